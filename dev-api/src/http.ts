@@ -1,0 +1,84 @@
+// Small HTTP plumbing for the local course API: routing, JSON bodies, the
+// bearer-token check and idempotent replies, as the real server does them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevApiState, DevMember } from './state.js';
+
+export interface DevRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+  /** The member of a valid bearer token, or null (no token or unknown token). */
+  member: DevMember | null;
+  /** True when an Authorization header was sent but named no member. */
+  badToken: boolean;
+}
+
+export interface DevReply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>;
+
+export interface DevRoute {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  handler: DevHandler;
+  /** Sign-in required: 401 without a valid token. */
+  auth?: boolean;
+  /** Replies are remembered per member and "Idempotency-Key" header. */
+  idempotent?: boolean;
+}
+
+export const MAX_BODY_BYTES = 1_000_000;
+
+export function json(status: number, body: unknown): DevReply {
+  return { status, body };
+}
+
+export function errorReply(status: number, code: string, error: string): DevReply {
+  return { status, body: { ok: false, code, error } };
+}
+
+export class BadBodyError extends Error {}
+
+export async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BadBodyError('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  if (size === 0) return undefined;
+  const text = Buffer.concat(chunks).toString('utf8');
+  const type = String(req.headers['content-type'] ?? '');
+  if (!type.includes('json')) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BadBodyError('malformed JSON');
+  }
+}
+
+export function bearerToken(headers: IncomingMessage['headers']): string | null {
+  const value = headers.authorization;
+  if (typeof value !== 'string') return null;
+  const match = /^Bearer\s+(.+)$/i.exec(value.trim());
+  return match ? match[1].trim() : '';
+}
+
+export function send(res: ServerResponse, reply: DevReply): void {
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...reply.headers };
+  if (reply.body === undefined) {
+    res.writeHead(reply.status, headers);
+    res.end();
+    return;
+  }
+  headers['content-type'] = headers['content-type'] ?? 'application/json; charset=utf-8';
+  res.writeHead(reply.status, headers);
+  res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+}

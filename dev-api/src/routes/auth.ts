@@ -1,0 +1,13 @@
+import { json, type DevRoute } from '../http.js';
+
+export const authRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: '/api/auth/me',
+    handler: (req) => {
+      if (req.badToken) return json(401, { loggedIn: false, code: 'UNAUTHORIZED', error: '登录已失效，请重新登录' });
+      if (!req.member) return json(200, { loggedIn: false });
+      return json(200, { loggedIn: true, user: req.member });
+    },
+  },
+];

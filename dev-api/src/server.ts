@@ -1,0 +1,100 @@
+// The local course API: a stand-in of the course server for development and
+// browser tests. Seeded content, in-memory state, and the checks a real
+// server makes (401 without a valid token, 400 on a malformed body, one reply
+// per idempotency key).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BadBodyError, bearerToken, errorReply, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { createDevApiState, memberForToken, type DevApiState } from './state.js';
+import { authRoutes } from './routes/auth.js';
+import { contentRoutes } from './routes/content.js';
+
+export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
+
+export interface DevApiOptions {
+  port?: number;
+  host?: string;
+  /** Bearer token of the seeded member (setting DEV_API_MEMBER_TOKEN). */
+  memberToken?: string;
+  extraRoutes?: DevRoute[];
+}
+
+export interface DevApi {
+  url: string;
+  port: number;
+  state: DevApiState;
+  close(): Promise<void>;
+}
+
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes];
+
+async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
+  const route = routes.find((r) => r.path === req.path && r.method === req.method);
+  if (!route) {
+    const pathKnown = routes.some((r) => r.path === req.path);
+    return pathKnown ? errorReply(405, 'METHOD_NOT_ALLOWED', '不支持的请求方式') : errorReply(404, 'NOT_FOUND', '接口不存在');
+  }
+  if (route.auth && !req.member) return errorReply(401, 'UNAUTHORIZED', '请先登录');
+  const key = route.idempotent ? headerText(req.headers['idempotency-key']) : '';
+  const memoKey = key ? `${req.member?.id ?? 'guest'}|${route.method} ${route.path}|${key}` : '';
+  if (memoKey && state.idempotency.has(memoKey)) {
+    const memo = state.idempotency.get(memoKey)!;
+    return { status: memo.status, body: memo.body, headers: { 'idempotent-replay': 'true' } };
+  }
+  const reply = await route.handler(req, state);
+  if (memoKey && reply.status < 500) state.idempotency.set(memoKey, { status: reply.status, body: reply.body });
+  return reply;
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
+  const memberToken = options.memberToken ?? process.env.DEV_API_MEMBER_TOKEN ?? DEFAULT_DEV_MEMBER_TOKEN;
+  const state = createDevApiState(memberToken);
+  const routes = [...DEV_ROUTES, ...(options.extraRoutes ?? [])];
+
+  const server: Server = createServer((incoming, res) => {
+    void (async () => {
+      const url = new URL(incoming.url ?? '/', 'http://dev-api.local');
+      const token = bearerToken(incoming.headers);
+      const member = memberForToken(state, token);
+      let reply: DevReply;
+      try {
+        const body = await readBody(incoming);
+        reply = await handle(routes, state, {
+          method: (incoming.method ?? 'GET').toUpperCase(),
+          path: url.pathname,
+          query: url.searchParams,
+          headers: incoming.headers,
+          body,
+          member,
+          badToken: token !== null && !member,
+        });
+      } catch (error) {
+        reply = error instanceof BadBodyError ? errorReply(400, 'BAD_REQUEST', '请求内容格式不正确') : errorReply(500, 'INTERNAL', '服务器开小差了');
+        if (!(error instanceof BadBodyError)) console.error('[dev-api]', error);
+      }
+      state.requests.push({ method: incoming.method ?? 'GET', path: url.pathname, status: reply.status, memberId: member?.id ?? null, at: new Date().toISOString() });
+      send(res, reply);
+    })();
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        port,
+        state,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

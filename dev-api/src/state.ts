@@ -1,0 +1,43 @@
+// In-memory state of the local course API: members, their tokens and
+// per-member records. Everything is lost when the server stops.
+import { DEV_MEMBER_SEED } from './seed.js';
+
+export interface DevMember {
+  id: string;
+  nickname: string;
+  avatar: string;
+  phone: string;
+  phoneBound: boolean;
+  phoneMasked: string | null;
+}
+
+export interface DevRequestLogEntry {
+  method: string;
+  path: string;
+  status: number;
+  memberId: string | null;
+  at: string;
+}
+
+export interface DevApiState {
+  members: Map<string, DevMember>;
+  tokens: Map<string, string>;
+  idempotency: Map<string, { status: number; body: unknown }>;
+  requests: DevRequestLogEntry[];
+}
+
+export function createDevApiState(memberToken: string): DevApiState {
+  const member: DevMember = { ...DEV_MEMBER_SEED };
+  return {
+    members: new Map([[member.id, member]]),
+    tokens: new Map(memberToken ? [[memberToken, member.id]] : []),
+    idempotency: new Map(),
+    requests: [],
+  };
+}
+
+export function memberForToken(state: DevApiState, token: string | null): DevMember | null {
+  if (!token) return null;
+  const id = state.tokens.get(token);
+  return id ? state.members.get(id) ?? null : null;
+}

@@ -1,0 +1,32 @@
+// npm start: the client's dev server with the local course API behind "/api".
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'vite';
+
+const tsc = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'dev-api/tsconfig.json'], { stdio: 'inherit' });
+if (tsc.status !== 0) process.exit(tsc.status ?? 1);
+
+const { startDevApi } = await import('../dev-api/dist/server.js');
+const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0 });
+const target = api.url;
+
+const server = await createServer({
+  server: {
+    host: process.env.HOST ?? '127.0.0.1',
+    port: Number(process.env.PORT ?? 5173) || 5173,
+    proxy: { '/api': target, '/uploads': target },
+  },
+});
+await server.listen();
+const address = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
+console.log(`\n岚途英语 is running: open ${address}`);
+console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")\n`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([server.close(), api.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

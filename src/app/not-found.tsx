@@ -1,0 +1,14 @@
+import { createRoot } from 'react-dom/client';
+import './app.css';
+
+function NotFoundPage() {
+  return (
+    <main className="lt-plain-root">
+      <h1>页面不存在</h1>
+      <p>这个地址没有内容，可能已经搬走了。</p>
+      <a href="/">回到首页</a>
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<NotFoundPage />);

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { classifyApiFailure, isApiTimeoutError } from './api-client';
+
+function named(name: string, message = ''): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('classifyApiFailure', () => {
+  it.each([
+    ['status 500', 500, 'server'],
+    ['status 599', 599, 'server'],
+    ['status 404', 404, null],
+    ['status 600', 600, null],
+    ['response 502', new Response('', { status: 502 }), 'server'],
+    ['response 401', new Response('', { status: 401 }), null],
+    ['TimeoutError', named('TimeoutError', 'signal timed out'), 'timeout'],
+    ['message "timeout"', new Error('Timeout'), 'timeout'],
+    ['AbortError', named('AbortError', 'The user aborted a request.'), null],
+    ['AbortError mentioning offline', named('AbortError', 'offline'), null],
+    ['message with offline', new Error('Device is offline'), 'offline'],
+    ['TypeError', new TypeError('Failed to fetch'), 'server'],
+    ['message "network"', new Error('network'), 'server'],
+    ['Safari load failed', new Error('Load failed'), 'server'],
+    ['React Native wording', new Error('Network request failed'), 'server'],
+    ['Firefox wording', new Error('NetworkError when attempting to fetch resource.'), 'server'],
+    ['text value', 'failed to fetch', 'server'],
+    ['text "timeout"', 'timeout', 'timeout'],
+    ['other error', new Error('Unexpected token < in JSON'), null],
+    ['null', null, null],
+    ['undefined', undefined, null],
+    ['plain object', { message: 'NETWORK' }, 'server'],
+  ])('%s -> %s', (_name, value, expected) => {
+    expect(classifyApiFailure(value)).toBe(expected);
+  });
+
+  it('reads any failure but a timeout or cancel as offline while the platform says so', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(classifyApiFailure(new TypeError('Failed to fetch'))).toBe('offline');
+    expect(classifyApiFailure(new Error('whatever'))).toBe('offline');
+    expect(classifyApiFailure(named('AbortError'))).toBeNull();
+    expect(classifyApiFailure(new Error('timeout'))).toBe('timeout');
+    expect(classifyApiFailure(503)).toBe('server');
+  });
+
+  it('only errors raised by the client timer count as its time-outs', () => {
+    expect(isApiTimeoutError(named('AbortError', 'API request timed out'))).toBe(false);
+    expect(isApiTimeoutError(null)).toBe(false);
+  });
+});

@@ -1,0 +1,143 @@
+// The member's bearer token and the auth-session version.
+//
+// The version moves by one on every token change (also when the same token is
+// set again), so work begun under one sign-in state can tell that it is stale.
+// On phones the token is mirrored to the shell's preferences, because the web
+// view's storage may be wiped while the shell keeps its own.
+import { getNativePlugin, isNativeShell } from '@/lib/native/shell';
+
+export const AUTH_TOKEN_STORAGE_KEY = 'cefr_auth_token';
+
+type Listener = () => void;
+
+let memoryToken: string | null = null;
+let authSessionVersion = 0;
+const authSessionListeners = new Set<Listener>();
+// True once hydration has started or is no longer needed (a token was set or cleared).
+let hydrationSettled = false;
+let pendingHydration: Promise<void> | null = null;
+let mirrorChain: Promise<void> = Promise.resolve();
+
+function readLocalToken(): string | null {
+  try {
+    const value = localStorage.getItem(AUTH_TOKEN_STORAGE_KEY);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function getStoredAuthToken(): string | null {
+  if (memoryToken) return memoryToken;
+  const stored = readLocalToken();
+  if (stored) memoryToken = stored;
+  return stored;
+}
+
+export function getAuthSessionVersion(): number {
+  return authSessionVersion;
+}
+
+export interface AuthRequestSession {
+  /** The auth-session version when the work started. */
+  version: number;
+  /** True while no token change happened since. */
+  isCurrent(): boolean;
+}
+
+/** Notes the current auth-session version for a piece of work that applies a later answer. */
+export function captureAuthRequestSession(): AuthRequestSession {
+  const version = authSessionVersion;
+  return { version, isCurrent: () => authSessionVersion === version };
+}
+
+function queueNativeMirror(token: string | null): void {
+  mirrorChain = mirrorChain.then(async () => {
+    try {
+      if (!isNativeShell()) return;
+      const preferences = getNativePlugin('Preferences');
+      if (!preferences) return;
+      if (token) await preferences.set({ key: AUTH_TOKEN_STORAGE_KEY, value: token });
+      else await preferences.remove({ key: AUTH_TOKEN_STORAGE_KEY });
+    } catch {
+      // the mirror is a convenience; the page keeps working from local storage
+    }
+  });
+}
+
+/** Stores (or with none / empty text clears) the token and tells every auth-session listener. */
+export function setStoredAuthToken(token: string | null | undefined): void {
+  const next = typeof token === 'string' && token !== '' ? token : null;
+  authSessionVersion += 1;
+  hydrationSettled = true;
+  pendingHydration = null;
+  memoryToken = next;
+  try {
+    if (next) localStorage.setItem(AUTH_TOKEN_STORAGE_KEY, next);
+    else localStorage.removeItem(AUTH_TOKEN_STORAGE_KEY);
+  } catch {
+    // a refused write keeps the token for this page only
+  }
+  queueNativeMirror(next);
+  for (const listener of [...authSessionListeners]) {
+    try {
+      listener();
+    } catch {
+      // one failing listener must not stop the others
+    }
+  }
+}
+
+export function subscribeAuthSession(listener: Listener): () => void {
+  authSessionListeners.add(listener);
+  return () => {
+    authSessionListeners.delete(listener);
+  };
+}
+
+/** Clears the token only when the given one is still the stored one. */
+export function clearStoredAuthTokenIfUnchanged(token: string | null | undefined): boolean {
+  if (!token || token !== getStoredAuthToken()) return false;
+  setStoredAuthToken(null);
+  return true;
+}
+
+async function hydrateFromShell(): Promise<void> {
+  const version = authSessionVersion;
+  try {
+    if (!isNativeShell()) return;
+    const preferences = getNativePlugin('Preferences');
+    if (!preferences) return;
+    const result = await preferences.get({ key: AUTH_TOKEN_STORAGE_KEY });
+    const value = result && typeof result === 'object' ? result.value : null;
+    if (version !== authSessionVersion || getStoredAuthToken()) return;
+    if (typeof value === 'string' && value !== '') memoryToken = value;
+  } catch {
+    // an unreadable shell store counts as no token
+  }
+}
+
+/**
+ * Phones: reads the token from the shell's preferences once per page when the
+ * web view has none. Every caller shares the one pending read.
+ */
+export function ensureAuthTokenHydrated(): Promise<void> {
+  if (getStoredAuthToken()) return Promise.resolve();
+  if (pendingHydration) return pendingHydration;
+  if (hydrationSettled) return Promise.resolve();
+  hydrationSettled = true;
+  const pending: Promise<void> = hydrateFromShell().finally(() => {
+    if (pendingHydration === pending) pendingHydration = null;
+  });
+  pendingHydration = pending;
+  return pending;
+}
+
+export function resetAuthTokenForTesting(): void {
+  memoryToken = null;
+  authSessionVersion = 0;
+  authSessionListeners.clear();
+  hydrationSettled = false;
+  pendingHydration = null;
+  mirrorChain = Promise.resolve();
+}

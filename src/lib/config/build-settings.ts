@@ -1,0 +1,45 @@
+// Build settings, fixed when the bundle is built (one build per target).
+// Each value comes from the build environment of the same name; see README.
+
+type Platform = 'web' | 'android' | 'ios' | 'harmony';
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : fallback;
+}
+
+/** Scheme and host of the server API; empty means the page's own origin. */
+export const API_ORIGIN: string = text('API_ORIGIN', '').replace(/\/$/, '');
+
+/** Base address of clip, cover and lesson media (no trailing "/"). */
+export const MEDIA_BASE_URL: string = text('MEDIA_BASE_URL', '/media').replace(/\/+$/, '');
+
+/** Base of the over-the-air update channel; manifests live at base/platform/latest.json. */
+export const OTA_BASE_URL: string = text('OTA_BASE_URL', 'https://download.lantu.app/ota').replace(/\/+$/, '');
+
+/** "1" switches update checks off. */
+export const OTA_DISABLED: boolean = text('OTA_DISABLED', '') === '1';
+
+function safeIntegerSetting(name: string): number {
+  const value = Number(text(name, '0'));
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/** Shells at or above this native version code require a signed manifest; 0 = never. */
+export const OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE: number = safeIntegerSetting('OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE');
+
+function platformSetting(): Platform {
+  const value = text('APP_PLATFORM', 'web').toLowerCase();
+  return value === 'android' || value === 'ios' || value === 'harmony' ? value : 'web';
+}
+
+/** The target this bundle is built for. */
+export const APP_PLATFORM: Platform = platformSetting();
+export const IS_IOS = APP_PLATFORM === 'ios';
+export const IS_HARMONY = APP_PLATFORM === 'harmony';
+export const IS_WEB = APP_PLATFORM === 'web';
+
+/** "alpha" marks internal test builds. */
+export const APP_RELEASE_TRACK: string = text('APP_RELEASE_TRACK', 'stable');

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// Build settings read by src/lib/config/build-settings.ts; only these names reach the bundle.
+export const BUILD_SETTING_PREFIXES = [
+  'API_ORIGIN',
+  'MEDIA_BASE_URL',
+  'OTA_BASE_URL',
+  'OTA_DISABLED',
+  'OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE',
+  'APP_PLATFORM',
+  'APP_RELEASE_TRACK',
+];
+
+// One HTML entry per page. Later pages add their entry here.
+export const PAGE_ENTRIES: Record<string, string> = {
+  main: `${root}index.html`,
+  notFound: `${root}404.html`,
+};
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: BUILD_SETTING_PREFIXES,
+  resolve: { alias: { '@': `${root}src` } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: { input: PAGE_ENTRIES },
+  },
+});
