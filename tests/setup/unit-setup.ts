@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+
+// Cancelled animations raise unhandled errors under happy-dom; tests don't need them.
+MotionGlobalConfig.skipAnimations = true;
 
 afterEach(() => {
   cleanup();

@@ -1,0 +1,74 @@
+// The member's current map: read it, or switch it to a known map. The reply of
+// both is the current-map state the client confirms a switch by.
+import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
+import { DEV_MAP_VARIANT_ID } from '../seed.js';
+import { currentMapRecord } from './content.js';
+
+export const CURRENT_MAP_ROUTE_PATH = '/api/v5/maps/current';
+
+type CurrentMapState = ReturnType<typeof currentMapRecord>;
+
+// Classic map variants this server can switch to. No travel-scene maps are seeded.
+const CLASSIC_MAPS: ReadonlyMap<string, () => CurrentMapState> = new Map([[DEV_MAP_VARIANT_ID, currentMapRecord]]);
+
+// Current map per member, per running server (tests start several).
+const currentByServer = new WeakMap<DevApiState, Map<string, CurrentMapState>>();
+
+function currentMaps(state: DevApiState): Map<string, CurrentMapState> {
+  let maps = currentByServer.get(state);
+  if (!maps) {
+    maps = new Map();
+    currentByServer.set(state, maps);
+  }
+  return maps;
+}
+
+function currentMapOf(req: DevRequest, state: DevApiState): CurrentMapState {
+  const maps = currentMaps(state);
+  const id = req.member!.id;
+  let current = maps.get(id);
+  if (!current) {
+    current = currentMapRecord();
+    maps.set(id, current);
+  }
+  return current;
+}
+
+function idField(body: Record<string, unknown>, field: string): string | null | undefined {
+  if (!(field in body) || body[field] === undefined) return undefined;
+  const value = body[field];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+export const mapRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: CURRENT_MAP_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => json(200, currentMapOf(req, state)),
+  },
+  {
+    method: 'POST',
+    path: CURRENT_MAP_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => {
+      const body = req.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+      }
+      const record = body as Record<string, unknown>;
+      const mapVariantId = idField(record, 'mapVariantId');
+      const sceneMapId = idField(record, 'sceneMapId');
+      // Exactly one well-formed target.
+      if (mapVariantId === null || sceneMapId === null || (mapVariantId === undefined) === (sceneMapId === undefined)) {
+        return errorReply(400, 'INVALID_MAP_TARGET', '请选择要切换的地图');
+      }
+      const build = mapVariantId ? CLASSIC_MAPS.get(mapVariantId) : undefined;
+      if (!build) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
+      const next = build();
+      currentMaps(state).set(req.member!.id, next);
+      return json(200, next);
+    },
+  },
+];

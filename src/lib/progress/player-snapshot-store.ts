@@ -1,0 +1,222 @@
+// The signed-in member's live state that every screen shares: energy and the
+// clock its countdowns are drawn against, the streak summary and its notice,
+// ability growth and badges, the referral overview, and the app-wide notice.
+// One module-level record, replaced on every change; per-member fields are
+// emptied whenever the session epoch advances.
+import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { publishLantuWidgetStreak } from '@/lib/native/lantu-widget';
+import type { StreakNotice, StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import { shouldReplaceStamina, type StaminaPayload } from './stamina-payload';
+
+export interface PendingComebackRefill {
+  userId: string;
+  /** The day of the refill as the stamina state reports it. */
+  date: string;
+}
+
+/** Records this store only carries; their inner shape belongs to their screens. */
+export type V5AbilityGrowth = Record<string, unknown>;
+export type V5AbilityBadges = Record<string, unknown>;
+export type V5ReferralOverview = Record<string, unknown>;
+
+export interface V5PlayerSnapshot {
+  stamina: StaminaPayload | null;
+  pendingComebackRefill: PendingComebackRefill | null;
+  /** The "now" of energy countdowns, in ms since the epoch. */
+  staminaClock: number;
+  streakSummary: StreakSummary | null;
+  streakNotice: StreakNotice | null;
+  abilityGrowth: V5AbilityGrowth | null;
+  abilityBadges: V5AbilityBadges | null;
+  referralOverview: V5ReferralOverview | null;
+  /** Raised by one each time the me page's referral share sheet is to open by itself. */
+  referralShareAutoOpenKey: number;
+  /** App-wide toast text; empty = none. */
+  notice: string;
+}
+
+export type PlayerSnapshotUpdater<T> = T | ((current: T) => T);
+
+export const STREAK_NOTICE_SEEN_KEY_PREFIX = 'v5-streak-notice:';
+
+function createSnapshot(staminaClock: number): V5PlayerSnapshot {
+  return {
+    stamina: null,
+    pendingComebackRefill: null,
+    staminaClock,
+    streakSummary: null,
+    streakNotice: null,
+    abilityGrowth: null,
+    abilityBadges: null,
+    referralOverview: null,
+    referralShareAutoOpenKey: 0,
+    notice: '',
+  };
+}
+
+/** What selectors see in the static pre-rendered pass, before the live store is read. */
+export const PRERENDER_PLAYER_SNAPSHOT: V5PlayerSnapshot = Object.freeze(createSnapshot(0));
+
+let snapshot: V5PlayerSnapshot = createSnapshot(Date.now());
+const listeners = new Set<() => void>();
+
+/**
+ * Raised on every streak-summary write and session reset; a streak loader
+ * notes it before its request and drops the reply when it has moved.
+ */
+export const playerStreakWriteGenerationRef: { current: number } = { current: 0 };
+
+function sameValue(a: unknown, b: unknown): boolean {
+  // Identity, except that NaN equals NaN (and 0 equals -0).
+  return a === b || (a !== a && b !== b);
+}
+
+function notify(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // one failing screen must not keep the others from the change
+    }
+  }
+}
+
+function writeField<K extends keyof V5PlayerSnapshot>(
+  field: K,
+  next: PlayerSnapshotUpdater<V5PlayerSnapshot[K]>,
+): void {
+  const current = snapshot[field];
+  const value =
+    typeof next === 'function'
+      ? (next as (value: V5PlayerSnapshot[K]) => V5PlayerSnapshot[K])(current)
+      : next;
+  if (sameValue(value, current)) return;
+  snapshot = { ...snapshot, [field]: value };
+  notify();
+}
+
+export function readPlayerSnapshot(): V5PlayerSnapshot {
+  return snapshot;
+}
+
+export function subscribePlayerSnapshot(listener: () => void): () => void {
+  // Wrapped so that one function subscribed twice is called twice and removed once.
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+export function setPlayerStamina(next: PlayerSnapshotUpdater<StaminaPayload | null>): void {
+  writeField('stamina', next);
+}
+
+export function setPlayerPendingComebackRefill(next: PlayerSnapshotUpdater<PendingComebackRefill | null>): void {
+  writeField('pendingComebackRefill', next);
+}
+
+export function setPlayerStaminaClock(next: PlayerSnapshotUpdater<number>): void {
+  writeField('staminaClock', next);
+}
+
+export function setPlayerStreakSummary(next: PlayerSnapshotUpdater<StreakSummary | null>): void {
+  playerStreakWriteGenerationRef.current += 1;
+  writeField('streakSummary', next);
+}
+
+export function setPlayerStreakNotice(next: PlayerSnapshotUpdater<StreakNotice | null>): void {
+  writeField('streakNotice', next);
+}
+
+export function setPlayerAbilityGrowth(next: PlayerSnapshotUpdater<V5AbilityGrowth | null>): void {
+  writeField('abilityGrowth', next);
+}
+
+export function setPlayerAbilityBadges(next: PlayerSnapshotUpdater<V5AbilityBadges | null>): void {
+  writeField('abilityBadges', next);
+}
+
+export function setPlayerReferralOverview(next: PlayerSnapshotUpdater<V5ReferralOverview | null>): void {
+  writeField('referralOverview', next);
+}
+
+export function setPlayerReferralShareAutoOpenKey(next: PlayerSnapshotUpdater<number>): void {
+  writeField('referralShareAutoOpenKey', next);
+}
+
+/** Shows a toast across the app; the empty text hides it. */
+export function setV5Notice(next: PlayerSnapshotUpdater<string>): void {
+  writeField('notice', next);
+}
+
+/**
+ * Stores a full stamina reply unless the stored one is newer: a stored version
+ * beats an incoming payload without a version or with a lower one; an equal
+ * version replaces. Returns the stamina held after the write.
+ */
+export function commitVersionedPlayerStamina(payload: StaminaPayload): StaminaPayload {
+  setPlayerStamina((current) => (current && !shouldReplaceStamina(current, payload) ? current : payload));
+  return snapshot.stamina ?? payload;
+}
+
+function readNoticeSeen(key: string): boolean {
+  try {
+    return sessionStorage.getItem(key) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function markNoticeSeen(key: string): void {
+  try {
+    sessionStorage.setItem(key, '1');
+  } catch {
+    // without storage the notice may show again; nothing else is lost
+  }
+}
+
+/**
+ * Stores a streak summary, hands it to the home-screen widget and picks the
+ * notice to show: a summary's notice is shown once per browser session, and a
+ * summary without a fresh notice clears the one shown.
+ */
+export function applyStreakSummary(
+  summary: StreakSummary | null,
+  setSummary: (next: StreakSummary | null) => void = setPlayerStreakSummary,
+  setNotice: (next: StreakNotice | null) => void = setPlayerStreakNotice,
+): void {
+  setSummary(summary);
+  try {
+    publishLantuWidgetStreak(summary);
+  } catch {
+    // the widget is a bonus; the summary is stored whatever happens there
+  }
+  let noticeToShow: StreakNotice | null = null;
+  const notice = summary?.notice;
+  if (notice && typeof notice === 'object') {
+    const key = STREAK_NOTICE_SEEN_KEY_PREFIX + String(notice.id);
+    if (!readNoticeSeen(key)) {
+      noticeToShow = notice;
+      markNoticeSeen(key);
+    }
+  }
+  setNotice(noticeToShow);
+}
+
+function resetForSession(): void {
+  playerStreakWriteGenerationRef.current += 1;
+  snapshot = {
+    ...createSnapshot(snapshot.staminaClock),
+    notice: snapshot.notice,
+  };
+  notify();
+}
+
+registerSessionScopedReset(resetForSession);
+
+/** Back to the page-load record (clock = now, generation 0); subscribers stay. */
+export function resetPlayerSnapshotForTesting(): void {
+  snapshot = createSnapshot(Date.now());
+  playerStreakWriteGenerationRef.current = 0;
+}
