@@ -27,8 +27,14 @@ function safeIntegerSetting(name: string): number {
   return Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-/** Shells at or above this native version code require a signed manifest; 0 = never. */
+/** Shells at or above this native version code also verify the signed checksum themselves; 0 = never (the app checks every manifest signature regardless). */
 export const OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE: number = safeIntegerSetting('OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE');
+
+/** RSA public key (PEM, SubjectPublicKeyInfo) every update manifest must be signed with; empty = no update is installed. */
+export const OTA_PUBLIC_KEY_PEM: string = text('OTA_PUBLIC_KEY_PEM', '');
+
+/** "sha256:" + 64 hex digits: SHA-256 of that key's DER bytes, as signed manifests name it. */
+export const OTA_PUBLIC_KEY_FINGERPRINT: string = text('OTA_PUBLIC_KEY_FINGERPRINT', '').toLowerCase();
 
 function platformSetting(): Platform {
   const value = text('APP_PLATFORM', 'web').toLowerCase();

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '@testing-library/react';
+import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { readFailedBundles, resetOtaForTesting } from '@/lib/ota';
+import { OtaReadySignal } from './OtaReadySignal';
+
+let shell: FakeNativeShell;
+let frames: FrameRequestCallback[] = [];
+
+function runFrame() {
+  const due = frames;
+  frames = [];
+  for (const callback of due) callback(0);
+}
+
+beforeEach(() => {
+  resetOtaForTesting();
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+    frames[id - 1] = () => {};
+  });
+  shell = createFakeNativeShell({
+    platform: 'android',
+    plugins: {
+      WebBundleUpdater: {
+        current: { bundle: { version: '1.5.0' } },
+        getFailedUpdate: null,
+        notifyAppReady: {},
+      },
+    },
+  });
+  installNativeShellForTesting(shell);
+});
+
+afterEach(() => {
+  resetNativeShellForTesting();
+  vi.restoreAllMocks();
+});
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+describe('OtaReadySignal', () => {
+  it.each(['healthy', 'degraded', undefined])('kind %s marks the bundle healthy after two frames', async (kind) => {
+    const { container } = render(<OtaReadySignal kind={kind} />);
+    expect(container.innerHTML).toBe('');
+    runFrame();
+    await settle();
+    expect(shell.callsOf('WebBundleUpdater', 'notifyAppReady')).toHaveLength(0);
+    runFrame();
+    await settle();
+    expect(shell.callsOf('WebBundleUpdater', 'notifyAppReady')).toHaveLength(1);
+  });
+
+  it('does not mark healthy when it goes away before the frames', async () => {
+    const { unmount } = render(<OtaReadySignal kind="healthy" />);
+    runFrame();
+    unmount();
+    runFrame();
+    await settle();
+    expect(shell.callsOf('WebBundleUpdater', 'notifyAppReady')).toHaveLength(0);
+  });
+
+  it('records the running bundle as failed on an error page, and only reconciles at startup', async () => {
+    const { rerender } = render(<OtaReadySignal kind="startup" />);
+    await settle();
+    expect(shell.callsOf('WebBundleUpdater', 'getFailedUpdate')).toHaveLength(1);
+    expect(readFailedBundles()).toEqual([]);
+
+    rerender(<OtaReadySignal kind="fatal" />);
+    await settle();
+    expect(readFailedBundles()).toEqual([{ version: '1.5.0', bundleCode: null }]);
+    expect(frames).toHaveLength(0);
+  });
+});
