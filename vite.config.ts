@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pageShellPlugin } from './build/page-shell-plugin.ts';
+import { dotLottieWcPlugin } from './src/components/v5/lottie/dotlottie-wc-plugin.ts';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -24,7 +26,7 @@ export const PAGE_ENTRIES: Record<string, string> = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin()],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: { alias: { '@': `${root}src` } },
   build: {

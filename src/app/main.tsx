@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlainRoot } from './PlainRoot';
+import { removeLaunchCover } from './head/launch-cover';
 import './app.css';
 
 createRoot(document.getElementById('root')!).render(
@@ -8,3 +9,6 @@ createRoot(document.getElementById('root')!).render(
     <PlainRoot />
   </StrictMode>,
 );
+
+// The first screen is up after the next frame; the static cover must not outlive it.
+requestAnimationFrame(() => removeLaunchCover());

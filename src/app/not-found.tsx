@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { removeLaunchCover } from './head/launch-cover';
 import './app.css';
 
 function NotFoundPage() {
@@ -12,3 +13,4 @@ function NotFoundPage() {
 }
 
 createRoot(document.getElementById('root')!).render(<NotFoundPage />);
+requestAnimationFrame(() => removeLaunchCover());

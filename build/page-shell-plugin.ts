@@ -1,0 +1,151 @@
+// Gives every HTML page the same shell at build and dev time: the metadata,
+// the four inline head scripts (compiled from src/app/head to plain ES5 so the
+// oldest supported web views can run them) and the static launch cover.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import {
+  BRAND_MARK_SRC,
+  LAUNCH_COVER_ID,
+  LAUNCH_COVER_STYLE,
+  LAUNCH_MARK_STYLE,
+} from '../src/app/head/launch-cover.ts';
+
+export const HEAD_SCRIPT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/app/head') + sep;
+
+/** The head scripts in the order they run; `name` marks each inline script ("data-lt-head"). */
+export const HEAD_SCRIPTS = [
+  { name: 'polyfills', file: 'polyfills.ts' },
+  { name: 'type-scale', file: 'type-scale.ts' },
+  { name: 'old-webview', file: 'old-webview-notice.ts' },
+  { name: 'low-power', file: 'low-power.ts' },
+] as const;
+
+export type HeadScriptName = (typeof HEAD_SCRIPTS)[number]['name'];
+
+export const PAGE_LANG = 'zh-CN';
+export const PAGE_TITLE = '岚途英语 | 每天一关';
+export const PAGE_DESCRIPTION = '每天一关，听懂真实英语。';
+export const PAGE_THEME_COLOR = '#f7f8f6';
+export const PAGE_VIEWPORT =
+  'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+
+/** Compiles one head script's TypeScript source to an ES5 classic script. */
+export async function compileHeadScript(source: string): Promise<string> {
+  const ts = (await import('typescript')).default;
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: {
+      target: ts.ScriptTarget.ES5,
+      removeComments: true,
+      // ES5 output is deprecated in this TypeScript release but still produced.
+      ignoreDeprecations: '6.0',
+    },
+  });
+  // Only indentation is dropped (ES5 output has no multi-line literals); the
+  // bundler's minifier writes template literals, which ES5 web views reject.
+  const lines = outputText.split('\n').map((line) => line.trim());
+  // An inline script must never contain a closing script tag.
+  return lines
+    .filter((line) => line.length > 0)
+    .join('\n')
+    .replace(/<\/(script)/gi, '<\\/$1');
+}
+
+export async function readHeadScript(name: HeadScriptName): Promise<string> {
+  const entry = HEAD_SCRIPTS.find((script) => script.name === name);
+  if (!entry) throw new Error(`unknown head script ${name}`);
+  return compileHeadScript(await readFile(`${HEAD_SCRIPT_DIR}${entry.file}`, 'utf8'));
+}
+
+/** The app's own static files the shell links; they are served from the public folder. */
+export const PAGE_SHELL_STATIC_FILES = [
+  '/favicon.ico',
+  '/brand/lantu-icon-29.png',
+  '/brand/lantu-icon-40.png',
+  '/brand/lantu-app-icon.png',
+  '/brand/lantu-apple-icon.png',
+  BRAND_MARK_SRC,
+];
+
+function metadataTags(): HtmlTagDescriptor[] {
+  const meta = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'meta', attrs, injectTo: 'head' });
+  const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+  return [
+    meta({ name: 'viewport', content: PAGE_VIEWPORT }),
+    meta({ name: 'theme-color', media: '(prefers-color-scheme: light)', content: PAGE_THEME_COLOR }),
+    meta({ name: 'theme-color', media: '(prefers-color-scheme: dark)', content: PAGE_THEME_COLOR }),
+    meta({ name: 'color-scheme', content: 'light' }),
+    { tag: 'title', children: PAGE_TITLE, injectTo: 'head' },
+    meta({ name: 'description', content: PAGE_DESCRIPTION }),
+    link({ rel: 'icon', href: '/favicon.ico', sizes: '32x32' }),
+    link({ rel: 'icon', type: 'image/png', href: '/brand/lantu-icon-29.png', sizes: '29x29' }),
+    link({ rel: 'icon', type: 'image/png', href: '/brand/lantu-icon-40.png', sizes: '40x40' }),
+    link({ rel: 'icon', type: 'image/png', href: '/brand/lantu-app-icon.png', sizes: '512x512' }),
+    link({ rel: 'apple-touch-icon', href: '/brand/lantu-apple-icon.png', sizes: '180x180' }),
+    link({ rel: 'preload', as: 'image', href: BRAND_MARK_SRC }),
+  ];
+}
+
+function launchCoverTag(): HtmlTagDescriptor {
+  return {
+    tag: 'div',
+    attrs: { id: LAUNCH_COVER_ID, 'aria-hidden': 'true', style: LAUNCH_COVER_STYLE },
+    children: [
+      {
+        tag: 'img',
+        attrs: { src: BRAND_MARK_SRC, alt: '', width: '64', height: '78', style: LAUNCH_MARK_STYLE },
+      },
+    ],
+    injectTo: 'body-prepend',
+  };
+}
+
+/** Every tag of the page shell: metadata and head scripts into the head, the cover first in the body. */
+export async function pageShellTags(): Promise<HtmlTagDescriptor[]> {
+  const scripts = await Promise.all(
+    HEAD_SCRIPTS.map(
+      async ({ name }): Promise<HtmlTagDescriptor> => ({
+        tag: 'script',
+        attrs: { 'data-lt-head': name },
+        children: await readHeadScript(name),
+        injectTo: 'head',
+      }),
+    ),
+  );
+  return [...metadataTags(), ...scripts, launchCoverTag()];
+}
+
+/** Sets the page language on the root element when the page left it out. */
+export function withPageLang(html: string): string {
+  return html.replace(/<html(?![^>]*\slang=)([^>]*)>/i, `<html lang="${PAGE_LANG}"$1>`);
+}
+
+export function pageShellPlugin(): Plugin {
+  let serving = false;
+  let built: Promise<HtmlTagDescriptor[]> | null = null;
+  return {
+    name: 'lantu-page-shell',
+    configResolved(config) {
+      serving = config.command === 'serve';
+      // A missing file is a failed request (and a console error) on every page.
+      const missing = config.publicDir ? PAGE_SHELL_STATIC_FILES.filter((file) => !existsSync(`${config.publicDir}${file}`)) : [];
+      if (missing.length > 0) config.logger.warn(`page shell links files the public folder lacks: ${missing.join(', ')}`);
+    },
+    configureServer(server) {
+      // Head scripts are not modules of the page graph: reload the page when one changes.
+      server.watcher.add(HEAD_SCRIPT_DIR);
+      server.watcher.on('change', (file) => {
+        if (file.startsWith(HEAD_SCRIPT_DIR) && !file.endsWith('.test.ts')) server.ws.send({ type: 'full-reload' });
+      });
+    },
+    transformIndexHtml: {
+      async handler(html) {
+        // Compiled once per build; the dev server recompiles so edits show on reload.
+        if (serving || !built) built = pageShellTags();
+        return { html: withPageLang(html), tags: await built };
+      },
+    },
+  };
+}

@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, createServer, parseSync, type ViteDevServer } from 'vite';
+import { Window } from 'happy-dom';
+import { PAGE_ENTRIES } from '../../../vite.config.ts';
+import {
+  HEAD_SCRIPTS,
+  PAGE_DESCRIPTION,
+  PAGE_THEME_COLOR,
+  PAGE_TITLE,
+  PAGE_VIEWPORT,
+  compileHeadScript,
+  withPageLang,
+} from '../../../build/page-shell-plugin.ts';
+import { BRAND_MARK_SRC, LAUNCH_COVER_ID } from './launch-cover';
+import { compiledHeadScript } from './head-test-support';
+
+const configFile = new URL('../../../vite.config.ts', import.meta.url).pathname;
+const pages = Object.entries(PAGE_ENTRIES).map(([name, file]) => ({ name, file, html: basename(file) }));
+
+function parse(html: string) {
+  const win = new Window();
+  return new win.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
+}
+
+function expectPageShell(doc: Document, noindex: boolean) {
+  const head = doc.head;
+  expect(doc.documentElement.getAttribute('lang')).toBe('zh-CN');
+  expect(Array.from(doc.querySelectorAll('title'), (t) => t.textContent)).toEqual([PAGE_TITLE]);
+  const meta = (name: string) => Array.from(head.querySelectorAll(`meta[name="${name}"]`));
+  expect(meta('viewport').map((m) => m.getAttribute('content'))).toEqual([PAGE_VIEWPORT]);
+  expect(meta('description').map((m) => m.getAttribute('content'))).toEqual([PAGE_DESCRIPTION]);
+  expect(meta('color-scheme').map((m) => m.getAttribute('content'))).toEqual(['light']);
+  expect(meta('theme-color').map((m) => [m.getAttribute('media'), m.getAttribute('content')])).toEqual([
+    ['(prefers-color-scheme: light)', PAGE_THEME_COLOR],
+    ['(prefers-color-scheme: dark)', PAGE_THEME_COLOR],
+  ]);
+  expect(meta('robots').map((m) => m.getAttribute('content'))).toEqual(noindex ? ['noindex'] : []);
+  const icons = Array.from(head.querySelectorAll('link[rel="icon"], link[rel="apple-touch-icon"]'), (l) => [
+    l.getAttribute('rel'),
+    l.getAttribute('href'),
+    l.getAttribute('sizes'),
+  ]);
+  expect(icons).toEqual([
+    ['icon', '/favicon.ico', '32x32'],
+    ['icon', '/brand/lantu-icon-29.png', '29x29'],
+    ['icon', '/brand/lantu-icon-40.png', '40x40'],
+    ['icon', '/brand/lantu-app-icon.png', '512x512'],
+    ['apple-touch-icon', '/brand/lantu-apple-icon.png', '180x180'],
+  ]);
+  expect(head.querySelector(`link[rel="preload"][as="image"][href="${BRAND_MARK_SRC}"]`)).not.toBeNull();
+
+  const scripts = Array.from(doc.querySelectorAll('script[data-lt-head]'));
+  expect(scripts.map((s) => s.getAttribute('data-lt-head'))).toEqual(HEAD_SCRIPTS.map((s) => s.name));
+  for (const script of scripts) {
+    expect(script.parentElement).toBe(head);
+    expect(script.hasAttribute('type') || script.hasAttribute('src')).toBe(false);
+    expect(script.textContent!.length).toBeGreaterThan(100);
+  }
+
+  const cover = doc.body.firstElementChild as HTMLElement;
+  expect(cover.id).toBe(LAUNCH_COVER_ID);
+  expect(cover.getAttribute('aria-hidden')).toBe('true');
+  expect(cover.getAttribute('style')).toContain('z-index:2000');
+  expect(cover.getAttribute('style')).toContain('background:#f7faf4');
+  expect(cover.getAttribute('style')).toContain('pointer-events:none');
+  const mark = cover.querySelector('img')!;
+  expect([mark.getAttribute('src'), mark.getAttribute('alt'), mark.getAttribute('width'), mark.getAttribute('height')]).toEqual([
+    BRAND_MARK_SRC,
+    '',
+    '64',
+    '78',
+  ]);
+}
+
+describe('page shell on every page', () => {
+  let server: ViteDevServer;
+  beforeAll(async () => {
+    server = await createServer({
+      configFile,
+      logLevel: 'silent',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each(pages)('the dev server gives $html the shell', async ({ name, file, html }) => {
+    const out = await server.transformIndexHtml(`/${html}`, readFileSync(file, 'utf8'));
+    expectPageShell(parse(out), name === 'notFound');
+  });
+
+  it('the build gives every page the shell', async () => {
+    const result = await build({ configFile, logLevel: 'silent', build: { write: false } });
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+    for (const { name, html } of pages) {
+      const asset = outputs.find((o) => o.fileName === html);
+      expect(asset?.type, html).toBe('asset');
+      const source = asset && asset.type === 'asset' ? String(asset.source) : '';
+      expectPageShell(parse(source), name === 'notFound');
+    }
+  }, 30_000);
+});
+
+// Syntax an ES5 engine rejects.
+function laterSyntax(node: unknown, found: string[] = []): string[] {
+  if (Array.isArray(node)) {
+    for (const item of node) laterSyntax(item, found);
+    return found;
+  }
+  if (!node || typeof node !== 'object') return found;
+  const n = node as Record<string, unknown>;
+  const type = n.type;
+  if (
+    typeof type === 'string' &&
+    /^(ArrowFunctionExpression|TemplateLiteral|TaggedTemplateExpression|Class(Declaration|Expression)|SpreadElement|RestElement|ForOfStatement|ObjectPattern|ArrayPattern|AssignmentPattern|AwaitExpression|YieldExpression|ChainExpression|MetaProperty|ImportExpression)$/.test(
+      type,
+    )
+  )
+    found.push(type);
+  if (type === 'VariableDeclaration' && n.kind !== 'var') found.push(`${n.kind} declaration`);
+  if (type === 'Property' && (n.shorthand || n.method || n.computed || n.kind !== 'init')) found.push('property shorthand');
+  if (type === 'CatchClause' && n.param === null) found.push('catch without binding');
+  if (type === 'LogicalExpression' && n.operator === '??') found.push('??');
+  if (type === 'Literal' && (typeof n.bigint === 'string' || (n.regex as { flags?: string } | undefined)?.flags?.match(/[suy]/)))
+    found.push('newer literal');
+  if ((type === 'FunctionDeclaration' || type === 'FunctionExpression') && (n.async || n.generator)) found.push('async or generator');
+  for (const [key, value] of Object.entries(n)) if (key !== 'type') laterSyntax(value, found);
+  return found;
+}
+
+describe('head script compilation', () => {
+  it.each(HEAD_SCRIPTS.map((s) => s.name))('%s compiles to a self-contained ES5 script', async (name) => {
+    const code = await compiledHeadScript(name);
+    const { program, errors } = parseSync(`${name}.js`, code, { sourceType: 'script' });
+    expect(errors).toEqual([]);
+    expect(laterSyntax(program)).toEqual([]);
+    // One statement (after the strict prologue): the wrapped script, binding nothing global.
+    const statements = program.body.filter((s) => !('directive' in s && s.directive));
+    expect(statements.map((s) => s.type)).toEqual(['ExpressionStatement']);
+  });
+
+  it('flags later syntax, so the check above means something', () => {
+    const { program } = parseSync('x.js', 'let a = () => `x`; try {} catch {}', { sourceType: 'script' });
+    expect(laterSyntax(program)).toEqual(['let declaration', 'ArrowFunctionExpression', 'TemplateLiteral', 'catch without binding']);
+  });
+
+  it('never lets a closing script tag through', async () => {
+    expect(await compileHeadScript("(function () { var s = '</script><b>'; })();")).not.toMatch(/<\/script/i);
+  });
+
+  it('adds the page language only where it is missing', () => {
+    expect(withPageLang('<html><head>')).toBe('<html lang="zh-CN"><head>');
+    expect(withPageLang('<html class="x">')).toBe('<html lang="zh-CN" class="x">');
+    expect(withPageLang('<html lang="en">')).toBe('<html lang="en">');
+  });
+});

@@ -1,0 +1,17 @@
+// Small page-wide signals and helpers shared by many screens.
+export { useVisibleInterval } from './use-visible-interval';
+export { COACH_MIC_CLAIM_EVENT, claimCoachMic, onCoachMicClaim } from './mic-claim';
+export { emitFeelCoachPeak, onFeelCoachPeak, type FeelCoachPeak } from './coach-peak';
+export {
+  bindTrainingReportOwner,
+  closeTrainingReport,
+  openTrainingReport,
+  readTrainingReport,
+  resetTrainingReportStore,
+  subscribeTrainingReport,
+  type TrainingReportFocus,
+  type TrainingReportRequest,
+  type TrainingReportSource,
+} from './training-report';
+export { openLegalPage } from './legal-page';
+export { V5_LEADERBOARD_BACKGROUND_ANIMATION, type V5LeaderboardBackgroundAnimation } from './leaderboard-background';

@@ -1,0 +1,74 @@
+// Opens and closes the training report. One current request at most; the
+// report host binds the signed-in member and shows the report while a request
+// is current (a new `openedAt` remounts it). A change of owner or session
+// closes it.
+import { registerSessionScopedReset } from '@/lib/api/session-scope';
+
+export type TrainingReportSource = 'coach' | 'profile';
+export type TrainingReportFocus = 'ability' | 'history';
+
+export interface TrainingReportRequest {
+  source: TrainingReportSource;
+  focus: TrainingReportFocus;
+  /** Wall-clock milliseconds; grows with every open. */
+  openedAt: number;
+}
+
+let current: TrainingReportRequest | null = null;
+let owner: string | null = null;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // a failing listener must not keep the others from the change
+    }
+  }
+}
+
+export function openTrainingReport(source: TrainingReportSource, focus: TrainingReportFocus = 'ability'): void {
+  const now = Date.now();
+  current = Object.freeze({
+    source,
+    focus: focus === 'history' ? 'history' : 'ability',
+    // Two opens within one millisecond still remount the report.
+    openedAt: current && current.openedAt >= now ? current.openedAt + 1 : now,
+  });
+  notify();
+}
+
+export function closeTrainingReport(): void {
+  if (!current) return;
+  current = null;
+  notify();
+}
+
+export function readTrainingReport(): TrainingReportRequest | null {
+  return current;
+}
+
+export function subscribeTrainingReport(listener: () => void): () => void {
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+/** Binds the signed-in member (or none); another owner closes an open report. */
+export function bindTrainingReportOwner(nextOwner: string | null | undefined): void {
+  const normalized = typeof nextOwner === 'string' && nextOwner ? nextOwner : null;
+  if (normalized === owner) return;
+  owner = normalized;
+  closeTrainingReport();
+}
+
+/** The session-scoped reset: a sign-out or change of member closes the report. */
+export function resetTrainingReportStore(): void {
+  owner = null;
+  closeTrainingReport();
+}
+
+registerSessionScopedReset(resetTrainingReportStore);

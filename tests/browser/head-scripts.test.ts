@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
+
+const OLD_ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5 Plus) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/72.0.3626.121 Mobile Safari/537.36';
+const NOTICE_TEXT = '你的手机浏览器内核版本过旧，可能有部分页面显示异常，建议在应用商店更新『Android System WebView』或系统';
+const HEAD_SCRIPT_NAMES = ['polyfills', 'type-scale', 'old-webview', 'low-power'];
+// 1×1 PNG standing in for brand files the server does not have.
+const STAND_IN_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+// The shell links brand images; where a build lacks them, answer with a stand-in
+// so the checks below see only the head scripts' own errors.
+async function withBrandStandIns(context: BrowserContext) {
+  await context.route(/\/(brand\/[^/?]+\.png|favicon\.ico)(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    if (response.status() === 404) await route.fulfill({ status: 200, contentType: 'image/png', body: STAND_IN_PNG });
+    else await route.fulfill({ response });
+  });
+  return context;
+}
+
+async function phoneContext(userAgent?: string) {
+  const context = userAgent
+    ? await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent,
+      })
+    : await newPhoneContext(browser);
+  return withBrandStandIns(context);
+}
+
+const notice = (page: Page) => page.getByRole('alertdialog');
+const hasLowPowerClass = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('is-low-power-device'));
+const lowPowerKey = (page: Page) => page.evaluate(() => sessionStorage.getItem('v5-low-power'));
+
+describe('page shell in the built client', () => {
+  it.each(['/', '/404.html'])('%s carries the four head scripts and the launch cover, gone once the page stands', async (path) => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const response = await page.goto(`${stack.baseUrl}${path}`);
+    const html = (await response?.text()) ?? '';
+    expect(html).toMatch(/<body>\s*<div id="lt-launch-cover"/);
+    const shell = await page.evaluate(() => ({
+      scripts: Array.from(document.querySelectorAll('head script[data-lt-head]'), (s) => s.getAttribute('data-lt-head')),
+      title: document.title,
+    }));
+    expect(shell.scripts, 'dist/ is older than the page shell: run `npx vite build`').toEqual(HEAD_SCRIPT_NAMES);
+    expect(shell.title).toBe('岚途英语 | 每天一关');
+    await expect.poll(() => page.locator('#lt-launch-cover').count()).toBe(0);
+    expect(await notice(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('old Android web view notice', () => {
+  it('shows under Chrome 72 while the page loads beneath, and "继续使用" dismisses it for good', async () => {
+    const context = await phoneContext(OLD_ANDROID_UA);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${stack.baseUrl}/`);
+    await expect.poll(() => notice(page).textContent()).toContain(NOTICE_TEXT);
+    expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBeGreaterThan(0);
+
+    await notice(page).getByRole('button', { name: '继续使用' }).click();
+    expect(await notice(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('lt-old-webview-ack'))).toBe('1');
+
+    await page.reload();
+    await page.goto(`${stack.baseUrl}/404.html`);
+    expect(await page.locator('#lt-old-webview').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows on the not-found page too, and never under Chrome 73', async () => {
+    const oldContext = await phoneContext(OLD_ANDROID_UA);
+    const oldPage = await oldContext.newPage();
+    await oldPage.goto(`${stack.baseUrl}/404.html`);
+    await expect.poll(() => notice(oldPage).count()).toBe(1);
+    await oldContext.close();
+
+    const newContext = await phoneContext(OLD_ANDROID_UA.replace('Chrome/72', 'Chrome/73'));
+    const newPage = await newContext.newPage();
+    await newPage.goto(`${stack.baseUrl}/`);
+    expect(await newPage.locator('#lt-old-webview').count()).toBe(0);
+    await newContext.close();
+  });
+});
+
+describe('low-power detection', () => {
+  it('marks a device running at 30 fps for the session, and unmarks it once it runs smoothly again', async () => {
+    const context = await phoneContext();
+    // Frames at about 30 fps until the test switches the stand-in off for this tab.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-frame-rate') === null) sessionStorage.setItem('e2e-frame-rate', '30');
+      const fps = Number(sessionStorage.getItem('e2e-frame-rate'));
+      if (fps > 0) window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 1000 / fps);
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { markedAtStart: boolean }).markedAtStart = document.documentElement.classList.contains('is-low-power-device');
+      });
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${stack.baseUrl}/`);
+    expect(await page.evaluate(() => (window as unknown as { markedAtStart: boolean }).markedAtStart)).toBe(false);
+    await expect.poll(() => hasLowPowerClass(page), { timeout: 20_000 }).toBe(true);
+    expect(await lowPowerKey(page)).toBe('1');
+
+    // Real frames from here on: the mark shows at once on load, then the re-measure lifts it.
+    await page.evaluate(() => sessionStorage.setItem('e2e-frame-rate', 'off'));
+    await page.reload();
+    expect(await page.evaluate(() => (window as unknown as { markedAtStart: boolean }).markedAtStart)).toBe(true);
+    await expect.poll(() => hasLowPowerClass(page), { timeout: 20_000 }).toBe(false);
+    expect(await lowPowerKey(page)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('leaves a device with smooth frames unmarked', async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await page.goto(`${stack.baseUrl}/`);
+    // Idle start (at most 3 s) plus 90 frames.
+    await page.waitForTimeout(6000);
+    expect([await hasLowPowerClass(page), await lowPowerKey(page)]).toEqual([false, null]);
+    await context.close();
+  });
+});
