@@ -9,6 +9,7 @@ import { createDevApiState, memberForToken, type DevApiState } from './state.js'
 import { authRoutes } from './routes/auth.js';
 import { contentRoutes } from './routes/content.js';
 import { mapRoutes } from './routes/maps.js';
+import { featureSeenRoutes } from './routes/feature-seen.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -27,7 +28,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);

@@ -1,6 +1,12 @@
 // What this client can play, sent as JSON in the "x-lesson-capabilities"
 // header so the server only hands out lessons the client renders.
 import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native/shell';
+import {
+  SYSTEM1_CLIENT_FEATURE,
+  SYSTEM1_CLIENT_FEATURE_V2,
+  SYSTEM1_TRAINING_FEATURE,
+  SYSTEM1_TRAINING_FEATURE_V2,
+} from '@/components/v5/maps/map-selector-ids';
 
 /** The classic question types this client renders. */
 export const LESSON_SUPPORTED_TYPES = [
@@ -14,10 +20,10 @@ export const LESSON_SUPPORTED_TYPES = [
 
 /** System 1 selection and training protocols this client speaks, in the order the server expects. */
 const SYSTEM1_FEATURES = [
-  'system1-selection-v1',
-  'system1-selection-v2',
-  'system1-training-v1',
-  'system1-training-v2',
+  SYSTEM1_CLIENT_FEATURE,
+  SYSTEM1_CLIENT_FEATURE_V2,
+  SYSTEM1_TRAINING_FEATURE,
+  SYSTEM1_TRAINING_FEATURE_V2,
 ] as const;
 
 export interface LessonClientCapabilities {
