@@ -1,0 +1,48 @@
+// The five stars under a gate: its best star level, or all five lit for a
+// rainbow record. Showing a level is announced once per record for analytics.
+
+import { useEffect } from 'react';
+import { LtIcon } from '@/components/v5/icons';
+import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
+import { getGateStarsView, trackV5StarEvent } from './map-nodes';
+import './map-nodes.css';
+
+export const LEVEL_STAR_DISPLAYED_EVENT = 'level_star_displayed';
+
+export interface MapGateStarsProps {
+  /** The gate the stars belong to; the record's own id is used when absent. */
+  gateId?: string;
+  star: V5GateStarDisplay | null | undefined;
+  locked?: boolean;
+  compact?: boolean;
+}
+
+export function MapGateStars({ gateId, star, locked = false, compact = false }: MapGateStarsProps) {
+  const view = getGateStarsView(star, locked === true, compact === true);
+  const id = gateId ?? star?.gateId ?? '';
+
+  // Announced whenever the record or the locked flag changes while a level shows.
+  useEffect(() => {
+    const shown = getGateStarsView(star, locked === true, false);
+    if (shown.level <= 0) return;
+    trackV5StarEvent(LEVEL_STAR_DISPLAYED_EVENT, {
+      gateId: id,
+      bestStarLevel: shown.level,
+      isRainbowStar: shown.rainbow,
+    });
+  }, [star, locked, id]);
+
+  return (
+    <span className={view.className} role="img" aria-label={view.text} title={view.text}>
+      {view.stars.map((on, index) => (
+        <LtIcon
+          key={index}
+          name="star"
+          weight={on ? 'fill' : 'regular'}
+          size={view.size}
+          className={on ? 'v5-gate-star is-on' : 'v5-gate-star'}
+        />
+      ))}
+    </span>
+  );
+}
