@@ -10,6 +10,7 @@ import { authRoutes } from './routes/auth.js';
 import { contentRoutes } from './routes/content.js';
 import { mapRoutes } from './routes/maps.js';
 import { featureSeenRoutes } from './routes/feature-seen.js';
+import { gemRoutes } from './routes/gems.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -28,7 +29,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);
