@@ -35,6 +35,7 @@ export const PHOSPHOR_NAMES = [
   'dots-three',
   'fast-forward',
   'file-text',
+  'film-slate',
   'film-strip',
   'folder-simple',
   'folder-simple-plus',

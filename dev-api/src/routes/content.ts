@@ -7,6 +7,8 @@ export function currentMapRecord() {
     movieName: '城市之光',
     variantDescription: '二十个片段，从清晨的车站走到最后一场戏。',
     rootCampId: DEV_ROOT_CAMP_ID,
+    featureCoverUrl: '/dev-covers/city-lights.png',
+    filmCoverUrl: '/dev-covers/city-lights.png',
     sourceType: 'classic',
     contentProvider: 'classic',
     progress: { currentGateId: SEED_GATES[0].id, completedGateCount: 0, totalGateCount: SEED_GATES.length },
