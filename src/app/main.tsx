@@ -1,12 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlainRoot } from './PlainRoot';
+import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
 import './app.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <PlainRoot />
+    <V5PageErrorBoundary>
+      <PlainRoot />
+    </V5PageErrorBoundary>
   </StrictMode>,
 );
 

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { removeLaunchCover } from './head/launch-cover';
+import { V5PageErrorBoundary } from './error-pages';
 import './app.css';
 
 function NotFoundPage() {
@@ -12,5 +13,9 @@ function NotFoundPage() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<NotFoundPage />);
+createRoot(document.getElementById('root')!).render(
+  <V5PageErrorBoundary>
+    <NotFoundPage />
+  </V5PageErrorBoundary>,
+);
 requestAnimationFrame(() => removeLaunchCover());
