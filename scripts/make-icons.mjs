@@ -37,6 +37,7 @@ export const PHOSPHOR_NAMES = [
   'file-text',
   'film-slate',
   'film-strip',
+  'flame',
   'folder-simple',
   'folder-simple-plus',
   'gear',
