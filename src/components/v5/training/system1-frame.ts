@@ -1,0 +1,76 @@
+// System 1 lesson frames: node ids, the accepted lesson bases and the address
+// of the courseware page a host embeds, plus the brain regions of the brain view.
+
+/** The app's own copy of the courseware. */
+export const SYSTEM1_LOCAL_BASE = '/system1';
+
+/** The origin that serves the remote courseware. */
+export const SYSTEM1_DOWNLOAD_ORIGIN = 'https://download.lantu.app';
+
+export const SYSTEM1_CDN_BASE = `${SYSTEM1_DOWNLOAD_ORIGIN}/system1/v1`;
+
+// Region form (r3-n1, r12-l104) and goal form (travel-a2-c1, work-a2-decline).
+const REGION_NODE_ID = /^r\d{1,2}-[nl]\d{1,3}$/;
+const GOAL_NODE_ID = /^(?:travel|work|daily|media|exam)-a2-[a-z0-9]{1,20}$/;
+const LESSON_BASE_PATH = /^system1\/v\d[a-z0-9.-]{0,40}$/;
+
+/** Whether the text, untrimmed, is a System 1 node id. */
+export function isSystem1NodeId(value: unknown): value is string {
+  return typeof value === 'string' && (REGION_NODE_ID.test(value) || GOAL_NODE_ID.test(value));
+}
+
+/** A lesson base from the server when it lies under the download origin's System 1 folder, else null. */
+export function normalizeSystem1LessonBase(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const base = value.trim().replace(/\/+$/, '');
+  const prefix = `${SYSTEM1_DOWNLOAD_ORIGIN}/`;
+  if (!base.startsWith(prefix)) return null;
+  return LESSON_BASE_PATH.test(base.slice(prefix.length)) ? base : null;
+}
+
+export interface System1LessonSrcInput {
+  nodeId: unknown;
+  local?: boolean;
+  tick?: string | number | null;
+  lessonBase?: string | null;
+}
+
+/** The frame address for a node: absolute for the remote copy, path and query for the local one; empty for an invalid node id. */
+export function buildSystem1LessonSrc({ nodeId, local = false, tick, lessonBase = null }: System1LessonSrcInput): string {
+  if (!isSystem1NodeId(nodeId)) return '';
+  const query = new URLSearchParams({ host: 'app', node: nodeId });
+  if (tick !== undefined && tick !== null) query.set('t', String(tick));
+  const page = local
+    ? `${SYSTEM1_LOCAL_BASE}/index.html`
+    : `${normalizeSystem1LessonBase(lessonBase) ?? SYSTEM1_CDN_BASE}/index.html`;
+  return `${page}?${query.toString()}`;
+}
+
+export type BrainRegionChannel = 'input' | 'hub' | 'output';
+
+export interface BrainRegion {
+  id: string;
+  channel: BrainRegionChannel;
+}
+
+/** The brain view's regions; their order is the region index everywhere. */
+export const REGIONS: readonly BrainRegion[] = Object.freeze(
+  (
+    [
+      ['broca', 'output'],
+      ['wernicke', 'input'],
+      ['auditory', 'input'],
+      ['motor', 'output'],
+      ['smg', 'hub'],
+      ['angular', 'hub'],
+      ['vwfa', 'input'],
+      ['visual', 'input'],
+      ['dlpfc', 'hub'],
+      ['atl', 'hub'],
+      ['prosody', 'input'],
+      ['hippocampus', 'hub'],
+      ['striatum', 'output'],
+      ['cerebellum', 'output'],
+    ] as const
+  ).map(([id, channel]) => Object.freeze({ id, channel })),
+);

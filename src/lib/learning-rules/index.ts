@@ -1,0 +1,12 @@
+// Small learning rules shared across screens.
+export { CEFR_LEVELS, cefrProfile } from './cefr-profile';
+export {
+  LESSON_INLINE_REWARD_VISIBLE_MS,
+  lessonRewardPresentation,
+  type LessonAnswerReceipt,
+  type LessonComboResult,
+  type LessonRewardItem,
+  type LessonRewardPresentation,
+} from './lesson-reward';
+export { DAILY_GOAL_MINUTE_OPTIONS, normalizeDailyGoalMinutes, type DailyGoalMinutes } from './daily-goal';
+export { getMainlandPhoneError, isValidMainlandPhone, normalizeMainlandPhoneInput } from './mainland-phone';
