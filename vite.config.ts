@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
 import { dotLottieWcPlugin } from './src/components/v5/lottie/dotlottie-wc-plugin.ts';
+import { riveRuntimePlugin } from './src/components/v5/rive/rive-runtime-plugin.ts';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -26,7 +27,7 @@ export const PAGE_ENTRIES: Record<string, string> = {
 };
 
 export default defineConfig({
-  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin()],
+  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin()],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: { alias: { '@': `${root}src` } },
   build: {

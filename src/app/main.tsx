@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { PlainRoot } from './PlainRoot';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
+import '@/lib/theme/semantic-colors.css';
 import './app.css';
 
 createRoot(document.getElementById('root')!).render(

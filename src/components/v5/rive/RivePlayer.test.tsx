@@ -1,0 +1,203 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RivePlayer } from './RivePlayer';
+import { resetRiveLoaderForTesting } from './rive-loader';
+
+interface FakeViewModel {
+  name: string;
+  values: { reducedMotion?: boolean; tier?: string };
+  fired: string[];
+  triggers: string[];
+}
+
+// A stand-in for the runtime: each animation records its options, finishes
+// loading when the test says so and emits file events on request.
+class FakeRive {
+  static instances: FakeRive[] = [];
+  static suppressDeprecationWarnings: string[] = [];
+  static viewModels: FakeViewModel[] = [];
+  listeners: ((event: { data?: unknown }) => void)[] = [];
+  bound: unknown = null;
+  cleaned = false;
+  constructor(public options: Record<string, unknown> & { onLoad(): void; onLoadError(): void; buffer: ArrayBuffer }) {
+    FakeRive.instances.push(this);
+  }
+  get viewModelCount() {
+    return FakeRive.viewModels.length;
+  }
+  viewModelByIndex(index: number) {
+    const model = FakeRive.viewModels[index];
+    const instance = {
+      boolean: (path: string) => (path === 'reducedMotion' ? { set value(v: boolean) { model.values.reducedMotion = v; } } : null),
+      enum: (path: string) => (path === 'tier' ? { set value(v: string) { model.values.tier = v; } } : null),
+      trigger: (path: string) => (model.triggers.includes(path) ? { trigger: () => model.fired.push(path) } : null),
+    };
+    return { name: model.name, defaultInstance: () => instance, instance: () => instance };
+  }
+  bindViewModelInstance(instance: unknown) {
+    this.bound = instance;
+  }
+  on(_type: unknown, callback: (event: { data?: unknown }) => void) {
+    this.listeners.push(callback);
+  }
+  emit(name: string) {
+    for (const listener of this.listeners) listener({ data: { name } });
+  }
+  resizeDrawingSurfaceToCanvas() {}
+  cleanup() {
+    this.cleaned = true;
+  }
+}
+
+const page = window as unknown as { rive?: unknown };
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function riveFile() {
+  return { ok: true, status: 200, type: 'basic', arrayBuffer: () => Promise.resolve(new Uint8Array([0x52, 0x49, 0x56, 0x45]).buffer) };
+}
+
+function chestModel(triggers = ['play', 'skip']): FakeViewModel {
+  return { name: 'ChestOpen', values: {}, fired: [], triggers };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+const plain = <p>宝箱已打开</p>;
+
+beforeEach(() => {
+  resetRiveLoaderForTesting();
+  FakeRive.instances = [];
+  FakeRive.viewModels = [];
+  page.rive = { Rive: FakeRive, EventType: { RiveEvent: 'riveevent' }, RuntimeLoader: { setWasmUrl: vi.fn(), setWasmFallbackUrl: vi.fn(), awaitInstance: vi.fn() } };
+  fetchMock = vi.fn(() => Promise.resolve(riveFile()));
+  vi.stubGlobal('fetch', fetchMock);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  delete page.rive;
+});
+
+describe('RivePlayer', () => {
+  it('plays the asset: binds its view model, sets reduced motion and the tier, fires play, reports impact then settle once', async () => {
+    const model = chestModel();
+    FakeRive.viewModels = [{ name: 'Other', values: {}, fired: [], triggers: ['play'] }, model];
+    const events: string[] = [];
+    const { container } = render(
+      <RivePlayer
+        asset="chest-open"
+        plain={plain}
+        reducedMotion
+        data={{ tier: 'rainbow' }}
+        onReady={() => events.push('ready')}
+        onImpact={() => events.push('impact')}
+        onSettle={() => events.push('settle')}
+        onPlain={(reason) => events.push(`plain:${reason}`)}
+      />,
+    );
+    const root = container.firstElementChild!;
+    expect(root.getAttribute('data-rive-state')).toBe('pending');
+    await settle();
+    const [instance] = FakeRive.instances;
+    expect(instance.options).toMatchObject({ artboard: 'ChestOpen', stateMachine: 'ChestSM', enableRiveAssetCDN: false });
+    expect(instance.options.canvas).toBe(container.querySelector('canvas'));
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/rewards/rive/lt-chest.v1.riv']);
+
+    instance.options.onLoad();
+    await settle();
+    expect(root.getAttribute('data-rive-state')).toBe('ready');
+    expect(model).toMatchObject({ values: { reducedMotion: true, tier: 'rainbow' }, fired: ['play'] });
+    expect(instance.bound).not.toBeNull();
+
+    act(() => {
+      instance.emit('settle');
+      instance.emit('impact');
+      instance.emit('settle');
+    });
+    expect(events).toEqual(['ready', 'impact', 'settle']);
+    expect(screen.queryByText('宝箱已打开')).toBeNull();
+  });
+
+  it('fires skip for a skipped moment and ignores a tier the asset does not allow', async () => {
+    const model = chestModel();
+    FakeRive.viewModels = [model];
+    render(<RivePlayer asset="chest-open" plain={plain} skip data={{ tier: 'golden' }} />);
+    await settle();
+    FakeRive.instances[0].options.onLoad();
+    await settle();
+    expect(model.fired).toEqual(['skip']);
+    expect(model.values).toEqual({ reducedMotion: false });
+  });
+
+  it.each([
+    ['the file cannot be fetched', 'file', () => fetchMock.mockResolvedValue({ ok: false, status: 404, type: 'basic' })],
+    ['the runtime rejects the file', 'invalid', () => FakeRive.viewModels.push(chestModel()), (rive: FakeRive) => rive.options.onLoadError()],
+    ['the file has no view model (the shipped placeholders)', 'invalid', () => undefined, (rive: FakeRive) => rive.options.onLoad()],
+    ['the view model lacks the play trigger', 'invalid', () => FakeRive.viewModels.push(chestModel(['skip'])), (rive: FakeRive) => rive.options.onLoad()],
+    ['the runtime cannot draw on a canvas', 'unsupported', () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)],
+  ])('shows the plain rendering when %s', async (_label, reason, arrange, finish?: (rive: FakeRive) => void) => {
+    arrange();
+    const onPlain = vi.fn();
+    const { container } = render(<RivePlayer asset="chest-open" plain={plain} onPlain={onPlain} />);
+    await settle();
+    if (finish) finish(FakeRive.instances[0]);
+    await settle();
+    expect(screen.getByText('宝箱已打开')).toBeTruthy();
+    expect(container.firstElementChild!.getAttribute('data-rive-state')).toBe('plain');
+    expect(container.querySelector('canvas')).toBeNull();
+    expect(onPlain.mock.calls).toEqual([[reason]]);
+    for (const instance of FakeRive.instances) expect(instance.cleaned).toBe(true);
+  });
+
+  it('shows the plain rendering once the readiness budget runs out, and a late load changes nothing', async () => {
+    vi.useFakeTimers();
+    FakeRive.viewModels = [{ name: 'InterstitialCombo10', values: {}, fired: [], triggers: ['play', 'skip'] }];
+    const onPlain = vi.fn();
+    render(<RivePlayer asset="interstitial-combo10" plain={<p>连对 10 题</p>} onPlain={onPlain} />);
+    await settle();
+    await act(async () => {
+      vi.advanceTimersByTime(49);
+    });
+    expect(screen.queryByText('连对 10 题')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(1); // the asset's budget is 50 ms
+    });
+    expect(screen.getByText('连对 10 题')).toBeTruthy();
+    expect(onPlain.mock.calls).toEqual([['timeout']]);
+    FakeRive.instances[0]?.options.onLoad();
+    await settle();
+    expect(FakeRive.viewModels[0].fired).toEqual([]);
+    expect(screen.getByText('连对 10 题')).toBeTruthy();
+  });
+
+  it('shows the plain rendering at once where the runtime cannot run, or when switched off', async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    const onPlain = vi.fn();
+    const { rerender } = render(<RivePlayer asset="chest-open" plain={plain} onPlain={onPlain} />);
+    expect(screen.getByText('宝箱已打开')).toBeTruthy();
+    vi.unstubAllGlobals();
+    vi.stubGlobal('fetch', fetchMock);
+    rerender(<RivePlayer asset="chest-open" plain={plain} onPlain={onPlain} enabled={false} />);
+    await settle();
+    expect(screen.getByText('宝箱已打开')).toBeTruthy();
+    expect(onPlain.mock.calls).toEqual([['unsupported'], ['off']]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('tears the animation down on unmount', async () => {
+    FakeRive.viewModels = [chestModel()];
+    const { unmount } = render(<RivePlayer asset="chest-open" plain={plain} />);
+    await settle();
+    FakeRive.instances[0].options.onLoad();
+    await settle();
+    unmount();
+    expect(FakeRive.instances[0].cleaned).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+// Semantic colours for surfaces drawn by code (canvas and WebGL views) rather
+// than styled: the custom properties they may read (`TOKEN`), a reader for a
+// property's current value, a parser to 0..1 channels, an OKLab converter and
+// the pastel band ramp along a film chain. The values themselves belong to
+// the style sheet (semantic-colors.css); these helpers only name and read them.
+
+/** The semantic colour properties drawn surfaces read, by key. */
+export const TOKEN = {
+  fg: '--lt-sem-fg-default',
+  muted: '--lt-sem-fg-muted',
+  placeholder: '--lt-sem-fg-placeholder',
+  ground: '--lt-sem-bg-ground',
+  card: '--lt-sem-bg-card',
+  sunken: '--lt-sem-bg-sunken',
+  agentLight: '--lt-sem-agent-light',
+  agentDeep: '--lt-sem-agent-deep',
+  lineLead: '--lt-sem-line-lead',
+  lineDefault: '--lt-sem-line-default',
+  lineStrong: '--lt-sem-line-strong',
+} as const;
+
+export type SemanticColorKey = keyof typeof TOKEN;
+
+export interface SemanticColorEntry {
+  property: (typeof TOKEN)[SemanticColorKey];
+  /** The style sheet's value. */
+  value: string;
+  /** The value when more contrast is requested, where it differs. */
+  moreContrast?: string;
+}
+
+/** The style sheet's values of the `TOKEN` properties (semantic-colors.css declares exactly these). */
+export const SEMANTIC_COLOR_TABLE: Record<SemanticColorKey, SemanticColorEntry> = {
+  fg: { property: TOKEN.fg, value: '#151d19' },
+  muted: { property: TOKEN.muted, value: '#676e68', moreContrast: '#3e4540' },
+  placeholder: { property: TOKEN.placeholder, value: '#a6a4a3' },
+  ground: { property: TOKEN.ground, value: '#f8f8f4' },
+  card: { property: TOKEN.card, value: '#fff' },
+  sunken: { property: TOKEN.sunken, value: '#ebece5' },
+  agentLight: { property: TOKEN.agentLight, value: '#2e654c' },
+  agentDeep: { property: TOKEN.agentDeep, value: '#4f8567' },
+  lineLead: { property: TOKEN.lineLead, value: '#151d1973' },
+  lineDefault: { property: TOKEN.lineDefault, value: '#151d191a', moreContrast: '#151d1933' },
+  lineStrong: { property: TOKEN.lineStrong, value: '#151d1929', moreContrast: '#151d1952' },
+};
+
+/** Red, green and blue in 0..1. */
+export type Rgb01 = [number, number, number];
+/** L, a, b in the OKLab space. */
+export type OkLab = [number, number, number];
+
+/** A custom property's computed value on the root element, trimmed; the fallback when empty or without a document. */
+export function cssColor(property: string, fallback = ''): string {
+  if (typeof document === 'undefined' || !document.documentElement || typeof getComputedStyle !== 'function') return fallback;
+  try {
+    const value = getComputedStyle(document.documentElement).getPropertyValue(property).trim();
+    return value || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const LIGHT_GREY: Rgb01 = [0.914, 0.906, 0.906];
+
+export function rgb01(color: string): Rgb01 {
+  const text = String(color ?? '').trim();
+  if (text.startsWith('#')) {
+    const digits = text.length === 4 ? [...text.slice(1)].map((digit) => digit + digit).join('') : text.slice(1, 7);
+    if (/^[0-9a-f]{6}$/i.test(digits)) {
+      return [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16) / 255) as Rgb01;
+    }
+    return [...LIGHT_GREY];
+  }
+  const numbers = text.match(/-?\d+(?:\.\d+)?/g);
+  if (numbers && numbers.length >= 3) return numbers.slice(0, 3).map((number) => Number(number) / 255) as Rgb01;
+  return [...LIGHT_GREY];
+}
+
+function encodeSrgb(linear: number): number {
+  const value = linear <= 0.0031308 ? 12.92 * linear : 1.055 * Math.pow(linear, 1 / 2.4) - 0.055;
+  return Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+}
+
+export function labHex([L, a, b]: OkLab): string {
+  const l = (L + 0.3963377774 * a + 0.2158037573 * b) ** 3;
+  const m = (L - 0.1055613458 * a - 0.0638541728 * b) ** 3;
+  const s = (L - 0.0894841775 * a - 1.291485548 * b) ** 3;
+  const linear = [
+    4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s,
+    -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s,
+    -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s,
+  ];
+  return `#${linear.map((channel) => Math.floor(encodeSrgb(channel) * 255 + 0.5).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Ten OKLab stops from light green through yellow and peach to light pink, at nearly constant lightness. */
+export const CHAIN_BAND_STOPS: readonly OkLab[] = [
+  [0.86075, -0.06777, 0.06052],
+  [0.85943, -0.04474, 0.07783],
+  [0.85909, -0.01699, 0.08754],
+  [0.85978, 0.01139, 0.08933],
+  [0.85919, 0.0302, 0.08513],
+  [0.86032, 0.04428, 0.0732],
+  [0.8595, 0.05286, 0.05501],
+  [0.8593, 0.06179, 0.03479],
+  [0.85927, 0.07018, 0.0152],
+  [0.85995, 0.07869, -0.00617],
+];
+
+export function chainBand(t: number): string {
+  const position = Number.isFinite(t) ? Math.min(1, Math.max(0, t)) : 0;
+  const n = position * (CHAIN_BAND_STOPS.length - 1);
+  const i = Math.min(CHAIN_BAND_STOPS.length - 2, Math.floor(n));
+  const f = n - i;
+  const from = CHAIN_BAND_STOPS[i];
+  const to = CHAIN_BAND_STOPS[i + 1];
+  return labHex([0, 1, 2].map((k) => from[k] + (to[k] - from[k]) * f) as OkLab);
+}
+
+/** The band of one stretch of the chain: colours at 25 % and 75 % of the way, and the middle. */
+export function chainBandPair(start: number, end: number): { band: [string, string]; mid: string } {
+  const d = end - start;
+  return { band: [chainBand(start + 0.25 * d), chainBand(start + 0.75 * d)], mid: chainBand(start + 0.5 * d) };
+}
