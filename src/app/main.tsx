@@ -3,8 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { PlainRoot } from './PlainRoot';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
+import { startModalScope } from '@/lib/modal-scope';
 import '@/lib/theme/semantic-colors.css';
 import './app.css';
+
+// Sheets and dialogs anywhere on the page make the rest inert and keep focus.
+startModalScope(document);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,0 +1,8 @@
+export {
+  EDGE_BACK,
+  bindEdgeBack,
+  edgeBackArrowTop,
+  edgeBackArrowTravel,
+  findEdgeBackButton,
+  shouldEdgeBackActivate,
+} from './edge-back';

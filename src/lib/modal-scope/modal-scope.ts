@@ -1,0 +1,399 @@
+// The one document-wide modal scope. Sheets, dialogs and overlays only mark
+// their root with aria-modal="true"; this watches the page and, for the modal
+// on top, makes everything behind it inert, keeps focus inside it, moves focus
+// in when it shows and hands focus back to its opener when it goes. It also
+// publishes how many bottom sheets are shown ("data-lt-sheets" on <html>).
+
+/** Empty attribute on the root of a bottom sheet (set by drag-to-dismiss). */
+export const SHEET_ATTR = 'data-lt-sheet';
+
+const SHEETS_COUNT_ATTR = 'data-lt-sheets';
+const MODAL_SELECTOR = '[aria-modal="true"]';
+const SHEET_SELECTOR = `[${SHEET_ATTR}]`;
+const WATCHED_ATTRS = ['aria-modal', 'hidden', 'inert', 'aria-hidden', 'class', 'data-leaving', 'data-state', 'open'];
+const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT', 'NEXT-ROUTE-ANNOUNCER']);
+const INTERACTIVE_SELECTOR = 'a, button, input, select, textarea, [tabindex]';
+const FOCUS_DELAY_MS = 30;
+const HIT_FRACTIONS = [0.5, 0.25, 0.75];
+
+interface OpenEntry {
+  el: HTMLElement;
+  seen: number;
+  opener: HTMLElement | null;
+}
+
+interface Scope {
+  doc: Document;
+  win: Window;
+  open: Map<HTMLElement, OpenEntry>;
+  held: Map<HTMLElement, 'inert' | 'aria-hidden'>;
+  tabbed: Set<HTMLElement>;
+  candidates: HTMLElement[];
+  top: HTMLElement | null;
+  seq: number;
+  lastOutside: HTMLElement | null;
+  pointers: Set<number>;
+  frame: number | null;
+  focusTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const running = new Map<Document, () => void>();
+
+const noop = () => {};
+
+function isModal(node: Node): node is HTMLElement {
+  return node instanceof Element && node.getAttribute('aria-modal') === 'true';
+}
+
+function supportsInert(win: Window): boolean {
+  const proto = (win as unknown as { HTMLElement?: { prototype: object } }).HTMLElement?.prototype;
+  return !!proto && 'inert' in proto;
+}
+
+/** Not hidden, not inert, not aria-hidden (nor any ancestor), takes pointers, has a box. */
+function isShown(el: HTMLElement, win: Window): boolean {
+  if (!el.isConnected) return false;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node.hasAttribute('hidden') || node.hasAttribute('inert') || node.getAttribute('aria-hidden') === 'true') {
+      return false;
+    }
+  }
+  try {
+    if (win.getComputedStyle(el).pointerEvents === 'none') return false;
+  } catch {
+    return false;
+  }
+  const box = el.getBoundingClientRect();
+  return box.width >= 1 && box.height >= 1;
+}
+
+/** Shown, on screen after clipping to the viewport, and not covered at the sample points. */
+function isVisible(el: HTMLElement, doc: Document, win: Window): boolean {
+  if (!isShown(el, win)) return false;
+  const box = el.getBoundingClientRect();
+  const left = Math.max(0, box.left);
+  const top = Math.max(0, box.top);
+  const right = Math.min(win.innerWidth, box.right);
+  const bottom = Math.min(win.innerHeight, box.bottom);
+  if (right - left < 1 || bottom - top < 1) return false;
+  const x = (left + right) / 2;
+  for (const fraction of HIT_FRACTIONS) {
+    const hit = doc.elementFromPoint(x, top + (bottom - top) * fraction);
+    if (hit && el.contains(hit)) return true;
+  }
+  return false;
+}
+
+function isBackdrop(el: HTMLElement, top: HTMLElement, win: Window): boolean {
+  if ((el.textContent ?? '').trim() !== '') return false;
+  if (el.matches(INTERACTIVE_SELECTOR) || el.querySelector(INTERACTIVE_SELECTOR)) return false;
+  let position = '';
+  try {
+    position = win.getComputedStyle(el).position;
+  } catch {
+    return false;
+  }
+  if (position !== 'fixed' && position !== 'absolute') return false;
+  if (el.parentElement === top.parentElement) return true;
+  const box = el.getBoundingClientRect();
+  return box.width >= 0.9 * win.innerWidth && box.height >= 0.9 * win.innerHeight;
+}
+
+/**
+ * Starts the modal scope for the document and answers its stop function.
+ * A second start for the same document (or one without a window) does nothing.
+ */
+export function startModalScope(doc: Document): () => void {
+  const win = doc?.defaultView;
+  if (!win || running.has(doc)) return noop;
+
+  const scope: Scope = {
+    doc,
+    win,
+    open: new Map(),
+    held: new Map(),
+    tabbed: new Set(),
+    candidates: [],
+    top: null,
+    seq: 0,
+    lastOutside: null,
+    pointers: new Set(),
+    frame: null,
+    focusTimer: null,
+  };
+  const useInert = supportsInert(win);
+
+  const isInsideHeld = (node: Node | null): boolean => {
+    for (const el of scope.held.keys()) {
+      if (node && el.contains(node)) return true;
+    }
+    return false;
+  };
+
+  const isInsideOpen = (node: Node): boolean => {
+    for (const el of scope.open.keys()) {
+      if (el.contains(node)) return true;
+    }
+    return false;
+  };
+
+  const focusInto = (modal: HTMLElement) => {
+    const active = doc.activeElement;
+    if (active && modal.contains(active)) return;
+    const auto = modal.querySelector<HTMLElement>('[autofocus]');
+    const target = auto ?? modal;
+    if (target === modal && !modal.hasAttribute('tabindex')) {
+      modal.setAttribute('tabindex', '-1');
+      scope.tabbed.add(modal);
+    }
+    try {
+      target.focus({ preventScroll: true });
+    } catch {
+      // a detached or unfocusable target keeps the current focus
+    }
+  };
+
+  const release = () => {
+    for (const [el, attr] of scope.held) el.removeAttribute(attr);
+    scope.held.clear();
+  };
+
+  const hold = (el: HTMLElement) => {
+    const attr = useInert ? 'inert' : 'aria-hidden';
+    el.setAttribute(attr, useInert ? '' : 'true');
+    scope.held.set(el, attr);
+  };
+
+  const hideBackground = (top: HTMLElement) => {
+    const body = doc.body;
+    let path: HTMLElement = top;
+    while (path !== body && path.parentElement) {
+      const parent: HTMLElement = path.parentElement;
+      for (const sibling of Array.from(parent.children)) {
+        if (sibling === path || !(sibling instanceof win.HTMLElement)) continue;
+        const el = sibling as HTMLElement;
+        if (SKIPPED_TAGS.has(el.tagName)) continue;
+        // later top-level layers (toasts, newer portals) stay live
+        if (parent === body && path.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) continue;
+        if (el.hasAttribute('inert') || el.getAttribute('aria-hidden') === 'true') continue;
+        if (isBackdrop(el, top, win)) continue;
+        hold(el);
+      }
+      path = parent;
+    }
+  };
+
+  const chooseTop = (): HTMLElement | null => {
+    let chosen: OpenEntry | null = null;
+    for (const entry of scope.open.values()) {
+      if (!chosen || entry.seen > chosen.seen) chosen = entry;
+    }
+    if (!chosen) return null;
+    // a modal nested inside another wins over its container
+    for (;;) {
+      let inner: OpenEntry | null = null;
+      for (const entry of scope.open.values()) {
+        if (entry.el !== chosen.el && chosen.el.contains(entry.el) && (!inner || entry.seen > inner.seen)) inner = entry;
+      }
+      if (!inner) return chosen.el;
+      chosen = inner;
+    }
+  };
+
+  // Focus left inside a modal that just closed (one animating out) counts as
+  // lost too; otherwise it would stay there and drop to the body on removal.
+  const focusIsLost = (closed: OpenEntry[]): boolean => {
+    const active = doc.activeElement;
+    return (
+      !active ||
+      active === doc.body ||
+      !active.isConnected ||
+      isInsideHeld(active) ||
+      closed.some((entry) => entry.el.contains(active))
+    );
+  };
+
+  const pass = () => {
+    scope.frame = null;
+    if (scope.pointers.size > 0) return;
+    const previousTop = scope.top;
+
+    release();
+
+    scope.candidates = Array.from(doc.querySelectorAll<HTMLElement>(MODAL_SELECTOR));
+    const visible = scope.candidates.filter((el) => isVisible(el, doc, win));
+    const visibleSet = new Set(visible);
+    const closed: OpenEntry[] = [];
+    for (const entry of scope.open.values()) {
+      if (!visibleSet.has(entry.el)) closed.push(entry);
+    }
+    for (const entry of closed) scope.open.delete(entry.el);
+    for (const el of visible) {
+      if (!scope.open.has(el)) {
+        scope.seq += 1;
+        scope.open.set(el, { el, seen: scope.seq, opener: scope.lastOutside });
+      }
+    }
+
+    const top = chooseTop();
+    scope.top = top;
+
+    const sheets = scope.candidates.filter(
+      (el) => (el.hasAttribute(SHEET_ATTR) || el.querySelector(SHEET_SELECTOR) !== null) && isShown(el, win),
+    ).length;
+
+    if (top) hideBackground(top);
+
+    const html = doc.documentElement;
+    if (sheets > 1) html.setAttribute(SHEETS_COUNT_ATTR, String(sheets));
+    else html.removeAttribute(SHEETS_COUNT_ATTR);
+
+    for (const el of Array.from(scope.tabbed)) {
+      if (!scope.open.has(el)) {
+        el.removeAttribute('tabindex');
+        scope.tabbed.delete(el);
+      }
+    }
+
+    // our own writes must not schedule another pass
+    observer.takeRecords();
+
+    if (top && top !== previousTop) {
+      if (scope.focusTimer !== null) clearTimeout(scope.focusTimer);
+      scope.focusTimer = setTimeout(() => {
+        scope.focusTimer = null;
+        if (scope.top === top && top.isConnected) focusInto(top);
+      }, FOCUS_DELAY_MS);
+    }
+
+    if (closed.length > 0 && focusIsLost(closed)) {
+      if (top) {
+        focusInto(top);
+      } else {
+        const back = closed.find((entry) => entry.opener && entry.opener.isConnected && !isInsideHeld(entry.opener));
+        try {
+          back?.opener?.focus({ preventScroll: true });
+        } catch {
+          // the opener may refuse focus
+        }
+      }
+    }
+  };
+
+  const schedule = () => {
+    if (scope.frame !== null) return;
+    scope.frame = win.requestAnimationFrame(pass);
+  };
+
+  const touchesModal = (node: Node): boolean =>
+    isModal(node) ||
+    scope.open.has(node as HTMLElement) ||
+    (node instanceof win.Element && (node as Element).querySelector(MODAL_SELECTOR) !== null);
+
+  const touchesCandidate = (target: Node): boolean =>
+    scope.candidates.some((candidate) => candidate === target || target.contains(candidate));
+
+  const observer = new win.MutationObserver((records) => {
+    let wanted = false;
+    for (const record of records) {
+      if (wanted) break;
+      if (record.type === 'childList') {
+        for (const node of [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)]) {
+          if (touchesModal(node)) {
+            wanted = true;
+            break;
+          }
+        }
+      } else if (record.type === 'attributes') {
+        if (record.attributeName === 'aria-modal' || touchesCandidate(record.target)) wanted = true;
+      }
+    }
+    if (!wanted) {
+      for (const el of scope.open.keys()) {
+        if (!el.isConnected) {
+          wanted = true;
+          break;
+        }
+      }
+    }
+    if (wanted) schedule();
+  });
+
+  const onAnimationEnd = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof win.Node)) return;
+    const node = target as Node;
+    if (scope.candidates.some((candidate) => candidate.contains(node) || node.contains(candidate))) schedule();
+  };
+
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (!(target instanceof win.HTMLElement)) return;
+    const el = target as HTMLElement;
+    if (!isInsideOpen(el)) scope.lastOutside = el;
+    if (scope.top && isInsideHeld(el)) focusInto(scope.top);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.isPrimary) scope.pointers.clear();
+    scope.pointers.add(event.pointerId);
+  };
+
+  const onPointerUp = (event: PointerEvent) => {
+    if (!scope.pointers.delete(event.pointerId)) return;
+    if (scope.pointers.size === 0) schedule();
+  };
+
+  const onVisibility = () => {
+    scope.pointers.clear();
+    schedule();
+  };
+
+  observer.observe(doc.body ?? doc.documentElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: WATCHED_ATTRS,
+  });
+  const capture = { capture: true } as const;
+  doc.addEventListener('animationend', onAnimationEnd, capture);
+  doc.addEventListener('animationcancel', onAnimationEnd, capture);
+  doc.addEventListener('transitionend', onAnimationEnd, capture);
+  doc.addEventListener('transitioncancel', onAnimationEnd, capture);
+  doc.addEventListener('focusin', onFocusIn, capture);
+  doc.addEventListener('pointerdown', onPointerDown, capture);
+  doc.addEventListener('pointerup', onPointerUp, capture);
+  doc.addEventListener('pointercancel', onPointerUp, capture);
+  doc.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('resize', schedule);
+
+  const stop = () => {
+    if (running.get(doc) !== stop) return;
+    running.delete(doc);
+    observer.disconnect();
+    if (scope.frame !== null) win.cancelAnimationFrame(scope.frame);
+    scope.frame = null;
+    if (scope.focusTimer !== null) clearTimeout(scope.focusTimer);
+    scope.focusTimer = null;
+    doc.removeEventListener('animationend', onAnimationEnd, capture);
+    doc.removeEventListener('animationcancel', onAnimationEnd, capture);
+    doc.removeEventListener('transitionend', onAnimationEnd, capture);
+    doc.removeEventListener('transitioncancel', onAnimationEnd, capture);
+    doc.removeEventListener('focusin', onFocusIn, capture);
+    doc.removeEventListener('pointerdown', onPointerDown, capture);
+    doc.removeEventListener('pointerup', onPointerUp, capture);
+    doc.removeEventListener('pointercancel', onPointerUp, capture);
+    doc.removeEventListener('visibilitychange', onVisibility);
+    win.removeEventListener('resize', schedule);
+    release();
+    for (const el of scope.tabbed) el.removeAttribute('tabindex');
+    scope.tabbed.clear();
+    scope.open.clear();
+    scope.top = null;
+    doc.documentElement.removeAttribute(SHEETS_COUNT_ATTR);
+  };
+
+  running.set(doc, stop);
+  schedule();
+  return stop;
+}

@@ -1,0 +1,18 @@
+// Gesture springs and motion tokens.
+export {
+  SPRING_PRESETS,
+  alongAxis,
+  prefersReducedMotion,
+  readDurationMs,
+  readTranslate,
+  releaseToward,
+  resolveSpringPreset,
+  settleSpring,
+  spring,
+  springTo,
+  type SpringOptions,
+  type SpringParams,
+  type SpringPose,
+  type SpringPreset,
+  type SpringPresetName,
+} from './springs';
