@@ -13,6 +13,7 @@ import { featureSeenRoutes } from './routes/feature-seen.js';
 import { gemRoutes } from './routes/gems.js';
 import { eventRoutes } from './routes/events.js';
 import { feelRoutes } from './routes/feel.js';
+import { bookshelfRoutes } from './routes/bookshelf.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -31,7 +32,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes, ...bookshelfRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);

@@ -1,0 +1,52 @@
+// What the rest of the app uses of the travel-scene lessons: the protocol name
+// the client announces to the server, and the progress signal the scene
+// overlay fires when the learner leaves a unit, so that screens showing scene
+// progress reload.
+import { useEffect } from 'react';
+
+/** The scene protocol this client speaks; sent as the bookshelf's "sceneProtocol" query. */
+export const SCENE_PARENT_PROTOCOL = 'scene-stages-v1';
+
+/** Window event fired when a learner's scene progress changed; detail carries `userId`. */
+export const SCENE_PROGRESS_REFRESH_EVENT = 'lantu:scene-progress-refresh';
+
+export interface SceneProgressRefreshDetail {
+  userId: string;
+  mapId?: string;
+  unitId?: string;
+  completedMainline?: boolean;
+}
+
+function eventUserId(event: Event): string | null {
+  const detail = (event as CustomEvent<unknown>).detail;
+  if (!detail || typeof detail !== 'object') return null;
+  const userId = (detail as { userId?: unknown }).userId;
+  return typeof userId === 'string' && userId !== '' ? userId : null;
+}
+
+/**
+ * Calls `reload` whenever the scene progress signal arrives for `userId`.
+ * Signals for another learner, or while no user is given, are ignored; a
+ * failing reload is swallowed (the screen keeps what it shows).
+ */
+export function useSceneBookshelfRefresh(
+  userId: string | null | undefined,
+  reload: () => Promise<unknown> | unknown,
+): void {
+  useEffect(() => {
+    if (typeof window === 'undefined' || typeof userId !== 'string' || userId === '') return undefined;
+    const onRefresh = (event: Event) => {
+      if (eventUserId(event) !== userId) return;
+      try {
+        const pending = reload();
+        if (pending && typeof (pending as Promise<unknown>).then === 'function') {
+          (pending as Promise<unknown>).then(undefined, () => {});
+        }
+      } catch {
+        // a refresh that fails leaves the shown data as it is
+      }
+    };
+    window.addEventListener(SCENE_PROGRESS_REFRESH_EVENT, onRefresh);
+    return () => window.removeEventListener(SCENE_PROGRESS_REFRESH_EVENT, onRefresh);
+  }, [userId, reload]);
+}
