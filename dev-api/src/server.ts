@@ -14,6 +14,7 @@ import { gemRoutes } from './routes/gems.js';
 import { eventRoutes } from './routes/events.js';
 import { feelRoutes } from './routes/feel.js';
 import { bookshelfRoutes } from './routes/bookshelf.js';
+import { retentionRoutes } from './routes/retention.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -32,7 +33,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes, ...bookshelfRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes, ...bookshelfRoutes, ...retentionRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDevApi, type DevApi } from '../server.js';
+import { DEV_MEMBER_SEED } from '../seed.js';
+import { seedDevEarnBack, setDevEarnBack } from './retention.js';
+
+// The client modules below send to the API origin; point it at this server.
+const origin = vi.hoisted(() => ({ value: '' }));
+vi.mock('../../../src/lib/config/build-settings', async (load) => {
+  const actual = await load<Record<string, unknown>>();
+  return {
+    ...actual,
+    get API_ORIGIN() {
+      return origin.value;
+    },
+  };
+});
+
+const { setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
+const earnBackClient = await import('../../../src/components/v5/streak-segments/earn-back.js');
+const slots = await import('../../../src/components/v5/maps/retention-slots.js');
+
+let api: DevApi;
+
+// Replies are read field by field; nested records are checked with toMatchObject.
+type Body = Record<string, unknown> & { earnBack: Record<string, unknown> };
+
+beforeAll(async () => {
+  api = await startDevApi({ memberToken: 'retention-token' });
+  api.state.members.set('member-2', { ...DEV_MEMBER_SEED, id: 'member-2' });
+  api.state.tokens.set('other-token', 'member-2');
+  api.state.members.set('member-3', { ...DEV_MEMBER_SEED, id: 'member-3' });
+  api.state.tokens.set('client-token', 'member-3');
+  origin.value = api.url;
+});
+afterAll(() => api.close());
+
+const BRIDGE = '/api/v5/retention/day1-bridge';
+const REVEAL = '/api/v5/retention/day1-bridge/reveal';
+const EARN_BACK = '/api/v5/streak/earn-back';
+const auth = (token = 'retention-token') => ({ Authorization: `Bearer ${token}` });
+
+async function get(path: string, token?: string) {
+  const res = await fetch(`${api.url}${path}`, { headers: auth(token) });
+  return { status: res.status, body: (await res.json()) as Body };
+}
+
+async function post(body: string, token?: string, type = 'application/json') {
+  const res = await fetch(`${api.url}${EARN_BACK}`, { method: 'POST', body, headers: { ...auth(token), 'content-type': type } });
+  return { status: res.status, body: (await res.json()) as Body };
+}
+
+describe('retention routes', () => {
+  it.each([
+    ['GET', `${BRIDGE}?gateId=G-001`],
+    ['GET', `${REVEAL}?gateId=G-001`],
+    ['GET', EARN_BACK],
+    ['POST', EARN_BACK],
+  ])('%s %s needs a signed-in member', async (method, path) => {
+    const res = await fetch(`${api.url}${path}`, {
+      method,
+      body: method === 'POST' ? '{"action":"start"}' : undefined,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it('offers tomorrow’s gate with the first half of its line and the default reminder time', async () => {
+    const { status, body } = await get(`${BRIDGE}?gateId=G-001`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      show: true,
+      nextGate: { gateId: 'G-002', title: expect.stringContaining('第 2 关') },
+      teaser: { firstHalf: 'I missed the' },
+      reminder: { time: '20:00', isDefault: true },
+    });
+    // the last gate has no tomorrow
+    expect((await get(`${BRIDGE}?gateId=G-020`)).body).toMatchObject({ show: false });
+  });
+
+  it('reveals a gate’s line in two halves with its clip and translation', async () => {
+    const { status, body } = await get(`${REVEAL}?gateId=G-002`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      show: true,
+      gateCleared: false,
+      gateId: 'G-002',
+      media: { url: '/media/clips/G-002/1.mp4' },
+      line: { startMs: 0, endMs: 6000, firstHalf: 'I missed the', secondHalf: 'last bus again.', chinese: '我又错过了末班车。' },
+    });
+  });
+
+  it.each([
+    [BRIDGE, '', 400],
+    [BRIDGE, '-G-001', 400],
+    [REVEAL, 'x'.repeat(81), 400],
+    [REVEAL, 'G-999', 404],
+  ])('%s refuses gate id "%s"', async (path, gateId, status) => {
+    expect((await get(`${path}?gateId=${encodeURIComponent(gateId)}`)).status).toBe(status);
+  });
+
+  it('starts the seeded earn-back offer once, for that member only', async () => {
+    const offer = await get(EARN_BACK);
+    expect(offer.body.earnBack).toMatchObject({ status: 'AVAILABLE', lostStreak: 6, requiredReviewCount: 2, reviewFree: false });
+
+    const started = await post(JSON.stringify({ action: 'start' }));
+    expect(started.status).toBe(200);
+    expect(started.body).toMatchObject({ ok: true, earnBack: { status: 'IN_PROGRESS', reviewFree: true, startedAt: expect.any(String) } });
+    expect((await get(EARN_BACK)).body.earnBack.status).toBe('IN_PROGRESS');
+
+    const again = await post(JSON.stringify({ action: 'start' }));
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ ok: false, code: 'EARN_BACK_NOT_AVAILABLE', error: expect.any(String) });
+
+    expect((await get(EARN_BACK, 'other-token')).body.earnBack.status).toBe('AVAILABLE');
+  });
+
+  it('ends an open offer when its window has passed', async () => {
+    setDevEarnBack(api.state, 'member-2', { ...seedDevEarnBack(), windowEndsAt: new Date(Date.now() - 1000).toISOString() });
+    expect((await get(EARN_BACK, 'other-token')).body.earnBack).toMatchObject({ status: 'EXPIRED', reviewFree: false });
+    expect((await post(JSON.stringify({ action: 'start' }), 'other-token')).status).toBe(409);
+  });
+
+  it.each([
+    ['malformed JSON', '{oops', 'application/json', 'BAD_REQUEST'],
+    ['a list', '[]', 'application/json', 'BAD_REQUEST'],
+    ['plain text', 'action=start', 'text/plain', 'BAD_REQUEST'],
+    ['no action', '{}', 'application/json', 'INVALID_ACTION'],
+    ['another action', JSON.stringify({ action: 'restore' }), 'application/json', 'INVALID_ACTION'],
+  ])('refuses a start with %s', async (_label, body, type, code) => {
+    const res = await post(body, 'other-token', type);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ ok: false, code });
+  });
+});
+
+describe('the retention client against the local API', () => {
+  it('reads, starts and remembers the earn-back', async () => {
+    setStoredAuthToken('client-token');
+    const view = await earnBackClient.fetchStreakEarnBackView();
+    expect(view).toMatchObject({ status: 'AVAILABLE', requiredReviewCount: 2, lostStreak: 6 });
+
+    const started = await earnBackClient.startStreakEarnBack();
+    expect(started).toMatchObject({ ok: true, error: null, view: { status: 'IN_PROGRESS', reviewFree: true } });
+    earnBackClient.rememberStreakEarnBackView(started.view);
+    expect(earnBackClient.isStreakEarnBackReviewFree()).toBe(true);
+
+    const refused = await earnBackClient.startStreakEarnBack();
+    expect(refused).toMatchObject({ ok: false, error: '现在没有可以补回的连胜。', view: { status: 'IN_PROGRESS' } });
+  });
+
+  it('reads the day-one card and reveal', async () => {
+    setStoredAuthToken('client-token');
+    const card = slots.normalizeV5Day1BridgeCard(await slots.fetchV5Day1BridgeJson(slots.day1BridgeCardPath('G-004')));
+    expect(card).toEqual({
+      nextGate: { gateId: 'G-005', title: expect.any(String) },
+      teaser: { firstHalf: expect.any(String) },
+      reminder: { time: '20:00', isDefault: true },
+    });
+    const reveal = slots.normalizeV5Day1BridgeReveal(
+      await slots.fetchV5Day1BridgeJson(slots.day1BridgeRevealPath('G-005')),
+      'G-005',
+    );
+    expect(reveal).toMatchObject({ gateId: 'G-005', gateCleared: false, line: { endMs: 6000 } });
+    // a refused request answers nothing
+    expect(await slots.fetchV5Day1BridgeJson(slots.day1BridgeRevealPath('G-999'))).toBeNull();
+  });
+});

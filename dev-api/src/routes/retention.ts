@@ -1,0 +1,202 @@
+// Retention endpoints: the day-one bridge (tomorrow's appointment after a
+// settled gate, and the next day's reveal of the teased line) and the streak
+// earn-back (an open offer to restore a broken streak by reviewing gates).
+// Earn-back state is kept per member in memory; every member starts with an
+// open offer for a streak that broke yesterday.
+import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
+import { SEED_GATES, SEED_ITEMS, type SeedGate } from '../seed.js';
+
+export const DAY1_BRIDGE_ROUTE_PATH = '/api/v5/retention/day1-bridge';
+export const DAY1_BRIDGE_REVEAL_ROUTE_PATH = '/api/v5/retention/day1-bridge/reveal';
+export const STREAK_EARN_BACK_ROUTE_PATH = '/api/v5/streak/earn-back';
+
+/** Reminder time offered until the member picks one. */
+export const DEV_DEFAULT_REMINDER_TIME = '20:00';
+/** Where the seeded clips would live (the client's default media base). */
+const MEDIA_BASE = '/media';
+
+const GATE_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,79}$/;
+const HOUR_MS = 3_600_000;
+const SHANGHAI_OFFSET_MS = 8 * HOUR_MS;
+
+// ---------------------------------------------------------------------------
+// Day-one bridge
+
+function gateOf(req: DevRequest): { gate: SeedGate } | { error: ReturnType<typeof errorReply> } {
+  const gateId = (req.query.get('gateId') ?? '').trim();
+  if (!GATE_ID.test(gateId)) return { error: errorReply(400, 'INVALID_GATE_ID', '缺少关卡标识') };
+  const gate = SEED_GATES.find((g) => g.id === gateId);
+  if (!gate) return { error: errorReply(404, 'GATE_NOT_FOUND', '这一关不存在') };
+  return { gate };
+}
+
+/** The gate's key line, split into two halves by words. */
+function keyLine(gate: SeedGate) {
+  const item = SEED_ITEMS.find((i) => i.gateId === gate.id);
+  const sentence = item?.sentence ?? gate.candidates[0]?.title ?? '';
+  const words = sentence.split(/\s+/).filter(Boolean);
+  const cut = Math.ceil(words.length / 2);
+  const caption = item?.captions[0];
+  return {
+    startMs: Math.round((caption?.start ?? 0) * 1000),
+    endMs: Math.round((caption?.end ?? item?.durationSec ?? 0) * 1000),
+    firstHalf: words.slice(0, cut).join(' '),
+    secondHalf: words.slice(cut).join(' '),
+    chinese: caption?.zh ?? '',
+  };
+}
+
+function clipUrl(gate: SeedGate): string {
+  const key = gate.candidates[0]?.ossKey ?? `clips/${gate.id}/1.mp4`;
+  return `${MEDIA_BASE}/${key}`;
+}
+
+// ---------------------------------------------------------------------------
+// Streak earn-back
+
+export type DevEarnBackStatus = 'NONE' | 'AVAILABLE' | 'IN_PROGRESS' | 'RESTORED' | 'EXPIRED' | 'COOLDOWN';
+
+export interface DevEarnBack {
+  status: DevEarnBackStatus;
+  brokenDate: string | null;
+  lostStreak: number;
+  requiredReviewCount: number;
+  completedReviewCount: number;
+  windowEndsAt: string | null;
+  startedAt: string | null;
+  restoredAt: string | null;
+  cooldownUntil: string | null;
+  reviewFree: boolean;
+}
+
+function shanghaiDay(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The seeded offer: yesterday's six-day streak, two reviews within 36 hours. */
+export function seedDevEarnBack(now: number = Date.now()): DevEarnBack {
+  return {
+    status: 'AVAILABLE',
+    brokenDate: shanghaiDay(now - 24 * HOUR_MS),
+    lostStreak: 6,
+    requiredReviewCount: 2,
+    completedReviewCount: 0,
+    windowEndsAt: new Date(now + 36 * HOUR_MS).toISOString(),
+    startedAt: null,
+    restoredAt: null,
+    cooldownUntil: null,
+    reviewFree: false,
+  };
+}
+
+// Earn-back per member, per running server (tests start several).
+const earnBackByServer = new WeakMap<DevApiState, Map<string, DevEarnBack>>();
+
+function earnBacks(state: DevApiState): Map<string, DevEarnBack> {
+  let members = earnBackByServer.get(state);
+  if (!members) {
+    members = new Map();
+    earnBackByServer.set(state, members);
+  }
+  return members;
+}
+
+/** Replaces a member's earn-back (for tests and local play). */
+export function setDevEarnBack(state: DevApiState, memberId: string, earnBack: DevEarnBack): void {
+  earnBacks(state).set(memberId, { ...earnBack });
+}
+
+function earnBackOf(req: DevRequest, state: DevApiState): DevEarnBack {
+  const members = earnBacks(state);
+  const id = req.member!.id;
+  let record = members.get(id);
+  if (!record) {
+    record = seedDevEarnBack();
+    members.set(id, record);
+  }
+  // An open offer or a running earn-back ends with its window.
+  const open = record.status === 'AVAILABLE' || record.status === 'IN_PROGRESS';
+  const end = record.windowEndsAt ? Date.parse(record.windowEndsAt) : NaN;
+  if (open && Number.isFinite(end) && Date.now() >= end) {
+    record = { ...record, status: 'EXPIRED', reviewFree: false };
+    members.set(id, record);
+  }
+  return record;
+}
+
+export const retentionRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: DAY1_BRIDGE_ROUTE_PATH,
+    auth: true,
+    handler: (req) => {
+      const found = gateOf(req);
+      if ('error' in found) return found.error;
+      const next = SEED_GATES.find((g) => g.id === found.gate.nextGateId);
+      if (!next) return json(200, { show: false, gateId: found.gate.id });
+      return json(200, {
+        show: true,
+        gateId: found.gate.id,
+        nextGate: { gateId: next.id, title: next.title },
+        teaser: { firstHalf: keyLine(next).firstHalf },
+        reminder: { time: DEV_DEFAULT_REMINDER_TIME, isDefault: true },
+      });
+    },
+  },
+  {
+    method: 'GET',
+    path: DAY1_BRIDGE_REVEAL_ROUTE_PATH,
+    auth: true,
+    handler: (req) => {
+      const found = gateOf(req);
+      if ('error' in found) return found.error;
+      const gate = found.gate;
+      return json(200, {
+        show: true,
+        gateCleared: false,
+        gateId: gate.id,
+        title: gate.title,
+        media: { url: clipUrl(gate) },
+        line: keyLine(gate),
+      });
+    },
+  },
+  {
+    method: 'GET',
+    path: STREAK_EARN_BACK_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => json(200, { earnBack: earnBackOf(req, state) }),
+  },
+  {
+    method: 'POST',
+    path: STREAK_EARN_BACK_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => {
+      const body = req.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+      }
+      if ((body as Record<string, unknown>).action !== 'start') {
+        return errorReply(400, 'INVALID_ACTION', '不支持的操作');
+      }
+      const current = earnBackOf(req, state);
+      if (current.status !== 'AVAILABLE') {
+        return json(409, {
+          ok: false,
+          code: 'EARN_BACK_NOT_AVAILABLE',
+          error: '现在没有可以补回的连胜。',
+          earnBack: current,
+        });
+      }
+      const started: DevEarnBack = {
+        ...current,
+        status: 'IN_PROGRESS',
+        startedAt: new Date().toISOString(),
+        reviewFree: true,
+      };
+      earnBacks(state).set(req.member!.id, started);
+      return json(200, { ok: true, earnBack: started });
+    },
+  },
+];

@@ -1,0 +1,166 @@
+// The learner's reminder preference on the server: the time choices offered
+// by onboarding and the day-one card, saving a chosen time as the preferred
+// window, and reading or switching on reminders. Every change is announced
+// with the window event "v5_reminder_preference_update".
+import { apiFetch, getAuthSessionVersion } from '@/lib/api/api-client';
+import { isPlainRecord } from '@/lib/progress/number-guards';
+
+/** A part of the day, one blank, a clock. */
+export const REMIND_TIMES = Object.freeze(['早上 8:00', '午休 12:30', '晚上 20:00', '睡前 22:30'] as const);
+
+export const V5_REMINDER_PREFERENCE_UPDATE_EVENT = 'v5_reminder_preference_update';
+export const REMINDER_PREFERENCES_PATH = '/api/v5/reminders/preferences';
+
+/** The preferred window starts at the chosen time and lasts this long. */
+const PREFERRED_WINDOW_MINUTES = 90;
+const DAY_MINUTES = 24 * 60;
+
+export type ReminderPreference = Record<string, unknown>;
+
+export interface ReminderSaveOptions {
+  onlyIfEmpty?: boolean;
+  authSessionVersion?: number;
+}
+
+/** The clock of a `REMIND_TIMES` label: the part after its first blank. */
+export function remindTimeClock(label: string): string {
+  const at = label.indexOf(' ');
+  return at < 0 ? label : label.slice(at + 1);
+}
+
+/** Minutes of the day of "H:MM" or "HH:MM" (hours 0-23), else null. */
+export function parseReminderClock(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const match = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return hours * 60 + minutes;
+}
+
+function formatMinutes(total: number): string {
+  const wrapped = ((total % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
+  const hours = Math.floor(wrapped / 60);
+  return `${String(hours).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
+}
+
+function announce(preference: ReminderPreference): void {
+  try {
+    window.dispatchEvent(
+      new CustomEvent(V5_REMINDER_PREFERENCE_UPDATE_EVENT, {
+        detail: {
+          enabled: preference.enabled,
+          frequency_level: preference.frequencyLevel,
+          streak_risk_enabled: preference.streakRiskEnabled,
+        },
+      }),
+    );
+  } catch {
+    // listeners cannot fail the save
+  }
+}
+
+async function readPreference(authSessionVersion?: number): Promise<ReminderPreference | null> {
+  const response = await apiFetch(REMINDER_PREFERENCES_PATH, { method: 'GET', cache: 'no-store', authSessionVersion });
+  if (!response.ok) return null;
+  const body = (await response.json()) as unknown;
+  return isPlainRecord(body) && isPlainRecord(body.preference) ? body.preference : null;
+}
+
+async function postPreference(
+  body: Record<string, unknown>,
+  authSessionVersion?: number,
+): Promise<{ ok: boolean; preference: ReminderPreference | null }> {
+  const response = await apiFetch(REMINDER_PREFERENCES_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    authSessionVersion,
+  });
+  if (!response.ok) return { ok: false, preference: null };
+  let reply: unknown = null;
+  try {
+    reply = await response.json();
+  } catch {
+    reply = null;
+  }
+  return { ok: true, preference: isPlainRecord(reply) && isPlainRecord(reply.preference) ? reply.preference : null };
+}
+
+/** Quiet hours moved out of the way of a window starting at `start` (minutes of the day). */
+function clearQuietHours(start: number, end: number, quietStart: number, quietEnd: number): [number, number] {
+  const overMidnight = quietStart > quietEnd;
+  const inside = overMidnight ? start >= quietStart || start < quietEnd : start >= quietStart && start < quietEnd;
+  if (!inside) return [quietStart, quietEnd];
+  if (overMidnight) return start >= quietStart ? [end, quietEnd] : [quietStart, start];
+  return start - quietStart < quietEnd - start ? [end, quietEnd] : [quietStart, start];
+}
+
+/**
+ * Saves a clock "H:MM" as the preferred reminder window (90 minutes from it),
+ * moving stored quiet hours that would swallow it. True when saved.
+ */
+export async function saveChosenReminderTime(clock: string, options: ReminderSaveOptions = {}): Promise<boolean> {
+  try {
+    const stored = await readPreference(options.authSessionVersion);
+    if (!stored) return false;
+    const start = parseReminderClock(clock);
+    if (start === null) return false;
+    const end = start + PREFERRED_WINDOW_MINUTES;
+    let quietHoursStart = stored.quietHoursStart;
+    let quietHoursEnd = stored.quietHoursEnd;
+    const quietStart = parseReminderClock(quietHoursStart);
+    const quietEnd = parseReminderClock(quietHoursEnd);
+    if (quietStart !== null && quietEnd !== null) {
+      const [nextStart, nextEnd] = clearQuietHours(start, end % DAY_MINUTES, quietStart, quietEnd);
+      if (nextStart !== quietStart) quietHoursStart = formatMinutes(nextStart);
+      if (nextEnd !== quietEnd) quietHoursEnd = formatMinutes(nextEnd);
+    }
+    const changes = {
+      preferredTimeStart: formatMinutes(start),
+      preferredTimeEnd: formatMinutes(end),
+      quietHoursStart,
+      quietHoursEnd,
+    };
+    const body: Record<string, unknown> = { preference: changes };
+    if (options.onlyIfEmpty) body.onlyIfEmpty = true;
+    const saved = await postPreference(body, options.authSessionVersion);
+    if (!saved.ok) return false;
+    announce(saved.preference ?? { ...stored, ...changes });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether reminders are on: the stored flag, or null when it cannot be read. */
+export async function readV5ReminderEnabled(): Promise<boolean | null> {
+  try {
+    const preference = await readPreference();
+    return typeof preference?.enabled === 'boolean' ? preference.enabled : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Switches reminders on after a tap; stops with false as soon as the sign-in changes. */
+export async function enableV5ReminderPreferenceFromUserGesture(): Promise<boolean> {
+  const version = getAuthSessionVersion();
+  const current = () => getAuthSessionVersion() === version;
+  try {
+    const stored = await readPreference(version);
+    if (!stored || !current()) return false;
+    if (stored.enabled === true) {
+      announce(stored);
+      return true;
+    }
+    const wanted = { ...stored, enabled: true };
+    const saved = await postPreference({ preference: wanted }, version);
+    if (!saved.ok || !current()) return false;
+    announce({ ...(saved.preference ?? wanted), enabled: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
