@@ -15,6 +15,7 @@ import { eventRoutes } from './routes/events.js';
 import { feelRoutes } from './routes/feel.js';
 import { bookshelfRoutes } from './routes/bookshelf.js';
 import { retentionRoutes } from './routes/retention.js';
+import { streakRoutes } from './routes/streak.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -33,7 +34,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes, ...bookshelfRoutes, ...retentionRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes, ...bookshelfRoutes, ...retentionRoutes, ...streakRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { resetApiClientForTesting } from '@/lib/api/api-client';
+import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api/session-scope';
+import {
+  loadStreakCommitment,
+  resetStreakCommitmentCacheForTesting,
+  STREAK_COMMITMENT_UPDATE_EVENT,
+  useStreakCommitmentProgress,
+} from './useStreakCommitmentProgress';
+
+const SUMMARY = { currentStreak: 2, bestStreak: 2, currentChainStartDate: '2026-12-27' };
+
+function reply(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  fetchMock = vi.fn(() => Promise.resolve(reply({ loggedIn: true, userId: 'u1', commitment: { startDate: '2026-12-27', days: 7 } })));
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetStreakCommitmentCacheForTesting();
+  resetSessionScopeForTesting();
+  resetApiClientForTesting();
+});
+
+describe('useStreakCommitmentProgress', () => {
+  it('gives nothing without a member and asks nothing', () => {
+    const { result } = renderHook(() => useStreakCommitmentProgress(null, SUMMARY));
+    expect(result.current).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("loads the member's commitment once and follows the update event for that member", async () => {
+    const { result, rerender } = renderHook(({ summary }) => useStreakCommitmentProgress('u1', summary), {
+      initialProps: { summary: SUMMARY },
+    });
+    await act(async () => {});
+    expect(result.current).toEqual({ state: 'counting', day: 2, days: 7 });
+    rerender({ summary: { ...SUMMARY, currentStreak: 7, bestStreak: 7 } });
+    expect(result.current).toEqual({ state: 'done', days: 7 });
+
+    act(() => {
+      window.dispatchEvent(new CustomEvent(STREAK_COMMITMENT_UPDATE_EVENT, { detail: { userId: 'u2', commitment: null } }));
+    });
+    expect(result.current).toEqual({ state: 'done', days: 7 });
+    act(() => {
+      window.dispatchEvent(new CustomEvent(STREAK_COMMITMENT_UPDATE_EVENT, { detail: { userId: 'u1', commitment: null } }));
+    });
+    expect(result.current).toBeNull();
+
+    renderHook(() => useStreakCommitmentProgress('u1', SUMMARY));
+    await act(async () => {});
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refused reply', () => reply({ error: 'x' }, 500)],
+    ['a degraded reply', () => reply({ loggedIn: true, userId: 'u1', degraded: true, commitment: null })],
+    ['a reply for another member', () => reply({ loggedIn: true, userId: 'u2', commitment: { startDate: '2026-12-27', days: 7 } })],
+    ['a network failure', () => Promise.reject(new TypeError('offline'))],
+  ])('reads nothing from %s and asks again next time', async (_name, answer) => {
+    fetchMock.mockImplementation(answer as () => Promise<Response>);
+    expect(await loadStreakCommitment('u1')).toBeUndefined();
+    expect(await loadStreakCommitment('u1')).toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an answer that arrives after the session moved on', async () => {
+    let answer: (response: Response) => void = () => {};
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const load = loadStreakCommitment('u1');
+    await act(async () => {});
+    advanceSessionScopeEpoch();
+    answer(reply({ loggedIn: true, userId: 'u1', commitment: { startDate: '2026-12-27', days: 7 } }));
+    expect(await load).toBeUndefined();
+  });
+});
