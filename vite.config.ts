@@ -18,6 +18,7 @@ export const BUILD_SETTING_PREFIXES = [
   'OTA_PUBLIC_KEY_FINGERPRINT',
   'APP_PLATFORM',
   'APP_RELEASE_TRACK',
+  'APP_RUNTIME_MODE',
 ];
 
 // One HTML entry per page. Later pages add their entry here.

@@ -7,7 +7,8 @@
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { BRAND_DIR, BRAND_GREEN, encodePng } from './make-brand.mjs';
+import { BRAND_DIR, BRAND_GREEN } from './make-brand.mjs';
+import { encodePng } from './png.mjs';
 
 export const WORDMARK_PIXEL_WIDTH = 1200;
 export const WORDMARK_PIXEL_HEIGHT = 589;

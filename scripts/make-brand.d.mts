@@ -7,7 +7,6 @@ export declare const BRAND_DIR: string;
 export declare function markCoverage(x: number, y: number, pixel: number): number;
 export declare function renderMark(width?: number, height?: number): Buffer;
 export declare function renderIcon(size: number): Buffer;
-export declare function encodePng(width: number, height: number, rgba: Buffer): Buffer;
 export declare function brandImages(): { file: string; png: Buffer }[];
 export declare function encodeIco(size: number, png: Buffer): Buffer;
 export declare function favicon(): Buffer;

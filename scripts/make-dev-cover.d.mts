@@ -5,5 +5,4 @@ export declare const DEV_COVER_DIR: string;
 export declare const DEV_COVER_FILE: string;
 export declare const DEV_COVER_PATH: string;
 export declare function renderDevCover(width?: number, height?: number): Buffer;
-export declare function encodePng(width: number, height: number, rgba: Buffer): Buffer;
 export declare function devCoverPng(): Buffer;

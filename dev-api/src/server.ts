@@ -16,6 +16,11 @@ import { feelRoutes } from './routes/feel.js';
 import { bookshelfRoutes } from './routes/bookshelf.js';
 import { retentionRoutes } from './routes/retention.js';
 import { streakRoutes } from './routes/streak.js';
+import { sessionRoutes } from './routes/session.js';
+import { memberRoutes } from './routes/member.js';
+import { mapWindowRoutes } from './routes/map-window.js';
+import { gateItemsRoutes } from './routes/gate-items.js';
+import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -34,7 +39,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...feelRoutes, ...bookshelfRoutes, ...retentionRoutes, ...streakRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...gateItemsRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlainRoot } from './PlainRoot';
+import { V5GameApp } from '@/components/v5/game-app/V5GameApp';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
 import { startModalScope } from '@/lib/modal-scope';
@@ -13,7 +13,7 @@ startModalScope(document);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <V5PageErrorBoundary>
-      <PlainRoot />
+      <V5GameApp />
     </V5PageErrorBoundary>
   </StrictMode>,
 );

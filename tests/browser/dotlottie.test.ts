@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, openPhonePage, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -23,13 +23,13 @@ const ANIMATION = {
 
 describe('dotLottie player', () => {
   it('loads its runtime and WebAssembly from the app origin only and plays', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
     const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-    await page.route('**/test-animation.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(ANIMATION) }));
-    await page.goto(`${stack.baseUrl}/`);
+    const { context, page, errors } = await openPhonePage(browser, `${stack.baseUrl}/`, {
+      beforeGoto: (page) => {
+        page.on('request', (request) => requested.push(request.url()));
+        return page.route('**/test-animation.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(ANIMATION) }));
+      },
+    });
     await page.addScriptTag({ url: '/rewards/lottie/dotlottie-wc/dotlottie-wc-entry.js', type: 'module' });
     await page.waitForFunction(() => !!customElements.get('dotlottie-wc'));
     await page.evaluate(() => {

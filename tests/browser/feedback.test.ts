@@ -3,14 +3,8 @@
 // undeclared controls, with a fake shell recording vibrations and a spy on the
 // audio engine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/feedback-harness/index.html';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
 interface Playback {
   voice: string;
@@ -24,27 +18,11 @@ interface Vibration {
   request: unknown;
 }
 
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-feedback-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/feedback-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'feedback-harness' });
   browser = await launchBrowser();
 });
 
@@ -53,16 +31,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openHarness(shell: string, settings?: object): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
-  if (settings) {
-    await context.addInitScript((stored) => localStorage.setItem('v5.feedback.settings', stored), JSON.stringify(settings));
-  }
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}?shell=${shell}`);
-  await page.getByText('片段卡片').waitFor();
-  return { context, page, errors };
+async function openHarness(shell: string, settings?: object): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, `${server.url}?shell=${shell}`, {
+    storage: settings ? { 'v5.feedback.settings': JSON.stringify(settings) } : undefined,
+  });
+  await opened.page.getByText('片段卡片').waitFor();
+  return opened;
 }
 
 interface HarnessApi {

@@ -4,17 +4,12 @@
 // the new feedback is on. Answering right and wrong must play the hit and miss
 // forms on the card; a member without the switch keeps the plain feedback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
 import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { riveRuntimePlugin } from '../../src/components/v5/rive/rive-runtime-plugin';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/feel-harness/index.html';
 const FEEL_MEMBER_TOKEN = 'feel-member-token';
 const PLAIN_MEMBER_TOKEN = 'plain-member-token';
 
@@ -36,30 +31,14 @@ interface HarnessApi {
 }
 
 let api: DevApi;
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
   api = await startDevApi({ memberToken: FEEL_MEMBER_TOKEN });
   api.state.members.set('u-plain', { ...DEV_MEMBER_SEED, id: 'u-plain', nickname: '普通学员' });
   api.state.tokens.set(PLAIN_MEMBER_TOKEN, 'u-plain');
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react(), riveRuntimePlugin()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-feel-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/feel-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/api': api.url } },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'feel-harness', apiProxy: api.url, plugins: [riveRuntimePlugin()] });
   browser = await launchBrowser();
 });
 
@@ -76,15 +55,11 @@ function harness<K extends keyof HarnessApi>(page: Page, name: K): Promise<Retur
   ) as Promise<ReturnType<HarnessApi[K]>>;
 }
 
-async function openHarness(token: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript((stored) => localStorage.setItem('cefr_auth_token', stored), token);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}`);
-  await page.getByTestId('stem').waitFor();
-  await expect.poll(() => harness(page, 'ready'), { timeout: 10_000 }).toBe(true);
-  return { context, page, errors };
+async function openHarness(token: string): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, server.url, { storage: { cefr_auth_token: token } });
+  await opened.page.getByTestId('stem').waitFor();
+  await expect.poll(() => harness(opened.page, 'ready'), { timeout: 10_000 }).toBe(true);
+  return opened;
 }
 
 const targetsOf = (animations: AnimationSnapshot[]) => animations.map((a) => a.target).sort();

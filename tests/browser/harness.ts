@@ -1,9 +1,11 @@
 // Browser-test harness: the built client served by Vite's preview server with
-// the local course API behind "/api", and Debian's chromium at a phone viewport.
+// the local course API behind "/api", harness pages (not part of the product
+// build) served by Vite's dev server, and Debian's chromium at a phone viewport.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { preview, type PreviewServer } from 'vite';
+import { createServer, preview, type PluginOption, type PreviewServer } from 'vite';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
@@ -47,6 +49,63 @@ export async function startStack(options: DevApiOptions = {}): Promise<Stack> {
   };
 }
 
+export interface HarnessServer {
+  /** The harness page; add a query for the case. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface HarnessServerOptions {
+  /** The harness folder under tests/browser/, holding index.html and main.tsx. */
+  harness: string;
+  /** The local course API, passed "/api" and "/uploads". */
+  apiProxy?: string;
+  /** Plug-ins besides React's. */
+  plugins?: PluginOption[];
+}
+
+/** Serves one harness page from source through Vite's dev server, with its own dependency cache. */
+export async function startHarnessServer({ harness, apiProxy, plugins = [] }: HarnessServerOptions): Promise<HarnessServer> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react(), ...plugins],
+    resolve: { alias: { '@': `${root}src` } },
+    cacheDir: `${root}node_modules/.vite-${harness}`,
+    optimizeDeps: {
+      entries: [`${root}tests/browser/${harness}/index.html`],
+      include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'motion/react'],
+    },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      proxy: apiProxy ? { '/api': apiProxy, '/uploads': apiProxy } : undefined,
+    },
+  });
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/tests/browser/${harness}/index.html`,
+    close: () => server.close(),
+  };
+}
+
+/** The screenshot folder, made on first use. */
+export function screenshotDir(): string {
+  const dir = `${root}test-results/screenshots`;
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting && existsSync(fromSetting)) return fromSetting;
@@ -84,4 +143,32 @@ export function watchErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return errors;
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export interface PhonePageOptions {
+  /** Local-storage entries in place before the page's own scripts run. */
+  storage?: Record<string, string>;
+  /** Runs on the new page before it navigates: routes, request listeners. */
+  beforeGoto?(page: Page): Promise<unknown> | void;
+}
+
+/** Opens `url` in a fresh phone context, collecting its errors from the start. */
+export async function openPhonePage(browser: Browser, url: string, { storage, beforeGoto }: PhonePageOptions = {}): Promise<PhonePage> {
+  const context = await newPhoneContext(browser);
+  if (storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await beforeGoto?.(page);
+  await page.goto(url);
+  return { context, page, errors };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;
@@ -14,8 +14,23 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The game app is up: its loading shell, its home map view or the map's failure screen. */
+async function expectAppShown(page: Page) {
+  await expect
+    .poll(async () => (await page.locator('.v5-app-root, .v5-loading-shell-page, .v5-map-failure-screen').count()) > 0, {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+/** Until a runtime map loads, the app offers a retry instead of a blank page. */
+async function expectMapRetry(page: Page) {
+  await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 }).toMatch(/地图没(有)?加载出来/);
+  expect(await page.getByRole('button', { name: /重试加载地图|再试一次/ }).count()).toBe(1);
+}
+
 describe('main page', () => {
-  it('resolves the signed-in member through the local API without console errors', async () => {
+  it('resolves the signed-in member through the local API and shows the app without console errors', async () => {
     const context = await newPhoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('cefr_auth_token', 'browser-token'));
     const page = await context.newPage();
@@ -23,21 +38,24 @@ describe('main page', () => {
     const me = page.waitForResponse((r) => r.url().endsWith('/api/auth/me'));
     await page.goto(`${stack.baseUrl}/`);
     expect((await me).status()).toBe(200);
-    await expect.poll(() => page.locator('[data-auth-state]').getAttribute('data-auth-state')).toBe('member');
-    await expect.poll(() => page.getByRole('status').textContent()).toContain('岚途学员');
+    await expectAppShown(page);
     const seen = stack.api.state.requests.filter((r) => r.path === '/api/auth/me');
     expect(seen.at(-1)).toMatchObject({ status: 200, memberId: 'u-dev-1' });
+    await expectMapRetry(page);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('tells a guest that nobody is signed in', async () => {
+  it('starts a guest without console errors', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    const me = page.waitForResponse((r) => r.url().endsWith('/api/auth/me'));
     await page.goto(`${stack.baseUrl}/`);
-    await expect.poll(() => page.locator('[data-auth-state]').getAttribute('data-auth-state')).toBe('signed_out');
-    expect(await page.getByRole('status').textContent()).toBe('你还没有登录');
+    await me;
+    await expectAppShown(page);
+    await expectMapRetry(page);
+    expect(stack.api.state.requests.some((r) => r.path === '/api/auth/me' && r.memberId == null)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

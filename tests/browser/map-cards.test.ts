@@ -4,39 +4,16 @@
 // stop's card and opens the energy panel. Screenshots go to
 // test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/map-cards-harness/index.html';
-const SHOTS = `${root}test-results/screenshots`;
+const SHOTS = screenshotDir();
 
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-map-cards-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/map-cards-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'motion/react'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'map-cards-harness' });
   browser = await launchBrowser();
 });
 
@@ -45,13 +22,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openHarness(query = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}${query}`);
-  await page.locator('.v5-brisa-card-dock').waitFor();
-  return { context, page, errors };
+async function openHarness(query = ''): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, `${server.url}${query}`);
+  await opened.page.locator('.v5-brisa-card-dock').waitFor();
+  return opened;
 }
 
 function harness<T>(page: Page, member: 'starEvents' | 'calls'): Promise<T> {

@@ -4,45 +4,22 @@
 // upgrade sheet, and lists the movie bookshelf that reloads on the scene
 // progress signal. Screenshots go to test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/map-dialogs-harness/index.html';
-const SHOTS = `${root}test-results/screenshots`;
+const SHOTS = screenshotDir();
 const TOKEN = 'map-dialogs-token';
 // The harness offers one cover that does not exist, to show the placeholder.
 const MISSING_COVER = /Failed to load resource.*404/;
 
 let api: DevApi;
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   api = await startDevApi({ memberToken: TOKEN });
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-map-dialogs-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/map-dialogs-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'motion/react'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/api': api.url } },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'map-dialogs-harness', apiProxy: api.url });
   browser = await launchBrowser();
 });
 
@@ -52,13 +29,8 @@ afterAll(async () => {
   await api?.close();
 });
 
-async function openHarness(query: string, token: string | null = TOKEN): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
-  if (token) await context.addInitScript((value) => localStorage.setItem('cefr_auth_token', value), token);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}${query}`);
-  return { context, page, errors };
+function openHarness(query: string, token: string | null = TOKEN): Promise<PhonePage> {
+  return openPhonePage(browser, `${server.url}${query}`, { storage: token ? { cefr_auth_token: token } : undefined });
 }
 
 function calls(page: Page): Promise<Array<[string, string]>> {

@@ -5,42 +5,19 @@
 // a large map draws only the stops near the viewport. Screenshots go to
 // test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/map-page-harness/index.html';
-const SHOTS = `${root}test-results/screenshots`;
+const SHOTS = screenshotDir();
 
 let api: DevApi;
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   api = await startDevApi();
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-map-page-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/map-page-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'motion/react'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/api': api.url, '/uploads': api.url } },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'map-page-harness', apiProxy: api.url });
   browser = await launchBrowser();
 });
 
@@ -56,15 +33,12 @@ interface Recorded {
   batches: Array<{ direction: string; topPrependScroll: boolean }>;
 }
 
-async function openHarness(query = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}${query}`);
-  await page.locator('#v5-current-node').waitFor();
+async function openHarness(query = ''): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, `${server.url}${query}`);
+  await opened.page.locator('#v5-current-node').waitFor();
   // The initial placement settles within 520 ms.
-  await page.waitForTimeout(700);
-  return { context, page, errors };
+  await opened.page.waitForTimeout(700);
+  return opened;
 }
 
 function recorded(page: Page): Promise<Recorded> {

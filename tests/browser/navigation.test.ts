@@ -3,40 +3,17 @@
 // tab bar, the system back chain behind fake Android and HarmonyOS shells, the
 // edge-back gesture, tab chrome and scroll memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/nav-harness/index.html';
-const SHOTS = `${root}test-results/screenshots`;
+const SHOTS = screenshotDir();
 
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-nav-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/nav-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'motion/react'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'nav-harness' });
   browser = await launchBrowser();
 });
 
@@ -45,18 +22,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Harness {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+interface Harness extends PhonePage {
   cdp: CDPSession;
 }
 
 async function openHarness(shell = 'android'): Promise<Harness> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}?shell=${shell}`);
+  const { context, page, errors } = await openPhonePage(browser, `${server.url}?shell=${shell}`);
   await page.getByRole('navigation', { name: '主导航' }).waitFor();
   const cdp = await context.newCDPSession(page);
   return { context, page, errors, cdp };

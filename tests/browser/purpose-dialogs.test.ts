@@ -3,40 +3,17 @@
 // camera use per page, as its callers do. Screenshots go to
 // test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/purpose-dialogs-harness/index.html';
-const SHOTS = `${root}test-results/screenshots`;
+const SHOTS = screenshotDir();
 
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-purpose-dialogs-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/purpose-dialogs-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'motion/react'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'purpose-dialogs-harness' });
   browser = await launchBrowser();
 });
 
@@ -45,13 +22,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openHarness(purpose: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}?purpose=${purpose}`);
-  await page.getByRole('dialog').waitFor();
-  return { context, page, errors };
+async function openHarness(purpose: string): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, `${server.url}?purpose=${purpose}`);
+  await opened.page.getByRole('dialog').waitFor();
+  return opened;
 }
 
 /** Waits until the modal scope has moved focus into the dialog. */

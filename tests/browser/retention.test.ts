@@ -6,44 +6,21 @@
 // build) with "/api" passed to the local API. Screenshots go to
 // test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/retention-harness/index.html';
-const SHOTS = `${root}test-results/screenshots`;
+const SHOTS = screenshotDir();
 const TOKEN = 'retention-browser-token';
 const USER_ID = 'u-dev-1';
 
 let api: DevApi;
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   api = await startDevApi({ memberToken: TOKEN });
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-retention-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/retention-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: { '/api': api.url } },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'retention-harness', apiProxy: api.url });
   browser = await launchBrowser();
 });
 
@@ -73,31 +50,19 @@ function silentWav(seconds: number): Buffer {
   return wav;
 }
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function openHarness(query: string, options: { mark?: object; clip?: 'silent' | 'broken' } = {}): Promise<Opened> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(
-    ({ token, mark }) => {
-      localStorage.setItem('cefr_auth_token', token);
-      if (mark) localStorage.setItem('lantu.day1-bridge.reveal.v1', JSON.stringify(mark));
-    },
-    { token: TOKEN, mark: options.mark ?? null },
-  );
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  // The seeded clips live under the media base, which this page does not serve.
-  await page.route('**/media/**', (route) =>
-    options.clip === 'silent'
-      ? route.fulfill({ status: 200, contentType: 'audio/wav', body: silentWav(7) })
-      : route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a clip' }),
-  );
-  await page.goto(`${baseUrl}${HARNESS_PATH}${query}`);
-  return { context, page, errors };
+function openHarness(query: string, options: { mark?: object; clip?: 'silent' | 'broken' } = {}): Promise<PhonePage> {
+  const storage: Record<string, string> = { cefr_auth_token: TOKEN };
+  if (options.mark) storage['lantu.day1-bridge.reveal.v1'] = JSON.stringify(options.mark);
+  return openPhonePage(browser, `${server.url}${query}`, {
+    storage,
+    // The seeded clips live under the media base, which this page does not serve.
+    beforeGoto: (page) =>
+      page.route('**/media/**', (route) =>
+        options.clip === 'silent'
+          ? route.fulfill({ status: 200, contentType: 'audio/wav', body: silentWav(7) })
+          : route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a clip' }),
+      ),
+  });
 }
 
 function harness<T>(page: Page, member: 'started' | 'analytics'): Promise<T> {

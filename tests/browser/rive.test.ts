@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, startStack, type PhonePage, type Stack } from './harness';
 import { RIVE_ASSETS, type RiveAssetName } from '../../src/components/v5/rive/rive-manifest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -55,23 +55,20 @@ interface Outcome {
   ready: boolean;
 }
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+interface Opened extends PhonePage {
   requested: string[];
 }
 
 async function open(prepare?: (page: Page) => Promise<unknown>): Promise<Opened> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
   const requested: string[] = [];
-  page.on('request', (request) => requested.push(request.url()));
-  await prepare?.(page);
-  await page.goto(`${stack.baseUrl}/`);
-  await page.addScriptTag({ content: harnessScript });
-  return { context, page, errors, requested };
+  const opened = await openPhonePage(browser, `${stack.baseUrl}/`, {
+    beforeGoto: (page) => {
+      page.on('request', (request) => requested.push(request.url()));
+      return prepare?.(page);
+    },
+  });
+  await opened.page.addScriptTag({ content: harnessScript });
+  return { ...opened, requested };
 }
 
 function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {

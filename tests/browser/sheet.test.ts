@@ -2,37 +2,16 @@
 // of the product build) opens a bottom sheet in the app layer. Real touch
 // input drags it; the modal scope holds the page behind it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, watchErrors } from './harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_PATH = '/tests/browser/sheet-harness/index.html';
 
-let server: ViteDevServer;
-let baseUrl: string;
+let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: { alias: { '@': `${root}src` } },
-    cacheDir: `${root}node_modules/.vite-sheet-harness`,
-    optimizeDeps: {
-      entries: [`${root}tests/browser/sheet-harness/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'motion/react'],
-    },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startHarnessServer({ harness: 'sheet-harness' });
   browser = await launchBrowser();
 });
 
@@ -41,18 +20,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Harness {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+interface Harness extends PhonePage {
   touch: CDPSession;
 }
 
 async function openHarness(): Promise<Harness> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${baseUrl}${HARNESS_PATH}`);
+  const { context, page, errors } = await openPhonePage(browser, server.url);
   await page.getByRole('button', { name: '打开面板' }).waitFor();
   const touch = await context.newCDPSession(page);
   return { context, page, errors, touch };

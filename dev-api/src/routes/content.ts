@@ -1,5 +1,6 @@
-import { json, type DevRoute } from '../http.js';
+import { errorReply, json, type DevRoute } from '../http.js';
 import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_GATES, seedContentMap } from '../seed.js';
+import { devMemberRuntimeCurrentMap, isKnownDevMapVariant } from './map-window.js';
 
 export function currentMapRecord() {
   return {
@@ -19,9 +20,14 @@ export const contentRoutes: DevRoute[] = [
   {
     method: 'GET',
     path: '/api/v5/content-map',
-    handler: (req) => {
+    handler: async (req, state) => {
+      const variant = req.query.get('mapVariantId');
+      if (variant !== null && !isKnownDevMapVariant(variant)) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
       const map = seedContentMap();
-      return json(200, req.query.get('current') === 'true' ? { ...map, currentMap: currentMapRecord() } : map);
+      const content = variant === null ? map : { ...map, gates: map.gates.filter((gate) => gate.mapVariantId === variant) };
+      if (req.query.get('current') !== 'true') return json(200, content);
+      // A member gets their own current map with progress; a guest the map's plain record.
+      return json(200, { ...content, currentMap: (await devMemberRuntimeCurrentMap(req, state)) ?? currentMapRecord() });
     },
   },
 ];

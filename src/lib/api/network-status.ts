@@ -1,5 +1,6 @@
 // Last known online state of the device. It moves on completed or failed
 // requests and, once somebody subscribes, on the window's online/offline events.
+import { notifyListeners } from '@/lib/listeners';
 
 type Listener = () => void;
 
@@ -27,13 +28,7 @@ export function getNetworkOnline(): boolean {
 export function setNetworkOnline(value: boolean): void {
   if (online === value) return;
   online = value;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // one failing listener must not keep the others from hearing the change
-    }
-  }
+  notifyListeners(listeners);
 }
 
 export function subscribeNetworkStatus(listener: Listener): () => void {

@@ -49,3 +49,6 @@ export const IS_WEB = APP_PLATFORM === 'web';
 
 /** "alpha" marks internal test builds. */
 export const APP_RELEASE_TRACK: string = text('APP_RELEASE_TRACK', 'stable');
+
+/** "legacy" plays the home map from the local progress record alone; anything else uses the server's runtime map. */
+export const APP_RUNTIME_MODE: string = text('APP_RUNTIME_MODE', 'movie');

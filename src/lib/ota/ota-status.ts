@@ -1,4 +1,5 @@
 // What the settings page shows about an update check in progress.
+import { notifyListeners } from '@/lib/listeners';
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'ready' | 'uptodate' | 'error';
 
@@ -29,13 +30,7 @@ export function setOtaStatus(patch: Partial<OtaStatus>): void {
   };
   if (next.phase === status.phase && next.percent === status.percent && next.version === status.version) return;
   status = next;
-  for (const listener of Array.from(listeners)) {
-    try {
-      listener(next);
-    } catch {
-      // one failing listener does not keep the others from hearing
-    }
-  }
+  notifyListeners(listeners, next);
 }
 
 export function subscribeOtaStatus(listener: OtaStatusListener): () => void {

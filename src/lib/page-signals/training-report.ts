@@ -3,6 +3,7 @@
 // is current (a new `openedAt` remounts it). A change of owner or session
 // closes it.
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { notifyListeners } from '@/lib/listeners';
 
 export type TrainingReportSource = 'coach' | 'profile';
 export type TrainingReportFocus = 'ability' | 'history';
@@ -19,13 +20,7 @@ let owner: string | null = null;
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // a failing listener must not keep the others from the change
-    }
-  }
+  notifyListeners(listeners);
 }
 
 export function openTrainingReport(source: TrainingReportSource, focus: TrainingReportFocus = 'ability'): void {

@@ -7,6 +7,7 @@ import { registerSessionScopedReset } from '@/lib/api/session-scope';
 import { publishLantuWidgetStreak } from '@/lib/native/lantu-widget';
 import type { StreakNotice, StreakSummary } from '@/components/v5/streak-segments/streak-types';
 import { shouldReplaceStamina, type StaminaPayload } from './stamina-payload';
+import { notifyListeners } from '@/lib/listeners';
 
 export interface PendingComebackRefill {
   userId: string;
@@ -72,13 +73,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // one failing screen must not keep the others from the change
-    }
-  }
+  notifyListeners(listeners);
 }
 
 function writeField<K extends keyof V5PlayerSnapshot>(

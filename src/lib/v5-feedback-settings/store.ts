@@ -6,6 +6,7 @@
 // The haptic epoch moves whenever vibration is switched (here or seen from
 // storage), so vibration requests still waiting for the shell can tell that
 // they are out of date.
+import { notifyListeners } from '@/lib/listeners';
 
 export type V5ReducedMotionSetting = 'system' | 'on' | 'off';
 
@@ -76,13 +77,7 @@ function readStoredRaw(): string | null {
 }
 
 function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // one failing listener must not keep the others from the change
-    }
-  }
+  notifyListeners(listeners);
 }
 
 export function getV5FeedbackSettings(): V5FeedbackSettings {

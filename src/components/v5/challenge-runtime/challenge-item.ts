@@ -19,8 +19,11 @@ export interface ChallengeCaption {
   [field: string]: unknown;
 }
 
-/** "database" for server items, "loading_placeholder" while the gate's items are on their way. */
-export type ChallengeItemSource = 'database' | 'loading_placeholder';
+/**
+ * "database" for server items, "watch_only" for the single item of a watch-only
+ * gate, "loading_placeholder" while the gate's items are on their way.
+ */
+export type ChallengeItemSource = 'database' | 'watch_only' | 'loading_placeholder';
 
 interface ChallengeItemFields {
   id: string;
@@ -52,6 +55,8 @@ interface ChallengeItemFields {
 export interface ChallengeItem extends ChallengeItemFields {
   source: ChallengeItemSource;
   questionType: string;
+  /** True on the copy that a wrong answer put back into the queue. */
+  review?: boolean;
 }
 
 /** One item of the gate-items reply: the question type is named `type`, and it has no source. */

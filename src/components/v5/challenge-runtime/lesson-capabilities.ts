@@ -1,21 +1,31 @@
 // What this client can play, sent as JSON in the "x-lesson-capabilities"
-// header so the server only hands out lessons the client renders.
-import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native/shell';
+// header so the server only hands out lessons the client renders, and the
+// bounds of the task measurement record that lesson answers may carry.
+import { APP_DISTRIBUTION } from '@/components/v5/brand/distribution';
 import {
   SYSTEM1_CLIENT_FEATURE,
   SYSTEM1_CLIENT_FEATURE_V2,
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
 } from '@/components/v5/maps/map-selector-ids';
+import { getAppVersionInfo } from '@/lib/app-version';
+import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native/shell';
 
-/** The classic question types this client renders. */
+export { APP_DISTRIBUTION };
+
+/** The lesson task types this client renders, in the order the server expects. */
 export const LESSON_SUPPORTED_TYPES = [
-  'SENTENCE_MEANING_MCQ_2',
-  'VIDEO_GIST_MCQ_2',
   'VIDEO_MAIN_IDEA_MCQ_2',
-  'CLOZE_MCQ_3',
+  'VIDEO_GIST_MCQ_2',
+  'SENTENCE_MEANING_MCQ_2',
+  'KEY_AUDIO_DETAIL_MCQ_3',
+  'DIALOGUE_RESPONSE_MCQ_3',
+  'FUNCTION_TRANSFER_MCQ_3',
   'DICTATION_REORDER',
   'LISTEN_WORD_PICK_4OF8',
+  'CORE_CHUNK_MATCH_3TO4',
+  'DIALOGUE_RESPONSE_SHADOWING',
+  'CLOZE_MULTI_FILL_2TO3',
 ] as const;
 
 /** System 1 selection and training protocols this client speaks, in the order the server expects. */
@@ -35,6 +45,14 @@ export interface LessonClientCapabilities {
   measurementSchemaVersion?: 1;
 }
 
+/** The form sent with lesson attempts and the home retention slot. */
+export interface ExtendedLessonClientCapabilities extends LessonClientCapabilities {
+  appVersion?: string;
+  bundleVersion?: string;
+  distribution?: string;
+  networkType?: string;
+}
+
 /** A fresh record on every call; `withMeasurement` adds the measurement schema version. */
 export function lessonClientCapabilities(withMeasurement = true): LessonClientCapabilities {
   const capabilities: LessonClientCapabilities = {
@@ -44,6 +62,209 @@ export function lessonClientCapabilities(withMeasurement = true): LessonClientCa
     storyLearningVersion: 1,
     features: [...SYSTEM1_FEATURES],
   };
-  if (withMeasurement) capabilities.measurementSchemaVersion = 1;
+  if (withMeasurement) capabilities.measurementSchemaVersion = MEASUREMENT_SCHEMA_VERSION;
   return capabilities;
+}
+
+// ---------------------------------------------------------------------------
+// Version facts: read once per page by the first lesson runner that mounts.
+
+export interface LessonClientVersionFacts {
+  appVersion?: string;
+  bundleVersion?: string;
+}
+
+export const LESSON_VERSION_FACTS_TIMEOUT_MS = 3000;
+
+let cachedVersionFacts: LessonClientVersionFacts | null = null;
+let versionFactsFetch: Promise<void> | null = null;
+
+/** The cached facts; empty until a read succeeded. */
+export function readLessonClientVersionFacts(): LessonClientVersionFacts {
+  return cachedVersionFacts ? { ...cachedVersionFacts } : {};
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/**
+ * Asks for the app version info (at most 3000 ms) and caches what it names.
+ * Nothing happens while cached or while a read runs. A native client that
+ * names neither version, a failure and a time-out leave the cache empty, so
+ * the next runner tries again.
+ */
+export function ensureLessonClientVersionFacts(): Promise<void> {
+  if (cachedVersionFacts) return Promise.resolve();
+  if (versionFactsFetch) return versionFactsFetch;
+  const run = async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), LESSON_VERSION_FACTS_TIMEOUT_MS);
+    });
+    try {
+      const info = await Promise.race([getAppVersionInfo(), timeout]);
+      if (!info) return;
+      const facts: LessonClientVersionFacts = {};
+      const appVersion = nonEmpty(info.nativeVersion);
+      const bundleVersion = nonEmpty(info.otaVersion);
+      if (appVersion) facts.appVersion = appVersion;
+      if (bundleVersion) facts.bundleVersion = bundleVersion;
+      if (!info.isNative || appVersion || bundleVersion) cachedVersionFacts = facts;
+    } catch {
+      // left empty; the next runner mount asks again
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  versionFactsFetch = run().finally(() => {
+    versionFactsFetch = null;
+  });
+  return versionFactsFetch;
+}
+
+interface ConnectionLike {
+  type?: unknown;
+  effectiveType?: unknown;
+}
+
+function readNetworkType(): string | undefined {
+  try {
+    if (typeof navigator === 'undefined') return undefined;
+    const connection = (navigator as Navigator & { connection?: ConnectionLike }).connection;
+    if (!connection) return undefined;
+    return nonEmpty(connection.type) ?? nonEmpty(connection.effectiveType);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The base declaration followed by the cached app and bundle versions, the
+ * distribution channel on Android and the network type. The lesson attempt
+ * module offers it under the base form's name.
+ */
+export function lessonAttemptClientCapabilities(withMeasurement = true): ExtendedLessonClientCapabilities {
+  const capabilities: ExtendedLessonClientCapabilities = lessonClientCapabilities(withMeasurement);
+  const facts = cachedVersionFacts;
+  if (facts?.appVersion) capabilities.appVersion = facts.appVersion;
+  if (facts?.bundleVersion) capabilities.bundleVersion = facts.bundleVersion;
+  if (capabilities.platform === 'android') capabilities.distribution = APP_DISTRIBUTION;
+  const networkType = readNetworkType();
+  if (networkType) capabilities.networkType = networkType;
+  return capabilities;
+}
+
+export function resetLessonClientVersionFactsForTesting(): void {
+  cachedVersionFacts = null;
+  versionFactsFetch = null;
+}
+
+// ---------------------------------------------------------------------------
+// Task measurement bounds
+
+export const MEASUREMENT_SCHEMA_VERSION = 1;
+
+export const MEASUREMENT_LIMITS = Object.freeze({
+  /** Every duration is kept within 0 to this many ms. */
+  maxMs: 600000,
+  /** Every count is kept within 0 to this. */
+  maxCount: 100,
+  maxHintIds: 8,
+  maxLineReplays: 24,
+  maxMissingReasons: 8,
+  /** Byte budget of the record's JSON text in UTF-8. */
+  maxBytes: 8192,
+  /** A page hidden longer than this makes the record's timing invalid. */
+  longInterruptMs: 300000,
+  /** Share of the clip's unique covered part that counts as listened through. */
+  listenCompleteRatio: 0.95,
+  rateBuckets: Object.freeze(['0.75', '1', '1.25', '1.5'] as const),
+});
+
+export type MeasurementCaptureStatus = 'complete' | 'partial' | 'unavailable';
+
+/** The parts of a task measurement record that the budget rules touch. */
+export interface TaskMeasurementRecord {
+  schemaVersion: number;
+  scope: 'task';
+  captureStatus: MeasurementCaptureStatus;
+  missingReasons: string[];
+  clientSequence?: number;
+  clockSource?: string;
+  timing?: Record<string, unknown>;
+  listening?: {
+    lineReplayCounts?: unknown;
+    rateMsByBucket?: unknown;
+    [field: string]: unknown;
+  };
+  assistance?: Record<string, unknown>;
+  interaction?: Record<string, unknown>;
+  speech?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/** The list with the reason appended when absent, cut to its first 8 entries. */
+export function appendMissingReason(reasons: readonly string[] | null | undefined, reason: string): string[] {
+  const list = Array.isArray(reasons) ? reasons.filter((entry): entry is string => typeof entry === 'string') : [];
+  const next = list.includes(reason) ? list : [...list, reason];
+  return next.slice(0, MEASUREMENT_LIMITS.maxMissingReasons);
+}
+
+/** Length in UTF-8 of the value's JSON text. */
+export function measurementByteSize(value: unknown): number {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return 0;
+  }
+  if (typeof text !== 'string') return 0;
+  let bytes = 0;
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+const DROP_ORDER = ['listening.lineReplayCounts', 'listening.rateMsByBucket', 'speech', 'interaction', 'assistance'] as const;
+
+function dropPart(record: TaskMeasurementRecord, path: (typeof DROP_ORDER)[number]): boolean {
+  if (path.startsWith('listening.')) {
+    const field = path.slice('listening.'.length) as 'lineReplayCounts' | 'rateMsByBucket';
+    const listening = record.listening;
+    if (!listening || !(field in listening) || listening[field] === undefined) return false;
+    const rest = { ...listening };
+    delete rest[field];
+    record.listening = rest;
+    return true;
+  }
+  const field = path as 'speech' | 'interaction' | 'assistance';
+  if (record[field] === undefined) return false;
+  delete record[field];
+  return true;
+}
+
+/**
+ * The record to send within the byte budget. A record over budget becomes
+ * "partial" with the reason "unknown" and loses its optional parts in a fixed
+ * order until it fits; it is sent even when it still does not.
+ */
+export function trimMeasurementToBudget(
+  record: TaskMeasurementRecord,
+  budget: number = MEASUREMENT_LIMITS.maxBytes,
+): { measurement: TaskMeasurementRecord; dropped: string[] } {
+  if (measurementByteSize(record) <= budget) return { measurement: record, dropped: [] };
+  const copy: TaskMeasurementRecord = {
+    ...record,
+    captureStatus: record.captureStatus === 'unavailable' ? 'unavailable' : 'partial',
+    missingReasons: appendMissingReason(record.missingReasons, 'unknown'),
+  };
+  const dropped: string[] = [];
+  for (const path of DROP_ORDER) {
+    if (measurementByteSize(copy) <= budget) break;
+    if (dropPart(copy, path)) dropped.push(path);
+  }
+  return { measurement: copy, dropped };
 }

@@ -2,15 +2,21 @@
 // around the current gate. The server may omit any field; node lists read as
 // empty when absent.
 
+import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
+
 export type MovieGateStatus = "cleared" | "current" | "unlocked" | "locked";
 
 export interface MovieGateProgressEntry {
   gateId: string;
   gateStatus: MovieGateStatus;
+  clearCount?: number;
 }
 
 export interface MovieMapProgress {
+  /** The member the progress belongs to. */
+  userId?: string | null;
   currentGateId?: string | null;
+  status?: string | null;
   completedGateCount?: number;
   totalGateCount?: number;
 }
@@ -34,6 +40,8 @@ export interface MovieFloorJump {
   selectedLevel?: string | number | null;
   playableGateIds?: string[];
   targetGateId?: string | null;
+  configurationVersionId?: string | null;
+  locateGateId?: string | null;
 }
 
 export interface MovieKavelaSkipOffer {
@@ -45,6 +53,7 @@ export interface MovieKavelaSkipOffer {
   mapVariantId?: string | null;
   playableGateIds?: string[];
   targetGateId?: string | null;
+  locateGateId?: string | null;
 }
 
 export interface MovieKavelaMigrationOffer {
@@ -79,6 +88,8 @@ export type MovieStoryLearningState = "completed" | "available" | "in_progress" 
 
 export interface MovieStoryLearningNode {
   storyLevelId: string;
+  /** The node's identity within a window. */
+  windowKey?: string;
   displayName?: string;
   helperCopy?: string | null;
   entryPath?: string | null;
@@ -100,7 +111,10 @@ export interface MovieSequenceBoundary {
 export interface MovieRuntimeMap {
   mapVariantId?: string;
   movieName?: string | null;
+  variantName?: unknown;
+  displayMode?: unknown;
   variantDescription?: string | null;
+  coverUrl?: string | null;
   featureCoverUrl?: string | null;
   filmCoverUrl?: string | null;
   /** Present for a scene map. */
@@ -113,6 +127,11 @@ export interface MovieRuntimeMap {
   rootCampId?: string | null;
   gateProgress?: MovieGateProgressEntry[];
   progress?: MovieMapProgress | null;
+  /** Server revision of `progress`; an installed map is never replaced by a lower one. */
+  progressRevision?: number;
+  starByGateId?: Record<string, V5GateStarDisplay>;
+  features?: { aiAnalysisEnabled?: boolean } | null;
+  embeddedSubtitleMask?: Record<string, unknown> | null;
   activePathNode?: MovieActivePathNode | null;
   floorJump?: MovieFloorJump | null;
   kavelaSkipOffer?: MovieKavelaSkipOffer | null;
@@ -125,8 +144,19 @@ export interface MovieRuntimeMap {
   themeTitleDisplay?: { enabled?: boolean } | null;
 }
 
+/** A path node of a window, in path order; story nodes have the kind "story_learning". */
+export interface MovieMapWindowNode {
+  kind: string;
+  id: string;
+  orderKey: number;
+  [field: string]: unknown;
+}
+
 /** The window of gates handed to the home map. */
 export interface MovieMapWindow {
+  /** The gate the stretch was cut around. */
+  anchorGateId?: string | null;
+  currentGateOrderIndex?: number | null;
   startGateIndex: number;
   /** Index of the latest gate loaded; grows when later gates are added at the top. */
   endGateIndex: number;
@@ -135,4 +165,27 @@ export interface MovieMapWindow {
   hasNext: boolean;
   /** Earlier gates can be loaded. */
   hasPrevious: boolean;
+  returnedNodeCount?: number;
+  /** Opaque cursors of the next page in each direction. */
+  previousCursor?: string | null;
+  nextCursor?: string | null;
+  nodes?: MovieMapWindowNode[];
 }
+
+/** The runtime content map (of a whole map, or of the stretch of a window). */
+export interface RuntimeContentMapPayload {
+  source?: string;
+  version?: string | number | null;
+  generatedAt?: string;
+  camps?: unknown[];
+  gates?: unknown[];
+  hiddenGateIds?: string[];
+  [field: string]: unknown;
+}
+
+/** One window answer of "/api/v5/maps/current/window". */
+export type MovieMapWindowPayload = {
+  currentMap: MovieRuntimeMap;
+  contentMap: RuntimeContentMapPayload;
+  window: MovieMapWindow;
+};

@@ -8,14 +8,11 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { staticAssetsPlugin, withoutSourceMapLink, type StaticAsset } from '../../../../build/static-assets-plugin';
 
 export const DOTLOTTIE_WC_PUBLIC_DIR = 'rewards/lottie/dotlottie-wc/';
 
-export interface DotLottieWcFile {
-  name: string;
-  contentType: string;
-  read(): Buffer;
-}
+export type DotLottieWcFile = StaticAsset;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -31,8 +28,6 @@ function packageDir(name: string): string {
   }
 }
 
-const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S+\s*$/;
-
 /** The files of the folder, in the order a page loads them. */
 export function dotLottieWcFiles(): DotLottieWcFile[] {
   const wc = packageDir('@lottiefiles/dotlottie-wc');
@@ -43,7 +38,7 @@ export function dotLottieWcFiles(): DotLottieWcFile[] {
     read: () => {
       const text = readFileSync(path, 'utf8');
       // The component's source map is not shipped; don't point at it.
-      return Buffer.from(stripSourceMap ? text.replace(SOURCE_MAP_COMMENT, '\n') : text, 'utf8');
+      return Buffer.from(stripSourceMap ? withoutSourceMapLink(text) : text, 'utf8');
     },
   });
   return [
@@ -56,34 +51,5 @@ export function dotLottieWcFiles(): DotLottieWcFile[] {
 }
 
 export function dotLottieWcPlugin(): Plugin {
-  let base = '/';
-  return {
-    name: 'lantu-dotlottie-wc',
-    configResolved(config) {
-      base = config.base.endsWith('/') ? config.base : `${config.base}/`;
-    },
-    configureServer(server) {
-      const files = new Map(dotLottieWcFiles().map((file) => [file.name, file]));
-      server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0];
-        const prefix = `${base}${DOTLOTTIE_WC_PUBLIC_DIR}`;
-        const file = path.startsWith(prefix) ? files.get(path.slice(prefix.length)) : undefined;
-        if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-          next();
-          return;
-        }
-        const body = file.read();
-        res.statusCode = 200;
-        res.setHeader('Content-Type', file.contentType);
-        res.setHeader('Content-Length', String(body.length));
-        res.setHeader('Cache-Control', 'no-cache');
-        res.end(req.method === 'HEAD' ? undefined : body);
-      });
-    },
-    generateBundle() {
-      for (const file of dotLottieWcFiles()) {
-        this.emitFile({ type: 'asset', fileName: `${DOTLOTTIE_WC_PUBLIC_DIR}${file.name}`, source: file.read() });
-      }
-    },
-  };
+  return staticAssetsPlugin({ name: 'lantu-dotlottie-wc', dir: DOTLOTTIE_WC_PUBLIC_DIR, files: dotLottieWcFiles });
 }

@@ -1,10 +1,11 @@
 // A small help sheet that explains the CEFR levels A1 to C2, one line each.
 // Opened from the level elevator, the watch view's movie picker and the map library.
-import { useEffect, useId, useRef, type MouseEvent } from 'react';
+import { useId, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { motion } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { CEFR_GUIDE_CLOSE_LABEL, CEFR_GUIDE_INTRO, CEFR_GUIDE_LEVELS, CEFR_GUIDE_TITLE } from './cefr-guide-copy';
+import { useCapturedEscape } from './use-captured-escape';
 import './map-sheets.css';
 
 export { CEFR_GUIDE_LEVELS } from './cefr-guide-copy';
@@ -17,22 +18,8 @@ export interface V5CefrGuideSheetProps {
 
 export function V5CefrGuideSheet({ onClose, nestedOverlay = false }: V5CefrGuideSheetProps) {
   const titleId = useId();
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-
-  // Escape closes this sheet only: caught before any other handler of the page sees it.
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      onCloseRef.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  // Escape closes this sheet only.
+  useCapturedEscape(onClose);
 
   if (typeof document === 'undefined' || !document.body) return null;
 

@@ -3,6 +3,7 @@
 // which wins while it is mounted. One store per page.
 
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { notifyListeners } from '@/lib/listeners';
 
 export type MapCardDockLayer = 'dock' | 'chain';
 
@@ -15,13 +16,7 @@ function setSlot(layer: MapCardDockLayer, element: HTMLElement | null): void {
   const next = slots.chain ?? slots.dock;
   if (next === current) return;
   current = next;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // one failing listener must not keep the others from hearing the change
-    }
-  }
+  notifyListeners(listeners);
 }
 
 function subscribe(listener: () => void): () => void {

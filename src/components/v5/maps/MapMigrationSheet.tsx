@@ -1,12 +1,13 @@
 // The bottom sheet that offers an upgraded map: continue from the offered gate
 // (on the same map, or on the new one), or not now. The activation itself is
 // the game app's; this sheet only reports the learner's choice.
-import { useEffect, useId, useRef, type MouseEvent } from 'react';
+import { useId, type MouseEvent } from 'react';
 import { motion } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { AppLayer } from '@/components/v5/app-layer';
 import type { MovieKavelaMigrationOffer } from '@/components/v5/game-app/movie-runtime-map';
 import { MIGRATION_DISMISS, MIGRATION_SHEET_TITLE, migrationSheetCopy } from './map-migration';
+import { useCapturedEscape } from './use-captured-escape';
 import './map-dialogs.css';
 
 export interface V5KavelaMigrationSheetProps {
@@ -20,22 +21,10 @@ export interface V5KavelaMigrationSheetProps {
 export function V5KavelaMigrationSheet({ offer, busy = false, onConfirm, onDismiss }: V5KavelaMigrationSheetProps) {
   const titleId = useId();
   const textId = useId();
-  const latest = useRef({ busy, onDismiss });
-  useEffect(() => {
-    latest.current = { busy, onDismiss };
-  });
-
   // Escape dismisses (not while busy) and reaches no other handler of the page.
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      if (!latest.current.busy) latest.current.onDismiss();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  useCapturedEscape(() => {
+    if (!busy) onDismiss();
+  });
 
   if (typeof document === 'undefined' || !document.body) return null;
 

@@ -8,7 +8,7 @@
 import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
+import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
 
 export {
   fetchStreakEarnBackView,
@@ -238,7 +238,7 @@ export async function fetchV5Day1BridgeJson(path: string): Promise<unknown> {
       cache: 'no-store',
       timeoutMs: V5_DAY1_BRIDGE_TIMEOUT_MS,
       authSessionVersion: session.version,
-      headers: { 'x-lesson-capabilities': JSON.stringify(lessonClientCapabilities()) },
+      headers: { 'x-lesson-capabilities': JSON.stringify(lessonAttemptClientCapabilities()) },
     });
     if (!response.ok) return null;
     const body = (await response.json()) as unknown;

@@ -8,16 +8,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { staticAssetsPlugin, withoutSourceMapLink, type StaticAsset } from '../../../../build/static-assets-plugin';
 import manifest from './rive-assets.json' with { type: 'json' };
 
-export interface RiveRuntimeFile {
-  name: string;
-  contentType: string;
-  read(): Buffer;
-}
+export type RiveRuntimeFile = StaticAsset;
 
 const require = createRequire(import.meta.url);
-const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S+\s*$/;
 
 /** The runtime folder inside the build, without the leading "/". */
 export const RIVE_RUNTIME_PUBLIC_DIR = manifest.runtime.dir.replace(/^\//, '');
@@ -33,7 +29,7 @@ export function riveRuntimeFiles(): RiveRuntimeFile[] {
     {
       name: 'rive.js',
       contentType: 'text/javascript; charset=utf-8',
-      read: () => Buffer.from(readFileSync(join(dir, 'rive.js'), 'utf8').replace(SOURCE_MAP_COMMENT, '\n'), 'utf8'),
+      read: () => Buffer.from(withoutSourceMapLink(readFileSync(join(dir, 'rive.js'), 'utf8')), 'utf8'),
     },
     { name: 'rive.wasm', contentType: 'application/wasm', read: () => readFileSync(join(dir, 'rive.wasm')) },
     { name: 'rive_fallback.wasm', contentType: 'application/wasm', read: () => readFileSync(join(dir, 'rive_fallback.wasm')) },
@@ -45,34 +41,5 @@ export function sha256Hex(body: Uint8Array): string {
 }
 
 export function riveRuntimePlugin(): Plugin {
-  let base = '/';
-  return {
-    name: 'lantu-rive-runtime',
-    configResolved(config) {
-      base = config.base.endsWith('/') ? config.base : `${config.base}/`;
-    },
-    configureServer(server) {
-      const files = new Map(riveRuntimeFiles().map((file) => [file.name, file]));
-      server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '').split('?')[0];
-        const prefix = `${base}${RIVE_RUNTIME_PUBLIC_DIR}`;
-        const file = path.startsWith(prefix) ? files.get(path.slice(prefix.length)) : undefined;
-        if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-          next();
-          return;
-        }
-        const body = file.read();
-        res.statusCode = 200;
-        res.setHeader('Content-Type', file.contentType);
-        res.setHeader('Content-Length', String(body.length));
-        res.setHeader('Cache-Control', 'no-cache');
-        res.end(req.method === 'HEAD' ? undefined : body);
-      });
-    },
-    generateBundle() {
-      for (const file of riveRuntimeFiles()) {
-        this.emitFile({ type: 'asset', fileName: `${RIVE_RUNTIME_PUBLIC_DIR}${file.name}`, source: file.read() });
-      }
-    },
-  };
+  return staticAssetsPlugin({ name: 'lantu-rive-runtime', dir: RIVE_RUNTIME_PUBLIC_DIR, files: riveRuntimeFiles });
 }

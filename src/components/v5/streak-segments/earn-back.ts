@@ -6,6 +6,7 @@
 import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { notifyListeners } from '@/lib/listeners';
 
 export const STREAK_EARN_BACK_PATH = '/api/v5/streak/earn-back';
 export const STREAK_EARN_BACK_TIMEOUT_MS = 8000;
@@ -130,13 +131,7 @@ let remembered: StreakEarnBackView | null = null;
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // one failing listener must not keep the others from the change
-    }
-  }
+  notifyListeners(listeners);
 }
 
 export function rememberStreakEarnBackView(view: StreakEarnBackView | null): void {

@@ -2,6 +2,7 @@
 // request, started or dropped. A page (a browser test, a debugging session) can
 // also opt in to a readable log by putting an array at
 // `window.__v5AudioPlaybackLog` before the sounds play.
+import { notifyListeners } from '@/lib/listeners';
 import type { V5AudioBus } from './types';
 
 export interface V5AudioPlayback {
@@ -32,13 +33,7 @@ export function subscribeV5AudioPlayback(listener: (playback: V5AudioPlayback) =
 }
 
 export function noteV5AudioPlayback(playback: V5AudioPlayback): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(playback);
-    } catch {
-      // an observer must never disturb a sound
-    }
-  }
+  notifyListeners(listeners, playback);
   try {
     if (typeof window === 'undefined') return;
     const log = (window as PlaybackWindow).__v5AudioPlaybackLog;

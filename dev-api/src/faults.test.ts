@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevApi, type DevApi } from './server.js';
+import { DEV_FAULTS_ROUTE_PATH, armDevFault, takeDevFault, withDevFaults } from './faults.js';
+import { createDevApiState } from './state.js';
+import { json } from './http.js';
+
+let api: DevApi;
+const ECHO = '/api/test/echo';
+
+beforeAll(async () => {
+  api = await startDevApi({
+    memberToken: 'fault-token',
+    extraRoutes: [{ method: 'GET', path: ECHO, handler: withDevFaults(() => json(200, { ok: true, code: 'echo' })) }],
+  });
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  await fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`, { method: 'DELETE' });
+});
+
+function arm(body: unknown) {
+  return fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+
+describe('fault switch', () => {
+  it.each([
+    ['no path', { kind: 'hang' }],
+    ['a path outside the API', { path: '/index.html', kind: 'hang' }],
+    ['the switch itself', { path: DEV_FAULTS_ROUTE_PATH, kind: 'hang' }],
+    ['a path with a query', { path: `${ECHO}?current=true`, kind: 'hang' }],
+    ['an unknown kind', { path: ECHO, kind: 'slow' }],
+    ['a status below 500', { path: ECHO, kind: 'status', status: 404 }],
+    ['a lower-case code', { path: ECHO, kind: 'code', code: 'stamina' }],
+    ['a code with a 5xx status', { path: ECHO, kind: 'code', code: 'STAMINA_NOT_ENOUGH', status: 503 }],
+    ['too many times', { path: ECHO, kind: 'hang', times: 21 }],
+    ['a list body', [ECHO]],
+  ])('refuses %s', async (_name, body) => {
+    const res = await arm(body);
+    expect(res.status).toBe(400);
+  });
+
+  it('answers armed faults in order, each for its count, then the route again', async () => {
+    expect((await arm({ path: ECHO, kind: 'status', status: 502, times: 2 })).status).toBe(200);
+    expect((await arm({ path: ECHO, kind: 'code', code: 'TRIAL_LIMIT_REACHED', error: '试玩结束' })).status).toBe(200);
+    const listed = await (await fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`)).json();
+    expect(listed.armed).toEqual([
+      {
+        path: ECHO,
+        faults: [
+          { kind: 'status', status: 502, times: 2 },
+          { kind: 'code', code: 'TRIAL_LIMIT_REACHED', status: 409, error: '试玩结束', times: 1 },
+        ],
+      },
+    ]);
+
+    const replies = [];
+    for (let n = 0; n < 4; n += 1) {
+      const res = await fetch(`${api.url}${ECHO}`);
+      replies.push([res.status, (await res.json()).code]);
+    }
+    expect(replies).toEqual([
+      [502, 'DEV_FAULT'],
+      [502, 'DEV_FAULT'],
+      [409, 'TRIAL_LIMIT_REACHED'],
+      [200, 'echo'],
+    ]);
+  });
+
+  it('clears every armed fault on DELETE', async () => {
+    await arm({ path: ECHO, kind: 'status' });
+    await fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`, { method: 'DELETE' });
+    expect((await fetch(`${api.url}${ECHO}`)).status).toBe(200);
+  });
+
+  it('keeps faults per server and lets any handler honour them', async () => {
+    const one = createDevApiState('a');
+    const two = createDevApiState('b');
+    armDevFault(one, '/api/x', { kind: 'status', status: 500 });
+    expect(takeDevFault(two, '/api/x')).toBeNull();
+    const handler = withDevFaults(() => json(200, { ok: true }));
+    const req = { method: 'POST', path: '/api/x', query: new URLSearchParams(), headers: {}, body: undefined, member: null, badToken: false };
+    expect(await handler(req, one)).toMatchObject({ status: 500, body: { code: 'DEV_FAULT' } });
+    expect(await handler(req, one)).toEqual({ status: 200, body: { ok: true } });
+  });
+});

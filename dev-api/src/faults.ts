@@ -1,0 +1,139 @@
+// Faults a test can arm on the local course API: the next reply(ies) of one
+// path become a server failure (any 5xx status), a reply that never comes, or
+// a refusal with an error code (such as STAMINA_NOT_ENOUGH). Armed faults live
+// with the running server's state and are used up one reply at a time. A
+// route honours them when its handler is wrapped in `withDevFaults`.
+//
+// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code", status?, code?, error?, times?}
+// GET lists what is armed; DELETE clears it all.
+import { errorReply, json, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import type { DevApiState } from './state.js';
+
+export const DEV_FAULTS_ROUTE_PATH = '/api/dev/faults';
+
+export type DevFault =
+  | { kind: 'status'; status: number; error?: string }
+  | { kind: 'hang' }
+  | { kind: 'code'; code: string; status: number; error?: string };
+
+interface ArmedFault {
+  fault: DevFault;
+  remaining: number;
+}
+
+const MAX_TIMES = 20;
+const CODE_PATTERN = /^[A-Z][A-Z0-9_]{1,63}$/;
+
+// Faults per path, per running server (tests start several).
+const faultsByServer = new WeakMap<DevApiState, Map<string, ArmedFault[]>>();
+
+function faultsOf(state: DevApiState): Map<string, ArmedFault[]> {
+  let faults = faultsByServer.get(state);
+  if (!faults) {
+    faults = new Map();
+    faultsByServer.set(state, faults);
+  }
+  return faults;
+}
+
+/** Arms a fault for the next `times` replies of the path (after any armed before it). */
+export function armDevFault(state: DevApiState, path: string, fault: DevFault, times = 1): void {
+  const faults = faultsOf(state);
+  const queue = faults.get(path) ?? [];
+  queue.push({ fault, remaining: Math.max(1, Math.min(MAX_TIMES, Math.trunc(times))) });
+  faults.set(path, queue);
+}
+
+export function clearDevFaults(state: DevApiState): void {
+  faultsOf(state).clear();
+}
+
+/** Uses up one reply of the first fault armed for the path; null when none is armed. */
+export function takeDevFault(state: DevApiState, path: string): DevFault | null {
+  const faults = faultsOf(state);
+  const queue = faults.get(path);
+  const armed = queue?.[0];
+  if (!queue || !armed) return null;
+  armed.remaining -= 1;
+  if (armed.remaining <= 0) queue.shift();
+  if (queue.length === 0) faults.delete(path);
+  return armed.fault;
+}
+
+/** The reply a fault stands for; a hang never settles (the connection closes with the server). */
+export function devFaultReply(fault: DevFault): Promise<DevReply> {
+  switch (fault.kind) {
+    case 'hang':
+      return new Promise<DevReply>(() => {});
+    case 'status':
+      return Promise.resolve(errorReply(fault.status, 'DEV_FAULT', fault.error ?? '服务器开小差了'));
+    case 'code':
+      return Promise.resolve(errorReply(fault.status, fault.code, fault.error ?? fault.code));
+  }
+}
+
+/** The handler with the path's armed faults answered first. */
+export function withDevFaults(handler: DevHandler): DevHandler {
+  return (req, state) => {
+    const fault = takeDevFault(state, req.path);
+    return fault ? devFaultReply(fault) : handler(req, state);
+  };
+}
+
+function readFault(body: Record<string, unknown>): DevFault | string {
+  const error = typeof body.error === 'string' && body.error.trim() ? body.error.trim().slice(0, 200) : undefined;
+  switch (body.kind) {
+    case 'hang':
+      return { kind: 'hang' };
+    case 'status': {
+      const status = body.status ?? 503;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 500 || status > 599) return 'status must be 500 to 599';
+      return { kind: 'status', status, error };
+    }
+    case 'code': {
+      const status = body.status ?? 409;
+      if (typeof body.code !== 'string' || !CODE_PATTERN.test(body.code)) return 'code must be UPPER_SNAKE text';
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 499) return 'status must be 400 to 499';
+      return { kind: 'code', code: body.code, status, error };
+    }
+    default:
+      return 'kind must be "status", "hang" or "code"';
+  }
+}
+
+function arm(req: DevRequest, state: DevApiState): DevReply {
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  const record = body as Record<string, unknown>;
+  const path = typeof record.path === 'string' ? record.path.trim() : '';
+  // Only course paths; the fault switch cannot disarm itself.
+  if (!path.startsWith('/api/') || path.startsWith('/api/dev/') || path.includes('?')) {
+    return errorReply(400, 'BAD_FAULT', 'path must be an /api/ path without a query');
+  }
+  const fault = readFault(record);
+  if (typeof fault === 'string') return errorReply(400, 'BAD_FAULT', fault);
+  const times = record.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > MAX_TIMES) {
+    return errorReply(400, 'BAD_FAULT', `times must be 1 to ${MAX_TIMES}`);
+  }
+  armDevFault(state, path, fault, times);
+  return json(200, { ok: true, path, fault, times });
+}
+
+function list(_req: DevRequest, state: DevApiState): DevReply {
+  const armed = [...faultsOf(state)].map(([path, queue]) => ({ path, faults: queue.map((entry) => ({ ...entry.fault, times: entry.remaining })) }));
+  return json(200, { ok: true, armed });
+}
+
+export const faultRoutes: DevRoute[] = [
+  { method: 'POST', path: DEV_FAULTS_ROUTE_PATH, handler: arm },
+  { method: 'GET', path: DEV_FAULTS_ROUTE_PATH, handler: list },
+  {
+    method: 'DELETE',
+    path: DEV_FAULTS_ROUTE_PATH,
+    handler: (_req, state) => {
+      clearDevFaults(state);
+      return json(200, { ok: true });
+    },
+  },
+];

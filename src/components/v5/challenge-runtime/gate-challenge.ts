@@ -1,0 +1,337 @@
+// The record of the running classic gate attempt and the pure operations that
+// the start, answer, energy, settlement and draft code share on it. The record
+// is immutable: every operation that changes it returns a new one.
+
+import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
+import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import type { AbilityAnswerFacts } from './ability-facts';
+import type { ChallengeItem } from './challenge-item';
+
+/** The result of one answer (`isFinal` false) or, once settled, of the whole gate. */
+export type ChallengeResult = {
+  passed: boolean;
+  itemPassed: boolean;
+  isFinal: boolean;
+  xp: number;
+  totalXpAfter?: number;
+  weeklyXpAfter?: number;
+  firstClear: boolean;
+  answeredCount: number;
+  correctCount: number;
+  totalItems: number;
+  wrongCount: number;
+  wrongPoolCount: number;
+  wrongRedoCount: number;
+  streak: Record<string, unknown> | null;
+  staminaSpent: number;
+  staminaEarned: number;
+  reviewEnergyEarnedCumulative?: number;
+  reviewAccuracyBonusEarned?: number;
+  reviewEarnedBreakdown?: { base: number; combo: number; accuracy: number };
+  feedbackSource?: 'live';
+  starAttempt?: Record<string, unknown> | null;
+  effectiveLearning?: Record<string, unknown> | null;
+  badgeProgressChanges?: unknown[];
+  awardedBadges?: unknown[];
+  weeklyRank?: { before: number | null; after: number | null } | null;
+};
+
+/** The scene a special host (spot-the-difference, Aurin, System 1) plays. */
+export type GateChallengeScene = Record<string, unknown>;
+
+export type GateChallenge = {
+  /** The server's attempt id; the record's identity. */
+  attemptId: string;
+  gate: V5Gate;
+  /** Empty until the items are loaded. */
+  packageVersion: string;
+  candidates: V5GateCandidate[];
+  /** The question queue; never empty. */
+  items: ChallengeItem[];
+  itemIndex: number;
+  /** Always `items[itemIndex]`. */
+  item: ChallengeItem;
+  correctCount: number;
+  wrongCount: number;
+  /** Items answered wrong whose re-asked copy has not yet been answered right. */
+  wrongItemIds: string[];
+  abilityAnswerFacts: AbilityAnswerFacts;
+  isReplay: boolean;
+  loading: boolean;
+  error: string;
+  selectedIndex: number | null;
+  selectedTokens: string[];
+  result: ChallengeResult | null;
+  /** Ms since the epoch. */
+  questionStartedAt: number;
+  /** The last 80 answer times. */
+  answeredDurationsMs: number[];
+  staminaReview: boolean;
+  mapVariantId?: string;
+  configurationVersion?: string;
+  staminaSpent: number;
+  staminaEarned: number;
+  /** The last 120 confirmed question spend keys. */
+  staminaQuestionSpendKeys: string[];
+  staminaSpendPendingKey: string | null;
+  staminaBlocked: boolean;
+  reviewCorrectStreak: number;
+  reviewMaxCorrectStreak: number;
+  reviewEnergyEarnedCumulative: number;
+  reviewAwardedBaseEnergy: number;
+  reviewAwardedComboEnergy: number;
+  reviewAwardedAccuracyBonus: number;
+  reviewRewardPendingKey: string | null;
+  /** The last 40 keys of review rewards and combo bursts already shown. */
+  reviewRewardMilestonesShown: string[];
+  reviewStreakBurstKey: number;
+  comboRewardPendingKey: string | null;
+  comboCorrectStreak: number;
+  combo5LightningBurstKey: number;
+  /** Absent: not a spot-the-difference attempt; null: its scene has not arrived. */
+  spotDiffScene?: GateChallengeScene | null;
+  aurinScene?: GateChallengeScene | null;
+  system1Scene?: GateChallengeScene | null;
+  /** Only on the read-only record built from a lesson attempt. */
+  authoritativeDurationMs?: number | null;
+};
+
+export type TrainingQuestionMode = 'wrong_redo' | 'review' | 'mainline';
+
+export type ReviewProgressRewardStage = 'progress' | 'final';
+
+export interface ReviewProgressRewardKeyInput {
+  userId: string | null | undefined;
+  attemptId: string | null | undefined;
+  stage: ReviewProgressRewardStage;
+  itemId?: string | null;
+  sequenceNumber?: number | null;
+}
+
+const STAMINA_QUESTION_SPEND_KEY_LIMIT = 120;
+const KEY_PART_LIMIT = 128;
+const REVIEW_OFFSET = 4;
+const MIN_PLAYBACK_SPAN_MS = 5000;
+const MIN_ITEM_ESTIMATE_MS = 1000;
+const BOSS_ITEM_DEFAULT_MS = 20_000;
+const ITEM_DEFAULT_MS = 15_000;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function wholeIndex(value: unknown): number {
+  return Math.max(0, Math.floor(safeNumber(value, 0)));
+}
+
+function itemList(value: unknown): ChallengeItem[] {
+  return Array.isArray(value) ? value.filter(isPlainRecord) as unknown as ChallengeItem[] : [];
+}
+
+function stringList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+function isReviewCopy(item: unknown): boolean {
+  return isPlainRecord(item) && item.review === true;
+}
+
+function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** A key part as text: trimmed, anything but letters, digits, ":", "_" and "-" made "_", at most 128 characters. */
+export function normalizeStaminaKeyPart(value: unknown): string {
+  return Array.from(asText(value).trim().replace(/[^A-Za-z0-9:_-]/gu, '_')).slice(0, KEY_PART_LIMIT).join('');
+}
+
+function questionKey(prefix: string, challenge: GateChallenge, userId: unknown): string {
+  const user = normalizeStaminaKeyPart(userId);
+  if (!user || !isPlainRecord(challenge)) return '';
+  const sequence = wholeIndex(challenge.itemIndex) + 1;
+  const parts = [user, challenge.attemptId, sequence, isPlainRecord(challenge.item) ? challenge.item.id : ''];
+  return prefix + parts.map(normalizeStaminaKeyPart).join(':');
+}
+
+/** The idempotency key of the current question's energy spend; empty without a user. */
+export function getChallengeQuestionSpendKey(challenge: GateChallenge, userId: unknown): string {
+  return questionKey('question:', challenge, userId);
+}
+
+/** The idempotency key of the current question's answer combo; empty without a user. */
+export function getChallengeAnswerComboKey(challenge: GateChallenge, userId: unknown): string {
+  return questionKey('combo:', challenge, userId);
+}
+
+export function getTrainingQuestionMode(challenge: GateChallenge): TrainingQuestionMode {
+  if (!isPlainRecord(challenge)) return 'mainline';
+  if (isReviewCopy(challenge.item)) return 'wrong_redo';
+  return challenge.staminaReview === true ? 'review' : 'mainline';
+}
+
+/** Whether the current question costs energy: a real item, loaded, no error, not a camp boss. */
+export function isStaminaChargeableChallengeQuestion(challenge: GateChallenge): boolean {
+  if (!isPlainRecord(challenge)) return false;
+  return (
+    challenge.loading !== true &&
+    !text(challenge.error) &&
+    isPlainRecord(challenge.item) &&
+    challenge.item.source === 'database' &&
+    !(isPlainRecord(challenge.gate) && challenge.gate.gateType === 'CAMP_BOSS')
+  );
+}
+
+export function isConsumptiveChallengeQuestion(challenge: GateChallenge): boolean {
+  return isStaminaChargeableChallengeQuestion(challenge) && challenge.staminaBlocked !== true;
+}
+
+/** The record with a server-confirmed question spend applied; a key already applied adds nothing. */
+export function applyLocalQuestionStaminaSpend(
+  challenge: GateChallenge,
+  spendKey: string,
+  amount: number,
+): GateChallenge {
+  if (!isPlainRecord(challenge)) return challenge;
+  const keys = stringList(challenge.staminaQuestionSpendKeys);
+  const key = text(spendKey);
+  const seen = keys.includes(key);
+  const spent = seen ? 0 : Math.max(0, safeNumber(amount, 0));
+  const before = Math.max(0, finiteOr(challenge.staminaSpent, 0));
+  const result = isPlainRecord(challenge.result)
+    ? { ...challenge.result, staminaSpent: finiteOr(challenge.result.staminaSpent, before) + spent }
+    : challenge.result;
+  return {
+    ...challenge,
+    staminaQuestionSpendKeys: seen ? keys : [...keys, key].slice(-STAMINA_QUESTION_SPEND_KEY_LIMIT),
+    staminaSpendPendingKey: null,
+    staminaBlocked: false,
+    staminaSpent: before + spent,
+    result: result ?? null,
+  };
+}
+
+/** Where a streak stands in its round: with rounds of 6 it runs 1 … 6, 1 … 6; 0 for no streak. */
+export function getComboRoundStreak(streak: number, roundSize: number): number {
+  const count = Math.floor(safeNumber(streak, 0));
+  if (count <= 0) return 0;
+  const size = Math.floor(safeNumber(roundSize, 0));
+  if (size < 1) return count;
+  return ((count - 1) % size) + 1;
+}
+
+/** The idempotency key of a review reward, or null when it cannot be made. */
+export function getReviewProgressRewardKey(input: ReviewProgressRewardKeyInput): string | null {
+  if (!isPlainRecord(input)) return null;
+  const user = normalizeStaminaKeyPart(input.userId);
+  const attempt = normalizeStaminaKeyPart(input.attemptId);
+  if (!user || !attempt) return null;
+  if (input.stage === 'final') return `review-final:${user}:${attempt}`;
+  const itemId = normalizeStaminaKeyPart(input.itemId);
+  const sequence: unknown = input.sequenceNumber;
+  if (!itemId || typeof sequence !== 'number' || !Number.isFinite(sequence) || sequence <= 0) return null;
+  return `review-progress:${user}:${attempt}:${normalizeStaminaKeyPart(sequence)}:${itemId}`;
+}
+
+/** The picked tokens cut to the item's correct-token count. */
+export function normalizeSelectedTokensForItem(item: ChallengeItem, tokens: readonly string[]): string[] {
+  const limit = isPlainRecord(item) ? stringList(item.correctTokens).length : 0;
+  return stringList(tokens).slice(0, limit);
+}
+
+/** The queue with a re-ask copy of the item three questions on (or at the end when fewer remain). */
+export function insertReviewItem(items: readonly ChallengeItem[], item: ChallengeItem, itemIndex: number): ChallengeItem[] {
+  const list = itemList(items);
+  if (!isPlainRecord(item)) return list;
+  const position = Math.min(list.length, wholeIndex(itemIndex) + REVIEW_OFFSET);
+  const copy: ChallengeItem = { ...item, review: true };
+  return [...list.slice(0, position), copy, ...list.slice(position)];
+}
+
+/** The wrong pool after an answer: a miss joins it, a right re-ask leaves it. */
+export function getNextWrongItemIds(
+  wrongItemIds: readonly string[],
+  item: ChallengeItem,
+  answeredRight: boolean,
+): string[] {
+  const pool = stringList(wrongItemIds);
+  const itemId = isPlainRecord(item) ? text(item.id) : '';
+  if (!itemId) return pool;
+  if (answeredRight !== true) return pool.includes(itemId) ? pool : [...pool, itemId];
+  if (isReviewCopy(item)) return pool.filter((id) => id !== itemId);
+  return pool;
+}
+
+/** Re-asked copies before the index, plus the current item when it is one. */
+export function countAnsweredWrongRedoItems(
+  items: readonly ChallengeItem[],
+  itemIndex: number,
+  item: ChallengeItem,
+): number {
+  const before = itemList(items).slice(0, wholeIndex(itemIndex)).filter(isReviewCopy).length;
+  return before + (isReviewCopy(item) ? 1 : 0);
+}
+
+export function getElapsedMs(startedAt: number): number {
+  const start = safeNumber(startedAt, Number.NaN);
+  if (!Number.isFinite(start)) return 0;
+  return Math.max(0, Date.now() - start);
+}
+
+/** The played span of the item's clip, at least 5 s. */
+export function getChallengePlaybackTiming(item: ChallengeItem): { segmentDurationMs: number; playbackMs: number } {
+  const playback: Record<string, unknown> = isPlainRecord(item) && isPlainRecord(item.playback) ? item.playback : {};
+  const start = finiteOr(playback.start, 0);
+  const end = finiteOr(playback.end, 0);
+  const span = Math.max(MIN_PLAYBACK_SPAN_MS, Math.round(1000 * Math.max(0, end - start)));
+  return { segmentDurationMs: span, playbackMs: span };
+}
+
+function latestCaptionEnd(captions: unknown): number | null {
+  if (!Array.isArray(captions)) return null;
+  let latest: number | null = null;
+  for (const caption of captions) {
+    if (!isPlainRecord(caption)) continue;
+    const end = caption.end;
+    if (typeof end === 'number' && Number.isFinite(end) && (latest === null || end > latest)) latest = end;
+  }
+  return latest;
+}
+
+function estimateItemMs(item: ChallengeItem, fallbackMs: number): number {
+  const playback: Record<string, unknown> = isPlainRecord(item.playback) ? item.playback : {};
+  const start = finiteOr(playback.start, 0);
+  const end = playback.end;
+  if (typeof end === 'number' && Number.isFinite(end) && end > start) {
+    return Math.max(MIN_ITEM_ESTIMATE_MS, Math.round((end - start) * 1000));
+  }
+  const duration = finiteOr(item.durationSec, 0);
+  if (duration > 0) return Math.max(MIN_ITEM_ESTIMATE_MS, Math.round(duration * 1000));
+  const captionEnd = latestCaptionEnd(item.captions);
+  if (captionEnd !== null && captionEnd > start) {
+    return Math.max(MIN_ITEM_ESTIMATE_MS, Math.round((captionEnd - start) * 1000));
+  }
+  return fallbackMs;
+}
+
+/** Whole minutes the rest of the gate should take, 1 to 10. */
+export function estimateChallengeRemainingMinutes(challenge: GateChallenge): number {
+  if (!isPlainRecord(challenge)) return 1;
+  const fallbackMs =
+    isPlainRecord(challenge.gate) && challenge.gate.gateType === 'THEME_BOSS' ? BOSS_ITEM_DEFAULT_MS : ITEM_DEFAULT_MS;
+  const from = wholeIndex(challenge.itemIndex) + (challenge.result ? 1 : 0);
+  const remaining = itemList(challenge.items).slice(from);
+  let total = remaining.reduce((sum, item) => sum + estimateItemMs(item, fallbackMs), 0);
+  if (total === 0) total = Math.max(1, remaining.length) * fallbackMs;
+  const minutes = Math.round((1.3 * Math.max(total, 1000)) / 60_000);
+  return Math.min(10, Math.max(1, minutes));
+}

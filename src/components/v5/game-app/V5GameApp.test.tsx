@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { resetApiClientForTesting } from '@/lib/api/api-client';
+import { resetAuthTokenForTesting } from '@/lib/api/auth-token';
+import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
+import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
+import { createDefaultProgress, saveV5Progress, type V5Progress } from '@/lib/progress/v5-progress';
+import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-store';
+import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
+import { resetOverlayStoreForTesting } from './overlay-store';
+import { resetSessionIdentityForTesting } from './session-identity';
+import type { StartupMapGuard } from './startup-map-load';
+
+const runtime = vi.hoisted(() => ({ movieMode: true }));
+const mapLoads = vi.hoisted(() => ({
+  calls: [] as Array<{ guard: StartupMapGuard; resolve: (loaded: boolean) => void }>,
+}));
+const saves = vi.hoisted(() => ({ calls: [] as Array<{ ownerKey: string; clearedGateIds: string[] }> }));
+
+vi.mock('./runtime-mode', () => ({
+  get MOVIE_RUNTIME_MODE() {
+    return runtime.movieMode;
+  },
+  resolveMovieRuntimeMode: () => runtime.movieMode,
+}));
+
+// The runtime map loader stands behind the start-up load; each load waits until the test answers it.
+vi.mock('./startup-map-load', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./startup-map-load')>();
+  return {
+    ...actual,
+    NO_RUNTIME_MAP_LOADER: (guard: StartupMapGuard) =>
+      new Promise<boolean>((resolve) => mapLoads.calls.push({ guard, resolve })),
+  };
+});
+
+vi.mock('@/lib/progress/v5-progress', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/progress/v5-progress')>();
+  return {
+    ...actual,
+    saveV5Progress: (progress: V5Progress, options: { ownerKey: string }) => {
+      saves.calls.push({ ownerKey: options.ownerKey, clearedGateIds: [...progress.clearedGateIds] });
+      actual.saveV5Progress(progress, options);
+    },
+  };
+});
+
+const { V5GameApp } = await import('./V5GameApp');
+
+const MEMBER_A = { id: 'A', nickname: '甲' };
+const MEMBER_B = { id: 'B', nickname: '乙' };
+
+let signedInMember: typeof MEMBER_A | null = null;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function json(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+const requestedPaths = () => fetchMock.mock.calls.map(([url]) => new URL(String(url), 'http://app.test').pathname);
+
+beforeEach(() => {
+  runtime.movieMode = true;
+  mapLoads.calls = [];
+  saves.calls = [];
+  signedInMember = null;
+  sessionStorage.setItem(V5_SPLASH_SHOWN_STORAGE_KEY, '1');
+  fetchMock = vi.fn((input: RequestInfo | URL) => {
+    const path = new URL(String(input instanceof Request ? input.url : input), 'http://app.test').pathname;
+    if (path === '/api/auth/me') {
+      return Promise.resolve(signedInMember ? json({ loggedIn: true, user: signedInMember }) : json({ loggedIn: false }, 401));
+    }
+    return Promise.resolve(json({}));
+  });
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  resetSessionScopeForTesting();
+  resetAuthTokenForTesting();
+  resetApiClientForTesting();
+  resetPlayerSnapshotForTesting();
+  resetOverlayStoreForTesting();
+  resetSessionIdentityForTesting();
+  resetGemWalletStoreForTesting();
+});
+
+function signIn(member: typeof MEMBER_A) {
+  signedInMember = member;
+  localStorage.setItem('cefr_auth_token', `token-${member.id}`);
+}
+
+function storeProgress(ownerKey: string, clearedGateIds: string[]) {
+  saveV5Progress({ ...createDefaultProgress(), clearedGateIds }, { ownerKey });
+  saves.calls = [];
+}
+
+const progressKeys = () => Object.keys(localStorage).filter((key) => key.startsWith('tavro-v5-progress-v1:'));
+const mapGap = () => screen.findByRole('alert', {}, { timeout: 3000 });
+
+describe('V5GameApp', () => {
+  it('resolves the member first, then loads the runtime map, and offers a retry when it does not load', async () => {
+    render(<V5GameApp />);
+    expect(screen.getByLabelText('登录状态加载中')).toBeTruthy();
+    await waitFor(() => expect(requestedPaths()).toContain('/api/auth/me'));
+
+    await waitFor(() => expect(mapLoads.calls).toHaveLength(1));
+    expect(mapLoads.calls[0].guard).toEqual({ userId: null, sessionEpoch: 0, mapEpoch: 0 });
+    await waitFor(() => expect(screen.getByLabelText('电影地图加载中')).toBeTruthy());
+    await act(async () => mapLoads.calls[0].resolve(false));
+
+    const failure = await mapGap();
+    expect(failure.textContent).toContain('地图没有加载出来');
+    fireEvent.click(screen.getByRole('button', { name: '重试加载地图' }));
+    await waitFor(() => expect(mapLoads.calls).toHaveLength(2));
+    await act(async () => mapLoads.calls[1].resolve(true));
+
+    // The map view without a gate to draw yet: its own retry, never a blank page.
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('地图没加载出来'), { timeout: 3000 });
+    expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('map');
+    expect(screen.getByRole('navigation', { name: '主导航' })).toBeTruthy();
+    expect(progressKeys()).toEqual([]);
+  });
+
+  it('lets a guest play on the default record without writing it, and asks for sign-in on member-only views', async () => {
+    runtime.movieMode = false;
+    render(<V5GameApp />);
+    await mapGap();
+    expect(mapLoads.calls).toEqual([]);
+    expect(saves.calls).toEqual([]);
+    expect(progressKeys()).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: /^今天/ }));
+    await waitFor(() => expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('tasks'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /^我的/ }));
+    expect((await screen.findByRole('dialog')).textContent).toContain('登录后同步进度');
+    expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('tasks');
+  });
+
+  it('holds each member’s record under its own key and never saves one member’s record under another’s', async () => {
+    runtime.movieMode = false;
+    storeProgress('user:A', ['A-1']);
+    storeProgress('user:B', ['B-1', 'B-2']);
+    signIn(MEMBER_A);
+    render(<V5GameApp />);
+    await waitFor(() => expect(saves.calls).toContainEqual({ ownerKey: 'user:A', clearedGateIds: ['A-1'] }));
+
+    // The identity changes to another member (as a re-confirmation finds it).
+    act(() => {
+      advanceSessionScopeEpoch();
+      setSessionScopeMember(MEMBER_B);
+    });
+    await waitFor(() => expect(saves.calls).toContainEqual({ ownerKey: 'user:B', clearedGateIds: ['B-1', 'B-2'] }));
+    expect(saves.calls.filter((call) => call.ownerKey === 'user:B').every((call) => call.clearedGateIds.includes('B-1'))).toBe(true);
+
+    // Signed out: the guest's default record is never written anywhere.
+    const before = saves.calls.length;
+    act(() => {
+      advanceSessionScopeEpoch();
+    });
+    await mapGap();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(saves.calls.length).toBe(before);
+    expect(JSON.parse(localStorage.getItem('tavro-v5-progress-v1:user:A') ?? '{}').clearedGateIds).toEqual(['A-1']);
+  });
+
+  it('drops a start-up map answer that arrives after the member signed out', async () => {
+    signIn(MEMBER_A);
+    render(<V5GameApp />);
+    await waitFor(() => expect(mapLoads.calls).toHaveLength(1));
+    const memberGuard = mapLoads.calls[0].guard;
+    expect(memberGuard.userId).toBe('A');
+
+    act(() => {
+      advanceSessionScopeEpoch();
+    });
+    await waitFor(() => expect(mapLoads.calls).toHaveLength(2));
+    expect(mapLoads.calls[1].guard).toMatchObject({ userId: null, sessionEpoch: memberGuard.sessionEpoch + 1 });
+
+    // A's late answer must not count as the guest's map.
+    await act(async () => mapLoads.calls[0].resolve(true));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(screen.getByLabelText('电影地图加载中')).toBeTruthy();
+    expect(saves.calls).toEqual([]);
+
+    await act(async () => mapLoads.calls[1].resolve(true));
+    await mapGap();
+    // the guest's record is loaded but, as a guest's, never saved
+    expect(saves.calls).toEqual([]);
+  });
+
+  it('loads a member’s record under the map owner key once the runtime map is in', async () => {
+    signIn(MEMBER_A);
+    storeProgress('tarnhold:map_variant:default:user:A', ['G-7']);
+    render(<V5GameApp />);
+    await waitFor(() => expect(mapLoads.calls).toHaveLength(1));
+    expect(saves.calls).toEqual([]);
+    await act(async () => mapLoads.calls[0].resolve(true));
+    await waitFor(() =>
+      expect(saves.calls).toContainEqual({ ownerKey: 'tarnhold:map_variant:default:user:A', clearedGateIds: ['G-7'] }),
+    );
+    expect(saves.calls.every((call) => call.ownerKey === 'tarnhold:map_variant:default:user:A')).toBe(true);
+  });
+});

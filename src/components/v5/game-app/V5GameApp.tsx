@@ -1,0 +1,797 @@
+// The one top-level component of the main page. It holds the learner's
+// session-bound state (view, progress record under its owner key, running
+// gate, runtime map, pending chests, navigation memory), hands that state and
+// its setters to the hooks that do the work, and decides which screen shows.
+//
+// Every asynchronous result is applied only while the member id and session
+// epoch it started under are still current (and, for map work, the map
+// request epoch); restores also check the learning-activity token.
+
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { getMemberId, type V5Member } from '@/components/v5/auth/member';
+import { trackV5CoachEntry } from '@/lib/api/v5-events';
+import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
+import { V5_GATES } from '@/lib/progress/content-map';
+import { applyStreakSummary, commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
+import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
+import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
+import { saveV5Progress } from '@/lib/progress/v5-progress';
+import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
+import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import { useFeelBridgeHost } from '@/lib/feel-bridge';
+import { emitGemWalletUpdated, hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems/gem-wallet-store';
+import { OtaReadySignal } from '@/components/v5/OtaReadySignal';
+import { V5BottomNav } from '@/components/v5/navigation';
+import { MapPage } from '@/components/v5/maps/MapPage';
+import { getBrisaMapHeroMovieTitle } from '@/components/v5/maps/map-copy';
+import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
+import { isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
+import { prefetchAurinMapIntro } from '@/components/v5/aurin/aurin-map-intro';
+import { resetOnboardingRuntimeState, readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
+import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
+import { useV5ActionFeedbackQueue } from '@/components/v5/momo-reward/action-feedback-queue';
+import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';
+import { AuthDrawer } from '@/components/v5/auth/AuthDrawer';
+import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
+import { useV5MicrophonePermissionPrompt } from '@/lib/speech/microphone-permission-prompt';
+import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders/reminder-prompts';
+import { useLaunchPromo } from '@/components/v5/launch-promo/useLaunchPromo';
+import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
+import { GateFlowOverlayHost, PromptOverlayHost, type TimeTreasureExchangeView } from './OverlayHosts';
+import {
+  DeferredLoadingPlaceholder,
+  GemShopPage,
+  LimitedReferralGemTaskPage,
+  V5EnergySheet,
+  V5MapLibraryView,
+  V5WatchView,
+  WatchMoviePickerPage,
+} from './lazy-components';
+import {
+  DEFAULT_AUTH_PROMPT,
+  LEADERBOARD_AUTH_PROMPT,
+  ME_AUTH_PROMPT,
+  authPromptForLineFavoriteRequest,
+  openAuthDrawer,
+  setAuthOpen,
+  setAuthVersion,
+  setStaminaSheet,
+  setStreakCalendarOpen,
+  setStreakPageOpen,
+  useOverlayStore,
+  useStreakGoalDismissalSync,
+} from './overlay-store';
+import { readActiveReminderToken, type DeletionReceipt } from './session-identity';
+import { useSessionIdentity } from './useSessionIdentity';
+import { usePendingChests } from './usePendingChests';
+import { useMemberDataRefresh } from './useMemberDataRefresh';
+import { resetServerLeaderboard, type ServerLeaderboardSetters } from './pending-chests';
+import {
+  V5_VIEW_RULES,
+  buildProgressOwnerKey,
+  buildReminderOwnerKey,
+  createGameAppRefs,
+  createLearningActivity,
+  isMemberRequestCurrent,
+  isPayloadForCurrentMember,
+  isV5View,
+  resetMemberScopedRefs,
+  resetMemberScopedState,
+  writeCell,
+  type PendingAsk,
+} from './game-app-state';
+import {
+  isAnswering,
+  isBottomNavHidden,
+  isLearningLayerOpen,
+  isPhoneBindingRequired,
+  isRuntimeContentReady,
+  isSceneRuntimeMap,
+  resolveActiveProviderChallengeEntry,
+  resolveActiveSceneMapEntry,
+  resolveAuthReadyUserId,
+  resolveCurrentGate,
+  resolveEffectiveStreakSummary,
+  resolveStartupMapError,
+} from './game-app-derived';
+import {
+  isMicrophonePromptEnabled,
+  resolveLaunchPromoGating,
+  resolveNotificationPromptGating,
+  type PromptGatingInput,
+} from './prompt-gating';
+import {
+  AppLoadingShellPage,
+  AppSplashElement,
+  resolveAppStartupScreen,
+  resolveOtaReadyKind,
+  useAppLoadingShell,
+  useAppSplash,
+} from './AppLoadingShell';
+import { MapLoadFailureScreen } from './MapFailureScreen';
+import { canPersistProgress } from './progress-ownership';
+import { useProgressBootstrap } from './progress-bootstrap';
+import {
+  NO_RUNTIME_MAP_LOADER,
+  captureStartupMapGuard,
+  isStartupMapGuardCurrent,
+  runStartupMapLoad,
+  type RefreshCurrentMovieMap,
+} from './startup-map-load';
+import { useNoticeLifetime } from './notice-lifetime';
+import { useQualityFeedback } from './quality-feedback';
+import { useGameAppState } from './useGameAppState';
+import { MOVIE_RUNTIME_MODE } from './runtime-mode';
+import { MapLoadGap } from './MapLoadGap';
+import './game-app.css';
+
+const noop = () => {};
+
+// The timed challenge's time-treasure exchange, closed while no timed challenge runs.
+const CLOSED_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeView = Object.freeze({
+  open: false,
+  loading: false,
+  busy: false,
+  error: '',
+  wallet: null,
+  timeTreasureCard: null,
+});
+
+function pageSearch(): string {
+  try {
+    return typeof window === 'undefined' ? '' : window.location.search;
+  } catch {
+    return '';
+  }
+}
+
+export function V5GameApp() {
+  const movieRuntimeMode = MOVIE_RUNTIME_MODE;
+  const { member, memberSessionEpoch, authReady } = useV5SessionScopeAdapter();
+  const memberId = getMemberId(member);
+  const player = useV5PlayerSnapshotAdapter();
+  const overlay = useOverlayStore();
+  const { state, set, update } = useGameAppState();
+  const [refs] = useState(() => createGameAppRefs(pageSearch()));
+  const [hasInitialStoryReturnGate] = useState(() => refs.pendingStoryReturnGateIdRef.current !== null);
+  const [learningActivity] = useState(createLearningActivity);
+  // The runtime map: its owner cells, the loader's primitives and the refresh operations.
+  const mapOwner = useMovieRuntimeMapOwner({ isMemberRequestCurrent, setMapSwitchBusy: set.mapSwitchBusy });
+  // The owner raises this on every map request it supersedes.
+  const mapRequestEpochRef = mapOwner.mapRequestEpochRef;
+  // Always the newest refresh operation, for long-lived callbacks.
+  const refreshCurrentMovieMapRef = useRef<RefreshCurrentMovieMap>(NO_RUNTIME_MAP_LOADER);
+
+  // ---- feedback ----
+  const baseFeedback = useV5Feedback();
+  const lastExplicitFeedbackAtRef = useRef(0);
+  const feedback = useMemo<V5FeedbackHandle>(
+    () => ({
+      ...baseFeedback,
+      triggerFeedback: (type: V5FeedbackEventType, context?: V5FeedbackContext) => {
+        if (!String(type).startsWith('ob_')) lastExplicitFeedbackAtRef.current = Date.now();
+        return baseFeedback.triggerFeedback(type, context);
+      },
+    }),
+    [baseFeedback],
+  );
+  useV5GlobalInteractionFeedback(feedback, lastExplicitFeedbackAtRef);
+  useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef: lastExplicitFeedbackAtRef });
+  const actionFeedback = useV5ActionFeedbackQueue(feedback);
+
+  // ---- splash ----
+  const { splashVisible, finishSplash } = useAppSplash();
+
+  // ---- owner keys and derived values ----
+  const currentMovieMap = state.currentMovieMap;
+  const mapVariantId = currentMovieMap?.mapVariantId ?? null;
+  const progressOwnerKey = buildProgressOwnerKey({ memberId, movieRuntimeMode, mapVariantId });
+  const reminderOwnerKey = buildReminderOwnerKey(memberId, memberSessionEpoch);
+  const authReadyUserId = resolveAuthReadyUserId(authReady, memberId);
+  const runtimeInput = {
+    movieRuntimeMode,
+    loadState: state.movieRuntimeLoadState,
+    authReadyUserId,
+    sessionEpoch: memberSessionEpoch,
+  };
+  const runtimeContentReady = isRuntimeContentReady(runtimeInput);
+  const startupMapError = resolveStartupMapError(runtimeInput);
+  const { progress, progressReady, loadedProgressOwnerKey, view, challenge } = state;
+  const progressLoadedForOwner = progressReady && loadedProgressOwnerKey === progressOwnerKey;
+  const memberLoaded = memberId !== null && progressLoadedForOwner;
+
+  const currentGate = useMemo(
+    () =>
+      resolveCurrentGate({
+        movieRuntimeMode,
+        currentMovieMap,
+        kavelaSkipViewGateId: state.kavelaSkipViewGateId,
+        progress,
+        gates: V5_GATES,
+      }),
+    // The gate table changes in place; its version counter marks each install.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [movieRuntimeMode, currentMovieMap, state.kavelaSkipViewGateId, progress, state.runtimeContentVersion],
+  );
+  const effectiveStreakSummary = useMemo(
+    () => resolveEffectiveStreakSummary(player.streakSummary, progress),
+    [player.streakSummary, progress],
+  );
+  const activeProviderChallengeEntry = resolveActiveProviderChallengeEntry(state.providerChallengeEntry, memberId, currentMovieMap);
+  const activeSceneMapEntry = resolveActiveSceneMapEntry(state.activeSceneMapEntry, memberId, memberSessionEpoch);
+  const onboarding = readOnboardingRuntimeState();
+  const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? currentMovieMap : null);
+  const scenarioMapOpen = false;
+
+  const answering = isAnswering({
+    trainingSessionOpen: false,
+    challenge,
+    timedChallengeFlow: state.timedChallengeFlow,
+    activeProviderChallengeEntry,
+    activeSceneMapEntry,
+    activeStoryEntry: state.activeStoryEntry,
+  });
+  const learningLayerOpen = isLearningLayerOpen({
+    activeSceneMapEntry,
+    activeStoryEntry: state.activeStoryEntry,
+    roleplayOpen: state.roleplayOpen,
+    challenge,
+    activeProviderChallengeEntry,
+    scenarioMapOpen,
+    mapSwitchBusy: state.mapSwitchBusy,
+    timedChallengeFlow: state.timedChallengeFlow,
+    timedChallengeHiddenForGemShop: false,
+  });
+  const bottomNavHidden = isBottomNavHidden({
+    view,
+    activeSceneMapEntry,
+    movieOnboardingOpen: onboarding.movieOnboardingOpen,
+    streakPageOpen: overlay.streakPageOpen,
+    mapLibraryOverlayOpen: state.mapLibraryOverlayOpen,
+    profileNestedPageOpen: state.profileNestedPageOpen,
+    socialLayerOpen: false,
+  });
+  const phoneBindingRequired = isPhoneBindingRequired(member);
+  const streakGoalDismissKey = getStreakGoalDismissStorageKey(progressOwnerKey, getShanghaiDateKey());
+  useStreakGoalDismissalSync(streakGoalDismissKey);
+  const showStreakGoal =
+    memberId !== null && shouldShowStreakGoalPill(effectiveStreakSummary, overlay.dismissedStreakGoalKey === streakGoalDismissKey);
+
+  const { appLoadingShell, splashLoadingState } = useAppLoadingShell({
+    authReady,
+    movieRuntimeMode,
+    onboardingAuthHandoff: onboarding.onboardingAuthHandoff,
+    onboardingAwaitingProgress: onboarding.onboardingAwaitingProgress,
+    view,
+    sceneEntryActive: activeSceneMapEntry !== null,
+    runtimeContentReady,
+    progressReady,
+    movieOnboardingOpen: onboarding.movieOnboardingOpen,
+    guestOnboardingReady: memberId === null && onboarding.movieOnboardingOpen && !overlay.authOpen,
+    onboardingResumePageId: onboarding.onboardingResumePageId,
+    holdForOnboardingStatus: shouldHoldForOnboardingStatus(),
+  });
+
+  // ---- prompts, each open only while the app allows it ----
+  const microphonePrompt = useV5MicrophonePermissionPrompt({
+    enabled: isMicrophonePromptEnabled({ appLoadingShell: appLoadingShell !== null, authReady, runtimeContentReady, progressReady }),
+  });
+  const gatingInput = (notificationPromptOpen: boolean): PromptGatingInput => ({
+    memberPresent: memberId !== null,
+    appLoadingShell: appLoadingShell !== null,
+    splashVisible,
+    authReady,
+    runtimeContentReady,
+    progressReady,
+    challenge,
+    stamina: player.stamina,
+    onboardingBlocks: shouldShowOnboarding() || shouldHoldForOnboardingStatus(),
+    microphonePromptOpen: microphonePrompt.open,
+    scenarioMapOpen,
+    mapSwitchBusy: state.mapSwitchBusy,
+    sceneEntryActive: activeSceneMapEntry !== null,
+    answering,
+    energySheetOpen: overlay.staminaSheet !== null,
+    pendingChestOnShow: state.pendingChestReward !== null,
+    returnStoryLevelSet: state.mapReturnStoryLevelId !== null,
+    openedWithReturnGate: hasInitialStoryReturnGate,
+    notificationPromptOpen,
+    authOpen: overlay.authOpen,
+    streakCeremonyPlaying: false,
+  });
+  const notificationPrompts = useNotificationPermissionPrompts(resolveNotificationPromptGating(gatingInput(false)));
+  const anyNotificationPromptOpen =
+    notificationPrompts.notificationPermissionPrompt.open ||
+    notificationPrompts.notificationSoftAsk.open ||
+    notificationPrompts.notificationReactivation.open;
+  const launchPromoGating = resolveLaunchPromoGating(gatingInput(anyNotificationPromptOpen));
+  const reminderClient = useV5ReminderClient();
+
+  // ---- operations handed to children ----
+  const readCurrentActiveReminderToken = () => readActiveReminderToken(reminderOwnerKey);
+
+  const openDefaultAuthPrompt = useCallback(
+    (source: string) => {
+      feedback.triggerFeedback('nav_enter', { source });
+      openAuthDrawer(DEFAULT_AUTH_PROMPT);
+    },
+    [feedback],
+  );
+
+  const openView = useCallback(
+    (next: string) => {
+      if (next === 'coach') {
+        set.coachOpen(true);
+        return;
+      }
+      if (!isV5View(next)) return;
+      const guestPrompt = V5_VIEW_RULES[next].guestPrompt;
+      if (guestPrompt && getMemberId(member) === null) {
+        openAuthDrawer(guestPrompt === 'leaderboard' ? LEADERBOARD_AUTH_PROMPT : ME_AUTH_PROMPT);
+        return;
+      }
+      set.coachOpen(false);
+      set.view(next);
+    },
+    [member, set],
+  );
+
+  const askCoach = useCallback(
+    (place: string, question?: string) => {
+      trackV5CoachEntry(place, 'tap');
+      if (question) {
+        const ask: PendingAsk = { id: `${place.replace('_', '-')}-${Date.now()}`, words: question };
+        set.pendingAsk(ask);
+      }
+      openView('coach');
+    },
+    [openView, set],
+  );
+
+  const showDeletionReceipt = useCallback((receipt: DeletionReceipt) => set.deletionReceipt(receipt), [set]);
+
+  const activateLaunchPromo = useCallback(
+    (promo: LaunchPromo) => {
+      if (promo.targetType === 'url') {
+        if (promo.targetUrl) void openExternalUrl(promo.targetUrl).catch(noop);
+        return;
+      }
+      if (promo.targetType === 'map') {
+        set.mapLibraryFocusMapVariantId(promo.targetMapVariantId ?? null);
+        openView('mapLibrary');
+      }
+    },
+    [openView, set],
+  );
+  const launchPromo = useLaunchPromo(
+    launchPromoGating.enabled,
+    launchPromoGating.blockedBySplash,
+    launchPromoGating.blockedByChallenge,
+    launchPromoGating.suppressForSession,
+    launchPromoGating.blockedByOtherModal,
+    activateLaunchPromo,
+  );
+
+  // A start reply still on its way is dropped once the learner gives up waiting.
+  const cancelGateEnter = useCallback(() => {
+    writeCell(refs.gateStartRequestGenerationRef, refs.gateStartRequestGenerationRef.current + 1);
+    writeCell(refs.latestGateStartAttemptIdRef, null);
+    set.gateEnterLoading(false);
+  }, [refs, set]);
+
+  const leaderboardSetters = useMemo<ServerLeaderboardSetters>(
+    () => ({
+      setServerLeaderboardRows: set.serverLeaderboardRows,
+      setServerLeaderboardMe: set.serverLeaderboardMe,
+      setLeaderboardStatus: set.leaderboardStatus,
+      setLeaderboardError: set.leaderboardError,
+    }),
+    [set],
+  );
+
+  // Back to defaults for a new member: the epoch and the reminder token are
+  // the session controller's; everything the app itself holds is here.
+  const resetAppState = useCallback(() => {
+    resetMemberScopedRefs(refs);
+    update(resetMemberScopedState);
+    resetServerLeaderboard(leaderboardSetters);
+    resetOnboardingRuntimeState();
+  }, [refs, update, leaderboardSetters]);
+
+  // ---- start-up step 2: the gem wallet follows the member ----
+  useLayoutEffect(() => {
+    setGemWalletScope(memberId);
+    if (memberId) void hydrateGemWalletSummary({ userId: memberId });
+  }, [memberId]);
+
+  // ---- start-up step 3: identity ----
+  const identity = useSessionIdentity({
+    movieRuntimeMode,
+    resetAppState,
+    raiseAuthVersion: () => setAuthVersion((value) => value + 1),
+    closeAuthSheet: () => setAuthOpen(false),
+    returnToMap: () => set.view('map'),
+    showDeletionReceipt,
+    clearLearningState: () => {
+      set.progressReady(false);
+      set.challenge(null);
+      set.resumePrompt(null);
+    },
+    closeStreakSheets: () => {
+      setStreakCalendarOpen(false);
+      setStreakPageOpen(false);
+    },
+    raiseHomeLocateKey: () => set.homeLocateKey((value) => value + 1),
+    hasReturnGate: () => hasInitialStoryReturnGate || refs.pendingStoryReturnGateIdRef.current !== null,
+    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(mapRequestEpochRef.current)),
+  });
+
+  // ---- start-up step 4: the runtime map for the resolved member ----
+  const [startupMapAttempt, setStartupMapAttempt] = useState(0);
+  const retryStartupMapLoad = useCallback(() => setStartupMapAttempt((value) => value + 1), []);
+  useEffect(() => {
+    if (!movieRuntimeMode || authReadyUserId === undefined) return;
+    let cancelled = false;
+    const guard = captureStartupMapGuard(mapRequestEpochRef.current);
+    void runStartupMapLoad({
+      guard,
+      isCancelled: () => cancelled,
+      isGuardCurrent: (value) => isStartupMapGuardCurrent(value, mapRequestEpochRef.current),
+      refresh: (value) => refreshCurrentMovieMapRef.current(value),
+    }).then((next) => {
+      if (next && !cancelled) set.movieRuntimeLoadState(next);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [movieRuntimeMode, authReadyUserId, memberSessionEpoch, startupMapAttempt, set]);
+
+  // ---- start-up step 5: the owner's progress record ----
+  useProgressBootstrap({
+    authReady,
+    runtimeContentReady,
+    movieRuntimeMode,
+    member,
+    memberId,
+    progressOwnerKey,
+    mapVariantId,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    update,
+  });
+
+  // ---- start-up step 6: chests still waiting on the server ----
+  const chests = usePendingChests({
+    movieRuntimeMode,
+    pendingChestReward: state.pendingChestReward,
+    setPendingChestReward: set.pendingChestReward,
+    pendingChestRewardQueue: state.pendingChestRewardQueue,
+    setPendingChestRewardQueue: set.pendingChestRewardQueue,
+    setChestOpening: set.chestOpening,
+    chestOpenOwnerRef: refs.chestOpenOwnerRef,
+    chestRecoveryReadRef: refs.chestRecoveryReadRef,
+    setProgress: set.progress,
+    leaderboard: leaderboardSetters,
+    isMemberRequestCurrent,
+    commitStamina: commitVersionedPlayerStamina,
+    setAbilityGrowth: player.setAbilityGrowth,
+    setAbilityBadges: player.setAbilityBadges,
+    applyStreakSummary: (summary) => applyStreakSummary(summary),
+    emitGemWalletUpdated,
+    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(mapRequestEpochRef.current)),
+    getShanghaiDateKey: () => getShanghaiDateKey(),
+    openDefaultAuthPrompt,
+    challengeActive: challenge !== null,
+    providerEntryActive: activeProviderChallengeEntry !== null,
+    timedFlowActive: state.timedChallengeFlow != null,
+    sceneEntryActive: activeSceneMapEntry !== null,
+  });
+
+  // ---- start-up step 7: member refreshes and saving, once the owner's record is in ----
+  const memberData = useMemberDataRefresh({
+    movieRuntimeMode,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    leaderboard: leaderboardSetters,
+    applyV5ExperiencePayload: chests.applyV5ExperiencePayload,
+    isMemberRequestCurrent,
+    requestEnergySheet: (request) => setStaminaSheet({ reason: request.reason, gate: null, origin: request.origin }),
+    playFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context),
+    view,
+    memberLoaded,
+    highestUnlockedCampId: state.activeCampId,
+    comebackRefillBlockers: {
+      streakPageOpen: overlay.streakPageOpen,
+      splashVisible,
+      loadingShellVisible: appLoadingShell !== null,
+      movieOnboardingVisible: onboarding.movieOnboardingOpen,
+      challengeActive: challenge !== null,
+      providerEntryActive: activeProviderChallengeEntry !== null,
+      timedFlowActive: state.timedChallengeFlow != null,
+      launchPromoOpen: false,
+      energySheetRequested: overlay.staminaSheet !== null,
+    },
+    triggerActionFeedback: actionFeedback.triggerActionFeedback,
+  });
+
+  useEffect(() => {
+    if (!canPersistProgress({ memberPresent: memberId !== null, progressReady, loadedProgressOwnerKey, progressOwnerKey })) return;
+    saveV5Progress(progress, { ownerKey: progressOwnerKey });
+  }, [progress, member, memberId, progressReady, loadedProgressOwnerKey, progressOwnerKey]);
+
+  useLayoutEffect(() => {
+    writeCell(refs.challengePersistContextRef, {
+      memberActive: memberId !== null,
+      progressReady,
+      loadedProgressOwnerKey,
+      progressOwnerKey,
+    });
+  }, [refs, memberId, progressReady, loadedProgressOwnerKey, progressOwnerKey]);
+
+  // ---- mirrors and follow-ups ----
+  useEffect(() => {
+    writeCell(refs.challengeRef, challenge);
+  }, [refs, challenge]);
+
+  useLayoutEffect(() => {
+    learningActivity.syncRender(answering);
+  }, [learningActivity, answering]);
+
+  useEffect(() => {
+    if (mapVariantId) set.lastMapVariantId(mapVariantId);
+  }, [mapVariantId, set]);
+
+  useEffect(() => {
+    if (view !== 'mapLibrary') set.mapLibraryEntrySource(null);
+  }, [view, set]);
+
+  // The gate-enter overlay stays only while a start is really on its way.
+  const gateEnterHeld =
+    challenge?.loading === true || (challenge === null && state.gateStartPendingAttemptId !== null);
+  useEffect(() => {
+    if (!state.gateEnterLoading || gateEnterHeld) return;
+    const timer = setTimeout(() => set.gateEnterLoading(false), 0);
+    return () => clearTimeout(timer);
+  }, [state.gateEnterLoading, gateEnterHeld, set]);
+
+  useEffect(() => {
+    if (isAurinMapVariantId(mapVariantId)) prefetchAurinMapIntro();
+  }, [mapVariantId]);
+
+  useEffect(() => {
+    if (overlay.staminaSheet !== null) set.energySheetMounted(true);
+  }, [overlay.staminaSheet, set]);
+
+  useNoticeLifetime(player.notice, view);
+  const quality = useQualityFeedback();
+  // Handed to the coach, the gate runtime and the settlement as they join the app.
+  void [askCoach, readCurrentActiveReminderToken, quality, memberData];
+
+  // A line favourite or the watch view asks a guest to sign in.
+  useEffect(() => {
+    const onLoginRequest = (event: Event) => openAuthDrawer(authPromptForLineFavoriteRequest((event as CustomEvent).detail));
+    window.addEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
+    return () => window.removeEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
+  }, []);
+
+  // ---- screens ----
+  const reducedMotion = baseFeedback.reducedMotionActive;
+  const otaKind = resolveOtaReadyKind({ splashVisible, startupMapError, runtimeContentReady, appLoadingShell });
+  const screen = resolveAppStartupScreen({
+    movieRuntimeMode,
+    startupMapError,
+    runtimeContentReady,
+    view,
+    sceneEntryActive: activeSceneMapEntry !== null,
+    memberPresent: memberId !== null,
+    movieOnboardingOpen: onboarding.movieOnboardingOpen,
+    appLoadingShell,
+    onboardingShows: shouldShowOnboarding(),
+    phoneBindingRequired,
+  });
+  // The same children in the same places on every screen, so the ledger check
+  // runs once and the splash keeps its clock while the screens change.
+  const frame = (content: ReactNode) => (
+    <>
+      <OtaReadySignal kind="startup" />
+      {content}
+      <AppSplashElement
+        splashVisible={splashVisible}
+        splashLoadingState={splashLoadingState}
+        finishSplash={finishSplash}
+        otaKind={otaKind}
+      />
+    </>
+  );
+
+  if (screen === 'mapFailure') {
+    return frame(
+      <MapLoadFailureScreen
+        text={startupMapError}
+        busy={state.mapReloadBusy || state.mapSwitchBusy}
+        onRetry={retryStartupMapLoad}
+        mapName={currentMovieMap?.movieName ?? null}
+        onOpenLibrary={memberId ? () => openView('mapLibrary') : null}
+      />,
+    );
+  }
+  if (screen === 'loadingShell' && appLoadingShell) {
+    return frame(<AppLoadingShellPage stage={appLoadingShell} splashVisible={splashVisible} />);
+  }
+  // The onboarding flow and the phone binding page join here once they are in
+  // the app; until then both lead to the main tree.
+
+  const onMapView = view === 'map';
+  const sceneMap = isSceneRuntimeMap(currentMovieMap);
+  const mapPageShown =
+    onMapView && currentGate !== null && !sceneMap && !cv2.layer && (!movieRuntimeMode || runtimeContentReady);
+  const notice = player.notice;
+  const backToMap = () => openView('map');
+  const feedbackSource = onMapView ? 'map' : 'profile';
+
+  return frame(
+    <main
+      className={['v5-app-root', 'vela-light-app', reducedMotion ? 'v5-reduced-motion' : '', onMapView ? 'is-map-view' : '']
+        .filter(Boolean)
+        .join(' ')}
+      data-view={view}
+    >
+      <div
+        className={['v5-app-frame', onMapView ? 'is-map-view' : '', learningLayerOpen ? 'is-behind-overlay' : '']
+          .filter(Boolean)
+          .join(' ')}
+        aria-hidden={learningLayerOpen ? 'true' : undefined}
+      >
+        {notice && !onMapView ? <p className="v5-app-notice">{notice}</p> : null}
+        {onMapView && currentGate === null && !sceneMap ? (
+          <MapLoadGap retryBusy={identity.mapRetryBusy} onRetry={() => void identity.retryHomeMapLoad()} />
+        ) : null}
+        {mapPageShown && currentGate ? (
+          <MapPage
+            key={`${progressOwnerKey}:${currentGate.id}:${state.homeLocateKey}`}
+            progress={progress}
+            currentGate={currentGate}
+            currentMovieMap={currentMovieMap}
+            mapDisplayName={currentMovieMap?.movieName ? getBrisaMapHeroMovieTitle(currentMovieMap.movieName) : null}
+            mapWindow={state.mapWindowState?.window ?? null}
+            mapWindowLoadingDirection={state.mapWindowLoadingDirection}
+            mapWindowFailedDirection={state.mapWindowFailedDirection}
+            clearedCount={progress.clearedGateIds.length}
+            activeCampId={state.activeCampId}
+            member={member as V5Member | null}
+            stamina={player.stamina}
+            notice={notice}
+            resumeEntry={null}
+            streakSummary={effectiveStreakSummary}
+            showStreakGoal={showStreakGoal}
+            streakCalendarOpen={overlay.streakCalendarOpen}
+            feedback={feedback}
+            onStartGate={noop}
+            onReviewGate={noop}
+            onContinueChallenge={noop}
+            onOpenPathChest={(node) => void chests.claimAndOpenPathChestNode(node)}
+            onOpenTimedChallenge={noop}
+            onOpenStamina={noop}
+            onOpenGemShop={() => openView('gemShop')}
+            onOpenStreak={() => setStreakCalendarOpen(true)}
+            onCloseStreak={() => setStreakCalendarOpen(false)}
+            onDismissStreakGoal={noop}
+            onDismissNotice={player.dismissNotice}
+          />
+        ) : null}
+        {view === 'gemShop' ? (
+          <Suspense fallback={<DeferredLoadingPlaceholder />}>
+            <GemShopPage
+              loggedIn={memberId !== null}
+              film={null}
+              onBack={backToMap}
+              onRequireAuth={() => openDefaultAuthPrompt('gem_shop')}
+              onOpenLimitedReferralTask={() => openView('limitedReferralTask')}
+            />
+          </Suspense>
+        ) : null}
+        {view === 'limitedReferralTask' ? (
+          <Suspense fallback={<DeferredLoadingPlaceholder />}>
+            <LimitedReferralGemTaskPage
+              memberId={memberId}
+              inviteCode=""
+              onBack={() => openView('gemShop')}
+              onRequireAuth={() => openDefaultAuthPrompt('gem_shop')}
+            />
+          </Suspense>
+        ) : null}
+        {view === 'mapLibrary' && memberId ? (
+          <Suspense fallback={<DeferredLoadingPlaceholder />}>
+            <V5MapLibraryView key={`${memberId}:${memberSessionEpoch}`} userId={memberId} onBackToMap={backToMap} />
+          </Suspense>
+        ) : null}
+        {view === 'watch' && memberId ? (
+          <Suspense fallback={<DeferredLoadingPlaceholder />}>
+            <V5WatchView userId={memberId} onOpenMovieLibrary={() => openView('mapLibrary')} />
+          </Suspense>
+        ) : null}
+        {view === 'watchMoviePicker' && memberId ? (
+          <Suspense fallback={<DeferredLoadingPlaceholder />}>
+            <WatchMoviePickerPage
+              currentMovieKey={null}
+              currentCollectionId={null}
+              initialMovies={[]}
+              onBack={() => openView('watch')}
+              onSelectMovie={() => openView('watch')}
+            />
+          </Suspense>
+        ) : null}
+        <GateFlowOverlayHost
+          resumePrompt={state.resumePrompt}
+          continueDraftChallenge={noop}
+          restartGateFromPrompt={noop}
+          cancelResumePrompt={() => set.resumePrompt(null)}
+          gateEnterLoading={state.gateEnterLoading}
+          cancelGateEnter={cancelGateEnter}
+          showKavelaMigration={false}
+          kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
+          kavelaMigrationBusy={false}
+          onConfirmKavelaMigration={noop}
+          onDismissKavelaMigration={noop}
+        />
+        {overlay.authOpen ? (
+          <AuthDrawer
+            open
+            prompt={overlay.authPrompt}
+            authVersion={overlay.authVersion}
+            mode="v5"
+            onClose={() => {
+              feedback.triggerFeedback('nav_back', { source: feedbackSource });
+              setAuthOpen(false);
+            }}
+            onAuthChange={(next) => void identity.handleAuthChange(next)}
+          />
+        ) : null}
+        {state.energySheetMounted ? (
+          <Suspense fallback={null}>
+            <V5EnergySheet
+              state={overlay.staminaSheet}
+              stamina={player.stamina}
+              now={overlay.staminaSheet ? player.staminaClock : 0}
+              energyFullRemindOptIn={false}
+              onClose={() => setStaminaSheet(null)}
+              onWait={() => setStaminaSheet(null)}
+              onRemindFull={noop}
+            />
+          </Suspense>
+        ) : null}
+        {!bottomNavHidden ? (
+          <V5BottomNav
+            view={view}
+            coachDot={state.coachDot && !state.coachOpen}
+            coachOpen={state.coachOpen}
+            onChange={(next) => {
+              if (next === 'mapLibrary') set.mapLibraryEntrySource('tab');
+              if (next === 'coach' && state.coachOpen) {
+                set.coachOpen(false);
+                return;
+              }
+              openView(next);
+            }}
+          />
+        ) : null}
+      </div>
+      <PromptOverlayHost
+        splashVisible={splashVisible}
+        timeTreasureExchange={CLOSED_TIME_TREASURE_EXCHANGE}
+        timedAttemptTimeTreasureCard={null}
+        onConfirmTimeTreasureExchange={noop}
+        onOpenTimeTreasureTopUp={() => openView('gemShop')}
+        setTimeTreasureExchange={noop}
+        reminderClient={reminderClient}
+        microphonePrompt={microphonePrompt}
+        notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
+        notificationSoftAsk={notificationPrompts.notificationSoftAsk}
+        notificationReactivation={notificationPrompts.notificationReactivation}
+        setNotice={player.setNotice}
+        launchPromo={launchPromo}
+      />
+    </main>,
+  );
+}
+
+export { isMemberRequestCurrent, isPayloadForCurrentMember };

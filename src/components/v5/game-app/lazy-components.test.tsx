@@ -1,0 +1,162 @@
+import { Suspense, type ReactElement } from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi, type Mock } from 'vitest';
+import type { V5Gate } from '@/lib/progress/content-map';
+import {
+  ChallengeTeacherChat,
+  ChallengeV2Entry,
+  CoachReturnHost,
+  CoachReviewBlock,
+  CoachTab,
+  DayCloseHost,
+  DeferredLoadingPlaceholder,
+  FavoritesPage,
+  GateLearningNoteSheet,
+  GemShopPage,
+  LessonQuestionProviderFlow,
+  LimitedReferralGemTaskPage,
+  MiniGameStoryRoute,
+  MovieOnboardingFlow,
+  SceneLearningOverlay,
+  TrainingReportPage,
+  TrainingSessionLayer,
+  V5EnergySheet,
+  V5MapLibraryView,
+  V5OnboardingFlow,
+  V5WatchView,
+  WatchMoviePickerPage,
+} from './lazy-components';
+
+const gate = { id: 'g1', title: 'A1 打招呼', gateType: 'TRAINING', campId: 'A1' } as V5Gate;
+
+type Case = [name: string, element: (spy: Mock) => ReactElement, button: string, calledWith: unknown[]];
+
+// Each page loads through the table and its one way out reaches the game app.
+const cases: Case[] = [
+  ['TrainingSessionLayer', (spy) => <TrainingSessionLayer request={{}} reducedMotion={false} onClose={spy} />, '返回', []],
+  ['TrainingReportPage', (spy) => <TrainingReportPage focus="ability" reducedMotion={false} onClose={spy} />, '返回', []],
+  [
+    'GateLearningNoteSheet',
+    (spy) => (
+      <GateLearningNoteSheet
+        state={{ gate, payload: null, loading: false, error: '' }}
+        reviewXp={3}
+        onClose={vi.fn()}
+        onStartReview={spy}
+      />
+    ),
+    '复习这一关 +3 XP',
+    [gate],
+  ],
+  ['MiniGameStoryRoute', (spy) => <MiniGameStoryRoute storyLevelId="s1" embedded onExit={spy} />, '返回地图', [false]],
+  ['GemShopPage', (spy) => <GemShopPage loggedIn film={null} onBack={spy} onRequireAuth={vi.fn()} />, '返回', []],
+  [
+    'LimitedReferralGemTaskPage',
+    (spy) => <LimitedReferralGemTaskPage memberId="u1" inviteCode="" onBack={spy} onRequireAuth={vi.fn()} />,
+    '返回',
+    [],
+  ],
+  ['ChallengeV2Entry', (spy) => <ChallengeV2Entry openLibrary={spy} />, '查看全部地图', []],
+  ['V5MapLibraryView', (spy) => <V5MapLibraryView userId="u1" onBackToMap={spy} />, '返回地图', []],
+  ['V5OnboardingFlow', (spy) => <V5OnboardingFlow onRefresh={spy} />, '去闯关', []],
+  ['V5WatchView', (spy) => <V5WatchView userId="u1" onOpenMovieLibrary={spy} />, '去地图库', []],
+  [
+    'WatchMoviePickerPage',
+    (spy) => (
+      <WatchMoviePickerPage currentMovieKey={null} currentCollectionId={null} initialMovies={[]} onBack={spy} onSelectMovie={vi.fn()} />
+    ),
+    '返回',
+    [],
+  ],
+  [
+    'MovieOnboardingFlow',
+    (spy) => <MovieOnboardingFlow ownerId="u1" loggedIn resumePageId={null} open onStartLearning={spy} />,
+    '开始学习',
+    [],
+  ],
+  [
+    'CoachReturnHost with CoachTab',
+    (spy) => (
+      <CoachReturnHost open hidden={false} onClose={spy}>
+        <CoachTab comingSoon={<p>教练马上上线</p>} />
+      </CoachReturnHost>
+    ),
+    '收起教练',
+    [],
+  ],
+  [
+    'V5EnergySheet',
+    (spy) => (
+      <V5EnergySheet
+        state={{ reason: 'empty', gate: null, origin: 'watch' }}
+        stamina={null}
+        now={0}
+        energyFullRemindOptIn
+        onClose={vi.fn()}
+        onWait={spy}
+        onRemindFull={vi.fn()}
+      />
+    ),
+    '等能量恢复',
+    [],
+  ],
+  ['SceneLearningOverlay', (spy) => <SceneLearningOverlay userId="u1" mapId="m1" exitRequestKey={0} onExit={spy} />, '返回地图', [false]],
+  [
+    'LessonQuestionProviderFlow',
+    (spy) => <LessonQuestionProviderFlow userId="u1" mapVariantId="v1" gateId="g1" exitRequestKey={0} onExit={spy} />,
+    '返回地图',
+    [false],
+  ],
+  [
+    'ChallengeTeacherChat',
+    (spy) => (
+      <ChallengeTeacherChat
+        ask={{ question: { itemId: 'i1' } }}
+        isLastItem={false}
+        canRetry={false}
+        onRetry={vi.fn()}
+        onContinue={spy}
+        onClose={vi.fn()}
+      />
+    ),
+    '继续',
+    [],
+  ],
+  ['FavoritesPage', (spy) => <FavoritesPage onBack={spy} />, '返回', []],
+];
+
+describe('lazy component table', () => {
+  it.each(cases)('%s loads and its way out calls back', async (_name, element, button, calledWith) => {
+    const spy = vi.fn();
+    render(<Suspense fallback={<DeferredLoadingPlaceholder />}>{element(spy)}</Suspense>);
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    expect(spy).toHaveBeenCalledWith(...calledWith);
+  });
+
+  it('loads the blocks that have nothing to show as empty', async () => {
+    const { container } = render(
+      <Suspense fallback={<DeferredLoadingPlaceholder />}>
+        <CoachReviewBlock onReview={vi.fn()} />
+        <DayCloseHost slot={null} streak={null} gate={null} board={null} />
+      </Suspense>,
+    );
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['the scene overlay', (onExit: Mock, key: number) => <SceneLearningOverlay userId="u1" mapId="m1" exitRequestKey={key} onExit={onExit} />],
+    [
+      'the lesson flow',
+      (onExit: Mock, key: number) => <LessonQuestionProviderFlow userId="u1" mapVariantId="v" gateId="g" exitRequestKey={key} onExit={onExit} />,
+    ],
+  ])('%s leaves when the host raises its exit request', async (_name, element) => {
+    const onExit = vi.fn();
+    const view = render(<Suspense fallback={null}>{element(onExit, 0)}</Suspense>);
+    await screen.findByRole('dialog');
+    expect(onExit).not.toHaveBeenCalled();
+    view.rerender(<Suspense fallback={null}>{element(onExit, 1)}</Suspense>);
+    expect(onExit).toHaveBeenCalledWith(false);
+  });
+});

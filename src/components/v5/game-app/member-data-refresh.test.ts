@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { resetApiClientForTesting } from '@/lib/api/api-client';
+import {
+  advanceSessionScopeEpoch,
+  resetSessionScopeForTesting,
+  setSessionScopeIdentityUnconfirmed,
+  setSessionScopeMember,
+} from '@/lib/api/session-scope';
+import {
+  readPlayerSnapshot,
+  resetPlayerSnapshotForTesting,
+  setPlayerPendingComebackRefill,
+  setPlayerStamina,
+} from '@/lib/progress/player-snapshot-store';
+import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import {
+  COMEBACK_REFILL_TOAST_KEY_PREFIX,
+  claimComebackRefillToast,
+  createMemberDataRefresh,
+  resetComebackRefillToastsForTesting,
+  shouldRecheckStamina,
+  shouldRefreshStaminaOnClock,
+  type MemberDataRefreshOptions,
+} from './member-data-refresh';
+import type { LeaderboardStatus } from './pending-chests';
+import { useMemberDataRefresh, type MemberDataRefreshHookOptions } from './useMemberDataRefresh';
+
+vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+  API_ORIGIN: '',
+}));
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Answer = (url: string) => Response | Promise<Response>;
+
+function stubFetch(answer: Answer) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL) => answer(String(input)));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+/** Answers the three member paths; `calls(path)` counts requests to one of them. */
+function stubMemberServer(overrides: Partial<Record<'summary' | 'stamina' | 'referral', Answer>> = {}) {
+  const fetchMock = stubFetch((url) => {
+    if (url.startsWith('/api/v5/summary?')) return (overrides.summary ?? (() => json(200, { loggedIn: true, userId: 'u1' })))(url);
+    if (url === '/api/stamina/state') return (overrides.stamina ?? (() => json(200, { userId: 'u1', current: 5, max: 15, version: 2 })))(url);
+    if (url === '/api/referral/me') return (overrides.referral ?? (() => json(200, { userId: 'u1', inviteCode: 'LT0001' })))(url);
+    return json(404, {});
+  });
+  const calls = (prefix: string) => fetchMock.mock.calls.filter(([input]) => String(input).startsWith(prefix)).length;
+  return { fetchMock, calls };
+}
+
+function createOptions(overrides: Partial<MemberDataRefreshOptions> = {}) {
+  const board = { rows: [] as unknown[], me: null as unknown, status: 'idle' as LeaderboardStatus, error: '' };
+  const options: MemberDataRefreshOptions = {
+    movieRuntimeMode: true,
+    currentMovieMapRef: { current: { mapVariantId: 'dev_city_lights' } },
+    leaderboard: {
+      setServerLeaderboardRows: (rows) => (board.rows = rows),
+      setServerLeaderboardMe: (me) => (board.me = me),
+      setLeaderboardStatus: (status) => (board.status = status),
+      setLeaderboardError: (error) => (board.error = error),
+    },
+    applyV5ExperiencePayload: vi.fn(() => {
+      board.status = 'ready';
+      return true;
+    }),
+    requestEnergySheet: vi.fn(),
+    playFeedback: vi.fn(),
+    ...overrides,
+  };
+  return { options, board };
+}
+
+beforeEach(() => {
+  installNativeShellForTesting(null);
+  resetApiClientForTesting();
+  resetSessionScopeForTesting();
+  resetPlayerSnapshotForTesting();
+  resetComebackRefillToastsForTesting();
+  setSessionScopeMember({ id: 'u1' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetNativeShellForTesting();
+});
+
+describe('summary', () => {
+  it('asks for the camp of this map and hands the payload over with the owner it was asked for', async () => {
+    const { fetchMock } = stubMemberServer();
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    expect(await refresh.refreshV5Experience('A2')).toEqual({ loggedIn: true, userId: 'u1' });
+    expect(fetchMock.mock.calls[0][0]).toBe('/api/v5/summary?campId=A2&source=movie&mapVariantId=dev_city_lights');
+    expect(options.applyV5ExperiencePayload).toHaveBeenCalledWith({ loggedIn: true, userId: 'u1' }, { userId: 'u1', sessionEpoch: 0 });
+
+    const classic = createOptions({ movieRuntimeMode: false }).options;
+    await createMemberDataRefresh(() => classic).refreshV5Experience('A1');
+    expect(fetchMock.mock.calls[1][0]).toBe('/api/v5/summary?campId=A1');
+  });
+
+  it('a failure shows the leaderboard error, unless the member changed meanwhile', async () => {
+    stubMemberServer({ summary: () => json(500, {}) });
+    const { options, board } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    expect(await refresh.refreshV5Experience('A1')).toBeNull();
+    expect(board).toMatchObject({ status: 'error', error: '排行榜加载失败，请稍后重试。' });
+
+    const reply = deferred<Response>();
+    stubMemberServer({ summary: () => reply.promise });
+    const late = createOptions();
+    const pending = createMemberDataRefresh(() => late.options).refreshV5Experience('A1');
+    expect(late.board.status).toBe('loading');
+    advanceSessionScopeEpoch();
+    reply.resolve(json(500, {}));
+    expect(await pending).toBeNull();
+    expect(late.board).toMatchObject({ status: 'loading', error: '' });
+    expect(late.options.applyV5ExperiencePayload).not.toHaveBeenCalled();
+  });
+
+  it('a guest gets an empty leaderboard and no request', async () => {
+    const { fetchMock } = stubMemberServer();
+    setSessionScopeMember(null);
+    const { options, board } = createOptions();
+    board.rows = [{ rank: 1 }];
+    board.status = 'ready';
+    expect(await createMemberDataRefresh(() => options).refreshV5Experience('A1')).toBeNull();
+    expect(board).toEqual({ rows: [], me: null, status: 'idle', error: '' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('stamina', () => {
+  it('stores the answer, but never over a higher version', async () => {
+    stubMemberServer({ stamina: () => json(200, { userId: 'u1', current: 5, max: 15, version: 2 }) });
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    expect(await refresh.refreshStaminaState()).toMatchObject({ current: 5, version: 2 });
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 5 });
+
+    setPlayerStamina(normalizeStaminaPayload({ current: 9, max: 15, version: 3 }));
+    await refresh.refreshStaminaState();
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 9, version: 3 });
+  });
+
+  it('drops an answer naming another user', async () => {
+    stubMemberServer({ stamina: () => json(200, { userId: 'u2', current: 1, max: 15, version: 9 }) });
+    const { options } = createOptions();
+    expect(await createMemberDataRefresh(() => options).refreshStaminaState()).toBeNull();
+    expect(readPlayerSnapshot().stamina).toBeNull();
+  });
+
+  it('an answer overtaken by a watch settlement is dropped, its comeback refill kept', async () => {
+    const reply = deferred<Response>();
+    stubMemberServer({ stamina: () => reply.promise });
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    const pending = refresh.refreshStaminaState();
+    refresh.mergeWatchStaminaSettlement({ current: 7, max: 15, version: 5 }, 'u1');
+    reply.resolve(json(200, { userId: 'u1', current: 2, max: 15, version: 6, comebackRefill: { date: '2026-12-28' } }));
+    expect(await pending).toBeNull();
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 7, version: 5 });
+    expect(readPlayerSnapshot().pendingComebackRefill).toEqual({ userId: 'u1', date: '2026-12-28' });
+  });
+
+  it('a watch settlement of another user changes nothing; a guest has no stamina', async () => {
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    refresh.mergeWatchStaminaSettlement({ current: 7, max: 15, version: 5 }, 'u2');
+    expect(readPlayerSnapshot().stamina).toBeNull();
+    setPlayerStamina(normalizeStaminaPayload({ current: 3 }));
+    setSessionScopeMember(null);
+    expect(await refresh.refreshStaminaState()).toBeNull();
+    expect(readPlayerSnapshot().stamina).toBeNull();
+  });
+
+  it.each([
+    ['no earlier request', null, 'u1', 10_000, true],
+    ['4 s after this member', { userId: 'u1', at: 6_000 }, 'u1', 10_000, false],
+    ['5 s after this member', { userId: 'u1', at: 5_000 }, 'u1', 10_000, true],
+    ['just after another member', { userId: 'u2', at: 9_999 }, 'u1', 10_000, true],
+    ['a guest', null, null, 10_000, false],
+  ])('recheck on a view change or return: %s', (_label, last, member, now, expected) => {
+    expect(shouldRecheckStamina(last, member, now)).toBe(expected);
+  });
+
+  it.each([
+    ['recovery due, last request 30 s old', '1970-01-01T00:00:40.000Z', { userId: 'u1', at: 10_000 }, true],
+    ['recovery due, last request 29 s old', '1970-01-01T00:00:40.000Z', { userId: 'u1', at: 11_000 }, false],
+    ['recovery not yet due', '1970-01-01T00:00:41.000Z', null, false],
+    ['no recovery time', null, null, false],
+    ['an unreadable recovery time', 'soon', null, false],
+  ])('the clock refreshes when %s', (_label, nextRecoverAt, last, expected) => {
+    expect(shouldRefreshStaminaOnClock({ nextRecoverAt }, last, 40_000)).toBe(expected);
+  });
+});
+
+describe('referral overview', () => {
+  it.each([
+    ['its own answer', { userId: 'u1', inviteCode: 'A' }, { userId: 'u1', inviteCode: 'A' }],
+    ['an answer without user id', { inviteCode: 'B' }, { inviteCode: 'B' }],
+    ['another user', { userId: 'u2', inviteCode: 'C' }, null],
+  ])('stores %s', async (_label, body, expected) => {
+    stubMemberServer({ referral: () => json(200, body) });
+    const { options } = createOptions();
+    expect(await createMemberDataRefresh(() => options).refreshReferralOverview()).toEqual(expected);
+    expect(readPlayerSnapshot().referralOverview).toEqual(expected);
+  });
+
+  it('a failure keeps the held overview; a guest clears it', async () => {
+    stubMemberServer({ referral: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    stubMemberServer();
+    await refresh.refreshReferralOverview();
+    stubMemberServer({ referral: () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect(await refresh.refreshReferralOverview()).toBeNull();
+    expect(readPlayerSnapshot().referralOverview).toMatchObject({ inviteCode: 'LT0001' });
+    setSessionScopeMember(null);
+    await refresh.refreshReferralOverview();
+    expect(readPlayerSnapshot().referralOverview).toBeNull();
+  });
+});
+
+describe('comeback refill toast', () => {
+  it('passes once per member and date, also across a reload', () => {
+    expect(claimComebackRefillToast('u1', '2026-12-28')).toBe(true);
+    expect(claimComebackRefillToast('u1', '2026-12-28')).toBe(false);
+    expect(localStorage.getItem(COMEBACK_REFILL_TOAST_KEY_PREFIX + 'u1')).toBe('2026-12-28');
+    resetComebackRefillToastsForTesting(); // a reload: the page-wide set is new
+    expect(claimComebackRefillToast('u1', '2026-12-28')).toBe(false);
+    expect(claimComebackRefillToast('u1', '2026-12-29')).toBe(true);
+    expect(claimComebackRefillToast('u2', '2026-12-28')).toBe(true);
+  });
+});
+
+describe('empty energy on a gate', () => {
+  it('opens the energy sheet and refreshes energy and the gate camp summary', async () => {
+    const { calls } = stubMemberServer();
+    const { options } = createOptions();
+    const gate = { id: 'G-003', campId: 'A2' };
+    createMemberDataRefresh(() => options).openStaminaEmpty(gate);
+    expect(options.playFeedback).toHaveBeenCalledWith('nav_enter', { source: 'review', gateId: 'G-003', campId: 'A2' });
+    expect(options.requestEnergySheet).toHaveBeenCalledWith({ reason: 'empty', gate, origin: 'gate' });
+    await vi.waitFor(() => expect(calls('/api/v5/summary?campId=A2')).toBe(1));
+    expect(calls('/api/stamina/state')).toBe(1);
+  });
+});
+
+describe('useMemberDataRefresh', () => {
+  function hookOptions(extra: Partial<MemberDataRefreshHookOptions> = {}): MemberDataRefreshHookOptions {
+    return {
+      ...createOptions().options,
+      view: 'map',
+      memberLoaded: true,
+      highestUnlockedCampId: 'A2',
+      comebackRefillBlockers: {},
+      triggerActionFeedback: vi.fn(),
+      ...extra,
+    };
+  }
+
+  it('refreshes summary, energy and referral once the member is loaded, then energy per view at most every 5 s', async () => {
+    vi.useFakeTimers();
+    const { calls } = stubMemberServer();
+    const { rerender } = renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), {
+      initialProps: hookOptions({ memberLoaded: false }),
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/')).toBe(0);
+
+    rerender(hookOptions());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/summary?campId=A2')).toBe(1);
+    expect(calls('/api/stamina/state')).toBe(1);
+    expect(calls('/api/referral/me')).toBe(1);
+
+    rerender(hookOptions({ view: 'tasks' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    rerender(hookOptions({ view: 'gemShop' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(2);
+
+    // the me view within 30 s of the last referral refresh asks nothing
+    rerender(hookOptions({ view: 'me' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/referral/me')).toBe(1);
+    rerender(hookOptions({ view: 'map' }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    rerender(hookOptions({ view: 'me' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/referral/me')).toBe(2);
+  });
+
+  it('asks again when a return or reconnection confirms the identity, and rechecks energy on "online"', async () => {
+    vi.useFakeTimers();
+    setSessionScopeIdentityUnconfirmed(true);
+    const { calls } = stubMemberServer();
+    renderHook(() => useMemberDataRefresh(hookOptions()));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/summary?')).toBe(1);
+
+    act(() => setSessionScopeIdentityUnconfirmed(false));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/summary?')).toBe(2);
+    expect(calls('/api/stamina/state')).toBe(2);
+    expect(calls('/api/referral/me')).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(3);
+  });
+
+  it('the energy clock ticks every 30 s and refreshes once a recovery time has passed', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { calls } = stubMemberServer({
+      stamina: () => json(200, { userId: 'u1', current: 5, max: 15, version: 2, nextRecoverAt: new Date(1_020_000).toISOString() }),
+    });
+    renderHook(() => useMemberDataRefresh(hookOptions()));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(readPlayerSnapshot().staminaClock).toBeGreaterThanOrEqual(1_030_000);
+    expect(calls('/api/stamina/state')).toBe(2);
+  });
+
+  it('celebrates a comeback refill on the map once, and not while something blocks it', async () => {
+    stubMemberServer();
+    setPlayerPendingComebackRefill({ userId: 'u1', date: '2026-12-28' });
+    const blocked = hookOptions({ comebackRefillBlockers: { splashVisible: true } });
+    const { rerender } = renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), { initialProps: blocked });
+    expect(blocked.triggerActionFeedback).not.toHaveBeenCalled();
+
+    const open = hookOptions({ triggerActionFeedback: blocked.triggerActionFeedback });
+    rerender(open);
+    rerender({ ...open, view: 'tasks' });
+    rerender({ ...open, view: 'map' });
+    expect(blocked.triggerActionFeedback).toHaveBeenCalledTimes(1);
+    expect(blocked.triggerActionFeedback).toHaveBeenCalledWith('comeback_energy_refill', {
+      source: 'map',
+      dedupeKey: 'comeback-refill:2026-12-28',
+    });
+  });
+});

@@ -1,0 +1,105 @@
+// When the app lets the prompts of other screens open: the microphone
+// purpose prompt, the three notification prompts and the launch promo. The
+// hooks that own the prompts receive these flags and open only while allowed.
+
+import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { GateChallengeFacts } from './game-app-state';
+
+export interface PromptGatingInput {
+  memberPresent: boolean;
+  /** A loading-shell stage is on screen. */
+  appLoadingShell: boolean;
+  splashVisible: boolean;
+  authReady: boolean;
+  runtimeContentReady: boolean;
+  progressReady: boolean;
+  challenge: GateChallengeFacts | null;
+  stamina: StaminaPayload | null;
+  /** The onboarding shows, or holds the app for its status. */
+  onboardingBlocks: boolean;
+  microphonePromptOpen: boolean;
+  scenarioMapOpen: boolean;
+  mapSwitchBusy: boolean;
+  sceneEntryActive: boolean;
+  answering: boolean;
+  energySheetOpen: boolean;
+  pendingChestOnShow: boolean;
+  returnStoryLevelSet: boolean;
+  openedWithReturnGate: boolean;
+  notificationPromptOpen: boolean;
+  authOpen: boolean;
+  streakCeremonyPlaying: boolean;
+}
+
+export interface NotificationPromptGating {
+  memberPresent: boolean;
+  appLoadingShell: boolean;
+  settlementVisible: boolean;
+  staminaBlocked: boolean;
+  firstClearSettlement: boolean;
+  blockedByOnboarding: boolean;
+  blockedBySplash: boolean;
+  blockedByMicSheet: boolean;
+  blockedByAnswering: boolean;
+  blockedByStaminaSheet: boolean;
+}
+
+export interface LaunchPromoGating {
+  enabled: boolean;
+  blockedBySplash: boolean;
+  blockedByChallenge: boolean;
+  suppressForSession: boolean;
+  blockedByOtherModal: boolean;
+}
+
+/** Energy is out: the running gate says so, or the record is at 0 without a free pass. */
+export function isStaminaBlocked(challenge: GateChallengeFacts | null, stamina: StaminaPayload | null): boolean {
+  if (challenge?.staminaBlocked === true) return true;
+  if (!stamina) return false;
+  const current = typeof stamina.current === 'number' && Number.isFinite(stamina.current) ? stamina.current : 0;
+  return current <= 0 && stamina.unlimited !== true && stamina.newUserProtected !== true && stamina.day1Free !== true;
+}
+
+export function isMicrophonePromptEnabled(
+  input: Pick<PromptGatingInput, 'appLoadingShell' | 'authReady' | 'runtimeContentReady' | 'progressReady'>,
+): boolean {
+  return !input.appLoadingShell && input.authReady && input.runtimeContentReady && input.progressReady;
+}
+
+function passedSettlement(challenge: GateChallengeFacts | null): boolean {
+  return challenge?.result?.isFinal === true && challenge.result.passed === true;
+}
+
+export function resolveNotificationPromptGating(input: PromptGatingInput): NotificationPromptGating {
+  const settled = passedSettlement(input.challenge);
+  return {
+    memberPresent: input.memberPresent,
+    appLoadingShell: input.appLoadingShell,
+    settlementVisible: settled,
+    staminaBlocked: isStaminaBlocked(input.challenge, input.stamina),
+    firstClearSettlement: settled,
+    blockedByOnboarding: input.onboardingBlocks,
+    blockedBySplash: input.splashVisible || input.appLoadingShell,
+    blockedByMicSheet: input.microphonePromptOpen || input.scenarioMapOpen || input.mapSwitchBusy || input.sceneEntryActive,
+    blockedByAnswering: input.answering,
+    blockedByStaminaSheet: input.energySheetOpen,
+  };
+}
+
+export function resolveLaunchPromoGating(input: PromptGatingInput): LaunchPromoGating {
+  return {
+    enabled: input.memberPresent && !input.appLoadingShell,
+    blockedBySplash: input.splashVisible || input.appLoadingShell,
+    blockedByChallenge: input.answering || input.challenge !== null || input.pendingChestOnShow,
+    suppressForSession: input.challenge !== null || input.answering || input.returnStoryLevelSet || input.openedWithReturnGate,
+    blockedByOtherModal:
+      input.microphonePromptOpen ||
+      input.sceneEntryActive ||
+      input.scenarioMapOpen ||
+      input.mapSwitchBusy ||
+      input.notificationPromptOpen ||
+      input.authOpen ||
+      input.energySheetOpen ||
+      input.streakCeremonyPlaying,
+  };
+}

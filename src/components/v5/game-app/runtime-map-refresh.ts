@@ -1,0 +1,424 @@
+// How the runtime map is brought in: the start-up and retry load of the
+// member's current map (restoring the last learning position on the first
+// load of a session, with a fixed ladder of fallbacks when the first window
+// cannot be loaded), the guest map, the reload after the current map changed,
+// and the reload around a gate that was just played. The loader's primitives
+// do the fetching and installing; every step here re-checks its guard after
+// each wait and gives up silently once it is stale.
+//
+// Fallbacks for a failed first window: recovery right away when the installed
+// map can be retained or access was refused; for a map of 1 to 120 gates its
+// full content map; for a larger or unknown map one more window, except that a
+// server out of reach leaves the member's last known map in place (or ends in
+// recovery).
+
+import { useLayoutEffect, useState } from 'react';
+import { V5_GATES, getGateById } from '@/lib/progress/content-map';
+import {
+  classicMapVariantIdForTarget,
+  currentMapSwitchTargetFromState,
+  matchesCurrentMapSwitchTarget,
+} from '@/components/v5/maps/current-map-switch';
+import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
+import { resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps/map-copy';
+import { readReturnGateIdParam, type MovieRuntimeLoadState } from './game-app-state';
+import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from './last-learning-position';
+import type { MovieRuntimeMap } from './movie-runtime-map';
+import {
+  RuntimeMapLoadError,
+  canKeepInstalledMapWhileUnreachable,
+  emitMapWindowAnalytics,
+  isIndependentSceneMap,
+  isRuntimeMapAbort,
+  isRuntimeMapServerUnreachable,
+  shouldRetainInstalledRuntimeMap,
+  type MapWindowStateLike,
+  type MovieMapWindowOptions,
+  type RuntimeMapLoader,
+} from './runtime-map-loader';
+import type { Cell, MovieRuntimeAuthGuard } from './runtime-map-owner';
+
+/** Maps of up to this many gates fall back to their full content map. */
+export const FULL_CONTENT_MAP_FALLBACK_MAX_GATES = 120;
+
+const WINDOW_FALLBACK_LOG = 'tarnhold current map window fallback';
+const LARGE_MAP_RETRY_LOG = 'tarnhold large map window retry failed';
+const ACCESS_STATUSES: ReadonlySet<number> = new Set([401, 403, 409]);
+const USABLE_SERVER_STATUSES: ReadonlySet<string> = new Set(['current', 'unlocked', 'cleared']);
+
+export interface RuntimeMapRefreshInputs {
+  loader: RuntimeMapLoader;
+  currentMovieMapRef: Cell<MovieRuntimeMap | null>;
+  mapWindowStateRef: Cell<MapWindowStateLike | null>;
+  pendingStoryReturnGateIdRef: Cell<string | null>;
+  mapChallengeEntryGateIdRef: Cell<string | null>;
+  setMapReturnGateId: (gateId: string | null) => void;
+  /** Clears the watch view's bootstrap cache (a new current map invalidates it). */
+  setWatchBootstrapCache: (value: null) => void;
+  setMovieRuntimeLoadState: (state: MovieRuntimeLoadState) => void;
+  /** The page address's query; the window's by default. */
+  readPageSearch?: () => string;
+}
+
+export interface RuntimeMapRefresh {
+  refreshCurrentMovieMap(guard?: MovieRuntimeAuthGuard | null): Promise<boolean>;
+  refreshMovieRuntimeAfterCurrentMapChange(
+    state?: MovieRuntimeMap | null,
+    guard?: MovieRuntimeAuthGuard | null,
+    anchorGateId?: string | null,
+    windowOptions?: MovieMapWindowOptions,
+  ): Promise<boolean>;
+  /** A failed window load rejects. */
+  refreshMapAtChallengeEntry(
+    entryGateId: string,
+    guard: MovieRuntimeAuthGuard | null | undefined,
+    expectedMapVariantId?: string | null,
+    completedMainline?: boolean | null,
+  ): Promise<void>;
+  preloadAnonymousMovieRuntimeMap(isCancelled: () => boolean): Promise<void>;
+}
+
+interface GuestLoadSlot {
+  sessionEpoch: number;
+  mapEpoch: number | undefined;
+  promise: Promise<boolean>;
+}
+
+function windowPageSearch(): string {
+  try {
+    return typeof window === 'undefined' ? '' : window.location.search;
+  } catch {
+    return '';
+  }
+}
+
+function errorMessage(error: unknown): string {
+  try {
+    const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function isAccessRefusal(error: unknown): boolean {
+  return error instanceof RuntimeMapLoadError && typeof error.status === 'number' && ACCESS_STATUSES.has(error.status);
+}
+
+function totalGateCountOf(map: MovieRuntimeMap | null | undefined): number {
+  const value = map?.progress?.totalGateCount;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function isFullContentMapSize(total: number): boolean {
+  return total >= 1 && total <= FULL_CONTENT_MAP_FALLBACK_MAX_GATES;
+}
+
+function logUnlessAbort(label: string, error: unknown): void {
+  if (isRuntimeMapAbort(error)) return;
+  try {
+    console.error(label, error);
+  } catch {
+    // logging is best effort
+  }
+}
+
+/** The refresh operations over inputs read at call time (the game app's newest render). */
+export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInputs): RuntimeMapRefresh {
+  let guestSlot: GuestLoadSlot | null = null;
+
+  const loader = () => readInputs().loader;
+  const owner = () => loader().owner;
+  const isCurrent = (guard: MovieRuntimeAuthGuard | null | undefined) => loader().isMovieRuntimeAuthGuardCurrent(guard);
+  const currentMap = () => readInputs().currentMovieMapRef.current;
+
+  function retains(guard: MovieRuntimeAuthGuard, expectedTarget: MovieRuntimeMap | null | undefined, error: unknown): boolean {
+    return shouldRetainInstalledRuntimeMap({
+      installedOwner: owner().installedRuntimeMapOwnerRef.current,
+      guard,
+      currentMap: currentMap(),
+      expectedTarget: expectedTarget ?? undefined,
+      gateTableHasGates: V5_GATES.length > 0,
+      status: error instanceof RuntimeMapLoadError ? error.status : undefined,
+    });
+  }
+
+  function mayKeepWhileUnreachable(guard: MovieRuntimeAuthGuard, error: unknown, expectedMapVariantId: string | null | undefined): boolean {
+    return canKeepInstalledMapWhileUnreachable({
+      error,
+      currentMap: currentMap(),
+      requestUserId: guard.userId,
+      expectedMapVariantId,
+    });
+  }
+
+  function loadGuestMap(guard: MovieRuntimeAuthGuard): Promise<boolean> {
+    const slot = guestSlot;
+    if (slot && slot.sessionEpoch === guard.sessionEpoch && slot.mapEpoch === guard.mapEpoch) return slot.promise;
+    const promise = loader().installMovieRuntimeMap(null, guard);
+    const mine: GuestLoadSlot = { sessionEpoch: guard.sessionEpoch, mapEpoch: guard.mapEpoch, promise };
+    guestSlot = mine;
+    const free = () => {
+      if (guestSlot === mine) guestSlot = null;
+    };
+    promise.then(free, free);
+    return promise;
+  }
+
+  function installedVariantIs(mapVariantId: string): boolean {
+    return currentMap()?.mapVariantId === mapVariantId;
+  }
+
+  function isPositionUsable(position: LastLearningPosition): boolean {
+    const gate = getGateById(position.gateId, position.mapVariantId);
+    if (!gate || gate.status !== 'PUBLISHED' || gate.lessonAvailability === 'maintenance') return false;
+    const status = getServerMapGateStatus(position.gateId, currentMap());
+    return status !== null && USABLE_SERVER_STATUSES.has(status);
+  }
+
+  async function loadQuietly(...args: Parameters<RuntimeMapLoader['loadMovieMapWindow']>): Promise<boolean> {
+    try {
+      return await loader().loadMovieMapWindow(...args);
+    } catch {
+      return false;
+    }
+  }
+
+  // Opens the map at the gate the learner last started on this device, when
+  // the server still lets that gate be entered; otherwise forgets it.
+  async function restoreLastLearningPosition(guard: MovieRuntimeAuthGuard): Promise<boolean> {
+    if (!isCurrent(guard)) return false;
+    const map = currentMap();
+    const userId = guard.userId;
+    if (!map || !userId) return true;
+    const variant = map.mapVariantId;
+    if (typeof variant !== 'string' || variant === '') return true;
+    const position = readLastLearningPosition(userId, variant);
+    if (!position) return true;
+
+    if (!isPositionUsable(position)) {
+      const loaded = await loadQuietly(position.gateId, guard, variant);
+      if (!isCurrent(guard) || !loaded || !installedVariantIs(variant)) return false;
+      const anchored = readInputs().mapWindowStateRef.current?.window?.anchorGateId === position.gateId;
+      if (!anchored || !isPositionUsable(position)) {
+        forgetLastLearningPosition(userId, variant, position.gateId);
+        readInputs().setMapReturnGateId(null);
+        const reloaded = await loadQuietly(null, guard, variant);
+        return reloaded && isCurrent(guard) && installedVariantIs(variant);
+      }
+    }
+    if (!installedVariantIs(variant)) return false;
+    readInputs().setMapReturnGateId(position.gateId);
+    return true;
+  }
+
+  async function finishMemberLoad(loaded: boolean, guard: MovieRuntimeAuthGuard, restoreDue: boolean): Promise<boolean> {
+    if (!loaded || !isCurrent(guard)) return false;
+    if (guard.userId) readInputs().pendingStoryReturnGateIdRef.current = null;
+    return restoreDue ? restoreLastLearningPosition(guard) : true;
+  }
+
+  async function refreshCurrentMovieMap(guardInput?: MovieRuntimeAuthGuard | null): Promise<boolean> {
+    const l = loader();
+    if (!l.movieRuntimeMode) return true;
+    const authReadyUserId = l.authReadyUserId;
+    if (!guardInput && authReadyUserId === undefined) return false;
+    const guard = owner().completeMovieRuntimeAuthGuard(
+      guardInput ?? { userId: authReadyUserId ?? null, sessionEpoch: l.memberSessionEpochRef.current },
+    );
+    if (!isCurrent(guard)) return false;
+
+    if (!authReadyUserId) {
+      if (!guard.userId) return loadGuestMap(guard);
+      return l.installMovieRuntimeMap(null, guard);
+    }
+
+    const inputs = readInputs();
+    const anchor = readReturnGateIdParam((inputs.readPageSearch ?? windowPageSearch)()) ?? inputs.pendingStoryReturnGateIdRef.current;
+    const installedOwner = owner().installedRuntimeMapOwnerRef.current;
+    // Once per member and session epoch, and never over a pending return gate.
+    const restoreDue =
+      !anchor &&
+      (!installedOwner || installedOwner.userId !== guard.userId || installedOwner.sessionEpoch !== guard.sessionEpoch);
+
+    let firstError: unknown;
+    let loaded = false;
+    try {
+      loaded = await l.loadMovieMapWindow(anchor, guard);
+    } catch (error) {
+      firstError = error ?? new Error('unknown');
+    }
+    if (firstError === undefined) return finishMemberLoad(loaded, guard, restoreDue);
+
+    if (!isCurrent(guard)) return false;
+    logUnlessAbort(WINDOW_FALLBACK_LOG, firstError);
+    emitMapWindowAnalytics('map_window_initial_load_failed', { error: errorMessage(firstError) });
+    const map = currentMap();
+    if (retains(guard, undefined, firstError) || isAccessRefusal(firstError)) {
+      return loader().recoverMovieRuntimeMap(guard, map, firstError);
+    }
+
+    const lastKnownVariant = owner().lastKnownMapVariantIdRef.current;
+    const variant = map?.mapVariantId || lastKnownVariant || null;
+    const total = totalGateCountOf(map);
+    emitMapWindowAnalytics('map_window_fallback_full_map', { reason: 'initial_window_failed', totalGateCount: total });
+
+    if (isFullContentMapSize(total)) {
+      const installed = await loader().installMovieRuntimeMap(
+        map,
+        guard,
+        map ? undefined : { authenticated: true, mapVariantId: variant ?? undefined },
+      );
+      return finishMemberLoad(installed, guard, restoreDue);
+    }
+
+    if (isRuntimeMapServerUnreachable(firstError)) {
+      emitMapWindowAnalytics('map_window_fallback_blocked', { reason: 'initial_window_unreachable', totalGateCount: total });
+      if (mayKeepWhileUnreachable(guard, firstError, lastKnownVariant)) return true;
+      return loader().recoverMovieRuntimeMap(guard, map ?? variant, firstError);
+    }
+
+    let retryError: unknown;
+    try {
+      loaded = await loader().loadMovieMapWindow(anchor, guard, map?.mapVariantId || variant);
+    } catch (error) {
+      retryError = error ?? new Error('unknown');
+    }
+    if (retryError === undefined) return finishMemberLoad(loaded, guard, restoreDue);
+    if (!isCurrent(guard)) return false;
+    logUnlessAbort(LARGE_MAP_RETRY_LOG, retryError);
+    emitMapWindowAnalytics('map_window_fallback_blocked', { reason: 'initial_window_retry_failed', totalGateCount: total });
+    if (mayKeepWhileUnreachable(guard, retryError, owner().lastKnownMapVariantIdRef.current)) return true;
+    return loader().recoverMovieRuntimeMap(guard, map ?? variant, retryError);
+  }
+
+  async function refreshMovieRuntimeAfterCurrentMapChange(
+    state?: MovieRuntimeMap | null,
+    guardInput?: MovieRuntimeAuthGuard | null,
+    anchorGateId?: string | null,
+    windowOptions?: MovieMapWindowOptions,
+  ): Promise<boolean> {
+    const l = loader();
+    if (!l.movieRuntimeMode || l.authReadyUserId === undefined || !isCurrent(guardInput)) return false;
+    const o = owner();
+
+    if (state) {
+      const held = currentMap();
+      const target = o.mapSwitchTargetRef.current;
+      const otherMap = target ? !matchesCurrentMapSwitchTarget(state, target) : state.mapVariantId !== held?.mapVariantId;
+      const sceneChanged =
+        o.mapSwitchPendingRef.current === null && (state.sceneMap?.mapId ?? null) !== (held?.sceneMap?.mapId ?? null);
+      if (otherMap || sceneChanged) {
+        // Every load still in flight for the previous map is dropped from here on.
+        o.mapRequestEpochRef.current += 1;
+        o.mapSwitchTargetRef.current = currentMapSwitchTargetFromState(state);
+        o.mapWindowBatchRequestOwnerRef.current = null;
+        readInputs().setMapReturnGateId(null);
+        readInputs().mapChallengeEntryGateIdRef.current = null;
+      }
+    }
+
+    const base = guardInput ?? { userId: l.authReadyUserId, sessionEpoch: l.memberSessionEpochRef.current };
+    const guard: MovieRuntimeAuthGuard = { userId: base.userId, sessionEpoch: base.sessionEpoch, mapEpoch: o.mapRequestEpochRef.current };
+    if (!isCurrent(guard)) return false;
+    readInputs().setWatchBootstrapCache(null);
+
+    const anchor = anchorGateId ?? state?.progress?.currentGateId ?? null;
+    const expected = state?.mapVariantId ?? null;
+    let error: unknown;
+    try {
+      return await l.loadMovieMapWindow(anchor, guard, expected, windowOptions);
+    } catch (caught) {
+      error = caught;
+    }
+    if (!isCurrent(guard)) return false;
+    if (retains(guard, state, error) || isAccessRefusal(error)) return loader().recoverMovieRuntimeMap(guard, state, error);
+
+    try {
+      return await loader().loadMovieMapWindow(anchor, guard, expected, windowOptions);
+    } catch (caught) {
+      error = caught;
+    }
+    if (!isCurrent(guard)) return false;
+    if (state && (isIndependentSceneMap(state) || isFullContentMapSize(totalGateCountOf(state)))) {
+      return loader().installMovieRuntimeMap(state, guard);
+    }
+    if (mayKeepWhileUnreachable(guard, error, expected)) return false;
+    return loader().recoverMovieRuntimeMap(guard, state, error);
+  }
+
+  async function refreshMapAtChallengeEntry(
+    entryGateId: string,
+    guard: MovieRuntimeAuthGuard | null | undefined,
+    expectedMapVariantId?: string | null,
+    completedMainline?: boolean | null,
+  ): Promise<void> {
+    const l = loader();
+    const targetVariant = classicMapVariantIdForTarget(owner().mapSwitchTargetRef.current) ?? currentMap()?.mapVariantId ?? null;
+    if (expectedMapVariantId && expectedMapVariantId !== targetVariant) return;
+    if (!l.movieRuntimeMode) {
+      readInputs().setMapReturnGateId(entryGateId);
+      return;
+    }
+    const currentGateOfInstalled = () =>
+      (readInputs().mapWindowStateRef.current?.currentMap ?? currentMap())?.progress?.currentGateId ?? null;
+    const before = currentGateOfInstalled();
+    const loaded = await l.loadMovieMapWindow(entryGateId, guard, expectedMapVariantId, {
+      preserveViewport: true,
+      mergeDirection: 'previous',
+    });
+    if (!loaded) return;
+    readInputs().setMapReturnGateId(
+      resolveMapReturnGateIdAfterRefresh({
+        entryGateId,
+        currentGateIdBeforeRefresh: before,
+        currentGateIdAfterRefresh: currentGateOfInstalled(),
+        completedMainline,
+        entryMapVariantId: expectedMapVariantId,
+        refreshedMapVariantId: currentMap()?.mapVariantId ?? null,
+      }),
+    );
+  }
+
+  async function preloadAnonymousMovieRuntimeMap(isCancelled: () => boolean): Promise<void> {
+    const sessionEpoch = loader().memberSessionEpochRef.current;
+    try {
+      const loaded = await refresh.refreshCurrentMovieMap({ userId: null, sessionEpoch });
+      if (loaded && !isCancelled()) {
+        readInputs().setMovieRuntimeLoadState({ userId: null, sessionEpoch, ready: true, error: '' });
+      }
+    } catch {
+      // the start-up load after the identity check tries again
+    }
+  }
+
+  const refresh: RuntimeMapRefresh = {
+    refreshCurrentMovieMap,
+    refreshMovieRuntimeAfterCurrentMapChange,
+    refreshMapAtChallengeEntry,
+    preloadAnonymousMovieRuntimeMap,
+  };
+  return refresh;
+}
+
+export interface RuntimeMapRefreshHandle extends RuntimeMapRefresh {
+  /** Always holds the newest `refreshCurrentMovieMap`, for long-lived callbacks. */
+  refreshCurrentMovieMapRef: Cell<RuntimeMapRefresh['refreshCurrentMovieMap']>;
+}
+
+/**
+ * The refresh operations of the game app, created once; each call reads the
+ * inputs of the newest render, so the operations keep their identity.
+ */
+export function useRuntimeMapRefresh(inputs: RuntimeMapRefreshInputs): RuntimeMapRefreshHandle {
+  const [{ inputsRef, handle }] = useState(() => {
+    const cell: Cell<RuntimeMapRefreshInputs> = { current: inputs };
+    const refresh = createRuntimeMapRefresh(() => cell.current);
+    const made: RuntimeMapRefreshHandle = { ...refresh, refreshCurrentMovieMapRef: { current: refresh.refreshCurrentMovieMap } };
+    return { inputsRef: cell, handle: made };
+  });
+  useLayoutEffect(() => {
+    inputsRef.current = inputs;
+  });
+  return handle;
+}

@@ -1,0 +1,22 @@
+// The onboarding flow page. Onboarding is not part of this build yet: the page
+// says so and asks the app to read the onboarding status again.
+import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+
+export interface V5OnboardingFlowProps {
+  onStartGate?: (...args: never[]) => unknown;
+  onAppliedRecommendation?: (...args: never[]) => unknown;
+  onRefresh: () => void;
+}
+
+export function V5OnboardingFlow({ onRefresh }: V5OnboardingFlowProps) {
+  return (
+    <V5ComingSoonTab
+      tab="onboarding"
+      title="新手引导即将上线"
+      lead="先从地图上的第一关开始吧。"
+      icon="map-trifold"
+      ctaLabel="去闯关"
+      onCta={() => onRefresh()}
+    />
+  );
+}

@@ -1,0 +1,198 @@
+// The main page's boot end to end: the built client with the local course API,
+// from a fresh start through identity, runtime map window and progress to the
+// painted home map; a reload; a failed first map window with its retry; and a
+// guest start. Screenshots go to test-results/screenshots/.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SEED_GATES, DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
+import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+
+const TOKEN = 'boot-member-token';
+const SHOTS = screenshotDir();
+const WINDOW_PATH = '/api/v5/maps/current/window';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ memberToken: TOKEN });
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+// Runs before the page's scripts: notes every loading-shell text shown on the way.
+function watchLoadingTexts() {
+  const seen: string[] = [];
+  (window as unknown as { __bootTexts: string[] }).__bootTexts = seen;
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('.v5-app-loading')) {
+      const text = (node.textContent ?? '').trim();
+      if (text && !seen.includes(text)) seen.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function open(options: { member: boolean; beforeGoto?: (page: Page) => Promise<unknown> | void }): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, `${stack.baseUrl}/`, {
+    storage: options.member ? { cefr_auth_token: TOKEN } : undefined,
+    beforeGoto: async (page) => {
+      await page.addInitScript(watchLoadingTexts);
+      await options.beforeGoto?.(page);
+    },
+  });
+  contexts.push(opened.context);
+  return opened;
+}
+
+/** The home map is drawn: the ladder with the current gate, and the launch splash has gone. */
+async function waitForHomeMap(page: Page) {
+  await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 20_000 });
+  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+  // The ladder's first placement settles within 520 ms.
+  await page.waitForTimeout(700);
+}
+
+/** Gate ids drawn on the ladder (the current gate's marker names it in its anchor key). */
+function drawnGateIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.stg-ladder-scroll [data-map-anchor-key^="gate:"]')].map((node) =>
+      (node.getAttribute('data-map-anchor-key') ?? '').slice('gate:'.length),
+    ),
+  );
+}
+
+/** The gate whose marker sits nearest the middle of the ladder's visible area. */
+function centredGateId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector('.stg-ladder-scroll');
+    if (!scroller) return null;
+    const frame = scroller.getBoundingClientRect();
+    const middle = frame.top + frame.height / 2;
+    let best: { id: string; distance: number } | null = null;
+    for (const node of document.querySelectorAll('.stg-ladder-scroll [data-map-anchor-key^="gate:"]')) {
+      const box = node.getBoundingClientRect();
+      const distance = Math.abs(box.top + box.height / 2 - middle);
+      if (!best || distance < best.distance) best = { id: (node.getAttribute('data-map-anchor-key') ?? '').slice(5), distance };
+    }
+    return best?.id ?? null;
+  });
+}
+
+function currentGateId(page: Page): Promise<string | null> {
+  return page
+    .locator('#v5-current-node')
+    .getAttribute('data-map-anchor-key')
+    .then((key) => (key ? key.replace(/^gate:/, '') : null));
+}
+
+const seedIds = new Set(SEED_GATES.map((gate) => gate.id));
+
+describe('boot to the home map', () => {
+  it('brings a fresh start of the seeded member to the home map with the seeded gates', async () => {
+    const { page, errors } = await open({ member: true });
+    await waitForHomeMap(page);
+    const drawn = await drawnGateIds(page);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.every((id) => seedIds.has(id))).toBe(true);
+    expect(await currentGateId(page)).toBe(SEED_GATES[0].id);
+    expect(await page.locator('.v5-app-root').getAttribute('data-view')).toBe('map');
+    expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(1);
+    // The identity, window and progress requests of the boot.
+    const paths = stack.api.state.requests.filter((r) => r.memberId === 'u-dev-1').map((r) => r.path);
+    expect(paths).toContain('/api/auth/me');
+    expect(paths).toContain(WINDOW_PATH);
+    const texts = await page.evaluate(() => (window as unknown as { __bootTexts: string[] }).__bootTexts);
+    // Under the launch splash the shell draws an empty page; whatever it showed came from its stages.
+    expect(texts.every((text) => ['登录状态加载中', '电影地图加载中', '学习进度加载中'].some((stage) => text.includes(stage)))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/boot-member-home-map.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the learning position across a reload', async () => {
+    // Five gates cleared: the server's current gate is the sixth; the learner last learned the third.
+    setDevMapProgress(stack.api.state, 'u-dev-1', DEV_MAP_VARIANT_ID, { clearedGateIds: SEED_GATES.slice(0, 5).map((g) => g.id) });
+    const { page, errors } = await open({
+      member: true,
+      beforeGoto: (p) =>
+        p.addInitScript(
+          ([variant, gateId]) => {
+            if (!sessionStorage.getItem('boot-test-seeded')) {
+              sessionStorage.setItem('boot-test-seeded', '1');
+              localStorage.setItem(
+                'v5.last-learning-position.v1:u-dev-1',
+                JSON.stringify({ version: 1, positions: [{ mapVariantId: variant, gateId }] }),
+              );
+            }
+          },
+          [DEV_MAP_VARIANT_ID, SEED_GATES[2].id],
+        ),
+    });
+    try {
+      await waitForHomeMap(page);
+      expect(await currentGateId(page)).toBe(SEED_GATES[5].id);
+      const before = await centredGateId(page);
+      expect(before).toBe(SEED_GATES[2].id);
+      const windowsBefore = stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length;
+
+      await page.reload();
+      await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(700);
+      expect(stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length).toBeGreaterThan(windowsBefore);
+      expect(await currentGateId(page)).toBe(SEED_GATES[5].id);
+      expect(await centredGateId(page)).toBe(before);
+      await page.screenshot({ path: `${SHOTS}/boot-member-after-reload.png` });
+      expect(errors).toEqual([]);
+    } finally {
+      setDevMapProgress(stack.api.state, 'u-dev-1', DEV_MAP_VARIANT_ID, { clearedGateIds: [] });
+    }
+  });
+
+  it('shows the map failure screen when the first map window cannot be reached, and its retry brings the map', async () => {
+    let failed = 0;
+    const { page, errors } = await open({
+      member: true,
+      beforeGoto: (p) =>
+        p.route(`**${WINDOW_PATH}*`, async (route) => {
+          if (failed === 0) {
+            failed += 1;
+            await route.abort('internetdisconnected');
+            return;
+          }
+          await route.continue();
+        }),
+    });
+    await page.getByText('地图没有加载出来').waitFor({ timeout: 20_000 });
+    await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/boot-map-failure.png` });
+    await page.getByRole('button', { name: '重试加载地图' }).click();
+    await waitForHomeMap(page);
+    expect(failed).toBe(1);
+    expect((await drawnGateIds(page)).length).toBeGreaterThan(3);
+    // The one failed request is the browser's own report; nothing else went wrong.
+    expect(errors.filter((text) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|map window fallback/.test(text))).toEqual([]);
+  });
+
+  it('starts a guest on the guest map, and the map library asks the guest to sign in', async () => {
+    const { page, errors } = await open({ member: false });
+    await waitForHomeMap(page);
+    expect((await drawnGateIds(page)).every((id) => seedIds.has(id))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/boot-guest-home-map.png` });
+
+    await page.getByRole('button', { name: /^当前地图：/ }).click();
+    const prompt = page.getByRole('region', { name: '地图登录提示' });
+    await prompt.waitFor();
+    expect(await page.locator('.v5-app-root').getAttribute('data-view')).toBe('mapLibrary');
+    await page.screenshot({ path: `${SHOTS}/boot-guest-map-sign-in.png` });
+    await prompt.getByRole('button', { name: '登录 / 注册' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
