@@ -60,8 +60,8 @@ function watchBoot() {
   };
   done();
   const check = () => {
-    for (const node of document.querySelectorAll('.v5-app-loading, .v5-loading-shell-page')) {
-      const text = (node.textContent ?? '').trim();
+    for (const node of document.querySelectorAll('.v5-app-loading')) {
+      const text = (node.getAttribute('aria-label') ?? '').trim();
       if (text) seen.add(text);
     }
     window.__bootBench.shellTexts = [...seen];

@@ -11,6 +11,8 @@ import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage
 const TOKEN = 'boot-member-token';
 const SHOTS = screenshotDir();
 const WINDOW_PATH = '/api/v5/maps/current/window';
+/** The loading shell's stages of a start, in order. */
+const BOOT_STAGE_TEXTS = ['登录状态加载中', '电影地图加载中', '学习进度加载中'];
 
 let stack: Stack;
 let browser: Browser;
@@ -34,7 +36,7 @@ function watchLoadingTexts() {
   (window as unknown as { __bootTexts: string[] }).__bootTexts = seen;
   new MutationObserver(() => {
     for (const node of document.querySelectorAll('.v5-app-loading')) {
-      const text = (node.textContent ?? '').trim();
+      const text = (node.getAttribute('aria-label') ?? '').trim();
       if (text && !seen.includes(text)) seen.push(text);
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -52,9 +54,11 @@ async function open(options: { member: boolean; beforeGoto?: (page: Page) => Pro
   return opened;
 }
 
-/** The home map is drawn: the ladder with the current gate, and the launch splash has gone. */
+const LADDER_GATE = '.stg-ladder-scroll [data-map-anchor-key^="gate:"]';
+
+/** The home map is drawn: the ladder with its gates, and the launch splash has gone. */
 async function waitForHomeMap(page: Page) {
-  await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 20_000 });
+  await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
   await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
   // The ladder's first placement settles within 520 ms.
   await page.waitForTimeout(700);
@@ -111,7 +115,7 @@ describe('boot to the home map', () => {
     expect(paths).toContain(WINDOW_PATH);
     const texts = await page.evaluate(() => (window as unknown as { __bootTexts: string[] }).__bootTexts);
     // Under the launch splash the shell draws an empty page; whatever it showed came from its stages.
-    expect(texts.every((text) => ['登录状态加载中', '电影地图加载中', '学习进度加载中'].some((stage) => text.includes(stage)))).toBe(true);
+    expect(texts.every((text) => BOOT_STAGE_TEXTS.includes(text))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/boot-member-home-map.png` });
     expect(errors).toEqual([]);
   });
@@ -143,11 +147,17 @@ describe('boot to the home map', () => {
       const windowsBefore = stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length;
 
       await page.reload();
-      await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 20_000 });
+      await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
       await page.waitForTimeout(700);
       expect(stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length).toBeGreaterThan(windowsBefore);
       expect(await currentGateId(page)).toBe(SEED_GATES[5].id);
       expect(await centredGateId(page)).toBe(before);
+      // The splash shows once per session: on the reload the loading shell walks its stages in view.
+      const texts = await page.evaluate(() => (window as unknown as { __bootTexts: string[] }).__bootTexts);
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.every((text) => BOOT_STAGE_TEXTS.includes(text))).toBe(true);
+      // Seen in their order.
+      expect(texts).toEqual(BOOT_STAGE_TEXTS.filter((text) => texts.includes(text)));
       await page.screenshot({ path: `${SHOTS}/boot-member-after-reload.png` });
       expect(errors).toEqual([]);
     } finally {
@@ -183,8 +193,16 @@ describe('boot to the home map', () => {
   it('starts a guest on the guest map, and the map library asks the guest to sign in', async () => {
     const { page, errors } = await open({ member: false });
     await waitForHomeMap(page);
-    expect((await drawnGateIds(page)).every((id) => seedIds.has(id))).toBe(true);
+    const drawn = await drawnGateIds(page);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.every((id) => seedIds.has(id))).toBe(true);
+    // The guest map opens on the map's first gate, ready to start (a start asks the guest to sign in).
+    expect(await page.getByRole('button', { name: /^开始/ }).count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/boot-guest-home-map.png` });
+    await page.getByRole('button', { name: /^开始/ }).first().click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBeGreaterThan(0);
+    await page.reload();
+    await waitForHomeMap(page);
 
     await page.getByRole('button', { name: /^当前地图：/ }).click();
     const prompt = page.getByRole('region', { name: '地图登录提示' });

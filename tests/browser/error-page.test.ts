@@ -24,12 +24,12 @@ describe('main page error screen', () => {
     const context = await newPhoneContext(browser);
     await context.addInitScript(
       ({ failure }) => {
-        // The root marks its element with its sign-in state; refuse that one attribute while asked to.
-        const flags = window as unknown as { __refuseAuthState: boolean };
-        flags.__refuseAuthState = true;
+        // The app root marks its element with the current view; refuse that one attribute while asked to.
+        const flags = window as unknown as { __refuseView: boolean };
+        flags.__refuseView = true;
         const setAttribute = Element.prototype.setAttribute;
         Element.prototype.setAttribute = function (name: string, value: string) {
-          if (name === 'data-auth-state' && flags.__refuseAuthState) throw new Error(failure);
+          if (name === 'data-view' && flags.__refuseView) throw new Error(failure);
           return setAttribute.call(this, name, value);
         };
         // A phone shell running an over-the-air bundle.
@@ -76,9 +76,9 @@ describe('main page error screen', () => {
       .toEqual([expect.objectContaining({ version: '1.8.2' })]);
 
     // Once the cause is gone, "重试" renders the root again without a reload.
-    await page.evaluate(() => ((window as unknown as { __refuseAuthState: boolean }).__refuseAuthState = false));
+    await page.evaluate(() => ((window as unknown as { __refuseView: boolean }).__refuseView = false));
     await page.getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => page.locator('[data-auth-state]').getAttribute('data-auth-state')).toBe('signed_out');
+    await expect.poll(() => page.locator('main[data-view]').first().getAttribute('data-view'), { timeout: 15_000 }).toBe('map');
     expect(await page.getByRole('heading', { name: '页面出了点问题' }).count()).toBe(0);
     await context.close();
   });

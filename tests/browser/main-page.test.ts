@@ -23,10 +23,10 @@ async function expectAppShown(page: Page) {
     .toBe(true);
 }
 
-/** Until a runtime map loads, the app offers a retry instead of a blank page. */
-async function expectMapRetry(page: Page) {
-  await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 }).toMatch(/地图没(有)?加载出来/);
-  expect(await page.getByRole('button', { name: /重试加载地图|再试一次/ }).count()).toBe(1);
+/** The home map is painted: the ladder with the gates of the local course API's map. */
+async function expectHomeMap(page: Page) {
+  await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:G-"]').first().waitFor({ timeout: 15_000 });
+  expect(await page.locator('.v5-app-root').getAttribute('data-view')).toBe('map');
 }
 
 describe('main page', () => {
@@ -41,7 +41,7 @@ describe('main page', () => {
     await expectAppShown(page);
     const seen = stack.api.state.requests.filter((r) => r.path === '/api/auth/me');
     expect(seen.at(-1)).toMatchObject({ status: 200, memberId: 'u-dev-1' });
-    await expectMapRetry(page);
+    await expectHomeMap(page);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -54,7 +54,7 @@ describe('main page', () => {
     await page.goto(`${stack.baseUrl}/`);
     await me;
     await expectAppShown(page);
-    await expectMapRetry(page);
+    await expectHomeMap(page);
     expect(stack.api.state.requests.some((r) => r.path === '/api/auth/me' && r.memberId == null)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

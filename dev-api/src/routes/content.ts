@@ -25,6 +25,8 @@ export const contentRoutes: DevRoute[] = [
       if (variant !== null && !isKnownDevMapVariant(variant)) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
       const map = seedContentMap();
       const content = variant === null ? map : { ...map, gates: map.gates.filter((gate) => gate.mapVariantId === variant) };
+      // A guest asking for the default map gets its plain record too, so the guest map opens on its first gate.
+      if (!req.member && variant === null) return json(200, { ...content, currentMap: currentMapRecord() });
       if (req.query.get('current') !== 'true') return json(200, content);
       // A member gets their own current map with progress; a guest the map's plain record.
       return json(200, { ...content, currentMap: (await devMemberRuntimeCurrentMap(req, state)) ?? currentMapRecord() });

@@ -144,7 +144,8 @@ describe('content map route', () => {
     expect(member.currentMap.progress).toMatchObject({ userId: DEV_MEMBER_SEED.id, currentGateId: 'G-001' });
     expect(member.currentMap.gateProgress).toHaveLength(20);
     const guest = await (await fetch(`${api.url}/api/v5/content-map`)).json();
-    expect(guest.currentMap).toBeUndefined();
+    expect(guest.currentMap).toMatchObject({ mapVariantId: DEV_MAP_VARIANT_ID, progress: { currentGateId: 'G-001' } });
+    expect(guest.currentMap.gateProgress).toBeUndefined();
     expect(guest.gates).toHaveLength(20);
   });
 });
@@ -201,11 +202,11 @@ describe('the client loader against the local API', () => {
     expect(merged.currentMap.gateProgress).toHaveLength(20);
   });
 
-  it('installs the guest content map without a current map', async () => {
+  it('installs the guest content map with the plain record of the default map', async () => {
     const { loader, state } = harness(null);
     await expect(loader.installMovieRuntimeMap(null, { userId: null, sessionEpoch: 1 })).resolves.toBe(true);
     expect(V5_GATES).toHaveLength(20);
-    expect(state.currentMovieMap).toBeNull();
+    expect(state.currentMovieMap).toMatchObject({ mapVariantId: DEV_MAP_VARIANT_ID, progress: { currentGateId: 'G-001' } });
   });
 
   it('installs the member content map for its current map', async () => {

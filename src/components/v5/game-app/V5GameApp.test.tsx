@@ -24,14 +24,19 @@ vi.mock('./runtime-mode', () => ({
   resolveMovieRuntimeMode: () => runtime.movieMode,
 }));
 
-// The runtime map loader stands behind the start-up load; each load waits until the test answers it.
-vi.mock('./startup-map-load', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./startup-map-load')>();
-  return {
-    ...actual,
-    NO_RUNTIME_MAP_LOADER: (guard: StartupMapGuard) =>
-      new Promise<boolean>((resolve) => mapLoads.calls.push({ guard, resolve })),
+// The runtime map refresh stands behind the start-up load; each load waits until the test answers it.
+vi.mock('./runtime-map-refresh', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./runtime-map-refresh')>();
+  const refreshCurrentMovieMap = (guard?: StartupMapGuard | null) =>
+    new Promise<boolean>((resolve) => mapLoads.calls.push({ guard: guard as StartupMapGuard, resolve }));
+  const handle = {
+    refreshCurrentMovieMap,
+    refreshMovieRuntimeAfterCurrentMapChange: async () => false,
+    refreshMapAtChallengeEntry: async () => {},
+    preloadAnonymousMovieRuntimeMap: async () => {},
+    refreshCurrentMovieMapRef: { current: refreshCurrentMovieMap },
   };
+  return { ...actual, useRuntimeMapRefresh: () => handle };
 });
 
 vi.mock('@/lib/progress/v5-progress', async (importOriginal) => {

@@ -8,10 +8,11 @@
 // request epoch); restores also check the learning-activity token.
 
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { getMemberId, type V5Member } from '@/components/v5/auth/member';
+import { getMemberId } from '@/components/v5/auth/member';
 import { trackV5CoachEntry } from '@/lib/api/v5-events';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { V5_GATES } from '@/lib/progress/content-map';
+import { sessionEpochRef } from '@/lib/api/session-scope';
+import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
 import { applyStreakSummary, commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
@@ -19,12 +20,8 @@ import { saveV5Progress } from '@/lib/progress/v5-progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
-import { useFeelBridgeHost } from '@/lib/feel-bridge';
 import { emitGemWalletUpdated, hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems/gem-wallet-store';
 import { OtaReadySignal } from '@/components/v5/OtaReadySignal';
-import { V5BottomNav } from '@/components/v5/navigation';
-import { MapPage } from '@/components/v5/maps/MapPage';
-import { getBrisaMapHeroMovieTitle } from '@/components/v5/maps/map-copy';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
 import { isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
 import { prefetchAurinMapIntro } from '@/components/v5/aurin/aurin-map-intro';
@@ -38,17 +35,11 @@ import { useV5MicrophonePermissionPrompt } from '@/lib/speech/microphone-permiss
 import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders/reminder-prompts';
 import { useLaunchPromo } from '@/components/v5/launch-promo/useLaunchPromo';
 import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import { GateFlowOverlayHost, PromptOverlayHost, type TimeTreasureExchangeView } from './OverlayHosts';
+import type { TimeTreasureExchangeView } from './OverlayHosts';
+import { DeferredFeelBridgeHost, DeferredGateFlowOverlayHost, DeferredPromptOverlayHost, useAfterFirstPaint } from './deferred-hosts';
+import { V5EnergySheet } from './lazy-components';
 import {
-  DeferredLoadingPlaceholder,
-  GemShopPage,
-  LimitedReferralGemTaskPage,
-  V5EnergySheet,
-  V5MapLibraryView,
-  V5WatchView,
-  WatchMoviePickerPage,
-} from './lazy-components';
-import {
+  CHALLENGE_AUTH_PROMPT,
   DEFAULT_AUTH_PROMPT,
   LEADERBOARD_AUTH_PROMPT,
   ME_AUTH_PROMPT,
@@ -87,7 +78,6 @@ import {
   isLearningLayerOpen,
   isPhoneBindingRequired,
   isRuntimeContentReady,
-  isSceneRuntimeMap,
   resolveActiveProviderChallengeEntry,
   resolveActiveSceneMapEntry,
   resolveAuthReadyUserId,
@@ -123,7 +113,10 @@ import { useNoticeLifetime } from './notice-lifetime';
 import { useQualityFeedback } from './quality-feedback';
 import { useGameAppState } from './useGameAppState';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
-import { MapLoadGap } from './MapLoadGap';
+import { V5AppRoot, V5AppTabBar, V5ViewContent, resolveFrameFlags, resolveFrameLayout } from './view-rendering';
+import { useMovieRuntimeMapOwner } from './runtime-map-owner';
+import { useRuntimeMapLoader } from './useRuntimeMapLoader';
+import { useRuntimeMapRefresh } from './runtime-map-refresh';
 import './game-app.css';
 
 const noop = () => {};
@@ -158,8 +151,8 @@ export function V5GameApp() {
   const [learningActivity] = useState(createLearningActivity);
   // The runtime map: its owner cells, the loader's primitives and the refresh operations.
   const mapOwner = useMovieRuntimeMapOwner({ isMemberRequestCurrent, setMapSwitchBusy: set.mapSwitchBusy });
-  // The owner raises this on every map request it supersedes.
-  const mapRequestEpochRef = mapOwner.mapRequestEpochRef;
+  // The owner raises its map request epoch on every map request it supersedes.
+  const readMapEpoch = () => mapOwner.mapRequestEpochRef.current;
   // Always the newest refresh operation, for long-lived callbacks.
   const refreshCurrentMovieMapRef = useRef<RefreshCurrentMovieMap>(NO_RUNTIME_MAP_LOADER);
 
@@ -177,7 +170,6 @@ export function V5GameApp() {
     [baseFeedback],
   );
   useV5GlobalInteractionFeedback(feedback, lastExplicitFeedbackAtRef);
-  useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef: lastExplicitFeedbackAtRef });
   const actionFeedback = useV5ActionFeedbackQueue(feedback);
 
   // ---- splash ----
@@ -197,6 +189,35 @@ export function V5GameApp() {
   };
   const runtimeContentReady = isRuntimeContentReady(runtimeInput);
   const startupMapError = resolveStartupMapError(runtimeInput);
+  const mapLoader = useRuntimeMapLoader({
+    movieRuntimeMode,
+    authReadyUserId,
+    memberSessionEpoch,
+    memberSessionEpochRef: sessionEpochRef,
+    owner: mapOwner,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapWindowStateRef: refs.mapWindowStateRef,
+    setCurrentMovieMap: set.currentMovieMap,
+    setMapWindowState: set.mapWindowState,
+    setMapRefreshError: set.mapRefreshError,
+    setMapWindowLoadingDirection: set.mapWindowLoadingDirection,
+    setMapWindowFailedDirection: set.mapWindowFailedDirection,
+    setRuntimeContentVersion: set.runtimeContentVersion,
+    setHomeLocateKey: set.homeLocateKey,
+  });
+  const mapRefresh = useRuntimeMapRefresh({
+    loader: mapLoader,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapWindowStateRef: refs.mapWindowStateRef,
+    pendingStoryReturnGateIdRef: refs.pendingStoryReturnGateIdRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    setMapReturnGateId: set.mapReturnGateId,
+    setWatchBootstrapCache: set.watchBootstrapCache,
+    setMovieRuntimeLoadState: set.movieRuntimeLoadState,
+  });
+  useLayoutEffect(() => {
+    refreshCurrentMovieMapRef.current = (guard) => mapRefresh.refreshCurrentMovieMap(guard);
+  }, [mapRefresh]);
   const { progress, progressReady, loadedProgressOwnerKey, view, challenge } = state;
   const progressLoadedForOwner = progressReady && loadedProgressOwnerKey === progressOwnerKey;
   const memberLoaded = memberId !== null && progressLoadedForOwner;
@@ -373,6 +394,17 @@ export function V5GameApp() {
     activateLaunchPromo,
   );
 
+  // A guest's tap on a gate asks to sign in first; a member's start joins with the gate runtime.
+  const startGateFromMap = useCallback(
+    (gate: V5Gate, options?: { source?: string }) => {
+      if (!authReady || getMemberId(member) !== null) return;
+      feedback.triggerFeedback('nav_back', { source: options?.source ?? 'map', gateId: gate.id, campId: gate.campId });
+      player.setNotice('请先登录后挑战。');
+      openAuthDrawer(CHALLENGE_AUTH_PROMPT);
+    },
+    [authReady, member, feedback, player],
+  );
+
   // A start reply still on its way is dropped once the learner gives up waiting.
   const cancelGateEnter = useCallback(() => {
     writeCell(refs.gateStartRequestGenerationRef, refs.gateStartRequestGenerationRef.current + 1);
@@ -393,11 +425,12 @@ export function V5GameApp() {
   // Back to defaults for a new member: the epoch and the reminder token are
   // the session controller's; everything the app itself holds is here.
   const resetAppState = useCallback(() => {
+    mapOwner.resetMovieRuntimeMap();
     resetMemberScopedRefs(refs);
     update(resetMemberScopedState);
     resetServerLeaderboard(leaderboardSetters);
     resetOnboardingRuntimeState();
-  }, [refs, update, leaderboardSetters]);
+  }, [mapOwner, refs, update, leaderboardSetters]);
 
   // ---- start-up step 2: the gem wallet follows the member ----
   useLayoutEffect(() => {
@@ -424,7 +457,9 @@ export function V5GameApp() {
     },
     raiseHomeLocateKey: () => set.homeLocateKey((value) => value + 1),
     hasReturnGate: () => hasInitialStoryReturnGate || refs.pendingStoryReturnGateIdRef.current !== null,
-    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(mapRequestEpochRef.current)),
+    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch())),
+    preloadAnonymousMovieRuntimeMap: (isCancelled) => void mapRefresh.preloadAnonymousMovieRuntimeMap(isCancelled),
+    primeBootMapWindowPrefetch: (token) => mapLoader.primeBootMapWindowPrefetch(token),
   });
 
   // ---- start-up step 4: the runtime map for the resolved member ----
@@ -433,11 +468,12 @@ export function V5GameApp() {
   useEffect(() => {
     if (!movieRuntimeMode || authReadyUserId === undefined) return;
     let cancelled = false;
-    const guard = captureStartupMapGuard(mapRequestEpochRef.current);
+    const epochCell = mapOwner.mapRequestEpochRef;
+    const guard = captureStartupMapGuard(epochCell.current);
     void runStartupMapLoad({
       guard,
       isCancelled: () => cancelled,
-      isGuardCurrent: (value) => isStartupMapGuardCurrent(value, mapRequestEpochRef.current),
+      isGuardCurrent: (value) => isStartupMapGuardCurrent(value, epochCell.current),
       refresh: (value) => refreshCurrentMovieMapRef.current(value),
     }).then((next) => {
       if (next && !cancelled) set.movieRuntimeLoadState(next);
@@ -445,7 +481,7 @@ export function V5GameApp() {
     return () => {
       cancelled = true;
     };
-  }, [movieRuntimeMode, authReadyUserId, memberSessionEpoch, startupMapAttempt, set]);
+  }, [movieRuntimeMode, authReadyUserId, memberSessionEpoch, startupMapAttempt, mapOwner, set]);
 
   // ---- start-up step 5: the owner's progress record ----
   useProgressBootstrap({
@@ -478,7 +514,7 @@ export function V5GameApp() {
     setAbilityBadges: player.setAbilityBadges,
     applyStreakSummary: (summary) => applyStreakSummary(summary),
     emitGemWalletUpdated,
-    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(mapRequestEpochRef.current)),
+    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch())),
     getShanghaiDateKey: () => getShanghaiDateKey(),
     openDefaultAuthPrompt,
     challengeActive: challenge !== null,
@@ -588,11 +624,18 @@ export function V5GameApp() {
     onboardingShows: shouldShowOnboarding(),
     phoneBindingRequired,
   });
+  // The feel layer and the overlay hosts come in once the first screen after the shell is painted.
+  const deferredHostsReady = useAfterFirstPaint(screen !== 'loadingShell');
   // The same children in the same places on every screen, so the ledger check
   // runs once and the splash keeps its clock while the screens change.
   const frame = (content: ReactNode) => (
     <>
       <OtaReadySignal kind="startup" />
+      {deferredHostsReady ? (
+        <Suspense fallback={null}>
+          <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={lastExplicitFeedbackAtRef} />
+        </Suspense>
+      ) : null}
       {content}
       <AppSplashElement
         splashVisible={splashVisible}
@@ -621,176 +664,141 @@ export function V5GameApp() {
   // the app; until then both lead to the main tree.
 
   const onMapView = view === 'map';
-  const sceneMap = isSceneRuntimeMap(currentMovieMap);
-  const mapPageShown =
-    onMapView && currentGate !== null && !sceneMap && !cv2.layer && (!movieRuntimeMode || runtimeContentReady);
   const notice = player.notice;
-  const backToMap = () => openView('map');
   const feedbackSource = onMapView ? 'map' : 'profile';
+  const sceneEntryActive = activeSceneMapEntry !== null;
+  const frameFlags = resolveFrameFlags({
+    view,
+    filmMapLayer: cv2.layer,
+    learningLayerOpen,
+    sceneEntryActive,
+    storyEntryActive: state.activeStoryEntry !== null,
+    roleplayOpen: state.roleplayOpen,
+  });
+  const frameLayout = resolveFrameLayout({
+    view,
+    sceneEntryActive,
+    movieOnboardingOpen: onboarding.movieOnboardingOpen,
+    profileNestedPageOpen: state.profileNestedPageOpen,
+  });
 
   return frame(
-    <main
-      className={['v5-app-root', 'vela-light-app', reducedMotion ? 'v5-reduced-motion' : '', onMapView ? 'is-map-view' : '']
-        .filter(Boolean)
-        .join(' ')}
-      data-view={view}
-    >
-      <div
-        className={['v5-app-frame', onMapView ? 'is-map-view' : '', learningLayerOpen ? 'is-behind-overlay' : '']
-          .filter(Boolean)
-          .join(' ')}
-        aria-hidden={learningLayerOpen ? 'true' : undefined}
-      >
-        {notice && !onMapView ? <p className="v5-app-notice">{notice}</p> : null}
-        {onMapView && currentGate === null && !sceneMap ? (
-          <MapLoadGap retryBusy={identity.mapRetryBusy} onRetry={() => void identity.retryHomeMapLoad()} />
-        ) : null}
-        {mapPageShown && currentGate ? (
-          <MapPage
-            key={`${progressOwnerKey}:${currentGate.id}:${state.homeLocateKey}`}
-            progress={progress}
-            currentGate={currentGate}
-            currentMovieMap={currentMovieMap}
-            mapDisplayName={currentMovieMap?.movieName ? getBrisaMapHeroMovieTitle(currentMovieMap.movieName) : null}
-            mapWindow={state.mapWindowState?.window ?? null}
-            mapWindowLoadingDirection={state.mapWindowLoadingDirection}
-            mapWindowFailedDirection={state.mapWindowFailedDirection}
-            clearedCount={progress.clearedGateIds.length}
-            activeCampId={state.activeCampId}
-            member={member as V5Member | null}
-            stamina={player.stamina}
-            notice={notice}
-            resumeEntry={null}
-            streakSummary={effectiveStreakSummary}
-            showStreakGoal={showStreakGoal}
-            streakCalendarOpen={overlay.streakCalendarOpen}
-            feedback={feedback}
-            onStartGate={noop}
-            onReviewGate={noop}
-            onContinueChallenge={noop}
-            onOpenPathChest={(node) => void chests.claimAndOpenPathChestNode(node)}
-            onOpenTimedChallenge={noop}
-            onOpenStamina={noop}
-            onOpenGemShop={() => openView('gemShop')}
-            onOpenStreak={() => setStreakCalendarOpen(true)}
-            onCloseStreak={() => setStreakCalendarOpen(false)}
-            onDismissStreakGoal={noop}
-            onDismissNotice={player.dismissNotice}
-          />
-        ) : null}
-        {view === 'gemShop' ? (
-          <Suspense fallback={<DeferredLoadingPlaceholder />}>
-            <GemShopPage
-              loggedIn={memberId !== null}
-              film={null}
-              onBack={backToMap}
-              onRequireAuth={() => openDefaultAuthPrompt('gem_shop')}
-              onOpenLimitedReferralTask={() => openView('limitedReferralTask')}
-            />
-          </Suspense>
-        ) : null}
-        {view === 'limitedReferralTask' ? (
-          <Suspense fallback={<DeferredLoadingPlaceholder />}>
-            <LimitedReferralGemTaskPage
-              memberId={memberId}
-              inviteCode=""
-              onBack={() => openView('gemShop')}
-              onRequireAuth={() => openDefaultAuthPrompt('gem_shop')}
-            />
-          </Suspense>
-        ) : null}
-        {view === 'mapLibrary' && memberId ? (
-          <Suspense fallback={<DeferredLoadingPlaceholder />}>
-            <V5MapLibraryView key={`${memberId}:${memberSessionEpoch}`} userId={memberId} onBackToMap={backToMap} />
-          </Suspense>
-        ) : null}
-        {view === 'watch' && memberId ? (
-          <Suspense fallback={<DeferredLoadingPlaceholder />}>
-            <V5WatchView userId={memberId} onOpenMovieLibrary={() => openView('mapLibrary')} />
-          </Suspense>
-        ) : null}
-        {view === 'watchMoviePicker' && memberId ? (
-          <Suspense fallback={<DeferredLoadingPlaceholder />}>
-            <WatchMoviePickerPage
-              currentMovieKey={null}
-              currentCollectionId={null}
-              initialMovies={[]}
-              onBack={() => openView('watch')}
-              onSelectMovie={() => openView('watch')}
-            />
-          </Suspense>
-        ) : null}
-        <GateFlowOverlayHost
-          resumePrompt={state.resumePrompt}
-          continueDraftChallenge={noop}
-          restartGateFromPrompt={noop}
-          cancelResumePrompt={() => set.resumePrompt(null)}
-          gateEnterLoading={state.gateEnterLoading}
-          cancelGateEnter={cancelGateEnter}
-          showKavelaMigration={false}
-          kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
-          kavelaMigrationBusy={false}
-          onConfirmKavelaMigration={noop}
-          onDismissKavelaMigration={noop}
-        />
-        {overlay.authOpen ? (
-          <AuthDrawer
-            open
-            prompt={overlay.authPrompt}
-            authVersion={overlay.authVersion}
-            mode="v5"
-            onClose={() => {
-              feedback.triggerFeedback('nav_back', { source: feedbackSource });
-              setAuthOpen(false);
-            }}
-            onAuthChange={(next) => void identity.handleAuthChange(next)}
-          />
-        ) : null}
-        {state.energySheetMounted ? (
+    <V5AppRoot
+      view={view}
+      reducedMotion={reducedMotion}
+      layout={frameLayout}
+      flags={frameFlags}
+      after={
+        deferredHostsReady ? (
           <Suspense fallback={null}>
-            <V5EnergySheet
-              state={overlay.staminaSheet}
-              stamina={player.stamina}
-              now={overlay.staminaSheet ? player.staminaClock : 0}
-              energyFullRemindOptIn={false}
-              onClose={() => setStaminaSheet(null)}
-              onWait={() => setStaminaSheet(null)}
-              onRemindFull={noop}
+            <DeferredPromptOverlayHost
+              splashVisible={splashVisible}
+              timeTreasureExchange={CLOSED_TIME_TREASURE_EXCHANGE}
+              timedAttemptTimeTreasureCard={null}
+              onConfirmTimeTreasureExchange={noop}
+              onOpenTimeTreasureTopUp={() => openView('gemShop')}
+              setTimeTreasureExchange={noop}
+              reminderClient={reminderClient}
+              microphonePrompt={microphonePrompt}
+              notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
+              notificationSoftAsk={notificationPrompts.notificationSoftAsk}
+              notificationReactivation={notificationPrompts.notificationReactivation}
+              setNotice={player.setNotice}
+              launchPromo={launchPromo}
             />
           </Suspense>
-        ) : null}
-        {!bottomNavHidden ? (
-          <V5BottomNav
-            view={view}
-            coachDot={state.coachDot && !state.coachOpen}
-            coachOpen={state.coachOpen}
-            onChange={(next) => {
-              if (next === 'mapLibrary') set.mapLibraryEntrySource('tab');
-              if (next === 'coach' && state.coachOpen) {
-                set.coachOpen(false);
-                return;
-              }
-              openView(next);
-            }}
-          />
-        ) : null}
-      </div>
-      <PromptOverlayHost
-        splashVisible={splashVisible}
-        timeTreasureExchange={CLOSED_TIME_TREASURE_EXCHANGE}
-        timedAttemptTimeTreasureCard={null}
-        onConfirmTimeTreasureExchange={noop}
-        onOpenTimeTreasureTopUp={() => openView('gemShop')}
-        setTimeTreasureExchange={noop}
-        reminderClient={reminderClient}
-        microphonePrompt={microphonePrompt}
-        notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
-        notificationSoftAsk={notificationPrompts.notificationSoftAsk}
-        notificationReactivation={notificationPrompts.notificationReactivation}
+        ) : null
+      }
+    >
+      <V5ViewContent
+        state={state}
+        set={set}
+        movieRuntimeMode={movieRuntimeMode}
+        runtimeContentReady={runtimeContentReady}
+        member={member}
+        memberSessionEpoch={memberSessionEpoch}
+        currentGate={currentGate}
+        filmMapLayer={cv2.layer}
+        notice={notice}
         setNotice={player.setNotice}
-        launchPromo={launchPromo}
+        feedback={feedback}
+        reducedMotion={reducedMotion}
+        openView={openView}
+        openDefaultAuthPrompt={openDefaultAuthPrompt}
+        retryHomeMapLoad={() => void identity.retryHomeMapLoad()}
+        mapRetryBusy={identity.mapRetryBusy}
+        handleAuthExpired={() => void identity.handleAuthExpired()}
+        map={{
+          progressOwnerKey,
+          stamina: player.stamina,
+          streakSummary: effectiveStreakSummary,
+          showStreakGoal,
+          streakCalendarOpen: overlay.streakCalendarOpen,
+          setStreakCalendarOpen,
+          resumeEntry: null,
+          operations: {
+            dismissNotice: player.dismissNotice,
+            startGate: startGateFromMap,
+            claimAndOpenPathChestNode: (node) => void chests.claimAndOpenPathChestNode(node),
+            retryMovieMapLoad: retryStartupMapLoad,
+          },
+        }}
       />
-    </main>,
+      {deferredHostsReady ? (
+        <Suspense fallback={null}>
+          <DeferredGateFlowOverlayHost
+            resumePrompt={state.resumePrompt}
+            continueDraftChallenge={noop}
+            restartGateFromPrompt={noop}
+            cancelResumePrompt={() => set.resumePrompt(null)}
+            gateEnterLoading={state.gateEnterLoading}
+            cancelGateEnter={cancelGateEnter}
+            showKavelaMigration={false}
+            kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
+            kavelaMigrationBusy={false}
+            onConfirmKavelaMigration={noop}
+            onDismissKavelaMigration={noop}
+          />
+        </Suspense>
+      ) : null}
+      {overlay.authOpen ? (
+        <AuthDrawer
+          open
+          prompt={overlay.authPrompt}
+          authVersion={overlay.authVersion}
+          mode="v5"
+          onClose={() => {
+            feedback.triggerFeedback('nav_back', { source: feedbackSource });
+            setAuthOpen(false);
+          }}
+          onAuthChange={(next) => void identity.handleAuthChange(next)}
+        />
+      ) : null}
+      {state.energySheetMounted ? (
+        <Suspense fallback={null}>
+          <V5EnergySheet
+            state={overlay.staminaSheet}
+            stamina={player.stamina}
+            now={overlay.staminaSheet ? player.staminaClock : 0}
+            energyFullRemindOptIn={false}
+            onClose={() => setStaminaSheet(null)}
+            onWait={() => setStaminaSheet(null)}
+            onRemindFull={noop}
+          />
+        </Suspense>
+      ) : null}
+      <V5AppTabBar
+        view={view}
+        hidden={bottomNavHidden}
+        coachOpen={state.coachOpen}
+        coachDot={state.coachDot}
+        setCoachOpen={set.coachOpen}
+        setCoachDot={set.coachDot}
+        setMapLibraryEntrySource={set.mapLibraryEntrySource}
+        openView={openView}
+        nickname={typeof member?.nickname === 'string' ? member.nickname : null}
+      />
+    </V5AppRoot>,
   );
 }
 

@@ -5,6 +5,7 @@ import { createInitialGameAppState, type V5GameAppState, type V5View } from './g
 import type { GameAppSetters } from './useGameAppState';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import {
+  V5AppRoot,
   V5ViewContent,
   applyTabChoice,
   buildMapPageProps,
@@ -63,6 +64,30 @@ describe('frame layout and flags', () => {
     expect(resolveFrameFlags({ ...base, view: 'map' }).behindOverlay).toBe(true);
     expect(resolveFrameFlags({ ...base, view: 'me' }).behindOverlay).toBe(false);
     expect(resolveFrameFlags({ ...base, view: 'me', roleplayOpen: true })).toMatchObject({ inert: true, ariaHidden: false });
+  });
+});
+
+describe('V5AppRoot', () => {
+  it('marks the root and the frame for the view and its layers', () => {
+    const { container, rerender } = render(
+      <V5AppRoot view="map" reducedMotion layout="map" flags={{ behindOverlay: true, inert: false, ariaHidden: true }}>
+        <p>content</p>
+      </V5AppRoot>,
+    );
+    const root = container.querySelector('main')!;
+    expect(root.className).toBe('v5-app-root vela-light-app v5-reduced-motion is-map-view');
+    const frame = root.firstElementChild!;
+    expect(frame.className).toContain('is-behind-overlay');
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.hasAttribute('inert')).toBe(false);
+    rerender(
+      <V5AppRoot view="me" reducedMotion={false} layout="gutter" flags={{ behindOverlay: false, inert: true, ariaHidden: false }}>
+        <p>content</p>
+      </V5AppRoot>,
+    );
+    expect(container.querySelector('main')!.className).toBe('v5-app-root vela-light-app');
+    expect(container.querySelector('.v5-app-frame')!.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('content')).toBeTruthy();
   });
 });
 

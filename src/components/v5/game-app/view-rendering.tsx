@@ -5,7 +5,7 @@
 // decides what is mounted when and with which inputs. Sheets, runners and
 // prompts that sit above every view are drawn by the app around it.
 
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { MapPage, type MapPageFeedback, type MapPageProps, type MapRefreshNotice } from '@/components/v5/maps/MapPage';
 import { getBrisaMapHeroMovieTitle, type MapWindowDirection } from '@/components/v5/maps/map-copy';
 import { HomeRetentionSlot } from '@/components/v5/maps/HomeRetentionSlot';
@@ -568,9 +568,7 @@ export function applyTabChoice(
 
 export function V5AppTabBar(props: V5AppTabBarProps) {
   const { view, hidden, coachOpen, openView } = props;
-  // The coach layer's code is fetched the first time it opens, never for the home map.
-  const [coachMounted, setCoachMounted] = useState(coachOpen);
-  if (coachOpen && !coachMounted) setCoachMounted(true);
+  // The coach layer is hidden with the tab bar, never unmounted; it draws nothing until first opened.
   return (
     <>
       {!hidden ? (
@@ -581,17 +579,16 @@ export function V5AppTabBar(props: V5AppTabBarProps) {
           onChange={(next) => applyTabChoice(next, props)}
         />
       ) : null}
-      {coachMounted ? (
-        <Suspense fallback={null}>
-          <CoachReturnHost
-            open={coachOpen}
-            hidden={hidden}
-            onDot={props.setCoachDot}
-            onOpen={() => props.setCoachOpen(true)}
-            onClose={() => props.setCoachOpen(false)}
-            onRegisterBack={props.registerCoachBack}
-          >
-            <Suspense fallback={null}>
+      <Suspense fallback={null}>
+        <CoachReturnHost
+          open={coachOpen}
+          hidden={hidden}
+          onDot={props.setCoachDot}
+          onOpen={() => props.setCoachOpen(true)}
+          onClose={() => props.setCoachOpen(false)}
+          onRegisterBack={props.registerCoachBack}
+        >
+          <Suspense fallback={null}>
             <CoachTab
               comingSoon={
                 <V5ComingSoonTab
@@ -611,10 +608,9 @@ export function V5AppTabBar(props: V5AppTabBarProps) {
               onOpenLeaderboard={() => openView('leaderboard')}
               viewingView={view}
             />
-            </Suspense>
-          </CoachReturnHost>
-        </Suspense>
-      ) : null}
+          </Suspense>
+        </CoachReturnHost>
+      </Suspense>
     </>
   );
 }

@@ -1,0 +1,8 @@
+// The feel bridge host as a component, so the feel layer (its codebook and
+// engine) can be fetched after the home map's first paint.
+import { useFeelBridgeHost, type FeelBridgeHostOptions } from '@/lib/feel-bridge';
+
+export function FeelBridgeHost(props: FeelBridgeHostOptions) {
+  useFeelBridgeHost(props);
+  return null;
+}
