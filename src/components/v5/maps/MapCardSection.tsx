@@ -1,9 +1,10 @@
 // The shell of every card in the map's card dock: a section that rises 14 px
 // into place over 0.64 s (still under the system's reduced-motion preference).
 // Callers key it by the stop's id so a new selection plays the entrance again.
+// The rise is a CSS animation ("data-card-rise" in map-cards.css) so the home
+// map's first load carries no animation library.
 
 import type { ReactNode } from 'react';
-import { motion, useReducedMotion } from 'motion/react';
 import './map-cards.css';
 
 export interface MapCardSectionProps {
@@ -12,20 +13,11 @@ export interface MapCardSectionProps {
   children: ReactNode;
 }
 
-const ENTRANCE = { duration: 0.64, ease: [0.22, 1, 0.36, 1] as const };
-
 export function MapCardSection({ className, label, children }: MapCardSectionProps) {
-  const reducedMotion = useReducedMotion() === true;
   return (
-    <motion.section
-      className={className}
-      aria-label={label}
-      initial={reducedMotion ? false : { opacity: 0, y: 14 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={reducedMotion ? { duration: 0 } : ENTRANCE}
-    >
+    <section className={className} aria-label={label} data-card-rise="">
       {children}
-    </motion.section>
+    </section>
   );
 }
 
