@@ -5,13 +5,14 @@
 // loaded before the home map painted and the time from navigation to that
 // paint (median of a few cold starts). Not part of `npm test`.
 /* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, localStorage -- used inside the page */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-boot`;
@@ -20,20 +21,6 @@ const CPU_SLOWDOWN = 4;
 const MEMBER_TOKEN = 'bench-member-token';
 /** The budget for the JavaScript of the first load, gzipped. */
 const FIRST_LOAD_BUDGET_KB = 150;
-
-function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;

@@ -4,12 +4,13 @@
 // the first painted frame of the ladder and the frame times of a scripted
 // scroll through the ladder. Not part of `npm test`.
 /* global window, document, performance, requestAnimationFrame -- used inside page.evaluate */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HARNESS = 'tests/browser/map-page-harness/index.html';
@@ -18,20 +19,6 @@ const GATES = Number(process.env.BENCH_GATES ?? 500) || 500;
 // Scripted scroll: this many frames, moving the ladder this far each frame (2400 px/s at 60 Hz).
 const SCROLL_FRAMES = 360;
 const SCROLL_STEP_PX = 40;
-
-function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function percentile(sorted, share) {
   if (sorted.length === 0) return 0;

@@ -1,11 +1,12 @@
 // Browser-test harness: the built client served by Vite's preview server with
 // the local course API behind "/api", harness pages (not part of the product
 // build) served by Vite's dev server, and Debian's chromium at a phone viewport.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, preview, type PluginOption, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
@@ -106,19 +107,7 @@ export function screenshotDir(): string {
   return dir;
 }
 
-export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
+export { findChromium };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
