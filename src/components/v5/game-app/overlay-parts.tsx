@@ -7,6 +7,7 @@ import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
 import type { V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import '@/components/v5/app-layer/bottom-sheet.css';
 import './overlay-parts.css';
 
 export interface OverlaySheetAction {

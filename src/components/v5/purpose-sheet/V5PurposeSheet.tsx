@@ -8,6 +8,7 @@ import { motion } from 'motion/react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import type { V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import '@/components/v5/app-layer/bottom-sheet.css';
 import './purpose-sheet.css';
 
 export interface V5PurposeSheetPoint {
