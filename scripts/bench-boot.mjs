@@ -85,7 +85,7 @@ const server = await preview({
   root,
   logLevel: 'error',
   build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url } },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
 });
 const address = server.httpServer.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -13,7 +13,7 @@ const server = await createServer({
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     port: Number(process.env.PORT ?? 5173) || 5173,
-    proxy: { '/api': target, '/uploads': target },
+    proxy: { '/api': target, '/uploads': target, '/media/': target },
   },
 });
 await server.listen();

@@ -24,7 +24,7 @@ export interface DevReply {
 export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>;
 
 export interface DevRoute {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   handler: DevHandler;
   /** Sign-in required: 401 without a valid token. */
@@ -76,6 +76,12 @@ export function send(res: ServerResponse, reply: DevReply): void {
   if (reply.body === undefined) {
     res.writeHead(reply.status, headers);
     res.end();
+    return;
+  }
+  // Binary bodies (media files) go out as they are.
+  if (reply.body instanceof Uint8Array) {
+    res.writeHead(reply.status, headers);
+    res.end(reply.body);
     return;
   }
   headers['content-type'] = headers['content-type'] ?? 'application/json; charset=utf-8';

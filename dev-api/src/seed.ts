@@ -83,7 +83,8 @@ export const SEED_CAMPS: SeedCamp[] = [
 ];
 
 // One line per gate: the English line, its Chinese, and a wrong reading for choices.
-const LINES: Array<[string, string, string]> = [
+// scripts/make-media.mjs speaks each English line into the gate's clip.
+export const SEED_LINES: Array<[string, string, string]> = [
   ['Morning! Is this seat taken?', '早上好！这个座位有人吗？', '你要去哪儿？'],
   ['I missed the last bus again.', '我又错过了末班车。', '我赶上了第一班车。'],
   ['Can you keep an eye on my bag?', '你能帮我看一下包吗？', '你能帮我拿一下伞吗？'],
@@ -106,6 +107,52 @@ const LINES: Array<[string, string, string]> = [
   ['Some doors only open from the inside.', '有些门只能从里面打开。', '这扇门总是开着的。'],
 ];
 
+/** Where the local API serves its media (dev-api/media), the client's default media base. */
+export const DEV_MEDIA_BASE_PATH = '/media';
+
+export interface SeedClip {
+  gateId: string;
+  /** Path under dev-api/media, also the candidates' ossKey. */
+  file: string;
+  /** Length of the clip in seconds. */
+  seconds: number;
+  /** Where the spoken line starts and ends in the clip, in seconds. */
+  speechStart: number;
+  speechEnd: number;
+}
+
+// Measured from the files by scripts/make-media.mjs, which rewrites this block.
+// clip-timings:begin
+export const SEED_CLIPS: SeedClip[] = [
+  { gateId: 'G-001', file: 'clips/G-001.mp4', seconds: 3.3, speechStart: 0.4, speechEnd: 2.65 },
+  { gateId: 'G-002', file: 'clips/G-002.mp4', seconds: 2.8, speechStart: 0.4, speechEnd: 2.15 },
+  { gateId: 'G-003', file: 'clips/G-003.mp4', seconds: 2.8, speechStart: 0.4, speechEnd: 2.17 },
+  { gateId: 'G-004', file: 'clips/G-004.mp4', seconds: 3.1, speechStart: 0.4, speechEnd: 2.45 },
+  { gateId: 'G-005', file: 'clips/G-005.mp4', seconds: 2.9, speechStart: 0.4, speechEnd: 2.25 },
+  { gateId: 'G-006', file: 'clips/G-006.mp4', seconds: 3.42, speechStart: 0.4, speechEnd: 2.82 },
+  { gateId: 'G-007', file: 'clips/G-007.mp4', seconds: 2.92, speechStart: 0.4, speechEnd: 2.32 },
+  { gateId: 'G-008', file: 'clips/G-008.mp4', seconds: 2.6, speechStart: 0.4, speechEnd: 1.97 },
+  { gateId: 'G-009', file: 'clips/G-009.mp4', seconds: 2.8, speechStart: 0.4, speechEnd: 2.15 },
+  { gateId: 'G-010', file: 'clips/G-010.mp4', seconds: 3.3, speechStart: 0.4, speechEnd: 2.66 },
+  { gateId: 'G-011', file: 'clips/G-011.mp4', seconds: 3.11, speechStart: 0.4, speechEnd: 2.51 },
+  { gateId: 'G-012', file: 'clips/G-012.mp4', seconds: 3.52, speechStart: 0.4, speechEnd: 2.92 },
+  { gateId: 'G-013', file: 'clips/G-013.mp4', seconds: 4, speechStart: 0.4, speechEnd: 3.38 },
+  { gateId: 'G-014', file: 'clips/G-014.mp4', seconds: 3.54, speechStart: 0.4, speechEnd: 2.94 },
+  { gateId: 'G-015', file: 'clips/G-015.mp4', seconds: 2.8, speechStart: 0.4, speechEnd: 2.19 },
+  { gateId: 'G-016', file: 'clips/G-016.mp4', seconds: 3.4, speechStart: 0.4, speechEnd: 2.8 },
+  { gateId: 'G-017', file: 'clips/G-017.mp4', seconds: 2.93, speechStart: 0.4, speechEnd: 2.33 },
+  { gateId: 'G-018', file: 'clips/G-018.mp4', seconds: 3.7, speechStart: 0.4, speechEnd: 3.05 },
+  { gateId: 'G-019', file: 'clips/G-019.mp4', seconds: 3.6, speechStart: 0.4, speechEnd: 2.99 },
+  { gateId: 'G-020', file: 'clips/G-020.mp4', seconds: 3.31, speechStart: 0.4, speechEnd: 2.71 },
+];
+// clip-timings:end
+
+function clipOf(gateId: string): SeedClip {
+  const clip = SEED_CLIPS.find((c) => c.gateId === gateId);
+  if (!clip) throw new Error(`no clip for gate ${gateId}: run node scripts/make-media.mjs`);
+  return clip;
+}
+
 const CAMP_ORDER = ['A1', 'A2', 'B1', 'B2'];
 const THEMES = ['清晨的车站', '街角咖啡馆', '天台的秘密', '最后一场戏'];
 const TYPES = ['SENTENCE_MEANING_MCQ_2', 'VIDEO_GIST_MCQ_2', 'VIDEO_MAIN_IDEA_MCQ_2', 'CLOZE_MCQ_3', 'DICTATION_REORDER', 'LISTEN_WORD_PICK_4OF8'];
@@ -116,7 +163,7 @@ function gateIdOf(index: number): string {
 
 function buildGates(): SeedGate[] {
   const gates: SeedGate[] = [];
-  LINES.forEach((line, index) => {
+  SEED_LINES.forEach((line, index) => {
     const campIndex = Math.floor(index / 5);
     const camp = SEED_CAMPS[campIndex];
     const inCamp = index % 5;
@@ -146,7 +193,7 @@ function buildGates(): SeedGate[] {
       status: 'PUBLISHED',
       bossPassLevel: null,
       previousGateId: index === 0 ? null : gateIdOf(index - 1),
-      nextGateId: index === LINES.length - 1 ? null : gateIdOf(index + 1),
+      nextGateId: index === SEED_LINES.length - 1 ? null : gateIdOf(index + 1),
       candidates: [0, 1].map((c) => ({
         id: `${id}-c${c + 1}`,
         videoId: `v-${id}-${c + 1}`,
@@ -154,7 +201,8 @@ function buildGates(): SeedGate[] {
         sortOrder: c + 1,
         questionType: TYPES[(index + c) % TYPES.length],
         title: line[0],
-        ossKey: `clips/${id}/${c + 1}.mp4`,
+        // Both candidates of a gate play the gate's one clip.
+        ossKey: clipOf(id).file,
       })),
       rootCampId: DEV_ROOT_CAMP_ID,
       gateOrderIndex: index + 1,
@@ -169,6 +217,7 @@ function words(sentence: string): string[] {
 }
 
 function buildItem(gate: SeedGate, line: [string, string, string], type: string, n: number): SeedItem {
+  const clip = clipOf(gate.id);
   const base = {
     id: `${gate.id}-q${n}`,
     gateId: gate.id,
@@ -177,13 +226,14 @@ function buildItem(gate: SeedGate, line: [string, string, string], type: string,
     level: gate.level,
     type,
     title: gate.title,
-    durationSec: 6,
+    durationSec: clip.seconds,
     sentence: line[0],
     evidenceText: line[0],
     learningTip: `关键句：${line[0]}（${line[1]}）`,
-    mediaUrl: '',
-    playback: { start: 0, end: 6 },
-    captions: [{ en: line[0], zh: line[1], start: 0, end: 6 }],
+    // A path of the page's own origin (the dev server passes "/media" to this API).
+    mediaUrl: `${DEV_MEDIA_BASE_PATH}/${clip.file}`,
+    playback: { start: 0, end: clip.seconds },
+    captions: [{ en: line[0], zh: line[1], start: clip.speechStart, end: clip.speechEnd }],
   };
   const tokens = words(line[0]);
   switch (type) {
@@ -216,7 +266,7 @@ export const SEED_GATES: SeedGate[] = buildGates();
 
 /** Three items per gate, cycling through the classic types. */
 export const SEED_ITEMS: SeedItem[] = SEED_GATES.flatMap((gate, index) =>
-  [0, 1, 2].map((k) => buildItem(gate, LINES[index], TYPES[(index * 3 + k) % TYPES.length], k + 1)),
+  [0, 1, 2].map((k) => buildItem(gate, SEED_LINES[index], TYPES[(index * 3 + k) % TYPES.length], k + 1)),
 );
 
 export function seedContentMap() {

@@ -20,6 +20,8 @@ import { sessionRoutes } from './routes/session.js';
 import { memberRoutes } from './routes/member.js';
 import { mapWindowRoutes } from './routes/map-window.js';
 import { gateItemsRoutes } from './routes/gate-items.js';
+import { mediaRoutes } from './routes/media.js';
+import { challengeStartRoutes } from './routes/challenge-start.js';
 import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
@@ -39,7 +41,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...gateItemsRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...mediaRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   const route = routes.find((r) => r.path === req.path && r.method === req.method);

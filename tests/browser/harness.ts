@@ -32,7 +32,7 @@ export async function startStack(options: DevApiOptions = {}): Promise<Stack> {
     server = await preview({
       root,
       logLevel: 'error',
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url } },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
     });
   } catch (error) {
     await api.close();
@@ -59,7 +59,7 @@ export interface HarnessServer {
 export interface HarnessServerOptions {
   /** The harness folder under tests/browser/, holding index.html and main.tsx. */
   harness: string;
-  /** The local course API, passed "/api" and "/uploads". */
+  /** The local course API, passed "/api", "/uploads" and "/media/". */
   apiProxy?: string;
   /** Plug-ins besides React's. */
   plugins?: PluginOption[];
@@ -83,7 +83,7 @@ export async function startHarnessServer({ harness, apiProxy, plugins = [] }: Ha
       port: 0,
       strictPort: false,
       hmr: false,
-      proxy: apiProxy ? { '/api': apiProxy, '/uploads': apiProxy } : undefined,
+      proxy: apiProxy ? { '/api': apiProxy, '/uploads': apiProxy, '/media/': apiProxy } : undefined,
     },
   });
   try {

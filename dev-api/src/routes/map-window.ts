@@ -100,6 +100,13 @@ function statusOf(index: number, current: number, gate: SeedGate, cleared: Reado
   return index < current ? 'unlocked' : 'locked';
 }
 
+/** The status a member's map gives the gate, as the window reports it. */
+export function devGateStatusOf(state: DevApiState, memberId: string, gate: SeedGate): DevGateStatus {
+  const gates = gatesOfMap(gate.mapVariantId);
+  const cleared = new Set(devMapProgressOf(state, memberId, gate.mapVariantId).clearedGateIds);
+  return statusOf(gates.indexOf(gate), currentGateIndex(gates, cleared), gate, cleared);
+}
+
 type CurrentMapBase = Record<string, unknown> & { mapVariantId: string };
 
 /** The member's current map as the current-map route answers it. */

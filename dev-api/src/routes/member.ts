@@ -84,6 +84,24 @@ export function creditDevStamina(state: DevApiState, memberId: string, amount: n
   return stamina;
 }
 
+/**
+ * Sets a member's energy (for tests and local play) and raises its version;
+ * below the maximum the recovery clock runs from now, at the maximum it stops.
+ */
+export function setDevStamina(
+  state: DevApiState,
+  memberId: string,
+  next: { current: number; max?: number },
+  now: number = Date.now(),
+): DevStamina {
+  const stamina = devStaminaOf(state, memberId, now);
+  if (next.max !== undefined) stamina.max = Math.max(1, Math.trunc(next.max));
+  stamina.current = Math.min(stamina.max, Math.max(0, Math.trunc(next.current)));
+  stamina.version += 1;
+  stamina.nextRecoverAt = stamina.current < stamina.max ? now + stamina.recoverIntervalMinutes * MINUTE_MS : null;
+  return stamina;
+}
+
 export function devStaminaPayload(memberId: string, stamina: DevStamina) {
   const missing = stamina.max - stamina.current;
   const interval = stamina.recoverIntervalMinutes * MINUTE_MS;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
-import { DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_MEMBER_SEED, SEED_CLIPS } from '../seed.js';
 import { seedDevEarnBack, setDevEarnBack } from './retention.js';
 
 // The client modules below send to the API origin; point it at this server.
@@ -20,6 +20,12 @@ const earnBackClient = await import('../../../src/components/v5/streak-segments/
 const slots = await import('../../../src/components/v5/maps/retention-slots.js');
 
 let api: DevApi;
+
+// Where a gate's line is spoken in its seeded clip, in ms.
+function spokenMs(gateId: string) {
+  const clip = SEED_CLIPS.find((c) => c.gateId === gateId)!;
+  return { startMs: Math.round(clip.speechStart * 1000), endMs: Math.round(clip.speechEnd * 1000) };
+}
 
 // Replies are read field by field; nested records are checked with toMatchObject.
 type Body = Record<string, unknown> & { earnBack: Record<string, unknown> };
@@ -84,8 +90,8 @@ describe('retention routes', () => {
       show: true,
       gateCleared: false,
       gateId: 'G-002',
-      media: { url: '/media/clips/G-002/1.mp4' },
-      line: { startMs: 0, endMs: 6000, firstHalf: 'I missed the', secondHalf: 'last bus again.', chinese: '我又错过了末班车。' },
+      media: { url: '/media/clips/G-002.mp4' },
+      line: { ...spokenMs('G-002'), firstHalf: 'I missed the', secondHalf: 'last bus again.', chinese: '我又错过了末班车。' },
     });
   });
 
@@ -160,7 +166,7 @@ describe('the retention client against the local API', () => {
       await slots.fetchV5Day1BridgeJson(slots.day1BridgeRevealPath('G-005')),
       'G-005',
     );
-    expect(reveal).toMatchObject({ gateId: 'G-005', gateCleared: false, line: { endMs: 6000 } });
+    expect(reveal).toMatchObject({ gateId: 'G-005', gateCleared: false, line: { endMs: spokenMs('G-005').endMs } });
     // a refused request answers nothing
     expect(await slots.fetchV5Day1BridgeJson(slots.day1BridgeRevealPath('G-999'))).toBeNull();
   });

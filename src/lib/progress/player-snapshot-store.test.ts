@@ -138,6 +138,28 @@ describe('commitVersionedPlayerStamina', () => {
   });
 });
 
+describe('setPlayerStamina', () => {
+  it.each([
+    ['a value', (next: StaminaPayload) => setPlayerStamina(next)],
+    ['an updater', (next: StaminaPayload) => setPlayerStamina(() => next)],
+  ])('never puts older energy given as %s over newer energy; null still clears it', (_label, write) => {
+    const held = stamina({ version: 7, current: 1 });
+    setPlayerStamina(held);
+    const { listener, stop } = listen();
+    unsubscribe = stop;
+    write(stamina({ version: 6, current: 9 }));
+    write(stamina({ current: 9 }));
+    expect(readPlayerSnapshot().stamina).toBe(held);
+    expect(listener).not.toHaveBeenCalled();
+
+    const newer = stamina({ version: 8, current: 0 });
+    write(newer);
+    expect(readPlayerSnapshot().stamina).toBe(newer);
+    setPlayerStamina(null);
+    expect(readPlayerSnapshot().stamina).toBeNull();
+  });
+});
+
 describe('applyStreakSummary', () => {
   it('shows each notice once per browser session and clears it on a summary without a fresh notice', () => {
     applyStreakSummary(summary({ notice: notice('n-1') }));

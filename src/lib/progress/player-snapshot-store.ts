@@ -103,8 +103,15 @@ export function subscribePlayerSnapshot(listener: () => void): () => void {
   };
 }
 
+/**
+ * Sets the stamina. A payload never replaces a held one of a higher version
+ * (nor a versioned one with an unversioned one); null clears it.
+ */
 export function setPlayerStamina(next: PlayerSnapshotUpdater<StaminaPayload | null>): void {
-  writeField('stamina', next);
+  writeField('stamina', (current) => {
+    const value = typeof next === 'function' ? next(current) : next;
+    return value && current && !shouldReplaceStamina(current, value) ? current : value;
+  });
 }
 
 export function setPlayerPendingComebackRefill(next: PlayerSnapshotUpdater<PendingComebackRefill | null>): void {
@@ -151,7 +158,7 @@ export function setV5Notice(next: PlayerSnapshotUpdater<string>): void {
  * version replaces. Returns the stamina held after the write.
  */
 export function commitVersionedPlayerStamina(payload: StaminaPayload): StaminaPayload {
-  setPlayerStamina((current) => (current && !shouldReplaceStamina(current, payload) ? current : payload));
+  setPlayerStamina(payload);
   return snapshot.stamina ?? payload;
 }
 

@@ -35,7 +35,8 @@ interface ChallengeItemFields {
   sentence: string;
   evidenceText?: string;
   options: ChallengeItemOption[];
-  answerIndex: number;
+  /** Null for items answered by tokens and for the watch-only item. */
+  answerIndex: number | null;
   correctAnswer: string;
   correctTokens: string[];
   learningTip: string;

@@ -75,7 +75,7 @@ describe('buildV5LoadingPlaceholderItem', () => {
     const g = gate({ id: 'gate-xyz', targetFunction: '目标' });
     const first = buildV5LoadingPlaceholderItem(g);
     expect(buildV5LoadingPlaceholderItem(g)).toEqual(first);
-    expect(first.options[first.answerIndex].text).toBe('目标');
+    expect(first.options[first.answerIndex ?? -1].text).toBe('目标');
   });
 
   it('draws distractors from the other gates of the camp, filling with repeats', () => {
@@ -92,7 +92,7 @@ describe('buildV5LoadingPlaceholderItem', () => {
     const item = buildV5LoadingPlaceholderItem(gate({ id: 'G1', targetFunction: '答案', sortOrder: 1 }));
     expect(item.options.map((option) => option.text).sort()).toEqual(['乙', '甲', '甲', '答案'].sort());
     expect(item.correctAnswer).toBe('答案');
-    expect(item.options[item.answerIndex].text).toBe('答案');
+    expect(item.options[item.answerIndex ?? -1].text).toBe('答案');
   });
 
   it('starts the distractors at the offset given by the sort order', () => {

@@ -14,6 +14,7 @@ import { closeSystem1UpdateRequired, useOverlayStoreSelector } from './overlay-s
 import { FaceBotGateLoadingOverlay, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';
 import { ResumeChallengeSheet, type ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/ResumeChallengeSheet';
+import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '@/components/v5/challenge-runtime/NetworkBlockSheet';
 import { TimeTreasureExchangeSheet } from '@/components/v5/gems/TimeTreasureExchangeSheet';
 import { getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
 import type { V5GemWallet } from '@/components/v5/gems/gem-wallet-store';
@@ -45,6 +46,10 @@ export interface GateFlowOverlayHostProps {
   /** A gate is being entered. */
   gateEnterLoading: boolean;
   cancelGateEnter: () => void;
+  /** The weak-network block over the gate being entered or played, if any. */
+  challengeNetworkBlock?: ChallengeNetworkBlockView | null;
+  retryChallengeNetworkBlock?: () => void;
+  backToMapFromChallengeNetworkBlock?: () => void;
   /** The app decided the migration offer may show (map view, not dismissed, offer visible). */
   showKavelaMigration: boolean;
   kavelaMigrationOffer: MovieKavelaMigrationOffer | null | undefined;
@@ -52,6 +57,8 @@ export interface GateFlowOverlayHostProps {
   onConfirmKavelaMigration: () => void;
   onDismissKavelaMigration: () => void;
 }
+
+const noop = () => {};
 
 const selectSystem1UpdateRequiredOpen = (state: { system1UpdateRequiredOpen: boolean }) => state.system1UpdateRequiredOpen;
 
@@ -62,6 +69,9 @@ export function GateFlowOverlayHost({
   cancelResumePrompt,
   gateEnterLoading,
   cancelGateEnter,
+  challengeNetworkBlock = null,
+  retryChallengeNetworkBlock = noop,
+  backToMapFromChallengeNetworkBlock = noop,
   showKavelaMigration,
   kavelaMigrationOffer,
   kavelaMigrationBusy,
@@ -86,6 +96,12 @@ export function GateFlowOverlayHost({
           <FaceBotGateLoadingOverlay open onCancel={cancelGateEnter} />
         </Suspense>
       ) : null}
+      {/* Above the gate-enter wait: a start or items load that failed on a weak network waits for a retry. */}
+      <ChallengeNetworkBlockSheet
+        block={challengeNetworkBlock}
+        onRetry={retryChallengeNetworkBlock}
+        onBackToMap={backToMapFromChallengeNetworkBlock}
+      />
       {showKavelaMigration && kavelaMigrationOffer ? (
         <Suspense fallback={null}>
           <V5KavelaMigrationSheet

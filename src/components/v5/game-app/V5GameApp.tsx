@@ -12,11 +12,29 @@ import { getMemberId } from '@/components/v5/auth/member';
 import { trackV5CoachEntry } from '@/lib/api/v5-events';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
 import { sessionEpochRef } from '@/lib/api/session-scope';
-import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
+import { V5_GATES, getGateById, type V5Gate } from '@/lib/progress/content-map';
 import { applyStreakSummary, commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
 import { saveV5Progress } from '@/lib/progress/v5-progress';
+import { apiFetch } from '@/lib/api/api-client';
+import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
+import {
+  CHALLENGE_SYNC_TIMEOUT_MS,
+  createChallengeNetworkController,
+  type ChallengeNetworkBlock,
+} from '@/components/v5/challenge-runtime/challenge-network';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items';
+import { pendingGateStart } from '@/components/v5/challenge-runtime/gate-start';
+import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
+import {
+  useGateAttemptStart,
+  type GateAttemptStart,
+  type GateStartOptions,
+  type SetChallenge,
+} from '@/components/v5/challenge-runtime/useGateAttemptStart';
+import { useGateStartAndResume } from '@/components/v5/challenge-runtime/useGateStartAndResume';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
@@ -49,6 +67,7 @@ import {
   setAuthVersion,
   setStaminaSheet,
   setStreakCalendarOpen,
+  setSystem1UpdateRequiredOpen,
   setStreakPageOpen,
   useOverlayStore,
   useStreakGoalDismissalSync,
@@ -57,6 +76,7 @@ import { readActiveReminderToken, type DeletionReceipt } from './session-identit
 import { useSessionIdentity } from './useSessionIdentity';
 import { usePendingChests } from './usePendingChests';
 import { useMemberDataRefresh } from './useMemberDataRefresh';
+import type { StaminaEmptyGate } from './member-data-refresh';
 import { resetServerLeaderboard, type ServerLeaderboardSetters } from './pending-chests';
 import {
   V5_VIEW_RULES,
@@ -70,6 +90,7 @@ import {
   resetMemberScopedRefs,
   resetMemberScopedState,
   writeCell,
+  type GateChallengeFacts,
   type PendingAsk,
 } from './game-app-state';
 import {
@@ -114,7 +135,7 @@ import { useQualityFeedback } from './quality-feedback';
 import { useGameAppState } from './useGameAppState';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
 import { V5AppRoot, V5AppTabBar, V5ViewContent, resolveFrameFlags, resolveFrameLayout } from './view-rendering';
-import { useMovieRuntimeMapOwner } from './runtime-map-owner';
+import { useMovieRuntimeMapOwner, type Cell } from './runtime-map-owner';
 import { useRuntimeMapLoader } from './useRuntimeMapLoader';
 import { useRuntimeMapRefresh } from './runtime-map-refresh';
 import './game-app.css';
@@ -130,6 +151,25 @@ const CLOSED_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeView = Object.freeze({
   wallet: null,
   timeTreasureCard: null,
 });
+
+// The energy sheet names the gate the learner tried to enter when it is one of the table.
+function energySheetGate(gate: unknown): V5Gate | null {
+  const id = gate && typeof gate === 'object' ? (gate as { id?: unknown }).id : null;
+  return getGateById(id);
+}
+
+// The running gate as the root's attributes, until the challenge page shows it.
+function challengeRootData(challenge: GateChallengeFacts | null): Record<`data-${string}`, string | undefined> {
+  if (!challenge) return {};
+  const item = (challenge as Partial<GateChallenge>).item;
+  const error = typeof challenge.error === 'string' ? challenge.error : '';
+  return {
+    'data-challenge-attempt': challenge.attemptId,
+    'data-challenge-gate': challenge.gate.id,
+    'data-challenge-state': challenge.loading === true ? 'loading' : error ? 'unavailable' : 'running',
+    'data-challenge-item': item?.source,
+  };
+}
 
 function pageSearch(): string {
   try {
@@ -394,15 +434,14 @@ export function V5GameApp() {
     activateLaunchPromo,
   );
 
-  // A guest's tap on a gate asks to sign in first; a member's start joins with the gate runtime.
-  const startGateFromMap = useCallback(
-    (gate: V5Gate, options?: { source?: string }) => {
-      if (!authReady || getMemberId(member) !== null) return;
-      feedback.triggerFeedback('nav_back', { source: options?.source ?? 'map', gateId: gate.id, campId: gate.campId });
+  // A guest who tries to start a gate is asked to sign in first.
+  const requestLoginForChallenge = useCallback(
+    (source: string, gate: V5Gate) => {
+      feedback.triggerFeedback('nav_back', { source: source || 'map', gateId: gate.id, campId: gate.campId });
       player.setNotice('请先登录后挑战。');
       openAuthDrawer(CHALLENGE_AUTH_PROMPT);
     },
-    [authReady, member, feedback, player],
+    [feedback, player],
   );
 
   // A start reply still on its way is dropped once the learner gives up waiting.
@@ -530,7 +569,7 @@ export function V5GameApp() {
     leaderboard: leaderboardSetters,
     applyV5ExperiencePayload: chests.applyV5ExperiencePayload,
     isMemberRequestCurrent,
-    requestEnergySheet: (request) => setStaminaSheet({ reason: request.reason, gate: null, origin: request.origin }),
+    requestEnergySheet: (request) => setStaminaSheet({ reason: request.reason, gate: energySheetGate(request.gate), origin: request.origin }),
     playFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context),
     view,
     memberLoaded,
@@ -548,6 +587,118 @@ export function V5GameApp() {
     },
     triggerActionFeedback: actionFeedback.triggerActionFeedback,
   });
+
+  // ---- the gate runtime: entry, attempt start and the weak-network block ----
+  const openStaminaEmpty = useCallback(
+    (gate: V5Gate) => memberData.openStaminaEmpty(gate as unknown as StaminaEmptyGate),
+    [memberData],
+  );
+  const challengeCell = refs.challengeRef as unknown as Cell<GateChallenge | null>;
+  const setChallenge = set.challenge as unknown as SetChallenge;
+  const closeChallenge = useCallback(() => {
+    writeCell(challengeCell, null);
+    setChallenge(null);
+  }, [challengeCell, setChallenge]);
+  // The block's retry reaches the attempt start made just below.
+  const [attemptStartCell] = useState<Cell<GateAttemptStart | null>>(() => ({ current: null }));
+  const [network] = useState(() =>
+    createChallengeNetworkController<GateChallenge, GateStartOptions>({
+      challengeNetworkBlockRef: refs.challengeNetworkBlockRef as Cell<ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null>,
+      challengeNetworkBlockIdRef: refs.challengeNetworkBlockIdRef,
+      challengeRef: challengeCell,
+      setChallengeNetworkBlock: set.challengeNetworkBlock,
+      isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+      setNotice: player.setNotice,
+      startNewGateAttempt: (gate, guard, options) =>
+        attemptStartCell.current?.startNewGateAttempt(gate, guard, options) ?? Promise.resolve(false),
+      beginGateAttempt: (gate, started, guard) => attemptStartCell.current?.beginGateAttempt(gate, started, guard),
+      // The answer loop raises no blocks of its own until the submission hook joins the app.
+      completeGateAfterSettledQuestion: async () => false,
+      settleAnsweredQuestionStamina: async () => null,
+      advanceSettledChallenge: () => false,
+      commitChallenge: (next) => {
+        writeCell(challengeCell, next);
+        setChallenge(next);
+      },
+    }),
+  );
+  const attemptStart = useGateAttemptStart({
+    apiFetch,
+    syncTimeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
+    gateItemsUnavailableText: GATE_ITEMS_UNAVAILABLE_TEXT,
+    lessonClientCapabilities,
+    loadGatePracticeItems,
+    pendingGateStart,
+    learningActivity,
+    blockChallengeNetworkSync: network.blockChallengeNetworkSync,
+    isChallengeRequestOwnerCurrent: network.isChallengeRequestOwnerCurrent,
+    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    requestLoginForChallenge,
+    feedback,
+    latestGateStartAttemptIdRef: refs.latestGateStartAttemptIdRef,
+    gateStartRequestGenerationRef: refs.gateStartRequestGenerationRef,
+    system1NextStartRef: refs.system1NextStartRef,
+    challengeRef: challengeCell,
+    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    movieRuntimeMode,
+    progress,
+    gates: V5_GATES,
+    setNotice: player.setNotice,
+    setGateStartPendingAttemptId: set.gateStartPendingAttemptId,
+    setGateEnterLoading: set.gateEnterLoading,
+    commitStamina: commitVersionedPlayerStamina,
+    openSystem1UpdateRequired: () => setSystem1UpdateRequiredOpen(true),
+    setChallenge,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    closeResumePrompt: () => set.resumePrompt(null),
+    setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
+    openStaminaEmpty,
+    refreshCurrentMovieMap: (guard) => mapRefresh.refreshCurrentMovieMap(guard),
+    readCurrentActiveReminderToken,
+  });
+  useLayoutEffect(() => {
+    writeCell(attemptStartCell, attemptStart);
+  }, [attemptStartCell, attemptStart]);
+  const gateEntry = useGateStartAndResume({
+    startNewGateAttempt: attemptStart.startNewGateAttempt,
+    movieRuntimeMode,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapSwitchTargetRef: mapOwner.mapSwitchTargetRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    captureAuthGuard: () => mapOwner.completeMovieRuntimeAuthGuard(mapOwner.getCurrentMovieRuntimeAuthGuard()),
+    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    authReady,
+    memberId,
+    progress,
+    stamina: player.stamina,
+    learningActivity,
+    feedback,
+    setNotice: player.setNotice,
+    requestLoginForChallenge,
+    openStaminaEmpty,
+    isStreakEarnBackReviewFree: () => isStreakEarnBackReviewFree(),
+    setResumePrompt: set.resumePrompt,
+    closeChallenge,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    setProviderChallengeEntry: set.providerChallengeEntry,
+  });
+  const startGateFromMap = useCallback(
+    (gate: V5Gate, options?: { source?: string }) => void gateEntry.startGate(gate, options),
+    [gateEntry],
+  );
+  const challengeNetworkBlock = state.challengeNetworkBlock as ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null;
+  // "回到地图" of the block sheet: the block, any pending exit, the challenge and the notice go.
+  const backToMapFromChallengeNetworkBlock = () => {
+    network.clearChallengeNetworkBlock();
+    set.pendingChallengeExit(null);
+    closeChallenge();
+    player.setNotice('');
+    if (challengeNetworkBlock) set.activeCampId(challengeNetworkBlock.gate.campId);
+    set.view('map');
+  };
 
   useEffect(() => {
     if (!canPersistProgress({ memberPresent: memberId !== null, progressReady, loadedProgressOwnerKey, progressOwnerKey })) return;
@@ -600,7 +751,7 @@ export function V5GameApp() {
   useNoticeLifetime(player.notice, view);
   const quality = useQualityFeedback();
   // Handed to the coach, the gate runtime and the settlement as they join the app.
-  void [askCoach, readCurrentActiveReminderToken, quality, memberData];
+  void [askCoach, quality, memberData];
 
   // A line favourite or the watch view asks a guest to sign in.
   useEffect(() => {
@@ -688,6 +839,7 @@ export function V5GameApp() {
       reducedMotion={reducedMotion}
       layout={frameLayout}
       flags={frameFlags}
+      rootData={challengeRootData(challenge)}
       after={
         deferredHostsReady ? (
           <Suspense fallback={null}>
@@ -753,6 +905,9 @@ export function V5GameApp() {
             cancelResumePrompt={() => set.resumePrompt(null)}
             gateEnterLoading={state.gateEnterLoading}
             cancelGateEnter={cancelGateEnter}
+            challengeNetworkBlock={challengeNetworkBlock}
+            retryChallengeNetworkBlock={() => void network.retryChallengeNetworkBlock()}
+            backToMapFromChallengeNetworkBlock={backToMapFromChallengeNetworkBlock}
             showKavelaMigration={false}
             kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
             kavelaMigrationBusy={false}

@@ -130,7 +130,8 @@ describe('lazy component table', () => {
     const spy = vi.fn();
     render(<Suspense fallback={<DeferredLoadingPlaceholder />}>{element(spy)}</Suspense>);
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
-    fireEvent.click(await screen.findByRole('button', { name: button }));
+    // The first import of a lazy module is transformed on demand; give it time under a loaded run.
+    fireEvent.click(await screen.findByRole('button', { name: button }, { timeout: 5000 }));
     expect(spy).toHaveBeenCalledWith(...calledWith);
   });
 
@@ -141,7 +142,7 @@ describe('lazy component table', () => {
         <DayCloseHost slot={null} streak={null} gate={null} board={null} />
       </Suspense>,
     );
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });
     expect(container.innerHTML).toBe('');
   });
 

@@ -1,0 +1,166 @@
+// Starting a gate attempt: POST "/api/v5/challenge/start" {gateId, mode,
+// idempotencyKey, clientAttemptId, source, reminderToken, configurationVersion}
+// answers {attemptId, stamina, staminaReview}. One attempt per member and
+// idempotency key (the body field, or the "Idempotency-Key" header through
+// the route flag): a repeat gets the same reply. A locked gate and a mainline
+// start of a gate other than a camp boss without energy are refused with 409.
+// The seeded map spends energy per question, so a start checks the energy
+// but spends none. Every start request is noted (before any armed fault
+// answers it) for tests to read.
+import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
+import { withDevFaults } from '../faults.js';
+import { SEED_GATES } from '../seed.js';
+import { devGateStatusOf } from './map-window.js';
+import { devStaminaOf, devStaminaPayload } from './member.js';
+
+export const CHALLENGE_START_ROUTE_PATH = '/api/v5/challenge/start';
+
+const KEY_LIMIT = 300;
+
+/** One start request as it reached the server. */
+export interface DevChallengeStartEntry {
+  memberId: string | null;
+  gateId: string | null;
+  mode: string | null;
+  clientAttemptId: string | null;
+  source: string | null;
+  /** The body's "idempotencyKey". */
+  idempotencyKey: string | null;
+  /** The "x-lesson-capabilities" header, parsed; null when absent or not JSON. */
+  capabilities: unknown;
+  /** The reply's status once it was sent (an armed hang leaves it null). */
+  status: number | null;
+}
+
+interface StartMemo {
+  gateId: string;
+  mode: string;
+  reply: DevReply;
+}
+
+interface StartRecords {
+  log: DevChallengeStartEntry[];
+  attempts: number;
+  byKey: Map<string, StartMemo>;
+}
+
+// Per running server (tests start several).
+const recordsByServer = new WeakMap<DevApiState, StartRecords>();
+
+function recordsOf(state: DevApiState): StartRecords {
+  let records = recordsByServer.get(state);
+  if (!records) {
+    records = { log: [], attempts: 0, byKey: new Map() };
+    recordsByServer.set(state, records);
+  }
+  return records;
+}
+
+/** Every start request this server got, oldest first. */
+export function devChallengeStarts(state: DevApiState): readonly DevChallengeStartEntry[] {
+  return recordsOf(state).log;
+}
+
+/** How many attempts this server has started. */
+export function devStartedAttemptCount(state: DevApiState): number {
+  return recordsOf(state).attempts;
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+function field(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function textField(body: unknown, name: string): string | null {
+  const value = field(body, name);
+  return typeof value === 'string' ? value : null;
+}
+
+function parseCapabilities(raw: string): { ok: true; value: unknown } | { ok: false } {
+  if (!raw) return { ok: true, value: null };
+  try {
+    const value = JSON.parse(raw) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? { ok: true, value } : { ok: false };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function startAttempt(req: DevRequest, state: DevApiState): DevReply {
+  if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) {
+    return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  }
+  if (!parseCapabilities(headerText(req.headers['x-lesson-capabilities'])).ok) {
+    return errorReply(400, 'BAD_CAPABILITIES', '客户端能力声明格式不正确');
+  }
+  const gateId = (textField(req.body, 'gateId') ?? '').trim();
+  const gate = SEED_GATES.find((entry) => entry.id === gateId);
+  if (!gate) return errorReply(404, 'GATE_NOT_FOUND', '关卡不存在');
+  const mode = textField(req.body, 'mode');
+  if (mode !== 'review' && mode !== 'mainline') return errorReply(400, 'INVALID_MODE', '挑战模式不正确');
+  const key = (textField(req.body, 'idempotencyKey') ?? '').trim();
+  if (key.length > KEY_LIMIT) return errorReply(400, 'INVALID_IDEMPOTENCY_KEY', '请求编号过长');
+
+  const member = req.member!;
+  const records = recordsOf(state);
+  const memoKey = key ? `${member.id}|${key}` : '';
+  const memo = memoKey ? records.byKey.get(memoKey) : undefined;
+  if (memo) {
+    if (memo.gateId !== gate.id || memo.mode !== mode) return errorReply(409, 'IDEMPOTENCY_KEY_REUSED', '请求编号已用于另一次挑战');
+    return { ...memo.reply, headers: { 'idempotent-replay': 'true' } };
+  }
+
+  if (devGateStatusOf(state, member.id, gate) === 'locked') {
+    return errorReply(409, 'GATE_LOCKED', '这关还没解锁，先把前面的关卡点亮。');
+  }
+  const stamina = devStaminaOf(state, member.id);
+  if (mode === 'mainline' && gate.gateType !== 'CAMP_BOSS' && stamina.current <= 0) {
+    return json(409, {
+      ok: false,
+      code: 'STAMINA_NOT_ENOUGH',
+      error: '体力不足',
+      stamina: devStaminaPayload(member.id, stamina),
+    });
+  }
+
+  records.attempts += 1;
+  const reply = json(200, {
+    ok: true,
+    attemptId: `dev-attempt-${gate.id}-${records.attempts}`,
+    gateId: gate.id,
+    mode,
+    clientAttemptId: textField(req.body, 'clientAttemptId'),
+    stamina: { ...devStaminaPayload(member.id, stamina), spent: 0, comboCorrectStreak: 0 },
+    staminaReview: mode === 'review',
+  });
+  if (memoKey) records.byKey.set(memoKey, { gateId: gate.id, mode, reply });
+  return reply;
+}
+
+const answerWithFaults = withDevFaults(startAttempt);
+
+async function noteAndStart(req: DevRequest, state: DevApiState): Promise<DevReply> {
+  const capabilities = parseCapabilities(headerText(req.headers['x-lesson-capabilities']));
+  const entry: DevChallengeStartEntry = {
+    memberId: req.member?.id ?? null,
+    gateId: textField(req.body, 'gateId'),
+    mode: textField(req.body, 'mode'),
+    clientAttemptId: textField(req.body, 'clientAttemptId'),
+    source: textField(req.body, 'source'),
+    idempotencyKey: textField(req.body, 'idempotencyKey'),
+    capabilities: capabilities.ok ? capabilities.value : null,
+    status: null,
+  };
+  recordsOf(state).log.push(entry);
+  const reply = await answerWithFaults(req, state);
+  entry.status = reply.status;
+  return reply;
+}
+
+export const challengeStartRoutes: DevRoute[] = [
+  { method: 'POST', path: CHALLENGE_START_ROUTE_PATH, auth: true, idempotent: true, handler: noteAndStart },
+];

@@ -1,0 +1,184 @@
+// Makes the local course API's clips: for each seeded gate line, the English
+// line spoken by espeak-ng over a small colour card showing the gate number
+// and the line, as H.264 + AAC in MP4 (moov first, so playback starts before
+// the whole file has arrived). Writes dev-api/media/clips/G-NNN.mp4 and the
+// measured timings into the clip-timings block of dev-api/src/seed.ts.
+//
+// The files are committed; this script only regenerates them. It needs
+// ffmpeg (with libx264 and libfreetype), ffprobe and espeak-ng on PATH:
+//   apt-get install -y ffmpeg espeak-ng
+//   node scripts/make-media.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const seedPath = join(root, 'dev-api/src/seed.ts');
+const clipDir = join(root, 'dev-api/media/clips');
+
+const WIDTH = 320;
+const HEIGHT = 180;
+const FPS = 10;
+/** Silence before and after the spoken line, in seconds. */
+const LEAD = 0.4;
+const TAIL = 0.6;
+const VOICE = 'en-us';
+const WORDS_PER_MINUTE = '150';
+const BUDGET_BYTES = 3 * 1024 * 1024;
+
+function run(command, args) {
+  return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function need(command) {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+  } catch {
+    throw new Error(`${command} not found: apt-get install -y ffmpeg espeak-ng`);
+  }
+}
+
+/** The seed's gate lines, read from the SEED_LINES literal. */
+function seedLines(source) {
+  const head = source.indexOf('export const SEED_LINES');
+  const open = source.indexOf('= [', head);
+  const close = source.indexOf('\n];', open);
+  if (head < 0 || open < 0 || close < 0) throw new Error('SEED_LINES not found in dev-api/src/seed.ts');
+  const lines = new Function(`return ${source.slice(open + 2, close + 2)};`)();
+  if (!Array.isArray(lines) || lines.some((l) => !Array.isArray(l) || typeof l[0] !== 'string')) throw new Error('SEED_LINES is not a list of lines');
+  return lines;
+}
+
+function fontFile(pattern) {
+  try {
+    const file = run('fc-match', ['-f', '%{file}', pattern]).trim();
+    return file && statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Words wrapped to lines of at most `width` characters. */
+function wrap(text, width) {
+  const out = [];
+  let current = '';
+  for (const word of text.split(/\s+/)) {
+    if (current && current.length + 1 + word.length > width) {
+      out.push(current);
+      current = word;
+    } else {
+      current = current ? `${current} ${word}` : word;
+    }
+  }
+  if (current) out.push(current);
+  return out.join('\n');
+}
+
+/** A dark card colour per gate: the hue walks round the wheel, one camp per band. */
+function cardColour(index) {
+  const hue = (index * 47 + 200) % 360;
+  const [s, l] = [0.45, 0.28];
+  const k = (n) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const channel = (n) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))));
+  return `0x${[channel(0), channel(8), channel(4)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+function seconds(file) {
+  return Number(run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file]).trim());
+}
+
+const round2 = (value) => Math.round(value * 100) / 100;
+
+/** Escapes a value for an ffmpeg filter option (inside the filter graph). */
+function filterValue(value) {
+  return value.replace(/\\/g, '/').replace(/[:',[\]]/g, (c) => `\\${c}`);
+}
+
+function makeClip({ index, gateId, english, chinese, work, latinFont, cjkFont }) {
+  const raw = join(work, `${gateId}-raw.wav`);
+  const speech = join(work, `${gateId}-speech.wav`);
+  execFileSync('espeak-ng', ['-v', VOICE, '-s', WORDS_PER_MINUTE, '-w', raw, english]);
+  // Trim espeak's own silence at both ends so the caption times match the voice.
+  const trim = 'silenceremove=start_periods=1:start_threshold=-50dB,areverse,silenceremove=start_periods=1:start_threshold=-50dB,areverse';
+  run('ffmpeg', ['-v', 'error', '-y', '-i', raw, '-af', trim, '-ac', '1', '-ar', '22050', speech]);
+  const spoken = seconds(speech);
+  const total = round2(LEAD + spoken + TAIL);
+
+  const filters = [];
+  if (latinFont) {
+    const label = join(work, `${gateId}-label.txt`);
+    const line = join(work, `${gateId}-line.txt`);
+    writeFileSync(label, gateId);
+    writeFileSync(line, wrap(english, 26));
+    filters.push(
+      `drawtext=fontfile=${filterValue(latinFont)}:textfile=${filterValue(label)}:fontsize=14:fontcolor=white@0.75:x=14:y=12`,
+      `drawtext=fontfile=${filterValue(latinFont)}:textfile=${filterValue(line)}:fontsize=19:line_spacing=6:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2-10`,
+    );
+    if (cjkFont) {
+      const zh = join(work, `${gateId}-zh.txt`);
+      writeFileSync(zh, chinese);
+      filters.push(`drawtext=fontfile=${filterValue(cjkFont)}:textfile=${filterValue(zh)}:fontsize=13:fontcolor=white@0.8:x=(w-text_w)/2:y=h-40`);
+    }
+  }
+  // A thin bar that fills while the clip plays, so a still frame and a playing clip look different.
+  const graph = [
+    `[0:v]${filters.length ? filters.join(',') : 'null'}[card]`,
+    `[card][1:v]overlay=x='-W+W*t/${total}':y=H-4:eval=frame:shortest=1,format=yuv420p[v]`,
+    `[2:a]adelay=${Math.round(LEAD * 1000)}:all=1,apad[a]`,
+  ].join(';');
+  const out = join(clipDir, `${gateId}.mp4`);
+  run('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `color=c=${cardColour(index)}:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${total}`,
+    '-f', 'lavfi', '-i', `color=c=white:s=${WIDTH}x4:r=${FPS}:d=${total}`,
+    '-i', speech,
+    '-filter_complex', graph,
+    '-map', '[v]', '-map', '[a]', '-t', String(total),
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-preset', 'slow', '-tune', 'stillimage', '-crf', '30', '-g', String(FPS * 2), '-threads', '1',
+    '-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-ar', '22050',
+    '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact',
+    out,
+  ]);
+  return { gateId, file: `clips/${gateId}.mp4`, seconds: round2(seconds(out)), speechStart: LEAD, speechEnd: round2(LEAD + spoken) };
+}
+
+function writeTimings(source, clips) {
+  const begin = '// clip-timings:begin\n';
+  const end = '// clip-timings:end';
+  const from = source.indexOf(begin);
+  const to = source.indexOf(end);
+  if (from < 0 || to < from) throw new Error('clip-timings block not found in dev-api/src/seed.ts');
+  const rows = clips.map((c) => `  { gateId: '${c.gateId}', file: '${c.file}', seconds: ${c.seconds}, speechStart: ${c.speechStart}, speechEnd: ${c.speechEnd} },`);
+  const block = `export const SEED_CLIPS: SeedClip[] = [\n${rows.join('\n')}\n];\n`;
+  writeFileSync(seedPath, source.slice(0, from + begin.length) + block + source.slice(to));
+}
+
+function main() {
+  for (const command of ['ffmpeg', 'ffprobe', 'espeak-ng']) need(command);
+  const source = readFileSync(seedPath, 'utf8');
+  const lines = seedLines(source);
+  const latinFont = fontFile('DejaVu Sans:style=Bold');
+  const cjkFont = latinFont ? fontFile('WenQuanYi Micro Hei') : null;
+  if (!latinFont) console.warn('no font found: the cards carry no text, only their colour');
+
+  rmSync(clipDir, { recursive: true, force: true });
+  mkdirSync(clipDir, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'make-media-'));
+  try {
+    const clips = lines.map(([english, chinese], index) =>
+      makeClip({ index, gateId: `G-${String(index + 1).padStart(3, '0')}`, english, chinese, work, latinFont, cjkFont }),
+    );
+    writeTimings(source, clips);
+    const total = readdirSync(clipDir).reduce((sum, name) => sum + statSync(join(clipDir, name)).size, 0);
+    for (const c of clips) console.log(`${c.file}  ${c.seconds.toFixed(2)} s  line ${c.speechStart}-${c.speechEnd} s`);
+    console.log(`${clips.length} clips, ${(total / 1024).toFixed(0)} KiB`);
+    if (total > BUDGET_BYTES) throw new Error(`clips take ${total} bytes, over the ${BUDGET_BYTES} byte budget`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
