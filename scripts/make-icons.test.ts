@@ -1,11 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { APP_GLYPHS, APP_SET, OUTPUT_FILE, PHOSPHOR_NAMES, buildIconTable, renderIconModule } from './make-icons.mjs';
+import {
+  APP_GLYPHS,
+  APP_SET,
+  FIRST_PAINT_FILE,
+  FIRST_PAINT_ICONS,
+  OUTPUT_FILE,
+  PHOSPHOR_NAMES,
+  buildIconTable,
+  renderFirstPaintModule,
+  renderIconModule,
+} from './make-icons.mjs';
 
 describe('icon table generator', () => {
-  it('matches the committed icon module', async () => {
+  it('matches the committed icon modules', async () => {
     const table = await buildIconTable();
     expect(readFileSync(OUTPUT_FILE, 'utf8')).toBe(renderIconModule(table));
+    expect(readFileSync(FIRST_PAINT_FILE, 'utf8')).toBe(renderFirstPaintModule(table));
     expect(Object.keys(table)).toHaveLength(PHOSPHOR_NAMES.length + Object.keys(APP_GLYPHS).length);
   });
 
@@ -35,6 +46,24 @@ describe('icon table generator', () => {
           expect(value).toBeLessThanOrEqual(256);
         }
       }
+    }
+  });
+
+  it('refuses a first-paint icon or weight the table lacks', async () => {
+    const table = await buildIconTable();
+    const names = FIRST_PAINT_ICONS as Record<string, readonly string[]>;
+    names['no-such-icon'] = ['regular'];
+    try {
+      expect(() => renderFirstPaintModule(table)).toThrow(/no-such-icon/);
+    } finally {
+      delete names['no-such-icon'];
+    }
+    const lock = names.lock;
+    names.lock = ['bold'];
+    try {
+      expect(() => renderFirstPaintModule(table)).toThrow(/lock/);
+    } finally {
+      names.lock = lock;
     }
   });
 });

@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
+import { SEED_CLIPS } from '../../dev-api/src/seed';
 import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
 const SHOTS = screenshotDir();
@@ -181,7 +182,9 @@ describe('day-one bridge', () => {
       return { paused: video.paused, time: video.currentTime };
     });
     expect(media.paused).toBe(true);
-    expect(media.time).toBeGreaterThanOrEqual(6.2);
+    // The clip stops at the end of yesterday's line (the seeded clip's speech end).
+    const lineEnd = SEED_CLIPS.find((clip) => clip.gateId === 'G-002')!.speechEnd;
+    expect(media.time).toBeGreaterThanOrEqual(lineEnd - 0.1);
     await shoot(page, 'retention-day1-revealed');
 
     await sheet.getByRole('button', { name: '进入这一幕' }).tap();

@@ -1,8 +1,9 @@
 // Springs for what a finger lets go of (sheets, pages, the tab bar's thumb) and
-// the motion tokens read from the style sheet. The spring curve itself is
-// motion's analytic spring; the frame clock here advances at most 64 ms per
-// frame, so a stalled tab resumes where it stood instead of jumping.
-import { spring as motionSpring } from 'motion/react';
+// the motion tokens read from the style sheet. The spring curve itself is the
+// analytic damped spring of spring-curve.ts; the frame clock here advances at
+// most 64 ms per frame, so a stalled tab resumes where it stood instead of
+// jumping.
+import { createSpringCurve } from './spring-curve';
 
 /** The named gesture springs (not the feel layer's keyframe presets). */
 export type SpringPresetName = 'ui' | 'peak' | 'sheet' | 'sheet-long' | 'soft';
@@ -112,12 +113,12 @@ export function spring(
   }
   const { zeta, omega } = resolveSpringPreset(preset);
   const scale = Math.max(1, Math.abs(to - from));
-  const curve = motionSpring({
-    keyframes: [from, to],
+  const curve = createSpringCurve({
+    from,
+    to,
     velocity,
-    stiffness: omega * omega,
-    damping: 2 * zeta * omega,
-    mass: 1,
+    zeta,
+    omega,
     restDelta: 0.0005 * scale,
     restSpeed: 0.001 * scale,
   });

@@ -16,7 +16,6 @@ import {
   insertReviewItem,
   isConsumptiveChallengeQuestion,
   isStaminaChargeableChallengeQuestion,
-  normalizeSelectedTokensForItem,
   normalizeStaminaKeyPart,
   type ChallengeResult,
   type GateChallenge,
@@ -208,18 +207,6 @@ describe('getReviewProgressRewardKey', () => {
 
   it('returns null for a missing input', () => {
     expect(getReviewProgressRewardKey(junk(null))).toBeNull();
-  });
-});
-
-describe('normalizeSelectedTokensForItem', () => {
-  it.each([
-    ['cuts to the correct-token count', ['a', 'b'], ['x', 'y', 'z'], ['x', 'y']],
-    ['keeps a shorter pick', ['a', 'b', 'c'], ['x'], ['x']],
-    ['empties without correct tokens', [], ['x'], []],
-    ['drops non-text tokens', ['a', 'b'], [1, 'x', null, 'y'], ['x', 'y']],
-    ['takes a broken token list as empty', ['a'], 'x', []],
-  ])('%s', (_name, correctTokens: string[], tokens: unknown, expected) => {
-    expect(normalizeSelectedTokensForItem(item('t', { correctTokens }), junk(tokens))).toEqual(expected);
   });
 });
 

@@ -3,37 +3,86 @@
 // is immutable: every operation that changes it returns a new one.
 
 import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
+import type { V5GateStarDisplay, V5StarLevel } from '@/lib/progress/gate-stars';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
 import type { AbilityAnswerFacts } from './ability-facts';
 import type { ChallengeItem } from './challenge-item';
 
+/** The best-star outcome of one settled attempt. */
+export interface V5StarAttempt {
+  gateId: string;
+  attemptId: string;
+  starLevel: V5StarLevel;
+  /** 0..1 */
+  correctRate: number;
+  /** This attempt beat the gate's best record. */
+  upgraded: boolean;
+  previousBestStarLevel: number | null;
+  /** Every answer of the attempt was right. */
+  perfectClear: boolean;
+  /** Perfect, and the gate had no rainbow star before. */
+  rainbowStarUnlocked: boolean;
+  /** The gate's star record after this attempt. */
+  progress: V5GateStarDisplay;
+}
+
+/** The server's record of whether the settled gate counted as today's learning. */
+export interface ChallengeEffectiveLearning {
+  todayActivated?: boolean;
+  /** "YYYY-MM-DD" */
+  date?: string;
+  [field: string]: unknown;
+}
+
+/** Weekly leaderboard rank before and after the settlement; each a whole number of at least 1, or null. */
+export interface ChallengeWeeklyRank {
+  before: number | null;
+  after: number | null;
+}
+
+/** A badge award or badge progress change as the settlement reply carries it. */
+export type ChallengeBadgeRecord = Record<string, unknown> & { badgeCode?: string };
+
 /** The result of one answer (`isFinal` false) or, once settled, of the whole gate. */
 export type ChallengeResult = {
+  /** Per answer: the answer was right; final: the gate passed. */
   passed: boolean;
+  /** The last answer was right. */
   itemPassed: boolean;
+  /** The gate is settled. */
   isFinal: boolean;
+  /** XP of the settled gate; 0 per answer. */
   xp: number;
   totalXpAfter?: number;
   weeklyXpAfter?: number;
+  /** First clear of the gate; false per answer. */
   firstClear: boolean;
+  /** Answers given so far, redo answers included. */
   answeredCount: number;
   correctCount: number;
+  /** Current length of the item list, redo copies included. */
   totalItems: number;
   wrongCount: number;
+  /** Items answered wrong and not yet redone right. */
   wrongPoolCount: number;
+  /** Redo answers given so far. */
   wrongRedoCount: number;
-  streak: Record<string, unknown> | null;
+  /** "pending" per answer; the predicted "activated" result or the server's at the end. */
+  streak: StreakResult | null;
   staminaSpent: number;
+  /** Combo awards; in review mode the review total. */
   staminaEarned: number;
   reviewEnergyEarnedCumulative?: number;
   reviewAccuracyBonusEarned?: number;
   reviewEarnedBreakdown?: { base: number; combo: number; accuracy: number };
+  /** Set on a result made by a live answer. */
   feedbackSource?: 'live';
-  starAttempt?: Record<string, unknown> | null;
-  effectiveLearning?: Record<string, unknown> | null;
-  badgeProgressChanges?: unknown[];
-  awardedBadges?: unknown[];
-  weeklyRank?: { before: number | null; after: number | null } | null;
+  starAttempt?: V5StarAttempt | null;
+  effectiveLearning?: ChallengeEffectiveLearning | null;
+  badgeProgressChanges?: ChallengeBadgeRecord[];
+  awardedBadges?: ChallengeBadgeRecord[];
+  weeklyRank?: ChallengeWeeklyRank | null;
 };
 
 /** The scene a special host (spot-the-difference, Aurin, System 1) plays. */
@@ -60,7 +109,8 @@ export type GateChallenge = {
   loading: boolean;
   error: string;
   selectedIndex: number | null;
-  selectedTokens: string[];
+  /** Picked tokens as positions into the item's options, so equal words stay apart. */
+  selectedTokens: number[];
   result: ChallengeResult | null;
   /** Ms since the epoch. */
   questionStartedAt: number;
@@ -240,12 +290,6 @@ export function getReviewProgressRewardKey(input: ReviewProgressRewardKeyInput):
   const sequence: unknown = input.sequenceNumber;
   if (!itemId || typeof sequence !== 'number' || !Number.isFinite(sequence) || sequence <= 0) return null;
   return `review-progress:${user}:${attempt}:${normalizeStaminaKeyPart(sequence)}:${itemId}`;
-}
-
-/** The picked tokens cut to the item's correct-token count. */
-export function normalizeSelectedTokensForItem(item: ChallengeItem, tokens: readonly string[]): string[] {
-  const limit = isPlainRecord(item) ? stringList(item.correctTokens).length : 0;
-  return stringList(tokens).slice(0, limit);
 }
 
 /** The queue with a re-ask copy of the item three questions on (or at the end when fewer remain). */

@@ -4,7 +4,15 @@
 // a module is fetched at most once per page and shared by every place that
 // renders it. Render each entry under a suspense boundary.
 import { createElement, lazy } from 'react';
+import { afterNextPaint } from './deferred-hosts';
 import { lazyRetry } from './lazy-retry';
+
+/** Settles once the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextPaint(resolve);
+  });
+}
 
 /** The fallback of the lazily loaded pages: an empty, politely announced status region. */
 export function DeferredLoadingPlaceholder() {
@@ -84,8 +92,12 @@ export const V5WatchView = lazyRetry(() =>
 export const WatchMoviePickerPage = lazyRetry(() =>
   import('@/components/v5/library/WatchMoviePickerPage').then((m) => ({ default: m.WatchMoviePickerPage })),
 );
+// Mounted with the tab bar but drawing nothing until first opened: fetched
+// after the first screen has been painted.
 export const CoachReturnHost = lazyRetry(() =>
-  import('@/components/v5/coach/CoachReturnHost').then((m) => ({ default: m.CoachReturnHost })),
+  afterPaint()
+    .then(() => import('@/components/v5/coach/CoachReturnHost'))
+    .then((m) => ({ default: m.CoachReturnHost })),
 );
 export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab').then((m) => ({ default: m.CoachTab })));
 export const CoachReviewBlock = lazyRetry(() =>

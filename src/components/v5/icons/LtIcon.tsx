@@ -1,9 +1,15 @@
 // The app's one icon component: draws a glyph of the icon table in a
 // 256-unit square at the given pixel size. Icons are decorative; the control
 // around them carries the accessible name.
+//
+// The first load carries only the names and the glyphs of the home map's
+// first frame (lt-icons-first.ts). Any other glyph draws as an empty square of
+// its size until the whole table (lt-icons-data.ts) has loaded, which its
+// first use starts.
 
-import { createElement } from 'react';
-import { LT_ICONS, type LtIconEntry, type LtIconWeight } from './lt-icons-data';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { LT_FIRST_PAINT_ICONS, LT_ICON_SETS } from './lt-icons-first';
+import type { LtIconDrawing, LtIconEntry, LtIconWeight } from './lt-icons-data';
 
 export interface LtIconProps {
   name: string;
@@ -13,21 +19,75 @@ export interface LtIconProps {
   className?: string;
 }
 
-function findIcon(name: unknown): LtIconEntry | null {
-  if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(LT_ICONS, name)) return null;
-  return LT_ICONS[name];
+type LtIconTable = Readonly<Record<string, LtIconEntry>>;
+
+let loadedTable: LtIconTable | null = null;
+let pendingTable: Promise<LtIconTable | null> | null = null;
+const tableListeners = new Set<() => void>();
+
+function subscribeTable(listener: () => void): () => void {
+  tableListeners.add(listener);
+  return () => {
+    tableListeners.delete(listener);
+  };
+}
+
+function readTable(): LtIconTable | null {
+  return loadedTable;
+}
+
+function readNoTable(): null {
+  return null;
+}
+
+/**
+ * Loads the whole icon table once per page (null when the load failed; the
+ * next icon that needs it tries again). Icons waiting for it redraw.
+ */
+export function loadLtIconTable(): Promise<LtIconTable | null> {
+  if (loadedTable) return Promise.resolve(loadedTable);
+  if (!pendingTable) {
+    pendingTable = import('./lt-icons-data').then(
+      (module) => {
+        loadedTable = module.LT_ICONS;
+        for (const listener of [...tableListeners]) listener();
+        return loadedTable;
+      },
+      () => {
+        pendingTable = null;
+        return null;
+      },
+    );
+  }
+  return pendingTable;
+}
+
+function isIconName(name: unknown): name is string {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(LT_ICON_SETS, name);
+}
+
+function firstPaintDrawing(name: string, weight: LtIconWeight): LtIconDrawing | null {
+  if (!Object.prototype.hasOwnProperty.call(LT_FIRST_PAINT_ICONS, name)) return null;
+  return LT_FIRST_PAINT_ICONS[name][weight] ?? null;
 }
 
 /** Renders nothing for a name the table lacks. */
 export function LtIcon({ name, weight = 'regular', size = 24, className }: LtIconProps) {
-  const entry = findIcon(name);
-  if (!entry) return null;
+  const known = isIconName(name);
   const drawn: LtIconWeight = weight === 'fill' ? 'fill' : 'regular';
-  const drawing = entry[drawn];
+  const first = known ? firstPaintDrawing(name, drawn) : null;
+  // Only an icon drawn from the whole table follows its load.
+  const table = useSyncExternalStore(subscribeTable, known && !first ? readTable : readNoTable, readNoTable);
+  const drawing = first ?? (known ? (table?.[name]?.[drawn] ?? null) : null);
+  const waiting = known && drawing === null;
+  useEffect(() => {
+    if (waiting) void loadLtIconTable();
+  }, [waiting]);
+  if (!known) return null;
   return createElement(
     'svg',
     {
-      ...drawing.root,
+      ...drawing?.root,
       xmlns: 'http://www.w3.org/2000/svg',
       viewBox: '0 0 256 256',
       width: size,
@@ -35,9 +95,9 @@ export function LtIcon({ name, weight = 'regular', size = 24, className }: LtIco
       className,
       'aria-hidden': 'true',
       focusable: 'false',
-      'data-icon-set': entry.set,
+      'data-icon-set': LT_ICON_SETS[name],
       'data-icon': `${name}.${drawn}`,
     },
-    drawing.children.map(([tag, attributes], index) => createElement(tag, { key: index, ...attributes })),
+    drawing ? drawing.children.map(([tag, attributes], index) => createElement(tag, { key: index, ...attributes })) : null,
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import {
@@ -7,6 +7,7 @@ import {
   writeV5Day1BridgeRevealMark,
 } from './retention-slots';
 import { HomeRetentionSlot } from './HomeRetentionSlot';
+import { DeferredDay1BridgeRevealHost } from './map-deferred-parts';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -34,6 +35,8 @@ const pause = vi.fn(() => {
   paused = true;
 });
 
+beforeAll(() => DeferredDay1BridgeRevealHost.preload());
+
 const today = getShanghaiDateKey();
 const daysAgo = (n: number) => addV5ShanghaiDays(today, -n)!;
 
@@ -58,16 +61,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderSlot(userId: string | null = 'u1') {
+const paintedFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Renders the slot and lets the map's first frame pass, after which the reveal host mounts. */
+async function renderSlot(userId: string | null = 'u1') {
   const onStartGate = vi.fn();
   const view = render(<HomeRetentionSlot userId={userId} onStartGate={onStartGate} />);
+  await act(paintedFrame);
   return { ...view, onStartGate };
 }
 
 describe('HomeRetentionSlot', () => {
   it('opens the reveal from the address and leaves only the other query keys there', async () => {
     window.history.replaceState({ keep: 1 }, '', '/home?reveal=1&gate=G-12&ch=x#top');
-    renderSlot();
+    await renderSlot();
     const sheet = await screen.findByRole('dialog', { name: '昨天那句' });
     expect(sheet.getAttribute('aria-modal')).toBe('true');
     expect(sheet.hasAttribute('data-lt-sheet')).toBe(true);
@@ -81,9 +88,19 @@ describe('HomeRetentionSlot', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '听完这句' }));
   });
 
-  it('draws nothing without a member', () => {
+  it('reads the address and asks for the reveal only once the map has been painted', async () => {
     window.history.replaceState(null, '', '/?reveal=1&gate=G-12');
-    const { container } = renderSlot(null);
+    render(<HomeRetentionSlot userId="u1" onStartGate={vi.fn()} />);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(window.location.search).toBe('?reveal=1&gate=G-12');
+    await act(paintedFrame);
+    expect(revealCalls()).toEqual(['/api/v5/retention/day1-bridge/reveal?gateId=G-12']);
+    expect(window.location.search).toBe('');
+  });
+
+  it('draws nothing without a member', async () => {
+    window.history.replaceState(null, '', '/?reveal=1&gate=G-12');
+    const { container } = await renderSlot(null);
     expect(container.innerHTML).toBe('');
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -96,7 +113,7 @@ describe('HomeRetentionSlot', () => {
     ['another member’s mark', { userId: 'u2', date: daysAgo(1) }, false, true],
   ])('with %s: reveals %s, keeps the mark %s', async (_label, mark, reveals, kept) => {
     writeV5Day1BridgeRevealMark({ gateId: 'G-12', ...mark });
-    renderSlot();
+    await renderSlot();
     if (reveals) await screen.findByRole('dialog');
     else await act(async () => {});
     expect(revealCalls()).toHaveLength(reveals ? 1 : 0);
@@ -110,7 +127,7 @@ describe('HomeRetentionSlot', () => {
   ])('for a mark, after %s shows no sheet and keeps the mark: %s', async (_label, reply, kept) => {
     revealReply = reply;
     writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-12', date: daysAgo(1) });
-    renderSlot();
+    await renderSlot();
     await waitFor(() => expect(revealCalls()).toHaveLength(1));
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -119,7 +136,7 @@ describe('HomeRetentionSlot', () => {
 
   it('plays the line from just before its start, reveals the rest at its end, and enters the scene', async () => {
     writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-12', date: daysAgo(1) });
-    const { onStartGate } = renderSlot();
+    const { onStartGate } = await renderSlot();
     fireEvent.click(await screen.findByRole('button', { name: '听完这句' }));
     const playing = await screen.findByRole('button', { name: '正在播放…' });
     expect((playing as HTMLButtonElement).disabled).toBe(true);
@@ -145,7 +162,7 @@ describe('HomeRetentionSlot', () => {
   it('offers the text at once when the clip fails to load, and a cleared gate only goes back to the map', async () => {
     revealReply = () => json(200, { ...REVEAL, gateCleared: true });
     window.history.replaceState(null, '', '/?reveal=1&gate=G-12');
-    const { onStartGate } = renderSlot();
+    const { onStartGate } = await renderSlot();
     await screen.findByRole('dialog');
     expect(screen.queryByRole('button', { name: '直接看后半句' })).toBeNull();
     fireEvent.error(document.querySelector('video')!);
@@ -159,7 +176,7 @@ describe('HomeRetentionSlot', () => {
   it('reveals the text when the clip’s metadata does not arrive within 4 s', async () => {
     readyState = 0;
     window.history.replaceState(null, '', '/?reveal=1&gate=G-12');
-    renderSlot();
+    await renderSlot();
     const button = await screen.findByRole('button', { name: '听完这句' });
     vi.useFakeTimers();
     fireEvent.click(button);
@@ -172,7 +189,7 @@ describe('HomeRetentionSlot', () => {
 
   it('closes on “稍后” and forgets the mark', async () => {
     writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-12', date: daysAgo(2) });
-    const { onStartGate } = renderSlot();
+    const { onStartGate } = await renderSlot();
     fireEvent.click(await screen.findByRole('button', { name: '稍后' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(readV5Day1BridgeRevealMark()).toBeNull();

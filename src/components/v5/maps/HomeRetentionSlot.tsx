@@ -1,6 +1,10 @@
 // The home map's day-one slot: the reveal of yesterday's line for the signed-in
-// member. Keyed by the member, so another member starts afresh.
-import { Day1BridgeRevealHost } from '@/components/v5/streak-segments/Day1BridgeReveal';
+// member. Keyed by the member, so another member starts afresh. The reveal
+// host loads once the map has been painted; it draws nothing before its
+// request has answered anyway.
+import { Suspense } from 'react';
+import { useAfterFirstPaint } from '@/components/v5/game-app/deferred-hosts';
+import { DeferredDay1BridgeRevealHost } from './map-deferred-parts';
 
 export interface HomeRetentionSlotProps {
   userId: string | null | undefined;
@@ -8,6 +12,12 @@ export interface HomeRetentionSlotProps {
 }
 
 export function HomeRetentionSlot({ userId, onStartGate }: HomeRetentionSlotProps) {
-  if (typeof userId !== 'string' || userId === '') return null;
-  return <Day1BridgeRevealHost key={userId} userId={userId} onStartGate={onStartGate} />;
+  const member = typeof userId === 'string' && userId !== '';
+  const painted = useAfterFirstPaint(member);
+  if (!member || !painted) return null;
+  return (
+    <Suspense fallback={null}>
+      <DeferredDay1BridgeRevealHost key={userId} userId={userId} onStartGate={onStartGate} />
+    </Suspense>
+  );
 }

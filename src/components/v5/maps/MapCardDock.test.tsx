@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
@@ -13,6 +13,10 @@ import type {
 } from './movie-map-layout';
 import { buildMapJumpFloors } from './path-extras';
 import { MapCardDock, type MapCardDockProps } from './MapCardDock';
+import { preloadMapDeferredParts } from './map-deferred-parts';
+
+// With their modules loaded, the later cards and the streak panel draw in the same pass.
+beforeAll(() => preloadMapDeferredParts());
 
 function gateNode(state: BrisaMapGateState, gate: Partial<V5Gate> = {}): BrisaMovieMapGateNode {
   return {

@@ -1,7 +1,9 @@
 // The card dock floating at the bottom of the home map, above the tab bar: the
 // round map buttons (scenario map entry, level elevator, locate) and the card
-// of the selected stop with its main action.
+// of the selected stop with its main action. The current gate's card is part
+// of the first frame; the cards of the other stops load with their module.
 
+import { Suspense } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { getCampById, type V5Gate } from '@/lib/progress/content-map';
 import { getNativeShellPlatform } from '@/lib/native/shell';
@@ -23,7 +25,11 @@ import { getOpenableStoryEntryPath, navigateToStaticAppDocument } from './map-no
 import { V5KavelaSkipOfferMapButton } from './LevelElevator';
 import { MapCardDockAnchor } from './MapCardDockAnchor';
 import { CurrentGateCard } from './CurrentGateCard';
-import { PathChestCard, StoryLearningCard, TimedChallengeCard } from './MapStopCards';
+import {
+  DeferredPathChestCard as PathChestCard,
+  DeferredStoryLearningCard as StoryLearningCard,
+  DeferredTimedChallengeCard as TimedChallengeCard,
+} from './map-deferred-parts';
 import './map-cards.css';
 
 // ---------------------------------------------------------------------------
@@ -233,7 +239,7 @@ export function MapCardDock(props: MapCardDockProps) {
       >
         <LtIcon name="crosshair" size={24} />
       </button>
-      {card}
+      <Suspense fallback={null}>{card}</Suspense>
       <MapCardDockAnchor />
     </div>
   );

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
@@ -12,6 +12,10 @@ import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-seg
 import type { MapRailProps } from './MapRail';
 import { lessonDraftKey } from './map-page';
 import { MapPage, type MapPageProps } from './MapPage';
+import { preloadMapDeferredParts } from './map-deferred-parts';
+
+// With their modules loaded, the later cards and the streak panel draw in the same pass.
+beforeAll(() => preloadMapDeferredParts());
 
 // The real rail, with each render's inputs recorded.
 const rail = vi.hoisted(() => ({ props: [] as MapRailProps[] }));

@@ -5,7 +5,7 @@
 // the wiring between the header pills and their panels, placing the ladder on
 // the current gate, and turning rail events into the caller's callbacks.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
 import { getMemberId } from '@/components/v5/auth/member';
 import { getV5GateDisplayTitle, type V5Gate } from '@/lib/progress/content-map';
@@ -22,7 +22,6 @@ import type {
 } from '@/components/v5/game-app/movie-runtime-map';
 import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
 import { StreakGoalPill } from '@/components/v5/streak-segments/StreakGoalPill';
-import { StreakCalendarPanel } from '@/components/v5/streak-segments/StreakCalendarPanel';
 import { useStreakCommitmentProgress } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
 import { buildLadderLayout } from './ladder-layout';
 import { formatChestRewardLabel, renderMapHeroTitle, type MapWindowDirection } from './map-copy';
@@ -39,6 +38,8 @@ import { V5HomeStatusBar } from './HomeStatusBar';
 import { V5CurrentMapBar } from './CurrentMapBar';
 import { EnergyInfoPanel } from './EnergyPanel';
 import { MapRail } from './MapRail';
+import { DeferredStreakCalendarPanel, preloadMapDeferredParts } from './map-deferred-parts';
+import { afterNextPaint } from '@/components/v5/game-app/deferred-hosts';
 import {
   getMapHeroText,
   getMapPageDisplayName,
@@ -249,6 +250,9 @@ export function MapPage(props: MapPageProps) {
 
   const displayName = getMapPageDisplayName(mapDisplayName, currentGate);
   const heroVisible = isMapHeroVisible(mapWindow);
+
+  // The panel and the later cards load once the map has been painted.
+  useEffect(() => afterNextPaint(() => void preloadMapDeferredParts()), []);
 
   // -- Back registration ----------------------------------------------------------
 
@@ -487,7 +491,11 @@ export function MapPage(props: MapPageProps) {
         </div>
       ) : null}
 
-      <StreakCalendarPanel open={streakCalendarOpen} summary={streakSummary} onClose={() => callbacks.current.onCloseStreak()} />
+      {streakCalendarOpen ? (
+        <Suspense fallback={null}>
+          <DeferredStreakCalendarPanel open summary={streakSummary} onClose={() => callbacks.current.onCloseStreak()} />
+        </Suspense>
+      ) : null}
 
       <EnergyInfoPanel
         open={openPanel === 'energy'}

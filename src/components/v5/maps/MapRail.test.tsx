@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type {
@@ -9,6 +9,10 @@ import type {
 } from '@/components/v5/game-app/movie-runtime-map';
 import type { BrisaMapLadderEntry } from './movie-map-layout';
 import { MapRail, type MapRailProps } from './MapRail';
+import { preloadMapDeferredParts } from './map-deferred-parts';
+
+// With their modules loaded, the later cards and the streak panel draw in the same pass.
+beforeAll(() => preloadMapDeferredParts());
 
 const VARIANT = 'preset_movie_1';
 

@@ -17,8 +17,10 @@ export interface StreakNotice {
   id: string;
   type: string;
   text: string;
-  protectedDate: string | null;
-  freezeBalance: number;
+  /** The day the card covered; absent when the server names none. */
+  protectedDate?: string | null;
+  /** Cards left after the use; absent when the server names none. */
+  freezeBalance?: number;
 }
 
 export interface StreakSummary {

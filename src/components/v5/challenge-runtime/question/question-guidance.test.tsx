@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import type { V5Gate } from '@/lib/progress/content-map';
+import type { ChallengeResult, GateChallenge } from '../gate-challenge';
+import { ChallengeItemResultPanel } from './ChallengeItemResultPanel';
+import { renderEmphasisText } from './emphasis-text';
+import { SINGLE_QUESTION_FEEDBACK_COPIES, singleQuestionFeedbackCopy } from './feedback-copy';
+import { hashCodePoints, hashCodeUnits } from './guidance-hash';
+import { InlineAnswerResult } from './InlineAnswerResult';
+import { QUESTION_GUIDANCE_EVENT } from './question-guidance';
+import { QuestionTypeLabel } from './QuestionTypeLabel';
+import { classicItem } from './test-items';
+
+const gate = { id: 'G-001', gateType: 'TRAINING', campId: 'A1' } as V5Gate;
+const challenge = { attemptId: 'att-1', itemIndex: 2, gate } as GateChallenge;
+const result = (fields: Partial<ChallengeResult>) => ({ itemPassed: true, answeredCount: 1, isFinal: false, ...fields }) as ChallengeResult;
+
+describe('QuestionTypeLabel', () => {
+  const events: Record<string, unknown>[] = [];
+  const listener = (event: Event) => events.push((event as CustomEvent<Record<string, unknown>>).detail);
+  beforeEach(() => window.addEventListener(QUESTION_GUIDANCE_EVENT, listener));
+  afterEach(() => {
+    window.removeEventListener(QUESTION_GUIDANCE_EVENT, listener);
+    events.splice(0);
+  });
+
+  it('labels a known type, opens the CEFR level and reports the label once', () => {
+    const onCefrClick = vi.fn();
+    const item = classicItem({ questionType: 'DICTATION_REORDER', level: 'B1' });
+    const view = render(<QuestionTypeLabel challenge={challenge} item={item} onCefrClick={onCefrClick} />);
+    expect(screen.getByRole('group', { name: '题型：语块排序' }).className).toBe('v5-duo-question-type');
+    fireEvent.click(screen.getByRole('button', { name: '查看 CEFR B1 说明' }));
+    expect(onCefrClick).toHaveBeenCalledWith('B1');
+    view.rerender(<QuestionTypeLabel challenge={{ ...challenge }} item={{ ...item }} onCefrClick={onCefrClick} />);
+    expect(events).toEqual([
+      expect.objectContaining({
+        event_name: 'question_type_label_shown',
+        source: 'gate',
+        label: '语块排序',
+        gateId: 'G-001',
+        gateType: 'TRAINING',
+        campId: 'A1',
+        attemptId: 'att-1',
+        itemId: item.id,
+        itemIndex: 2,
+        questionType: 'DICTATION_REORDER',
+        isReviewItem: false,
+      }),
+    ]);
+  });
+
+  it('shows "听力练习" for an unknown type', () => {
+    const item = classicItem({ questionType: 'KEY_AUDIO_DETAIL_MCQ_3' });
+    render(<QuestionTypeLabel challenge={challenge} item={item} onCefrClick={vi.fn()} />);
+    expect(screen.getByRole('group', { name: '题型：听力练习' }).classList.contains('is-unknown')).toBe(true);
+    expect(events[0]).toMatchObject({ event_name: 'question_type_label_unknown', label: '听力练习' });
+  });
+});
+
+describe('singleQuestionFeedbackCopy', () => {
+  it('picks by kind and seed, always the same for the same answer', () => {
+    const item = classicItem({ id: 'G-003-q2' });
+    const copy = singleQuestionFeedbackCopy(item, result({ itemPassed: true, answeredCount: 3 }));
+    const index = hashCodeUnits('G-003-q2:3:correct') % SINGLE_QUESTION_FEEDBACK_COPIES.correct.length;
+    expect(copy).toEqual(SINGLE_QUESTION_FEEDBACK_COPIES.correct[index]);
+    expect(singleQuestionFeedbackCopy(item, result({ itemPassed: true, answeredCount: 3 }))).toEqual(copy);
+  });
+
+  it.each([
+    ['a right review item', { review: true }, true, 'retry_correct'],
+    ['a right first answer', {}, true, 'correct'],
+    ['a miss', { review: true }, false, 'wrong'],
+  ] as const)('uses the %s copies', (_case, fields, itemPassed, kind) => {
+    const copy = singleQuestionFeedbackCopy(classicItem(fields), result({ itemPassed }));
+    expect(SINGLE_QUESTION_FEEDBACK_COPIES[kind]).toContainEqual(copy);
+  });
+
+  it('hashes code units and code points differently only beyond the BMP', () => {
+    expect(hashCodeUnits('ab')).toBe(97 * 31 + 98);
+    expect(hashCodePoints('G-1:q:语')).toBe(hashCodeUnits('G-1:q:语'));
+    expect(hashCodePoints('😀')).not.toBe(hashCodeUnits('😀'));
+  });
+});
+
+describe('answer results', () => {
+  const render$ = (text: string) => renderEmphasisText({ text });
+
+  it('InlineAnswerResult shows the answer and a tip that adds something', () => {
+    const item = classicItem({ correctAnswer: "I **can't** wait.", learningTip: '  can’t 读得很轻。 ' });
+    render(<InlineAnswerResult item={item} render={render$} />);
+    const block = screen.getByRole('group', { name: '正确答案与讲解' });
+    expect(block.getAttribute('data-lesson-inline-result')).toBe('true');
+    expect(block.tabIndex).toBe(-1);
+    expect(screen.getByRole('img', { name: '正确答案' })).toBeTruthy();
+    expect(block.querySelector('strong')?.textContent).toBe("can't");
+    expect(block.querySelector('.v5-duo-inline-tip')?.textContent).toBe('can’t 读得很轻。');
+  });
+
+  it('does not repeat a tip equal to the answer', () => {
+    render(<InlineAnswerResult item={classicItem({ correctAnswer: 'no no no', learningTip: ' no no no ' })} render={render$} />);
+    expect(document.querySelector('.v5-duo-inline-tip')).toBeNull();
+  });
+
+  it('ChallengeItemResultPanel hides its heading when the feedback overlay shows it', () => {
+    const item = classicItem();
+    const wrong = result({ itemPassed: false, answeredCount: 2 });
+    const { rerender } = render(<ChallengeItemResultPanel challenge={challenge} gate={gate} item={item} result={wrong} />);
+    const title = singleQuestionFeedbackCopy(item, wrong).title;
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByText(item.correctAnswer)).toBeTruthy();
+    rerender(<ChallengeItemResultPanel challenge={challenge} gate={gate} item={item} result={wrong} hideFeedbackHeading />);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});

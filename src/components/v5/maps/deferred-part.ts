@@ -1,0 +1,79 @@
+// A part of the home map that its first frame does not draw (a panel, a later
+// card, a host that shows something only after a request), loaded on its first
+// render or ahead of it with `preload`. Render it under a suspense boundary:
+// it suspends while its module loads. Unlike a bare React.lazy, a part whose
+// module is already there renders in the same pass, so a preloaded card shows
+// the moment it is selected instead of a frame later.
+
+import { createElement, lazy, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { LazyLoadFailedNotice, loadWithRetry, type LazyRetryOptions } from '@/components/v5/game-app/lazy-retry';
+
+/** Tries and waits as `lazyRetry` has them. */
+export interface DeferredPartOptions extends LazyRetryOptions {
+  /** What stands in when every try failed: the retry notice (default) or nothing. */
+  onFailure?: 'notice' | 'nothing';
+}
+
+export interface DeferredPart<P extends object> {
+  (props: P): ReactElement | null;
+  /** Starts the module's load once; settles when it is there or every try failed. */
+  preload(): Promise<void>;
+}
+
+function Nothing(): null {
+  return null;
+}
+
+export function deferredPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: DeferredPartOptions = {},
+): DeferredPart<P> {
+  let component: ComponentType<P> | null = null;
+  let failed = false;
+  let pending: Promise<void> | null = null;
+  let generation = 0;
+  const listeners = new Set<() => void>();
+
+  const preload = (): Promise<void> => {
+    if (!pending) {
+      pending = loadWithRetry(load, options).then(
+        (loaded) => {
+          component = loaded;
+        },
+        () => {
+          failed = true;
+        },
+      );
+    }
+    return pending;
+  };
+
+  // Suspends until the load has settled; the part then draws what it left.
+  const makeWaiting = () => lazy(() => preload().then(() => ({ default: (component ?? Nothing) as ComponentType<P> })));
+  let Waiting = makeWaiting();
+
+  // A fresh round of tries for every place that renders the part.
+  const retry = () => {
+    failed = false;
+    pending = null;
+    Waiting = makeWaiting();
+    generation += 1;
+    for (const listener of [...listeners]) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const readGeneration = () => generation;
+
+  function Part(props: P): ReactElement | null {
+    useSyncExternalStore(subscribe, readGeneration, readGeneration);
+    if (component) return createElement(component, props);
+    if (failed) return options.onFailure === 'nothing' ? null : createElement(LazyLoadFailedNotice, { onRetry: retry });
+    return createElement(Waiting, props);
+  }
+  Part.preload = preload;
+  return Part;
+}
