@@ -61,21 +61,6 @@ function fontFile(pattern) {
 }
 
 /** Words wrapped to lines of at most `width` characters. */
-function wrap(text, width) {
-  const out = [];
-  let current = '';
-  for (const word of text.split(/\s+/)) {
-    if (current && current.length + 1 + word.length > width) {
-      out.push(current);
-      current = word;
-    } else {
-      current = current ? `${current} ${word}` : word;
-    }
-  }
-  if (current) out.push(current);
-  return out.join('\n');
-}
-
 /** A dark card colour per gate: the hue walks round the wheel, one camp per band. */
 function cardColour(index) {
   const hue = (index * 47 + 200) % 360;
@@ -97,7 +82,7 @@ function filterValue(value) {
   return value.replace(/\\/g, '/').replace(/[:',[\]]/g, (c) => `\\${c}`);
 }
 
-function makeClip({ index, gateId, english, chinese, work, latinFont, cjkFont }) {
+function makeClip({ index, gateId, english, work, latinFont }) {
   const raw = join(work, `${gateId}-raw.wav`);
   const speech = join(work, `${gateId}-speech.wav`);
   execFileSync('espeak-ng', ['-v', VOICE, '-s', WORDS_PER_MINUTE, '-w', raw, english]);
@@ -107,21 +92,18 @@ function makeClip({ index, gateId, english, chinese, work, latinFont, cjkFont })
   const spoken = seconds(speech);
   const total = round2(LEAD + spoken + TAIL);
 
+  // The card shows only the gate number and a listening cue: a burnt-in line
+  // would give away the answer of every question asked about the clip.
   const filters = [];
   if (latinFont) {
     const label = join(work, `${gateId}-label.txt`);
-    const line = join(work, `${gateId}-line.txt`);
+    const cue = join(work, `${gateId}-cue.txt`);
     writeFileSync(label, gateId);
-    writeFileSync(line, wrap(english, 26));
+    writeFileSync(cue, 'LISTEN');
     filters.push(
       `drawtext=fontfile=${filterValue(latinFont)}:textfile=${filterValue(label)}:fontsize=14:fontcolor=white@0.75:x=14:y=12`,
-      `drawtext=fontfile=${filterValue(latinFont)}:textfile=${filterValue(line)}:fontsize=19:line_spacing=6:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2-10`,
+      `drawtext=fontfile=${filterValue(latinFont)}:textfile=${filterValue(cue)}:fontsize=30:fontcolor=white@0.9:x=(w-text_w)/2:y=(h-text_h)/2`,
     );
-    if (cjkFont) {
-      const zh = join(work, `${gateId}-zh.txt`);
-      writeFileSync(zh, chinese);
-      filters.push(`drawtext=fontfile=${filterValue(cjkFont)}:textfile=${filterValue(zh)}:fontsize=13:fontcolor=white@0.8:x=(w-text_w)/2:y=h-40`);
-    }
   }
   // A thin bar that fills while the clip plays, so a still frame and a playing clip look different.
   const graph = [
@@ -161,15 +143,14 @@ function main() {
   const source = readFileSync(seedPath, 'utf8');
   const lines = seedLines(source);
   const latinFont = fontFile('DejaVu Sans:style=Bold');
-  const cjkFont = latinFont ? fontFile('WenQuanYi Micro Hei') : null;
   if (!latinFont) console.warn('no font found: the cards carry no text, only their colour');
 
   rmSync(clipDir, { recursive: true, force: true });
   mkdirSync(clipDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'make-media-'));
   try {
-    const clips = lines.map(([english, chinese], index) =>
-      makeClip({ index, gateId: `G-${String(index + 1).padStart(3, '0')}`, english, chinese, work, latinFont, cjkFont }),
+    const clips = lines.map(([english], index) =>
+      makeClip({ index, gateId: `G-${String(index + 1).padStart(3, '0')}`, english, work, latinFont }),
     );
     writeTimings(source, clips);
     const total = readdirSync(clipDir).reduce((sum, name) => sum + statSync(join(clipDir, name)).size, 0);

@@ -13,6 +13,8 @@ export interface DevRequest {
   member: DevMember | null;
   /** True when an Authorization header was sent but named no member. */
   badToken: boolean;
+  /** Values of the route path's ":name" segments, decoded. */
+  params?: Record<string, string>;
 }
 
 export interface DevReply {
@@ -25,6 +27,7 @@ export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Pro
 
 export interface DevRoute {
   method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
+  /** The whole path; a ":name" segment stands for any one non-empty segment. */
   path: string;
   handler: DevHandler;
   /** Sign-in required: 401 without a valid token. */
@@ -34,6 +37,28 @@ export interface DevRoute {
 }
 
 export const MAX_BODY_BYTES = 1_000_000;
+
+/** The ":name" values when the path fits the route path, else null. */
+export function matchRoutePath(routePath: string, path: string): Record<string, string> | null {
+  if (!routePath.includes('/:')) return routePath === path ? {} : null;
+  const want = routePath.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i += 1) {
+    if (!want[i].startsWith(':')) {
+      if (want[i] !== got[i]) return null;
+      continue;
+    }
+    if (!got[i]) return null;
+    try {
+      params[want[i].slice(1)] = decodeURIComponent(got[i]);
+    } catch {
+      return null;
+    }
+  }
+  return params;
+}
 
 export function json(status: number, body: unknown): DevReply {
   return { status, body };

@@ -4,7 +4,7 @@
 // per idempotency key).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadBodyError, bearerToken, errorReply, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { BadBodyError, bearerToken, errorReply, matchRoutePath, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import { createDevApiState, memberForToken, type DevApiState } from './state.js';
 import { authRoutes } from './routes/auth.js';
 import { contentRoutes } from './routes/content.js';
@@ -22,6 +22,9 @@ import { mapWindowRoutes } from './routes/map-window.js';
 import { gateItemsRoutes } from './routes/gate-items.js';
 import { mediaRoutes } from './routes/media.js';
 import { challengeStartRoutes } from './routes/challenge-start.js';
+import { questionEnergyRoutes } from './routes/question-energy.js';
+import { experienceRoutes } from './routes/experience.js';
+import { pronunciationRoutes } from './routes/pronunciation.js';
 import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
@@ -41,14 +44,24 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...mediaRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
-  const route = routes.find((r) => r.path === req.path && r.method === req.method);
-  if (!route) {
-    const pathKnown = routes.some((r) => r.path === req.path);
+  let route: DevRoute | undefined;
+  let params: Record<string, string> | null = null;
+  for (const candidate of routes) {
+    if (candidate.method !== req.method) continue;
+    params = matchRoutePath(candidate.path, req.path);
+    if (params) {
+      route = candidate;
+      break;
+    }
+  }
+  if (!route || !params) {
+    const pathKnown = routes.some((r) => matchRoutePath(r.path, req.path) !== null);
     return pathKnown ? errorReply(405, 'METHOD_NOT_ALLOWED', '不支持的请求方式') : errorReply(404, 'NOT_FOUND', '接口不存在');
   }
+  req = { ...req, params };
   if (route.auth && !req.member) return errorReply(401, 'UNAUTHORIZED', '请先登录');
   const key = route.idempotent ? headerText(req.headers['idempotency-key']) : '';
   const memoKey = key ? `${req.member?.id ?? 'guest'}|${route.method} ${route.path}|${key}` : '';

@@ -6,11 +6,12 @@
 // start of a gate other than a camp boss without energy are refused with 409.
 // The seeded map spends energy per question, so a start checks the energy
 // but spends none. Every start request is noted (before any armed fault
-// answers it) for tests to read.
+// answers it) for tests to read. Started attempts are kept by id: the energy,
+// combo and settlement routes check every request against them.
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_GATES } from '../seed.js';
+import { SEED_GATES, type SeedGate } from '../seed.js';
 import { devGateStatusOf } from './map-window.js';
 import { devStaminaOf, devStaminaPayload } from './member.js';
 
@@ -39,10 +40,24 @@ interface StartMemo {
   reply: DevReply;
 }
 
+/** One started attempt, as the routes that follow it check it. */
+export interface DevChallengeAttempt {
+  attemptId: string;
+  memberId: string;
+  gateId: string;
+  mode: 'mainline' | 'review';
+  startedAt: number;
+  /** The settlement's first reply, answered again to every repeat; null until settled. */
+  settlement: DevReply | null;
+  /** The counts the settlement accepted. */
+  settledCounts: { answeredCount: number; correctCount: number } | null;
+}
+
 interface StartRecords {
   log: DevChallengeStartEntry[];
   attempts: number;
   byKey: Map<string, StartMemo>;
+  byId: Map<string, DevChallengeAttempt>;
 }
 
 // Per running server (tests start several).
@@ -51,7 +66,7 @@ const recordsByServer = new WeakMap<DevApiState, StartRecords>();
 function recordsOf(state: DevApiState): StartRecords {
   let records = recordsByServer.get(state);
   if (!records) {
-    records = { log: [], attempts: 0, byKey: new Map() };
+    records = { log: [], attempts: 0, byKey: new Map(), byId: new Map() };
     recordsByServer.set(state, records);
   }
   return records;
@@ -65,6 +80,32 @@ export function devChallengeStarts(state: DevApiState): readonly DevChallengeSta
 /** How many attempts this server has started. */
 export function devStartedAttemptCount(state: DevApiState): number {
   return recordsOf(state).attempts;
+}
+
+/** A started attempt of this server by its id, or null. */
+export function devChallengeAttemptOf(state: DevApiState, attemptId: string): DevChallengeAttempt | null {
+  return recordsOf(state).byId.get(attemptId) ?? null;
+}
+
+/**
+ * The member's started attempt of the gate, or the refusal: an unknown gate,
+ * an attempt that is not this member's (answered as unknown, so other
+ * members' ids tell nothing), or an attempt of another gate.
+ */
+export function checkDevChallengeAttempt(
+  state: DevApiState,
+  memberId: string,
+  attemptId: unknown,
+  gateId: unknown,
+): { attempt: DevChallengeAttempt; gate: SeedGate } | { refusal: DevReply } {
+  const id = typeof attemptId === 'string' ? attemptId.trim() : '';
+  if (!id) return { refusal: errorReply(400, 'ATTEMPT_ID_REQUIRED', '缺少挑战编号') };
+  const gate = SEED_GATES.find((entry) => entry.id === (typeof gateId === 'string' ? gateId.trim() : ''));
+  if (!gate) return { refusal: errorReply(404, 'GATE_NOT_FOUND', '关卡不存在') };
+  const attempt = devChallengeAttemptOf(state, id);
+  if (!attempt || attempt.memberId !== memberId) return { refusal: errorReply(404, 'ATTEMPT_NOT_FOUND', '没有找到这次挑战') };
+  if (attempt.gateId !== gate.id) return { refusal: errorReply(409, 'ATTEMPT_GATE_MISMATCH', '这次挑战不属于这一关') };
+  return { attempt, gate };
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -128,9 +169,11 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
   }
 
   records.attempts += 1;
+  const attemptId = `dev-attempt-${gate.id}-${records.attempts}`;
+  records.byId.set(attemptId, { attemptId, memberId: member.id, gateId: gate.id, mode, startedAt: Date.now(), settlement: null, settledCounts: null });
   const reply = json(200, {
     ok: true,
-    attemptId: `dev-attempt-${gate.id}-${records.attempts}`,
+    attemptId,
     gateId: gate.id,
     mode,
     clientAttemptId: textField(req.body, 'clientAttemptId'),

@@ -2,19 +2,22 @@
 // the chests still waiting), the energy state with its recovery clock, the
 // referral overview, and the chests themselves (read, open once). The seeded
 // member has spent some energy and has chests waiting; any other member starts
-// full and empty-handed.
+// full and empty-handed. Gate settlements raise the XP and add chests here.
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
-import { DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED } from '../seed.js';
 import { gemWalletOf } from './gems.js';
+import { devShanghaiDay, devStreakSummary } from './streak.js';
+import { devMapProgressOf } from './map-window.js';
 
 export const SUMMARY_ROUTE_PATH = '/api/v5/summary';
 export const STAMINA_STATE_ROUTE_PATH = '/api/stamina/state';
 export const REFERRAL_ME_ROUTE_PATH = '/api/referral/me';
 
 const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+
+/** Energy a member can earn back by reviews per Shanghai day. */
+export const DEV_REVIEW_EARN_DAILY_CAP = 6;
 
 export interface DevStamina {
   current: number;
@@ -24,6 +27,9 @@ export interface DevStamina {
   recoverIntervalMinutes: number;
   /** When the next point comes back (ms); null while full. */
   nextRecoverAt: number | null;
+  /** Energy earned back by reviews on `reviewEarnDay` (a Shanghai day). */
+  reviewEarnDay?: string;
+  reviewEarnAmount?: number;
 }
 
 /** The seeded member: 12 of 15, one point back every 30 minutes. */
@@ -31,8 +37,14 @@ export const DEV_SEEDED_STAMINA = Object.freeze({ current: 12, max: 15, version:
 
 export const DEV_SEEDED_XP = Object.freeze({ totalXp: 640, weeklyXp: 180 });
 
+export interface DevMemberXp {
+  totalXp: number;
+  weeklyXp: number;
+}
+
 interface DevMemberLive {
   stamina: DevStamina;
+  xp: DevMemberXp;
   inviteCode: string;
   chests: DevChestClaim[];
   /** Client token of each opened claim with the answer it got, so a resend gets the same answer. */
@@ -55,6 +67,7 @@ function liveOf(state: DevApiState, memberId: string, now: number): DevMemberLiv
       stamina: seeded
         ? { ...DEV_SEEDED_STAMINA, nextRecoverAt: now + DEV_SEEDED_STAMINA.recoverIntervalMinutes * MINUTE_MS }
         : { current: 15, max: 15, version: 1, recoverIntervalMinutes: 30, nextRecoverAt: null },
+      xp: seeded ? { ...DEV_SEEDED_XP } : { totalXp: 0, weeklyXp: 0 },
       inviteCode: `LT${memberId.replace(/[^a-z0-9]/gi, '').toUpperCase().slice(-6).padStart(6, '0')}`,
       chests: seeded ? DEV_SEEDED_CHESTS.map((claim) => ({ ...claim, reward: { ...claim.reward } })) : [],
       opened: new Map(),
@@ -82,6 +95,47 @@ export function creditDevStamina(state: DevApiState, memberId: string, amount: n
   stamina.version += 1;
   if (stamina.current >= stamina.max) stamina.nextRecoverAt = null;
   return stamina;
+}
+
+/**
+ * Takes energy for a question; false (and nothing taken) when there is not
+ * enough. Spending from a full bar starts the recovery clock.
+ */
+export function spendDevStamina(state: DevApiState, memberId: string, amount: number, now: number = Date.now()): boolean {
+  const stamina = devStaminaOf(state, memberId, now);
+  if (amount <= 0) return true;
+  if (stamina.current < amount) return false;
+  stamina.current -= amount;
+  stamina.version += 1;
+  if (stamina.nextRecoverAt === null && stamina.current < stamina.max) {
+    stamina.nextRecoverAt = now + stamina.recoverIntervalMinutes * MINUTE_MS;
+  }
+  return true;
+}
+
+/** Energy reviews have earned back today (Shanghai day). */
+export function devReviewEarnToday(stamina: DevStamina, now: number = Date.now()): number {
+  return stamina.reviewEarnDay === devShanghaiDay(now) ? (stamina.reviewEarnAmount ?? 0) : 0;
+}
+
+/**
+ * Credits review energy within today's review cap and the energy maximum;
+ * returns what was credited.
+ */
+export function creditDevReviewEnergy(state: DevApiState, memberId: string, wanted: number, now: number = Date.now()): number {
+  const stamina = devStaminaOf(state, memberId, now);
+  const today = devReviewEarnToday(stamina, now);
+  const granted = Math.max(0, Math.min(wanted, DEV_REVIEW_EARN_DAILY_CAP - today, stamina.max - stamina.current));
+  if (granted <= 0) return 0;
+  creditDevStamina(state, memberId, granted, now);
+  stamina.reviewEarnDay = devShanghaiDay(now);
+  stamina.reviewEarnAmount = today + granted;
+  return granted;
+}
+
+/** The member's XP record (changed in place by settlements). */
+export function devXpOf(state: DevApiState, memberId: string): DevMemberXp {
+  return liveOf(state, memberId, Date.now()).xp;
 }
 
 /**
@@ -115,8 +169,8 @@ export function devStaminaPayload(memberId: string, stamina: DevStamina) {
       stamina.nextRecoverAt === null ? null : new Date(stamina.nextRecoverAt + (missing - 1) * interval).toISOString(),
     recoverIntervalMinutes: stamina.recoverIntervalMinutes,
     staminaMode: 'per_question',
-    reviewEarnToday: 0,
-    reviewEarnDailyCap: 6,
+    reviewEarnToday: devReviewEarnToday(stamina),
+    reviewEarnDailyCap: DEV_REVIEW_EARN_DAILY_CAP,
     newUserProtected: false,
     newUserFreeRemaining: 0,
     day1Free: false,
@@ -124,38 +178,8 @@ export function devStaminaPayload(memberId: string, stamina: DevStamina) {
   };
 }
 
-function shanghaiDay(time: number): string {
-  return new Date(time + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The seeded member has a three-day streak and has not learned yet today. */
-function streakSummary(seeded: boolean, now: number) {
-  const current = seeded ? 3 : 0;
-  const today = new Date(shanghaiDay(now) + 'T00:00:00Z').getTime();
-  const weekday = (new Date(today).getUTCDay() + 6) % 7; // Monday first
-  const labels = ['一', '二', '三', '四', '五', '六', '日'];
-  const weekCalendar = labels.map((label, index) => {
-    const offset = index - weekday;
-    const date = shanghaiDay(today + offset * DAY_MS - SHANGHAI_OFFSET_MS);
-    const status = offset > 0 ? 'FUTURE' : offset === 0 ? 'PENDING' : -offset <= current ? 'ACTIVE' : 'BROKEN';
-    return { date, status, isToday: offset === 0, label };
-  });
-  return {
-    loggedIn: true,
-    currentStreak: current,
-    bestStreak: seeded ? 5 : 0,
-    currentChainStartDate: current > 0 ? shanghaiDay(now - current * DAY_MS) : null,
-    todayActive: false,
-    todayStatus: 'PENDING',
-    freezeBalance: seeded ? 1 : 0,
-    freezeMaxBalance: 3,
-    nextMilestoneDays: 7,
-    weekCalendar,
-    notice: null,
-  };
-}
-
-function leaderboard(member: DevMember, weeklyXp: number) {
+/** The weekly leaderboard around the member: two seeded rivals and the member's row. */
+export function devLeaderboard(member: DevMember, weeklyXp: number) {
   const others = [
     { userId: 'u-dev-rival-1', nickname: '晨跑的鲸', avatar: '', weeklyXp: 320 },
     { userId: 'u-dev-rival-2', nickname: '听风', avatar: '', weeklyXp: 95 },
@@ -170,9 +194,8 @@ function summaryReply(req: DevRequest, state: DevApiState) {
   if (req.badToken) return errorReply(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
   if (!req.member) return json(200, { loggedIn: false });
   const member = req.member;
-  const seeded = member.id === DEV_MEMBER_SEED.id;
-  const xp = seeded ? DEV_SEEDED_XP : { totalXp: 0, weeklyXp: 0 };
-  const now = Date.now();
+  const xp = devXpOf(state, member.id);
+  const progress = devMapProgressOf(state, member.id, DEV_MAP_VARIANT_ID);
   return json(200, {
     loggedIn: true,
     userId: member.id,
@@ -181,10 +204,10 @@ function summaryReply(req: DevRequest, state: DevApiState) {
     mapVariantId: req.query.get('mapVariantId') ?? null,
     totalXp: xp.totalXp,
     weeklyXp: xp.weeklyXp,
-    progress: { clearedGateIds: [], starByGateId: {} },
+    progress: { clearedGateIds: [...progress.clearedGateIds], starByGateId: { ...progress.starByGateId } },
     logs: [],
-    leaderboard: leaderboard(member, xp.weeklyXp),
-    streak: streakSummary(seeded, now),
+    leaderboard: devLeaderboard(member, xp.weeklyXp),
+    streak: devStreakSummary(state, member.id),
     chestQueue: pendingDevChests(state, member.id),
   });
 }
@@ -209,6 +232,8 @@ function referralReply(req: DevRequest, state: DevApiState) {
 // ---- chests ----
 
 export const PENDING_CHESTS_ROUTE_PATH = '/api/v5/chests/pending';
+/** Any claim's open path; the claim id is the ":claimId" segment. */
+export const CHEST_OPEN_ROUTE_PATH = '/api/v5/chests/:claimId/open';
 export const DEV_CHEST_ATTEMPT_ID = 'dev-attempt-1';
 
 export function chestOpenRoutePath(claimId: string): string {
@@ -268,6 +293,13 @@ export const DEV_SEEDED_CHESTS: readonly DevChestClaim[] = Object.freeze([
   },
 ]);
 
+/** Queues a new pending chest for the member (a gate settlement's). */
+export function addDevChestClaim(state: DevApiState, memberId: string, claim: DevChestClaim): DevChestClaim {
+  const stored = { ...claim, metadata: { ...claim.metadata }, reward: { ...claim.reward } };
+  liveOf(state, memberId, Date.now()).chests.push(stored);
+  return { ...stored, metadata: { ...stored.metadata }, reward: { ...stored.reward } };
+}
+
 export function pendingDevChests(state: DevApiState, memberId: string): DevChestClaim[] {
   return liveOf(state, memberId, Date.now())
     .chests.filter((claim) => claim.status === 'pending')
@@ -283,36 +315,35 @@ function pendingChestsReply(req: DevRequest, state: DevApiState) {
   return json(200, { userId: memberId, claims });
 }
 
-function openChest(claimId: string) {
-  return (req: DevRequest, state: DevApiState): DevReply => {
-    const body = req.body as { clientToken?: unknown } | undefined;
-    const clientToken = typeof body?.clientToken === 'string' ? body.clientToken.trim() : '';
-    if (!clientToken) return errorReply(400, 'CHEST_CLIENT_TOKEN_REQUIRED', '缺少请求标识');
-    const memberId = req.member!.id;
-    const live = liveOf(state, memberId, Date.now());
-    const claim = live.chests.find((entry) => entry.claimId === claimId);
-    if (!claim) return errorReply(404, 'CHEST_NOT_FOUND', '没有找到这个宝箱');
-    const earlier = live.opened.get(claimId);
-    if (earlier) {
-      return earlier.clientToken === clientToken
-        ? json(200, { chestReward: earlier.chestReward })
-        : errorReply(409, 'CHEST_ALREADY_OPENED', '这个宝箱已经打开过了');
-    }
-    claim.status = 'opened';
-    const reward = { ...claim.reward };
-    const chestReward: Record<string, unknown> = { claim: { ...claim, metadata: { ...claim.metadata }, reward }, reward };
-    if (reward.type === 'gems') {
-      const wallet = gemWalletOf(state, memberId);
-      wallet.gemBalance += reward.amount;
-      wallet.lifetimeEarnedGems += reward.amount;
-      wallet.balanceVersion += 1;
-      chestReward.wallet = { ...wallet };
-    } else if (reward.type === 'stamina') {
-      chestReward.stamina = devStaminaPayload(memberId, creditDevStamina(state, memberId, reward.amount));
-    }
-    live.opened.set(claimId, { clientToken, chestReward });
-    return json(200, { chestReward });
-  };
+function openChest(req: DevRequest, state: DevApiState): DevReply {
+  const claimId = req.params?.claimId ?? '';
+  const body = req.body as { clientToken?: unknown } | undefined;
+  const clientToken = typeof body?.clientToken === 'string' ? body.clientToken.trim() : '';
+  if (!clientToken) return errorReply(400, 'CHEST_CLIENT_TOKEN_REQUIRED', '缺少请求标识');
+  const memberId = req.member!.id;
+  const live = liveOf(state, memberId, Date.now());
+  const claim = live.chests.find((entry) => entry.claimId === claimId);
+  if (!claim) return errorReply(404, 'CHEST_NOT_FOUND', '没有找到这个宝箱');
+  const earlier = live.opened.get(claimId);
+  if (earlier) {
+    return earlier.clientToken === clientToken
+      ? json(200, { chestReward: earlier.chestReward })
+      : errorReply(409, 'CHEST_ALREADY_OPENED', '这个宝箱已经打开过了');
+  }
+  claim.status = 'opened';
+  const reward = { ...claim.reward };
+  const chestReward: Record<string, unknown> = { claim: { ...claim, metadata: { ...claim.metadata }, reward }, reward };
+  if (reward.type === 'gems') {
+    const wallet = gemWalletOf(state, memberId);
+    wallet.gemBalance += reward.amount;
+    wallet.lifetimeEarnedGems += reward.amount;
+    wallet.balanceVersion += 1;
+    chestReward.wallet = { ...wallet };
+  } else if (reward.type === 'stamina') {
+    chestReward.stamina = devStaminaPayload(memberId, creditDevStamina(state, memberId, reward.amount));
+  }
+  live.opened.set(claimId, { clientToken, chestReward });
+  return json(200, { chestReward });
 }
 
 export const memberRoutes: DevRoute[] = [
@@ -320,8 +351,5 @@ export const memberRoutes: DevRoute[] = [
   { method: 'GET', path: STAMINA_STATE_ROUTE_PATH, auth: true, handler: staminaReply },
   { method: 'GET', path: REFERRAL_ME_ROUTE_PATH, auth: true, handler: referralReply },
   { method: 'GET', path: PENDING_CHESTS_ROUTE_PATH, auth: true, handler: pendingChestsReply },
-  // The router matches whole paths, so each seeded chest has its own open path.
-  ...DEV_SEEDED_CHESTS.map(
-    (claim): DevRoute => ({ method: 'POST', path: chestOpenRoutePath(claim.claimId), auth: true, handler: openChest(claim.claimId) }),
-  ),
+  { method: 'POST', path: CHEST_OPEN_ROUTE_PATH, auth: true, handler: openChest },
 ];

@@ -25,6 +25,8 @@ import {
   type ChallengeNetworkBlock,
 } from '@/components/v5/challenge-runtime/challenge-network';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+import { isGateInProgress } from '@/components/v5/challenge-runtime/gate-in-progress';
+import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/SpecialGateHosts';
 import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items';
 import { pendingGateStart } from '@/components/v5/challenge-runtime/gate-start';
 import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
@@ -92,6 +94,7 @@ import {
   writeCell,
   type GateChallengeFacts,
   type PendingAsk,
+  type PendingChallengeExit,
 } from './game-app-state';
 import {
   isAnswering,
@@ -134,7 +137,14 @@ import { useNoticeLifetime } from './notice-lifetime';
 import { useQualityFeedback } from './quality-feedback';
 import { useGameAppState } from './useGameAppState';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
-import { V5AppRoot, V5AppTabBar, V5ViewContent, resolveFrameFlags, resolveFrameLayout } from './view-rendering';
+import {
+  ChallengeOverlaySlot,
+  V5AppRoot,
+  V5AppTabBar,
+  V5ViewContent,
+  resolveFrameFlags,
+  resolveFrameLayout,
+} from './view-rendering';
 import { useMovieRuntimeMapOwner, type Cell } from './runtime-map-owner';
 import { useRuntimeMapLoader } from './useRuntimeMapLoader';
 import { useRuntimeMapRefresh } from './runtime-map-refresh';
@@ -700,6 +710,30 @@ export function V5GameApp() {
     set.view('map');
   };
 
+  // ---- leaving a running gate ----
+  // Leaving: the map re-centres on the gate, the gate and any pending exit go.
+  const executeChallengeExit = (target: PendingChallengeExit) => {
+    const returnGateId = refs.mapChallengeEntryGateIdRef.current ?? challengeCell.current?.gate?.id ?? null;
+    if (returnGateId) set.mapReturnGateId(returnGateId);
+    set.gateEnterLoading(false);
+    closeChallenge();
+    set.pendingChallengeExit(null);
+    if (target.type === 'view') {
+      openView(target.view);
+      return;
+    }
+    set.view('map');
+    player.setNotice('');
+  };
+  // A gate in progress asks first (the page shows the exit sheet); anything else leaves at once.
+  const requestChallengeExit = (target: PendingChallengeExit) => {
+    if (isGateInProgress(challengeCell.current)) {
+      set.pendingChallengeExit(target);
+      return;
+    }
+    executeChallengeExit(target);
+  };
+
   useEffect(() => {
     if (!canPersistProgress({ memberPresent: memberId !== null, progressReady, loadedProgressOwnerKey, progressOwnerKey })) return;
     saveV5Progress(progress, { ownerKey: progressOwnerKey });
@@ -750,8 +784,8 @@ export function V5GameApp() {
 
   useNoticeLifetime(player.notice, view);
   const quality = useQualityFeedback();
-  // Handed to the coach, the gate runtime and the settlement as they join the app.
-  void [askCoach, quality, memberData];
+  // Handed to the coach as it joins the app.
+  void askCoach;
 
   // A line favourite or the watch view asks a guest to sign in.
   useEffect(() => {
@@ -841,25 +875,73 @@ export function V5GameApp() {
       flags={frameFlags}
       rootData={challengeRootData(challenge)}
       after={
-        deferredHostsReady ? (
-          <Suspense fallback={null}>
-            <DeferredPromptOverlayHost
-              splashVisible={splashVisible}
-              timeTreasureExchange={CLOSED_TIME_TREASURE_EXCHANGE}
-              timedAttemptTimeTreasureCard={null}
-              onConfirmTimeTreasureExchange={noop}
-              onOpenTimeTreasureTopUp={() => openView('gemShop')}
-              setTimeTreasureExchange={noop}
-              reminderClient={reminderClient}
-              microphonePrompt={microphonePrompt}
-              notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
-              notificationSoftAsk={notificationPrompts.notificationSoftAsk}
-              notificationReactivation={notificationPrompts.notificationReactivation}
-              setNotice={player.setNotice}
-              launchPromo={launchPromo}
-            />
-          </Suspense>
-        ) : null
+        <>
+          <ChallengeOverlaySlot
+            challenge={challenge as GateChallenge | null}
+            setChallenge={setChallenge}
+            activeProviderChallengeEntry={activeProviderChallengeEntry as ProviderChallengeEntryView | null}
+            setProviderChallengeEntry={set.providerChallengeEntry}
+            providerExitRequestKey={state.providerExitRequestKey}
+            challengeNetworkBlock={challengeNetworkBlock}
+            pendingChallengeExit={state.pendingChallengeExit}
+            setPendingChallengeExit={set.pendingChallengeExit}
+            gateEnterLoading={state.gateEnterLoading}
+            experienceSyncPendingAttemptId={state.experienceSyncPendingAttemptId}
+            cv2Owns={cv2.owns}
+            cv2On={cv2.on}
+            member={memberId ? { id: memberId } : null}
+            progress={progress}
+            currentMovieMap={currentMovieMap}
+            stamina={player.stamina}
+            effectiveStreakSummary={effectiveStreakSummary}
+            movieRuntimeMode={movieRuntimeMode}
+            challengeMediaPlaying={state.challengeMediaPlaying}
+            setChallengeMediaPlaying={set.challengeMediaPlaying}
+            system1LessonMuted={state.system1LessonMuted}
+            setSystem1LessonMuted={set.system1LessonMuted}
+            feedback={feedback}
+            qualityFeedbackTags={quality.qualityFeedbackTags}
+            submitQualityFeedback={quality.submitQualityFeedback}
+            pendingChestReward={state.pendingChestReward}
+            chestOpening={state.chestOpening}
+            pathChestRewardFlow={chests.pathChestRewardFlow}
+            refreshPendingChestReward={chests.refreshPendingChestReward}
+            advancePendingChestRewardQueue={chests.advancePendingChestRewardQueue}
+            deferPendingChestReward={chests.deferPendingChestReward}
+            openPendingChestReward={chests.openPendingChestReward}
+            finishPathChestRewardFlow={chests.finishPathChestRewardFlow}
+            setView={set.view}
+            refreshStaminaState={() => void memberData.refreshStaminaState().catch(noop)}
+            refreshCurrentMovieMap={() => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()))}
+            openStaminaEmpty={openStaminaEmpty}
+            // The answer loop (judging, energy, settlement) plugs in here.
+            submitChallenge={noop}
+            continueAfterChallenge={noop}
+            requestChallengeExit={requestChallengeExit}
+            executeChallengeExit={executeChallengeExit}
+            retryChallengeNetworkBlock={() => void network.retryChallengeNetworkBlock()}
+            backToMapFromChallengeNetworkBlock={backToMapFromChallengeNetworkBlock}
+          />
+          {deferredHostsReady ? (
+            <Suspense fallback={null}>
+              <DeferredPromptOverlayHost
+                splashVisible={splashVisible}
+                timeTreasureExchange={CLOSED_TIME_TREASURE_EXCHANGE}
+                timedAttemptTimeTreasureCard={null}
+                onConfirmTimeTreasureExchange={noop}
+                onOpenTimeTreasureTopUp={() => openView('gemShop')}
+                setTimeTreasureExchange={noop}
+                reminderClient={reminderClient}
+                microphonePrompt={microphonePrompt}
+                notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
+                notificationSoftAsk={notificationPrompts.notificationSoftAsk}
+                notificationReactivation={notificationPrompts.notificationReactivation}
+                setNotice={player.setNotice}
+                launchPromo={launchPromo}
+              />
+            </Suspense>
+          ) : null}
+        </>
       }
     >
       <V5ViewContent
@@ -905,9 +987,6 @@ export function V5GameApp() {
             cancelResumePrompt={() => set.resumePrompt(null)}
             gateEnterLoading={state.gateEnterLoading}
             cancelGateEnter={cancelGateEnter}
-            challengeNetworkBlock={challengeNetworkBlock}
-            retryChallengeNetworkBlock={() => void network.retryChallengeNetworkBlock()}
-            backToMapFromChallengeNetworkBlock={backToMapFromChallengeNetworkBlock}
             showKavelaMigration={false}
             kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
             kavelaMigrationBusy={false}

@@ -11,6 +11,7 @@ import { getBrisaMapHeroMovieTitle, type MapWindowDirection } from '@/components
 import { HomeRetentionSlot } from '@/components/v5/maps/HomeRetentionSlot';
 import { V5BottomNav } from '@/components/v5/navigation/V5BottomNav';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation/V5ComingSoonTab';
+import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime/ChallengeOverlayHost';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
@@ -28,6 +29,7 @@ import {
   V5WatchView,
   WatchMoviePickerPage,
 } from './lazy-components';
+import { lazyRetry } from './lazy-retry';
 import { MapLoadGap } from './MapLoadGap';
 import { MapSignInPrompt } from './MapSignInPrompt';
 import { PendingStatusLine } from './PendingStatusLine';
@@ -296,6 +298,42 @@ export function V5AppRoot({ view, reducedMotion, layout, flags, rootData, childr
       </div>
       {after}
     </main>
+  );
+}
+
+// ---- the running gate ----
+
+// The gate runners come in with the first gate, not with the home map.
+const ChallengeOverlayHost = lazyRetry(() =>
+  import('@/components/v5/challenge-runtime/ChallengeOverlayHost').then((m) => ({ default: m.ChallengeOverlayHost })),
+);
+
+export type ChallengeOverlaySlotProps = ChallengeOverlayHostProps;
+
+export interface ChallengeOverlayPresenceInput {
+  challenge: unknown;
+  activeProviderChallengeEntry: unknown;
+  challengeNetworkBlock: unknown;
+  pathChestRewardFlow: unknown;
+}
+
+/** The challenge overlay host has something to draw: a gate, a lesson, a network block or a path chest. */
+export function hasChallengeOverlay(input: ChallengeOverlayPresenceInput): boolean {
+  return (
+    input.challenge != null ||
+    input.activeProviderChallengeEntry != null ||
+    input.challengeNetworkBlock != null ||
+    input.pathChestRewardFlow != null
+  );
+}
+
+/** The challenge overlay host after the frame; its code is fetched once it has something to draw. */
+export function ChallengeOverlaySlot(props: ChallengeOverlaySlotProps) {
+  if (!hasChallengeOverlay(props)) return null;
+  return (
+    <Suspense fallback={null}>
+      <ChallengeOverlayHost {...props} />
+    </Suspense>
   );
 }
 

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevApi, type DevApi } from '../server.js';
+import { PRONUNCIATION_ROUTE_PATH } from './pronunciation.js';
+
+let api: DevApi;
+beforeAll(async () => {
+  api = await startDevApi({ memberToken: 'voice-token' });
+});
+afterAll(() => api.close());
+
+function ask(body: unknown, token: string | null = 'voice-token') {
+  return fetch(`${api.url}${PRONUNCIATION_ROUTE_PATH}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+describe('pronunciation route', () => {
+  it('answers an audio address that serves a playable WAV', async () => {
+    const res = await ask({ text: ' Is this seat taken? ', mode: 'us' });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { audioUrl: string; text: string };
+    expect(body.text).toBe('Is this seat taken?');
+    const audio = await fetch(`${api.url}${body.audioUrl}`);
+    expect(audio.headers.get('content-type')).toBe('audio/wav');
+    const bytes = new Uint8Array(await audio.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe('RIFF');
+    expect(new TextDecoder().decode(bytes.slice(8, 12))).toBe('WAVE');
+    expect(bytes.length).toBeGreaterThan(44);
+  });
+
+  it.each([
+    ['a guest', { text: 'hi' }, null, 401],
+    ['no text', { text: '  ' }, 'voice-token', 400],
+    ['an overlong text', { text: 'a'.repeat(201) }, 'voice-token', 400],
+  ])('refuses %s', async (_name, body, token, status) => {
+    expect((await ask(body, token)).status).toBe(status);
+  });
+});

@@ -1,0 +1,58 @@
+// Spoken-option audio: the client asks for the audio of a short English text
+// and plays the address it gets back. The local server has no voice, so every
+// text answers the same short, soft chime made here in memory.
+import { errorReply, json, type DevRoute } from '../http.js';
+
+export const PRONUNCIATION_ROUTE_PATH = '/api/v5/translation/pronunciation';
+export const PRONUNCIATION_AUDIO_PATH = '/api/v5/translation/pronunciation/audio.wav';
+const MAX_TEXT_LENGTH = 200;
+
+/** A mono 16-bit PCM WAV of a short two-note chime that fades out. */
+export function makeChimeWav(sampleRate = 16_000, seconds = 0.35): Uint8Array {
+  const samples = Math.round(sampleRate * seconds);
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0, 'ascii');
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVE', 8, 'ascii');
+  buffer.write('fmt ', 12, 'ascii');
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20); // PCM
+  buffer.writeUInt16LE(1, 22); // mono
+  buffer.writeUInt32LE(sampleRate, 24);
+  buffer.writeUInt32LE(sampleRate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36, 'ascii');
+  buffer.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i += 1) {
+    const t = i / sampleRate;
+    const frequency = t < seconds / 2 ? 660 : 880;
+    const envelope = Math.exp(-6 * t);
+    const value = Math.round(Math.sin(2 * Math.PI * frequency * t) * envelope * 0.25 * 32767);
+    buffer.writeInt16LE(value, 44 + i * 2);
+  }
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+const CHIME = makeChimeWav();
+
+export const pronunciationRoutes: DevRoute[] = [
+  {
+    method: 'POST',
+    path: PRONUNCIATION_ROUTE_PATH,
+    auth: true,
+    handler: (req) => {
+      const body = req.body as Record<string, unknown> | null;
+      const text = body && typeof body === 'object' && typeof body.text === 'string' ? body.text.trim() : '';
+      if (!text) return errorReply(400, 'TEXT_REQUIRED', '缺少要朗读的文本');
+      if (text.length > MAX_TEXT_LENGTH) return errorReply(400, 'TEXT_TOO_LONG', '文本太长，无法朗读');
+      const mode = body?.mode === 'uk' ? 'uk' : 'us';
+      return json(200, { text, mode, audioUrl: PRONUNCIATION_AUDIO_PATH });
+    },
+  },
+  {
+    method: 'GET',
+    path: PRONUNCIATION_AUDIO_PATH,
+    handler: () => ({ status: 200, headers: { 'content-type': 'audio/wav', 'cache-control': 'max-age=3600' }, body: CHIME }),
+  },
+];

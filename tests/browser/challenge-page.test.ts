@@ -1,0 +1,155 @@
+// The in-gate challenge page, end to end with the built client and the local
+// course API: the member taps the current gate on the home map and lands on
+// the first question (clip, options, header with its close button, energy
+// chip and progress); picking an option enables "提交答案"; "退出答题" asks
+// before leaving, staying keeps the gate as it was, leaving returns to the map.
+// Screenshots go to test-results/screenshots/.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
+import { clearDevFaults } from '../../dev-api/src/faults';
+import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { setDevStamina } from '../../dev-api/src/routes/member';
+import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+
+const TOKEN = 'challenge-page-token';
+const MEMBER = 'u-dev-1';
+const SHOTS = screenshotDir();
+const FIRST_GATE = SEED_GATES[0].id;
+const FIRST_ITEM = SEED_ITEMS.find((item) => item.gateId === FIRST_GATE)!;
+const ROOT = '.v5-app-root';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ memberToken: TOKEN });
+  browser = await launchBrowser();
+});
+beforeEach(() => {
+  clearDevFaults(stack.api.state);
+  setDevMapProgress(stack.api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [] });
+  setDevStamina(stack.api.state, MEMBER, { current: 12 });
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function openHomeMap(): Promise<PhonePage> {
+  const opened = await openPhonePage(browser, `${stack.baseUrl}/`, { storage: { cefr_auth_token: TOKEN } });
+  contexts.push(opened.context);
+  await opened.page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
+  await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+  // The ladder's first placement settles within 520 ms.
+  await opened.page.waitForTimeout(700);
+  return opened;
+}
+
+const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
+const challengeLayer = (page: Page) => page.locator('[data-challenge-layer="classic"]');
+const answerPage = (page: Page) => page.getByRole('region', { name: '答题' });
+const submitButton = (page: Page) => page.getByRole('button', { name: '提交答案' });
+const exitSheet = (page: Page) => page.getByRole('dialog', { name: '退出确认' });
+
+/** Taps the current gate's node on the ladder (a second tap when the first only selects it). */
+async function enterCurrentGate(page: Page) {
+  const node = page.locator('#v5-current-node');
+  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${FIRST_GATE}`);
+  await node.click();
+  try {
+    await expect.poll(() => challengeState(page), { timeout: 2_500 }).not.toBeNull();
+  } catch {
+    await node.click();
+  }
+  await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
+  await page.getByRole('dialog', { name: '正在进入关卡' }).waitFor({ state: 'detached' });
+  await answerPage(page).waitFor();
+}
+
+// The browser reports every refused or failed reply of a request as a console error.
+const unexpected = (errors: string[]) => errors.filter((text) => !/Failed to load resource/.test(text));
+
+describe('the challenge page of a classic gate', () => {
+  it('shows the first question with its clip, options, header and progress; a pick enables the submit', async () => {
+    const { page, errors } = await openHomeMap();
+    await enterCurrentGate(page);
+    const layer = challengeLayer(page);
+    await expect.poll(() => layer.isVisible()).toBe(true);
+
+    // The layer covers the phone's whole screen.
+    const box = await layer.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+
+    // Header: close button, progress and the energy chip.
+    await expect.poll(() => page.getByRole('button', { name: '退出答题' }).isVisible()).toBe(true);
+    const progress = page.getByRole('progressbar', { name: /^本关进度 1\/\d+$/ });
+    expect(await progress.count()).toBe(1);
+    const energy = page.getByRole('img', { name: /^能量 \d+\/\d+$/ });
+    await expect.poll(() => energy.count(), { timeout: 5_000 }).toBe(1);
+
+    // The clip of the item, and the question with its options.
+    const video = page.locator('.v5-challenge-stage video');
+    expect(await video.count()).toBe(1);
+    expect(await video.locator('source').getAttribute('src')).toContain(FIRST_ITEM.mediaUrl);
+    expect(await page.locator('.v5-challenge-stem').textContent()).toBe(FIRST_ITEM.stem);
+    const options = page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');
+    expect(await options.count()).toBe(FIRST_ITEM.options.length);
+    expect(await options.first().textContent()).toContain(FIRST_ITEM.options[0].text);
+
+    // The dock holds the submit button at the bottom of the screen, disabled until a pick.
+    const submit = submitButton(page);
+    expect(await submit.isDisabled()).toBe(true);
+    const submitBox = await submit.boundingBox();
+    expect(submitBox!.y + submitBox!.height).toBeGreaterThan(760);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/challenge-page-question.png` });
+
+    await options.nth(1).click();
+    await expect.poll(() => options.nth(1).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => submit.isEnabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/challenge-page-picked.png` });
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  it('asks before leaving: staying keeps the gate and the pick, leaving returns to the map', async () => {
+    const { page, errors } = await openHomeMap();
+    await enterCurrentGate(page);
+    const options = page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');
+    await options.first().click();
+    await expect.poll(() => submitButton(page).isEnabled()).toBe(true);
+    const attempt = await page.locator(ROOT).getAttribute('data-challenge-attempt');
+
+    await page.getByRole('button', { name: '退出答题' }).click();
+    const sheet = exitSheet(page);
+    await sheet.waitFor({ timeout: 5_000 });
+    expect(await sheet.textContent()).toMatch(/别走，只差约 \d+ 分钟就能完成这一关。/);
+    // The sheet has risen into place.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/challenge-page-exit-sheet.png` });
+
+    await sheet.getByRole('button', { name: '继续挑战' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await challengeState(page)).toBe('running');
+    expect(await page.locator(ROOT).getAttribute('data-challenge-attempt')).toBe(attempt);
+    expect(await options.first().getAttribute('aria-pressed')).toBe('true');
+    expect(await submitButton(page).isEnabled()).toBe(true);
+
+    await page.getByRole('button', { name: '退出答题' }).click();
+    await exitSheet(page).waitFor();
+    await exitSheet(page).getByRole('button', { name: '退出', exact: true }).click();
+    await challengeLayer(page).waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await challengeState(page)).toBeNull();
+    expect(await page.locator(ROOT).getAttribute('data-view')).toBe('map');
+    await page.locator('#v5-current-node').waitFor();
+    expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${FIRST_GATE}`);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/challenge-page-back-on-map.png` });
+    expect(unexpected(errors)).toEqual([]);
+  });
+});
