@@ -38,10 +38,13 @@ describe('request bodies', () => {
     });
   });
 
-  it('the System 1 spend names the gate step and carries no key', () => {
-    expect(buildSystem1SpendBody(testChallenge({ staminaReview: true }), 4)).toEqual({
+  it('the System 1 spend names the gate step and carries one key per member, attempt and step', () => {
+    expect(buildSystem1SpendBody(testChallenge({ staminaReview: true }), 4, 'u 1')).toEqual({
       gateId: 'G1', attemptId: 'att-1', sequenceNumber: 4, itemId: 'G1-4', mode: 'review',
+      idempotencyKey: 'question:u_1:att-1:4:G1-4',
     });
+    // Without a member there is nothing to key by.
+    expect(buildSystem1SpendBody(testChallenge(), 4).idempotencyKey).toBe('');
   });
 
   it('the review body renames the attempt and keeps the request', () => {

@@ -11,6 +11,7 @@ import {
   getChallengeQuestionSpendKey,
   getComboRoundStreak,
   getTrainingQuestionMode,
+  normalizeStaminaKeyPart,
   type GateChallenge,
   type ReviewProgressRewardStage,
   type TrainingQuestionMode,
@@ -386,15 +387,26 @@ export interface System1SpendBody {
   sequenceNumber: number;
   itemId: string;
   mode: 'review' | 'mainline';
+  /** One spend per member, attempt and question, so a resend is applied once. */
+  idempotencyKey: string;
 }
 
-export function buildSystem1SpendBody(challenge: GateChallenge, sequenceNumber: number): System1SpendBody {
+/** The idempotency key of one System 1 answer's spend; empty without a user. */
+export function getSystem1SpendKey(challenge: GateChallenge, sequenceNumber: number, userId: unknown): string {
+  const user = normalizeStaminaKeyPart(userId);
+  if (!user) return '';
+  const parts = [user, challenge.attemptId, sequenceNumber, `${challenge.gate.id}-${sequenceNumber}`];
+  return 'question:' + parts.map(normalizeStaminaKeyPart).join(':');
+}
+
+export function buildSystem1SpendBody(challenge: GateChallenge, sequenceNumber: number, userId: unknown = null): System1SpendBody {
   return {
     gateId: challenge.gate.id,
     attemptId: challenge.attemptId,
     sequenceNumber,
     itemId: `${challenge.gate.id}-${sequenceNumber}`,
     mode: challenge.staminaReview === true ? 'review' : 'mainline',
+    idempotencyKey: getSystem1SpendKey(challenge, sequenceNumber, userId),
   };
 }
 

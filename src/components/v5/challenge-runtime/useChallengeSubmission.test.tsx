@@ -554,14 +554,17 @@ describe('useChallengeSubmission: review awards and System 1', () => {
 
   it.each([
     ['refused for energy', 'blocked', 1, () => ({ status: 409, body: { code: 'STAMINA_NOT_ENOUGH' } })],
-    ['refused otherwise', 'ok', 0, () => ({ status: 400, body: { code: 'OTHER' } })],
-    ['lost on the way', 'ok', 0, () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['recorded', 'ok', 0, () => ({ status: 200, body: { ok: true } })],
+    ['refused otherwise', 'failed', 0, () => ({ status: 400, body: { code: 'OTHER' } })],
+    ['answered by a failing server', 'failed', 0, () => ({ status: 503, body: {} })],
+    ['lost on the way', 'failed', 0, () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('the System 1 spend %s gives %s', async (_name, outcome, sheets, handler) => {
     const t = setup({ handlers: { '/api/stamina/spend-question': handler as Handler } });
     const result = await act(() => t.api().spendSystem1AnswerStamina(t.live() as GateChallenge, 2));
     expect(result).toBe(outcome);
     expect(t.requests('/api/stamina/spend-question')[0].body).toEqual({
       gateId: 'G1', attemptId: 'att-1', sequenceNumber: 2, itemId: 'G1-2', mode: 'mainline',
+      idempotencyKey: 'question:u1:att-1:2:G1-2',
     });
     expect(t.spies.openStaminaEmpty).toHaveBeenCalledTimes(sheets);
   });

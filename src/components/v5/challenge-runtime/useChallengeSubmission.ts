@@ -221,7 +221,8 @@ export interface ReviewProgressRewardOptions {
 
 export type ReviewProgressReply = Record<string, unknown> & { stamina: StaminaPayload | null };
 
-export type System1SpendOutcome = 'ok' | 'blocked' | 'cancelled';
+/** 'failed': the spend was not recorded (refused or lost); the host may try the answer again. */
+export type System1SpendOutcome = 'ok' | 'blocked' | 'failed' | 'cancelled';
 
 export interface ChallengeSubmission<S = unknown> {
   submitChallenge(): void;
@@ -605,7 +606,7 @@ export function createChallengeSubmission<S = unknown>(read: () => ChallengeSubm
     const owner = ownerOf(challenge, guard);
     if (!ownerCurrent(owner, guard)) return 'cancelled';
     try {
-      const response = await post(QUESTION_SPEND_PATH, buildSystem1SpendBody(challenge, sequenceNumber), timeout());
+      const response = await post(QUESTION_SPEND_PATH, buildSystem1SpendBody(challenge, sequenceNumber, guard.userId), timeout());
       if (!ownerCurrent(owner, guard)) return 'cancelled';
       const body = await readJsonRecord(response);
       if (!ownerCurrent(owner, guard)) return 'cancelled';
@@ -614,9 +615,10 @@ export function createChallengeSubmission<S = unknown>(read: () => ChallengeSubm
         read().openStaminaEmpty({ ...challenge.gate });
         return 'blocked';
       }
-      return 'ok';
+      // Any other refusal, a 5xx included, left the spend unrecorded.
+      return response.ok ? 'ok' : 'failed';
     } catch {
-      return ownerCurrent(owner, guard) ? 'ok' : 'cancelled';
+      return ownerCurrent(owner, guard) ? 'failed' : 'cancelled';
     }
   };
 

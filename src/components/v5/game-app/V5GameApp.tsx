@@ -19,13 +19,11 @@ import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
 import { saveV5Progress } from '@/lib/progress/v5-progress';
 import { apiFetch } from '@/lib/api/api-client';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
-import {
-  CHALLENGE_SYNC_TIMEOUT_MS,
-  createChallengeNetworkController,
-  type ChallengeNetworkBlock,
-} from '@/components/v5/challenge-runtime/challenge-network';
+import { CHALLENGE_SYNC_TIMEOUT_MS, type ChallengeNetworkBlock } from '@/components/v5/challenge-runtime/challenge-network';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { isGateInProgress } from '@/components/v5/challenge-runtime/gate-in-progress';
+import { useChallengeSubmission } from '@/components/v5/challenge-runtime/useChallengeSubmission';
+import { feelBridge } from '@/lib/feel-bridge';
+import { useBackSlot } from '@/lib/back-chain';
 import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/SpecialGateHosts';
 import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items';
 import { pendingGateStart } from '@/components/v5/challenge-runtime/gate-start';
@@ -37,6 +35,7 @@ import {
   type SetChallenge,
 } from '@/components/v5/challenge-runtime/useGateAttemptStart';
 import { useGateStartAndResume } from '@/components/v5/challenge-runtime/useGateStartAndResume';
+import type { V5Progress } from '@/lib/progress/v5-progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
@@ -59,10 +58,7 @@ import type { TimeTreasureExchangeView } from './OverlayHosts';
 import { DeferredFeelBridgeHost, DeferredGateFlowOverlayHost, DeferredPromptOverlayHost, useAfterFirstPaint } from './deferred-hosts';
 import { V5EnergySheet } from './lazy-components';
 import {
-  CHALLENGE_AUTH_PROMPT,
   DEFAULT_AUTH_PROMPT,
-  LEADERBOARD_AUTH_PROMPT,
-  ME_AUTH_PROMPT,
   authPromptForLineFavoriteRequest,
   openAuthDrawer,
   setAuthOpen,
@@ -81,21 +77,22 @@ import { useMemberDataRefresh } from './useMemberDataRefresh';
 import type { StaminaEmptyGate } from './member-data-refresh';
 import { resetServerLeaderboard, type ServerLeaderboardSetters } from './pending-chests';
 import {
-  V5_VIEW_RULES,
   buildProgressOwnerKey,
   buildReminderOwnerKey,
   createGameAppRefs,
   createLearningActivity,
   isMemberRequestCurrent,
   isPayloadForCurrentMember,
-  isV5View,
   resetMemberScopedRefs,
   resetMemberScopedState,
   writeCell,
   type GateChallengeFacts,
   type PendingAsk,
-  type PendingChallengeExit,
 } from './game-app-state';
+import { useTabNavigation } from './useTabNavigation';
+import { useGameAppSystemBack } from './useGameAppSystemBack';
+import type { ClosableSheet, DeferrableSheet } from './back-chain';
+import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
 import {
   isAnswering,
   isBottomNavHidden,
@@ -161,6 +158,17 @@ const CLOSED_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeView = Object.freeze({
   wallet: null,
   timeTreasureCard: null,
 });
+
+const CLOSED_SHEET: ClosableSheet = Object.freeze({ open: false, close: noop });
+const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
+
+// A prompt's own close or "later" action, when its state carries one.
+function promptAction(prompt: NotificationPromptState, name: 'close' | 'later'): () => void {
+  const action = prompt[name];
+  return typeof action === 'function' ? () => void (action as () => unknown)() : noop;
+}
+const closablePrompt = (prompt: NotificationPromptState): ClosableSheet => ({ open: prompt.open, close: promptAction(prompt, 'close') });
+const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => ({ open: prompt.open, later: promptAction(prompt, 'later') });
 
 // The energy sheet names the gate the learner tried to enter when it is one of the table.
 function energySheetGate(gate: unknown): V5Gate | null {
@@ -390,23 +398,34 @@ export function V5GameApp() {
     [feedback],
   );
 
-  const openView = useCallback(
-    (next: string) => {
-      if (next === 'coach') {
-        set.coachOpen(true);
-        return;
-      }
-      if (!isV5View(next)) return;
-      const guestPrompt = V5_VIEW_RULES[next].guestPrompt;
-      if (guestPrompt && getMemberId(member) === null) {
-        openAuthDrawer(guestPrompt === 'leaderboard' ? LEADERBOARD_AUTH_PROMPT : ME_AUTH_PROMPT);
-        return;
-      }
-      set.coachOpen(false);
-      set.view(next);
-    },
-    [member, set],
-  );
+  // ---- views, tabs and leaving a running gate ----
+  const challengeCell = refs.challengeRef as unknown as Cell<GateChallenge | null>;
+  const setChallenge = set.challenge as unknown as SetChallenge;
+  const closeChallenge = useCallback(() => {
+    writeCell(challengeCell, null);
+    setChallenge(null);
+  }, [challengeCell, setChallenge]);
+  // The member data refresh is made further down; the navigation reaches it at call time.
+  const [refreshStaminaCell] = useState<Cell<() => unknown>>(() => ({ current: () => undefined }));
+  const nav = useTabNavigation({
+    view,
+    memberId,
+    memberSessionEpoch,
+    coachOpen: state.coachOpen,
+    activeProviderChallengeEntry,
+    timedChallengeFlow: state.timedChallengeFlow,
+    currentGate,
+    progress,
+    feedback,
+    challengeRef: refs.challengeRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
+    set,
+    setNotice: player.setNotice,
+    closeChallenge,
+    refreshStaminaState: () => refreshStaminaCell.current(),
+  });
+  const openView = nav.openView;
 
   const askCoach = useCallback(
     (place: string, question?: string) => {
@@ -444,14 +463,10 @@ export function V5GameApp() {
     activateLaunchPromo,
   );
 
-  // A guest who tries to start a gate is asked to sign in first.
+  // A guest who tries to start (or answer) a gate is asked to sign in first.
   const requestLoginForChallenge = useCallback(
-    (source: string, gate: V5Gate) => {
-      feedback.triggerFeedback('nav_back', { source: source || 'map', gateId: gate.id, campId: gate.campId });
-      player.setNotice('请先登录后挑战。');
-      openAuthDrawer(CHALLENGE_AUTH_PROMPT);
-    },
-    [feedback, player],
+    (source: string, gate: V5Gate) => nav.requestLoginForChallenge(source, gate),
+    [nav],
   );
 
   // A start reply still on its way is dropped once the learner gives up waiting.
@@ -598,40 +613,64 @@ export function V5GameApp() {
     triggerActionFeedback: actionFeedback.triggerActionFeedback,
   });
 
-  // ---- the gate runtime: entry, attempt start and the weak-network block ----
+  // ---- the gate runtime: entry, attempt start, the question loop and the weak-network block ----
   const openStaminaEmpty = useCallback(
     (gate: V5Gate) => memberData.openStaminaEmpty(gate as unknown as StaminaEmptyGate),
     [memberData],
   );
-  const challengeCell = refs.challengeRef as unknown as Cell<GateChallenge | null>;
-  const setChallenge = set.challenge as unknown as SetChallenge;
-  const closeChallenge = useCallback(() => {
-    writeCell(challengeCell, null);
-    setChallenge(null);
-  }, [challengeCell, setChallenge]);
+  useLayoutEffect(() => {
+    writeCell(refreshStaminaCell, () => memberData.refreshStaminaState().catch(noop));
+  }, [refreshStaminaCell, memberData]);
+  // The settlement reads and clears its pending marker at once, between renders.
+  const [experienceSyncPendingCell] = useState<Cell<string | null>>(() => ({ current: null }));
+  const setExperienceSyncPendingAttemptId = useCallback(
+    (attemptId: string | null) => {
+      writeCell(experienceSyncPendingCell, attemptId);
+      set.experienceSyncPendingAttemptId(attemptId);
+    },
+    [experienceSyncPendingCell, set],
+  );
   // The block's retry reaches the attempt start made just below.
   const [attemptStartCell] = useState<Cell<GateAttemptStart | null>>(() => ({ current: null }));
-  const [network] = useState(() =>
-    createChallengeNetworkController<GateChallenge, GateStartOptions>({
-      challengeNetworkBlockRef: refs.challengeNetworkBlockRef as Cell<ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null>,
-      challengeNetworkBlockIdRef: refs.challengeNetworkBlockIdRef,
-      challengeRef: challengeCell,
-      setChallengeNetworkBlock: set.challengeNetworkBlock,
-      isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
-      setNotice: player.setNotice,
-      startNewGateAttempt: (gate, guard, options) =>
-        attemptStartCell.current?.startNewGateAttempt(gate, guard, options) ?? Promise.resolve(false),
-      beginGateAttempt: (gate, started, guard) => attemptStartCell.current?.beginGateAttempt(gate, started, guard),
-      // The answer loop raises no blocks of its own until the submission hook joins the app.
-      completeGateAfterSettledQuestion: async () => false,
-      settleAnsweredQuestionStamina: async () => null,
-      advanceSettledChallenge: () => false,
-      commitChallenge: (next) => {
-        writeCell(challengeCell, next);
-        setChallenge(next);
-      },
-    }),
-  );
+  const submission = useChallengeSubmission<GateStartOptions>({
+    challengeRef: challengeCell,
+    setChallenge,
+    answerComboSyncKeysRef: refs.answerComboSyncKeysRef,
+    challengeNetworkBlockRef: refs.challengeNetworkBlockRef as Cell<ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null>,
+    challengeNetworkBlockIdRef: refs.challengeNetworkBlockIdRef,
+    setChallengeNetworkBlock: set.challengeNetworkBlock,
+    startNewGateAttempt: (gate, guard, options) =>
+      attemptStartCell.current?.startNewGateAttempt(gate, guard, options) ?? Promise.resolve(false),
+    beginGateAttempt: (gate, started, guard) => attemptStartCell.current?.beginGateAttempt(gate, started, guard),
+    // Without a map epoch: a map refresh while the gate runs must not orphan its requests.
+    getCurrentAuthGuard: mapOwner.getCurrentMovieRuntimeAuthGuard,
+    isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    movieRuntimeMode,
+    progressOwnerKey,
+    getCurrentMapVariantId: () => refs.currentMovieMapRef.current?.mapVariantId ?? null,
+    effectiveStreakSummary,
+    getProgress: () => progress,
+    setProgress: (next: V5Progress) => set.progress(next),
+    setActiveCampId: set.activeCampId,
+    feelBridge,
+    triggerActionFeedback: actionFeedback.triggerActionFeedback,
+    reducedMotionActive: baseFeedback.reducedMotionActive,
+    setNotice: player.setNotice,
+    requestLoginForChallenge,
+    openStaminaEmpty: memberData.openStaminaEmpty,
+    refreshMapAtChallengeEntry: (gateId, guard, expectedMapVariantId) =>
+      mapRefresh.refreshMapAtChallengeEntry(gateId, guard, expectedMapVariantId),
+    // Drafts join the app with their own store; until then there is none to clear.
+    clearChallengeDraftForGate: noop,
+    settlement: {
+      reminderToken: readCurrentActiveReminderToken(),
+      getExperienceSyncPendingAttemptId: () => experienceSyncPendingCell.current,
+      setExperienceSyncPendingAttemptId,
+      applyV5ExperiencePayload: chests.applyV5ExperiencePayload,
+      refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch())),
+      triggerFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context as V5FeedbackContext),
+    },
+  });
   const attemptStart = useGateAttemptStart({
     apiFetch,
     syncTimeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
@@ -640,8 +679,8 @@ export function V5GameApp() {
     loadGatePracticeItems,
     pendingGateStart,
     learningActivity,
-    blockChallengeNetworkSync: network.blockChallengeNetworkSync,
-    isChallengeRequestOwnerCurrent: network.isChallengeRequestOwnerCurrent,
+    blockChallengeNetworkSync: submission.blockChallengeNetworkSync,
+    isChallengeRequestOwnerCurrent: submission.isChallengeRequestOwnerCurrent,
     isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
     requestLoginForChallenge,
     feedback,
@@ -702,36 +741,12 @@ export function V5GameApp() {
   const challengeNetworkBlock = state.challengeNetworkBlock as ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null;
   // "回到地图" of the block sheet: the block, any pending exit, the challenge and the notice go.
   const backToMapFromChallengeNetworkBlock = () => {
-    network.clearChallengeNetworkBlock();
+    submission.clearChallengeNetworkBlock();
     set.pendingChallengeExit(null);
     closeChallenge();
     player.setNotice('');
     if (challengeNetworkBlock) set.activeCampId(challengeNetworkBlock.gate.campId);
     set.view('map');
-  };
-
-  // ---- leaving a running gate ----
-  // Leaving: the map re-centres on the gate, the gate and any pending exit go.
-  const executeChallengeExit = (target: PendingChallengeExit) => {
-    const returnGateId = refs.mapChallengeEntryGateIdRef.current ?? challengeCell.current?.gate?.id ?? null;
-    if (returnGateId) set.mapReturnGateId(returnGateId);
-    set.gateEnterLoading(false);
-    closeChallenge();
-    set.pendingChallengeExit(null);
-    if (target.type === 'view') {
-      openView(target.view);
-      return;
-    }
-    set.view('map');
-    player.setNotice('');
-  };
-  // A gate in progress asks first (the page shows the exit sheet); anything else leaves at once.
-  const requestChallengeExit = (target: PendingChallengeExit) => {
-    if (isGateInProgress(challengeCell.current)) {
-      set.pendingChallengeExit(target);
-      return;
-    }
-    executeChallengeExit(target);
   };
 
   useEffect(() => {
@@ -783,6 +798,63 @@ export function V5GameApp() {
   }, [overlay.staminaSheet, set]);
 
   useNoticeLifetime(player.notice, view);
+
+  // ---- system back: one chain for the shell's back button, the HarmonyOS hook and in-app back buttons ----
+  const coachSheetBack = useBackSlot();
+  const onboardingBack = useBackSlot();
+  const homePanelBack = useBackSlot();
+  const leaderboardInnerBack = useBackSlot();
+  useGameAppSystemBack({
+    splashVisible,
+    coachSheetBack: coachSheetBack.ref,
+    onboardingBack: onboardingBack.ref,
+    homePanelBack: homePanelBack.ref,
+    storyBack: refs.storyBackRef,
+    leaderboardInnerBack: leaderboardInnerBack.ref,
+    movieOnboardingOpen: onboarding.movieOnboardingOpen,
+    // The scenario switcher, the story, the Aurin intro, the learning note and
+    // the leaderboard's social layers are not in the app yet: closed.
+    scenarioMapSwitcher: CLOSED_SHEET,
+    gateEnterLoading: state.gateEnterLoading,
+    cancelGateEnter,
+    roleplayOpen: state.roleplayOpen,
+    storyEntryActive: state.activeStoryEntry !== null,
+    authOpen: overlay.authOpen,
+    setAuthOpen,
+    closeStoryOnMap: noop,
+    providerChallengeEntryActive: activeProviderChallengeEntry !== null,
+    sceneMapEntryActive: activeSceneMapEntry !== null,
+    staminaSheet: overlay.staminaSheet,
+    setStaminaSheet,
+    setProviderExitRequestKey: set.providerExitRequestKey,
+    microphonePrompt: { open: microphonePrompt.open, close: microphonePrompt.close },
+    notificationSoftAsk: deferrablePrompt(notificationPrompts.notificationSoftAsk),
+    launchPromo: { open: launchPromo.open, close: launchPromo.close },
+    notificationPermissionPrompt: closablePrompt(notificationPrompts.notificationPermissionPrompt),
+    notificationReactivation: deferrablePrompt(notificationPrompts.notificationReactivation),
+    currentGate,
+    pendingChallengeExit: state.pendingChallengeExit,
+    setPendingChallengeExit: set.pendingChallengeExit,
+    challenge,
+    requestChallengeExit: nav.requestChallengeExit,
+    resumePrompt: state.resumePrompt,
+    cancelResumePrompt: () => set.resumePrompt(null),
+    aurinMapIntro: CLOSED_AURIN_INTRO,
+    learningNote: CLOSED_SHEET,
+    streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
+    streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
+    view,
+    profileNestedPageOpen: state.profileNestedPageOpen,
+    setProfileBackRequestKey: set.profileBackRequestKey,
+    socialLayerOpen: false,
+    popSocialLayer: noop,
+    navBack: nav.navBack,
+    clearWatchEntryTarget: () => set.watchEntryTarget(null),
+    setView: set.view,
+    setNotice: player.setNotice,
+    returnToMapFromSystemBack: nav.returnToMapFromSystemBack,
+    feedback,
+  });
   const quality = useQualityFeedback();
   // Handed to the coach as it joins the app.
   void askCoach;
@@ -914,12 +986,14 @@ export function V5GameApp() {
             refreshStaminaState={() => void memberData.refreshStaminaState().catch(noop)}
             refreshCurrentMovieMap={() => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()))}
             openStaminaEmpty={openStaminaEmpty}
-            // The answer loop (judging, energy, settlement) plugs in here.
-            submitChallenge={noop}
-            continueAfterChallenge={noop}
-            requestChallengeExit={requestChallengeExit}
-            executeChallengeExit={executeChallengeExit}
-            retryChallengeNetworkBlock={() => void network.retryChallengeNetworkBlock()}
+            submitChallenge={submission.submitChallenge}
+            continueAfterChallenge={() => void submission.continueAfterChallenge()}
+            spendSystem1AnswerStamina={(running, sequenceNumber) =>
+              void submission.spendSystem1AnswerStamina(running, Number(sequenceNumber))
+            }
+            requestChallengeExit={nav.requestChallengeExit}
+            executeChallengeExit={nav.executeChallengeExit}
+            retryChallengeNetworkBlock={() => void submission.retryChallengeNetworkBlock()}
             backToMapFromChallengeNetworkBlock={backToMapFromChallengeNetworkBlock}
           />
           {deferredHostsReady ? (
@@ -958,6 +1032,7 @@ export function V5GameApp() {
         feedback={feedback}
         reducedMotion={reducedMotion}
         openView={openView}
+        switchView={nav.switchView}
         openDefaultAuthPrompt={openDefaultAuthPrompt}
         retryHomeMapLoad={() => void identity.retryHomeMapLoad()}
         mapRetryBusy={identity.mapRetryBusy}
@@ -1016,7 +1091,7 @@ export function V5GameApp() {
             now={overlay.staminaSheet ? player.staminaClock : 0}
             energyFullRemindOptIn={false}
             onClose={() => setStaminaSheet(null)}
-            onWait={() => setStaminaSheet(null)}
+            onWait={nav.handleEnergySheetWait}
             onRemindFull={noop}
           />
         </Suspense>
@@ -1030,6 +1105,7 @@ export function V5GameApp() {
         setCoachDot={set.coachDot}
         setMapLibraryEntrySource={set.mapLibraryEntrySource}
         openView={openView}
+        registerCoachBack={coachSheetBack.register}
         nickname={typeof member?.nickname === 'string' ? member.nickname : null}
       />
     </V5AppRoot>,

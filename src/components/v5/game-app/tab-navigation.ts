@@ -4,7 +4,7 @@
 // and whether leaving a running gate needs the learner's confirmation first.
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import { estimateChallengeRemainingMinutes } from '@/components/v5/challenge-runtime/gate-challenge';
-import { isGateInProgress } from '@/components/v5/challenge-runtime/challenge-page-rules';
+import { isGateInProgress } from '@/components/v5/challenge-runtime/gate-in-progress';
 import { isV5View, type GateChallengeFacts, type PendingChallengeExit, type V5View } from './game-app-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from './overlay-store';
 

@@ -8,7 +8,7 @@ import { trackV5NavView } from '@/lib/api/v5-events';
 import { getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
-import { isGateInProgress } from '@/components/v5/challenge-runtime/challenge-page-rules';
+import { isGateInProgress } from '@/components/v5/challenge-runtime/gate-in-progress';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import {
   executeCurrentMapSwitch,
