@@ -8,6 +8,7 @@
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { SEED_CAMPS, SEED_GATES, seedContentMap, type SeedGate } from '../seed.js';
+import { withDevFaults } from '../faults.js';
 import { CURRENT_MAP_ROUTE_PATH, mapRoutes } from './maps.js';
 
 export const MAP_WINDOW_ROUTE_PATH = '/api/v5/maps/current/window';
@@ -283,5 +284,5 @@ async function mapWindow(req: DevRequest, state: DevApiState): Promise<DevReply>
 }
 
 export const mapWindowRoutes: DevRoute[] = [
-  { method: 'GET', path: MAP_WINDOW_ROUTE_PATH, auth: true, handler: mapWindow },
+  { method: 'GET', path: MAP_WINDOW_ROUTE_PATH, auth: true, handler: withDevFaults(mapWindow) },
 ];

@@ -29,7 +29,7 @@ import {
 
 const gate = { id: 'g1', title: 'A1 打招呼', gateType: 'TRAINING', campId: 'A1' } as V5Gate;
 
-type Case = [name: string, element: (spy: Mock) => ReactElement, button: string, calledWith: unknown[]];
+type Case = [name: string, element: (spy: Mock) => ReactElement, button: string | RegExp, calledWith: unknown[]];
 
 // Each page loads through the table and its one way out reaches the game app.
 const cases: Case[] = [
@@ -45,7 +45,7 @@ const cases: Case[] = [
         onStartReview={spy}
       />
     ),
-    '复习这一关 +3 XP',
+    /开始复习，获得 3 经验/,
     [gate],
   ],
   ['MiniGameStoryRoute', (spy) => <MiniGameStoryRoute storyLevelId="s1" embedded onExit={spy} />, '返回地图', [false]],

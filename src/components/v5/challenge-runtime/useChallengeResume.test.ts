@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
+import { createDefaultProgress } from '@/lib/progress/v5-progress';
+import { createLearningActivity } from '@/components/v5/game-app/game-app-state';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessionMarker } from './challenge-drafts';
+import type { GateChallenge } from './gate-challenge';
+import type { GateItemsResult } from './gate-items';
+import { testChallenge, testGate, testResult } from './settlement-test-support';
+import {
+  DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
+  DRAFT_UNAVAILABLE_NOTICE,
+  createChallengeResume,
+  useChallengeResume,
+  type ChallengeResumeDeps,
+} from './useChallengeResume';
+
+const OWNER = 'tarnhold:map_variant:m1:user:u1';
+const gate = testGate();
+
+function rig(fields: Partial<ChallengeResumeDeps> = {}) {
+  const items = vi.fn<ChallengeResumeDeps['loadGatePracticeItems']>(() => Promise.resolve({ version: 'p1' } as GateItemsResult));
+  const deps: ChallengeResumeDeps = {
+    movieRuntimeMode: true,
+    memberIdRef: { current: 'u1' },
+    sessionEpochRef: { current: 1 },
+    mapRequestEpochRef: { current: 1 },
+    currentMovieMapRef: { current: { mapVariantId: 'm1' } as MovieRuntimeMap },
+    challengePersistContextRef: { current: { memberActive: true, progressReady: true, loadedProgressOwnerKey: OWNER, progressOwnerKey: OWNER } },
+    challengeRef: { current: null },
+    memberId: 'u1',
+    progress: createDefaultProgress(),
+    progressReady: true,
+    loadedProgressOwnerKey: OWNER,
+    progressOwnerKey: OWNER,
+    challenge: null,
+    resumePrompt: null,
+    resumeEntry: null,
+    currentGate: gate,
+    stamina: null,
+    learningActivity: createLearningActivity(),
+    loadGatePracticeItems: items,
+    startGate: vi.fn(() => Promise.resolve(true)),
+    feedback: { triggerFeedback: vi.fn() },
+    setNotice: vi.fn(),
+    setView: vi.fn(),
+    setActiveCampId: vi.fn(),
+    setResumePrompt: vi.fn(),
+    setResumeEntry: vi.fn(),
+    installChallenge: vi.fn(),
+    openStaminaEmpty: vi.fn(),
+    requestLoginForChallenge: vi.fn(),
+    ...fields,
+  };
+  return deps;
+}
+
+const running = (fields: Partial<GateChallenge> = {}) => testChallenge({ itemIndex: 1, result: testResult(), ...fields });
+
+beforeEach(() => {
+  installV5RuntimeContentMap({ gates: [gate] });
+});
+
+afterEach(() => {
+  resetV5RuntimeContentMap();
+  vi.useRealTimers();
+});
+
+describe('restoring an owned draft', () => {
+  it('is stale when the map changed while the package version was asked', async () => {
+    saveChallengeDraft(running(), OWNER);
+    const deps = rig();
+    deps.loadGatePracticeItems = () => {
+      deps.mapRequestEpochRef.current = 2;
+      return Promise.resolve({ version: 'p1' } as GateItemsResult);
+    };
+    const outcome = await createChallengeResume(() => deps).restoreOwnedChallengeDraft(gate, deps.progress);
+    expect(outcome.status).toBe('stale');
+    expect(deps.installChallenge).not.toHaveBeenCalled();
+  });
+
+  it('keeps the draft and tells the learner when the package version cannot be asked', async () => {
+    saveChallengeDraft(running(), OWNER);
+    const deps = rig({ loadGatePracticeItems: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const outcome = await createChallengeResume(() => deps).restoreOwnedChallengeDraft(gate, deps.progress);
+    expect(outcome.status).toBe('stale');
+    expect(deps.setNotice).toHaveBeenCalledWith(DRAFT_RESTORE_WEAK_NETWORK_NOTICE);
+    expect(readChallengeDraftStore(OWNER).draftsByGateId.G1).toBeDefined();
+  });
+
+  it('opens the energy sheet instead of a question whose spend is not confirmed', async () => {
+    saveChallengeDraft(running(), OWNER);
+    const deps = rig({ stamina: { current: 0, max: 20 } as ChallengeResumeDeps['stamina'] });
+    deps.resumePrompt = { gate, draft: readChallengeDraftStore(OWNER).draftsByGateId.G1 };
+    await createChallengeResume(() => deps).continueDraftChallenge();
+    expect(deps.openStaminaEmpty).toHaveBeenCalledWith(gate);
+    expect(deps.installChallenge).not.toHaveBeenCalled();
+    expect(deps.setResumePrompt).not.toHaveBeenCalled();
+  });
+});
+
+describe('the resume sheet', () => {
+  it('continues a changed package as a fresh start with the notice', async () => {
+    saveChallengeDraft(running(), OWNER);
+    const deps = rig({ loadGatePracticeItems: () => Promise.resolve({ version: 'p2' } as GateItemsResult) });
+    deps.resumePrompt = { gate, draft: readChallengeDraftStore(OWNER).draftsByGateId.G1, forceAvailable: true };
+    await createChallengeResume(() => deps).continueDraftChallenge();
+    expect(deps.setResumePrompt).toHaveBeenCalledWith(null);
+    expect(deps.setNotice).toHaveBeenCalledWith(DRAFT_UNAVAILABLE_NOTICE);
+    expect(deps.startGate).toHaveBeenCalledWith(gate, { forceAvailable: true, resumeMode: 'direct' });
+  });
+
+  it('restart removes the draft and starts anew', async () => {
+    saveChallengeDraft(running(), OWNER);
+    const deps = rig();
+    deps.resumePrompt = { gate, draft: readChallengeDraftStore(OWNER).draftsByGateId.G1 };
+    await createChallengeResume(() => deps).restartGateFromPrompt();
+    expect(readChallengeDraftStore(OWNER).draftsByGateId).toEqual({});
+    expect(deps.startGate).toHaveBeenCalledWith(gate, { forceAvailable: false, forceNew: true, resumeMode: 'ignore' });
+  });
+});
+
+describe('resume after a reload', () => {
+  it.each<[string, string, boolean]>([
+    ['installs the record the marker names', 'att-1', true],
+    ['consumes a marker whose draft is another attempt without installing it', 'att-old', false],
+  ])('%s', async (_name, markerAttempt, installed) => {
+    vi.useFakeTimers();
+    saveChallengeDraft(running(), OWNER);
+    writeActiveChallengeSessionMarker(running({ attemptId: markerAttempt }), OWNER);
+    const deps = rig();
+    renderHook(() => useChallengeResume(deps));
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    await act(async () => {});
+    expect(sessionStorage.getItem('tavro-v5-active-challenge-session-v1')).toBeNull();
+    expect((deps.installChallenge as ReturnType<typeof vi.fn>).mock.calls.length).toBe(installed ? 1 : 0);
+    if (installed) expect(deps.feedback.triggerFeedback).toHaveBeenCalledWith('phase_start', { source: 'resume_cta', gateId: 'G1', campId: 'A1' });
+  });
+
+  it('saves each change of the open record and keeps the marker while it runs', () => {
+    const deps = rig();
+    const { rerender } = renderHook((props: ChallengeResumeDeps) => useChallengeResume(props), { initialProps: deps });
+    rerender({ ...deps, challenge: running() });
+    expect(readChallengeDraftStore(OWNER).draftsByGateId.G1.itemIndex).toBe(1);
+    expect(sessionStorage.getItem('tavro-v5-active-challenge-session-v1')).toContain('att-1');
+    rerender({ ...deps, challenge: running({ result: testResult({ isFinal: true }) }) });
+    expect(readChallengeDraftStore(OWNER).draftsByGateId).toEqual({});
+    expect(sessionStorage.getItem('tavro-v5-active-challenge-session-v1')).toBeNull();
+  });
+});
