@@ -4,80 +4,29 @@
 // chip and progress); picking an option enables "提交答案"; "退出答题" asks
 // before leaving, staying keeps the gate as it was, leaving returns to the map.
 // Screenshots go to test-results/screenshots/.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
-import { clearDevFaults } from '../../dev-api/src/faults';
-import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
-import { setDevStamina } from '../../dev-api/src/routes/member';
-import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
+import { screenshotDir } from './harness';
+import { challengeState, enterCurrentGate, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'challenge-page-token';
-const MEMBER = 'u-dev-1';
 const SHOTS = screenshotDir();
 const FIRST_GATE = SEED_GATES[0].id;
 const FIRST_ITEM = SEED_ITEMS.find((item) => item.gateId === FIRST_GATE)!;
 const ROOT = '.v5-app-root';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const gates = setUpGateStack(TOKEN);
+const openHomeMap = () => gates.openHome();
 
-beforeAll(async () => {
-  stack = await startStack({ memberToken: TOKEN });
-  browser = await launchBrowser();
-});
-beforeEach(() => {
-  clearDevFaults(stack.api.state);
-  setDevMapProgress(stack.api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [] });
-  setDevStamina(stack.api.state, MEMBER, { current: 12 });
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function openHomeMap(): Promise<PhonePage> {
-  const opened = await openPhonePage(browser, `${stack.baseUrl}/`, { storage: { cefr_auth_token: TOKEN } });
-  contexts.push(opened.context);
-  await opened.page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
-  await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-  // The ladder's first placement settles within 520 ms.
-  await opened.page.waitForTimeout(700);
-  return opened;
-}
-
-const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
 const challengeLayer = (page: Page) => page.locator('[data-challenge-layer="classic"]');
-const answerPage = (page: Page) => page.getByRole('region', { name: '答题' });
 const submitButton = (page: Page) => page.getByRole('button', { name: '提交答案' });
 const exitSheet = (page: Page) => page.getByRole('dialog', { name: '退出确认' });
-
-/** Taps the current gate's node on the ladder (a second tap when the first only selects it). */
-async function enterCurrentGate(page: Page) {
-  const node = page.locator('#v5-current-node');
-  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${FIRST_GATE}`);
-  await node.click();
-  try {
-    await expect.poll(() => challengeState(page), { timeout: 2_500 }).not.toBeNull();
-  } catch {
-    await node.click();
-  }
-  await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
-  await page.getByRole('dialog', { name: '正在进入关卡' }).waitFor({ state: 'detached' });
-  await answerPage(page).waitFor();
-}
-
-// The browser reports every refused or failed reply of a request as a console error.
-const unexpected = (errors: string[]) => errors.filter((text) => !/Failed to load resource/.test(text));
 
 describe('the challenge page of a classic gate', () => {
   it('shows the first question with its clip, options, header and progress; a pick enables the submit', async () => {
     const { page, errors } = await openHomeMap();
-    await enterCurrentGate(page);
+    await enterCurrentGate(page, FIRST_GATE);
     const layer = challengeLayer(page);
     await expect.poll(() => layer.isVisible()).toBe(true);
 
@@ -114,12 +63,12 @@ describe('the challenge page of a classic gate', () => {
     await expect.poll(() => submit.isEnabled()).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/challenge-page-picked.png` });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('asks before leaving: staying keeps the gate and the pick, leaving returns to the map', async () => {
     const { page, errors } = await openHomeMap();
-    await enterCurrentGate(page);
+    await enterCurrentGate(page, FIRST_GATE);
     const options = page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');
     await options.first().click();
     await expect.poll(() => submitButton(page).isEnabled()).toBe(true);
@@ -150,6 +99,6 @@ describe('the challenge page of a classic gate', () => {
     expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${FIRST_GATE}`);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/challenge-page-back-on-map.png` });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 });

@@ -4,64 +4,31 @@
 // behind the weak-network sheet and its retry with the same key; missing
 // energy; a guest; and a stale sequence that sends the learner back to the
 // refreshed map. Screenshots go to test-results/screenshots/.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../../dev-api/src/seed';
-import { armDevFault, clearDevFaults } from '../../dev-api/src/faults';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEED_GATES } from '../../dev-api/src/seed';
+import { armDevFault } from '../../dev-api/src/faults';
 import { CHALLENGE_START_ROUTE_PATH, devChallengeStarts } from '../../dev-api/src/routes/challenge-start';
 import { GATE_ITEMS_ROUTE_PATH } from '../../dev-api/src/routes/gate-items';
-import { MAP_WINDOW_ROUTE_PATH, setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { MAP_WINDOW_ROUTE_PATH } from '../../dev-api/src/routes/map-window';
 import { setDevStamina } from '../../dev-api/src/routes/member';
-import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+import { screenshotDir } from './harness';
+import { DEV_MEMBER_ID as MEMBER, challengeState, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'gate-entry-token';
-const MEMBER = 'u-dev-1';
 const SHOTS = screenshotDir();
 const FIRST_GATE = SEED_GATES[0].id;
 const ROOT = '.v5-app-root';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ memberToken: TOKEN });
-  browser = await launchBrowser();
-});
-beforeEach(() => {
-  clearDevFaults(stack.api.state);
-  setDevMapProgress(stack.api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [] });
-  setDevStamina(stack.api.state, MEMBER, { current: 12 });
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function open(member = true): Promise<PhonePage> {
-  const opened = await openPhonePage(browser, `${stack.baseUrl}/`, {
-    storage: member ? { cefr_auth_token: TOKEN } : undefined,
-  });
-  contexts.push(opened.context);
-  await opened.page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
-  await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-  await opened.page.waitForTimeout(700);
-  return opened;
-}
+const gates = setUpGateStack(TOKEN);
+const open = (member = true) => gates.openHome({ member });
 
 /** The current gate card's start button. */
 const tapCurrentGate = (page: Page) => page.getByRole('button', { name: /^开始/ }).first().click();
 
-const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
 const loadingLayer = (page: Page) => page.getByRole('dialog', { name: '正在进入关卡' });
-const startsSoFar = () => devChallengeStarts(stack.api.state).length;
-const requestsOf = (path: string) => stack.api.state.requests.filter((r) => r.path === path).length;
-
-// The browser reports every refused or failed reply of a request as a console error.
-const unexpected = (errors: string[]) => errors.filter((text) => !/Failed to load resource/.test(text));
+const startsSoFar = () => devChallengeStarts(gates.stack.api.state).length;
+const requestsOf = (path: string) => gates.stack.api.state.requests.filter((r) => r.path === path).length;
 
 describe('entering a gate from the home map', () => {
   it('starts the attempt with its key and capabilities, loads the items and runs the gate', async () => {
@@ -71,7 +38,7 @@ describe('entering a gate from the home map', () => {
     await tapCurrentGate(page);
     await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
 
-    const starts = devChallengeStarts(stack.api.state).slice(before);
+    const starts = devChallengeStarts(gates.stack.api.state).slice(before);
     expect(starts).toHaveLength(1);
     const [start] = starts;
     expect(start).toMatchObject({ memberId: MEMBER, gateId: FIRST_GATE, mode: 'mainline', source: 'map', status: 200 });
@@ -87,7 +54,7 @@ describe('entering a gate from the home map', () => {
     expect(await root.getAttribute('data-challenge-attempt')).toMatch(/^dev-attempt-/);
     await loadingLayer(page).waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/gate-entry-running.png` });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('shows the gate-enter layer and the placeholder while the items load', async () => {
@@ -108,12 +75,12 @@ describe('entering a gate from the home map', () => {
     release();
     await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
     await loadingLayer(page).waitFor({ state: 'detached' });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('holds a start the server failed behind the weak-network sheet; its retry repeats the same key', async () => {
     const { page, errors } = await open();
-    armDevFault(stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'status', status: 503 });
+    armDevFault(gates.stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'status', status: 503 });
     const before = startsSoFar();
     await tapCurrentGate(page);
     const sheet = page.getByRole('dialog', { name: '暂时连不上服务器' });
@@ -127,15 +94,15 @@ describe('entering a gate from the home map', () => {
     await sheet.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
     await sheet.waitFor({ state: 'detached' });
-    const starts = devChallengeStarts(stack.api.state).slice(before);
+    const starts = devChallengeStarts(gates.stack.api.state).slice(before);
     expect(starts.map((entry) => entry.status)).toEqual([503, 200]);
     expect(starts[1].idempotencyKey).toBe(starts[0].idempotencyKey);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('opens the energy sheet when the server refuses for energy, and before any start on empty energy', async () => {
     const { page, errors } = await open();
-    armDevFault(stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'code', code: 'STAMINA_NOT_ENOUGH', status: 409, error: '体力不足' });
+    armDevFault(gates.stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'code', code: 'STAMINA_NOT_ENOUGH', status: 409, error: '体力不足' });
     await tapCurrentGate(page);
     const energySheet = page.getByText('能量用完了');
     await energySheet.waitFor({ timeout: 15_000 });
@@ -144,13 +111,13 @@ describe('entering a gate from the home map', () => {
     await page.screenshot({ path: `${SHOTS}/gate-entry-energy-refused.png` });
 
     // With no energy left the app knows before asking the server.
-    setDevStamina(stack.api.state, MEMBER, { current: 0 });
+    setDevStamina(gates.stack.api.state, MEMBER, { current: 0 });
     const empty = await open();
     const before = startsSoFar();
     await tapCurrentGate(empty.page);
     await empty.page.getByText('能量用完了').waitFor({ timeout: 15_000 });
     expect(startsSoFar()).toBe(before);
-    expect(unexpected([...errors, ...empty.errors])).toEqual([]);
+    expect(unexpectedErrors([...errors, ...empty.errors])).toEqual([]);
   });
 
   it('asks a guest to sign in first', async () => {
@@ -161,12 +128,12 @@ describe('entering a gate from the home map', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBeGreaterThan(0);
     expect(startsSoFar()).toBe(before);
     await page.screenshot({ path: `${SHOTS}/gate-entry-guest.png` });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('sends the learner back to the refreshed map when the items answer with a stale sequence', async () => {
     const { page, errors } = await open();
-    armDevFault(stack.api.state, GATE_ITEMS_ROUTE_PATH, { kind: 'code', code: 'KAVELA_SEQUENCE_VERSION_STALE', status: 409, error: '地图版本已更新' });
+    armDevFault(gates.stack.api.state, GATE_ITEMS_ROUTE_PATH, { kind: 'code', code: 'KAVELA_SEQUENCE_VERSION_STALE', status: 409, error: '地图版本已更新' });
     const windowsBefore = requestsOf(MAP_WINDOW_ROUTE_PATH);
     await tapCurrentGate(page);
     await page.getByText('地图已更新，请从当前关继续。').waitFor({ timeout: 15_000 });
@@ -175,6 +142,6 @@ describe('entering a gate from the home map', () => {
     await loadingLayer(page).waitFor({ state: 'detached' });
     expect(await page.locator(ROOT).getAttribute('data-view')).toBe('map');
     await page.screenshot({ path: `${SHOTS}/gate-entry-stale-sequence.png` });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 });

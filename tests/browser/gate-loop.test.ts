@@ -6,75 +6,28 @@
 // weak-network sheet and its retry repeats the same request. Tabs and the
 // system back chain walk back to the bare map, and back inside a running gate
 // asks before leaving. Screenshots go to test-results/screenshots/.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
-import { clearDevFaults } from '../../dev-api/src/faults';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { SPEND_QUESTION_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
-import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
-import { devXpOf, setDevStamina } from '../../dev-api/src/routes/member';
-import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+import { devXpOf } from '../../dev-api/src/routes/member';
+import { screenshotDir } from './harness';
+import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'gate-loop-token';
-const MEMBER = 'u-dev-1';
 const SHOTS = screenshotDir();
 const FIRST_GATE = SEED_GATES[0];
 const NEXT_GATE = SEED_GATES[1];
 const GATE_ITEMS = SEED_ITEMS.filter((item) => item.gateId === FIRST_GATE.id);
 const ROOT = '.v5-app-root';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const gates = setUpGateStack(TOKEN);
+const openHomeMap = (beforeGoto?: (page: Page) => Promise<unknown>) => gates.openHome({ beforeGoto });
 
-beforeAll(async () => {
-  stack = await startStack({ memberToken: TOKEN });
-  browser = await launchBrowser();
-});
-beforeEach(() => {
-  clearDevFaults(stack.api.state);
-  setDevMapProgress(stack.api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
-  setDevStamina(stack.api.state, MEMBER, { current: 12 });
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function openHomeMap(beforeGoto?: (page: Page) => Promise<unknown>): Promise<PhonePage> {
-  const opened = await openPhonePage(browser, `${stack.baseUrl}/`, { storage: { cefr_auth_token: TOKEN }, beforeGoto });
-  contexts.push(opened.context);
-  await opened.page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
-  await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-  // The ladder's first placement settles within 520 ms.
-  await opened.page.waitForTimeout(700);
-  return opened;
-}
-
-const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
-const answerPage = (page: Page) => page.getByRole('region', { name: '答题' });
 const options = (page: Page) => page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');
 const dockButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const gateNode = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
-
-/** Taps the current gate's node on the ladder (a second tap when the first only selects it). */
-async function enterCurrentGate(page: Page) {
-  const node = page.locator('#v5-current-node');
-  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${FIRST_GATE.id}`);
-  await node.click();
-  try {
-    await expect.poll(() => challengeState(page), { timeout: 2_500 }).not.toBeNull();
-  } catch {
-    await node.click();
-  }
-  await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
-  await page.getByRole('dialog', { name: '正在进入关卡' }).waitFor({ state: 'detached' });
-  await answerPage(page).waitFor();
-}
 
 /** The seeded item on screen, told by its stem (the gate's three stems differ). */
 async function itemOnScreen(page: Page) {
@@ -128,8 +81,6 @@ async function playGateWithOneMiss(page: Page, shots: boolean) {
 
 const settlementCard = (page: Page) => page.getByRole('article', { name: '本关结果' });
 
-// The browser reports every refused or failed reply of a request as a console error.
-const unexpected = (errors: string[]) => errors.filter((text) => !/Failed to load resource/.test(text));
 
 /** The HarmonyOS shell's back hook, which the page installs in any browser. */
 const systemBack = (page: Page) =>
@@ -138,13 +89,13 @@ const systemBack = (page: Page) =>
 describe('one gate from tap to map', () => {
   it('answers the seeded gate with one miss redone, settles it, opens the chest and returns to the map', async () => {
     const spends: Record<string, unknown>[] = [];
-    const xpBefore = devXpOf(stack.api.state, MEMBER).totalXp;
+    const xpBefore = devXpOf(gates.stack.api.state, MEMBER).totalXp;
     const { page, errors } = await openHomeMap(async (target) => {
       target.on('request', (request: Request) => {
         if (request.url().includes(SPEND_QUESTION_ROUTE_PATH)) spends.push(request.postDataJSON() as Record<string, unknown>);
       });
     });
-    await enterCurrentGate(page);
+    await enterCurrentGate(page, FIRST_GATE.id);
     const attemptId = await page.locator(ROOT).getAttribute('data-challenge-attempt');
 
     await playGateWithOneMiss(page, true);
@@ -162,7 +113,7 @@ describe('one gate from tap to map', () => {
     expect(spends.map((body) => body.sequenceNumber)).toEqual([1, 2, 3, 4]);
     expect(new Set(spends.map((body) => body.idempotencyKey)).size).toBe(4);
     expect(spends.every((body) => body.attemptId === attemptId && body.gateId === FIRST_GATE.id)).toBe(true);
-    expect(devXpOf(stack.api.state, MEMBER).totalXp).toBe(xpBefore + 10);
+    expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + 10);
 
     await page.getByRole('button', { name: '打开宝箱奖励' }).click();
     await page.getByRole('button', { name: '点击开箱' }).click();
@@ -188,12 +139,12 @@ describe('one gate from tap to map', () => {
     await page.reload();
     await page.locator('#v5-current-node').waitFor({ timeout: 20_000 });
     expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${NEXT_GATE.id}`);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('holds a settlement whose reply was lost behind the weak-network sheet; its retry repeats the same key', async () => {
     const keys: string[] = [];
-    const xpBefore = devXpOf(stack.api.state, MEMBER).totalXp;
+    const xpBefore = devXpOf(gates.stack.api.state, MEMBER).totalXp;
     let lost = false;
     const { page, errors } = await openHomeMap(async (target) => {
       await target.route(`**${EXPERIENCE_ROUTE_PATH}`, async (route) => {
@@ -208,7 +159,7 @@ describe('one gate from tap to map', () => {
         await route.abort('connectionfailed');
       });
     });
-    await enterCurrentGate(page);
+    await enterCurrentGate(page, FIRST_GATE.id);
     await playGateWithOneMiss(page, false);
 
     const sheet = page.getByRole('dialog', { name: '暂时连不上服务器' });
@@ -224,9 +175,9 @@ describe('one gate from tap to map', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[0]).toMatch(new RegExp(`^experience:${MEMBER}:`));
     // Counted once: the repeat got the first settlement back.
-    expect(devXpOf(stack.api.state, MEMBER).totalXp).toBe(xpBefore + 10);
+    expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + 10);
     expect(await settlementCard(page).getByLabel('经验 +10').count()).toBe(1);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('walks back through tabs to the bare map, asks once more before exiting, and asks before leaving a running gate', async () => {
@@ -244,7 +195,7 @@ describe('one gate from tap to map', () => {
     expect(await systemBack(page)).toBe('exit');
 
     // Back inside a running gate asks first; back again keeps the gate.
-    await enterCurrentGate(page);
+    await enterCurrentGate(page, FIRST_GATE.id);
     const attempt = await root.getAttribute('data-challenge-attempt');
     expect(await systemBack(page)).toBe('handled');
     const exitSheet = page.getByRole('dialog', { name: '退出确认' });
@@ -262,6 +213,6 @@ describe('one gate from tap to map', () => {
     await expect.poll(() => challengeState(page), { timeout: 5_000 }).toBeNull();
     expect(await root.getAttribute('data-view')).toBe('map');
     expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${FIRST_GATE.id}`);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 });
