@@ -28,3 +28,18 @@ function toNumberOrNaN(value: unknown): number {
     return Number.NaN;
   }
 }
+
+/** A whole count of 0 or more: unusable values read as 0. */
+export function safeCount(value: unknown): number {
+  return Math.max(0, Math.floor(safeNumber(value, 0)));
+}
+
+/** A number of 0 or more: unusable values read as 0. */
+export function safeNonNegative(value: unknown): number {
+  return Math.max(0, safeNumber(value, 0));
+}
+
+/** The text entries of a list; anything that is not a list reads as empty. */
+export function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+}

@@ -3,7 +3,7 @@
 // item trains, how the first answer went (and which aids came before it), and
 // whether the item was finally answered right.
 
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber, safeCount } from '@/lib/progress/number-guards';
 import type { ChallengeItem } from './challenge-item';
 
 export const LISTENING_ABILITY_KEYS = Object.freeze([
@@ -152,18 +152,14 @@ function resolveItemAbility(item: ChallengeItem): AbilityMatch | null {
   return null;
 }
 
-function wholeCount(value: unknown): number {
-  return Math.max(0, Math.floor(safeNumber(value, 0)));
-}
-
 /** A well-formed copy of recorded aids, or null when there are none. */
 function normalizeFirstTryAids(value: unknown): FirstTryAids | null {
   if (!isPlainRecord(value)) return null;
   const sentence = SENTENCE_STATES.find((state) => state === value.sentence) ?? 'none';
   return {
-    mediaTaps: wholeCount(value.mediaTaps),
-    speedChanges: wholeCount(value.speedChanges),
-    optionSpeaks: wholeCount(value.optionSpeaks),
+    mediaTaps: safeCount(value.mediaTaps),
+    speedChanges: safeCount(value.speedChanges),
+    optionSpeaks: safeCount(value.optionSpeaks),
     sentence,
   };
 }

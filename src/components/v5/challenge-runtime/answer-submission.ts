@@ -5,7 +5,7 @@
 // back as a redo copy, so a gate can only end on a right answer.
 
 import { selectedTokenTexts } from './question/answer-model';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { safeNumber, safeCount, safeNonNegative } from '@/lib/progress/number-guards';
 import { updateV5AbilityAnswerFacts, type TakeFirstTryAids } from './ability-facts';
 import type { ChallengeItem } from './challenge-item';
 import {
@@ -38,14 +38,6 @@ export type AnswerJudge = (
   selectedIndex: number | null,
   selectedTokens: readonly number[],
 ) => boolean;
-
-function count(value: unknown): number {
-  return Math.max(0, Math.floor(safeNumber(value, 0)));
-}
-
-function nonNegative(value: unknown): number {
-  return Math.max(0, safeNumber(value, 0));
-}
 
 export interface ChallengeJudgement {
   correct: boolean;
@@ -90,13 +82,13 @@ export function applyChallengeAnswer(challenge: GateChallenge, input: ApplyChall
   const correct = input.correct === true;
   const now = typeof input.now === 'number' && Number.isFinite(input.now) ? input.now : Date.now();
   const item = challenge.item;
-  const itemIndex = count(challenge.itemIndex);
+  const itemIndex = safeCount(challenge.itemIndex);
 
   const abilityAnswerFacts = updateV5AbilityAnswerFacts(challenge.abilityAnswerFacts, item, correct, challenge.attemptId, {
     takeFirstTryAids: input.takeFirstTryAids,
   });
-  const correctCount = count(challenge.correctCount) + (correct ? 1 : 0);
-  const wrongCount = count(challenge.wrongCount) + (correct ? 0 : 1);
+  const correctCount = safeCount(challenge.correctCount) + (correct ? 1 : 0);
+  const wrongCount = safeCount(challenge.wrongCount) + (correct ? 0 : 1);
   const wrongItemIds = getNextWrongItemIds(challenge.wrongItemIds, item, correct);
   // Counted before the copy goes in: the redo copies answered so far, this one included.
   const wrongRedoCount = countAnsweredWrongRedoItems(challenge.items, itemIndex, item);
@@ -107,14 +99,14 @@ export function applyChallengeAnswer(challenge: GateChallenge, input: ApplyChall
   const answeredDurationsMs = [...previousDurations, elapsed].slice(-ANSWERED_DURATIONS_LIMIT);
 
   const review = challenge.staminaReview === true;
-  const reviewCorrectStreak = review ? (correct ? count(challenge.reviewCorrectStreak) + 1 : 0) : 0;
-  const reviewMaxCorrectStreak = review ? Math.max(count(challenge.reviewMaxCorrectStreak), reviewCorrectStreak) : 0;
+  const reviewCorrectStreak = review ? (correct ? safeCount(challenge.reviewCorrectStreak) + 1 : 0) : 0;
+  const reviewMaxCorrectStreak = review ? Math.max(safeCount(challenge.reviewMaxCorrectStreak), reviewCorrectStreak) : 0;
 
-  const previousStreak = count(challenge.comboCorrectStreak);
+  const previousStreak = safeCount(challenge.comboCorrectStreak);
   const nextStreak = correct ? previousStreak + 1 : 0;
   const effects = getComboStreakEffects(challenge, nextStreak, correct);
 
-  const reviewTotal = nonNegative(challenge.reviewEnergyEarnedCumulative);
+  const reviewTotal = safeNonNegative(challenge.reviewEnergyEarnedCumulative);
   const result: ChallengeResult = {
     passed: correct,
     itemPassed: correct,
@@ -128,15 +120,15 @@ export function applyChallengeAnswer(challenge: GateChallenge, input: ApplyChall
     wrongPoolCount: wrongItemIds.length,
     wrongRedoCount,
     streak: input.streak ?? null,
-    staminaSpent: nonNegative(challenge.staminaSpent),
-    staminaEarned: reviewTotal !== 0 ? reviewTotal : nonNegative(challenge.staminaEarned),
+    staminaSpent: safeNonNegative(challenge.staminaSpent),
+    staminaEarned: reviewTotal !== 0 ? reviewTotal : safeNonNegative(challenge.staminaEarned),
     reviewEnergyEarnedCumulative: reviewTotal,
     ...(review
       ? {
           reviewEarnedBreakdown: {
-            base: nonNegative(challenge.reviewAwardedBaseEnergy),
-            combo: nonNegative(challenge.reviewAwardedComboEnergy),
-            accuracy: nonNegative(challenge.reviewAwardedAccuracyBonus),
+            base: safeNonNegative(challenge.reviewAwardedBaseEnergy),
+            combo: safeNonNegative(challenge.reviewAwardedComboEnergy),
+            accuracy: safeNonNegative(challenge.reviewAwardedAccuracyBonus),
           },
         }
       : {}),
@@ -172,7 +164,7 @@ export function getComboRewardDelayMs(burst: boolean, reducedMotion: boolean): n
 /** The review award request of an answered question in a review run, or null when no key can be made. */
 export function buildReviewProgressRequestForAnswer(challenge: GateChallenge, userId: string | null): ReviewProgressRequest | null {
   if (challenge.staminaReview !== true || !challenge.result) return null;
-  const sequenceNumber = count(challenge.itemIndex) + 1;
+  const sequenceNumber = safeCount(challenge.itemIndex) + 1;
   const idempotencyKey = getReviewProgressRewardKey({
     userId,
     attemptId: challenge.attemptId,
@@ -188,8 +180,8 @@ export function buildReviewProgressRequestForAnswer(challenge: GateChallenge, us
     selectedTokens: selectedTokenTexts(challenge.item, challenge.selectedTokens) ?? [],
     answeredCount: challenge.result.answeredCount,
     correctCount: challenge.result.correctCount,
-    correctStreak: count(challenge.reviewCorrectStreak),
-    maxCorrectStreak: count(challenge.reviewMaxCorrectStreak),
+    correctStreak: safeCount(challenge.reviewCorrectStreak),
+    maxCorrectStreak: safeCount(challenge.reviewMaxCorrectStreak),
     stage: 'progress',
     idempotencyKey,
   };
@@ -211,7 +203,7 @@ export function classicBetweenFacts(challenge: GateChallenge): ClassicBetweenFac
     attemptId: challenge.attemptId,
     itemPassed: challenge.result?.itemPassed === true,
     isFinal: challenge.result?.isFinal === true,
-    streak: count(challenge.comboCorrectStreak),
+    streak: safeCount(challenge.comboCorrectStreak),
     perfect: false,
   };
 }
@@ -227,20 +219,20 @@ export function decideChallengeAdvance(challenge: GateChallenge): ChallengeAdvan
   const result = challenge.result;
   if (!result) return 'stay';
   if (result.isFinal) return 'close';
-  if (count(challenge.itemIndex) + 1 < (Array.isArray(challenge.items) ? challenge.items.length : 0)) return 'next';
+  if (safeCount(challenge.itemIndex) + 1 < (Array.isArray(challenge.items) ? challenge.items.length : 0)) return 'next';
   return result.itemPassed ? 'settle' : 'close';
 }
 
 /** The record moved to the next item with a fresh, unanswered question. */
 export function moveToNextChallengeItem(challenge: GateChallenge, now: number = Date.now()): GateChallenge {
-  const itemIndex = count(challenge.itemIndex) + 1;
+  const itemIndex = safeCount(challenge.itemIndex) + 1;
   const item = challenge.items[itemIndex];
   if (!item) return challenge;
   return {
     ...challenge,
     itemIndex,
     item,
-    correctCount: challenge.result ? count(challenge.result.correctCount) : count(challenge.correctCount),
+    correctCount: challenge.result ? safeCount(challenge.result.correctCount) : safeCount(challenge.correctCount),
     selectedIndex: null,
     selectedTokens: [],
     questionStartedAt: now,

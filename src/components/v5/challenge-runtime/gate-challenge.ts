@@ -4,7 +4,7 @@
 
 import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
 import type { V5GateStarDisplay, V5StarLevel } from '@/lib/progress/gate-stars';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber, textList } from '@/lib/progress/number-guards';
 import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
 import type { AbilityAnswerFacts } from './ability-facts';
 import type { ChallengeItem } from './challenge-item';
@@ -182,10 +182,6 @@ function itemList(value: unknown): ChallengeItem[] {
   return Array.isArray(value) ? value.filter(isPlainRecord) as unknown as ChallengeItem[] : [];
 }
 
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-}
-
 function isReviewCopy(item: unknown): boolean {
   return isPlainRecord(item) && item.review === true;
 }
@@ -252,7 +248,7 @@ export function applyLocalQuestionStaminaSpend(
   amount: number,
 ): GateChallenge {
   if (!isPlainRecord(challenge)) return challenge;
-  const keys = stringList(challenge.staminaQuestionSpendKeys);
+  const keys = textList(challenge.staminaQuestionSpendKeys);
   const key = text(spendKey);
   const seen = keys.includes(key);
   const spent = seen ? 0 : Math.max(0, safeNumber(amount, 0));
@@ -307,7 +303,7 @@ export function getNextWrongItemIds(
   item: ChallengeItem,
   answeredRight: boolean,
 ): string[] {
-  const pool = stringList(wrongItemIds);
+  const pool = textList(wrongItemIds);
   const itemId = isPlainRecord(item) ? text(item.id) : '';
   if (!itemId) return pool;
   if (answeredRight !== true) return pool.includes(itemId) ? pool : [...pool, itemId];

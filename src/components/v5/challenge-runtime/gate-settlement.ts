@@ -29,7 +29,7 @@ import {
   normalizeV5GateStarDisplay,
   type V5GateStarDisplay,
 } from '@/lib/progress/gate-stars';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber, safeCount, safeNonNegative } from '@/lib/progress/number-guards';
 import {
   applyStreakSummary as storeStreakSummary,
   readPlayerSnapshot,
@@ -205,21 +205,13 @@ export interface GateExperienceRequestExtras {
   attachAfterMiss?: (attemptId: string, answers: AbilityAnswerFact[]) => unknown[];
 }
 
-function count(value: unknown): number {
-  return Math.max(0, Math.floor(safeNumber(value, 0)));
-}
-
-function nonNegative(value: unknown): number {
-  return Math.max(0, safeNumber(value, 0));
-}
-
 /** The JSON body of a classic gate's settlement. */
 export function buildGateExperienceRequestBody(
   challenge: GateChallenge,
   result: Pick<ChallengeResult, 'answeredCount' | 'correctCount'>,
   extras: GateExperienceRequestExtras = {},
 ): GateExperienceRequestBody {
-  const answeredCount = count(result.answeredCount);
+  const answeredCount = safeCount(result.answeredCount);
   const facts = isPlainRecord(challenge.abilityAnswerFacts)
     ? (Object.values(challenge.abilityAnswerFacts).filter(isPlainRecord) as unknown as AbilityAnswerFact[])
     : [];
@@ -238,7 +230,7 @@ export function buildGateExperienceRequestBody(
     review: challenge.staminaReview === true,
     enteredFeedback: true,
     answeredCount,
-    correctCount: count(result.correctCount),
+    correctCount: safeCount(result.correctCount),
     totalCount: answeredCount,
     playbackMs,
     segmentDurationMs: playbackMs,
@@ -281,17 +273,17 @@ export function buildOptimisticChallengeResult(input: OptimisticGateResultInput)
   const { challenge, progress } = input;
   const current = challenge.result as ChallengeResult;
   const update = applyGateResult(progress, challenge.gate, true);
-  const correct = count(current.correctCount);
+  const correct = safeCount(current.correctCount);
   const starAttempt = buildOptimisticV5StarAttempt({
     gate: challenge.gate,
     attemptId: challenge.attemptId,
     correctCount: correct,
-    totalCount: Math.max(1, correct + count(current.wrongCount)),
+    totalCount: Math.max(1, correct + safeCount(current.wrongCount)),
     currentStar: normalizeV5GateStarDisplay(progress.starByGateId?.[challenge.gate.id]),
     now: input.now,
   });
   const review = challenge.staminaReview === true;
-  const reviewTotal = nonNegative(challenge.reviewEnergyEarnedCumulative);
+  const reviewTotal = safeNonNegative(challenge.reviewEnergyEarnedCumulative);
   const result: ChallengeResult = {
     ...current,
     passed: true,
@@ -302,16 +294,16 @@ export function buildOptimisticChallengeResult(input: OptimisticGateResultInput)
     firstClear: update.firstClear,
     wrongPoolCount: Array.isArray(challenge.wrongItemIds) ? challenge.wrongItemIds.length : 0,
     streak: buildFeedbackStreakResult(input.effectiveStreakSummary, 'activated'),
-    staminaSpent: nonNegative(challenge.staminaSpent),
-    staminaEarned: reviewTotal !== 0 ? reviewTotal : nonNegative(challenge.staminaEarned),
+    staminaSpent: safeNonNegative(challenge.staminaSpent),
+    staminaEarned: reviewTotal !== 0 ? reviewTotal : safeNonNegative(challenge.staminaEarned),
     reviewEnergyEarnedCumulative: reviewTotal,
     starAttempt,
   };
   if (review) {
     result.reviewEarnedBreakdown = {
-      base: nonNegative(challenge.reviewAwardedBaseEnergy),
-      combo: nonNegative(challenge.reviewAwardedComboEnergy),
-      accuracy: nonNegative(challenge.reviewAwardedAccuracyBonus),
+      base: safeNonNegative(challenge.reviewAwardedBaseEnergy),
+      combo: safeNonNegative(challenge.reviewAwardedComboEnergy),
+      accuracy: safeNonNegative(challenge.reviewAwardedAccuracyBonus),
     };
   } else {
     delete result.reviewEarnedBreakdown;
@@ -645,14 +637,14 @@ export async function settleChallengeExperience(
       getReviewProgressRewardKey({ userId: guard.userId, attemptId, stage: 'final' }) ??
       `review-final:${normalizeStaminaKeyPart(guard.userId)}:${normalizeStaminaKeyPart(attemptId)}`;
     const request: GateFinalReviewRewardRequest = {
-      sequenceNumber: count(stored.itemIndex) + 1,
+      sequenceNumber: safeCount(stored.itemIndex) + 1,
       itemId: stored.item?.id ?? '',
       selectedIndex: stored.selectedIndex ?? null,
       selectedTokens: selectedTokenTexts(stored.item, Array.isArray(stored.selectedTokens) ? stored.selectedTokens : []) ?? [],
       answeredCount: optimistic.answeredCount,
       correctCount: optimistic.correctCount,
-      correctStreak: count(stored.reviewCorrectStreak),
-      maxCorrectStreak: count(stored.reviewMaxCorrectStreak),
+      correctStreak: safeCount(stored.reviewCorrectStreak),
+      maxCorrectStreak: safeCount(stored.reviewMaxCorrectStreak),
       stage: 'final',
       idempotencyKey,
     };

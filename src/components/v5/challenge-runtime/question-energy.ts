@@ -5,7 +5,7 @@
 // once, and shows what the server answers.
 
 import { selectedTokenTexts } from './question/answer-model';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber, safeNonNegative, textList } from '@/lib/progress/number-guards';
 import { normalizeStaminaPayload, type StaminaPayload } from '@/lib/progress/stamina-payload';
 import {
   getChallengeQuestionSpendKey,
@@ -39,18 +39,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function nonNegative(value: unknown): number {
-  return Math.max(0, safeNumber(value, 0));
-}
-
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-}
-
 
 /** The list with the key appended once, keeping the newest `limit` entries. */
 export function appendLimitedKey(list: readonly string[] | null | undefined, key: string, limit: number): string[] {
-  const entries = stringList(list);
+  const entries = textList(list);
   if (entries.includes(key)) return entries.slice(-limit);
   return [...entries, key].slice(-limit);
 }
@@ -116,7 +108,7 @@ export function readQuestionSpendReply(status: number, ok: boolean, body: unknow
     return { kind: 'refused', message: text(record.error) || QUESTION_SPEND_FAILED_ERROR };
   }
   const stamina: Record<string, unknown> = isPlainRecord(record.stamina) ? record.stamina : {};
-  const amount = stamina.alreadyApplied === true ? 0 : nonNegative(stamina.spent);
+  const amount = stamina.alreadyApplied === true ? 0 : safeNonNegative(stamina.spent);
   return { kind: 'applied', amount };
 }
 
@@ -163,17 +155,17 @@ export interface AnswerComboAward {
 export function readAnswerComboReply(body: unknown): AnswerComboAward {
   const record: Record<string, unknown> = isPlainRecord(body) ? body : {};
   const combo: Record<string, unknown> = isPlainRecord(record.combo) ? record.combo : {};
-  const milestone = nonNegative(combo.milestone);
+  const milestone = safeNonNegative(combo.milestone);
   // Absent or unreadable: the local streak stands (null reads as 0, as everywhere).
   const streak = safeNumber(combo.comboCorrectStreak, Number.NaN);
   return {
-    earned: nonNegative(combo.earned),
-    overflow: nonNegative(combo.overflowAmount),
+    earned: safeNonNegative(combo.earned),
+    overflow: safeNonNegative(combo.overflowAmount),
     milestone,
     triggered: combo.rewardTriggered === true,
     full: combo.rewardFull === true || combo.reason === 'full',
     alreadyApplied: combo.alreadyApplied === true,
-    shownCount: milestone > 0 ? milestone : nonNegative(combo.comboCorrectStreak),
+    shownCount: milestone > 0 ? milestone : safeNonNegative(combo.comboCorrectStreak),
     serverStreak: Number.isFinite(streak) ? Math.max(0, streak) : null,
     serverCorrect: typeof record.correct === 'boolean' ? record.correct : null,
   };
@@ -226,7 +218,7 @@ export function getComboStreakEffects(
   let burstKey: string | null = null;
   if (streak > 0 && round === COMBO_ROUND_SIZE) {
     const key = getComboBurstMilestoneKey(comboStreakMode(challenge), streak);
-    if (!stringList(challenge.reviewRewardMilestonesShown).includes(key)) burstKey = key;
+    if (!textList(challenge.reviewRewardMilestonesShown).includes(key)) burstKey = key;
   }
   return { lightning, burstKey };
 }
@@ -266,7 +258,7 @@ export function decideComboReplyChange(challenge: GateChallenge, award: AnswerCo
 export function applyComboReplyChange<C extends GateChallenge>(challenge: C, change: ComboReplyChange): C {
   const next = applyComboStreakEffects({ ...challenge, comboCorrectStreak: change.streak }, change.effects);
   if (change.earned <= 0) return next;
-  const before = nonNegative(next.staminaEarned);
+  const before = safeNonNegative(next.staminaEarned);
   const result = next.result
     ? { ...next.result, staminaEarned: safeNumber(next.result.staminaEarned, before) + change.earned }
     : next.result;
@@ -302,7 +294,7 @@ export function buildReviewProgressBody(challenge: GateChallenge, request: Revie
     sequenceNumber: request.sequenceNumber,
     itemId: request.itemId,
     selectedIndex: request.selectedIndex,
-    selectedTokens: stringList(request.selectedTokens),
+    selectedTokens: textList(request.selectedTokens),
     answeredCount: request.answeredCount,
     correctCount: request.correctCount,
     correctStreak: request.correctStreak,
@@ -326,15 +318,15 @@ export function readReviewProgressReply(body: unknown, currentTotal: number): Re
   const record: Record<string, unknown> = isPlainRecord(body) ? body : {};
   const combo: Record<string, unknown> = isPlainRecord(record.combo) ? record.combo : {};
   const attempt: Record<string, unknown> = isPlainRecord(record.reviewAttempt) ? record.reviewAttempt : {};
-  const delta = nonNegative(record.earnedDelta);
-  const cumulative = safeNumber(record.earnedCumulative, nonNegative(currentTotal) + delta);
+  const delta = safeNonNegative(record.earnedDelta);
+  const cumulative = safeNumber(record.earnedCumulative, safeNonNegative(currentTotal) + delta);
   return {
     delta,
     alreadyApplied: record.alreadyApplied === true || combo.alreadyApplied === true,
     total: Math.max(cumulative, safeNumber(attempt.awardedEnergy, 0)),
-    base: nonNegative(attempt.awardedBaseEnergy),
-    combo: nonNegative(attempt.awardedComboEnergy),
-    accuracy: nonNegative(attempt.awardedAccuracyBonus),
+    base: safeNonNegative(attempt.awardedBaseEnergy),
+    combo: safeNonNegative(attempt.awardedComboEnergy),
+    accuracy: safeNonNegative(attempt.awardedAccuracyBonus),
   };
 }
 
@@ -350,7 +342,7 @@ export function applyReviewProgressAward<C extends GateChallenge>(challenge: C, 
         ...challenge.result,
         staminaEarned: award.total,
         reviewEnergyEarnedCumulative: award.total,
-        reviewAccuracyBonusEarned: nonNegative(challenge.result.reviewAccuracyBonusEarned),
+        reviewAccuracyBonusEarned: safeNonNegative(challenge.result.reviewAccuracyBonusEarned),
         reviewEarnedBreakdown: breakdown,
       }
     : challenge.result;
