@@ -1,13 +1,18 @@
 import { act, renderHook } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import { createDefaultProgress } from '@/lib/progress/v5-progress';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import { createSingleFlight, type ChallengeNetworkBlock } from './challenge-network';
 import type { GateChallenge } from './gate-challenge';
 import { testChallenge, testGate, testItems, testResult } from './submission-fixtures';
-import { useChallengeSubmission, type ChallengeApiFetch, type ChallengeSubmissionDeps } from './useChallengeSubmission';
+import {
+  loadChallengeSubmissionImpl,
+  useChallengeSubmission,
+  type ChallengeApiFetch,
+  type ChallengeSubmissionDeps,
+} from './useChallengeSubmission';
 
 type Reply = { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
 type Handler = (body: Record<string, unknown>, path: string) => Reply;
@@ -161,6 +166,11 @@ function setup(options: SetupOptions = {}) {
     });
   return { hook, calls, requests, live, api, guard, flush, select, answer, continueOn, spies, stamina, session, comboKeys, blockRef };
 }
+
+// The operations run synchronously once the implementation is in, as after the first paint.
+beforeAll(async () => {
+  await loadChallengeSubmissionImpl();
+});
 
 afterEach(() => {
   vi.useRealTimers();

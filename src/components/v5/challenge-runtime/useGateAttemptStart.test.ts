@@ -8,11 +8,8 @@ import { StructuredApiError, V5WeakNetworkSyncError, type BlockChallengeNetworkS
 import type { GateChallenge } from './gate-challenge';
 import type { GateItemsResult } from './gate-items';
 import { createPendingGateStartMemory } from './gate-start';
-import {
-  createGateAttemptStart,
-  type GateAttemptStartInputs,
-  type GateStartOptions,
-} from './useGateAttemptStart';
+import { createGateAttemptStart } from './gate-attempt-start-impl';
+import type { GateAttemptStartInputs, GateStartOptions } from './useGateAttemptStart';
 
 const GUARD: MovieRuntimeAuthGuard = { userId: 'u1', sessionEpoch: 1, mapEpoch: 0 };
 

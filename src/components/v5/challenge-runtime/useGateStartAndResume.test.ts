@@ -3,7 +3,8 @@ import type { V5Gate } from '@/lib/progress/content-map';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import { createDefaultProgress } from '@/lib/progress/v5-progress';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
-import { createGateStartAndResume, type GateStartAndResumeInputs } from './useGateStartAndResume';
+import { createGateStartAndResume } from './gate-start-and-resume-impl';
+import type { GateStartAndResumeInputs } from './useGateStartAndResume';
 
 function gate(fields: Partial<V5Gate> = {}): V5Gate {
   return {
