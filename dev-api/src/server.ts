@@ -27,6 +27,7 @@ import { questionEnergyRoutes } from './routes/question-energy.js';
 import { experienceRoutes } from './routes/experience.js';
 import { pronunciationRoutes } from './routes/pronunciation.js';
 import { timedChallengeRoutes } from './routes/timed-challenge.js';
+import { learningNoteRoutes } from './routes/learning-note.js';
 import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
@@ -46,7 +47,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

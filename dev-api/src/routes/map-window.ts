@@ -10,6 +10,7 @@ import type { DevApiState } from '../state.js';
 import { SEED_CAMPS, SEED_GATES, seedContentMap, type SeedGate } from '../seed.js';
 import { withDevFaults } from '../faults.js';
 import { CURRENT_MAP_ROUTE_PATH, mapRoutes } from './maps.js';
+import { DEV_TIMED_NODE_ID } from './timed-challenge.js';
 
 export const MAP_WINDOW_ROUTE_PATH = '/api/v5/maps/current/window';
 
@@ -119,6 +120,19 @@ async function baseCurrentMap(req: DevRequest, state: DevApiState): Promise<Curr
   return reply.status === 200 && body && typeof body.mapVariantId === 'string' ? (body as CurrentMapBase) : null;
 }
 
+/** The map's one timed challenge, standing after the first gate. */
+function devTimedChallengeNode(afterGateId: string) {
+  return {
+    challengeNodeId: DEV_TIMED_NODE_ID,
+    displayName: '限时挑战',
+    status: 'available',
+    attemptKind: 'first',
+    positionAfterGateId: afterGateId,
+    unlockAfterGateId: afterGateId,
+    sortOrder: 1,
+  };
+}
+
 /**
  * The current-map record of a member: the map with the member's progress, and
  * the gate statuses and stars of the gates given (the whole map by default).
@@ -158,7 +172,7 @@ export function buildDevRuntimeCurrentMap(
     })),
     starByGateId,
     pathChestNodes: [],
-    timedChallengeNodes: [],
+    timedChallengeNodes: gates.length > 0 ? [devTimedChallengeNode(gates[0].id)] : [],
     storyLearningNodes: [],
     sequenceBoundary: null,
     features: { aiAnalysisEnabled: false },

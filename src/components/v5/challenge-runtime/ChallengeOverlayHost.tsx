@@ -1,8 +1,8 @@
 // The one place where the game app puts a running gate on screen: a
 // full-screen layer over the map with the runner the gate needs (the lesson
 // host for a lesson-provider gate; the System 1, Aurin, spot-the-difference or
-// classic host for a running classic attempt), the weak-network block sheet
-// and the path chest page. The host holds no state: it turns the game app's
+// classic host for a running classic attempt), the timed challenge, the
+// weak-network block sheet and the path chest page. The host holds no state: it turns the game app's
 // state and operations into the runners' inputs, and wires each learner
 // action to the game app's operation with its feedback event.
 import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
@@ -29,6 +29,8 @@ import {
 import { ClassicChallengeHost, type ChallengeExitProps, type ClassicChallengeHostProps } from './ClassicChallengeHost';
 import { countFirstTryHelp } from './first-try-help';
 import { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from './gate-challenge';
+import { TimedChallengePage, type TimedChallengePageProps } from './TimedChallengePage';
+import type { TimedChallengeFlow } from './timed-challenge';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './NetworkBlockSheet';
 import {
   AurinGateHost,
@@ -116,7 +118,15 @@ export interface ChallengeOverlayHostProps {
   loadSystem1Leaderboard?: (nodeId: string) => unknown;
   completeAurinGate?: (challenge: GateChallenge) => void;
   completeSpotDiffGate?: (challenge: GateChallenge, ...values: unknown[]) => void;
+  // ---- the timed challenge ----
+  timedChallengeFlow?: TimedChallengeFlow | null;
+  /** The gem shop is open over a prepared timed challenge: the flow waits unseen. */
+  timedChallengeHiddenForGemShop?: boolean;
+  timedChallengeActions?: TimedChallengeActions;
 }
+
+/** The timed challenge page's actions, as the game app's timed operations give them. */
+export type TimedChallengeActions = Omit<TimedChallengePageProps, 'flow' | 'embeddedSubtitleMask' | 'now'>;
 
 const noop = () => {};
 const MAP_EXIT: PendingChallengeExit = Object.freeze({ type: 'map' as const });
@@ -285,6 +295,7 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
 export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
   const entry = props.activeProviderChallengeEntry;
   const pathChest = props.pathChestRewardFlow;
+  const subtitleMask = props.currentMovieMap?.embeddedSubtitleMask ?? null;
 
   const exitLesson = () => {
     if (!entry) return;
@@ -316,6 +327,17 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
         />
       ) : null}
       <ClassicRunnerHost {...props} />
+      {props.timedChallengeFlow && !props.timedChallengeHiddenForGemShop && props.timedChallengeActions ? (
+        <div className="v5-challenge-layer v5-timed-layer" data-challenge-layer="timed">
+          <div className="v5-challenge-shell">
+            <TimedChallengePage
+              flow={props.timedChallengeFlow}
+              embeddedSubtitleMask={subtitleMask ? { enabled: subtitleMask.enabled === true } : null}
+              {...props.timedChallengeActions}
+            />
+          </div>
+        </div>
+      ) : null}
       <ChallengeNetworkBlockSheet
         block={props.challengeNetworkBlock}
         onRetry={props.retryChallengeNetworkBlock}

@@ -4,6 +4,7 @@
 // game app and every action goes back to the timed challenge operations.
 import { useRef, useState } from 'react';
 import { useVisibleInterval } from '@/lib/page-signals/use-visible-interval';
+import { LtIcon } from '@/components/v5/icons';
 import { MetricTile } from '@/components/v5/maps/MetricTile';
 import { InlineNotice } from '@/components/v5/maps/InlineNotice';
 import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
@@ -43,7 +44,7 @@ export interface TimedChallengePageProps {
 function ClockBadge({ label, text, low }: { label: string; text: string; low?: boolean }) {
   return (
     <span className={low ? 'v5-timed-clock is-low' : 'v5-timed-clock'} aria-label={label}>
-      <span aria-hidden="true">⏱</span>
+      <LtIcon name="clock" size={16} />
       <span>{text}</span>
     </span>
   );
@@ -188,7 +189,9 @@ function ResultScreen({ flow, onBack, onContinue }: TimedChallengePageProps) {
         <CloseButton label="关闭限时挑战" onClick={onBack} />
       </header>
       <section className="v5-timed-card is-result">
-        <span className="v5-timed-result-mark" aria-hidden="true">{won ? '🏆' : '⏱'}</span>
+        <span className="v5-timed-result-mark" aria-hidden="true">
+          <LtIcon name={won ? 'trophy' : 'clock'} size={40} />
+        </span>
         <h2>{won ? (replay ? '重打成功' : '挑战成功') : '这次差一点'}</h2>
         <p>{line}</p>
         <div className="v5-timed-tiles">

@@ -1,7 +1,7 @@
 // The two overlay hosts that the game app renders near the end of its tree.
 // `GateFlowOverlayHost` holds what stands between a tap on a gate and the
-// running gate (System 1 update sheet, resume prompt, gate-enter wait, map
-// migration offer); `PromptOverlayHost` holds the prompts that may appear over
+// running gate (System 1 update sheet, resume prompt, learning note of a
+// cleared gate, gate-enter wait, map migration offer); `PromptOverlayHost` holds the prompts that may appear over
 // any view (time-treasure exchange, reminder toasts, microphone sheet,
 // notification prompts, launch promo). Both are stateless; the only rule of
 // their own is that no prompt opens while the splash shows.
@@ -15,6 +15,8 @@ import { FaceBotGateLoadingOverlay, V5KavelaMigrationSheet } from './lazy-compon
 import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';
 import { ResumeChallengeSheet, type ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/ResumeChallengeSheet';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '@/components/v5/challenge-runtime/NetworkBlockSheet';
+import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/gate-learning-note';
+import { lazyRetry } from './lazy-retry';
 import { TimeTreasureExchangeSheet } from '@/components/v5/gems/TimeTreasureExchangeSheet';
 import { getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
 import type { V5GemWallet } from '@/components/v5/gems/gem-wallet-store';
@@ -25,6 +27,11 @@ import {
   V5MicrophonePermissionSheet,
   type V5MicrophonePermissionState,
 } from '@/lib/speech/V5MicrophonePermissionSheet';
+
+// The note sheet's code comes with the first note opened.
+const GateLearningNoteSheet = lazyRetry(() =>
+  import('@/components/v5/challenge-runtime/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
+);
 
 /** The eyebrow of the resume prompt: the camp name and the gate's place on the map. */
 export function getResumePromptMetaCopy(gate: V5Gate | null | undefined): string {
@@ -56,6 +63,12 @@ export interface GateFlowOverlayHostProps {
   kavelaMigrationBusy: boolean;
   onConfirmKavelaMigration: () => void;
   onDismissKavelaMigration: () => void;
+  /** The learning note of a cleared gate while open. */
+  learningNoteSheet?: LearningNoteSheetState | null;
+  /** Experience of a review run of the note's gate; null shows no review button. */
+  learningNoteReviewXp?: number | null;
+  closeLearningNote?: () => void;
+  startReviewFromLearningNote?: (gate: V5Gate) => void;
 }
 
 const noop = () => {};
@@ -77,6 +90,10 @@ export function GateFlowOverlayHost({
   kavelaMigrationBusy,
   onConfirmKavelaMigration,
   onDismissKavelaMigration,
+  learningNoteSheet = null,
+  learningNoteReviewXp = null,
+  closeLearningNote = noop,
+  startReviewFromLearningNote = noop,
 }: GateFlowOverlayHostProps) {
   const system1UpdateRequiredOpen = useOverlayStoreSelector(selectSystem1UpdateRequiredOpen);
   const gate = resumePrompt?.gate ?? null;
@@ -91,6 +108,16 @@ export function GateFlowOverlayHost({
         onRestart={restartGateFromPrompt}
         onCancel={cancelResumePrompt}
       />
+      {learningNoteSheet ? (
+        <Suspense fallback={null}>
+          <GateLearningNoteSheet
+            state={learningNoteSheet}
+            reviewXp={learningNoteReviewXp}
+            onClose={closeLearningNote}
+            onStartReview={startReviewFromLearningNote}
+          />
+        </Suspense>
+      ) : null}
       {gateEnterLoading ? (
         <Suspense fallback={null}>
           <FaceBotGateLoadingOverlay open onCancel={cancelGateEnter} />

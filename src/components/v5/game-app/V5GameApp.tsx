@@ -11,12 +11,12 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { getMemberId } from '@/components/v5/auth/member';
 import { trackV5CoachEntry } from '@/lib/api/v5-events';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { sessionEpochRef } from '@/lib/api/session-scope';
-import { V5_GATES, getGateById, type V5Gate } from '@/lib/progress/content-map';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
+import { V5_GATES, getGateById, getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map';
 import { applyStreakSummary, commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
-import { saveV5Progress } from '@/lib/progress/v5-progress';
+import { calculateXp, loadV5Progress, saveV5Progress } from '@/lib/progress/v5-progress';
 import { apiFetch } from '@/lib/api/api-client';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
 import { CHALLENGE_SYNC_TIMEOUT_MS, type ChallengeNetworkBlock } from '@/components/v5/challenge-runtime/challenge-network';
@@ -34,7 +34,24 @@ import {
   type GateStartOptions,
   type SetChallenge,
 } from '@/components/v5/challenge-runtime/useGateAttemptStart';
-import { useGateStartAndResume } from '@/components/v5/challenge-runtime/useGateStartAndResume';
+import { useGateStartAndResume, type GateStartAndResume } from '@/components/v5/challenge-runtime/useGateStartAndResume';
+import { clearActiveChallengeSessionMarker, clearChallengeDraftForGate, type ChallengeResumePrompt } from '@/components/v5/challenge-runtime/challenge-drafts';
+import { useChallengeResume, type ChallengeResume } from '@/components/v5/challenge-runtime/useChallengeResume';
+import { useGateLearningNote } from '@/components/v5/challenge-runtime/gate-learning-note';
+import { useSpecialGateCompletions } from '@/components/v5/challenge-runtime/useSpecialGateCompletions';
+import { createTimedChallengeAttemptEffects, useTimedChallengeFlow } from '@/components/v5/challenge-runtime/useTimedChallenge';
+import {
+  pendingTimedChestClaims,
+  pickTimedToken,
+  removeTimedToken,
+  selectTimedIndex,
+  type TimedChallengeFlow,
+} from '@/components/v5/challenge-runtime/timed-challenge';
+import { shouldBlockGateEntryForStamina } from '@/components/v5/challenge-runtime/gate-start';
+import { normalizeSelectedTokensForItem } from '@/components/v5/challenge-runtime/question/answer-model';
+import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments/streak-result';
+import { useAppLifecycle } from './useAppLifecycle';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
@@ -75,7 +92,7 @@ import { useSessionIdentity } from './useSessionIdentity';
 import { usePendingChests } from './usePendingChests';
 import { useMemberDataRefresh } from './useMemberDataRefresh';
 import type { StaminaEmptyGate } from './member-data-refresh';
-import { resetServerLeaderboard, type ServerLeaderboardSetters } from './pending-chests';
+import { createPendingChestEntry, resetServerLeaderboard, type ChestClaim, type ServerLeaderboardSetters } from './pending-chests';
 import {
   buildProgressOwnerKey,
   buildReminderOwnerKey,
@@ -88,6 +105,7 @@ import {
   writeCell,
   type GateChallengeFacts,
   type PendingAsk,
+  type V5GameAppState,
 } from './game-app-state';
 import { useTabNavigation } from './useTabNavigation';
 import { useGameAppSystemBack } from './useGameAppSystemBack';
@@ -149,6 +167,8 @@ import './game-app.css';
 
 const noop = () => {};
 
+type V5GameAppResumePrompt = V5GameAppState['resumePrompt'];
+
 // The timed challenge's time-treasure exchange, closed while no timed challenge runs.
 const CLOSED_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeView = Object.freeze({
   open: false,
@@ -158,6 +178,11 @@ const CLOSED_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeView = Object.freeze({
   wallet: null,
   timeTreasureCard: null,
 });
+
+function timeTreasureCardOf(flow: TimedChallengeFlow | null): TimeTreasureExchangeView['timeTreasureCard'] {
+  const card = flow?.attempt.timeTreasureCard;
+  return card && typeof card === 'object' ? (card as TimeTreasureExchangeView['timeTreasureCard']) : null;
+}
 
 const CLOSED_SHEET: ClosableSheet = Object.freeze({ open: false, close: noop });
 const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
@@ -407,6 +432,8 @@ export function V5GameApp() {
   }, [challengeCell, setChallenge]);
   // The member data refresh is made further down; the navigation reaches it at call time.
   const [refreshStaminaCell] = useState<Cell<() => unknown>>(() => ({ current: () => undefined }));
+  // The resume actions are made below, with the gate entry; leaving a gate saves its draft through them.
+  const [resumeCell] = useState<Cell<ChallengeResume | null>>(() => ({ current: null }));
   const nav = useTabNavigation({
     view,
     memberId,
@@ -424,6 +451,8 @@ export function V5GameApp() {
     setNotice: player.setNotice,
     closeChallenge,
     refreshStaminaState: () => refreshStaminaCell.current(),
+    saveChallengeDraft: (running) => resumeCell.current?.saveDraftIfReady(running as GateChallenge),
+    removeActiveChallengeSession: () => (resumeCell.current?.clearActiveChallengeSession ?? clearActiveChallengeSessionMarker)(),
   });
   const openView = nav.openView;
 
@@ -632,6 +661,13 @@ export function V5GameApp() {
   );
   // The block's retry reaches the attempt start made just below.
   const [attemptStartCell] = useState<Cell<GateAttemptStart | null>>(() => ({ current: null }));
+  const [specialCell] = useState<Cell<ReturnType<typeof useSpecialGateCompletions> | null>>(() => ({ current: null }));
+  // The resume actions and the learning note start gates through the gate entry made after them.
+  const [gateEntryCell] = useState<Cell<GateStartAndResume | null>>(() => ({ current: null }));
+  const startGateLater = useCallback(
+    (gate: V5Gate, options?: GateStartOptions | null) => gateEntryCell.current?.startGate(gate, options) ?? Promise.resolve(false),
+    [gateEntryCell],
+  );
   const submission = useChallengeSubmission<GateStartOptions>({
     challengeRef: challengeCell,
     setChallenge,
@@ -660,8 +696,9 @@ export function V5GameApp() {
     openStaminaEmpty: memberData.openStaminaEmpty,
     refreshMapAtChallengeEntry: (gateId, guard, expectedMapVariantId) =>
       mapRefresh.refreshMapAtChallengeEntry(gateId, guard, expectedMapVariantId),
-    // Drafts join the app with their own store; until then there is none to clear.
-    clearChallengeDraftForGate: noop,
+    clearChallengeDraftForGate,
+    // The continue of a watch-only item settles the gate; the completions are made below.
+    completeWatchOnlyGate: (running) => specialCell.current?.completeWatchOnlyGate(running) ?? Promise.resolve(),
     settlement: {
       reminderToken: readCurrentActiveReminderToken(),
       getExperienceSyncPendingAttemptId: () => experienceSyncPendingCell.current,
@@ -710,6 +747,65 @@ export function V5GameApp() {
   useLayoutEffect(() => {
     writeCell(attemptStartCell, attemptStart);
   }, [attemptStartCell, attemptStart]);
+
+  // ---- drafts and resume: the resume sheet, the continue card, saves and the restore after a reload ----
+  const installChallenge = useCallback(
+    (record: GateChallenge) => {
+      writeCell(challengeCell, record);
+      setChallenge(record);
+    },
+    [challengeCell, setChallenge],
+  );
+  const resume = useChallengeResume({
+    movieRuntimeMode,
+    memberIdRef: sessionMemberIdRef,
+    sessionEpochRef,
+    mapRequestEpochRef: mapOwner.mapRequestEpochRef,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    challengePersistContextRef: refs.challengePersistContextRef,
+    challengeRef: challengeCell,
+    memberId,
+    progress,
+    progressReady,
+    loadedProgressOwnerKey,
+    progressOwnerKey,
+    challenge: challenge as GateChallenge | null,
+    resumePrompt: state.resumePrompt as ChallengeResumePrompt | null,
+    resumeEntry: state.resumeEntry as Parameters<typeof useChallengeResume>[0]['resumeEntry'],
+    currentGate,
+    stamina: player.stamina,
+    learningActivity,
+    loadGatePracticeItems,
+    startGate: startGateLater,
+    feedback,
+    setNotice: player.setNotice,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    setResumePrompt: (prompt) => set.resumePrompt(prompt as V5GameAppResumePrompt),
+    setResumeEntry: set.resumeEntry,
+    installChallenge,
+    openStaminaEmpty,
+    requestLoginForChallenge,
+  });
+  useLayoutEffect(() => {
+    writeCell(resumeCell, resume);
+  }, [resumeCell, resume]);
+
+  // ---- the learning note of a cleared gate ----
+  const learningNote = useGateLearningNote({
+    member,
+    progressReady,
+    runtimeContentReady,
+    loadedProgressOwnerKey,
+    progressOwnerKey,
+    currentMovieMap,
+    progress,
+    feedback,
+    openDefaultAuthPrompt,
+    startGate: startGateLater,
+  });
+  const closeLearningNoteSheet = learningNote.setLearningNoteSheet;
+
   const gateEntry = useGateStartAndResume({
     startNewGateAttempt: attemptStart.startNewGateAttempt,
     movieRuntimeMode,
@@ -733,12 +829,128 @@ export function V5GameApp() {
     setView: set.view,
     setActiveCampId: set.activeCampId,
     setProviderChallengeEntry: set.providerChallengeEntry,
+    closeLearningNote: () => closeLearningNoteSheet(null),
+    drafts: resume.draftSource,
   });
+  useLayoutEffect(() => {
+    writeCell(gateEntryCell, gateEntry);
+  }, [gateEntryCell, gateEntry]);
   const startGateFromMap = useCallback(
     (gate: V5Gate, options?: { source?: string }) => void gateEntry.startGate(gate, options),
     [gateEntry],
   );
   const challengeNetworkBlock = state.challengeNetworkBlock as ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null;
+
+  // ---- completions of special gates (watch-only here; the other kinds have no maps in this app yet) ----
+  const blocksEntryForStamina = (gate: V5Gate, source?: string) =>
+    shouldBlockGateEntryForStamina({
+      gate,
+      stamina: player.stamina,
+      source,
+      isReviewFree: () => isStreakEarnBackReviewFree(),
+    } as Parameters<typeof shouldBlockGateEntryForStamina>[0]);
+  const special = useSpecialGateCompletions({
+    apiFetch,
+    getCurrentAuthGuard: mapOwner.getCurrentMovieRuntimeAuthGuard,
+    isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    isRequestOwnerCurrent: (running, guard) =>
+      submission.isChallengeRequestOwnerCurrent(submission.toChallengeRequestOwner(running, guard), guard),
+    setChallenge: (change) => {
+      const next = change(challengeCell.current);
+      writeCell(challengeCell, next);
+      setChallenge(next);
+    },
+    setNotice: player.setNotice,
+    applyExperiencePayload: (payload, guard) => chests.applyV5ExperiencePayload(payload, guard),
+    movieRuntimeMode,
+    refreshCurrentMovieMap: () => Promise.resolve(refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()))),
+    runClosingSteps: (running, options) => {
+      const stored = loadV5Progress({ ownerKey: progressOwnerKey });
+      set.progress(stored);
+      set.activeCampId(getHighestUnlockedCamp(stored));
+      if (options.clearDraft) clearChallengeDraftForGate(progressOwnerKey, running.gate.id);
+    },
+    clearChallengeDraftForGate: (gateId) => clearChallengeDraftForGate(progressOwnerKey, gateId),
+    triggerFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context as V5FeedbackContext),
+    getReminderToken: readCurrentActiveReminderToken,
+    getGateById: (gateId) => getGateById(gateId),
+    shouldBlockGateEntryForStamina: (gate) => blocksEntryForStamina(gate),
+    openStaminaEmpty,
+    startGate: (gate, options) => gateEntry.startGate(gate, options as GateStartOptions),
+  });
+  useLayoutEffect(() => {
+    writeCell(specialCell, special);
+  }, [specialCell, special]);
+
+  // The review run of a cleared gate, from the map and from the learning note.
+  const reviewGateFromMap = (gate: V5Gate): false | Promise<boolean> => {
+    if (!memberId) {
+      requestLoginForChallenge('review', gate);
+      return false;
+    }
+    if (resolveChallengeQuestionProviderDefinition(refs.currentMovieMapRef.current, gate).runtime === 'question_adapter') {
+      writeCell(refs.mapChallengeEntryGateIdRef, gate.id);
+      closeLearningNoteSheet(null);
+      return gateEntry.startGate(gate, { source: 'review' });
+    }
+    if (blocksEntryForStamina(gate, 'review')) {
+      openStaminaEmpty(gate);
+      return false;
+    }
+    closeLearningNoteSheet(null);
+    clearChallengeDraftForGate(progressOwnerKey, gate.id);
+    return gateEntry.startGate(gate, { source: 'review', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
+  };
+
+  // ---- the timed challenge ----
+  const timedFlow = (state.timedChallengeFlow ?? null) as TimedChallengeFlow | null;
+  const setTimedFlow = set.timedChallengeFlow as (update: TimedChallengeFlow | null | ((previous: TimedChallengeFlow | null) => TimedChallengeFlow | null)) => void;
+  const timed = useTimedChallengeFlow({
+    flow: timedFlow,
+    setFlow: setTimedFlow,
+    apiFetch,
+    markLearningActivity: () => learningActivity.timed(),
+    applyTimedChallengeAttemptEffects: createTimedChallengeAttemptEffects({
+      normalizeStreak: (raw) => normalizeStreakSummary(raw),
+      applyStreakSummary: (summary) => applyStreakSummary(summary as Parameters<typeof applyStreakSummary>[0]),
+      refreshExperienceSummary: () => memberData.refreshV5Experience(state.activeCampId),
+      setNotice: player.setNotice,
+    }),
+    onSettlementContinue: (attempt) => {
+      const claims = pendingTimedChestClaims(attempt) as unknown as ChestClaim[];
+      if (claims.length > 0) {
+        set.pendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
+        set.pendingChestReward(createPendingChestEntry(claims[0]));
+        player.setNotice('');
+      }
+      setTimedFlow(null);
+      set.view('map');
+      if (movieRuntimeMode) void refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()));
+    },
+    onActiveExit: () => {
+      if (movieRuntimeMode) void refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()));
+    },
+    normalizeSelectedTokensForItem,
+    authReady,
+    member: memberId ? { id: memberId } : null,
+    feedback: feedback as unknown as Parameters<typeof useTimedChallengeFlow>[0]['feedback'],
+    openDefaultAuthPrompt,
+    setNotice: player.setNotice,
+    setView: set.view,
+  });
+  const timedItemContext = () => ({
+    source: 'gate',
+    attemptId: timedFlow?.attempt.attemptId,
+    itemId: timedFlow?.attempt.activeItem?.sourceItemId ?? undefined,
+  });
+  const changeTimedFlow = (change: (flow: TimedChallengeFlow) => TimedChallengeFlow) =>
+    setTimedFlow((flow) => (flow ? change(flow) : flow));
+
+  // ---- page and shell listeners: the draft on page hide and the tab chrome ----
+  useAppLifecycle({
+    chromeView: overlay.streakPageOpen || state.profileNestedPageOpen ? 'map' : view,
+    onPageHide: resume.persistOpenChallenge,
+  });
   // "回到地图" of the block sheet: the block, any pending exit, the challenge and the notice go.
   const backToMapFromChallengeNetworkBlock = () => {
     submission.clearChallengeNetworkBlock();
@@ -812,8 +1024,8 @@ export function V5GameApp() {
     storyBack: refs.storyBackRef,
     leaderboardInnerBack: leaderboardInnerBack.ref,
     movieOnboardingOpen: onboarding.movieOnboardingOpen,
-    // The scenario switcher, the story, the Aurin intro, the learning note and
-    // the leaderboard's social layers are not in the app yet: closed.
+    // The scenario switcher, the story, the Aurin intro and the leaderboard's
+    // social layers are not in the app yet: closed.
     scenarioMapSwitcher: CLOSED_SHEET,
     gateEnterLoading: state.gateEnterLoading,
     cancelGateEnter,
@@ -838,9 +1050,9 @@ export function V5GameApp() {
     challenge,
     requestChallengeExit: nav.requestChallengeExit,
     resumePrompt: state.resumePrompt,
-    cancelResumePrompt: () => set.resumePrompt(null),
+    cancelResumePrompt: resume.cancelResumePrompt,
     aurinMapIntro: CLOSED_AURIN_INTRO,
-    learningNote: CLOSED_SHEET,
+    learningNote: { open: learningNote.learningNoteSheet !== null, close: learningNote.closeGateLearningNote },
     streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
     streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
     view,
@@ -995,16 +1207,49 @@ export function V5GameApp() {
             executeChallengeExit={nav.executeChallengeExit}
             retryChallengeNetworkBlock={() => void submission.retryChallengeNetworkBlock()}
             backToMapFromChallengeNetworkBlock={backToMapFromChallengeNetworkBlock}
+            completeAurinGate={(running) => void special.completeAurinGate(running)}
+            completeSpotDiffGate={(running, ...values) =>
+              void special.completeSpotDiffGate(
+                running,
+                Number(values[0]) || 0,
+                Number(values[1]) || 0,
+                values[2] === true,
+                Array.isArray(values[3]) ? values[3].filter((id): id is string => typeof id === 'string') : [],
+              )
+            }
+            timedChallengeFlow={timedFlow}
+            timedChallengeHiddenForGemShop={timed.timedChallengeHiddenForGemShop}
+            timedChallengeActions={{
+              onBack: () => void timed.exitTimedChallenge(),
+              onContinue: () => void timed.continueTimedChallenge(),
+              onRefresh: () => void timed.refreshTimedChallengeAttempt(),
+              onOpenTimeTreasureExchange: () => void timed.openTimedChallengeTimeTreasureExchange(),
+              onSubmit: () => void timed.submitTimedChallengeAnswer(),
+              onSelect: (index) => {
+                feedback.triggerFeedback('select', timedItemContext());
+                changeTimedFlow((flow) => selectTimedIndex(flow, index));
+              },
+              onPick: (position) => {
+                feedback.triggerFeedback('select', timedItemContext());
+                changeTimedFlow((flow) => pickTimedToken(flow, position));
+              },
+              onRemove: (slot) => {
+                feedback.triggerFeedback('remove', timedItemContext());
+                changeTimedFlow((flow) => removeTimedToken(flow, slot));
+              },
+            }}
           />
           {deferredHostsReady ? (
             <Suspense fallback={null}>
               <DeferredPromptOverlayHost
                 splashVisible={splashVisible}
-                timeTreasureExchange={CLOSED_TIME_TREASURE_EXCHANGE}
-                timedAttemptTimeTreasureCard={null}
-                onConfirmTimeTreasureExchange={noop}
-                onOpenTimeTreasureTopUp={() => openView('gemShop')}
-                setTimeTreasureExchange={noop}
+                timeTreasureExchange={timedFlow ? (timed.timeTreasureExchange as unknown as TimeTreasureExchangeView) : CLOSED_TIME_TREASURE_EXCHANGE}
+                timedAttemptTimeTreasureCard={timeTreasureCardOf(timedFlow)}
+                onConfirmTimeTreasureExchange={() => void timed.exchangeTimeTreasureForPrepare()}
+                onOpenTimeTreasureTopUp={timed.openTimedChallengeGemShopForTopUp}
+                setTimeTreasureExchange={(change) =>
+                  timed.setTimeTreasureExchange((previous) => ({ ...previous, ...change(previous as unknown as TimeTreasureExchangeView) }))
+                }
                 reminderClient={reminderClient}
                 microphonePrompt={microphonePrompt}
                 notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
@@ -1037,6 +1282,7 @@ export function V5GameApp() {
         retryHomeMapLoad={() => void identity.retryHomeMapLoad()}
         mapRetryBusy={identity.mapRetryBusy}
         handleAuthExpired={() => void identity.handleAuthExpired()}
+        handleGemShopBack={timed.handleGemShopBack}
         map={{
           progressOwnerKey,
           stamina: player.stamina,
@@ -1044,10 +1290,15 @@ export function V5GameApp() {
           showStreakGoal,
           streakCalendarOpen: overlay.streakCalendarOpen,
           setStreakCalendarOpen,
-          resumeEntry: null,
+          resumeEntry: state.resumeEntry,
           operations: {
             dismissNotice: player.dismissNotice,
             startGate: startGateFromMap,
+            continueChallengeFromHome: () => void resume.continueChallengeFromHome(),
+            // The map has no sheet of its own for a cleared gate: the note stands in, with its review button.
+            reviewGateFromMap: learningNote.openGateLearningNote,
+            openGateLearningNote: learningNote.openGateLearningNote,
+            startTimedChallengePrepare: (node) => void timed.startTimedChallengePrepare(node),
             claimAndOpenPathChestNode: (node) => void chests.claimAndOpenPathChestNode(node),
             retryMovieMapLoad: retryStartupMapLoad,
           },
@@ -1057,9 +1308,13 @@ export function V5GameApp() {
         <Suspense fallback={null}>
           <DeferredGateFlowOverlayHost
             resumePrompt={state.resumePrompt}
-            continueDraftChallenge={noop}
-            restartGateFromPrompt={noop}
-            cancelResumePrompt={() => set.resumePrompt(null)}
+            continueDraftChallenge={() => void resume.continueDraftChallenge()}
+            restartGateFromPrompt={() => void resume.restartGateFromPrompt()}
+            cancelResumePrompt={resume.cancelResumePrompt}
+            learningNoteSheet={learningNote.learningNoteSheet}
+            learningNoteReviewXp={learningNote.learningNoteSheet ? calculateXp(learningNote.learningNoteSheet.gate, progress, true) : null}
+            closeLearningNote={learningNote.closeGateLearningNote}
+            startReviewFromLearningNote={(gate) => void reviewGateFromMap(gate)}
             gateEnterLoading={state.gateEnterLoading}
             cancelGateEnter={cancelGateEnter}
             showKavelaMigration={false}

@@ -315,15 +315,17 @@ export interface ChallengeOverlayPresenceInput {
   activeProviderChallengeEntry: unknown;
   challengeNetworkBlock: unknown;
   pathChestRewardFlow: unknown;
+  timedChallengeFlow?: unknown;
 }
 
-/** The challenge overlay host has something to draw: a gate, a lesson, a network block or a path chest. */
+/** The challenge overlay host has something to draw: a gate, a lesson, a timed challenge, a network block or a path chest. */
 export function hasChallengeOverlay(input: ChallengeOverlayPresenceInput): boolean {
   return (
     input.challenge != null ||
     input.activeProviderChallengeEntry != null ||
     input.challengeNetworkBlock != null ||
-    input.pathChestRewardFlow != null
+    input.pathChestRewardFlow != null ||
+    input.timedChallengeFlow != null
   );
 }
 
