@@ -64,8 +64,6 @@ export interface FeelSpinOutcome {
 /** Plain feedback types that feel v2 plays itself. */
 export const FEEL_TAKEN_OVER_TYPES: ReadonlySet<string> = new Set(['submit', 'correct', 'wrong', 'lightning']);
 
-/** How long a continue waits for the seal to land (320 ms with the shipped codebook). */
-const SEAL_WAIT_MS = feelSealWaitMs();
 
 let portsBoundFor: FeelEngine | null = null;
 
@@ -143,12 +141,14 @@ function beginContinue(input: FeelContinueInput): Promise<void> | null {
   }
   const now = Date.now();
   if (now < getFeelContinueLock()) return null;
-  setFeelContinueLock(now + SEAL_WAIT_MS);
+  // How long a continue waits for the seal to land (320 ms with the shipped codebook).
+  const sealWaitMs = feelSealWaitMs();
+  setFeelContinueLock(now + sealWaitMs);
   markFeelExplicit();
   setFeelLastOutcome('seal');
   fireAll(engine, ['FE.R2.SEAL'], { itemId: context.itemId ?? null });
   return new Promise((resolve) => {
-    setTimeout(resolve, SEAL_WAIT_MS);
+    setTimeout(resolve, sealWaitMs);
   });
 }
 

@@ -10,7 +10,7 @@ import { setChallengeV2, setFeelV2, setUnaidedFirstTry } from '@/components/v5/c
 import { warmRiveRuntime } from '@/components/v5/rive/rive-loader';
 import { preloadV5FeedbackSamples } from '@/components/v5/v5-audio-bus';
 import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/v5-moment-palette';
-import { getFeelCodebook } from '@/lib/feel';
+import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
 import { loadFeelConfig } from './feel-config';
 import { bindFeelHost, type FeelFeedbackHook } from './feel-state';
 
@@ -73,8 +73,26 @@ export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef }:
     };
   }, [member]);
 
-  // Without a usable codebook there is no engine, and the plain feedback stays.
-  const feelV2 = member !== null && remembered?.memberId === member && remembered.feelV2 && getFeelCodebook() !== null;
+  // The codebook is fetched once a member's config asks for feel v2; until it
+  // is in (and when it is refused) there is no engine, and the plain feedback stays.
+  const wantsFeelV2 = member !== null && remembered?.memberId === member && remembered.feelV2;
+  const [codebookReady, setCodebookReady] = useState(() => getFeelCodebook() !== null);
+  useEffect(() => {
+    if (!wantsFeelV2 || codebookReady) return;
+    let active = true;
+    loadShippedFeelCodebook().then(
+      (load) => {
+        if (active && load.ok) setCodebookReady(true);
+      },
+      () => {
+        // tried again when feel v2 next turns on for a member
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [wantsFeelV2, codebookReady]);
+  const feelV2 = wantsFeelV2 && codebookReady;
   const challengeV2 = feelV2 && remembered?.challengeV2 === true;
 
   useEffect(() => {

@@ -44,6 +44,7 @@ describe('the app feel engine', () => {
     vi.resetModules();
     vi.doMock('./feel-codebook.json', () => ({ default: { rungs: {}, primitives: {}, events: [] } }));
     const feel = await import('./index');
+    await feel.loadShippedFeelCodebook();
     expect(feel.getFeelEngine()).toBeNull();
     expect(feel.getFeelCodebook()).toBeNull();
     expect(feel.getFeelCodebookError()?.message).toBe('feel: 编码表结构不对：events');

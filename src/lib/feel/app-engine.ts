@@ -5,7 +5,7 @@
 // The output ports are bound separately (`bindFeelEnginePorts`), so the
 // engine can be created before or after the modules that own the sound,
 // haptic and answer-card outputs have loaded.
-import { feelCodebookLoad } from './codebook';
+import { getFeelCodebookLoad, loadShippedFeelCodebook } from './codebook';
 import { createFeelEngine, type FeelEngine, type FeelPorts, type FeelPrimitiveCall } from './feel-engine';
 import { resolveFeelScreen } from './feel-screen';
 
@@ -26,14 +26,19 @@ const forward =
   };
 
 /**
- * The app's engine, created on the first call. Null when the shipped codebook
- * was refused at load: the feel layer is then unavailable and callers keep to
- * the plain feedback.
+ * The app's engine, created on the first call once the shipped codebook is in.
+ * Null before that (the call starts its fetch, so the cue is skipped) and when
+ * the codebook was refused: callers then keep to the plain feedback.
  */
 export function getFeelEngine(): FeelEngine | null {
   if (appEngine) return appEngine;
-  if (!feelCodebookLoad.ok) return null;
-  appEngine = createFeelEngine(feelCodebookLoad.codebook, {
+  const load = getFeelCodebookLoad();
+  if (!load) {
+    loadShippedFeelCodebook().catch(() => {});
+    return null;
+  }
+  if (!load.ok) return null;
+  appEngine = createFeelEngine(load.codebook, {
     ports: { sound: forward('sound'), haptic: forward('haptic'), light: forward('light'), form: forward('form') },
     screen: () => resolveFeelScreen(),
     logLimit: APP_FEEL_LOG_LIMIT,

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import shippedDocument from './feel-codebook.json';
 import {
   copyFeelCodebook,
-  feelCodebookLoad,
   feelContactMs,
   feelEventOf,
   feelPrimitiveOf,
   feelSealWaitMs,
   getFeelCodebook,
   getFeelCodebookError,
+  getFeelCodebookLoad,
   loadFeelCodebook,
 } from './codebook';
 import type { FeelCodebook } from './types';
@@ -18,8 +18,8 @@ const events = Object.entries(codebook.events);
 const haptics = (prims: FeelCodebook['events'][string]['prims']) => prims.filter(([name]) => name.startsWith('H.'));
 
 describe('the shipped codebook', () => {
-  it('loads at module load and is the validated document itself', () => {
-    expect(feelCodebookLoad.ok).toBe(true);
+  it('is in under the unit runner and is the validated document itself', () => {
+    expect(getFeelCodebookLoad()?.ok).toBe(true);
     expect(getFeelCodebookError()).toBeNull();
     expect(codebook).toBe(shippedDocument);
     expect(Object.keys(codebook)).toEqual([

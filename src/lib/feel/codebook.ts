@@ -1,8 +1,10 @@
-// The app's feel codebook: loaded and validated once, when the feel module is
-// first imported. The validated document is the reference copy; the engine
-// works on its own deep copy. A broken document is refused here (with its
-// error kept for callers) so that the app carries on with its plain feedback.
-import shippedDocument from './feel-codebook.json';
+// The app's feel codebook. The shipped document is fetched on demand (it maps
+// feedback events to cues, which nothing on the first screen plays), once, and
+// validated once; until then `getFeelCodebook()` answers null, and the feel
+// layer keeps to the plain feedback. The validated document is the reference
+// copy; the engine works on its own deep copy. A broken document is refused
+// here (with its error kept for callers) so that the app carries on with its
+// plain feedback.
 import { FeelCodebookError, validateFeelCodebook } from './codebook-validation';
 import type { FeelCodebook, FeelEvent, FeelPrimitive } from './types';
 
@@ -17,21 +19,43 @@ export function loadFeelCodebook(doc: unknown): FeelCodebookLoad {
   }
 }
 
-/** The load of the shipped codebook, done once at module load. */
-export const feelCodebookLoad: FeelCodebookLoad = loadFeelCodebook(shippedDocument);
+let shippedLoad: FeelCodebookLoad | null = null;
+let pendingLoad: Promise<FeelCodebookLoad> | null = null;
 
-if (!feelCodebookLoad.ok) {
-  console.error('[feel-codebook]', feelCodebookLoad.error.message);
+/**
+ * Fetches and validates the shipped codebook, once; concurrent calls share the
+ * fetch. A failed fetch rejects and the next call fetches again.
+ */
+export function loadShippedFeelCodebook(): Promise<FeelCodebookLoad> {
+  if (shippedLoad) return Promise.resolve(shippedLoad);
+  pendingLoad ??= import('./feel-codebook.json').then(
+    (module) => {
+      const load = loadFeelCodebook(module.default);
+      if (!load.ok) console.error('[feel-codebook]', load.error.message);
+      shippedLoad = load;
+      return load;
+    },
+    (error: unknown) => {
+      pendingLoad = null;
+      throw error;
+    },
+  );
+  return pendingLoad;
 }
 
-/** The reference copy, or null when the shipped document was refused. */
+/** The load of the shipped codebook, or null while it has not been fetched. */
+export function getFeelCodebookLoad(): FeelCodebookLoad | null {
+  return shippedLoad;
+}
+
+/** The reference copy, or null before the load and when the shipped document was refused. */
 export function getFeelCodebook(): FeelCodebook | null {
-  return feelCodebookLoad.ok ? feelCodebookLoad.codebook : null;
+  return shippedLoad?.ok ? shippedLoad.codebook : null;
 }
 
-/** Why the shipped codebook was refused, or null when it loaded. */
+/** Why the shipped codebook was refused, or null when it loaded (or has not been fetched yet). */
 export function getFeelCodebookError(): FeelCodebookError | null {
-  return feelCodebookLoad.ok ? null : feelCodebookLoad.error;
+  return shippedLoad && !shippedLoad.ok ? shippedLoad.error : null;
 }
 
 /** A deep copy (the codebook is plain JSON data). */

@@ -3,14 +3,15 @@ export type * from './types';
 export { FEEL_CODEBOOK_ERROR_PREFIX, FeelCodebookError, validateFeelCodebook } from './codebook-validation';
 export {
   copyFeelCodebook,
-  feelCodebookLoad,
   feelContactMs,
   feelEventOf,
   feelPrimitiveOf,
   feelSealWaitMs,
   getFeelCodebook,
   getFeelCodebookError,
+  getFeelCodebookLoad,
   loadFeelCodebook,
+  loadShippedFeelCodebook,
   type FeelCodebookLoad,
 } from './codebook';
 export {

@@ -67,10 +67,10 @@ import {
 import { attachAfterMiss as attachFirstTryAfterMiss } from './first-try-help';
 import { KAVELA_SEQUENCE_VERSION_STALE_CODE } from './gate-items';
 
-export const GATE_EXPERIENCE_PATH = '/api/v5/experience';
-export const SETTLEMENT_FAILED_MESSAGE = '通关结算失败，请稍后再试。';
+import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from './settlement-constants';
+
+export { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE };
 export const SETTLEMENT_SIGNED_OUT_NOTICE = '请先登录后再完成通关结算。';
-export const SETTLEMENT_MAP_STALE_NOTICE = '地图已更新，请从当前关继续。';
 /** The "xp_gain" cue follows the clear by this long. */
 export const SETTLEMENT_XP_GAIN_DELAY_MS = 360;
 /** The video id a rainbow star made by a perfect attempt records. */

@@ -5,7 +5,7 @@
 // the request owner after each wait and stops without writes when stale.
 import { StructuredApiError, getStructuredApiErrorCode, WEAK_NETWORK_RESULT_MESSAGE } from './challenge-network';
 import { getChallengePlaybackTiming, type GateChallenge } from './gate-challenge';
-import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from './gate-settlement';
+import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from './settlement-constants';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { V5Gate } from '@/lib/progress/content-map';
 

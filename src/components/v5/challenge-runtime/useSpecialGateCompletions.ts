@@ -1,26 +1,19 @@
 // The game app's completions of watch-only, spot-the-difference, System 1 and
 // Aurin gates. The deps bag carries the game app's setters and operations;
 // every wait is followed by the guard and request-owner test.
-import { useEffect, useRef } from 'react';
+//
+// This file is the light shell the home map's first load carries; the
+// completions run in special-gate-completions-impl.ts, fetched once the home
+// map has painted or at the first call. A failed fetch shows "加载失败，请重试。"
+// and the completion ends having written nothing (System 1: 'failed'); the
+// next call fetches again.
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
+import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GateChallenge } from './gate-challenge';
-import {
-  GATE_EXPERIENCE_PATH,
-  SPECIAL_SYNC_TIMEOUT_MS,
-  SPECIAL_COPY,
-  buildAurinExperienceBody,
-  buildSpotDiffExperienceBody,
-  buildSystem1ExperienceBody,
-  buildWatchOnlyExperienceBody,
-  checkSpecialReply,
-  getStructuredApiErrorCode,
-  nextGateIdOf,
-  readSystem1Settlement,
-  specialFailureMessage,
-  type SpecialGateKind,
-} from './special-completions';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import type { readSystem1Settlement } from './special-completions';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 
 export interface SpecialGuard {
   userId: string | null;
@@ -55,164 +48,63 @@ export type System1CompletionOutcome =
   | { status: 'failed'; message: string }
   | { status: 'cancelled' };
 
-const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
-const NEXT_GATE_OPTIONS = Object.freeze({ source: 'map', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
-
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
+export interface SpecialGateCompletionOperations {
+  completeWatchOnlyGate(challenge: GateChallenge): Promise<void>;
+  completeSpotDiffGate(challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]): Promise<void>;
+  completeSystem1Gate(challenge: GateChallenge, result: unknown): Promise<System1CompletionOutcome>;
+  completeAurinGate(challenge: GateChallenge): Promise<void>;
 }
 
+/** The System 1 attempt settled last, and whether it passed. */
+export type System1SettledAttempt = { attemptId: string; passed: boolean } | null;
+
+/** What the implementation reads and writes through the shell. */
+export interface SpecialGateCompletionHost {
+  /** The dependencies of the newest render. */
+  read: () => SpecialGateCompletionDeps;
+  system1SettledAttemptRef: Cell<System1SettledAttempt>;
+}
+
+const completionsImpl = lazyImpl(() => import('./special-gate-completions-impl'));
+
+/** Resolves once the completions' implementation is in. */
+export function loadSpecialGateCompletionsImpl(): Promise<unknown> {
+  return completionsImpl.load();
+}
+
+function createLazySpecialGateCompletions(host: SpecialGateCompletionHost): SpecialGateCompletionOperations {
+  const impl = lazyOperations(completionsImpl, (module) => module.createSpecialGateCompletions(host));
+  type Ops = SpecialGateCompletionOperations;
+  function later<K extends keyof Ops, R>(name: K, failed: () => R) {
+    return ((...args: unknown[]) => {
+      const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
+      const ready = impl.ready();
+      if (ready) return call(ready);
+      return impl.ensure().then(call, () => {
+        host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
+        return failed();
+      });
+    }) as Ops[K];
+  }
+  return {
+    completeWatchOnlyGate: later('completeWatchOnlyGate', () => undefined),
+    completeSpotDiffGate: later('completeSpotDiffGate', () => undefined),
+    completeSystem1Gate: later('completeSystem1Gate', (): System1CompletionOutcome => ({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE })),
+    completeAurinGate: later('completeAurinGate', () => undefined),
+  };
+}
+
+/** The four completions, made once; every call reads the deps of the newest render. */
 export function useSpecialGateCompletions(deps: SpecialGateCompletionDeps) {
-  const depsRef = useRef(deps);
-  useEffect(() => {
+  const [{ depsRef, handle }] = useState(() => {
+    const depsCell: Cell<SpecialGateCompletionDeps> = { current: deps };
+    const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
+    const completions = createLazySpecialGateCompletions({ read: () => depsCell.current, system1SettledAttemptRef });
+    return { depsRef: depsCell, handle: { ...completions, system1SettledAttemptRef } };
+  });
+  useLayoutEffect(() => {
     depsRef.current = deps;
   });
-  const system1SettledAttemptRef = useRef<{ attemptId: string; passed: boolean } | null>(null);
-  const read = () => depsRef.current;
-
-  const current = (challenge: GateChallenge, guard: SpecialGuard) =>
-    read().isAuthGuardCurrent(guard) && read().isRequestOwnerCurrent(challenge, guard);
-  const onAttempt = (attemptId: string, change: (c: GateChallenge) => GateChallenge) =>
-    read().setChallenge((live) => (live && live.attemptId === attemptId ? change(live) : live));
-  const clearAttempt = (attemptId: string) => {
-    read().setChallenge((live) => (live && live.attemptId === attemptId ? null : live));
-    read().setNotice('');
-  };
-  const feedbackContext = (challenge: GateChallenge) => ({
-    gateId: challenge.gate.id,
-    campId: challenge.gate.campId,
-    attemptId: challenge.attemptId,
-  });
-
-  /** Posts a body, checks the reply and applies it; null when the guard went stale. */
-  const settle = async (kind: SpecialGateKind, challenge: GateChallenge, guard: SpecialGuard, body: unknown) => {
-    const response = await read().apiFetch(GATE_EXPERIENCE_PATH, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify(body),
-      timeoutMs: SPECIAL_SYNC_TIMEOUT_MS,
-    });
-    const reply = await readJson(response);
-    if (!current(challenge, guard)) return null;
-    checkSpecialReply(kind, response.status, response.ok, reply);
-    if (!read().applyExperiencePayload(reply, guard)) return null;
-    if (read().movieRuntimeMode) {
-      try {
-        await read().refreshCurrentMovieMap();
-      } catch {
-        // the map refreshes again later
-      }
-    }
-    return current(challenge, guard) ? reply : null;
-  };
-
-  const fail = (kind: SpecialGateKind, challenge: GateChallenge, error: unknown) => {
-    const message = specialFailureMessage(kind, error);
-    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: false, error: message }));
-    read().setNotice(message);
-  };
-
-  const completeWatchOnlyGate = async (challenge: GateChallenge) => {
-    if (challenge.loading) return;
-    const guard = read().getCurrentAuthGuard();
-    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
-    try {
-      const reply = await settle('watchOnly', challenge, guard, buildWatchOnlyExperienceBody(challenge, { reminderToken: read().getReminderToken() }));
-      if (!reply) return;
-      read().runClosingSteps(challenge, { clearDraft: true });
-      read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:watch-only` });
-      clearAttempt(challenge.attemptId);
-    } catch (error) {
-      if (!current(challenge, guard)) return;
-      if (getStructuredApiErrorCode(error) === 'KAVELA_SEQUENCE_VERSION_STALE') {
-        try {
-          await read().refreshCurrentMovieMap();
-        } catch {
-          // shown below either way
-        }
-        if (current(challenge, guard)) read().setNotice(SPECIAL_COPY.mapStale);
-        return;
-      }
-      fail('watchOnly', challenge, error);
-    }
-  };
-
-  const completeSpotDiffGate = async (challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]) => {
-    const guard = read().getCurrentAuthGuard();
-    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
-    try {
-      const body = buildSpotDiffExperienceBody(challenge, { missCount, foundCount, passed, targetIds }, { reminderToken: read().getReminderToken() });
-      const reply = await settle('spotDiff', challenge, guard, body);
-      if (!reply) return;
-      const serverPassed = reply.passed === true;
-      read().runClosingSteps(challenge, { clearDraft: true });
-      if (serverPassed) {
-        read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:spot-diff` });
-      }
-      const nextId = nextGateIdOf(challenge.gate);
-      const next = serverPassed && nextId ? read().getGateById(nextId) : null;
-      if (next) {
-        if (read().shouldBlockGateEntryForStamina(next)) {
-          clearAttempt(challenge.attemptId);
-          read().openStaminaEmpty(next);
-        } else {
-          await read().startGate(next, { ...NEXT_GATE_OPTIONS });
-        }
-        return;
-      }
-      clearAttempt(challenge.attemptId);
-    } catch (error) {
-      if (current(challenge, guard)) fail('spotDiff', challenge, error);
-    }
-  };
-
-  const completeSystem1Gate = async (challenge: GateChallenge, result: unknown): Promise<System1CompletionOutcome> => {
-    const guard = read().getCurrentAuthGuard();
-    try {
-      const reply = await settle('system1', challenge, guard, buildSystem1ExperienceBody(challenge, result, { reminderToken: read().getReminderToken() }));
-      if (!reply) return { status: 'cancelled' };
-      read().runClosingSteps(challenge, { clearDraft: false });
-      const outcome = readSystem1Settlement(reply);
-      if (outcome.passed) {
-        read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:system1` });
-      }
-      if (outcome.xp > 0) {
-        read().triggerFeedback('xp_gain', {
-          source: 'settlement',
-          ...feedbackContext(challenge),
-          xp: outcome.xp,
-          dedupeKey: `${challenge.attemptId}:system1:${outcome.xp}`,
-        });
-      }
-      system1SettledAttemptRef.current = { attemptId: challenge.attemptId, passed: outcome.passed };
-      read().clearChallengeDraftForGate(challenge.gate.id);
-      return outcome;
-    } catch (error) {
-      if (!current(challenge, guard)) return { status: 'cancelled' };
-      const message = specialFailureMessage('system1', error);
-      read().setNotice(message);
-      return { status: 'failed', message };
-    }
-  };
-
-  const completeAurinGate = async (challenge: GateChallenge) => {
-    const guard = read().getCurrentAuthGuard();
-    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
-    try {
-      const reply = await settle('aurin', challenge, guard, buildAurinExperienceBody(challenge, { reminderToken: read().getReminderToken() }));
-      if (!reply) return;
-      read().runClosingSteps(challenge, { clearDraft: true });
-      read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:aurin` });
-      clearAttempt(challenge.attemptId);
-    } catch (error) {
-      if (current(challenge, guard)) fail('aurin', challenge, error);
-    }
-  };
-
-  return { completeWatchOnlyGate, completeSpotDiffGate, completeSystem1Gate, completeAurinGate, system1SettledAttemptRef };
+  useEffect(() => completionsImpl.preload(), []);
+  return handle;
 }

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IMPL_LOAD_FAILED_NOTICE } from './lazy-impl';
 import type { TimedChallengeFlow } from './timed-challenge';
 import { useTimedChallengeFlow, type TimedChallengeDeps } from './useTimedChallenge';
 
@@ -163,5 +164,39 @@ describe('useTimedChallengeFlow', () => {
     expect(t.flow()).toBeNull();
     expect(t.setNotice).toHaveBeenLastCalledWith('今天已挑战');
     expect(t.calls[0].body?.requestId).toMatch(/^timed:prepare:node-1:/);
+  });
+});
+
+describe('useTimedChallengeFlow without its code', () => {
+  afterEach(() => {
+    vi.doUnmock('./timed-challenge-flow-impl');
+    vi.resetModules();
+  });
+
+  it('a request whose code cannot be fetched says so, leaves the flow, and the next call fetches again', async () => {
+    vi.resetModules();
+    let fail = true;
+    vi.doMock('./timed-challenge-flow-impl', async (original) => {
+      if (fail) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    const { useTimedChallengeFlow: useLazyFlow } = await import('./useTimedChallenge');
+    const setNotice = vi.fn();
+    const setFlow = vi.fn();
+    const apiFetch = vi.fn(async () => new Response(JSON.stringify({ attempt: attempt() }), { status: 200 }));
+    const deps = { flow: questionFlow(), setFlow, apiFetch, setNotice, feedback: { triggerFeedback: vi.fn() }, applyTimedChallengeAttemptEffects: vi.fn() };
+    const hook = renderHook(() => useLazyFlow(deps as unknown as TimedChallengeDeps));
+    await expect(hook.result.current.refreshTimedChallengeAttempt()).resolves.toBeNull();
+    await hook.result.current.submitTimedChallengeAnswer();
+    expect(setNotice.mock.calls).toEqual([[IMPL_LOAD_FAILED_NOTICE], [IMPL_LOAD_FAILED_NOTICE]]);
+    expect(apiFetch).not.toHaveBeenCalled();
+    expect(setFlow).not.toHaveBeenCalled();
+
+    fail = false;
+    await act(async () => {
+      await hook.result.current.refreshTimedChallengeAttempt();
+    });
+    expect(apiFetch).toHaveBeenCalledTimes(1);
+    expect(setFlow).toHaveBeenCalled();
   });
 });

@@ -3,44 +3,26 @@
 // exchange with its detour through the gem shop. The game app owns the flow
 // state; this hook only reads and replaces it, and applies a reply only while
 // the flow still holds the same attempt.
-import { useRef, useState } from 'react';
+//
+// This file is the light shell the home map's first load carries: the state
+// read during render and the gem-shop detour live here; the requests run in
+// timed-challenge-flow-impl.ts, fetched once the home map has painted or at
+// the first call. A failed fetch shows "加载失败，请重试。" and the operation
+// ends having done nothing; the next call fetches again.
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
-import { emitGemWalletUpdated } from '@/components/v5/gems/gem-wallet-store';
-import type { TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps/path-extras';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { SelectedTokenPositions } from './question/answer-model';
 import type { ChallengeItem } from './challenge-item';
 import {
   INITIAL_TIME_TREASURE_EXCHANGE,
-  TIMED_CHALLENGE_TIMEOUT_MS,
-  TIMED_COPY,
-  TIMED_WALLET_PATH,
-  TIME_TREASURE_CARD_PATH,
-  applyTimedAttemptStep,
-  buildTimedAnswerBody,
-  createTimedRequestIds,
-  isDefinitiveTimedReply,
-  isGemBalanceInsufficient,
-  isTimedAnswerComplete,
-  openTimedPrepareFlow,
-  readTimedAttemptReply,
-  timeTreasureCardFromAttempt,
-  timeTreasureCost,
-  timeTreasureExtendSeconds,
-  timeTreasureQuantity,
-  timedAttemptPath,
-  timedFailureMessage,
-  timedPreparePath,
-  toNextTimeTreasurePayload,
   type GemShopReturnTarget,
   type TimeTreasureExchangeState,
   type TimedChallengeAttempt,
   type TimedChallengeFlow,
   type TimedChallengeNode,
-  type TimedRequestAction,
-  type TimedRequestIds,
 } from './timed-challenge';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 
 export type TimedFetch = (path: string, init?: ApiFetchOptions) => Promise<Response>;
 type Update<T> = T | ((previous: T) => T);
@@ -95,265 +77,104 @@ export interface TimedChallengeFlowApi {
   setTimeTreasureExchange: (update: Update<TimeTreasureExchangeState>) => void;
 }
 
-const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
+/** The requests of the flow; they run in the implementation. */
+export type TimedChallengeOperations = Pick<
+  TimedChallengeFlowApi,
+  | 'startTimedChallengePrepare'
+  | 'refreshTimedChallengeAttempt'
+  | 'continueTimedChallenge'
+  | 'submitTimedChallengeAnswer'
+  | 'exitTimedChallenge'
+  | 'refreshTimeTreasureExchangeWallet'
+  | 'exchangeTimeTreasureForPrepare'
+>;
+
+/** What the implementation reads and writes through the shell. */
+export interface TimedFlowHost {
+  /** The dependencies of the newest render. */
+  read: () => TimedChallengeDeps;
+  getFlow: () => TimedChallengeFlow | null;
+  setFlow: (update: Update<TimedChallengeFlow | null>) => void;
+  getExchange: () => TimeTreasureExchangeState;
+  setExchange: (update: Update<TimeTreasureExchangeState>) => void;
+}
+
 const MAP_TARGET: GemShopReturnTarget = Object.freeze({ type: 'map' as const });
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
+const timedFlowImpl = lazyImpl(() => import('./timed-challenge-flow-impl'));
+
+/** Resolves once the timed challenge's implementation is in. */
+export function loadTimedChallengeFlowImpl(): Promise<unknown> {
+  return timedFlowImpl.load();
+}
+
+function createLazyTimedChallengeOperations(host: TimedFlowHost): TimedChallengeOperations {
+  const impl = lazyOperations(timedFlowImpl, (module) => module.createTimedChallengeOperations(host));
+  type Ops = TimedChallengeOperations;
+  /** Runs the operation once the code is in; when it cannot be fetched, the notice and `failed`. */
+  function later<K extends keyof Ops, R>(name: K, failed: R) {
+    return ((...args: unknown[]) => {
+      const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
+      const ready = impl.ready();
+      if (ready) return call(ready);
+      return impl.ensure().then(call, () => {
+        host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
+        return failed;
+      });
+    }) as Ops[K];
   }
+  return {
+    startTimedChallengePrepare: later('startTimedChallengePrepare', undefined),
+    refreshTimedChallengeAttempt: later('refreshTimedChallengeAttempt', null),
+    continueTimedChallenge: later('continueTimedChallenge', undefined),
+    submitTimedChallengeAnswer: later('submitTimedChallengeAnswer', undefined),
+    exitTimedChallenge: later('exitTimedChallenge', undefined),
+    refreshTimeTreasureExchangeWallet: later('refreshTimeTreasureExchangeWallet', undefined),
+    exchangeTimeTreasureForPrepare: later('exchangeTimeTreasureForPrepare', undefined),
+  };
 }
 
 export function useTimedChallengeFlow(deps: TimedChallengeDeps): TimedChallengeFlowApi {
-  const depsRef = useRef(deps);
-  depsRef.current = deps;
-  const flowRef = useRef(deps.flow);
-  flowRef.current = deps.flow;
-  const idsRef = useRef<TimedRequestIds | null>(null);
-  if (!idsRef.current) {
-    idsRef.current = createTimedRequestIds(
-      () => (depsRef.current.now ?? Date.now)(),
-      () => (depsRef.current.random ?? Math.random)(),
-    );
-  }
   const [timedChallengeHiddenForGemShop, setTimedChallengeHiddenForGemShop] = useState(false);
   const [gemShopReturnTarget, setGemShopReturnTarget] = useState<GemShopReturnTarget>(MAP_TARGET);
   const [timeTreasureExchange, setExchangeState] = useState<TimeTreasureExchangeState>(INITIAL_TIME_TREASURE_EXCHANGE);
-  const exchangeRef = useRef(timeTreasureExchange);
-  exchangeRef.current = timeTreasureExchange;
+  const [{ depsRef, flowRef, exchangeRef, ops, setExchange }] = useState(() => {
+    // The newest render's deps, flow and exchange state, read by the operations.
+    const cells = {
+      deps: { current: deps } as Cell<TimedChallengeDeps>,
+      flow: { current: deps.flow } as Cell<TimedChallengeFlow | null>,
+      exchange: { current: INITIAL_TIME_TREASURE_EXCHANGE } as Cell<TimeTreasureExchangeState>,
+    };
+    const setExchange = (update: Update<TimeTreasureExchangeState>) => {
+      const next = typeof update === 'function' ? update(cells.exchange.current) : update;
+      cells.exchange.current = next;
+      setExchangeState(next);
+    };
+    const host: TimedFlowHost = {
+      read: () => cells.deps.current,
+      getFlow: () => cells.flow.current,
+      setFlow: (update) => {
+        const next = typeof update === 'function' ? update(cells.flow.current) : update;
+        cells.flow.current = next;
+        cells.deps.current.setFlow(next);
+      },
+      getExchange: () => cells.exchange.current,
+      setExchange,
+    };
+    return { depsRef: cells.deps, flowRef: cells.flow, exchangeRef: cells.exchange, ops: createLazyTimedChallengeOperations(host), setExchange };
+  });
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+    flowRef.current = deps.flow;
+    exchangeRef.current = timeTreasureExchange;
+  });
+  useEffect(() => timedFlowImpl.preload(), []);
 
-  const read = () => depsRef.current;
-  const ids = () => idsRef.current!;
-  const play = (type: string, context: Record<string, unknown>) => read().feedback.triggerFeedback(type, context);
-  const setExchange = (update: Update<TimeTreasureExchangeState>) => {
-    const next = typeof update === 'function' ? update(exchangeRef.current) : update;
-    exchangeRef.current = next;
-    setExchangeState(next);
-  };
-  const setFlow = (update: Update<TimedChallengeFlow | null>) => {
-    const next = typeof update === 'function' ? update(flowRef.current) : update;
-    flowRef.current = next;
-    read().setFlow(next);
-  };
-  /** Changes the flow only while it holds the attempt. */
-  const onAttempt = (attemptId: string, change: (flow: TimedChallengeFlow) => TimedChallengeFlow) =>
-    setFlow((flow) => (flow && flow.attempt.attemptId === attemptId ? change(flow) : flow));
-
-  /**
-   * One timed request with the id of its action and subject, kept across
-   * retries until a reply settles it. Returns the response and its body.
-   */
-  const send = async (
-    method: 'GET' | 'POST',
-    path: string,
-    idRequest: { action: TimedRequestAction; subject: string; field: 'requestId' | 'clientToken' } | null,
-    body: Record<string, unknown> = {},
-    timeoutMs: number | undefined = TIMED_CHALLENGE_TIMEOUT_MS,
-  ) => {
-    const init: ApiFetchOptions = method === 'GET' ? { method, cache: 'no-store' } : { method, headers: JSON_HEADERS };
-    if (timeoutMs !== undefined) init.timeoutMs = timeoutMs;
-    if (method === 'POST') {
-      const payload = idRequest ? { ...body, [idRequest.field]: ids().take(idRequest.action, idRequest.subject) } : body;
-      init.body = JSON.stringify(payload);
-    }
-    const response = await read().apiFetch(path, init);
-    if (idRequest && isDefinitiveTimedReply(response.status)) ids().settle(idRequest.action, idRequest.subject);
-    return { response, body: await readJson(response) };
-  };
-
-  const startTimedChallengePrepare: TimedChallengeFlowApi['startTimedChallengePrepare'] = async (node) => {
-    const d = read();
-    play('nav_enter', { source: 'map' });
-    if (!d.authReady) {
-      d.setNotice(TIMED_COPY.loading);
-      return;
-    }
-    if (!d.member) {
-      d.openDefaultAuthPrompt('map');
-      return;
-    }
-    if (!isTimedChallengeOpenStatus(node.status)) {
-      d.setNotice(getTimedChallengeUnavailableText(node.status));
-      return;
-    }
-    d.markLearningActivity();
-    d.setNotice('');
-    try {
-      const subject = node.challengeNodeId;
-      const { response, body } = await send('POST', timedPreparePath(subject), { action: 'prepare', subject, field: 'requestId' });
-      const attempt = readTimedAttemptReply(response.ok, body, TIMED_COPY.prepareFailed);
-      setFlow(openTimedPrepareFlow(node, attempt));
-    } catch (error) {
-      read().setNotice(timedFailureMessage(error, TIMED_COPY.prepareFailedLater));
-    }
-  };
-
-  const refreshTimedChallengeAttempt: TimedChallengeFlowApi['refreshTimedChallengeAttempt'] = async () => {
-    const flow = flowRef.current;
-    if (!flow) return null;
-    const attemptId = flow.attempt.attemptId;
-    try {
-      const { response, body } = await send('GET', timedAttemptPath(attemptId), null);
-      const attempt = readTimedAttemptReply(response.ok, body, TIMED_COPY.refreshFailed);
-      read().applyTimedChallengeAttemptEffects(attempt);
-      onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'refresh'));
-      return attempt;
-    } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.refreshFailed) }));
-      return null;
-    }
-  };
-
-  const continueTimedChallenge: TimedChallengeFlowApi['continueTimedChallenge'] = async () => {
-    const flow = flowRef.current;
-    if (!flow) return;
-    const attemptId = flow.attempt.attemptId;
-    if (flow.screen === 'result') {
-      play('continue', { source: 'settlement', attemptId });
-      read().onSettlementContinue(flow.attempt);
-      return;
-    }
-    if (flow.screen !== 'prepare' || flow.loading) return;
-    read().markLearningActivity();
-    play('phase_start', { source: 'gate', attemptId });
-    onAttempt(attemptId, (live) => ({ ...live, loading: true }));
-    try {
-      const { response, body } = await send('POST', timedAttemptPath(attemptId, 'start'), { action: 'start', subject: attemptId, field: 'requestId' });
-      const attempt = readTimedAttemptReply(response.ok, body, TIMED_COPY.startFailed);
-      read().applyTimedChallengeAttemptEffects(attempt);
-      onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'start'));
-    } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.startFailedLater) }));
-    }
-  };
-
-  const submitTimedChallengeAnswer: TimedChallengeFlowApi['submitTimedChallengeAnswer'] = async () => {
-    const flow = flowRef.current;
-    const active = flow?.attempt.activeItem;
-    if (!flow || !active || flow.loading || flow.screen !== 'question' || !isTimedAnswerComplete(flow)) return;
-    const attemptId = flow.attempt.attemptId;
-    const subject = active.attemptItemId;
-    onAttempt(attemptId, (live) => ({ ...live, loading: true }));
-    try {
-      // The id is the one `send` takes again: kept across retries of this item's answer.
-      const requestId = ids().take('answer', subject);
-      const answer = buildTimedAnswerBody(active, flow.selectedIndex, flow.selectedTokens, requestId, read().normalizeSelectedTokensForItem);
-      const { response, body } = await send(
-        'POST',
-        timedAttemptPath(attemptId, 'answer'),
-        { action: 'answer', subject, field: 'requestId' },
-        { ...answer },
-      );
-      const attempt = readTimedAttemptReply(response.ok, body, TIMED_COPY.answerFailed);
-      read().applyTimedChallengeAttemptEffects(attempt);
-      onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'answer'));
-    } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.answerFailedLater) }));
-    }
-  };
-
-  const exitTimedChallenge: TimedChallengeFlowApi['exitTimedChallenge'] = async () => {
-    const flow = flowRef.current;
-    play('nav_back', { source: 'gate', attemptId: flow?.attempt.attemptId });
-    if (!flow) return;
-    if (flow.attempt.status !== 'active' || flow.screen !== 'question') {
-      setFlow(null);
-      return;
-    }
-    if (flow.loading) return;
-    const attemptId = flow.attempt.attemptId;
-    onAttempt(attemptId, (live) => ({ ...live, loading: true }));
-    try {
-      const { response, body } = await send('POST', timedAttemptPath(attemptId, 'exit'), { action: 'exit', subject: attemptId, field: 'requestId' });
-      const attempt = readTimedAttemptReply(response.ok, body, TIMED_COPY.exitFailed);
-      onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'exit'));
-      read().onActiveExit();
-    } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.exitFailedLater) }));
-    }
-  };
-
-  const refreshTimeTreasureExchangeWallet: TimedChallengeFlowApi['refreshTimeTreasureExchangeWallet'] = async (open) => {
-    const placeholder = timeTreasureCardFromAttempt(flowRef.current?.attempt);
-    setExchange((state) => ({
-      ...state,
-      loading: true,
-      open: open ? true : state.open,
-      timeTreasureCard: state.timeTreasureCard ?? placeholder,
-    }));
-    try {
-      // The wallet uses the API client's default time-out.
-      const { response, body } = await send('GET', TIMED_WALLET_PATH, null, {}, undefined);
-      if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : TIMED_COPY.walletFailed);
-      setExchange((state) => ({
-        ...state,
-        loading: false,
-        error: '',
-        wallet: body.wallet ?? state.wallet,
-        products: Array.isArray(body.products) ? body.products : state.products,
-        timeTreasureCard: isPlainRecord(body.timeTreasureCard)
-          ? (body.timeTreasureCard as TimeTreasurePayload)
-          : (state.timeTreasureCard ?? placeholder),
-      }));
-    } catch (error) {
-      setExchange((state) => ({ ...state, loading: false, error: timedFailureMessage(error, TIMED_COPY.walletFailed) }));
-    }
-  };
+  const play = (type: string, context: Record<string, unknown>) => deps.feedback.triggerFeedback(type, context);
 
   const openTimedChallengeTimeTreasureExchange: TimedChallengeFlowApi['openTimedChallengeTimeTreasureExchange'] = async () => {
     play('nav_enter', { source: 'map' });
-    await refreshTimeTreasureExchangeWallet(true);
-  };
-
-  const exchangeTimeTreasureForPrepare: TimedChallengeFlowApi['exchangeTimeTreasureForPrepare'] = async () => {
-    const flow = flowRef.current;
-    const state = exchangeRef.current;
-    if (!flow || flow.screen !== 'prepare' || state.busy) return;
-    const attemptId = flow.attempt.attemptId;
-    const card = state.timeTreasureCard ?? timeTreasureCardFromAttempt(flow.attempt);
-    if (!card || timeTreasureCost(card) <= 0) {
-      setExchange((live) => ({ ...live, error: TIMED_COPY.exchangeUnavailable }));
-      return;
-    }
-    setExchange((live) => ({ ...live, busy: true, error: '' }));
-    try {
-      const { response, body } = await send(
-        'POST',
-        TIME_TREASURE_CARD_PATH,
-        { action: 'time-treasure-card', subject: attemptId, field: 'clientToken' },
-      );
-      if (!response.ok) {
-        const message = isGemBalanceInsufficient(body)
-          ? TIMED_COPY.exchangeNoGems
-          : (typeof body.error === 'string' && body.error) || TIMED_COPY.exchangeFailed;
-        setExchange((live) => ({ ...live, busy: false, error: message }));
-        return;
-      }
-      const next = toNextTimeTreasurePayload(card, body);
-      if (body.wallet) (read().publishWallet ?? emitGemWalletUpdated)(body.wallet);
-      const extendSeconds = timeTreasureExtendSeconds(next);
-      onAttempt(attemptId, (live) => ({
-        ...live,
-        attempt: {
-          ...live.attempt,
-          timeTreasureCard: { quantity: timeTreasureQuantity(next), ...(extendSeconds ? { extendSeconds } : {}) },
-        },
-      }));
-      setExchange((live) => ({
-        ...live,
-        open: false,
-        busy: false,
-        error: '',
-        wallet: body.wallet ?? live.wallet,
-        timeTreasureCard: next,
-      }));
-      await refreshTimedChallengeAttempt();
-    } catch (error) {
-      setExchange((live) => ({ ...live, busy: false, error: timedFailureMessage(error, TIMED_COPY.exchangeFailed) }));
-    }
+    await ops.refreshTimeTreasureExchangeWallet(true);
   };
 
   const closeTimeTreasureExchange = () => setExchange((state) => ({ ...state, open: false, busy: false, error: '' }));
@@ -363,32 +184,26 @@ export function useTimedChallengeFlow(deps: TimedChallengeDeps): TimedChallengeF
     setGemShopReturnTarget({ type: 'timed_challenge_prepare', reopenTimeTreasureExchange: true });
     setTimedChallengeHiddenForGemShop(true);
     closeTimeTreasureExchange();
-    read().setView('gemShop');
-    read().setNotice('');
+    deps.setView('gemShop');
+    deps.setNotice('');
   };
 
   const handleGemShopBack = () => {
     play('nav_back', { source: 'gem_shop' });
     const target = gemShopReturnTarget;
-    read().setView(target.type === 'me' ? 'me' : 'map');
-    read().setNotice('');
+    deps.setView(target.type === 'me' ? 'me' : 'map');
+    deps.setNotice('');
     setGemShopReturnTarget(MAP_TARGET);
     setTimedChallengeHiddenForGemShop(false);
     if (target.type === 'timed_challenge_prepare' && target.reopenTimeTreasureExchange) {
-      void refreshTimeTreasureExchangeWallet(true);
+      void ops.refreshTimeTreasureExchangeWallet(true);
     }
   };
 
   return {
-    startTimedChallengePrepare,
-    refreshTimedChallengeAttempt,
-    continueTimedChallenge,
-    submitTimedChallengeAnswer,
-    exitTimedChallenge,
-    refreshTimeTreasureExchangeWallet,
+    ...ops,
     openTimedChallengeTimeTreasureExchange,
     openTimedChallengeGemShopForTopUp,
-    exchangeTimeTreasureForPrepare,
     handleGemShopBack,
     closeTimeTreasureExchange,
     timedChallengeHiddenForGemShop,
@@ -410,22 +225,13 @@ export interface TimedAttemptEffectsDeps {
 
 /**
  * The attempt effects: the attempt's streak into the player snapshot, an
- * experience refresh after a win, and the notice of a used card.
+ * experience refresh after a win, and the notice of a used card. Attempts come
+ * from the implementation's replies, so it is in by then; else they wait for it.
  */
 export function createTimedChallengeAttemptEffects(deps: TimedAttemptEffectsDeps): (attempt: TimedChallengeAttempt) => void {
   return (attempt) => {
-    const summary = deps.normalizeStreak(attempt.streak);
-    if (isPlainRecord(summary)) deps.applyStreakSummary(summary);
-    if (attempt.status === 'succeeded') {
-      try {
-        Promise.resolve(deps.refreshExperienceSummary()).catch(() => {});
-      } catch {
-        // the summary refreshes later
-      }
-    }
-    if (attempt.timerExtension?.extended === true) {
-      const seconds = attempt.timerExtension.extendSeconds;
-      deps.setNotice(`已自动消耗 1 张时间宝，续时 ${typeof seconds === 'number' && seconds > 0 ? seconds : 120} 秒。`);
-    }
+    const module = timedFlowImpl.current();
+    if (module) module.applyTimedChallengeAttemptEffects(deps, attempt);
+    else timedFlowImpl.load().then((loaded) => loaded.applyTimedChallengeAttemptEffects(deps, attempt), () => {});
   };
 }
