@@ -42,7 +42,7 @@ import {
   type ProviderChallengeEntryView,
   type SpotDiffGateHostProps,
   type System1GateHostProps,
-} from './SpecialGateHosts';
+} from './ExtraGateHosts';
 import '@/components/v5/momo-reward/chest-page.css';
 import './challenge-page.css';
 

@@ -11,7 +11,7 @@ import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runti
 export const CHALLENGE_SYNC_TIMEOUT_MS = 18000;
 
 export const WEAK_NETWORK_FALLBACK_MESSAGE = '当前进度暂时无法同步。请换到信号更好的地方后重试。';
-/** What a special gate's settlement shows when its result was lost on the way. */
+/** What an extra gate's settlement shows when its result was lost on the way. */
 export const WEAK_NETWORK_RESULT_MESSAGE = '网络不稳定，结果还没记录，请重试。';
 export const CHALLENGE_RETRY_ERROR_MESSAGE = '同步失败，请稍后再试。';
 export const CHALLENGE_STATE_CHANGED_MESSAGE = '当前关卡状态已变化，请重新进入。';

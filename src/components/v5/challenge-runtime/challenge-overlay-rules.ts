@@ -1,6 +1,6 @@
 // The pure rules of the challenge overlay host: which runner a running gate
 // goes to, the changes the learner's picks make to the running record, the
-// feedback context of gate events and the energy-chip label of a special gate.
+// feedback context of gate events and the energy-chip label of an extra gate.
 
 import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
 import { isSpotDiffMapVariantId } from '@/components/v5/mini-game/spot-diff-map';

@@ -85,7 +85,7 @@ export type ChallengeResult = {
   weeklyRank?: ChallengeWeeklyRank | null;
 };
 
-/** The scene a special host (spot-the-difference, Aurin, System 1) plays. */
+/** The scene an extra host (spot-the-difference, Aurin, System 1) plays. */
 export type GateChallengeScene = Record<string, unknown>;
 
 export type GateChallenge = {

@@ -362,7 +362,7 @@ describe('items arriving on the record', () => {
     expect(next.item).toMatchObject({ source: 'watch_only', questionType: 'WATCH_ONLY', videoId: 'w' });
   });
 
-  it("sets a special host's scene and leaves the queue alone", () => {
+  it("sets an extra host's scene and leaves the queue alone", () => {
     const record = newRecord({ started: { mapVariantId: 'preset_spot_diff_english' } });
     const scene = { id: 'spot-diff-g0001' } as unknown as GateItemsResult['spotDiffScene'];
     const next = applyGateItemsToChallenge(record, items({ spotDiffScene: scene }), 0)!;

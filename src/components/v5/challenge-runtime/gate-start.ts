@@ -483,7 +483,7 @@ export function buildNewGateChallenge(input: NewGateChallengeInput): GateChallen
 // Items arriving on the record
 
 /**
- * The record once its items are in: a special host's scene, the single item of
+ * The record once its items are in: an extra host's scene, the single item of
  * a watch-only gate, or the real questions from the first. Null when the reply
  * holds nothing to play (the caller shows the gate as unavailable).
  */

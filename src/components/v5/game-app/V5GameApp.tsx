@@ -24,7 +24,7 @@ import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-chall
 import { useChallengeSubmission } from '@/components/v5/challenge-runtime/useChallengeSubmission';
 import { feelBridge } from '@/lib/feel-bridge';
 import { useBackSlot } from '@/lib/back-chain';
-import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/SpecialGateHosts';
+import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
 import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items';
 import { pendingGateStart } from '@/components/v5/challenge-runtime/gate-start';
 import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
@@ -38,7 +38,7 @@ import { useGateStartAndResume, type GateStartAndResume } from '@/components/v5/
 import { clearActiveChallengeSessionMarker, clearChallengeDraftForGate, type ChallengeResumePrompt } from '@/components/v5/challenge-runtime/challenge-drafts';
 import { useChallengeResume, type ChallengeResume } from '@/components/v5/challenge-runtime/useChallengeResume';
 import { useGateLearningNote } from '@/components/v5/challenge-runtime/gate-learning-note';
-import { useSpecialGateCompletions } from '@/components/v5/challenge-runtime/useSpecialGateCompletions';
+import { useExtraGateCompletions } from '@/components/v5/challenge-runtime/useExtraGateCompletions';
 import { createTimedChallengeAttemptEffects, useTimedChallengeFlow } from '@/components/v5/challenge-runtime/useTimedChallenge';
 import {
   pendingTimedChestClaims,
@@ -661,7 +661,7 @@ export function V5GameApp() {
   );
   // The block's retry reaches the attempt start made just below.
   const [attemptStartCell] = useState<Cell<GateAttemptStart | null>>(() => ({ current: null }));
-  const [specialCell] = useState<Cell<ReturnType<typeof useSpecialGateCompletions> | null>>(() => ({ current: null }));
+  const [extraCell] = useState<Cell<ReturnType<typeof useExtraGateCompletions> | null>>(() => ({ current: null }));
   // The resume actions and the learning note start gates through the gate entry made after them.
   const [gateEntryCell] = useState<Cell<GateStartAndResume | null>>(() => ({ current: null }));
   const startGateLater = useCallback(
@@ -698,7 +698,7 @@ export function V5GameApp() {
       mapRefresh.refreshMapAtChallengeEntry(gateId, guard, expectedMapVariantId),
     clearChallengeDraftForGate,
     // The continue of a watch-only item settles the gate; the completions are made below.
-    completeWatchOnlyGate: (running) => specialCell.current?.completeWatchOnlyGate(running) ?? Promise.resolve(),
+    completeWatchOnlyGate: (running) => extraCell.current?.completeWatchOnlyGate(running) ?? Promise.resolve(),
     settlement: {
       reminderToken: readCurrentActiveReminderToken(),
       getExperienceSyncPendingAttemptId: () => experienceSyncPendingCell.current,
@@ -841,7 +841,7 @@ export function V5GameApp() {
   );
   const challengeNetworkBlock = state.challengeNetworkBlock as ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null;
 
-  // ---- completions of special gates (watch-only here; the other kinds have no maps in this app yet) ----
+  // ---- completions of extra gates (watch-only here; the other kinds have no maps in this app yet) ----
   const blocksEntryForStamina = (gate: V5Gate, source?: string) =>
     shouldBlockGateEntryForStamina({
       gate,
@@ -849,7 +849,7 @@ export function V5GameApp() {
       source,
       isReviewFree: () => isStreakEarnBackReviewFree(),
     } as Parameters<typeof shouldBlockGateEntryForStamina>[0]);
-  const special = useSpecialGateCompletions({
+  const extra = useExtraGateCompletions({
     apiFetch,
     getCurrentAuthGuard: mapOwner.getCurrentMovieRuntimeAuthGuard,
     isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
@@ -879,8 +879,8 @@ export function V5GameApp() {
     startGate: (gate, options) => gateEntry.startGate(gate, options as GateStartOptions),
   });
   useLayoutEffect(() => {
-    writeCell(specialCell, special);
-  }, [specialCell, special]);
+    writeCell(extraCell, extra);
+  }, [extraCell, extra]);
 
   // The review run of a cleared gate, from the map and from the learning note.
   const reviewGateFromMap = (gate: V5Gate): false | Promise<boolean> => {
@@ -1207,9 +1207,9 @@ export function V5GameApp() {
             executeChallengeExit={nav.executeChallengeExit}
             retryChallengeNetworkBlock={() => void submission.retryChallengeNetworkBlock()}
             backToMapFromChallengeNetworkBlock={backToMapFromChallengeNetworkBlock}
-            completeAurinGate={(running) => void special.completeAurinGate(running)}
+            completeAurinGate={(running) => void extra.completeAurinGate(running)}
             completeSpotDiffGate={(running, ...values) =>
-              void special.completeSpotDiffGate(
+              void extra.completeSpotDiffGate(
                 running,
                 Number(values[0]) || 0,
                 Number(values[1]) || 0,

@@ -3,7 +3,7 @@
 // every wait is followed by the guard and request-owner test.
 //
 // This file is the light shell the home map's first load carries; the
-// completions run in special-gate-completions-impl.ts, fetched once the home
+// completions run in extra-gate-completions-impl.ts, fetched once the home
 // map has painted or at the first call. A failed fetch shows "加载失败，请重试。"
 // and the completion ends having written nothing (System 1: 'failed'); the
 // next call fetches again.
@@ -12,24 +12,24 @@ import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GateChallenge } from './gate-challenge';
-import type { readSystem1Settlement } from './special-completions';
+import type { readSystem1Settlement } from './extra-gate-completions';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 
-export interface SpecialGuard {
+export interface ExtraGuard {
   userId: string | null;
   sessionEpoch: number;
 }
 
-export interface SpecialGateCompletionDeps {
+export interface ExtraGateCompletionDeps {
   apiFetch: (path: string, init?: ApiFetchOptions) => Promise<Response>;
-  getCurrentAuthGuard: () => SpecialGuard;
-  isAuthGuardCurrent: (guard: SpecialGuard) => boolean;
+  getCurrentAuthGuard: () => ExtraGuard;
+  isAuthGuardCurrent: (guard: ExtraGuard) => boolean;
   /** The challenge is still the live one of its attempt for this guard. */
-  isRequestOwnerCurrent: (challenge: GateChallenge, guard: SpecialGuard) => boolean;
+  isRequestOwnerCurrent: (challenge: GateChallenge, guard: ExtraGuard) => boolean;
   setChallenge: (update: (previous: GateChallenge | null) => GateChallenge | null) => void;
   setNotice: (notice: string) => void;
   /** `applyV5ExperiencePayload` with the guard; false for a stale guard or another member. */
-  applyExperiencePayload: (payload: Record<string, unknown>, guard: SpecialGuard) => boolean;
+  applyExperiencePayload: (payload: Record<string, unknown>, guard: ExtraGuard) => boolean;
   movieRuntimeMode: boolean;
   refreshCurrentMovieMap: () => Promise<unknown>;
   /** The closing steps: stored progress, highest unlocked camp, the gate's draft cleared. */
@@ -48,7 +48,7 @@ export type System1CompletionOutcome =
   | { status: 'failed'; message: string }
   | { status: 'cancelled' };
 
-export interface SpecialGateCompletionOperations {
+export interface ExtraGateCompletionOperations {
   completeWatchOnlyGate(challenge: GateChallenge): Promise<void>;
   completeSpotDiffGate(challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]): Promise<void>;
   completeSystem1Gate(challenge: GateChallenge, result: unknown): Promise<System1CompletionOutcome>;
@@ -59,22 +59,22 @@ export interface SpecialGateCompletionOperations {
 export type System1SettledAttempt = { attemptId: string; passed: boolean } | null;
 
 /** What the implementation reads and writes through the shell. */
-export interface SpecialGateCompletionHost {
+export interface ExtraGateCompletionHost {
   /** The dependencies of the newest render. */
-  read: () => SpecialGateCompletionDeps;
+  read: () => ExtraGateCompletionDeps;
   system1SettledAttemptRef: Cell<System1SettledAttempt>;
 }
 
-const completionsImpl = lazyImpl(() => import('./special-gate-completions-impl'));
+const completionsImpl = lazyImpl(() => import('./extra-gate-completions-impl'));
 
 /** Resolves once the completions' implementation is in. */
-export function loadSpecialGateCompletionsImpl(): Promise<unknown> {
+export function loadExtraGateCompletionsImpl(): Promise<unknown> {
   return completionsImpl.load();
 }
 
-function createLazySpecialGateCompletions(host: SpecialGateCompletionHost): SpecialGateCompletionOperations {
-  const impl = lazyOperations(completionsImpl, (module) => module.createSpecialGateCompletions(host));
-  type Ops = SpecialGateCompletionOperations;
+function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
+  const impl = lazyOperations(completionsImpl, (module) => module.createExtraGateCompletions(host));
+  type Ops = ExtraGateCompletionOperations;
   function later<K extends keyof Ops, R>(name: K, failed: () => R) {
     return ((...args: unknown[]) => {
       const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
@@ -95,11 +95,11 @@ function createLazySpecialGateCompletions(host: SpecialGateCompletionHost): Spec
 }
 
 /** The four completions, made once; every call reads the deps of the newest render. */
-export function useSpecialGateCompletions(deps: SpecialGateCompletionDeps) {
+export function useExtraGateCompletions(deps: ExtraGateCompletionDeps) {
   const [{ depsRef, handle }] = useState(() => {
-    const depsCell: Cell<SpecialGateCompletionDeps> = { current: deps };
+    const depsCell: Cell<ExtraGateCompletionDeps> = { current: deps };
     const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
-    const completions = createLazySpecialGateCompletions({ read: () => depsCell.current, system1SettledAttemptRef });
+    const completions = createLazyExtraGateCompletions({ read: () => depsCell.current, system1SettledAttemptRef });
     return { depsRef: depsCell, handle: { ...completions, system1SettledAttemptRef } };
   });
   useLayoutEffect(() => {

@@ -1,25 +1,25 @@
 // The completions of watch-only, spot-the-difference, System 1 and Aurin
 // gates, loaded after the home map's first paint (see
-// useSpecialGateCompletions.ts). Every wait is followed by the guard and
+// useExtraGateCompletions.ts). Every wait is followed by the guard and
 // request-owner test.
 import type { GateChallenge } from './gate-challenge';
 import {
   GATE_EXPERIENCE_PATH,
-  SPECIAL_SYNC_TIMEOUT_MS,
-  SPECIAL_COPY,
+  EXTRA_SYNC_TIMEOUT_MS,
+  EXTRA_COPY,
   buildAurinExperienceBody,
   buildSpotDiffExperienceBody,
   buildSystem1ExperienceBody,
   buildWatchOnlyExperienceBody,
-  checkSpecialReply,
+  checkExtraReply,
   getStructuredApiErrorCode,
   nextGateIdOf,
   readSystem1Settlement,
-  specialFailureMessage,
-  type SpecialGateKind,
-} from './special-completions';
+  extraFailureMessage,
+  type ExtraGateKind,
+} from './extra-gate-completions';
 import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { SpecialGateCompletionHost, SpecialGateCompletionOperations, SpecialGuard, System1CompletionOutcome } from './useSpecialGateCompletions';
+import type { ExtraGateCompletionHost, ExtraGateCompletionOperations, ExtraGuard, System1CompletionOutcome } from './useExtraGateCompletions';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 const NEXT_GATE_OPTIONS = Object.freeze({ source: 'map', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
@@ -34,10 +34,10 @@ async function readJson(response: Response): Promise<Record<string, unknown>> {
 }
 
 /** The four completions of one hook instance. */
-export function createSpecialGateCompletions(host: SpecialGateCompletionHost): SpecialGateCompletionOperations {
+export function createExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
   const { read, system1SettledAttemptRef } = host;
 
-  const current = (challenge: GateChallenge, guard: SpecialGuard) =>
+  const current = (challenge: GateChallenge, guard: ExtraGuard) =>
     read().isAuthGuardCurrent(guard) && read().isRequestOwnerCurrent(challenge, guard);
   const onAttempt = (attemptId: string, change: (c: GateChallenge) => GateChallenge) =>
     read().setChallenge((live) => (live && live.attemptId === attemptId ? change(live) : live));
@@ -52,16 +52,16 @@ export function createSpecialGateCompletions(host: SpecialGateCompletionHost): S
   });
 
   /** Posts a body, checks the reply and applies it; null when the guard went stale. */
-  const settle = async (kind: SpecialGateKind, challenge: GateChallenge, guard: SpecialGuard, body: unknown) => {
+  const settle = async (kind: ExtraGateKind, challenge: GateChallenge, guard: ExtraGuard, body: unknown) => {
     const response = await read().apiFetch(GATE_EXPERIENCE_PATH, {
       method: 'POST',
       headers: JSON_HEADERS,
       body: JSON.stringify(body),
-      timeoutMs: SPECIAL_SYNC_TIMEOUT_MS,
+      timeoutMs: EXTRA_SYNC_TIMEOUT_MS,
     });
     const reply = await readJson(response);
     if (!current(challenge, guard)) return null;
-    checkSpecialReply(kind, response.status, response.ok, reply);
+    checkExtraReply(kind, response.status, response.ok, reply);
     if (!read().applyExperiencePayload(reply, guard)) return null;
     if (read().movieRuntimeMode) {
       try {
@@ -73,8 +73,8 @@ export function createSpecialGateCompletions(host: SpecialGateCompletionHost): S
     return current(challenge, guard) ? reply : null;
   };
 
-  const fail = (kind: SpecialGateKind, challenge: GateChallenge, error: unknown) => {
-    const message = specialFailureMessage(kind, error);
+  const fail = (kind: ExtraGateKind, challenge: GateChallenge, error: unknown) => {
+    const message = extraFailureMessage(kind, error);
     onAttempt(challenge.attemptId, (live) => ({ ...live, loading: false, error: message }));
     read().setNotice(message);
   };
@@ -97,7 +97,7 @@ export function createSpecialGateCompletions(host: SpecialGateCompletionHost): S
         } catch {
           // shown below either way
         }
-        if (current(challenge, guard)) read().setNotice(SPECIAL_COPY.mapStale);
+        if (current(challenge, guard)) read().setNotice(EXTRA_COPY.mapStale);
         return;
       }
       fail('watchOnly', challenge, error);
@@ -156,7 +156,7 @@ export function createSpecialGateCompletions(host: SpecialGateCompletionHost): S
       return outcome;
     } catch (error) {
       if (!current(challenge, guard)) return { status: 'cancelled' };
-      const message = specialFailureMessage('system1', error);
+      const message = extraFailureMessage('system1', error);
       read().setNotice(message);
       return { status: 'failed', message };
     }

@@ -2,12 +2,12 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GateChallenge } from './gate-challenge';
 import { IMPL_LOAD_FAILED_NOTICE } from './lazy-impl';
-import type { SpecialGateCompletionDeps } from './useSpecialGateCompletions';
+import type { ExtraGateCompletionDeps } from './useExtraGateCompletions';
 
 const challenge = { attemptId: 'a1', gate: { id: 'G1', campId: 'c', nextGateId: null }, item: { id: 'i' }, loading: false } as unknown as GateChallenge;
 const guard = { userId: 'u1', sessionEpoch: 1 };
 
-function deps(extra: Partial<SpecialGateCompletionDeps> = {}): SpecialGateCompletionDeps {
+function deps(extra: Partial<ExtraGateCompletionDeps> = {}): ExtraGateCompletionDeps {
   return {
     apiFetch: vi.fn(async () => new Response(JSON.stringify({ passed: true, system1: { passed: true }, awarded: true, xp: 12 }), { status: 200 })),
     getCurrentAuthGuard: () => guard,
@@ -30,16 +30,16 @@ function deps(extra: Partial<SpecialGateCompletionDeps> = {}): SpecialGateComple
   };
 }
 
-describe('useSpecialGateCompletions', () => {
+describe('useExtraGateCompletions', () => {
   afterEach(() => {
-    vi.doUnmock('./special-gate-completions-impl');
+    vi.doUnmock('./extra-gate-completions-impl');
     vi.resetModules();
   });
 
   it('keeps its operations across renders and runs them with the newest deps', async () => {
-    const { useSpecialGateCompletions } = await import('./useSpecialGateCompletions');
+    const { useExtraGateCompletions } = await import('./useExtraGateCompletions');
     const first = deps();
-    const hook = renderHook((props: SpecialGateCompletionDeps) => useSpecialGateCompletions(props), { initialProps: first });
+    const hook = renderHook((props: ExtraGateCompletionDeps) => useExtraGateCompletions(props), { initialProps: first });
     const before = hook.result.current;
     const newer = deps();
     hook.rerender(newer);
@@ -54,22 +54,22 @@ describe('useSpecialGateCompletions', () => {
 
   it('when its code cannot be fetched each completion says so and writes nothing; the next call fetches again', async () => {
     let fail = true;
-    vi.doMock('./special-gate-completions-impl', async (original) => {
+    vi.doMock('./extra-gate-completions-impl', async (original) => {
       if (fail) throw new Error('Failed to fetch dynamically imported module');
       return original();
     });
-    const { useSpecialGateCompletions } = await import('./useSpecialGateCompletions');
+    const { useExtraGateCompletions } = await import('./useExtraGateCompletions');
     const d = deps();
-    const special = renderHook(() => useSpecialGateCompletions(d)).result.current;
-    await expect(special.completeSystem1Gate(challenge, {})).resolves.toEqual({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE });
-    await expect(special.completeWatchOnlyGate(challenge)).resolves.toBeUndefined();
+    const extra = renderHook(() => useExtraGateCompletions(d)).result.current;
+    await expect(extra.completeSystem1Gate(challenge, {})).resolves.toEqual({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE });
+    await expect(extra.completeWatchOnlyGate(challenge)).resolves.toBeUndefined();
     expect(d.setNotice).toHaveBeenCalledTimes(2);
     expect(d.setNotice).toHaveBeenCalledWith(IMPL_LOAD_FAILED_NOTICE);
     expect(d.apiFetch).not.toHaveBeenCalled();
     expect(d.setChallenge).not.toHaveBeenCalled();
 
     fail = false;
-    await special.completeAurinGate(challenge);
+    await extra.completeAurinGate(challenge);
     expect(d.apiFetch).toHaveBeenCalledTimes(1);
     expect(d.runClosingSteps).toHaveBeenCalledWith(challenge, { clearDraft: true });
   });

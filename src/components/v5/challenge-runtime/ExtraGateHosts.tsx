@@ -1,7 +1,7 @@
 // The hosts of the gates that do not run on the classic page: System 1,
 // Aurin and spot-the-difference gates, and lesson-provider gates. Their own
 // views are not part of this build (the local course API has none of those
-// maps), so each special host shows its loading line with the leave-the-gate
+// maps), so each extra host shows its loading line with the leave-the-gate
 // sheet on top, and the lesson host runs the lesson flow, which offers the
 // way back to the map.
 import { Suspense } from 'react';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StructuredApiError } from './challenge-network';
 import type { GateChallenge } from './gate-challenge';
-import { buildAurinExperienceBody, buildSpotDiffExperienceBody, checkSpecialReply, readSystem1Settlement, specialFailureMessage } from './special-completions';
+import { buildAurinExperienceBody, buildSpotDiffExperienceBody, checkExtraReply, readSystem1Settlement, extraFailureMessage } from './extra-gate-completions';
 
 const challenge = (scene: Record<string, unknown> = {}) =>
   ({ attemptId: 'a1', gate: { id: 'G1', campId: 'c' }, item: { id: 'i' }, scene, staminaReview: false }) as unknown as GateChallenge;
 
-describe('special gate completions', () => {
+describe('extra gate completions', () => {
   it('spot-the-difference counts the targets and credits found ones only when passed; Aurin counts words', () => {
     const failed = buildSpotDiffExperienceBody(challenge({ targetCount: 5 }), { missCount: 2, foundCount: 3, passed: false, targetIds: ['t1'] }, { reminderToken: null });
     expect(failed).toMatchObject({ passed: false, answeredCount: 5, correctCount: 0, totalCount: 5, missCount: 2, spotDiffTargetIds: ['t1'] });
@@ -21,7 +21,7 @@ describe('special gate completions', () => {
     ['watchOnly', 400, false, { error: '已结算' }, '已结算'],
     ['system1', 200, true, { system1: {} }, '结果回执不完整，请重试记录。'],
   ] as const)('%s reply %s fails with its text', (kind, status, ok, body, message) => {
-    expect(() => checkSpecialReply(kind, status, ok, body)).toThrow(message);
+    expect(() => checkExtraReply(kind, status, ok, body)).toThrow(message);
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('special gate completions', () => {
     ['aurin', 'not an error', '通关结算失败，请稍后再试。'],
     ['system1', new StructuredApiError('拒绝', 'X', 409), '拒绝'],
   ] as const)('%s failure message', (kind, error, message) => {
-    expect(specialFailureMessage(kind, error)).toBe(message);
+    expect(extraFailureMessage(kind, error)).toBe(message);
   });
 
   it('System 1 XP counts only when awarded and positive', () => {

@@ -9,10 +9,10 @@ import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_N
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { V5Gate } from '@/lib/progress/content-map';
 
-export const SPECIAL_SYNC_TIMEOUT_MS = 18000;
+export const EXTRA_SYNC_TIMEOUT_MS = 18000;
 export const SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS = 20000;
 
-export const SPECIAL_COPY = Object.freeze({
+export const EXTRA_COPY = Object.freeze({
   watchUnverified: '学习记录已保存，但本次观看暂时无法核验通关。',
   watchFailed: '观看进度保存失败，请稍后再试。',
   spotUnverified: '学习记录已保存，但本次找茬暂时无法核验通关。',
@@ -36,7 +36,7 @@ export const SPECIAL_COPY = Object.freeze({
   nextFailed: '下一关打开失败，请重试。',
 });
 
-export type SpecialGateKind = 'watchOnly' | 'spotDiff' | 'system1' | 'aurin';
+export type ExtraGateKind = 'watchOnly' | 'spotDiff' | 'system1' | 'aurin';
 
 export interface SpotDiffResult {
   missCount: number;
@@ -114,10 +114,10 @@ export function buildAurinExperienceBody(challenge: GateChallenge, input: Common
   return { ...common(challenge, input), passed: true, answeredCount: words, correctCount: words, totalCount: words };
 }
 
-const UNVERIFIED: Record<Exclude<SpecialGateKind, 'system1'>, string> = {
-  watchOnly: SPECIAL_COPY.watchUnverified,
-  spotDiff: SPECIAL_COPY.spotUnverified,
-  aurin: SPECIAL_COPY.aurinUnverified,
+const UNVERIFIED: Record<Exclude<ExtraGateKind, 'system1'>, string> = {
+  watchOnly: EXTRA_COPY.watchUnverified,
+  spotDiff: EXTRA_COPY.spotUnverified,
+  aurin: EXTRA_COPY.aurinUnverified,
 };
 
 /**
@@ -125,17 +125,17 @@ const UNVERIFIED: Record<Exclude<SpecialGateKind, 'system1'>, string> = {
  * clear the server did not verify, throws with the reply's error or the
  * completion's text.
  */
-export function checkSpecialReply(kind: SpecialGateKind, status: number, ok: boolean, body: Record<string, unknown>): void {
+export function checkExtraReply(kind: ExtraGateKind, status: number, ok: boolean, body: Record<string, unknown>): void {
   const replyError = typeof body.error === 'string' && body.error ? body.error : '';
   const code = typeof body.code === 'string' ? body.code : undefined;
-  const fallback = kind === 'watchOnly' ? SPECIAL_COPY.watchFailed : SPECIAL_COPY.failed;
+  const fallback = kind === 'watchOnly' ? EXTRA_COPY.watchFailed : EXTRA_COPY.failed;
   if (!ok) throw new StructuredApiError(replyError || fallback, code, status);
   if (kind !== 'system1' && body.settlementVerified === false) {
     throw new StructuredApiError(replyError || UNVERIFIED[kind], code, status);
   }
   if (kind === 'system1') {
     const system1 = isPlainRecord(body.system1) ? body.system1 : {};
-    if (typeof system1.passed !== 'boolean') throw new StructuredApiError(SPECIAL_COPY.system1Incomplete, code, status);
+    if (typeof system1.passed !== 'boolean') throw new StructuredApiError(EXTRA_COPY.system1Incomplete, code, status);
   }
 }
 
@@ -145,10 +145,10 @@ export function isNetworkFailure(error: unknown): boolean {
 }
 
 /** The message of a failed completion, by the completion's row of the failure table. */
-export function specialFailureMessage(kind: SpecialGateKind, error: unknown): string {
-  const fallback = kind === 'watchOnly' ? SPECIAL_COPY.watchFailed : SPECIAL_COPY.failed;
+export function extraFailureMessage(kind: ExtraGateKind, error: unknown): string {
+  const fallback = kind === 'watchOnly' ? EXTRA_COPY.watchFailed : EXTRA_COPY.failed;
   if (!(error instanceof Error)) return fallback;
-  if ((kind === 'spotDiff' || kind === 'system1') && isNetworkFailure(error)) return SPECIAL_COPY.network;
+  if ((kind === 'spotDiff' || kind === 'system1') && isNetworkFailure(error)) return EXTRA_COPY.network;
   return error.message || fallback;
 }
 
