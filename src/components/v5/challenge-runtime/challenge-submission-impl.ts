@@ -23,7 +23,6 @@ import {
   V5WeakNetworkSyncError,
   challengeContinueFlight,
   classifyWeakNetworkError,
-  createChallengeNetworkController,
   getStructuredApiErrorCode,
   weakNetworkErrorFromStatus,
   type ChallengeNetworkController,
@@ -89,11 +88,12 @@ import {
 } from './gate-settlement';
 import { isAnswerCorrect, type SelectedTokenPositions } from './question/answer-model';
 import { safeNumber } from '@/lib/progress/number-guards';
-import type {
-  ChallengeApiFetch,
-  ChallengeSubmission,
-  ChallengeSubmissionDeps,
-  SyncAnswerComboOptions,
+import {
+  createSubmissionNetworkController,
+  type ChallengeApiFetch,
+  type ChallengeSubmission,
+  type ChallengeSubmissionDeps,
+  type SyncAnswerComboOptions,
 } from './useChallengeSubmission';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
@@ -160,29 +160,14 @@ export function createChallengeSubmission<S = unknown>(
   const commitChallenge = (challenge: GateChallenge) => updateLive(sameAttempt(challenge.attemptId), () => challenge);
 
   // The block and its retry; its callbacks reach the operations below once they run.
-  const controller = sharedController ?? createChallengeNetworkController<GateChallenge, S>({
-    get challengeNetworkBlockRef() {
-      return read().challengeNetworkBlockRef;
-    },
-    get challengeNetworkBlockIdRef() {
-      return read().challengeNetworkBlockIdRef;
-    },
-    get challengeRef() {
-      return read().challengeRef;
-    },
-    setChallengeNetworkBlock: (block) => read().setChallengeNetworkBlock(block),
-    isAuthGuardCurrent: (guard) => read().isAuthGuardCurrent(guard),
-    setNotice: (text) => notice(text),
-    startNewGateAttempt: (gate, guard, options) => read().startNewGateAttempt(gate, guard, options),
-    beginGateAttempt: (gate, started, guard) => read().beginGateAttempt(gate, started, guard),
-    completeGateAfterSettledQuestion: (challenge, guard, owner) => completeGateAfterSettledQuestion(challenge, guard, owner),
-    settleAnsweredQuestionStamina: async (challenge, advanceAfterSuccess) => {
-      const settled = await settleAnsweredQuestionStamina(challenge, read().getCurrentAuthGuard(), { advanceAfterSuccess });
-      return settled?.challenge ?? null;
-    },
-    advanceSettledChallenge: (challenge) => advanceSettledChallenge(challenge, read().getCurrentAuthGuard()),
-    commitChallenge,
-  });
+  const controller =
+    sharedController ??
+    createSubmissionNetworkController(read, notice, {
+      completeGateAfterSettledQuestion: (challenge, guard, owner) => completeGateAfterSettledQuestion(challenge, guard, owner),
+      settleAnsweredQuestionStamina: (challenge, guard, options) => settleAnsweredQuestionStamina(challenge, guard, options),
+      advanceSettledChallenge: (challenge, guard) => advanceSettledChallenge(challenge, guard),
+      commitChallenge,
+    });
 
   const ownerOf = (challenge: GateChallenge, guard: MovieRuntimeAuthGuard) => controller.toChallengeRequestOwner(challenge, guard);
   const ownerCurrent = (owner: ChallengeRequestOwner, guard: MovieRuntimeAuthGuard) =>

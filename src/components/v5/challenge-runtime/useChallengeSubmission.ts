@@ -231,6 +231,43 @@ export interface ChallengeSubmission<S = unknown> {
   getStructuredApiErrorCode: typeof getStructuredApiErrorCode;
 }
 
+/** What the question loop's block controller calls back into. */
+export type SubmissionControllerOperations<S> = Pick<
+  ChallengeSubmission<S>,
+  'completeGateAfterSettledQuestion' | 'settleAnsweredQuestionStamina' | 'advanceSettledChallenge'
+> & { commitChallenge(challenge: GateChallenge): void };
+
+/** The weak-network block and its retry over a reader of the newest dependencies. */
+export function createSubmissionNetworkController<S>(
+  read: () => ChallengeSubmissionDeps<S>,
+  notice: (text: string) => void,
+  ops: SubmissionControllerOperations<S>,
+): ChallengeNetworkController<GateChallenge, S> {
+  return createChallengeNetworkController<GateChallenge, S>({
+    get challengeNetworkBlockRef() {
+      return read().challengeNetworkBlockRef;
+    },
+    get challengeNetworkBlockIdRef() {
+      return read().challengeNetworkBlockIdRef;
+    },
+    get challengeRef() {
+      return read().challengeRef;
+    },
+    setChallengeNetworkBlock: (block) => read().setChallengeNetworkBlock(block),
+    isAuthGuardCurrent: (guard) => read().isAuthGuardCurrent(guard),
+    setNotice: (text) => notice(text),
+    startNewGateAttempt: (gate, guard, options) => read().startNewGateAttempt(gate, guard, options),
+    beginGateAttempt: (gate, started, guard) => read().beginGateAttempt(gate, started, guard),
+    completeGateAfterSettledQuestion: (challenge, guard, owner) => ops.completeGateAfterSettledQuestion(challenge, guard, owner),
+    settleAnsweredQuestionStamina: async (challenge, advanceAfterSuccess) => {
+      const settled = await ops.settleAnsweredQuestionStamina(challenge, read().getCurrentAuthGuard(), { advanceAfterSuccess });
+      return settled?.challenge ?? null;
+    },
+    advanceSettledChallenge: (challenge) => ops.advanceSettledChallenge(challenge, read().getCurrentAuthGuard()),
+    commitChallenge: (challenge) => ops.commitChallenge(challenge),
+  });
+}
+
 const submissionImpl = lazyImpl(() => import('./challenge-submission-impl'));
 
 /** Resolves once the question loop's implementation is in (tests await it before acting synchronously). */
@@ -253,27 +290,10 @@ function createLazyChallengeSubmission<S>(read: () => ChallengeSubmissionDeps<S>
   };
 
   // The block's state is read during render, so it never waits for the implementation.
-  const controller: ChallengeNetworkController<GateChallenge, S> = createChallengeNetworkController<GateChallenge, S>({
-    get challengeNetworkBlockRef() {
-      return read().challengeNetworkBlockRef;
-    },
-    get challengeNetworkBlockIdRef() {
-      return read().challengeNetworkBlockIdRef;
-    },
-    get challengeRef() {
-      return read().challengeRef;
-    },
-    setChallengeNetworkBlock: (block) => read().setChallengeNetworkBlock(block),
-    isAuthGuardCurrent: (guard) => read().isAuthGuardCurrent(guard),
-    setNotice: (text) => notice(text),
-    startNewGateAttempt: (gate, guard, options) => read().startNewGateAttempt(gate, guard, options),
-    beginGateAttempt: (gate, started, guard) => read().beginGateAttempt(gate, started, guard),
+  const controller: ChallengeNetworkController<GateChallenge, S> = createSubmissionNetworkController(read, notice, {
     completeGateAfterSettledQuestion: (challenge, guard, owner) => completeGateAfterSettledQuestion(challenge, guard, owner),
-    settleAnsweredQuestionStamina: async (challenge, advanceAfterSuccess) => {
-      const settled = await settleAnsweredQuestionStamina(challenge, read().getCurrentAuthGuard(), { advanceAfterSuccess });
-      return settled?.challenge ?? null;
-    },
-    advanceSettledChallenge: (challenge) => advanceSettledChallenge(challenge, read().getCurrentAuthGuard()),
+    settleAnsweredQuestionStamina: (challenge, guard, options) => settleAnsweredQuestionStamina(challenge, guard, options),
+    advanceSettledChallenge: (challenge, guard) => advanceSettledChallenge(challenge, guard),
     commitChallenge,
   });
 
