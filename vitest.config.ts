@@ -38,7 +38,8 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own built-client server and local API on free ports.
+          maxWorkers: 2,
         },
       },
     ],
