@@ -11,6 +11,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+// Parallel local runs can each build into and serve their own folder.
+const distDir = process.env.LT_DIST_DIR || `${root}dist`;
 
 export interface Stack {
   api: DevApi;
@@ -19,8 +21,11 @@ export interface Stack {
 }
 
 function ensureBuilt() {
-  if (existsSync(`${root}dist/index.html`)) return;
-  const result = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build'], { cwd: root, stdio: 'inherit' });
+  if (existsSync(`${distDir}/index.html`)) return;
+  const result = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('client build failed');
 }
 
@@ -32,6 +37,7 @@ export async function startStack(options: DevApiOptions = {}): Promise<Stack> {
     server = await preview({
       root,
       logLevel: 'error',
+      build: { outDir: distDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
     });
   } catch (error) {
