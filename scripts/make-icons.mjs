@@ -69,6 +69,8 @@ export const PHOSPHOR_NAMES = [
   'shield-check',
   'sliders-horizontal',
   'sparkle',
+  'speaker-high',
+  'speaker-slash',
   'star',
   'swap',
   'target',
@@ -85,6 +87,7 @@ export const PHOSPHOR_NAMES = [
 // its size until the whole table has loaded.
 export const FIRST_PAINT_ICONS = {
   'caret-right': ['regular', 'fill'],
+  'fast-forward': ['fill'],
   'check-circle': ['fill'],
   clock: ['fill'],
   crosshair: ['regular'],

@@ -1,10 +1,11 @@
 // Faults a test can arm on the local course API: the next reply(ies) of one
-// path become a server failure (any 5xx status), a reply that never comes, or
-// a refusal with an error code (such as STAMINA_NOT_ENOUGH). Armed faults live
+// path become a server failure (any 5xx status), a reply that never comes, a
+// refusal with an error code (such as STAMINA_NOT_ENOUGH), or a lost reply:
+// the request is applied as usual and its reply is then replaced by a 5xx. Armed faults live
 // with the running server's state and are used up one reply at a time. A
 // route honours them when its handler is wrapped in `withDevFaults`.
 //
-// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code", status?, code?, error?, times?}
+// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop", status?, code?, error?, times?}
 // GET lists what is armed; DELETE clears it all.
 import { errorReply, json, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
@@ -14,7 +15,9 @@ export const DEV_FAULTS_ROUTE_PATH = '/api/dev/faults';
 export type DevFault =
   | { kind: 'status'; status: number; error?: string }
   | { kind: 'hang' }
-  | { kind: 'code'; code: string; status: number; error?: string };
+  | { kind: 'code'; code: string; status: number; error?: string }
+  /** Applied, then answered with this 5xx in place of the real reply. */
+  | { kind: 'drop'; status: number; error?: string };
 
 interface ArmedFault {
   fault: DevFault;
@@ -66,6 +69,7 @@ export function devFaultReply(fault: DevFault): Promise<DevReply> {
     case 'hang':
       return new Promise<DevReply>(() => {});
     case 'status':
+    case 'drop':
       return Promise.resolve(errorReply(fault.status, 'DEV_FAULT', fault.error ?? '服务器开小差了'));
     case 'code':
       return Promise.resolve(errorReply(fault.status, fault.code, fault.error ?? fault.code));
@@ -74,9 +78,11 @@ export function devFaultReply(fault: DevFault): Promise<DevReply> {
 
 /** The handler with the path's armed faults answered first. */
 export function withDevFaults(handler: DevHandler): DevHandler {
-  return (req, state) => {
+  return async (req, state) => {
     const fault = takeDevFault(state, req.path);
-    return fault ? devFaultReply(fault) : handler(req, state);
+    if (!fault) return handler(req, state);
+    if (fault.kind === 'drop') await handler(req, state);
+    return devFaultReply(fault);
   };
 }
 
@@ -85,10 +91,11 @@ function readFault(body: Record<string, unknown>): DevFault | string {
   switch (body.kind) {
     case 'hang':
       return { kind: 'hang' };
-    case 'status': {
+    case 'status':
+    case 'drop': {
       const status = body.status ?? 503;
       if (typeof status !== 'number' || !Number.isInteger(status) || status < 500 || status > 599) return 'status must be 500 to 599';
-      return { kind: 'status', status, error };
+      return { kind: body.kind, status, error };
     }
     case 'code': {
       const status = body.status ?? 409;
@@ -97,7 +104,7 @@ function readFault(body: Record<string, unknown>): DevFault | string {
       return { kind: 'code', code: body.code, status, error };
     }
     default:
-      return 'kind must be "status", "hang" or "code"';
+      return 'kind must be "status", "hang", "code" or "drop"';
   }
 }
 

@@ -8,10 +8,18 @@
 // but spends none. Every start request is noted (before any armed fault
 // answers it) for tests to read. Started attempts are kept by id: the energy,
 // combo and settlement routes check every request against them.
+//
+// Gates of every catalog map are known. A System 1 gate starts only for a
+// client that declares the System 1 selection feature (else 409
+// SYSTEM1_CLIENT_UNSUPPORTED) and its reply carries the gate's
+// `system1Scene`; gates of a lesson-provider map are started through the
+// lesson-map routes instead (409 LESSON_PROVIDER_GATE here).
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_GATES, type SeedGate } from '../seed.js';
+import type { SeedGate } from '../seed.js';
+import { devCatalogGate, devGateProvider } from '../map-catalog.js';
+import { devSystem1SceneOf } from '../seed-system1.js';
 import { devGateStatusOf } from './map-window.js';
 import { devStaminaOf, devStaminaPayload } from './member.js';
 
@@ -100,7 +108,7 @@ export function checkDevChallengeAttempt(
 ): { attempt: DevChallengeAttempt; gate: SeedGate } | { refusal: DevReply } {
   const id = typeof attemptId === 'string' ? attemptId.trim() : '';
   if (!id) return { refusal: errorReply(400, 'ATTEMPT_ID_REQUIRED', '缺少挑战编号') };
-  const gate = SEED_GATES.find((entry) => entry.id === (typeof gateId === 'string' ? gateId.trim() : ''));
+  const gate = devCatalogGate(gateId);
   if (!gate) return { refusal: errorReply(404, 'GATE_NOT_FOUND', '关卡不存在') };
   const attempt = devChallengeAttemptOf(state, id);
   if (!attempt || attempt.memberId !== memberId) return { refusal: errorReply(404, 'ATTEMPT_NOT_FOUND', '没有找到这次挑战') };
@@ -131,16 +139,31 @@ function parseCapabilities(raw: string): { ok: true; value: unknown } | { ok: fa
   }
 }
 
+export const SYSTEM1_CLIENT_FEATURE = 'system1-selection-v1';
+
+/** Whether a capabilities declaration (the header's JSON text) lets this client run System 1 gates. */
+export function supportsDevSystem1(raw: string): boolean {
+  const parsed = parseCapabilities(raw);
+  if (!parsed.ok || !parsed.value) return false;
+  const features = (parsed.value as Record<string, unknown>).features;
+  return Array.isArray(features) && features.includes(SYSTEM1_CLIENT_FEATURE);
+}
+
+export const SYSTEM1_UNSUPPORTED = () => errorReply(409, 'SYSTEM1_CLIENT_UNSUPPORTED', '当前版本暂不支持秒回关卡，请更新 App。');
+
 function startAttempt(req: DevRequest, state: DevApiState): DevReply {
   if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) {
     return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   }
-  if (!parseCapabilities(headerText(req.headers['x-lesson-capabilities'])).ok) {
+  const rawCapabilities = headerText(req.headers['x-lesson-capabilities']);
+  if (!parseCapabilities(rawCapabilities).ok) {
     return errorReply(400, 'BAD_CAPABILITIES', '客户端能力声明格式不正确');
   }
-  const gateId = (textField(req.body, 'gateId') ?? '').trim();
-  const gate = SEED_GATES.find((entry) => entry.id === gateId);
+  const gate = devCatalogGate(textField(req.body, 'gateId'));
   if (!gate) return errorReply(404, 'GATE_NOT_FOUND', '关卡不存在');
+  const provider = devGateProvider(gate);
+  if (provider === 'lesson_v1') return errorReply(409, 'LESSON_PROVIDER_GATE', '本关请从课程入口开始');
+  if (provider === 'system1' && !supportsDevSystem1(rawCapabilities)) return SYSTEM1_UNSUPPORTED();
   const mode = textField(req.body, 'mode');
   if (mode !== 'review' && mode !== 'mainline') return errorReply(400, 'INVALID_MODE', '挑战模式不正确');
   const key = (textField(req.body, 'idempotencyKey') ?? '').trim();
@@ -179,6 +202,7 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
     clientAttemptId: textField(req.body, 'clientAttemptId'),
     stamina: { ...devStaminaPayload(member.id, stamina), spent: 0, comboCorrectStreak: 0 },
     staminaReview: mode === 'review',
+    ...(provider === 'system1' ? { system1Scene: devSystem1SceneOf(gate.id) } : {}),
   });
   if (memoKey) records.byKey.set(memoKey, { gateId: gate.id, mode, reply });
   return reply;

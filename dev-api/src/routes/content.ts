@@ -1,20 +1,12 @@
+// The content map: the gates and camps of one map. With "mapVariantId" that
+// map; with "current=true" a member gets the content of their current map with
+// its current-map record and progress; otherwise the default map.
 import { errorReply, json, type DevRoute } from '../http.js';
-import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_GATES, seedContentMap } from '../seed.js';
-import { devMemberRuntimeCurrentMap, isKnownDevMapVariant } from './map-window.js';
+import { DEV_DEFAULT_MAP, classicCurrentMapRecord, devCatalogContentMap, devCatalogMap } from '../map-catalog.js';
+import { devMemberRuntimeCurrentMap } from './map-window.js';
 
-export function currentMapRecord() {
-  return {
-    mapVariantId: DEV_MAP_VARIANT_ID,
-    movieName: '城市之光',
-    variantDescription: '二十个片段，从清晨的车站走到最后一场戏。',
-    rootCampId: DEV_ROOT_CAMP_ID,
-    featureCoverUrl: '/dev-covers/city-lights.png',
-    filmCoverUrl: '/dev-covers/city-lights.png',
-    sourceType: 'classic',
-    contentProvider: 'classic',
-    progress: { currentGateId: SEED_GATES[0].id, completedGateCount: 0, totalGateCount: SEED_GATES.length },
-  };
-}
+/** The default map's plain current-map record. */
+export const currentMapRecord = classicCurrentMapRecord;
 
 export const contentRoutes: DevRoute[] = [
   {
@@ -22,14 +14,15 @@ export const contentRoutes: DevRoute[] = [
     path: '/api/v5/content-map',
     handler: async (req, state) => {
       const variant = req.query.get('mapVariantId');
-      if (variant !== null && !isKnownDevMapVariant(variant)) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
-      const map = seedContentMap();
-      const content = variant === null ? map : { ...map, gates: map.gates.filter((gate) => gate.mapVariantId === variant) };
+      const asked = variant === null ? null : devCatalogMap(variant);
+      if (variant !== null && !asked) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
       // A guest asking for the default map gets its plain record too, so the guest map opens on its first gate.
-      if (!req.member && variant === null) return json(200, { ...content, currentMap: currentMapRecord() });
-      if (req.query.get('current') !== 'true') return json(200, content);
+      if (!req.member && variant === null) return json(200, { ...devCatalogContentMap(DEV_DEFAULT_MAP), currentMap: DEV_DEFAULT_MAP.currentMapRecord() });
+      if (req.query.get('current') !== 'true') return json(200, devCatalogContentMap(asked ?? DEV_DEFAULT_MAP));
       // A member gets their own current map with progress; a guest the map's plain record.
-      return json(200, { ...content, currentMap: (await devMemberRuntimeCurrentMap(req, state)) ?? currentMapRecord() });
+      const current = await devMemberRuntimeCurrentMap(req, state);
+      const map = asked ?? devCatalogMap(current?.mapVariantId) ?? DEV_DEFAULT_MAP;
+      return json(200, { ...devCatalogContentMap(map), currentMap: current ?? map.currentMapRecord() });
     },
   },
 ];

@@ -13,6 +13,9 @@ import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/chall
 import { normalizeStreakResult } from '../../../src/components/v5/streak-segments/streak-result.js';
 import { syncGateExperienceRequired } from '../../../src/components/v5/challenge-runtime/gate-settlement.js';
 import { createSingleFlight } from '../../../src/components/v5/challenge-runtime/challenge-network.js';
+import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/extra-gate-completions.js';
+import { buildWatchOnlyChallengeItem } from '../../../src/components/v5/challenge-runtime/gate-start.js';
+import { DEV_WATCH_GATES, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
 import {
   getChallengeAnswerComboKey,
   getChallengeQuestionSpendKey,
@@ -259,6 +262,54 @@ describe('the client against the local API', () => {
       MEMBER,
     );
     expect(reply).toMatchObject({ userId: MEMBER, xp: 10, firstClear: true, starAttempt: { starLevel: 5 } });
+  });
+});
+
+describe('POST /api/v5/experience for a watch-only gate', () => {
+  const [watchGate] = DEV_WATCH_GATES;
+  beforeEach(() => setDevMapProgress(api.state, MEMBER, DEV_WATCH_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} }));
+
+  /** The body the client sends for its watch-only item. */
+  const clientBody = (attemptId: string) => {
+    const item = buildWatchOnlyChallengeItem(watchGate, { videoId: 'v', title: '', durationSec: 3, mediaUrl: '/media/v.mp4' });
+    const challenge = { gate: watchGate, attemptId, item, staminaReview: false, configurationVersion: null } as unknown as GateChallenge;
+    return buildWatchOnlyExperienceBody(challenge, { reminderToken: null });
+  };
+
+  it("settles the client's own body once: verified, cleared with its XP", async () => {
+    const attemptId = await start(watchGate);
+    // The client sends no key for a watch-only settlement.
+    const reply = await call('POST', EXPERIENCE_ROUTE_PATH, clientBody(attemptId));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ passed: true, settlementVerified: true, xp: 10, firstClear: true });
+    expect(reply.body.progress.clearedGateIds).toEqual([watchGate.id]);
+    const again = await call('POST', EXPERIENCE_ROUTE_PATH, clientBody(attemptId));
+    expect(again.body).toEqual(reply.body);
+  });
+
+  it.each([
+    ['a classic body', { watchOnly: undefined, answeredCount: 3, correctCount: 3, totalCount: 3 }, 409, 'SETTLEMENT_KIND_MISMATCH'],
+    ['counted answers', { answeredCount: 1 }, 409, 'EXPERIENCE_COUNTS_MISMATCH'],
+    ['no watched time', { playbackMs: undefined }, 400, 'INVALID_PLAYBACK'],
+    ['not passed', { passed: false }, 409, 'GATE_NOT_PASSED'],
+  ])('refuses %s', async (_case, patch, status, code) => {
+    const attemptId = await start(watchGate);
+    const reply = await call('POST', EXPERIENCE_ROUTE_PATH, { ...clientBody(attemptId), ...patch }, TOKEN, keyOf(attemptId));
+    expect([reply.status, reply.body.code]).toEqual([status, code]);
+  });
+
+  it('records a short watch without clearing the gate, and refuses a watch-only body for a classic gate', async () => {
+    const attemptId = await start(watchGate);
+    const body = clientBody(attemptId);
+    const short = await call('POST', EXPERIENCE_ROUTE_PATH, { ...body, playbackMs: body.segmentDurationMs - 1 }, TOKEN, keyOf(attemptId));
+    expect(short.body).toMatchObject({ settlementVerified: false, passed: false });
+    expect(short.body.progress.clearedGateIds).toEqual([]);
+    // A full watch of the same attempt then settles.
+    expect((await call('POST', EXPERIENCE_ROUTE_PATH, body, TOKEN, keyOf(attemptId))).body.settlementVerified).toBe(true);
+
+    const classic = await start(first);
+    const refused = await call('POST', EXPERIENCE_ROUTE_PATH, { ...settleBody(first, classic, 0, 0), watchOnly: true }, TOKEN, keyOf(classic));
+    expect(refused.body.code).toBe('SETTLEMENT_KIND_MISMATCH');
   });
 });
 

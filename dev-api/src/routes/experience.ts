@@ -14,11 +14,29 @@
 // camp boss 50 / 10), counts today for the streak, and queues a chest for a
 // first clear or a review run. An attempt is settled once: every repeat gets
 // the first reply. Armed faults answer first.
+//
+// A System 1 gate settles with the body {gateId, attemptId, enteredFeedback,
+// review, reminderToken, configurationVersion, system1} and no key (a key
+// that is sent must still name the attempt): the result record's verdict
+// (`passed`, else `correct`/`total` at a rate of 0.6) decides; a pass clears
+// the gate as above and answers `awarded`, `xp` and `system1` {passed, cards
+// {earned}}. A body of the wrong kind for the gate (a classic body for a
+// System 1 gate, a System 1 or watch-only body for another gate, any body for
+// a lesson-map gate) is refused with 409 SETTLEMENT_KIND_MISMATCH.
+//
+// A watch-only gate settles with {gateId, attemptId, passed: true,
+// enteredFeedback, answeredCount 0, correctCount 0, totalCount 0, playbackMs,
+// segmentDurationMs, reminderToken, watchOnly: true, review,
+// configurationVersion} and, like System 1, no key: the counts must be zero and the watched
+// time must cover the segment (else `settlementVerified` false and no clear).
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
+import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_GATES, SEED_ITEMS, type SeedGate } from '../seed.js';
-import { checkDevChallengeAttempt } from './challenge-start.js';
+import { SEED_ITEMS, type SeedGate } from '../seed.js';
+import { devCatalogGate, devCatalogGatesOf, devGateProvider } from '../map-catalog.js';
+import { devSystem1SceneOf } from '../seed-system1.js';
+import { devWatchOnlyVideoOf } from '../seed-watch-only.js';
+import { checkDevChallengeAttempt, type DevChallengeAttempt } from './challenge-start.js';
 import { devAttemptAnswers } from './question-energy.js';
 import { devGateStatusOf, devMapProgressOf, setDevMapProgress, type DevGateStar } from './map-window.js';
 import { addDevChestClaim, devLeaderboard, devXpOf, type DevChestClaim } from './member.js';
@@ -105,7 +123,7 @@ function starOutcome(gateId: string, attemptId: string, correct: number, total: 
 function unlockedCamps(cleared: readonly string[], currentGate: SeedGate | undefined): string[] {
   const camps = new Set(['A1']);
   for (const id of cleared) {
-    const entry = SEED_GATES.find((g) => g.id === id);
+    const entry = devCatalogGate(id);
     if (entry) camps.add(entry.campId);
   }
   if (currentGate) camps.add(currentGate.campId);
@@ -127,50 +145,15 @@ function settlementChest(gate: SeedGate, attemptId: string, review: boolean): De
   };
 }
 
-const COUNTS_MISMATCH = () => errorReply(409, 'EXPERIENCE_COUNTS_MISMATCH', '答题记录与结算数据不一致');
-const NOT_PASSED = () => errorReply(409, 'GATE_NOT_PASSED', '还有题目没有答对，不能通关');
-
-function settle(req: DevRequest, state: DevApiState): DevReply {
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
-  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
-  const member = req.member!;
-  const checked = checkDevChallengeAttempt(state, member.id, body.attemptId, body.gateId);
-  if ('refusal' in checked) return checked.refusal;
-  const { attempt, gate } = checked;
-  const key = headerText(req.headers['idempotency-key']);
-  if (!key) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
-  if (key !== `experience:${keyPart(member.id)}:${keyPart(attempt.attemptId)}`) {
-    return errorReply(409, 'IDEMPOTENCY_KEY_MISMATCH', '请求编号与这次挑战不符');
-  }
-  if (attempt.settlement) return { ...attempt.settlement, headers: { 'idempotent-replay': 'true' } };
-
-  if (body.passed !== true) return NOT_PASSED();
-  const review = attempt.mode === 'review';
-  if (typeof body.review === 'boolean' && body.review !== review) return errorReply(409, 'MODE_MISMATCH', '结算模式与这次挑战不符');
-  const answeredCount = wholeCount(body.answeredCount);
-  const correctCount = wholeCount(body.correctCount);
-  if (answeredCount === null || correctCount === null) return errorReply(400, 'INVALID_COUNTS', '结算数据不正确');
-  if (correctCount > answeredCount) return COUNTS_MISMATCH();
-  if (body.totalCount !== undefined && body.totalCount !== answeredCount) return COUNTS_MISMATCH();
-
-  const gateItemIds = SEED_ITEMS.filter((item) => item.gateId === gate.id).map((item) => item.id);
-  const answers = devAttemptAnswers(state, attempt.attemptId);
-  if (answers.length > 0) {
-    const right = answers.filter((answer) => answer.correct);
-    if (answeredCount !== answers.length || correctCount !== right.length) return COUNTS_MISMATCH();
-    const covered = new Set(right.map((answer) => answer.itemId));
-    if (!gateItemIds.every((id) => covered.has(id))) return NOT_PASSED();
-  } else if (correctCount < gateItemIds.length) {
-    return NOT_PASSED();
-  }
-
+/** Clears the gate on the member's map and answers the settlement body (XP, star, streak, chest). */
+function clearGateBody(state: DevApiState, member: DevMember, gate: SeedGate, attemptId: string, answeredCount: number, correctCount: number, review: boolean) {
   // The settlement counts.
   const now = Date.now();
   const nowIso = new Date(now).toISOString();
   const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
   const firstClear = !progress.clearedGateIds.includes(gate.id);
   const { xp, reason } = devGateXp(gate.gateType, firstClear);
-  const starAttempt = starOutcome(gate.id, attempt.attemptId, correctCount, answeredCount, progress.starByGateId[gate.id], nowIso);
+  const starAttempt = starOutcome(gate.id, attemptId, correctCount, answeredCount, progress.starByGateId[gate.id], nowIso);
   const next = setDevMapProgress(state, member.id, gate.mapVariantId, {
     clearedGateIds: firstClear ? [...progress.clearedGateIds, gate.id] : progress.clearedGateIds,
     clearCounts: { ...progress.clearCounts, [gate.id]: (progress.clearCounts[gate.id] ?? 0) + 1 },
@@ -184,16 +167,16 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
   const leaderboard = devLeaderboard(member, memberXp.weeklyXp);
 
   const streak = activateDevStreak(state, member.id, now);
-  const chest = firstClear || review ? addDevChestClaim(state, member.id, settlementChest(gate, attempt.attemptId, review)) : null;
-  const mapGates = SEED_GATES.filter((entry) => entry.mapVariantId === gate.mapVariantId);
+  const chest = firstClear || review ? addDevChestClaim(state, member.id, settlementChest(gate, attemptId, review)) : null;
+  const mapGates = devCatalogGatesOf(gate.mapVariantId);
   const currentGate = mapGates.find((entry) => devGateStatusOf(state, member.id, entry) === 'current');
 
-  const reply = json(200, {
+  return {
     ok: true,
     loggedIn: true,
     userId: member.id,
     gateId: gate.id,
-    attemptId: attempt.attemptId,
+    attemptId,
     passed: true,
     xp,
     firstClear,
@@ -224,9 +207,145 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
     awardedBadges: [],
     badgeProgressChanges: [],
     chestReward: chest,
-  });
+  };
+}
+
+const COUNTS_MISMATCH = () => errorReply(409, 'EXPERIENCE_COUNTS_MISMATCH', '答题记录与结算数据不一致');
+const NOT_PASSED = () => errorReply(409, 'GATE_NOT_PASSED', '还有题目没有答对，不能通关');
+
+function settle(req: DevRequest, state: DevApiState): DevReply {
+  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
+  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  const member = req.member!;
+  const checked = checkDevChallengeAttempt(state, member.id, body.attemptId, body.gateId);
+  if ('refusal' in checked) return checked.refusal;
+  const { attempt, gate } = checked;
+  // Special gates settle with their own body, and only with it.
+  const system1Gate = devGateProvider(gate) === 'system1';
+  const watchOnlyGate = devWatchOnlyVideoOf(gate.id) !== null;
+  if (devGateProvider(gate) === 'lesson_v1' || watchOnlyGate !== (body.watchOnly === true) || system1Gate !== (body.system1 !== undefined)) {
+    return errorReply(409, 'SETTLEMENT_KIND_MISMATCH', '结算方式与这一关不符');
+  }
+  // The special completions send no key; a key that is sent must still name this attempt.
+  const key = headerText(req.headers['idempotency-key']);
+  if (!key && !system1Gate && !watchOnlyGate) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
+  if (key && key !== `experience:${keyPart(member.id)}:${keyPart(attempt.attemptId)}`) {
+    return errorReply(409, 'IDEMPOTENCY_KEY_MISMATCH', '请求编号与这次挑战不符');
+  }
+  if (attempt.settlement) return { ...attempt.settlement, headers: { 'idempotent-replay': 'true' } };
+  if (system1Gate) return settleSystem1(state, member, gate, attempt, body);
+  if (watchOnlyGate) return settleWatchOnly(state, member, gate, attempt, body);
+
+  if (body.passed !== true) return NOT_PASSED();
+  const review = attempt.mode === 'review';
+  if (typeof body.review === 'boolean' && body.review !== review) return errorReply(409, 'MODE_MISMATCH', '结算模式与这次挑战不符');
+  const answeredCount = wholeCount(body.answeredCount);
+  const correctCount = wholeCount(body.correctCount);
+  if (answeredCount === null || correctCount === null) return errorReply(400, 'INVALID_COUNTS', '结算数据不正确');
+  if (correctCount > answeredCount) return COUNTS_MISMATCH();
+  if (body.totalCount !== undefined && body.totalCount !== answeredCount) return COUNTS_MISMATCH();
+
+  const gateItemIds = SEED_ITEMS.filter((item) => item.gateId === gate.id).map((item) => item.id);
+  const answers = devAttemptAnswers(state, attempt.attemptId);
+  if (answers.length > 0) {
+    const right = answers.filter((answer) => answer.correct);
+    if (answeredCount !== answers.length || correctCount !== right.length) return COUNTS_MISMATCH();
+    const covered = new Set(right.map((answer) => answer.itemId));
+    if (!gateItemIds.every((id) => covered.has(id))) return NOT_PASSED();
+  } else if (correctCount < gateItemIds.length) {
+    return NOT_PASSED();
+  }
+
+  const reply = json(200, clearGateBody(state, member, gate, attempt.attemptId, answeredCount, correctCount, review));
   attempt.settlement = reply;
   attempt.settledCounts = { answeredCount, correctCount };
+  return reply;
+}
+
+/**
+ * The verdict of a System 1 result record: its own `passed` flag, else a rate
+ * of 0.6 from its `correct` and `total` counts; a refusal for a record of
+ * another node or one without a verdict.
+ */
+export function judgeDevSystem1Result(gate: SeedGate, result: unknown): { passed: boolean; correct: number; total: number } | DevReply {
+  if (!result || typeof result !== 'object' || Array.isArray(result)) return errorReply(400, 'SYSTEM1_RESULT_INVALID', '秒回结果格式不正确');
+  const record = result as Record<string, unknown>;
+  const nodeId = devSystem1SceneOf(gate.id)?.nodeId;
+  if (record.nodeId !== undefined && record.nodeId !== nodeId) return errorReply(409, 'SYSTEM1_RESULT_SCOPE_MISMATCH', '秒回结果不属于这一关');
+  const correct = wholeCount(record.correct);
+  const total = wholeCount(record.total);
+  const counted = correct !== null && total !== null && total > 0 && correct <= total;
+  if (typeof record.passed === 'boolean') {
+    return counted ? { passed: record.passed, correct: correct!, total: total! } : { passed: record.passed, correct: record.passed ? 1 : 0, total: 1 };
+  }
+  if (!counted) return errorReply(400, 'SYSTEM1_RESULT_INVALID', '秒回结果格式不正确');
+  return { passed: correct! / total! >= 0.6, correct: correct!, total: total! };
+}
+
+function system1Cards(gate: SeedGate): string[] {
+  const nodeId = devSystem1SceneOf(gate.id)?.nodeId;
+  return nodeId ? [`card-${nodeId}`] : [];
+}
+
+function settleSystem1(state: DevApiState, member: DevMember, gate: SeedGate, attempt: DevChallengeAttempt, body: Record<string, unknown>): DevReply {
+  const review = attempt.mode === 'review';
+  if (typeof body.review === 'boolean' && body.review !== review) return errorReply(409, 'MODE_MISMATCH', '结算模式与这次挑战不符');
+  const verdict = judgeDevSystem1Result(gate, body.system1);
+  if ('status' in verdict) return verdict;
+  let reply: DevReply;
+  if (verdict.passed) {
+    const cleared = clearGateBody(state, member, gate, attempt.attemptId, verdict.total, verdict.correct, review);
+    reply = json(200, {
+      ...cleared,
+      awarded: cleared.xp > 0,
+      settlementVerified: true,
+      system1: { passed: true, cards: { earned: cleared.firstClear ? system1Cards(gate) : [] } },
+    });
+  } else {
+    // A run that did not pass is recorded without a clear, XP or star.
+    const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
+    const memberXp = devXpOf(state, member.id);
+    reply = json(200, {
+      ok: true,
+      loggedIn: true,
+      userId: member.id,
+      gateId: gate.id,
+      attemptId: attempt.attemptId,
+      passed: false,
+      xp: 0,
+      awarded: false,
+      firstClear: false,
+      totalXp: memberXp.totalXp,
+      weeklyXp: memberXp.weeklyXp,
+      logs: [],
+      progress: { clearedGateIds: [...progress.clearedGateIds], clearCounts: { ...progress.clearCounts }, starByGateId: { ...progress.starByGateId } },
+      starAttempt: null,
+      settlementVerified: true,
+      system1: { passed: false, cards: { earned: [] } },
+    });
+  }
+  attempt.settlement = reply;
+  attempt.settledCounts = { answeredCount: verdict.total, correctCount: verdict.correct };
+  return reply;
+}
+
+function settleWatchOnly(state: DevApiState, member: DevMember, gate: SeedGate, attempt: DevChallengeAttempt, body: Record<string, unknown>): DevReply {
+  if (body.passed !== true) return NOT_PASSED();
+  const review = attempt.mode === 'review';
+  if (typeof body.review === 'boolean' && body.review !== review) return errorReply(409, 'MODE_MISMATCH', '结算模式与这次挑战不符');
+  if (body.answeredCount !== 0 || body.correctCount !== 0 || body.totalCount !== 0) return COUNTS_MISMATCH();
+  const playbackMs = wholeCount(body.playbackMs);
+  const segmentDurationMs = wholeCount(body.segmentDurationMs);
+  if (playbackMs === null || segmentDurationMs === null || segmentDurationMs === 0) return errorReply(400, 'INVALID_PLAYBACK', '观看记录不正确');
+  if (playbackMs < segmentDurationMs) {
+    // Recorded, not cleared: the video was not watched to its end. Not kept, so a full watch can settle later.
+    const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
+    return json(200, { ok: true, loggedIn: true, userId: member.id, gateId: gate.id, attemptId: attempt.attemptId, passed: false, xp: 0, settlementVerified: false, progress: { clearedGateIds: [...progress.clearedGateIds] } });
+  }
+  // A watch counts as one item watched through for the star record.
+  const reply = json(200, { ...clearGateBody(state, member, gate, attempt.attemptId, 1, 1, review), settlementVerified: true });
+  attempt.settlement = reply;
+  attempt.settledCounts = { answeredCount: 0, correctCount: 0 };
   return reply;
 }
 

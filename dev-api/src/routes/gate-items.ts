@@ -1,11 +1,18 @@
 // What a gate plays: GET "/api/v5/gate-items?gateId=" answers the seeded
 // question items of the gate with their package version. The client's
 // "x-lesson-capabilities" header is read as the course server reads it; a
-// malformed one is refused. Faults armed for the path answer first.
+// malformed one is refused. Faults armed for the path answer first. A System 1
+// gate answers its scene (status "SYSTEM1") to a client that declares System
+// 1 support; a watch-only gate answers its video (status "WATCH_ONLY_GATE");
+// gates of a lesson-provider map have no items here.
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_GATES, SEED_ITEMS } from '../seed.js';
+import { SEED_ITEMS } from '../seed.js';
+import { devCatalogGate, devGateProvider } from '../map-catalog.js';
+import { DEV_SYSTEM1_CONTENT_VERSION, devSystem1SceneOf } from '../seed-system1.js';
+import { DEV_WATCH_ITEMS_VERSION, devWatchOnlyVideoOf } from '../seed-watch-only.js';
+import { SYSTEM1_UNSUPPORTED, supportsDevSystem1 } from './challenge-start.js';
 
 export const GATE_ITEMS_ROUTE_PATH = '/api/v5/gate-items';
 export const DEV_GATE_ITEMS_VERSION = 'dev-items-1';
@@ -38,10 +45,21 @@ function gateItems(req: DevRequest, state: DevApiState): DevReply {
 
   const gateId = (req.query.get('gateId') ?? '').trim();
   if (!gateId) return errorReply(400, 'GATE_ID_REQUIRED', '缺少关卡编号');
-  const gate = SEED_GATES.find((g) => g.id === gateId);
+  const gate = devCatalogGate(gateId);
   if (!gate) return errorReply(404, 'GATE_NOT_FOUND', '关卡不存在');
   const mapVariantId = req.query.get('mapVariantId');
   if (mapVariantId && mapVariantId !== gate.mapVariantId) return errorReply(404, 'GATE_NOT_FOUND', '关卡不在当前地图');
+  const provider = devGateProvider(gate);
+  if (provider === 'lesson_v1') return errorReply(409, 'LESSON_PROVIDER_GATE', '本关请从课程入口开始');
+  if (provider === 'system1') {
+    if (!supportsDevSystem1(raw)) return SYSTEM1_UNSUPPORTED();
+    const scene = devSystem1SceneOf(gate.id);
+    if (!scene) return errorReply(409, 'SYSTEM1_COMING_SOON', '秒回地图正在准备中');
+    return json(200, { ok: true, gateId: gate.id, status: 'SYSTEM1', version: DEV_SYSTEM1_CONTENT_VERSION, source: 'database', items: [], scene: { ...scene, patterns: [...scene.patterns] }, lessonBase: scene.lessonBase });
+  }
+
+  const video = devWatchOnlyVideoOf(gate.id);
+  if (video) return json(200, { ok: true, gateId: gate.id, status: 'WATCH_ONLY_GATE', version: DEV_WATCH_ITEMS_VERSION, source: 'database', items: [], sourceVideos: [{ ...video }] });
 
   const items = SEED_ITEMS.filter((item) => item.gateId === gate.id).map((item) => ({ ...item }));
   return json(200, { ok: true, gateId: gate.id, status: 'READY', version: DEV_GATE_ITEMS_VERSION, source: 'database', items });

@@ -7,10 +7,12 @@
 // the content map instead (401 here).
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
-import { SEED_CAMPS, SEED_GATES, seedContentMap, type SeedGate } from '../seed.js';
+import type { SeedGate } from '../seed.js';
+import { DEV_DEFAULT_MAP, devCatalogContentMap, devCatalogGatesOf, devCatalogMap } from '../map-catalog.js';
 import { withDevFaults } from '../faults.js';
 import { CURRENT_MAP_ROUTE_PATH, mapRoutes } from './maps.js';
 import { DEV_TIMED_NODE_ID } from './timed-challenge.js';
+import { decorateDevRuntimeMap } from './map-floors.js';
 
 export const MAP_WINDOW_ROUTE_PATH = '/api/v5/maps/current/window';
 
@@ -81,8 +83,8 @@ export function setDevMapProgress(
   return progress;
 }
 
-function gatesOfMap(mapVariantId: string): SeedGate[] {
-  return SEED_GATES.filter((gate) => gate.mapVariantId === mapVariantId).sort((a, b) => a.gateOrderIndex - b.gateOrderIndex);
+function gatesOfMap(mapVariantId: string): readonly SeedGate[] {
+  return devCatalogGatesOf(mapVariantId);
 }
 
 /** Whether the local course API has content for this map variant. */
@@ -172,7 +174,8 @@ export function buildDevRuntimeCurrentMap(
     })),
     starByGateId,
     pathChestNodes: [],
-    timedChallengeNodes: gates.length > 0 ? [devTimedChallengeNode(gates[0].id)] : [],
+    // The timed challenge belongs to the default map.
+    timedChallengeNodes: gates.length > 0 && base.mapVariantId === DEV_DEFAULT_MAP.mapVariantId ? [devTimedChallengeNode(gates[0].id)] : [],
     storyLearningNodes: [],
     sequenceBoundary: null,
     features: { aiAnalysisEnabled: false },
@@ -187,7 +190,11 @@ export function buildDevRuntimeCurrentMap(
 export async function devMemberRuntimeCurrentMap(req: DevRequest, state: DevApiState) {
   const base = await baseCurrentMap(req, state);
   if (!base || !req.member) return null;
-  return buildDevRuntimeCurrentMap(base, req.member.id, devMapProgressOf(state, req.member.id, base.mapVariantId));
+  return decorateDevRuntimeMap(
+    state,
+    req.member.id,
+    buildDevRuntimeCurrentMap(base, req.member.id, devMapProgressOf(state, req.member.id, base.mapVariantId)),
+  );
 }
 
 // ---- cursors ----
@@ -226,6 +233,7 @@ function querySize(query: URLSearchParams, name: string, fallback: number, min: 
 // ---- the window ----
 
 function windowReply(
+  state: DevApiState,
   base: CurrentMapBase,
   memberId: string,
   progress: DevMapProgress,
@@ -235,17 +243,16 @@ function windowReply(
   anchorGateId: string | null,
 ): DevReply {
   const stretch = end >= start ? gates.slice(start, end + 1) : [];
-  const currentMap = buildDevRuntimeCurrentMap(base, memberId, progress, stretch);
+  const currentMap = decorateDevRuntimeMap(state, memberId, buildDevRuntimeCurrentMap(base, memberId, progress, stretch));
   const currentGate = gates.find((gate) => gate.id === currentMap.progress.currentGateId) ?? null;
   const last = gates.length - 1;
   // The server never issues a cursor past either end, so an empty page ends both ways.
   const hasPrevious = stretch.length > 0 && start > 0;
   const hasNext = stretch.length > 0 && end < last;
-  const { gates: _all, ...content } = seedContentMap();
-  void _all;
+  const catalogMap = devCatalogMap(base.mapVariantId) ?? DEV_DEFAULT_MAP;
   return json(200, {
     currentMap,
-    contentMap: { ...content, camps: SEED_CAMPS, gates: stretch },
+    contentMap: { ...devCatalogContentMap(catalogMap), gates: stretch },
     window: {
       anchorGateId,
       currentGateOrderIndex: currentGate?.gateOrderIndex ?? null,
@@ -281,8 +288,8 @@ async function mapWindow(req: DevRequest, state: DevApiState): Promise<DevReply>
     }
     const limit = querySize(req.query, 'limit', DEFAULT_PAGE_LIMIT, 1);
     return direction === 'next'
-      ? windowReply(base, memberId, progress, gates, cursor.index + 1, Math.min(gates.length - 1, cursor.index + limit), null)
-      : windowReply(base, memberId, progress, gates, Math.max(0, cursor.index - limit), cursor.index - 1, null);
+      ? windowReply(state, base, memberId, progress, gates, cursor.index + 1, Math.min(gates.length - 1, cursor.index + limit), null)
+      : windowReply(state, base, memberId, progress, gates, Math.max(0, cursor.index - limit), cursor.index - 1, null);
   }
 
   // A first window: around the asked gate, else around the current gate.
@@ -294,7 +301,7 @@ async function mapWindow(req: DevRequest, state: DevApiState): Promise<DevReply>
   const after = querySize(req.query, 'after', DEFAULT_AFTER, 0);
   const start = Math.max(0, anchorIndex - before);
   const end = Math.min(gates.length - 1, anchorIndex + after);
-  return windowReply(base, memberId, progress, gates, start, end, gates[anchorIndex].id);
+  return windowReply(state, base, memberId, progress, gates, start, end, gates[anchorIndex].id);
 }
 
 export const mapWindowRoutes: DevRoute[] = [

@@ -2,15 +2,11 @@
 // both is the current-map state the client confirms a switch by.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
-import { DEV_MAP_VARIANT_ID } from '../seed.js';
-import { currentMapRecord } from './content.js';
+import { DEV_DEFAULT_MAP, devCatalogMap, type DevCurrentMapRecord } from '../map-catalog.js';
 
 export const CURRENT_MAP_ROUTE_PATH = '/api/v5/maps/current';
 
-type CurrentMapState = ReturnType<typeof currentMapRecord>;
-
-// Classic map variants this server can switch to. No travel-scene maps are seeded.
-const CLASSIC_MAPS: ReadonlyMap<string, () => CurrentMapState> = new Map([[DEV_MAP_VARIANT_ID, currentMapRecord]]);
+type CurrentMapState = DevCurrentMapRecord;
 
 // Current map per member, per running server (tests start several).
 const currentByServer = new WeakMap<DevApiState, Map<string, CurrentMapState>>();
@@ -29,10 +25,22 @@ function currentMapOf(req: DevRequest, state: DevApiState): CurrentMapState {
   const id = req.member!.id;
   let current = maps.get(id);
   if (!current) {
-    current = currentMapRecord();
+    current = DEV_DEFAULT_MAP.currentMapRecord();
     maps.set(id, current);
   }
   return current;
+}
+
+/**
+ * Makes a catalog map the member's current map, as POST "/api/v5/maps/current"
+ * {mapVariantId} does; returns its record, or null for a map not in the catalog.
+ */
+export function setDevCurrentMap(state: DevApiState, memberId: string, mapVariantId: string): CurrentMapState | null {
+  const map = devCatalogMap(mapVariantId);
+  if (!map) return null;
+  const next = map.currentMapRecord();
+  currentMaps(state).set(memberId, next);
+  return next;
 }
 
 function idField(body: Record<string, unknown>, field: string): string | null | undefined {
@@ -64,10 +72,9 @@ export const mapRoutes: DevRoute[] = [
       if (mapVariantId === null || sceneMapId === null || (mapVariantId === undefined) === (sceneMapId === undefined)) {
         return errorReply(400, 'INVALID_MAP_TARGET', '请选择要切换的地图');
       }
-      const build = mapVariantId ? CLASSIC_MAPS.get(mapVariantId) : undefined;
-      if (!build) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
-      const next = build();
-      currentMaps(state).set(req.member!.id, next);
+      // No travel-scene maps are seeded: a scene target is never found.
+      const next = mapVariantId ? setDevCurrentMap(state, req.member!.id, mapVariantId) : null;
+      if (!next) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
       return json(200, next);
     },
   },

@@ -5,7 +5,8 @@
 // full and empty-handed. Gate settlements raise the XP and add chests here.
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
-import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_DEFAULT_MAP, devCatalogMap } from '../map-catalog.js';
 import { gemWalletOf } from './gems.js';
 import { devShanghaiDay, devStreakSummary } from './streak.js';
 import { devMapProgressOf } from './map-window.js';
@@ -195,7 +196,8 @@ function summaryReply(req: DevRequest, state: DevApiState) {
   if (!req.member) return json(200, { loggedIn: false });
   const member = req.member;
   const xp = devXpOf(state, member.id);
-  const progress = devMapProgressOf(state, member.id, DEV_MAP_VARIANT_ID);
+  const map = devCatalogMap(req.query.get('mapVariantId')) ?? DEV_DEFAULT_MAP;
+  const progress = devMapProgressOf(state, member.id, map.mapVariantId);
   return json(200, {
     loggedIn: true,
     userId: member.id,

@@ -21,6 +21,9 @@
 // (accuracy). Review earnings stop at the daily review cap and at the
 // energy maximum.
 //
+// A System 1 gate has no seeded items: its answers spend energy as item
+// "<gateId>-<n>" with sequence number n (1 to 400); they are not judged here.
+//
 // Each is answered once per member and idempotency key: a repeat gets the
 // first reply marked `alreadyApplied` (with the energy as it is now) and
 // changes nothing; the key used for another question is refused. Every
@@ -30,6 +33,8 @@ import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from 
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS, type SeedGate, type SeedItem } from '../seed.js';
+import { devGateProvider } from '../map-catalog.js';
+import { DEV_SYSTEM1_MAX_ANSWERS } from '../seed-system1.js';
 import { checkDevChallengeAttempt, type DevChallengeAttempt } from './challenge-start.js';
 import { creditDevReviewEnergy, creditDevStamina, devStaminaOf, devStaminaPayload, spendDevStamina } from './member.js';
 
@@ -152,7 +157,14 @@ interface QuestionRequest {
   gate: SeedGate;
   key: string;
   sequenceNumber: number;
-  item: SeedItem;
+  /** A System 1 answer's item stands for the answer number only. */
+  item: Pick<SeedItem, 'id'> & Partial<SeedItem>;
+}
+
+/** The item a System 1 answer names: "<gateId>-<n>" for answer n. */
+function system1Item(gate: SeedGate, itemId: unknown, sequenceNumber: number): Pick<SeedItem, 'id'> | null {
+  if (sequenceNumber > DEV_SYSTEM1_MAX_ANSWERS || itemId !== `${gate.id}-${sequenceNumber}`) return null;
+  return { id: itemId };
 }
 
 /** The attempt, key, sequence and item of a spend or combo request, or its refusal. */
@@ -163,7 +175,10 @@ function readQuestion(req: DevRequest, state: DevApiState, body: Body): Question
   if ('refusal' in checked) return checked.refusal;
   const sequenceNumber = sequenceOf(body.sequenceNumber);
   if (sequenceNumber === null) return errorReply(400, 'INVALID_SEQUENCE_NUMBER', '题目序号不正确');
-  const item = SEED_ITEMS.find((entry) => entry.gateId === checked.gate.id && entry.id === body.itemId);
+  const item =
+    devGateProvider(checked.gate) === 'system1'
+      ? system1Item(checked.gate, body.itemId, sequenceNumber)
+      : SEED_ITEMS.find((entry) => entry.gateId === checked.gate.id && entry.id === body.itemId);
   if (!item) return errorReply(404, 'ITEM_NOT_FOUND', '这道题不在这一关');
   return { attempt: checked.attempt, gate: checked.gate, key, sequenceNumber, item };
 }
@@ -248,7 +263,10 @@ function answerCombo(req: DevRequest, state: DevApiState): DevReply {
   if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const question = readQuestion(req, state, body);
   if ('status' in question) return question;
-  const { attempt, key, item } = question;
+  const { attempt, key } = question;
+  // Only seeded items are judged (System 1 answers are not).
+  const item = SEED_ITEMS.find((entry) => entry.id === question.item.id && entry.gateId === question.gate.id);
+  if (!item) return errorReply(404, 'ITEM_NOT_FOUND', '这道题不在这一关');
   const memberId = req.member!.id;
   const refusedMode = modeRefusal(body.mode, attempt);
   if (refusedMode) return refusedMode;

@@ -15,12 +15,17 @@ const auth = { Authorization: 'Bearer scenario-token' };
 const get = (headers: Record<string, string> = auth) => fetch(`${api.url}${SCENARIO_MAPS_ROUTE_PATH}`, { headers });
 
 describe('scenario map catalog route', () => {
-  it('lists the scenario maps as not yet open and the default map as enterable', async () => {
+  it('lists the scenario maps as not yet open, the other local maps and the default map as enterable', async () => {
     const res = await get({ ...auth, 'x-lesson-capabilities': JSON.stringify({ lessonProtocolVersion: 1 }) });
     expect(res.status).toBe(200);
     const body = await res.json();
-    expect(body.maps).toHaveLength(6);
+    expect(body.maps).toHaveLength(9);
     expect(body.maps[0]).toMatchObject({ mapVariantId: 'lantu-scene-work-v1', canEnter: false, unavailableReason: '即将开放' });
+    expect(body.maps.slice(6)).toMatchObject([
+      { mapVariantId: 'dev-lesson-map', canEnter: true },
+      { mapVariantId: 'preset_system1_s1', canEnter: true },
+      { mapVariantId: 'dev-watch-map', canEnter: true },
+    ]);
     expect(body.defaultMap).toMatchObject({ mapVariantId: DEV_MAP_VARIANT_ID, canEnter: true, unavailableReason: null });
   });
 

@@ -1,9 +1,10 @@
-// The scenario map catalog behind the "选择地图" dialog: the six scenario maps
-// and the default map to return to. A map can be entered only when this
-// server has content for it; the others are listed as not yet open.
+// The scenario map catalog behind the "选择地图" dialog: the six scenario maps,
+// the other maps of this server (lesson and System 1 maps) and the default map
+// to return to. A map can be entered only when this server has content for
+// it; the others are listed as not yet open.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
-import { DEV_MAP_VARIANT_ID } from '../seed.js';
+import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
 import { isKnownDevMapVariant } from './map-window.js';
 
 export const SCENARIO_MAPS_ROUTE_PATH = '/api/v5/maps/scenarios';
@@ -51,8 +52,11 @@ export const scenarioRoutes: DevRoute[] = [
     handler: withDevFaults((req) => {
       if (badCapabilities(req)) return errorReply(400, 'INVALID_CAPABILITIES', '客户端能力信息格式不正确');
       return json(200, {
-        maps: SCENARIO_MAPS.map(([id, name]) => entry(id, name)),
-        defaultMap: entry(DEV_MAP_VARIANT_ID, '城市之光'),
+        maps: [
+          ...SCENARIO_MAPS.map(([id, name]) => entry(id, name)),
+          ...DEV_MAP_CATALOG.filter((map) => map !== DEV_DEFAULT_MAP).map((map) => entry(map.mapVariantId, map.name)),
+        ],
+        defaultMap: entry(DEV_DEFAULT_MAP.mapVariantId, DEV_DEFAULT_MAP.name),
       });
     }),
   },

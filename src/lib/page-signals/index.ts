@@ -13,5 +13,17 @@ export {
   type TrainingReportRequest,
   type TrainingReportSource,
 } from './training-report';
+export {
+  bindTrainingSessionOwner,
+  closeTrainingSession,
+  openTrainingSession,
+  readTrainingSession,
+  readTrainingSessionOwner,
+  resetTrainingSessionStore,
+  subscribeTrainingSession,
+  type TrainingPatternMark,
+  type TrainingSessionOpenInput,
+  type TrainingSessionRequest,
+} from './training-session';
 export { openLegalPage } from './legal-page';
 export { V5_LEADERBOARD_BACKGROUND_ANIMATION, type V5LeaderboardBackgroundAnimation } from './leaderboard-background';

@@ -11,6 +11,16 @@ vi.mock('@/lib/speech/translation-pronunciation', () => ({
   createTranslationPronunciationPlayer: () => ({ play: () => Promise.resolve(), stop: () => {}, preload: () => Promise.resolve('') }),
 }));
 
+// The lesson flow is the lesson host's concern; here it only offers its way out.
+vi.mock('@/components/v5/game-app/lazy-components', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  LessonQuestionProviderFlow: ({ onExit }: { onExit: (passed: boolean) => void }) => (
+    <button type="button" onClick={() => onExit(false)}>
+      返回地图
+    </button>
+  ),
+}));
+
 const MAP = { mapVariantId: 'm1' } as MovieRuntimeMap;
 
 function baseProps(overrides: Partial<ChallengeOverlayHostProps> = {}): ChallengeOverlayHostProps {

@@ -5,6 +5,7 @@
 // weak-network block sheet and the path chest page. The host holds no state: it turns the game app's
 // state and operations into the runners' inputs, and wires each learner
 // action to the game app's operation with its feedback event.
+import { useEffect, useRef } from 'react';
 import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
 import type { PendingChallengeExit } from '@/components/v5/game-app/game-app-state';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
@@ -29,6 +30,8 @@ import {
 import { ClassicChallengeHost, type ChallengeExitProps, type ClassicChallengeHostProps } from './ClassicChallengeHost';
 import { countFirstTryHelp } from './first-try-help';
 import { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from './gate-challenge';
+import type { System1AnswerOutcome, System1DoneOutcome, System1NextOutcome } from './System1LessonHost';
+import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
 import { TimedChallengePage, type TimedChallengePageProps } from './TimedChallengePage';
 import type { TimedChallengeFlow } from './timed-challenge';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './NetworkBlockSheet';
@@ -43,6 +46,9 @@ import {
   type SpotDiffGateHostProps,
   type System1GateHostProps,
 } from './ExtraGateHosts';
+import { LESSON_MAP_RETURN_MAX_HOLD_MS, type LessonMapReturn } from './LessonProviderHost';
+import type { ProviderPageActionFeedback } from './ProviderChallengePage';
+import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback/dedupe';
 import '@/components/v5/momo-reward/chest-page.css';
 import './challenge-page.css';
 
@@ -50,6 +56,16 @@ import './challenge-page.css';
 export interface ChallengeHostFeedback {
   triggerFeedback: (type: string, context?: Record<string, unknown>) => unknown;
   reducedMotionActive: boolean;
+  hasFeedbackShown?: (type: string, dedupeKey: string) => boolean;
+  markFeedbackShown?: (type: string, dedupeKey: string) => void;
+}
+
+/** What a lesson-provider gate needs of the game app beyond the host's other inputs. */
+export interface LessonHostRuntime
+  extends Partial<Omit<LessonMapReturn, 'showMap' | 'clearProviderChallengeEntry'>>,
+    Pick<LessonProviderHostProps, 'refreshStreakCalendarMonth' | 'refreshExperience' | 'clearPendingChestReward'> {
+  clearProviderChallengeEntry?: (entry: ProviderChallengeEntryView) => void;
+  actionFeedback?: ProviderPageActionFeedback;
 }
 
 export type SetChallengeState = (
@@ -63,6 +79,8 @@ export interface ChallengeOverlayHostProps {
   activeProviderChallengeEntry: ProviderChallengeEntryView | null;
   setProviderChallengeEntry?: (entry: null) => void;
   providerExitRequestKey: number;
+  /** The lesson host's reads of the game app; without it the host reads its own props. */
+  lessonRuntime?: LessonHostRuntime | null;
   challengeNetworkBlock: ChallengeNetworkBlockView | null;
   pendingChallengeExit: PendingChallengeExit | null;
   setPendingChallengeExit: (exit: PendingChallengeExit | null) => void;
@@ -111,11 +129,11 @@ export interface ChallengeOverlayHostProps {
   executeChallengeExit: (target: PendingChallengeExit) => void;
   retryChallengeNetworkBlock: () => void;
   backToMapFromChallengeNetworkBlock: () => void;
-  exitSystem1Challenge?: (challenge: GateChallenge, value?: unknown) => void;
-  completeSystem1Gate?: (challenge: GateChallenge, value?: unknown) => void;
-  continueSystem1Challenge?: (challenge: GateChallenge, value?: unknown) => void;
-  spendSystem1AnswerStamina?: (challenge: GateChallenge, value?: unknown) => void;
-  loadSystem1Leaderboard?: (nodeId: string) => unknown;
+  exitSystem1Challenge?: (challenge: GateChallenge, exit: { retry: boolean; settled: boolean }) => void;
+  completeSystem1Gate?: (challenge: GateChallenge, result: Record<string, unknown>) => Promise<System1DoneOutcome>;
+  continueSystem1Challenge?: (challenge: GateChallenge, isCurrent: () => boolean) => Promise<System1NextOutcome>;
+  spendSystem1AnswerStamina?: (challenge: GateChallenge, seq: number) => Promise<System1AnswerOutcome>;
+  loadSystem1Leaderboard?: (nodeId: string) => Promise<System1Leaderboard | null>;
   completeAurinGate?: (challenge: GateChallenge) => void;
   completeSpotDiffGate?: (challenge: GateChallenge, ...values: unknown[]) => void;
   // ---- the timed challenge ----
@@ -129,6 +147,8 @@ export interface ChallengeOverlayHostProps {
 export type TimedChallengeActions = Omit<TimedChallengePageProps, 'flow' | 'embeddedSubtitleMask' | 'now'>;
 
 const noop = () => {};
+const SYSTEM1_NOT_WIRED_DONE: System1DoneOutcome = Object.freeze({ status: 'cancelled' as const });
+const NO_ACTION_FEEDBACK: ProviderPageActionFeedback = Object.freeze({ items: [], clear: noop, triggerActionFeedback: noop });
 const MAP_EXIT: PendingChallengeExit = Object.freeze({ type: 'map' as const });
 
 export interface ChallengeRunnerSwitchProps {
@@ -187,9 +207,9 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
             muted: props.system1LessonMuted,
             onMutedChange: props.setSystem1LessonMuted,
             onExit: (value) => props.exitSystem1Challenge?.(challenge, value),
-            onDone: (value) => props.completeSystem1Gate?.(challenge, value),
-            onNext: (value) => props.continueSystem1Challenge?.(challenge, value),
-            onAnswer: (value) => props.spendSystem1AnswerStamina?.(challenge, value),
+            onDone: (result) => props.completeSystem1Gate?.(challenge, result) ?? SYSTEM1_NOT_WIRED_DONE,
+            onNext: (isCurrent) => props.continueSystem1Challenge?.(challenge, isCurrent),
+            onAnswer: (seq) => props.spendSystem1AnswerStamina?.(challenge, seq) ?? 'cancelled',
             loadLeaderboard: props.loadSystem1Leaderboard,
             goal: props.onboardingPrimaryGoal ?? null,
             exit,
@@ -297,14 +317,27 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
   const pathChest = props.pathChestRewardFlow;
   const subtitleMask = props.currentMovieMap?.embeddedSubtitleMask ?? null;
 
-  const exitLesson = () => {
-    if (!entry) return;
-    const memberId = props.member?.id ?? null;
-    const mapVariantId = props.currentMovieMap?.mapVariantId ?? null;
-    // Only the current member on the entry's map leaves through here; a reset handles the rest.
-    if (memberId !== entry.userId || mapVariantId !== entry.mapVariantId) return;
-    props.setProviderChallengeEntry?.(null);
-    props.setView('map');
+  // Read at the moment of use (the lesson's exit runs after its map refresh).
+  const latestRef = useRef(props);
+  useEffect(() => {
+    latestRef.current = props;
+  });
+  const lesson = props.lessonRuntime ?? null;
+  const mapReturn: LessonMapReturn = {
+    readMemberId: lesson?.readMemberId ?? (() => latestRef.current.member?.id ?? null),
+    readCurrentMapVariantId: lesson?.readCurrentMapVariantId ?? (() => latestRef.current.currentMovieMap?.mapVariantId ?? null),
+    readMapSwitchTarget: lesson?.readMapSwitchTarget ?? (() => null),
+    readMapEpoch: lesson?.readMapEpoch ?? (() => 0),
+    getCurrentAuthGuard: lesson?.getCurrentAuthGuard ?? (() => ({ userId: latestRef.current.member?.id ?? null, sessionEpoch: 0 })),
+    isAuthGuardCurrent: lesson?.isAuthGuardCurrent ?? (() => true),
+    refreshMapAtChallengeEntry: lesson?.refreshMapAtChallengeEntry,
+    recoverMovieRuntimeMap: lesson?.recoverMovieRuntimeMap,
+    clearProviderChallengeEntry: (left) => {
+      const set = latestRef.current.setProviderChallengeEntry;
+      if (lesson?.clearProviderChallengeEntry) lesson.clearProviderChallengeEntry(left);
+      else set?.(null);
+    },
+    showMap: () => latestRef.current.setView('map'),
   };
 
   return (
@@ -316,13 +349,30 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
             exitRequestKey: props.providerExitRequestKey,
             stamina: props.stamina,
             aiAnalysisEnabled: props.currentMovieMap?.features?.aiAnalysisEnabled !== false,
+            mapReturn,
+            mapReturnMaxHoldMs: LESSON_MAP_RETURN_MAX_HOLD_MS,
             onRefreshStamina: props.refreshStaminaState,
+            refreshStreakCalendarMonth: lesson?.refreshStreakCalendarMonth,
+            refreshExperience: lesson?.refreshExperience,
             onLearningStarted: props.rememberLearningPosition,
-            onOpenStamina: () => {
-              const gate = (entry as { gate?: V5Gate | null }).gate;
-              if (gate) props.openStaminaEmpty(gate);
+            onOpenStamina: props.openStaminaEmpty,
+            embeddedSubtitleMask: subtitleMask ? { enabled: subtitleMask.enabled === true } : null,
+            feedback: {
+              triggerFeedback: props.feedback.triggerFeedback,
+              hasFeedbackShown: props.feedback.hasFeedbackShown ?? hasFeedbackShown,
+              markFeedbackShown: props.feedback.markFeedbackShown ?? markFeedbackShown,
+              reducedMotionActive: props.feedback.reducedMotionActive,
             },
-            onExitLesson: exitLesson,
+            actionFeedback: lesson?.actionFeedback ?? NO_ACTION_FEEDBACK,
+            pendingChestReward: props.pendingChestReward,
+            chestOpening: props.chestOpening,
+            clearPendingChestReward: lesson?.clearPendingChestReward,
+            onRefreshPendingChestReward: props.refreshPendingChestReward,
+            onAdvanceChestReward: props.advancePendingChestRewardQueue,
+            onDeferChestReward: props.deferPendingChestReward,
+            onOpenChestReward: props.openPendingChestReward,
+            onOpenProfile: () => props.openStreakPage?.('settlement'),
+            streakSummary: props.effectiveStreakSummary,
           }}
         />
       ) : null}

@@ -22,16 +22,33 @@ import type { ChallengeItem } from './challenge-item';
 import type { ChallengeResult, GateChallenge } from './gate-challenge';
 import { normalizeSelectedTokensForItem } from './question/answer-model';
 import type { ChallengeDraftSource } from './useGateStartAndResume';
+import {
+  ACTIVE_CHALLENGE_SESSION_KEY,
+  challengeDraftStoreKey,
+  clearActiveChallengeSessionMarker,
+  getDraftStorageItem as getItem,
+  isDraftableGate,
+  legacyChallengeDraftKey,
+  removeDraftStorageItem as removeItem,
+  setDraftStorageItem as setItem,
+} from './challenge-drafts-on-demand';
 
-export const CHALLENGE_DRAFT_STORE_KEY_PREFIX = 'tavro-v5-challenge-drafts-v1';
-export const LEGACY_CHALLENGE_DRAFT_KEY_PREFIX = 'tavro-v5-challenge-draft-v1';
-export const ACTIVE_CHALLENGE_SESSION_KEY = 'tavro-v5-active-challenge-session-v1';
+export {
+  ACTIVE_CHALLENGE_SESSION_KEY,
+  CHALLENGE_DRAFT_STORE_KEY_PREFIX,
+  LEGACY_CHALLENGE_DRAFT_KEY_PREFIX,
+  challengeDraftOwnerPart,
+  challengeDraftStoreKey,
+  clearActiveChallengeSessionMarker,
+  isDraftableGate,
+  legacyChallengeDraftKey,
+  writeActiveChallengeSessionMarker,
+} from './challenge-drafts-on-demand';
 
 export const CHALLENGE_DRAFT_TTL_MS = 1_209_600_000;
 export const CHALLENGE_DRAFT_STORE_LIMIT = 20;
 export const ACTIVE_CHALLENGE_SESSION_MAX_AGE_MS = 1_800_000;
 
-const OWNER_PART_LIMIT = 160;
 const DURATION_CAP_MS = 600_000;
 const DURATION_LIMIT = 80;
 const KEY_LIST_LIMIT = 120;
@@ -167,10 +184,6 @@ function parseTime(value: unknown): number | null {
   if (typeof value !== 'string' || value === '') return null;
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : null;
-}
-
-export function isDraftableGate(gate: Pick<V5Gate, 'gateType'> | null | undefined): boolean {
-  return !!gate && (gate.gateType === 'TRAINING' || gate.gateType === 'THEME_BOSS');
 }
 
 function installedDraftableGate(gateId: string): V5Gate | null {
@@ -370,60 +383,6 @@ export function isChallengeDraftRestorable(
 
 // ---------------------------------------------------------------------------
 // Storage
-
-type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function area(kind: 'local' | 'session'): StorageArea | null {
-  try {
-    if (typeof window === 'undefined') return null;
-    return kind === 'local' ? window.localStorage : window.sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
-function getItem(kind: 'local' | 'session', key: string): string | null {
-  try {
-    return area(kind)?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function setItem(kind: 'local' | 'session', key: string, value: string): void {
-  try {
-    area(kind)?.setItem(key, value);
-  } catch {
-    // full or refused: the draft is simply not kept
-  }
-}
-
-function removeItem(kind: 'local' | 'session', key: string): void {
-  try {
-    area(kind)?.removeItem(key);
-  } catch {
-    // nothing to do
-  }
-}
-
-/** The owner key as a storage-key part: unusual characters made "_", at most 160 characters. */
-export function challengeDraftOwnerPart(ownerKey: string): string {
-  const text = typeof ownerKey === 'string' ? ownerKey : '';
-  return Array.from(text.replace(/[^A-Za-z0-9:_-]/gu, '_')).slice(0, OWNER_PART_LIMIT).join('');
-}
-
-function withOwner(prefix: string, ownerKey: string): string {
-  const part = challengeDraftOwnerPart(ownerKey);
-  return part ? `${prefix}:${part}` : prefix;
-}
-
-export function challengeDraftStoreKey(ownerKey: string): string {
-  return withOwner(CHALLENGE_DRAFT_STORE_KEY_PREFIX, ownerKey);
-}
-
-export function legacyChallengeDraftKey(ownerKey: string): string {
-  return withOwner(LEGACY_CHALLENGE_DRAFT_KEY_PREFIX, ownerKey);
-}
 
 function emptyStore(ownerKey: string, now: number): ChallengeDraftStore {
   return { version: 1, ownerKey, updatedAt: new Date(now).toISOString(), draftsByGateId: {} };
@@ -723,16 +682,6 @@ function readMarkerRaw(): { present: boolean; marker: ActiveChallengeSessionMark
       savedAt: finite(value.savedAt) ?? 0,
     },
   };
-}
-
-export function writeActiveChallengeSessionMarker(challenge: GateChallenge | null | undefined, ownerKey: string, now: number = Date.now()): void {
-  if (!ownerKey || !challenge || !isDraftableGate(challenge.gate) || challenge.result?.isFinal === true) return;
-  const marker: ActiveChallengeSessionMarker = { ownerKey, gateId: challenge.gate.id, attemptId: challenge.attemptId, savedAt: now };
-  setItem('session', ACTIVE_CHALLENGE_SESSION_KEY, JSON.stringify(marker));
-}
-
-export function clearActiveChallengeSessionMarker(): void {
-  removeItem('session', ACTIVE_CHALLENGE_SESSION_KEY);
 }
 
 /** Removes the marker only when it is exactly the expected one; true when it did. */

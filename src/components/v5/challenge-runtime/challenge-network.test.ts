@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiFetch, getAuthSessionVersion, resetApiClientForTesting } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
@@ -12,6 +12,7 @@ import {
   describeChallengeResultFailure,
   getStructuredApiErrorCode,
   isChallengeRequestCancelled,
+  loadChallengeNetworkRetry,
   trackChallengeNetworkEvent,
   weakNetworkCopy,
   weakNetworkErrorFromStatus,
@@ -19,6 +20,10 @@ import {
   type ChallengeNetworkHost,
   type ChallengeNetworkRecord,
 } from './challenge-network';
+
+beforeAll(async () => {
+  await loadChallengeNetworkRetry();
+});
 
 afterEach(() => {
   vi.useRealTimers();

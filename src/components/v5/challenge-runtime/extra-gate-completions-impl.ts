@@ -1,5 +1,5 @@
 // The completions of watch-only, spot-the-difference, System 1 and Aurin
-// gates, loaded after the home map's first paint (see
+// gates, the System 1 next gate and exit, loaded after the home map's first paint (see
 // useExtraGateCompletions.ts). Every wait is followed by the guard and
 // request-owner test.
 import type { GateChallenge } from './gate-challenge';
@@ -16,12 +16,56 @@ import {
   nextGateIdOf,
   readSystem1Settlement,
   extraFailureMessage,
+  createNextGateClientAttemptId,
+  isNetworkFailure,
+  SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS,
   type ExtraGateKind,
 } from './extra-gate-completions';
 import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { ExtraGateCompletionHost, ExtraGateCompletionOperations, ExtraGuard, System1CompletionOutcome } from './useExtraGateCompletions';
+import { isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import { readSystem1Leaderboard } from '@/components/v5/training/system1-protocol';
+import type {
+  ExtraGateCompletionHost,
+  ExtraGateCompletionOperations,
+  ExtraGuard,
+  System1CompletionOutcome,
+  System1NextOutcome,
+} from './useExtraGateCompletions';
+
+export const SYSTEM1_LEADERBOARD_PATH = '/api/v5/system1/leaderboard';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
+
+/** The next-start record: one client attempt id per owner attempt and next gate, and the start reply once there. */
+interface System1NextStartRecord {
+  ownerAttemptId: string;
+  gateId: string;
+  clientAttemptId: string;
+  startReply?: Record<string, unknown> | null;
+  configurationVersion?: string | null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function readNextStart(value: unknown): System1NextStartRecord | null {
+  if (!isPlainRecord(value)) return null;
+  const ownerAttemptId = textOf(value.ownerAttemptId);
+  const gateId = textOf(value.gateId);
+  const clientAttemptId = textOf(value.clientAttemptId);
+  if (!ownerAttemptId || !gateId || !clientAttemptId) return null;
+  const configurationVersion = typeof value.configurationVersion === 'string' ? value.configurationVersion : null;
+  return { ownerAttemptId, gateId, clientAttemptId, startReply: isPlainRecord(value.startReply) ? value.startReply : null, configurationVersion };
+}
+
+function sequenceVersionOf(map: MovieRuntimeMap): string | null {
+  const version: unknown = map.sequenceBoundary?.configurationVersion;
+  if (typeof version === 'string' && version !== '') return version;
+  if (typeof version === 'number' && Number.isFinite(version)) return String(version);
+  return null;
+}
 const NEXT_GATE_OPTIONS = Object.freeze({ source: 'map', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
 
 async function readJson(response: Response): Promise<Record<string, unknown>> {
@@ -176,5 +220,118 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
     }
   };
 
-  return { completeWatchOnlyGate, completeSpotDiffGate, completeSystem1Gate, completeAurinGate };
+  const continueSystem1Challenge = async (challenge: GateChallenge, isCallerCurrent: () => boolean): Promise<System1NextOutcome> => {
+    const guard = read().getCurrentAuthGuard();
+    const live = () => {
+      try {
+        return isCallerCurrent() && current(challenge, guard);
+      } catch {
+        return false;
+      }
+    };
+    const cancelled: System1NextOutcome = { status: 'cancelled' };
+    const blocked = (message: string): System1NextOutcome => ({ status: 'blocked', message });
+    if (!live()) return cancelled;
+    const settled = system1SettledAttemptRef.current;
+    if (!settled || settled.attemptId !== challenge.attemptId || !settled.passed) return blocked(EXTRA_COPY.nextNotPassed);
+    const pendingRef = read().system1NextPendingRef;
+    if (pendingRef.current !== null) return cancelled;
+    const nextId = nextGateIdOf(challenge.gate);
+    if (!nextId) return blocked(EXTRA_COPY.nextEnd);
+    if (nextId === challenge.gate.id) return blocked(EXTRA_COPY.nextSelf);
+
+    pendingRef.current = challenge.attemptId;
+    try {
+      const mapVariantId = textOf(challenge.mapVariantId) || textOf(challenge.gate.mapVariantId);
+      if (!mapVariantId) return blocked(EXTRA_COPY.nextNoMap);
+      const installed = await read().loadMovieMapWindow(nextId, guard, mapVariantId, { timeoutMs: SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS });
+      if (!live()) return cancelled;
+      if (!installed) return blocked(EXTRA_COPY.nextSyncFailed);
+      const map = read().getCurrentMovieMap();
+      if (!map || map.mapVariantId !== mapVariantId) return cancelled;
+
+      const next = read().getGateById(nextId, mapVariantId);
+      if (!next) return blocked(EXTRA_COPY.nextNotLoaded);
+      if (next.status !== 'PUBLISHED') return blocked(EXTRA_COPY.nextUnpublished);
+      if (!isMovieMapGateEnterable(next, read().getProgress(), map)) return blocked(EXTRA_COPY.nextLocked);
+
+      const startRef = read().system1NextStartRef;
+      let record = readNextStart(startRef.current);
+      if (!record || record.ownerAttemptId !== challenge.attemptId || record.gateId !== next.id) {
+        record = {
+          ownerAttemptId: challenge.attemptId,
+          gateId: next.id,
+          clientAttemptId: createNextGateClientAttemptId(next.id, (read().now ?? Date.now)()),
+        };
+        startRef.current = record;
+      } else if (record.startReply && (record.configurationVersion ?? null) !== sequenceVersionOf(map)) {
+        return blocked(EXTRA_COPY.nextVersion);
+      }
+
+      if (!record.startReply && read().shouldBlockGateEntryForStamina(next)) {
+        read().openStaminaEmpty(next);
+        return blocked(EXTRA_COPY.nextStamina);
+      }
+      const started = await read().startGate(next, {
+        source: 'map',
+        forceNew: true,
+        resumeMode: 'ignore',
+        system1Continuation: {
+          isCurrent: live,
+          map,
+          clientAttemptId: record.clientAttemptId,
+          startReply: record.startReply ?? null,
+        },
+      });
+      if (started === true) return { status: 'started' };
+      return live() ? blocked(EXTRA_COPY.nextOpenFailed) : cancelled;
+    } catch (error) {
+      if (!live()) return cancelled;
+      if (isNetworkFailure(error)) return blocked(EXTRA_COPY.nextNetwork);
+      return blocked(error instanceof Error && error.message ? error.message : EXTRA_COPY.nextFailed);
+    } finally {
+      if (pendingRef.current === challenge.attemptId) pendingRef.current = null;
+    }
+  };
+
+  const exitSystem1Challenge = (challenge: GateChallenge, { settled, retry }: { settled: boolean; retry: boolean }) => {
+    const guard = read().getCurrentAuthGuard();
+    if (!current(challenge, guard)) return;
+    read().triggerFeedback('nav_back', { source: 'gate', ...feedbackContext(challenge) });
+    if (!settled) {
+      read().requestChallengeExit({ type: 'map' });
+      return;
+    }
+    if (read().system1NextPendingRef.current === challenge.attemptId) read().setGateEnterLoading(false);
+    read().clearActiveChallengeSession();
+    read().setMapReturnGateId(challenge.gate.id);
+    clearAttempt(challenge.attemptId);
+    if (!retry) return;
+    const gate = read().getGateById(challenge.gate.id, textOf(challenge.mapVariantId) || null) ?? challenge.gate;
+    if (read().shouldBlockGateEntryForStamina(gate)) {
+      read().openStaminaEmpty(gate);
+      return;
+    }
+    void read().startGate(gate, { ...NEXT_GATE_OPTIONS });
+  };
+
+  const loadSystem1Leaderboard = async (nodeId: string) => {
+    try {
+      const response = await read().apiFetch(`${SYSTEM1_LEADERBOARD_PATH}?nodeId=${encodeURIComponent(nodeId)}`, { cache: 'no-store' });
+      if (!response.ok) return null;
+      return readSystem1Leaderboard(await readJson(response));
+    } catch {
+      return null;
+    }
+  };
+
+  return {
+    completeWatchOnlyGate,
+    completeSpotDiffGate,
+    completeSystem1Gate,
+    completeAurinGate,
+    continueSystem1Challenge,
+    exitSystem1Challenge,
+    loadSystem1Leaderboard,
+  };
 }

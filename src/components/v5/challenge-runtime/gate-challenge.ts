@@ -197,6 +197,23 @@ function asText(value: unknown): string {
 }
 
 /** A key part as text: trimmed, anything but letters, digits, ":", "_" and "-" made "_", at most 128 characters. */
+/** The energy and review fields of a record that has spent and earned nothing yet. */
+export function idleStaminaAndReviewFields() {
+  return {
+    staminaQuestionSpendKeys: [] as string[],
+    staminaSpendPendingKey: null as string | null,
+    staminaBlocked: false,
+    reviewCorrectStreak: 0,
+    reviewMaxCorrectStreak: 0,
+    reviewEnergyEarnedCumulative: 0,
+    reviewAwardedBaseEnergy: 0,
+    reviewAwardedComboEnergy: 0,
+    reviewAwardedAccuracyBonus: 0,
+    reviewRewardPendingKey: null as string | null,
+    reviewRewardMilestonesShown: [] as string[],
+  };
+}
+
 export function normalizeStaminaKeyPart(value: unknown): string {
   return Array.from(asText(value).trim().replace(/[^A-Za-z0-9:_-]/gu, '_')).slice(0, KEY_PART_LIMIT).join('');
 }

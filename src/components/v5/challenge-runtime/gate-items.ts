@@ -22,8 +22,9 @@ import { lessonClientCapabilities, type LessonClientCapabilities } from './lesso
 
 export const GATE_ITEMS_PATH = '/api/v5/gate-items';
 export const GATE_ITEMS_FAILED_MESSAGE = '关卡题目加载失败。';
-/** Shown on the gate-unavailable card when a gate has no usable items. */
-export const GATE_ITEMS_UNAVAILABLE_TEXT = '本关还没有可用微练习题，已暂停出题。';
+import { GATE_ITEMS_UNAVAILABLE_TEXT } from './gate-items-on-demand';
+
+export { GATE_ITEMS_UNAVAILABLE_TEXT };
 export const GATE_ITEMS_STALE_SEQUENCE_NOTICE = '地图已更新，请从当前关继续。';
 
 export const KAVELA_SEQUENCE_VERSION_STALE_CODE = 'KAVELA_SEQUENCE_VERSION_STALE';

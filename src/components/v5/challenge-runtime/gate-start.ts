@@ -5,20 +5,18 @@
 // of a new attempt and the new record itself.
 import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { resolveStaleSequenceAction } from '@/components/v5/maps/map-request-policy';
 import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
 import {
   SPOT_DIFF_COMING_SOON_CODE,
   SPOT_DIFF_COMING_SOON_MESSAGE,
-  SPOT_DIFF_STAMINA_COST,
-  isSpotDiffGateId,
   isSpotDiffMapVariantId,
 } from '@/components/v5/mini-game/spot-diff-map';
 import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
 import type { ChallengeItem } from './challenge-item';
-import type { GateChallenge, GateChallengeScene } from './gate-challenge';
+import type { ChallengeRetryStartedValues } from './challenge-network-block';
+import { idleStaminaAndReviewFields, type GateChallenge, type GateChallengeScene } from './gate-challenge';
 import { buildV5LoadingPlaceholderItem, toChallengeItemFromPracticeItem } from './gate-candidates';
 import {
   AURIN_COMING_SOON_CODE,
@@ -122,80 +120,16 @@ export function buildGateStartRequest(input: GateStartRequestInput): GateStartRe
 // ---------------------------------------------------------------------------
 // Pending starts
 
-export interface GateStartMemoryKey {
-  userId: string;
-  gateId: string;
-  mode: GateStartMode;
-}
-
-export interface PendingGateStartMemory {
-  remember(request: GateStartRequest): void;
-  /** The request remembered for the key; without a key, the last request remembered. */
-  current(key?: GateStartMemoryKey): GateStartRequest | null;
-  /** Forgets the request where it is still the one remembered. */
-  settle(request: GateStartRequest): void;
-}
-
-function memoryKey(key: GateStartMemoryKey): string {
-  return JSON.stringify([key.userId, key.gateId, key.mode]);
-}
-
-export function createPendingGateStartMemory(): PendingGateStartMemory & { clear(): void } {
-  const byKey = new Map<string, GateStartRequest>();
-  let last: GateStartRequest | null = null;
-  return {
-    remember(request) {
-      byKey.set(memoryKey(request), request);
-      last = request;
-    },
-    current(key) {
-      if (!key) return last;
-      return byKey.get(memoryKey(key)) ?? null;
-    },
-    settle(request) {
-      const key = memoryKey(request);
-      if (byKey.get(key)?.clientAttemptId === request.clientAttemptId) byKey.delete(key);
-      if (last?.clientAttemptId === request.clientAttemptId) last = null;
-    },
-    clear() {
-      byKey.clear();
-      last = null;
-    },
-  };
-}
-
-/**
- * Starts whose reply was lost, for the whole page. It outlives sign-out: its
- * keys carry the user id, so another member never reuses a request.
- */
-export const pendingGateStart = createPendingGateStartMemory();
-
-export function resetPendingGateStartForTesting(): void {
-  pendingGateStart.clear();
-}
-
-// ---------------------------------------------------------------------------
-// Energy at entry
-
-export interface GateEntryStaminaInput {
-  gate: Pick<V5Gate, 'id' | 'gateType'>;
-  source?: string | null;
-  stamina: StaminaPayload | null | undefined;
-  /** Whether a streak earn-back makes reviews free right now. */
-  isReviewFree: () => boolean;
-}
-
-/** True when the energy sheet stands in for the start: the gate's entry cost cannot be met. */
-export function shouldBlockGateEntryForStamina(input: GateEntryStaminaInput): boolean {
-  const { gate, stamina } = input;
-  if (input.source === 'review' && input.isReviewFree()) return false;
-  if (!isPlainRecord(stamina)) return false;
-  if (stamina.isUnlimited === true || stamina.displayMode === 'unlimited') return false;
-  if (stamina.newUserProtected === true || stamina.day1Free === true) return false;
-  if (gate.gateType === 'CAMP_BOSS') return false;
-  const current = safeNumber(stamina.current, 0);
-  return isSpotDiffGateId(gate.id) ? current < SPOT_DIFF_STAMINA_COST : current <= 0;
-}
+// The start memory and the energy test at entry are loaded with the home map.
+export {
+  createPendingGateStartMemory,
+  pendingGateStart,
+  resetPendingGateStartForTesting,
+  shouldBlockGateEntryForStamina,
+  type GateEntryStaminaInput,
+  type GateStartMemoryKey,
+  type PendingGateStartMemory,
+} from './gate-start-memory';
 
 // ---------------------------------------------------------------------------
 // Sequence-map telemetry
@@ -401,15 +335,8 @@ export function orderCandidatesForNewAttempt(
 // ---------------------------------------------------------------------------
 // The new record
 
-/** What the start hands to the new record. */
-export interface GateStartedValues {
-  attemptId: string;
-  staminaSpent: number;
-  staminaReview: boolean;
-  comboCorrectStreak: number;
-  mapVariantId: string | null;
-  configurationVersion: string | null;
-}
+/** What the start hands to the new record (the same values a network-block retry hands back). */
+export type GateStartedValues = ChallengeRetryStartedValues;
 
 export interface PreloadedGateItems {
   version: string;
@@ -456,17 +383,7 @@ export function buildNewGateChallenge(input: NewGateChallengeInput): GateChallen
     configurationVersion: started.configurationVersion ?? undefined,
     staminaSpent: Math.max(0, safeNumber(started.staminaSpent, 0)),
     staminaEarned: 0,
-    staminaQuestionSpendKeys: [],
-    staminaSpendPendingKey: null,
-    staminaBlocked: false,
-    reviewCorrectStreak: 0,
-    reviewMaxCorrectStreak: 0,
-    reviewEnergyEarnedCumulative: 0,
-    reviewAwardedBaseEnergy: 0,
-    reviewAwardedComboEnergy: 0,
-    reviewAwardedAccuracyBonus: 0,
-    reviewRewardPendingKey: null,
-    reviewRewardMilestonesShown: [],
+    ...idleStaminaAndReviewFields(),
     reviewStreakBurstKey: 0,
     comboRewardPendingKey: null,
     comboCorrectStreak: typeof combo === 'number' && Number.isFinite(combo) ? combo : 0,

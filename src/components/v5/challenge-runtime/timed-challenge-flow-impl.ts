@@ -7,6 +7,7 @@ import { emitGemWalletUpdated } from '@/components/v5/gems/gem-wallet-store';
 import type { TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
 import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps/path-extras';
 import { isPlainRecord } from '@/lib/progress/number-guards';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments/streak-result';
 import {
   TIMED_CHALLENGE_TIMEOUT_MS,
   TIMED_COPY,
@@ -284,7 +285,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
  * experience refresh after a win, and the notice of a used card.
  */
 export function applyTimedChallengeAttemptEffects(deps: TimedAttemptEffectsDeps, attempt: TimedChallengeAttempt): void {
-  const summary = deps.normalizeStreak(attempt.streak);
+  const summary = (deps.normalizeStreak ?? normalizeStreakSummary)(attempt.streak);
   if (isPlainRecord(summary)) deps.applyStreakSummary(summary);
   if (attempt.status === 'succeeded') {
     try {

@@ -7,10 +7,7 @@ import type { ChallengeItem } from './challenge-item';
 import {
   isClassicAnswerComplete,
   normalizeSelectedTokensForItem,
-  removeSelectedToken,
-  requiredTokenCount,
   selectedTokenTexts,
-  appendSelectedToken,
   type SelectedTokenPositions,
 } from './question/answer-model';
 import { isPlainRecord } from '@/lib/progress/number-guards';
@@ -117,16 +114,6 @@ export interface TimeTreasureExchangeState {
   products: unknown[];
   timeTreasureCard: TimeTreasurePayload | null;
 }
-
-export const INITIAL_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeState = Object.freeze({
-  open: false,
-  loading: false,
-  busy: false,
-  error: '',
-  wallet: null,
-  products: [],
-  timeTreasureCard: null,
-}) as TimeTreasureExchangeState;
 
 export type GemShopReturnTarget = { type: 'map' } | { type: 'me' } | { type: 'timed_challenge_prepare'; reopenTimeTreasureExchange: boolean };
 
@@ -348,14 +335,6 @@ export function applyTimedAttemptStep(
   }
 }
 
-/** The chest claims a finished attempt hands over: the queue when not empty, else the single reward; pending only. */
-export function pendingTimedChestClaims(attempt: TimedChallengeAttempt | null | undefined): TimedChestClaim[] {
-  if (!attempt) return [];
-  const queue = Array.isArray(attempt.chestQueue) ? attempt.chestQueue : [];
-  const claims = queue.length > 0 ? queue : attempt.chestReward ? [attempt.chestReward] : [];
-  return claims.filter((claim) => isPlainRecord(claim) && claim.status === 'pending' && typeof claim.claimId === 'string');
-}
-
 // ---------------------------------------------------------------------------
 // The question screen
 
@@ -419,29 +398,13 @@ export function buildTimedAnswerBody(
   return { attemptItemId: active.attemptItemId, selectedIndex: null, selectedTokens: texts, requestId };
 }
 
-/** Selecting an option. */
-export function selectTimedIndex(flow: TimedChallengeFlow, index: number): TimedChallengeFlow {
-  return { ...flow, selectedIndex: index };
-}
-
-/**
- * Picking a token: appended unless the same text (or position) is already
- * placed or the tray already holds as many tokens as correct tokens.
- */
-export function pickTimedToken(flow: TimedChallengeFlow, position: number): TimedChallengeFlow {
-  const item = flow.attempt.activeItem?.item;
-  if (!item) return flow;
-  const placedTexts = selectedTokenTexts(item, flow.selectedTokens) ?? [];
-  const pickedText = selectedTokenTexts(item, [position])?.[0];
-  if (pickedText === undefined || placedTexts.includes(pickedText)) return flow;
-  const next = appendSelectedToken(flow.selectedTokens, position, requiredTokenCount(item));
-  return next.length === flow.selectedTokens.length ? flow : { ...flow, selectedTokens: next };
-}
-
-export function removeTimedToken(flow: TimedChallengeFlow, slot: number): TimedChallengeFlow {
-  const next = removeSelectedToken(flow.selectedTokens, slot);
-  return next.length === flow.selectedTokens.length ? flow : { ...flow, selectedTokens: next };
-}
+export {
+  INITIAL_TIME_TREASURE_EXCHANGE,
+  pendingTimedChestClaims,
+  pickTimedToken,
+  removeTimedToken,
+  selectTimedIndex,
+} from './timed-flow-steps';
 
 // ---------------------------------------------------------------------------
 // Time-treasure cards

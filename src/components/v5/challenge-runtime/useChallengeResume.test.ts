@@ -8,10 +8,11 @@ import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessio
 import type { GateChallenge } from './gate-challenge';
 import type { GateItemsResult } from './gate-items';
 import { testChallenge, testGate, testResult } from './settlement-test-support';
+import { createChallengeResume } from './challenge-resume-impl';
 import {
   DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
   DRAFT_UNAVAILABLE_NOTICE,
-  createChallengeResume,
+  loadChallengeResumeImpl,
   useChallengeResume,
   type ChallengeResumeDeps,
 } from './useChallengeResume';
@@ -58,8 +59,9 @@ function rig(fields: Partial<ChallengeResumeDeps> = {}) {
 
 const running = (fields: Partial<GateChallenge> = {}) => testChallenge({ itemIndex: 1, result: testResult(), ...fields });
 
-beforeEach(() => {
+beforeEach(async () => {
   installV5RuntimeContentMap({ gates: [gate] });
+  await loadChallengeResumeImpl();
 });
 
 afterEach(() => {

@@ -1,37 +1,32 @@
 // Bringing a stored draft back into the game app: the resume sheet's three
 // actions, the home continue card, the one-time restore after a reload, and
 // the saving that keeps drafts and the session marker in step with the
-// running record. Every restore checks, before and after it waits for the
-// package version, that the member, session, map and progress owner it began
-// under are still the live ones; a restore that outlived them is "stale" and
-// changes nothing.
+// running record.
+//
+// This file is the light shell the home map's first load carries: the actions
+// run in challenge-resume-impl.ts and the drafts in challenge-drafts.ts, both
+// fetched once the home map has painted, at the first action, or as soon as
+// storage holds a draft or a session marker to read.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getGateById, type V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { ChallengePersistContext, LearningActivity } from '@/components/v5/game-app/game-app-state';
-import { buildV5ProgressOwnerKey } from '@/components/v5/game-app/progress-owner';
 import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
+import type { ChallengeDraft, ChallengeResumePrompt, HomeResumeEntry } from './challenge-drafts';
 import {
-  activeChallengeSessionMarkerText,
+  challengeDraftsModule,
   clearActiveChallengeSessionMarker,
-  clearChallengeDraftForGate,
-  consumeActiveChallengeSessionMarker,
-  createChallengeDraftSource,
-  getHomeResumeEntry,
+  hasActiveChallengeSessionMarker,
+  hasStoredChallengeDrafts,
   isDraftableGate,
-  readActiveChallengeSessionMarker,
-  restoreChallengeFromDraft,
-  saveChallengeDraft,
+  withChallengeDrafts,
   writeActiveChallengeSessionMarker,
-  type ChallengeDraft,
-  type ChallengeResumePrompt,
-  type HomeResumeEntry,
-} from './challenge-drafts';
-import { getChallengeQuestionSpendKey, type GateChallenge } from './gate-challenge';
+} from './challenge-drafts-on-demand';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
+import type { GateChallenge } from './gate-challenge';
 import type { LoadGatePracticeItems } from './gate-items';
 import type { GateStartOptions } from './useGateAttemptStart';
 import type { ChallengeDraftSource } from './useGateStartAndResume';
@@ -104,233 +99,68 @@ export interface ChallengeResume {
   clearActiveChallengeSession: () => void;
 }
 
-interface OwnerSnapshot {
-  userId: string | null;
-  sessionEpoch: number;
-  mapEpoch: number;
-  mapVariantId: string | null;
-  movieRuntimeMode: boolean;
-  persist: ChallengePersistContext;
+const resumeImpl = lazyImpl(() => import('./challenge-resume-impl'));
+
+/** Resolves once the resume actions and the drafts are in. */
+export function loadChallengeResumeImpl(): Promise<unknown> {
+  return Promise.all([resumeImpl.load(), challengeDraftsModule.load()]);
 }
 
-interface RestoreOwner {
-  userId: string;
-  sessionEpoch: number;
-  mapEpoch: number;
-  progressOwnerKey: string;
-  mapVariantId: string | null;
-}
-
-function configurationVersionOf(map: MovieRuntimeMap | null | undefined): string | null {
-  const version: unknown = map?.sequenceBoundary?.configurationVersion;
-  if (typeof version === 'string' && version !== '') return version;
-  if (typeof version === 'number' && Number.isFinite(version)) return String(version);
-  return null;
-}
-
-function isStaminaEmpty(stamina: StaminaPayload | null | undefined): boolean {
-  if (!isPlainRecord(stamina)) return false;
-  if (stamina.isUnlimited === true || stamina.displayMode === 'unlimited') return false;
-  if (stamina.newUserProtected === true || stamina.day1Free === true) return false;
-  return safeNumber(stamina.current, 0) <= 0;
-}
-
-function isPersistReady(context: ChallengePersistContext): boolean {
-  return context.memberActive && context.progressReady && context.loadedProgressOwnerKey === context.progressOwnerKey;
-}
-
-export function createChallengeResume(read: () => ChallengeResumeDeps): ChallengeResume {
-  const snapshot = (): OwnerSnapshot => {
-    const deps = read();
-    return {
-      userId: deps.memberIdRef.current,
-      sessionEpoch: deps.sessionEpochRef.current,
-      mapEpoch: deps.mapRequestEpochRef.current,
-      mapVariantId: deps.currentMovieMapRef.current?.mapVariantId ?? null,
-      movieRuntimeMode: deps.movieRuntimeMode,
-      persist: { ...deps.challengePersistContextRef.current },
-    };
-  };
-  const ownerKeyOf = (snap: OwnerSnapshot) =>
-    buildV5ProgressOwnerKey({ memberId: snap.userId, movieRuntimeMode: snap.movieRuntimeMode, mapVariantId: snap.mapVariantId });
-
-  const isOwnerCurrent = (owner: RestoreOwner): boolean => {
-    const live = snapshot();
-    return (
-      live.userId === owner.userId &&
-      live.sessionEpoch === owner.sessionEpoch &&
-      live.mapEpoch === owner.mapEpoch &&
-      live.mapVariantId === owner.mapVariantId &&
-      live.persist.memberActive &&
-      live.persist.progressReady &&
-      live.persist.loadedProgressOwnerKey === owner.progressOwnerKey &&
-      live.persist.progressOwnerKey === owner.progressOwnerKey &&
-      ownerKeyOf(live) === owner.progressOwnerKey
-    );
-  };
-
-  const loadChallengeDraftPackageVersion: ChallengeResume['loadChallengeDraftPackageVersion'] = async (gate, draft) => {
-    const deps = read();
-    const map = deps.currentMovieMapRef.current;
-    const result = await deps.loadGatePracticeItems(gate, {
-      movieRuntimeMode: deps.movieRuntimeMode,
-      mapVariantId: deps.movieRuntimeMode ? gate.mapVariantId || map?.mapVariantId || null : null,
-      configurationVersion: configurationVersionOf(map) ?? undefined,
-      mode: draft.staminaReview ? 'review' : 'mainline',
+/**
+ * The resume actions as the shell hands them out: each loads the
+ * implementation at its first call. A failed load shows "加载失败，请重试。" and
+ * the action does nothing; the next call loads again.
+ */
+function createLazyChallengeResume(read: () => ChallengeResumeDeps): ChallengeResume {
+  const impl = lazyOperations(resumeImpl, (module) => module.createChallengeResume(read));
+  const later = <R>(run: (ops: ChallengeResume) => Promise<R>, failed: R): Promise<R> => {
+    const ready = impl.ready();
+    if (ready) return run(ready);
+    return impl.ensure().then(run, () => {
+      read().setNotice(IMPL_LOAD_FAILED_NOTICE);
+      return failed;
     });
-    return result.version;
   };
-
-  const restoreOwnedChallengeDraft: ChallengeResume['restoreOwnedChallengeDraft'] = async (gate, progress, options = {}) => {
-    const snap = snapshot();
-    const owner: RestoreOwner | null = snap.userId
-      ? {
-          userId: snap.userId,
-          sessionEpoch: snap.sessionEpoch,
-          mapEpoch: snap.mapEpoch,
-          progressOwnerKey: ownerKeyOf(snap),
-          mapVariantId: snap.mapVariantId,
-        }
-      : null;
-    if (!owner || !isOwnerCurrent(owner)) return { status: 'stale', challenge: null };
-    try {
-      const record = await restoreChallengeFromDraft(gate, progress, snap.persist.progressOwnerKey, {
-        forceAvailable: options.forceAvailable,
-        loadPackageVersion: options.loadPackageVersion ?? loadChallengeDraftPackageVersion,
-      });
-      if (!isOwnerCurrent(owner)) return { status: 'stale', challenge: null };
-      return record ? { status: 'restored', challenge: record } : { status: 'unavailable', challenge: null };
-    } catch {
-      // The package version could not be asked: the draft stays for a later try.
-      if (isOwnerCurrent(owner)) read().setNotice(DRAFT_RESTORE_WEAK_NETWORK_NOTICE);
-      return { status: 'stale', challenge: null };
-    }
+  /** Page hide and saves: at once when loaded, else after the load (nothing to save without an open record). */
+  const whenLoaded = (run: (ops: ChallengeResume) => void) => {
+    const ready = impl.ready();
+    if (ready) run(ready);
+    else impl.ensure().then(run, () => {});
   };
-
-  const restoreChallengeFromHome: ChallengeResume['restoreChallengeFromHome'] = (record, source = 'map') => {
-    const deps = read();
-    const { gate } = record;
-    const spendKey = getChallengeQuestionSpendKey(record, deps.memberId);
-    const spendConfirmed = !!spendKey && record.staminaQuestionSpendKeys.includes(spendKey);
-    if (isStaminaEmpty(deps.stamina) && gate.gateType !== 'CAMP_BOSS' && record.item?.source === 'database' && !spendConfirmed) {
-      deps.openStaminaEmpty(gate);
-      return false;
-    }
-    deps.feedback.triggerFeedback('phase_start', { source, gateId: gate.id, campId: gate.campId });
-    deps.setNotice('');
-    deps.setView('map');
-    deps.setActiveCampId(gate.campId);
-    deps.setResumePrompt(null);
-    const map = deps.currentMovieMapRef.current;
-    const mapVariantId = record.mapVariantId || gate.mapVariantId || map?.mapVariantId || undefined;
-    const configurationVersion = record.configurationVersion || configurationVersionOf(map) || undefined;
-    const installed: GateChallenge = { ...record };
-    if (mapVariantId) installed.mapVariantId = mapVariantId;
-    if (configurationVersion) installed.configurationVersion = configurationVersion;
-    deps.installChallenge(installed);
-    return true;
-  };
-
-  const continueChallengeFromHome: ChallengeResume['continueChallengeFromHome'] = async () => {
-    const deps = read();
-    if (!deps.memberId) {
-      if (deps.currentGate) deps.requestLoginForChallenge('resume_cta', deps.currentGate);
-      return;
-    }
-    const entry = deps.resumeEntry;
-    if (entry) {
-      const outcome = await restoreOwnedChallengeDraft(entry.gate, deps.progress);
-      if (outcome.status === 'stale') return;
-      if (outcome.status === 'restored') {
-        restoreChallengeFromHome(outcome.challenge, 'resume_cta');
-        return;
-      }
-      read().setNotice(DRAFT_UNAVAILABLE_NOTICE);
-    }
-    const gate = read().currentGate;
-    if (!gate) {
-      read().setNotice(MAP_NOT_READY_NOTICE);
-      return;
-    }
-    await read().startGate(gate, { source: 'resume_cta', resumeMode: 'direct' });
-  };
-
-  const continueDraftChallenge: ChallengeResume['continueDraftChallenge'] = async () => {
-    const deps = read();
-    const prompt = deps.resumePrompt;
-    if (!prompt) return;
-    if (!deps.memberId) {
-      deps.requestLoginForChallenge('map', prompt.gate);
-      deps.setResumePrompt(null);
-      return;
-    }
-    const forceAvailable = prompt.forceAvailable === true;
-    const outcome = await restoreOwnedChallengeDraft(prompt.gate, deps.progress, { forceAvailable });
-    if (outcome.status === 'stale') return;
-    if (outcome.status === 'restored') {
-      restoreChallengeFromHome(outcome.challenge, 'map');
-      return;
-    }
-    const live = read();
-    live.setResumePrompt(null);
-    live.setNotice(DRAFT_UNAVAILABLE_NOTICE);
-    await live.startGate(prompt.gate, { forceAvailable, resumeMode: 'direct' });
-  };
-
-  const restartGateFromPrompt: ChallengeResume['restartGateFromPrompt'] = async () => {
-    const deps = read();
-    const prompt = deps.resumePrompt;
-    if (!prompt) return;
-    if (!deps.memberId) {
-      deps.requestLoginForChallenge('map', prompt.gate);
-      deps.setResumePrompt(null);
-      return;
-    }
-    clearChallengeDraftForGate(deps.progressOwnerKey, prompt.gate.id);
-    deps.setResumePrompt(null);
-    await deps.startGate(prompt.gate, { forceAvailable: prompt.forceAvailable === true, forceNew: true, resumeMode: 'ignore' });
-  };
-
-  const cancelResumePrompt = () => read().setResumePrompt(null);
-
-  const persistOpenChallenge = () => {
-    const deps = read();
-    const challenge = deps.challengeRef.current;
-    const context = deps.challengePersistContextRef.current;
-    if (!challenge || !isPersistReady(context)) return;
-    saveChallengeDraft(challenge, context.progressOwnerKey);
-    writeActiveChallengeSessionMarker(challenge, context.progressOwnerKey);
-  };
-
-  const saveDraftIfReady = (challenge: GateChallenge | null | undefined) => {
-    const context = read().challengePersistContextRef.current;
-    if (challenge && isPersistReady(context)) saveChallengeDraft(challenge, context.progressOwnerKey);
-  };
-
   return {
-    loadChallengeDraftPackageVersion,
-    restoreOwnedChallengeDraft,
-    restoreChallengeFromHome,
-    continueChallengeFromHome,
-    continueDraftChallenge,
-    restartGateFromPrompt,
-    cancelResumePrompt,
-    draftSource: createChallengeDraftSource(() => ({ ownerKey: read().progressOwnerKey, progress: read().progress })),
-    persistOpenChallenge,
-    saveDraftIfReady,
+    loadChallengeDraftPackageVersion: (gate, draft) => later((ops) => ops.loadChallengeDraftPackageVersion(gate, draft), ''),
+    restoreOwnedChallengeDraft: (gate, progress, options) =>
+      later((ops) => ops.restoreOwnedChallengeDraft(gate, progress, options), { status: 'stale', challenge: null } as DraftRestoreOutcome),
+    // A record to restore only ever comes from the implementation, so it is in by then.
+    restoreChallengeFromHome: (record, source) => impl.ready()?.restoreChallengeFromHome(record, source) ?? false,
+    continueChallengeFromHome: () => later((ops) => ops.continueChallengeFromHome(), undefined),
+    continueDraftChallenge: () => later((ops) => ops.continueDraftChallenge(), undefined),
+    restartGateFromPrompt: () => later((ops) => ops.restartGateFromPrompt(), undefined),
+    cancelResumePrompt: () => read().setResumePrompt(null),
+    // The gate entry loads the drafts before its first lookup (see useGateStartAndResume.ts).
+    draftSource: {
+      findValidDraft: (gate) => impl.ready()?.draftSource.findValidDraft(gate) ?? null,
+      removeDraft: (gate) => {
+        const ready = impl.ready();
+        if (ready) ready.draftSource.removeDraft(gate);
+        else if (hasStoredChallengeDrafts(read().progressOwnerKey)) whenLoaded((ops) => ops.draftSource.removeDraft(gate));
+      },
+    },
+    persistOpenChallenge: () => {
+      const challenge = read().challengeRef.current;
+      if (challenge && isDraftableGate(challenge.gate)) whenLoaded((ops) => ops.persistOpenChallenge());
+    },
+    saveDraftIfReady: (challenge) => {
+      if (challenge && isDraftableGate(challenge.gate)) whenLoaded((ops) => ops.saveDraftIfReady(challenge));
+    },
     clearActiveChallengeSession: clearActiveChallengeSessionMarker,
   };
 }
 
-/**
- * The resume actions for the game app, made once (they read the newest
- * inputs), plus the effects that save drafts, keep the session marker, rebuild
- * the continue card and restore the challenge open before a reload.
- */
 export function useChallengeResume(deps: ChallengeResumeDeps): ChallengeResume {
   const [{ inputsRef, handle }] = useState(() => {
     const inputs: Cell<ChallengeResumeDeps> = { current: deps };
-    return { inputsRef: inputs, handle: createChallengeResume(() => inputs.current) };
+    return { inputsRef: inputs, handle: createLazyChallengeResume(() => inputs.current) };
   });
   useLayoutEffect(() => {
     inputsRef.current = deps;
@@ -341,9 +171,14 @@ export function useChallengeResume(deps: ChallengeResumeDeps): ChallengeResume {
   const challengeOpen = challenge !== null;
   const promptOpen = deps.resumePrompt !== null;
 
+  useEffect(() => {
+    resumeImpl.preload();
+    challengeDraftsModule.preload();
+  }, []);
+
   // Every change of the record while ready is saved (a final result removes the draft).
   useEffect(() => {
-    if (ready && challenge) saveChallengeDraft(challenge, ownerKey);
+    if (ready && challenge && isDraftableGate(challenge.gate)) withChallengeDrafts((drafts) => drafts.saveChallengeDraft(challenge, ownerKey));
   }, [ready, challenge, ownerKey]);
 
   // The marker follows the open record; written once, it is removed once the record stops qualifying.
@@ -362,17 +197,34 @@ export function useChallengeResume(deps: ChallengeResumeDeps): ChallengeResume {
   // member it is cleared, so no card of an earlier member or map stays on the map.
   useEffect(() => {
     if (challengeOpen) return;
+    let cancelled = false;
     const timer = setTimeout(() => {
-      inputsRef.current.setResumeEntry(ready ? getHomeResumeEntry(progress, ownerKey) : null);
+      // Nothing stored: no card, and no drafts module to fetch for it.
+      if (!ready || !hasStoredChallengeDrafts(ownerKey)) {
+        inputsRef.current.setResumeEntry(null);
+        return;
+      }
+      withChallengeDrafts((drafts) => {
+        if (!cancelled) inputsRef.current.setResumeEntry(drafts.getHomeResumeEntry(progress, ownerKey));
+      });
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
   }, [ready, challengeOpen, progress, ownerKey, inputsRef]);
 
   // The challenge open before a reload comes back once per marker.
   const handledMarkersRef = useRef(new Set<string>());
   useEffect(() => {
     if (!ready || challengeOpen || promptOpen) return;
-    const timer = setTimeout(() => {
+    let cancelled = false;
+    const restoreMarked = ({
+      readActiveChallengeSessionMarker,
+      activeChallengeSessionMarkerText,
+      consumeActiveChallengeSessionMarker,
+    }: typeof import('./challenge-drafts')) => {
+      if (cancelled) return;
       const marker = readActiveChallengeSessionMarker(ownerKey);
       if (!marker) return;
       const text = activeChallengeSessionMarkerText(marker);
@@ -400,8 +252,14 @@ export function useChallengeResume(deps: ChallengeResumeDeps): ChallengeResume {
           }
         })
         .catch(() => {});
+    };
+    const timer = setTimeout(() => {
+      if (hasActiveChallengeSessionMarker()) withChallengeDrafts(restoreMarked);
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
   }, [ready, challengeOpen, promptOpen, ownerKey, inputsRef, handle]);
 
   return handle;

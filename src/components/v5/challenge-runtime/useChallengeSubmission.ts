@@ -29,7 +29,7 @@ import {
   type ChallengeNetworkController,
   type ChallengeNetworkHost,
   type ChallengeRequestOwner,
-} from './challenge-network';
+} from './challenge-network-block';
 import {
   applyLocalQuestionStaminaSpend,
   getChallengeAnswerComboKey,

@@ -26,6 +26,15 @@ function deps(extra: Partial<ExtraGateCompletionDeps> = {}): ExtraGateCompletion
     shouldBlockGateEntryForStamina: () => false,
     openStaminaEmpty: vi.fn(),
     startGate: vi.fn(async () => true),
+    getProgress: () => ({ clearedGateIds: [] }) as unknown as ReturnType<ExtraGateCompletionDeps['getProgress']>,
+    getCurrentMovieMap: () => null,
+    loadMovieMapWindow: async () => false,
+    system1NextPendingRef: { current: null },
+    system1NextStartRef: { current: null },
+    requestChallengeExit: vi.fn(),
+    setGateEnterLoading: vi.fn(),
+    clearActiveChallengeSession: vi.fn(),
+    setMapReturnGateId: vi.fn(),
     ...extra,
   };
 }

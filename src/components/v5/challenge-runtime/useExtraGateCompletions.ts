@@ -1,5 +1,5 @@
 // The game app's completions of watch-only, spot-the-difference, System 1 and
-// Aurin gates. The deps bag carries the game app's setters and operations;
+// Aurin gates, with the System 1 next gate, exit and leaderboard. The deps bag carries the game app's setters and operations;
 // every wait is followed by the guard and request-owner test.
 //
 // This file is the light shell the home map's first load carries; the
@@ -10,6 +10,9 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Progress } from '@/lib/progress/v5-progress';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
 import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GateChallenge } from './gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
@@ -41,6 +44,18 @@ export interface ExtraGateCompletionDeps {
   shouldBlockGateEntryForStamina: (gate: V5Gate) => boolean;
   openStaminaEmpty: (gate: V5Gate) => void;
   startGate: (gate: V5Gate, options: Record<string, unknown>) => Promise<unknown>;
+  // ---- the System 1 next gate and exit ----
+  getProgress: () => V5Progress;
+  getCurrentMovieMap: () => MovieRuntimeMap | null;
+  /** `loadMovieMapWindow` of the runtime map loader: true once the window is installed. */
+  loadMovieMapWindow: (anchorGateId: string, guard: ExtraGuard, expectedMapVariantId: string, options: { timeoutMs: number }) => Promise<boolean>;
+  system1NextPendingRef: Cell<unknown>;
+  system1NextStartRef: Cell<unknown>;
+  requestChallengeExit: (target: { type: 'map' }) => void;
+  setGateEnterLoading: (loading: boolean) => void;
+  clearActiveChallengeSession: () => void;
+  setMapReturnGateId: (gateId: string | null) => void;
+  now?: () => number;
 }
 
 export type System1CompletionOutcome =
@@ -53,7 +68,12 @@ export interface ExtraGateCompletionOperations {
   completeSpotDiffGate(challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]): Promise<void>;
   completeSystem1Gate(challenge: GateChallenge, result: unknown): Promise<System1CompletionOutcome>;
   completeAurinGate(challenge: GateChallenge): Promise<void>;
+  continueSystem1Challenge(challenge: GateChallenge, isCurrent: () => boolean): Promise<System1NextOutcome>;
+  exitSystem1Challenge(challenge: GateChallenge, exit: { settled: boolean; retry: boolean }): void;
+  loadSystem1Leaderboard(nodeId: string): Promise<System1Leaderboard | null>;
 }
+
+export type System1NextOutcome = { status: 'started' } | { status: 'blocked'; message: string } | { status: 'cancelled' };
 
 /** The System 1 attempt settled last, and whether it passed. */
 export type System1SettledAttempt = { attemptId: string; passed: boolean } | null;
@@ -91,6 +111,17 @@ function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGat
     completeSpotDiffGate: later('completeSpotDiffGate', () => undefined),
     completeSystem1Gate: later('completeSystem1Gate', (): System1CompletionOutcome => ({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE })),
     completeAurinGate: later('completeAurinGate', () => undefined),
+    continueSystem1Challenge: later('continueSystem1Challenge', (): System1NextOutcome => ({ status: 'blocked', message: IMPL_LOAD_FAILED_NOTICE })),
+    // The exit must work even when the code cannot be fetched: it only leaves.
+    exitSystem1Challenge: (challenge, exit) => {
+      const ready = impl.ready();
+      if (ready) return ready.exitSystem1Challenge(challenge, exit);
+      void impl.ensure().then(
+        (ops) => ops.exitSystem1Challenge(challenge, exit),
+        () => host.read().requestChallengeExit({ type: 'map' }),
+      );
+    },
+    loadSystem1Leaderboard: later('loadSystem1Leaderboard', () => null),
   };
 }
 

@@ -15,7 +15,7 @@ import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity } from '@/components/v5/game-app/game-app-state';
-import type { BlockChallengeNetworkSyncInput, ChallengeRequestOwner } from './challenge-network';
+import type { BlockChallengeNetworkSyncInput, ChallengeRequestOwner } from './challenge-network-block';
 import type { GateChallenge } from './gate-challenge';
 import type { LoadGatePracticeItems } from './gate-items';
 import type { GateStartRequest, GateStartedValues, PendingGateStartMemory, PreloadedGateItems } from './gate-start';

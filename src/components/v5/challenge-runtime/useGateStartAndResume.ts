@@ -19,10 +19,11 @@ import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/g
 import type { ResumeChallengeSheetState, ResumeDraftView } from './ResumeChallengeSheet';
 import type { GateAttemptStart, GateStartOptions } from './useGateAttemptStart';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations, releaseGateRuntimePreloadsWhenMapShows } from './lazy-impl';
+import { loadChallengeResumeImpl } from './useChallengeResume';
 
 /**
- * Where a gate's stored draft would be found. Drafts are not kept yet, so
- * `NO_CHALLENGE_DRAFTS` answers that no gate has one and every entry starts anew.
+ * Where a gate's stored draft is found. `NO_CHALLENGE_DRAFTS` answers that no
+ * gate has one, so every entry starts anew.
  */
 export interface ChallengeDraftSource {
   findValidDraft: (gate: V5Gate) => ResumeDraftView | null;
@@ -69,7 +70,10 @@ export interface GateStartAndResume {
   startGate: (gate: V5Gate, options?: GateStartOptions | null) => Promise<boolean>;
 }
 
-const startAndResumeImpl = lazyImpl(() => import('./gate-start-and-resume-impl'));
+// The drafts come in with the entry, so that a tap made while it loads still finds a stored draft.
+const startAndResumeImpl = lazyImpl(() =>
+  Promise.all([import('./gate-start-and-resume-impl'), loadChallengeResumeImpl()]).then(([module]) => module),
+);
 
 /** Resolves once the gate entry's implementation is in. */
 export function loadGateStartAndResumeImpl(): Promise<unknown> {

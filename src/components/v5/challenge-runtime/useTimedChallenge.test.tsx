@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IMPL_LOAD_FAILED_NOTICE } from './lazy-impl';
 import type { TimedChallengeFlow } from './timed-challenge';
-import { useTimedChallengeFlow, type TimedChallengeDeps } from './useTimedChallenge';
+import { createTimedChallengeAttemptEffects, useTimedChallengeFlow, type TimedChallengeDeps } from './useTimedChallenge';
 
 type Reply = { status: number; body: unknown } | Error;
 
@@ -198,5 +198,13 @@ describe('useTimedChallengeFlow without its code', () => {
     });
     expect(apiFetch).toHaveBeenCalledTimes(1);
     expect(setFlow).toHaveBeenCalled();
+  });
+
+  it('the attempt effects read the streak with the streak reader when the app gives none', async () => {
+    const applyStreakSummary = vi.fn();
+    const apply = createTimedChallengeAttemptEffects({ applyStreakSummary, refreshExperienceSummary: vi.fn(), setNotice: vi.fn() });
+    apply(attempt({ streak: { currentStreak: 4, todayActive: true } }) as never);
+    await vi.waitFor(() => expect(applyStreakSummary).toHaveBeenCalledTimes(1));
+    expect(applyStreakSummary.mock.calls[0][0]).toMatchObject({ currentStreak: 4, todayActive: true });
   });
 });

@@ -14,14 +14,14 @@ import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { SelectedTokenPositions } from './question/answer-model';
 import type { ChallengeItem } from './challenge-item';
-import {
-  INITIAL_TIME_TREASURE_EXCHANGE,
-  type GemShopReturnTarget,
-  type TimeTreasureExchangeState,
-  type TimedChallengeAttempt,
-  type TimedChallengeFlow,
-  type TimedChallengeNode,
+import type {
+  GemShopReturnTarget,
+  TimeTreasureExchangeState,
+  TimedChallengeAttempt,
+  TimedChallengeFlow,
+  TimedChallengeNode,
 } from './timed-challenge';
+import { INITIAL_TIME_TREASURE_EXCHANGE } from './timed-flow-steps';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 
 export type TimedFetch = (path: string, init?: ApiFetchOptions) => Promise<Response>;
@@ -217,7 +217,8 @@ export function useTimedChallengeFlow(deps: TimedChallengeDeps): TimedChallengeF
 
 /** Inputs of the attempt effects the game app builds. */
 export interface TimedAttemptEffectsDeps {
-  normalizeStreak: (raw: unknown) => unknown;
+  /** Reads the attempt's streak; without one, the streak reader of the streak segments (loaded with the timed runtime). */
+  normalizeStreak?: (raw: unknown) => unknown;
   applyStreakSummary: (summary: unknown) => void;
   refreshExperienceSummary: () => Promise<unknown> | unknown;
   setNotice: (notice: string) => void;

@@ -19,14 +19,14 @@ import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
 import { calculateXp, loadV5Progress, saveV5Progress } from '@/lib/progress/v5-progress';
 import { apiFetch } from '@/lib/api/api-client';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
-import { CHALLENGE_SYNC_TIMEOUT_MS, type ChallengeNetworkBlock } from '@/components/v5/challenge-runtime/challenge-network';
+import { CHALLENGE_SYNC_TIMEOUT_MS, type ChallengeNetworkBlock } from '@/components/v5/challenge-runtime/challenge-network-block';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import { useChallengeSubmission } from '@/components/v5/challenge-runtime/useChallengeSubmission';
 import { feelBridge } from '@/lib/feel-bridge';
 import { useBackSlot } from '@/lib/back-chain';
 import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
-import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items';
-import { pendingGateStart } from '@/components/v5/challenge-runtime/gate-start';
+import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items-on-demand';
+import { pendingGateStart, shouldBlockGateEntryForStamina } from '@/components/v5/challenge-runtime/gate-start-memory';
 import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
 import {
   useGateAttemptStart,
@@ -35,22 +35,16 @@ import {
   type SetChallenge,
 } from '@/components/v5/challenge-runtime/useGateAttemptStart';
 import { useGateStartAndResume, type GateStartAndResume } from '@/components/v5/challenge-runtime/useGateStartAndResume';
-import { clearActiveChallengeSessionMarker, clearChallengeDraftForGate, type ChallengeResumePrompt } from '@/components/v5/challenge-runtime/challenge-drafts';
+import type { ChallengeResumePrompt } from '@/components/v5/challenge-runtime/challenge-drafts';
+import { clearActiveChallengeSessionMarker, clearChallengeDraftForGate } from '@/components/v5/challenge-runtime/challenge-drafts-on-demand';
 import { useChallengeResume, type ChallengeResume } from '@/components/v5/challenge-runtime/useChallengeResume';
-import { useGateLearningNote } from '@/components/v5/challenge-runtime/gate-learning-note';
+import { useGateLearningNote } from '@/components/v5/challenge-runtime/useGateLearningNote';
 import { useExtraGateCompletions } from '@/components/v5/challenge-runtime/useExtraGateCompletions';
 import { createTimedChallengeAttemptEffects, useTimedChallengeFlow } from '@/components/v5/challenge-runtime/useTimedChallenge';
-import {
-  pendingTimedChestClaims,
-  pickTimedToken,
-  removeTimedToken,
-  selectTimedIndex,
-  type TimedChallengeFlow,
-} from '@/components/v5/challenge-runtime/timed-challenge';
-import { shouldBlockGateEntryForStamina } from '@/components/v5/challenge-runtime/gate-start';
+import { pendingTimedChestClaims, pickTimedToken, removeTimedToken, selectTimedIndex } from '@/components/v5/challenge-runtime/timed-flow-steps';
+import type { TimedChallengeFlow } from '@/components/v5/challenge-runtime/timed-challenge';
 import { normalizeSelectedTokensForItem } from '@/components/v5/challenge-runtime/question/answer-model';
 import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
-import { normalizeStreakSummary } from '@/components/v5/streak-segments/streak-result';
 import { useAppLifecycle } from './useAppLifecycle';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
@@ -163,6 +157,19 @@ import {
 import { useMovieRuntimeMapOwner, type Cell } from './runtime-map-owner';
 import { useRuntimeMapLoader } from './useRuntimeMapLoader';
 import { useRuntimeMapRefresh } from './runtime-map-refresh';
+import { useMapWindowPaging } from './useMapWindowPaging';
+import { useStoryOnMap } from './useStoryOnMap';
+import { StoryMapOverlay } from './StoryMapOverlay';
+import { useMapFloorJump } from './useMapFloorJump';
+import { SceneOverlayHost } from './SceneOverlayHost';
+import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
+import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import { shouldRefetchMissingCurrentGate } from './current-map-change';
+import { useCurrentMapChange } from './useCurrentMapChange';
+import { findScenarioMapEntry, useScenarioMapRoute } from './scenario-map-route';
+import { ScenarioMapRouteHost } from '@/components/v5/maps/ScenarioMapRouteHost';
+import { hasScenarioMapEntry } from '@/components/v5/maps/map-selector-ids';
+import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/feature-seen';
 import './game-app.css';
 
 const noop = () => {};
@@ -184,7 +191,6 @@ function timeTreasureCardOf(flow: TimedChallengeFlow | null): TimeTreasureExchan
   return card && typeof card === 'object' ? (card as TimeTreasureExchangeView['timeTreasureCard']) : null;
 }
 
-const CLOSED_SHEET: ClosableSheet = Object.freeze({ open: false, close: noop });
 const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
 
 // A prompt's own close or "later" action, when its state carries one.
@@ -326,26 +332,55 @@ export function V5GameApp() {
   const activeSceneMapEntry = resolveActiveSceneMapEntry(state.activeSceneMapEntry, memberId, memberSessionEpoch);
   const onboarding = readOnboardingRuntimeState();
   const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? currentMovieMap : null);
-  const scenarioMapOpen = false;
-
-  const answering = isAnswering({
-    trainingSessionOpen: false,
-    challenge,
-    timedChallengeFlow: state.timedChallengeFlow,
-    activeProviderChallengeEntry,
-    activeSceneMapEntry,
-    activeStoryEntry: state.activeStoryEntry,
+  // ---- the runtime map's window paging and the current-map switch ----
+  const mapPaging = useMapWindowPaging({
+    loader: mapLoader,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapWindowStateRef: refs.mapWindowStateRef,
+    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    setMapWindowState: set.mapWindowState,
+    setCurrentMovieMap: set.currentMovieMap,
+    setMapWindowLoadingDirection: set.mapWindowLoadingDirection,
+    setMapWindowFailedDirection: set.mapWindowFailedDirection,
+    setRuntimeContentVersion: set.runtimeContentVersion,
+    setHomeLocateKey: set.homeLocateKey,
+    setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
+    setMapTravelIntent: set.mapTravelIntent,
+    setMapReturnGateId: set.mapReturnGateId,
   });
-  const learningLayerOpen = isLearningLayerOpen({
+  const mapChange = useCurrentMapChange({
+    loader: mapLoader,
+    refresh: mapRefresh,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapWindowStateRef: refs.mapWindowStateRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    setMapSwitchBusy: set.mapSwitchBusy,
+    setMapReloadBusy: set.mapReloadBusy,
+    setMapReturnGateId: set.mapReturnGateId,
+    setHomeLocateKey: set.homeLocateKey,
+    setMovieRuntimeLoadState: set.movieRuntimeLoadState,
+    setNotice: player.setNotice,
+    currentMovieMap,
+    refetchMissingCurrentGate: shouldRefetchMissingCurrentGate({
+      movieRuntimeMode,
+      mapViewShown: view === 'map',
+      memberResolved: authReady && memberId !== null,
+      runtimeContentReady,
+      progressReady,
+      hasCurrentGate: currentGate !== null,
+      currentMap: currentMovieMap,
+    }),
+  });
+
+  const trainingSessionOpen = useTrainingSessionOpen(memberId);
+  const answering = isAnswering({
+    trainingSessionOpen,
+    challenge,
+    timedChallengeFlow: state.timedChallengeFlow,
+    activeProviderChallengeEntry,
     activeSceneMapEntry,
     activeStoryEntry: state.activeStoryEntry,
-    roleplayOpen: state.roleplayOpen,
-    challenge,
-    activeProviderChallengeEntry,
-    scenarioMapOpen,
-    mapSwitchBusy: state.mapSwitchBusy,
-    timedChallengeFlow: state.timedChallengeFlow,
-    timedChallengeHiddenForGemShop: false,
   });
   const bottomNavHidden = isBottomNavHidden({
     view,
@@ -375,6 +410,37 @@ export function V5GameApp() {
     guestOnboardingReady: memberId === null && onboarding.movieOnboardingOpen && !overlay.authOpen,
     onboardingResumePageId: onboarding.onboardingResumePageId,
     holdForOnboardingStatus: shouldHoldForOnboardingStatus(),
+  });
+
+  // ---- the scenario map route behind the "选择地图" dialog ----
+  const scenarioEntryShown = hasScenarioMapEntry(mapVariantId);
+  const scenarioEntrySeen = useFeatureSeenFlag(scenarioEntryShown ? SCENARIO_ENTRY_SEEN_KEY : null, memberId);
+  const scenarioRouteEnabled =
+    memberId !== null && view === 'map' && appLoadingShell === null && !splashVisible && scenarioEntryShown;
+  const scenarioRoute = useScenarioMapRoute({
+    memberId,
+    sessionEpoch: memberSessionEpoch,
+    enabled: scenarioRouteEnabled,
+    isOwnerCurrent: () => memberId !== null && isMemberRequestCurrent(memberId, memberSessionEpoch),
+    getCurrentMapId: () => refs.currentMovieMapRef.current?.mapVariantId ?? null,
+    getSelectionVersion: () => mapOwner.mapRequestEpochRef.current,
+    onStart: mapChange.beginCurrentMapChange,
+    onState: mapChange.applyCurrentMapChange,
+    onUnresolved: mapChange.handleCurrentMapUnresolved,
+    onAuthExpired: () => void identity.handleAuthExpired(),
+    onNotice: player.setNotice,
+  });
+  const scenarioMapOpen = scenarioRoute.open;
+  const learningLayerOpen = isLearningLayerOpen({
+    activeSceneMapEntry,
+    activeStoryEntry: state.activeStoryEntry,
+    roleplayOpen: state.roleplayOpen,
+    challenge,
+    activeProviderChallengeEntry,
+    scenarioMapOpen,
+    mapSwitchBusy: state.mapSwitchBusy,
+    timedChallengeFlow: state.timedChallengeFlow,
+    timedChallengeHiddenForGemShop: false,
   });
 
   // ---- prompts, each open only while the app allows it ----
@@ -556,8 +622,7 @@ export function V5GameApp() {
   });
 
   // ---- start-up step 4: the runtime map for the resolved member ----
-  const [startupMapAttempt, setStartupMapAttempt] = useState(0);
-  const retryStartupMapLoad = useCallback(() => setStartupMapAttempt((value) => value + 1), []);
+  // A failed load is retried through the map retry (`retryMovieMapLoad`), which also confirms an unconfirmed switch.
   useEffect(() => {
     if (!movieRuntimeMode || authReadyUserId === undefined) return;
     let cancelled = false;
@@ -574,7 +639,7 @@ export function V5GameApp() {
     return () => {
       cancelled = true;
     };
-  }, [movieRuntimeMode, authReadyUserId, memberSessionEpoch, startupMapAttempt, mapOwner, set]);
+  }, [movieRuntimeMode, authReadyUserId, memberSessionEpoch, mapOwner, set]);
 
   // ---- start-up step 5: the owner's progress record ----
   useProgressBootstrap({
@@ -839,6 +904,37 @@ export function V5GameApp() {
     (gate: V5Gate, options?: { source?: string }) => void gateEntry.startGate(gate, options),
     [gateEntry],
   );
+
+  // ---- story stops on the map, and the floor jump / skip offer / migration ----
+  const story = useStoryOnMap({
+    currentMovieMap,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapWindowStateRef: refs.mapWindowStateRef,
+    setCurrentMovieMap: set.currentMovieMap,
+    setMapWindowState: set.mapWindowState,
+    activeStoryEntry: state.activeStoryEntry,
+    setActiveStoryEntry: set.activeStoryEntry,
+    setMapReturnGateId: set.mapReturnGateId,
+    setMapReturnStoryLevelId: set.mapReturnStoryLevelId,
+    pendingStoryReturnGateIdRef: refs.pendingStoryReturnGateIdRef,
+    storyBackRef: refs.storyBackRef,
+    authOpen: overlay.authOpen,
+    markStoryLearning: () => learningActivity.story(),
+    owner: mapOwner,
+    loader: mapLoader,
+    setNotice: player.setNotice,
+    startGate: startGateFromMap,
+  });
+  const floors = useMapFloorJump({
+    view,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    refreshMovieRuntimeAfterCurrentMapChange: mapRefresh.refreshMovieRuntimeAfterCurrentMapChange,
+    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
+    setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
+    setMapTravelIntent: set.mapTravelIntent,
+    setNotice: player.setNotice,
+  });
+  const storyEntryActive = story.visibleStoryEntry !== null;
   const challengeNetworkBlock = state.challengeNetworkBlock as ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null;
 
   // ---- completions of extra gates (watch-only here; the other kinds have no maps in this app yet) ----
@@ -877,6 +973,15 @@ export function V5GameApp() {
     shouldBlockGateEntryForStamina: (gate) => blocksEntryForStamina(gate),
     openStaminaEmpty,
     startGate: (gate, options) => gateEntry.startGate(gate, options as GateStartOptions),
+    getProgress: () => progress,
+    getCurrentMovieMap: () => refs.currentMovieMapRef.current,
+    loadMovieMapWindow: (anchor, guard, expected, options) => mapLoader.loadMovieMapWindow(anchor, guard, expected, options),
+    system1NextPendingRef: refs.system1NextPendingRef,
+    system1NextStartRef: refs.system1NextStartRef,
+    requestChallengeExit: nav.requestChallengeExit,
+    setGateEnterLoading: set.gateEnterLoading,
+    clearActiveChallengeSession: () => (resumeCell.current?.clearActiveChallengeSession ?? clearActiveChallengeSessionMarker)(),
+    setMapReturnGateId: set.mapReturnGateId,
   });
   useLayoutEffect(() => {
     writeCell(extraCell, extra);
@@ -911,7 +1016,6 @@ export function V5GameApp() {
     apiFetch,
     markLearningActivity: () => learningActivity.timed(),
     applyTimedChallengeAttemptEffects: createTimedChallengeAttemptEffects({
-      normalizeStreak: (raw) => normalizeStreakSummary(raw),
       applyStreakSummary: (summary) => applyStreakSummary(summary as Parameters<typeof applyStreakSummary>[0]),
       refreshExperienceSummary: () => memberData.refreshV5Experience(state.activeCampId),
       setNotice: player.setNotice,
@@ -1024,16 +1128,15 @@ export function V5GameApp() {
     storyBack: refs.storyBackRef,
     leaderboardInnerBack: leaderboardInnerBack.ref,
     movieOnboardingOpen: onboarding.movieOnboardingOpen,
-    // The scenario switcher, the story, the Aurin intro and the leaderboard's
-    // social layers are not in the app yet: closed.
-    scenarioMapSwitcher: CLOSED_SHEET,
+    // The story, the Aurin intro and the leaderboard's social layers are not in the app yet: closed.
+    scenarioMapSwitcher: { open: scenarioMapOpen, close: scenarioRoute.close },
     gateEnterLoading: state.gateEnterLoading,
     cancelGateEnter,
     roleplayOpen: state.roleplayOpen,
-    storyEntryActive: state.activeStoryEntry !== null,
+    storyEntryActive,
     authOpen: overlay.authOpen,
     setAuthOpen,
-    closeStoryOnMap: noop,
+    closeStoryOnMap: story.closeStoryOnMap,
     providerChallengeEntryActive: activeProviderChallengeEntry !== null,
     sceneMapEntryActive: activeSceneMapEntry !== null,
     staminaSheet: overlay.staminaSheet,
@@ -1115,15 +1218,34 @@ export function V5GameApp() {
     </>
   );
 
+  // The "选择地图" dialog of the scenario route, on the map and over the map failure screen.
+  const scenarioDialog = (
+    <ScenarioMapRouteHost
+      key={`${memberId ?? ''}:${memberSessionEpoch}`}
+      route={scenarioRoute}
+      enabled={scenarioRouteEnabled}
+      currentMapVariantId={mapVariantId ?? ''}
+      onViewed={() => {
+        if (scenarioEntrySeen.seenState !== 'seen') scenarioEntrySeen.dismiss();
+      }}
+    />
+  );
+
   if (screen === 'mapFailure') {
+    const failedMapId = mapVariantId ?? mapOwner.lastKnownMapVariantIdRef.current;
+    const catalogName = failedMapId ? findScenarioMapEntry(scenarioRoute.catalog, failedMapId, true)?.name : null;
     return frame(
-      <MapLoadFailureScreen
-        text={startupMapError}
-        busy={state.mapReloadBusy || state.mapSwitchBusy}
-        onRetry={retryStartupMapLoad}
-        mapName={currentMovieMap?.movieName ?? null}
-        onOpenLibrary={memberId ? () => openView('mapLibrary') : null}
-      />,
+      <>
+        <MapLoadFailureScreen
+          text={startupMapError}
+          busy={state.mapReloadBusy || state.mapSwitchBusy}
+          onRetry={() => void mapChange.retryMovieMapLoad()}
+          mapName={(typeof catalogName === 'string' && catalogName.trim()) || currentMovieMap?.movieName || null}
+          onSwitchMap={memberId ? scenarioRoute.openDialog : null}
+          onOpenLibrary={memberId ? () => openView('mapLibrary') : null}
+        />
+        {scenarioDialog}
+      </>,
     );
   }
   if (screen === 'loadingShell' && appLoadingShell) {
@@ -1141,7 +1263,7 @@ export function V5GameApp() {
     filmMapLayer: cv2.layer,
     learningLayerOpen,
     sceneEntryActive,
-    storyEntryActive: state.activeStoryEntry !== null,
+    storyEntryActive,
     roleplayOpen: state.roleplayOpen,
   });
   const frameLayout = resolveFrameLayout({
@@ -1160,12 +1282,55 @@ export function V5GameApp() {
       rootData={challengeRootData(challenge)}
       after={
         <>
+          <SceneOverlayHost
+            entry={activeSceneMapEntry}
+            exitRequestKey={state.providerExitRequestKey}
+            interactionBlocked={overlay.authOpen || overlay.staminaSheet !== null}
+            aiAnalysisEnabled={currentMovieMap?.features?.aiAnalysisEnabled !== false}
+            onRefreshStamina={() => void memberData.refreshStaminaState().catch(noop)}
+            onRequireAuthentication={() => openDefaultAuthPrompt('map')}
+            onStaminaChange={(payload) => player.setStamina(normalizeStaminaPayload(payload))}
+            onRequireStamina={() => setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' })}
+            stamina={player.stamina}
+            onMapSelectionFeedback={() => feedback.triggerFeedback('map_gate_switch', { source: 'map' })}
+            onExit={(settled) => {
+              set.activeSceneMapEntry(null);
+              if (!settled) void chests.refreshPendingChestReward();
+            }}
+          />
+          <StoryMapOverlay
+            entry={story.visibleStoryEntry}
+            currentMovieMap={currentMovieMap}
+            authOpen={overlay.authOpen}
+            onExit={story.closeStoryOnMap}
+            onRegisterBack={story.registerStoryBack}
+            onSkipToGate={story.skipStoryAndStartAnchorGate}
+          />
           <ChallengeOverlaySlot
             challenge={challenge as GateChallenge | null}
             setChallenge={setChallenge}
             activeProviderChallengeEntry={activeProviderChallengeEntry as ProviderChallengeEntryView | null}
             setProviderChallengeEntry={set.providerChallengeEntry}
             providerExitRequestKey={state.providerExitRequestKey}
+            lessonRuntime={{
+              readMemberId: () => mapOwner.memberIdRef.current,
+              readCurrentMapVariantId: () => refs.currentMovieMapRef.current?.mapVariantId ?? null,
+              readMapSwitchTarget: () => mapOwner.mapSwitchTargetRef.current,
+              readMapEpoch,
+              getCurrentAuthGuard: mapOwner.getCurrentMovieRuntimeAuthGuard,
+              isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+              refreshMapAtChallengeEntry: (gateId, guard, expectedMapVariantId, passed) =>
+                mapRefresh.refreshMapAtChallengeEntry(gateId, guard, expectedMapVariantId, passed),
+              recoverMovieRuntimeMap: (guard, expectedMapVariantId, error) =>
+                mapLoader.recoverMovieRuntimeMap(guard, expectedMapVariantId, error),
+              clearProviderChallengeEntry: (left) => set.providerChallengeEntry((entry) => (entry === left ? null : entry)),
+              refreshExperience: (campId) => void memberData.refreshV5Experience(campId ?? state.activeCampId),
+              clearPendingChestReward: () => {
+                set.pendingChestReward(null);
+                set.pendingChestRewardQueue(null);
+              },
+              actionFeedback,
+            }}
             challengeNetworkBlock={challengeNetworkBlock}
             pendingChallengeExit={state.pendingChallengeExit}
             setPendingChallengeExit={set.pendingChallengeExit}
@@ -1200,9 +1365,11 @@ export function V5GameApp() {
             openStaminaEmpty={openStaminaEmpty}
             submitChallenge={submission.submitChallenge}
             continueAfterChallenge={() => void submission.continueAfterChallenge()}
-            spendSystem1AnswerStamina={(running, sequenceNumber) =>
-              void submission.spendSystem1AnswerStamina(running, Number(sequenceNumber))
-            }
+            spendSystem1AnswerStamina={(running, sequenceNumber) => submission.spendSystem1AnswerStamina(running, sequenceNumber)}
+            completeSystem1Gate={(running, result) => extra.completeSystem1Gate(running, result)}
+            continueSystem1Challenge={(running, isCurrent) => extra.continueSystem1Challenge(running, isCurrent)}
+            exitSystem1Challenge={(running, exit) => extra.exitSystem1Challenge(running, exit)}
+            loadSystem1Leaderboard={(nodeId) => extra.loadSystem1Leaderboard(nodeId)}
             requestChallengeExit={nav.requestChallengeExit}
             executeChallengeExit={nav.executeChallengeExit}
             retryChallengeNetworkBlock={() => void submission.retryChallengeNetworkBlock()}
@@ -1300,9 +1467,22 @@ export function V5GameApp() {
             openGateLearningNote: learningNote.openGateLearningNote,
             startTimedChallengePrepare: (node) => void timed.startTimedChallengePrepare(node),
             claimAndOpenPathChestNode: (node) => void chests.claimAndOpenPathChestNode(node),
-            retryMovieMapLoad: retryStartupMapLoad,
+            retryMovieMapLoad: () => void mapChange.retryMovieMapLoad(),
+            loadMovieMapWindowBatch: (direction, options) =>
+              mapPaging.loadMovieMapWindowBatch(direction, options).then((installed) => installed === true),
+            restoreOwnedMapWindowTopPrependScroll: mapPaging.restoreOwnedMapWindowTopPrependScroll,
+            locateMovieMapHome: () => void mapPaging.locateMovieMapHome().catch(noop),
+            openScenarioMap: scenarioRoute.openDialog,
+            openStoryOnMap: story.openStoryOnMap,
+            activateKavelaSkipOffer: (level) => void floors.activateKavelaSkipOfferFromMap(level),
+            consumeMapTravelIntent: floors.consumeKavelaSkipMapTravel,
           },
+          kavelaSkipOfferBusy: floors.kavelaSkipOfferBusy,
+          scenarioEntryUnread: scenarioEntrySeen.seenState === 'unseen',
+          scenarioMapOpen,
         }}
+        scenarioDialog={scenarioDialog}
+        currentMapChange={mapChange}
       />
       {deferredHostsReady ? (
         <Suspense fallback={null}>
@@ -1317,11 +1497,13 @@ export function V5GameApp() {
             startReviewFromLearningNote={(gate) => void reviewGateFromMap(gate)}
             gateEnterLoading={state.gateEnterLoading}
             cancelGateEnter={cancelGateEnter}
-            showKavelaMigration={false}
+            showKavelaMigration={
+              view === 'map' && !floors.kavelaMigrationDismissed && currentMovieMap?.kavelaMigrationOffer?.visible === true
+            }
             kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
-            kavelaMigrationBusy={false}
-            onConfirmKavelaMigration={noop}
-            onDismissKavelaMigration={noop}
+            kavelaMigrationBusy={floors.kavelaMigrationBusy}
+            onConfirmKavelaMigration={() => void floors.activateKavelaMigrationFromMap()}
+            onDismissKavelaMigration={() => floors.setKavelaMigrationDismissed(true)}
           />
         </Suspense>
       ) : null}
@@ -1351,6 +1533,15 @@ export function V5GameApp() {
           />
         </Suspense>
       ) : null}
+      <TrainingOverlayHost
+        userId={memberId}
+        reducedMotion={reducedMotion}
+        onRequireStamina={() => {
+          setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' });
+          void memberData.refreshStaminaState().catch(noop);
+        }}
+        onStaminaChange={(payload) => player.setStamina(normalizeStaminaPayload(payload))}
+      />
       <V5AppTabBar
         view={view}
         hidden={bottomNavHidden}

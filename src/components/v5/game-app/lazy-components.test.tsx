@@ -148,10 +148,6 @@ describe('lazy component table', () => {
 
   it.each([
     ['the scene overlay', (onExit: Mock, key: number) => <SceneLearningOverlay userId="u1" mapId="m1" exitRequestKey={key} onExit={onExit} />],
-    [
-      'the lesson flow',
-      (onExit: Mock, key: number) => <LessonQuestionProviderFlow userId="u1" mapVariantId="v" gateId="g" exitRequestKey={key} onExit={onExit} />,
-    ],
   ])('%s leaves when the host raises its exit request', async (_name, element) => {
     const onExit = vi.fn();
     const view = render(<Suspense fallback={null}>{element(onExit, 0)}</Suspense>);

@@ -16,6 +16,7 @@ import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
 import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { CurrentMapChange } from './current-map-change';
 import type { GameAppSetters } from './useGameAppState';
 import type { V5GameAppState, V5View, WatchEntryTarget } from './game-app-state';
 import { isSceneRuntimeMap } from './game-app-derived';
@@ -370,6 +371,8 @@ export interface V5ViewContentProps {
   referralInviteCode?: string | null;
   /** The scenario map dialog of the scenario route while it is open. */
   scenarioDialog?: ReactNode;
+  /** The current-map switch callbacks, handed to the map library. */
+  currentMapChange?: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
 }
 
 function nowMs(): number {
@@ -496,6 +499,9 @@ export function V5ViewContent(props: V5ViewContentProps) {
             <V5MapLibraryView
               key={`${memberId}:${props.memberSessionEpoch}`}
               userId={memberId}
+              onCurrentMapChangeStart={props.currentMapChange?.beginCurrentMapChange}
+              onCurrentMapChanged={props.currentMapChange?.applyCurrentMapChange}
+              onCurrentMapUnresolved={props.currentMapChange?.handleCurrentMapUnresolved}
               onBackToMap={() => setViewClearingNotice('map')}
               onOpenWatch={(target) => {
                 play('nav_enter', 'map');

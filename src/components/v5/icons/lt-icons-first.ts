@@ -55,6 +55,8 @@ export const LT_ICON_SETS: Readonly<Record<string, string>> = {
   "shield-check": "phosphor",
   "sliders-horizontal": "phosphor",
   "sparkle": "phosphor",
+  "speaker-high": "phosphor",
+  "speaker-slash": "phosphor",
   "star": "phosphor",
   "streak-chain": "lantu",
   "swap": "phosphor",
@@ -116,6 +118,14 @@ export const LT_FIRST_PAINT_ICONS: Readonly<Record<string, Partial<Record<LtIcon
       root: {"fill":"currentColor"},
       children: [
         ["path",{"d":"M248,80a28,28,0,1,0-51.12,15.77l-26.79,33L146,73.4a28,28,0,1,0-36.06,0L85.91,128.74l-26.79-33a28,28,0,1,0-26.6,12L47,194.63A16,16,0,0,0,62.78,208H193.22A16,16,0,0,0,209,194.63l14.47-86.85A28,28,0,0,0,248,80ZM128,40a12,12,0,1,1-12,12A12,12,0,0,1,128,40ZM24,80A12,12,0,1,1,36,92,12,12,0,0,1,24,80ZM220,92a12,12,0,1,1,12-12A12,12,0,0,1,220,92Z"}],
+      ],
+    },
+  },
+  "fast-forward": {
+    fill: {
+      root: {"fill":"currentColor"},
+      children: [
+        ["path",{"d":"M256,128a15.76,15.76,0,0,1-7.33,13.34L160.48,197.5A15.91,15.91,0,0,1,136,184.16v-37.3L56.48,197.5A15.91,15.91,0,0,1,32,184.16V71.84A15.91,15.91,0,0,1,56.48,58.5L136,109.14V71.84A15.91,15.91,0,0,1,160.48,58.5l88.19,56.16A15.76,15.76,0,0,1,256,128Z"}],
       ],
     },
   },

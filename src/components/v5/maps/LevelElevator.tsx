@@ -11,14 +11,15 @@ import { jumpNoticeFeatureKey, useFeatureSeenFlag } from './feature-seen';
 import {
   ELEVATOR_CAPTION,
   canUseJumpOpportunity,
+  elevatorSheetPlacement,
   elevatorTriggerLabel,
   isFloorCurrent,
   isFloorReached,
   isLockedCheckpoint,
   selectElevatorFloors,
+  type ElevatorSheetPlacement,
 } from './level-elevator';
 import type { MapJumpFloor } from './path-extras';
-import type { SheetPosition } from './LevelElevatorSheets';
 import './map-sheets.css';
 
 const loadElevatorLayers = () => import('./LevelElevatorSheets');
@@ -37,16 +38,18 @@ export interface V5KavelaSkipOfferMapButtonProps {
   triggerClassName?: string;
 }
 
-// The glass sheet hangs 10 units below the trigger, right edges aligned.
-const GLASS_SHEET_GAP = 10;
-
 type FocusTarget = 'sheet' | 'help' | 'trigger' | 'lock';
 
-function glassPosition(trigger: HTMLElement | null): SheetPosition | null {
+// The sheet lives in a page-level layer (a transformed dock would otherwise
+// clip its scrim and carry it off-screen), placed by the trigger's box.
+function sheetPlacement(variant: 'dock' | 'glass', trigger: HTMLElement | null): ElevatorSheetPlacement | null {
   if (!trigger || typeof window === 'undefined') return null;
   const rect = trigger.getBoundingClientRect();
-  const viewportWidth = document.documentElement.clientWidth || window.innerWidth;
-  return { top: rect.bottom + GLASS_SHEET_GAP, right: Math.max(viewportWidth - rect.right, 0) };
+  const root = document.documentElement;
+  return elevatorSheetPlacement(variant, rect, {
+    width: root.clientWidth || window.innerWidth,
+    height: root.clientHeight || window.innerHeight,
+  });
 }
 
 export function V5KavelaSkipOfferMapButton({
@@ -75,7 +78,7 @@ export function V5KavelaSkipOfferMapButton({
   const [cefrOpen, setCefrOpen] = useState(false);
   const [runningLevel, setRunningLevel] = useState<string | null>(null);
   const [lockedFloor, setLockedFloor] = useState<MapJumpFloor | null>(null);
-  const [position, setPosition] = useState<SheetPosition | null>(null);
+  const [position, setPosition] = useState<ElevatorSheetPlacement | null>(null);
   // The sheets' module is rendered from the first open on, so a closing sheet keeps its exit.
   const [layersMounted, setLayersMounted] = useState(false);
 
@@ -117,7 +120,7 @@ export function V5KavelaSkipOfferMapButton({
   });
 
   const openSheet = (focus: FocusTarget) => {
-    if (variant === 'glass') setPosition(glassPosition(triggerRef.current));
+    setPosition(sheetPlacement(variant, triggerRef.current));
     pendingFocus.current = focus;
     setLayersMounted(true);
     setOpen(true);
@@ -151,10 +154,10 @@ export function V5KavelaSkipOfferMapButton({
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [open, lockedFloor, closeLock, closeSheet]);
 
-  // The glass sheet follows its trigger when the page is resized.
+  // The sheet follows its trigger when the page is resized.
   useEffect(() => {
-    if (!open || variant !== 'glass') return;
-    const onResize = () => setPosition(glassPosition(triggerRef.current));
+    if (!open) return;
+    const onResize = () => setPosition(sheetPlacement(variant, triggerRef.current));
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [open, variant]);

@@ -9,6 +9,7 @@ import { LtIcon } from '@/components/v5/icons';
 import { V5CefrGuideSheet } from './CefrGuideSheet';
 import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
 import {
+  type ElevatorSheetPlacement,
   ELEVATOR_BADGE_TEXT,
   ELEVATOR_CEFR_HELP_LABEL,
   ELEVATOR_CEFR_HELP_TEXT,
@@ -28,11 +29,6 @@ import {
 import type { MapJumpFloor } from './path-extras';
 import './map-sheets.css';
 
-export interface SheetPosition {
-  top: number;
-  right: number;
-}
-
 export interface ElevatorLayersProps {
   open: boolean;
   sheetId: string;
@@ -43,7 +39,7 @@ export interface ElevatorLayersProps {
   busy: boolean;
   runningLevel: string | null;
   glass: boolean;
-  position: SheetPosition | null;
+  position: ElevatorSheetPlacement | null;
   onCloseSheet: () => void;
   onHelp: () => void;
   onChoose: (floor: MapJumpFloor) => void;
@@ -110,7 +106,7 @@ export default function ElevatorLayers({
 
   return (
     <>
-      {glass ? (typeof document !== 'undefined' ? createPortal(sheet, document.body) : null) : sheet}
+      {typeof document !== 'undefined' ? createPortal(sheet, document.body) : null}
     {lockedFloor && typeof document !== 'undefined'
       ? createPortal(
           <div className="v5-map-sheet-layer v5-elevator-lock-layer">
@@ -170,7 +166,7 @@ interface ElevatorSheetProps {
   busy: boolean;
   runningLevel: string | null;
   glass: boolean;
-  position: SheetPosition | null;
+  position: ElevatorSheetPlacement | null;
   onScrim: () => void;
   onClose: () => void;
   onHelp: () => void;
@@ -194,8 +190,7 @@ function ElevatorSheet({
 }: ElevatorSheetProps) {
   // A closing sheet stays on screen for its exit; nothing in it can be reached meanwhile.
   const present = useIsPresent();
-  const style: CSSProperties | undefined =
-    glass && position ? { position: 'fixed', top: position.top, right: position.right } : undefined;
+  const style: CSSProperties | undefined = position ? { ...position } : undefined;
 
   return (
     <>

@@ -479,6 +479,14 @@ describe('MapPage: the resume bar', () => {
     expect(props.onStartGate).toHaveBeenCalledWith(GATES[2], { source: 'resume_cta' });
   });
 
+  it('shows the lesson bar once a draft appears while the page stays mounted', () => {
+    const { rerender } = renderPage({ currentMovieMap: lessonMap() });
+    expect(screen.queryByRole('navigation', { name: '继续本关课件学习' })).toBeNull();
+    storeDraft('feedback');
+    rerender({ currentMovieMap: lessonMap() });
+    expect(screen.getByRole('navigation', { name: '继续本关课件学习' })).toBeTruthy();
+  });
+
   it('falls back to the attempt bar when the lesson draft is complete', () => {
     storeDraft('completion');
     renderPage({ currentMovieMap: lessonMap(), resumeEntry: { gate: GATES[2], currentQuestion: 1, totalQuestions: 5 } });

@@ -233,13 +233,12 @@ export function MapPage(props: MapPageProps) {
   const providerRuntime = map ? resolveChallengeQuestionProviderDefinition(map).runtime : null;
   const mapVariantId = map?.mapVariantId ?? '';
   const currentGateId = currentGate?.id ?? '';
-  const lessonDraft = useMemo(
-    () =>
-      memberId !== null && providerRuntime === 'question_adapter'
-        ? readLessonDraft({ userId: memberId, mapVariantId, gateId: currentGateId })
-        : null,
-    [memberId, providerRuntime, mapVariantId, currentGateId],
-  );
+  // Read on every render: the lesson overlay writes the draft while the map stays
+  // mounted behind it, so a draft read once would miss a lesson left midway.
+  const lessonDraft =
+    memberId !== null && providerRuntime === 'question_adapter'
+      ? readLessonDraft({ userId: memberId, mapVariantId, gateId: currentGateId })
+      : null;
   const resumeView = signedIn
     ? getMapResumeBarView({
         lessonDraft,

@@ -6,6 +6,7 @@ import {
   elevatorFloorLabel,
   elevatorFloorTitle,
   elevatorLockText,
+  elevatorSheetPlacement,
   elevatorTriggerLabel,
   isElevatorFloorDisabled,
   selectElevatorFloors,
@@ -148,5 +149,35 @@ describe('elevatorLockText', () => {
     ],
   ])('explains %s', (_label, change, text) => {
     expect(elevatorLockText(checkpoint('100', change))).toBe(text);
+  });
+});
+
+describe('elevatorSheetPlacement', () => {
+  const PHONE = { width: 390, height: 844 };
+  const rect = (left: number, top: number, size = 48) => ({ left, top, right: left + size, bottom: top + size });
+
+  it.each([
+    // The home map's dock holds the trigger at the left edge: the sheet opens to its right.
+    ['dock, trigger at the left edge', 'dock', rect(21, 497), { left: 79, bottom: 299, maxWidth: 299, maxHeight: 533, transformOrigin: 'left bottom' }],
+    ['dock, trigger at the right edge', 'dock', rect(321, 497), { right: 79, bottom: 299, maxWidth: 299, maxHeight: 533, transformOrigin: 'right bottom' }],
+    ['dock, trigger below the fold', 'dock', rect(21, 900), { left: 79, bottom: 12, maxWidth: 299, maxHeight: 820, transformOrigin: 'left bottom' }],
+    ['glass, trigger at the top right', 'glass', rect(300, 60, 40), { top: 110, right: 50, maxWidth: 328, maxHeight: 722, transformOrigin: 'right top' }],
+  ] as const)('%s', (_label, variant, anchor, expected) => {
+    const placement = elevatorSheetPlacement(variant, anchor, PHONE);
+    expect(placement).toEqual(expected);
+    // However wide the sheet grows within its limit, it stays on the screen.
+    const left = placement.left ?? PHONE.width - (placement.right ?? 0) - placement.maxWidth;
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + placement.maxWidth).toBeLessThanOrEqual(PHONE.width);
+  });
+
+  it('never yields a negative or non-finite box', () => {
+    const placement = elevatorSheetPlacement('dock', { left: Number.NaN, top: 0, right: 400, bottom: 0 }, { width: 0, height: Number.NaN });
+    for (const value of Object.values(placement)) {
+      if (typeof value === 'number') {
+        expect(Number.isFinite(value)).toBe(true);
+        expect(value).toBeGreaterThanOrEqual(0);
+      }
+    }
   });
 });

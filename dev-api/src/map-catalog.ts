@@ -1,0 +1,90 @@
+// Every map the local course API serves: its current-map record, gates, camps
+// and content provider. Routes look maps and gates up here, so a new map only
+// needs an entry. The classic map is the default one.
+import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, type SeedCamp, type SeedGate } from './seed.js';
+import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID, lessonCurrentMapRecord } from './seed-lesson.js';
+import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
+import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
+
+export type DevMapProvider = 'classic' | 'lesson_v1' | 'system1';
+
+export type DevCurrentMapRecord = Record<string, unknown> & { mapVariantId: string; contentProvider: string };
+
+export interface DevCatalogMap {
+  mapVariantId: string;
+  name: string;
+  provider: DevMapProvider;
+  /** In map order. */
+  gates: readonly SeedGate[];
+  camps: readonly SeedCamp[];
+  /** The plain current-map record (no member progress). */
+  currentMapRecord: () => DevCurrentMapRecord;
+}
+
+/** The classic map's plain current-map record. */
+export function classicCurrentMapRecord() {
+  return {
+    mapVariantId: DEV_MAP_VARIANT_ID,
+    movieName: '城市之光',
+    variantDescription: '二十个片段，从清晨的车站走到最后一场戏。',
+    rootCampId: DEV_ROOT_CAMP_ID,
+    featureCoverUrl: '/dev-covers/city-lights.png',
+    filmCoverUrl: '/dev-covers/city-lights.png',
+    sourceType: 'classic',
+    contentProvider: 'classic',
+    progress: { currentGateId: SEED_GATES[0].id, completedGateCount: 0, totalGateCount: SEED_GATES.length },
+  };
+}
+
+function inOrder(gates: readonly SeedGate[]): readonly SeedGate[] {
+  return Object.freeze([...gates].sort((a, b) => a.gateOrderIndex - b.gateOrderIndex));
+}
+
+const A1_ONLY = SEED_CAMPS.filter((camp) => camp.id === 'A1');
+
+export const DEV_MAP_CATALOG: readonly DevCatalogMap[] = Object.freeze([
+  { mapVariantId: DEV_MAP_VARIANT_ID, name: '城市之光', provider: 'classic', gates: inOrder(SEED_GATES), camps: SEED_CAMPS, currentMapRecord: classicCurrentMapRecord },
+  { mapVariantId: DEV_LESSON_MAP_VARIANT_ID, name: DEV_LESSON_MAP_NAME, provider: 'lesson_v1', gates: inOrder(DEV_LESSON_GATES), camps: A1_ONLY, currentMapRecord: lessonCurrentMapRecord },
+  { mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID, name: DEV_SYSTEM1_MAP_NAME, provider: 'system1', gates: inOrder(DEV_SYSTEM1_GATES), camps: A1_ONLY, currentMapRecord: system1CurrentMapRecord },
+  { mapVariantId: DEV_WATCH_MAP_VARIANT_ID, name: DEV_WATCH_MAP_NAME, provider: 'classic', gates: inOrder(DEV_WATCH_GATES), camps: A1_ONLY, currentMapRecord: watchCurrentMapRecord },
+]);
+
+export const DEV_DEFAULT_MAP: DevCatalogMap = DEV_MAP_CATALOG[0];
+
+export function devCatalogMap(mapVariantId: unknown): DevCatalogMap | null {
+  const id = typeof mapVariantId === 'string' ? mapVariantId.trim() : '';
+  return DEV_MAP_CATALOG.find((map) => map.mapVariantId === id) ?? null;
+}
+
+/** A gate of any catalog map by id, or null. */
+export function devCatalogGate(gateId: unknown): SeedGate | null {
+  const id = typeof gateId === 'string' ? gateId.trim() : '';
+  if (!id) return null;
+  for (const map of DEV_MAP_CATALOG) {
+    const gate = map.gates.find((entry) => entry.id === id);
+    if (gate) return gate;
+  }
+  return null;
+}
+
+/** The gates of a map in map order; empty for an unknown map. */
+export function devCatalogGatesOf(mapVariantId: string): readonly SeedGate[] {
+  return devCatalogMap(mapVariantId)?.gates ?? [];
+}
+
+/** The provider of the map a gate belongs to. */
+export function devGateProvider(gate: SeedGate): DevMapProvider {
+  return devCatalogMap(gate.mapVariantId)?.provider ?? 'classic';
+}
+
+/** The content map of one catalog map, as "/api/v5/content-map" answers it. */
+export function devCatalogContentMap(map: DevCatalogMap) {
+  return {
+    source: 'dev-api',
+    version: 'dev-1',
+    generatedAt: '2026-12-01T00:00:00.000Z',
+    hiddenGateIds: [] as string[],
+    camps: [...map.camps],
+    gates: [...map.gates],
+  };
+}

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevApi, type DevApi } from '../server.js';
+import { armDevFault } from '../faults.js';
+import { DEV_LESSON_CONTENT_VERSION_ID, DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../seed-lesson.js';
+import { lessonMapPath } from './lesson-maps.js';
+import { devStaminaOf, devXpOf, setDevStamina } from './member.js';
+import { setDevCurrentMap } from './maps.js';
+
+let api: DevApi;
+const TOKEN = 'lesson-token';
+const MEMBER = 'u-dev-1';
+const OTHER_TOKEN = 'lesson-other-token';
+
+beforeAll(async () => {
+  api = await startDevApi({ memberToken: TOKEN });
+  api.state.members.set('u-lesson-2', { id: 'u-lesson-2', nickname: '另一位', avatar: '', phone: '', phoneBound: false, phoneMasked: null });
+  api.state.tokens.set(OTHER_TOKEN, 'u-lesson-2');
+});
+afterAll(() => api.close());
+
+const CAPABILITIES = {
+  lessonProtocolVersion: 1,
+  platform: 'web',
+  supportedTypes: ['SENTENCE_MEANING_MCQ_2', 'DICTATION_REORDER', 'DIALOGUE_RESPONSE_SHADOWING'],
+};
+const BASE = lessonMapPath(DEV_LESSON_MAP_VARIANT_ID);
+const [FIRST, SECOND] = DEV_LESSONS;
+let counter = 0;
+const requestId = () => `lesson:test-${(counter += 1)}`;
+
+/** A reply body as JSON. */
+type Reply = Awaited<ReturnType<typeof call>>['body'];
+
+async function call(path: string, body?: unknown, token = TOKEN) {
+  const res = await fetch(`${api.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await res.json();
+  return { status: res.status, body: json };
+}
+
+/** A started and activated attempt of a gate. */
+async function activeAttempt(gateId = FIRST.gateId, mode = 'mainline') {
+  const started = await call(`${BASE}/gates/${gateId}/attempts`, { requestId: requestId(), expectedContentVersionId: DEV_LESSON_CONTENT_VERSION_ID, mode, clientCapabilities: CAPABILITIES });
+  expect(started.status).toBe(200);
+  const attempt = started.body.attempt;
+  const activated = await call(`${BASE}/attempts/${attempt.attemptId}/activate`, { requestId: requestId(), contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, clientCapabilities: CAPABILITIES });
+  expect(activated.body.attempt).toMatchObject({ status: 'active', revision: 2 });
+  return activated.body.attempt;
+}
+
+function answerFor(task: Reply, right: boolean) {
+  const lesson = DEV_LESSONS.find((entry) => task.taskOccurrenceId && entry.tasks.some((seed) => seed.type === task.type))!;
+  const seed = lesson.tasks.find((entry) => entry.type === task.type)!;
+  if (task.kind === 'choice') {
+    const wrong = task.options.find((option: { id: string }) => option.id !== seed.answerKey.optionId).id;
+    return { kind: 'choice', selectedOptionId: right ? seed.answerKey.optionId : wrong };
+  }
+  const ids = seed.answerKey.tokenIds!;
+  return { kind: 'token_order', tokenIds: right ? ids : [...ids].reverse() };
+}
+
+function submission(attempt: Reply, answer: unknown, id = requestId()) {
+  return { requestId: id, taskOccurrenceId: attempt.currentTask.taskOccurrenceId, contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, answer };
+}
+
+async function speak(attempt: Reply) {
+  const form = new FormData();
+  form.set('audio', new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'audio/webm' }), 'lesson-role.webm');
+  form.set('durationMs', '1800');
+  form.set('contentVersionId', attempt.contentVersionId);
+  form.set('expectedRevision', String(attempt.revision));
+  form.set('taskOccurrenceId', attempt.currentTask.taskOccurrenceId);
+  const res = await fetch(`${api.url}${BASE}/attempts/${attempt.attemptId}/shadowing-transcriptions`, { method: 'POST', headers: { Authorization: `Bearer ${TOKEN}` }, body: form });
+  expect(res.status).toBe(200);
+  const transcription = await res.json();
+  expect(transcription).toMatchObject({ taskOccurrenceId: attempt.currentTask.taskOccurrenceId, expectedRevision: attempt.revision, transcript: FIRST.line.en });
+  const evaluation = await call(`${BASE}/attempts/${attempt.attemptId}/shadowing-evaluations`, {
+    taskOccurrenceId: attempt.currentTask.taskOccurrenceId,
+    contentVersionId: attempt.contentVersionId,
+    expectedRevision: attempt.revision,
+    transcriptionToken: transcription.submissionToken,
+    transcript: transcription.transcript,
+  });
+  expect(evaluation.body.score.overall).toBe(100);
+  return evaluation.body.submissionToken as string;
+}
+
+describe('lesson attempt from preview to settlement', () => {
+  it('judges tasks, retries a wrong one at the end, spends energy and settles the gate onto the map', async () => {
+    const preview = await call(`${BASE}/gates/${FIRST.gateId}/preview?mode=mainline`);
+    expect(preview.body).toMatchObject({ mapVariantId: DEV_LESSON_MAP_VARIANT_ID, gateId: FIRST.gateId, contentVersionId: DEV_LESSON_CONTENT_VERSION_ID, questionCount: 3 });
+    expect(preview.body.media.subtitles.map((s: { locale: string }) => s.locale)).toEqual(['en', 'zh-CN']);
+    expect(preview.body.preview.key_language[0]).toMatchObject({ en: FIRST.line.en, zh: FIRST.line.zh });
+    // The next gate waits for this one.
+    const early = await call(`${BASE}/gates/${SECOND.gateId}/attempts`, { requestId: requestId(), expectedContentVersionId: DEV_LESSON_CONTENT_VERSION_ID, mode: 'mainline', clientCapabilities: CAPABILITIES });
+    expect(early).toMatchObject({ status: 409, body: { code: 'PREVIOUS_GATE_REQUIRED' } });
+
+    setDevStamina(api.state, MEMBER, { current: 10 });
+    const xpBefore = devXpOf(api.state, MEMBER).totalXp;
+    let attempt = await activeAttempt();
+    expect(attempt.currentTask).toMatchObject({ kind: 'choice', retryRound: 0 });
+    expect(JSON.stringify(attempt)).not.toContain('answerKey');
+
+    const wrong = await call(`${BASE}/attempts/${attempt.attemptId}/submissions`, submission(attempt, answerFor(attempt.currentTask, false)));
+    expect(wrong.body.receipt).toMatchObject({ operation: 'objective', attemptRevision: 3, outcome: { kind: 'objective', isCorrect: false }, economy: { spent: 1, comboCorrectStreak: 0 } });
+    expect(wrong.body.receipt.feedback).toMatchObject({ evidenceText: FIRST.line.en, correctText: FIRST.line.zh });
+    expect(wrong.body.receipt.feedback.learningTip).toContain(FIRST.line.en);
+    attempt = wrong.body.attempt;
+    expect(attempt.tasks.at(-1)).toMatchObject({ retryRound: 1, rootTaskOccurrenceId: attempt.tasks[0].taskOccurrenceId, status: 'pending' });
+
+    attempt = (await call(`${BASE}/attempts/${attempt.attemptId}/submissions`, submission(attempt, answerFor(attempt.currentTask, true)))).body.attempt;
+    expect(attempt.currentTask.kind).toBe('shadowing');
+    const token = await speak(attempt);
+    const spoken = await call(`${BASE}/attempts/${attempt.attemptId}/shadowing-responses`, { requestId: requestId(), taskOccurrenceId: attempt.currentTask.taskOccurrenceId, contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, submissionToken: token });
+    expect(spoken.body.receipt.outcome).toMatchObject({ kind: 'shadowing_completed', transcript: FIRST.line.en });
+    attempt = spoken.body.attempt;
+    expect(attempt.currentTask).toMatchObject({ kind: 'choice', retryRound: 1 });
+
+    const early2 = await call(`${BASE}/attempts/${attempt.attemptId}/complete`, { requestId: requestId(), contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, playbackMs: 1000 });
+    expect(early2.body.code).toBe('LESSON_INCOMPLETE_TASK_SET');
+    attempt = (await call(`${BASE}/attempts/${attempt.attemptId}/submissions`, submission(attempt, answerFor(attempt.currentTask, true)))).body.attempt;
+    expect(attempt.currentTask).toBeNull();
+    expect(devStaminaOf(api.state, MEMBER).current).toBe(6);
+
+    const done = await call(`${BASE}/attempts/${attempt.attemptId}/complete`, { requestId: requestId(), contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, playbackMs: 3000, segmentDurationMs: FIRST.media.durationMs, diagnostics: { schemaVersion: 1 } });
+    const settlement = done.body.attempt.settlement;
+    expect(settlement).toMatchObject({ status: 'settled', passed: true, firstClear: true, attemptId: attempt.attemptId });
+    expect(settlement.effects.map((e: { effectType: string; status: string }) => [e.effectType, e.status])).toEqual([['xp', 'applied'], ['stars', 'applied'], ['streak', 'applied']]);
+    expect((await call(`${BASE}/attempts/${attempt.attemptId}/settlement`)).body).toEqual(settlement);
+    expect(devXpOf(api.state, MEMBER).totalXp).toBe(xpBefore + 10);
+
+    // The map shows the gate cleared and the next one current.
+    setDevCurrentMap(api.state, MEMBER, DEV_LESSON_MAP_VARIANT_ID);
+    const window = await call('/api/v5/maps/current/window?source=movie');
+    expect(window.body.currentMap).toMatchObject({ mapVariantId: DEV_LESSON_MAP_VARIANT_ID, contentProvider: 'lesson_v1', progress: { currentGateId: SECOND.gateId, completedGateCount: 1 } });
+    expect(window.body.contentMap.gates.map((g: { id: string }) => g.id)).toEqual(DEV_LESSONS.map((l) => l.gateId));
+    setDevCurrentMap(api.state, MEMBER, 'dev_city_lights');
+  });
+});
+
+describe('lost replies and repeated request ids', () => {
+  it('lists the applied command in the receipts and applies its resend only once', async () => {
+    setDevStamina(api.state, MEMBER, { current: 10 });
+    const attempt = await activeAttempt(FIRST.gateId, 'review');
+    const body = submission(attempt, answerFor(attempt.currentTask, true));
+    const path = `${BASE}/attempts/${attempt.attemptId}/submissions`;
+    armDevFault(api.state, path, { kind: 'drop', status: 503 });
+    expect((await call(path, body)).status).toBe(503);
+
+    const receipts = await call(`${BASE}/attempts/${attempt.attemptId}/receipts?operation=objective&requestId=${encodeURIComponent(body.requestId)}`);
+    expect(receipts.body.receipts).toHaveLength(1);
+    expect(receipts.body.receipts[0]).toMatchObject({ requestId: body.requestId, operation: 'objective', attemptRevision: 3 });
+    expect(receipts.body.attempt.revision).toBe(3);
+    const energy = devStaminaOf(api.state, MEMBER).current;
+
+    const resent = await call(path, body);
+    expect(resent.body.receipt.receiptId).toBe(receipts.body.receipts[0].receiptId);
+    expect((await call(`${BASE}/attempts/${attempt.attemptId}`)).body.revision).toBe(3);
+    expect(devStaminaOf(api.state, MEMBER).current).toBe(energy);
+  });
+
+  it('answers a repeated start with the same attempt', async () => {
+    const body = { requestId: requestId(), expectedContentVersionId: DEV_LESSON_CONTENT_VERSION_ID, mode: 'review', clientCapabilities: CAPABILITIES };
+    const first = await call(`${BASE}/gates/${FIRST.gateId}/attempts`, body);
+    const again = await call(`${BASE}/gates/${FIRST.gateId}/attempts`, body);
+    expect(again.body.attempt.attemptId).toBe(first.body.attempt.attemptId);
+    expect(again.body.attempt.status).toBe('prepared');
+  });
+
+  it.each([
+    ['an outdated revision', (a: Reply) => ({ expectedRevision: a.revision - 1 }), 409, 'LESSON_REVISION_CONFLICT'],
+    ['other content', () => ({ contentVersionId: 'older-content' }), 409, 'LESSON_VERSION_CHANGED'],
+    ['another task', () => ({ taskOccurrenceId: 'not-this-task' }), 409, 'LESSON_TASK_SCOPE_MISMATCH'],
+    ['an answer of another kind', () => ({ answer: { kind: 'token_order', tokenIds: ['a'] } }), 422, 'LESSON_INVALID_ANSWER'],
+    ['an option the task does not have', () => ({ answer: { kind: 'choice', selectedOptionId: 'z' } }), 422, 'LESSON_INVALID_ANSWER'],
+  ])('refuses a submission built on %s and changes nothing', async (_name, change, status, code) => {
+    const attempt = await activeAttempt(FIRST.gateId, 'review');
+    const reply = await call(`${BASE}/attempts/${attempt.attemptId}/submissions`, { ...submission(attempt, answerFor(attempt.currentTask, true)), ...change(attempt) });
+    expect(reply).toMatchObject({ status, body: { code } });
+    expect((await call(`${BASE}/attempts/${attempt.attemptId}`)).body.revision).toBe(attempt.revision);
+  });
+
+  it('refuses a request id reused for another body', async () => {
+    const attempt = await activeAttempt(FIRST.gateId, 'review');
+    const path = `${BASE}/attempts/${attempt.attemptId}/submissions`;
+    const body = submission(attempt, answerFor(attempt.currentTask, false));
+    await call(path, body);
+    const reused = await call(path, { ...body, answer: answerFor(attempt.currentTask, true) });
+    expect(reused).toMatchObject({ status: 409, body: { code: 'LESSON_REQUEST_CONFLICT' } });
+  });
+
+  it('refuses an answer without energy and keeps the attempt as it was', async () => {
+    const attempt = await activeAttempt();
+    setDevStamina(api.state, MEMBER, { current: 0 });
+    const reply = await call(`${BASE}/attempts/${attempt.attemptId}/submissions`, submission(attempt, answerFor(attempt.currentTask, true)));
+    expect(reply).toMatchObject({ status: 409, body: { code: 'STAMINA_NOT_ENOUGH' } });
+    expect((await call(`${BASE}/attempts/${attempt.attemptId}`)).body.revision).toBe(attempt.revision);
+    setDevStamina(api.state, MEMBER, { current: 10 });
+  });
+});
+
+describe('scope of lesson routes', () => {
+  it('serves members only, their own attempts only, and lesson maps only', async () => {
+    const attempt = await activeAttempt(FIRST.gateId, 'review');
+    expect((await fetch(`${api.url}${BASE}/gates/${FIRST.gateId}/preview?mode=mainline`)).status).toBe(401);
+    expect(await call(`${BASE}/attempts/${attempt.attemptId}`, undefined, OTHER_TOKEN)).toMatchObject({ status: 404, body: { code: 'LESSON_ATTEMPT_NOT_FOUND' } });
+    expect(await call(`${lessonMapPath('dev_city_lights')}/attempts/${attempt.attemptId}`)).toMatchObject({ status: 404, body: { code: 'MAP_NOT_AVAILABLE' } });
+    expect(await call(`${BASE}/gates/G-001/preview?mode=mainline`)).toMatchObject({ status: 404, body: { code: 'LESSON_GATE_NOT_FOUND' } });
+    const unsupported = await call(`${BASE}/gates/${FIRST.gateId}/attempts`, { requestId: requestId(), expectedContentVersionId: DEV_LESSON_CONTENT_VERSION_ID, mode: 'review', clientCapabilities: { ...CAPABILITIES, supportedTypes: [] } });
+    expect(unsupported.body.code).toBe('LESSON_CLIENT_UNSUPPORTED');
+  });
+});

@@ -1,0 +1,95 @@
+// Seeded content of the System 1 map: three fast-response gates of region 1,
+// each played in the System 1 courseware frame for its node.
+import type { SeedGate } from './seed.js';
+
+export const DEV_SYSTEM1_MAP_VARIANT_ID = 'preset_system1_s1';
+export const DEV_SYSTEM1_ROOT_CAMP_ID = 'system1_camp';
+export const DEV_SYSTEM1_MAP_NAME = '秒回训练';
+export const DEV_SYSTEM1_CONTENT_VERSION = 'system1-dev-1';
+/** The courseware folder the scenes name; the client accepts it as a lesson base. */
+export const DEV_SYSTEM1_LESSON_BASE = 'https://download.lantu.app/system1/v1';
+/** Highest answer number a System 1 frame may report. */
+export const DEV_SYSTEM1_MAX_ANSWERS = 400;
+
+export interface DevSystem1Scene {
+  nodeId: string;
+  kind: string;
+  stage: string;
+  title: string;
+  regionTitle: string;
+  reps: number;
+  lessonBase: string;
+  patterns: string[];
+  contentVersion: string;
+}
+
+const NODES: ReadonlyArray<[string, string, string[]]> = [
+  ['r1-n1', '听到问候秒回', ['Morning!', 'How are you doing?']],
+  ['r1-n2', '听到请求秒回', ['Can you help me?', 'Could you hold this?']],
+  ['r1-n3', '听到道歉秒回', ['Sorry I am late.', 'My bad.']],
+];
+
+export const DEV_SYSTEM1_SCENES: readonly DevSystem1Scene[] = NODES.map(([nodeId, title, patterns]) => ({
+  nodeId,
+  kind: 'response',
+  stage: 'region',
+  title,
+  regionTitle: '第一区 · 日常秒回',
+  reps: 3,
+  lessonBase: DEV_SYSTEM1_LESSON_BASE,
+  patterns,
+  contentVersion: DEV_SYSTEM1_CONTENT_VERSION,
+}));
+
+export function devSystem1GateId(nodeId: string): string {
+  return `system1-${nodeId}`;
+}
+
+/** The scene of a System 1 gate, or null for any other gate. */
+export function devSystem1SceneOf(gateId: string): DevSystem1Scene | null {
+  return DEV_SYSTEM1_SCENES.find((scene) => devSystem1GateId(scene.nodeId) === gateId) ?? null;
+}
+
+export const DEV_SYSTEM1_GATES: readonly SeedGate[] = DEV_SYSTEM1_SCENES.map((scene, index, all) => ({
+  id: devSystem1GateId(scene.nodeId),
+  episodeId: 'system1-r1',
+  title: scene.title,
+  campCode: 'CAMP-01',
+  campId: 'A1',
+  campName: '启程营地',
+  campOrder: 1,
+  level: 'A1',
+  mapId: 'system1',
+  mapName: DEV_SYSTEM1_MAP_NAME,
+  themeId: 'system1-r1',
+  themeName: scene.regionTitle,
+  sourceDifficulty: 'A1',
+  roleName: '旁白',
+  gateType: 'TRAINING',
+  recommendedScene: scene.regionTitle,
+  targetFunction: '听到就能回',
+  task60: scene.title,
+  sortOrder: index + 1,
+  status: 'PUBLISHED',
+  bossPassLevel: null,
+  previousGateId: index === 0 ? null : devSystem1GateId(all[index - 1].nodeId),
+  nextGateId: index === all.length - 1 ? null : devSystem1GateId(all[index + 1].nodeId),
+  candidates: [],
+  rootCampId: DEV_SYSTEM1_ROOT_CAMP_ID,
+  gateOrderIndex: index + 1,
+  mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID,
+}));
+
+export function system1CurrentMapRecord() {
+  return {
+    mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID,
+    movieName: DEV_SYSTEM1_MAP_NAME,
+    variantDescription: '听到就回：三关日常秒回。',
+    rootCampId: DEV_SYSTEM1_ROOT_CAMP_ID,
+    featureCoverUrl: '/dev-covers/city-lights.png',
+    filmCoverUrl: '/dev-covers/city-lights.png',
+    sourceType: 'system1',
+    contentProvider: 'classic',
+    progress: { currentGateId: DEV_SYSTEM1_GATES[0].id, completedGateCount: 0, totalGateCount: DEV_SYSTEM1_GATES.length },
+  };
+}

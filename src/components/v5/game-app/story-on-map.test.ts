@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import {
+  PREVIEW_STORY_COMPLETION_KEY,
+  PREVIEW_STORY_LEVEL_ID,
+  markPreviewStoryCompleted,
+  parseStoryEntryPath,
+  readPreviewStoryCompletion,
+  readStoryReturnParams,
+  resolveStoryPageReturn,
+  stripStoryReturnParams,
+} from './story-on-map';
+import type { MovieRuntimeMap } from './movie-runtime-map';
+
+describe('parseStoryEntryPath', () => {
+  it.each([
+    ['/mini-game-story/index.html?storyLevelId=s1&returnGateId=g1', { storyLevelId: 's1', returnGateId: 'g1', autoStart: false }],
+    ['/mini-game-story?sceneId=sc&returnGateId=g1&autoStart=1', { previewSceneId: 'sc', returnGateId: 'g1', autoStart: true }],
+    ['/mini-game-story/?storyLevelId=s1&returnGateId=g1&autoStart=true', { storyLevelId: 's1', returnGateId: 'g1', autoStart: false }],
+  ])('accepts %s', (path, target) => {
+    expect(parseStoryEntryPath(path)).toEqual(target);
+  });
+
+  it.each([
+    ['two leading slashes', '//evil.example/mini-game-story?storyLevelId=s1&returnGateId=g1'],
+    ['a further path segment', '/mini-game-story/extra?storyLevelId=s1&returnGateId=g1'],
+    ['another route', '/watch?storyLevelId=s1&returnGateId=g1'],
+    ['an absolute address', 'https://evil.example/mini-game-story?storyLevelId=s1&returnGateId=g1'],
+    ['a scene without a return gate', '/mini-game-story?sceneId=sc'],
+    ['a return gate without a story', '/mini-game-story?returnGateId=g1&storyLevelId='],
+    ['not text', 42],
+  ])('refuses %s', (_label, path) => {
+    expect(parseStoryEntryPath(path)).toBeNull();
+  });
+});
+
+describe('resolveStoryPageReturn', () => {
+  const preview = PREVIEW_STORY_LEVEL_ID;
+  it.each([
+    ['nothing in the address', '', null, null],
+    ['a plain story return', '?returnGateId=g2&returnStoryLevelId=s1', null, { returnGateId: 'g2', returnStoryLevelId: 's1', previewCompleted: false }],
+    ['a finished preview', `?returnGateId=g2&storyCompleted=${preview}`, null, { returnGateId: 'g2', returnStoryLevelId: preview, previewCompleted: true }],
+    ['a preview finished earlier this session', '', { storyLevelId: preview, returnGateId: 'g7' }, { returnGateId: 'g7', returnStoryLevelId: preview, previewCompleted: true }],
+    ['another story completed', '?storyCompleted=other', null, { returnGateId: null, returnStoryLevelId: null, previewCompleted: false }],
+  ])('%s', (_label, search, record, expected) => {
+    expect(resolveStoryPageReturn(readStoryReturnParams(search), record)).toEqual(expected);
+  });
+});
+
+describe('story page helpers', () => {
+  it('removes only the return parameters from the address', () => {
+    expect(stripStoryReturnParams('/', '?returnGateId=g&ch=abc&storyCompleted=x&returnStoryLevelId=s', '#top')).toBe('/?ch=abc#top');
+    expect(stripStoryReturnParams('/app', '?returnGateId=g', '')).toBe('/app');
+  });
+
+  it('reads an unreadable preview record as none', () => {
+    const store = (value: string | null) => ({ getItem: (key: string) => (key === PREVIEW_STORY_COMPLETION_KEY ? value : null) });
+    expect(readPreviewStoryCompletion(store('{broken'))).toBeNull();
+    expect(readPreviewStoryCompletion(store('[1]'))).toBeNull();
+    expect(readPreviewStoryCompletion({ getItem: () => { throw new Error('denied'); } })).toBeNull();
+    expect(readPreviewStoryCompletion(store('{"storyLevelId":"p","returnGateId":3}'))).toEqual({ storyLevelId: 'p', returnGateId: null });
+  });
+
+  it('marks the preview node completed and makes the return gate the active node', () => {
+    const map: MovieRuntimeMap = {
+      mapVariantId: 'm',
+      activePathNode: { kind: 'story_learning', id: PREVIEW_STORY_LEVEL_ID },
+      storyLearningNodes: [
+        { storyLevelId: PREVIEW_STORY_LEVEL_ID, state: 'available', blocksAnchorGate: true },
+        { storyLevelId: 'other', state: 'locked', blocksAnchorGate: true },
+      ],
+    };
+    const next = markPreviewStoryCompleted(map, 'g3');
+    expect(next.activePathNode).toEqual({ kind: 'gate', id: 'g3' });
+    expect(next.storyLearningNodes).toEqual([
+      { storyLevelId: PREVIEW_STORY_LEVEL_ID, state: 'completed', helperCopy: '已完成，可再次学习', blocksAnchorGate: false },
+      map.storyLearningNodes![1],
+    ]);
+    expect(map.storyLearningNodes![0].state).toBe('available');
+    expect(markPreviewStoryCompleted(map, null).activePathNode).toBe(map.activePathNode);
+  });
+});

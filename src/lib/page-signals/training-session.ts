@@ -1,0 +1,101 @@
+// Opens and closes today's training session. One open request at most: a
+// second open while one runs is ignored. The training host records the
+// signed-in member as the owner; another owner, or a sign-out, closes it.
+import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { notifyListeners } from '@/lib/listeners';
+
+/** Where a training pattern stood before this session. */
+export interface TrainingPatternMark {
+  stage: number;
+  highWater: number;
+}
+
+export interface TrainingSessionOpenInput {
+  lessonBase?: string | null;
+  resume?: boolean;
+  /** Pattern id to its stage and high-water mark before the session. */
+  before?: Readonly<Record<string, TrainingPatternMark>>;
+}
+
+export interface TrainingSessionRequest {
+  lessonBase: string | null;
+  resume: boolean;
+  before: Readonly<Record<string, TrainingPatternMark>>;
+  /** Wall-clock milliseconds of the open; keys the hosted layer. */
+  openedAt: number;
+}
+
+let current: TrainingSessionRequest | null = null;
+let owner: string | null = null;
+let lastOpenedAt = 0;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  notifyListeners(listeners);
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function copyMarks(before: unknown): Readonly<Record<string, TrainingPatternMark>> {
+  const marks: Record<string, TrainingPatternMark> = {};
+  if (before && typeof before === 'object' && !Array.isArray(before)) {
+    for (const [id, mark] of Object.entries(before as Record<string, unknown>)) {
+      if (!id || !mark || typeof mark !== 'object') continue;
+      const { stage, highWater } = mark as Record<string, unknown>;
+      marks[id] = Object.freeze({ stage: finiteOr(stage, 0), highWater: finiteOr(highWater, 0) });
+    }
+  }
+  return Object.freeze(marks);
+}
+
+/** Opens a session unless one is open already. */
+export function openTrainingSession(input: TrainingSessionOpenInput = {}): void {
+  if (current) return;
+  const now = Date.now();
+  // Two opens within one millisecond (close in between) still remount the layer.
+  const openedAt = now > lastOpenedAt ? now : lastOpenedAt + 1;
+  lastOpenedAt = openedAt;
+  const base = typeof input.lessonBase === 'string' && input.lessonBase.trim() !== '' ? input.lessonBase.trim() : null;
+  current = Object.freeze({ lessonBase: base, resume: input.resume === true, before: copyMarks(input.before), openedAt });
+  notify();
+}
+
+export function closeTrainingSession(): void {
+  if (!current) return;
+  current = null;
+  notify();
+}
+
+export function readTrainingSession(): TrainingSessionRequest | null {
+  return current;
+}
+
+export function readTrainingSessionOwner(): string | null {
+  return owner;
+}
+
+export function subscribeTrainingSession(listener: () => void): () => void {
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+/** Records the signed-in member (or none); another owner closes an open session. */
+export function bindTrainingSessionOwner(nextOwner: string | null | undefined): void {
+  const normalized = typeof nextOwner === 'string' && nextOwner ? nextOwner : null;
+  if (normalized === owner) return;
+  owner = normalized;
+  closeTrainingSession();
+}
+
+/** The session-scoped reset: a sign-out or change of member closes the session. */
+export function resetTrainingSessionStore(): void {
+  owner = null;
+  closeTrainingSession();
+}
+
+registerSessionScopedReset(resetTrainingSessionStore);

@@ -1,0 +1,191 @@
+// A lesson-provider gate end to end with the built client and the local
+// course API: the member's current map is switched to the lesson map, the
+// current gate opens its preview, the lesson video plays, the tasks are
+// answered (the first one wrong, then its retry right; the speaking line
+// skipped), the lesson settles with its reward and the learner is back on the
+// refreshed map with the gate cleared. A submission whose reply is lost is
+// confirmed after a reload through the receipts: the lesson comes back at the
+// next task and the server applied the answer once. Screenshots go to
+// test-results/screenshots/.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-lesson';
+import { armDevFault } from '../../dev-api/src/faults';
+import { devLessonAttempts, lessonMapPath } from '../../dev-api/src/routes/lesson-maps';
+import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
+import { screenshotDir } from './harness';
+import { DEV_MEMBER_ID as MEMBER, setUpGateStack, unexpectedErrors } from './gate-stack';
+
+const TOKEN = 'lesson-gate-token';
+const SHOTS = screenshotDir();
+const LESSON = DEV_LESSONS[0];
+const NEXT_GATE_ID = DEV_LESSONS[1].gateId;
+const [CHOICE, ORDER] = LESSON.tasks;
+const RIGHT = CHOICE.options!.find((option) => option.id === CHOICE.answerKey.optionId)!;
+const WRONG = CHOICE.options!.find((option) => option.id !== CHOICE.answerKey.optionId)!;
+const gates = setUpGateStack(TOKEN);
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const lessonStage = (page: Page) => page.locator('.v5-lesson-flow').getAttribute('data-lesson-stage');
+const gateNode = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
+
+beforeEach(async () => {
+  setDevMapProgress(gates.stack.api.state, MEMBER, DEV_LESSON_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
+  const reply = await fetch(`${gates.stack.baseUrl}/api/v5/maps/current`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+    body: JSON.stringify({ mapVariantId: DEV_LESSON_MAP_VARIANT_ID }),
+  });
+  expect(reply.ok).toBe(true);
+});
+
+/** Taps the current gate (a second tap when the first only selects it) and waits for the preview. */
+async function openLesson(page: Page) {
+  const node = page.locator('#v5-current-node');
+  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${LESSON.gateId}`);
+  await node.click();
+  try {
+    await button(page, '开始学习').waitFor({ timeout: 2_500 });
+  } catch {
+    await node.click();
+  }
+  await button(page, '开始学习').waitFor({ timeout: 15_000 });
+}
+
+async function beginTasks(page: Page) {
+  await button(page, '开始学习').click();
+  await button(page, '开始答题').waitFor({ timeout: 10_000 });
+}
+
+async function pickChoice(page: Page, text: string) {
+  await page.getByRole('radio', { name: text }).click();
+  await button(page, '提交答案').click();
+}
+
+async function orderTokens(page: Page) {
+  const textOf = (id: string) => ORDER.options!.find((option) => option.id === id)!.text;
+  const bank = page.getByRole('group', { name: '词块', exact: true });
+  for (const id of ORDER.answerKey.tokenIds!) await bank.getByRole('button', { name: textOf(id), exact: true }).click();
+  await button(page, '提交答案').click();
+}
+
+async function continueAfterFeedback(page: Page) {
+  await button(page, '继续').waitFor({ timeout: 10_000 });
+  await button(page, '继续').click();
+}
+
+describe('lesson gate', () => {
+  it('runs preview, video, tasks with a retry and the settlement, then shows the gate cleared on the map', async () => {
+    const xpBefore = devXpOf(gates.stack.api.state, MEMBER).totalXp;
+    const { page, errors } = await gates.openHome();
+    await openLesson(page);
+    await page.screenshot({ path: `${SHOTS}/lesson-preview.png` });
+
+    await beginTasks(page);
+    const video = page.locator('video.v5-lesson-flow-video');
+    await video.evaluate((element: HTMLVideoElement) => {
+      element.muted = true;
+      return element.play();
+    });
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/lesson-watch.png` });
+    await button(page, '开始答题').click();
+
+    // The choice, first wrong: the pick is marked wrong, the right option right.
+    await page.getByRole('radio', { name: WRONG.text }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/lesson-task.png` });
+    await pickChoice(page, WRONG.text);
+    await button(page, '继续').waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('radio', { name: WRONG.text }).getAttribute('class')).toContain('is-wrong');
+    expect(await page.getByRole('radio', { name: RIGHT.text }).getAttribute('class')).toContain('is-correct');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/lesson-feedback-wrong.png` });
+    await continueAfterFeedback(page);
+
+    await orderTokens(page);
+    await continueAfterFeedback(page);
+
+    // The speaking line is skipped, then the choice comes back as a retry.
+    await button(page, '跳过').click();
+    await page.getByText('错题重做').first().waitFor({ timeout: 10_000 });
+    await pickChoice(page, RIGHT.text);
+    await continueAfterFeedback(page);
+
+    // The completion with its reward: XP counted once by the server.
+    await page.getByText('新场景听懂了').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('跳过 1 题 · 错题重做 1 次').count()).toBe(1);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/lesson-completion.png` });
+    const [attempt] = devLessonAttempts(gates.stack.api.state, MEMBER).slice(-1);
+    expect(attempt.settlement?.status).toBe('settled');
+    const xpEffect = attempt.settlement!.effects.find((effect) => effect.effectType === 'xp')!.result as { xp: number };
+    expect(xpEffect.xp).toBeGreaterThan(0);
+    expect(await page.getByText(`+${xpEffect.xp}`, { exact: true }).count()).toBeGreaterThan(0);
+    expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + xpEffect.xp);
+
+    // Back on the refreshed map: the gate cleared, the next one current, no draft left to resume.
+    await button(page, '返回地图').click();
+    await expect
+      .poll(() => page.locator('#v5-current-node').getAttribute('data-map-anchor-key'), { timeout: 10_000 })
+      .toBe(`gate:${NEXT_GATE_ID}`);
+    expect(await gateNode(page, LESSON.gateId).getAttribute('aria-label')).toContain('已完成');
+    expect(await page.getByRole('navigation', { name: '继续本关课件学习' }).count()).toBe(0);
+    expect(unexpectedErrors(errors)).toEqual([]);
+  }, 90_000);
+
+  it('confirms a submission whose reply was lost after a reload: next task, applied once', async () => {
+    const { page } = await gates.openHome();
+    await openLesson(page);
+    await beginTasks(page);
+    await button(page, '开始答题').click();
+    await page.getByRole('radio', { name: RIGHT.text }).waitFor();
+
+    const state = gates.stack.api.state;
+    const attempt = devLessonAttempts(state, MEMBER).slice(-1)[0];
+    const revisionBefore = attempt.revision;
+    const energyBefore = devStaminaOf(state, MEMBER).current;
+    armDevFault(state, `${lessonMapPath(DEV_LESSON_MAP_VARIANT_ID)}/attempts/${attempt.attemptId}/submissions`, { kind: 'drop', status: 503 });
+
+    // The server applies the answer; the reply is lost and the client says it is unconfirmed.
+    await pickChoice(page, RIGHT.text);
+    await page.getByText('学习结果暂未确认，请重试核对。已提交的答案会按原请求恢复。').waitFor({ timeout: 10_000 });
+    const objective = () => attempt.receipts.filter((receipt) => receipt.operation === 'objective');
+    expect(objective()).toHaveLength(1);
+
+    // After a reload the home map offers to resume the lesson; the runner confirms through the receipts.
+    const submissions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/submissions')) submissions.push(request.url());
+    });
+    await page.reload();
+    const resume = page.getByRole('navigation', { name: '继续本关课件学习' });
+    await resume.waitFor({ timeout: 20_000 });
+    await resume.getByRole('button', { name: '继续学习' }).click();
+    await page.getByRole('group', { name: '词块', exact: true }).waitFor({ timeout: 15_000 });
+    expect(await lessonStage(page)).toBe('task');
+    await page.screenshot({ path: `${SHOTS}/lesson-restored-task.png` });
+
+    expect(submissions).toEqual([]);
+    expect(objective()).toHaveLength(1);
+    expect(attempt.revision).toBe(revisionBefore + 1);
+    expect(devStaminaOf(state, MEMBER).current).toBe(energyBefore - 1);
+  }, 90_000);
+
+  it('offers the lesson again on the map after leaving it midway', async () => {
+    const { page } = await gates.openHome();
+    await openLesson(page);
+    await beginTasks(page);
+    await button(page, '开始答题').click();
+    await pickChoice(page, RIGHT.text);
+    await button(page, '继续').waitFor({ timeout: 10_000 });
+
+    await page.getByRole('button', { name: '退出答题' }).click();
+    const sheet = page.getByRole('dialog', { name: '退出确认' });
+    await sheet.getByRole('button', { name: '退出', exact: true }).click();
+    const resume = page.getByRole('navigation', { name: '继续本关课件学习' });
+    await resume.waitFor({ timeout: 10_000 });
+    await resume.getByRole('button', { name: '继续学习' }).click();
+    await page.getByRole('group', { name: '词块', exact: true }).waitFor({ timeout: 15_000 });
+  }, 90_000);
+});
