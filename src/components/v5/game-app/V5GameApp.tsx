@@ -1050,10 +1050,13 @@ export function V5GameApp() {
   const changeTimedFlow = (change: (flow: TimedChallengeFlow) => TimedChallengeFlow) =>
     setTimedFlow((flow) => (flow ? change(flow) : flow));
 
-  // ---- page and shell listeners: the draft on page hide and the tab chrome ----
+  // ---- page and shell listeners: the draft on page hide, the tab chrome and the shell's app state ----
   useAppLifecycle({
     chromeView: overlay.streakPageOpen || state.profileNestedPageOpen ? 'map' : view,
     onPageHide: resume.persistOpenChallenge,
+    // The one app-state listener: push device report and widget count.
+    shellActiveEnabled: memberData.shellActiveEnabled,
+    onShellActive: memberData.onShellActive,
   });
   // "回到地图" of the block sheet: the block, any pending exit, the challenge and the notice go.
   const backToMapFromChallengeNetworkBlock = () => {

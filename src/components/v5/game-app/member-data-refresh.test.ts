@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { createFakeNativeShell, type FakeBehavior } from '@/lib/native/fake-shell';
+import { publishLantuWidgetStreak, resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
+import { PUSH_ALIAS_STORAGE_KEY, resetPushDeviceForTesting } from '@/components/v5/reminders/push-device';
 import { resetApiClientForTesting } from '@/lib/api/api-client';
 import {
   advanceSessionScopeEpoch,
   resetSessionScopeForTesting,
+  setSessionScopeAuthReady,
   setSessionScopeIdentityUnconfirmed,
   setSessionScopeMember,
 } from '@/lib/api/session-scope';
@@ -18,7 +22,9 @@ import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import {
   COMEBACK_REFILL_TOAST_KEY_PREFIX,
   claimComebackRefillToast,
+  WIDGET_COUNT_KEY_PREFIX,
   createMemberDataRefresh,
+  createWidgetCountReport,
   resetComebackRefillToastsForTesting,
   shouldRecheckStamina,
   shouldRefreshStaminaOnClock,
@@ -360,5 +366,219 @@ describe('useMemberDataRefresh', () => {
       source: 'map',
       dedupeKey: 'comeback-refill:2026-12-28',
     });
+  });
+});
+
+// ---- social record, push binding and widget count ----
+
+function installSocialShell(extra: Record<string, Record<string, FakeBehavior>> = {}) {
+  const shell = createFakeNativeShell({
+    platform: 'android',
+    plugins: {
+      JPush: { setAlias: { ok: true }, deleteAlias: { ok: true }, getRegistrationId: { registrationId: 'rid-1' } },
+      LocalNotifications: { checkPermissions: { display: 'granted' } },
+      PushNotifications: { checkPermissions: { receive: 'granted' } },
+      LantuWidget: { writeSnapshot: { written: true }, clearSnapshot: { cleared: true }, getInstalledCount: { count: 2 } },
+      ...extra,
+    },
+  });
+  installNativeShellForTesting(shell);
+  return shell;
+}
+
+/** Answers every path the refresh hook can reach; `events` answers "/api/v5/events". */
+function stubSocialServer(events: () => Response | Promise<Response> = () => json(200, { ok: true, recorded: true })) {
+  const fetchMock = stubFetch((url) => {
+    if (url === '/api/v5/events') return events();
+    if (url === '/api/v5/social/me') return json(200, { enabled: true });
+    if (url === '/api/v5/reminders/preferences') return json(200, { preference: { enabled: true } });
+    return json(200, { ok: true });
+  });
+  const calls = (path: string) => fetchMock.mock.calls.filter(([input]) => String(input) === path).length;
+  const widgetPosts = () =>
+    (fetchMock.mock.calls as unknown as Array<[RequestInfo, RequestInit]>)
+      .filter(([input]) => String(input) === '/api/v5/events')
+      .map(([, init]) => JSON.parse(String(init.body)));
+  return { fetchMock, calls, widgetPosts };
+}
+
+describe('widget count report', () => {
+  const live = () => true;
+  beforeEach(() => {
+    resetLantuWidgetForTesting();
+    localStorage.clear();
+  });
+
+  it('republishes, posts a new count once and stores it only when the server recorded it', async () => {
+    const shell = installSocialShell();
+    publishLantuWidgetStreak({ loggedIn: true, currentStreak: 3, todayActive: true }, 1000);
+    let recorded = false;
+    const { widgetPosts } = stubSocialServer(() => json(200, { ok: true, recorded }));
+    const report = createWidgetCountReport();
+
+    await report.run('u1', live);
+    expect(shell.callsOf('LantuWidget', 'writeSnapshot')).toHaveLength(2);
+    expect(widgetPosts()).toEqual([{ eventName: 'widget_count', count: 2 }]);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBeNull();
+
+    recorded = true;
+    await report.run('u1', live);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
+    await report.run('u1', live);
+    expect(widgetPosts()).toHaveLength(2);
+
+    shell.setBehavior('LantuWidget', 'getInstalledCount', { count: 3 });
+    await report.run('u1', live);
+    expect(widgetPosts().at(-1)).toEqual({ eventName: 'widget_count', count: 3 });
+  });
+
+  it('is not re-entrant, and a run whose owner ended posts and stores nothing', async () => {
+    installSocialShell();
+    const reply = deferred<Response>();
+    const { widgetPosts } = stubSocialServer(() => reply.promise);
+    const report = createWidgetCountReport();
+    let alive = true;
+    const first = report.run('u1', () => alive);
+    await report.run('u1', () => alive);
+    await vi.waitFor(() => expect(widgetPosts()).toHaveLength(1));
+    alive = false;
+    reply.resolve(json(200, { ok: true, recorded: true }));
+    await first;
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBeNull();
+
+    await report.run('u1', () => false);
+    expect(widgetPosts()).toHaveLength(1);
+  });
+});
+
+describe('useMemberDataRefresh: social, push and widget', () => {
+  function options(extra: Partial<MemberDataRefreshHookOptions> = {}): MemberDataRefreshHookOptions {
+    return {
+      ...createOptions().options,
+      view: 'map',
+      memberLoaded: false,
+      highestUnlockedCampId: 'A1',
+      comebackRefillBlockers: {},
+      ...extra,
+    };
+  }
+  const render = (initial: MemberDataRefreshHookOptions) =>
+    renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), { initialProps: initial });
+  const setVisibility = (state: DocumentVisibilityState) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetPushDeviceForTesting();
+    resetLantuWidgetForTesting();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetPushDeviceForTesting();
+  });
+
+  it('reads the social record on the leaderboard view and on every return to it, never elsewhere or for a guest', async () => {
+    const { calls } = stubSocialServer();
+    const { rerender, result } = render(options());
+    await vi.advanceTimersByTimeAsync(10);
+    setVisibility('visible');
+    expect(calls('/api/v5/social/me')).toBe(0);
+
+    rerender(options({ view: 'leaderboard' }));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(calls('/api/v5/social/me')).toBe(1);
+    expect(result.current.social.enabled).toBe(true);
+    setVisibility('hidden');
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/social/me')).toBe(2);
+
+    rerender(options({ view: 'map' }));
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/social/me')).toBe(2);
+
+    act(() => setSessionScopeMember(null));
+    rerender(options({ view: 'leaderboard' }));
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/social/me')).toBe(2);
+  });
+
+  it('binds push to the member once the identity is resolved, and the app turning active reports the device once', async () => {
+    const shell = installSocialShell();
+    const { calls } = stubSocialServer();
+    const { result } = render(options());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.callsOf('JPush')).toHaveLength(0);
+    expect(result.current.shellActiveEnabled).toBe(false);
+
+    act(() => setSessionScopeAuthReady(true));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(shell.callsOf('JPush')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shell.callsOf('JPush', 'setAlias').map((c) => c.args[0])).toEqual([{ alias: 'u1' }]);
+    await vi.advanceTimersByTimeAsync(10);
+    // permission granted: reminders switched on as from a tap
+    expect(calls('/api/v5/reminders/preferences')).toBeGreaterThan(0);
+    expect(calls('/api/v5/push/device')).toBe(1);
+    expect(result.current.shellActiveEnabled).toBe(true);
+
+    // The binding run just reported: the activation within 30 minutes sends nothing more.
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/push/device')).toBe(1);
+    vi.setSystemTime(Date.now() + 30 * 60_000);
+    act(() => result.current.onShellActive());
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/push/device')).toBe(2);
+  });
+
+  it('a guest clears the push binding and never starts the widget report', async () => {
+    localStorage.setItem(PUSH_ALIAS_STORAGE_KEY, 'u0');
+    const shell = installSocialShell();
+    const { calls } = stubSocialServer();
+    act(() => {
+      setSessionScopeMember(null);
+      setSessionScopeAuthReady(true);
+    });
+    const { result } = render(options());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.callsOf('JPush', 'deleteAlias')).toHaveLength(1);
+    expect(localStorage.getItem(PUSH_ALIAS_STORAGE_KEY)).toBeNull();
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shell.callsOf('LantuWidget', 'getInstalledCount')).toHaveLength(0);
+    expect(calls('/api/v5/events')).toBe(0);
+    expect(calls('/api/v5/push/device')).toBe(0);
+  });
+
+  it('reports the widget count for a member at once and on activation; a reply after sign-out stores nothing', async () => {
+    const shell = installSocialShell();
+    const replies: Array<(response: Response) => void> = [];
+    const { widgetPosts } = stubSocialServer(() => new Promise<Response>((resolve) => replies.push(resolve)));
+    act(() => setSessionScopeAuthReady(true));
+    const { result } = render(options());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(widgetPosts()).toEqual([{ eventName: 'widget_count', count: 2 }]);
+    replies[0](json(200, { ok: true, recorded: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
+
+    shell.setBehavior('LantuWidget', 'getInstalledCount', { count: 1 });
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(widgetPosts()).toHaveLength(2);
+    act(() => setSessionScopeMember(null));
+    replies[1](json(200, { ok: true, recorded: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
+    expect(shell.callsOf('LantuWidget', 'clearSnapshot')).toHaveLength(1);
   });
 });

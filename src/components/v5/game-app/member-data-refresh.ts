@@ -1,9 +1,12 @@
 // Keeps the signed-in member's live server state fresh: the experience summary
 // (leaderboard, streak, ability growth, pending chests), the energy state with
-// its recovery clock, and the referral overview. Every answer is applied only
+// its recovery clock, the referral overview and the home-screen widget count.
+// Every answer is applied only
 // while the member and session epoch it was asked for are still current;
 // energy answers also only while no newer energy request or watch merge began.
 import { apiFetch } from '@/lib/api/api-client';
+import { reportV5WidgetCount } from '@/lib/api/v5-events';
+import { readLantuWidgetInstalledCount, republishLantuWidgetSnapshot } from '@/lib/native/lantu-widget';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { requestV5Feedback, type V5FeedbackContext } from '@/components/v5/tap-feedback';
 import {
@@ -41,6 +44,8 @@ export const STAMINA_CLOCK_REFRESH_MIN_MS = 30000;
 /** The me view refreshes the referral overview at most this often. */
 export const MEMBER_EXTRAS_REFRESH_MIN_MS = 30000;
 export const COMEBACK_REFILL_TOAST_KEY_PREFIX = 'v5.comebackRefillToast.';
+/** Local storage, followed by the member id: the last widget count the server recorded. */
+export const WIDGET_COUNT_KEY_PREFIX = 'lantu:ios-widget-count:v1:';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -301,4 +306,49 @@ export function runStaminaClockTick(refresh: MemberDataRefresh, now: number = Da
   if (shouldRefreshStaminaOnClock(readPlayerSnapshot().stamina, refresh.lastStaminaRequest(), now)) {
     refresh.refreshStaminaState().catch(() => {});
   }
+}
+
+// ---- home-screen widget count ----
+
+export interface WidgetCountReport {
+  /**
+   * Writes the widget again, reads how many are placed and reports a count
+   * the server has not recorded yet. A call while one runs does nothing;
+   * `isLive` false (the member's effect ended) stops it before it posts or stores.
+   */
+  run(memberId: string, isLive: () => boolean): Promise<void>;
+}
+
+function readStoredWidgetCount(memberId: string): string | null {
+  try {
+    return localStorage.getItem(WIDGET_COUNT_KEY_PREFIX + memberId);
+  } catch {
+    return null;
+  }
+}
+
+export function createWidgetCountReport(): WidgetCountReport {
+  let running = false;
+  return {
+    async run(memberId, isLive) {
+      if (running || !memberId) return;
+      running = true;
+      try {
+        await republishLantuWidgetSnapshot();
+        const count = await readLantuWidgetInstalledCount();
+        if (!isLive() || count === null || readStoredWidgetCount(memberId) === String(count)) return;
+        const recorded = await reportV5WidgetCount(count);
+        if (!recorded || !isLive()) return;
+        try {
+          localStorage.setItem(WIDGET_COUNT_KEY_PREFIX + memberId, String(count));
+        } catch {
+          // the count is reported again next time
+        }
+      } catch {
+        // silent: the next activation tries again
+      } finally {
+        running = false;
+      }
+    },
+  };
 }

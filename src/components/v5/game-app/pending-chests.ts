@@ -8,24 +8,22 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { apiFetch } from '@/lib/api/api-client';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { emitGemWalletUpdated as publishGemWallet } from '@/components/v5/gems/gem-wallet-store';
-import { formatChestRewardLabel, getPendingChestClaims, type ChestReward } from '@/components/v5/maps/map-copy';
+import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps/map-copy';
 import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
 import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
 import {
   applyStreakSummary as storeStreakSummary,
-  commitVersionedPlayerStamina,
   setPlayerAbilityBadges,
   setPlayerAbilityGrowth,
   setV5Notice,
   type V5AbilityBadges,
   type V5AbilityGrowth,
 } from '@/lib/progress/player-snapshot-store';
-import { getShanghaiDateKey as shanghaiDateKey } from '@/lib/progress/shanghai-day';
-import { normalizeStaminaPayload, type StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from './progress-owner';
 import { isPayloadForCurrentMember } from './game-app-state';
+import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime/lazy-impl';
 
 export const PENDING_CHESTS_PATH = '/api/v5/chests/pending';
 export const CHEST_SYNC_TIMEOUT_MS = 18000;
@@ -143,10 +141,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function isClaim(value: unknown): value is ChestClaim {
   return isRecord(value) && typeof value.claimId === 'string' && value.claimId !== '';
 }
@@ -249,10 +243,23 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
-type OpenAttempt =
-  | { answered: true; result: ChestOpenResult }
-  | { answered: true; result: null; error: string }
-  | { answered: false; result: null };
+/** What the shell shares with the opening module. */
+export interface ChestOpeningKit {
+  memberCurrent(memberId: string | null, epoch: number): boolean;
+  mergeProgress(experience: Record<string, unknown>, keepWeeklyXp: boolean): void;
+  applyLeaderboardFrom(experience: Record<string, unknown>): void;
+  refreshMapInMovieMode(): void;
+  ignoreFailure(run: (() => unknown) | undefined): void;
+  readJson(response: Response): Promise<unknown>;
+  isClaim(value: unknown): value is ChestClaim;
+  /** Takes the one open slot; null when another open or claim holds it. */
+  takeOpenSlot(key: string): (() => boolean) | null;
+  releaseOpenSlot(key: string, isCurrent: () => boolean): void;
+}
+
+export type ChestOpening = Pick<PendingChestOperations, 'applyChestOpenPayload' | 'openPendingChestReward' | 'claimAndOpenPathChestNode'>;
+
+const openingCode = lazyImpl(() => import('./pending-chest-opening'));
 
 export function createPendingChestOperations(getOptions: () => PendingChestOptions): PendingChestOperations {
   const memberCurrent = (memberId: string | null, epoch: number) =>
@@ -385,57 +392,6 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
   const refreshPendingChestReward = async (loadOptions?: PendingChestLoadOptions) =>
     applyPendingChestReward(await loadPendingChestReward(loadOptions));
 
-  const applyChestOpenPayload = (result: ChestOpenResult, source: ChestSource, applyAll = true) => {
-    const options = getOptions();
-    if (result.wallet !== undefined && result.wallet !== null) (options.emitGemWalletUpdated ?? publishGemWallet)(result.wallet);
-    if (isRecord(result.stamina)) (options.commitStamina ?? commitVersionedPlayerStamina)(normalizeStaminaPayload(result.stamina));
-    const experience = result.experience;
-    if (isRecord(experience) && experience.loggedIn === true && isPayloadForCurrentMember(experience.userId, sessionMemberIdRef.current)) {
-      mergeProgress(experience, !applyAll);
-      if (applyAll) applyLeaderboardFrom(experience);
-    }
-    const reward = result.reward ?? result.claim?.reward ?? null;
-    if (isRecord(reward) && reward.type === 'freeze') {
-      const month = (options.getShanghaiDateKey ?? shanghaiDateKey)().slice(0, 7);
-      ignoreFailure(options.refreshStreakCalendarMonth && (() => options.refreshStreakCalendarMonth!(month)));
-    }
-    if (applyAll) {
-      const claimId = result.claim.claimId;
-      options.setPendingChestReward({ claim: result.claim, opened: result, source, error: '' });
-      options.setPendingChestRewardQueue((queue) =>
-        queue ? { ...queue, openedResultsByClaimId: { ...queue.openedResultsByClaimId, [claimId]: result } } : queue,
-      );
-      setV5Notice(`开出 ${formatChestRewardLabel(reward)}。`);
-    }
-    if (source === 'path') refreshMapInMovieMode();
-  };
-
-  /** An open or claim answer's chest, with the claim it was asked for when the answer names none. */
-  const toOpenResult = (value: unknown, claim: ChestClaim | null): ChestOpenResult | null => {
-    if (!isRecord(value)) return null;
-    const ownClaim = isClaim(value.claim) ? value.claim : claim;
-    return ownClaim ? ({ ...value, claim: ownClaim } as ChestOpenResult) : null;
-  };
-
-  const sendOpen = async (claim: ChestClaim, clientToken: string): Promise<OpenAttempt> => {
-    let response: Response;
-    try {
-      response = await apiFetch(chestOpenPath(claim.claimId), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ clientToken }),
-        timeoutMs: CHEST_SYNC_TIMEOUT_MS,
-      });
-    } catch {
-      return { answered: false, result: null };
-    }
-    const body = await readJson(response);
-    const result = response.ok && isRecord(body) ? toOpenResult(body.chestReward, claim) : null;
-    if (result) return { answered: true, result };
-    const error = isRecord(body) ? text(body.error).trim() : '';
-    return { answered: true, result: null, error: error || CHEST_OPEN_FAILED };
-  };
-
   /** Takes the one open slot; null when another open or claim holds it. */
   const takeOpenSlot = (key: string): (() => boolean) | null => {
     const options = getOptions();
@@ -456,43 +412,61 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
     }
   };
 
-  const openPendingChestReward = async (): Promise<ChestOpenResult | null> => {
-    const options = getOptions();
-    const entry = options.pendingChestReward;
-    if (!entry || !isClaim(entry.claim) || entry.opened) return entry?.opened ?? null;
-    const memberId = sessionMemberIdRef.current;
-    if (!memberId) return null;
-    const claim = entry.claim;
-    const source = entry.source;
-    const key = `${memberId}:${sessionEpochRef.current}:${claim.claimId}`;
+  // Opening and claiming come in with their own module. A call made while it
+  // loads holds the open slot meanwhile, as the open itself would, so that a
+  // read or a second open landing in between is refused the same way.
+  const kit: ChestOpeningKit = {
+    memberCurrent,
+    mergeProgress,
+    applyLeaderboardFrom,
+    refreshMapInMovieMode,
+    ignoreFailure,
+    readJson,
+    isClaim,
+    takeOpenSlot,
+    releaseOpenSlot,
+  };
+  const opening = lazyOperations(openingCode, (module) => module.createChestOpening(getOptions, kit));
+  openingCode.preload();
+
+  const holdWhileLoading = async <T,>(key: string, onFail: () => void, run: (made: ChestOpening) => Promise<T | null>) => {
     const isCurrent = takeOpenSlot(key);
     if (!isCurrent) return null;
-    const deferred = () => getOptions().chestOpenOwnerRef.current?.phase === 'deferred';
+    getOptions().setChestOpening(true);
+    let made: ChestOpening;
     try {
-      options.setChestOpening(true);
-      options.setPendingChestReward((current) =>
-        current && current.claim.claimId === claim.claimId && current.error ? { ...current, error: '' } : current,
-      );
-      const clientToken = createChestClientToken(claim.claimId);
-      let attempt = await sendOpen(claim, clientToken);
-      if (!attempt.answered && isCurrent()) attempt = await sendOpen(claim, clientToken);
-      if (!isCurrent()) return null;
-      if (attempt.result) {
-        const wasDeferred = deferred();
-        applyChestOpenPayload(attempt.result, source, !wasDeferred);
-        return wasDeferred ? null : attempt.result;
-      }
-      if (deferred()) return null;
-      const message = attempt.answered ? attempt.error : CHEST_OPEN_FAILED_RETRY;
-      getOptions().setPendingChestReward((current) =>
-        current && current.claim.claimId === claim.claimId ? { ...current, error: message } : current,
-      );
-      setV5Notice(message);
-      if (source === 'path') refreshMapInMovieMode();
-      return null;
-    } finally {
+      made = await opening.ensure();
+    } catch {
+      if (isCurrent()) onFail();
       releaseOpenSlot(key, isCurrent);
+      return null;
     }
+    const mine = isCurrent();
+    releaseOpenSlot(key, isCurrent);
+    return mine ? run(made) : null;
+  };
+
+  const applyChestOpenPayload = (result: ChestOpenResult, source: ChestSource, applyAll = true) => {
+    const ready = opening.ready();
+    if (ready) ready.applyChestOpenPayload(result, source, applyAll);
+    else opening.ensure().then((made) => made.applyChestOpenPayload(result, source, applyAll), () => {});
+  };
+
+  const openPendingChestReward = async (): Promise<ChestOpenResult | null> => {
+    const ready = opening.ready();
+    if (ready) return ready.openPendingChestReward();
+    const entry = getOptions().pendingChestReward;
+    const memberId = sessionMemberIdRef.current;
+    if (!entry || !isClaim(entry.claim) || entry.opened) return entry?.opened ?? null;
+    if (!memberId) return null;
+    const claimId = entry.claim.claimId;
+    const failed = () => {
+      getOptions().setPendingChestReward((current) =>
+        current && current.claim.claimId === claimId ? { ...current, error: CHEST_OPEN_FAILED_RETRY } : current,
+      );
+      setV5Notice(CHEST_OPEN_FAILED_RETRY);
+    };
+    return holdWhileLoading(`${memberId}:${sessionEpochRef.current}:${claimId}`, failed, (made) => made.openPendingChestReward());
   };
 
   const deferPendingChestReward = () => {
@@ -524,55 +498,19 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
   };
 
   const claimAndOpenPathChestNode = async (node: { pathNodeId: string; state?: string | null }): Promise<ChestOpenResult | null> => {
-    const options = getOptions();
+    const ready = opening.ready();
+    if (ready) return ready.claimAndOpenPathChestNode(node);
     const memberId = sessionMemberIdRef.current;
-    if (!memberId) {
-      options.openDefaultAuthPrompt?.('map');
-      return null;
+    const claimable = node.state === 'claimable' && typeof node.pathNodeId === 'string' && node.pathNodeId !== '';
+    if (!memberId || !claimable) {
+      // Only a prompt or a notice: no slot to hold.
+      return opening.ensure().then(
+        (made) => made.claimAndOpenPathChestNode(node),
+        () => null,
+      );
     }
-    if (node.state === 'claimed') {
-      setV5Notice(PATH_CHEST_ALREADY_CLAIMED);
-      return null;
-    }
-    if (node.state !== 'claimable' || typeof node.pathNodeId !== 'string' || node.pathNodeId === '') return null;
     const key = `${memberId}:${sessionEpochRef.current}:path-claim:${node.pathNodeId}`;
-    const isCurrent = takeOpenSlot(key);
-    if (!isCurrent) return null;
-    try {
-      options.setChestOpening(true);
-      setV5Notice('');
-      let message = '';
-      try {
-        const response = await apiFetch(pathChestClaimPath(node.pathNodeId), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ open: false, clientToken: createChestClientToken(node.pathNodeId) }),
-        });
-        const body = await readJson(response);
-        if (!isCurrent()) return null;
-        if (response.ok && isRecord(body)) {
-          const claim = isClaim(body.claim) ? body.claim : null;
-          const opened = toOpenResult(body.chestReward, claim);
-          if (opened) {
-            applyChestOpenPayload(opened, 'path', true);
-            return opened;
-          }
-          if (claim) {
-            getOptions().setPendingChestRewardQueue({ claims: [claim], activeIndex: 0, openedResultsByClaimId: {} });
-            getOptions().setPendingChestReward({ claim, opened: null, source: 'path', error: '' });
-            refreshMapInMovieMode();
-            return null;
-          }
-        }
-        message = (isRecord(body) ? text(body.error).trim() : '') || PATH_CHEST_CLAIM_FAILED;
-      } catch {
-        message = PATH_CHEST_CLAIM_FAILED_RETRY;
-      }
-      if (isCurrent()) setV5Notice(message);
-      return null;
-    } finally {
-      releaseOpenSlot(key, isCurrent);
-    }
+    return holdWhileLoading(key, () => setV5Notice(PATH_CHEST_CLAIM_FAILED_RETRY), (made) => made.claimAndOpenPathChestNode(node));
   };
 
   const resetPendingChestState = () => {

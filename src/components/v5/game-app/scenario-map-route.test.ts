@@ -2,12 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { CurrentMapSwitchError, type CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import type { ScenarioMapCatalog } from '@/components/v5/maps/scenario-map-dialog';
-import {
-  createScenarioMapRoute,
-  preloadScenarioMapCovers,
-  useScenarioMapRoute,
-  type ScenarioMapRouteOptions,
-} from './scenario-map-route';
+import { useScenarioMapRoute, type ScenarioMapRouteOptions } from './scenario-map-route';
+import { createScenarioMapRoute, preloadScenarioMapCovers } from './scenario-map-route-impl';
 import { deferred, kitMap, scriptedFetch } from './runtime-map-test-kit';
 
 const CATALOG: ScenarioMapCatalog = {
@@ -197,6 +193,37 @@ describe('routeTo', () => {
 });
 
 describe('useScenarioMapRoute', () => {
+  // Runs first: the controller's code has not been asked for yet.
+  it('keeps an action taken while the code loads, for the owner it was taken under', async () => {
+    const http = scriptedFetch();
+    http.answer({ status: 200, body: CATALOG });
+    const base = {
+      isOwnerCurrent: () => true,
+      getCurrentMapId: () => 'home-map',
+      onStart: () => {},
+      onState: () => {},
+      onUnresolved: () => {},
+      onAuthExpired: () => {},
+      onNotice: () => {},
+      fetch: http.fn,
+      capabilities: () => ({}),
+      memberId: 'u1',
+      enabled: false,
+    };
+    const kept = renderHook((props) => useScenarioMapRoute(props), { initialProps: { ...base, sessionEpoch: 1 } });
+    const moved = renderHook((props) => useScenarioMapRoute(props), { initialProps: { ...base, sessionEpoch: 1 } });
+    act(() => {
+      kept.result.current.openDialog();
+      moved.result.current.openDialog();
+    });
+    expect(kept.result.current.open).toBe(false);
+    moved.rerender({ ...base, sessionEpoch: 2 });
+
+    await vi.waitFor(() => expect(kept.result.current).toMatchObject({ open: true, catalog: CATALOG }));
+    expect(moved.result.current.open).toBe(false);
+    expect(http.fn).toHaveBeenCalledTimes(1);
+  });
+
   it('starts from the default snapshot for a new member or session epoch', async () => {
     const http = scriptedFetch();
     http.answer({ status: 200, body: CATALOG }, { status: 200, body: CATALOG });

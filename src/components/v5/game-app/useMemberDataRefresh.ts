@@ -2,9 +2,22 @@
 // once the member is loaded (and again when a return or reconnection confirms
 // an unconfirmed identity), on the leaderboard and me views, on view changes,
 // page returns and reconnection (energy, at most once per 5 s), and on the
-// 30 s energy clock. Work triggered by state is deferred one zero-delay timer
-// and dropped when its inputs change first.
-import { useEffect, useLayoutEffect, useState } from 'react';
+// 30 s energy clock. The social record is read on the leaderboard view and on
+// every return to it. Push binding and the widget follow the resolved
+// identity; the shell's app turning active (listened to by the app's
+// lifecycle hook, which calls `onShellActive`) refreshes the push device
+// report and the widget count. Work triggered by state is deferred one
+// zero-delay timer and dropped when its inputs change first.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useSocialActions, type SocialActions } from '@/components/v5/leaderboard/useSocialActions';
+import {
+  getNativeNotificationPermission,
+  isNativeLocalNotificationsAvailable,
+} from '@/components/v5/reminders/notification-permission';
+import { refreshPushDeviceReport, syncPushAccountBinding } from '@/components/v5/reminders/push-device';
+import { enableV5ReminderPreferenceFromUserGesture } from '@/components/v5/reminders/reminder-times';
+import { getAuthSessionVersion } from '@/lib/api/api-client';
+import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native/lantu-widget';
 import { getMemberId } from '@/components/v5/auth/member';
 import { requestV5Feedback } from '@/components/v5/tap-feedback';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
@@ -17,6 +30,7 @@ import {
   STAMINA_CLOCK_INTERVAL_MS,
   claimComebackRefillToast,
   createMemberDataRefresh,
+  createWidgetCountReport,
   isComebackRefillToastBlocked,
   runStaminaClockTick,
   shouldRecheckStamina,
@@ -36,7 +50,14 @@ export interface MemberDataRefreshHookOptions extends MemberDataRefreshOptions {
   triggerActionFeedback?: (kind: string, context: { source: string; dedupeKey: string }) => void;
 }
 
-export type MemberDataRefreshHandle = Omit<MemberDataRefresh, 'lastStaminaRequest' | 'memberExtrasRefreshedAt' | 'noteMemberExtrasRefresh'>;
+export type MemberDataRefreshHandle = Omit<MemberDataRefresh, 'lastStaminaRequest' | 'memberExtrasRefreshedAt' | 'noteMemberExtrasRefresh'> & {
+  /** The member's social record for the leaderboard and its layers. */
+  social: SocialActions;
+  /** Identity resolved with a member: the shell's app-state listener is wanted. */
+  shellActiveEnabled: boolean;
+  /** The shell's app turned active: push device report and widget count, where each is live. */
+  onShellActive: () => void;
+};
 
 function nextTick(run: () => void): () => void {
   const timer = setTimeout(run, 0);
@@ -63,7 +84,7 @@ export function useMemberDataRefresh(options: MemberDataRefreshHookOptions): Mem
     binding.update(options);
   });
   const { refresh } = binding;
-  const { member, memberSessionEpoch, memberIdentityUnconfirmed } = useV5SessionScopeAdapter();
+  const { member, memberSessionEpoch, memberIdentityUnconfirmed, authReady } = useV5SessionScopeAdapter();
   const memberId = getMemberId(member);
   const { view, memberLoaded } = options;
   // Who is loaded, under which epoch and how sure: a re-confirmation asks again.
@@ -154,7 +175,83 @@ export function useMemberDataRefresh(options: MemberDataRefreshHookOptions): Mem
     });
   }, [refillUserId, refillDate, memberId, view, refillBlocked, binding]);
 
+  // ---- social record: on the leaderboard view and on every return to it ----
+  const social = useSocialActions({
+    memberId,
+    onStaminaChanged: () => {
+      refresh.refreshStaminaState().catch(ignore);
+    },
+  });
+  const refreshSocial = social.refresh;
+  useEffect(() => {
+    if (!onLeaderboard || !memberId || typeof document === 'undefined') return;
+    const cancel = nextTick(refreshSocial);
+    const onVisibilityChange = () => {
+      if (document.visibilityState !== 'hidden') refreshSocial();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => {
+      cancel();
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+    };
+  }, [onLeaderboard, memberId, refreshSocial]);
+
+  // ---- push binding ----
+  // Whether an app-state change should refresh the push device report (set while the member's push effect lives).
+  const pushActiveRef = useRef<(() => boolean) | null>(null);
+  useEffect(() => {
+    if (!authReady || (memberIdentityUnconfirmed && !memberId)) return;
+    syncPushAccountBinding(memberId);
+    if (!memberId || !isNativeLocalNotificationsAvailable()) return;
+    const version = getAuthSessionVersion();
+    let live = true;
+    const current = () => live && getAuthSessionVersion() === version;
+    pushActiveRef.current = current;
+    void (async () => {
+      try {
+        if ((await getNativeNotificationPermission()) === 'granted' && current()) {
+          await enableV5ReminderPreferenceFromUserGesture();
+        }
+      } catch {
+        // silent: the settings page can still switch reminders on
+      }
+    })();
+    return () => {
+      live = false;
+      if (pushActiveRef.current === current) pushActiveRef.current = null;
+    };
+  }, [authReady, memberId, memberIdentityUnconfirmed]);
+
+  // ---- home-screen widget ----
+  const [widgetReport] = useState(createWidgetCountReport);
+  const widgetRunRef = useRef<(() => void) | null>(null);
+  // undefined until the identity is decided: resolved, and confirmed or a member known.
+  const widgetOwner = authReady && (!memberIdentityUnconfirmed || memberId) ? memberId : undefined;
+  useEffect(() => {
+    if (widgetOwner === undefined) return;
+    syncLantuWidgetOwner(widgetOwner);
+    if (!widgetOwner || !isLantuWidgetAvailable()) return;
+    let live = true;
+    const runReport = () => {
+      void widgetReport.run(widgetOwner, () => live);
+    };
+    widgetRunRef.current = runReport;
+    runReport();
+    return () => {
+      live = false;
+      if (widgetRunRef.current === runReport) widgetRunRef.current = null;
+    };
+  }, [widgetOwner, widgetReport]);
+
+  const onShellActive = useCallback(() => {
+    if (pushActiveRef.current?.()) void refreshPushDeviceReport();
+    widgetRunRef.current?.();
+  }, []);
+
   return {
+    social,
+    shellActiveEnabled: authReady && memberId !== null,
+    onShellActive,
     refreshV5Experience: refresh.refreshV5Experience,
     refreshStaminaState: refresh.refreshStaminaState,
     mergeWatchStaminaSettlement: refresh.mergeWatchStaminaSettlement,
