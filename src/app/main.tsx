@@ -3,12 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { V5GameApp } from '@/components/v5/game-app/V5GameApp';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
-import { startModalScope } from '@/lib/modal-scope';
+import { startModalScopeOnDemand } from '@/lib/modal-scope/modal-scope-on-demand';
 import '@/lib/theme/semantic-colors.css';
 import './app.css';
 
-// Sheets and dialogs anywhere on the page make the rest inert and keep focus.
-startModalScope(document);
+// Sheets and dialogs anywhere on the page make the rest inert and keep focus;
+// the scope's code comes in with the first of them.
+startModalScopeOnDemand(document);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -2,7 +2,7 @@
 // left). The sheet moves with the finger, a "medium" sheet pulled up becomes
 // "large", and on release it either closes with a spring or springs back to
 // the nearest resting height. Sheets register through a ref callback.
-import { SHEET_ATTR } from '@/lib/modal-scope/modal-scope';
+import { SHEET_ATTR } from '@/lib/modal-scope/modal-scope-names';
 import { alongAxis, readTranslate, settleSpring, spring } from '@/lib/motion/springs';
 import { isDragIgnored, scrollerOf, trackDrag, type DragStart, type DragVelocity } from './track-drag';
 

@@ -108,6 +108,19 @@ describe('modal scope', () => {
     expect(document.activeElement).toBe(get('opener'));
   });
 
+  it('started after a sheet showed, gives focus back to the opener it was handed', async () => {
+    const get = pageWithButton();
+    get('opener').focus();
+    addSheet('sheet', 'layer');
+    stop = startModalScope(document, { lastFocused: get('opener') });
+    await settle();
+    expect(get('root').hasAttribute('inert')).toBe(true);
+
+    get('layer').remove();
+    await settle();
+    expect(document.activeElement).toBe(get('opener'));
+  });
+
   it('focuses the first autofocus descendant and removes an added tab index when the modal closes', async () => {
     pageWithButton();
     stop = startModalScope(document);

@@ -4,11 +4,11 @@
 // in when it shows and hands focus back to its opener when it goes. It also
 // publishes how many bottom sheets are shown ("data-lt-sheets" on <html>).
 
-/** Empty attribute on the root of a bottom sheet (set by drag-to-dismiss). */
-export const SHEET_ATTR = 'data-lt-sheet';
+import { MODAL_SELECTOR, SHEET_ATTR } from './modal-scope-names';
+
+export { SHEET_ATTR };
 
 const SHEETS_COUNT_ATTR = 'data-lt-sheets';
-const MODAL_SELECTOR = '[aria-modal="true"]';
 const SHEET_SELECTOR = `[${SHEET_ATTR}]`;
 const WATCHED_ATTRS = ['aria-modal', 'hidden', 'inert', 'aria-hidden', 'class', 'data-leaving', 'data-state', 'open'];
 const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT', 'NEXT-ROUTE-ANNOUNCER']);
@@ -99,11 +99,16 @@ function isBackdrop(el: HTMLElement, top: HTMLElement, win: Window): boolean {
   return box.width >= 0.9 * win.innerWidth && box.height >= 0.9 * win.innerHeight;
 }
 
+export interface ModalScopeStart {
+  /** The element focused last before the scope ran: the opener of a modal already showing. */
+  lastFocused?: HTMLElement | null;
+}
+
 /**
  * Starts the modal scope for the document and answers its stop function.
  * A second start for the same document (or one without a window) does nothing.
  */
-export function startModalScope(doc: Document): () => void {
+export function startModalScope(doc: Document, start: ModalScopeStart = {}): () => void {
   const win = doc?.defaultView;
   if (!win || running.has(doc)) return noop;
 
@@ -116,7 +121,7 @@ export function startModalScope(doc: Document): () => void {
     candidates: [],
     top: null,
     seq: 0,
-    lastOutside: null,
+    lastOutside: start.lastFocused?.isConnected ? start.lastFocused : null,
     pointers: new Set(),
     frame: null,
     focusTimer: null,

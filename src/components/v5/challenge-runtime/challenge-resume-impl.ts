@@ -6,6 +6,7 @@
 // changes nothing.
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { V5Gate } from '@/lib/progress/content-map';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { ChallengePersistContext } from '@/components/v5/game-app/game-app-state';
 import { buildV5ProgressOwnerKey } from '@/components/v5/game-app/progress-owner';
@@ -177,15 +178,19 @@ export function createChallengeResume(read: () => ChallengeResumeDeps): Challeng
     await read().startGate(gate, { source: 'resume_cta', resumeMode: 'direct' });
   };
 
+  // A guest answering the prompt is asked to sign in and the prompt closes.
+  const askGuestToSignIn = (deps: ChallengeResumeDeps, gate: V5Gate): boolean => {
+    if (deps.memberId) return false;
+    deps.requestLoginForChallenge('map', gate);
+    deps.setResumePrompt(null);
+    return true;
+  };
+
   const continueDraftChallenge: ChallengeResume['continueDraftChallenge'] = async () => {
     const deps = read();
     const prompt = deps.resumePrompt;
     if (!prompt) return;
-    if (!deps.memberId) {
-      deps.requestLoginForChallenge('map', prompt.gate);
-      deps.setResumePrompt(null);
-      return;
-    }
+    if (askGuestToSignIn(deps, prompt.gate)) return;
     const forceAvailable = prompt.forceAvailable === true;
     const outcome = await restoreOwnedChallengeDraft(prompt.gate, deps.progress, { forceAvailable });
     if (outcome.status === 'stale') return;
@@ -203,11 +208,7 @@ export function createChallengeResume(read: () => ChallengeResumeDeps): Challeng
     const deps = read();
     const prompt = deps.resumePrompt;
     if (!prompt) return;
-    if (!deps.memberId) {
-      deps.requestLoginForChallenge('map', prompt.gate);
-      deps.setResumePrompt(null);
-      return;
-    }
+    if (askGuestToSignIn(deps, prompt.gate)) return;
     clearChallengeDraftForGate(deps.progressOwnerKey, prompt.gate.id);
     deps.setResumePrompt(null);
     await deps.startGate(prompt.gate, { forceAvailable: prompt.forceAvailable === true, forceNew: true, resumeMode: 'ignore' });

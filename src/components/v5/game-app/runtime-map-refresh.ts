@@ -11,39 +11,24 @@
 // full content map; for a larger or unknown map one more window, except that a
 // server out of reach leaves the member's last known map in place (or ends in
 // recovery).
+//
+// The start-up load is held here; the fallbacks, the reload after a map change
+// and the reload around a gate come in from runtime-map-reloads.ts when first
+// needed (every one of them is already awaited by its caller).
 
 import { useLayoutEffect, useState } from 'react';
-import { V5_GATES, getGateById } from '@/lib/progress/content-map';
-import {
-  classicMapVariantIdForTarget,
-  currentMapSwitchTargetFromState,
-  matchesCurrentMapSwitchTarget,
-} from '@/components/v5/maps/current-map-switch';
+import { getGateById } from '@/lib/progress/content-map';
+import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
-import { resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps/map-copy';
 import { readReturnGateIdParam, type MovieRuntimeLoadState } from './game-app-state';
 import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from './last-learning-position';
 import type { MovieRuntimeMap } from './movie-runtime-map';
-import {
-  RuntimeMapLoadError,
-  canKeepInstalledMapWhileUnreachable,
-  emitMapWindowAnalytics,
-  isIndependentSceneMap,
-  isRuntimeMapAbort,
-  isRuntimeMapServerUnreachable,
-  shouldRetainInstalledRuntimeMap,
-  type MapWindowStateLike,
-  type MovieMapWindowOptions,
-  type RuntimeMapLoader,
-} from './runtime-map-loader';
+import type { MapWindowStateLike, MovieMapWindowOptions, RuntimeMapLoader } from './runtime-map-loader';
 import type { Cell, MovieRuntimeAuthGuard } from './runtime-map-owner';
 
 /** Maps of up to this many gates fall back to their full content map. */
 export const FULL_CONTENT_MAP_FALLBACK_MAX_GATES = 120;
 
-const WINDOW_FALLBACK_LOG = 'tarnhold current map window fallback';
-const LARGE_MAP_RETRY_LOG = 'tarnhold large map window retry failed';
-const ACCESS_STATUSES: ReadonlySet<number> = new Set([401, 403, 409]);
 const USABLE_SERVER_STATUSES: ReadonlySet<string> = new Set(['current', 'unlocked', 'cleared']);
 
 export interface RuntimeMapRefreshInputs {
@@ -92,36 +77,16 @@ function windowPageSearch(): string {
   }
 }
 
-function errorMessage(error: unknown): string {
-  try {
-    const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
-    return typeof message === 'string' && message !== '' ? message : 'unknown';
-  } catch {
-    return 'unknown';
-  }
+/** What the on-demand reloads read of the refresh record they extend. */
+export interface RuntimeMapRefreshContext {
+  readInputs: () => RuntimeMapRefreshInputs;
+  loader: () => RuntimeMapLoader;
+  isCurrent: (guard: MovieRuntimeAuthGuard | null | undefined) => boolean;
+  currentMap: () => MovieRuntimeMap | null;
+  finishMemberLoad: (loaded: boolean, guard: MovieRuntimeAuthGuard, restoreDue: boolean) => Promise<boolean>;
 }
 
-function isAccessRefusal(error: unknown): boolean {
-  return error instanceof RuntimeMapLoadError && typeof error.status === 'number' && ACCESS_STATUSES.has(error.status);
-}
-
-function totalGateCountOf(map: MovieRuntimeMap | null | undefined): number {
-  const value = map?.progress?.totalGateCount;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function isFullContentMapSize(total: number): boolean {
-  return total >= 1 && total <= FULL_CONTENT_MAP_FALLBACK_MAX_GATES;
-}
-
-function logUnlessAbort(label: string, error: unknown): void {
-  if (isRuntimeMapAbort(error)) return;
-  try {
-    console.error(label, error);
-  } catch {
-    // logging is best effort
-  }
-}
+const loadReloads = () => import('./runtime-map-reloads');
 
 /** The refresh operations over inputs read at call time (the game app's newest render). */
 export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInputs): RuntimeMapRefresh {
@@ -131,26 +96,6 @@ export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInput
   const owner = () => loader().owner;
   const isCurrent = (guard: MovieRuntimeAuthGuard | null | undefined) => loader().isMovieRuntimeAuthGuardCurrent(guard);
   const currentMap = () => readInputs().currentMovieMapRef.current;
-
-  function retains(guard: MovieRuntimeAuthGuard, expectedTarget: MovieRuntimeMap | null | undefined, error: unknown): boolean {
-    return shouldRetainInstalledRuntimeMap({
-      installedOwner: owner().installedRuntimeMapOwnerRef.current,
-      guard,
-      currentMap: currentMap(),
-      expectedTarget: expectedTarget ?? undefined,
-      gateTableHasGates: V5_GATES.length > 0,
-      status: error instanceof RuntimeMapLoadError ? error.status : undefined,
-    });
-  }
-
-  function mayKeepWhileUnreachable(guard: MovieRuntimeAuthGuard, error: unknown, expectedMapVariantId: string | null | undefined): boolean {
-    return canKeepInstalledMapWhileUnreachable({
-      error,
-      currentMap: currentMap(),
-      requestUserId: guard.userId,
-      expectedMapVariantId,
-    });
-  }
 
   function loadGuestMap(guard: MovieRuntimeAuthGuard): Promise<boolean> {
     const slot = guestSlot;
@@ -250,46 +195,7 @@ export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInput
     }
     if (firstError === undefined) return finishMemberLoad(loaded, guard, restoreDue);
 
-    if (!isCurrent(guard)) return false;
-    logUnlessAbort(WINDOW_FALLBACK_LOG, firstError);
-    emitMapWindowAnalytics('map_window_initial_load_failed', { error: errorMessage(firstError) });
-    const map = currentMap();
-    if (retains(guard, undefined, firstError) || isAccessRefusal(firstError)) {
-      return loader().recoverMovieRuntimeMap(guard, map, firstError);
-    }
-
-    const lastKnownVariant = owner().lastKnownMapVariantIdRef.current;
-    const variant = map?.mapVariantId || lastKnownVariant || null;
-    const total = totalGateCountOf(map);
-    emitMapWindowAnalytics('map_window_fallback_full_map', { reason: 'initial_window_failed', totalGateCount: total });
-
-    if (isFullContentMapSize(total)) {
-      const installed = await loader().installMovieRuntimeMap(
-        map,
-        guard,
-        map ? undefined : { authenticated: true, mapVariantId: variant ?? undefined },
-      );
-      return finishMemberLoad(installed, guard, restoreDue);
-    }
-
-    if (isRuntimeMapServerUnreachable(firstError)) {
-      emitMapWindowAnalytics('map_window_fallback_blocked', { reason: 'initial_window_unreachable', totalGateCount: total });
-      if (mayKeepWhileUnreachable(guard, firstError, lastKnownVariant)) return true;
-      return loader().recoverMovieRuntimeMap(guard, map ?? variant, firstError);
-    }
-
-    let retryError: unknown;
-    try {
-      loaded = await loader().loadMovieMapWindow(anchor, guard, map?.mapVariantId || variant);
-    } catch (error) {
-      retryError = error ?? new Error('unknown');
-    }
-    if (retryError === undefined) return finishMemberLoad(loaded, guard, restoreDue);
-    if (!isCurrent(guard)) return false;
-    logUnlessAbort(LARGE_MAP_RETRY_LOG, retryError);
-    emitMapWindowAnalytics('map_window_fallback_blocked', { reason: 'initial_window_retry_failed', totalGateCount: total });
-    if (mayKeepWhileUnreachable(guard, retryError, owner().lastKnownMapVariantIdRef.current)) return true;
-    return loader().recoverMovieRuntimeMap(guard, map ?? variant, retryError);
+    return (await loadReloads()).recoverFirstWindowFailure(context, guard, anchor, restoreDue, firstError);
   }
 
   async function refreshMovieRuntimeAfterCurrentMapChange(
@@ -323,28 +229,7 @@ export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInput
     if (!isCurrent(guard)) return false;
     readInputs().setWatchBootstrapCache(null);
 
-    const anchor = anchorGateId ?? state?.progress?.currentGateId ?? null;
-    const expected = state?.mapVariantId ?? null;
-    let error: unknown;
-    try {
-      return await l.loadMovieMapWindow(anchor, guard, expected, windowOptions);
-    } catch (caught) {
-      error = caught;
-    }
-    if (!isCurrent(guard)) return false;
-    if (retains(guard, state, error) || isAccessRefusal(error)) return loader().recoverMovieRuntimeMap(guard, state, error);
-
-    try {
-      return await loader().loadMovieMapWindow(anchor, guard, expected, windowOptions);
-    } catch (caught) {
-      error = caught;
-    }
-    if (!isCurrent(guard)) return false;
-    if (state && (isIndependentSceneMap(state) || isFullContentMapSize(totalGateCountOf(state)))) {
-      return loader().installMovieRuntimeMap(state, guard);
-    }
-    if (mayKeepWhileUnreachable(guard, error, expected)) return false;
-    return loader().recoverMovieRuntimeMap(guard, state, error);
+    return (await loadReloads()).reloadAfterCurrentMapChange(context, state, guard, anchorGateId, windowOptions);
   }
 
   async function refreshMapAtChallengeEntry(
@@ -353,31 +238,7 @@ export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInput
     expectedMapVariantId?: string | null,
     completedMainline?: boolean | null,
   ): Promise<void> {
-    const l = loader();
-    const targetVariant = classicMapVariantIdForTarget(owner().mapSwitchTargetRef.current) ?? currentMap()?.mapVariantId ?? null;
-    if (expectedMapVariantId && expectedMapVariantId !== targetVariant) return;
-    if (!l.movieRuntimeMode) {
-      readInputs().setMapReturnGateId(entryGateId);
-      return;
-    }
-    const currentGateOfInstalled = () =>
-      (readInputs().mapWindowStateRef.current?.currentMap ?? currentMap())?.progress?.currentGateId ?? null;
-    const before = currentGateOfInstalled();
-    const loaded = await l.loadMovieMapWindow(entryGateId, guard, expectedMapVariantId, {
-      preserveViewport: true,
-      mergeDirection: 'previous',
-    });
-    if (!loaded) return;
-    readInputs().setMapReturnGateId(
-      resolveMapReturnGateIdAfterRefresh({
-        entryGateId,
-        currentGateIdBeforeRefresh: before,
-        currentGateIdAfterRefresh: currentGateOfInstalled(),
-        completedMainline,
-        entryMapVariantId: expectedMapVariantId,
-        refreshedMapVariantId: currentMap()?.mapVariantId ?? null,
-      }),
-    );
+    return (await loadReloads()).refreshMapAtChallengeEntry(context, entryGateId, guard, expectedMapVariantId, completedMainline);
   }
 
   async function preloadAnonymousMovieRuntimeMap(isCancelled: () => boolean): Promise<void> {
@@ -392,6 +253,7 @@ export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInput
     }
   }
 
+  const context: RuntimeMapRefreshContext = { readInputs, loader, isCurrent, currentMap, finishMemberLoad };
   const refresh: RuntimeMapRefresh = {
     refreshCurrentMovieMap,
     refreshMovieRuntimeAfterCurrentMapChange,

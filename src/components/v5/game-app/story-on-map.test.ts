@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { PREVIEW_STORY_COMPLETION_KEY, PREVIEW_STORY_LEVEL_ID, mayCarryStoryPageReturn } from './story-on-map';
 import {
-  PREVIEW_STORY_COMPLETION_KEY,
-  PREVIEW_STORY_LEVEL_ID,
   markPreviewStoryCompleted,
   parseStoryEntryPath,
   readPreviewStoryCompletion,
   readStoryReturnParams,
   resolveStoryPageReturn,
   stripStoryReturnParams,
-} from './story-on-map';
+} from './story-on-map-rules';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 
 describe('parseStoryEntryPath', () => {
@@ -43,6 +42,17 @@ describe('resolveStoryPageReturn', () => {
     ['another story completed', '?storyCompleted=other', null, { returnGateId: null, returnStoryLevelId: null, previewCompleted: false }],
   ])('%s', (_label, search, record, expected) => {
     expect(resolveStoryPageReturn(readStoryReturnParams(search), record)).toEqual(expected);
+    // The check made before the rules load must never miss a return.
+    const storage = { getItem: () => (record ? JSON.stringify(record) : null) };
+    if (expected) expect(mayCarryStoryPageReturn(search, storage)).toBe(true);
+  });
+
+  it.each([
+    ['an empty address', '', null],
+    ['other parameters and empty return ones', '?ch=x&returnGateId=&storyCompleted=', { getItem: () => null }],
+    ['a session that cannot be read', '?ch=x', { getItem: () => { throw new Error('denied'); } }],
+  ])('needs no return rules for %s', (_label, search, storage) => {
+    expect(mayCarryStoryPageReturn(search, storage)).toBe(false);
   });
 });
 

@@ -1,8 +1,9 @@
-// Rules of story levels on the home map: which entry paths open the story
-// route as an overlay, what a story page hands back in the page address when
-// it ran on its own, and how a finished preview story is shown on the map.
+// Story levels on the home map: their names and entry types, and the checks
+// the map makes at paint (is a story showing, may the address carry a story
+// page's return). Parsing entry paths, the return rules and how a finished
+// preview story is shown are in story-on-map-rules.ts, loaded with the first
+// story.
 
-import type { MovieRuntimeMap, MovieStoryLearningNode } from './movie-runtime-map';
 import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 
 /** The story level of the preview story; a story page ending it reports "storyCompleted" with this id. */
@@ -15,10 +16,6 @@ export const STORY_RETURN_PARAMS = ['returnGateId', 'returnStoryLevelId', 'story
 export const STORY_ENTRY_UNAVAILABLE_NOTICE = '学习关入口暂时无法打开，请重试。';
 export const STORY_SKIP_GATE_MISSING_NOTICE = '这一关暂时打不开，请在地图上点它再试一次。';
 export const PREVIEW_STORY_COMPLETED_HELPER_COPY = '已完成，可再次学习';
-
-// Only used to parse paths; never part of a result.
-const PARSE_ORIGIN = 'https://story.invalid';
-const ACCEPTED_PATHS: ReadonlySet<string> = new Set([STORY_ROUTE_PATH, `${STORY_ROUTE_PATH}/`, `${STORY_ROUTE_PATH}/index.html`]);
 
 /** What a story node's entry path asks for. */
 export type StoryEntryTarget = {
@@ -35,31 +32,6 @@ export type StoryMapEntry = StoryEntryTarget & {
   mapEpoch: number;
   mapVariantId: string | null;
 };
-
-function param(query: URLSearchParams, name: string): string | undefined {
-  const value = query.get(name);
-  return value !== null && value !== '' ? value : undefined;
-}
-
-/** The story route's target of an entry path, or null when the path is not one. */
-export function parseStoryEntryPath(entryPath: unknown): StoryEntryTarget | null {
-  if (typeof entryPath !== 'string' || !entryPath.startsWith('/') || entryPath.startsWith('//')) return null;
-  let url: URL;
-  try {
-    url = new URL(entryPath, PARSE_ORIGIN);
-  } catch {
-    return null;
-  }
-  if (url.origin !== PARSE_ORIGIN || !ACCEPTED_PATHS.has(url.pathname)) return null;
-  const storyLevelId = param(url.searchParams, 'storyLevelId');
-  const previewSceneId = param(url.searchParams, 'sceneId');
-  const returnGateId = param(url.searchParams, 'returnGateId');
-  if (!returnGateId || (!storyLevelId && !previewSceneId)) return null;
-  const target: StoryEntryTarget = { returnGateId, autoStart: url.searchParams.get('autoStart') === '1' };
-  if (storyLevelId) target.storyLevelId = storyLevelId;
-  if (previewSceneId) target.previewSceneId = previewSceneId;
-  return target;
-}
 
 /** A story entry shows while its guard is current and it belongs to the current map. */
 export function isStoryEntryLive(
@@ -94,73 +66,20 @@ export interface StoryPageReturn {
   previewCompleted: boolean;
 }
 
-export function readStoryReturnParams(search: string | null | undefined): StoryReturnParams {
-  let query: URLSearchParams;
+/**
+ * Whether the page address or the session may carry a story page's return:
+ * false means the return rules would find nothing, so they need not be loaded.
+ */
+export function mayCarryStoryPageReturn(search: string | null | undefined, storage: Pick<Storage, 'getItem'> | null | undefined): boolean {
   try {
-    query = new URLSearchParams(search ?? '');
+    const query = new URLSearchParams(search ?? '');
+    if (STORY_RETURN_PARAMS.some((name) => (query.get(name) ?? '') !== '')) return true;
   } catch {
-    query = new URLSearchParams();
+    // an unreadable address carries nothing
   }
-  const read = (name: string) => param(query, name) ?? null;
-  return { returnGateId: read('returnGateId'), returnStoryLevelId: read('returnStoryLevelId'), storyCompleted: read('storyCompleted') };
-}
-
-/** What the map selects after a story page came back; null when the address carries nothing of it. */
-export function resolveStoryPageReturn(params: StoryReturnParams, record: PreviewStoryCompletion | null): StoryPageReturn | null {
-  const previewCompleted = params.storyCompleted === PREVIEW_STORY_LEVEL_ID || record?.storyLevelId === PREVIEW_STORY_LEVEL_ID;
-  const returnGateId = params.returnGateId ?? (previewCompleted ? (record?.returnGateId ?? null) : null);
-  const returnStoryLevelId = params.returnStoryLevelId ?? (previewCompleted ? PREVIEW_STORY_LEVEL_ID : null);
-  if (!returnGateId && !returnStoryLevelId && !params.storyCompleted && !previewCompleted) return null;
-  return { returnGateId, returnStoryLevelId, previewCompleted };
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-export function readPreviewStoryCompletion(storage: Pick<Storage, 'getItem'> | null | undefined): PreviewStoryCompletion | null {
   try {
-    const raw = storage?.getItem(PREVIEW_STORY_COMPLETION_KEY);
-    if (!raw) return null;
-    const value: unknown = JSON.parse(raw);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-    const record = value as Record<string, unknown>;
-    return { storyLevelId: textOrNull(record.storyLevelId), returnGateId: textOrNull(record.returnGateId) };
+    return !!storage?.getItem(PREVIEW_STORY_COMPLETION_KEY);
   } catch {
-    return null;
+    return false;
   }
-}
-
-export function writePreviewStoryCompletion(storage: Pick<Storage, 'setItem'> | null | undefined, record: PreviewStoryCompletion): void {
-  try {
-    storage?.setItem(PREVIEW_STORY_COMPLETION_KEY, JSON.stringify(record));
-  } catch {
-    // without session storage the preview is simply not remembered
-  }
-}
-
-/** The address without the story return parameters; path, other parameters and fragment kept. */
-export function stripStoryReturnParams(path: string, search: string, hash: string): string {
-  const query = new URLSearchParams(search);
-  for (const name of STORY_RETURN_PARAMS) query.delete(name);
-  const rest = query.toString();
-  return `${path}${rest ? `?${rest}` : ''}${hash}`;
-}
-
-/** The map with the preview story node shown as completed and, with a return gate, that gate as the active node. */
-export function markPreviewStoryCompleted(map: MovieRuntimeMap, returnGateId: string | null): MovieRuntimeMap {
-  const nodes = map.storyLearningNodes;
-  const storyLearningNodes = Array.isArray(nodes)
-    ? nodes.map(
-        (node): MovieStoryLearningNode =>
-          node?.storyLevelId === PREVIEW_STORY_LEVEL_ID
-            ? { ...node, state: 'completed', helperCopy: PREVIEW_STORY_COMPLETED_HELPER_COPY, blocksAnchorGate: false }
-            : node,
-      )
-    : nodes;
-  return {
-    ...map,
-    ...(returnGateId ? { activePathNode: { kind: 'gate' as const, id: returnGateId } } : {}),
-    ...(storyLearningNodes !== undefined ? { storyLearningNodes } : {}),
-  };
 }

@@ -3,31 +3,19 @@
 // sibling app. After each the map is loaded around the new gate, that gate is
 // shown as current and the map page animates the travel forward. A reply is
 // applied only while the auth session and the map it started on still hold.
+// The requests themselves come in with the first jump (map-floor-jump-moves.ts);
+// the guards and busy flags here answer a tap at once.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { apiFetch as defaultApiFetch, type ApiFetchOptions } from '@/lib/api/api-fetch';
+import type { ApiFetchOptions } from '@/lib/api/api-fetch';
 import { getAuthSessionVersion as defaultAuthSessionVersion } from '@/lib/api/auth-token';
-import { withIndependentSceneCurrent } from '@/components/v5/maps/current-map-switch';
-import {
-  FLOOR_JUMP_FAILED_MESSAGE,
-  FLOOR_JUMP_MAP_INVALID_MESSAGE,
-  KAVELA_MIGRATION_ACTIVATE_PATH,
-  MIGRATION_FAILED_MESSAGE,
-  MIGRATION_MAP_INVALID_MESSAGE,
-  SKIP_TRAVEL_WINDOW,
-  answerCurrentMap,
-  answerErrorText,
-  buildFloorJumpRequest,
-  canActivateFloorJump,
-  migrationSkippedNotice,
-  migrationTruncatedNotice,
-  resolveFloorJumpTargetGateId,
-  resolveMigrationTargetGateId,
-  type MapTravelIntentValue,
-} from './map-floor-jump';
+import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './map-floor-jump';
+import type { FloorJumpMove } from './map-floor-jump-moves';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import type { RuntimeMapRefresh } from './runtime-map-refresh';
 import type { Cell } from './runtime-map-owner';
+
+const loadMoves = () => import('./map-floor-jump-moves');
 
 export interface MapFloorJumpInputs {
   currentMovieMapRef: Cell<MovieRuntimeMap | null>;
@@ -54,17 +42,6 @@ interface BusySetters {
   setMigrationDismissed: (dismissed: boolean) => void;
 }
 
-/** A request's own failure, shown as the notice. */
-class MapMoveError extends Error {}
-
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return null;
-  }
-}
-
 /** The operations over inputs read at call time; the busy cells make each one exclusive. */
 export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: BusySetters): MapFloorJump {
   let skipRunning = false;
@@ -73,21 +50,13 @@ export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: B
   const version = () => (readInputs().getAuthSessionVersion ?? defaultAuthSessionVersion)();
   const currentVariant = () => readInputs().currentMovieMapRef.current?.mapVariantId ?? null;
 
-  function post(path: string, authSessionVersion: number, body?: Record<string, unknown>): Promise<Response> {
-    const fetchImpl = readInputs().apiFetch ?? defaultApiFetch;
-    return fetchImpl(withIndependentSceneCurrent(path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      ...(body ? { body: JSON.stringify(body) } : {}),
-      authSessionVersion,
-    });
-  }
-
-  function travelTo(gateId: string | null): void {
-    const inputs = readInputs();
-    inputs.kavelaSkipViewGateIdRef.current = gateId;
-    inputs.setKavelaSkipViewGateId(gateId);
-    inputs.setMapTravelIntent('skip-forward');
+  async function movesOrFallback(fallback: string): Promise<typeof import('./map-floor-jump-moves')> {
+    try {
+      return await loadMoves();
+    } catch {
+      // Without its code the move fails like a failed request.
+      throw new Error(fallback);
+    }
   }
 
   async function activateKavelaSkipOfferFromMap(targetLevel: string): Promise<void> {
@@ -96,21 +65,16 @@ export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: B
     if (!canActivateFloorJump(map)) return;
     const sessionVersion = version();
     const variant = map.mapVariantId ?? null;
-    const stale = () => version() !== sessionVersion || currentVariant() !== variant;
+    const move: FloorJumpMove = {
+      readInputs,
+      sessionVersion,
+      version,
+      stale: () => version() !== sessionVersion || currentVariant() !== variant,
+    };
     skipRunning = true;
     busy.setSkipBusy(true);
     try {
-      const request = buildFloorJumpRequest(map, targetLevel);
-      const response = await post(request.path, sessionVersion, request.body);
-      const answer = await readJson(response);
-      if (stale()) return;
-      if (!response.ok) throw new MapMoveError(answerErrorText(answer, FLOOR_JUMP_FAILED_MESSAGE));
-      const nextMap = answerCurrentMap(answer);
-      if (!nextMap) throw new MapMoveError(FLOOR_JUMP_MAP_INVALID_MESSAGE);
-      const target = resolveFloorJumpTargetGateId(answer, nextMap);
-      const loaded = await readInputs().refreshMovieRuntimeAfterCurrentMapChange(nextMap, null, target, { ...SKIP_TRAVEL_WINDOW });
-      if (!loaded || stale()) return;
-      travelTo(target);
+      await (await movesOrFallback(FLOOR_JUMP_FAILED_MESSAGE)).runFloorJump(move, map, targetLevel);
     } catch (error) {
       if (version() === sessionVersion) readInputs().setNotice(noticeOf(error, FLOOR_JUMP_FAILED_MESSAGE));
     } finally {
@@ -123,30 +87,16 @@ export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: B
     if (migrationRunning) return;
     const sessionVersion = version();
     const variant = currentVariant();
-    const stale = () => version() !== sessionVersion || (variant !== null && currentVariant() !== variant);
+    const move: FloorJumpMove = {
+      readInputs,
+      sessionVersion,
+      version,
+      stale: () => version() !== sessionVersion || (variant !== null && currentVariant() !== variant),
+    };
     migrationRunning = true;
     busy.setMigrationBusy(true);
     try {
-      const response = await post(KAVELA_MIGRATION_ACTIVATE_PATH, sessionVersion);
-      const answer = await readJson(response);
-      if (stale()) return;
-      if (!response.ok) throw new MapMoveError(answerErrorText(answer, MIGRATION_FAILED_MESSAGE));
-      const nextMap = answerCurrentMap(answer);
-      if (!nextMap) throw new MapMoveError(MIGRATION_MAP_INVALID_MESSAGE);
-      busy.setMigrationDismissed(true);
-      const body = answer as Record<string, unknown>;
-      const refresh = readInputs().refreshMovieRuntimeAfterCurrentMapChange;
-      if (body.migrated !== true) {
-        readInputs().setNotice(migrationSkippedNotice(body.reason));
-        await refresh(nextMap, null, null);
-        return;
-      }
-      const target = resolveMigrationTargetGateId(answer, nextMap);
-      const loaded = await refresh(nextMap, null, target, { ...SKIP_TRAVEL_WINDOW });
-      if (!loaded || version() !== sessionVersion) return;
-      travelTo(target);
-      const truncated = migrationTruncatedNotice(answer);
-      if (truncated) readInputs().setNotice(truncated);
+      await (await movesOrFallback(MIGRATION_FAILED_MESSAGE)).runMigration(move, () => busy.setMigrationDismissed(true));
     } catch (error) {
       if (version() === sessionVersion) readInputs().setNotice(noticeOf(error, MIGRATION_FAILED_MESSAGE));
     } finally {

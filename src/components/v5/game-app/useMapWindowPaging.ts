@@ -1,14 +1,15 @@
 // The game app's window paging: one record for the app's life whose operations
 // always read the newest render's inputs. Unmounting drops the pending scroll
-// restore.
+// restore. The paging rules come in with the first scroll that pages.
 
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { createMapWindowPaging, type MapWindowPaging, type MapWindowPagingInputs } from './map-window-paging';
+import type { MapWindowPaging, MapWindowPagingInputs } from './map-window-paging';
+import { createOnDemandMapWindowPaging } from './map-window-paging-on-demand';
 
 export function useMapWindowPaging(inputs: MapWindowPagingInputs): MapWindowPaging {
   const [{ paging, inputsRef }] = useState(() => {
     const cell = { current: inputs };
-    return { paging: createMapWindowPaging(() => cell.current), inputsRef: cell };
+    return { paging: createOnDemandMapWindowPaging(() => cell.current), inputsRef: cell };
   });
   useLayoutEffect(() => {
     inputsRef.current = inputs;

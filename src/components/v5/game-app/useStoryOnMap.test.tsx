@@ -8,10 +8,21 @@ import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 import { PREVIEW_STORY_LEVEL_ID, type StoryMapEntry } from './story-on-map';
 import { useStoryOnMap, type StoryOnMapInputs } from './useStoryOnMap';
 
+// The story operations load with the first use; this waits for that load too.
+async function actStory(run: () => void): Promise<void> {
+  await act(async () => {
+    run();
+    await vi.dynamicImportSettled();
+  });
+}
+
 const STORY_PATH = '/mini-game-story?storyLevelId=s1&returnGateId=g2';
 const mapA: MovieRuntimeMap = { mapVariantId: 'map-a', storyLearningNodes: [{ storyLevelId: PREVIEW_STORY_LEVEL_ID, state: 'available', blocksAnchorGate: true }] };
 
-function setup(options: { map?: MovieRuntimeMap | null; search?: string; gate?: V5Gate | null; load?: () => Promise<boolean> } = {}) {
+function setup(
+  options: { map?: MovieRuntimeMap | null; search?: string; gate?: V5Gate | null; load?: () => Promise<boolean> } = {},
+  useHook: typeof useStoryOnMap = useStoryOnMap,
+) {
   const session = { userId: 'u1' as string | null, sessionEpoch: 3, mapEpoch: 5 };
   const currentMovieMapRef = { current: options.map === undefined ? mapA : options.map };
   const mapWindowStateRef: { current: MapWindowState | null } = { current: { currentMap: currentMovieMapRef.current, window: null } };
@@ -65,7 +76,7 @@ function setup(options: { map?: MovieRuntimeMap | null; search?: string; gate?: 
     ({ authOpen }) => {
       const [entry, setEntry] = useState<StoryMapEntry | null>(null);
       const [map, setMap] = useState<MovieRuntimeMap | null>(currentMovieMapRef.current);
-      const story = useStoryOnMap({
+      const story = useHook({
         ...base,
         authOpen,
         currentMovieMap: map,
@@ -95,61 +106,61 @@ describe('useStoryOnMap', () => {
 
   it('opens a story entry under the current guard and returns the map to its gate when it closes', async () => {
     const { hook, spies } = setup();
-    act(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+    await actStory(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
     expect(spies.markStoryLearning).toHaveBeenCalledTimes(1);
     expect(hook.result.current.entry).toEqual({
       storyLevelId: 's1', returnGateId: 'g2', autoStart: false, userId: 'u1', sessionEpoch: 3, mapEpoch: 5, mapVariantId: 'map-a',
     });
     expect(hook.result.current.story.visibleStoryEntry).not.toBeNull();
 
-    act(() => hook.result.current.story.closeStoryOnMap(true));
+    await actStory(() => hook.result.current.story.closeStoryOnMap(true));
     expect(hook.result.current.entry).toBeNull();
     expect(analytics).toEqual([{ eventName: 'story_map_return', properties: { completed: true } }]);
     expect(spies.loadMovieMapWindow).toHaveBeenCalledWith('g2', expect.objectContaining({ userId: 'u1', mapEpoch: 5 }), 'map-a', {
       preserveViewport: true,
       mergeDirection: 'previous',
     });
-    act(() => hook.result.current.story.closeStoryOnMap(false));
+    await actStory(() => hook.result.current.story.closeStoryOnMap(false));
     expect(spies.loadMovieMapWindow).toHaveBeenCalledTimes(1);
   });
 
   it('recovers the map when the return window fails', async () => {
     const failure = new Error('offline');
     const { hook, spies } = setup({ load: () => Promise.reject(failure) });
-    act(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
-    await act(async () => hook.result.current.story.closeStoryOnMap(false));
+    await actStory(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+    await actStory(() => hook.result.current.story.closeStoryOnMap(false));
     expect(spies.recoverMovieRuntimeMap).toHaveBeenCalledWith(expect.objectContaining({ returnGateId: 'g2' }), 'map-a', failure);
   });
 
   it.each([
     ['a path that is not a story route', STORY_PATH.replace('/mini-game-story', '/mini-game-story/x'), mapA],
     ['no map installed', STORY_PATH, null],
-  ])('refuses to open with %s', (_label, path, map) => {
+  ])('refuses to open with %s', async (_label, path, map) => {
     const { hook, spies } = setup({ map });
-    act(() => hook.result.current.story.openStoryOnMap(path));
+    await actStory(() => hook.result.current.story.openStoryOnMap(path));
     expect(hook.result.current.entry).toBeNull();
     expect(spies.setNotice).toHaveBeenCalledWith('学习关入口暂时无法打开，请重试。');
   });
 
-  it('skips to the gate behind the story, or says the gate cannot open', () => {
+  it('skips to the gate behind the story, or says the gate cannot open', async () => {
     const { hook, spies } = setup();
-    act(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
-    act(() => hook.result.current.story.skipStoryAndStartAnchorGate());
+    await actStory(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+    await actStory(() => hook.result.current.story.skipStoryAndStartAnchorGate());
     expect(analytics[0]).toEqual({ eventName: 'story_skip_to_gate', properties: { storyLevelId: 's1', gateId: 'g2' } });
     expect(spies.startGate).toHaveBeenCalledWith({ id: 'g2' }, { source: 'map' });
     expect(hook.result.current.entry).toBeNull();
 
     const missing = setup({ gate: null });
-    act(() => missing.hook.result.current.story.openStoryOnMap(STORY_PATH));
-    act(() => missing.hook.result.current.story.skipStoryAndStartAnchorGate());
+    await actStory(() => missing.hook.result.current.story.openStoryOnMap(STORY_PATH));
+    await actStory(() => missing.hook.result.current.story.skipStoryAndStartAnchorGate());
     expect(missing.spies.startGate).not.toHaveBeenCalled();
     expect(missing.spies.setNotice).toHaveBeenCalledWith('这一关暂时打不开，请在地图上点它再试一次。');
   });
 
   it('drops the entry without a return load once the map was switched', async () => {
-    vi.useFakeTimers();
     const { hook, spies, session } = setup();
-    act(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+    await actStory(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+    vi.useFakeTimers();
     act(() => {
       session.mapEpoch += 1;
       hook.result.current.setMap({ mapVariantId: 'map-b' });
@@ -160,9 +171,9 @@ describe('useStoryOnMap', () => {
     expect(spies.loadMovieMapWindow).not.toHaveBeenCalled();
   });
 
-  it('closes on Escape only when the route did not handle it and the sign-in sheet is closed', () => {
+  it('closes on Escape only when the route did not handle it and the sign-in sheet is closed', async () => {
     const { hook, storyBackRef } = setup();
-    act(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+    await actStory(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
     const handled = vi.fn(() => true);
     const unregister = hook.result.current.story.registerStoryBack(handled);
     act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
@@ -190,7 +201,7 @@ describe('useStoryOnMap', () => {
 
   it('turns a preview story page return into the map selection once, and clears the address', async () => {
     const { hook, spies, storage, mapWindowStateRef } = setup({ search: `?returnGateId=g4&storyCompleted=${PREVIEW_STORY_LEVEL_ID}&ch=x` });
-    await act(async () => {});
+    await actStory(() => {});
     expect(spies.replaceAddress).toHaveBeenCalledWith('/?ch=x');
     expect(JSON.parse(storage.get('tarnhold.preview-story-completion')!)).toEqual({ storyLevelId: PREVIEW_STORY_LEVEL_ID, returnGateId: 'g4' });
     expect(spies.setMapReturnGateId).toHaveBeenCalledWith('g4');
@@ -200,7 +211,7 @@ describe('useStoryOnMap', () => {
     expect(mapWindowStateRef.current?.currentMap?.storyLearningNodes?.[0].state).toBe('completed');
 
     act(() => hook.result.current.setMap({ mapVariantId: 'map-a' }));
-    await act(async () => {});
+    await actStory(() => {});
     expect(spies.replaceAddress).toHaveBeenCalledTimes(1);
   });
 
@@ -209,5 +220,46 @@ describe('useStoryOnMap', () => {
     await act(async () => {});
     expect(spies.replaceAddress).not.toHaveBeenCalled();
     expect(spies.setMapReturnGateId).not.toHaveBeenCalled();
+  });
+
+  describe('while its code loads', () => {
+    afterEach(() => {
+      vi.doUnmock('./story-on-map-actions');
+      vi.resetModules();
+    });
+
+    async function freshHook(load: () => Promise<unknown>): Promise<typeof useStoryOnMap> {
+      vi.resetModules();
+      vi.doMock('./story-on-map-actions', load);
+      return (await import('./useStoryOnMap')).useStoryOnMap;
+    }
+
+    it('holds a tap until the code is in, then opens the story', async () => {
+      let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const useFresh = await freshHook(async () => {
+        await gate;
+        return vi.importActual('./story-on-map-actions');
+      });
+      const { hook, spies } = setup({}, useFresh);
+      act(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+      expect(hook.result.current.entry).toBeNull();
+      expect(spies.markStoryLearning).not.toHaveBeenCalled();
+      await act(async () => {
+        release();
+        await vi.waitFor(() => expect(spies.markStoryLearning).toHaveBeenCalledTimes(1));
+      });
+      expect(hook.result.current.entry).toMatchObject({ storyLevelId: 's1', returnGateId: 'g2' });
+    });
+
+    it('says the entry cannot open when the code does not load', async () => {
+      const useFresh = await freshHook(async () => {
+        throw new Error('chunk failed');
+      });
+      const { hook, spies } = setup({}, useFresh);
+      await actStory(() => hook.result.current.story.openStoryOnMap(STORY_PATH));
+      expect(hook.result.current.entry).toBeNull();
+      expect(spies.setNotice).toHaveBeenCalledWith('学习关入口暂时无法打开，请重试。');
+    });
   });
 });

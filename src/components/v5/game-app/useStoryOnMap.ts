@@ -1,29 +1,18 @@
 // Story levels on the home map: opens a story node's route as an overlay over
 // the map, brings the map back to the story's gate when it ends, skips to that
 // gate on request, and turns the return parameters of a story page that ran on
-// its own into the map's return selection (once per app instance).
+// its own into the map's return selection (once per app instance). The
+// operations come in with the first story (story-on-map-actions.ts); a tap
+// made while they load waits for them.
 
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { V5Gate } from '@/lib/progress/content-map';
-import { getGateById as tableGateById } from '@/lib/progress/content-map';
 import type { MapWindowState } from './game-app-state';
 import type { MovieRuntimeMap } from './movie-runtime-map';
-import { emitMapWindowAnalytics, type RuntimeMapLoader } from './runtime-map-loader';
+import type { RuntimeMapLoader } from './runtime-map-loader';
 import type { Cell, MovieRuntimeMapOwner } from './runtime-map-owner';
-import {
-  STORY_ENTRY_UNAVAILABLE_NOTICE,
-  STORY_SKIP_GATE_MISSING_NOTICE,
-  isStoryEntryLive,
-  markPreviewStoryCompleted,
-  parseStoryEntryPath,
-  readPreviewStoryCompletion,
-  readStoryReturnParams,
-  resolveStoryPageReturn,
-  stripStoryReturnParams,
-  writePreviewStoryCompletion,
-  PREVIEW_STORY_LEVEL_ID,
-  type StoryMapEntry,
-} from './story-on-map';
+import type { StoryOnMapActions } from './story-on-map-actions';
+import { STORY_ENTRY_UNAVAILABLE_NOTICE, isStoryEntryLive, mayCarryStoryPageReturn, type StoryMapEntry } from './story-on-map';
 
 export interface PageLocation {
   pathname: string;
@@ -84,14 +73,6 @@ function windowLocation(): PageLocation | null {
   }
 }
 
-function windowReplaceAddress(url: string): void {
-  try {
-    window.history.replaceState(window.history.state, '', url);
-  } catch {
-    // the address keeps its parameters; they are consumed once anyway
-  }
-}
-
 function windowSessionStorage(): Storage | null {
   try {
     return typeof window === 'undefined' ? null : window.sessionStorage;
@@ -126,62 +107,46 @@ export function readStoryMapEntry(value: Readonly<Record<string, unknown>> | nul
   return entry;
 }
 
-/** The story operations over inputs read at call time (the game app's newest render). */
-export function createStoryOnMap(readInputs: () => StoryOnMapInputs, entryCell: Cell<StoryMapEntry | null>): StoryOnMap {
-  function setEntry(entry: StoryMapEntry | null): void {
-    entryCell.current = entry;
-    readInputs().setActiveStoryEntry(entry);
-  }
+type StoryActionsModule = typeof import('./story-on-map-actions');
 
-  function openStoryOnMap(entryPath: string): void {
-    const inputs = readInputs();
-    const target = parseStoryEntryPath(entryPath);
-    const map = inputs.currentMovieMapRef.current;
-    if (!target || !map) {
-      inputs.setNotice(STORY_ENTRY_UNAVAILABLE_NOTICE);
+// One load for the page; once it is in, every call runs at once.
+let storyActionsModule: StoryActionsModule | null = null;
+let storyActionsLoad: Promise<StoryActionsModule> | null = null;
+
+function loadStoryActions(): Promise<StoryActionsModule> {
+  if (storyActionsModule) return Promise.resolve(storyActionsModule);
+  storyActionsLoad ??= import('./story-on-map-actions').then(
+    (module) => (storyActionsModule = module),
+    (error: unknown) => {
+      storyActionsLoad = null;
+      throw error;
+    },
+  );
+  return storyActionsLoad;
+}
+
+/** The story operations over inputs read at call time (the game app's newest render). */
+export function createOnDemandStoryOnMap(readInputs: () => StoryOnMapInputs, entryCell: Cell<StoryMapEntry | null>): StoryOnMap {
+  let actions: StoryOnMapActions | null = null;
+
+  const made = (module: StoryActionsModule) => (actions ??= module.createStoryOnMap(readInputs, entryCell));
+
+  function withActions(run: (ready: StoryOnMapActions) => void, withoutCode: () => void): void {
+    if (actions || storyActionsModule) {
+      run(actions ?? made(storyActionsModule!));
       return;
     }
-    inputs.markStoryLearning();
-    const guard = inputs.owner.getCurrentMovieRuntimeAuthGuard();
-    setEntry({
-      ...target,
-      userId: guard.userId,
-      sessionEpoch: guard.sessionEpoch,
-      mapEpoch: inputs.owner.mapRequestEpochRef.current,
-      mapVariantId: map.mapVariantId ?? null,
-    });
+    loadStoryActions().then(
+      (module) => run(made(module)),
+      () => withoutCode(),
+    );
   }
 
-  function closeStoryOnMap(completed: boolean): void {
-    const entry = entryCell.current;
-    if (!entry) return;
-    setEntry(null);
-    const inputs = readInputs();
-    if (!inputs.owner.isMovieRuntimeAuthGuardCurrent(entry)) return;
-    emitMapWindowAnalytics('story_map_return', { completed });
-    const { loader } = inputs;
-    // The overlay is gone already; the map follows when the window arrives.
-    void (async () => {
-      try {
-        await loader.loadMovieMapWindow(entry.returnGateId, entry, entry.mapVariantId, { preserveViewport: true, mergeDirection: 'previous' });
-      } catch (error) {
-        loader.recoverMovieRuntimeMap(entry, entry.mapVariantId, error);
-      }
-    })();
-  }
-
-  function skipStoryAndStartAnchorGate(): void {
-    const entry = entryCell.current;
-    if (!entry) return;
-    emitMapWindowAnalytics('story_skip_to_gate', {
-      storyLevelId: entry.storyLevelId ?? entry.previewSceneId ?? null,
-      gateId: entry.returnGateId,
-    });
-    closeStoryOnMap(false);
-    const inputs = readInputs();
-    const gate = (inputs.getGateById ?? tableGateById)(entry.returnGateId);
-    if (gate) inputs.startGate(gate, { source: 'map' });
-    else inputs.setNotice(STORY_SKIP_GATE_MISSING_NOTICE);
+  // Without the code a story never stays open: closing always clears it.
+  function clearEntry(): void {
+    if (!entryCell.current) return;
+    entryCell.current = null;
+    readInputs().setActiveStoryEntry(null);
   }
 
   function registerStoryBack(handler: () => boolean): () => void {
@@ -192,39 +157,16 @@ export function createStoryOnMap(readInputs: () => StoryOnMapInputs, entryCell: 
     };
   }
 
-  return { openStoryOnMap, closeStoryOnMap, skipStoryAndStartAnchorGate, registerStoryBack };
-}
-
-/** Applies a story page's return parameters; true once it found something to do. */
-export function applyStoryPageReturn(inputs: StoryOnMapInputs, schedule: (task: () => void) => void): boolean {
-  const location = (inputs.readLocation ?? windowLocation)();
-  const params = readStoryReturnParams(location?.search ?? '');
-  const storage = (inputs.readSessionStorage ?? windowSessionStorage)();
-  if (params.storyCompleted === PREVIEW_STORY_LEVEL_ID) {
-    writePreviewStoryCompletion(storage, { storyLevelId: params.storyCompleted, returnGateId: params.returnGateId });
-  }
-  const result = resolveStoryPageReturn(params, readPreviewStoryCompletion(storage));
-  if (!result) return false;
-  inputs.pendingStoryReturnGateIdRef.current = result.returnGateId;
-  if (location) (inputs.replaceAddress ?? windowReplaceAddress)(stripStoryReturnParams(location.pathname, location.search, location.hash));
-  schedule(() => {
-    if (result.returnGateId) inputs.setMapReturnGateId(result.returnGateId);
-    if (result.returnStoryLevelId) inputs.setMapReturnStoryLevelId(result.returnStoryLevelId);
-    if (!result.previewCompleted) return;
-    const map = inputs.currentMovieMapRef.current;
-    if (map) {
-      const next = markPreviewStoryCompleted(map, result.returnGateId);
-      inputs.currentMovieMapRef.current = next;
-      inputs.setCurrentMovieMap(next);
-    }
-    const windowState = inputs.mapWindowStateRef.current;
-    if (windowState?.currentMap) {
-      const next = { ...windowState, currentMap: markPreviewStoryCompleted(windowState.currentMap, result.returnGateId) };
-      inputs.mapWindowStateRef.current = next;
-      inputs.setMapWindowState(next);
-    }
-  });
-  return true;
+  return {
+    openStoryOnMap: (entryPath) =>
+      withActions(
+        (ready) => ready.openStoryOnMap(entryPath),
+        () => readInputs().setNotice(STORY_ENTRY_UNAVAILABLE_NOTICE),
+      ),
+    closeStoryOnMap: (completed) => withActions((ready) => ready.closeStoryOnMap(completed), clearEntry),
+    skipStoryAndStartAnchorGate: () => withActions((ready) => ready.skipStoryAndStartAnchorGate(), clearEntry),
+    registerStoryBack,
+  };
 }
 
 export function useStoryOnMap(inputs: StoryOnMapInputs): StoryOnMapHandle {
@@ -233,7 +175,7 @@ export function useStoryOnMap(inputs: StoryOnMapInputs): StoryOnMapHandle {
   const [{ story, inputsRef, heldEntryRef, returnDoneRef }] = useState(() => {
     const cell: Cell<StoryOnMapInputs> = { current: inputs };
     const held: Cell<StoryMapEntry | null> = { current: entry };
-    return { story: createStoryOnMap(() => cell.current, held), inputsRef: cell, heldEntryRef: held, returnDoneRef: { current: false } };
+    return { story: createOnDemandStoryOnMap(() => cell.current, held), inputsRef: cell, heldEntryRef: held, returnDoneRef: { current: false } };
   });
   useLayoutEffect(() => {
     inputsRef.current = inputs;
@@ -245,9 +187,33 @@ export function useStoryOnMap(inputs: StoryOnMapInputs): StoryOnMapHandle {
   const live = isStoryEntryLive(entry, (guard) => inputs.owner.isMovieRuntimeAuthGuardCurrent(guard), mapVariantId);
 
   // Return parameters of a story page: looked at whenever a map arrives, until one run found some.
+  // The rules load only when the address or the session may carry a return.
   useEffect(() => {
-    if (returnDoneRef.current || !currentMovieMap) return;
-    returnDoneRef.current = applyStoryPageReturn(inputsRef.current, (task) => queueMicrotask(task));
+    if (returnDoneRef.current || !currentMovieMap) return undefined;
+    const apply = (module: StoryActionsModule) => {
+      const latest = inputsRef.current;
+      const location = (latest.readLocation ?? windowLocation)();
+      const storage = (latest.readSessionStorage ?? windowSessionStorage)();
+      returnDoneRef.current = module.applyStoryPageReturn(latest, location, storage, (task) => queueMicrotask(task));
+    };
+    const first = inputsRef.current;
+    const search = (first.readLocation ?? windowLocation)()?.search;
+    if (!mayCarryStoryPageReturn(search, (first.readSessionStorage ?? windowSessionStorage)())) return undefined;
+    if (storyActionsModule) {
+      apply(storyActionsModule);
+      return undefined;
+    }
+    // A newer map arriving meanwhile takes the attempt over.
+    let superseded = false;
+    loadStoryActions().then(
+      (module) => {
+        if (!superseded && !returnDoneRef.current) apply(module);
+      },
+      () => {},
+    );
+    return () => {
+      superseded = true;
+    };
   }, [currentMovieMap, inputsRef, returnDoneRef]);
 
   // A stale entry (sign-out, map switch, map epoch raised) goes in a task of its own.

@@ -8,8 +8,8 @@ import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { V5CefrGuideSheet } from './CefrGuideSheet';
 import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
+import { type ElevatorSheetPlacement, isFloorCurrent, isFloorReached } from './level-elevator';
 import {
-  type ElevatorSheetPlacement,
   ELEVATOR_BADGE_TEXT,
   ELEVATOR_CEFR_HELP_LABEL,
   ELEVATOR_CEFR_HELP_TEXT,
@@ -23,9 +23,7 @@ import {
   elevatorFloorTitle,
   elevatorLockText,
   isElevatorFloorDisabled,
-  isFloorCurrent,
-  isFloorReached,
-} from './level-elevator';
+} from './level-elevator-sheet';
 import type { MapJumpFloor } from './path-extras';
 import './map-sheets.css';
 

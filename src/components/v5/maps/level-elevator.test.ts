@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { canUseJumpOpportunity, elevatorSheetPlacement, elevatorTriggerLabel, selectElevatorFloors } from './level-elevator';
 import {
-  canUseJumpOpportunity,
   elevatorFloorBadge,
   elevatorFloorDetail,
   elevatorFloorLabel,
   elevatorFloorTitle,
   elevatorLockText,
-  elevatorSheetPlacement,
-  elevatorTriggerLabel,
   isElevatorFloorDisabled,
-  selectElevatorFloors,
-} from './level-elevator';
+} from './level-elevator-sheet';
 import { buildMapJumpFloors, type MapJumpFloor } from './path-extras';
 
 function level(levelKey: string, extra: Partial<MapJumpFloor> = {}): MapJumpFloor {
