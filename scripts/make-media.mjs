@@ -60,7 +60,6 @@ function fontFile(pattern) {
   }
 }
 
-/** Words wrapped to lines of at most `width` characters. */
 /** A dark card colour per gate: the hue walks round the wheel, one camp per band. */
 function cardColour(index) {
   const hue = (index * 47 + 200) % 360;

@@ -60,6 +60,16 @@ export function matchRoutePath(routePath: string, path: string): Record<string, 
   return params;
 }
 
+/** A request header's first value, trimmed ("" when absent). */
+export function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+/** The request's JSON object body, or null for anything else. */
+export function bodyOf(req: DevRequest): Record<string, unknown> | null {
+  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
+}
+
 export function json(status: number, body: unknown): DevReply {
   return { status, body };
 }

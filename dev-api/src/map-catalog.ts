@@ -1,7 +1,7 @@
 // Every map the local course API serves: its current-map record, gates, camps
 // and content provider. Routes look maps and gates up here, so a new map only
 // needs an entry. The classic map is the default one.
-import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, type SeedCamp, type SeedGate } from './seed.js';
+import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, seedCurrentMapRecord, type SeedCamp, type SeedGate } from './seed.js';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID, lessonCurrentMapRecord } from './seed-lesson.js';
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
@@ -23,17 +23,15 @@ export interface DevCatalogMap {
 
 /** The classic map's plain current-map record. */
 export function classicCurrentMapRecord() {
-  return {
+  return seedCurrentMapRecord({
     mapVariantId: DEV_MAP_VARIANT_ID,
     movieName: '城市之光',
     variantDescription: '二十个片段，从清晨的车站走到最后一场戏。',
     rootCampId: DEV_ROOT_CAMP_ID,
-    featureCoverUrl: '/dev-covers/city-lights.png',
-    filmCoverUrl: '/dev-covers/city-lights.png',
     sourceType: 'classic',
     contentProvider: 'classic',
-    progress: { currentGateId: SEED_GATES[0].id, completedGateCount: 0, totalGateCount: SEED_GATES.length },
-  };
+    gates: SEED_GATES,
+  });
 }
 
 function inOrder(gates: readonly SeedGate[]): readonly SeedGate[] {

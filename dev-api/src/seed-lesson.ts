@@ -2,7 +2,7 @@
 // lesson plays one of the seeded clips with its English and Chinese subtitles
 // and asks three tasks about it: a choice, a token order and a shadowing line.
 // The answer keys stay on the server; the client gets the tasks without them.
-import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_LINES, type SeedGate } from './seed.js';
+import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_LINES, a1MapGates, seedCurrentMapRecord, words, type SeedGate } from './seed.js';
 
 export const DEV_LESSON_MAP_VARIANT_ID = 'dev-lesson-map';
 export const DEV_LESSON_ROOT_CAMP_ID = 'dev_lesson_camp';
@@ -46,10 +46,6 @@ export interface DevLessonSeed {
     key_language: Array<{ en: string; zh: string; example_en: string; example_zh: string }>;
   };
   tasks: DevLessonTaskSeed[];
-}
-
-function words(sentence: string): string[] {
-  return sentence.replace(/[.,!?]/g, '').split(/\s+/).filter(Boolean);
 }
 
 function lessonGateId(index: number): string {
@@ -138,51 +134,33 @@ export function devLessonOf(gateId: string): DevLessonSeed | null {
   return DEV_LESSONS.find((lesson) => lesson.gateId === gateId) ?? null;
 }
 
-export const DEV_LESSON_GATES: readonly SeedGate[] = DEV_LESSONS.map((lesson, index) => {
-  const clip = SEED_CLIPS[LESSON_LINE_INDEXES[index]];
-  return {
+export const DEV_LESSON_GATES: readonly SeedGate[] = a1MapGates(
+  { mapVariantId: DEV_LESSON_MAP_VARIANT_ID, rootCampId: DEV_LESSON_ROOT_CAMP_ID },
+  DEV_LESSONS.map((lesson, index) => ({
     id: lesson.gateId,
     episodeId: 'lesson-ep-1',
     title: lesson.title,
-    campCode: 'CAMP-01',
-    campId: 'A1',
-    campName: '启程营地',
-    campOrder: 1,
-    level: 'A1',
     mapId: 'dev-lesson',
     mapName: DEV_LESSON_MAP_NAME,
     themeId: 'lesson-theme-1',
     themeName: '街角的对话',
-    sourceDifficulty: 'A1',
-    roleName: '旁白',
-    gateType: 'TRAINING',
     recommendedScene: '街角的对话',
     targetFunction: '听懂关键句',
     task60: `60 秒听懂：${lesson.line.en}`,
-    sortOrder: index + 1,
-    status: 'PUBLISHED',
-    bossPassLevel: null,
-    previousGateId: index === 0 ? null : DEV_LESSONS[index - 1].gateId,
-    nextGateId: index === DEV_LESSONS.length - 1 ? null : DEV_LESSONS[index + 1].gateId,
     candidates: [
-      { id: `${lesson.gateId}-c1`, videoId: `v-${lesson.gateId}-1`, quizItemId: `${lesson.gateId}-q1`, sortOrder: 1, questionType: 'SENTENCE_MEANING_MCQ_2', title: lesson.line.en, ossKey: clip.file },
+      { id: `${lesson.gateId}-c1`, videoId: `v-${lesson.gateId}-1`, quizItemId: `${lesson.gateId}-q1`, sortOrder: 1, questionType: 'SENTENCE_MEANING_MCQ_2', title: lesson.line.en, ossKey: SEED_CLIPS[LESSON_LINE_INDEXES[index]].file },
     ],
-    rootCampId: DEV_LESSON_ROOT_CAMP_ID,
-    gateOrderIndex: index + 1,
-    mapVariantId: DEV_LESSON_MAP_VARIANT_ID,
-  };
-});
+  })),
+);
 
 export function lessonCurrentMapRecord() {
-  return {
+  return seedCurrentMapRecord({
     mapVariantId: DEV_LESSON_MAP_VARIANT_ID,
     movieName: DEV_LESSON_MAP_NAME,
     variantDescription: '四节小课：看片段、做题、跟读。',
     rootCampId: DEV_LESSON_ROOT_CAMP_ID,
-    featureCoverUrl: '/dev-covers/city-lights.png',
-    filmCoverUrl: '/dev-covers/city-lights.png',
     sourceType: 'lesson_v1',
     contentProvider: 'lesson_v1',
-    progress: { currentGateId: DEV_LESSON_GATES[0].id, completedGateCount: 0, totalGateCount: DEV_LESSON_GATES.length },
-  };
+    gates: DEV_LESSON_GATES,
+  });
 }

@@ -1,6 +1,6 @@
 // Seeded content of the System 1 map: three fast-response gates of region 1,
 // each played in the System 1 courseware frame for its node.
-import type { SeedGate } from './seed.js';
+import { a1MapGates, seedCurrentMapRecord, type SeedGate } from './seed.js';
 
 export const DEV_SYSTEM1_MAP_VARIANT_ID = 'preset_system1_s1';
 export const DEV_SYSTEM1_ROOT_CAMP_ID = 'system1_camp';
@@ -50,46 +50,31 @@ export function devSystem1SceneOf(gateId: string): DevSystem1Scene | null {
   return DEV_SYSTEM1_SCENES.find((scene) => devSystem1GateId(scene.nodeId) === gateId) ?? null;
 }
 
-export const DEV_SYSTEM1_GATES: readonly SeedGate[] = DEV_SYSTEM1_SCENES.map((scene, index, all) => ({
-  id: devSystem1GateId(scene.nodeId),
-  episodeId: 'system1-r1',
-  title: scene.title,
-  campCode: 'CAMP-01',
-  campId: 'A1',
-  campName: '启程营地',
-  campOrder: 1,
-  level: 'A1',
-  mapId: 'system1',
-  mapName: DEV_SYSTEM1_MAP_NAME,
-  themeId: 'system1-r1',
-  themeName: scene.regionTitle,
-  sourceDifficulty: 'A1',
-  roleName: '旁白',
-  gateType: 'TRAINING',
-  recommendedScene: scene.regionTitle,
-  targetFunction: '听到就能回',
-  task60: scene.title,
-  sortOrder: index + 1,
-  status: 'PUBLISHED',
-  bossPassLevel: null,
-  previousGateId: index === 0 ? null : devSystem1GateId(all[index - 1].nodeId),
-  nextGateId: index === all.length - 1 ? null : devSystem1GateId(all[index + 1].nodeId),
-  candidates: [],
-  rootCampId: DEV_SYSTEM1_ROOT_CAMP_ID,
-  gateOrderIndex: index + 1,
-  mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID,
-}));
+export const DEV_SYSTEM1_GATES: readonly SeedGate[] = a1MapGates(
+  { mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID, rootCampId: DEV_SYSTEM1_ROOT_CAMP_ID },
+  DEV_SYSTEM1_SCENES.map((scene) => ({
+    id: devSystem1GateId(scene.nodeId),
+    episodeId: 'system1-r1',
+    title: scene.title,
+    mapId: 'system1',
+    mapName: DEV_SYSTEM1_MAP_NAME,
+    themeId: 'system1-r1',
+    themeName: scene.regionTitle,
+    recommendedScene: scene.regionTitle,
+    targetFunction: '听到就能回',
+    task60: scene.title,
+    candidates: [],
+  })),
+);
 
 export function system1CurrentMapRecord() {
-  return {
+  return seedCurrentMapRecord({
     mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID,
     movieName: DEV_SYSTEM1_MAP_NAME,
     variantDescription: '听到就回：三关日常秒回。',
     rootCampId: DEV_SYSTEM1_ROOT_CAMP_ID,
-    featureCoverUrl: '/dev-covers/city-lights.png',
-    filmCoverUrl: '/dev-covers/city-lights.png',
     sourceType: 'system1',
     contentProvider: 'classic',
-    progress: { currentGateId: DEV_SYSTEM1_GATES[0].id, completedGateCount: 0, totalGateCount: DEV_SYSTEM1_GATES.length },
-  };
+    gates: DEV_SYSTEM1_GATES,
+  });
 }

@@ -1,7 +1,7 @@
 // Seeded content of a small classic map with one watch-only gate: a video and
 // no questions. Its gate items answer "WATCH_ONLY_GATE" with the video, and it
 // settles with the watch-only experience body.
-import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, type SeedGate } from './seed.js';
+import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, a1MapGates, seedCurrentMapRecord, type SeedGate } from './seed.js';
 
 export const DEV_WATCH_MAP_VARIANT_ID = 'dev-watch-map';
 export const DEV_WATCH_ROOT_CAMP_ID = 'dev_watch_camp';
@@ -34,50 +34,32 @@ export function devWatchOnlyVideoOf(gateId: string): DevWatchOnlyVideo | null {
   return VIDEOS[gateId] ?? null;
 }
 
-export const DEV_WATCH_GATES: readonly SeedGate[] = [
+export const DEV_WATCH_GATES: readonly SeedGate[] = a1MapGates({ mapVariantId: DEV_WATCH_MAP_VARIANT_ID, rootCampId: DEV_WATCH_ROOT_CAMP_ID }, [
   {
     id: GATE_ID,
     episodeId: 'watch-ep-1',
     title: '看一段开场',
-    campCode: 'CAMP-01',
-    campId: 'A1',
-    campName: '启程营地',
-    campOrder: 1,
-    level: 'A1',
     mapId: 'dev-watch',
     mapName: DEV_WATCH_MAP_NAME,
     themeId: 'watch-theme-1',
     themeName: '片场放映',
-    sourceDifficulty: 'A1',
-    roleName: '旁白',
-    gateType: 'TRAINING',
     recommendedScene: '片场放映',
     targetFunction: '先看再听',
     task60: '看完这段开场',
-    sortOrder: 1,
-    status: 'PUBLISHED',
-    bossPassLevel: null,
-    previousGateId: null,
-    nextGateId: null,
     candidates: [
       { id: `${GATE_ID}-c1`, videoId: `v-${GATE_ID}`, quizItemId: `${GATE_ID}-q1`, sortOrder: 1, questionType: 'WATCH_ONLY', title: '开场片段', ossKey: CLIP.file },
     ],
-    rootCampId: DEV_WATCH_ROOT_CAMP_ID,
-    gateOrderIndex: 1,
-    mapVariantId: DEV_WATCH_MAP_VARIANT_ID,
   },
-];
+]);
 
 export function watchCurrentMapRecord() {
-  return {
+  return seedCurrentMapRecord({
     mapVariantId: DEV_WATCH_MAP_VARIANT_ID,
     movieName: DEV_WATCH_MAP_NAME,
     variantDescription: '一段开场，看完就算过关。',
     rootCampId: DEV_WATCH_ROOT_CAMP_ID,
-    featureCoverUrl: '/dev-covers/city-lights.png',
-    filmCoverUrl: '/dev-covers/city-lights.png',
     sourceType: 'classic',
     contentProvider: 'classic',
-    progress: { currentGateId: GATE_ID, completedGateCount: 0, totalGateCount: DEV_WATCH_GATES.length },
-  };
+    gates: DEV_WATCH_GATES,
+  });
 }

@@ -212,7 +212,8 @@ function buildGates(): SeedGate[] {
   return gates;
 }
 
-function words(sentence: string): string[] {
+/** The words of a line without its punctuation. */
+export function words(sentence: string): string[] {
   return sentence.replace(/[.,!?]/g, '').split(/\s+/).filter(Boolean);
 }
 
@@ -269,13 +270,65 @@ export const SEED_ITEMS: SeedItem[] = SEED_GATES.flatMap((gate, index) =>
   [0, 1, 2].map((k) => buildItem(gate, SEED_LINES[index], TYPES[(index * 3 + k) % TYPES.length], k + 1)),
 );
 
-export function seedContentMap() {
+/** The per-gate fields of a gate on a small single-camp (A1) map. */
+export type A1GateFields = Pick<
+  SeedGate,
+  'id' | 'episodeId' | 'title' | 'mapId' | 'mapName' | 'themeId' | 'themeName' | 'recommendedScene' | 'targetFunction' | 'task60' | 'candidates'
+>;
+
+/** The gates of a small map in camp A1, in the given order and linked to each other. */
+export function a1MapGates(map: { mapVariantId: string; rootCampId: string }, entries: readonly A1GateFields[]): SeedGate[] {
+  const camp = SEED_CAMPS[0];
+  return entries.map((entry, index) => ({
+    id: entry.id,
+    episodeId: entry.episodeId,
+    title: entry.title,
+    campCode: camp.code,
+    campId: camp.id,
+    campName: camp.name,
+    campOrder: camp.sortOrder,
+    level: camp.level,
+    mapId: entry.mapId,
+    mapName: entry.mapName,
+    themeId: entry.themeId,
+    themeName: entry.themeName,
+    sourceDifficulty: camp.level,
+    roleName: '旁白',
+    gateType: 'TRAINING',
+    recommendedScene: entry.recommendedScene,
+    targetFunction: entry.targetFunction,
+    task60: entry.task60,
+    sortOrder: index + 1,
+    status: 'PUBLISHED',
+    bossPassLevel: null,
+    previousGateId: index === 0 ? null : entries[index - 1].id,
+    nextGateId: index === entries.length - 1 ? null : entries[index + 1].id,
+    candidates: entry.candidates,
+    rootCampId: map.rootCampId,
+    gateOrderIndex: index + 1,
+    mapVariantId: map.mapVariantId,
+  }));
+}
+
+/** A map's plain current-map record (no member progress): on its first gate. */
+export function seedCurrentMapRecord(map: {
+  mapVariantId: string;
+  movieName: string;
+  variantDescription: string;
+  rootCampId: string;
+  sourceType: string;
+  contentProvider: string;
+  gates: readonly SeedGate[];
+}) {
   return {
-    source: 'dev-api',
-    version: 'dev-1',
-    generatedAt: '2026-12-01T00:00:00.000Z',
-    hiddenGateIds: [] as string[],
-    camps: SEED_CAMPS,
-    gates: SEED_GATES,
+    mapVariantId: map.mapVariantId,
+    movieName: map.movieName,
+    variantDescription: map.variantDescription,
+    rootCampId: map.rootCampId,
+    featureCoverUrl: '/dev-covers/city-lights.png',
+    filmCoverUrl: '/dev-covers/city-lights.png',
+    sourceType: map.sourceType,
+    contentProvider: map.contentProvider,
+    progress: { currentGateId: map.gates[0].id, completedGateCount: 0, totalGateCount: map.gates.length },
   };
 }

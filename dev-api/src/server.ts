@@ -4,7 +4,7 @@
 // per idempotency key).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadBodyError, bearerToken, errorReply, matchRoutePath, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { BadBodyError, bearerToken, errorReply, headerText, matchRoutePath, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import { createDevApiState, memberForToken, type DevApiState } from './state.js';
 import { authRoutes } from './routes/auth.js';
 import { contentRoutes } from './routes/content.js';
@@ -79,10 +79,6 @@ async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): 
   const reply = await route.handler(req, state);
   if (memoKey && reply.status < 500) state.idempotency.set(memoKey, { status: reply.status, body: reply.body });
   return reply;
-}
-
-function headerText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value ?? '').trim();
 }
 
 export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {

@@ -13,7 +13,7 @@ import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { SPEND_QUESTION_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
 import { devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, unexpectedErrors, setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, gateNode, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'gate-loop-token';
 const SHOTS = screenshotDir();
@@ -27,7 +27,6 @@ const openHomeMap = (beforeGoto?: (page: Page) => Promise<unknown>) => gates.ope
 
 const options = (page: Page) => page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');
 const dockButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const gateNode = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
 
 /** The seeded item on screen, told by its stem (the gate's three stems differ). */
 async function itemOnScreen(page: Page) {

@@ -13,11 +13,20 @@ import { launchBrowser, openPhonePage, startStack, type PhonePage, type Stack } 
 export const DEV_MEMBER_ID = 'u-dev-1';
 const ROOT = '.v5-app-root';
 
+interface OpenOptions {
+  member?: boolean;
+  beforeGoto?: (page: Page) => Promise<unknown>;
+}
+
 export interface GateStack {
   readonly stack: Stack;
   readonly browser: Browser;
-  /** Opens "/" (signed in unless `member` is false) and waits for the settled home map. */
-  openHome(options?: { member?: boolean; beforeGoto?: (page: Page) => Promise<unknown> }): Promise<PhonePage>;
+  /** Opens "/" (signed in unless `member` is false); the page's context closes after the test. */
+  openApp(options?: OpenOptions): Promise<PhonePage>;
+  /** Opens the app as `openApp` does and waits for the settled home map. */
+  openHome(options?: OpenOptions): Promise<PhonePage>;
+  /** Makes another seeded map the member's current map, with no gate of it cleared. */
+  useMap(mapVariantId: string): Promise<void>;
 }
 
 export function setUpGateStack(token: string): GateStack {
@@ -42,6 +51,15 @@ export function setUpGateStack(token: string): GateStack {
     await stack?.close();
   });
 
+  async function openApp({ member = true, beforeGoto }: OpenOptions = {}): Promise<PhonePage> {
+    const opened = await openPhonePage(browser!, `${stack!.baseUrl}/`, {
+      storage: member ? { cefr_auth_token: token } : undefined,
+      beforeGoto,
+    });
+    contexts.push(opened.context);
+    return opened;
+  }
+
   return {
     get stack() {
       return stack!;
@@ -49,17 +67,23 @@ export function setUpGateStack(token: string): GateStack {
     get browser() {
       return browser!;
     },
-    async openHome({ member = true, beforeGoto } = {}) {
-      const opened = await openPhonePage(browser!, `${stack!.baseUrl}/`, {
-        storage: member ? { cefr_auth_token: token } : undefined,
-        beforeGoto,
-      });
-      contexts.push(opened.context);
+    openApp,
+    async openHome(options) {
+      const opened = await openApp(options);
       await opened.page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
       await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
       // The ladder's first placement settles within 520 ms.
       await opened.page.waitForTimeout(700);
       return opened;
+    },
+    async useMap(mapVariantId) {
+      setDevMapProgress(stack!.api.state, DEV_MEMBER_ID, mapVariantId, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
+      const reply = await fetch(`${stack!.baseUrl}/api/v5/maps/current`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ mapVariantId }),
+      });
+      expect(reply.ok).toBe(true);
     },
   };
 }
@@ -67,16 +91,23 @@ export function setUpGateStack(token: string): GateStack {
 export const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
 export const answerPage = (page: Page) => page.getByRole('region', { name: '答题' });
 
-/** Taps the current gate's node on the ladder (a second tap when the first only selects it) and waits for its first question. */
-export async function enterCurrentGate(page: Page, gateId: string) {
+export const gateNode = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
+
+/** Taps the current gate's node on the ladder, and once more when `opened` does not settle within 2.5 s (the first tap only selected it). */
+export async function tapCurrentGate(page: Page, opened: (timeout: number) => Promise<unknown>) {
   const node = page.locator('#v5-current-node');
-  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
   await node.click();
   try {
-    await expect.poll(() => challengeState(page), { timeout: 2_500 }).not.toBeNull();
+    await opened(2_500);
   } catch {
     await node.click();
   }
+}
+
+/** Taps the current gate (checked to be `gateId`) and waits for its first question. */
+export async function enterCurrentGate(page: Page, gateId: string) {
+  expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
+  await tapCurrentGate(page, (timeout) => expect.poll(() => challengeState(page), { timeout }).not.toBeNull());
   await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
   await page.getByRole('dialog', { name: '正在进入关卡' }).waitFor({ state: 'detached' });
   await answerPage(page).waitFor();

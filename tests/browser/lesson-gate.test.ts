@@ -12,10 +12,9 @@ import type { Page } from 'playwright-core';
 import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-lesson';
 import { armDevFault } from '../../dev-api/src/faults';
 import { devLessonAttempts, lessonMapPath } from '../../dev-api/src/routes/lesson-maps';
-import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, setUpGateStack, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'lesson-gate-token';
 const SHOTS = screenshotDir();
@@ -28,28 +27,13 @@ const gates = setUpGateStack(TOKEN);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const lessonStage = (page: Page) => page.locator('.v5-lesson-flow').getAttribute('data-lesson-stage');
-const gateNode = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
 
-beforeEach(async () => {
-  setDevMapProgress(gates.stack.api.state, MEMBER, DEV_LESSON_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
-  const reply = await fetch(`${gates.stack.baseUrl}/api/v5/maps/current`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
-    body: JSON.stringify({ mapVariantId: DEV_LESSON_MAP_VARIANT_ID }),
-  });
-  expect(reply.ok).toBe(true);
-});
+beforeEach(() => gates.useMap(DEV_LESSON_MAP_VARIANT_ID));
 
-/** Taps the current gate (a second tap when the first only selects it) and waits for the preview. */
+/** Taps the current gate and waits for the preview. */
 async function openLesson(page: Page) {
-  const node = page.locator('#v5-current-node');
-  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${LESSON.gateId}`);
-  await node.click();
-  try {
-    await button(page, '开始学习').waitFor({ timeout: 2_500 });
-  } catch {
-    await node.click();
-  }
+  expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${LESSON.gateId}`);
+  await tapCurrentGate(page, (timeout) => button(page, '开始学习').waitFor({ timeout }));
   await button(page, '开始学习').waitFor({ timeout: 15_000 });
 }
 

@@ -10,7 +10,7 @@ import type { Page, Route } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../../dev-api/src/seed';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME } from '../../dev-api/src/seed-lesson';
 import { setDevCurrentMap } from '../../dev-api/src/routes/maps';
-import { openPhonePage, screenshotDir } from './harness';
+import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'map-switch-token';
@@ -35,8 +35,7 @@ function drawnGateIds(page: Page): Promise<string[]> {
 async function openOnFailureScreen(beforeGoto?: (page: Page) => Promise<unknown>) {
   setDevCurrentMap(gates.stack.api.state, DEV_MEMBER_ID, DEV_MAP_VARIANT_ID);
   let failed = 0;
-  const opened = await openPhonePage(gates.browser, `${gates.stack.baseUrl}/`, {
-    storage: { cefr_auth_token: TOKEN },
+  const opened = await gates.openApp({
     beforeGoto: async (page) => {
       await page.route(`**${WINDOW_PATH}*`, async (route: Route) => {
         if (failed === 0) {
@@ -68,41 +67,33 @@ const classicGateIds = new Set(SEED_GATES.map((gate) => gate.id));
 
 describe('current map switch and map retry', () => {
   it('retries a failed map load from the failure screen', async () => {
-    const { context, page, errors } = await openOnFailureScreen();
-    try {
-      await page.screenshot({ path: `${SHOTS}/map-switch-failure.png` });
-      await page.getByRole('button', { name: '重试加载地图' }).click();
-      await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
-      expect((await drawnGateIds(page)).every((id) => classicGateIds.has(id))).toBe(true);
-      expect(unexpected(errors)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const { page, errors } = await openOnFailureScreen();
+    await page.screenshot({ path: `${SHOTS}/map-switch-failure.png` });
+    await page.getByRole('button', { name: '重试加载地图' }).click();
+    await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
+    expect((await drawnGateIds(page)).every((id) => classicGateIds.has(id))).toBe(true);
+    expect(unexpected(errors)).toEqual([]);
   });
 
   it('switches the current map through the scenario dialog and draws the new map', async () => {
-    const { context, page, errors } = await openOnFailureScreen();
-    try {
-      const dialog = await chooseLessonMap(page);
-      await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-      await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
-      const drawn = await drawnGateIds(page);
-      expect(drawn.length).toBeGreaterThan(0);
-      expect(drawn.every((id) => lessonGateIds.has(id))).toBe(true);
-      const switches = gates.stack.api.state.requests.filter((r) => r.path === CURRENT_PATH && r.method === 'POST');
-      expect(switches.length).toBeGreaterThan(0);
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${SHOTS}/map-switch-lesson-map.png` });
-      expect(unexpected(errors)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const { page, errors } = await openOnFailureScreen();
+    const dialog = await chooseLessonMap(page);
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
+    const drawn = await drawnGateIds(page);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((id) => lessonGateIds.has(id))).toBe(true);
+    const switches = gates.stack.api.state.requests.filter((r) => r.path === CURRENT_PATH && r.method === 'POST');
+    expect(switches.length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/map-switch-lesson-map.png` });
+    expect(unexpected(errors)).toEqual([]);
   });
 
   it('keeps a switch whose reply was lost unconfirmed, and the next start loads the map the server holds', async () => {
     let posted = false;
     let readBackLost = false;
-    const { context, page, errors } = await openOnFailureScreen((target) =>
+    const { page, errors } = await openOnFailureScreen((target) =>
       target.route(
         (url) => url.pathname === CURRENT_PATH,
         async (route) => {
@@ -122,21 +113,16 @@ describe('current map switch and map retry', () => {
         },
       ),
     );
-    try {
-      const dialog = await chooseLessonMap(page);
-      await dialog.getByText('地图状态暂未同步，请重试。').waitFor({ timeout: 20_000 });
-      expect(posted && readBackLost).toBe(true);
-      await page.screenshot({ path: `${SHOTS}/map-switch-unconfirmed.png` });
+    const dialog = await chooseLessonMap(page);
+    await dialog.getByText('地图状态暂未同步，请重试。').waitFor({ timeout: 20_000 });
+    expect(posted && readBackLost).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/map-switch-unconfirmed.png` });
 
-      // The next start: the map the server holds now.
-      await page.reload();
-      await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
-      const drawn = await drawnGateIds(page);
-      expect(drawn.every((id) => lessonGateIds.has(id))).toBe(true);
-      expect(unexpected(errors)).toEqual([]);
-    } finally {
-      await context.close();
-      setDevCurrentMap(gates.stack.api.state, DEV_MEMBER_ID, DEV_MAP_VARIANT_ID);
-    }
+    // The next start: the map the server holds now.
+    await page.reload();
+    await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
+    const drawn = await drawnGateIds(page);
+    expect(drawn.every((id) => lessonGateIds.has(id))).toBe(true);
+    expect(unexpected(errors)).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS, SEED_LINES } from '../../dev-api/src/seed';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, setUpGateStack, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'resume-token';
 const SHOTS = screenshotDir();
@@ -72,14 +72,8 @@ async function leaveGate(page: Page) {
 
 /** Taps the current gate until the resume sheet shows. */
 async function tapGateForResume(page: Page) {
-  const node = page.locator('#v5-current-node');
-  await node.click();
-  try {
-    await resumeSheet(page).waitFor({ timeout: 2_500 });
-  } catch {
-    await node.click();
-    await resumeSheet(page).waitFor({ timeout: 10_000 });
-  }
+  await tapCurrentGate(page, (timeout) => resumeSheet(page).waitFor({ timeout }));
+  await resumeSheet(page).waitFor({ timeout: 10_000 });
 }
 
 describe('drafts and resume', () => {

@@ -14,7 +14,7 @@ import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devStaminaOf } from '../../dev-api/src/routes/member';
 import { DEV_SYSTEM1_COURSEWARE_PATH } from '../../dev-api/src/routes/system1';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID, challengeState, setUpGateStack, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID, challengeState, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'system1-gate-token';
 const SHOTS = screenshotDir();
@@ -37,14 +37,8 @@ const frameOf = (page: Page) => page.frameLocator('iframe.v5-system1-frame');
 const experiencePosts = () => gates.stack.api.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v5/experience').length;
 
 async function openCurrentGate(page: Page, gateId: string) {
-  const node = page.locator('#v5-current-node');
-  expect(await node.getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
-  await node.click();
-  try {
-    await hostLayer(page).waitFor({ timeout: 2_500 });
-  } catch {
-    await node.click();
-  }
+  expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
+  await tapCurrentGate(page, (timeout) => hostLayer(page).waitFor({ timeout }));
   await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
   await frameOf(page).locator('body[data-initialised="true"]').waitFor({ timeout: 15_000 });
 }

@@ -3,30 +3,18 @@
 // the gate says so, the video plays to its end, continue settles it with the
 // watch-only body and the map shows the gate cleared.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_VARIANT_ID } from '../../dev-api/src/seed-watch-only';
 import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
-import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, setUpGateStack, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, gateNode, setUpGateStack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'watch-only-token';
 const SHOTS = screenshotDir();
 const [GATE] = DEV_WATCH_GATES;
 const gates = setUpGateStack(TOKEN);
 
-const gateNode = (page: Page) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${GATE.id}"]`);
-
-beforeEach(async () => {
-  setDevMapProgress(gates.stack.api.state, MEMBER, DEV_WATCH_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
-  const reply = await fetch(`${gates.stack.baseUrl}/api/v5/maps/current`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
-    body: JSON.stringify({ mapVariantId: DEV_WATCH_MAP_VARIANT_ID }),
-  });
-  expect(reply.ok).toBe(true);
-});
+beforeEach(() => gates.useMap(DEV_WATCH_MAP_VARIANT_ID));
 
 describe('watch-only gate', () => {
   it('plays the video to its end, settles on continue and shows the gate cleared', async () => {
@@ -61,7 +49,7 @@ describe('watch-only gate', () => {
     expect(settlements).toHaveLength(1);
     expect(settlements[0]).toMatchObject({ gateId: GATE.id, watchOnly: true, passed: true, answeredCount: 0 });
     expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + 10);
-    await expect.poll(() => gateNode(page).getAttribute('aria-label'), { timeout: 10_000 }).toContain('已完成');
+    await expect.poll(() => gateNode(page, GATE.id).getAttribute('aria-label'), { timeout: 10_000 }).toContain('已完成');
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/watch-only-map-after.png` });
     expect(unexpectedErrors(errors)).toEqual([]);

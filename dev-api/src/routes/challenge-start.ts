@@ -14,7 +14,7 @@
 // SYSTEM1_CLIENT_UNSUPPORTED) and its reply carries the gate's
 // `system1Scene`; gates of a lesson-provider map are started through the
 // lesson-map routes instead (409 LESSON_PROVIDER_GATE here).
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import type { SeedGate } from '../seed.js';
@@ -114,10 +114,6 @@ export function checkDevChallengeAttempt(
   if (!attempt || attempt.memberId !== memberId) return { refusal: errorReply(404, 'ATTEMPT_NOT_FOUND', '没有找到这次挑战') };
   if (attempt.gateId !== gate.id) return { refusal: errorReply(409, 'ATTEMPT_GATE_MISMATCH', '这次挑战不属于这一关') };
   return { attempt, gate };
-}
-
-function headerText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value ?? '').trim();
 }
 
 function field(body: unknown, name: string): unknown {

@@ -2,11 +2,8 @@
 // map; with "current=true" a member gets the content of their current map with
 // its current-map record and progress; otherwise the default map.
 import { errorReply, json, type DevRoute } from '../http.js';
-import { DEV_DEFAULT_MAP, classicCurrentMapRecord, devCatalogContentMap, devCatalogMap } from '../map-catalog.js';
+import { DEV_DEFAULT_MAP, devCatalogContentMap, devCatalogMap } from '../map-catalog.js';
 import { devMemberRuntimeCurrentMap } from './map-window.js';
-
-/** The default map's plain current-map record. */
-export const currentMapRecord = classicCurrentMapRecord;
 
 export const contentRoutes: DevRoute[] = [
   {

@@ -29,7 +29,7 @@
 // segmentDurationMs, reminderToken, watchOnly: true, review,
 // configurationVersion} and, like System 1, no key: the counts must be zero and the watched
 // time must cover the segment (else `settlementVerified` false and no clear).
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS, type SeedGate } from '../seed.js';
@@ -73,10 +73,6 @@ export function devStarLevel(correct: number, total: number): StarLevel {
 /** A key part as the client makes it: letters, digits, ":", "_" and "-" kept, the rest "_", at most 128 characters. */
 function keyPart(value: string): string {
   return Array.from(value.trim().replace(/[^A-Za-z0-9:_-]/gu, '_')).slice(0, 128).join('');
-}
-
-function headerText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value ?? '').trim();
 }
 
 function wholeCount(value: unknown): number | null {

@@ -5,7 +5,7 @@
 // gate answers its scene (status "SYSTEM1") to a client that declares System
 // 1 support; a watch-only gate answers its video (status "WATCH_ONLY_GATE");
 // gates of a lesson-provider map have no items here.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS } from '../seed.js';
@@ -22,10 +22,6 @@ const capabilitiesByServer = new WeakMap<DevApiState, unknown>();
 
 export function lastGateItemsCapabilities(state: DevApiState): unknown {
   return capabilitiesByServer.get(state) ?? null;
-}
-
-function headerText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value ?? '').trim();
 }
 
 function gateItems(req: DevRequest, state: DevApiState): DevReply {

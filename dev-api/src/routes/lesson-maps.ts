@@ -23,7 +23,7 @@
 // star and streak day. Armed faults answer first ("drop" applies the command
 // and loses its reply).
 import { randomUUID } from 'node:crypto';
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import type { SeedGate } from '../seed.js';
@@ -142,10 +142,6 @@ export function holdDevLessonSettlements(state: DevApiState, hold: boolean): voi
 }
 
 // ---- reading requests ----
-
-function bodyOf(req: DevRequest): Body | null {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : null;
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

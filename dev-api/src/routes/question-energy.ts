@@ -29,7 +29,7 @@
 // changes nothing; the key used for another question is refused. Every
 // request must name the member's started attempt of the gate. Armed faults
 // answer first.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS, type SeedGate, type SeedItem } from '../seed.js';
@@ -136,10 +136,6 @@ export function judgeDevAnswer(item: SeedItem, selectedIndex: unknown, selectedT
 // ---- request reading ----
 
 type Body = Record<string, unknown>;
-
-function bodyOf(req: DevRequest): Body | null {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : null;
-}
 
 function keyOf(value: unknown): string | DevReply {
   const key = typeof value === 'string' ? value.trim() : '';

@@ -64,7 +64,6 @@ export interface FeelSpinOutcome {
 /** Plain feedback types that feel v2 plays itself. */
 export const FEEL_TAKEN_OVER_TYPES: ReadonlySet<string> = new Set(['submit', 'correct', 'wrong', 'lightning']);
 
-
 let portsBoundFor: FeelEngine | null = null;
 
 /** The app's engine with the app's output ports bound; null when the feel layer is unavailable. */

@@ -48,16 +48,23 @@ export interface SpotDiffGateHostProps {
   exit: ChallengeExitProps;
 }
 
-function LoadingLineLayer({ kind, text, exit }: { kind: string; text: string; exit: ChallengeExitProps }) {
+/** A gate's full-screen layer: its view in the shell, the leave-the-gate sheet on top. */
+function GateLayer({ kind, exit, children }: { kind: string; exit: ChallengeExitProps; children: ReactNode }) {
   return (
     <div className="v5-challenge-layer" data-challenge-layer={kind}>
-      <div className="v5-challenge-shell">
-        <p className="v5-challenge-host-loading" role="status" aria-live="polite">
-          {text}
-        </p>
-      </div>
+      <div className="v5-challenge-shell">{children}</div>
       <ChallengeExitSheetHost exit={exit} />
     </div>
+  );
+}
+
+function LoadingLineLayer({ kind, text, exit }: { kind: string; text: string; exit: ChallengeExitProps }) {
+  return (
+    <GateLayer kind={kind} exit={exit}>
+      <p className="v5-challenge-host-loading" role="status" aria-live="polite">
+        {text}
+      </p>
+    </GateLayer>
   );
 }
 
@@ -69,24 +76,21 @@ export function System1GateHost({ challenge, muted, onMutedChange, onExit, onDon
   const scene = challenge.system1Scene;
   if (!scene) return <LoadingLineLayer kind="system1" text={SYSTEM1_HOST_LOADING_TEXT} exit={exit} />;
   return (
-    <div className="v5-challenge-layer" data-challenge-layer="system1">
-      <div className="v5-challenge-shell">
-        <System1LessonHost
-          key={challenge.attemptId}
-          scene={scene}
-          muted={muted}
-          onMutedChange={onMutedChange}
-          onExit={onExit}
-          onDone={onDone}
-          onNext={onNext}
-          onAnswer={onAnswer}
-          loadLeaderboard={loadLeaderboard}
-          goal={goal}
-          hasNext={hasNextGate(challenge)}
-        />
-      </div>
-      <ChallengeExitSheetHost exit={exit} />
-    </div>
+    <GateLayer kind="system1" exit={exit}>
+      <System1LessonHost
+        key={challenge.attemptId}
+        scene={scene}
+        muted={muted}
+        onMutedChange={onMutedChange}
+        onExit={onExit}
+        onDone={onDone}
+        onNext={onNext}
+        onAnswer={onAnswer}
+        loadLeaderboard={loadLeaderboard}
+        goal={goal}
+        hasNext={hasNextGate(challenge)}
+      />
+    </GateLayer>
   );
 }
 
@@ -200,21 +204,18 @@ export function AurinGateHost({ challenge, progress, currentMovieMap, onCleared,
   const scene = challenge.aurinScene;
   if (!scene) return <LoadingLineLayer kind="aurin" text={AURIN_HOST_LOADING_TEXT} exit={exit} />;
   return (
-    <div className="v5-challenge-layer" data-challenge-layer="aurin">
-      <div className="v5-challenge-shell">
-        <AurinChallengeErrorBoundary resetKey={challenge.attemptId} onExit={onExit}>
-          <AurinStandInView
-            key={challenge.attemptId}
-            scene={scene}
-            gateId={challenge.gate.id}
-            hasAurinProgress={hasClearedAurinGate(progress, currentMovieMap)}
-            onExit={onExit}
-            onCleared={onCleared}
-          />
-        </AurinChallengeErrorBoundary>
-      </div>
-      <ChallengeExitSheetHost exit={exit} />
-    </div>
+    <GateLayer kind="aurin" exit={exit}>
+      <AurinChallengeErrorBoundary resetKey={challenge.attemptId} onExit={onExit}>
+        <AurinStandInView
+          key={challenge.attemptId}
+          scene={scene}
+          gateId={challenge.gate.id}
+          hasAurinProgress={hasClearedAurinGate(progress, currentMovieMap)}
+          onExit={onExit}
+          onCleared={onCleared}
+        />
+      </AurinChallengeErrorBoundary>
+    </GateLayer>
   );
 }
 
@@ -295,20 +296,17 @@ export function SpotDiffGateHost({ challenge, onComplete, staminaLabel, onOpenSt
   const scene = challenge.spotDiffScene;
   if (!scene) return <LoadingLineLayer kind="spot-diff" text={SPOT_DIFF_HOST_LOADING_TEXT} exit={exit} />;
   return (
-    <div className="v5-challenge-layer" data-challenge-layer="spot-diff">
-      <div className="v5-challenge-shell">
-        <SpotDiffStandInGame
-          key={challenge.attemptId}
-          scene={scene}
-          onExit={exit.onRequestExit}
-          onComplete={onComplete}
-          staminaLabel={staminaLabel}
-          onOpenStamina={onOpenStamina}
-          hasNextGate={hasNextGate(challenge)}
-        />
-      </div>
-      <ChallengeExitSheetHost exit={exit} />
-    </div>
+    <GateLayer kind="spot-diff" exit={exit}>
+      <SpotDiffStandInGame
+        key={challenge.attemptId}
+        scene={scene}
+        onExit={exit.onRequestExit}
+        onComplete={onComplete}
+        staminaLabel={staminaLabel}
+        onOpenStamina={onOpenStamina}
+        hasNextGate={hasNextGate(challenge)}
+      />
+    </GateLayer>
   );
 }
 

@@ -78,7 +78,7 @@ function receiptMovedEnergy(receipt: LessonReceipt | null): boolean {
 }
 
 /** Whether leaving now reports a passed mainline lesson of this map and gate. */
-export function lessonExitPassed(
+function lessonExitPassed(
   attempt: LessonAttempt | null,
   scope: { mapVariantId: string; gateId: string },
 ): boolean {
@@ -93,7 +93,7 @@ export function lessonExitPassed(
 }
 
 /** Leaving needs no confirmation without an attempt, once settled, or for a stopped attempt. */
-export function lessonLeavesAtOnce(attempt: LessonAttempt | null, settled: boolean): boolean {
+function lessonLeavesAtOnce(attempt: LessonAttempt | null, settled: boolean): boolean {
   return !attempt || settled || attempt.status === 'stopped';
 }
 

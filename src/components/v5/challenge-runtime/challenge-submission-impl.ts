@@ -23,7 +23,6 @@ import {
   V5WeakNetworkSyncError,
   challengeContinueFlight,
   classifyWeakNetworkError,
-  getStructuredApiErrorCode,
   weakNetworkErrorFromStatus,
   type ChallengeNetworkController,
   type ChallengeNetworkStage,
@@ -33,11 +32,8 @@ import {
   applyLocalQuestionStaminaSpend,
   getChallengeAnswerComboKey,
   getChallengeQuestionSpendKey,
-  getComboRoundStreak,
-  getTrainingQuestionMode,
   isConsumptiveChallengeQuestion,
   isStaminaChargeableChallengeQuestion,
-  normalizeStaminaKeyPart,
   type GateChallenge,
 } from './gate-challenge';
 import {
@@ -89,7 +85,7 @@ import {
 import { isAnswerCorrect, type SelectedTokenPositions } from './question/answer-model';
 import { safeNumber } from '@/lib/progress/number-guards';
 import {
-  createSubmissionNetworkController,
+  submissionSharedOperations,
   type ChallengeApiFetch,
   type ChallengeSubmission,
   type ChallengeSubmissionDeps,
@@ -138,7 +134,7 @@ type ComboOutcome =
  */
 export function createChallengeSubmission<S = unknown>(
   read: () => ChallengeSubmissionDeps<S>,
-  sharedController?: ChallengeNetworkController<GateChallenge, S>,
+  controller: ChallengeNetworkController<GateChallenge, S>,
 ): ChallengeSubmission<S> {
   const fetcher = (): ChallengeApiFetch => read().apiFetch ?? defaultApiFetch;
   const timeout = () => read().syncTimeoutMs ?? CHALLENGE_SYNC_TIMEOUT_MS;
@@ -158,16 +154,6 @@ export function createChallengeSubmission<S = unknown>(
   };
   const sameAttempt = (attemptId: string) => (live: GateChallenge) => live.attemptId === attemptId;
   const commitChallenge = (challenge: GateChallenge) => updateLive(sameAttempt(challenge.attemptId), () => challenge);
-
-  // The block and its retry; its callbacks reach the operations below once they run.
-  const controller =
-    sharedController ??
-    createSubmissionNetworkController(read, notice, {
-      completeGateAfterSettledQuestion: (challenge, guard, owner) => completeGateAfterSettledQuestion(challenge, guard, owner),
-      settleAnsweredQuestionStamina: (challenge, guard, options) => settleAnsweredQuestionStamina(challenge, guard, options),
-      advanceSettledChallenge: (challenge, guard) => advanceSettledChallenge(challenge, guard),
-      commitChallenge,
-    });
 
   const ownerOf = (challenge: GateChallenge, guard: MovieRuntimeAuthGuard) => controller.toChallengeRequestOwner(challenge, guard);
   const ownerCurrent = (owner: ChallengeRequestOwner, guard: MovieRuntimeAuthGuard) =>
@@ -644,22 +630,6 @@ export function createChallengeSubmission<S = unknown>(
     spendSystem1AnswerStamina,
     completeGateAfterSettledQuestion,
     syncGateExperienceRequired,
-    blockChallengeNetworkSync: controller.blockChallengeNetworkSync,
-    retryChallengeNetworkBlock: controller.retryChallengeNetworkBlock,
-    getChallengeNetworkRetryState: controller.getChallengeNetworkRetryState,
-    clearChallengeNetworkBlock: controller.clearChallengeNetworkBlock,
-    toChallengeRequestOwner: controller.toChallengeRequestOwner,
-    isChallengeRequestOwnerCurrent: controller.isChallengeRequestOwnerCurrent,
-    getChallengeQuestionSpendKey,
-    getChallengeAnswerComboKey,
-    getTrainingQuestionMode,
-    isStaminaChargeableChallengeQuestion,
-    isConsumptiveChallengeQuestion,
-    applyLocalQuestionStaminaSpend,
-    getComboRoundStreak,
-    safeNumber,
-    normalizeStaminaKeyPart,
-    StructuredApiError,
-    getStructuredApiErrorCode,
+    ...submissionSharedOperations(controller),
   };
 }

@@ -32,6 +32,7 @@ import type {
   System1CompletionOutcome,
   System1NextOutcome,
 } from './useExtraGateCompletions';
+import { readJsonRecord } from '@/lib/api/read-json';
 
 export const SYSTEM1_LEADERBOARD_PATH = '/api/v5/system1/leaderboard';
 
@@ -68,14 +69,6 @@ function sequenceVersionOf(map: MovieRuntimeMap): string | null {
 }
 const NEXT_GATE_OPTIONS = Object.freeze({ source: 'map', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The four completions of one hook instance. */
 export function createExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
@@ -103,7 +96,7 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
       body: JSON.stringify(body),
       timeoutMs: EXTRA_SYNC_TIMEOUT_MS,
     });
-    const reply = await readJson(response);
+    const reply = await readJsonRecord(response);
     if (!current(challenge, guard)) return null;
     checkExtraReply(kind, response.status, response.ok, reply);
     if (!read().applyExperiencePayload(reply, guard)) return null;
@@ -319,7 +312,7 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
     try {
       const response = await read().apiFetch(`${SYSTEM1_LEADERBOARD_PATH}?nodeId=${encodeURIComponent(nodeId)}`, { cache: 'no-store' });
       if (!response.ok) return null;
-      return readSystem1Leaderboard(await readJson(response));
+      return readSystem1Leaderboard(await readJsonRecord(response));
     } catch {
       return null;
     }

@@ -378,13 +378,6 @@ export function recordFirstTryResult(attemptKey: string, itemId: string, correct
   notify();
 }
 
-/** A copy of the item's first-try result; nothing for an attempt that is not bound. */
-export function firstTryResultFor(attemptKey: string, itemId: string): FirstTryResult | undefined {
-  if (!isBound(attemptKey)) return undefined;
-  const result = results.get(key(itemId));
-  return result ? { ...result } : undefined;
-}
-
 /** The ids of the items with a first-try result, in the order they were recorded; empty for an attempt that is not bound. */
 export function listFirstTryResultItemIds(attemptKey: string): string[] {
   return isBound(attemptKey) ? [...results.keys()] : [];

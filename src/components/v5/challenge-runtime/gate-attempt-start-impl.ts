@@ -23,6 +23,7 @@ import {
 import { buildV5LoadingPlaceholderItem, selectCandidatesForGate } from './gate-candidates';
 import type { GateChallenge } from './gate-challenge';
 import { resolveGateItemsFailure, type GateItemsResult } from './gate-items';
+import { readJsonRecord } from '@/lib/api/read-json';
 import {
   GATE_START_ERROR_MESSAGE,
   GATE_START_PATH,
@@ -43,15 +44,6 @@ import type { GateAttemptStart, GateAttemptStartInputs, GateStartOptions, System
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body = (await response.json()) as unknown;
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 function configurationVersionOf(map: MovieRuntimeMap | null | undefined): string | null {
@@ -278,7 +270,7 @@ export function createGateAttemptStart(read: () => GateAttemptStartInputs): Gate
         ok = response.ok;
         // A reply the server answered below 500 ends the request; a 5xx or a lost one keeps its key for the repeat.
         if (status < 500) memory.settle(request);
-        body = await readJson(response);
+        body = await readJsonRecord(response);
         if (!isStartCurrent()) return false;
         if (isPlainRecord(body.stamina)) read().commitStamina(normalizeStaminaPayload(body.stamina));
       }

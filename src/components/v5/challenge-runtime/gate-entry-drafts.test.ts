@@ -4,13 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import { createDefaultProgress } from '@/lib/progress/v5-progress';
-import { createLearningActivity } from '@/components/v5/game-app/game-app-state';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import { testChallenge, testGate, testResult } from './settlement-test-support';
-import type { ChallengeResumeDeps } from './useChallengeResume';
+import { RESUME_OWNER, testResumeDeps } from './resume-test-support';
 import type { GateStartAndResumeInputs } from './useGateStartAndResume';
 
-const OWNER = 'tarnhold:map_variant:m1:user:u1';
+const OWNER = RESUME_OWNER;
 const gate = testGate({ gateOrderIndex: 1 });
 const map = { mapVariantId: 'm1', gateProgress: [{ gateId: 'G1', gateStatus: 'current' }] } as MovieRuntimeMap;
 
@@ -33,37 +32,13 @@ async function mountEntry() {
     import('./challenge-drafts-on-demand'),
   ]);
   const progress = createDefaultProgress();
-  const resumeDeps = {
-    movieRuntimeMode: true,
-    memberIdRef: { current: 'u1' },
-    sessionEpochRef: { current: 1 },
-    mapRequestEpochRef: { current: 1 },
+  const resumeDeps = testResumeDeps({
     currentMovieMapRef: { current: map },
-    challengePersistContextRef: { current: { memberActive: true, progressReady: true, loadedProgressOwnerKey: OWNER, progressOwnerKey: OWNER } },
-    challengeRef: { current: null },
-    memberId: 'u1',
     progress,
-    progressReady: true,
-    loadedProgressOwnerKey: OWNER,
-    progressOwnerKey: OWNER,
-    challenge: null,
-    resumePrompt: null,
-    resumeEntry: null,
     currentGate: gate,
-    stamina: null,
-    learningActivity: createLearningActivity(),
     loadGatePracticeItems: vi.fn(),
     startGate: vi.fn(),
-    feedback: { triggerFeedback: vi.fn() },
-    setNotice: vi.fn(),
-    setView: vi.fn(),
-    setActiveCampId: vi.fn(),
-    setResumePrompt: vi.fn(),
-    setResumeEntry: vi.fn(),
-    installChallenge: vi.fn(),
-    openStaminaEmpty: vi.fn(),
-    requestLoginForChallenge: vi.fn(),
-  } satisfies ChallengeResumeDeps;
+  });
   const entryInputs: Omit<GateStartAndResumeInputs, 'drafts'> = {
     startNewGateAttempt: vi.fn(async () => true),
     movieRuntimeMode: true,
@@ -129,7 +104,7 @@ describe('the continue card at start-up', () => {
     }
     const { resumeDeps, drafts } = await mountEntry();
     await waitFor(() => expect(resumeDeps.setResumeEntry).toHaveBeenCalled());
-    const entry = resumeDeps.setResumeEntry.mock.calls.at(-1)?.[0];
+    const entry = vi.mocked(resumeDeps.setResumeEntry).mock.calls.at(-1)?.[0];
     if (stored) expect(entry).toMatchObject({ gate: { id: 'G1' }, currentQuestion: 2, totalQuestions: 3 });
     else {
       expect(entry).toBeNull();

@@ -23,6 +23,7 @@ import { lessonClientCapabilities, type LessonClientCapabilities } from './lesso
 export const GATE_ITEMS_PATH = '/api/v5/gate-items';
 export const GATE_ITEMS_FAILED_MESSAGE = '关卡题目加载失败。';
 import { GATE_ITEMS_UNAVAILABLE_TEXT } from './gate-items-on-demand';
+import { readJsonRecord } from '@/lib/api/read-json';
 
 export { GATE_ITEMS_UNAVAILABLE_TEXT };
 export const GATE_ITEMS_STALE_SEQUENCE_NOTICE = '地图已更新，请从当前关继续。';
@@ -269,14 +270,6 @@ function pickWatchOnlyVideo(sourceVideos: unknown): WatchOnlyVideo {
   };
 }
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body = (await response.json()) as unknown;
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
 
 export function buildGateItemsQuery(gateId: string, options: GateItemsOptions): string {
   const query = new URLSearchParams();
@@ -302,7 +295,7 @@ export function createGatePracticeItemsLoader(config: GatePracticeItemsLoaderCon
       authSessionVersion: getAuthSessionVersion(),
       headers: { 'x-lesson-capabilities': JSON.stringify(config.capabilities(false)) },
     });
-    const body = await readJson(response);
+    const body = await readJsonRecord(response);
 
     if (!response.ok) {
       // A 5xx is the server failing, not refusing: the gate waits behind the network block.

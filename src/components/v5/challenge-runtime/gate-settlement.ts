@@ -66,6 +66,8 @@ import {
 } from './gate-challenge';
 import { attachAfterMiss as attachFirstTryAfterMiss } from './first-try-help';
 import { KAVELA_SEQUENCE_VERSION_STALE_CODE } from './gate-items';
+import { readJsonRecord } from '@/lib/api/read-json';
+import type { ReviewProgressRequest } from './question-energy';
 
 import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from './settlement-constants';
 
@@ -357,15 +359,6 @@ export interface GateExperienceSyncDeps extends GateExperienceRequestExtras {
   flight?: SingleFlight;
 }
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body = (await response.json()) as unknown;
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -397,7 +390,7 @@ export function syncGateExperienceRequired(
         timeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
         authSessionVersion: getAuthSessionVersion(),
       });
-      const reply = await readJson(response);
+      const reply = await readJsonRecord(response);
       if (!response.ok) {
         const weak = weakNetworkErrorFromStatus(response, reply);
         if (weak) throw new V5WeakNetworkSyncError(weak);
@@ -426,18 +419,7 @@ type FeedbackContext = {
 };
 
 /** The final review award request, as the question-energy code takes it. */
-export interface GateFinalReviewRewardRequest {
-  sequenceNumber: number;
-  itemId: string;
-  selectedIndex: number | null;
-  selectedTokens: string[];
-  answeredCount: number;
-  correctCount: number;
-  correctStreak: number;
-  maxCorrectStreak: number;
-  stage: 'final';
-  idempotencyKey: string;
-}
+export type GateFinalReviewRewardRequest = ReviewProgressRequest & { stage: 'final' };
 
 /**
  * What the settlement needs from the game app. Everything it changes goes

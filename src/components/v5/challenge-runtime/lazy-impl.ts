@@ -116,5 +116,11 @@ export function lazyOperations<T, O>(impl: LazyImpl<T>, make: (module: T) => O) 
     const module = await impl.load();
     return ready() ?? (ops = make(module));
   };
-  return { ready, ensure };
+  /** `call` at once when the operations are in (so a tap runs as before), else once they load; `failed` answers a failed load. */
+  const run = <R, F>(call: (ops: O) => R, failed: () => F): R | Promise<Awaited<R> | Awaited<F>> => {
+    const now = ready();
+    if (now) return call(now);
+    return ensure().then(call, failed) as Promise<Awaited<R> | Awaited<F>>;
+  };
+  return { ready, ensure, run };
 }

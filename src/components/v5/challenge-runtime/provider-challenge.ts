@@ -91,7 +91,7 @@ export function receiptComboStreak(receipt: LessonReceipt | null | undefined): n
 }
 
 /** The `result` of the settlement's applied effect of this type. */
-export function appliedEffect(settlement: LessonSettlement | null | undefined, effectType: string): Record<string, unknown> | null {
+function appliedEffect(settlement: LessonSettlement | null | undefined, effectType: string): Record<string, unknown> | null {
   if (!isPlainRecord(settlement)) return null;
   const effect = records<{ effectType?: unknown; status?: unknown; result?: unknown }>(settlement.effects).find(
     (entry) => entry.effectType === effectType && entry.status === 'applied',
@@ -202,7 +202,7 @@ function hasFeedback(receipt: LessonReceipt | null | undefined): boolean {
 }
 
 /** One task mapped onto a question item of the classic page. */
-export function toProviderItem(
+function toProviderItem(
   task: LessonTask,
   attempt: LessonAttempt,
   gate: V5Gate,
@@ -283,7 +283,7 @@ function badgeList(value: unknown): ChallengeBadgeRecord[] {
 }
 
 /** The result of the receipt or the settlement on screen; null with neither. */
-export function toProviderResult(input: ProviderInput): ChallengeResult | null {
+function toProviderResult(input: ProviderInput): ChallengeResult | null {
   const { attempt, receipt, settlement } = input;
   if (!receipt && !settlement) return null;
   const tasks = records<LessonTask>(attempt.tasks);

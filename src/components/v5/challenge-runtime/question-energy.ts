@@ -16,6 +16,9 @@ import {
   type ReviewProgressRewardStage,
   type TrainingQuestionMode,
 } from './gate-challenge';
+import { readJsonRecord } from '@/lib/api/read-json';
+
+export { readJsonRecord };
 
 export const QUESTION_SPEND_PATH = '/api/stamina/spend-question';
 export const ANSWER_COMBO_PATH = '/api/stamina/answer-combo';
@@ -47,15 +50,6 @@ export function appendLimitedKey(list: readonly string[] | null | undefined, key
   return [...entries, key].slice(-limit);
 }
 
-/** The reply's JSON body as a record; anything that does not parse or is not a record reads as {}. */
-export async function readJsonRecord(response: { json(): Promise<unknown> }): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The reply's `stamina`, normalised, or null when it carries none (a made-up payload must never be stored). */
 export function readReplyStamina(body: unknown): StaminaPayload | null {

@@ -35,17 +35,10 @@ import {
   type TimedRequestAction,
 } from './timed-challenge';
 import type { TimedAttemptEffectsDeps, TimedChallengeOperations, TimedFlowHost } from './useTimedChallenge';
+import { readJsonRecord } from '@/lib/api/read-json';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The request operations of one hook instance; its request ids live as long as it does. */
 export function createTimedChallengeOperations(host: TimedFlowHost): TimedChallengeOperations {
@@ -79,7 +72,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
     }
     const response = await read().apiFetch(path, init);
     if (idRequest && isDefinitiveTimedReply(response.status)) ids.settle(idRequest.action, idRequest.subject);
-    return { response, body: await readJson(response) };
+    return { response, body: await readJsonRecord(response) };
   };
 
   const startTimedChallengePrepare: TimedChallengeOperations['startTimedChallengePrepare'] = async (node) => {

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { createDefaultProgress } from '@/lib/progress/v5-progress';
-import { createLearningActivity } from '@/components/v5/game-app/game-app-state';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessionMarker } from './challenge-drafts';
 import type { GateChallenge } from './gate-challenge';
 import type { GateItemsResult } from './gate-items';
 import { testChallenge, testGate, testResult } from './settlement-test-support';
+import { RESUME_OWNER, testResumeDeps } from './resume-test-support';
 import { createChallengeResume } from './challenge-resume-impl';
 import {
   DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
@@ -17,45 +15,10 @@ import {
   type ChallengeResumeDeps,
 } from './useChallengeResume';
 
-const OWNER = 'tarnhold:map_variant:m1:user:u1';
+const OWNER = RESUME_OWNER;
 const gate = testGate();
 
-function rig(fields: Partial<ChallengeResumeDeps> = {}) {
-  const items = vi.fn<ChallengeResumeDeps['loadGatePracticeItems']>(() => Promise.resolve({ version: 'p1' } as GateItemsResult));
-  const deps: ChallengeResumeDeps = {
-    movieRuntimeMode: true,
-    memberIdRef: { current: 'u1' },
-    sessionEpochRef: { current: 1 },
-    mapRequestEpochRef: { current: 1 },
-    currentMovieMapRef: { current: { mapVariantId: 'm1' } as MovieRuntimeMap },
-    challengePersistContextRef: { current: { memberActive: true, progressReady: true, loadedProgressOwnerKey: OWNER, progressOwnerKey: OWNER } },
-    challengeRef: { current: null },
-    memberId: 'u1',
-    progress: createDefaultProgress(),
-    progressReady: true,
-    loadedProgressOwnerKey: OWNER,
-    progressOwnerKey: OWNER,
-    challenge: null,
-    resumePrompt: null,
-    resumeEntry: null,
-    currentGate: gate,
-    stamina: null,
-    learningActivity: createLearningActivity(),
-    loadGatePracticeItems: items,
-    startGate: vi.fn(() => Promise.resolve(true)),
-    feedback: { triggerFeedback: vi.fn() },
-    setNotice: vi.fn(),
-    setView: vi.fn(),
-    setActiveCampId: vi.fn(),
-    setResumePrompt: vi.fn(),
-    setResumeEntry: vi.fn(),
-    installChallenge: vi.fn(),
-    openStaminaEmpty: vi.fn(),
-    requestLoginForChallenge: vi.fn(),
-    ...fields,
-  };
-  return deps;
-}
+const rig = (fields: Partial<ChallengeResumeDeps> = {}) => testResumeDeps({ currentGate: gate, ...fields });
 
 const running = (fields: Partial<GateChallenge> = {}) => testChallenge({ itemIndex: 1, result: testResult(), ...fields });
 

@@ -113,19 +113,14 @@ export function loadChallengeResumeImpl(): Promise<unknown> {
  */
 function createLazyChallengeResume(read: () => ChallengeResumeDeps): ChallengeResume {
   const impl = lazyOperations(resumeImpl, (module) => module.createChallengeResume(read));
-  const later = <R>(run: (ops: ChallengeResume) => Promise<R>, failed: R): Promise<R> => {
-    const ready = impl.ready();
-    if (ready) return run(ready);
-    return impl.ensure().then(run, () => {
+  const later = <R>(run: (ops: ChallengeResume) => Promise<R>, failed: R): Promise<R> =>
+    impl.run(run, () => {
       read().setNotice(IMPL_LOAD_FAILED_NOTICE);
       return failed;
     });
-  };
   /** Page hide and saves: at once when loaded, else after the load (nothing to save without an open record). */
   const whenLoaded = (run: (ops: ChallengeResume) => void) => {
-    const ready = impl.ready();
-    if (ready) run(ready);
-    else impl.ensure().then(run, () => {});
+    void impl.run(run, () => {});
   };
   return {
     loadChallengeDraftPackageVersion: (gate, draft) => later((ops) => ops.loadChallengeDraftPackageVersion(gate, draft), ''),

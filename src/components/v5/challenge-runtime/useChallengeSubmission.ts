@@ -232,13 +232,13 @@ export interface ChallengeSubmission<S = unknown> {
 }
 
 /** What the question loop's block controller calls back into. */
-export type SubmissionControllerOperations<S> = Pick<
+type SubmissionControllerOperations<S> = Pick<
   ChallengeSubmission<S>,
   'completeGateAfterSettledQuestion' | 'settleAnsweredQuestionStamina' | 'advanceSettledChallenge'
 > & { commitChallenge(challenge: GateChallenge): void };
 
 /** The weak-network block and its retry over a reader of the newest dependencies. */
-export function createSubmissionNetworkController<S>(
+function createSubmissionNetworkController<S>(
   read: () => ChallengeSubmissionDeps<S>,
   notice: (text: string) => void,
   ops: SubmissionControllerOperations<S>,
@@ -266,6 +266,29 @@ export function createSubmissionNetworkController<S>(
     advanceSettledChallenge: (challenge) => ops.advanceSettledChallenge(challenge, read().getCurrentAuthGuard()),
     commitChallenge: (challenge) => ops.commitChallenge(challenge),
   });
+}
+
+/** The block operations and the pure helpers: the same in the shell and in the loaded implementation. */
+export function submissionSharedOperations<S>(controller: ChallengeNetworkController<GateChallenge, S>) {
+  return {
+    blockChallengeNetworkSync: controller.blockChallengeNetworkSync,
+    retryChallengeNetworkBlock: controller.retryChallengeNetworkBlock,
+    getChallengeNetworkRetryState: controller.getChallengeNetworkRetryState,
+    clearChallengeNetworkBlock: controller.clearChallengeNetworkBlock,
+    toChallengeRequestOwner: controller.toChallengeRequestOwner,
+    isChallengeRequestOwnerCurrent: controller.isChallengeRequestOwnerCurrent,
+    getChallengeQuestionSpendKey,
+    getChallengeAnswerComboKey,
+    getTrainingQuestionMode,
+    isStaminaChargeableChallengeQuestion,
+    isConsumptiveChallengeQuestion,
+    applyLocalQuestionStaminaSpend,
+    getComboRoundStreak,
+    safeNumber,
+    normalizeStaminaKeyPart,
+    StructuredApiError,
+    getStructuredApiErrorCode,
+  } satisfies Partial<ChallengeSubmission<S>>;
 }
 
 const submissionImpl = lazyImpl(() => import('./challenge-submission-impl'));
@@ -305,9 +328,7 @@ function createLazyChallengeSubmission<S>(read: () => ChallengeSubmissionDeps<S>
     type Fn = Ops[K] extends (...args: infer A) => Promise<R> ? (...args: A) => Promise<R> : never;
     return ((...args: unknown[]) => {
       const call = (ops: Ops) => (ops[name] as unknown as (...a: unknown[]) => Promise<R>)(...args);
-      const ready = impl.ready();
-      if (ready) return call(ready);
-      return impl.ensure().then(call, () => {
+      return impl.run(call, () => {
         notice(IMPL_LOAD_FAILED_NOTICE);
         return failed();
       });
@@ -320,12 +341,7 @@ function createLazyChallengeSubmission<S>(read: () => ChallengeSubmissionDeps<S>
       const call = (ops: Ops) => {
         (ops[name] as unknown as (...a: unknown[]) => void)(...args);
       };
-      const ready = impl.ready();
-      if (ready) {
-        call(ready);
-        return;
-      }
-      impl.ensure().then(call, () => notice(IMPL_LOAD_FAILED_NOTICE));
+      void impl.run(call, () => notice(IMPL_LOAD_FAILED_NOTICE));
     }) as Fn;
   }
 
@@ -351,23 +367,7 @@ function createLazyChallengeSubmission<S>(read: () => ChallengeSubmissionDeps<S>
     syncGateExperienceRequired: later<'syncGateExperienceRequired', GateExperienceReply>('syncGateExperienceRequired', () =>
       Promise.reject(new StructuredApiError(IMPL_LOAD_FAILED_NOTICE)),
     ),
-    blockChallengeNetworkSync: controller.blockChallengeNetworkSync,
-    retryChallengeNetworkBlock: controller.retryChallengeNetworkBlock,
-    getChallengeNetworkRetryState: controller.getChallengeNetworkRetryState,
-    clearChallengeNetworkBlock: controller.clearChallengeNetworkBlock,
-    toChallengeRequestOwner: controller.toChallengeRequestOwner,
-    isChallengeRequestOwnerCurrent: controller.isChallengeRequestOwnerCurrent,
-    getChallengeQuestionSpendKey,
-    getChallengeAnswerComboKey,
-    getTrainingQuestionMode,
-    isStaminaChargeableChallengeQuestion,
-    isConsumptiveChallengeQuestion,
-    applyLocalQuestionStaminaSpend,
-    getComboRoundStreak,
-    safeNumber,
-    normalizeStaminaKeyPart,
-    StructuredApiError,
-    getStructuredApiErrorCode,
+    ...submissionSharedOperations(controller),
   };
 }
 

@@ -87,20 +87,13 @@ export interface ExtraGateCompletionHost {
 
 const completionsImpl = lazyImpl(() => import('./extra-gate-completions-impl'));
 
-/** Resolves once the completions' implementation is in. */
-export function loadExtraGateCompletionsImpl(): Promise<unknown> {
-  return completionsImpl.load();
-}
-
 function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
   const impl = lazyOperations(completionsImpl, (module) => module.createExtraGateCompletions(host));
   type Ops = ExtraGateCompletionOperations;
   function later<K extends keyof Ops, R>(name: K, failed: () => R) {
     return ((...args: unknown[]) => {
       const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
-      const ready = impl.ready();
-      if (ready) return call(ready);
-      return impl.ensure().then(call, () => {
+      return impl.run(call, () => {
         host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
         return failed();
       });
@@ -114,9 +107,7 @@ function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGat
     continueSystem1Challenge: later('continueSystem1Challenge', (): System1NextOutcome => ({ status: 'blocked', message: IMPL_LOAD_FAILED_NOTICE })),
     // The exit must work even when the code cannot be fetched: it only leaves.
     exitSystem1Challenge: (challenge, exit) => {
-      const ready = impl.ready();
-      if (ready) return ready.exitSystem1Challenge(challenge, exit);
-      void impl.ensure().then(
+      void impl.run(
         (ops) => ops.exitSystem1Challenge(challenge, exit),
         () => host.read().requestChallengeExit({ type: 'map' }),
       );

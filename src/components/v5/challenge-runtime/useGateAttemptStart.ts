@@ -112,31 +112,19 @@ export interface GateAttemptStart {
 
 const attemptStartImpl = lazyImpl(() => import('./gate-attempt-start-impl'));
 
-/** Resolves once the attempt start's implementation is in. */
-export function loadGateAttemptStartImpl(): Promise<unknown> {
-  return attemptStartImpl.load();
-}
-
 function createLazyGateAttemptStart(read: () => GateAttemptStartInputs): GateAttemptStart {
   const impl = lazyOperations(attemptStartImpl, (module) => module.createGateAttemptStart(read));
   const loadFailed = () => read().setNotice(IMPL_LOAD_FAILED_NOTICE);
   return {
-    startNewGateAttempt: (...args) => {
-      const ready = impl.ready();
-      if (ready) return ready.startNewGateAttempt(...args);
-      return impl.ensure().then(
+    startNewGateAttempt: (...args) =>
+      impl.run(
         (ops) => ops.startNewGateAttempt(...args),
         () => {
           loadFailed();
           return false;
         },
-      );
-    },
-    beginGateAttempt: (...args) => {
-      const ready = impl.ready();
-      if (ready) return ready.beginGateAttempt(...args);
-      return impl.ensure().then((ops) => ops.beginGateAttempt(...args), loadFailed);
-    },
+      ),
+    beginGateAttempt: (...args) => impl.run((ops) => ops.beginGateAttempt(...args), loadFailed),
   };
 }
 

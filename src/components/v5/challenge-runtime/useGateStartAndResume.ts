@@ -75,25 +75,17 @@ const startAndResumeImpl = lazyImpl(() =>
   Promise.all([import('./gate-start-and-resume-impl'), loadChallengeResumeImpl()]).then(([module]) => module),
 );
 
-/** Resolves once the gate entry's implementation is in. */
-export function loadGateStartAndResumeImpl(): Promise<unknown> {
-  return startAndResumeImpl.load();
-}
-
 function createLazyGateStartAndResume(read: () => GateStartAndResumeInputs): GateStartAndResume {
   const impl = lazyOperations(startAndResumeImpl, (module) => module.createGateStartAndResume(read));
   return {
-    startGate: (gate, options) => {
-      const ready = impl.ready();
-      if (ready) return ready.startGate(gate, options);
-      return impl.ensure().then(
+    startGate: (gate, options) =>
+      impl.run(
         (ops) => ops.startGate(gate, options),
         () => {
           read().setNotice(IMPL_LOAD_FAILED_NOTICE);
           return false;
         },
-      );
-    },
+      ),
   };
 }
 

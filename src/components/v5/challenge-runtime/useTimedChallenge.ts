@@ -103,11 +103,6 @@ const MAP_TARGET: GemShopReturnTarget = Object.freeze({ type: 'map' as const });
 
 const timedFlowImpl = lazyImpl(() => import('./timed-challenge-flow-impl'));
 
-/** Resolves once the timed challenge's implementation is in. */
-export function loadTimedChallengeFlowImpl(): Promise<unknown> {
-  return timedFlowImpl.load();
-}
-
 function createLazyTimedChallengeOperations(host: TimedFlowHost): TimedChallengeOperations {
   const impl = lazyOperations(timedFlowImpl, (module) => module.createTimedChallengeOperations(host));
   type Ops = TimedChallengeOperations;
@@ -115,9 +110,7 @@ function createLazyTimedChallengeOperations(host: TimedFlowHost): TimedChallenge
   function later<K extends keyof Ops, R>(name: K, failed: R) {
     return ((...args: unknown[]) => {
       const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
-      const ready = impl.ready();
-      if (ready) return call(ready);
-      return impl.ensure().then(call, () => {
+      return impl.run(call, () => {
         host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
         return failed;
       });

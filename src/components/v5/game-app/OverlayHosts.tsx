@@ -11,12 +11,11 @@ import { getGateDisplayTitle, getMapDisplayName } from '@/components/v5/maps/map
 import { getV5GateCoreTitle, type V5Gate } from '@/lib/progress/content-map';
 import type { MovieKavelaMigrationOffer } from './movie-runtime-map';
 import { closeSystem1UpdateRequired, useOverlayStoreSelector } from './overlay-store';
-import { FaceBotGateLoadingOverlay, V5KavelaMigrationSheet } from './lazy-components';
+import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';
 import { ResumeChallengeSheet, type ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/ResumeChallengeSheet';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '@/components/v5/challenge-runtime/NetworkBlockSheet';
 import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/gate-learning-note';
-import { lazyRetry } from './lazy-retry';
 import { TimeTreasureExchangeSheet } from '@/components/v5/gems/TimeTreasureExchangeSheet';
 import { getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
 import type { V5GemWallet } from '@/components/v5/gems/gem-wallet-store';
@@ -27,11 +26,6 @@ import {
   V5MicrophonePermissionSheet,
   type V5MicrophonePermissionState,
 } from '@/lib/speech/V5MicrophonePermissionSheet';
-
-// The note sheet's code comes with the first note opened.
-const GateLearningNoteSheet = lazyRetry(() =>
-  import('@/components/v5/challenge-runtime/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
-);
 
 /** The eyebrow of the resume prompt: the camp name and the gate's place on the map. */
 export function getResumePromptMetaCopy(gate: V5Gate | null | undefined): string {

@@ -62,7 +62,7 @@ export function TrainingOverlayHost(props: TrainingOverlayHostProps) {
           <TrainingReportPage key={report.openedAt} focus={report.focus} reducedMotion={reducedMotion} onClose={closeTrainingReport} />
         </Suspense>
       ) : null}
-      <TrainingSessionHost {...props} reducedMotion={reducedMotion} />
+      <TrainingSessionHost {...props} />
     </>
   );
 }

@@ -244,6 +244,8 @@ export function V5GameApp() {
   const readMapEpoch = () => mapOwner.mapRequestEpochRef.current;
   // Always the newest refresh operation, for long-lived callbacks.
   const refreshCurrentMovieMapRef = useRef<RefreshCurrentMovieMap>(NO_RUNTIME_MAP_LOADER);
+  // Refreshes the current map under a guard taken at the owner's present epoch.
+  const refreshMapNow = () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()));
 
   // ---- feedback ----
   const baseFeedback = useV5Feedback();
@@ -258,6 +260,9 @@ export function V5GameApp() {
     }),
     [baseFeedback],
   );
+  // For hooks that name their feedback events as plain strings.
+  const triggerLooseFeedback = (type: string, context?: unknown) =>
+    feedback.triggerFeedback(type as V5FeedbackEventType, context as V5FeedbackContext);
   useV5GlobalInteractionFeedback(feedback, lastExplicitFeedbackAtRef);
   const actionFeedback = useV5ActionFeedbackQueue(feedback);
 
@@ -492,10 +497,15 @@ export function V5GameApp() {
   // ---- views, tabs and leaving a running gate ----
   const challengeCell = refs.challengeRef as unknown as Cell<GateChallenge | null>;
   const setChallenge = set.challenge as unknown as SetChallenge;
-  const closeChallenge = useCallback(() => {
-    writeCell(challengeCell, null);
-    setChallenge(null);
-  }, [challengeCell, setChallenge]);
+  // The running challenge lives in a cell (for callbacks) and in state (for rendering): both change together.
+  const commitChallenge = useCallback(
+    (next: GateChallenge | null) => {
+      writeCell(challengeCell, next);
+      setChallenge(next);
+    },
+    [challengeCell, setChallenge],
+  );
+  const closeChallenge = useCallback(() => commitChallenge(null), [commitChallenge]);
   // The member data refresh is made further down; the navigation reaches it at call time.
   const [refreshStaminaCell] = useState<Cell<() => unknown>>(() => ({ current: () => undefined }));
   // The resume actions are made below, with the gate entry; leaving a gate saves its draft through them.
@@ -559,10 +569,7 @@ export function V5GameApp() {
   );
 
   // A guest who tries to start (or answer) a gate is asked to sign in first.
-  const requestLoginForChallenge = useCallback(
-    (source: string, gate: V5Gate) => nav.requestLoginForChallenge(source, gate),
-    [nav],
-  );
+  const requestLoginForChallenge = nav.requestLoginForChallenge;
 
   // A start reply still on its way is dropped once the learner gives up waiting.
   const cancelGateEnter = useCallback(() => {
@@ -616,7 +623,7 @@ export function V5GameApp() {
     },
     raiseHomeLocateKey: () => set.homeLocateKey((value) => value + 1),
     hasReturnGate: () => hasInitialStoryReturnGate || refs.pendingStoryReturnGateIdRef.current !== null,
-    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch())),
+    refreshCurrentMovieMap: refreshMapNow,
     preloadAnonymousMovieRuntimeMap: (isCancelled) => void mapRefresh.preloadAnonymousMovieRuntimeMap(isCancelled),
     primeBootMapWindowPrefetch: (token) => mapLoader.primeBootMapWindowPrefetch(token),
   });
@@ -672,7 +679,7 @@ export function V5GameApp() {
     setAbilityBadges: player.setAbilityBadges,
     applyStreakSummary: (summary) => applyStreakSummary(summary),
     emitGemWalletUpdated,
-    refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch())),
+    refreshCurrentMovieMap: refreshMapNow,
     getShanghaiDateKey: () => getShanghaiDateKey(),
     openDefaultAuthPrompt,
     challengeActive: challenge !== null,
@@ -712,6 +719,9 @@ export function V5GameApp() {
     (gate: V5Gate) => memberData.openStaminaEmpty(gate as unknown as StaminaEmptyGate),
     [memberData],
   );
+  // Stamina re-reads from views and overlays: a failed read keeps the shown value.
+  const refreshStaminaQuietly = () => void memberData.refreshStaminaState().catch(noop);
+  const applyStaminaPayload = (payload: unknown) => player.setStamina(normalizeStaminaPayload(payload));
   useLayoutEffect(() => {
     writeCell(refreshStaminaCell, () => memberData.refreshStaminaState().catch(noop));
   }, [refreshStaminaCell, memberData]);
@@ -769,8 +779,8 @@ export function V5GameApp() {
       getExperienceSyncPendingAttemptId: () => experienceSyncPendingCell.current,
       setExperienceSyncPendingAttemptId,
       applyV5ExperiencePayload: chests.applyV5ExperiencePayload,
-      refreshCurrentMovieMap: () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch())),
-      triggerFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context as V5FeedbackContext),
+      refreshCurrentMovieMap: refreshMapNow,
+      triggerFeedback: triggerLooseFeedback,
     },
   });
   const attemptStart = useGateAttemptStart({
@@ -814,13 +824,6 @@ export function V5GameApp() {
   }, [attemptStartCell, attemptStart]);
 
   // ---- drafts and resume: the resume sheet, the continue card, saves and the restore after a reload ----
-  const installChallenge = useCallback(
-    (record: GateChallenge) => {
-      writeCell(challengeCell, record);
-      setChallenge(record);
-    },
-    [challengeCell, setChallenge],
-  );
   const resume = useChallengeResume({
     movieRuntimeMode,
     memberIdRef: sessionMemberIdRef,
@@ -848,7 +851,7 @@ export function V5GameApp() {
     setActiveCampId: set.activeCampId,
     setResumePrompt: (prompt) => set.resumePrompt(prompt as V5GameAppResumePrompt),
     setResumeEntry: set.resumeEntry,
-    installChallenge,
+    installChallenge: commitChallenge,
     openStaminaEmpty,
     requestLoginForChallenge,
   });
@@ -951,15 +954,11 @@ export function V5GameApp() {
     isAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
     isRequestOwnerCurrent: (running, guard) =>
       submission.isChallengeRequestOwnerCurrent(submission.toChallengeRequestOwner(running, guard), guard),
-    setChallenge: (change) => {
-      const next = change(challengeCell.current);
-      writeCell(challengeCell, next);
-      setChallenge(next);
-    },
+    setChallenge: (change) => commitChallenge(change(challengeCell.current)),
     setNotice: player.setNotice,
     applyExperiencePayload: (payload, guard) => chests.applyV5ExperiencePayload(payload, guard),
     movieRuntimeMode,
-    refreshCurrentMovieMap: () => Promise.resolve(refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()))),
+    refreshCurrentMovieMap: () => Promise.resolve(refreshMapNow()),
     runClosingSteps: (running, options) => {
       const stored = loadV5Progress({ ownerKey: progressOwnerKey });
       set.progress(stored);
@@ -967,7 +966,7 @@ export function V5GameApp() {
       if (options.clearDraft) clearChallengeDraftForGate(progressOwnerKey, running.gate.id);
     },
     clearChallengeDraftForGate: (gateId) => clearChallengeDraftForGate(progressOwnerKey, gateId),
-    triggerFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context as V5FeedbackContext),
+    triggerFeedback: triggerLooseFeedback,
     getReminderToken: readCurrentActiveReminderToken,
     getGateById: (gateId) => getGateById(gateId),
     shouldBlockGateEntryForStamina: (gate) => blocksEntryForStamina(gate),
@@ -1029,10 +1028,10 @@ export function V5GameApp() {
       }
       setTimedFlow(null);
       set.view('map');
-      if (movieRuntimeMode) void refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()));
+      if (movieRuntimeMode) void refreshMapNow();
     },
     onActiveExit: () => {
-      if (movieRuntimeMode) void refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()));
+      if (movieRuntimeMode) void refreshMapNow();
     },
     normalizeSelectedTokensForItem,
     authReady,
@@ -1047,8 +1046,12 @@ export function V5GameApp() {
     attemptId: timedFlow?.attempt.attemptId,
     itemId: timedFlow?.attempt.activeItem?.sourceItemId ?? undefined,
   });
-  const changeTimedFlow = (change: (flow: TimedChallengeFlow) => TimedChallengeFlow) =>
-    setTimedFlow((flow) => (flow ? change(flow) : flow));
+  // A tap on the timed item: its feedback, then the step on the running flow.
+  const timedStep =
+    (type: 'select' | 'remove', step: (flow: TimedChallengeFlow, value: number) => TimedChallengeFlow) => (value: number) => {
+      feedback.triggerFeedback(type, timedItemContext());
+      setTimedFlow((flow) => (flow ? step(flow, value) : flow));
+    };
 
   // ---- page and shell listeners: the draft on page hide, the tab chrome and the shell's app state ----
   useAppLifecycle({
@@ -1290,9 +1293,9 @@ export function V5GameApp() {
             exitRequestKey={state.providerExitRequestKey}
             interactionBlocked={overlay.authOpen || overlay.staminaSheet !== null}
             aiAnalysisEnabled={currentMovieMap?.features?.aiAnalysisEnabled !== false}
-            onRefreshStamina={() => void memberData.refreshStaminaState().catch(noop)}
+            onRefreshStamina={refreshStaminaQuietly}
             onRequireAuthentication={() => openDefaultAuthPrompt('map')}
-            onStaminaChange={(payload) => player.setStamina(normalizeStaminaPayload(payload))}
+            onStaminaChange={applyStaminaPayload}
             onRequireStamina={() => setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' })}
             stamina={player.stamina}
             onMapSelectionFeedback={() => feedback.triggerFeedback('map_gate_switch', { source: 'map' })}
@@ -1363,8 +1366,8 @@ export function V5GameApp() {
             openPendingChestReward={chests.openPendingChestReward}
             finishPathChestRewardFlow={chests.finishPathChestRewardFlow}
             setView={set.view}
-            refreshStaminaState={() => void memberData.refreshStaminaState().catch(noop)}
-            refreshCurrentMovieMap={() => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()))}
+            refreshStaminaState={refreshStaminaQuietly}
+            refreshCurrentMovieMap={refreshMapNow}
             openStaminaEmpty={openStaminaEmpty}
             submitChallenge={submission.submitChallenge}
             continueAfterChallenge={() => void submission.continueAfterChallenge()}
@@ -1395,18 +1398,9 @@ export function V5GameApp() {
               onRefresh: () => void timed.refreshTimedChallengeAttempt(),
               onOpenTimeTreasureExchange: () => void timed.openTimedChallengeTimeTreasureExchange(),
               onSubmit: () => void timed.submitTimedChallengeAnswer(),
-              onSelect: (index) => {
-                feedback.triggerFeedback('select', timedItemContext());
-                changeTimedFlow((flow) => selectTimedIndex(flow, index));
-              },
-              onPick: (position) => {
-                feedback.triggerFeedback('select', timedItemContext());
-                changeTimedFlow((flow) => pickTimedToken(flow, position));
-              },
-              onRemove: (slot) => {
-                feedback.triggerFeedback('remove', timedItemContext());
-                changeTimedFlow((flow) => removeTimedToken(flow, slot));
-              },
+              onSelect: timedStep('select', selectTimedIndex),
+              onPick: timedStep('select', pickTimedToken),
+              onRemove: timedStep('remove', removeTimedToken),
             }}
           />
           {deferredHostsReady ? (
@@ -1541,9 +1535,9 @@ export function V5GameApp() {
         reducedMotion={reducedMotion}
         onRequireStamina={() => {
           setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' });
-          void memberData.refreshStaminaState().catch(noop);
+          refreshStaminaQuietly();
         }}
-        onStaminaChange={(payload) => player.setStamina(normalizeStaminaPayload(payload))}
+        onStaminaChange={applyStaminaPayload}
       />
       <V5AppTabBar
         view={view}

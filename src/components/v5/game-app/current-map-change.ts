@@ -24,6 +24,7 @@ import type { MovieRuntimeMap } from './movie-runtime-map';
 import { readInstalledWindowPayload, shouldRetainInstalledRuntimeMap, type MapWindowStateLike, type RuntimeMapLoader } from './runtime-map-loader';
 import type { RuntimeMapRefresh } from './runtime-map-refresh';
 import type { Cell, MovieRuntimeAuthGuard } from './runtime-map-owner';
+import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const MAP_SWITCH_RUNNING_MESSAGE = '另一张地图正在切换，请稍候。';
 export const MAP_SWITCH_UNCONFIRMED_MESSAGE = '上次地图切换结果暂未确认，请先返回地图重试。';
@@ -120,13 +121,6 @@ function loadState(guard: MovieRuntimeAuthGuard, ready: boolean): MovieRuntimeLo
   return { userId: guard.userId, sessionEpoch: guard.sessionEpoch, ready, error: ready ? '' : MAP_RELOAD_FAILED_MESSAGE };
 }
 
-async function readJsonBody(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return null;
-  }
-}
 
 // ---- the operations ----
 
@@ -219,7 +213,7 @@ export function createCurrentMapChange(readInputs: () => CurrentMapChangeInputs)
           timeoutMs: CURRENT_MAP_REQUEST_TIMEOUT_MS,
           waitForBody: true,
         });
-        const body = await readJsonBody(response);
+        const body = await readJsonOrNull(response);
         if (!isCurrent(guard)) return;
         const state = isPlainRecord(body) ? (body as MovieRuntimeMap) : null;
         if (!response.ok || !matchesCurrentMapSwitchTarget(state, unresolved)) {

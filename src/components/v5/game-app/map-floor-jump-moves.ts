@@ -21,6 +21,7 @@ import {
 } from './map-floor-jump';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import type { MapFloorJumpInputs } from './useMapFloorJump';
+import { readJsonOrNull } from '@/lib/api/read-json';
 
 export interface FloorJumpMove {
   readInputs: () => MapFloorJumpInputs;
@@ -34,13 +35,6 @@ export interface FloorJumpMove {
 /** A request's own failure, shown as the notice. */
 class MapMoveError extends Error {}
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return null;
-  }
-}
 
 function post(move: FloorJumpMove, path: string, body?: Record<string, unknown>): Promise<Response> {
   const fetchImpl = move.readInputs().apiFetch ?? defaultApiFetch;
@@ -62,7 +56,7 @@ function travelTo(inputs: MapFloorJumpInputs, gateId: string | null): void {
 export async function runFloorJump(move: FloorJumpMove, map: MovieRuntimeMap, targetLevel: string): Promise<void> {
   const request = buildFloorJumpRequest(map, targetLevel);
   const response = await post(move, request.path, request.body);
-  const answer = await readJson(response);
+  const answer = await readJsonOrNull(response);
   if (move.stale()) return;
   if (!response.ok) throw new MapMoveError(answerErrorText(answer, FLOOR_JUMP_FAILED_MESSAGE));
   const nextMap = answerCurrentMap(answer);
@@ -76,7 +70,7 @@ export async function runFloorJump(move: FloorJumpMove, map: MovieRuntimeMap, ta
 /** Carries progress over from the sibling app; rejects with the notice to show. */
 export async function runMigration(move: FloorJumpMove, dismissSheet: () => void): Promise<void> {
   const response = await post(move, KAVELA_MIGRATION_ACTIVATE_PATH);
-  const answer = await readJson(response);
+  const answer = await readJsonOrNull(response);
   if (move.stale()) return;
   if (!response.ok) throw new MapMoveError(answerErrorText(answer, MIGRATION_FAILED_MESSAGE));
   const nextMap = answerCurrentMap(answer);

@@ -28,6 +28,7 @@ import {
   RUNTIME_MAP_LOAD_FAILED_MESSAGE,
   emitMapWindowAnalytics,
   mergeMovieMapWindowPayloads,
+  monotonicNow,
   readInstalledWindowPayload,
   shouldAcceptIncomingRuntimeMap,
   type MapWindowStateLike,
@@ -40,6 +41,7 @@ import type {
   MapWindowScrollSnapshot,
   MapWindowTopPrependRestore,
 } from './runtime-map-owner';
+import { readJsonRecord } from '@/lib/api/read-json';
 
 export const MAP_WINDOW_BATCH_LIMIT = 20;
 /** After a failed page, that direction is not asked again for this long. */
@@ -145,26 +147,8 @@ function isAttached(scroller: unknown): boolean {
   }
 }
 
-function monotonicNow(): number {
-  try {
-    if (typeof performance !== 'undefined' && typeof performance.now === 'function') return performance.now();
-  } catch {
-    // fall back to the wall clock
-  }
-  return Date.now();
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function readJsonBody(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 function errorText(error: unknown): string {
@@ -272,7 +256,7 @@ export function createMapWindowPaging(readInputs: () => MapWindowPagingInputs): 
         cache: 'no-store',
         waitForBody: false,
       });
-      const body = await readJsonBody(response);
+      const body = await readJsonRecord(response);
       if (!applicable()) return undefined;
       if (!response.ok || !isPlainRecord(body.currentMap) || !isPlainRecord(body.contentMap)) {
         throw new Error(typeof body.error === 'string' && body.error !== '' ? body.error : MAP_WINDOW_LOAD_FAILED_MESSAGE);

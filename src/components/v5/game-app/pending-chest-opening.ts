@@ -27,6 +27,7 @@ import {
   type ChestSource,
   type PendingChestOptions,
 } from './pending-chests';
+import { readJsonOrNull } from '@/lib/api/read-json';
 
 type OpenAttempt =
   | { answered: true; result: ChestOpenResult }
@@ -42,7 +43,7 @@ function text(value: unknown): string {
 }
 
 export function createChestOpening(getOptions: () => PendingChestOptions, kit: ChestOpeningKit): ChestOpening {
-  const { mergeProgress, applyLeaderboardFrom, refreshMapInMovieMode, ignoreFailure, readJson, isClaim, takeOpenSlot, releaseOpenSlot } = kit;
+  const { mergeProgress, applyLeaderboardFrom, refreshMapInMovieMode, ignoreFailure, isClaim, takeOpenSlot, releaseOpenSlot } = kit;
 
   const applyChestOpenPayload = (result: ChestOpenResult, source: ChestSource, applyAll = true) => {
     const options = getOptions();
@@ -88,7 +89,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
     } catch {
       return { answered: false, result: null };
     }
-    const body = await readJson(response);
+    const body = await readJsonOrNull(response);
     const result = response.ok && isRecord(body) ? toOpenResult(body.chestReward, claim) : null;
     if (result) return { answered: true, result };
     const error = isRecord(body) ? text(body.error).trim() : '';
@@ -159,7 +160,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ open: false, clientToken: createChestClientToken(node.pathNodeId) }),
         });
-        const body = await readJson(response);
+        const body = await readJsonOrNull(response);
         if (!isCurrent()) return null;
         if (response.ok && isRecord(body)) {
           const claim = isClaim(body.claim) ? body.claim : null;

@@ -24,6 +24,7 @@ import type { V5Progress } from '@/lib/progress/v5-progress';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from './progress-owner';
 import { isPayloadForCurrentMember } from './game-app-state';
 import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime/lazy-impl';
+import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const PENDING_CHESTS_PATH = '/api/v5/chests/pending';
 export const CHEST_SYNC_TIMEOUT_MS = 18000;
@@ -235,13 +236,6 @@ function ignoreFailure(run: (() => unknown) | undefined): void {
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return null;
-  }
-}
 
 /** What the shell shares with the opening module. */
 export interface ChestOpeningKit {
@@ -250,7 +244,6 @@ export interface ChestOpeningKit {
   applyLeaderboardFrom(experience: Record<string, unknown>): void;
   refreshMapInMovieMode(): void;
   ignoreFailure(run: (() => unknown) | undefined): void;
-  readJson(response: Response): Promise<unknown>;
   isClaim(value: unknown): value is ChestClaim;
   /** Takes the one open slot; null when another open or claim holds it. */
   takeOpenSlot(key: string): (() => boolean) | null;
@@ -360,7 +353,7 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
         if (reportErrors) throw new PendingChestReadError('CHEST_READ_FAILED');
         return null;
       }
-      const body = await readJson(response);
+      const body = await readJsonOrNull(response);
       if (!memberCurrent(memberId, sessionEpoch) || !isRecord(body) || !isPayloadForCurrentMember(body.userId, memberId)) {
         return null;
       }
@@ -421,7 +414,6 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
     applyLeaderboardFrom,
     refreshMapInMovieMode,
     ignoreFailure,
-    readJson,
     isClaim,
     takeOpenSlot,
     releaseOpenSlot,

@@ -43,6 +43,7 @@ import type {
   MovieRuntimeAuthGuard,
   MovieRuntimeMapOwner,
 } from './runtime-map-owner';
+import { readJsonRecord } from '@/lib/api/read-json';
 
 export const MAP_WINDOW_PATH = '/api/v5/maps/current/window';
 export const MAP_WINDOW_DEFAULT_BEFORE = 8;
@@ -137,7 +138,7 @@ export function emitMapWindowAnalytics(eventName: string, properties: Record<str
   }
 }
 
-function monotonicNow(): number {
+export function monotonicNow(): number {
   try {
     if (typeof performance !== 'undefined' && typeof performance.now === 'function') return performance.now();
   } catch {
@@ -146,14 +147,6 @@ function monotonicNow(): number {
   return Date.now();
 }
 
-async function readJsonBody(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainRecord(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
 
 // ---- shared rules ----
 
@@ -695,7 +688,7 @@ export function createRuntimeMapLoader(readInputs: () => RuntimeMapLoaderInputs)
           timeoutMs: options.timeoutMs ?? RUNTIME_MAP_REQUEST_TIMEOUT_MS,
           waitForBody: true,
         });
-    const body = await readJsonBody(response);
+    const body = await readJsonRecord(response);
     if (!isCurrent(guard)) return false;
     if (!response.ok || !isPlainRecord(body.currentMap) || !isPlainRecord(body.contentMap)) {
       throw new RuntimeMapLoadError(text(body.error) || MAP_WINDOW_LOAD_FAILED_MESSAGE, response.status);

@@ -192,24 +192,27 @@ describe('routeTo', () => {
   });
 });
 
+/** The hook's callbacks, quiet, over a scripted request function. */
+function hookInputs(http: ReturnType<typeof scriptedFetch>) {
+  return {
+    isOwnerCurrent: () => true,
+    getCurrentMapId: () => 'home-map',
+    onStart: () => {},
+    onState: () => {},
+    onUnresolved: () => {},
+    onAuthExpired: () => {},
+    onNotice: () => {},
+    fetch: http.fn,
+    capabilities: () => ({}),
+  };
+}
+
 describe('useScenarioMapRoute', () => {
   // Runs first: the controller's code has not been asked for yet.
   it('keeps an action taken while the code loads, for the owner it was taken under', async () => {
     const http = scriptedFetch();
     http.answer({ status: 200, body: CATALOG });
-    const base = {
-      isOwnerCurrent: () => true,
-      getCurrentMapId: () => 'home-map',
-      onStart: () => {},
-      onState: () => {},
-      onUnresolved: () => {},
-      onAuthExpired: () => {},
-      onNotice: () => {},
-      fetch: http.fn,
-      capabilities: () => ({}),
-      memberId: 'u1',
-      enabled: false,
-    };
+    const base = { ...hookInputs(http), memberId: 'u1', enabled: false };
     const kept = renderHook((props) => useScenarioMapRoute(props), { initialProps: { ...base, sessionEpoch: 1 } });
     const moved = renderHook((props) => useScenarioMapRoute(props), { initialProps: { ...base, sessionEpoch: 1 } });
     act(() => {
@@ -227,18 +230,7 @@ describe('useScenarioMapRoute', () => {
   it('starts from the default snapshot for a new member or session epoch', async () => {
     const http = scriptedFetch();
     http.answer({ status: 200, body: CATALOG }, { status: 200, body: CATALOG });
-    const base = {
-      isOwnerCurrent: () => true,
-      getCurrentMapId: () => 'home-map',
-      onStart: () => {},
-      onState: () => {},
-      onUnresolved: () => {},
-      onAuthExpired: () => {},
-      onNotice: () => {},
-      fetch: http.fn,
-      capabilities: () => ({}),
-      preloadCover: vi.fn(),
-    };
+    const base = { ...hookInputs(http), preloadCover: vi.fn() };
     const { result, rerender } = renderHook((props) => useScenarioMapRoute(props), {
       initialProps: { ...base, memberId: 'u1', sessionEpoch: 1, enabled: true },
     });

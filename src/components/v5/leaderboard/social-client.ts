@@ -2,6 +2,7 @@
 // that means "no social features here" (401, 404) is a record switched off,
 // every other failure is no record at all.
 import { apiFetch } from '@/lib/api/api-client';
+import { isPlainRecord } from '@/lib/progress/number-guards';
 
 export const SOCIAL_ME_PATH = '/api/v5/social/me';
 export const SOCIAL_REQUEST_TIMEOUT_MS = 10000;
@@ -31,10 +32,6 @@ export interface SocialMe {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 export async function fetchSocialMe(): Promise<SocialMe | null> {
   try {
     const response = await apiFetch(SOCIAL_ME_PATH, {
@@ -45,7 +42,7 @@ export async function fetchSocialMe(): Promise<SocialMe | null> {
     if (response.status === 401 || response.status === 404) return { enabled: false };
     if (!response.ok) return null;
     const body: unknown = await response.json();
-    if (!isRecord(body)) return null;
+    if (!isPlainRecord(body)) return null;
     return { ...(body as Omit<SocialMe, 'enabled'>), enabled: body.enabled === true };
   } catch {
     return null;

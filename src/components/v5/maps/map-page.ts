@@ -7,6 +7,7 @@
 import type { V5Gate } from '@/lib/progress/content-map';
 import { calculateXp, type V5Progress } from '@/lib/progress/v5-progress';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import type { LessonDraft } from '@/components/v5/challenge-runtime/lesson/lesson-types';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import { getCampDescription, getGateDisplayTitle } from './map-copy';
@@ -131,94 +132,9 @@ export const MAP_PAGE_PLACEMENT_DELAYS_MS: readonly number[] = Object.freeze([0,
 export const MAP_PAGE_LOCATE_PULSE_MS = 1000;
 
 // ---------------------------------------------------------------------------
-// Lesson drafts
+// Lesson drafts: the map reads the lesson runner's own draft to offer the resume bar.
 
-export type LessonDraftStage = 'preview' | 'watch' | 'task' | 'feedback' | 'completion';
-
-export interface LessonDraftKey {
-  userId: string;
-  mapVariantId: string;
-  gateId: string;
-  mode?: string;
-}
-
-export interface LessonDraftCommand {
-  operation?: string;
-  path: string;
-  body: { requestId: string; [field: string]: unknown };
-}
-
-export interface LessonDraft {
-  schemaVersion: 2;
-  userId: string;
-  mapVariantId: string;
-  gateId: string;
-  mode: string;
-  attemptId: string | null;
-  contentVersionId?: string | null;
-  stage: LessonDraftStage;
-  feedbackReceiptId?: string | null;
-  pending: LessonDraftCommand | null;
-  playbackMs?: number;
-  savedAt?: number;
-}
-
-const LESSON_DRAFT_STAGES: ReadonlySet<unknown> = new Set(['preview', 'watch', 'task', 'feedback', 'completion']);
-const DEFAULT_LESSON_MODE = 'mainline';
-
-export function lessonDraftKey(key: LessonDraftKey): string {
-  const mode = nonEmpty(key.mode) ?? DEFAULT_LESSON_MODE;
-  return `lantu-lesson-draft-v3:${[key.userId, key.mapVariantId, key.gateId, mode].map(encodeURIComponent).join(':')}`;
-}
-
-function legacyLessonDraftKey(key: LessonDraftKey): string {
-  return `lantu-lesson-draft-v2:${key.userId}:${key.mapVariantId}:${key.gateId}`;
-}
-
-function parseDraft(raw: string | null, key: LessonDraftKey, mode: string): LessonDraft | null {
-  if (raw === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isPlainRecord(value) || value.schemaVersion !== 2) return null;
-  if (value.userId !== key.userId || value.mapVariantId !== key.mapVariantId || value.gateId !== key.gateId) return null;
-  if (value.mode !== undefined && value.mode !== mode) return null;
-  if (!LESSON_DRAFT_STAGES.has(value.stage)) return null;
-  if (value.attemptId !== null && typeof value.attemptId !== 'string') return null;
-  const pending = value.pending;
-  if (pending !== undefined && pending !== null) {
-    if (!isPlainRecord(pending) || typeof pending.path !== 'string') return null;
-    if (!isPlainRecord(pending.body) || typeof pending.body.requestId !== 'string') return null;
-  }
-  // The mode is absent (an earlier draft takes the requested one) or equal to it.
-  return {
-    ...(value as unknown as LessonDraft),
-    mode,
-    pending: (pending ?? null) as LessonDraftCommand | null,
-  };
-}
-
-/** The stored lesson draft of that user, map, gate and mode, or null (none, unreadable or another scope). */
-export function readLessonDraft(key: LessonDraftKey, storage?: Pick<Storage, 'getItem'> | null): LessonDraft | null {
-  const userId = nonEmpty(key?.userId);
-  const mapVariantId = nonEmpty(key?.mapVariantId);
-  const gateId = nonEmpty(key?.gateId);
-  if (userId === null || mapVariantId === null || gateId === null) return null;
-  const scope = { userId, mapVariantId, gateId, mode: nonEmpty(key.mode) ?? DEFAULT_LESSON_MODE };
-  try {
-    const store = storage === undefined ? globalThis.localStorage : storage;
-    if (!store) return null;
-    const current = store.getItem(lessonDraftKey(scope));
-    if (current !== null) return parseDraft(current, scope, scope.mode);
-    if (scope.mode !== DEFAULT_LESSON_MODE) return null;
-    return parseDraft(store.getItem(legacyLessonDraftKey(scope)), scope, scope.mode);
-  } catch {
-    return null;
-  }
-}
+export { lessonDraftKey, readLessonDraft } from '@/components/v5/challenge-runtime/lesson/lesson-draft';
 
 // ---------------------------------------------------------------------------
 // Resume bar

@@ -2,7 +2,7 @@
 // and replay, and the title and value of the streak row.
 import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { safeCount, safeNumber } from '@/lib/progress/number-guards';
 
 export interface SettlementCopyInput {
   passed: boolean;
@@ -23,7 +23,7 @@ export function buildSettlementCopyInput(
 ): SettlementCopyInput {
   const items = Math.floor(safeNumber(result.totalItems, 0));
   const totalCount = Math.max(1, items > 0 ? items : Math.floor(safeNumber(result.answeredCount, 0)));
-  const correctCount = Math.max(0, Math.floor(safeNumber(result.correctCount, 0)));
+  const correctCount = safeCount(result.correctCount);
   return {
     passed: result.passed === true,
     firstClear: result.firstClear === true,

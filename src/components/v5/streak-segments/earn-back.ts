@@ -7,6 +7,7 @@ import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import { notifyListeners } from '@/lib/listeners';
+import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const STREAK_EARN_BACK_PATH = '/api/v5/streak/earn-back';
 export const STREAK_EARN_BACK_TIMEOUT_MS = 8000;
@@ -72,13 +73,6 @@ export function normalizeStreakEarnBackView(raw: unknown): StreakEarnBackView | 
   };
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return (await response.json()) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The member's view, or null when the reply is no success, cannot be read, or
@@ -93,7 +87,7 @@ export async function fetchStreakEarnBackView(): Promise<StreakEarnBackView | nu
     authSessionVersion: session.version,
   });
   if (!response.ok) return null;
-  const body = await readJson(response);
+  const body = await readJsonOrNull(response);
   if (!session.isCurrent() || !isPlainRecord(body)) return null;
   return normalizeStreakEarnBackView(body.earnBack);
 }
@@ -115,7 +109,7 @@ export async function startStreakEarnBack(): Promise<StreakEarnBackStartResult> 
     timeoutMs: STREAK_EARN_BACK_TIMEOUT_MS,
     authSessionVersion: session.version,
   });
-  const body = await readJson(response);
+  const body = await readJsonOrNull(response);
   const record = isPlainRecord(body) ? body : {};
   return {
     ok: response.ok && record.ok === true,

@@ -166,7 +166,7 @@ function rankOf(value: unknown): number | null {
 }
 
 /** Leaderboard rows as sent to the frame: at most 50, each with a rank, a short name and a finite score. */
-export function normalizeSystem1LeaderboardRows(rows: unknown): System1LeaderboardRow[] {
+function normalizeSystem1LeaderboardRows(rows: unknown): System1LeaderboardRow[] {
   if (!Array.isArray(rows)) return [];
   const out: System1LeaderboardRow[] = [];
   for (const row of rows) {

@@ -112,7 +112,7 @@ export function createLessonRequestId(): string {
 
 const enc = encodeURIComponent;
 
-export function lessonMapBasePath(mapVariantId: string): string {
+function lessonMapBasePath(mapVariantId: string): string {
   return `/api/v5/lesson-maps/${enc(mapVariantId)}`;
 }
 
@@ -224,7 +224,7 @@ function scopeError(message: string, code = 'LESSON_TASK_SCOPE_MISMATCH'): Lesso
 }
 
 /** Throws unless the preview is of the map variant and gate asked for. */
-export function checkLessonPreviewScope(preview: unknown, context: LessonRequestContext): LessonPreview {
+function checkLessonPreviewScope(preview: unknown, context: LessonRequestContext): LessonPreview {
   if (!isRecord(preview) || preview.mapVariantId !== context.mapVariantId || preview.gateId !== context.gateId) {
     throw scopeError('关卡资料与当前地图不一致，请返回地图重试。');
   }
@@ -232,7 +232,7 @@ export function checkLessonPreviewScope(preview: unknown, context: LessonRequest
 }
 
 /** Throws unless the attempt is of the runner's map variant, gate and mode. */
-export function checkLessonAttemptScope(attempt: unknown, context: LessonRequestContext): LessonAttempt {
+function checkLessonAttemptScope(attempt: unknown, context: LessonRequestContext): LessonAttempt {
   if (
     !isRecord(attempt) ||
     typeof attempt.attemptId !== 'string' ||
@@ -322,7 +322,7 @@ export interface LessonShadowingTarget {
 const TRANSCRIPTION_INVALID = { message: '识别结果与当前题目不一致，请重新录音。', code: 'LESSON_ROLE_ASR_INVALID' };
 
 /** File name of the recording by its type: m4a for mp4, ogg for ogg, else webm. */
-export function lessonRecordingFileName(audio: Blob): string {
+function lessonRecordingFileName(audio: Blob): string {
   const type = (audio.type || '').toLowerCase();
   const extension = type.includes('mp4') ? 'm4a' : type.includes('ogg') ? 'ogg' : 'webm';
   return `lesson-role.${extension}`;

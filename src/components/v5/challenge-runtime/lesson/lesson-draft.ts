@@ -90,8 +90,7 @@ function parseDraft(text: string | null, scope: LessonDraftScope): LessonDraft |
 }
 
 /** The stored draft of the scope; for mainline the earlier key when the current one is absent. */
-export function readLessonDraft(scope: LessonDraftScope): LessonDraft | null {
-  const store = storage();
+export function readLessonDraft(scope: LessonDraftScope, store: Pick<Storage, 'getItem'> | null = storage()): LessonDraft | null {
   if (!store) return null;
   try {
     const current = store.getItem(lessonDraftKey(scope));

@@ -70,7 +70,7 @@ export interface LessonAttemptHookScope {
   gateId: string;
 }
 
-export const INITIAL_LESSON_ATTEMPT_STATE: LessonAttemptState = Object.freeze({
+const INITIAL_LESSON_ATTEMPT_STATE: LessonAttemptState = Object.freeze({
   preview: null,
   attempt: null,
   settlement: null,
