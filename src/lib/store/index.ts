@@ -1,0 +1,11 @@
+export {
+  createFieldSetters,
+  createStore,
+  resolveUpdate,
+  type FieldSetters,
+  type ListenerErrorPolicy,
+  type Store,
+  type StoreOptions,
+  type StoreUpdate,
+} from './create-store';
+export { useStore } from './use-store';
