@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { BUILD_SETTING_PREFIXES } from './vite.config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const alias = { '@': `${root}src` };
+const alias = { '@': `${root}src`, '@test-kit': `${root}tests/kit` };
 
 export default defineConfig({
   plugins: [react()],

@@ -90,8 +90,6 @@ import { createPendingChestEntry, resetServerLeaderboard, type ChestClaim, type 
 import {
   buildProgressOwnerKey,
   buildReminderOwnerKey,
-  createGameAppRefs,
-  createLearningActivity,
   isMemberRequestCurrent,
   isPayloadForCurrentMember,
   resetMemberScopedRefs,
@@ -144,7 +142,8 @@ import {
 } from './startup-map-load';
 import { useNoticeLifetime } from './notice-lifetime';
 import { useQualityFeedback } from './quality-feedback';
-import { useGameAppState } from './useGameAppState';
+import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
+import { useRuntimeSelector } from './runtime/use-runtime';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
 import {
   ChallengeOverlaySlot,
@@ -220,24 +219,23 @@ function challengeRootData(challenge: GateChallengeFacts | null): Record<`data-$
   };
 }
 
-function pageSearch(): string {
-  try {
-    return typeof window === 'undefined' ? '' : window.location.search;
-  } catch {
-    return '';
-  }
-}
+const selectAppState = (runtime: GameRuntime) => runtime.state;
 
-export function V5GameApp() {
+export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const movieRuntimeMode = MOVIE_RUNTIME_MODE;
   const { member, memberSessionEpoch, authReady } = useV5SessionScopeAdapter();
   const memberId = getMemberId(member);
   const player = useV5PlayerSnapshotAdapter();
   const overlay = useOverlayStore();
-  const { state, set, update } = useGameAppState();
-  const [refs] = useState(() => createGameAppRefs(pageSearch()));
+  const [rt] = useState(() => runtime ?? createGameRuntime());
+  useEffect(() => {
+    rt.start();
+    return () => rt.stop();
+  }, [rt]);
+  const state = useRuntimeSelector(rt, selectAppState);
+  const { set, refs, learningActivity } = rt;
+  const update = useCallback((change: (state: V5GameAppState) => V5GameAppState) => rt.update(change), [rt]);
   const [hasInitialStoryReturnGate] = useState(() => refs.pendingStoryReturnGateIdRef.current !== null);
-  const [learningActivity] = useState(createLearningActivity);
   // The runtime map: its owner cells, the loader's primitives and the refresh operations.
   const mapOwner = useMovieRuntimeMapOwner({ isMemberRequestCurrent, setMapSwitchBusy: set.mapSwitchBusy });
   // The owner raises its map request epoch on every map request it supersedes.
@@ -1085,11 +1083,7 @@ export function V5GameApp() {
     });
   }, [refs, memberId, progressReady, loadedProgressOwnerKey, progressOwnerKey]);
 
-  // ---- mirrors and follow-ups ----
-  useEffect(() => {
-    writeCell(refs.challengeRef, challenge);
-  }, [refs, challenge]);
-
+  // ---- follow-ups ----
   useLayoutEffect(() => {
     learningActivity.syncRender(answering);
   }, [learningActivity, answering]);

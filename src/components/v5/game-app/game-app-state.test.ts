@@ -1,3 +1,4 @@
+import { createStore } from '@/lib/store';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   advanceSessionScopeEpoch,
@@ -189,7 +190,7 @@ describe('member-scoped reset', () => {
   });
 
   it('drops a gate start and a chest read in flight and forgets the return gate', () => {
-    const refs = createGameAppRefs('?returnGateId=G-9');
+    const refs = createGameAppRefs('?returnGateId=G-9', createStore(createInitialGameAppState));
     expect(refs.pendingStoryReturnGateIdRef.current).toBe('G-9');
     refs.currentMovieMapRef.current = { mapVariantId: 'v1' };
     refs.chestOpenOwnerRef.current = { key: 'c1', phase: 'opening' } as never;

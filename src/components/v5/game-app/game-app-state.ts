@@ -7,6 +7,7 @@ import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/ResumeChallengeSheet';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import type { Store } from '@/lib/store';
 import type { MovieMapWindow, MovieRuntimeMap } from './movie-runtime-map';
 import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from './pending-chests';
 import { buildV5ProgressOwnerKey } from './progress-owner';
@@ -457,9 +458,25 @@ export function readReturnGateIdParam(search: string | null | undefined): string
   }
 }
 
-export function createGameAppRefs(search: string | null | undefined): V5GameAppRefs {
+/**
+ * A cell over one field of the app's record: reading it reads the record,
+ * writing it sets the field, so the cell and the rendered state never differ.
+ */
+export function storeFieldCell<K extends keyof V5GameAppState>(store: Store<V5GameAppState>, key: K): Cell<V5GameAppState[K]> {
   return {
-    challengeRef: { current: null },
+    get current() {
+      return store.get()[key];
+    },
+    set current(value: V5GameAppState[K]) {
+      store.set((state) => (Object.is(state[key], value) ? state : { ...state, [key]: value }));
+    },
+  };
+}
+
+/** The app's cells: the record's fields where a cell stands for one, plain cells for the rest. */
+export function createGameAppRefs(search: string | null | undefined, store: Store<V5GameAppState>): V5GameAppRefs {
+  return {
+    challengeRef: storeFieldCell(store, 'challenge'),
     latestGateStartAttemptIdRef: { current: null },
     gateStartRequestGenerationRef: { current: 0 },
     challengeNetworkBlockRef: { current: null },
@@ -468,9 +485,9 @@ export function createGameAppRefs(search: string | null | undefined): V5GameAppR
     system1SettledAttemptRef: { current: null },
     system1NextStartRef: { current: null },
     system1NextPendingRef: { current: null },
-    currentMovieMapRef: { current: null },
-    mapWindowStateRef: { current: null },
-    kavelaSkipViewGateIdRef: { current: null },
+    currentMovieMapRef: storeFieldCell(store, 'currentMovieMap'),
+    mapWindowStateRef: storeFieldCell(store, 'mapWindowState'),
+    kavelaSkipViewGateIdRef: storeFieldCell(store, 'kavelaSkipViewGateId'),
     mapChallengeEntryGateIdRef: { current: null },
     pendingStoryReturnGateIdRef: { current: readReturnGateIdParam(search) },
     storyBackRef: { current: null },

@@ -1,12 +1,14 @@
 // A small game app for the navigation and back tests: the app's state record,
 // its cells, the navigation hook and the back chain, wired the way the game
 // app wires them.
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { vi } from 'vitest';
 import type { V5FeedbackContext } from '@/components/v5/tap-feedback';
 import { useBackSlot } from '@/lib/back-chain';
-import { createGameAppRefs, writeCell, type GateChallengeFacts } from './game-app-state';
-import { useGameAppState } from './useGameAppState';
+import { writeCell, type GateChallengeFacts } from './game-app-state';
+import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
+import { browserRuntimeDeps } from './runtime/runtime-deps';
+import { useRuntimeSelector } from './runtime/use-runtime';
 import { readOverlayStore, setAuthOpen, setStaminaSheet, useOverlayStore } from './overlay-store';
 import { useTabNavigation, type TabNavigationDeps } from './useTabNavigation';
 import type { SystemBackRecord } from './back-chain';
@@ -33,15 +35,15 @@ export type HarnessSpies = ReturnType<typeof createHarnessSpies>;
 const closed = { open: false, close: () => {} };
 const deferred = { open: false, later: () => {} };
 
+const selectState = (runtime: GameRuntime) => runtime.state;
+
 export function useNavigationHarness(spies: HarnessSpies, options: HarnessOptions = {}) {
-  const { state, set } = useGameAppState();
-  const [refs] = useState(() => createGameAppRefs(''));
+  const [runtime] = useState(() => createGameRuntime({ ...browserRuntimeDeps(), search: '' }));
+  const state = useRuntimeSelector(runtime, selectState);
+  const { set, refs } = runtime;
   const [notice, setNotice] = useState('');
   const overlay = useOverlayStore();
   const homePanelSlot = useBackSlot();
-  useLayoutEffect(() => {
-    writeCell(refs.challengeRef, state.challenge);
-  }, [refs, state.challenge]);
   const memberId = options.memberId === undefined ? 'u1' : options.memberId;
   const feedback = {
     triggerFeedback: (type: string, context?: V5FeedbackContext) => {

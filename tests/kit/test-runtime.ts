@@ -1,0 +1,87 @@
+// A game runtime for unit tests: the real runtime and its managers over a
+// fake course server (a table of routes), an optional fake clock, the test
+// environment's storage (emptied after every test) and a signed-in member or
+// a guest. A flow test is a few lines: start a gate, answer, lose a reply,
+// settle, read the state.
+import { vi } from 'vitest';
+import { apiFetch } from '@/lib/api/api-fetch';
+import { resetApiClientForTesting } from '@/lib/api/api-client';
+import { setStoredAuthToken } from '@/lib/api/auth-token';
+import {
+  resetSessionScopeForTesting,
+  setSessionScopeAuthReady,
+  setSessionScopeMember,
+} from '@/lib/api/session-scope';
+import type { V5Member } from '@/components/v5/auth/member';
+import { createGameRuntime, type GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
+import { createFakeApi, type FakeApi, type FakeRoutes } from './fake-api';
+import { installFakeClock, type FakeClock } from './fake-clock';
+
+export interface TestRuntimeOptions {
+  routes?: FakeRoutes;
+  /** The signed-in member (`{ id: 'u1' }` by default); null for a guest. */
+  member?: V5Member | null;
+  /** Leaves the identity unresolved (as at page start). */
+  unresolved?: boolean;
+  search?: string;
+  /** Installs a fake clock starting at this time (ms); omitted: real timers. */
+  clockAt?: number;
+  movieRuntimeMode?: boolean;
+  /** Starts the runtime's reactions at once (true by default). */
+  start?: boolean;
+}
+
+export interface TestRuntime {
+  runtime: GameRuntime;
+  api: FakeApi;
+  clock: FakeClock | null;
+  /** Lets pending promises, timers of zero delay and reactions run. */
+  settle(): Promise<void>;
+  dispose(): void;
+}
+
+export const TEST_MEMBER: V5Member = Object.freeze({ id: 'u1', nickname: '小岚' });
+export const TEST_TOKEN = 'test-member-token';
+
+export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime {
+  const api = createFakeApi(options.routes);
+  vi.stubGlobal('fetch', api.fetch);
+  const clock = options.clockAt === undefined ? null : installFakeClock(options.clockAt);
+  resetApiClientForTesting();
+  resetSessionScopeForTesting();
+  const member = options.member === undefined ? TEST_MEMBER : options.member;
+  if (member) setStoredAuthToken(TEST_TOKEN);
+  if (!options.unresolved) {
+    setSessionScopeMember(member);
+    setSessionScopeAuthReady(true);
+  }
+  const runtime = createGameRuntime({
+    apiFetch: (path, init) => apiFetch(path, init),
+    clock: { now: () => Date.now() },
+    search: options.search ?? '',
+    movieRuntimeMode: options.movieRuntimeMode ?? true,
+  });
+  if (options.start !== false) runtime.start();
+
+  const settle = async () => {
+    for (let round = 0; round < 5; round += 1) {
+      if (clock) await clock.advance(0);
+      else await new Promise((done) => setTimeout(done, 0));
+      runtime.flushReactions();
+    }
+  };
+
+  return {
+    runtime,
+    api,
+    clock,
+    settle,
+    dispose() {
+      runtime.stop();
+      clock?.restore();
+      vi.unstubAllGlobals();
+      resetSessionScopeForTesting();
+      resetApiClientForTesting();
+    },
+  };
+}
