@@ -12,7 +12,7 @@ import {
   setSessionScopeAuthReady,
   setSessionScopeMember,
 } from '@/lib/api/session-scope';
-import type { V5Member } from '@/components/v5/auth/member';
+import type { V5Member } from '@/lib/api/member';
 import { createGameRuntime, type GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { createFakeApi, type FakeApi, type FakeRoutes } from './fake-api';
 import { installFakeClock, type FakeClock } from './fake-clock';
@@ -37,6 +37,8 @@ export interface TestRuntime {
   clock: FakeClock | null;
   /** Lets pending promises, timers of zero delay and reactions run. */
   settle(): Promise<void>;
+  /** Settles until `check` holds (code loaded on demand takes a few turns), failing after `timeoutMs`. */
+  until(check: () => boolean, timeoutMs?: number): Promise<void>;
   dispose(): void;
 }
 
@@ -71,11 +73,22 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
     }
   };
 
+  const until = async (check: () => boolean, timeoutMs = 2000) => {
+    const started = performance.now();
+    await settle();
+    while (!check()) {
+      if (performance.now() - started > timeoutMs) throw new Error('test runtime: the awaited state never came');
+      await settle();
+      if (!clock) await new Promise((done) => setTimeout(done, 5));
+    }
+  };
+
   return {
     runtime,
     api,
     clock,
     settle,
+    until,
     dispose() {
       runtime.stop();
       clock?.restore();

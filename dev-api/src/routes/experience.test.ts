@@ -9,12 +9,12 @@ import { ANSWER_COMBO_ROUTE_PATH, SPEND_QUESTION_ROUTE_PATH } from './question-e
 import { activateDevStreak, devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
 import { calculateV5StarLevel } from '../../../src/lib/progress/gate-stars.js';
 import { calculateXp, createDefaultProgress } from '../../../src/lib/progress/v5-progress.js';
-import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/challenge-runtime/gate-settlement.js';
+import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
 import { normalizeStreakResult } from '../../../src/components/v5/streak-segments/streak-result.js';
-import { syncGateExperienceRequired } from '../../../src/components/v5/challenge-runtime/gate-settlement.js';
+import { syncGateExperienceRequired } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
 import { createSingleFlight } from '../../../src/components/v5/challenge-runtime/challenge-network.js';
-import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/extra-gate-completions.js';
-import { buildWatchOnlyChallengeItem } from '../../../src/components/v5/challenge-runtime/gate-start.js';
+import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/completions/extra-gate-completions.js';
+import { buildWatchOnlyChallengeItem } from '../../../src/components/v5/challenge-runtime/start/gate-start.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
 import {
   getChallengeAnswerComboKey,
@@ -26,7 +26,7 @@ import {
   buildQuestionSpendBody,
   readAnswerComboReply,
   readQuestionSpendReply,
-} from '../../../src/components/v5/challenge-runtime/question-energy.js';
+} from '../../../src/components/v5/challenge-runtime/submission/question-energy.js';
 
 // Replies are read field by field.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

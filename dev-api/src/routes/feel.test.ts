@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
-import { readFeelConfigReply } from '../../../src/lib/feel-bridge/feel-config.js';
+import { readFeelConfigReply } from '../../../src/lib/api/feel-config.js';
 
 let api: DevApi;
 

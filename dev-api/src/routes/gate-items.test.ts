@@ -18,13 +18,13 @@ vi.mock('../../../src/lib/config/build-settings', async (load) => {
 
 const { apiFetch, setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
 const { createGatePracticeItemsLoader, loadGatePracticeItems, mapSpotDiffScene, parseSystem1Scene, resolveGateItemsFailure } = await import(
-  '../../../src/components/v5/challenge-runtime/gate-items.js'
+  '../../../src/components/v5/challenge-runtime/start/gate-items.js'
 );
 const { StructuredApiError, V5WeakNetworkSyncError, classifyWeakNetworkError } = await import(
   '../../../src/components/v5/challenge-runtime/challenge-network.js'
 );
 const { lessonClientCapabilities } = await import('../../../src/components/v5/challenge-runtime/lesson-capabilities.js');
-const { toChallengeItemFromPracticeItem } = await import('../../../src/components/v5/challenge-runtime/gate-candidates.js');
+const { toChallengeItemFromPracticeItem } = await import('../../../src/components/v5/challenge-runtime/start/gate-candidates.js');
 
 let api: DevApi;
 const TOKEN = 'items-token';

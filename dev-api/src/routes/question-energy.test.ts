@@ -20,7 +20,7 @@ import {
   readReviewProgressReply,
   shouldPlayComboAward,
   shouldPlayReviewAward,
-} from '../../../src/components/v5/challenge-runtime/question-energy.js';
+} from '../../../src/components/v5/challenge-runtime/submission/question-energy.js';
 
 // Replies are read field by field.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -17,7 +17,7 @@ vi.mock('../../../src/lib/config/build-settings', async (load) => {
 
 const { getStoredAuthToken, setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
 const { getSessionScopeSnapshot } = await import('../../../src/lib/api/session-scope.js');
-const { createSessionIdentity } = await import('../../../src/components/v5/game-app/session-identity.js');
+const { createSessionIdentity } = await import('../../../src/components/v5/game-app/session/session-identity.js');
 
 let api: DevApi;
 

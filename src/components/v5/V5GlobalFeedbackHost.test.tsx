@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { useRef, type ReactNode } from 'react';
 import { V5GlobalFeedbackHost, useV5GlobalInteractionFeedback, type V5FeedbackTrigger } from './V5GlobalFeedbackHost';
-import { requestV5Feedback, V5_FEEDBACK_REQUEST_EVENT } from './tap-feedback';
+import { requestV5Feedback, V5_FEEDBACK_REQUEST_EVENT } from '@/lib/v5-feedback-request';
 import { useV5Feedback, resetV5FeedbackThrottleForTesting } from './useV5Feedback';
 import { resetV5HapticDispatchForTesting } from '@/lib/v5-haptic-dispatch';
 import { createFakeNativeShell } from '@/lib/native/fake-shell';

@@ -5,16 +5,18 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { prewarmV5Haptics } from './v5-haptics';
 import {
-  V5_FEEDBACK_REQUEST_EVENT,
   getGlobalFeedbackContext,
   getGlobalFeedbackControl,
   getGlobalFeedbackEventType,
   isV5HapticPrewarmTarget,
   shouldSkipTapFeedback,
+} from './tap-feedback';
+import {
+  V5_FEEDBACK_REQUEST_EVENT,
   type V5FeedbackContext,
   type V5FeedbackEventType,
   type V5FeedbackRequestDetail,
-} from './tap-feedback';
+} from '@/lib/v5-feedback-request';
 
 /** The part of the feedback hook's handle the host uses. */
 export interface V5FeedbackTrigger {

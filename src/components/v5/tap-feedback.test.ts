@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
-  V5_FEEDBACK_REQUEST_EVENT,
   getGlobalFeedbackContext,
   getGlobalFeedbackControl,
   getGlobalFeedbackEventType,
   isV5HapticPrewarmTarget,
-  requestV5Feedback,
   shouldSkipTapFeedback,
 } from './tap-feedback';
 
@@ -145,7 +143,7 @@ describe('context and pre-warm', () => {
   });
 });
 
-describe('explicit-feedback skip and requests', () => {
+describe('explicit-feedback skip', () => {
   it.each([
     ['stamped 50 ms before the click', 950, 950, 1000, true],
     ['stamped 120 ms before the click', 880, 880, 1000, false],
@@ -155,26 +153,5 @@ describe('explicit-feedback skip and requests', () => {
     ['never stamped', 0, 0, 1000, false],
   ])('%s: skip = %s', (_name, atClick, now, clickAt, skip) => {
     expect(shouldSkipTapFeedback(atClick, now, clickAt)).toBe(skip);
-  });
-
-  it('dispatches an unhandled request and never throws', () => {
-    const seen = vi.fn();
-    window.addEventListener(V5_FEEDBACK_REQUEST_EVENT, seen);
-    requestV5Feedback('snap', { source: 'map' });
-    requestV5Feedback('hold');
-    window.removeEventListener(V5_FEEDBACK_REQUEST_EVENT, seen);
-    expect(seen.mock.calls.map(([event]) => (event as CustomEvent).detail)).toEqual([
-      { type: 'snap', context: { source: 'map' }, handled: false },
-      { type: 'hold', context: {}, handled: false },
-    ]);
-    const original = window.dispatchEvent;
-    window.dispatchEvent = () => {
-      throw new Error('no events');
-    };
-    try {
-      expect(() => requestV5Feedback('tap')).not.toThrow();
-    } finally {
-      window.dispatchEvent = original;
-    }
   });
 });

@@ -1,26 +1,8 @@
 // Tap feedback declared on controls. Screens mark a control with
 // "data-v5-feedback" (or leave an ordinary button undeclared) and the one
 // global host turns each tap into sound and vibration. This module resolves a
-// tapped element to its control, types the control, and carries the window
-// request through which non-click gestures ask the host for feedback.
-
-/** The name of a feedback event (any string; the table below lists the declarable ones). */
-export type V5FeedbackEventType = string;
-
-/** Optional context of a feedback event. */
-export interface V5FeedbackContext {
-  source?: string;
-  gateId?: string;
-  campId?: string;
-  attemptId?: string;
-  bossAttemptId?: string;
-  itemId?: string;
-  dedupeKey?: string;
-  /** Semitones added to a sample sound's pitch. */
-  pitch?: number;
-  /** Volume factor 0..1 for sample sounds. */
-  level?: number;
-}
+// tapped element to its control and types the control.
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 
 /** Types a control may declare in "data-v5-feedback". */
 export const V5_DECLARABLE_FEEDBACK_TYPES = Object.freeze([
@@ -58,14 +40,6 @@ const DECLARABLE = new Set<string>(V5_DECLARABLE_FEEDBACK_TYPES);
 
 export function isV5DeclarableFeedbackType(value: unknown): value is V5DeclarableFeedbackType {
   return typeof value === 'string' && DECLARABLE.has(value);
-}
-
-export const V5_FEEDBACK_REQUEST_EVENT = 'v5:feedback-request';
-
-export interface V5FeedbackRequestDetail {
-  type: V5FeedbackEventType;
-  context: V5FeedbackContext;
-  handled: boolean;
 }
 
 /** A tap within this span after an explicit feedback adds none of its own. */
@@ -265,14 +239,4 @@ export function isV5HapticPrewarmTarget(target: EventTarget | null | undefined):
 export function shouldSkipTapFeedback(stampAtClick: number, stampNow: number, clickAt: number): boolean {
   if (stampNow !== stampAtClick && clickAt - stampNow <= EXPLICIT_FEEDBACK_SAME_TAP_MS) return true;
   return clickAt - stampNow < EXPLICIT_FEEDBACK_SKIP_MS;
-}
-
-/** Asks the global feedback host to play one event. With no host mounted, nothing plays. */
-export function requestV5Feedback(type: V5FeedbackEventType, context: V5FeedbackContext = {}): void {
-  try {
-    const detail: V5FeedbackRequestDetail = { type, context: context ?? {}, handled: false };
-    window.dispatchEvent(new CustomEvent(V5_FEEDBACK_REQUEST_EVENT, { detail }));
-  } catch {
-    // no window, or a listener failed: the request is simply not served
-  }
 }

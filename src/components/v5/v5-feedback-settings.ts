@@ -20,6 +20,7 @@ export {
   normalizeSettings,
   refreshV5FeedbackSettings,
   subscribeV5FeedbackSettings,
+  v5FeedbackSettingsStore,
 } from '@/lib/v5-feedback-settings';
 export type {
   V5FeedbackSettings,

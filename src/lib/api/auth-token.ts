@@ -5,14 +5,17 @@
 // On phones the token is mirrored to the shell's preferences, because the web
 // view's storage may be wiped while the shell keeps its own.
 import { getNativePlugin, isNativeShell } from '@/lib/native/shell';
+import { createStore } from '@/lib/store';
 
 export const AUTH_TOKEN_STORAGE_KEY = 'cefr_auth_token';
 
 type Listener = () => void;
 
 let memoryToken: string | null = null;
-let authSessionVersion = 0;
-const authSessionListeners = new Set<Listener>();
+// The auth-session version; a listener that throws keeps none of the others
+// from the change. Made afresh by the testing reset, which drops every listener with it.
+const createVersionStore = () => createStore(0, { listenerErrors: 'isolate' });
+let authSession = createVersionStore();
 // True once hydration has started or is no longer needed (a token was set or cleared).
 let hydrationSettled = false;
 let pendingHydration: Promise<void> | null = null;
@@ -35,7 +38,7 @@ export function getStoredAuthToken(): string | null {
 }
 
 export function getAuthSessionVersion(): number {
-  return authSessionVersion;
+  return authSession.get();
 }
 
 export interface AuthRequestSession {
@@ -47,8 +50,8 @@ export interface AuthRequestSession {
 
 /** Notes the current auth-session version for a piece of work that applies a later answer. */
 export function captureAuthRequestSession(): AuthRequestSession {
-  const version = authSessionVersion;
-  return { version, isCurrent: () => authSessionVersion === version };
+  const version = authSession.get();
+  return { version, isCurrent: () => authSession.get() === version };
 }
 
 function queueNativeMirror(token: string | null): void {
@@ -68,7 +71,6 @@ function queueNativeMirror(token: string | null): void {
 /** Stores (or with none / empty text clears) the token and tells every auth-session listener. */
 export function setStoredAuthToken(token: string | null | undefined): void {
   const next = typeof token === 'string' && token !== '' ? token : null;
-  authSessionVersion += 1;
   hydrationSettled = true;
   pendingHydration = null;
   memoryToken = next;
@@ -79,20 +81,12 @@ export function setStoredAuthToken(token: string | null | undefined): void {
     // a refused write keeps the token for this page only
   }
   queueNativeMirror(next);
-  for (const listener of [...authSessionListeners]) {
-    try {
-      listener();
-    } catch {
-      // one failing listener must not stop the others
-    }
-  }
+  // Raised last: nothing above reads it, and the listeners hear of it with the token in place.
+  authSession.set((version) => version + 1);
 }
 
 export function subscribeAuthSession(listener: Listener): () => void {
-  authSessionListeners.add(listener);
-  return () => {
-    authSessionListeners.delete(listener);
-  };
+  return authSession.subscribe(listener);
 }
 
 /** Clears the token only when the given one is still the stored one. */
@@ -103,14 +97,14 @@ export function clearStoredAuthTokenIfUnchanged(token: string | null | undefined
 }
 
 async function hydrateFromShell(): Promise<void> {
-  const version = authSessionVersion;
+  const version = authSession.get();
   try {
     if (!isNativeShell()) return;
     const preferences = getNativePlugin('Preferences');
     if (!preferences) return;
     const result = await preferences.get({ key: AUTH_TOKEN_STORAGE_KEY });
     const value = result && typeof result === 'object' ? result.value : null;
-    if (version !== authSessionVersion || getStoredAuthToken()) return;
+    if (version !== authSession.get() || getStoredAuthToken()) return;
     if (typeof value === 'string' && value !== '') memoryToken = value;
   } catch {
     // an unreadable shell store counts as no token
@@ -135,8 +129,7 @@ export function ensureAuthTokenHydrated(): Promise<void> {
 
 export function resetAuthTokenForTesting(): void {
   memoryToken = null;
-  authSessionVersion = 0;
-  authSessionListeners.clear();
+  authSession = createVersionStore();
   hydrationSettled = false;
   pendingHydration = null;
   mirrorChain = Promise.resolve();

@@ -1,6 +1,6 @@
 // Last known online state of the device. It moves on completed or failed
 // requests and, once somebody subscribes, on the window's online/offline events.
-import { notifyListeners } from '@/lib/listeners';
+import { createStore } from '@/lib/store';
 
 type Listener = () => void;
 
@@ -13,22 +13,22 @@ export function isPlatformOffline(): boolean {
   }
 }
 
-let online = !isPlatformOffline();
-const listeners = new Set<Listener>();
+// A listener that throws keeps none of the others from the change.
+const createOnlineStore = () => createStore(() => !isPlatformOffline(), { listenerErrors: 'isolate' });
+// Made afresh by the testing reset, which drops every listener with it.
+let online = createOnlineStore();
 let windowListenersInstalled = false;
 
 const handleOnline = () => setNetworkOnline(true);
 const handleOffline = () => setNetworkOnline(false);
 
 export function getNetworkOnline(): boolean {
-  return online;
+  return online.get();
 }
 
 /** Updates the flag; listeners hear only real changes. */
 export function setNetworkOnline(value: boolean): void {
-  if (online === value) return;
-  online = value;
-  notifyListeners(listeners);
+  online.set(value);
 }
 
 export function subscribeNetworkStatus(listener: Listener): () => void {
@@ -38,10 +38,7 @@ export function subscribeNetworkStatus(listener: Listener): () => void {
     window.addEventListener('offline', handleOffline);
     setNetworkOnline(!isPlatformOffline());
   }
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return online.subscribe(listener);
 }
 
 export function resetNetworkStatusForTesting(): void {
@@ -50,6 +47,5 @@ export function resetNetworkStatusForTesting(): void {
     window.removeEventListener('offline', handleOffline);
   }
   windowListenersInstalled = false;
-  listeners.clear();
-  online = !isPlatformOffline();
+  online = createOnlineStore();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getMemberId } from '@/components/v5/auth/member';
+import { getMemberId } from './member';
 import {
   advanceSessionScopeEpoch,
   getSessionScopeSnapshot,
@@ -124,7 +124,7 @@ describe('advanceSessionScopeEpoch', () => {
     expect(getSessionScopeSnapshot()).toMatchObject({ member: null, memberId: null, sessionEpoch: 2 });
   });
 
-  it('a failing reset does not keep the later resets or the subscribers from running', () => {
+  it('a failing reset or subscriber does not keep the later ones from running', () => {
     const later = vi.fn();
     const subscriber = vi.fn();
     track(
@@ -133,6 +133,11 @@ describe('advanceSessionScopeEpoch', () => {
       }),
     );
     track(registerSessionScopedReset(later));
+    track(
+      subscribeSessionScope(() => {
+        throw new Error('subscriber broke');
+      }),
+    );
     track(subscribeSessionScope(subscriber));
     expect(() => advanceSessionScopeEpoch()).not.toThrow();
     expect(later).toHaveBeenCalledWith({ sessionEpoch: 1, memberId: null });

@@ -2,7 +2,8 @@
 // work notes the member id and epoch when it starts and applies its answer only
 // if both are still current; stores holding per-member data register a reset
 // that runs on every epoch advance (sign-out or a change of member).
-import { getMemberId, type V5Member } from '@/components/v5/auth/member';
+import { getMemberId, type V5Member } from './member';
+import { createFieldSetters, createStore, resolveUpdate, type ReadableStore, type StoreUpdate } from '@/lib/store';
 
 export interface V5SessionScope {
   member: V5Member | null;
@@ -21,8 +22,6 @@ export interface SessionScopedResetContext {
 
 export type SessionScopedReset = (context: SessionScopedResetContext) => void;
 
-type Updater<T> = T | ((current: T) => T);
-
 export const INITIAL_SESSION_SCOPE: V5SessionScope = Object.freeze({
   member: null,
   memberId: null,
@@ -31,74 +30,29 @@ export const INITIAL_SESSION_SCOPE: V5SessionScope = Object.freeze({
   identityUnconfirmed: false,
 });
 
-let snapshot: V5SessionScope = INITIAL_SESSION_SCOPE;
+// Subscribers are the screens and other stores: one that throws keeps none of the others from the change.
+const scope = createStore<V5SessionScope>(INITIAL_SESSION_SCOPE, {
+  listenerErrors: 'isolate',
+  serverValue: INITIAL_SESSION_SCOPE,
+});
+const scopeFields = createFieldSetters(scope);
 
 /** Always the member id last set; cleared on an epoch advance. */
 export const sessionMemberIdRef: { current: string | null } = { current: null };
 /** Always the current session epoch. */
 export const sessionEpochRef: { current: number } = { current: 0 };
 
-const subscribers = new Set<() => void>();
 // Wrapped so that one function registered twice runs twice and unregisters once.
 const scopedResets = new Set<{ reset: SessionScopedReset }>();
+// The epoch whose scoped resets have run.
+let resetEpoch = 0;
 
-function resolve<T>(next: Updater<T>, current: T): T {
-  return typeof next === 'function' ? (next as (value: T) => T)(current) : next;
-}
-
-function notify(): void {
-  for (const subscriber of [...subscribers]) {
-    try {
-      subscriber();
-    } catch {
-      // a failing subscriber must not keep the others from the change
-    }
-  }
-}
-
-export function getSessionScopeSnapshot(): V5SessionScope {
-  return snapshot;
-}
-
-export function subscribeSessionScope(subscriber: () => void): () => void {
-  subscribers.add(subscriber);
-  return () => {
-    subscribers.delete(subscriber);
-  };
-}
-
-export function setSessionScopeMember(next: Updater<V5Member | null>): void {
-  const member = resolve(next, snapshot.member) ?? null;
-  const memberId = getMemberId(member);
-  sessionMemberIdRef.current = memberId;
-  if (member === snapshot.member && memberId === snapshot.memberId) return;
-  snapshot = { ...snapshot, member, memberId };
-  notify();
-}
-
-export function setSessionScopeAuthReady(next: Updater<boolean>): void {
-  const authReady = resolve(next, snapshot.authReady) === true;
-  if (authReady === snapshot.authReady) return;
-  snapshot = { ...snapshot, authReady };
-  notify();
-}
-
-export function setSessionScopeIdentityUnconfirmed(next: Updater<boolean>): void {
-  const identityUnconfirmed = resolve(next, snapshot.identityUnconfirmed) === true;
-  if (identityUnconfirmed === snapshot.identityUnconfirmed) return;
-  snapshot = { ...snapshot, identityUnconfirmed };
-  notify();
-}
-
-/**
- * Starts a new session epoch: no member, every scoped reset run (in
- * registration order), then the subscribers told. Returns the new epoch.
- */
-export function advanceSessionScopeEpoch(): number {
-  const sessionEpoch = snapshot.sessionEpoch + 1;
-  sessionMemberIdRef.current = null;
-  sessionEpochRef.current = sessionEpoch;
-  snapshot = { ...snapshot, member: null, memberId: null, sessionEpoch };
+// Subscribed before anybody else can be, so on an epoch advance the scoped
+// resets run (seeing the new record) before any subscriber hears of it.
+scope.subscribe(() => {
+  const { sessionEpoch } = scope.get();
+  if (sessionEpoch === resetEpoch) return;
+  resetEpoch = sessionEpoch;
   for (const entry of [...scopedResets]) {
     if (!scopedResets.has(entry)) continue;
     try {
@@ -107,7 +61,45 @@ export function advanceSessionScopeEpoch(): number {
       // one failing reset must not leave the later stores holding the old member's data
     }
   }
-  notify();
+});
+
+/** The session scope for `useStore`; it changes only through the setters below. */
+export const sessionScopeStore: ReadableStore<V5SessionScope> = scope;
+
+export function getSessionScopeSnapshot(): V5SessionScope {
+  return scope.get();
+}
+
+export function subscribeSessionScope(subscriber: () => void): () => void {
+  return scope.subscribe(subscriber);
+}
+
+export function setSessionScopeMember(next: StoreUpdate<V5Member | null>): void {
+  const current = scope.get();
+  const member = resolveUpdate(next, current.member) ?? null;
+  const memberId = getMemberId(member);
+  sessionMemberIdRef.current = memberId;
+  if (member === current.member && memberId === current.memberId) return;
+  scope.set({ ...current, member, memberId });
+}
+
+export function setSessionScopeAuthReady(next: StoreUpdate<boolean>): void {
+  scopeFields.authReady((current) => resolveUpdate(next, current) === true);
+}
+
+export function setSessionScopeIdentityUnconfirmed(next: StoreUpdate<boolean>): void {
+  scopeFields.identityUnconfirmed((current) => resolveUpdate(next, current) === true);
+}
+
+/**
+ * Starts a new session epoch: no member, every scoped reset run (in
+ * registration order), then the subscribers told. Returns the new epoch.
+ */
+export function advanceSessionScopeEpoch(): number {
+  const sessionEpoch = scope.get().sessionEpoch + 1;
+  sessionMemberIdRef.current = null;
+  sessionEpochRef.current = sessionEpoch;
+  scope.set((current) => ({ ...current, member: null, memberId: null, sessionEpoch }));
   return sessionEpoch;
 }
 
@@ -121,7 +113,9 @@ export function registerSessionScopedReset(reset: SessionScopedReset): () => voi
 
 /** Back to the page-load record and cells; registered resets and subscribers stay. */
 export function resetSessionScopeForTesting(): void {
-  snapshot = INITIAL_SESSION_SCOPE;
   sessionMemberIdRef.current = null;
   sessionEpochRef.current = 0;
+  // So that going back to epoch 0 runs no resets.
+  resetEpoch = 0;
+  scope.reset();
 }

@@ -1,18 +1,16 @@
 // The screens' view of the session scope.
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
+import { useStore } from '@/lib/store';
 import {
-  INITIAL_SESSION_SCOPE,
   advanceSessionScopeEpoch,
   getSessionScopeSnapshot,
   sessionEpochRef,
   sessionMemberIdRef,
+  sessionScopeStore,
   setSessionScopeAuthReady,
   setSessionScopeIdentityUnconfirmed,
   setSessionScopeMember,
-  subscribeSessionScope,
 } from './session-scope';
-
-const getServerSnapshot = () => INITIAL_SESSION_SCOPE;
 
 // Reads the live record, so a callback that outlived its render still judges correctly.
 function isMemberRequestCurrent(memberId: string | null, epoch: number): boolean {
@@ -21,7 +19,7 @@ function isMemberRequestCurrent(memberId: string | null, epoch: number): boolean
 }
 
 export function useV5SessionScopeAdapter() {
-  const scope = useSyncExternalStore(subscribeSessionScope, getSessionScopeSnapshot, getServerSnapshot);
+  const scope = useStore(sessionScopeStore);
   return useMemo(
     () => ({
       member: scope.member,

@@ -81,6 +81,27 @@ export function armExit(state: { armedAt: number }, now: number, onExitArmed: ()
   return true;
 }
 
+/** Where a nested view lends its back handler to a parent, read at the press. */
+export interface BackSlot {
+  /** The handler a child lent, or null. */
+  readonly ref: { current: BackHandler | null };
+  /** Lends a handler; the returned function takes it back only if it is still the lent one. */
+  register: (handler: BackHandler) => () => void;
+}
+
+export function createBackSlot(): BackSlot {
+  const ref: { current: BackHandler | null } = { current: null };
+  return {
+    ref,
+    register(handler) {
+      ref.current = handler;
+      return () => {
+        if (ref.current === handler) ref.current = null;
+      };
+    },
+  };
+}
+
 export function resetSystemBackForTesting(): void {
   layers = [];
   appBackHandler = null;

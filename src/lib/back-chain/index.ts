@@ -1,11 +1,13 @@
 export {
   EXIT_ARMED_NOTICE,
   EXIT_CONFIRM_WINDOW_MS,
+  createBackSlot,
   dispatchSystemBack,
   pushSystemBackLayer,
   requestSystemBack,
   resetSystemBackForTesting,
   type BackHandler,
+  type BackSlot,
 } from './back-chain';
 export {
   useAndroidSystemBack,
@@ -14,5 +16,5 @@ export {
   type AppBackButtonEvent,
   type AppPlugin,
   type AppPluginListenerHandle,
-  type BackSlot,
 } from './use-system-back';
+export { installSystemBack, type SystemBackOptions } from './system-back-host';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { V5_FEEDBACK_REQUEST_EVENT } from '@/components/v5/tap-feedback';
+import { V5_FEEDBACK_REQUEST_EVENT } from '@/lib/v5-feedback-request';
 import { dismissDrag } from '@/lib/drag/dismiss-drag';
 import { installFrameClock, type FrameClock } from '@/lib/motion/testing/frames';
 import {

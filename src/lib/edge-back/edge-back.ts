@@ -4,7 +4,7 @@
 // so every screen keeps its one back path. A page container marked
 // "data-edge-back-page" slides with the finger; elsewhere a small arrow follows
 // the finger from the left edge and fills when the swipe would commit.
-import { requestV5Feedback } from '@/components/v5/tap-feedback';
+import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import { dismissByEdge } from '@/lib/drag/dismiss-drag';
 import { isDragIgnored, scrollerOf, trackDrag, type DragStart, type DragVelocity } from '@/lib/drag/track-drag';
 import { alongAxis, prefersReducedMotion, releaseToward, settleSpring } from '@/lib/motion';

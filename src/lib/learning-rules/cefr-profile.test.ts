@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REGIONS } from '@/components/v5/training/system1-frame';
+import { REGIONS } from './brain-regions';
 import { cefrProfile } from './cefr-profile';
 
 const A1 = [0.099, 0.1925, 0.1925, 0.065, 0.15, 0.15, 0.218, 0.1925, 0.15, 0.15, 0.1415, 0.184, 0.099, 0.099];

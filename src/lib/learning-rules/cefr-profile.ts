@@ -2,7 +2,7 @@
 // all regions rise with the level, input regions a little ahead and output
 // regions a little behind, the spread closing as the level nears the top.
 
-import { REGIONS, type BrainRegionChannel } from '@/components/v5/training/system1-frame';
+import { REGIONS, type BrainRegionChannel } from './brain-regions';
 
 export const CEFR_LEVELS = Object.freeze(['A1', 'A2', 'B1', 'B2', 'C1', 'C2'] as const);
 

@@ -1,4 +1,5 @@
 // Small learning rules shared across screens.
+export { REGIONS, type BrainRegion, type BrainRegionChannel } from './brain-regions';
 export { CEFR_LEVELS, cefrProfile } from './cefr-profile';
 export {
   LESSON_INLINE_REWARD_VISIBLE_MS,

@@ -1,5 +1,5 @@
 // What the settings page shows about an update check in progress.
-import { notifyListeners } from '@/lib/listeners';
+import { createStore } from '@/lib/store';
 
 export type OtaPhase = 'idle' | 'checking' | 'downloading' | 'ready' | 'uptodate' | 'error';
 
@@ -14,33 +14,30 @@ export type OtaStatusListener = (status: OtaStatus) => void;
 
 const INITIAL: OtaStatus = Object.freeze({ phase: 'idle', percent: 0, version: '' });
 
-let status: OtaStatus = INITIAL;
-const listeners = new Set<OtaStatusListener>();
+const sameStatus = (a: OtaStatus, b: OtaStatus) => a.phase === b.phase && a.percent === b.percent && a.version === b.version;
+// A listener that throws keeps none of the others from the change. Made afresh
+// by the testing reset, which drops every listener with it.
+const createStatusStore = () => createStore(INITIAL, { equals: sameStatus, listenerErrors: 'isolate' });
+let status = createStatusStore();
 
 export function getOtaStatus(): OtaStatus {
-  return status;
+  return status.get();
 }
 
 /** Merges the patch; listeners hear of it only when phase, percent or version changed. */
 export function setOtaStatus(patch: Partial<OtaStatus>): void {
-  const next: OtaStatus = {
-    phase: patch.phase ?? status.phase,
-    percent: patch.percent ?? status.percent,
-    version: patch.version ?? status.version,
-  };
-  if (next.phase === status.phase && next.percent === status.percent && next.version === status.version) return;
-  status = next;
-  notifyListeners(listeners, next);
+  status.set((previous) => ({
+    phase: patch.phase ?? previous.phase,
+    percent: patch.percent ?? previous.percent,
+    version: patch.version ?? previous.version,
+  }));
 }
 
 export function subscribeOtaStatus(listener: OtaStatusListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  const store = status;
+  return store.subscribe(() => listener(store.get()));
 }
 
 export function resetOtaStatusForTesting(): void {
-  status = INITIAL;
-  listeners.clear();
+  status = createStatusStore();
 }

@@ -26,4 +26,3 @@ export {
   type TrainingSessionRequest,
 } from './training-session';
 export { openLegalPage } from './legal-page';
-export { V5_LEADERBOARD_BACKGROUND_ANIMATION, type V5LeaderboardBackgroundAnimation } from './leaderboard-background';

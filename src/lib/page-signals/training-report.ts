@@ -3,7 +3,7 @@
 // is current (a new `openedAt` remounts it). A change of owner or session
 // closes it.
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
-import { notifyListeners } from '@/lib/listeners';
+import { createStore, type ReadableStore } from '@/lib/store';
 
 export type TrainingReportSource = 'coach' | 'profile';
 export type TrainingReportFocus = 'ability' | 'history';
@@ -15,41 +15,35 @@ export interface TrainingReportRequest {
   openedAt: number;
 }
 
-let current: TrainingReportRequest | null = null;
+// The current request. A listener that throws keeps none of the others from the change.
+const request = createStore<TrainingReportRequest | null>(null, { listenerErrors: 'isolate', serverValue: null });
 let owner: string | null = null;
-const listeners = new Set<() => void>();
 
-function notify(): void {
-  notifyListeners(listeners);
-}
+/** The current request for `useStore`; a pre-render shows none. */
+export const trainingReportStore: ReadableStore<TrainingReportRequest | null> = request;
 
 export function openTrainingReport(source: TrainingReportSource, focus: TrainingReportFocus = 'ability'): void {
   const now = Date.now();
-  current = Object.freeze({
-    source,
-    focus: focus === 'history' ? 'history' : 'ability',
-    // Two opens within one millisecond still remount the report.
-    openedAt: current && current.openedAt >= now ? current.openedAt + 1 : now,
-  });
-  notify();
+  request.set((current) =>
+    Object.freeze({
+      source,
+      focus: focus === 'history' ? 'history' : 'ability',
+      // Two opens within one millisecond still remount the report.
+      openedAt: current && current.openedAt >= now ? current.openedAt + 1 : now,
+    }),
+  );
 }
 
 export function closeTrainingReport(): void {
-  if (!current) return;
-  current = null;
-  notify();
+  request.set(null);
 }
 
 export function readTrainingReport(): TrainingReportRequest | null {
-  return current;
+  return request.get();
 }
 
 export function subscribeTrainingReport(listener: () => void): () => void {
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return request.subscribe(listener);
 }
 
 /** Binds the signed-in member (or none); another owner closes an open report. */

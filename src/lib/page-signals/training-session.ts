@@ -2,7 +2,7 @@
 // second open while one runs is ignored. The training host records the
 // signed-in member as the owner; another owner, or a sign-out, closes it.
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
-import { notifyListeners } from '@/lib/listeners';
+import { createStore, type ReadableStore } from '@/lib/store';
 
 /** Where a training pattern stood before this session. */
 export interface TrainingPatternMark {
@@ -25,14 +25,13 @@ export interface TrainingSessionRequest {
   openedAt: number;
 }
 
-let current: TrainingSessionRequest | null = null;
+// The open request. A listener that throws keeps none of the others from the change.
+const request = createStore<TrainingSessionRequest | null>(null, { listenerErrors: 'isolate', serverValue: null });
 let owner: string | null = null;
 let lastOpenedAt = 0;
-const listeners = new Set<() => void>();
 
-function notify(): void {
-  notifyListeners(listeners);
-}
+/** The open request for `useStore`; a pre-render shows none. */
+export const trainingSessionStore: ReadableStore<TrainingSessionRequest | null> = request;
 
 function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -52,24 +51,21 @@ function copyMarks(before: unknown): Readonly<Record<string, TrainingPatternMark
 
 /** Opens a session unless one is open already. */
 export function openTrainingSession(input: TrainingSessionOpenInput = {}): void {
-  if (current) return;
+  if (request.get()) return;
   const now = Date.now();
   // Two opens within one millisecond (close in between) still remount the layer.
   const openedAt = now > lastOpenedAt ? now : lastOpenedAt + 1;
   lastOpenedAt = openedAt;
   const base = typeof input.lessonBase === 'string' && input.lessonBase.trim() !== '' ? input.lessonBase.trim() : null;
-  current = Object.freeze({ lessonBase: base, resume: input.resume === true, before: copyMarks(input.before), openedAt });
-  notify();
+  request.set(Object.freeze({ lessonBase: base, resume: input.resume === true, before: copyMarks(input.before), openedAt }));
 }
 
 export function closeTrainingSession(): void {
-  if (!current) return;
-  current = null;
-  notify();
+  request.set(null);
 }
 
 export function readTrainingSession(): TrainingSessionRequest | null {
-  return current;
+  return request.get();
 }
 
 export function readTrainingSessionOwner(): string | null {
@@ -77,11 +73,7 @@ export function readTrainingSessionOwner(): string | null {
 }
 
 export function subscribeTrainingSession(listener: () => void): () => void {
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return request.subscribe(listener);
 }
 
 /** Records the signed-in member (or none); another owner closes an open session. */

@@ -1,6 +1,7 @@
-// A periodic tick that runs only while the page is visible: it stops when the
-// page is hidden and, when the page shows again, runs at once and restarts.
+// The visible-only tick (visible-interval.ts) for a component: the newest
+// callback runs; a change of interval restarts it.
 import { useEffect, useRef } from 'react';
+import { startVisibleInterval } from './visible-interval';
 
 export function useVisibleInterval(callback: () => void, intervalMs: number | null): void {
   const callbackRef = useRef(callback);
@@ -9,46 +10,5 @@ export function useVisibleInterval(callback: () => void, intervalMs: number | nu
     callbackRef.current = callback;
   });
 
-  useEffect(() => {
-    if (intervalMs === null || typeof document === 'undefined') return;
-    // A zero, negative or unusable interval would spin; it runs nothing.
-    if (!Number.isFinite(intervalMs) || intervalMs <= 0) return;
-
-    let timer: ReturnType<typeof setInterval> | null = null;
-    let hidden = document.visibilityState === 'hidden';
-    const tick = () => {
-      try {
-        callbackRef.current();
-      } catch {
-        // one failing run must not stop the clock
-      }
-    };
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const start = () => {
-      stop();
-      timer = setInterval(tick, intervalMs);
-    };
-    const onVisibilityChange = () => {
-      const nowHidden = document.visibilityState === 'hidden';
-      if (nowHidden) {
-        hidden = true;
-        stop();
-        return;
-      }
-      if (!hidden) return; // already visible: nothing changed
-      hidden = false;
-      tick();
-      start();
-    };
-
-    if (!hidden) start();
-    document.addEventListener('visibilitychange', onVisibilityChange);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibilityChange);
-      stop();
-    };
-  }, [intervalMs]);
+  useEffect(() => startVisibleInterval(() => callbackRef.current(), intervalMs), [intervalMs]);
 }

@@ -3,7 +3,7 @@ import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api
 import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 import { resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
-import type { StreakNotice, StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakNotice, StreakSummary } from '@/lib/streak/streak-types';
 import {
   applyStreakSummary,
   commitVersionedPlayerStamina,

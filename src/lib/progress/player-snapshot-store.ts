@@ -5,9 +5,9 @@
 // emptied whenever the session epoch advances.
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
 import { publishLantuWidgetStreak } from '@/lib/native/lantu-widget';
-import type { StreakNotice, StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakNotice, StreakSummary } from '@/lib/streak/streak-types';
 import { shouldReplaceStamina, type StaminaPayload } from './stamina-payload';
-import { notifyListeners } from '@/lib/listeners';
+import { createStore, resolveUpdate, type ReadableStore } from '@/lib/store';
 
 export interface PendingComebackRefill {
   userId: string;
@@ -58,8 +58,14 @@ function createSnapshot(staminaClock: number): V5PlayerSnapshot {
 /** What selectors see in the static pre-rendered pass, before the live store is read. */
 export const PRERENDER_PLAYER_SNAPSHOT: V5PlayerSnapshot = Object.freeze(createSnapshot(0));
 
-let snapshot: V5PlayerSnapshot = createSnapshot(Date.now());
-const listeners = new Set<() => void>();
+// A listener that throws keeps none of the others from the change.
+const store = createStore(() => createSnapshot(Date.now()), {
+  listenerErrors: 'isolate',
+  serverValue: PRERENDER_PLAYER_SNAPSHOT,
+});
+
+/** The snapshot for `useStore`; it changes only through the setters below. */
+export const playerSnapshotStore: ReadableStore<V5PlayerSnapshot> = store;
 
 /**
  * Raised on every streak-summary write and session reset; a streak loader
@@ -72,35 +78,23 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (a !== a && b !== b);
 }
 
-function notify(): void {
-  notifyListeners(listeners);
-}
-
 function writeField<K extends keyof V5PlayerSnapshot>(
   field: K,
   next: PlayerSnapshotUpdater<V5PlayerSnapshot[K]>,
 ): void {
-  const current = snapshot[field];
-  const value =
-    typeof next === 'function'
-      ? (next as (value: V5PlayerSnapshot[K]) => V5PlayerSnapshot[K])(current)
-      : next;
-  if (sameValue(value, current)) return;
-  snapshot = { ...snapshot, [field]: value };
-  notify();
+  store.set((snapshot) => {
+    const value = resolveUpdate(next, snapshot[field]);
+    return sameValue(value, snapshot[field]) ? snapshot : { ...snapshot, [field]: value };
+  });
 }
 
 export function readPlayerSnapshot(): V5PlayerSnapshot {
-  return snapshot;
+  return store.get();
 }
 
+/** One function subscribed twice is called twice and removed once. */
 export function subscribePlayerSnapshot(listener: () => void): () => void {
-  // Wrapped so that one function subscribed twice is called twice and removed once.
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return store.subscribe(listener);
 }
 
 /**
@@ -159,7 +153,7 @@ export function setV5Notice(next: PlayerSnapshotUpdater<string>): void {
  */
 export function commitVersionedPlayerStamina(payload: StaminaPayload): StaminaPayload {
   setPlayerStamina(payload);
-  return snapshot.stamina ?? payload;
+  return store.get().stamina ?? payload;
 }
 
 function readNoticeSeen(key: string): boolean {
@@ -208,17 +202,14 @@ export function applyStreakSummary(
 
 function resetForSession(): void {
   playerStreakWriteGenerationRef.current += 1;
-  snapshot = {
-    ...createSnapshot(snapshot.staminaClock),
-    notice: snapshot.notice,
-  };
-  notify();
+  // Always a new record, so the subscribers always hear of a reset.
+  store.set((snapshot) => ({ ...createSnapshot(snapshot.staminaClock), notice: snapshot.notice }));
 }
 
 registerSessionScopedReset(resetForSession);
 
 /** Back to the page-load record (clock = now, generation 0); subscribers stay. */
 export function resetPlayerSnapshotForTesting(): void {
-  snapshot = createSnapshot(Date.now());
   playerStreakWriteGenerationRef.current = 0;
+  store.reset();
 }

@@ -1,9 +1,9 @@
 // The screens' view of the player snapshot store.
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
+import { useStore } from '@/lib/store';
 import {
-  PRERENDER_PLAYER_SNAPSHOT,
+  playerSnapshotStore,
   playerStreakWriteGenerationRef,
-  readPlayerSnapshot,
   setPlayerAbilityBadges,
   setPlayerAbilityGrowth,
   setPlayerPendingComebackRefill,
@@ -14,15 +14,8 @@ import {
   setPlayerStreakNotice,
   setPlayerStreakSummary,
   setV5Notice,
-  subscribePlayerSnapshot,
   type V5PlayerSnapshot,
 } from './player-snapshot-store';
-
-interface Memo<T> {
-  selector: (snapshot: V5PlayerSnapshot) => T;
-  snapshot: V5PlayerSnapshot;
-  selection: T;
-}
 
 /**
  * Subscribes the element to the store and returns the selection. The same
@@ -34,21 +27,8 @@ export function usePlayerSnapshotSelector<T>(
   selector: (snapshot: V5PlayerSnapshot) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  // The last selection handed out, with the selector and record it came from.
-  const memo = useRef<Memo<T> | null>(null);
-  const [getSnapshot, getServerSnapshot] = useMemo(() => {
-    const select = (next: V5PlayerSnapshot): T => {
-      const last = memo.current;
-      // A new selector is always asked once, even for the same record.
-      if (last && last.selector === selector && last.snapshot === next) return last.selection;
-      let selection = selector(next);
-      if (last && isEqual(last.selection, selection)) selection = last.selection;
-      memo.current = { selector, snapshot: next, selection };
-      return selection;
-    };
-    return [() => select(readPlayerSnapshot()), () => select(PRERENDER_PLAYER_SNAPSHOT)] as const;
-  }, [selector, isEqual]);
-  return useSyncExternalStore(subscribePlayerSnapshot, getSnapshot, getServerSnapshot);
+  // A pre-render reads PRERENDER_PLAYER_SNAPSHOT.
+  return useStore(playerSnapshotStore, selector, isEqual);
 }
 
 const selectWholeSnapshot = (snapshot: V5PlayerSnapshot) => snapshot;

@@ -1,7 +1,8 @@
 // The microphone purpose prompt as the game app drives it. Recording is not
 // part of the app yet, so nothing ever asks for the prompt: it stays closed.
 import { useMemo } from 'react';
-import type { V5MicrophonePermissionState } from './V5MicrophonePermissionSheet';
+
+export type V5MicrophonePermissionState = 'prompt' | 'denied' | 'granted' | 'unsupported' | string;
 
 export interface V5MicrophonePermissionPrompt {
   open: boolean;

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { createFieldSetters, createStore, useStore } from './index';
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { createFieldSetters, createStore, useStore, type ReadableStore } from './index';
 
 describe('createStore', () => {
   it('tells listeners of a change, not of the same value, and resets to a fresh first value', () => {
@@ -93,5 +95,17 @@ describe('useStore', () => {
     const first = result.current;
     act(() => store.set({ list: [1, 2] }));
     expect(result.current).toBe(first);
+  });
+
+  it.each([
+    ['the server value when the store has one', { serverValue: 'server' }, 'server'],
+    ['the live value otherwise', {}, 'live'],
+  ] as const)('pre-renders %s', (_label, options, expected) => {
+    const store = createStore<string>('first', options);
+    store.set('live');
+    const Probe = ({ from }: { from: ReadableStore<string> }) => createElement('i', null, useStore(from, (v) => `[${v}]`));
+    expect(renderToString(createElement(Probe, { from: store }))).toContain(`[${expected}]`);
+    const { result } = renderHook(() => useStore(store));
+    expect(result.current).toBe('live');
   });
 });

@@ -25,6 +25,11 @@ export interface StoreOptions<T> {
    * resets); the returned function, if any, unregisters it.
    */
   resetWith?: (reset: () => void) => (() => void) | void;
+  /**
+   * What a pre-render, and the hydration pass after it, reads in place of the
+   * live value (the page drawn before any change is known).
+   */
+  serverValue?: T;
 }
 
 export interface Store<T> {
@@ -34,6 +39,8 @@ export interface Store<T> {
   subscribe(listener: () => void): () => void;
   /** Back to the first value (made anew when the store was given a factory). */
   reset(): void;
+  /** The `serverValue` option; absent when none was given (a pre-render then reads `get`). */
+  getServer?(): T;
 }
 
 export function resolveUpdate<T>(next: StoreUpdate<T>, previous: T): T {
@@ -78,6 +85,10 @@ export function createStore<T>(initial: T | (() => T), options: StoreOptions<T> 
     },
     reset: () => replace(first()),
   };
+  if ('serverValue' in options) {
+    const serverValue = options.serverValue as T;
+    store.getServer = () => serverValue;
+  }
   options.resetWith?.(store.reset);
   return store;
 }

@@ -8,4 +8,4 @@ export {
   type StoreOptions,
   type StoreUpdate,
 } from './create-store';
-export { useStore } from './use-store';
+export { useStore, type ReadableStore } from './use-store';

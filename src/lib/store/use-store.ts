@@ -3,7 +3,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Store } from './create-store';
 
-export type ReadableStore<T> = Pick<Store<T>, 'get' | 'subscribe'>;
+export type ReadableStore<T> = Pick<Store<T>, 'get' | 'subscribe' | 'getServer'>;
 
 const identity = <T,>(value: T) => value;
 
@@ -14,14 +14,19 @@ export function useStore<T, S = T>(
 ): S {
   // The last selection is kept so that an equal one keeps its identity.
   const memo = useRef<{ state: T; selector: (state: T) => S; selected: S } | null>(null);
-  const read = useCallback(() => {
-    const state = store.get();
-    const last = memo.current;
-    if (last && last.selector === selector && Object.is(last.state, state)) return last.selected;
-    const selected = selector(state);
-    const kept = last && equals(last.selected, selected) ? last.selected : selected;
-    memo.current = { state, selector, selected: kept };
-    return kept;
-  }, [store, selector, equals]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  const select = useCallback(
+    (state: T) => {
+      const last = memo.current;
+      if (last && last.selector === selector && Object.is(last.state, state)) return last.selected;
+      const selected = selector(state);
+      const kept = last && equals(last.selected, selected) ? last.selected : selected;
+      memo.current = { state, selector, selected: kept };
+      return kept;
+    },
+    [selector, equals],
+  );
+  const read = useCallback(() => select(store.get()), [store, select]);
+  // A pre-render and its hydration read the store's server value when it has one.
+  const readServer = useCallback(() => select(store.getServer ? store.getServer() : store.get()), [store, select]);
+  return useSyncExternalStore(store.subscribe, read, readServer);
 }

@@ -146,6 +146,24 @@ describe('sharing between documents', () => {
     expect(refreshV5FeedbackSettings().soundEnabled).toBe(true);
   });
 
+  it('follows storage until the last subscription leaves; a repeated unsubscribe changes nothing', () => {
+    const listener = vi.fn();
+    const first = subscribeV5FeedbackSettings(listener);
+    const second = subscribeV5FeedbackSettings(listener);
+    writeFromOtherDocument({ soundEnabled: false });
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    first();
+    first();
+    writeFromOtherDocument({ soundEnabled: true });
+    expect(listener).toHaveBeenCalledTimes(3);
+
+    second();
+    writeFromOtherDocument({ soundEnabled: false });
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect(getV5FeedbackSettings().soundEnabled).toBe(true);
+  });
+
   it('ignores events of other keys and other storage areas', () => {
     const listener = vi.fn();
     subscribeV5FeedbackSettings(listener);

@@ -6,7 +6,7 @@
 // The haptic epoch moves whenever vibration is switched (here or seen from
 // storage), so vibration requests still waiting for the shell can tell that
 // they are out of date.
-import { notifyListeners } from '@/lib/listeners';
+import { createStore, type ReadableStore } from '@/lib/store';
 
 export type V5ReducedMotionSetting = 'system' | 'on' | 'off';
 
@@ -32,11 +32,16 @@ export const DEFAULT_SETTINGS: V5FeedbackSettings = Object.freeze({
 
 const UNSET = Symbol('unset');
 
-let settingsSnapshot: V5FeedbackSettings | null = null;
+// The record, null until first read. Subscribing reads it first, so the first
+// read never has anybody to tell. A listener that throws keeps none of the
+// others from the change. Made afresh by the testing reset, which drops every
+// listener with it.
+const createSettingsStore = () => createStore<V5FeedbackSettings | null>(null, { listenerErrors: 'isolate' });
+let settings = createSettingsStore();
+let subscriberCount = 0;
 let lastStoredRaw: string | null | typeof UNSET = UNSET;
 let pendingPatch: V5FeedbackSettingsPatch = {};
 let hapticEpoch = 0;
-const listeners = new Set<() => void>();
 let storageListening = false;
 
 function isReducedMotionSetting(value: unknown): value is V5ReducedMotionSetting {
@@ -76,20 +81,19 @@ function readStoredRaw(): string | null {
   return window.localStorage.getItem(SETTINGS_STORAGE_KEY);
 }
 
-function notify(): void {
-  notifyListeners(listeners);
-}
-
 export function getV5FeedbackSettings(): V5FeedbackSettings {
-  if (settingsSnapshot) return settingsSnapshot;
+  const held = settings.get();
+  if (held) return held;
+  let read: V5FeedbackSettings;
   try {
     const raw = readStoredRaw();
     lastStoredRaw = raw;
-    settingsSnapshot = parseStoredSettings(raw);
+    read = parseStoredSettings(raw);
   } catch {
-    settingsSnapshot = DEFAULT_SETTINGS;
+    read = DEFAULT_SETTINGS;
   }
-  return settingsSnapshot;
+  settings.set(read);
+  return read;
 }
 
 /** What a render without a page sees. */
@@ -108,11 +112,10 @@ function synchronizeStoredSettings(): void {
   lastStoredRaw = raw;
   // Local changes that never reached storage stay on top of another document's write.
   const candidate = normalizeSettings({ ...parseStoredSettings(raw), ...pendingPatch }, DEFAULT_SETTINGS);
-  const previous = settingsSnapshot;
+  const previous = settings.get();
   if (previous && sameSettings(previous, candidate)) return;
   if (previous && previous.hapticEnabled !== candidate.hapticEnabled) hapticEpoch += 1;
-  settingsSnapshot = candidate;
-  if (previous) notify();
+  settings.set(candidate);
 }
 
 export function refreshV5FeedbackSettings(): V5FeedbackSettings {
@@ -155,18 +158,33 @@ function setStorageListening(on: boolean): void {
   }
 }
 
+/** The first subscriber starts following other documents' writes, the last one to leave stops. */
 export function subscribeV5FeedbackSettings(listener: () => void): () => void {
-  const wasEmpty = listeners.size === 0;
-  listeners.add(listener);
-  if (wasEmpty) {
+  getV5FeedbackSettings();
+  const store = settings;
+  const stop = store.subscribe(listener);
+  subscriberCount += 1;
+  if (subscriberCount === 1) {
     setStorageListening(true);
     synchronizeStoredSettings();
   }
+  let subscribed = true;
   return () => {
-    if (!listeners.delete(listener)) return;
-    if (listeners.size === 0) setStorageListening(false);
+    // A second call, or one after the testing reset dropped the store, changes nothing.
+    if (!subscribed || store !== settings) return;
+    subscribed = false;
+    stop();
+    subscriberCount -= 1;
+    if (subscriberCount === 0) setStorageListening(false);
   };
 }
+
+/** The record for `useStore`: subscribing follows other documents; a pre-render reads the defaults. */
+export const v5FeedbackSettingsStore: ReadableStore<V5FeedbackSettings> = {
+  get: getV5FeedbackSettings,
+  subscribe: subscribeV5FeedbackSettings,
+  getServer: getV5FeedbackServerSettings,
+};
 
 /** Store form of the update: applies and stores the patch, fires no window event. */
 export function updateV5FeedbackSettings(update: V5FeedbackSettingsUpdate): V5FeedbackSettings {
@@ -186,10 +204,9 @@ export function updateV5FeedbackSettings(update: V5FeedbackSettingsUpdate): V5Fe
     }
     if (result.reducedMotion !== current.reducedMotion) nextPending.reducedMotion = result.reducedMotion;
     pendingPatch = nextPending;
-    settingsSnapshot = result;
   }
 
-  const snapshot = getV5FeedbackSettings();
+  const snapshot = changed ? result : current;
   const text = JSON.stringify({
     soundEnabled: snapshot.soundEnabled,
     hapticEnabled: snapshot.hapticEnabled,
@@ -203,7 +220,8 @@ export function updateV5FeedbackSettings(update: V5FeedbackSettingsUpdate): V5Fe
     // the change holds in this document; the next update retries the write
   }
 
-  if (changed) notify();
+  // Listeners hear of the change once storage holds it (or refused it).
+  if (changed) settings.set(result);
   return snapshot;
 }
 
@@ -227,8 +245,8 @@ export function isV5HapticDocumentVisible(): boolean {
 /** Forgets the snapshot, the pending fields, the epoch and the listeners (tests). */
 export function resetV5FeedbackSettingsForTesting(): void {
   setStorageListening(false);
-  listeners.clear();
-  settingsSnapshot = null;
+  settings = createSettingsStore();
+  subscriberCount = 0;
   lastStoredRaw = UNSET;
   pendingPatch = {};
   hapticEpoch = 0;

@@ -9,7 +9,7 @@ import { installNativeShellForTesting } from '@/lib/native/shell';
 import { createFakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
 import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
-import { requestV5Feedback } from '@/components/v5/tap-feedback';
+import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import {
   getDecodedSampleBuffer,
   preloadV5FeedbackSamples,

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { createFakeNativeShell } from '@/lib/native/fake-shell';
 import { installNativeShellForTesting } from '@/lib/native/shell';
 import { createFakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
-import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/components/v5/tap-feedback';
+import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/lib/v5-feedback-request';
 import { EXIT_ARMED_NOTICE, requestSystemBack, useAndroidSystemBack, type AppBackButtonEvent } from '@/lib/back-chain';
 import { bindEdgeBack } from '@/lib/edge-back';
 import { dismissDrag } from '@/lib/drag/dismiss-drag';

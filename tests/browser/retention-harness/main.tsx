@@ -6,7 +6,7 @@
 // recorded on `window.__retentionHarness`.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import { MapCardDockAnchor } from '@/components/v5/maps/MapCardDockAnchor';
 import { HomeRetentionSlot } from '@/components/v5/maps/HomeRetentionSlot';
 import { SettlementRetentionSlot } from '@/components/v5/maps/SettlementRetentionSlot';

@@ -5,7 +5,7 @@ import type { PendingChallengeExit } from '@/components/v5/game-app/game-app-sta
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import { ChallengeOverlayHost, type ChallengeOverlayHostProps } from './ChallengeOverlayHost';
 import type { GateChallenge } from './gate-challenge';
-import { testChallenge, testGate, testItem } from './submission-fixtures';
+import { testChallenge, testGate, testItem } from './submission/submission-fixtures';
 
 vi.mock('@/lib/speech/translation-pronunciation', () => ({
   createTranslationPronunciationPlayer: () => ({ play: () => Promise.resolve(), stop: () => {}, preload: () => Promise.resolve('') }),

@@ -6,12 +6,12 @@
 // state and operations into the runners' inputs, and wires each learner
 // action to the game app's operation with its feedback event.
 import { useEffect, useRef } from 'react';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
+import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
 import type { PendingChallengeExit } from '@/components/v5/game-app/game-app-state';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
-import { feelBridge } from '@/lib/feel-bridge';
+import type { StreakSummary } from '@/lib/streak/streak-types';
+import { feelBridge } from '@/components/v5/feel-bridge';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { challengeStaminaLabel } from './challenge-page-rules';
@@ -32,8 +32,8 @@ import { countFirstTryHelp } from './first-try-help';
 import { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from './gate-challenge';
 import type { System1AnswerOutcome, System1DoneOutcome, System1NextOutcome } from './System1LessonHost';
 import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
-import { TimedChallengePage, type TimedChallengePageProps } from './TimedChallengePage';
-import type { TimedChallengeFlow } from './timed-challenge';
+import { TimedChallengePage, type TimedChallengePageProps } from './timed/TimedChallengePage';
+import type { TimedChallengeFlow } from './timed/timed-challenge';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './NetworkBlockSheet';
 import {
   AurinGateHost,

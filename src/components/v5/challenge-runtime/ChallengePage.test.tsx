@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import { ChallengePage, type ChallengePageProps } from './ChallengePage';
 import type { GateChallenge } from './gate-challenge';
-import { testChallenge, testGate, testItem, testResult } from './submission-fixtures';
+import { testChallenge, testGate, testItem, testResult } from './submission/submission-fixtures';
 
 const player = vi.hoisted(() => ({
   play: vi.fn(() => Promise.resolve()),

@@ -29,8 +29,8 @@ import {
 } from '@/components/v5/momo-reward/ChallengeMoments';
 import { AskTeacherChallengeButton, ChallengeTeacherChat } from '@/components/v5/game-app/lazy-components';
 import type { TeacherChallengeAsk } from '@/components/v5/coach/ChallengeTeacherChat';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import { createTranslationPronunciationPlayer } from '@/lib/speech/translation-pronunciation';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';

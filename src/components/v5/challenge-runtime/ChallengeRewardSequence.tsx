@@ -10,7 +10,7 @@ import {
   type ChestOpenResult,
   type PendingChestLoadOptions,
   type PendingChestReward,
-} from '@/components/v5/game-app/pending-chests';
+} from '@/components/v5/game-app/chests/pending-chests';
 import { SettlementRetentionSlot } from '@/components/v5/maps/SettlementRetentionSlot';
 import { ChestLoadingPage } from '@/components/v5/momo-reward/ChestLoadingPage';
 import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
@@ -18,7 +18,7 @@ import { chestTier } from '@/components/v5/momo-reward/chest-reward';
 import { GateSettlementPage, type GateSettlementSentence } from '@/components/v5/momo-reward/GateSettlementPage';
 import { RewardSequenceHost, type RewardSlotHandle } from '@/components/v5/momo-reward/RewardSequenceHost';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import type { GateChallenge } from './gate-challenge';
 import {
   LESSON_END_SLOT,

@@ -5,9 +5,9 @@
 // learner back to a map refreshed for the gate, waiting at most 1.5 s.
 import { Suspense, type ReactNode } from 'react';
 import { LessonQuestionProviderFlow } from '@/components/v5/game-app/lazy-components';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
+import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import { getGateById, type V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';

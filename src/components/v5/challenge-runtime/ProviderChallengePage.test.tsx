@@ -12,7 +12,7 @@ const bridge = vi.hoisted(() => ({
   beginContinue: vi.fn<() => Promise<void> | null>(),
   trigger: vi.fn(),
 }));
-vi.mock('@/lib/feel-bridge', () => ({ feelBridge: bridge }));
+vi.mock('@/components/v5/feel-bridge', () => ({ feelBridge: bridge }));
 vi.mock('@/lib/speech/translation-pronunciation', () => ({
   createTranslationPronunciationPlayer: () => ({ play: () => Promise.resolve(), stop: () => {}, preload: () => Promise.resolve('') }),
 }));

@@ -4,14 +4,14 @@
 // server-confirmed moment once, also across remounts and reloads), and runs
 // the continue step with the feel seal and the between-question cue.
 import { useEffect, useRef, useState } from 'react';
-import { feelBridge } from '@/lib/feel-bridge';
+import { feelBridge } from '@/components/v5/feel-bridge';
 import { LESSON_INLINE_REWARD_VISIBLE_MS, lessonRewardPresentation } from '@/lib/learning-rules/lesson-reward';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
+import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
 import type { ActionFeedbackItem } from '@/components/v5/momo-reward/action-feedback-queue';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { ClassicBetweenFacts } from './answer-submission';
+import type { ClassicBetweenFacts } from './submission/answer-submission';
 import { ChallengePage } from './ChallengePage';
 import { getFeelV2 } from './lesson-presentation';
 import {

@@ -7,10 +7,11 @@
 // origin of the frame's own address are read, and every post goes to that
 // origin. Every asynchronous continuation takes effect only while the host is
 // mounted and in the generation it started in.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { apiFetch } from '@/lib/api/api-client';
 import { getAppVersionInfo } from '@/lib/app-version';
 import { isPlainRecord } from '@/lib/progress/number-guards';
+import { useStore } from '@/lib/store';
 import { LtIcon } from '@/components/v5/icons';
 import {
   FALLBACK_MS,
@@ -21,10 +22,10 @@ import {
   type V5ImpactStyle,
 } from '@/components/v5/v5-haptics';
 import {
-  getV5FeedbackServerSettings,
   getV5FeedbackSettings,
   readV5HapticPreference,
-  subscribeV5FeedbackSettings,
+  v5FeedbackSettingsStore,
+  type V5FeedbackSettings,
 } from '@/components/v5/v5-feedback-settings';
 import {
   SYSTEM1_HAPTIC_MIN_INTERVAL_MS,
@@ -159,12 +160,10 @@ function originOf(src: string): string | null {
   }
 }
 
-function readEffects(): boolean {
-  return getV5FeedbackSettings().soundEnabled;
-}
+const selectEffects = (settings: V5FeedbackSettings): boolean => settings.soundEnabled;
 
-function readServerEffects(): boolean {
-  return getV5FeedbackServerSettings().soundEnabled;
+function readEffects(): boolean {
+  return selectEffects(getV5FeedbackSettings());
 }
 
 function StarLine({ starAttempt }: { starAttempt: unknown }) {
@@ -210,7 +209,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
   const src = resolveSystem1LessonSrc({ nodeId, lessonBase: scene.lessonBase });
   const frameOrigin = originOf(src);
 
-  const effects = useSyncExternalStore(subscribeV5FeedbackSettings, readEffects, readServerEffects);
+  const effects = useStore(v5FeedbackSettingsStore, selectEffects);
 
   const [updateRequired, setUpdateRequired] = useState(() => frameOrigin === null);
   const [frameReady, setFrameReady] = useState(false);

@@ -6,7 +6,7 @@ import {
   resolveClassicRunner,
   selectChallengeIndex,
 } from './challenge-overlay-rules';
-import { testChallenge, testGate, testItem } from './submission-fixtures';
+import { testChallenge, testGate, testItem } from './submission/submission-fixtures';
 
 describe('which runner a classic attempt goes to', () => {
   it.each([

@@ -22,7 +22,7 @@ import {
   isSpeakableText,
   tokenPositions,
 } from './challenge-page-rules';
-import { testChallenge, testGate, testItem, testResult } from './submission-fixtures';
+import { testChallenge, testGate, testItem, testResult } from './submission/submission-fixtures';
 
 const stamina = (fields: Partial<StaminaPayload> & Record<string, unknown>) => ({ current: 5, max: 15, ...fields }) as StaminaPayload;
 const tokenItem = (correctTokens: string[]) =>

@@ -11,7 +11,7 @@ import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from './ability-fact
 import type { ChallengeItem } from './challenge-item';
 import { getComboRoundStreak, isStaminaChargeableChallengeQuestion, type ChallengeResult, type GateChallenge } from './gate-challenge';
 import { isEnglishChoiceText } from './lesson-captions';
-export { isGateInProgress } from './gate-in-progress';
+export { isGateInProgress } from './start/gate-in-progress';
 import { isClassicAnswerComplete, singleQuestionFeedbackCopy } from './question';
 
 /** Combo rounds run 1 … 6. */

@@ -9,7 +9,7 @@
 // Counting help and setting the sentence state do not notify; a count shows
 // at the next notification or render.
 
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from '@/lib/store';
 import type { FirstTryAids, FirstTrySentenceState } from './ability-facts';
 
 export type { FirstTryAids, FirstTrySentenceState };
@@ -88,17 +88,17 @@ const PHASES: readonly AfterMissPhase[] = ['name', 'help', 'recheck', 'done'];
 const SENTENCE_STATES: readonly FirstTrySentenceState[] = ['none', 'shown', 'hidden', 'revealed'];
 
 let boundKey = '';
-let version = 0;
 const openAids = new Map<string, FirstTryAids>();
 const takenAids = new Map<string, FirstTryAids>();
 const trays = new Map<string, FirstTryTrayState>();
 const loops = new Map<string, AfterMissLoop>();
 const results = new Map<string, FirstTryResult>();
-const listeners = new Set<() => void>();
+// Raised on every notification: the maps above change in place, and this is
+// what subscribers watch. What a listener throws reaches the caller.
+const version = createStore(0, { listenerErrors: 'propagate' });
 
 function notify(): void {
-  version += 1;
-  for (const listener of [...listeners]) listener();
+  version.set((value) => value + 1);
 }
 
 function key(value: unknown): string {
@@ -406,28 +406,17 @@ export function attachAfterMiss<T extends { itemId: string; firstTryCorrect: boo
   });
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function getVersion(): number {
-  return version;
-}
-
 /** The store itself: subscribe to its notifications and read its version. */
 export const firstTryRecords = Object.freeze({
-  subscribe,
-  getVersion,
+  subscribe: version.subscribe,
+  getVersion: version.get,
   /** The bound attempt key; empty before the first binding. */
   getBoundAttemptKey: (): string => boundKey,
 });
 
 /** Re-renders on every notification of the store; returns its version. */
 export function useFirstTryRecords(): number {
-  return useSyncExternalStore(subscribe, getVersion, getVersion);
+  return useStore(version);
 }
 
 /** The tray of an item, whatever attempt is bound; all off for an item without one. */

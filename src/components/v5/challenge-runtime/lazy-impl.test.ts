@@ -36,9 +36,9 @@ describe('lazyImpl', () => {
 
 describe('hooks whose implementation cannot be fetched', () => {
   afterEach(() => {
-    vi.doUnmock('./gate-start-and-resume-impl');
-    vi.doUnmock('./gate-attempt-start-impl');
-    vi.doUnmock('./challenge-submission-impl');
+    vi.doUnmock('./start/gate-entry-impl');
+    vi.doUnmock('./start/gate-attempt-start-impl');
+    vi.doUnmock('./submission/challenge-submission-impl');
     vi.resetModules();
   });
 
@@ -47,8 +47,8 @@ describe('hooks whose implementation cannot be fetched', () => {
   };
 
   it('a gate tap enters nothing and says so', async () => {
-    vi.doMock('./gate-start-and-resume-impl', failing);
-    vi.doMock('./gate-attempt-start-impl', failing);
+    vi.doMock('./start/gate-entry-impl', failing);
+    vi.doMock('./start/gate-attempt-start-impl', failing);
     const { useGateStartAndResume } = await import('./useGateStartAndResume');
     const { useGateAttemptStart } = await import('./useGateAttemptStart');
     const setNotice = vi.fn();
@@ -62,8 +62,8 @@ describe('hooks whose implementation cannot be fetched', () => {
   });
 
   it('the question loop ends each operation as its usual failure while the block still works', async () => {
-    vi.doMock('./challenge-submission-impl', failing);
-    const { useChallengeSubmission } = await import('./useChallengeSubmission');
+    vi.doMock('./submission/challenge-submission-impl', failing);
+    const { useChallengeSubmission } = await import('./submission/submission-manager');
     const setNotice = vi.fn();
     const setChallengeNetworkBlock = vi.fn();
     const challenge = { attemptId: 'att-1', gate: { id: 'G1', campId: 'A1' }, itemIndex: 0, item: { id: 'i1' } };

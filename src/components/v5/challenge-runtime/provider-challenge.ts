@@ -12,7 +12,7 @@ import type { StreakResult } from '@/components/v5/streak-segments/streak-result
 import type { ChallengeFeedbackPresentation } from './challenge-page-rules';
 import type { ChallengeCaption, ChallengeItem } from './challenge-item';
 import type { ChallengeQuestionAdapter } from './ChallengePage';
-import { normalizeWeeklyRank } from './gate-settlement';
+import { normalizeWeeklyRank } from './settlement/gate-settlement';
 import { idleStaminaAndReviewFields, type ChallengeBadgeRecord, type ChallengeResult, type GateChallenge, type V5StarAttempt } from './gate-challenge';
 import { lessonWatchSubtitleLines } from './lesson-captions';
 import { getLessonPresentationPolicy } from './lesson-presentation';

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app/pending-chests';
+import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
 import { buildFeedbackStreakResult, type StreakResult } from '@/components/v5/streak-segments/streak-result';
 import {
   buildClassicKeyLine,
@@ -18,7 +18,7 @@ import {
   type ChestFacts,
   type LessonEndCandidateFacts,
 } from './reward-sequence';
-import { testChallenge, testItem, testResult } from './settlement-test-support';
+import { testChallenge, testItem, testResult } from './settlement/settlement-test-support';
 
 const claim = (fields: Partial<ChestClaim> = {}): ChestClaim => ({ claimId: 'c1', status: 'pending', attemptId: 'att-1', ...fields });
 const chest = (fields: Partial<ChestClaim> = {}, opened: PendingChestReward['opened'] = null): PendingChestReward => ({

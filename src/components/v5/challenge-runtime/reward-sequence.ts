@@ -5,7 +5,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { findSingleCaptionLine } from './lesson-captions';
-import type { ChestClaim, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/pending-chests';
+import type { ChestClaim, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
 import { streakMilestoneCandidates, streakMilestoneOf, type StreakResult } from '@/components/v5/streak-segments/streak-result';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { ChallengeItem } from './challenge-item';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessionMarker } from './challenge-drafts';
+import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessionMarker } from './drafts/challenge-drafts';
 import type { GateChallenge } from './gate-challenge';
-import type { GateItemsResult } from './gate-items';
-import { testChallenge, testGate, testResult } from './settlement-test-support';
-import { RESUME_OWNER, testResumeDeps } from './resume-test-support';
-import { createChallengeResume } from './challenge-resume-impl';
+import type { GateItemsResult } from './start/gate-items';
+import { testChallenge, testGate, testResult } from './settlement/settlement-test-support';
+import { RESUME_OWNER, testResumeDeps } from './drafts/resume-test-support';
+import { createChallengeResume } from './drafts/challenge-resume-impl';
 import {
   DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
   DRAFT_UNAVAILABLE_NOTICE,

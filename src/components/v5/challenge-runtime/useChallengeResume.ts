@@ -11,11 +11,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getGateById, type V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { ChallengePersistContext, LearningActivity } from '@/components/v5/game-app/game-app-state';
 import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
-import type { ChallengeDraft, ChallengeResumePrompt, HomeResumeEntry } from './challenge-drafts';
+import type { ChallengeDraft, ChallengeResumePrompt, HomeResumeEntry } from './drafts/challenge-drafts';
 import {
   challengeDraftsModule,
   clearActiveChallengeSessionMarker,
@@ -24,10 +24,10 @@ import {
   isDraftableGate,
   withChallengeDrafts,
   writeActiveChallengeSessionMarker,
-} from './challenge-drafts-on-demand';
+} from './drafts/challenge-drafts-on-demand';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 import type { GateChallenge } from './gate-challenge';
-import type { LoadGatePracticeItems } from './gate-items';
+import type { LoadGatePracticeItems } from './start/gate-items';
 import type { GateStartOptions } from './useGateAttemptStart';
 import type { ChallengeDraftSource } from './useGateStartAndResume';
 
@@ -99,7 +99,7 @@ export interface ChallengeResume {
   clearActiveChallengeSession: () => void;
 }
 
-const resumeImpl = lazyImpl(() => import('./challenge-resume-impl'));
+const resumeImpl = lazyImpl(() => import('./drafts/challenge-resume-impl'));
 
 /** Resolves once the resume actions and the drafts are in. */
 export function loadChallengeResumeImpl(): Promise<unknown> {
@@ -218,7 +218,7 @@ export function useChallengeResume(deps: ChallengeResumeDeps): ChallengeResume {
       readActiveChallengeSessionMarker,
       activeChallengeSessionMarkerText,
       consumeActiveChallengeSessionMarker,
-    }: typeof import('./challenge-drafts')) => {
+    }: typeof import('./drafts/challenge-drafts')) => {
       if (cancelled) return;
       const marker = readActiveChallengeSessionMarker(ownerKey);
       if (!marker) return;

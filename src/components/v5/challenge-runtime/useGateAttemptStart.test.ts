@@ -6,9 +6,9 @@ import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import { StructuredApiError, V5WeakNetworkSyncError, type BlockChallengeNetworkSyncInput } from './challenge-network';
 import type { GateChallenge } from './gate-challenge';
-import type { GateItemsResult } from './gate-items';
-import { createPendingGateStartMemory } from './gate-start';
-import { createGateAttemptStart } from './gate-attempt-start-impl';
+import type { GateItemsResult } from './start/gate-items';
+import { createPendingGateStartMemory } from './start/gate-start';
+import { createGateAttemptStart } from './start/gate-attempt-start-impl';
 import type { GateAttemptStartInputs, GateStartOptions } from './useGateAttemptStart';
 
 const GUARD: MovieRuntimeAuthGuard = { userId: 'u1', sessionEpoch: 1, mapEpoch: 0 };

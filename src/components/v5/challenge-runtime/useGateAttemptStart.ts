@@ -11,14 +11,14 @@ import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity } from '@/components/v5/game-app/game-app-state';
 import type { BlockChallengeNetworkSyncInput, ChallengeRequestOwner } from './challenge-network-block';
 import type { GateChallenge } from './gate-challenge';
-import type { LoadGatePracticeItems } from './gate-items';
-import type { GateStartRequest, GateStartedValues, PendingGateStartMemory, PreloadedGateItems } from './gate-start';
+import type { LoadGatePracticeItems } from './start/gate-items';
+import type { GateStartRequest, GateStartedValues, PendingGateStartMemory, PreloadedGateItems } from './start/gate-start';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 
 export type GateResumeMode = 'prompt' | 'direct' | 'ignore';
@@ -110,7 +110,7 @@ export interface GateAttemptStart {
   ) => Promise<void>;
 }
 
-const attemptStartImpl = lazyImpl(() => import('./gate-attempt-start-impl'));
+const attemptStartImpl = lazyImpl(() => import('./start/gate-attempt-start-impl'));
 
 function createLazyGateAttemptStart(read: () => GateAttemptStartInputs): GateAttemptStart {
   const impl = lazyOperations(attemptStartImpl, (module) => module.createGateAttemptStart(read));

@@ -3,7 +3,7 @@ import type { V5Gate } from '@/lib/progress/content-map';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import { createDefaultProgress } from '@/lib/progress/v5-progress';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
-import { createGateStartAndResume } from './gate-start-and-resume-impl';
+import { createGateStartAndResume } from './start/gate-entry-impl';
 import type { GateStartAndResumeInputs } from './useGateStartAndResume';
 
 function gate(fields: Partial<V5Gate> = {}): V5Gate {

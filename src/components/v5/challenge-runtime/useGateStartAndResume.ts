@@ -11,12 +11,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/game-app-state';
-import type { ResumeChallengeSheetState, ResumeDraftView } from './ResumeChallengeSheet';
+import type { ResumeChallengeSheetState, ResumeDraftView } from './drafts/ResumeChallengeSheet';
 import type { GateAttemptStart, GateStartOptions } from './useGateAttemptStart';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations, releaseGateRuntimePreloadsWhenMapShows } from './lazy-impl';
 import { loadChallengeResumeImpl } from './useChallengeResume';
@@ -72,7 +72,7 @@ export interface GateStartAndResume {
 
 // The drafts come in with the entry, so that a tap made while it loads still finds a stored draft.
 const startAndResumeImpl = lazyImpl(() =>
-  Promise.all([import('./gate-start-and-resume-impl'), loadChallengeResumeImpl()]).then(([module]) => module),
+  Promise.all([import('./start/gate-entry-impl'), loadChallengeResumeImpl()]).then(([module]) => module),
 );
 
 function createLazyGateStartAndResume(read: () => GateStartAndResumeInputs): GateStartAndResume {

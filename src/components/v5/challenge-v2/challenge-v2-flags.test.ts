@@ -76,9 +76,10 @@ it("lets a subscriber unsubscribe another while being notified", () => {
   unsubscribeSecond = subscribeFeelV2(second);
   setFeelV2(true);
   expect(first).toHaveBeenCalledTimes(1);
-  // Both were registered when the change happened, so both hear about it.
-  expect(second).toHaveBeenCalledTimes(1);
+  // Gone before its turn came, so it does not hear about it.
+  expect(second).not.toHaveBeenCalled();
   setFeelV2(false);
-  expect(second).toHaveBeenCalledTimes(1);
+  expect(first).toHaveBeenCalledTimes(2);
+  expect(second).not.toHaveBeenCalled();
   unsubscribeFirst();
 });

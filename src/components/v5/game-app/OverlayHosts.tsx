@@ -13,19 +13,17 @@ import type { MovieKavelaMigrationOffer } from './movie-runtime-map';
 import { closeSystem1UpdateRequired, useOverlayStoreSelector } from './overlay-store';
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';
-import { ResumeChallengeSheet, type ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/ResumeChallengeSheet';
+import { ResumeChallengeSheet, type ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/drafts/ResumeChallengeSheet';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '@/components/v5/challenge-runtime/NetworkBlockSheet';
-import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/gate-learning-note';
+import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/learning-note/gate-learning-note';
 import { TimeTreasureExchangeSheet } from '@/components/v5/gems/TimeTreasureExchangeSheet';
 import { getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
 import type { V5GemWallet } from '@/components/v5/gems/gem-wallet-store';
 import { ReminderToastStack, type ReminderToast } from '@/components/v5/reminders/ReminderToastStack';
 import { NotificationPromptHost, type NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
 import { LaunchPromoOverlay, type LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import {
-  V5MicrophonePermissionSheet,
-  type V5MicrophonePermissionState,
-} from '@/lib/speech/V5MicrophonePermissionSheet';
+import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet/V5MicrophonePermissionSheet';
+import type { V5MicrophonePermissionState } from '@/lib/speech/microphone-permission-prompt';
 
 /** The eyebrow of the resume prompt: the camp name and the gate's place on the map. */
 export function getResumePromptMetaCopy(gate: V5Gate | null | undefined): string {

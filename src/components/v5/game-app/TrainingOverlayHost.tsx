@@ -2,19 +2,10 @@
 // (the today tab, the me page, the coach) only put a request into a page-wide
 // store; these hosts bind each store to the signed-in member, so a request
 // never outlives a change of member, and show nothing for a guest.
-import { Suspense, useLayoutEffect, useSyncExternalStore } from 'react';
-import {
-  bindTrainingReportOwner,
-  closeTrainingReport,
-  readTrainingReport,
-  subscribeTrainingReport,
-} from '@/lib/page-signals/training-report';
-import {
-  bindTrainingSessionOwner,
-  closeTrainingSession,
-  readTrainingSession,
-  subscribeTrainingSession,
-} from '@/lib/page-signals/training-session';
+import { Suspense, useLayoutEffect } from 'react';
+import { bindTrainingReportOwner, closeTrainingReport, trainingReportStore } from '@/lib/page-signals/training-report';
+import { bindTrainingSessionOwner, closeTrainingSession, trainingSessionStore } from '@/lib/page-signals/training-session';
+import { useStore } from '@/lib/store';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import { TrainingReportPage, TrainingSessionLayer } from './lazy-components';
 
@@ -26,10 +17,8 @@ export interface TrainingOverlayHostProps {
   onStaminaChange: (stamina: StaminaPayload) => void;
 }
 
-const noRequest = () => null;
-
 export function TrainingSessionHost({ userId, reducedMotion = false, onRequireStamina, onStaminaChange }: TrainingOverlayHostProps) {
-  const request = useSyncExternalStore(subscribeTrainingSession, readTrainingSession, noRequest);
+  const request = useStore(trainingSessionStore);
   // Before paint, so a request of the previous member never shows for the next.
   useLayoutEffect(() => {
     bindTrainingSessionOwner(userId);
@@ -51,7 +40,7 @@ export function TrainingSessionHost({ userId, reducedMotion = false, onRequireSt
 
 export function TrainingOverlayHost(props: TrainingOverlayHostProps) {
   const { userId, reducedMotion = false } = props;
-  const report = useSyncExternalStore(subscribeTrainingReport, readTrainingReport, noRequest);
+  const report = useStore(trainingReportStore);
   useLayoutEffect(() => {
     bindTrainingReportOwner(userId);
   }, [userId]);
@@ -69,6 +58,6 @@ export function TrainingOverlayHost(props: TrainingOverlayHostProps) {
 
 /** Whether a training session shows for this member: it counts as answering for the app's prompt rules. */
 export function useTrainingSessionOpen(userId: string | null): boolean {
-  const request = useSyncExternalStore(subscribeTrainingSession, readTrainingSession, noRequest);
+  const request = useStore(trainingSessionStore);
   return request !== null && !!userId;
 }

@@ -8,7 +8,7 @@ import { createDefaultProgress, saveV5Progress, type V5Progress } from '@/lib/pr
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-store';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
 import { resetOverlayStoreForTesting } from './overlay-store';
-import { resetSessionIdentityForTesting } from './session-identity';
+import { resetSessionIdentityForTesting } from './session/session-identity';
 import type { StartupMapGuard } from './startup-map-load';
 
 const runtime = vi.hoisted(() => ({ movieMode: true }));

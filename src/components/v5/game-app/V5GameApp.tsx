@@ -7,8 +7,8 @@
 // epoch it started under are still current (and, for map work, the map
 // request epoch); restores also check the learning-activity token.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { getMemberId } from '@/components/v5/auth/member';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { getMemberId } from '@/lib/api/member';
 import { trackV5CoachEntry } from '@/lib/api/v5-events';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
@@ -21,12 +21,12 @@ import { apiFetch } from '@/lib/api/api-client';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
 import { CHALLENGE_SYNC_TIMEOUT_MS, type ChallengeNetworkBlock } from '@/components/v5/challenge-runtime/challenge-network-block';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { useChallengeSubmission } from '@/components/v5/challenge-runtime/useChallengeSubmission';
-import { feelBridge } from '@/lib/feel-bridge';
+import { useChallengeSubmission } from '@/components/v5/challenge-runtime/submission/submission-manager';
+import { feelBridge } from '@/components/v5/feel-bridge';
 import { useBackSlot } from '@/lib/back-chain';
 import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
-import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/gate-items-on-demand';
-import { pendingGateStart, shouldBlockGateEntryForStamina } from '@/components/v5/challenge-runtime/gate-start-memory';
+import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from '@/components/v5/challenge-runtime/start/gate-items-on-demand';
+import { pendingGateStart, shouldBlockGateEntryForStamina } from '@/components/v5/challenge-runtime/start/gate-start-memory';
 import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
 import {
   useGateAttemptStart,
@@ -35,27 +35,27 @@ import {
   type SetChallenge,
 } from '@/components/v5/challenge-runtime/useGateAttemptStart';
 import { useGateStartAndResume, type GateStartAndResume } from '@/components/v5/challenge-runtime/useGateStartAndResume';
-import type { ChallengeResumePrompt } from '@/components/v5/challenge-runtime/challenge-drafts';
-import { clearActiveChallengeSessionMarker, clearChallengeDraftForGate } from '@/components/v5/challenge-runtime/challenge-drafts-on-demand';
+import type { ChallengeResumePrompt } from '@/components/v5/challenge-runtime/drafts/challenge-drafts';
+import { clearActiveChallengeSessionMarker, clearChallengeDraftForGate } from '@/components/v5/challenge-runtime/drafts/challenge-drafts-on-demand';
 import { useChallengeResume, type ChallengeResume } from '@/components/v5/challenge-runtime/useChallengeResume';
 import { useGateLearningNote } from '@/components/v5/challenge-runtime/useGateLearningNote';
-import { useExtraGateCompletions } from '@/components/v5/challenge-runtime/useExtraGateCompletions';
-import { createTimedChallengeAttemptEffects, useTimedChallengeFlow } from '@/components/v5/challenge-runtime/useTimedChallenge';
-import { pendingTimedChestClaims, pickTimedToken, removeTimedToken, selectTimedIndex } from '@/components/v5/challenge-runtime/timed-flow-steps';
-import type { TimedChallengeFlow } from '@/components/v5/challenge-runtime/timed-challenge';
+import { useExtraGateCompletions } from '@/components/v5/challenge-runtime/completions/extra-completions-manager';
+import { createTimedChallengeAttemptEffects, useTimedChallengeFlow } from '@/components/v5/challenge-runtime/timed/timed-manager';
+import { pendingTimedChestClaims, pickTimedToken, removeTimedToken, selectTimedIndex } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
+import type { TimedChallengeFlow } from '@/components/v5/challenge-runtime/timed/timed-challenge';
 import { normalizeSelectedTokensForItem } from '@/components/v5/challenge-runtime/question/answer-model';
 import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
 import { useAppLifecycle } from './useAppLifecycle';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
-import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
-import { emitGemWalletUpdated, hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems/gem-wallet-store';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import { emitGemWalletUpdated } from '@/components/v5/gems/gem-wallet-store';
 import { OtaReadySignal } from '@/components/v5/OtaReadySignal';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
 import { isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
 import { prefetchAurinMapIntro } from '@/components/v5/aurin/aurin-map-intro';
-import { resetOnboardingRuntimeState, readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
+import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
 import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
 import { useV5ActionFeedbackQueue } from '@/components/v5/momo-reward/action-feedback-queue';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';
@@ -73,7 +73,6 @@ import {
   authPromptForLineFavoriteRequest,
   openAuthDrawer,
   setAuthOpen,
-  setAuthVersion,
   setStaminaSheet,
   setStreakCalendarOpen,
   setSystem1UpdateRequiredOpen,
@@ -81,19 +80,16 @@ import {
   useOverlayStore,
   useStreakGoalDismissalSync,
 } from './overlay-store';
-import { readActiveReminderToken, type DeletionReceipt } from './session-identity';
-import { useSessionIdentity } from './useSessionIdentity';
+import { readActiveReminderToken, type DeletionReceipt } from './session/session-identity';
 import { usePendingChests } from './usePendingChests';
 import { useMemberDataRefresh } from './useMemberDataRefresh';
-import type { StaminaEmptyGate } from './member-data-refresh';
-import { createPendingChestEntry, resetServerLeaderboard, type ChestClaim, type ServerLeaderboardSetters } from './pending-chests';
+import type { StaminaEmptyGate } from './session/member-data-refresh';
+import { createPendingChestEntry, type ChestClaim, type ServerLeaderboardSetters } from './chests/pending-chests';
 import {
   buildProgressOwnerKey,
   buildReminderOwnerKey,
   isMemberRequestCurrent,
   isPayloadForCurrentMember,
-  resetMemberScopedRefs,
-  resetMemberScopedState,
   writeCell,
   type GateChallengeFacts,
   type PendingAsk,
@@ -101,7 +97,7 @@ import {
 } from './game-app-state';
 import { useTabNavigation } from './useTabNavigation';
 import { useGameAppSystemBack } from './useGameAppSystemBack';
-import type { ClosableSheet, DeferrableSheet } from './back-chain';
+import type { ClosableSheet, DeferrableSheet } from './navigation/back-chain';
 import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
 import {
   isAnswering,
@@ -133,15 +129,8 @@ import {
 import { MapLoadFailureScreen } from './MapFailureScreen';
 import { canPersistProgress } from './progress-ownership';
 import { useProgressBootstrap } from './progress-bootstrap';
-import {
-  NO_RUNTIME_MAP_LOADER,
-  captureStartupMapGuard,
-  isStartupMapGuardCurrent,
-  runStartupMapLoad,
-  type RefreshCurrentMovieMap,
-} from './startup-map-load';
 import { useNoticeLifetime } from './notice-lifetime';
-import { useQualityFeedback } from './quality-feedback';
+import { useQualityFeedback } from './navigation/quality-feedback';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { useRuntimeSelector } from './runtime/use-runtime';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
@@ -153,9 +142,7 @@ import {
   resolveFrameFlags,
   resolveFrameLayout,
 } from './view-rendering';
-import { useMovieRuntimeMapOwner, type Cell } from './runtime-map-owner';
-import { useRuntimeMapLoader } from './useRuntimeMapLoader';
-import { useRuntimeMapRefresh } from './runtime-map-refresh';
+import type { Cell } from './runtime-map-owner';
 import { useMapWindowPaging } from './useMapWindowPaging';
 import { useStoryOnMap } from './useStoryOnMap';
 import { StoryMapOverlay } from './StoryMapOverlay';
@@ -235,28 +222,20 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const state = useRuntimeSelector(rt, selectAppState);
   const { set, refs, learningActivity } = rt;
   const update = useCallback((change: (state: V5GameAppState) => V5GameAppState) => rt.update(change), [rt]);
-  const [hasInitialStoryReturnGate] = useState(() => refs.pendingStoryReturnGateIdRef.current !== null);
+  const hasInitialStoryReturnGate = rt.openedWithReturnGate;
   // The runtime map: its owner cells, the loader's primitives and the refresh operations.
-  const mapOwner = useMovieRuntimeMapOwner({ isMemberRequestCurrent, setMapSwitchBusy: set.mapSwitchBusy });
+  const { mapOwner } = rt;
   // The owner raises its map request epoch on every map request it supersedes.
   const readMapEpoch = () => mapOwner.mapRequestEpochRef.current;
-  // Always the newest refresh operation, for long-lived callbacks.
-  const refreshCurrentMovieMapRef = useRef<RefreshCurrentMovieMap>(NO_RUNTIME_MAP_LOADER);
-  // Refreshes the current map under a guard taken at the owner's present epoch.
-  const refreshMapNow = () => refreshCurrentMovieMapRef.current(captureStartupMapGuard(readMapEpoch()));
+  const { mapLoader, mapRefresh } = rt;
+  const refreshMapNow = () => rt.mapRefresh.refreshMapNow();
 
   // ---- feedback ----
   const baseFeedback = useV5Feedback();
-  const lastExplicitFeedbackAtRef = useRef(0);
+  const lastExplicitFeedbackAtRef = rt.explicitFeedbackAt;
   const feedback = useMemo<V5FeedbackHandle>(
-    () => ({
-      ...baseFeedback,
-      triggerFeedback: (type: V5FeedbackEventType, context?: V5FeedbackContext) => {
-        if (!String(type).startsWith('ob_')) lastExplicitFeedbackAtRef.current = Date.now();
-        return baseFeedback.triggerFeedback(type, context);
-      },
-    }),
-    [baseFeedback],
+    () => ({ ...baseFeedback, triggerFeedback: rt.feedback.triggerFeedback }),
+    [baseFeedback, rt],
   );
   // For hooks that name their feedback events as plain strings.
   const triggerLooseFeedback = (type: string, context?: unknown) =>
@@ -281,35 +260,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   };
   const runtimeContentReady = isRuntimeContentReady(runtimeInput);
   const startupMapError = resolveStartupMapError(runtimeInput);
-  const mapLoader = useRuntimeMapLoader({
-    movieRuntimeMode,
-    authReadyUserId,
-    memberSessionEpoch,
-    memberSessionEpochRef: sessionEpochRef,
-    owner: mapOwner,
-    currentMovieMapRef: refs.currentMovieMapRef,
-    mapWindowStateRef: refs.mapWindowStateRef,
-    setCurrentMovieMap: set.currentMovieMap,
-    setMapWindowState: set.mapWindowState,
-    setMapRefreshError: set.mapRefreshError,
-    setMapWindowLoadingDirection: set.mapWindowLoadingDirection,
-    setMapWindowFailedDirection: set.mapWindowFailedDirection,
-    setRuntimeContentVersion: set.runtimeContentVersion,
-    setHomeLocateKey: set.homeLocateKey,
-  });
-  const mapRefresh = useRuntimeMapRefresh({
-    loader: mapLoader,
-    currentMovieMapRef: refs.currentMovieMapRef,
-    mapWindowStateRef: refs.mapWindowStateRef,
-    pendingStoryReturnGateIdRef: refs.pendingStoryReturnGateIdRef,
-    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
-    setMapReturnGateId: set.mapReturnGateId,
-    setWatchBootstrapCache: set.watchBootstrapCache,
-    setMovieRuntimeLoadState: set.movieRuntimeLoadState,
-  });
-  useLayoutEffect(() => {
-    refreshCurrentMovieMapRef.current = (guard) => mapRefresh.refreshCurrentMovieMap(guard);
-  }, [mapRefresh]);
   const { progress, progressReady, loadedProgressOwnerKey, view, challenge } = state;
   const progressLoadedForOwner = progressReady && loadedProgressOwnerKey === progressOwnerKey;
   const memberLoaded = memberId !== null && progressLoadedForOwner;
@@ -352,6 +302,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     setMapTravelIntent: set.mapTravelIntent,
     setMapReturnGateId: set.mapReturnGateId,
   });
+  rt.install('mapPaging', mapPaging);
   const mapChange = useCurrentMapChange({
     loader: mapLoader,
     refresh: mapRefresh,
@@ -375,6 +326,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       currentMap: currentMovieMap,
     }),
   });
+  rt.install('mapChange', mapChange);
 
   const trainingSessionOpen = useTrainingSessionOpen(memberId);
   const answering = isAnswering({
@@ -433,6 +385,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     onAuthExpired: () => void identity.handleAuthExpired(),
     onNotice: player.setNotice,
   });
+  rt.install('scenario', scenarioRoute);
   const scenarioMapOpen = scenarioRoute.open;
   const learningLayerOpen = isLearningLayerOpen({
     activeSceneMapEntry,
@@ -528,6 +481,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     saveChallengeDraft: (running) => resumeCell.current?.saveDraftIfReady(running as GateChallenge),
     removeActiveChallengeSession: () => (resumeCell.current?.clearActiveChallengeSession ?? clearActiveChallengeSessionMarker)(),
   });
+  rt.install('nav', nav);
   const openView = nav.openView;
 
   const askCoach = useCallback(
@@ -541,8 +495,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     },
     [openView, set],
   );
-
-  const showDeletionReceipt = useCallback((receipt: DeletionReceipt) => set.deletionReceipt(receipt), [set]);
 
   const activateLaunchPromo = useCallback(
     (promo: LaunchPromo) => {
@@ -586,65 +538,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     [set],
   );
 
-  // Back to defaults for a new member: the epoch and the reminder token are
-  // the session controller's; everything the app itself holds is here.
-  const resetAppState = useCallback(() => {
-    mapOwner.resetMovieRuntimeMap();
-    resetMemberScopedRefs(refs);
-    update(resetMemberScopedState);
-    resetServerLeaderboard(leaderboardSetters);
-    resetOnboardingRuntimeState();
-  }, [mapOwner, refs, update, leaderboardSetters]);
-
-  // ---- start-up step 2: the gem wallet follows the member ----
-  useLayoutEffect(() => {
-    setGemWalletScope(memberId);
-    if (memberId) void hydrateGemWalletSummary({ userId: memberId });
-  }, [memberId]);
-
-  // ---- start-up step 3: identity ----
-  const identity = useSessionIdentity({
-    movieRuntimeMode,
-    resetAppState,
-    raiseAuthVersion: () => setAuthVersion((value) => value + 1),
-    closeAuthSheet: () => setAuthOpen(false),
-    returnToMap: () => set.view('map'),
-    showDeletionReceipt,
-    clearLearningState: () => {
-      set.progressReady(false);
-      set.challenge(null);
-      set.resumePrompt(null);
-    },
-    closeStreakSheets: () => {
-      setStreakCalendarOpen(false);
-      setStreakPageOpen(false);
-    },
-    raiseHomeLocateKey: () => set.homeLocateKey((value) => value + 1),
-    hasReturnGate: () => hasInitialStoryReturnGate || refs.pendingStoryReturnGateIdRef.current !== null,
-    refreshCurrentMovieMap: refreshMapNow,
-    preloadAnonymousMovieRuntimeMap: (isCancelled) => void mapRefresh.preloadAnonymousMovieRuntimeMap(isCancelled),
-    primeBootMapWindowPrefetch: (token) => mapLoader.primeBootMapWindowPrefetch(token),
-  });
-
-  // ---- start-up step 4: the runtime map for the resolved member ----
-  // A failed load is retried through the map retry (`retryMovieMapLoad`), which also confirms an unconfirmed switch.
-  useEffect(() => {
-    if (!movieRuntimeMode || authReadyUserId === undefined) return;
-    let cancelled = false;
-    const epochCell = mapOwner.mapRequestEpochRef;
-    const guard = captureStartupMapGuard(epochCell.current);
-    void runStartupMapLoad({
-      guard,
-      isCancelled: () => cancelled,
-      isGuardCurrent: (value) => isStartupMapGuardCurrent(value, epochCell.current),
-      refresh: (value) => refreshCurrentMovieMapRef.current(value),
-    }).then((next) => {
-      if (next && !cancelled) set.movieRuntimeLoadState(next);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [movieRuntimeMode, authReadyUserId, memberSessionEpoch, mapOwner, set]);
+  const identity = rt.session;
 
   // ---- start-up step 5: the owner's progress record ----
   useProgressBootstrap({
@@ -685,6 +579,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     timedFlowActive: state.timedChallengeFlow != null,
     sceneEntryActive: activeSceneMapEntry !== null,
   });
+  rt.install('chests', chests);
 
   // ---- start-up step 7: member refreshes and saving, once the owner's record is in ----
   const memberData = useMemberDataRefresh({
@@ -711,6 +606,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     },
     triggerActionFeedback: actionFeedback.triggerActionFeedback,
   });
+  rt.install('member', memberData);
 
   // ---- the gate runtime: entry, attempt start, the question loop and the weak-network block ----
   const openStaminaEmpty = useCallback(
@@ -781,6 +677,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       triggerFeedback: triggerLooseFeedback,
     },
   });
+  rt.install('submission', submission);
   const attemptStart = useGateAttemptStart({
     apiFetch,
     syncTimeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
@@ -817,6 +714,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     refreshCurrentMovieMap: (guard) => mapRefresh.refreshCurrentMovieMap(guard),
     readCurrentActiveReminderToken,
   });
+  rt.install('gateStart', attemptStart);
   useLayoutEffect(() => {
     writeCell(attemptStartCell, attemptStart);
   }, [attemptStartCell, attemptStart]);
@@ -853,6 +751,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     openStaminaEmpty,
     requestLoginForChallenge,
   });
+  rt.install('drafts', resume);
   useLayoutEffect(() => {
     writeCell(resumeCell, resume);
   }, [resumeCell, resume]);
@@ -870,6 +769,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     openDefaultAuthPrompt,
     startGate: startGateLater,
   });
+  rt.install('learningNote', learningNote);
   const closeLearningNoteSheet = learningNote.setLearningNoteSheet;
 
   const gateEntry = useGateStartAndResume({
@@ -898,6 +798,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     closeLearningNote: () => closeLearningNoteSheet(null),
     drafts: resume.draftSource,
   });
+  rt.install('gates', gateEntry);
   useLayoutEffect(() => {
     writeCell(gateEntryCell, gateEntry);
   }, [gateEntryCell, gateEntry]);
@@ -926,6 +827,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     setNotice: player.setNotice,
     startGate: startGateFromMap,
   });
+  rt.install('story', story);
   const floors = useMapFloorJump({
     view,
     currentMovieMapRef: refs.currentMovieMapRef,
@@ -935,6 +837,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     setMapTravelIntent: set.mapTravelIntent,
     setNotice: player.setNotice,
   });
+  rt.install('floors', floors);
   const storyEntryActive = story.visibleStoryEntry !== null;
   const challengeNetworkBlock = state.challengeNetworkBlock as ChallengeNetworkBlock<GateChallenge, GateStartOptions> | null;
 
@@ -980,6 +883,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     clearActiveChallengeSession: () => (resumeCell.current?.clearActiveChallengeSession ?? clearActiveChallengeSessionMarker)(),
     setMapReturnGateId: set.mapReturnGateId,
   });
+  rt.install('extra', extra);
   useLayoutEffect(() => {
     writeCell(extraCell, extra);
   }, [extraCell, extra]);
@@ -1039,6 +943,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     setNotice: player.setNotice,
     setView: set.view,
   });
+  rt.install('timed', timed);
   const timedItemContext = () => ({
     source: 'gate',
     attemptId: timedFlow?.attempt.attemptId,
@@ -1438,7 +1343,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         switchView={nav.switchView}
         openDefaultAuthPrompt={openDefaultAuthPrompt}
         retryHomeMapLoad={() => void identity.retryHomeMapLoad()}
-        mapRetryBusy={identity.mapRetryBusy}
+        mapRetryBusy={state.mapRetryBusy}
         handleAuthExpired={() => void identity.handleAuthExpired()}
         handleGemShopBack={timed.handleGemShopBack}
         map={{

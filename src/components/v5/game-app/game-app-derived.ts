@@ -11,7 +11,7 @@ import {
   buildFallbackWeekCalendar,
   type StreakFallbackDay,
 } from '@/components/v5/streak-segments/streak-fallback';
-import type { StreakBadge, StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakBadge, StreakSummary } from '@/lib/streak/streak-types';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import type {
   ActiveSceneMapEntry,

@@ -5,12 +5,18 @@
 
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/ResumeChallengeSheet';
+import type { ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/drafts/ResumeChallengeSheet';
+import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/learning-note/learning-note-manager';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
 import type { Store } from '@/lib/store';
 import type { MovieMapWindow, MovieRuntimeMap } from './movie-runtime-map';
-import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from './pending-chests';
+import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from './chests/pending-chests';
 import { buildV5ProgressOwnerKey } from './progress-owner';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+import type { GateNetworkBlock } from '@/components/v5/challenge-runtime/submission/submission-manager';
+import type { ActionFeedbackItem } from '@/components/v5/momo-reward/action-feedback-queue';
+import type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeFlow } from '@/components/v5/challenge-runtime/timed/timed-challenge';
+import { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
 
 // ---- views ----
 
@@ -240,16 +246,27 @@ export interface V5GameAppState {
   loadedProgressOwnerKey: string;
   activeCampId: string;
   homeLocateKey: number;
-  challenge: GateChallengeFacts | null;
+  challenge: GateChallenge | null;
   gateEnterLoading: boolean;
   gateStartPendingAttemptId: string | null;
-  challengeNetworkBlock: unknown;
+  /** The weak-network block of the running gate, while its sheet shows. */
+  challengeNetworkBlock: GateNetworkBlock | null;
+  /** The attempt whose settlement request is on its way (the chest page waits for it). */
   experienceSyncPendingAttemptId: string | null;
-  timedChallengeFlow: unknown;
+  /** Queued action feedback (reward animations, short toasts); the lesson page plays them. */
+  actionFeedbackItems: readonly ActionFeedbackItem[];
+  timedChallengeFlow: TimedChallengeFlow | null;
+  /** The timed challenge stays hidden while the gem shop it sent the learner to shows. */
+  timedChallengeHiddenForGemShop: boolean;
+  /** Where the gem shop's back button goes. */
+  gemShopReturnTarget: GemShopReturnTarget;
+  timeTreasureExchange: TimeTreasureExchangeState;
   providerChallengeEntry: ProviderChallengeEntry | null;
   providerExitRequestKey: number;
   activeSceneMapEntry: ActiveSceneMapEntry | null;
   resumePrompt: ResumeChallengeSheetState | null;
+  /** The learning note sheet of a cleared gate, while it is open. */
+  learningNoteSheet: LearningNoteSheetState | null;
   pendingChallengeExit: PendingChallengeExit | null;
   resumeEntry: ResumeEntry | null;
   challengeMediaPlaying: boolean;
@@ -317,11 +334,16 @@ export function createInitialGameAppState(): V5GameAppState {
     gateStartPendingAttemptId: null,
     challengeNetworkBlock: null,
     experienceSyncPendingAttemptId: null,
+    actionFeedbackItems: [],
     timedChallengeFlow: null,
+    timedChallengeHiddenForGemShop: false,
+    gemShopReturnTarget: MAP_GEM_SHOP_RETURN,
+    timeTreasureExchange: INITIAL_TIME_TREASURE_EXCHANGE,
     providerChallengeEntry: null,
     providerExitRequestKey: 0,
     activeSceneMapEntry: null,
     resumePrompt: null,
+    learningNoteSheet: null,
     pendingChallengeExit: null,
     resumeEntry: null,
     challengeMediaPlaying: false,
@@ -414,23 +436,16 @@ export function resetMemberScopedState(state: V5GameAppState): V5GameAppState {
 
 // ---- cells ----
 
-export interface ChallengePersistContext {
-  memberActive: boolean;
-  progressReady: boolean;
-  loadedProgressOwnerKey: string;
-  progressOwnerKey: string;
-}
-
 export interface Cell<T> {
   current: T;
 }
 
 /** Mutable cells for hooks that must read the newest value inside asynchronous code. */
 export interface V5GameAppRefs {
-  challengeRef: Cell<GateChallengeFacts | null>;
+  challengeRef: Cell<GateChallenge | null>;
   latestGateStartAttemptIdRef: Cell<string | null>;
   gateStartRequestGenerationRef: Cell<number>;
-  challengeNetworkBlockRef: Cell<unknown>;
+  challengeNetworkBlockRef: Cell<GateNetworkBlock | null>;
   challengeNetworkBlockIdRef: Cell<number>;
   answerComboSyncKeysRef: Cell<Set<string>>;
   system1SettledAttemptRef: Cell<unknown>;
@@ -444,7 +459,6 @@ export interface V5GameAppRefs {
   storyBackRef: Cell<(() => boolean) | null>;
   chestOpenOwnerRef: Cell<ChestOpenOwner | null>;
   chestRecoveryReadRef: Cell<number>;
-  challengePersistContextRef: Cell<ChallengePersistContext>;
 }
 
 /** The page address's "returnGateId", or null. */
@@ -479,7 +493,7 @@ export function createGameAppRefs(search: string | null | undefined, store: Stor
     challengeRef: storeFieldCell(store, 'challenge'),
     latestGateStartAttemptIdRef: { current: null },
     gateStartRequestGenerationRef: { current: 0 },
-    challengeNetworkBlockRef: { current: null },
+    challengeNetworkBlockRef: storeFieldCell(store, 'challengeNetworkBlock'),
     challengeNetworkBlockIdRef: { current: 0 },
     answerComboSyncKeysRef: { current: new Set() },
     system1SettledAttemptRef: { current: null },
@@ -493,9 +507,6 @@ export function createGameAppRefs(search: string | null | undefined, store: Stor
     storyBackRef: { current: null },
     chestOpenOwnerRef: { current: null },
     chestRecoveryReadRef: { current: 0 },
-    challengePersistContextRef: {
-      current: { memberActive: false, progressReady: false, loadedProgressOwnerKey: '', progressOwnerKey: '' },
-    },
   };
 }
 

@@ -49,7 +49,7 @@ export const V5KavelaMigrationSheet = lazyRetry(() =>
   import('@/components/v5/maps/MapMigrationSheet').then((m) => ({ default: m.V5KavelaMigrationSheet })),
 );
 export const GateLearningNoteSheet = lazyRetry(() =>
-  import('@/components/v5/challenge-runtime/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
+  import('@/components/v5/challenge-runtime/learning-note/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
 );
 export const MiniGameStoryRoute = lazyRetry(() =>
   import('@/components/v5/mini-game/MiniGameStoryRoute').then((m) => ({ default: m.MiniGameStoryRoute })),

@@ -2,7 +2,8 @@
 // (a flaky connection in the phone's web view should not cost the learner a
 // screen). A module that loaded stays loaded for the page; when every try
 // fails a short notice with a retry button stands in its place.
-import { createElement, lazy, useSyncExternalStore, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { createStore, useStore } from '@/lib/store';
 
 export interface LazyRetryOptions {
   /** Tries in all, the first included. */
@@ -66,13 +67,13 @@ export function lazyRetry<T extends ComponentType<any>>(
   loader: () => Promise<{ default: T }>,
   options: LazyRetryOptions = {},
 ): LazyRetryComponent<T> {
-  let generation = 0;
-  const listeners = new Set<() => void>();
+  // Raised by every retry, so every place that renders the component draws again.
+  // What a listener throws reaches the caller.
+  const generation = createStore(0, { listenerErrors: 'propagate' });
 
   const retry = () => {
     current = createLazy();
-    generation += 1;
-    for (const listener of [...listeners]) listener();
+    generation.set((value) => value + 1);
   };
 
   function createLazy() {
@@ -87,16 +88,9 @@ export function lazyRetry<T extends ComponentType<any>>(
   }
 
   let current = createLazy();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
-  const readGeneration = () => generation;
 
   function LazyRetry(props: ComponentProps<T>): ReactElement {
-    useSyncExternalStore(subscribe, readGeneration, readGeneration);
+    useStore(generation);
     return createElement(current, props);
   }
   return LazyRetry;

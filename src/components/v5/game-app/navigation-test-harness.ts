@@ -3,7 +3,7 @@
 // app wires them.
 import { useState } from 'react';
 import { vi } from 'vitest';
-import type { V5FeedbackContext } from '@/components/v5/tap-feedback';
+import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import { useBackSlot } from '@/lib/back-chain';
 import { writeCell, type GateChallengeFacts } from './game-app-state';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
@@ -11,7 +11,7 @@ import { browserRuntimeDeps } from './runtime/runtime-deps';
 import { useRuntimeSelector } from './runtime/use-runtime';
 import { readOverlayStore, setAuthOpen, setStaminaSheet, useOverlayStore } from './overlay-store';
 import { useTabNavigation, type TabNavigationDeps } from './useTabNavigation';
-import type { SystemBackRecord } from './back-chain';
+import type { SystemBackRecord } from './navigation/back-chain';
 import { useGameAppSystemBack } from './useGameAppSystemBack';
 
 export interface HarnessOptions {

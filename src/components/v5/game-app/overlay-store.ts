@@ -2,8 +2,9 @@
 // prompt, the energy sheet request, the System 1 update sheet and the streak
 // sheets. Any control can open one of them without a chain of callbacks; the
 // app and its overlay hosts read the store through a subscription.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { createFieldSetters, createStore, useStore, type StoreUpdate } from '@/lib/store';
 import type { V5Gate } from '@/lib/progress/content-map';
 
 /** What the sign-in drawer says about why sign-in is asked. */
@@ -68,70 +69,49 @@ export const INITIAL_OVERLAY_STATE: OverlayStoreState = Object.freeze({
   dismissedStreakGoalKey: null,
 });
 
-type Updater<T> = T | ((previous: T) => T);
+// Listener exceptions are the listener's own: they reach the caller. A pre-render shows no overlay.
+const store = createStore(INITIAL_OVERLAY_STATE, { listenerErrors: 'propagate', serverValue: INITIAL_OVERLAY_STATE });
+const fields = createFieldSetters(store);
 
-let state: OverlayStoreState = INITIAL_OVERLAY_STATE;
-// Wrapped so that one function subscribed twice is called twice and removed once.
-const listeners = new Set<{ listener: () => void }>();
-
-function notify(): void {
-  // Listener exceptions are the listener's own: they reach the caller.
-  for (const entry of [...listeners]) {
-    if (listeners.has(entry)) entry.listener();
-  }
-}
-
-function setField<K extends keyof OverlayStoreState>(key: K, next: Updater<OverlayStoreState[K]>): void {
-  const previous = state[key];
-  const value =
-    typeof next === 'function' ? (next as (value: OverlayStoreState[K]) => OverlayStoreState[K])(previous) : next;
-  if (Object.is(value, previous)) return;
-  state = { ...state, [key]: value };
-  notify();
-}
-
+/** One function subscribed twice is called twice and removed once. */
 export function subscribeOverlayStore(listener: () => void): () => void {
-  const entry = { listener };
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+  return store.subscribe(listener);
 }
 
 export function readOverlayStore(): OverlayStoreState {
-  return state;
+  return store.get();
 }
 
-export function setAuthOpen(next: Updater<boolean>): void {
-  setField('authOpen', next);
+export function setAuthOpen(next: StoreUpdate<boolean>): void {
+  fields.authOpen(next);
 }
 
-export function setAuthPrompt(next: Updater<AuthPrompt>): void {
-  setField('authPrompt', next);
+export function setAuthPrompt(next: StoreUpdate<AuthPrompt>): void {
+  fields.authPrompt(next);
 }
 
-export function setAuthVersion(next: Updater<number>): void {
-  setField('authVersion', next);
+export function setAuthVersion(next: StoreUpdate<number>): void {
+  fields.authVersion(next);
 }
 
-export function setStaminaSheet(next: Updater<StaminaSheetRequest | null>): void {
-  setField('staminaSheet', next);
+export function setStaminaSheet(next: StoreUpdate<StaminaSheetRequest | null>): void {
+  fields.staminaSheet(next);
 }
 
-export function setSystem1UpdateRequiredOpen(next: Updater<boolean>): void {
-  setField('system1UpdateRequiredOpen', next);
+export function setSystem1UpdateRequiredOpen(next: StoreUpdate<boolean>): void {
+  fields.system1UpdateRequiredOpen(next);
 }
 
-export function setStreakCalendarOpen(next: Updater<boolean>): void {
-  setField('streakCalendarOpen', next);
+export function setStreakCalendarOpen(next: StoreUpdate<boolean>): void {
+  fields.streakCalendarOpen(next);
 }
 
-export function setStreakPageOpen(next: Updater<boolean>): void {
-  setField('streakPageOpen', next);
+export function setStreakPageOpen(next: StoreUpdate<boolean>): void {
+  fields.streakPageOpen(next);
 }
 
-export function setDismissedStreakGoalKey(next: Updater<string | null>): void {
-  setField('dismissedStreakGoalKey', next);
+export function setDismissedStreakGoalKey(next: StoreUpdate<string | null>): void {
+  fields.dismissedStreakGoalKey(next);
 }
 
 export function closeSystem1UpdateRequired(): void {
@@ -158,53 +138,29 @@ export function authPromptForLineFavoriteRequest(detail: unknown): AuthPrompt {
  */
 export function resetOverlayStoreForSession(): void {
   const initial = INITIAL_OVERLAY_STATE;
-  if (
+  store.set((state) =>
     state.staminaSheet === initial.staminaSheet &&
     state.system1UpdateRequiredOpen === initial.system1UpdateRequiredOpen &&
     state.streakCalendarOpen === initial.streakCalendarOpen &&
     state.streakPageOpen === initial.streakPageOpen &&
     state.dismissedStreakGoalKey === initial.dismissedStreakGoalKey
-  ) {
-    return;
-  }
-  state = {
-    ...state,
-    staminaSheet: initial.staminaSheet,
-    system1UpdateRequiredOpen: initial.system1UpdateRequiredOpen,
-    streakCalendarOpen: initial.streakCalendarOpen,
-    streakPageOpen: initial.streakPageOpen,
-    dismissedStreakGoalKey: initial.dismissedStreakGoalKey,
-  };
-  notify();
+      ? state
+      : {
+          ...state,
+          staminaSheet: initial.staminaSheet,
+          system1UpdateRequiredOpen: initial.system1UpdateRequiredOpen,
+          streakCalendarOpen: initial.streakCalendarOpen,
+          streakPageOpen: initial.streakPageOpen,
+          dismissedStreakGoalKey: initial.dismissedStreakGoalKey,
+        },
+  );
 }
 
 registerSessionScopedReset(resetOverlayStoreForSession);
 
 /** Back to the page-load record; subscribers stay. */
 export function resetOverlayStoreForTesting(): void {
-  state = INITIAL_OVERLAY_STATE;
-}
-
-interface SelectionCache<T> {
-  snapshot: OverlayStoreState | null;
-  selection: T;
-}
-
-function selectCached<T>(
-  cache: { current: SelectionCache<T> | null },
-  snapshot: OverlayStoreState,
-  select: (state: OverlayStoreState) => T,
-  isEqual: (a: T, b: T) => boolean,
-): T {
-  const last = cache.current;
-  if (last && last.snapshot === snapshot) return last.selection;
-  const selection = select(snapshot);
-  if (last && isEqual(last.selection, selection)) {
-    cache.current = { snapshot, selection: last.selection };
-    return last.selection;
-  }
-  cache.current = { snapshot, selection };
-  return selection;
+  store.reset();
 }
 
 /**
@@ -215,18 +171,12 @@ export function useOverlayStoreSelector<T>(
   select: (state: OverlayStoreState) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  // A plain cell that lives as long as the component; not render state.
-  const [cache] = useState<{ current: SelectionCache<T> | null }>(() => ({ current: null }));
-  return useSyncExternalStore(
-    subscribeOverlayStore,
-    () => selectCached(cache, readOverlayStore(), select, isEqual),
-    () => selectCached(cache, INITIAL_OVERLAY_STATE, select, isEqual),
-  );
+  return useStore(store, select, isEqual);
 }
 
 /** The whole record, redrawn on every change. */
 export function useOverlayStore(): OverlayStoreState {
-  return useSyncExternalStore(subscribeOverlayStore, readOverlayStore, () => INITIAL_OVERLAY_STATE);
+  return useStore(store);
 }
 
 /**

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderHook } from '@testing-library/react';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api/api-client';
 import { V5_GATES, getGateById, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from './movie-runtime-map';
@@ -19,7 +18,6 @@ import {
   type MapWindowStateLike,
   type RuntimeMapLoaderInputs,
 } from './runtime-map-loader';
-import { useRuntimeMapLoader } from './useRuntimeMapLoader';
 
 // ---- fixtures ----
 
@@ -447,20 +445,5 @@ describe('installMovieRuntimeMap', () => {
     replies.push(() => Promise.resolve(new Response('not json', { status: 200 })));
     await expect(loader.installMovieRuntimeMap(map(), null)).resolves.toBe(false);
     expect(error).toHaveBeenCalledWith('tarnhold runtime content map fallback', expect.anything());
-  });
-});
-
-describe('useRuntimeMapLoader', () => {
-  it('keeps one loader that reads the newest inputs', () => {
-    const h = setup();
-    const { result, rerender } = renderHook((inputs: RuntimeMapLoaderInputs) => useRuntimeMapLoader(inputs), {
-      initialProps: h.inputs,
-    });
-    const first = result.current;
-    rerender({ ...h.inputs, memberSessionEpoch: 7, authReadyUserId: null });
-    expect(result.current).toBe(first);
-    expect(first.memberSessionEpoch).toBe(7);
-    expect(first.authReadyUserId).toBeNull();
-    expect(first.mapRequestEpochRef).toBe(h.owner.mapRequestEpochRef);
   });
 });

@@ -426,31 +426,3 @@ describe('refreshMapAtChallengeEntry', () => {
     expect(run.state.returnGateId).toBe('G-004');
   });
 });
-
-describe('useRuntimeMapRefresh', () => {
-  it('keeps its operations and reads the inputs of the newest render', async () => {
-    const { renderHook } = await import('@testing-library/react');
-    const { useRuntimeMapRefresh } = await import('./runtime-map-refresh');
-    const offline = setup({ movieRuntimeMode: false });
-    const online = setup();
-    const inputsOf = (run: Setup) => ({
-      loader: run.loader,
-      currentMovieMapRef: run.currentMovieMapRef,
-      mapWindowStateRef: run.mapWindowStateRef,
-      pendingStoryReturnGateIdRef: run.pendingStoryReturnGateIdRef,
-      mapChallengeEntryGateIdRef: run.mapChallengeEntryGateIdRef,
-      setMapReturnGateId: () => {},
-      setWatchBootstrapCache: () => {},
-      setMovieRuntimeLoadState: () => {},
-      readPageSearch: () => '',
-    });
-    const hook = renderHook((props: { run: Setup }) => useRuntimeMapRefresh(inputsOf(props.run)), { initialProps: { run: offline } });
-    const first = hook.result.current;
-    expect(first.refreshCurrentMovieMapRef.current).toBe(first.refreshCurrentMovieMap);
-    hook.rerender({ run: online });
-    expect(hook.result.current).toBe(first);
-    answer(reply(200, windowPayload()));
-    await expect(first.refreshCurrentMovieMap()).resolves.toBe(true);
-    expect(online.currentMovieMapRef.current?.mapVariantId).toBe(VARIANT);
-  });
-});

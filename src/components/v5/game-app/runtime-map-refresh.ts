@@ -16,7 +16,6 @@
 // and the reload around a gate come in from runtime-map-reloads.ts when first
 // needed (every one of them is already awaited by its caller).
 
-import { useLayoutEffect, useState } from 'react';
 import { getGateById } from '@/lib/progress/content-map';
 import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
@@ -261,26 +260,4 @@ export function createRuntimeMapRefresh(readInputs: () => RuntimeMapRefreshInput
     preloadAnonymousMovieRuntimeMap,
   };
   return refresh;
-}
-
-export interface RuntimeMapRefreshHandle extends RuntimeMapRefresh {
-  /** Always holds the newest `refreshCurrentMovieMap`, for long-lived callbacks. */
-  refreshCurrentMovieMapRef: Cell<RuntimeMapRefresh['refreshCurrentMovieMap']>;
-}
-
-/**
- * The refresh operations of the game app, created once; each call reads the
- * inputs of the newest render, so the operations keep their identity.
- */
-export function useRuntimeMapRefresh(inputs: RuntimeMapRefreshInputs): RuntimeMapRefreshHandle {
-  const [{ inputsRef, handle }] = useState(() => {
-    const cell: Cell<RuntimeMapRefreshInputs> = { current: inputs };
-    const refresh = createRuntimeMapRefresh(() => cell.current);
-    const made: RuntimeMapRefreshHandle = { ...refresh, refreshCurrentMovieMapRef: { current: refresh.refreshCurrentMovieMap } };
-    return { inputsRef: cell, handle: made };
-  });
-  useLayoutEffect(() => {
-    inputsRef.current = inputs;
-  });
-  return handle;
 }

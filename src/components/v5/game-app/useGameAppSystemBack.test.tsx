@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { testChallenge, testGate, testItems } from '@/components/v5/challenge-runtime/submission-fixtures';
+import { testChallenge, testGate, testItems } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
 import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';

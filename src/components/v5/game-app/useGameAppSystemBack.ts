@@ -3,7 +3,7 @@
 // buttons all run it; when it declines on the bare map, the first press shows
 // "再按一次退出岚途" and a second one within 2 s exits.
 import { EXIT_ARMED_NOTICE, useAndroidSystemBack } from '@/lib/back-chain';
-import { handleSystemBack, type SystemBackRecord } from './back-chain';
+import { handleSystemBack, type SystemBackRecord } from './navigation/back-chain';
 
 export function useGameAppSystemBack(record: SystemBackRecord): void {
   // The platform hook keeps the newest handler and callback of each render.

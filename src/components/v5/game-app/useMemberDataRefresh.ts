@@ -18,8 +18,8 @@ import { refreshPushDeviceReport, syncPushAccountBinding } from '@/components/v5
 import { enableV5ReminderPreferenceFromUserGesture } from '@/components/v5/reminders/reminder-times';
 import { getAuthSessionVersion } from '@/lib/api/api-client';
 import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native/lantu-widget';
-import { getMemberId } from '@/components/v5/auth/member';
-import { requestV5Feedback } from '@/components/v5/tap-feedback';
+import { getMemberId } from '@/lib/api/member';
+import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
 import { sessionMemberIdRef } from '@/lib/api/session-scope';
 import { useVisibleInterval } from '@/lib/page-signals/use-visible-interval';
@@ -37,7 +37,7 @@ import {
   type ComebackRefillBlockers,
   type MemberDataRefresh,
   type MemberDataRefreshOptions,
-} from './member-data-refresh';
+} from './session/member-data-refresh';
 
 export interface MemberDataRefreshHookOptions extends MemberDataRefreshOptions {
   view: string;

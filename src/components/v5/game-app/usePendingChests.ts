@@ -2,7 +2,7 @@
 // start-up read of chests still waiting on the server, and the chest the map
 // shows itself.
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { getMemberId } from '@/components/v5/auth/member';
+import { getMemberId } from '@/lib/api/member';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
@@ -13,7 +13,7 @@ import {
   type PendingChestOperations,
   type PendingChestOptions,
   type PendingChestReward,
-} from './pending-chests';
+} from './chests/pending-chests';
 
 export type PendingChestHookOptions = PendingChestOptions & Omit<PathChestFlowInput, 'pendingChestReward'>;
 

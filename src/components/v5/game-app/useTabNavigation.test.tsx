@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission-fixtures';
+import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
 import type { CurrentMapSwitchContext } from '@/components/v5/maps/current-map-switch';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import type { GateChallengeFacts } from './game-app-state';

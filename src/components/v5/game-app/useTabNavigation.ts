@@ -7,8 +7,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { trackV5NavView } from '@/lib/api/v5-events';
 import { getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
-import { isGateInProgress } from '@/components/v5/challenge-runtime/gate-in-progress';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import {
   executeCurrentMapSwitch,
@@ -39,7 +39,7 @@ import {
   watchGateLocatedNotice,
   type NavTarget,
   type NavigationMemory,
-} from './tab-navigation';
+} from './navigation/tab-navigation';
 
 export type TabNavigationSetters = Pick<
   GameAppSetters,

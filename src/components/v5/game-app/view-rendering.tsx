@@ -14,7 +14,7 @@ import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation
 import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime/ChallengeOverlayHost';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import type { CurrentMapChange } from './current-map-change';
 import type { GameAppSetters } from './useGameAppState';

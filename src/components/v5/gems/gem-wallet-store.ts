@@ -3,10 +3,10 @@
 // also in the other tabs of this browser. The store keeps only wallets of the
 // member it is scoped to and never lets an older balance version replace a
 // newer one. It also keeps the gem shop's last whole answer.
-import { useSyncExternalStore } from 'react';
 import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
 import { registerSessionScopedReset, sessionEpochRef } from '@/lib/api/session-scope';
 import { isPlainRecord } from '@/lib/progress/number-guards';
+import { createStore, useStore, type ReadableStore } from '@/lib/store';
 
 /** The server's wallet record, kept exactly as received. */
 export interface V5GemWallet {
@@ -78,7 +78,10 @@ interface PayloadCacheEntry {
   userId: string | null;
 }
 
-let snapshot: GemWalletSnapshot = INITIAL_GEM_WALLET_SNAPSHOT;
+// A subscriber that throws keeps none of the others from the change. Made
+// afresh by the testing reset, which drops every subscriber with it.
+const createSnapshotStore = () => createStore(INITIAL_GEM_WALLET_SNAPSHOT, { listenerErrors: 'isolate' });
+let store = createSnapshotStore();
 // Unbound until the first scope call; bound with no user is the guest scope.
 let scopeBound = false;
 let scopeUserId: string | null = null;
@@ -90,7 +93,6 @@ let payloadCache: PayloadCacheEntry | null = null;
 let channel: BroadcastChannel | null = null;
 let foregroundInstalled = false;
 let lastForegroundRefreshAt: number | null = null;
-const subscribers = new Set<() => void>();
 
 // ---- wallet rules ----
 
@@ -100,7 +102,8 @@ function trimmedId(value: unknown): string | null {
   return id === '' ? null : id;
 }
 
-function isWalletRecord(value: unknown): value is V5GemWallet {
+/** A wallet record as the server sends it (a finite gem balance at least). */
+export function isWalletRecord(value: unknown): value is V5GemWallet {
   return isPlainRecord(value) && typeof value.gemBalance === 'number' && Number.isFinite(value.gemBalance);
 }
 
@@ -146,36 +149,26 @@ function incomingWins(shown: V5GemWallet, incoming: V5GemWallet): boolean {
 
 // ---- snapshot and subscribers ----
 
-function setSnapshot(next: GemWalletSnapshot): void {
-  snapshot = next;
-  for (const subscriber of [...subscribers]) {
-    try {
-      subscriber();
-    } catch {
-      // one failing subscriber must not keep the others from the change
-    }
-  }
-}
-
 export function getGemWalletSnapshot(): GemWalletSnapshot {
-  return snapshot;
-}
-
-function getServerSnapshot(): GemWalletSnapshot {
-  return INITIAL_GEM_WALLET_SNAPSHOT;
+  return store.get();
 }
 
 export function subscribeGemWalletSnapshot(subscriber: () => void): () => void {
   ensureChannel();
   installForegroundRefresh();
-  subscribers.add(subscriber);
-  return () => {
-    subscribers.delete(subscriber);
-  };
+  return store.subscribe(subscriber);
 }
 
+// Screens subscribe through subscribeGemWalletSnapshot, which also opens the tab
+// channel and the foreground refresh; a pre-render shows no wallet.
+const snapshotView: ReadableStore<GemWalletSnapshot> = {
+  get: getGemWalletSnapshot,
+  subscribe: subscribeGemWalletSnapshot,
+  getServer: () => INITIAL_GEM_WALLET_SNAPSHOT,
+};
+
 export function useGemWalletSnapshot(): GemWalletSnapshot {
-  return useSyncExternalStore(subscribeGemWalletSnapshot, getGemWalletSnapshot, getServerSnapshot);
+  return useStore(snapshotView);
 }
 
 // ---- scope ----
@@ -187,10 +180,11 @@ export function setGemWalletScope(userId: string | null | undefined): void {
   scopeBound = true;
   scopeUserId = id;
   scopeGeneration += 1;
-  if (id !== null && snapshot.wallet && trimmedId(snapshot.wallet.userId) === id) return;
+  const shown = store.get().wallet;
+  if (id !== null && shown && trimmedId(shown.userId) === id) return;
   payloadCache = null;
   fetchedAt = 0;
-  if (snapshot !== INITIAL_GEM_WALLET_SNAPSHOT) setSnapshot(INITIAL_GEM_WALLET_SNAPSHOT);
+  store.set(INITIAL_GEM_WALLET_SNAPSHOT);
 }
 
 // Sign-out and member changes drop the wallet.
@@ -240,7 +234,7 @@ export function publishGemWalletSnapshot(wallet: unknown, options: PublishGemWal
   if (scopeBound && scopeUserId === null) return false;
   if (scopeUserId !== null && owner !== scopeUserId) return false;
 
-  const shown = snapshot.wallet;
+  const shown = store.get().wallet;
   if (shown && !incomingWins(shown, incoming)) return false;
 
   if (scopeUserId === null && owner !== null) scopeUserId = owner;
@@ -250,9 +244,10 @@ export function publishGemWalletSnapshot(wallet: unknown, options: PublishGemWal
     payloadCache = { data: { ...payloadCache.data, wallet: incoming }, fetchedAt: at, userId: payloadCache.userId };
   }
 
-  const changed = !shown || !areGemWalletsEqual(shown, incoming) || snapshot.status !== 'ready' || snapshot.error !== null;
+  const { status, error } = store.get();
+  const changed = !shown || !areGemWalletsEqual(shown, incoming) || status !== 'ready' || error !== null;
   if (changed) {
-    setSnapshot({ wallet: incoming, status: 'ready', error: null });
+    store.set({ wallet: incoming, status: 'ready', error: null });
     if (options.dispatchLegacyEvent !== false) dispatchUpdatedEvent(incoming);
     if (options.broadcast !== false) broadcastWallet(incoming);
   }
@@ -292,7 +287,8 @@ function isFresh(now: number): boolean {
 export function hydrateGemWalletSummary(options: HydrateGemWalletOptions = {}): Promise<V5GemWallet | null> {
   if (options.userId !== undefined) setGemWalletScope(options.userId);
   if (scopeBound && scopeUserId === null) return Promise.resolve(null);
-  if (options.force !== true && snapshot.wallet && isFresh(Date.now())) return Promise.resolve(snapshot.wallet);
+  const held = store.get().wallet;
+  if (options.force !== true && held && isFresh(Date.now())) return Promise.resolve(held);
 
   const session = captureAuthRequestSession();
   const sessionEpoch = sessionEpochRef.current;
@@ -305,14 +301,14 @@ export function hydrateGemWalletSummary(options: HydrateGemWalletOptions = {}): 
     return inFlight.pending;
   }
 
-  if (!snapshot.wallet) setSnapshot({ wallet: null, status: 'loading', error: null });
+  if (!held) store.set({ wallet: null, status: 'loading', error: null });
   const userId = scopeUserId;
   const generation = scopeGeneration;
   const stillCurrent = () =>
     scopeGeneration === generation && scopeUserId === userId && sessionEpochRef.current === sessionEpoch && session.isCurrent();
 
   const fail = (): null => {
-    if (stillCurrent()) setSnapshot({ wallet: snapshot.wallet, status: 'error', error: GEM_WALLET_LOAD_ERROR });
+    if (stillCurrent()) store.set({ wallet: store.get().wallet, status: 'error', error: GEM_WALLET_LOAD_ERROR });
     return null;
   };
 
@@ -327,7 +323,7 @@ export function hydrateGemWalletSummary(options: HydrateGemWalletOptions = {}): 
     if (publishGemWalletSnapshot(wallet, { fetchedAt: Date.now() })) return wallet;
     // Refused for its version: the newer shown wallet is the answer. Any other
     // refusal (a wallet of another member) is a failed load.
-    const shown = snapshot.wallet;
+    const shown = store.get().wallet;
     const owner = trimmedId(wallet.userId);
     if (shown && owner !== null && owner === trimmedId(shown.userId)) return shown;
     return fail();
@@ -391,7 +387,7 @@ export function readGemWalletPayloadCache<T extends GemWalletPayload = GemWallet
 
 /** Back to the page-load state: unbound, no wallet, no cache, channel closed, listeners removed. */
 export function resetGemWalletStoreForTesting(): void {
-  snapshot = INITIAL_GEM_WALLET_SNAPSHOT;
+  store = createSnapshotStore();
   scopeBound = false;
   scopeUserId = null;
   scopeGeneration = 0;
@@ -411,5 +407,4 @@ export function resetGemWalletStoreForTesting(): void {
   }
   foregroundInstalled = false;
   lastForegroundRefreshAt = null;
-  subscribers.clear();
 }

@@ -7,7 +7,8 @@
 // its size until the whole table (lt-icons-data.ts) has loaded, which its
 // first use starts.
 
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, useEffect } from 'react';
+import { createStore, useStore } from '@/lib/store';
 import { LT_FIRST_PAINT_ICONS, LT_ICON_SETS } from './lt-icons-first';
 import type { LtIconDrawing, LtIconEntry, LtIconWeight } from './lt-icons-data';
 
@@ -21,37 +22,25 @@ export interface LtIconProps {
 
 type LtIconTable = Readonly<Record<string, LtIconEntry>>;
 
-let loadedTable: LtIconTable | null = null;
+// The whole table once loaded. What a listener throws reaches the loader; a pre-render has no table.
+const loadedTable = createStore<LtIconTable | null>(null, { listenerErrors: 'propagate', serverValue: null });
 let pendingTable: Promise<LtIconTable | null> | null = null;
-const tableListeners = new Set<() => void>();
 
-function subscribeTable(listener: () => void): () => void {
-  tableListeners.add(listener);
-  return () => {
-    tableListeners.delete(listener);
-  };
-}
-
-function readTable(): LtIconTable | null {
-  return loadedTable;
-}
-
-function readNoTable(): null {
-  return null;
-}
+const selectTable = (table: LtIconTable | null) => table;
+const selectNoTable = (): null => null;
 
 /**
  * Loads the whole icon table once per page (null when the load failed; the
  * next icon that needs it tries again). Icons waiting for it redraw.
  */
 export function loadLtIconTable(): Promise<LtIconTable | null> {
-  if (loadedTable) return Promise.resolve(loadedTable);
+  const loaded = loadedTable.get();
+  if (loaded) return Promise.resolve(loaded);
   if (!pendingTable) {
     pendingTable = import('./lt-icons-data').then(
       (module) => {
-        loadedTable = module.LT_ICONS;
-        for (const listener of [...tableListeners]) listener();
-        return loadedTable;
+        loadedTable.set(module.LT_ICONS);
+        return module.LT_ICONS;
       },
       () => {
         pendingTable = null;
@@ -77,7 +66,7 @@ export function LtIcon({ name, weight = 'regular', size = 24, className }: LtIco
   const drawn: LtIconWeight = weight === 'fill' ? 'fill' : 'regular';
   const first = known ? firstPaintDrawing(name, drawn) : null;
   // Only an icon drawn from the whole table follows its load.
-  const table = useSyncExternalStore(subscribeTable, known && !first ? readTable : readNoTable, readNoTable);
+  const table = useStore(loadedTable, known && !first ? selectTable : selectNoTable);
   const drawing = first ?? (known ? (table?.[name]?.[drawn] ?? null) : null);
   const waiting = known && drawing === null;
   useEffect(() => {

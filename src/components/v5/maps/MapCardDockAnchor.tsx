@@ -2,41 +2,24 @@
 // anchor after the selected stop's card, the film-chain view a "chain" anchor,
 // which wins while it is mounted. One store per page.
 
-import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import { notifyListeners } from '@/lib/listeners';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { createFieldSetters, createStore, useStore } from '@/lib/store';
 
 export type MapCardDockLayer = 'dock' | 'chain';
 
-const slots: Record<MapCardDockLayer, HTMLElement | null> = { dock: null, chain: null };
-let current: HTMLElement | null = null;
-const listeners = new Set<() => void>();
+type DockSlots = Record<MapCardDockLayer, HTMLElement | null>;
 
-function setSlot(layer: MapCardDockLayer, element: HTMLElement | null): void {
-  slots[layer] = element;
-  const next = slots.chain ?? slots.dock;
-  if (next === current) return;
-  current = next;
-  notifyListeners(listeners);
-}
+const NO_SLOTS: DockSlots = Object.freeze({ dock: null, chain: null });
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+// A listener that throws keeps none of the others from the change; a pre-render has no anchors.
+const slots = createStore<DockSlots>(NO_SLOTS, { listenerErrors: 'isolate', serverValue: NO_SLOTS });
+const setSlot = createFieldSetters(slots);
 
-function getAnchor(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : current;
-}
-
-function getServerAnchor(): HTMLElement | null {
-  return null;
-}
+const selectAnchor = (placed: DockSlots): HTMLElement | null => placed.chain ?? placed.dock;
 
 /** The element a retention card renders into, or null when it should float. */
 export function useMapCardDockAnchor(): HTMLElement | null {
-  return useSyncExternalStore(subscribe, getAnchor, getServerAnchor);
+  return useStore(slots, selectAnchor);
 }
 
 export interface MapCardDockAnchorProps {
@@ -50,8 +33,8 @@ export function MapCardDockAnchor({ layer = 'dock', style }: MapCardDockAnchorPr
   const slot: MapCardDockLayer = layer === 'chain' ? 'chain' : 'dock';
 
   useLayoutEffect(() => {
-    setSlot(slot, ref.current);
-    return () => setSlot(slot, null);
+    setSlot[slot](ref.current);
+    return () => setSlot[slot](null);
   }, [slot]);
 
   if (slot === 'chain') return <div ref={ref} data-retention-anchor="film-chain" style={style} />;

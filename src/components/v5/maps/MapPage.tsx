@@ -6,8 +6,8 @@
 // the current gate, and turning rail events into the caller's callbacks.
 
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { V5FeedbackContext, V5FeedbackEventType } from '@/components/v5/tap-feedback';
-import { getMemberId } from '@/components/v5/auth/member';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import { getMemberId } from '@/lib/api/member';
 import { getV5GateDisplayTitle, type V5Gate } from '@/lib/progress/content-map';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
@@ -20,7 +20,7 @@ import type {
   MovieRuntimeMap,
   MovieTimedChallengeNode,
 } from '@/components/v5/game-app/movie-runtime-map';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import { StreakGoalPill } from '@/components/v5/streak-segments/StreakGoalPill';
 import { useStreakCommitmentProgress } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
 import { buildLadderLayout } from './ladder-layout';

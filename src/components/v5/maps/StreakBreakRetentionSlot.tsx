@@ -5,7 +5,7 @@
 // is one, else in a floating dock of its own.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import {
   STREAK_EARN_BACK_COPY,
   buildStreakEarnBackCard,

@@ -5,8 +5,9 @@
 // module is already there renders in the same pass, so a preloaded card shows
 // the moment it is selected instead of a frame later.
 
-import { createElement, lazy, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import { LazyLoadFailedNotice, loadWithRetry, type LazyRetryOptions } from '@/components/v5/game-app/lazy-retry';
+import { createStore, useStore } from '@/lib/store';
 
 /** Tries and waits as `lazyRetry` has them. */
 export interface DeferredPartOptions extends LazyRetryOptions {
@@ -31,8 +32,9 @@ export function deferredPart<P extends object>(
   let component: ComponentType<P> | null = null;
   let failed = false;
   let pending: Promise<void> | null = null;
-  let generation = 0;
-  const listeners = new Set<() => void>();
+  // Raised by every retry, so every place that renders the part draws again.
+  // What a listener throws reaches the caller.
+  const generation = createStore(0, { listenerErrors: 'propagate' });
 
   const preload = (): Promise<void> => {
     if (!pending) {
@@ -57,19 +59,11 @@ export function deferredPart<P extends object>(
     failed = false;
     pending = null;
     Waiting = makeWaiting();
-    generation += 1;
-    for (const listener of [...listeners]) listener();
+    generation.set((value) => value + 1);
   };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
-  const readGeneration = () => generation;
 
   function Part(props: P): ReactElement | null {
-    useSyncExternalStore(subscribe, readGeneration, readGeneration);
+    useStore(generation);
     if (component) return createElement(component, props);
     if (failed) return options.onFailure === 'nothing' ? null : createElement(LazyLoadFailedNotice, { onRetry: retry });
     return createElement(Waiting, props);

@@ -15,7 +15,7 @@ import {
 } from '@/components/v5/challenge-runtime/reward-sequence';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
-import type { StreakSummary } from '@/components/v5/streak-segments/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import { safeNumber } from '@/lib/progress/number-guards';
 import { buildSettlementCopyInput, getSettlementTitleCopy, settlementStreakTitle, settlementStreakValue } from './settlement-copy';
 import './gate-settlement-page.css';

@@ -4,7 +4,8 @@
 // latest candidates are offered on every render, so a moment that arrives
 // late (a chest) can still join. A segment without a render function ends at
 // once. Unmounting, or a new key, abandons the sequence without `onDone`.
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { createStore, useStore } from '@/lib/store';
 import { REWARD_SEGMENT_CONTRACT } from './reward-segment-contract';
 import {
   createRewardSequencer,
@@ -63,22 +64,19 @@ function createSequenceStore() {
   let callbacks: HostCallbacks = {};
   let candidates: readonly RewardCandidate[] = [];
   let sequencer: RewardSequencer | null = null;
-  let snapshot: HostSnapshot = IDLE;
+  // What a listener throws reaches the sequencer's caller.
+  const snapshot = createStore<HostSnapshot>(IDLE, { listenerErrors: 'propagate' });
   let registered: { skip?: () => void } | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const listeners = new Set<() => void>();
 
-  const publish = () => {
-    const current = sequencer?.current ?? null;
-    snapshot = { run: snapshot.run, current };
-    for (const listener of [...listeners]) listener();
-  };
+  // Always a new record, so every event of the sequencer redraws the host.
+  const publish = () => snapshot.set(({ run }) => ({ run, current: sequencer?.current ?? null }));
 
   const onEmit = (owner: RewardSequencer) => (event: RewardSequencerEvent) => {
     if (owner !== sequencer) return;
     if (event.type === 'start') {
       registered = null;
-      snapshot = { ...snapshot, run: snapshot.run + 1 };
+      snapshot.set((previous) => ({ ...previous, run: previous.run + 1 }));
       callbacks.onEnter?.(event.segment);
     } else if (event.type === 'force') {
       try {
@@ -93,13 +91,8 @@ function createSequenceStore() {
   };
 
   return {
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    read: () => snapshot,
+    subscribe: snapshot.subscribe,
+    get: snapshot.get,
     /** The host's latest callbacks and candidates; the running sequence sees the candidates at its next choice. */
     update(next: HostCallbacks, offered: readonly RewardCandidate[]) {
       callbacks = next;
@@ -136,8 +129,7 @@ function createSequenceStore() {
       timers.clear();
       registered = null;
       running?.abort();
-      snapshot = IDLE;
-      publish();
+      snapshot.set({ ...IDLE });
     },
     sequencer: () => sequencer,
     register(renderer: { skip?: () => void } | null) {
@@ -156,7 +148,7 @@ export function RewardSequenceHost({
   onDone,
 }: RewardSequenceHostProps) {
   const [store] = useState(createSequenceStore);
-  const snapshot = useSyncExternalStore(store.subscribe, store.read, store.read);
+  const snapshot = useStore(store);
 
   useEffect(() => {
     store.update({ onEnter, onDone }, candidates);
@@ -178,7 +170,7 @@ export function RewardSequenceHost({
   if (!current || !render) return null;
   // A handle acts only while its own segment is the one on screen.
   const run = snapshot.run;
-  const live = () => (store.read().run === run ? store.sequencer() : null);
+  const live = () => (store.get().run === run ? store.sequencer() : null);
   const handle: RewardSlotHandle = {
     segment: current.segment,
     reducedMotion,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app/pending-chests';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/settlement-test-support';
+import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
+import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/settlement/settlement-test-support';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
 import { CHEST_DEFER_OFFER_MS, CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
 import { GateSettlementPage, type GateSettlementPageProps } from './GateSettlementPage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/components/v5/tap-feedback';
+import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/lib/v5-feedback-request';
 import { V5BottomNav } from './V5BottomNav';
 import { V5ComingSoonTab } from './V5ComingSoonTab';
 import { peekV5NavIntent, resetV5NavIntentForTesting } from './nav-intent';

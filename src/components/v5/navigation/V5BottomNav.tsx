@@ -13,7 +13,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { requestV5Feedback } from '@/components/v5/tap-feedback';
+import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import { prefersReducedMotion, readTranslate, spring } from '@/lib/motion';
 import { V5_APP_SCROLL_ROOT } from '@/lib/tab-chrome';
 import { requestV5NavIntent } from './nav-intent';

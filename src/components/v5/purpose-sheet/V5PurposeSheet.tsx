@@ -7,7 +7,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { motion } from 'motion/react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import type { V5FeedbackEventType } from '@/components/v5/tap-feedback';
+import type { V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import '@/components/v5/app-layer/bottom-sheet.css';
 import './purpose-sheet.css';
 

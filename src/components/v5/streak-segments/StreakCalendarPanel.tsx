@@ -6,7 +6,7 @@ import { LtIcon } from '@/components/v5/icons';
 import { useOutsidePress } from '@/components/v5/maps/EnergyPanel';
 import { MetricTile } from '@/components/v5/maps/MetricTile';
 import { getStreakCalendarPanelView } from './streak-home';
-import type { StreakSummary } from './streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import './streak-home.css';
 
 export interface StreakCalendarPanelProps {

@@ -5,7 +5,7 @@
 import { LtIcon } from '@/components/v5/icons';
 import { useOutsidePress } from '@/components/v5/maps/EnergyPanel';
 import { getStreakGoalPillCopy } from './streak-home';
-import type { StreakSummary } from './streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import './streak-home.css';
 
 export interface StreakGoalPillProps {

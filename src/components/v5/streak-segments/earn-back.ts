@@ -6,7 +6,7 @@
 import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
 import { registerSessionScopedReset } from '@/lib/api/session-scope';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { notifyListeners } from '@/lib/listeners';
+import { createStore } from '@/lib/store';
 import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const STREAK_EARN_BACK_PATH = '/api/v5/streak/earn-back';
@@ -121,29 +121,21 @@ export async function startStreakEarnBack(): Promise<StreakEarnBackStartResult> 
 // ---------------------------------------------------------------------------
 // Remembered view (read by the gate-entry energy check)
 
-let remembered: StreakEarnBackView | null = null;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  notifyListeners(listeners);
-}
+// A listener that throws keeps none of the others from the change. Made afresh
+// by the testing reset, which drops every listener with it.
+const createRememberedStore = () => createStore<StreakEarnBackView | null>(null, { listenerErrors: 'isolate' });
+let remembered = createRememberedStore();
 
 export function rememberStreakEarnBackView(view: StreakEarnBackView | null): void {
-  const next = view ?? null;
-  if (next === remembered) return;
-  remembered = next;
-  notify();
+  remembered.set(view ?? null);
 }
 
 export function getRememberedStreakEarnBackView(): StreakEarnBackView | null {
-  return remembered;
+  return remembered.get();
 }
 
 export function subscribeRememberedStreakEarnBackView(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return remembered.subscribe(listener);
 }
 
 // Another member never inherits the last member's free reviews.
@@ -151,15 +143,14 @@ registerSessionScopedReset(() => rememberStreakEarnBackView(null));
 
 /** True while the remembered earn-back runs with free reviews and its window has not ended. */
 export function isStreakEarnBackReviewFree(now: number = Date.now()): boolean {
-  const view = remembered;
+  const view = remembered.get();
   if (!view || !view.reviewFree || view.status !== 'IN_PROGRESS' || !view.windowEndsAt) return false;
   const end = Date.parse(view.windowEndsAt);
   return Number.isFinite(end) && Number.isFinite(now) && now < end;
 }
 
 export function resetStreakEarnBackForTesting(): void {
-  remembered = null;
-  listeners.clear();
+  remembered = createRememberedStore();
 }
 
 // ---------------------------------------------------------------------------

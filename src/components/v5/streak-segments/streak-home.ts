@@ -5,7 +5,7 @@
 import type { StreakCommitmentProgress } from '@/components/v5/reminders/streak-commitment';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import { getNextMilestone } from './streak-calendar';
-import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from './streak-types';
+import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak/streak-types';
 
 /** The member's promise to learn seven days in a row, from its start day. */
 export interface StreakCommitment {

@@ -10,7 +10,7 @@ import {
   streakMilestoneCandidates,
   type NormalizedStreakSummary,
 } from './streak-result';
-import type { StreakSummary } from './streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 
 afterEach(() => resetChallengeV2FlagsForTesting());
 

@@ -17,7 +17,7 @@ import type {
   StreakNotice,
   StreakSummary,
   StreakTodayStatus,
-} from './streak-types';
+} from '@/lib/streak/streak-types';
 
 /** One calendar day after reading: every field present. */
 export type StreakCalendarDayRecord = StreakFallbackDay;

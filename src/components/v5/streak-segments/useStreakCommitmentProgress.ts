@@ -8,7 +8,7 @@ import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { StreakCommitmentProgress } from '@/components/v5/reminders/streak-commitment';
 import { normalizeStreakCommitment, streakCommitmentProgress, type StreakCommitment } from './streak-home';
-import type { StreakSummary } from './streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 
 export const STREAK_COMMITMENT_PATH = '/api/v5/streak-commitment';
 /** Raised with {userId, commitment} after a commitment was saved. */

@@ -1,5 +1,5 @@
 // System 1 lesson frames: node ids, the accepted lesson bases and the address
-// of the courseware page a host embeds, plus the brain regions of the brain view.
+// of the courseware page a host embeds.
 
 /** The app's own copy of the courseware. */
 export const SYSTEM1_LOCAL_BASE = '/system1';
@@ -45,32 +45,3 @@ export function buildSystem1LessonSrc({ nodeId, local = false, tick, lessonBase 
     : `${normalizeSystem1LessonBase(lessonBase) ?? SYSTEM1_CDN_BASE}/index.html`;
   return `${page}?${query.toString()}`;
 }
-
-export type BrainRegionChannel = 'input' | 'hub' | 'output';
-
-export interface BrainRegion {
-  id: string;
-  channel: BrainRegionChannel;
-}
-
-/** The brain view's regions; their order is the region index everywhere. */
-export const REGIONS: readonly BrainRegion[] = Object.freeze(
-  (
-    [
-      ['broca', 'output'],
-      ['wernicke', 'input'],
-      ['auditory', 'input'],
-      ['motor', 'output'],
-      ['smg', 'hub'],
-      ['angular', 'hub'],
-      ['vwfa', 'input'],
-      ['visual', 'input'],
-      ['dlpfc', 'hub'],
-      ['atl', 'hub'],
-      ['prosody', 'input'],
-      ['hippocampus', 'hub'],
-      ['striatum', 'output'],
-      ['cerebellum', 'output'],
-    ] as const
-  ).map(([id, channel]) => Object.freeze({ id, channel })),
-);

@@ -2,21 +2,20 @@
 // It exposes the live switches and reduced-motion state, a settings writer and
 // `triggerFeedback`; while sound is on it prepares the shared audio (context,
 // palettes, resume on user input).
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from '@/lib/store';
 import {
   getReducedMotionActive,
-  getV5FeedbackSettingsServerSnapshot,
   readSystemReducedMotion,
-  readV5FeedbackSettings,
-  subscribeV5FeedbackSettings,
   updateV5FeedbackSettings,
+  v5FeedbackSettingsStore,
   type V5FeedbackSettings,
   type V5FeedbackSettingsUpdate,
 } from '../v5-feedback-settings';
 import { getV5AudioContext, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '../v5-audio-bus';
 import { V5_UI_PALETTE } from '../v5-ui-palette';
 import { V5_MOMENT_PALETTE, loadLightningSound, loadMapGateSwitchSound } from '../v5-moment-palette';
-import type { V5FeedbackContext, V5FeedbackEventType } from '../tap-feedback';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { triggerV5FeedbackEvent } from './trigger';
 
@@ -82,11 +81,7 @@ function watchSystemReducedMotion(onChange: (reduced: boolean) => void): () => v
 }
 
 export function useV5Feedback(): V5FeedbackHandle {
-  const settings = useSyncExternalStore(
-    subscribeV5FeedbackSettings,
-    readV5FeedbackSettings,
-    getV5FeedbackSettingsServerSnapshot,
-  );
+  const settings = useStore(v5FeedbackSettingsStore);
   const [systemReducedMotion, setSystemReducedMotion] = useState(readSystemReducedMotion);
   const systemReducedRef = useRef(systemReducedMotion);
 

@@ -8,7 +8,7 @@ import {
 import { runHapticFeedback } from '../v5-haptics';
 import { getV5AudioContext, scheduleV5AudioIdleSuspend } from '../v5-audio-bus';
 import { scheduleFeedbackSound } from '../v5-moment-palette';
-import type { V5FeedbackContext, V5FeedbackEventType } from '../tap-feedback';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { takeFeedbackTurn } from './throttle';
 

@@ -7,6 +7,7 @@
 import { createFieldSetters, createStore, type FieldSetters, type Store, type StoreUpdate } from '@/lib/store';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, subscribePlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { readTrainingSession, subscribeTrainingSession } from '@/lib/page-signals/training-session';
 import { readOverlayStore, subscribeOverlayStore } from '../overlay-store';
 import {
   createGameAppRefs,
@@ -16,9 +17,57 @@ import {
   type V5GameAppRefs,
   type V5GameAppState,
 } from '../game-app-state';
+import { triggerV5FeedbackEvent } from '@/components/v5/useV5Feedback';
+import { readSystemReducedMotion } from '@/components/v5/v5-feedback-settings';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import { isMemberRequestCurrent } from '../game-app-state';
+import { createMovieRuntimeMapOwner, runtimeContentMapCache, type Cell, type MovieRuntimeMapOwner } from '../runtime-map-owner';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
+import { createSessionManager, type SessionManager } from '../session/session-manager';
+import type { RuntimeMapLoader } from '../runtime-map-loader';
+import { createMapLoaderManager, createMapRefreshManager, type MapRefreshManager } from '../map-runtime/map-loading-managers';
+import type { MapWindowPaging } from '../map-window-paging';
+import type { CurrentMapChange } from '../current-map-change';
+import type { ScenarioMapRoute } from '../scenario-map-route';
+import type { StoryOnMapHandle } from '../useStoryOnMap';
+import type { MapFloorJumpHandle } from '../useMapFloorJump';
+import type { MemberDataRefreshHandle } from '../useMemberDataRefresh';
+import type { PendingChestHandle } from '../usePendingChests';
+import type { TabNavigation } from '../useTabNavigation';
+import {
+  createGateStartManager,
+  type GateStartManager,
+  type GateStartOptions,
+} from '@/components/v5/challenge-runtime/start/attempt-start-manager';
+import { createGatesManager, type GatesManager } from '@/components/v5/challenge-runtime/start/gate-entry-manager';
+import { createDraftsManager, type DraftsManager } from '@/components/v5/challenge-runtime/drafts/drafts-manager';
+import {
+  createLearningNoteManager,
+  type LearningNoteManager,
+} from '@/components/v5/challenge-runtime/learning-note/learning-note-manager';
+import type { ChallengeSubmission } from '@/components/v5/challenge-runtime/submission/submission-manager';
+import type { ExtraGateCompletionOperations } from '@/components/v5/challenge-runtime/completions/extra-completions-manager';
+import type { TimedChallengeFlowApi } from '@/components/v5/challenge-runtime/timed/timed-manager';
 import { createReactions, type ReactionCleanup, type Reactions } from './runtime-watch';
 import { browserRuntimeDeps, type GameRuntimeDeps } from './runtime-deps';
 import { INITIAL_SCREEN_FACTS, type ScreenFacts } from './screen-facts';
+
+export interface RuntimeFeedback {
+  triggerFeedback(type: V5FeedbackEventType, context?: V5FeedbackContext): boolean;
+}
+
+type InstalledManager =
+  | 'mapPaging'
+  | 'mapChange'
+  | 'scenario'
+  | 'story'
+  | 'floors'
+  | 'member'
+  | 'chests'
+  | 'nav'
+  | 'submission'
+  | 'extra'
+  | 'timed';
 
 export class GameRuntime {
   readonly deps: GameRuntimeDeps;
@@ -29,6 +78,37 @@ export class GameRuntime {
   readonly screen: Store<ScreenFacts>;
   readonly refs: V5GameAppRefs;
   readonly learningActivity: LearningActivity;
+  /** The page came with a story's return gate in its address. */
+  readonly openedWithReturnGate: boolean;
+  /** Feedback cues of the app's own operations (the tap host plays taps). */
+  readonly feedback: RuntimeFeedback;
+  /** When the app last played a cue itself; the tap host skips a tap cue right after one. */
+  readonly explicitFeedbackAt: Cell<number>;
+  /** The bookkeeping every runtime-map operation shares (epochs, switch target, cache). */
+  readonly mapOwner: MovieRuntimeMapOwner;
+
+  // ---- managers, one per flow ----
+  // A flow whose manager the root component still makes installs it here
+  // while it renders; the runtime makes the others itself.
+  readonly session: SessionManager;
+  readonly mapLoader: RuntimeMapLoader;
+  readonly mapRefresh: MapRefreshManager;
+  mapPaging!: MapWindowPaging;
+  mapChange!: CurrentMapChange;
+  scenario!: ScenarioMapRoute;
+  story!: StoryOnMapHandle;
+  floors!: MapFloorJumpHandle;
+  member!: MemberDataRefreshHandle;
+  chests!: PendingChestHandle;
+  nav!: TabNavigation;
+  readonly gateStart: GateStartManager;
+  readonly gates: GatesManager;
+  readonly drafts: DraftsManager;
+  readonly learningNote: LearningNoteManager;
+  submission!: ChallengeSubmission<GateStartOptions>;
+  extra!: ExtraGateCompletionOperations;
+  timed!: TimedChallengeFlowApi;
+
   private readonly reactions: Reactions;
 
   constructor(deps: GameRuntimeDeps) {
@@ -38,7 +118,29 @@ export class GameRuntime {
     this.screen = createStore<ScreenFacts>(INITIAL_SCREEN_FACTS);
     this.refs = createGameAppRefs(deps.search, this.store);
     this.learningActivity = createLearningActivity();
+    this.openedWithReturnGate = this.refs.pendingStoryReturnGateIdRef.current !== null;
     this.reactions = createReactions();
+    this.explicitFeedbackAt = { current: 0 };
+    this.feedback = {
+      triggerFeedback: (type, context) => {
+        if (!String(type).startsWith('ob_')) this.explicitFeedbackAt.current = deps.clock.now();
+        return triggerV5FeedbackEvent(type, context, readSystemReducedMotion());
+      },
+    };
+    this.mapOwner = createMovieRuntimeMapOwner({
+      memberIdRef: sessionMemberIdRef,
+      memberSessionEpochRef: sessionEpochRef,
+      isMemberRequestCurrent,
+      setMapSwitchBusy: this.set.mapSwitchBusy,
+      runtimeContentMapCache,
+    });
+    this.mapLoader = createMapLoaderManager(this);
+    this.mapRefresh = createMapRefreshManager(this);
+    this.session = createSessionManager(this);
+    this.gateStart = createGateStartManager(this);
+    this.gates = createGatesManager(this);
+    this.drafts = createDraftsManager(this);
+    this.learningNote = createLearningNoteManager(this);
   }
 
   get state(): V5GameAppState {
@@ -58,13 +160,21 @@ export class GameRuntime {
       subscribeSessionScope(listener),
       subscribePlayerSnapshot(listener),
       subscribeOverlayStore(listener),
+      subscribeTrainingSession(listener),
     ];
     return () => stops.forEach((stop) => stop());
   };
 
   /** The identities of every source, for memoised selections. */
   sources(): readonly unknown[] {
-    return [this.store.get(), this.screen.get(), getSessionScopeSnapshot(), readPlayerSnapshot(), readOverlayStore()];
+    return [
+      this.store.get(),
+      this.screen.get(),
+      getSessionScopeSnapshot(),
+      readPlayerSnapshot(),
+      readOverlayStore(),
+      readTrainingSession(),
+    ];
   }
 
   /**
@@ -78,6 +188,11 @@ export class GameRuntime {
     equals?: (a: S, b: S) => boolean,
   ): () => void {
     return this.reactions.add({ select: () => select(this), run, equals });
+  }
+
+  /** Installs a flow's manager that the root component still makes. */
+  install<K extends InstalledManager>(key: K, manager: GameRuntime[K]): void {
+    (this as Pick<GameRuntime, InstalledManager>)[key] = manager;
   }
 
   /** Starts every reaction (the root calls it once mounted). */

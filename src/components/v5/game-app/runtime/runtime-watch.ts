@@ -7,6 +7,11 @@
 
 export type ReactionCleanup = void | (() => void);
 
+/** The `equals` of a reaction that selects a tuple: the same length and every item the same (`Object.is`). */
+export function sameTuple<T extends readonly unknown[]>(a: T, b: T): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
 export interface ReactionDefinition<S> {
   select: () => S;
   run: (value: S, previous: S | undefined) => ReactionCleanup;

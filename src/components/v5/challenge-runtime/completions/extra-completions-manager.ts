@@ -1,0 +1,132 @@
+// The game app's completions of watch-only, spot-the-difference, System 1 and
+// Aurin gates, with the System 1 next gate, exit and leaderboard. The deps bag carries the game app's setters and operations;
+// every wait is followed by the guard and request-owner test.
+//
+// This file is the light shell the home map's first load carries; the
+// completions run in extra-gate-completions-impl.ts, fetched once the home
+// map has painted or at the first call. A failed fetch shows "加载失败，请重试。"
+// and the completion ends having written nothing (System 1: 'failed'); the
+// next call fetches again.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import type { ApiFetchOptions } from '@/lib/api/api-client';
+import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Progress } from '@/lib/progress/v5-progress';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
+import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
+import type { GateChallenge } from '../gate-challenge';
+import type { readSystem1Settlement } from './extra-gate-completions';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+
+export interface ExtraGuard {
+  userId: string | null;
+  sessionEpoch: number;
+}
+
+export interface ExtraGateCompletionDeps {
+  apiFetch: (path: string, init?: ApiFetchOptions) => Promise<Response>;
+  getCurrentAuthGuard: () => ExtraGuard;
+  isAuthGuardCurrent: (guard: ExtraGuard) => boolean;
+  /** The challenge is still the live one of its attempt for this guard. */
+  isRequestOwnerCurrent: (challenge: GateChallenge, guard: ExtraGuard) => boolean;
+  setChallenge: (update: (previous: GateChallenge | null) => GateChallenge | null) => void;
+  setNotice: (notice: string) => void;
+  /** `applyV5ExperiencePayload` with the guard; false for a stale guard or another member. */
+  applyExperiencePayload: (payload: Record<string, unknown>, guard: ExtraGuard) => boolean;
+  movieRuntimeMode: boolean;
+  refreshCurrentMovieMap: () => Promise<unknown>;
+  /** The closing steps: stored progress, highest unlocked camp, the gate's draft cleared. */
+  runClosingSteps: (challenge: GateChallenge, options: { clearDraft: boolean }) => void;
+  clearChallengeDraftForGate: (gateId: string) => void;
+  triggerFeedback: (type: string, context: Record<string, unknown>) => unknown;
+  getReminderToken: () => string | null;
+  getGateById: (gateId: string, mapVariantId?: string | null) => V5Gate | null;
+  shouldBlockGateEntryForStamina: (gate: V5Gate) => boolean;
+  openStaminaEmpty: (gate: V5Gate) => void;
+  startGate: (gate: V5Gate, options: Record<string, unknown>) => Promise<unknown>;
+  // ---- the System 1 next gate and exit ----
+  getProgress: () => V5Progress;
+  getCurrentMovieMap: () => MovieRuntimeMap | null;
+  /** `loadMovieMapWindow` of the runtime map loader: true once the window is installed. */
+  loadMovieMapWindow: (anchorGateId: string, guard: ExtraGuard, expectedMapVariantId: string, options: { timeoutMs: number }) => Promise<boolean>;
+  system1NextPendingRef: Cell<unknown>;
+  system1NextStartRef: Cell<unknown>;
+  requestChallengeExit: (target: { type: 'map' }) => void;
+  setGateEnterLoading: (loading: boolean) => void;
+  clearActiveChallengeSession: () => void;
+  setMapReturnGateId: (gateId: string | null) => void;
+  now?: () => number;
+}
+
+export type System1CompletionOutcome =
+  | ReturnType<typeof readSystem1Settlement>
+  | { status: 'failed'; message: string }
+  | { status: 'cancelled' };
+
+export interface ExtraGateCompletionOperations {
+  completeWatchOnlyGate(challenge: GateChallenge): Promise<void>;
+  completeSpotDiffGate(challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]): Promise<void>;
+  completeSystem1Gate(challenge: GateChallenge, result: unknown): Promise<System1CompletionOutcome>;
+  completeAurinGate(challenge: GateChallenge): Promise<void>;
+  continueSystem1Challenge(challenge: GateChallenge, isCurrent: () => boolean): Promise<System1NextOutcome>;
+  exitSystem1Challenge(challenge: GateChallenge, exit: { settled: boolean; retry: boolean }): void;
+  loadSystem1Leaderboard(nodeId: string): Promise<System1Leaderboard | null>;
+}
+
+export type System1NextOutcome = { status: 'started' } | { status: 'blocked'; message: string } | { status: 'cancelled' };
+
+/** The System 1 attempt settled last, and whether it passed. */
+export type System1SettledAttempt = { attemptId: string; passed: boolean } | null;
+
+/** What the implementation reads and writes through the shell. */
+export interface ExtraGateCompletionHost {
+  /** The dependencies of the newest render. */
+  read: () => ExtraGateCompletionDeps;
+  system1SettledAttemptRef: Cell<System1SettledAttempt>;
+}
+
+const completionsImpl = lazyImpl(() => import('./extra-gate-completions-impl'));
+
+function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
+  const impl = lazyOperations(completionsImpl, (module) => module.createExtraGateCompletions(host));
+  type Ops = ExtraGateCompletionOperations;
+  function later<K extends keyof Ops, R>(name: K, failed: () => R) {
+    return ((...args: unknown[]) => {
+      const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
+      return impl.run(call, () => {
+        host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
+        return failed();
+      });
+    }) as Ops[K];
+  }
+  return {
+    completeWatchOnlyGate: later('completeWatchOnlyGate', () => undefined),
+    completeSpotDiffGate: later('completeSpotDiffGate', () => undefined),
+    completeSystem1Gate: later('completeSystem1Gate', (): System1CompletionOutcome => ({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE })),
+    completeAurinGate: later('completeAurinGate', () => undefined),
+    continueSystem1Challenge: later('continueSystem1Challenge', (): System1NextOutcome => ({ status: 'blocked', message: IMPL_LOAD_FAILED_NOTICE })),
+    // The exit must work even when the code cannot be fetched: it only leaves.
+    exitSystem1Challenge: (challenge, exit) => {
+      void impl.run(
+        (ops) => ops.exitSystem1Challenge(challenge, exit),
+        () => host.read().requestChallengeExit({ type: 'map' }),
+      );
+    },
+    loadSystem1Leaderboard: later('loadSystem1Leaderboard', () => null),
+  };
+}
+
+/** The four completions, made once; every call reads the deps of the newest render. */
+export function useExtraGateCompletions(deps: ExtraGateCompletionDeps) {
+  const [{ depsRef, handle }] = useState(() => {
+    const depsCell: Cell<ExtraGateCompletionDeps> = { current: deps };
+    const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
+    const completions = createLazyExtraGateCompletions({ read: () => depsCell.current, system1SettledAttemptRef });
+    return { depsRef: depsCell, handle: { ...completions, system1SettledAttemptRef } };
+  });
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+  });
+  useEffect(() => completionsImpl.preload(), []);
+  return handle;
+}

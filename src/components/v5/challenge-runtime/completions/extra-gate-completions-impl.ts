@@ -1,0 +1,330 @@
+// The completions of watch-only, spot-the-difference, System 1 and Aurin
+// gates, the System 1 next gate and exit, loaded after the home map's first paint (see
+// useExtraGateCompletions.ts). Every wait is followed by the guard and
+// request-owner test.
+import type { GateChallenge } from '../gate-challenge';
+import {
+  GATE_EXPERIENCE_PATH,
+  EXTRA_SYNC_TIMEOUT_MS,
+  EXTRA_COPY,
+  buildAurinExperienceBody,
+  buildSpotDiffExperienceBody,
+  buildSystem1ExperienceBody,
+  buildWatchOnlyExperienceBody,
+  checkExtraReply,
+  getStructuredApiErrorCode,
+  nextGateIdOf,
+  readSystem1Settlement,
+  extraFailureMessage,
+  createNextGateClientAttemptId,
+  isNetworkFailure,
+  SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS,
+  type ExtraGateKind,
+} from './extra-gate-completions';
+import { isPlainRecord } from '@/lib/progress/number-guards';
+import { isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import { readSystem1Leaderboard } from '@/components/v5/training/system1-protocol';
+import type {
+  ExtraGateCompletionHost,
+  ExtraGateCompletionOperations,
+  ExtraGuard,
+  System1CompletionOutcome,
+  System1NextOutcome,
+} from './extra-completions-manager';
+import { readJsonRecord } from '@/lib/api/read-json';
+
+export const SYSTEM1_LEADERBOARD_PATH = '/api/v5/system1/leaderboard';
+
+const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
+
+/** The next-start record: one client attempt id per owner attempt and next gate, and the start reply once there. */
+interface System1NextStartRecord {
+  ownerAttemptId: string;
+  gateId: string;
+  clientAttemptId: string;
+  startReply?: Record<string, unknown> | null;
+  configurationVersion?: string | null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function readNextStart(value: unknown): System1NextStartRecord | null {
+  if (!isPlainRecord(value)) return null;
+  const ownerAttemptId = textOf(value.ownerAttemptId);
+  const gateId = textOf(value.gateId);
+  const clientAttemptId = textOf(value.clientAttemptId);
+  if (!ownerAttemptId || !gateId || !clientAttemptId) return null;
+  const configurationVersion = typeof value.configurationVersion === 'string' ? value.configurationVersion : null;
+  return { ownerAttemptId, gateId, clientAttemptId, startReply: isPlainRecord(value.startReply) ? value.startReply : null, configurationVersion };
+}
+
+function sequenceVersionOf(map: MovieRuntimeMap): string | null {
+  const version: unknown = map.sequenceBoundary?.configurationVersion;
+  if (typeof version === 'string' && version !== '') return version;
+  if (typeof version === 'number' && Number.isFinite(version)) return String(version);
+  return null;
+}
+const NEXT_GATE_OPTIONS = Object.freeze({ source: 'map', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
+
+
+/** The four completions of one hook instance. */
+export function createExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
+  const { read, system1SettledAttemptRef } = host;
+
+  const current = (challenge: GateChallenge, guard: ExtraGuard) =>
+    read().isAuthGuardCurrent(guard) && read().isRequestOwnerCurrent(challenge, guard);
+  const onAttempt = (attemptId: string, change: (c: GateChallenge) => GateChallenge) =>
+    read().setChallenge((live) => (live && live.attemptId === attemptId ? change(live) : live));
+  const clearAttempt = (attemptId: string) => {
+    read().setChallenge((live) => (live && live.attemptId === attemptId ? null : live));
+    read().setNotice('');
+  };
+  const feedbackContext = (challenge: GateChallenge) => ({
+    gateId: challenge.gate.id,
+    campId: challenge.gate.campId,
+    attemptId: challenge.attemptId,
+  });
+
+  /** Posts a body, checks the reply and applies it; null when the guard went stale. */
+  const settle = async (kind: ExtraGateKind, challenge: GateChallenge, guard: ExtraGuard, body: unknown) => {
+    const response = await read().apiFetch(GATE_EXPERIENCE_PATH, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+      timeoutMs: EXTRA_SYNC_TIMEOUT_MS,
+    });
+    const reply = await readJsonRecord(response);
+    if (!current(challenge, guard)) return null;
+    checkExtraReply(kind, response.status, response.ok, reply);
+    if (!read().applyExperiencePayload(reply, guard)) return null;
+    if (read().movieRuntimeMode) {
+      try {
+        await read().refreshCurrentMovieMap();
+      } catch {
+        // the map refreshes again later
+      }
+    }
+    return current(challenge, guard) ? reply : null;
+  };
+
+  const fail = (kind: ExtraGateKind, challenge: GateChallenge, error: unknown) => {
+    const message = extraFailureMessage(kind, error);
+    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: false, error: message }));
+    read().setNotice(message);
+  };
+
+  const completeWatchOnlyGate = async (challenge: GateChallenge) => {
+    if (challenge.loading) return;
+    const guard = read().getCurrentAuthGuard();
+    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
+    try {
+      const reply = await settle('watchOnly', challenge, guard, buildWatchOnlyExperienceBody(challenge, { reminderToken: read().getReminderToken() }));
+      if (!reply) return;
+      read().runClosingSteps(challenge, { clearDraft: true });
+      read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:watch-only` });
+      clearAttempt(challenge.attemptId);
+    } catch (error) {
+      if (!current(challenge, guard)) return;
+      if (getStructuredApiErrorCode(error) === 'KAVELA_SEQUENCE_VERSION_STALE') {
+        try {
+          await read().refreshCurrentMovieMap();
+        } catch {
+          // shown below either way
+        }
+        if (current(challenge, guard)) read().setNotice(EXTRA_COPY.mapStale);
+        return;
+      }
+      fail('watchOnly', challenge, error);
+    }
+  };
+
+  const completeSpotDiffGate = async (challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]) => {
+    const guard = read().getCurrentAuthGuard();
+    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
+    try {
+      const body = buildSpotDiffExperienceBody(challenge, { missCount, foundCount, passed, targetIds }, { reminderToken: read().getReminderToken() });
+      const reply = await settle('spotDiff', challenge, guard, body);
+      if (!reply) return;
+      const serverPassed = reply.passed === true;
+      read().runClosingSteps(challenge, { clearDraft: true });
+      if (serverPassed) {
+        read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:spot-diff` });
+      }
+      const nextId = nextGateIdOf(challenge.gate);
+      const next = serverPassed && nextId ? read().getGateById(nextId) : null;
+      if (next) {
+        if (read().shouldBlockGateEntryForStamina(next)) {
+          clearAttempt(challenge.attemptId);
+          read().openStaminaEmpty(next);
+        } else {
+          await read().startGate(next, { ...NEXT_GATE_OPTIONS });
+        }
+        return;
+      }
+      clearAttempt(challenge.attemptId);
+    } catch (error) {
+      if (current(challenge, guard)) fail('spotDiff', challenge, error);
+    }
+  };
+
+  const completeSystem1Gate = async (challenge: GateChallenge, result: unknown): Promise<System1CompletionOutcome> => {
+    const guard = read().getCurrentAuthGuard();
+    try {
+      const reply = await settle('system1', challenge, guard, buildSystem1ExperienceBody(challenge, result, { reminderToken: read().getReminderToken() }));
+      if (!reply) return { status: 'cancelled' };
+      read().runClosingSteps(challenge, { clearDraft: false });
+      const outcome = readSystem1Settlement(reply);
+      if (outcome.passed) {
+        read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:system1` });
+      }
+      if (outcome.xp > 0) {
+        read().triggerFeedback('xp_gain', {
+          source: 'settlement',
+          ...feedbackContext(challenge),
+          xp: outcome.xp,
+          dedupeKey: `${challenge.attemptId}:system1:${outcome.xp}`,
+        });
+      }
+      system1SettledAttemptRef.current = { attemptId: challenge.attemptId, passed: outcome.passed };
+      read().clearChallengeDraftForGate(challenge.gate.id);
+      return outcome;
+    } catch (error) {
+      if (!current(challenge, guard)) return { status: 'cancelled' };
+      const message = extraFailureMessage('system1', error);
+      read().setNotice(message);
+      return { status: 'failed', message };
+    }
+  };
+
+  const completeAurinGate = async (challenge: GateChallenge) => {
+    const guard = read().getCurrentAuthGuard();
+    onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
+    try {
+      const reply = await settle('aurin', challenge, guard, buildAurinExperienceBody(challenge, { reminderToken: read().getReminderToken() }));
+      if (!reply) return;
+      read().runClosingSteps(challenge, { clearDraft: true });
+      read().triggerFeedback('gate_clear', { source: 'gate', ...feedbackContext(challenge), dedupeKey: `${challenge.attemptId}:aurin` });
+      clearAttempt(challenge.attemptId);
+    } catch (error) {
+      if (current(challenge, guard)) fail('aurin', challenge, error);
+    }
+  };
+
+  const continueSystem1Challenge = async (challenge: GateChallenge, isCallerCurrent: () => boolean): Promise<System1NextOutcome> => {
+    const guard = read().getCurrentAuthGuard();
+    const live = () => {
+      try {
+        return isCallerCurrent() && current(challenge, guard);
+      } catch {
+        return false;
+      }
+    };
+    const cancelled: System1NextOutcome = { status: 'cancelled' };
+    const blocked = (message: string): System1NextOutcome => ({ status: 'blocked', message });
+    if (!live()) return cancelled;
+    const settled = system1SettledAttemptRef.current;
+    if (!settled || settled.attemptId !== challenge.attemptId || !settled.passed) return blocked(EXTRA_COPY.nextNotPassed);
+    const pendingRef = read().system1NextPendingRef;
+    if (pendingRef.current !== null) return cancelled;
+    const nextId = nextGateIdOf(challenge.gate);
+    if (!nextId) return blocked(EXTRA_COPY.nextEnd);
+    if (nextId === challenge.gate.id) return blocked(EXTRA_COPY.nextSelf);
+
+    pendingRef.current = challenge.attemptId;
+    try {
+      const mapVariantId = textOf(challenge.mapVariantId) || textOf(challenge.gate.mapVariantId);
+      if (!mapVariantId) return blocked(EXTRA_COPY.nextNoMap);
+      const installed = await read().loadMovieMapWindow(nextId, guard, mapVariantId, { timeoutMs: SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS });
+      if (!live()) return cancelled;
+      if (!installed) return blocked(EXTRA_COPY.nextSyncFailed);
+      const map = read().getCurrentMovieMap();
+      if (!map || map.mapVariantId !== mapVariantId) return cancelled;
+
+      const next = read().getGateById(nextId, mapVariantId);
+      if (!next) return blocked(EXTRA_COPY.nextNotLoaded);
+      if (next.status !== 'PUBLISHED') return blocked(EXTRA_COPY.nextUnpublished);
+      if (!isMovieMapGateEnterable(next, read().getProgress(), map)) return blocked(EXTRA_COPY.nextLocked);
+
+      const startRef = read().system1NextStartRef;
+      let record = readNextStart(startRef.current);
+      if (!record || record.ownerAttemptId !== challenge.attemptId || record.gateId !== next.id) {
+        record = {
+          ownerAttemptId: challenge.attemptId,
+          gateId: next.id,
+          clientAttemptId: createNextGateClientAttemptId(next.id, (read().now ?? Date.now)()),
+        };
+        startRef.current = record;
+      } else if (record.startReply && (record.configurationVersion ?? null) !== sequenceVersionOf(map)) {
+        return blocked(EXTRA_COPY.nextVersion);
+      }
+
+      if (!record.startReply && read().shouldBlockGateEntryForStamina(next)) {
+        read().openStaminaEmpty(next);
+        return blocked(EXTRA_COPY.nextStamina);
+      }
+      const started = await read().startGate(next, {
+        source: 'map',
+        forceNew: true,
+        resumeMode: 'ignore',
+        system1Continuation: {
+          isCurrent: live,
+          map,
+          clientAttemptId: record.clientAttemptId,
+          startReply: record.startReply ?? null,
+        },
+      });
+      if (started === true) return { status: 'started' };
+      return live() ? blocked(EXTRA_COPY.nextOpenFailed) : cancelled;
+    } catch (error) {
+      if (!live()) return cancelled;
+      if (isNetworkFailure(error)) return blocked(EXTRA_COPY.nextNetwork);
+      return blocked(error instanceof Error && error.message ? error.message : EXTRA_COPY.nextFailed);
+    } finally {
+      if (pendingRef.current === challenge.attemptId) pendingRef.current = null;
+    }
+  };
+
+  const exitSystem1Challenge = (challenge: GateChallenge, { settled, retry }: { settled: boolean; retry: boolean }) => {
+    const guard = read().getCurrentAuthGuard();
+    if (!current(challenge, guard)) return;
+    read().triggerFeedback('nav_back', { source: 'gate', ...feedbackContext(challenge) });
+    if (!settled) {
+      read().requestChallengeExit({ type: 'map' });
+      return;
+    }
+    if (read().system1NextPendingRef.current === challenge.attemptId) read().setGateEnterLoading(false);
+    read().clearActiveChallengeSession();
+    read().setMapReturnGateId(challenge.gate.id);
+    clearAttempt(challenge.attemptId);
+    if (!retry) return;
+    const gate = read().getGateById(challenge.gate.id, textOf(challenge.mapVariantId) || null) ?? challenge.gate;
+    if (read().shouldBlockGateEntryForStamina(gate)) {
+      read().openStaminaEmpty(gate);
+      return;
+    }
+    void read().startGate(gate, { ...NEXT_GATE_OPTIONS });
+  };
+
+  const loadSystem1Leaderboard = async (nodeId: string) => {
+    try {
+      const response = await read().apiFetch(`${SYSTEM1_LEADERBOARD_PATH}?nodeId=${encodeURIComponent(nodeId)}`, { cache: 'no-store' });
+      if (!response.ok) return null;
+      return readSystem1Leaderboard(await readJsonRecord(response));
+    } catch {
+      return null;
+    }
+  };
+
+  return {
+    completeWatchOnlyGate,
+    completeSpotDiffGate,
+    completeSystem1Gate,
+    completeAurinGate,
+    continueSystem1Challenge,
+    exitSystem1Challenge,
+    loadSystem1Leaderboard,
+  };
+}

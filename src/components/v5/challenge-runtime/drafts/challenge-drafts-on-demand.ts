@@ -1,0 +1,120 @@
+// The parts of the drafts the home map needs before any gate opens: the
+// storage keys, a cheap "is anything stored" check, and the session marker's
+// write and removal. The drafts module itself (readers, checks, restore)
+// loads with the gate entry or when a stored draft has to be read.
+import type { V5Gate } from '@/lib/progress/content-map';
+import type { GateChallenge } from '../gate-challenge';
+import { lazyImpl } from '../lazy-impl';
+
+export const CHALLENGE_DRAFT_STORE_KEY_PREFIX = 'tavro-v5-challenge-drafts-v1';
+export const LEGACY_CHALLENGE_DRAFT_KEY_PREFIX = 'tavro-v5-challenge-draft-v1';
+export const ACTIVE_CHALLENGE_SESSION_KEY = 'tavro-v5-active-challenge-session-v1';
+
+const OWNER_PART_LIMIT = 160;
+
+type StorageKind = 'local' | 'session';
+
+function area(kind: StorageKind): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null {
+  try {
+    if (typeof window === 'undefined') return null;
+    return kind === 'local' ? window.localStorage : window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function getDraftStorageItem(kind: StorageKind, key: string): string | null {
+  try {
+    return area(kind)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function setDraftStorageItem(kind: StorageKind, key: string, value: string): void {
+  try {
+    area(kind)?.setItem(key, value);
+  } catch {
+    // full or refused: the draft is simply not kept
+  }
+}
+
+export function removeDraftStorageItem(kind: StorageKind, key: string): void {
+  try {
+    area(kind)?.removeItem(key);
+  } catch {
+    // nothing to do
+  }
+}
+
+/** The owner key as a storage-key part: unusual characters made "_", at most 160 characters. */
+export function challengeDraftOwnerPart(ownerKey: string): string {
+  const text = typeof ownerKey === 'string' ? ownerKey : '';
+  return Array.from(text.replace(/[^A-Za-z0-9:_-]/gu, '_')).slice(0, OWNER_PART_LIMIT).join('');
+}
+
+function withOwner(prefix: string, ownerKey: string): string {
+  const part = challengeDraftOwnerPart(ownerKey);
+  return part ? `${prefix}:${part}` : prefix;
+}
+
+export function challengeDraftStoreKey(ownerKey: string): string {
+  return withOwner(CHALLENGE_DRAFT_STORE_KEY_PREFIX, ownerKey);
+}
+
+export function legacyChallengeDraftKey(ownerKey: string): string {
+  return withOwner(LEGACY_CHALLENGE_DRAFT_KEY_PREFIX, ownerKey);
+}
+
+/** True when the owner has a draft store or an older single draft in storage (valid or not). */
+export function hasStoredChallengeDrafts(ownerKey: string): boolean {
+  return (
+    getDraftStorageItem('local', challengeDraftStoreKey(ownerKey)) !== null ||
+    getDraftStorageItem('local', legacyChallengeDraftKey(ownerKey)) !== null
+  );
+}
+
+/** True when a session marker (valid or not) is in session storage. */
+export function hasActiveChallengeSessionMarker(): boolean {
+  return getDraftStorageItem('session', ACTIVE_CHALLENGE_SESSION_KEY) !== null;
+}
+
+export function isDraftableGate(gate: Pick<V5Gate, 'gateType'> | null | undefined): boolean {
+  return !!gate && (gate.gateType === 'TRAINING' || gate.gateType === 'THEME_BOSS');
+}
+
+export function writeActiveChallengeSessionMarker(challenge: GateChallenge | null | undefined, ownerKey: string, now: number = Date.now()): void {
+  if (!ownerKey || !challenge || !isDraftableGate(challenge.gate) || challenge.result?.isFinal === true) return;
+  const marker = { ownerKey, gateId: challenge.gate.id, attemptId: challenge.attemptId, savedAt: now };
+  setDraftStorageItem('session', ACTIVE_CHALLENGE_SESSION_KEY, JSON.stringify(marker));
+}
+
+export function clearActiveChallengeSessionMarker(): void {
+  removeDraftStorageItem('session', ACTIVE_CHALLENGE_SESSION_KEY);
+}
+
+/** The drafts module, fetched once; the gate entry waits for it before it looks a draft up. */
+export const challengeDraftsModule = lazyImpl(() => import('./challenge-drafts'));
+
+type DraftsModule = typeof import('./challenge-drafts');
+
+/** Runs `run` with the drafts module: at once when it is in, else once it has loaded (a failed load drops it). */
+export function withChallengeDrafts(run: (drafts: DraftsModule) => void): void {
+  const loaded = challengeDraftsModule.current();
+  if (loaded) {
+    run(loaded);
+    return;
+  }
+  challengeDraftsModule.load().then(run, () => {});
+}
+
+/** Removes one gate's draft; with nothing stored for the owner there is nothing to load. */
+export function clearChallengeDraftForGate(ownerKey: string, gate: string | Pick<V5Gate, 'id'> | null | undefined): void {
+  const loaded = challengeDraftsModule.current();
+  if (loaded) {
+    loaded.clearChallengeDraftForGate(ownerKey, gate);
+    return;
+  }
+  if (!hasStoredChallengeDrafts(ownerKey)) return;
+  withChallengeDrafts((drafts) => drafts.clearChallengeDraftForGate(ownerKey, gate));
+}

@@ -1,0 +1,246 @@
+// The resume actions behind drafts-manager.ts, loaded with the drafts
+// module: the resume sheet's three actions, the continue card's restore and
+// the saves. Every restore checks, before and after it waits for the package
+// version, that the member, session, map and progress owner it began under
+// are still the live ones; a restore that outlived them is "stale" and
+// changes nothing.
+import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { V5Gate } from '@/lib/progress/content-map';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import { buildV5ProgressOwnerKey } from '@/components/v5/game-app/progress-owner';
+import {
+  clearActiveChallengeSessionMarker,
+  clearChallengeDraftForGate,
+  createChallengeDraftSource,
+  restoreChallengeFromDraft,
+  saveChallengeDraft,
+  writeActiveChallengeSessionMarker,
+} from './challenge-drafts';
+import { getChallengeQuestionSpendKey, type GateChallenge } from '../gate-challenge';
+import {
+  DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
+  DRAFT_UNAVAILABLE_NOTICE,
+  MAP_NOT_READY_NOTICE,
+  type ChallengePersistContext,
+  type ChallengeResume,
+  type ChallengeResumeDeps,
+} from './drafts-manager';
+
+interface OwnerSnapshot {
+  userId: string | null;
+  sessionEpoch: number;
+  mapEpoch: number;
+  mapVariantId: string | null;
+  movieRuntimeMode: boolean;
+  persist: ChallengePersistContext;
+}
+
+interface RestoreOwner {
+  userId: string;
+  sessionEpoch: number;
+  mapEpoch: number;
+  progressOwnerKey: string;
+  mapVariantId: string | null;
+}
+
+function configurationVersionOf(map: MovieRuntimeMap | null | undefined): string | null {
+  const version: unknown = map?.sequenceBoundary?.configurationVersion;
+  if (typeof version === 'string' && version !== '') return version;
+  if (typeof version === 'number' && Number.isFinite(version)) return String(version);
+  return null;
+}
+
+function isStaminaEmpty(stamina: StaminaPayload | null | undefined): boolean {
+  if (!isPlainRecord(stamina)) return false;
+  if (stamina.isUnlimited === true || stamina.displayMode === 'unlimited') return false;
+  if (stamina.newUserProtected === true || stamina.day1Free === true) return false;
+  return safeNumber(stamina.current, 0) <= 0;
+}
+
+function isPersistReady(context: ChallengePersistContext): boolean {
+  return context.memberActive && context.progressReady && context.loadedProgressOwnerKey === context.progressOwnerKey;
+}
+
+export function createChallengeResume(read: () => ChallengeResumeDeps): ChallengeResume {
+  const snapshot = (): OwnerSnapshot => {
+    const deps = read();
+    return {
+      userId: deps.memberIdRef.current,
+      sessionEpoch: deps.sessionEpochRef.current,
+      mapEpoch: deps.mapRequestEpochRef.current,
+      mapVariantId: deps.currentMovieMapRef.current?.mapVariantId ?? null,
+      movieRuntimeMode: deps.movieRuntimeMode,
+      persist: { ...deps.persistContext },
+    };
+  };
+  const ownerKeyOf = (snap: OwnerSnapshot) =>
+    buildV5ProgressOwnerKey({ memberId: snap.userId, movieRuntimeMode: snap.movieRuntimeMode, mapVariantId: snap.mapVariantId });
+
+  const isOwnerCurrent = (owner: RestoreOwner): boolean => {
+    const live = snapshot();
+    return (
+      live.userId === owner.userId &&
+      live.sessionEpoch === owner.sessionEpoch &&
+      live.mapEpoch === owner.mapEpoch &&
+      live.mapVariantId === owner.mapVariantId &&
+      live.persist.memberActive &&
+      live.persist.progressReady &&
+      live.persist.loadedProgressOwnerKey === owner.progressOwnerKey &&
+      live.persist.progressOwnerKey === owner.progressOwnerKey &&
+      ownerKeyOf(live) === owner.progressOwnerKey
+    );
+  };
+
+  const loadChallengeDraftPackageVersion: ChallengeResume['loadChallengeDraftPackageVersion'] = async (gate, draft) => {
+    const deps = read();
+    const map = deps.currentMovieMapRef.current;
+    const result = await deps.loadGatePracticeItems(gate, {
+      movieRuntimeMode: deps.movieRuntimeMode,
+      mapVariantId: deps.movieRuntimeMode ? gate.mapVariantId || map?.mapVariantId || null : null,
+      configurationVersion: configurationVersionOf(map) ?? undefined,
+      mode: draft.staminaReview ? 'review' : 'mainline',
+    });
+    return result.version;
+  };
+
+  const restoreOwnedChallengeDraft: ChallengeResume['restoreOwnedChallengeDraft'] = async (gate, progress, options = {}) => {
+    const snap = snapshot();
+    const owner: RestoreOwner | null = snap.userId
+      ? {
+          userId: snap.userId,
+          sessionEpoch: snap.sessionEpoch,
+          mapEpoch: snap.mapEpoch,
+          progressOwnerKey: ownerKeyOf(snap),
+          mapVariantId: snap.mapVariantId,
+        }
+      : null;
+    if (!owner || !isOwnerCurrent(owner)) return { status: 'stale', challenge: null };
+    try {
+      const record = await restoreChallengeFromDraft(gate, progress, snap.persist.progressOwnerKey, {
+        forceAvailable: options.forceAvailable,
+        loadPackageVersion: options.loadPackageVersion ?? loadChallengeDraftPackageVersion,
+      });
+      if (!isOwnerCurrent(owner)) return { status: 'stale', challenge: null };
+      return record ? { status: 'restored', challenge: record } : { status: 'unavailable', challenge: null };
+    } catch {
+      // The package version could not be asked: the draft stays for a later try.
+      if (isOwnerCurrent(owner)) read().setNotice(DRAFT_RESTORE_WEAK_NETWORK_NOTICE);
+      return { status: 'stale', challenge: null };
+    }
+  };
+
+  const restoreChallengeFromHome: ChallengeResume['restoreChallengeFromHome'] = (record, source = 'map') => {
+    const deps = read();
+    const { gate } = record;
+    const spendKey = getChallengeQuestionSpendKey(record, deps.memberId);
+    const spendConfirmed = !!spendKey && record.staminaQuestionSpendKeys.includes(spendKey);
+    if (isStaminaEmpty(deps.stamina) && gate.gateType !== 'CAMP_BOSS' && record.item?.source === 'database' && !spendConfirmed) {
+      deps.openStaminaEmpty(gate);
+      return false;
+    }
+    deps.feedback.triggerFeedback('phase_start', { source, gateId: gate.id, campId: gate.campId });
+    deps.setNotice('');
+    deps.setView('map');
+    deps.setActiveCampId(gate.campId);
+    deps.setResumePrompt(null);
+    const map = deps.currentMovieMapRef.current;
+    const mapVariantId = record.mapVariantId || gate.mapVariantId || map?.mapVariantId || undefined;
+    const configurationVersion = record.configurationVersion || configurationVersionOf(map) || undefined;
+    const installed: GateChallenge = { ...record };
+    if (mapVariantId) installed.mapVariantId = mapVariantId;
+    if (configurationVersion) installed.configurationVersion = configurationVersion;
+    deps.installChallenge(installed);
+    return true;
+  };
+
+  const continueChallengeFromHome: ChallengeResume['continueChallengeFromHome'] = async () => {
+    const deps = read();
+    if (!deps.memberId) {
+      if (deps.currentGate) deps.requestLoginForChallenge('resume_cta', deps.currentGate);
+      return;
+    }
+    const entry = deps.resumeEntry;
+    if (entry) {
+      const outcome = await restoreOwnedChallengeDraft(entry.gate, deps.progress);
+      if (outcome.status === 'stale') return;
+      if (outcome.status === 'restored') {
+        restoreChallengeFromHome(outcome.challenge, 'resume_cta');
+        return;
+      }
+      read().setNotice(DRAFT_UNAVAILABLE_NOTICE);
+    }
+    const gate = read().currentGate;
+    if (!gate) {
+      read().setNotice(MAP_NOT_READY_NOTICE);
+      return;
+    }
+    await read().startGate(gate, { source: 'resume_cta', resumeMode: 'direct' });
+  };
+
+  // A guest answering the prompt is asked to sign in and the prompt closes.
+  const askGuestToSignIn = (deps: ChallengeResumeDeps, gate: V5Gate): boolean => {
+    if (deps.memberId) return false;
+    deps.requestLoginForChallenge('map', gate);
+    deps.setResumePrompt(null);
+    return true;
+  };
+
+  const continueDraftChallenge: ChallengeResume['continueDraftChallenge'] = async () => {
+    const deps = read();
+    const prompt = deps.resumePrompt;
+    if (!prompt) return;
+    if (askGuestToSignIn(deps, prompt.gate)) return;
+    const forceAvailable = prompt.forceAvailable === true;
+    const outcome = await restoreOwnedChallengeDraft(prompt.gate, deps.progress, { forceAvailable });
+    if (outcome.status === 'stale') return;
+    if (outcome.status === 'restored') {
+      restoreChallengeFromHome(outcome.challenge, 'map');
+      return;
+    }
+    const live = read();
+    live.setResumePrompt(null);
+    live.setNotice(DRAFT_UNAVAILABLE_NOTICE);
+    await live.startGate(prompt.gate, { forceAvailable, resumeMode: 'direct' });
+  };
+
+  const restartGateFromPrompt: ChallengeResume['restartGateFromPrompt'] = async () => {
+    const deps = read();
+    const prompt = deps.resumePrompt;
+    if (!prompt) return;
+    if (askGuestToSignIn(deps, prompt.gate)) return;
+    clearChallengeDraftForGate(deps.progressOwnerKey, prompt.gate.id);
+    deps.setResumePrompt(null);
+    await deps.startGate(prompt.gate, { forceAvailable: prompt.forceAvailable === true, forceNew: true, resumeMode: 'ignore' });
+  };
+
+  const cancelResumePrompt = () => read().setResumePrompt(null);
+
+  const persistOpenChallenge = () => {
+    const deps = read();
+    const challenge = deps.challengeRef.current;
+    const context = deps.persistContext;
+    if (!challenge || !isPersistReady(context)) return;
+    saveChallengeDraft(challenge, context.progressOwnerKey);
+    writeActiveChallengeSessionMarker(challenge, context.progressOwnerKey);
+  };
+
+  const saveDraftIfReady = (challenge: GateChallenge | null | undefined) => {
+    const context = read().persistContext;
+    if (challenge && isPersistReady(context)) saveChallengeDraft(challenge, context.progressOwnerKey);
+  };
+
+  return {
+    loadChallengeDraftPackageVersion,
+    restoreOwnedChallengeDraft,
+    restoreChallengeFromHome,
+    continueChallengeFromHome,
+    continueDraftChallenge,
+    restartGateFromPrompt,
+    cancelResumePrompt,
+    draftSource: createChallengeDraftSource(() => ({ ownerKey: read().progressOwnerKey, progress: read().progress })),
+    persistOpenChallenge,
+    saveDraftIfReady,
+    clearActiveChallengeSession: clearActiveChallengeSessionMarker,
+  };
+}

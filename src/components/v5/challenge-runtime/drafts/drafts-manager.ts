@@ -1,0 +1,332 @@
+// Bringing a stored draft back into the game app, as a manager of the game
+// runtime: the resume sheet's three actions, the home continue card, the
+// one-time restore after a reload, and the saving that keeps drafts and the
+// session marker in step with the running record.
+//
+// This file is the light shell the home map's first load carries: the actions
+// run in challenge-resume-impl.ts and the drafts in challenge-drafts.ts, both
+// fetched once the home map has painted, at the first action, or as soon as
+// storage holds a draft or a session marker to read.
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
+import { getGateById, type V5Gate } from '@/lib/progress/content-map';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { V5Progress } from '@/lib/progress/v5-progress';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { LearningActivity, ResumeEntry } from '@/components/v5/game-app/game-app-state';
+import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
+import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
+import { sameTuple } from '@/components/v5/game-app/runtime/runtime-watch';
+import {
+  selectCurrentGate,
+  selectMemberId,
+  selectMemberLoaded,
+  selectProgressOwnerKey,
+  selectStamina,
+} from '@/components/v5/game-app/runtime/selectors';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import type { GateChallenge } from '../gate-challenge';
+import type { LoadGatePracticeItems } from '../start/gate-items';
+import { loadGatePracticeItems } from '../start/gate-items-on-demand';
+import type { GateStartOptions } from '../start/attempt-start-manager';
+import type { ChallengeDraftSource } from '../start/gate-entry-manager';
+import type { ChallengeDraft, HomeResumeEntry } from './challenge-drafts';
+import {
+  challengeDraftsModule,
+  clearActiveChallengeSessionMarker,
+  hasActiveChallengeSessionMarker,
+  hasStoredChallengeDrafts,
+  isDraftableGate,
+  withChallengeDrafts,
+  writeActiveChallengeSessionMarker,
+} from './challenge-drafts-on-demand';
+import type { ResumeChallengeSheetState } from './ResumeChallengeSheet';
+
+export const DRAFT_RESTORE_WEAK_NETWORK_NOTICE = '网络不稳定，上次进度暂未恢复，请重试。';
+export const DRAFT_UNAVAILABLE_NOTICE = '上次进度已失效，已进入当前关卡。';
+export const MAP_NOT_READY_NOTICE = '地图数据未就绪，稍后再试。';
+
+export type DraftRestoreOutcome =
+  | { status: 'restored'; challenge: GateChallenge }
+  | { status: 'unavailable'; challenge: null }
+  | { status: 'stale'; challenge: null };
+
+/** Whose drafts a save or a restore writes: saved only while a member's progress is ready for the current owner key. */
+export interface ChallengePersistContext {
+  memberActive: boolean;
+  progressReady: boolean;
+  loadedProgressOwnerKey: string;
+  progressOwnerKey: string;
+}
+
+export interface ChallengeResumeDeps {
+  movieRuntimeMode: boolean;
+  /** The session scope's member id and epoch cells. */
+  memberIdRef: Cell<string | null>;
+  sessionEpochRef: Cell<number>;
+  /** The runtime-map owner's map request epoch. */
+  mapRequestEpochRef: Cell<number>;
+  currentMovieMapRef: Cell<MovieRuntimeMap | null>;
+  persistContext: ChallengePersistContext;
+  challengeRef: Cell<GateChallenge | null>;
+  memberId: string | null;
+  progress: V5Progress;
+  progressOwnerKey: string;
+  resumePrompt: ResumeChallengeSheetState | null;
+  resumeEntry: ResumeEntry | null;
+  /** The gate the learner plays next. */
+  currentGate: V5Gate | null;
+  stamina: StaminaPayload | null;
+  learningActivity: Pick<LearningActivity, 'capture' | 'canCommit'>;
+  loadGatePracticeItems: LoadGatePracticeItems;
+  startGate: (gate: V5Gate, options?: GateStartOptions | null) => Promise<boolean>;
+  feedback: { triggerFeedback: (type: V5FeedbackEventType, context?: V5FeedbackContext) => unknown };
+  setNotice: (text: string) => void;
+  setView: (view: 'map') => void;
+  setActiveCampId: (campId: string) => void;
+  setResumePrompt: (prompt: ResumeChallengeSheetState | null) => void;
+  setResumeEntry: (entry: HomeResumeEntry | null) => void;
+  /** Puts a record on screen. */
+  installChallenge: (record: GateChallenge) => void;
+  openStaminaEmpty: (gate: V5Gate) => void;
+  requestLoginForChallenge: (source: string, gate: V5Gate) => void;
+}
+
+export interface ChallengeResume {
+  loadChallengeDraftPackageVersion: (gate: V5Gate, draft: ChallengeDraft) => Promise<string>;
+  restoreOwnedChallengeDraft: (
+    gate: V5Gate,
+    progress: V5Progress,
+    options?: { forceAvailable?: boolean; loadPackageVersion?: (gate: V5Gate, draft: ChallengeDraft) => Promise<string> },
+  ) => Promise<DraftRestoreOutcome>;
+  /** False when the empty energy sheet opened in place of the record. */
+  restoreChallengeFromHome: (record: GateChallenge, source?: string) => boolean;
+  continueChallengeFromHome: () => Promise<void>;
+  continueDraftChallenge: () => Promise<void>;
+  restartGateFromPrompt: () => Promise<void>;
+  cancelResumePrompt: () => void;
+  /** For the gate entry's `drafts` input. */
+  draftSource: ChallengeDraftSource;
+  /** Page hide, unload and the page turning hidden: saves the open record and writes the marker. */
+  persistOpenChallenge: () => void;
+  /** Saves a record's draft when a member's progress is ready for the current owner key. */
+  saveDraftIfReady: (challenge: GateChallenge | null | undefined) => void;
+  clearActiveChallengeSession: () => void;
+}
+
+export type DraftsManager = ChallengeResume;
+
+function resumeDeps(rt: GameRuntime): ChallengeResumeDeps {
+  const { set, state } = rt;
+  const memberId = selectMemberId(rt);
+  const progressOwnerKey = selectProgressOwnerKey(rt);
+  return {
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    memberIdRef: sessionMemberIdRef,
+    sessionEpochRef,
+    mapRequestEpochRef: rt.mapOwner.mapRequestEpochRef,
+    currentMovieMapRef: rt.refs.currentMovieMapRef,
+    persistContext: {
+      memberActive: memberId !== null,
+      progressReady: state.progressReady,
+      loadedProgressOwnerKey: state.loadedProgressOwnerKey,
+      progressOwnerKey,
+    },
+    challengeRef: rt.refs.challengeRef,
+    memberId,
+    progress: state.progress,
+    progressOwnerKey,
+    resumePrompt: state.resumePrompt,
+    resumeEntry: state.resumeEntry,
+    currentGate: selectCurrentGate(rt),
+    stamina: selectStamina(rt),
+    learningActivity: rt.learningActivity,
+    loadGatePracticeItems,
+    startGate: (gate, options) => rt.gates.startGate(gate, options),
+    feedback: rt.feedback,
+    setNotice: setV5Notice,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    setResumePrompt: set.resumePrompt,
+    setResumeEntry: set.resumeEntry,
+    installChallenge: (record) => set.challenge(record),
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
+  };
+}
+
+const resumeImpl = lazyImpl(() => import('./challenge-resume-impl'));
+
+/** Resolves once the resume actions and the drafts are in. */
+export function loadChallengeResumeImpl(): Promise<unknown> {
+  return Promise.all([resumeImpl.load(), challengeDraftsModule.load()]);
+}
+
+/** The record of a gate that keeps drafts (the others have nothing to save). */
+function draftableRecord(record: GateChallenge | null): GateChallenge | null {
+  return record && isDraftableGate(record.gate) ? record : null;
+}
+
+export function createDraftsManager(rt: GameRuntime): DraftsManager {
+  const read = () => resumeDeps(rt);
+  const impl = lazyOperations(resumeImpl, (module) => module.createChallengeResume(read));
+  // Each action loads the implementation at its first call. A failed load shows
+  // "加载失败，请重试。" and the action does nothing; the next call loads again.
+  const later = <R>(run: (ops: ChallengeResume) => Promise<R>, failed: R): Promise<R> =>
+    impl.run(run, () => {
+      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+      return failed;
+    });
+  /** Page hide and saves: at once when loaded, else after the load (nothing to save without an open record). */
+  const whenLoaded = (run: (ops: ChallengeResume) => void) => {
+    void impl.run(run, () => {});
+  };
+
+  const manager: DraftsManager = {
+    loadChallengeDraftPackageVersion: (gate, draft) => later((ops) => ops.loadChallengeDraftPackageVersion(gate, draft), ''),
+    restoreOwnedChallengeDraft: (gate, progress, options) =>
+      later((ops) => ops.restoreOwnedChallengeDraft(gate, progress, options), { status: 'stale', challenge: null } as DraftRestoreOutcome),
+    // A record to restore only ever comes from the implementation, so it is in by then.
+    restoreChallengeFromHome: (record, source) => impl.ready()?.restoreChallengeFromHome(record, source) ?? false,
+    continueChallengeFromHome: () => later((ops) => ops.continueChallengeFromHome(), undefined),
+    continueDraftChallenge: () => later((ops) => ops.continueDraftChallenge(), undefined),
+    restartGateFromPrompt: () => later((ops) => ops.restartGateFromPrompt(), undefined),
+    cancelResumePrompt: () => rt.set.resumePrompt(null),
+    // The gate entry loads the drafts before its first lookup (see gate-entry-manager.ts).
+    draftSource: {
+      findValidDraft: (gate) => impl.ready()?.draftSource.findValidDraft(gate) ?? null,
+      removeDraft: (gate) => {
+        const ready = impl.ready();
+        if (ready) ready.draftSource.removeDraft(gate);
+        else if (hasStoredChallengeDrafts(selectProgressOwnerKey(rt))) whenLoaded((ops) => ops.draftSource.removeDraft(gate));
+      },
+    },
+    persistOpenChallenge: () => {
+      if (draftableRecord(rt.state.challenge)) whenLoaded((ops) => ops.persistOpenChallenge());
+    },
+    saveDraftIfReady: (challenge) => {
+      if (challenge && isDraftableGate(challenge.gate)) whenLoaded((ops) => ops.saveDraftIfReady(challenge));
+    },
+    clearActiveChallengeSession: clearActiveChallengeSessionMarker,
+  };
+
+  rt.react(
+    () => true,
+    () => {
+      resumeImpl.preload();
+      challengeDraftsModule.preload();
+    },
+  );
+
+  // Every change of the record while ready is saved (a final result removes the draft).
+  rt.react(
+    (runtime) => [selectMemberLoaded(runtime), runtime.state.challenge, selectProgressOwnerKey(runtime)] as const,
+    ([ready, challenge, ownerKey]) => {
+      const record = draftableRecord(challenge);
+      if (ready && record) withChallengeDrafts((drafts) => drafts.saveChallengeDraft(record, ownerKey));
+    },
+    sameTuple,
+  );
+
+  // The marker follows the open record; written once, it is removed once the record stops qualifying.
+  let markerWritten = false;
+  rt.react(
+    (runtime) => [runtime.state.challenge, selectProgressOwnerKey(runtime)] as const,
+    ([challenge, ownerKey]) => {
+      const record = draftableRecord(challenge);
+      if (ownerKey && record && record.result?.isFinal !== true) {
+        writeActiveChallengeSessionMarker(record, ownerKey);
+        markerWritten = true;
+      } else if (markerWritten) {
+        clearActiveChallengeSessionMarker();
+        markerWritten = false;
+      }
+    },
+    sameTuple,
+  );
+
+  // The continue card, rebuilt a task after the change of its inputs. Without a ready
+  // member it is cleared, so no card of an earlier member or map stays on the map.
+  rt.react(
+    (runtime) =>
+      [selectMemberLoaded(runtime), runtime.state.challenge !== null, runtime.state.progress, selectProgressOwnerKey(runtime)] as const,
+    ([ready, challengeOpen, progress, ownerKey]) => {
+      if (challengeOpen) return;
+      let cancelled = false;
+      const timer = setTimeout(() => {
+        // Nothing stored: no card, and no drafts module to fetch for it.
+        if (!ready || !hasStoredChallengeDrafts(ownerKey)) {
+          rt.set.resumeEntry(null);
+          return;
+        }
+        withChallengeDrafts((drafts) => {
+          if (!cancelled) rt.set.resumeEntry(drafts.getHomeResumeEntry(progress, ownerKey));
+        });
+      }, 0);
+      return () => {
+        cancelled = true;
+        clearTimeout(timer);
+      };
+    },
+    sameTuple,
+  );
+
+  // The challenge open before a reload comes back once per marker.
+  const handledMarkers = new Set<string>();
+  rt.react(
+    (runtime) =>
+      [
+        selectMemberLoaded(runtime),
+        runtime.state.challenge !== null,
+        runtime.state.resumePrompt !== null,
+        selectProgressOwnerKey(runtime),
+      ] as const,
+    ([ready, challengeOpen, promptOpen, ownerKey]) => {
+      if (!ready || challengeOpen || promptOpen) return;
+      let cancelled = false;
+      const restoreMarked = ({
+        readActiveChallengeSessionMarker,
+        activeChallengeSessionMarkerText,
+        consumeActiveChallengeSessionMarker,
+      }: typeof import('./challenge-drafts')) => {
+        if (cancelled) return;
+        const marker = readActiveChallengeSessionMarker(ownerKey);
+        if (!marker) return;
+        const text = activeChallengeSessionMarkerText(marker);
+        if (handledMarkers.has(text)) return;
+        handledMarkers.add(text);
+        const gate = getGateById(marker.gateId);
+        if (!gate) {
+          clearActiveChallengeSessionMarker();
+          return;
+        }
+        const token = rt.learningActivity.capture();
+        void manager
+          .restoreOwnedChallengeDraft(gate, rt.state.progress)
+          .then((outcome) => {
+            if (outcome.status === 'stale') return;
+            const stored = readActiveChallengeSessionMarker(ownerKey);
+            if (!stored || activeChallengeSessionMarkerText(stored) !== text) return;
+            if (!rt.learningActivity.canCommit(token) || rt.state.challenge !== null) return;
+            if (outcome.status === 'restored' && outcome.challenge.attemptId === marker.attemptId) {
+              if (consumeActiveChallengeSessionMarker(marker)) manager.restoreChallengeFromHome(outcome.challenge, 'resume_cta');
+            } else {
+              consumeActiveChallengeSessionMarker(marker);
+            }
+          })
+          .catch(() => {});
+      };
+      const timer = setTimeout(() => {
+        if (hasActiveChallengeSessionMarker()) withChallengeDrafts(restoreMarked);
+      }, 0);
+      return () => {
+        cancelled = true;
+        clearTimeout(timer);
+      };
+    },
+    sameTuple,
+  );
+
+  return manager;
+}

@@ -1,0 +1,188 @@
+// Starting a gate attempt on the server and installing its record, as a
+// manager of the game runtime: `startNewGateAttempt` posts the start and hands
+// the started values to `beginGateAttempt`, which installs the record and
+// loads the gate's items.
+//
+// This file is the light shell the home map's first load carries; the
+// operations run in gate-attempt-start-impl.ts, fetched once the home map has
+// painted or at the first call. A failed fetch shows "加载失败，请重试。" and the
+// start ends as a start that did not happen (false); the next call fetches again.
+import type { ApiFetchOptions } from '@/lib/api/api-client';
+import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
+import { commitVersionedPlayerStamina, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { V5Progress } from '@/lib/progress/v5-progress';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { LearningActivity } from '@/components/v5/game-app/game-app-state';
+import { setSystem1UpdateRequiredOpen } from '@/components/v5/game-app/overlay-store';
+import { readActiveReminderToken } from '@/components/v5/game-app/session/session-identity';
+import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
+import { selectReminderOwnerKey } from '@/components/v5/game-app/runtime/selectors';
+import { CHALLENGE_SYNC_TIMEOUT_MS, type BlockChallengeNetworkSyncInput, type ChallengeRequestOwner } from '../challenge-network-block';
+import type { GateChallenge } from '../gate-challenge';
+import { lessonClientCapabilities } from '../lesson-capabilities';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import type { LoadGatePracticeItems } from './gate-items';
+import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from './gate-items-on-demand';
+import type { GateStartRequest, GateStartedValues, PendingGateStartMemory, PreloadedGateItems } from './gate-start';
+import { pendingGateStart } from './gate-start-memory';
+
+export type GateResumeMode = 'prompt' | 'direct' | 'ignore';
+
+/** The hand-over of the System 1 host's next-gate action. */
+export interface System1Continuation {
+  clientAttemptId: string;
+  map: MovieRuntimeMap | null;
+  /** The start reply, when the host already fetched it. */
+  startReply?: Record<string, unknown> | null;
+  isCurrent: () => boolean;
+}
+
+export interface GateStartOptions {
+  /** "map" by default; "review" and "boss" start in review mode. */
+  source?: string;
+  /** Skips the enterability test of a published gate. */
+  forceAvailable?: boolean;
+  forceNew?: boolean;
+  resumeMode?: GateResumeMode;
+  /** The failed start whose client attempt id is reused (the weak-network retry). */
+  retryOfStart?: GateStartRequest | null;
+  system1Continuation?: System1Continuation | null;
+}
+
+/** The record the System 1 host keeps for its next gate. */
+export interface System1NextStart {
+  clientAttemptId: string;
+  startReply?: Record<string, unknown>;
+  configurationVersion?: string | null;
+}
+
+export type SetChallenge = (next: GateChallenge | null | ((current: GateChallenge | null) => GateChallenge | null)) => void;
+
+export interface GateAttemptStartInputs {
+  apiFetch: (path: string, init: ApiFetchOptions) => Promise<Response>;
+  syncTimeoutMs: number;
+  gateItemsUnavailableText: string;
+  lessonClientCapabilities: (withMeasurement?: boolean) => unknown;
+  loadGatePracticeItems: LoadGatePracticeItems;
+  pendingGateStart: PendingGateStartMemory;
+  learningActivity: Pick<LearningActivity, 'classicStart' | 'classicBegin'>;
+  blockChallengeNetworkSync: (input: BlockChallengeNetworkSyncInput<GateChallenge, GateStartOptions>) => boolean;
+  isChallengeRequestOwnerCurrent: (owner: ChallengeRequestOwner | null, guard: MovieRuntimeAuthGuard) => boolean;
+  isMovieRuntimeAuthGuardCurrent: (guard: MovieRuntimeAuthGuard | null | undefined) => boolean;
+  requestLoginForChallenge: (source: string, gate: V5Gate) => void;
+  feedback: { triggerFeedback: (type: V5FeedbackEventType, context?: V5FeedbackContext) => unknown };
+  latestGateStartAttemptIdRef: Cell<string | null>;
+  gateStartRequestGenerationRef: Cell<number>;
+  system1NextStartRef: Cell<unknown>;
+  challengeRef: Cell<GateChallenge | null>;
+  kavelaSkipViewGateIdRef: Cell<string | null>;
+  currentMovieMapRef: Cell<MovieRuntimeMap | null>;
+  movieRuntimeMode: boolean;
+  progress: V5Progress;
+  /** The installed gate table. */
+  gates: readonly V5Gate[];
+  setNotice: (text: string) => void;
+  setGateStartPendingAttemptId: (next: string | null | ((current: string | null) => string | null)) => void;
+  setGateEnterLoading: (loading: boolean) => void;
+  /** Applies a stamina payload unless the held one is newer. */
+  commitStamina: (payload: StaminaPayload) => void;
+  openSystem1UpdateRequired: () => void;
+  setChallenge: SetChallenge;
+  setView: (view: 'map' | 'mapLibrary') => void;
+  setActiveCampId: (campId: string) => void;
+  closeResumePrompt: () => void;
+  setKavelaSkipViewGateId: (gateId: string | null) => void;
+  openStaminaEmpty: (gate: V5Gate) => void;
+  refreshCurrentMovieMap: (guard: MovieRuntimeAuthGuard) => unknown;
+  readCurrentActiveReminderToken: () => string | null;
+  now: () => number;
+}
+
+export interface GateAttemptStart {
+  startNewGateAttempt: (
+    gate: V5Gate,
+    guard: MovieRuntimeAuthGuard,
+    options?: GateStartOptions | null,
+    mapVariantId?: string | null,
+  ) => Promise<boolean>;
+  /** Settles once the items are applied or their failure is handled. */
+  beginGateAttempt: (
+    gate: V5Gate,
+    started: GateStartedValues,
+    guard: MovieRuntimeAuthGuard,
+    preloaded?: PreloadedGateItems | null,
+    skipMapCheck?: boolean,
+  ) => Promise<void>;
+}
+
+export type GateStartManager = GateAttemptStart;
+
+function attemptStartInputs(rt: GameRuntime): GateAttemptStartInputs {
+  const { set, refs, mapOwner } = rt;
+  return {
+    apiFetch: rt.deps.apiFetch,
+    syncTimeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
+    gateItemsUnavailableText: GATE_ITEMS_UNAVAILABLE_TEXT,
+    lessonClientCapabilities,
+    loadGatePracticeItems,
+    pendingGateStart,
+    learningActivity: rt.learningActivity,
+    blockChallengeNetworkSync: (input) => rt.submission.blockChallengeNetworkSync(input),
+    isChallengeRequestOwnerCurrent: (owner, guard) => rt.submission.isChallengeRequestOwnerCurrent(owner, guard),
+    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
+    feedback: rt.feedback,
+    latestGateStartAttemptIdRef: refs.latestGateStartAttemptIdRef,
+    gateStartRequestGenerationRef: refs.gateStartRequestGenerationRef,
+    system1NextStartRef: refs.system1NextStartRef,
+    challengeRef: refs.challengeRef,
+    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    progress: rt.state.progress,
+    gates: V5_GATES,
+    setNotice: setV5Notice,
+    setGateStartPendingAttemptId: set.gateStartPendingAttemptId,
+    setGateEnterLoading: set.gateEnterLoading,
+    commitStamina: commitVersionedPlayerStamina,
+    openSystem1UpdateRequired: () => setSystem1UpdateRequiredOpen(true),
+    setChallenge: set.challenge,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    closeResumePrompt: () => set.resumePrompt(null),
+    setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    refreshCurrentMovieMap: (guard) => rt.mapRefresh.refreshCurrentMovieMap(guard),
+    readCurrentActiveReminderToken: () => readActiveReminderToken(selectReminderOwnerKey(rt)),
+    now: () => rt.deps.clock.now(),
+  };
+}
+
+const attemptStartImpl = lazyImpl(() => import('./gate-attempt-start-impl'));
+
+export function createGateStartManager(rt: GameRuntime): GateStartManager {
+  const read = () => attemptStartInputs(rt);
+  const impl = lazyOperations(attemptStartImpl, (module) => module.createGateAttemptStart(read));
+  const loadFailed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+
+  // The implementation comes in once the map has painted.
+  rt.react(
+    () => true,
+    () => attemptStartImpl.preload(),
+  );
+
+  return {
+    startNewGateAttempt: (...args) =>
+      impl.run(
+        (ops) => ops.startNewGateAttempt(...args),
+        () => {
+          loadFailed();
+          return false;
+        },
+      ),
+    beginGateAttempt: (...args) => impl.run((ops) => ops.beginGateAttempt(...args), loadFailed),
+  };
+}

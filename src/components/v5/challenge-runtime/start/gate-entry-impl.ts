@@ -1,0 +1,137 @@
+// The one entry into a gate, loaded after the home map's first paint (see
+// gate-entry-manager.ts): `startGate` decides whether the gate may be
+// entered and how (the lesson provider flow, the energy sheet, the resume
+// prompt or a new attempt), and hands a new attempt to `startNewGateAttempt`.
+import { isGateUnlocked, type V5Gate } from '@/lib/progress/content-map';
+import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
+import { isPlainRecord } from '@/lib/progress/number-guards';
+import type { V5Progress } from '@/lib/progress/v5-progress';
+import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
+import { matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
+import { getServerMapGateStatus, isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import {
+  AUTH_LOADING_NOTICE,
+  GATE_LOCKED_NOTICE,
+  GATE_MAINTENANCE_NOTICE,
+  GATE_STATUS_SYNCING_NOTICE,
+  MAP_SWITCHED_NOTICE,
+  TRIAL_LIMIT_MESSAGE,
+  resolveGateStartMode,
+  shouldBlockGateEntryForStamina,
+} from './gate-start';
+import type { GateStartOptions } from './attempt-start-manager';
+import type { GateStartAndResume, GateStartAndResumeInputs } from './gate-entry-manager';
+
+function trialLimitReached(map: MovieRuntimeMap, gate: V5Gate, progress: V5Progress, classicDriver: boolean): boolean {
+  const fields = map as unknown as Record<string, unknown>;
+  const trialGateCount = fields.trialGateCount;
+  const order = gate.gateOrderIndex;
+  if (fields.isPreset !== true || !classicDriver) return false;
+  if (typeof order !== 'number' || typeof trialGateCount !== 'number' || !(order > trialGateCount)) return false;
+  return !progress.clearedGateIds.includes(gate.id);
+}
+
+export function createGateStartAndResume(read: () => GateStartAndResumeInputs): GateStartAndResume {
+  const startGate: GateStartAndResume['startGate'] = async (gate, options) => {
+    const inputs = read();
+    const opts: GateStartOptions = options ?? {};
+    const continuation = opts.system1Continuation ?? null;
+    if (continuation && !continuation.isCurrent()) return false;
+
+    if (isAurinMeetGate(gate)) {
+      inputs.showAurinMapIntro?.();
+      return false;
+    }
+
+    const map = inputs.currentMovieMapRef.current;
+    if (inputs.movieRuntimeMode) {
+      const target = inputs.mapSwitchTargetRef.current;
+      if (!map || gate.mapVariantId !== map.mapVariantId || (target && !matchesCurrentMapSwitchTarget(map, target))) {
+        inputs.setNotice(MAP_SWITCHED_NOTICE);
+        return false;
+      }
+    }
+
+    const source = opts.source ?? 'map';
+    const provider = resolveChallengeQuestionProviderDefinition(map, gate);
+    const resumeMode = opts.resumeMode ?? 'prompt';
+    if (resumeMode !== 'direct') inputs.setResumePrompt(null);
+
+    if (!inputs.authReady) {
+      inputs.setNotice(AUTH_LOADING_NOTICE);
+      return false;
+    }
+    if (!inputs.memberId) {
+      inputs.requestLoginForChallenge(source, gate);
+      return false;
+    }
+    const memberId = inputs.memberId;
+
+    const forceAvailable = opts.forceAvailable === true && gate.status === 'PUBLISHED';
+    const enterable = inputs.movieRuntimeMode ? isMovieMapGateEnterable(gate, inputs.progress, map) : isGateUnlocked(gate, inputs.progress);
+    if (!forceAvailable && !enterable) {
+      inputs.feedback.triggerFeedback('nav_back', { source, gateId: gate.id, campId: gate.campId });
+      if (gate.lessonAvailability === 'maintenance') inputs.setNotice(GATE_MAINTENANCE_NOTICE);
+      else if (map?.contentProvider !== 'lesson_v1' || getServerMapGateStatus(gate.id, map) !== null) inputs.setNotice(GATE_LOCKED_NOTICE);
+      else inputs.setNotice(GATE_STATUS_SYNCING_NOTICE);
+      return false;
+    }
+
+    // Lesson-map gates run in the lesson provider flow, which makes its own attempt.
+    if (provider.runtime === 'question_adapter' && map) {
+      inputs.learningActivity.provider();
+      inputs.mapChallengeEntryGateIdRef.current = gate.id;
+      inputs.closeChallenge();
+      inputs.closeLearningNote();
+      inputs.setView('map');
+      inputs.setNotice('');
+      inputs.setProviderChallengeEntry({
+        providerId: 'lesson_v1',
+        userId: memberId,
+        mapVariantId: map.mapVariantId ?? gate.mapVariantId,
+        gateId: gate.id,
+        title: gate.title,
+        mode: resolveGateStartMode(source),
+        gate,
+      });
+      return false;
+    }
+
+    if (map && trialLimitReached(map, gate, inputs.progress, provider.driverId === 'classic_movie')) {
+      inputs.feedback.triggerFeedback('nav_back', { source, gateId: gate.id, campId: gate.campId });
+      inputs.setNotice(TRIAL_LIMIT_MESSAGE);
+      inputs.setView('mapLibrary');
+      return false;
+    }
+
+    const carriesStartReply = isPlainRecord(continuation?.startReply);
+    if (
+      !carriesStartReply &&
+      shouldBlockGateEntryForStamina({ gate, source, stamina: inputs.stamina, isReviewFree: inputs.isStreakEarnBackReviewFree })
+    ) {
+      inputs.openStaminaEmpty(gate);
+      return false;
+    }
+
+    // Drafts: a valid one opens the resume prompt. Restoring one directly
+    // ("direct") belongs to the drafts module.
+    const { drafts } = inputs;
+    const draft = resumeMode === 'ignore' ? null : drafts.findValidDraft(gate);
+    if (draft && !opts.forceNew && resumeMode === 'prompt') {
+      inputs.setNotice('');
+      inputs.setView('map');
+      inputs.setActiveCampId(gate.campId);
+      inputs.setResumePrompt({ gate, draft, forceAvailable: opts.forceAvailable === true });
+      return false;
+    }
+    if (opts.forceNew) drafts.removeDraft(gate);
+    if (resumeMode === 'direct') inputs.setResumePrompt(null);
+
+    const guard = inputs.captureAuthGuard();
+    if (!inputs.isMovieRuntimeAuthGuardCurrent(guard)) return false;
+    const mapVariantId = map?.mapVariantId || gate.mapVariantId || null;
+    return read().startNewGateAttempt(gate, guard, opts, mapVariantId);
+  };
+  return { startGate };
+}

@@ -1,0 +1,193 @@
+// The one entry into a gate, as a manager of the game runtime: `startGate`
+// decides whether the gate may be entered and how (the lesson provider flow,
+// the energy sheet, the resume prompt or a new attempt), and hands a new
+// attempt to the attempt start. Every tap on the map, the continue card, the
+// learning note and the shortcuts enter through it. The manager also owns the
+// review run of a cleared gate, the energy test at entry, and the gate-enter
+// overlay (given up by the learner, or dropped once no start is on its way).
+//
+// This file is the light shell the home map's first load carries; `startGate`
+// runs in gate-entry-impl.ts, fetched once the home map has painted or at the
+// first tap. A failed fetch shows "加载失败，请重试。" and the tap enters nothing
+// (false); the next tap fetches again.
+import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import type { V5Gate } from '@/lib/progress/content-map';
+import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { V5Progress } from '@/lib/progress/v5-progress';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
+import type { CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
+import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/game-app-state';
+import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
+import { selectMemberId, selectProgressOwnerKey, selectStamina } from '@/components/v5/game-app/runtime/selectors';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations, releaseGateRuntimePreloadsWhenMapShows } from '../lazy-impl';
+import type { ResumeChallengeSheetState, ResumeDraftView } from '../drafts/ResumeChallengeSheet';
+import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
+import { loadChallengeResumeImpl } from '../drafts/drafts-manager';
+import type { GateAttemptStart, GateStartOptions } from './attempt-start-manager';
+import { shouldBlockGateEntryForStamina } from './gate-start-memory';
+
+/** Where a gate's stored draft is found. */
+export interface ChallengeDraftSource {
+  findValidDraft: (gate: V5Gate) => ResumeDraftView | null;
+  removeDraft: (gate: V5Gate) => void;
+}
+
+export interface GateStartAndResumeInputs {
+  startNewGateAttempt: GateAttemptStart['startNewGateAttempt'];
+  movieRuntimeMode: boolean;
+  currentMovieMapRef: Cell<MovieRuntimeMap | null>;
+  mapSwitchTargetRef: Cell<CurrentMapSwitchTarget | null>;
+  mapChallengeEntryGateIdRef: Cell<string | null>;
+  /** The current guard with the current map request epoch. */
+  captureAuthGuard: () => MovieRuntimeAuthGuard;
+  isMovieRuntimeAuthGuardCurrent: (guard: MovieRuntimeAuthGuard | null | undefined) => boolean;
+  authReady: boolean;
+  memberId: string | null;
+  progress: V5Progress;
+  stamina: StaminaPayload | null;
+  learningActivity: Pick<LearningActivity, 'provider'>;
+  feedback: { triggerFeedback: (type: V5FeedbackEventType, context?: V5FeedbackContext) => unknown };
+  setNotice: (text: string) => void;
+  requestLoginForChallenge: (source: string, gate: V5Gate) => void;
+  openStaminaEmpty: (gate: V5Gate) => void;
+  isStreakEarnBackReviewFree: () => boolean;
+  setResumePrompt: (prompt: ResumeChallengeSheetState | null) => void;
+  closeChallenge: () => void;
+  setView: (view: 'map' | 'mapLibrary') => void;
+  setActiveCampId: (campId: string) => void;
+  setProviderChallengeEntry: (entry: ProviderChallengeEntry | null) => void;
+  closeLearningNote: () => void;
+  /** Opens the Aurin map introduction, where the app has it. */
+  showAurinMapIntro?: () => void;
+  drafts: ChallengeDraftSource;
+}
+
+export interface GateStartAndResume {
+  startGate: (gate: V5Gate, options?: GateStartOptions | null) => Promise<boolean>;
+}
+
+export interface GatesManager extends GateStartAndResume {
+  /** A tap on a gate of the map (or of a story stop). */
+  startGateFromMap: (gate: V5Gate, options?: { source?: string }) => void;
+  /** The review run of a cleared gate; false when it did not start (sign-in asked, or the energy sheet opened). */
+  reviewGateFromMap: (gate: V5Gate) => false | Promise<boolean>;
+  /** True when the energy sheet stands in for the gate's start. */
+  blocksEntryForStamina: (gate: V5Gate, source?: string) => boolean;
+  /** Drops a start reply still on its way: the learner gave up waiting. */
+  cancelGateEnter: () => void;
+}
+
+function entryInputs(rt: GameRuntime): GateStartAndResumeInputs {
+  const { set, refs, mapOwner } = rt;
+  return {
+    startNewGateAttempt: (...args) => rt.gateStart.startNewGateAttempt(...args),
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapSwitchTargetRef: mapOwner.mapSwitchTargetRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    captureAuthGuard: () => mapOwner.completeMovieRuntimeAuthGuard(mapOwner.getCurrentMovieRuntimeAuthGuard()),
+    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    authReady: getSessionScopeSnapshot().authReady,
+    memberId: selectMemberId(rt),
+    progress: rt.state.progress,
+    stamina: selectStamina(rt),
+    learningActivity: rt.learningActivity,
+    feedback: rt.feedback,
+    setNotice: setV5Notice,
+    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    isStreakEarnBackReviewFree: () => isStreakEarnBackReviewFree(),
+    setResumePrompt: set.resumePrompt,
+    closeChallenge: () => set.challenge(null),
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    setProviderChallengeEntry: set.providerChallengeEntry,
+    closeLearningNote: () => rt.learningNote.setLearningNoteSheet(null),
+    drafts: rt.drafts.draftSource,
+  };
+}
+
+// The drafts come in with the entry, so that a tap made while it loads still finds a stored draft.
+const entryImpl = lazyImpl(() => Promise.all([import('./gate-entry-impl'), loadChallengeResumeImpl()]).then(([module]) => module));
+
+export function createGatesManager(rt: GameRuntime): GatesManager {
+  const impl = lazyOperations(entryImpl, (module) => module.createGateStartAndResume(() => entryInputs(rt)));
+
+  const startGate: GatesManager['startGate'] = (gate, options) =>
+    impl.run(
+      (ops) => ops.startGate(gate, options),
+      () => {
+        setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+        return false;
+      },
+    );
+
+  const blocksEntryForStamina: GatesManager['blocksEntryForStamina'] = (gate, source) =>
+    shouldBlockGateEntryForStamina({ gate, stamina: selectStamina(rt), source, isReviewFree: () => isStreakEarnBackReviewFree() });
+
+  const reviewGateFromMap: GatesManager['reviewGateFromMap'] = (gate) => {
+    if (!selectMemberId(rt)) {
+      rt.nav.requestLoginForChallenge('review', gate);
+      return false;
+    }
+    if (resolveChallengeQuestionProviderDefinition(rt.refs.currentMovieMapRef.current, gate).runtime === 'question_adapter') {
+      rt.refs.mapChallengeEntryGateIdRef.current = gate.id;
+      rt.learningNote.setLearningNoteSheet(null);
+      return startGate(gate, { source: 'review' });
+    }
+    if (blocksEntryForStamina(gate, 'review')) {
+      rt.member.openStaminaEmpty(gate);
+      return false;
+    }
+    rt.learningNote.setLearningNoteSheet(null);
+    clearChallengeDraftForGate(selectProgressOwnerKey(rt), gate.id);
+    return startGate(gate, { source: 'review', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
+  };
+
+  const cancelGateEnter = () => {
+    rt.refs.gateStartRequestGenerationRef.current += 1;
+    rt.refs.latestGateStartAttemptIdRef.current = null;
+    rt.set.gateEnterLoading(false);
+  };
+
+  rt.react(
+    () => true,
+    () => entryImpl.preload(),
+  );
+
+  // Gates are tapped on the map: once it has painted them, the gate runtime may load.
+  rt.react(
+    (runtime) => getSessionScopeSnapshot().authReady && (!runtime.deps.movieRuntimeMode || runtime.state.currentMovieMap !== null),
+    (mapShown) => {
+      if (mapShown) releaseGateRuntimePreloadsWhenMapShows();
+    },
+  );
+
+  // The gate-enter overlay stays only while a start is really on its way: a
+  // record still loading, or a start reply awaited with no record yet.
+  rt.react(
+    (runtime) => {
+      const { gateEnterLoading, challenge, gateStartPendingAttemptId } = runtime.state;
+      const held = challenge?.loading === true || (challenge === null && gateStartPendingAttemptId !== null);
+      return `${gateEnterLoading}|${held}`;
+    },
+    (key) => {
+      if (key !== 'true|false') return;
+      const timer = setTimeout(() => rt.set.gateEnterLoading(false), 0);
+      return () => clearTimeout(timer);
+    },
+  );
+
+  return {
+    startGate,
+    startGateFromMap: (gate, options) => void startGate(gate, options),
+    reviewGateFromMap,
+    blocksEntryForStamina,
+    cancelGateEnter,
+  };
+}

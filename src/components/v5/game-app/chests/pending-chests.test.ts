@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { useRef, useState, type SetStateAction } from 'react';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { resetApiClientForTesting } from '@/lib/api/api-client';
+import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import {
+  CHEST_DEFERRED_NOTICE,
+  createPendingChestOperations,
+  selectPathChestRewardFlow,
+  type ChestClaim,
+  type ChestOpenOwner,
+  type LeaderboardStatus,
+  type PendingChestOptions,
+  type PendingChestQueue,
+  type PendingChestReward,
+} from './pending-chests';
+import { usePendingChests } from '../usePendingChests';
+
+vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+  API_ORIGIN: '',
+}));
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Answer = (url: string, init?: RequestInit) => Response | Promise<Response>;
+
+function stubFetch(answer: Answer) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => answer(String(input), init));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+const claim = (claimId: string, extra: Partial<ChestClaim> = {}): ChestClaim => ({
+  claimId,
+  status: 'pending',
+  gateId: 'G-001',
+  attemptId: 'att-1',
+  reward: { type: 'gems', amount: 20 },
+  ...extra,
+});
+
+function resolveNext<T>(current: T, next: SetStateAction<T>): T {
+  return typeof next === 'function' ? (next as (value: T) => T)(current) : next;
+}
+
+/** The game app's chest state as plain values, each setter applied at once. */
+function createHarness(overrides: Partial<PendingChestOptions> = {}) {
+  const state = {
+    entry: null as PendingChestReward | null,
+    queue: null as PendingChestQueue | null,
+    opening: false,
+    progress: { ...createDefaultProgress(), weeklyXp: 40, totalXp: 100 } as V5Progress,
+    rows: [] as unknown[],
+    me: null as unknown,
+    status: 'idle' as LeaderboardStatus,
+    error: '',
+  };
+  const owner = { current: null as ChestOpenOwner | null };
+  const readGeneration = { current: 0 };
+  const emitWallet = vi.fn();
+  const commitStamina = vi.fn();
+  const refreshMonth = vi.fn();
+  const refreshMap = vi.fn(async () => true);
+  const options: PendingChestOptions = {
+    movieRuntimeMode: true,
+    get pendingChestReward() {
+      return state.entry;
+    },
+    setPendingChestReward: (next) => {
+      state.entry = resolveNext(state.entry, next);
+    },
+    get pendingChestRewardQueue() {
+      return state.queue;
+    },
+    setPendingChestRewardQueue: (next) => {
+      state.queue = resolveNext(state.queue, next);
+    },
+    setChestOpening: (value) => {
+      state.opening = value;
+    },
+    chestOpenOwnerRef: owner,
+    chestRecoveryReadRef: readGeneration,
+    setProgress: (next) => {
+      state.progress = resolveNext(state.progress, next);
+    },
+    leaderboard: {
+      setServerLeaderboardRows: (rows) => (state.rows = rows),
+      setServerLeaderboardMe: (me) => (state.me = me),
+      setLeaderboardStatus: (status) => (state.status = status),
+      setLeaderboardError: (error) => (state.error = error),
+    },
+    emitGemWalletUpdated: emitWallet,
+    commitStamina,
+    setAbilityGrowth: vi.fn(),
+    setAbilityBadges: vi.fn(),
+    applyStreakSummary: vi.fn(),
+    refreshStreakCalendarMonth: refreshMonth,
+    refreshCurrentMovieMap: refreshMap,
+    getShanghaiDateKey: () => '2026-12-28',
+    ...overrides,
+  };
+  const chests = createPendingChestOperations(() => options);
+  return { state, owner, readGeneration, options, chests, emitWallet, commitStamina, refreshMonth, refreshMap };
+}
+
+const guard = () => ({ userId: 'u1', sessionEpoch: 0 });
+
+beforeEach(() => {
+  installNativeShellForTesting(null);
+  resetApiClientForTesting();
+  resetSessionScopeForTesting();
+  resetPlayerSnapshotForTesting();
+  setSessionScopeMember({ id: 'u1' });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetNativeShellForTesting();
+});
+
+describe('experience payload', () => {
+  it('takes the leaderboard and progress and queues only the pending chests', () => {
+    const h = createHarness();
+    const applied = h.chests.applyV5ExperiencePayload(
+      {
+        loggedIn: true,
+        userId: 'u1',
+        totalXp: 260,
+        weeklyXp: 90,
+        leaderboard: { rows: [{ userId: 'u1', rank: 1 }], me: { rank: 1 } },
+        streak: { loggedIn: true, currentStreak: 2 },
+        chestQueue: [claim('a'), claim('b', { status: 'opened' }), claim('c')],
+      },
+      guard(),
+    );
+    expect(applied).toBe(true);
+    expect(h.state).toMatchObject({ rows: [{ userId: 'u1', rank: 1 }], me: { rank: 1 }, status: 'ready', error: '' });
+    expect(h.state.progress).toMatchObject({ totalXp: 260, weeklyXp: 90 });
+    expect(h.options.applyStreakSummary).toHaveBeenCalledWith({ loggedIn: true, currentStreak: 2 });
+    expect(h.state.queue?.claims.map((c) => c.claimId)).toEqual(['a', 'c']);
+    expect(h.state.entry).toMatchObject({ claim: { claimId: 'a' }, opened: null, source: 'gate', error: '' });
+    expect(readPlayerSnapshot().notice).toBe('2 个宝箱已准备好。');
+  });
+
+  it('one chest of a settlement reads "本关宝箱已准备好。"', () => {
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    expect(readPlayerSnapshot().notice).toBe('本关宝箱已准备好。');
+  });
+
+  it.each([
+    ['another member', { loggedIn: true, userId: 'u2', chestReward: claim('a') }, guard()],
+    ['no user id', { loggedIn: true, chestReward: claim('a') }, guard()],
+    ['an older epoch', { loggedIn: true, userId: 'u1', chestReward: claim('a') }, { userId: 'u1', sessionEpoch: -1 }],
+  ])('drops a payload of %s', (_label, payload, owner) => {
+    const h = createHarness();
+    expect(h.chests.applyV5ExperiencePayload(payload, owner)).toBe(false);
+    expect(h.state.entry).toBeNull();
+    expect(h.state.status).toBe('idle');
+  });
+
+  it('a signed-out payload clears the leaderboard; a failed one shows its error and keeps progress', () => {
+    const h = createHarness();
+    h.state.rows = [{ rank: 1 }];
+    expect(h.chests.applyV5ExperiencePayload({ loggedIn: false }, guard())).toBe(true);
+    expect(h.state).toMatchObject({ rows: [], me: null, status: 'idle' });
+    expect(h.options.setAbilityGrowth).toHaveBeenCalledWith(null);
+
+    expect(h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', experienceLoadFailed: true, totalXp: 999 }, guard())).toBe(true);
+    expect(h.state).toMatchObject({ status: 'error', error: '排行榜加载失败，请稍后重试。' });
+    expect(h.state.progress.totalXp).toBe(100);
+  });
+});
+
+describe('reading pending chests back', () => {
+  it('filters to an attempt, also by the settlement attempt of the metadata', async () => {
+    const fetchMock = stubFetch(() =>
+      json(200, {
+        userId: 'u1',
+        claims: [claim('a'), claim('b', { attemptId: null, metadata: { settlementAttemptId: 'att-1' } }), claim('c', { attemptId: 'att-2' })],
+      }),
+    );
+    const h = createHarness();
+    const read = await h.chests.loadPendingChestReward({ attemptId: ' att-1 ' });
+    expect(String(fetchMock.mock.calls[0][0])).toBe('/api/v5/chests/pending?attemptId=att-1');
+    expect(read?.claims.map((c) => c.claimId)).toEqual(['a', 'b']);
+    expect(h.chests.applyPendingChestReward(read)).toMatchObject({ claimId: 'a' });
+    expect(h.state.queue).toMatchObject({ activeIndex: 0, openedResultsByClaimId: {} });
+  });
+
+  it('only the later of two reads may replace the queue', async () => {
+    const first = deferred<Response>();
+    const second = deferred<Response>();
+    const answers = [first.promise, second.promise];
+    stubFetch(() => answers.shift()!);
+    const h = createHarness();
+    const older = h.chests.refreshPendingChestReward();
+    const newer = h.chests.refreshPendingChestReward();
+    second.resolve(json(200, { userId: 'u1', claims: [claim('new')] }));
+    expect(await newer).toMatchObject({ claimId: 'new' });
+    first.resolve(json(200, { userId: 'u1', claims: [claim('old')] }));
+    expect(await older).toBeNull();
+    expect(h.state.entry?.claim.claimId).toBe('new');
+  });
+
+  it('a read that lands while a chest is opening is dropped', async () => {
+    const read = deferred<Response>();
+    const open = deferred<Response>();
+    stubFetch((url) => (url.endsWith('/open') ? open.promise : read.promise));
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('shown') }, guard());
+    const reading = h.chests.refreshPendingChestReward();
+    const opening = h.chests.openPendingChestReward();
+    read.resolve(json(200, { userId: 'u1', claims: [claim('other')] }));
+    expect(await reading).toBeNull();
+    expect(h.state.entry?.claim.claimId).toBe('shown');
+    open.resolve(json(200, { chestReward: { claim: { ...claim('shown'), status: 'opened' }, reward: { type: 'gems', amount: 20 } } }));
+    await opening;
+  });
+
+  it.each([
+    ['a guest', () => setSessionScopeMember(null), () => json(200, {}), 'CHEST_SESSION_UNAVAILABLE'],
+    ['a failed reply', () => {}, () => json(500, {}), 'CHEST_READ_FAILED'],
+  ])('with reportErrors, %s throws; without, it is null', async (_label, arrange, answer, code) => {
+    arrange();
+    stubFetch(answer);
+    const h = createHarness();
+    await expect(h.chests.loadPendingChestReward({ reportErrors: true })).rejects.toMatchObject({ code });
+    expect(await h.chests.loadPendingChestReward()).toBeNull();
+  });
+
+  it('drops an answer for another member or one that arrives after a member change', async () => {
+    stubFetch(() => json(200, { userId: 'u2', claims: [claim('a')] }));
+    const h = createHarness();
+    expect(await h.chests.loadPendingChestReward()).toBeNull();
+
+    const reply = deferred<Response>();
+    stubFetch(() => reply.promise);
+    const pending = h.chests.loadPendingChestReward();
+    advanceSessionScopeEpoch();
+    reply.resolve(json(200, { userId: 'u1', claims: [claim('a')] }));
+    expect(await pending).toBeNull();
+  });
+});
+
+describe('opening a chest', () => {
+  const opened = (id: string, reward: object, extra: object = {}) =>
+    json(200, { chestReward: { claim: { ...claim(id), status: 'opened' }, reward, ...extra } });
+
+  it('credits the prize, shows it and records it in the queue', async () => {
+    const fetchMock = stubFetch(() =>
+      opened('a', { type: 'gems', amount: 20 }, { wallet: { userId: 'u1', gemBalance: 120 }, stamina: { current: 9, max: 15, version: 4 } }),
+    );
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestQueue: [claim('a'), claim('b')] }, guard());
+    const generation = h.readGeneration.current;
+
+    const result = await h.chests.openPendingChestReward();
+
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('/api/v5/chests/a/open');
+    expect(init?.method).toBe('POST');
+    expect(JSON.parse(String(init?.body)).clientToken).toMatch(/^a:\d+:[0-9a-z]{1,8}$/);
+    expect(result?.claim.claimId).toBe('a');
+    expect(h.emitWallet).toHaveBeenCalledWith({ userId: 'u1', gemBalance: 120 });
+    expect(h.commitStamina).toHaveBeenCalledWith(expect.objectContaining({ current: 9, version: 4 }));
+    expect(h.state.entry).toMatchObject({ opened: { claim: { claimId: 'a' } }, error: '' });
+    expect(h.state.queue?.openedResultsByClaimId.a).toBe(result);
+    expect(readPlayerSnapshot().notice).toBe('开出 20 宝石。');
+    expect(h.state.opening).toBe(false);
+    expect(h.owner.current).toBeNull();
+    expect(h.readGeneration.current).toBe(generation + 2);
+    // opened once: asking again answers the result without a request
+    expect(await h.chests.openPendingChestReward()).toBe(result);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('resends once with the same token when no answer came, then shows the error', async () => {
+    const fetchMock = stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    expect(await h.chests.openPendingChestReward()).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const tokens = fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).clientToken);
+    expect(tokens[0]).toBe(tokens[1]);
+    expect(h.state.entry?.error).toBe('宝箱打开失败，请稍后再试。');
+    expect(readPlayerSnapshot().notice).toBe('宝箱打开失败，请稍后再试。');
+  });
+
+  it('an answered refusal is not resent and shows the server text', async () => {
+    const fetchMock = stubFetch(() => json(409, { error: '这个宝箱已经打开过了' }));
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    await h.chests.openPendingChestReward();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(h.state.entry?.error).toBe('这个宝箱已经打开过了');
+  });
+
+  it('put off while in flight: the prize is still credited, nothing is shown, weekly XP kept', async () => {
+    const reply = deferred<Response>();
+    const fetchMock = stubFetch(() => reply.promise);
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestQueue: [claim('a'), claim('b')] }, guard());
+    h.state.status = 'idle';
+    const opening = h.chests.openPendingChestReward();
+    expect(h.state.opening).toBe(true);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+
+    h.chests.deferPendingChestReward();
+    expect(h.state).toMatchObject({ opening: false, entry: null, queue: null });
+    expect(readPlayerSnapshot().notice).toBe(CHEST_DEFERRED_NOTICE);
+    // nothing else may open, and no read may land, until the request ends
+    h.state.entry = { claim: claim('b'), opened: null, source: 'gate', error: '' };
+    expect(await h.chests.openPendingChestReward()).toBeNull();
+    expect(h.chests.applyPendingChestReward({ memberId: 'u1', sessionEpoch: 0, readGeneration: h.readGeneration.current, claims: [claim('r')], claim: claim('r') })).toBeNull();
+    h.state.entry = null;
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    reply.resolve(
+      opened('a', { type: 'gems', amount: 20 }, {
+        wallet: { userId: 'u1', gemBalance: 140 },
+        experience: { loggedIn: true, userId: 'u1', totalXp: 300, weeklyXp: 999 },
+      }),
+    );
+    expect(await opening).toBeNull();
+    expect(h.emitWallet).toHaveBeenCalledWith({ userId: 'u1', gemBalance: 140 });
+    expect(h.state.entry).toBeNull();
+    expect(h.state.progress).toMatchObject({ totalXp: 300, weeklyXp: 40 });
+    expect(h.state.status).toBe('idle');
+    expect(readPlayerSnapshot().notice).toBe(CHEST_DEFERRED_NOTICE);
+    expect(h.owner.current).toBeNull();
+  });
+
+  it('a freeze-card chest reloads the streak month', async () => {
+    stubFetch(() => opened('a', { type: 'freeze', amount: 1 }));
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    await h.chests.openPendingChestReward();
+    expect(h.refreshMonth).toHaveBeenCalledWith('2026-12');
+    expect(readPlayerSnapshot().notice).toBe('开出 1 张冻结卡。');
+  });
+});
+
+describe('stepping the queue', () => {
+  it('shows the next claim with its recorded result, then clears after the last', () => {
+    const h = createHarness();
+    const result = { claim: claim('b') };
+    h.state.queue = { claims: [claim('a'), claim('b')], activeIndex: 0, openedResultsByClaimId: { b: result } };
+    setV5Notice('x');
+    expect(h.chests.advancePendingChestRewardQueue()).toBe(true);
+    expect(h.state.entry).toMatchObject({ claim: { claimId: 'b' }, opened: result });
+    expect(h.state.queue?.activeIndex).toBe(1);
+    expect(readPlayerSnapshot().notice).toBe('');
+    expect(h.chests.advancePendingChestRewardQueue()).toBe(false);
+    expect(h.state).toMatchObject({ entry: null, queue: null });
+    expect(h.chests.getChestRewardFinishLabel()).toBe('继续');
+  });
+});
+
+describe('path chest nodes', () => {
+  it('a claimed node only tells so; a guest gets the sign-in prompt', async () => {
+    const fetchMock = stubFetch(() => json(200, {}));
+    const openDefaultAuthPrompt = vi.fn();
+    const h = createHarness({ openDefaultAuthPrompt });
+    await h.chests.claimAndOpenPathChestNode({ pathNodeId: 'p1', state: 'claimed' });
+    expect(readPlayerSnapshot().notice).toBe('这个路径宝箱已经领取过。');
+    setSessionScopeMember(null);
+    await h.chests.claimAndOpenPathChestNode({ pathNodeId: 'p1', state: 'claimable' });
+    expect(openDefaultAuthPrompt).toHaveBeenCalledWith('map');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a claim answered with a pending claim shows it for opening and refreshes the map', async () => {
+    const fetchMock = stubFetch(() => json(200, { claim: claim('pc', { sourceType: 'path_chest_node' }) }));
+    const h = createHarness();
+    await h.chests.claimAndOpenPathChestNode({ pathNodeId: 'p 1', state: 'claimable' });
+    expect(fetchMock.mock.calls[0][0]).toBe('/api/v5/chests/path-nodes/p%201/claim');
+    expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body))).toMatchObject({ open: false, clientToken: expect.stringMatching(/^p 1:/) });
+    expect(h.state.entry).toMatchObject({ claim: { claimId: 'pc' }, source: 'path', opened: null });
+    expect(h.refreshMap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('chests over the map', () => {
+  const entry = (extra: Partial<ChestClaim> = {}, opened = false): PendingChestReward => ({
+    claim: claim('a', extra),
+    opened: opened ? { claim: claim('a') } : null,
+    source: extra.sourceType === 'path_chest_node' ? 'path' : extra.scene === 'timed_challenge' ? 'timed' : 'gate',
+    error: '',
+  });
+  const idle = { challengeActive: false, providerEntryActive: false, timedFlowActive: false, sceneEntryActive: false };
+
+  it.each([
+    ['a path chest', entry({ sourceType: 'path_chest_node' }), idle, true],
+    ['a timed chest', entry({ scene: 'timed_challenge' }), idle, true],
+    ['an opened gate chest', entry({}, true), idle, true],
+    ['a scene lesson chest', entry({ metadata: { contentProvider: 'scene_v1' } }), idle, true],
+    ['a System 1 gate chest', entry({ gateId: 'system1-r3-n1' }), idle, true],
+    ['a gate chest (the settlement shows it)', entry(), idle, false],
+    ['a path chest while a gate runs', entry({ sourceType: 'path_chest_node' }), { ...idle, challengeActive: true }, false],
+  ])('%s', (_label, pendingChestReward, flags, shown) => {
+    expect(selectPathChestRewardFlow({ pendingChestReward, ...flags }) !== null).toBe(shown);
+  });
+});
+
+describe('usePendingChests', () => {
+  function useChestHarness(refreshCurrentMovieMap: () => Promise<unknown>) {
+    const [pendingChestReward, setPendingChestReward] = useState<PendingChestReward | null>(null);
+    const [pendingChestRewardQueue, setPendingChestRewardQueue] = useState<PendingChestQueue | null>(null);
+    const [, setChestOpening] = useState(false);
+    const [, setProgress] = useState(createDefaultProgress);
+    const chestOpenOwnerRef = useRef<ChestOpenOwner | null>(null);
+    const chestRecoveryReadRef = useRef(0);
+    return usePendingChests({
+      movieRuntimeMode: true,
+      pendingChestReward,
+      setPendingChestReward,
+      pendingChestRewardQueue,
+      setPendingChestRewardQueue,
+      setChestOpening,
+      chestOpenOwnerRef,
+      chestRecoveryReadRef,
+      setProgress,
+      leaderboard: { setServerLeaderboardRows: vi.fn(), setServerLeaderboardMe: vi.fn(), setLeaderboardStatus: vi.fn(), setLeaderboardError: vi.fn() },
+      refreshCurrentMovieMap,
+      challengeActive: false,
+      providerEntryActive: false,
+      timedFlowActive: false,
+      sceneEntryActive: false,
+    });
+  }
+
+  it('reads the waiting chests at start, and finishing the last on the map refreshes it', async () => {
+    stubFetch(() => json(200, { userId: 'u1', claims: [claim('p', { sourceType: 'path_chest_node' })] }));
+    const refreshMap = vi.fn(async () => true);
+    const { result } = renderHook(() => useChestHarness(refreshMap));
+    await vi.waitFor(() => expect(result.current.pathChestRewardFlow?.claim.claimId).toBe('p'));
+    act(() => result.current.finishPathChestRewardFlow());
+    expect(result.current.pathChestRewardFlow).toBeNull();
+    expect(refreshMap).toHaveBeenCalledTimes(1);
+  });
+});

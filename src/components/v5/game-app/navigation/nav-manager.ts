@@ -1,0 +1,388 @@
+// How the game app moves between its views, as a manager of the game runtime:
+// every tab and every callback that opens a view goes through `openView`
+// (which guards a gate in progress) and `switchView` (which clears what
+// belongs to the view being left); the operations that end a gate and return
+// to the map live here too, with the navigation memory that back navigation
+// reads and the app's small entry points (the coach, the sign-in prompts, the
+// launch promo, the deletion receipt). Operations read the runtime at call
+// time; the memory follows every change of the view.
+import { trackV5CoachEntry, trackV5NavView } from '@/lib/api/v5-events';
+import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import { getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
+import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps/current-map-switch';
+import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
+import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
+import type { MovieRuntimeMap } from '../movie-runtime-map';
+import { isMemberRequestCurrent, type GateChallengeFacts, type PendingAsk, type PendingChallengeExit, type V5View } from '../game-app-state';
+import {
+  CHALLENGE_AUTH_PROMPT,
+  DEFAULT_AUTH_PROMPT,
+  openAuthDrawer,
+  readOverlayStore,
+  setAuthOpen,
+  setStaminaSheet,
+} from '../overlay-store';
+import type { DeletionReceipt } from '../session/session-identity';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { selectActiveProviderChallengeEntry, selectCurrentGate, selectMemberId } from '../runtime/selectors';
+import {
+  CHALLENGE_SIGN_IN_NOTICE,
+  ME_NAV_ENTRY_GUARD_MS,
+  WATCH_GATE_FAILED_NOTICE,
+  advanceNavigationMemory,
+  createNavigationMemory,
+  decideChallengeExit,
+  decideOpenView,
+  feedbackSourceOfView,
+  navBackTarget,
+  planSwitchView,
+  watchGateLocatedNotice,
+  type NavTarget,
+  type NavigationMemory,
+} from './tab-navigation';
+
+/** The current-map switch behind the watch view's "go to this line's gate". */
+export interface WatchGateDeps {
+  /** `apiFetch`. */
+  fetch: CurrentMapSwitchContext['fetch'];
+  /** `lessonClientCapabilities`. */
+  capabilities?: CurrentMapSwitchContext['capabilities'];
+  beginCurrentMapChange?: CurrentMapSwitchContext['onStart'];
+  handleCurrentMapUnresolved?: CurrentMapSwitchContext['onUnresolved'];
+  applyCurrentMapChange?: (state: MovieRuntimeMap, gateId: string) => unknown;
+  /** The loader's window load (anchor gate, guard, expected map variant). */
+  loadMovieMapWindow: (anchorGateId: string, guard: null, expectedMapVariantId: string) => Promise<unknown>;
+}
+
+/**
+ * The surfaces navigation also clears or uses once they are in the app; the
+ * game app has none of them yet, so the runtime makes its manager without them.
+ */
+export interface NavExtensions {
+  /**
+   * The timed challenge is no longer hidden for the gem shop, the gem shop's
+   * return target becomes the map and the time-treasure exchange closes.
+   */
+  resetTimedChallengeSurfaces?: () => void;
+  /** Empties the leaderboard's social layer stack. */
+  clearSocialLayers?: () => void;
+  /** The map-upgrade offer counts as not dismissed again. */
+  undismissKavelaMigration?: () => void;
+  /** Centres the map on the current gate; `homeLocateKey` is raised when absent. */
+  locateMovieMapHome?: () => void;
+  watchGate?: WatchGateDeps;
+}
+
+export interface GoToWatchGateInput {
+  mapVariantId: string;
+  gateId: string;
+  gateNumber: number | string;
+}
+
+export interface NavManager {
+  openView: (target: NavTarget | string) => void;
+  switchView: (target: V5View) => void;
+  navBack: (view: V5View) => V5View;
+  openChallengeHomeAtCurrentGate: () => void;
+  openMapLibraryFromChallenge: () => void;
+  requestLoginForChallenge: (source?: string | null, gate?: V5Gate | null) => void;
+  requestChallengeExit: (target: PendingChallengeExit) => void;
+  executeChallengeExit: (target: PendingChallengeExit) => void;
+  refreshStaminaFromStatus: (gate?: V5Gate | null) => void;
+  returnToMapFromSystemBack: () => void;
+  goToWatchGate: (input: GoToWatchGateInput) => Promise<boolean>;
+  handleEnergySheetWait: () => void;
+  /** The bottom bar's change handler. */
+  handleBottomNavChange: (tab: string) => void;
+  /** The coach layer, with the question to ask when one is given. */
+  askCoach: (place: string, question?: string) => void;
+  /** The map's default sign-in prompt, with its cue. */
+  openDefaultAuthPrompt: (source: string) => void;
+  /** The launch promo's target: an external page or a map in the library. */
+  activateLaunchPromo: (promo: LaunchPromo) => void;
+  showDeletionReceipt: (receipt: DeletionReceipt) => void;
+  /** A start reply still on its way is dropped once the learner gives up waiting. */
+  cancelGateEnter: () => void;
+}
+
+function gateContext(source: string, gate: Pick<V5Gate, 'id' | 'campId'> | null | undefined): V5FeedbackContext {
+  return gate ? { source, gateId: gate.id, campId: gate.campId } : { source };
+}
+
+function errorMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return typeof message === 'string' && message.trim() !== '' ? message : WATCH_GATE_FAILED_NOTICE;
+}
+
+export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}): NavManager {
+  let memory: NavigationMemory = createNavigationMemory(rt.state.view);
+  let meGuardTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // The memory sees every view the app shows; a read also takes the view of now.
+  const syncMemory = () => {
+    memory = advanceNavigationMemory(memory, rt.state.view);
+    return memory;
+  };
+  rt.react((runtime) => runtime.state.view, syncMemory);
+  rt.react(
+    () => null,
+    () => () => {
+      if (meGuardTimer !== null) clearTimeout(meGuardTimer);
+      meGuardTimer = null;
+    },
+  );
+
+  const play = (type: V5FeedbackEventType, context: V5FeedbackContext) => {
+    try {
+      rt.feedback.triggerFeedback(type, context);
+    } catch {
+      // a failing cue never stops the navigation
+    }
+  };
+  const memberPresent = () => selectMemberId(rt) !== null;
+  const running = () => rt.refs.challengeRef.current;
+  const closeChallenge = () => rt.set.challenge(null);
+  const saveDraft = (challenge: GateChallengeFacts | null) => {
+    if (challenge && memberPresent()) rt.drafts.saveDraftIfReady(challenge as GateChallenge);
+  };
+  const highestCamp = () => getHighestUnlockedCamp(rt.state.progress);
+
+  const holdMeEntryGuard = () => {
+    if (meGuardTimer !== null) clearTimeout(meGuardTimer);
+    rt.set.meNavEntryGuard(true);
+    meGuardTimer = setTimeout(() => {
+      meGuardTimer = null;
+      rt.set.meNavEntryGuard(false);
+    }, ME_NAV_ENTRY_GUARD_MS);
+  };
+
+  const switchView = (target: V5View) => {
+    const { set } = rt;
+    const challenge = running();
+    const plan = planSwitchView({
+      target,
+      previousView: rt.state.view,
+      memberPresent: memberPresent(),
+      challengeExists: challenge !== null,
+    });
+    if (plan.kind === 'signIn') {
+      play('nav_enter', { source: plan.feedbackSource });
+      setV5Notice('');
+      openAuthDrawer(plan.prompt);
+      return;
+    }
+    if (plan.undismissMigration) extensions.undismissKavelaMigration?.();
+    play(plan.feedbackType, { source: plan.feedbackSource });
+    if (plan.saveDraft) saveDraft(challenge);
+    closeChallenge();
+    set.providerChallengeEntry(null);
+    set.timedChallengeFlow(null);
+    extensions.resetTimedChallengeSurfaces?.();
+    set.resumePrompt(null);
+    set.pendingChallengeExit(null);
+    if (plan.closeAuthSheet) setAuthOpen(false);
+    if (plan.clearWatchEntryTarget) set.watchEntryTarget(null);
+    if (plan.holdMeEntryGuard) holdMeEntryGuard();
+    set.view(target);
+    setV5Notice('');
+    extensions.clearSocialLayers?.();
+    if (plan.setHighestCamp) set.activeCampId(highestCamp());
+    if (plan.track) trackV5NavView(plan.track.screen, plan.track.source);
+  };
+
+  const executeChallengeExit = (target: PendingChallengeExit) => {
+    const { set } = rt;
+    const challenge = running();
+    const returnGateId = rt.refs.mapChallengeEntryGateIdRef.current ?? challenge?.gate?.id ?? null;
+    if (returnGateId) set.mapReturnGateId(returnGateId);
+    saveDraft(challenge);
+    rt.drafts.clearActiveChallengeSession();
+    set.gateEnterLoading(false);
+    closeChallenge();
+    set.pendingChallengeExit(null);
+    if (target.type === 'view') {
+      switchView(target.view);
+      return;
+    }
+    set.view('map');
+    setV5Notice('');
+  };
+
+  const requestChallengeExit = (target: PendingChallengeExit) => {
+    const challenge = running();
+    if (decideChallengeExit(challenge, target).kind === 'confirm') {
+      // The page shows its exit confirmation while the target waits here.
+      saveDraft(challenge);
+      rt.set.pendingChallengeExit(target);
+      return;
+    }
+    executeChallengeExit(target);
+  };
+
+  const openView = (target: NavTarget | string) => {
+    const challenge = running();
+    const { view, coachOpen, timedChallengeFlow } = rt.state;
+    const decision = decideOpenView({
+      target,
+      view,
+      challengeExists: challenge !== null,
+      providerEntryActive: selectActiveProviderChallengeEntry(rt) != null,
+      timedFlowActive: timedChallengeFlow != null,
+      gateInProgress: isGateInProgress(challenge as GateChallenge | null),
+    });
+    if (decision.kind === 'ignore') return;
+    if (decision.kind === 'coach') {
+      if (!coachOpen && memberPresent()) trackV5NavView('coach', view);
+      rt.set.coachOpen(true);
+      return;
+    }
+    rt.set.coachOpen(false);
+    if (decision.kind === 'stay') return;
+    if (decision.kind === 'guardExit') {
+      play('nav_enter', { source: decision.source });
+      requestChallengeExit(decision.target);
+      return;
+    }
+    switchView(decision.view);
+  };
+
+  const locateHome = () => {
+    if (extensions.locateMovieMapHome) extensions.locateMovieMapHome();
+    else rt.set.homeLocateKey((value) => value + 1);
+  };
+
+  const returnToMapFromSystemBack = () => {
+    const { set } = rt;
+    play('nav_back', { source: feedbackSourceOfView(rt.state.view) });
+    closeChallenge();
+    set.timedChallengeFlow(null);
+    extensions.resetTimedChallengeSurfaces?.();
+    set.resumePrompt(null);
+    set.pendingChallengeExit(null);
+    set.watchEntryTarget(null);
+    set.view('map');
+    setV5Notice('');
+    set.activeCampId(highestCamp());
+  };
+
+  const goToWatchGate = async ({ mapVariantId, gateId, gateNumber }: GoToWatchGateInput): Promise<boolean> => {
+    const watchGate = extensions.watchGate;
+    const memberId = selectMemberId(rt);
+    const epoch = getSessionScopeSnapshot().sessionEpoch;
+    try {
+      if (!watchGate) throw new Error(WATCH_GATE_FAILED_NOTICE);
+      const switched = await executeCurrentMapSwitch(mapVariantId, {
+        fetch: watchGate.fetch,
+        capabilities: watchGate.capabilities,
+        isCurrent: () => isMemberRequestCurrent(memberId, epoch),
+        onStart: watchGate.beginCurrentMapChange,
+        onUnresolved: watchGate.handleCurrentMapUnresolved,
+        onState: async (state) => {
+          await watchGate.applyCurrentMapChange?.(state, gateId);
+          await watchGate.loadMovieMapWindow(gateId, null, mapVariantId);
+        },
+      });
+      if (!switched) return false;
+      rt.refs.kavelaSkipViewGateIdRef.current = gateId;
+      rt.set.watchEntryTarget(null);
+      rt.set.view('map');
+      setV5Notice(watchGateLocatedNotice(gateNumber));
+      return true;
+    } catch (error) {
+      setV5Notice(errorMessage(error));
+      return false;
+    }
+  };
+
+  const handleEnergySheetWait = () => {
+    const sheet = readOverlayStore().staminaSheet;
+    if (sheet && (sheet.origin === 'watch' || sheet.origin === 'scene')) {
+      setStaminaSheet(null);
+      return;
+    }
+    const { set } = rt;
+    const challenge = running();
+    const gate = sheet?.gate ?? challenge?.gate ?? selectCurrentGate(rt) ?? null;
+    play('nav_back', gateContext('gate', gate));
+    saveDraft(challenge);
+    setStaminaSheet(null);
+    closeChallenge();
+    set.providerChallengeEntry(null);
+    set.timedChallengeFlow(null);
+    set.resumePrompt(null);
+    set.pendingChallengeExit(null);
+    set.view('map');
+    setV5Notice('');
+    if (gate) set.activeCampId(gate.campId);
+    set.homeLocateKey((value) => value + 1);
+  };
+
+  return {
+    openView,
+    switchView,
+    navBack: (view) => navBackTarget(syncMemory().entries, view),
+    openChallengeHomeAtCurrentGate: () => {
+      openView('map');
+      locateHome();
+    },
+    openMapLibraryFromChallenge: () => {
+      rt.set.mapLibraryEntrySource('challenge');
+      openView('mapLibrary');
+    },
+    requestLoginForChallenge: (source, gate) => {
+      play('nav_back', gateContext(source || 'map', gate));
+      setV5Notice(CHALLENGE_SIGN_IN_NOTICE);
+      openAuthDrawer(CHALLENGE_AUTH_PROMPT);
+    },
+    requestChallengeExit,
+    executeChallengeExit,
+    refreshStaminaFromStatus: (gate) => {
+      play('tap', gateContext('map', gate));
+      // the energy display keeps its last value when the read fails
+      rt.member.refreshStaminaQuietly();
+    },
+    returnToMapFromSystemBack,
+    goToWatchGate,
+    handleEnergySheetWait,
+    handleBottomNavChange: (tab) => {
+      if (tab === 'mapLibrary') rt.set.mapLibraryEntrySource('tab');
+      if (tab === 'coach' && rt.state.coachOpen) {
+        rt.set.coachOpen(false);
+        return;
+      }
+      openView(tab);
+    },
+    askCoach: (place, question) => {
+      trackV5CoachEntry(place, 'tap');
+      if (question) {
+        const ask: PendingAsk = { id: `${place.replace('_', '-')}-${rt.deps.clock.now()}`, words: question };
+        rt.set.pendingAsk(ask);
+      }
+      openView('coach');
+    },
+    openDefaultAuthPrompt: (source) => {
+      rt.feedback.triggerFeedback('nav_enter', { source });
+      openAuthDrawer(DEFAULT_AUTH_PROMPT);
+    },
+    activateLaunchPromo: (promo) => {
+      if (promo.targetType === 'url') {
+        if (promo.targetUrl) void openExternalUrl(promo.targetUrl).catch(() => {});
+        return;
+      }
+      if (promo.targetType === 'map') {
+        rt.set.mapLibraryFocusMapVariantId(promo.targetMapVariantId ?? null);
+        openView('mapLibrary');
+      }
+    },
+    showDeletionReceipt: (receipt) => rt.set.deletionReceipt(receipt),
+    cancelGateEnter: () => {
+      rt.refs.gateStartRequestGenerationRef.current += 1;
+      rt.refs.latestGateStartAttemptIdRef.current = null;
+      rt.set.gateEnterLoading(false);
+    },
+  };
+}

@@ -1,0 +1,162 @@
+// What the game app derives from the runtime's sources: owner keys, readiness,
+// the current gate, the entries that still belong to the member, and the
+// flags of the running surfaces. Managers call these at call time; components
+// read them through `useRuntime`. Derived records are memoised on their
+// inputs so that a selection keeps its identity while nothing it reads moved.
+import { getSessionScopeSnapshot, type V5SessionScope } from '@/lib/api/session-scope';
+import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
+import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { readTrainingSession } from '@/lib/page-signals/training-session';
+import type { StreakSummary } from '@/lib/streak/streak-types';
+import { readOverlayStore } from '../overlay-store';
+import { readActiveReminderToken } from '../session/session-identity';
+import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from '../game-app-state';
+import {
+  isAnswering,
+  isRuntimeContentReady,
+  resolveActiveProviderChallengeEntry,
+  resolveActiveSceneMapEntry,
+  resolveAuthReadyUserId,
+  resolveCurrentGate,
+  resolveEffectiveStreakSummary,
+  resolveStartupMapError,
+  type RuntimeContentInput,
+} from '../game-app-derived';
+import type { GameRuntime } from './game-runtime';
+
+/** The last result of `compute`, kept while every input is the same (`Object.is`). */
+function memoLast<I extends readonly unknown[], R>(compute: (...inputs: I) => R): (...inputs: I) => R {
+  let last: { inputs: I; result: R } | null = null;
+  return (...inputs: I) => {
+    if (last && last.inputs.length === inputs.length && last.inputs.every((value, index) => Object.is(value, inputs[index]))) {
+      return last.result;
+    }
+    const result = compute(...inputs);
+    last = { inputs, result };
+    return result;
+  };
+}
+
+export function selectSession(_runtime: GameRuntime): V5SessionScope {
+  return getSessionScopeSnapshot();
+}
+
+export function selectMemberId(_runtime: GameRuntime): string | null {
+  return getSessionScopeSnapshot().memberId;
+}
+
+export function selectMapVariantId(runtime: GameRuntime): string | null {
+  return runtime.state.currentMovieMap?.mapVariantId ?? null;
+}
+
+/** Names the progress record, the drafts and the session marker of this member on this map. */
+export function selectProgressOwnerKey(runtime: GameRuntime): string {
+  return buildProgressOwnerKey({
+    memberId: selectMemberId(runtime),
+    movieRuntimeMode: runtime.deps.movieRuntimeMode,
+    mapVariantId: selectMapVariantId(runtime),
+  });
+}
+
+export function selectReminderOwnerKey(_runtime: GameRuntime): string {
+  const scope = getSessionScopeSnapshot();
+  return buildReminderOwnerKey(scope.memberId, scope.sessionEpoch);
+}
+
+/** The active reminder token of this member and session (a reminder brought the learner here), or null. */
+export function selectActiveReminderToken(runtime: GameRuntime): string | null {
+  return readActiveReminderToken(selectReminderOwnerKey(runtime), runtime.deps.clock.now());
+}
+
+/** Undefined until the identity is resolved; then the member id or null. */
+export function selectAuthReadyUserId(runtime: GameRuntime): string | null | undefined {
+  void runtime;
+  const scope = getSessionScopeSnapshot();
+  return resolveAuthReadyUserId(scope.authReady, scope.memberId);
+}
+
+function runtimeContentInput(runtime: GameRuntime): RuntimeContentInput {
+  return {
+    movieRuntimeMode: runtime.deps.movieRuntimeMode,
+    loadState: runtime.state.movieRuntimeLoadState,
+    authReadyUserId: selectAuthReadyUserId(runtime),
+    sessionEpoch: getSessionScopeSnapshot().sessionEpoch,
+  };
+}
+
+export function selectRuntimeContentReady(runtime: GameRuntime): boolean {
+  return isRuntimeContentReady(runtimeContentInput(runtime));
+}
+
+export function selectStartupMapError(runtime: GameRuntime): string {
+  return resolveStartupMapError(runtimeContentInput(runtime));
+}
+
+/** The progress record is ready and was loaded for the current owner key. */
+export function selectProgressLoadedForOwner(runtime: GameRuntime): boolean {
+  const { progressReady, loadedProgressOwnerKey } = runtime.state;
+  return progressReady && loadedProgressOwnerKey === selectProgressOwnerKey(runtime);
+}
+
+/** A member is present and their progress record is loaded. */
+export function selectMemberLoaded(runtime: GameRuntime): boolean {
+  return selectMemberId(runtime) !== null && selectProgressLoadedForOwner(runtime);
+}
+
+const currentGateOf = memoLast(
+  (
+    movieRuntimeMode: boolean,
+    currentMovieMap: GameRuntime['state']['currentMovieMap'],
+    kavelaSkipViewGateId: string | null,
+    progress: GameRuntime['state']['progress'],
+    // The gate table changes in place; its version counter marks each install.
+    _contentVersion: number,
+  ): V5Gate | null => resolveCurrentGate({ movieRuntimeMode, currentMovieMap, kavelaSkipViewGateId, progress, gates: V5_GATES }),
+);
+
+export function selectCurrentGate(runtime: GameRuntime): V5Gate | null {
+  const { currentMovieMap, kavelaSkipViewGateId, progress, runtimeContentVersion } = runtime.state;
+  return currentGateOf(runtime.deps.movieRuntimeMode, currentMovieMap, kavelaSkipViewGateId, progress, runtimeContentVersion);
+}
+
+const effectiveStreakOf = memoLast(resolveEffectiveStreakSummary);
+
+/** The member's streak summary, or one made from the progress record while none came. */
+export function selectEffectiveStreakSummary(runtime: GameRuntime): StreakSummary {
+  return effectiveStreakOf(readPlayerSnapshot().streakSummary, runtime.state.progress);
+}
+
+export function selectActiveProviderChallengeEntry(runtime: GameRuntime): ProviderChallengeEntry | null {
+  return resolveActiveProviderChallengeEntry(runtime.state.providerChallengeEntry, selectMemberId(runtime), runtime.state.currentMovieMap);
+}
+
+export function selectActiveSceneMapEntry(runtime: GameRuntime): ActiveSceneMapEntry | null {
+  const scope = getSessionScopeSnapshot();
+  return resolveActiveSceneMapEntry(runtime.state.activeSceneMapEntry, scope.memberId, scope.sessionEpoch);
+}
+
+/** A training session is open for the signed-in member. */
+export function selectTrainingSessionOpen(runtime: GameRuntime): boolean {
+  return readTrainingSession() !== null && selectMemberId(runtime) !== null;
+}
+
+/** Any learning surface is up. */
+export function selectAnswering(runtime: GameRuntime): boolean {
+  const { challenge, timedChallengeFlow, activeStoryEntry } = runtime.state;
+  return isAnswering({
+    trainingSessionOpen: selectTrainingSessionOpen(runtime),
+    challenge,
+    timedChallengeFlow,
+    activeProviderChallengeEntry: selectActiveProviderChallengeEntry(runtime),
+    activeSceneMapEntry: selectActiveSceneMapEntry(runtime),
+    activeStoryEntry,
+  });
+}
+
+export function selectOverlays(_runtime: GameRuntime) {
+  return readOverlayStore();
+}
+
+export function selectStamina(_runtime: GameRuntime) {
+  return readPlayerSnapshot().stamina;
+}

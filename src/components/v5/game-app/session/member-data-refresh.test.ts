@@ -1,0 +1,584 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { createFakeNativeShell, type FakeBehavior } from '@/lib/native/fake-shell';
+import { publishLantuWidgetStreak, resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
+import { PUSH_ALIAS_STORAGE_KEY, resetPushDeviceForTesting } from '@/components/v5/reminders/push-device';
+import { resetApiClientForTesting } from '@/lib/api/api-client';
+import {
+  advanceSessionScopeEpoch,
+  resetSessionScopeForTesting,
+  setSessionScopeAuthReady,
+  setSessionScopeIdentityUnconfirmed,
+  setSessionScopeMember,
+} from '@/lib/api/session-scope';
+import {
+  readPlayerSnapshot,
+  resetPlayerSnapshotForTesting,
+  setPlayerPendingComebackRefill,
+  setPlayerStamina,
+} from '@/lib/progress/player-snapshot-store';
+import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import {
+  COMEBACK_REFILL_TOAST_KEY_PREFIX,
+  claimComebackRefillToast,
+  WIDGET_COUNT_KEY_PREFIX,
+  createMemberDataRefresh,
+  createWidgetCountReport,
+  resetComebackRefillToastsForTesting,
+  shouldRecheckStamina,
+  shouldRefreshStaminaOnClock,
+  type MemberDataRefreshOptions,
+} from './member-data-refresh';
+import type { LeaderboardStatus } from '../chests/pending-chests';
+import { useMemberDataRefresh, type MemberDataRefreshHookOptions } from '../useMemberDataRefresh';
+
+vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+  API_ORIGIN: '',
+}));
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Answer = (url: string) => Response | Promise<Response>;
+
+function stubFetch(answer: Answer) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL) => answer(String(input)));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+/** Answers the three member paths; `calls(path)` counts requests to one of them. */
+function stubMemberServer(overrides: Partial<Record<'summary' | 'stamina' | 'referral', Answer>> = {}) {
+  const fetchMock = stubFetch((url) => {
+    if (url.startsWith('/api/v5/summary?')) return (overrides.summary ?? (() => json(200, { loggedIn: true, userId: 'u1' })))(url);
+    if (url === '/api/stamina/state') return (overrides.stamina ?? (() => json(200, { userId: 'u1', current: 5, max: 15, version: 2 })))(url);
+    if (url === '/api/referral/me') return (overrides.referral ?? (() => json(200, { userId: 'u1', inviteCode: 'LT0001' })))(url);
+    return json(404, {});
+  });
+  const calls = (prefix: string) => fetchMock.mock.calls.filter(([input]) => String(input).startsWith(prefix)).length;
+  return { fetchMock, calls };
+}
+
+function createOptions(overrides: Partial<MemberDataRefreshOptions> = {}) {
+  const board = { rows: [] as unknown[], me: null as unknown, status: 'idle' as LeaderboardStatus, error: '' };
+  const options: MemberDataRefreshOptions = {
+    movieRuntimeMode: true,
+    currentMovieMapRef: { current: { mapVariantId: 'dev_city_lights' } },
+    leaderboard: {
+      setServerLeaderboardRows: (rows) => (board.rows = rows),
+      setServerLeaderboardMe: (me) => (board.me = me),
+      setLeaderboardStatus: (status) => (board.status = status),
+      setLeaderboardError: (error) => (board.error = error),
+    },
+    applyV5ExperiencePayload: vi.fn(() => {
+      board.status = 'ready';
+      return true;
+    }),
+    requestEnergySheet: vi.fn(),
+    playFeedback: vi.fn(),
+    ...overrides,
+  };
+  return { options, board };
+}
+
+beforeEach(() => {
+  installNativeShellForTesting(null);
+  resetApiClientForTesting();
+  resetSessionScopeForTesting();
+  resetPlayerSnapshotForTesting();
+  resetComebackRefillToastsForTesting();
+  setSessionScopeMember({ id: 'u1' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetNativeShellForTesting();
+});
+
+describe('summary', () => {
+  it('asks for the camp of this map and hands the payload over with the owner it was asked for', async () => {
+    const { fetchMock } = stubMemberServer();
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    expect(await refresh.refreshV5Experience('A2')).toEqual({ loggedIn: true, userId: 'u1' });
+    expect(fetchMock.mock.calls[0][0]).toBe('/api/v5/summary?campId=A2&source=movie&mapVariantId=dev_city_lights');
+    expect(options.applyV5ExperiencePayload).toHaveBeenCalledWith({ loggedIn: true, userId: 'u1' }, { userId: 'u1', sessionEpoch: 0 });
+
+    const classic = createOptions({ movieRuntimeMode: false }).options;
+    await createMemberDataRefresh(() => classic).refreshV5Experience('A1');
+    expect(fetchMock.mock.calls[1][0]).toBe('/api/v5/summary?campId=A1');
+  });
+
+  it('a failure shows the leaderboard error, unless the member changed meanwhile', async () => {
+    stubMemberServer({ summary: () => json(500, {}) });
+    const { options, board } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    expect(await refresh.refreshV5Experience('A1')).toBeNull();
+    expect(board).toMatchObject({ status: 'error', error: '排行榜加载失败，请稍后重试。' });
+
+    const reply = deferred<Response>();
+    stubMemberServer({ summary: () => reply.promise });
+    const late = createOptions();
+    const pending = createMemberDataRefresh(() => late.options).refreshV5Experience('A1');
+    expect(late.board.status).toBe('loading');
+    advanceSessionScopeEpoch();
+    reply.resolve(json(500, {}));
+    expect(await pending).toBeNull();
+    expect(late.board).toMatchObject({ status: 'loading', error: '' });
+    expect(late.options.applyV5ExperiencePayload).not.toHaveBeenCalled();
+  });
+
+  it('a guest gets an empty leaderboard and no request', async () => {
+    const { fetchMock } = stubMemberServer();
+    setSessionScopeMember(null);
+    const { options, board } = createOptions();
+    board.rows = [{ rank: 1 }];
+    board.status = 'ready';
+    expect(await createMemberDataRefresh(() => options).refreshV5Experience('A1')).toBeNull();
+    expect(board).toEqual({ rows: [], me: null, status: 'idle', error: '' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('stamina', () => {
+  it('stores the answer, but never over a higher version', async () => {
+    stubMemberServer({ stamina: () => json(200, { userId: 'u1', current: 5, max: 15, version: 2 }) });
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    expect(await refresh.refreshStaminaState()).toMatchObject({ current: 5, version: 2 });
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 5 });
+
+    setPlayerStamina(normalizeStaminaPayload({ current: 9, max: 15, version: 3 }));
+    await refresh.refreshStaminaState();
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 9, version: 3 });
+  });
+
+  it('drops an answer naming another user', async () => {
+    stubMemberServer({ stamina: () => json(200, { userId: 'u2', current: 1, max: 15, version: 9 }) });
+    const { options } = createOptions();
+    expect(await createMemberDataRefresh(() => options).refreshStaminaState()).toBeNull();
+    expect(readPlayerSnapshot().stamina).toBeNull();
+  });
+
+  it('an answer overtaken by a watch settlement is dropped, its comeback refill kept', async () => {
+    const reply = deferred<Response>();
+    stubMemberServer({ stamina: () => reply.promise });
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    const pending = refresh.refreshStaminaState();
+    refresh.mergeWatchStaminaSettlement({ current: 7, max: 15, version: 5 }, 'u1');
+    reply.resolve(json(200, { userId: 'u1', current: 2, max: 15, version: 6, comebackRefill: { date: '2026-12-28' } }));
+    expect(await pending).toBeNull();
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 7, version: 5 });
+    expect(readPlayerSnapshot().pendingComebackRefill).toEqual({ userId: 'u1', date: '2026-12-28' });
+  });
+
+  it('a watch settlement of another user changes nothing; a guest has no stamina', async () => {
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    refresh.mergeWatchStaminaSettlement({ current: 7, max: 15, version: 5 }, 'u2');
+    expect(readPlayerSnapshot().stamina).toBeNull();
+    setPlayerStamina(normalizeStaminaPayload({ current: 3 }));
+    setSessionScopeMember(null);
+    expect(await refresh.refreshStaminaState()).toBeNull();
+    expect(readPlayerSnapshot().stamina).toBeNull();
+  });
+
+  it.each([
+    ['no earlier request', null, 'u1', 10_000, true],
+    ['4 s after this member', { userId: 'u1', at: 6_000 }, 'u1', 10_000, false],
+    ['5 s after this member', { userId: 'u1', at: 5_000 }, 'u1', 10_000, true],
+    ['just after another member', { userId: 'u2', at: 9_999 }, 'u1', 10_000, true],
+    ['a guest', null, null, 10_000, false],
+  ])('recheck on a view change or return: %s', (_label, last, member, now, expected) => {
+    expect(shouldRecheckStamina(last, member, now)).toBe(expected);
+  });
+
+  it.each([
+    ['recovery due, last request 30 s old', '1970-01-01T00:00:40.000Z', { userId: 'u1', at: 10_000 }, true],
+    ['recovery due, last request 29 s old', '1970-01-01T00:00:40.000Z', { userId: 'u1', at: 11_000 }, false],
+    ['recovery not yet due', '1970-01-01T00:00:41.000Z', null, false],
+    ['no recovery time', null, null, false],
+    ['an unreadable recovery time', 'soon', null, false],
+  ])('the clock refreshes when %s', (_label, nextRecoverAt, last, expected) => {
+    expect(shouldRefreshStaminaOnClock({ nextRecoverAt }, last, 40_000)).toBe(expected);
+  });
+});
+
+describe('referral overview', () => {
+  it.each([
+    ['its own answer', { userId: 'u1', inviteCode: 'A' }, { userId: 'u1', inviteCode: 'A' }],
+    ['an answer without user id', { inviteCode: 'B' }, { inviteCode: 'B' }],
+    ['another user', { userId: 'u2', inviteCode: 'C' }, null],
+  ])('stores %s', async (_label, body, expected) => {
+    stubMemberServer({ referral: () => json(200, body) });
+    const { options } = createOptions();
+    expect(await createMemberDataRefresh(() => options).refreshReferralOverview()).toEqual(expected);
+    expect(readPlayerSnapshot().referralOverview).toEqual(expected);
+  });
+
+  it('a failure keeps the held overview; a guest clears it', async () => {
+    stubMemberServer({ referral: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const { options } = createOptions();
+    const refresh = createMemberDataRefresh(() => options);
+    stubMemberServer();
+    await refresh.refreshReferralOverview();
+    stubMemberServer({ referral: () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect(await refresh.refreshReferralOverview()).toBeNull();
+    expect(readPlayerSnapshot().referralOverview).toMatchObject({ inviteCode: 'LT0001' });
+    setSessionScopeMember(null);
+    await refresh.refreshReferralOverview();
+    expect(readPlayerSnapshot().referralOverview).toBeNull();
+  });
+});
+
+describe('comeback refill toast', () => {
+  it('passes once per member and date, also across a reload', () => {
+    expect(claimComebackRefillToast('u1', '2026-12-28')).toBe(true);
+    expect(claimComebackRefillToast('u1', '2026-12-28')).toBe(false);
+    expect(localStorage.getItem(COMEBACK_REFILL_TOAST_KEY_PREFIX + 'u1')).toBe('2026-12-28');
+    resetComebackRefillToastsForTesting(); // a reload: the page-wide set is new
+    expect(claimComebackRefillToast('u1', '2026-12-28')).toBe(false);
+    expect(claimComebackRefillToast('u1', '2026-12-29')).toBe(true);
+    expect(claimComebackRefillToast('u2', '2026-12-28')).toBe(true);
+  });
+});
+
+describe('empty energy on a gate', () => {
+  it('opens the energy sheet and refreshes energy and the gate camp summary', async () => {
+    const { calls } = stubMemberServer();
+    const { options } = createOptions();
+    const gate = { id: 'G-003', campId: 'A2' };
+    createMemberDataRefresh(() => options).openStaminaEmpty(gate);
+    expect(options.playFeedback).toHaveBeenCalledWith('nav_enter', { source: 'review', gateId: 'G-003', campId: 'A2' });
+    expect(options.requestEnergySheet).toHaveBeenCalledWith({ reason: 'empty', gate, origin: 'gate' });
+    await vi.waitFor(() => expect(calls('/api/v5/summary?campId=A2')).toBe(1));
+    expect(calls('/api/stamina/state')).toBe(1);
+  });
+});
+
+describe('useMemberDataRefresh', () => {
+  function hookOptions(extra: Partial<MemberDataRefreshHookOptions> = {}): MemberDataRefreshHookOptions {
+    return {
+      ...createOptions().options,
+      view: 'map',
+      memberLoaded: true,
+      highestUnlockedCampId: 'A2',
+      comebackRefillBlockers: {},
+      triggerActionFeedback: vi.fn(),
+      ...extra,
+    };
+  }
+
+  it('refreshes summary, energy and referral once the member is loaded, then energy per view at most every 5 s', async () => {
+    vi.useFakeTimers();
+    const { calls } = stubMemberServer();
+    const { rerender } = renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), {
+      initialProps: hookOptions({ memberLoaded: false }),
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/')).toBe(0);
+
+    rerender(hookOptions());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/summary?campId=A2')).toBe(1);
+    expect(calls('/api/stamina/state')).toBe(1);
+    expect(calls('/api/referral/me')).toBe(1);
+
+    rerender(hookOptions({ view: 'tasks' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    rerender(hookOptions({ view: 'gemShop' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(2);
+
+    // the me view within 30 s of the last referral refresh asks nothing
+    rerender(hookOptions({ view: 'me' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/referral/me')).toBe(1);
+    rerender(hookOptions({ view: 'map' }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    rerender(hookOptions({ view: 'me' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/referral/me')).toBe(2);
+  });
+
+  it('asks again when a return or reconnection confirms the identity, and rechecks energy on "online"', async () => {
+    vi.useFakeTimers();
+    setSessionScopeIdentityUnconfirmed(true);
+    const { calls } = stubMemberServer();
+    renderHook(() => useMemberDataRefresh(hookOptions()));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/summary?')).toBe(1);
+
+    act(() => setSessionScopeIdentityUnconfirmed(false));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/summary?')).toBe(2);
+    expect(calls('/api/stamina/state')).toBe(2);
+    expect(calls('/api/referral/me')).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(3);
+  });
+
+  it('the energy clock ticks every 30 s and refreshes once a recovery time has passed', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { calls } = stubMemberServer({
+      stamina: () => json(200, { userId: 'u1', current: 5, max: 15, version: 2, nextRecoverAt: new Date(1_020_000).toISOString() }),
+    });
+    renderHook(() => useMemberDataRefresh(hookOptions()));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/stamina/state')).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(readPlayerSnapshot().staminaClock).toBeGreaterThanOrEqual(1_030_000);
+    expect(calls('/api/stamina/state')).toBe(2);
+  });
+
+  it('celebrates a comeback refill on the map once, and not while something blocks it', async () => {
+    stubMemberServer();
+    setPlayerPendingComebackRefill({ userId: 'u1', date: '2026-12-28' });
+    const blocked = hookOptions({ comebackRefillBlockers: { splashVisible: true } });
+    const { rerender } = renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), { initialProps: blocked });
+    expect(blocked.triggerActionFeedback).not.toHaveBeenCalled();
+
+    const open = hookOptions({ triggerActionFeedback: blocked.triggerActionFeedback });
+    rerender(open);
+    rerender({ ...open, view: 'tasks' });
+    rerender({ ...open, view: 'map' });
+    expect(blocked.triggerActionFeedback).toHaveBeenCalledTimes(1);
+    expect(blocked.triggerActionFeedback).toHaveBeenCalledWith('comeback_energy_refill', {
+      source: 'map',
+      dedupeKey: 'comeback-refill:2026-12-28',
+    });
+  });
+});
+
+// ---- social record, push binding and widget count ----
+
+function installSocialShell(extra: Record<string, Record<string, FakeBehavior>> = {}) {
+  const shell = createFakeNativeShell({
+    platform: 'android',
+    plugins: {
+      JPush: { setAlias: { ok: true }, deleteAlias: { ok: true }, getRegistrationId: { registrationId: 'rid-1' } },
+      LocalNotifications: { checkPermissions: { display: 'granted' } },
+      PushNotifications: { checkPermissions: { receive: 'granted' } },
+      LantuWidget: { writeSnapshot: { written: true }, clearSnapshot: { cleared: true }, getInstalledCount: { count: 2 } },
+      ...extra,
+    },
+  });
+  installNativeShellForTesting(shell);
+  return shell;
+}
+
+/** Answers every path the refresh hook can reach; `events` answers "/api/v5/events". */
+function stubSocialServer(events: () => Response | Promise<Response> = () => json(200, { ok: true, recorded: true })) {
+  const fetchMock = stubFetch((url) => {
+    if (url === '/api/v5/events') return events();
+    if (url === '/api/v5/social/me') return json(200, { enabled: true });
+    if (url === '/api/v5/reminders/preferences') return json(200, { preference: { enabled: true } });
+    return json(200, { ok: true });
+  });
+  const calls = (path: string) => fetchMock.mock.calls.filter(([input]) => String(input) === path).length;
+  const widgetPosts = () =>
+    (fetchMock.mock.calls as unknown as Array<[RequestInfo, RequestInit]>)
+      .filter(([input]) => String(input) === '/api/v5/events')
+      .map(([, init]) => JSON.parse(String(init.body)));
+  return { fetchMock, calls, widgetPosts };
+}
+
+describe('widget count report', () => {
+  const live = () => true;
+  beforeEach(() => {
+    resetLantuWidgetForTesting();
+    localStorage.clear();
+  });
+
+  it('republishes, posts a new count once and stores it only when the server recorded it', async () => {
+    const shell = installSocialShell();
+    publishLantuWidgetStreak({ loggedIn: true, currentStreak: 3, todayActive: true }, 1000);
+    let recorded = false;
+    const { widgetPosts } = stubSocialServer(() => json(200, { ok: true, recorded }));
+    const report = createWidgetCountReport();
+
+    await report.run('u1', live);
+    expect(shell.callsOf('LantuWidget', 'writeSnapshot')).toHaveLength(2);
+    expect(widgetPosts()).toEqual([{ eventName: 'widget_count', count: 2 }]);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBeNull();
+
+    recorded = true;
+    await report.run('u1', live);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
+    await report.run('u1', live);
+    expect(widgetPosts()).toHaveLength(2);
+
+    shell.setBehavior('LantuWidget', 'getInstalledCount', { count: 3 });
+    await report.run('u1', live);
+    expect(widgetPosts().at(-1)).toEqual({ eventName: 'widget_count', count: 3 });
+  });
+
+  it('is not re-entrant, and a run whose owner ended posts and stores nothing', async () => {
+    installSocialShell();
+    const reply = deferred<Response>();
+    const { widgetPosts } = stubSocialServer(() => reply.promise);
+    const report = createWidgetCountReport();
+    let alive = true;
+    const first = report.run('u1', () => alive);
+    await report.run('u1', () => alive);
+    await vi.waitFor(() => expect(widgetPosts()).toHaveLength(1));
+    alive = false;
+    reply.resolve(json(200, { ok: true, recorded: true }));
+    await first;
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBeNull();
+
+    await report.run('u1', () => false);
+    expect(widgetPosts()).toHaveLength(1);
+  });
+});
+
+describe('useMemberDataRefresh: social, push and widget', () => {
+  function options(extra: Partial<MemberDataRefreshHookOptions> = {}): MemberDataRefreshHookOptions {
+    return {
+      ...createOptions().options,
+      view: 'map',
+      memberLoaded: false,
+      highestUnlockedCampId: 'A1',
+      comebackRefillBlockers: {},
+      ...extra,
+    };
+  }
+  const render = (initial: MemberDataRefreshHookOptions) =>
+    renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), { initialProps: initial });
+  const setVisibility = (state: DocumentVisibilityState) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetPushDeviceForTesting();
+    resetLantuWidgetForTesting();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetPushDeviceForTesting();
+  });
+
+  it('reads the social record on the leaderboard view and on every return to it, never elsewhere or for a guest', async () => {
+    const { calls } = stubSocialServer();
+    const { rerender, result } = render(options());
+    await vi.advanceTimersByTimeAsync(10);
+    setVisibility('visible');
+    expect(calls('/api/v5/social/me')).toBe(0);
+
+    rerender(options({ view: 'leaderboard' }));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(calls('/api/v5/social/me')).toBe(1);
+    expect(result.current.social.enabled).toBe(true);
+    setVisibility('hidden');
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/social/me')).toBe(2);
+
+    rerender(options({ view: 'map' }));
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/social/me')).toBe(2);
+
+    act(() => setSessionScopeMember(null));
+    rerender(options({ view: 'leaderboard' }));
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/social/me')).toBe(2);
+  });
+
+  it('binds push to the member once the identity is resolved, and the app turning active reports the device once', async () => {
+    const shell = installSocialShell();
+    const { calls } = stubSocialServer();
+    const { result } = render(options());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.callsOf('JPush')).toHaveLength(0);
+    expect(result.current.shellActiveEnabled).toBe(false);
+
+    act(() => setSessionScopeAuthReady(true));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(shell.callsOf('JPush')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shell.callsOf('JPush', 'setAlias').map((c) => c.args[0])).toEqual([{ alias: 'u1' }]);
+    await vi.advanceTimersByTimeAsync(10);
+    // permission granted: reminders switched on as from a tap
+    expect(calls('/api/v5/reminders/preferences')).toBeGreaterThan(0);
+    expect(calls('/api/v5/push/device')).toBe(1);
+    expect(result.current.shellActiveEnabled).toBe(true);
+
+    // The binding run just reported: the activation within 30 minutes sends nothing more.
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/push/device')).toBe(1);
+    vi.setSystemTime(Date.now() + 30 * 60_000);
+    act(() => result.current.onShellActive());
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls('/api/v5/push/device')).toBe(2);
+  });
+
+  it('a guest clears the push binding and never starts the widget report', async () => {
+    localStorage.setItem(PUSH_ALIAS_STORAGE_KEY, 'u0');
+    const shell = installSocialShell();
+    const { calls } = stubSocialServer();
+    act(() => {
+      setSessionScopeMember(null);
+      setSessionScopeAuthReady(true);
+    });
+    const { result } = render(options());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.callsOf('JPush', 'deleteAlias')).toHaveLength(1);
+    expect(localStorage.getItem(PUSH_ALIAS_STORAGE_KEY)).toBeNull();
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shell.callsOf('LantuWidget', 'getInstalledCount')).toHaveLength(0);
+    expect(calls('/api/v5/events')).toBe(0);
+    expect(calls('/api/v5/push/device')).toBe(0);
+  });
+
+  it('reports the widget count for a member at once and on activation; a reply after sign-out stores nothing', async () => {
+    const shell = installSocialShell();
+    const replies: Array<(response: Response) => void> = [];
+    const { widgetPosts } = stubSocialServer(() => new Promise<Response>((resolve) => replies.push(resolve)));
+    act(() => setSessionScopeAuthReady(true));
+    const { result } = render(options());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(widgetPosts()).toEqual([{ eventName: 'widget_count', count: 2 }]);
+    replies[0](json(200, { ok: true, recorded: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
+
+    shell.setBehavior('LantuWidget', 'getInstalledCount', { count: 1 });
+    act(() => result.current.onShellActive());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(widgetPosts()).toHaveLength(2);
+    act(() => setSessionScopeMember(null));
+    replies[1](json(200, { ok: true, recorded: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
+    expect(shell.callsOf('LantuWidget', 'clearSnapshot')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  getAuthSessionVersion,
+  getStoredAuthToken,
+  resetApiClientForTesting,
+  setStoredAuthToken,
+} from '@/lib/api/api-client';
+import {
+  getSessionScopeSnapshot,
+  registerSessionScopedReset,
+  resetSessionScopeForTesting,
+  setSessionScopeMember,
+} from '@/lib/api/session-scope';
+import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import {
+  ACTIVE_REMINDER_TOKEN_MAX_AGE_MS,
+  CONFIRMED_MEMBER_STORAGE_KEY,
+  createSessionIdentity,
+  readActiveReminderToken,
+  readConfirmedMemberSnapshot,
+  resetSessionIdentityForTesting,
+  resolveAccountSession,
+  sha256Hex,
+  storeActiveReminderToken,
+  writeConfirmedMemberSnapshot,
+  type SessionIdentityOptions,
+} from './session-identity';
+
+vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+  API_ORIGIN: '',
+}));
+
+type Handler = (init: RequestInit | undefined) => Response | Promise<Response>;
+
+function json(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+const unreachable: Handler = () => Promise.reject(new TypeError('Failed to fetch'));
+const hanging: Handler = () => new Promise<Response>(() => {});
+
+/** Routes requests by path; answers 404 for paths without a handler. */
+function stubServer(handlers: Record<string, Handler>) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input);
+    const handler = handlers[path];
+    return handler ? handler(init) : json(404, {});
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+// Every 4-character window contains a letter a digest or the member record never holds.
+const TOKEN = 'QXZT-PWKR-MVJN-QYZX-WKVP-TRMJ-QLSH';
+const MEMBER = { id: 'u1', nickname: '岚途', phone: '13800000000', wechatBound: false };
+const meAnswer = (member: object = MEMBER) => () => json(200, { loggedIn: true, user: member });
+
+function setup(overrides: Partial<SessionIdentityOptions> = {}) {
+  const options: SessionIdentityOptions = {
+    movieRuntimeMode: true,
+    resetAppState: vi.fn(),
+    raiseAuthVersion: vi.fn(),
+    closeAuthSheet: vi.fn(),
+    returnToMap: vi.fn(),
+    showDeletionReceipt: vi.fn(),
+    ...overrides,
+  };
+  return { options, identity: createSessionIdentity(() => options) };
+}
+
+/** The record is written once the token's digest has been computed. */
+async function waitForSnapshotWrite() {
+  await vi.waitFor(() => expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).not.toBeNull());
+}
+
+beforeEach(() => {
+  installNativeShellForTesting(null);
+  resetApiClientForTesting();
+  resetSessionScopeForTesting();
+  resetSessionIdentityForTesting();
+  setV5Notice('');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetNativeShellForTesting();
+});
+
+describe('resolveAccountSession', () => {
+  it.each([
+    ['a signed-in user', meAnswer(), 'member'],
+    ['401', () => json(401, { code: 'UNAUTHORIZED' }), 'signed_out'],
+    ['loggedIn false', () => json(200, { loggedIn: false }), 'signed_out'],
+    ['a server error', () => json(500, { error: 'boom' }), 'unknown'],
+    ['a body that is not JSON', () => json(200, '<html>'), 'unknown'],
+    ['loggedIn without a user', () => json(200, { loggedIn: true }), 'unknown'],
+    ['a lost connection', unreachable, 'unknown'],
+  ] as Array<[string, Handler, string]>)('%s -> %s', async (_label, handler, kind) => {
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': handler });
+    const result = await resolveAccountSession();
+    expect(result.kind).toBe(kind);
+    expect(result.isCurrent()).toBe(true);
+  });
+
+  it('an answer whose token changed while it ran is never current', async () => {
+    setStoredAuthToken(TOKEN);
+    const reply = deferred<Response>();
+    stubServer({ '/api/auth/me': () => reply.promise });
+    const pending = resolveAccountSession();
+    await Promise.resolve();
+    setStoredAuthToken('ANOTHER-TOKEN');
+    reply.resolve(meAnswer()());
+    const result = await pending;
+    expect(result.kind).toBe('unknown');
+    expect(result.isCurrent()).toBe(false);
+  });
+});
+
+describe('confirmed member record', () => {
+  it('keeps a digest of the token and the member without phone, never any part of the token', async () => {
+    setStoredAuthToken(TOKEN);
+    await writeConfirmedMemberSnapshot(MEMBER);
+    const raw = localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)!;
+    const record = JSON.parse(raw);
+    expect(record).toEqual({ token: await sha256Hex(TOKEN), member: { id: 'u1', nickname: '岚途', wechatBound: false } });
+    expect(record.token).toMatch(/^[0-9a-f]{64}$/);
+    for (let start = 0; start + 4 <= TOKEN.length; start += 1) {
+      expect(raw).not.toContain(TOKEN.slice(start, start + 4));
+    }
+    expect(await readConfirmedMemberSnapshot()).toMatchObject({ id: 'u1' });
+  });
+
+  it.each([
+    ['another token is stored now', () => setStoredAuthToken('OTHER-TOKEN'), null],
+    ['no token is stored', () => setStoredAuthToken(null), null],
+    ['the record names no member id', () => localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: 'x', member: { id: '' } })), null],
+    ['the record is not JSON', () => localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, '{'), null],
+    ['the record holds a token suffix instead of a digest', () =>
+      localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: TOKEN.slice(-16), member: { id: 'u1' } })), null],
+  ])('is ignored when %s', async (_label, change, expected) => {
+    setStoredAuthToken(TOKEN);
+    await writeConfirmedMemberSnapshot(MEMBER);
+    change();
+    expect(await readConfirmedMemberSnapshot()).toBe(expected);
+  });
+
+  it('is not written where Web Crypto is missing', async () => {
+    setStoredAuthToken(TOKEN);
+    localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, 'old');
+    vi.stubGlobal('crypto', {});
+    await writeConfirmedMemberSnapshot(MEMBER);
+    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
+  });
+
+  it('a slow write never overwrites a later removal', async () => {
+    setStoredAuthToken(TOKEN);
+    const writing = writeConfirmedMemberSnapshot(MEMBER);
+    setStoredAuthToken(null);
+    await writing;
+    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('start-up resolution', () => {
+  it('without a token: a guest, identity confirmed, a stale record removed', async () => {
+    localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: 'x', member: { id: 'u1' } }));
+    stubServer({ '/api/auth/me': () => json(200, { loggedIn: false }) });
+    const { identity } = setup();
+    await identity.resolveAtStartup(() => false);
+    expect(getSessionScopeSnapshot()).toMatchObject({ member: null, authReady: true, identityUnconfirmed: false });
+    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
+  });
+
+  it('a confirmed member is applied, written down, and the app reset for the new member', async () => {
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': meAnswer() });
+    const { identity, options } = setup();
+    const epoch = getSessionScopeSnapshot().sessionEpoch;
+    await identity.resolveAtStartup(() => false);
+    expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u1', authReady: true, identityUnconfirmed: false, sessionEpoch: epoch + 1 });
+    expect(options.resetAppState).toHaveBeenCalledTimes(1);
+    await waitForSnapshotWrite();
+    expect(await readConfirmedMemberSnapshot()).toMatchObject({ id: 'u1' });
+  });
+
+  it('offline with a matching record: the remembered member, marked unconfirmed', async () => {
+    setStoredAuthToken(TOKEN);
+    await writeConfirmedMemberSnapshot(MEMBER);
+    stubServer({ '/api/auth/me': unreachable });
+    const { identity } = setup();
+    await identity.resolveAtStartup(() => false);
+    expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u1', authReady: true, identityUnconfirmed: true });
+  });
+
+  it('offline with a record of an older token: a guest, marked unconfirmed', async () => {
+    setStoredAuthToken('OLD-TOKEN');
+    await writeConfirmedMemberSnapshot(MEMBER);
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': unreachable });
+    const { identity } = setup();
+    await identity.resolveAtStartup(() => false);
+    expect(getSessionScopeSnapshot()).toMatchObject({ member: null, authReady: true, identityUnconfirmed: true });
+  });
+
+  it('ends within 8 s when the server does not answer', async () => {
+    vi.useFakeTimers();
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': hanging });
+    const { identity } = setup();
+    const done = identity.resolveAtStartup(() => false);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(getSessionScopeSnapshot().authReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(getSessionScopeSnapshot()).toMatchObject({ authReady: true, identityUnconfirmed: true });
+  });
+
+  it('a cancelled resolution applies nothing and leaves authReady alone', async () => {
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': meAnswer() });
+    const { identity } = setup();
+    await identity.resolveAtStartup(() => true);
+    expect(getSessionScopeSnapshot()).toMatchObject({ member: null, authReady: false });
+  });
+
+  it('primes the boot map prefetch with the token, or preloads the guest map', async () => {
+    stubServer({ '/api/auth/me': () => json(200, { loggedIn: false }) });
+    const guest = setup({ preloadAnonymousMovieRuntimeMap: vi.fn(), primeBootMapWindowPrefetch: vi.fn() });
+    await guest.identity.resolveAtStartup(() => false);
+    expect(guest.options.preloadAnonymousMovieRuntimeMap).toHaveBeenCalledTimes(1);
+    expect(guest.options.primeBootMapWindowPrefetch).not.toHaveBeenCalled();
+
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': meAnswer() });
+    const member = setup({ preloadAnonymousMovieRuntimeMap: vi.fn(), primeBootMapWindowPrefetch: vi.fn() });
+    await member.identity.resolveAtStartup(() => false);
+    expect(member.options.primeBootMapWindowPrefetch).toHaveBeenCalledWith(TOKEN);
+    expect(member.options.preloadAnonymousMovieRuntimeMap).not.toHaveBeenCalled();
+
+    const returning = setup({ primeBootMapWindowPrefetch: vi.fn(), hasReturnGate: () => true });
+    await returning.identity.resolveAtStartup(() => false);
+    expect(returning.options.primeBootMapWindowPrefetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('re-confirmation', () => {
+  async function startOfflineAsRemembered() {
+    setStoredAuthToken(TOKEN);
+    await writeConfirmedMemberSnapshot(MEMBER);
+    stubServer({ '/api/auth/me': unreachable });
+    const started = setup();
+    await started.identity.resolveAtStartup(() => false);
+    vi.mocked(started.options.resetAppState).mockClear();
+    return started;
+  }
+
+  it('the same member clears the flag without a reset', async () => {
+    const { identity, options } = await startOfflineAsRemembered();
+    const epoch = getSessionScopeSnapshot().sessionEpoch;
+    stubServer({ '/api/auth/me': meAnswer() });
+    await identity.reconfirmAccountSession();
+    expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u1', identityUnconfirmed: false, sessionEpoch: epoch });
+    expect(options.resetAppState).not.toHaveBeenCalled();
+  });
+
+  it('another member resets the member-bound state first', async () => {
+    const { identity, options } = await startOfflineAsRemembered();
+    const epoch = getSessionScopeSnapshot().sessionEpoch;
+    stubServer({ '/api/auth/me': meAnswer({ id: 'u2' }) });
+    await identity.reconfirmAccountSession();
+    expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u2', identityUnconfirmed: false, sessionEpoch: epoch + 1 });
+    expect(options.resetAppState).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one request, and drops its answer when the epoch moved on', async () => {
+    const { identity } = await startOfflineAsRemembered();
+    const reply = deferred<Response>();
+    const fetchMock = stubServer({ '/api/auth/me': () => reply.promise });
+    const first = identity.reconfirmAccountSession();
+    expect(identity.reconfirmAccountSession()).toBe(first);
+    identity.resetMemberScopedAppState();
+    reply.resolve(meAnswer({ id: 'u2' })());
+    await first;
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(getSessionScopeSnapshot().member).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn(overrides: Partial<SessionIdentityOptions> = {}) {
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': meAnswer() });
+    const started = setup(overrides);
+    await started.identity.resolveAtStartup(() => false);
+    await waitForSnapshotWrite();
+    vi.mocked(started.options.resetAppState).mockClear();
+    return started;
+  }
+
+  it('posts the logout, clears the token, advances version and epoch, runs every reset and returns to the map', async () => {
+    const { identity, options } = await signedIn();
+    const scopedReset = vi.fn();
+    const unregister = registerSessionScopedReset(scopedReset);
+    let logoutInit: RequestInit | undefined;
+    const fetchMock = stubServer({
+      '/api/auth/logout': (init) => {
+        logoutInit = init;
+        return json(200, { ok: true });
+      },
+    });
+    const version = getAuthSessionVersion();
+    const epoch = getSessionScopeSnapshot().sessionEpoch;
+
+    await identity.signOut();
+    unregister();
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(logoutInit?.method).toBe('POST');
+    expect(new Headers(logoutInit?.headers).get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(getStoredAuthToken()).toBeNull();
+    expect(getAuthSessionVersion()).toBeGreaterThan(version);
+    expect(getSessionScopeSnapshot()).toMatchObject({ member: null, sessionEpoch: epoch + 1 });
+    expect(scopedReset).toHaveBeenCalledWith({ sessionEpoch: epoch + 1, memberId: null });
+    expect(options.resetAppState).toHaveBeenCalledTimes(1);
+    expect(options.raiseAuthVersion).toHaveBeenCalledTimes(1);
+    expect(options.closeAuthSheet).toHaveBeenCalledTimes(1);
+    expect(options.returnToMap).toHaveBeenCalledTimes(1);
+    expect(readPlayerSnapshot().notice).toBe('已退出登录。');
+    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
+  });
+
+  it('a failed logout request still signs out on the device', async () => {
+    const { identity } = await signedIn();
+    stubServer({ '/api/auth/logout': unreachable });
+    await identity.signOut('再见');
+    expect(getStoredAuthToken()).toBeNull();
+    expect(getSessionScopeSnapshot().member).toBeNull();
+    expect(readPlayerSnapshot().notice).toBe('再见');
+  });
+
+  it('a sign-in that finished while the logout was in flight is not undone', async () => {
+    const { identity, options } = await signedIn();
+    const reply = deferred<Response>();
+    stubServer({ '/api/auth/logout': () => reply.promise });
+    const signingOut = identity.signOut();
+    await Promise.resolve();
+    setStoredAuthToken('NEW-SIGN-IN');
+    reply.resolve(json(200, { ok: true }));
+    await signingOut;
+    expect(getStoredAuthToken()).toBe('NEW-SIGN-IN');
+    expect(options.resetAppState).not.toHaveBeenCalled();
+  });
+
+  it('after an account deletion: no server call, and the receipt is shown', async () => {
+    const { identity, options } = await signedIn();
+    const fetchMock = stubServer({});
+    await identity.signOut('', true, { requestId: 'del-1' });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(getStoredAuthToken()).toBeNull();
+    expect(options.showDeletionReceipt).toHaveBeenCalledWith({ requestId: 'del-1' });
+    expect(readPlayerSnapshot().notice).toBe('');
+  });
+
+  it('an expired session signs out locally and clears the notice', async () => {
+    const { identity, options } = await signedIn();
+    setV5Notice('旧提示');
+    await identity.handleAuthExpired();
+    expect(getStoredAuthToken()).toBeNull();
+    expect(getSessionScopeSnapshot().member).toBeNull();
+    expect(options.resetAppState).toHaveBeenCalledTimes(1);
+    expect(options.closeAuthSheet).toHaveBeenCalledTimes(1);
+    expect(readPlayerSnapshot().notice).toBe('');
+    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('sign-in from the sheet', () => {
+  it('resets once, applies the given member and finishes the onboarding hand-off', async () => {
+    const calls: string[] = [];
+    const { identity, options } = setup({
+      resetAppState: vi.fn(() => calls.push('reset')),
+      clearLearningState: vi.fn(() => calls.push('clear')),
+      raiseHomeLocateKey: vi.fn(),
+      beginOnboardingAuthChange: vi.fn(() => 'handoff-1'),
+      finishOnboardingAuthChange: vi.fn(),
+    });
+    setStoredAuthToken(TOKEN);
+    const fetchMock = stubServer({});
+    await identity.handleAuthChange({ id: 'u9' });
+    expect(calls).toEqual(['clear', 'reset']);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(getSessionScopeSnapshot().memberId).toBe('u9');
+    expect(options.raiseHomeLocateKey).toHaveBeenCalledTimes(1);
+    expect(options.finishOnboardingAuthChange).toHaveBeenCalledWith(true, 'handoff-1');
+  });
+
+  it('without a member asks the server, and a guest result does not locate the map', async () => {
+    const { identity, options } = setup({ raiseHomeLocateKey: vi.fn(), finishOnboardingAuthChange: vi.fn() });
+    setSessionScopeMember({ id: 'u1' });
+    stubServer({ '/api/auth/me': () => json(200, { loggedIn: false }) });
+    await identity.handleAuthChange();
+    expect(getSessionScopeSnapshot().member).toBeNull();
+    expect(options.raiseHomeLocateKey).not.toHaveBeenCalled();
+    expect(options.finishOnboardingAuthChange).toHaveBeenCalledWith(false, undefined);
+  });
+
+  it('a reminder opened while signed out follows the member', async () => {
+    const { identity } = setup();
+    storeActiveReminderToken('reminder-7', 'anonymous:0');
+    setStoredAuthToken(TOKEN);
+    stubServer({ '/api/auth/me': meAnswer() });
+    await identity.resolveAtStartup(() => false);
+    const epoch = getSessionScopeSnapshot().sessionEpoch;
+    expect(readActiveReminderToken(`u1:${epoch}`)).toBe('reminder-7');
+  });
+});
+
+describe('active reminder token', () => {
+  it.each([
+    ['the same owner within two hours', 'u1:2', ACTIVE_REMINDER_TOKEN_MAX_AGE_MS, 'tok'],
+    ['another owner', 'u2:2', 0, null],
+    ['an older token', 'u1:2', ACTIVE_REMINDER_TOKEN_MAX_AGE_MS + 1, null],
+  ])('%s', (_label, owner, age, expected) => {
+    const now = 1_800_000_000_000;
+    vi.spyOn(Date, 'now').mockReturnValue(now - age);
+    storeActiveReminderToken('tok', 'u1:2');
+    vi.restoreAllMocks();
+    expect(readActiveReminderToken(owner, now)).toBe(expected);
+    if (expected === null) expect(sessionStorage.getItem('v5.reminder.activeToken')).toBeNull();
+  });
+});
+
+describe('map retry', () => {
+  it('re-confirms an unconfirmed identity first and stops for another member', async () => {
+    setStoredAuthToken(TOKEN);
+    await writeConfirmedMemberSnapshot(MEMBER);
+    stubServer({ '/api/auth/me': unreachable });
+    const refreshCurrentMovieMap = vi.fn(async () => true);
+    const { identity } = setup({ refreshCurrentMovieMap });
+    await identity.resolveAtStartup(() => false);
+
+    stubServer({ '/api/auth/me': meAnswer() });
+    await identity.retryHomeMapLoad();
+    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(1);
+
+    setSessionScopeMember({ id: 'u1' });
+    await identity.applyAccountSession({ kind: 'unknown', isCurrent: () => true });
+    stubServer({ '/api/auth/me': meAnswer({ id: 'u2' }) });
+    await identity.retryHomeMapLoad();
+    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(1);
+  });
+});

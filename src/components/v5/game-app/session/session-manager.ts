@@ -1,0 +1,109 @@
+// The session identity as a manager of the game runtime: the start-up
+// resolution (8 s at most, then the app goes on as the last confirmed member
+// or as a guest), re-confirmation when the page is shown again or the network
+// returns, the member-bound reset, and the operations the sign-in sheet, the
+// me page and the map's retry call. The gem wallet follows the member.
+import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems/gem-wallet-store';
+import { resetOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
+import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '../overlay-store';
+import { resetMemberScopedRefs, resetMemberScopedState } from '../game-app-state';
+import { createSessionIdentity, type SessionIdentityController, type SessionIdentityOptions } from './session-identity';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { selectMemberId } from '../runtime/selectors';
+
+export type SessionManager = Omit<SessionIdentityController, 'resolveAtStartup'>;
+
+/** Everything the app itself holds for a member back to its defaults (the epoch and the reminder token are the identity's). */
+export function resetMemberScopedAppState(rt: GameRuntime): void {
+  rt.mapOwner.resetMovieRuntimeMap();
+  resetMemberScopedRefs(rt.refs);
+  rt.update(resetMemberScopedState);
+  resetOnboardingRuntimeState();
+}
+
+function identityOptions(rt: GameRuntime): SessionIdentityOptions {
+  const { set } = rt;
+  return {
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    resetAppState: () => resetMemberScopedAppState(rt),
+    raiseAuthVersion: () => setAuthVersion((value) => value + 1),
+    closeAuthSheet: () => setAuthOpen(false),
+    returnToMap: () => set.view('map'),
+    showDeletionReceipt: (receipt) => set.deletionReceipt(receipt),
+    clearLearningState: () => {
+      set.progressReady(false);
+      set.challenge(null);
+      set.resumePrompt(null);
+    },
+    closeStreakSheets: () => {
+      setStreakCalendarOpen(false);
+      setStreakPageOpen(false);
+    },
+    raiseHomeLocateKey: () => set.homeLocateKey((value) => value + 1),
+    hasReturnGate: () => rt.openedWithReturnGate || rt.refs.pendingStoryReturnGateIdRef.current !== null,
+    refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
+    preloadAnonymousMovieRuntimeMap: (isCancelled) => void rt.mapRefresh.preloadAnonymousMovieRuntimeMap(isCancelled),
+    primeBootMapWindowPrefetch: (token) => rt.mapLoader.primeBootMapWindowPrefetch(token),
+  };
+}
+
+export function createSessionManager(rt: GameRuntime): SessionManager {
+  const controller = createSessionIdentity(() => identityOptions(rt));
+
+  rt.react(
+    () => getSessionScopeSnapshot().authReady,
+    (authReady) => {
+      if (authReady) return;
+      let cancelled = false;
+      void controller.resolveAtStartup(() => cancelled);
+      return () => {
+        cancelled = true;
+      };
+    },
+  );
+
+  // An unconfirmed identity is asked again when the page is shown or the network returns.
+  rt.react(
+    () => {
+      const scope = getSessionScopeSnapshot();
+      return scope.authReady && scope.identityUnconfirmed;
+    },
+    (unconfirmed) => {
+      if (!unconfirmed || typeof window === 'undefined') return;
+      const reconfirm = () => void controller.reconfirmAccountSession();
+      const onVisibilityChange = () => {
+        if (document.visibilityState !== 'hidden') reconfirm();
+      };
+      document.addEventListener('visibilitychange', onVisibilityChange);
+      window.addEventListener('online', reconfirm);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibilityChange);
+        window.removeEventListener('online', reconfirm);
+      };
+    },
+  );
+
+  rt.react(selectMemberId, (memberId) => {
+    setGemWalletScope(memberId);
+    if (memberId) void hydrateGemWalletSummary({ userId: memberId });
+  });
+
+  return {
+    applyAccountSession: controller.applyAccountSession,
+    reconfirmAccountSession: controller.reconfirmAccountSession,
+    refreshAccountSession: controller.refreshAccountSession,
+    handleAuthExpired: controller.handleAuthExpired,
+    handleAuthChange: controller.handleAuthChange,
+    signOut: controller.signOut,
+    resetMemberScopedAppState: controller.resetMemberScopedAppState,
+    async retryHomeMapLoad() {
+      rt.set.mapRetryBusy(true);
+      try {
+        await controller.retryHomeMapLoad();
+      } finally {
+        rt.set.mapRetryBusy(false);
+      }
+    },
+  };
+}
