@@ -123,6 +123,9 @@ export function createFakeApi(routes: FakeRoutes = {}): FakeApi {
   };
 }
 
+/** A route whose reply never comes (a request left in flight). */
+export const HANG: FakeRoute = () => new Promise<never>(() => {});
+
 /** A promise with its resolve at hand, for replies a test releases later. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

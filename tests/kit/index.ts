@@ -1,3 +1,3 @@
-export { createFakeApi, deferred, type FakeApi, type FakeReply, type FakeRequest, type FakeRoute, type FakeRoutes } from './fake-api';
+export { HANG, createFakeApi, deferred, type FakeApi, type FakeReply, type FakeRequest, type FakeRoute, type FakeRoutes } from './fake-api';
 export { FAKE_CLOCK_START, installFakeClock, type FakeClock } from './fake-clock';
 export { TEST_MEMBER, TEST_TOKEN, createTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime';

@@ -37,7 +37,10 @@ export interface TestRuntime {
   clock: FakeClock | null;
   /** Lets pending promises, timers of zero delay and reactions run. */
   settle(): Promise<void>;
-  /** Settles until `check` holds (code loaded on demand takes a few turns), failing after `timeoutMs`. */
+  /**
+   * Settles until `check` holds (code loaded on demand takes a few turns), failing after `timeoutMs` of
+   * real time; with a fake clock, time moves on 10 ms a turn meanwhile.
+   */
   until(check: () => boolean, timeoutMs?: number): Promise<void>;
   dispose(): void;
 }
@@ -73,13 +76,14 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
     }
   };
 
-  const until = async (check: () => boolean, timeoutMs = 2000) => {
+  const until = async (check: () => boolean, timeoutMs = 5000) => {
     const started = performance.now();
     await settle();
     while (!check()) {
       if (performance.now() - started > timeoutMs) throw new Error('test runtime: the awaited state never came');
+      if (clock) await clock.advance(10);
+      else await new Promise((done) => setTimeout(done, 5));
       await settle();
-      if (!clock) await new Promise((done) => setTimeout(done, 5));
     }
   };
 

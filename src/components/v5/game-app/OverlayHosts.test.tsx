@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { NotificationPromptHostProps } from '@/components/v5/reminders/NotificationPromptHost';
 import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from './overlay-store';
+import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
 import {
   GateFlowOverlayHost,
   PromptOverlayHost,
@@ -46,14 +47,7 @@ function gateFlowProps(overrides: Partial<GateFlowOverlayHostProps> = {}): GateF
   };
 }
 
-const closedExchange: TimeTreasureExchangeView = {
-  open: false,
-  loading: false,
-  busy: false,
-  error: '',
-  wallet: null,
-  timeTreasureCard: null,
-};
+const closedExchange: TimeTreasureExchangeView = INITIAL_TIME_TREASURE_EXCHANGE;
 
 function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOverlayHostProps {
   return {

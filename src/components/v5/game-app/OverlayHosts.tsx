@@ -18,7 +18,7 @@ import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '@/co
 import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/learning-note/gate-learning-note';
 import { TimeTreasureExchangeSheet } from '@/components/v5/gems/TimeTreasureExchangeSheet';
 import { getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import type { V5GemWallet } from '@/components/v5/gems/gem-wallet-store';
+import type { TimeTreasureExchangeState } from '@/components/v5/challenge-runtime/timed/timed-challenge';
 import { ReminderToastStack, type ReminderToast } from '@/components/v5/reminders/ReminderToastStack';
 import { NotificationPromptHost, type NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
 import { LaunchPromoOverlay, type LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
@@ -135,16 +135,8 @@ export function GateFlowOverlayHost({
   );
 }
 
-/** The parts of the timed challenge's time-treasure exchange state the host reads. */
-export interface TimeTreasureExchangeView {
-  open: boolean;
-  loading: boolean;
-  busy: boolean;
-  error: string;
-  wallet: V5GemWallet | null;
-  timeTreasureCard: TimeTreasurePayload | null;
-  [field: string]: unknown;
-}
+/** The timed challenge's time-treasure exchange, as the host shows it. */
+export type TimeTreasureExchangeView = TimeTreasureExchangeState;
 
 export interface MicrophonePromptView {
   open: boolean;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderHook } from '@testing-library/react';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { resetV5RuntimeContentMap } from '@/lib/progress/content-map';
 import { CurrentMapSwitchError, executeCurrentMapSwitch, type CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
@@ -16,7 +15,6 @@ import type { MovieRuntimeLoadState } from './game-app-state';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import { createRuntimeMapRefresh } from './runtime-map-refresh';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from './runtime-map-test-kit';
-import { useCurrentMapChange } from './useCurrentMapChange';
 
 vi.mock('@/lib/api/api-fetch', async (original) => ({
   ...(await original<typeof import('@/lib/api/api-fetch')>()),
@@ -214,44 +212,5 @@ describe('unconfirmed switch and retry', () => {
     // The member's own map of this session stays.
     expect(s.currentMovieMapRef.current?.mapVariantId).toBe('film-a');
     expect(s.log.loadStates.at(-1)).toMatchObject({ ready: true, error: '' });
-  });
-});
-
-describe('useCurrentMapChange', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('re-fetches a map without current gate at most three times, 1 s, 2.5 s and 5 s after each settled', async () => {
-    vi.useFakeTimers();
-    const refreshCurrentMovieMap = vi.fn(async () => false);
-    const inputs = { ...s.inputs, refresh: { ...s.refresh, refreshCurrentMovieMap }, currentMovieMap: null, refetchMissingCurrentGate: true };
-    const { rerender, unmount } = renderHook((props) => useCurrentMapChange(props), { initialProps: inputs });
-
-    await vi.advanceTimersByTimeAsync(999);
-    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(5000);
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(3);
-
-    // Conditions that end and hold again start a new schedule from 1 s.
-    rerender({ ...inputs, refetchMissingCurrentGate: false });
-    rerender({ ...inputs, refetchMissingCurrentGate: true });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(4);
-    unmount();
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(4);
-  });
-
-  it('remembers the last map variant seen', () => {
-    const { rerender } = renderHook((props) => useCurrentMapChange(props), {
-      initialProps: { ...s.inputs, currentMovieMap: kitMap({ variant: 'film-z' }) as MovieRuntimeMap | null, refetchMissingCurrentGate: false },
-    });
-    expect(s.owner.lastKnownMapVariantIdRef.current).toBe('film-z');
-    rerender({ ...s.inputs, currentMovieMap: null, refetchMissingCurrentGate: false });
-    expect(s.owner.lastKnownMapVariantIdRef.current).toBe('film-z');
   });
 });

@@ -6,6 +6,7 @@ import {
   setSessionScopeMember,
 } from '@/lib/api/session-scope';
 import type { V5Gate } from '@/lib/progress/content-map';
+import { testChallenge } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
 import {
   MEMBER_SCOPED_STATE_DEFAULTS,
   V5_VIEWS,
@@ -22,7 +23,7 @@ import {
   resetMemberScopedState,
   type V5GameAppState,
 } from './game-app-state';
-import { buildV5ProgressOwnerKey } from './progress-owner';
+import { buildV5ProgressOwnerKey } from './progress/progress-owner';
 
 afterEach(() => resetSessionScopeForTesting());
 
@@ -134,10 +135,10 @@ describe('member-scoped reset', () => {
       activeCampId: 'A2',
       progressReady: true,
       loadedProgressOwnerKey: 'user:A',
-      challenge: { attemptId: 'att-1', gate },
-      challengeNetworkBlock: { id: 1 },
+      challenge: testChallenge({ attemptId: 'att-1', gate }),
+      challengeNetworkBlock: { blockId: 'challenge-retry-1' } as never,
       experienceSyncPendingAttemptId: 'att-1',
-      timedChallengeFlow: { attemptId: 't-1' },
+      timedChallengeFlow: { attempt: { attemptId: 't-1' } } as never,
       providerChallengeEntry: { userId: 'A', mapVariantId: 'v1' },
       activeSceneMapEntry: { userId: 'A', sessionEpoch: 0, mapId: 's1' },
       resumePrompt: { gate, draft: {} } as never,

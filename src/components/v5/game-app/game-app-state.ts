@@ -9,12 +9,15 @@ import type { ResumeChallengeSheetState } from '@/components/v5/challenge-runtim
 import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/learning-note/learning-note-manager';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
 import type { Store } from '@/lib/store';
+import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from './scenario-map-route';
 import type { MovieMapWindow, MovieRuntimeMap } from './movie-runtime-map';
 import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from './chests/pending-chests';
-import { buildV5ProgressOwnerKey } from './progress-owner';
+import { buildV5ProgressOwnerKey } from './progress/progress-owner';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import type { GateNetworkBlock } from '@/components/v5/challenge-runtime/submission/submission-manager';
 import type { ActionFeedbackItem } from '@/components/v5/momo-reward/action-feedback-queue';
+import type { HeldSocialRecord } from './session/member-data-social';
+import type { QualityFeedbackTags } from './navigation/quality-feedback';
 import type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeFlow } from '@/components/v5/challenge-runtime/timed/timed-challenge';
 import { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
 
@@ -279,10 +282,19 @@ export interface V5GameAppState {
   mapWindowFailedDirection: MapWindowDirectionValue | null;
   movieRuntimeLoadState: MovieRuntimeLoadState;
   mapSwitchBusy: boolean;
+  /** The "选择地图" dialog of the current member and session. */
+  scenarioRoute: ScenarioMapRouteSnapshot;
+  /** The scenario route's code has loaded. */
+  scenarioRouteCodeIn: boolean;
   mapReloadBusy: boolean;
   mapRefreshError: string;
   mapRetryBusy: boolean;
   kavelaSkipViewGateId: string | null;
+  /** A skip offer or floor jump is on its way. */
+  kavelaSkipOfferBusy: boolean;
+  kavelaMigrationBusy: boolean;
+  /** The migration sheet was put away; a return to the map offers it again. */
+  kavelaMigrationDismissed: boolean;
   mapTravelIntent: unknown;
   mapReturnGateId: string | null;
   mapReturnStoryLevelId: string | null;
@@ -309,6 +321,10 @@ export interface V5GameAppState {
   aurinFirstPlayNonce: number;
   energySheetMounted: boolean;
   deletionReceipt: DeletionReceiptState | null;
+  /** The member's social record, with the member it was read for (shown only for that member). */
+  socialRecord: HeldSocialRecord | null;
+  /** The quality verdicts given in this page, by item id. */
+  qualityFeedbackTags: QualityFeedbackTags;
 }
 
 export const INITIAL_MOVIE_RUNTIME_LOAD_STATE: MovieRuntimeLoadState = Object.freeze({
@@ -356,10 +372,15 @@ export function createInitialGameAppState(): V5GameAppState {
     mapWindowFailedDirection: null,
     movieRuntimeLoadState: INITIAL_MOVIE_RUNTIME_LOAD_STATE,
     mapSwitchBusy: false,
+    scenarioRoute: DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
+    scenarioRouteCodeIn: false,
     mapReloadBusy: false,
     mapRefreshError: '',
     mapRetryBusy: false,
     kavelaSkipViewGateId: null,
+    kavelaSkipOfferBusy: false,
+    kavelaMigrationBusy: false,
+    kavelaMigrationDismissed: false,
     mapTravelIntent: null,
     mapReturnGateId: null,
     mapReturnStoryLevelId: null,
@@ -386,6 +407,8 @@ export function createInitialGameAppState(): V5GameAppState {
     aurinFirstPlayNonce: 0,
     energySheetMounted: false,
     deletionReceipt: null,
+    socialRecord: null,
+    qualityFeedbackTags: {},
   };
 }
 

@@ -20,7 +20,7 @@ import {
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
 import type { MovieRuntimeMap } from './movie-runtime-map';
-import type { MapFloorJumpInputs } from './useMapFloorJump';
+import type { MapFloorJumpInputs } from './map-runtime/floor-jump-manager';
 import { readJsonOrNull } from '@/lib/api/read-json';
 
 export interface FloorJumpMove {

@@ -20,7 +20,7 @@ import { getGateById } from '@/lib/progress/content-map';
 import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
 import { readReturnGateIdParam, type MovieRuntimeLoadState } from './game-app-state';
-import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from './last-learning-position';
+import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from './progress/last-learning-position';
 import type { MovieRuntimeMap } from './movie-runtime-map';
 import type { MapWindowStateLike, MovieMapWindowOptions, RuntimeMapLoader } from './runtime-map-loader';
 import type { Cell, MovieRuntimeAuthGuard } from './runtime-map-owner';

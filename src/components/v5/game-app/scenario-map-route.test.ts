@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
+import { V5_SCENARIO_DEFAULT_MAP_ID } from '@/components/v5/maps/map-selector-ids';
+import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 import { CurrentMapSwitchError, type CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import type { ScenarioMapCatalog } from '@/components/v5/maps/scenario-map-dialog';
-import { useScenarioMapRoute, type ScenarioMapRouteOptions } from './scenario-map-route';
+import type { ScenarioMapRouteOptions } from './scenario-map-route';
 import { createScenarioMapRoute, preloadScenarioMapCovers } from './scenario-map-route-impl';
 import { deferred, kitMap, scriptedFetch } from './runtime-map-test-kit';
 
@@ -193,53 +195,44 @@ describe('routeTo', () => {
 });
 
 /** The hook's callbacks, quiet, over a scripted request function. */
-function hookInputs(http: ReturnType<typeof scriptedFetch>) {
-  return {
-    isOwnerCurrent: () => true,
-    getCurrentMapId: () => 'home-map',
-    onStart: () => {},
-    onState: () => {},
-    onUnresolved: () => {},
-    onAuthExpired: () => {},
-    onNotice: () => {},
-    fetch: http.fn,
-    capabilities: () => ({}),
-  };
-}
-
-describe('useScenarioMapRoute', () => {
-  // Runs first: the controller's code has not been asked for yet.
-  it('keeps an action taken while the code loads, for the owner it was taken under', async () => {
-    const http = scriptedFetch();
-    http.answer({ status: 200, body: CATALOG });
-    const base = { ...hookInputs(http), memberId: 'u1', enabled: false };
-    const kept = renderHook((props) => useScenarioMapRoute(props), { initialProps: { ...base, sessionEpoch: 1 } });
-    const moved = renderHook((props) => useScenarioMapRoute(props), { initialProps: { ...base, sessionEpoch: 1 } });
-    act(() => {
-      kept.result.current.openDialog();
-      moved.result.current.openDialog();
-    });
-    expect(kept.result.current.open).toBe(false);
-    moved.rerender({ ...base, sessionEpoch: 2 });
-
-    await vi.waitFor(() => expect(kept.result.current).toMatchObject({ open: true, catalog: CATALOG }));
-    expect(moved.result.current.open).toBe(false);
-    expect(http.fn).toHaveBeenCalledTimes(1);
+describe('the scenario manager', () => {
+  const SCENARIOS = 'GET /api/v5/maps/scenarios';
+  let kit: TestRuntime | null = null;
+  afterEach(() => {
+    kit?.dispose();
+    kit = null;
   });
 
-  it('starts from the default snapshot for a new member or session epoch', async () => {
-    const http = scriptedFetch();
-    http.answer({ status: 200, body: CATALOG }, { status: 200, body: CATALOG });
-    const base = { ...hookInputs(http), preloadCover: vi.fn() };
-    const { result, rerender } = renderHook((props) => useScenarioMapRoute(props), {
-      initialProps: { ...base, memberId: 'u1', sessionEpoch: 1, enabled: true },
-    });
-    await vi.waitFor(() => expect(result.current.catalog).toBe(CATALOG));
-    expect(base.preloadCover).toHaveBeenCalledWith('/c/work.png');
-    act(() => result.current.openDialog());
-    expect(result.current.open).toBe(true);
+  // Runs first: the controller's code has not been asked for yet.
+  it('runs an action taken while the code loads for the owner it was taken under, and none once that owner left', async () => {
+    kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG, [SCENARIOS]: { body: CATALOG } } });
+    const { runtime } = kit;
+    runtime.scenario.openDialog();
+    advanceSessionScopeEpoch();
+    setSessionScopeMember({ id: 'u1' });
+    await kit.until(() => runtime.state.scenarioRouteCodeIn);
+    await kit.settle();
+    expect(runtime.scenario.snapshot().open).toBe(false);
+    expect(kit.api.calls(SCENARIOS)).toHaveLength(0);
 
-    rerender({ ...base, memberId: 'u1', sessionEpoch: 2, enabled: false });
-    expect(result.current).toMatchObject({ open: false, catalog: null, error: null, switchingMapId: null });
+    runtime.scenario.openDialog();
+    await kit.until(() => runtime.scenario.snapshot().catalog !== null);
+    expect(runtime.scenario.snapshot()).toMatchObject({ open: true, catalog: CATALOG });
+  });
+
+  it('prefetches the catalog and its covers while enabled, and starts from the default snapshot in a new session', async () => {
+    const images = vi.spyOn(window, 'Image');
+    kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG, [SCENARIOS]: { body: CATALOG } } });
+    const { runtime } = kit;
+    runtime.set.currentMovieMap(kitMap({ variant: V5_SCENARIO_DEFAULT_MAP_ID }));
+    await kit.until(() => runtime.scenario.snapshot().catalog !== null);
+    expect(runtime.scenario.snapshot().open).toBe(false);
+    await kit.until(() => images.mock.calls.length === 1);
+    runtime.scenario.openDialog();
+    expect(runtime.scenario.snapshot().open).toBe(true);
+
+    advanceSessionScopeEpoch();
+    await kit.settle();
+    expect(runtime.scenario.snapshot()).toMatchObject({ open: false, catalog: null, error: null, switchingMapId: null });
   });
 });

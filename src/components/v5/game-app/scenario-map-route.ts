@@ -5,7 +5,12 @@
 // without the dialog. One controller lives per member and session epoch and
 // forgets everything when either changes.
 
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { hasScenarioMapEntry } from '@/components/v5/maps/map-selector-ids';
+import { isMemberRequestCurrent } from './game-app-state';
+import type { GameRuntime } from './runtime/game-runtime';
+import { selectMemberId } from './runtime/selectors';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime/lazy-impl';
 import type { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
@@ -90,118 +95,149 @@ export function findScenarioMapEntry(
 
 export type ScenarioCoverPreloader = (url: string) => void;
 
-// ---- the hook ----
-
-export interface UseScenarioMapRouteInput extends ScenarioMapRouteOptions {
-  memberId: string | null;
-  sessionEpoch: number;
-  enabled?: boolean;
-  /** The image preloader of the catalog's covers (tests pass a spy). */
-  preloadCover?: ScenarioCoverPreloader;
-}
+// ---- the manager ----
 
 export type ScenarioMapRoute = ScenarioMapRouteSnapshot & ScenarioMapRouteActions;
+
+export interface ScenarioManager extends ScenarioMapRouteActions {
+  /** The dialog's state for the current member and session (the app record holds it). */
+  snapshot(): ScenarioMapRouteSnapshot;
+}
 
 // The controller's code comes in after the home map has painted once the route
 // is enabled, or at the first action, whichever is first.
 const routeCode = lazyImpl(() => import('./scenario-map-route-impl'));
 type RouteCode = Awaited<ReturnType<typeof routeCode.load>>;
 
-const DEFAULT_TAGGED = Object.freeze({ ...DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, ownerKey: '' });
-const readDefaultTagged = () => DEFAULT_TAGGED;
-const subscribeNowhere = () => () => {};
+/** The route works while a member is on the map, after the splash and loading shell, on a map with a scenario entry. */
+export function selectScenarioRouteEnabled(rt: GameRuntime): boolean {
+  const screen = rt.screen.get();
+  return (
+    selectMemberId(rt) !== null &&
+    rt.state.view === 'map' &&
+    !screen.loadingShellVisible &&
+    !screen.splashVisible &&
+    hasScenarioMapEntry(rt.state.currentMovieMap?.mapVariantId ?? null)
+  );
+}
 
-export function useScenarioMapRoute(input: UseScenarioMapRouteInput): ScenarioMapRoute {
-  const ownerKey = buildScenarioMapRouteOwnerKey(input.memberId, input.sessionEpoch);
-  const enabled = input.enabled === true;
-  // Plain cells read by the controller at call time, refreshed after each render.
-  const [{ inputRef, ownerKeyRef, readInput, readOwnerKey, controllerFor }] = useState(() => {
-    const inputCell = { current: input };
-    const keyCell = { current: ownerKey };
-    const readInputCell = () => inputCell.current;
-    const readKeyCell = () => keyCell.current;
-    // One controller per owner key, made once the code is in.
-    let made: { key: string; controller: ScenarioMapRouteController } | null = null;
-    const makeFor = (code: RouteCode, key: string): ScenarioMapRouteController => {
-      if (made?.key !== key) made = { key, controller: code.createScenarioMapRoute(key, readInputCell, readKeyCell) };
-      return made.controller;
-    };
-    return { inputRef: inputCell, ownerKeyRef: keyCell, readInput: readInputCell, readOwnerKey: readKeyCell, controllerFor: makeFor };
-  });
-  useLayoutEffect(() => {
-    inputRef.current = input;
-    ownerKeyRef.current = ownerKey;
-  });
+function routeOptions(rt: GameRuntime, memberId: string | null, sessionEpoch: number): ScenarioMapRouteOptions {
+  return {
+    isOwnerCurrent: () => memberId !== null && isMemberRequestCurrent(memberId, sessionEpoch),
+    getCurrentMapId: () => rt.state.currentMovieMap?.mapVariantId ?? null,
+    getSelectionVersion: () => rt.mapOwner.mapRequestEpochRef.current,
+    onStart: (target, force) => rt.mapChange.beginCurrentMapChange(target, force),
+    onState: (state) => rt.mapChange.applyCurrentMapChange(state),
+    onUnresolved: (target) => rt.mapChange.handleCurrentMapUnresolved(target),
+    onAuthExpired: () => void rt.session.handleAuthExpired(),
+    onNotice: setV5Notice,
+  };
+}
 
-  const [code, setCode] = useState<RouteCode | null>(() => routeCode.current());
-  const controller = code ? controllerFor(code, ownerKey) : null;
-  useEffect(() => {
-    if (!controller) return undefined;
-    controller.activate();
-    return () => controller.dispose();
-  }, [controller]);
+/**
+ * The scenario route as a manager of the game runtime: one controller per
+ * member and session epoch, made once the code is in; its dialog state is
+ * copied into the app record while it belongs to the current owner.
+ */
+export function createScenarioManager(rt: GameRuntime): ScenarioManager {
+  let code: RouteCode | null = routeCode.current();
+  // Code already fetched by an earlier runtime of the page is in from the start.
+  if (code) rt.set.scenarioRouteCodeIn(true);
+  let made: { key: string; controller: ScenarioMapRouteController } | null = null;
+  const owner = () => {
+    const scope = getSessionScopeSnapshot();
+    return { memberId: scope.memberId, sessionEpoch: scope.sessionEpoch, key: buildScenarioMapRouteOwnerKey(scope.memberId, scope.sessionEpoch) };
+  };
+  const controllerFor = (loaded: RouteCode, key: string): ScenarioMapRouteController => {
+    if (made?.key !== key) {
+      const { memberId, sessionEpoch } = owner();
+      made = { key, controller: loaded.createScenarioMapRoute(key, () => routeOptions(rt, memberId, sessionEpoch), () => owner().key) };
+    }
+    return made.controller;
+  };
+  const codeIn = (loaded: RouteCode) => {
+    if (code) return;
+    code = loaded;
+    rt.set.scenarioRouteCodeIn(true);
+  };
 
-  useEffect(() => {
-    if (!enabled || code) return undefined;
+  // The controller of the current owner, while the code is in.
+  rt.react(
+    (runtime) => (runtime.state.scenarioRouteCodeIn ? owner().key : null),
+    (key) => {
+      rt.set.scenarioRoute(DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT);
+      if (key === null || !code) return;
+      const controller = controllerFor(code, key);
+      const copy = () => {
+        const tagged = controller.getSnapshot();
+        if (tagged.ownerKey !== owner().key) return;
+        const { ownerKey: _ownerKey, ...snapshot } = tagged;
+        rt.set.scenarioRoute((held) => (sameRouteSnapshot(held, snapshot) ? held : snapshot));
+      };
+      controller.activate();
+      const stop = controller.subscribe(copy);
+      copy();
+      return () => {
+        stop();
+        controller.dispose();
+      };
+    },
+  );
+
+  rt.react(selectScenarioRouteEnabled, (enabled) => {
+    if (!enabled || code) return;
     return afterNextPaint(() => {
-      routeCode.load().then(setCode, () => {});
+      routeCode.load().then(codeIn, () => {});
     });
-  }, [enabled, code]);
+  });
+
+  rt.react(
+    (runtime) => (selectScenarioRouteEnabled(runtime) && runtime.state.scenarioRouteCodeIn ? owner().key : null),
+    (key) => {
+      if (key !== null && code) controllerFor(code, key).prefetch();
+    },
+  );
+
+  rt.react(
+    (runtime) => (selectScenarioRouteEnabled(runtime) ? runtime.state.scenarioRoute.catalog : null),
+    (catalog) => {
+      if (catalog && code) code.preloadScenarioMapCovers(catalog);
+    },
+  );
 
   // Actions taken before the code is in wait for it and then run on the
-  // controller of the owner key they were taken under (none once it changed).
-  const waiting = useMemo<ScenarioMapRouteActions>(() => {
-    const whenIn = async (): Promise<ScenarioMapRouteController | null> => {
-      let loaded: RouteCode;
-      try {
-        loaded = await routeCode.load();
-      } catch {
-        readInput().onNotice(IMPL_LOAD_FAILED_NOTICE);
-        return null;
-      }
-      setCode(loaded);
-      return readOwnerKey() === ownerKey ? controllerFor(loaded, ownerKey) : null;
-    };
-    return {
-      openDialog: () => void whenIn().then((route) => route?.openDialog()),
-      close: () => void whenIn().then((route) => route?.close()),
-      retry: () => whenIn().then((route) => route?.retry()),
-      select: (mapVariantId) => whenIn().then((route) => route?.select(mapVariantId)),
-      routeTo: (mapVariantId) => whenIn().then((route) => (route ? route.routeTo(mapVariantId) : false)),
-    };
-  }, [ownerKey, readInput, readOwnerKey, controllerFor]);
+  // controller of the owner they were taken under (none once it changed).
+  const run = async <R,>(act: (route: ScenarioMapRouteController) => R, otherwise: R): Promise<R> => {
+    const key = owner().key;
+    let loaded: RouteCode;
+    try {
+      loaded = code ?? (await routeCode.load());
+    } catch {
+      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+      return otherwise;
+    }
+    codeIn(loaded);
+    return owner().key === key ? act(controllerFor(loaded, key)) : otherwise;
+  };
+  const now = <R,>(act: (route: ScenarioMapRouteController) => R, otherwise: R): R | Promise<R> =>
+    code ? act(controllerFor(code, owner().key)) : run(act, otherwise);
 
-  const tagged = useSyncExternalStore(
-    controller?.subscribe ?? subscribeNowhere,
-    controller?.getSnapshot ?? readDefaultTagged,
-    controller?.getSnapshot ?? readDefaultTagged,
-  );
-  const snapshot: ScenarioMapRouteSnapshot = tagged.ownerKey === ownerKey ? tagged : DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT;
+  return {
+    snapshot: () => rt.state.scenarioRoute,
+    openDialog: () => void now((route) => route.openDialog(), undefined),
+    close: () => void now((route) => route.close(), undefined),
+    retry: async () => {
+      await now((route) => route.retry(), undefined);
+    },
+    select: async (mapVariantId) => {
+      await now((route) => route.select(mapVariantId), undefined);
+    },
+    routeTo: async (mapVariantId) => now((route) => route.routeTo(mapVariantId), Promise.resolve(false)),
+  };
+}
 
-  useEffect(() => {
-    if (enabled && controller) controller.prefetch();
-  }, [enabled, controller]);
-
-  const catalog = snapshot.catalog;
-  useEffect(() => {
-    if (!enabled || !catalog || !code) return;
-    code.preloadScenarioMapCovers(catalog, readInput().preloadCover);
-  }, [enabled, catalog, code, readInput]);
-
-  const actions = controller ?? waiting;
-  return useMemo(
-    () => ({
-      open: snapshot.open,
-      loading: snapshot.loading,
-      catalog: snapshot.catalog,
-      error: snapshot.error,
-      switchingMapId: snapshot.switchingMapId,
-      openDialog: actions.openDialog,
-      close: actions.close,
-      retry: actions.retry,
-      select: actions.select,
-      routeTo: actions.routeTo,
-    }),
-    [actions, snapshot.open, snapshot.loading, snapshot.catalog, snapshot.error, snapshot.switchingMapId],
+function sameRouteSnapshot(a: ScenarioMapRouteSnapshot, b: ScenarioMapRouteSnapshot): boolean {
+  return (
+    a.open === b.open && a.loading === b.loading && a.catalog === b.catalog && a.error === b.error && a.switchingMapId === b.switchingMapId
   );
 }

@@ -15,7 +15,7 @@ import {
   stripStoryReturnParams,
   writePreviewStoryCompletion,
 } from './story-on-map-rules';
-import type { PageLocation, StoryOnMapInputs } from './useStoryOnMap';
+import type { PageLocation, StoryOnMapInputs } from './map-runtime/story-manager';
 
 /** The operations that need the rules; registering the back handler stays with the hook. */
 export interface StoryOnMapActions {
@@ -85,7 +85,7 @@ export function createStoryOnMap(readInputs: () => StoryOnMapInputs, entryCell: 
     });
     closeStoryOnMap(false);
     const inputs = readInputs();
-    const gate = (inputs.getGateById ?? tableGateById)(entry.returnGateId);
+    const gate = tableGateById(entry.returnGateId);
     if (gate) inputs.startGate(gate, { source: 'map' });
     else inputs.setNotice(STORY_SKIP_GATE_MISSING_NOTICE);
   }
@@ -107,7 +107,7 @@ export function applyStoryPageReturn(
   const result = resolveStoryPageReturn(params, readPreviewStoryCompletion(storage));
   if (!result) return false;
   inputs.pendingStoryReturnGateIdRef.current = result.returnGateId;
-  if (location) (inputs.replaceAddress ?? windowReplaceAddress)(stripStoryReturnParams(location.pathname, location.search, location.hash));
+  if (location) windowReplaceAddress(stripStoryReturnParams(location.pathname, location.search, location.hash));
   schedule(() => {
     if (result.returnGateId) inputs.setMapReturnGateId(result.returnGateId);
     if (result.returnStoryLevelId) inputs.setMapReturnStoryLevelId(result.returnStoryLevelId);

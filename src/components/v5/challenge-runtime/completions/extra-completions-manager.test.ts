@@ -1,85 +1,89 @@
-import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GateChallenge } from '../gate-challenge';
+import type { FakeRoute } from '@test-kit';
+import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { storeActiveReminderToken } from '@/components/v5/game-app/session/session-identity';
+import { selectReminderOwnerKey } from '@/components/v5/game-app/runtime/selectors';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
-import type { ExtraGateCompletionDeps } from './extra-completions-manager';
+import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
+import { testChallenge, testGate } from '../submission/submission-fixtures';
 
-const challenge = { attemptId: 'a1', gate: { id: 'G1', campId: 'c', nextGateId: null }, item: { id: 'i' }, loading: false } as unknown as GateChallenge;
-const guard = { userId: 'u1', sessionEpoch: 1 };
+const EXPERIENCE = 'POST /api/v5/experience';
+const settled: FakeRoute = { body: { passed: true, system1: { passed: true }, awarded: true, xp: 12 } };
+const running = () => testChallenge({ attemptId: 'a1', gate: testGate({ id: 'G1', nextGateId: null }) });
 
-function deps(extra: Partial<ExtraGateCompletionDeps> = {}): ExtraGateCompletionDeps {
-  return {
-    apiFetch: vi.fn(async () => new Response(JSON.stringify({ passed: true, system1: { passed: true }, awarded: true, xp: 12 }), { status: 200 })),
-    getCurrentAuthGuard: () => guard,
-    isAuthGuardCurrent: () => true,
-    isRequestOwnerCurrent: () => true,
-    setChallenge: vi.fn(),
-    setNotice: vi.fn(),
-    applyExperiencePayload: () => true,
-    movieRuntimeMode: false,
-    refreshCurrentMovieMap: async () => {},
-    runClosingSteps: vi.fn(),
-    clearChallengeDraftForGate: vi.fn(),
-    triggerFeedback: vi.fn(),
-    getReminderToken: () => null,
-    getGateById: () => null,
-    shouldBlockGateEntryForStamina: () => false,
-    openStaminaEmpty: vi.fn(),
-    startGate: vi.fn(async () => true),
-    getProgress: () => ({ clearedGateIds: [] }) as unknown as ReturnType<ExtraGateCompletionDeps['getProgress']>,
-    getCurrentMovieMap: () => null,
-    loadMovieMapWindow: async () => false,
-    system1NextPendingRef: { current: null },
-    system1NextStartRef: { current: null },
-    requestChallengeExit: vi.fn(),
-    setGateEnterLoading: vi.fn(),
-    clearActiveChallengeSession: vi.fn(),
-    setMapReturnGateId: vi.fn(),
-    ...extra,
-  };
+let kit: GateFlowRuntime | null = null;
+afterEach(() => {
+  kit?.dispose();
+  kit = null;
+});
+
+/** A runtime with a member on map m1; `create` is the factory of a fresh module graph where a test mocks a module. */
+function setup(create: typeof createGateFlowRuntime = createGateFlowRuntime) {
+  kit = create({ gates: [testGate()], routes: { [EXPERIENCE]: settled } });
+  const { runtime } = kit;
+  vi.spyOn(runtime.chests, 'applyV5ExperiencePayload').mockReturnValue(true);
+  vi.spyOn(runtime.mapRefresh, 'refreshMapNow').mockResolvedValue(true);
+  return { kit, runtime };
 }
 
-describe('useExtraGateCompletions', () => {
+describe('the extra gate completions', () => {
+  it('settle with what the runtime holds at the call and keep the System 1 attempt settled last', async () => {
+    const { kit, runtime } = setup();
+    const challenge = running();
+    runtime.submission.setChallenge(challenge);
+    storeActiveReminderToken('remind-1', selectReminderOwnerKey(runtime));
+
+    const outcome = await runtime.extra.completeSystem1Gate(challenge, { answers: [] });
+    expect(outcome).toMatchObject({ status: 'settled', passed: true, xp: 12 });
+    expect(kit.api.calls(EXPERIENCE)[0].body).toMatchObject({ gateId: 'G1', attemptId: 'a1', reminderToken: 'remind-1', system1: { answers: [] } });
+    expect(kit.spies.feedback).toHaveBeenCalledWith('gate_clear', expect.objectContaining({ dedupeKey: 'a1:system1' }));
+    expect(kit.spies.feedback).toHaveBeenCalledWith('xp_gain', expect.objectContaining({ xp: 12, dedupeKey: 'a1:system1:12' }));
+    // The settled pass lets the continue go on to the next gate (this one is the map's last).
+    await expect(runtime.extra.continueSystem1Challenge(challenge, () => true)).resolves.toEqual({
+      status: 'blocked',
+      message: '已到本地图末关，请返回地图。',
+    });
+  });
+
+  it('an Aurin completion closes the running attempt and clears the notice', async () => {
+    const { kit, runtime } = setup();
+    const challenge = running();
+    runtime.submission.setChallenge(challenge);
+    await runtime.extra.completeAurinGate(challenge);
+    expect(kit.api.calls(EXPERIENCE)).toHaveLength(1);
+    expect(runtime.state.challenge).toBeNull();
+    expect(readPlayerSnapshot().notice).toBe('');
+  });
+});
+
+describe('the extra gate completions without their code', () => {
   afterEach(() => {
     vi.doUnmock('./extra-gate-completions-impl');
     vi.resetModules();
   });
 
-  it('keeps its operations across renders and runs them with the newest deps', async () => {
-    const { useExtraGateCompletions } = await import('./extra-completions-manager');
-    const first = deps();
-    const hook = renderHook((props: ExtraGateCompletionDeps) => useExtraGateCompletions(props), { initialProps: first });
-    const before = hook.result.current;
-    const newer = deps();
-    hook.rerender(newer);
-    expect(hook.result.current).toBe(before);
-
-    const outcome = await hook.result.current.completeSystem1Gate(challenge, { answers: [] });
-    expect(outcome).toMatchObject({ status: 'settled', passed: true, xp: 12 });
-    expect(first.apiFetch).not.toHaveBeenCalled();
-    expect(newer.triggerFeedback).toHaveBeenCalledWith('gate_clear', expect.objectContaining({ dedupeKey: 'a1:system1' }));
-    expect(hook.result.current.system1SettledAttemptRef.current).toEqual({ attemptId: 'a1', passed: true });
-  });
-
-  it('when its code cannot be fetched each completion says so and writes nothing; the next call fetches again', async () => {
+  it('each completion says so and writes nothing; the next call fetches again', async () => {
+    vi.resetModules();
     let fail = true;
     vi.doMock('./extra-gate-completions-impl', async (original) => {
       if (fail) throw new Error('Failed to fetch dynamically imported module');
       return original();
     });
-    const { useExtraGateCompletions } = await import('./extra-completions-manager');
-    const d = deps();
-    const extra = renderHook(() => useExtraGateCompletions(d)).result.current;
-    await expect(extra.completeSystem1Gate(challenge, {})).resolves.toEqual({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE });
-    await expect(extra.completeWatchOnlyGate(challenge)).resolves.toBeUndefined();
-    expect(d.setNotice).toHaveBeenCalledTimes(2);
-    expect(d.setNotice).toHaveBeenCalledWith(IMPL_LOAD_FAILED_NOTICE);
-    expect(d.apiFetch).not.toHaveBeenCalled();
-    expect(d.setChallenge).not.toHaveBeenCalled();
+    const { kit, runtime } = setup((await import('../start/gate-flow-test-support')).createGateFlowRuntime);
+    const player = await import('@/lib/progress/player-snapshot-store');
+    const challenge = running();
+    runtime.submission.setChallenge(challenge);
+
+    await expect(runtime.extra.completeSystem1Gate(challenge, {})).resolves.toEqual({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE });
+    player.setV5Notice('');
+    await expect(runtime.extra.completeWatchOnlyGate(challenge)).resolves.toBeUndefined();
+    expect(player.readPlayerSnapshot().notice).toBe(IMPL_LOAD_FAILED_NOTICE);
+    expect(kit.api.calls(EXPERIENCE)).toHaveLength(0);
+    expect(runtime.state.challenge).toBe(challenge);
 
     fail = false;
-    await extra.completeAurinGate(challenge);
-    expect(d.apiFetch).toHaveBeenCalledTimes(1);
-    expect(d.runClosingSteps).toHaveBeenCalledWith(challenge, { clearDraft: true });
+    await runtime.extra.completeAurinGate(challenge);
+    expect(kit.api.calls(EXPERIENCE)).toHaveLength(1);
+    expect(runtime.state.challenge).toBeNull();
   });
 });

@@ -1,13 +1,12 @@
-// The game app's completions of watch-only, spot-the-difference, System 1 and
-// Aurin gates, with the System 1 next gate, exit and leaderboard. The deps bag carries the game app's setters and operations;
-// every wait is followed by the guard and request-owner test.
+// The completions of watch-only, spot-the-difference, System 1 and Aurin
+// gates, with the System 1 next gate, exit and leaderboard, as a manager of
+// the game runtime. Every wait is followed by the guard and request-owner test.
 //
 // This file is the light shell the home map's first load carries; the
 // completions run in extra-gate-completions-impl.ts, fetched once the home
 // map has painted or at the first call. A failed fetch shows "加载失败，请重试。"
 // and the completion ends having written nothing (System 1: 'failed'); the
 // next call fetches again.
-import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { V5Progress } from '@/lib/progress/v5-progress';
@@ -17,6 +16,13 @@ import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GateChallenge } from '../gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import type { GateStartOptions } from '../start/attempt-start-manager';
+import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
+import { getGateById, getHighestUnlockedCamp } from '@/lib/progress/content-map';
+import { loadV5Progress } from '@/lib/progress/v5-progress';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
+import { selectActiveReminderToken, selectProgressOwnerKey } from '@/components/v5/game-app/runtime/selectors';
 
 export interface ExtraGuard {
   userId: string | null;
@@ -43,7 +49,7 @@ export interface ExtraGateCompletionDeps {
   getGateById: (gateId: string, mapVariantId?: string | null) => V5Gate | null;
   shouldBlockGateEntryForStamina: (gate: V5Gate) => boolean;
   openStaminaEmpty: (gate: V5Gate) => void;
-  startGate: (gate: V5Gate, options: Record<string, unknown>) => Promise<unknown>;
+  startGate: (gate: V5Gate, options: GateStartOptions) => Promise<unknown>;
   // ---- the System 1 next gate and exit ----
   getProgress: () => V5Progress;
   getCurrentMovieMap: () => MovieRuntimeMap | null;
@@ -80,7 +86,7 @@ export type System1SettledAttempt = { attemptId: string; passed: boolean } | nul
 
 /** What the implementation reads and writes through the shell. */
 export interface ExtraGateCompletionHost {
-  /** The dependencies of the newest render. */
+  /** The dependencies, read at call time. */
   read: () => ExtraGateCompletionDeps;
   system1SettledAttemptRef: Cell<System1SettledAttempt>;
 }
@@ -116,17 +122,57 @@ function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGat
   };
 }
 
-/** The four completions, made once; every call reads the deps of the newest render. */
-export function useExtraGateCompletions(deps: ExtraGateCompletionDeps) {
-  const [{ depsRef, handle }] = useState(() => {
-    const depsCell: Cell<ExtraGateCompletionDeps> = { current: deps };
-    const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
-    const completions = createLazyExtraGateCompletions({ read: () => depsCell.current, system1SettledAttemptRef });
-    return { depsRef: depsCell, handle: { ...completions, system1SettledAttemptRef } };
-  });
-  useLayoutEffect(() => {
-    depsRef.current = deps;
-  });
-  useEffect(() => completionsImpl.preload(), []);
-  return handle;
+/** The completions; the System 1 attempt settled last is kept for the runtime's life. */
+export type ExtraCompletionsManager = ExtraGateCompletionOperations;
+
+/** The completions' inputs over the runtime; every operation reads it at call time. */
+function extraInputs(rt: GameRuntime): ExtraGateCompletionDeps {
+  const { refs, set, mapOwner } = rt;
+  return {
+    apiFetch: (path, init) => rt.deps.apiFetch(path, init),
+    getCurrentAuthGuard: () => mapOwner.getCurrentMovieRuntimeAuthGuard(),
+    isAuthGuardCurrent: (guard) => mapOwner.isMovieRuntimeAuthGuardCurrent(guard),
+    isRequestOwnerCurrent: (running, guard) =>
+      rt.submission.isChallengeRequestOwnerCurrent(rt.submission.toChallengeRequestOwner(running, guard), guard),
+    setChallenge: (change) => rt.submission.setChallenge(change),
+    setNotice: setV5Notice,
+    applyExperiencePayload: (payload, guard) => rt.chests.applyV5ExperiencePayload(payload, guard),
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
+    runClosingSteps: (running, options) => {
+      const ownerKey = selectProgressOwnerKey(rt);
+      const stored = loadV5Progress({ ownerKey });
+      set.progress(stored);
+      set.activeCampId(getHighestUnlockedCamp(stored));
+      if (options.clearDraft) clearChallengeDraftForGate(ownerKey, running.gate.id);
+    },
+    clearChallengeDraftForGate: (gateId) => clearChallengeDraftForGate(selectProgressOwnerKey(rt), gateId),
+    triggerFeedback: (type, context) => rt.feedback.triggerFeedback(type, context),
+    getReminderToken: () => selectActiveReminderToken(rt),
+    getGateById: (gateId) => getGateById(gateId),
+    shouldBlockGateEntryForStamina: (gate) => rt.gates.blocksEntryForStamina(gate),
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    startGate: (gate, options) => rt.gates.startGate(gate, options),
+    getProgress: () => rt.state.progress,
+    getCurrentMovieMap: () => refs.currentMovieMapRef.current,
+    loadMovieMapWindow: (anchor, guard, expected, options) => rt.mapLoader.loadMovieMapWindow(anchor, guard, expected, options),
+    system1NextPendingRef: refs.system1NextPendingRef,
+    system1NextStartRef: refs.system1NextStartRef,
+    requestChallengeExit: (target) => rt.nav.requestChallengeExit(target),
+    setGateEnterLoading: (loading) => set.gateEnterLoading(loading),
+    clearActiveChallengeSession: () => rt.drafts.clearActiveChallengeSession(),
+    setMapReturnGateId: (gateId) => set.mapReturnGateId(gateId),
+  };
+}
+
+/** The completions of the runtime; the implementation is fetched once the home map has painted. */
+export function createExtraCompletionsManager(rt: GameRuntime): ExtraCompletionsManager {
+  const inputs = extraInputs(rt);
+  const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
+  const completions = createLazyExtraGateCompletions({ read: () => inputs, system1SettledAttemptRef });
+  rt.react(
+    () => true,
+    () => completionsImpl.preload(),
+  );
+  return completions;
 }

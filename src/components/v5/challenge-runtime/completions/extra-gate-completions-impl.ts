@@ -1,6 +1,6 @@
 // The completions of watch-only, spot-the-difference, System 1 and Aurin
 // gates, the System 1 next gate and exit, loaded after the home map's first paint (see
-// useExtraGateCompletions.ts). Every wait is followed by the guard and
+// extra-completions-manager.ts). Every wait is followed by the guard and
 // request-owner test.
 import type { GateChallenge } from '../gate-challenge';
 import {
@@ -70,7 +70,7 @@ function sequenceVersionOf(map: MovieRuntimeMap): string | null {
 const NEXT_GATE_OPTIONS = Object.freeze({ source: 'map', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
 
 
-/** The four completions of one hook instance. */
+/** The completions of one manager. */
 export function createExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
   const { read, system1SettledAttemptRef } = host;
 

@@ -123,13 +123,6 @@ export interface HomeResumeEntry {
   totalQuestions: number;
 }
 
-/** The resume sheet's prompt. */
-export interface ChallengeResumePrompt {
-  gate: V5Gate;
-  draft: ChallengeDraft;
-  forceAvailable?: boolean;
-}
-
 type ProgressLike = Pick<
   V5Progress,
   'clearedGateIds' | 'failedGateIds' | 'skippedAvailableGateIds' | 'bossCooldownGateIds' | 'unlockedCampIds'

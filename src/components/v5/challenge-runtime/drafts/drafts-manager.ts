@@ -17,7 +17,7 @@ import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map
 import type { LearningActivity, ResumeEntry } from '@/components/v5/game-app/game-app-state';
 import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { sameTuple } from '@/components/v5/game-app/runtime/runtime-watch';
+import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
 import {
   selectCurrentGate,
   selectMemberId,
@@ -226,7 +226,7 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
       const record = draftableRecord(challenge);
       if (ready && record) withChallengeDrafts((drafts) => drafts.saveChallengeDraft(record, ownerKey));
     },
-    sameTuple,
+    sameItems,
   );
 
   // The marker follows the open record; written once, it is removed once the record stops qualifying.
@@ -243,7 +243,7 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
         markerWritten = false;
       }
     },
-    sameTuple,
+    sameItems,
   );
 
   // The continue card, rebuilt a task after the change of its inputs. Without a ready
@@ -269,7 +269,7 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
         clearTimeout(timer);
       };
     },
-    sameTuple,
+    sameItems,
   );
 
   // The challenge open before a reload comes back once per marker.
@@ -325,7 +325,7 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
         clearTimeout(timer);
       };
     },
-    sameTuple,
+    sameItems,
   );
 
   return manager;

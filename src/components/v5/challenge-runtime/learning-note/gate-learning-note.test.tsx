@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { FAKE_CLOCK_START, deferred, type FakeReply, type FakeRoute } from '@test-kit';
+import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import { createDefaultProgress, saveV5Progress } from '@/lib/progress/v5-progress';
 import type { TranslationPronunciationPlayer } from '@/lib/speech/translation-pronunciation';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import {
   LEARNING_NOTE_FAILED_MESSAGE,
   LEARNING_NOTE_SLOW_MESSAGE,
@@ -10,10 +11,7 @@ import {
   learningNoteInsight,
   learningNoteMetaLine,
   noteClipWindow,
-  useGateLearningNote,
   type GateLearningNote,
-  type GateLearningNoteOptions,
-  type LearningNoteFetch,
 } from './gate-learning-note';
 import { GateLearningNoteSheet } from './GateLearningNoteSheet';
 import {
@@ -24,23 +22,10 @@ import {
   resetNoteLinePlaybackForTesting,
 } from './note-line-playback';
 import { testGate } from '../settlement/settlement-test-support';
+import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
 
 const gateA = testGate({ id: 'A1-C2-G7', title: '打招呼', campName: '启程营', themeId: 'A1-C2', sortOrder: 14 });
 const gateB = testGate({ id: 'G2', title: '问路', sortOrder: 2 });
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('note rules', () => {
   it.each<[string, Parameters<typeof learningNoteMetaLine>[0], string]>([
@@ -78,100 +63,91 @@ describe('note rules', () => {
   });
 });
 
-describe('useGateLearningNote', () => {
-  const feedback = { triggerFeedback: vi.fn() };
-
-  function options(fetchNote: LearningNoteFetch, fields: Partial<GateLearningNoteOptions> = {}): GateLearningNoteOptions {
-    return {
-      member: { id: 'u1' },
-      progressReady: true,
-      runtimeContentReady: true,
-      loadedProgressOwnerKey: 'k',
-      progressOwnerKey: 'k',
-      currentMovieMap: null,
-      progress: { clearedGateIds: [] },
-      feedback,
-      openDefaultAuthPrompt: vi.fn(),
-      startGate: vi.fn(),
-      fetchNote,
-      ...fields,
-    };
-  }
-
+describe('the learning note manager', () => {
+  const NOTE = 'GET /api/v5/gates/:gateId/learning-note';
+  let kit: GateFlowRuntime | null = null;
   afterEach(() => {
-    feedback.triggerFeedback.mockReset();
-    resetV5RuntimeContentMap();
-    vi.useRealTimers();
+    kit?.dispose();
+    kit = null;
   });
 
+  function setup(note: FakeRoute = { body: { status: 'READY' } }, options: GateFlowOptions = {}) {
+    kit = createGateFlowRuntime({ gates: [gateA, gateB], routes: { [NOTE]: note }, ...options });
+    return { kit, runtime: kit.runtime };
+  }
+
   it('asks a guest to sign in after the tap cue, without a request', () => {
-    const fetchNote = vi.fn<LearningNoteFetch>();
-    const opts = options(fetchNote, { member: null });
-    const { result } = renderHook(() => useGateLearningNote(opts));
-    act(() => result.current.openGateLearningNote(gateA));
-    expect(feedback.triggerFeedback).toHaveBeenCalledWith('tap', { source: 'review', gateId: gateA.id, campId: 'A1' });
-    expect(opts.openDefaultAuthPrompt).toHaveBeenCalledWith('map');
-    expect(fetchNote).not.toHaveBeenCalled();
-    expect(result.current.learningNoteSheet).toBeNull();
+    const { kit, runtime } = setup(undefined, { member: null });
+    runtime.learningNote.openGateLearningNote(gateA);
+    expect(kit.spies.feedback).toHaveBeenCalledWith('tap', { source: 'review', gateId: gateA.id, campId: 'A1' });
+    expect(kit.spies.openDefaultAuthPrompt).toHaveBeenCalledWith('map');
+    expect(kit.api.calls(NOTE)).toHaveLength(0);
+    expect(runtime.state.learningNoteSheet).toBeNull();
   });
 
   it('starts a review run for a lesson-map gate instead, with no cue', () => {
-    const map = { mapVariantId: 'm1', driverId: 'lesson_v1' } as unknown as MovieRuntimeMap;
-    const opts = options(vi.fn<LearningNoteFetch>(), { currentMovieMap: map });
-    const { result } = renderHook(() => useGateLearningNote(opts));
-    act(() => result.current.openGateLearningNote(gateA));
-    expect(opts.startGate).toHaveBeenCalledWith(gateA, { source: 'review' });
-    expect(feedback.triggerFeedback).not.toHaveBeenCalled();
-    expect(result.current.learningNoteSheet).toBeNull();
+    const { kit, runtime } = setup(undefined, { map: { mapVariantId: 'm1', driverId: 'lesson_v1' } });
+    const startGate = vi.spyOn(runtime.gates, 'startGate').mockResolvedValue(false);
+    runtime.learningNote.openGateLearningNote(gateA);
+    expect(startGate).toHaveBeenCalledWith(gateA, { source: 'review' });
+    expect(kit.spies.feedback).not.toHaveBeenCalled();
+    expect(runtime.state.learningNoteSheet).toBeNull();
   });
 
   it('drops answers of a closed sheet and of an older open', async () => {
-    const a = deferred<Response>();
-    const b = deferred<Response>();
-    const fetchNote = vi.fn<LearningNoteFetch>().mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
-    const { result } = renderHook(() => useGateLearningNote(options(fetchNote)));
-    act(() => result.current.openGateLearningNote(gateA));
-    act(() => result.current.openGateLearningNote(gateB));
-    await act(async () => b.resolve(json(200, { status: 'READY', title: 'B' })));
-    await act(async () => a.resolve(json(200, { status: 'READY', title: 'A' })));
-    expect(result.current.learningNoteSheet).toMatchObject({ gate: { id: 'G2' }, payload: { title: 'B' }, loading: false, error: '' });
+    const answers = new Map([gateA.id, gateB.id].map((id) => [id, deferred<FakeReply>()]));
+    const { kit, runtime } = setup((request) => answers.get(request.params.gateId)!.promise);
+    const { learningNote } = runtime;
+    learningNote.openGateLearningNote(gateA);
+    learningNote.openGateLearningNote(gateB);
+    answers.get(gateB.id)!.resolve({ body: { status: 'READY', title: 'B' } });
+    await kit.settle();
+    answers.get(gateA.id)!.resolve({ body: { status: 'READY', title: 'A' } });
+    await kit.settle();
+    expect(runtime.state.learningNoteSheet).toMatchObject({ gate: { id: 'G2' }, payload: { title: 'B' }, loading: false, error: '' });
+    expect(kit.api.calls(NOTE)[0].path).toBe('/api/v5/gates/A1-C2-G7/learning-note');
 
-    const c = deferred<Response>();
-    fetchNote.mockReturnValueOnce(c.promise);
-    act(() => result.current.openGateLearningNote(gateA));
-    act(() => result.current.closeGateLearningNote());
-    expect(feedback.triggerFeedback).toHaveBeenLastCalledWith('nav_back', { source: 'review', gateId: gateA.id, campId: 'A1' });
-    await act(async () => c.resolve(json(200, { status: 'READY' })));
-    expect(result.current.learningNoteSheet).toBeNull();
-    expect(fetchNote.mock.calls[0][0]).toBe('/api/v5/gates/A1-C2-G7/learning-note');
+    const late = deferred<FakeReply>();
+    answers.set(gateA.id, late);
+    learningNote.openGateLearningNote(gateA);
+    expect(runtime.state.learningNoteSheet).toMatchObject({ gate: { id: gateA.id }, loading: true });
+    learningNote.closeGateLearningNote();
+    expect(kit.spies.feedback).toHaveBeenLastCalledWith('nav_back', { source: 'review', gateId: gateA.id, campId: 'A1' });
+    late.resolve({ body: { status: 'READY' } });
+    await kit.settle();
+    expect(runtime.state.learningNoteSheet).toBeNull();
   });
 
-  it.each<[string, () => Promise<Response>, string]>([
-    ['a refusal shows the server message', () => Promise.resolve(json(403, { error: '先通关' })), '先通关'],
-    ['a refusal without one shows the default', () => Promise.resolve(json(500, {})), LEARNING_NOTE_FAILED_MESSAGE],
-    ['an abort is a slow load', () => Promise.reject(Object.assign(new Error('API request timed out'), { name: 'AbortError' })), LEARNING_NOTE_SLOW_MESSAGE],
-    ['a body that is not JSON fails', () => Promise.resolve(new Response('<html>', { status: 200 })), LEARNING_NOTE_FAILED_MESSAGE],
+  it.each<[string, FakeRoute, string]>([
+    ['a refusal shows the server message', { status: 403, body: { error: '先通关' } }, '先通关'],
+    ['a refusal without one shows the default', { status: 500, body: {} }, LEARNING_NOTE_FAILED_MESSAGE],
+    ['an abort is a slow load', Object.assign(new Error('API request timed out'), { name: 'AbortError' }), LEARNING_NOTE_SLOW_MESSAGE],
+    ['a body that is not JSON fails', { body: '<html>', headers: { 'content-type': 'text/html' } }, LEARNING_NOTE_FAILED_MESSAGE],
   ])('%s', async (_name, reply, error) => {
-    const { result } = renderHook(() => useGateLearningNote(options(vi.fn<LearningNoteFetch>(reply))));
-    await act(async () => result.current.openGateLearningNote(gateA));
-    expect(result.current.learningNoteSheet).toMatchObject({ loading: false, error });
+    const { kit, runtime } = setup(reply);
+    runtime.learningNote.openGateLearningNote(gateA);
+    await kit.settle();
+    expect(runtime.state.learningNoteSheet).toMatchObject({ loading: false, error });
   });
 
-  it('warms the newest cleared gate that is not a camp boss once, 900 ms after it qualifies', () => {
-    vi.useFakeTimers();
-    installV5RuntimeContentMap({ gates: [gateB, testGate({ id: 'BOSS', gateType: 'CAMP_BOSS', sortOrder: 9 })] });
-    const fetchNote = vi.fn<LearningNoteFetch>(() => Promise.resolve(json(200, {})));
-    const { rerender } = renderHook((props: GateLearningNoteOptions) => useGateLearningNote(props), {
-      initialProps: options(fetchNote, { progress: { clearedGateIds: ['G2', 'BOSS'] } }),
-    });
-    act(() => vi.advanceTimersByTime(899));
-    expect(fetchNote).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
-    expect(fetchNote).toHaveBeenCalledTimes(1);
-    expect(fetchNote.mock.calls[0][0]).toBe('/api/v5/gates/G2/learning-note');
-    rerender(options(fetchNote, { progress: { clearedGateIds: ['G2', 'BOSS'] } }));
-    act(() => vi.advanceTimersByTime(5000));
-    expect(fetchNote).toHaveBeenCalledTimes(1);
+  it('warms the newest cleared gate that is not a camp boss once, 900 ms after it qualifies', async () => {
+    const boss = testGate({ id: 'BOSS', gateType: 'CAMP_BOSS', sortOrder: 9 });
+    // The stored record comes in with the start-up map load, as at page start.
+    saveV5Progress({ ...createDefaultProgress(), clearedGateIds: ['G2', 'BOSS'] }, { ownerKey: MEMBER_OWNER_KEY });
+    kit = createGateFlowRuntime({ gates: [gateB, boss], progressLoaded: false, clockAt: FAKE_CLOCK_START, routes: { [NOTE]: { body: {} } } });
+    const { runtime, clock } = kit;
+    runtime.set.movieRuntimeLoadState({ userId: 'u1', sessionEpoch: getSessionScopeSnapshot().sessionEpoch, ready: true, error: '' });
+    await kit.settle();
+    expect(runtime.state).toMatchObject({ progressReady: true, progress: { clearedGateIds: ['G2', 'BOSS'] } });
+    await clock!.advance(899);
+    expect(kit.api.calls(NOTE)).toHaveLength(0);
+    await clock!.advance(1);
+    await kit.settle();
+    expect(kit.api.calls(NOTE).map((request) => request.path)).toEqual(['/api/v5/gates/G2/learning-note']);
+    // Qualifying again for the same owner and gate warms nothing more.
+    runtime.set.progress({ ...runtime.state.progress, clearedGateIds: ['G2', 'BOSS'] });
+    await clock!.advance(5000);
+    expect(kit.api.calls(NOTE)).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@ import { isPlainRecord } from '@/lib/progress/number-guards';
 import { isSystem1MapVariantId } from '@/components/v5/training/system1-ids';
 import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { sameTuple } from '@/components/v5/game-app/runtime/runtime-watch';
+import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
 import { selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-app/runtime/selectors';
 
 export const LEARNING_NOTE_OPEN_TIMEOUT_MS = 12_000;
@@ -209,7 +209,7 @@ export function createLearningNoteManager(rt: GameRuntime): LearningNoteManager 
       }, LEARNING_NOTE_WARMUP_DELAY_MS);
       return () => clearTimeout(timer);
     },
-    sameTuple,
+    sameItems,
   );
 
   return { setLearningNoteSheet: setSheet, openGateLearningNote, closeGateLearningNote };

@@ -12,7 +12,7 @@ import { selectedTokenTexts } from '../question/answer-model';
 import { apiFetch, getAuthSessionVersion, type ApiFetchOptions } from '@/lib/api/api-client';
 import { getFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
 import { resolveEffectiveStreakSummary } from '@/components/v5/game-app/game-app-derived';
-import { applyV5ExperiencePayload as mergeExperiencePayload } from '@/components/v5/game-app/progress-owner';
+import { applyV5ExperiencePayload as mergeExperiencePayload } from '@/components/v5/game-app/progress/progress-owner';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import {
   buildFeedbackStreakResult,

@@ -17,9 +17,8 @@ import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map
 import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity } from '@/components/v5/game-app/game-app-state';
 import { setSystem1UpdateRequiredOpen } from '@/components/v5/game-app/overlay-store';
-import { readActiveReminderToken } from '@/components/v5/game-app/session/session-identity';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectReminderOwnerKey } from '@/components/v5/game-app/runtime/selectors';
+import { selectActiveReminderToken } from '@/components/v5/game-app/runtime/selectors';
 import { CHALLENGE_SYNC_TIMEOUT_MS, type BlockChallengeNetworkSyncInput, type ChallengeRequestOwner } from '../challenge-network-block';
 import type { GateChallenge } from '../gate-challenge';
 import { lessonClientCapabilities } from '../lesson-capabilities';
@@ -156,7 +155,7 @@ function attemptStartInputs(rt: GameRuntime): GateAttemptStartInputs {
     setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
     openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
     refreshCurrentMovieMap: (guard) => rt.mapRefresh.refreshCurrentMovieMap(guard),
-    readCurrentActiveReminderToken: () => readActiveReminderToken(selectReminderOwnerKey(rt)),
+    readCurrentActiveReminderToken: () => selectActiveReminderToken(rt),
     now: () => rt.deps.clock.now(),
   };
 }

@@ -1,184 +1,89 @@
-import { act, renderHook } from '@testing-library/react';
-import { useEffect, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { deferred, type FakeReply, type FakeRequest, type FakeRoute } from '@test-kit';
+import { advanceSessionScopeEpoch } from '@/lib/api/session-scope';
+import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { feelBridge } from '@/components/v5/feel-bridge';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
-import { createDefaultProgress } from '@/lib/progress/v5-progress';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { createSingleFlight, type ChallengeNetworkBlock } from '../challenge-network';
 import type { GateChallenge } from '../gate-challenge';
+import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
+import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import { testChallenge, testGate, testItems, testResult } from './submission-fixtures';
-import {
-  loadChallengeSubmissionImpl,
-  useChallengeSubmission,
-  type ChallengeApiFetch,
-  type ChallengeSubmissionDeps,
-} from './submission-manager';
+import { loadChallengeSubmissionImpl } from './submission-manager';
 
-type Reply = { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }>;
-type Handler = (body: Record<string, unknown>, path: string) => Reply;
+vi.mock('../drafts/challenge-drafts-on-demand', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../drafts/challenge-drafts-on-demand')>()),
+  clearChallengeDraftForGate: vi.fn(),
+}));
 
-interface Call {
-  path: string;
-  body: Record<string, unknown>;
-  timeoutMs: unknown;
-}
+const SPEND = 'POST /api/stamina/spend-question';
+const COMBO = 'POST /api/stamina/answer-combo';
+const REVIEW = 'POST /api/stamina/review-progress';
+const EXPERIENCE = 'POST /api/v5/experience';
+const PRACTICE = 'POST /api/practice/feedback';
+const LOOP_PATHS = ['/api/stamina/spend-question', '/api/stamina/answer-combo', '/api/stamina/review-progress', '/api/practice/', '/api/v5/experience'];
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+const okSpend: FakeReply = { body: { stamina: { current: 9, max: 15, spent: 1 } } };
+const okCombo: FakeReply = { body: { stamina: { current: 9, max: 15 }, combo: {} } };
 
-const okSpend: Handler = () => ({ body: { stamina: { current: 9, max: 15, spent: 1 } } });
-const okCombo: Handler = () => ({ body: { stamina: { current: 9, max: 15 }, combo: {} } });
-
-interface SetupOptions {
+interface SetupOptions extends GateFlowOptions {
   challenge?: GateChallenge;
-  handlers?: Record<string, Handler>;
-  deps?: Partial<ChallengeSubmissionDeps>;
-  userId?: string | null;
 }
 
-function setup(options: SetupOptions = {}) {
-  const calls: Call[] = [];
-  const handlers: Record<string, Handler> = {
-    '/api/stamina/spend-question': okSpend,
-    '/api/stamina/answer-combo': okCombo,
-    '/api/stamina/review-progress': () => ({ body: {} }),
-    '/api/v5/experience': () => ({ body: { loggedIn: true, xp: 12, firstClear: true } }),
-    ...options.handlers,
-  };
-  const apiFetch = vi.fn<ChallengeApiFetch>(async (path, init) => {
-    const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
-    calls.push({ path, body, timeoutMs: init?.timeoutMs });
-    const route = path.split('?')[0];
-    const reply = await (handlers[route]?.(body, path) ?? { body: {} });
-    const status = reply.status ?? 200;
-    return {
-      ok: status >= 200 && status <= 299,
-      status,
-      statusText: '',
-      json: async () => reply.body ?? {},
-    } as Response;
-  });
-
-  const session = { userId: options.userId === undefined ? 'u1' : options.userId, epoch: 1 };
-  const isAuthGuardCurrent = (guard: MovieRuntimeAuthGuard | null | undefined) =>
-    !guard || (guard.userId === session.userId && guard.sessionEpoch === session.epoch);
-  const challengeRef = { current: options.challenge ?? testChallenge() as GateChallenge | null };
-  const blockRef: { current: ChallengeNetworkBlock<GateChallenge, unknown> | null } = { current: null };
-  const stamina: StaminaPayload[] = [];
-  const spies = {
-    feelSubmit: vi.fn(),
-    feelAnswer: vi.fn(),
-    beginContinue: vi.fn((): Promise<void> | null => Promise.resolve()),
-    triggerActionFeedback: vi.fn(),
-    triggerFeedback: vi.fn(),
-    setNotice: vi.fn(),
-    requestLoginForChallenge: vi.fn(),
-    openStaminaEmpty: vi.fn(),
-    refreshMapAtChallengeEntry: vi.fn((): Promise<unknown> => Promise.resolve()),
-    clearChallengeDraftForGate: vi.fn(),
-    setActiveCampId: vi.fn(),
-    applyV5ExperiencePayload: vi.fn(() => true),
-    startNewGateAttempt: vi.fn(async () => true),
-    beginGateAttempt: vi.fn(),
-  };
-  let pendingAttemptId: string | null = null;
-  const comboKeys = { current: new Set<string>() };
-  const blockIds = { current: 0 };
-  const settlementFlight = createSingleFlight({ keepFirstSuccess: true });
-  const progress = createDefaultProgress();
-
-  const hook = renderHook(() => {
-    const [challenge, setChallenge] = useState<GateChallenge | null>(challengeRef.current);
-    const [block, setBlock] = useState<ChallengeNetworkBlock<GateChallenge, unknown> | null>(null);
-    // The game app mirrors its state into the ref after each change.
-    useEffect(() => {
-      challengeRef.current = challenge;
-    }, [challenge]);
-    const submission = useChallengeSubmission({
-      apiFetch,
-      challengeRef,
-      setChallenge,
-      answerComboSyncKeysRef: comboKeys,
-      challengeNetworkBlockRef: blockRef,
-      challengeNetworkBlockIdRef: blockIds,
-      setChallengeNetworkBlock: setBlock,
-      startNewGateAttempt: spies.startNewGateAttempt,
-      beginGateAttempt: spies.beginGateAttempt,
-      getCurrentAuthGuard: () => ({ userId: session.userId, sessionEpoch: session.epoch }),
-      isAuthGuardCurrent,
-      movieRuntimeMode: true,
-      progressOwnerKey: 'tarnhold:map_variant:m1:user:u1',
-      getCurrentMapVariantId: () => 'm1',
-      effectiveStreakSummary: null,
-      getProgress: () => progress,
-      setProgress: vi.fn(),
-      setActiveCampId: spies.setActiveCampId,
-      feelBridge: { submit: spies.feelSubmit, answer: spies.feelAnswer, beginContinue: spies.beginContinue },
-      triggerActionFeedback: spies.triggerActionFeedback,
-      reducedMotionActive: false,
-      setNotice: spies.setNotice,
-      applyStamina: (payload) => stamina.push(payload),
-      requestLoginForChallenge: spies.requestLoginForChallenge,
-      openStaminaEmpty: spies.openStaminaEmpty,
-      refreshMapAtChallengeEntry: spies.refreshMapAtChallengeEntry,
-      clearChallengeDraftForGate: spies.clearChallengeDraftForGate,
-      settlement: {
-        flight: settlementFlight,
-        applyV5ExperiencePayload: spies.applyV5ExperiencePayload,
-        getExperienceSyncPendingAttemptId: () => pendingAttemptId,
-        setExperienceSyncPendingAttemptId: (attemptId) => {
-          pendingAttemptId = attemptId;
-        },
-        triggerFeedback: spies.triggerFeedback,
-        isFeelV2: () => false,
-        schedule: () => {},
-        attachAfterMiss: (_attemptId, answers) => answers,
-      },
-      ...options.deps,
-    });
-    return { challenge, block, setChallenge, submission };
-  });
-
-  const live = () => hook.result.current.challenge;
-  const api = () => hook.result.current.submission;
-  const guard = (): MovieRuntimeAuthGuard => ({ userId: session.userId, sessionEpoch: session.epoch });
-  const requests = (route: string) => calls.filter((call) => call.path.split('?')[0] === route);
-  const flush = () =>
-    act(async () => {
-      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  const select = (index: number) =>
-    act(() => hook.result.current.setChallenge((current) => (current ? { ...current, selectedIndex: index } : current)));
-  /** Picks the right (0) or wrong (1) option, submits and lets the background requests finish. */
-  const answer = async (correct: boolean) => {
-    select(correct ? 0 : 1);
-    act(() => api().submitChallenge());
-    await flush();
-  };
-  const continueOn = () =>
-    act(async () => {
-      await api().continueAfterChallenge();
-    });
-  return { hook, calls, requests, live, api, guard, flush, select, answer, continueOn, spies, stamina, session, comboKeys, blockRef };
-}
+let kit: GateFlowRuntime | null = null;
+afterEach(() => {
+  kit?.dispose();
+  kit = null;
+  vi.mocked(clearChallengeDraftForGate).mockClear();
+});
 
 // The operations run synchronously once the implementation is in, as after the first paint.
 beforeAll(async () => {
   await loadChallengeSubmissionImpl();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+function setup(options: SetupOptions = {}) {
+  const { challenge = testChallenge(), routes, ...rest } = options;
+  kit = createGateFlowRuntime({
+    ...rest,
+    gates: [testGate()],
+    routes: { [SPEND]: okSpend, [COMBO]: okCombo, [REVIEW]: { body: {} }, [PRACTICE]: { body: {} }, ...routes },
+  });
+  const { runtime, api } = kit;
+  const fetches = vi.spyOn(runtime.deps, 'apiFetch');
+  const spies = {
+    ...kit.spies,
+    feelSubmit: vi.spyOn(feelBridge, 'submit').mockImplementation(() => {}),
+    feelAnswer: vi.spyOn(feelBridge, 'answer').mockImplementation(() => {}),
+    beginContinue: vi.spyOn(feelBridge, 'beginContinue').mockImplementation(() => Promise.resolve()),
+    refreshMapAtChallengeEntry: vi.spyOn(runtime.mapRefresh, 'refreshMapAtChallengeEntry').mockResolvedValue(),
+    applyExperience: vi.spyOn(runtime.chests, 'applyV5ExperiencePayload').mockReturnValue(true),
+    startNewGateAttempt: vi.spyOn(runtime.gateStart, 'startNewGateAttempt').mockResolvedValue(true),
+  };
+  runtime.submission.setChallenge(challenge);
 
-describe('useChallengeSubmission: the question loop', () => {
+  const submission = runtime.submission;
+  const live = () => runtime.state.challenge;
+  const block = () => runtime.state.challengeNetworkBlock;
+  const guard = (): MovieRuntimeAuthGuard => runtime.mapOwner.getCurrentMovieRuntimeAuthGuard();
+  const bodies = (key: string) => api.calls(key).map((request: FakeRequest) => request.body as Record<string, unknown>);
+  /** What the question loop sent (the start-up map load aside). */
+  const loopRequests = () => api.requests.filter((request) => LOOP_PATHS.some((path) => request.path.startsWith(path)));
+  const settle = () => kit!.settle();
+  const select = (index: number) => submission.setChallenge((current) => (current ? { ...current, selectedIndex: index } : current));
+  /** Picks the right (0) or wrong (1) option, submits and lets the background requests finish. */
+  const answer = async (correct: boolean) => {
+    select(correct ? 0 : 1);
+    submission.submitChallenge();
+    await settle();
+  };
+  const continueOn = () => submission.continueAfterChallenge();
+  return { kit: kit!, runtime, api, fetches, spies, submission, live, block, guard, bodies, loopRequests, settle, select, answer, continueOn };
+}
+
+describe('the question loop', () => {
   it('a missed item comes back as a redo copy and the gate passes only when the last entry is right', async () => {
-    const t = setup();
+    const t = setup({ routes: { [EXPERIENCE]: { body: { loggedIn: true, xp: 12, firstClear: true } } } });
+    t.runtime.set.activeCampId('A2');
     await t.answer(false);
     expect(t.live()?.items.map((item) => `${item.id}${item.review ? '*' : ''}`)).toEqual(['i1', 'i2', 'i3', 'i1*']);
     expect(t.live()?.result).toMatchObject({ passed: false, wrongCount: 1, wrongPoolCount: 1, totalItems: 4 });
@@ -186,55 +91,55 @@ describe('useChallengeSubmission: the question loop', () => {
     for (const step of [1, 2, 3]) {
       await t.continueOn();
       expect(t.live()?.itemIndex).toBe(step);
-      expect(t.requests('/api/v5/experience')).toHaveLength(0);
+      expect(t.api.calls(EXPERIENCE)).toHaveLength(0);
       await t.answer(true);
     }
     expect(t.live()?.item).toMatchObject({ id: 'i1', review: true });
     expect(t.live()?.wrongItemIds).toEqual([]);
 
     await t.continueOn();
-    const settlements = t.requests('/api/v5/experience');
+    const settlements = t.bodies(EXPERIENCE);
     expect(settlements).toHaveLength(1);
-    expect(settlements[0].body).toMatchObject({ gateId: 'G1', attemptId: 'att-1', passed: true, answeredCount: 4, correctCount: 3, totalCount: 4 });
+    expect(settlements[0]).toMatchObject({ gateId: 'G1', attemptId: 'att-1', passed: true, answeredCount: 4, correctCount: 3, totalCount: 4 });
     expect(t.live()?.result).toMatchObject({ isFinal: true, passed: true, xp: 12, firstClear: true });
+    expect(t.runtime.state.experienceSyncPendingAttemptId).toBeNull();
 
     // Each question was charged once under its own key; the redo copy in the mode "wrong_redo".
-    expect(t.requests('/api/stamina/spend-question').map((call) => [call.body.idempotencyKey, call.body.mode])).toEqual([
+    expect(t.bodies(SPEND).map((body) => [body.idempotencyKey, body.mode])).toEqual([
       ['question:u1:att-1:1:i1', 'mainline'],
       ['question:u1:att-1:2:i2', 'mainline'],
       ['question:u1:att-1:3:i3', 'mainline'],
       ['question:u1:att-1:4:i1', 'wrong_redo'],
     ]);
-    expect(t.requests('/api/stamina/spend-question').every((call) => call.timeoutMs === 18000)).toBe(true);
-    expect(t.requests('/api/stamina/answer-combo').map((call) => call.body.spendIdempotencyKey)).toEqual(
-      t.requests('/api/stamina/spend-question').map((call) => call.body.idempotencyKey),
-    );
+    const spendTimeouts = t.fetches.mock.calls.filter(([path]) => path === '/api/stamina/spend-question').map(([, init]) => init?.timeoutMs);
+    expect(spendTimeouts).toEqual([18000, 18000, 18000, 18000]);
+    expect(t.bodies(COMBO).map((body) => body.spendIdempotencyKey)).toEqual(t.bodies(SPEND).map((body) => body.idempotencyKey));
     expect(t.live()?.staminaSpent).toBe(4);
-    expect(t.requests('/api/practice/feedback')).toHaveLength(4);
+    expect(t.api.calls(PRACTICE)).toHaveLength(4);
 
     // The settlement page's continue closes the challenge and returns to the map.
     await t.continueOn();
     expect(t.live()).toBeNull();
-    expect(t.spies.clearChallengeDraftForGate).toHaveBeenCalledWith('tarnhold:map_variant:m1:user:u1', expect.objectContaining({ id: 'G1' }));
+    expect(clearChallengeDraftForGate).toHaveBeenCalledWith(MEMBER_OWNER_KEY, expect.objectContaining({ id: 'G1' }));
     expect(t.spies.refreshMapAtChallengeEntry).toHaveBeenCalledWith('G1', expect.objectContaining({ userId: 'u1' }), 'm1');
-    expect(t.spies.setActiveCampId).toHaveBeenCalledWith('A1');
+    expect(t.runtime.state.activeCampId).toBe('A1');
   });
 
   it('plays the feel cues with the answer context and its streaks', async () => {
-    const t = setup({ challenge: testChallenge({ comboCorrectStreak: 2 }) });
+    const t = setup({ challenge: testChallenge({ attemptId: 'att-cues', comboCorrectStreak: 2 }) });
     await t.answer(true);
-    const context = { source: 'gate', gateId: 'G1', campId: 'A1', attemptId: 'att-1', itemId: 'i1' };
+    const context = { source: 'gate', gateId: 'G1', campId: 'A1', attemptId: 'att-cues', itemId: 'i1' };
     expect(t.spies.feelSubmit).toHaveBeenCalledWith(context);
     expect(t.spies.feelAnswer).toHaveBeenCalledWith({
-      itemPassed: true, streak: 3, previousStreak: 2, context: { ...context, dedupeKey: 'att-1:i1' },
+      itemPassed: true, streak: 3, previousStreak: 2, context: { ...context, dedupeKey: 'att-cues:i1' },
     });
   });
 
   it('a guest is asked to sign in and nothing is sent', async () => {
-    const t = setup({ userId: null });
+    const t = setup({ member: null });
     await t.answer(true);
-    expect(t.spies.requestLoginForChallenge).toHaveBeenCalledWith('map', expect.objectContaining({ id: 'G1' }));
-    expect(t.calls).toHaveLength(0);
+    expect(t.spies.requestLogin).toHaveBeenCalledWith('map', expect.objectContaining({ id: 'G1' }));
+    expect(t.loopRequests()).toEqual([]);
     expect(t.live()?.result).toBeNull();
   });
 
@@ -248,7 +153,7 @@ describe('useChallengeSubmission: the question loop', () => {
     const t = setup({ challenge: { ...base, item: base.items[0] } });
     await t.answer(true);
     expect(t.live()?.result).toBeNull();
-    expect(t.calls).toHaveLength(0);
+    expect(t.loopRequests()).toEqual([]);
   });
 
   it('judges a token answer that repeats a word and sends its texts', async () => {
@@ -257,18 +162,16 @@ describe('useChallengeSubmission: the question loop', () => {
       options: ['no', 'no', 'yes', 'no'].map((text, index) => ({ id: String(index), text })), correctTokens: ['no', 'no', 'no'],
     };
     const t = setup({ challenge: testChallenge({ items: [item], item, selectedTokens: [0, 1, 3] }) });
-    act(() => t.api().submitChallenge());
-    await t.flush();
+    t.submission.submitChallenge();
+    await t.settle();
     expect(t.live()?.result?.itemPassed).toBe(true);
-    expect(t.requests('/api/stamina/answer-combo')[0].body.selectedTokens).toEqual(['no', 'no', 'no']);
+    expect(t.bodies(COMBO)[0].selectedTokens).toEqual(['no', 'no', 'no']);
   });
 
   it('two quick continue presses move on by one item', async () => {
     const t = setup();
     await t.answer(true);
-    await act(async () => {
-      await Promise.all([t.api().continueAfterChallenge(), t.api().continueAfterChallenge()]);
-    });
+    await Promise.all([t.continueOn(), t.continueOn()]);
     expect(t.live()?.itemIndex).toBe(1);
     expect(t.live()?.result).toBeNull();
   });
@@ -282,52 +185,43 @@ describe('useChallengeSubmission: the question loop', () => {
   });
 
   it('a passed gate in runtime map mode closes after 1500 ms even when the map refresh hangs', async () => {
-    vi.useFakeTimers();
-    const t = setup({ challenge: testChallenge({ result: testResult({ isFinal: true, passed: true }) }) });
+    const t = setup({ clockAt: Date.UTC(2026, 11, 28, 4), challenge: testChallenge({ result: testResult({ isFinal: true, passed: true }) }) });
     t.spies.refreshMapAtChallengeEntry.mockReturnValue(new Promise(() => {}));
     let closed = false;
-    act(() => {
-      void t.api().continueAfterChallenge().then(() => {
-        closed = true;
-      });
+    void t.continueOn().then(() => {
+      closed = true;
     });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1499);
-    });
+    await t.kit.clock!.advance(1499);
     expect(closed).toBe(false);
     expect(t.live()).not.toBeNull();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
+    await t.kit.clock!.advance(1);
     expect(closed).toBe(true);
     expect(t.live()).toBeNull();
   });
 });
 
-describe('useChallengeSubmission: question energy', () => {
+describe('question energy', () => {
   it('charges a question once: a second settle sends neither a spend nor a combo', async () => {
-    const t = setup({
-      handlers: { '/api/stamina/spend-question': () => ({ body: { stamina: { current: 9, spent: 1, alreadyApplied: true, version: 4 } } }) },
-    });
+    const t = setup({ routes: { [SPEND]: { body: { stamina: { current: 9, spent: 1, alreadyApplied: true, version: 4 } } } } });
     await t.answer(true);
     expect(t.live()).toMatchObject({ staminaSpent: 0, staminaQuestionSpendKeys: ['question:u1:att-1:1:i1'], staminaSpendPendingKey: null });
-    expect(t.stamina[0]).toMatchObject({ current: 9, version: 4 });
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 9, version: 4 });
 
-    const again = await act(() => t.api().settleAnsweredQuestionStamina(t.live() as GateChallenge, t.guard()));
+    const again = await t.submission.settleAnsweredQuestionStamina(t.live() as GateChallenge, t.guard());
     expect(again?.challenge.itemIndex).toBe(0);
-    expect(t.requests('/api/stamina/spend-question')).toHaveLength(1);
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(1);
+    expect(t.api.calls(SPEND)).toHaveLength(1);
+    expect(t.api.calls(COMBO)).toHaveLength(1);
   });
 
   it('holds the continue action while the spend is in flight', async () => {
-    const reply = deferred<{ body: unknown }>();
-    const t = setup({ handlers: { '/api/stamina/spend-question': () => reply.promise } });
+    const reply = deferred<FakeReply>();
+    const t = setup({ routes: { [SPEND]: () => reply.promise } });
     await t.answer(true);
     expect(t.live()?.staminaSpendPendingKey).toBe('question:u1:att-1:1:i1');
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(0);
     reply.resolve({ body: { stamina: { spent: 1 } } });
-    await t.flush();
+    await t.settle();
     expect(t.live()?.staminaSpendPendingKey).toBeNull();
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(1);
@@ -335,9 +229,9 @@ describe('useChallengeSubmission: question energy', () => {
 
   it('a 5xx spend raises the weak-network block; its retry sends the same key and the question goes on', async () => {
     let status = 503;
-    const t = setup({ handlers: { '/api/stamina/spend-question': () => ({ status, body: { stamina: { spent: 1 } } }) } });
+    const t = setup({ routes: { [SPEND]: () => ({ status, body: { stamina: { spent: 1 } } }) } });
     await t.answer(true);
-    expect(t.hook.result.current.block).toMatchObject({
+    expect(t.block()).toMatchObject({
       stage: 'question_stamina_spend',
       requestName: 'POST /api/stamina/spend-question',
       errorType: 'http_5xx',
@@ -346,103 +240,83 @@ describe('useChallengeSubmission: question energy', () => {
       advanceAfterSuccess: false,
     });
     expect(t.live()?.staminaSpendPendingKey).toBeNull();
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(0);
+    expect(t.api.calls(COMBO)).toHaveLength(0);
 
     // Continue does nothing while the block shows.
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(0);
 
     status = 200;
-    await act(() => t.api().retryChallengeNetworkBlock());
-    expect(t.hook.result.current.block).toBeNull();
-    expect(t.requests('/api/stamina/spend-question').map((call) => call.body.idempotencyKey)).toEqual([
-      'question:u1:att-1:1:i1',
-      'question:u1:att-1:1:i1',
-    ]);
+    await t.submission.retryChallengeNetworkBlock();
+    expect(t.block()).toBeNull();
+    expect(t.bodies(SPEND).map((body) => body.idempotencyKey)).toEqual(['question:u1:att-1:1:i1', 'question:u1:att-1:1:i1']);
     expect(t.live()).toMatchObject({ itemIndex: 0, staminaSpent: 1, staminaQuestionSpendKeys: ['question:u1:att-1:1:i1'] });
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(1);
-    expect(t.requests('/api/stamina/spend-question')).toHaveLength(2);
+    expect(t.api.calls(SPEND)).toHaveLength(2);
   });
 
   it('a lost connection during continue holds the question behind the block; the retry moves on once', async () => {
-    const fail = { spend: true };
-    const t = setup({
-      handlers: {
-        '/api/stamina/spend-question': () => {
-          if (fail.spend) throw new TypeError('Failed to fetch');
-          return { body: { stamina: { spent: 1 } } };
-        },
-      },
-    });
+    let lose = true;
+    const t = setup({ routes: { [SPEND]: () => (lose ? new TypeError('Failed to fetch') : { body: { stamina: { spent: 1 } } }) } });
     await t.answer(true);
-    await act(() => t.api().retryChallengeNetworkBlock()); // fails again: a new block
-    expect(t.hook.result.current.block).toMatchObject({ stage: 'question_stamina_spend', errorType: 'failed_to_fetch' });
-    act(() => t.api().clearChallengeNetworkBlock());
+    await t.submission.retryChallengeNetworkBlock(); // fails again: a new block
+    expect(t.block()).toMatchObject({ stage: 'question_stamina_spend', errorType: 'failed_to_fetch' });
+    t.submission.clearChallengeNetworkBlock();
     await t.continueOn();
-    expect(t.hook.result.current.block).toMatchObject({ stage: 'question_stamina_spend', advanceAfterSuccess: true });
+    expect(t.block()).toMatchObject({ stage: 'question_stamina_spend', advanceAfterSuccess: true });
     expect(t.live()?.itemIndex).toBe(0);
 
-    fail.spend = false;
-    await act(() => t.api().retryChallengeNetworkBlock());
-    expect(t.hook.result.current.block).toBeNull();
+    lose = false;
+    await t.submission.retryChallengeNetworkBlock();
+    expect(t.block()).toBeNull();
     expect(t.live()).toMatchObject({ itemIndex: 1, result: null });
   });
 
   it('a combo lost to a weak network during continue holds the question; the retry sends it and moves on once', async () => {
     let mode: 'refuse' | 'drop' | 'ok' = 'refuse';
-    const t = setup({
-      handlers: {
-        '/api/stamina/answer-combo': () => {
-          if (mode === 'drop') throw new TypeError('Failed to fetch');
-          return mode === 'refuse' ? { status: 400, body: {} } : { body: { combo: { comboCorrectStreak: 1 } } };
-        },
-      },
-    });
+    const combo: FakeRoute = () => {
+      if (mode === 'drop') return new TypeError('Failed to fetch');
+      return mode === 'refuse' ? { status: 400, body: {} } : { body: { combo: { comboCorrectStreak: 1 } } };
+    };
+    const t = setup({ routes: { [COMBO]: combo } });
     await t.answer(true);
     mode = 'drop';
     await t.continueOn();
-    expect(t.hook.result.current.block).toMatchObject({ stage: 'answer_combo', requestName: 'POST /api/stamina/answer-combo', advanceAfterSuccess: true });
+    expect(t.block()).toMatchObject({ stage: 'answer_combo', requestName: 'POST /api/stamina/answer-combo', advanceAfterSuccess: true });
     expect(t.live()?.itemIndex).toBe(0);
 
     mode = 'ok';
-    await act(() => t.api().retryChallengeNetworkBlock());
-    expect(t.hook.result.current.block).toBeNull();
+    await t.submission.retryChallengeNetworkBlock();
+    expect(t.block()).toBeNull();
     expect(t.live()).toMatchObject({ itemIndex: 1, result: null });
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(3);
-    expect(t.requests('/api/stamina/spend-question')).toHaveLength(1);
+    expect(t.api.calls(COMBO)).toHaveLength(3);
+    expect(t.api.calls(SPEND)).toHaveLength(1);
   });
 
   it('out of energy blocks the question and opens the energy sheet', async () => {
     const t = setup({
-      handlers: {
-        '/api/stamina/spend-question': () => ({ status: 409, body: { code: 'STAMINA_NOT_ENOUGH', error: '体力不足', stamina: { current: 0 } } }),
-      },
+      routes: { [SPEND]: { status: 409, body: { code: 'STAMINA_NOT_ENOUGH', error: '体力不足', stamina: { current: 0 } } } },
     });
     await t.answer(true);
     expect(t.live()).toMatchObject({ staminaBlocked: true, staminaSpendPendingKey: null, error: '' });
     expect(t.spies.openStaminaEmpty).toHaveBeenCalledWith(expect.objectContaining({ id: 'G1', campId: 'A1' }));
-    expect(t.stamina.at(-1)).toMatchObject({ current: 0 });
+    expect(readPlayerSnapshot().stamina).toMatchObject({ current: 0 });
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(0);
-    expect(t.requests('/api/stamina/spend-question')).toHaveLength(1);
-    expect(t.hook.result.current.block).toBeNull();
+    expect(t.api.calls(SPEND)).toHaveLength(1);
+    expect(t.block()).toBeNull();
   });
 
   it('a refused spend shows its notice and is tried again by the next continue', async () => {
     let refuse = true;
-    const t = setup({
-      handlers: { '/api/stamina/spend-question': () => (refuse ? { status: 400, body: { error: 'bad' } } : { body: { stamina: { spent: 1 } } }) },
-    });
+    const t = setup({ routes: { [SPEND]: () => (refuse ? { status: 400, body: { error: 'bad' } } : { body: { stamina: { spent: 1 } } }) } });
     await t.answer(true);
-    expect(t.spies.setNotice).toHaveBeenCalledWith('能量同步失败，请稍后再试。');
+    expect(readPlayerSnapshot().notice).toBe('能量同步失败，请稍后再试。');
     refuse = false;
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(1);
-    expect(t.requests('/api/stamina/spend-question').map((call) => call.body.idempotencyKey)).toEqual([
-      'question:u1:att-1:1:i1',
-      'question:u1:att-1:1:i1',
-    ]);
+    expect(t.bodies(SPEND).map((body) => body.idempotencyKey)).toEqual(['question:u1:att-1:1:i1', 'question:u1:att-1:1:i1']);
   });
 
   it.each([
@@ -452,88 +326,74 @@ describe('useChallengeSubmission: question energy', () => {
   ])('%s', async (_name, before, server, expected) => {
     const t = setup({
       challenge: testChallenge({ comboCorrectStreak: before }),
-      handlers: { '/api/stamina/answer-combo': () => ({ body: { combo: { comboCorrectStreak: server } } }) },
+      routes: { [COMBO]: { body: { combo: { comboCorrectStreak: server } } } },
     });
     await t.answer(true);
     expect(t.live()).toMatchObject(expected);
   });
 
   it('a round-completing answer holds the continue action until the combo reply; the award plays once', async () => {
-    const waits: number[] = [];
-    const gate = deferred();
     const t = setup({
+      clockAt: Date.UTC(2026, 11, 28, 4),
       challenge: testChallenge({ comboCorrectStreak: 5 }),
-      deps: {
-        delay: (ms) => {
-          waits.push(ms);
-          return ms === 760 ? gate.promise : Promise.resolve();
-        },
-      },
-      handlers: {
-        '/api/stamina/answer-combo': () => ({
-          body: { combo: { earned: 1, milestone: 6, rewardTriggered: true, comboCorrectStreak: 6 } },
-        }),
-      },
+      routes: { [COMBO]: { body: { combo: { earned: 1, milestone: 6, rewardTriggered: true, comboCorrectStreak: 6 } } } },
     });
     await t.answer(true);
-    expect(waits).toEqual([760]);
     expect(t.live()).toMatchObject({ comboRewardPendingKey: 'combo:u1:att-1:1:i1', reviewStreakBurstKey: 1 });
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(0);
+    // The combo waits for the burst animation (760 ms).
+    await t.kit.clock!.advance(759);
+    expect(t.api.calls(COMBO)).toHaveLength(0);
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(0);
 
-    gate.resolve();
-    await t.flush();
+    await t.kit.clock!.advance(1);
+    await t.settle();
     expect(t.live()).toMatchObject({ comboRewardPendingKey: null, staminaEarned: 1, result: { staminaEarned: 1 } });
-    expect(t.spies.triggerActionFeedback).toHaveBeenCalledWith('combo_6_energy_reward', {
-      source: 'gate', gateId: 'G1', campId: 'A1', attemptId: 'att-1', dedupeKey: 'att-1:combo-6',
-    });
+    expect(t.runtime.state.actionFeedbackItems.map((item) => [item.type, item.context])).toEqual([
+      ['combo_6_energy_reward', { source: 'gate', gateId: 'G1', campId: 'A1', attemptId: 'att-1', dedupeKey: 'att-1:combo-6' }],
+    ]);
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(1);
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(1);
+    expect(t.api.calls(COMBO)).toHaveLength(1);
   });
 
   it('a failed combo leaves the set of sent keys, so the next continue sends it again', async () => {
     let refuse = true;
-    const t = setup({
-      handlers: { '/api/stamina/answer-combo': () => (refuse ? { status: 400, body: {} } : { body: { combo: {} } }) },
-    });
+    const t = setup({ routes: { [COMBO]: () => (refuse ? { status: 400, body: {} } : { body: { combo: {} } }) } });
     await t.answer(true);
-    expect(t.spies.setNotice).toHaveBeenCalledWith('连击奖励同步失败，请稍后再试。');
-    expect(t.comboKeys.current.size).toBe(0);
+    expect(readPlayerSnapshot().notice).toBe('连击奖励同步失败，请稍后再试。');
+    expect(t.runtime.refs.answerComboSyncKeysRef.current.size).toBe(0);
     refuse = false;
     await t.continueOn();
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(2);
-    expect(t.comboKeys.current.has('combo:u1:att-1:1:i1')).toBe(true);
+    expect(t.api.calls(COMBO)).toHaveLength(2);
+    expect(t.runtime.refs.answerComboSyncKeysRef.current.has('combo:u1:att-1:1:i1')).toBe(true);
     expect(t.live()?.itemIndex).toBe(1);
   });
 
   it('a reply for a session that ended meanwhile is dropped', async () => {
-    const reply = deferred<{ body: unknown }>();
-    const t = setup({ handlers: { '/api/stamina/spend-question': () => reply.promise } });
+    const reply = deferred<FakeReply>();
+    const t = setup({ routes: { [SPEND]: () => reply.promise } });
     await t.answer(true);
-    t.session.epoch = 2;
-    reply.resolve({ status: 503, body: { stamina: { current: 1 } } } as never);
-    await t.flush();
-    expect(t.stamina).toHaveLength(0);
-    expect(t.hook.result.current.block).toBeNull();
-    expect(t.requests('/api/stamina/answer-combo')).toHaveLength(0);
+    advanceSessionScopeEpoch();
+    reply.resolve({ status: 503, body: { stamina: { current: 1 } } });
+    await t.settle();
+    expect(readPlayerSnapshot().stamina).toBeNull();
+    expect(t.block()).toBeNull();
+    expect(t.api.calls(COMBO)).toHaveLength(0);
   });
 });
 
-describe('useChallengeSubmission: review awards and System 1', () => {
+describe('review awards and System 1', () => {
   it('asks for a review award per answer once, and stores what the server awarded', async () => {
     const t = setup({
       challenge: testChallenge({ staminaReview: true }),
-      handlers: {
-        '/api/stamina/review-progress': () => ({
-          body: { earnedDelta: 1, earnedCumulative: 1, stamina: { current: 5 }, reviewAttempt: { awardedBaseEnergy: 1 } },
-        }),
+      routes: {
+        [REVIEW]: { body: { earnedDelta: 1, earnedCumulative: 1, stamina: { current: 5 }, reviewAttempt: { awardedBaseEnergy: 1 } } },
       },
     });
     await t.answer(true);
-    const [request] = t.requests('/api/stamina/review-progress');
-    expect(request.body).toMatchObject({
+    const [request] = t.bodies(REVIEW);
+    expect(request).toMatchObject({
       reviewAttemptId: 'att-1', gateId: 'G1', sequenceNumber: 1, itemId: 'i1', selectedIndex: 0, answeredCount: 1,
       correctCount: 1, correctStreak: 1, maxCorrectStreak: 1, stage: 'progress', idempotencyKey: 'review-progress:u1:att-1:1:i1',
     });
@@ -542,37 +402,35 @@ describe('useChallengeSubmission: review awards and System 1', () => {
       reviewRewardMilestonesShown: ['review-progress:u1:att-1:1:i1'],
       result: { staminaEarned: 1, reviewEarnedBreakdown: { base: 1, combo: 0, accuracy: 0 } },
     });
-    expect(t.spies.triggerActionFeedback).toHaveBeenCalledWith(
-      'review_combo_6_energy_reward',
-      expect.objectContaining({ source: 'review', dedupeKey: 'att-1:review-progress:u1:att-1:1:i1:earned' }),
-    );
+    expect(t.runtime.state.actionFeedbackItems).toEqual([
+      expect.objectContaining({
+        type: 'review_combo_6_energy_reward',
+        context: expect.objectContaining({ source: 'review', dedupeKey: 'att-1:review-progress:u1:att-1:1:i1:earned' }),
+      }),
+    ]);
 
-    act(() => t.api().requestReviewProgressReward(t.live() as GateChallenge, request.body as never, t.guard()));
-    await t.flush();
-    expect(t.requests('/api/stamina/review-progress')).toHaveLength(1);
+    t.submission.requestReviewProgressReward(t.live() as GateChallenge, request as never, t.guard());
+    await t.settle();
+    expect(t.api.calls(REVIEW)).toHaveLength(1);
   });
 
   it('a failed review award clears its pending key without a message', async () => {
-    const t = setup({
-      challenge: testChallenge({ staminaReview: true }),
-      handlers: { '/api/stamina/review-progress': () => ({ status: 500, body: {} }) },
-    });
+    const t = setup({ challenge: testChallenge({ staminaReview: true }), routes: { [REVIEW]: { status: 500, body: {} } } });
     await t.answer(true);
     expect(t.live()?.reviewRewardPendingKey).toBeNull();
-    expect(t.spies.setNotice).not.toHaveBeenCalled();
+    expect(readPlayerSnapshot().notice).toBe('');
   });
 
-  it.each([
-    ['refused for energy', 'blocked', 1, () => ({ status: 409, body: { code: 'STAMINA_NOT_ENOUGH' } })],
-    ['recorded', 'ok', 0, () => ({ status: 200, body: { ok: true } })],
-    ['refused otherwise', 'failed', 0, () => ({ status: 400, body: { code: 'OTHER' } })],
-    ['answered by a failing server', 'failed', 0, () => ({ status: 503, body: {} })],
-    ['lost on the way', 'failed', 0, () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('the System 1 spend %s gives %s', async (_name, outcome, sheets, handler) => {
-    const t = setup({ handlers: { '/api/stamina/spend-question': handler as Handler } });
-    const result = await act(() => t.api().spendSystem1AnswerStamina(t.live() as GateChallenge, 2));
-    expect(result).toBe(outcome);
-    expect(t.requests('/api/stamina/spend-question')[0].body).toEqual({
+  it.each<[string, string, number, FakeRoute]>([
+    ['refused for energy', 'blocked', 1, { status: 409, body: { code: 'STAMINA_NOT_ENOUGH' } }],
+    ['recorded', 'ok', 0, { status: 200, body: { ok: true } }],
+    ['refused otherwise', 'failed', 0, { status: 400, body: { code: 'OTHER' } }],
+    ['answered by a failing server', 'failed', 0, { status: 503, body: {} }],
+    ['lost on the way', 'failed', 0, new TypeError('Failed to fetch')],
+  ])('the System 1 spend %s gives %s', async (_name, outcome, sheets, route) => {
+    const t = setup({ routes: { [SPEND]: route } });
+    await expect(t.submission.spendSystem1AnswerStamina(t.live() as GateChallenge, 2)).resolves.toBe(outcome);
+    expect(t.bodies(SPEND)[0]).toEqual({
       gateId: 'G1', attemptId: 'att-1', sequenceNumber: 2, itemId: 'G1-2', mode: 'mainline',
       idempotencyKey: 'question:u1:att-1:2:G1-2',
     });
@@ -582,7 +440,81 @@ describe('useChallengeSubmission: review awards and System 1', () => {
   it('the System 1 spend of a gate left meanwhile is cancelled', async () => {
     const t = setup();
     const other = testChallenge({ attemptId: 'att-old', gate: testGate({ id: 'G9' }) });
-    await expect(act(() => t.api().spendSystem1AnswerStamina(other, 1))).resolves.toBe('cancelled');
-    expect(t.calls).toHaveLength(0);
+    await expect(t.submission.spendSystem1AnswerStamina(other, 1)).resolves.toBe('cancelled');
+    expect(t.loopRequests()).toEqual([]);
+  });
+});
+
+describe('the running challenge and the block sheet', () => {
+  it('setChallenge replaces the record or runs a change once on the current one', () => {
+    const t = setup();
+    const seen: Array<string | undefined> = [];
+    t.submission.setChallenge((current) => {
+      seen.push(current?.attemptId);
+      return current ? { ...current, comboCorrectStreak: current.comboCorrectStreak + 1 } : current;
+    });
+    expect(seen).toEqual(['att-1']);
+    expect(t.live()?.comboCorrectStreak).toBe(1);
+    expect(t.runtime.refs.challengeRef.current).toBe(t.live());
+    t.submission.setChallenge(null);
+    expect(t.live()).toBeNull();
+  });
+
+  it('"回到地图" drops the block, the pending exit, the challenge and the notice, and shows the block\'s camp on the map', async () => {
+    const t = setup({ challenge: testChallenge({ gate: testGate({ campId: 'A3' }) }), routes: { [SPEND]: { status: 503, body: {} } } });
+    t.runtime.update((state) => ({ ...state, view: 'me', pendingChallengeExit: { type: 'map' } }));
+    await t.answer(true);
+    expect(t.block()).not.toBeNull();
+    t.submission.backToMapFromChallengeNetworkBlock();
+    expect(t.runtime.state).toMatchObject({
+      challengeNetworkBlock: null, pendingChallengeExit: null, challenge: null, activeCampId: 'A3', view: 'map',
+    });
+    expect(t.runtime.refs.challengeNetworkBlockRef.current).toBeNull();
+    expect(readPlayerSnapshot().notice).toBe('');
+  });
+});
+
+describe('the question loop without its code', () => {
+  afterEach(() => {
+    vi.doUnmock('./challenge-submission-impl');
+    vi.resetModules();
+  });
+
+  it('ends each operation as its usual failure while the block still works', async () => {
+    vi.resetModules();
+    vi.doMock('./challenge-submission-impl', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    // A fresh module graph: the runtime, its stores and the shell without its implementation.
+    const support = await import('../start/gate-flow-test-support');
+    const player = await import('@/lib/progress/player-snapshot-store');
+    kit = support.createGateFlowRuntime({ gates: [testGate()] });
+    const { runtime, api } = kit;
+    const challenge = testChallenge();
+    runtime.submission.setChallenge(challenge);
+    const endsWithNotice = async (run: () => unknown) => {
+      player.setV5Notice('');
+      await run();
+      await vi.waitFor(() => expect(player.readPlayerSnapshot().notice).toBe('加载失败，请重试。'));
+    };
+
+    await endsWithNotice(() => expect(runtime.submission.continueAfterChallenge()).resolves.toBeUndefined());
+    await endsWithNotice(() => expect(runtime.submission.spendSystem1AnswerStamina(challenge, 1)).resolves.toBe('failed'));
+    await endsWithNotice(() => expect(runtime.submission.syncGateExperienceRequired(challenge, testResult())).rejects.toThrow('加载失败，请重试。'));
+    await endsWithNotice(() => runtime.submission.submitChallenge());
+    expect(api.requests.filter((request) => LOOP_PATHS.some((path) => request.path.startsWith(path)))).toEqual([]);
+    expect(runtime.state.challenge).toBe(challenge);
+
+    const guard = runtime.mapOwner.getCurrentMovieRuntimeAuthGuard();
+    const owner = runtime.submission.toChallengeRequestOwner(challenge, guard);
+    expect(runtime.submission.isChallengeRequestOwnerCurrent(owner, guard)).toBe(true);
+    const raised = runtime.submission.blockChallengeNetworkSync({
+      stage: 'answer_combo',
+      challenge,
+      errorInfo: { weakNetwork: true, errorType: 'timeout', rawMessage: 'timeout', userMessage: '' },
+      authGuard: guard,
+    });
+    expect(raised).toBe(true);
+    expect(runtime.state.challengeNetworkBlock).toMatchObject({ stage: 'answer_combo', attemptId: 'att-1' });
   });
 });

@@ -418,7 +418,7 @@ function submissionInputs(rt: GameRuntime, setChallenge: (next: ChallengeUpdater
     setProgress: (progress) => set.progress(progress),
     setActiveCampId: (campId) => set.activeCampId(campId),
     feelBridge,
-    triggerActionFeedback: (type, context) => rt.lessons.actionFeedback.triggerActionFeedback(type, context),
+    triggerActionFeedback: (type, context) => rt.actionFeedback.triggerActionFeedback(type, context),
     get reducedMotionActive() {
       return readV5FeedbackPreferences().reducedMotionActive;
     },

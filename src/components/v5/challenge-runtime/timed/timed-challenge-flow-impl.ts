@@ -1,5 +1,5 @@
 // The timed challenge's requests, loaded after the home map's first paint (see
-// useTimedChallenge.ts): prepare from the map node, start, answer, refresh at
+// timed-manager.ts): prepare from the map node, start, answer, refresh at
 // the deadline, exit, the time-treasure wallet and its exchange. Each reply is
 // applied only while the flow still holds the same attempt.
 import type { ApiFetchOptions } from '@/lib/api/api-client';
@@ -37,18 +37,19 @@ import {
 } from './timed-challenge';
 import type { TimedAttemptEffectsDeps, TimedChallengeOperations, TimedFlowHost } from './timed-manager';
 import { readJsonRecord } from '@/lib/api/read-json';
+import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 
 
-/** The request operations of one hook instance; its request ids live as long as it does. */
+/** The request operations of one manager; its request ids live as long as it does. */
 export function createTimedChallengeOperations(host: TimedFlowHost): TimedChallengeOperations {
   const read = host.read;
   const ids = createTimedRequestIds(
     () => (read().now ?? Date.now)(),
     () => (read().random ?? Math.random)(),
   );
-  const play = (type: string, context: Record<string, unknown>) => read().feedback.triggerFeedback(type, context);
+  const play = (type: string, context: V5FeedbackContext) => read().feedback.triggerFeedback(type, context);
   const setExchange = host.setExchange;
   /** Changes the flow only while it holds the attempt. */
   const onAttempt = (attemptId: string, change: (flow: TimedChallengeFlow) => TimedChallengeFlow) =>
@@ -279,8 +280,8 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
  * experience refresh after a win, and the notice of a used card.
  */
 export function applyTimedChallengeAttemptEffects(deps: TimedAttemptEffectsDeps, attempt: TimedChallengeAttempt): void {
-  const summary = (deps.normalizeStreak ?? normalizeStreakSummary)(attempt.streak);
-  if (isPlainRecord(summary)) deps.applyStreakSummary(summary);
+  const summary = normalizeStreakSummary(attempt.streak);
+  if (summary) deps.applyStreakSummary(summary);
   if (attempt.status === 'succeeded') {
     try {
       Promise.resolve(deps.refreshExperienceSummary()).catch(() => {});

@@ -28,15 +28,12 @@ import {
   type PendingChestOptions,
 } from './pending-chests';
 import { readJsonOrNull } from '@/lib/api/read-json';
+import { isPlainRecord as isRecord } from '@/lib/progress/number-guards';
 
 type OpenAttempt =
   | { answered: true; result: ChestOpenResult }
   | { answered: true; result: null; error: string }
   | { answered: false; result: null };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -139,7 +136,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
     const options = getOptions();
     const memberId = sessionMemberIdRef.current;
     if (!memberId) {
-      options.openDefaultAuthPrompt?.('map');
+      options.openDefaultAuthPrompt('map');
       return null;
     }
     if (node.state === 'claimed') {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
-import { useRef, useState, type SetStateAction } from 'react';
+import { resolveUpdate, type StoreUpdate } from '@/lib/store';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 import { resetApiClientForTesting } from '@/lib/api/api-client';
 import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
@@ -17,7 +16,6 @@ import {
   type PendingChestQueue,
   type PendingChestReward,
 } from './pending-chests';
-import { usePendingChests } from '../usePendingChests';
 
 vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
@@ -51,8 +49,8 @@ const claim = (claimId: string, extra: Partial<ChestClaim> = {}): ChestClaim => 
   ...extra,
 });
 
-function resolveNext<T>(current: T, next: SetStateAction<T>): T {
-  return typeof next === 'function' ? (next as (value: T) => T)(current) : next;
+function resolveNext<T>(current: T, next: StoreUpdate<T>): T {
+  return resolveUpdate(next, current);
 }
 
 /** The game app's chest state as plain values, each setter applied at once. */
@@ -108,6 +106,7 @@ function createHarness(overrides: Partial<PendingChestOptions> = {}) {
     applyStreakSummary: vi.fn(),
     refreshStreakCalendarMonth: refreshMonth,
     refreshCurrentMovieMap: refreshMap,
+    openDefaultAuthPrompt: vi.fn(),
     getShanghaiDateKey: () => '2026-12-28',
     ...overrides,
   };
@@ -412,43 +411,5 @@ describe('chests over the map', () => {
     ['a path chest while a gate runs', entry({ sourceType: 'path_chest_node' }), { ...idle, challengeActive: true }, false],
   ])('%s', (_label, pendingChestReward, flags, shown) => {
     expect(selectPathChestRewardFlow({ pendingChestReward, ...flags }) !== null).toBe(shown);
-  });
-});
-
-describe('usePendingChests', () => {
-  function useChestHarness(refreshCurrentMovieMap: () => Promise<unknown>) {
-    const [pendingChestReward, setPendingChestReward] = useState<PendingChestReward | null>(null);
-    const [pendingChestRewardQueue, setPendingChestRewardQueue] = useState<PendingChestQueue | null>(null);
-    const [, setChestOpening] = useState(false);
-    const [, setProgress] = useState(createDefaultProgress);
-    const chestOpenOwnerRef = useRef<ChestOpenOwner | null>(null);
-    const chestRecoveryReadRef = useRef(0);
-    return usePendingChests({
-      movieRuntimeMode: true,
-      pendingChestReward,
-      setPendingChestReward,
-      pendingChestRewardQueue,
-      setPendingChestRewardQueue,
-      setChestOpening,
-      chestOpenOwnerRef,
-      chestRecoveryReadRef,
-      setProgress,
-      leaderboard: { setServerLeaderboardRows: vi.fn(), setServerLeaderboardMe: vi.fn(), setLeaderboardStatus: vi.fn(), setLeaderboardError: vi.fn() },
-      refreshCurrentMovieMap,
-      challengeActive: false,
-      providerEntryActive: false,
-      timedFlowActive: false,
-      sceneEntryActive: false,
-    });
-  }
-
-  it('reads the waiting chests at start, and finishing the last on the map refreshes it', async () => {
-    stubFetch(() => json(200, { userId: 'u1', claims: [claim('p', { sourceType: 'path_chest_node' })] }));
-    const refreshMap = vi.fn(async () => true);
-    const { result } = renderHook(() => useChestHarness(refreshMap));
-    await vi.waitFor(() => expect(result.current.pathChestRewardFlow?.claim.claimId).toBe('p'));
-    act(() => result.current.finishPathChestRewardFlow());
-    expect(result.current.pathChestRewardFlow).toBeNull();
-    expect(refreshMap).toHaveBeenCalledTimes(1);
   });
 });

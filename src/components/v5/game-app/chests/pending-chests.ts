@@ -4,8 +4,10 @@
 // slow opening off, and the experience payload that announces new chests.
 //
 // The operations are created once and read the app's newest state and setters
-// through a getter, so that a late answer never acts on a stale render.
-import type { Dispatch, SetStateAction } from 'react';
+// through a getter (the chests manager's, over the runtime), so that a late
+// answer never acts on stale state.
+import type { StoreUpdate } from '@/lib/store';
+import { isPlainRecord as isRecord } from '@/lib/progress/number-guards';
 import { apiFetch } from '@/lib/api/api-client';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps/map-copy';
@@ -21,7 +23,7 @@ import {
 } from '@/lib/progress/player-snapshot-store';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from '../progress-owner';
+import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from '../progress/progress-owner';
 import { isPayloadForCurrentMember } from '../game-app-state';
 import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime/lazy-impl';
 import { readJsonOrNull } from '@/lib/api/read-json';
@@ -138,10 +140,6 @@ export function resetServerLeaderboard(setters: ServerLeaderboardSetters): void 
   setters.setLeaderboardError('');
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isClaim(value: unknown): value is ChestClaim {
   return isRecord(value) && typeof value.claimId === 'string' && value.claimId !== '';
 }
@@ -179,13 +177,13 @@ export function createChestClientToken(id: string, now: number = Date.now()): st
 export interface PendingChestOptions {
   movieRuntimeMode: boolean;
   pendingChestReward: PendingChestReward | null;
-  setPendingChestReward: Dispatch<SetStateAction<PendingChestReward | null>>;
+  setPendingChestReward: (next: StoreUpdate<PendingChestReward | null>) => void;
   pendingChestRewardQueue: PendingChestQueue | null;
-  setPendingChestRewardQueue: Dispatch<SetStateAction<PendingChestQueue | null>>;
+  setPendingChestRewardQueue: (next: StoreUpdate<PendingChestQueue | null>) => void;
   setChestOpening: (opening: boolean) => void;
   chestOpenOwnerRef: { current: ChestOpenOwner | null };
   chestRecoveryReadRef: { current: number };
-  setProgress: Dispatch<SetStateAction<V5Progress>>;
+  setProgress: (next: StoreUpdate<V5Progress>) => void;
   leaderboard: ServerLeaderboardSetters;
   isMemberRequestCurrent?: (memberId: string | null, sessionEpoch: number) => boolean;
   isMovieRuntimeAuthGuardCurrent?: (guard: MovieRuntimeAuthGuard) => boolean;
@@ -199,10 +197,10 @@ export interface PendingChestOptions {
   emitGemWalletUpdated?: (wallet: unknown) => void;
   /** Reloads the streak calendar's month ("YYYY-MM"). */
   refreshStreakCalendarMonth?: (month: string) => unknown;
-  refreshCurrentMovieMap?: () => unknown;
+  refreshCurrentMovieMap: () => unknown;
   getShanghaiDateKey?: () => string;
   /** Guest taps a path chest: the map's default sign-in prompt. */
-  openDefaultAuthPrompt?: (source: string) => void;
+  openDefaultAuthPrompt: (source: string) => void;
 }
 
 export interface PendingChestOperations {
@@ -253,6 +251,11 @@ export interface ChestOpeningKit {
 export type ChestOpening = Pick<PendingChestOperations, 'applyChestOpenPayload' | 'openPendingChestReward' | 'claimAndOpenPathChestNode'>;
 
 const openingCode = lazyImpl(() => import('./pending-chest-opening'));
+
+/** Fetches the opening module once the map has painted (the chests manager starts it). */
+export function preloadChestOpening(): void {
+  openingCode.preload();
+}
 
 export function createPendingChestOperations(getOptions: () => PendingChestOptions): PendingChestOperations {
   const memberCurrent = (memberId: string | null, epoch: number) =>
@@ -419,7 +422,6 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
     releaseOpenSlot,
   };
   const opening = lazyOperations(openingCode, (module) => module.createChestOpening(getOptions, kit));
-  openingCode.preload();
 
   const holdWhileLoading = async <T,>(key: string, onFail: () => void, run: (made: ChestOpening) => Promise<T | null>) => {
     const isCurrent = takeOpenSlot(key);

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
 import { resetBootMapWindowPrefetchForTesting } from '../runtime-map-loader';
 import { kitWindow } from '../runtime-map-test-kit';
-import { createTestRuntime, type TestRuntime } from '@test-kit';
+import { createTestRuntime, deferred, type FakeReply, type TestRuntime } from '@test-kit';
+
+const reply = deferred<FakeReply>();
 
 const WINDOW = 'GET /api/v5/maps/current/window';
 
@@ -29,19 +31,21 @@ describe('the start-up map load', () => {
     expect(kit.runtime.state.movieRuntimeLoadState).toMatchObject({ ready: false, error: '地图没有加载出来' });
   });
 
-  it('waits for the identity, and loads again for a new member', async () => {
-    kit = createTestRuntime({ unresolved: true, routes: { [WINDOW]: { body: kitWindow({ gates: [1, 2] }) } } });
+  it('waits for the identity (reusing the window fetched beside it), and loads again for a new member', async () => {
+    kit = createTestRuntime({
+      unresolved: true,
+      routes: { 'GET /api/auth/me': () => reply.promise, [WINDOW]: { body: kitWindow({ gates: [1, 2] }) } },
+    });
     await kit.settle();
-    expect(kit.api.requests).toHaveLength(0);
-    const { setSessionScopeAuthReady } = await import('@/lib/api/session-scope');
-    setSessionScopeMember({ id: 'u1' });
-    setSessionScopeAuthReady(true);
-    await kit.settle();
+    // The window is fetched beside the identity check, but installed only for the resolved member.
+    expect(kit.runtime.state.movieRuntimeLoadState.userId).toBeNull();
+    expect(kit.runtime.state.currentMovieMap).toBeNull();
+    reply.resolve({ body: { loggedIn: true, user: { id: 'u1' } } });
+    await kit.until(() => kit!.runtime.state.movieRuntimeLoadState.userId === 'u1');
     expect(kit.api.calls(WINDOW)).toHaveLength(1);
     advanceSessionScopeEpoch();
     setSessionScopeMember({ id: 'u2' });
-    await kit.settle();
-    expect(kit.api.calls(WINDOW).length).toBeGreaterThanOrEqual(2);
-    expect(kit.runtime.state.movieRuntimeLoadState.userId).toBe('u2');
+    await kit.until(() => kit!.runtime.state.movieRuntimeLoadState.userId === 'u2');
+    expect(kit.api.calls(WINDOW)).toHaveLength(2);
   });
 });

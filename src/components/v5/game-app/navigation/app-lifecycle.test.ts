@@ -1,100 +1,92 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell, FAKE_HANG } from '@/lib/native/fake-shell';
-import { useAppLifecycle, type AppLifecycleDeps, type AppStateChange } from './useAppLifecycle';
+import { createFakeNativeShell, FAKE_HANG, type FakeNativeShell } from '@/lib/native/fake-shell';
+import { setSessionScopeMember } from '@/lib/api/session-scope';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { TestRuntimeOptions } from '@test-kit';
+import { setStreakPageOpen } from '../overlay-store';
+import { MAP_NOTICE_LIFETIME_MS, type AppStateChange } from './app-lifecycle';
+import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 
+const chrome = vi.hoisted(() => ({ applied: [] as string[] }));
+vi.mock('@/lib/tab-chrome', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/tab-chrome')>()),
+  applyV5TabChrome: (view: string) => void chrome.applied.push(view),
+}));
+
+let kit: NavigationTestRuntime;
 let visibility: DocumentVisibilityState = 'visible';
+
+async function mount(options: TestRuntimeOptions = {}) {
+  kit = createNavigationTestRuntime({ clockAt: 0, ...options });
+  await kit.settle();
+  return kit.runtime;
+}
+
+const appStateSubscriptions = (shell: FakeNativeShell) =>
+  shell.callsOf('App', 'addListener').filter((call) => call.args[0] === 'appStateChange').length;
 
 function setVisibility(next: DocumentVisibilityState) {
   visibility = next;
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
-function fire(name: string) {
-  act(() => {
-    window.dispatchEvent(new Event(name));
-  });
-}
-
-function deps(fields: Partial<AppLifecycleDeps> = {}): AppLifecycleDeps {
-  return { chromeView: 'map', applyTabChrome: vi.fn(), ...fields };
+  document.dispatchEvent(new Event('visibilitychange'));
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  chrome.applied = [];
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  installNativeShellForTesting(null);
+  resetPlayerSnapshotForTesting();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  kit.dispose();
   vi.restoreAllMocks();
   resetNativeShellForTesting();
 });
 
-describe('useAppLifecycle', () => {
-  it('saves the running gate when the page hides and again when it closes', () => {
-    const onPageHide = vi.fn();
-    renderHook(() => useAppLifecycle(deps({ onPageHide })));
+describe('page and shell listeners', () => {
+  it('saves the running gate when the page hides and again when it closes', async () => {
+    const runtime = await mount();
+    const persist = vi.spyOn(runtime.drafts, 'persistOpenChallenge').mockImplementation(() => {});
     setVisibility('hidden');
-    expect(onPageHide).toHaveBeenCalledTimes(1);
-    fire('pagehide');
-    fire('beforeunload');
-    expect(onPageHide).toHaveBeenCalledTimes(3);
+    expect(persist).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('beforeunload'));
+    expect(persist).toHaveBeenCalledTimes(3);
     setVisibility('visible');
-    expect(onPageHide).toHaveBeenCalledTimes(3);
+    expect(persist).toHaveBeenCalledTimes(3);
+    runtime.stop();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(persist).toHaveBeenCalledTimes(3);
   });
 
-  it('stops the energy clock while hidden and ticks at once on return', () => {
-    const onStaminaClockTick = vi.fn();
-    renderHook(() => useAppLifecycle(deps({ onStaminaClockTick })));
-    act(() => vi.advanceTimersByTime(30_000));
-    expect(onStaminaClockTick).toHaveBeenCalledTimes(1);
-    setVisibility('hidden');
-    act(() => vi.advanceTimersByTime(120_000));
-    expect(onStaminaClockTick).toHaveBeenCalledTimes(1);
-    setVisibility('visible');
-    expect(onStaminaClockTick).toHaveBeenCalledTimes(2);
-  });
-
-  it('applies the tab chrome again on resize, status-bar claims and return, with the current view', () => {
-    const applyTabChrome = vi.fn();
-    const { rerender } = renderHook((props: AppLifecycleDeps) => useAppLifecycle(props), {
-      initialProps: deps({ applyTabChrome }),
-    });
-    expect(applyTabChrome).toHaveBeenLastCalledWith('map');
-    rerender(deps({ chromeView: 'leaderboard', applyTabChrome }));
-    fire('resize');
-    fire('v5:status-bar-sync');
+  it('applies the tab chrome again on resize, status-bar claims and return, with the current view', async () => {
+    const runtime = await mount();
+    expect(chrome.applied).toEqual(['map']);
+    runtime.set.view('leaderboard');
+    await kit.settle();
+    window.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('v5:status-bar-sync'));
     setVisibility('hidden');
     setVisibility('visible');
-    expect(applyTabChrome.mock.calls.slice(1)).toEqual([['leaderboard'], ['leaderboard'], ['leaderboard'], ['leaderboard']]);
+    expect(chrome.applied.slice(1)).toEqual(['leaderboard', 'leaderboard', 'leaderboard', 'leaderboard']);
+
+    // The streak page and the profile's nested pages take the map's colours.
+    setStreakPageOpen(true);
+    await kit.settle();
+    expect(runtime.lifecycle.chromeView()).toBe('map');
+    expect(chrome.applied.at(-1)).toBe('map');
   });
 
-  it('re-confirms an unconfirmed identity on return and reconnection only while enabled', () => {
-    const onReconfirm = vi.fn();
-    const { rerender } = renderHook((props: AppLifecycleDeps) => useAppLifecycle(props), {
-      initialProps: deps({ onReconfirm, reconfirmEnabled: true }),
-    });
-    fire('online');
-    setVisibility('hidden');
-    setVisibility('visible');
-    expect(onReconfirm).toHaveBeenCalledTimes(2);
-    rerender(deps({ onReconfirm, reconfirmEnabled: false }));
-    fire('online');
-    expect(onReconfirm).toHaveBeenCalledTimes(2);
-  });
-
-  it('reacts to the shell app turning active, and drops a listener that arrives after unmount', async () => {
+  it('reacts to the shell app turning active for a member, and drops a listener that arrives after it ended', async () => {
     let listener: ((state: AppStateChange) => void) | null = null;
     const remove = vi.fn();
     const shell = createFakeNativeShell({
       plugins: {
         App: {
-          addListener: (_name: string, cb: (state: AppStateChange) => void) => {
+          addListener: (name: string, cb: (state: AppStateChange) => void) => {
+            if (name !== 'appStateChange') return { remove: () => {} };
             listener = cb;
             return { remove };
           },
@@ -102,32 +94,82 @@ describe('useAppLifecycle', () => {
       },
     });
     installNativeShellForTesting(shell);
-    const onShellActive = vi.fn();
-    const { unmount } = renderHook(() => useAppLifecycle(deps({ onShellActive, shellActiveEnabled: true })));
-    await act(async () => {});
-    expect(shell.callsOf('App', 'addListener')[0].args[0]).toBe('appStateChange');
-    act(() => listener?.({ isActive: false }));
-    act(() => listener?.({ isActive: true }));
+    const runtime = await mount();
+    const onShellActive = vi.spyOn(runtime.member, 'onShellActive').mockImplementation(() => {});
+    expect(appStateSubscriptions(shell)).toBe(1);
+    listener!({ isActive: false });
+    listener!({ isActive: true });
     expect(onShellActive).toHaveBeenCalledTimes(1);
-    unmount();
+    // A sign-out ends the listener.
+    setSessionScopeMember(null);
+    await kit.settle();
     expect(remove).toHaveBeenCalledTimes(1);
 
-    // An installation still pending when the effect ends is removed once it arrives.
+    // An installation still pending when the listener ends is removed once it arrives.
     let resolve: (handle: { remove: () => void }) => void = () => {};
-    shell.setBehavior('App', 'addListener', () => new Promise((r) => (resolve = r)));
+    shell.setBehavior('App', 'addListener', () => new Promise((done) => (resolve = done)));
     const late = vi.fn();
-    const second = renderHook(() => useAppLifecycle(deps({ onShellActive, shellActiveEnabled: true })));
-    second.unmount();
-    await act(async () => resolve({ remove: late }));
+    setSessionScopeMember({ id: 'u1' });
+    await kit.settle();
+    runtime.stop();
+    resolve({ remove: late });
+    await kit.settle();
     expect(late).toHaveBeenCalledTimes(1);
   });
 
-  it('installs nothing for a shell without the app plug-in or a hanging one', async () => {
-    installNativeShellForTesting(createFakeNativeShell({ plugins: { App: { addListener: FAKE_HANG } } }));
-    const onShellActive = vi.fn();
-    const { unmount } = renderHook(() => useAppLifecycle(deps({ onShellActive, shellActiveEnabled: true })));
-    await act(async () => {});
-    expect(() => unmount()).not.toThrow();
+  it('installs nothing for a guest, a shell without the app plug-in or a hanging one', async () => {
+    const shell = createFakeNativeShell({ plugins: { App: { addListener: FAKE_HANG } } });
+    installNativeShellForTesting(shell);
+    const guest = await mount({ member: null });
+    expect(appStateSubscriptions(shell)).toBe(0);
+    guest.stop();
+    kit.dispose();
+
+    const runtime = await mount();
+    const onShellActive = vi.spyOn(runtime.member, 'onShellActive');
+    expect(() => runtime.stop()).not.toThrow();
     expect(onShellActive).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notice on the home map', () => {
+  const CHEST_NOTICE = '宝箱已保留，可稍后重新核对；奖励不会重复发放。';
+  const notice = () => readPlayerSnapshot().notice;
+
+  it('clears the notice on the map 2.6 s after it was set', async () => {
+    await mount();
+    setV5Notice(CHEST_NOTICE);
+    await kit.clock!.advance(MAP_NOTICE_LIFETIME_MS - 1);
+    expect(notice()).toBe(CHEST_NOTICE);
+    await kit.clock!.advance(1);
+    expect(notice()).toBe('');
+  });
+
+  it('keeps the notice on other views', async () => {
+    const runtime = await mount();
+    runtime.set.view('me');
+    setV5Notice(CHEST_NOTICE);
+    await kit.clock!.advance(MAP_NOTICE_LIFETIME_MS * 3);
+    expect(notice()).toBe(CHEST_NOTICE);
+  });
+
+  it('starts the wait again for a change of view or a new text', async () => {
+    const runtime = await mount();
+    runtime.set.view('me');
+    setV5Notice(CHEST_NOTICE);
+    await kit.clock!.advance(2000);
+    runtime.set.view('map');
+    await kit.clock!.advance(2000);
+    expect(notice()).toBe(CHEST_NOTICE);
+    await kit.clock!.advance(600);
+    expect(notice()).toBe('');
+
+    setV5Notice('第一条');
+    await kit.clock!.advance(2000);
+    setV5Notice('第二条');
+    await kit.clock!.advance(2000);
+    expect(notice()).toBe('第二条');
+    await kit.clock!.advance(600);
+    expect(notice()).toBe('');
   });
 });

@@ -1,24 +1,26 @@
-// The game app's listeners on the page and the shell around it: the page
-// going away (save the running gate), coming back or reconnecting (confirm an
-// unconfirmed identity, refresh energy and the leaderboard), the shell's app
-// turning active, resizes and status-bar claims (tab chrome again), and the
-// energy clock every 30 s while the page is visible. Each action is optional;
-// a missing one installs no listener. Every listener goes when its effect
-// re-runs or unmounts; the shell listener, installed asynchronously, is
-// removed at once when the effect ended before it arrived.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+// The game app's listeners on the page and the shell around it, as a manager
+// of the game runtime: the page going away (save the running gate), resizes,
+// status-bar claims and returns (tab chrome again), the shell's app turning
+// active (push device report and widget count), and the notice's own lifetime
+// on the home map. Every listener and timer lives in a reaction and goes with
+// it; the shell listener, installed asynchronously, is removed at once when
+// its reaction ended before it arrived.
 import { getNativePlugin } from '@/lib/native/shell';
-import type { AppPluginListenerHandle } from '@/lib/back-chain/use-system-back';
-import { useVisibleInterval } from '@/lib/page-signals/use-visible-interval';
+import type { AppPluginListenerHandle } from '@/lib/back-chain/system-back-host';
+import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { V5_STATUS_BAR_SYNC_EVENT, applyV5TabChrome } from '@/lib/tab-chrome';
+import { readOverlayStore } from '../overlay-store';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { selectShellActiveEnabled } from '../runtime/selectors';
 
-export const APP_STAMINA_CLOCK_INTERVAL_MS = 30_000;
+/** The notice fades by itself on the home map this long after it was set (a new text or view starts again). */
+export const MAP_NOTICE_LIFETIME_MS = 2600;
 
 export interface AppStateChange {
   isActive: boolean;
 }
 
-declare module '@/lib/back-chain/use-system-back' {
+declare module '@/lib/back-chain/system-back-host' {
   interface AppPlugin {
     addListener(
       eventName: 'appStateChange',
@@ -27,32 +29,18 @@ declare module '@/lib/back-chain/use-system-back' {
   }
 }
 
-export interface AppLifecycleDeps {
-  /** The view whose colours the status bar takes. */
-  chromeView: string;
-  /** `applyV5TabChrome` unless given. */
-  applyTabChrome?: (view: string) => unknown;
-  /** "pagehide", "beforeunload", the page turning hidden: save the open gate's draft and marker. */
-  onPageHide?: () => void;
-  /** Identity resolved and unconfirmed: the page showing again or the network returning re-confirms it. */
-  reconfirmEnabled?: boolean;
-  onReconfirm?: () => void;
-  /** The page turning visible (energy and social refreshes decide for themselves whether they are due). */
-  onPageVisible?: () => void;
-  /** Identity resolved with a member: the shell's app turned active. */
-  shellActiveEnabled?: boolean;
-  onShellActive?: () => void;
-  /** The energy clock: every 30 s while visible, and at once when the page shows again. */
-  onStaminaClockTick?: () => void;
+export interface AppLifecycle {
+  /** The view whose colours the status bar takes: the map's under the streak page and the profile's nested pages. */
+  chromeView(): string;
 }
 
 function isHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
-function run(action: (() => unknown) | undefined): void {
+function run(action: () => unknown): void {
   try {
-    action?.();
+    action();
   } catch {
     // one failing action never stops the others
   }
@@ -67,19 +55,14 @@ function removeHandle(handle: AppPluginListenerHandle): void {
   }
 }
 
-export function useAppLifecycle(deps: AppLifecycleDeps): void {
-  const depsRef = useRef(deps);
-  useLayoutEffect(() => {
-    depsRef.current = deps;
-  });
+function chromeViewOf(rt: GameRuntime): string {
+  return readOverlayStore().streakPageOpen || rt.state.profileNestedPageOpen ? 'map' : rt.state.view;
+}
 
-  const { chromeView } = deps;
-  useEffect(() => {
+export function createAppLifecycle(rt: GameRuntime): AppLifecycle {
+  rt.react(chromeViewOf, (chromeView) => {
     if (typeof window === 'undefined') return;
-    const apply = () => {
-      const applyChrome = depsRef.current.applyTabChrome ?? applyV5TabChrome;
-      run(() => applyChrome(chromeView));
-    };
+    const apply = () => run(() => applyV5TabChrome(chromeView));
     const onVisibility = () => {
       if (!isHidden()) apply();
     };
@@ -92,53 +75,31 @@ export function useAppLifecycle(deps: AppLifecycleDeps): void {
       window.removeEventListener('resize', apply);
       window.removeEventListener(V5_STATUS_BAR_SYNC_EVENT, apply);
     };
-  }, [chromeView]);
+  });
 
-  const hasPageHide = !!deps.onPageHide;
-  useEffect(() => {
-    if (!hasPageHide || typeof window === 'undefined') return;
-    const save = () => run(depsRef.current.onPageHide);
-    const onVisibility = () => {
-      if (isHidden()) save();
-    };
-    window.addEventListener('pagehide', save);
-    window.addEventListener('beforeunload', save);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener('pagehide', save);
-      window.removeEventListener('beforeunload', save);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [hasPageHide]);
+  // "pagehide", "beforeunload", the page turning hidden: save the open gate's draft and marker.
+  rt.react(
+    () => null,
+    () => {
+      if (typeof window === 'undefined') return;
+      const save = () => run(() => rt.drafts.persistOpenChallenge());
+      const onVisibility = () => {
+        if (isHidden()) save();
+      };
+      window.addEventListener('pagehide', save);
+      window.addEventListener('beforeunload', save);
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => {
+        window.removeEventListener('pagehide', save);
+        window.removeEventListener('beforeunload', save);
+        document.removeEventListener('visibilitychange', onVisibility);
+      };
+    },
+  );
 
-  const reconfirm = deps.reconfirmEnabled === true && !!deps.onReconfirm;
-  useEffect(() => {
-    if (!reconfirm || typeof window === 'undefined') return;
-    const go = () => run(depsRef.current.onReconfirm);
-    const onVisibility = () => {
-      if (!isHidden()) go();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('online', go);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('online', go);
-    };
-  }, [reconfirm]);
-
-  const hasVisible = !!deps.onPageVisible;
-  useEffect(() => {
-    if (!hasVisible || typeof document === 'undefined') return;
-    const onVisibility = () => {
-      if (!isHidden()) run(depsRef.current.onPageVisible);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [hasVisible]);
-
-  const shellActive = deps.shellActiveEnabled === true && !!deps.onShellActive;
-  useEffect(() => {
-    if (!shellActive) return;
+  // The one app-state listener, while the identity is resolved with a member.
+  rt.react(selectShellActiveEnabled, (enabled) => {
+    if (!enabled) return;
     let stopped = false;
     let handle: AppPluginListenerHandle | null = null;
     void (async () => {
@@ -146,7 +107,7 @@ export function useAppLifecycle(deps: AppLifecycleDeps): void {
         const app = getNativePlugin('App');
         if (!app || typeof app.addListener !== 'function') return;
         const subscribed = await app.addListener('appStateChange', (change: AppStateChange) => {
-          if (!stopped && change?.isActive === true) run(depsRef.current.onShellActive);
+          if (!stopped && change?.isActive === true) run(() => rt.member.onShellActive());
         });
         if (!subscribed) return;
         if (stopped) removeHandle(subscribed);
@@ -160,8 +121,20 @@ export function useAppLifecycle(deps: AppLifecycleDeps): void {
       if (handle) removeHandle(handle);
       handle = null;
     };
-  }, [shellActive]);
+  });
 
-  const hasClock = !!deps.onStaminaClockTick;
-  useVisibleInterval(() => run(depsRef.current.onStaminaClockTick), hasClock ? APP_STAMINA_CLOCK_INTERVAL_MS : null);
+  // The notice on the home map: cleared after its lifetime, only the text its timer was started for.
+  rt.react(
+    (runtime): readonly [string, string] => [runtime.state.view, readPlayerSnapshot().notice],
+    ([view, notice]) => {
+      if (view !== 'map' || !notice) return;
+      const timer = setTimeout(() => {
+        setV5Notice((current) => (current === notice ? '' : current));
+      }, MAP_NOTICE_LIFETIME_MS);
+      return () => clearTimeout(timer);
+    },
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+
+  return { chromeView: () => chromeViewOf(rt) };
 }

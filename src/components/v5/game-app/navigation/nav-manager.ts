@@ -105,8 +105,6 @@ export interface NavManager {
   /** The launch promo's target: an external page or a map in the library. */
   activateLaunchPromo: (promo: LaunchPromo) => void;
   showDeletionReceipt: (receipt: DeletionReceipt) => void;
-  /** A start reply still on its way is dropped once the learner gives up waiting. */
-  cancelGateEnter: () => void;
 }
 
 function gateContext(source: string, gate: Pick<V5Gate, 'id' | 'campId'> | null | undefined): V5FeedbackContext {
@@ -127,7 +125,12 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
     memory = advanceNavigationMemory(memory, rt.state.view);
     return memory;
   };
-  rt.react((runtime) => runtime.state.view, syncMemory);
+  rt.react(
+    (runtime) => runtime.state.view,
+    () => {
+      syncMemory();
+    },
+  );
   rt.react(
     () => null,
     () => () => {
@@ -379,10 +382,5 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
       }
     },
     showDeletionReceipt: (receipt) => rt.set.deletionReceipt(receipt),
-    cancelGateEnter: () => {
-      rt.refs.gateStartRequestGenerationRef.current += 1;
-      rt.refs.latestGateStartAttemptIdRef.current = null;
-      rt.set.gateEnterLoading(false);
-    },
   };
 }

@@ -28,16 +28,21 @@ import type { RuntimeMapLoader } from '../runtime-map-loader';
 import { createMapLoaderManager, createMapRefreshManager, type MapRefreshManager } from '../map-runtime/map-loading-managers';
 import type { MapWindowPaging } from '../map-window-paging';
 import type { CurrentMapChange } from '../current-map-change';
-import type { ScenarioMapRoute } from '../scenario-map-route';
-import type { StoryOnMapHandle } from '../useStoryOnMap';
-import type { MapFloorJumpHandle } from '../useMapFloorJump';
-import type { MemberDataRefreshHandle } from '../useMemberDataRefresh';
-import type { PendingChestHandle } from '../usePendingChests';
-import type { TabNavigation } from '../useTabNavigation';
+import { createMapChangeManager, createMapPagingManager } from '../map-runtime/map-moving-managers';
+import { createScenarioManager, type ScenarioManager } from '../scenario-map-route';
+import { createStoryManager, type StoryManager } from '../map-runtime/story-manager';
+import { createProgressManager } from '../progress/progress-manager';
+import { createFloorJumpManager, type FloorJumpManager } from '../map-runtime/floor-jump-manager';
+import { createMemberManager, type MemberManager } from '../session/member-data-manager';
+import { createChestsManager, type ChestsManager } from '../chests/chests-manager';
+import { createNavManager, type NavManager } from '../navigation/nav-manager';
+import { createBackManager, type BackManager } from '../navigation/back-manager';
+import { createAppLifecycle, type AppLifecycle } from '../navigation/app-lifecycle';
+import { createQualityFeedback, type QualityFeedbackManager } from '../navigation/quality-feedback';
+import { createActionFeedbackQueue, type ActionFeedbackOperations } from '@/components/v5/momo-reward/action-feedback-queue';
 import {
   createGateStartManager,
   type GateStartManager,
-  type GateStartOptions,
 } from '@/components/v5/challenge-runtime/start/attempt-start-manager';
 import { createGatesManager, type GatesManager } from '@/components/v5/challenge-runtime/start/gate-entry-manager';
 import { createDraftsManager, type DraftsManager } from '@/components/v5/challenge-runtime/drafts/drafts-manager';
@@ -45,9 +50,13 @@ import {
   createLearningNoteManager,
   type LearningNoteManager,
 } from '@/components/v5/challenge-runtime/learning-note/learning-note-manager';
-import type { ChallengeSubmission } from '@/components/v5/challenge-runtime/submission/submission-manager';
-import type { ExtraGateCompletionOperations } from '@/components/v5/challenge-runtime/completions/extra-completions-manager';
-import type { TimedChallengeFlowApi } from '@/components/v5/challenge-runtime/timed/timed-manager';
+import { createSubmissionManager, type SubmissionManager } from '@/components/v5/challenge-runtime/submission/submission-manager';
+import {
+  createExtraCompletionsManager,
+  type ExtraCompletionsManager,
+} from '@/components/v5/challenge-runtime/completions/extra-completions-manager';
+import { createTimedManager, type TimedManager } from '@/components/v5/challenge-runtime/timed/timed-manager';
+import { createLessonsManager, type LessonsManager } from '@/components/v5/challenge-runtime/lesson/lessons-manager';
 import { createReactions, type ReactionCleanup, type Reactions } from './runtime-watch';
 import { browserRuntimeDeps, type GameRuntimeDeps } from './runtime-deps';
 import { INITIAL_SCREEN_FACTS, type ScreenFacts } from './screen-facts';
@@ -57,17 +66,8 @@ export interface RuntimeFeedback {
 }
 
 type InstalledManager =
-  | 'mapPaging'
-  | 'mapChange'
   | 'scenario'
-  | 'story'
-  | 'floors'
-  | 'member'
-  | 'chests'
-  | 'nav'
-  | 'submission'
-  | 'extra'
-  | 'timed';
+
 
 export class GameRuntime {
   readonly deps: GameRuntimeDeps;
@@ -93,21 +93,30 @@ export class GameRuntime {
   readonly session: SessionManager;
   readonly mapLoader: RuntimeMapLoader;
   readonly mapRefresh: MapRefreshManager;
-  mapPaging!: MapWindowPaging;
-  mapChange!: CurrentMapChange;
-  scenario!: ScenarioMapRoute;
-  story!: StoryOnMapHandle;
-  floors!: MapFloorJumpHandle;
-  member!: MemberDataRefreshHandle;
-  chests!: PendingChestHandle;
-  nav!: TabNavigation;
+  readonly mapPaging: MapWindowPaging;
+  readonly mapChange: CurrentMapChange;
+  readonly scenario: ScenarioManager;
+  readonly story: StoryManager;
+  readonly floors: FloorJumpManager;
+  readonly member: MemberManager;
+  readonly chests: ChestsManager;
+  readonly nav: NavManager;
+  /** The system back chain and the slots nested views lend their back handler through. */
+  readonly back: BackManager;
+  /** Page and shell listeners, the tab chrome and the notice's lifetime on the map. */
+  readonly lifecycle: AppLifecycle;
+  readonly quality: QualityFeedbackManager;
+  /** The action feedback queue over the record's `actionFeedbackItems`. */
+  readonly actionFeedback: ActionFeedbackOperations;
   readonly gateStart: GateStartManager;
   readonly gates: GatesManager;
   readonly drafts: DraftsManager;
   readonly learningNote: LearningNoteManager;
-  submission!: ChallengeSubmission<GateStartOptions>;
-  extra!: ExtraGateCompletionOperations;
-  timed!: TimedChallengeFlowApi;
+  readonly submission: SubmissionManager;
+  readonly extra: ExtraCompletionsManager;
+  readonly timed: TimedManager;
+  /** What a lesson-provider gate reads of the runtime and asks of it. */
+  readonly lessons: LessonsManager;
 
   private readonly reactions: Reactions;
 
@@ -137,10 +146,27 @@ export class GameRuntime {
     this.mapLoader = createMapLoaderManager(this);
     this.mapRefresh = createMapRefreshManager(this);
     this.session = createSessionManager(this);
+    this.mapPaging = createMapPagingManager(this);
+    this.mapChange = createMapChangeManager(this);
+    this.story = createStoryManager(this);
+    this.floors = createFloorJumpManager(this);
+    createProgressManager(this);
+    this.scenario = createScenarioManager(this);
     this.gateStart = createGateStartManager(this);
     this.gates = createGatesManager(this);
     this.drafts = createDraftsManager(this);
     this.learningNote = createLearningNoteManager(this);
+    this.actionFeedback = createActionFeedbackQueue(this.set.actionFeedbackItems);
+    this.chests = createChestsManager(this);
+    this.member = createMemberManager(this);
+    this.nav = createNavManager(this);
+    this.back = createBackManager(this);
+    this.lifecycle = createAppLifecycle(this);
+    this.quality = createQualityFeedback(this);
+    this.submission = createSubmissionManager(this);
+    this.extra = createExtraCompletionsManager(this);
+    this.timed = createTimedManager(this);
+    this.lessons = createLessonsManager(this);
   }
 
   get state(): V5GameAppState {
@@ -193,6 +219,11 @@ export class GameRuntime {
   /** Installs a flow's manager that the root component still makes. */
   install<K extends InstalledManager>(key: K, manager: GameRuntime[K]): void {
     (this as Pick<GameRuntime, InstalledManager>)[key] = manager;
+  }
+
+  /** `run` while the runtime is started; what it returns runs at stop. */
+  whileStarted(run: () => ReactionCleanup): () => void {
+    return this.react(() => true, () => run());
   }
 
   /** Starts every reaction (the root calls it once mounted). */

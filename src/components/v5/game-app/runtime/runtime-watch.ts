@@ -7,8 +7,8 @@
 
 export type ReactionCleanup = void | (() => void);
 
-/** The `equals` of a reaction that selects a tuple: the same length and every item the same (`Object.is`). */
-export function sameTuple<T extends readonly unknown[]>(a: T, b: T): boolean {
+/** Two lists with the same items in the same places (`Object.is`): the equality of a reaction's tuple. */
+export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 

@@ -1,11 +1,55 @@
 // Facts that only the root's screen hooks know (the splash, the loading
-// shell) and that managers read: the root publishes them after each render.
+// shell, the prompts they own) and that managers read: the root publishes
+// them after each render.
+import type { Store } from '@/lib/store';
+import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
+
+/** A prompt a screen hook owns, as the back chain closes it. */
+export interface ScreenPrompt {
+  open: boolean;
+  close: () => void;
+}
+
+/** The prompts the root's hooks own; a notification prompt's back action is its own close or "later". */
+export interface ScreenPrompts {
+  microphonePrompt: ScreenPrompt;
+  launchPromo: ScreenPrompt;
+  notificationPermissionPrompt: NotificationPromptState;
+  notificationSoftAsk: NotificationPromptState;
+  notificationReactivation: NotificationPromptState;
+}
+
 export interface ScreenFacts {
   splashVisible: boolean;
   loadingShellVisible: boolean;
+  prompts: ScreenPrompts;
 }
+
+const CLOSED_PROMPT = Object.freeze({ open: false, close: () => {} });
 
 export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
   splashVisible: false,
   loadingShellVisible: false,
+  prompts: Object.freeze({
+    microphonePrompt: CLOSED_PROMPT,
+    launchPromo: CLOSED_PROMPT,
+    notificationPermissionPrompt: CLOSED_PROMPT,
+    notificationSoftAsk: CLOSED_PROMPT,
+    notificationReactivation: CLOSED_PROMPT,
+  }),
 });
+
+function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
+  return (Object.keys(a) as Array<keyof ScreenPrompts>).every((key) => Object.is(a[key], b[key]));
+}
+
+/** Publishes the facts of this render; the same facts change nothing (and wake no reaction). */
+export function publishScreenFacts(screen: Store<ScreenFacts>, next: ScreenFacts): void {
+  screen.set((facts) =>
+    facts.splashVisible === next.splashVisible &&
+    facts.loadingShellVisible === next.loadingShellVisible &&
+    samePrompts(facts.prompts, next.prompts)
+      ? facts
+      : next,
+  );
+}

@@ -22,15 +22,17 @@ import {
   resolveStartupMapError,
   type RuntimeContentInput,
 } from '../game-app-derived';
+import type { SocialMe } from '@/components/v5/leaderboard/social-client';
+import { selectPathChestRewardFlow as pathChestRewardFlowOf, type PendingChestReward } from '../chests/pending-chests';
+import { socialMeOf } from '../session/member-data-social';
 import type { GameRuntime } from './game-runtime';
+import { sameItems } from './runtime-watch';
 
 /** The last result of `compute`, kept while every input is the same (`Object.is`). */
 function memoLast<I extends readonly unknown[], R>(compute: (...inputs: I) => R): (...inputs: I) => R {
   let last: { inputs: I; result: R } | null = null;
   return (...inputs: I) => {
-    if (last && last.inputs.length === inputs.length && last.inputs.every((value, index) => Object.is(value, inputs[index]))) {
-      return last.result;
-    }
+    if (last && sameItems(last.inputs, inputs)) return last.result;
     const result = compute(...inputs);
     last = { inputs, result };
     return result;
@@ -159,4 +161,27 @@ export function selectOverlays(_runtime: GameRuntime) {
 
 export function selectStamina(_runtime: GameRuntime) {
   return readPlayerSnapshot().stamina;
+}
+
+/** Identity resolved with a member: the shell's app-state listener is wanted. */
+export function selectShellActiveEnabled(_runtime: GameRuntime): boolean {
+  const scope = getSessionScopeSnapshot();
+  return scope.authReady && scope.memberId !== null;
+}
+
+/** The member's social record, when the held one is theirs. */
+export function selectSocialMe(runtime: GameRuntime): SocialMe | null {
+  return socialMeOf(runtime.state.socialRecord, selectMemberId(runtime));
+}
+
+/** The chest on show when the map shows it itself (gate chests belong to the settlement). */
+export function selectPathChestRewardFlow(runtime: GameRuntime): PendingChestReward | null {
+  const { pendingChestReward, challenge, timedChallengeFlow } = runtime.state;
+  return pathChestRewardFlowOf({
+    pendingChestReward,
+    challengeActive: challenge !== null,
+    providerEntryActive: selectActiveProviderChallengeEntry(runtime) !== null,
+    timedFlowActive: timedChallengeFlow != null,
+    sceneEntryActive: selectActiveSceneMapEntry(runtime) !== null,
+  });
 }

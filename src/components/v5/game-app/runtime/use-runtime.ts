@@ -2,6 +2,7 @@
 // only when the selected value changes (under `equals`, `Object.is` by default).
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { GameRuntime } from './game-runtime';
+import { sameItems } from './runtime-watch';
 
 export const GameRuntimeContext = createContext<GameRuntime | null>(null);
 
@@ -9,10 +10,6 @@ export function useGameRuntime(): GameRuntime {
   const runtime = useContext(GameRuntimeContext);
   if (!runtime) throw new Error('useGameRuntime outside a GameRuntimeContext');
   return runtime;
-}
-
-function sameSources(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
 export function useRuntimeSelector<S>(
@@ -24,7 +21,7 @@ export function useRuntimeSelector<S>(
   const read = useCallback(() => {
     const sources = runtime.sources();
     const last = memo.current;
-    if (last && last.select === select && sameSources(last.sources, sources)) return last.value;
+    if (last && last.select === select && sameItems(last.sources, sources)) return last.value;
     const value = select(runtime);
     const kept = last && equals(last.value, value) ? last.value : value;
     memo.current = { sources, select, value: kept };

@@ -195,7 +195,7 @@ export function createMemberManager(rt: GameRuntime): MemberManager {
     hold: rt.set.socialRecord,
   });
   rt.react(selectMemberId, () => {
-    social.memberChanged();
+    social.followMember();
     return social.cancelRetry;
   });
   rt.react(

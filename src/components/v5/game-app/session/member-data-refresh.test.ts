@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 import { createFakeNativeShell, type FakeBehavior } from '@/lib/native/fake-shell';
 import { publishLantuWidgetStreak, resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
-import { PUSH_ALIAS_STORAGE_KEY, resetPushDeviceForTesting } from '@/components/v5/reminders/push-device';
 import { resetApiClientForTesting } from '@/lib/api/api-client';
 import {
   advanceSessionScopeEpoch,
   resetSessionScopeForTesting,
-  setSessionScopeAuthReady,
-  setSessionScopeIdentityUnconfirmed,
   setSessionScopeMember,
 } from '@/lib/api/session-scope';
 import {
   readPlayerSnapshot,
   resetPlayerSnapshotForTesting,
-  setPlayerPendingComebackRefill,
   setPlayerStamina,
 } from '@/lib/progress/player-snapshot-store';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
@@ -31,7 +26,6 @@ import {
   type MemberDataRefreshOptions,
 } from './member-data-refresh';
 import type { LeaderboardStatus } from '../chests/pending-chests';
-import { useMemberDataRefresh, type MemberDataRefreshHookOptions } from '../useMemberDataRefresh';
 
 vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
@@ -267,109 +261,8 @@ describe('empty energy on a gate', () => {
   });
 });
 
-describe('useMemberDataRefresh', () => {
-  function hookOptions(extra: Partial<MemberDataRefreshHookOptions> = {}): MemberDataRefreshHookOptions {
-    return {
-      ...createOptions().options,
-      view: 'map',
-      memberLoaded: true,
-      highestUnlockedCampId: 'A2',
-      comebackRefillBlockers: {},
-      triggerActionFeedback: vi.fn(),
-      ...extra,
-    };
-  }
+// ---- widget count ----
 
-  it('refreshes summary, energy and referral once the member is loaded, then energy per view at most every 5 s', async () => {
-    vi.useFakeTimers();
-    const { calls } = stubMemberServer();
-    const { rerender } = renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), {
-      initialProps: hookOptions({ memberLoaded: false }),
-    });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/')).toBe(0);
-
-    rerender(hookOptions());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/summary?campId=A2')).toBe(1);
-    expect(calls('/api/stamina/state')).toBe(1);
-    expect(calls('/api/referral/me')).toBe(1);
-
-    rerender(hookOptions({ view: 'tasks' }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/stamina/state')).toBe(1);
-
-    await vi.advanceTimersByTimeAsync(5000);
-    rerender(hookOptions({ view: 'gemShop' }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/stamina/state')).toBe(2);
-
-    // the me view within 30 s of the last referral refresh asks nothing
-    rerender(hookOptions({ view: 'me' }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/referral/me')).toBe(1);
-    rerender(hookOptions({ view: 'map' }));
-    await vi.advanceTimersByTimeAsync(30_000);
-    rerender(hookOptions({ view: 'me' }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/referral/me')).toBe(2);
-  });
-
-  it('asks again when a return or reconnection confirms the identity, and rechecks energy on "online"', async () => {
-    vi.useFakeTimers();
-    setSessionScopeIdentityUnconfirmed(true);
-    const { calls } = stubMemberServer();
-    renderHook(() => useMemberDataRefresh(hookOptions()));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/summary?')).toBe(1);
-
-    act(() => setSessionScopeIdentityUnconfirmed(false));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/summary?')).toBe(2);
-    expect(calls('/api/stamina/state')).toBe(2);
-    expect(calls('/api/referral/me')).toBe(2);
-
-    await vi.advanceTimersByTimeAsync(5000);
-    act(() => {
-      window.dispatchEvent(new Event('online'));
-    });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/stamina/state')).toBe(3);
-  });
-
-  it('the energy clock ticks every 30 s and refreshes once a recovery time has passed', async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    const { calls } = stubMemberServer({
-      stamina: () => json(200, { userId: 'u1', current: 5, max: 15, version: 2, nextRecoverAt: new Date(1_020_000).toISOString() }),
-    });
-    renderHook(() => useMemberDataRefresh(hookOptions()));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/stamina/state')).toBe(1);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(readPlayerSnapshot().staminaClock).toBeGreaterThanOrEqual(1_030_000);
-    expect(calls('/api/stamina/state')).toBe(2);
-  });
-
-  it('celebrates a comeback refill on the map once, and not while something blocks it', async () => {
-    stubMemberServer();
-    setPlayerPendingComebackRefill({ userId: 'u1', date: '2026-12-28' });
-    const blocked = hookOptions({ comebackRefillBlockers: { splashVisible: true } });
-    const { rerender } = renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), { initialProps: blocked });
-    expect(blocked.triggerActionFeedback).not.toHaveBeenCalled();
-
-    const open = hookOptions({ triggerActionFeedback: blocked.triggerActionFeedback });
-    rerender(open);
-    rerender({ ...open, view: 'tasks' });
-    rerender({ ...open, view: 'map' });
-    expect(blocked.triggerActionFeedback).toHaveBeenCalledTimes(1);
-    expect(blocked.triggerActionFeedback).toHaveBeenCalledWith('comeback_energy_refill', {
-      source: 'map',
-      dedupeKey: 'comeback-refill:2026-12-28',
-    });
-  });
-});
-
-// ---- social record, push binding and widget count ----
 
 function installSocialShell(extra: Record<string, Record<string, FakeBehavior>> = {}) {
   const shell = createFakeNativeShell({
@@ -448,137 +341,5 @@ describe('widget count report', () => {
 
     await report.run('u1', () => false);
     expect(widgetPosts()).toHaveLength(1);
-  });
-});
-
-describe('useMemberDataRefresh: social, push and widget', () => {
-  function options(extra: Partial<MemberDataRefreshHookOptions> = {}): MemberDataRefreshHookOptions {
-    return {
-      ...createOptions().options,
-      view: 'map',
-      memberLoaded: false,
-      highestUnlockedCampId: 'A1',
-      comebackRefillBlockers: {},
-      ...extra,
-    };
-  }
-  const render = (initial: MemberDataRefreshHookOptions) =>
-    renderHook((props: MemberDataRefreshHookOptions) => useMemberDataRefresh(props), { initialProps: initial });
-  const setVisibility = (state: DocumentVisibilityState) => {
-    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
-    act(() => {
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-  };
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    resetPushDeviceForTesting();
-    resetLantuWidgetForTesting();
-    localStorage.clear();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    resetPushDeviceForTesting();
-  });
-
-  it('reads the social record on the leaderboard view and on every return to it, never elsewhere or for a guest', async () => {
-    const { calls } = stubSocialServer();
-    const { rerender, result } = render(options());
-    await vi.advanceTimersByTimeAsync(10);
-    setVisibility('visible');
-    expect(calls('/api/v5/social/me')).toBe(0);
-
-    rerender(options({ view: 'leaderboard' }));
-    await act(() => vi.advanceTimersByTimeAsync(10));
-    expect(calls('/api/v5/social/me')).toBe(1);
-    expect(result.current.social.enabled).toBe(true);
-    setVisibility('hidden');
-    setVisibility('visible');
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/social/me')).toBe(2);
-
-    rerender(options({ view: 'map' }));
-    setVisibility('visible');
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/social/me')).toBe(2);
-
-    act(() => setSessionScopeMember(null));
-    rerender(options({ view: 'leaderboard' }));
-    setVisibility('visible');
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/social/me')).toBe(2);
-  });
-
-  it('binds push to the member once the identity is resolved, and the app turning active reports the device once', async () => {
-    const shell = installSocialShell();
-    const { calls } = stubSocialServer();
-    const { result } = render(options());
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(shell.callsOf('JPush')).toHaveLength(0);
-    expect(result.current.shellActiveEnabled).toBe(false);
-
-    act(() => setSessionScopeAuthReady(true));
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(shell.callsOf('JPush')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(shell.callsOf('JPush', 'setAlias').map((c) => c.args[0])).toEqual([{ alias: 'u1' }]);
-    await vi.advanceTimersByTimeAsync(10);
-    // permission granted: reminders switched on as from a tap
-    expect(calls('/api/v5/reminders/preferences')).toBeGreaterThan(0);
-    expect(calls('/api/v5/push/device')).toBe(1);
-    expect(result.current.shellActiveEnabled).toBe(true);
-
-    // The binding run just reported: the activation within 30 minutes sends nothing more.
-    act(() => result.current.onShellActive());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/push/device')).toBe(1);
-    vi.setSystemTime(Date.now() + 30 * 60_000);
-    act(() => result.current.onShellActive());
-    act(() => result.current.onShellActive());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(calls('/api/v5/push/device')).toBe(2);
-  });
-
-  it('a guest clears the push binding and never starts the widget report', async () => {
-    localStorage.setItem(PUSH_ALIAS_STORAGE_KEY, 'u0');
-    const shell = installSocialShell();
-    const { calls } = stubSocialServer();
-    act(() => {
-      setSessionScopeMember(null);
-      setSessionScopeAuthReady(true);
-    });
-    const { result } = render(options());
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(shell.callsOf('JPush', 'deleteAlias')).toHaveLength(1);
-    expect(localStorage.getItem(PUSH_ALIAS_STORAGE_KEY)).toBeNull();
-    act(() => result.current.onShellActive());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(shell.callsOf('LantuWidget', 'getInstalledCount')).toHaveLength(0);
-    expect(calls('/api/v5/events')).toBe(0);
-    expect(calls('/api/v5/push/device')).toBe(0);
-  });
-
-  it('reports the widget count for a member at once and on activation; a reply after sign-out stores nothing', async () => {
-    const shell = installSocialShell();
-    const replies: Array<(response: Response) => void> = [];
-    const { widgetPosts } = stubSocialServer(() => new Promise<Response>((resolve) => replies.push(resolve)));
-    act(() => setSessionScopeAuthReady(true));
-    const { result } = render(options());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(widgetPosts()).toEqual([{ eventName: 'widget_count', count: 2 }]);
-    replies[0](json(200, { ok: true, recorded: true }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
-
-    shell.setBehavior('LantuWidget', 'getInstalledCount', { count: 1 });
-    act(() => result.current.onShellActive());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(widgetPosts()).toHaveLength(2);
-    act(() => setSessionScopeMember(null));
-    replies[1](json(200, { ok: true, recorded: true }));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBe('2');
-    expect(shell.callsOf('LantuWidget', 'clearSnapshot')).toHaveLength(1);
   });
 });

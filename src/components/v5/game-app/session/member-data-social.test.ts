@@ -1,110 +1,105 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api/session-scope';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { useSocialActions, type SocialActionsOptions } from './useSocialActions';
+import { HANG, createTestRuntime, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
+import { selectSocialMe } from '../runtime/selectors';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
-  API_ORIGIN: '',
-}));
-
+const SOCIAL = 'GET /api/v5/social/me';
 const RECORD = { enabled: true, cheer: { canCheer: true, cheeredUserIds: [] }, follow: { followingIds: ['u9'] } };
 
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+let kit: TestRuntime;
+
+function start(social: FakeRoute, member: { id: string } | null = { id: 'u1' }) {
+  kit = createTestRuntime({
+    clockAt: 0,
+    member,
+    routes: { [SOCIAL]: social, 'GET /api/v5/chests/pending': HANG, 'GET /api/v5/maps/current/window': HANG },
+  });
+  return kit.runtime;
 }
 
-let fetchMock: ReturnType<typeof vi.fn>;
-const socialCalls = () => fetchMock.mock.calls.filter(([url]) => String(url) === '/api/v5/social/me').length;
+const socialCalls = () => kit.api.calls(SOCIAL).length;
+const refresh = async () => {
+  kit.runtime.member.social.refresh();
+  await kit.clock!.advance(0);
+};
 
-function renderSocial(memberId: string | null = 'u1') {
-  return renderHook((props: SocialActionsOptions) => useSocialActions(props), { initialProps: { memberId } });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  installNativeShellForTesting(null);
-  resetApiClientForTesting();
-  resetSessionScopeForTesting();
-  fetchMock = vi.fn(async () => json(200, RECORD));
-  vi.stubGlobal('fetch', fetchMock);
-});
-
+beforeEach(() => installNativeShellForTesting(null));
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+  kit.dispose();
   resetNativeShellForTesting();
 });
 
-describe('useSocialActions refresh', () => {
+describe('the social record', () => {
   it.each([
-    ['a record', () => json(200, RECORD), true],
-    ['401', () => json(401, { error: 'login' }), false],
-    ['404', () => json(404, {}), false],
-  ])('holds the answer to %s (enabled %s)', async (_label, answer, enabled) => {
-    fetchMock.mockImplementation(async () => answer());
-    const { result } = renderSocial();
-    await act(async () => result.current.refresh());
-    expect(result.current.me).not.toBeNull();
-    expect(result.current.enabled).toBe(enabled);
+    ['a record', { body: RECORD }, true],
+    ['401', { status: 401, body: { error: 'login' } }, false],
+    ['404', { status: 404, body: {} }, false],
+  ])('holds the answer to %s (enabled %s)', async (_label, reply, enabled) => {
+    const runtime = start(reply);
+    await refresh();
+    expect(selectSocialMe(runtime)).not.toBeNull();
+    expect(selectSocialMe(runtime)?.enabled === true).toBe(enabled);
   });
 
   it('does nothing for a guest', async () => {
-    const { result } = renderSocial(null);
-    await act(async () => result.current.refresh());
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(result.current.me).toBeNull();
+    const runtime = start({ body: RECORD }, null);
+    await refresh();
+    expect(socialCalls()).toBe(0);
+    expect(selectSocialMe(runtime)).toBeNull();
   });
 
   it('retries a member without a record after 2 s and 4 s, at most three attempts', async () => {
-    fetchMock.mockImplementation(async () => json(500, {}));
-    const { result } = renderSocial();
-    await act(async () => result.current.refresh());
-    await act(() => vi.advanceTimersByTimeAsync(1999));
+    const runtime = start({ status: 500, body: {} });
+    await refresh();
+    await kit.clock!.advance(1999);
     expect(socialCalls()).toBe(1);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await kit.clock!.advance(1);
     expect(socialCalls()).toBe(2);
-    fetchMock.mockImplementation(async () => json(200, RECORD));
-    await act(() => vi.advanceTimersByTimeAsync(4000));
+    kit.api.route(SOCIAL, { body: RECORD });
+    await kit.clock!.advance(4000);
     expect(socialCalls()).toBe(3);
-    expect(result.current.enabled).toBe(true);
+    expect(selectSocialMe(runtime)?.enabled).toBe(true);
 
     // A held record is kept through a failed refresh, with no retry.
-    fetchMock.mockImplementation(async () => json(500, {}));
-    await act(async () => result.current.refresh());
-    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    kit.api.route(SOCIAL, { status: 500, body: {} });
+    await refresh();
+    await kit.clock!.advance(10_000);
     expect(socialCalls()).toBe(4);
-    expect(result.current.enabled).toBe(true);
+    expect(selectSocialMe(runtime)?.enabled).toBe(true);
   });
 
   it('a new refresh cancels a waiting retry', async () => {
-    fetchMock.mockImplementation(async () => json(500, {}));
-    const { result } = renderSocial();
-    await act(async () => result.current.refresh());
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    await act(async () => result.current.refresh());
-    await act(() => vi.advanceTimersByTimeAsync(1999));
+    start({ status: 500, body: {} });
+    await refresh();
+    await kit.clock!.advance(1000);
+    await refresh();
+    await kit.clock!.advance(1999);
     expect(socialCalls()).toBe(2);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await kit.clock!.advance(1);
     expect(socialCalls()).toBe(3);
   });
 
-  it('drops a reply that arrives after a sign-out or a member change', async () => {
-    let release: (response: Response) => void = () => {};
-    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (release = resolve)));
-    const { result, rerender } = renderSocial('u1');
-    act(() => result.current.refresh());
+  it('drops a reply that arrives after a sign-out or a member change, and shows a record only to its member', async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    const runtime = start(() => new Promise<FakeReply>((resolve) => (release = resolve)));
+    runtime.member.social.refresh();
     advanceSessionScopeEpoch();
-    await act(async () => release(json(200, RECORD)));
-    expect(result.current.me).toBeNull();
+    release({ body: RECORD });
+    await kit.settle();
+    expect(selectSocialMe(runtime)).toBeNull();
 
-    act(() => result.current.refresh());
-    rerender({ memberId: 'u2' });
-    await act(async () => release(json(200, RECORD)));
-    expect(result.current.me).toBeNull();
-    rerender({ memberId: 'u1' });
-    expect(result.current.me).toBeNull();
+    runtime.member.social.refresh();
+    setSessionScopeMember({ id: 'u2' });
+    release({ body: RECORD });
+    await kit.settle();
+    expect(runtime.state.socialRecord).toBeNull();
+
+    setSessionScopeMember({ id: 'u1' });
+    kit.api.route(SOCIAL, { body: RECORD });
+    await refresh();
+    expect(selectSocialMe(runtime)?.enabled).toBe(true);
+    setSessionScopeMember({ id: 'u2' });
+    expect(selectSocialMe(runtime)).toBeNull();
   });
 });

@@ -25,8 +25,11 @@ export interface SocialRecordHolder {
 
 export interface MemberSocialRecord {
   refresh(): void;
-  /** Another member (or none): answers still under way are for the previous one. */
-  memberChanged(): void;
+  /**
+   * Takes note of the member of now: for another member (or none), answers
+   * still under way are for the previous one and a waiting retry goes.
+   */
+  followMember(): void;
   cancelRetry(): void;
 }
 
@@ -38,13 +41,23 @@ export function socialMeOf(held: HeldSocialRecord | null, memberId: string | nul
 export function createMemberSocialRecord(holder: SocialRecordHolder): MemberSocialRecord {
   let generation = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let seenMember = holder.memberId();
 
   const cancelRetry = () => {
     if (retryTimer !== null) clearTimeout(retryTimer);
     retryTimer = null;
   };
 
+  const followMember = () => {
+    const now = holder.memberId();
+    if (now === seenMember) return;
+    seenMember = now;
+    generation += 1;
+    cancelRetry();
+  };
+
   const refresh = () => {
+    followMember();
     const forMember = holder.memberId();
     if (!forMember) return;
     cancelRetry();
@@ -68,12 +81,5 @@ export function createMemberSocialRecord(holder: SocialRecordHolder): MemberSoci
     attempt(0);
   };
 
-  return {
-    refresh,
-    memberChanged: () => {
-      generation += 1;
-      cancelRetry();
-    },
-    cancelRetry,
-  };
+  return { refresh, followMember, cancelRetry };
 }

@@ -1,21 +1,22 @@
-// The requests behind the map's level elevator and migration sheet: jump to a
-// level, take the sequence map's skip offer, or carry progress over from the
-// sibling app. After each the map is loaded around the new gate, that gate is
+// The requests behind the map's level elevator and migration sheet, as a
+// manager of the game runtime: jump to a level, take the sequence map's skip
+// offer, or carry progress over from the sibling app. After each the map is loaded around the new gate, that gate is
 // shown as current and the map page animates the travel forward. A reply is
 // applied only while the auth session and the map it started on still hold.
 // The requests themselves come in with the first jump (map-floor-jump-moves.ts);
 // the guards and busy flags here answer a tap at once.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import type { GameRuntime } from '../runtime/game-runtime';
 import type { ApiFetchOptions } from '@/lib/api/api-fetch';
 import { getAuthSessionVersion as defaultAuthSessionVersion } from '@/lib/api/auth-token';
-import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './map-floor-jump';
-import type { FloorJumpMove } from './map-floor-jump-moves';
-import type { MovieRuntimeMap } from './movie-runtime-map';
-import type { RuntimeMapRefresh } from './runtime-map-refresh';
-import type { Cell } from './runtime-map-owner';
+import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from '../map-floor-jump';
+import type { FloorJumpMove } from '../map-floor-jump-moves';
+import type { MovieRuntimeMap } from '../movie-runtime-map';
+import type { RuntimeMapRefresh } from '../runtime-map-refresh';
+import type { Cell } from '../runtime-map-owner';
 
-const loadMoves = () => import('./map-floor-jump-moves');
+const loadMoves = () => import('../map-floor-jump-moves');
 
 export interface MapFloorJumpInputs {
   currentMovieMapRef: Cell<MovieRuntimeMap | null>;
@@ -50,7 +51,7 @@ export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: B
   const version = () => (readInputs().getAuthSessionVersion ?? defaultAuthSessionVersion)();
   const currentVariant = () => readInputs().currentMovieMapRef.current?.mapVariantId ?? null;
 
-  async function movesOrFallback(fallback: string): Promise<typeof import('./map-floor-jump-moves')> {
+  async function movesOrFallback(fallback: string): Promise<typeof import('../map-floor-jump-moves')> {
     try {
       return await loadMoves();
     } catch {
@@ -117,39 +118,34 @@ function noticeOf(error: unknown, fallback: string): string {
   return message !== '' ? message : fallback;
 }
 
-export interface MapFloorJumpHandle extends MapFloorJump {
-  kavelaSkipOfferBusy: boolean;
-  kavelaMigrationBusy: boolean;
-  kavelaMigrationDismissed: boolean;
-  setKavelaMigrationDismissed: (dismissed: boolean) => void;
+export interface FloorJumpManager extends MapFloorJump {
+  setKavelaMigrationDismissed(dismissed: boolean): void;
 }
 
-export interface UseMapFloorJumpInput extends MapFloorJumpInputs {
-  /** The current view: switching to the map offers the migration sheet again. */
-  view: string;
+function floorJumpInputs(rt: GameRuntime): MapFloorJumpInputs {
+  return {
+    currentMovieMapRef: rt.refs.currentMovieMapRef,
+    refreshMovieRuntimeAfterCurrentMapChange: (...args) => rt.mapRefresh.refreshMovieRuntimeAfterCurrentMapChange(...args),
+    kavelaSkipViewGateIdRef: rt.refs.kavelaSkipViewGateIdRef,
+    setKavelaSkipViewGateId: rt.set.kavelaSkipViewGateId,
+    setMapTravelIntent: rt.set.mapTravelIntent,
+    setNotice: setV5Notice,
+  };
 }
 
-export function useMapFloorJump(input: UseMapFloorJumpInput): MapFloorJumpHandle {
-  const [kavelaSkipOfferBusy, setSkipBusy] = useState(false);
-  const [kavelaMigrationBusy, setMigrationBusy] = useState(false);
-  const [kavelaMigrationDismissed, setKavelaMigrationDismissed] = useState(false);
-  const [{ operations, inputsRef }] = useState(() => {
-    const cell: Cell<UseMapFloorJumpInput> = { current: input };
-    return {
-      operations: createMapFloorJump(() => cell.current, { setSkipBusy, setMigrationBusy, setMigrationDismissed: setKavelaMigrationDismissed }),
-      inputsRef: cell,
-    };
+/** The busy flags and the migration sheet's dismissal live in the app record; a return to the map offers the sheet again. */
+export function createFloorJumpManager(rt: GameRuntime): FloorJumpManager {
+  const { set } = rt;
+  const operations = createMapFloorJump(() => floorJumpInputs(rt), {
+    setSkipBusy: set.kavelaSkipOfferBusy,
+    setMigrationBusy: set.kavelaMigrationBusy,
+    setMigrationDismissed: set.kavelaMigrationDismissed,
   });
-  useLayoutEffect(() => {
-    inputsRef.current = input;
-  });
-
-  const { view } = input;
-  const previousViewRef = useRef(view);
-  useEffect(() => {
-    if (view === 'map' && previousViewRef.current !== 'map') setKavelaMigrationDismissed(false);
-    previousViewRef.current = view;
-  }, [view]);
-
-  return { ...operations, kavelaSkipOfferBusy, kavelaMigrationBusy, kavelaMigrationDismissed, setKavelaMigrationDismissed };
+  rt.react(
+    (runtime) => runtime.state.view,
+    (view, previous) => {
+      if (view === 'map' && previous !== undefined && previous !== 'map') set.kavelaMigrationDismissed(false);
+    },
+  );
+  return { ...operations, setKavelaMigrationDismissed: set.kavelaMigrationDismissed };
 }

@@ -1,10 +1,9 @@
-import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
 import { normalizeV5GateStarDisplay, type V5GateStarDisplay } from '@/lib/progress/gate-stars';
 import { createDefaultProgress, saveV5Progress, type V5Progress } from '@/lib/progress/v5-progress';
-import { createInitialGameAppState, type V5GameAppState } from './game-app-state';
-import { bootstrapProgress, mergeRuntimeMapIntoProgress, useProgressBootstrap, type RuntimeMapProgressFacts } from './progress-bootstrap';
+import { createInitialGameAppState, type V5GameAppState } from '../game-app-state';
+import { bootstrapProgress, mergeRuntimeMapIntoProgress, type RuntimeMapProgressFacts } from './progress-bootstrap';
 
 const VARIANT = 'film-a';
 
@@ -106,7 +105,7 @@ describe('bootstrapProgress', () => {
   const map = { gateProgress: [{ gateId: 'G-003', gateStatus: 'cleared', clearCount: 2 }], progress: { currentGateId: 'G-004' } };
 
   function running(): V5GameAppState {
-    return { ...createInitialGameAppState(), challenge: { attemptId: 'a', gate: {} as never }, resumePrompt: {} as never, progressReady: false };
+    return { ...createInitialGameAppState(), challenge: { attemptId: 'a', gate: {} } as never, resumePrompt: {} as never, progressReady: false };
   }
 
   it('loads the stored record of a member, merges the map and picks the highest camp', () => {
@@ -128,65 +127,5 @@ describe('bootstrapProgress', () => {
   it('does not merge outside movie runtime mode', () => {
     const next = bootstrapProgress(running(), { memberId: 'u1', progressOwnerKey: 'user:u1', movieRuntimeMode: false, currentMovieMap: map });
     expect(next.progress.clearedGateIds).toEqual([]);
-  });
-});
-
-describe('useProgressBootstrap', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function harness(initial: { runtimeContentReady: boolean; progressOwnerKey: string }) {
-    let state = createInitialGameAppState();
-    const update = vi.fn((change: (value: V5GameAppState) => V5GameAppState) => {
-      state = change(state);
-    });
-    const clearOnboardingStatus = vi.fn();
-    const currentMovieMapRef = { current: { gateProgress: [{ gateId: 'G-002', gateStatus: 'cleared' }] } as RuntimeMapProgressFacts | null };
-    const member = { id: 'u1' };
-    const view = renderHook(
-      (props: { runtimeContentReady: boolean; progressOwnerKey: string }) =>
-        useProgressBootstrap({
-          authReady: true,
-          movieRuntimeMode: true,
-          member,
-          memberId: 'u1',
-          mapVariantId: VARIANT,
-          currentMovieMapRef,
-          update,
-          clearOnboardingStatus,
-          ...props,
-        }),
-      { initialProps: initial },
-    );
-    return { view, update, clearOnboardingStatus, currentMovieMapRef, state: () => state };
-  }
-
-  it('waits for runtime content, then loads one tick later with the map of that moment', () => {
-    const ownerKey = `tarnhold:map_variant:${VARIANT}:user:u1`;
-    const run = harness({ runtimeContentReady: false, progressOwnerKey: ownerKey });
-    act(() => vi.runAllTimers());
-    expect(run.update).not.toHaveBeenCalled();
-
-    run.view.rerender({ runtimeContentReady: true, progressOwnerKey: ownerKey });
-    expect(run.update).not.toHaveBeenCalled();
-    run.currentMovieMapRef.current = { gateProgress: [{ gateId: 'G-003', gateStatus: 'cleared' }] };
-    act(() => vi.runAllTimers());
-    expect(run.update).toHaveBeenCalledTimes(1);
-    expect(run.clearOnboardingStatus).toHaveBeenCalledTimes(1);
-    expect(run.state().progress.clearedGateIds).toEqual(['G-003']);
-    expect(run.state().loadedProgressOwnerKey).toBe(ownerKey);
-  });
-
-  it('drops a pending load when the owner changes before its tick', () => {
-    const run = harness({ runtimeContentReady: true, progressOwnerKey: 'tarnhold:map_variant:default:user:u1' });
-    const ownerKey = `tarnhold:map_variant:${VARIANT}:user:u1`;
-    run.view.rerender({ runtimeContentReady: true, progressOwnerKey: ownerKey });
-    act(() => vi.runAllTimers());
-    expect(run.update).toHaveBeenCalledTimes(1);
-    expect(run.state().loadedProgressOwnerKey).toBe(ownerKey);
   });
 });

@@ -1,18 +1,20 @@
-// Story levels on the home map: opens a story node's route as an overlay over
-// the map, brings the map back to the story's gate when it ends, skips to that
-// gate on request, and turns the return parameters of a story page that ran on
-// its own into the map's return selection (once per app instance). The
-// operations come in with the first story (story-on-map-actions.ts); a tap
-// made while they load waits for them.
+// Story levels on the home map, as a manager of the game runtime: opens a
+// story node's route as an overlay over the map, brings the map back to the
+// story's gate when it ends, skips to that gate on request, and turns the
+// return parameters of a story page that ran on its own into the map's return
+// selection (once per runtime). The operations come in with the first story
+// (story-on-map-actions.ts); a tap made while they load waits for them.
 
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { MapWindowState } from './game-app-state';
-import type { MovieRuntimeMap } from './movie-runtime-map';
-import type { RuntimeMapLoader } from './runtime-map-loader';
-import type { Cell, MovieRuntimeMapOwner } from './runtime-map-owner';
-import type { StoryOnMapActions } from './story-on-map-actions';
-import { STORY_ENTRY_UNAVAILABLE_NOTICE, isStoryEntryLive, mayCarryStoryPageReturn, type StoryMapEntry } from './story-on-map';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { readOverlayStore } from '../overlay-store';
+import type { GameRuntime } from '../runtime/game-runtime';
+import type { MapWindowState } from '../game-app-state';
+import type { MovieRuntimeMap } from '../movie-runtime-map';
+import type { RuntimeMapLoader } from '../runtime-map-loader';
+import type { Cell, MovieRuntimeMapOwner } from '../runtime-map-owner';
+import type { StoryOnMapActions } from '../story-on-map-actions';
+import { STORY_ENTRY_UNAVAILABLE_NOTICE, isStoryEntryLive, mayCarryStoryPageReturn, type StoryMapEntry } from '../story-on-map';
 
 export interface PageLocation {
   pathname: string;
@@ -42,13 +44,6 @@ export interface StoryOnMapInputs {
   loader: Pick<RuntimeMapLoader, 'loadMovieMapWindow' | 'recoverMovieRuntimeMap'>;
   setNotice: (text: string) => void;
   startGate: (gate: V5Gate, options: { source: 'map' }) => void;
-  getGateById?: (gateId: string) => V5Gate | null;
-  /** The page address; the window's by default. */
-  readLocation?: () => PageLocation | null;
-  /** Replaces the history entry's address; the window's history by default. */
-  replaceAddress?: (url: string) => void;
-  /** Session storage; the window's by default. */
-  readSessionStorage?: () => Storage | null;
 }
 
 export interface StoryOnMap {
@@ -56,11 +51,6 @@ export interface StoryOnMap {
   closeStoryOnMap(completed: boolean): void;
   skipStoryAndStartAnchorGate(): void;
   registerStoryBack(handler: () => boolean): () => void;
-}
-
-export interface StoryOnMapHandle extends StoryOnMap {
-  /** The active entry while it is current and belongs to the current map: the overlay shows it. */
-  visibleStoryEntry: StoryMapEntry | null;
 }
 
 function windowLocation(): PageLocation | null {
@@ -107,7 +97,7 @@ export function readStoryMapEntry(value: Readonly<Record<string, unknown>> | nul
   return entry;
 }
 
-type StoryActionsModule = typeof import('./story-on-map-actions');
+type StoryActionsModule = typeof import('../story-on-map-actions');
 
 // One load for the page; once it is in, every call runs at once.
 let storyActionsModule: StoryActionsModule | null = null;
@@ -115,7 +105,7 @@ let storyActionsLoad: Promise<StoryActionsModule> | null = null;
 
 function loadStoryActions(): Promise<StoryActionsModule> {
   if (storyActionsModule) return Promise.resolve(storyActionsModule);
-  storyActionsLoad ??= import('./story-on-map-actions').then(
+  storyActionsLoad ??= import('../story-on-map-actions').then(
     (module) => (storyActionsModule = module),
     (error: unknown) => {
       storyActionsLoad = null;
@@ -169,75 +159,112 @@ export function createOnDemandStoryOnMap(readInputs: () => StoryOnMapInputs, ent
   };
 }
 
-export function useStoryOnMap(inputs: StoryOnMapInputs): StoryOnMapHandle {
-  const heldEntry = inputs.activeStoryEntry;
-  const entry = useMemo(() => readStoryMapEntry(heldEntry), [heldEntry]);
-  const [{ story, inputsRef, heldEntryRef, returnDoneRef }] = useState(() => {
-    const cell: Cell<StoryOnMapInputs> = { current: inputs };
-    const held: Cell<StoryMapEntry | null> = { current: entry };
-    return { story: createOnDemandStoryOnMap(() => cell.current, held), inputsRef: cell, heldEntryRef: held, returnDoneRef: { current: false } };
-  });
-  useLayoutEffect(() => {
-    inputsRef.current = inputs;
-    heldEntryRef.current = entry;
-  });
+function storyInputs(rt: GameRuntime): StoryOnMapInputs {
+  const { set, refs, state } = rt;
+  return {
+    currentMovieMap: state.currentMovieMap,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapWindowStateRef: refs.mapWindowStateRef,
+    setCurrentMovieMap: set.currentMovieMap,
+    setMapWindowState: set.mapWindowState,
+    activeStoryEntry: state.activeStoryEntry,
+    setActiveStoryEntry: set.activeStoryEntry,
+    setMapReturnGateId: set.mapReturnGateId,
+    setMapReturnStoryLevelId: set.mapReturnStoryLevelId,
+    pendingStoryReturnGateIdRef: refs.pendingStoryReturnGateIdRef,
+    storyBackRef: refs.storyBackRef,
+    authOpen: readOverlayStore().authOpen,
+    markStoryLearning: () => rt.learningActivity.story(),
+    owner: rt.mapOwner,
+    loader: rt.mapLoader,
+    setNotice: setV5Notice,
+    startGate: (gate, options) => void rt.gates.startGate(gate, options),
+  };
+}
 
-  const { currentMovieMap, authOpen } = inputs;
-  const mapVariantId = currentMovieMap?.mapVariantId ?? null;
-  const live = isStoryEntryLive(entry, (guard) => inputs.owner.isMovieRuntimeAuthGuardCurrent(guard), mapVariantId);
+export interface StoryManager extends StoryOnMap {
+  /** The active entry while it is current and belongs to the current map: the overlay shows it. */
+  visibleStoryEntry(): StoryMapEntry | null;
+}
+
+export function createStoryManager(rt: GameRuntime): StoryManager {
+  // The held entry as a typed entry, parsed once per record.
+  let parsed: { held: GameRuntime['state']['activeStoryEntry']; entry: StoryMapEntry | null } | null = null;
+  const entryOf = (held: GameRuntime['state']['activeStoryEntry']): StoryMapEntry | null => {
+    if (parsed?.held !== held) parsed = { held, entry: readStoryMapEntry(held) };
+    return parsed.entry;
+  };
+  const entryCell: Cell<StoryMapEntry | null> = {
+    get current() {
+      return entryOf(rt.state.activeStoryEntry);
+    },
+    set current(entry: StoryMapEntry | null) {
+      rt.set.activeStoryEntry(entry);
+    },
+  };
+  const story = createOnDemandStoryOnMap(() => storyInputs(rt), entryCell);
+  const liveEntry = (runtime: GameRuntime): StoryMapEntry | null => {
+    const entry = entryOf(runtime.state.activeStoryEntry);
+    const mapVariantId = runtime.state.currentMovieMap?.mapVariantId ?? null;
+    return isStoryEntryLive(entry, (guard) => runtime.mapOwner.isMovieRuntimeAuthGuardCurrent(guard), mapVariantId) ? entry : null;
+  };
 
   // Return parameters of a story page: looked at whenever a map arrives, until one run found some.
   // The rules load only when the address or the session may carry a return.
-  useEffect(() => {
-    if (returnDoneRef.current || !currentMovieMap) return undefined;
-    const apply = (module: StoryActionsModule) => {
-      const latest = inputsRef.current;
-      const location = (latest.readLocation ?? windowLocation)();
-      const storage = (latest.readSessionStorage ?? windowSessionStorage)();
-      returnDoneRef.current = module.applyStoryPageReturn(latest, location, storage, (task) => queueMicrotask(task));
-    };
-    const first = inputsRef.current;
-    const search = (first.readLocation ?? windowLocation)()?.search;
-    if (!mayCarryStoryPageReturn(search, (first.readSessionStorage ?? windowSessionStorage)())) return undefined;
-    if (storyActionsModule) {
-      apply(storyActionsModule);
-      return undefined;
-    }
-    // A newer map arriving meanwhile takes the attempt over.
-    let superseded = false;
-    loadStoryActions().then(
-      (module) => {
-        if (!superseded && !returnDoneRef.current) apply(module);
-      },
-      () => {},
-    );
-    return () => {
-      superseded = true;
-    };
-  }, [currentMovieMap, inputsRef, returnDoneRef]);
+  let returnDone = false;
+  rt.react(
+    (runtime) => runtime.state.currentMovieMap,
+    (currentMovieMap) => {
+      if (returnDone || !currentMovieMap) return;
+      const apply = (module: StoryActionsModule) => {
+        returnDone = module.applyStoryPageReturn(storyInputs(rt), windowLocation(), windowSessionStorage(), (task) => queueMicrotask(task));
+      };
+      if (!mayCarryStoryPageReturn(windowLocation()?.search, windowSessionStorage())) return;
+      if (storyActionsModule) {
+        apply(storyActionsModule);
+        return;
+      }
+      // A newer map arriving meanwhile takes the attempt over.
+      let superseded = false;
+      loadStoryActions().then(
+        (module) => {
+          if (!superseded && !returnDone) apply(module);
+        },
+        () => {},
+      );
+      return () => {
+        superseded = true;
+      };
+    },
+  );
 
   // A stale entry (sign-out, map switch, map epoch raised) goes in a task of its own.
-  const staleEntry = entry !== null && !live;
-  useEffect(() => {
-    if (!staleEntry) return undefined;
-    const timer = setTimeout(() => {
-      heldEntryRef.current = null;
-      inputsRef.current.setActiveStoryEntry(null);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [staleEntry, entry, heldEntryRef, inputsRef]);
+  rt.react(
+    (runtime) => {
+      const entry = entryOf(runtime.state.activeStoryEntry);
+      return entry !== null && liveEntry(runtime) === null ? entry : null;
+    },
+    (stale) => {
+      if (!stale) return;
+      const timer = setTimeout(() => rt.set.activeStoryEntry(null), 0);
+      return () => clearTimeout(timer);
+    },
+  );
 
-  useEffect(() => {
-    if (!live || authOpen) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const back = inputsRef.current.storyBackRef.current;
-      if (back?.()) return;
-      story.closeStoryOnMap(false);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [live, authOpen, story, inputsRef]);
+  // Escape closes the story (after its own back step), unless the sign-in drawer has it.
+  rt.react(
+    (runtime) => liveEntry(runtime) !== null && !readOverlayStore().authOpen,
+    (listening) => {
+      if (!listening) return;
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return;
+        if (rt.refs.storyBackRef.current?.()) return;
+        story.closeStoryOnMap(false);
+      };
+      window.addEventListener('keydown', onKeyDown);
+      return () => window.removeEventListener('keydown', onKeyDown);
+    },
+  );
 
-  return { ...story, visibleStoryEntry: live ? entry : null };
+  return { ...story, visibleStoryEntry: () => liveEntry(rt) };
 }

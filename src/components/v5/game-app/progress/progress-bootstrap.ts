@@ -5,12 +5,11 @@
 // current gate, so that play on another device shows up here too. The record
 // is only ever widened by the map: clears are never removed.
 
-import { useEffect, useRef } from 'react';
 import { V5_CAMP_ORDER, V5_GATES, getGateById, getHighestUnlockedCamp } from '@/lib/progress/content-map';
 import { mergeV5GateStarDisplayMap } from '@/lib/progress/gate-stars';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { V5GameAppState } from './game-app-state';
+import type { V5GameAppState } from '../game-app-state';
 import { bootstrapProgressState } from './progress-ownership';
 
 /** What the merge reads of the installed runtime map. */
@@ -141,53 +140,4 @@ export function bootstrapProgress(state: V5GameAppState, owner: ProgressBootstra
   const progress = mergeRuntimeMapIntoProgress(loaded.progress, owner.currentMovieMap);
   if (progress === loaded.progress) return loaded;
   return { ...loaded, progress, activeCampId: getHighestUnlockedCamp(progress) };
-}
-
-export interface ProgressBootstrapInput {
-  authReady: boolean;
-  runtimeContentReady: boolean;
-  movieRuntimeMode: boolean;
-  /** The member record: a new record object (a re-confirmation) loads again. */
-  member: unknown;
-  memberId: string | null;
-  progressOwnerKey: string;
-  /** The current map's variant; a new map loads that map's record. */
-  mapVariantId: string | null;
-  currentMovieMapRef: { readonly current: RuntimeMapProgressFacts | null };
-  /** Replaces the app state through a pure function of it. */
-  update: (change: (state: V5GameAppState) => V5GameAppState) => void;
-  /** Forgets the onboarding status and the owner it was checked for. */
-  clearOnboardingStatus?: () => void;
-}
-
-/**
- * Runs the bootstrap one tick after the owner inputs change, once identity and
- * runtime content are ready; a change before that tick cancels it. Never runs
- * while the runtime map has failed to load.
- */
-export function useProgressBootstrap(input: ProgressBootstrapInput): void {
-  const { authReady, runtimeContentReady, movieRuntimeMode, member, memberId, progressOwnerKey, mapVariantId } = input;
-  const latest = useRef(input);
-  useEffect(() => {
-    latest.current = input;
-  });
-
-  useEffect(() => {
-    if (!authReady || !runtimeContentReady) return;
-    const timer = setTimeout(() => {
-      const { currentMovieMapRef, update, clearOnboardingStatus } = latest.current;
-      try {
-        clearOnboardingStatus?.();
-      } catch {
-        // the onboarding checks its status again on its own
-      }
-      update((state) =>
-        bootstrapProgress(
-          { ...state, progressReady: false },
-          { memberId, progressOwnerKey, movieRuntimeMode, currentMovieMap: currentMovieMapRef.current },
-        ),
-      );
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [authReady, runtimeContentReady, movieRuntimeMode, member, memberId, progressOwnerKey, mapVariantId]);
 }

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testChallenge, testGate, testItems } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
+import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
+import type { TestRuntimeOptions } from '@test-kit';
+import { readOverlayStore, setStaminaSheet } from '../overlay-store';
+import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
+import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
+
+let kit: NavigationTestRuntime;
+let shell: FakeNativeShell;
+let listeners: Array<(event: AppBackButtonEvent) => void>;
+
+const press = () => listeners.forEach((listener) => listener({ canGoBack: false }));
+const exits = () => shell.callsOf('App', 'exitApp').length;
+const notice = () => readPlayerSnapshot().notice;
+
+async function mount(options: TestRuntimeOptions & { splashVisible?: boolean } = {}) {
+  const { splashVisible = false, ...rest } = options;
+  kit = createNavigationTestRuntime({ ...rest, start: false });
+  kit.runtime.screen.set({ ...INITIAL_SCREEN_FACTS, splashVisible });
+  kit.runtime.start();
+  await kit.settle();
+  return kit.runtime;
+}
+
+beforeEach(() => {
+  resetPlayerSnapshotForTesting();
+  listeners = [];
+  shell = createFakeNativeShell({
+    platform: 'android',
+    plugins: {
+      App: {
+        addListener: (name: string, listener: (event: AppBackButtonEvent) => void) => {
+          if (name === 'backButton') listeners.push(listener);
+          return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+        },
+        exitApp: undefined,
+      },
+    },
+  });
+  installNativeShellForTesting(shell);
+});
+
+afterEach(() => {
+  kit.dispose();
+  resetSystemBackForTesting();
+  resetNativeShellForTesting();
+  vi.restoreAllMocks();
+});
+
+describe('the back manager', () => {
+  it('during the splash back does nothing and never exits', async () => {
+    await mount({ splashVisible: true });
+    press();
+    press();
+    press();
+    expect(exits()).toBe(0);
+    expect(notice()).toBe('');
+  });
+
+  it('with the energy sheet open on the map: close it, then arm the exit, then exit within 2 s', async () => {
+    await mount({ clockAt: 1_000_000 });
+    setStaminaSheet({ reason: 'empty', gate: null, origin: 'gate' });
+    press();
+    expect(readOverlayStore().staminaSheet).toBeNull();
+    expect(notice()).toBe('');
+
+    press();
+    expect(notice()).toBe('再按一次退出岚途');
+    expect(exits()).toBe(0);
+
+    vi.setSystemTime(1_001_500);
+    press();
+    expect(exits()).toBe(1);
+  });
+
+  it('back in a theme-boss gate at question 3 opens the exit confirmation; back again dismisses it', async () => {
+    const runtime = await mount();
+    const boss = testChallenge({
+      attemptId: 'att-3',
+      itemIndex: 2,
+      items: testItems(6),
+      gate: testGate({ id: 'G-boss', campId: 'A1', gateType: 'THEME_BOSS' }),
+    });
+    runtime.set.challenge(boss);
+
+    press();
+    expect(runtime.state.pendingChallengeExit).toEqual({ type: 'map' });
+    expect(runtime.state.challenge).toBe(boss);
+    press();
+    expect(runtime.state.pendingChallengeExit).toBeNull();
+    expect(runtime.state.challenge).toBe(boss);
+    expect(kit.cues.map(([type, context]) => [type, context?.attemptId])).toEqual([
+      ['nav_back', 'att-3'],
+      ['nav_back', 'att-3'],
+    ]);
+    expect(exits()).toBe(0);
+  });
+
+  it('in-app back walks the watch view back to where it was opened, then home', async () => {
+    const runtime = await mount();
+    runtime.nav.switchView('me');
+    await kit.settle();
+    runtime.nav.switchView('watch');
+    expect(requestSystemBack()).toBe(true);
+    expect(runtime.state.view).toBe('me');
+    expect(requestSystemBack()).toBe(true);
+    expect(runtime.state.view).toBe('map');
+    expect(requestSystemBack()).toBe(false);
+    expect(notice()).toBe('');
+  });
+
+  it('a home panel that registers after the press source was set up still gets the press', async () => {
+    const runtime = await mount();
+    const closePanel = vi.fn(() => true);
+    runtime.back.slots.homePanel.register(closePanel);
+    press();
+    expect(closePanel).toHaveBeenCalledTimes(1);
+    expect(notice()).toBe('');
+  });
+
+  it('a prompt the root owns closes first, a notification prompt through its "later"', async () => {
+    const runtime = await mount();
+    const later = vi.fn();
+    const closeMicrophone = vi.fn();
+    runtime.screen.set({
+      ...INITIAL_SCREEN_FACTS,
+      prompts: {
+        ...INITIAL_SCREEN_FACTS.prompts,
+        microphonePrompt: { open: true, close: closeMicrophone },
+        notificationSoftAsk: { open: true, later },
+      },
+    });
+    press();
+    expect(closeMicrophone).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
+    runtime.screen.set({
+      ...INITIAL_SCREEN_FACTS,
+      prompts: { ...INITIAL_SCREEN_FACTS.prompts, notificationSoftAsk: { open: true, later } },
+    });
+    press();
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('back in the gem shop returns to the map, not to the page that opened it', async () => {
+    const runtime = await mount();
+    runtime.nav.switchView('me');
+    await kit.settle();
+    runtime.nav.switchView('gemShop');
+    press();
+    expect(runtime.state.view).toBe('map');
+  });
+
+  it('the runtime stopping takes the back handler out', async () => {
+    const runtime = await mount();
+    runtime.stop();
+    expect(requestSystemBack()).toBe(false);
+    expect(listeners).toHaveLength(0);
+  });
+});

@@ -1,0 +1,115 @@
+// The system back chain as a manager of the game runtime: once the runtime
+// starts, the chain (back-chain.ts) is the app's back handler for the Android
+// back button, the HarmonyOS back hook and every in-app back button that asks
+// for a system back; when it declines on the bare map, the first press shows
+// "再按一次退出岚途" and a second one within 2 s exits. Each press reads the
+// runtime of that moment; nested views lend their own back handler through
+// the manager's slots.
+import { EXIT_ARMED_NOTICE, createBackSlot, type BackSlot } from '@/lib/back-chain/back-chain';
+import { installSystemBack } from '@/lib/back-chain/system-back-host';
+import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
+import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
+import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../overlay-store';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';
+import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
+
+/** Where nested views lend their back handler. */
+export interface BackSlots {
+  coachSheet: BackSlot;
+  onboarding: BackSlot;
+  homePanel: BackSlot;
+  leaderboardInner: BackSlot;
+}
+
+export interface BackManager {
+  readonly slots: BackSlots;
+  /** One back press: true when something was closed (or the press swallowed), false on the bare home map. */
+  handleSystemBack(): boolean;
+}
+
+const noop = () => {};
+
+// The Aurin intro and the leaderboard's social layers are not in the app yet: closed.
+const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
+
+// A notification prompt's own close or "later" action, when its state carries one.
+function promptAction(prompt: NotificationPromptState, name: 'close' | 'later'): () => void {
+  const action = prompt[name];
+  return typeof action === 'function' ? () => void (action as () => unknown)() : noop;
+}
+const closablePrompt = (prompt: NotificationPromptState): ClosableSheet => ({ open: prompt.open, close: promptAction(prompt, 'close') });
+const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => ({ open: prompt.open, later: promptAction(prompt, 'later') });
+
+function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
+  const { state, set } = rt;
+  const overlay = readOverlayStore();
+  const { splashVisible, prompts } = rt.screen.get();
+  return {
+    splashVisible,
+    coachSheetBack: slots.coachSheet.ref,
+    onboardingBack: slots.onboarding.ref,
+    homePanelBack: slots.homePanel.ref,
+    storyBack: rt.refs.storyBackRef,
+    leaderboardInnerBack: slots.leaderboardInner.ref,
+    movieOnboardingOpen: readOnboardingRuntimeState().movieOnboardingOpen,
+    scenarioMapSwitcher: { open: rt.scenario.snapshot().open, close: () => rt.scenario.close() },
+    gateEnterLoading: state.gateEnterLoading,
+    cancelGateEnter: rt.gates.cancelGateEnter,
+    roleplayOpen: state.roleplayOpen,
+    storyEntryActive: rt.story.visibleStoryEntry() !== null,
+    authOpen: overlay.authOpen,
+    setAuthOpen,
+    closeStoryOnMap: (completed) => rt.story.closeStoryOnMap(completed),
+    providerChallengeEntryActive: selectActiveProviderChallengeEntry(rt) !== null,
+    sceneMapEntryActive: selectActiveSceneMapEntry(rt) !== null,
+    staminaSheet: overlay.staminaSheet,
+    setStaminaSheet,
+    setProviderExitRequestKey: set.providerExitRequestKey,
+    microphonePrompt: prompts.microphonePrompt,
+    notificationSoftAsk: deferrablePrompt(prompts.notificationSoftAsk),
+    launchPromo: prompts.launchPromo,
+    notificationPermissionPrompt: closablePrompt(prompts.notificationPermissionPrompt),
+    notificationReactivation: deferrablePrompt(prompts.notificationReactivation),
+    currentGate: selectCurrentGate(rt),
+    pendingChallengeExit: state.pendingChallengeExit,
+    setPendingChallengeExit: set.pendingChallengeExit,
+    challenge: state.challenge,
+    requestChallengeExit: rt.nav.requestChallengeExit,
+    resumePrompt: state.resumePrompt,
+    cancelResumePrompt: rt.drafts.cancelResumePrompt,
+    aurinMapIntro: CLOSED_AURIN_INTRO,
+    learningNote: { open: state.learningNoteSheet !== null, close: rt.learningNote.closeGateLearningNote },
+    streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
+    streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
+    view: state.view,
+    profileNestedPageOpen: state.profileNestedPageOpen,
+    setProfileBackRequestKey: set.profileBackRequestKey,
+    socialLayerOpen: false,
+    popSocialLayer: noop,
+    navBack: rt.nav.navBack,
+    clearWatchEntryTarget: () => set.watchEntryTarget(null),
+    setView: set.view,
+    setNotice: setV5Notice,
+    returnToMapFromSystemBack: rt.nav.returnToMapFromSystemBack,
+    feedback: rt.feedback,
+  };
+}
+
+export function createBackManager(rt: GameRuntime): BackManager {
+  const slots: BackSlots = {
+    coachSheet: createBackSlot(),
+    onboarding: createBackSlot(),
+    homePanel: createBackSlot(),
+    leaderboardInner: createBackSlot(),
+  };
+  const press = () => handleSystemBack(backRecord(rt, slots));
+
+  rt.react(
+    () => null,
+    () => installSystemBack(press, { onExitArmed: () => setV5Notice(EXIT_ARMED_NOTICE) }),
+  );
+
+  return { slots, handleSystemBack: press };
+}
