@@ -11,7 +11,7 @@ import {
   readInstalledWindowPayload,
   type RuntimeMapLoaderInputs,
 } from '../../../src/components/v5/game-app/runtime-map-loader.js';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '../../../src/components/v5/game-app/movie-runtime-map.js';
+import type { MovieMapWindowPayload, MovieRuntimeMap } from '../../../src/lib/movie-map/movie-runtime-map.js';
 
 let api: DevApi;
 const realFetch = globalThis.fetch;

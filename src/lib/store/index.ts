@@ -9,3 +9,4 @@ export {
   type StoreUpdate,
 } from './create-store';
 export { useStore, type ReadableStore } from './use-store';
+export type { Cell } from './cell';

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { V5Gate, V5GateStatus } from '@/lib/progress/content-map';
 import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,

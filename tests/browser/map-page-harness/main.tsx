@@ -24,7 +24,7 @@ import { setSessionScopeAuthReady, setSessionScopeMember } from '@/lib/api/sessi
 import { setGemWalletScope } from '@/components/v5/gems';
 import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
-import type { MovieMapWindow, MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { restoreMapWindowTopPrependScroll, type MapTopPrependScroll } from '@/components/v5/maps/ladder-scroll';
 import type { MapWindowDirection } from '@/components/v5/maps/map-copy';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PendingChallengeExit } from '@/components/v5/game-app/game-app-state';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { ChallengeOverlayHost, type ChallengeOverlayHostProps } from './ChallengeOverlayHost';
 import type { GateChallenge } from './gate-challenge';
 import { testChallenge, testGate, testItem } from './submission/submission-fixtures';

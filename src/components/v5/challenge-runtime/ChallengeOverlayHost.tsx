@@ -8,7 +8,7 @@
 import { useEffect, useRef } from 'react';
 import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
 import type { PendingChallengeExit } from '@/components/v5/game-app/game-app-state';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { feelBridge } from '@/components/v5/feel-bridge';

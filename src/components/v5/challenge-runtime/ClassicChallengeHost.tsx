@@ -2,7 +2,7 @@
 // challenge page, with the leave-the-gate sheet on top. A gate of another map
 // than the current one is not drawn (it belongs to a map being left).
 import type { PendingChallengeExit } from '@/components/v5/game-app/game-app-state';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { V5ChallengeExitSheet } from './ChallengeExitSheet';
 import { ChallengePage, type ChallengePageProps } from './ChallengePage';
 import './challenge-page.css';

@@ -2,8 +2,9 @@
 // carries it: the request owner, the block raised in place of a lost request,
 // and the refusal error. The classifier, the failure copy and the retry live
 // in challenge-network.ts and load with the gate runtime.
+import type { Cell } from '@/lib/store';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from './lazy-impl';
 
 /** Time limit of every request of the gate runtime. */

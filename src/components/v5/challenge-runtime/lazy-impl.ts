@@ -1,7 +1,6 @@
 // The gate runtime's heavy modules load on demand: each hook keeps a thin
 // shell in the first load and fetches its implementation once the home map
 // has been painted (or at its first call, whichever comes first).
-import { afterNextPaint } from '@/components/v5/game-app/deferred-hosts';
 
 /** Shown when an operation's code could not be fetched; the next call tries again. */
 export const IMPL_LOAD_FAILED_NOTICE = '加载失败，请重试。';
@@ -123,4 +122,5 @@ export function lazyOperations<T, O>(impl: LazyImpl<T>, make: (module: T) => O) 
     return ensure().then(call, failed) as Promise<Awaited<R> | Awaited<F>>;
   };
   return { ready, ensure, run };
-}
+}import { afterNextPaint } from '@/lib/page-signals/after-paint';
+

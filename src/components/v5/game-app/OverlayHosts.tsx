@@ -9,7 +9,7 @@ import { Suspense } from 'react';
 import { getGateMetaCopy } from '@/components/v5/maps/ladder-layout';
 import { getGateDisplayTitle, getMapDisplayName } from '@/components/v5/maps/map-copy';
 import { getV5GateCoreTitle, type V5Gate } from '@/lib/progress/content-map';
-import type { MovieKavelaMigrationOffer } from './movie-runtime-map';
+import type { MovieKavelaMigrationOffer } from '../../../lib/movie-map/movie-runtime-map';
 import { closeSystem1UpdateRequired, useOverlayStoreSelector } from './overlay-store';
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';

@@ -7,62 +7,44 @@
 // epoch it started under are still current (and, for map work, the map
 // request epoch); restores also check the learning-activity token.
 
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { getMemberId } from '@/lib/api/member';
-import { trackV5CoachEntry } from '@/lib/api/v5-events';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { V5_GATES, getGateById, type V5Gate } from '@/lib/progress/content-map';
-import { applyStreakSummary, commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
+import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
 import { calculateXp } from '@/lib/progress/v5-progress';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { useBackSlot } from '@/lib/back-chain';
 import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
 import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime/timed/timed-manager';
-import { useAppLifecycle } from './useAppLifecycle';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
-import type { V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { emitGemWalletUpdated } from '@/components/v5/gems/gem-wallet-store';
 import { OtaReadySignal } from '@/components/v5/OtaReadySignal';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
 import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
 import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';
 import { AuthDrawer } from '@/components/v5/auth/AuthDrawer';
-import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech/microphone-permission-prompt';
 import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders/reminder-prompts';
 import { useLaunchPromo } from '@/components/v5/launch-promo/useLaunchPromo';
-import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import { DeferredFeelBridgeHost, DeferredGateFlowOverlayHost, DeferredPromptOverlayHost, useAfterFirstPaint } from './deferred-hosts';
+import { DeferredFeelBridgeHost, DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from './deferred-hosts';
 import { V5EnergySheet } from './lazy-components';
 import {
-  DEFAULT_AUTH_PROMPT,
   authPromptForLineFavoriteRequest,
   openAuthDrawer,
   setAuthOpen,
   setStaminaSheet,
   setStreakCalendarOpen,
-  setStreakPageOpen,
   useOverlayStore,
   useStreakGoalDismissalSync,
 } from './overlay-store';
-import { usePendingChests } from './usePendingChests';
-import { useMemberDataRefresh } from './useMemberDataRefresh';
-import type { ServerLeaderboardSetters } from './chests/pending-chests';
 import {
   buildProgressOwnerKey,
   isMemberRequestCurrent,
   isPayloadForCurrentMember,
-  writeCell,
-  type PendingAsk,
 } from './game-app-state';
-import { useTabNavigation } from './useTabNavigation';
-import { useGameAppSystemBack } from './useGameAppSystemBack';
-import type { ClosableSheet, DeferrableSheet } from './navigation/back-chain';
-import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
 import {
   isAnswering,
   isBottomNavHidden,
@@ -91,10 +73,10 @@ import {
   useAppSplash,
 } from './AppLoadingShell';
 import { MapLoadFailureScreen } from './MapFailureScreen';
-import { useNoticeLifetime } from './notice-lifetime';
-import { useQualityFeedback } from './navigation/quality-feedback';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { useRuntimeSelector } from './runtime/use-runtime';
+import { publishScreenFacts } from './runtime/screen-facts';
+import { selectPathChestRewardFlow } from './runtime/selectors';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
 import {
   ChallengeOverlaySlot,
@@ -104,11 +86,9 @@ import {
   resolveFrameFlags,
   resolveFrameLayout,
 } from './view-rendering';
-import type { Cell } from './runtime-map-owner';
 import { StoryMapOverlay } from './StoryMapOverlay';
 import { SceneOverlayHost } from './SceneOverlayHost';
 import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './scenario-map-route';
 import { ScenarioMapRouteHost } from '@/components/v5/maps/ScenarioMapRouteHost';
 import { hasScenarioMapEntry } from '@/components/v5/maps/map-selector-ids';
@@ -116,22 +96,6 @@ import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/map
 import './game-app.css';
 
 const noop = () => {};
-
-const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
-
-// A prompt's own close or "later" action, when its state carries one.
-function promptAction(prompt: NotificationPromptState, name: 'close' | 'later'): () => void {
-  const action = prompt[name];
-  return typeof action === 'function' ? () => void (action as () => unknown)() : noop;
-}
-const closablePrompt = (prompt: NotificationPromptState): ClosableSheet => ({ open: prompt.open, close: promptAction(prompt, 'close') });
-const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => ({ open: prompt.open, later: promptAction(prompt, 'later') });
-
-// The energy sheet names the gate the learner tried to enter when it is one of the table.
-function energySheetGate(gate: unknown): V5Gate | null {
-  const id = gate && typeof gate === 'object' ? (gate as { id?: unknown }).id : null;
-  return getGateById(id);
-}
 
 // The running gate as the root's attributes, until the challenge page shows it.
 function challengeRootData(challenge: GateChallenge | null): Record<`data-${string}`, string | undefined> {
@@ -158,7 +122,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     return () => rt.stop();
   }, [rt]);
   const state = useRuntimeSelector(rt, selectAppState);
-  const { set, refs, learningActivity } = rt;
+  const { set, learningActivity } = rt;
   const hasInitialStoryReturnGate = rt.openedWithReturnGate;
   // The runtime map: its owner cells, the loader's primitives and the refresh operations.
   const { mapOwner } = rt;
@@ -189,9 +153,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   };
   const runtimeContentReady = isRuntimeContentReady(runtimeInput);
   const startupMapError = resolveStartupMapError(runtimeInput);
-  const { progress, progressReady, loadedProgressOwnerKey, view, challenge } = state;
-  const progressLoadedForOwner = progressReady && loadedProgressOwnerKey === progressOwnerKey;
-  const memberLoaded = memberId !== null && progressLoadedForOwner;
+  const { progress, progressReady, view, challenge } = state;
 
   const currentGate = useMemo(
     () =>
@@ -310,153 +272,41 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const launchPromoGating = resolveLaunchPromoGating(gatingInput(anyNotificationPromptOpen));
   const reminderClient = useV5ReminderClient();
 
-  // ---- operations handed to children ----
-  const openDefaultAuthPrompt = useCallback(
-    (source: string) => {
-      feedback.triggerFeedback('nav_enter', { source });
-      openAuthDrawer(DEFAULT_AUTH_PROMPT);
-    },
-    [feedback],
-  );
-
-  // ---- views, tabs and leaving a running gate ----
-  // The member data refresh is made further down; the navigation reaches it at call time.
-  const [refreshStaminaCell] = useState<Cell<() => unknown>>(() => ({ current: () => undefined }));
-  const nav = useTabNavigation({
-    view,
-    memberId,
-    memberSessionEpoch,
-    coachOpen: state.coachOpen,
-    activeProviderChallengeEntry,
-    timedChallengeFlow: state.timedChallengeFlow,
-    currentGate,
-    progress,
-    feedback,
-    challengeRef: refs.challengeRef,
-    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
-    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
-    set,
-    setNotice: player.setNotice,
-    closeChallenge: () => rt.submission.setChallenge(null),
-    refreshStaminaState: () => refreshStaminaCell.current(),
-    saveChallengeDraft: (running) => rt.drafts.saveDraftIfReady(running as GateChallenge),
-    removeActiveChallengeSession: () => rt.drafts.clearActiveChallengeSession(),
-  });
-  rt.install('nav', nav);
-  const openView = nav.openView;
-
-  const askCoach = useCallback(
-    (place: string, question?: string) => {
-      trackV5CoachEntry(place, 'tap');
-      if (question) {
-        const ask: PendingAsk = { id: `${place.replace('_', '-')}-${Date.now()}`, words: question };
-        set.pendingAsk(ask);
-      }
-      openView('coach');
-    },
-    [openView, set],
-  );
-
-  const activateLaunchPromo = useCallback(
-    (promo: LaunchPromo) => {
-      if (promo.targetType === 'url') {
-        if (promo.targetUrl) void openExternalUrl(promo.targetUrl).catch(noop);
-        return;
-      }
-      if (promo.targetType === 'map') {
-        set.mapLibraryFocusMapVariantId(promo.targetMapVariantId ?? null);
-        openView('mapLibrary');
-      }
-    },
-    [openView, set],
-  );
+  // ---- views, tabs, sign-in prompts and leaving a running gate ----
+  const { nav, chests, member: memberData } = rt;
+  const { openView, openDefaultAuthPrompt } = nav;
   const launchPromo = useLaunchPromo(
     launchPromoGating.enabled,
     launchPromoGating.blockedBySplash,
     launchPromoGating.blockedByChallenge,
     launchPromoGating.suppressForSession,
     launchPromoGating.blockedByOtherModal,
-    activateLaunchPromo,
+    nav.activateLaunchPromo,
   );
 
+  // What only these screen hooks know, for the runtime's managers (the back chain, the member refreshes, the scenario route).
+  useLayoutEffect(() => {
+    publishScreenFacts(rt.screen, {
+      splashVisible,
+      loadingShellVisible: appLoadingShell !== null,
+      prompts: {
+        microphonePrompt,
+        launchPromo,
+        notificationPermissionPrompt: notificationPrompts.notificationPermissionPrompt,
+        notificationSoftAsk: notificationPrompts.notificationSoftAsk,
+        notificationReactivation: notificationPrompts.notificationReactivation,
+      },
+    });
+  });
 
-  const leaderboardSetters = useMemo<ServerLeaderboardSetters>(
-    () => ({
-      setServerLeaderboardRows: set.serverLeaderboardRows,
-      setServerLeaderboardMe: set.serverLeaderboardMe,
-      setLeaderboardStatus: set.leaderboardStatus,
-      setLeaderboardError: set.leaderboardError,
-    }),
-    [set],
-  );
 
   const identity = rt.session;
 
   // ---- start-up step 5: the owner's progress record ----
 
-  // ---- start-up step 6: chests still waiting on the server ----
-  const chests = usePendingChests({
-    movieRuntimeMode,
-    pendingChestReward: state.pendingChestReward,
-    setPendingChestReward: set.pendingChestReward,
-    pendingChestRewardQueue: state.pendingChestRewardQueue,
-    setPendingChestRewardQueue: set.pendingChestRewardQueue,
-    setChestOpening: set.chestOpening,
-    chestOpenOwnerRef: refs.chestOpenOwnerRef,
-    chestRecoveryReadRef: refs.chestRecoveryReadRef,
-    setProgress: set.progress,
-    leaderboard: leaderboardSetters,
-    isMemberRequestCurrent,
-    commitStamina: commitVersionedPlayerStamina,
-    setAbilityGrowth: player.setAbilityGrowth,
-    setAbilityBadges: player.setAbilityBadges,
-    applyStreakSummary: (summary) => applyStreakSummary(summary),
-    emitGemWalletUpdated,
-    refreshCurrentMovieMap: refreshMapNow,
-    getShanghaiDateKey: () => getShanghaiDateKey(),
-    openDefaultAuthPrompt,
-    challengeActive: challenge !== null,
-    providerEntryActive: activeProviderChallengeEntry !== null,
-    timedFlowActive: state.timedChallengeFlow != null,
-    sceneEntryActive: activeSceneMapEntry !== null,
-  });
-  rt.install('chests', chests);
-
-  // ---- start-up step 7: member refreshes and saving, once the owner's record is in ----
-  const memberData = useMemberDataRefresh({
-    movieRuntimeMode,
-    currentMovieMapRef: refs.currentMovieMapRef,
-    leaderboard: leaderboardSetters,
-    applyV5ExperiencePayload: chests.applyV5ExperiencePayload,
-    isMemberRequestCurrent,
-    requestEnergySheet: (request) => setStaminaSheet({ reason: request.reason, gate: energySheetGate(request.gate), origin: request.origin }),
-    playFeedback: (type, context) => feedback.triggerFeedback(type as V5FeedbackEventType, context),
-    view,
-    memberLoaded,
-    highestUnlockedCampId: state.activeCampId,
-    comebackRefillBlockers: {
-      streakPageOpen: overlay.streakPageOpen,
-      splashVisible,
-      loadingShellVisible: appLoadingShell !== null,
-      movieOnboardingVisible: onboarding.movieOnboardingOpen,
-      challengeActive: challenge !== null,
-      providerEntryActive: activeProviderChallengeEntry !== null,
-      timedFlowActive: state.timedChallengeFlow != null,
-      launchPromoOpen: false,
-      energySheetRequested: overlay.staminaSheet !== null,
-    },
-    triggerActionFeedback: rt.actionFeedback.triggerActionFeedback,
-  });
-  rt.install('member', memberData);
-
   // ---- the gate runtime: entry, attempt start, the question loop and the weak-network block ----
   const openStaminaEmpty = (gate: V5Gate) => rt.member.openStaminaEmpty(gate);
-  // Stamina re-reads from views and overlays: a failed read keeps the shown value.
-  const refreshStaminaQuietly = () => void memberData.refreshStaminaState().catch(noop);
-  const applyStaminaPayload = (payload: unknown) => player.setStamina(normalizeStaminaPayload(payload));
-  useLayoutEffect(() => {
-    writeCell(refreshStaminaCell, () => memberData.refreshStaminaState().catch(noop));
-  }, [refreshStaminaCell, memberData]);
+  const { refreshStaminaQuietly, applyStaminaPayload } = memberData;
 
 
 
@@ -465,16 +315,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const { story, floors } = rt;
   const storyEntryActive = story.visibleStoryEntry() !== null;
 
-
-
-  // ---- page and shell listeners: the draft on page hide, the tab chrome and the shell's app state ----
-  useAppLifecycle({
-    chromeView: overlay.streakPageOpen || state.profileNestedPageOpen ? 'map' : view,
-    onPageHide: rt.drafts.persistOpenChallenge,
-    // The one app-state listener: push device report and widget count.
-    shellActiveEnabled: memberData.shellActiveEnabled,
-    onShellActive: memberData.onShellActive,
-  });
 
 
   // ---- follow-ups ----
@@ -491,67 +331,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   useEffect(() => {
     if (overlay.staminaSheet !== null) set.energySheetMounted(true);
   }, [overlay.staminaSheet, set]);
-
-  useNoticeLifetime(player.notice, view);
-
-  // ---- system back: one chain for the shell's back button, the HarmonyOS hook and in-app back buttons ----
-  const coachSheetBack = useBackSlot();
-  const onboardingBack = useBackSlot();
-  const homePanelBack = useBackSlot();
-  const leaderboardInnerBack = useBackSlot();
-  useGameAppSystemBack({
-    splashVisible,
-    coachSheetBack: coachSheetBack.ref,
-    onboardingBack: onboardingBack.ref,
-    homePanelBack: homePanelBack.ref,
-    storyBack: refs.storyBackRef,
-    leaderboardInnerBack: leaderboardInnerBack.ref,
-    movieOnboardingOpen: onboarding.movieOnboardingOpen,
-    // The story, the Aurin intro and the leaderboard's social layers are not in the app yet: closed.
-    scenarioMapSwitcher: { open: scenarioMapOpen, close: scenarioRoute.close },
-    gateEnterLoading: state.gateEnterLoading,
-    cancelGateEnter: rt.gates.cancelGateEnter,
-    roleplayOpen: state.roleplayOpen,
-    storyEntryActive,
-    authOpen: overlay.authOpen,
-    setAuthOpen,
-    closeStoryOnMap: story.closeStoryOnMap,
-    providerChallengeEntryActive: activeProviderChallengeEntry !== null,
-    sceneMapEntryActive: activeSceneMapEntry !== null,
-    staminaSheet: overlay.staminaSheet,
-    setStaminaSheet,
-    setProviderExitRequestKey: set.providerExitRequestKey,
-    microphonePrompt: { open: microphonePrompt.open, close: microphonePrompt.close },
-    notificationSoftAsk: deferrablePrompt(notificationPrompts.notificationSoftAsk),
-    launchPromo: { open: launchPromo.open, close: launchPromo.close },
-    notificationPermissionPrompt: closablePrompt(notificationPrompts.notificationPermissionPrompt),
-    notificationReactivation: deferrablePrompt(notificationPrompts.notificationReactivation),
-    currentGate,
-    pendingChallengeExit: state.pendingChallengeExit,
-    setPendingChallengeExit: set.pendingChallengeExit,
-    challenge,
-    requestChallengeExit: nav.requestChallengeExit,
-    resumePrompt: state.resumePrompt,
-    cancelResumePrompt: rt.drafts.cancelResumePrompt,
-    aurinMapIntro: CLOSED_AURIN_INTRO,
-    learningNote: { open: state.learningNoteSheet !== null, close: rt.learningNote.closeGateLearningNote },
-    streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
-    streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
-    view,
-    profileNestedPageOpen: state.profileNestedPageOpen,
-    setProfileBackRequestKey: set.profileBackRequestKey,
-    socialLayerOpen: false,
-    popSocialLayer: noop,
-    navBack: nav.navBack,
-    clearWatchEntryTarget: () => set.watchEntryTarget(null),
-    setView: set.view,
-    setNotice: player.setNotice,
-    returnToMapFromSystemBack: nav.returnToMapFromSystemBack,
-    feedback,
-  });
-  const quality = useQualityFeedback();
-  // Handed to the coach as it joins the app.
-  void askCoach;
 
   // A line favourite or the watch view asks a guest to sign in.
   useEffect(() => {
@@ -710,11 +489,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
             system1LessonMuted={state.system1LessonMuted}
             setSystem1LessonMuted={set.system1LessonMuted}
             feedback={feedback}
-            qualityFeedbackTags={quality.qualityFeedbackTags}
-            submitQualityFeedback={quality.submitQualityFeedback}
+            qualityFeedbackTags={state.qualityFeedbackTags}
+            submitQualityFeedback={rt.quality.submitQualityFeedback}
             pendingChestReward={state.pendingChestReward}
             chestOpening={state.chestOpening}
-            pathChestRewardFlow={chests.pathChestRewardFlow}
+            pathChestRewardFlow={selectPathChestRewardFlow(rt)}
             refreshPendingChestReward={chests.refreshPendingChestReward}
             advancePendingChestRewardQueue={chests.advancePendingChestRewardQueue}
             deferPendingChestReward={chests.deferPendingChestReward}
@@ -892,7 +671,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         setCoachDot={set.coachDot}
         setMapLibraryEntrySource={set.mapLibraryEntrySource}
         openView={openView}
-        registerCoachBack={coachSheetBack.register}
+        registerCoachBack={rt.back.slots.coachSheet.register}
         nickname={typeof member?.nickname === 'string' ? member.nickname : null}
       />
     </V5AppRoot>,

@@ -12,7 +12,7 @@ import {
   type CurrentMapChangeInputs,
 } from './current-map-change';
 import type { MovieRuntimeLoadState } from './game-app-state';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import { createRuntimeMapRefresh } from './runtime-map-refresh';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from './runtime-map-test-kit';
 

@@ -5,6 +5,7 @@
 // first confirms an unconfirmed switch from the server), and the schedule of
 // automatic re-fetches while the map has no current gate.
 
+import type { Cell } from '@/lib/store';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { V5_GATES } from '@/lib/progress/content-map';
 import { isPlainRecord } from '@/lib/progress/number-guards';
@@ -20,10 +21,10 @@ import {
   type CurrentMapSwitchTarget,
 } from '@/components/v5/maps/current-map-switch';
 import type { MovieRuntimeLoadState } from './game-app-state';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import { readInstalledWindowPayload, shouldRetainInstalledRuntimeMap, type MapWindowStateLike, type RuntimeMapLoader } from './runtime-map-loader';
 import type { RuntimeMapRefresh } from './runtime-map-refresh';
-import type { Cell, MovieRuntimeAuthGuard } from './runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const MAP_SWITCH_RUNNING_MESSAGE = '另一张地图正在切换，请稍候。';

@@ -3,6 +3,7 @@
 // and the guards that keep answers of an older member, session or learning
 // surface out.
 
+import type { Cell } from '@/lib/store';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/drafts/ResumeChallengeSheet';
@@ -10,7 +11,7 @@ import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/l
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
 import type { Store } from '@/lib/store';
 import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from './scenario-map-route';
-import type { MovieMapWindow, MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieMapWindow, MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from './chests/pending-chests';
 import { buildV5ProgressOwnerKey } from './progress/progress-owner';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
@@ -458,10 +459,6 @@ export function resetMemberScopedState(state: V5GameAppState): V5GameAppState {
 }
 
 // ---- cells ----
-
-export interface Cell<T> {
-  current: T;
-}
 
 /** Mutable cells for hooks that must read the newest value inside asynchronous code. */
 export interface V5GameAppRefs {

@@ -3,8 +3,8 @@
 // of its own module, so each becomes a chunk of its own; declared once here,
 // a module is fetched at most once per page and shared by every place that
 // renders it. Render each entry under a suspense boundary.
+import { afterNextPaint } from '@/lib/page-signals/after-paint';
 import { createElement, lazy } from 'react';
-import { afterNextPaint } from './deferred-hosts';
 import { lazyRetry } from './lazy-retry';
 
 /** Settles once the next frame has been painted. */

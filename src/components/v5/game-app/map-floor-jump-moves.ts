@@ -19,7 +19,7 @@ import {
   resolveFloorJumpTargetGateId,
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import type { MapFloorJumpInputs } from './map-runtime/floor-jump-manager';
 import { readJsonOrNull } from '@/lib/api/read-json';
 

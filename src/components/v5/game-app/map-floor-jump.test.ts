@@ -9,7 +9,7 @@ import {
   resolveFloorJumpTargetGateId,
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 
 describe('floor jump rules', () => {
   it.each([

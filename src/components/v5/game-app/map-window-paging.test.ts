@@ -9,7 +9,7 @@ import {
   resolveMapLocateGateId,
   type MapTravelIntentValue,
 } from './map-window-paging';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import { readInstalledWindowPayload } from './runtime-map-loader';
 import type { MapWindowTopPrependRestore } from './runtime-map-owner';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from './runtime-map-test-kit';

@@ -8,6 +8,7 @@
 // When a "next" page lands, the scroll position is corrected so that what the
 // learner sees does not move (the scroll anchor rule).
 
+import type { Cell } from '@/lib/store';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { getGateById, installV5RuntimeContentMap } from '@/lib/progress/content-map';
 import { isPlainRecord } from '@/lib/progress/number-guards';
@@ -20,7 +21,7 @@ import {
   type MapTopPrependRestoreGuard,
   type MapTopPrependScroll,
 } from '@/components/v5/maps/ladder-scroll';
-import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import {
   MAP_WINDOW_INSTALL_FAILED_MESSAGE,
   MAP_WINDOW_LOAD_FAILED_MESSAGE,
@@ -34,13 +35,7 @@ import {
   type MapWindowStateLike,
   type RuntimeMapLoader,
 } from './runtime-map-loader';
-import type {
-  Cell,
-  MapWindowBatchRequest,
-  MapWindowDirection,
-  MapWindowScrollSnapshot,
-  MapWindowTopPrependRestore,
-} from './runtime-map-owner';
+import type { MapWindowBatchRequest, MapWindowDirection, MapWindowScrollSnapshot, MapWindowTopPrependRestore } from './runtime-map-owner';
 import { readJsonRecord } from '@/lib/api/read-json';
 
 export const MAP_WINDOW_BATCH_LIMIT = 20;

@@ -7,6 +7,7 @@
 // installed map stays. Each checks that the answer still belongs to the current
 // member, session and map before it touches the gate table or the app's state.
 
+import type { Cell } from '@/lib/store';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { isApiTimeoutError } from '@/lib/api/api-failure';
 import { getStoredAuthToken } from '@/lib/api/auth-token';
@@ -35,14 +36,8 @@ import type {
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
   RuntimeContentMapPayload,
-} from './movie-runtime-map';
-import type {
-  Cell,
-  InstalledRuntimeMapOwner,
-  MapWindowDirection,
-  MovieRuntimeAuthGuard,
-  MovieRuntimeMapOwner,
-} from './runtime-map-owner';
+} from '../../../lib/movie-map/movie-runtime-map';
+import type { InstalledRuntimeMapOwner, MapWindowDirection, MovieRuntimeAuthGuard, MovieRuntimeMapOwner } from './runtime-map-owner';
 import { readJsonRecord } from '@/lib/api/read-json';
 
 export const MAP_WINDOW_PATH = '/api/v5/maps/current/window';

@@ -5,6 +5,7 @@
 // wait an operation asks the owner whether its result still belongs to the
 // current member, session and map; a result that does not is dropped silently.
 
+import type { Cell } from '@/lib/store';
 import { useState } from 'react';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import type { CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
@@ -13,11 +14,7 @@ import type {
   MovieSceneMapRef,
   MovieSequenceBoundary,
   RuntimeContentMapPayload,
-} from './movie-runtime-map';
-
-export interface Cell<T> {
-  current: T;
-}
+} from '../../../lib/movie-map/movie-runtime-map';
 
 /** Who an asynchronous map or gate operation started for; tested after every wait. */
 export interface MovieRuntimeAuthGuard {

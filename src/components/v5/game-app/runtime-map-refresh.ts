@@ -16,14 +16,15 @@
 // and the reload around a gate come in from runtime-map-reloads.ts when first
 // needed (every one of them is already awaited by its caller).
 
+import type { Cell } from '@/lib/store';
 import { getGateById } from '@/lib/progress/content-map';
 import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
 import { readReturnGateIdParam, type MovieRuntimeLoadState } from './game-app-state';
 import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from './progress/last-learning-position';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import type { MapWindowStateLike, MovieMapWindowOptions, RuntimeMapLoader } from './runtime-map-loader';
-import type { Cell, MovieRuntimeAuthGuard } from './runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 
 /** Maps of up to this many gates fall back to their full content map. */
 export const FULL_CONTENT_MAP_FALLBACK_MAX_GATES = 120;

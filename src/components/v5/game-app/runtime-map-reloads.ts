@@ -7,7 +7,7 @@
 import { V5_GATES } from '@/lib/progress/content-map';
 import { classicMapVariantIdForTarget } from '@/components/v5/maps/current-map-switch';
 import { resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps/map-copy';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import {
   RuntimeMapLoadError,
   canKeepInstalledMapWhileUnreachable,

@@ -18,7 +18,7 @@ import {
 } from '@/components/v5/maps/current-map-switch';
 import { getScenarioMapCoverUrls } from '@/components/v5/maps/map-selector-ids';
 import type { ScenarioMapCatalog } from '@/components/v5/maps/scenario-map-dialog';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import {
   DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
   SCENARIO_MAPS_PATH,

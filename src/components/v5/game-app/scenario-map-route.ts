@@ -5,6 +5,7 @@
 // without the dialog. One controller lives per member and session epoch and
 // forgets everything when either changes.
 
+import { afterNextPaint } from '@/lib/page-signals/after-paint';
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { hasScenarioMapEntry } from '@/components/v5/maps/map-selector-ids';
@@ -16,8 +17,7 @@ import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-run
 import type { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
 import type { CurrentMapFetch, CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from '@/components/v5/maps/scenario-map-dialog';
-import { afterNextPaint } from './deferred-hosts';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 
 export const SCENARIO_MAPS_PATH = '/api/v5/maps/scenarios';
 export const SCENARIO_MAP_LOAD_FAILED_MESSAGE = '地图暂时加载失败，请重试。';

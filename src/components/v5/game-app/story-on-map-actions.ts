@@ -2,9 +2,9 @@
 // story overlay, skip to the gate behind it, and apply a story page's return.
 // useStoryOnMap.ts loads this module with the first story or return.
 
+import type { Cell } from '@/lib/store';
 import { getGateById as tableGateById } from '@/lib/progress/content-map';
 import { emitMapWindowAnalytics } from './runtime-map-loader';
-import type { Cell } from './runtime-map-owner';
 import { STORY_ENTRY_UNAVAILABLE_NOTICE, STORY_SKIP_GATE_MISSING_NOTICE, PREVIEW_STORY_LEVEL_ID, type StoryMapEntry } from './story-on-map';
 import {
   markPreviewStoryCompleted,

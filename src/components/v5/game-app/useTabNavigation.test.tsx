@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
 import type { CurrentMapSwitchContext } from '@/components/v5/maps/current-map-switch';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import type { GateChallengeFacts } from './game-app-state';
 import {
   LEADERBOARD_AUTH_PROMPT,

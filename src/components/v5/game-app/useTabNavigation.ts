@@ -3,6 +3,7 @@
 // progress) and `switchView` (which clears what belongs to the view being
 // left); the operations that end a gate and return to the map live here too,
 // with the navigation memory that back navigation reads.
+import type { Cell } from '@/lib/store';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { trackV5NavView } from '@/lib/api/v5-events';
 import { getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map';
@@ -14,15 +15,8 @@ import {
   executeCurrentMapSwitch,
   type CurrentMapSwitchContext,
 } from '@/components/v5/maps/current-map-switch';
-import type { MovieRuntimeMap } from './movie-runtime-map';
-import {
-  isMemberRequestCurrent,
-  writeCell,
-  type Cell,
-  type GateChallengeFacts,
-  type PendingChallengeExit,
-  type V5View,
-} from './game-app-state';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import { isMemberRequestCurrent, writeCell, type GateChallengeFacts, type PendingChallengeExit, type V5View } from './game-app-state';
 import type { GameAppSetters } from './useGameAppState';
 import { CHALLENGE_AUTH_PROMPT, openAuthDrawer, readOverlayStore, setAuthOpen, setStaminaSheet } from './overlay-store';
 import {

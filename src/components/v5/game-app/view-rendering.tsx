@@ -15,7 +15,7 @@ import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtim
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { MovieRuntimeMap } from './movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import type { CurrentMapChange } from './current-map-change';
 import type { GameAppSetters } from './useGameAppState';
 import type { V5GameAppState, V5View, WatchEntryTarget } from './game-app-state';

@@ -2,8 +2,8 @@
 // member. Keyed by the member, so another member starts afresh. The reveal
 // host loads once the map has been painted; it draws nothing before its
 // request has answered anyway.
+import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
 import { Suspense } from 'react';
-import { useAfterFirstPaint } from '@/components/v5/game-app/deferred-hosts';
 import { DeferredDay1BridgeRevealHost } from './map-deferred-parts';
 
 export interface HomeRetentionSlotProps {

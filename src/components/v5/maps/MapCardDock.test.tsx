@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type {
   BrisaMapGateState,
   BrisaMovieMapGateNode,

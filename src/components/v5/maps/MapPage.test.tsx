@@ -6,7 +6,7 @@ import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progre
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import { resetApiClientForTesting } from '@/lib/api/api-client';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-store';
-import type { MovieGateStatus, MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
 import type { MapRailProps } from './MapRail';

@@ -5,6 +5,7 @@
 // the wiring between the header pills and their panels, placing the ladder on
 // the current gate, and turning rail events into the caller's callbacks.
 
+import { afterNextPaint } from '@/lib/page-signals/after-paint';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { getMemberId } from '@/lib/api/member';
@@ -19,7 +20,7 @@ import type {
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieTimedChallengeNode,
-} from '@/components/v5/game-app/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { StreakGoalPill } from '@/components/v5/streak-segments/StreakGoalPill';
 import { useStreakCommitmentProgress } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
@@ -39,7 +40,6 @@ import { V5CurrentMapBar } from './CurrentMapBar';
 import { EnergyInfoPanel } from './EnergyPanel';
 import { MapRail } from './MapRail';
 import { DeferredStreakCalendarPanel, preloadMapDeferredParts } from './map-deferred-parts';
-import { afterNextPaint } from '@/components/v5/game-app/deferred-hosts';
 import {
   getMapHeroText,
   getMapPageDisplayName,

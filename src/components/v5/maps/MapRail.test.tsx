@@ -6,7 +6,7 @@ import type {
   MovieMapWindow,
   MovieRuntimeMap,
   MovieStoryLearningNode,
-} from '@/components/v5/game-app/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 import type { BrisaMapLadderEntry } from './movie-map-layout';
 import { MapRail, type MapRailProps } from './MapRail';
 import { preloadMapDeferredParts } from './map-deferred-parts';

@@ -15,7 +15,7 @@ import type {
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieTimedChallengeNode,
-} from '@/components/v5/game-app/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,

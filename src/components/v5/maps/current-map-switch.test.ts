@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   classicMapVariantIdForTarget,
   CurrentMapSwitchError,

@@ -2,7 +2,7 @@
 // be lost, so a switch only counts once the server's current-map state names
 // the wanted map; after a doubtful failure the state is read back before the
 // switch gives up.
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { LessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
 
 export type CurrentMapSwitchTarget =

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   formatChestRewardLabel,
   formatGateIndexLabel,

@@ -6,7 +6,7 @@
 import { createElement, Fragment, type ReactNode } from 'react';
 import { getV5GateDisplayTitle, V5_CAMPS, type V5Gate } from '@/lib/progress/content-map';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

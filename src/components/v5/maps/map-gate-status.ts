@@ -5,7 +5,7 @@
 import { getGateById, type V5Gate, type V5GateStatus } from '@/lib/progress/content-map';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { MovieGateStatus, MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 
 export type MovieMapOverlayStatus = V5GateStatus;
 

@@ -9,7 +9,7 @@ import { calculateXp, type V5Progress } from '@/lib/progress/v5-progress';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { LessonDraft } from '@/components/v5/challenge-runtime/lesson/lesson-types';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { getCampDescription, getGateDisplayTitle } from './map-copy';
 import type { HomeEnergy } from './home-status-bar';
 

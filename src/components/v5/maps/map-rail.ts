@@ -6,7 +6,7 @@
 import type { V5Gate } from '@/lib/progress/content-map';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type {
   BrisaMovieMapGateNode,
   BrisaMovieMapLayout,

@@ -3,7 +3,7 @@
 // published in order up to a moving boundary.
 
 import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { MovieSequenceBoundary } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieSequenceBoundary } from '@/lib/movie-map/movie-runtime-map';
 import { KA_VELA_MAP_VARIANT_ID } from './path-extras';
 
 export interface RuntimeMapRequestPolicyInput {

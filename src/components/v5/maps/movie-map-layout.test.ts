@@ -7,7 +7,7 @@ import type {
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/components/v5/game-app/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,

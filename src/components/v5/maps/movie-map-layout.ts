@@ -11,7 +11,7 @@ import type {
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/components/v5/game-app/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 import { anchorMapPathExtras } from './path-extras';
 import { getServerMapGateStatus, resolveMovieMapOverlayStatus } from './map-gate-status';
 

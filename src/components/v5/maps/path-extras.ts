@@ -11,7 +11,7 @@ import type {
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/components/v5/game-app/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 
 /** The sequence map: gates published in order; its level jump is always on. */
 export const KA_VELA_MAP_VARIANT_ID = 'preset_movie_album_8074_cefr_timeline_kavela690';

@@ -7,12 +7,12 @@
 // map has painted or at the first call. A failed fetch shows "加载失败，请重试。"
 // and the completion ends having written nothing (System 1: 'failed'); the
 // next call fetches again.
+import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
-import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GateChallenge } from '../gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';

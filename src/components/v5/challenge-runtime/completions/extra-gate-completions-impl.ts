@@ -23,7 +23,7 @@ import {
 } from './extra-gate-completions';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import { isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { readSystem1Leaderboard } from '@/components/v5/training/system1-protocol';
 import type {
   ExtraGateCompletionHost,

@@ -1,7 +1,7 @@
+import type { Cell } from '@/lib/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
-import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { createExtraGateCompletions } from './extra-gate-completions-impl';
 import type { ExtraGateCompletionDeps, System1SettledAttempt } from './extra-completions-manager';
 import { StructuredApiError } from '../challenge-network';

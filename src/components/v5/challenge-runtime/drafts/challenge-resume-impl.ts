@@ -7,7 +7,7 @@
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { buildV5ProgressOwnerKey } from '@/components/v5/game-app/progress/progress-owner';
 import {
   clearActiveChallengeSessionMarker,

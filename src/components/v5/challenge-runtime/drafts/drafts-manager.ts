@@ -7,15 +7,15 @@
 // run in challenge-resume-impl.ts and the drafts in challenge-drafts.ts, both
 // fetched once the home map has painted, at the first action, or as soon as
 // storage holds a draft or a session marker to read.
+import type { Cell } from '@/lib/store';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { getGateById, type V5Gate } from '@/lib/progress/content-map';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { LearningActivity, ResumeEntry } from '@/components/v5/game-app/game-app-state';
-import type { Cell } from '@/components/v5/game-app/runtime-map-owner';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
 import {

@@ -8,7 +8,7 @@ import { getGateById, type V5Gate } from '@/lib/progress/content-map';
 import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import { isSystem1MapVariantId } from '@/components/v5/training/system1-ids';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
 import { selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-app/runtime/selectors';

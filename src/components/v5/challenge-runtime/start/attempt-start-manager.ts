@@ -7,14 +7,15 @@
 // operations run in gate-attempt-start-impl.ts, fetched once the home map has
 // painted or at the first call. A failed fetch shows "加载失败，请重试。" and the
 // start ends as a start that did not happen (false); the next call fetches again.
+import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
 import { commitVersionedPlayerStamina, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
-import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity } from '@/components/v5/game-app/game-app-state';
 import { setSystem1UpdateRequiredOpen } from '@/components/v5/game-app/overlay-store';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';

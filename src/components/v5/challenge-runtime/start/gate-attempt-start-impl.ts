@@ -11,7 +11,7 @@
 // while the guard and the record's request owner are current.
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,

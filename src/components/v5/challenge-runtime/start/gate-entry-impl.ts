@@ -9,7 +9,7 @@ import type { V5Progress } from '@/lib/progress/v5-progress';
 import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
 import { matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
 import { getServerMapGateStatus, isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   AUTH_LOADING_NOTICE,
   GATE_LOCKED_NOTICE,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply } from '@test-kit';
 import { readPlayerSnapshot, setPlayerStamina } from '@/lib/progress/player-snapshot-store';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { testChallenge, testResult } from '../settlement/settlement-test-support';
 import { readChallengeDraftStore, saveChallengeDraft } from '../drafts/challenge-drafts';
 import { loadChallengeResumeImpl } from '../drafts/drafts-manager';

@@ -10,6 +10,7 @@
 // runs in gate-entry-impl.ts, fetched once the home map has painted or at the
 // first tap. A failed fetch shows "加载失败，请重试。" and the tap enters nothing
 // (false); the next tap fetches again.
+import type { Cell } from '@/lib/store';
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
@@ -19,8 +20,8 @@ import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
 import type { CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
-import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/game-app-state';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { selectMemberId, selectProgressOwnerKey, selectStamina } from '@/components/v5/game-app/runtime/selectors';

@@ -9,7 +9,7 @@ import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } fro
 import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import type { MovieRuntimeMap } from '@/components/v5/game-app/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { selectProgressOwnerKey } from '@/components/v5/game-app/runtime/selectors';
 import { testGate } from '../settlement/settlement-test-support';

@@ -10,9 +10,10 @@
 // operation as its usual failure with the notice "加载失败，请重试。", and the
 // next call fetches again.
 
+import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { StaminaEmptyGate } from '@/components/v5/game-app/session/member-data-refresh';
-import type { Cell, MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { V5CampId, V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';

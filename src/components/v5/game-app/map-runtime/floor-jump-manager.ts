@@ -6,15 +6,15 @@
 // The requests themselves come in with the first jump (map-floor-jump-moves.ts);
 // the guards and busy flags here answer a tap at once.
 
+import type { Cell } from '@/lib/store';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { ApiFetchOptions } from '@/lib/api/api-fetch';
 import { getAuthSessionVersion as defaultAuthSessionVersion } from '@/lib/api/auth-token';
 import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from '../map-floor-jump';
 import type { FloorJumpMove } from '../map-floor-jump-moves';
-import type { MovieRuntimeMap } from '../movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
 import type { RuntimeMapRefresh } from '../runtime-map-refresh';
-import type { Cell } from '../runtime-map-owner';
 
 const loadMoves = () => import('../map-floor-jump-moves');
 

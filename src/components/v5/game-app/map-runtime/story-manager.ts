@@ -5,14 +5,15 @@
 // selection (once per runtime). The operations come in with the first story
 // (story-on-map-actions.ts); a tap made while they load waits for them.
 
+import type { Cell } from '@/lib/store';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { readOverlayStore } from '../overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { MapWindowState } from '../game-app-state';
-import type { MovieRuntimeMap } from '../movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
 import type { RuntimeMapLoader } from '../runtime-map-loader';
-import type { Cell, MovieRuntimeMapOwner } from '../runtime-map-owner';
+import type { MovieRuntimeMapOwner } from '../runtime-map-owner';
 import type { StoryOnMapActions } from '../story-on-map-actions';
 import { STORY_ENTRY_UNAVAILABLE_NOTICE, isStoryEntryLive, mayCarryStoryPageReturn, type StoryMapEntry } from '../story-on-map';
 

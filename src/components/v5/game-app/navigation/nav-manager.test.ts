@@ -3,7 +3,7 @@ import { testChallenge, testGate, testResult } from '@/components/v5/challenge-r
 import type { CurrentMapSwitchContext } from '@/components/v5/maps/current-map-switch';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
 import type { TestRuntimeOptions } from '@test-kit';
-import type { MovieRuntimeMap } from '../movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
 import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../overlay-store';
 import { createNavManager, type WatchGateDeps } from './nav-manager';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';

@@ -16,7 +16,7 @@ import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-chall
 import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps/current-map-switch';
 import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
 import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import type { MovieRuntimeMap } from '../movie-runtime-map';
+import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
 import { isMemberRequestCurrent, type GateChallengeFacts, type PendingAsk, type PendingChallengeExit, type V5View } from '../game-app-state';
 import {
   CHALLENGE_AUTH_PROMPT,

@@ -4,6 +4,7 @@
 // call time; screens read the runtime through selectors (use-runtime.ts) and
 // call its methods. The root component only creates it, starts it and picks
 // the screen.
+import type { Cell } from '@/lib/store';
 import { createFieldSetters, createStore, type FieldSetters, type Store, type StoreUpdate } from '@/lib/store';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, subscribePlayerSnapshot } from '@/lib/progress/player-snapshot-store';
@@ -21,7 +22,7 @@ import { triggerV5FeedbackEvent } from '@/components/v5/useV5Feedback';
 import { readSystemReducedMotion } from '@/components/v5/v5-feedback-settings';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { isMemberRequestCurrent } from '../game-app-state';
-import { createMovieRuntimeMapOwner, runtimeContentMapCache, type Cell, type MovieRuntimeMapOwner } from '../runtime-map-owner';
+import { createMovieRuntimeMapOwner, runtimeContentMapCache, type MovieRuntimeMapOwner } from '../runtime-map-owner';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { createSessionManager, type SessionManager } from '../session/session-manager';
 import type { RuntimeMapLoader } from '../runtime-map-loader';

@@ -1,6 +1,6 @@
+import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useAfterFirstPaint } from './deferred-hosts';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 

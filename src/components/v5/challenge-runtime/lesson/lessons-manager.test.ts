@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
+
+let kit: GateFlowRuntime | null = null;
+afterEach(() => {
+  kit?.dispose();
+  kit = null;
+});
+
+describe('the lessons manager', () => {
+  it('clears the provider entry only while it is still the one the lesson left', () => {
+    kit = createGateFlowRuntime();
+    const { runtime } = kit;
+    const left = { userId: 'u1', mapVariantId: 'm1', gateId: 'G1' };
+    const newer = { userId: 'u1', mapVariantId: 'm1', gateId: 'G2' };
+    runtime.set.providerChallengeEntry(newer);
+    runtime.lessons.clearProviderChallengeEntry(left);
+    expect(runtime.state.providerChallengeEntry).toBe(newer);
+    runtime.lessons.clearProviderChallengeEntry(newer);
+    expect(runtime.state.providerChallengeEntry).toBeNull();
+  });
+
+  it('reads the action feedback queue as it stands: each dedupe key once, emptied by clear', () => {
+    kit = createGateFlowRuntime();
+    const { actionFeedback } = kit.runtime.lessons;
+    actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' });
+    actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' });
+    actionFeedback.triggerActionFeedback('streak_lit', { source: 'streak' });
+    expect(actionFeedback.items.map((item) => item.type)).toEqual(['gate_complete', 'streak_lit']);
+    expect(kit.runtime.state.actionFeedbackItems).toBe(actionFeedback.items);
+    actionFeedback.clear();
+    expect(actionFeedback.items).toEqual([]);
+    // A key seen before stays seen after a clear.
+    actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' });
+    expect(actionFeedback.items).toEqual([]);
+  });
+});
