@@ -6,7 +6,7 @@ import {
   executeCurrentMapSwitch,
   executeCurrentSceneMapSwitch,
   type CurrentMapFetch,
-} from '../../../src/components/v5/maps/current-map-switch.js';
+} from '../../../src/components/v5/maps/data/current-map-switch.js';
 
 let api: DevApi;
 

@@ -16,7 +16,7 @@ import type {
   PendingChestOptions,
   PendingChestQueue,
   PendingChestReward,
-} from '../../../src/components/v5/game-app/pending-chests.js';
+} from '../../../src/components/v5/game-app/chests/pending-chests.js';
 
 // The client modules below send to the API origin; point it at this server.
 const origin = vi.hoisted(() => ({ value: '' }));
@@ -33,8 +33,8 @@ vi.mock('../../../src/lib/config/build-settings', async (load) => {
 const { setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
 const { setSessionScopeMember } = await import('../../../src/lib/api/session-scope.js');
 const { readPlayerSnapshot } = await import('../../../src/lib/progress/player-snapshot-store.js');
-const { createMemberDataRefresh } = await import('../../../src/components/v5/game-app/member-data-refresh.js');
-const { createPendingChestOperations } = await import('../../../src/components/v5/game-app/pending-chests.js');
+const { createMemberDataRefresh } = await import('../../../src/components/v5/game-app/session/member-data-refresh.js');
+const { createPendingChestOperations } = await import('../../../src/components/v5/game-app/chests/pending-chests.js');
 
 // Replies are read field by field.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -135,6 +135,8 @@ describe('the app against the local API', () => {
       currentMovieMapRef: { current: null },
       leaderboard,
       applyV5ExperiencePayload: () => true,
+      requestEnergySheet: () => {},
+      playFeedback: () => {},
     }));
     const stamina = await refresh.refreshStaminaState();
     expect(stamina).toMatchObject({ max: 15, version: expect.any(Number) });
@@ -161,6 +163,8 @@ describe('the app against the local API', () => {
       setProgress: () => {},
       leaderboard,
       emitGemWalletUpdated: () => {},
+      refreshCurrentMovieMap: () => {},
+      openDefaultAuthPrompt: () => {},
     };
     const chests = createPendingChestOperations(() => options);
     const claim = await chests.refreshPendingChestReward({ attemptId: DEV_CHEST_ATTEMPT_ID });

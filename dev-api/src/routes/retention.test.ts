@@ -17,7 +17,7 @@ vi.mock('../../../src/lib/config/build-settings', async (load) => {
 
 const { setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
 const earnBackClient = await import('../../../src/components/v5/streak-segments/earn-back.js');
-const slots = await import('../../../src/components/v5/maps/retention-slots.js');
+const slots = await import('../../../src/components/v5/maps/retention/retention-slots.js');
 
 let api: DevApi;
 

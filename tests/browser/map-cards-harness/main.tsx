@@ -15,12 +15,12 @@ import {
   buildBrisaMovieMapPath,
   getBrisaMovieMapTotalHeight,
   getBrisaMapMeasureKey,
-} from '@/components/v5/maps/movie-map-layout';
-import { MovieMapRail } from '@/components/v5/maps/MovieMapRail';
-import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode } from '@/components/v5/maps/MapNodes';
-import { MapCardDock } from '@/components/v5/maps/MapCardDock';
-import { EnergyInfoPanel } from '@/components/v5/maps/EnergyPanel';
-import { buildMapJumpFloors } from '@/components/v5/maps/path-extras';
+} from '@/components/v5/maps/rail/movie-map-layout';
+import { MovieMapRail } from '@/components/v5/maps/rail/MovieMapRail';
+import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode } from '@/components/v5/maps/nodes/MapNodes';
+import { MapCardDock } from '@/components/v5/maps/cards/MapCardDock';
+import { EnergyInfoPanel } from '@/components/v5/maps/status/EnergyPanel';
+import { buildMapJumpFloors } from '@/components/v5/maps/data/path-extras';
 import { formatChestRewardLabel, formatGateIndexLabel } from '@/components/v5/maps/map-copy';
 
 const MAP_VARIANT_ID = 'preset_movie_harness';

@@ -8,10 +8,10 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startModalScope } from '@/lib/modal-scope';
 import { resolveApiUrl } from '@/lib/api/api-client';
-import { V5ScenarioMapDialog } from '@/components/v5/maps/ScenarioMapDialog';
-import type { ScenarioMapCatalog } from '@/components/v5/maps/scenario-map-dialog';
-import { V5KavelaMigrationSheet } from '@/components/v5/maps/MapMigrationSheet';
-import { useMapBookshelfLoader } from '@/components/v5/maps/map-bookshelf';
+import { V5ScenarioMapDialog } from '@/components/v5/maps/dialogs/ScenarioMapDialog';
+import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
+import { V5KavelaMigrationSheet } from '@/components/v5/maps/dialogs/MapMigrationSheet';
+import { useMapBookshelfLoader } from '@/components/v5/maps/data/map-bookshelf';
 import { useSceneBookshelfRefresh } from '@/components/v5/scene/scene-protocol';
 
 const params = new URLSearchParams(location.search);

@@ -26,7 +26,7 @@ import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { StreakSummary } from '@/lib/streak/streak-types';
-import { restoreMapWindowTopPrependScroll, type MapTopPrependScroll } from '@/components/v5/maps/ladder-scroll';
+import { restoreMapWindowTopPrependScroll, type MapTopPrependScroll } from '@/components/v5/maps/rail/ladder-scroll';
 import type { MapWindowDirection } from '@/components/v5/maps/map-copy';
 import { MapPage, type MapBackHandler } from '@/components/v5/maps/MapPage';
 

@@ -7,11 +7,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { StreakSummary } from '@/lib/streak/streak-types';
-import { MapCardDockAnchor } from '@/components/v5/maps/MapCardDockAnchor';
-import { HomeRetentionSlot } from '@/components/v5/maps/HomeRetentionSlot';
-import { SettlementRetentionSlot } from '@/components/v5/maps/SettlementRetentionSlot';
-import { StreakBreakRetentionSlot } from '@/components/v5/maps/StreakBreakRetentionSlot';
-import '@/components/v5/maps/map-cards.css';
+import { MapCardDockAnchor } from '@/components/v5/maps/cards/MapCardDockAnchor';
+import { HomeRetentionSlot } from '@/components/v5/maps/retention/HomeRetentionSlot';
+import { SettlementRetentionSlot } from '@/components/v5/maps/retention/SettlementRetentionSlot';
+import { StreakBreakRetentionSlot } from '@/components/v5/maps/retention/StreakBreakRetentionSlot';
+import '@/components/v5/maps/cards/map-cards.css';
 
 const USER_ID = 'u-dev-1';
 const params = new URLSearchParams(location.search);

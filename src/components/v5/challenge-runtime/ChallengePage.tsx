@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { InlineNotice } from '@/components/v5/maps/InlineNotice';
+import { InlineNotice } from '@/components/v5/maps/shared/InlineNotice';
 import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
 import { FaceBotChallengeOverlay } from '@/components/v5/mascot/FaceBotChallengeOverlay';
 import {

@@ -11,7 +11,7 @@ import {
   type PendingChestLoadOptions,
   type PendingChestReward,
 } from '@/components/v5/game-app/chests/pending-chests';
-import { SettlementRetentionSlot } from '@/components/v5/maps/SettlementRetentionSlot';
+import { SettlementRetentionSlot } from '@/components/v5/maps/retention/SettlementRetentionSlot';
 import { ChestLoadingPage } from '@/components/v5/momo-reward/ChestLoadingPage';
 import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
 import { chestTier } from '@/components/v5/momo-reward/chest-reward';

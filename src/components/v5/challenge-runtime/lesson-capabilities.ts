@@ -7,7 +7,7 @@ import {
   SYSTEM1_CLIENT_FEATURE_V2,
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
-} from '@/components/v5/maps/map-selector-ids';
+} from '@/components/v5/maps/data/map-selector-ids';
 import { getAppVersionInfo } from '@/lib/app-version';
 import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native/shell';
 

@@ -6,10 +6,10 @@
 // notification prompts, launch promo). Both are stateless; the only rule of
 // their own is that no prompt opens while the splash shows.
 import { Suspense } from 'react';
-import { getGateMetaCopy } from '@/components/v5/maps/ladder-layout';
+import { getGateMetaCopy } from '@/components/v5/maps/data/ladder-layout';
 import { getGateDisplayTitle, getMapDisplayName } from '@/components/v5/maps/map-copy';
 import { getV5GateCoreTitle, type V5Gate } from '@/lib/progress/content-map';
-import type { MovieKavelaMigrationOffer } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieKavelaMigrationOffer } from '@/lib/movie-map/movie-runtime-map';
 import { closeSystem1UpdateRequired, useOverlayStoreSelector } from './overlay-store';
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';

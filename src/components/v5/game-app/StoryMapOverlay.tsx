@@ -3,10 +3,10 @@
 // behind the story, unless the server has that gate cleared already.
 import { Suspense } from 'react';
 import { getGateById } from '@/lib/progress/content-map';
-import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
-import { getBrisaGateDisplayNumber } from '@/components/v5/maps/movie-map-layout';
+import { getServerMapGateStatus } from '@/components/v5/maps/data/map-gate-status';
+import { getBrisaGateDisplayNumber } from '@/components/v5/maps/rail/movie-map-layout';
 import { MiniGameStoryRoute, StoryRouteLoadingFallback } from './lazy-components';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { storyOverlayKey, type StoryMapEntry } from './story-on-map';
 import './story-map-overlay.css';
 

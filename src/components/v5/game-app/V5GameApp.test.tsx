@@ -34,9 +34,8 @@ vi.mock('./runtime-map-refresh', async (importOriginal) => {
     refreshMovieRuntimeAfterCurrentMapChange: async () => false,
     refreshMapAtChallengeEntry: async () => {},
     preloadAnonymousMovieRuntimeMap: async () => {},
-    refreshCurrentMovieMapRef: { current: refreshCurrentMovieMap },
   };
-  return { ...actual, useRuntimeMapRefresh: () => handle };
+  return { ...actual, createRuntimeMapRefresh: () => handle };
 });
 
 vi.mock('@/lib/progress/v5-progress', async (importOriginal) => {

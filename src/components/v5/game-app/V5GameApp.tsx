@@ -11,7 +11,7 @@ import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { getMemberId } from '@/lib/api/member';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
+import { V5_GATES } from '@/lib/progress/content-map';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
 import { calculateXp } from '@/lib/progress/v5-progress';
@@ -90,9 +90,9 @@ import { StoryMapOverlay } from './StoryMapOverlay';
 import { SceneOverlayHost } from './SceneOverlayHost';
 import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './scenario-map-route';
-import { ScenarioMapRouteHost } from '@/components/v5/maps/ScenarioMapRouteHost';
-import { hasScenarioMapEntry } from '@/components/v5/maps/map-selector-ids';
-import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/feature-seen';
+import { ScenarioMapRouteHost } from '@/components/v5/maps/dialogs/ScenarioMapRouteHost';
+import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
+import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/data/feature-seen';
 import './game-app.css';
 
 const noop = () => {};
@@ -299,14 +299,12 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     });
   });
 
-
   const identity = rt.session;
 
   // ---- start-up step 5: the owner's progress record ----
 
   // ---- the gate runtime: entry, attempt start, the question loop and the weak-network block ----
-  const openStaminaEmpty = (gate: V5Gate) => rt.member.openStaminaEmpty(gate);
-  const { refreshStaminaQuietly, applyStaminaPayload } = memberData;
+  const { openStaminaEmpty, refreshStaminaQuietly, applyStaminaPayload } = memberData;
 
 
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { CurrentMapSwitchError, executeCurrentMapSwitch, type CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
+import { CurrentMapSwitchError, executeCurrentMapSwitch, type CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
 import {
   MAP_SWITCH_RUNNING_MESSAGE,
   MAP_SWITCH_UNCONFIRMED_MESSAGE,
@@ -12,7 +12,6 @@ import {
   type CurrentMapChangeInputs,
 } from './current-map-change';
 import type { MovieRuntimeLoadState } from './game-app-state';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
 import { createRuntimeMapRefresh } from './runtime-map-refresh';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from './runtime-map-test-kit';
 

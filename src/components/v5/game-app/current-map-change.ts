@@ -19,9 +19,9 @@ import {
   matchesCurrentMapSwitchTarget,
   withIndependentSceneCurrent,
   type CurrentMapSwitchTarget,
-} from '@/components/v5/maps/current-map-switch';
+} from '@/components/v5/maps/data/current-map-switch';
 import type { MovieRuntimeLoadState } from './game-app-state';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { readInstalledWindowPayload, shouldRetainInstalledRuntimeMap, type MapWindowStateLike, type RuntimeMapLoader } from './runtime-map-loader';
 import type { RuntimeMapRefresh } from './runtime-map-refresh';
 import type { MovieRuntimeAuthGuard } from './runtime-map-owner';

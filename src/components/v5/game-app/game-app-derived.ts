@@ -12,7 +12,7 @@ import {
   type StreakFallbackDay,
 } from '@/components/v5/streak-segments/streak-fallback';
 import type { StreakBadge, StreakSummary } from '@/lib/streak/streak-types';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type {
   ActiveSceneMapEntry,
   ActiveStoryEntry,

@@ -11,7 +11,7 @@ import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/l
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
 import type { Store } from '@/lib/store';
 import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from './scenario-map-route';
-import type { MovieMapWindow, MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from './chests/pending-chests';
 import { buildV5ProgressOwnerKey } from './progress/progress-owner';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
@@ -468,7 +468,6 @@ export interface V5GameAppRefs {
   challengeNetworkBlockRef: Cell<GateNetworkBlock | null>;
   challengeNetworkBlockIdRef: Cell<number>;
   answerComboSyncKeysRef: Cell<Set<string>>;
-  system1SettledAttemptRef: Cell<unknown>;
   system1NextStartRef: Cell<unknown>;
   system1NextPendingRef: Cell<unknown>;
   currentMovieMapRef: Cell<MovieRuntimeMap | null>;
@@ -516,7 +515,6 @@ export function createGameAppRefs(search: string | null | undefined, store: Stor
     challengeNetworkBlockRef: storeFieldCell(store, 'challengeNetworkBlock'),
     challengeNetworkBlockIdRef: { current: 0 },
     answerComboSyncKeysRef: { current: new Set() },
-    system1SettledAttemptRef: { current: null },
     system1NextStartRef: { current: null },
     system1NextPendingRef: { current: null },
     currentMovieMapRef: storeFieldCell(store, 'currentMovieMap'),

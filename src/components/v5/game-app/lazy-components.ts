@@ -46,7 +46,7 @@ export const FaceBotGateLoadingOverlay = lazyRetry(() =>
   import('@/components/v5/mascot/FaceBotGateLoadingOverlay').then((m) => ({ default: m.FaceBotGateLoadingOverlay })),
 );
 export const V5KavelaMigrationSheet = lazyRetry(() =>
-  import('@/components/v5/maps/MapMigrationSheet').then((m) => ({ default: m.V5KavelaMigrationSheet })),
+  import('@/components/v5/maps/dialogs/MapMigrationSheet').then((m) => ({ default: m.V5KavelaMigrationSheet })),
 );
 export const GateLearningNoteSheet = lazyRetry(() =>
   import('@/components/v5/challenge-runtime/learning-note/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
@@ -71,7 +71,7 @@ export const V5MapLibraryView = lazyRetry(() =>
 
 /** The scenario map dialog's raw loader, also called ahead of need. */
 export const loadV5ScenarioMapDialog = () =>
-  import('@/components/v5/maps/ScenarioMapDialog').then((m) => ({ default: m.V5ScenarioMapDialog }));
+  import('@/components/v5/maps/dialogs/ScenarioMapDialog').then((m) => ({ default: m.V5ScenarioMapDialog }));
 export const V5ScenarioMapDialog = lazyRetry(loadV5ScenarioMapDialog);
 
 /** Fetches the scenario map dialog's module ahead of need; a failure is ignored. */

@@ -3,7 +3,7 @@
 // flags and loads this module with the first jump.
 
 import { apiFetch as defaultApiFetch } from '@/lib/api/api-fetch';
-import { withIndependentSceneCurrent } from '@/components/v5/maps/current-map-switch';
+import { withIndependentSceneCurrent } from '@/components/v5/maps/data/current-map-switch';
 import {
   FLOOR_JUMP_FAILED_MESSAGE,
   FLOOR_JUMP_MAP_INVALID_MESSAGE,
@@ -19,7 +19,7 @@ import {
   resolveFloorJumpTargetGateId,
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { MapFloorJumpInputs } from './map-runtime/floor-jump-manager';
 import { readJsonOrNull } from '@/lib/api/read-json';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import type { MapTopPrependRestoreGuard, MapTopPrependScroll } from '@/components/v5/maps/ladder-scroll';
+import type { MapTopPrependRestoreGuard, MapTopPrependScroll } from '@/components/v5/maps/rail/ladder-scroll';
 import {
   buildMapWindowBatchPath,
   createMapWindowPaging,
@@ -9,7 +9,7 @@ import {
   resolveMapLocateGateId,
   type MapTravelIntentValue,
 } from './map-window-paging';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { readInstalledWindowPayload } from './runtime-map-loader';
 import type { MapWindowTopPrependRestore } from './runtime-map-owner';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from './runtime-map-test-kit';

@@ -12,7 +12,7 @@ import type { Cell } from '@/lib/store';
 import { apiFetch } from '@/lib/api/api-fetch';
 import { getGateById, installV5RuntimeContentMap } from '@/lib/progress/content-map';
 import { isPlainRecord } from '@/lib/progress/number-guards';
-import { withIndependentSceneCurrent } from '@/components/v5/maps/current-map-switch';
+import { withIndependentSceneCurrent } from '@/components/v5/maps/data/current-map-switch';
 import {
   KAVELA_SKIP_BACK_HISTORY_BEFORE,
   KAVELA_SKIP_TRAVEL_APPROACH_GATES,
@@ -20,8 +20,8 @@ import {
   restoreMapWindowTopPrependScroll,
   type MapTopPrependRestoreGuard,
   type MapTopPrependScroll,
-} from '@/components/v5/maps/ladder-scroll';
-import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+} from '@/components/v5/maps/rail/ladder-scroll';
+import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   MAP_WINDOW_INSTALL_FAILED_MESSAGE,
   MAP_WINDOW_LOAD_FAILED_MESSAGE,

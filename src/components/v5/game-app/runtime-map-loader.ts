@@ -19,12 +19,12 @@ import {
   matchesCurrentMapSwitchTarget,
   withIndependentSceneCurrent,
   type CurrentMapSwitchTarget,
-} from '@/components/v5/maps/current-map-switch';
+} from '@/components/v5/maps/data/current-map-switch';
 import {
   buildRuntimeMapRequestPolicy,
   getKaVelaCacheKeysToInvalidate,
   type RuntimeMapRequestPolicyInput,
-} from '@/components/v5/maps/map-request-policy';
+} from '@/components/v5/maps/data/map-request-policy';
 import type {
   MovieGateProgressEntry,
   MovieMapWindow,
@@ -36,7 +36,7 @@ import type {
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
   RuntimeContentMapPayload,
-} from '../../../lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map/movie-runtime-map';
 import type { InstalledRuntimeMapOwner, MapWindowDirection, MovieRuntimeAuthGuard, MovieRuntimeMapOwner } from './runtime-map-owner';
 import { readJsonRecord } from '@/lib/api/read-json';
 

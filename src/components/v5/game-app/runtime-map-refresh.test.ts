@@ -3,7 +3,7 @@ import { apiFetch } from '@/lib/api/api-fetch';
 import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
 import type { MovieRuntimeLoadState } from './game-app-state';
 import { readLastLearningPosition, writeLastLearningPosition } from './progress/last-learning-position';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { createRuntimeMapLoader, resetBootMapWindowPrefetchForTesting, type MapWindowStateLike } from './runtime-map-loader';
 import { createMovieRuntimeMapOwner, type MovieRuntimeAuthGuard } from './runtime-map-owner';
 import { createRuntimeMapRefresh } from './runtime-map-refresh';

@@ -18,11 +18,11 @@
 
 import type { Cell } from '@/lib/store';
 import { getGateById } from '@/lib/progress/content-map';
-import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
-import { getServerMapGateStatus } from '@/components/v5/maps/map-gate-status';
+import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
+import { getServerMapGateStatus } from '@/components/v5/maps/data/map-gate-status';
 import { readReturnGateIdParam, type MovieRuntimeLoadState } from './game-app-state';
 import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from './progress/last-learning-position';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { MapWindowStateLike, MovieMapWindowOptions, RuntimeMapLoader } from './runtime-map-loader';
 import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 

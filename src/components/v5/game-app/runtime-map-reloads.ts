@@ -5,9 +5,9 @@
 // one of them is first needed.
 
 import { V5_GATES } from '@/lib/progress/content-map';
-import { classicMapVariantIdForTarget } from '@/components/v5/maps/current-map-switch';
+import { classicMapVariantIdForTarget } from '@/components/v5/maps/data/current-map-switch';
 import { resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps/map-copy';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   RuntimeMapLoadError,
   canKeepInstalledMapWhileUnreachable,

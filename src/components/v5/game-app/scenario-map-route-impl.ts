@@ -15,10 +15,10 @@ import {
   type CurrentMapFetch,
   type CurrentMapSwitchContext,
   type CurrentMapSwitchTarget,
-} from '@/components/v5/maps/current-map-switch';
-import { getScenarioMapCoverUrls } from '@/components/v5/maps/map-selector-ids';
-import type { ScenarioMapCatalog } from '@/components/v5/maps/scenario-map-dialog';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+} from '@/components/v5/maps/data/current-map-switch';
+import { getScenarioMapCoverUrls } from '@/components/v5/maps/data/map-selector-ids';
+import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
   SCENARIO_MAPS_PATH,

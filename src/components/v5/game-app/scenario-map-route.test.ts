@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
-import { V5_SCENARIO_DEFAULT_MAP_ID } from '@/components/v5/maps/map-selector-ids';
+import { V5_SCENARIO_DEFAULT_MAP_ID } from '@/components/v5/maps/data/map-selector-ids';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
-import { CurrentMapSwitchError, type CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
-import type { ScenarioMapCatalog } from '@/components/v5/maps/scenario-map-dialog';
+import { CurrentMapSwitchError, type CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
+import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
 import type { ScenarioMapRouteOptions } from './scenario-map-route';
 import { createScenarioMapRoute, preloadScenarioMapCovers } from './scenario-map-route-impl';
 import { deferred, kitMap, scriptedFetch } from './runtime-map-test-kit';

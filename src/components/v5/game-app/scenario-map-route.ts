@@ -8,16 +8,16 @@
 import { afterNextPaint } from '@/lib/page-signals/after-paint';
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { hasScenarioMapEntry } from '@/components/v5/maps/map-selector-ids';
+import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
 import { isMemberRequestCurrent } from './game-app-state';
 import type { GameRuntime } from './runtime/game-runtime';
 import { selectMemberId } from './runtime/selectors';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime/lazy-impl';
 import type { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
-import type { CurrentMapFetch, CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
-import type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from '@/components/v5/maps/scenario-map-dialog';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { CurrentMapFetch, CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
+import type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from '@/components/v5/maps/dialogs/scenario-map-dialog';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 
 export const SCENARIO_MAPS_PATH = '/api/v5/maps/scenarios';
 export const SCENARIO_MAP_LOAD_FAILED_MESSAGE = '地图暂时加载失败，请重试。';

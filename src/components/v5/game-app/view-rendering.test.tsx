@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { createInitialGameAppState, type V5GameAppState, type V5View } from './game-app-state';
 import type { GameAppSetters } from './useGameAppState';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   V5AppRoot,
   V5ViewContent,

@@ -8,14 +8,14 @@
 import { Suspense, type ReactNode } from 'react';
 import { MapPage, type MapPageFeedback, type MapPageProps, type MapRefreshNotice } from '@/components/v5/maps/MapPage';
 import { getBrisaMapHeroMovieTitle, type MapWindowDirection } from '@/components/v5/maps/map-copy';
-import { HomeRetentionSlot } from '@/components/v5/maps/HomeRetentionSlot';
+import { HomeRetentionSlot } from '@/components/v5/maps/retention/HomeRetentionSlot';
 import { V5BottomNav } from '@/components/v5/navigation/V5BottomNav';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation/V5ComingSoonTab';
 import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime/ChallengeOverlayHost';
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { MovieRuntimeMap } from '../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { CurrentMapChange } from './current-map-change';
 import type { GameAppSetters } from './useGameAppState';
 import type { V5GameAppState, V5View, WatchEntryTarget } from './game-app-state';

@@ -9,7 +9,7 @@ import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-s
 import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
-import type { MapRailProps } from './MapRail';
+import type { MapRailProps } from './rail/MapRail';
 import { lessonDraftKey } from './map-page';
 import { MapPage, type MapPageProps } from './MapPage';
 import { preloadMapDeferredParts } from './map-deferred-parts';
@@ -19,8 +19,8 @@ beforeAll(() => preloadMapDeferredParts());
 
 // The real rail, with each render's inputs recorded.
 const rail = vi.hoisted(() => ({ props: [] as MapRailProps[] }));
-vi.mock('./MapRail', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./MapRail')>();
+vi.mock('./rail/MapRail', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./rail/MapRail')>();
   return {
     ...actual,
     MapRail: (props: MapRailProps) => {
@@ -32,8 +32,8 @@ vi.mock('./MapRail', async (importOriginal) => {
 
 // The page's placement calls, passed through to the real scroll function.
 const placement = vi.hoisted(() => ({ calls: [] as unknown[][] }));
-vi.mock('./ladder-scroll', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./ladder-scroll')>();
+vi.mock('./rail/ladder-scroll', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./rail/ladder-scroll')>();
   return {
     ...actual,
     scrollCurrentPositionIntoView: (...args: Parameters<typeof actual.scrollCurrentPositionIntoView>) => {

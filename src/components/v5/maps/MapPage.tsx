@@ -24,21 +24,21 @@ import type {
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { StreakGoalPill } from '@/components/v5/streak-segments/StreakGoalPill';
 import { useStreakCommitmentProgress } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
-import { buildLadderLayout } from './ladder-layout';
+import { buildLadderLayout } from './data/ladder-layout';
 import { formatChestRewardLabel, renderMapHeroTitle, type MapWindowDirection } from './map-copy';
-import { hasScenarioMapEntry } from './map-selector-ids';
+import { hasScenarioMapEntry } from './data/map-selector-ids';
 import {
   cancelMapFrame,
   requestMapFrame,
   scrollCurrentPositionIntoView,
   type MapTopPrependScroll,
   type MapTravelIntent,
-} from './ladder-scroll';
-import { useLatestRef, type MapWindowBatchRequest } from './useLadderScroll';
-import { V5HomeStatusBar } from './HomeStatusBar';
-import { V5CurrentMapBar } from './CurrentMapBar';
-import { EnergyInfoPanel } from './EnergyPanel';
-import { MapRail } from './MapRail';
+} from './rail/ladder-scroll';
+import { useLatestRef, type MapWindowBatchRequest } from './rail/useLadderScroll';
+import { V5HomeStatusBar } from './status/HomeStatusBar';
+import { V5CurrentMapBar } from './status/CurrentMapBar';
+import { EnergyInfoPanel } from './status/EnergyPanel';
+import { MapRail } from './rail/MapRail';
 import { DeferredStreakCalendarPanel, preloadMapDeferredParts } from './map-deferred-parts';
 import {
   getMapHeroText,

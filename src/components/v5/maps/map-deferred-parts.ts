@@ -10,7 +10,7 @@ export const DeferredStreakCalendarPanel = deferredPart(() =>
   import('@/components/v5/streak-segments/StreakCalendarPanel').then((m) => m.StreakCalendarPanel),
 );
 
-const loadStopCards = () => import('./MapStopCards');
+const loadStopCards = () => import('./cards/MapStopCards');
 export const DeferredPathChestCard = deferredPart(() => loadStopCards().then((m) => m.PathChestCard));
 export const DeferredTimedChallengeCard = deferredPart(() => loadStopCards().then((m) => m.TimedChallengeCard));
 export const DeferredStoryLearningCard = deferredPart(() => loadStopCards().then((m) => m.StoryLearningCard));

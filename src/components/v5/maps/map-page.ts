@@ -11,7 +11,7 @@ import type { LessonDraft } from '@/components/v5/challenge-runtime/lesson/lesso
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { getCampDescription, getGateDisplayTitle } from './map-copy';
-import type { HomeEnergy } from './home-status-bar';
+import type { HomeEnergy } from './status/home-status-bar';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -10,7 +10,7 @@ import {
   PERMISSION_REQUEST_TIMEOUT_MS,
   raceWithTimeout,
   type NotificationPermissionState,
-} from '@/components/v5/maps/notification-prompt-order';
+} from '@/components/v5/maps/retention/notification-prompt-order';
 
 // The reminder surfaces import the whole permission toolkit from here.
 export {
@@ -20,7 +20,7 @@ export {
   requestV5NotificationPermissionInOrder,
   type NotificationPermissionState,
   type RaceOutcome,
-} from '@/components/v5/maps/notification-prompt-order';
+} from '@/components/v5/maps/retention/notification-prompt-order';
 
 /** Kept for the reminder surfaces that use the older name. */
 export type NativeNotificationPermission = NotificationPermissionState;

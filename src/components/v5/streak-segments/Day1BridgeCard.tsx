@@ -14,7 +14,7 @@ import {
   toV5ShanghaiDate,
   writeV5Day1BridgeRevealMark,
   type V5Day1BridgeCard,
-} from '@/components/v5/maps/retention-slots';
+} from '@/components/v5/maps/retention/retention-slots';
 import {
   REMIND_TIMES,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,

@@ -3,8 +3,8 @@
 // the next milestone. The caller owns whether it is open.
 
 import { LtIcon } from '@/components/v5/icons';
-import { useOutsidePress } from '@/components/v5/maps/EnergyPanel';
-import { MetricTile } from '@/components/v5/maps/MetricTile';
+import { useOutsidePress } from '@/components/v5/maps/status/EnergyPanel';
+import { MetricTile } from '@/components/v5/maps/shared/MetricTile';
 import { getStreakCalendarPanelView } from './streak-home';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import './streak-home.css';

@@ -3,7 +3,7 @@
 // day when closed or when the learner presses anywhere else.
 
 import { LtIcon } from '@/components/v5/icons';
-import { useOutsidePress } from '@/components/v5/maps/EnergyPanel';
+import { useOutsidePress } from '@/components/v5/maps/status/EnergyPanel';
 import { getStreakGoalPillCopy } from './streak-home';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import './streak-home.css';

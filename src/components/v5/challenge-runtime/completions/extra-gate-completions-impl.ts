@@ -22,7 +22,7 @@ import {
   type ExtraGateKind,
 } from './extra-gate-completions';
 import { isPlainRecord } from '@/lib/progress/number-guards';
-import { isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
+import { isMovieMapGateEnterable } from '@/components/v5/maps/data/map-gate-status';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { readSystem1Leaderboard } from '@/components/v5/training/system1-protocol';
 import type {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/path-extras';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
 import { storeActiveReminderToken } from '@/components/v5/game-app/session/session-identity';
 import { selectReminderOwnerKey } from '@/components/v5/game-app/runtime/selectors';
 import { lessonClientCapabilities } from '../lesson-capabilities';

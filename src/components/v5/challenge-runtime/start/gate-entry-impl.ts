@@ -7,8 +7,8 @@ import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-d
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
-import { matchesCurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
-import { getServerMapGateStatus, isMovieMapGateEnterable } from '@/components/v5/maps/map-gate-status';
+import { matchesCurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
+import { getServerMapGateStatus, isMovieMapGateEnterable } from '@/components/v5/maps/data/map-gate-status';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   AUTH_LOADING_NOTICE,

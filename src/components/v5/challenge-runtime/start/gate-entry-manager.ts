@@ -19,7 +19,7 @@ import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
-import type { CurrentMapSwitchTarget } from '@/components/v5/maps/current-map-switch';
+import type { CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
 import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/game-app-state';

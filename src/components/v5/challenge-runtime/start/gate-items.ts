@@ -5,7 +5,7 @@
 import { apiFetch, getAuthSessionVersion, type ApiFetchOptions } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/path-extras';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
 import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training/system1-frame';
 import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE } from '@/components/v5/mini-game/spot-diff-map';
 import type { PracticeItem } from '../challenge-item';

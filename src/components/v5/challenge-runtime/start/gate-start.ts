@@ -6,7 +6,7 @@
 import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import { resolveStaleSequenceAction } from '@/components/v5/maps/map-request-policy';
+import { resolveStaleSequenceAction } from '@/components/v5/maps/data/map-request-policy';
 import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
 import {
   SPOT_DIFF_COMING_SOON_CODE,

@@ -5,8 +5,8 @@
 import { useRef, useState } from 'react';
 import { useVisibleInterval } from '@/lib/page-signals/use-visible-interval';
 import { LtIcon } from '@/components/v5/icons/index';
-import { MetricTile } from '@/components/v5/maps/MetricTile';
-import { InlineNotice } from '@/components/v5/maps/InlineNotice';
+import { MetricTile } from '@/components/v5/maps/shared/MetricTile';
+import { InlineNotice } from '@/components/v5/maps/shared/InlineNotice';
 import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
 import { V5ChallengeProgressBar } from '../ChallengeHeader';
 import { DuoOptions, DuoTokenBuilder, PracticeMediaCard, renderEmphasisText } from '../question/index';

@@ -5,7 +5,7 @@
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import { emitGemWalletUpdated } from '@/components/v5/gems/gem-wallet-store';
 import type { TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps/path-extras';
+import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps/data/path-extras';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import { normalizeStreakSummary } from '@/components/v5/streak-segments/streak-result';
 import {

@@ -13,7 +13,7 @@ import type { ApiFetchOptions } from '@/lib/api/api-fetch';
 import { getAuthSessionVersion as defaultAuthSessionVersion } from '@/lib/api/auth-token';
 import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from '../map-floor-jump';
 import type { FloorJumpMove } from '../map-floor-jump-moves';
-import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { RuntimeMapRefresh } from '../runtime-map-refresh';
 
 const loadMoves = () => import('../map-floor-jump-moves');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { setAuthOpen } from '../overlay-store';
-import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { PREVIEW_STORY_LEVEL_ID } from '../story-on-map';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 
@@ -39,7 +39,10 @@ function setup(options: { map?: MovieRuntimeMap | null; search?: string; load?: 
   const map = options.map === undefined ? mapA : options.map;
   runtime.update((state) => ({ ...state, currentMovieMap: map, mapWindowState: { currentMap: map, window: null } }));
   const spies = {
-    load: vi.spyOn(runtime.mapLoader, 'loadMovieMapWindow').mockImplementation(options.load ?? (() => Promise.resolve(true))),
+    // Only the loads around the story's gate answer; the start-up load stays in flight.
+    load: vi
+      .spyOn(runtime.mapLoader, 'loadMovieMapWindow')
+      .mockImplementation((anchor) => (anchor === 'g2' ? (options.load ?? (() => Promise.resolve(true)))() : new Promise(() => {}))),
     recover: vi.spyOn(runtime.mapLoader, 'recoverMovieRuntimeMap').mockReturnValue(true),
     startGate: vi.spyOn(runtime.gates, 'startGate').mockResolvedValue(true),
   };
@@ -79,7 +82,7 @@ describe('the story manager', () => {
     story.openStoryOnMap(STORY_PATH);
     await until(() => runtime.state.activeStoryEntry !== null);
     story.closeStoryOnMap(false);
-    await until(() => spies.recover.mock.calls.length === 1);
+    await until(() => spies.recover.mock.calls.length > 0);
     expect(spies.recover).toHaveBeenCalledWith(expect.objectContaining({ returnGateId: 'g2' }), 'map-a', failure);
   });
 

@@ -11,7 +11,7 @@ import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { readOverlayStore } from '../overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { MapWindowState } from '../game-app-state';
-import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { RuntimeMapLoader } from '../runtime-map-loader';
 import type { MovieRuntimeMapOwner } from '../runtime-map-owner';
 import type { StoryOnMapActions } from '../story-on-map-actions';

@@ -145,6 +145,16 @@ describe('the back manager', () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
+  it('back while a gate start is on its way gives up waiting for it', async () => {
+    const runtime = await mount();
+    runtime.set.gateEnterLoading(true);
+    runtime.refs.latestGateStartAttemptIdRef.current = 'att-9';
+    press();
+    expect(runtime.state.gateEnterLoading).toBe(false);
+    expect(runtime.refs.latestGateStartAttemptIdRef.current).toBeNull();
+    expect(exits()).toBe(0);
+  });
+
   it('back in the gem shop returns to the map, not to the page that opened it', async () => {
     const runtime = await mount();
     runtime.nav.switchView('me');

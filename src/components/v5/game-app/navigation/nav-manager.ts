@@ -13,10 +13,10 @@ import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps/current-map-switch';
+import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps/data/current-map-switch';
 import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
 import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { isMemberRequestCurrent, type GateChallengeFacts, type PendingAsk, type PendingChallengeExit, type V5View } from '../game-app-state';
 import {
   CHALLENGE_AUTH_PROMPT,

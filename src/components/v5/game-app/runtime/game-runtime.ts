@@ -66,10 +66,6 @@ export interface RuntimeFeedback {
   triggerFeedback(type: V5FeedbackEventType, context?: V5FeedbackContext): boolean;
 }
 
-type InstalledManager =
-  | 'scenario'
-
-
 export class GameRuntime {
   readonly deps: GameRuntimeDeps;
   /** The game app's own record: views, progress, the running gate, the runtime map and the rest. */
@@ -89,8 +85,8 @@ export class GameRuntime {
   readonly mapOwner: MovieRuntimeMapOwner;
 
   // ---- managers, one per flow ----
-  // A flow whose manager the root component still makes installs it here
-  // while it renders; the runtime makes the others itself.
+  // Made in this order by the constructor; a manager reaches the others only
+  // at call time, so the order matters only for reactions' first runs.
   readonly session: SessionManager;
   readonly mapLoader: RuntimeMapLoader;
   readonly mapRefresh: MapRefreshManager;
@@ -215,11 +211,6 @@ export class GameRuntime {
     equals?: (a: S, b: S) => boolean,
   ): () => void {
     return this.reactions.add({ select: () => select(this), run, equals });
-  }
-
-  /** Installs a flow's manager that the root component still makes. */
-  install<K extends InstalledManager>(key: K, manager: GameRuntime[K]): void {
-    (this as Pick<GameRuntime, InstalledManager>)[key] = manager;
   }
 
   /** `run` while the runtime is started; what it returns runs at stop. */

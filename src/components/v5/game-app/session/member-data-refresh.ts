@@ -27,7 +27,7 @@ import {
   type StaminaPayload,
   type WatchStaminaSettlement,
 } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '../../../../lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   LEADERBOARD_LOAD_FAILED,
   resetServerLeaderboard,

@@ -1,0 +1,310 @@
+// The parts of the level elevator that only show once it is opened: the sheet
+// of floors, the locked-checkpoint dialog and the CEFR guide. Loaded on the
+// first open so the home map's first load carries neither them nor their
+// animation library.
+import { useEffect, type CSSProperties, type MouseEvent, type ReactNode, type Ref } from 'react';
+import { createPortal } from 'react-dom';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { LtIcon } from '@/components/v5/icons';
+import { V5CefrGuideSheet } from './CefrGuideSheet';
+import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
+import { type ElevatorSheetPlacement, isFloorCurrent, isFloorReached } from './level-elevator';
+import {
+  ELEVATOR_BADGE_TEXT,
+  ELEVATOR_CEFR_HELP_LABEL,
+  ELEVATOR_CEFR_HELP_TEXT,
+  ELEVATOR_CLOSE_LABEL,
+  ELEVATOR_LOCK_CONFIRM,
+  ELEVATOR_LOCK_TITLE,
+  ELEVATOR_SHEET_TITLE,
+  elevatorFloorBadge,
+  elevatorFloorDetail,
+  elevatorFloorLabel,
+  elevatorFloorTitle,
+  elevatorLockText,
+  isElevatorFloorDisabled,
+} from './level-elevator-sheet';
+import type { MapJumpFloor } from '../data/path-extras';
+import './map-sheets.css';
+
+export interface ElevatorLayersProps {
+  open: boolean;
+  sheetId: string;
+  titleId: string;
+  sheetRef: Ref<HTMLElement>;
+  helpRef: Ref<HTMLButtonElement>;
+  floors: readonly MapJumpFloor[];
+  busy: boolean;
+  runningLevel: string | null;
+  glass: boolean;
+  position: ElevatorSheetPlacement | null;
+  onCloseSheet: () => void;
+  onHelp: () => void;
+  onChoose: (floor: MapJumpFloor) => void;
+  lockedFloor: MapJumpFloor | null;
+  lockTitleId: string;
+  lockTextId: string;
+  lockButtonRef: Ref<HTMLButtonElement>;
+  onCloseLock: () => void;
+  cefrOpen: boolean;
+  onCloseCefr: () => void;
+  /** Called after every render, so focus asked for on the trigger's side can land here. */
+  onRendered: () => void;
+}
+
+export default function ElevatorLayers({
+  open,
+  sheetId,
+  titleId,
+  sheetRef,
+  helpRef,
+  floors,
+  busy,
+  runningLevel,
+  glass,
+  position,
+  onCloseSheet,
+  onHelp,
+  onChoose,
+  lockedFloor,
+  lockTitleId,
+  lockTextId,
+  lockButtonRef,
+  onCloseLock,
+  cefrOpen,
+  onCloseCefr,
+  onRendered,
+}: ElevatorLayersProps) {
+  useEffect(() => {
+    onRendered();
+  });
+
+  const sheet = (
+    <AnimatePresence>
+      {open ? (
+        <ElevatorSheet
+          key="sheet"
+          id={sheetId}
+          titleId={titleId}
+          sheetRef={sheetRef}
+          helpRef={helpRef}
+          floors={floors}
+          busy={busy}
+          runningLevel={runningLevel}
+          glass={glass}
+          position={position}
+          onScrim={onCloseSheet}
+          onClose={onCloseSheet}
+          onHelp={onHelp}
+          onChoose={onChoose}
+        />
+      ) : null}
+    </AnimatePresence>
+  );
+
+  return (
+    <>
+      {typeof document !== 'undefined' ? createPortal(sheet, document.body) : null}
+    {lockedFloor && typeof document !== 'undefined'
+      ? createPortal(
+          <div className="v5-map-sheet-layer v5-elevator-lock-layer">
+            <div
+              className="v5-map-sheet-backdrop"
+              role="presentation"
+              data-v5-feedback="nav_back"
+              data-v5-feedback-self="true"
+              onClick={(event: MouseEvent<HTMLDivElement>) => {
+                if (event.target === event.currentTarget) onCloseLock();
+              }}
+            />
+            <motion.div
+              className="v5-elevator-lock"
+              role="alertdialog"
+              aria-modal="true"
+              aria-labelledby={lockTitleId}
+              aria-describedby={lockTextId}
+              data-detent="fit"
+              initial={{ scale: 0.94, opacity: 0 }}
+              animate={{ scale: 1, opacity: 1 }}
+            >
+              <span className="v5-elevator-lock-icon" aria-hidden="true">
+                <LtIcon name="lock" weight="fill" size={28} />
+              </span>
+              <h2 id={lockTitleId} className="v5-elevator-lock-title">
+                {ELEVATOR_LOCK_TITLE}
+              </h2>
+              <p id={lockTextId} className="v5-elevator-lock-text">
+                {elevatorLockText(lockedFloor)}
+              </p>
+              <button
+                ref={lockButtonRef}
+                type="button"
+                className="v5-elevator-lock-confirm"
+                data-v5-feedback="tap"
+                onClick={onCloseLock}
+              >
+                {ELEVATOR_LOCK_CONFIRM}
+              </button>
+            </motion.div>
+          </div>,
+          document.body,
+        )
+      : null}
+      {cefrOpen ? <V5CefrGuideSheet onClose={onCloseCefr} /> : null}
+    </>
+  );
+}
+
+interface ElevatorSheetProps {
+  id: string;
+  titleId: string;
+  sheetRef: Ref<HTMLElement>;
+  helpRef: Ref<HTMLButtonElement>;
+  floors: readonly MapJumpFloor[];
+  busy: boolean;
+  runningLevel: string | null;
+  glass: boolean;
+  position: ElevatorSheetPlacement | null;
+  onScrim: () => void;
+  onClose: () => void;
+  onHelp: () => void;
+  onChoose: (floor: MapJumpFloor) => void;
+}
+
+function ElevatorSheet({
+  id,
+  titleId,
+  sheetRef,
+  helpRef,
+  floors,
+  busy,
+  runningLevel,
+  glass,
+  position,
+  onScrim,
+  onClose,
+  onHelp,
+  onChoose,
+}: ElevatorSheetProps) {
+  // A closing sheet stays on screen for its exit; nothing in it can be reached meanwhile.
+  const present = useIsPresent();
+  const style: CSSProperties | undefined = position ? { ...position } : undefined;
+
+  return (
+    <>
+      <motion.div
+        className="v5-elevator-scrim"
+        role="presentation"
+        data-v5-feedback="nav_back"
+        data-v5-feedback-self="true"
+        inert={!present}
+        onClick={(event: MouseEvent<HTMLDivElement>) => {
+          if (event.target === event.currentTarget) onScrim();
+        }}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+      />
+      <motion.section
+        ref={sheetRef}
+        id={id}
+        className={`v5-elevator-sheet${glass ? ' is-glass' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        data-lt-sheet=""
+        data-detent="fit"
+        data-leaving={present ? undefined : ''}
+        inert={!present}
+        tabIndex={-1}
+        style={style}
+        initial={{ opacity: 0, scale: 0.96, y: glass ? -8 : 8 }}
+        animate={{ opacity: 1, scale: 1, y: 0 }}
+        exit={{ opacity: 0, scale: 0.96 }}
+        transition={{ type: 'spring', stiffness: 520, damping: 38 }}
+      >
+        <header className="v5-elevator-sheet-header">
+          <h2 id={titleId} className="v5-elevator-sheet-title">
+            {ELEVATOR_SHEET_TITLE}
+          </h2>
+          <button
+            ref={helpRef}
+            type="button"
+            className="v5-elevator-help"
+            aria-label={ELEVATOR_CEFR_HELP_LABEL}
+            data-v5-feedback="tap"
+            onClick={onHelp}
+          >
+            <span>{ELEVATOR_CEFR_HELP_TEXT}</span>
+            <LtIcon name="question" weight="regular" size={16} />
+          </button>
+          <button
+            type="button"
+            className="v5-map-sheet-close"
+            aria-label={ELEVATOR_CLOSE_LABEL}
+            data-v5-feedback="nav_back"
+            onClick={onClose}
+          >
+            <LtIcon name="x" weight="regular" size={18} />
+          </button>
+        </header>
+        <ul className="v5-elevator-floors">
+          {floors.map((floor, index) => (
+            <li key={floor.level}>
+              <FloorButton
+                floor={floor}
+                index={index}
+                busy={busy}
+                running={runningLevel === floor.level}
+                onChoose={onChoose}
+              />
+            </li>
+          ))}
+        </ul>
+      </motion.section>
+    </>
+  );
+}
+
+interface FloorButtonProps {
+  floor: MapJumpFloor;
+  index: number;
+  busy: boolean;
+  running: boolean;
+  onChoose: (floor: MapJumpFloor) => void;
+}
+
+function FloorButton({ floor, index, busy, running, onChoose }: FloorButtonProps) {
+  const badge = elevatorFloorBadge(floor);
+  const position = isFloorCurrent(floor) || isFloorReached(floor);
+  let end: ReactNode = null;
+  if (running) end = <Spinner size={16} />;
+  else if (badge === 'current' || badge === 'reached' || badge === 'chance') {
+    end = <span className={`v5-elevator-floor-badge is-${badge}`}>{ELEVATOR_BADGE_TEXT[badge]}</span>;
+  } else if (badge === 'cleared') end = <LtIcon name="check" weight="regular" size={16} className="v5-elevator-floor-mark" />;
+  else if (badge === 'locked') end = <LtIcon name="lock" weight="fill" size={16} className="v5-elevator-floor-mark" />;
+
+  return (
+    <motion.button
+      type="button"
+      className={`v5-elevator-floor${badge ? ` is-${badge}` : ''}`}
+      aria-label={elevatorFloorLabel(floor)}
+      aria-current={isFloorCurrent(floor) ? 'step' : undefined}
+      disabled={isElevatorFloorDisabled(floor, busy)}
+      data-v5-feedback={position ? undefined : 'tap'}
+      data-floor-level={floor.level}
+      data-index={index}
+      style={{ '--v5-elevator-index': index } as CSSProperties}
+      initial={{ opacity: 0, y: 6 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ delay: 0.03 + index * 0.04, duration: 0.18 }}
+      onClick={() => onChoose(floor)}
+    >
+      <span className="v5-elevator-floor-text">
+        <span className="v5-elevator-floor-title">{elevatorFloorTitle(floor)}</span>
+        <span className="v5-elevator-floor-detail">{elevatorFloorDetail(floor)}</span>
+      </span>
+      {end ? <span className="v5-elevator-floor-end" aria-hidden="true">{end}</span> : null}
+    </motion.button>
+  );
+}

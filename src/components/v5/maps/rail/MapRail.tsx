@@ -1,0 +1,792 @@
+// The body of the home map inside its scroll area: the current map's stops on
+// the sine rail, exactly one selected stop with its card in the dock, taps
+// turned into the page's callbacks, and the ladder's scroll logic (selection
+// follows the focus point, paging at both ends, settle glide, skip travel,
+// keeping the place when later gates come in at the top). Only the stops near
+// the viewport are drawn, so a map of hundreds of gates stays light.
+
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5GateStarDisplayMap } from '@/lib/progress/gate-stars';
+import { getNativeShellPlatform } from '@/lib/native/shell';
+import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
+import type {
+  MovieMapWindow,
+  MoviePathChestNode,
+  MovieRuntimeMap,
+  MovieTimedChallengeNode,
+} from '@/lib/movie-map/movie-runtime-map';
+import {
+  buildBrisaMovieMapLayout,
+  buildBrisaMovieMapPath,
+  getBrisaMapLayoutAnchors,
+  getBrisaMapMeasureKey,
+  getBrisaMovieMapTotalHeight,
+  type BrisaMapLadderEntry,
+  type BrisaMovieMapGateNode,
+  type BrisaMovieMapPathChestNode,
+  type BrisaMovieMapStoryLearningNode,
+  type BrisaMovieMapTimedChallengeNode,
+} from './movie-map-layout';
+import { getMapWindowBoundaryState, type ChestReward, type MapWindowDirection } from '../map-copy';
+import { getOpenableStoryEntryPath, navigateToStaticAppDocument } from '../nodes/map-nodes';
+import {
+  getKaVelaPublishedProgress,
+  isGateWithinKaVelaPublishedBoundary,
+  shouldShowKaVelaWaitingBoundary,
+} from '../data/map-request-policy';
+import { buildMapJumpFloors, isMapJumpEnabled } from '../data/path-extras';
+import {
+  cancelMapFrame,
+  centerMapStop,
+  getBrisaMapNearestNodeMeasure,
+  LADDER_SCROLL_CLASS,
+  mapScrollNow,
+  requestMapFrame,
+  type BrisaMapPrependAnchorSnapshot,
+  type MapScrollBehavior,
+  type MapTopPrependScroll,
+  type MapTravelIntent,
+} from './ladder-scroll';
+import {
+  findMapRailGateNode,
+  findMapRailStoryNode,
+  getMapGateActivation,
+  getMapRailActivePathGateId,
+  getMapRailActivePathKey,
+  getMapRailActiveStoryNode,
+  getMapRailCounts,
+  getMapRailCurrentNode,
+  getMapRailFocusRange,
+  getMapRailGateLabel,
+  getMapRailTopNumberedNode,
+  pickMapRailStops,
+  resolveMapRailInitialSelection,
+  shouldResumeMapGate,
+} from './map-rail';
+import {
+  useKavelaSkipTravel,
+  useLatestRef,
+  useMapRailRenderRange,
+  useMapSettleGlide,
+  useMapTopPrependStep,
+  useMapWindowPaging,
+  useSystemReducedMotion,
+  type MapWindowBatchRequest,
+} from './useLadderScroll';
+import { MovieMapRail } from './MovieMapRail';
+import { MovieMapEmptyRail } from './MovieMapEmptyRail';
+import { MapWindowEdgeNotice } from './MapWindowEdgeNotice';
+import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode } from '../nodes/MapNodes';
+import { MapCardDock } from '../cards/MapCardDock';
+import { KaVelaWaitingBoundaryNotice } from './KaVelaWaitingBoundaryNotice';
+import './map-rail.css';
+
+/** The ladder entries the rail lays out (`buildLadderLayout` gives them). */
+export interface MapRailLadder {
+  gates: readonly BrisaMapLadderEntry[];
+  campBosses: readonly BrisaMapLadderEntry[];
+}
+
+export interface MapRailProps {
+  ladder: MapRailLadder;
+  currentMovieMap: MovieRuntimeMap | null;
+  mapWindow: MovieMapWindow | null;
+  mapWindowLoadingDirection?: MapWindowDirection | null;
+  mapWindowFailedDirection?: MapWindowDirection | null;
+  activeCampId: string;
+  currentGateId: string | null;
+  starByGateId?: V5GateStarDisplayMap | null;
+  pulseGateId?: string | null;
+
+  /** A gate is to be entered (available, current, camp boss, the Aurin meet stop). */
+  onStartGate: (gate: V5Gate) => void;
+  /** A cleared gate was activated; the page replays it (`onReviewGate`). */
+  onOpenGateActions: (gate: V5Gate) => void;
+  /** Resumes the interrupted attempt; used only for the gate named by `resumeGateId`. */
+  onContinueChallenge?: (() => void) | null;
+  /** Gate of the interrupted attempt (`resumeEntry.gate.id`), or null when there is none. */
+  resumeGateId?: string | null;
+  /** The dock's locate button, after the rail has selected and centred the current stop. */
+  onLocateCurrentGate: () => void;
+  /** The selection moved to another gate (the page plays "map_gate_switch"). */
+  onGateSelectionFeedback?: ((gate: V5Gate) => void) | null;
+  /** The selection moved to a chest or a timed challenge. */
+  onPathChestSelectionFeedback?: (() => void) | null;
+  onOpenPathChest: (chest: MoviePathChestNode) => void;
+  onOpenTimedChallenge: (challenge: MovieTimedChallengeNode) => void;
+  /** A story stop's entry path (same-origin only); without it the page navigates there itself. */
+  onOpenStory?: ((entryPath: string) => void) | null;
+  /** `loadMovieMapWindowBatch` of the game app. */
+  onRequestMapWindowBatch?: MapWindowBatchRequest | null;
+  /** `restoreOwnedMapWindowTopPrependScroll` of the game app. */
+  onRestoreMapWindowTopPrependScroll?: ((snapshot: MapTopPrependScroll) => void) | null;
+  /** `consumeKavelaSkipMapTravel` of the game app: the skip travel has ended. */
+  onMapTravelConsumed?: (() => void) | null;
+  onOpenScenario?: (() => void) | null;
+  onActivateKavelaSkipOffer?: ((level: string) => void) | null;
+
+  getStartXp: (gate: V5Gate) => number | null | undefined;
+  getReviewXp: (gate: V5Gate) => number | null | undefined;
+  getChestRewardLabel: (reward: ChestReward) => string;
+
+  /** The page has placed the current gate; paging towards later gates and the settle glide wait for it. */
+  initialLocateDone: boolean;
+  enterGateOnNodeClick?: boolean;
+  kavelaSkipOfferBusy?: boolean;
+  aurinMeetSeen?: boolean;
+  aurinIntroSelectGateId?: string | null;
+  aurinIntroSelectNonce?: number;
+  mapReturnGateId?: string | null;
+  mapReturnStoryLevelId?: string | null;
+  mapTravelIntent?: MapTravelIntent | null;
+  noticeUserId?: string | null;
+  scenarioEntryVisible?: boolean;
+  scenarioEntryUnread?: boolean;
+  scenarioMapOpen?: boolean;
+  scenarioSwitchBusy?: boolean;
+}
+
+interface SelectOptions {
+  center?: boolean;
+  forcePulse?: boolean;
+  feedback?: boolean;
+  behavior?: MapScrollBehavior;
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+const SELECTION_PULSE_MS = 1040;
+const CENTER_SUPPRESS_MS = 1320;
+const SELECT_SUPPRESS_MS = 920;
+const SAME_GATE_FEEDBACK_MS = 520;
+const ANY_FEEDBACK_MS = 160;
+const TOP_END_REACH_PX = 24;
+
+function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(value) ? value : (EMPTY as readonly T[]);
+}
+
+function nonEmpty(value: string | null | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+const gateKey = (node: BrisaMovieMapGateNode) => getBrisaMapMeasureKey({ kind: 'gate', node });
+const chestKey = (node: BrisaMovieMapPathChestNode) => getBrisaMapMeasureKey({ kind: 'chest', node });
+const timedKey = (node: BrisaMovieMapTimedChallengeNode) => getBrisaMapMeasureKey({ kind: 'timed', node });
+const storyKey = (node: BrisaMovieMapStoryLearningNode) => getBrisaMapMeasureKey({ kind: 'story', node });
+
+export function MapRail(props: MapRailProps) {
+  const {
+    ladder,
+    currentMovieMap,
+    mapWindow,
+    mapWindowLoadingDirection = null,
+    mapWindowFailedDirection = null,
+    activeCampId,
+    currentGateId,
+    starByGateId = null,
+    pulseGateId = null,
+    onOpenPathChest,
+    onOpenTimedChallenge,
+    onOpenScenario,
+    onActivateKavelaSkipOffer,
+    getStartXp,
+    getReviewXp,
+    getChestRewardLabel,
+    initialLocateDone,
+    enterGateOnNodeClick = false,
+    kavelaSkipOfferBusy = false,
+    aurinMeetSeen = false,
+    aurinIntroSelectGateId = null,
+    aurinIntroSelectNonce = 0,
+    mapReturnGateId = null,
+    mapReturnStoryLevelId = null,
+    mapTravelIntent = null,
+    noticeUserId = null,
+    scenarioEntryVisible = false,
+    scenarioEntryUnread = false,
+    scenarioMapOpen = false,
+    scenarioSwitchBusy = false,
+  } = props;
+  const map = currentMovieMap ?? null;
+  const callbacks = useLatestRef(props);
+  const reducedMotion = useSystemReducedMotion();
+
+  // -- Layout ---------------------------------------------------------------
+
+  const sequenceBoundary = map?.sequenceBoundary ?? null;
+  const ladderGates = ladder?.gates;
+  const publishedGates = useMemo(
+    () => listOf(ladderGates).filter((entry) => isGateWithinKaVelaPublishedBoundary(entry?.gate?.id, sequenceBoundary)),
+    [ladderGates, sequenceBoundary],
+  );
+  const campBosses = listOf(ladder?.campBosses);
+  const chestInput = listOf(map?.pathChestNodes);
+  const timedInput = listOf(map?.timedChallengeNodes);
+  const storyInput = listOf(map?.storyLearningNodes);
+  const layout = useMemo(
+    () =>
+      buildBrisaMovieMapLayout(publishedGates, campBosses, currentGateId, chestInput, timedInput, storyInput, map, aurinMeetSeen),
+    [publishedGates, campBosses, currentGateId, chestInput, timedInput, storyInput, map, aurinMeetSeen],
+  );
+  const { gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes, slotCount } = layout;
+  const anchors = useMemo(
+    () => getBrisaMapLayoutAnchors(gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes),
+    [gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes],
+  );
+  const railPath = useMemo(() => buildBrisaMovieMapPath(slotCount), [slotCount]);
+  const totalHeight = getBrisaMovieMapTotalHeight(slotCount);
+  const floors = useMemo(() => buildMapJumpFloors(map).floors, [map]);
+
+  const currentNode = getMapRailCurrentNode(gateNodes, currentGateId);
+  const activeStoryNode = getMapRailActiveStoryNode(storyLearningNodes, map);
+  const activePathGateId = getMapRailActivePathGateId(map);
+  const activePathKey = getMapRailActivePathKey(map);
+
+  // -- Elements ---------------------------------------------------------------
+
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  const [stage, setStage] = useState<HTMLElement | null>(null);
+  const scroller = useMemo(
+    () => (root ? (root.closest(`.${LADDER_SCROLL_CLASS}`) as HTMLElement | null) : null),
+    [root],
+  );
+
+  // -- Selection --------------------------------------------------------------
+
+  const [initial] = useState(() =>
+    resolveMapRailInitialSelection({ layout, map, currentGateId, mapReturnGateId, mapReturnStoryLevelId }),
+  );
+  const [selectedGateId, setSelectedGateId] = useState<string | null>(initial.gateId);
+  const [selectedChestPathNodeId, setSelectedChestPathNodeId] = useState<string | null>(null);
+  const [selectedTimedChallengeNodeId, setSelectedTimedChallengeNodeId] = useState<string | null>(null);
+  const [selectedStoryLevelId, setSelectedStoryLevelId] = useState<string | null>(initial.storyLevelId);
+  const [selectionPulseGateId, setSelectionPulseGateId] = useState<string | null>(null);
+  // Mirrors read by scroll and pointer handlers before the next redraw.
+  const gateCell = useRef<string | null>(initial.gateId);
+  const chestCell = useRef<string | null>(null);
+  const timedCell = useRef<string | null>(null);
+  const storyCell = useRef<string | null>(initial.storyLevelId);
+  const clickSettleSuppressUntil = useRef(0);
+  const lastSwitchFeedback = useRef<{ id: string | null; at: number }>({ id: null, at: Number.NEGATIVE_INFINITY });
+  const pulseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingSnapshotRef = useRef<BrisaMapPrependAnchorSnapshot | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pulseTimer.current !== null) clearTimeout(pulseTimer.current);
+    },
+    [],
+  );
+
+  const pulse = (id: string) => {
+    if (pulseTimer.current !== null) clearTimeout(pulseTimer.current);
+    setSelectionPulseGateId(id);
+    pulseTimer.current = setTimeout(() => {
+      pulseTimer.current = null;
+      setSelectionPulseGateId((held) => (held === id ? null : held));
+    }, SELECTION_PULSE_MS);
+  };
+
+  const commitSelectedGateId = (gateId: string, options: { forcePulse?: boolean } = {}) => {
+    const shouldPulse = options.forcePulse === true || gateCell.current !== gateId;
+    gateCell.current = gateId;
+    chestCell.current = null;
+    timedCell.current = null;
+    storyCell.current = null;
+    setSelectedChestPathNodeId(null);
+    setSelectedTimedChallengeNodeId(null);
+    setSelectedStoryLevelId(null);
+    setSelectedGateId(gateId);
+    if (shouldPulse) pulse(gateId);
+  };
+
+  const commitSelectedPathChestId = (chestId: string) => {
+    chestCell.current = chestId;
+    gateCell.current = null;
+    timedCell.current = null;
+    storyCell.current = null;
+    setSelectedGateId(null);
+    setSelectedTimedChallengeNodeId(null);
+    setSelectedStoryLevelId(null);
+    setSelectedChestPathNodeId(chestId);
+  };
+
+  const commitSelectedTimedChallengeId = (challengeId: string) => {
+    timedCell.current = challengeId;
+    gateCell.current = null;
+    chestCell.current = null;
+    storyCell.current = null;
+    setSelectedGateId(null);
+    setSelectedChestPathNodeId(null);
+    setSelectedStoryLevelId(null);
+    setSelectedTimedChallengeNodeId(challengeId);
+  };
+
+  const commitSelectedStoryLevelId = (storyLevelId: string, options: { forcePulse?: boolean } = {}) => {
+    const shouldPulse = options.forcePulse === true || storyCell.current !== storyLevelId;
+    storyCell.current = storyLevelId;
+    gateCell.current = null;
+    chestCell.current = null;
+    timedCell.current = null;
+    setSelectedGateId(null);
+    setSelectedChestPathNodeId(null);
+    setSelectedTimedChallengeNodeId(null);
+    setSelectedStoryLevelId(storyLevelId);
+    if (shouldPulse) pulse(storyLevelId);
+  };
+
+  // Switch feedback: at most one per 160 ms, and not twice for one gate within 520 ms.
+  const gateSwitchFeedback = (gate: V5Gate) => {
+    const now = mapScrollNow();
+    const last = lastSwitchFeedback.current;
+    if (last.id === gate.id && now - last.at < SAME_GATE_FEEDBACK_MS) return;
+    if (now - last.at < ANY_FEEDBACK_MS) return;
+    lastSwitchFeedback.current = { id: gate.id, at: now };
+    callbacks.current.onGateSelectionFeedback?.(gate);
+  };
+
+  const stopSwitchFeedback = (id: string) => {
+    const now = mapScrollNow();
+    if (now - lastSwitchFeedback.current.at < ANY_FEEDBACK_MS) return;
+    lastSwitchFeedback.current = { id, at: now };
+    callbacks.current.onPathChestSelectionFeedback?.();
+  };
+
+  const defaultBehavior = (): MapScrollBehavior => (reducedMotion ? 'auto' : 'smooth');
+
+  const centre = (node: { cy: number } | null | undefined, behavior?: MapScrollBehavior) => {
+    centerMapStop(scroller, stage, node, behavior ?? defaultBehavior());
+  };
+
+  const suppressSettle = (center: boolean | undefined) => {
+    clickSettleSuppressUntil.current = mapScrollNow() + (center ? CENTER_SUPPRESS_MS : SELECT_SUPPRESS_MS);
+  };
+
+  const selectNode = (node: BrisaMovieMapGateNode, options: SelectOptions = {}) => {
+    suppressSettle(options.center);
+    const held = gateCell.current;
+    const wantFeedback = options.feedback === true && held !== null && held !== node.gate.id;
+    commitSelectedGateId(node.gate.id, { forcePulse: options.forcePulse });
+    if (wantFeedback) gateSwitchFeedback(node.gate);
+    if (options.center) centre(node, options.behavior);
+  };
+
+  const selectPathChestNode = (node: BrisaMovieMapPathChestNode, options: SelectOptions = {}) => {
+    suppressSettle(options.center);
+    commitSelectedPathChestId(node.chest.pathNodeId);
+    if (options.center) centre(node, options.behavior);
+  };
+
+  const selectTimedChallengeNode = (node: BrisaMovieMapTimedChallengeNode, options: SelectOptions = {}) => {
+    suppressSettle(options.center);
+    commitSelectedTimedChallengeId(node.challenge.challengeNodeId);
+    if (options.center) centre(node, options.behavior);
+  };
+
+  const selectStoryNode = (node: BrisaMovieMapStoryLearningNode, options: SelectOptions = {}) => {
+    suppressSettle(options.center);
+    commitSelectedStoryLevelId(node.story.storyLevelId, { forcePulse: options.forcePulse });
+    if (options.center) centre(node, options.behavior);
+  };
+
+  const activateStoryNode = (node: BrisaMovieMapStoryLearningNode) => {
+    selectStoryNode(node, { center: true, forcePulse: true });
+    // Entry paths come from the server: only paths inside this app are opened.
+    const path = getOpenableStoryEntryPath(node.story.entryPath);
+    if (path === null) return;
+    const open = callbacks.current.onOpenStory;
+    if (open) open(path);
+    else navigateToStaticAppDocument(path, getNativeShellPlatform());
+  };
+
+  const activateNode = (node: BrisaMovieMapGateNode, options: SelectOptions = {}) => {
+    selectNode(node, options);
+    const action = getMapGateActivation(node);
+    if (action === 'start') callbacks.current.onStartGate(node.gate);
+    else if (action === 'review') callbacks.current.onOpenGateActions(node.gate);
+  };
+
+  // The card's button on a current gate: resume only that gate's interrupted attempt.
+  const continueChallenge = (gate: V5Gate) => {
+    const resume = callbacks.current.onContinueChallenge;
+    if (resume && shouldResumeMapGate(gate, callbacks.current.resumeGateId)) {
+      resume();
+      return;
+    }
+    const node = findMapRailGateNode(gateNodes, gate?.id);
+    if (node) activateNode(node);
+  };
+
+  const onGatePress = (node: BrisaMovieMapGateNode, _event?: PointerEvent<HTMLButtonElement>) => {
+    const held = gateCell.current;
+    if (held !== null && held !== node.gate.id) gateSwitchFeedback(node.gate);
+  };
+
+  const onGateTap = (node: BrisaMovieMapGateNode) => {
+    const options: SelectOptions = { center: true, forcePulse: true, feedback: true };
+    if (enterGateOnNodeClick) {
+      selectNode(node, options);
+      if (node.state !== 'locked') callbacks.current.onStartGate(node.gate);
+      return;
+    }
+    // A first tap selects and centres; a second tap on the selected node enters it.
+    if (gateCell.current === node.gate.id || node.state === 'locked') activateNode(node, options);
+    else selectNode(node, options);
+  };
+
+  const locate = () => {
+    const behavior = defaultBehavior();
+    if (activeStoryNode) selectStoryNode(activeStoryNode, { center: true, forcePulse: true, behavior });
+    else if (currentNode) selectNode(currentNode, { center: true, forcePulse: true, behavior });
+    callbacks.current.onLocateCurrentGate();
+  };
+
+  const nearestMeasure = () =>
+    getBrisaMapNearestNodeMeasure({
+      scroller,
+      stage,
+      nodes: gateNodes,
+      pathChestNodes,
+      timedChallengeNodes,
+      storyLearningNodes,
+      selectedGateId: gateCell.current,
+      selectedChestPathNodeId: chestCell.current,
+      selectedTimedChallengeNodeId: timedCell.current,
+      selectedStoryLevelId: storyCell.current,
+      mapWindowHasPrevious: mapWindow?.hasPrevious === true,
+    });
+
+  // Scroll-driven selection: the stop on the focus point becomes the selected one.
+  const measureSelectedNode = () => {
+    if (mapScrollNow() < clickSettleSuppressUntil.current || !scroller) return;
+    if (mapWindow && mapWindow.hasNext === false && scroller.scrollTop <= TOP_END_REACH_PX) {
+      const top = getMapRailTopNumberedNode(gateNodes);
+      if (top) commitSelectedGateId(top.gate.id);
+      return;
+    }
+    const measure = nearestMeasure();
+    if (!measure) return;
+    if (measure.kind === 'chest') {
+      const id = measure.node.chest.pathNodeId;
+      const held = chestCell.current;
+      commitSelectedPathChestId(id);
+      if (held !== null && held !== id) stopSwitchFeedback(id);
+    } else if (measure.kind === 'timed') {
+      const id = measure.node.challenge.challengeNodeId;
+      const held = timedCell.current;
+      commitSelectedTimedChallengeId(id);
+      if (held !== null && held !== id) stopSwitchFeedback(id);
+    } else if (measure.kind === 'story') {
+      commitSelectedStoryLevelId(measure.node.story.storyLevelId);
+    } else {
+      const gate = measure.node.gate;
+      const held = gateCell.current;
+      const moved =
+        (held !== null && held !== gate.id) ||
+        chestCell.current !== null ||
+        timedCell.current !== null ||
+        storyCell.current !== null;
+      commitSelectedGateId(gate.id);
+      if (moved) gateSwitchFeedback(gate);
+    }
+  };
+
+  // -- Aurin introduction select ------------------------------------------------
+
+  const introGateNode = aurinIntroSelectNonce !== 0 ? findMapRailGateNode(gateNodes, aurinIntroSelectGateId) : null;
+  const introGateId = introGateNode?.gate.id ?? null;
+  const introKey = introGateId !== null ? `${aurinIntroSelectNonce}:${introGateId}` : null;
+  const [storedIntroKey, setStoredIntroKey] = useState('');
+  if (introKey !== null && introGateId !== null && introKey !== storedIntroKey) {
+    setStoredIntroKey(introKey);
+    setSelectedGateId(introGateId);
+    setSelectedChestPathNodeId(null);
+    setSelectedTimedChallengeNodeId(null);
+    setSelectionPulseGateId(introGateId);
+  }
+
+  // The request is placed once per key, as soon as the scroller is there; later
+  // batches of the window must not pull the learner back to it.
+  const introPlaced = useRef<string | null>(null);
+  const introTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (introTimer.current !== null) clearTimeout(introTimer.current);
+    },
+    [],
+  );
+  const introPlace = useLatestRef(() => {
+    if (introKey === null || introGateId === null || introPlaced.current === introKey || !scroller || !stage) return;
+    introPlaced.current = introKey;
+    gateCell.current = introGateId;
+    chestCell.current = null;
+    timedCell.current = null;
+    centre(findMapRailGateNode(gateNodes, introGateId));
+    if (introTimer.current !== null) clearTimeout(introTimer.current);
+    const id = introGateId;
+    introTimer.current = setTimeout(() => {
+      introTimer.current = null;
+      setSelectionPulseGateId((held) => (held === id ? null : held));
+    }, SELECTION_PULSE_MS);
+  });
+  useLayoutEffect(() => {
+    introPlace.current();
+  }, [introKey, layout, scroller, stage, introPlace]);
+
+  // -- Return targets and the active path ---------------------------------------
+
+  // A return target is placed once, as soon as its stop is laid out; later
+  // batches of the window must not pull the learner back to it.
+  const returnPlaced = useRef(false);
+  const returnPlace = useLatestRef(() => {
+    if (returnPlaced.current || !scroller || !stage) return null;
+    const storyId = nonEmpty(mapReturnStoryLevelId);
+    if (storyId !== null) {
+      const node = findMapRailStoryNode(storyLearningNodes, storyId);
+      if (!node) return null;
+      return () => {
+        returnPlaced.current = true;
+        commitSelectedStoryLevelId(storyId);
+        centre(node, 'auto');
+      };
+    }
+    const gateId = nonEmpty(mapReturnGateId);
+    if (gateId === null) return null;
+    const node = findMapRailGateNode(gateNodes, gateCell.current ?? gateId);
+    if (!node) return null;
+    returnPlaced.current = true;
+    centre(node, 'auto');
+    return null;
+  });
+  useLayoutEffect(() => {
+    const deferred = returnPlace.current();
+    if (!deferred) return undefined;
+    const frame = requestMapFrame(deferred);
+    return () => cancelMapFrame(frame);
+  }, [mapReturnGateId, mapReturnStoryLevelId, layout, scroller, stage, returnPlace]);
+
+  const lastActivePathKey = useRef<string | null>(null);
+  const activePathCommit = useLatestRef(() => {
+    const active = map?.activePathNode;
+    if (active?.kind === 'story_learning') {
+      const story = getMapRailActiveStoryNode(storyLearningNodes, map);
+      if (story) commitSelectedStoryLevelId(story.story.storyLevelId);
+    } else if (active?.kind === 'gate') {
+      const node = findMapRailGateNode(gateNodes, active.id);
+      if (node) commitSelectedGateId(node.gate.id);
+    }
+  });
+  const hasReturnTarget = nonEmpty(mapReturnGateId) !== null || nonEmpty(mapReturnStoryLevelId) !== null;
+  useEffect(() => {
+    const previous = lastActivePathKey.current;
+    if (activePathKey === previous) return undefined;
+    lastActivePathKey.current = activePathKey;
+    if (activePathKey === null || hasReturnTarget) return undefined;
+    let fired = false;
+    const frame = requestMapFrame(() => {
+      fired = true;
+      activePathCommit.current();
+    });
+    return () => {
+      cancelMapFrame(frame);
+      // A frame cancelled before it ran leaves the key to be seen again.
+      if (!fired) lastActivePathKey.current = previous;
+    };
+  }, [activePathKey, hasReturnTarget, activePathCommit]);
+
+  // -- Scroll logic -------------------------------------------------------------
+
+  useMapWindowPaging({
+    scroller,
+    root,
+    stage,
+    anchors,
+    hasNext: mapWindow?.hasNext === true,
+    hasPrevious: mapWindow?.hasPrevious === true,
+    initialLocateDone,
+    pendingSnapshotRef,
+    measureSelectedNode,
+    onRequestMapWindowBatch: props.onRequestMapWindowBatch,
+  });
+  useMapSettleGlide({
+    scroller,
+    enabled: !reducedMotion,
+    initialLocateDone,
+    suppressUntilRef: clickSettleSuppressUntil,
+    measureNearest: nearestMeasure,
+  });
+  useKavelaSkipTravel({
+    scroller,
+    stage,
+    gateNodes,
+    currentGateId,
+    mapTravelIntent,
+    reducedMotion,
+    suppressUntilRef: clickSettleSuppressUntil,
+    commitDestination: (gateId) => commitSelectedGateId(gateId, { forcePulse: true }),
+    onMapTravelConsumed: () => callbacks.current.onMapTravelConsumed?.(),
+  });
+  useMapTopPrependStep({
+    scroller,
+    root,
+    anchors,
+    endGateIndex: mapWindow?.endGateIndex ?? null,
+    pendingSnapshotRef,
+    onRestoreMapWindowTopPrependScroll: props.onRestoreMapWindowTopPrependScroll,
+  });
+
+  // -- What is drawn ------------------------------------------------------------
+
+  const selectedGateNode =
+    selectedGateId === null ? null : (findMapRailGateNode(gateNodes, selectedGateId) ?? currentNode);
+  const selectedChestNode =
+    selectedChestPathNodeId === null
+      ? null
+      : (pathChestNodes.find((node) => node.chest.pathNodeId === selectedChestPathNodeId) ?? null);
+  const selectedTimedNode =
+    selectedTimedChallengeNodeId === null
+      ? null
+      : (timedChallengeNodes.find((node) => node.challenge.challengeNodeId === selectedTimedChallengeNodeId) ?? null);
+  const selectedStoryNode = findMapRailStoryNode(storyLearningNodes, selectedStoryLevelId);
+
+  const viewRange = useMapRailRenderRange(scroller, stage);
+  const focusStop = selectedGateNode ?? selectedChestNode ?? selectedTimedNode ?? selectedStoryNode;
+  const pinnedKeys = [
+    currentNode && gateKey(currentNode),
+    selectedGateNode && gateKey(selectedGateNode),
+    selectedChestNode && chestKey(selectedChestNode),
+    selectedTimedNode && timedKey(selectedTimedNode),
+    selectedStoryNode && storyKey(selectedStoryNode),
+    activeStoryNode && storyKey(activeStoryNode),
+    activePathGateId && `gate:${activePathGateId}`,
+    nonEmpty(mapReturnGateId) && `gate:${mapReturnGateId}`,
+    nonEmpty(mapReturnStoryLevelId) && `story:${mapReturnStoryLevelId}`,
+    introGateId && `gate:${introGateId}`,
+  ].filter((key): key is string => typeof key === 'string');
+  const pinned = new Set(pinnedKeys);
+  const ranges = [viewRange, getMapRailFocusRange(currentNode), getMapRailFocusRange(focusStop)];
+  const drawnGates = pickMapRailStops(gateNodes, ranges, gateKey, pinned);
+  const drawnChests = pickMapRailStops(pathChestNodes, ranges, chestKey, pinned);
+  const drawnTimed = pickMapRailStops(timedChallengeNodes, ranges, timedKey, pinned);
+  const drawnStories = pickMapRailStops(storyLearningNodes, ranges, storyKey, pinned);
+
+  if (gateNodes.length === 0) return <MovieMapEmptyRail contentUnavailable={map === null} />;
+
+  const counts = getMapRailCounts(map, gateNodes);
+  const elevatorVisible = Boolean(onActivateKavelaSkipOffer) && isMapJumpEnabled(map);
+  const offer = map?.kavelaSkipOffer ?? null;
+  const skipOfferVisible =
+    offer?.visible === true &&
+    offer.targetSequence != null &&
+    Boolean(onActivateKavelaSkipOffer) &&
+    offer.mapVariantId === map?.mapVariantId;
+  const anyStopSelected = Boolean(selectedGateNode || selectedChestNode || selectedTimedNode || selectedStoryNode);
+  const dockVisible = scenarioEntryVisible || elevatorVisible || skipOfferVisible || anyStopSelected;
+  const chestReward = selectedChestNode?.chest.reward;
+  const chestRewardLabel =
+    chestReward !== undefined && chestReward !== null ? getChestRewardLabel(chestReward as ChestReward) : '领取后揭晓';
+  const waitingInput = { completedGateCount: counts.completedCount, boundary: sequenceBoundary };
+  const activePathGate = (node: BrisaMovieMapGateNode) => activePathGateId !== null && node.gate.id === activePathGateId;
+
+  return (
+    <section ref={setRoot} className="v5-brisa-map-rail" aria-label="剧情线关卡路径">
+      <MapWindowEdgeNotice
+        direction="next"
+        state={getMapWindowBoundaryState('next', mapWindow, mapWindowLoadingDirection, mapWindowFailedDirection)}
+      />
+      <div ref={setStage} className="v5-brisa-sine-stage" style={{ height: totalHeight }}>
+        <MovieMapRail path={railPath} totalHeight={totalHeight} />
+        {drawnGates.map((node) => {
+          const label = getMapRailGateLabel(node, enterGateOnNodeClick);
+          return (
+            <MapGateNode
+              key={node.gate.id}
+              node={node}
+              selected={selectedGateNode === node}
+              activePath={activePathGate(node)}
+              selectionPopGateId={selectionPulseGateId}
+              pulseGateId={pulseGateId}
+              enterGateOnNodeClick={enterGateOnNodeClick}
+              star={starByGateId?.[node.gate.id] ?? null}
+              meetGate={isAurinMeetGate(node.gate)}
+              label={label}
+              accessibleLabel={label}
+              onPress={onGatePress}
+              onTap={onGateTap}
+            />
+          );
+        })}
+        {drawnChests.map((node) => (
+          <MapChestNode
+            key={node.chest.pathNodeId}
+            node={node}
+            selected={selectedChestNode === node}
+            onPress={(chestNode) => stopSwitchFeedback(chestNode.chest.pathNodeId)}
+            onTap={(chestNode) => selectPathChestNode(chestNode, { center: true })}
+          />
+        ))}
+        {drawnTimed.map((node) => (
+          <MapTimedChallengeNode
+            key={node.challenge.challengeNodeId}
+            node={node}
+            selected={selectedTimedNode === node}
+            onPress={(timedNode) => stopSwitchFeedback(timedNode.challenge.challengeNodeId)}
+            onTap={(timedNode) => selectTimedChallengeNode(timedNode, { center: true })}
+          />
+        ))}
+        {drawnStories.map((node) => (
+          <MapStoryNode
+            key={node.story.storyLevelId}
+            node={node}
+            selected={selectedStoryNode === node}
+            activePath={activeStoryNode === node}
+            selectionPopGateId={selectionPulseGateId}
+            onTap={(storyNode) => activateStoryNode(storyNode)}
+          />
+        ))}
+        <span className="v5-brisa-sparkle is-first" aria-hidden="true" />
+        <span className="v5-brisa-sparkle is-second" aria-hidden="true" />
+      </div>
+      <MapWindowEdgeNotice
+        direction="previous"
+        state={getMapWindowBoundaryState('previous', mapWindow, mapWindowLoadingDirection, mapWindowFailedDirection)}
+      />
+      {shouldShowKaVelaWaitingBoundary(waitingInput) ? (
+        <KaVelaWaitingBoundaryNotice progress={getKaVelaPublishedProgress(waitingInput)} />
+      ) : null}
+      {dockVisible ? (
+        <MapCardDock
+          scenarioEntryVisible={scenarioEntryVisible}
+          scenarioEntryUnread={scenarioEntryUnread}
+          scenarioMapOpen={scenarioMapOpen}
+          scenarioSwitchBusy={scenarioSwitchBusy}
+          onOpenScenario={() => onOpenScenario?.()}
+          elevatorVisible={elevatorVisible}
+          noticeUserId={noticeUserId}
+          currentMovieMap={map}
+          elevatorFloors={floors}
+          kavelaSkipOfferBusy={kavelaSkipOfferBusy}
+          onActivateKavelaSkipOffer={onActivateKavelaSkipOffer ?? undefined}
+          onLocateCurrentGate={locate}
+          selectedStoryNode={selectedStoryNode}
+          selectedTimedChallengeNode={selectedTimedNode}
+          selectedChestNode={selectedChestNode}
+          selectedNode={selectedGateNode}
+          onOpenStory={props.onOpenStory ? (path: string) => callbacks.current.onOpenStory?.(path) : undefined}
+          onOpenTimedChallenge={onOpenTimedChallenge}
+          onOpenPathChest={onOpenPathChest}
+          chestRewardLabel={chestRewardLabel}
+          activeCampId={activeCampId}
+          completedCount={counts.completedCount}
+          totalCount={counts.totalCount}
+          progressPercent={counts.progressPercent}
+          getStartXp={getStartXp}
+          getReviewXp={getReviewXp}
+          activateNode={(node) => activateNode(node)}
+          onContinueChallenge={continueChallenge}
+        />
+      ) : null}
+    </section>
+  );
+}

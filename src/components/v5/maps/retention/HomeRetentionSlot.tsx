@@ -1,0 +1,23 @@
+// The home map's day-one slot: the reveal of yesterday's line for the signed-in
+// member. Keyed by the member, so another member starts afresh. The reveal
+// host loads once the map has been painted; it draws nothing before its
+// request has answered anyway.
+import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
+import { Suspense } from 'react';
+import { DeferredDay1BridgeRevealHost } from '../map-deferred-parts';
+
+export interface HomeRetentionSlotProps {
+  userId: string | null | undefined;
+  onStartGate: (gateId: string) => void;
+}
+
+export function HomeRetentionSlot({ userId, onStartGate }: HomeRetentionSlotProps) {
+  const member = typeof userId === 'string' && userId !== '';
+  const painted = useAfterFirstPaint(member);
+  if (!member || !painted) return null;
+  return (
+    <Suspense fallback={null}>
+      <DeferredDay1BridgeRevealHost key={userId} userId={userId} onStartGate={onStartGate} />
+    </Suspense>
+  );
+}
