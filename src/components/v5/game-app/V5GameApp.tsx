@@ -1,69 +1,36 @@
-// The one top-level component of the main page. It holds the learner's
-// session-bound state (view, progress record under its owner key, running
-// gate, runtime map, pending chests, navigation memory), hands that state and
-// its setters to the hooks that do the work, and decides which screen shows.
+// The one top-level component of the main page: it creates (or is given) the
+// game runtime, starts it while mounted, runs the screen hooks only React can
+// hold (splash, loading shell, feedback, permission prompts, launch promo),
+// tells the runtime what they know, and picks the screen. Everything else is
+// the runtime's: its managers own the state and the operations, and the slots
+// in screens/ read it through selectors.
 //
 // Every asynchronous result is applied only while the member id and session
 // epoch it started under are still current (and, for map work, the map
 // request epoch); restores also check the learning-activity token.
 
-import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
 import { getMemberId } from '@/lib/api/member';
 import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { V5_GATES } from '@/lib/progress/content-map';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
-import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
-import { calculateXp } from '@/lib/progress/v5-progress';
-import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
-import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime/timed/timed-manager';
+import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
+import type { V5PlayerSnapshot } from '@/lib/progress/player-snapshot-store';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
 import { OtaReadySignal } from '@/components/v5/OtaReadySignal';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
 import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
-import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
-import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';
-import { AuthDrawer } from '@/components/v5/auth/AuthDrawer';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech/microphone-permission-prompt';
 import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders/reminder-prompts';
 import { useLaunchPromo } from '@/components/v5/launch-promo/useLaunchPromo';
-import { DeferredFeelBridgeHost, DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from './deferred-hosts';
-import { V5EnergySheet } from './lazy-components';
-import {
-  authPromptForLineFavoriteRequest,
-  openAuthDrawer,
-  setAuthOpen,
-  setStaminaSheet,
-  setStreakCalendarOpen,
-  useOverlayStore,
-  useStreakGoalDismissalSync,
-} from './overlay-store';
-import {
-  buildProgressOwnerKey,
-  isMemberRequestCurrent,
-  isPayloadForCurrentMember,
-} from './game-app-state';
-import {
-  isAnswering,
-  isBottomNavHidden,
-  isLearningLayerOpen,
-  isPhoneBindingRequired,
-  isRuntimeContentReady,
-  resolveActiveProviderChallengeEntry,
-  resolveActiveSceneMapEntry,
-  resolveAuthReadyUserId,
-  resolveCurrentGate,
-  resolveEffectiveStreakSummary,
-  resolveStartupMapError,
-} from './game-app-derived';
-import {
-  isMicrophonePromptEnabled,
-  resolveLaunchPromoGating,
-  resolveNotificationPromptGating,
-  type PromptGatingInput,
-} from './prompt-gating';
+import { ScenarioMapRouteHost } from '@/components/v5/maps/dialogs/ScenarioMapRouteHost';
+import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
+import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/data/feature-seen';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+import { DeferredFeelBridgeHost } from './deferred-hosts';
+import { useOverlayStore, useStreakGoalDismissalSync } from './overlay-store';
+import { isMemberRequestCurrent, isPayloadForCurrentMember } from './game-app-state';
+import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './prompt-gating';
 import {
   AppLoadingShellPage,
   AppSplashElement,
@@ -74,28 +41,32 @@ import {
 } from './AppLoadingShell';
 import { MapLoadFailureScreen } from './MapFailureScreen';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
-import { useRuntimeSelector } from './runtime/use-runtime';
+import { GameRuntimeContext, useRuntimeSelector } from './runtime/use-runtime';
 import { publishScreenFacts } from './runtime/screen-facts';
-import { selectPathChestRewardFlow } from './runtime/selectors';
-import { MOVIE_RUNTIME_MODE } from './runtime-mode';
 import {
-  ChallengeOverlaySlot,
-  V5AppRoot,
-  V5AppTabBar,
-  V5ViewContent,
-  resolveFrameFlags,
-  resolveFrameLayout,
-} from './view-rendering';
-import { StoryMapOverlay } from './StoryMapOverlay';
-import { SceneOverlayHost } from './SceneOverlayHost';
-import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
+  selectActiveSceneMapEntry,
+  selectAnswering,
+  selectLearningLayerOpen,
+  selectPhoneBindingRequired,
+  selectRuntimeContentReady,
+  selectStartupMapError,
+  selectStreakGoalDismissKey,
+} from './runtime/selectors';
+import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './view-rendering';
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './scenario-map-route';
-import { ScenarioMapRouteHost } from '@/components/v5/maps/dialogs/ScenarioMapRouteHost';
-import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
-import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/data/feature-seen';
+import { ChallengeSlot } from './screens/ChallengeSlot';
+import { HomeContent } from './screens/HomeContent';
+import {
+  AuthDrawerSlot,
+  EnergySheetSlot,
+  GateFlowSlot,
+  PromptSlot,
+  SceneSlot,
+  StorySlot,
+  TabBarSlot,
+  TrainingSlot,
+} from './screens/AppOverlays';
 import './game-app.css';
-
-const noop = () => {};
 
 // The running gate as the root's attributes, until the challenge page shows it.
 function challengeRootData(challenge: GateChallenge | null): Record<`data-${string}`, string | undefined> {
@@ -109,100 +80,43 @@ function challengeRootData(challenge: GateChallenge | null): Record<`data-${stri
 }
 
 const selectAppState = (runtime: GameRuntime) => runtime.state;
+const selectStoryShown = (runtime: GameRuntime) => runtime.story.visibleStoryEntry() !== null;
+const selectStamina = (snapshot: V5PlayerSnapshot) => snapshot.stamina;
 
 export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
-  const movieRuntimeMode = MOVIE_RUNTIME_MODE;
-  const { member, memberSessionEpoch, authReady } = useV5SessionScopeAdapter();
-  const memberId = getMemberId(member);
-  const player = useV5PlayerSnapshotAdapter();
-  const overlay = useOverlayStore();
   const [rt] = useState(() => runtime ?? createGameRuntime());
   useEffect(() => {
     rt.start();
     return () => rt.stop();
   }, [rt]);
+  const movieRuntimeMode = rt.deps.movieRuntimeMode;
+  const { member, memberSessionEpoch, authReady } = useV5SessionScopeAdapter();
+  const memberId = getMemberId(member);
+  const stamina = usePlayerSnapshotSelector(selectStamina);
+  const overlay = useOverlayStore();
   const state = useRuntimeSelector(rt, selectAppState);
-  const { set, learningActivity } = rt;
-  const hasInitialStoryReturnGate = rt.openedWithReturnGate;
-  // The runtime map: its owner cells, the loader's primitives and the refresh operations.
-  const { mapOwner } = rt;
-  const refreshMapNow = () => rt.mapRefresh.refreshMapNow();
-
-  // ---- feedback ----
-  const baseFeedback = useV5Feedback();
-  const lastExplicitFeedbackAtRef = rt.explicitFeedbackAt;
-  const feedback = useMemo<V5FeedbackHandle>(
-    () => ({ ...baseFeedback, triggerFeedback: rt.feedback.triggerFeedback }),
-    [baseFeedback, rt],
-  );
-  useV5GlobalInteractionFeedback(feedback, lastExplicitFeedbackAtRef);
-
-  // ---- splash ----
-  const { splashVisible, finishSplash } = useAppSplash();
-
-  // ---- owner keys and derived values ----
-  const currentMovieMap = state.currentMovieMap;
-  const mapVariantId = currentMovieMap?.mapVariantId ?? null;
-  const progressOwnerKey = buildProgressOwnerKey({ memberId, movieRuntimeMode, mapVariantId });
-  const authReadyUserId = resolveAuthReadyUserId(authReady, memberId);
-  const runtimeInput = {
-    movieRuntimeMode,
-    loadState: state.movieRuntimeLoadState,
-    authReadyUserId,
-    sessionEpoch: memberSessionEpoch,
-  };
-  const runtimeContentReady = isRuntimeContentReady(runtimeInput);
-  const startupMapError = resolveStartupMapError(runtimeInput);
-  const { progress, progressReady, view, challenge } = state;
-
-  const currentGate = useMemo(
-    () =>
-      resolveCurrentGate({
-        movieRuntimeMode,
-        currentMovieMap,
-        kavelaSkipViewGateId: state.kavelaSkipViewGateId,
-        progress,
-        gates: V5_GATES,
-      }),
-    // The gate table changes in place; its version counter marks each install.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [movieRuntimeMode, currentMovieMap, state.kavelaSkipViewGateId, progress, state.runtimeContentVersion],
-  );
-  const effectiveStreakSummary = useMemo(
-    () => resolveEffectiveStreakSummary(player.streakSummary, progress),
-    [player.streakSummary, progress],
-  );
-  const activeProviderChallengeEntry = resolveActiveProviderChallengeEntry(state.providerChallengeEntry, memberId, currentMovieMap);
-  const activeSceneMapEntry = resolveActiveSceneMapEntry(state.activeSceneMapEntry, memberId, memberSessionEpoch);
+  const { view, challenge, progressReady } = state;
+  const runtimeContentReady = useRuntimeSelector(rt, selectRuntimeContentReady);
+  const startupMapError = useRuntimeSelector(rt, selectStartupMapError);
+  const activeSceneMapEntry = useRuntimeSelector(rt, selectActiveSceneMapEntry);
+  const answering = useRuntimeSelector(rt, selectAnswering);
+  const learningLayerOpen = useRuntimeSelector(rt, selectLearningLayerOpen);
+  const phoneBindingRequired = useRuntimeSelector(rt, selectPhoneBindingRequired);
+  const storyEntryActive = useRuntimeSelector(rt, selectStoryShown);
+  const scenarioRouteEnabled = useRuntimeSelector(rt, selectScenarioRouteEnabled);
+  useStreakGoalDismissalSync(useRuntimeSelector(rt, selectStreakGoalDismissKey));
   const onboarding = readOnboardingRuntimeState();
-  const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? currentMovieMap : null);
-  // ---- the runtime map's window paging and the current-map switch ----
-  const { mapPaging, mapChange } = rt;
+  const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? state.currentMovieMap : null);
+  const mapVariantId = state.currentMovieMap?.mapVariantId ?? null;
 
-  const trainingSessionOpen = useTrainingSessionOpen(memberId);
-  const answering = isAnswering({
-    trainingSessionOpen,
-    challenge,
-    timedChallengeFlow: state.timedChallengeFlow,
-    activeProviderChallengeEntry,
-    activeSceneMapEntry,
-    activeStoryEntry: state.activeStoryEntry,
-  });
-  const bottomNavHidden = isBottomNavHidden({
-    view,
-    activeSceneMapEntry,
-    movieOnboardingOpen: onboarding.movieOnboardingOpen,
-    streakPageOpen: overlay.streakPageOpen,
-    mapLibraryOverlayOpen: state.mapLibraryOverlayOpen,
-    profileNestedPageOpen: state.profileNestedPageOpen,
-    socialLayerOpen: false,
-  });
-  const phoneBindingRequired = isPhoneBindingRequired(member);
-  const streakGoalDismissKey = getStreakGoalDismissStorageKey(progressOwnerKey, getShanghaiDateKey());
-  useStreakGoalDismissalSync(streakGoalDismissKey);
-  const showStreakGoal =
-    memberId !== null && shouldShowStreakGoalPill(effectiveStreakSummary, overlay.dismissedStreakGoalKey === streakGoalDismissKey);
+  // ---- feedback: the tap host and the handle screens play cues through ----
+  const baseFeedback = useV5Feedback();
+  const feedback = useMemo<V5FeedbackHandle>(() => ({ ...baseFeedback, triggerFeedback: rt.feedback.triggerFeedback }), [baseFeedback, rt]);
+  useV5GlobalInteractionFeedback(feedback, rt.explicitFeedbackAt);
+  const reducedMotion = baseFeedback.reducedMotionActive;
 
+  // ---- splash and loading shell ----
+  const { splashVisible, finishSplash } = useAppSplash();
   const { appLoadingShell, splashLoadingState } = useAppLoadingShell({
     authReady,
     movieRuntimeMode,
@@ -218,25 +132,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     holdForOnboardingStatus: shouldHoldForOnboardingStatus(),
   });
 
-  // ---- the scenario map route behind the "选择地图" dialog ----
-  const scenarioEntryShown = hasScenarioMapEntry(mapVariantId);
-  const scenarioEntrySeen = useFeatureSeenFlag(scenarioEntryShown ? SCENARIO_ENTRY_SEEN_KEY : null, memberId);
-  const scenarioRouteEnabled = useRuntimeSelector(rt, selectScenarioRouteEnabled);
-  const scenarioSnapshot = state.scenarioRoute;
-  const scenarioRoute = rt.scenario;
-  const scenarioMapOpen = scenarioSnapshot.open;
-  const learningLayerOpen = isLearningLayerOpen({
-    activeSceneMapEntry,
-    activeStoryEntry: state.activeStoryEntry,
-    roleplayOpen: state.roleplayOpen,
-    challenge,
-    activeProviderChallengeEntry,
-    scenarioMapOpen,
-    mapSwitchBusy: state.mapSwitchBusy,
-    timedChallengeFlow: state.timedChallengeFlow,
-    timedChallengeHiddenForGemShop: false,
-  });
-
   // ---- prompts, each open only while the app allows it ----
   const microphonePrompt = useV5MicrophonePermissionPrompt({
     enabled: isMicrophonePromptEnabled({ appLoadingShell: appLoadingShell !== null, authReady, runtimeContentReady, progressReady }),
@@ -249,17 +144,17 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     runtimeContentReady,
     progressReady,
     challenge,
-    stamina: player.stamina,
+    stamina,
     onboardingBlocks: shouldShowOnboarding() || shouldHoldForOnboardingStatus(),
     microphonePromptOpen: microphonePrompt.open,
-    scenarioMapOpen,
+    scenarioMapOpen: state.scenarioRoute.open,
     mapSwitchBusy: state.mapSwitchBusy,
     sceneEntryActive: activeSceneMapEntry !== null,
     answering,
     energySheetOpen: overlay.staminaSheet !== null,
     pendingChestOnShow: state.pendingChestReward !== null,
     returnStoryLevelSet: state.mapReturnStoryLevelId !== null,
-    openedWithReturnGate: hasInitialStoryReturnGate,
+    openedWithReturnGate: rt.openedWithReturnGate,
     notificationPromptOpen,
     authOpen: overlay.authOpen,
     streakCeremonyPlaying: false,
@@ -271,20 +166,17 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     notificationPrompts.notificationReactivation.open;
   const launchPromoGating = resolveLaunchPromoGating(gatingInput(anyNotificationPromptOpen));
   const reminderClient = useV5ReminderClient();
-
-  // ---- views, tabs, sign-in prompts and leaving a running gate ----
-  const { nav, chests, member: memberData } = rt;
-  const { openView, openDefaultAuthPrompt } = nav;
   const launchPromo = useLaunchPromo(
     launchPromoGating.enabled,
     launchPromoGating.blockedBySplash,
     launchPromoGating.blockedByChallenge,
     launchPromoGating.suppressForSession,
     launchPromoGating.blockedByOtherModal,
-    nav.activateLaunchPromo,
+    rt.nav.activateLaunchPromo,
   );
+  const scenarioEntrySeen = useFeatureSeenFlag(hasScenarioMapEntry(mapVariantId) ? SCENARIO_ENTRY_SEEN_KEY : null, memberId);
 
-  // What only these screen hooks know, for the runtime's managers (the back chain, the member refreshes, the scenario route).
+  // What only these hooks know, for the managers (the back chain, the member refreshes, the scenario route).
   useLayoutEffect(() => {
     publishScreenFacts(rt.screen, {
       splashVisible,
@@ -299,46 +191,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     });
   });
 
-  const identity = rt.session;
-
-  // ---- start-up step 5: the owner's progress record ----
-
-  // ---- the gate runtime: entry, attempt start, the question loop and the weak-network block ----
-  const { openStaminaEmpty, refreshStaminaQuietly, applyStaminaPayload } = memberData;
-
-
-
-
-  // ---- story stops on the map, and the floor jump / skip offer / migration ----
-  const { story, floors } = rt;
-  const storyEntryActive = story.visibleStoryEntry() !== null;
-
-
-
-  // ---- follow-ups ----
-  useLayoutEffect(() => {
-    learningActivity.syncRender(answering);
-  }, [learningActivity, answering]);
-
-
-  useEffect(() => {
-    if (view !== 'mapLibrary') set.mapLibraryEntrySource(null);
-  }, [view, set]);
-
-
-  useEffect(() => {
-    if (overlay.staminaSheet !== null) set.energySheetMounted(true);
-  }, [overlay.staminaSheet, set]);
-
-  // A line favourite or the watch view asks a guest to sign in.
-  useEffect(() => {
-    const onLoginRequest = (event: Event) => openAuthDrawer(authPromptForLineFavoriteRequest((event as CustomEvent).detail));
-    window.addEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
-    return () => window.removeEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
-  }, []);
-
   // ---- screens ----
-  const reducedMotion = baseFeedback.reducedMotionActive;
   const otaKind = resolveOtaReadyKind({ splashVisible, startupMapError, runtimeContentReady, appLoadingShell });
   const screen = resolveAppStartupScreen({
     movieRuntimeMode,
@@ -357,28 +210,23 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   // The same children in the same places on every screen, so the ledger check
   // runs once and the splash keeps its clock while the screens change.
   const frame = (content: ReactNode) => (
-    <>
+    <GameRuntimeContext.Provider value={rt}>
       <OtaReadySignal kind="startup" />
       {deferredHostsReady ? (
         <Suspense fallback={null}>
-          <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={lastExplicitFeedbackAtRef} />
+          <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={rt.explicitFeedbackAt} />
         </Suspense>
       ) : null}
       {content}
-      <AppSplashElement
-        splashVisible={splashVisible}
-        splashLoadingState={splashLoadingState}
-        finishSplash={finishSplash}
-        otaKind={otaKind}
-      />
-    </>
+      <AppSplashElement splashVisible={splashVisible} splashLoadingState={splashLoadingState} finishSplash={finishSplash} otaKind={otaKind} />
+    </GameRuntimeContext.Provider>
   );
 
   // The "选择地图" dialog of the scenario route, on the map and over the map failure screen.
   const scenarioDialog = (
     <ScenarioMapRouteHost
       key={`${memberId ?? ''}:${memberSessionEpoch}`}
-      route={{ ...scenarioSnapshot, retry: scenarioRoute.retry, close: scenarioRoute.close, select: scenarioRoute.select }}
+      route={{ ...state.scenarioRoute, retry: rt.scenario.retry, close: rt.scenario.close, select: rt.scenario.select }}
       enabled={scenarioRouteEnabled}
       currentMapVariantId={mapVariantId ?? ''}
       onViewed={() => {
@@ -388,17 +236,17 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   );
 
   if (screen === 'mapFailure') {
-    const failedMapId = mapVariantId ?? mapOwner.lastKnownMapVariantIdRef.current;
-    const catalogName = failedMapId ? findScenarioMapEntry(scenarioSnapshot.catalog, failedMapId, true)?.name : null;
+    const failedMapId = mapVariantId ?? rt.mapOwner.lastKnownMapVariantIdRef.current;
+    const catalogName = failedMapId ? findScenarioMapEntry(state.scenarioRoute.catalog, failedMapId, true)?.name : null;
     return frame(
       <>
         <MapLoadFailureScreen
           text={startupMapError}
           busy={state.mapReloadBusy || state.mapSwitchBusy}
-          onRetry={() => void mapChange.retryMovieMapLoad()}
-          mapName={(typeof catalogName === 'string' && catalogName.trim()) || currentMovieMap?.movieName || null}
-          onSwitchMap={memberId ? scenarioRoute.openDialog : null}
-          onOpenLibrary={memberId ? () => openView('mapLibrary') : null}
+          onRetry={() => void rt.mapChange.retryMovieMapLoad()}
+          mapName={(typeof catalogName === 'string' && catalogName.trim()) || state.currentMovieMap?.movieName || null}
+          onSwitchMap={memberId ? rt.scenario.openDialog : null}
+          onOpenLibrary={memberId ? () => rt.nav.openView('mapLibrary') : null}
         />
         {scenarioDialog}
       </>,
@@ -410,268 +258,60 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   // The onboarding flow and the phone binding page join here once they are in
   // the app; until then both lead to the main tree.
 
-  const onMapView = view === 'map';
-  const notice = player.notice;
-  const feedbackSource = onMapView ? 'map' : 'profile';
   const sceneEntryActive = activeSceneMapEntry !== null;
-  const frameFlags = resolveFrameFlags({
-    view,
-    filmMapLayer: cv2.layer,
-    learningLayerOpen,
-    sceneEntryActive,
-    storyEntryActive,
-    roleplayOpen: state.roleplayOpen,
-  });
-  const frameLayout = resolveFrameLayout({
-    view,
-    sceneEntryActive,
-    movieOnboardingOpen: onboarding.movieOnboardingOpen,
-    profileNestedPageOpen: state.profileNestedPageOpen,
-  });
-
   return frame(
     <V5AppRoot
       view={view}
       reducedMotion={reducedMotion}
-      layout={frameLayout}
-      flags={frameFlags}
+      layout={resolveFrameLayout({
+        view,
+        sceneEntryActive,
+        movieOnboardingOpen: onboarding.movieOnboardingOpen,
+        profileNestedPageOpen: state.profileNestedPageOpen,
+      })}
+      flags={resolveFrameFlags({
+        view,
+        filmMapLayer: cv2.layer,
+        learningLayerOpen,
+        sceneEntryActive,
+        storyEntryActive,
+        roleplayOpen: state.roleplayOpen,
+      })}
       rootData={challengeRootData(challenge)}
       after={
         <>
-          <SceneOverlayHost
-            entry={activeSceneMapEntry}
-            exitRequestKey={state.providerExitRequestKey}
-            interactionBlocked={overlay.authOpen || overlay.staminaSheet !== null}
-            aiAnalysisEnabled={currentMovieMap?.features?.aiAnalysisEnabled !== false}
-            onRefreshStamina={refreshStaminaQuietly}
-            onRequireAuthentication={() => openDefaultAuthPrompt('map')}
-            onStaminaChange={applyStaminaPayload}
-            onRequireStamina={() => setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' })}
-            stamina={player.stamina}
-            onMapSelectionFeedback={() => feedback.triggerFeedback('map_gate_switch', { source: 'map' })}
-            onExit={(settled) => {
-              set.activeSceneMapEntry(null);
-              if (!settled) void chests.refreshPendingChestReward();
-            }}
-          />
-          <StoryMapOverlay
-            entry={story.visibleStoryEntry()}
-            currentMovieMap={currentMovieMap}
-            authOpen={overlay.authOpen}
-            onExit={story.closeStoryOnMap}
-            onRegisterBack={story.registerStoryBack}
-            onSkipToGate={story.skipStoryAndStartAnchorGate}
-          />
-          <ChallengeOverlaySlot
-            challenge={challenge}
-            setChallenge={rt.submission.setChallenge}
-            activeProviderChallengeEntry={activeProviderChallengeEntry as ProviderChallengeEntryView | null}
-            setProviderChallengeEntry={set.providerChallengeEntry}
-            providerExitRequestKey={state.providerExitRequestKey}
-            lessonRuntime={rt.lessons}
-            challengeNetworkBlock={state.challengeNetworkBlock}
-            pendingChallengeExit={state.pendingChallengeExit}
-            setPendingChallengeExit={set.pendingChallengeExit}
-            gateEnterLoading={state.gateEnterLoading}
-            experienceSyncPendingAttemptId={state.experienceSyncPendingAttemptId}
-            cv2Owns={cv2.owns}
-            cv2On={cv2.on}
-            member={memberId ? { id: memberId } : null}
-            progress={progress}
-            currentMovieMap={currentMovieMap}
-            stamina={player.stamina}
-            effectiveStreakSummary={effectiveStreakSummary}
-            movieRuntimeMode={movieRuntimeMode}
-            challengeMediaPlaying={state.challengeMediaPlaying}
-            setChallengeMediaPlaying={set.challengeMediaPlaying}
-            system1LessonMuted={state.system1LessonMuted}
-            setSystem1LessonMuted={set.system1LessonMuted}
-            feedback={feedback}
-            qualityFeedbackTags={state.qualityFeedbackTags}
-            submitQualityFeedback={rt.quality.submitQualityFeedback}
-            pendingChestReward={state.pendingChestReward}
-            chestOpening={state.chestOpening}
-            pathChestRewardFlow={selectPathChestRewardFlow(rt)}
-            refreshPendingChestReward={chests.refreshPendingChestReward}
-            advancePendingChestRewardQueue={chests.advancePendingChestRewardQueue}
-            deferPendingChestReward={chests.deferPendingChestReward}
-            openPendingChestReward={chests.openPendingChestReward}
-            finishPathChestRewardFlow={chests.finishPathChestRewardFlow}
-            setView={set.view}
-            refreshStaminaState={refreshStaminaQuietly}
-            refreshCurrentMovieMap={refreshMapNow}
-            openStaminaEmpty={openStaminaEmpty}
-            submitChallenge={rt.submission.submitChallenge}
-            continueAfterChallenge={() => void rt.submission.continueAfterChallenge()}
-            spendSystem1AnswerStamina={(running, sequenceNumber) => rt.submission.spendSystem1AnswerStamina(running, sequenceNumber)}
-            completeSystem1Gate={(running, result) => rt.extra.completeSystem1Gate(running, result)}
-            continueSystem1Challenge={(running, isCurrent) => rt.extra.continueSystem1Challenge(running, isCurrent)}
-            exitSystem1Challenge={(running, exit) => rt.extra.exitSystem1Challenge(running, exit)}
-            loadSystem1Leaderboard={(nodeId) => rt.extra.loadSystem1Leaderboard(nodeId)}
-            requestChallengeExit={nav.requestChallengeExit}
-            executeChallengeExit={nav.executeChallengeExit}
-            retryChallengeNetworkBlock={() => void rt.submission.retryChallengeNetworkBlock()}
-            backToMapFromChallengeNetworkBlock={rt.submission.backToMapFromChallengeNetworkBlock}
-            completeAurinGate={(running) => void rt.extra.completeAurinGate(running)}
-            completeSpotDiffGate={(running, ...values) =>
-              void rt.extra.completeSpotDiffGate(
-                running,
-                Number(values[0]) || 0,
-                Number(values[1]) || 0,
-                values[2] === true,
-                Array.isArray(values[3]) ? values[3].filter((id): id is string => typeof id === 'string') : [],
-              )
-            }
-            timedChallengeFlow={state.timedChallengeFlow}
-            timedChallengeHiddenForGemShop={state.timedChallengeHiddenForGemShop}
-            timedChallengeActions={rt.timed.pageActions}
-          />
+          <SceneSlot rt={rt} feedback={feedback} />
+          <StorySlot rt={rt} />
+          <ChallengeSlot rt={rt} feedback={feedback} />
           {deferredHostsReady ? (
-            <Suspense fallback={null}>
-              <DeferredPromptOverlayHost
-                splashVisible={splashVisible}
-                timeTreasureExchange={selectTimeTreasureExchange(rt)}
-                timedAttemptTimeTreasureCard={selectTimedAttemptTimeTreasureCard(rt)}
-                onConfirmTimeTreasureExchange={() => void rt.timed.exchangeTimeTreasureForPrepare()}
-                onOpenTimeTreasureTopUp={rt.timed.openTimedChallengeGemShopForTopUp}
-                setTimeTreasureExchange={(change) => set.timeTreasureExchange((previous) => ({ ...previous, ...change(previous) }))}
-                reminderClient={reminderClient}
-                microphonePrompt={microphonePrompt}
-                notificationPermissionPrompt={notificationPrompts.notificationPermissionPrompt}
-                notificationSoftAsk={notificationPrompts.notificationSoftAsk}
-                notificationReactivation={notificationPrompts.notificationReactivation}
-                setNotice={player.setNotice}
-                launchPromo={launchPromo}
-              />
-            </Suspense>
+            <PromptSlot
+              rt={rt}
+              splashVisible={splashVisible}
+              prompts={{
+                reminderClient,
+                microphonePrompt,
+                notificationPermissionPrompt: notificationPrompts.notificationPermissionPrompt,
+                notificationSoftAsk: notificationPrompts.notificationSoftAsk,
+                notificationReactivation: notificationPrompts.notificationReactivation,
+                launchPromo,
+              }}
+            />
           ) : null}
         </>
       }
     >
-      <V5ViewContent
-        state={state}
-        set={set}
-        movieRuntimeMode={movieRuntimeMode}
-        runtimeContentReady={runtimeContentReady}
-        member={member}
-        memberSessionEpoch={memberSessionEpoch}
-        currentGate={currentGate}
-        filmMapLayer={cv2.layer}
-        notice={notice}
-        setNotice={player.setNotice}
+      <HomeContent
+        rt={rt}
         feedback={feedback}
         reducedMotion={reducedMotion}
-        openView={openView}
-        switchView={nav.switchView}
-        openDefaultAuthPrompt={openDefaultAuthPrompt}
-        retryHomeMapLoad={() => void identity.retryHomeMapLoad()}
-        mapRetryBusy={state.mapRetryBusy}
-        handleAuthExpired={() => void identity.handleAuthExpired()}
-        handleGemShopBack={rt.timed.handleGemShopBack}
-        map={{
-          progressOwnerKey,
-          stamina: player.stamina,
-          streakSummary: effectiveStreakSummary,
-          showStreakGoal,
-          streakCalendarOpen: overlay.streakCalendarOpen,
-          setStreakCalendarOpen,
-          resumeEntry: state.resumeEntry,
-          operations: {
-            dismissNotice: player.dismissNotice,
-            startGate: rt.gates.startGateFromMap,
-            continueChallengeFromHome: () => void rt.drafts.continueChallengeFromHome(),
-            // The map has no sheet of its own for a cleared gate: the note stands in, with its review button.
-            reviewGateFromMap: rt.learningNote.openGateLearningNote,
-            openGateLearningNote: rt.learningNote.openGateLearningNote,
-            startTimedChallengePrepare: (node) => void rt.timed.startTimedChallengePrepare(node),
-            claimAndOpenPathChestNode: (node) => void chests.claimAndOpenPathChestNode(node),
-            retryMovieMapLoad: () => void mapChange.retryMovieMapLoad(),
-            loadMovieMapWindowBatch: (direction, options) =>
-              mapPaging.loadMovieMapWindowBatch(direction, options).then((installed) => installed === true),
-            restoreOwnedMapWindowTopPrependScroll: mapPaging.restoreOwnedMapWindowTopPrependScroll,
-            locateMovieMapHome: () => void mapPaging.locateMovieMapHome().catch(noop),
-            openScenarioMap: scenarioRoute.openDialog,
-            openStoryOnMap: story.openStoryOnMap,
-            activateKavelaSkipOffer: (level) => void floors.activateKavelaSkipOfferFromMap(level),
-            consumeMapTravelIntent: floors.consumeKavelaSkipMapTravel,
-          },
-          kavelaSkipOfferBusy: state.kavelaSkipOfferBusy,
-          scenarioEntryUnread: scenarioEntrySeen.seenState === 'unseen',
-          scenarioMapOpen,
-        }}
+        scenarioEntryUnread={scenarioEntrySeen.seenState === 'unseen'}
         scenarioDialog={scenarioDialog}
-        currentMapChange={mapChange}
       />
-      {deferredHostsReady ? (
-        <Suspense fallback={null}>
-          <DeferredGateFlowOverlayHost
-            resumePrompt={state.resumePrompt}
-            continueDraftChallenge={() => void rt.drafts.continueDraftChallenge()}
-            restartGateFromPrompt={() => void rt.drafts.restartGateFromPrompt()}
-            cancelResumePrompt={rt.drafts.cancelResumePrompt}
-            learningNoteSheet={state.learningNoteSheet}
-            learningNoteReviewXp={state.learningNoteSheet ? calculateXp(state.learningNoteSheet.gate, progress, true) : null}
-            closeLearningNote={rt.learningNote.closeGateLearningNote}
-            startReviewFromLearningNote={(gate) => void rt.gates.reviewGateFromMap(gate)}
-            gateEnterLoading={state.gateEnterLoading}
-            cancelGateEnter={rt.gates.cancelGateEnter}
-            showKavelaMigration={
-              view === 'map' && !state.kavelaMigrationDismissed && currentMovieMap?.kavelaMigrationOffer?.visible === true
-            }
-            kavelaMigrationOffer={currentMovieMap?.kavelaMigrationOffer ?? null}
-            kavelaMigrationBusy={state.kavelaMigrationBusy}
-            onConfirmKavelaMigration={() => void floors.activateKavelaMigrationFromMap()}
-            onDismissKavelaMigration={() => floors.setKavelaMigrationDismissed(true)}
-          />
-        </Suspense>
-      ) : null}
-      {overlay.authOpen ? (
-        <AuthDrawer
-          open
-          prompt={overlay.authPrompt}
-          authVersion={overlay.authVersion}
-          mode="v5"
-          onClose={() => {
-            feedback.triggerFeedback('nav_back', { source: feedbackSource });
-            setAuthOpen(false);
-          }}
-          onAuthChange={(next) => void identity.handleAuthChange(next)}
-        />
-      ) : null}
-      {state.energySheetMounted ? (
-        <Suspense fallback={null}>
-          <V5EnergySheet
-            state={overlay.staminaSheet}
-            stamina={player.stamina}
-            now={overlay.staminaSheet ? player.staminaClock : 0}
-            energyFullRemindOptIn={false}
-            onClose={() => setStaminaSheet(null)}
-            onWait={nav.handleEnergySheetWait}
-            onRemindFull={noop}
-          />
-        </Suspense>
-      ) : null}
-      <TrainingOverlayHost
-        userId={memberId}
-        reducedMotion={reducedMotion}
-        onRequireStamina={() => {
-          setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' });
-          refreshStaminaQuietly();
-        }}
-        onStaminaChange={applyStaminaPayload}
-      />
-      <V5AppTabBar
-        view={view}
-        hidden={bottomNavHidden}
-        coachOpen={state.coachOpen}
-        coachDot={state.coachDot}
-        setCoachOpen={set.coachOpen}
-        setCoachDot={set.coachDot}
-        setMapLibraryEntrySource={set.mapLibraryEntrySource}
-        openView={openView}
-        registerCoachBack={rt.back.slots.coachSheet.register}
-        nickname={typeof member?.nickname === 'string' ? member.nickname : null}
-      />
+      {deferredHostsReady ? <GateFlowSlot rt={rt} /> : null}
+      <AuthDrawerSlot rt={rt} feedback={feedback} />
+      <EnergySheetSlot rt={rt} />
+      <TrainingSlot rt={rt} reducedMotion={reducedMotion} />
+      <TabBarSlot rt={rt} />
     </V5AppRoot>,
   );
 }

@@ -420,40 +420,55 @@ export function createInitialGameAppState(): V5GameAppState {
  * resets those when the owner key changes), and the scene map entry, which
  * carries its own member check.
  */
-export const MEMBER_SCOPED_STATE_DEFAULTS: Readonly<Partial<V5GameAppState>> = Object.freeze({
-  currentMovieMap: null,
-  lastMapVariantId: null,
-  mapWindowState: null,
-  mapWindowLoadingDirection: null,
-  activeStoryEntry: null,
-  mapReturnGateId: null,
-  mapReturnStoryLevelId: null,
-  mapRefreshError: '',
-  mapReloadBusy: false,
-  providerChallengeEntry: null,
-  serverLeaderboardRows: [],
-  serverLeaderboardMe: null,
-  leaderboardStatus: 'idle',
-  leaderboardError: '',
-  pendingChestReward: null,
-  pendingChestRewardQueue: null,
-  experienceSyncPendingAttemptId: null,
-  challenge: null,
-  challengeNetworkBlock: null,
-  chestOpening: false,
-  mapLibraryPayloadCache: null,
-  watchBootstrapCache: null,
-} satisfies Partial<V5GameAppState>);
+function memberScopedDefaults() {
+  return {
+    currentMovieMap: null,
+    lastMapVariantId: null,
+    mapWindowState: null,
+    mapWindowLoadingDirection: null,
+    activeStoryEntry: null,
+    mapReturnGateId: null,
+    mapReturnStoryLevelId: null,
+    mapRefreshError: '',
+    mapReloadBusy: false,
+    providerChallengeEntry: null,
+    serverLeaderboardRows: [],
+    serverLeaderboardMe: null,
+    leaderboardStatus: 'idle',
+    leaderboardError: '',
+    pendingChestReward: null,
+    pendingChestRewardQueue: null,
+    experienceSyncPendingAttemptId: null,
+    challenge: null,
+    challengeNetworkBlock: null,
+    chestOpening: false,
+    mapLibraryPayloadCache: null,
+    watchBootstrapCache: null,
+  } satisfies Partial<V5GameAppState>;
+}
+
+type MemberScopedKey = keyof ReturnType<typeof memberScopedDefaults>;
+type MemberScopedState = Pick<V5GameAppState, MemberScopedKey>;
+
+export const MEMBER_SCOPED_STATE_DEFAULTS: Readonly<MemberScopedState> = Object.freeze(memberScopedDefaults());
+
+/** Copies one field from `source` into `target`; reading and writing through the same key keeps the value's type. */
+function copyField<K extends keyof V5GameAppState>(target: V5GameAppState, source: Pick<V5GameAppState, K>, key: K): void {
+  target[key] = source[key];
+}
 
 /** The state with every member-scoped value back at its default (the same record when nothing changes). */
 export function resetMemberScopedState(state: V5GameAppState): V5GameAppState {
   let next: V5GameAppState | null = null;
-  for (const [key, value] of Object.entries(MEMBER_SCOPED_STATE_DEFAULTS) as Array<[keyof V5GameAppState, unknown]>) {
+  // A fresh set of defaults, so a list default is never shared between records.
+  const defaults: MemberScopedState = memberScopedDefaults();
+  for (const key of Object.keys(defaults) as MemberScopedKey[]) {
+    const value: unknown = defaults[key];
     const current = state[key];
     const unchanged = Array.isArray(value) ? Array.isArray(current) && current.length === 0 : Object.is(current, value);
     if (unchanged) continue;
     next ??= { ...state };
-    (next as unknown as Record<string, unknown>)[key] = Array.isArray(value) ? [] : value;
+    copyField(next, defaults, key);
   }
   return next ?? state;
 }

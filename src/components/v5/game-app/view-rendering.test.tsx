@@ -14,6 +14,7 @@ import {
   resolveFrameFlags,
   resolveFrameLayout,
   type MapPageSource,
+  type MapViewOperations,
   type V5ViewContentProps,
 } from './view-rendering';
 
@@ -107,6 +108,28 @@ describe('when the home map mounts', () => {
   });
 });
 
+/** Every operation the home map needs, each a spy. */
+function mapOperations(overrides: Partial<MapViewOperations> = {}): MapViewOperations {
+  return {
+    startGate: vi.fn(),
+    continueChallengeFromHome: vi.fn(),
+    reviewGateFromMap: vi.fn(),
+    openStoryOnMap: vi.fn(),
+    openGateLearningNote: vi.fn(),
+    claimAndOpenPathChestNode: vi.fn(),
+    startTimedChallengePrepare: vi.fn(),
+    loadMovieMapWindowBatch: vi.fn(async () => true),
+    restoreOwnedMapWindowTopPrependScroll: vi.fn(),
+    locateMovieMapHome: vi.fn(),
+    dismissNotice: vi.fn(),
+    retryMovieMapLoad: vi.fn(),
+    openScenarioMap: vi.fn(),
+    activateKavelaSkipOffer: vi.fn(),
+    consumeMapTravelIntent: vi.fn(),
+    ...overrides,
+  };
+}
+
 describe('buildMapPageProps', () => {
   function source(overrides: Partial<MapPageSource> = {}): MapPageSource {
     const { set } = recordingSetters();
@@ -126,7 +149,7 @@ describe('buildMapPageProps', () => {
       resumeEntry: null,
       openView: vi.fn(),
       openDefaultAuthPrompt: vi.fn(),
-      operations: { dismissNotice: vi.fn(), retryMovieMapLoad: vi.fn(), openScenarioMap: vi.fn() },
+      operations: mapOperations(),
       ...overrides,
     };
   }
@@ -190,7 +213,7 @@ describe('V5ViewContent', () => {
         streakCalendarOpen: false,
         setStreakCalendarOpen: vi.fn(),
         resumeEntry: null,
-        operations: { dismissNotice: vi.fn() },
+        operations: mapOperations(),
       },
       retryHomeMapLoad: vi.fn(),
       mapRetryBusy: false,

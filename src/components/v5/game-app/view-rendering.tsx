@@ -141,27 +141,28 @@ export function buildMapPageKey(progressOwnerKey: string, currentGateId: string,
 
 // ---- the home map's inputs ----
 
-/** Operations of the app the home map calls; missing ones do nothing yet. */
+/** Operations of the app the home map calls. */
 export interface MapViewOperations {
-  startGate?: (gate: V5Gate, options?: { source?: string }) => void;
-  continueChallengeFromHome?: () => void;
-  reviewGateFromMap?: (gate: V5Gate) => void;
-  openStoryOnMap?: (entryPath: string) => void;
-  openGateLearningNote?: (gate: V5Gate) => void;
+  startGate: (gate: V5Gate, options?: { source?: string }) => void;
+  continueChallengeFromHome: () => void;
+  reviewGateFromMap: (gate: V5Gate) => void;
+  openStoryOnMap: (entryPath: string) => void;
+  openGateLearningNote: (gate: V5Gate) => void;
+  claimAndOpenPathChestNode: NonNullable<MapPageProps['onOpenPathChest']>;
+  startTimedChallengePrepare: NonNullable<MapPageProps['onOpenTimedChallenge']>;
+  loadMovieMapWindowBatch: NonNullable<MapPageProps['onRequestMapWindowBatch']>;
+  restoreOwnedMapWindowTopPrependScroll: NonNullable<MapPageProps['onRestoreMapWindowTopPrependScroll']>;
+  locateMovieMapHome: () => void;
+  dismissNotice: () => void;
+  retryMovieMapLoad: () => void;
+  openScenarioMap: () => void;
+  activateKavelaSkipOffer: (level: string) => void;
+  consumeMapTravelIntent: () => void;
+  // Not yet supplied by the app.
   refreshStaminaFromStatus?: (gate: V5Gate) => void;
-  claimAndOpenPathChestNode?: MapPageProps['onOpenPathChest'];
-  startTimedChallengePrepare?: MapPageProps['onOpenTimedChallenge'];
-  loadMovieMapWindowBatch?: MapPageProps['onRequestMapWindowBatch'];
-  restoreOwnedMapWindowTopPrependScroll?: MapPageProps['onRestoreMapWindowTopPrependScroll'];
-  locateMovieMapHome?: () => void;
   openStreakPage?: (entry: string) => void;
   dismissStreakGoal?: () => void;
-  dismissNotice: () => void;
   registerHomeBack?: MapPageProps['onRegisterBack'];
-  retryMovieMapLoad?: () => void;
-  openScenarioMap?: () => void;
-  activateKavelaSkipOffer?: (level: string) => void;
-  consumeMapTravelIntent?: () => void;
   /** Sets the gem shop's return target to the map and opens the shop. */
   openGemShopFromMap?: () => void;
 }
@@ -204,7 +205,7 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
   const retry = ops.retryMovieMapLoad;
   const mapRefreshNotice: MapRefreshNotice | null =
     state.mapRefreshError && state.activeStoryEntry === null
-      ? { message: state.mapRefreshError, busy: state.mapReloadBusy, onRetry: retry ?? noop }
+      ? { message: state.mapRefreshError, busy: state.mapReloadBusy, onRetry: retry }
       : null;
   return {
     progress: state.progress,
@@ -236,12 +237,12 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     scenarioMapOpen: source.scenarioMapOpen ?? false,
     scenarioSwitchBusy: state.mapSwitchBusy,
     onRegisterBack: ops.registerHomeBack ?? null,
-    onStartGate: ops.startGate ?? noop,
-    onReviewGate: ops.reviewGateFromMap ?? noop,
-    onContinueChallenge: ops.continueChallengeFromHome ?? noop,
-    onOpenStory: ops.openStoryOnMap ?? null,
-    onOpenPathChest: ops.claimAndOpenPathChestNode ?? noop,
-    onOpenTimedChallenge: ops.startTimedChallengePrepare ?? noop,
+    onStartGate: ops.startGate,
+    onReviewGate: ops.reviewGateFromMap,
+    onContinueChallenge: ops.continueChallengeFromHome,
+    onOpenStory: ops.openStoryOnMap,
+    onOpenPathChest: ops.claimAndOpenPathChestNode,
+    onOpenTimedChallenge: ops.startTimedChallengePrepare,
     onOpenStamina: () => ops.refreshStaminaFromStatus?.(currentGate),
     onOpenGemShop: ops.openGemShopFromMap ?? (() => source.openView('gemShop')),
     onOpenStreak: () => (ops.openStreakPage ? ops.openStreakPage('home_topbar') : source.setStreakCalendarOpen(true)),
@@ -251,16 +252,16 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     },
     onDismissStreakGoal: ops.dismissStreakGoal ?? noop,
     onDismissNotice: ops.dismissNotice,
-    onRequestMapWindowBatch: ops.loadMovieMapWindowBatch ?? null,
-    onRestoreMapWindowTopPrependScroll: ops.restoreOwnedMapWindowTopPrependScroll ?? null,
-    onLocateMapHome: ops.locateMovieMapHome ?? (() => set.homeLocateKey((value) => value + 1)),
-    onMapTravelConsumed: ops.consumeMapTravelIntent ?? (() => set.mapTravelIntent(null)),
+    onRequestMapWindowBatch: ops.loadMovieMapWindowBatch,
+    onRestoreMapWindowTopPrependScroll: ops.restoreOwnedMapWindowTopPrependScroll,
+    onLocateMapHome: ops.locateMovieMapHome,
+    onMapTravelConsumed: ops.consumeMapTravelIntent,
     onOpenMapLibrary: () => {
       set.mapLibraryEntrySource('challenge');
       source.openView('mapLibrary');
     },
-    onOpenScenario: source.member ? (ops.openScenarioMap ?? null) : () => source.openDefaultAuthPrompt('map'),
-    onActivateKavelaSkipOffer: ops.activateKavelaSkipOffer ?? null,
+    onOpenScenario: source.member ? ops.openScenarioMap : () => source.openDefaultAuthPrompt('map'),
+    onActivateKavelaSkipOffer: ops.activateKavelaSkipOffer,
   };
 }
 

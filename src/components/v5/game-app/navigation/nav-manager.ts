@@ -17,9 +17,10 @@ import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/compone
 import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
 import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import { isMemberRequestCurrent, type GateChallengeFacts, type PendingAsk, type PendingChallengeExit, type V5View } from '../game-app-state';
+import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '../game-app-state';
 import {
   CHALLENGE_AUTH_PROMPT,
+  authPromptForLineFavoriteRequest,
   DEFAULT_AUTH_PROMPT,
   openAuthDrawer,
   readOverlayStore,
@@ -28,6 +29,7 @@ import {
 } from '../overlay-store';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
+import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';
 import { selectActiveProviderChallengeEntry, selectCurrentGate, selectMemberId } from '../runtime/selectors';
 import {
   CHALLENGE_SIGN_IN_NOTICE,
@@ -131,13 +133,30 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
       syncMemory();
     },
   );
+  rt.whileStarted(() => () => {
+    if (meGuardTimer !== null) clearTimeout(meGuardTimer);
+    meGuardTimer = null;
+  });
+  // The library remembers where it was entered from only while it shows.
   rt.react(
-    () => null,
-    () => () => {
-      if (meGuardTimer !== null) clearTimeout(meGuardTimer);
-      meGuardTimer = null;
+    (runtime) => runtime.state.view,
+    (view) => {
+      if (view !== 'mapLibrary') rt.set.mapLibraryEntrySource(null);
     },
   );
+  // The energy sheet stays mounted from its first opening, so that it can animate out.
+  rt.react(
+    () => readOverlayStore().staminaSheet !== null,
+    (asked) => {
+      if (asked) rt.set.energySheetMounted(true);
+    },
+  );
+  // A line favourite or the watch view asks a guest to sign in.
+  rt.whileStarted(() => {
+    const onLoginRequest = (event: Event) => openAuthDrawer(authPromptForLineFavoriteRequest((event as CustomEvent).detail));
+    window.addEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
+    return () => window.removeEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
+  });
 
   const play = (type: V5FeedbackEventType, context: V5FeedbackContext) => {
     try {
@@ -149,8 +168,8 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
   const memberPresent = () => selectMemberId(rt) !== null;
   const running = () => rt.refs.challengeRef.current;
   const closeChallenge = () => rt.set.challenge(null);
-  const saveDraft = (challenge: GateChallengeFacts | null) => {
-    if (challenge && memberPresent()) rt.drafts.saveDraftIfReady(challenge as GateChallenge);
+  const saveDraft = (challenge: GateChallenge | null) => {
+    if (challenge && memberPresent()) rt.drafts.saveDraftIfReady(challenge);
   };
   const highestCamp = () => getHighestUnlockedCamp(rt.state.progress);
 

@@ -5,7 +5,7 @@
 import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
 import { estimateChallengeRemainingMinutes } from '@/components/v5/challenge-runtime/gate-challenge';
 import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
-import { isV5View, type GateChallengeFacts, type PendingChallengeExit, type V5View } from '../game-app-state';
+import { isV5View, type PendingChallengeExit, type V5View } from '../game-app-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '../overlay-store';
 
 /** What the bottom bar and the view callbacks may ask for: a view, or the coach layer. */
@@ -120,11 +120,11 @@ export type ChallengeExitDecision =
  * gate) asks before it is left; anything else is left at once.
  */
 export function decideChallengeExit(
-  challenge: GateChallengeFacts | null | undefined,
+  challenge: GateChallenge | null | undefined,
   target: PendingChallengeExit,
 ): ChallengeExitDecision {
-  if (!isGateInProgress(challenge as GateChallenge | null | undefined)) return { kind: 'leave', target };
-  const remainingMinutes = estimateChallengeRemainingMinutes(challenge as unknown as GateChallenge);
+  if (!challenge || !isGateInProgress(challenge)) return { kind: 'leave', target };
+  const remainingMinutes = estimateChallengeRemainingMinutes(challenge);
   return { kind: 'confirm', target, remainingMinutes, title: challengeExitConfirmTitle(remainingMinutes) };
 }
 

@@ -59,6 +59,7 @@ import {
 import { createTimedManager, type TimedManager } from '@/components/v5/challenge-runtime/timed/timed-manager';
 import { createLessonsManager, type LessonsManager } from '@/components/v5/challenge-runtime/lesson/lessons-manager';
 import { createReactions, type ReactionCleanup, type Reactions } from './runtime-watch';
+import { selectAnswering } from './selectors';
 import { browserRuntimeDeps, type GameRuntimeDeps } from './runtime-deps';
 import { INITIAL_SCREEN_FACTS, type ScreenFacts } from './screen-facts';
 
@@ -164,6 +165,8 @@ export class GameRuntime {
     this.extra = createExtraCompletionsManager(this);
     this.timed = createTimedManager(this);
     this.lessons = createLessonsManager(this);
+    // A slow restore never lands on a learning surface that is up.
+    this.react(selectAnswering, (answering) => this.learningActivity.syncRender(answering));
   }
 
   get state(): V5GameAppState {

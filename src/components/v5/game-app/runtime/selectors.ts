@@ -11,8 +11,14 @@ import type { StreakSummary } from '@/lib/streak/streak-types';
 import { readOverlayStore } from '../overlay-store';
 import { readActiveReminderToken } from '../session/session-identity';
 import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from '../game-app-state';
+import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
+import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
+import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import {
   isAnswering,
+  isBottomNavHidden,
+  isLearningLayerOpen,
+  isPhoneBindingRequired,
   isRuntimeContentReady,
   resolveActiveProviderChallengeEntry,
   resolveActiveSceneMapEntry,
@@ -184,4 +190,50 @@ export function selectPathChestRewardFlow(runtime: GameRuntime): PendingChestRew
     timedFlowActive: timedChallengeFlow != null,
     sceneEntryActive: selectActiveSceneMapEntry(runtime) !== null,
   });
+}
+
+/** The tab bar hides under full-screen pages and layers. */
+export function selectBottomNavHidden(runtime: GameRuntime): boolean {
+  const { state } = runtime;
+  return isBottomNavHidden({
+    view: state.view,
+    activeSceneMapEntry: selectActiveSceneMapEntry(runtime),
+    movieOnboardingOpen: readOnboardingRuntimeState().movieOnboardingOpen,
+    streakPageOpen: readOverlayStore().streakPageOpen,
+    mapLibraryOverlayOpen: state.mapLibraryOverlayOpen,
+    profileNestedPageOpen: state.profileNestedPageOpen,
+    socialLayerOpen: false,
+  });
+}
+
+/** A full-screen learning layer hides the page behind it. */
+export function selectLearningLayerOpen(runtime: GameRuntime): boolean {
+  const { state } = runtime;
+  return isLearningLayerOpen({
+    activeSceneMapEntry: selectActiveSceneMapEntry(runtime),
+    activeStoryEntry: state.activeStoryEntry,
+    roleplayOpen: state.roleplayOpen,
+    challenge: state.challenge,
+    activeProviderChallengeEntry: selectActiveProviderChallengeEntry(runtime),
+    scenarioMapOpen: state.scenarioRoute.open,
+    mapSwitchBusy: state.mapSwitchBusy,
+    timedChallengeFlow: state.timedChallengeFlow,
+    timedChallengeHiddenForGemShop: false,
+  });
+}
+
+/** A WeChat member without a bound phone binds one before going on. */
+export function selectPhoneBindingRequired(_runtime: GameRuntime): boolean {
+  return isPhoneBindingRequired(getSessionScopeSnapshot().member);
+}
+
+/** Today's key under which the streak goal pill was put away. */
+export function selectStreakGoalDismissKey(runtime: GameRuntime): string {
+  return getStreakGoalDismissStorageKey(selectProgressOwnerKey(runtime), getShanghaiDateKey(runtime.deps.clock.now()));
+}
+
+export function selectShowStreakGoal(runtime: GameRuntime): boolean {
+  if (selectMemberId(runtime) === null) return false;
+  const dismissed = readOverlayStore().dismissedStreakGoalKey === selectStreakGoalDismissKey(runtime);
+  return shouldShowStreakGoalPill(selectEffectiveStreakSummary(runtime), dismissed);
 }

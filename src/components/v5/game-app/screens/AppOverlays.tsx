@@ -1,0 +1,208 @@
+// Hosts drawn around the current view, each fed from the runtime: the scene
+// and story layers, the sign-in drawer, the energy sheet, the training layers,
+// the tab bar with the coach layer, and the deferred overlay hosts (resume
+// prompt, learning note, gate-enter overlay, migration sheet, permission
+// prompts, launch promo, time-treasure exchange).
+import { Suspense } from 'react';
+import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
+import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
+import { calculateXp } from '@/lib/progress/v5-progress';
+import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
+import { AuthDrawer } from '@/components/v5/auth/AuthDrawer';
+import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime/timed/timed-manager';
+import type { PromptOverlayHostProps } from '../OverlayHosts';
+import { DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from '../deferred-hosts';
+import { V5EnergySheet } from '../lazy-components';
+import { setAuthOpen, setStaminaSheet, useOverlayStore } from '../overlay-store';
+import { SceneOverlayHost } from '../SceneOverlayHost';
+import { StoryMapOverlay } from '../StoryMapOverlay';
+import { TrainingOverlayHost } from '../TrainingOverlayHost';
+import { V5AppTabBar } from '../view-rendering';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { useRuntime } from '../runtime/use-runtime';
+import { selectActiveSceneMapEntry, selectBottomNavHidden, selectMemberId } from '../runtime/selectors';
+
+const selectState = (rt: GameRuntime) => rt.state;
+const selectVisibleStory = (rt: GameRuntime) => rt.story.visibleStoryEntry();
+const ignore = () => {};
+
+interface SlotProps {
+  rt: GameRuntime;
+  feedback: V5FeedbackHandle;
+}
+
+export function SceneSlot({ rt, feedback }: SlotProps) {
+  const entry = useRuntime(selectActiveSceneMapEntry);
+  const state = useRuntime(selectState);
+  const overlay = useOverlayStore();
+  const player = useV5PlayerSnapshotAdapter();
+  return (
+    <SceneOverlayHost
+      entry={entry}
+      exitRequestKey={state.providerExitRequestKey}
+      interactionBlocked={overlay.authOpen || overlay.staminaSheet !== null}
+      aiAnalysisEnabled={state.currentMovieMap?.features?.aiAnalysisEnabled !== false}
+      onRefreshStamina={rt.member.refreshStaminaQuietly}
+      onRequireAuthentication={() => rt.nav.openDefaultAuthPrompt('map')}
+      onStaminaChange={rt.member.applyStaminaPayload}
+      onRequireStamina={() => setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' })}
+      stamina={player.stamina}
+      onMapSelectionFeedback={() => feedback.triggerFeedback('map_gate_switch', { source: 'map' })}
+      onExit={(settled) => {
+        rt.set.activeSceneMapEntry(null);
+        if (!settled) void rt.chests.refreshPendingChestReward();
+      }}
+    />
+  );
+}
+
+export function StorySlot({ rt }: { rt: GameRuntime }) {
+  const entry = useRuntime(selectVisibleStory);
+  const state = useRuntime(selectState);
+  const overlay = useOverlayStore();
+  return (
+    <StoryMapOverlay
+      entry={entry}
+      currentMovieMap={state.currentMovieMap}
+      authOpen={overlay.authOpen}
+      onExit={rt.story.closeStoryOnMap}
+      onRegisterBack={rt.story.registerStoryBack}
+      onSkipToGate={rt.story.skipStoryAndStartAnchorGate}
+    />
+  );
+}
+
+/** The prompts the root's screen hooks own. */
+export type ScreenPromptHandles = Pick<
+  PromptOverlayHostProps,
+  'reminderClient' | 'microphonePrompt' | 'notificationPermissionPrompt' | 'notificationSoftAsk' | 'notificationReactivation' | 'launchPromo'
+>;
+
+/** The permission prompts, the launch promo and the timed challenge's time-treasure exchange. */
+export function PromptSlot({ rt, splashVisible, prompts }: { rt: GameRuntime; splashVisible: boolean; prompts: ScreenPromptHandles }) {
+  const exchange = useRuntime(selectTimeTreasureExchange);
+  const card = useRuntime(selectTimedAttemptTimeTreasureCard);
+  const player = useV5PlayerSnapshotAdapter();
+  return (
+    <Suspense fallback={null}>
+      <DeferredPromptOverlayHost
+        splashVisible={splashVisible}
+        timeTreasureExchange={exchange}
+        timedAttemptTimeTreasureCard={card}
+        onConfirmTimeTreasureExchange={() => void rt.timed.exchangeTimeTreasureForPrepare()}
+        onOpenTimeTreasureTopUp={rt.timed.openTimedChallengeGemShopForTopUp}
+        setTimeTreasureExchange={(change) => rt.set.timeTreasureExchange((previous) => ({ ...previous, ...change(previous) }))}
+        reminderClient={prompts.reminderClient}
+        microphonePrompt={prompts.microphonePrompt}
+        notificationPermissionPrompt={prompts.notificationPermissionPrompt}
+        notificationSoftAsk={prompts.notificationSoftAsk}
+        notificationReactivation={prompts.notificationReactivation}
+        setNotice={player.setNotice}
+        launchPromo={prompts.launchPromo}
+      />
+    </Suspense>
+  );
+}
+
+/** The resume prompt, the learning note, the gate-enter overlay and the migration sheet. */
+export function GateFlowSlot({ rt }: { rt: GameRuntime }) {
+  const state = useRuntime(selectState);
+  const { drafts, learningNote, gates, floors } = rt;
+  const map = state.currentMovieMap;
+  return (
+    <Suspense fallback={null}>
+      <DeferredGateFlowOverlayHost
+        resumePrompt={state.resumePrompt}
+        continueDraftChallenge={() => void drafts.continueDraftChallenge()}
+        restartGateFromPrompt={() => void drafts.restartGateFromPrompt()}
+        cancelResumePrompt={drafts.cancelResumePrompt}
+        learningNoteSheet={state.learningNoteSheet}
+        learningNoteReviewXp={state.learningNoteSheet ? calculateXp(state.learningNoteSheet.gate, state.progress, true) : null}
+        closeLearningNote={learningNote.closeGateLearningNote}
+        startReviewFromLearningNote={(gate) => void gates.reviewGateFromMap(gate)}
+        gateEnterLoading={state.gateEnterLoading}
+        cancelGateEnter={gates.cancelGateEnter}
+        showKavelaMigration={state.view === 'map' && !state.kavelaMigrationDismissed && map?.kavelaMigrationOffer?.visible === true}
+        kavelaMigrationOffer={map?.kavelaMigrationOffer ?? null}
+        kavelaMigrationBusy={state.kavelaMigrationBusy}
+        onConfirmKavelaMigration={() => void floors.activateKavelaMigrationFromMap()}
+        onDismissKavelaMigration={() => floors.setKavelaMigrationDismissed(true)}
+      />
+    </Suspense>
+  );
+}
+
+export function AuthDrawerSlot({ rt, feedback }: SlotProps) {
+  const overlay = useOverlayStore();
+  const onMap = useRuntime((runtime: GameRuntime) => runtime.state.view === 'map');
+  if (!overlay.authOpen) return null;
+  return (
+    <AuthDrawer
+      open
+      prompt={overlay.authPrompt}
+      authVersion={overlay.authVersion}
+      mode="v5"
+      onClose={() => {
+        feedback.triggerFeedback('nav_back', { source: onMap ? 'map' : 'profile' });
+        setAuthOpen(false);
+      }}
+      onAuthChange={(next) => void rt.session.handleAuthChange(next)}
+    />
+  );
+}
+
+/** Mounted from the first time it is asked for, so that it can animate out. */
+export function EnergySheetSlot({ rt }: { rt: GameRuntime }) {
+  const mounted = useRuntime((runtime: GameRuntime) => runtime.state.energySheetMounted);
+  const overlay = useOverlayStore();
+  const player = useV5PlayerSnapshotAdapter();
+  if (!mounted) return null;
+  return (
+    <Suspense fallback={null}>
+      <V5EnergySheet
+        state={overlay.staminaSheet}
+        stamina={player.stamina}
+        now={overlay.staminaSheet ? player.staminaClock : 0}
+        energyFullRemindOptIn={false}
+        onClose={() => setStaminaSheet(null)}
+        onWait={rt.nav.handleEnergySheetWait}
+        onRemindFull={ignore}
+      />
+    </Suspense>
+  );
+}
+
+export function TrainingSlot({ rt, reducedMotion }: { rt: GameRuntime; reducedMotion: boolean }) {
+  const memberId = useRuntime(selectMemberId);
+  return (
+    <TrainingOverlayHost
+      userId={memberId}
+      reducedMotion={reducedMotion}
+      onRequireStamina={() => {
+        setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' });
+        rt.member.refreshStaminaQuietly();
+      }}
+      onStaminaChange={rt.member.applyStaminaPayload}
+    />
+  );
+}
+
+export function TabBarSlot({ rt }: { rt: GameRuntime }) {
+  const state = useRuntime(selectState);
+  const hidden = useRuntime(selectBottomNavHidden);
+  const { member } = useV5SessionScopeAdapter();
+  return (
+    <V5AppTabBar
+      view={state.view}
+      hidden={hidden}
+      coachOpen={state.coachOpen}
+      coachDot={state.coachDot}
+      setCoachOpen={rt.set.coachOpen}
+      setCoachDot={rt.set.coachDot}
+      setMapLibraryEntrySource={rt.set.mapLibraryEntrySource}
+      openView={rt.nav.openView}
+      registerCoachBack={rt.back.slots.coachSheet.register}
+      nickname={typeof member?.nickname === 'string' ? member.nickname : null}
+    />
+  );
+}

@@ -1,0 +1,94 @@
+// The running gate, lesson, timed challenge, network block or path chest over
+// the app: the challenge overlay host fed from the runtime.
+import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
+import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
+import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
+import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
+import { ChallengeOverlaySlot } from '../view-rendering';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { useRuntime } from '../runtime/use-runtime';
+import {
+  selectActiveProviderChallengeEntry,
+  selectEffectiveStreakSummary,
+  selectMemberId,
+  selectPathChestRewardFlow,
+} from '../runtime/selectors';
+
+const selectState = (rt: GameRuntime) => rt.state;
+
+export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5FeedbackHandle }) {
+  const state = useRuntime(selectState);
+  const memberId = useRuntime(selectMemberId);
+  const providerEntry = useRuntime(selectActiveProviderChallengeEntry);
+  const streakSummary = useRuntime(selectEffectiveStreakSummary);
+  const pathChestRewardFlow = useRuntime(selectPathChestRewardFlow);
+  const stamina = usePlayerSnapshotSelector((snapshot) => snapshot.stamina);
+  const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
+  const { set, submission, extra, chests, nav, member } = rt;
+  return (
+    <ChallengeOverlaySlot
+      challenge={state.challenge}
+      setChallenge={submission.setChallenge}
+      activeProviderChallengeEntry={providerEntry as ProviderChallengeEntryView | null}
+      setProviderChallengeEntry={set.providerChallengeEntry}
+      providerExitRequestKey={state.providerExitRequestKey}
+      lessonRuntime={rt.lessons}
+      challengeNetworkBlock={state.challengeNetworkBlock}
+      pendingChallengeExit={state.pendingChallengeExit}
+      setPendingChallengeExit={set.pendingChallengeExit}
+      gateEnterLoading={state.gateEnterLoading}
+      experienceSyncPendingAttemptId={state.experienceSyncPendingAttemptId}
+      cv2Owns={cv2.owns}
+      cv2On={cv2.on}
+      member={memberId ? { id: memberId } : null}
+      progress={state.progress}
+      currentMovieMap={state.currentMovieMap}
+      stamina={stamina}
+      effectiveStreakSummary={streakSummary}
+      movieRuntimeMode={rt.deps.movieRuntimeMode}
+      challengeMediaPlaying={state.challengeMediaPlaying}
+      setChallengeMediaPlaying={set.challengeMediaPlaying}
+      system1LessonMuted={state.system1LessonMuted}
+      setSystem1LessonMuted={set.system1LessonMuted}
+      feedback={feedback}
+      qualityFeedbackTags={state.qualityFeedbackTags}
+      submitQualityFeedback={rt.quality.submitQualityFeedback}
+      pendingChestReward={state.pendingChestReward}
+      chestOpening={state.chestOpening}
+      pathChestRewardFlow={pathChestRewardFlow}
+      refreshPendingChestReward={chests.refreshPendingChestReward}
+      advancePendingChestRewardQueue={chests.advancePendingChestRewardQueue}
+      deferPendingChestReward={chests.deferPendingChestReward}
+      openPendingChestReward={chests.openPendingChestReward}
+      finishPathChestRewardFlow={chests.finishPathChestRewardFlow}
+      setView={set.view}
+      refreshStaminaState={member.refreshStaminaQuietly}
+      refreshCurrentMovieMap={rt.mapRefresh.refreshMapNow}
+      openStaminaEmpty={member.openStaminaEmpty}
+      submitChallenge={submission.submitChallenge}
+      continueAfterChallenge={() => void submission.continueAfterChallenge()}
+      spendSystem1AnswerStamina={(running, sequenceNumber) => submission.spendSystem1AnswerStamina(running, sequenceNumber)}
+      completeSystem1Gate={(running, result) => extra.completeSystem1Gate(running, result)}
+      continueSystem1Challenge={(running, isCurrent) => extra.continueSystem1Challenge(running, isCurrent)}
+      exitSystem1Challenge={(running, exit) => extra.exitSystem1Challenge(running, exit)}
+      loadSystem1Leaderboard={(nodeId) => extra.loadSystem1Leaderboard(nodeId)}
+      requestChallengeExit={nav.requestChallengeExit}
+      executeChallengeExit={nav.executeChallengeExit}
+      retryChallengeNetworkBlock={() => void submission.retryChallengeNetworkBlock()}
+      backToMapFromChallengeNetworkBlock={submission.backToMapFromChallengeNetworkBlock}
+      completeAurinGate={(running) => void extra.completeAurinGate(running)}
+      completeSpotDiffGate={(running, ...values) =>
+        void extra.completeSpotDiffGate(
+          running,
+          Number(values[0]) || 0,
+          Number(values[1]) || 0,
+          values[2] === true,
+          Array.isArray(values[3]) ? values[3].filter((id): id is string => typeof id === 'string') : [],
+        )
+      }
+      timedChallengeFlow={state.timedChallengeFlow}
+      timedChallengeHiddenForGemShop={state.timedChallengeHiddenForGemShop}
+      timedChallengeActions={rt.timed.pageActions}
+    />
+  );
+}

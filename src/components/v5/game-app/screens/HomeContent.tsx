@@ -1,0 +1,100 @@
+// The content of the current view (the home map, or a page from the lazy
+// table) fed from the runtime.
+import type { ReactNode } from 'react';
+import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
+import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
+import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
+import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
+import { setStreakCalendarOpen, useOverlayStore } from '../overlay-store';
+import { V5ViewContent } from '../view-rendering';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { useRuntime } from '../runtime/use-runtime';
+import {
+  selectCurrentGate,
+  selectEffectiveStreakSummary,
+  selectProgressOwnerKey,
+  selectRuntimeContentReady,
+  selectShowStreakGoal,
+} from '../runtime/selectors';
+
+const selectState = (rt: GameRuntime) => rt.state;
+const ignore = () => {};
+
+export interface HomeContentProps {
+  rt: GameRuntime;
+  feedback: V5FeedbackHandle;
+  reducedMotion: boolean;
+  scenarioEntryUnread: boolean;
+  /** The scenario map dialog, drawn over the map. */
+  scenarioDialog: ReactNode;
+}
+
+export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, scenarioDialog }: HomeContentProps) {
+  const state = useRuntime(selectState);
+  const { member, memberSessionEpoch } = useV5SessionScopeAdapter();
+  const player = useV5PlayerSnapshotAdapter();
+  const overlay = useOverlayStore();
+  const currentGate = useRuntime(selectCurrentGate);
+  const runtimeContentReady = useRuntime(selectRuntimeContentReady);
+  const progressOwnerKey = useRuntime(selectProgressOwnerKey);
+  const streakSummary = useRuntime(selectEffectiveStreakSummary);
+  const showStreakGoal = useRuntime(selectShowStreakGoal);
+  const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
+  const { set, nav, session, mapChange, mapPaging, story, floors, chests } = rt;
+  return (
+    <V5ViewContent
+      state={state}
+      set={set}
+      movieRuntimeMode={rt.deps.movieRuntimeMode}
+      runtimeContentReady={runtimeContentReady}
+      member={member}
+      memberSessionEpoch={memberSessionEpoch}
+      currentGate={currentGate}
+      filmMapLayer={cv2.layer}
+      notice={player.notice}
+      setNotice={player.setNotice}
+      feedback={feedback}
+      reducedMotion={reducedMotion}
+      openView={nav.openView}
+      switchView={nav.switchView}
+      openDefaultAuthPrompt={nav.openDefaultAuthPrompt}
+      retryHomeMapLoad={() => void session.retryHomeMapLoad()}
+      mapRetryBusy={state.mapRetryBusy}
+      handleAuthExpired={() => void session.handleAuthExpired()}
+      handleGemShopBack={rt.timed.handleGemShopBack}
+      map={{
+        progressOwnerKey,
+        stamina: player.stamina,
+        streakSummary,
+        showStreakGoal,
+        streakCalendarOpen: overlay.streakCalendarOpen,
+        setStreakCalendarOpen,
+        resumeEntry: state.resumeEntry,
+        operations: {
+          dismissNotice: player.dismissNotice,
+          startGate: rt.gates.startGateFromMap,
+          continueChallengeFromHome: () => void rt.drafts.continueChallengeFromHome(),
+          // The map has no sheet of its own for a cleared gate: the note stands in, with its review button.
+          reviewGateFromMap: rt.learningNote.openGateLearningNote,
+          openGateLearningNote: rt.learningNote.openGateLearningNote,
+          startTimedChallengePrepare: (node) => void rt.timed.startTimedChallengePrepare(node),
+          claimAndOpenPathChestNode: (node) => void chests.claimAndOpenPathChestNode(node),
+          retryMovieMapLoad: () => void mapChange.retryMovieMapLoad(),
+          loadMovieMapWindowBatch: (direction, options) =>
+            mapPaging.loadMovieMapWindowBatch(direction, options).then((installed) => installed === true),
+          restoreOwnedMapWindowTopPrependScroll: mapPaging.restoreOwnedMapWindowTopPrependScroll,
+          locateMovieMapHome: () => void mapPaging.locateMovieMapHome().catch(ignore),
+          openScenarioMap: rt.scenario.openDialog,
+          openStoryOnMap: story.openStoryOnMap,
+          activateKavelaSkipOffer: (level) => void floors.activateKavelaSkipOfferFromMap(level),
+          consumeMapTravelIntent: floors.consumeKavelaSkipMapTravel,
+        },
+        kavelaSkipOfferBusy: state.kavelaSkipOfferBusy,
+        scenarioEntryUnread,
+        scenarioMapOpen: state.scenarioRoute.open,
+      }}
+      scenarioDialog={scenarioDialog}
+      currentMapChange={mapChange}
+    />
+  );
+}
