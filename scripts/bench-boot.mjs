@@ -4,9 +4,15 @@
 // viewport with the CPU slowed down 4×, and prints the gzipped JavaScript
 // loaded before the home map painted and the time from navigation to that
 // paint (median of a few cold starts). Not part of `npm test`.
+//
+// BENCH_BOOT_BASE=<git ref> also builds that commit (in a temporary worktree)
+// and runs its cold starts alternately with this tree's in the same run, so
+// the two are measured side by side on the same machine load.
 /* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, localStorage -- used inside the page */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
@@ -80,18 +86,33 @@ await build({ root, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: tr
 const html = readFileSync(`${OUT_DIR}/index.html`, 'utf8');
 const inlineBytes = inlineScriptBytes(html);
 
+// The reference build, from its own worktree with this tree's packages.
+const BASE_REF = process.env.BENCH_BOOT_BASE?.trim() || null;
+const baseTree = BASE_REF ? join(tmpdir(), `lantu-bench-base-${process.pid}`) : null;
+if (BASE_REF && baseTree) {
+  const git = (...args) => spawnSync('git', args, { cwd: root, stdio: 'inherit' });
+  if (git('worktree', 'add', '--detach', baseTree, BASE_REF).status !== 0) process.exit(1);
+  symlinkSync(`${root}node_modules`, `${baseTree}/node_modules`);
+  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', `${baseTree}/dist`], {
+    cwd: baseTree,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
 const api = await startDevApi({ memberToken: MEMBER_TOKEN });
-const server = await preview({
-  root,
-  logLevel: 'error',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
-});
-const address = server.httpServer.address();
-const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const proxy = { '/api': api.url, '/uploads': api.url, '/media/': api.url };
+async function serve(serveRoot, outDir) {
+  const server = await preview({ root: serveRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy } });
+  const address = server.httpServer.address();
+  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+const served = await serve(root, OUT_DIR);
+const baseUrl = served.url;
+const baseServed = baseTree ? await serve(baseTree, `${baseTree}/dist`) : null;
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
 
-async function coldStart(asGuest) {
+async function coldStart(asGuest, url = baseUrl) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -111,7 +132,7 @@ async function coldStart(asGuest) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    await page.goto(`${baseUrl}/`);
+    await page.goto(`${url}/`);
     await page.waitForFunction(() => window.__bootBench?.paintedAt != null, null, { timeout: 60000 });
     const result = await page.evaluate(() => ({ ...window.__bootBench }));
     return { ...result, errors };
@@ -122,7 +143,11 @@ async function coldStart(asGuest) {
 
 try {
   const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await coldStart(false));
+  const baseRuns = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.push(await coldStart(false));
+    if (baseServed) baseRuns.push(await coldStart(false, baseServed.url));
+  }
   const guest = await coldStart(true);
 
   const scripts = [...new Set(runs.flatMap((run) => run.scripts))].sort();
@@ -140,12 +165,22 @@ try {
   const times = runs.map((run) => run.paintedAt);
   console.log(`  navigation to painted home map: median ${ms(median(times))} of ${runs.length} cold starts (${times.map(ms).join(', ')})`);
   console.log(`  guest start: ${ms(guest.paintedAt)}`);
+  if (baseRuns.length && baseTree) {
+    const baseScripts = [...new Set(baseRuns.flatMap((run) => run.scripts))];
+    const baseInline = inlineScriptBytes(readFileSync(`${baseTree}/dist/index.html`, 'utf8'));
+    const baseTotal = baseInline + baseScripts.reduce((sum, path) => sum + (existsSync(`${baseTree}/dist${path}`) ? gzipSize(readFileSync(`${baseTree}/dist${path}`)) : 0), 0);
+    console.log(`  ${BASE_REF}: JavaScript loaded before the home map painted: ${kb(baseTotal)} gzipped`);
+    const baseTimes = baseRuns.map((run) => run.paintedAt);
+    const ratio = median(times) / median(baseTimes);
+    console.log(`  ${BASE_REF}, alternating in the same run: median ${ms(median(baseTimes))} (${baseTimes.map(ms).join(', ')}); this tree / ${BASE_REF}: ${ratio.toFixed(2)}×`);
+  }
   const texts = [...new Set(runs.flatMap((run) => run.shellTexts))];
   if (texts.length) console.log(`  loading shell texts seen: ${texts.join(' → ')}`);
   const errors = [...new Set([...runs, guest].flatMap((run) => run.errors))];
   if (errors.length > 0) console.log(`  console errors: ${errors.join(' | ')}`);
 } finally {
   await browser.close();
-  await new Promise((done) => server.httpServer.close(() => done()));
+  for (const entry of [served, baseServed]) if (entry) await new Promise((done) => entry.server.httpServer.close(() => done()));
   await api.close();
+  if (baseTree) spawnSync('git', ['worktree', 'remove', '--force', baseTree], { cwd: root, stdio: 'inherit' });
 }

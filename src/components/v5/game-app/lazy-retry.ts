@@ -76,13 +76,14 @@ export function lazyRetry<T extends ComponentType<any>>(
     generation.set((value) => value + 1);
   };
 
+  // The module's component or the notice: both take the component's props.
   function createLazy() {
-    return lazy(() =>
+    return lazy<ComponentType<ComponentProps<T>>>(() =>
       loadWithRetry(loader, options).catch(() => {
         // React keeps a settled lazy component as it is: the notice stands in
         // until its retry replaces the component.
         const Failed = () => createElement(LazyLoadFailedNotice, { onRetry: retry });
-        return { default: Failed as unknown as T };
+        return { default: Failed };
       }),
     );
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MapWindowPaging, MapWindowPagingInputs } from './map-window-paging';
 import { createOnDemandMapWindowPaging } from './map-window-paging-on-demand';
+import { runtimeMapKit } from './runtime-map-test-kit';
 
 function fakeRules() {
   const log: string[] = [];
@@ -21,8 +22,25 @@ function fakeRules() {
 }
 
 function setup(load: () => Promise<{ createMapWindowPaging: () => MapWindowPaging }>) {
-  const invalidate = vi.fn();
-  const inputs = { loader: { owner: { invalidateMapWindowTopPrependRestore: invalidate } } } as unknown as MapWindowPagingInputs;
+  const kit = runtimeMapKit();
+  const invalidate = vi.spyOn(kit.owner, 'invalidateMapWindowTopPrependRestore');
+  const none = () => {};
+  const inputs: MapWindowPagingInputs = {
+    loader: kit.loader,
+    currentMovieMapRef: kit.currentMovieMapRef,
+    mapWindowStateRef: kit.mapWindowStateRef,
+    kavelaSkipViewGateIdRef: { current: null },
+    mapChallengeEntryGateIdRef: { current: null },
+    setMapWindowState: none,
+    setCurrentMovieMap: none,
+    setMapWindowLoadingDirection: none,
+    setMapWindowFailedDirection: none,
+    setRuntimeContentVersion: none,
+    setHomeLocateKey: none,
+    setKavelaSkipViewGateId: none,
+    setMapTravelIntent: none,
+    setMapReturnGateId: none,
+  };
   const loadSpy = vi.fn(load);
   return { invalidate, load: loadSpy, paging: createOnDemandMapWindowPaging(() => inputs, loadSpy) };
 }

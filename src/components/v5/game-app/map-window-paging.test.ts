@@ -222,6 +222,7 @@ describe('loadMovieMapWindowBatch', () => {
 
   it.each<[string, { status: number; body: unknown } | Error]>([
     ['an incomplete answer', { status: 200, body: { currentMap: kitMap() } }],
+    ['an answer without its window', { status: 200, body: { ...kitWindow({ gates: [6] }), window: null } }],
     ['a refusal', { status: 400, body: { error: '地图翻页位置已失效，请刷新' } }],
     ['a lost connection', new TypeError('Failed to fetch')],
     ['content of another map', { status: 200, body: { ...kitWindow({ gates: [6] }), contentMap: kitWindow({ gates: [6], variant: 'film-b' }).contentMap } }],

@@ -28,6 +28,7 @@ import {
   MAP_WINDOW_PATH,
   RUNTIME_MAP_LOAD_FAILED_MESSAGE,
   emitMapWindowAnalytics,
+  isMovieMapWindowPayload,
   mergeMovieMapWindowPayloads,
   monotonicNow,
   readInstalledWindowPayload,
@@ -253,10 +254,10 @@ export function createMapWindowPaging(readInputs: () => MapWindowPagingInputs): 
       });
       const body = await readJsonRecord(response);
       if (!applicable()) return undefined;
-      if (!response.ok || !isPlainRecord(body.currentMap) || !isPlainRecord(body.contentMap)) {
+      if (!response.ok || !isMovieMapWindowPayload(body)) {
         throw new Error(typeof body.error === 'string' && body.error !== '' ? body.error : MAP_WINDOW_LOAD_FAILED_MESSAGE);
       }
-      const answer = body as unknown as MovieMapWindowPayload;
+      const answer: MovieMapWindowPayload = body;
       // An answer of an older revision of this map is not a failure: the installed window stays.
       if (!shouldAcceptIncomingRuntimeMap(record.mapVariantId, readInputs().currentMovieMapRef.current, answer.currentMap)) {
         return false;
@@ -268,7 +269,7 @@ export function createMapWindowPaging(readInputs: () => MapWindowPagingInputs): 
       }
 
       const latest = readInputs();
-      latest.mapWindowStateRef.current = merged as unknown as MapWindowStateLike;
+      latest.mapWindowStateRef.current = merged;
       latest.setMapWindowState(merged);
       latest.currentMovieMapRef.current = merged.currentMap;
       latest.setCurrentMovieMap(merged.currentMap);

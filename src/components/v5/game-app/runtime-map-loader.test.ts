@@ -9,6 +9,7 @@ import {
   RuntimeMapLoadError,
   buildInitialMapWindowPath,
   createRuntimeMapLoader,
+  isMovieMapWindowPayload,
   mergeMovieMapWindowPayloads,
   passesPublishedBoundaryCheck,
   primeBootMapWindowPrefetch,
@@ -199,6 +200,19 @@ describe('published boundary check', () => {
   });
 });
 
+describe('window payload check', () => {
+  const whole = windowPayload(1, 3);
+  it.each<[string, unknown, boolean]>([
+    ['a whole window', whole, true],
+    ['no window', { currentMap: whole.currentMap, contentMap: whole.contentMap }, false],
+    ['a window that is no record', { ...whole, window: 'w' }, false],
+    ['a content map that is no record', { ...whole, contentMap: [] }, false],
+    ['no record', 'window', false],
+  ])('%s: %s', (_name, value, expected) => {
+    expect(isMovieMapWindowPayload(value)).toBe(expected);
+  });
+});
+
 describe('window merge', () => {
   it('keeps the incoming previous cursor and the installed next cursor on a previous page', () => {
     const installed = windowPayload(11, 20);
@@ -314,6 +328,7 @@ describe('loadMovieMapWindow', () => {
 
     replies.push(reply({ currentMap: map() }, 200));
     await expect(loader.loadMovieMapWindow(null, null)).rejects.toMatchObject({ message: '地图窗口加载失败。', status: 200 });
+    expect(V5_GATES).toHaveLength(0);
 
     // another map than the expected one is not installed; the mismatch is logged once per pair
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -190,10 +190,11 @@ export function shouldRetainInstalledRuntimeMap(input: RuntimeMapRetainInput): b
   if (!input.gateTableHasGates && !isIndependentSceneMap(currentMap)) return false;
   if (!installedOwner || !currentMap) return false;
   if (installedOwner.userId !== guard.userId || installedOwner.sessionEpoch !== guard.sessionEpoch) return false;
-  const ownerAsState = installedOwner as unknown as MovieRuntimeMap;
-  if (!matchesCurrentMapSwitchTarget(ownerAsState, currentMapSwitchTargetFromState(currentMap))) return false;
+  // The installed map's identity, in the shape the switch-target checks read.
+  const installedIdentity: MovieRuntimeMap = { mapVariantId: installedOwner.mapVariantId, sceneMap: installedOwner.sceneMap };
+  if (!matchesCurrentMapSwitchTarget(installedIdentity, currentMapSwitchTargetFromState(currentMap))) return false;
   const expected = toSwitchTarget(input.expectedTarget);
-  return !expected || matchesCurrentMapSwitchTarget(ownerAsState, expected);
+  return !expected || matchesCurrentMapSwitchTarget(installedIdentity, expected);
 }
 
 export interface UnreachableKeepInput {
@@ -296,11 +297,23 @@ export function buildSceneMapWindowPayload(map: MovieRuntimeMap, now: Date = new
   };
 }
 
+/** Whether a value is a window record with the fields every window carries. */
+/**
+ * A window answer the loader takes: the server's current map and content map.
+ * Its window is taken as it comes (a map without paging may send none).
+ */
+export function isMovieMapWindowAnswer(value: Record<string, unknown>): value is MovieMapWindowPayload {
+  return isPlainRecord(value.currentMap) && isPlainRecord(value.contentMap);
+}
+
+/** Whether what the window state cell holds is a whole window payload (an answer with its window). */
+export function isMovieMapWindowPayload(value: unknown): value is MovieMapWindowPayload {
+  return isPlainRecord(value) && isMovieMapWindowAnswer(value) && isPlainRecord(value.window);
+}
+
 /** The installed window payload held by the window state cell, or null. */
 export function readInstalledWindowPayload(value: unknown): MovieMapWindowPayload | null {
-  if (!isPlainRecord(value)) return null;
-  if (!isPlainRecord(value.currentMap) || !isPlainRecord(value.contentMap) || !isPlainRecord(value.window)) return null;
-  return value as unknown as MovieMapWindowPayload;
+  return isMovieMapWindowPayload(value) ? value : null;
 }
 
 // ---- window merge ----
@@ -685,10 +698,10 @@ export function createRuntimeMapLoader(readInputs: () => RuntimeMapLoaderInputs)
         });
     const body = await readJsonRecord(response);
     if (!isCurrent(guard)) return false;
-    if (!response.ok || !isPlainRecord(body.currentMap) || !isPlainRecord(body.contentMap)) {
+    if (!response.ok || !isMovieMapWindowAnswer(body)) {
       throw new RuntimeMapLoadError(text(body.error) || MAP_WINDOW_LOAD_FAILED_MESSAGE, response.status);
     }
-    const answer = body as unknown as MovieMapWindowPayload;
+    const answer: MovieMapWindowPayload = body;
 
     const installedWindow = readInstalledWindowPayload(readInputs().mapWindowStateRef.current);
     const payload =

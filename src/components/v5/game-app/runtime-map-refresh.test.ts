@@ -56,7 +56,7 @@ function windowPayload(shape: MapShape & { anchorGateId?: string | null; gates?:
       nextCursor: null,
       nodes: [],
     },
-  } as unknown as MovieMapWindowPayload;
+  };
 }
 
 type Answer = { status: number; body: unknown } | Error | (() => Promise<never>);

@@ -54,7 +54,7 @@ export function kitWindow(shape: KitWindowShape): MovieMapWindowPayload {
       nextCursor,
       nodes: gates.map((gate) => ({ kind: 'gate', id: gate.id, orderKey: gate.gateOrderIndex })),
     },
-  } as unknown as MovieMapWindowPayload;
+  };
 }
 
 export type KitAnswer = { status: number; body: unknown } | Error | Promise<{ status: number; body: unknown }>;

@@ -17,7 +17,7 @@ import {
   type CurrentMapSwitchTarget,
 } from '@/components/v5/maps/data/current-map-switch';
 import { getScenarioMapCoverUrls } from '@/components/v5/maps/data/map-selector-ids';
-import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
+import type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from '@/components/v5/maps/dialogs/scenario-map-dialog';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import {
   DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
@@ -44,6 +44,37 @@ function textField(body: unknown, field: string): string | null {
   if (!isPlainRecord(body)) return null;
   const value = body[field];
   return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function isCatalogEntry(value: unknown): value is ScenarioMapCatalogEntry {
+  return isPlainRecord(value) && typeof value.mapVariantId === 'string' && typeof value.name === 'string' && typeof value.canEnter === 'boolean';
+}
+
+function isWholeCatalog(body: unknown): body is ScenarioMapCatalog {
+  return (
+    isPlainRecord(body) &&
+    Array.isArray(body.maps) &&
+    body.maps.every(isCatalogEntry) &&
+    (body.defaultMap === undefined || body.defaultMap === null || isCatalogEntry(body.defaultMap))
+  );
+}
+
+/** A row with a map id; a missing name reads as none and a missing `canEnter` as closed, as the dialog shows them. */
+function readCatalogEntry(value: unknown): ScenarioMapCatalogEntry | null {
+  if (isCatalogEntry(value)) return value;
+  if (!isPlainRecord(value) || typeof value.mapVariantId !== 'string') return null;
+  return { ...value, mapVariantId: value.mapVariantId, name: typeof value.name === 'string' ? value.name : '', canEnter: value.canEnter === true };
+}
+
+/**
+ * A catalog answer, or null without a list of maps. Rows (and a default map)
+ * without a map id are left out, as the dialog leaves them out.
+ */
+export function readScenarioMapCatalog(body: unknown): ScenarioMapCatalog | null {
+  if (isWholeCatalog(body)) return body;
+  if (!isPlainRecord(body) || !Array.isArray(body.maps)) return null;
+  const maps = body.maps.map(readCatalogEntry).filter((entry): entry is ScenarioMapCatalogEntry => entry !== null);
+  return { maps, defaultMap: readCatalogEntry(body.defaultMap) };
 }
 
 function isAuthStatus(error: unknown, statuses: readonly number[]): boolean {
@@ -174,8 +205,9 @@ export function createScenarioMapRoute(
             textField(body, 'code'),
           );
         }
-        if (!isPlainRecord(body) || !Array.isArray(body.maps)) throw new CurrentMapSwitchError(SCENARIO_MAP_LOAD_FAILED_MESSAGE);
-        update({ catalog: body as unknown as ScenarioMapCatalog, loading: false });
+        const catalog = readScenarioMapCatalog(body);
+        if (!catalog) throw new CurrentMapSwitchError(SCENARIO_MAP_LOAD_FAILED_MESSAGE);
+        update({ catalog, loading: false });
       } catch (error) {
         if (!valid()) return;
         update(isAuthStatus(error, [401, 403]) ? { loading: false, catalog: null } : { loading: false });

@@ -5,7 +5,7 @@ import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 import { CurrentMapSwitchError, type CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
 import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
 import type { ScenarioMapRouteOptions } from './scenario-map-route';
-import { createScenarioMapRoute, preloadScenarioMapCovers } from './scenario-map-route-impl';
+import { createScenarioMapRoute, preloadScenarioMapCovers, readScenarioMapCatalog } from './scenario-map-route-impl';
 import { deferred, kitMap, scriptedFetch } from './runtime-map-test-kit';
 
 const CATALOG: ScenarioMapCatalog = {
@@ -58,7 +58,7 @@ describe('scenario map catalog', () => {
     expect(s.snap()).toMatchObject({ open: true, loading: true });
     await vi.waitFor(() => expect(s.snap()).toMatchObject({ loading: false, catalog: CATALOG }));
     expect(s.http.fn).toHaveBeenCalledTimes(1);
-    const [path, init] = s.http.fn.mock.calls[0] as unknown as [string, { headers: Record<string, string> }];
+    const [path, init] = s.http.fn.mock.calls[0] as [string, { headers: Record<string, string> }];
     expect(path).toBe('/api/v5/maps/scenarios');
     expect(JSON.parse(init.headers['x-lesson-capabilities'])).toEqual({ lessonProtocolVersion: 1 });
   });
@@ -75,6 +75,21 @@ describe('scenario map catalog', () => {
     expect(s.snap().error).toBe(message);
     expect(s.calls.authExpired).toBe(signsOut ? 1 : 0);
     expect(s.calls.notices).toEqual([]);
+  });
+
+  it('keeps a whole catalog as sent, leaves out rows without a map id and reads partial rows as closed', async () => {
+    expect(readScenarioMapCatalog(CATALOG)).toBe(CATALOG);
+    expect(readScenarioMapCatalog({ defaultMap: null })).toBeNull();
+    const [work, closed] = CATALOG.maps;
+    const broken = { maps: [work, null, { name: '无编号' }, { mapVariantId: 'scene-x' }, { ...closed, canEnter: 'no' }], defaultMap: 'home-map' };
+    const read = { maps: [work, { mapVariantId: 'scene-x', name: '', canEnter: false }, { ...closed, canEnter: false }], defaultMap: null };
+    expect(readScenarioMapCatalog(broken)).toEqual(read);
+
+    const s = setup();
+    s.http.answer({ status: 200, body: broken });
+    s.route.openDialog();
+    await vi.waitFor(() => expect(s.snap().loading).toBe(false));
+    expect(s.snap()).toMatchObject({ catalog: read, error: null });
   });
 
   it('aborts the request when the dialog closes while loading; reopening asks again', async () => {

@@ -5,6 +5,7 @@ import { resetApiClientForTesting } from '@/lib/api/api-client';
 import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import { buildFallbackStreakSummary } from '../game-app-derived';
 import {
   CHEST_DEFERRED_NOTICE,
   createPendingChestOperations,
@@ -115,6 +116,7 @@ function createHarness(overrides: Partial<PendingChestOptions> = {}) {
 }
 
 const guard = () => ({ userId: 'u1', sessionEpoch: 0 });
+const WHOLE_STREAK = { ...buildFallbackStreakSummary({ streak: 2, bestStreak: 5 }), loggedIn: true };
 
 beforeEach(() => {
   installNativeShellForTesting(null);
@@ -139,7 +141,7 @@ describe('experience payload', () => {
         totalXp: 260,
         weeklyXp: 90,
         leaderboard: { rows: [{ userId: 'u1', rank: 1 }], me: { rank: 1 } },
-        streak: { loggedIn: true, currentStreak: 2 },
+        streak: WHOLE_STREAK,
         chestQueue: [claim('a'), claim('b', { status: 'opened' }), claim('c')],
       },
       guard(),
@@ -147,7 +149,7 @@ describe('experience payload', () => {
     expect(applied).toBe(true);
     expect(h.state).toMatchObject({ rows: [{ userId: 'u1', rank: 1 }], me: { rank: 1 }, status: 'ready', error: '' });
     expect(h.state.progress).toMatchObject({ totalXp: 260, weeklyXp: 90 });
-    expect(h.options.applyStreakSummary).toHaveBeenCalledWith({ loggedIn: true, currentStreak: 2 });
+    expect(h.options.applyStreakSummary).toHaveBeenCalledWith(WHOLE_STREAK);
     expect(h.state.queue?.claims.map((c) => c.claimId)).toEqual(['a', 'c']);
     expect(h.state.entry).toMatchObject({ claim: { claimId: 'a' }, opened: null, source: 'gate', error: '' });
     expect(readPlayerSnapshot().notice).toBe('2 个宝箱已准备好。');
@@ -157,6 +159,15 @@ describe('experience payload', () => {
     const h = createHarness();
     h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
     expect(readPlayerSnapshot().notice).toBe('本关宝箱已准备好。');
+  });
+
+  it.each([
+    ['no record', 'x'],
+    ['a list', [WHOLE_STREAK]],
+  ])('leaves the stored streak alone for %s', (_label, streak) => {
+    const h = createHarness();
+    expect(h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', streak }, guard())).toBe(true);
+    expect(h.options.applyStreakSummary).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { apiFetch } from '@/lib/api/api-client';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps/map-copy';
 import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary, StreakTodayStatus } from '@/lib/streak/streak-types';
 import {
   applyStreakSummary as storeStreakSummary,
   setPlayerAbilityBadges,
@@ -218,8 +218,16 @@ export interface PendingChestOperations {
   resetPendingChestState(): void;
 }
 
-function lenientStreakSummary(raw: unknown): StreakSummary | null {
-  return isRecord(raw) ? (raw as unknown as StreakSummary) : null;
+/**
+ * The summary record as the server sends it: stored as it came, as the streak
+ * screens read each of its fields for themselves.
+ */
+function isStreakSummary(raw: unknown): raw is StreakSummary {
+  return isRecord(raw);
+}
+
+function readStreakSummary(raw: unknown): StreakSummary | null {
+  return isStreakSummary(raw) ? raw : null;
 }
 
 function ignoreFailure(run: (() => unknown) | undefined): void {
@@ -315,7 +323,7 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
       mergeProgress(body, false);
       applyLeaderboardFrom(body);
     }
-    const summary = (options.normalizeStreakSummary ?? lenientStreakSummary)(body.streak);
+    const summary = (options.normalizeStreakSummary ?? readStreakSummary)(body.streak);
     if (summary) (options.applyStreakSummary ?? ((next) => storeStreakSummary(next)))(summary);
     if (body.abilityGrowth !== undefined) {
       (options.setAbilityGrowth ?? setPlayerAbilityGrowth)(isRecord(body.abilityGrowth) ? body.abilityGrowth : null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testChallenge, testGate } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
 import { handleSystemBack, type SystemBackRecord } from './back-chain';
-import type { GateChallengeFacts, V5View } from '../game-app-state';
+import type { V5View } from '../game-app-state';
 import type { StaminaSheetRequest } from '../overlay-store';
 
 interface Rig {
@@ -81,7 +81,7 @@ const slot = (log: string[], name: string, answer = true) => () => {
 const runningChallenge = testChallenge({
   attemptId: 'att-9',
   gate: testGate({ id: 'G-run', campId: 'B1', gateType: 'THEME_BOSS' }),
-}) as unknown as GateChallengeFacts;
+});
 const sheetFor = (fields: Partial<StaminaSheetRequest>): StaminaSheetRequest => ({
   reason: 'empty',
   gate: testGate({ id: 'G-sheet', campId: 'A1' }),

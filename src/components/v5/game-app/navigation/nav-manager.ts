@@ -254,7 +254,7 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
       challengeExists: challenge !== null,
       providerEntryActive: selectActiveProviderChallengeEntry(rt) != null,
       timedFlowActive: timedChallengeFlow != null,
-      gateInProgress: isGateInProgress(challenge as GateChallenge | null),
+      gateInProgress: isGateInProgress(challenge),
     });
     if (decision.kind === 'ignore') return;
     if (decision.kind === 'coach') {

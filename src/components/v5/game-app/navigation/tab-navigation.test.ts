@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
-import type { GateChallengeFacts, V5View } from '../game-app-state';
+import type { V5View } from '../game-app-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '../overlay-store';
 import {
   advanceNavigationMemory,
@@ -13,8 +13,6 @@ import {
   viewNeedsMember,
   type OpenViewInput,
 } from './tab-navigation';
-
-const facts = (fields: Parameters<typeof testChallenge>[0] = {}) => testChallenge(fields) as unknown as GateChallengeFacts;
 
 describe('feedbackSourceOfView', () => {
   it.each([
@@ -68,7 +66,7 @@ describe('decideChallengeExit', () => {
   const toMap = { type: 'map' } as const;
 
   it('asks before leaving a training or theme-boss gate in progress, with the minutes left', () => {
-    const boss = facts({ gate: testGate({ gateType: 'THEME_BOSS' }), itemIndex: 2 });
+    const boss = testChallenge({ gate: testGate({ gateType: 'THEME_BOSS' }), itemIndex: 2 });
     const decision = decideChallengeExit(boss, toMap);
     expect(decision.kind).toBe('confirm');
     if (decision.kind !== 'confirm') return;
@@ -79,10 +77,10 @@ describe('decideChallengeExit', () => {
 
   it.each([
     ['no challenge', null],
-    ['a challenge still loading', facts({ loading: true })],
-    ['a challenge with an error', facts({ error: '本关还没有可用微练习题，已暂停出题。' })],
-    ['a settled gate', facts({ result: testResult({ isFinal: true }) })],
-    ['a camp boss', facts({ gate: testGate({ gateType: 'CAMP_BOSS' }) })],
+    ['a challenge still loading', testChallenge({ loading: true })],
+    ['a challenge with an error', testChallenge({ error: '本关还没有可用微练习题，已暂停出题。' })],
+    ['a settled gate', testChallenge({ result: testResult({ isFinal: true }) })],
+    ['a camp boss', testChallenge({ gate: testGate({ gateType: 'CAMP_BOSS' }) })],
   ])('leaves at once with %s', (_name, challenge) => {
     expect(decideChallengeExit(challenge, toMap)).toEqual({ kind: 'leave', target: toMap });
   });

@@ -45,7 +45,7 @@ function deferred<T>() {
 type Answer = (url: string) => Response | Promise<Response>;
 
 function stubFetch(answer: Answer) {
-  const fetchMock = vi.fn(async (input: RequestInfo | URL) => answer(String(input)));
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => answer(String(input)));
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
@@ -289,9 +289,9 @@ function stubSocialServer(events: () => Response | Promise<Response> = () => jso
   });
   const calls = (path: string) => fetchMock.mock.calls.filter(([input]) => String(input) === path).length;
   const widgetPosts = () =>
-    (fetchMock.mock.calls as unknown as Array<[RequestInfo, RequestInit]>)
+    fetchMock.mock.calls
       .filter(([input]) => String(input) === '/api/v5/events')
-      .map(([, init]) => JSON.parse(String(init.body)));
+      .map(([, init]) => JSON.parse(String(init?.body)));
   return { fetchMock, calls, widgetPosts };
 }
 
