@@ -12,7 +12,7 @@ import { apiFetch } from '@/lib/api/api-client';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps/map-copy';
 import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
-import type { StreakSummary, StreakTodayStatus } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak/streak-types';
 import {
   applyStreakSummary as storeStreakSummary,
   setPlayerAbilityBadges,
