@@ -1,5 +1,7 @@
 // Small HTTP plumbing for the local course API: routing, JSON bodies, the
 // bearer-token check and idempotent replies, as the real server does them.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevApiState, DevMember } from './state.js';
 
@@ -89,9 +91,13 @@ export async function readBody(req: IncomingMessage): Promise<unknown> {
     chunks.push(chunk as Buffer);
   }
   if (size === 0) return undefined;
-  const text = Buffer.concat(chunks).toString('utf8');
-  const type = String(req.headers['content-type'] ?? '');
-  if (!type.includes('json')) return text;
+  return parseBodyText(Buffer.concat(chunks).toString('utf8'), req.headers['content-type']);
+}
+
+/** A request body's text as the routes read it: JSON for a JSON content type, else the text. */
+export function parseBodyText(text: string, contentType: unknown): unknown {
+  if (text === '') return undefined;
+  if (!String(contentType ?? '').includes('json')) return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -122,4 +128,14 @@ export function send(res: ServerResponse, reply: DevReply): void {
   headers['content-type'] = headers['content-type'] ?? 'application/json; charset=utf-8';
   res.writeHead(reply.status, headers);
   res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+}
+
+/**
+ * A folder or file of dev-api/ named relative to a module of it: the same
+ * from src/ and from the compiled dist/, and from tests whose module address
+ * is not a file address (the dev-api tree is then found from the working folder).
+ */
+export function devApiFile(relativeToModule: string, moduleUrl: string, fromRoot: string): string {
+  const url = new URL(relativeToModule, moduleUrl);
+  return url.protocol === 'file:' ? fileURLToPath(url) : resolve(process.cwd(), 'dev-api', fromRoot);
 }

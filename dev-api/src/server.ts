@@ -81,21 +81,39 @@ async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): 
   return reply;
 }
 
-export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
+/** One request as it reaches the API, before its body is read. */
+export interface DevIncomingRequest {
+  method: string;
+  /** The path with its query ("/api/v5/gate-items?gateId=G-001"). */
+  url: string;
+  headers: DevRequest['headers'];
+  /** Reads the body (JSON, or null when empty); throws `BadBodyError` when it is not JSON. */
+  readBody: () => Promise<unknown>;
+}
+
+/** The API without its HTTP server: the state and the one function that answers a request. */
+export interface DevApiHandler {
+  state: DevApiState;
+  memberToken: string;
+  answer(request: DevIncomingRequest): Promise<DevReply>;
+}
+
+export function createDevApiHandler(options: Pick<DevApiOptions, 'memberToken' | 'extraRoutes'> = {}): DevApiHandler {
   const memberToken = options.memberToken ?? process.env.DEV_API_MEMBER_TOKEN ?? DEFAULT_DEV_MEMBER_TOKEN;
   const state = createDevApiState(memberToken);
   const routes = [...DEV_ROUTES, ...(options.extraRoutes ?? [])];
-
-  const server: Server = createServer((incoming, res) => {
-    void (async () => {
-      const url = new URL(incoming.url ?? '/', 'http://dev-api.local');
+  return {
+    state,
+    memberToken,
+    async answer(incoming) {
+      const url = new URL(incoming.url || '/', 'http://dev-api.local');
       const token = bearerToken(incoming.headers);
       const member = memberForToken(state, token);
       let reply: DevReply;
       try {
-        const body = await readBody(incoming);
+        const body = await incoming.readBody();
         reply = await handle(routes, state, {
-          method: (incoming.method ?? 'GET').toUpperCase(),
+          method: (incoming.method || 'GET').toUpperCase(),
           path: url.pathname,
           query: url.searchParams,
           headers: incoming.headers,
@@ -107,7 +125,24 @@ export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
         reply = error instanceof BadBodyError ? errorReply(400, 'BAD_REQUEST', '请求内容格式不正确') : errorReply(500, 'INTERNAL', '服务器开小差了');
         if (!(error instanceof BadBodyError)) console.error('[dev-api]', error);
       }
-      state.requests.push({ method: incoming.method ?? 'GET', path: url.pathname, status: reply.status, memberId: member?.id ?? null, at: new Date().toISOString() });
+      state.requests.push({ method: incoming.method || 'GET', path: url.pathname, status: reply.status, memberId: member?.id ?? null, at: new Date().toISOString() });
+      return reply;
+    },
+  };
+}
+
+export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
+  const api = createDevApiHandler(options);
+  const { state } = api;
+
+  const server: Server = createServer((incoming, res) => {
+    void (async () => {
+      const reply = await api.answer({
+        method: incoming.method ?? 'GET',
+        url: incoming.url ?? '/',
+        headers: incoming.headers,
+        readBody: () => readBody(incoming),
+      });
       send(res, reply);
     })();
   });

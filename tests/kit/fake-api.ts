@@ -1,7 +1,8 @@
 // A fake course server for unit tests: a table of routes ("METHOD /path",
 // with ":name" segments) answered in place of the network. Every request is
-// recorded; a request no route answers fails loudly, so a test never reaches
-// the network by accident.
+// recorded; a request no route answers goes to the fallback when one is given
+// (the local course API, in process) and otherwise fails loudly, so a test
+// never reaches the network by accident.
 
 export interface FakeRequest {
   method: string;
@@ -23,6 +24,20 @@ export interface FakeReply {
 export type FakeRoute = FakeReply | Error | ((request: FakeRequest) => FakeReply | Error | Promise<FakeReply | Error>);
 
 export type FakeRoutes = Record<string, FakeRoute>;
+
+/** A request as it came, for a fallback server that answers what no route does. */
+export interface FakeRawRequest {
+  method: string;
+  /** Path and query. */
+  url: string;
+  headers: Headers;
+  bodyText: string | null;
+}
+
+export interface FakeApiOptions {
+  /** Answers a request no route answers (else it fails loudly). */
+  fallback?: (request: FakeRawRequest) => Promise<FakeReply>;
+}
 
 export interface FakeApi {
   readonly fetch: typeof fetch;
@@ -69,7 +84,7 @@ function readBody(body: BodyInit | null | undefined): unknown {
   }
 }
 
-export function createFakeApi(routes: FakeRoutes = {}): FakeApi {
+export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions = {}): FakeApi {
   const table: CompiledRoute[] = Object.entries(routes).map(([key, route]) => compile(key, route));
   const requests: FakeRequest[] = [];
 
@@ -95,9 +110,16 @@ export function createFakeApi(routes: FakeRoutes = {}): FakeApi {
       body: readBody(init.body),
     };
     requests.push(request);
-    if (!found) throw new Error(`fake api: no route for ${method} ${url.pathname}`);
-    const route = found.route.route;
-    const reply = typeof route === 'function' ? await route(request) : route;
+    let reply: FakeReply | Error;
+    if (found) {
+      const route = found.route.route;
+      reply = typeof route === 'function' ? await route(request) : route;
+    } else if (options.fallback) {
+      const bodyText = typeof init.body === 'string' ? init.body : null;
+      reply = await options.fallback({ method, url: url.pathname + url.search, headers: request.headers, bodyText });
+    } else {
+      throw new Error(`fake api: no route for ${method} ${url.pathname}`);
+    }
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);

@@ -15,10 +15,17 @@ import {
 import type { V5Member } from '@/lib/api/member';
 import { createGameRuntime, type GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { createFakeApi, type FakeApi, type FakeRoutes } from './fake-api';
+import { courseApiFallback, createCourseApi, type CourseApi } from './course-api';
+import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { installFakeClock, type FakeClock } from './fake-clock';
 
 export interface TestRuntimeOptions {
   routes?: FakeRoutes;
+  /**
+   * Requests no route answers go to the local course API in process (seeded
+   * content, its checks and fault switches); the member is its seeded member.
+   */
+  courseApi?: boolean;
   /** The signed-in member (`{ id: 'u1' }` by default); null for a guest. */
   member?: V5Member | null;
   /** Leaves the identity unresolved (as at page start). */
@@ -34,6 +41,8 @@ export interface TestRuntimeOptions {
 export interface TestRuntime {
   runtime: GameRuntime;
   api: FakeApi;
+  /** The local course API behind the routes, with `courseApi`. */
+  courseApi: CourseApi | null;
   clock: FakeClock | null;
   /** Lets pending promises, timers of zero delay and reactions run. */
   settle(): Promise<void>;
@@ -49,12 +58,13 @@ export const TEST_MEMBER: V5Member = Object.freeze({ id: 'u1', nickname: '小岚
 export const TEST_TOKEN = 'test-member-token';
 
 export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime {
-  const api = createFakeApi(options.routes);
+  const courseApi = options.courseApi ? createCourseApi(TEST_TOKEN) : null;
+  const api = createFakeApi(options.routes, courseApi ? { fallback: courseApiFallback(courseApi) } : {});
   vi.stubGlobal('fetch', api.fetch);
   const clock = options.clockAt === undefined ? null : installFakeClock(options.clockAt);
   resetApiClientForTesting();
   resetSessionScopeForTesting();
-  const member = options.member === undefined ? TEST_MEMBER : options.member;
+  const member = options.member === undefined ? (courseApi ? { ...DEV_MEMBER_SEED } : TEST_MEMBER) : options.member;
   if (member) setStoredAuthToken(TEST_TOKEN);
   if (!options.unresolved) {
     setSessionScopeMember(member);
@@ -90,6 +100,7 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
   return {
     runtime,
     api,
+    courseApi,
     clock,
     settle,
     until,

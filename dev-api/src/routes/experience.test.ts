@@ -12,7 +12,7 @@ import { calculateXp, createDefaultProgress } from '../../../src/lib/progress/v5
 import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
 import { normalizeStreakResult } from '../../../src/components/v5/streak-segments/streak-result.js';
 import { syncGateExperienceRequired } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
-import { createSingleFlight } from '../../../src/components/v5/challenge-runtime/challenge-network.js';
+import { createSingleFlight } from '../../../src/components/v5/challenge-runtime/network/challenge-network.js';
 import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/completions/extra-gate-completions.js';
 import { buildWatchOnlyChallengeItem } from '../../../src/components/v5/challenge-runtime/start/gate-start.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
@@ -20,7 +20,7 @@ import {
   getChallengeAnswerComboKey,
   getChallengeQuestionSpendKey,
   type GateChallenge,
-} from '../../../src/components/v5/challenge-runtime/gate-challenge.js';
+} from '../../../src/components/v5/challenge-runtime/record/gate-challenge.js';
 import {
   buildAnswerComboBody,
   buildQuestionSpendBody,

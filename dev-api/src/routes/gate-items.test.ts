@@ -21,9 +21,9 @@ const { createGatePracticeItemsLoader, loadGatePracticeItems, mapSpotDiffScene, 
   '../../../src/components/v5/challenge-runtime/start/gate-items.js'
 );
 const { StructuredApiError, V5WeakNetworkSyncError, classifyWeakNetworkError } = await import(
-  '../../../src/components/v5/challenge-runtime/challenge-network.js'
+  '../../../src/components/v5/challenge-runtime/network/challenge-network.js'
 );
-const { lessonClientCapabilities } = await import('../../../src/components/v5/challenge-runtime/lesson-capabilities.js');
+const { lessonClientCapabilities } = await import('../../../src/components/v5/challenge-runtime/lesson/lesson-capabilities.js');
 const { toChallengeItemFromPracticeItem } = await import('../../../src/components/v5/challenge-runtime/start/gate-candidates.js');
 
 let api: DevApi;

@@ -4,13 +4,13 @@ import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED, SEED_GATES } from '../seed.js';
 import { MAP_WINDOW_ROUTE_PATH, setDevMapProgress, type DevGateStar } from './map-window.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
 import { V5_GATES, resetV5RuntimeContentMap } from '../../../src/lib/progress/content-map.js';
-import { createMovieRuntimeMapOwner } from '../../../src/components/v5/game-app/runtime-map-owner.js';
+import { createMovieRuntimeMapOwner } from '../../../src/components/v5/game-app/map-runtime/runtime-map-owner.js';
 import {
   createRuntimeMapLoader,
   mergeMovieMapWindowPayloads,
   readInstalledWindowPayload,
   type RuntimeMapLoaderInputs,
-} from '../../../src/components/v5/game-app/runtime-map-loader.js';
+} from '../../../src/components/v5/game-app/map-runtime/runtime-map-loader.js';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from '../../../src/lib/movie-map/movie-runtime-map.js';
 
 let api: DevApi;

@@ -6,12 +6,11 @@
 // folder, so a request can never name another file.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { devApiFile, errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { DEV_MEDIA_BASE_PATH } from '../seed.js';
 
 /** dev-api/media, the same from src/routes and from dist/routes. */
-export const DEV_MEDIA_ROOT = fileURLToPath(new URL('../../media/', import.meta.url));
+export const DEV_MEDIA_ROOT = devApiFile('../../media/', import.meta.url, 'media');
 
 const MEDIA_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',

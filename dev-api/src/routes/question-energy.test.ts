@@ -13,7 +13,7 @@ import {
   judgeDevAnswer,
 } from './question-energy.js';
 import { isAnswerCorrect, selectedTokenTexts } from '../../../src/components/v5/challenge-runtime/question/answer-model.js';
-import type { ChallengeItem } from '../../../src/components/v5/challenge-runtime/challenge-item.js';
+import type { ChallengeItem } from '../../../src/components/v5/challenge-runtime/record/challenge-item.js';
 import {
   readAnswerComboReply,
   readQuestionSpendReply,

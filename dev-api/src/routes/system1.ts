@@ -3,15 +3,14 @@
 // after that, "limited" past a per-member cap), and the local courseware
 // page that browser tests serve in place of the remote courseware.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { errorReply, json, type DevReply, type DevRoute } from '../http.js';
+import { devApiFile, errorReply, json, type DevReply, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_SYSTEM1_MAP_VARIANT_ID, devSystem1GateId, devSystem1SceneOf } from '../seed-system1.js';
 import { devMapProgressOf } from './map-window.js';
 
 export const DEV_SYSTEM1_COURSEWARE_PATH = '/courseware/system1/index.html';
 /** dev-api/courseware/system1/index.html, the same from src/routes and from dist/routes. */
-export const DEV_SYSTEM1_COURSEWARE_FILE = fileURLToPath(new URL('../../courseware/system1/index.html', import.meta.url));
+export const DEV_SYSTEM1_COURSEWARE_FILE = devApiFile('../../courseware/system1/index.html', import.meta.url, 'courseware/system1/index.html');
 export const DEV_SYSTEM1_IMAGE_REPORT_LIMIT = 20;
 const IMAGE_REPORT_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
 

@@ -8,7 +8,7 @@ import { createFakeNativeShell } from '@/lib/native/fake-shell';
 import { installNativeShellForTesting } from '@/lib/native/shell';
 import { createFakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
 import { useV5Feedback } from '@/components/v5/useV5Feedback';
-import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
+import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback/V5GlobalFeedbackHost';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import {
   getDecodedSampleBuffer,
@@ -16,8 +16,8 @@ import {
   subscribeV5AudioPlayback,
   type V5AudioPlayback,
 } from '@/components/v5/v5-audio-bus';
-import { V5_UI_PALETTE } from '@/components/v5/v5-ui-palette';
-import { V5_FEEL_CORRECT_LADDER, V5_MOMENT_PALETTE, playV5FeedbackCue } from '@/components/v5/v5-moment-palette';
+import { V5_UI_PALETTE } from '@/components/v5/feedback/v5-ui-palette';
+import { V5_FEEL_CORRECT_LADDER, V5_MOMENT_PALETTE, playV5FeedbackCue } from '@/components/v5/feedback/v5-moment-palette';
 
 type Vibration = { output: string; request: unknown };
 

@@ -11,7 +11,7 @@ import { installNativeShellForTesting } from '@/lib/native/shell';
 import { fetchAuthMe } from '@/lib/api/api-client';
 import { getMemberId } from '@/lib/api/member';
 import { useV5Feedback } from '@/components/v5/useV5Feedback';
-import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
+import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback/V5GlobalFeedbackHost';
 import { getFeelV2, useFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
 import { feelBridge, feelSettlementPort, useFeelBridgeHost, type FeelAnswerContext } from '@/components/v5/feel-bridge';
 import { onFeelCoachPeak, type FeelCoachPeak } from '@/lib/page-signals';

@@ -5,7 +5,7 @@
 // settlement, the reward sequencer and the film-chain stage direct access to
 // the engine, whatever the feel-v2 flag says.
 import { getFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { emitV5FeedbackAnalytics } from '@/components/v5/v5-feedback-settings';
+import { emitV5FeedbackAnalytics } from '@/components/v5/feedback/v5-feedback-settings';
 import {
   bindFeelEnginePorts,
   feelSealWaitMs,

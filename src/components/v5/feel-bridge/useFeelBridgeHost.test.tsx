@@ -17,7 +17,7 @@ import {
   getUnaidedFirstTry,
   resetChallengeV2FlagsForTesting,
 } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/v5-moment-palette';
+import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback/v5-moment-palette';
 import { resetFeelEngineForTesting } from '@/lib/feel';
 import { feelBridge } from './feel-bridge';
 import { resetFeelConfigCacheForTesting } from '@/lib/api/feel-config';

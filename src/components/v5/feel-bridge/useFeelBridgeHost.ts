@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { setChallengeV2, setFeelV2, setUnaidedFirstTry } from '@/components/v5/challenge-v2/challenge-v2-flags';
 import { warmRiveRuntime } from '@/components/v5/rive/rive-loader';
 import { preloadV5FeedbackSamples } from '@/components/v5/v5-audio-bus';
-import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/v5-moment-palette';
+import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback/v5-moment-palette';
 import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
 import { loadFeelConfig } from '@/lib/api/feel-config';
 import { bindFeelHost, type FeelFeedbackHook } from './feel-state';

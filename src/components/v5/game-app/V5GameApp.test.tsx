@@ -7,9 +7,9 @@ import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-st
 import { createDefaultProgress, saveV5Progress, type V5Progress } from '@/lib/progress/v5-progress';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-store';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
-import { resetOverlayStoreForTesting } from './overlay-store';
+import { resetOverlayStoreForTesting } from './state/overlay-store';
 import { resetSessionIdentityForTesting } from './session/session-identity';
-import type { StartupMapGuard } from './startup-map-load';
+import type { StartupMapGuard } from './map-runtime/startup-map-load';
 
 const runtime = vi.hoisted(() => ({ movieMode: true }));
 const mapLoads = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ const mapLoads = vi.hoisted(() => ({
 }));
 const saves = vi.hoisted(() => ({ calls: [] as Array<{ ownerKey: string; clearedGateIds: string[] }> }));
 
-vi.mock('./runtime-mode', () => ({
+vi.mock('./runtime/runtime-mode', () => ({
   get MOVIE_RUNTIME_MODE() {
     return runtime.movieMode;
   },
@@ -25,8 +25,8 @@ vi.mock('./runtime-mode', () => ({
 }));
 
 // The runtime map refresh stands behind the start-up load; each load waits until the test answers it.
-vi.mock('./runtime-map-refresh', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./runtime-map-refresh')>();
+vi.mock('./map-runtime/runtime-map-refresh', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./map-runtime/runtime-map-refresh')>();
   const refreshCurrentMovieMap = (guard?: StartupMapGuard | null) =>
     new Promise<boolean>((resolve) => mapLoads.calls.push({ guard: guard as StartupMapGuard, resolve }));
   const handle = {

@@ -16,8 +16,8 @@ import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
 import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
 import type { V5PlayerSnapshot } from '@/lib/progress/player-snapshot-store';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { useV5GlobalInteractionFeedback } from '@/components/v5/V5GlobalFeedbackHost';
-import { OtaReadySignal } from '@/components/v5/OtaReadySignal';
+import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback/V5GlobalFeedbackHost';
+import { OtaReadySignal } from '@/components/v5/launch/OtaReadySignal';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
 import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech/microphone-permission-prompt';
@@ -26,11 +26,11 @@ import { useLaunchPromo } from '@/components/v5/launch-promo/useLaunchPromo';
 import { ScenarioMapRouteHost } from '@/components/v5/maps/dialogs/ScenarioMapRouteHost';
 import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
 import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/data/feature-seen';
-import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { DeferredFeelBridgeHost } from './deferred-hosts';
-import { useOverlayStore, useStreakGoalDismissalSync } from './overlay-store';
-import { isMemberRequestCurrent, isPayloadForCurrentMember } from './game-app-state';
-import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './prompt-gating';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
+import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
+import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
+import { isMemberRequestCurrent, isPayloadForCurrentMember } from './state/game-app-state';
+import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './state/prompt-gating';
 import {
   AppLoadingShellPage,
   AppSplashElement,
@@ -38,8 +38,8 @@ import {
   resolveOtaReadyKind,
   useAppLoadingShell,
   useAppSplash,
-} from './AppLoadingShell';
-import { MapLoadFailureScreen } from './MapFailureScreen';
+} from './screens/AppLoadingShell';
+import { MapLoadFailureScreen } from './screens/MapFailureScreen';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { GameRuntimeContext, useRuntimeSelector } from './runtime/use-runtime';
 import { publishScreenFacts } from './runtime/screen-facts';
@@ -52,8 +52,8 @@ import {
   selectStartupMapError,
   selectStreakGoalDismissKey,
 } from './runtime/selectors';
-import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './view-rendering';
-import { findScenarioMapEntry, selectScenarioRouteEnabled } from './scenario-map-route';
+import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './screens/view-rendering';
+import { findScenarioMapEntry, selectScenarioRouteEnabled } from './map-moves/scenario-map-route';
 import { ChallengeSlot } from './screens/ChallengeSlot';
 import { HomeContent } from './screens/HomeContent';
 import {

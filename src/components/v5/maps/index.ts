@@ -4,7 +4,7 @@
 // importing this file moves nothing forward. Parts that load late are imported
 // by their own path, and only their types are here:
 // - dialogs/ScenarioMapDialog and dialogs/MapMigrationSheet, loaded on demand
-//   by game-app/lazy-components;
+//   by game-app/hosts/lazy-components;
 // - retention/SettlementRetentionSlot and retention/retention-slots, used by
 //   the settlement page and the day-one bridge cards;
 // - shared/map-shared-exports (InlineNotice, MetricTile), used by the

@@ -8,7 +8,7 @@ import { GemGlyph } from '@/components/v5/gems/GemGlyph';
 import { formatGemBalanceDisplay } from '@/components/v5/gems/gem-balance-format';
 import { LtIcon } from '@/components/v5/icons';
 import type { ChestOpenResult, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import { getReducedMotionActive, readSystemReducedMotion, readV5FeedbackSettings } from '@/components/v5/v5-feedback-settings';
+import { getReducedMotionActive, readSystemReducedMotion, readV5FeedbackSettings } from '@/components/v5/feedback/v5-feedback-settings';
 import { chestGemBalance, chestHeading, chestRewardTitle, chestShownReward, chestTier } from './chest-reward';
 import './chest-page.css';
 

@@ -12,8 +12,8 @@ import {
   DURATION_UNKNOWN_TEXT,
   type ProviderCounters,
   type SettlementKeyLine,
-} from '@/components/v5/challenge-runtime/reward-sequence';
-import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+} from '@/components/v5/challenge-runtime/settlement/reward-sequence';
+import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
 import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import { safeNumber } from '@/lib/progress/number-guards';

@@ -7,7 +7,7 @@ import {
   type V5AudioPlayback,
 } from '../v5-audio-bus';
 import { createFakeSoundFetch, installFakeAudioContext, type FakeAudioInstall } from '../v5-audio-bus/fake-audio-context';
-import { resetV5MomentPaletteForTesting } from '../v5-moment-palette';
+import { resetV5MomentPaletteForTesting } from '../feedback/v5-moment-palette';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 

@@ -11,10 +11,10 @@ import {
   v5FeedbackSettingsStore,
   type V5FeedbackSettings,
   type V5FeedbackSettingsUpdate,
-} from '../v5-feedback-settings';
+} from '../feedback/v5-feedback-settings';
 import { getV5AudioContext, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '../v5-audio-bus';
-import { V5_UI_PALETTE } from '../v5-ui-palette';
-import { V5_MOMENT_PALETTE, loadLightningSound, loadMapGateSwitchSound } from '../v5-moment-palette';
+import { V5_UI_PALETTE } from '../feedback/v5-ui-palette';
+import { V5_MOMENT_PALETTE, loadLightningSound, loadMapGateSwitchSound } from '../feedback/v5-moment-palette';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { triggerV5FeedbackEvent } from './trigger';

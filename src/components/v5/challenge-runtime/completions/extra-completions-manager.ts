@@ -13,7 +13,7 @@ import type { V5Gate } from '@/lib/progress/content-map';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
 import type { GateStartOptions } from '../start/attempt-start-manager';

@@ -2,7 +2,7 @@
 // gates, the System 1 next gate and exit, loaded after the home map's first paint (see
 // extra-completions-manager.ts). Every wait is followed by the guard and
 // request-owner test.
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import {
   GATE_EXPERIENCE_PATH,
   EXTRA_SYNC_TIMEOUT_MS,

@@ -4,8 +4,8 @@ import type { V5Gate } from '@/lib/progress/content-map';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import { createExtraGateCompletions } from './extra-gate-completions-impl';
 import type { ExtraGateCompletionDeps, System1SettledAttempt } from './extra-completions-manager';
-import { StructuredApiError } from '../challenge-network';
-import type { GateChallenge } from '../gate-challenge';
+import { StructuredApiError } from '../network/challenge-network';
+import type { GateChallenge } from '../record/gate-challenge';
 import { buildAurinExperienceBody, buildSpotDiffExperienceBody, checkExtraReply, readSystem1Settlement, extraFailureMessage } from './extra-gate-completions';
 
 const challenge = (scene: Record<string, unknown> = {}) =>

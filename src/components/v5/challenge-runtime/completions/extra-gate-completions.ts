@@ -3,8 +3,8 @@
 // experience body, applies the reply like a classic gate, refreshes the map
 // and closes (or goes on to the next gate). Every step checks the guard and
 // the request owner after each wait and stops without writes when stale.
-import { StructuredApiError, getStructuredApiErrorCode, WEAK_NETWORK_RESULT_MESSAGE } from '../challenge-network';
-import { getChallengePlaybackTiming, type GateChallenge } from '../gate-challenge';
+import { StructuredApiError, getStructuredApiErrorCode, WEAK_NETWORK_RESULT_MESSAGE } from '../network/challenge-network';
+import { getChallengePlaybackTiming, type GateChallenge } from '../record/gate-challenge';
 import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from '../settlement/settlement-constants';
 import { isPlainRecord } from '@/lib/progress/number-guards';
 import type { V5Gate } from '@/lib/progress/content-map';

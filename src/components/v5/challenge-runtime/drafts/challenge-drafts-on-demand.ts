@@ -3,7 +3,7 @@
 // write and removal. The drafts module itself (readers, checks, restore)
 // loads with the gate entry or when a stored draft has to be read.
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import { lazyImpl } from '../lazy-impl';
 
 export const CHALLENGE_DRAFT_STORE_KEY_PREFIX = 'tavro-v5-challenge-drafts-v1';

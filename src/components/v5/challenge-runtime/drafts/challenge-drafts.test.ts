@@ -19,7 +19,7 @@ import {
   writeActiveChallengeSessionMarker,
   type ChallengeDraft,
 } from './challenge-drafts';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testGate, testItem, testResult } from '../settlement/settlement-test-support';
 
 const OWNER = 'tarnhold:map_variant:m1:user:u1';

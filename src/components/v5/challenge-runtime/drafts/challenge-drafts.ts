@@ -17,9 +17,9 @@ import {
   type FirstTryAids,
   type ListeningAbilityKey,
   type ListeningAbilitySource,
-} from '../ability-facts';
-import type { ChallengeItem } from '../challenge-item';
-import type { ChallengeResult, GateChallenge } from '../gate-challenge';
+} from '../record/ability-facts';
+import type { ChallengeItem } from '../record/challenge-item';
+import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import { normalizeSelectedTokensForItem } from '../question/answer-model';
 import type { ChallengeDraftSource } from '../start/gate-entry-manager';
 import {

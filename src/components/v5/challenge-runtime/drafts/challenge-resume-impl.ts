@@ -17,7 +17,7 @@ import {
   saveChallengeDraft,
   writeActiveChallengeSessionMarker,
 } from './challenge-drafts';
-import { getChallengeQuestionSpendKey, type GateChallenge } from '../gate-challenge';
+import { getChallengeQuestionSpendKey, type GateChallenge } from '../record/gate-challenge';
 import {
   DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
   DRAFT_UNAVAILABLE_NOTICE,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRoute } from '@test-kit';
 import { readPlayerSnapshot, setPlayerStamina } from '@/lib/progress/player-snapshot-store';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testResult } from '../settlement/settlement-test-support';
 import { createGateFlowRuntime, gateOnMap, MEMBER_OWNER_KEY, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessionMarker } from './challenge-drafts';

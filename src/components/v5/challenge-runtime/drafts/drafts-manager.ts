@@ -15,7 +15,7 @@ import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { LearningActivity, ResumeEntry } from '@/components/v5/game-app/game-app-state';
+import type { LearningActivity, ResumeEntry } from '@/components/v5/game-app/state/game-app-state';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
 import {
@@ -26,7 +26,7 @@ import {
   selectStamina,
 } from '@/components/v5/game-app/runtime/selectors';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import type { LoadGatePracticeItems } from '../start/gate-items';
 import { loadGatePracticeItems } from '../start/gate-items-on-demand';
 import type { GateStartOptions } from '../start/attempt-start-manager';

@@ -3,7 +3,7 @@
 // and the conversion of replies into records or `LessonApiError`s.
 
 import { apiFetch } from '@/lib/api/api-fetch';
-import { lessonAttemptClientCapabilities, type ExtendedLessonClientCapabilities } from '../lesson-capabilities';
+import { lessonAttemptClientCapabilities, type ExtendedLessonClientCapabilities } from './lesson-capabilities';
 import type {
   LessonAttempt,
   LessonCommand,

@@ -10,8 +10,8 @@ import type {
   LessonPreviewContent,
   LessonReceipt,
   LessonSettlement,
-} from '../lesson-records';
-import type { TaskMeasurementRecord } from '../lesson-capabilities';
+} from './lesson-records';
+import type { TaskMeasurementRecord } from './lesson-capabilities';
 
 export type {
   LessonAnswer,
@@ -31,7 +31,7 @@ export type {
   LessonTaskEntry,
   LessonTaskKind,
   LessonTaskType,
-} from '../lesson-records';
+} from './lesson-records';
 
 export type LessonMode = 'mainline' | 'review';
 

@@ -4,8 +4,8 @@
 // queue its pages play. The lesson host calls these at the moment of use.
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { selectMapVariantId } from '@/components/v5/game-app/runtime/selectors';
-import type { LessonHostRuntime } from '../ChallengeOverlayHost';
-import type { ProviderPageActionFeedback } from '../ProviderChallengePage';
+import type { LessonHostRuntime } from '../hosts/ChallengeOverlayHost';
+import type { ProviderPageActionFeedback } from '../lesson-provider/ProviderChallengePage';
 
 type LessonRuntimeReads = Required<
   Pick<

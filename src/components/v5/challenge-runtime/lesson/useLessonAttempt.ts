@@ -10,7 +10,7 @@
 // keeps a second one from being sent until the first is confirmed.
 
 import { useEffect, useState } from 'react';
-import { ensureLessonClientVersionFacts, type TaskMeasurementRecord } from '../lesson-capabilities';
+import { ensureLessonClientVersionFacts, type TaskMeasurementRecord } from './lesson-capabilities';
 import {
   buildLessonCommand,
   checkLessonSettlementScope,

@@ -3,7 +3,7 @@
 // and the learning tip.
 import { LtIcon } from '@/components/v5/icons';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { ChallengeResult, GateChallenge } from '../gate-challenge';
+import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import type { ClassicQuestionItem } from './answer-model';
 import { renderEmphasisText } from './emphasis-text';
 import { singleQuestionFeedbackCopy } from './feedback-copy';

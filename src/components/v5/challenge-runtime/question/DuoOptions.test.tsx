@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { DuoOptions, type DuoOptionsProps } from './DuoOptions';
-import { isEnglishChoiceText } from '../lesson-captions';
+import { isEnglishChoiceText } from '../lesson/lesson-captions';
 import { classicItem } from './test-items';
 
 const mixed = classicItem({

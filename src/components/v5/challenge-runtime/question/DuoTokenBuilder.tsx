@@ -4,7 +4,7 @@
 // texts are separate tokens. Once placing is over, tokens only speak.
 import type { SelectedTokenPositions, ClassicQuestionItem } from './answer-model';
 import { requiredTokenCount } from './answer-model';
-import { isEnglishChoiceText } from '../lesson-captions';
+import { isEnglishChoiceText } from '../lesson/lesson-captions';
 import './duo-answer.css';
 
 export interface DuoTokenBuilderProps {

@@ -7,7 +7,7 @@ import {
   questionTypeLabel,
   sendQuestionGuidanceEvent,
 } from './question-guidance';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import type { ClassicQuestionItem } from './answer-model';
 import './question-card.css';
 

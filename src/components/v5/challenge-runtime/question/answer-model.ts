@@ -4,7 +4,7 @@
 // not by text, so an answer that repeats a word ("no no no") can be built
 // from equal option texts; the judge compares the texts the positions name.
 
-import type { ChallengeItem } from '../challenge-item';
+import type { ChallengeItem } from '../record/challenge-item';
 
 export const CLASSIC_QUESTION_TYPES = [
   'SENTENCE_MEANING_MCQ_2',

@@ -1,7 +1,7 @@
 // The answer-card copy of one answered question: a title and a line chosen
 // among a few built-in copies by kind, the same for the same item, answer
 // count and kind.
-import type { ChallengeResult } from '../gate-challenge';
+import type { ChallengeResult } from '../record/gate-challenge';
 import { hashCodeUnits } from './guidance-hash';
 
 export type SingleQuestionFeedbackKind = 'retry_correct' | 'correct' | 'wrong';

@@ -36,7 +36,7 @@ export {
   type SingleQuestionFeedbackCopy,
   type SingleQuestionFeedbackKind,
 } from './feedback-copy';
-export { PracticeMediaCard, type PracticeMediaCardProps } from './PracticeMediaCard';
+export { PracticeMediaCard, type PracticeMediaCardProps } from '../practice-media/PracticeMediaCard';
 export {
   PRACTICE_MAX_AUTO_PLAYS,
   PRACTICE_MAX_AUTO_PLAYS_LOW_POWER,
@@ -48,7 +48,7 @@ export {
   practiceMediaType,
   registerPracticeMediaCollapse,
   resolvePracticeAutoPlayBudget,
-} from './practice-playback';
+} from '../practice-media/practice-playback';
 export { piecesOf, type AidPiece, type AidPieceKind } from './option-pieces';
-export { isEnglishChoiceText } from '../lesson-captions';
+export { isEnglishChoiceText } from '../lesson/lesson-captions';
 export { hasBoldMarker, renderEmphasisText } from './emphasis-text';

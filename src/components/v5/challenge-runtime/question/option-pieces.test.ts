@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEnglishChoiceText } from '../lesson-captions';
+import { isEnglishChoiceText } from '../lesson/lesson-captions';
 import { piecesOf, type AidPiece } from './option-pieces';
 
 const play = { phase: 'play' as const, picked: null };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { ChallengeResult, GateChallenge } from '../gate-challenge';
+import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import { ChallengeItemResultPanel } from './ChallengeItemResultPanel';
 import { renderEmphasisText } from './emphasis-text';
 import { SINGLE_QUESTION_FEEDBACK_COPIES, singleQuestionFeedbackCopy } from './feedback-copy';

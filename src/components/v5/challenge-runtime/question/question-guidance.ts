@@ -1,6 +1,6 @@
 // Question-type labels and the guidance events the question pieces send: a
 // window event "v5_question_guidance_event" with the item's guidance context.
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 
 export const QUESTION_GUIDANCE_EVENT = 'v5_question_guidance_event';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
@@ -8,8 +8,8 @@ import {
   V5WeakNetworkSyncError,
   createSingleFlight,
   type BlockChallengeNetworkSyncInput,
-} from '../challenge-network';
-import type { GateChallenge } from '../gate-challenge';
+} from '../network/challenge-network';
+import type { GateChallenge } from '../record/gate-challenge';
 import {
   GATE_EXPERIENCE_PATH,
   SETTLEMENT_FAILED_MESSAGE,

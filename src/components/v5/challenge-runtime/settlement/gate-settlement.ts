@@ -11,9 +11,9 @@
 import { selectedTokenTexts } from '../question/answer-model';
 import { apiFetch, getAuthSessionVersion, type ApiFetchOptions } from '@/lib/api/api-client';
 import { getFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { resolveEffectiveStreakSummary } from '@/components/v5/game-app/game-app-derived';
+import { resolveEffectiveStreakSummary } from '@/components/v5/game-app/state/game-app-derived';
 import { applyV5ExperiencePayload as mergeExperiencePayload } from '@/components/v5/game-app/progress/progress-owner';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
 import {
   buildFeedbackStreakResult,
   normalizeStreakResult,
@@ -37,7 +37,7 @@ import {
 } from '@/lib/progress/player-snapshot-store';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { applyGateResult, type V5Progress } from '@/lib/progress/v5-progress';
-import type { AbilityAnswerFact } from '../ability-facts';
+import type { AbilityAnswerFact } from '../record/ability-facts';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
   CHALLENGE_SYNC_TIMEOUT_MS,
@@ -52,7 +52,7 @@ import {
   type BlockChallengeNetworkSyncInput,
   type ChallengeRequestOwner,
   type SingleFlight,
-} from '../challenge-network';
+} from '../network/challenge-network';
 import {
   getChallengePlaybackTiming,
   getReviewProgressRewardKey,
@@ -63,8 +63,8 @@ import {
   type ChallengeWeeklyRank,
   type GateChallenge,
   type V5StarAttempt,
-} from '../gate-challenge';
-import { attachAfterMiss as attachFirstTryAfterMiss } from '../first-try-help';
+} from '../record/gate-challenge';
+import { attachAfterMiss as attachFirstTryAfterMiss } from '../record/first-try-help';
 import { KAVELA_SEQUENCE_VERSION_STALE_CODE } from '../start/gate-items';
 import { readJsonRecord } from '@/lib/api/read-json';
 import type { ReviewProgressRequest } from '../submission/question-energy';

@@ -1,7 +1,7 @@
 // Small records for the settlement and reward-sequence tests.
 import type { V5Gate } from '@/lib/progress/content-map';
-import type { ChallengeItem } from '../challenge-item';
-import type { ChallengeResult, GateChallenge } from '../gate-challenge';
+import type { ChallengeItem } from '../record/challenge-item';
+import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 
 export function testGate(fields: Partial<V5Gate> = {}): V5Gate {
   return {

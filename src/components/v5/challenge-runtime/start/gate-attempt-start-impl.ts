@@ -12,16 +12,16 @@
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
   V5WeakNetworkSyncError,
   classifyWeakNetworkError,
   toChallengeRequestOwner,
   weakNetworkErrorFromStatus,
-} from '../challenge-network';
+} from '../network/challenge-network';
 import { buildV5LoadingPlaceholderItem, selectCandidatesForGate } from './gate-candidates';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import { resolveGateItemsFailure, type GateItemsResult } from './gate-items';
 import { readJsonRecord } from '@/lib/api/read-json';
 import {

@@ -6,7 +6,7 @@ import {
   selectCandidatesForGate,
   toChallengeItemFromPracticeItem,
 } from './gate-candidates';
-import type { PracticeItem } from '../challenge-item';
+import type { PracticeItem } from '../record/challenge-item';
 
 vi.mock('@/lib/config/build-settings', () => ({ MEDIA_BASE_URL: 'https://media.example.com/base/' }));
 

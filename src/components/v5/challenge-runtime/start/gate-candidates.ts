@@ -6,7 +6,7 @@ import { MEDIA_BASE_URL } from '@/lib/config/build-settings';
 import { V5_GATES, type V5Gate, type V5GateCandidate } from '@/lib/progress/content-map';
 import { safeNumber } from '@/lib/progress/number-guards';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { ChallengeItem, ChallengeItemOption, PracticeItem } from '../challenge-item';
+import type { ChallengeItem, ChallengeItemOption, PracticeItem } from '../record/challenge-item';
 
 const DEFAULT_AIMS = ['抓住关键词判断意图', '听懂时间地点信息', '识别说话人的态度', '理解一句核心表达'] as const;
 const OPTION_IDS = ['A', 'B', 'C', 'D'] as const;

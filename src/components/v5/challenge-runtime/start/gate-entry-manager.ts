@@ -21,8 +21,8 @@ import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-r
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
 import type { CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
-import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/game-app-state';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/state/game-app-state';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import { selectMemberId, selectProgressOwnerKey, selectStamina } from '@/components/v5/game-app/runtime/selectors';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations, releaseGateRuntimePreloadsWhenMapShows } from '../lazy-impl';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetApiClientForTesting } from '@/lib/api/api-client';
 import type { V5Gate } from '@/lib/progress/content-map';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
-import { StructuredApiError, V5WeakNetworkSyncError, classifyWeakNetworkError } from '../challenge-network';
+import { StructuredApiError, V5WeakNetworkSyncError, classifyWeakNetworkError } from '../network/challenge-network';
 import {
   buildGateItemsQuery,
   loadGatePracticeItems,

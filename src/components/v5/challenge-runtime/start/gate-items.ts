@@ -8,7 +8,7 @@ import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
 import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training/system1-frame';
 import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE } from '@/components/v5/mini-game/spot-diff-map';
-import type { PracticeItem } from '../challenge-item';
+import type { PracticeItem } from '../record/challenge-item';
 import {
   CHALLENGE_SYNC_TIMEOUT_MS,
   StructuredApiError,
@@ -17,8 +17,8 @@ import {
   getStructuredApiErrorCode,
   weakNetworkErrorFromStatus,
   type WeakNetworkErrorInfo,
-} from '../challenge-network';
-import { lessonClientCapabilities, type LessonClientCapabilities } from '../lesson-capabilities';
+} from '../network/challenge-network';
+import { lessonClientCapabilities, type LessonClientCapabilities } from '../lesson/lesson-capabilities';
 
 export const GATE_ITEMS_PATH = '/api/v5/gate-items';
 export const GATE_ITEMS_FAILED_MESSAGE = '关卡题目加载失败。';

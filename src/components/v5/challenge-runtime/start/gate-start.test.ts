@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
-import type { PracticeItem } from '../challenge-item';
+import type { PracticeItem } from '../record/challenge-item';
 import type { GateItemsResult } from './gate-items';
 import {
   applyGateItemsToChallenge,

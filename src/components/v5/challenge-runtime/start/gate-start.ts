@@ -14,9 +14,9 @@ import {
   isSpotDiffMapVariantId,
 } from '@/components/v5/mini-game/spot-diff-map';
 import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
-import type { ChallengeItem } from '../challenge-item';
-import type { ChallengeRetryStartedValues } from '../challenge-network-block';
-import { idleStaminaAndReviewFields, type GateChallenge, type GateChallengeScene } from '../gate-challenge';
+import type { ChallengeItem } from '../record/challenge-item';
+import type { ChallengeRetryStartedValues } from '../network/challenge-network-block';
+import { idleStaminaAndReviewFields, type GateChallenge, type GateChallengeScene } from '../record/gate-challenge';
 import { buildV5LoadingPlaceholderItem, toChallengeItemFromPracticeItem } from './gate-candidates';
 import {
   AURIN_COMING_SOON_CODE,

@@ -11,7 +11,7 @@ import {
   shouldFinishMovieOnboarding,
   type AnswerJudge,
 } from './answer-submission';
-import type { GateChallenge } from '../gate-challenge';
+import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testGate, testItem, testItems, testResult } from './submission-fixtures';
 
 function answer(challenge: GateChallenge, correct: boolean, now = 1000) {

@@ -6,8 +6,8 @@
 
 import { selectedTokenTexts } from '../question/answer-model';
 import { safeNumber, safeCount, safeNonNegative } from '@/lib/progress/number-guards';
-import { updateV5AbilityAnswerFacts, type TakeFirstTryAids } from '../ability-facts';
-import type { ChallengeItem } from '../challenge-item';
+import { updateV5AbilityAnswerFacts, type TakeFirstTryAids } from '../record/ability-facts';
+import type { ChallengeItem } from '../record/challenge-item';
 import {
   countAnsweredWrongRedoItems,
   getNextWrongItemIds,
@@ -15,7 +15,7 @@ import {
   insertReviewItem,
   type ChallengeResult,
   type GateChallenge,
-} from '../gate-challenge';
+} from '../record/gate-challenge';
 import {
   applyComboStreakEffects,
   getComboStreakEffects,

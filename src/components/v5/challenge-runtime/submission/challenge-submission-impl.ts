@@ -7,7 +7,7 @@
 // waits and stops silently when either is no longer current afterwards.
 
 import { apiFetch as defaultApiFetch } from '@/lib/api/api-client';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
 import { getHighestUnlockedCamp } from '@/lib/progress/content-map';
 import { commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
@@ -15,7 +15,7 @@ import { loadV5Progress } from '@/lib/progress/v5-progress';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import type { FeelAnswerContext } from '@/components/v5/feel-bridge/feel-bridge';
-import type { ChallengeItem } from '../challenge-item';
+import type { ChallengeItem } from '../record/challenge-item';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
   CHALLENGE_SYNC_TIMEOUT_MS,
@@ -27,7 +27,7 @@ import {
   type ChallengeNetworkController,
   type ChallengeNetworkStage,
   type ChallengeRequestOwner,
-} from '../challenge-network';
+} from '../network/challenge-network';
 import {
   applyLocalQuestionStaminaSpend,
   getChallengeAnswerComboKey,
@@ -35,7 +35,7 @@ import {
   isConsumptiveChallengeQuestion,
   isStaminaChargeableChallengeQuestion,
   type GateChallenge,
-} from '../gate-challenge';
+} from '../record/gate-challenge';
 import {
   MAP_RETURN_MAX_HOLD_MS,
   applyChallengeAnswer,

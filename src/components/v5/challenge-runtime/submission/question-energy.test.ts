@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getChallengeAnswerComboKey, getChallengeQuestionSpendKey } from '../gate-challenge';
+import { getChallengeAnswerComboKey, getChallengeQuestionSpendKey } from '../record/gate-challenge';
 import {
   appendLimitedKey,
   applyComboReplyChange,

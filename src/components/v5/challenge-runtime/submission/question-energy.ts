@@ -15,7 +15,7 @@ import {
   type GateChallenge,
   type ReviewProgressRewardStage,
   type TrainingQuestionMode,
-} from '../gate-challenge';
+} from '../record/gate-challenge';
 import { readJsonRecord } from '@/lib/api/read-json';
 
 export { readJsonRecord };

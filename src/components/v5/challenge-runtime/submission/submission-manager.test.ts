@@ -3,8 +3,8 @@ import { deferred, type FakeReply, type FakeRequest, type FakeRoute } from '@tes
 import { advanceSessionScopeEpoch } from '@/lib/api/session-scope';
 import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
 import { feelBridge } from '@/components/v5/feel-bridge';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
-import type { GateChallenge } from '../gate-challenge';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import type { GateChallenge } from '../record/gate-challenge';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import { testChallenge, testGate, testItems, testResult } from './submission-fixtures';

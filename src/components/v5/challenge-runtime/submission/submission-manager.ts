@@ -13,13 +13,13 @@
 import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api/api-client';
 import type { StaminaEmptyGate } from '@/components/v5/game-app/session/member-data-refresh';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
 import type { V5CampId, V5Gate } from '@/lib/progress/content-map';
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import type { StreakSummary } from '@/lib/streak/streak-types';
 import type { FeelAnswerContext, FeelAnswerInput, FeelContinueInput } from '@/components/v5/feel-bridge/feel-bridge';
-import type { TakeFirstTryAids } from '../ability-facts';
+import type { TakeFirstTryAids } from '../record/ability-facts';
 import {
   StructuredApiError,
   createChallengeNetworkController,
@@ -28,7 +28,7 @@ import {
   type ChallengeNetworkController,
   type ChallengeNetworkHost,
   type ChallengeRequestOwner,
-} from '../challenge-network-block';
+} from '../network/challenge-network-block';
 import {
   applyLocalQuestionStaminaSpend,
   getChallengeAnswerComboKey,
@@ -39,7 +39,7 @@ import {
   isStaminaChargeableChallengeQuestion,
   normalizeStaminaKeyPart,
   type GateChallenge,
-} from '../gate-challenge';
+} from '../record/gate-challenge';
 import type { AnswerJudge, ClassicBetweenFacts } from './answer-submission';
 import type { ReviewProgressRequest } from './question-energy';
 import type { GateExperienceReply, GateSettlementDeps } from '../settlement/gate-settlement';
@@ -47,7 +47,7 @@ import { safeNumber } from '@/lib/progress/number-guards';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { feelBridge } from '@/components/v5/feel-bridge';
-import { readV5FeedbackPreferences } from '@/components/v5/v5-feedback-settings';
+import { readV5FeedbackPreferences } from '@/components/v5/feedback/v5-feedback-settings';
 import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
 import {
   selectActiveReminderToken,

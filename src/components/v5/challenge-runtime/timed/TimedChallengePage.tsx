@@ -8,7 +8,7 @@ import { LtIcon } from '@/components/v5/icons/index';
 import { MetricTile } from '@/components/v5/maps/shared/MetricTile';
 import { InlineNotice } from '@/components/v5/maps/shared/InlineNotice';
 import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
-import { V5ChallengeProgressBar } from '../ChallengeHeader';
+import { V5ChallengeProgressBar } from '../page/ChallengeHeader';
 import { DuoOptions, DuoTokenBuilder, PracticeMediaCard, renderEmphasisText } from '../question/index';
 import {
   TIMED_CLOCK_LOW_SECONDS,

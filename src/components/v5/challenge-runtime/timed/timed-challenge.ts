@@ -3,7 +3,7 @@
 // attempt (judging, deadline, time-treasure cards, outcome); this module holds
 // the client's pure side: request paths, bodies and ids, reading replies, the
 // flow's screen changes, the texts, and the time-treasure exchange helpers.
-import type { ChallengeItem } from '../challenge-item';
+import type { ChallengeItem } from '../record/challenge-item';
 import {
   isClassicAnswerComplete,
   normalizeSelectedTokensForItem,

@@ -19,7 +19,7 @@ import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime'
 import { selectMemberId } from '@/components/v5/game-app/runtime/selectors';
 import { createPendingChestEntry } from '@/components/v5/game-app/chests/pending-chests';
 import { normalizeSelectedTokensForItem, type SelectedTokenPositions } from '../question/answer-model';
-import type { ChallengeItem } from '../challenge-item';
+import type { ChallengeItem } from '../record/challenge-item';
 import type {
   TimeTreasureExchangeState,
   TimedChallengeAttempt,

@@ -3,7 +3,7 @@ import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/sessi
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
 import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
 import { HANG, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
-import { DEFAULT_AUTH_PROMPT, readOverlayStore, resetOverlayStoreForTesting } from '../overlay-store';
+import { DEFAULT_AUTH_PROMPT, readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
 import { selectPathChestRewardFlow } from '../runtime/selectors';
 import type { ChestClaim } from './pending-chests';
 

@@ -5,7 +5,7 @@
 import { getSessionScopeSnapshot, sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { captureStartupMapGuard } from '../startup-map-load';
+import { captureStartupMapGuard } from '../map-runtime/startup-map-load';
 import {
   createPendingChestOperations,
   preloadChestOpening,

@@ -9,7 +9,7 @@ import { formatChestRewardLabel } from '@/components/v5/maps/map-copy';
 import { commitVersionedPlayerStamina, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { getShanghaiDateKey as shanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import { isPayloadForCurrentMember } from '../game-app-state';
+import { isPayloadForCurrentMember } from '../state/game-app-state';
 import {
   CHEST_OPEN_FAILED,
   CHEST_OPEN_FAILED_RETRY,

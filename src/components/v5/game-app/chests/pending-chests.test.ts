@@ -5,7 +5,7 @@ import { resetApiClientForTesting } from '@/lib/api/api-client';
 import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
-import { buildFallbackStreakSummary } from '../game-app-derived';
+import { buildFallbackStreakSummary } from '../state/game-app-derived';
 import {
   CHEST_DEFERRED_NOTICE,
   createPendingChestOperations,

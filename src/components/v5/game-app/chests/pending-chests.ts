@@ -24,7 +24,7 @@ import {
 import type { StaminaPayload } from '@/lib/progress/stamina-payload';
 import type { V5Progress } from '@/lib/progress/v5-progress';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from '../progress/progress-owner';
-import { isPayloadForCurrentMember } from '../game-app-state';
+import { isPayloadForCurrentMember } from '../state/game-app-state';
 import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime/lazy-impl';
 import { readJsonOrNull } from '@/lib/api/read-json';
 

@@ -6,9 +6,9 @@
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectAuthReadyUserId } from '../runtime/selectors';
-import { createRuntimeMapLoader, type RuntimeMapLoader, type RuntimeMapLoaderInputs } from '../runtime-map-loader';
-import { createRuntimeMapRefresh, type RuntimeMapRefresh, type RuntimeMapRefreshInputs } from '../runtime-map-refresh';
-import { captureStartupMapGuard, isStartupMapGuardCurrent, runStartupMapLoad } from '../startup-map-load';
+import { createRuntimeMapLoader, type RuntimeMapLoader, type RuntimeMapLoaderInputs } from './runtime-map-loader';
+import { createRuntimeMapRefresh, type RuntimeMapRefresh, type RuntimeMapRefreshInputs } from './runtime-map-refresh';
+import { captureStartupMapGuard, isStartupMapGuardCurrent, runStartupMapLoad } from './startup-map-load';
 
 function loaderInputs(rt: GameRuntime): RuntimeMapLoaderInputs {
   const { set, refs } = rt;

@@ -4,7 +4,7 @@ import { createFakeNativeShell, FAKE_HANG, type FakeNativeShell } from '@/lib/na
 import { setSessionScopeMember } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { TestRuntimeOptions } from '@test-kit';
-import { setStreakPageOpen } from '../overlay-store';
+import { setStreakPageOpen } from '../state/overlay-store';
 import { MAP_NOTICE_LIFETIME_MS, type AppStateChange } from './app-lifecycle';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 

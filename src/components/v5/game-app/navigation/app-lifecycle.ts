@@ -9,7 +9,7 @@ import { getNativePlugin } from '@/lib/native/shell';
 import type { AppPluginListenerHandle } from '@/lib/back-chain/system-back-host';
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { V5_STATUS_BAR_SYNC_EVENT, applyV5TabChrome } from '@/lib/tab-chrome';
-import { readOverlayStore } from '../overlay-store';
+import { readOverlayStore } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectShellActiveEnabled } from '../runtime/selectors';
 

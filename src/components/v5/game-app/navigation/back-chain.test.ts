@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testChallenge, testGate } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
 import { handleSystemBack, type SystemBackRecord } from './back-chain';
-import type { V5View } from '../game-app-state';
-import type { StaminaSheetRequest } from '../overlay-store';
+import type { V5View } from '../state/game-app-state';
+import type { StaminaSheetRequest } from '../state/overlay-store';
 
 interface Rig {
   record: SystemBackRecord;

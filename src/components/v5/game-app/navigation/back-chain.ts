@@ -5,9 +5,9 @@
 // platform layer then asks for a second press before the app exits.
 import type { V5Gate } from '@/lib/progress/content-map';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { collapseExpandedPracticeMedia } from '@/components/v5/challenge-runtime/question/practice-playback';
-import type { GateChallengeFacts, PendingChallengeExit, V5View } from '../game-app-state';
-import type { StaminaSheetRequest } from '../overlay-store';
+import { collapseExpandedPracticeMedia } from '@/components/v5/challenge-runtime/practice-media/practice-playback';
+import type { GateChallengeFacts, PendingChallengeExit, V5View } from '../state/game-app-state';
+import type { StaminaSheetRequest } from '../state/overlay-store';
 import { feedbackSourceOfView } from './tab-navigation';
 
 /** A lent back handler: true when it consumed the press. */

@@ -5,7 +5,7 @@ import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/
 import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
 import type { TestRuntimeOptions } from '@test-kit';
-import { readOverlayStore, setStaminaSheet } from '../overlay-store';
+import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 

@@ -10,7 +10,7 @@ import { installSystemBack } from '@/lib/back-chain/system-back-host';
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
 import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
-import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../overlay-store';
+import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';
 import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';

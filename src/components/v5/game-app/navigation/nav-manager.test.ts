@@ -4,7 +4,7 @@ import type { CurrentMapSwitchContext } from '@/components/v5/maps/data/current-
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
 import type { TestRuntimeOptions } from '@test-kit';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../overlay-store';
+import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../state/overlay-store';
 import { createNavManager, type WatchGateDeps } from './nav-manager';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 

@@ -12,12 +12,12 @@ import { getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map'
 import { setV5Notice } from '@/lib/progress/player-snapshot-store';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
-import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
 import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps/data/current-map-switch';
 import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
 import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '../game-app-state';
+import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '../state/game-app-state';
 import {
   CHALLENGE_AUTH_PROMPT,
   authPromptForLineFavoriteRequest,
@@ -26,7 +26,7 @@ import {
   readOverlayStore,
   setAuthOpen,
   setStaminaSheet,
-} from '../overlay-store';
+} from '../state/overlay-store';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';

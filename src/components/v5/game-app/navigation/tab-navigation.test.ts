@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
-import type { V5View } from '../game-app-state';
-import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '../overlay-store';
+import type { V5View } from '../state/game-app-state';
+import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '../state/overlay-store';
 import {
   advanceNavigationMemory,
   createNavigationMemory,

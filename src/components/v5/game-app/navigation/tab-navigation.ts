@@ -2,11 +2,11 @@
 // view sends with its navigation cues, the memory that back navigation reads,
 // which views a guest is asked to sign in for, what switching a view clears,
 // and whether leaving a running gate needs the learner's confirmation first.
-import type { GateChallenge } from '@/components/v5/challenge-runtime/gate-challenge';
-import { estimateChallengeRemainingMinutes } from '@/components/v5/challenge-runtime/gate-challenge';
+import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
+import { estimateChallengeRemainingMinutes } from '@/components/v5/challenge-runtime/record/gate-challenge';
 import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
-import { isV5View, type PendingChallengeExit, type V5View } from '../game-app-state';
-import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '../overlay-store';
+import { isV5View, type PendingChallengeExit, type V5View } from '../state/game-app-state';
+import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '../state/overlay-store';
 
 /** What the bottom bar and the view callbacks may ask for: a view, or the coach layer. */
 export type NavTarget = V5View | 'coach';

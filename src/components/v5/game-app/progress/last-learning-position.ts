@@ -4,7 +4,7 @@
 // maps. A damaged stored list reads as empty and is replaced by the next write.
 
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import type { MovieRuntimeAuthGuard } from '../runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 
 export const LAST_LEARNING_POSITION_STORAGE_PREFIX = 'v5.last-learning-position.v1:';
 export const LAST_LEARNING_POSITION_MAX_ENTRIES = 32;

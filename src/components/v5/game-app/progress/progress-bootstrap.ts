@@ -9,7 +9,7 @@ import { V5_CAMP_ORDER, V5_GATES, getGateById, getHighestUnlockedCamp } from '@/
 import { mergeV5GateStarDisplayMap } from '@/lib/progress/gate-stars';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { V5GameAppState } from '../game-app-state';
+import type { V5GameAppState } from '../state/game-app-state';
 import { bootstrapProgressState } from './progress-ownership';
 
 /** What the merge reads of the installed runtime map. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
 import { loadV5Progress } from '@/lib/progress/v5-progress';
-import { kitMap } from '../runtime-map-test-kit';
+import { kitMap } from '../map-runtime/runtime-map-test-kit';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 
 const OWNER = 'tarnhold:map_variant:film-a:user:u1';

@@ -3,7 +3,7 @@
 // guest, and never between a change of owner and the reload that follows it.
 import { getHighestUnlockedCamp } from '@/lib/progress/content-map';
 import { createDefaultProgress, loadV5Progress } from '@/lib/progress/v5-progress';
-import type { V5GameAppState } from '../game-app-state';
+import type { V5GameAppState } from '../state/game-app-state';
 
 export interface ProgressSaveGuard {
   memberPresent: boolean;

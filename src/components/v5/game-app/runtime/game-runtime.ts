@@ -9,7 +9,7 @@ import { createFieldSetters, createStore, type FieldSetters, type Store, type St
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, subscribePlayerSnapshot } from '@/lib/progress/player-snapshot-store';
 import { readTrainingSession, subscribeTrainingSession } from '@/lib/page-signals/training-session';
-import { readOverlayStore, subscribeOverlayStore } from '../overlay-store';
+import { readOverlayStore, subscribeOverlayStore } from '../state/overlay-store';
 import {
   createGameAppRefs,
   createInitialGameAppState,
@@ -17,23 +17,23 @@ import {
   type LearningActivity,
   type V5GameAppRefs,
   type V5GameAppState,
-} from '../game-app-state';
+} from '../state/game-app-state';
 import { triggerV5FeedbackEvent } from '@/components/v5/useV5Feedback';
-import { readSystemReducedMotion } from '@/components/v5/v5-feedback-settings';
+import { readSystemReducedMotion } from '@/components/v5/feedback/v5-feedback-settings';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { isMemberRequestCurrent } from '../game-app-state';
-import { createMovieRuntimeMapOwner, runtimeContentMapCache, type MovieRuntimeMapOwner } from '../runtime-map-owner';
+import { isMemberRequestCurrent } from '../state/game-app-state';
+import { createMovieRuntimeMapOwner, runtimeContentMapCache, type MovieRuntimeMapOwner } from '../map-runtime/runtime-map-owner';
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { createSessionManager, type SessionManager } from '../session/session-manager';
-import type { RuntimeMapLoader } from '../runtime-map-loader';
+import type { RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import { createMapLoaderManager, createMapRefreshManager, type MapRefreshManager } from '../map-runtime/map-loading-managers';
-import type { MapWindowPaging } from '../map-window-paging';
-import type { CurrentMapChange } from '../current-map-change';
-import { createMapChangeManager, createMapPagingManager } from '../map-runtime/map-moving-managers';
-import { createScenarioManager, type ScenarioManager } from '../scenario-map-route';
-import { createStoryManager, type StoryManager } from '../map-runtime/story-manager';
+import type { MapWindowPaging } from '../map-moves/map-window-paging';
+import type { CurrentMapChange } from '../map-moves/current-map-change';
+import { createMapChangeManager, createMapPagingManager } from '../map-moves/map-moving-managers';
+import { createScenarioManager, type ScenarioManager } from '../map-moves/scenario-map-route';
+import { createStoryManager, type StoryManager } from '../map-story/story-manager';
 import { createProgressManager } from '../progress/progress-manager';
-import { createFloorJumpManager, type FloorJumpManager } from '../map-runtime/floor-jump-manager';
+import { createFloorJumpManager, type FloorJumpManager } from '../map-moves/floor-jump-manager';
 import { createMemberManager, type MemberManager } from '../session/member-data-manager';
 import { createChestsManager, type ChestsManager } from '../chests/chests-manager';
 import { createNavManager, type NavManager } from '../navigation/nav-manager';

@@ -8,9 +8,9 @@ import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
 import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
 import { readTrainingSession } from '@/lib/page-signals/training-session';
 import type { StreakSummary } from '@/lib/streak/streak-types';
-import { readOverlayStore } from '../overlay-store';
+import { readOverlayStore } from '../state/overlay-store';
 import { readActiveReminderToken } from '../session/session-identity';
-import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from '../game-app-state';
+import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from '../state/game-app-state';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
 import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
@@ -27,7 +27,7 @@ import {
   resolveEffectiveStreakSummary,
   resolveStartupMapError,
   type RuntimeContentInput,
-} from '../game-app-derived';
+} from '../state/game-app-derived';
 import type { SocialMe } from '@/components/v5/leaderboard/social-client';
 import { selectPathChestRewardFlow as pathChestRewardFlowOf, type PendingChestReward } from '../chests/pending-chests';
 import { socialMeOf } from '../session/member-data-social';

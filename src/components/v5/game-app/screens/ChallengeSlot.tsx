@@ -3,8 +3,8 @@
 import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
-import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/ExtraGateHosts';
-import { ChallengeOverlaySlot } from '../view-rendering';
+import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/hosts/ExtraGateHosts';
+import { ChallengeOverlaySlot } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import {

@@ -5,8 +5,8 @@ import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
-import { setStreakCalendarOpen, useOverlayStore } from '../overlay-store';
-import { V5ViewContent } from '../view-rendering';
+import { setStreakCalendarOpen, useOverlayStore } from '../state/overlay-store';
+import { V5ViewContent } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import {

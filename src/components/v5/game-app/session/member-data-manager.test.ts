@@ -10,7 +10,7 @@ import {
 } from '@/lib/api/session-scope';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setPlayerPendingComebackRefill } from '@/lib/progress/player-snapshot-store';
 import { HANG, TEST_MEMBER, createTestRuntime, type FakeRoutes, type TestRuntime } from '@test-kit';
-import { readOverlayStore, resetOverlayStoreForTesting } from '../overlay-store';
+import { readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { selectProgressOwnerKey } from '../runtime/selectors';
 import type { GameRuntime } from '../runtime/game-runtime';

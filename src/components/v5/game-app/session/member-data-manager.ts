@@ -23,8 +23,8 @@ import {
 import { refreshPushDeviceReport, syncPushAccountBinding } from '@/components/v5/reminders/push-device';
 import { enableV5ReminderPreferenceFromUserGesture } from '@/components/v5/reminders/reminder-times';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
-import { isMemberRequestCurrent } from '../game-app-state';
-import { readOverlayStore, setStaminaSheet } from '../overlay-store';
+import { isMemberRequestCurrent } from '../state/game-app-state';
+import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectActiveProviderChallengeEntry, selectMemberId, selectMemberLoaded } from '../runtime/selectors';
 import {

@@ -6,8 +6,8 @@
 import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
 import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems/gem-wallet-store';
 import { resetOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
-import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '../overlay-store';
-import { resetMemberScopedRefs, resetMemberScopedState } from '../game-app-state';
+import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
+import { resetMemberScopedRefs, resetMemberScopedState } from '../state/game-app-state';
 import { createSessionIdentity, type SessionIdentityController, type SessionIdentityOptions } from './session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectMemberId } from '../runtime/selectors';

@@ -3,7 +3,7 @@
 // the wanted map; after a doubtful failure the state is read back before the
 // switch gives up.
 import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { LessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
+import type { LessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson/lesson-capabilities';
 
 export type CurrentMapSwitchTarget =
   | { kind: 'classic'; mapVariantId: string }

@@ -8,7 +8,7 @@
 import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
 import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
 import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime/lesson-capabilities';
+import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime/lesson/lesson-capabilities';
 
 export {
   fetchStreakEarnBackView,

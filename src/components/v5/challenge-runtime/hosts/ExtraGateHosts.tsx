@@ -1,0 +1,320 @@
+// The hosts of the gates that do not run on the classic page: System 1,
+// Aurin and spot-the-difference gates (and, from its own module, the
+// lesson-provider host). Each extra host shows its loading line until its
+// scene is in, then its view with the leave-the-gate sheet on top; the
+// System 1 host embeds the courseware frame. The Aurin view and the
+// spot-the-difference game stand in with the least screens that can finish
+// the gate.
+import { Component, Fragment, useState, type ErrorInfo, type ReactNode } from 'react';
+import { isAurinGateId } from '@/components/v5/aurin/aurin-ids';
+import { isPlainRecord } from '@/lib/progress/number-guards';
+import { ChallengeExitSheetHost, type ChallengeExitProps } from './ClassicChallengeHost';
+import type { GateChallenge } from '../record/gate-challenge';
+import { System1LessonHost, type System1LessonHostProps } from './System1LessonHost';
+import '../page/challenge-page.css';
+import './extra-gate-hosts.css';
+
+export const SYSTEM1_HOST_LOADING_TEXT = '正在加载秒回关卡…';
+export const AURIN_HOST_LOADING_TEXT = '正在加载一字关…';
+export const SPOT_DIFF_HOST_LOADING_TEXT = '正在加载找茬关卡…';
+
+export interface System1GateHostProps {
+  challenge: GateChallenge;
+  muted: boolean;
+  onMutedChange: (muted: boolean) => void;
+  onExit: (exit: { retry: boolean; settled: boolean }) => void;
+  onDone: System1LessonHostProps['onDone'];
+  onNext: System1LessonHostProps['onNext'];
+  onAnswer: System1LessonHostProps['onAnswer'];
+  loadLeaderboard?: System1LessonHostProps['loadLeaderboard'];
+  goal: string | null;
+  exit: ChallengeExitProps;
+}
+
+export interface AurinGateHostProps {
+  challenge: GateChallenge;
+  progress: unknown;
+  currentMovieMap: unknown;
+  onCleared: () => void;
+  onExit: () => void;
+  exit: ChallengeExitProps;
+}
+
+export interface SpotDiffGateHostProps {
+  challenge: GateChallenge;
+  onComplete: (...values: unknown[]) => void;
+  staminaLabel: string;
+  onOpenStamina: () => void;
+  exit: ChallengeExitProps;
+}
+
+/** A gate's full-screen layer: its view in the shell, the leave-the-gate sheet on top. */
+function GateLayer({ kind, exit, children }: { kind: string; exit: ChallengeExitProps; children: ReactNode }) {
+  return (
+    <div className="v5-challenge-layer" data-challenge-layer={kind}>
+      <div className="v5-challenge-shell">{children}</div>
+      <ChallengeExitSheetHost exit={exit} />
+    </div>
+  );
+}
+
+function LoadingLineLayer({ kind, text, exit }: { kind: string; text: string; exit: ChallengeExitProps }) {
+  return (
+    <GateLayer kind={kind} exit={exit}>
+      <p className="v5-challenge-host-loading" role="status" aria-live="polite">
+        {text}
+      </p>
+    </GateLayer>
+  );
+}
+
+function hasNextGate(challenge: GateChallenge): boolean {
+  return typeof challenge.gate.nextGateId === 'string' && challenge.gate.nextGateId.trim() !== '';
+}
+
+export function System1GateHost({ challenge, muted, onMutedChange, onExit, onDone, onNext, onAnswer, loadLeaderboard, goal, exit }: System1GateHostProps) {
+  const scene = challenge.system1Scene;
+  if (!scene) return <LoadingLineLayer kind="system1" text={SYSTEM1_HOST_LOADING_TEXT} exit={exit} />;
+  return (
+    <GateLayer kind="system1" exit={exit}>
+      <System1LessonHost
+        key={challenge.attemptId}
+        scene={scene}
+        muted={muted}
+        onMutedChange={onMutedChange}
+        onExit={onExit}
+        onDone={onDone}
+        onNext={onNext}
+        onAnswer={onAnswer}
+        loadLeaderboard={loadLeaderboard}
+        goal={goal}
+        hasNext={hasNextGate(challenge)}
+      />
+    </GateLayer>
+  );
+}
+
+/** Whether the learner has cleared at least one Aurin gate, by the stored progress or the map's gate progress. */
+export function hasClearedAurinGate(progress: unknown, currentMovieMap: unknown): boolean {
+  const cleared = isPlainRecord(progress) && Array.isArray(progress.clearedGateIds) ? progress.clearedGateIds : [];
+  if (cleared.some((id) => isAurinGateId(id))) return true;
+  const map = isPlainRecord(currentMovieMap) ? currentMovieMap : null;
+  const entries = map && Array.isArray(map.gateProgress) ? map.gateProgress : [];
+  return entries.some((entry) => isPlainRecord(entry) && isAurinGateId(entry.gateId) && entry.gateStatus === 'cleared');
+}
+
+const AURIN_ERROR_TAG = '[aurin-challenge-error]';
+
+interface AurinErrorBoundaryProps {
+  resetKey: string;
+  onExit: () => void;
+  children: ReactNode;
+}
+
+interface AurinErrorBoundaryState {
+  error: unknown;
+  resetKey: string;
+  /** Raised by "重试" so the children are made anew. */
+  round: number;
+}
+
+function userAgent(): string {
+  try {
+    return typeof navigator !== 'undefined' && navigator.userAgent ? navigator.userAgent : '(no ua)';
+  } catch {
+    return '(no ua)';
+  }
+}
+
+/** The error screen around the Aurin view; a new reset key clears the error and re-creates the view. */
+export class AurinChallengeErrorBoundary extends Component<AurinErrorBoundaryProps, AurinErrorBoundaryState> {
+  state: AurinErrorBoundaryState = { error: null, resetKey: this.props.resetKey, round: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<AurinErrorBoundaryState> {
+    return { error: error ?? new Error('unknown') };
+  }
+
+  static getDerivedStateFromProps(props: AurinErrorBoundaryProps, state: AurinErrorBoundaryState): Partial<AurinErrorBoundaryState> | null {
+    if (props.resetKey === state.resetKey) return null;
+    return { resetKey: props.resetKey, error: null, round: state.round + 1 };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    try {
+      const message = error instanceof Error ? error.message : error;
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.error(AURIN_ERROR_TAG, message, stack, { ua: userAgent(), componentStack: info.componentStack });
+    } catch {
+      // logging never stops the error screen
+    }
+  }
+
+  render() {
+    const { error, round } = this.state;
+    if (!error) return <Fragment key={round}>{this.props.children}</Fragment>;
+    const message = error instanceof Error && error.message ? error.message : '未知错误';
+    return (
+      <div className="v5-aurin-error" role="alert">
+        <p className="v5-aurin-error-title">这一关暂时没能打开</p>
+        <p>可以先返回地图重试，稍后再进这一关。</p>
+        <p className="v5-aurin-error-detail">{message}</p>
+        <p className="v5-aurin-error-detail">{userAgent()}</p>
+        <div className="v5-stand-in-actions">
+          <button type="button" className="v5-stand-in-button" data-primary="" onClick={() => this.setState({ error: null, round: round + 1 })}>
+            重试
+          </button>
+          <button type="button" className="v5-stand-in-button" data-v5-feedback="nav_back" onClick={this.props.onExit}>
+            返回地图
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+interface AurinViewProps {
+  scene: Record<string, unknown>;
+  gateId: string;
+  hasAurinProgress: boolean;
+  onExit: () => void;
+  onCleared: () => void;
+}
+
+/** The least Aurin gate view: the scene's words and the two ways out. */
+function AurinStandInView({ scene, gateId, hasAurinProgress, onExit, onCleared }: AurinViewProps) {
+  const words = Array.isArray(scene.wordIds) ? scene.wordIds.filter((word): word is string => typeof word === 'string') : [];
+  const heading = typeof scene.zh === 'string' && scene.zh ? scene.zh : gateId;
+  return (
+    <section className="v5-stand-in" aria-label="一字关" data-aurin-progress={hasAurinProgress ? 'yes' : 'no'}>
+      <h1 className="v5-stand-in-title">{heading}</h1>
+      {words.length > 0 ? <p className="v5-stand-in-words">{words.join(' · ')}</p> : null}
+      <div className="v5-stand-in-actions">
+        <button type="button" className="v5-stand-in-button" data-primary="" data-v5-feedback="continue" onClick={onCleared}>
+          完成这一关
+        </button>
+        <button type="button" className="v5-stand-in-button" data-v5-feedback="nav_back" onClick={onExit}>
+          返回地图
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function AurinGateHost({ challenge, progress, currentMovieMap, onCleared, onExit, exit }: AurinGateHostProps) {
+  const scene = challenge.aurinScene;
+  if (!scene) return <LoadingLineLayer kind="aurin" text={AURIN_HOST_LOADING_TEXT} exit={exit} />;
+  return (
+    <GateLayer kind="aurin" exit={exit}>
+      <AurinChallengeErrorBoundary resetKey={challenge.attemptId} onExit={onExit}>
+        <AurinStandInView
+          key={challenge.attemptId}
+          scene={scene}
+          gateId={challenge.gate.id}
+          hasAurinProgress={hasClearedAurinGate(progress, currentMovieMap)}
+          onExit={onExit}
+          onCleared={onCleared}
+        />
+      </AurinChallengeErrorBoundary>
+    </GateLayer>
+  );
+}
+
+/** The targets of a spot-the-difference scene: its listed target ids, else numbered ones for its target count. */
+export function spotDiffTargetIds(scene: Record<string, unknown>): string[] {
+  const listed = Array.isArray(scene.targets)
+    ? scene.targets
+        .map((target) => (isPlainRecord(target) ? target.id : target))
+        .filter((id): id is string => typeof id === 'string' && id.trim() !== '')
+    : [];
+  if (listed.length > 0) return [...new Set(listed)];
+  const count = typeof scene.targetCount === 'number' && Number.isFinite(scene.targetCount) ? Math.floor(scene.targetCount) : 0;
+  return Array.from({ length: Math.min(20, Math.max(1, count)) }, (_, index) => `t${index + 1}`);
+}
+
+interface SpotDiffViewProps {
+  scene: Record<string, unknown>;
+  onExit: () => void;
+  onComplete: (missCount: number, foundCount: number, passed: boolean, foundIds: string[]) => void;
+  staminaLabel: string;
+  onOpenStamina: () => void;
+  hasNextGate: boolean;
+}
+
+/** The least spot-the-difference game: one button per difference, a miss area, and the verdict once all are found. */
+function SpotDiffStandInGame({ scene, onExit, onComplete, staminaLabel, onOpenStamina, hasNextGate }: SpotDiffViewProps) {
+  const targets = spotDiffTargetIds(scene);
+  const [found, setFound] = useState<string[]>([]);
+  const [misses, setMisses] = useState(0);
+  const [reported, setReported] = useState(false);
+  const allFound = found.length === targets.length;
+  return (
+    <section className="v5-stand-in" aria-label="找茬">
+      <header className="v5-stand-in-bar">
+        <button type="button" className="v5-stand-in-button" data-v5-feedback="nav_back" onClick={onExit}>
+          返回地图
+        </button>
+        <button type="button" className="v5-stand-in-button" onClick={onOpenStamina}>
+          {staminaLabel}
+        </button>
+      </header>
+      <p className="v5-stand-in-title">{`找到 ${found.length} / ${targets.length} 处不同`}</p>
+      <div className="v5-stand-in-targets" onClick={(event) => event.target === event.currentTarget && !allFound && setMisses((n) => n + 1)}>
+        {targets.map((id, index) => (
+          <button
+            key={id}
+            type="button"
+            className="v5-stand-in-button"
+            data-v5-feedback="select"
+            aria-pressed={found.includes(id)}
+            disabled={found.includes(id)}
+            onClick={() => setFound((list) => (list.includes(id) ? list : [...list, id]))}
+          >
+            {`不同 ${index + 1}`}
+          </button>
+        ))}
+      </div>
+      {allFound ? (
+        <button
+          type="button"
+          className="v5-stand-in-button"
+          data-primary=""
+          data-v5-feedback="continue"
+          disabled={reported}
+          onClick={() => {
+            setReported(true);
+            onComplete(misses, found.length, true, [...found]);
+          }}
+        >
+          {hasNextGate ? '完成，去下一关' : '完成'}
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+export function SpotDiffGateHost({ challenge, onComplete, staminaLabel, onOpenStamina, exit }: SpotDiffGateHostProps) {
+  const scene = challenge.spotDiffScene;
+  if (!scene) return <LoadingLineLayer kind="spot-diff" text={SPOT_DIFF_HOST_LOADING_TEXT} exit={exit} />;
+  return (
+    <GateLayer kind="spot-diff" exit={exit}>
+      <SpotDiffStandInGame
+        key={challenge.attemptId}
+        scene={scene}
+        onExit={exit.onRequestExit}
+        onComplete={onComplete}
+        staminaLabel={staminaLabel}
+        onOpenStamina={onOpenStamina}
+        hasNextGate={hasNextGate(challenge)}
+      />
+    </GateLayer>
+  );
+}
+
+// The lesson-provider host lives in its own module; re-exported for the overlay host.
+export {
+  LESSON_HOST_LOADING_TEXT,
+  LessonProviderHost,
+  lessonFlowKey,
+  type LessonProviderHostProps,
+  type ProviderChallengeEntryView,
+} from './LessonProviderHost';

@@ -1,0 +1,166 @@
+// The small rules behind a question's practice clip: how often it plays by
+// itself, the one-second pause before it loops, the media type of its
+// address, which caption line shows, and the one module-wide slot through
+// which system back collapses an expanded clip.
+import type { ChallengeCaption, ChallengePlayback } from '../record/challenge-item';
+
+export const PRACTICE_MAX_AUTO_PLAYS = 3;
+export const PRACTICE_MAX_AUTO_PLAYS_LOW_POWER = 1;
+export const PRACTICE_LOOP_DELAY_MS = 1000;
+
+export interface PracticeAutoPlaybackBudget {
+  begin(key: string): boolean;
+  canStart(): boolean;
+  /** Counts a finished automatic play; true when one more is allowed. */
+  finishCycle(): boolean;
+  snapshot(): { key: string | null; automaticPlays: number; exhausted: boolean };
+}
+
+export function createPracticeAutoPlaybackBudget(max: number = PRACTICE_MAX_AUTO_PLAYS): PracticeAutoPlaybackBudget {
+  const limit = Number.isFinite(max) ? Math.max(0, Math.floor(max)) : PRACTICE_MAX_AUTO_PLAYS;
+  let key: string | null = null;
+  let plays = 0;
+  return {
+    begin(next) {
+      if (next === key) return false;
+      key = next;
+      plays = 0;
+      return true;
+    },
+    canStart: () => plays < limit,
+    finishCycle() {
+      if (plays < limit) plays += 1;
+      return plays < limit;
+    },
+    snapshot: () => ({ key, automaticPlays: plays, exhausted: plays >= limit }),
+  };
+}
+
+/** 1 on a device marked low-power for the session, else 3. */
+export function resolvePracticeAutoPlayBudget(): number {
+  if (typeof document === 'undefined') return PRACTICE_MAX_AUTO_PLAYS;
+  if (document.documentElement?.classList.contains('is-low-power-device')) return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
+  try {
+    if (window.sessionStorage.getItem('v5-low-power') === '1') return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
+  } catch {
+    // unreadable storage counts as a normal device
+  }
+  return PRACTICE_MAX_AUTO_PLAYS;
+}
+
+export interface LoopTimers {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+export interface PracticeLocalLoopScheduler {
+  schedule(fn: () => void): void;
+  clear(): void;
+  hasPending(): boolean;
+}
+
+const pageTimers: LoopTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** At most one pending replay, run 1 s after it is scheduled. */
+export function createPracticeLocalLoopScheduler(timers: LoopTimers = pageTimers): PracticeLocalLoopScheduler {
+  let pending: unknown = null;
+  const clear = () => {
+    if (pending !== null) timers.clearTimeout(pending);
+    pending = null;
+  };
+  return {
+    schedule(fn) {
+      clear();
+      pending = timers.setTimeout(() => {
+        pending = null;
+        fn();
+      }, PRACTICE_LOOP_DELAY_MS);
+    },
+    clear,
+    hasPending: () => pending !== null,
+  };
+}
+
+/** The video type of a media address, judged on its path in lower case. */
+export function practiceMediaType(url: string): 'video/webm' | 'video/ogg' | 'video/mp4' {
+  const path = (typeof url === 'string' ? url : '').split(/[?#]/u)[0].toLowerCase();
+  if (path.endsWith('.webm')) return 'video/webm';
+  if (path.endsWith('.ogv') || path.endsWith('.ogg')) return 'video/ogg';
+  return 'video/mp4';
+}
+
+export interface PracticeCaptionLine {
+  lineId: string;
+  en: string;
+  zh: string;
+  start: number;
+  end: number | null;
+}
+
+function seconds(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function words(caption: ChallengeCaption, field: string): string {
+  const value = caption[field];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The caption line to show at `time`: among the captions that overlap the
+ * clip window, the one containing the time, else the last one started by
+ * then, else the first.
+ */
+export function practiceCaptionLine(
+  itemId: string,
+  captions: readonly ChallengeCaption[] | null | undefined,
+  playback: ChallengePlayback | null | undefined,
+  time: number,
+): PracticeCaptionLine | null {
+  const windowStart = seconds(playback?.start) ?? 0;
+  const windowEnd = seconds(playback?.end) ?? Infinity;
+  const lines = (Array.isArray(captions) ? captions : [])
+    .filter((caption): caption is ChallengeCaption => Boolean(caption) && typeof caption === 'object')
+    .map((caption) => ({
+      start: seconds(caption.start) ?? 0,
+      end: seconds(caption.end),
+      en: words(caption, 'en') || words(caption, 'text'),
+      zh: words(caption, 'zh'),
+    }))
+    .filter((line) => (line.end ?? Infinity) >= windowStart && line.start <= windowEnd)
+    .sort((a, b) => a.start - b.start);
+  if (lines.length === 0) return null;
+  const now = Number.isFinite(time) ? time : windowStart;
+  const chosen =
+    lines.find((line) => line.start <= now && now <= (line.end ?? Infinity)) ??
+    [...lines].reverse().find((line) => line.start <= now) ??
+    lines[0];
+  return { ...chosen, lineId: `${itemId}:${chosen.start}-${chosen.end ?? ''}` };
+}
+
+// While a card is expanded its collapse function lives here, so system back
+// can collapse it before anything else.
+let expandedCollapse: (() => void) | null = null;
+
+/** Keeps the expanded card's collapse function; the returned remover clears it only if it still holds it. */
+export function registerPracticeMediaCollapse(collapse: () => void): () => void {
+  expandedCollapse = collapse;
+  return () => {
+    if (expandedCollapse === collapse) expandedCollapse = null;
+  };
+}
+
+export function getPracticeMediaCollapseHandler(): (() => void) | null {
+  return expandedCollapse;
+}
+
+/** Collapses the expanded clip, if any; true when one was collapsed. */
+export function collapseExpandedPracticeMedia(): boolean {
+  const collapse = expandedCollapse;
+  if (!collapse) return false;
+  collapse();
+  return true;
+}

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
+import { CHEST_STAGE_MS } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
+import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
+import type { GateChallenge } from '../record/gate-challenge';
+import { testChallenge, testResult } from './settlement-test-support';
+
+afterEach(() => vi.useRealTimers());
+
+const claim: ChestClaim = { claimId: 'c1', status: 'pending', attemptId: 'other', metadata: { settlementAttemptId: 'att-1' } };
+const pending: PendingChestReward = { claim, opened: null, source: 'gate', error: '' };
+
+function settled(fields: Partial<GateChallenge> = {}, result: Parameters<typeof testResult>[0] = {}): GateChallenge {
+  return testChallenge({ result: testResult({ isFinal: true, xp: 10, firstClear: true, ...result }), ...fields });
+}
+
+function show(fields: Partial<ChallengeRewardSequenceProps> = {}) {
+  const props: ChallengeRewardSequenceProps = {
+    challenge: settled(),
+    // Without a member the day-one bridge card (which asks the server) stays out.
+    memberId: null,
+    pendingChestReward: null,
+    streakSummary: null,
+    onExit: vi.fn(),
+    onContinue: vi.fn(),
+    onRefreshPendingChestReward: vi.fn(async () => null),
+    onOpenChestReward: vi.fn(async () => null),
+    onAdvanceChestReward: vi.fn(() => false),
+    ...fields,
+  };
+  const view = render(<ChallengeRewardSequence {...props} />);
+  return { props, rerender: (next: Partial<ChallengeRewardSequenceProps>) => view.rerender(<ChallengeRewardSequence {...props} {...next} />) };
+}
+
+describe('ChallengeRewardSequence', () => {
+  it('plays the settlement, then the chest of the attempt, then continues', async () => {
+    vi.useFakeTimers();
+    const opened: ChestOpenResult = { claim, reward: { type: 'stamina', amount: 3 } };
+    const { props } = show({ pendingChestReward: pending, onOpenChestReward: vi.fn(async () => opened) });
+
+    fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+    expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1' });
+    expect(props.onOpenChestReward).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    expect(screen.getByText('+3 能量')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(props.onAdvanceChestReward).toHaveBeenCalledTimes(1);
+    expect(props.onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the chest while a further chest of the queue is shown', () => {
+    vi.useFakeTimers();
+    const openedPending: PendingChestReward = { ...pending, opened: { claim, reward: { type: 'xp', amount: 5 } } };
+    const { props } = show({ pendingChestReward: openedPending, onAdvanceChestReward: vi.fn(() => true) });
+    fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    fireEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(props.onAdvanceChestReward).toHaveBeenCalledTimes(1);
+    expect(props.onContinue).not.toHaveBeenCalled();
+    expect(props.onOpenChestReward).not.toHaveBeenCalled();
+  });
+
+  it('goes straight back for a replay without a chest', () => {
+    const { props } = show({ challenge: settled({ isReplay: true }, { firstClear: false }) });
+    fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
+    expect(props.onContinue).toHaveBeenCalledTimes(1);
+    expect(props.onRefreshPendingChestReward).not.toHaveBeenCalled();
+  });
+
+  it('waits for an expected chest, and moves on once the read finds none', async () => {
+    let answer: (value: null) => void = () => {};
+    const refresh = vi.fn(() => new Promise<null>((resolve) => (answer = resolve)));
+    const { props } = show({ onRefreshPendingChestReward: refresh });
+    fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+    expect(screen.getByRole('region', { name: '宝箱奖励准备中' })).toBeTruthy();
+    await act(async () => answer(null));
+    expect(screen.getByText('本关暂无待领取宝箱，通关记录已保留。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(props.onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the loading page while the settlement is still syncing', async () => {
+    show({ chestPreparing: true, challenge: settled({ isReplay: true }, { firstClear: false }) });
+    fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+    await act(async () => {});
+    expect(screen.getByRole('region', { name: '宝箱奖励准备中' })).toBeTruthy();
+  });
+
+  it('shows the key line of a missed item on the settlement', () => {
+    const items = [
+      testChallenge().items[0],
+      { ...testChallenge().items[1], sentence: 'Hold on.', captions: [{ en: 'Hold on.', zh: '等等。', start: 1, end: 2 }] },
+    ];
+    show({ challenge: settled({ items, item: items[1], itemIndex: 1, wrongItemIds: [items[1].id] }, { firstClear: false }) });
+    expect(screen.getByText('卡住的一句')).toBeTruthy();
+    expect(screen.getByText('等等。')).toBeTruthy();
+  });
+
+  describe('a lesson-provider gate', () => {
+    const adapter = (settlementStatus: string) => ({ busy: false, presentation: { settlementStatus, counters: { objectiveAnswerCount: 4, correctCount: 4 } } });
+
+    it('shows the no-chest card once the settled read-back is empty', async () => {
+      const refresh = vi.fn(async () => null);
+      const { rerender, props } = show({ questionAdapter: adapter('pending'), onRefreshPendingChestReward: refresh });
+      await waitFor(() => expect(refresh).toHaveBeenCalled());
+      fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+      rerender({ questionAdapter: adapter('settled') });
+      await screen.findByText('服务器已完成奖励核对，本关没有新的待领取宝箱。');
+      fireEvent.click(screen.getByRole('button', { name: '重新核对宝箱' }));
+      expect(refresh.mock.calls.length).toBeGreaterThanOrEqual(3);
+      await screen.findByRole('button', { name: '返回地图' });
+      fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
+      expect(props.onExit).toHaveBeenCalledTimes(1);
+    });
+
+    it('tells on the settlement when the chest could not be read, with a retry', async () => {
+      const refresh = vi.fn(async () => Promise.reject(new Error('CHEST_READ_FAILED')));
+      show({ questionAdapter: adapter('settled'), onRefreshPendingChestReward: refresh });
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('宝箱暂时无法读取。');
+      fireEvent.click(screen.getByRole('button', { name: '重新读取宝箱' }));
+      await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    });
+  });
+});

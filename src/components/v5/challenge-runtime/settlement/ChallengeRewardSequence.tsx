@@ -1,0 +1,310 @@
+// What the challenge page draws once the gate is settled and passed: the
+// moments of the "lesson.end" slot one after another (the settlement card,
+// then the chest when one belongs to the attempt, and the later moments where
+// they have a renderer), and at the end the page's continue.
+import { useState, type ReactNode } from 'react';
+import { useFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
+import {
+  getChestSource,
+  type ChestClaim,
+  type ChestOpenResult,
+  type PendingChestLoadOptions,
+  type PendingChestReward,
+} from '@/components/v5/game-app/chests/pending-chests';
+import { SettlementRetentionSlot } from '@/components/v5/maps/retention/SettlementRetentionSlot';
+import { ChestLoadingPage } from '@/components/v5/momo-reward/ChestLoadingPage';
+import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
+import { chestTier } from '@/components/v5/momo-reward/chest-reward';
+import { GateSettlementPage, type GateSettlementSentence } from '@/components/v5/momo-reward/GateSettlementPage';
+import { RewardSequenceHost, type RewardSlotHandle } from '@/components/v5/momo-reward/RewardSequenceHost';
+import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
+import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { GateChallenge } from '../record/gate-challenge';
+import {
+  LESSON_END_SLOT,
+  buildClassicKeyLine,
+  buildLessonEndCandidates,
+  challengeDurationMs,
+  chestForAttempt,
+  dedupeAwardedBadges,
+  hasChestReward,
+  isChestClaimForAttempt,
+  isChestExpected,
+  isProviderChestComing,
+  shouldShowNoChestCard,
+  useChestReadBack,
+  type ChestFacts,
+  type ProviderCounters,
+  type SettlementKeyLine,
+} from './reward-sequence';
+import '@/components/v5/momo-reward/chest-page.css';
+
+/** The parts of a lesson provider's question adapter the sequence reads. */
+export interface RewardSequenceQuestionAdapter {
+  busy?: boolean;
+  presentation?: {
+    /** "settled" once the server has settled the lesson. */
+    settlementStatus?: string | null;
+    recap?: ReactNode;
+    settlementNotice?: ReactNode;
+    keyLine?: SettlementKeyLine | null;
+    counters?: ProviderCounters | null;
+    settlementSentences?: GateSettlementSentence[] | null;
+  } | null;
+}
+
+export interface ChallengeRewardSequenceProps {
+  /** The settled attempt; its result is final and passed. */
+  challenge: GateChallenge;
+  /** Null for a classic gate. */
+  questionAdapter?: RewardSequenceQuestionAdapter | null;
+  memberId: string | null;
+  /** The daily-quest board of the day-close moment, or null. */
+  dayClose?: unknown;
+  /** The game app's pending chest. */
+  pendingChestReward: PendingChestReward | null;
+  /** This attempt's settlement is still being synchronised (a chest may follow). */
+  chestPreparing?: boolean;
+  /** A chest open request runs. */
+  chestOpening?: boolean;
+  streakSummary: StreakSummary | null;
+  reducedMotionActive?: boolean;
+  onExit?: () => void;
+  /** Runs when the last moment ends. */
+  onContinue?: () => void;
+  onOpenProfile?: () => void;
+  onRefreshPendingChestReward?: (options: PendingChestLoadOptions) => Promise<ChestClaim | null | undefined>;
+  onOpenChestReward?: () => Promise<ChestOpenResult | null>;
+  onDeferChestReward?: () => void;
+  /** True when a further chest of the queue is now shown. */
+  onAdvanceChestReward?: () => boolean;
+}
+
+interface ClassicChestRead {
+  attemptId: string;
+  done: boolean;
+}
+
+export function ChallengeRewardSequence({
+  challenge,
+  questionAdapter = null,
+  memberId,
+  dayClose = null,
+  pendingChestReward,
+  chestPreparing = false,
+  chestOpening = false,
+  streakSummary,
+  reducedMotionActive = false,
+  onExit,
+  onContinue,
+  onOpenProfile,
+  onRefreshPendingChestReward,
+  onOpenChestReward,
+  onDeferChestReward,
+  onAdvanceChestReward,
+}: ChallengeRewardSequenceProps) {
+  const feelV2 = useFeelV2();
+  const [pageChest, setPageChest] = useState<PendingChestReward | null>(null);
+  const [classicRead, setClassicRead] = useState<ClassicChestRead | null>(null);
+
+  const attemptId = challenge.attemptId;
+  const result = challenge.result;
+  const provider = questionAdapter !== null && questionAdapter !== undefined;
+  const presentation = questionAdapter?.presentation ?? null;
+  const settlementStatus = presentation?.settlementStatus ?? null;
+  const readBack = useChestReadBack(provider && settlementStatus ? attemptId : null, onRefreshPendingChestReward, settlementStatus);
+
+  if (!result) return null;
+
+  const chest = chestForAttempt(attemptId, pendingChestReward, pageChest);
+  const facts: ChestFacts = {
+    provider,
+    chestExpected: isChestExpected(challenge, result),
+    readBack: readBack.status,
+    settlementStatus,
+    chest,
+    chestPreparing,
+  };
+  const hasChest = hasChestReward(facts);
+  const badges = dedupeAwardedBadges(result.awardedBadges);
+  const candidates = buildLessonEndCandidates({
+    feelV2,
+    xp: result.xp,
+    settlementStatus,
+    badges,
+    streak: result.streak,
+    hasChest,
+    weeklyRank: result.weeklyRank,
+    dayClose,
+  });
+  const streakInSequence = candidates.some((candidate) => candidate.segment === 'streak.tick');
+  const learningMs = challengeDurationMs(challenge) ?? 0;
+  const classicReadDone = classicRead !== null && classicRead.attemptId === attemptId && classicRead.done;
+
+  const readClassicChest = () => {
+    setClassicRead({ attemptId, done: false });
+    const finish = () => setClassicRead((read) => (read && read.attemptId === attemptId ? { ...read, done: true } : read));
+    try {
+      Promise.resolve(onRefreshPendingChestReward?.({ attemptId })).then(finish, finish);
+    } catch {
+      finish();
+    }
+  };
+
+  const onEnter = (segment: string) => {
+    if (segment !== 'chest.open') return;
+    if (provider) {
+      if (!(readBack.status === 'ready' && chest)) readBack.refresh();
+      return;
+    }
+    readClassicChest();
+  };
+
+  const openChest = async (): Promise<ChestOpenResult | null> => {
+    let opened: ChestOpenResult | null = null;
+    try {
+      opened = (await onOpenChestReward?.()) ?? null;
+    } catch {
+      opened = null;
+    }
+    if (opened && opened.claim) {
+      const own = opened.claim;
+      const claim: ChestClaim = { ...own, attemptId: isChestClaimForAttempt(own, attemptId) ? attemptId : (own.attemptId ?? attemptId) };
+      setPageChest({ claim, opened: { ...opened, claim }, source: getChestSource(claim), error: '' });
+    } else if (provider) {
+      readBack.refresh();
+    }
+    return opened;
+  };
+
+  const readFailed = readBack.status === 'error';
+  const settlementNotice =
+    presentation?.settlementNotice || readFailed ? (
+      <>
+        {presentation?.settlementNotice}
+        {readFailed ? (
+          <p className="v5-settle-chest-alert" role="alert">
+            宝箱暂时无法读取。
+            <button type="button" className="v5-settle-chest-retry" data-v5-feedback="tap" onClick={() => readBack.refresh()}>
+              重新读取宝箱
+            </button>
+          </p>
+        ) : null}
+      </>
+    ) : null;
+
+  const renderSettlement = (slot: RewardSlotHandle) => (
+    <GateSettlementPage
+      challenge={challenge}
+      result={result}
+      streakSummary={streakSummary}
+      streakFallback={buildFeedbackStreakResult(streakSummary, 'activated')}
+      onExit={onExit}
+      spendingStamina={Boolean(challenge.staminaSpendPendingKey) || Boolean(challenge.comboRewardPendingKey) || questionAdapter?.busy === true}
+      staminaBlocked={challenge.staminaBlocked === true}
+      hasChestReward={hasChest}
+      exitLocked={hasChest}
+      onClaimExperience={() => slot.end()}
+      onSegmentSettle={(reason) => slot.settle(reason)}
+      segmentRef={slot.handle}
+      streakInSequence={streakInSequence}
+      onOpenProfile={onOpenProfile}
+      providerRecap={presentation?.recap}
+      providerCounters={presentation?.counters ?? null}
+      settlementSentences={presentation?.settlementSentences ?? null}
+      settlementNotice={settlementNotice}
+      keyLine={presentation?.keyLine ?? (provider ? null : buildClassicKeyLine(challenge))}
+      retentionSlot={<SettlementRetentionSlot userId={memberId} gateId={challenge.gate.id} streak={result.streak ?? streakSummary} />}
+    />
+  );
+
+  const statusCard = (title: string, text: string, actions: ReactNode) => (
+    <section className="v5-chest-page is-empty" aria-label={title}>
+      <div className="v5-chest-body">
+        <div className="v5-chest-status-card">
+          <h2>{title}</h2>
+          <p>{text}</p>
+        </div>
+      </div>
+      <div className="v5-chest-dock">{actions}</div>
+    </section>
+  );
+
+  const renderChest = (slot: RewardSlotHandle) => {
+    if (provider && shouldShowNoChestCard(facts)) {
+      const failed = readBack.status === 'error';
+      return statusCard(
+        failed ? '暂时无法读取宝箱' : '本关暂无待领取宝箱',
+        failed ? '通关记录已保留，请重试或稍后再来。' : '服务器已完成奖励核对，本关没有新的待领取宝箱。',
+        <>
+          <button type="button" className="v5-chest-action" data-primary="" data-v5-feedback="tap" onClick={() => readBack.refresh()}>
+            {failed ? '重新读取宝箱' : '重新核对宝箱'}
+          </button>
+          <button type="button" className="v5-chest-action" data-v5-feedback="nav_back" onClick={() => onExit?.()}>
+            返回地图
+          </button>
+        </>,
+      );
+    }
+    if (provider && (readBack.status === 'loading' || isProviderChestComing(facts))) return <ChestLoadingPage attemptId={attemptId} />;
+    if (chest) {
+      const tier = chestTier(chest.claim);
+      return (
+        <ChestRewardOpeningPage
+          key={chest.claim.claimId}
+          state={chest}
+          opening={chestOpening}
+          onOpen={openChest}
+          onImpact={() => slot.impact('open', { tier })}
+          onDefer={
+            onDeferChestReward
+              ? () => {
+                  setPageChest(null);
+                  onDeferChestReward();
+                  onContinue?.();
+                }
+              : undefined
+          }
+          onFinish={() => {
+            setPageChest(null);
+            const more = onAdvanceChestReward ? onAdvanceChestReward() : false;
+            if (!more) slot.end();
+          }}
+          finishLabel="继续"
+        />
+      );
+    }
+    if (provider) {
+      return statusCard(
+        '本关暂无待领取宝箱',
+        '本关暂无待领取宝箱，通关记录已保留。',
+        <button type="button" className="v5-chest-action" data-v5-feedback="nav_back" onClick={() => onExit?.()}>
+          返回地图
+        </button>,
+      );
+    }
+    // A classic gate waits for its chest, but not for ever: once the read of this attempt's chest
+    // has come back empty and nothing is being synchronised, the learner moves on.
+    if (chestPreparing || !classicReadDone) return <ChestLoadingPage attemptId={attemptId} />;
+    return statusCard(
+      '本关暂无待领取宝箱',
+      '本关暂无待领取宝箱，通关记录已保留。',
+      <button type="button" className="v5-chest-action" data-primary="" data-v5-feedback="continue" onClick={() => slot.end()}>
+        继续
+      </button>,
+    );
+  };
+
+  return (
+    <RewardSequenceHost
+      sequenceKey={attemptId}
+      slot={LESSON_END_SLOT}
+      reducedMotion={reducedMotionActive}
+      learningMs={learningMs}
+      candidates={candidates}
+      onEnter={onEnter}
+      onDone={() => onContinue?.()}
+      renderers={{ 'settle.gate': renderSettlement, 'chest.open': renderChest }}
+    />
+  );
+}

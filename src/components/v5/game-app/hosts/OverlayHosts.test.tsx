@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { V5Gate } from '@/lib/progress/content-map';
+import type { NotificationPromptHostProps } from '@/components/v5/reminders/NotificationPromptHost';
+import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from '../state/overlay-store';
+import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
+import {
+  GateFlowOverlayHost,
+  PromptOverlayHost,
+  type GateFlowOverlayHostProps,
+  type PromptOverlayHostProps,
+  type TimeTreasureExchangeView,
+} from './OverlayHosts';
+
+const notificationHost = vi.hoisted(() => ({ props: [] as NotificationPromptHostProps[] }));
+vi.mock('@/components/v5/reminders/NotificationPromptHost', () => ({
+  NotificationPromptHost: (props: NotificationPromptHostProps) => {
+    notificationHost.props.push(props);
+    return null;
+  },
+}));
+
+function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {
+  return {
+    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: '启程营地', campOrder: 1, level: 'A1',
+    mapId: 'm', mapName: '', themeId: 't', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
+    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
+    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
+    ...overrides,
+  };
+}
+
+function gateFlowProps(overrides: Partial<GateFlowOverlayHostProps> = {}): GateFlowOverlayHostProps {
+  return {
+    resumePrompt: null,
+    continueDraftChallenge: vi.fn(),
+    restartGateFromPrompt: vi.fn(),
+    cancelResumePrompt: vi.fn(),
+    gateEnterLoading: false,
+    cancelGateEnter: vi.fn(),
+    showKavelaMigration: false,
+    kavelaMigrationOffer: null,
+    kavelaMigrationBusy: false,
+    onConfirmKavelaMigration: vi.fn(),
+    onDismissKavelaMigration: vi.fn(),
+    ...overrides,
+  };
+}
+
+const closedExchange: TimeTreasureExchangeView = INITIAL_TIME_TREASURE_EXCHANGE;
+
+function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOverlayHostProps {
+  return {
+    splashVisible: false,
+    timeTreasureExchange: closedExchange,
+    timedAttemptTimeTreasureCard: null,
+    onConfirmTimeTreasureExchange: vi.fn(),
+    onOpenTimeTreasureTopUp: vi.fn(),
+    setTimeTreasureExchange: vi.fn(),
+    reminderClient: { toasts: [], openDelivery: vi.fn(), dismissToast: vi.fn() },
+    microphonePrompt: {
+      open: false,
+      state: 'prompt',
+      requesting: false,
+      canOpenSettings: false,
+      requestPermission: vi.fn(),
+      openSettings: vi.fn(),
+      close: vi.fn(),
+    },
+    notificationPermissionPrompt: { open: false },
+    notificationSoftAsk: { open: false },
+    notificationReactivation: { open: false },
+    setNotice: vi.fn(),
+    launchPromo: { open: false, promo: null, close: vi.fn(), activate: vi.fn() },
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  resetOverlayStoreForTesting();
+  notificationHost.props = [];
+});
+
+describe('GateFlowOverlayHost', () => {
+  it('draws nothing while nothing is asked for', () => {
+    render(<GateFlowOverlayHost {...gateFlowProps()} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the System 1 update sheet from the store and closes it there', () => {
+    render(<GateFlowOverlayHost {...gateFlowProps()} />);
+    act(() => setSystem1UpdateRequiredOpen(true));
+    const sheet = screen.getByRole('dialog', { name: '需要更新岚途英语' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '知道了' }));
+    expect(readOverlayStore().system1UpdateRequiredOpen).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a theme boss shows the map name of its core title', gate('g2', { gateType: 'THEME_BOSS', title: 'A2上 → 机场安检' }), '机场安检', '启程营地 · 关卡 · 主题 Boss'],
+    ['a training gate shows its display title', gate('g1', { title: 'B1 问路' }), '问路', '启程营地 · 关卡'],
+  ])('resume prompt: %s', (_case, resumeGate, title, meta) => {
+    const props = gateFlowProps({
+      resumePrompt: { gate: resumeGate, draft: { itemIndex: 1, items: [1, 2, 3, 4], correctCount: 1, wrongItemIds: ['x'] } },
+    });
+    render(<GateFlowOverlayHost {...props} />);
+    const sheet = screen.getByRole('dialog', { name: '继续上次挑战' });
+    expect(sheet.querySelector('.v5-resume-gate')?.textContent).toBe(title);
+    expect(sheet.querySelector('.v5-resume-eyebrow')?.textContent).toBe(meta);
+    expect(sheet.textContent).toContain('50%');
+    expect(sheet.textContent).toContain('重新开始会清除这关已有进度。');
+    fireEvent.click(within(sheet).getByRole('button', { name: '继续挑战' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: '重新开始' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
+    expect(props.continueDraftChallenge).toHaveBeenCalledTimes(1);
+    expect(props.restartGateFromPrompt).toHaveBeenCalledTimes(1);
+    expect(props.cancelResumePrompt).toHaveBeenCalledTimes(1);
+    fireEvent.click(sheet);
+    expect(props.cancelResumePrompt).toHaveBeenCalledTimes(1);
+    fireEvent.click(sheet.parentElement!);
+    expect(props.cancelResumePrompt).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads the gate-enter wait while a gate is being entered', async () => {
+    const props = gateFlowProps({ gateEnterLoading: true });
+    render(<GateFlowOverlayHost {...props} />);
+    expect(await screen.findByRole('dialog', { name: '正在进入关卡' })).toBeTruthy();
+  });
+
+  it('loads the migration sheet only when it may show and an offer exists', async () => {
+    const offer = { visible: true, kind: 'switch', targetMapName: '城市之光', targetSequence: 8 };
+    const view = render(<GateFlowOverlayHost {...gateFlowProps({ showKavelaMigration: false, kavelaMigrationOffer: offer })} />);
+    view.rerender(<GateFlowOverlayHost {...gateFlowProps({ showKavelaMigration: true, kavelaMigrationOffer: null })} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const props = gateFlowProps({ showKavelaMigration: true, kavelaMigrationOffer: offer });
+    view.rerender(<GateFlowOverlayHost {...props} />);
+    expect(await screen.findByRole('dialog', { name: '地图已升级，一关学更透' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '暂不' }));
+    expect(props.onDismissKavelaMigration).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PromptOverlayHost', () => {
+  it('keeps due prompts closed under the splash and opens them when it ends', () => {
+    const due = {
+      microphonePrompt: { ...promptProps().microphonePrompt, open: true },
+      notificationSoftAsk: { open: true, kind: 'soft' },
+      launchPromo: { open: true, promo: { title: '新片上线' }, close: vi.fn(), activate: vi.fn() },
+    };
+    const view = render(<PromptOverlayHost {...promptProps({ ...due, splashVisible: true })} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(notificationHost.props.at(-1)).toMatchObject({ splashVisible: true, notificationSoftAsk: { open: false, kind: 'soft' } });
+
+    view.rerender(<PromptOverlayHost {...promptProps({ ...due, splashVisible: false })} />);
+    expect(screen.getByRole('dialog', { name: '开启麦克风' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '新片上线' })).toBeTruthy();
+    expect(notificationHost.props.at(-1)).toMatchObject({ splashVisible: false, notificationSoftAsk: { open: true } });
+  });
+
+  it('feeds the time-treasure sheet: the state card sets the cost, the attempt card stands in, close clears busy and error', () => {
+    const setTimeTreasureExchange = vi.fn();
+    const open = { ...closedExchange, open: true, busy: true, error: '宝石不足' };
+    const view = render(
+      <PromptOverlayHost
+        {...promptProps({
+          setTimeTreasureExchange,
+          timeTreasureExchange: { ...open, timeTreasureCard: { quantity: 2, costGems: 30 } },
+        })}
+      />,
+    );
+    const sheet = screen.getByRole('dialog', { name: '兑换时间宝' });
+    expect(sheet.textContent).toContain('用 30 宝石兑换 1 张时间宝');
+    expect(sheet.textContent).toContain('已有时间宝 2 张');
+    expect(within(sheet).getByRole('alert').textContent).toBe('宝石不足');
+
+    view.rerender(
+      <PromptOverlayHost
+        {...promptProps({
+          setTimeTreasureExchange,
+          timeTreasureExchange: { ...open, busy: false },
+          timedAttemptTimeTreasureCard: { quantity: 1, costGems: 99 },
+        })}
+      />,
+    );
+    expect(screen.getByRole('dialog').textContent).toContain('已有时间宝 1 张');
+    expect(screen.getByRole('dialog').textContent).toContain('时间宝兑换配置暂不可用');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    const update = setTimeTreasureExchange.mock.calls[0][0] as (state: TimeTreasureExchangeView) => TimeTreasureExchangeView;
+    expect(update({ ...open, products: ['p'] })).toEqual({ ...open, open: false, busy: false, error: '', products: ['p'] });
+  });
+
+  it('passes reminder toasts with their open and dismiss actions', () => {
+    const reminderClient = { toasts: [{ id: 't1', title: '该练习了' }], openDelivery: vi.fn(), dismissToast: vi.fn() };
+    render(<PromptOverlayHost {...promptProps({ reminderClient })} />);
+    fireEvent.click(screen.getByRole('button', { name: '去看看' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(reminderClient.openDelivery).toHaveBeenCalledWith(reminderClient.toasts[0]);
+    expect(reminderClient.dismissToast).toHaveBeenCalledWith('t1');
+  });
+});

@@ -1,0 +1,47 @@
+// The story open on the home map: a full-screen dialog above the map holding
+// the story route in embedded mode. The route may skip straight to the gate
+// behind the story, unless the server has that gate cleared already.
+import { Suspense } from 'react';
+import { getGateById } from '@/lib/progress/content-map';
+import { getServerMapGateStatus } from '@/components/v5/maps/data/map-gate-status';
+import { getBrisaGateDisplayNumber } from '@/components/v5/maps/rail/movie-map-layout';
+import { MiniGameStoryRoute, StoryRouteLoadingFallback } from './lazy-components';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { storyOverlayKey, type StoryMapEntry } from '../map-story/story-on-map';
+import './story-map-overlay.css';
+
+export interface StoryMapOverlayProps {
+  /** The visible story entry (`visibleStoryEntry` of the story hook); null renders nothing. */
+  entry: StoryMapEntry | null;
+  currentMovieMap: MovieRuntimeMap | null;
+  /** The sign-in drawer is open. */
+  authOpen: boolean;
+  onExit: (completed: boolean) => void;
+  onRegisterBack: (handler: () => boolean) => () => void;
+  onSkipToGate: () => void;
+}
+
+export function StoryMapOverlay({ entry, currentMovieMap, authOpen, onExit, onRegisterBack, onSkipToGate }: StoryMapOverlayProps) {
+  if (!entry) return null;
+  const cleared = getServerMapGateStatus(entry.returnGateId, currentMovieMap) === 'cleared';
+  const gate = getGateById(entry.returnGateId);
+  return (
+    <section className="v5-story-map-overlay" role="dialog" aria-modal="true" aria-label="Story 学习关">
+      <Suspense fallback={<StoryRouteLoadingFallback onBack={() => onExit(false)} />}>
+        <MiniGameStoryRoute
+          key={storyOverlayKey(entry)}
+          storyLevelId={entry.storyLevelId ?? null}
+          returnGateId={entry.returnGateId}
+          previewSceneId={entry.previewSceneId ?? null}
+          embedded
+          autoStart={entry.autoStart}
+          interactionBlocked={authOpen}
+          onExit={onExit}
+          onRegisterBack={onRegisterBack}
+          onSkipToGate={cleared ? undefined : onSkipToGate}
+          skipGateNumber={gate ? getBrisaGateDisplayNumber(gate) : null}
+        />
+      </Suspense>
+    </section>
+  );
+}

@@ -1,0 +1,85 @@
+// Story levels on the home map: their names and entry types, and the checks
+// the map makes at paint (is a story showing, may the address carry a story
+// page's return). Parsing entry paths, the return rules and how a finished
+// preview story is shown are in story-on-map-rules.ts, loaded with the first
+// story.
+
+import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
+
+/** The story level of the preview story; a story page ending it reports "storyCompleted" with this id. */
+export const PREVIEW_STORY_LEVEL_ID = 'preview-story-window-001-003';
+/** Session storage: {storyLevelId, returnGateId} of a finished preview story. */
+export const PREVIEW_STORY_COMPLETION_KEY = 'tarnhold.preview-story-completion';
+export const STORY_ROUTE_PATH = '/mini-game-story';
+export const STORY_RETURN_PARAMS = ['returnGateId', 'returnStoryLevelId', 'storyCompleted'] as const;
+
+export const STORY_ENTRY_UNAVAILABLE_NOTICE = '学习关入口暂时无法打开，请重试。';
+export const STORY_SKIP_GATE_MISSING_NOTICE = '这一关暂时打不开，请在地图上点它再试一次。';
+export const PREVIEW_STORY_COMPLETED_HELPER_COPY = '已完成，可再次学习';
+
+/** What a story node's entry path asks for. */
+export type StoryEntryTarget = {
+  storyLevelId?: string;
+  previewSceneId?: string;
+  returnGateId: string;
+  autoStart: boolean;
+};
+
+/** The story open on the map, with the guard it was opened under. */
+export type StoryMapEntry = StoryEntryTarget & {
+  userId: string | null;
+  sessionEpoch: number;
+  mapEpoch: number;
+  mapVariantId: string | null;
+};
+
+/** A story entry shows while its guard is current and it belongs to the current map. */
+export function isStoryEntryLive(
+  entry: StoryMapEntry | null | undefined,
+  isGuardCurrent: (guard: MovieRuntimeAuthGuard) => boolean,
+  currentMapVariantId: string | null | undefined,
+): entry is StoryMapEntry {
+  return !!entry && isGuardCurrent(entry) && (entry.mapVariantId ?? null) === (currentMapVariantId ?? null);
+}
+
+/** The overlay's key: a new session or another story remounts the route. */
+export function storyOverlayKey(entry: StoryMapEntry): string {
+  return `${entry.sessionEpoch}:${entry.storyLevelId ?? entry.previewSceneId ?? ''}`;
+}
+
+// ---- return from a story page ----
+
+export interface StoryReturnParams {
+  returnGateId: string | null;
+  returnStoryLevelId: string | null;
+  storyCompleted: string | null;
+}
+
+export interface PreviewStoryCompletion {
+  storyLevelId: string | null;
+  returnGateId: string | null;
+}
+
+export interface StoryPageReturn {
+  returnGateId: string | null;
+  returnStoryLevelId: string | null;
+  previewCompleted: boolean;
+}
+
+/**
+ * Whether the page address or the session may carry a story page's return:
+ * false means the return rules would find nothing, so they need not be loaded.
+ */
+export function mayCarryStoryPageReturn(search: string | null | undefined, storage: Pick<Storage, 'getItem'> | null | undefined): boolean {
+  try {
+    const query = new URLSearchParams(search ?? '');
+    if (STORY_RETURN_PARAMS.some((name) => (query.get(name) ?? '') !== '')) return true;
+  } catch {
+    // an unreadable address carries nothing
+  }
+  try {
+    return !!storage?.getItem(PREVIEW_STORY_COMPLETION_KEY);
+  } catch {
+    return false;
+  }
+}

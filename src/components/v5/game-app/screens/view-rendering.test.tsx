@@ -1,0 +1,268 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { V5Gate } from '@/lib/progress/content-map';
+import { createInitialGameAppState, type V5GameAppState, type V5View } from '../state/game-app-state';
+import type { GameAppSetters } from '../state/useGameAppState';
+import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import {
+  V5AppRoot,
+  V5ViewContent,
+  applyTabChoice,
+  buildMapPageProps,
+  isMapLoadGapShown,
+  isMapPageMounted,
+  resolveFrameFlags,
+  resolveFrameLayout,
+  type MapPageSource,
+  type MapViewOperations,
+  type V5ViewContentProps,
+} from './view-rendering';
+
+function gate(id: string): V5Gate {
+  return {
+    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: '启程营地', campOrder: 1, level: 'A1',
+    mapId: 'm', mapName: '', themeId: 't', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
+    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
+    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
+  };
+}
+
+const movieMap = { mapVariantId: 'v1', movieName: '城市之光', contentProvider: 'classic' } as MovieRuntimeMap;
+const sceneMap = { mapVariantId: 's1', contentProvider: 'scene_v1', sceneMap: { mapId: 's1', title: '机场' } } as MovieRuntimeMap;
+
+/** Setters that record every call by field name. */
+function recordingSetters() {
+  const calls: Array<[string, unknown]> = [];
+  const set = new Proxy({}, { get: (_t, key) => (value: unknown) => calls.push([String(key), value]) }) as GameAppSetters;
+  return { set, calls };
+}
+
+function state(overrides: Partial<V5GameAppState> = {}): V5GameAppState {
+  return { ...createInitialGameAppState(), ...overrides };
+}
+
+describe('frame layout and flags', () => {
+  it.each<[V5View, Partial<Parameters<typeof resolveFrameLayout>[0]>, string]>([
+    ['map', { sceneEntryActive: true }, 'map'],
+    ['watch', {}, 'watch'],
+    ['gemShop', {}, 'viewport'],
+    ['limitedReferralTask', {}, 'viewport'],
+    ['watchMoviePicker', {}, 'viewport'],
+    ['mapLibrary', {}, 'screen'],
+    ['leaderboard', {}, 'screen'],
+    ['me', {}, 'gutter'],
+    ['me', { profileNestedPageOpen: true }, 'full'],
+    ['tasks', { movieOnboardingOpen: true }, 'full'],
+    ['tasks', {}, 'gutter'],
+  ])('%s with %o lays out as %s', (view, extra, layout) => {
+    expect(
+      resolveFrameLayout({ view, sceneEntryActive: false, movieOnboardingOpen: false, profileNestedPageOpen: false, ...extra }),
+    ).toBe(layout);
+  });
+
+  it('puts the frame behind the film-map layer only on the map, and makes it inert under a story or roleplay', () => {
+    const base = { filmMapLayer: true, learningLayerOpen: false, sceneEntryActive: false, storyEntryActive: false, roleplayOpen: false };
+    expect(resolveFrameFlags({ ...base, view: 'map' }).behindOverlay).toBe(true);
+    expect(resolveFrameFlags({ ...base, view: 'me' }).behindOverlay).toBe(false);
+    expect(resolveFrameFlags({ ...base, view: 'me', roleplayOpen: true })).toMatchObject({ inert: true, ariaHidden: false });
+  });
+});
+
+describe('V5AppRoot', () => {
+  it('marks the root and the frame for the view and its layers', () => {
+    const { container, rerender } = render(
+      <V5AppRoot view="map" reducedMotion layout="map" flags={{ behindOverlay: true, inert: false, ariaHidden: true }}>
+        <p>content</p>
+      </V5AppRoot>,
+    );
+    const root = container.querySelector('main')!;
+    expect(root.className).toBe('v5-app-root vela-light-app v5-reduced-motion is-map-view');
+    const frame = root.firstElementChild!;
+    expect(frame.className).toContain('is-behind-overlay');
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.hasAttribute('inert')).toBe(false);
+    rerender(
+      <V5AppRoot view="me" reducedMotion={false} layout="gutter" flags={{ behindOverlay: false, inert: true, ariaHidden: false }}>
+        <p>content</p>
+      </V5AppRoot>,
+    );
+    expect(container.querySelector('main')!.className).toBe('v5-app-root vela-light-app');
+    expect(container.querySelector('.v5-app-frame')!.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('content')).toBeTruthy();
+  });
+});
+
+describe('when the home map mounts', () => {
+  const base = { view: 'map' as V5View, currentGate: gate('G-001'), currentMovieMap: movieMap, filmMapLayer: false, movieRuntimeMode: true, runtimeContentReady: true };
+  it.each([
+    ['a current gate on a movie map', {}, true, false],
+    ['runtime content not ready', { runtimeContentReady: false }, false, false],
+    ['a scene map', { currentMovieMap: sceneMap, currentGate: null }, false, false],
+    ['the film-map layer', { filmMapLayer: true }, false, false],
+    ['no current gate', { currentGate: null }, false, true],
+    ['another view', { view: 'tasks' as V5View, currentGate: null }, false, false],
+  ])('%s', (_case, extra, mounted, gap) => {
+    const input = { ...base, ...extra };
+    expect(isMapPageMounted(input)).toBe(mounted);
+    expect(isMapLoadGapShown(input)).toBe(gap);
+  });
+});
+
+/** Every operation the home map needs, each a spy. */
+function mapOperations(overrides: Partial<MapViewOperations> = {}): MapViewOperations {
+  return {
+    startGate: vi.fn(),
+    continueChallengeFromHome: vi.fn(),
+    reviewGateFromMap: vi.fn(),
+    openStoryOnMap: vi.fn(),
+    openGateLearningNote: vi.fn(),
+    claimAndOpenPathChestNode: vi.fn(),
+    startTimedChallengePrepare: vi.fn(),
+    loadMovieMapWindowBatch: vi.fn(async () => true),
+    restoreOwnedMapWindowTopPrependScroll: vi.fn(),
+    locateMovieMapHome: vi.fn(),
+    dismissNotice: vi.fn(),
+    retryMovieMapLoad: vi.fn(),
+    openScenarioMap: vi.fn(),
+    activateKavelaSkipOffer: vi.fn(),
+    consumeMapTravelIntent: vi.fn(),
+    ...overrides,
+  };
+}
+
+describe('buildMapPageProps', () => {
+  function source(overrides: Partial<MapPageSource> = {}): MapPageSource {
+    const { set } = recordingSetters();
+    return {
+      state: state({ currentMovieMap: movieMap, mapRefreshError: '地图更新失败，已保留当前地图。', mapReloadBusy: true }),
+      set,
+      currentGate: gate('G-001'),
+      progressOwnerKey: 'u1:v1',
+      member: { id: 'u1' },
+      stamina: null,
+      notice: '',
+      streakSummary: null,
+      showStreakGoal: false,
+      streakCalendarOpen: true,
+      setStreakCalendarOpen: vi.fn(),
+      feedback: { triggerFeedback: vi.fn(), reducedMotionActive: false },
+      resumeEntry: null,
+      openView: vi.fn(),
+      openDefaultAuthPrompt: vi.fn(),
+      operations: mapOperations(),
+      ...overrides,
+    };
+  }
+
+  it('passes the refresh error with its retry, except while a story runs', () => {
+    const input = source();
+    const props = buildMapPageProps(input);
+    expect(props.mapDisplayName).toBeTruthy();
+    expect(props.mapRefreshNotice).toMatchObject({ message: '地图更新失败，已保留当前地图。', busy: true });
+    props.mapRefreshNotice?.onRetry();
+    expect(input.operations.retryMovieMapLoad).toHaveBeenCalledTimes(1);
+    expect(buildMapPageProps(source({ state: state({ mapRefreshError: 'x', activeStoryEntry: { mapVariantId: 'v1' } }) })).mapRefreshNotice).toBeNull();
+  });
+
+  it('sends a guest to sign in from the scenario entry, a member to the dialog', () => {
+    const member = source();
+    buildMapPageProps(member).onOpenScenario?.();
+    expect(member.operations.openScenarioMap).toHaveBeenCalledTimes(1);
+    const guest = source({ member: null });
+    buildMapPageProps(guest).onOpenScenario?.();
+    expect(guest.openDefaultAuthPrompt).toHaveBeenCalledWith('map');
+    expect(guest.operations.openScenarioMap).not.toHaveBeenCalled();
+  });
+
+  it('closes the streak calendar with its back feedback and notes the library entry from the map', () => {
+    const { set, calls } = recordingSetters();
+    const input = source({ set });
+    const props = buildMapPageProps(input);
+    props.onCloseStreak();
+    expect(input.feedback.triggerFeedback).toHaveBeenCalledWith('nav_back', { source: 'streak' });
+    expect(input.setStreakCalendarOpen).toHaveBeenCalledWith(false);
+    props.onOpenMapLibrary?.();
+    expect(calls).toContainEqual(['mapLibraryEntrySource', 'challenge']);
+    expect(input.openView).toHaveBeenCalledWith('mapLibrary');
+  });
+});
+
+describe('V5ViewContent', () => {
+  function contentProps(overrides: Partial<V5ViewContentProps> = {}): V5ViewContentProps {
+    const { set } = recordingSetters();
+    return {
+      state: state(),
+      set,
+      movieRuntimeMode: true,
+      runtimeContentReady: true,
+      member: null,
+      memberSessionEpoch: 1,
+      currentGate: null,
+      filmMapLayer: false,
+      notice: '',
+      setNotice: vi.fn(),
+      feedback: { triggerFeedback: vi.fn(), reducedMotionActive: false },
+      reducedMotion: false,
+      openView: vi.fn(),
+      openDefaultAuthPrompt: vi.fn(),
+      map: {
+        progressOwnerKey: '',
+        stamina: null,
+        streakSummary: null,
+        showStreakGoal: false,
+        streakCalendarOpen: false,
+        setStreakCalendarOpen: vi.fn(),
+        resumeEntry: null,
+        operations: mapOperations(),
+      },
+      retryHomeMapLoad: vi.fn(),
+      mapRetryBusy: false,
+      ...overrides,
+    };
+  }
+
+  it('shows a guest the sign-in prompt instead of the map library', () => {
+    const props = contentProps({ state: state({ view: 'mapLibrary' }) });
+    render(<V5ViewContent {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: '登录 / 注册' }));
+    expect(props.openDefaultAuthPrompt).toHaveBeenCalledWith('map');
+  });
+
+  it('shows a member the map library', async () => {
+    render(<V5ViewContent {...contentProps({ state: state({ view: 'mapLibrary' }), member: { id: 'u1' } })} />);
+    expect(await screen.findByRole('region', { name: '地图库即将上线' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: '地图登录提示' })).toBeNull();
+  });
+
+  it('offers the map retry without a gate, with the library only for members', () => {
+    const guest = contentProps();
+    const { rerender } = render(<V5ViewContent {...guest} />);
+    fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+    expect(guest.retryHomeMapLoad).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '查看全部地图' })).toBeNull();
+    rerender(<V5ViewContent {...guest} member={{ id: 'u1' }} />);
+    expect(screen.getByRole('button', { name: '查看全部地图' })).toBeTruthy();
+  });
+
+  it('shows the notice line on pages other than the map', () => {
+    const { rerender } = render(<V5ViewContent {...contentProps({ notice: '手机号已绑定。', state: state({ view: 'tasks' }) })} />);
+    expect(screen.getByText('手机号已绑定。')).toBeTruthy();
+    expect(screen.getByRole('region', { name: '每日任务马上上线' })).toBeTruthy();
+    rerender(<V5ViewContent {...contentProps({ notice: '手机号已绑定。' })} />);
+    expect(screen.queryByText('手机号已绑定。')).toBeNull();
+  });
+});
+
+describe('applyTabChoice', () => {
+  it.each([
+    ['coach while the coach layer is open closes it', 'coach', true, { close: true, opened: null, source: false }],
+    ['coach while closed opens it through the view switch', 'coach', false, { close: false, opened: 'coach', source: false }],
+    ['the library notes the tab as its entry', 'mapLibrary', false, { close: false, opened: 'mapLibrary', source: true }],
+  ])('%s', (_case, next, coachOpen, expected) => {
+    const input = { coachOpen, setCoachOpen: vi.fn(), setMapLibraryEntrySource: vi.fn(), openView: vi.fn() };
+    applyTabChoice(next, input);
+    expect(input.setCoachOpen.mock.calls.length > 0).toBe(expected.close);
+    expect(input.openView.mock.calls[0]?.[0] ?? null).toBe(expected.opened);
+    expect(input.setMapLibraryEntrySource.mock.calls.length > 0).toBe(expected.source);
+  });
+});

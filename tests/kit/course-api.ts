@@ -1,0 +1,33 @@
+// The local course API of dev-api/, in process, as the fallback of a test's
+// fake server: seeded content, in-memory state, the checks a real server
+// makes and its fault switches, without a socket.
+import { createDevApiHandler, type DevApiHandler } from '../../dev-api/src/server';
+import { parseBodyText } from '../../dev-api/src/http';
+import type { FakeRawRequest, FakeReply } from './fake-api';
+
+export type CourseApi = DevApiHandler;
+
+// What tests read of the course API's state and the switches they arm.
+export { armDevFault, clearDevFaults, type DevFault } from '../../dev-api/src/faults';
+export { devStaminaOf } from '../../dev-api/src/routes/member';
+export { devMapProgressOf } from '../../dev-api/src/routes/map-window';
+export { SPEND_QUESTION_ROUTE_PATH, ANSWER_COMBO_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
+export { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
+
+export function createCourseApi(memberToken: string): CourseApi {
+  return createDevApiHandler({ memberToken });
+}
+
+export function courseApiFallback(api: CourseApi) {
+  return async (request: FakeRawRequest): Promise<FakeReply> => {
+    // Node names headers in lower case; the test environment's Headers keep the case they were given.
+    const headers = Object.fromEntries([...request.headers.entries()].map(([name, value]) => [name.toLowerCase(), value]));
+    const reply = await api.answer({
+      method: request.method,
+      url: request.url,
+      headers,
+      readBody: async () => (request.bodyText === null ? undefined : parseBodyText(request.bodyText, headers['content-type'])),
+    });
+    return { status: reply.status, body: reply.body, headers: reply.headers };
+  };
+}
