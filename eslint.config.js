@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -5,6 +6,43 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const LIB_LAYER_MESSAGE = 'src/lib must not import src/components: move the shared code down into src/lib, or the module up.';
 // An import specifier naming src/components, by alias or by a relative climb (esquery regex; \x2F is "/").
 const COMPONENTS_SPECIFIER = '/^(@\\x2F|(\\.\\.\\x2F)+(src\\x2F)?)components(\\x2F|$)/';
+const LIB_LAYER_PATTERNS = [
+  { regex: '^@/components(/|$)', message: LIB_LAYER_MESSAGE },
+  { regex: '^(\\.\\./)+(src/)?components(/|$)', message: LIB_LAYER_MESSAGE },
+];
+
+// Subsystem folders: each direct child folder of src/components/v5 and of src/lib.
+// One reaches another only through that folder's index (`@/lib/api`, never
+// `@/lib/api/api-fetch`); inside a folder, modules import each other by path.
+// A dynamic import() may name a module of another folder that loads on demand,
+// and a style sheet is imported by its path (neither is checked here).
+const SUBSYSTEM_ROOTS = ['src/components/v5', 'src/lib'];
+const INDEX_MESSAGE = 'Import another subsystem folder through its index (e.g. "@/lib/api"), not one of its modules.';
+const CLIMB_MESSAGE = 'Leave the subsystem folder through the "@/" alias and the other folder\'s index, not a relative path.';
+const subDirs = (dir) => readdirSync(new URL(dir, import.meta.url), { withFileTypes: true }).filter((entry) => entry.isDirectory());
+const depthOf = (dir) => Math.max(0, ...subDirs(dir).map((entry) => 1 + depthOf(`${dir}/${entry.name}`)));
+/** A module of another folder than `own` under `root` ("@/lib/<folder>/…"), style sheets aside. */
+const deepImport = (root, own) => ({
+  regex: `^(?!.*\\.css$)@/${root.slice('src/'.length)}/${own ? `(?!${own}/)` : ''}[^/]+/.`,
+  message: INDEX_MESSAGE,
+});
+const subsystemImportRules = SUBSYSTEM_ROOTS.flatMap((root) =>
+  subDirs(root).flatMap(({ name }) => {
+    const folder = `${root}/${name}`;
+    const deep = SUBSYSTEM_ROOTS.map((other) => deepImport(other, other === root ? name : null));
+    const layer = root === 'src/lib' ? LIB_LAYER_PATTERNS : [];
+    // One block per depth below the folder: a relative path with more "../" than that leaves the
+    // folder; one that climbs past src (build tooling beside the plugins) is not another subsystem.
+    const toSrc = root.split('/').length;
+    return Array.from({ length: depthOf(folder) + 1 }, (_, depth) => {
+      const climb = { regex: `^(\\./)?(\\.\\./){${depth + 1},${depth + toSrc}}(?!\\.\\./)`, message: CLIMB_MESSAGE };
+      return {
+        files: [`${folder}/${'*/'.repeat(depth)}*`],
+        rules: { 'no-restricted-imports': ['error', { patterns: [...layer, ...deep, climb] }] },
+      };
+    });
+  }),
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-api/dist/**', 'node_modules/**', 'coverage/**', '.brief/**', 'test-results/**'] },
@@ -24,19 +62,27 @@ export default tseslint.config(
     // into src/components (tests included: a test that needs a component lives beside it).
     files: ['src/lib/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^@/components(/|$)', message: LIB_LAYER_MESSAGE },
-            { regex: '^(\\.\\./)+(src/)?components(/|$)', message: LIB_LAYER_MESSAGE },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: LIB_LAYER_PATTERNS }],
       'no-restricted-syntax': [
         'error',
         { selector: `ImportExpression[source.value=${COMPONENTS_SPECIFIER}]`, message: LIB_LAYER_MESSAGE },
         { selector: `TSImportType[argument.literal.value=${COMPONENTS_SPECIFIER}]`, message: LIB_LAYER_MESSAGE },
+      ],
+    },
+  },
+  ...subsystemImportRules,
+  {
+    // The pages reach the subsystems through their indexes too.
+    files: ['src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...SUBSYSTEM_ROOTS.map((root) => deepImport(root, null)),
+            { regex: '^(\\./)?(\\.\\./)+(components|lib)/', message: CLIMB_MESSAGE },
+          ],
+        },
       ],
     },
   },

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { V5GameApp } from '@/components/v5/game-app/V5GameApp';
+import { V5GameApp } from '@/components/v5/game-app';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
-import { startModalScopeOnDemand } from '@/lib/modal-scope/modal-scope-on-demand';
+import { startModalScopeOnDemand } from '@/lib/modal-scope';
 import '@/lib/theme/semantic-colors.css';
 import './app.css';
 

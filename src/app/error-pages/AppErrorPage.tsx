@@ -2,8 +2,8 @@
 // still works. Logs and reports the failure, marks the running web bundle as
 // failed, and offers retry and reload.
 import { useEffect } from 'react';
-import { OtaReadySignal } from '@/components/v5/launch/OtaReadySignal';
-import { V5StandaloneHaptics } from '@/components/v5/feedback/V5StandaloneHaptics';
+import { OtaReadySignal } from '@/components/v5/launch';
+import { V5StandaloneHaptics } from '@/components/v5/feedback';
 import { ErrorNoticeCard } from './ErrorNoticeCard';
 import { logAndReportRenderError, type ErrorScreenProps } from './error-report';
 

@@ -1,8 +1,8 @@
 // Document-level error screen: stands in for the whole page when its root
 // failed. Styled inline only, since no style sheet may have loaded.
 import { useEffect, type CSSProperties } from 'react';
-import { OtaReadySignal } from '@/components/v5/launch/OtaReadySignal';
-import { V5StandaloneHaptics } from '@/components/v5/feedback/V5StandaloneHaptics';
+import { OtaReadySignal } from '@/components/v5/launch';
+import { V5StandaloneHaptics } from '@/components/v5/feedback';
 import { logAndReportRenderError, reloadPage, type ErrorScreenProps } from './error-report';
 
 const FONT_STACK = '-apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif';

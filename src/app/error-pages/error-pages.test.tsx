@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { resetV5ClientErrorReportsForTesting } from '@/lib/api/client-error-report';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { resetApiClientForTesting, resetV5ClientErrorReportsForTesting } from '@/lib/api';
+import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { isKnownFailed, readFailedBundles, resetOtaForTesting } from '@/lib/ota';
 import { V5AppErrorPage, V5ErrorBoundary, V5GlobalErrorPage, V5PageErrorBoundary } from '.';
 

@@ -1,6 +1,6 @@
 // What both error screens do with a caught failure: one console line under
 // their tag and one client-error report. Never throws.
-import { reportV5ClientError } from '@/lib/api/client-error-report';
+import { reportV5ClientError } from '@/lib/api';
 
 export interface ErrorScreenProps {
   /** The failure; rendering may have attached a `digest` text that identifies it. */

@@ -1,7 +1,7 @@
 // The one request function of the app: joins server paths to the API origin,
 // adds the bearer token, guards the call with a time limit and refuses to send
 // a request prepared under an older auth-session version.
-import { API_ORIGIN } from '@/lib/config/build-settings';
+import { API_ORIGIN } from '@/lib/config';
 import { recordApiRequestDiagnostic, type ApiRequestStage } from './api-diagnostics';
 import { classifyApiFailure, createAbortError, markApiTimeoutError } from './api-failure';
 import { ensureAuthTokenHydrated, getAuthSessionVersion, getStoredAuthToken } from './auth-token';

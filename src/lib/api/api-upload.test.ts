@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import {
   apiUploadWithProgress,
   classifyApiFailure,
@@ -9,8 +9,8 @@ import {
 } from './api-client';
 
 const settings = vi.hoisted(() => ({ origin: 'https://api.lantu.test' }));
-vi.mock('@/lib/config/build-settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/lib/config/build-settings')>();
+vi.mock('@/lib/config', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/config')>();
   return {
     ...actual,
     get API_ORIGIN() {

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeNativeShell, FAKE_HANG } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  FAKE_HANG,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+} from '@/lib/native';
 import {
   fetchAuthMe,
   getAuthSessionVersion,
@@ -11,8 +15,8 @@ import {
 } from './api-client';
 
 const settings = vi.hoisted(() => ({ origin: '' }));
-vi.mock('@/lib/config/build-settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/lib/config/build-settings')>();
+vi.mock('@/lib/config', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/config')>();
   return {
     ...actual,
     get API_ORIGIN() {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeNativeShell, fakePreferencesBehaviors, FAKE_HANG } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  FAKE_HANG,
+  createFakeNativeShell,
+  fakePreferencesBehaviors,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+} from '@/lib/native';
 import {
   AUTH_TOKEN_STORAGE_KEY,
   apiFetch,

@@ -4,7 +4,7 @@
 // set again), so work begun under one sign-in state can tell that it is stale.
 // On phones the token is mirrored to the shell's preferences, because the web
 // view's storage may be wiped while the shell keeps its own.
-import { getNativePlugin, isNativeShell } from '@/lib/native/shell';
+import { getNativePlugin, isNativeShell } from '@/lib/native';
 import { createStore } from '@/lib/store';
 
 export const AUTH_TOKEN_STORAGE_KEY = 'cefr_auth_token';

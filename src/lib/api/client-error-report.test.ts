@@ -8,8 +8,8 @@ import {
 } from './client-error-report';
 
 const settings = vi.hoisted(() => ({ web: true }));
-vi.mock('@/lib/config/build-settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/lib/config/build-settings')>();
+vi.mock('@/lib/config', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/config')>();
   return {
     ...actual,
     get IS_WEB() {

@@ -2,8 +2,8 @@
 // reporting is allowed (the web build, or after privacy consent), scrubbed of
 // URL queries, bearer tokens and mobile numbers, cut to fixed lengths, once
 // per distinct error and at most 20 times per page life. Never fails.
-import { IS_WEB } from '@/lib/config/build-settings';
-import { KNOWN_BUNDLE_CODE_KEY } from '@/lib/ota/ota-ledger';
+import { IS_WEB } from '@/lib/config';
+import { KNOWN_BUNDLE_CODE_KEY } from '@/lib/ota';
 import { scrubV5EventText } from './event-scrub';
 import { postV5Event } from './v5-events';
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeHarmonyBridge, type FakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeHarmonyBridge,
+} from '@/lib/native';
 import {
   formatAppVersionLabel,
   formatAppVersionLine,
@@ -11,8 +15,8 @@ import {
 } from './app-version-info';
 
 const settings = vi.hoisted(() => ({ track: 'stable' }));
-vi.mock('@/lib/config/build-settings', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/lib/config/build-settings')>();
+vi.mock('@/lib/config', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/config')>();
   return {
     ...actual,
     get APP_RELEASE_TRACK() {

@@ -2,9 +2,14 @@
 // for telling the server which client it talks to: platform, native version
 // and build, the running web bundle and its updater state, and the newest
 // bundle code the update logic knows. Plug-in failures leave fields empty.
-import { APP_RELEASE_TRACK } from '@/lib/config/build-settings';
-import { harmonyShellInfo, isHarmonyShell, type HarmonyShellInfo } from '@/lib/native/harmony-bridge';
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native/shell';
+import { APP_RELEASE_TRACK } from '@/lib/config';
+import {
+  getNativePlugin,
+  getNativeShellPlatform,
+  harmonyShellInfo,
+  isHarmonyShell,
+  type HarmonyShellInfo,
+} from '@/lib/native';
 import { BUILTIN_BUNDLE, getOtaUpdater, readKnownBundleCode } from '@/lib/ota';
 
 export interface AppVersionInfo {

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeHarmonyBridge, type FakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
-import { resetHarmonyBackForTesting } from '@/lib/native/harmony-bridge';
+import {
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetHarmonyBackForTesting,
+  resetNativeShellForTesting,
+  type FakeHarmonyBridge,
+  type FakeNativeShell,
+} from '@/lib/native';
 import {
   dispatchSystemBack,
   pushSystemBackLayer,

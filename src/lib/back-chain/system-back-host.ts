@@ -4,8 +4,7 @@
 // first press arms the exit ("再按一次退出岚途") and a second one within 2 s
 // exits. Plain functions: the game runtime installs it in a reaction, the
 // system back hook for components.
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native/shell';
-import { registerHarmonyBackHandler } from '@/lib/native/harmony-bridge';
+import { getNativePlugin, getNativeShellPlatform, registerHarmonyBackHandler } from '@/lib/native';
 import { armExit, dispatchSystemBack, setAppBackHandler, type BackHandler } from './back-chain';
 
 export interface AppBackButtonEvent {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissByEdge, dismissDrag } from './dismiss-drag';
 import { dragPath, verticalPath, type PathPoint } from './testing';
-import { installFrameClock, stubReducedMotion, type FrameClock } from '@/lib/motion/testing/frames';
+import { installFrameClock, stubReducedMotion, type FrameClock } from '@/lib/motion';
 
 // A 600 px sheet resting at the bottom of an 844 px window; "large" makes a
 // "medium" sheet 800 px tall. Boxes follow the inline translation.

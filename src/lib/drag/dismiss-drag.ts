@@ -2,8 +2,8 @@
 // left). The sheet moves with the finger, a "medium" sheet pulled up becomes
 // "large", and on release it either closes with a spring or springs back to
 // the nearest resting height. Sheets register through a ref callback.
-import { SHEET_ATTR } from '@/lib/modal-scope/modal-scope-names';
-import { alongAxis, readTranslate, settleSpring, spring } from '@/lib/motion/springs';
+import { SHEET_ATTR } from '@/lib/modal-scope';
+import { alongAxis, readTranslate, settleSpring, spring } from '@/lib/motion';
 import { isDragIgnored, scrollerOf, trackDrag, type DragStart, type DragVelocity } from './track-drag';
 
 export type DismissEdge = 'bottom' | 'left';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { V5_FEEDBACK_REQUEST_EVENT } from '@/lib/v5-feedback-request';
-import { dismissDrag } from '@/lib/drag/dismiss-drag';
-import { installFrameClock, type FrameClock } from '@/lib/motion/testing/frames';
+import { dismissDrag } from '@/lib/drag';
+import { installFrameClock, type FrameClock } from '@/lib/motion';
 import {
   bindEdgeBack,
   edgeBackArrowTop,

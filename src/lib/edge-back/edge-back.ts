@@ -5,8 +5,7 @@
 // "data-edge-back-page" slides with the finger; elsewhere a small arrow follows
 // the finger from the left edge and fills when the swipe would commit.
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
-import { dismissByEdge } from '@/lib/drag/dismiss-drag';
-import { isDragIgnored, scrollerOf, trackDrag, type DragStart, type DragVelocity } from '@/lib/drag/track-drag';
+import { dismissByEdge, isDragIgnored, scrollerOf, trackDrag, type DragStart, type DragVelocity } from '@/lib/drag';
 import { alongAxis, prefersReducedMotion, releaseToward, settleSpring } from '@/lib/motion';
 
 export const EDGE_BACK = Object.freeze({

@@ -2,7 +2,7 @@
 // are shown only for the receipt of this very answer, and only when they
 // actually changed something (energy gained, overflow kept, or energy full).
 
-import { safeNumber } from '@/lib/progress/number-guards';
+import { safeNumber } from '@/lib/progress';
 
 export const LESSON_INLINE_REWARD_VISIBLE_MS = 900;
 

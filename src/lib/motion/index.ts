@@ -16,3 +16,5 @@ export {
   type SpringPreset,
   type SpringPresetName,
 } from './springs';
+// A hand-driven frame clock, for the tests of other folders.
+export { installFrameClock, stubReducedMotion, type FrameClock } from './testing/frames';

@@ -2,7 +2,7 @@
 // around the current gate. The server may omit any field; node lists read as
 // empty when absent.
 
-import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
+import type { V5GateStarDisplay } from '@/lib/progress';
 
 export type MovieGateStatus = "cleared" | "current" | "unlocked" | "locked";
 

@@ -3,7 +3,7 @@
 // plug-in, every call does nothing and answers failure or none; nothing here
 // throws to its callers.
 import { getNativePlugin } from './shell';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 
 export interface LantuWidgetSnapshot {
   /** Whole days, at least 0. */

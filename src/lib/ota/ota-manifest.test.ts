@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+} from '@/lib/native';
 import { fetchUpdateManifest, UpdateManifestError } from './ota-manifest';
 
 const URL = 'https://ota.test/ota/android/latest.json?t=1';

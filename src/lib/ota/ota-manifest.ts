@@ -1,7 +1,7 @@
 // The update channel's manifest ("latest.json") and how it is fetched: through
 // the HarmonyOS bridge when it offers updates, the phone shell's native HTTP
 // inside the iOS or Android shell, else a plain request.
-import { getHarmonyBridge } from '@/lib/native/harmony-bridge';
+import { getHarmonyBridge } from '@/lib/native';
 import { getNativeHttp } from './ota-plugins';
 
 export interface OtaManifest {

@@ -2,7 +2,7 @@
 // itself, app info (the native build number) and native HTTP (manifest
 // requests inside the shell). Reached only through the shell adapter; every
 // read here answers a fallback instead of failing.
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native/shell';
+import { getNativePlugin, getNativeShellPlatform } from '@/lib/native';
 
 /** One web bundle as the updater lists it. `status` "success" = fully downloaded. */
 export interface OtaUpdaterBundle {

@@ -17,7 +17,7 @@
 // (SubjectPublicKeyInfo). Its fingerprint is "sha256:" and the lower-case hex
 // SHA-256 of the key's DER bytes; a manifest must name it, and a configured
 // fingerprint that does not belong to the configured key fails every check.
-import { OTA_PUBLIC_KEY_FINGERPRINT, OTA_PUBLIC_KEY_PEM } from '@/lib/config/build-settings';
+import { OTA_PUBLIC_KEY_FINGERPRINT, OTA_PUBLIC_KEY_PEM } from '@/lib/config';
 import { archiveChecksumOf, type OtaManifest } from './ota-manifest';
 
 export const OTA_SIGNATURE_ALGORITHM = 'RSASSA-PKCS1-v1_5-SHA256';

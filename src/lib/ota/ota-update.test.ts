@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeNativeShell, FAKE_HANG, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  FAKE_HANG,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeNativeShell,
+} from '@/lib/native';
 import {
   ACTIVATION_LEDGER_KEY,
   FAILED_BUNDLES_KEY,
@@ -43,7 +48,7 @@ const { settings, keys } = await vi.hoisted(async () => {
     },
   };
 });
-vi.mock('@/lib/config/build-settings', () => settings);
+vi.mock('@/lib/config', () => settings);
 
 const DEFAULT_SETTINGS = { ...settings };
 
@@ -242,7 +247,7 @@ describe('checkOtaUpdate: manifests that must not install', () => {
   it('answers "unsupported" and fetches nothing when the build has no update key', async () => {
     settings.OTA_PUBLIC_KEY_PEM = '';
     vi.resetModules();
-    const shellModule = await import('@/lib/native/shell');
+    const shellModule = await import('@/lib/native');
     const update = await import('./ota-update');
     const shell = createFakeNativeShell({ platform: 'android', plugins: { NativeHttp: { get: { status: 200, data: baseManifest() } } } });
     shellModule.installNativeShellForTesting(shell);

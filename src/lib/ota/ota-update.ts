@@ -11,7 +11,7 @@ import {
   OTA_BASE_URL,
   OTA_DISABLED,
   OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE,
-} from '@/lib/config/build-settings';
+} from '@/lib/config';
 import {
   armInLedger,
   clearFailedVersion,

@@ -9,6 +9,7 @@ export {
   readTrainingReport,
   resetTrainingReportStore,
   subscribeTrainingReport,
+  trainingReportStore,
   type TrainingReportFocus,
   type TrainingReportRequest,
   type TrainingReportSource,
@@ -21,8 +22,12 @@ export {
   readTrainingSessionOwner,
   resetTrainingSessionStore,
   subscribeTrainingSession,
+  trainingSessionStore,
   type TrainingPatternMark,
   type TrainingSessionOpenInput,
   type TrainingSessionRequest,
 } from './training-session';
 export { openLegalPage } from './legal-page';
+export { afterNextPaint, useAfterFirstPaint } from './after-paint';
+export { isSameOriginAppPath } from './same-origin-path';
+export { startVisibleInterval } from './visible-interval';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLegalPage } from './legal-page';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
+import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 
 const URL_TEXT = 'https://lantu.example/legal/privacy';
 

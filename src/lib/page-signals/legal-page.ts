@@ -1,6 +1,6 @@
 // Opens a legal or other document: in the shell's in-app browser when there is
 // one, else in a new browsing context without opener or referrer.
-import { getNativePlugin } from '@/lib/native/shell';
+import { getNativePlugin } from '@/lib/native';
 
 /** The shell's in-app browser plug-in, as far as the page uses it. */
 export interface InAppBrowserPlugin {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advanceSessionScopeEpoch } from '@/lib/api/session-scope';
+import { advanceSessionScopeEpoch } from '@/lib/api';
 import {
   bindTrainingReportOwner,
   closeTrainingReport,

@@ -2,7 +2,7 @@
 // report host binds the signed-in member and shows the report while a request
 // is current (a new `openedAt` remounts it). A change of owner or session
 // closes it.
-import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { registerSessionScopedReset } from '@/lib/api';
 import { createStore, type ReadableStore } from '@/lib/store';
 
 export type TrainingReportSource = 'coach' | 'profile';

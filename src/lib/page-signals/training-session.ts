@@ -1,7 +1,7 @@
 // Opens and closes today's training session. One open request at most: a
 // second open while one runs is ignored. The training host records the
 // signed-in member as the owner; another owner, or a sign-out, closes it.
-import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { registerSessionScopedReset } from '@/lib/api';
 import { createStore, type ReadableStore } from '@/lib/store';
 
 /** Where a training pattern stood before this session. */

@@ -13,10 +13,9 @@ export function safeNullableNumber(value: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** True for a non-null object that is not an array. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+// The record guard belongs to the API client's JSON readers, the layer below
+// this folder, so that the client needs nothing from the progress model.
+export { isPlainRecord } from '@/lib/api';
 
 // Ordinary number conversion, except that values whose conversion throws
 // (symbols, objects with a hostile valueOf) count as NaN.

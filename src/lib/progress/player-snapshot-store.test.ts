@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api/session-scope';
-import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
-import type { StreakNotice, StreakSummary } from '@/lib/streak/streak-types';
+import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetLantuWidgetForTesting,
+  resetNativeShellForTesting,
+  type FakeNativeShell,
+} from '@/lib/native';
+import type { StreakNotice, StreakSummary } from '@/lib/streak';
 import {
   applyStreakSummary,
   commitVersionedPlayerStamina,

@@ -3,9 +3,9 @@
 // ability growth and badges, the referral overview, and the app-wide notice.
 // One module-level record, replaced on every change; per-member fields are
 // emptied whenever the session epoch advances.
-import { registerSessionScopedReset } from '@/lib/api/session-scope';
-import { publishLantuWidgetStreak } from '@/lib/native/lantu-widget';
-import type { StreakNotice, StreakSummary } from '@/lib/streak/streak-types';
+import { registerSessionScopedReset } from '@/lib/api';
+import { publishLantuWidgetStreak } from '@/lib/native';
+import type { StreakNotice, StreakSummary } from '@/lib/streak';
 import { shouldReplaceStamina, type StaminaPayload } from './stamina-payload';
 import { createStore, resolveUpdate, type ReadableStore } from '@/lib/store';
 

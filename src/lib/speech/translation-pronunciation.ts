@@ -2,7 +2,7 @@
 // audio: the audio address of each text (and accent) is fetched once and
 // kept, and one audio element plays at a time. A newer play, `stop` or the
 // caller's abort signal ends the one before it, which then resolves.
-import { apiFetch, resolveApiUrl } from '@/lib/api/api-client';
+import { apiFetch, resolveApiUrl } from '@/lib/api';
 
 export type PronunciationAccent = 'us' | 'uk';
 

@@ -2,7 +2,7 @@
 // status bar's text style and the page's status-bar offset, following the view
 // on screen. Light full-screen pages over a dark view claim a light overlay so
 // the status bar text turns dark while they are shown.
-import { getNativePlugin, isNativeShell } from '@/lib/native/shell';
+import { getNativePlugin, isNativeShell } from '@/lib/native';
 
 export const V5_STATUS_BAR_SYNC_EVENT = 'v5:status-bar-sync';
 export const V5_LIGHT_OVERLAY_ATTR = 'data-v5-light-overlay';

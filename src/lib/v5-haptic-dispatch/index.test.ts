@@ -7,10 +7,15 @@ import {
   resetV5HapticDispatchForTesting,
   tickV5Haptic,
 } from './index';
-import { createFakeNativeShell, type FakeNativeShell } from '../native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '../native/shell';
-import { createFakeHarmonyBridge, type FakeHarmonyBridge } from '../native/fake-harmony-bridge';
-import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '../v5-feedback-settings';
+import {
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeHarmonyBridge,
+  type FakeNativeShell,
+} from '@/lib/native';
+import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 
 let vibrate: ReturnType<typeof vi.fn>;
 let harmony: FakeHarmonyBridge | null = null;

@@ -4,9 +4,8 @@
 // vibration is switched off. Plug-in requests are fire-and-forget: a rejection
 // is swallowed and never falls back; only a synchronous throw, or a plug-in
 // that offers nothing usable, passes the haptic on to the next output.
-import { getNativePlugin } from '../native/shell';
-import { getHarmonyBridge, type HarmonyEffect } from '../native/harmony-bridge';
-import { isV5HapticDocumentVisible, refreshV5FeedbackSettings } from '../v5-feedback-settings';
+import { getHarmonyBridge, getNativePlugin, type HarmonyEffect } from '@/lib/native';
+import { isV5HapticDocumentVisible, refreshV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 
 export type V5ImpactStyle = 'LIGHT' | 'MEDIUM' | 'HEAVY';
 export type V5NotificationType = 'SUCCESS' | 'WARNING' | 'ERROR';

@@ -6,7 +6,7 @@
 // progress signal. Callbacks are recorded on `window.__mapDialogsHarness`.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startModalScope } from '@/lib/modal-scope';
+import { startModalScope } from '@/lib/modal-scope/modal-scope';
 import { resolveApiUrl } from '@/lib/api/api-client';
 import { V5ScenarioMapDialog } from '@/components/v5/maps/dialogs/ScenarioMapDialog';
 import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';

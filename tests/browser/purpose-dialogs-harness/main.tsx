@@ -7,7 +7,7 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { V5CameraPurposeDialog } from '@/components/v5/camera/V5CameraPurposeDialog';
 import { V5_CAMERA_PURPOSES, type V5CameraPurpose } from '@/components/v5/camera/camera-purpose-copy';
-import { startModalScope } from '@/lib/modal-scope';
+import { startModalScope } from '@/lib/modal-scope/modal-scope';
 
 const asked = new URLSearchParams(location.search).get('purpose');
 const purpose: V5CameraPurpose = V5_CAMERA_PURPOSES.find((name) => name === asked) ?? 'avatar';

@@ -8,7 +8,7 @@ import { AnimatePresence, usePresence } from 'motion/react';
 import { AppLayer, V5LargeTitleHeader } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { dismissDrag } from '@/lib/drag';
-import { startModalScope } from '@/lib/modal-scope';
+import { startModalScope } from '@/lib/modal-scope/modal-scope';
 import { prefersReducedMotion, readDurationMs } from '@/lib/motion';
 import './sheet-harness.css';
 

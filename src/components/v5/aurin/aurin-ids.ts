@@ -1,6 +1,6 @@
 // Recognises the Aurin map and its gates, and builds its synthetic meet gate.
 
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 
 export const AURIN_MAP_VARIANT_ID = 'preset_aurin_1658';
 export const AURIN_MEET_GATE_ID = 'aurin-1658-meet';

@@ -3,7 +3,7 @@
 // whether the intro shows. The intro itself is not in the app yet, so it is
 // never shown and there is nothing to preload.
 import { useCallback } from 'react';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import { isAurinGateId } from './aurin-ids';
 
 /** The first playable Aurin gate of the table, in table order, or null. */

@@ -1,7 +1,7 @@
 // The sign-in drawer. Signing in inside the app is not part of this build yet:
 // the drawer shows why sign-in is asked, says so, and closes.
-import { OverlaySheet } from '@/components/v5/game-app/hosts/overlay-parts';
-import type { V5Member } from '@/lib/api/member';
+import { OverlaySheet } from '@/components/v5/game-app';
+import type { V5Member } from '@/lib/api';
 
 export interface AuthDrawerPrompt {
   eyebrow?: string;

@@ -3,7 +3,7 @@
 // lets the caller go on to the camera; declining or closing cancels that
 // camera step. It keeps no state: the caller shows it and closes it.
 import { LtIcon } from '@/components/v5/icons';
-import { V5PurposeSheet } from '@/components/v5/purpose-sheet/V5PurposeSheet';
+import { V5PurposeSheet } from '@/components/v5/purpose-sheet';
 import {
   CAMERA_PURPOSE_CLOSE_LABEL,
   CAMERA_PURPOSE_CONFIRM_LABEL,

@@ -122,5 +122,5 @@ export function lazyOperations<T, O>(impl: LazyImpl<T>, make: (module: T) => O) 
     return ensure().then(call, failed) as Promise<Awaited<R> | Awaited<F>>;
   };
   return { ready, ensure, run };
-}import { afterNextPaint } from '@/lib/page-signals/after-paint';
+}import { afterNextPaint } from '@/lib/page-signals';
 

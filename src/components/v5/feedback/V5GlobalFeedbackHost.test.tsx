@@ -3,10 +3,9 @@ import { render } from '@testing-library/react';
 import { useRef, type ReactNode } from 'react';
 import { V5GlobalFeedbackHost, useV5GlobalInteractionFeedback, type V5FeedbackTrigger } from './V5GlobalFeedbackHost';
 import { requestV5Feedback, V5_FEEDBACK_REQUEST_EVENT } from '@/lib/v5-feedback-request';
-import { useV5Feedback, resetV5FeedbackThrottleForTesting } from '../useV5Feedback';
+import { useV5Feedback, resetV5FeedbackThrottleForTesting } from '@/components/v5/useV5Feedback';
 import { resetV5HapticDispatchForTesting } from '@/lib/v5-haptic-dispatch';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 
 type Trigger = ReturnType<typeof vi.fn<V5FeedbackTrigger['triggerFeedback']>>;

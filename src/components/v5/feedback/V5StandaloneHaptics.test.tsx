@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { V5StandaloneHaptics } from './V5StandaloneHaptics';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
-import { installFakeAudioContext, type FakeAudioInstall } from '../v5-audio-bus/fake-audio-context';
-import { resetV5AudioBusForTesting } from '../v5-audio-bus';
+import {
+  installFakeAudioContext,
+  resetV5AudioBusForTesting,
+  type FakeAudioInstall,
+} from '@/components/v5/v5-audio-bus';
 
 function byTestId(id: string): HTMLElement {
   return document.querySelector(`[data-testid="${id}"]`)!;

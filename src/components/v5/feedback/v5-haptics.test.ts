@@ -9,9 +9,14 @@ import {
   runHapticFeedback,
 } from './v5-haptics';
 import { resetV5HapticDispatchForTesting } from '@/lib/v5-haptic-dispatch';
-import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeHarmonyBridge, type FakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
+import {
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeHarmonyBridge,
+  type FakeNativeShell,
+} from '@/lib/native';
 import { resetV5FeedbackSettingsForTesting } from '@/lib/v5-feedback-settings';
 
 let vibrate: ReturnType<typeof vi.fn>;

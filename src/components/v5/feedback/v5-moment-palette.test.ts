@@ -2,19 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetV5FeedbackSettingsForTesting } from '@/lib/v5-feedback-settings';
 import {
   createFakeSoundFetch,
-  type FakeAudioContext,
-  type FakeAudioContextOptions,
-  installFakeAudioContext,
-} from '../v5-audio-bus/fake-audio-context';
-import {
   getV5AudioContext,
   installAudioContextFactoryForTesting,
+  installFakeAudioContext,
   loadSampleBuffer,
   registerV5FeedbackSamples,
   resetV5AudioBusForTesting,
   subscribeV5AudioPlayback,
+  type FakeAudioContext,
+  type FakeAudioContextOptions,
   type V5AudioPlayback,
-} from '../v5-audio-bus';
+} from '@/components/v5/v5-audio-bus';
 import { updateV5FeedbackSettings } from './v5-feedback-settings';
 import {
   LIGHTNING_SOUND_URL,

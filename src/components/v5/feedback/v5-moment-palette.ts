@@ -17,7 +17,7 @@ import {
   scheduleV5AudioIdleSuspend,
   type V5CueContext,
   type V5FeedbackSample,
-} from '../v5-audio-bus';
+} from '@/components/v5/v5-audio-bus';
 import { readV5FeedbackSettings } from './v5-feedback-settings';
 import { V5_SILENT_SOUND_TYPES } from './v5-ui-palette';
 

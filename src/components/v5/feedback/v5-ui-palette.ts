@@ -1,5 +1,5 @@
 // What ordinary interface events sound like: short recorded clicks on the ui bus.
-import type { V5FeedbackSample } from '../v5-audio-bus';
+import type { V5FeedbackSample } from '@/components/v5/v5-audio-bus';
 
 const UI_SOUNDS = '/sounds/ui';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
+import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import { getFeelCodebook, resetFeelEngineForTesting, type FeelEventLogEntry } from '@/lib/feel';
 import { feelBridge, feelSettlementPort, type FeelAnswerContext } from './feel-bridge';
 import { bindFeelHost, getFeelLastOutcome, resetFeelStateForTesting } from './feel-state';
@@ -251,7 +251,7 @@ describe('without a usable codebook', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.resetModules();
     vi.doMock('@/lib/feel/feel-codebook.json', () => ({ default: { rungs: {}, primitives: {}, events: [] } }));
-    const flags = await import('@/components/v5/challenge-v2/challenge-v2-flags');
+    const flags = await import('@/components/v5/challenge-v2');
     const state = await import('./feel-state');
     const bridge = await import('./feel-bridge');
     const triggerFeedback = vi.fn((_type: string, _context?: object) => true);

@@ -4,8 +4,8 @@
 // correct-answer streak either way. `feelSettlementPort` gives the
 // settlement, the reward sequencer and the film-chain stage direct access to
 // the engine, whatever the feel-v2 flag says.
-import { getFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { emitV5FeedbackAnalytics } from '@/components/v5/feedback/v5-feedback-settings';
+import { getFeelV2 } from '@/components/v5/challenge-v2';
+import { emitV5FeedbackAnalytics } from '@/components/v5/feedback';
 import {
   bindFeelEnginePorts,
   feelSealWaitMs,

@@ -9,5 +9,14 @@ export {
   type FeelContinueInput,
   type FeelSpinOutcome,
 } from './feel-bridge';
-export { FEEL_DEDUPE_LIMIT, getFeelLastOutcome, getFeelReducedMotion, type FeelFeedbackHook, type FeelOutcome } from './feel-state';
+export {
+  FEEL_DEDUPE_LIMIT,
+  bindFeelHost,
+  getFeelLastOutcome,
+  getFeelReducedMotion,
+  resetFeelStateForTesting,
+  setFeelLastOutcome,
+  type FeelFeedbackHook,
+  type FeelOutcome,
+} from './feel-state';
 export { FEEL_RIVE_WARM_DELAY_MS, useFeelBridgeHost, type FeelBridgeHostOptions } from './useFeelBridgeHost';

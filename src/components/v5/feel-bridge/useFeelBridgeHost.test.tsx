@@ -5,7 +5,10 @@ const apiFetch = vi.hoisted(() => vi.fn());
 const warmRiveRuntime = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 const preloadV5FeedbackSamples = vi.hoisted(() => vi.fn());
 vi.mock('@/lib/api/api-client', () => ({ apiFetch }));
-vi.mock('@/components/v5/rive/rive-loader', () => ({ warmRiveRuntime }));
+vi.mock('@/components/v5/rive', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/rive')>()),
+  warmRiveRuntime,
+}));
 vi.mock('@/components/v5/v5-audio-bus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/components/v5/v5-audio-bus')>()),
   preloadV5FeedbackSamples,
@@ -16,11 +19,11 @@ import {
   getFeelV2,
   getUnaidedFirstTry,
   resetChallengeV2FlagsForTesting,
-} from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback/v5-moment-palette';
+} from '@/components/v5/challenge-v2';
+import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback';
 import { resetFeelEngineForTesting } from '@/lib/feel';
 import { feelBridge } from './feel-bridge';
-import { resetFeelConfigCacheForTesting } from '@/lib/api/feel-config';
+import { resetFeelConfigCacheForTesting } from '@/lib/api';
 import { getFeelReducedMotion, resetFeelStateForTesting, type FeelFeedbackHook } from './feel-state';
 import { useFeelBridgeHost, type FeelBridgeHostOptions } from './useFeelBridgeHost';
 

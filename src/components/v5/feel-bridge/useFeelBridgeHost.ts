@@ -6,12 +6,12 @@
 // Feel v2 is on only while the remembered config belongs to the signed-in
 // member: a member change turns it off until the new member's config arrives.
 import { useEffect, useRef, useState } from 'react';
-import { setChallengeV2, setFeelV2, setUnaidedFirstTry } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { warmRiveRuntime } from '@/components/v5/rive/rive-loader';
+import { setChallengeV2, setFeelV2, setUnaidedFirstTry } from '@/components/v5/challenge-v2';
+import { warmRiveRuntime } from '@/components/v5/rive';
 import { preloadV5FeedbackSamples } from '@/components/v5/v5-audio-bus';
-import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback/v5-moment-palette';
+import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback';
 import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
-import { loadFeelConfig } from '@/lib/api/feel-config';
+import { loadFeelConfig } from '@/lib/api';
 import { bindFeelHost, type FeelFeedbackHook } from './feel-state';
 
 export interface FeelBridgeHostOptions {

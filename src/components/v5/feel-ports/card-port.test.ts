@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
+import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import { feelPrimitiveOf, getFeelCodebook, resetFeelEngineForTesting, type FeelPrimitiveCall } from '@/lib/feel';
-import { feelBridge } from '@/components/v5/feel-bridge';
-import { bindFeelHost, resetFeelStateForTesting, setFeelLastOutcome } from '@/components/v5/feel-bridge/feel-state';
+import { bindFeelHost, feelBridge, resetFeelStateForTesting, setFeelLastOutcome } from '@/components/v5/feel-bridge';
 import { onFeelCoachPeak, type FeelCoachPeak } from '@/lib/page-signals';
 import { feelCardPort, resetFeelCardPortForTesting } from './card-port';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const playV5FeelHaptic = vi.hoisted(() => vi.fn());
-vi.mock('@/components/v5/feedback/v5-haptics', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/feedback/v5-haptics')>()),
+vi.mock('@/components/v5/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/feedback')>()),
   playV5FeelHaptic,
 }));
 

@@ -2,8 +2,7 @@
 // of the app's haptic dispatcher. Native names map to the shell's impacts and
 // notifications; a long custom pattern is played as separate ticks so the
 // phone's impact engine can follow it.
-import { readV5FeedbackPreferences } from '@/components/v5/feedback/v5-feedback-settings';
-import { playV5FeelHaptic, type V5FeelHapticRequest } from '@/components/v5/feedback/v5-haptics';
+import { playV5FeelHaptic, readV5FeedbackPreferences, type V5FeelHapticRequest } from '@/components/v5/feedback';
 import type { FeelPrimitiveCall } from '@/lib/feel';
 
 type FeelNativeHaptic = Omit<V5FeelHapticRequest, 'web'>;

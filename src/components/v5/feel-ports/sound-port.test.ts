@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const playV5FeedbackCue = vi.hoisted(() => vi.fn(() => true));
-vi.mock('@/components/v5/feedback/v5-moment-palette', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/feedback/v5-moment-palette')>()),
+vi.mock('@/components/v5/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/feedback')>()),
   playV5FeedbackCue,
 }));
 
-import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback/v5-moment-palette';
+import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback';
 import { feelPrimitiveOf, getFeelCodebook, type FeelPrimitiveCall } from '@/lib/feel';
 import { FEEL_SOUND_CUES, feelSoundPort } from './sound-port';
 

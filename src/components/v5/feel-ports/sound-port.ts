@@ -1,6 +1,6 @@
 // The feel engine's sound port: plays the app's own feedback cues in place of
 // the codebook's synthesis recipes. Cues stay silent when sound is off.
-import { V5_FEEL_CORRECT_LADDER, playV5FeedbackCue } from '@/components/v5/feedback/v5-moment-palette';
+import { V5_FEEL_CORRECT_LADDER, playV5FeedbackCue } from '@/components/v5/feedback';
 import type { FeelPrimitiveCall } from '@/lib/feel';
 
 export type FeelSoundCue = { kind: 'ladder' } | { kind: 'event'; cue: string; pitch?: number } | { kind: 'none' };

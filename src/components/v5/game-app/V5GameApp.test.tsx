@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { resetAuthTokenForTesting } from '@/lib/api/auth-token';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
-import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
-import { createDefaultProgress, saveV5Progress, type V5Progress } from '@/lib/progress/v5-progress';
-import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-store';
+import {
+  advanceSessionScopeEpoch,
+  resetApiClientForTesting,
+  resetAuthTokenForTesting,
+  resetSessionScopeForTesting,
+  setSessionScopeMember,
+} from '@/lib/api';
+import { createDefaultProgress, resetPlayerSnapshotForTesting, saveV5Progress, type V5Progress } from '@/lib/progress';
+import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
 import { resetOverlayStoreForTesting } from './state/overlay-store';
 import { resetSessionIdentityForTesting } from './session/session-identity';
@@ -38,8 +41,8 @@ vi.mock('./map-runtime/runtime-map-refresh', async (importOriginal) => {
   return { ...actual, createRuntimeMapRefresh: () => handle };
 });
 
-vi.mock('@/lib/progress/v5-progress', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/lib/progress/v5-progress')>();
+vi.mock('@/lib/progress', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/progress')>();
   return {
     ...actual,
     saveV5Progress: (progress: V5Progress, options: { ownerKey: string }) => {

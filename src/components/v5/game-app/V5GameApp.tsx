@@ -10,23 +10,24 @@
 // request epoch); restores also check the learning-activity token.
 
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
-import { getMemberId } from '@/lib/api/member';
-import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
-import type { V5PlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { useAfterFirstPaint } from '@/lib/page-signals';
+import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
+import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback/V5GlobalFeedbackHost';
-import { OtaReadySignal } from '@/components/v5/launch/OtaReadySignal';
-import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
-import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding/onboarding-runtime';
-import { useV5MicrophonePermissionPrompt } from '@/lib/speech/microphone-permission-prompt';
-import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders/reminder-prompts';
-import { useLaunchPromo } from '@/components/v5/launch-promo/useLaunchPromo';
-import { ScenarioMapRouteHost } from '@/components/v5/maps/dialogs/ScenarioMapRouteHost';
-import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
-import { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from '@/components/v5/maps/data/feature-seen';
-import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
+import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
+import { OtaReadySignal } from '@/components/v5/launch';
+import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
+import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding';
+import { useV5MicrophonePermissionPrompt } from '@/lib/speech';
+import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders';
+import { useLaunchPromo } from '@/components/v5/launch-promo';
+import {
+  SCENARIO_ENTRY_SEEN_KEY,
+  ScenarioMapRouteHost,
+  hasScenarioMapEntry,
+  useFeatureSeenFlag,
+} from '@/components/v5/maps';
+import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
 import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from './state/game-app-state';

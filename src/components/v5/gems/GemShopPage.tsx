@@ -1,7 +1,7 @@
 // The gem shop and the limited referral gem task page (one module). Neither
 // is open in this build yet: each page says so and goes back.
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
+import type { StaminaPayload } from '@/lib/progress';
 
 export interface GemShopPageProps {
   loggedIn: boolean;

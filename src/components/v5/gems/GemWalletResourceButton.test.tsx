@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
+import { resetApiClientForTesting } from '@/lib/api';
 import { GemWalletResourceButton } from './GemWalletResourceButton';
 import { publishGemWalletSnapshot, resetGemWalletStoreForTesting, setGemWalletScope } from './gem-wallet-store';
 

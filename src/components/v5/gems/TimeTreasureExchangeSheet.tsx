@@ -1,6 +1,6 @@
 // The sheet that exchanges gems for one time-treasure card. It keeps no state;
 // the caller runs the exchange and hands back busy and error.
-import { OverlaySheet } from '@/components/v5/game-app/hosts/overlay-parts';
+import { OverlaySheet } from '@/components/v5/game-app';
 import type { V5GemWallet } from './gem-wallet-store';
 import type { TimeTreasurePayload } from './time-treasure';
 

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api/api-client';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api/session-scope';
+import {
+  advanceSessionScopeEpoch,
+  resetApiClientForTesting,
+  resetSessionScopeForTesting,
+  setStoredAuthToken,
+} from '@/lib/api';
 import {
   GEM_WALLET_CHANNEL_NAME,
   GEM_WALLET_LOAD_ERROR,

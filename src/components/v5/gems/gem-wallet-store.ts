@@ -3,9 +3,8 @@
 // also in the other tabs of this browser. The store keeps only wallets of the
 // member it is scoped to and never lets an older balance version replace a
 // newer one. It also keeps the gem shop's last whole answer.
-import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
-import { registerSessionScopedReset, sessionEpochRef } from '@/lib/api/session-scope';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { apiFetch, captureAuthRequestSession, registerSessionScopedReset, sessionEpochRef } from '@/lib/api';
+import { isPlainRecord } from '@/lib/progress';
 import { createStore, useStore, type ReadableStore } from '@/lib/store';
 
 /** The server's wallet record, kept exactly as received. */

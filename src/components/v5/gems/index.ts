@@ -13,8 +13,10 @@ export {
   getCountedBalanceVersion,
   getGemWalletSnapshot,
   hydrateGemWalletSummary,
+  isWalletRecord,
   publishGemWalletSnapshot,
   readGemWalletPayloadCache,
+  resetGemWalletStoreForTesting,
   setGemWalletScope,
   subscribeGemWalletSnapshot,
   useGemWalletSnapshot,
@@ -29,3 +31,5 @@ export {
 export { formatGemBalanceDisplay } from './gem-balance-format';
 export { GemGlyph, type GemGlyphProps } from './GemGlyph';
 export { GemWalletResourceButton, type GemWalletResourceButtonProps } from './GemWalletResourceButton';
+export { TimeTreasureExchangeSheet } from './TimeTreasureExchangeSheet';
+export { getTimeTreasureCost, type TimeTreasurePayload } from './time-treasure';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
-import { LtIcon, LT_FIRST_PAINT_ICONS, LT_ICON_SETS, LT_ICONS } from './index';
+import { LtIcon, LT_FIRST_PAINT_ICONS, LT_ICON_SETS } from './index';
+import { LT_ICONS } from './lt-icons-data';
 
 // Every name the screens pass to the icon component or the inline icon markup.
 const NAMES_IN_USE = [

@@ -1,12 +1,5 @@
-// LT_ICONS is the whole table: app code draws icons through LtIcon only, so
-// that the table stays out of the first load (LtIcon loads it when needed).
+// The whole table (lt-icons-data) loads on demand: app code draws icons through
+// LtIcon only, which loads it when needed, so only its types are here.
 export { LtIcon, loadLtIconTable, type LtIconProps } from './LtIcon';
-export {
-  LT_ICONS,
-  type LtIconAttributes,
-  type LtIconChild,
-  type LtIconDrawing,
-  type LtIconEntry,
-  type LtIconWeight,
-} from './lt-icons-data';
+export type { LtIconAttributes, LtIconChild, LtIconDrawing, LtIconEntry, LtIconWeight } from './lt-icons-data';
 export { LT_FIRST_PAINT_ICONS, LT_ICON_SETS } from './lt-icons-first';

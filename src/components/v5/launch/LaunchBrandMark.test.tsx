@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
 import { LaunchBrandMark, resetLaunchBrandMarkForTesting } from './LaunchBrandMark';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
+import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 
 describe('LaunchBrandMark', () => {
   beforeEach(() => resetLaunchBrandMarkForTesting());

@@ -3,7 +3,7 @@
 // life hands over from the native splash: once the page's copy of the mark is
 // decoded and painted, the native splash fades out.
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { getNativePlugin } from '@/lib/native/shell';
+import { getNativePlugin } from '@/lib/native';
 import {
   LAUNCH_BRAND_MARK_SRC,
   LAUNCH_MARK_HEIGHT,

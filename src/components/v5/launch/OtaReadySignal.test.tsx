@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
-import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeNativeShell,
+} from '@/lib/native';
 import { readFailedBundles, resetOtaForTesting } from '@/lib/ota';
 import { OtaReadySignal } from './OtaReadySignal';
 

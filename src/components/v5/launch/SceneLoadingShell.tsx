@@ -1,6 +1,6 @@
 // The full-page wait of the scene screens (a scene map or unit loading): one
 // busy status region holding the loading tip of that scene and flow.
-import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
+import { V5LoadingTip } from '@/components/v5/mascot';
 import './launch.css';
 
 export interface SceneLoadingShellProps {

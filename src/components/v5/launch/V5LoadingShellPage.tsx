@@ -3,7 +3,7 @@
 // look (the brand mark alone); a quiet stage is a silent empty page; any other
 // scene shows the mascot's loading tip.
 import { LaunchBrandMark } from './LaunchBrandMark';
-import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
+import { V5LoadingTip } from '@/components/v5/mascot';
 import type { V5LoadingScene } from './constants';
 import './launch.css';
 

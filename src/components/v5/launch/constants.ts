@@ -1,6 +1,6 @@
 // Launch look shared by the native splash hand-over, the app's splash and the
 // loading shell, and the build-time platform constants.
-export { APP_PLATFORM, IS_HARMONY, IS_IOS, IS_WEB } from '@/lib/config/build-settings';
+export { APP_PLATFORM, IS_HARMONY, IS_IOS, IS_WEB } from '@/lib/config';
 
 export const LAUNCH_BACKGROUND = '#f7faf4';
 export const LAUNCH_MARK_WIDTH = 64;

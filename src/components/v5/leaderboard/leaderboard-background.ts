@@ -1,7 +1,7 @@
 // The leaderboard's animated confetti background, played by the dotLottie web
 // component; the leaderboard screens create the element from this description
 // (with loop switched off when it plays once).
-import { DOTLOTTIE_ELEMENT_NAME, DOTLOTTIE_WC_ENTRY_SRC } from '@/components/v5/lottie/dotlottie-entry';
+import { DOTLOTTIE_ELEMENT_NAME, DOTLOTTIE_WC_ENTRY_SRC } from '@/components/v5/lottie';
 
 export interface V5LeaderboardBackgroundAnimation {
   elementName: string;

@@ -1,8 +1,8 @@
 // The member's social record ("/api/v5/social/me"). Never throws: a refusal
 // that means "no social features here" (401, 404) is a record switched off,
 // every other failure is no record at all.
-import { apiFetch } from '@/lib/api/api-client';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { apiFetch } from '@/lib/api';
+import { isPlainRecord } from '@/lib/progress';
 
 export const SOCIAL_ME_PATH = '/api/v5/social/me';
 export const SOCIAL_REQUEST_TIMEOUT_MS = 10000;

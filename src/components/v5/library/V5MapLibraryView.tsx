@@ -1,6 +1,6 @@
 // The map library. Not open in this build yet: the page says so and returns
 // to the map.
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
 
 export interface V5MapLibraryViewProps {
   userId: string;

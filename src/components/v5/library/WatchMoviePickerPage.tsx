@@ -1,6 +1,6 @@
 // The movie picker of the watch view. Not open in this build yet: the page
 // says so and goes back.
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
 
 export interface WatchMoviePickerPageProps {
   currentMovieKey: string | null;

@@ -1,6 +1,6 @@
 // The favourites page of the me page. Not open in this build yet: the page
 // says so and goes back.
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
 
 export interface FavoritesPageProps {
   onBack: () => void;

@@ -1,14 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { resetGemWalletStoreForTesting } from '@/components/v5/gems/gem-wallet-store';
-import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
+import {
+  createDefaultProgress,
+  installV5RuntimeContentMap,
+  normalizeStaminaPayload,
+  resetV5RuntimeContentMap,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
+import { resetApiClientForTesting } from '@/lib/api';
+import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
+import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map';
+import type { StreakSummary } from '@/lib/streak';
+import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-segments';
 import type { MapRailProps } from './rail/MapRail';
 import { lessonDraftKey } from './map-page';
 import { MapPage, type MapPageProps } from './MapPage';

@@ -5,25 +5,27 @@
 // the wiring between the header pills and their panels, placing the ladder on
 // the current gate, and turning rail events into the caller's callbacks.
 
-import { afterNextPaint } from '@/lib/page-signals/after-paint';
+import { afterNextPaint } from '@/lib/page-signals';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { getMemberId } from '@/lib/api/member';
-import { getV5GateDisplayTitle, type V5Gate } from '@/lib/progress/content-map';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
-import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
-import type { V5PlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { getMemberId } from '@/lib/api';
+import {
+  getV5GateDisplayTitle,
+  resolveChallengeQuestionProviderDefinition,
+  usePlayerSnapshotSelector,
+  type StaminaPayload,
+  type V5Gate,
+  type V5PlayerSnapshot,
+  type V5Progress,
+} from '@/lib/progress';
 import type {
   MovieMapWindow,
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieTimedChallengeNode,
-} from '@/lib/movie-map/movie-runtime-map';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import { StreakGoalPill } from '@/components/v5/streak-segments/StreakGoalPill';
-import { useStreakCommitmentProgress } from '@/components/v5/streak-segments/useStreakCommitmentProgress';
+} from '@/lib/movie-map';
+import type { StreakSummary } from '@/lib/streak';
+import { StreakGoalPill, useStreakCommitmentProgress } from '@/components/v5/streak-segments';
 import { buildLadderLayout } from './data/ladder-layout';
 import { formatChestRewardLabel, renderMapHeroTitle, type MapWindowDirection } from './map-copy';
 import { hasScenarioMapEntry } from './data/map-selector-ids';

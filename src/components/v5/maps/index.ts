@@ -1,16 +1,22 @@
 // The home map's public surface: what other screens and the game app use.
 //
-// Values come only from modules the app's first load already carries, so
-// importing this file moves nothing forward. Parts that load late are imported
-// by their own path, and only their types are here:
-// - dialogs/ScenarioMapDialog and dialogs/MapMigrationSheet, loaded on demand
-//   by game-app/hosts/lazy-components;
-// - retention/SettlementRetentionSlot and retention/retention-slots, used by
-//   the settlement page and the day-one bridge cards;
-// - shared/map-shared-exports (InlineNotice, MetricTile), used by the
-//   challenge and streak screens.
-// dialogs/ScenarioMapRouteHost is imported by its path too: it reaches into
-// the game app's scenario route, which itself imports from this folder.
+// Parts that load on demand (dialogs/ScenarioMapDialog and
+// dialogs/MapMigrationSheet, loaded by game-app/hosts/lazy-components) are
+// imported by their own path, and only their types are here. The settlement
+// and streak parts below load with the screens that use them: the first load
+// keeps none of them, since nothing it runs names them.
+
+// First: challenge-runtime modules read these ids while they load, and the map
+// imports the gate runtime.
+export {
+  SYSTEM1_CLIENT_FEATURE,
+  SYSTEM1_CLIENT_FEATURE_V2,
+  SYSTEM1_TRAINING_FEATURE,
+  SYSTEM1_TRAINING_FEATURE_V2,
+  V5_SCENARIO_DEFAULT_MAP_ID,
+  getScenarioMapCoverUrls,
+  hasScenarioMapEntry,
+} from './data/map-selector-ids';
 
 export { MapPage, type MapPageFeedback, type MapPageProps, type MapRefreshNotice } from './MapPage';
 export {
@@ -43,9 +49,10 @@ export {
   PERMISSION_CHECK_TIMEOUT_MS,
   PERMISSION_REQUEST_TIMEOUT_MS,
   raceWithTimeout,
+  requestV5NotificationPermissionInOrder,
   type NotificationPermissionState,
+  type RaceOutcome,
 } from './retention/notification-prompt-order';
-export type { V5Day1BridgeCard, V5Day1BridgeReveal } from './retention/retention-slots';
 
 export {
   CURRENT_MAP_PATH,
@@ -72,15 +79,30 @@ export {
   resolveStaleSequenceAction,
   type RuntimeMapRequestPolicyInput,
 } from './data/map-request-policy';
-export {
-  SYSTEM1_CLIENT_FEATURE,
-  SYSTEM1_CLIENT_FEATURE_V2,
-  SYSTEM1_TRAINING_FEATURE,
-  SYSTEM1_TRAINING_FEATURE_V2,
-  V5_SCENARIO_DEFAULT_MAP_ID,
-  getScenarioMapCoverUrls,
-  hasScenarioMapEntry,
-} from './data/map-selector-ids';
 export { KA_VELA_MAP_VARIANT_ID, getTimedChallengeUnavailableText, isTimedChallengeOpenStatus } from './data/path-extras';
 
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
+export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';
+export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
+export {
+  V5_DAY1_BRIDGE_COPY,
+  clearV5Day1BridgeRevealMark,
+  day1BridgeCardPath,
+  day1BridgeRevealPath,
+  fetchV5Day1BridgeJson,
+  fillV5Day1BridgeCopy,
+  formatV5ReminderTime,
+  isV5Day1BridgeRevealRefused,
+  normalizeV5Day1BridgeCard,
+  normalizeV5Day1BridgeReveal,
+  parseV5Day1BridgeReveal,
+  pickV5Day1BridgeReveal,
+  readV5Day1BridgeRevealMark,
+  stripV5Day1BridgeReveal,
+  toV5ShanghaiDate,
+  writeV5Day1BridgeRevealMark,
+  type V5Day1BridgeCard,
+  type V5Day1BridgeReveal,
+} from './retention/retention-slots';
+export { InlineNotice } from './shared/InlineNotice';
+export { MetricTile } from './shared/MetricTile';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   formatChestRewardLabel,
   formatGateIndexLabel,

@@ -4,9 +4,8 @@
 // Everything here is pure and tolerant of missing or malformed values.
 
 import { createElement, Fragment, type ReactNode } from 'react';
-import { getV5GateDisplayTitle, V5_CAMPS, type V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { V5_CAMPS, getV5GateDisplayTitle, isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

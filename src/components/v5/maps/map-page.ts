@@ -4,12 +4,16 @@
 // Also the read of a lesson gate's stored draft, which the resume bar needs to
 // tell whether a lesson can be continued.
 
-import type { V5Gate } from '@/lib/progress/content-map';
-import { calculateXp, type V5Progress } from '@/lib/progress/v5-progress';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { LessonDraft } from '@/components/v5/challenge-runtime/lesson/lesson-types';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import {
+  calculateXp,
+  isPlainRecord,
+  safeNumber,
+  type StaminaPayload,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
+import type { LessonDraft } from '@/components/v5/challenge-runtime';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { getCampDescription, getGateDisplayTitle } from './map-copy';
 import type { HomeEnergy } from './status/home-status-bar';
 
@@ -134,7 +138,7 @@ export const MAP_PAGE_LOCATE_PULSE_MS = 1000;
 // ---------------------------------------------------------------------------
 // Lesson drafts: the map reads the lesson runner's own draft to offer the resume bar.
 
-export { lessonDraftKey, readLessonDraft } from '@/components/v5/challenge-runtime/lesson/lesson-draft';
+export { lessonDraftKey, readLessonDraft } from '@/components/v5/challenge-runtime';
 
 // ---------------------------------------------------------------------------
 // Resume bar

@@ -1,7 +1,7 @@
 // The story mini-game route. Story lessons do not run in this build yet: the
 // route says so and returns to the map (also on a system back press).
 import { useEffect, useRef } from 'react';
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
 
 export interface MiniGameStoryRouteProps {
   storyLevelId?: string | null;

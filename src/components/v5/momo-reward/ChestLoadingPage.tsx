@@ -1,5 +1,5 @@
 // Stands in for the chest while its claim is still being read.
-import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
+import { V5LoadingTip } from '@/components/v5/mascot';
 import './chest-page.css';
 
 export interface ChestLoadingPageProps {

@@ -4,11 +4,10 @@
 // open can be put off. Opening, deferring and the next chest are the
 // caller's work; callers key the page by the claim id.
 import { useEffect, useRef, useState } from 'react';
-import { GemGlyph } from '@/components/v5/gems/GemGlyph';
-import { formatGemBalanceDisplay } from '@/components/v5/gems/gem-balance-format';
+import { GemGlyph, formatGemBalanceDisplay } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
-import type { ChestOpenResult, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import { getReducedMotionActive, readSystemReducedMotion, readV5FeedbackSettings } from '@/components/v5/feedback/v5-feedback-settings';
+import type { ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import { getReducedMotionActive, readSystemReducedMotion, readV5FeedbackSettings } from '@/components/v5/feedback';
 import { chestGemBalance, chestHeading, chestRewardTitle, chestShownReward, chestTier } from './chest-reward';
 import './chest-page.css';
 

@@ -6,17 +6,18 @@
 import { useEffect, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import {
+  DURATION_UNKNOWN_TEXT,
   challengeDurationMs,
   formatChallengeDuration,
   settlementAccuracy,
-  DURATION_UNKNOWN_TEXT,
+  type ChallengeResult,
+  type GateChallenge,
   type ProviderCounters,
   type SettlementKeyLine,
-} from '@/components/v5/challenge-runtime/settlement/reward-sequence';
-import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
-import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import { safeNumber } from '@/lib/progress/number-guards';
+} from '@/components/v5/challenge-runtime';
+import type { StreakResult } from '@/components/v5/streak-segments';
+import type { StreakSummary } from '@/lib/streak';
+import { safeNumber } from '@/lib/progress';
 import { buildSettlementCopyInput, getSettlementTitleCopy, settlementStreakTitle, settlementStreakValue } from './settlement-copy';
 import './gate-settlement-page.css';
 

@@ -1,8 +1,8 @@
 // Words and kinds of a chest as its page shows them: the tier that picks the
 // chest art, the title and subtitle before it opens, and the reward line.
-import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import type { ChestReward } from '@/components/v5/maps/map-copy';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestReward } from '@/components/v5/maps';
+import { isPlainRecord, safeNumber } from '@/lib/progress';
 
 export type ChestTier = 'rainbow' | 'path' | 'common';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/settlement/settlement-test-support';
-import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
+import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app';
+import { testSettledChallenge, testSettledGate, testSettledResult } from '@/components/v5/challenge-runtime';
+import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { CHEST_DEFER_OFFER_MS, CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
 import { GateSettlementPage, type GateSettlementPageProps } from './GateSettlementPage';
 
@@ -90,11 +90,11 @@ describe('ChestRewardOpeningPage', () => {
 });
 
 describe('GateSettlementPage', () => {
-  const challenge = testChallenge({
-    gate: testGate({ mapName: '老友记', gateOrderIndex: 4 }),
+  const challenge = testSettledChallenge({
+    gate: testSettledGate({ mapName: '老友记', gateOrderIndex: 4 }),
     answeredDurationsMs: [30_000, 35_000],
   });
-  const result = testResult({
+  const result = testSettledResult({
     isFinal: true,
     xp: 10,
     firstClear: true,

@@ -1,8 +1,8 @@
 // The words of a gate settlement: its title from the accuracy, first clear
 // and replay, and the title and value of the streak row.
-import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
-import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
-import { safeCount, safeNumber } from '@/lib/progress/number-guards';
+import type { StreakResult } from '@/components/v5/streak-segments';
+import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime';
+import { safeCount, safeNumber } from '@/lib/progress';
 
 export interface SettlementCopyInput {
   passed: boolean;

@@ -5,8 +5,8 @@ import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/lib/v
 import { V5BottomNav } from './V5BottomNav';
 import { V5ComingSoonTab } from './V5ComingSoonTab';
 import { peekV5NavIntent, resetV5NavIntentForTesting } from './nav-intent';
-import { takeV5NavSource } from '@/lib/api/v5-events';
-import { installFrameClock, type FrameClock } from '@/lib/motion/testing/frames';
+import { takeV5NavSource } from '@/lib/api';
+import { installFrameClock, type FrameClock } from '@/lib/motion';
 
 let feedback: string[] = [];
 const onFeedback = (event: Event) => feedback.push((event as CustomEvent<V5FeedbackRequestDetail>).detail.type);

@@ -17,7 +17,7 @@ import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import { prefersReducedMotion, readTranslate, spring } from '@/lib/motion';
 import { V5_APP_SCROLL_ROOT } from '@/lib/tab-chrome';
 import { requestV5NavIntent } from './nav-intent';
-import { markV5NavSource } from '@/lib/api/v5-events';
+import { markV5NavSource } from '@/lib/api';
 import {
   placeTabThumb,
   tabCellCentre,

@@ -1,7 +1,7 @@
 // Fills a tab whose feature is not available yet: the sleeping mascot (or the
 // tab's icon), a title, a lead line and one way onwards.
 import { LtIcon } from '@/components/v5/icons';
-import { FaceBotEmptyMark } from '@/components/v5/mascot/FaceBotEmptyMark';
+import { FaceBotEmptyMark } from '@/components/v5/mascot';
 import './navigation.css';
 
 export interface V5ComingSoonTabProps {

@@ -11,7 +11,7 @@ export {
   type V5NavIntent,
   type V5NavIntentHandlers,
 } from './nav-intent';
-export { markV5NavSource, takeV5NavSource } from '@/lib/api/v5-events';
+export { markV5NavSource, takeV5NavSource } from '@/lib/api';
 export {
   V5_NAV_COACH_TAB,
   V5_NAV_MENUS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { peekV5NavIntent, requestV5NavIntent, resetV5NavIntentForTesting, useV5NavIntent } from './nav-intent';
-import { markV5NavSource, takeV5NavSource } from '@/lib/api/v5-events';
+import { markV5NavSource, takeV5NavSource } from '@/lib/api';
 
 let clock = 10_000;
 beforeEach(() => {

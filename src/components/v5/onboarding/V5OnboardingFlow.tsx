@@ -1,6 +1,6 @@
 // The onboarding flow page. Onboarding is not part of this build yet: the page
 // says so and asks the app to read the onboarding status again.
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
 
 export interface V5OnboardingFlowProps {
   onStartGate?: (...args: never[]) => unknown;

@@ -2,7 +2,7 @@
 // forward that fits the permission state: ask, go to the system settings, or
 // acknowledge that recording is not possible here.
 import { LtIcon } from '@/components/v5/icons';
-import type { V5MicrophonePermissionState } from '@/lib/speech/microphone-permission-prompt';
+import type { V5MicrophonePermissionState } from '@/lib/speech';
 import { V5PurposeSheet } from './V5PurposeSheet';
 
 export interface V5MicrophonePermissionSheetProps {

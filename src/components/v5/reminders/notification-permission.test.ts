@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_HANG, createFakeNativeShell, type FakeBehavior, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { createFakeHarmonyBridge, type FakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
-import { installNativeShellForTesting, resetNativeShellForTesting, type NativeShellPlatform } from '@/lib/native/shell';
+import {
+  FAKE_HANG,
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeBehavior,
+  type FakeHarmonyBridge,
+  type FakeNativeShell,
+  type NativeShellPlatform,
+} from '@/lib/native';
 import {
   NOTIFICATION_PERMISSION_STATE_KEY,
   getNativeNotificationPermission,

@@ -3,14 +3,19 @@
 // HarmonyOS shell); the local route is the local-notifications plug-in. Each
 // call has a time limit; the last known answer is written to local storage.
 // A browser has neither route. Nothing here throws or rejects.
-import { getHarmonyBridge, isHarmonyShell, type HarmonyNotificationBridge } from '@/lib/native/harmony-bridge';
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native/shell';
+import {
+  getHarmonyBridge,
+  getNativePlugin,
+  getNativeShellPlatform,
+  isHarmonyShell,
+  type HarmonyNotificationBridge,
+} from '@/lib/native';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
   PERMISSION_REQUEST_TIMEOUT_MS,
   raceWithTimeout,
   type NotificationPermissionState,
-} from '@/components/v5/maps/retention/notification-prompt-order';
+} from '@/components/v5/maps';
 
 // The reminder surfaces import the whole permission toolkit from here.
 export {
@@ -20,7 +25,7 @@ export {
   requestV5NotificationPermissionInOrder,
   type NotificationPermissionState,
   type RaceOutcome,
-} from '@/components/v5/maps/retention/notification-prompt-order';
+} from '@/components/v5/maps';
 
 /** Kept for the reminder surfaces that use the older name. */
 export type NativeNotificationPermission = NotificationPermissionState;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { installNativeShellForTesting, resetNativeShellForTesting, type NativeShellPlatform } from '@/lib/native/shell';
-import { createFakeNativeShell, type FakeBehavior } from '@/lib/native/fake-shell';
+import { resetApiClientForTesting } from '@/lib/api';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeBehavior,
+  type NativeShellPlatform,
+} from '@/lib/native';
 import {
   PUSH_ALIAS_STORAGE_KEY,
   refreshPushDeviceReport,
@@ -10,8 +15,8 @@ import {
   toPushAlias,
 } from './push-device';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: '',
 }));
 

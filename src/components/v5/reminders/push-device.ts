@@ -2,9 +2,9 @@
 // server how to reach this device ("/api/v5/push/device"). Only the native
 // iOS and Android shells take part: in a browser and in the HarmonyOS shell
 // every operation here does nothing. Nothing here throws to its callers.
-import { apiFetch } from '@/lib/api/api-client';
-import { getCurrentAppVersionInfo } from '@/lib/app-version/app-version-info';
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native/shell';
+import { apiFetch } from '@/lib/api';
+import { getCurrentAppVersionInfo } from '@/lib/app-version';
+import { getNativePlugin, getNativeShellPlatform } from '@/lib/native';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
   getNativeNotificationPermission,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setStoredAuthToken } from '@/lib/api/api-client';
+import { setStoredAuthToken } from '@/lib/api';
 import {
   REMIND_TIMES,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,

@@ -2,8 +2,8 @@
 // by onboarding and the day-one card, saving a chosen time as the preferred
 // window, and reading or switching on reminders. Every change is announced
 // with the window event "v5_reminder_preference_update".
-import { apiFetch, getAuthSessionVersion } from '@/lib/api/api-client';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { apiFetch, getAuthSessionVersion } from '@/lib/api';
+import { isPlainRecord } from '@/lib/progress';
 
 /** A part of the day, one blank, a clock. */
 export const REMIND_TIMES = Object.freeze(['早上 8:00', '午休 12:30', '晚上 20:00', '睡前 22:30'] as const);

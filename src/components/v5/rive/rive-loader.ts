@@ -7,8 +7,8 @@
 // failed runtime load, warm-up or download is forgotten so the next request
 // retries.
 import type * as RiveModule from '@rive-app/canvas';
-import { isAssetResponseOk } from '@/components/v5/v5-audio-bus/samples';
-import { REWARD_SEGMENT_CONTRACT } from '@/components/v5/momo-reward/reward-segment-contract';
+import { isAssetResponseOk } from '@/components/v5/v5-audio-bus';
+import { REWARD_SEGMENT_CONTRACT } from '@/components/v5/momo-reward';
 import { RIVE_ASSETS, isRiveAssetName, type RiveAssetName, type RiveAssetRecord } from './rive-manifest';
 
 export { RIVE_ASSETS };

@@ -1,8 +1,8 @@
 // The travel-scene learning overlay. Scene lessons do not run in this build
 // yet: the overlay says so and leaves, also when the host asks it to.
 import { useEffect, useRef } from 'react';
-import { ComingSoonLayer } from '@/components/v5/game-app/hosts/overlay-parts';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { ComingSoonLayer } from '@/components/v5/game-app';
+import type { StaminaPayload } from '@/lib/progress';
 
 export interface SceneLearningOverlayProps {
   userId: string;

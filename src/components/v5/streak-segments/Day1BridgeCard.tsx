@@ -14,26 +14,22 @@ import {
   toV5ShanghaiDate,
   writeV5Day1BridgeRevealMark,
   type V5Day1BridgeCard,
-} from '@/components/v5/maps/retention/retention-slots';
+} from '@/components/v5/maps';
 import {
+  PERMISSION_CHECK_TIMEOUT_MS,
   REMIND_TIMES,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,
   enableV5ReminderPreferenceFromUserGesture,
-  readV5ReminderEnabled,
-  remindTimeClock,
-  saveChosenReminderTime,
-} from '@/components/v5/reminders/reminder-times';
-import {
-  PERMISSION_CHECK_TIMEOUT_MS,
   getNativeNotificationPermission,
   isNativeLocalNotificationsAvailable,
   openNativeNotificationSettings,
   raceWithTimeout,
+  readV5ReminderEnabled,
+  remindTimeClock,
   requestV5NotificationPermissionInOrder,
-} from '@/components/v5/reminders/notification-permission';
+  saveChosenReminderTime,
+} from '@/components/v5/reminders';
 import './retention.css';
-
-const COPY = V5_DAY1_BRIDGE_COPY.card;
 
 export type Day1BridgeReminderState = 'hidden' | 'prompt' | 'off' | 'requesting' | 'granted' | 'denied';
 
@@ -81,6 +77,7 @@ export function Day1BridgeCard({ userId, gateId, currentStreak }: Day1BridgeCard
 }
 
 function Day1BridgeCardBody({ card, currentStreak }: { card: V5Day1BridgeCard; currentStreak: number }) {
+  const copy = V5_DAY1_BRIDGE_COPY.card;
   const [time, setTime] = useState(card.reminder.time);
   const [chipsOpen, setChipsOpen] = useState(card.reminder.isDefault);
   const [saving, setSaving] = useState<string | null>(null);
@@ -144,29 +141,29 @@ function Day1BridgeCardBody({ card, currentStreak }: { card: V5Day1BridgeCard; c
   };
 
   return (
-    <section className="v5-day1-card" aria-label={COPY.eyebrow}>
+    <section className="v5-day1-card" aria-label={copy.eyebrow}>
       <header className="v5-day1-card-head">
-        <span className="v5-day1-eyebrow">{COPY.eyebrow}</span>
+        <span className="v5-day1-eyebrow">{copy.eyebrow}</span>
         {currentStreak >= 1 ? (
           <span className="v5-day1-streak-chip">
             <LtIcon name="flame" weight="fill" size={14} />
-            {fillV5Day1BridgeCopy(COPY.streak, { n: currentStreak })}
+            {fillV5Day1BridgeCopy(copy.streak, { n: currentStreak })}
           </span>
         ) : null}
       </header>
-      <p className="v5-day1-next">{fillV5Day1BridgeCopy(COPY.nextScene, { title: card.nextGate.title })}</p>
+      <p className="v5-day1-next">{fillV5Day1BridgeCopy(copy.nextScene, { title: card.nextGate.title })}</p>
       {card.teaser ? (
         <div className="v5-day1-teaser">
           <p className="v5-day1-teaser-line" lang="en">
             {card.teaser.firstHalf}{' '}
-            <span className="v5-day1-blank" role="img" aria-label={COPY.teaserHint} />
+            <span className="v5-day1-blank" role="img" aria-label={copy.teaserHint} />
           </p>
-          <p className="v5-day1-teaser-hint">{COPY.teaserHint}</p>
+          <p className="v5-day1-teaser-hint">{copy.teaserHint}</p>
         </div>
       ) : null}
       <div className="v5-day1-promise">
         <LtIcon name="clock" size={18} />
-        <strong>{fillV5Day1BridgeCopy(COPY.promise, { time })}</strong>
+        <strong>{fillV5Day1BridgeCopy(copy.promise, { time })}</strong>
         <button
           type="button"
           className="v5-day1-link"
@@ -174,13 +171,13 @@ function Day1BridgeCardBody({ card, currentStreak }: { card: V5Day1BridgeCard; c
           data-v5-feedback="tap"
           onClick={() => setChipsOpen((open) => !open)}
         >
-          {COPY.changeTime}
+          {copy.changeTime}
         </button>
       </div>
       {chipsOpen ? (
         <div className="v5-day1-times">
-          {card.reminder.isDefault ? <p className="v5-day1-time-hint">{COPY.defaultTimeHint}</p> : null}
-          <div className="v5-day1-chips" role="radiogroup" aria-label={COPY.changeTime}>
+          {card.reminder.isDefault ? <p className="v5-day1-time-hint">{copy.defaultTimeHint}</p> : null}
+          <div className="v5-day1-chips" role="radiogroup" aria-label={copy.changeTime}>
             {REMIND_TIMES.map((label) => {
               const clock = remindTimeClock(label);
               const chosen = formatV5ReminderTime(clock) === time;
@@ -202,7 +199,7 @@ function Day1BridgeCardBody({ card, currentStreak }: { card: V5Day1BridgeCard; c
           </div>
           {saveFailed ? (
             <p className="v5-day1-time-failed" role="alert">
-              {COPY.timeSaveFailed}
+              {copy.timeSaveFailed}
             </p>
           ) : null}
         </div>
@@ -213,12 +210,13 @@ function Day1BridgeCardBody({ card, currentStreak }: { card: V5Day1BridgeCard; c
 }
 
 function ReminderLine({ state, onAsk }: { state: Day1BridgeReminderState; onAsk: () => void }) {
+  const copy = V5_DAY1_BRIDGE_COPY.card;
   if (state === 'hidden') return null;
   if (state === 'granted') {
     return (
       <p className="v5-day1-reminder is-on">
         <LtIcon name="check" size={16} />
-        {COPY.reminderOn}
+        {copy.reminderOn}
       </p>
     );
   }
@@ -230,7 +228,7 @@ function ReminderLine({ state, onAsk }: { state: Day1BridgeReminderState; onAsk:
         data-v5-feedback="tap"
         onClick={() => void openNativeNotificationSettings()}
       >
-        {COPY.reminderDenied}
+        {copy.reminderDenied}
       </button>
     );
   }
@@ -245,7 +243,7 @@ function ReminderLine({ state, onAsk }: { state: Day1BridgeReminderState; onAsk:
       onClick={onAsk}
     >
       <LtIcon name="bell" size={16} />
-      {requesting ? COPY.requesting : COPY.remindMe}
+      {requesting ? copy.requesting : copy.remindMe}
     </button>
   );
 }

@@ -18,7 +18,7 @@ import {
   stripV5Day1BridgeReveal,
   toV5ShanghaiDate,
   type V5Day1BridgeReveal,
-} from '@/components/v5/maps/retention/retention-slots';
+} from '@/components/v5/maps';
 import './retention.css';
 
 const COPY = V5_DAY1_BRIDGE_COPY.reveal;

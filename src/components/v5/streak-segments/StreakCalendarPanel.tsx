@@ -3,10 +3,9 @@
 // the next milestone. The caller owns whether it is open.
 
 import { LtIcon } from '@/components/v5/icons';
-import { useOutsidePress } from '@/components/v5/maps/status/EnergyPanel';
-import { MetricTile } from '@/components/v5/maps/shared/MetricTile';
+import { MetricTile, useOutsidePress } from '@/components/v5/maps';
 import { getStreakCalendarPanelView } from './streak-home';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 import './streak-home.css';
 
 export interface StreakCalendarPanelProps {

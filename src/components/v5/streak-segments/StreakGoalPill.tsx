@@ -3,9 +3,9 @@
 // day when closed or when the learner presses anywhere else.
 
 import { LtIcon } from '@/components/v5/icons';
-import { useOutsidePress } from '@/components/v5/maps/status/EnergyPanel';
+import { useOutsidePress } from '@/components/v5/maps';
 import { getStreakGoalPillCopy } from './streak-home';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 import './streak-home.css';
 
 export interface StreakGoalPillProps {

@@ -3,11 +3,9 @@
 // then cost no energy). The server moves the earn-back between states; the
 // client reads its view, asks to start it, remembers the last view for the
 // gate-entry energy check, and words the home card.
-import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
-import { registerSessionScopedReset } from '@/lib/api/session-scope';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { apiFetch, captureAuthRequestSession, readJsonOrNull, registerSessionScopedReset } from '@/lib/api';
+import { isPlainRecord, safeNumber } from '@/lib/progress';
 import { createStore } from '@/lib/store';
-import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const STREAK_EARN_BACK_PATH = '/api/v5/streak/earn-back';
 export const STREAK_EARN_BACK_TIMEOUT_MS = 8000;

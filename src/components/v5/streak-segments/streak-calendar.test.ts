@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getShanghaiDateKey } from "@/lib/progress/shanghai-day";
+import { getShanghaiDateKey } from "@/lib/progress";
 import {
   buildStreakBadges,
   formatShortDayLabel,

@@ -1,6 +1,6 @@
 // Streak milestones, badges, month titles and calendar day classes.
-import { normalizeStreakMonthKey } from "@/lib/progress/shanghai-day";
-import type { StreakBadge, StreakSummary } from "@/lib/streak/streak-types";
+import { normalizeStreakMonthKey } from "@/lib/progress";
+import type { StreakBadge, StreakSummary } from "@/lib/streak";
 
 export const STREAK_MILESTONES = Object.freeze([3, 7, 14, 30] as const);
 

@@ -1,7 +1,7 @@
 // Streak calendars built without server data (a guest, or before the summary
 // arrives), and the home goal pill's daily dismissal.
 import { isStreakGoalComplete, toLocalDayKey } from "./streak-calendar";
-import type { StreakCalendarDay, StreakDayStatus, StreakSummary, StreakTodayStatus } from "@/lib/streak/streak-types";
+import type { StreakCalendarDay, StreakDayStatus, StreakSummary, StreakTodayStatus } from "@/lib/streak";
 
 export interface StreakFallbackDay extends StreakCalendarDay {
   label: string;

@@ -2,10 +2,10 @@
 // its progress, the goal pill's copy by today's state, and what the streak
 // calendar panel shows.
 
-import type { StreakCommitmentProgress } from '@/components/v5/reminders/streak-commitment';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import type { StreakCommitmentProgress } from '@/components/v5/reminders';
+import { isPlainRecord, safeNumber } from '@/lib/progress';
 import { getNextMilestone } from './streak-calendar';
-import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
 
 /** The member's promise to learn seven days in a row, from its start day. */
 export interface StreakCommitment {

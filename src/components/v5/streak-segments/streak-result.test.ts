@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
+import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import {
   buildFeedbackStreakResult,
   formatCalendarLabel,
@@ -10,7 +10,7 @@ import {
   streakMilestoneCandidates,
   type NormalizedStreakSummary,
 } from './streak-result';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 
 afterEach(() => resetChallengeV2FlagsForTesting());
 

@@ -7,8 +7,8 @@
 // lacks falls back to the previous summary and then to a default. Nothing
 // here throws.
 
-import { getFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { isPlainRecord, safeNullableNumber, safeNumber } from '@/lib/progress/number-guards';
+import { getFeelV2 } from '@/components/v5/challenge-v2';
+import { isPlainRecord, safeNullableNumber, safeNumber } from '@/lib/progress';
 import { buildStreakBadges, getLastMilestone, getMilestoneTitle, getNextMilestone, STREAK_MILESTONES } from './streak-calendar';
 import { buildFallbackMonthCalendar, buildFallbackWeekCalendar, type StreakFallbackDay } from './streak-fallback';
 import type {
@@ -17,7 +17,7 @@ import type {
   StreakNotice,
   StreakSummary,
   StreakTodayStatus,
-} from '@/lib/streak/streak-types';
+} from '@/lib/streak';
 
 /** One calendar day after reading: every field present. */
 export type StreakCalendarDayRecord = StreakFallbackDay;

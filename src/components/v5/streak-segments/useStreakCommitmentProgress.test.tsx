@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting } from '@/lib/api/session-scope';
+import { advanceSessionScopeEpoch, resetApiClientForTesting, resetSessionScopeForTesting } from '@/lib/api';
 import {
   loadStreakCommitment,
   resetStreakCommitmentCacheForTesting,

@@ -3,12 +3,11 @@
 // and its progress against the running streak for the home status bar.
 
 import { useEffect, useMemo, useState } from 'react';
-import { apiFetch, getAuthSessionVersion } from '@/lib/api/api-client';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { StreakCommitmentProgress } from '@/components/v5/reminders/streak-commitment';
+import { apiFetch, getAuthSessionVersion, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { isPlainRecord } from '@/lib/progress';
+import type { StreakCommitmentProgress } from '@/components/v5/reminders';
 import { normalizeStreakCommitment, streakCommitmentProgress, type StreakCommitment } from './streak-home';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 
 export const STREAK_COMMITMENT_PATH = '/api/v5/streak-commitment';
 /** Raised with {userId, commitment} after a commitment was saved. */

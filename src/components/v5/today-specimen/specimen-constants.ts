@@ -1,7 +1,7 @@
 // Fixed names and limits of the today specimen, and the flags that remember
 // which of its hints the learner has seen.
 
-import { PRON_PASS_LINES } from '@/lib/speech/pass-lines';
+import { PRON_PASS_LINES } from '@/lib/speech';
 
 /** The four stages of a captured moment, in order. */
 export const SPECIMEN_STATES = Object.freeze(['记录', '对齐', '练过', '脱口'] as const);

@@ -1,7 +1,7 @@
 // The System 1 training session layer. Training sessions are not available in
 // this build yet: the layer says so and closes.
-import { ComingSoonLayer } from '@/components/v5/game-app/hosts/overlay-parts';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { ComingSoonLayer } from '@/components/v5/game-app';
+import type { StaminaPayload } from '@/lib/progress';
 
 export interface TrainingSessionLayerProps {
   /** The open training session request. */

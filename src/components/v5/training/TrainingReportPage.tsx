@@ -1,6 +1,6 @@
 // The training report page. Reports are not available in this build yet: the
 // page says so and closes.
-import { ComingSoonLayer } from '@/components/v5/game-app/hosts/overlay-parts';
+import { ComingSoonLayer } from '@/components/v5/game-app';
 
 export interface TrainingReportPageProps {
   focus: 'ability' | 'history';

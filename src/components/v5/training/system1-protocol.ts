@@ -3,13 +3,13 @@
 // "system1-" and which names the frame's node (`nodeId`). Frame messages are
 // validated here and nothing else of theirs is trusted; host messages are
 // built here with bounded, cloneable fields.
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { isPlainRecord } from '@/lib/progress';
 import {
   SYSTEM1_CLIENT_FEATURE,
   SYSTEM1_CLIENT_FEATURE_V2,
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
-} from '@/components/v5/maps/data/map-selector-ids';
+} from '@/components/v5/maps';
 import { buildSystem1LessonSrc, isSystem1NodeId } from './system1-frame';
 
 export { SYSTEM1_CLIENT_FEATURE, SYSTEM1_CLIENT_FEATURE_V2, SYSTEM1_TRAINING_FEATURE, SYSTEM1_TRAINING_FEATURE_V2 };

@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { useV5Feedback, resetV5FeedbackThrottleForTesting, DEDUPE_TTL_MS } from './index';
 import {
+  createFakeSoundFetch,
+  installFakeAudioContext,
   resetV5AudioBusForTesting,
   subscribeV5AudioPlayback,
+  type FakeAudioInstall,
   type V5AudioPlayback,
-} from '../v5-audio-bus';
-import { createFakeSoundFetch, installFakeAudioContext, type FakeAudioInstall } from '../v5-audio-bus/fake-audio-context';
-import { resetV5MomentPaletteForTesting } from '../feedback/v5-moment-palette';
+} from '@/components/v5/v5-audio-bus';
+import { resetV5MomentPaletteForTesting } from '@/components/v5/feedback';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 
 let vibrate: ReturnType<typeof vi.fn>;
 let sounds: V5AudioPlayback[];

@@ -5,22 +5,41 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@/lib/store';
 import {
+  V5_MOMENT_PALETTE,
+  V5_UI_PALETTE,
   getReducedMotionActive,
+  loadLightningSound,
+  loadMapGateSwitchSound,
   readSystemReducedMotion,
   updateV5FeedbackSettings,
   v5FeedbackSettingsStore,
   type V5FeedbackSettings,
   type V5FeedbackSettingsUpdate,
-} from '../feedback/v5-feedback-settings';
-import { getV5AudioContext, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '../v5-audio-bus';
-import { V5_UI_PALETTE } from '../feedback/v5-ui-palette';
-import { V5_MOMENT_PALETTE, loadLightningSound, loadMapGateSwitchSound } from '../feedback/v5-moment-palette';
+} from '@/components/v5/feedback';
+import { getV5AudioContext, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { triggerV5FeedbackEvent } from './trigger';
 
-export * from './dedupe';
-export * from './throttle';
+export {
+  DEDUPE_STORAGE_KEY,
+  DEDUPE_TTL_MS,
+  MAX_DEDUPE_RECORDS,
+  getDedupeRecordKey,
+  hasFeedbackShown,
+  markFeedbackShown,
+  readDedupeRecords,
+  writeDedupeRecord,
+  type DedupeRecords,
+} from './dedupe';
+export {
+  DEFAULT_THROTTLE_MS,
+  ONBOARDING_CUE_THROTTLE_MS,
+  getFeedbackThrottleMs,
+  isOnboardingCueType,
+  resetV5FeedbackThrottleForTesting,
+  takeFeedbackTurn,
+} from './throttle';
 export { V5_FEEDBACK_ANALYTICS_EVENT, playFeedbackSound, triggerV5FeedbackEvent } from './trigger';
 
 export interface V5FeedbackHandle {

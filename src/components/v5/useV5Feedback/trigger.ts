@@ -4,10 +4,10 @@ import {
   emitV5FeedbackAnalytics,
   getReducedMotionActive,
   refreshV5FeedbackSettings,
-} from '../feedback/v5-feedback-settings';
-import { runHapticFeedback } from '../feedback/v5-haptics';
-import { getV5AudioContext, scheduleV5AudioIdleSuspend } from '../v5-audio-bus';
-import { scheduleFeedbackSound } from '../feedback/v5-moment-palette';
+  runHapticFeedback,
+  scheduleFeedbackSound,
+} from '@/components/v5/feedback';
+import { getV5AudioContext, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { takeFeedbackTurn } from './throttle';

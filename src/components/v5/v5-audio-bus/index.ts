@@ -44,6 +44,14 @@ export {
   playTone,
 } from './voices';
 export type { V5AudioBus, V5CueContext, V5FeedbackSample } from './types';
+// A fake audio context and sound fetch, for the tests of other folders.
+export {
+  createFakeSoundFetch,
+  installFakeAudioContext,
+  type FakeAudioContext,
+  type FakeAudioContextOptions,
+  type FakeAudioInstall,
+} from './fake-audio-context';
 
 /** Forgets the context, holds, idle timer, registered samples and decoded files (tests). */
 export function resetV5AudioBusForTesting(): void {

@@ -3,8 +3,8 @@
 // chain first.
 import { requestSystemBack } from '@/lib/back-chain';
 import { LtIcon } from '@/components/v5/icons';
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
+import type { StaminaPayload } from '@/lib/progress';
 import './watch-view.css';
 
 export interface V5WatchViewProps {

@@ -1,5 +1,6 @@
-// A hand-driven animation-frame clock for tests of frame-by-frame motion.
-import { vi } from 'vitest';
+// A hand-driven animation-frame clock for tests of frame-by-frame motion. It
+// stubs the globals by hand (no test-runner import), so the folder's index can
+// carry it for the tests of other folders.
 
 export interface FrameClock {
   /** Runs one frame `ms` after the previous one; answers how many callbacks ran. */
@@ -11,17 +12,27 @@ export interface FrameClock {
   restore(): void;
 }
 
+/** Replaces `target[key]` until the returned function puts the original property back. */
+function stubProperty<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): () => void {
+  const original = Object.getOwnPropertyDescriptor(target, key);
+  Object.defineProperty(target, key, { value, writable: true, configurable: true, enumerable: true });
+  return () => {
+    if (original) Object.defineProperty(target, key, original);
+    else Reflect.deleteProperty(target, key);
+  };
+}
+
 export function installFrameClock(): FrameClock {
   let clock = 1000;
   let nextId = 1;
   let queue = new Map<number, FrameRequestCallback>();
-  const nowSpy = vi.spyOn(performance, 'now').mockImplementation(() => clock);
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+  const restoreNow = stubProperty(performance, 'now', () => clock);
+  const restoreRequest = stubProperty(globalThis, 'requestAnimationFrame', (callback: FrameRequestCallback) => {
     const id = nextId++;
     queue.set(id, callback);
     return id;
   });
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+  const restoreCancel = stubProperty(globalThis, 'cancelAnimationFrame', (id: number) => {
     queue.delete(id);
   });
   const step = (ms = 16) => {
@@ -44,8 +55,9 @@ export function installFrameClock(): FrameClock {
     pending: () => queue.size,
     now: () => clock,
     restore() {
-      nowSpy.mockRestore();
-      vi.unstubAllGlobals();
+      restoreCancel();
+      restoreRequest();
+      restoreNow();
     },
   };
 }

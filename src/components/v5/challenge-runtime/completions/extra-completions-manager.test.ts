@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRoute } from '@test-kit';
-import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
-import { storeActiveReminderToken } from '@/components/v5/game-app/session/session-identity';
-import { selectReminderOwnerKey } from '@/components/v5/game-app/runtime/selectors';
+import { readPlayerSnapshot } from '@/lib/progress';
+import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-app';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import { testChallenge, testGate } from '../submission/submission-fixtures';
@@ -70,7 +69,7 @@ describe('the extra gate completions without their code', () => {
       return original();
     });
     const { kit, runtime } = setup((await import('../start/gate-flow-test-support')).createGateFlowRuntime);
-    const player = await import('@/lib/progress/player-snapshot-store');
+    const player = await import('@/lib/progress');
     const challenge = running();
     runtime.submission.setChallenge(challenge);
 

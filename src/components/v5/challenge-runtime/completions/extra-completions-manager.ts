@@ -8,21 +8,23 @@
 // and the completion ends having written nothing (System 1: 'failed'); the
 // next call fetches again.
 import type { Cell } from '@/lib/store';
-import type { ApiFetchOptions } from '@/lib/api/api-client';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
+import type { ApiFetchOptions } from '@/lib/api';
+import {
+  getGateById,
+  getHighestUnlockedCamp,
+  loadV5Progress,
+  setV5Notice,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { System1Leaderboard } from '@/components/v5/training';
 import type { GateChallenge } from '../record/gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
 import type { GateStartOptions } from '../start/attempt-start-manager';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
-import { getGateById, getHighestUnlockedCamp } from '@/lib/progress/content-map';
-import { loadV5Progress } from '@/lib/progress/v5-progress';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectActiveReminderToken, selectProgressOwnerKey } from '@/components/v5/game-app/runtime/selectors';
+import { selectActiveReminderToken, selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
 
 export interface ExtraGuard {
   userId: string | null;

@@ -21,10 +21,10 @@ import {
   SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS,
   type ExtraGateKind,
 } from './extra-gate-completions';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { isMovieMapGateEnterable } from '@/components/v5/maps/data/map-gate-status';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import { readSystem1Leaderboard } from '@/components/v5/training/system1-protocol';
+import { isPlainRecord } from '@/lib/progress';
+import { isMovieMapGateEnterable } from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { readSystem1Leaderboard } from '@/components/v5/training';
 import type {
   ExtraGateCompletionHost,
   ExtraGateCompletionOperations,
@@ -32,7 +32,7 @@ import type {
   System1CompletionOutcome,
   System1NextOutcome,
 } from './extra-completions-manager';
-import { readJsonRecord } from '@/lib/api/read-json';
+import { readJsonRecord } from '@/lib/api';
 
 export const SYSTEM1_LEADERBOARD_PATH = '/api/v5/system1/leaderboard';
 

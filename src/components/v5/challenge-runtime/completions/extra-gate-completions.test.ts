@@ -1,7 +1,7 @@
 import type { Cell } from '@/lib/store';
 import { describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { createExtraGateCompletions } from './extra-gate-completions-impl';
 import type { ExtraGateCompletionDeps, System1SettledAttempt } from './extra-completions-manager';
 import { StructuredApiError } from '../network/challenge-network';

@@ -6,8 +6,7 @@
 import { StructuredApiError, getStructuredApiErrorCode, WEAK_NETWORK_RESULT_MESSAGE } from '../network/challenge-network';
 import { getChallengePlaybackTiming, type GateChallenge } from '../record/gate-challenge';
 import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from '../settlement/settlement-constants';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { V5Gate } from '@/lib/progress/content-map';
+import { isPlainRecord, type V5Gate } from '@/lib/progress';
 
 export const EXTRA_SYNC_TIMEOUT_MS = 18000;
 export const SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS = 20000;

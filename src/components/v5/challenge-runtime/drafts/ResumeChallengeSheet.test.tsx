@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import { ResumeChallengeSheet, getResumeProgress, type ResumeDraftView } from './ResumeChallengeSheet';
 
 describe('getResumeProgress', () => {

@@ -3,10 +3,9 @@
 // given and reports the choice; each choice clears the prompt, which closes it.
 import type { MouseEvent } from 'react';
 import { motion } from 'motion/react';
-import { AppLayer } from '@/components/v5/app-layer/index';
-import { LtIcon } from '@/components/v5/icons/index';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { AppLayer } from '@/components/v5/app-layer';
+import { LtIcon } from '@/components/v5/icons';
+import { safeNumber, type V5Gate } from '@/lib/progress';
 import './resume-sheet.css';
 
 /** The parts of a stored draft the sheet reads. */

@@ -2,7 +2,7 @@
 // storage keys, a cheap "is anything stored" check, and the session marker's
 // write and removal. The drafts module itself (readers, checks, restore)
 // loads with the gate entry or when a stored draft has to be read.
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { GateChallenge } from '../record/gate-challenge';
 import { lazyImpl } from '../lazy-impl';
 

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { V5_SEASON, installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import {
+  V5_SEASON,
+  createDefaultProgress,
+  installV5RuntimeContentMap,
+  resetV5RuntimeContentMap,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
 import {
   ACTIVE_CHALLENGE_SESSION_KEY,
   CHALLENGE_DRAFT_TTL_MS,

@@ -6,9 +6,15 @@
 // season, gate, package version, age and content; whatever fails is removed.
 // Storage failures are swallowed everywhere.
 
-import { V5_SEASON, getCurrentGate, getGateById, isGateUnlocked, type V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+import {
+  V5_SEASON,
+  getCurrentGate,
+  getGateById,
+  isGateUnlocked,
+  isPlainRecord,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
 import {
   LISTENING_ABILITY_KEYS,
   LISTENING_ABILITY_SOURCES,

@@ -4,11 +4,9 @@
 // version, that the member, session, map and progress owner it began under
 // are still the live ones; a restore that outlived them is "stale" and
 // changes nothing.
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import { buildV5ProgressOwnerKey } from '@/components/v5/game-app/progress/progress-owner';
+import { isPlainRecord, safeNumber, type StaminaPayload, type V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { buildV5ProgressOwnerKey } from '@/components/v5/game-app';
 import {
   clearActiveChallengeSessionMarker,
   clearChallengeDraftForGate,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRoute } from '@test-kit';
-import { readPlayerSnapshot, setPlayerStamina } from '@/lib/progress/player-snapshot-store';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import { normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
 import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testResult } from '../settlement/settlement-test-support';
 import { createGateFlowRuntime, gateOnMap, MEMBER_OWNER_KEY, type GateFlowRuntime } from '../start/gate-flow-test-support';

@@ -8,23 +8,21 @@
 // fetched once the home map has painted, at the first action, or as soon as
 // storage holds a draft or a session marker to read.
 import type { Cell } from '@/lib/store';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { getGateById, type V5Gate } from '@/lib/progress/content-map';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { getGateById, setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { LearningActivity, ResumeEntry } from '@/components/v5/game-app/state/game-app-state';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
+  sameItems,
   selectCurrentGate,
   selectMemberId,
   selectMemberLoaded,
   selectProgressOwnerKey,
   selectStamina,
-} from '@/components/v5/game-app/runtime/selectors';
+  type GameRuntime,
+  type LearningActivity,
+  type ResumeEntry,
+} from '@/components/v5/game-app';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
 import type { GateChallenge } from '../record/gate-challenge';
 import type { LoadGatePracticeItems } from '../start/gate-items';

@@ -1,19 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { PendingChallengeExit } from '@/components/v5/game-app/state/game-app-state';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { PendingChallengeExit } from '@/components/v5/game-app';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { ChallengeOverlayHost, type ChallengeOverlayHostProps } from './ChallengeOverlayHost';
 import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testGate, testItem } from '../submission/submission-fixtures';
 
-vi.mock('@/lib/speech/translation-pronunciation', () => ({
+vi.mock('@/lib/speech', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/speech')>()),
   createTranslationPronunciationPlayer: () => ({ play: () => Promise.resolve(), stop: () => {}, preload: () => Promise.resolve('') }),
 }));
 
 // The lesson flow is the lesson host's concern; here it only offers its way out.
-vi.mock('@/components/v5/game-app/hosts/lazy-components', async (importOriginal) => ({
-  ...(await importOriginal<Record<string, unknown>>()),
+vi.mock('@/components/v5/game-app', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/game-app')>()),
   LessonQuestionProviderFlow: ({ onExit }: { onExit: (passed: boolean) => void }) => (
     <button type="button" onClick={() => onExit(false)}>
       返回地图

@@ -6,14 +6,18 @@
 // state and operations into the runners' inputs, and wires each learner
 // action to the game app's operation with its feedback event.
 import { useEffect, useRef } from 'react';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import type { PendingChallengeExit } from '@/components/v5/game-app/state/game-app-state';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type {
+  ChestClaim,
+  ChestOpenResult,
+  PendingChallengeExit,
+  PendingChestLoadOptions,
+  PendingChestReward,
+} from '@/components/v5/game-app';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { ChestRewardOpeningPage } from '@/components/v5/momo-reward';
+import type { StreakSummary } from '@/lib/streak';
 import { feelBridge } from '@/components/v5/feel-bridge';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import { challengeStaminaLabel } from '../page/challenge-page-rules';
 import {
   clearReviewEnergyFly,
@@ -31,7 +35,7 @@ import { ClassicChallengeHost, type ChallengeExitProps, type ClassicChallengeHos
 import { countFirstTryHelp } from '../record/first-try-help';
 import { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from '../record/gate-challenge';
 import type { System1AnswerOutcome, System1DoneOutcome, System1NextOutcome } from './System1LessonHost';
-import type { System1Leaderboard } from '@/components/v5/training/system1-protocol';
+import type { System1Leaderboard } from '@/components/v5/training';
 import { TimedChallengePage, type TimedChallengePageProps } from '../timed/TimedChallengePage';
 import type { TimedChallengeFlow } from '../timed/timed-challenge';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '../network/NetworkBlockSheet';
@@ -48,7 +52,7 @@ import {
 } from './ExtraGateHosts';
 import { LESSON_MAP_RETURN_MAX_HOLD_MS, type LessonMapReturn } from './LessonProviderHost';
 import type { ProviderPageActionFeedback } from '../lesson-provider/ProviderChallengePage';
-import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback/dedupe';
+import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback';
 import '@/components/v5/momo-reward/chest-page.css';
 import '../page/challenge-page.css';
 

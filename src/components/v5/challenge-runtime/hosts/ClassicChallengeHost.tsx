@@ -1,8 +1,8 @@
 // The host of a classic gate: a full-screen layer over the map holding the
 // challenge page, with the leave-the-gate sheet on top. A gate of another map
 // than the current one is not drawn (it belongs to a map being left).
-import type { PendingChallengeExit } from '@/components/v5/game-app/state/game-app-state';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { PendingChallengeExit } from '@/components/v5/game-app';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { ChallengePage, type ChallengePageProps } from '../page/ChallengePage';
 import '../page/challenge-page.css';

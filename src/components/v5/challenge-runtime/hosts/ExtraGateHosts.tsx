@@ -6,8 +6,8 @@
 // spot-the-difference game stand in with the least screens that can finish
 // the gate.
 import { Component, Fragment, useState, type ErrorInfo, type ReactNode } from 'react';
-import { isAurinGateId } from '@/components/v5/aurin/aurin-ids';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { isAurinGateId } from '@/components/v5/aurin';
+import { isPlainRecord } from '@/lib/progress';
 import { ChallengeExitSheetHost, type ChallengeExitProps } from './ClassicChallengeHost';
 import type { GateChallenge } from '../record/gate-challenge';
 import { System1LessonHost, type System1LessonHostProps } from './System1LessonHost';

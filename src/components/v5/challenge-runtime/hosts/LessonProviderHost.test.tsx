@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import { LESSON_GATE_MISSING_TEXT, LessonProviderHost, runLessonProviderExit, type LessonMapReturn } from './LessonProviderHost';
 
 const flowProps = vi.hoisted(() => ({ current: null as null | Record<string, unknown> }));
-vi.mock('@/components/v5/game-app/hosts/lazy-components', () => ({
+vi.mock('@/components/v5/game-app', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/game-app')>()),
   LessonQuestionProviderFlow: (props: Record<string, unknown>) => {
     flowProps.current = props;
     return null;

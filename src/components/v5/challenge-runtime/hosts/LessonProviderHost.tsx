@@ -4,13 +4,16 @@
 // experience once the lesson settles, and when the lesson ends brings the
 // learner back to a map refreshed for the gate, waiting at most 1.5 s.
 import { Suspense, type ReactNode } from 'react';
-import { LessonQuestionProviderFlow } from '@/components/v5/game-app/hosts/lazy-components';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import { getGateById, type V5Gate } from '@/lib/progress/content-map';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
+import {
+  LessonQuestionProviderFlow,
+  type ChestClaim,
+  type ChestOpenResult,
+  type MovieRuntimeAuthGuard,
+  type PendingChestLoadOptions,
+  type PendingChestReward,
+} from '@/components/v5/game-app';
+import type { StreakSummary } from '@/lib/streak';
+import { getGateById, getShanghaiDateKey, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import type { LessonChallengeInput } from '../lesson-provider/provider-challenge';
 import { ProviderChallengePage, type ProviderPageActionFeedback, type ProviderPageFeedback } from '../lesson-provider/ProviderChallengePage';
 import '../page/challenge-page.css';

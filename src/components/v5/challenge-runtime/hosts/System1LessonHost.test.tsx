@@ -4,16 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const haptics = vi.hoisted(() => ({ dispatch: vi.fn(), tick: vi.fn(() => false), prepare: vi.fn(), release: vi.fn() }));
 const api = vi.hoisted(() => ({ fetch: vi.fn() }));
 
-vi.mock('@/components/v5/feedback/v5-haptics', () => ({
+vi.mock('@/components/v5/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/feedback')>()),
   FALLBACK_MS: { LIGHT: 10, MEDIUM: 16, HEAVY: 24 },
   dispatchV5Haptic: haptics.dispatch,
   tickV5Haptic: haptics.tick,
   prepareV5Haptics: haptics.prepare,
   releaseV5Haptics: haptics.release,
 }));
-vi.mock('@/lib/api/api-client', () => ({ apiFetch: api.fetch }));
+vi.mock('@/lib/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/api')>()),
+  apiFetch: api.fetch,
+}));
 
-import { SYSTEM1_CDN_BASE } from '@/components/v5/training/system1-frame';
+import { SYSTEM1_CDN_BASE } from '@/components/v5/training';
 import { SYSTEM1_HOST_COPY, System1LessonHost, postSystem1ImageReport, resetSystem1ClientFactsForTesting, type System1DoneOutcome, type System1LessonHostProps } from './System1LessonHost';
 
 const NODE = 'r1-n1';

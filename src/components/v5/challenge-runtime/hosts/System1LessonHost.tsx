@@ -8,27 +8,26 @@
 // origin. Every asynchronous continuation takes effect only while the host is
 // mounted and in the generation it started in.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { apiFetch } from '@/lib/api/api-client';
+import { apiFetch } from '@/lib/api';
 import { getAppVersionInfo } from '@/lib/app-version';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { isPlainRecord } from '@/lib/progress';
 import { useStore } from '@/lib/store';
 import { LtIcon } from '@/components/v5/icons';
 import {
   FALLBACK_MS,
   dispatchV5Haptic,
+  getV5FeedbackSettings,
   prepareV5Haptics,
+  readV5HapticPreference,
   releaseV5Haptics,
   tickV5Haptic,
-  type V5ImpactStyle,
-} from '@/components/v5/feedback/v5-haptics';
-import {
-  getV5FeedbackSettings,
-  readV5HapticPreference,
   v5FeedbackSettingsStore,
   type V5FeedbackSettings,
-} from '@/components/v5/feedback/v5-feedback-settings';
+  type V5ImpactStyle,
+} from '@/components/v5/feedback';
 import {
   SYSTEM1_HAPTIC_MIN_INTERVAL_MS,
+  createSystem1HostDuck,
   isSystem1ImageReportAckStatus,
   parseSystem1FrameMessage,
   resolveSystem1LessonSrc,
@@ -40,10 +39,10 @@ import {
   system1MuteMessage,
   system1NodeIsRanked,
   system1TrainingSelection,
+  type System1HostDuck,
   type System1ImageReportAckStatus,
   type System1Leaderboard,
-} from '@/components/v5/training/system1-protocol';
-import { createSystem1HostDuck, type System1HostDuck } from '@/components/v5/training/system1-host-duck';
+} from '@/components/v5/training';
 import '@/components/v5/training/system1-lesson-host.css';
 
 export const SYSTEM1_IMAGE_REPORT_PATH = '/api/v5/system1/image-report';

@@ -2,10 +2,10 @@
 // goes to, the changes the learner's picks make to the running record, the
 // feedback context of gate events and the energy-chip label of an extra gate.
 
-import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
-import { isSpotDiffMapVariantId } from '@/components/v5/mini-game/spot-diff-map';
-import { isSystem1GateId, isSystem1MapVariantId } from '@/components/v5/training/system1-ids';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin';
+import { isSpotDiffMapVariantId } from '@/components/v5/mini-game';
+import { isSystem1GateId, isSystem1MapVariantId } from '@/components/v5/training';
+import { isPlainRecord } from '@/lib/progress';
 import { tokenPositions } from '../page/challenge-page-rules';
 import type { GateChallenge } from '../record/gate-challenge';
 import { appendSelectedToken, removeSelectedToken, requiredTokenCount } from '../question';

@@ -3,10 +3,10 @@
 // review run. This module loads lazily; it also carries the line replay that
 // the settlement, diary and favourites screens use.
 import { useCallback, useEffect, useState, type MouseEvent } from 'react';
-import { AppLayer } from '@/components/v5/app-layer/index';
-import { LtIcon } from '@/components/v5/icons/index';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { dismissDrag } from '@/lib/drag/dismiss-drag';
+import { AppLayer } from '@/components/v5/app-layer';
+import { LtIcon } from '@/components/v5/icons';
+import type { V5Gate } from '@/lib/progress';
+import { dismissDrag } from '@/lib/drag';
 import {
   focusSentenceFoot,
   focusSentencesOf,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FAKE_CLOCK_START, deferred, type FakeReply, type FakeRoute } from '@test-kit';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { createDefaultProgress, saveV5Progress } from '@/lib/progress/v5-progress';
-import type { TranslationPronunciationPlayer } from '@/lib/speech/translation-pronunciation';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { createDefaultProgress, saveV5Progress } from '@/lib/progress';
+import type { TranslationPronunciationPlayer } from '@/lib/speech';
 import {
   LEARNING_NOTE_FAILED_MESSAGE,
   LEARNING_NOTE_SLOW_MESSAGE,

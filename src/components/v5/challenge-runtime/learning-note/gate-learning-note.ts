@@ -1,8 +1,7 @@
 // The learning note sheet's pure rules: the empty states' copy, the knowledge
 // point, the meta line and the clip window of a note line. The request and the
 // manager that owns the sheet are in learning-note-manager.ts.
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
 import type { GateLearningNote, GateLearningNoteStatus, LearningNoteSheetState, NoteFocusSentence } from './learning-note-manager';
 
 export * from './learning-note-manager';

@@ -2,16 +2,16 @@
 // request, and the sheet's open and close (the open sheet is the app record's
 // `learningNoteSheet`), with a quiet warm-up of the newest cleared gate's note.
 // The sheet's own rules are in gate-learning-note.ts, which loads with the sheet.
-import type { ApiFetchOptions } from '@/lib/api/api-client';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { getGateById, type V5Gate } from '@/lib/progress/content-map';
-import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { isSystem1MapVariantId } from '@/components/v5/training/system1-ids';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { sameItems } from '@/components/v5/game-app/runtime/runtime-watch';
-import { selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-app/runtime/selectors';
+import { getSessionScopeSnapshot, type ApiFetchOptions } from '@/lib/api';
+import { getGateById, isPlainRecord, resolveChallengeQuestionProviderDefinition, type V5Gate } from '@/lib/progress';
+import { isSystem1MapVariantId } from '@/components/v5/training';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import {
+  sameItems,
+  selectProgressOwnerKey,
+  selectRuntimeContentReady,
+  type GameRuntime,
+} from '@/components/v5/game-app';
 
 export const LEARNING_NOTE_OPEN_TIMEOUT_MS = 12_000;
 export const LEARNING_NOTE_WARMUP_TIMEOUT_MS = 45_000;

@@ -3,11 +3,11 @@
 // will not load, seek or start. One playback at a time for the whole page:
 // every play and stop raises a generation, and the callbacks, timers and
 // fallbacks of a replaced playback stay silent.
-import { resolveApiUrl } from '@/lib/api/api-client';
+import { resolveApiUrl } from '@/lib/api';
 import {
   createTranslationPronunciationPlayer,
   type TranslationPronunciationPlayer,
-} from '@/lib/speech/translation-pronunciation';
+} from '@/lib/speech';
 import { noteClipWindow, type NoteLineAudio } from './gate-learning-note';
 
 export const NOTE_MEDIA_CACHE_LIMIT = 24;

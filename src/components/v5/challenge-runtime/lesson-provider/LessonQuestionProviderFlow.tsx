@@ -4,8 +4,8 @@
 // answer, and the settlement. Every change of the attempt is a command of the
 // attempt runner; this flow only collects answers and decides what shows.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { resolveApiUrl } from '@/lib/api/api-fetch';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { resolveApiUrl } from '@/lib/api';
+import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { lessonSettlementKeyLine, lessonSettlementSentences, lessonWatchSubtitleLines } from '../lesson/lesson-captions';
 import {

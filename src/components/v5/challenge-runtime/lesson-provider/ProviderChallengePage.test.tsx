@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback/dedupe';
+import type { V5Gate } from '@/lib/progress';
+import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback';
 import { setFeelV2 } from '../page/lesson-presentation';
 import type { LessonAttempt, LessonReceipt, LessonSettlement, LessonTask } from '../lesson/lesson-records';
 import type { LessonChallengeInput } from './provider-challenge';
@@ -13,7 +13,8 @@ const bridge = vi.hoisted(() => ({
   trigger: vi.fn(),
 }));
 vi.mock('@/components/v5/feel-bridge', () => ({ feelBridge: bridge }));
-vi.mock('@/lib/speech/translation-pronunciation', () => ({
+vi.mock('@/lib/speech', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/speech')>()),
   createTranslationPronunciationPlayer: () => ({ play: () => Promise.resolve(), stop: () => {}, preload: () => Promise.resolve('') }),
 }));
 

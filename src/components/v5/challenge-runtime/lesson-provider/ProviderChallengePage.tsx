@@ -5,12 +5,11 @@
 // the continue step with the feel seal and the between-question cue.
 import { useEffect, useRef, useState } from 'react';
 import { feelBridge } from '@/components/v5/feel-bridge';
-import { LESSON_INLINE_REWARD_VISIBLE_MS, lessonRewardPresentation } from '@/lib/learning-rules/lesson-reward';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import type { ActionFeedbackItem } from '@/components/v5/momo-reward/action-feedback-queue';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Gate } from '@/lib/progress/content-map';
+import { LESSON_INLINE_REWARD_VISIBLE_MS, lessonRewardPresentation } from '@/lib/learning-rules';
+import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app';
+import type { ActionFeedbackItem } from '@/components/v5/momo-reward';
+import type { StreakSummary } from '@/lib/streak';
+import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { ClassicBetweenFacts } from '../submission/answer-submission';
 import { ChallengePage } from '../page/ChallengePage';
 import { getFeelV2 } from '../page/lesson-presentation';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { LessonAttempt, LessonReceipt, LessonSettlement, LessonTask } from '../lesson/lesson-records';
 import { isComboRewardVisible, providerClipSpan, providerFeedbackPresentation, toProviderChallenge } from './provider-challenge';
 

@@ -5,10 +5,9 @@
 // is stored. Also the answer card of a receipt and the one-time feedback keys.
 
 import type { ReactNode } from 'react';
-import { resolveApiUrl } from '@/lib/api/api-fetch';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
+import { resolveApiUrl } from '@/lib/api';
+import { isPlainRecord, type V5Gate } from '@/lib/progress';
+import type { StreakResult } from '@/components/v5/streak-segments';
 import type { ChallengeFeedbackPresentation } from '../page/challenge-page-rules';
 import type { ChallengeCaption, ChallengeItem } from '../record/challenge-item';
 import type { ChallengeQuestionAdapter } from '../page/ChallengePage';

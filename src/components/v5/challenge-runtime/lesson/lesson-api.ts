@@ -2,7 +2,7 @@
 // with a request id so a resend is safe), the speaking upload and evaluation,
 // and the conversion of replies into records or `LessonApiError`s.
 
-import { apiFetch } from '@/lib/api/api-fetch';
+import { apiFetch } from '@/lib/api';
 import { lessonAttemptClientCapabilities, type ExtendedLessonClientCapabilities } from './lesson-capabilities';
 import type {
   LessonAttempt,

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting, type NativeShellPlatform } from '@/lib/native/shell';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type NativeShellPlatform,
+} from '@/lib/native';
 import type { AppVersionInfo } from '@/lib/app-version';
 
 const versionInfo = vi.hoisted(() => ({ next: null as null | (() => Promise<AppVersionInfo>) }));

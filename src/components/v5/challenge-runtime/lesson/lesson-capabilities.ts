@@ -1,15 +1,15 @@
 // What this client can play, sent as JSON in the "x-lesson-capabilities"
 // header so the server only hands out lessons the client renders, and the
 // bounds of the task measurement record that lesson answers may carry.
-import { APP_DISTRIBUTION } from '@/components/v5/brand/distribution';
+import { APP_DISTRIBUTION } from '@/components/v5/brand';
 import {
   SYSTEM1_CLIENT_FEATURE,
   SYSTEM1_CLIENT_FEATURE_V2,
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
-} from '@/components/v5/maps/data/map-selector-ids';
+} from '@/components/v5/maps';
 import { getAppVersionInfo } from '@/lib/app-version';
-import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native/shell';
+import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native';
 
 export { APP_DISTRIBUTION };
 

@@ -2,7 +2,7 @@
 // line and the per-sentence listening summary of a lesson settlement, and the
 // test that tells an English choice text (one that can be spoken) apart.
 
-import { findSingleCaptionLine, normalizeKeyLineText } from '@/components/v5/brand/key-line';
+import { findSingleCaptionLine, normalizeKeyLineText } from '@/components/v5/brand';
 import type { LessonAttempt, LessonClip, LessonMedia, LessonReceipt, LessonSubtitle } from './lesson-records';
 
 export { findSingleCaptionLine, normalizeKeyLineText };

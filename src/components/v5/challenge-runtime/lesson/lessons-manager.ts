@@ -2,8 +2,7 @@
 // member and map it runs under, the map refresh and recovery after it, the
 // entry and chest clean-up, the experience refresh, and the action feedback
 // queue its pages play. The lesson host calls these at the moment of use.
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectMapVariantId } from '@/components/v5/game-app/runtime/selectors';
+import { selectMapVariantId, type GameRuntime } from '@/components/v5/game-app';
 import type { LessonHostRuntime } from '../hosts/ChallengeOverlayHost';
 import type { ProviderPageActionFeedback } from '../lesson-provider/ProviderChallengePage';
 

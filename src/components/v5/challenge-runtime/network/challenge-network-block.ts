@@ -3,8 +3,8 @@
 // and the refusal error. The classifier, the failure copy and the retry live
 // in challenge-network.ts and load with the gate runtime.
 import type { Cell } from '@/lib/store';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import type { V5Gate } from '@/lib/progress';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '../lazy-impl';
 
 /** Time limit of every request of the gate runtime. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiFetch, getAuthSessionVersion, resetApiClientForTesting } from '@/lib/api/api-client';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import { apiFetch, getAuthSessionVersion, resetApiClientForTesting } from '@/lib/api';
+import type { V5Gate } from '@/lib/progress';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import {
   CHALLENGE_NETWORK_EVENT,
   StructuredApiError,

@@ -3,7 +3,7 @@
 // (5xx, lost connection, time-out, fetch failure) stops the challenge behind
 // one blocking sheet whose retry repeats exactly the failed request. A cancel
 // or a changed sign-in is neither: such replies are dropped.
-import { classifyApiFailure, isApiTimeoutError } from '@/lib/api/api-client';
+import { classifyApiFailure, isApiTimeoutError } from '@/lib/api';
 import {
   CHALLENGE_RETRY_ERROR_MESSAGE,
   CHALLENGE_STATE_CHANGED_MESSAGE,

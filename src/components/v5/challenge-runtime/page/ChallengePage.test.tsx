@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { StaminaPayload } from '@/lib/progress';
 import { ChallengePage, type ChallengePageProps } from './ChallengePage';
 import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testGate, testItem, testResult } from '../submission/submission-fixtures';
@@ -10,7 +10,10 @@ const player = vi.hoisted(() => ({
   stop: vi.fn(),
   preload: vi.fn(() => Promise.resolve('/audio.mp3')),
 }));
-vi.mock('@/lib/speech/translation-pronunciation', () => ({ createTranslationPronunciationPlayer: () => player }));
+vi.mock('@/lib/speech', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/speech')>()),
+  createTranslationPronunciationPlayer: () => player,
+}));
 
 const STAMINA = { current: 9, max: 15 } as StaminaPayload;
 

@@ -17,22 +17,27 @@ import {
   type ReactNode,
 } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { InlineNotice } from '@/components/v5/maps/shared/InlineNotice';
-import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
-import { FaceBotChallengeOverlay } from '@/components/v5/mascot/FaceBotChallengeOverlay';
+import { InlineNotice } from '@/components/v5/maps';
+import { FaceBotChallengeOverlay, V5LoadingTip } from '@/components/v5/mascot';
 import {
   AbilityBadgeToken,
   BetweenSlot,
   ReviewEnergyFly,
   ReviewStreakBurst,
   V5Combo5LightningBurst,
-} from '@/components/v5/momo-reward/ChallengeMoments';
-import { AskTeacherChallengeButton, ChallengeTeacherChat } from '@/components/v5/game-app/hosts/lazy-components';
-import type { TeacherChallengeAsk } from '@/components/v5/coach/ChallengeTeacherChat';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import { createTranslationPronunciationPlayer } from '@/lib/speech/translation-pronunciation';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+} from '@/components/v5/momo-reward';
+import {
+  AskTeacherChallengeButton,
+  ChallengeTeacherChat,
+  type ChestClaim,
+  type ChestOpenResult,
+  type PendingChestLoadOptions,
+  type PendingChestReward,
+} from '@/components/v5/game-app';
+import type { TeacherChallengeAsk } from '@/components/v5/coach';
+import type { StreakSummary } from '@/lib/streak';
+import { createTranslationPronunciationPlayer } from '@/lib/speech';
+import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';
 import type { RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { StaminaPayload } from '@/lib/progress';
 import {
   abilityProgressCue,
   challengeStaminaLabel,

@@ -4,9 +4,7 @@
 // answer feedback and how far the scrolling area moves to show it. Pure
 // functions of their inputs; the page only draws what they say.
 
-import { formatV5EnergyCount } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { formatV5EnergyCount, isPlainRecord, safeNumber, type StaminaPayload } from '@/lib/progress';
 import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '../record/ability-facts';
 import type { ChallengeItem } from '../record/challenge-item';
 import { getComboRoundStreak, isStaminaChargeableChallengeQuestion, type ChallengeResult, type GateChallenge } from '../record/gate-challenge';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetChallengeV2FlagsForTesting } from '@/components/v5/challenge-v2/challenge-v2-flags';
+import { resetChallengeV2FlagsForTesting } from '@/components/v5/challenge-v2';
 import { getLessonPresentationPolicy, setUnaidedFirstTry, useUnaidedFirstTry } from './lesson-presentation';
 
 afterEach(() => {

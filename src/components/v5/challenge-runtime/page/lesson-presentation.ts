@@ -18,7 +18,7 @@ export {
   useChallengeV2,
   useFeelV2,
   useUnaidedFirstTry,
-} from '@/components/v5/challenge-v2/challenge-v2-flags';
+} from '@/components/v5/challenge-v2';
 
 export interface LessonPresentationPolicy {
   /** The task's sentence shows before the answer, not only with the feedback. */

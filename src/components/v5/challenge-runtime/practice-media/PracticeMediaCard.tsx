@@ -4,10 +4,9 @@
 // its end (or failed to load, so the host is never held up). Expanded, it
 // fills the screen until Escape, system back or its button collapses it.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { resolveApiUrl } from '@/lib/api/api-client';
+import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
-import { MediaDurationBadge } from '@/components/v5/media/MediaDurationBadge';
-import { MediaProgress } from '@/components/v5/media/MediaProgress';
+import { MediaDurationBadge, MediaProgress } from '@/components/v5/media';
 import type { ClassicQuestionItem } from '../question/answer-model';
 import {
   createPracticeAutoPlaybackBudget,

@@ -2,7 +2,7 @@
 // (unless the answer feedback overlay already shows it), the right answer
 // and the learning tip.
 import { LtIcon } from '@/components/v5/icons';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import type { ClassicQuestionItem } from './answer-model';
 import { renderEmphasisText } from './emphasis-text';

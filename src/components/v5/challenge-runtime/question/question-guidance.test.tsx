@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import { ChallengeItemResultPanel } from './ChallengeItemResultPanel';
 import { renderEmphasisText } from './emphasis-text';

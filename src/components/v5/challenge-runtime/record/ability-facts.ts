@@ -3,7 +3,7 @@
 // item trains, how the first answer went (and which aids came before it), and
 // whether the item was finally answered right.
 
-import { isPlainRecord, safeNumber, safeCount } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber, safeCount } from '@/lib/progress';
 import type { ChallengeItem } from './challenge-item';
 
 export const LISTENING_ABILITY_KEYS = Object.freeze([

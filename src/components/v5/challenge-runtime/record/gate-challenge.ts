@@ -2,10 +2,16 @@
 // the start, answer, energy, settlement and draft code share on it. The record
 // is immutable: every operation that changes it returns a new one.
 
-import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
-import type { V5GateStarDisplay, V5StarLevel } from '@/lib/progress/gate-stars';
-import { isPlainRecord, safeNumber, textList } from '@/lib/progress/number-guards';
-import type { StreakResult } from '@/components/v5/streak-segments/streak-result';
+import {
+  isPlainRecord,
+  safeNumber,
+  textList,
+  type V5Gate,
+  type V5GateCandidate,
+  type V5GateStarDisplay,
+  type V5StarLevel,
+} from '@/lib/progress';
+import type { StreakResult } from '@/components/v5/streak-segments';
 import type { AbilityAnswerFacts } from './ability-facts';
 import type { ChallengeItem } from './challenge-item';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import { CHEST_STAGE_MS } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
+import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import { CHEST_STAGE_MS } from '@/components/v5/momo-reward';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
 import type { GateChallenge } from '../record/gate-challenge';
 import { testChallenge, testResult } from './settlement-test-support';

@@ -3,22 +3,26 @@
 // then the chest when one belongs to the attempt, and the later moments where
 // they have a renderer), and at the end the page's continue.
 import { useState, type ReactNode } from 'react';
-import { useFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
+import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
   getChestSource,
   type ChestClaim,
   type ChestOpenResult,
   type PendingChestLoadOptions,
   type PendingChestReward,
-} from '@/components/v5/game-app/chests/pending-chests';
-import { SettlementRetentionSlot } from '@/components/v5/maps/retention/SettlementRetentionSlot';
-import { ChestLoadingPage } from '@/components/v5/momo-reward/ChestLoadingPage';
-import { ChestRewardOpeningPage } from '@/components/v5/momo-reward/ChestRewardOpeningPage';
-import { chestTier } from '@/components/v5/momo-reward/chest-reward';
-import { GateSettlementPage, type GateSettlementSentence } from '@/components/v5/momo-reward/GateSettlementPage';
-import { RewardSequenceHost, type RewardSlotHandle } from '@/components/v5/momo-reward/RewardSequenceHost';
-import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+} from '@/components/v5/game-app';
+import { SettlementRetentionSlot } from '@/components/v5/maps';
+import {
+  ChestLoadingPage,
+  ChestRewardOpeningPage,
+  GateSettlementPage,
+  RewardSequenceHost,
+  chestTier,
+  type GateSettlementSentence,
+  type RewardSlotHandle,
+} from '@/components/v5/momo-reward';
+import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
+import type { StreakSummary } from '@/lib/streak';
 import type { GateChallenge } from '../record/gate-challenge';
 import {
   LESSON_END_SLOT,

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import type { StreakSummary } from '@/lib/streak';
+import { createDefaultProgress, type V5GateStarDisplay, type V5Progress } from '@/lib/progress';
 import {
   StructuredApiError,
   V5WeakNetworkSyncError,

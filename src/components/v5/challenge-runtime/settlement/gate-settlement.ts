@@ -9,34 +9,38 @@
 // wherever it carries them.
 
 import { selectedTokenTexts } from '../question/answer-model';
-import { apiFetch, getAuthSessionVersion, type ApiFetchOptions } from '@/lib/api/api-client';
-import { getFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
-import { resolveEffectiveStreakSummary } from '@/components/v5/game-app/state/game-app-derived';
-import { applyV5ExperiencePayload as mergeExperiencePayload } from '@/components/v5/game-app/progress/progress-owner';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import { apiFetch, getAuthSessionVersion, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
+import { getFeelV2 } from '@/components/v5/challenge-v2';
+import {
+  applyV5ExperiencePayload as mergeExperiencePayload,
+  resolveEffectiveStreakSummary,
+  type MovieRuntimeAuthGuard,
+} from '@/components/v5/game-app';
 import {
   buildFeedbackStreakResult,
   normalizeStreakResult,
   streakMilestoneCandidates,
   streakMilestoneOf,
   type StreakResult,
-} from '@/components/v5/streak-segments/streak-result';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { V5Gate } from '@/lib/progress/content-map';
+} from '@/components/v5/streak-segments';
+import type { StreakSummary } from '@/lib/streak';
 import {
+  applyGateResult,
+  applyStreakSummary as storeStreakSummary,
   calculateV5CorrectRate,
   calculateV5StarLevel,
+  getShanghaiDateKey,
+  isPlainRecord,
   normalizeV5GateStarDisplay,
-  type V5GateStarDisplay,
-} from '@/lib/progress/gate-stars';
-import { isPlainRecord, safeNumber, safeCount, safeNonNegative } from '@/lib/progress/number-guards';
-import {
-  applyStreakSummary as storeStreakSummary,
   readPlayerSnapshot,
+  safeCount,
+  safeNonNegative,
+  safeNumber,
   setV5Notice,
-} from '@/lib/progress/player-snapshot-store';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
-import { applyGateResult, type V5Progress } from '@/lib/progress/v5-progress';
+  type V5Gate,
+  type V5GateStarDisplay,
+  type V5Progress,
+} from '@/lib/progress';
 import type { AbilityAnswerFact } from '../record/ability-facts';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
@@ -66,7 +70,6 @@ import {
 } from '../record/gate-challenge';
 import { attachAfterMiss as attachFirstTryAfterMiss } from '../record/first-try-help';
 import { KAVELA_SEQUENCE_VERSION_STALE_CODE } from '../start/gate-items';
-import { readJsonRecord } from '@/lib/api/read-json';
 import type { ReviewProgressRequest } from '../submission/question-energy';
 
 import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from './settlement-constants';

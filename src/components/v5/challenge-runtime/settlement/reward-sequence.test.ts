@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import { buildFeedbackStreakResult, type StreakResult } from '@/components/v5/streak-segments/streak-result';
+import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app';
+import { buildFeedbackStreakResult, type StreakResult } from '@/components/v5/streak-segments';
 import {
   buildClassicKeyLine,
   buildLessonEndCandidates,

@@ -5,9 +5,9 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { findSingleCaptionLine } from '../lesson/lesson-captions';
-import type { ChestClaim, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app/chests/pending-chests';
-import { streakMilestoneCandidates, streakMilestoneOf, type StreakResult } from '@/components/v5/streak-segments/streak-result';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import type { ChestClaim, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app';
+import { streakMilestoneCandidates, streakMilestoneOf, type StreakResult } from '@/components/v5/streak-segments';
+import { isPlainRecord } from '@/lib/progress';
 import type { ChallengeItem } from '../record/challenge-item';
 import type { ChallengeBadgeRecord, ChallengeResult, ChallengeWeeklyRank, GateChallenge } from '../record/gate-challenge';
 

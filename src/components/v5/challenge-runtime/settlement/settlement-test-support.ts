@@ -1,5 +1,5 @@
 // Small records for the settlement and reward-sequence tests.
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { ChallengeItem } from '../record/challenge-item';
 import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply, type FakeRoute } from '@test-kit';
-import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
-import { storeActiveReminderToken } from '@/components/v5/game-app/session/session-identity';
-import { selectReminderOwnerKey } from '@/components/v5/game-app/runtime/selectors';
+import { readPlayerSnapshot } from '@/lib/progress';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
+import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-app';
 import { lessonClientCapabilities } from '../lesson/lesson-capabilities';
 import { pendingGateStart } from './gate-start-memory';
 import { createGateFlowRuntime, gateOnMap, mapWith, practiceItem, type GateFlowRuntime } from './gate-flow-test-support';

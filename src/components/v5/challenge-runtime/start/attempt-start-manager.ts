@@ -8,18 +8,24 @@
 // painted or at the first call. A failed fetch shows "加载失败，请重试。" and the
 // start ends as a start that did not happen (false); the next call fetches again.
 import type { Cell } from '@/lib/store';
-import type { ApiFetchOptions } from '@/lib/api/api-client';
-import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
-import { commitVersionedPlayerStamina, setV5Notice } from '@/lib/progress/player-snapshot-store';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+import type { ApiFetchOptions } from '@/lib/api';
+import {
+  V5_GATES,
+  commitVersionedPlayerStamina,
+  setV5Notice,
+  type StaminaPayload,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
-import type { LearningActivity } from '@/components/v5/game-app/state/game-app-state';
-import { setSystem1UpdateRequiredOpen } from '@/components/v5/game-app/state/overlay-store';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectActiveReminderToken } from '@/components/v5/game-app/runtime/selectors';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import {
+  selectActiveReminderToken,
+  setSystem1UpdateRequiredOpen,
+  type GameRuntime,
+  type LearningActivity,
+  type MovieRuntimeAuthGuard,
+} from '@/components/v5/game-app';
 import { CHALLENGE_SYNC_TIMEOUT_MS, type BlockChallengeNetworkSyncInput, type ChallengeRequestOwner } from '../network/challenge-network-block';
 import type { GateChallenge } from '../record/gate-challenge';
 import { lessonClientCapabilities } from '../lesson/lesson-capabilities';

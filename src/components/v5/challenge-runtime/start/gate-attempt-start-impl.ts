@@ -9,10 +9,9 @@
 // guard holds, no newer start raised the generation or replaced the latest
 // client attempt id, and the map is still the attempt's. Items apply only
 // while the guard and the record's request owner are current.
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import { isPlainRecord, normalizeStaminaPayload, safeNumber } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
   V5WeakNetworkSyncError,
@@ -23,7 +22,7 @@ import {
 import { buildV5LoadingPlaceholderItem, selectCandidatesForGate } from './gate-candidates';
 import type { GateChallenge } from '../record/gate-challenge';
 import { resolveGateItemsFailure, type GateItemsResult } from './gate-items';
-import { readJsonRecord } from '@/lib/api/read-json';
+import { readJsonRecord } from '@/lib/api';
 import {
   GATE_START_ERROR_MESSAGE,
   GATE_START_PATH,

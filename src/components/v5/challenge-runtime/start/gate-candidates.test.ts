@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate, type V5GateCandidate } from '@/lib/progress/content-map';
+import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate, type V5GateCandidate } from '@/lib/progress';
 import {
   buildV5LoadingPlaceholderItem,
   resolveV5MediaUrl,
@@ -8,7 +8,10 @@ import {
 } from './gate-candidates';
 import type { PracticeItem } from '../record/challenge-item';
 
-vi.mock('@/lib/config/build-settings', () => ({ MEDIA_BASE_URL: 'https://media.example.com/base/' }));
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
+  MEDIA_BASE_URL: 'https://media.example.com/base/',
+}));
 
 function candidate(fields: Partial<V5GateCandidate>): V5GateCandidate {
   return { videoId: '', quizItemId: '', id: '', sortOrder: 0, questionType: '', title: '', ossKey: '', ...fields };

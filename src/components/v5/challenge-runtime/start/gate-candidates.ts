@@ -2,10 +2,8 @@
 // attempt (so that replays open on another clip), a placeholder question built
 // from the gate alone, and the mapping of server practice items.
 
-import { MEDIA_BASE_URL } from '@/lib/config/build-settings';
-import { V5_GATES, type V5Gate, type V5GateCandidate } from '@/lib/progress/content-map';
-import { safeNumber } from '@/lib/progress/number-guards';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+import { MEDIA_BASE_URL } from '@/lib/config';
+import { V5_GATES, safeNumber, type V5Gate, type V5GateCandidate, type V5Progress } from '@/lib/progress';
 import type { ChallengeItem, ChallengeItemOption, PracticeItem } from '../record/challenge-item';
 
 const DEFAULT_AIMS = ['抓住关键词判断意图', '听懂时间地点信息', '识别说话人的态度', '理解一句核心表达'] as const;

@@ -2,14 +2,16 @@
 // gate-entry-manager.ts): `startGate` decides whether the gate may be
 // entered and how (the lesson provider flow, the energy sheet, the resume
 // prompt or a new attempt), and hands a new attempt to `startNewGateAttempt`.
-import { isGateUnlocked, type V5Gate } from '@/lib/progress/content-map';
-import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
-import { matchesCurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
-import { getServerMapGateStatus, isMovieMapGateEnterable } from '@/components/v5/maps/data/map-gate-status';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import {
+  isGateUnlocked,
+  isPlainRecord,
+  resolveChallengeQuestionProviderDefinition,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
+import { isAurinMeetGate } from '@/components/v5/aurin';
+import { getServerMapGateStatus, isMovieMapGateEnterable, matchesCurrentMapSwitchTarget } from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   AUTH_LOADING_NOTICE,
   GATE_LOCKED_NOTICE,

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply } from '@test-kit';
-import { readPlayerSnapshot, setPlayerStamina } from '@/lib/progress/player-snapshot-store';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { testChallenge, testResult } from '../settlement/settlement-test-support';
 import { readChallengeDraftStore, saveChallengeDraft } from '../drafts/challenge-drafts';
 import { loadChallengeResumeImpl } from '../drafts/drafts-manager';

@@ -11,20 +11,27 @@
 // first tap. A failed fetch shows "加载失败，请重试。" and the tap enters nothing
 // (false); the next tap fetches again.
 import type { Cell } from '@/lib/store';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { resolveChallengeQuestionProviderDefinition } from '@/lib/progress/map-drivers';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import {
+  resolveChallengeQuestionProviderDefinition,
+  setV5Notice,
+  type StaminaPayload,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments/earn-back';
-import type { CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
-import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-app/state/game-app-state';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectMemberId, selectProgressOwnerKey, selectStamina } from '@/components/v5/game-app/runtime/selectors';
+import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments';
+import type { CurrentMapSwitchTarget } from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import {
+  selectMemberId,
+  selectProgressOwnerKey,
+  selectStamina,
+  type GameRuntime,
+  type LearningActivity,
+  type MovieRuntimeAuthGuard,
+  type ProviderChallengeEntry,
+} from '@/components/v5/game-app';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations, releaseGateRuntimePreloadsWhenMapShows } from '../lazy-impl';
 import type { ResumeChallengeSheetState, ResumeDraftView } from '../drafts/ResumeChallengeSheet';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';

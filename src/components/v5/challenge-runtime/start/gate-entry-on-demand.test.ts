@@ -30,7 +30,7 @@ async function mountEntry(storedDraft: boolean, arrange: (runtime: GateFlowRunti
     import('./gate-flow-test-support'),
     import('../drafts/challenge-drafts'),
     import('../drafts/challenge-drafts-on-demand'),
-    import('@/lib/progress/player-snapshot-store'),
+    import('@/lib/progress'),
   ]);
   const gate = support.gateOnMap('G1');
   kit = support.createGateFlowRuntime({ gates: [gate], start: false });

@@ -5,13 +5,17 @@
 // map the test installs is the one the runtime has.
 import { vi } from 'vitest';
 import { createTestRuntime, type FakeRoutes, type TestRuntime, type TestRuntimeOptions } from '@test-kit';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectProgressOwnerKey } from '@/components/v5/game-app/runtime/selectors';
+import {
+  createDefaultProgress,
+  installV5RuntimeContentMap,
+  resetPlayerSnapshotForTesting,
+  resetV5RuntimeContentMap,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
 import { testGate } from '../settlement/settlement-test-support';
 import { resetPendingGateStartForTesting } from './gate-start-memory';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
+import { resetApiClientForTesting } from '@/lib/api';
+import type { V5Gate } from '@/lib/progress';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import { StructuredApiError, V5WeakNetworkSyncError, classifyWeakNetworkError } from '../network/challenge-network';
 import {
   buildGateItemsQuery,

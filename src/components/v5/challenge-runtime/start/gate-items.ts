@@ -2,12 +2,11 @@
 // their package version, or for gates without questions a watch-only video or
 // a System 1, Aurin or spot-the-difference scene. The loader keeps no state;
 // its callers decide whether an answer still applies.
-import { apiFetch, getAuthSessionVersion, type ApiFetchOptions } from '@/lib/api/api-client';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
-import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training/system1-frame';
-import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE } from '@/components/v5/mini-game/spot-diff-map';
+import { apiFetch, getAuthSessionVersion, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
+import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
+import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training';
+import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE } from '@/components/v5/mini-game';
 import type { PracticeItem } from '../record/challenge-item';
 import {
   CHALLENGE_SYNC_TIMEOUT_MS,
@@ -23,7 +22,6 @@ import { lessonClientCapabilities, type LessonClientCapabilities } from '../less
 export const GATE_ITEMS_PATH = '/api/v5/gate-items';
 export const GATE_ITEMS_FAILED_MESSAGE = '关卡题目加载失败。';
 import { GATE_ITEMS_UNAVAILABLE_TEXT } from './gate-items-on-demand';
-import { readJsonRecord } from '@/lib/api/read-json';
 
 export { GATE_ITEMS_UNAVAILABLE_TEXT };
 export const GATE_ITEMS_STALE_SEQUENCE_NOTICE = '地图已更新，请从当前关继续。';

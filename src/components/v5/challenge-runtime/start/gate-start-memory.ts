@@ -1,10 +1,8 @@
 // The parts of a gate start the home map needs before any gate is opened: the
 // page-long memory of starts whose reply never came, and the energy test at
 // entry. The rest of the start lives in gate-start.ts and loads with the gate.
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { SPOT_DIFF_STAMINA_COST, isSpotDiffGateId } from '@/components/v5/mini-game/spot-diff-map';
+import { isPlainRecord, safeNumber, type StaminaPayload, type V5Gate } from '@/lib/progress';
+import { SPOT_DIFF_STAMINA_COST, isSpotDiffGateId } from '@/components/v5/mini-game';
 import type { GateStartMode, GateStartRequest } from './gate-start';
 
 export interface GateStartMemoryKey {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
+import { normalizeStaminaPayload, type V5Gate, type V5GateCandidate } from '@/lib/progress';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import type { PracticeItem } from '../record/challenge-item';
 import type { GateItemsResult } from './gate-items';
 import {

@@ -3,17 +3,15 @@
 // never came (so a repeat reuses the same key), the energy test at entry, the
 // refusal table of the start reply, the sequence-map telemetry, the clip order
 // of a new attempt and the new record itself.
-import type { V5Gate, V5GateCandidate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import { resolveStaleSequenceAction } from '@/components/v5/maps/data/map-request-policy';
-import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
+import { isPlainRecord, safeNumber, type V5Gate, type V5GateCandidate, type V5Progress } from '@/lib/progress';
+import { resolveStaleSequenceAction } from '@/components/v5/maps';
+import { isAurinGateId, isAurinMapVariantId } from '@/components/v5/aurin';
 import {
   SPOT_DIFF_COMING_SOON_CODE,
   SPOT_DIFF_COMING_SOON_MESSAGE,
   isSpotDiffMapVariantId,
-} from '@/components/v5/mini-game/spot-diff-map';
-import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
+} from '@/components/v5/mini-game';
+import { isSystem1NodeId } from '@/components/v5/training';
 import type { ChallengeItem } from '../record/challenge-item';
 import type { ChallengeRetryStartedValues } from '../network/challenge-network-block';
 import { idleStaminaAndReviewFields, type GateChallenge, type GateChallengeScene } from '../record/gate-challenge';

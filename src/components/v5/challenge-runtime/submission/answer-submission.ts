@@ -5,7 +5,7 @@
 // back as a redo copy, so a gate can only end on a right answer.
 
 import { selectedTokenTexts } from '../question/answer-model';
-import { safeNumber, safeCount, safeNonNegative } from '@/lib/progress/number-guards';
+import { safeNumber, safeCount, safeNonNegative } from '@/lib/progress';
 import { updateV5AbilityAnswerFacts, type TakeFirstTryAids } from '../record/ability-facts';
 import type { ChallengeItem } from '../record/challenge-item';
 import {

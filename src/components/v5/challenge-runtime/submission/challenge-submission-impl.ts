@@ -6,15 +6,18 @@
 // captures the runtime auth guard and the challenge's request owner before it
 // waits and stops silently when either is no longer current afterwards.
 
-import { apiFetch as defaultApiFetch } from '@/lib/api/api-client';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
-import { getHighestUnlockedCamp } from '@/lib/progress/content-map';
-import { commitVersionedPlayerStamina } from '@/lib/progress/player-snapshot-store';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { loadV5Progress } from '@/lib/progress/v5-progress';
-import { buildFeedbackStreakResult } from '@/components/v5/streak-segments/streak-result';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { FeelAnswerContext } from '@/components/v5/feel-bridge/feel-bridge';
+import { apiFetch as defaultApiFetch } from '@/lib/api';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import {
+  commitVersionedPlayerStamina,
+  getHighestUnlockedCamp,
+  loadV5Progress,
+  safeNumber,
+  type StaminaPayload,
+} from '@/lib/progress';
+import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
+import type { StreakSummary } from '@/lib/streak';
+import type { FeelAnswerContext } from '@/components/v5/feel-bridge';
 import type { ChallengeItem } from '../record/challenge-item';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
@@ -83,7 +86,6 @@ import {
   type GateSettlementDeps,
 } from '../settlement/gate-settlement';
 import { isAnswerCorrect, type SelectedTokenPositions } from '../question/answer-model';
-import { safeNumber } from '@/lib/progress/number-guards';
 import {
   submissionSharedOperations,
   type ChallengeApiFetch,

@@ -5,8 +5,14 @@
 // once, and shows what the server answers.
 
 import { selectedTokenTexts } from '../question/answer-model';
-import { isPlainRecord, safeNumber, safeNonNegative, textList } from '@/lib/progress/number-guards';
-import { normalizeStaminaPayload, type StaminaPayload } from '@/lib/progress/stamina-payload';
+import {
+  isPlainRecord,
+  normalizeStaminaPayload,
+  safeNonNegative,
+  safeNumber,
+  textList,
+  type StaminaPayload,
+} from '@/lib/progress';
 import {
   getChallengeQuestionSpendKey,
   getComboRoundStreak,
@@ -16,7 +22,7 @@ import {
   type ReviewProgressRewardStage,
   type TrainingQuestionMode,
 } from '../record/gate-challenge';
-import { readJsonRecord } from '@/lib/api/read-json';
+import { readJsonRecord } from '@/lib/api';
 
 export { readJsonRecord };
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply, type FakeRequest, type FakeRoute } from '@test-kit';
-import { advanceSessionScopeEpoch } from '@/lib/api/session-scope';
-import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { advanceSessionScopeEpoch } from '@/lib/api';
+import { readPlayerSnapshot } from '@/lib/progress';
 import { feelBridge } from '@/components/v5/feel-bridge';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import type { GateChallenge } from '../record/gate-challenge';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
@@ -487,7 +487,7 @@ describe('the question loop without its code', () => {
     });
     // A fresh module graph: the runtime, its stores and the shell without its implementation.
     const support = await import('../start/gate-flow-test-support');
-    const player = await import('@/lib/progress/player-snapshot-store');
+    const player = await import('@/lib/progress');
     kit = support.createGateFlowRuntime({ gates: [testGate()] });
     const { runtime, api } = kit;
     const challenge = testChallenge();

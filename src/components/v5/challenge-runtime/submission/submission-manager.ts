@@ -11,14 +11,31 @@
 // next call fetches again.
 
 import type { Cell } from '@/lib/store';
-import type { ApiFetchOptions } from '@/lib/api/api-client';
-import type { StaminaEmptyGate } from '@/components/v5/game-app/session/member-data-refresh';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app/map-runtime/runtime-map-owner';
-import type { V5CampId, V5Gate } from '@/lib/progress/content-map';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { FeelAnswerContext, FeelAnswerInput, FeelContinueInput } from '@/components/v5/feel-bridge/feel-bridge';
+import type { ApiFetchOptions } from '@/lib/api';
+import {
+  selectActiveReminderToken,
+  selectEffectiveStreakSummary,
+  selectMapVariantId,
+  selectProgressOwnerKey,
+  type GameRuntime,
+  type MovieRuntimeAuthGuard,
+  type StaminaEmptyGate,
+} from '@/components/v5/game-app';
+import {
+  safeNumber,
+  setV5Notice,
+  type StaminaPayload,
+  type V5CampId,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
+import type { StreakSummary } from '@/lib/streak';
+import {
+  feelBridge,
+  type FeelAnswerContext,
+  type FeelAnswerInput,
+  type FeelContinueInput,
+} from '@/components/v5/feel-bridge';
 import type { TakeFirstTryAids } from '../record/ability-facts';
 import {
   StructuredApiError,
@@ -43,18 +60,8 @@ import {
 import type { AnswerJudge, ClassicBetweenFacts } from './answer-submission';
 import type { ReviewProgressRequest } from './question-energy';
 import type { GateExperienceReply, GateSettlementDeps } from '../settlement/gate-settlement';
-import { safeNumber } from '@/lib/progress/number-guards';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { feelBridge } from '@/components/v5/feel-bridge';
-import { readV5FeedbackPreferences } from '@/components/v5/feedback/v5-feedback-settings';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import {
-  selectActiveReminderToken,
-  selectEffectiveStreakSummary,
-  selectMapVariantId,
-  selectProgressOwnerKey,
-} from '@/components/v5/game-app/runtime/selectors';
+import { readV5FeedbackPreferences } from '@/components/v5/feedback';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import type { GateStartOptions } from '../start/attempt-start-manager';
 

@@ -3,11 +3,10 @@
 // clock, and the result. It keeps only the clock; the flow comes from the
 // game app and every action goes back to the timed challenge operations.
 import { useRef, useState } from 'react';
-import { useVisibleInterval } from '@/lib/page-signals/use-visible-interval';
-import { LtIcon } from '@/components/v5/icons/index';
-import { MetricTile } from '@/components/v5/maps/shared/MetricTile';
-import { InlineNotice } from '@/components/v5/maps/shared/InlineNotice';
-import { V5LoadingTip } from '@/components/v5/mascot/V5LoadingTip';
+import { useVisibleInterval } from '@/lib/page-signals';
+import { LtIcon } from '@/components/v5/icons';
+import { InlineNotice, MetricTile } from '@/components/v5/maps';
+import { V5LoadingTip } from '@/components/v5/mascot';
 import { V5ChallengeProgressBar } from '../page/ChallengeHeader';
 import { DuoOptions, DuoTokenBuilder, PracticeMediaCard, renderEmphasisText } from '../question/index';
 import {

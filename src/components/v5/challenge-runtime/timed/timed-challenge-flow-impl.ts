@@ -2,12 +2,11 @@
 // timed-manager.ts): prepare from the map node, start, answer, refresh at
 // the deadline, exit, the time-treasure wallet and its exchange. Each reply is
 // applied only while the flow still holds the same attempt.
-import type { ApiFetchOptions } from '@/lib/api/api-client';
-import { emitGemWalletUpdated } from '@/components/v5/gems/gem-wallet-store';
-import type { TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps/data/path-extras';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { normalizeStreakSummary } from '@/components/v5/streak-segments/streak-result';
+import { readJsonRecord, type ApiFetchOptions } from '@/lib/api';
+import { emitGemWalletUpdated, type TimeTreasurePayload } from '@/components/v5/gems';
+import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps';
+import { isPlainRecord } from '@/lib/progress';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments';
 import {
   TIMED_CHALLENGE_TIMEOUT_MS,
   TIMED_COPY,
@@ -36,7 +35,6 @@ import {
   type TimedRequestAction,
 } from './timed-challenge';
 import type { TimedAttemptEffectsDeps, TimedChallengeOperations, TimedFlowHost } from './timed-manager';
-import { readJsonRecord } from '@/lib/api/read-json';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });

@@ -10,9 +10,8 @@ import {
   selectedTokenTexts,
   type SelectedTokenPositions,
 } from '../question/answer-model';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import { isWalletRecord, type V5GemWallet } from '@/components/v5/gems/gem-wallet-store';
+import { isPlainRecord } from '@/lib/progress';
+import { isWalletRecord, type TimeTreasurePayload, type V5GemWallet } from '@/components/v5/gems';
 
 export const TIMED_CHALLENGE_TIMEOUT_MS = 18000;
 export const TIMED_CHALLENGE_BASE_PATH = '/api/v5/timed-challenges/';

@@ -1,7 +1,7 @@
 // The timed challenge's steps the game app takes itself, without the rest of
 // the timed runtime: the closed exchange state, the chest claims a finished
 // attempt hands over, and the answer taps of the question screen.
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { isPlainRecord } from '@/lib/progress';
 import { appendSelectedToken, removeSelectedToken, requiredTokenCount, selectedTokenTexts } from '../question/answer-model';
 import type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeAttempt, TimedChallengeFlow, TimedChestClaim } from './timed-challenge';
 

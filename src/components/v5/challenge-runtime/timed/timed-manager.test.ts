@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, FakeRoute } from '@test-kit';
-import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
+import { readPlayerSnapshot } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import type { TimedChallengeFlow } from './timed-challenge';
@@ -239,7 +239,7 @@ describe('the timed challenge without its code', () => {
       return original();
     });
     const support = await import('../start/gate-flow-test-support');
-    const player = await import('@/lib/progress/player-snapshot-store');
+    const player = await import('@/lib/progress');
     const flow = questionFlow();
     const t = setup({ [ATTEMPT]: { body: { attempt: attempt({ correctCount: 1 }) } } }, flow, support.createGateFlowRuntime);
 

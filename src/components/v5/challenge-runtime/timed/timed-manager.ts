@@ -9,15 +9,12 @@
 // timed-challenge-flow-impl.ts, fetched once the home map has painted or at
 // the first call. A failed fetch shows "加载失败，请重试。" and the operation
 // ends having done nothing; the next call fetches again.
-import type { ApiFetchOptions } from '@/lib/api/api-client';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { applyStreakSummary, setV5Notice } from '@/lib/progress/player-snapshot-store';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import { getSessionScopeSnapshot, type ApiFetchOptions } from '@/lib/api';
+import { applyStreakSummary, setV5Notice } from '@/lib/progress';
+import type { StreakSummary } from '@/lib/streak';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
-import type { TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import type { GameRuntime } from '@/components/v5/game-app/runtime/game-runtime';
-import { selectMemberId } from '@/components/v5/game-app/runtime/selectors';
-import { createPendingChestEntry } from '@/components/v5/game-app/chests/pending-chests';
+import type { TimeTreasurePayload } from '@/components/v5/gems';
+import { createPendingChestEntry, selectMemberId, type GameRuntime } from '@/components/v5/game-app';
 import { normalizeSelectedTokensForItem, type SelectedTokenPositions } from '../question/answer-model';
 import type { ChallengeItem } from '../record/challenge-item';
 import type {

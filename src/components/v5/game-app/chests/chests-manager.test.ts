@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
+import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
+import { resetPlayerSnapshotForTesting } from '@/lib/progress';
 import { HANG, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
 import { DEFAULT_AUTH_PROMPT, readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
 import { selectPathChestRewardFlow } from '../runtime/selectors';

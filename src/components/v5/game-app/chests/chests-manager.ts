@@ -2,8 +2,8 @@
 // operations over its chest state, the read of chests still waiting on the
 // server (for each member and session epoch), and finishing the chest the map
 // shows itself. The opening module loads once the map has painted.
-import { getSessionScopeSnapshot, sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { getSessionScopeSnapshot, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { setV5Notice } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { captureStartupMapGuard } from '../map-runtime/startup-map-load';
 import {

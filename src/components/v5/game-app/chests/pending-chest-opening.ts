@@ -2,13 +2,16 @@
 // (once, with a client token that makes the resend after a lost answer safe),
 // the one open slot, and applying an opened chest's payload. Loaded on demand
 // by the pending-chest operations.
-import { apiFetch } from '@/lib/api/api-client';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { emitGemWalletUpdated as publishGemWallet } from '@/components/v5/gems/gem-wallet-store';
-import { formatChestRewardLabel } from '@/components/v5/maps/map-copy';
-import { commitVersionedPlayerStamina, setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { getShanghaiDateKey as shanghaiDateKey } from '@/lib/progress/shanghai-day';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import { apiFetch, readJsonOrNull, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { emitGemWalletUpdated as publishGemWallet } from '@/components/v5/gems';
+import { formatChestRewardLabel } from '@/components/v5/maps';
+import {
+  commitVersionedPlayerStamina,
+  getShanghaiDateKey as shanghaiDateKey,
+  isPlainRecord as isRecord,
+  normalizeStaminaPayload,
+  setV5Notice,
+} from '@/lib/progress';
 import { isPayloadForCurrentMember } from '../state/game-app-state';
 import {
   CHEST_OPEN_FAILED,
@@ -27,8 +30,6 @@ import {
   type ChestSource,
   type PendingChestOptions,
 } from './pending-chests';
-import { readJsonOrNull } from '@/lib/api/read-json';
-import { isPlainRecord as isRecord } from '@/lib/progress/number-guards';
 
 type OpenAttempt =
   | { answered: true; result: ChestOpenResult }

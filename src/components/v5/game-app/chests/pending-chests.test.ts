@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveUpdate, type StoreUpdate } from '@/lib/store';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
-import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
+import {
+  advanceSessionScopeEpoch,
+  resetApiClientForTesting,
+  resetSessionScopeForTesting,
+  setSessionScopeMember,
+} from '@/lib/api';
+import {
+  createDefaultProgress,
+  readPlayerSnapshot,
+  resetPlayerSnapshotForTesting,
+  setV5Notice,
+  type V5Progress,
+} from '@/lib/progress';
 import { buildFallbackStreakSummary } from '../state/game-app-derived';
 import {
   CHEST_DEFERRED_NOTICE,
@@ -18,8 +27,8 @@ import {
   type PendingChestReward,
 } from './pending-chests';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: '',
 }));
 

@@ -7,26 +7,24 @@
 // through a getter (the chests manager's, over the runtime), so that a late
 // answer never acts on stale state.
 import type { StoreUpdate } from '@/lib/store';
-import { isPlainRecord as isRecord } from '@/lib/progress/number-guards';
-import { apiFetch } from '@/lib/api/api-client';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps/map-copy';
-import { isSystem1NodeId } from '@/components/v5/training/system1-frame';
-import type { StreakSummary } from '@/lib/streak/streak-types';
 import {
   applyStreakSummary as storeStreakSummary,
+  isPlainRecord as isRecord,
   setPlayerAbilityBadges,
   setPlayerAbilityGrowth,
   setV5Notice,
+  type StaminaPayload,
   type V5AbilityBadges,
   type V5AbilityGrowth,
-} from '@/lib/progress/player-snapshot-store';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+  type V5Progress,
+} from '@/lib/progress';
+import { apiFetch, readJsonOrNull, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps';
+import { isSystem1NodeId } from '@/components/v5/training';
+import type { StreakSummary } from '@/lib/streak';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from '../progress/progress-owner';
 import { isPayloadForCurrentMember } from '../state/game-app-state';
-import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime/lazy-impl';
-import { readJsonOrNull } from '@/lib/api/read-json';
+import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 
 export const PENDING_CHESTS_PATH = '/api/v5/chests/pending';
 export const CHEST_SYNC_TIMEOUT_MS = 18000;

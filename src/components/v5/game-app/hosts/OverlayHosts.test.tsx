@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { NotificationPromptHostProps } from '@/components/v5/reminders/NotificationPromptHost';
+import type { V5Gate } from '@/lib/progress';
+import type { NotificationPromptHostProps } from '@/components/v5/reminders';
 import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from '../state/overlay-store';
-import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
+import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/challenge-runtime';
 import {
   GateFlowOverlayHost,
   PromptOverlayHost,
@@ -13,7 +13,8 @@ import {
 } from './OverlayHosts';
 
 const notificationHost = vi.hoisted(() => ({ props: [] as NotificationPromptHostProps[] }));
-vi.mock('@/components/v5/reminders/NotificationPromptHost', () => ({
+vi.mock('@/components/v5/reminders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/reminders')>()),
   NotificationPromptHost: (props: NotificationPromptHostProps) => {
     notificationHost.props.push(props);
     return null;

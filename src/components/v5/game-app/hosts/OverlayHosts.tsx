@@ -6,24 +6,30 @@
 // notification prompts, launch promo). Both are stateless; the only rule of
 // their own is that no prompt opens while the splash shows.
 import { Suspense } from 'react';
-import { getGateMetaCopy } from '@/components/v5/maps/data/ladder-layout';
-import { getGateDisplayTitle, getMapDisplayName } from '@/components/v5/maps/map-copy';
-import { getV5GateCoreTitle, type V5Gate } from '@/lib/progress/content-map';
-import type { MovieKavelaMigrationOffer } from '@/lib/movie-map/movie-runtime-map';
+import { getGateDisplayTitle, getGateMetaCopy, getMapDisplayName } from '@/components/v5/maps';
+import { getV5GateCoreTitle, type V5Gate } from '@/lib/progress';
+import type { MovieKavelaMigrationOffer } from '@/lib/movie-map';
 import { closeSystem1UpdateRequired, useOverlayStoreSelector } from '../state/overlay-store';
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
-import { System1UpdateRequiredSheet } from '@/components/v5/training/System1UpdateRequiredSheet';
-import { ResumeChallengeSheet, type ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/drafts/ResumeChallengeSheet';
-import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from '@/components/v5/challenge-runtime/network/NetworkBlockSheet';
-import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/learning-note/gate-learning-note';
-import { TimeTreasureExchangeSheet } from '@/components/v5/gems/TimeTreasureExchangeSheet';
-import { getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems/time-treasure';
-import type { TimeTreasureExchangeState } from '@/components/v5/challenge-runtime/timed/timed-challenge';
-import { ReminderToastStack, type ReminderToast } from '@/components/v5/reminders/ReminderToastStack';
-import { NotificationPromptHost, type NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
-import { LaunchPromoOverlay, type LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet/V5MicrophonePermissionSheet';
-import type { V5MicrophonePermissionState } from '@/lib/speech/microphone-permission-prompt';
+import { System1UpdateRequiredSheet } from '@/components/v5/training';
+import {
+  ChallengeNetworkBlockSheet,
+  ResumeChallengeSheet,
+  type ChallengeNetworkBlockView,
+  type LearningNoteSheetState,
+  type ResumeChallengeSheetState,
+  type TimeTreasureExchangeState,
+} from '@/components/v5/challenge-runtime';
+import { TimeTreasureExchangeSheet, getTimeTreasureCost, type TimeTreasurePayload } from '@/components/v5/gems';
+import {
+  NotificationPromptHost,
+  ReminderToastStack,
+  type NotificationPromptState,
+  type ReminderToast,
+} from '@/components/v5/reminders';
+import { LaunchPromoOverlay, type LaunchPromo } from '@/components/v5/launch-promo';
+import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet';
+import type { V5MicrophonePermissionState } from '@/lib/speech';
 
 /** The eyebrow of the resume prompt: the camp name and the gate's place on the map. */
 export function getResumePromptMetaCopy(gate: V5Gate | null | undefined): string {

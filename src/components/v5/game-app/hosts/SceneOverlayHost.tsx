@@ -2,8 +2,8 @@
 // overlay's code arrives on first use; until then a loading dialog holds the
 // screen and already answers exit requests and Escape.
 import { Suspense, useEffect, useRef } from 'react';
-import { SceneLoadingShell } from '@/components/v5/launch/SceneLoadingShell';
-import type { SceneLearningOverlayProps } from '@/components/v5/scene/SceneLearningOverlay';
+import { SceneLoadingShell } from '@/components/v5/launch';
+import type { SceneLearningOverlayProps } from '@/components/v5/scene';
 import type { ActiveSceneMapEntry } from '../state/game-app-state';
 import { SceneLearningOverlay } from './lazy-components';
 import './scene-overlay-host.css';

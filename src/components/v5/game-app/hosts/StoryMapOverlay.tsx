@@ -2,11 +2,10 @@
 // the story route in embedded mode. The route may skip straight to the gate
 // behind the story, unless the server has that gate cleared already.
 import { Suspense } from 'react';
-import { getGateById } from '@/lib/progress/content-map';
-import { getServerMapGateStatus } from '@/components/v5/maps/data/map-gate-status';
-import { getBrisaGateDisplayNumber } from '@/components/v5/maps/rail/movie-map-layout';
+import { getGateById } from '@/lib/progress';
+import { getBrisaGateDisplayNumber, getServerMapGateStatus } from '@/components/v5/maps';
 import { MiniGameStoryRoute, StoryRouteLoadingFallback } from './lazy-components';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { storyOverlayKey, type StoryMapEntry } from '../map-story/story-on-map';
 import './story-map-overlay.css';
 

@@ -1,7 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTrainingReport, readTrainingReport, resetTrainingReportStore } from '@/lib/page-signals/training-report';
-import { openTrainingSession, readTrainingSession, resetTrainingSessionStore } from '@/lib/page-signals/training-session';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  openTrainingReport,
+  openTrainingSession,
+  readTrainingReport,
+  readTrainingSession,
+  resetTrainingReportStore,
+  resetTrainingSessionStore,
+} from '@/lib/page-signals';
 import { renderHook } from '@testing-library/react';
 import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
 
@@ -12,6 +18,15 @@ function host(userId: string | null) {
 }
 
 describe('TrainingOverlayHost', () => {
+  // Both pages import the game app's index, a large module graph in a test; load them
+  // once up front so that each test waits for the page to show, not for the graph.
+  beforeAll(() =>
+    Promise.all([
+      import('@/components/v5/training/TrainingReportPage'),
+      import('@/components/v5/training-session/TrainingSessionLayer'),
+    ]),
+  );
+
   afterEach(() => {
     cleanup();
     resetTrainingReportStore();

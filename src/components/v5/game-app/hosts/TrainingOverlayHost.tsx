@@ -3,10 +3,16 @@
 // store; these hosts bind each store to the signed-in member, so a request
 // never outlives a change of member, and show nothing for a guest.
 import { Suspense, useLayoutEffect } from 'react';
-import { bindTrainingReportOwner, closeTrainingReport, trainingReportStore } from '@/lib/page-signals/training-report';
-import { bindTrainingSessionOwner, closeTrainingSession, trainingSessionStore } from '@/lib/page-signals/training-session';
+import {
+  bindTrainingReportOwner,
+  bindTrainingSessionOwner,
+  closeTrainingReport,
+  closeTrainingSession,
+  trainingReportStore,
+  trainingSessionStore,
+} from '@/lib/page-signals';
 import { useStore } from '@/lib/store';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { StaminaPayload } from '@/lib/progress';
 import { TrainingReportPage, TrainingSessionLayer } from './lazy-components';
 
 export interface TrainingOverlayHostProps {

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { normalizeStaminaPayload, type StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Gate } from '@/lib/progress/content-map';
+import { normalizeStaminaPayload, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import { V5EnergySheet, type V5EnergySheetProps } from './V5EnergySheet';
 
 const NOW = Date.parse('2026-12-28T08:00:00Z');

@@ -3,10 +3,8 @@
 // energy is used up and who has not asked yet, also asks to be reminded when
 // the energy is full. The app keeps the sheet mounted after its first
 // request; it shows while a request is held.
-import { getEnergyPanelView } from '@/components/v5/maps/status/energy-panel';
-import { getGateDisplayTitle } from '@/components/v5/maps/map-copy';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { getEnergyPanelView, getGateDisplayTitle } from '@/components/v5/maps';
+import { safeNumber, type StaminaPayload } from '@/lib/progress';
 import type { StaminaSheetRequest } from '../state/overlay-store';
 import { OverlaySheet } from './overlay-parts';
 

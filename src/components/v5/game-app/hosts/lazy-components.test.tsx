@@ -1,7 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi, type Mock } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
+import { beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
+import type { V5Gate } from '@/lib/progress';
 import {
   ChallengeTeacherChat,
   ChallengeV2Entry,
@@ -126,6 +126,10 @@ const cases: Case[] = [
 ];
 
 describe('lazy component table', () => {
+  // Several pages import the game app's index, the whole app's module graph in a test:
+  // load it once up front, so that each case waits for its own page only.
+  beforeAll(() => import('@/components/v5/game-app'));
+
   it.each(cases)('%s loads and its way out calls back', async (_name, element, button, calledWith) => {
     const spy = vi.fn();
     render(<Suspense fallback={<DeferredLoadingPlaceholder />}>{element(spy)}</Suspense>);

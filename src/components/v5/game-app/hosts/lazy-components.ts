@@ -3,7 +3,7 @@
 // of its own module, so each becomes a chunk of its own; declared once here,
 // a module is fetched at most once per page and shared by every place that
 // renders it. Render each entry under a suspense boundary.
-import { afterNextPaint } from '@/lib/page-signals/after-paint';
+import { afterNextPaint } from '@/lib/page-signals';
 import { createElement, lazy } from 'react';
 import { lazyRetry } from './lazy-retry';
 

@@ -5,7 +5,7 @@
 import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { V5ComingSoonTab } from '@/components/v5/navigation/V5ComingSoonTab';
+import { V5ComingSoonTab } from '@/components/v5/navigation';
 import type { V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import '@/components/v5/app-layer/bottom-sheet.css';
 import './overlay-parts.css';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiFetch } from '@/lib/api/api-fetch';
-import { resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { CurrentMapSwitchError, executeCurrentMapSwitch, type CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
+import { apiFetch } from '@/lib/api';
+import { resetV5RuntimeContentMap } from '@/lib/progress';
+import { CurrentMapSwitchError, executeCurrentMapSwitch, type CurrentMapSwitchTarget } from '@/components/v5/maps';
 import {
   MAP_SWITCH_RUNNING_MESSAGE,
   MAP_SWITCH_UNCONFIRMED_MESSAGE,
@@ -15,8 +15,8 @@ import type { MovieRuntimeLoadState } from '../state/game-app-state';
 import { createRuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
 
-vi.mock('@/lib/api/api-fetch', async (original) => ({
-  ...(await original<typeof import('@/lib/api/api-fetch')>()),
+vi.mock('@/lib/api', async (original) => ({
+  ...(await original<typeof import('@/lib/api')>()),
   apiFetch: vi.fn(),
 }));
 const loaderFetch = vi.mocked(apiFetch);

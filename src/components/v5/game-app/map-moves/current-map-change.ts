@@ -6,10 +6,8 @@
 // automatic re-fetches while the map has no current gate.
 
 import type { Cell } from '@/lib/store';
-import { apiFetch } from '@/lib/api/api-fetch';
-import { V5_GATES } from '@/lib/progress/content-map';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { apiFetch, readJsonOrNull } from '@/lib/api';
+import { V5_GATES, isPlainRecord, setV5Notice } from '@/lib/progress';
 import {
   CURRENT_MAP_PATH,
   CURRENT_MAP_REQUEST_TIMEOUT_MS,
@@ -19,13 +17,12 @@ import {
   matchesCurrentMapSwitchTarget,
   withIndependentSceneCurrent,
   type CurrentMapSwitchTarget,
-} from '@/components/v5/maps/data/current-map-switch';
+} from '@/components/v5/maps';
 import type { MovieRuntimeLoadState } from '../state/game-app-state';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readInstalledWindowPayload, shouldRetainInstalledRuntimeMap, type MapWindowStateLike, type RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
-import { readJsonOrNull } from '@/lib/api/read-json';
 
 export const MAP_SWITCH_RUNNING_MESSAGE = '另一张地图正在切换，请稍候。';
 export const MAP_SWITCH_UNCONFIRMED_MESSAGE = '上次地图切换结果暂未确认，请先返回地图重试。';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setStoredAuthToken } from '@/lib/api/auth-token';
-import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { setStoredAuthToken } from '@/lib/api';
+import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { HANG, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
 
 const floorMap: MovieRuntimeMap = { mapVariantId: 'map-a', floorJump: { enabled: true, visible: true, configurationVersionId: 'cfg' } };

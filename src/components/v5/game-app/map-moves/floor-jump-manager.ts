@@ -7,13 +7,12 @@
 // the guards and busy flags here answer a tap at once.
 
 import type { Cell } from '@/lib/store';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { setV5Notice } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
-import type { ApiFetchOptions } from '@/lib/api/api-fetch';
-import { getAuthSessionVersion as defaultAuthSessionVersion } from '@/lib/api/auth-token';
+import { getAuthSessionVersion as defaultAuthSessionVersion, type ApiFetchOptions } from '@/lib/api';
 import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './map-floor-jump';
 import type { FloorJumpMove } from './map-floor-jump-moves';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 
 const loadMoves = () => import('./map-floor-jump-moves');

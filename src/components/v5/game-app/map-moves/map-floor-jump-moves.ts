@@ -2,8 +2,8 @@
 // answers do to the map. useMapFloorJump.ts holds the guards and the busy
 // flags and loads this module with the first jump.
 
-import { apiFetch as defaultApiFetch } from '@/lib/api/api-fetch';
-import { withIndependentSceneCurrent } from '@/components/v5/maps/data/current-map-switch';
+import { apiFetch as defaultApiFetch, readJsonOrNull } from '@/lib/api';
+import { withIndependentSceneCurrent } from '@/components/v5/maps';
 import {
   FLOOR_JUMP_FAILED_MESSAGE,
   FLOOR_JUMP_MAP_INVALID_MESSAGE,
@@ -19,9 +19,8 @@ import {
   resolveFloorJumpTargetGateId,
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { MapFloorJumpInputs } from './floor-jump-manager';
-import { readJsonOrNull } from '@/lib/api/read-json';
 
 export interface FloorJumpMove {
   readInputs: () => MapFloorJumpInputs;

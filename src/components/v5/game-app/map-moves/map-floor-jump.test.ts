@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import {
   buildFloorJumpRequest,
   canActivateFloorJump,
@@ -9,7 +9,7 @@ import {
   resolveFloorJumpTargetGateId,
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 
 describe('floor jump rules', () => {
   it.each([

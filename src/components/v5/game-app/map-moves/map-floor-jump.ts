@@ -4,9 +4,9 @@
 // sibling app. Each answers with the new current map; these rules pick the
 // gate the map travels to and the notices of each outcome.
 
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps/data/path-extras';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
+import { isPlainRecord } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 
 export const FLOOR_JUMP_ACTIVATE_PATH = '/api/v5/maps/floor-jump/activate';
 export const KAVELA_SKIP_OFFER_ACTIVATE_PATH = '/api/v5/kavela/skip-offer/activate';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import { getSessionScopeSnapshot } from '@/lib/api';
 import { kitMap } from '../map-runtime/runtime-map-test-kit';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 

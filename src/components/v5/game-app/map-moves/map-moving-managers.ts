@@ -2,8 +2,8 @@
 // paging of the ladder, and the current-map switch with the map retry. The
 // switch also keeps the last map variant seen and re-fetches the map a few
 // times while it shows no current gate.
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { setV5Notice } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
 import {
   selectCurrentGate,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiFetch } from '@/lib/api/api-fetch';
-import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import type { MapTopPrependRestoreGuard, MapTopPrependScroll } from '@/components/v5/maps/rail/ladder-scroll';
+import { apiFetch } from '@/lib/api';
+import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress';
+import type { MapTopPrependRestoreGuard, MapTopPrependScroll } from '@/components/v5/maps';
 import {
   buildMapWindowBatchPath,
   createMapWindowPaging,
@@ -9,13 +9,13 @@ import {
   resolveMapLocateGateId,
   type MapTravelIntentValue,
 } from './map-window-paging';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readInstalledWindowPayload } from '../map-runtime/runtime-map-loader';
 import type { MapWindowTopPrependRestore } from '../map-runtime/runtime-map-owner';
 import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
 
-vi.mock('@/lib/api/api-fetch', async (original) => ({
-  ...(await original<typeof import('@/lib/api/api-fetch')>()),
+vi.mock('@/lib/api', async (original) => ({
+  ...(await original<typeof import('@/lib/api')>()),
   apiFetch: vi.fn(),
 }));
 const loaderFetch = vi.mocked(apiFetch);

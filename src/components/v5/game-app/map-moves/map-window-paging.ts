@@ -9,19 +9,18 @@
 // learner sees does not move (the scroll anchor rule).
 
 import type { Cell } from '@/lib/store';
-import { apiFetch } from '@/lib/api/api-fetch';
-import { getGateById, installV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { withIndependentSceneCurrent } from '@/components/v5/maps/data/current-map-switch';
+import { apiFetch, readJsonRecord } from '@/lib/api';
+import { getGateById, installV5RuntimeContentMap, isPlainRecord } from '@/lib/progress';
 import {
   KAVELA_SKIP_BACK_HISTORY_BEFORE,
   KAVELA_SKIP_TRAVEL_APPROACH_GATES,
   KAVELA_SKIP_WINDOW_PREFETCH_PREVIOUS_MAX,
   restoreMapWindowTopPrependScroll,
+  withIndependentSceneCurrent,
   type MapTopPrependRestoreGuard,
   type MapTopPrependScroll,
-} from '@/components/v5/maps/rail/ladder-scroll';
-import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+} from '@/components/v5/maps';
+import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
 import {
   MAP_WINDOW_INSTALL_FAILED_MESSAGE,
   MAP_WINDOW_LOAD_FAILED_MESSAGE,
@@ -37,7 +36,6 @@ import {
   type RuntimeMapLoader,
 } from '../map-runtime/runtime-map-loader';
 import type { MapWindowBatchRequest, MapWindowDirection, MapWindowScrollSnapshot, MapWindowTopPrependRestore } from '../map-runtime/runtime-map-owner';
-import { readJsonRecord } from '@/lib/api/read-json';
 
 export const MAP_WINDOW_BATCH_LIMIT = 20;
 /** After a failed page, that direction is not asked again for this long. */

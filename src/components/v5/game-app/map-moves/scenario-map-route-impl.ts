@@ -1,24 +1,25 @@
 // The scenario map route's controller and its cover preloading, loaded on
 // demand: the home map holds only the hook shell in scenario-map-route.ts.
 
-import { apiFetch, resolveApiUrl } from '@/lib/api/api-fetch';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson/lesson-capabilities';
+import { apiFetch, resolveApiUrl } from '@/lib/api';
+import { isPlainRecord } from '@/lib/progress';
+import { lessonClientCapabilities } from '@/components/v5/challenge-runtime';
 import {
   CURRENT_MAP_REQUEST_TIMEOUT_MS,
   CURRENT_MAP_UNSYNCED_MESSAGE,
   CurrentMapSwitchError,
   currentMapSwitchTargetId,
   executeCurrentMapSwitch,
+  getScenarioMapCoverUrls,
   matchesCurrentMapSwitchTarget,
   reconcileCurrentMap,
   type CurrentMapFetch,
   type CurrentMapSwitchContext,
   type CurrentMapSwitchTarget,
-} from '@/components/v5/maps/data/current-map-switch';
-import { getScenarioMapCoverUrls } from '@/components/v5/maps/data/map-selector-ids';
-import type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from '@/components/v5/maps/dialogs/scenario-map-dialog';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+  type ScenarioMapCatalog,
+  type ScenarioMapCatalogEntry,
+} from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
   SCENARIO_MAPS_PATH,

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
-import { V5_SCENARIO_DEFAULT_MAP_ID } from '@/components/v5/maps/data/map-selector-ids';
+import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
+import {
+  CurrentMapSwitchError,
+  V5_SCENARIO_DEFAULT_MAP_ID,
+  type CurrentMapSwitchTarget,
+  type ScenarioMapCatalog,
+} from '@/components/v5/maps';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
-import { CurrentMapSwitchError, type CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
-import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
 import type { ScenarioMapRouteOptions } from './scenario-map-route';
 import { createScenarioMapRoute, preloadScenarioMapCovers, readScenarioMapCatalog } from './scenario-map-route-impl';
 import { deferred, kitMap, scriptedFetch } from '../map-runtime/runtime-map-test-kit';

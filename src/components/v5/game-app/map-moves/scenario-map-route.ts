@@ -5,19 +5,21 @@
 // without the dialog. One controller lives per member and session epoch and
 // forgets everything when either changes.
 
-import { afterNextPaint } from '@/lib/page-signals/after-paint';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { hasScenarioMapEntry } from '@/components/v5/maps/data/map-selector-ids';
+import { afterNextPaint } from '@/lib/page-signals';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { isPlainRecord, setV5Notice } from '@/lib/progress';
+import {
+  hasScenarioMapEntry,
+  type CurrentMapFetch,
+  type CurrentMapSwitchTarget,
+  type ScenarioMapCatalog,
+  type ScenarioMapCatalogEntry,
+} from '@/components/v5/maps';
 import { isMemberRequestCurrent } from '../state/game-app-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectMemberId } from '../runtime/selectors';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime/lazy-impl';
-import type { lessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson/lesson-capabilities';
-import type { CurrentMapFetch, CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
-import type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from '@/components/v5/maps/dialogs/scenario-map-dialog';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, type lessonClientCapabilities } from '@/components/v5/challenge-runtime';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 
 export const SCENARIO_MAPS_PATH = '/api/v5/maps/scenarios';
 export const SCENARIO_MAP_LOAD_FAILED_MESSAGE = '地图暂时加载失败，请重试。';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
+import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
 import { resetBootMapWindowPrefetchForTesting } from './runtime-map-loader';
 import { kitWindow } from './runtime-map-test-kit';
 import { createTestRuntime, deferred, type FakeReply, type TestRuntime } from '@test-kit';

@@ -3,7 +3,7 @@
 // start-up load: once the identity is resolved (and again for a new member or
 // session epoch) the current map is loaded under a guard of member, session
 // and map request epoch, and its outcome stored while that guard holds.
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
+import { getSessionScopeSnapshot } from '@/lib/api';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectAuthReadyUserId } from '../runtime/selectors';
 import { createRuntimeMapLoader, type RuntimeMapLoader, type RuntimeMapLoaderInputs } from './runtime-map-loader';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api/api-client';
-import { V5_GATES, getGateById, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
+import { V5_GATES, getGateById, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress';
+import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
 import { createMovieRuntimeMapOwner, type MovieRuntimeMapOwner } from './runtime-map-owner';
 import {
   MAP_REFRESH_DROPPED_MESSAGE,

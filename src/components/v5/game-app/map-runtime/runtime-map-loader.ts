@@ -8,23 +8,18 @@
 // member, session and map before it touches the gate table or the app's state.
 
 import type { Cell } from '@/lib/store';
-import { apiFetch } from '@/lib/api/api-fetch';
-import { isApiTimeoutError } from '@/lib/api/api-failure';
-import { getStoredAuthToken } from '@/lib/api/auth-token';
-import { V5_GATES, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { isPlainRecord } from '@/lib/progress/number-guards';
+import { apiFetch, getStoredAuthToken, isApiTimeoutError, readJsonRecord } from '@/lib/api';
+import { V5_GATES, installV5RuntimeContentMap, isPlainRecord, resetV5RuntimeContentMap } from '@/lib/progress';
 import {
+  buildRuntimeMapRequestPolicy,
   classicMapVariantIdForTarget,
   currentMapSwitchTargetFromState,
+  getKaVelaCacheKeysToInvalidate,
   matchesCurrentMapSwitchTarget,
   withIndependentSceneCurrent,
   type CurrentMapSwitchTarget,
-} from '@/components/v5/maps/data/current-map-switch';
-import {
-  buildRuntimeMapRequestPolicy,
-  getKaVelaCacheKeysToInvalidate,
   type RuntimeMapRequestPolicyInput,
-} from '@/components/v5/maps/data/map-request-policy';
+} from '@/components/v5/maps';
 import type {
   MovieGateProgressEntry,
   MovieMapWindow,
@@ -36,9 +31,8 @@ import type {
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
   RuntimeContentMapPayload,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 import type { InstalledRuntimeMapOwner, MapWindowDirection, MovieRuntimeAuthGuard, MovieRuntimeMapOwner } from './runtime-map-owner';
-import { readJsonRecord } from '@/lib/api/read-json';
 
 export const MAP_WINDOW_PATH = '/api/v5/maps/current/window';
 export const MAP_WINDOW_DEFAULT_BEFORE = 8;

@@ -7,14 +7,14 @@
 
 import type { Cell } from '@/lib/store';
 import { useState } from 'react';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import type { CurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import type { CurrentMapSwitchTarget } from '@/components/v5/maps';
 import type {
   MovieMapWindowPayload,
   MovieSceneMapRef,
   MovieSequenceBoundary,
   RuntimeContentMapPayload,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 
 /** Who an asynchronous map or gate operation started for; tested after every wait. */
 export interface MovieRuntimeAuthGuard {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiFetch } from '@/lib/api/api-fetch';
-import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
+import { apiFetch } from '@/lib/api';
+import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress';
 import type { MovieRuntimeLoadState } from '../state/game-app-state';
 import { readLastLearningPosition, writeLastLearningPosition } from '../progress/last-learning-position';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
 import { createRuntimeMapLoader, resetBootMapWindowPrefetchForTesting, type MapWindowStateLike } from './runtime-map-loader';
 import { createMovieRuntimeMapOwner, type MovieRuntimeAuthGuard } from './runtime-map-owner';
 import { createRuntimeMapRefresh } from './runtime-map-refresh';
 
-vi.mock('@/lib/api/api-fetch', async (original) => ({
-  ...(await original<typeof import('@/lib/api/api-fetch')>()),
+vi.mock('@/lib/api', async (original) => ({
+  ...(await original<typeof import('@/lib/api')>()),
   apiFetch: vi.fn(),
 }));
 

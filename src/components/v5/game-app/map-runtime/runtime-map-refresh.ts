@@ -17,12 +17,15 @@
 // needed (every one of them is already awaited by its caller).
 
 import type { Cell } from '@/lib/store';
-import { getGateById } from '@/lib/progress/content-map';
-import { currentMapSwitchTargetFromState, matchesCurrentMapSwitchTarget } from '@/components/v5/maps/data/current-map-switch';
-import { getServerMapGateStatus } from '@/components/v5/maps/data/map-gate-status';
+import { getGateById } from '@/lib/progress';
+import {
+  currentMapSwitchTargetFromState,
+  getServerMapGateStatus,
+  matchesCurrentMapSwitchTarget,
+} from '@/components/v5/maps';
 import { readReturnGateIdParam, type MovieRuntimeLoadState } from '../state/game-app-state';
 import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from '../progress/last-learning-position';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { MapWindowStateLike, MovieMapWindowOptions, RuntimeMapLoader } from './runtime-map-loader';
 import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 

@@ -4,10 +4,9 @@
 // the refresh record of runtime-map-refresh.ts, which loads this module when
 // one of them is first needed.
 
-import { V5_GATES } from '@/lib/progress/content-map';
-import { classicMapVariantIdForTarget } from '@/components/v5/maps/data/current-map-switch';
-import { resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps/map-copy';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { V5_GATES } from '@/lib/progress';
+import { classicMapVariantIdForTarget, resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   RuntimeMapLoadError,
   canKeepInstalledMapWhileUnreachable,

@@ -1,7 +1,7 @@
 // Test fixtures of the runtime map: a real owner and loader over plain cells,
 // gates and windows of a small map, and a scripted request function.
 import { vi } from 'vitest';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
 import { createRuntimeMapLoader, type MapWindowStateLike } from './runtime-map-loader';
 import { createMovieRuntimeMapOwner } from './runtime-map-owner';
 import type { MapWindowDirection } from './runtime-map-owner';

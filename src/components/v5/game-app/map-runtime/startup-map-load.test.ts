@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api/session-scope';
+import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api';
 import { STARTUP_MAP_LOAD_ERROR } from '../state/game-app-derived';
 import { captureStartupMapGuard, isStartupMapGuardCurrent, runStartupMapLoad, type StartupMapGuard } from './startup-map-load';
 

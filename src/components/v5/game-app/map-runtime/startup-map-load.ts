@@ -2,7 +2,7 @@
 // new member or epoch), the current map is loaded under a guard of member,
 // session epoch and map request epoch. Its outcome is stored only while that
 // guard is still current; a cancelled or outdated run stores nothing.
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
 import { STARTUP_MAP_LOAD_ERROR } from '../state/game-app-derived';
 import type { MovieRuntimeLoadState } from '../state/game-app-state';
 

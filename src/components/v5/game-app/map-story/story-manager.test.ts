@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { installV5RuntimeContentMap, readPlayerSnapshot, resetV5RuntimeContentMap, setV5Notice } from '@/lib/progress';
 import { setAuthOpen } from '../state/overlay-store';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { PREVIEW_STORY_LEVEL_ID } from './story-on-map';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 

@@ -6,12 +6,11 @@
 // (story-on-map-actions.ts); a tap made while they load waits for them.
 
 import type { Cell } from '@/lib/store';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { setV5Notice, type V5Gate } from '@/lib/progress';
 import { readOverlayStore } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { MapWindowState } from '../state/game-app-state';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import type { MovieRuntimeMapOwner } from '../map-runtime/runtime-map-owner';
 import type { StoryOnMapActions } from './story-on-map-actions';

@@ -3,7 +3,7 @@
 // useStoryOnMap.ts loads this module with the first story or return.
 
 import type { Cell } from '@/lib/store';
-import { getGateById as tableGateById } from '@/lib/progress/content-map';
+import { getGateById as tableGateById } from '@/lib/progress';
 import { emitMapWindowAnalytics } from '../map-runtime/runtime-map-loader';
 import { STORY_ENTRY_UNAVAILABLE_NOTICE, STORY_SKIP_GATE_MISSING_NOTICE, PREVIEW_STORY_LEVEL_ID, type StoryMapEntry } from './story-on-map';
 import {

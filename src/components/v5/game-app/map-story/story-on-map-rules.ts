@@ -2,7 +2,7 @@
 // story page came back: entry paths, return parameters and the preview story's
 // completion record.
 
-import type { MovieRuntimeMap, MovieStoryLearningNode } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap, MovieStoryLearningNode } from '@/lib/movie-map';
 import {
   PREVIEW_STORY_COMPLETED_HELPER_COPY,
   PREVIEW_STORY_COMPLETION_KEY,

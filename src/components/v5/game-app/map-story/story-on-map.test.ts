@@ -8,7 +8,7 @@ import {
   resolveStoryPageReturn,
   stripStoryReturnParams,
 } from './story-on-map-rules';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 
 describe('parseStoryEntryPath', () => {
   it.each([

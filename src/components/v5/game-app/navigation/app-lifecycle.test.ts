@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell, FAKE_HANG, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { setSessionScopeMember } from '@/lib/api/session-scope';
-import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import {
+  FAKE_HANG,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeNativeShell,
+} from '@/lib/native';
+import { setSessionScopeMember } from '@/lib/api';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress';
 import type { TestRuntimeOptions } from '@test-kit';
 import { setStreakPageOpen } from '../state/overlay-store';
 import { MAP_NOTICE_LIFETIME_MS, type AppStateChange } from './app-lifecycle';

@@ -5,9 +5,9 @@
 // on the home map. Every listener and timer lives in a reaction and goes with
 // it; the shell listener, installed asynchronously, is removed at once when
 // its reaction ended before it arrived.
-import { getNativePlugin } from '@/lib/native/shell';
-import type { AppPluginListenerHandle } from '@/lib/back-chain/system-back-host';
-import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { getNativePlugin } from '@/lib/native';
+import type { AppPluginListenerHandle } from '@/lib/back-chain';
+import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import { V5_STATUS_BAR_SYNC_EVENT, applyV5TabChrome } from '@/lib/tab-chrome';
 import { readOverlayStore } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';

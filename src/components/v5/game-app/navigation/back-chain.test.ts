@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testChallenge, testGate } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
+import { testChallenge, testGate } from '@/components/v5/challenge-runtime';
 import { handleSystemBack, type SystemBackRecord } from './back-chain';
 import type { V5View } from '../state/game-app-state';
 import type { StaminaSheetRequest } from '../state/overlay-store';

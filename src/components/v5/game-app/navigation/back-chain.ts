@@ -3,9 +3,9 @@
 // HarmonyOS back hook and every in-app back button that asks for a system
 // back; on the bare home map it declines, and the root handling of the
 // platform layer then asks for a second press before the app exits.
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { collapseExpandedPracticeMedia } from '@/components/v5/challenge-runtime/practice-media/practice-playback';
+import { collapseExpandedPracticeMedia } from '@/components/v5/challenge-runtime';
 import type { GateChallengeFacts, PendingChallengeExit, V5View } from '../state/game-app-state';
 import type { StaminaSheetRequest } from '../state/overlay-store';
 import { feedbackSourceOfView } from './tab-navigation';

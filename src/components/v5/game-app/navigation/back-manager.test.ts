@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testChallenge, testGate, testItems } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
-import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { testChallenge, testGate, testItems } from '@/components/v5/challenge-runtime';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeNativeShell,
+} from '@/lib/native';
 import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';
-import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import type { TestRuntimeOptions } from '@test-kit';
 import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';

@@ -5,11 +5,10 @@
 // "再按一次退出岚途" and a second one within 2 s exits. Each press reads the
 // runtime of that moment; nested views lend their own back handler through
 // the manager's slots.
-import { EXIT_ARMED_NOTICE, createBackSlot, type BackSlot } from '@/lib/back-chain/back-chain';
-import { installSystemBack } from '@/lib/back-chain/system-back-host';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
-import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
+import { EXIT_ARMED_NOTICE, createBackSlot, installSystemBack, type BackSlot } from '@/lib/back-chain';
+import { setV5Notice } from '@/lib/progress';
+import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
+import type { NotificationPromptState } from '@/components/v5/reminders';
 import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
-import type { CurrentMapSwitchContext } from '@/components/v5/maps/data/current-map-switch';
-import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
+import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime';
+import type { CurrentMapSwitchContext } from '@/components/v5/maps';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import type { TestRuntimeOptions } from '@test-kit';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../state/overlay-store';
 import { createNavManager, type WatchGateDeps } from './nav-manager';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
@@ -11,8 +11,8 @@ import { createNavigationTestRuntime, type NavigationTestRuntime } from './navig
 const mapSwitch = vi.hoisted(() => ({
   run: null as null | ((mapVariantId: string, context: CurrentMapSwitchContext) => Promise<boolean>),
 }));
-vi.mock('@/components/v5/maps/data/current-map-switch', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/maps/data/current-map-switch')>()),
+vi.mock('@/components/v5/maps', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/maps')>()),
   executeCurrentMapSwitch: (mapVariantId: string, context: CurrentMapSwitchContext) => mapSwitch.run!(mapVariantId, context),
 }));
 

@@ -6,17 +6,14 @@
 // reads and the app's small entry points (the coach, the sign-in prompts, the
 // launch promo, the deletion receipt). Operations read the runtime at call
 // time; the memory follows every change of the view.
-import { trackV5CoachEntry, trackV5NavView } from '@/lib/api/v5-events';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { getHighestUnlockedCamp, type V5Gate } from '@/lib/progress/content-map';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+import { getSessionScopeSnapshot, trackV5CoachEntry, trackV5NavView } from '@/lib/api';
+import { getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
-import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
-import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps/data/current-map-switch';
-import { openExternalUrl } from '@/components/v5/app-layer/open-external-url';
-import type { LaunchPromo } from '@/components/v5/launch-promo/LaunchPromoOverlay';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { isGateInProgress, type GateChallenge } from '@/components/v5/challenge-runtime';
+import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps';
+import { openExternalUrl } from '@/components/v5/app-layer';
+import type { LaunchPromo } from '@/components/v5/launch-promo';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '../state/game-app-state';
 import {
   CHALLENGE_AUTH_PROMPT,
@@ -29,7 +26,7 @@ import {
 } from '../state/overlay-store';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites/line-favorite-events';
+import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites';
 import { selectActiveProviderChallengeEntry, selectCurrentGate, selectMemberId } from '../runtime/selectors';
 import {
   CHALLENGE_SIGN_IN_NOTICE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
+import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime';
 import type { V5View } from '../state/game-app-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '../state/overlay-store';
 import {

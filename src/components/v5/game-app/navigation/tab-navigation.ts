@@ -2,9 +2,11 @@
 // view sends with its navigation cues, the memory that back navigation reads,
 // which views a guest is asked to sign in for, what switching a view clears,
 // and whether leaving a running gate needs the learner's confirmation first.
-import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
-import { estimateChallengeRemainingMinutes } from '@/components/v5/challenge-runtime/record/gate-challenge';
-import { isGateInProgress } from '@/components/v5/challenge-runtime/start/gate-in-progress';
+import {
+  estimateChallengeRemainingMinutes,
+  isGateInProgress,
+  type GateChallenge,
+} from '@/components/v5/challenge-runtime';
 import { isV5View, type PendingChallengeExit, type V5View } from '../state/game-app-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '../state/overlay-store';
 

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { normalizeV5GateStarDisplay, type V5GateStarDisplay } from '@/lib/progress/gate-stars';
-import { createDefaultProgress, saveV5Progress, type V5Progress } from '@/lib/progress/v5-progress';
+import {
+  createDefaultProgress,
+  installV5RuntimeContentMap,
+  normalizeV5GateStarDisplay,
+  resetV5RuntimeContentMap,
+  saveV5Progress,
+  type V5GateStarDisplay,
+  type V5Progress,
+} from '@/lib/progress';
 import { createInitialGameAppState, type V5GameAppState } from '../state/game-app-state';
 import { bootstrapProgress, mergeRuntimeMapIntoProgress, type RuntimeMapProgressFacts } from './progress-bootstrap';
 

@@ -5,10 +5,16 @@
 // current gate, so that play on another device shows up here too. The record
 // is only ever widened by the map: clears are never removed.
 
-import { V5_CAMP_ORDER, V5_GATES, getGateById, getHighestUnlockedCamp } from '@/lib/progress/content-map';
-import { mergeV5GateStarDisplayMap } from '@/lib/progress/gate-stars';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import type { V5Progress } from '@/lib/progress/v5-progress';
+import {
+  V5_CAMP_ORDER,
+  V5_GATES,
+  getGateById,
+  getHighestUnlockedCamp,
+  isPlainRecord,
+  mergeV5GateStarDisplayMap,
+  safeNumber,
+  type V5Progress,
+} from '@/lib/progress';
 import type { V5GameAppState } from '../state/game-app-state';
 import { bootstrapProgressState } from './progress-ownership';
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { loadV5Progress } from '@/lib/progress/v5-progress';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { installV5RuntimeContentMap, loadV5Progress, resetV5RuntimeContentMap } from '@/lib/progress';
 import { kitMap } from '../map-runtime/runtime-map-test-kit';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 

@@ -1,8 +1,7 @@
 // The owner's progress record in the game runtime.
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { saveV5Progress } from '@/lib/progress/v5-progress';
-import { isAurinMapVariantId } from '@/components/v5/aurin/aurin-ids';
-import { prefetchAurinMapIntro } from '@/components/v5/aurin/aurin-map-intro';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { saveV5Progress } from '@/lib/progress';
+import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { sameItems } from '../runtime/runtime-watch';
 import { selectMapVariantId, selectMemberId, selectProgressOwnerKey, selectRuntimeContentReady } from '../runtime/selectors';

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import { createDefaultProgress, type V5Progress, type V5XpLogEntry } from '@/lib/progress/v5-progress';
+import {
+  createDefaultProgress,
+  installV5RuntimeContentMap,
+  resetV5RuntimeContentMap,
+  type V5Gate,
+  type V5Progress,
+  type V5XpLogEntry,
+} from '@/lib/progress';
 import { applyV5ExperiencePayload, buildV5ProgressOwnerKey } from './progress-owner';
 
 function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {

@@ -1,16 +1,18 @@
 // Which progress record belongs to whom, and how a settlement or experience
 // reply is merged into it.
 
-import { getGateById } from '@/lib/progress/content-map';
-import { isPresentFlag, mergeV5GateStarDisplayMap } from '@/lib/progress/gate-stars';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
 import {
   gateOrderedUnion,
+  getGateById,
+  isPlainRecord,
+  isPresentFlag,
   mergeUnlockedCamps,
+  mergeV5GateStarDisplayMap,
   mergeV5XpLogs,
   normalizeV5BossStatusMap,
+  safeNumber,
   type V5Progress,
-} from '@/lib/progress/v5-progress';
+} from '@/lib/progress';
 
 export interface V5ProgressOwnerInput {
   memberId: string | null | undefined;

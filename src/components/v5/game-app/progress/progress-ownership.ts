@@ -1,8 +1,7 @@
 // Which progress record the app holds and when it may be written: a record is
 // loaded for one owner key and saved only under that same key, never for a
 // guest, and never between a change of owner and the reload that follows it.
-import { getHighestUnlockedCamp } from '@/lib/progress/content-map';
-import { createDefaultProgress, loadV5Progress } from '@/lib/progress/v5-progress';
+import { createDefaultProgress, getHighestUnlockedCamp, loadV5Progress } from '@/lib/progress';
 import type { V5GameAppState } from '../state/game-app-state';
 
 export interface ProgressSaveGuard {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createTestRuntime, type TestRuntime } from '@test-kit';
-import { setSessionScopeMember } from '@/lib/api/session-scope';
+import { setSessionScopeMember } from '@/lib/api';
 import type { GameRuntime } from './game-runtime';
 import { GameRuntimeContext, useRuntime } from './use-runtime';
 

@@ -4,11 +4,17 @@
 // call time; screens read the runtime through selectors (use-runtime.ts) and
 // call its methods. The root component only creates it, starts it and picks
 // the screen.
-import type { Cell } from '@/lib/store';
-import { createFieldSetters, createStore, type FieldSetters, type Store, type StoreUpdate } from '@/lib/store';
-import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api/session-scope';
-import { readPlayerSnapshot, subscribePlayerSnapshot } from '@/lib/progress/player-snapshot-store';
-import { readTrainingSession, subscribeTrainingSession } from '@/lib/page-signals/training-session';
+import {
+  createFieldSetters,
+  createStore,
+  type Cell,
+  type FieldSetters,
+  type Store,
+  type StoreUpdate,
+} from '@/lib/store';
+import { getSessionScopeSnapshot, sessionEpochRef, sessionMemberIdRef, subscribeSessionScope } from '@/lib/api';
+import { readPlayerSnapshot, subscribePlayerSnapshot } from '@/lib/progress';
+import { readTrainingSession, subscribeTrainingSession } from '@/lib/page-signals';
 import { readOverlayStore, subscribeOverlayStore } from '../state/overlay-store';
 import {
   createGameAppRefs,
@@ -19,11 +25,10 @@ import {
   type V5GameAppState,
 } from '../state/game-app-state';
 import { triggerV5FeedbackEvent } from '@/components/v5/useV5Feedback';
-import { readSystemReducedMotion } from '@/components/v5/feedback/v5-feedback-settings';
+import { readSystemReducedMotion } from '@/components/v5/feedback';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { isMemberRequestCurrent } from '../state/game-app-state';
 import { createMovieRuntimeMapOwner, runtimeContentMapCache, type MovieRuntimeMapOwner } from '../map-runtime/runtime-map-owner';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
 import { createSessionManager, type SessionManager } from '../session/session-manager';
 import type { RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import { createMapLoaderManager, createMapRefreshManager, type MapRefreshManager } from '../map-runtime/map-loading-managers';
@@ -40,24 +45,25 @@ import { createNavManager, type NavManager } from '../navigation/nav-manager';
 import { createBackManager, type BackManager } from '../navigation/back-manager';
 import { createAppLifecycle, type AppLifecycle } from '../navigation/app-lifecycle';
 import { createQualityFeedback, type QualityFeedbackManager } from '../navigation/quality-feedback';
-import { createActionFeedbackQueue, type ActionFeedbackOperations } from '@/components/v5/momo-reward/action-feedback-queue';
+import { createActionFeedbackQueue, type ActionFeedbackOperations } from '@/components/v5/momo-reward';
 import {
-  createGateStartManager,
-  type GateStartManager,
-} from '@/components/v5/challenge-runtime/start/attempt-start-manager';
-import { createGatesManager, type GatesManager } from '@/components/v5/challenge-runtime/start/gate-entry-manager';
-import { createDraftsManager, type DraftsManager } from '@/components/v5/challenge-runtime/drafts/drafts-manager';
-import {
-  createLearningNoteManager,
-  type LearningNoteManager,
-} from '@/components/v5/challenge-runtime/learning-note/learning-note-manager';
-import { createSubmissionManager, type SubmissionManager } from '@/components/v5/challenge-runtime/submission/submission-manager';
-import {
+  createDraftsManager,
   createExtraCompletionsManager,
+  createGateStartManager,
+  createGatesManager,
+  createLearningNoteManager,
+  createLessonsManager,
+  createSubmissionManager,
+  createTimedManager,
+  type DraftsManager,
   type ExtraCompletionsManager,
-} from '@/components/v5/challenge-runtime/completions/extra-completions-manager';
-import { createTimedManager, type TimedManager } from '@/components/v5/challenge-runtime/timed/timed-manager';
-import { createLessonsManager, type LessonsManager } from '@/components/v5/challenge-runtime/lesson/lessons-manager';
+  type GateStartManager,
+  type GatesManager,
+  type LearningNoteManager,
+  type LessonsManager,
+  type SubmissionManager,
+  type TimedManager,
+} from '@/components/v5/challenge-runtime';
 import { createReactions, type ReactionCleanup, type Reactions } from './runtime-watch';
 import { selectAnswering } from './selectors';
 import { browserRuntimeDeps, type GameRuntimeDeps } from './runtime-deps';

@@ -1,9 +1,8 @@
 // One gate from tap to map on the runtime, against the local course API in
 // process: the flows are the app's own managers, nothing is stubbed.
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetV5RuntimeContentMap } from '@/lib/progress/content-map';
-import { resetPlayerSnapshotForTesting } from '@/lib/progress/player-snapshot-store';
-import type { ChallengeItem } from '@/components/v5/challenge-runtime/record/challenge-item';
+import { resetPlayerSnapshotForTesting, resetV5RuntimeContentMap } from '@/lib/progress';
+import type { ChallengeItem } from '@/components/v5/challenge-runtime';
 import {
   DEV_MEMBER_SEED,
   SPEND_QUESTION_ROUTE_PATH,

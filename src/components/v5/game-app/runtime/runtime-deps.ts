@@ -1,7 +1,7 @@
 // What the game runtime is given from outside: the HTTP client, the clock,
 // the page address and the build's runtime mode. The browser page passes the
 // real ones; tests pass a table of routes and a fake clock.
-import { apiFetch, type ApiFetchOptions } from '@/lib/api/api-fetch';
+import { apiFetch, type ApiFetchOptions } from '@/lib/api';
 import { MOVIE_RUNTIME_MODE } from './runtime-mode';
 
 export type RuntimeApiFetch = (path: string, init?: ApiFetchOptions) => Promise<Response>;

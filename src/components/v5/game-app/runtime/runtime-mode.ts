@@ -2,7 +2,7 @@
 // mode, progress kept per map variant) or from the local progress record
 // alone. Fixed when the bundle is built: every value of the setting other than
 // "legacy" selects movie runtime mode.
-import { APP_RUNTIME_MODE } from '@/lib/config/build-settings';
+import { APP_RUNTIME_MODE } from '@/lib/config';
 
 export function resolveMovieRuntimeMode(setting: unknown): boolean {
   return !(typeof setting === 'string' && setting.trim() === 'legacy');

@@ -2,7 +2,7 @@
 // shell, the prompts they own) and that managers read: the root publishes
 // them after each render.
 import type { Store } from '@/lib/store';
-import type { NotificationPromptState } from '@/components/v5/reminders/NotificationPromptHost';
+import type { NotificationPromptState } from '@/components/v5/reminders';
 
 /** A prompt a screen hook owns, as the back chain closes it. */
 export interface ScreenPrompt {

@@ -3,17 +3,15 @@
 // flags of the running surfaces. Managers call these at call time; components
 // read them through `useRuntime`. Derived records are memoised on their
 // inputs so that a selection keeps its identity while nothing it reads moved.
-import { getSessionScopeSnapshot, type V5SessionScope } from '@/lib/api/session-scope';
-import { V5_GATES, type V5Gate } from '@/lib/progress/content-map';
-import { readPlayerSnapshot } from '@/lib/progress/player-snapshot-store';
-import { readTrainingSession } from '@/lib/page-signals/training-session';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import { getSessionScopeSnapshot, type V5SessionScope } from '@/lib/api';
+import { V5_GATES, getShanghaiDateKey, readPlayerSnapshot, type V5Gate } from '@/lib/progress';
+import { readTrainingSession } from '@/lib/page-signals';
+import type { StreakSummary } from '@/lib/streak';
 import { readOverlayStore } from '../state/overlay-store';
 import { readActiveReminderToken } from '../session/session-identity';
 import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from '../state/game-app-state';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
-import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments/streak-fallback';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
+import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
+import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments';
 import {
   isAnswering,
   isBottomNavHidden,
@@ -28,7 +26,7 @@ import {
   resolveStartupMapError,
   type RuntimeContentInput,
 } from '../state/game-app-derived';
-import type { SocialMe } from '@/components/v5/leaderboard/social-client';
+import type { SocialMe } from '@/components/v5/leaderboard';
 import { selectPathChestRewardFlow as pathChestRewardFlowOf, type PendingChestReward } from '../chests/pending-chests';
 import { socialMeOf } from '../session/member-data-social';
 import type { GameRuntime } from './game-runtime';

@@ -6,15 +6,16 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  OtaReadySignal,
   V5LoadingShellPage,
   V5SplashScreen,
   V5_LOADING_PAGE_MIN_VISIBLE_MS,
   markV5SplashShown,
   readV5SplashShown,
   useMinimumVisibleLoading,
+  type OtaReadySignalKind,
   type V5LoadingStage,
 } from '@/components/v5/launch';
-import { OtaReadySignal, type OtaReadySignalKind } from '@/components/v5/launch/OtaReadySignal';
 import { APP_LOADING_STAGES } from './app-loading-stage';
 
 export type AppLoadingStage = V5LoadingStage;

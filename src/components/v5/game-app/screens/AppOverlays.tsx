@@ -4,12 +4,11 @@
 // prompt, learning note, gate-enter overlay, migration sheet, permission
 // prompts, launch promo, time-treasure exchange).
 import { Suspense } from 'react';
-import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
-import { calculateXp } from '@/lib/progress/v5-progress';
+import { useV5SessionScopeAdapter } from '@/lib/api';
+import { calculateXp, useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { AuthDrawer } from '@/components/v5/auth/AuthDrawer';
-import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime/timed/timed-manager';
+import { AuthDrawer } from '@/components/v5/auth';
+import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime';
 import type { PromptOverlayHostProps } from '../hosts/OverlayHosts';
 import { DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from '../hosts/deferred-hosts';
 import { V5EnergySheet } from '../hosts/lazy-components';

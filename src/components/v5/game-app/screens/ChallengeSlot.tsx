@@ -1,9 +1,9 @@
 // The running gate, lesson, timed challenge, network block or path chest over
 // the app: the challenge overlay host fed from the runtime.
-import { usePlayerSnapshotSelector } from '@/lib/progress/usePlayerSnapshot';
+import { usePlayerSnapshotSelector } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
-import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime/hosts/ExtraGateHosts';
+import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
+import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
 import { ChallengeOverlaySlot } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';

@@ -1,10 +1,10 @@
 // The content of the current view (the home map, or a page from the lazy
 // table) fed from the runtime.
 import type { ReactNode } from 'react';
-import { useV5SessionScopeAdapter } from '@/lib/api/useV5SessionScopeAdapter';
-import { useV5PlayerSnapshotAdapter } from '@/lib/progress/usePlayerSnapshot';
+import { useV5SessionScopeAdapter } from '@/lib/api';
+import { useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { useChallengeV2Owns } from '@/components/v5/challenge-v2/useChallengeV2Owns';
+import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import { setStreakCalendarOpen, useOverlayStore } from '../state/overlay-store';
 import { V5ViewContent } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';

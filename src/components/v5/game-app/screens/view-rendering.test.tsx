@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import { createInitialGameAppState, type V5GameAppState, type V5View } from '../state/game-app-state';
 import type { GameAppSetters } from '../state/useGameAppState';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   V5AppRoot,
   V5ViewContent,

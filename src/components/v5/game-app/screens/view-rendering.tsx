@@ -6,16 +6,20 @@
 // prompts that sit above every view are drawn by the app around it.
 
 import { Suspense, type ReactNode } from 'react';
-import { MapPage, type MapPageFeedback, type MapPageProps, type MapRefreshNotice } from '@/components/v5/maps/MapPage';
-import { getBrisaMapHeroMovieTitle, type MapWindowDirection } from '@/components/v5/maps/map-copy';
-import { HomeRetentionSlot } from '@/components/v5/maps/retention/HomeRetentionSlot';
-import { V5BottomNav } from '@/components/v5/navigation/V5BottomNav';
-import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation/V5ComingSoonTab';
-import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime/hosts/ChallengeOverlayHost';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import {
+  HomeRetentionSlot,
+  MapPage,
+  getBrisaMapHeroMovieTitle,
+  type MapPageFeedback,
+  type MapPageProps,
+  type MapRefreshNotice,
+  type MapWindowDirection,
+} from '@/components/v5/maps';
+import { V5BottomNav, V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
+import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime';
+import type { StaminaPayload, V5Gate } from '@/lib/progress';
+import type { StreakSummary } from '@/lib/streak';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { V5GameAppState, V5View, WatchEntryTarget } from '../state/game-app-state';

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import { resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
-import { PUSH_ALIAS_STORAGE_KEY, resetPushDeviceForTesting } from '@/components/v5/reminders/push-device';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetLantuWidgetForTesting,
+  resetNativeShellForTesting,
+} from '@/lib/native';
+import { PUSH_ALIAS_STORAGE_KEY, resetPushDeviceForTesting } from '@/components/v5/reminders';
 import {
   setSessionScopeAuthReady,
   setSessionScopeIdentityUnconfirmed,
   setSessionScopeMember,
-} from '@/lib/api/session-scope';
-import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setPlayerPendingComebackRefill } from '@/lib/progress/player-snapshot-store';
+} from '@/lib/api';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setPlayerPendingComebackRefill } from '@/lib/progress';
 import { HANG, TEST_MEMBER, createTestRuntime, type FakeRoutes, type TestRuntime } from '@test-kit';
 import { readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';

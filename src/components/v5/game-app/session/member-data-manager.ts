@@ -9,20 +9,18 @@
 // calls `onShellActive`) refreshes the push device report and the widget
 // count. Work triggered by state is deferred one zero-delay timer and dropped
 // when its inputs change first.
-import { getSessionScopeSnapshot, sessionMemberIdRef } from '@/lib/api/session-scope';
-import { getAuthSessionVersion } from '@/lib/api/api-client';
-import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native/lantu-widget';
-import { startVisibleInterval } from '@/lib/page-signals/visible-interval';
-import { getGateById } from '@/lib/progress/content-map';
-import { readPlayerSnapshot, setPlayerStamina } from '@/lib/progress/player-snapshot-store';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import { getAuthSessionVersion, getSessionScopeSnapshot, sessionMemberIdRef } from '@/lib/api';
+import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native';
+import { startVisibleInterval } from '@/lib/page-signals';
+import { getGateById, normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
 import {
+  enableV5ReminderPreferenceFromUserGesture,
   getNativeNotificationPermission,
   isNativeLocalNotificationsAvailable,
-} from '@/components/v5/reminders/notification-permission';
-import { refreshPushDeviceReport, syncPushAccountBinding } from '@/components/v5/reminders/push-device';
-import { enableV5ReminderPreferenceFromUserGesture } from '@/components/v5/reminders/reminder-times';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
+  refreshPushDeviceReport,
+  syncPushAccountBinding,
+} from '@/components/v5/reminders';
+import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
 import { isMemberRequestCurrent } from '../state/game-app-state';
 import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';

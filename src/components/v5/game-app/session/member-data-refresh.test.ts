@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell, type FakeBehavior } from '@/lib/native/fake-shell';
-import { publishLantuWidgetStreak, resetLantuWidgetForTesting } from '@/lib/native/lantu-widget';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  publishLantuWidgetStreak,
+  resetLantuWidgetForTesting,
+  resetNativeShellForTesting,
+  type FakeBehavior,
+} from '@/lib/native';
 import {
   advanceSessionScopeEpoch,
+  resetApiClientForTesting,
   resetSessionScopeForTesting,
   setSessionScopeMember,
-} from '@/lib/api/session-scope';
+} from '@/lib/api';
 import {
+  normalizeStaminaPayload,
   readPlayerSnapshot,
   resetPlayerSnapshotForTesting,
   setPlayerStamina,
-} from '@/lib/progress/player-snapshot-store';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+} from '@/lib/progress';
 import {
   COMEBACK_REFILL_TOAST_KEY_PREFIX,
   claimComebackRefillToast,
@@ -27,8 +32,8 @@ import {
 } from './member-data-refresh';
 import type { LeaderboardStatus } from '../chests/pending-chests';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: '',
 }));
 

@@ -4,30 +4,31 @@
 // Every answer is applied only
 // while the member and session epoch it was asked for are still current;
 // energy answers also only while no newer energy request or watch merge began.
-import { apiFetch } from '@/lib/api/api-client';
-import { reportV5WidgetCount } from '@/lib/api/v5-events';
-import { readLantuWidgetInstalledCount, republishLantuWidgetSnapshot } from '@/lib/native/lantu-widget';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
+import {
+  apiFetch,
+  readJsonOrNull as readJson,
+  reportV5WidgetCount,
+  sessionEpochRef,
+  sessionMemberIdRef,
+} from '@/lib/api';
+import { readLantuWidgetInstalledCount, republishLantuWidgetSnapshot } from '@/lib/native';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord as isRecord } from '@/lib/progress/number-guards';
-import { readJsonOrNull as readJson } from '@/lib/api/read-json';
 import {
   commitVersionedPlayerStamina,
+  isPlainRecord as isRecord,
+  mergeWatchStaminaSettlementPayload,
+  normalizeStaminaPayload,
   readPlayerSnapshot,
   setPlayerPendingComebackRefill,
   setPlayerReferralOverview,
   setPlayerStamina,
   setPlayerStaminaClock,
-  type V5ReferralOverview,
-} from '@/lib/progress/player-snapshot-store';
-import {
-  mergeWatchStaminaSettlementPayload,
-  normalizeStaminaPayload,
   type StaminaPayload,
+  type V5Gate,
+  type V5ReferralOverview,
   type WatchStaminaSettlement,
-} from '@/lib/progress/stamina-payload';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   LEADERBOARD_LOAD_FAILED,
   resetServerLeaderboard,

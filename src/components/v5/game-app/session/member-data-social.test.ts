@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api/session-scope';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { HANG, createTestRuntime, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
 import { selectSocialMe } from '../runtime/selectors';
 

@@ -3,8 +3,8 @@
 // after 2 s and 4 s. Only the newest refresh applies, and only while the
 // member and session epoch it was asked for are still current. The record is
 // held with the member it belongs to; it shows only for that member.
-import { sessionEpochRef } from '@/lib/api/session-scope';
-import { fetchSocialMe, type SocialMe } from '@/components/v5/leaderboard/social-client';
+import { sessionEpochRef } from '@/lib/api';
+import { fetchSocialMe, type SocialMe } from '@/components/v5/leaderboard';
 
 export const SOCIAL_REFRESH_RETRY_BASE_MS = 2000;
 /** Attempts after the first, for a member with no record yet. */

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import {
   getAuthSessionVersion,
-  getStoredAuthToken,
-  resetApiClientForTesting,
-  setStoredAuthToken,
-} from '@/lib/api/api-client';
-import {
   getSessionScopeSnapshot,
+  getStoredAuthToken,
   registerSessionScopedReset,
+  resetApiClientForTesting,
   resetSessionScopeForTesting,
   setSessionScopeMember,
-} from '@/lib/api/session-scope';
-import { readPlayerSnapshot, setV5Notice } from '@/lib/progress/player-snapshot-store';
+  setStoredAuthToken,
+} from '@/lib/api';
+import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import {
   ACTIVE_REMINDER_TOKEN_MAX_AGE_MS,
   CONFIRMED_MEMBER_STORAGE_KEY,
@@ -27,8 +25,8 @@ import {
   type SessionIdentityOptions,
 } from './session-identity';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: '',
 }));
 

@@ -2,25 +2,24 @@
 // server, the last confirmed member kept for when the server cannot be
 // reached, and sign-out. Every change of member advances the session epoch, so
 // answers begun for the previous member are dropped by their guards.
-import { getMemberId, type V5Member } from '@/lib/api/member';
 import {
+  advanceSessionScopeEpoch,
   apiFetch,
   fetchAuthMe,
   getAuthSessionVersion,
-  getStoredAuthToken,
-  setStoredAuthToken,
-  type ApiFetchOptions,
-} from '@/lib/api/api-client';
-import {
-  advanceSessionScopeEpoch,
+  getMemberId,
   getSessionScopeSnapshot,
+  getStoredAuthToken,
   sessionEpochRef,
   sessionMemberIdRef,
   setSessionScopeAuthReady,
   setSessionScopeIdentityUnconfirmed,
   setSessionScopeMember,
-} from '@/lib/api/session-scope';
-import { setV5Notice } from '@/lib/progress/player-snapshot-store';
+  setStoredAuthToken,
+  type ApiFetchOptions,
+  type V5Member,
+} from '@/lib/api';
+import { setV5Notice } from '@/lib/progress';
 
 export const CONFIRMED_MEMBER_STORAGE_KEY = 'v5.auth.confirmed-member';
 export const AUTH_LOGOUT_PATH = '/api/auth/logout';

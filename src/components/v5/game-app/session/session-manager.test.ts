@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { setStoredAuthToken } from '@/lib/api/auth-token';
+import { getSessionScopeSnapshot, setStoredAuthToken } from '@/lib/api';
 import { writeConfirmedMemberSnapshot } from './session-identity';
 import { createTestRuntime, deferred, TEST_TOKEN, type TestRuntime } from '@test-kit';
 

@@ -3,9 +3,9 @@
 // or as a guest), re-confirmation when the page is shown again or the network
 // returns, the member-bound reset, and the operations the sign-in sheet, the
 // me page and the map's retry call. The gem wallet follows the member.
-import { getSessionScopeSnapshot } from '@/lib/api/session-scope';
-import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems/gem-wallet-store';
-import { resetOnboardingRuntimeState } from '@/components/v5/onboarding/onboarding-runtime';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems';
+import { resetOnboardingRuntimeState } from '@/components/v5/onboarding';
 import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
 import { resetMemberScopedRefs, resetMemberScopedState } from '../state/game-app-state';
 import { createSessionIdentity, type SessionIdentityController, type SessionIdentityOptions } from './session-identity';

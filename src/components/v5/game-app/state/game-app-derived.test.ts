@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { createDefaultProgress } from '@/lib/progress/v5-progress';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { createDefaultProgress, type V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { INITIAL_MOVIE_RUNTIME_LOAD_STATE, type MovieRuntimeLoadState } from './game-app-state';
 import {
   STARTUP_MAP_LOAD_ERROR,

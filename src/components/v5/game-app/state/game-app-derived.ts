@@ -2,17 +2,18 @@
 // the current gate, the streak summary to show, which entries still belong to
 // the member, and the layout flags the other screens read.
 
-import { getCurrentGate, type V5Gate } from '@/lib/progress/content-map';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import { resolvePlayableCurrentGateId } from '@/components/v5/maps/map-copy';
-import { buildStreakBadges, getLastMilestone, getNextMilestone } from '@/components/v5/streak-segments/streak-calendar';
+import { getCurrentGate, type V5Gate, type V5Progress } from '@/lib/progress';
+import { resolvePlayableCurrentGateId } from '@/components/v5/maps';
 import {
   buildFallbackMonthCalendar,
   buildFallbackWeekCalendar,
+  buildStreakBadges,
+  getLastMilestone,
+  getNextMilestone,
   type StreakFallbackDay,
-} from '@/components/v5/streak-segments/streak-fallback';
-import type { StreakBadge, StreakSummary } from '@/lib/streak/streak-types';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+} from '@/components/v5/streak-segments';
+import type { StreakBadge, StreakSummary } from '@/lib/streak';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type {
   ActiveSceneMapEntry,
   ActiveStoryEntry,

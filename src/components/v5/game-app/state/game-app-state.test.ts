@@ -4,9 +4,9 @@ import {
   advanceSessionScopeEpoch,
   resetSessionScopeForTesting,
   setSessionScopeMember,
-} from '@/lib/api/session-scope';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { testChallenge } from '@/components/v5/challenge-runtime/submission/submission-fixtures';
+} from '@/lib/api';
+import type { V5Gate } from '@/lib/progress';
+import { testChallenge } from '@/components/v5/challenge-runtime';
 import {
   MEMBER_SCOPED_STATE_DEFAULTS,
   V5_VIEWS,

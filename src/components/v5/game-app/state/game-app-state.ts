@@ -3,24 +3,27 @@
 // and the guards that keep answers of an older member, session or learning
 // surface out.
 
-import type { Cell } from '@/lib/store';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api/session-scope';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { ResumeChallengeSheetState } from '@/components/v5/challenge-runtime/drafts/ResumeChallengeSheet';
-import type { LearningNoteSheetState } from '@/components/v5/challenge-runtime/learning-note/learning-note-manager';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
-import type { Store } from '@/lib/store';
+import type { Cell, Store } from '@/lib/store';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { createDefaultProgress, type V5Gate, type V5Progress } from '@/lib/progress';
+import {
+  INITIAL_TIME_TREASURE_EXCHANGE,
+  MAP_GEM_SHOP_RETURN,
+  type GateChallenge,
+  type GateNetworkBlock,
+  type GemShopReturnTarget,
+  type LearningNoteSheetState,
+  type ResumeChallengeSheetState,
+  type TimeTreasureExchangeState,
+  type TimedChallengeFlow,
+} from '@/components/v5/challenge-runtime';
 import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from '../map-moves/scenario-map-route';
-import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map';
 import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from '../chests/pending-chests';
 import { buildV5ProgressOwnerKey } from '../progress/progress-owner';
-import type { GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
-import type { GateNetworkBlock } from '@/components/v5/challenge-runtime/submission/submission-manager';
-import type { ActionFeedbackItem } from '@/components/v5/momo-reward/action-feedback-queue';
+import type { ActionFeedbackItem } from '@/components/v5/momo-reward';
 import type { HeldSocialRecord } from '../session/member-data-social';
 import type { QualityFeedbackTags } from '../navigation/quality-feedback';
-import type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeFlow } from '@/components/v5/challenge-runtime/timed/timed-challenge';
-import { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from '@/components/v5/challenge-runtime/timed/timed-flow-steps';
 
 // ---- views ----
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advanceSessionScopeEpoch } from '@/lib/api/session-scope';
+import { advanceSessionScopeEpoch } from '@/lib/api';
 import {
   DEFAULT_AUTH_PROMPT,
   INITIAL_OVERLAY_STATE,

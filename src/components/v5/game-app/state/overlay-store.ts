@@ -3,9 +3,9 @@
 // sheets. Any control can open one of them without a chain of callbacks; the
 // app and its overlay hosts read the store through a subscription.
 import { useEffect } from 'react';
-import { registerSessionScopedReset } from '@/lib/api/session-scope';
+import { registerSessionScopedReset } from '@/lib/api';
 import { createFieldSetters, createStore, useStore, type StoreUpdate } from '@/lib/store';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 
 /** What the sign-in drawer says about why sign-in is asked. */
 export interface AuthPrompt {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
-import type { V5Gate } from '@/lib/progress/content-map';
+import { normalizeStaminaPayload, type V5Gate } from '@/lib/progress';
 import {
   isMicrophonePromptEnabled,
   isStaminaBlocked,

@@ -2,7 +2,7 @@
 // purpose prompt, the three notification prompts and the launch promo. The
 // hooks that own the prompts receive these flags and open only while allowed.
 
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import type { StaminaPayload } from '@/lib/progress';
 import type { GateChallengeFacts } from './game-app-state';
 
 export interface PromptGatingInput {

@@ -3,7 +3,7 @@
 // Boss, or the energy a spot-the-difference gate costs).
 
 import { LtIcon } from '@/components/v5/icons';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { BrisaMovieMapGateNode } from '../rail/movie-map-layout';
 import { getCurrentGateCardView } from './current-gate-card';
 import { MapCardProgress, MapCardSection } from './MapCardSection';

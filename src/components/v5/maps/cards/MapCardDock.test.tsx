@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { createFakeNativeShell } from '@/lib/native/fake-shell';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { V5Gate } from '@/lib/progress';
+import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type {
   BrisaMapGateState,
   BrisaMovieMapGateNode,

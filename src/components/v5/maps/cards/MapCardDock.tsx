@@ -5,14 +5,14 @@
 
 import { Suspense } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { getCampById, type V5Gate } from '@/lib/progress/content-map';
-import { getNativeShellPlatform } from '@/lib/native/shell';
+import { getCampById, type V5Gate } from '@/lib/progress';
+import { getNativeShellPlatform } from '@/lib/native';
 import type {
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 import type {
   BrisaMovieMapGateNode,
   BrisaMovieMapPathChestNode,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { createAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
+import type { V5Gate } from '@/lib/progress';
+import { createAurinMeetGate } from '@/components/v5/aurin';
 import type { BrisaMapGateState } from '../rail/movie-map-layout';
 import { getCurrentGateCardView, type CurrentGateCardInput } from './current-gate-card';
 

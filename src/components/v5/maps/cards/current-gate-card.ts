@@ -2,10 +2,9 @@
 // its feedback and icons, the spot-the-difference energy cost and which
 // callback the button calls. Pure.
 
-import { safeNumber } from '@/lib/progress/number-guards';
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isAurinGateId, isAurinMapVariantId, isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
-import { isSpotDiffMapVariantId, SPOT_DIFF_STAMINA_COST } from '@/components/v5/mini-game/spot-diff-map';
+import { safeNumber, type V5Gate } from '@/lib/progress';
+import { isAurinGateId, isAurinMapVariantId, isAurinMeetGate } from '@/components/v5/aurin';
+import { isSpotDiffMapVariantId, SPOT_DIFF_STAMINA_COST } from '@/components/v5/mini-game';
 import type { BrisaMapGateState, BrisaMovieMapGateNode } from '../rail/movie-map-layout';
 import { getMapGateStateLabel } from '../nodes/map-nodes';
 

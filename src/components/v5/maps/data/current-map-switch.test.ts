@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   classicMapVariantIdForTarget,
   CurrentMapSwitchError,

@@ -2,8 +2,8 @@
 // be lost, so a switch only counts once the server's current-map state names
 // the wanted map; after a doubtful failure the state is read back before the
 // switch gives up.
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
-import type { LessonClientCapabilities } from '@/components/v5/challenge-runtime/lesson/lesson-capabilities';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { LessonClientCapabilities } from '@/components/v5/challenge-runtime';
 
 export type CurrentMapSwitchTarget =
   | { kind: 'classic'; mapVariantId: string }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { advanceSessionScopeEpoch } from '@/lib/api/session-scope';
+import { advanceSessionScopeEpoch } from '@/lib/api';
 import {
   FILM_CHAIN_TOUR_FEATURE_KEY,
   SCENARIO_ENTRY_SEEN_KEY,
@@ -12,8 +12,8 @@ import {
 } from './feature-seen';
 
 const api = vi.hoisted(() => ({ fetch: vi.fn<(path: string, init?: RequestInit) => Promise<Response>>() }));
-vi.mock('@/lib/api/api-client', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/api/api-client')>()),
+vi.mock('@/lib/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/api')>()),
   apiFetch: api.fetch,
 }));
 

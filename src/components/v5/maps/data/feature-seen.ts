@@ -3,8 +3,7 @@
 // id, so a flag reads at once on the next start and follows the member to other
 // devices. Only "seen" is mirrored; an unseen flag is asked again next run.
 import { useCallback, useEffect, useState } from 'react';
-import { apiFetch, getAuthSessionVersion } from '@/lib/api/api-client';
-import { registerSessionScopedReset, sessionEpochRef } from '@/lib/api/session-scope';
+import { apiFetch, getAuthSessionVersion, registerSessionScopedReset, sessionEpochRef } from '@/lib/api';
 import { V5_SCENARIO_DEFAULT_MAP_ID, V5_SCENARIO_MAP_IDS } from './map-selector-ids';
 
 export const FEATURE_SEEN_PATH = '/api/v5/user-feature-seen';

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import { createDefaultProgress, type V5Progress } from '@/lib/progress/v5-progress';
+import {
+  createDefaultProgress,
+  installV5RuntimeContentMap,
+  resetV5RuntimeContentMap,
+  type V5Gate,
+  type V5Progress,
+} from '@/lib/progress';
 import { buildLadderLayout, getGateMetaCopy } from './ladder-layout';
 
 function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {

@@ -4,15 +4,16 @@
 // gate; the rail itself places the entries on its own sine layout.
 
 import {
-  getGateStatus,
-  V5_CAMP_ORDER,
   V5_CAMPS,
+  V5_CAMP_ORDER,
   V5_GATES,
+  getGateStatus,
+  type V5BossStatus,
   type V5CampId,
   type V5Gate,
   type V5GateStatus,
-} from '@/lib/progress/content-map';
-import type { V5BossStatus, V5Progress } from '@/lib/progress/v5-progress';
+  type V5Progress,
+} from '@/lib/progress';
 
 export interface LadderGateEntry {
   gate: V5Gate;

@@ -1,8 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api/api-client';
-import { createAbortError, markApiTimeoutError } from '@/lib/api/api-failure';
-import type { MovieBookshelfResponse } from '@/components/v5/library/bookshelf-types';
+import { createAbortError, markApiTimeoutError, resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
+import type { MovieBookshelfResponse } from '@/components/v5/library';
 import {
   MAP_BOOKSHELF_BAD_PAYLOAD,
   MAP_BOOKSHELF_CANCELLED,

@@ -3,11 +3,16 @@
 // when the user changes or the screen goes away, that owner's requests are
 // aborted and its answers dropped, so one learner never sees another's shelf.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiFetch, getAuthSessionVersion, isApiTimeoutError, type ApiFetchOptions } from '@/lib/api/api-client';
-import { createAbortError } from '@/lib/api/api-failure';
-import { sessionEpochRef } from '@/lib/api/session-scope';
-import { SCENE_PARENT_PROTOCOL } from '@/components/v5/scene/scene-protocol';
-import { isMovieBookshelfResponse, type MovieBookshelfResponse } from '@/components/v5/library/bookshelf-types';
+import {
+  apiFetch,
+  createAbortError,
+  getAuthSessionVersion,
+  isApiTimeoutError,
+  sessionEpochRef,
+  type ApiFetchOptions,
+} from '@/lib/api';
+import { SCENE_PARENT_PROTOCOL } from '@/components/v5/scene';
+import { isMovieBookshelfResponse, type MovieBookshelfResponse } from '@/components/v5/library';
 
 export const MAP_BOOKSHELF_PATH = `/api/v5/movie-bookshelf?sceneProtocol=${encodeURIComponent(SCENE_PARENT_PROTOCOL)}`;
 export const MAP_BOOKSHELF_TIMEOUT_MS = 30000;

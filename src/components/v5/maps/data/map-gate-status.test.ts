@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { getServerMapGateStatus, isMovieMapGateEnterable, resolveMovieMapOverlayStatus } from './map-gate-status';
 
 const VARIANT = 'album_1';

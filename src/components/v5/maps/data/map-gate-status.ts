@@ -2,10 +2,8 @@
 // progress record only fills gaps. These rules give the status painted on a
 // gate and whether any entry path may start it.
 
-import { getGateById, type V5Gate, type V5GateStatus } from '@/lib/progress/content-map';
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { V5Progress } from '@/lib/progress/v5-progress';
-import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { getGateById, isPlainRecord, type V5Gate, type V5GateStatus, type V5Progress } from '@/lib/progress';
+import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map';
 
 export type MovieMapOverlayStatus = V5GateStatus;
 

@@ -2,8 +2,8 @@
 // the answer under, and the rules of the sequence map, whose gates are
 // published in order up to a moving boundary.
 
-import { isPlainRecord } from '@/lib/progress/number-guards';
-import type { MovieSequenceBoundary } from '@/lib/movie-map/movie-runtime-map';
+import { isPlainRecord } from '@/lib/progress';
+import type { MovieSequenceBoundary } from '@/lib/movie-map';
 import { KA_VELA_MAP_VARIANT_ID } from './path-extras';
 
 export interface RuntimeMapRequestPolicyInput {

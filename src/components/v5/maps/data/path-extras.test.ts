@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   KA_VELA_MAP_VARIANT_ID,
   anchorMapPathExtras,

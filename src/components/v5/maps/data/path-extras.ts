@@ -5,13 +5,13 @@
 // Everything here reads server data that may be malformed: nodes that are not
 // records or lack their id are left out, and numbers fall back to 0.
 
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
+import { isPlainRecord, safeNumber } from '@/lib/progress';
 import type {
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 
 /** The sequence map: gates published in order; its level jump is always on. */
 export const KA_VELA_MAP_VARIANT_ID = 'preset_movie_album_8074_cefr_timeline_kavela690';

@@ -1,7 +1,7 @@
 // The 120-point listening ladder: eight bands, each tied to a camp and a CEFR
 // level with its can-do texts, and the learner's score profile on it.
 
-import { safeNumber } from '@/lib/progress/number-guards';
+import { safeNumber } from '@/lib/progress';
 
 export interface ScoreLadderBand {
   id: string;

@@ -5,7 +5,7 @@ import { useId, type MouseEvent } from 'react';
 import { motion } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { AppLayer } from '@/components/v5/app-layer';
-import type { MovieKavelaMigrationOffer } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieKavelaMigrationOffer } from '@/lib/movie-map';
 import { MIGRATION_DISMISS, MIGRATION_SHEET_TITLE, migrationSheetCopy } from './map-migration';
 import { useCapturedEscape } from '../use-captured-escape';
 import './map-dialogs.css';

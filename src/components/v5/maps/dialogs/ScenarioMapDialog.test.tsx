@@ -4,8 +4,8 @@ import { resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '.
 import { V5ScenarioMapDialog, type V5ScenarioMapDialogProps } from './ScenarioMapDialog';
 import type { ScenarioMapCatalog } from './scenario-map-dialog';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: 'https://api.example.test',
 }));
 

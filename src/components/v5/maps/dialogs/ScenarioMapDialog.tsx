@@ -7,7 +7,7 @@ import { useEffect, useId, useRef, type MouseEvent } from 'react';
 import { motion } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { AppLayer } from '@/components/v5/app-layer';
-import { resolveApiUrl } from '@/lib/api/api-client';
+import { resolveApiUrl } from '@/lib/api';
 import { useVerifiedCover } from '../data/cover-probe';
 import { V5_SCENARIO_DEFAULT_MAP_ID, getScenarioMapCoverUrls } from '../data/map-selector-ids';
 import {

@@ -2,9 +2,13 @@
 // is loaded ahead of need once the route is enabled; while it is still loading
 // an open dialog shows the status line "地图加载中…" in its place.
 import { Suspense, useEffect } from 'react';
-import { PendingStatusLine } from '@/components/v5/game-app/screens/PendingStatusLine';
-import { V5ScenarioMapDialog, warmV5ScenarioMapDialog } from '@/components/v5/game-app/hosts/lazy-components';
-import { SCENARIO_DIALOG_CODE_LOADING_TEXT, type ScenarioMapRoute } from '@/components/v5/game-app/map-moves/scenario-map-route';
+import {
+  PendingStatusLine,
+  SCENARIO_DIALOG_CODE_LOADING_TEXT,
+  V5ScenarioMapDialog,
+  warmV5ScenarioMapDialog,
+  type ScenarioMapRoute,
+} from '@/components/v5/game-app';
 
 export interface ScenarioMapRouteHostProps {
   route: Pick<ScenarioMapRoute, 'open' | 'loading' | 'catalog' | 'error' | 'switchingMapId' | 'retry' | 'close' | 'select'>;

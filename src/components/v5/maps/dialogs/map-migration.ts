@@ -1,7 +1,7 @@
 // Copy of the map upgrade offer: the server moved the learner's map on (the
 // same map with a new gate order, or another map) and offers to continue from
 // a given gate. Pure; the sheet draws what this answers.
-import type { MovieKavelaMigrationOffer } from '@/lib/movie-map/movie-runtime-map';
+import type { MovieKavelaMigrationOffer } from '@/lib/movie-map';
 
 export const MIGRATION_SHEET_TITLE = '地图已升级，一关学更透';
 export const MIGRATION_CONFIRM_BUSY = '正在前往…';

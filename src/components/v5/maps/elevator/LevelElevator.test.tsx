@@ -7,8 +7,8 @@ const api = vi.hoisted(() => ({
   fetch: vi.fn<(path: string, init?: RequestInit) => Promise<Response>>(),
   seen: new Set<string>(),
 }));
-vi.mock('@/lib/api/api-client', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/api/api-client')>()),
+vi.mock('@/lib/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/api')>()),
   apiFetch: api.fetch,
 }));
 

@@ -3,7 +3,7 @@
 
 import { useEffect } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
+import type { V5GateStarDisplay } from '@/lib/progress';
 import { getGateStarsView, trackV5StarEvent } from './map-nodes';
 import './map-nodes.css';
 

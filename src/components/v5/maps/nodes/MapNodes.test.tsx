@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
+import type { V5Gate, V5GateStarDisplay } from '@/lib/progress';
 import type { BrisaMapGateState, BrisaMovieMapGateNode } from '../rail/movie-map-layout';
 import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode, type MapGateNodeProps } from './MapNodes';
 

@@ -5,7 +5,7 @@
 
 import type { CSSProperties, MouseEvent, PointerEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
+import type { V5GateStarDisplay } from '@/lib/progress';
 import {
   getBrisaMapMeasureKey,
   type BrisaMovieMapGateNode,

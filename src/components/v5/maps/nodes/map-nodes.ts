@@ -2,9 +2,8 @@
 // accessible labels and the gate star row, plus the two small page helpers the
 // nodes use (the star analytics event and opening a static app page).
 
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { V5GateStarDisplay } from '@/lib/progress/gate-stars';
-import { isSameOriginAppPath } from '@/lib/page-signals/same-origin-path';
+import type { V5Gate, V5GateStarDisplay } from '@/lib/progress';
+import { isSameOriginAppPath } from '@/lib/page-signals';
 import type { BrisaMapGateState, TimedChallengeMapState } from '../rail/movie-map-layout';
 import { getTimedChallengeMapState } from '../rail/movie-map-layout';
 import { getPathChestMapLabel, getPathChestStateLabel, getTimedChallengeStateLabel } from '../data/path-extras';

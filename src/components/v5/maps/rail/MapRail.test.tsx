@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type {
   MovieGateStatus,
   MovieMapWindow,
   MovieRuntimeMap,
   MovieStoryLearningNode,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 import type { BrisaMapLadderEntry } from './movie-map-layout';
 import { MapRail, type MapRailProps } from './MapRail';
 import { preloadMapDeferredParts } from '../map-deferred-parts';

@@ -6,16 +6,15 @@
 // the viewport are drawn, so a map of hundreds of gates stays light.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { V5GateStarDisplayMap } from '@/lib/progress/gate-stars';
-import { getNativeShellPlatform } from '@/lib/native/shell';
-import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
+import type { V5Gate, V5GateStarDisplayMap } from '@/lib/progress';
+import { getNativeShellPlatform } from '@/lib/native';
+import { isAurinMeetGate } from '@/components/v5/aurin';
 import type {
   MovieMapWindow,
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieTimedChallengeNode,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,

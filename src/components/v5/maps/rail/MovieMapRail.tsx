@@ -4,7 +4,7 @@
 // layout while y is in pixels.
 
 import { memo } from 'react';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { safeNumber } from '@/lib/progress';
 import { BRISA_MOVIE_MAP_GEOMETRY, getBrisaMovieMapRailDots } from './movie-map-layout';
 import './movie-map-rail.css';
 

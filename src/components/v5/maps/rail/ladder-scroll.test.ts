@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
+import type { V5Gate } from '@/lib/progress';
 import type { BrisaMapAnchor, BrisaMovieMapGateNode, BrisaMovieMapPathChestNode } from './movie-map-layout';
 import {
   animateKavelaSkipMapScroll,

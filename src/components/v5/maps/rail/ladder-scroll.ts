@@ -4,7 +4,7 @@
 // later gates are added at the top of the rail. Positions are CSS pixels;
 // "content" positions are measured from the top of the scroller's content.
 
-import { safeNumber } from '@/lib/progress/number-guards';
+import { safeNumber } from '@/lib/progress';
 import {
   getBrisaMapMeasureKey,
   getBrisaMapNodeLayoutCenter,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { V5Gate } from '@/lib/progress/content-map';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import type { V5Gate } from '@/lib/progress';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { BrisaMapGateState, BrisaMovieMapGateNode, BrisaMovieMapStoryLearningNode } from './movie-map-layout';
 import {
   getMapGateActivation,

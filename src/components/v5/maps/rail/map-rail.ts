@@ -3,10 +3,9 @@
 // node labels, which part of a long rail is drawn, and what the card button of
 // a gate does.
 
-import type { V5Gate } from '@/lib/progress/content-map';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { isAurinMeetGate } from '@/components/v5/aurin/aurin-ids';
-import type { MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
+import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
+import { isAurinMeetGate } from '@/components/v5/aurin';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type {
   BrisaMovieMapGateNode,
   BrisaMovieMapLayout,

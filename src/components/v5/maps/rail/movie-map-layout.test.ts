@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate, type V5GateStatus } from '@/lib/progress/content-map';
-import { AURIN_MAP_VARIANT_ID, AURIN_MEET_GATE_ID } from '@/components/v5/aurin/aurin-ids';
+import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate, type V5GateStatus } from '@/lib/progress';
+import { AURIN_MAP_VARIANT_ID, AURIN_MEET_GATE_ID } from '@/components/v5/aurin';
 import type {
   MovieGateStatus,
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,

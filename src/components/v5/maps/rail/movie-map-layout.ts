@@ -3,15 +3,14 @@
 // top. Everything here is pure; the rail component places its node elements at
 // the computed centres and scrolls by the anchors.
 
-import { V5_GATES, type V5Gate, type V5GateStatus } from '@/lib/progress/content-map';
-import { safeNumber } from '@/lib/progress/number-guards';
-import { createAurinMeetGate, isAurinMeetGate, shouldInsertAurinMeetNode } from '@/components/v5/aurin/aurin-ids';
+import { V5_GATES, safeNumber, type V5Gate, type V5GateStatus } from '@/lib/progress';
+import { createAurinMeetGate, isAurinMeetGate, shouldInsertAurinMeetNode } from '@/components/v5/aurin';
 import type {
   MoviePathChestNode,
   MovieRuntimeMap,
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
-} from '@/lib/movie-map/movie-runtime-map';
+} from '@/lib/movie-map';
 import { anchorMapPathExtras } from '../data/path-extras';
 import { getServerMapGateStatus, resolveMovieMapOverlayStatus } from '../data/map-gate-status';
 

@@ -5,8 +5,8 @@
 // frames, classes and listeners when its inputs change or the rail goes away.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { readSystemReducedMotion } from '@/components/v5/feedback/v5-feedback-settings';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { readSystemReducedMotion } from '@/components/v5/feedback';
+import { safeNumber } from '@/lib/progress';
 import {
   getBrisaMapTopGateAnchor,
   type BrisaMapAnchor,

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
+import { getShanghaiDateKey } from '@/lib/progress';
 import {
   addV5ShanghaiDays,
   readV5Day1BridgeRevealMark,

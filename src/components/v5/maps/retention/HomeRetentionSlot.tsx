@@ -2,7 +2,7 @@
 // member. Keyed by the member, so another member starts afresh. The reveal
 // host loads once the map has been painted; it draws nothing before its
 // request has answered anyway.
-import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
+import { useAfterFirstPaint } from '@/lib/page-signals';
 import { Suspense } from 'react';
 import { DeferredDay1BridgeRevealHost } from '../map-deferred-parts';
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createFakeNativeShell, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
+import {
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeNativeShell,
+} from '@/lib/native';
+import { getShanghaiDateKey } from '@/lib/progress';
 import { readV5Day1BridgeRevealMark } from './retention-slots';
 import { SettlementRetentionSlot } from './SettlementRetentionSlot';
 

@@ -1,9 +1,9 @@
 // The settlement page's day-one slot: tomorrow's appointment card, only while
 // the streak is at most one day (the learner's first days). Keyed by the
 // settled gate, so each settlement asks afresh.
-import type { StreakSummary } from '@/lib/streak/streak-types';
-import { Day1BridgeCard } from '@/components/v5/streak-segments/Day1BridgeCard';
-import { safeNumber } from '@/lib/progress/number-guards';
+import type { StreakSummary } from '@/lib/streak';
+import { Day1BridgeCard } from '@/components/v5/streak-segments';
+import { safeNumber } from '@/lib/progress';
 
 export interface SettlementRetentionSlotProps {
   userId: string | null | undefined;

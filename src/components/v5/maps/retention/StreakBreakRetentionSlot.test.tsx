@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 import {
   getRememberedStreakEarnBackView,
   isStreakEarnBackReviewFree,
   resetStreakEarnBackForTesting,
-} from '@/components/v5/streak-segments/earn-back';
+} from '@/components/v5/streak-segments';
 import { MapCardDockAnchor } from '../cards/MapCardDockAnchor';
 import { StreakBreakRetentionSlot } from './StreakBreakRetentionSlot';
 

@@ -5,9 +5,10 @@
 // is one, else in a floating dock of its own.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { StreakSummary } from '@/lib/streak/streak-types';
+import type { StreakSummary } from '@/lib/streak';
 import {
   STREAK_EARN_BACK_COPY,
+  StreakEarnBackCard,
   buildStreakEarnBackCard,
   fetchStreakEarnBackView,
   readStreakEarnBackDismissal,
@@ -18,8 +19,7 @@ import {
   writeStreakEarnBackDismissal,
   type StreakEarnBackStatus,
   type StreakEarnBackView,
-} from '@/components/v5/streak-segments/earn-back';
-import { StreakEarnBackCard } from '@/components/v5/streak-segments/StreakEarnBackCard';
+} from '@/components/v5/streak-segments';
 import { useMapCardDockAnchor } from '../cards/MapCardDockAnchor';
 
 /** The game app's view in which the card may show. */

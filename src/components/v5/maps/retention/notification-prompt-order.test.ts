@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAKE_HANG, createFakeNativeShell, type FakeBehavior, type FakeNativeShell } from '@/lib/native/fake-shell';
-import { createFakeHarmonyBridge, type FakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
-import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native/shell';
-import { NOTIFICATION_PERMISSION_STATE_KEY } from '@/components/v5/reminders/notification-permission';
+import {
+  FAKE_HANG,
+  createFakeHarmonyBridge,
+  createFakeNativeShell,
+  installNativeShellForTesting,
+  resetNativeShellForTesting,
+  type FakeBehavior,
+  type FakeHarmonyBridge,
+  type FakeNativeShell,
+} from '@/lib/native';
+import { NOTIFICATION_PERMISSION_STATE_KEY } from '@/components/v5/reminders';
 import {
   type NotificationPermissionState,
   planEnergyRemindClick,

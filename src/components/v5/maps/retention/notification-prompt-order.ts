@@ -8,7 +8,7 @@ import {
   rememberNotificationPermission,
   requestNativeNotificationPermission,
   requestNotificationPermissionOutcome,
-} from '@/components/v5/reminders/notification-permission';
+} from '@/components/v5/reminders';
 
 /** "prompt": not decided yet, may be asked; "unsupported": no native notifications here or no answer in time. */
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';

@@ -5,10 +5,9 @@
 // reveal query, the reveal mark in local storage, Shanghai day arithmetic and
 // the day-one requests live here; the card and sheet bodies live with the
 // streak components.
-import { apiFetch, captureAuthRequestSession } from '@/lib/api/api-client';
-import { getShanghaiDateKey } from '@/lib/progress/shanghai-day';
-import { isPlainRecord, safeNumber } from '@/lib/progress/number-guards';
-import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime/lesson/lesson-capabilities';
+import { apiFetch, captureAuthRequestSession } from '@/lib/api';
+import { getShanghaiDateKey, isPlainRecord, safeNumber } from '@/lib/progress';
+import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime';
 
 export {
   fetchStreakEarnBackView,
@@ -16,7 +15,7 @@ export {
   rememberStreakEarnBackView,
   startStreakEarnBack,
   type StreakEarnBackView,
-} from '@/components/v5/streak-segments/earn-back';
+} from '@/components/v5/streak-segments';
 
 // ---------------------------------------------------------------------------
 // Copy

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { SYSTEM1_CDN_BASE } from '@/components/v5/training/system1-frame';
+import { SYSTEM1_CDN_BASE } from '@/components/v5/training';
 import { InlineNotice, MetricTile, resolveSystem1LessonSrc } from './map-shared-exports';
 
 describe('resolveSystem1LessonSrc', () => {

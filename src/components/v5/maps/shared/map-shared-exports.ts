@@ -1,7 +1,7 @@
 // Bits of the home map that other screens use: the inline notice, the
 // metric tile and the address of a System 1 lesson page.
 
-import { buildSystem1LessonSrc } from '@/components/v5/training/system1-frame';
+import { buildSystem1LessonSrc } from '@/components/v5/training';
 
 export { InlineNotice, type InlineNoticeProps } from './InlineNotice';
 export { MetricTile, type MetricTileProps } from './MetricTile';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFrame, resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/cover-probe';
 import { V5CurrentMapBar } from './CurrentMapBar';
 
-vi.mock('@/lib/config/build-settings', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/config/build-settings')>()),
+vi.mock('@/lib/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: 'https://api.example.test',
 }));
 

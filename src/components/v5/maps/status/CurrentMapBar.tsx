@@ -3,7 +3,7 @@
 // trusts it; with no trusted cover left a clapperboard stands in.
 
 import { LtIcon } from '@/components/v5/icons';
-import { resolveApiUrl } from '@/lib/api/api-client';
+import { resolveApiUrl } from '@/lib/api';
 import { useVerifiedCover } from '../data/cover-probe';
 import './current-map-bar.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { normalizeStaminaPayload } from '@/lib/progress/stamina-payload';
+import { normalizeStaminaPayload } from '@/lib/progress';
 import { EnergyInfoPanel } from './EnergyPanel';
 
 const NOW = Date.parse('2026-03-01T08:00:00.000Z');

@@ -5,8 +5,8 @@
 
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
-import { useVisibleInterval } from '@/lib/page-signals/use-visible-interval';
+import type { StaminaPayload } from '@/lib/progress';
+import { useVisibleInterval } from '@/lib/page-signals';
 import { getEnergyPanelView } from './energy-panel';
 import './energy-panel.css';
 

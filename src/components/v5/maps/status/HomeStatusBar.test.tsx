@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting } from '@/lib/api/api-client';
+import { resetApiClientForTesting } from '@/lib/api';
 import {
   publishGemWalletSnapshot,
   resetGemWalletStoreForTesting,
   setGemWalletScope,
-} from '@/components/v5/gems/gem-wallet-store';
+} from '@/components/v5/gems';
 import { V5HomeStatusBar } from './HomeStatusBar';
 
 // Icons are stood in for by a marker naming the glyph and its size.

@@ -5,7 +5,7 @@
 import { LantuBrandLockup } from '@/components/v5/brand';
 import { GemWalletResourceButton } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
-import type { StreakCommitmentProgress } from '@/components/v5/reminders/streak-commitment';
+import type { StreakCommitmentProgress } from '@/components/v5/reminders';
 import { getHomeEnergyPillView, getHomeStreakPillView, type HomeEnergy, type HomeStatusEntry } from './home-status-bar';
 import './home-status-bar.css';
 

@@ -1,8 +1,7 @@
 // What the energy panel shows for a stamina record at a moment: the amount, the
 // battery fill, the countdown to the next point and the state class. Pure.
 
-import { safeNumber } from '@/lib/progress/number-guards';
-import type { StaminaPayload } from '@/lib/progress/stamina-payload';
+import { safeNumber, type StaminaPayload } from '@/lib/progress';
 
 export type EnergyPanelState = 'is-syncing' | 'is-full' | 'is-empty' | 'is-low' | 'is-charging';
 

@@ -59,7 +59,7 @@ describe('getHomeStreakPillView', () => {
 
 describe('status bar glyphs', () => {
   it('are all in the icon table (a missing one draws an empty pill)', async () => {
-    const { LT_ICONS } = await import('@/components/v5/icons');
+    const { LT_ICONS } = await import('@/components/v5/icons/lt-icons-data');
     const names = new Set([
       getHomeStreakPillView(false, null).icon,
       getHomeStreakPillView(false, { state: 'done', days: 7 }).icon,

@@ -1,8 +1,7 @@
 // What the home status bar's streak and energy pills show. Pure.
 
-import { streakCommitmentLabel, type StreakCommitmentProgress } from '@/components/v5/reminders/streak-commitment';
-import { formatV5EnergyCount } from '@/lib/progress/content-map';
-import { safeNumber } from '@/lib/progress/number-guards';
+import { streakCommitmentLabel, type StreakCommitmentProgress } from '@/components/v5/reminders';
+import { formatV5EnergyCount, safeNumber } from '@/lib/progress';
 
 export type HomeStatusEntry = 'streak' | 'gems' | 'energy';
 

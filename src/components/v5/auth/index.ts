@@ -1,0 +1,2 @@
+// The sign-in drawer.
+export { AuthDrawer } from './AuthDrawer';

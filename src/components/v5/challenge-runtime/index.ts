@@ -1,0 +1,61 @@
+// The gate runtime as other folders see it: its managers, the running gate's
+// records, lesson helpers, the sheets the overlay hosts show and the figures the
+// reward pages read. Its pages and implementations load on demand by path.
+
+// First: game-app modules call lazyImpl while they load, and modules of this
+// folder import the game app.
+export { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
+export { createExtraCompletionsManager, type ExtraCompletionsManager } from './completions/extra-completions-manager';
+export { ResumeChallengeSheet, type ResumeChallengeSheetState } from './drafts/ResumeChallengeSheet';
+export { createDraftsManager, type DraftsManager } from './drafts/drafts-manager';
+export type { ChallengeOverlayHostProps } from './hosts/ChallengeOverlayHost';
+export type { ProviderChallengeEntryView } from './hosts/LessonProviderHost';
+export {
+  createLearningNoteManager,
+  type LearningNoteManager,
+  type LearningNoteSheetState,
+} from './learning-note/learning-note-manager';
+export {
+  lessonAttemptClientCapabilities,
+  lessonClientCapabilities,
+  type LessonClientCapabilities,
+} from './lesson/lesson-capabilities';
+export { lessonDraftKey, readLessonDraft } from './lesson/lesson-draft';
+export type { LessonDraft } from './lesson/lesson-types';
+export { createLessonsManager, type LessonsManager } from './lesson/lessons-manager';
+export { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './network/NetworkBlockSheet';
+export { collapseExpandedPracticeMedia } from './practice-media/practice-playback';
+export type { ChallengeItem } from './record/challenge-item';
+export { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from './record/gate-challenge';
+export {
+  DURATION_UNKNOWN_TEXT,
+  challengeDurationMs,
+  formatChallengeDuration,
+  settlementAccuracy,
+  type ProviderCounters,
+  type SettlementKeyLine,
+} from './settlement/reward-sequence';
+export { createGateStartManager, type GateStartManager } from './start/attempt-start-manager';
+export { createGatesManager, type GatesManager } from './start/gate-entry-manager';
+export { isGateInProgress } from './start/gate-in-progress';
+export {
+  createSubmissionManager,
+  type GateNetworkBlock,
+  type SubmissionManager,
+} from './submission/submission-manager';
+export type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeFlow } from './timed/timed-challenge';
+export { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed/timed-flow-steps';
+export {
+  createTimedManager,
+  selectTimeTreasureExchange,
+  selectTimedAttemptTimeTreasureCard,
+  type TimedManager,
+} from './timed/timed-manager';
+
+// Small records for the tests of other folders: a gate in play, and one settled.
+export { testChallenge, testGate, testItems, testResult } from './submission/submission-fixtures';
+export {
+  testChallenge as testSettledChallenge,
+  testGate as testSettledGate,
+  testResult as testSettledResult,
+} from './settlement/settlement-test-support';

@@ -1,0 +1,38 @@
+// Feedback settings, haptics, the sound palettes and the global feedback host's hook.
+export { useV5GlobalInteractionFeedback } from './V5GlobalFeedbackHost';
+export { V5StandaloneHaptics } from './V5StandaloneHaptics';
+export {
+  emitV5FeedbackAnalytics,
+  getReducedMotionActive,
+  getV5FeedbackSettings,
+  readSystemReducedMotion,
+  readV5FeedbackPreferences,
+  readV5FeedbackSettings,
+  readV5HapticPreference,
+  refreshV5FeedbackSettings,
+  updateV5FeedbackSettings,
+  v5FeedbackSettingsStore,
+  type V5FeedbackSettings,
+  type V5FeedbackSettingsUpdate,
+} from './v5-feedback-settings';
+export {
+  FALLBACK_MS,
+  dispatchV5Haptic,
+  playV5FeelHaptic,
+  prepareV5Haptics,
+  releaseV5Haptics,
+  runHapticFeedback,
+  tickV5Haptic,
+  type V5FeelHapticRequest,
+  type V5ImpactStyle,
+} from './v5-haptics';
+export {
+  V5_FEEL_CORRECT_LADDER,
+  V5_MOMENT_PALETTE,
+  loadLightningSound,
+  loadMapGateSwitchSound,
+  playV5FeedbackCue,
+  resetV5MomentPaletteForTesting,
+  scheduleFeedbackSound,
+} from './v5-moment-palette';
+export { V5_UI_PALETTE } from './v5-ui-palette';

@@ -1,0 +1,2 @@
+// The member's social record.
+export { fetchSocialMe, type SocialMe } from './social-client';

@@ -1,0 +1,3 @@
+// Media progress and duration badges.
+export { MediaDurationBadge } from './MediaDurationBadge';
+export { MediaProgress } from './MediaProgress';

@@ -1,0 +1,7 @@
+// The onboarding state; the onboarding flows load on demand by path.
+export {
+  readOnboardingRuntimeState,
+  resetOnboardingRuntimeState,
+  shouldHoldForOnboardingStatus,
+  shouldShowOnboarding,
+} from './onboarding-runtime';

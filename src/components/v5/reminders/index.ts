@@ -1,0 +1,36 @@
+// Reminders: the prompts and their host, notification permission, push binding
+// and reminder times.
+export {
+  NotificationPromptHost,
+  type NotificationPromptHostProps,
+  type NotificationPromptState,
+} from './NotificationPromptHost';
+export { ReminderToastStack, type ReminderToast } from './ReminderToastStack';
+export {
+  NOTIFICATION_PERMISSION_STATE_KEY,
+  PERMISSION_CHECK_TIMEOUT_MS,
+  getNativeNotificationPermission,
+  isNativeLocalNotificationsAvailable,
+  openNativeNotificationSettings,
+  raceWithTimeout,
+  rememberNotificationPermission,
+  requestNativeNotificationPermission,
+  requestNotificationPermissionOutcome,
+  requestV5NotificationPermissionInOrder,
+} from './notification-permission';
+export {
+  PUSH_ALIAS_STORAGE_KEY,
+  refreshPushDeviceReport,
+  resetPushDeviceForTesting,
+  syncPushAccountBinding,
+} from './push-device';
+export { useNotificationPermissionPrompts, useV5ReminderClient } from './reminder-prompts';
+export {
+  REMIND_TIMES,
+  V5_REMINDER_PREFERENCE_UPDATE_EVENT,
+  enableV5ReminderPreferenceFromUserGesture,
+  readV5ReminderEnabled,
+  remindTimeClock,
+  saveChosenReminderTime,
+} from './reminder-times';
+export { streakCommitmentLabel, type StreakCommitmentProgress } from './streak-commitment';

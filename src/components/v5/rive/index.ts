@@ -1,0 +1,2 @@
+// The Rive runtime's warm-up.
+export { warmRiveRuntime } from './rive-loader';

@@ -1,0 +1,33 @@
+// The API client: session scope, requests, the stored token, failures, JSON
+// readers and the client's reports.
+
+export {
+  advanceSessionScopeEpoch,
+  getSessionScopeSnapshot,
+  registerSessionScopedReset,
+  resetSessionScopeForTesting,
+  sessionEpochRef,
+  sessionMemberIdRef,
+  setSessionScopeAuthReady,
+  setSessionScopeIdentityUnconfirmed,
+  setSessionScopeMember,
+  subscribeSessionScope,
+  type V5SessionScope,
+} from './session-scope';
+export { resetApiClientForTesting } from './api-client';
+export { classifyApiFailure, createAbortError, isApiTimeoutError, markApiTimeoutError } from './api-failure';
+export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
+export { fetchAuthMe } from './auth-me';
+export {
+  captureAuthRequestSession,
+  getAuthSessionVersion,
+  getStoredAuthToken,
+  resetAuthTokenForTesting,
+  setStoredAuthToken,
+} from './auth-token';
+export { reportV5ClientError, resetV5ClientErrorReportsForTesting } from './client-error-report';
+export { loadFeelConfig, resetFeelConfigCacheForTesting } from './feel-config';
+export { getMemberId, type V5Member } from './member';
+export { isPlainRecord, readJsonOrNull, readJsonRecord } from './read-json';
+export { useV5SessionScopeAdapter } from './useV5SessionScopeAdapter';
+export { markV5NavSource, reportV5WidgetCount, takeV5NavSource, trackV5CoachEntry, trackV5NavView } from './v5-events';

@@ -1,0 +1,75 @@
+// The progress model: content map, player snapshot, progress record, stars,
+// stamina, the Shanghai day and the record guards.
+export {
+  V5_CAMPS,
+  V5_CAMP_ORDER,
+  V5_GATES,
+  V5_SEASON,
+  formatV5EnergyCount,
+  getCampById,
+  getCurrentGate,
+  getGateById,
+  getGateStatus,
+  getHighestUnlockedCamp,
+  getV5GateCoreTitle,
+  getV5GateDisplayTitle,
+  installV5RuntimeContentMap,
+  isGateUnlocked,
+  resetV5RuntimeContentMap,
+  type V5CampId,
+  type V5Gate,
+  type V5GateCandidate,
+  type V5GateStatus,
+} from './content-map';
+export {
+  calculateV5CorrectRate,
+  calculateV5StarLevel,
+  isPresentFlag,
+  mergeV5GateStarDisplayMap,
+  normalizeV5GateStarDisplay,
+  type V5GateStarDisplay,
+  type V5GateStarDisplayMap,
+  type V5StarLevel,
+} from './gate-stars';
+export { resolveChallengeQuestionProviderDefinition } from './map-drivers';
+export { isPlainRecord, safeCount, safeNonNegative, safeNullableNumber, safeNumber, textList } from './number-guards';
+export {
+  applyStreakSummary,
+  commitVersionedPlayerStamina,
+  readPlayerSnapshot,
+  resetPlayerSnapshotForTesting,
+  setPlayerAbilityBadges,
+  setPlayerAbilityGrowth,
+  setPlayerPendingComebackRefill,
+  setPlayerReferralOverview,
+  setPlayerStamina,
+  setPlayerStaminaClock,
+  setV5Notice,
+  subscribePlayerSnapshot,
+  type V5AbilityBadges,
+  type V5AbilityGrowth,
+  type V5PlayerSnapshot,
+  type V5ReferralOverview,
+} from './player-snapshot-store';
+export { getShanghaiDateKey, normalizeStreakMonthKey } from './shanghai-day';
+export {
+  mergeWatchStaminaSettlementPayload,
+  normalizeStaminaPayload,
+  type StaminaPayload,
+  type WatchStaminaSettlement,
+} from './stamina-payload';
+export { usePlayerSnapshotSelector, useV5PlayerSnapshotAdapter } from './usePlayerSnapshot';
+export {
+  applyGateResult,
+  calculateXp,
+  createDefaultProgress,
+  gateOrderedUnion,
+  loadV5Progress,
+  mergeUnlockedCamps,
+  mergeV5XpLogs,
+  normalizeV5BossStatusMap,
+  saveV5Progress,
+  type V5BossStatus,
+  type V5Progress,
+  type V5XpLogEntry,
+} from './v5-progress';

@@ -1,0 +1,9 @@
+// Streak record types.
+export type {
+  StreakBadge,
+  StreakCalendarDay,
+  StreakDayStatus,
+  StreakNotice,
+  StreakSummary,
+  StreakTodayStatus,
+} from './streak-types';
