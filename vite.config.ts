@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
 import { dotLottieWcPlugin } from './src/components/v5/lottie/dotlottie-wc-plugin.ts';
 import { riveRuntimePlugin } from './src/components/v5/rive/rive-runtime-plugin.ts';
+import { typeScalePostcss } from './src/lib/theme/type-scale-postcss.ts';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -31,6 +32,8 @@ export default defineConfig({
   plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin()],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: { alias: { '@': `${root}src` } },
+  // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).
+  css: { postcss: { plugins: [typeScalePostcss()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -119,7 +119,8 @@ function buildLesson(lineIndex: number, index: number): DevLessonSeed {
         type: 'DIALOGUE_RESPONSE_SHADOWING',
         stem: '跟读这句台词',
         sentence: en,
-        clips: [{ ...target[0], role: 'response' }],
+        // The line to listen to and say again is the task's cue.
+        clips: [{ ...target[0], role: 'cue' }],
         answerKey: { line: en },
         evidenceText: en,
         learningTip: tip,

@@ -11,6 +11,21 @@ export const DEV_MEMBER_SEED = {
   phoneMasked: '138****0000',
 };
 
+/**
+ * A member signed in with WeChat who has not bound a phone yet: the app asks
+ * them to bind one before anything else. Signed in with its own fixed token.
+ */
+export const DEV_WECHAT_MEMBER_SEED = {
+  id: 'u-dev-wx',
+  nickname: '微信学员',
+  avatar: '',
+  phone: 'wx_o6dev0001',
+  phoneBound: false,
+  phoneMasked: null,
+  wechatBound: true,
+};
+export const DEV_WECHAT_MEMBER_TOKEN = 'dev-wechat-member-token';
+
 export const DEV_MAP_VARIANT_ID = 'dev_city_lights';
 export const DEV_ROOT_CAMP_ID = 'dev_city_camp';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from './server.js';
 import { json } from './http.js';
-import { SEED_GATES, SEED_ITEMS } from './seed.js';
+import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN, SEED_GATES, SEED_ITEMS } from './seed.js';
 
 let api: DevApi;
 let counter = 0;
@@ -35,6 +35,16 @@ describe('local course API', () => {
     expect(body).toMatchObject({ loggedIn: true, user: { id: 'u-dev-1' } });
     const bad = await call('/api/auth/me', withToken('nope'));
     expect(bad.status).toBe(401);
+  });
+
+  it('signs in the seeded WeChat member, who has no phone bound, with its own token', async () => {
+    const reply = await call('/api/auth/me', withToken(DEV_WECHAT_MEMBER_TOKEN));
+    expect(await reply.json()).toMatchObject({
+      loggedIn: true,
+      user: { id: DEV_WECHAT_MEMBER_SEED.id, wechatBound: true, phoneBound: false, phone: expect.stringMatching(/^wx_/) },
+    });
+    // the default seeded member stays as it was
+    expect((await (await call('/api/auth/me', withToken('test-token'))).json()).user).toEqual(DEV_MEMBER_SEED);
   });
 
   it('refuses protected routes without a valid token and malformed bodies', async () => {

@@ -1,6 +1,6 @@
 // In-memory state of the local course API: members, their tokens and
 // per-member records. Everything is lost when the server stops.
-import { DEV_MEMBER_SEED } from './seed.js';
+import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from './seed.js';
 
 export interface DevMember {
   id: string;
@@ -9,6 +9,8 @@ export interface DevMember {
   phone: string;
   phoneBound: boolean;
   phoneMasked: string | null;
+  /** Signed in with WeChat; without a bound phone the app asks for one first. */
+  wechatBound?: boolean;
 }
 
 export interface DevRequestLogEntry {
@@ -28,9 +30,15 @@ export interface DevApiState {
 
 export function createDevApiState(memberToken: string): DevApiState {
   const member: DevMember = { ...DEV_MEMBER_SEED };
+  const wechatMember: DevMember = { ...DEV_WECHAT_MEMBER_SEED };
+  const tokens = new Map([[DEV_WECHAT_MEMBER_TOKEN, wechatMember.id]]);
+  if (memberToken) tokens.set(memberToken, member.id);
   return {
-    members: new Map([[member.id, member]]),
-    tokens: new Map(memberToken ? [[memberToken, member.id]] : []),
+    members: new Map([
+      [member.id, member],
+      [wechatMember.id, wechatMember],
+    ]),
+    tokens,
     idempotency: new Map(),
     requests: [],
   };

@@ -4,12 +4,19 @@ import { V5GameApp } from '@/components/v5/game-app';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
 import { startModalScopeOnDemand } from '@/lib/modal-scope';
+import { bindEdgeBack } from '@/lib/edge-back';
+import { bindStatusTap } from '@/lib/tab-chrome';
 import '@/lib/theme/semantic-colors.css';
+import '@/lib/theme/type-scale.css';
 import './app.css';
 
 // Sheets and dialogs anywhere on the page make the rest inert and keep focus;
 // the scope's code comes in with the first of them.
 startModalScopeOnDemand(document);
+// The page's own gestures, bound once for the document: a swipe to the right
+// presses the back control on top, a tap on the iOS status bar scrolls to the top.
+bindEdgeBack(document.documentElement);
+bindStatusTap();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { removeLaunchCover } from './head/launch-cover';
 import { V5PageErrorBoundary } from './error-pages';
+import '@/lib/theme/type-scale.css';
 import './app.css';
 
 function NotFoundPage() {

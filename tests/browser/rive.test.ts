@@ -71,6 +71,9 @@ async function open(prepare?: (page: Page) => Promise<unknown>): Promise<Opened>
   return { ...opened, requested };
 }
 
+// A ready budget no failure under test outlasts, so each case reports its own reason.
+const PATIENT_MS = 30_000;
+
 function call<T>(page: Page, member: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([name, values]) => (window as unknown as { __riveHarness: Record<string, (...a: unknown[]) => unknown> }).__riveHarness[name as string](...(values as unknown[])),
@@ -133,7 +136,7 @@ describe('Rive reward animations', () => {
   ])('show the plain rendering when a file %s', async (_label, reason, answer) => {
     const opened = await open((page) => page.route('**/rewards/rive/lt-chest.v1.riv', (route) => route.fulfill(answer)));
     const { page } = opened;
-    await call(page, 'mount', ['chest-open']);
+    await call(page, 'mount', ['chest-open'], PATIENT_MS);
     await expect.poll(() => outcomes(page), { timeout: 10_000 }).toEqual([{ asset: 'chest-open', reason, ready: false }]);
     await page.locator('[data-plain="chest-open"]').waitFor();
     expect(await page.locator('[data-rive-asset="chest-open"]').getAttribute('data-rive-state')).toBe('plain');
@@ -144,7 +147,7 @@ describe('Rive reward animations', () => {
   it('show the plain rendering when the runtime cannot load', async () => {
     const opened = await open((page) => page.route(`**${DIR}rive.js`, (route) => route.fulfill({ status: 503, body: '' })));
     const { page } = opened;
-    await call(page, 'mount', ['interstitial-perfect']);
+    await call(page, 'mount', ['interstitial-perfect'], PATIENT_MS);
     await expect.poll(() => outcomes(page), { timeout: 10_000 }).toEqual([{ asset: 'interstitial-perfect', reason: 'runtime', ready: false }]);
     await page.locator('[data-plain="interstitial-perfect"]').waitFor();
     expect(foreign(opened)).toEqual([]);

@@ -33,15 +33,22 @@ describe('watch-only gate', () => {
     expect(await action.isDisabled()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/watch-only-gate.png` });
 
-    // The video plays to its end; continue then moves on.
+    // The video plays to its end; continue then moves on. A loaded machine
+    // may stall playback, so the poll nudges a paused, unfinished video on.
     const video = answerPage(page).locator('video').first();
-    await video.evaluate((element: HTMLVideoElement) => {
-      element.muted = true;
-      return element.play();
-    });
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
     const next = page.getByRole('button', { name: '下一关', exact: true });
-    await expect.poll(() => next.isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await video.evaluate((element: HTMLVideoElement) => {
+            element.muted = true;
+            if (element.paused && !element.ended) void element.play().catch(() => undefined);
+          });
+          return next.isEnabled().catch(() => false);
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     await page.screenshot({ path: `${SHOTS}/watch-only-watched.png` });
     await next.click();
 

@@ -147,14 +147,3 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
 
 /** A route whose reply never comes (a request left in flight). */
 export const HANG: FakeRoute = () => new Promise<never>(() => {});
-
-/** A promise with its resolve at hand, for replies a test releases later. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}

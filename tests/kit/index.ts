@@ -1,6 +1,26 @@
-export { HANG, createFakeApi, deferred, type FakeApi, type FakeReply, type FakeRequest, type FakeRoute, type FakeRoutes } from './fake-api';
+export { HANG, createFakeApi, type FakeApi, type FakeApiOptions, type FakeReply, type FakeRequest, type FakeRoute, type FakeRoutes } from './fake-api';
+export {
+  TEST_MEMBER,
+  TEST_MAP_VARIANT,
+  deferred,
+  jsonResponse,
+  practiceItem,
+  testChallenge,
+  testGate,
+  testItem,
+  testItems,
+  testMap,
+  testMapGate,
+  testMapGateId,
+  testResult,
+  testSettledChallenge,
+  testWindow,
+  type TestMapShape,
+  type TestWindowShape,
+} from './factories';
+export { stubFakeApi } from './stub-fetch';
 export { FAKE_CLOCK_START, installFakeClock, type FakeClock } from './fake-clock';
-export { TEST_MEMBER, TEST_TOKEN, createTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime';
+export { TEST_TOKEN, createTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime';
 export {
   ANSWER_COMBO_ROUTE_PATH,
   DEV_MEMBER_SEED,

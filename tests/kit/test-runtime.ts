@@ -18,6 +18,7 @@ import { createFakeApi, type FakeApi, type FakeRoutes } from './fake-api';
 import { courseApiFallback, createCourseApi, type CourseApi } from './course-api';
 import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { installFakeClock, type FakeClock } from './fake-clock';
+import { TEST_MEMBER } from './factories';
 
 export interface TestRuntimeOptions {
   routes?: FakeRoutes;
@@ -54,7 +55,6 @@ export interface TestRuntime {
   dispose(): void;
 }
 
-export const TEST_MEMBER: V5Member = Object.freeze({ id: 'u1', nickname: '小岚' });
 export const TEST_TOKEN = 'test-member-token';
 
 export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime {

@@ -115,7 +115,7 @@ describe('lesson attempt from preview to settlement', () => {
     expect(attempt.currentTask.kind).toBe('shadowing');
     const token = await speak(attempt);
     const spoken = await call(`${BASE}/attempts/${attempt.attemptId}/shadowing-responses`, { requestId: requestId(), taskOccurrenceId: attempt.currentTask.taskOccurrenceId, contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, submissionToken: token });
-    expect(spoken.body.receipt.outcome).toMatchObject({ kind: 'shadowing_completed', transcript: FIRST.line.en });
+    expect(spoken.body.receipt.outcome).toMatchObject({ kind: 'shadowing_evaluated', isCorrect: true, transcript: FIRST.line.en });
     attempt = spoken.body.attempt;
     expect(attempt.currentTask).toMatchObject({ kind: 'choice', retryRound: 1 });
 

@@ -607,7 +607,8 @@ const submitShadowing = command('shadowing', (attempt, body, requestId, req, sta
   const combo = comboAfter(state, memberId, attempt, true);
   const receipt = addReceipt(attempt, requestId, 'shadowing', {
     taskOccurrenceId: task.taskOccurrenceId,
-    outcome: { kind: 'shadowing_completed', isCorrect: true, transcript: evaluation.transcript, feedbackMode: 'score' },
+    // The response was scored: an evaluated line, judged right.
+    outcome: { kind: 'shadowing_evaluated', isCorrect: true, transcript: evaluation.transcript, feedbackMode: 'score' },
     feedback: feedbackOf(task.seed),
     economy: { spent: spend.spent, ...combo, stamina: devStaminaPayload(memberId, devStaminaOf(state, memberId)) },
   });

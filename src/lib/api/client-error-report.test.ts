@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiClientForTesting } from './api-client';
 import {
   PRIVACY_CONSENT_KEY,
+  grantV5PrivacyConsent,
   installV5ClientErrorListeners,
   reportV5ClientError,
   resetV5ClientErrorReportsForTesting,
@@ -63,7 +64,8 @@ describe('where reporting is allowed', () => {
     reportV5ClientError(new Error('denied'), 'render');
     expect(await sent()).toHaveLength(0);
 
-    localStorage.setItem(PRIVACY_CONSENT_KEY, 'granted');
+    grantV5PrivacyConsent();
+    expect(localStorage.getItem(PRIVACY_CONSENT_KEY)).toBe('granted');
     reportV5ClientError(new Error('after'), 'render');
     expect((await sent()).map((e) => e.message)).toEqual(['after']);
   });

@@ -30,6 +30,19 @@ function readLocal(key: string): string | null {
   }
 }
 
+/**
+ * Records that the learner agreed to the privacy policy on this device, so a
+ * phone build reports its client errors from now on. Storage errors are
+ * ignored: reports then stay off, as before.
+ */
+export function grantV5PrivacyConsent(): void {
+  try {
+    window.localStorage.setItem(PRIVACY_CONSENT_KEY, 'granted');
+  } catch {
+    // no storage, no consent record
+  }
+}
+
 function reportingAllowed(): boolean {
   if (IS_WEB) return true;
   return readLocal(PRIVACY_CONSENT_KEY) === 'granted';

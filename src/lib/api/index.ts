@@ -25,7 +25,12 @@ export {
   resetAuthTokenForTesting,
   setStoredAuthToken,
 } from './auth-token';
-export { reportV5ClientError, resetV5ClientErrorReportsForTesting } from './client-error-report';
+export {
+  PRIVACY_CONSENT_KEY,
+  grantV5PrivacyConsent,
+  reportV5ClientError,
+  resetV5ClientErrorReportsForTesting,
+} from './client-error-report';
 export { loadFeelConfig, resetFeelConfigCacheForTesting } from './feel-config';
 export { getMemberId, type V5Member } from './member';
 export { isPlainRecord, readJsonOrNull, readJsonRecord } from './read-json';

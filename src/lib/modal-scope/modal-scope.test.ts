@@ -139,10 +139,10 @@ describe('modal scope', () => {
     expect(sheet.hasAttribute('tabindex')).toBe(false);
   });
 
-  it('a dialog opened from a sheet holds the sheet and hands focus back to it, not the page', async () => {
+  it('a dialog opened from a sheet holds the sheet and hands focus back to its opener there, not the page', async () => {
     const get = pageWithButton();
     stop = startModalScope(document);
-    const sheet = addSheet('sheet', 'sheet-layer');
+    addSheet('sheet', 'sheet-layer');
     await settle();
     get('sheet-btn').focus();
 
@@ -156,7 +156,7 @@ describe('modal scope', () => {
     await settle();
     expect(get('sheet-layer').hasAttribute('inert')).toBe(false);
     expect(get('root').hasAttribute('inert')).toBe(true);
-    expect(document.activeElement).toBe(sheet);
+    expect(document.activeElement).toBe(get('sheet-btn'));
   });
 
   it('a modal nested in another open modal stays on top though the outer one was found later', async () => {

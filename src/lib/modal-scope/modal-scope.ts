@@ -14,6 +14,7 @@ const WATCHED_ATTRS = ['aria-modal', 'hidden', 'inert', 'aria-hidden', 'class', 
 const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NOSCRIPT', 'NEXT-ROUTE-ANNOUNCER']);
 const INTERACTIVE_SELECTOR = 'a, button, input, select, textarea, [tabindex]';
 const FOCUS_DELAY_MS = 30;
+const RECENT_FOCUS_KEPT = 8;
 const HIT_FRACTIONS = [0.5, 0.25, 0.75];
 
 interface OpenEntry {
@@ -31,7 +32,8 @@ interface Scope {
   candidates: HTMLElement[];
   top: HTMLElement | null;
   seq: number;
-  lastOutside: HTMLElement | null;
+  /** Elements focused lately, the latest last: a modal's opener is the latest one outside it. */
+  recent: HTMLElement[];
   pointers: Set<number>;
   frame: number | null;
   focusTimer: ReturnType<typeof setTimeout> | null;
@@ -121,7 +123,7 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     candidates: [],
     top: null,
     seq: 0,
-    lastOutside: start.lastFocused?.isConnected ? start.lastFocused : null,
+    recent: start.lastFocused?.isConnected ? [start.lastFocused] : [],
     pointers: new Set(),
     frame: null,
     focusTimer: null,
@@ -135,11 +137,13 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     return false;
   };
 
-  const isInsideOpen = (node: Node): boolean => {
-    for (const el of scope.open.keys()) {
-      if (el.contains(node)) return true;
+  /** The latest focused element outside the modal: inside it is where focus went, not where it came from. */
+  const openerOf = (modal: HTMLElement): HTMLElement | null => {
+    for (let index = scope.recent.length - 1; index >= 0; index -= 1) {
+      const el = scope.recent[index];
+      if (el.isConnected && !modal.contains(el)) return el;
     }
-    return false;
+    return null;
   };
 
   const focusInto = (modal: HTMLElement) => {
@@ -180,7 +184,9 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
         if (SKIPPED_TAGS.has(el.tagName)) continue;
         // later top-level layers (toasts, newer portals) stay live
         if (parent === body && path.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) continue;
-        if (el.hasAttribute('inert') || el.getAttribute('aria-hidden') === 'true') continue;
+        // what the page already holds stays as it is; a part only hidden from
+        // assistive technology is still made inert
+        if (useInert ? el.hasAttribute('inert') : el.getAttribute('aria-hidden') === 'true') continue;
         if (isBackdrop(el, top, win)) continue;
         hold(el);
       }
@@ -236,7 +242,7 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     for (const el of visible) {
       if (!scope.open.has(el)) {
         scope.seq += 1;
-        scope.open.set(el, { el, seen: scope.seq, opener: scope.lastOutside });
+        scope.open.set(el, { el, seen: scope.seq, opener: openerOf(el) });
       }
     }
 
@@ -272,15 +278,16 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     }
 
     if (closed.length > 0 && focusIsLost(closed)) {
-      if (top) {
-        focusInto(top);
-      } else {
-        const back = closed.find((entry) => entry.opener && entry.opener.isConnected && !isInsideHeld(entry.opener));
+      // back to the opener when it is live (on the page, or in the modal now on top), else into that modal
+      const back = closed.find((entry) => entry.opener && entry.opener.isConnected && !isInsideHeld(entry.opener))?.opener;
+      if (back) {
         try {
-          back?.opener?.focus({ preventScroll: true });
+          back.focus({ preventScroll: true });
         } catch {
           // the opener may refuse focus
         }
+      } else if (top) {
+        focusInto(top);
       }
     }
   };
@@ -335,7 +342,7 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     const target = event.target;
     if (!(target instanceof win.HTMLElement)) return;
     const el = target as HTMLElement;
-    if (!isInsideOpen(el)) scope.lastOutside = el;
+    scope.recent = [...scope.recent.filter((seen) => seen !== el && seen.isConnected), el].slice(-RECENT_FOCUS_KEPT);
     if (scope.top && isInsideHeld(el)) focusInto(scope.top);
   };
 

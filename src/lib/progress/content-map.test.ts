@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { testGate } from '@test-kit';
 import {
   V5_CAMPS,
   V5_GATES,
@@ -18,37 +19,11 @@ import {
 } from './content-map';
 import { createDefaultProgress, type V5Progress } from './v5-progress';
 
-function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id,
-    episodeId: `ep-${id}`,
-    title: `Title ${id}`,
-    campCode: 'CAMP-01',
-    campId: 'A1',
-    campName: 'A1',
-    campOrder: 1,
-    level: 'A1',
-    mapId: 'm',
-    mapName: 'Map',
-    themeId: 't',
-    themeName: 'Theme',
-    sourceDifficulty: '',
-    roleName: '',
-    gateType: 'TRAINING',
-    recommendedScene: '',
-    targetFunction: '',
-    task60: '',
-    sortOrder: 0,
-    status: 'PUBLISHED',
-    bossPassLevel: null,
-    previousGateId: null,
-    nextGateId: null,
-    candidates: [],
-    rootCampId: 'A1',
-    mapVariantId: 'v1',
-    ...overrides,
-  };
-}
+const gate = (id: string, overrides: Partial<V5Gate> = {}) =>
+  testGate(id, {
+    episodeId: `ep-${id}`, title: `Title ${id}`, mapId: 'm', mapName: 'Map', themeId: 't', themeName: 'Theme', sortOrder: 0,
+    mapVariantId: 'v1', ...overrides,
+  });
 
 function progress(overrides: Partial<V5Progress> = {}): V5Progress {
   return { ...createDefaultProgress(), ...overrides };

@@ -26,7 +26,8 @@ host.id = 'rive-harness';
 document.body.appendChild(host);
 const root = createRoot(host);
 
-function mount(assets: RiveAssetName[]) {
+/** Mounts players; `budgetMs` stretches the ready budget so a slow machine meets the real outcome, not the timeout. */
+function mount(assets: RiveAssetName[], budgetMs?: number) {
   outcomes.length = 0;
   root.render(
     <>
@@ -34,6 +35,7 @@ function mount(assets: RiveAssetName[]) {
         <RivePlayer
           key={asset}
           asset={asset}
+          budgetMs={budgetMs}
           style={{ width: 120, height: 120 }}
           plain={<p data-plain={asset}>{asset}</p>}
           onReady={() => outcomes.push({ asset, reason: null, ready: true })}

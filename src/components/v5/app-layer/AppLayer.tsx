@@ -4,6 +4,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import '@/lib/motion/motion-tokens.css';
+import '@/lib/theme/layers.css';
 import styles from './app-layer.module.css';
 
 export interface AppLayerProps {

@@ -51,11 +51,3 @@ export {
   selectTimedAttemptTimeTreasureCard,
   type TimedManager,
 } from './timed/timed-manager';
-
-// Small records for the tests of other folders: a gate in play, and one settled.
-export { testChallenge, testGate, testItems, testResult } from './submission/submission-fixtures';
-export {
-  testChallenge as testSettledChallenge,
-  testGate as testSettledGate,
-  testResult as testSettledResult,
-} from './settlement/settlement-test-support';

@@ -3,6 +3,7 @@
 // place between visits. While open, a system back press closes it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import '@/lib/theme/layers.css';
 import './coach-return-host.css';
 
 export interface CoachReturnHostProps {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeApi, type FakeApi } from '@test-kit';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   advanceSessionScopeEpoch,
@@ -19,6 +20,12 @@ const mapLoads = vi.hoisted(() => ({
   calls: [] as Array<{ guard: StartupMapGuard; resolve: (loaded: boolean) => void }>,
 }));
 const saves = vi.hoisted(() => ({ calls: [] as Array<{ ownerKey: string; clearedGateIds: string[] }> }));
+
+const onboarding = vi.hoisted(() => ({ shows: false }));
+vi.mock('@/components/v5/onboarding', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/onboarding')>()),
+  shouldShowOnboarding: () => onboarding.shows,
+}));
 
 vi.mock('./runtime/runtime-mode', () => ({
   get MOVIE_RUNTIME_MODE() {
@@ -56,30 +63,27 @@ const { V5GameApp } = await import('./V5GameApp');
 
 const MEMBER_A = { id: 'A', nickname: '甲' };
 const MEMBER_B = { id: 'B', nickname: '乙' };
+// Signed in with WeChat, no phone bound yet.
+const WECHAT_MEMBER = { id: 'W', nickname: '微', phone: 'wx_o6abc', wechatBound: true };
 
-let signedInMember: typeof MEMBER_A | null = null;
-let fetchMock: ReturnType<typeof vi.fn>;
+let signedInMember: { id: string; nickname: string } | null = null;
+let api: FakeApi;
 
-function json(body: unknown, status = 200) {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-const requestedPaths = () => fetchMock.mock.calls.map(([url]) => new URL(String(url), 'http://app.test').pathname);
+const requestedPaths = () => api.requests.map((request) => request.path);
 
 beforeEach(() => {
   runtime.movieMode = true;
+  onboarding.shows = false;
   mapLoads.calls = [];
   saves.calls = [];
   signedInMember = null;
   sessionStorage.setItem(V5_SPLASH_SHOWN_STORAGE_KEY, '1');
-  fetchMock = vi.fn((input: RequestInfo | URL) => {
-    const path = new URL(String(input instanceof Request ? input.url : input), 'http://app.test').pathname;
-    if (path === '/api/auth/me') {
-      return Promise.resolve(signedInMember ? json({ loggedIn: true, user: signedInMember }) : json({ loggedIn: false }, 401));
-    }
-    return Promise.resolve(json({}));
-  });
-  vi.stubGlobal('fetch', fetchMock);
+  // The identity of the signed-in member; every other request gets an empty record.
+  api = createFakeApi(
+    { 'GET /api/auth/me': () => (signedInMember ? { body: { loggedIn: true, user: signedInMember } } : { status: 401, body: { loggedIn: false } }) },
+    { fallback: async () => ({ body: {} }) },
+  );
+  vi.stubGlobal('fetch', api.fetch);
 });
 
 afterEach(() => {
@@ -94,7 +98,7 @@ afterEach(() => {
   resetGemWalletStoreForTesting();
 });
 
-function signIn(member: typeof MEMBER_A) {
+function signIn(member: { id: string; nickname: string }) {
   signedInMember = member;
   localStorage.setItem('cefr_auth_token', `token-${member.id}`);
 }
@@ -211,5 +215,44 @@ describe('V5GameApp', () => {
       expect(saves.calls).toContainEqual({ ownerKey: 'tarnhold:map_variant:default:user:A', clearedGateIds: ['G-7'] }),
     );
     expect(saves.calls.every((call) => call.ownerKey === 'tarnhold:map_variant:default:user:A')).toBe(true);
+  });
+});
+
+describe('the whole-page screens after the loading shell', () => {
+  const bindingPage = () => screen.findByRole('region', { name: '绑定手机号' }, { timeout: 3000 });
+
+  it('asks a WeChat member without a phone to bind one, and lets them sign out from there', async () => {
+    runtime.movieMode = false;
+    signIn(WECHAT_MEMBER);
+    render(<V5GameApp />);
+    const page = await bindingPage();
+    expect(page.textContent).toContain('请先绑定手机号以继续使用。');
+    expect(document.querySelector('.v5-app-root')).toBeNull();
+    const back = screen.getByRole('button', { name: '退出登录' });
+    expect(back.hasAttribute('data-edge-back')).toBe(true);
+
+    fireEvent.click(back);
+    await waitFor(() => expect(requestedPaths()).toContain('/api/auth/logout'));
+    await waitFor(() => expect(document.querySelector('.v5-app-root')).not.toBeNull());
+    expect(screen.queryByRole('region', { name: '绑定手机号' })).toBeNull();
+    expect(localStorage.getItem('cefr_auth_token')).toBeNull();
+  });
+
+  it.each([
+    ['a member with a phone sees the onboarding', MEMBER_A, 'onboarding'],
+    ['binding a phone comes before the onboarding', WECHAT_MEMBER, 'binding'],
+  ] as const)('%s', async (_label, member, shown) => {
+    runtime.movieMode = false;
+    onboarding.shows = true;
+    signIn(member);
+    render(<V5GameApp />);
+    if (shown === 'binding') {
+      await bindingPage();
+      expect(screen.queryByText('新手引导即将上线')).toBeNull();
+    } else {
+      expect(await screen.findByText('新手引导即将上线', {}, { timeout: 3000 })).toBeTruthy();
+      expect(screen.queryByRole('region', { name: '绑定手机号' })).toBeNull();
+    }
+    expect(document.querySelector('.v5-app-root')).toBeNull();
   });
 });

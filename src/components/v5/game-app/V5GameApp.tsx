@@ -11,13 +11,19 @@
 
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAfterFirstPaint } from '@/lib/page-signals';
+import { useV5TabScrollMemory } from '@/lib/tab-chrome';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
 import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import { readOnboardingRuntimeState, shouldHoldForOnboardingStatus, shouldShowOnboarding } from '@/components/v5/onboarding';
+import {
+  readOnboardingRuntimeState,
+  refreshOnboardingStatus,
+  shouldHoldForOnboardingStatus,
+  shouldShowOnboarding,
+} from '@/components/v5/onboarding';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech';
 import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders';
 import { useLaunchPromo } from '@/components/v5/launch-promo';
@@ -29,6 +35,7 @@ import {
 } from '@/components/v5/maps';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
+import { DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from './state/game-app-state';
 import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './state/prompt-gating';
@@ -41,6 +48,7 @@ import {
   useAppSplash,
 } from './screens/AppLoadingShell';
 import { MapLoadFailureScreen } from './screens/MapFailureScreen';
+import { PhoneBindingScreen } from './screens/PhoneBindingScreen';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { GameRuntimeContext, useRuntimeSelector } from './runtime/use-runtime';
 import { publishScreenFacts } from './runtime/screen-facts';
@@ -115,6 +123,9 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const feedback = useMemo<V5FeedbackHandle>(() => ({ ...baseFeedback, triggerFeedback: rt.feedback.triggerFeedback }), [baseFeedback, rt]);
   useV5GlobalInteractionFeedback(feedback, rt.explicitFeedbackAt);
   const reducedMotion = baseFeedback.reducedMotionActive;
+
+  // Each main tab keeps its own scroll of the app root; a nested me page opens at the top.
+  useV5TabScrollMemory(view, view === 'me' && state.profileNestedPageOpen);
 
   // ---- splash and loading shell ----
   const { splashVisible, finishSplash } = useAppSplash();
@@ -256,8 +267,16 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   if (screen === 'loadingShell' && appLoadingShell) {
     return frame(<AppLoadingShellPage stage={appLoadingShell} splashVisible={splashVisible} />);
   }
-  // The onboarding flow and the phone binding page join here once they are in
-  // the app; until then both lead to the main tree.
+  if (screen === 'onboarding') {
+    return frame(
+      <Suspense fallback={<DeferredLoadingPlaceholder />}>
+        <V5OnboardingFlow onRefresh={() => void refreshOnboardingStatus()} />
+      </Suspense>,
+    );
+  }
+  if (screen === 'phoneBinding') {
+    return frame(<PhoneBindingScreen onSignOut={() => void rt.session.signOut()} />);
+  }
 
   const sceneEntryActive = activeSceneMapEntry !== null;
   return frame(

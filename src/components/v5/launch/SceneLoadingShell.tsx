@@ -1,6 +1,7 @@
 // The full-page wait of the scene screens (a scene map or unit loading): one
 // busy status region holding the loading tip of that scene and flow.
 import { V5LoadingTip } from '@/components/v5/mascot';
+import '@/lib/theme/layers.css';
 import './launch.css';
 
 export interface SceneLoadingShellProps {

@@ -5,6 +5,7 @@
 import { LaunchBrandMark } from './LaunchBrandMark';
 import { V5LoadingTip } from '@/components/v5/mascot';
 import type { V5LoadingScene } from './constants';
+import '@/lib/theme/layers.css';
 import './launch.css';
 
 export interface V5LoadingShellPageProps {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LaunchBrandMark } from './LaunchBrandMark';
 import { V5_LOADING_PAGE_MIN_VISIBLE_MS, V5_SPLASH_MAX_DURATION_MS } from './constants';
 import { emitV5ScoreEvent } from './score-event';
+import '@/lib/theme/layers.css';
 import './launch.css';
 
 export interface V5SplashScreenProps {

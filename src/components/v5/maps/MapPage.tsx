@@ -62,6 +62,7 @@ import {
   readLessonDraft,
   type MapResumeEntry,
 } from './map-page';
+import '@/lib/theme/layers.css';
 import './map-page.css';
 
 export type { MapResumeEntry } from './map-page';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { testGate } from '@test-kit';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress';
@@ -22,15 +23,8 @@ import {
   type ChestReward,
 } from './map-copy';
 
-function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: 'A1', campOrder: 1, level: 'A1',
-    mapId: 'm', mapName: '', themeId: 't', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 0, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
-    ...overrides,
-  };
-}
+const gate = (id: string, overrides: Partial<V5Gate> = {}) =>
+  testGate(id, { mapId: 'm', themeId: 't', sortOrder: 0, mapVariantId: 'v1', ...overrides });
 
 afterEach(() => resetV5RuntimeContentMap());
 

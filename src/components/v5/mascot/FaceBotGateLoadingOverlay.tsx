@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { V5LoadingTip } from './V5LoadingTip';
+import '@/lib/theme/layers.css';
 import './face-bot-gate-loading.css';
 
 export interface FaceBotGateLoadingOverlayProps {
@@ -25,7 +26,7 @@ export function FaceBotGateLoadingOverlay({ open, onCancel }: FaceBotGateLoading
 
   if (!open) return null;
   return (
-    <AppLayer>
+    <AppLayer className="v5-gate-loading-layer">
       <div className="v5-gate-loading" role="dialog" aria-modal="true" aria-label="正在进入关卡">
         <V5LoadingTip active scene="gate_enter" flowKey="gate_enter" shell />
         {cancelShown ? (

@@ -4,7 +4,9 @@
 // latest candidates are offered on every render, so a moment that arrives
 // late (a chest) can still join. A segment without a render function ends at
 // once. Unmounting, or a new key, abandons the sequence without `onDone`.
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+// The sequence starts, and a segment without a renderer ends, before the
+// browser paints, so the first moment shows in the host's first frame.
+import { Fragment, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createStore, useStore } from '@/lib/store';
 import { REWARD_SEGMENT_CONTRACT } from './reward-segment-contract';
 import {
@@ -150,11 +152,11 @@ export function RewardSequenceHost({
   const [store] = useState(createSequenceStore);
   const snapshot = useStore(store);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     store.update({ onEnter, onDone }, candidates);
   });
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     store.start();
     return () => store.stop();
   }, [store, slot, sequenceKey]);
@@ -163,7 +165,7 @@ export function RewardSequenceHost({
   const render = current ? renderers[current.segment] : undefined;
   const missing = current !== null && typeof render !== 'function';
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (missing) store.sequencer()?.end('missing');
   }, [missing, snapshot, store]);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app';
-import { testSettledChallenge, testSettledGate, testSettledResult } from '@/components/v5/challenge-runtime';
+import { testGate, testResult, testSettledChallenge } from '@test-kit';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { CHEST_DEFER_OFFER_MS, CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
 import { GateSettlementPage, type GateSettlementPageProps } from './GateSettlementPage';
@@ -91,10 +91,12 @@ describe('ChestRewardOpeningPage', () => {
 
 describe('GateSettlementPage', () => {
   const challenge = testSettledChallenge({
-    gate: testSettledGate({ mapName: '老友记', gateOrderIndex: 4 }),
+    gate: testGate('G1', { mapName: '老友记', gateOrderIndex: 4 }),
     answeredDurationsMs: [30_000, 35_000],
   });
-  const result = testSettledResult({
+  const result = testResult({
+    answeredCount: 3,
+    correctCount: 3,
     isFinal: true,
     xp: 10,
     firstClear: true,

@@ -38,6 +38,7 @@ import {
   type V5NavMenuItem,
   type V5NavTab,
 } from './tabs';
+import '@/lib/theme/layers.css';
 import './navigation.css';
 
 export interface V5BottomNavProps {

@@ -2,6 +2,7 @@
 // tab's icon), a title, a lead line and one way onwards.
 import { LtIcon } from '@/components/v5/icons';
 import { FaceBotEmptyMark } from '@/components/v5/mascot';
+import '@/lib/theme/layers.css';
 import './navigation.css';
 
 export interface V5ComingSoonTabProps {

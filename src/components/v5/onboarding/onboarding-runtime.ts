@@ -32,3 +32,8 @@ export function shouldShowOnboarding(): boolean {
 export function shouldHoldForOnboardingStatus(): boolean {
   return false;
 }
+
+/** Reads the onboarding status again; there is none to read yet. */
+export async function refreshOnboardingStatus(): Promise<null> {
+  return null;
+}

@@ -1,5 +1,6 @@
 // The reminder deliveries shown in the app as toasts: the first one with its
 // text, an open action and a dismiss action.
+import '@/lib/theme/layers.css';
 import './reminder-toasts.css';
 
 export interface ReminderToast {

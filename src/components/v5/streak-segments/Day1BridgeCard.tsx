@@ -29,6 +29,7 @@ import {
   requestV5NotificationPermissionInOrder,
   saveChosenReminderTime,
 } from '@/components/v5/reminders';
+import '@/lib/theme/layers.css';
 import './retention.css';
 
 export type Day1BridgeReminderState = 'hidden' | 'prompt' | 'off' | 'requesting' | 'granted' | 'denied';

@@ -19,6 +19,7 @@ import {
   toV5ShanghaiDate,
   type V5Day1BridgeReveal,
 } from '@/components/v5/maps';
+import '@/lib/theme/layers.css';
 import './retention.css';
 
 const COPY = V5_DAY1_BRIDGE_COPY.reveal;

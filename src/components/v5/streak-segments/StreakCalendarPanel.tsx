@@ -6,6 +6,7 @@ import { LtIcon } from '@/components/v5/icons';
 import { MetricTile, useOutsidePress } from '@/components/v5/maps';
 import { getStreakCalendarPanelView } from './streak-home';
 import type { StreakSummary } from '@/lib/streak';
+import '@/lib/theme/layers.css';
 import './streak-home.css';
 
 export interface StreakCalendarPanelProps {

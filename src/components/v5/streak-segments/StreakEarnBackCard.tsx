@@ -2,6 +2,7 @@
 // review progress while it runs, or the confirmation after the restore.
 import { LtIcon } from '@/components/v5/icons';
 import { STREAK_EARN_BACK_COPY, type StreakEarnBackCardModel } from './earn-back';
+import '@/lib/theme/layers.css';
 import './retention.css';
 
 export interface StreakEarnBackCardProps {

@@ -6,6 +6,7 @@ import { LtIcon } from '@/components/v5/icons';
 import { useOutsidePress } from '@/components/v5/maps';
 import { getStreakGoalPillCopy } from './streak-home';
 import type { StreakSummary } from '@/lib/streak';
+import '@/lib/theme/layers.css';
 import './streak-home.css';
 
 export interface StreakGoalPillProps {

@@ -9,7 +9,7 @@ import {
   type FakeAudioInstall,
   type V5AudioPlayback,
 } from '@/components/v5/v5-audio-bus';
-import { resetV5MomentPaletteForTesting } from '@/components/v5/feedback';
+import { resetV5MomentPaletteForTesting, useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 
@@ -160,19 +160,56 @@ describe('triggerFeedback', () => {
     expect(sounds).toEqual([]);
   });
 
-  it('a sound asked for while the context sleeps plays once the resume completes; a touch wakes it', async () => {
-    audio = installFakeAudioContext({ state: 'suspended' });
-    const { result } = await mountHook();
-    const context = audio.current!;
-    result.current.triggerFeedback('correct');
-    expect(sounds).toEqual([]);
-    await flush();
-    expect(started().map((s) => s.frequency)).toEqual([660, 880, 1175]);
+  // "interrupted": iOS after a call or another app took the audio; it wakes like an idle-suspended context.
+  it.each(['suspended', 'interrupted'] as const)(
+    'a sound asked for while the context is %s plays once the resume completes; a touch wakes it',
+    async (asleep) => {
+      audio = installFakeAudioContext({ state: asleep });
+      const { result } = await mountHook();
+      const context = audio.current!;
+      result.current.triggerFeedback('correct');
+      expect(sounds).toEqual([]);
+      await flush();
+      expect(started().map((s) => s.frequency)).toEqual([660, 880, 1175]);
 
-    context.state = 'suspended';
+      context.state = asleep;
+      context.calls.length = 0;
+      document.dispatchEvent(new Event('touchstart'));
+      expect(context.calls).toEqual(['resume']);
+      await flush();
+      context.calls.length = 0;
+      // awake now: a later touch asks nothing
+      document.dispatchEvent(new Event('pointerdown'));
+      expect(context.calls).toEqual([]);
+    },
+  );
+
+  it('a tap on a feedback control wakes an interrupted context and sounds once it runs', async () => {
+    audio = installFakeAudioContext({ state: 'interrupted' });
+    const stamp = { current: 0 };
+    renderHook(() => {
+      const handle = useV5Feedback();
+      useV5GlobalInteractionFeedback(handle, stamp);
+      return handle;
+    });
+    await flush();
+    sounds.length = 0;
+    const context = audio.current!;
     context.calls.length = 0;
-    document.dispatchEvent(new Event('touchstart'));
-    expect(context.calls).toEqual(['resume']);
+    const button = document.createElement('button');
+    button.setAttribute('data-v5-feedback', 'tap');
+    document.body.appendChild(button);
+    try {
+      button.click();
+      // the host decides after the click has been dispatched
+      await new Promise((done) => setTimeout(done, 0));
+      await flush();
+      expect(context.calls).toEqual(['resume']);
+      expect(context.state).toBe('running');
+      expect(started().map((s) => s.url)).toEqual(['/sounds/ui/tap.wav']);
+    } finally {
+      button.remove();
+    }
   });
 
   it('a refused resume drops the sound quietly', async () => {

@@ -16,7 +16,7 @@ import {
   type V5FeedbackSettings,
   type V5FeedbackSettingsUpdate,
 } from '@/components/v5/feedback';
-import { getV5AudioContext, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
+import { getV5AudioContext, isV5AudioContextAsleep, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { triggerV5FeedbackEvent } from './trigger';
@@ -54,11 +54,11 @@ export interface V5FeedbackHandle {
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 const WAKE_EVENTS = ['pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown'] as const;
 
-/** Wakes an idle-suspended context on any user input. */
+/** Wakes a sleeping context (idle-suspended, or interrupted on iOS) on any user input. */
 function wakeAudio(): void {
   try {
     const audio = getV5AudioContext();
-    if (!audio || audio.state !== 'suspended') return;
+    if (!audio || !isV5AudioContextAsleep(audio)) return;
     Promise.resolve(audio.resume()).catch(() => {});
     scheduleV5AudioIdleSuspend();
   } catch {

@@ -7,7 +7,7 @@ import {
   runHapticFeedback,
   scheduleFeedbackSound,
 } from '@/components/v5/feedback';
-import { getV5AudioContext, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
+import { getV5AudioContext, isV5AudioContextAsleep, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { takeFeedbackTurn } from './throttle';
@@ -25,7 +25,7 @@ export function playFeedbackSound(type: V5FeedbackEventType, context: V5Feedback
   if (!audio) return;
   scheduleV5AudioIdleSuspend();
   const cue = { level: context.level, pitch: context.pitch };
-  if (audio.state === 'suspended') {
+  if (isV5AudioContextAsleep(audio)) {
     Promise.resolve(audio.resume())
       .then(() => {
         if (audio.state === 'running') scheduleFeedbackSound(audio, type, cue);

@@ -41,6 +41,20 @@ export function getV5AudioContext(): AudioContext | null {
   return sharedContext;
 }
 
+/**
+ * Whether the context sleeps and a resume may wake it: "suspended" (the idle
+ * timer, or a page that has not been touched yet) or "interrupted" (iOS, after
+ * a call or another app took the audio).
+ */
+export function isV5AudioContextAsleep(context: BaseAudioContext): boolean {
+  try {
+    const state: string = context.state;
+    return state === 'suspended' || state === 'interrupted';
+  } catch {
+    return false;
+  }
+}
+
 /** The shared context if one exists; never creates one. */
 export function peekV5AudioContext(): AudioContext | null {
   return isUsable(sharedContext) ? sharedContext : null;

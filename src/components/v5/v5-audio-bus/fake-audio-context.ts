@@ -154,9 +154,9 @@ export class FakeAudioBuffer {
 }
 
 export interface FakeAudioContextOptions {
-  state?: 'running' | 'suspended';
+  state?: 'running' | 'suspended' | 'interrupted';
   sampleRate?: number;
-  /** The resume call rejects and the context stays suspended. */
+  /** The resume call rejects and the context stays asleep. */
   resumeFails?: boolean;
   /** Decoding: a buffer, or an error to fail with. Default: 0.2 s of silence. */
   decode?: (bytes: ArrayBuffer, context: FakeAudioContext) => FakeAudioBuffer | Error;

@@ -7,6 +7,7 @@ export {
   getV5AudioContext,
   holdV5AudioContext,
   installAudioContextFactoryForTesting,
+  isV5AudioContextAsleep,
   peekV5AudioContext,
   scheduleV5AudioIdleSuspend,
   type V5AudioContextFactory,

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeRoute } from '@test-kit';
+import { testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-app';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
-import { testChallenge, testGate } from '../submission/submission-fixtures';
 
 const EXPERIENCE = 'POST /api/v5/experience';
 const settled: FakeRoute = { body: { passed: true, system1: { passed: true }, awarded: true, xp: 12 } };
-const running = () => testChallenge({ attemptId: 'a1', gate: testGate({ id: 'G1', nextGateId: null }) });
+const running = () => testChallenge({ attemptId: 'a1', gate: testGate('G1', { nextGateId: null }) });
 
 let kit: GateFlowRuntime | null = null;
 afterEach(() => {

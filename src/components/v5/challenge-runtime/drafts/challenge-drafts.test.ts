@@ -26,15 +26,15 @@ import {
   type ChallengeDraft,
 } from './challenge-drafts';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testGate, testItem, testResult } from '../settlement/settlement-test-support';
+import { testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
 
 const OWNER = 'tarnhold:map_variant:m1:user:u1';
 const DAY = 86_400_000;
 
 function gates(): V5Gate[] {
-  const list = [testGate({ id: 'G1' })];
-  for (let n = 2; n <= 22; n += 1) list.push(testGate({ id: `G${n}`, sortOrder: n, previousGateId: null }));
-  list.push(testGate({ id: 'BOSS', gateType: 'CAMP_BOSS', sortOrder: 99 }));
+  const list = [testGate('G1')];
+  for (let n = 2; n <= 22; n += 1) list.push(testGate(`G${n}`, { sortOrder: n, previousGateId: null }));
+  list.push(testGate('BOSS', { gateType: 'CAMP_BOSS', sortOrder: 99 }));
   return list;
 }
 
@@ -51,7 +51,7 @@ function running(fields: Partial<GateChallenge> = {}): GateChallenge {
     correctTokens: ['no', 'way'],
   });
   const items = [testItem('i1'), tokenItem, testItem('i3')];
-  return testChallenge({
+  return testSettledChallenge({
     items,
     itemIndex: 1,
     item: tokenItem,
@@ -134,7 +134,7 @@ describe('saving and restoring a draft', () => {
   });
 
   it('keeps no draft of a camp boss, and a final result removes the gate draft', () => {
-    const boss = testGate({ id: 'BOSS', gateType: 'CAMP_BOSS', sortOrder: 99 });
+    const boss = testGate('BOSS', { gateType: 'CAMP_BOSS', sortOrder: 99 });
     saveChallengeDraft(running({ gate: boss }), OWNER);
     expect(storedStore()).toBeNull();
 
@@ -203,7 +203,7 @@ describe('reading the store', () => {
     ['of another version', (d) => ({ ...d, version: 1 })],
   ])('drops a draft %s', (_name, change) => {
     const draft = change(draftOf(running()));
-    writeDrafts({ [String(draft.gateId)]: draft, G2: draftOf(running({ gate: testGate({ id: 'G2', sortOrder: 2 }) })) });
+    writeDrafts({ [String(draft.gateId)]: draft, G2: draftOf(running({ gate: testGate('G2', { sortOrder: 2 }) })) });
     expect(Object.keys(readChallengeDraftStore(OWNER, now).draftsByGateId)).toEqual(['G2']);
   });
 
@@ -215,7 +215,7 @@ describe('reading the store', () => {
 
   it('drops a draft that names a gate which is no longer a training or theme gate', () => {
     writeDrafts({ G1: draftOf(running()) });
-    installV5RuntimeContentMap({ gates: [testGate({ id: 'G1', gateType: 'CAMP_BOSS' })] });
+    installV5RuntimeContentMap({ gates: [testGate('G1', { gateType: 'CAMP_BOSS' })] });
     expect(readChallengeDraftStore(OWNER).draftsByGateId).toEqual({});
     expect(storedStore()).toBeNull();
   });
@@ -223,7 +223,7 @@ describe('reading the store', () => {
   it('keeps the 20 newest of 21 drafts', () => {
     const drafts: Record<string, ChallengeDraft> = {};
     for (let n = 1; n <= 21; n += 1) {
-      const gate = testGate({ id: `G${n}`, sortOrder: n });
+      const gate = testGate(`G${n}`, { sortOrder: n });
       drafts[gate.id] = draftOf(running({ gate }), now - n * 60_000);
     }
     writeDrafts(drafts);
@@ -258,7 +258,7 @@ describe('reading the store', () => {
 
   it('clears one gate by id or gate record', () => {
     saveChallengeDraft(running(), OWNER);
-    saveChallengeDraft(running({ gate: testGate({ id: 'G2', sortOrder: 2 }) }), OWNER);
+    saveChallengeDraft(running({ gate: testGate('G2', { sortOrder: 2 }) }), OWNER);
     clearChallengeDraftForGate(OWNER, 'G1');
     clearChallengeDraftForGate(OWNER, { id: 'G9' });
     expect(Object.keys(readChallengeDraftStore(OWNER).draftsByGateId)).toEqual(['G2']);
@@ -284,7 +284,7 @@ describe('the home continue card and the gate entry lookup', () => {
   });
 
   it('finds a draft for an admitted gate the local record has not unlocked yet', () => {
-    const gate = testGate({ id: 'G3', sortOrder: 3, previousGateId: 'G2' });
+    const gate = testGate('G3', { sortOrder: 3, previousGateId: 'G2' });
     installV5RuntimeContentMap({ gates: [...gates().filter((g) => g.id !== 'G3'), gate] });
     saveChallengeDraft(running({ gate }), OWNER);
     const source = createChallengeDraftSource(() => ({ ownerKey: OWNER, progress: progress() }));

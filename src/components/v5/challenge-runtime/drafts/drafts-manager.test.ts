@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeRoute } from '@test-kit';
+import { testGate, testResult, testSettledChallenge, type FakeRoute } from '@test-kit';
 import { normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testResult } from '../settlement/settlement-test-support';
-import { createGateFlowRuntime, gateOnMap, MEMBER_OWNER_KEY, type GateFlowRuntime } from '../start/gate-flow-test-support';
+import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import { readChallengeDraftStore, saveChallengeDraft, writeActiveChallengeSessionMarker } from './challenge-drafts';
 import { DRAFT_RESTORE_WEAK_NETWORK_NOTICE, DRAFT_UNAVAILABLE_NOTICE, loadChallengeResumeImpl } from './drafts-manager';
 
 const ITEMS = 'GET /api/v5/gate-items';
 const MARKER_KEY = 'tavro-v5-active-challenge-session-v1';
-const gate = gateOnMap('G1');
+const gate = testGate('G1', { gateOrderIndex: 1 });
 
-const running = (fields: Partial<GateChallenge> = {}) => testChallenge({ gate, itemIndex: 1, result: testResult(), ...fields });
+const running = (fields: Partial<GateChallenge> = {}) => testSettledChallenge({ gate, itemIndex: 1, result: testResult(), ...fields });
 const storedDraft = () => readChallengeDraftStore(MEMBER_OWNER_KEY).draftsByGateId.G1;
 
 let kit: GateFlowRuntime | null = null;

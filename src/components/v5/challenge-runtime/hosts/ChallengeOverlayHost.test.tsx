@@ -5,7 +5,7 @@ import type { PendingChallengeExit } from '@/components/v5/game-app';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { ChallengeOverlayHost, type ChallengeOverlayHostProps } from './ChallengeOverlayHost';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testGate, testItem } from '../submission/submission-fixtures';
+import { testChallenge, testGate, testItem } from '@test-kit';
 
 vi.mock('@/lib/speech', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/speech')>()),
@@ -134,7 +134,7 @@ describe('ChallengeOverlayHost', () => {
   });
 
   it('shows the System 1 host for a challenge on the System 1 map, whatever its gate id', () => {
-    const challenge = testChallenge({ mapVariantId: 'preset_system1_s1', gate: testGate({ id: 'G1', mapVariantId: 'preset_system1_s1' }) });
+    const challenge = testChallenge({ mapVariantId: 'preset_system1_s1', gate: testGate('G1', { mapVariantId: 'preset_system1_s1' }) });
     render(<ChallengeOverlayHost {...baseProps({ currentMovieMap: { mapVariantId: 'preset_system1_s1' } as MovieRuntimeMap })} challenge={challenge} />);
     expect(screen.getByText('正在加载秒回关卡…')).toBeTruthy();
     expect(screen.queryByRole('region', { name: '答题' })).toBeNull();
@@ -154,7 +154,7 @@ describe('ChallengeOverlayHost', () => {
   });
 
   it('draws nothing for a classic challenge of another map than the current one', () => {
-    const challenge = testChallenge({ mapVariantId: 'map-a', gate: testGate({ mapVariantId: 'map-a' }) });
+    const challenge = testChallenge({ mapVariantId: 'map-a', gate: testGate('G1', { mapVariantId: 'map-a' }) });
     render(<ChallengeOverlayHost {...baseProps({ currentMovieMap: { mapVariantId: 'map-b' } as MovieRuntimeMap })} challenge={challenge} />);
     expect(document.querySelector('[data-challenge-layer]')).toBeNull();
   });

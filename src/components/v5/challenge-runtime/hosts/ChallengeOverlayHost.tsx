@@ -32,6 +32,7 @@ import {
   type ChallengeChange,
 } from './challenge-overlay-rules';
 import { ClassicChallengeHost, type ChallengeExitProps, type ClassicChallengeHostProps } from './ClassicChallengeHost';
+import { ChallengeLayer } from './ChallengeLayer';
 import { countFirstTryHelp } from '../record/first-try-help';
 import { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from '../record/gate-challenge';
 import type { System1AnswerOutcome, System1DoneOutcome, System1NextOutcome } from './System1LessonHost';
@@ -382,7 +383,7 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
       ) : null}
       <ClassicRunnerHost {...props} />
       {props.timedChallengeFlow && !props.timedChallengeHiddenForGemShop && props.timedChallengeActions ? (
-        <div className="v5-challenge-layer v5-timed-layer" data-challenge-layer="timed">
+        <ChallengeLayer kind="timed" label="限时挑战" className="v5-timed-layer">
           <div className="v5-challenge-shell">
             <TimedChallengePage
               flow={props.timedChallengeFlow}
@@ -390,7 +391,7 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
               {...props.timedChallengeActions}
             />
           </div>
-        </div>
+        </ChallengeLayer>
       ) : null}
       <ChallengeNetworkBlockSheet
         block={props.challengeNetworkBlock}
@@ -398,7 +399,7 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
         onBackToMap={props.backToMapFromChallengeNetworkBlock}
       />
       {pathChest ? (
-        <div className="v5-challenge-layer v5-path-chest-layer" data-challenge-layer="path-chest">
+        <ChallengeLayer kind="path-chest" label="宝箱奖励" className="v5-path-chest-layer">
           <div className="v5-challenge-shell">
             <ChestRewardOpeningPage
               key={pathChest.claim.claimId}
@@ -419,7 +420,7 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
               finishLabel="继续"
             />
           </div>
-        </div>
+        </ChallengeLayer>
       ) : null}
     </>
   );

@@ -5,6 +5,7 @@ import type { PendingChallengeExit } from '@/components/v5/game-app';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { ChallengePage, type ChallengePageProps } from '../page/ChallengePage';
+import { ChallengeLayer, GATE_LAYER_LABEL } from './ChallengeLayer';
 import '../page/challenge-page.css';
 
 /** What every classic runner gets for leaving the gate. */
@@ -60,11 +61,11 @@ function subtitleMask(map: MovieRuntimeMap | null): { enabled: boolean } | null 
 export function ClassicChallengeHost({ currentMovieMap, member, exit, ...page }: ClassicChallengeHostProps) {
   if (isChallengeOfAnotherMap(page.challenge, currentMovieMap)) return null;
   return (
-    <div className="v5-challenge-layer" data-challenge-layer="classic">
+    <ChallengeLayer kind="classic" label={GATE_LAYER_LABEL}>
       <div className="v5-challenge-shell">
         <ChallengePage {...page} memberId={member?.id ?? null} embeddedSubtitleMask={subtitleMask(currentMovieMap)} />
       </div>
       <ChallengeExitSheetHost exit={exit} />
-    </div>
+    </ChallengeLayer>
   );
 }

@@ -11,6 +11,7 @@ import { isPlainRecord } from '@/lib/progress';
 import { ChallengeExitSheetHost, type ChallengeExitProps } from './ClassicChallengeHost';
 import type { GateChallenge } from '../record/gate-challenge';
 import { System1LessonHost, type System1LessonHostProps } from './System1LessonHost';
+import { ChallengeLayer, GATE_LAYER_LABEL } from './ChallengeLayer';
 import '../page/challenge-page.css';
 import './extra-gate-hosts.css';
 
@@ -51,10 +52,10 @@ export interface SpotDiffGateHostProps {
 /** A gate's full-screen layer: its view in the shell, the leave-the-gate sheet on top. */
 function GateLayer({ kind, exit, children }: { kind: string; exit: ChallengeExitProps; children: ReactNode }) {
   return (
-    <div className="v5-challenge-layer" data-challenge-layer={kind}>
+    <ChallengeLayer kind={kind} label={GATE_LAYER_LABEL}>
       <div className="v5-challenge-shell">{children}</div>
       <ChallengeExitSheetHost exit={exit} />
-    </div>
+    </ChallengeLayer>
   );
 }
 

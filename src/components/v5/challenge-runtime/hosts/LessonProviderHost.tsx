@@ -16,6 +16,7 @@ import type { StreakSummary } from '@/lib/streak';
 import { getGateById, getShanghaiDateKey, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import type { LessonChallengeInput } from '../lesson-provider/provider-challenge';
 import { ProviderChallengePage, type ProviderPageActionFeedback, type ProviderPageFeedback } from '../lesson-provider/ProviderChallengePage';
+import { ChallengeLayer, GATE_LAYER_LABEL } from './ChallengeLayer';
 import '../page/challenge-page.css';
 
 export const LESSON_HOST_LOADING_TEXT = '正在读取课件…';
@@ -159,9 +160,9 @@ function claimBelongsTo(reward: PendingChestReward | null | undefined, attemptId
 
 function HostLine({ children }: { children: ReactNode }) {
   return (
-    <div className="v5-challenge-layer" data-challenge-layer="lesson">
+    <ChallengeLayer kind="lesson" label={GATE_LAYER_LABEL}>
       <div className="v5-challenge-shell">{children}</div>
-    </div>
+    </ChallengeLayer>
   );
 }
 

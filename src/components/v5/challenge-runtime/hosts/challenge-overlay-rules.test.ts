@@ -6,7 +6,7 @@ import {
   resolveClassicRunner,
   selectChallengeIndex,
 } from './challenge-overlay-rules';
-import { testChallenge, testGate, testItem } from '../submission/submission-fixtures';
+import { testChallenge, testGate, testItem } from '@test-kit';
 
 describe('which runner a classic attempt goes to', () => {
   it.each([
@@ -19,12 +19,12 @@ describe('which runner a classic attempt goes to', () => {
     ['a System 1 gate the film-chain challenge owns', 'preset_system1_s1', 'G1', true, 'system1'],
     ['an ordinary gate', 'm1', 'G1', false, 'classic'],
   ] as const)('%s', (_name, mapVariantId, gateId, cv2Owns, runner) => {
-    const challenge = testChallenge({ mapVariantId, gate: testGate({ id: gateId, mapVariantId }) });
+    const challenge = testChallenge({ mapVariantId, gate: testGate(gateId, { mapVariantId }) });
     expect(resolveClassicRunner(challenge, cv2Owns)).toBe(runner);
   });
 
   it('falls back to the gate’s map variant', () => {
-    const challenge = testChallenge({ mapVariantId: undefined, gate: testGate({ mapVariantId: 'preset_aurin_1658' }) });
+    const challenge = testChallenge({ mapVariantId: undefined, gate: testGate('G1', { mapVariantId: 'preset_aurin_1658' }) });
     expect(resolveClassicRunner(challenge, false)).toBe('aurin');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { FAKE_CLOCK_START, deferred, type FakeReply, type FakeRoute } from '@test-kit';
+import { FAKE_CLOCK_START, deferred, testGate, type FakeReply, type FakeRoute } from '@test-kit';
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { createDefaultProgress, saveV5Progress } from '@/lib/progress';
 import type { TranslationPronunciationPlayer } from '@/lib/speech';
@@ -21,16 +21,15 @@ import {
   preloadNoteLine,
   resetNoteLinePlaybackForTesting,
 } from './note-line-playback';
-import { testGate } from '../settlement/settlement-test-support';
 import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
 
-const gateA = testGate({ id: 'A1-C2-G7', title: '打招呼', campName: '启程营', themeId: 'A1-C2', sortOrder: 14 });
-const gateB = testGate({ id: 'G2', title: '问路', sortOrder: 2 });
+const gateA = testGate('A1-C2-G7', { title: '打招呼', campName: '启程营', themeId: 'A1-C2', sortOrder: 14 });
+const gateB = testGate('G2', { title: '问路', sortOrder: 2 });
 
 describe('note rules', () => {
   it.each<[string, Parameters<typeof learningNoteMetaLine>[0], string]>([
     ['gate number after a final G, theme after a C', gateA, 'A1 启程营，第 2 主题第 7 关'],
-    ['fallbacks from the sort order', testGate({ id: 'G-014', themeId: 'T9', sortOrder: 14, campName: '启程营' }), 'A1 启程营，第 3 主题第 2 关'],
+    ['fallbacks from the sort order', testGate('G-014', { themeId: 'T9', sortOrder: 14, campName: '启程营' }), 'A1 启程营，第 3 主题第 2 关'],
   ])('meta line: %s', (_name, gate, expected) => {
     expect(learningNoteMetaLine(gate)).toBe(expected);
   });
@@ -131,7 +130,7 @@ describe('the learning note manager', () => {
   });
 
   it('warms the newest cleared gate that is not a camp boss once, 900 ms after it qualifies', async () => {
-    const boss = testGate({ id: 'BOSS', gateType: 'CAMP_BOSS', sortOrder: 9 });
+    const boss = testGate('BOSS', { gateType: 'CAMP_BOSS', sortOrder: 9 });
     // The stored record comes in with the start-up map load, as at page start.
     saveV5Progress({ ...createDefaultProgress(), clearedGateIds: ['G2', 'BOSS'] }, { ownerKey: MEMBER_OWNER_KEY });
     kit = createGateFlowRuntime({ gates: [gateB, boss], progressLoaded: false, clockAt: FAKE_CLOCK_START, routes: { [NOTE]: { body: {} } } });

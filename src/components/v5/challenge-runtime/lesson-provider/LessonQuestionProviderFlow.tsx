@@ -23,6 +23,7 @@ import { useLessonAttempt } from '../lesson/useLessonAttempt';
 import { useLessonPlaybackTracker } from '../lesson/useLessonPlaybackTracker';
 import { LESSON_V1_PROVIDER_ID } from '../hosts/challenge-overlay-rules';
 import type { LessonChallengeInput } from './provider-challenge';
+import '@/lib/theme/layers.css';
 import '../page/challenge-page.css';
 import './lesson-flow.css';
 

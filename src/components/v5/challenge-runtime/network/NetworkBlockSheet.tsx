@@ -6,6 +6,7 @@ import { motion } from 'motion/react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { WEAK_NETWORK_FALLBACK_MESSAGE, weakNetworkCopy, type ChallengeNetworkBlock } from './challenge-network';
+import '@/lib/theme/layers.css';
 import './network-block-sheet.css';
 
 /** The parts of a block the sheet reads. */

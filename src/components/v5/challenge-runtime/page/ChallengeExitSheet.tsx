@@ -5,6 +5,7 @@ import { useId, type MouseEvent } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import '@/components/v5/app-layer/bottom-sheet.css';
+import '@/lib/theme/layers.css';
 import './challenge-exit-sheet.css';
 
 export interface V5ChallengeExitSheetAction {

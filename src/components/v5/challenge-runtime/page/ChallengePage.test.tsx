@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaminaPayload } from '@/lib/progress';
 import { ChallengePage, type ChallengePageProps } from './ChallengePage';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testGate, testItem, testResult } from '../submission/submission-fixtures';
+import { testChallenge, testGate, testItem, testResult } from '@test-kit';
 
 const player = vi.hoisted(() => ({
   play: vi.fn(() => Promise.resolve()),
@@ -70,7 +70,7 @@ describe('ChallengePage: a choice question', () => {
   it('keeps a guest from submitting an energy-charged question, not a camp boss question', () => {
     const page = renderPage(testChallenge({ selectedIndex: 0 }), { memberId: null });
     expect((button('提交答案') as HTMLButtonElement).disabled).toBe(true);
-    page.rerender({ challenge: testChallenge({ selectedIndex: 0, gate: testGate({ gateType: 'CAMP_BOSS' }) }) });
+    page.rerender({ challenge: testChallenge({ selectedIndex: 0, gate: testGate('G1', { gateType: 'CAMP_BOSS' }) }) });
     expect((button('提交答案') as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -194,7 +194,7 @@ describe('ChallengePage: lightning', () => {
 
   it('stays dark with reduced motion and on a camp boss', () => {
     const page = renderPage(lit, { reducedMotionActive: true });
-    page.rerender({ reducedMotionActive: false, challenge: { ...lit, gate: testGate({ gateType: 'CAMP_BOSS' }) } });
+    page.rerender({ reducedMotionActive: false, challenge: { ...lit, gate: testGate('G1', { gateType: 'CAMP_BOSS' }) } });
     expect(page.onLightningBurst).not.toHaveBeenCalled();
   });
 });

@@ -39,7 +39,7 @@ import type { StreakSummary } from '@/lib/streak';
 import { createTranslationPronunciationPlayer } from '@/lib/speech';
 import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';
-import type { RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
+import type { ChallengeRewardSequenceProps, RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
 import {
   CefrLevelSheet,
   FirstTryLoop,
@@ -94,6 +94,7 @@ import { countFirstTryHelp, useFirstTrySentenceVisible, useFirstTryTray } from '
 import type { GateChallenge } from '../record/gate-challenge';
 import { createLessonChoicePronouncer, type LessonChoicePronouncer } from './lesson-choice-pronouncer';
 import { useFeelV2, useUnaidedFirstTry } from './lesson-presentation';
+import { lazyImpl } from '../lazy-impl';
 import {
   ChallengeItemResultPanel,
   DuoOptions,
@@ -103,11 +104,14 @@ import {
   QuestionTypeLabel,
   renderEmphasisText,
 } from '../question';
+import '@/lib/theme/layers.css';
 import './challenge-page.css';
 
-const ChallengeRewardSequence = lazy(() =>
-  import('../settlement/ChallengeRewardSequence').then((m) => ({ default: m.ChallengeRewardSequence })),
-);
+// The end-of-gate sequence comes in while the gate runs (the answer page asks
+// for it), so the settlement takes the place of the last question in the same
+// frame; only a gate that ends before it is in waits for it.
+const rewardSequenceModule = lazyImpl(() => import('../settlement/ChallengeRewardSequence'));
+const LazyChallengeRewardSequence = lazy(() => rewardSequenceModule.load().then((m) => ({ default: m.ChallengeRewardSequence })));
 
 /** What the page reads of a lesson task's question adapter (a lesson-provider gate). */
 export interface ChallengeQuestionAdapter extends Omit<RewardSequenceQuestionAdapter, 'presentation'> {
@@ -232,26 +236,24 @@ export function ChallengePage(props: ChallengePageProps) {
 
   if (view === 'reward') {
     return (
-      <Suspense fallback={null}>
-        <ChallengeRewardSequence
-          challenge={challenge}
-          questionAdapter={props.questionAdapter ?? null}
-          memberId={props.memberId}
-          dayClose={props.dayClose ?? null}
-          pendingChestReward={props.pendingChestReward ?? null}
-          chestPreparing={props.chestPreparing}
-          chestOpening={props.chestOpening}
-          streakSummary={props.streakSummary ?? null}
-          reducedMotionActive={props.reducedMotionActive}
-          onExit={props.onExit}
-          onContinue={props.onContinue}
-          onOpenProfile={props.onOpenProfile}
-          onRefreshPendingChestReward={props.onRefreshPendingChestReward}
-          onOpenChestReward={props.onOpenChestReward}
-          onDeferChestReward={props.onDeferChestReward}
-          onAdvanceChestReward={props.onAdvanceChestReward}
-        />
-      </Suspense>
+      <RewardSequenceSlot
+        challenge={challenge}
+        questionAdapter={props.questionAdapter ?? null}
+        memberId={props.memberId}
+        dayClose={props.dayClose ?? null}
+        pendingChestReward={props.pendingChestReward ?? null}
+        chestPreparing={props.chestPreparing}
+        chestOpening={props.chestOpening}
+        streakSummary={props.streakSummary ?? null}
+        reducedMotionActive={props.reducedMotionActive}
+        onExit={props.onExit}
+        onContinue={props.onContinue}
+        onOpenProfile={props.onOpenProfile}
+        onRefreshPendingChestReward={props.onRefreshPendingChestReward}
+        onOpenChestReward={props.onOpenChestReward}
+        onDeferChestReward={props.onDeferChestReward}
+        onAdvanceChestReward={props.onAdvanceChestReward}
+      />
     );
   }
   if (view === 'hidden') return <section className="v5-challenge-page is-hidden" hidden aria-hidden="true" />;
@@ -263,6 +265,16 @@ export function ChallengePage(props: ChallengePageProps) {
     );
   }
   return <ChallengeAnswerPage {...props} />;
+}
+
+/** The reward sequence, drawn at once when its module is in; chosen once, so a late load never remounts it. */
+function RewardSequenceSlot(props: ChallengeRewardSequenceProps) {
+  const [Sequence] = useState(() => rewardSequenceModule.current()?.ChallengeRewardSequence ?? LazyChallengeRewardSequence);
+  return (
+    <Suspense fallback={null}>
+      <Sequence {...props} />
+    </Suspense>
+  );
 }
 
 function ChallengeAnswerPage({
@@ -301,6 +313,7 @@ function ChallengeAnswerPage({
   const ordering = isOrderingItem(item);
   const feelMode = useFeelV2();
   const unaided = useUnaidedFirstTry() && classic;
+  useEffect(() => rewardSequenceModule.preload(), []);
   const presentation = adapter?.presentation ?? null;
   const roleResponse = presentation?.layout === 'role_response';
   const picked = tokenPositions(challenge.selectedTokens);

@@ -22,7 +22,7 @@ import {
   isSpeakableText,
   tokenPositions,
 } from './challenge-page-rules';
-import { testChallenge, testGate, testItem, testResult } from '../submission/submission-fixtures';
+import { testChallenge, testGate, testItem, testResult } from '@test-kit';
 
 const stamina = (fields: Partial<StaminaPayload> & Record<string, unknown>) => ({ current: 5, max: 15, ...fields }) as StaminaPayload;
 const tokenItem = (correctTokens: string[]) =>
@@ -53,7 +53,7 @@ describe('submitting', () => {
   it.each([
     ['a member with a picked option', {}, 'u1', true],
     ['a guest on an energy-charged question', {}, null, false],
-    ['a guest on a camp boss (costs nothing)', { gate: testGate({ gateType: 'CAMP_BOSS' }) }, null, true],
+    ['a guest on a camp boss (costs nothing)', { gate: testGate('G1', { gateType: 'CAMP_BOSS' }) }, null, true],
     ['no option picked', { selectedIndex: null }, 'u1', false],
     ['energy blocked', { staminaBlocked: true }, 'u1', false],
     ['an error', { error: '同步失败' }, 'u1', false],
@@ -88,8 +88,8 @@ describe('submitting', () => {
 describe('a gate in progress', () => {
   it.each([
     ['a training gate', {}, true],
-    ['a theme boss', { gate: testGate({ gateType: 'THEME_BOSS' }) }, true],
-    ['a camp boss', { gate: testGate({ gateType: 'CAMP_BOSS' }) }, false],
+    ['a theme boss', { gate: testGate('G1', { gateType: 'THEME_BOSS' }) }, true],
+    ['a camp boss', { gate: testGate('G1', { gateType: 'CAMP_BOSS' }) }, false],
     ['while loading', { loading: true }, false],
     ['with an error', { error: 'x' }, false],
     ['once settled', { result: testResult({ isFinal: true }) }, false],
@@ -141,7 +141,7 @@ describe('combo and lightning', () => {
     ['combo 6', { comboCorrectStreak: 6 }, 0, 6],
     ['combo 12', { comboCorrectStreak: 12 }, 0, 12],
     ['combo 4', { comboCorrectStreak: 4 }, 0, 0],
-    ['combo 5 on a camp boss', { comboCorrectStreak: 5, gate: testGate({ gateType: 'CAMP_BOSS' }) }, 0, 0],
+    ['combo 5 on a camp boss', { comboCorrectStreak: 5, gate: testGate('G1', { gateType: 'CAMP_BOSS' }) }, 0, 0],
     ['combo 5 without a burst key', { comboCorrectStreak: 5, combo5LightningBurstKey: 0 }, 0, 0],
     ['combo 5 after a wrong answer', { comboCorrectStreak: 5, result: testResult({ itemPassed: false }) }, 0, 0],
   ] as const)('%s', (_name, fields, lightning, burst) => {
@@ -170,7 +170,7 @@ describe('the ability progress cue', () => {
   ] as const)('%s', (_name, fields, gateType, label) => {
     const item = testItem('i1', { abilityKey: 'detail', ...fields });
     const cue = abilityProgressCue(
-      testChallenge({ item, items: [item], gate: testGate({ gateType }), result: testResult({ answeredCount: 4 }) }),
+      testChallenge({ item, items: [item], gate: testGate('G1', { gateType }), result: testResult({ answeredCount: 4 }) }),
     );
     expect(cue?.label).toBe(label);
     expect(cue?.key).toBe(`i1:4:detail:${label.slice(-1)}`);

@@ -16,6 +16,7 @@ import {
   registerPracticeMediaCollapse,
   resolvePracticeAutoPlayBudget,
 } from './practice-playback';
+import '@/lib/theme/layers.css';
 import './practice-media-card.css';
 
 export interface PracticeMediaCardProps {

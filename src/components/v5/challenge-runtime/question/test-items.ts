@@ -1,15 +1,13 @@
 // Small question items for the question tests.
+import { testItem } from '@test-kit';
 import type { ClassicQuestionItem } from './answer-model';
 
 const LETTERS = 'ABCDEFGH';
 
+/** The first question of gate G-001 with its clip, choices, tip and caption, for the question cards. */
 export function classicItem(fields: Partial<ClassicQuestionItem> = {}): ClassicQuestionItem {
-  return {
-    id: 'G-001-q1',
+  return testItem('G-001-q1', {
     videoId: 'v-G-001-1',
-    source: 'database',
-    questionType: 'SENTENCE_MEANING_MCQ_2',
-    level: 'A1',
     title: '第 1 关',
     durationSec: 6,
     stem: '这句话是什么意思？',
@@ -18,15 +16,13 @@ export function classicItem(fields: Partial<ClassicQuestionItem> = {}): ClassicQ
       { id: 'A', text: '早上好！这个座位有人吗？' },
       { id: 'B', text: '你要去哪儿？' },
     ],
-    answerIndex: 0,
     correctAnswer: '早上好！这个座位有人吗？',
-    correctTokens: [],
     learningTip: '关键句：Is this seat taken?',
     mediaUrl: '/media/clips/G-001.webm',
     playback: { start: 0, end: 6 },
     captions: [{ en: 'Morning! Is this seat taken?', zh: '早上好！这个座位有人吗？', start: 0, end: 6 }],
     ...fields,
-  };
+  });
 }
 
 /** A token item whose options are the given texts, lettered A, B, C … */

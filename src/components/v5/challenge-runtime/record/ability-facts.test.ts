@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testItem } from '@test-kit';
 import type { ChallengeItem } from './challenge-item';
 import {
   LISTENING_ABILITY_COPY,
@@ -8,13 +9,9 @@ import {
   type FirstTryAids,
 } from './ability-facts';
 
-function item(fields: Partial<ChallengeItem> = {}): ChallengeItem {
-  return {
-    id: 'i1', videoId: 'v1', source: 'database', level: 'A1', questionType: 'LISTEN_MCQ', title: '', durationSec: 0,
-    stem: '', sentence: '', options: [], answerIndex: 0, correctAnswer: '', correctTokens: [], learningTip: '',
-    mediaUrl: '', playback: { start: 0, end: null }, captions: [], ...fields,
-  };
-}
+/** A listening item without choices: the abilities follow its type. */
+const item = (fields: Partial<ChallengeItem> = {}) =>
+  testItem('i1', { videoId: 'v1', questionType: 'LISTEN_MCQ', options: [], correctAnswer: '', ...fields });
 
 const junk = (value: unknown) => value as never;
 const T0 = '2026-05-01T08:00:00.000Z';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress';
+import { testChallenge, testGate, testItem, testResult } from '@test-kit';
 import type { ChallengeItem } from './challenge-item';
 import {
   applyLocalQuestionStaminaSpend,
@@ -21,45 +21,11 @@ import {
   type GateChallenge,
 } from './gate-challenge';
 
-function gate(fields: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id: 'G1', episodeId: '', title: '', campCode: 'CAMP-01', campId: 'A1', campName: 'A1', campOrder: 1, level: 'A1',
-    mapId: '', mapName: '', themeId: '', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'm1', ...fields,
-  };
-}
+/** A listening item without choices: the record's rules read its type and place in the queue. */
+const item = (id: string, fields: Partial<ChallengeItem> = {}) =>
+  testItem(id, { questionType: 'LISTEN_MCQ', options: [], correctAnswer: '', ...fields });
 
-function item(id: string, fields: Partial<ChallengeItem> = {}): ChallengeItem {
-  return {
-    id, videoId: `v-${id}`, source: 'database', level: 'A1', questionType: 'LISTEN_MCQ', title: '', durationSec: 0,
-    stem: '', sentence: '', options: [], answerIndex: 0, correctAnswer: '', correctTokens: [], learningTip: '',
-    mediaUrl: '', playback: { start: 0, end: null }, captions: [], ...fields,
-  };
-}
-
-function result(fields: Partial<ChallengeResult> = {}): ChallengeResult {
-  return {
-    passed: true, itemPassed: true, isFinal: false, xp: 0, firstClear: false, answeredCount: 1, correctCount: 1,
-    totalItems: 3, wrongCount: 0, wrongPoolCount: 0, wrongRedoCount: 0, streak: null, staminaSpent: 0, staminaEarned: 0,
-    ...fields,
-  };
-}
-
-function challenge(fields: Partial<GateChallenge> = {}): GateChallenge {
-  const items = fields.items ?? [item('i1'), item('i2'), item('i3')];
-  const itemIndex = fields.itemIndex ?? 0;
-  return {
-    attemptId: 'att-1', gate: gate(), packageVersion: 'p1', candidates: [], items, itemIndex, item: items[itemIndex],
-    correctCount: 0, wrongCount: 0, wrongItemIds: [], abilityAnswerFacts: {}, isReplay: false, loading: false, error: '',
-    selectedIndex: null, selectedTokens: [], result: null, questionStartedAt: 0, answeredDurationsMs: [],
-    staminaReview: false, staminaSpent: 0, staminaEarned: 0, staminaQuestionSpendKeys: [], staminaSpendPendingKey: null,
-    staminaBlocked: false, reviewCorrectStreak: 0, reviewMaxCorrectStreak: 0, reviewEnergyEarnedCumulative: 0,
-    reviewAwardedBaseEnergy: 0, reviewAwardedComboEnergy: 0, reviewAwardedAccuracyBonus: 0, reviewRewardPendingKey: null,
-    reviewRewardMilestonesShown: [], reviewStreakBurstKey: 0, comboRewardPendingKey: null, comboCorrectStreak: 0,
-    combo5LightningBurstKey: 0, ...fields,
-  };
-}
+const challenge = (fields: Partial<GateChallenge> = {}) => testChallenge({ items: [item('i1'), item('i2'), item('i3')], ...fields });
 
 // Stands in for records from drafts or replies that lost their shape.
 const junk = (value: unknown) => value as never;
@@ -118,7 +84,7 @@ describe('chargeable and consumptive questions', () => {
     ['a blocked real item', { staminaBlocked: true }, true, false],
     ['while loading', { loading: true }, false, false],
     ['with an error', { error: '题目加载失败' }, false, false],
-    ['on a camp boss', { gate: gate({ gateType: 'CAMP_BOSS' }) }, false, false],
+    ['on a camp boss', { gate: testGate('G1', { gateType: 'CAMP_BOSS' }) }, false, false],
     ['a placeholder', { item: item('p', { source: 'loading_placeholder' }) }, false, false],
     ['a watch-only item', { item: item('w', { source: 'watch_only' }) }, false, false],
   ])('%s', (_name, fields: Partial<GateChallenge>, chargeable, consumptive) => {
@@ -158,8 +124,8 @@ describe('applyLocalQuestionStaminaSpend', () => {
   });
 
   it.each([
-    ['its own spend', result({ staminaSpent: 7 }), 9],
-    ['the record spend when it has none', junk({ ...result(), staminaSpent: undefined }), 5],
+    ['its own spend', testResult({ staminaSpent: 7 }), 9],
+    ['the record spend when it has none', junk({ ...testResult(), staminaSpent: undefined }), 5],
   ])('raises a present result from %s', (_name, present: ChallengeResult, expected) => {
     const next = applyLocalQuestionStaminaSpend({ ...pending, result: present }, 'question:k', 2);
     expect(next.result?.staminaSpent).toBe(expected);
@@ -297,13 +263,13 @@ describe('estimateChallengeRemainingMinutes', () => {
   const bare = (id: string) => item(id);
 
   it.each([
-    ['the last item answered', challenge({ items: [minute('a')], itemIndex: 0, result: result() }), 1],
+    ['the last item answered', challenge({ items: [minute('a')], itemIndex: 0, result: testResult() }), 1],
     ['ten remaining two-minute clips cap at 10', challenge({ items: Array.from({ length: 10 }, (_, i) => twoMinutes(`t${i}`)) }), 10],
     ['three one-minute clips', challenge({ items: [minute('a'), minute('b'), minute('c')] }), 4],
-    ['an answered current item is left out', challenge({ items: [minute('a'), minute('b'), minute('c')], result: result() }), 3],
+    ['an answered current item is left out', challenge({ items: [minute('a'), minute('b'), minute('c')], result: testResult() }), 3],
     // 12 × 15 s × 1.3 = 3.9 min; on a theme boss 12 × 20 s × 1.3 = 5.2 min.
     ['bare items count 15 s', challenge({ items: Array.from({ length: 12 }, (_, i) => bare(`b${i}`)) }), 4],
-    ['bare items count 20 s on a theme boss', challenge({ gate: gate({ gateType: 'THEME_BOSS' }), items: Array.from({ length: 12 }, (_, i) => bare(`b${i}`)) }), 5],
+    ['bare items count 20 s on a theme boss', challenge({ gate: testGate('G1', { gateType: 'THEME_BOSS' }), items: Array.from({ length: 12 }, (_, i) => bare(`b${i}`)) }), 5],
     ['a missing record', junk(null), 1],
   ])('%s', (_name, record: GateChallenge, minutes) => {
     expect(estimateChallengeRemainingMinutes(record)).toBe(minutes);

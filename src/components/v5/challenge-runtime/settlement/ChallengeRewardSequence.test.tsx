@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { CHEST_STAGE_MS } from '@/components/v5/momo-reward';
+import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testResult } from './settlement-test-support';
+import { testResult, testSettledChallenge } from '@test-kit';
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,7 +14,7 @@ const claim: ChestClaim = { claimId: 'c1', status: 'pending', attemptId: 'other'
 const pending: PendingChestReward = { claim, opened: null, source: 'gate', error: '' };
 
 function settled(fields: Partial<GateChallenge> = {}, result: Parameters<typeof testResult>[0] = {}): GateChallenge {
-  return testChallenge({ result: testResult({ isFinal: true, xp: 10, firstClear: true, ...result }), ...fields });
+  return testSettledChallenge({ result: testResult({ answeredCount: 3, correctCount: 3, isFinal: true, xp: 10, firstClear: true, ...result }), ...fields });
 }
 
 function show(fields: Partial<ChallengeRewardSequenceProps> = {}) {
@@ -88,10 +90,22 @@ describe('ChallengeRewardSequence', () => {
     expect(screen.getByRole('region', { name: '宝箱奖励准备中' })).toBeTruthy();
   });
 
+  it('opens on the settlement with its streak row when the moments before and after it have no renderer', () => {
+    // Feel mode offers the lesson-complete flow before the settlement and a streak tick after it.
+    setFeelV2(true);
+    try {
+      show({ challenge: settled({}, { streak: buildFeedbackStreakResult(null, 'activated') }) });
+      expect(screen.getByRole('article', { name: '本关结果' })).toBeTruthy();
+      expect(screen.getByText('今天接上了')).toBeTruthy();
+    } finally {
+      setFeelV2(false);
+    }
+  });
+
   it('shows the key line of a missed item on the settlement', () => {
     const items = [
-      testChallenge().items[0],
-      { ...testChallenge().items[1], sentence: 'Hold on.', captions: [{ en: 'Hold on.', zh: '等等。', start: 1, end: 2 }] },
+      testSettledChallenge().items[0],
+      { ...testSettledChallenge().items[1], sentence: 'Hold on.', captions: [{ en: 'Hold on.', zh: '等等。', start: 1, end: 2 }] },
     ];
     show({ challenge: settled({ items, item: items[1], itemIndex: 1, wrongItemIds: [items[1].id] }, { firstClear: false }) });
     expect(screen.getByText('卡住的一句')).toBeTruthy();

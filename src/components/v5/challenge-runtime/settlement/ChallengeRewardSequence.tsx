@@ -38,6 +38,7 @@ import {
   shouldShowNoChestCard,
   useChestReadBack,
   type ChestFacts,
+  type LessonEndSegment,
   type ProviderCounters,
   type SettlementKeyLine,
 } from './reward-sequence';
@@ -82,6 +83,14 @@ export interface ChallengeRewardSequenceProps {
   onDeferChestReward?: () => void;
   /** True when a further chest of the queue is now shown. */
   onAdvanceChestReward?: () => boolean;
+}
+
+/** The moments of the "lesson.end" slot this page has a renderer for. */
+const DRAWN_SEGMENTS = ['settle.gate', 'chest.open'] as const satisfies readonly LessonEndSegment[];
+type DrawnSegment = (typeof DRAWN_SEGMENTS)[number];
+
+function isDrawnSegment(segment: string): segment is DrawnSegment {
+  return (DRAWN_SEGMENTS as readonly string[]).includes(segment);
 }
 
 interface ClassicChestRead {
@@ -141,7 +150,11 @@ export function ChallengeRewardSequence({
     weeklyRank: result.weeklyRank,
     dayClose,
   });
-  const streakInSequence = candidates.some((candidate) => candidate.segment === 'streak.tick');
+  // Only the moments this page draws are offered: one without a renderer would
+  // take a frame of its own, and the settlement leaves its streak row to a
+  // streak moment only when that moment is drawn.
+  const drawnCandidates = candidates.filter((candidate) => isDrawnSegment(candidate.segment));
+  const streakInSequence = drawnCandidates.some((candidate) => candidate.segment === 'streak.tick');
   const learningMs = challengeDurationMs(challenge) ?? 0;
   const classicReadDone = classicRead !== null && classicRead.attemptId === attemptId && classicRead.done;
 
@@ -305,10 +318,10 @@ export function ChallengeRewardSequence({
       slot={LESSON_END_SLOT}
       reducedMotion={reducedMotionActive}
       learningMs={learningMs}
-      candidates={candidates}
+      candidates={drawnCandidates}
       onEnter={onEnter}
       onDone={() => onContinue?.()}
-      renderers={{ 'settle.gate': renderSettlement, 'chest.open': renderChest }}
+      renderers={{ 'settle.gate': renderSettlement, 'chest.open': renderChest } satisfies Record<DrawnSegment, (slot: RewardSlotHandle) => ReactNode>}
     />
   );
 }

@@ -26,7 +26,7 @@ import {
   syncGateExperienceRequired,
   type GateSettlementDeps,
 } from './gate-settlement';
-import { jsonResponse, testChallenge, testGate, testItem, testResult } from './settlement-test-support';
+import { jsonResponse, testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
 
 function star(fields: Partial<V5GateStarDisplay> = {}): V5GateStarDisplay {
   return {
@@ -47,7 +47,7 @@ function summary(fields: Partial<StreakSummary> = {}): StreakSummary {
 function redoneChallenge(fields: Partial<GateChallenge> = {}): GateChallenge {
   const items = ['i1', 'i2', 'i3', 'i4', 'i5'].map((id) => testItem(id));
   const all = [...items.slice(0, 4), testItem('i2', { review: true }), items[4]];
-  return testChallenge({
+  return testSettledChallenge({
     items: all,
     correctCount: 5,
     wrongCount: 1,
@@ -84,7 +84,7 @@ describe('buildGateExperienceRequestBody', () => {
   });
 
   it('sends a review flag, no reminder and no configuration when there are none', () => {
-    const challenge = testChallenge({ staminaReview: true, configurationVersion: undefined });
+    const challenge = testSettledChallenge({ staminaReview: true, configurationVersion: undefined });
     expect(buildGateExperienceRequestBody(challenge, challenge.result!)).toMatchObject({
       review: true,
       reminderToken: null,
@@ -149,7 +149,7 @@ describe('optimistic and final results', () => {
 
   it('counts the review total as earned energy in a review run', () => {
     const result = buildOptimisticChallengeResult({
-      challenge: testChallenge({ staminaReview: true, reviewEnergyEarnedCumulative: 4, reviewAwardedBaseEnergy: 3, reviewAwardedComboEnergy: 1 }),
+      challenge: testSettledChallenge({ staminaReview: true, reviewEnergyEarnedCumulative: 4, reviewAwardedBaseEnergy: 3, reviewAwardedComboEnergy: 1 }),
       progress: createDefaultProgress(),
       effectiveStreakSummary: null,
     });
@@ -158,7 +158,7 @@ describe('optimistic and final results', () => {
   });
 
   const optimistic = buildOptimisticChallengeResult({
-    challenge: testChallenge(),
+    challenge: testSettledChallenge(),
     progress: createDefaultProgress(),
     effectiveStreakSummary: summary(),
   });
@@ -241,7 +241,7 @@ describe('experience merges', () => {
 });
 
 describe('syncGateExperienceRequired', () => {
-  const challenge = testChallenge();
+  const challenge = testSettledChallenge();
 
   it('posts once with its key and time-out, then answers from the kept reply', async () => {
     const fetch = vi.fn(async () => jsonResponse(200, { loggedIn: true, userId: 'u1', xp: 10 }));
@@ -368,8 +368,8 @@ describe('settleChallengeExperience', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('settles: holds the pending marker, applies the reply, stores the final result and plays the cues once', async () => {
-    const h = harness(testChallenge(), () => jsonResponse(200, OK_REPLY));
-    const outcome = await settleChallengeExperience(h.deps, testChallenge(), GUARD);
+    const h = harness(testSettledChallenge(), () => jsonResponse(200, OK_REPLY));
+    const outcome = await settleChallengeExperience(h.deps, testSettledChallenge(), GUARD);
 
     expect(outcome.applied).toBe(true);
     expect(h.pending.seen).toEqual(['att-1', null]);
@@ -397,15 +397,15 @@ describe('settleChallengeExperience', () => {
     ['feel v2 on, the server names no real milestone', true, { milestoneReached: 5 }, ['gate_clear', 'achievement']],
   ])('%s', async (_name, feel, streak, cues) => {
     // The prediction from a streak of 2 reaches the 3-day milestone.
-    const h = harness(testChallenge(), () => jsonResponse(200, { ...OK_REPLY, streak }), { isFeelV2: () => feel });
-    await settleChallengeExperience(h.deps, testChallenge(), GUARD);
+    const h = harness(testSettledChallenge(), () => jsonResponse(200, { ...OK_REPLY, streak }), { isFeelV2: () => feel });
+    await settleChallengeExperience(h.deps, testSettledChallenge(), GUARD);
     expect(h.cues.map(([type]) => type)).toEqual(cues);
     const achievement = h.cues.find(([type]) => type === 'achievement');
     if (achievement) expect(achievement[1]).toMatchObject({ source: 'streak', dedupeKey: 'att-1:3' });
   });
 
   it('asks for the final review award in a review run', async () => {
-    const review = testChallenge({ staminaReview: true, reviewCorrectStreak: 3, reviewMaxCorrectStreak: 3 });
+    const review = testSettledChallenge({ staminaReview: true, reviewCorrectStreak: 3, reviewMaxCorrectStreak: 3 });
     const h = harness(review, () => jsonResponse(200, OK_REPLY));
     await settleChallengeExperience(h.deps, review, GUARD);
     expect(h.reviews).toHaveLength(1);
@@ -422,8 +422,8 @@ describe('settleChallengeExperience', () => {
     ['a stale map sequence refreshes the map', () => jsonResponse(409, { code: 'KAVELA_SEQUENCE_VERSION_STALE' }), 'map_stale'],
   ])('%s', async (_name, reply, status) => {
     const refresh = vi.fn(async () => {});
-    const h = harness(testChallenge(), reply, { refreshCurrentMovieMap: refresh });
-    const outcome = await settleChallengeExperience(h.deps, testChallenge(), GUARD);
+    const h = harness(testSettledChallenge(), reply, { refreshCurrentMovieMap: refresh });
+    const outcome = await settleChallengeExperience(h.deps, testSettledChallenge(), GUARD);
     expect(outcome.status).toBe(status);
     expect(h.pending.current).toBeNull();
     expect(h.live.current?.result?.isFinal).toBe(false);
@@ -445,15 +445,15 @@ describe('settleChallengeExperience', () => {
   });
 
   it('asks a guest to sign in and sends nothing', async () => {
-    const h = harness(testChallenge(), () => jsonResponse(200, OK_REPLY));
-    const outcome = await settleChallengeExperience(h.deps, testChallenge(), { userId: null, sessionEpoch: 1 });
+    const h = harness(testSettledChallenge(), () => jsonResponse(200, OK_REPLY));
+    const outcome = await settleChallengeExperience(h.deps, testSettledChallenge(), { userId: null, sessionEpoch: 1 });
     expect(outcome.status).toBe('signed_out');
     expect(h.notices).toEqual([SETTLEMENT_SIGNED_OUT_NOTICE]);
     expect(h.deps.fetch).not.toHaveBeenCalled();
   });
 
   it('does nothing for a last answer that was wrong', async () => {
-    const wrong = testChallenge({ result: testResult({ itemPassed: false, passed: false }) });
+    const wrong = testSettledChallenge({ result: testResult({ itemPassed: false, passed: false }) });
     const h = harness(wrong, () => jsonResponse(200, OK_REPLY));
     expect(await completeGateAfterSettledQuestion(h.deps, wrong, GUARD)).toBe(false);
     expect(h.deps.fetch).not.toHaveBeenCalled();
@@ -461,8 +461,8 @@ describe('settleChallengeExperience', () => {
 
   it('drops a reply that arrives after sign-out, and one the payload application refuses', async () => {
     let answer: (response: Response) => void = () => {};
-    const h = harness(testChallenge(), () => new Promise<Response>((resolve) => (answer = resolve)));
-    const settling = settleChallengeExperience(h.deps, testChallenge(), GUARD);
+    const h = harness(testSettledChallenge(), () => new Promise<Response>((resolve) => (answer = resolve)));
+    const settling = settleChallengeExperience(h.deps, testSettledChallenge(), GUARD);
     await vi.waitFor(() => expect(h.deps.fetch).toHaveBeenCalled());
     h.stale.current = true;
     answer(jsonResponse(200, OK_REPLY));
@@ -471,18 +471,18 @@ describe('settleChallengeExperience', () => {
     expect(h.live.current?.result?.isFinal).toBe(false);
     expect(h.notices).toEqual([]);
 
-    const refused = harness(testChallenge(), () => jsonResponse(200, { ...OK_REPLY, userId: 'u2' }), { applyV5ExperiencePayload: () => false });
-    expect(await completeGateAfterSettledQuestion(refused.deps, testChallenge(), GUARD)).toBe(false);
+    const refused = harness(testSettledChallenge(), () => jsonResponse(200, { ...OK_REPLY, userId: 'u2' }), { applyV5ExperiencePayload: () => false });
+    expect(await completeGateAfterSettledQuestion(refused.deps, testSettledChallenge(), GUARD)).toBe(false);
     expect(refused.live.current?.result?.isFinal).toBe(false);
     expect(refused.pending.current).toBeNull();
     expect(refused.cues).toEqual([]);
   });
 
   it('sends one request for a repeated settlement of the same attempt', async () => {
-    const h = harness(testChallenge(), () => jsonResponse(200, OK_REPLY));
-    await settleChallengeExperience(h.deps, testChallenge(), GUARD);
-    h.live.current = testChallenge();
-    const again = await settleChallengeExperience(h.deps, testChallenge(), GUARD);
+    const h = harness(testSettledChallenge(), () => jsonResponse(200, OK_REPLY));
+    await settleChallengeExperience(h.deps, testSettledChallenge(), GUARD);
+    h.live.current = testSettledChallenge();
+    const again = await settleChallengeExperience(h.deps, testSettledChallenge(), GUARD);
     expect(again.applied).toBe(true);
     expect(h.deps.fetch).toHaveBeenCalledTimes(1);
   });

@@ -18,7 +18,7 @@ import {
   type ChestFacts,
   type LessonEndCandidateFacts,
 } from './reward-sequence';
-import { testChallenge, testItem, testResult } from './settlement-test-support';
+import { testItem, testResult, testSettledChallenge } from '@test-kit';
 
 const claim = (fields: Partial<ChestClaim> = {}): ChestClaim => ({ claimId: 'c1', status: 'pending', attemptId: 'att-1', ...fields });
 const chest = (fields: Partial<ChestClaim> = {}, opened: PendingChestReward['opened'] = null): PendingChestReward => ({
@@ -53,7 +53,7 @@ describe('the chest of the attempt', () => {
     ['a review run of a watch-only item', { staminaReview: true, item: testItem('w', { source: 'watch_only' }) }, { firstClear: false }, false],
     ['a plain repeat', {}, { firstClear: false }, false],
   ])('expects a chest after %s: %s', (_name, fields, result, expected) => {
-    expect(isChestExpected(testChallenge(fields), result)).toBe(expected);
+    expect(isChestExpected(testSettledChallenge(fields), result)).toBe(expected);
   });
 
   const facts = (fields: Partial<ChestFacts>): ChestFacts => ({
@@ -115,7 +115,7 @@ describe('buildClassicKeyLine', () => {
     testItem(id, { captions: [{ en: 'Hello there.', zh: '你好。', start: 0.5, end: 1.5 }, { en, zh: '中文', start: 2.25, end: 4 }], ...fields });
 
   it('prefers the caption of a missed item over the first right one', () => {
-    const challenge = testChallenge({
+    const challenge = testSettledChallenge({
       items: [captioned('i1', 'Right on time.', { evidenceText: 'right on time' }), captioned('i2', 'I missed it.', { sentence: 'I missed it!', mediaUrl: '/media/c.webm' })],
       wrongItemIds: ['i2'],
     });
@@ -134,7 +134,7 @@ describe('buildClassicKeyLine', () => {
     ['an item that is not from the database', [captioned('i1', 'Go.', { sentence: 'Go.', source: 'watch_only' })], null],
     ['an item without captions', [testItem('i1', { sentence: 'Go now.' })], null],
   ])('%s', (_name, items, label) => {
-    expect(buildClassicKeyLine(testChallenge({ items }))?.label ?? null).toBe(label);
+    expect(buildClassicKeyLine(testSettledChallenge({ items }))?.label ?? null).toBe(label);
   });
 });
 
@@ -154,7 +154,7 @@ describe('settlement figures', () => {
     ['answer times, capped and cleaned', { answeredDurationsMs: [1000, -5, Number.NaN, 900_000] }, 601_000],
     ['only the last 80 answers', { answeredDurationsMs: [...Array(80).fill(1000), 2000] }, 79 * 1000 + 2000],
   ])('duration from %s', (_name, fields, expected) => {
-    expect(challengeDurationMs(testChallenge(fields))).toBe(expected);
+    expect(challengeDurationMs(testSettledChallenge(fields))).toBe(expected);
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type FakeReply, type FakeRoute } from '@test-kit';
+import { deferred, practiceItem, testGate, testMap, type FakeReply, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-app';
 import { lessonClientCapabilities } from '../lesson/lesson-capabilities';
 import { pendingGateStart } from './gate-start-memory';
-import { createGateFlowRuntime, gateOnMap, mapWith, practiceItem, type GateFlowRuntime } from './gate-flow-test-support';
+import { createGateFlowRuntime, FLOW_MAP, type GateFlowRuntime } from './gate-flow-test-support';
 
 const START = 'POST /api/v5/challenge/start';
 const ITEMS = 'GET /api/v5/gate-items';
@@ -24,11 +24,11 @@ afterEach(() => {
 });
 
 function setup(routes: Record<string, FakeRoute> = {}) {
-  kit = createGateFlowRuntime({ gates: [gateOnMap('G1'), gateOnMap('G2')], routes: { [START]: started, [ITEMS]: items(), ...routes } });
+  kit = createGateFlowRuntime({ gates: [testGate('G1', { gateOrderIndex: 1 }), testGate('G2', { gateOrderIndex: 1 })], routes: { [START]: started, [ITEMS]: items(), ...routes } });
   const { runtime } = kit;
   const guard = runtime.mapOwner.getCurrentMovieRuntimeAuthGuard();
   const start = (gateId = 'G1', options?: Parameters<typeof runtime.gateStart.startNewGateAttempt>[2]) =>
-    runtime.gateStart.startNewGateAttempt(gateOnMap(gateId), guard, options);
+    runtime.gateStart.startNewGateAttempt(testGate(gateId, { gateOrderIndex: 1 }), guard, options);
   const startBodies = () => kit!.api.calls(START).map((request) => request.body as Record<string, unknown>);
   return { kit, runtime, guard, start, startBodies };
 }
@@ -92,7 +92,7 @@ describe('startNewGateAttempt', () => {
       [START]: { status: 409, body: { code: 'STAMINA_NOT_ENOUGH', error: '体力不足', stamina: { current: 0, max: 15, version: 9 } } },
     });
     await expect(start()).resolves.toBe(false);
-    expect(kit.spies.openStaminaEmpty).toHaveBeenCalledWith(gateOnMap('G1'));
+    expect(kit.spies.openStaminaEmpty).toHaveBeenCalledWith(testGate('G1', { gateOrderIndex: 1 }));
     expect(readPlayerSnapshot()).toMatchObject({ notice: '', stamina: { current: 0 } });
     expect(runtime.state).toMatchObject({ challenge: null, gateEnterLoading: false, gateStartPendingAttemptId: null });
   });
@@ -126,8 +126,8 @@ describe('startNewGateAttempt', () => {
     kit = createGateFlowRuntime({ member: null, routes: { [START]: started } });
     const { runtime } = kit;
     const guard = runtime.mapOwner.getCurrentMovieRuntimeAuthGuard();
-    await expect(runtime.gateStart.startNewGateAttempt(gateOnMap('G1'), guard, { source: 'review' })).resolves.toBe(false);
-    expect(kit.spies.requestLogin).toHaveBeenCalledWith('review', gateOnMap('G1'));
+    await expect(runtime.gateStart.startNewGateAttempt(testGate('G1', { gateOrderIndex: 1 }), guard, { source: 'review' })).resolves.toBe(false);
+    expect(kit.spies.requestLogin).toHaveBeenCalledWith('review', testGate('G1', { gateOrderIndex: 1 }));
     expect(kit.api.calls(START)).toHaveLength(0);
   });
 });
@@ -181,8 +181,8 @@ describe('the items of a started attempt', () => {
 
   it('reloads the items of a blocked record on retry, in review mode for a review attempt', async () => {
     const { kit, runtime, guard } = setup();
-    runtime.set.currentMovieMap(mapWith({ mapVariantId: KA_VELA_MAP_VARIANT_ID }));
-    const gate = gateOnMap('G1', { mapVariantId: KA_VELA_MAP_VARIANT_ID });
+    runtime.set.currentMovieMap(testMap({ ...FLOW_MAP, variant: KA_VELA_MAP_VARIANT_ID }));
+    const gate = testGate('G1', { gateOrderIndex: 1, mapVariantId: KA_VELA_MAP_VARIANT_ID });
     await runtime.gateStart.beginGateAttempt(gate, startedValues({ staminaReview: true, mapVariantId: KA_VELA_MAP_VARIANT_ID }), guard);
     expect(kit.api.calls(ITEMS)[0].query.get('mode')).toBe('review');
     expect(runtime.state.challenge).toMatchObject({ attemptId: 'att-7', loading: false, staminaReview: true });
@@ -190,7 +190,7 @@ describe('the items of a started attempt', () => {
 
   it('does not install a record for a map that is no longer current', async () => {
     const { runtime, guard } = setup();
-    await runtime.gateStart.beginGateAttempt(gateOnMap('G1'), startedValues({ mapVariantId: 'other' }), guard);
+    await runtime.gateStart.beginGateAttempt(testGate('G1', { gateOrderIndex: 1 }), startedValues({ mapVariantId: 'other' }), guard);
     expect(runtime.state.challenge).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testGate } from '@test-kit';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate, type V5GateCandidate } from '@/lib/progress';
 import {
   buildV5LoadingPlaceholderItem,
@@ -17,14 +18,8 @@ function candidate(fields: Partial<V5GateCandidate>): V5GateCandidate {
   return { videoId: '', quizItemId: '', id: '', sortOrder: 0, questionType: '', title: '', ossKey: '', ...fields };
 }
 
-function gate(fields: Partial<V5Gate>): V5Gate {
-  return {
-    id: 'G1', episodeId: '', title: '', campCode: 'CAMP-01', campId: 'A1', campName: 'A1', campOrder: 1, level: 'A1',
-    mapId: '', mapName: '', themeId: '', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'm1', ...fields,
-  };
-}
+/** An untitled gate: the placeholder falls back through the gate's aims to its title. */
+const gate = (fields: Partial<V5Gate>) => testGate(fields.id ?? 'G1', { title: '', ...fields });
 
 afterEach(() => resetV5RuntimeContentMap());
 

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type FakeReply } from '@test-kit';
+import { deferred, practiceItem, testGate, testMap, testResult, testSettledChallenge, type FakeReply } from '@test-kit';
 import { normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { testChallenge, testResult } from '../settlement/settlement-test-support';
 import { readChallengeDraftStore, saveChallengeDraft } from '../drafts/challenge-drafts';
 import { loadChallengeResumeImpl } from '../drafts/drafts-manager';
-import { createGateFlowRuntime, gateOnMap, MEMBER_OWNER_KEY, mapWith, practiceItem, type GateFlowOptions, type GateFlowRuntime } from './gate-flow-test-support';
+import { createGateFlowRuntime, FLOW_MAP, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from './gate-flow-test-support';
 
-const G1 = gateOnMap('G1');
-const G2 = gateOnMap('G2', { previousGateId: 'G1', gateOrderIndex: 2, sortOrder: 2 });
+const G1 = testGate('G1', { gateOrderIndex: 1 });
+const G2 = testGate('G2', { previousGateId: 'G1', gateOrderIndex: 2, sortOrder: 2 });
 const noteSheet = { gate: G1, payload: null, loading: false, error: '' };
 
 let kit: GateFlowRuntime | null = null;
@@ -40,7 +39,7 @@ describe('startGate', () => {
 
   it.each<[string, GateFlowOptions, string]>([
     ['identity is still loading', { unresolved: true }, '加载中，请稍候。'],
-    ['the gate belongs to another map', { map: mapWith({ mapVariantId: 'm2' }) }, '地图已切换，请从当前地图重新选择关卡。'],
+    ['the gate belongs to another map', { map: testMap({ ...FLOW_MAP, variant: 'm2' }) }, '地图已切换，请从当前地图重新选择关卡。'],
     ['no map is installed', { map: null }, '地图已切换，请从当前地图重新选择关卡。'],
   ])('only tells the learner when %s', async (_label, options, notice) => {
     const { runtime, startAttempt } = setup(options);
@@ -61,8 +60,8 @@ describe('startGate', () => {
     ['a gate under maintenance', 'maintenance', {}, '本关正在维护，请稍后再试。'],
     ['a lesson gate the map has no status for', 'L-9', { contentProvider: 'lesson_v1', gateProgress: [] }, '本关状态正在同步，请刷新地图后重试。'],
   ])('refuses %s with its notice and the back cue', async (_label, which, mapFields, notice) => {
-    const { kit, runtime, startAttempt } = setup({ map: mapWith(mapFields) });
-    const gate = which === 'G2' ? G2 : which === 'maintenance' ? gateOnMap('G1', { lessonAvailability: 'maintenance' }) : gateOnMap(which);
+    const { kit, runtime, startAttempt } = setup({ map: testMap({ ...FLOW_MAP, extra: mapFields }) });
+    const gate = which === 'G2' ? G2 : which === 'maintenance' ? testGate('G1', { gateOrderIndex: 1, lessonAvailability: 'maintenance' }) : testGate(which, { gateOrderIndex: 1 });
     await expect(runtime.gates.startGate(gate)).resolves.toBe(false);
     expect(readPlayerSnapshot().notice).toBe(notice);
     expect(kit.spies.feedback).toHaveBeenCalledWith('nav_back', { source: 'map', gateId: gate.id, campId: 'A1' });
@@ -84,8 +83,8 @@ describe('startGate', () => {
   });
 
   it('hands a lesson-map gate to the lesson provider flow, closing the running record and the note', async () => {
-    const { runtime, startAttempt } = setup({ map: mapWith({ contentProvider: 'lesson_v1', driverId: 'lesson_v1' }) });
-    runtime.update((state) => ({ ...state, challenge: testChallenge(), learningNoteSheet: noteSheet }));
+    const { runtime, startAttempt } = setup({ map: testMap({ ...FLOW_MAP, extra: { contentProvider: 'lesson_v1', driverId: 'lesson_v1' } }) });
+    runtime.update((state) => ({ ...state, challenge: testSettledChallenge(), learningNoteSheet: noteSheet }));
     await expect(runtime.gates.startGate(G1, { source: 'boss' })).resolves.toBe(false);
     expect(runtime.state.providerChallengeEntry).toEqual({
       providerId: 'lesson_v1', userId: 'u1', mapVariantId: 'm1', gateId: 'G1', title: 'G1', mode: 'review', gate: G1,
@@ -96,7 +95,7 @@ describe('startGate', () => {
   });
 
   it('sends a gate past the trial of a preset map to the map library', async () => {
-    const { runtime, startAttempt } = setup({ map: { ...mapWith(), isPreset: true, trialGateCount: 1 } as MovieRuntimeMap });
+    const { runtime, startAttempt } = setup({ map: { ...testMap(FLOW_MAP), isPreset: true, trialGateCount: 1 } as MovieRuntimeMap });
     await runtime.gates.startGate(G2, { forceAvailable: true });
     expect(readPlayerSnapshot().notice).toBe('试玩关卡已结束，请前往地图页面选择或上传你的学习地图。');
     expect(runtime.state.view).toBe('mapLibrary');
@@ -105,7 +104,7 @@ describe('startGate', () => {
 
   it('opens the resume prompt for a gate with a valid draft', async () => {
     const { runtime, startAttempt } = setup();
-    saveChallengeDraft(testChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);
+    saveChallengeDraft(testSettledChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);
     await expect(runtime.gates.startGate(G1)).resolves.toBe(false);
     expect(runtime.state.resumePrompt).toMatchObject({ gate: G1, draft: { attemptId: 'att-1', itemIndex: 1 }, forceAvailable: false });
     expect(startAttempt).not.toHaveBeenCalled();
@@ -115,7 +114,7 @@ describe('startGate', () => {
 describe('the review run of a cleared gate', () => {
   it('starts anew without the stored draft and closes the note', async () => {
     const { runtime, startAttempt } = setup();
-    saveChallengeDraft(testChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);
+    saveChallengeDraft(testSettledChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);
     expect(readChallengeDraftStore(MEMBER_OWNER_KEY).draftsByGateId.G1).toBeDefined();
     runtime.set.learningNoteSheet(noteSheet);
     await expect(runtime.gates.reviewGateFromMap(G1)).resolves.toBe(true);
@@ -125,7 +124,7 @@ describe('the review run of a cleared gate', () => {
   });
 
   it('on a lesson map goes to the lesson flow through the entry', async () => {
-    const { runtime } = setup({ map: mapWith({ contentProvider: 'lesson_v1', driverId: 'lesson_v1' }) });
+    const { runtime } = setup({ map: testMap({ ...FLOW_MAP, extra: { contentProvider: 'lesson_v1', driverId: 'lesson_v1' } }) });
     const startGate = vi.spyOn(runtime.gates, 'startGate');
     runtime.set.learningNoteSheet(noteSheet);
     await runtime.gates.reviewGateFromMap(G1);
@@ -150,7 +149,7 @@ describe('the review run of a cleared gate', () => {
     const { runtime } = setup();
     setPlayerStamina(normalizeStaminaPayload({ current: 0, max: 15 }));
     expect(runtime.gates.blocksEntryForStamina(G1)).toBe(true);
-    expect(runtime.gates.blocksEntryForStamina(gateOnMap('B', { gateType: 'CAMP_BOSS' }))).toBe(false);
+    expect(runtime.gates.blocksEntryForStamina(testGate('B', { gateOrderIndex: 1, gateType: 'CAMP_BOSS' }))).toBe(false);
     setPlayerStamina(normalizeStaminaPayload({ current: 1, max: 15 }));
     expect(runtime.gates.blocksEntryForStamina(G1, 'review')).toBe(false);
   });
@@ -162,10 +161,10 @@ describe('the gate-enter overlay', () => {
     runtime.update((state) => ({ ...state, gateEnterLoading: true, gateStartPendingAttemptId: 'c-1' }));
     await kit.settle();
     expect(runtime.state.gateEnterLoading).toBe(true);
-    runtime.update((state) => ({ ...state, gateStartPendingAttemptId: null, challenge: testChallenge({ loading: true }) }));
+    runtime.update((state) => ({ ...state, gateStartPendingAttemptId: null, challenge: testSettledChallenge({ loading: true }) }));
     await kit.settle();
     expect(runtime.state.gateEnterLoading).toBe(true);
-    runtime.set.challenge(testChallenge({ loading: false }));
+    runtime.set.challenge(testSettledChallenge({ loading: false }));
     await kit.settle();
     expect(runtime.state.gateEnterLoading).toBe(false);
   });

@@ -3,7 +3,7 @@
 // not fetch the drafts for nothing, and a failed fetch must end the tap.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
-import { testChallenge, testResult } from '../settlement/settlement-test-support';
+import { testGate, testResult, testSettledChallenge } from '@test-kit';
 import type { GateFlowRuntime } from './gate-flow-test-support';
 
 let kit: GateFlowRuntime | null = null;
@@ -32,9 +32,9 @@ async function mountEntry(storedDraft: boolean, arrange: (runtime: GateFlowRunti
     import('../drafts/challenge-drafts-on-demand'),
     import('@/lib/progress'),
   ]);
-  const gate = support.gateOnMap('G1');
+  const gate = testGate('G1', { gateOrderIndex: 1 });
   kit = support.createGateFlowRuntime({ gates: [gate], start: false });
-  if (storedDraft) drafts.saveChallengeDraft(testChallenge({ gate, itemIndex: 1, result: testResult() }), support.MEMBER_OWNER_KEY);
+  if (storedDraft) drafts.saveChallengeDraft(testSettledChallenge({ gate, itemIndex: 1, result: testResult() }), support.MEMBER_OWNER_KEY);
   const startAttempt = vi.spyOn(kit.runtime.gateStart, 'startNewGateAttempt').mockResolvedValue(true);
   arrange(kit.runtime);
   kit.runtime.start();
@@ -65,7 +65,7 @@ describe('the continue card at start-up', () => {
 
   it('with nothing stored is cleared and leaves the drafts unfetched', async () => {
     const { kit, draftsModule } = await mountEntry(false, (runtime) =>
-      runtime.set.resumeEntry({ gate: testChallenge().gate, draft: null, currentQuestion: 1, totalQuestions: 3 }),
+      runtime.set.resumeEntry({ gate: testSettledChallenge().gate, draft: null, currentQuestion: 1, totalQuestions: 3 }),
     );
     await kit.settle();
     expect(kit.runtime.state.resumeEntry).toBeNull();

@@ -4,7 +4,16 @@
 // the energy sheet, the cues). The start-up map load stays on its way, so the
 // map the test installs is the one the runtime has.
 import { vi } from 'vitest';
-import { createTestRuntime, type FakeRoutes, type TestRuntime, type TestRuntimeOptions } from '@test-kit';
+import {
+  HANG,
+  createTestRuntime,
+  testGate,
+  testMap,
+  type FakeRoutes,
+  type TestMapShape,
+  type TestRuntime,
+  type TestRuntimeOptions,
+} from '@test-kit';
 import {
   createDefaultProgress,
   installV5RuntimeContentMap,
@@ -16,37 +25,13 @@ import {
 import { getSessionScopeSnapshot } from '@/lib/api';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
-import { testGate } from '../settlement/settlement-test-support';
 import { resetPendingGateStartForTesting } from './gate-start-memory';
 
 export const MAP_ID = 'm1';
 export const MEMBER_OWNER_KEY = 'tarnhold:map_variant:m1:user:u1';
 
-/** A gate of map m1 (first of its camp unless told otherwise). */
-export function gateOnMap(id = 'G1', fields: Partial<V5Gate> = {}): V5Gate {
-  return testGate({ id, title: id, mapVariantId: MAP_ID, gateOrderIndex: 1, ...fields });
-}
-
-/** Map m1 with the gate statuses the server sends (the first gate current). */
-export function mapWith(fields: Partial<MovieRuntimeMap> = {}): MovieRuntimeMap {
-  return {
-    mapVariantId: MAP_ID,
-    gateProgress: [
-      { gateId: 'G1', gateStatus: 'current' },
-      { gateId: 'G2', gateStatus: 'locked' },
-    ],
-    ...fields,
-  };
-}
-
-/** A practice item of the gate's level, as GET /api/v5/gate-items sends it. */
-export function practiceItem(id: string) {
-  return {
-    id, videoId: 'v', level: 'A1', type: 'VIDEO_GIST_MCQ_2', title: '', durationSec: 3, stem: '?', sentence: '',
-    options: [{ id: 'A', text: 'a' }, { id: 'B', text: 'b' }], answerIndex: 0, correctAnswer: 'a', correctTokens: [],
-    learningTip: '', mediaUrl: '', playback: { start: 0, end: 3 }, captions: [],
-  };
-}
+/** Map m1 as the server sends it to the gate flows: the first gate current, the second locked. */
+export const FLOW_MAP: TestMapShape = { variant: MAP_ID, currentGateId: 'G1', statuses: { G1: 'current', G2: 'locked' } };
 
 export interface GateFlowOptions extends TestRuntimeOptions {
   gates?: V5Gate[];
@@ -62,8 +47,8 @@ export interface GateFlowOptions extends TestRuntimeOptions {
 
 // Answered never: the test installs the map itself.
 const STARTUP_ROUTES: FakeRoutes = {
-  'GET /api/v5/maps/current/window': () => new Promise(() => {}),
-  'GET /api/v5/content-map': () => new Promise(() => {}),
+  'GET /api/v5/maps/current/window': HANG,
+  'GET /api/v5/content-map': HANG,
 };
 
 function spyOnFlows(runtime: GameRuntime) {
@@ -80,7 +65,7 @@ export interface GateFlowRuntime extends TestRuntime {
 }
 
 export function createGateFlowRuntime(options: GateFlowOptions = {}): GateFlowRuntime {
-  const { gates = [gateOnMap()], map = mapWith(), progress = createDefaultProgress(), progressLoaded = true, ...kitOptions } = options;
+  const { gates = [testGate('G1', { gateOrderIndex: 1 })], map = testMap(FLOW_MAP), progress = createDefaultProgress(), progressLoaded = true, ...kitOptions } = options;
   installV5RuntimeContentMap({ gates });
   const kit = createTestRuntime({ ...kitOptions, routes: { ...STARTUP_ROUTES, ...kitOptions.routes } });
   const { runtime } = kit;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { practiceItem, testGate } from '@test-kit';
 import { normalizeStaminaPayload, type V5Gate, type V5GateCandidate } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
-import type { PracticeItem } from '../record/challenge-item';
 import type { GateItemsResult } from './gate-items';
 import {
   applyGateItemsToChallenge,
@@ -25,14 +25,7 @@ function candidate(id: string, videoId: string): V5GateCandidate {
   return { id, videoId, quizItemId: `${id}-q`, sortOrder: 0, questionType: '', title: id, ossKey: '' };
 }
 
-function gate(fields: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id: 'G-001', episodeId: '', title: '第一关', campCode: 'CAMP-01', campId: 'A1', campName: 'A1', campOrder: 1, level: 'A1',
-    mapId: '', mapName: '', themeId: '', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '听懂关键句', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'm1', ...fields,
-  };
-}
+const gate = (fields: Partial<V5Gate> = {}) => testGate(fields.id ?? 'G-001', { title: '第一关', targetFunction: '听懂关键句', ...fields });
 
 const started = (fields: Partial<GateStartedValues> = {}): GateStartedValues => ({
   attemptId: 'att-1',
@@ -342,21 +335,15 @@ describe('the new record', () => {
 });
 
 describe('items arriving on the record', () => {
-  const practice = (id: string): PracticeItem => ({
-    id, videoId: `v-${id}`, level: 'A1', type: 'VIDEO_GIST_MCQ_2', title: '', durationSec: 4, stem: '?', sentence: '',
-    options: [{ id: 'A', text: 'a' }, { id: 'B', text: 'b' }], answerIndex: 1, correctAnswer: 'b', correctTokens: [],
-    learningTip: '', mediaUrl: '', playback: { start: 0, end: 4 }, captions: [],
-  });
-
   it('replaces the placeholder with the real questions from the first', () => {
-    const next = applyGateItemsToChallenge(newRecord(), items({ items: [practice('q1'), practice('q2')] }), 5000)!;
+    const next = applyGateItemsToChallenge(newRecord(), items({ items: [practiceItem('q1'), practiceItem('q2')] }), 5000)!;
     expect(next.items.map((item) => [item.id, item.source])).toEqual([['q1', 'database'], ['q2', 'database']]);
     expect(next).toMatchObject({ item: next.items[0], loading: false, error: '', packageVersion: 'v9', questionStartedAt: 5000 });
   });
 
   it('gives a watch-only gate exactly one watch-only item', () => {
     const video = { videoId: 'w', title: '整段', durationSec: 30, mediaUrl: '' };
-    const next = applyGateItemsToChallenge(newRecord(), items({ items: [practice('q1')], watchOnlyVideo: video }), 0)!;
+    const next = applyGateItemsToChallenge(newRecord(), items({ items: [practiceItem('q1')], watchOnlyVideo: video }), 0)!;
     expect(next.items).toHaveLength(1);
     expect(next.item).toMatchObject({ source: 'watch_only', questionType: 'WATCH_ONLY', videoId: 'w' });
   });

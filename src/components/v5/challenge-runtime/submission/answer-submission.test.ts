@@ -12,7 +12,7 @@ import {
   type AnswerJudge,
 } from './answer-submission';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testGate, testItem, testItems, testResult } from './submission-fixtures';
+import { testChallenge, testGate, testItem, testItems, testResult } from '@test-kit';
 
 function answer(challenge: GateChallenge, correct: boolean, now = 1000) {
   return applyChallengeAnswer(challenge, { correct, selectedTokens: [], streak: null, now });
@@ -108,7 +108,7 @@ describe('applyChallengeAnswer: combo', () => {
     [11, true, 'TRAINING', 12, 0, 'mainline-combo12-burst'],
     [5, false, 'TRAINING', 0, 0, null],
   ] as const)('streak %i, right %s on %s -> %i', (previous, correct, gateType, next, lightning, burstKey) => {
-    const start = testChallenge({ comboCorrectStreak: previous, gate: testGate({ gateType }) });
+    const start = testChallenge({ comboCorrectStreak: previous, gate: testGate('G1', { gateType }) });
     const answered = answer(start, correct);
     expect(answered).toMatchObject({ previousStreak: previous, nextStreak: next, burst: burstKey !== null });
     expect(answered.challenge.comboCorrectStreak).toBe(next);

@@ -20,7 +20,7 @@ import {
   shouldPlayComboAward,
   shouldPlayReviewAward,
 } from './question-energy';
-import { testChallenge, testGate, testItem, testResult } from './submission-fixtures';
+import { testChallenge, testGate, testItem, testResult } from '@test-kit';
 
 describe('request bodies', () => {
   it('spend and combo bodies carry the question, its mode and both keys; odd characters become "_"', () => {
@@ -137,7 +137,7 @@ describe('combo re-sync', () => {
     [10, 10, 'TRAINING', 0, null],
     [5, null, 'TRAINING', 0, null],
   ] as const)('local %i, server %s on %s', (local, server, gateType, lightning, burstKey) => {
-    const challenge = testChallenge({ comboCorrectStreak: local, gate: testGate({ gateType }) });
+    const challenge = testChallenge({ comboCorrectStreak: local, gate: testGate('G1', { gateType }) });
     const combo = server === null ? {} : { comboCorrectStreak: server };
     const change = decideComboReplyChange(challenge, readAnswerComboReply({ combo }), true);
     const next = applyComboReplyChange(challenge, change);

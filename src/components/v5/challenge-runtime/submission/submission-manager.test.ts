@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deferred, type FakeReply, type FakeRequest, type FakeRoute } from '@test-kit';
+import { deferred, testChallenge, testGate, testItems, testResult, type FakeReply, type FakeRequest, type FakeRoute } from '@test-kit';
 import { advanceSessionScopeEpoch } from '@/lib/api';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { feelBridge } from '@/components/v5/feel-bridge';
@@ -7,7 +7,6 @@ import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import type { GateChallenge } from '../record/gate-challenge';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
-import { testChallenge, testGate, testItems, testResult } from './submission-fixtures';
 import { loadChallengeSubmissionImpl } from './submission-manager';
 
 vi.mock('../drafts/challenge-drafts-on-demand', async (importOriginal) => ({
@@ -439,7 +438,7 @@ describe('review awards and System 1', () => {
 
   it('the System 1 spend of a gate left meanwhile is cancelled', async () => {
     const t = setup();
-    const other = testChallenge({ attemptId: 'att-old', gate: testGate({ id: 'G9' }) });
+    const other = testChallenge({ attemptId: 'att-old', gate: testGate('G9') });
     await expect(t.submission.spendSystem1AnswerStamina(other, 1)).resolves.toBe('cancelled');
     expect(t.loopRequests()).toEqual([]);
   });
@@ -461,7 +460,7 @@ describe('the running challenge and the block sheet', () => {
   });
 
   it('"回到地图" drops the block, the pending exit, the challenge and the notice, and shows the block\'s camp on the map', async () => {
-    const t = setup({ challenge: testChallenge({ gate: testGate({ campId: 'A3' }) }), routes: { [SPEND]: { status: 503, body: {} } } });
+    const t = setup({ challenge: testChallenge({ gate: testGate('G1', { campId: 'A3' }) }), routes: { [SPEND]: { status: 503, body: {} } } });
     t.runtime.update((state) => ({ ...state, view: 'me', pendingChallengeExit: { type: 'map' } }));
     await t.answer(true);
     expect(t.block()).not.toBeNull();

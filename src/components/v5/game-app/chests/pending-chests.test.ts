@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, jsonResponse } from '@test-kit';
 import { resolveUpdate, type StoreUpdate } from '@/lib/store';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import {
@@ -31,16 +32,6 @@ vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),
   API_ORIGIN: '',
 }));
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 type Answer = (url: string, init?: RequestInit) => Response | Promise<Response>;
 
@@ -206,7 +197,7 @@ describe('experience payload', () => {
 describe('reading pending chests back', () => {
   it('filters to an attempt, also by the settlement attempt of the metadata', async () => {
     const fetchMock = stubFetch(() =>
-      json(200, {
+      jsonResponse(200, {
         userId: 'u1',
         claims: [claim('a'), claim('b', { attemptId: null, metadata: { settlementAttemptId: 'att-1' } }), claim('c', { attemptId: 'att-2' })],
       }),
@@ -227,9 +218,9 @@ describe('reading pending chests back', () => {
     const h = createHarness();
     const older = h.chests.refreshPendingChestReward();
     const newer = h.chests.refreshPendingChestReward();
-    second.resolve(json(200, { userId: 'u1', claims: [claim('new')] }));
+    second.resolve(jsonResponse(200, { userId: 'u1', claims: [claim('new')] }));
     expect(await newer).toMatchObject({ claimId: 'new' });
-    first.resolve(json(200, { userId: 'u1', claims: [claim('old')] }));
+    first.resolve(jsonResponse(200, { userId: 'u1', claims: [claim('old')] }));
     expect(await older).toBeNull();
     expect(h.state.entry?.claim.claimId).toBe('new');
   });
@@ -242,16 +233,16 @@ describe('reading pending chests back', () => {
     h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('shown') }, guard());
     const reading = h.chests.refreshPendingChestReward();
     const opening = h.chests.openPendingChestReward();
-    read.resolve(json(200, { userId: 'u1', claims: [claim('other')] }));
+    read.resolve(jsonResponse(200, { userId: 'u1', claims: [claim('other')] }));
     expect(await reading).toBeNull();
     expect(h.state.entry?.claim.claimId).toBe('shown');
-    open.resolve(json(200, { chestReward: { claim: { ...claim('shown'), status: 'opened' }, reward: { type: 'gems', amount: 20 } } }));
+    open.resolve(jsonResponse(200, { chestReward: { claim: { ...claim('shown'), status: 'opened' }, reward: { type: 'gems', amount: 20 } } }));
     await opening;
   });
 
   it.each([
-    ['a guest', () => setSessionScopeMember(null), () => json(200, {}), 'CHEST_SESSION_UNAVAILABLE'],
-    ['a failed reply', () => {}, () => json(500, {}), 'CHEST_READ_FAILED'],
+    ['a guest', () => setSessionScopeMember(null), () => jsonResponse(200, {}), 'CHEST_SESSION_UNAVAILABLE'],
+    ['a failed reply', () => {}, () => jsonResponse(500, {}), 'CHEST_READ_FAILED'],
   ])('with reportErrors, %s throws; without, it is null', async (_label, arrange, answer, code) => {
     arrange();
     stubFetch(answer);
@@ -261,7 +252,7 @@ describe('reading pending chests back', () => {
   });
 
   it('drops an answer for another member or one that arrives after a member change', async () => {
-    stubFetch(() => json(200, { userId: 'u2', claims: [claim('a')] }));
+    stubFetch(() => jsonResponse(200, { userId: 'u2', claims: [claim('a')] }));
     const h = createHarness();
     expect(await h.chests.loadPendingChestReward()).toBeNull();
 
@@ -269,14 +260,14 @@ describe('reading pending chests back', () => {
     stubFetch(() => reply.promise);
     const pending = h.chests.loadPendingChestReward();
     advanceSessionScopeEpoch();
-    reply.resolve(json(200, { userId: 'u1', claims: [claim('a')] }));
+    reply.resolve(jsonResponse(200, { userId: 'u1', claims: [claim('a')] }));
     expect(await pending).toBeNull();
   });
 });
 
 describe('opening a chest', () => {
   const opened = (id: string, reward: object, extra: object = {}) =>
-    json(200, { chestReward: { claim: { ...claim(id), status: 'opened' }, reward, ...extra } });
+    jsonResponse(200, { chestReward: { claim: { ...claim(id), status: 'opened' }, reward, ...extra } });
 
   it('credits the prize, shows it and records it in the queue', async () => {
     const fetchMock = stubFetch(() =>
@@ -319,7 +310,7 @@ describe('opening a chest', () => {
   });
 
   it('an answered refusal is not resent and shows the server text', async () => {
-    const fetchMock = stubFetch(() => json(409, { error: '这个宝箱已经打开过了' }));
+    const fetchMock = stubFetch(() => jsonResponse(409, { error: '这个宝箱已经打开过了' }));
     const h = createHarness();
     h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
     await h.chests.openPendingChestReward();
@@ -390,7 +381,7 @@ describe('stepping the queue', () => {
 
 describe('path chest nodes', () => {
   it('a claimed node only tells so; a guest gets the sign-in prompt', async () => {
-    const fetchMock = stubFetch(() => json(200, {}));
+    const fetchMock = stubFetch(() => jsonResponse(200, {}));
     const openDefaultAuthPrompt = vi.fn();
     const h = createHarness({ openDefaultAuthPrompt });
     await h.chests.claimAndOpenPathChestNode({ pathNodeId: 'p1', state: 'claimed' });
@@ -402,7 +393,7 @@ describe('path chest nodes', () => {
   });
 
   it('a claim answered with a pending claim shows it for opening and refreshes the map', async () => {
-    const fetchMock = stubFetch(() => json(200, { claim: claim('pc', { sourceType: 'path_chest_node' }) }));
+    const fetchMock = stubFetch(() => jsonResponse(200, { claim: claim('pc', { sourceType: 'path_chest_node' }) }));
     const h = createHarness();
     await h.chests.claimAndOpenPathChestNode({ pathNodeId: 'p 1', state: 'claimable' });
     expect(fetchMock.mock.calls[0][0]).toBe('/api/v5/chests/path-nodes/p%201/claim');

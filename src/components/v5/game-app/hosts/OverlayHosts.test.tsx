@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testGate } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import type { NotificationPromptHostProps } from '@/components/v5/reminders';
 import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from '../state/overlay-store';
@@ -21,15 +22,8 @@ vi.mock('@/components/v5/reminders', async (importOriginal) => ({
   },
 }));
 
-function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: '启程营地', campOrder: 1, level: 'A1',
-    mapId: 'm', mapName: '', themeId: 't', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
-    ...overrides,
-  };
-}
+const gate = (id: string, overrides: Partial<V5Gate> = {}) =>
+  testGate(id, { campName: '启程营地', mapId: 'm', themeId: 't', mapVariantId: 'v1', ...overrides });
 
 function gateFlowProps(overrides: Partial<GateFlowOverlayHostProps> = {}): GateFlowOverlayHostProps {
   return {

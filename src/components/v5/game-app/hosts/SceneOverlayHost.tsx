@@ -6,6 +6,7 @@ import { SceneLoadingShell } from '@/components/v5/launch';
 import type { SceneLearningOverlayProps } from '@/components/v5/scene';
 import type { ActiveSceneMapEntry } from '../state/game-app-state';
 import { SceneLearningOverlay } from './lazy-components';
+import '@/lib/theme/layers.css';
 import './scene-overlay-host.css';
 
 export interface SceneMapLoadingDialogProps {

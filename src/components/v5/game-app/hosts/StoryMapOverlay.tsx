@@ -7,6 +7,7 @@ import { getBrisaGateDisplayNumber, getServerMapGateStatus } from '@/components/
 import { MiniGameStoryRoute, StoryRouteLoadingFallback } from './lazy-components';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { storyOverlayKey, type StoryMapEntry } from '../map-story/story-on-map';
+import '@/lib/theme/layers.css';
 import './story-map-overlay.css';
 
 export interface StoryMapOverlayProps {

@@ -13,7 +13,8 @@ import {
 } from './current-map-change';
 import type { MovieRuntimeLoadState } from '../state/game-app-state';
 import { createRuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
-import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
+import { deferred, jsonResponse, testMap, testWindow } from '@test-kit';
+import { runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
 
 vi.mock('@/lib/api', async (original) => ({
   ...(await original<typeof import('@/lib/api')>()),
@@ -94,14 +95,14 @@ describe('switch decisions', () => {
     runtimeContentReady: true,
     progressReady: true,
     hasCurrentGate: false,
-    currentMap: kitMap(),
+    currentMap: testMap(),
   };
   it.each([
     ['all conditions hold', {}, true],
     ['a current gate exists', { hasCurrentGate: true }, false],
     ['another view is shown', { mapViewShown: false }, false],
     ['the progress is not ready', { progressReady: false }, false],
-    ['the map is a scene map', { currentMap: kitMap({ sceneMap: { mapId: 'scene-1' } }) }, false],
+    ['the map is a scene map', { currentMap: testMap({ sceneMap: { mapId: 'scene-1' } }) }, false],
   ])('re-fetches a map without current gate when %s', (_name, patch, expected) => {
     expect(shouldRefetchMissingCurrentGate({ ...ready, ...patch })).toBe(expected);
   });
@@ -128,7 +129,7 @@ describe('beginCurrentMapChange', () => {
   });
 
   it('points the target back at the installed map when a switch ends without arriving, dropping its late load', async () => {
-    s.install(kitWindow({ gates: [1, 2] }));
+    s.install(testWindow({ gates: [1, 2] }));
     const finish = s.change.beginCurrentMapChange(classic('film-b'));
     const epoch = s.owner.mapRequestEpochRef.current;
     const slow = deferred<Response>();
@@ -138,15 +139,15 @@ describe('beginCurrentMapChange', () => {
     finish();
     expect(s.owner.mapRequestEpochRef.current).toBe(epoch + 1);
     expect(s.owner.mapSwitchTargetRef.current).toEqual(classic('film-a'));
-    slow.resolve(kitResponse(200, kitWindow({ gates: [7], variant: 'film-b' })));
+    slow.resolve(jsonResponse(200, testWindow({ gates: [7], variant: 'film-b' })));
     expect(await late).toBe(false);
     expect(s.currentMovieMapRef.current?.mapVariantId).toBe('film-a');
   });
 
   it('keeps the target when the switch arrived', async () => {
-    s.install(kitWindow({ gates: [1, 2] }));
-    loaderFetch.mockResolvedValueOnce(kitResponse(200, kitWindow({ gates: [7], variant: 'film-b' })));
-    s.http.answer({ status: 200, body: kitMap({ variant: 'film-b' }) });
+    s.install(testWindow({ gates: [1, 2] }));
+    loaderFetch.mockResolvedValueOnce(jsonResponse(200, testWindow({ gates: [7], variant: 'film-b' })));
+    s.http.answer({ status: 200, body: testMap({ variant: 'film-b' }) });
     const switched = await executeCurrentMapSwitch('film-b', {
       fetch: s.http.fn,
       isCurrent: () => true,
@@ -164,7 +165,7 @@ describe('beginCurrentMapChange', () => {
 
 describe('unconfirmed switch and retry', () => {
   it('records an unconfirmed switch, drops a map that is not the target and shows the notice', () => {
-    s.install(kitWindow({ gates: [1, 2] }));
+    s.install(testWindow({ gates: [1, 2] }));
     s.change.handleCurrentMapUnresolved(classic('film-b'));
     expect(s.owner.mapSwitchUnresolvedRef.current).toEqual(classic('film-b'));
     expect(s.currentMovieMapRef.current).toBeNull();
@@ -173,8 +174,8 @@ describe('unconfirmed switch and retry', () => {
 
   it('confirms the unconfirmed target from the server and loads it', async () => {
     s.change.handleCurrentMapUnresolved(classic('film-b'));
-    s.http.answer({ status: 200, body: kitMap({ variant: 'film-b', currentGateId: 'G-007' }) });
-    loaderFetch.mockResolvedValueOnce(kitResponse(200, kitWindow({ gates: [7], variant: 'film-b' })));
+    s.http.answer({ status: 200, body: testMap({ variant: 'film-b', currentGateId: 'G-007' }) });
+    loaderFetch.mockResolvedValueOnce(jsonResponse(200, testWindow({ gates: [7], variant: 'film-b' })));
     await s.change.retryMovieMapLoad();
     expect(String(loaderFetch.mock.calls[0][0])).toContain('anchorGateId=G-007');
     expect(s.owner.mapSwitchUnresolvedRef.current).toBeNull();
@@ -184,7 +185,7 @@ describe('unconfirmed switch and retry', () => {
 
   it('keeps the mark when the server names another map', async () => {
     s.change.handleCurrentMapUnresolved(classic('film-b'));
-    s.http.answer({ status: 200, body: kitMap({ variant: 'film-a' }) });
+    s.http.answer({ status: 200, body: testMap({ variant: 'film-a' }) });
     await s.change.retryMovieMapLoad();
     expect(loaderFetch).not.toHaveBeenCalled();
     expect(s.owner.mapSwitchUnresolvedRef.current).toEqual(classic('film-b'));
@@ -192,20 +193,20 @@ describe('unconfirmed switch and retry', () => {
   });
 
   it('reloads the installed window in place and runs one reload at a time', async () => {
-    s.install(kitWindow({ gates: [3, 4] }));
+    s.install(testWindow({ gates: [3, 4] }));
     const slow = deferred<Response>();
     loaderFetch.mockReturnValueOnce(slow.promise);
     const first = s.change.retryMovieMapLoad();
     await s.change.retryMovieMapLoad();
     expect(loaderFetch).toHaveBeenCalledTimes(1);
-    slow.resolve(kitResponse(200, kitWindow({ gates: [1, 2] })));
+    slow.resolve(jsonResponse(200, testWindow({ gates: [1, 2] })));
     await first;
     expect(String(loaderFetch.mock.calls[0][0])).toContain('anchorGateId=G-002');
     expect(s.log.loadStates.at(-1)).toMatchObject({ ready: true });
   });
 
   it('falls back to recovery when the reload fails', async () => {
-    s.install(kitWindow({ gates: [3, 4] }));
+    s.install(testWindow({ gates: [3, 4] }));
     loaderFetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await s.change.retryMovieMapLoad();
     // The member's own map of this session stays.

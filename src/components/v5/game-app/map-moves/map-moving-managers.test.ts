@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSessionScopeSnapshot } from '@/lib/api';
-import { kitMap } from '../map-runtime/runtime-map-test-kit';
-import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
+import { HANG, createTestRuntime, testMap, type TestRuntime } from '@test-kit';
 
 let kit: TestRuntime | null = null;
 afterEach(() => {
@@ -18,7 +17,7 @@ async function mapWithoutCurrentGate() {
   const refresh = vi.spyOn(runtime.mapRefresh, 'refreshCurrentMovieMap').mockResolvedValue(false);
   runtime.update((state) => ({
     ...state,
-    currentMovieMap: kitMap({ currentGateId: 'G-404' }),
+    currentMovieMap: testMap({ currentGateId: 'G-404' }),
     progressReady: true,
     movieRuntimeLoadState: { userId: 'u1', sessionEpoch: getSessionScopeSnapshot().sessionEpoch, ready: true, error: '' },
   }));
@@ -52,7 +51,7 @@ describe('the current-map change manager', () => {
   it('remembers the last map variant seen', async () => {
     kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG } });
     const { runtime } = kit;
-    runtime.set.currentMovieMap(kitMap({ variant: 'film-z' }));
+    runtime.set.currentMovieMap(testMap({ variant: 'film-z' }));
     await kit.settle();
     expect(runtime.mapOwner.lastKnownMapVariantIdRef.current).toBe('film-z');
     runtime.set.currentMovieMap(null);

@@ -12,7 +12,8 @@ import {
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readInstalledWindowPayload } from '../map-runtime/runtime-map-loader';
 import type { MapWindowTopPrependRestore } from '../map-runtime/runtime-map-owner';
-import { deferred, kitMap, kitResponse, kitWindow, runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
+import { deferred, jsonResponse, testMap, testWindow } from '@test-kit';
+import { runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
 
 vi.mock('@/lib/api', async (original) => ({
   ...(await original<typeof import('@/lib/api')>()),
@@ -98,7 +99,7 @@ beforeEach(() => {
 });
 afterEach(() => s.cleanup());
 
-const page = (gates: number[], shape: Partial<Parameters<typeof kitWindow>[0]> = {}) => ({ status: 200, body: kitWindow({ gates, ...shape }) });
+const page = (gates: number[], shape: Partial<Parameters<typeof testWindow>[0]> = {}) => ({ status: 200, body: testWindow({ gates, ...shape }) });
 const scroller = () => {
   const element = document.createElement('div');
   document.body.append(element);
@@ -116,7 +117,7 @@ describe('map window paging rules', () => {
     ['then the current gate', {}, 'G-002'],
     ['nothing without a map', null, null],
   ])('locates %s', (_name, extra, expected) => {
-    expect(resolveMapLocateGateId(extra === null ? null : kitMap({ extra }))).toBe(expected);
+    expect(resolveMapLocateGateId(extra === null ? null : testMap({ extra }))).toBe(expected);
   });
 
   const element = {} as HTMLElement;
@@ -137,13 +138,13 @@ describe('map window paging rules', () => {
 describe('loadMovieMapWindowBatch', () => {
   it('returns false without a window or without a cursor that way', async () => {
     expect(await s.paging.loadMovieMapWindowBatch('next')).toBe(false);
-    s.install(kitWindow({ gates: [5, 6, 7], previousCursor: 'p1' }));
+    s.install(testWindow({ gates: [5, 6, 7], previousCursor: 'p1' }));
     expect(await s.paging.loadMovieMapWindowBatch('next')).toBe(false);
     expect(s.http.fn).not.toHaveBeenCalled();
   });
 
   it('merges a later page, installs it and keeps the view steady once', async () => {
-    s.install(kitWindow({ gates: [5, 6, 7], previousCursor: 'p1', nextCursor: 'n1' }));
+    s.install(testWindow({ gates: [5, 6, 7], previousCursor: 'p1', nextCursor: 'n1' }));
     s.http.answer(page([8, 9], { nextCursor: 'n2', previousCursor: 'p-ignored' }));
     const snapshot = { scrollHeight: 900, scrollTop: 40, scroller: scroller() };
 
@@ -166,16 +167,16 @@ describe('loadMovieMapWindowBatch', () => {
   });
 
   it('ends a restore once the window it was made for is replaced', async () => {
-    s.install(kitWindow({ gates: [5, 6], nextCursor: 'n1' }));
+    s.install(testWindow({ gates: [5, 6], nextCursor: 'n1' }));
     s.http.answer(page([7]));
     await s.paging.loadMovieMapWindowBatch('next', { topPrependScroll: { scrollHeight: 1, scrollTop: 0, scroller: scroller() } });
     const { guard } = s.restores[0];
-    s.install(kitWindow({ gates: [1, 2] }));
+    s.install(testWindow({ gates: [1, 2] }));
     expect(guard.isValid()).toBe(false);
   });
 
   it('drops a "next" reply superseded by a "previous" request', async () => {
-    s.install(kitWindow({ gates: [5, 6], previousCursor: 'p1', nextCursor: 'n1' }));
+    s.install(testWindow({ gates: [5, 6], previousCursor: 'p1', nextCursor: 'n1' }));
     const slowNext = deferred<{ status: number; body: unknown }>();
     s.http.answer(slowNext.promise, page([3, 4], { previousCursor: 'p0' }));
 
@@ -189,7 +190,7 @@ describe('loadMovieMapWindowBatch', () => {
   });
 
   it('does not ask again for the page already coming', async () => {
-    s.install(kitWindow({ gates: [5], nextCursor: 'n1' }));
+    s.install(testWindow({ gates: [5], nextCursor: 'n1' }));
     const slow = deferred<{ status: number; body: unknown }>();
     s.http.answer(slow.promise);
     const first = s.paging.loadMovieMapWindowBatch('next');
@@ -200,7 +201,7 @@ describe('loadMovieMapWindowBatch', () => {
   });
 
   it('rests a failed direction for 1800 ms and reports the next try as an automatic retry', async () => {
-    s.install(kitWindow({ gates: [5], nextCursor: 'n1' }));
+    s.install(testWindow({ gates: [5], nextCursor: 'n1' }));
     s.http.answer({ status: 503, body: { error: '服务器忙' } });
     expect(await s.paging.loadMovieMapWindowBatch('next')).toBe(false);
     expect(s.state.failedDirection).toBe('next');
@@ -221,13 +222,13 @@ describe('loadMovieMapWindowBatch', () => {
   });
 
   it.each<[string, { status: number; body: unknown } | Error]>([
-    ['an incomplete answer', { status: 200, body: { currentMap: kitMap() } }],
-    ['an answer without its window', { status: 200, body: { ...kitWindow({ gates: [6] }), window: null } }],
+    ['an incomplete answer', { status: 200, body: { currentMap: testMap() } }],
+    ['an answer without its window', { status: 200, body: { ...testWindow({ gates: [6] }), window: null } }],
     ['a refusal', { status: 400, body: { error: '地图翻页位置已失效，请刷新' } }],
     ['a lost connection', new TypeError('Failed to fetch')],
-    ['content of another map', { status: 200, body: { ...kitWindow({ gates: [6] }), contentMap: kitWindow({ gates: [6], variant: 'film-b' }).contentMap } }],
+    ['content of another map', { status: 200, body: { ...testWindow({ gates: [6] }), contentMap: testWindow({ gates: [6], variant: 'film-b' }).contentMap } }],
   ])('records %s as a failure and keeps the installed window', async (_name, reply) => {
-    const before = kitWindow({ gates: [5], nextCursor: 'n1' });
+    const before = testWindow({ gates: [5], nextCursor: 'n1' });
     s.install(before);
     s.http.answer(reply);
     expect(await s.paging.loadMovieMapWindowBatch('next')).toBe(false);
@@ -237,7 +238,7 @@ describe('loadMovieMapWindowBatch', () => {
   });
 
   it('refuses an older revision of the same map without recording a failure', async () => {
-    s.install(kitWindow({ gates: [5], nextCursor: 'n1', revision: 4 }));
+    s.install(testWindow({ gates: [5], nextCursor: 'n1', revision: 4 }));
     s.http.answer(page([6], { revision: 3 }));
     expect(await s.paging.loadMovieMapWindowBatch('next')).toBe(false);
     expect(s.state.failedDirection).toBeNull();
@@ -245,7 +246,7 @@ describe('loadMovieMapWindowBatch', () => {
   });
 
   it('drops the reply when the member changes while it loads', async () => {
-    s.install(kitWindow({ gates: [5], nextCursor: 'n1' }));
+    s.install(testWindow({ gates: [5], nextCursor: 'n1' }));
     const slow = deferred<{ status: number; body: unknown }>();
     s.http.answer(slow.promise);
     const run = s.paging.loadMovieMapWindowBatch('next');
@@ -259,7 +260,7 @@ describe('loadMovieMapWindowBatch', () => {
 
 describe('locateMovieMapHome', () => {
   it('changes nothing but the return state when the current gate is installed', async () => {
-    s.install(kitWindow({ gates: [1, 2, 3] }));
+    s.install(testWindow({ gates: [1, 2, 3] }));
     const locateKey = s.state.homeLocateKey;
     await s.paging.locateMovieMapHome();
     expect(s.extra.returnGateId).toBeNull();
@@ -269,9 +270,9 @@ describe('locateMovieMapHome', () => {
   });
 
   it('travels back from a skip view: 20 gates each side, then earlier pages ahead of time', async () => {
-    s.install(kitWindow({ gates: [40, 41], currentGateId: 'G-030' }));
+    s.install(testWindow({ gates: [40, 41], currentGateId: 'G-030' }));
     s.kavelaSkipViewGateIdRef.current = 'G-040';
-    loaderFetch.mockResolvedValueOnce(kitResponse(200, kitWindow({ gates: [25, 26, 27], currentGateId: 'G-030', previousCursor: 'p2' })));
+    loaderFetch.mockResolvedValueOnce(jsonResponse(200, testWindow({ gates: [25, 26, 27], currentGateId: 'G-030', previousCursor: 'p2' })));
     s.http.answer(page([21, 22, 23, 24], { currentGateId: 'G-030', previousCursor: 'p1' }), page([20], { currentGateId: 'G-030' }));
 
     await s.paging.locateMovieMapHome();
@@ -283,8 +284,8 @@ describe('locateMovieMapHome', () => {
   });
 
   it('loads a window around a locate gate that is not installed', async () => {
-    s.install(kitWindow({ gates: [1, 2], extra: { floorJump: { locateGateId: 'G-050' } } }));
-    loaderFetch.mockResolvedValueOnce(kitResponse(200, kitWindow({ gates: [49, 50], extra: { floorJump: { locateGateId: 'G-050' } } })));
+    s.install(testWindow({ gates: [1, 2], extra: { floorJump: { locateGateId: 'G-050' } } }));
+    loaderFetch.mockResolvedValueOnce(jsonResponse(200, testWindow({ gates: [49, 50], extra: { floorJump: { locateGateId: 'G-050' } } })));
     const locateKey = s.state.homeLocateKey;
     await s.paging.locateMovieMapHome();
     expect(String(loaderFetch.mock.calls[0][0])).toContain('anchorGateId=G-050');
@@ -293,15 +294,15 @@ describe('locateMovieMapHome', () => {
   });
 
   it('passes a failed window load to its caller', async () => {
-    s.install(kitWindow({ gates: [1], extra: { floorJump: { locateGateId: 'G-050' } } }));
-    loaderFetch.mockResolvedValueOnce(kitResponse(503, {}));
+    s.install(testWindow({ gates: [1], extra: { floorJump: { locateGateId: 'G-050' } } }));
+    loaderFetch.mockResolvedValueOnce(jsonResponse(503, {}));
     await expect(s.paging.locateMovieMapHome()).rejects.toThrow('地图窗口加载失败。');
   });
 });
 
 describe('prefetchKavelaSkipPreviousWindows', () => {
   it('stops at the first failed earlier page', async () => {
-    s.install(kitWindow({ gates: [30], previousCursor: 'p1' }));
+    s.install(testWindow({ gates: [30], previousCursor: 'p1' }));
     s.http.answer(page([29], { previousCursor: 'p0' }), { status: 503, body: {} });
     await s.paging.prefetchKavelaSkipPreviousWindows();
     expect(s.http.fn).toHaveBeenCalledTimes(2);

@@ -6,10 +6,10 @@ import {
   type CurrentMapSwitchTarget,
   type ScenarioMapCatalog,
 } from '@/components/v5/maps';
-import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
+import { HANG, createTestRuntime, deferred, testMap, type TestRuntime } from '@test-kit';
 import type { ScenarioMapRouteOptions } from './scenario-map-route';
 import { createScenarioMapRoute, preloadScenarioMapCovers, readScenarioMapCatalog } from './scenario-map-route-impl';
-import { deferred, kitMap, scriptedFetch } from '../map-runtime/runtime-map-test-kit';
+import { scriptedFetch } from '../map-runtime/runtime-map-test-kit';
 
 const CATALOG: ScenarioMapCatalog = {
   maps: [
@@ -131,7 +131,7 @@ describe('selecting a map', () => {
   it('switches to an entry and closes the dialog once confirmed', async () => {
     const s = setup();
     await openWithCatalog(s);
-    s.http.answer({ status: 200, body: kitMap({ variant: 'scene-work' }) });
+    s.http.answer({ status: 200, body: testMap({ variant: 'scene-work' }) });
     const running = s.route.select('scene-work');
     expect(s.snap().switchingMapId).toBe('scene-work');
     await running;
@@ -159,7 +159,7 @@ describe('selecting a map', () => {
     await s.route.select('scene-work');
     expect(s.snap().error).toBe('地图状态暂未同步，请重试。');
 
-    s.http.answer({ status: 200, body: kitMap({ variant: 'scene-work' }) });
+    s.http.answer({ status: 200, body: testMap({ variant: 'scene-work' }) });
     await s.route.select('scene-closed');
     expect(s.calls.starts.at(-1)).toEqual([{ kind: 'classic', mapVariantId: 'scene-work' }, true]);
     expect(s.http.paths().at(-1)).toContain('/api/v5/maps/current');
@@ -172,7 +172,7 @@ describe('selecting a map', () => {
     await openWithCatalog(s);
     s.http.answer(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
     await s.route.select('scene-work');
-    s.http.answer({ status: 200, body: kitMap({ variant: 'home-map' }) });
+    s.http.answer({ status: 200, body: testMap({ variant: 'home-map' }) });
     await s.route.retry();
     expect(s.snap()).toMatchObject({ open: true, error: '地图状态暂未同步，请重试。' });
   });
@@ -188,7 +188,7 @@ describe('routeTo', () => {
 
   it('answers true without a switch when the server already has that map', async () => {
     const s = setup();
-    s.http.answer({ status: 200, body: CATALOG }, { status: 200, body: kitMap({ variant: 'scene-work' }) });
+    s.http.answer({ status: 200, body: CATALOG }, { status: 200, body: testMap({ variant: 'scene-work' }) });
     expect(await s.route.routeTo('scene-work')).toBe(true);
     expect(s.calls.starts).toEqual([]);
     expect(s.http.fn.mock.calls.some(([, init]) => (init as { method?: string }).method === 'POST')).toBe(false);
@@ -196,7 +196,7 @@ describe('routeTo', () => {
 
   it('switches when the server has another map, and gives up when the map epoch moves meanwhile', async () => {
     const s = setup();
-    s.http.answer({ status: 200, body: CATALOG }, { status: 200, body: kitMap({ variant: 'home-map' }) }, { status: 200, body: kitMap({ variant: 'scene-work' }) });
+    s.http.answer({ status: 200, body: CATALOG }, { status: 200, body: testMap({ variant: 'home-map' }) }, { status: 200, body: testMap({ variant: 'scene-work' }) });
     expect(await s.route.routeTo('scene-work')).toBe(true);
 
     let version = 0;
@@ -206,7 +206,7 @@ describe('routeTo', () => {
     const running = moved.route.routeTo('scene-work');
     await vi.waitFor(() => expect(moved.http.fn).toHaveBeenCalledTimes(2));
     version = 1;
-    slow.resolve({ status: 200, body: kitMap({ variant: 'home-map' }) });
+    slow.resolve({ status: 200, body: testMap({ variant: 'home-map' }) });
     expect(await running).toBe(false);
     expect(moved.calls.starts).toEqual([]);
   });
@@ -242,7 +242,7 @@ describe('the scenario manager', () => {
     const images = vi.spyOn(window, 'Image');
     kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG, [SCENARIOS]: { body: CATALOG } } });
     const { runtime } = kit;
-    runtime.set.currentMovieMap(kitMap({ variant: V5_SCENARIO_DEFAULT_MAP_ID }));
+    runtime.set.currentMovieMap(testMap({ variant: V5_SCENARIO_DEFAULT_MAP_ID }));
     await kit.until(() => runtime.scenario.snapshot().catalog !== null);
     expect(runtime.scenario.snapshot().open).toBe(false);
     await kit.until(() => images.mock.calls.length === 1);

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
 import { resetBootMapWindowPrefetchForTesting } from './runtime-map-loader';
-import { kitWindow } from './runtime-map-test-kit';
-import { createTestRuntime, deferred, type FakeReply, type TestRuntime } from '@test-kit';
+import { createTestRuntime, deferred, testWindow, type FakeReply, type TestRuntime } from '@test-kit';
 
 const reply = deferred<FakeReply>();
 
@@ -17,7 +16,7 @@ afterEach(() => {
 
 describe('the start-up map load', () => {
   it('installs the member current map once the identity is resolved and marks the content ready', async () => {
-    kit = createTestRuntime({ routes: { [WINDOW]: { body: kitWindow({ gates: [1, 2, 3], currentGateId: 'G-002' }) } } });
+    kit = createTestRuntime({ routes: { [WINDOW]: { body: testWindow({ gates: [1, 2, 3], currentGateId: 'G-002' }) } } });
     await kit.settle();
     const { state } = kit.runtime;
     expect(state.currentMovieMap?.mapVariantId).toBe('film-a');
@@ -34,7 +33,7 @@ describe('the start-up map load', () => {
   it('waits for the identity (reusing the window fetched beside it), and loads again for a new member', async () => {
     kit = createTestRuntime({
       unresolved: true,
-      routes: { 'GET /api/auth/me': () => reply.promise, [WINDOW]: { body: kitWindow({ gates: [1, 2] }) } },
+      routes: { 'GET /api/auth/me': () => reply.promise, [WINDOW]: { body: testWindow({ gates: [1, 2] }) } },
     });
     await kit.settle();
     // The window is fetched beside the identity check, but installed only for the resolved member.

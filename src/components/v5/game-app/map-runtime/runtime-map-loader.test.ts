@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse, testMap, testMapGate, testMapGateId, testWindow } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { V5_GATES, getGateById, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
@@ -22,43 +23,29 @@ import {
 
 // ---- fixtures ----
 
-const gateId = (n: number) => `G-${String(n).padStart(3, '0')}`;
+const gateId = testMapGateId;
 
-function gate(n: number, mapVariantId = 'm1') {
-  return { id: gateId(n), mapVariantId, gateOrderIndex: n, sortOrder: n, campId: 'A1', gateType: 'TRAINING', title: `Gate ${n}` };
-}
+const gate = (n: number, mapVariantId = 'm1') => testMapGate(n, mapVariantId);
 
 function map(over: Partial<MovieRuntimeMap> = {}): MovieRuntimeMap {
-  return {
-    mapVariantId: 'm1',
-    movieName: 'City',
-    progress: { userId: 'u1', currentGateId: gateId(1), completedGateCount: 0, totalGateCount: 30 },
-    progressRevision: 1,
-    ...over,
-  };
+  return testMap({
+    variant: 'm1',
+    extra: { movieName: 'City', progress: { userId: 'u1', currentGateId: gateId(1), completedGateCount: 0, totalGateCount: 30 }, ...over },
+  });
 }
 
+/** Gates `from` to `to` around the first, the first current, with a cursor each way. */
 function windowPayload(from: number, to: number, over: Partial<MovieRuntimeMap> = {}): MovieMapWindowPayload {
-  const ids = Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  return {
-    currentMap: map({
-      gateProgress: ids.map((n) => ({ gateId: gateId(n), gateStatus: n === from ? 'current' : 'locked' })),
-      ...over,
-    }),
-    contentMap: { version: 'v1', gates: ids.map((n) => gate(n, over.mapVariantId ?? 'm1')) },
-    window: {
-      anchorGateId: gateId(from),
-      startGateIndex: from - 1,
-      endGateIndex: to - 1,
-      returnedGateCount: ids.length,
-      returnedNodeCount: ids.length,
-      hasPrevious: from > 1,
-      hasNext: true,
-      previousCursor: from > 1 ? `p${from}` : null,
-      nextCursor: `n${to}`,
-      nodes: ids.map((n) => ({ kind: 'gate', id: gateId(n), orderKey: n })),
-    },
-  };
+  const places = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const page = testWindow({
+    variant: over.mapVariantId ?? 'm1',
+    gates: places,
+    anchorGateId: gateId(from),
+    previousCursor: from > 1 ? `p${from}` : null,
+    nextCursor: `n${to}`,
+  });
+  const gateProgress = places.map((n) => ({ gateId: gateId(n), gateStatus: n === from ? ('current' as const) : ('locked' as const) }));
+  return { ...page, currentMap: map({ gateProgress, ...over }) };
 }
 
 interface Harness {
@@ -129,7 +116,7 @@ beforeEach(() => {
     const next = replies.shift();
     if (!next) throw new TypeError('Failed to fetch');
     if (typeof next === 'function') return next();
-    return new Response(JSON.stringify(next.body), { status: next.status ?? 200 });
+    return jsonResponse(next.status ?? 200, next.body);
   });
   vi.stubGlobal('fetch', fetchMock);
   resetV5RuntimeContentMap();
@@ -311,7 +298,7 @@ describe('loadMovieMapWindow', () => {
     replies.push(async () => {
       h.epoch.current = 2;
       h.owner.resetMovieRuntimeMap();
-      return new Response(JSON.stringify(windowPayload(1, 5)));
+      return jsonResponse(200, windowPayload(1, 5));
     });
     await expect(loader.loadMovieMapWindow(null, null)).resolves.toBe(false);
     expect(V5_GATES).toHaveLength(0);
@@ -457,7 +444,7 @@ describe('installMovieRuntimeMap', () => {
     expect(h.state.mapRefreshError).toBe(MAP_REFRESH_DROPPED_MESSAGE);
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    replies.push(() => Promise.resolve(new Response('not json', { status: 200 })));
+    replies.push(() => Promise.resolve(jsonResponse(200, 'not json')));
     await expect(loader.installMovieRuntimeMap(map(), null)).resolves.toBe(false);
     expect(error).toHaveBeenCalledWith('tarnhold runtime content map fallback', expect.anything());
   });

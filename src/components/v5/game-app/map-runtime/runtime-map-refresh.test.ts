@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  TEST_MAP_VARIANT,
+  TEST_MEMBER,
+  jsonResponse,
+  testMap,
+  testMapGate,
+  testWindow,
+  type TestMapShape,
+  type TestWindowShape,
+} from '@test-kit';
 import { apiFetch } from '@/lib/api';
 import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress';
 import type { MovieRuntimeLoadState } from '../state/game-app-state';
 import { readLastLearningPosition, writeLastLearningPosition } from '../progress/last-learning-position';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { createRuntimeMapLoader, resetBootMapWindowPrefetchForTesting, type MapWindowStateLike } from './runtime-map-loader';
 import { createMovieRuntimeMapOwner, type MovieRuntimeAuthGuard } from './runtime-map-owner';
 import { createRuntimeMapRefresh } from './runtime-map-refresh';
+import { scriptedFetch, type ScriptedAnswer } from './runtime-map-test-kit';
 
 vi.mock('@/lib/api', async (original) => ({
   ...(await original<typeof import('@/lib/api')>()),
@@ -14,67 +25,19 @@ vi.mock('@/lib/api', async (original) => ({
 }));
 
 const fetchMock = vi.mocked(apiFetch);
-const VARIANT = 'film-a';
-const USER = 'u1';
+const VARIANT = TEST_MAP_VARIANT;
+const USER = TEST_MEMBER.id;
 
-function gate(n: number, variant = VARIANT) {
-  const id = `G-${String(n).padStart(3, '0')}`;
-  return { id, campId: 'A1', sortOrder: n, gateOrderIndex: n, gateType: 'TRAINING', mapVariantId: variant, status: 'PUBLISHED', title: id };
-}
+/** The member's map of 20 gates, its statuses as the server lists them (none by default). */
+const movieMap = (shape: TestMapShape = {}) => testMap({ total: 20, statuses: {}, ...shape });
 
-interface MapShape {
-  variant?: string;
-  currentGateId?: string;
-  total?: number;
-  statuses?: Record<string, string>;
-  userId?: string | null;
-}
+/** The first window: gates 1 to 4 unless told otherwise. */
+const windowPayload = (shape: Partial<TestWindowShape> = {}) => testWindow({ gates: [1, 2, 3, 4], total: 20, statuses: {}, ...shape });
 
-function movieMap({ variant = VARIANT, currentGateId = 'G-002', total = 20, statuses = {}, userId = USER }: MapShape = {}): MovieRuntimeMap {
-  return {
-    mapVariantId: variant,
-    progressRevision: 1,
-    progress: { userId, currentGateId, totalGateCount: total },
-    gateProgress: Object.entries(statuses).map(([gateId, gateStatus]) => ({ gateId, gateStatus })),
-  } as MovieRuntimeMap;
-}
-
-function windowPayload(shape: MapShape & { anchorGateId?: string | null; gates?: number[] } = {}): MovieMapWindowPayload {
-  const gates = (shape.gates ?? [1, 2, 3, 4]).map((n) => gate(n, shape.variant));
-  return {
-    currentMap: movieMap(shape),
-    contentMap: { gates },
-    window: {
-      anchorGateId: shape.anchorGateId ?? null,
-      startGateIndex: 0,
-      endGateIndex: gates.length - 1,
-      returnedGateCount: gates.length,
-      returnedNodeCount: gates.length,
-      hasPrevious: false,
-      hasNext: false,
-      previousCursor: null,
-      nextCursor: null,
-      nodes: [],
-    },
-  };
-}
-
-type Answer = { status: number; body: unknown } | Error | (() => Promise<never>);
-
-function reply(status: number, body: unknown) {
-  return { status, body };
-}
-
-/** Answers requests in order; each entry is a reply or an error to reject with. */
-function answer(...answers: Answer[]) {
-  for (const item of answers) {
-    fetchMock.mockImplementationOnce(async () => {
-      if (item instanceof Error) throw item;
-      if (typeof item === 'function') return item();
-      return { ok: item.status >= 200 && item.status < 300, status: item.status, json: async () => item.body } as Response;
-    });
-  }
-}
+// The refresh asks the same window route again and again; each test scripts the answers in turn.
+let http = scriptedFetch();
+const answer = (...answers: ScriptedAnswer[]) => http.answer(...answers);
+const reply = (status: number, body: unknown) => ({ status, body });
 
 function requestedPaths(): string[] {
   return fetchMock.mock.calls.map(([path]) => String(path));
@@ -150,6 +113,8 @@ const NETWORK_DOWN = () => new TypeError('Failed to fetch');
 
 beforeEach(() => {
   fetchMock.mockReset();
+  http = scriptedFetch();
+  fetchMock.mockImplementation(http.fn);
   resetBootMapWindowPrefetchForTesting();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -201,7 +166,7 @@ describe('refreshCurrentMovieMap: the first window', () => {
     fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (release = resolve)));
     const pending = run.refresh.refreshCurrentMovieMap();
     run.epochRef.current += 1;
-    release({ ok: true, status: 200, json: async () => windowPayload() } as Response);
+    release(jsonResponse(200, windowPayload()));
     await expect(pending).resolves.toBe(false);
     expect(run.currentMovieMapRef.current).toBeNull();
     expect(V5_GATES).toHaveLength(0);
@@ -248,7 +213,7 @@ describe('refreshCurrentMovieMap: fallbacks for a failed first window', () => {
     const run = setup();
     await installFirstMap(run, { total: 20 });
     resetV5RuntimeContentMap();
-    answer(reply(500, {}), reply(200, { gates: [gate(1), gate(2)], currentMap: movieMap({ total: 20 }) }));
+    answer(reply(500, {}), reply(200, { gates: [testMapGate(1), testMapGate(2)], currentMap: movieMap({ total: 20 }) }));
     await expect(run.refresh.refreshCurrentMovieMap()).resolves.toBe(true);
     expect(requestedPaths()[1]).toMatch(/^\/api\/v5\/content-map\?mapVariantId=film-a/);
     expect(V5_GATES.map((item) => item.id)).toEqual(['G-001', 'G-002']);
@@ -333,7 +298,7 @@ describe('refreshCurrentMovieMap: last learning position', () => {
 describe('guest map', () => {
   it('shares one request between two loads of the same session and map epoch', async () => {
     const run = setup({ authReadyUserId: null });
-    answer(reply(200, { gates: [gate(1)] }));
+    answer(reply(200, { gates: [testMapGate(1)] }));
     const guard = { userId: null, sessionEpoch: 1 };
     const [first, second] = await Promise.all([run.refresh.refreshCurrentMovieMap(guard), run.refresh.refreshCurrentMovieMap(guard)]);
     expect([first, second]).toEqual([true, true]);
@@ -346,7 +311,7 @@ describe('guest map', () => {
   it('preloads the guest map before the identity is known and records it as ready', async () => {
     const run = setup({ authReadyUserId: undefined });
     run.owner.memberIdRef.current = null;
-    answer(reply(200, { gates: [gate(1)] }));
+    answer(reply(200, { gates: [testMapGate(1)] }));
     await run.refresh.preloadAnonymousMovieRuntimeMap(() => false);
     expect(run.state.loadState).toEqual({ userId: null, sessionEpoch: 1, ready: true, error: '' });
   });
@@ -354,7 +319,7 @@ describe('guest map', () => {
   it('records nothing for a cancelled preload', async () => {
     const run = setup({ authReadyUserId: undefined });
     run.owner.memberIdRef.current = null;
-    answer(reply(200, { gates: [gate(1)] }));
+    answer(reply(200, { gates: [testMapGate(1)] }));
     await run.refresh.preloadAnonymousMovieRuntimeMap(() => true);
     expect(run.state.loadState).toBeNull();
   });
@@ -379,7 +344,7 @@ describe('refreshMovieRuntimeAfterCurrentMapChange', () => {
     const run = setup();
     await installFirstMap(run);
     const next = movieMap({ variant: 'film-b', total: 12 });
-    answer(reply(500, {}), reply(500, {}), reply(200, { gates: [gate(1, 'film-b')], currentMap: next }));
+    answer(reply(500, {}), reply(500, {}), reply(200, { gates: [testMapGate(1, 'film-b')], currentMap: next }));
     await expect(run.refresh.refreshMovieRuntimeAfterCurrentMapChange(next)).resolves.toBe(true);
     expect(requestedPaths()[2]).toMatch(/^\/api\/v5\/content-map\?mapVariantId=film-b/);
     expect(run.currentMovieMapRef.current?.mapVariantId).toBe('film-b');

@@ -1,98 +1,41 @@
-// Test fixtures of the runtime map: a real owner and loader over plain cells,
-// gates and windows of a small map, and a scripted request function.
+// Test set-up of the runtime map: a real owner and loader over plain cells,
+// and a request function that answers in the order a test scripts.
 import { vi } from 'vitest';
+import { TEST_MEMBER, jsonResponse, type FakeReply } from '@test-kit';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
 import { createRuntimeMapLoader, type MapWindowStateLike } from './runtime-map-loader';
 import { createMovieRuntimeMapOwner } from './runtime-map-owner';
 import type { MapWindowDirection } from './runtime-map-owner';
 
-export const KIT_VARIANT = 'film-a';
-export const KIT_USER = 'u1';
+/** A reply, a network failure, or a reply the test releases later. */
+export type ScriptedAnswer = FakeReply | Error | Promise<FakeReply>;
 
-export function kitGate(n: number, variant = KIT_VARIANT) {
-  const id = `G-${String(n).padStart(3, '0')}`;
-  return { id, campId: 'A1', sortOrder: n, gateOrderIndex: n, gateType: 'TRAINING', mapVariantId: variant, status: 'PUBLISHED', title: id };
-}
-
-export interface KitWindowShape {
-  variant?: string;
-  revision?: number;
-  currentGateId?: string;
-  gates: number[];
-  previousCursor?: string | null;
-  nextCursor?: string | null;
-  sceneMap?: Record<string, unknown> | null;
-  extra?: Partial<MovieRuntimeMap>;
-}
-
-export function kitMap(shape: Omit<KitWindowShape, 'gates'> = {}): MovieRuntimeMap {
-  return {
-    mapVariantId: shape.variant ?? KIT_VARIANT,
-    progressRevision: shape.revision ?? 1,
-    progress: { userId: KIT_USER, currentGateId: shape.currentGateId ?? 'G-002', totalGateCount: 60 },
-    sceneMap: shape.sceneMap ?? null,
-    ...shape.extra,
-  } as MovieRuntimeMap;
-}
-
-export function kitWindow(shape: KitWindowShape): MovieMapWindowPayload {
-  const gates = shape.gates.map((n) => kitGate(n, shape.variant));
-  const previousCursor = shape.previousCursor ?? null;
-  const nextCursor = shape.nextCursor ?? null;
-  return {
-    currentMap: kitMap(shape),
-    contentMap: { version: 'v1', gates },
-    window: {
-      anchorGateId: null,
-      startGateIndex: shape.gates[0] - 1,
-      endGateIndex: shape.gates[shape.gates.length - 1] - 1,
-      returnedGateCount: gates.length,
-      returnedNodeCount: gates.length,
-      hasPrevious: previousCursor !== null,
-      hasNext: nextCursor !== null,
-      previousCursor,
-      nextCursor,
-      nodes: gates.map((gate) => ({ kind: 'gate', id: gate.id, orderKey: gate.gateOrderIndex })),
-    },
-  };
-}
-
-export type KitAnswer = { status: number; body: unknown } | Error | Promise<{ status: number; body: unknown }>;
-
-export function kitResponse(status: number, body: unknown): Response {
-  return { ok: status >= 200 && status < 300, status, json: async () => body } as Response;
-}
-
-/** A request function answering in order; a deferred answer waits for its promise. */
+/**
+ * A request function answering in call order, whatever the path: the map moves ask the same window route
+ * again and again and a test scripts each page, failure and late reply in turn.
+ */
 export function scriptedFetch() {
-  const queue: KitAnswer[] = [];
-  const fn = vi.fn(async (_path: string, _init?: unknown): Promise<Response> => {
+  const queue: ScriptedAnswer[] = [];
+  const fn = vi.fn(async (_path: string | Request, _init?: unknown): Promise<Response> => {
     void _path;
     void _init;
     const next = queue.shift();
     if (!next) throw new Error('unexpected request');
     if (next instanceof Error) throw next;
-    const settled = await next;
-    return kitResponse(settled.status, settled.body);
+    const reply = await next;
+    // The reader gets the very body the test gave, so a test may check what was kept by identity.
+    return Object.assign(jsonResponse(reply.status ?? 200, reply.body), { json: async () => reply.body });
   });
   return {
     fn,
-    answer: (...answers: KitAnswer[]) => queue.push(...answers),
-    paths: () => fn.mock.calls.map(([path]) => String(path)),
+    answer: (...answers: ScriptedAnswer[]) => queue.push(...answers),
+    paths: () => fn.mock.calls.map(([path]) => (typeof path === 'string' ? path : path.url)),
   };
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 /** A signed-in member's owner and loader over plain cells, with the state they wrote. */
 export function runtimeMapKit() {
-  const memberIdRef = { current: KIT_USER as string | null };
+  const memberIdRef = { current: TEST_MEMBER.id as string | null };
   const epochRef = { current: 1 };
   const owner = createMovieRuntimeMapOwner({
     memberIdRef,

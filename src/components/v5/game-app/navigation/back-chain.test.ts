@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testChallenge, testGate } from '@/components/v5/challenge-runtime';
+import { testChallenge, testGate } from '@test-kit';
 import { handleSystemBack, type SystemBackRecord } from './back-chain';
 import type { V5View } from '../state/game-app-state';
 import type { StaminaSheetRequest } from '../state/overlay-store';
@@ -44,7 +44,7 @@ function bareMap(): Rig {
     launchPromo: closable('launchPromo'),
     notificationPermissionPrompt: closable('permission'),
     notificationReactivation: deferrable('reactivation'),
-    currentGate: testGate({ id: 'G-current', campId: 'A2' }),
+    currentGate: testGate('G-current', { campId: 'A2' }),
     pendingChallengeExit: null,
     setPendingChallengeExit: note('pendingExit:null'),
     challenge: null,
@@ -80,11 +80,11 @@ const slot = (log: string[], name: string, answer = true) => () => {
 
 const runningChallenge = testChallenge({
   attemptId: 'att-9',
-  gate: testGate({ id: 'G-run', campId: 'B1', gateType: 'THEME_BOSS' }),
+  gate: testGate('G-run', { campId: 'B1', gateType: 'THEME_BOSS' }),
 });
 const sheetFor = (fields: Partial<StaminaSheetRequest>): StaminaSheetRequest => ({
   reason: 'empty',
-  gate: testGate({ id: 'G-sheet', campId: 'A1' }),
+  gate: testGate('G-sheet', { campId: 'A1' }),
   origin: 'gate',
   ...fields,
 });
@@ -170,7 +170,7 @@ const STEPS: Step[] = [
   },
   {
     name: 'the resume prompt is cancelled',
-    activate: ({ record }) => (record.resumePrompt = { gate: testGate({ id: 'G-draft', campId: 'A2' }) }),
+    activate: ({ record }) => (record.resumePrompt = { gate: testGate('G-draft', { campId: 'A2' }) }),
     log: ['nav_back:map:G-draft:A2', 'cancelResume'],
   },
   {

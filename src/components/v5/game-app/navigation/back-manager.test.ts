@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testChallenge, testGate, testItems } from '@/components/v5/challenge-runtime';
+import { testChallenge, testGate, testItems, type TestRuntimeOptions } from '@test-kit';
 import {
   createFakeNativeShell,
   installNativeShellForTesting,
@@ -8,7 +8,6 @@ import {
 } from '@/lib/native';
 import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
-import type { TestRuntimeOptions } from '@test-kit';
 import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
@@ -87,7 +86,7 @@ describe('the back manager', () => {
       attemptId: 'att-3',
       itemIndex: 2,
       items: testItems(6),
-      gate: testGate({ id: 'G-boss', campId: 'A1', gateType: 'THEME_BOSS' }),
+      gate: testGate('G-boss', { campId: 'A1', gateType: 'THEME_BOSS' }),
     });
     runtime.set.challenge(boss);
 

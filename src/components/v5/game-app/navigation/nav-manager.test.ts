@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime';
+import { testChallenge, testGate, testResult, type TestRuntimeOptions } from '@test-kit';
 import type { CurrentMapSwitchContext } from '@/components/v5/maps';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
-import type { TestRuntimeOptions } from '@test-kit';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../state/overlay-store';
 import { createNavManager, type WatchGateDeps } from './nav-manager';
@@ -26,7 +25,7 @@ function mount(options: TestRuntimeOptions = {}) {
 }
 
 const notice = () => readPlayerSnapshot().notice;
-const trainingAtQuestion2 = () => testChallenge({ attemptId: 'att-2', itemIndex: 1, gate: testGate({ id: 'G7', campId: 'A2' }) });
+const trainingAtQuestion2 = () => testChallenge({ attemptId: 'att-2', itemIndex: 1, gate: testGate('G7', { campId: 'A2' }) });
 
 afterEach(() => {
   kit.dispose();
@@ -178,7 +177,7 @@ describe('openView and switchView', () => {
 
   it('a guest asking to start a gate gets the challenge sign-in and the notice', () => {
     const runtime = mount({ member: null });
-    runtime.nav.requestLoginForChallenge(null, testGate({ id: 'G3', campId: 'A1' }));
+    runtime.nav.requestLoginForChallenge(null, testGate('G3', { campId: 'A1' }));
     expect(notice()).toBe('请先登录后挑战。');
     expect(readOverlayStore()).toMatchObject({ authOpen: true, authPrompt: { title: '登录 / 注册' } });
     expect(kit.cues).toEqual([['nav_back', { source: 'map', gateId: 'G3', campId: 'A1' }]]);
@@ -240,7 +239,7 @@ describe('leaving to the map', () => {
   it('the energy display refresh plays its cue and swallows a failed refresh', async () => {
     const runtime = mount({ routes: { 'GET /api/stamina/state': new TypeError('Failed to fetch') } });
     runtime.member.applyStaminaPayload({ current: 3, max: 15 });
-    runtime.nav.refreshStaminaFromStatus(testGate({ id: 'G1', campId: 'A1' }));
+    runtime.nav.refreshStaminaFromStatus(testGate('G1', { campId: 'A1' }));
     await kit.settle();
     expect(kit.api.calls('GET /api/stamina/state')).toHaveLength(1);
     expect(readPlayerSnapshot().stamina).toMatchObject({ current: 3 });

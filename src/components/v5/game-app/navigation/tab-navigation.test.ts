@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testChallenge, testGate, testResult } from '@/components/v5/challenge-runtime';
+import { testChallenge, testGate, testResult } from '@test-kit';
 import type { V5View } from '../state/game-app-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '../state/overlay-store';
 import {
@@ -66,7 +66,7 @@ describe('decideChallengeExit', () => {
   const toMap = { type: 'map' } as const;
 
   it('asks before leaving a training or theme-boss gate in progress, with the minutes left', () => {
-    const boss = testChallenge({ gate: testGate({ gateType: 'THEME_BOSS' }), itemIndex: 2 });
+    const boss = testChallenge({ gate: testGate('G1', { gateType: 'THEME_BOSS' }), itemIndex: 2 });
     const decision = decideChallengeExit(boss, toMap);
     expect(decision.kind).toBe('confirm');
     if (decision.kind !== 'confirm') return;
@@ -80,7 +80,7 @@ describe('decideChallengeExit', () => {
     ['a challenge still loading', testChallenge({ loading: true })],
     ['a challenge with an error', testChallenge({ error: '本关还没有可用微练习题，已暂停出题。' })],
     ['a settled gate', testChallenge({ result: testResult({ isFinal: true }) })],
-    ['a camp boss', testChallenge({ gate: testGate({ gateType: 'CAMP_BOSS' }) })],
+    ['a camp boss', testChallenge({ gate: testGate('G1', { gateType: 'CAMP_BOSS' }) })],
   ])('leaves at once with %s', (_name, challenge) => {
     expect(decideChallengeExit(challenge, toMap)).toEqual({ kind: 'leave', target: toMap });
   });

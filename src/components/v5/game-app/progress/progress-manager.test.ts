@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { installV5RuntimeContentMap, loadV5Progress, resetV5RuntimeContentMap } from '@/lib/progress';
-import { kitMap } from '../map-runtime/runtime-map-test-kit';
-import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
+import { HANG, createTestRuntime, testMap, type TestRuntime } from '@test-kit';
 
 const OWNER = 'tarnhold:map_variant:film-a:user:u1';
 
@@ -29,14 +28,14 @@ function runtimeWithMap() {
 describe('the progress manager', () => {
   it('waits for the runtime content, then loads one tick later with the map of that moment', async () => {
     const { runtime, clock, ready } = runtimeWithMap();
-    runtime.set.currentMovieMap(kitMap({ extra: { gateProgress: [{ gateId: 'G-002', gateStatus: 'cleared' }] } }));
+    runtime.set.currentMovieMap(testMap({ extra: { gateProgress: [{ gateId: 'G-002', gateStatus: 'cleared' }] } }));
     await clock.advance(10);
     expect(runtime.state.progressReady).toBe(false);
 
     ready();
     runtime.flushReactions();
     // The load is due a tick later and reads the map as it is then.
-    runtime.set.currentMovieMap(kitMap({ extra: { gateProgress: [{ gateId: 'G-003', gateStatus: 'cleared' }] } }));
+    runtime.set.currentMovieMap(testMap({ extra: { gateProgress: [{ gateId: 'G-003', gateStatus: 'cleared' }] } }));
     await clock.advance(10);
     expect(runtime.state).toMatchObject({ progressReady: true, loadedProgressOwnerKey: OWNER });
     expect(runtime.state.progress.clearedGateIds).toEqual(['G-003']);
@@ -46,7 +45,7 @@ describe('the progress manager', () => {
     const { runtime, clock, ready } = runtimeWithMap();
     ready();
     runtime.flushReactions();
-    runtime.set.currentMovieMap(kitMap({ variant: 'film-b' }));
+    runtime.set.currentMovieMap(testMap({ variant: 'film-b' }));
     runtime.flushReactions();
     expect(runtime.state.progressReady).toBe(false);
     await clock.advance(10);
@@ -55,7 +54,7 @@ describe('the progress manager', () => {
 
   it('saves the record under its owner key once it is loaded for that owner', async () => {
     const { runtime, clock, ready } = runtimeWithMap();
-    runtime.set.currentMovieMap(kitMap());
+    runtime.set.currentMovieMap(testMap());
     runtime.set.progress((progress) => ({ ...progress, clearedGateIds: ['G-009'] }));
     await clock.advance(10);
     // Not loaded for the owner yet: nothing is written over the stored record.

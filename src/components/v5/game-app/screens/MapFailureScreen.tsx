@@ -1,6 +1,7 @@
 // Stands in for the whole app when the start-up map load failed: the learner's
 // records are safe on the server, so the screen offers another try and, for
 // members, another map or the full map library.
+import '@/lib/theme/layers.css';
 import './map-screens.css';
 
 export interface MapLoadFailureScreenProps {

@@ -2,6 +2,7 @@
 // behind a fade, and one way to sign in to see their own films.
 import type { CSSProperties } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import '@/lib/theme/layers.css';
 import './map-screens.css';
 
 export interface MapSignInPoster {

@@ -2,6 +2,7 @@
 // layer of the app can cover or clip it (a running map switch, a dialog whose
 // code is still loading).
 import { createPortal } from 'react-dom';
+import '@/lib/theme/layers.css';
 import './map-screens.css';
 
 export interface PendingStatusLineProps {

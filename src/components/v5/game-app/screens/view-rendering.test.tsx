@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { V5Gate } from '@/lib/progress';
+import { testGate } from '@test-kit';
 import { createInitialGameAppState, type V5GameAppState, type V5View } from '../state/game-app-state';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -18,14 +18,7 @@ import {
   type V5ViewContentProps,
 } from './view-rendering';
 
-function gate(id: string): V5Gate {
-  return {
-    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: '启程营地', campOrder: 1, level: 'A1',
-    mapId: 'm', mapName: '', themeId: 't', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 1, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
-  };
-}
+const gate = (id: string) => testGate(id, { campName: '启程营地', mapId: 'm', themeId: 't', mapVariantId: 'v1' });
 
 const movieMap = { mapVariantId: 'v1', movieName: '城市之光', contentProvider: 'classic' } as MovieRuntimeMap;
 const sceneMap = { mapVariantId: 's1', contentProvider: 'scene_v1', sceneMap: { mapId: 's1', title: '机场' } } as MovieRuntimeMap;

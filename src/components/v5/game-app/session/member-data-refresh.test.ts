@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeApi, deferred, type FakeReply, type FakeRoute, type FakeRoutes } from '@test-kit';
 import {
   createFakeNativeShell,
   installNativeShellForTesting,
@@ -37,34 +38,23 @@ vi.mock('@/lib/config', async (importOriginal) => ({
   API_ORIGIN: '',
 }));
 
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-type Answer = (url: string) => Response | Promise<Response>;
-
-function stubFetch(answer: Answer) {
-  const fetchMock = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => answer(String(input)));
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-/** Answers the three member paths; `calls(path)` counts requests to one of them. */
-function stubMemberServer(overrides: Partial<Record<'summary' | 'stamina' | 'referral', Answer>> = {}) {
-  const fetchMock = stubFetch((url) => {
-    if (url.startsWith('/api/v5/summary?')) return (overrides.summary ?? (() => json(200, { loggedIn: true, userId: 'u1' })))(url);
-    if (url === '/api/stamina/state') return (overrides.stamina ?? (() => json(200, { userId: 'u1', current: 5, max: 15, version: 2 })))(url);
-    if (url === '/api/referral/me') return (overrides.referral ?? (() => json(200, { userId: 'u1', inviteCode: 'LT0001' })))(url);
-    return json(404, {});
-  });
+/** Answers the three member paths. */
+function stubMemberServer(overrides: Partial<Record<'summary' | 'stamina' | 'referral', FakeRoute>> = {}) {
+  const fetchMock = stubServer({
+    'GET /api/v5/summary': overrides.summary ?? { body: { loggedIn: true, userId: 'u1' } },
+    'GET /api/stamina/state': overrides.stamina ?? { body: { userId: 'u1', current: 5, max: 15, version: 2 } },
+    'GET /api/referral/me': overrides.referral ?? { body: { userId: 'u1', inviteCode: 'LT0001' } },
+  }, { status: 404, body: {} });
   const calls = (prefix: string) => fetchMock.mock.calls.filter(([input]) => String(input).startsWith(prefix)).length;
   return { fetchMock, calls };
+}
+
+/** Answers the routes given, and any other request with `otherwise`. */
+function stubServer(routes: FakeRoutes, otherwise: FakeReply) {
+  const api = createFakeApi(routes, { fallback: async () => otherwise });
+  const fetchMock = vi.fn(api.fetch);
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
 }
 
 function createOptions(overrides: Partial<MemberDataRefreshOptions> = {}) {
@@ -119,19 +109,19 @@ describe('summary', () => {
   });
 
   it('a failure shows the leaderboard error, unless the member changed meanwhile', async () => {
-    stubMemberServer({ summary: () => json(500, {}) });
+    stubMemberServer({ summary: () => ({ status: 500, body: {} }) });
     const { options, board } = createOptions();
     const refresh = createMemberDataRefresh(() => options);
     expect(await refresh.refreshV5Experience('A1')).toBeNull();
     expect(board).toMatchObject({ status: 'error', error: '排行榜加载失败，请稍后重试。' });
 
-    const reply = deferred<Response>();
+    const reply = deferred<FakeReply>();
     stubMemberServer({ summary: () => reply.promise });
     const late = createOptions();
     const pending = createMemberDataRefresh(() => late.options).refreshV5Experience('A1');
     expect(late.board.status).toBe('loading');
     advanceSessionScopeEpoch();
-    reply.resolve(json(500, {}));
+    reply.resolve({ status: 500, body: {} });
     expect(await pending).toBeNull();
     expect(late.board).toMatchObject({ status: 'loading', error: '' });
     expect(late.options.applyV5ExperiencePayload).not.toHaveBeenCalled();
@@ -151,7 +141,7 @@ describe('summary', () => {
 
 describe('stamina', () => {
   it('stores the answer, but never over a higher version', async () => {
-    stubMemberServer({ stamina: () => json(200, { userId: 'u1', current: 5, max: 15, version: 2 }) });
+    stubMemberServer({ stamina: () => ({ body: { userId: 'u1', current: 5, max: 15, version: 2 } }) });
     const { options } = createOptions();
     const refresh = createMemberDataRefresh(() => options);
     expect(await refresh.refreshStaminaState()).toMatchObject({ current: 5, version: 2 });
@@ -163,20 +153,20 @@ describe('stamina', () => {
   });
 
   it('drops an answer naming another user', async () => {
-    stubMemberServer({ stamina: () => json(200, { userId: 'u2', current: 1, max: 15, version: 9 }) });
+    stubMemberServer({ stamina: () => ({ body: { userId: 'u2', current: 1, max: 15, version: 9 } }) });
     const { options } = createOptions();
     expect(await createMemberDataRefresh(() => options).refreshStaminaState()).toBeNull();
     expect(readPlayerSnapshot().stamina).toBeNull();
   });
 
   it('an answer overtaken by a watch settlement is dropped, its comeback refill kept', async () => {
-    const reply = deferred<Response>();
+    const reply = deferred<FakeReply>();
     stubMemberServer({ stamina: () => reply.promise });
     const { options } = createOptions();
     const refresh = createMemberDataRefresh(() => options);
     const pending = refresh.refreshStaminaState();
     refresh.mergeWatchStaminaSettlement({ current: 7, max: 15, version: 5 }, 'u1');
-    reply.resolve(json(200, { userId: 'u1', current: 2, max: 15, version: 6, comebackRefill: { date: '2026-12-28' } }));
+    reply.resolve({ body: { userId: 'u1', current: 2, max: 15, version: 6, comebackRefill: { date: '2026-12-28' } } });
     expect(await pending).toBeNull();
     expect(readPlayerSnapshot().stamina).toMatchObject({ current: 7, version: 5 });
     expect(readPlayerSnapshot().pendingComebackRefill).toEqual({ userId: 'u1', date: '2026-12-28' });
@@ -220,7 +210,7 @@ describe('referral overview', () => {
     ['an answer without user id', { inviteCode: 'B' }, { inviteCode: 'B' }],
     ['another user', { userId: 'u2', inviteCode: 'C' }, null],
   ])('stores %s', async (_label, body, expected) => {
-    stubMemberServer({ referral: () => json(200, body) });
+    stubMemberServer({ referral: () => ({ body: body }) });
     const { options } = createOptions();
     expect(await createMemberDataRefresh(() => options).refreshReferralOverview()).toEqual(expected);
     expect(readPlayerSnapshot().referralOverview).toEqual(expected);
@@ -285,13 +275,12 @@ function installSocialShell(extra: Record<string, Record<string, FakeBehavior>> 
 }
 
 /** Answers every path the refresh hook can reach; `events` answers "/api/v5/events". */
-function stubSocialServer(events: () => Response | Promise<Response> = () => json(200, { ok: true, recorded: true })) {
-  const fetchMock = stubFetch((url) => {
-    if (url === '/api/v5/events') return events();
-    if (url === '/api/v5/social/me') return json(200, { enabled: true });
-    if (url === '/api/v5/reminders/preferences') return json(200, { preference: { enabled: true } });
-    return json(200, { ok: true });
-  });
+function stubSocialServer(events: FakeRoute = { body: { ok: true, recorded: true } }) {
+  const fetchMock = stubServer({
+    'POST /api/v5/events': events,
+    'GET /api/v5/social/me': { body: { enabled: true } },
+    'GET /api/v5/reminders/preferences': { body: { preference: { enabled: true } } },
+  }, { body: { ok: true } });
   const calls = (path: string) => fetchMock.mock.calls.filter(([input]) => String(input) === path).length;
   const widgetPosts = () =>
     fetchMock.mock.calls
@@ -311,7 +300,7 @@ describe('widget count report', () => {
     const shell = installSocialShell();
     publishLantuWidgetStreak({ loggedIn: true, currentStreak: 3, todayActive: true }, 1000);
     let recorded = false;
-    const { widgetPosts } = stubSocialServer(() => json(200, { ok: true, recorded }));
+    const { widgetPosts } = stubSocialServer(() => ({ body: { ok: true, recorded } }));
     const report = createWidgetCountReport();
 
     await report.run('u1', live);
@@ -332,7 +321,7 @@ describe('widget count report', () => {
 
   it('is not re-entrant, and a run whose owner ended posts and stores nothing', async () => {
     installSocialShell();
-    const reply = deferred<Response>();
+    const reply = deferred<FakeReply>();
     const { widgetPosts } = stubSocialServer(() => reply.promise);
     const report = createWidgetCountReport();
     let alive = true;
@@ -340,7 +329,7 @@ describe('widget count report', () => {
     await report.run('u1', () => alive);
     await vi.waitFor(() => expect(widgetPosts()).toHaveLength(1));
     alive = false;
-    reply.resolve(json(200, { ok: true, recorded: true }));
+    reply.resolve({ body: { ok: true, recorded: true } });
     await first;
     expect(localStorage.getItem(`${WIDGET_COUNT_KEY_PREFIX}u1`)).toBeNull();
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HANG, createFakeApi, deferred, type FakeReply, type FakeRequest, type FakeRoute, type FakeRoutes } from '@test-kit';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import {
+  PRIVACY_CONSENT_KEY,
   getAuthSessionVersion,
   getSessionScopeSnapshot,
   getStoredAuthToken,
@@ -30,39 +32,22 @@ vi.mock('@/lib/config', async (importOriginal) => ({
   API_ORIGIN: '',
 }));
 
-type Handler = (init: RequestInit | undefined) => Response | Promise<Response>;
+const ME = 'GET /api/auth/me';
+const LOGOUT = 'POST /api/auth/logout';
+const unreachable: FakeRoute = new TypeError('Failed to fetch');
 
-function json(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
-
-const unreachable: Handler = () => Promise.reject(new TypeError('Failed to fetch'));
-const hanging: Handler = () => new Promise<Response>(() => {});
-
-/** Routes requests by path; answers 404 for paths without a handler. */
-function stubServer(handlers: Record<string, Handler>) {
-  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input);
-    const handler = handlers[path];
-    return handler ? handler(init) : json(404, {});
-  });
+/** Answers the routes given and 404 to any other request. */
+function stubServer(routes: FakeRoutes) {
+  const api = createFakeApi(routes, { fallback: async () => ({ status: 404, body: {} }) });
+  const fetchMock = vi.fn(api.fetch);
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 // Every 4-character window contains a letter a digest or the member record never holds.
 const TOKEN = 'QXZT-PWKR-MVJN-QYZX-WKVP-TRMJ-QLSH';
 const MEMBER = { id: 'u1', nickname: '岚途', phone: '13800000000', wechatBound: false };
-const meAnswer = (member: object = MEMBER) => () => json(200, { loggedIn: true, user: member });
+const meAnswer = (member: object = MEMBER): FakeReply => ({ body: { loggedIn: true, user: member } });
 
 function setup(overrides: Partial<SessionIdentityOptions> = {}) {
   const options: SessionIdentityOptions = {
@@ -99,15 +84,15 @@ afterEach(() => {
 describe('resolveAccountSession', () => {
   it.each([
     ['a signed-in user', meAnswer(), 'member'],
-    ['401', () => json(401, { code: 'UNAUTHORIZED' }), 'signed_out'],
-    ['loggedIn false', () => json(200, { loggedIn: false }), 'signed_out'],
-    ['a server error', () => json(500, { error: 'boom' }), 'unknown'],
-    ['a body that is not JSON', () => json(200, '<html>'), 'unknown'],
-    ['loggedIn without a user', () => json(200, { loggedIn: true }), 'unknown'],
+    ['401', { status: 401, body: { code: 'UNAUTHORIZED' } }, 'signed_out'],
+    ['loggedIn false', { body: { loggedIn: false } }, 'signed_out'],
+    ['a server error', { status: 500, body: { error: 'boom' } }, 'unknown'],
+    ['a body that is not JSON', { body: '<html>' }, 'unknown'],
+    ['loggedIn without a user', { body: { loggedIn: true } }, 'unknown'],
     ['a lost connection', unreachable, 'unknown'],
-  ] as Array<[string, Handler, string]>)('%s -> %s', async (_label, handler, kind) => {
+  ] as Array<[string, FakeRoute, string]>)('%s -> %s', async (_label, handler, kind) => {
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': handler });
+    stubServer({ [ME]: handler });
     const result = await resolveAccountSession();
     expect(result.kind).toBe(kind);
     expect(result.isCurrent()).toBe(true);
@@ -115,12 +100,12 @@ describe('resolveAccountSession', () => {
 
   it('an answer whose token changed while it ran is never current', async () => {
     setStoredAuthToken(TOKEN);
-    const reply = deferred<Response>();
-    stubServer({ '/api/auth/me': () => reply.promise });
+    const reply = deferred<FakeReply>();
+    stubServer({ [ME]: () => reply.promise });
     const pending = resolveAccountSession();
     await Promise.resolve();
     setStoredAuthToken('ANOTHER-TOKEN');
-    reply.resolve(meAnswer()());
+    reply.resolve(meAnswer());
     const result = await pending;
     expect(result.kind).toBe('unknown');
     expect(result.isCurrent()).toBe(false);
@@ -172,10 +157,37 @@ describe('confirmed member record', () => {
   });
 });
 
+describe('privacy consent on this device', () => {
+  // Accounts are only made through a sign-in that asks for the agreement, so a confirmed member has agreed.
+  it.each<[string, FakeRoute, boolean, string | null]>([
+    ['a member the server confirms', meAnswer(), false, 'granted'],
+    ['a signed-out answer', { status: 401, body: { code: 'UNAUTHORIZED' } }, false, null],
+    ['a remembered member while the server cannot be reached', unreachable, true, null],
+  ])('%s -> %s', async (_label, handler, remembered, consent) => {
+    setStoredAuthToken(TOKEN);
+    if (remembered) await writeConfirmedMemberSnapshot(MEMBER);
+    stubServer({ [ME]: handler });
+    const { identity } = setup();
+    await identity.resolveAtStartup(() => false);
+    expect(getSessionScopeSnapshot().authReady).toBe(true);
+    expect(localStorage.getItem(PRIVACY_CONSENT_KEY)).toBe(consent);
+  });
+
+  it('stays granted after signing out', async () => {
+    setStoredAuthToken(TOKEN);
+    stubServer({ [ME]: meAnswer(), [LOGOUT]: { body: { ok: true } } });
+    const { identity } = setup();
+    await identity.resolveAtStartup(() => false);
+    await identity.signOut();
+    expect(getSessionScopeSnapshot().member).toBeNull();
+    expect(localStorage.getItem(PRIVACY_CONSENT_KEY)).toBe('granted');
+  });
+});
+
 describe('start-up resolution', () => {
   it('without a token: a guest, identity confirmed, a stale record removed', async () => {
     localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: 'x', member: { id: 'u1' } }));
-    stubServer({ '/api/auth/me': () => json(200, { loggedIn: false }) });
+    stubServer({ [ME]: { body: { loggedIn: false } } });
     const { identity } = setup();
     await identity.resolveAtStartup(() => false);
     expect(getSessionScopeSnapshot()).toMatchObject({ member: null, authReady: true, identityUnconfirmed: false });
@@ -184,7 +196,7 @@ describe('start-up resolution', () => {
 
   it('a confirmed member is applied, written down, and the app reset for the new member', async () => {
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     const { identity, options } = setup();
     const epoch = getSessionScopeSnapshot().sessionEpoch;
     await identity.resolveAtStartup(() => false);
@@ -197,7 +209,7 @@ describe('start-up resolution', () => {
   it('offline with a matching record: the remembered member, marked unconfirmed', async () => {
     setStoredAuthToken(TOKEN);
     await writeConfirmedMemberSnapshot(MEMBER);
-    stubServer({ '/api/auth/me': unreachable });
+    stubServer({ [ME]: unreachable });
     const { identity } = setup();
     await identity.resolveAtStartup(() => false);
     expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u1', authReady: true, identityUnconfirmed: true });
@@ -207,7 +219,7 @@ describe('start-up resolution', () => {
     setStoredAuthToken('OLD-TOKEN');
     await writeConfirmedMemberSnapshot(MEMBER);
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': unreachable });
+    stubServer({ [ME]: unreachable });
     const { identity } = setup();
     await identity.resolveAtStartup(() => false);
     expect(getSessionScopeSnapshot()).toMatchObject({ member: null, authReady: true, identityUnconfirmed: true });
@@ -216,7 +228,7 @@ describe('start-up resolution', () => {
   it('ends within 8 s when the server does not answer', async () => {
     vi.useFakeTimers();
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': hanging });
+    stubServer({ [ME]: HANG });
     const { identity } = setup();
     const done = identity.resolveAtStartup(() => false);
     await vi.advanceTimersByTimeAsync(7999);
@@ -228,21 +240,21 @@ describe('start-up resolution', () => {
 
   it('a cancelled resolution applies nothing and leaves authReady alone', async () => {
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     const { identity } = setup();
     await identity.resolveAtStartup(() => true);
     expect(getSessionScopeSnapshot()).toMatchObject({ member: null, authReady: false });
   });
 
   it('primes the boot map prefetch with the token, or preloads the guest map', async () => {
-    stubServer({ '/api/auth/me': () => json(200, { loggedIn: false }) });
+    stubServer({ [ME]: { body: { loggedIn: false } } });
     const guest = setup({ preloadAnonymousMovieRuntimeMap: vi.fn(), primeBootMapWindowPrefetch: vi.fn() });
     await guest.identity.resolveAtStartup(() => false);
     expect(guest.options.preloadAnonymousMovieRuntimeMap).toHaveBeenCalledTimes(1);
     expect(guest.options.primeBootMapWindowPrefetch).not.toHaveBeenCalled();
 
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     const member = setup({ preloadAnonymousMovieRuntimeMap: vi.fn(), primeBootMapWindowPrefetch: vi.fn() });
     await member.identity.resolveAtStartup(() => false);
     expect(member.options.primeBootMapWindowPrefetch).toHaveBeenCalledWith(TOKEN);
@@ -258,7 +270,7 @@ describe('re-confirmation', () => {
   async function startOfflineAsRemembered() {
     setStoredAuthToken(TOKEN);
     await writeConfirmedMemberSnapshot(MEMBER);
-    stubServer({ '/api/auth/me': unreachable });
+    stubServer({ [ME]: unreachable });
     const started = setup();
     await started.identity.resolveAtStartup(() => false);
     vi.mocked(started.options.resetAppState).mockClear();
@@ -268,7 +280,7 @@ describe('re-confirmation', () => {
   it('the same member clears the flag without a reset', async () => {
     const { identity, options } = await startOfflineAsRemembered();
     const epoch = getSessionScopeSnapshot().sessionEpoch;
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     await identity.reconfirmAccountSession();
     expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u1', identityUnconfirmed: false, sessionEpoch: epoch });
     expect(options.resetAppState).not.toHaveBeenCalled();
@@ -277,7 +289,7 @@ describe('re-confirmation', () => {
   it('another member resets the member-bound state first', async () => {
     const { identity, options } = await startOfflineAsRemembered();
     const epoch = getSessionScopeSnapshot().sessionEpoch;
-    stubServer({ '/api/auth/me': meAnswer({ id: 'u2' }) });
+    stubServer({ [ME]: meAnswer({ id: 'u2' }) });
     await identity.reconfirmAccountSession();
     expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u2', identityUnconfirmed: false, sessionEpoch: epoch + 1 });
     expect(options.resetAppState).toHaveBeenCalledTimes(1);
@@ -285,12 +297,12 @@ describe('re-confirmation', () => {
 
   it('shares one request, and drops its answer when the epoch moved on', async () => {
     const { identity } = await startOfflineAsRemembered();
-    const reply = deferred<Response>();
-    const fetchMock = stubServer({ '/api/auth/me': () => reply.promise });
+    const reply = deferred<FakeReply>();
+    const fetchMock = stubServer({ [ME]: () => reply.promise });
     const first = identity.reconfirmAccountSession();
     expect(identity.reconfirmAccountSession()).toBe(first);
     identity.resetMemberScopedAppState();
-    reply.resolve(meAnswer({ id: 'u2' })());
+    reply.resolve(meAnswer({ id: 'u2' }));
     await first;
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(getSessionScopeSnapshot().member).toBeNull();
@@ -300,7 +312,7 @@ describe('re-confirmation', () => {
 describe('sign-out', () => {
   async function signedIn(overrides: Partial<SessionIdentityOptions> = {}) {
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     const started = setup(overrides);
     await started.identity.resolveAtStartup(() => false);
     await waitForSnapshotWrite();
@@ -312,11 +324,11 @@ describe('sign-out', () => {
     const { identity, options } = await signedIn();
     const scopedReset = vi.fn();
     const unregister = registerSessionScopedReset(scopedReset);
-    let logoutInit: RequestInit | undefined;
+    let logoutInit: FakeRequest | undefined;
     const fetchMock = stubServer({
-      '/api/auth/logout': (init) => {
-        logoutInit = init;
-        return json(200, { ok: true });
+      [LOGOUT]: (request) => {
+        logoutInit = request;
+        return { body: { ok: true } };
       },
     });
     const version = getAuthSessionVersion();
@@ -342,7 +354,7 @@ describe('sign-out', () => {
 
   it('a failed logout request still signs out on the device', async () => {
     const { identity } = await signedIn();
-    stubServer({ '/api/auth/logout': unreachable });
+    stubServer({ [LOGOUT]: unreachable });
     await identity.signOut('再见');
     expect(getStoredAuthToken()).toBeNull();
     expect(getSessionScopeSnapshot().member).toBeNull();
@@ -351,12 +363,12 @@ describe('sign-out', () => {
 
   it('a sign-in that finished while the logout was in flight is not undone', async () => {
     const { identity, options } = await signedIn();
-    const reply = deferred<Response>();
-    stubServer({ '/api/auth/logout': () => reply.promise });
+    const reply = deferred<FakeReply>();
+    stubServer({ [LOGOUT]: () => reply.promise });
     const signingOut = identity.signOut();
     await Promise.resolve();
     setStoredAuthToken('NEW-SIGN-IN');
-    reply.resolve(json(200, { ok: true }));
+    reply.resolve({ body: { ok: true } });
     await signingOut;
     expect(getStoredAuthToken()).toBe('NEW-SIGN-IN');
     expect(options.resetAppState).not.toHaveBeenCalled();
@@ -408,7 +420,7 @@ describe('sign-in from the sheet', () => {
   it('without a member asks the server, and a guest result does not locate the map', async () => {
     const { identity, options } = setup({ raiseHomeLocateKey: vi.fn(), finishOnboardingAuthChange: vi.fn() });
     setSessionScopeMember({ id: 'u1' });
-    stubServer({ '/api/auth/me': () => json(200, { loggedIn: false }) });
+    stubServer({ [ME]: { body: { loggedIn: false } } });
     await identity.handleAuthChange();
     expect(getSessionScopeSnapshot().member).toBeNull();
     expect(options.raiseHomeLocateKey).not.toHaveBeenCalled();
@@ -419,7 +431,7 @@ describe('sign-in from the sheet', () => {
     const { identity } = setup();
     storeActiveReminderToken('reminder-7', 'anonymous:0');
     setStoredAuthToken(TOKEN);
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     await identity.resolveAtStartup(() => false);
     const epoch = getSessionScopeSnapshot().sessionEpoch;
     expect(readActiveReminderToken(`u1:${epoch}`)).toBe('reminder-7');
@@ -445,18 +457,18 @@ describe('map retry', () => {
   it('re-confirms an unconfirmed identity first and stops for another member', async () => {
     setStoredAuthToken(TOKEN);
     await writeConfirmedMemberSnapshot(MEMBER);
-    stubServer({ '/api/auth/me': unreachable });
+    stubServer({ [ME]: unreachable });
     const refreshCurrentMovieMap = vi.fn(async () => true);
     const { identity } = setup({ refreshCurrentMovieMap });
     await identity.resolveAtStartup(() => false);
 
-    stubServer({ '/api/auth/me': meAnswer() });
+    stubServer({ [ME]: meAnswer() });
     await identity.retryHomeMapLoad();
     expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(1);
 
     setSessionScopeMember({ id: 'u1' });
     await identity.applyAccountSession({ kind: 'unknown', isCurrent: () => true });
-    stubServer({ '/api/auth/me': meAnswer({ id: 'u2' }) });
+    stubServer({ [ME]: meAnswer({ id: 'u2' }) });
     await identity.retryHomeMapLoad();
     expect(refreshCurrentMovieMap).toHaveBeenCalledTimes(1);
   });

@@ -10,6 +10,7 @@ import {
   getMemberId,
   getSessionScopeSnapshot,
   getStoredAuthToken,
+  grantV5PrivacyConsent,
   sessionEpochRef,
   sessionMemberIdRef,
   setSessionScopeAuthReady,
@@ -275,6 +276,10 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
       setSessionScopeMember(member);
       void writeConfirmedMemberSnapshot(member);
       setSessionScopeIdentityUnconfirmed(false);
+      // Every account is made through a sign-in that asks for the agreement to
+      // the terms and the privacy policy: a member the server confirms has
+      // agreed, and this device may report its client errors.
+      grantV5PrivacyConsent();
       return member;
     }
     if (result.kind === 'signed_out') {

@@ -6,7 +6,7 @@ import {
   setSessionScopeMember,
 } from '@/lib/api';
 import type { V5Gate } from '@/lib/progress';
-import { testChallenge } from '@/components/v5/challenge-runtime';
+import { testChallenge } from '@test-kit';
 import {
   MEMBER_SCOPED_STATE_DEFAULTS,
   V5_VIEWS,

@@ -7,6 +7,7 @@ import type { V5Gate } from '@/lib/progress';
 import type { BrisaMovieMapGateNode } from '../rail/movie-map-layout';
 import { getCurrentGateCardView } from './current-gate-card';
 import { MapCardProgress, MapCardSection } from './MapCardSection';
+import '@/lib/theme/layers.css';
 import './map-cards.css';
 
 export interface CurrentGateCardProps {

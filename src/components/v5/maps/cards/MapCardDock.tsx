@@ -30,6 +30,7 @@ import {
   DeferredStoryLearningCard as StoryLearningCard,
   DeferredTimedChallengeCard as TimedChallengeCard,
 } from '../map-deferred-parts';
+import '@/lib/theme/layers.css';
 import './map-cards.css';
 
 // ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 // map's first load carries no animation library.
 
 import type { ReactNode } from 'react';
+import '@/lib/theme/layers.css';
 import './map-cards.css';
 
 export interface MapCardSectionProps {

@@ -9,6 +9,7 @@ import type {
 } from '../rail/movie-map-layout';
 import { getPathChestCardView, getStoryCardView, getTimedChallengeCardView } from './map-stop-cards';
 import { MapCardProgress, MapCardSection } from './MapCardSection';
+import '@/lib/theme/layers.css';
 import './map-cards.css';
 
 function text(value: unknown): string {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { testGate } from '@test-kit';
 import {
   createDefaultProgress,
   installV5RuntimeContentMap,
@@ -8,15 +9,8 @@ import {
 } from '@/lib/progress';
 import { buildLadderLayout, getGateMetaCopy } from './ladder-layout';
 
-function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: 'A1', campOrder: 1, level: 'A1',
-    mapId: 'm', mapName: '', themeId: 't1', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 0, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
-    ...overrides,
-  };
-}
+const gate = (id: string, overrides: Partial<V5Gate> = {}) =>
+  testGate(id, { mapId: 'm', themeId: 't1', sortOrder: 0, mapVariantId: 'v1', ...overrides });
 
 function progress(overrides: Partial<V5Progress> = {}): V5Progress {
   return { ...createDefaultProgress(), ...overrides };

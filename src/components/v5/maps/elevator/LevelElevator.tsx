@@ -20,6 +20,7 @@ import {
   type ElevatorSheetPlacement,
 } from './level-elevator';
 import type { MapJumpFloor } from '../data/path-extras';
+import '@/lib/theme/layers.css';
 import './map-sheets.css';
 
 const loadElevatorLayers = () => import('./LevelElevatorSheets');

@@ -25,6 +25,7 @@ import {
   isElevatorFloorDisabled,
 } from './level-elevator-sheet';
 import type { MapJumpFloor } from '../data/path-extras';
+import '@/lib/theme/layers.css';
 import './map-sheets.css';
 
 export interface ElevatorLayersProps {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { testGate } from '@test-kit';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate, type V5GateStatus } from '@/lib/progress';
 import { AURIN_MAP_VARIANT_ID, AURIN_MEET_GATE_ID } from '@/components/v5/aurin';
 import type {
@@ -22,16 +23,8 @@ import {
   type BrisaMapLadderEntry,
 } from './movie-map-layout';
 
-function gate(id: string, order: number | undefined, overrides: Partial<V5Gate> = {}): V5Gate {
-  return {
-    id, episodeId: '', title: id, campCode: 'CAMP-01', campId: 'A1', campName: 'A1', campOrder: 1, level: 'A1',
-    mapId: 'm', mapName: '', themeId: 't', themeName: '', sourceDifficulty: '', roleName: '', gateType: 'TRAINING',
-    recommendedScene: '', targetFunction: '', task60: '', sortOrder: 0, status: 'PUBLISHED', bossPassLevel: null,
-    previousGateId: null, nextGateId: null, candidates: [], rootCampId: 'A1', mapVariantId: 'v1',
-    ...(order === undefined ? {} : { gateOrderIndex: order }),
-    ...overrides,
-  };
-}
+const gate = (id: string, order: number | undefined, overrides: Partial<V5Gate> = {}) =>
+  testGate(id, { mapId: 'm', themeId: 't', sortOrder: 0, mapVariantId: 'v1', ...(order === undefined ? {} : { gateOrderIndex: order }), ...overrides });
 
 function entry(g: V5Gate, status: V5GateStatus = 'AVAILABLE'): BrisaMapLadderEntry {
   return { gate: g, status };

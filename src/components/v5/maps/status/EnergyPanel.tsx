@@ -8,6 +8,7 @@ import { LtIcon } from '@/components/v5/icons';
 import type { StaminaPayload } from '@/lib/progress';
 import { useVisibleInterval } from '@/lib/page-signals';
 import { getEnergyPanelView } from './energy-panel';
+import '@/lib/theme/layers.css';
 import './energy-panel.css';
 
 /** The status bar's energy pill: pressing it is not a press outside the panel. */
