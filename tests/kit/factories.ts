@@ -158,7 +158,7 @@ export function jsonResponse(status: number, body: unknown): Response {
 }
 
 /** A promise with its resolve and reject at hand, for replies a test releases later. */
-export function deferred<T>() {
+export function deferred<T = void>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((done, fail) => {

@@ -13,6 +13,7 @@ import {
   setStoredAuthToken,
   shouldClearAuthTokenForMeResponse,
 } from './api-client';
+import { deferred } from '@test-kit';
 
 const settings = vi.hoisted(() => ({ origin: '' }));
 vi.mock('@/lib/config', async (importOriginal) => {
@@ -33,12 +34,6 @@ function stubFetch(answer: (init?: RequestInit) => Response | Promise<Response>)
   const fetchMock = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => answer(init));
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 beforeEach(() => {

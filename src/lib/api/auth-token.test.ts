@@ -18,6 +18,7 @@ import {
   setStoredAuthToken,
   subscribeAuthSession,
 } from './api-client';
+import { deferred } from '@test-kit';
 
 function stubFetch() {
   const fetchMock = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{}'));
@@ -27,12 +28,6 @@ function stubFetch() {
 
 function sentAuthorization(fetchMock: ReturnType<typeof stubFetch>, call = 0): string | null {
   return new Headers(fetchMock.mock.calls[call][1]?.headers).get('Authorization');
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 beforeEach(() => {

@@ -20,6 +20,7 @@ import {
   writeGemWalletPayloadCache,
   type V5GemWallet,
 } from './gem-wallet-store';
+import { deferred } from '@test-kit';
 
 function wallet(overrides: Partial<Record<keyof V5GemWallet, unknown>> = {}): V5GemWallet {
   return {
@@ -36,14 +37,6 @@ function wallet(overrides: Partial<Record<keyof V5GemWallet, unknown>> = {}): V5
 
 function walletResponse(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 // A clock that moves only when told, for the freshness and throttle windows.

@@ -19,17 +19,10 @@ vi.mock('@/lib/api', async (importOriginal) => ({
 
 import { SYSTEM1_CDN_BASE } from '@/components/v5/training';
 import { SYSTEM1_HOST_COPY, System1LessonHost, postSystem1ImageReport, resetSystem1ClientFactsForTesting, type System1DoneOutcome, type System1LessonHostProps } from './System1LessonHost';
+import { deferred } from '@test-kit';
 
 const NODE = 'r1-n1';
 const ORIGIN = new URL(SYSTEM1_CDN_BASE).origin;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 function setUp(overrides: Partial<System1LessonHostProps> = {}) {
   const props: System1LessonHostProps = {

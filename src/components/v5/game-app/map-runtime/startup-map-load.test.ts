@@ -2,18 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api';
 import { STARTUP_MAP_LOAD_ERROR } from '../state/game-app-derived';
 import { captureStartupMapGuard, isStartupMapGuardCurrent, runStartupMapLoad, type StartupMapGuard } from './startup-map-load';
+import { deferred } from '@test-kit';
 
 afterEach(() => resetSessionScopeForTesting());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function start(refresh: (guard: StartupMapGuard) => unknown, options: { cancelled?: () => boolean; mapEpoch?: { current: number } } = {}) {
   const mapEpoch = options.mapEpoch ?? { current: 0 };
