@@ -6,6 +6,7 @@ const tsc = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p'
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 
 const { startDevApi } = await import('../dev-api/dist/server.js');
+const { devSignInAddress } = await import('../dev-api/dist/routes/dev-sign-in.js');
 const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0 });
 const target = api.url;
 
@@ -19,6 +20,7 @@ const server = await createServer({
 await server.listen();
 const address = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
 console.log(`\n岚途英语 is running: open ${address}`);
+console.log(`to play as the seeded member, open ${devSignInAddress(address)} (it signs this browser in and opens the map)`);
 console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")\n`);
 
 let stopping = false;

@@ -71,6 +71,30 @@ describe('fault switch', () => {
     ]);
   });
 
+  it('repeats a request to the route and answers the second reply; holds a request for its time', async () => {
+    let applied = 0;
+    const handler = withDevFaults(() => json(200, { ok: true, applied: (applied += 1) }));
+    const state = createDevApiState('c');
+    const req = { method: 'POST', path: '/api/x', query: new URLSearchParams(), headers: {}, body: undefined, member: null, badToken: false };
+    armDevFault(state, '/api/x', { kind: 'repeat' });
+    expect(await handler(req, state)).toEqual({ status: 200, body: { ok: true, applied: 2 } });
+
+    armDevFault(state, '/api/x', { kind: 'delay', ms: 150 });
+    const startedAt = Date.now();
+    const held = handler(req, state);
+    // Not applied before its time.
+    expect(applied).toBe(2);
+    expect(await held).toEqual({ status: 200, body: { ok: true, applied: 3 } });
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(140);
+  });
+
+  it.each([
+    ['no time', { path: ECHO, kind: 'delay' }],
+    ['a time over a minute', { path: ECHO, kind: 'delay', ms: 60_001 }],
+  ])('refuses a delay with %s', async (_name, body) => {
+    expect((await arm(body)).status).toBe(400);
+  });
+
   it('clears every armed fault on DELETE', async () => {
     await arm({ path: ECHO, kind: 'status' });
     await fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`, { method: 'DELETE' });

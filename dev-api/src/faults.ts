@@ -1,11 +1,15 @@
 // Faults a test can arm on the local course API: the next reply(ies) of one
 // path become a server failure (any 5xx status), a reply that never comes, a
-// refusal with an error code (such as STAMINA_NOT_ENOUGH), or a lost reply:
-// the request is applied as usual and its reply is then replaced by a 5xx. Armed faults live
-// with the running server's state and are used up one reply at a time. A
-// route honours them when its handler is wrapped in `withDevFaults`.
+// refusal with an error code (such as STAMINA_NOT_ENOUGH), a lost reply (the
+// request is applied as usual and its reply is then replaced by a 5xx), a
+// repeated request (a proxy delivers it twice: it is applied twice and the
+// second reply is answered), or a slow one (the request reaches the route
+// `ms` late, so its reply comes that much later and anything sent after it
+// may be applied before it).
+// Armed faults live with the running server's state and are used up one reply
+// at a time. A route honours them when its handler is wrapped in `withDevFaults`.
 //
-// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop", status?, code?, error?, times?}
+// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop" | "repeat" | "delay", status?, code?, error?, ms?, times?}
 // GET lists what is armed; DELETE clears it all.
 import { errorReply, json, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
@@ -17,7 +21,11 @@ export type DevFault =
   | { kind: 'hang' }
   | { kind: 'code'; code: string; status: number; error?: string }
   /** Applied, then answered with this 5xx in place of the real reply. */
-  | { kind: 'drop'; status: number; error?: string };
+  | { kind: 'drop'; status: number; error?: string }
+  /** Delivered twice; the second delivery's reply is answered. */
+  | { kind: 'repeat' }
+  /** Held `ms` on its way, then applied and answered. */
+  | { kind: 'delay'; ms: number };
 
 interface ArmedFault {
   fault: DevFault;
@@ -25,6 +33,7 @@ interface ArmedFault {
 }
 
 const MAX_TIMES = 20;
+const MAX_DELAY_MS = 60_000;
 const CODE_PATTERN = /^[A-Z][A-Z0-9_]{1,63}$/;
 
 // Faults per path, per running server (tests start several).
@@ -63,26 +72,29 @@ export function takeDevFault(state: DevApiState, path: string): DevFault | null 
   return armed.fault;
 }
 
-/** The reply a fault stands for; a hang never settles (the connection closes with the server). */
-export function devFaultReply(fault: DevFault): Promise<DevReply> {
-  switch (fault.kind) {
-    case 'hang':
-      return new Promise<DevReply>(() => {});
-    case 'status':
-    case 'drop':
-      return Promise.resolve(errorReply(fault.status, 'DEV_FAULT', fault.error ?? '服务器开小差了'));
-    case 'code':
-      return Promise.resolve(errorReply(fault.status, fault.code, fault.error ?? fault.code));
-  }
-}
-
 /** The handler with the path's armed faults answered first. */
 export function withDevFaults(handler: DevHandler): DevHandler {
   return async (req, state) => {
     const fault = takeDevFault(state, req.path);
     if (!fault) return handler(req, state);
-    if (fault.kind === 'drop') await handler(req, state);
-    return devFaultReply(fault);
+    switch (fault.kind) {
+      case 'hang':
+        // Never settles: the connection closes with the server.
+        return new Promise<DevReply>(() => {});
+      case 'status':
+        return errorReply(fault.status, 'DEV_FAULT', fault.error ?? '服务器开小差了');
+      case 'code':
+        return errorReply(fault.status, fault.code, fault.error ?? fault.code);
+      case 'drop':
+        await handler(req, state);
+        return errorReply(fault.status, 'DEV_FAULT', fault.error ?? '服务器开小差了');
+      case 'repeat':
+        await handler(req, state);
+        return handler(req, state);
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return handler(req, state);
+    }
   };
 }
 
@@ -91,6 +103,13 @@ function readFault(body: Record<string, unknown>): DevFault | string {
   switch (body.kind) {
     case 'hang':
       return { kind: 'hang' };
+    case 'repeat':
+      return { kind: 'repeat' };
+    case 'delay': {
+      const ms = body.ms;
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > MAX_DELAY_MS) return `ms must be 1 to ${MAX_DELAY_MS}`;
+      return { kind: 'delay', ms };
+    }
     case 'status':
     case 'drop': {
       const status = body.status ?? 503;
@@ -104,7 +123,7 @@ function readFault(body: Record<string, unknown>): DevFault | string {
       return { kind: 'code', code: body.code, status, error };
     }
     default:
-      return 'kind must be "status", "hang", "code" or "drop"';
+      return 'kind must be "status", "hang", "code", "drop", "repeat" or "delay"';
   }
 }
 

@@ -8,6 +8,7 @@ import { bindEdgeBack } from '@/lib/edge-back';
 import { bindStatusTap } from '@/lib/tab-chrome';
 import '@/lib/theme/semantic-colors.css';
 import '@/lib/theme/type-scale.css';
+import '@/lib/theme/layers.css';
 import './app.css';
 
 // Sheets and dialogs anywhere on the page make the rest inert and keep focus;

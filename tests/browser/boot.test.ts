@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SEED_GATES, DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+import { challengeState, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'boot-member-token';
 const SHOTS = screenshotDir();
@@ -45,6 +46,7 @@ function watchLoadingTexts() {
 async function open(options: { member: boolean; beforeGoto?: (page: Page) => Promise<unknown> | void }): Promise<PhonePage> {
   const opened = await openPhonePage(browser, `${stack.baseUrl}/`, {
     storage: options.member ? { cefr_auth_token: TOKEN } : undefined,
+    failedRequestsOf: stack.baseUrl,
     beforeGoto: async (page) => {
       await page.addInitScript(watchLoadingTexts);
       await options.beforeGoto?.(page);
@@ -120,30 +122,24 @@ describe('boot to the home map', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps the learning position across a reload', async () => {
-    // Five gates cleared: the server's current gate is the sixth; the learner last learned the third.
+  it('opens a new session at the gate the learner last entered, not at the server’s current gate', async () => {
+    // Five gates cleared: the server's current gate is the sixth; the learner goes back to the third.
     setDevMapProgress(stack.api.state, 'u-dev-1', DEV_MAP_VARIANT_ID, { clearedGateIds: SEED_GATES.slice(0, 5).map((g) => g.id) });
-    const { page, errors } = await open({
-      member: true,
-      beforeGoto: (p) =>
-        p.addInitScript(
-          ([variant, gateId]) => {
-            if (!sessionStorage.getItem('boot-test-seeded')) {
-              sessionStorage.setItem('boot-test-seeded', '1');
-              localStorage.setItem(
-                'v5.last-learning-position.v1:u-dev-1',
-                JSON.stringify({ version: 1, positions: [{ mapVariantId: variant, gateId }] }),
-              );
-            }
-          },
-          [DEV_MAP_VARIANT_ID, SEED_GATES[2].id],
-        ),
-    });
+    const { page, errors } = await open({ member: true });
     try {
       await waitForHomeMap(page);
       expect(await currentGateId(page)).toBe(SEED_GATES[5].id);
-      const before = await centredGateId(page);
-      expect(before).toBe(SEED_GATES[2].id);
+      const third = page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${SEED_GATES[2].id}"]`);
+      await third.scrollIntoViewIfNeeded();
+      await third.click();
+      // A tap on the cleared stop selects it, or opens its learning note when the map had already
+      // settled on it; the card's review opens the note as well. The note's review enters the gate.
+      const noteReview = page.getByRole('dialog').getByRole('button', { name: /开始复习/ });
+      const cardReview = page.locator('.v5-brisa-current-card', { hasText: '第 3 关' }).locator('.v5-brisa-card-primary', { hasText: '开始复习' });
+      await expect.poll(async () => (await noteReview.count()) > 0 || (await cardReview.count()) > 0, { timeout: 10_000 }).toBe(true);
+      if ((await noteReview.count()) === 0) await cardReview.click();
+      await noteReview.click();
+      await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
       const windowsBefore = stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length;
 
       await page.reload();
@@ -151,7 +147,7 @@ describe('boot to the home map', () => {
       await page.waitForTimeout(700);
       expect(stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length).toBeGreaterThan(windowsBefore);
       expect(await currentGateId(page)).toBe(SEED_GATES[5].id);
-      expect(await centredGateId(page)).toBe(before);
+      await expect.poll(() => centredGateId(page), { timeout: 10_000 }).toBe(SEED_GATES[2].id);
       // The splash shows once per session: on the reload the loading shell walks its stages in view.
       const texts = await page.evaluate(() => (window as unknown as { __bootTexts: string[] }).__bootTexts);
       expect(texts.length).toBeGreaterThan(0);
@@ -159,11 +155,11 @@ describe('boot to the home map', () => {
       // Seen in their order.
       expect(texts).toEqual(BOOT_STAGE_TEXTS.filter((text) => texts.includes(text)));
       await page.screenshot({ path: `${SHOTS}/boot-member-after-reload.png` });
-      expect(errors).toEqual([]);
+      expect(unexpectedErrors(errors)).toEqual([]);
     } finally {
       setDevMapProgress(stack.api.state, 'u-dev-1', DEV_MAP_VARIANT_ID, { clearedGateIds: [] });
     }
-  });
+  }, 60_000);
 
   it('shows the map failure screen when the first map window cannot be reached, and its retry brings the map', async () => {
     let failed = 0;

@@ -13,7 +13,7 @@ import { GATE_ITEMS_ROUTE_PATH } from '../../dev-api/src/routes/gate-items';
 import { MAP_WINDOW_ROUTE_PATH } from '../../dev-api/src/routes/map-window';
 import { setDevStamina } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, challengeState, unexpectedErrors, setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, challengeState, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'gate-entry-token';
 const SHOTS = screenshotDir();
@@ -81,6 +81,7 @@ describe('entering a gate from the home map', () => {
   it('holds a start the server failed behind the weak-network sheet; its retry repeats the same key', async () => {
     const { page, errors } = await open();
     armDevFault(gates.stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'status', status: 503 });
+    allowErrors(/^HTTP 503 POST \/api\/v5\/challenge\/start$/);
     const before = startsSoFar();
     await tapCurrentGate(page);
     const sheet = page.getByRole('dialog', { name: '暂时连不上服务器' });
@@ -103,6 +104,7 @@ describe('entering a gate from the home map', () => {
   it('opens the energy sheet when the server refuses for energy, and before any start on empty energy', async () => {
     const { page, errors } = await open();
     armDevFault(gates.stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'code', code: 'STAMINA_NOT_ENOUGH', status: 409, error: '体力不足' });
+    allowErrors(/^HTTP 409 POST \/api\/v5\/challenge\/start$/);
     await tapCurrentGate(page);
     const energySheet = page.getByText('能量用完了');
     await energySheet.waitFor({ timeout: 15_000 });
@@ -134,6 +136,7 @@ describe('entering a gate from the home map', () => {
   it('sends the learner back to the refreshed map when the items answer with a stale sequence', async () => {
     const { page, errors } = await open();
     armDevFault(gates.stack.api.state, GATE_ITEMS_ROUTE_PATH, { kind: 'code', code: 'KAVELA_SEQUENCE_VERSION_STALE', status: 409, error: '地图版本已更新' });
+    allowErrors(/^HTTP 409 GET \/api\/v5\/gate-items\?/);
     const windowsBefore = requestsOf(MAP_WINDOW_ROUTE_PATH);
     await tapCurrentGate(page);
     await page.getByText('地图已更新，请从当前关继续。').waitFor({ timeout: 15_000 });

@@ -13,7 +13,7 @@ import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { SPEND_QUESTION_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
 import { devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, gateNode, unexpectedErrors, setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, answerPage, challengeState, enterCurrentGate, gateNode, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'gate-loop-token';
 const SHOTS = screenshotDir();
@@ -156,6 +156,7 @@ describe('one gate from tap to map', () => {
         lost = true;
         await route.fetch();
         await route.abort('connectionfailed');
+        allowErrors(/^net::ERR_CONNECTION_FAILED POST \/api\/v5\/experience$/);
       });
     });
     await enterCurrentGate(page, FIRST_GATE.id);

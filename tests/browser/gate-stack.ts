@@ -1,7 +1,10 @@
 // Shared set-up of the browser tests that play seeded gates: one built client
 // and local course API per file, the seeded member reset before each test
 // (no cleared gates, 12 energy, no faults), a phone page opened on the home
-// map, and the steps that enter the current gate.
+// map, and the steps that enter the current gate. Every page opened here
+// collects its console errors, uncaught errors and the failed or 4xx/5xx
+// requests to the app's origin; a test ends with none of them unless it
+// allowed the ones it provoked itself (`allowErrors`).
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
@@ -15,13 +18,15 @@ const ROOT = '.v5-app-root';
 
 interface OpenOptions {
   member?: boolean;
+  /** The address opened, "/" by default. */
+  path?: string;
   beforeGoto?: (page: Page) => Promise<unknown>;
 }
 
 export interface GateStack {
   readonly stack: Stack;
   readonly browser: Browser;
-  /** Opens "/" (signed in unless `member` is false); the page's context closes after the test. */
+  /** Opens "/" or `path` (signed in unless `member` is false); the page's context closes after the test. */
   openApp(options?: OpenOptions): Promise<PhonePage>;
   /** Opens the app as `openApp` does and waits for the settled home map. */
   openHome(options?: OpenOptions): Promise<PhonePage>;
@@ -38,25 +43,33 @@ export function setUpGateStack(token: string): GateStack {
     stack = await startStack({ memberToken: token });
     browser = await launchBrowser();
   });
+  const pages: PhonePage[] = [];
+
   beforeEach(() => {
+    allowed.length = 0;
     clearDevFaults(stack!.api.state);
     setDevMapProgress(stack!.api.state, DEV_MEMBER_ID, DEV_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
     setDevStamina(stack!.api.state, DEV_MEMBER_ID, { current: 12 });
   });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  afterEach(async (context) => {
+    const faults = pages.splice(0).flatMap((opened) => unexpectedErrors(opened.errors));
+    await Promise.all(contexts.splice(0).map((browserContext) => browserContext.close()));
+    // A test that failed already says why; the faults of its page would only add noise.
+    if (context.task.result?.state !== 'fail') expect(faults, 'console errors or failed requests of the app').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
     await stack?.close();
   });
 
-  async function openApp({ member = true, beforeGoto }: OpenOptions = {}): Promise<PhonePage> {
-    const opened = await openPhonePage(browser!, `${stack!.baseUrl}/`, {
+  async function openApp({ member = true, path = '/', beforeGoto }: OpenOptions = {}): Promise<PhonePage> {
+    const opened = await openPhonePage(browser!, `${stack!.baseUrl}${path}`, {
       storage: member ? { cefr_auth_token: token } : undefined,
       beforeGoto,
+      failedRequestsOf: stack!.baseUrl,
     });
     contexts.push(opened.context);
+    pages.push(opened);
     return opened;
   }
 
@@ -113,5 +126,19 @@ export async function enterCurrentGate(page: Page, gateId: string) {
   await answerPage(page).waitFor();
 }
 
-// The browser reports every refused or failed reply of a request as a console error.
-export const unexpectedErrors = (errors: string[]) => errors.filter((text) => !/Failed to load resource/.test(text));
+const allowed: RegExp[] = [];
+
+/**
+ * Allows, for the running test only, the errors it provokes itself (a fault it arms, a reply it
+ * refuses): each pattern is matched against the collected lines, such as "HTTP 503 POST /api/v5/experience".
+ */
+export function allowErrors(...patterns: RegExp[]): void {
+  allowed.push(...patterns);
+}
+
+/**
+ * The collected errors no test allowed. The browser also logs each failed or refused request as
+ * "Failed to load resource"; the request's own line stands for it.
+ */
+export const unexpectedErrors = (errors: string[]) =>
+  errors.filter((text) => !/Failed to load resource/.test(text) && !allowed.some((pattern) => pattern.test(text)));

@@ -11,8 +11,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-// Parallel local runs can each build into and serve their own folder.
-const distDir = process.env.LT_DIST_DIR || `${root}dist`;
+// The built client; parallel local runs can each build into and serve their own folder.
+export const distDir = process.env.LT_DIST_DIR || `${root}dist`;
 
 export interface Stack {
   api: DevApi;
@@ -140,6 +140,26 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Adds to `errors` every request of the page to `origin` that failed or was answered 4xx or 5xx, as
+ * "<status or failure> <METHOD> <path>". Requests the page itself gave up (a media element seeking,
+ * an aborted fetch) are no fault.
+ */
+export function watchFailedRequests(page: Page, origin: string, errors: string[]): void {
+  const ours = (url: string) => url.startsWith(`${origin}/`);
+  const name = (url: string) => {
+    const { pathname, search } = new URL(url);
+    return `${pathname}${search}`;
+  };
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? 'failed';
+    if (ours(request.url()) && failure !== 'net::ERR_ABORTED') errors.push(`${failure} ${request.method()} ${name(request.url())}`);
+  });
+  page.on('response', (response) => {
+    if (ours(response.url()) && response.status() >= 400) errors.push(`HTTP ${response.status()} ${response.request().method()} ${name(response.url())}`);
+  });
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -151,18 +171,27 @@ export interface PhonePageOptions {
   storage?: Record<string, string>;
   /** Runs on the new page before it navigates: routes, request listeners. */
   beforeGoto?(page: Page): Promise<unknown> | void;
+  /** Also collects the failed and 4xx/5xx requests to this origin among the errors. */
+  failedRequestsOf?: string;
 }
 
 /** Opens `url` in a fresh phone context, collecting its errors from the start. */
-export async function openPhonePage(browser: Browser, url: string, { storage, beforeGoto }: PhonePageOptions = {}): Promise<PhonePage> {
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  { storage, beforeGoto, failedRequestsOf }: PhonePageOptions = {},
+): Promise<PhonePage> {
   const context = await newPhoneContext(browser);
   if (storage) {
     await context.addInitScript((entries) => {
+      // The page's own storage only: embedded frames (sandboxed courseware) have none to write.
+      if (window !== window.top) return;
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, storage);
   }
   const page = await context.newPage();
   const errors = watchErrors(page);
+  if (failedRequestsOf) watchFailedRequests(page, failedRequestsOf, errors);
   await beforeGoto?.(page);
   await page.goto(url);
   return { context, page, errors };

@@ -110,42 +110,71 @@ describe('old Android web view notice', () => {
   });
 });
 
+// The head script measures the frame rate from the stamps its frames carry. A stand-in frame clock, handed
+// to that script alone (the page keeps its own frames), makes them say the rate the test asks for
+// ("e2e-frame-rate" in the tab's session storage) however fast or slow the machine runs: each stamp is the
+// previous one plus 1000 / rate. `window.framesServed` counts the frames it has delivered.
+async function standInFrames(context: BrowserContext, rate: number) {
+  await context.addInitScript((initialRate) => {
+    if (sessionStorage.getItem('e2e-frame-rate') === null) sessionStorage.setItem('e2e-frame-rate', String(initialRate));
+    const fps = Number(sessionStorage.getItem('e2e-frame-rate'));
+    const w = window as unknown as { framesServed: number; markedAtStart: boolean };
+    w.framesServed = 0;
+    let stamp = performance.now();
+    const standIn = (callback: FrameRequestCallback) =>
+      window.setTimeout(() => {
+        stamp += 1000 / fps;
+        callback(stamp);
+        w.framesServed += 1;
+      }, 1000 / fps);
+    let real = window.requestAnimationFrame;
+    Object.defineProperty(window, 'requestAnimationFrame', {
+      configurable: true,
+      get: () => (document.currentScript?.getAttribute('data-lt-head') === 'low-power' ? standIn : real),
+      set: (next) => {
+        real = next;
+      },
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      w.markedAtStart = document.documentElement.classList.contains('is-low-power-device');
+    });
+  }, rate);
+}
+
+const framesServed = (page: Page) => page.evaluate(() => (window as unknown as { framesServed: number }).framesServed);
+const markedAtStart = (page: Page) => page.evaluate(() => (window as unknown as { markedAtStart: boolean }).markedAtStart);
+// One measurement is 90 frames; its verdict is written in the last one.
+const MEASURED_FRAMES = 90;
+
 describe('low-power detection', () => {
   it('marks a device running at 30 fps for the session, and unmarks it once it runs smoothly again', async () => {
     const context = await phoneContext();
-    // Frames at about 30 fps until the test switches the stand-in off for this tab.
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('e2e-frame-rate') === null) sessionStorage.setItem('e2e-frame-rate', '30');
-      const fps = Number(sessionStorage.getItem('e2e-frame-rate'));
-      if (fps > 0) window.requestAnimationFrame = (callback) => window.setTimeout(() => callback(performance.now()), 1000 / fps);
-      document.addEventListener('DOMContentLoaded', () => {
-        (window as unknown as { markedAtStart: boolean }).markedAtStart = document.documentElement.classList.contains('is-low-power-device');
-      });
-    });
+    await standInFrames(context, 30);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(`${stack.baseUrl}/`);
-    expect(await page.evaluate(() => (window as unknown as { markedAtStart: boolean }).markedAtStart)).toBe(false);
-    await expect.poll(() => hasLowPowerClass(page), { timeout: 20_000 }).toBe(true);
+    expect(await markedAtStart(page)).toBe(false);
+    await expect.poll(() => hasLowPowerClass(page), { timeout: 30_000 }).toBe(true);
     expect(await lowPowerKey(page)).toBe('1');
 
-    // Real frames from here on: the mark shows at once on load, then the re-measure lifts it.
-    await page.evaluate(() => sessionStorage.setItem('e2e-frame-rate', 'off'));
+    // At 60 fps from here on: the mark shows at once on load, then the re-measure lifts it.
+    await page.evaluate(() => sessionStorage.setItem('e2e-frame-rate', '60'));
     await page.reload();
-    expect(await page.evaluate(() => (window as unknown as { markedAtStart: boolean }).markedAtStart)).toBe(true);
-    await expect.poll(() => hasLowPowerClass(page), { timeout: 20_000 }).toBe(false);
+    expect(await markedAtStart(page)).toBe(true);
+    await expect.poll(() => hasLowPowerClass(page), { timeout: 30_000 }).toBe(false);
     expect(await lowPowerKey(page)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  }, 90_000);
 
   it('leaves a device with smooth frames unmarked', async () => {
     const context = await phoneContext();
+    await standInFrames(context, 60);
     const page = await context.newPage();
     await page.goto(`${stack.baseUrl}/`);
-    // Idle start (at most 3 s) plus 90 frames.
-    await page.waitForTimeout(6000);
+    // Once the first measurement has ended its verdict stands until the next one, seconds later.
+    await expect.poll(() => framesServed(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(MEASURED_FRAMES);
     expect([await hasLowPowerClass(page), await lowPowerKey(page)]).toEqual([false, null]);
     await context.close();
-  });
+  }, 60_000);
 });

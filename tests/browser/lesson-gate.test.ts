@@ -14,7 +14,7 @@ import { armDevFault } from '../../dev-api/src/faults';
 import { devLessonAttempts, lessonMapPath } from '../../dev-api/src/routes/lesson-maps';
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'lesson-gate-token';
 const SHOTS = screenshotDir();
@@ -130,6 +130,7 @@ describe('lesson gate', () => {
     const revisionBefore = attempt.revision;
     const energyBefore = devStaminaOf(state, MEMBER).current;
     armDevFault(state, `${lessonMapPath(DEV_LESSON_MAP_VARIANT_ID)}/attempts/${attempt.attemptId}/submissions`, { kind: 'drop', status: 503 });
+    allowErrors(/^HTTP 503 POST \/api\/v5\/lesson-maps\/[^/]+\/attempts\/[^/]+\/submissions$/);
 
     // The server applies the answer; the reply is lost and the client says it is unconfirmed.
     await pickChoice(page, RIGHT.text);

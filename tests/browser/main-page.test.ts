@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, newPhoneContext, startStack, watchErrors, watchFailedRequests, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -30,11 +30,12 @@ async function expectHomeMap(page: Page) {
 }
 
 describe('main page', () => {
-  it('resolves the signed-in member through the local API and shows the app without console errors', async () => {
+  it('resolves the signed-in member through the local API and shows the app without console errors or failed requests', async () => {
     const context = await newPhoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('cefr_auth_token', 'browser-token'));
     const page = await context.newPage();
     const errors = watchErrors(page);
+    watchFailedRequests(page, stack.baseUrl, errors);
     const me = page.waitForResponse((r) => r.url().endsWith('/api/auth/me'));
     await page.goto(`${stack.baseUrl}/`);
     expect((await me).status()).toBe(200);
@@ -46,10 +47,11 @@ describe('main page', () => {
     await context.close();
   });
 
-  it('starts a guest without console errors', async () => {
+  it('starts a guest without console errors or failed requests', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    watchFailedRequests(page, stack.baseUrl, errors);
     const me = page.waitForResponse((r) => r.url().endsWith('/api/auth/me'));
     await page.goto(`${stack.baseUrl}/`);
     await me;

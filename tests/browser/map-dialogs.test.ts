@@ -89,7 +89,7 @@ describe('scenario map picker', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await calls(page)).toEqual([['viewed', ''], ['select', 'lantu-scene-work-v1'], ['close', '']]);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-v5-scenario-entry'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-v5-scenario-entry')), { timeout: 5_000 }).toBe('true');
     expect(await page.locator('main.harness-home').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
     expect(errors.filter((text) => !MISSING_COVER.test(text))).toEqual([]);
     await context.close();

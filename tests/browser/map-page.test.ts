@@ -99,7 +99,8 @@ describe('home map page', () => {
 
       await page.getByRole('button', { name: '7 天里的第 2 天' }).tap();
       await page.getByRole('region', { name: '查看日历' }).waitFor();
-      expect((await recorded(page)).calls.map((call) => call.name)).toEqual(['onDismissStreakGoal', 'onOpenStreak']);
+      // The goal pill goes once the press that opened the calendar has landed.
+      await expect.poll(async () => (await recorded(page)).calls.map((call) => call.name)).toEqual(['onOpenStreak', 'onDismissStreakGoal']);
       await page.screenshot({ path: `${SHOTS}/map-page-streak-calendar.png` });
 
       await page.getByRole('button', { name: '能量 12/15' }).tap();

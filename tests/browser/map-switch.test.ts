@@ -11,7 +11,7 @@ import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../../dev-api/src/seed';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME } from '../../dev-api/src/seed-lesson';
 import { setDevCurrentMap } from '../../dev-api/src/routes/maps';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID, setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID, allowErrors, setUpGateStack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'map-switch-token';
 const SHOTS = screenshotDir();
@@ -21,8 +21,6 @@ const LADDER_GATE = '.stg-ladder-scroll [data-map-anchor-key^="gate:"]';
 
 const gates = setUpGateStack(TOKEN);
 
-// The aborted requests are the browser's own reports and the map loader's logged fallback.
-const unexpected = (errors: string[]) => errors.filter((text) => !/Failed to load resource|map window fallback/.test(text));
 
 function drawnGateIds(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -40,6 +38,8 @@ async function openOnFailureScreen(beforeGoto?: (page: Page) => Promise<unknown>
       await page.route(`**${WINDOW_PATH}*`, async (route: Route) => {
         if (failed === 0) {
           failed += 1;
+          // The lost window, and the fallback the map loader logs for it.
+          allowErrors(/^net::ERR_INTERNET_DISCONNECTED GET \/api\/v5\/maps\/current\/window\?/, /map window fallback/);
           await route.abort('internetdisconnected');
           return;
         }
@@ -72,7 +72,7 @@ describe('current map switch and map retry', () => {
     await page.getByRole('button', { name: '重试加载地图' }).click();
     await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
     expect((await drawnGateIds(page)).every((id) => classicGateIds.has(id))).toBe(true);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('switches the current map through the scenario dialog and draws the new map', async () => {
@@ -87,7 +87,7 @@ describe('current map switch and map retry', () => {
     expect(switches.length).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/map-switch-lesson-map.png` });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 
   it('keeps a switch whose reply was lost unconfirmed, and the next start loads the map the server holds', async () => {
@@ -101,11 +101,13 @@ describe('current map switch and map retry', () => {
             // The server switches, and the connection drops before its reply arrives.
             posted = true;
             await route.fetch();
+            allowErrors(/^net::ERR_CONNECTION_FAILED POST \/api\/v5\/maps\/current\?/);
             await route.abort('connectionfailed');
             return;
           }
           if (posted && !readBackLost && route.request().method() === 'GET') {
             readBackLost = true;
+            allowErrors(/^net::ERR_CONNECTION_FAILED GET \/api\/v5\/maps\/current\?/);
             await route.abort('connectionfailed');
             return;
           }
@@ -123,6 +125,6 @@ describe('current map switch and map retry', () => {
     await page.locator(LADDER_GATE).first().waitFor({ timeout: 20_000 });
     const drawn = await drawnGateIds(page);
     expect(drawn.every((id) => lessonGateIds.has(id))).toBe(true);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
 import { SEED_CLIPS } from '../../dev-api/src/seed';
+import { breakDevStreak } from '../../dev-api/src/routes/retention';
 import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
 
 const SHOTS = screenshotDir();
@@ -21,6 +22,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   api = await startDevApi({ memberToken: TOKEN });
+  // The member's streak broke yesterday: the earn-back offer is open.
+  breakDevStreak(api.state, USER_ID);
   server = await startHarnessServer({ harness: 'retention-harness', apiProxy: api.url });
   browser = await launchBrowser();
 });

@@ -27,7 +27,10 @@ afterEach(async () => {
 });
 
 async function openAsWechatMember(): Promise<PhonePage> {
-  const one = await openPhonePage(gates.browser, `${gates.stack.baseUrl}/`, { storage: { cefr_auth_token: DEV_WECHAT_MEMBER_TOKEN } });
+  const one = await openPhonePage(gates.browser, `${gates.stack.baseUrl}/`, {
+    storage: { cefr_auth_token: DEV_WECHAT_MEMBER_TOKEN },
+    failedRequestsOf: gates.stack.baseUrl,
+  });
   opened.push(one);
   return one;
 }

@@ -2,13 +2,17 @@
 // API: the map shows the seeded timed node after the first gate, its card
 // opens the prepare screen, "继续" starts the clock, the three seeded
 // questions are answered right, and the result's continue returns to the map.
+// On the prepare screen, a time-treasure exchange whose reply is lost says so
+// in Chinese and its repeat is counted once (it runs first: it leaves the
+// day's attempt open for the run).
 // Screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ITEMS } from '../../dev-api/src/seed';
-import { DEV_TIMED_NODE_ID, DEV_TIMED_QUESTION_COUNT } from '../../dev-api/src/routes/timed-challenge';
+import { DEV_TIMED_NODE_ID, DEV_TIMED_QUESTION_COUNT, DEV_TIME_TREASURE_COST, TIME_TREASURE_CARD_ROUTE_PATH } from '../../dev-api/src/routes/timed-challenge';
+import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { screenshotDir } from './harness';
-import { setUpGateStack, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID, allowErrors, setUpGateStack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'timed-token';
 const SHOTS = screenshotDir();
@@ -28,7 +32,54 @@ async function answerTimedQuestion(page: Page) {
   return stem;
 }
 
+/** Opens the timed node's prepare screen from the home map. */
+async function openPrepare(page: Page) {
+  const node = page.locator(`.stg-ladder-scroll [data-map-anchor-key="timed:${DEV_TIMED_NODE_ID}"]`);
+  await node.waitFor({ timeout: 10_000 });
+  await node.click();
+  const card = page.locator('section.is-timed-challenge');
+  await card.waitFor({ timeout: 5_000 });
+  await card.getByRole('button', { name: '进入准备页' }).click();
+  await expect.poll(() => screenOf(page), { timeout: 10_000 }).toBe('prepare');
+}
+
 describe('the timed challenge', () => {
+  it('tells a lost exchange reply in Chinese; the repeat is counted once', async () => {
+    const gemsBefore = gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance;
+    let lost = false;
+    const tokens: unknown[] = [];
+    const { page, errors } = await gates.openHome({
+      beforeGoto: (target) =>
+        target.route(`**${TIME_TREASURE_CARD_ROUTE_PATH}`, async (route) => {
+          tokens.push((route.request().postDataJSON() as { clientToken?: unknown }).clientToken);
+          if (lost) {
+            await route.continue();
+            return;
+          }
+          // The server makes the exchange, and the connection drops before its reply arrives.
+          lost = true;
+          await route.fetch();
+          await route.abort('connectionfailed');
+          allowErrors(new RegExp(`^net::ERR_CONNECTION_FAILED POST ${TIME_TREASURE_CARD_ROUTE_PATH}$`));
+        }),
+    });
+    await openPrepare(page);
+    await timedPage(page).getByRole('button', { name: '兑换时间宝' }).click();
+    const sheet = page.locator('.v5-overlay-sheet').filter({ has: page.getByRole('heading', { name: '兑换时间宝' }) });
+    const exchange = sheet.getByRole('button', { name: '兑换时间宝', exact: true });
+    await expect.poll(() => exchange.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await exchange.click();
+    await expect.poll(() => sheet.getByRole('alert').textContent(), { timeout: 10_000 }).toBe('暂时连不上服务器，时间宝兑换失败，请稍后再试。');
+    await page.screenshot({ path: `${SHOTS}/timed-exchange-lost.png` });
+
+    await exchange.click();
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(tokens).toHaveLength(2);
+    expect(tokens[1]).toBe(tokens[0]);
+    expect(gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance).toBe(gemsBefore - DEV_TIME_TREASURE_COST);
+    expect(unexpectedErrors(errors)).toEqual([]);
+  });
+
   it('prepares from the map node, starts, answers every question and ends on the map', async () => {
     const { page, errors } = await gates.openHome();
     const node = page.locator(`.stg-ladder-scroll [data-map-anchor-key="timed:${DEV_TIMED_NODE_ID}"]`);

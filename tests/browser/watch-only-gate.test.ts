@@ -1,7 +1,7 @@
 // A watch-only gate end to end with the built client and the local course
 // API: the member's current map holds one gate with a video and no questions;
 // the gate says so, the video plays to its end, continue settles it with the
-// watch-only body and the map shows the gate cleared.
+// watch-only body, the map shows the gate cleared and the member's record keeps it.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_VARIANT_ID } from '../../dev-api/src/seed-watch-only';
 import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
@@ -57,6 +57,13 @@ describe('watch-only gate', () => {
     expect(settlements[0]).toMatchObject({ gateId: GATE.id, watchOnly: true, passed: true, answeredCount: 0 });
     expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + 10);
     await expect.poll(() => gateNode(page, GATE.id).getAttribute('aria-label'), { timeout: 10_000 }).toContain('已完成');
+    // The closing steps leave the clear in the member's record of this map, where a later session reads it.
+    const storedClears = () =>
+      page.evaluate((key) => {
+        const raw = localStorage.getItem(key);
+        return raw ? ((JSON.parse(raw) as { clearedGateIds?: string[] }).clearedGateIds ?? []) : [];
+      }, `tavro-v5-progress-v1:tarnhold:map_variant:${DEV_WATCH_MAP_VARIANT_ID}:user:${MEMBER}`);
+    await expect.poll(storedClears, { timeout: 10_000 }).toContain(GATE.id);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/watch-only-map-after.png` });
     expect(unexpectedErrors(errors)).toEqual([]);

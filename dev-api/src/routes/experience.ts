@@ -41,6 +41,7 @@ import { devAttemptAnswers } from './question-energy.js';
 import { devGateStatusOf, devMapProgressOf, setDevMapProgress, type DevGateStar } from './map-window.js';
 import { addDevChestClaim, devLeaderboard, devXpOf, type DevChestClaim } from './member.js';
 import { activateDevStreak } from './streak.js';
+import { countDevEarnBackReview } from './retention.js';
 
 export const EXPERIENCE_ROUTE_PATH = '/api/v5/experience';
 /** The video id a rainbow star made by a perfect attempt records. */
@@ -162,6 +163,8 @@ function clearGateBody(state: DevApiState, member: DevMember, gate: SeedGate, at
   memberXp.weeklyXp += xp;
   const leaderboard = devLeaderboard(member, memberXp.weeklyXp);
 
+  // A review may finish an earn-back first, so that today extends the restored streak.
+  if (review) countDevEarnBackReview(state, member.id, now);
   const streak = activateDevStreak(state, member.id, now);
   const chest = firstClear || review ? addDevChestClaim(state, member.id, settlementChest(gate, attemptId, review)) : null;
   const mapGates = devCatalogGatesOf(gate.mapVariantId);

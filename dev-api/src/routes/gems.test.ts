@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { DEV_SEEDED_GEM_WALLET, GEM_BALANCE_ROUTE_PATH, GEM_WALLET_ROUTE_PATH } from './gems.js';
+import { DEV_TIME_TREASURE_COST } from './timed-challenge.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
 import {
   getGemWalletSnapshot,
@@ -27,7 +28,11 @@ describe('gem wallet routes', () => {
   it.each([GEM_BALANCE_ROUTE_PATH, GEM_WALLET_ROUTE_PATH])('%s answers the seeded member wallet', async (path) => {
     const res = await fetch(`${api.url}${path}`, { headers: auth });
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ wallet: { userId: DEV_MEMBER_SEED.id, ...DEV_SEEDED_GEM_WALLET } });
+    expect(await res.json()).toEqual({
+      wallet: { userId: DEV_MEMBER_SEED.id, ...DEV_SEEDED_GEM_WALLET },
+      // The card the gems buy, priced, for the timed challenge's exchange sheet.
+      timeTreasureCard: expect.objectContaining({ itemCode: 'time_treasure_card', quantity: 1, costGems: DEV_TIME_TREASURE_COST }),
+    });
   });
 
   it('refuses other methods', async () => {

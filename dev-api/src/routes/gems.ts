@@ -1,8 +1,10 @@
-// The member's gem wallet. Both paths answer the same record: the client asks
-// the balance path first and falls back to the wallet path on 404.
+// The member's gem wallet and the time-treasure card it buys. Both paths
+// answer the same record: the client asks the balance path first and falls
+// back to the wallet path on 404.
 import { json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
+import { devTimeTreasureCardOf } from './timed-challenge.js';
 
 export const GEM_BALANCE_ROUTE_PATH = '/api/v5/gems/balance';
 export const GEM_WALLET_ROUTE_PATH = '/api/v5/gems/wallet';
@@ -56,7 +58,8 @@ export function gemWalletOf(state: DevApiState, memberId: string): DevGemWallet 
 }
 
 function walletReply(req: DevRequest, state: DevApiState) {
-  return json(200, { wallet: { ...gemWalletOf(state, req.member!.id) } });
+  const memberId = req.member!.id;
+  return json(200, { wallet: { ...gemWalletOf(state, memberId) }, timeTreasureCard: devTimeTreasureCardOf(state, memberId) });
 }
 
 export const gemRoutes: DevRoute[] = [

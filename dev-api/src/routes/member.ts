@@ -7,6 +7,7 @@ import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from 
 import type { DevApiState, DevMember } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { DEV_DEFAULT_MAP, devCatalogMap } from '../map-catalog.js';
+import { withDevFaults } from '../faults.js';
 import { gemWalletOf } from './gems.js';
 import { devShanghaiDay, devStreakSummary } from './streak.js';
 import { devMapProgressOf } from './map-window.js';
@@ -353,5 +354,5 @@ export const memberRoutes: DevRoute[] = [
   { method: 'GET', path: STAMINA_STATE_ROUTE_PATH, auth: true, handler: staminaReply },
   { method: 'GET', path: REFERRAL_ME_ROUTE_PATH, auth: true, handler: referralReply },
   { method: 'GET', path: PENDING_CHESTS_ROUTE_PATH, auth: true, handler: pendingChestsReply },
-  { method: 'POST', path: CHEST_OPEN_ROUTE_PATH, auth: true, handler: openChest },
+  { method: 'POST', path: CHEST_OPEN_ROUTE_PATH, auth: true, handler: withDevFaults(openChest) },
 ];

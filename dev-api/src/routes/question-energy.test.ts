@@ -10,6 +10,7 @@ import {
   ANSWER_COMBO_ROUTE_PATH,
   REVIEW_PROGRESS_ROUTE_PATH,
   SPEND_QUESTION_ROUTE_PATH,
+  devAttemptAnswers,
   judgeDevAnswer,
 } from './question-energy.js';
 import { isAnswerCorrect, selectedTokenTexts } from '../../../src/components/v5/challenge-runtime/question/answer-model.js';
@@ -231,6 +232,20 @@ describe('POST /api/stamina/answer-combo', () => {
     await post(SPEND_QUESTION_ROUTE_PATH, spendBody(attemptId, first.id, 2, next));
     expect((await post(ANSWER_COMBO_ROUTE_PATH, comboBody(attemptId, first.id, 2, next, true))).body.combo.comboCorrectStreak).toBe(2);
     expect((await post(ANSWER_COMBO_ROUTE_PATH, body, null)).status).toBe(401);
+  });
+
+  it("records an attempt's question once: its spend or answer under another key is refused", async () => {
+    const attemptId = await start(first.id);
+    const [item] = itemsOf(first.id);
+    const energyBefore = devStaminaOf(api.state, MEMBER).current;
+    const spend = spendBody(attemptId, first.id, 1, item);
+    await post(SPEND_QUESTION_ROUTE_PATH, spend);
+    expect(await post(SPEND_QUESTION_ROUTE_PATH, { ...spend, idempotencyKey: 'other-spend' })).toMatchObject({ status: 409, body: { code: 'QUESTION_ALREADY_SPENT' } });
+    expect(devStaminaOf(api.state, MEMBER).current).toBe(energyBefore - 1);
+    const combo = comboBody(attemptId, first.id, 1, item, true);
+    await post(ANSWER_COMBO_ROUTE_PATH, combo);
+    expect(await post(ANSWER_COMBO_ROUTE_PATH, { ...combo, idempotencyKey: 'other-combo' })).toMatchObject({ status: 409, body: { code: 'ANSWER_ALREADY_RECORDED' } });
+    expect(devAttemptAnswers(api.state, attemptId)).toHaveLength(1);
   });
 });
 

@@ -26,7 +26,8 @@
 //
 // Each is answered once per member and idempotency key: a repeat gets the
 // first reply marked `alreadyApplied` (with the energy as it is now) and
-// changes nothing; the key used for another question is refused. Every
+// changes nothing; the key used for another question is refused, and so is
+// a second spend or answer of an attempt's question under another key. Every
 // request must name the member's started attempt of the gate. Armed faults
 // answer first.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
@@ -190,6 +191,14 @@ function sameQuestion(memo: QuestionMemo, question: QuestionRequest): boolean {
   return memo.attemptId === question.attempt.attemptId && memo.sequenceNumber === question.sequenceNumber && memo.itemId === question.item.id;
 }
 
+/** Whether the attempt's question was already recorded (under another key: the caller found none under its own). */
+function answeredBefore(memos: Map<string, QuestionMemo>, question: QuestionRequest): boolean {
+  for (const memo of memos.values()) {
+    if (memo.attemptId === question.attempt.attemptId && memo.sequenceNumber === question.sequenceNumber) return true;
+  }
+  return false;
+}
+
 const KEY_REUSED = () => errorReply(409, 'IDEMPOTENCY_KEY_REUSED', '请求编号已用于另一道题');
 const SETTLED = () => errorReply(409, 'ATTEMPT_SETTLED', '这次挑战已经结算');
 
@@ -217,6 +226,7 @@ function spendQuestion(req: DevRequest, state: DevApiState): DevReply {
     return json(200, { ...memo.body, stamina: { ...staminaNow(state, memberId), spent: memo.spent, alreadyApplied: true } });
   }
   if (attempt.settlement) return SETTLED();
+  if (answeredBefore(records.spends, question)) return errorReply(409, 'QUESTION_ALREADY_SPENT', '这道题的能量已经结算');
 
   const cost = attempt.mode === 'mainline' && gate.gateType !== 'CAMP_BOSS' ? DEV_QUESTION_COST : 0;
   if (!spendDevStamina(state, memberId, cost)) {
@@ -276,6 +286,7 @@ function answerCombo(req: DevRequest, state: DevApiState): DevReply {
     return json(200, { ...memo.body, stamina: staminaNow(state, memberId), combo: { ...combo, alreadyApplied: true } });
   }
   if (attempt.settlement) return SETTLED();
+  if (answeredBefore(records.combos, question)) return errorReply(409, 'ANSWER_ALREADY_RECORDED', '这道题已经作答');
   // The question's energy must be settled first (a free question is settled too).
   const spendKey = typeof body.spendIdempotencyKey === 'string' ? body.spendIdempotencyKey.trim() : '';
   const spend = spendKey ? records.spends.get(`${memberId}|${spendKey}`) : undefined;

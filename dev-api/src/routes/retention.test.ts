@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED, SEED_CLIPS } from '../seed.js';
-import { seedDevEarnBack, setDevEarnBack } from './retention.js';
+import { breakDevStreak, countDevEarnBackReview, seedDevEarnBack, setDevEarnBack } from './retention.js';
+import { devStreakSummary } from './streak.js';
 
 // The client modules below send to the API origin; point it at this server.
 const origin = vi.hoisted(() => ({ value: '' }));
@@ -104,7 +105,20 @@ describe('retention routes', () => {
     expect((await get(`${path}?gateId=${encodeURIComponent(gateId)}`)).status).toBe(status);
   });
 
-  it('starts the seeded earn-back offer once, for that member only', async () => {
+  it('offers nothing while the streak is alive; a broken streak opens the offer, from a test or over HTTP', async () => {
+    expect((await get(EARN_BACK, 'other-token')).body.earnBack).toMatchObject({ status: 'NONE', reviewFree: false });
+    breakDevStreak(api.state, 'member-2', 4);
+    expect(devStreakSummary(api.state, 'member-2')).toMatchObject({ currentStreak: 0, bestStreak: 4, todayActive: false });
+    expect((await get(EARN_BACK, 'other-token')).body.earnBack).toMatchObject({ status: 'AVAILABLE', lostStreak: 4 });
+
+    const res = await fetch(`${api.url}/api/dev/streak/break`, { method: 'POST', headers: auth() });
+    expect(res.status).toBe(200);
+    expect((await get(EARN_BACK)).body.earnBack).toMatchObject({ status: 'AVAILABLE', lostStreak: 6, requiredReviewCount: 2 });
+  });
+
+  it('starts the earn-back offer once, for that member only', async () => {
+    breakDevStreak(api.state, DEV_MEMBER_SEED.id);
+    breakDevStreak(api.state, 'member-2');
     const offer = await get(EARN_BACK);
     expect(offer.body.earnBack).toMatchObject({ status: 'AVAILABLE', lostStreak: 6, requiredReviewCount: 2, reviewFree: false });
 
@@ -118,6 +132,17 @@ describe('retention routes', () => {
     expect(again.body).toMatchObject({ ok: false, code: 'EARN_BACK_NOT_AVAILABLE', error: expect.any(String) });
 
     expect((await get(EARN_BACK, 'other-token')).body.earnBack.status).toBe('AVAILABLE');
+  });
+
+  it('counts settled reviews toward a running earn-back; the last one restores the streak', () => {
+    api.state.members.set('member-4', { ...DEV_MEMBER_SEED, id: 'member-4' });
+    expect(countDevEarnBackReview(api.state, 'member-4')).toBeNull();
+    setDevEarnBack(api.state, 'member-4', { ...breakDevStreak(api.state, 'member-4', 5), status: 'IN_PROGRESS', reviewFree: true });
+    expect(countDevEarnBackReview(api.state, 'member-4')).toMatchObject({ status: 'IN_PROGRESS', completedReviewCount: 1 });
+    expect(devStreakSummary(api.state, 'member-4').currentStreak).toBe(0);
+    expect(countDevEarnBackReview(api.state, 'member-4')).toMatchObject({ status: 'RESTORED', completedReviewCount: 2, reviewFree: false });
+    expect(devStreakSummary(api.state, 'member-4').currentStreak).toBe(5);
+    expect(countDevEarnBackReview(api.state, 'member-4')).toBeNull();
   });
 
   it('ends an open offer when its window has passed', async () => {
@@ -142,6 +167,7 @@ describe('retention routes', () => {
 describe('the retention client against the local API', () => {
   it('reads, starts and remembers the earn-back', async () => {
     setStoredAuthToken('client-token');
+    breakDevStreak(api.state, 'member-3');
     const view = await earnBackClient.fetchStreakEarnBackView();
     expect(view).toMatchObject({ status: 'AVAILABLE', requiredReviewCount: 2, lostStreak: 6 });
 

@@ -1,15 +1,18 @@
 // Retention endpoints: the day-one bridge (tomorrow's appointment after a
 // settled gate, and the next day's reveal of the teased line) and the streak
 // earn-back (an open offer to restore a broken streak by reviewing gates).
-// Earn-back state is kept per member in memory; every member starts with an
-// open offer for a streak that broke yesterday.
+// Earn-back state is kept per member in memory; a member's streak is alive
+// and there is no offer until `breakDevStreak` (or POST "/api/dev/streak/break"
+// for the signed-in member) breaks it yesterday and opens one.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { SEED_GATES, SEED_ITEMS, type SeedGate } from '../seed.js';
+import { devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
 
 export const DAY1_BRIDGE_ROUTE_PATH = '/api/v5/retention/day1-bridge';
 export const DAY1_BRIDGE_REVEAL_ROUTE_PATH = '/api/v5/retention/day1-bridge/reveal';
 export const STREAK_EARN_BACK_ROUTE_PATH = '/api/v5/streak/earn-back';
+export const DEV_STREAK_BREAK_ROUTE_PATH = '/api/dev/streak/break';
 
 /** Reminder time offered until the member picks one. */
 export const DEV_DEFAULT_REMINDER_TIME = '20:00';
@@ -74,7 +77,21 @@ function shanghaiDay(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** The seeded offer: yesterday's six-day streak, two reviews within 36 hours. */
+/** No offer: the streak is alive, or nothing can be earned back. */
+export const DEV_NO_EARN_BACK: DevEarnBack = Object.freeze({
+  status: 'NONE',
+  brokenDate: null,
+  lostStreak: 0,
+  requiredReviewCount: 0,
+  completedReviewCount: 0,
+  windowEndsAt: null,
+  startedAt: null,
+  restoredAt: null,
+  cooldownUntil: null,
+  reviewFree: false,
+});
+
+/** The offer of a broken streak: yesterday's six-day streak, two reviews within 36 hours. */
 export function seedDevEarnBack(now: number = Date.now()): DevEarnBack {
   return {
     status: 'AVAILABLE',
@@ -112,7 +129,7 @@ function earnBackOf(req: DevRequest, state: DevApiState): DevEarnBack {
   const id = req.member!.id;
   let record = members.get(id);
   if (!record) {
-    record = seedDevEarnBack();
+    record = { ...DEV_NO_EARN_BACK };
     members.set(id, record);
   }
   // An open offer or a running earn-back ends with its window.
@@ -123,6 +140,43 @@ function earnBackOf(req: DevRequest, state: DevApiState): DevEarnBack {
     members.set(id, record);
   }
   return record;
+}
+
+/**
+ * Breaks the member's streak (for tests and local play): the chain of
+ * `lostStreak` days ended the day before yesterday, so yesterday broke it, and
+ * the earn-back offer of that streak opens.
+ */
+export function breakDevStreak(state: DevApiState, memberId: string, lostStreak = 6, now: number = Date.now()): DevEarnBack {
+  const streak = devStreakStateOf(state, memberId, now);
+  streak.currentStreak = lostStreak;
+  streak.bestStreak = Math.max(streak.bestStreak, lostStreak);
+  streak.lastActiveDay = devShiftDay(devShanghaiDay(now), -2);
+  const offer = { ...seedDevEarnBack(now), lostStreak };
+  setDevEarnBack(state, memberId, offer);
+  return offer;
+}
+
+/**
+ * A settled review counts toward the member's running earn-back. The last
+ * review it needs restores the lost streak through yesterday (the settlement
+ * then counts today on top of it). Null when no earn-back runs.
+ */
+export function countDevEarnBackReview(state: DevApiState, memberId: string, now: number = Date.now()): DevEarnBack | null {
+  const record = earnBacks(state).get(memberId);
+  if (!record || record.status !== 'IN_PROGRESS') return null;
+  const end = record.windowEndsAt ? Date.parse(record.windowEndsAt) : NaN;
+  if (Number.isFinite(end) && now >= end) return null;
+  const completedReviewCount = record.completedReviewCount + 1;
+  let next: DevEarnBack = { ...record, completedReviewCount };
+  if (completedReviewCount >= record.requiredReviewCount) {
+    next = { ...next, status: 'RESTORED', restoredAt: new Date(now).toISOString(), reviewFree: false };
+    const streak = devStreakStateOf(state, memberId, now);
+    streak.currentStreak = Math.max(streak.currentStreak, record.lostStreak);
+    streak.lastActiveDay = devShiftDay(devShanghaiDay(now), -1);
+  }
+  earnBacks(state).set(memberId, next);
+  return next;
 }
 
 export const retentionRoutes: DevRoute[] = [
@@ -198,5 +252,11 @@ export const retentionRoutes: DevRoute[] = [
       earnBacks(state).set(req.member!.id, started);
       return json(200, { ok: true, earnBack: started });
     },
+  },
+  {
+    method: 'POST',
+    path: DEV_STREAK_BREAK_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => json(200, { ok: true, earnBack: breakDevStreak(state, req.member!.id) }),
   },
 ];

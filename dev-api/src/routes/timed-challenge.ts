@@ -79,6 +79,11 @@ function cardPayload(quantity: number) {
   };
 }
 
+/** The member's time-treasure card with its exchange price, as the gem wallet reply carries it. */
+export function devTimeTreasureCardOf(state: DevApiState, memberId: string) {
+  return cardPayload(cardsOf(liveOf(state), memberId));
+}
+
 function view(live: DevTimedLive, attempt: DevTimedAttempt, extension: { extended: boolean; extendSeconds: number } | null = null) {
   const item = attempt.status === 'active' ? attempt.items[attempt.index] : undefined;
   return {

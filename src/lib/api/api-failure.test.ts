@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { classifyApiFailure, isApiTimeoutError } from './api-client';
+import { learnerErrorText } from './api-failure';
 
 function named(name: string, message = ''): Error {
   const error = new Error(message);
@@ -51,5 +52,21 @@ describe('classifyApiFailure', () => {
   it('only errors raised by the client timer count as its time-outs', () => {
     expect(isApiTimeoutError(named('AbortError', 'API request timed out'))).toBe(false);
     expect(isApiTimeoutError(null)).toBe(false);
+  });
+});
+
+describe('learnerErrorText', () => {
+  const FALLBACK = '暂时无法前往对应关卡。';
+  it.each([
+    ['a lost connection', new TypeError('Failed to fetch'), `暂时连不上服务器，${FALLBACK}`],
+    ['our own time limit', named('TimeoutError', 'timeout'), `网络太慢了，${FALLBACK}`],
+    ["the server's Chinese refusal", new Error('这张地图还没有开放'), '这张地图还没有开放'],
+    ['an English message', new Error('Unexpected token < in JSON'), FALLBACK],
+    ['an empty error', new Error(''), FALLBACK],
+    ['a plain string', '服务器忙', '服务器忙'],
+    ['nothing', null, FALLBACK],
+    ['a record whose message throws', { get message(): string { throw new Error('no'); } }, FALLBACK],
+  ])('%s', (_label, error, expected) => {
+    expect(learnerErrorText(error, FALLBACK)).toBe(expected);
   });
 });

@@ -81,3 +81,35 @@ export function classifyApiFailure(value: unknown): ApiFailureKind {
 export function resetApiFailureForTesting(): void {
   timeoutErrors = new WeakSet<object>();
 }
+
+const HAN = /\p{Script=Han}/u;
+
+/** The kind's line before a step's own text, for failures that never reached the server's answer. */
+const FAILURE_TITLES: Record<Exclude<ApiFailureKind, null>, string> = {
+  offline: '没有连上网络',
+  timeout: '网络太慢了',
+  server: '暂时连不上服务器',
+};
+
+/** `message` when it is written for the learner (Chinese), else `fallback`. */
+export function learnerTextOr(message: unknown, fallback: string): string {
+  return typeof message === 'string' && HAN.test(message) ? message : fallback;
+}
+
+/**
+ * The text a learner sees for a failed request: a lost or slow connection
+ * reads as its kind's line before `fallback`; otherwise the failure's own
+ * message when it is Chinese (the server's refusal), never a platform's
+ * English ("Failed to fetch").
+ */
+export function learnerErrorText(error: unknown, fallback: string): string {
+  const kind = classifyApiFailure(error);
+  if (kind !== null) return `${FAILURE_TITLES[kind]}，${fallback}`;
+  let message: unknown = '';
+  try {
+    message = error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
+  } catch {
+    // a failure whose fields cannot be read says nothing of its own
+  }
+  return learnerTextOr(message, fallback);
+}

@@ -112,6 +112,30 @@ describe('apiFetch request', () => {
     expect(new Headers(sentInit(fetchMock).headers).get('Authorization')).toBe(expected);
   });
 
+  it.each([
+    { origin: '', url: '/api/v5/me', sent: true },
+    { origin: '', url: `${location.origin}/api/v5/me`, sent: true },
+    { origin: '', url: 'https://media.lantu.test/clip.mp4', sent: false },
+    { origin: '', url: '//elsewhere.test/api/v5/me', sent: false },
+    { origin: ORIGIN, url: '/api/v5/me', sent: true },
+    { origin: ORIGIN, url: `${ORIGIN}/uploads/a.png`, sent: true },
+    { origin: ORIGIN, url: 'HTTPS://API.lantu.test/api/x', sent: true },
+    { origin: ORIGIN, url: 'https://api.lantu.test.evil.test/api/x', sent: false },
+    { origin: ORIGIN, url: 'http://api.lantu.test/api/x', sent: false },
+    { origin: ORIGIN, url: 'https://api.lantu.test:8443/api/x', sent: false },
+    { origin: ORIGIN, url: `${location.origin}/api/x`, sent: false },
+    { origin: ORIGIN, url: '\\\\elsewhere.test/api/x', sent: false },
+  ])('origin $origin: a request to $url carries the token: $sent', async ({ origin, url, sent }) => {
+    settings.origin = origin;
+    setStoredAuthToken('tok-1');
+    const fetchMock = stubFetch(async () => new Response('{}'));
+    await apiFetch(url);
+    await apiFetch(new Request(new URL(resolveApiUrl(url), location.href)));
+    for (const call of [0, 1]) {
+      expect(new Headers(sentInit(fetchMock, call).headers).get('Authorization')).toBe(sent ? 'Bearer tok-1' : null);
+    }
+  });
+
   it('sends no Authorization without a token and passes a request object unchanged', async () => {
     const fetchMock = stubFetch(async () => new Response('{}'));
     const request = new Request('https://elsewhere.test/x', { headers: { 'x-a': '1' } });

@@ -1,6 +1,7 @@
 // The one request function of the app: joins server paths to the API origin,
-// adds the bearer token, guards the call with a time limit and refuses to send
-// a request prepared under an older auth-session version.
+// adds the bearer token to requests for that origin only, guards the call with
+// a time limit and refuses to send a request prepared under an older
+// auth-session version.
 import { API_ORIGIN } from '@/lib/config';
 import { recordApiRequestDiagnostic, type ApiRequestStage } from './api-diagnostics';
 import { classifyApiFailure, createAbortError, markApiTimeoutError } from './api-failure';
@@ -42,6 +43,41 @@ export function resolveApiUrl(path: string): string {
   const origin = apiOrigin();
   if (origin && (path.startsWith('/api/') || path.startsWith('/uploads/'))) return origin + path;
   return path;
+}
+
+function pageAddress(): string | undefined {
+  try {
+    return typeof window === 'undefined' ? undefined : window.location.href;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "scheme://host[:port]" of an address read against the page, or null when it is none. */
+function originOf(address: string, base: string | undefined): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.host ? `${url.protocol}//${url.host}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a request to this address may carry the bearer token: only when it
+ * goes to the API origin (the page's own when none is configured), never to a
+ * media host or any other absolute address.
+ */
+function isApiOriginAddress(target: string): boolean {
+  const api = apiOrigin();
+  const base = pageAddress();
+  const own = api ? originOf(api, base) : base === undefined ? null : originOf(base, undefined);
+  const to = originOf(target, base);
+  if (to === null || own === null) {
+    // Without a page to read a relative path against, it goes to the page's own origin.
+    return !api && own === null && !/^([a-z][a-z0-9+.-]*:|[\\/]{2})/i.test(target);
+  }
+  return to === own;
 }
 
 function timeLimit(value: number | null | undefined): number {
@@ -122,8 +158,9 @@ export async function apiFetch(input: string | Request, options: ApiFetchOptions
       throw createAbortError('Auth session changed');
     }
 
+    const target = typeof input === 'string' ? resolveApiUrl(input) : input;
     const headers = new Headers(init.headers ?? (typeof input === 'string' ? undefined : input.headers));
-    const token = getStoredAuthToken();
+    const token = isApiOriginAddress(typeof target === 'string' ? target : target.url) ? getStoredAuthToken() : null;
     if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     const context: ApiResponseAuthContext = {
       version: getAuthSessionVersion(),
@@ -132,7 +169,6 @@ export async function apiFetch(input: string | Request, options: ApiFetchOptions
     const credentials = init.credentials ?? (apiOrigin() ? 'omit' : 'same-origin');
 
     stage = 'headers';
-    const target = typeof input === 'string' ? resolveApiUrl(input) : input;
     const response = await fetch(target, { ...init, headers, credentials, signal: guard.signal ?? undefined });
     responseAuthContexts.set(response, context);
     status = response.status;

@@ -13,6 +13,22 @@ describe('scrubV5EventText', () => {
     ['leaves a 12-digit number', 'order 138123456789', 'order 138123456789'],
     ['leaves a number inside a longer run', '013812345678', '013812345678'],
     ['leaves a number starting 12', 'code 12812345678', 'code 12812345678'],
+    ['drops the query of a relative address', 'GET /api/me?token=abc failed', 'GET /api/me failed'],
+    ['drops the query of a dotted relative address', 'load ./a/b.json?sig=1 and ../c?d=2', 'load ./a/b.json and ../c'],
+    ['drops the query of a protocol-relative address', 'img //cdn.test/p.png?auth=x#y', 'img //cdn.test/p.png'],
+    ['drops the query of a wss address', 'ws wss://push.test/live?ticket=abc closed', 'ws wss://push.test/live closed'],
+    ['drops the query of a ws address in quotes', `"ws://h.test/s?k=1"`, `"ws://h.test/s"`],
+    ['replaces a bare token parameter', 'bad token=abc.def-1 here', 'bad token=[secret] here'],
+    ['replaces secret-named parameters', 'access_token=a1&refresh_token=b2; smsCode=1234, password=p@ss', 'access_token=[secret]&refresh_token=[secret]; smsCode=[secret], password=[secret]'],
+    ['replaces a quoted JSON secret field', '{"accessToken": "abc", "name":"x"}', '{"accessToken": "[secret]", "name":"x"}'],
+    ['leaves a plain parameter', 'page=2 author=me', 'page=2 author=me'],
+    ['replaces a number with +86', 'call +8613812345678 now', 'call [phone] now'],
+    ['replaces a number with +86 and a space', 'call +86 138 1234 5678 now', 'call [phone] now'],
+    ['replaces a number with 86', 'tel 8613812345678', 'tel [phone]'],
+    ['replaces a number with 86 and dashes', 'tel 86-138-1234-5678.', 'tel [phone].'],
+    ['replaces a number written with spaces', 'phone 138 1234 5678', 'phone [phone]'],
+    ['replaces a number written with dashes', 'phone:138-1234-5678', 'phone:[phone]'],
+    ['leaves a grouped number of 12 digits', 'id 138 1234 56789', 'id 138 1234 56789'],
   ])('%s', (_label, input, expected) => {
     expect(scrubV5EventText(input)).toBe(expected);
   });

@@ -15,7 +15,7 @@ export {
   type V5SessionScope,
 } from './session-scope';
 export { resetApiClientForTesting } from './api-client';
-export { classifyApiFailure, createAbortError, isApiTimeoutError, markApiTimeoutError } from './api-failure';
+export { classifyApiFailure, createAbortError, isApiTimeoutError, learnerErrorText, learnerTextOr, markApiTimeoutError } from './api-failure';
 export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
 export { fetchAuthMe } from './auth-me';
 export {

@@ -108,6 +108,55 @@ describe('modal scope', () => {
     expect(document.activeElement).toBe(get('opener'));
   });
 
+  it.each([
+    ['the same id', '<button id="opener" class="start">继续</button>', 'opener'],
+    ['the same class and name', '<button id="other" class="start">关闭</button><button id="again" class="start">打开</button>', 'again'],
+    ['the only one of its class, renamed', '<button id="renamed" class="start">继续</button>', 'renamed'],
+  ])('gives focus back to the element drawn in place of an opener the page replaced: %s', async (_case, markup, focusedId) => {
+    const get = html('<div id="root"><button id="opener" class="start">打开</button></div>');
+    place(get('root'), 0, 0, 390, 844);
+    stop = startModalScope(document);
+    get('opener').focus();
+    addSheet('sheet', 'layer');
+    await settle();
+
+    get('root').innerHTML = markup;
+    for (const el of Array.from(get('root').children)) place(el, 10, 10, 100, 40);
+    get('layer').remove();
+    await settle();
+    expect(document.activeElement).toBe(get(focusedId));
+  });
+
+  it('a modal opened from a wait that has gone gives focus back to the wait’s opener', async () => {
+    const get = pageWithButton();
+    startWithOpener(get);
+    addSheet('wait', 'wait-layer');
+    await settle();
+    expect(document.activeElement).toBe(get('wait'));
+    addSheet('gate', 'gate-layer', 0);
+    await settle();
+    get('wait-layer').remove();
+    await settle();
+    expect(get('gate').contains(document.activeElement)).toBe(true);
+
+    get('gate-layer').remove();
+    await settle();
+    expect(document.activeElement).toBe(get('opener'));
+  });
+
+  it('keeps focus in the modal on top when the part of it that held focus is removed', async () => {
+    const get = pageWithButton();
+    startWithOpener(get);
+    const sheet = addSheet('sheet', 'layer');
+    await settle();
+    get('sheet-btn').focus();
+    get('sheet-btn').remove();
+    expect(document.activeElement).toBe(document.body);
+    await settle();
+    expect(document.activeElement).toBe(sheet);
+    expect(get('root').hasAttribute('inert')).toBe(true);
+  });
+
   it('started after a sheet showed, gives focus back to the opener it was handed', async () => {
     const get = pageWithButton();
     get('opener').focus();

@@ -1,8 +1,9 @@
 // The one document-wide modal scope. Sheets, dialogs and overlays only mark
 // their root with aria-modal="true"; this watches the page and, for the modal
 // on top, makes everything behind it inert, keeps focus inside it, moves focus
-// in when it shows and hands focus back to its opener when it goes. It also
-// publishes how many bottom sheets are shown ("data-lt-sheets" on <html>).
+// in when it shows and hands focus back to its opener when it goes (or to the
+// element the page drew in the opener's place meanwhile). It also publishes
+// how many bottom sheets are shown ("data-lt-sheets" on <html>).
 
 import { MODAL_SELECTOR, SHEET_ATTR } from './modal-scope-names';
 
@@ -21,6 +22,29 @@ interface OpenEntry {
   el: HTMLElement;
   seen: number;
   opener: HTMLElement | null;
+  /** How to find the opener again when the page drew it anew while the modal stood. */
+  openerMark: OpenerMark | null;
+}
+
+interface OpenerMark {
+  id: string;
+  selector: string;
+  name: string;
+}
+
+/** The opener's accessible name as far as it matters here: its label, else its text. */
+function nameOf(el: HTMLElement): string {
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+}
+
+function markOf(el: HTMLElement | null): OpenerMark | null {
+  if (!el) return null;
+  const classes = Array.from(el.classList)
+    .filter((name) => /^[\w-]+$/.test(name))
+    .map((name) => `.${name}`)
+    .join('');
+  // a bare tag says too little to find the same control again
+  return { id: el.id, selector: classes ? `${el.tagName.toLowerCase()}${classes}` : '', name: nameOf(el) };
 }
 
 interface Scope {
@@ -129,6 +153,8 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     focusTimer: null,
   };
   const useInert = supportsInert(win);
+  /** Every modal seen, open or gone, by its element. */
+  const seenEntries = new WeakMap<HTMLElement, OpenEntry>();
 
   const isInsideHeld = (node: Node | null): boolean => {
     for (const el of scope.held.keys()) {
@@ -144,6 +170,34 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
       if (el.isConnected && !modal.contains(el)) return el;
     }
     return null;
+  };
+
+  /**
+   * The opener of a closed modal, or the element the page drew in its place
+   * (same id; else same tag and classes, the same name preferred, or the only
+   * one of its kind): focus goes back there, never to one held behind a modal.
+   */
+  const liveOpener = (entry: OpenEntry, depth = 0): HTMLElement | null => {
+    const live = (el: HTMLElement | null | undefined): boolean =>
+      !!el && el.isConnected && !isInsideHeld(el) && !el.closest('[inert]');
+    if (entry.opener && live(entry.opener)) return entry.opener;
+    // opened from inside a modal that has gone since (a wait that handed over to this one): that modal's opener
+    for (let node: HTMLElement | null = entry.opener; node && depth < RECENT_FOCUS_KEPT; node = node.parentElement) {
+      const earlier = seenEntries.get(node);
+      if (earlier && earlier !== entry && !scope.open.has(node)) return liveOpener(earlier, depth + 1);
+    }
+    const mark = entry.openerMark;
+    if (!mark) return null;
+    const byId = mark.id ? doc.getElementById(mark.id) : null;
+    if (byId && live(byId)) return byId;
+    if (!mark.selector) return null;
+    let alike: HTMLElement[] = [];
+    try {
+      alike = Array.from(doc.querySelectorAll<HTMLElement>(mark.selector)).filter(live);
+    } catch {
+      return null;
+    }
+    return alike.find((el) => nameOf(el) === mark.name) ?? (alike.length === 1 ? alike[0] : null);
   };
 
   const focusInto = (modal: HTMLElement) => {
@@ -224,6 +278,12 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     );
   };
 
+  /** Focus fell to the body: what held it was removed from the page. */
+  const focusDropped = (): boolean => {
+    const active = doc.activeElement;
+    return !active || active === doc.body;
+  };
+
   const pass = () => {
     scope.frame = null;
     if (scope.pointers.size > 0) return;
@@ -242,7 +302,10 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     for (const el of visible) {
       if (!scope.open.has(el)) {
         scope.seq += 1;
-        scope.open.set(el, { el, seen: scope.seq, opener: openerOf(el) });
+        const opener = openerOf(el);
+        const entry: OpenEntry = { el, seen: scope.seq, opener, openerMark: markOf(opener) };
+        scope.open.set(el, entry);
+        seenEntries.set(el, entry);
       }
     }
 
@@ -279,7 +342,11 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
 
     if (closed.length > 0 && focusIsLost(closed)) {
       // back to the opener when it is live (on the page, or in the modal now on top), else into that modal
-      const back = closed.find((entry) => entry.opener && entry.opener.isConnected && !isInsideHeld(entry.opener))?.opener;
+      let back: HTMLElement | null = null;
+      for (const entry of closed) {
+        back = liveOpener(entry);
+        if (back) break;
+      }
       if (back) {
         try {
           back.focus({ preventScroll: true });
@@ -289,6 +356,9 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
       } else if (top) {
         focusInto(top);
       }
+    } else if (top && top === previousTop && focusDropped()) {
+      // the focused part of the modal on top went (a question replaced by the next): focus stays in the modal
+      focusInto(top);
     }
   };
 
@@ -319,6 +389,9 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
       } else if (record.type === 'attributes') {
         if (record.attributeName === 'aria-modal' || touchesCandidate(record.target)) wanted = true;
       }
+    }
+    if (!wanted && scope.top && focusDropped()) {
+      wanted = records.some((record) => record.removedNodes.length > 0);
     }
     if (!wanted) {
       for (const el of scope.open.keys()) {

@@ -103,6 +103,29 @@ function payloadMatches(signedPayload: string, manifest: OtaManifest, channel: s
 }
 
 /**
+ * RSASSA-PKCS1-v1_5 with SHA-256: true only when `signatureBase64` is a valid
+ * signature of `message` under the SubjectPublicKeyInfo key `publicKeyPem`.
+ * Never throws: a key or signature Web Crypto refuses answers false.
+ */
+export async function verifyRsaSha256Signature(
+  publicKeyPem: string,
+  signatureBase64: string,
+  message: Uint8Array<ArrayBuffer>,
+): Promise<boolean> {
+  try {
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle) return false;
+    const der = base64ToBytes(pemBody(publicKeyPem));
+    const publicKey = await subtle.importKey('spki', der, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, [
+      'verify',
+    ]);
+    return await subtle.verify('RSASSA-PKCS1-v1_5', publicKey, base64ToBytes(signatureBase64), message);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * True only when the manifest is signed by the configured key for this channel
  * and its signed payload matches it field by field. Never throws: a missing
  * key, a missing Web Crypto, a malformed field or a bad signature all answer false.
@@ -127,16 +150,7 @@ export async function verifyOtaManifestSignature(
     const der = base64ToBytes(pemBody(key.webCryptoPublicKey));
     const fingerprint = `sha256:${toHex(await subtle.digest('SHA-256', der))}`;
     if (fingerprint !== key.publicKeyFingerprint) return false;
-
-    const publicKey = await subtle.importKey('spki', der, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, [
-      'verify',
-    ]);
-    return await subtle.verify(
-      'RSASSA-PKCS1-v1_5',
-      publicKey,
-      base64ToBytes(signature),
-      new TextEncoder().encode(signedPayload),
-    );
+    return await verifyRsaSha256Signature(key.webCryptoPublicKey, signature, new TextEncoder().encode(signedPayload));
   } catch {
     return false;
   }

@@ -126,6 +126,22 @@ describe('installV5RuntimeContentMap', () => {
     expect(getGateById('NS')).toMatchObject({ title: '', task60: 'Beat the · 主题 Boss' });
   });
 
+  it.each([
+    ['order numbers', { campOrder: 2, sortOrder: 3, gateOrderIndex: 4 }, { campOrder: 2, sortOrder: 3, gateOrderIndex: 4 }],
+    ['order numbers as text', { campOrder: '2', sortOrder: ' 3 ', gateOrderIndex: '4' }, { campOrder: 2, sortOrder: 3, gateOrderIndex: 4 }],
+    ['order fields without numbers', { campOrder: 'x', sortOrder: '', gateOrderIndex: null }, { campOrder: undefined, sortOrder: undefined, gateOrderIndex: undefined }],
+    ['numbers and records in text fields', { themeName: 5, level: { toString: 0 }, status: true }, { themeName: undefined, level: undefined, status: undefined }],
+    ['records in nullable text fields', { previousGateId: {}, nextGateId: 7, bossPassLevel: null }, { previousGateId: null, nextGateId: null, bossPassLevel: null }],
+    ['candidates that are no list', { candidates: 'G2' }, { candidates: undefined }],
+  ])('reads a gate holding %s by the kinds of its fields, without a "__proto__" key', (_label, fields, expected) => {
+    const raw: unknown = JSON.parse(JSON.stringify({ ...gate('G1'), ...fields }).replace('{', '{"__proto__":{"sortOrder":9},'));
+    expect(installV5RuntimeContentMap({ gates: [raw] })).toBe(true);
+    const installed = getGateById('G1') as unknown as Record<string, unknown>;
+    expect(Object.prototype.hasOwnProperty.call(installed, '__proto__')).toBe(false);
+    expect(Object.getPrototypeOf(installed)).toBe(Object.prototype);
+    expect(Object.fromEntries(Object.keys(expected).map((field) => [field, installed[field]]))).toEqual(expected);
+  });
+
   it('installs a large map', () => {
     const gates = Array.from({ length: 200_000 }, (_, i) => gate(`G-${i}`));
     expect(installV5RuntimeContentMap({ gates })).toBe(true);

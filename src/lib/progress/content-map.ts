@@ -4,7 +4,7 @@
 // only replaces their contents, so every holder sees the latest map.
 
 import { hasBossWord, renameMiniBoss, stripBossSuffix } from './content-map-titles';
-import { isPlainRecord, safeNumber } from './number-guards';
+import { isPlainRecord, ownEntries, safeNumber } from './number-guards';
 import type { V5Progress } from './v5-progress';
 
 export type V5GateType = 'TRAINING' | 'THEME_BOSS' | 'CAMP_BOSS';
@@ -136,7 +136,7 @@ function normalizeCamp(value: unknown): V5Camp | null {
   if (!isPlainRecord(value) || typeof value.id !== 'string' || !value.id) return null;
   const id = value.id;
   return {
-    ...value,
+    ...Object.fromEntries(ownEntries(value)),
     id,
     code: typeof value.code === 'string' ? value.code : campCode(id),
     name: typeof value.name === 'string' ? value.name : id,
@@ -144,6 +144,49 @@ function normalizeCamp(value: unknown): V5Camp | null {
     sortOrder: safeNumber(value.sortOrder, campNumber(id)),
     target: text(value.target),
   };
+}
+
+const GATE_NUMBER_FIELDS = ['campOrder', 'sortOrder', 'gateOrderIndex'] as const;
+const GATE_TEXT_FIELDS = [
+  'episodeId', 'title', 'campCode', 'campId', 'campName', 'level', 'mapId', 'mapName', 'themeId', 'themeName',
+  'sourceDifficulty', 'roleName', 'gateType', 'recommendedScene', 'targetFunction', 'task60', 'status', 'rootCampId',
+  'mapVariantId', 'lessonAvailability',
+] as const;
+const GATE_NULLABLE_TEXT_FIELDS = ['bossPassLevel', 'previousGateId', 'nextGateId'] as const;
+
+function orderNumber(value: unknown): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
+  const n = safeNumber(value, Number.NaN);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A gate record as installed: own "__proto__" keys dropped, its order numbers
+ * read as numbers (text "5" as 5), its text fields only ever text (a nullable
+ * one null), its candidates a list; a field that cannot be read so is left out.
+ * A record that needs none of this is installed as it is.
+ */
+function readGateRecord(raw: Record<string, unknown>): V5Gate {
+  const changes = new Map<string, unknown>();
+  for (const field of GATE_NUMBER_FIELDS) {
+    if (!(field in raw)) continue;
+    const n = orderNumber(raw[field]);
+    if (n === null || n !== raw[field]) changes.set(field, n ?? undefined);
+  }
+  for (const field of GATE_TEXT_FIELDS) {
+    if (field in raw && typeof raw[field] !== 'string') changes.set(field, undefined);
+  }
+  for (const field of GATE_NULLABLE_TEXT_FIELDS) {
+    if (field in raw && raw[field] !== null && typeof raw[field] !== 'string') changes.set(field, null);
+  }
+  if ('candidates' in raw && !Array.isArray(raw.candidates)) changes.set('candidates', undefined);
+  if (changes.size === 0 && !Object.prototype.hasOwnProperty.call(raw, '__proto__')) return raw as unknown as V5Gate;
+  const gate: Record<string, unknown> = Object.fromEntries(ownEntries(raw));
+  for (const [field, value] of changes) {
+    if (value === undefined) delete gate[field];
+    else gate[field] = value;
+  }
+  return gate as unknown as V5Gate;
 }
 
 // Element by element, so that a very long list never overflows the call stack.
@@ -173,7 +216,7 @@ export function installV5RuntimeContentMap(contentMap: unknown, options: V5Insta
     if (ids.has(raw.id)) return false;
     if (wantedVariant !== null && raw.mapVariantId !== wantedVariant) return false;
     ids.add(raw.id);
-    gates.push(applyTitleRule(raw as unknown as V5Gate));
+    gates.push(applyTitleRule(readGateRecord(raw)));
   }
   if (gates.length === 0 && !allowEmpty) return false;
 

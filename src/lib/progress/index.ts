@@ -32,7 +32,17 @@ export {
   type V5StarLevel,
 } from './gate-stars';
 export { resolveChallengeQuestionProviderDefinition } from './map-drivers';
-export { isPlainRecord, safeCount, safeNonNegative, safeNullableNumber, safeNumber, textList } from './number-guards';
+export {
+  countMap,
+  isPlainRecord,
+  ownEntries,
+  safeCount,
+  safeNonNegative,
+  safeNullableNumber,
+  safeNumber,
+  safeText,
+  textList,
+} from './number-guards';
 export {
   applyStreakSummary,
   commitVersionedPlayerStamina,

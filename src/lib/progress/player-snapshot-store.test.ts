@@ -144,22 +144,17 @@ describe('commitVersionedPlayerStamina', () => {
 
 describe('setPlayerStamina', () => {
   it.each([
-    ['a value', (next: StaminaPayload) => setPlayerStamina(next)],
-    ['an updater', (next: StaminaPayload) => setPlayerStamina(() => next)],
-  ])('never puts older energy given as %s over newer energy; null still clears it', (_label, write) => {
-    const held = stamina({ version: 7, current: 1 });
-    setPlayerStamina(held);
-    const { listener, stop } = listen();
-    unsubscribe = stop;
-    write(stamina({ version: 6, current: 9 }));
-    write(stamina({ current: 9 }));
-    expect(readPlayerSnapshot().stamina).toBe(held);
-    expect(listener).not.toHaveBeenCalled();
-
-    const newer = stamina({ version: 8, current: 0 });
-    write(newer);
-    expect(readPlayerSnapshot().stamina).toBe(newer);
-    setPlayerStamina(null);
+    ['a value', (next: StaminaPayload | null) => setPlayerStamina(next)],
+    ['an updater', (next: StaminaPayload | null) => setPlayerStamina(() => next)],
+  ])('writes the energy given as %s whatever its version; null clears it', (_label, write) => {
+    setPlayerStamina(stamina({ version: 7, current: 1 }));
+    const older = stamina({ version: 6, current: 9 });
+    write(older);
+    expect(readPlayerSnapshot().stamina).toBe(older);
+    const unversioned = stamina({ current: 3 });
+    write(unversioned);
+    expect(readPlayerSnapshot().stamina).toBe(unversioned);
+    write(null);
     expect(readPlayerSnapshot().stamina).toBeNull();
   });
 });

@@ -97,15 +97,9 @@ export function subscribePlayerSnapshot(listener: () => void): () => void {
   return store.subscribe(listener);
 }
 
-/**
- * Sets the stamina. A payload never replaces a held one of a higher version
- * (nor a versioned one with an unversioned one); null clears it.
- */
+/** Writes the stamina as given; null clears it. Server replies go through `commitVersionedPlayerStamina`. */
 export function setPlayerStamina(next: PlayerSnapshotUpdater<StaminaPayload | null>): void {
-  writeField('stamina', (current) => {
-    const value = typeof next === 'function' ? next(current) : next;
-    return value && current && !shouldReplaceStamina(current, value) ? current : value;
-  });
+  writeField('stamina', next);
 }
 
 export function setPlayerPendingComebackRefill(next: PlayerSnapshotUpdater<PendingComebackRefill | null>): void {
@@ -152,7 +146,7 @@ export function setV5Notice(next: PlayerSnapshotUpdater<string>): void {
  * version replaces. Returns the stamina held after the write.
  */
 export function commitVersionedPlayerStamina(payload: StaminaPayload): StaminaPayload {
-  setPlayerStamina(payload);
+  writeField('stamina', (current) => (current && !shouldReplaceStamina(current, payload) ? current : payload));
   return store.get().stamina ?? payload;
 }
 

@@ -70,6 +70,13 @@ describe("normalizeStaminaPayload", () => {
     expect(payload.version).toBe("7");
   });
 
+  it("drops an own \"__proto__\" key of the reply, keeping the prototype", () => {
+    const payload = normalizeStaminaPayload(JSON.parse('{"__proto__":{"current":9,"polluted":1},"userId":"u1"}'));
+    expect(Object.prototype.hasOwnProperty.call(payload, "__proto__")).toBe(false);
+    expect(Object.getPrototypeOf(payload)).toBe(Object.prototype);
+    expect([payload.userId, payload.current, payload.polluted]).toEqual(["u1", 0, undefined]);
+  });
+
   it("omits the version when the reply has none", () => {
     expect("version" in normalizeStaminaPayload({ current: 1 })).toBe(false);
   });

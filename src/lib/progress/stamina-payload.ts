@@ -1,7 +1,7 @@
 // The client's one record for energy ("能量"), the normaliser every server
 // reply goes through, and the version rules that keep an older reply from
 // overwriting a newer one.
-import { isPlainRecord, safeNumber } from "./number-guards";
+import { isPlainRecord, ownEntries, safeNumber } from "./number-guards";
 
 export type StaminaMode = "per_question" | "per_challenge";
 export type StaminaComboResetReason = "wrong" | "timeout" | "date_changed";
@@ -57,7 +57,7 @@ function textOrNull(value: unknown): string | null {
 export function normalizeStaminaPayload(raw: unknown): StaminaPayload {
   const input: Record<string, unknown> = isPlainRecord(raw) ? raw : {};
   return {
-    ...input,
+    ...Object.fromEntries(ownEntries(input)),
     current: atLeast(0, input.current, 0),
     max: atLeast(1, input.max, 15),
     nextRecoverAt: textOrNull(input.nextRecoverAt),

@@ -7,6 +7,7 @@ import {
   createDefaultProgress,
   loadV5Progress,
   mergeV5Progress,
+  mergeV5XpLogs,
   sanitizeProgressOwnerKey,
   saveV5Progress,
   type V5Progress,
@@ -156,12 +157,20 @@ describe('loadV5Progress', () => {
     expect(loadV5Progress({ ownerKey: OWNER })[field]).toEqual([]);
   });
 
-  it('takes count maps unchanged and turns lists and texts into empty maps', () => {
-    store({ attemptCounts: { G1: 3, G2: 'x' }, clearCounts: [1, 2], bossClears: 'yes' });
+  it.each([
+    ['numbers', '{"G1":3,"G2":0.5}', { G1: 3, G2: 0.5 }],
+    ['counts stored as text', '{"G1":"5","G2":" 2 "}', { G1: 5, G2: 2 }],
+    ['entries that hold no number', '{"G1":"x","G2":"","G3":null,"G4":{},"G5":[1],"G6":"1e400","G7":true}', {}],
+    ['a "__proto__" key', '{"__proto__":{"G9":1},"G1":1}', { G1: 1 }],
+    ['a list', '[1,2]', {}],
+    ['text', '"yes"', {}],
+  ])('reads count maps holding %s as numbers', (_label, json, expected) => {
+    store(`{"attemptCounts":${json},"clearCounts":${json},"bossClears":${json}}`);
     const record = loadV5Progress({ ownerKey: OWNER });
-    expect(record.attemptCounts).toEqual({ G1: 3, G2: 'x' });
-    expect(record.clearCounts).toEqual({});
-    expect(record.bossClears).toEqual({});
+    expect(record.attemptCounts).toStrictEqual(expected);
+    expect(record.clearCounts).toStrictEqual(expected);
+    expect(Object.prototype.hasOwnProperty.call(record.bossClears, '__proto__')).toBe(false);
+    expect(Object.getPrototypeOf(record.bossClears)).toBe(Object.prototype);
   });
 
   it('reads boss states field by field and drops entries that are not records', () => {
@@ -247,6 +256,14 @@ describe('owner keys', () => {
     saveV5Progress(progress({ totalXp: 9 }), { ownerKey: ' user:a b ' });
     expect(localStorage.getItem(`${PREFIX}user:a_b`)).not.toBeNull();
     expect(loadV5Progress({ ownerKey: 'user:a b' }).totalXp).toBe(9);
+  });
+
+  it('reads a record under the former key only while the current key holds none', () => {
+    saveV5Progress(progress({ totalXp: 7 }), { ownerKey: 'old:u1' });
+    expect(loadV5Progress({ ownerKey: 'new:u1', formerOwnerKey: 'old:u1' }).totalXp).toBe(7);
+    expect(loadV5Progress({ ownerKey: 'new:u1' }).totalXp).toBe(0);
+    saveV5Progress(progress({ totalXp: 3 }), { ownerKey: 'new:u1' });
+    expect(loadV5Progress({ ownerKey: 'new:u1', formerOwnerKey: 'old:u1' }).totalXp).toBe(3);
   });
 
   it('writes nothing without an owner', () => {
@@ -423,12 +440,30 @@ describe('mergeV5Progress', () => {
         ],
       }),
     );
-    expect(merged.xpLogs.map((entry) => entry.id ?? entry.gateTitle)).toEqual(['same', 'incoming', 'old', 'bad']);
+    expect(merged.xpLogs.map((entry) => entry.id || entry.gateTitle)).toEqual(['same', 'incoming', 'old', 'bad']);
     expect(merged.xpLogs[0].xp).toBe(99);
 
     const many = (prefix: string) =>
       Array.from({ length: 150 }, (_, i) => log(`${prefix}${i}`, new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString()));
     expect(mergeV5Progress(progress({ xpLogs: many('s') }), progress({ xpLogs: many('i') })).xpLogs).toHaveLength(200);
+  });
+});
+
+describe('mergeV5XpLogs', () => {
+  const TEXT_FIELDS = { id: '', gateId: '', gateTitle: '', campId: '', reason: '', createdAt: '' };
+  it.each([
+    ['a record for a gate id, and no id', '{"gateId":{"toString":0}}', { ...TEXT_FIELDS, xp: 0 }],
+    ['records for every text field', '{"id":{"toString":"x"},"createdAt":{"valueOf":1},"reason":[1]}', { ...TEXT_FIELDS, xp: 0 }],
+    ['XP as text', '{"id":"L1","xp":"12"}', { ...TEXT_FIELDS, id: 'L1', xp: 12 }],
+    ['XP that is no number', '{"id":"L1","xp":"1e400"}', { ...TEXT_FIELDS, id: 'L1', xp: 0 }],
+    ['a number for a gate id', '{"gateId":7,"xp":3}', { ...TEXT_FIELDS, gateId: '7', xp: 3 }],
+  ])('reads a reply log entry holding %s without throwing', (_label, json, expected) => {
+    const reply: unknown = JSON.parse(`[${json}]`);
+    // An entry without a readable time sorts last.
+    expect(mergeV5XpLogs(reply, [log('old', '2026-06-01T00:00:00.000Z')])).toStrictEqual([
+      log('old', '2026-06-01T00:00:00.000Z'),
+      expected,
+    ]);
   });
 });
 

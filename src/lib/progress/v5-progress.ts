@@ -7,7 +7,7 @@ import {
   mergeV5GateStarDisplayMap,
   type V5GateStarDisplayMap,
 } from './gate-stars';
-import { isPlainRecord, safeNumber } from './number-guards';
+import { countMap, isPlainRecord, ownEntries, safeNumber, safeText } from './number-guards';
 
 export type V5XpReason =
   | '营地 Boss 首通'
@@ -62,6 +62,11 @@ export interface V5Progress {
 
 export interface V5ProgressStorageOptions {
   ownerKey: string | null | undefined;
+}
+
+export interface V5ProgressLoadOptions extends V5ProgressStorageOptions {
+  /** Where the owner's record was kept before: read when `ownerKey` holds none. */
+  formerOwnerKey?: string | null;
 }
 
 export interface V5ProgressSaveOptions extends V5ProgressStorageOptions {
@@ -127,7 +132,7 @@ function readUnlockedCamps(value: unknown): string[] {
 }
 
 function plainMap<T>(value: unknown): Record<string, T> {
-  return isPlainRecord(value) ? ({ ...value } as Record<string, T>) : {};
+  return Object.fromEntries(ownEntries(value)) as Record<string, T>;
 }
 
 function readBossStatus(value: Record<string, unknown>): V5BossStatus {
@@ -146,16 +151,29 @@ function readBossStatus(value: Record<string, unknown>): V5BossStatus {
 
 export function normalizeV5BossStatusMap(value: unknown): Record<string, V5BossStatus> {
   if (!isPlainRecord(value)) return {};
-  const entries = Object.entries(value).filter((entry): entry is [string, Record<string, unknown>] =>
+  const entries = ownEntries(value).filter((entry): entry is [string, Record<string, unknown>] =>
     isPlainRecord(entry[1]),
   );
   return Object.fromEntries(entries.map(([gateId, raw]) => [gateId, readBossStatus(raw)]));
 }
 
+/** One log entry with every field of its kind: text fields as text ("" when unusable), the XP a number. */
+function readXpLogEntry(entry: Record<string, unknown>): V5XpLogEntry {
+  return {
+    id: safeText(entry.id),
+    gateId: safeText(entry.gateId),
+    gateTitle: safeText(entry.gateTitle),
+    campId: safeText(entry.campId),
+    xp: safeNumber(entry.xp, 0),
+    reason: safeText(entry.reason) as V5XpReason,
+    createdAt: safeText(entry.createdAt),
+  };
+}
+
 /** Stored logs cut to the limit; entries that are not records are dropped so readers never meet null. */
 function readXpLogs(value: unknown): V5XpLogEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.slice(0, V5_XP_LOG_LIMIT).filter(isPlainRecord) as unknown as V5XpLogEntry[];
+  return value.slice(0, V5_XP_LOG_LIMIT).filter(isPlainRecord).map(readXpLogEntry);
 }
 
 /** Builds a full record from any value by the field rules; a bad field takes its default. */
@@ -165,8 +183,8 @@ export function normalizeV5Progress(value: unknown): V5Progress {
     clearedGateIds: idList(value.clearedGateIds),
     failedGateIds: idList(value.failedGateIds),
     unlockedCampIds: readUnlockedCamps(value.unlockedCampIds),
-    attemptCounts: plainMap<number>(value.attemptCounts),
-    clearCounts: plainMap<number>(value.clearCounts),
+    attemptCounts: countMap(value.attemptCounts),
+    clearCounts: countMap(value.clearCounts),
     totalXp: safeNumber(value.totalXp, 0),
     weeklyXp: safeNumber(value.weeklyXp, 0),
     streak: safeNumber(value.streak, 0),
@@ -192,19 +210,38 @@ function storage(): Storage | null {
   }
 }
 
-function readStored(sanitizedKey: string): V5Progress {
+function readStoredText(sanitizedKey: string): string | null {
   try {
-    const raw = storage()?.getItem(V5_PROGRESS_STORAGE_PREFIX + sanitizedKey);
-    if (raw === null || raw === undefined) return createDefaultProgress();
+    return storage()?.getItem(V5_PROGRESS_STORAGE_PREFIX + sanitizedKey) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function parseStored(raw: string | null): V5Progress {
+  if (raw === null) return createDefaultProgress();
+  try {
     return normalizeV5Progress(JSON.parse(raw));
   } catch {
     return createDefaultProgress();
   }
 }
 
-export function loadV5Progress(options: V5ProgressStorageOptions): V5Progress {
+function readStored(sanitizedKey: string): V5Progress {
+  return parseStored(readStoredText(sanitizedKey));
+}
+
+/**
+ * The owner's stored record, or a fresh one. A record still kept under the
+ * owner's former key is read when the current key holds none; the next save
+ * writes it under the current key.
+ */
+export function loadV5Progress(options: V5ProgressLoadOptions): V5Progress {
   const key = sanitizeProgressOwnerKey(options?.ownerKey);
-  return key ? readStored(key) : createDefaultProgress();
+  if (!key) return createDefaultProgress();
+  const raw = readStoredText(key);
+  const former = raw === null ? sanitizeProgressOwnerKey(options.formerOwnerKey) : '';
+  return parseStored(former && former !== key ? readStoredText(former) : raw);
 }
 
 function lacksStoredClear(stored: V5Progress, incoming: V5Progress): boolean {
@@ -262,6 +299,7 @@ function countOf(map: unknown, gateId: string): number {
 
 function largerCounts(a: unknown, b: unknown, atLeastOne: readonly string[] = []): Record<string, number> {
   const keys = new Set([...Object.keys(plainMap(a)), ...Object.keys(plainMap(b)), ...atLeastOne]);
+  keys.delete('__proto__');
   const ones = new Set(atLeastOne);
   const entries = [...keys].map((id): [string, number] => {
     const larger = Math.max(countOf(a, id), countOf(b, id));
@@ -287,23 +325,23 @@ function campsOfGates(gateIds: readonly string[]): string[] {
   return gateIds.map((id) => getGateById(id)?.campId).filter((id): id is string => typeof id === 'string');
 }
 
-function xpLogKey(entry: Record<string, unknown>): string {
-  if (typeof entry.id === 'string' && entry.id) return entry.id;
-  return `${String(entry.gateId)}:${String(entry.createdAt)}:${String(entry.xp)}`;
+function xpLogKey(entry: V5XpLogEntry): string {
+  return entry.id || `${entry.gateId}:${entry.createdAt}:${entry.xp}`;
 }
 
-function logTime(entry: Record<string, unknown>): number {
-  const time = typeof entry.createdAt === 'string' ? Date.parse(entry.createdAt) : Number.NaN;
+function logTime(entry: V5XpLogEntry): number {
+  const time = Date.parse(entry.createdAt);
   return Number.isFinite(time) ? time : 0;
 }
 
 /** The first list's entries then the second's, one per key (first seen kept), newest first, capped. */
 export function mergeV5XpLogs(first: unknown, second: unknown): V5XpLogEntry[] {
   const seen = new Set<string>();
-  const entries: Record<string, unknown>[] = [];
+  const entries: V5XpLogEntry[] = [];
   for (const list of [first, second]) {
-    for (const entry of Array.isArray(list) ? list : []) {
-      if (!isPlainRecord(entry)) continue;
+    for (const raw of Array.isArray(list) ? list : []) {
+      if (!isPlainRecord(raw)) continue;
+      const entry = readXpLogEntry(raw);
       const key = xpLogKey(entry);
       if (seen.has(key)) continue;
       seen.add(key);
@@ -312,7 +350,7 @@ export function mergeV5XpLogs(first: unknown, second: unknown): V5XpLogEntry[] {
   }
   const timed = entries.map((entry) => ({ entry, time: logTime(entry) }));
   timed.sort((a, b) => b.time - a.time);
-  return timed.slice(0, V5_XP_LOG_LIMIT).map(({ entry }) => entry) as unknown as V5XpLogEntry[];
+  return timed.slice(0, V5_XP_LOG_LIMIT).map(({ entry }) => entry);
 }
 
 function larger(a: unknown, b: unknown): number {
@@ -387,8 +425,8 @@ export function applyGateResult(
   const xp = calculateXp(gate, { clearedGateIds: cleared }, passed);
 
   // Computed keys keep any gate id an own entry of the copy.
-  const attemptCounts = { ...plainMap<number>(progress.attemptCounts), [gateId]: countOf(progress.attemptCounts, gateId) + 1 };
-  let clearCounts = plainMap<number>(progress.clearCounts);
+  const attemptCounts = { ...countMap(progress.attemptCounts), [gateId]: countOf(progress.attemptCounts, gateId) + 1 };
+  let clearCounts = countMap(progress.clearCounts);
   let failed = idList(progress.failedGateIds).filter((id) => id !== gateId);
   let streak = safeNumber(progress.streak, 0);
   let bestStreak = safeNumber(progress.bestStreak, 0);

@@ -2,6 +2,7 @@
 // the line where it first stood, gives way to a compact bar with the title in
 // small type.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import '@/lib/theme/layers.css';
 import './lt-nav-bar.css';
 import styles from './large-title-header.module.css';
 

@@ -207,7 +207,7 @@ describe('the overlay', () => {
     feelCardPort(call('L.ring'));
     const layer = overlay()!;
     expect(layer.getAttribute('aria-hidden')).toBe('true');
-    expect(layer.style).toMatchObject({ position: 'fixed', pointerEvents: 'none', zIndex: '2147483000', overflow: 'hidden' });
+    expect(layer.style).toMatchObject({ position: 'fixed', pointerEvents: 'none', zIndex: 'var(--lt-sem-z-layer)', overflow: 'hidden' });
     expect(document.body.lastElementChild).toBe(layer);
 
     feelCardPort(call('L.ring'));

@@ -6,6 +6,7 @@
 import { feelEventOf, getFeelCodebook, type FeelPrimitiveCall } from '@/lib/feel';
 import { getFeelLastOutcome, getFeelReducedMotion } from '@/components/v5/feel-bridge';
 import { emitFeelCoachPeak } from '@/lib/page-signals';
+import '@/lib/theme/layers.css';
 
 export interface FeelOverlayBox {
   root: HTMLElement;
@@ -52,7 +53,7 @@ function overlayLayer(doc: Document): HTMLElement {
     bottom: '0',
     left: '0',
     pointerEvents: 'none',
-    zIndex: '2147483000',
+    zIndex: 'var(--lt-sem-z-layer)',
     overflow: 'hidden',
   });
   doc.body.appendChild(element);

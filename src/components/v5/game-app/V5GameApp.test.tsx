@@ -204,17 +204,15 @@ describe('V5GameApp', () => {
     expect(saves.calls).toEqual([]);
   });
 
-  it('loads a member’s record under the map owner key once the runtime map is in', async () => {
+  it('loads a member’s record under the map owner key once the runtime map is in, and moves one of the former key', async () => {
     signIn(MEMBER_A);
     storeProgress('tarnhold:map_variant:default:user:A', ['G-7']);
     render(<V5GameApp />);
     await waitFor(() => expect(mapLoads.calls).toHaveLength(1));
     expect(saves.calls).toEqual([]);
     await act(async () => mapLoads.calls[0].resolve(true));
-    await waitFor(() =>
-      expect(saves.calls).toContainEqual({ ownerKey: 'tarnhold:map_variant:default:user:A', clearedGateIds: ['G-7'] }),
-    );
-    expect(saves.calls.every((call) => call.ownerKey === 'tarnhold:map_variant:default:user:A')).toBe(true);
+    await waitFor(() => expect(saves.calls).toContainEqual({ ownerKey: 'tarnhold:default:user:A', clearedGateIds: ['G-7'] }));
+    expect(saves.calls.every((call) => call.ownerKey === 'tarnhold:default:user:A')).toBe(true);
   });
 });
 

@@ -30,7 +30,7 @@ const MARK_STYLE: CSSProperties = {
   width: LAUNCH_MARK_WIDTH,
   height: LAUNCH_MARK_HEIGHT,
   margin: `-${LAUNCH_MARK_HEIGHT / 2}px 0 0 -${LAUNCH_MARK_WIDTH / 2}px`,
-  zIndex: 1,
+  zIndex: 'var(--lt-sem-z-local-1)',
   pointerEvents: 'none',
   userSelect: 'none',
 };

@@ -478,9 +478,9 @@ export function MapPage(props: MapPageProps) {
         ) : null}
       </header>
 
-      {showStreakGoal ? (
-        // Floats over the top of the map, so that dismissing it does not move the ladder.
-        <div className="v5-ladder-goal-slot">
+      {/* Above the ladder, never over its stops. */}
+      <div className="v5-ladder-goal-slot">
+        {showStreakGoal ? (
           <StreakGoalPill
             summary={streakSummary}
             onOpenCalendar={() => {
@@ -490,8 +490,8 @@ export function MapPage(props: MapPageProps) {
             }}
             onDismiss={() => callbacks.current.onDismissStreakGoal()}
           />
-        </div>
-      ) : null}
+        ) : null}
+      </div>
 
       {streakCalendarOpen ? (
         <Suspense fallback={null}>

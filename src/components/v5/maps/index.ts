@@ -84,6 +84,7 @@ export { KA_VELA_MAP_VARIANT_ID, getTimedChallengeUnavailableText, isTimedChalle
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
 export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';
 export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
+export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';
 export {
   V5_DAY1_BRIDGE_COPY,
   clearV5Day1BridgeRevealMark,

@@ -6,7 +6,7 @@
 // once. Unmounting, or a new key, abandons the sequence without `onDone`.
 // The sequence starts, and a segment without a renderer ends, before the
 // browser paints, so the first moment shows in the host's first frame.
-import { Fragment, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { createStore, useStore } from '@/lib/store';
 import { REWARD_SEGMENT_CONTRACT } from './reward-segment-contract';
 import {
@@ -151,6 +151,9 @@ export function RewardSequenceHost({
 }: RewardSequenceHostProps) {
   const [store] = useState(createSequenceStore);
   const snapshot = useStore(store);
+  // The store's subscription is made after the first paint; a change made
+  // before it (the start, a segment without a renderer) is drawn by this.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   useLayoutEffect(() => {
     store.update({ onEnter, onDone }, candidates);
@@ -158,6 +161,7 @@ export function RewardSequenceHost({
 
   useLayoutEffect(() => {
     store.start();
+    redraw();
     return () => store.stop();
   }, [store, slot, sequenceKey]);
 
@@ -166,7 +170,9 @@ export function RewardSequenceHost({
   const missing = current !== null && typeof render !== 'function';
 
   useLayoutEffect(() => {
-    if (missing) store.sequencer()?.end('missing');
+    if (!missing) return;
+    store.sequencer()?.end('missing');
+    redraw();
   }, [missing, snapshot, store]);
 
   if (!current || !render) return null;

@@ -39,6 +39,16 @@ export const V5_COMING_SOON_COPY = Object.freeze({
     lead: '每天三件小事，做完领奖励。先闯一关，把连胜接上。',
     ctaLabel: '去闯关',
   },
+  leaderboard: {
+    title: '排行榜即将上线',
+    lead: '和一起学的人比一比，很快就能看到。先闯一关，攒点经验。',
+    ctaLabel: '去闯关',
+  },
+  me: {
+    title: '我的页面即将上线',
+    lead: '进度、收藏和设置很快都放在这里。',
+    ctaLabel: '去闯关',
+  },
   coach: {
     title: '教练马上上线',
     lead: '听不懂的台词，很快可以直接问教练。',

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StreakGoalPill } from './StreakGoalPill';
 import { StreakCalendarPanel } from './StreakCalendarPanel';
 
 describe('StreakGoalPill', () => {
   it('offers the calendar and closes by its button, a press elsewhere or Escape', () => {
+    vi.useFakeTimers();
     const onOpenCalendar = vi.fn();
     const onDismiss = vi.fn();
     render(
@@ -21,10 +22,18 @@ describe('StreakGoalPill', () => {
     expect(onDismiss).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: '关闭今日一句' }));
-    fireEvent.pointerDown(screen.getByRole('button', { name: '地图' }));
+    // a press elsewhere closes the pill once its click has landed where it was aimed
+    const map = screen.getByRole('button', { name: '地图' });
+    fireEvent.pointerDown(map);
+    fireEvent.pointerUp(map);
+    fireEvent.click(map);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(0));
+    expect(onDismiss).toHaveBeenCalledTimes(2);
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(onDismiss).toHaveBeenCalledTimes(3);
     expect(pill.className).toBe('v5-streak-goal-pill');
+    vi.useRealTimers();
   });
 });
 

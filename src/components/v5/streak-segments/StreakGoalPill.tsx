@@ -17,7 +17,8 @@ export interface StreakGoalPillProps {
 
 export function StreakGoalPill({ summary, onOpenCalendar, onDismiss }: StreakGoalPillProps) {
   const copy = getStreakGoalPillCopy(summary);
-  const ref = useOutsidePress<HTMLElement>(true, onDismiss);
+  // The pill's room closes with it: the press that dismisses it lands where it was aimed first.
+  const ref = useOutsidePress<HTMLElement>(true, onDismiss, undefined, { afterRelease: true });
 
   return (
     <section

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
-import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-app';
+import { selectReminderOwnerKey, storeActiveReminderToken, type GameRuntime } from '@/components/v5/game-app';
+import type { GateChallenge } from '../record/gate-challenge';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 
@@ -51,6 +52,46 @@ describe('the extra gate completions', () => {
     expect(kit.api.calls(EXPERIENCE)).toHaveLength(1);
     expect(runtime.state.challenge).toBeNull();
     expect(readPlayerSnapshot().notice).toBe('');
+  });
+});
+
+describe('the closing steps of the extra gate completions', () => {
+  const clearing = { userId: 'u1', progress: { clearedGateIds: ['G1'] }, passed: true, system1: { passed: true } };
+  it.each([
+    ['watch-only', (rt: GameRuntime, c: GateChallenge) => rt.extra.completeWatchOnlyGate(c)],
+    ['spot-the-difference', (rt: GameRuntime, c: GateChallenge) => rt.extra.completeSpotDiffGate(c, 1, 2, true, ['t1', 't2'])],
+    ['System 1', (rt: GameRuntime, c: GateChallenge) => rt.extra.completeSystem1Gate(c, { answers: [] })],
+    ['Aurin', (rt: GameRuntime, c: GateChallenge) => rt.extra.completeAurinGate(c)],
+  ] as const)('%s keeps the clear in memory when storage refuses the save, and names the camp from storage', async (_kind, complete) => {
+    kit = createGateFlowRuntime({ gates: [testGate()], routes: { [EXPERIENCE]: { body: clearing } } });
+    const { runtime } = kit;
+    vi.spyOn(runtime.mapRefresh, 'refreshMapNow').mockResolvedValue(true);
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    runtime.set.activeCampId('B1');
+    const challenge = running();
+    runtime.submission.setChallenge(challenge);
+
+    await complete(runtime, challenge);
+    expect(runtime.state.progress.clearedGateIds).toEqual(['G1']);
+    expect(runtime.state.activeCampId).toBe('A1');
+  });
+
+  it('spot-the-difference and Aurin send the counts of their scenes', async () => {
+    kit = createGateFlowRuntime({ gates: [testGate()], routes: { [EXPERIENCE]: { body: clearing } } });
+    const { runtime } = kit;
+    vi.spyOn(runtime.mapRefresh, 'refreshMapNow').mockResolvedValue(true);
+    const spot = testChallenge({ attemptId: 'a1', gate: testGate('G1', { nextGateId: null }), spotDiffScene: { targetCount: 4 } });
+    runtime.submission.setChallenge(spot);
+    await runtime.extra.completeSpotDiffGate(spot, 1, 3, true, ['t1', 't2', 't3']);
+    const aurin = testChallenge({ attemptId: 'a2', gate: testGate('G1', { nextGateId: null }), aurinScene: { wordIds: ['w1', 'w2', 'w3'] } });
+    runtime.submission.setChallenge(aurin);
+    await runtime.extra.completeAurinGate(aurin);
+
+    const [spotBody, aurinBody] = kit.api.calls(EXPERIENCE).map((call) => call.body);
+    expect(spotBody).toMatchObject({ answeredCount: 4, correctCount: 3, totalCount: 4, missCount: 1 });
+    expect(aurinBody).toMatchObject({ answeredCount: 3, correctCount: 3, totalCount: 3 });
   });
 });
 

@@ -43,7 +43,7 @@ export interface ExtraGateCompletionDeps {
   applyExperiencePayload: (payload: Record<string, unknown>, guard: ExtraGuard) => boolean;
   movieRuntimeMode: boolean;
   refreshCurrentMovieMap: () => Promise<unknown>;
-  /** The closing steps: stored progress, highest unlocked camp, the gate's draft cleared. */
+  /** The closing steps: the active camp from the stored record's highest unlocked camp, the gate's draft cleared. */
   runClosingSteps: (challenge: GateChallenge, options: { clearDraft: boolean }) => void;
   clearChallengeDraftForGate: (gateId: string) => void;
   triggerFeedback: (type: string, context: Record<string, unknown>) => unknown;
@@ -142,10 +142,10 @@ function extraInputs(rt: GameRuntime): ExtraGateCompletionDeps {
     movieRuntimeMode: rt.deps.movieRuntimeMode,
     refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
     runClosingSteps: (running, options) => {
+      // The stored record only names the camp: the record in memory already
+      // holds the reply and may be newer than what storage kept.
       const ownerKey = selectProgressOwnerKey(rt);
-      const stored = loadV5Progress({ ownerKey });
-      set.progress(stored);
-      set.activeCampId(getHighestUnlockedCamp(stored));
+      set.activeCampId(getHighestUnlockedCamp(loadV5Progress({ ownerKey })));
       if (options.clearDraft) clearChallengeDraftForGate(ownerKey, running.gate.id);
     },
     clearChallengeDraftForGate: (gateId) => clearChallengeDraftForGate(selectProgressOwnerKey(rt), gateId),

@@ -3,6 +3,7 @@
 // extra-completions-manager.ts). Every wait is followed by the guard and
 // request-owner test.
 import type { GateChallenge } from '../record/gate-challenge';
+import { learnerFailureMessage } from '../network/challenge-network';
 import {
   GATE_EXPERIENCE_PATH,
   EXTRA_SYNC_TIMEOUT_MS,
@@ -281,7 +282,7 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
     } catch (error) {
       if (!live()) return cancelled;
       if (isNetworkFailure(error)) return blocked(EXTRA_COPY.nextNetwork);
-      return blocked(error instanceof Error && error.message ? error.message : EXTRA_COPY.nextFailed);
+      return blocked(learnerFailureMessage(error, EXTRA_COPY.nextFailed));
     } finally {
       if (pendingRef.current === challenge.attemptId) pendingRef.current = null;
     }

@@ -8,15 +8,15 @@ import { StructuredApiError } from '../network/challenge-network';
 import type { GateChallenge } from '../record/gate-challenge';
 import { buildAurinExperienceBody, buildSpotDiffExperienceBody, checkExtraReply, readSystem1Settlement, extraFailureMessage } from './extra-gate-completions';
 
-const challenge = (scene: Record<string, unknown> = {}) =>
-  ({ attemptId: 'a1', gate: { id: 'G1', campId: 'c' }, item: { id: 'i' }, scene, staminaReview: false }) as unknown as GateChallenge;
+const challenge = (fields: Partial<GateChallenge> = {}) =>
+  ({ attemptId: 'a1', gate: { id: 'G1', campId: 'c' }, item: { id: 'i' }, staminaReview: false, ...fields }) as unknown as GateChallenge;
 
 describe('extra gate completions', () => {
   it('spot-the-difference counts the targets and credits found ones only when passed; Aurin counts words', () => {
-    const failed = buildSpotDiffExperienceBody(challenge({ targetCount: 5 }), { missCount: 2, foundCount: 3, passed: false, targetIds: ['t1'] }, { reminderToken: null });
+    const failed = buildSpotDiffExperienceBody(challenge({ spotDiffScene: { targetCount: 5 } }), { missCount: 2, foundCount: 3, passed: false, targetIds: ['t1'] }, { reminderToken: null });
     expect(failed).toMatchObject({ passed: false, answeredCount: 5, correctCount: 0, totalCount: 5, missCount: 2, spotDiffTargetIds: ['t1'] });
     expect(buildSpotDiffExperienceBody(challenge(), { missCount: 0, foundCount: 0, passed: true, targetIds: [] }, { reminderToken: null }).totalCount).toBe(1);
-    expect(buildAurinExperienceBody(challenge({ wordIds: ['w1', 'w2'] }), { reminderToken: 'r' })).toMatchObject({ answeredCount: 2, totalCount: 2, reminderToken: 'r' });
+    expect(buildAurinExperienceBody(challenge({ aurinScene: { wordIds: ['w1', 'w2'] } }), { reminderToken: 'r' })).toMatchObject({ answeredCount: 2, totalCount: 2, reminderToken: 'r' });
   });
 
   it.each([
@@ -31,7 +31,8 @@ describe('extra gate completions', () => {
 
   it.each([
     ['spotDiff', new TypeError('Failed to fetch'), '网络不稳定，结果还没记录，请重试。'],
-    ['watchOnly', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['watchOnly', new TypeError('Failed to fetch'), '暂时连不上服务器，观看进度保存失败，请稍后再试。'],
+    ['aurin', new SyntaxError('Unexpected token < in JSON'), '通关结算失败，请稍后再试。'],
     ['aurin', 'not an error', '通关结算失败，请稍后再试。'],
     ['system1', new StructuredApiError('拒绝', 'X', 409), '拒绝'],
   ] as const)('%s failure message', (kind, error, message) => {

@@ -3,7 +3,7 @@
 // experience body, applies the reply like a classic gate, refreshes the map
 // and closes (or goes on to the next gate). Every step checks the guard and
 // the request owner after each wait and stops without writes when stale.
-import { StructuredApiError, getStructuredApiErrorCode, WEAK_NETWORK_RESULT_MESSAGE } from '../network/challenge-network';
+import { StructuredApiError, getStructuredApiErrorCode, learnerFailureMessage, WEAK_NETWORK_RESULT_MESSAGE } from '../network/challenge-network';
 import { getChallengePlaybackTiming, type GateChallenge } from '../record/gate-challenge';
 import { GATE_EXPERIENCE_PATH, SETTLEMENT_FAILED_MESSAGE, SETTLEMENT_MAP_STALE_NOTICE } from '../settlement/settlement-constants';
 import { isPlainRecord, type V5Gate } from '@/lib/progress';
@@ -55,25 +55,24 @@ function common(challenge: GateChallenge, input: CommonBodyInput) {
     enteredFeedback: true,
     reminderToken: input.reminderToken ?? null,
     review: challenge.staminaReview === true,
-    configurationVersion: (challenge as { configurationVersion?: unknown }).configurationVersion ?? null,
+    configurationVersion: challenge.configurationVersion ?? null,
   };
 }
 
-function sceneOf(challenge: GateChallenge): Record<string, unknown> {
-  const scene = (challenge as { scene?: unknown }).scene;
+function sceneOf(scene: unknown): Record<string, unknown> {
   return isPlainRecord(scene) ? scene : {};
 }
 
-/** max(1, the scene's targetCount, else the found count). */
+/** max(1, the spot-the-difference scene's targetCount, else the found count). */
 export function spotDiffTargetCount(challenge: GateChallenge, foundCount: number): number {
-  const raw = sceneOf(challenge).targetCount;
+  const raw = sceneOf(challenge.spotDiffScene).targetCount;
   const count = typeof raw === 'number' && Number.isFinite(raw) ? raw : foundCount;
   return Math.max(1, Math.floor(count) || 0);
 }
 
 /** max(1, the number of the Aurin scene's wordIds, else 1). */
 export function aurinWordCount(challenge: GateChallenge): number {
-  const words = sceneOf(challenge).wordIds;
+  const words = sceneOf(challenge.aurinScene).wordIds;
   return Math.max(1, Array.isArray(words) ? words.length : 1);
 }
 
@@ -148,7 +147,7 @@ export function extraFailureMessage(kind: ExtraGateKind, error: unknown): string
   const fallback = kind === 'watchOnly' ? EXTRA_COPY.watchFailed : EXTRA_COPY.failed;
   if (!(error instanceof Error)) return fallback;
   if ((kind === 'spotDiff' || kind === 'system1') && isNetworkFailure(error)) return EXTRA_COPY.network;
-  return error.message || fallback;
+  return learnerFailureMessage(error, fallback);
 }
 
 /** The System 1 settlement's outcome from its reply. */

@@ -653,7 +653,7 @@ export function getHomeResumeEntry(progress: ProgressLike, ownerKey: string): Ho
  * the gate (or forced it), so the lookup does not test the local unlock again
  * and a draft is not thrown away for a gate the map just opened.
  */
-export function createChallengeDraftSource(read: () => { ownerKey: string; progress: ProgressLike }): ChallengeDraftSource {
+export function createChallengeDraftSource(read: () => { ownerKey: string; progress: ProgressLike }): Pick<ChallengeDraftSource, 'findValidDraft' | 'removeDraft'> {
   return {
     findValidDraft: (gate) => {
       const { ownerKey, progress } = read();

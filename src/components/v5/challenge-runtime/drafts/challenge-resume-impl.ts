@@ -236,7 +236,14 @@ export function createChallengeResume(read: () => ChallengeResumeDeps): Challeng
     continueDraftChallenge,
     restartGateFromPrompt,
     cancelResumePrompt,
-    draftSource: createChallengeDraftSource(() => ({ ownerKey: read().progressOwnerKey, progress: read().progress })),
+    draftSource: {
+      ...createChallengeDraftSource(() => ({ ownerKey: read().progressOwnerKey, progress: read().progress })),
+      restoreDraft: async (gate, { forceAvailable, source }) => {
+        const outcome = await restoreOwnedChallengeDraft(gate, read().progress, { forceAvailable });
+        if (outcome.status === 'restored') restoreChallengeFromHome(outcome.challenge, source);
+        return outcome.status;
+      },
+    },
     persistOpenChallenge,
     saveDraftIfReady,
     clearActiveChallengeSession: clearActiveChallengeSessionMarker,

@@ -199,6 +199,7 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
         if (ready) ready.draftSource.removeDraft(gate);
         else if (hasStoredChallengeDrafts(selectProgressOwnerKey(rt))) whenLoaded((ops) => ops.draftSource.removeDraft(gate));
       },
+      restoreDraft: (gate, options) => later((ops) => ops.draftSource.restoreDraft(gate, options), 'stale' as const),
     },
     persistOpenChallenge: () => {
       if (draftableRecord(rt.state.challenge)) whenLoaded((ops) => ops.persistOpenChallenge());

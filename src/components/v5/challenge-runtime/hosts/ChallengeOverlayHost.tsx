@@ -82,10 +82,10 @@ export interface ChallengeOverlayHostProps {
   challenge: GateChallenge | null;
   setChallenge: SetChallengeState;
   activeProviderChallengeEntry: ProviderChallengeEntryView | null;
-  setProviderChallengeEntry?: (entry: null) => void;
+  setProviderChallengeEntry: (entry: null) => void;
   providerExitRequestKey: number;
-  /** The lesson host's reads of the game app; without it the host reads its own props. */
-  lessonRuntime?: LessonHostRuntime | null;
+  /** The lesson host's reads of the game app. */
+  lessonRuntime: LessonHostRuntime;
   challengeNetworkBlock: ChallengeNetworkBlockView | null;
   pendingChallengeExit: PendingChallengeExit | null;
   setPendingChallengeExit: (exit: PendingChallengeExit | null) => void;
@@ -122,11 +122,11 @@ export interface ChallengeOverlayHostProps {
   finishPathChestRewardFlow: () => void;
   // ---- app operations ----
   setView: (view: 'map') => void;
-  refreshStaminaState?: () => void;
-  refreshCurrentMovieMap?: () => unknown;
-  rememberLearningPosition?: (position: { mapVariantId: string; gateId: string }) => void;
+  refreshStaminaState: () => void;
+  refreshCurrentMovieMap: () => unknown;
+  rememberLearningPosition: (position: { mapVariantId: string; gateId: string }) => void;
   openStaminaEmpty: (gate: V5Gate) => void;
-  openStreakPage?: (entry: string) => void;
+  openStreakPage: (entry: string) => void;
   // ---- the gate runtime ----
   submitChallenge: () => void;
   continueAfterChallenge: () => void;
@@ -134,25 +134,24 @@ export interface ChallengeOverlayHostProps {
   executeChallengeExit: (target: PendingChallengeExit) => void;
   retryChallengeNetworkBlock: () => void;
   backToMapFromChallengeNetworkBlock: () => void;
-  exitSystem1Challenge?: (challenge: GateChallenge, exit: { retry: boolean; settled: boolean }) => void;
-  completeSystem1Gate?: (challenge: GateChallenge, result: Record<string, unknown>) => Promise<System1DoneOutcome>;
-  continueSystem1Challenge?: (challenge: GateChallenge, isCurrent: () => boolean) => Promise<System1NextOutcome>;
-  spendSystem1AnswerStamina?: (challenge: GateChallenge, seq: number) => Promise<System1AnswerOutcome>;
-  loadSystem1Leaderboard?: (nodeId: string) => Promise<System1Leaderboard | null>;
-  completeAurinGate?: (challenge: GateChallenge) => void;
-  completeSpotDiffGate?: (challenge: GateChallenge, ...values: unknown[]) => void;
+  exitSystem1Challenge: (challenge: GateChallenge, exit: { retry: boolean; settled: boolean }) => void;
+  completeSystem1Gate: (challenge: GateChallenge, result: Record<string, unknown>) => Promise<System1DoneOutcome>;
+  continueSystem1Challenge: (challenge: GateChallenge, isCurrent: () => boolean) => Promise<System1NextOutcome>;
+  spendSystem1AnswerStamina: (challenge: GateChallenge, seq: number) => Promise<System1AnswerOutcome>;
+  loadSystem1Leaderboard: (nodeId: string) => Promise<System1Leaderboard | null>;
+  completeAurinGate: (challenge: GateChallenge) => void;
+  completeSpotDiffGate: (challenge: GateChallenge, ...values: unknown[]) => void;
   // ---- the timed challenge ----
-  timedChallengeFlow?: TimedChallengeFlow | null;
+  timedChallengeFlow: TimedChallengeFlow | null;
   /** The gem shop is open over a prepared timed challenge: the flow waits unseen. */
-  timedChallengeHiddenForGemShop?: boolean;
-  timedChallengeActions?: TimedChallengeActions;
+  timedChallengeHiddenForGemShop: boolean;
+  timedChallengeActions: TimedChallengeActions;
 }
 
 /** The timed challenge page's actions, as the game app's timed operations give them. */
 export type TimedChallengeActions = Omit<TimedChallengePageProps, 'flow' | 'embeddedSubtitleMask' | 'now'>;
 
 const noop = () => {};
-const SYSTEM1_NOT_WIRED_DONE: System1DoneOutcome = Object.freeze({ status: 'cancelled' as const });
 const NO_ACTION_FEEDBACK: ProviderPageActionFeedback = Object.freeze({ items: [], clear: noop, triggerActionFeedback: noop });
 const MAP_EXIT: PendingChallengeExit = Object.freeze({ type: 'map' as const });
 
@@ -211,10 +210,10 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
             challenge,
             muted: props.system1LessonMuted,
             onMutedChange: props.setSystem1LessonMuted,
-            onExit: (value) => props.exitSystem1Challenge?.(challenge, value),
-            onDone: (result) => props.completeSystem1Gate?.(challenge, result) ?? SYSTEM1_NOT_WIRED_DONE,
-            onNext: (isCurrent) => props.continueSystem1Challenge?.(challenge, isCurrent),
-            onAnswer: (seq) => props.spendSystem1AnswerStamina?.(challenge, seq) ?? 'cancelled',
+            onExit: (value) => props.exitSystem1Challenge(challenge, value),
+            onDone: (result) => props.completeSystem1Gate(challenge, result),
+            onNext: (isCurrent) => props.continueSystem1Challenge(challenge, isCurrent),
+            onAnswer: (seq) => props.spendSystem1AnswerStamina(challenge, seq),
             loadLeaderboard: props.loadSystem1Leaderboard,
             goal: props.onboardingPrimaryGoal ?? null,
             exit,
@@ -228,7 +227,7 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
             challenge,
             progress: props.progress,
             currentMovieMap: props.currentMovieMap,
-            onCleared: () => props.completeAurinGate?.(challenge),
+            onCleared: () => props.completeAurinGate(challenge),
             onExit: leaveToMap,
             exit,
           }}
@@ -239,7 +238,7 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
         <ChallengeRunnerSwitch
           spotDiff={{
             challenge,
-            onComplete: (...values) => props.completeSpotDiffGate?.(challenge, ...values),
+            onComplete: (...values) => props.completeSpotDiffGate(challenge, ...values),
             staminaLabel: challengeStaminaLabel(props.stamina),
             onOpenStamina: () => props.openStaminaEmpty(challenge.gate),
             exit,
@@ -297,7 +296,7 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
         chestOpening: props.chestOpening,
         chestPreparing: props.experienceSyncPendingAttemptId !== null && props.experienceSyncPendingAttemptId === attempt,
         stamina: props.stamina,
-        onOpenProfile: () => props.openStreakPage?.('settlement'),
+        onOpenProfile: () => props.openStreakPage('settlement'),
         reducedMotionActive: feedback.reducedMotionActive,
         streakSummary: props.effectiveStreakSummary,
         onLightningBurst: () => feelBridge.trigger('lightning', gateFeedbackContext(challenge, true)),
@@ -327,7 +326,7 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
   useEffect(() => {
     latestRef.current = props;
   });
-  const lesson = props.lessonRuntime ?? null;
+  const lesson = props.lessonRuntime;
   const mapReturn: LessonMapReturn = {
     readMemberId: lesson?.readMemberId ?? (() => latestRef.current.member?.id ?? null),
     readCurrentMapVariantId: lesson?.readCurrentMapVariantId ?? (() => latestRef.current.currentMovieMap?.mapVariantId ?? null),
@@ -376,13 +375,13 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
             onAdvanceChestReward: props.advancePendingChestRewardQueue,
             onDeferChestReward: props.deferPendingChestReward,
             onOpenChestReward: props.openPendingChestReward,
-            onOpenProfile: () => props.openStreakPage?.('settlement'),
+            onOpenProfile: () => props.openStreakPage('settlement'),
             streakSummary: props.effectiveStreakSummary,
           }}
         />
       ) : null}
       <ClassicRunnerHost {...props} />
-      {props.timedChallengeFlow && !props.timedChallengeHiddenForGemShop && props.timedChallengeActions ? (
+      {props.timedChallengeFlow && !props.timedChallengeHiddenForGemShop ? (
         <ChallengeLayer kind="timed" label="限时挑战" className="v5-timed-layer">
           <div className="v5-challenge-shell">
             <TimedChallengePage
@@ -410,7 +409,7 @@ export function ChallengeOverlayHost(props: ChallengeOverlayHostProps) {
                 props.deferPendingChestReward();
                 if (props.movieRuntimeMode) {
                   try {
-                    Promise.resolve(props.refreshCurrentMovieMap?.()).catch(noop);
+                    Promise.resolve(props.refreshCurrentMovieMap()).catch(noop);
                   } catch {
                     // the map keeps what it shows
                   }

@@ -4,7 +4,7 @@
 // answer, and the settlement. Every change of the attempt is a command of the
 // attempt runner; this flow only collects answers and decides what shows.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { resolveApiUrl } from '@/lib/api';
+import { learnerErrorText, resolveApiUrl } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { lessonSettlementKeyLine, lessonSettlementSentences, lessonWatchSubtitleLines } from '../lesson/lesson-captions';
@@ -730,7 +730,7 @@ function ShadowingBody({
       if (!aliveRef.current) return;
       await runner.submitShadowing(evaluation.submissionToken);
     } catch (error) {
-      if (aliveRef.current) setMessage(error instanceof Error && error.message ? error.message : '没有识别出有效回答，请重试或重新录音。');
+      if (aliveRef.current) setMessage(learnerErrorText(error, '没有识别出有效回答，请重试或重新录音。'));
     } finally {
       if (aliveRef.current) setPhase('idle');
     }

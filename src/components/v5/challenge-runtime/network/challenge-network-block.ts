@@ -78,6 +78,8 @@ export interface ChallengeNetworkRecord {
   staminaSpent: number;
   staminaReview: boolean;
   comboCorrectStreak: number;
+  /** The question on screen. */
+  itemIndex?: number;
 }
 
 export interface ChallengeRequestOwner {

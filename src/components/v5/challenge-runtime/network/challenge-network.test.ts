@@ -12,6 +12,7 @@ import {
   describeChallengeResultFailure,
   getStructuredApiErrorCode,
   isChallengeRequestCancelled,
+  learnerFailureMessage,
   loadChallengeNetworkRetry,
   trackChallengeNetworkEvent,
   weakNetworkCopy,
@@ -139,6 +140,18 @@ describe('replies, texts and refusals', () => {
     expect(describeChallengeResultFailure(new TypeError('Failed to fetch'), 'fallback')).toBe('网络不稳定，结果还没记录，请重试。');
     expect(describeChallengeResultFailure(new StructuredApiError('本次找茬暂时无法核验', 'X', 400), 'fallback')).toBe('本次找茬暂时无法核验');
     expect(describeChallengeResultFailure('not an error', '通关结算失败，请稍后再试。')).toBe('通关结算失败，请稍后再试。');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a lost connection', new TypeError('Failed to fetch'), '暂时连不上服务器，兑换失败。'],
+    ['our own time-out', Object.assign(new Error('API request timed out'), { name: 'AbortError' }), '网络太慢了，兑换失败。'],
+    ['a 5xx reply', new StructuredApiError('Internal Server Error', 'X', 503), '暂时连不上服务器，兑换失败。'],
+    ['a refusal in Chinese', new StructuredApiError('宝石不足', 'GEM_BALANCE_INSUFFICIENT', 409), '宝石不足'],
+    ['a platform message in English', new SyntaxError('Unexpected token < in JSON at position 0'), '兑换失败。'],
+    ['a refusal in English', new Error('Bad Request'), '兑换失败。'],
+    ['a cancel', Object.assign(new Error('API request was cancelled'), { name: 'AbortError' }), '兑换失败。'],
+  ])('shows the learner Chinese for %s', (_label, error, text) => {
+    expect(learnerFailureMessage(error, '兑换失败。')).toBe(text);
   });
 
   it('reports network events on the window', () => {

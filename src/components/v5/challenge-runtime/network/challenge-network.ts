@@ -3,7 +3,7 @@
 // (5xx, lost connection, time-out, fetch failure) stops the challenge behind
 // one blocking sheet whose retry repeats exactly the failed request. A cancel
 // or a changed sign-in is neither: such replies are dropped.
-import { classifyApiFailure, isApiTimeoutError } from '@/lib/api';
+import { classifyApiFailure, isApiTimeoutError, learnerTextOr } from '@/lib/api';
 import {
   CHALLENGE_RETRY_ERROR_MESSAGE,
   CHALLENGE_STATE_CHANGED_MESSAGE,
@@ -176,15 +176,27 @@ export function weakNetworkErrorFromStatus(
 }
 
 /**
+ * The text a learner sees for a failed request: a lost or slow connection
+ * reads as the network line of its kind before the step's fallback; a refusal
+ * shows the server's own message when it is written for the learner (Chinese),
+ * never a platform's English ("Failed to fetch", "Unexpected token").
+ */
+export function learnerFailureMessage(error: unknown, fallback: string): string {
+  const info = classifyWeakNetworkError(error);
+  if (info.cancelled) return fallback;
+  if (info.weakNetwork) return `${weakNetworkCopy(info.errorType).title}，${fallback}`;
+  return learnerTextOr(info.rawMessage, fallback);
+}
+
+/**
  * The text a settlement shows when it failed: the weak-network line for a lost
- * result, nothing for a request the client called off, else the error's own
+ * result, nothing for a request the client called off, else the server's
  * message or the fallback.
  */
 export function describeChallengeResultFailure(error: unknown, fallback: string): string {
   if (isChallengeRequestCancelled(error)) return '';
   if (classifyWeakNetworkError(error).weakNetwork) return WEAK_NETWORK_RESULT_MESSAGE;
-  if (error instanceof Error) return error.message || fallback;
-  return fallback;
+  return learnerFailureMessage(error, fallback);
 }
 
 // ---------------------------------------------------------------------------
@@ -345,6 +357,16 @@ export async function runChallengeNetworkRetry<C extends ChallengeNetworkRecord,
         }
         case 'question_stamina_spend':
         case 'answer_combo': {
+          // A request of an earlier question (its reply lost while the learner went on) is sent
+          // again for that question; the one on screen stays as it is.
+          const earlier = block.challenge && block.challenge.itemIndex !== challenge.itemIndex ? block.challenge : null;
+          if (earlier) {
+            const resent = await host.settleAnsweredQuestionStamina(earlier, false);
+            if (!stillOurs()) return;
+            if (!resent) fail();
+            else succeed(challenge.attemptId);
+            return;
+          }
           const settled = await host.settleAnsweredQuestionStamina(challenge, block.advanceAfterSuccess);
           if (!stillOurs()) return;
           if (!settled) {

@@ -8,7 +8,6 @@
 // sheet and a few measurements for the combo and energy moments.
 import {
   Suspense,
-  lazy,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -39,7 +38,7 @@ import type { StreakSummary } from '@/lib/streak';
 import { createTranslationPronunciationPlayer } from '@/lib/speech';
 import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';
-import type { ChallengeRewardSequenceProps, RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
+import type { RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
 import {
   CefrLevelSheet,
   FirstTryLoop,
@@ -94,7 +93,7 @@ import { countFirstTryHelp, useFirstTrySentenceVisible, useFirstTryTray } from '
 import type { GateChallenge } from '../record/gate-challenge';
 import { createLessonChoicePronouncer, type LessonChoicePronouncer } from './lesson-choice-pronouncer';
 import { useFeelV2, useUnaidedFirstTry } from './lesson-presentation';
-import { lazyImpl } from '../lazy-impl';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '../lazy-impl';
 import {
   ChallengeItemResultPanel,
   DuoOptions,
@@ -109,9 +108,9 @@ import './challenge-page.css';
 
 // The end-of-gate sequence comes in while the gate runs (the answer page asks
 // for it), so the settlement takes the place of the last question in the same
-// frame; only a gate that ends before it is in waits for it.
+// frame; a gate that ends before it is in keeps its last question on screen
+// until it is.
 const rewardSequenceModule = lazyImpl(() => import('../settlement/ChallengeRewardSequence'));
-const LazyChallengeRewardSequence = lazy(() => rewardSequenceModule.load().then((m) => ({ default: m.ChallengeRewardSequence })));
 
 /** What the page reads of a lesson task's question adapter (a lesson-provider gate). */
 export interface ChallengeQuestionAdapter extends Omit<RewardSequenceQuestionAdapter, 'presentation'> {
@@ -233,10 +232,12 @@ function useChoicePlayer(itemId: string): { player: ChoicePlayer; error: Pronoun
 export function ChallengePage(props: ChallengePageProps) {
   const { challenge, gateEnterLoading = false } = props;
   const view = resolveChallengePageView(challenge, gateEnterLoading);
+  const sequence = useRewardSequenceModule(view === 'reward');
 
-  if (view === 'reward') {
+  if (view === 'reward' && sequence.module) {
+    const { ChallengeRewardSequence } = sequence.module;
     return (
-      <RewardSequenceSlot
+      <ChallengeRewardSequence
         challenge={challenge}
         questionAdapter={props.questionAdapter ?? null}
         memberId={props.memberId}
@@ -256,6 +257,16 @@ export function ChallengePage(props: ChallengePageProps) {
       />
     );
   }
+  if (view === 'reward' && sequence.failed) {
+    return (
+      <section className="v5-challenge-page is-gate-loading" aria-label="本关结果">
+        <InlineNotice text={IMPL_LOAD_FAILED_NOTICE} />
+        <button type="button" className="v5-challenge-action" data-primary="" data-v5-feedback="tap" onClick={sequence.retry}>
+          重试
+        </button>
+      </section>
+    );
+  }
   if (view === 'hidden') return <section className="v5-challenge-page is-hidden" hidden aria-hidden="true" />;
   if (view === 'loading') {
     return (
@@ -264,17 +275,35 @@ export function ChallengePage(props: ChallengePageProps) {
       </section>
     );
   }
+  // The same element as the answer view, so a settled gate whose sequence is
+  // still loading keeps its last question painted rather than remounting it.
   return <ChallengeAnswerPage {...props} />;
 }
 
-/** The reward sequence, drawn at once when its module is in; chosen once, so a late load never remounts it. */
-function RewardSequenceSlot(props: ChallengeRewardSequenceProps) {
-  const [Sequence] = useState(() => rewardSequenceModule.current()?.ChallengeRewardSequence ?? LazyChallengeRewardSequence);
-  return (
-    <Suspense fallback={null}>
-      <Sequence {...props} />
-    </Suspense>
-  );
+type RewardSequenceModule = typeof import('../settlement/ChallengeRewardSequence');
+
+/** The end-of-gate sequence's module: at once when it is in, else loaded once it is wanted. */
+function useRewardSequenceModule(wanted: boolean): { module: RewardSequenceModule | null; failed: boolean; retry: () => void } {
+  const [loaded, setLoaded] = useState<RewardSequenceModule | null>(() => rewardSequenceModule.current());
+  const [failedTry, setFailedTry] = useState<number | null>(null);
+  const [tryKey, setTryKey] = useState(0);
+  const module = loaded ?? rewardSequenceModule.current();
+  useEffect(() => {
+    if (!wanted || module) return;
+    let alive = true;
+    rewardSequenceModule.load().then(
+      (next) => {
+        if (alive) setLoaded(next);
+      },
+      () => {
+        if (alive) setFailedTry(tryKey);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, module, tryKey]);
+  return { module, failed: !module && failedTry === tryKey, retry: () => setTryKey((key) => key + 1) };
 }
 
 function ChallengeAnswerPage({
@@ -739,7 +768,7 @@ function ChallengeAnswerPage({
         />
       </div>
       <div ref={scrollAreaRef} className="v5-challenge-scroll">
-        <V5LoadingTip active={loading && !gateEnterLoading} scene="gate_enter" flowKey={flowKey} />
+        <V5LoadingTip active={loading && !gateEnterLoading} scene="gate_enter" flowKey={flowKey} className="v5-challenge-loading-tip" />
         {adapter?.error ?? null}
         {challenge.error ? <InlineNotice text={challenge.error} /> : null}
         {pronounceError ? <InlineNotice text={pronounceError.message} /> : null}

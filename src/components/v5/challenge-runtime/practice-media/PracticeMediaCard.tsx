@@ -422,11 +422,6 @@ export function PracticeMediaCard({
               <source src={resolveApiUrl(mediaUrl)} type={practiceMediaType(mediaUrl)} onError={onFailure} />
             </video>
             {!ready && !failed ? <div className="v5-practice-loading">正在加载视频…</div> : null}
-            {failed ? (
-              <button type="button" className="v5-practice-retry" onClick={retry}>
-                视频加载失败或超时，点击重试
-              </button>
-            ) : null}
             {ready && overlay ? (
               <div className={`v5-practice-playback-overlay is-${overlay}`} aria-hidden="true">
                 <LtIcon name={overlay === 'play' ? 'play' : 'pause'} weight="fill" size={30} />
@@ -442,18 +437,6 @@ export function PracticeMediaCard({
         ) : (
           <div className="v5-practice-media-empty">素材准备中</div>
         )}
-        <div className="v5-practice-controls" role="group" aria-label="播放显示控制" onClick={stop}>
-          <button
-            type="button"
-            className="v5-practice-control"
-            aria-label={expanded ? '收起画面' : '放大看画面'}
-            aria-pressed={expanded}
-            data-v5-feedback="media_toggle"
-            onClick={() => setExpanded((open) => !open)}
-          >
-            <LtIcon name={expanded ? 'x' : 'scan'} size={18} />
-          </button>
-        </div>
         {caption && (caption.en || caption.zh) ? (
           <div className="v5-practice-caption" data-line-id={caption.lineId} onClick={stop}>
             {caption.en ? <p className="v5-practice-caption-en" lang="en">{caption.en}</p> : null}
@@ -466,6 +449,24 @@ export function PracticeMediaCard({
             <MediaProgress currentTime={currentTime} duration={duration} segmentStart={start} segmentEnd={end} />
           </div>
         ) : null}
+      </div>
+      {/* Beside the card, not in it: a control inside the card's own button would be a nested control. */}
+      {mediaUrl && failed ? (
+        <button type="button" className="v5-practice-retry" onClick={retry}>
+          视频加载失败或超时，点击重试
+        </button>
+      ) : null}
+      <div className="v5-practice-controls" role="group" aria-label="播放显示控制" onClick={stop}>
+        <button
+          type="button"
+          className="v5-practice-control"
+          aria-label={expanded ? '收起画面' : '放大看画面'}
+          aria-pressed={expanded}
+          data-v5-feedback="media_toggle"
+          onClick={() => setExpanded((open) => !open)}
+        >
+          <LtIcon name={expanded ? 'x' : 'scan'} size={18} />
+        </button>
       </div>
     </div>
   );

@@ -51,6 +51,7 @@ import {
   classifyWeakNetworkError,
   getStructuredApiErrorCode,
   isChallengeRequestCancelled,
+  learnerFailureMessage,
   toChallengeRequestOwner,
   weakNetworkErrorFromStatus,
   type BlockChallengeNetworkSyncInput,
@@ -494,7 +495,7 @@ function callSafely(run: () => unknown): void {
 }
 
 function settlementErrorMessage(error: unknown): string {
-  return error instanceof StructuredApiError && error.message ? error.message : SETTLEMENT_FAILED_MESSAGE;
+  return error instanceof StructuredApiError ? learnerFailureMessage(error, SETTLEMENT_FAILED_MESSAGE) : SETTLEMENT_FAILED_MESSAGE;
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
   V5WeakNetworkSyncError,
   classifyWeakNetworkError,
+  learnerFailureMessage,
   toChallengeRequestOwner,
   weakNetworkErrorFromStatus,
 } from '../network/challenge-network';
@@ -55,10 +56,6 @@ function configurationVersionOf(map: MovieRuntimeMap | null | undefined): string
 /** The map's floor jump or skip offer points at this gate. */
 function mapOfferTargetsGate(map: MovieRuntimeMap | null | undefined, gateId: string): boolean {
   return map?.floorJump?.targetGateId === gateId || map?.kavelaSkipOffer?.targetGateId === gateId;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 export function createGateAttemptStart(read: () => GateAttemptStartInputs): GateAttemptStart {
@@ -321,7 +318,7 @@ export function createGateAttemptStart(read: () => GateAttemptStartInputs): Gate
         }
         return false;
       }
-      read().setNotice(describeError(error) || GATE_START_ERROR_MESSAGE);
+      read().setNotice(learnerFailureMessage(error, GATE_START_ERROR_MESSAGE));
       return false;
     } finally {
       const live = read();

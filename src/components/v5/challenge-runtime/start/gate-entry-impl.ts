@@ -1,7 +1,8 @@
 // The one entry into a gate, loaded after the home map's first paint (see
 // gate-entry-manager.ts): `startGate` decides whether the gate may be
 // entered and how (the lesson provider flow, the energy sheet, the resume
-// prompt or a new attempt), and hands a new attempt to `startNewGateAttempt`.
+// prompt, a restored draft or a new attempt), and hands a new attempt to
+// `startNewGateAttempt`.
 import {
   isGateUnlocked,
   isPlainRecord,
@@ -24,6 +25,7 @@ import {
 } from './gate-start';
 import type { GateStartOptions } from './attempt-start-manager';
 import type { GateStartAndResume, GateStartAndResumeInputs } from './gate-entry-manager';
+import { DRAFT_UNAVAILABLE_NOTICE } from '../drafts/drafts-manager';
 
 function trialLimitReached(map: MovieRuntimeMap, gate: V5Gate, progress: V5Progress, classicDriver: boolean): boolean {
   const fields = map as unknown as Record<string, unknown>;
@@ -116,8 +118,8 @@ export function createGateStartAndResume(read: () => GateStartAndResumeInputs): 
       return false;
     }
 
-    // Drafts: a valid one opens the resume prompt. Restoring one directly
-    // ("direct") belongs to the drafts module.
+    // Drafts: a valid one opens the resume prompt ("prompt") or is restored
+    // at once ("direct"); one that can no longer be played gives way to a new attempt.
     const { drafts } = inputs;
     const draft = resumeMode === 'ignore' ? null : drafts.findValidDraft(gate);
     if (draft && !opts.forceNew && resumeMode === 'prompt') {
@@ -127,8 +129,14 @@ export function createGateStartAndResume(read: () => GateStartAndResumeInputs): 
       inputs.setResumePrompt({ gate, draft, forceAvailable: opts.forceAvailable === true });
       return false;
     }
+    if (draft && !opts.forceNew && resumeMode === 'direct') {
+      const outcome = await drafts.restoreDraft(gate, { forceAvailable: opts.forceAvailable === true, source });
+      if (outcome === 'stale') return false;
+      if (outcome === 'restored') return true;
+      read().setNotice(DRAFT_UNAVAILABLE_NOTICE);
+    }
     if (opts.forceNew) drafts.removeDraft(gate);
-    if (resumeMode === 'direct') inputs.setResumePrompt(null);
+    if (resumeMode === 'direct') read().setResumePrompt(null);
 
     const guard = inputs.captureAuthGuard();
     if (!inputs.isMovieRuntimeAuthGuardCurrent(guard)) return false;

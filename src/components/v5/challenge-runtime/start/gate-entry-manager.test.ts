@@ -102,6 +102,54 @@ describe('startGate', () => {
     expect(startAttempt).not.toHaveBeenCalled();
   });
 
+  it.each<[string, FakeReply, boolean]>([
+    ['restores the draft of an unchanged package', { body: { version: 'p1', items: [] } }, true],
+    ['starts anew with the notice when the package changed', { body: { version: 'p2', items: [] } }, false],
+  ])('"direct" resume %s', async (_label, items, restored) => {
+    const { runtime, startAttempt } = setup({ routes: { 'GET /api/v5/gate-items': items } });
+    saveChallengeDraft(testSettledChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);
+    await expect(runtime.gates.startGate(G1, { source: 'resume_cta', resumeMode: 'direct' })).resolves.toBe(true);
+    expect(runtime.state.resumePrompt).toBeNull();
+    if (restored) {
+      expect(runtime.state.challenge).toMatchObject({ attemptId: 'att-1', itemIndex: 1, mapVariantId: 'm1' });
+      expect(startAttempt).not.toHaveBeenCalled();
+    } else {
+      expect(readPlayerSnapshot().notice).toBe('上次进度已失效，已进入当前关卡。');
+      expect(startAttempt).toHaveBeenCalledTimes(1);
+      expect(readChallengeDraftStore(MEMBER_OWNER_KEY).draftsByGateId).toEqual({});
+    }
+  });
+
+  it('enters one gate at a time: taps while a slow start is out, or on the gate it opened, start nothing more', async () => {
+    const reply = deferred<FakeReply>();
+    kit = createGateFlowRuntime({
+      gates: [G1, G2],
+      routes: {
+        'POST /api/v5/challenge/start': () => reply.promise,
+        'GET /api/v5/gate-items': { body: { version: 'p1', items: [practiceItem('q1'), practiceItem('q2')] } },
+      },
+    });
+    const { runtime } = kit;
+    const starts = () => kit!.api.calls('POST /api/v5/challenge/start');
+    const first = runtime.gates.startGate(G1);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    runtime.gates.startGateFromMap(G1);
+    const second = runtime.gates.startGate(G1, { source: 'map' });
+    await kit.settle();
+    expect(starts()).toHaveLength(1);
+
+    reply.resolve({ body: { attemptId: 'att-1', stamina: { current: 9, max: 15 } } });
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(true);
+    await kit.until(() => runtime.state.challenge?.loading === false);
+    // The attempt is open (and has its draft): the map's gate opens no resume prompt over it.
+    runtime.gates.startGateFromMap(G1);
+    await kit.settle();
+    expect(runtime.state.resumePrompt).toBeNull();
+    expect(runtime.state.challenge).toMatchObject({ attemptId: 'att-1' });
+    expect(starts()).toHaveLength(1);
+  });
+
   it('opens the resume prompt for a gate with a valid draft', async () => {
     const { runtime, startAttempt } = setup();
     saveChallengeDraft(testSettledChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);

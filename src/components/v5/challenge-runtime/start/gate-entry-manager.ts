@@ -43,6 +43,11 @@ import { shouldBlockGateEntryForStamina } from './gate-start-memory';
 export interface ChallengeDraftSource {
   findValidDraft: (gate: V5Gate) => ResumeDraftView | null;
   removeDraft: (gate: V5Gate) => void;
+  /**
+   * Restores the gate's draft and puts it on screen: "stale" when the owner
+   * changed meanwhile, "unavailable" when the draft can no longer be played.
+   */
+  restoreDraft: (gate: V5Gate, options: { forceAvailable: boolean; source: string }) => Promise<'restored' | 'unavailable' | 'stale'>;
 }
 
 export interface GateStartAndResumeInputs {
@@ -126,14 +131,24 @@ const entryImpl = lazyImpl(() => Promise.all([import('./gate-entry-impl'), loadC
 export function createGatesManager(rt: GameRuntime): GatesManager {
   const impl = lazyOperations(entryImpl, (module) => module.createGateStartAndResume(() => entryInputs(rt)));
 
-  const startGate: GatesManager['startGate'] = (gate, options) =>
-    impl.run(
+  // One entry at a time: a tap while an entry is on its way (its start reply
+  // awaited, a draft restoring) gets that entry's outcome and starts nothing.
+  let entering: Promise<boolean> | null = null;
+  const startGate: GatesManager['startGate'] = (gate, options) => {
+    if (entering) return entering;
+    const entry = impl.run(
       (ops) => ops.startGate(gate, options),
       () => {
         setV5Notice(IMPL_LOAD_FAILED_NOTICE);
         return false;
       },
     );
+    const flight = Promise.resolve(entry).finally(() => {
+      if (entering === flight) entering = null;
+    });
+    entering = flight;
+    return flight;
+  };
 
   const blocksEntryForStamina: GatesManager['blocksEntryForStamina'] = (gate, source) =>
     shouldBlockGateEntryForStamina({ gate, stamina: selectStamina(rt), source, isReviewFree: () => isStreakEarnBackReviewFree() });
@@ -158,6 +173,7 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
   };
 
   const cancelGateEnter = () => {
+    entering = null;
     rt.refs.gateStartRequestGenerationRef.current += 1;
     rt.refs.latestGateStartAttemptIdRef.current = null;
     rt.set.gateEnterLoading(false);
@@ -193,7 +209,11 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
 
   return {
     startGate,
-    startGateFromMap: (gate, options) => void startGate(gate, options),
+    // A gate whose attempt is already open on screen is not entered again from the map.
+    startGateFromMap: (gate, options) => {
+      if (rt.state.challenge?.gate.id === gate.id) return;
+      void startGate(gate, options);
+    },
     reviewGateFromMap,
     blocksEntryForStamina,
     cancelGateEnter,

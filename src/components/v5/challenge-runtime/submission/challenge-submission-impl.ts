@@ -147,6 +147,28 @@ export function createChallengeSubmission<S = unknown>(
   };
   const guardCurrent = (guard: MovieRuntimeAuthGuard) => read().isAuthGuardCurrent(guard);
 
+  // The answer requests (energy and combo) still on their way, per attempt:
+  // the settlement waits for them, since the server checks it against the
+  // answers it recorded.
+  const answerFlights = new Map<string, Set<Promise<unknown>>>();
+  const trackAnswer = <T>(attemptId: string, flight: Promise<T>): Promise<T> => {
+    const flights = answerFlights.get(attemptId) ?? new Set<Promise<unknown>>();
+    answerFlights.set(attemptId, flights);
+    flights.add(flight);
+    const done = () => {
+      flights.delete(flight);
+      if (flights.size === 0 && answerFlights.get(attemptId) === flights) answerFlights.delete(attemptId);
+    };
+    flight.then(done, done);
+    return flight;
+  };
+  /** Resolves once no answer request of the attempt is on its way (one started meanwhile is waited for too). */
+  const answersSettled = async (attemptId: string) => {
+    for (let flights = answerFlights.get(attemptId); flights && flights.size > 0; flights = answerFlights.get(attemptId)) {
+      await Promise.allSettled([...flights]);
+    }
+  };
+
   /** Applies a change to the live record when it matches (the record is written once, so a patch runs once). */
   const updateLive = (matches: (live: GateChallenge) => boolean, patch: (live: GateChallenge) => GateChallenge) => {
     read().setChallenge((current) => (current && matches(current) ? patch(current) : current));
@@ -185,7 +207,10 @@ export function createChallengeSubmission<S = unknown>(
   // -------------------------------------------------------------------------
   // Energy
 
-  const syncQuestionStaminaSpend: ChallengeSubmission<S>['syncQuestionStaminaSpend'] = async (challenge, key, guard, options = {}) => {
+  const syncQuestionStaminaSpend: ChallengeSubmission<S>['syncQuestionStaminaSpend'] = (challenge, key, guard, options = {}) =>
+    trackAnswer(challenge.attemptId, sendQuestionStaminaSpend(challenge, key, guard, options));
+
+  const sendQuestionStaminaSpend: ChallengeSubmission<S>['syncQuestionStaminaSpend'] = async (challenge, key, guard, options = {}) => {
     const userId = guard.userId;
     const onKey = (live: GateChallenge) => isOnSpendKey(live, userId, key);
     updateLive(onKey, (live) => ({ ...live, staminaSpendPendingKey: key, staminaBlocked: false, error: '' }));
@@ -228,9 +253,21 @@ export function createChallengeSubmission<S = unknown>(
     const comboKey = getChallengeAnswerComboKey(challenge, userId);
     if (!userId || !spendKey || !comboKey || !isConsumptiveChallengeQuestion(challenge)) return { kind: 'skipped' };
     const sent = read().answerComboSyncKeysRef.current;
+    // Sent once; the settlement waits for one still on its way.
     if (sent.has(comboKey)) return { kind: 'ok', challenge };
     sent.add(comboKey);
+    return trackAnswer(challenge.attemptId, postAnswerCombo(challenge, correct, guard, options, comboKey, spendKey));
+  };
 
+  const postAnswerCombo = async (
+    challenge: GateChallenge,
+    correct: boolean,
+    guard: MovieRuntimeAuthGuard,
+    options: SyncAnswerComboOptions,
+    comboKey: string,
+    spendKey: string,
+  ): Promise<ComboOutcome> => {
+    const sent = read().answerComboSyncKeysRef.current;
     const attempt = sameAttempt(challenge.attemptId);
     const holds = isComboRoundCompleting(challenge, correct);
     if (holds) updateLive(attempt, (live) => ({ ...live, comboRewardPendingKey: comboKey }));
@@ -438,6 +475,12 @@ export function createChallengeSubmission<S = unknown>(
   const completeGateAfterSettledQuestion: ChallengeSubmission<S>['completeGateAfterSettledQuestion'] = async (challenge, guard, owner) => {
     const requestOwner = owner ?? ownerOf(challenge, guard);
     if (!ownerCurrent(requestOwner, guard) || challenge.result?.itemPassed !== true) return false;
+    // Sent once every answer of the attempt is recorded; an answer lost meanwhile holds it behind its block.
+    const blockBefore = read().challengeNetworkBlockRef.current;
+    await answersSettled(challenge.attemptId);
+    if (!ownerCurrent(requestOwner, guard)) return false;
+    const block = read().challengeNetworkBlockRef.current;
+    if (block && block !== blockBefore) return false;
     try {
       return await completeSettlement(settlementDeps(), challenge, guard, requestOwner);
     } catch {

@@ -199,6 +199,64 @@ describe('the question loop', () => {
   });
 });
 
+describe('the settlement and the answers on their way', () => {
+  // Own attempt ids: a settled attempt's reply is kept for the page's life.
+  const oneItem = () => testChallenge({ attemptId: 'att-late', items: testItems(1) });
+  const settled: FakeReply = { body: { loggedIn: true, xp: 10, firstClear: true } };
+
+  it('is sent once the last answer\'s combo reply is in, however late it comes', async () => {
+    const combo = deferred<FakeReply>();
+    const t = setup({ challenge: oneItem(), routes: { [COMBO]: () => combo.promise, [EXPERIENCE]: settled } });
+    await t.answer(true);
+    const continued = t.continueOn();
+    await t.settle();
+    // Neither a second combo nor the settlement while the reply is out.
+    expect(t.api.calls(COMBO)).toHaveLength(1);
+    expect(t.api.calls(EXPERIENCE)).toHaveLength(0);
+
+    combo.resolve(okCombo);
+    await continued;
+    expect(t.api.calls(EXPERIENCE)).toHaveLength(1);
+    expect(t.api.calls(COMBO)).toHaveLength(1);
+    expect(t.live()?.result).toMatchObject({ isFinal: true, passed: true, xp: 10 });
+  });
+
+  it('waits for an earlier answer still on its way; one lost meanwhile holds it behind the block, whose retry settles once', async () => {
+    const first = deferred<FakeReply>();
+    let comboCalls = 0;
+    const t = setup({
+      challenge: testChallenge({ attemptId: 'att-lost', items: testItems(2) }),
+      routes: {
+        [COMBO]: () => {
+          comboCalls += 1;
+          return comboCalls === 1 ? first.promise : okCombo;
+        },
+        [EXPERIENCE]: settled,
+      },
+    });
+    await t.answer(true);
+    // The first combo is out while the learner goes on and answers the last question.
+    await t.continueOn();
+    expect(t.live()?.itemIndex).toBe(1);
+    await t.answer(true);
+    const continued = t.continueOn();
+    await t.settle();
+    expect(t.api.calls(EXPERIENCE)).toHaveLength(0);
+
+    first.resolve({ status: 503, body: { error: '服务器开小差了' } });
+    await continued;
+    expect(t.block()).toMatchObject({ stage: 'answer_combo' });
+    expect(t.api.calls(EXPERIENCE)).toHaveLength(0);
+
+    await t.submission.retryChallengeNetworkBlock();
+    await t.settle();
+    expect(t.block()).toBeNull();
+    expect(t.bodies(COMBO).map((body) => body.idempotencyKey)).toEqual(['combo:u1:att-lost:1:i1', 'combo:u1:att-lost:2:i2', 'combo:u1:att-lost:1:i1']);
+    await t.continueOn();
+    expect(t.api.calls(EXPERIENCE)).toHaveLength(1);
+  });
+});
+
 describe('question energy', () => {
   it('charges a question once: a second settle sends neither a spend nor a combo', async () => {
     const t = setup({ routes: { [SPEND]: { body: { stamina: { current: 9, spent: 1, alreadyApplied: true, version: 4 } } } } });

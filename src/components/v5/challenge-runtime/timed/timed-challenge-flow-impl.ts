@@ -25,7 +25,6 @@ import {
   timeTreasureExtendSeconds,
   timeTreasureQuantity,
   timedAttemptPath,
-  timedFailureMessage,
   timedPreparePath,
   timedReplyWallet,
   toNextTimeTreasurePayload,
@@ -36,6 +35,7 @@ import {
 } from './timed-challenge';
 import type { TimedAttemptEffectsDeps, TimedChallengeOperations, TimedFlowHost } from './timed-manager';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
+import { learnerFailureMessage } from '../network/challenge-network';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 
@@ -98,7 +98,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       const attempt = readTimedAttemptReply(response.ok, body, TIMED_COPY.prepareFailed);
       host.setFlow(openTimedPrepareFlow(node, attempt));
     } catch (error) {
-      read().setNotice(timedFailureMessage(error, TIMED_COPY.prepareFailedLater));
+      read().setNotice(learnerFailureMessage(error, TIMED_COPY.prepareFailedLater));
     }
   };
 
@@ -113,7 +113,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'refresh'));
       return attempt;
     } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.refreshFailed) }));
+      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: learnerFailureMessage(error, TIMED_COPY.refreshFailed) }));
       return null;
     }
   };
@@ -137,7 +137,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       read().applyTimedChallengeAttemptEffects(attempt);
       onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'start'));
     } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.startFailedLater) }));
+      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: learnerFailureMessage(error, TIMED_COPY.startFailedLater) }));
     }
   };
 
@@ -162,7 +162,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       read().applyTimedChallengeAttemptEffects(attempt);
       onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'answer'));
     } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.answerFailedLater) }));
+      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: learnerFailureMessage(error, TIMED_COPY.answerFailedLater) }));
     }
   };
 
@@ -183,7 +183,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       onAttempt(attemptId, (live) => applyTimedAttemptStep(live, attempt, 'exit'));
       read().onActiveExit();
     } catch (error) {
-      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: timedFailureMessage(error, TIMED_COPY.exitFailedLater) }));
+      onAttempt(attemptId, (live) => ({ ...live, loading: false, error: learnerFailureMessage(error, TIMED_COPY.exitFailedLater) }));
     }
   };
 
@@ -210,7 +210,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
           : (state.timeTreasureCard ?? placeholder),
       }));
     } catch (error) {
-      setExchange((state) => ({ ...state, loading: false, error: timedFailureMessage(error, TIMED_COPY.walletFailed) }));
+      setExchange((state) => ({ ...state, loading: false, error: learnerFailureMessage(error, TIMED_COPY.walletFailed) }));
     }
   };
 
@@ -258,7 +258,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       }));
       await refreshTimedChallengeAttempt();
     } catch (error) {
-      setExchange((live) => ({ ...live, busy: false, error: timedFailureMessage(error, TIMED_COPY.exchangeFailed) }));
+      setExchange((live) => ({ ...live, busy: false, error: learnerFailureMessage(error, TIMED_COPY.exchangeFailed) }));
     }
   };
 

@@ -6,6 +6,7 @@ import {
   formatTimedDuration,
   pendingTimedChestClaims,
   pickTimedToken,
+  readTimedAttempt,
   readTimedAttemptReply,
   shouldRefreshAtDeadline,
   timeTreasureCardFromAttempt,
@@ -105,5 +106,14 @@ describe('timed challenge rules', () => {
       itemCode: 'time_treasure_card', displayName: '时间宝', inventory: { quantity: 2 },
       config: { available: false, exchangeEnabled: false, costGems: null, extendSeconds: 120, source: 'unavailable', unavailableReason: 'loading' },
     });
+  });
+});
+
+describe('readTimedAttempt', () => {
+  it('drops an own "__proto__" key of the reply, keeping the prototype', () => {
+    const attempt = readTimedAttempt(JSON.parse('{"attemptId":"t1","__proto__":{"correctCount":"9"},"extra":1}'));
+    expect(attempt && Object.prototype.hasOwnProperty.call(attempt, '__proto__')).toBe(false);
+    expect(Object.getPrototypeOf(attempt)).toBe(Object.prototype);
+    expect(attempt).toMatchObject({ attemptId: 't1', correctCount: 0, extra: 1 });
   });
 });

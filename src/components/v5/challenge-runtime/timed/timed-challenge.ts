@@ -10,7 +10,7 @@ import {
   selectedTokenTexts,
   type SelectedTokenPositions,
 } from '../question/answer-model';
-import { isPlainRecord } from '@/lib/progress';
+import { isPlainRecord, ownEntries } from '@/lib/progress';
 import { isWalletRecord, type TimeTreasurePayload, type V5GemWallet } from '@/components/v5/gems';
 
 export const TIMED_CHALLENGE_TIMEOUT_MS = 18000;
@@ -220,7 +220,7 @@ export function readTimedAttempt(raw: unknown): TimedChallengeAttempt | null {
   const attemptId = text(raw.attemptId).trim();
   if (!attemptId) return null;
   return {
-    ...raw,
+    ...Object.fromEntries(ownEntries(raw)),
     attemptId,
     status: text(raw.status) || 'active',
     attemptKind: typeof raw.attemptKind === 'string' ? raw.attemptKind : null,
@@ -247,11 +247,6 @@ export function readTimedAttemptReply(ok: boolean, body: unknown, fallback: stri
   const attempt = ok ? readTimedAttempt(record.attempt) : null;
   if (!attempt) throw new Error(text(record.error).trim() || fallback);
   return attempt;
-}
-
-/** The message of a failed step: an error's own text, else the step's fallback. */
-export function timedFailureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 // ---------------------------------------------------------------------------

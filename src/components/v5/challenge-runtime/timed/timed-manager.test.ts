@@ -75,7 +75,7 @@ describe('the timed challenge', () => {
       questionFlow(),
     );
     await t.timed.submitTimedChallengeAnswer();
-    expect(t.flow()).toMatchObject({ error: 'Failed to fetch', loading: false });
+    expect(t.flow()).toMatchObject({ error: '暂时连不上服务器，限时挑战提交失败，请稍后再试。', loading: false });
     await t.timed.submitTimedChallengeAnswer();
     expect(t.flow()?.error).toBe('服务繁忙');
     await t.timed.submitTimedChallengeAnswer();
@@ -106,7 +106,7 @@ describe('the timed challenge', () => {
     expect(t.runtime.state.timeTreasureExchange).toMatchObject({ open: true, loading: false, wallet: { gemBalance: 100 } });
     expect(t.kit.spies.feedback).toHaveBeenCalledWith('nav_enter', { source: 'map' });
     await t.timed.exchangeTimeTreasureForPrepare();
-    expect(t.runtime.state.timeTreasureExchange.error).toBe('API request timed out');
+    expect(t.runtime.state.timeTreasureExchange.error).toBe('网络太慢了，时间宝兑换失败，请稍后再试。');
     await t.timed.exchangeTimeTreasureForPrepare();
     const tokens = t.bodies(CARD).map((body) => body.clientToken);
     expect(tokens).toHaveLength(2);

@@ -87,12 +87,17 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
     } catch {
       return { answered: false, result: null };
     }
+    // A 5xx may have opened the chest all the same: it is asked again with the same token.
+    if (response.status >= 500) return { answered: false, result: null };
     const body = await readJsonOrNull(response);
     const result = response.ok && isRecord(body) ? toOpenResult(body.chestReward, claim) : null;
     if (result) return { answered: true, result };
     const error = isRecord(body) ? text(body.error).trim() : '';
     return { answered: true, result: null, error: error || CHEST_OPEN_FAILED };
   };
+
+  // The client token of a chest whose open got no answer, kept for the next tap.
+  const unansweredOpenTokens = new Map<string, string>();
 
   const openPendingChestReward = async (): Promise<ChestOpenResult | null> => {
     const options = getOptions();
@@ -111,9 +116,11 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
       options.setPendingChestReward((current) =>
         current && current.claim.claimId === claim.claimId && current.error ? { ...current, error: '' } : current,
       );
-      const clientToken = createChestClientToken(claim.claimId);
+      const clientToken = unansweredOpenTokens.get(claim.claimId) ?? createChestClientToken(claim.claimId);
       let attempt = await sendOpen(claim, clientToken);
       if (!attempt.answered && isCurrent()) attempt = await sendOpen(claim, clientToken);
+      if (attempt.answered) unansweredOpenTokens.delete(claim.claimId);
+      else unansweredOpenTokens.set(claim.claimId, clientToken);
       if (!isCurrent()) return null;
       if (attempt.result) {
         const wasDeferred = deferred();

@@ -297,16 +297,22 @@ describe('opening a chest', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('resends once with the same token when no answer came, then shows the error', async () => {
-    const fetchMock = stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+  it.each<[string, () => Promise<Response>]>([
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a 5xx (the server may have opened it)', () => Promise.resolve(jsonResponse(503, { error: '服务器开小差了' }))],
+  ])('resends once with the same token after %s, shows the error, and the next tap keeps the token', async (_label, lose) => {
+    let calls = 0;
+    const fetchMock = stubFetch(() => (++calls <= 2 ? lose() : opened('a', { type: 'gems', amount: 10 })));
     const h = createHarness();
     h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
     expect(await h.chests.openPendingChestReward()).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    const tokens = fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).clientToken);
-    expect(tokens[0]).toBe(tokens[1]);
     expect(h.state.entry?.error).toBe('宝箱打开失败，请稍后再试。');
     expect(readPlayerSnapshot().notice).toBe('宝箱打开失败，请稍后再试。');
+
+    expect((await h.chests.openPendingChestReward())?.claim.claimId).toBe('a');
+    const tokens = fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).clientToken);
+    expect(new Set(tokens).size).toBe(1);
   });
 
   it('an answered refusal is not resent and shows the server text', async () => {

@@ -38,6 +38,10 @@ function gateFlowProps(overrides: Partial<GateFlowOverlayHostProps> = {}): GateF
     kavelaMigrationBusy: false,
     onConfirmKavelaMigration: vi.fn(),
     onDismissKavelaMigration: vi.fn(),
+    learningNoteSheet: null,
+    learningNoteReviewXp: null,
+    closeLearningNote: vi.fn(),
+    startReviewFromLearningNote: vi.fn(),
     ...overrides,
   };
 }

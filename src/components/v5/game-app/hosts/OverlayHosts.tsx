@@ -1,8 +1,9 @@
 // The two overlay hosts that the game app renders near the end of its tree.
 // `GateFlowOverlayHost` holds what stands between a tap on a gate and the
 // running gate (System 1 update sheet, resume prompt, learning note of a
-// cleared gate, gate-enter wait, map migration offer); `PromptOverlayHost` holds the prompts that may appear over
-// any view (time-treasure exchange, reminder toasts, microphone sheet,
+// cleared gate, gate-enter wait, map migration offer; the weak-network block
+// is the challenge overlay host's); `PromptOverlayHost` holds the prompts that
+// may appear over any view (time-treasure exchange, reminder toasts, microphone sheet,
 // notification prompts, launch promo). Both are stateless; the only rule of
 // their own is that no prompt opens while the splash shows.
 import { Suspense } from 'react';
@@ -13,9 +14,7 @@ import { closeSystem1UpdateRequired, useOverlayStoreSelector } from '../state/ov
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training';
 import {
-  ChallengeNetworkBlockSheet,
   ResumeChallengeSheet,
-  type ChallengeNetworkBlockView,
   type LearningNoteSheetState,
   type ResumeChallengeSheetState,
   type TimeTreasureExchangeState,
@@ -51,10 +50,6 @@ export interface GateFlowOverlayHostProps {
   /** A gate is being entered. */
   gateEnterLoading: boolean;
   cancelGateEnter: () => void;
-  /** The weak-network block over the gate being entered or played, if any. */
-  challengeNetworkBlock?: ChallengeNetworkBlockView | null;
-  retryChallengeNetworkBlock?: () => void;
-  backToMapFromChallengeNetworkBlock?: () => void;
   /** The app decided the migration offer may show (map view, not dismissed, offer visible). */
   showKavelaMigration: boolean;
   kavelaMigrationOffer: MovieKavelaMigrationOffer | null | undefined;
@@ -62,14 +57,12 @@ export interface GateFlowOverlayHostProps {
   onConfirmKavelaMigration: () => void;
   onDismissKavelaMigration: () => void;
   /** The learning note of a cleared gate while open. */
-  learningNoteSheet?: LearningNoteSheetState | null;
+  learningNoteSheet: LearningNoteSheetState | null;
   /** Experience of a review run of the note's gate; null shows no review button. */
-  learningNoteReviewXp?: number | null;
-  closeLearningNote?: () => void;
-  startReviewFromLearningNote?: (gate: V5Gate) => void;
+  learningNoteReviewXp: number | null;
+  closeLearningNote: () => void;
+  startReviewFromLearningNote: (gate: V5Gate) => void;
 }
-
-const noop = () => {};
 
 const selectSystem1UpdateRequiredOpen = (state: { system1UpdateRequiredOpen: boolean }) => state.system1UpdateRequiredOpen;
 
@@ -80,18 +73,15 @@ export function GateFlowOverlayHost({
   cancelResumePrompt,
   gateEnterLoading,
   cancelGateEnter,
-  challengeNetworkBlock = null,
-  retryChallengeNetworkBlock = noop,
-  backToMapFromChallengeNetworkBlock = noop,
   showKavelaMigration,
   kavelaMigrationOffer,
   kavelaMigrationBusy,
   onConfirmKavelaMigration,
   onDismissKavelaMigration,
-  learningNoteSheet = null,
-  learningNoteReviewXp = null,
-  closeLearningNote = noop,
-  startReviewFromLearningNote = noop,
+  learningNoteSheet,
+  learningNoteReviewXp,
+  closeLearningNote,
+  startReviewFromLearningNote,
 }: GateFlowOverlayHostProps) {
   const system1UpdateRequiredOpen = useOverlayStoreSelector(selectSystem1UpdateRequiredOpen);
   const gate = resumePrompt?.gate ?? null;
@@ -121,12 +111,6 @@ export function GateFlowOverlayHost({
           <FaceBotGateLoadingOverlay open onCancel={cancelGateEnter} />
         </Suspense>
       ) : null}
-      {/* Above the gate-enter wait: a start or items load that failed on a weak network waits for a retry. */}
-      <ChallengeNetworkBlockSheet
-        block={challengeNetworkBlock}
-        onRetry={retryChallengeNetworkBlock}
-        onBackToMap={backToMapFromChallengeNetworkBlock}
-      />
       {showKavelaMigration && kavelaMigrationOffer ? (
         <Suspense fallback={null}>
           <V5KavelaMigrationSheet

@@ -1,6 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import {
   ChallengeTeacherChat,
@@ -129,6 +130,13 @@ describe('lazy component table', () => {
   // Several pages import the game app's index, the whole app's module graph in a test:
   // load it once up front, so that each case waits for its own page only.
   beforeAll(() => import('@/components/v5/game-app'));
+  // The lesson page asks for its preview while it loads; offline here, its way out still works.
+  beforeEach(() => {
+    stubFakeApi({ 'GET /api/v5/lesson-maps/:map/gates/:gate/preview': new TypeError('Failed to fetch') });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
 
   it.each(cases)('%s loads and its way out calls back', async (_name, element, button, calledWith) => {
     const spy = vi.fn();

@@ -9,7 +9,7 @@
 import type { Cell } from '@/lib/store';
 import { setV5Notice } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { getAuthSessionVersion as defaultAuthSessionVersion, type ApiFetchOptions } from '@/lib/api';
+import { getAuthSessionVersion as defaultAuthSessionVersion, learnerErrorText, type ApiFetchOptions } from '@/lib/api';
 import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './map-floor-jump';
 import type { FloorJumpMove } from './map-floor-jump-moves';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -113,8 +113,7 @@ export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: B
 }
 
 function noticeOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : fallback;
+  return learnerErrorText(error, fallback);
 }
 
 export interface FloorJumpManager extends MapFloorJump {

@@ -9,7 +9,7 @@
 // learner sees does not move (the scroll anchor rule).
 
 import type { Cell } from '@/lib/store';
-import { apiFetch, readJsonRecord } from '@/lib/api';
+import { apiFetch, learnerErrorText, readJsonRecord } from '@/lib/api';
 import { getGateById, installV5RuntimeContentMap, isPlainRecord } from '@/lib/progress';
 import {
   KAVELA_SKIP_BACK_HISTORY_BEFORE,
@@ -146,12 +146,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 function errorText(error: unknown): string {
-  try {
-    const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
-    return typeof message === 'string' && message !== '' ? message : RUNTIME_MAP_LOAD_FAILED_MESSAGE;
-  } catch {
-    return RUNTIME_MAP_LOAD_FAILED_MESSAGE;
-  }
+  return learnerErrorText(error, RUNTIME_MAP_LOAD_FAILED_MESSAGE);
 }
 
 function windowCount(window: unknown, field: 'returnedNodeCount' | 'returnedGateCount'): number {

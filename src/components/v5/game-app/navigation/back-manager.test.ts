@@ -7,7 +7,7 @@ import {
   type FakeNativeShell,
 } from '@/lib/native';
 import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';
-import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
+import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress';
 import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
@@ -78,6 +78,24 @@ describe('the back manager', () => {
     vi.setSystemTime(1_001_500);
     press();
     expect(exits()).toBe(1);
+  });
+
+  // The window is 2 s: a 3 s window would let the presses at 2.5 s and 2.999 s exit.
+  it.each([
+    [1_999, 'exits'],
+    [2_000, 'exits'],
+    [2_500, 'arms again'],
+    [2_999, 'arms again'],
+  ] as const)('on the bare map, a second press %d ms after the first %s', async (after, outcome) => {
+    await mount({ clockAt: 1_000_000 });
+    press();
+    expect(notice()).toBe('再按一次退出岚途');
+    setV5Notice('');
+
+    vi.setSystemTime(1_000_000 + after);
+    press();
+    expect(exits()).toBe(outcome === 'exits' ? 1 : 0);
+    expect(notice()).toBe(outcome === 'exits' ? '' : '再按一次退出岚途');
   });
 
   it('back in a theme-boss gate at question 3 opens the exit confirmation; back again dismisses it', async () => {

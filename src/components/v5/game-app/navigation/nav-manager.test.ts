@@ -4,7 +4,6 @@ import type { CurrentMapSwitchContext } from '@/components/v5/maps';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../state/overlay-store';
-import { createNavManager, type WatchGateDeps } from './nav-manager';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 
 const mapSwitch = vi.hoisted(() => ({
@@ -247,25 +246,60 @@ describe('leaving to the map', () => {
   });
 });
 
+describe('the gem shop and the day-one gate', () => {
+  it('leaving for another view shows a timed challenge hidden for the shop again, returns the shop to the map and closes the exchange', () => {
+    const runtime = mount();
+    runtime.set.view('gemShop');
+    runtime.set.timedChallengeHiddenForGemShop(true);
+    runtime.set.gemShopReturnTarget({ type: 'timed_challenge_prepare', reopenTimeTreasureExchange: true });
+    runtime.set.timeTreasureExchange((exchange) => ({ ...exchange, open: true }));
+    runtime.set.kavelaMigrationDismissed(true);
+    runtime.nav.switchView('map');
+    expect(runtime.state).toMatchObject({
+      view: 'map',
+      timedChallengeHiddenForGemShop: false,
+      gemShopReturnTarget: { type: 'map' },
+      timeTreasureExchange: { open: false },
+      kavelaMigrationDismissed: false,
+    });
+  });
+
+  it('the map\'s gem pill opens the shop with the map as its way back', () => {
+    const runtime = mount();
+    runtime.set.timedChallengeHiddenForGemShop(true);
+    runtime.set.gemShopReturnTarget({ type: 'me' });
+    runtime.nav.openGemShopFromMap();
+    expect(runtime.state).toMatchObject({ view: 'gemShop', timedChallengeHiddenForGemShop: false, gemShopReturnTarget: { type: 'map' } });
+  });
+
+  it('a day-one gate the map does not know says so and stays on the map', async () => {
+    const runtime = mount();
+    const start = vi.spyOn(runtime.gates, 'startGate');
+    runtime.set.view('tasks');
+    await runtime.nav.startGateFromOnboarding('G-unknown');
+    expect(start).not.toHaveBeenCalled();
+    expect(runtime.state.view).toBe('map');
+    expect(notice()).toBe('推荐关卡暂时不可用，已返回地图。');
+  });
+});
+
 describe('goToWatchGate', () => {
   const input = { mapVariantId: 'm2', gateId: 'G12', gateNumber: 12 };
-  const watchGate = () => ({
-    fetch: vi.fn(),
-    applyCurrentMapChange: vi.fn(),
-    loadMovieMapWindow: vi.fn(async () => true),
+  // The runtime's own map change and window load, observed.
+  const watchGate = (runtime: NavigationTestRuntime['runtime']) => ({
+    applyCurrentMapChange: vi.spyOn(runtime.mapChange, 'applyCurrentMapChange').mockResolvedValue(undefined),
+    loadMovieMapWindow: vi.spyOn(runtime.mapLoader, 'loadMovieMapWindow').mockResolvedValue(true as never),
   });
-  // The watch view is not joined to the map switch yet: the navigation made with one.
-  const navWith = (deps: WatchGateDeps) => createNavManager(kit.runtime, { watchGate: deps });
 
   it('switches the map first, loads the window at the gate and shows the map there', async () => {
     const runtime = mount();
-    const deps = watchGate();
+    const deps = watchGate(runtime);
     mapSwitch.run = async (_id, context) => {
       await context.onState({ mapVariantId: 'm2' } as MovieRuntimeMap);
       return true;
     };
     runtime.set.view('watch');
-    expect(await navWith(deps).goToWatchGate(input)).toBe(true);
+    expect(await runtime.nav.goToWatchGate(input)).toBe(true);
     expect(deps.applyCurrentMapChange).toHaveBeenCalledWith({ mapVariantId: 'm2' }, 'G12');
     expect(deps.loadMovieMapWindow).toHaveBeenCalledWith('G12', null, 'm2');
     expect(runtime.state).toMatchObject({ view: 'map', kavelaSkipViewGateId: 'G12' });
@@ -281,15 +315,9 @@ describe('goToWatchGate', () => {
     const runtime = mount();
     mapSwitch.run = run;
     runtime.set.view('watch');
-    await navWith(watchGate()).goToWatchGate(input);
+    watchGate(runtime);
+    await runtime.nav.goToWatchGate(input);
     expect(runtime.state.view).toBe('watch');
     expect(notice()).toBe(expected);
-  });
-
-  it('without the map switch joined, the app\'s own navigation says it cannot go', async () => {
-    const runtime = mount();
-    runtime.set.view('watch');
-    expect(await runtime.nav.goToWatchGate(input)).toBe(false);
-    expect(notice()).toBe('暂时无法前往对应关卡。');
   });
 });

@@ -6,14 +6,14 @@
 // reads and the app's small entry points (the coach, the sign-in prompts, the
 // launch promo, the deletion receipt). Operations read the runtime at call
 // time; the memory follows every change of the view.
-import { getSessionScopeSnapshot, trackV5CoachEntry, trackV5NavView } from '@/lib/api';
-import { getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
+import { getSessionScopeSnapshot, learnerErrorText, trackV5CoachEntry, trackV5NavView } from '@/lib/api';
+import { getGateById, getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { isGateInProgress, type GateChallenge } from '@/components/v5/challenge-runtime';
-import { executeCurrentMapSwitch, type CurrentMapSwitchContext } from '@/components/v5/maps';
+import { MAP_GEM_SHOP_RETURN, isGateInProgress, lessonClientCapabilities, type GateChallenge } from '@/components/v5/challenge-runtime';
+import { executeCurrentMapSwitch } from '@/components/v5/maps';
 import { openExternalUrl } from '@/components/v5/app-layer';
 import type { LaunchPromo } from '@/components/v5/launch-promo';
-import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { refreshOnboardingStatus } from '@/components/v5/onboarding';
 import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '../state/game-app-state';
 import {
   CHALLENGE_AUTH_PROMPT,
@@ -23,6 +23,7 @@ import {
   readOverlayStore,
   setAuthOpen,
   setStaminaSheet,
+  setStreakCalendarOpen,
 } from '../state/overlay-store';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
@@ -43,38 +44,6 @@ import {
   type NavTarget,
   type NavigationMemory,
 } from './tab-navigation';
-
-/** The current-map switch behind the watch view's "go to this line's gate". */
-export interface WatchGateDeps {
-  /** `apiFetch`. */
-  fetch: CurrentMapSwitchContext['fetch'];
-  /** `lessonClientCapabilities`. */
-  capabilities?: CurrentMapSwitchContext['capabilities'];
-  beginCurrentMapChange?: CurrentMapSwitchContext['onStart'];
-  handleCurrentMapUnresolved?: CurrentMapSwitchContext['onUnresolved'];
-  applyCurrentMapChange?: (state: MovieRuntimeMap, gateId: string) => unknown;
-  /** The loader's window load (anchor gate, guard, expected map variant). */
-  loadMovieMapWindow: (anchorGateId: string, guard: null, expectedMapVariantId: string) => Promise<unknown>;
-}
-
-/**
- * The surfaces navigation also clears or uses once they are in the app; the
- * game app has none of them yet, so the runtime makes its manager without them.
- */
-export interface NavExtensions {
-  /**
-   * The timed challenge is no longer hidden for the gem shop, the gem shop's
-   * return target becomes the map and the time-treasure exchange closes.
-   */
-  resetTimedChallengeSurfaces?: () => void;
-  /** Empties the leaderboard's social layer stack. */
-  clearSocialLayers?: () => void;
-  /** The map-upgrade offer counts as not dismissed again. */
-  undismissKavelaMigration?: () => void;
-  /** Centres the map on the current gate; `homeLocateKey` is raised when absent. */
-  locateMovieMapHome?: () => void;
-  watchGate?: WatchGateDeps;
-}
 
 export interface GoToWatchGateInput {
   mapVariantId: string;
@@ -104,18 +73,25 @@ export interface NavManager {
   /** The launch promo's target: an external page or a map in the library. */
   activateLaunchPromo: (promo: LaunchPromo) => void;
   showDeletionReceipt: (receipt: DeletionReceipt) => void;
+  /** The map's gem pill: the shop returns to the map, and a timed challenge hidden for it shows again. */
+  openGemShopFromMap: () => void;
+  /** The streak surface of the map (its calendar card), from the named entry. */
+  openStreakPage: (entry: string) => void;
+  /** The day-one reveal's "进入这一幕": the named gate starts at once, without a resume prompt. */
+  startGateFromOnboarding: (gateId: string) => Promise<void>;
 }
+
+export const ONBOARDING_GATE_MISSING_NOTICE = '推荐关卡暂时不可用，已返回地图。';
 
 function gateContext(source: string, gate: Pick<V5Gate, 'id' | 'campId'> | null | undefined): V5FeedbackContext {
   return gate ? { source, gateId: gate.id, campId: gate.campId } : { source };
 }
 
 function errorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return typeof message === 'string' && message.trim() !== '' ? message : WATCH_GATE_FAILED_NOTICE;
+  return learnerErrorText(error, WATCH_GATE_FAILED_NOTICE);
 }
 
-export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}): NavManager {
+export function createNavManager(rt: GameRuntime): NavManager {
   let memory: NavigationMemory = createNavigationMemory(rt.state.view);
   let meGuardTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -169,6 +145,13 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
     if (challenge && memberPresent()) rt.drafts.saveDraftIfReady(challenge);
   };
   const highestCamp = () => getHighestUnlockedCamp(rt.state.progress);
+  // Leaving the gem shop's world: the timed challenge is no longer hidden for
+  // it, the shop returns to the map and the time-treasure exchange closes.
+  const resetTimedChallengeSurfaces = () => {
+    rt.set.timedChallengeHiddenForGemShop(false);
+    rt.set.gemShopReturnTarget(MAP_GEM_SHOP_RETURN);
+    rt.timed.closeTimeTreasureExchange();
+  };
 
   const holdMeEntryGuard = () => {
     if (meGuardTimer !== null) clearTimeout(meGuardTimer);
@@ -194,13 +177,13 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
       openAuthDrawer(plan.prompt);
       return;
     }
-    if (plan.undismissMigration) extensions.undismissKavelaMigration?.();
+    if (plan.undismissMigration) rt.floors.setKavelaMigrationDismissed(false);
     play(plan.feedbackType, { source: plan.feedbackSource });
     if (plan.saveDraft) saveDraft(challenge);
     closeChallenge();
     set.providerChallengeEntry(null);
     set.timedChallengeFlow(null);
-    extensions.resetTimedChallengeSurfaces?.();
+    resetTimedChallengeSurfaces();
     set.resumePrompt(null);
     set.pendingChallengeExit(null);
     if (plan.closeAuthSheet) setAuthOpen(false);
@@ -208,7 +191,6 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
     if (plan.holdMeEntryGuard) holdMeEntryGuard();
     set.view(target);
     setV5Notice('');
-    extensions.clearSocialLayers?.();
     if (plan.setHighestCamp) set.activeCampId(highestCamp());
     if (plan.track) trackV5NavView(plan.track.screen, plan.track.source);
   };
@@ -269,17 +251,14 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
     switchView(decision.view);
   };
 
-  const locateHome = () => {
-    if (extensions.locateMovieMapHome) extensions.locateMovieMapHome();
-    else rt.set.homeLocateKey((value) => value + 1);
-  };
+  const locateHome = () => void rt.mapPaging.locateMovieMapHome().catch(() => {});
 
   const returnToMapFromSystemBack = () => {
     const { set } = rt;
     play('nav_back', { source: feedbackSourceOfView(rt.state.view) });
     closeChallenge();
     set.timedChallengeFlow(null);
-    extensions.resetTimedChallengeSurfaces?.();
+    resetTimedChallengeSurfaces();
     set.resumePrompt(null);
     set.pendingChallengeExit(null);
     set.watchEntryTarget(null);
@@ -289,20 +268,18 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
   };
 
   const goToWatchGate = async ({ mapVariantId, gateId, gateNumber }: GoToWatchGateInput): Promise<boolean> => {
-    const watchGate = extensions.watchGate;
     const memberId = selectMemberId(rt);
     const epoch = getSessionScopeSnapshot().sessionEpoch;
     try {
-      if (!watchGate) throw new Error(WATCH_GATE_FAILED_NOTICE);
       const switched = await executeCurrentMapSwitch(mapVariantId, {
-        fetch: watchGate.fetch,
-        capabilities: watchGate.capabilities,
+        fetch: rt.deps.apiFetch,
+        capabilities: lessonClientCapabilities,
         isCurrent: () => isMemberRequestCurrent(memberId, epoch),
-        onStart: watchGate.beginCurrentMapChange,
-        onUnresolved: watchGate.handleCurrentMapUnresolved,
+        onStart: (target) => rt.mapChange.beginCurrentMapChange(target),
+        onUnresolved: (target) => rt.mapChange.handleCurrentMapUnresolved(target),
         onState: async (state) => {
-          await watchGate.applyCurrentMapChange?.(state, gateId);
-          await watchGate.loadMovieMapWindow(gateId, null, mapVariantId);
+          await rt.mapChange.applyCurrentMapChange(state, gateId);
+          await rt.mapLoader.loadMovieMapWindow(gateId, null, mapVariantId);
         },
       });
       if (!switched) return false;
@@ -398,5 +375,27 @@ export function createNavManager(rt: GameRuntime, extensions: NavExtensions = {}
       }
     },
     showDeletionReceipt: (receipt) => rt.set.deletionReceipt(receipt),
+    openGemShopFromMap: () => {
+      rt.set.gemShopReturnTarget(MAP_GEM_SHOP_RETURN);
+      rt.set.timedChallengeHiddenForGemShop(false);
+      switchView('gemShop');
+    },
+    // The map's calendar card is the streak surface the app has; every entry opens it.
+    openStreakPage: () => {
+      play('nav_enter', { source: 'streak' });
+      setStreakCalendarOpen(true);
+    },
+    startGateFromOnboarding: async (gateId) => {
+      const gate = getGateById(gateId);
+      if (!gate) {
+        switchView('map');
+        setV5Notice(ONBOARDING_GATE_MISSING_NOTICE);
+        return;
+      }
+      // Both refreshes may fail: the gate starts either way.
+      await Promise.allSettled([refreshOnboardingStatus(), rt.member.refreshV5Experience(gate.campId)]);
+      rt.set.homeLocateKey((value) => value + 1);
+      await rt.gates.startGate(gate, { source: 'map', forceAvailable: true, resumeMode: 'ignore' });
+    },
   };
 }

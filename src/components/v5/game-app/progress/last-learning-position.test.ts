@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderHook } from '@testing-library/react';
 import {
   LAST_LEARNING_POSITION_STORAGE_PREFIX,
   buildLastLearningPositionKey,
   forgetLastLearningPosition,
   readLastLearningPosition,
   readLastLearningPositionList,
+  learningPositionOfChallenge,
   recordLearningPosition,
-  useLastLearningPosition,
   writeLastLearningPosition,
   type LearningPositionChallenge,
-  type UseLastLearningPositionInput,
+  type LearningPositionRecorderInput,
 } from './last-learning-position';
 
 const KEY = `${LAST_LEARNING_POSITION_STORAGE_PREFIX}u%2F1`;
@@ -92,13 +91,12 @@ describe('last learning position store', () => {
 });
 
 describe('recording learning positions', () => {
-  const recorder = (over: Partial<UseLastLearningPositionInput> = {}): UseLastLearningPositionInput => ({
+  const recorder = (over: Partial<LearningPositionRecorderInput> = {}): LearningPositionRecorderInput => ({
     enabled: true,
     memberId: 'u/1',
     sessionEpoch: 2,
     mapVariantId: 'm1',
     isMovieRuntimeAuthGuardCurrent: (guard) => guard.userId === 'u/1' && guard.sessionEpoch === 2,
-    challenge: null,
     ...over,
   });
 
@@ -112,34 +110,13 @@ describe('recording learning positions', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('records each new attempt of a running challenge and hands out a stable callback', () => {
-    const challenge = (attemptId: string, extra: Partial<LearningPositionChallenge> = {}): LearningPositionChallenge => ({
-      attemptId,
-      loading: false,
-      error: '',
-      gate: { id: 'G-004', mapVariantId: 'm1' },
-      ...extra,
-    });
-    const { result, rerender } = renderHook((props: UseLastLearningPositionInput) => useLastLearningPosition(props), {
-      initialProps: recorder({ challenge: challenge('a1', { loading: true }) }),
-    });
-    expect(localStorage.getItem(KEY)).toBeNull();
-    const first = result.current.rememberLearningPosition;
-
-    rerender(recorder({ challenge: challenge('a1') }));
-    expect(readLastLearningPosition('u/1', 'm1')?.gateId).toBe('G-004');
-
-    forgetLastLearningPosition('u/1', 'm1');
-    rerender(recorder({ challenge: challenge('a2') }));
-    expect(readLastLearningPosition('u/1', 'm1')?.gateId).toBe('G-004');
-
-    // a challenge of another map during a switch is not recorded
-    forgetLastLearningPosition('u/1', 'm1');
-    rerender(recorder({ challenge: challenge('a3', { mapVariantId: 'm2' }) }));
-    expect(localStorage.getItem(KEY)).toBeNull();
-
-    expect(result.current.rememberLearningPosition).toBe(first);
-    result.current.rememberLearningPosition({ mapVariantId: 'm1', gateId: 'G-007' });
-    expect(readLastLearningPosition('u/1', 'm1')?.gateId).toBe('G-007');
+  it.each<[string, LearningPositionChallenge | null, { mapVariantId: string; gateId: string } | null]>([
+    ['a running attempt', { attemptId: 'a1', loading: false, error: '', gate: { id: 'G-004', mapVariantId: 'm1' } }, { mapVariantId: 'm1', gateId: 'G-004' }],
+    ['the attempt’s own map first', { attemptId: 'a1', mapVariantId: 'm2', gate: { id: 'G-004', mapVariantId: 'm1' } }, { mapVariantId: 'm2', gateId: 'G-004' }],
+    ['a record still loading', { attemptId: 'a1', loading: true, gate: { id: 'G-004', mapVariantId: 'm1' } }, null],
+    ['a record with an error', { attemptId: 'a1', error: '加载失败', gate: { id: 'G-004', mapVariantId: 'm1' } }, null],
+    ['no attempt id', { attemptId: '', gate: { id: 'G-004', mapVariantId: 'm1' } }, null],
+  ])('the position of %s', (_label, challenge, position) => {
+    expect(learningPositionOfChallenge(challenge)).toEqual(position);
   });
 });

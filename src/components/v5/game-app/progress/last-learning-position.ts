@@ -3,7 +3,6 @@
 // there instead of at the server's current gate. Newest map first, at most 32
 // maps. A damaged stored list reads as empty and is replaced by the next write.
 
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 
 export const LAST_LEARNING_POSITION_STORAGE_PREFIX = 'v5.last-learning-position.v1:';
@@ -157,38 +156,4 @@ export function learningPositionOfChallenge(challenge: LearningPositionChallenge
   const mapVariantId = isBlank(challenge.mapVariantId) ? challenge.gate?.mapVariantId : challenge.mapVariantId;
   if (isBlank(gateId) || isBlank(mapVariantId)) return null;
   return { mapVariantId: mapVariantId as string, gateId: gateId as string };
-}
-
-export interface UseLastLearningPositionInput extends LearningPositionRecorderInput {
-  challenge: LearningPositionChallenge | null | undefined;
-}
-
-/**
- * Records the position whenever a gate attempt is running (again for each new
- * attempt) and returns `rememberLearningPosition`, the callback a lesson host
- * calls once its attempt is active. The callback keeps its identity.
- */
-export function useLastLearningPosition(input: UseLastLearningPositionInput): {
-  rememberLearningPosition: (position: LastLearningPosition) => void;
-} {
-  const latest = useRef(input);
-  useLayoutEffect(() => {
-    latest.current = input;
-  });
-
-  const rememberLearningPosition = useCallback((position: LastLearningPosition) => {
-    recordLearningPosition(latest.current, position);
-  }, []);
-
-  const running = learningPositionOfChallenge(input.challenge);
-  const attemptId = running ? String(input.challenge?.attemptId) : null;
-  const runningMap = running?.mapVariantId ?? null;
-  const runningGate = running?.gateId ?? null;
-  const { enabled, memberId, sessionEpoch, mapVariantId } = input;
-  useEffect(() => {
-    if (attemptId === null || runningMap === null || runningGate === null) return;
-    recordLearningPosition(latest.current, { mapVariantId: runningMap, gateId: runningGate });
-  }, [attemptId, runningMap, runningGate, enabled, memberId, sessionEpoch, mapVariantId]);
-
-  return { rememberLearningPosition };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { installV5RuntimeContentMap, loadV5Progress, resetV5RuntimeContentMap } from '@/lib/progress';
-import { HANG, createTestRuntime, testMap, type TestRuntime } from '@test-kit';
+import { HANG, createTestRuntime, testChallenge, testGate, testMap, type TestRuntime } from '@test-kit';
+import { readLastLearningPosition } from './last-learning-position';
 
 const OWNER = 'tarnhold:map_variant:film-a:user:u1';
 
@@ -66,5 +67,40 @@ describe('the progress manager', () => {
     await clock.advance(0);
     expect(loadV5Progress({ ownerKey: OWNER }).clearedGateIds).toEqual(['G-001']);
     expect(runtime.state.lastMapVariantId).toBe('film-a');
+  });
+});
+
+describe('the last learning position', () => {
+  const running = (attemptId: string, variant = 'film-a') =>
+    testChallenge({ attemptId, loading: false, gate: testGate('G-002', { mapVariantId: variant }), mapVariantId: variant });
+
+  it('is recorded for each attempt that runs on the current map once the record is the owner’s', async () => {
+    const { runtime, clock, ready } = runtimeWithMap();
+    runtime.set.currentMovieMap(testMap());
+    runtime.set.challenge(running('a1'));
+    await clock.advance(10);
+    // Progress not loaded for the owner yet: nothing recorded.
+    expect(readLastLearningPosition('u1', 'film-a')).toBeNull();
+
+    // The load of the owner's record drops the running surfaces; the next attempt is recorded.
+    ready();
+    await clock.advance(10);
+    runtime.set.challenge(running('a1'));
+    await clock.advance(0);
+    expect(readLastLearningPosition('u1', 'film-a')).toEqual({ mapVariantId: 'film-a', gateId: 'G-002' });
+
+    localStorage.clear();
+    runtime.set.challenge(running('a2'));
+    await clock.advance(0);
+    expect(readLastLearningPosition('u1', 'film-a')?.gateId).toBe('G-002');
+
+    // An attempt of another map (a switch under way) is not the position.
+    localStorage.clear();
+    runtime.set.challenge(running('a3', 'film-b'));
+    await clock.advance(0);
+    expect(readLastLearningPosition('u1')).toBeNull();
+
+    runtime.progress.rememberLearningPosition({ mapVariantId: 'film-a', gateId: 'G-003' });
+    expect(readLastLearningPosition('u1', 'film-a')?.gateId).toBe('G-003');
   });
 });

@@ -7,7 +7,7 @@ import {
   type V5Progress,
   type V5XpLogEntry,
 } from '@/lib/progress';
-import { applyV5ExperiencePayload, buildV5ProgressOwnerKey } from './progress-owner';
+import { applyV5ExperiencePayload, buildV5ProgressOwnerKey, formerV5ProgressOwnerKey } from './progress-owner';
 
 function gate(id: string, overrides: Partial<V5Gate> = {}): V5Gate {
   return { id, title: id, campId: 'A1', gateType: 'TRAINING', status: 'PUBLISHED', ...overrides } as V5Gate;
@@ -30,10 +30,18 @@ describe('buildV5ProgressOwnerKey', () => {
     [{ memberId: undefined, movieRuntimeMode: true }, ''],
     [{ memberId: '42', movieRuntimeMode: false, mapVariantId: 'v1' }, 'user:42'],
     [{ memberId: '42', movieRuntimeMode: true, mapVariantId: 'v1' }, 'tarnhold:map_variant:v1:user:42'],
-    [{ memberId: '42', movieRuntimeMode: true, mapVariantId: null }, 'tarnhold:map_variant:default:user:42'],
-    [{ memberId: '42', movieRuntimeMode: true, mapVariantId: ' ' }, 'tarnhold:map_variant:default:user:42'],
+    [{ memberId: '42', movieRuntimeMode: true, mapVariantId: null }, 'tarnhold:default:user:42'],
+    [{ memberId: '42', movieRuntimeMode: true, mapVariantId: ' ' }, 'tarnhold:default:user:42'],
   ])('%j gives %j', (input, expected) => {
     expect(buildV5ProgressOwnerKey(input)).toBe(expected);
+  });
+
+  it.each([
+    ['tarnhold:default:user:42', 'tarnhold:map_variant:default:user:42'],
+    ['tarnhold:map_variant:v1:user:42', null],
+    ['user:42', null],
+  ])('the former key of %j is %j', (ownerKey, former) => {
+    expect(formerV5ProgressOwnerKey(ownerKey)).toBe(former);
   });
 });
 

@@ -2,6 +2,7 @@
 // reply is merged into it.
 
 import {
+  countMap,
   gateOrderedUnion,
   getGateById,
   isPlainRecord,
@@ -21,16 +22,28 @@ export interface V5ProgressOwnerInput {
   mapVariantId?: string | null;
 }
 
+const NO_MAP_OWNER_PREFIX = 'tarnhold:default:';
+
 /**
  * Empty for a guest (whose record is never stored); "user:<id>" outside the movie
- * runtime mode; there, one key per member and map variant.
+ * runtime mode; there, one key per member and map variant
+ * ("tarnhold:map_variant:<variant>:user:<id>"), and "tarnhold:default:user:<id>"
+ * while no map is installed.
  */
 export function buildV5ProgressOwnerKey({ memberId, movieRuntimeMode, mapVariantId }: V5ProgressOwnerInput): string {
   const member = typeof memberId === 'string' ? memberId.trim() : '';
   if (!member) return '';
   if (!movieRuntimeMode) return `user:${member}`;
-  const variant = (typeof mapVariantId === 'string' ? mapVariantId.trim() : '') || 'default';
-  return `tarnhold:map_variant:${variant}:user:${member}`;
+  const variant = typeof mapVariantId === 'string' ? mapVariantId.trim() : '';
+  return variant ? `tarnhold:map_variant:${variant}:user:${member}` : `${NO_MAP_OWNER_PREFIX}user:${member}`;
+}
+
+/**
+ * The key an owner's record was kept under by earlier builds, or null: the
+ * no-map key used to read "tarnhold:map_variant:default:user:<id>".
+ */
+export function formerV5ProgressOwnerKey(ownerKey: string): string | null {
+  return ownerKey.startsWith(NO_MAP_OWNER_PREFIX) ? `tarnhold:map_variant:default:${ownerKey.slice(NO_MAP_OWNER_PREFIX.length)}` : null;
 }
 
 export interface V5ExperienceMergeOptions {
@@ -69,11 +82,10 @@ function without(ids: readonly string[], removed: readonly string[]): string[] {
 
 function largerCounts(local: unknown, reply: unknown, cleared: readonly string[]): Record<string, number> {
   const result = new Map<string, number>();
-  const read = (map: unknown) =>
-    isPlainRecord(map) ? Object.entries(map).map(([id, v]): [string, number] => [id, Math.max(0, safeNumber(v, 0))]) : [];
+  const read = (map: unknown) => Object.entries(countMap(map));
   for (const [id, count] of read(local)) result.set(id, count);
   for (const [id, count] of read(reply)) if (count > (result.get(id) ?? 0)) result.set(id, count);
-  for (const id of cleared) result.set(id, Math.max(1, result.get(id) ?? 0));
+  for (const id of cleared) if (id !== '__proto__') result.set(id, Math.max(1, result.get(id) ?? 0));
   return Object.fromEntries(result);
 }
 

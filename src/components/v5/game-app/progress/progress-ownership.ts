@@ -3,6 +3,7 @@
 // guest, and never between a change of owner and the reload that follows it.
 import { createDefaultProgress, getHighestUnlockedCamp, loadV5Progress } from '@/lib/progress';
 import type { V5GameAppState } from '../state/game-app-state';
+import { formerV5ProgressOwnerKey } from './progress-owner';
 
 export interface ProgressSaveGuard {
   memberPresent: boolean;
@@ -31,7 +32,9 @@ export interface ProgressBootstrapInput {
  * guest), its highest unlocked camp, and the key it was loaded under.
  */
 export function bootstrapProgressState(state: V5GameAppState, { memberId, progressOwnerKey }: ProgressBootstrapInput): V5GameAppState {
-  const progress = memberId ? loadV5Progress({ ownerKey: progressOwnerKey }) : createDefaultProgress();
+  const progress = memberId
+    ? loadV5Progress({ ownerKey: progressOwnerKey, formerOwnerKey: formerV5ProgressOwnerKey(progressOwnerKey) })
+    : createDefaultProgress();
   return {
     ...state,
     challenge: null,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { createTestRuntime, type TestRuntime } from '@test-kit';
+import { createTestRuntime, testChallenge, type TestRuntime } from '@test-kit';
 import { setSessionScopeMember } from '@/lib/api';
 import type { GameRuntime } from './game-runtime';
 import { GameRuntimeContext, useRuntime } from './use-runtime';
@@ -36,6 +36,20 @@ describe('GameRuntime reactions', () => {
     // A remount starts afresh, like an effect under a strict-mode remount.
     runtime.start();
     expect(runs.at(-1)).toBe('run tasks after -');
+  });
+
+  it('close the coach when a gate opens, so it stays closed after the gate', async () => {
+    kit = createTestRuntime();
+    const { runtime } = kit;
+    runtime.set.coachOpen(true);
+    await kit.settle();
+    expect(runtime.state.coachOpen).toBe(true);
+    runtime.set.challenge(testChallenge());
+    await kit.settle();
+    expect(runtime.state.coachOpen).toBe(false);
+    runtime.set.challenge(null);
+    await kit.settle();
+    expect(runtime.state.coachOpen).toBe(false);
   });
 
   it('see the session scope as well as the app record', async () => {

@@ -37,7 +37,7 @@ import type { CurrentMapChange } from '../map-moves/current-map-change';
 import { createMapChangeManager, createMapPagingManager } from '../map-moves/map-moving-managers';
 import { createScenarioManager, type ScenarioManager } from '../map-moves/scenario-map-route';
 import { createStoryManager, type StoryManager } from '../map-story/story-manager';
-import { createProgressManager } from '../progress/progress-manager';
+import { createProgressManager, type ProgressManager } from '../progress/progress-manager';
 import { createFloorJumpManager, type FloorJumpManager } from '../map-moves/floor-jump-manager';
 import { createMemberManager, type MemberManager } from '../session/member-data-manager';
 import { createChestsManager, type ChestsManager } from '../chests/chests-manager';
@@ -65,7 +65,7 @@ import {
   type TimedManager,
 } from '@/components/v5/challenge-runtime';
 import { createReactions, type ReactionCleanup, type Reactions } from './runtime-watch';
-import { selectAnswering } from './selectors';
+import { selectAnswering, selectLearningLayerOpen } from './selectors';
 import { browserRuntimeDeps, type GameRuntimeDeps } from './runtime-deps';
 import { INITIAL_SCREEN_FACTS, type ScreenFacts } from './screen-facts';
 
@@ -102,6 +102,8 @@ export class GameRuntime {
   readonly scenario: ScenarioManager;
   readonly story: StoryManager;
   readonly floors: FloorJumpManager;
+  /** The owner's progress record, and the last learning position. */
+  readonly progress: ProgressManager;
   readonly member: MemberManager;
   readonly chests: ChestsManager;
   readonly nav: NavManager;
@@ -154,7 +156,7 @@ export class GameRuntime {
     this.mapChange = createMapChangeManager(this);
     this.story = createStoryManager(this);
     this.floors = createFloorJumpManager(this);
-    createProgressManager(this);
+    this.progress = createProgressManager(this);
     this.scenario = createScenarioManager(this);
     this.gateStart = createGateStartManager(this);
     this.gates = createGatesManager(this);
@@ -173,6 +175,10 @@ export class GameRuntime {
     this.lessons = createLessonsManager(this);
     // A slow restore never lands on a learning surface that is up.
     this.react(selectAnswering, (answering) => this.learningActivity.syncRender(answering));
+    // A full-screen learning layer closes the coach, which so stays closed when the layer goes.
+    this.react(selectLearningLayerOpen, (open) => {
+      if (open && this.state.coachOpen) this.set.coachOpen(false);
+    });
   }
 
   get state(): V5GameAppState {

@@ -65,6 +65,7 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
       refreshStaminaState={member.refreshStaminaQuietly}
       refreshCurrentMovieMap={rt.mapRefresh.refreshMapNow}
       openStaminaEmpty={member.openStaminaEmpty}
+      openStreakPage={nav.openStreakPage}
       submitChallenge={submission.submitChallenge}
       continueAfterChallenge={() => void submission.continueAfterChallenge()}
       spendSystem1AnswerStamina={(running, sequenceNumber) => submission.spendSystem1AnswerStamina(running, sequenceNumber)}
@@ -77,6 +78,7 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
       retryChallengeNetworkBlock={() => void submission.retryChallengeNetworkBlock()}
       backToMapFromChallengeNetworkBlock={submission.backToMapFromChallengeNetworkBlock}
       completeAurinGate={(running) => void extra.completeAurinGate(running)}
+      rememberLearningPosition={rt.progress.rememberLearningPosition}
       completeSpotDiffGate={(running, ...values) =>
         void extra.completeSpotDiffGate(
           running,

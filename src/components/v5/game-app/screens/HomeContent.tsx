@@ -5,7 +5,7 @@ import { useV5SessionScopeAdapter } from '@/lib/api';
 import { useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import { setStreakCalendarOpen, useOverlayStore } from '../state/overlay-store';
+import { dismissStreakGoal, setStreakCalendarOpen, useOverlayStore } from '../state/overlay-store';
 import { V5ViewContent } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
@@ -15,6 +15,7 @@ import {
   selectProgressOwnerKey,
   selectRuntimeContentReady,
   selectShowStreakGoal,
+  selectStreakGoalDismissKey,
 } from '../runtime/selectors';
 
 const selectState = (rt: GameRuntime) => rt.state;
@@ -62,6 +63,10 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
       mapRetryBusy={state.mapRetryBusy}
       handleAuthExpired={() => void session.handleAuthExpired()}
       handleGemShopBack={rt.timed.handleGemShopBack}
+      startGateFromOnboarding={(gateId) => void nav.startGateFromOnboarding(gateId)}
+      goToWatchGate={nav.goToWatchGate}
+      refreshReferralOverview={() => void rt.member.refreshReferralOverview()}
+      referralInviteCode={typeof player.referralOverview?.inviteCode === 'string' ? player.referralOverview.inviteCode : null}
       map={{
         progressOwnerKey,
         stamina: player.stamina,
@@ -88,6 +93,11 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
           openStoryOnMap: story.openStoryOnMap,
           activateKavelaSkipOffer: (level) => void floors.activateKavelaSkipOfferFromMap(level),
           consumeMapTravelIntent: floors.consumeKavelaSkipMapTravel,
+          refreshStaminaFromStatus: nav.refreshStaminaFromStatus,
+          openStreakPage: nav.openStreakPage,
+          dismissStreakGoal: () => dismissStreakGoal(selectStreakGoalDismissKey(rt)),
+          registerHomeBack: rt.back.slots.homePanel.register,
+          openGemShopFromMap: nav.openGemShopFromMap,
         },
         kavelaSkipOfferBusy: state.kavelaSkipOfferBusy,
         scenarioEntryUnread,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { testGate } from '@test-kit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubFakeApi, testGate } from '@test-kit';
 import { createInitialGameAppState, type V5GameAppState, type V5View } from '../state/game-app-state';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -119,6 +119,11 @@ function mapOperations(overrides: Partial<MapViewOperations> = {}): MapViewOpera
     openScenarioMap: vi.fn(),
     activateKavelaSkipOffer: vi.fn(),
     consumeMapTravelIntent: vi.fn(),
+    refreshStaminaFromStatus: vi.fn(),
+    openStreakPage: vi.fn(),
+    dismissStreakGoal: vi.fn(),
+    registerHomeBack: vi.fn(),
+    openGemShopFromMap: vi.fn(),
     ...overrides,
   };
 }
@@ -142,6 +147,9 @@ describe('buildMapPageProps', () => {
       resumeEntry: null,
       openView: vi.fn(),
       openDefaultAuthPrompt: vi.fn(),
+      kavelaSkipOfferBusy: false,
+      scenarioEntryUnread: false,
+      scenarioMapOpen: false,
       operations: mapOperations(),
       ...overrides,
     };
@@ -181,6 +189,14 @@ describe('buildMapPageProps', () => {
 });
 
 describe('V5ViewContent', () => {
+  // A member's earn-back offer is asked for on every view; these members have none.
+  beforeEach(() => {
+    stubFakeApi({ 'GET /api/v5/streak/earn-back': { body: { earnBack: { status: 'NONE' } } } });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   function contentProps(overrides: Partial<V5ViewContentProps> = {}): V5ViewContentProps {
     const { set } = recordingSetters();
     return {
@@ -206,10 +222,22 @@ describe('V5ViewContent', () => {
         streakCalendarOpen: false,
         setStreakCalendarOpen: vi.fn(),
         resumeEntry: null,
+        kavelaSkipOfferBusy: false,
+        scenarioEntryUnread: false,
+        scenarioMapOpen: false,
         operations: mapOperations(),
       },
       retryHomeMapLoad: vi.fn(),
       mapRetryBusy: false,
+      switchView: vi.fn(),
+      startGateFromOnboarding: vi.fn(),
+      handleGemShopBack: vi.fn(),
+      handleAuthExpired: vi.fn(),
+      goToWatchGate: vi.fn(async () => true),
+      refreshReferralOverview: vi.fn(),
+      referralInviteCode: null,
+      scenarioDialog: null,
+      currentMapChange: { beginCurrentMapChange: vi.fn(), applyCurrentMapChange: vi.fn(async () => {}), handleCurrentMapUnresolved: vi.fn() },
       ...overrides,
     };
   }
@@ -243,6 +271,17 @@ describe('V5ViewContent', () => {
     expect(screen.getByRole('region', { name: '每日任务马上上线' })).toBeTruthy();
     rerender(<V5ViewContent {...contentProps({ notice: '手机号已绑定。' })} />);
     expect(screen.queryByText('手机号已绑定。')).toBeNull();
+  });
+
+  it.each([
+    ['leaderboard', '排行榜即将上线'],
+    ['me', '我的页面即将上线'],
+  ] as const)('shows the %s tab its coming-soon page, whose button goes to the map', (view, title) => {
+    const props = contentProps({ state: state({ view }), member: { id: 'u1' } });
+    render(<V5ViewContent {...props} />);
+    const page = screen.getByRole('region', { name: title });
+    fireEvent.click(page.querySelector('button')!);
+    expect(props.openView).toHaveBeenCalledWith('map');
   });
 });
 

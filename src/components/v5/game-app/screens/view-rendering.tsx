@@ -9,6 +9,7 @@ import { Suspense, type ReactNode } from 'react';
 import {
   HomeRetentionSlot,
   MapPage,
+  StreakBreakRetentionSlot,
   getBrisaMapHeroMovieTitle,
   type MapPageFeedback,
   type MapPageProps,
@@ -21,6 +22,7 @@ import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
+import type { GoToWatchGateInput } from '../navigation/nav-manager';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { V5GameAppState, V5View, WatchEntryTarget } from '../state/game-app-state';
 import { isSceneRuntimeMap } from '../state/game-app-derived';
@@ -39,8 +41,6 @@ import { MapLoadGap } from './MapLoadGap';
 import { MapSignInPrompt } from './MapSignInPrompt';
 import { PendingStatusLine } from './PendingStatusLine';
 import './view-rendering.css';
-
-const noop = () => {};
 
 // ---- derived flags ----
 
@@ -162,13 +162,13 @@ export interface MapViewOperations {
   openScenarioMap: () => void;
   activateKavelaSkipOffer: (level: string) => void;
   consumeMapTravelIntent: () => void;
-  // Not yet supplied by the app.
-  refreshStaminaFromStatus?: (gate: V5Gate) => void;
-  openStreakPage?: (entry: string) => void;
-  dismissStreakGoal?: () => void;
-  registerHomeBack?: MapPageProps['onRegisterBack'];
+  refreshStaminaFromStatus: (gate: V5Gate) => void;
+  openStreakPage: (entry: string) => void;
+  dismissStreakGoal: () => void;
+  /** Lends the home panel's back handler to the system back chain. */
+  registerHomeBack: NonNullable<MapPageProps['onRegisterBack']>;
   /** Sets the gem shop's return target to the map and opens the shop. */
-  openGemShopFromMap?: () => void;
+  openGemShopFromMap: () => void;
 }
 
 export interface MapPageSource {
@@ -186,9 +186,9 @@ export interface MapPageSource {
   feedback: MapPageFeedback;
   resumeEntry: MapPageProps['resumeEntry'];
   aurinMeetSeen?: boolean;
-  kavelaSkipOfferBusy?: boolean;
-  scenarioEntryUnread?: boolean;
-  scenarioMapOpen?: boolean;
+  kavelaSkipOfferBusy: boolean;
+  scenarioEntryUnread: boolean;
+  scenarioMapOpen: boolean;
   openView: (view: string) => void;
   openDefaultAuthPrompt: (source: string) => void;
   operations: MapViewOperations;
@@ -229,7 +229,7 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     showStreakGoal: source.showStreakGoal,
     streakCalendarOpen: source.streakCalendarOpen,
     feedback,
-    kavelaSkipOfferBusy: source.kavelaSkipOfferBusy ?? false,
+    kavelaSkipOfferBusy: source.kavelaSkipOfferBusy,
     aurinMeetSeen: source.aurinMeetSeen,
     aurinIntroSelectGateId: state.aurinFirstPlayGateId,
     aurinIntroSelectNonce: state.aurinFirstPlayNonce,
@@ -237,24 +237,24 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     mapReturnStoryLevelId: state.mapReturnStoryLevelId,
     mapTravelIntent: (state.mapTravelIntent ?? null) as MapPageProps['mapTravelIntent'],
     mapRefreshNotice,
-    scenarioEntryUnread: source.scenarioEntryUnread ?? false,
-    scenarioMapOpen: source.scenarioMapOpen ?? false,
+    scenarioEntryUnread: source.scenarioEntryUnread,
+    scenarioMapOpen: source.scenarioMapOpen,
     scenarioSwitchBusy: state.mapSwitchBusy,
-    onRegisterBack: ops.registerHomeBack ?? null,
+    onRegisterBack: ops.registerHomeBack,
     onStartGate: ops.startGate,
     onReviewGate: ops.reviewGateFromMap,
     onContinueChallenge: ops.continueChallengeFromHome,
     onOpenStory: ops.openStoryOnMap,
     onOpenPathChest: ops.claimAndOpenPathChestNode,
     onOpenTimedChallenge: ops.startTimedChallengePrepare,
-    onOpenStamina: () => ops.refreshStaminaFromStatus?.(currentGate),
-    onOpenGemShop: ops.openGemShopFromMap ?? (() => source.openView('gemShop')),
-    onOpenStreak: () => (ops.openStreakPage ? ops.openStreakPage('home_topbar') : source.setStreakCalendarOpen(true)),
+    onOpenStamina: () => ops.refreshStaminaFromStatus(currentGate),
+    onOpenGemShop: ops.openGemShopFromMap,
+    onOpenStreak: () => ops.openStreakPage('home_topbar'),
     onCloseStreak: () => {
       feedback.triggerFeedback('nav_back', { source: 'streak' });
       source.setStreakCalendarOpen(false);
     },
-    onDismissStreakGoal: ops.dismissStreakGoal ?? noop,
+    onDismissStreakGoal: ops.dismissStreakGoal,
     onDismissNotice: ops.dismissNotice,
     onRequestMapWindowBatch: ops.loadMovieMapWindowBatch,
     onRestoreMapWindowTopPrependScroll: ops.restoreOwnedMapWindowTopPrependScroll,
@@ -362,22 +362,23 @@ export interface V5ViewContentProps {
   reducedMotion: boolean;
   openView: (view: string) => void;
   /** Switches the view without the guest checks of `openView` (the app's view switch). */
-  switchView?: (view: V5View) => void;
+  switchView: (view: V5View) => void;
   openDefaultAuthPrompt: (source: string) => void;
   /** The home map's inputs apart from the app state. */
   map: Omit<MapPageSource, 'state' | 'set' | 'currentGate' | 'openView' | 'openDefaultAuthPrompt' | 'member' | 'notice' | 'feedback'>;
   retryHomeMapLoad: () => void;
   mapRetryBusy: boolean;
-  startGateFromOnboarding?: (gateId: string) => void;
-  handleGemShopBack?: () => void;
-  handleAuthExpired?: () => void;
-  goToWatchGate?: (...args: never[]) => unknown;
-  refreshReferralOverview?: () => void;
-  referralInviteCode?: string | null;
+  /** The day-one reveal's gate start. */
+  startGateFromOnboarding: (gateId: string) => void;
+  handleGemShopBack: () => void;
+  handleAuthExpired: () => void;
+  goToWatchGate: (input: GoToWatchGateInput) => Promise<boolean>;
+  refreshReferralOverview: () => void;
+  referralInviteCode: string | null;
   /** The scenario map dialog of the scenario route while it is open. */
-  scenarioDialog?: ReactNode;
+  scenarioDialog: ReactNode;
   /** The current-map switch callbacks, handed to the map library. */
-  currentMapChange?: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
+  currentMapChange: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
 }
 
 function nowMs(): number {
@@ -409,7 +410,7 @@ export function V5ViewContent(props: V5ViewContentProps) {
   const { state, set, member, feedback, openView, openDefaultAuthPrompt } = props;
   const { view, currentMovieMap } = state;
   const memberId = member?.id ?? null;
-  const switchView = props.switchView ?? ((next: V5View) => set.view(next));
+  const { switchView } = props;
   const onMap = view === 'map';
   const play = (type: 'nav_enter' | 'nav_back', source: string) => feedback.triggerFeedback(type, { source });
   // Leaving for another page from the library, the watch view or the picker clears the notice.
@@ -461,17 +462,19 @@ export function V5ViewContent(props: V5ViewContentProps) {
               openDefaultAuthPrompt,
             })}
           />
-          <HomeRetentionSlot userId={memberId} onStartGate={props.startGateFromOnboarding ?? noop} />
+          <HomeRetentionSlot userId={memberId} onStartGate={props.startGateFromOnboarding} />
         </>
       ) : null}
+      {/* The earn-back offer of a broken streak: it shows on the map view only and docks in the map's card dock. */}
+      <StreakBreakRetentionSlot userId={memberId} streak={props.map.streakSummary} view={view} />
       {onMap && state.mapSwitchBusy ? <PendingStatusLine text="地图切换中…" /> : null}
-      {props.scenarioDialog ?? null}
+      {props.scenarioDialog}
       {view === 'gemShop' ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>
           <GemShopPage
             loggedIn={memberId !== null}
             film={film}
-            onBack={props.handleGemShopBack ?? (() => set.view('map'))}
+            onBack={props.handleGemShopBack}
             onRequireAuth={() => openDefaultAuthPrompt('map')}
             onOpenMovieUpload={() => {
               play('nav_enter', 'map');
@@ -479,7 +482,7 @@ export function V5ViewContent(props: V5ViewContentProps) {
             }}
             onOpenLimitedReferralTask={() => {
               play('nav_enter', 'map');
-              props.refreshReferralOverview?.();
+              props.refreshReferralOverview();
               set.view('limitedReferralTask');
             }}
           />
@@ -504,9 +507,9 @@ export function V5ViewContent(props: V5ViewContentProps) {
             <V5MapLibraryView
               key={`${memberId}:${props.memberSessionEpoch}`}
               userId={memberId}
-              onCurrentMapChangeStart={props.currentMapChange?.beginCurrentMapChange}
-              onCurrentMapChanged={props.currentMapChange?.applyCurrentMapChange}
-              onCurrentMapUnresolved={props.currentMapChange?.handleCurrentMapUnresolved}
+              onCurrentMapChangeStart={props.currentMapChange.beginCurrentMapChange}
+              onCurrentMapChanged={props.currentMapChange.applyCurrentMapChange}
+              onCurrentMapUnresolved={props.currentMapChange.handleCurrentMapUnresolved}
               onBackToMap={() => setViewClearingNotice('map')}
               onOpenWatch={(target) => {
                 play('nav_enter', 'map');
@@ -533,6 +536,16 @@ export function V5ViewContent(props: V5ViewContentProps) {
           lead={V5_COMING_SOON_COPY.tasks.lead}
           icon="list-checks"
           ctaLabel={V5_COMING_SOON_COPY.tasks.ctaLabel}
+          onCta={() => openView('map')}
+        />
+      ) : null}
+      {view === 'leaderboard' || view === 'me' ? (
+        <V5ComingSoonTab
+          tab={view}
+          title={V5_COMING_SOON_COPY[view].title}
+          lead={V5_COMING_SOON_COPY[view].lead}
+          icon={view === 'me' ? 'tab-me' : 'tab-ranking'}
+          ctaLabel={V5_COMING_SOON_COPY[view].ctaLabel}
           onCta={() => openView('map')}
         />
       ) : null}
@@ -600,7 +613,7 @@ export interface V5AppTabBarProps {
   setCoachDot: (dot: boolean) => void;
   setMapLibraryEntrySource: (source: 'tab') => void;
   openView: (view: string) => void;
-  registerCoachBack?: (handler: () => boolean) => () => void;
+  registerCoachBack: (handler: () => boolean) => () => void;
   nickname?: string | null;
 }
 

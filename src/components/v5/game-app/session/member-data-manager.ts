@@ -12,7 +12,7 @@
 import { getAuthSessionVersion, getSessionScopeSnapshot, sessionMemberIdRef } from '@/lib/api';
 import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native';
 import { startVisibleInterval } from '@/lib/page-signals';
-import { getGateById, normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
+import { commitVersionedPlayerStamina, getGateById, normalizeStaminaPayload, readPlayerSnapshot } from '@/lib/progress';
 import {
   enableV5ReminderPreferenceFromUserGesture,
   getNativeNotificationPermission,
@@ -278,7 +278,7 @@ export function createMemberManager(rt: GameRuntime): MemberManager {
       widgetRun?.();
     },
     refreshStaminaQuietly,
-    applyStaminaPayload: (payload) => setPlayerStamina(normalizeStaminaPayload(payload)),
+    applyStaminaPayload: (payload) => commitVersionedPlayerStamina(normalizeStaminaPayload(payload)),
     refreshV5Experience: refresh.refreshV5Experience,
     refreshStaminaState: refresh.refreshStaminaState,
     mergeWatchStaminaSettlement: refresh.mergeWatchStaminaSettlement,

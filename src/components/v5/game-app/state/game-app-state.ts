@@ -157,8 +157,9 @@ export function createLearningActivity(): LearningActivity {
 
 // ---- records held by the app ----
 //
-// The records below belong to the Parts that write them; the app keeps them
-// and reads only the fields named here.
+// The records below are written by the flows that own them (the gate runtime,
+// lesson hosts, story and scene maps); the app keeps them and reads only the
+// fields named here.
 
 /** The result of one answer (`isFinal` false) or of the whole gate (`isFinal` true). */
 export interface GateChallengeResultFacts {

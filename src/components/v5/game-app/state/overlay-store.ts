@@ -194,6 +194,20 @@ export function readStreakGoalDismissal(storageKey: string | null | undefined): 
 }
 
 /**
+ * Dismisses today's streak-goal pill under its storage key: "1" is stored
+ * there and the store holds the key at once (without storage the pill still
+ * goes away for this page).
+ */
+export function dismissStreakGoal(storageKey: string): void {
+  try {
+    window.localStorage.setItem(storageKey, '1');
+  } catch {
+    // the dismissal holds for this page only
+  }
+  setDismissedStreakGoalKey(storageKey);
+}
+
+/**
  * Follows the dismissal storage key (it changes with the progress owner and
  * the Shanghai day): one zero-delay timer after each change it reads the key
  * into `dismissedStreakGoalKey`. A change before the timer fires drops the read.

@@ -107,6 +107,23 @@ function focusQuietly(el: HTMLElement | null | undefined): boolean {
   return el.ownerDocument.activeElement === el;
 }
 
+/**
+ * Gives focus back to `target()`. The page behind may still be inert for a
+ * frame or two after the dialog goes (the modal scope releases it on its next
+ * pass), so a refused focus is tried again on the following frames, unless
+ * focus has meanwhile gone somewhere other than the page's body.
+ */
+function focusBackOnceReleased(doc: Document, target: () => HTMLElement | null, framesLeft = 6): void {
+  if (focusQuietly(target()) || framesLeft <= 0) return;
+  const win = doc.defaultView;
+  if (!win) return;
+  win.requestAnimationFrame(() => {
+    const active = doc.activeElement;
+    if (active && active !== doc.body) return;
+    focusBackOnceReleased(doc, target, framesLeft - 1);
+  });
+}
+
 function ScenarioMapCard({
   entry,
   selection,
@@ -251,12 +268,9 @@ export function V5ScenarioMapDialog({
       doc.removeEventListener('focusin', onFocusIn);
       release();
       unlockScroll();
-      if (opener && opener.isConnected) {
-        focusQuietly(opener);
-      } else {
-        const entry = doc.querySelector<HTMLElement>('[data-v5-scenario-entry="true"]:not(:disabled)');
-        focusQuietly(entry);
-      }
+      const back = () =>
+        opener && opener.isConnected ? opener : doc.querySelector<HTMLElement>('[data-v5-scenario-entry="true"]:not(:disabled)');
+      focusBackOnceReleased(doc, back);
     };
   }, []);
 

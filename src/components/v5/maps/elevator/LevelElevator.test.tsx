@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { V5KavelaSkipOfferMapButton, type V5KavelaSkipOfferMapButtonProps } from './LevelElevator';
 import type { MapJumpFloor } from '../data/path-extras';
@@ -21,6 +21,10 @@ function serve(path: string, init?: RequestInit): Promise<Response> {
   const key = new URL(path, 'https://lantu.invalid').searchParams.get('key') ?? '';
   return Promise.resolve(new Response(JSON.stringify({ seen: api.seen.has(key) }), { status: 200 }));
 }
+
+// The sheet loads on the first open; a cold import is transformed on demand and may outlast a
+// wait for the open sheet on a loaded run, so it is loaded once before the tests.
+beforeAll(() => import('./LevelElevatorSheets'));
 
 beforeEach(() => {
   api.seen.clear();

@@ -1,5 +1,7 @@
 // The five stars under a gate: its best star level, or all five lit for a
-// rainbow record. Showing a level is announced once per record for analytics.
+// rainbow record. Showing a level is announced for analytics once per record
+// and lock state of a gate: a stop drawn again (the rail scrolled it out and
+// back in) with the same record says nothing.
 
 import { useEffect } from 'react';
 import { LtIcon } from '@/components/v5/icons';
@@ -17,6 +19,13 @@ export interface MapGateStarsProps {
   compact?: boolean;
 }
 
+/** What was last announced of each gate (its shown level, rainbow and best attempt; "" while no level shows). */
+const announced = new Map<string, string>();
+
+export function resetGateStarAnnouncementsForTesting(): void {
+  announced.clear();
+}
+
 export function MapGateStars({ gateId, star, locked = false, compact = false }: MapGateStarsProps) {
   const view = getGateStarsView(star, locked === true, compact === true);
   const id = gateId ?? star?.gateId ?? '';
@@ -24,7 +33,10 @@ export function MapGateStars({ gateId, star, locked = false, compact = false }: 
   // Announced whenever the record or the locked flag changes while a level shows.
   useEffect(() => {
     const shown = getGateStarsView(star, locked === true, false);
-    if (shown.level <= 0) return;
+    const signature = shown.level > 0 ? `${shown.level}:${shown.rainbow}:${star?.bestAttemptId ?? ''}` : '';
+    if (announced.get(id) === signature) return;
+    announced.set(id, signature);
+    if (signature === '') return;
     trackV5StarEvent(LEVEL_STAR_DISPLAYED_EVENT, {
       gateId: id,
       bestStarLevel: shown.level,

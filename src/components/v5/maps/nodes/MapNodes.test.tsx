@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { V5Gate, V5GateStarDisplay } from '@/lib/progress';
 import type { BrisaMapGateState, BrisaMovieMapGateNode } from '../rail/movie-map-layout';
 import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode, type MapGateNodeProps } from './MapNodes';
+import { resetGateStarAnnouncementsForTesting } from './MapGateStars';
 
 function gateNode(state: BrisaMapGateState, gate: Partial<V5Gate> = {}): BrisaMovieMapGateNode {
   return {
@@ -105,22 +106,27 @@ describe('MapGateNode', () => {
 describe('level_star_displayed', () => {
   const events: unknown[] = [];
   const listener = (event: Event) => events.push((event as CustomEvent).detail);
+  beforeEach(() => resetGateStarAnnouncementsForTesting());
   afterEach(() => {
     window.removeEventListener('level_star_displayed', listener);
     events.length = 0;
   });
 
-  it('is sent when a level shows and again when the record or locked flag changes', () => {
+  it('is sent when a level shows and again when the record or locked flag changes, not when the stop is drawn again', () => {
     window.addEventListener('level_star_displayed', listener);
     const node = gateNode('available');
-    const first = star(2);
     const props = { selected: false, activePath: false, label: 'x', accessibleLabel: 'x' };
-    const { rerender } = render(<MapGateNode node={node} {...props} star={first} />);
-    rerender(<MapGateNode node={{ ...node, cx: 162 }} {...props} star={first} />);
-    rerender(<MapGateNode node={node} {...props} star={star(5, true)} />);
-    rerender(<MapGateNode node={gateNode('locked')} {...props} star={star(5, true)} />);
+    const { rerender, unmount } = render(<MapGateNode node={node} {...props} star={star(2)} />);
+    rerender(<MapGateNode node={{ ...node, cx: 162 }} {...props} star={star(2)} />);
+    unmount();
+    // scrolled out of the rail's window and back in, with a record built anew
+    const again = render(<MapGateNode node={node} {...props} star={star(2)} />);
+    again.rerender(<MapGateNode node={node} {...props} star={star(5, true)} />);
+    again.rerender(<MapGateNode node={gateNode('locked')} {...props} star={star(5, true)} />);
+    again.rerender(<MapGateNode node={node} {...props} star={star(5, true)} />);
     expect(events).toEqual([
       { gateId: 'G-007', bestStarLevel: 2, isRainbowStar: false },
+      { gateId: 'G-007', bestStarLevel: 5, isRainbowStar: true },
       { gateId: 'G-007', bestStarLevel: 5, isRainbowStar: true },
     ]);
   });

@@ -35,6 +35,7 @@ import {
   type MapNodeOrb,
 } from './map-nodes';
 import { MapGateStars } from './MapGateStars';
+import '@/lib/theme/layers.css';
 import './map-nodes.css';
 
 type NodeHandler<N> = (node: N, event: PointerEvent<HTMLButtonElement>) => void;

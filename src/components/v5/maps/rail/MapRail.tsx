@@ -65,6 +65,7 @@ import {
 } from './map-rail';
 import {
   useKavelaSkipTravel,
+  useLadderEndsAtCardDock,
   useLatestRef,
   useMapRailRenderRange,
   useMapSettleGlide,
@@ -79,6 +80,7 @@ import { MapWindowEdgeNotice } from './MapWindowEdgeNotice';
 import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode } from '../nodes/MapNodes';
 import { MapCardDock } from '../cards/MapCardDock';
 import { KaVelaWaitingBoundaryNotice } from './KaVelaWaitingBoundaryNotice';
+import '@/lib/theme/layers.css';
 import './map-rail.css';
 
 /** The ladder entries the rail lays out (`buildLadderLayout` gives them). */
@@ -250,6 +252,7 @@ export function MapRail(props: MapRailProps) {
     () => (root ? (root.closest(`.${LADDER_SCROLL_CLASS}`) as HTMLElement | null) : null),
     [root],
   );
+  useLadderEndsAtCardDock(scroller);
 
   // -- Selection --------------------------------------------------------------
 

@@ -436,3 +436,53 @@ export function useMapRailRenderRange(scroller: HTMLElement | null, stage: HTMLE
   const key = useSyncExternalStore(subscribe, read, read);
   return useMemo(() => parseRangeKey(key), [key]);
 }
+
+const CARD_DOCK_SELECTOR = '.v5-brisa-card-dock';
+/** The height of the scroller below the card dock's lowest part; the rail's style sheet clips it. */
+const LADDER_BELOW_DOCK_VAR = '--v5-ladder-below-dock';
+
+/**
+ * Ends the painted (and touchable) ladder at the lower edge of the card
+ * dock's lowest part, so no stop shows between the card and the tab bar.
+ * Measured again whenever the scroller, the dock or one of its parts resizes.
+ */
+export function useLadderEndsAtCardDock(scroller: HTMLElement | null): void {
+  const watch = useRef<{ observer: ResizeObserver; dock: Element | null; parts: Element[] } | null>(null);
+
+  useLayoutEffect(() => {
+    if (!scroller || typeof ResizeObserver !== 'function') return;
+    const measure = () => {
+      const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
+      // Layout boxes, not drawn ones: a card that rises in must not move the edge.
+      const parts = dock ? Array.from(dock.children).filter((part): part is HTMLElement => part instanceof HTMLElement && part.offsetHeight > 0) : [];
+      if (!dock || parts.length === 0) {
+        scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+        return;
+      }
+      const edge = dock.getBoundingClientRect().top + Math.max(...parts.map((part) => part.offsetTop + part.offsetHeight));
+      const below = Math.max(0, Math.floor(scroller.getBoundingClientRect().bottom - edge));
+      scroller.style.setProperty(LADDER_BELOW_DOCK_VAR, `${below}px`);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    watch.current = { observer, dock: null, parts: [] };
+    return () => {
+      observer.disconnect();
+      watch.current = null;
+      scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+    };
+  }, [scroller]);
+
+  // The dock and its card change with the selection: follow the ones on screen after each draw.
+  useLayoutEffect(() => {
+    const current = watch.current;
+    if (!current || !scroller) return;
+    const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
+    const parts = dock ? Array.from(dock.children) : [];
+    if (dock === current.dock && parts.length === current.parts.length && parts.every((part, index) => part === current.parts[index])) return;
+    for (const part of [current.dock, ...current.parts]) if (part) current.observer.unobserve(part);
+    for (const part of [dock, ...parts]) if (part) current.observer.observe(part);
+    current.dock = dock;
+    current.parts = parts;
+  });
+}

@@ -34,6 +34,9 @@ function pills() {
   return { streak, gem, energy };
 }
 
+// The pills' handlers, for renders that do not look at them.
+const pillHandlers = { onStreakClick: () => {}, onGemClick: () => {}, onEnergyClick: () => {} };
+
 describe('V5HomeStatusBar', () => {
   it('shows the brand and the streak, gem and energy pills in order with their labels', () => {
     setGemWalletScope('u1');
@@ -46,7 +49,7 @@ describe('V5HomeStatusBar', () => {
       lifetimeSpentGems: 0,
       lifetimeRefundedGems: 0,
     });
-    render(<V5HomeStatusBar todayDone loggedIn energy={{ current: 15, max: 15 }} />);
+    render(<V5HomeStatusBar {...pillHandlers} todayDone loggedIn energy={{ current: 15, max: 15 }} />);
 
     const bar = screen.getByRole('banner', { name: '首页头部' });
     const lockup = bar.querySelector('.v5-home-brand-row .v5-home-brand-lockup.is-horizontal');
@@ -70,7 +73,7 @@ describe('V5HomeStatusBar', () => {
   });
 
   it('marks the loading energy busy with hidden dots', () => {
-    render(<V5HomeStatusBar todayDone={false} energy={null} />);
+    render(<V5HomeStatusBar {...pillHandlers} todayDone={false} energy={null} />);
     const { energy } = pills();
     expect(energy.className).toBe('v5-home-resource-pill energy is-loading');
     expect(energy.getAttribute('aria-busy')).toBe('true');
@@ -85,7 +88,7 @@ describe('V5HomeStatusBar', () => {
     [{ state: 'counting', day: 2, days: 7 } as const, '2/7', '7 天里的第 2 天', 'flame.fill', '24'],
     [{ state: 'done', days: 7 } as const, '7/7', '7 天连下来了', 'trophy.fill', '22'],
   ])('shows the commitment %j', (commit, value, label, icon, size) => {
-    render(<V5HomeStatusBar todayDone={false} streakCommit={commit} />);
+    render(<V5HomeStatusBar {...pillHandlers} todayDone={false} streakCommit={commit} />);
     const { streak } = pills();
     expect(streak.getAttribute('data-streak-commit')).toBe(commit.state);
     expect(streak.getAttribute('aria-label')).toBe(label);
@@ -100,6 +103,7 @@ describe('V5HomeStatusBar', () => {
     const onEnergyClick = vi.fn();
     const { rerender } = render(
       <V5HomeStatusBar
+        {...pillHandlers}
         todayDone={false}
         loggedIn
         energy={{ current: 18, max: 15 }}
@@ -117,7 +121,7 @@ describe('V5HomeStatusBar', () => {
     fireEvent.click(energy);
     expect([onStreakClick.mock.calls.length, onGemClick.mock.calls.length, onEnergyClick.mock.calls.length]).toEqual([1, 1, 1]);
 
-    rerender(<V5HomeStatusBar todayDone={false} activeEntry="streak" />);
+    rerender(<V5HomeStatusBar {...pillHandlers} todayDone={false} activeEntry="streak" />);
     ({ streak, gem, energy } = pills());
     expect(streak.classList.contains('active')).toBe(true);
     expect(energy.classList.contains('active')).toBe(false);
@@ -128,7 +132,7 @@ describe('V5HomeStatusBar', () => {
 
   it('shows the gem pill signed out without loading a balance', () => {
     setGemWalletScope(null);
-    render(<V5HomeStatusBar todayDone={false} loggedIn={false} />);
+    render(<V5HomeStatusBar {...pillHandlers} todayDone={false} loggedIn={false} />);
     const { gem } = pills();
     expect(gem.getAttribute('aria-label')).toBe('打开宝石小店');
     expect(fetchMock).not.toHaveBeenCalled();

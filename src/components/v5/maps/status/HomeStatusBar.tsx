@@ -17,9 +17,9 @@ export interface V5HomeStatusBarProps {
   /** None while the energy is loading or unknown. */
   energy?: HomeEnergy | null;
   activeEntry?: HomeStatusEntry | null;
-  onStreakClick?: () => void;
-  onGemClick?: () => void;
-  onEnergyClick?: () => void;
+  onStreakClick: () => void;
+  onGemClick: () => void;
+  onEnergyClick: () => void;
 }
 
 function classes(...names: (string | false | null | undefined)[]): string {
@@ -52,7 +52,7 @@ export function V5HomeStatusBar({
           data-v5-feedback="nav_enter"
           data-streak-commit={streak.commitState ?? undefined}
           aria-label={streak.label}
-          onClick={() => onStreakClick?.()}
+          onClick={() => onStreakClick()}
         >
           <span className="v5-home-resource-icon">
             <LtIcon name={streak.icon} weight="fill" size={streak.iconSize} />
@@ -62,14 +62,14 @@ export function V5HomeStatusBar({
             <span className="v5-home-resource-caption">{streak.caption}</span>
           </span>
         </button>
-        <GemWalletResourceButton active={activeEntry === 'gems'} enabled={loggedIn} onOpen={() => onGemClick?.()} />
+        <GemWalletResourceButton active={activeEntry === 'gems'} enabled={loggedIn} onOpen={() => onGemClick()} />
         <button
           type="button"
           className={classes('v5-home-resource-pill energy', power.state, activeEntry === 'energy' && 'active')}
           data-v5-feedback="nav_enter"
           aria-busy={loading || undefined}
           aria-label={power.label}
-          onClick={() => onEnergyClick?.()}
+          onClick={() => onEnergyClick()}
         >
           <span className="v5-home-resource-icon v5-home-energy-battery">
             <LtIcon name="lightning" weight="fill" size={22} />

@@ -1,0 +1,103 @@
+// The member's reminder preference ("/api/v5/reminders/preferences"): GET
+// answers it, POST merges the fields of `preference` into it and answers the
+// result; with `onlyIfEmpty` a preferred time already set is kept. Every
+// member starts with reminders off, no preferred time and quiet hours from
+// 22:30 to 08:00. Kept in memory per running server.
+import { bodyOf, errorReply, json, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
+
+export const REMINDER_PREFERENCES_ROUTE_PATH = '/api/v5/reminders/preferences';
+
+export interface DevReminderPreference {
+  enabled: boolean;
+  frequencyLevel: 'low' | 'normal' | 'high';
+  streakRiskEnabled: boolean;
+  preferredTimeStart: string | null;
+  preferredTimeEnd: string | null;
+  quietHoursStart: string;
+  quietHoursEnd: string;
+}
+
+const DEFAULT_PREFERENCE: DevReminderPreference = Object.freeze({
+  enabled: false,
+  frequencyLevel: 'normal',
+  streakRiskEnabled: true,
+  preferredTimeStart: null,
+  preferredTimeEnd: null,
+  quietHoursStart: '22:30',
+  quietHoursEnd: '08:00',
+});
+
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+const FREQUENCIES = ['low', 'normal', 'high'];
+
+const preferencesByServer = new WeakMap<DevApiState, Map<string, DevReminderPreference>>();
+
+/** The member's stored preference (the default until one is saved). */
+export function devReminderPreference(state: DevApiState, memberId: string): DevReminderPreference {
+  let byMember = preferencesByServer.get(state);
+  if (!byMember) {
+    byMember = new Map();
+    preferencesByServer.set(state, byMember);
+  }
+  let preference = byMember.get(memberId);
+  if (!preference) {
+    preference = { ...DEFAULT_PREFERENCE };
+    byMember.set(memberId, preference);
+  }
+  return preference;
+}
+
+/** The changes of a posted `preference`, or a message naming the first bad field. */
+function readChanges(raw: Record<string, unknown>): Partial<DevReminderPreference> | string {
+  const changes: Partial<DevReminderPreference> = {};
+  for (const key of ['enabled', 'streakRiskEnabled'] as const) {
+    if (raw[key] === undefined) continue;
+    if (typeof raw[key] !== 'boolean') return key;
+    changes[key] = raw[key];
+  }
+  if (raw.frequencyLevel !== undefined) {
+    if (typeof raw.frequencyLevel !== 'string' || !FREQUENCIES.includes(raw.frequencyLevel)) return 'frequencyLevel';
+    changes.frequencyLevel = raw.frequencyLevel as DevReminderPreference['frequencyLevel'];
+  }
+  for (const key of ['preferredTimeStart', 'preferredTimeEnd'] as const) {
+    if (raw[key] === undefined) continue;
+    if (raw[key] !== null && (typeof raw[key] !== 'string' || !CLOCK.test(raw[key]))) return key;
+    changes[key] = raw[key];
+  }
+  for (const key of ['quietHoursStart', 'quietHoursEnd'] as const) {
+    if (raw[key] === undefined) continue;
+    if (typeof raw[key] !== 'string' || !CLOCK.test(raw[key])) return key;
+    changes[key] = raw[key];
+  }
+  return changes;
+}
+
+export const reminderRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: REMINDER_PREFERENCES_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => json(200, { preference: { ...devReminderPreference(state, req.member!.id) } }),
+  },
+  {
+    method: 'POST',
+    path: REMINDER_PREFERENCES_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => {
+      const body = bodyOf(req);
+      const raw = body?.preference;
+      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+      const changes = readChanges(raw as Record<string, unknown>);
+      if (typeof changes === 'string') return errorReply(400, 'INVALID_PREFERENCE', `提醒设置不正确：${changes}`);
+      const preference = devReminderPreference(state, req.member!.id);
+      const keepTime = body?.onlyIfEmpty === true && preference.preferredTimeStart !== null;
+      if (keepTime) {
+        delete changes.preferredTimeStart;
+        delete changes.preferredTimeEnd;
+      }
+      Object.assign(preference, changes);
+      return json(200, { preference: { ...preference } });
+    },
+  },
+];
