@@ -127,6 +127,24 @@ describe('modal scope', () => {
     expect(document.activeElement).toBe(get(focusedId));
   });
 
+  it('waits a few frames for an opener the page draws again only after the modal has gone', async () => {
+    const get = html('<div id="root"><button id="opener" class="start">打开</button></div>');
+    place(get('root'), 0, 0, 390, 844);
+    stop = startModalScope(document);
+    get('opener').focus();
+    addSheet('sheet', 'layer');
+    await settle();
+
+    get('root').innerHTML = '';
+    get('layer').remove();
+    await settle();
+    expect(document.activeElement).toBe(document.body);
+    get('root').innerHTML = '<button id="again" class="start">打开</button>';
+    place(get('again'), 10, 10, 100, 40);
+    await settle();
+    expect(document.activeElement).toBe(get('again'));
+  });
+
   it('a modal opened from a wait that has gone gives focus back to the wait’s opener', async () => {
     const get = pageWithButton();
     startWithOpener(get);

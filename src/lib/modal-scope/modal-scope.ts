@@ -16,6 +16,8 @@ const SKIPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'TEMPLATE', 'NO
 const INTERACTIVE_SELECTOR = 'a, button, input, select, textarea, [tabindex]';
 const FOCUS_DELAY_MS = 30;
 const RECENT_FOCUS_KEPT = 8;
+/** How long focus waits on the body for an opener the page is drawing again. */
+const PENDING_RETURN_MS = 500;
 const HIT_FRACTIONS = [0.5, 0.25, 0.75];
 
 interface OpenEntry {
@@ -60,6 +62,8 @@ interface Scope {
   recent: HTMLElement[];
   pointers: Set<number>;
   frame: number | null;
+  /** A closed modal whose opener the page has not drawn again yet: tried again each frame for a short while. */
+  pendingReturn: { entries: OpenEntry[]; until: number; frame: number | null } | null;
   focusTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -150,6 +154,7 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     recent: start.lastFocused?.isConnected ? [start.lastFocused] : [],
     pointers: new Set(),
     frame: null,
+    pendingReturn: null,
     focusTimer: null,
   };
   const useInert = supportsInert(win);
@@ -198,6 +203,14 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
       return null;
     }
     return alike.find((el) => nameOf(el) === mark.name) ?? (alike.length === 1 ? alike[0] : null);
+  };
+
+  const focusQuietly = (el: HTMLElement) => {
+    try {
+      el.focus({ preventScroll: true });
+    } catch {
+      // the opener may refuse focus
+    }
   };
 
   const focusInto = (modal: HTMLElement) => {
@@ -348,18 +361,49 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
         if (back) break;
       }
       if (back) {
-        try {
-          back.focus({ preventScroll: true });
-        } catch {
-          // the opener may refuse focus
-        }
+        focusQuietly(back);
       } else if (top) {
         focusInto(top);
+      } else {
+        awaitOpener(closed);
       }
     } else if (top && top === previousTop && focusDropped()) {
       // the focused part of the modal on top went (a question replaced by the next): focus stays in the modal
       focusInto(top);
     }
+  };
+
+  const cancelPendingReturn = () => {
+    const pending = scope.pendingReturn;
+    if (pending?.frame != null) win.cancelAnimationFrame(pending.frame);
+    scope.pendingReturn = null;
+  };
+
+  // The map may draw the opener anew a few frames after the modal went:
+  // focus waits for it while it stays on the body.
+  const awaitOpener = (entries: OpenEntry[]) => {
+    cancelPendingReturn();
+    const pending = { entries, until: Date.now() + PENDING_RETURN_MS, frame: null as number | null };
+    scope.pendingReturn = pending;
+    const retry = () => {
+      pending.frame = null;
+      if (scope.pendingReturn !== pending) return;
+      if (!focusDropped() || scope.top) {
+        scope.pendingReturn = null;
+        return;
+      }
+      for (const entry of entries) {
+        const back = liveOpener(entry);
+        if (back) {
+          scope.pendingReturn = null;
+          focusQuietly(back);
+          return;
+        }
+      }
+      if (Date.now() >= pending.until) scope.pendingReturn = null;
+      else pending.frame = win.requestAnimationFrame(retry);
+    };
+    pending.frame = win.requestAnimationFrame(retry);
   };
 
   const schedule = () => {
@@ -458,6 +502,7 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     observer.disconnect();
     if (scope.frame !== null) win.cancelAnimationFrame(scope.frame);
     scope.frame = null;
+    cancelPendingReturn();
     if (scope.focusTimer !== null) clearTimeout(scope.focusTimer);
     scope.focusTimer = null;
     doc.removeEventListener('animationend', onAnimationEnd, capture);
