@@ -13,7 +13,7 @@ import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { SPEND_QUESTION_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
 import { devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, allowErrors, answerPage, challengeState, enterCurrentGate, gateNode, unexpectedErrors, setUpGateStack } from './gate-stack';
+import { allowErrors, answerPage, challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, gateNode, setUpGateStack, systemBack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'gate-loop-token';
 const SHOTS = screenshotDir();
@@ -80,10 +80,7 @@ async function playGateWithOneMiss(page: Page, shots: boolean) {
 
 const settlementCard = (page: Page) => page.getByRole('article', { name: '本关结果' });
 
-
 /** The HarmonyOS shell's back hook, which the page installs in any browser. */
-const systemBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lantuHarmonyBack: () => string }).__lantuHarmonyBack());
 
 describe('one gate from tap to map', () => {
   it('answers the seeded gate with one miss redone, settles it, opens the chest and returns to the map', async () => {

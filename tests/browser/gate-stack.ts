@@ -126,6 +126,19 @@ export async function enterCurrentGate(page: Page, gateId: string) {
   await answerPage(page).waitFor();
 }
 
+/** Presses the system back of the HarmonyOS shell stand-in; its answer says what the app did ("handled", "exit"). */
+export const systemBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __lantuHarmonyBack: () => string }).__lantuHarmonyBack());
+
+/** Leaves the running gate through its exit sheet, back to the map. */
+export async function leaveGate(page: Page) {
+  expect(await systemBack(page)).toBe('handled');
+  const exitSheet = page.getByRole('dialog', { name: '退出确认' });
+  await exitSheet.waitFor({ timeout: 5_000 });
+  await exitSheet.getByRole('button', { name: '退出', exact: true }).click();
+  await expect.poll(() => challengeState(page), { timeout: 5_000 }).toBeNull();
+}
+
 const allowed: RegExp[] = [];
 
 /**

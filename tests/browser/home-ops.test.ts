@@ -14,7 +14,7 @@ import { STAMINA_STATE_ROUTE_PATH, setDevStamina } from '../../dev-api/src/route
 import { DEV_NO_EARN_BACK, breakDevStreak, setDevEarnBack } from '../../dev-api/src/routes/retention';
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, challengeState, gateNode, setUpGateStack, unexpectedErrors } from './gate-stack';
+import { challengeState, DEV_MEMBER_ID as MEMBER, gateNode, setUpGateStack, systemBack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'home-ops-token';
 const SHOTS = screenshotDir();
@@ -31,8 +31,6 @@ beforeEach(() => {
 });
 
 /** The HarmonyOS shell's back hook, which the page installs in any browser. */
-const systemBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lantuHarmonyBack: () => string }).__lantuHarmonyBack());
 
 const goalPill = (page: Page) => page.locator('.v5-streak-goal-pill');
 const energyPill = (page: Page) => page.locator('.v5-home-resource-pill.energy');

@@ -10,7 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { setDevStamina } from '../../dev-api/src/routes/member';
-import { DEV_MEMBER_ID, answerPage, challengeState, enterCurrentGate, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
+import { answerPage, challengeState, DEV_MEMBER_ID, enterCurrentGate, leaveGate, setUpGateStack, systemBack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'layers-a11y-token';
 const FIRST_GATE = SEED_GATES[0];
@@ -102,18 +102,6 @@ async function answer(page: Page, right = true, answered?: () => Promise<void>) 
 }
 
 const answerRight = (page: Page) => answer(page);
-
-const systemBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lantuHarmonyBack: () => string }).__lantuHarmonyBack());
-
-/** Leaves the running gate through its exit sheet. */
-async function leaveGate(page: Page) {
-  expect(await systemBack(page)).toBe('handled');
-  const exitSheet = page.getByRole('dialog', { name: '退出确认' });
-  await exitSheet.waitFor({ timeout: 5_000 });
-  await exitSheet.getByRole('button', { name: '退出', exact: true }).click();
-  await expect.poll(() => challengeState(page), { timeout: 5_000 }).toBeNull();
-}
 
 const coachLayer = (page: Page) => page.getByRole('dialog', { name: '教练' });
 const elevatorSheet = (page: Page) => page.locator('.v5-elevator-sheet');

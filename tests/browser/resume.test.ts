@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS, SEED_LINES } from '../../dev-api/src/seed';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, answerPage, challengeState, enterCurrentGate, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
+import { answerPage, challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, leaveGate, setUpGateStack, systemBack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'resume-token';
 const SHOTS = screenshotDir();
@@ -25,8 +25,6 @@ const dockButton = (page: Page, name: string) => page.getByRole('button', { name
 const stemOf = (page: Page) => page.locator('.v5-challenge-stem').textContent();
 const attemptOf = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-attempt');
 const resumeSheet = (page: Page) => page.getByRole('dialog', { name: '继续上次挑战' });
-const systemBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lantuHarmonyBack: () => string }).__lantuHarmonyBack());
 
 interface StoredDraft {
   attemptId: string;
@@ -59,15 +57,6 @@ async function answerRightAndContinue(page: Page) {
   await expect.poll(() => dockButton(page, '继续').isEnabled(), { timeout: 10_000 }).toBe(true);
   await dockButton(page, '继续').click();
   await expect.poll(() => stemOf(page), { timeout: 10_000 }).not.toBe(stem);
-}
-
-/** Leaves the running gate through the exit sheet, back to the map. */
-async function leaveGate(page: Page) {
-  expect(await systemBack(page)).toBe('handled');
-  const exitSheet = page.getByRole('dialog', { name: '退出确认' });
-  await exitSheet.waitFor({ timeout: 5_000 });
-  await exitSheet.getByRole('button', { name: '退出', exact: true }).click();
-  await expect.poll(() => challengeState(page), { timeout: 5_000 }).toBeNull();
 }
 
 /** Taps the current gate until the resume sheet shows. */

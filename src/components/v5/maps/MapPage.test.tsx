@@ -377,13 +377,19 @@ describe('MapPage: the notice', () => {
     expect(props.onDismissNotice).toHaveBeenCalledTimes(1);
   });
 
-  it("is not dismissed by the page's own placement scroll, only by scrolling after it", () => {
+  it("is not dismissed by the page's own scrolling, only by the learner's keys, wheel or pointer", () => {
     vi.useFakeTimers();
     const { props } = renderPage({ notice: '已切换到城市之光' });
     const area = screen.getByRole('main');
     fireEvent.scroll(area);
-    expect(props.onDismissNotice).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(520));
+    // a glide the page starts itself after placement
+    fireEvent.scroll(area);
+    expect(props.onDismissNotice).not.toHaveBeenCalled();
+    fireEvent.keyDown(document, { key: 'ArrowDown' });
+    fireEvent.scroll(area);
+    expect(props.onDismissNotice).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1000));
     fireEvent.scroll(area);
     expect(props.onDismissNotice).toHaveBeenCalledTimes(1);
     fireEvent.wheel(area);

@@ -139,6 +139,8 @@ export interface MapPageProps {
 type OpenPanel = 'energy' | null;
 
 const PASSIVE: AddEventListenerOptions = { passive: true };
+/** A scroll this soon after a key press is the learner's. */
+const KEY_SCROLL_WINDOW_MS = 1000;
 const selectStaminaClock = (snapshot: V5PlayerSnapshot) => snapshot.staminaClock;
 const selectNoClock = () => 0;
 
@@ -384,17 +386,24 @@ export function MapPage(props: MapPageProps) {
   useEffect(() => {
     if (noticeText === '' || typeof document === 'undefined') return undefined;
     const dismiss = () => callbacks.current.onDismissNotice();
-    // The page's own placement scrolls the area before the learner does
-    // anything; only scrolling after it counts.
+    // The page scrolls the area itself (its placement, a glide when the goal
+    // pill's room closes): only a scroll the learner's keys made counts here;
+    // a finger, a wheel or a pointer dismiss through their own events.
+    let keyedAt = Number.NEGATIVE_INFINITY;
+    const onKey = () => {
+      keyedAt = Date.now();
+    };
     const onScroll = () => {
-      if (locateDoneRef.current) dismiss();
+      if (locateDoneRef.current && Date.now() - keyedAt < KEY_SCROLL_WINDOW_MS) dismiss();
     };
     const area = scrollRef.current;
+    document.addEventListener('keydown', onKey, true);
     document.addEventListener('pointerdown', dismiss, true);
     area?.addEventListener('wheel', dismiss, PASSIVE);
     area?.addEventListener('touchmove', dismiss, PASSIVE);
     area?.addEventListener('scroll', onScroll, PASSIVE);
     return () => {
+      document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', dismiss, true);
       area?.removeEventListener('wheel', dismiss, PASSIVE);
       area?.removeEventListener('touchmove', dismiss, PASSIVE);
