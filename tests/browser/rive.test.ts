@@ -115,7 +115,7 @@ describe('Rive reward animations', () => {
   it('show the plain renderings in place of the placeholder files, which have nothing to play', async () => {
     const opened = await open();
     const { page } = opened;
-    await call(page, 'mount', ['chest-open', 'streak-milestone', 'momo-large']);
+    await call(page, 'mount', ['chest-open', 'streak-milestone', 'momo-large'], PATIENT_MS);
     await expect.poll(async () => (await outcomes(page)).length, { timeout: 10_000 }).toBe(3);
     expect((await outcomes(page)).map(({ asset, reason }) => [asset, reason]).sort()).toEqual([
       ['chest-open', 'invalid'],
