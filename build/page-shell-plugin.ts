@@ -23,7 +23,43 @@ export const HEAD_SCRIPTS = [
   { name: 'low-power', file: 'low-power.ts' },
 ] as const;
 
-export type HeadScriptName = (typeof HEAD_SCRIPTS)[number]['name'];
+/** Head scripts of the main page alone, after the shared ones. */
+export const MAIN_PAGE_HEAD_SCRIPTS = [{ name: 'boot-requests', file: 'boot-requests.ts' }] as const;
+
+export type HeadScriptName = (typeof HEAD_SCRIPTS)[number]['name'] | (typeof MAIN_PAGE_HEAD_SCRIPTS)[number]['name'];
+
+/** What the main page's head script sends; the app asks the same addresses (checked by its tests). */
+export interface BootRequestConfig {
+  tokenKey: string;
+  apiOrigin: string;
+  paths: string[];
+  mapWindowPath: string | null;
+  skipMapParam: string;
+}
+
+export const BOOT_AUTH_TOKEN_KEY = 'cefr_auth_token';
+export const BOOT_MEMBER_PATH = '/api/auth/me';
+export const BOOT_MAP_WINDOW_PATH = '/api/v5/maps/current/window?source=movie&before=8&after=11&sceneCurrent=independent-v1';
+const BOOT_CONFIG_PLACEHOLDER = "'__LT_BOOT_REQUESTS__'";
+
+/** The head script's configuration for a build's settings. */
+export function bootRequestConfig(env: Record<string, string | undefined>): BootRequestConfig {
+  const legacy = (env.APP_RUNTIME_MODE ?? '').trim() === 'legacy';
+  return {
+    tokenKey: BOOT_AUTH_TOKEN_KEY,
+    apiOrigin: (env.API_ORIGIN ?? '').trim().replace(/\/$/, ''),
+    paths: [BOOT_MEMBER_PATH],
+    mapWindowPath: legacy ? null : BOOT_MAP_WINDOW_PATH,
+    skipMapParam: 'returnGateId',
+  };
+}
+
+/** The compiled boot-requests script with its configuration written in. */
+export function withBootRequestConfig(code: string, config: BootRequestConfig): string {
+  if (!code.includes(BOOT_CONFIG_PLACEHOLDER)) throw new Error('boot-requests script lost its configuration placeholder');
+  // JSON is a valid ES5 expression; "<" is escaped so no text can close the script tag.
+  return code.replace(BOOT_CONFIG_PLACEHOLDER, () => JSON.stringify(config).replace(/</g, '\\u003c'));
+}
 
 export const PAGE_LANG = 'zh-CN';
 export const PAGE_TITLE = '岚途英语 | 每天一关';
@@ -54,7 +90,7 @@ export async function compileHeadScript(source: string): Promise<string> {
 }
 
 export async function readHeadScript(name: HeadScriptName): Promise<string> {
-  const entry = HEAD_SCRIPTS.find((script) => script.name === name);
+  const entry = [...HEAD_SCRIPTS, ...MAIN_PAGE_HEAD_SCRIPTS].find((script) => script.name === name);
   if (!entry) throw new Error(`unknown head script ${name}`);
   return compileHeadScript(await readFile(`${HEAD_SCRIPT_DIR}${entry.file}`, 'utf8'));
 }
@@ -103,18 +139,25 @@ function launchCoverTag(): HtmlTagDescriptor {
 }
 
 /** Every tag of the page shell: metadata and head scripts into the head, the cover first in the body. */
-export async function pageShellTags(): Promise<HtmlTagDescriptor[]> {
+export async function pageShellTags(mainPage: BootRequestConfig | null = null): Promise<HtmlTagDescriptor[]> {
+  const names: HeadScriptName[] = [...HEAD_SCRIPTS.map((s) => s.name), ...(mainPage ? MAIN_PAGE_HEAD_SCRIPTS.map((s) => s.name) : [])];
   const scripts = await Promise.all(
-    HEAD_SCRIPTS.map(
-      async ({ name }): Promise<HtmlTagDescriptor> => ({
+    names.map(async (name): Promise<HtmlTagDescriptor> => {
+      const code = await readHeadScript(name);
+      return {
         tag: 'script',
         attrs: { 'data-lt-head': name },
-        children: await readHeadScript(name),
+        children: name === 'boot-requests' && mainPage ? withBootRequestConfig(code, mainPage) : code,
         injectTo: 'head',
-      }),
-    ),
+      };
+    }),
   );
   return [...metadataTags(), ...scripts, launchCoverTag()];
+}
+
+/** The page whose head sends the home map's requests early. */
+function isMainPage(path: string): boolean {
+  return /(^|\/)index\.html$/.test(path);
 }
 
 /** Sets the page language on the root element when the page left it out. */
@@ -124,11 +167,13 @@ export function withPageLang(html: string): string {
 
 export function pageShellPlugin(): Plugin {
   let serving = false;
-  let built: Promise<HtmlTagDescriptor[]> | null = null;
+  let env: Record<string, string | undefined> = {};
+  const built = new Map<boolean, Promise<HtmlTagDescriptor[]>>();
   return {
     name: 'lantu-page-shell',
     configResolved(config) {
       serving = config.command === 'serve';
+      env = config.env as Record<string, string | undefined>;
       // A missing file is a failed request (and a console error) on every page.
       const missing = config.publicDir ? PAGE_SHELL_STATIC_FILES.filter((file) => !existsSync(`${config.publicDir}${file}`)) : [];
       if (missing.length > 0) config.logger.warn(`page shell links files the public folder lacks: ${missing.join(', ')}`);
@@ -141,10 +186,15 @@ export function pageShellPlugin(): Plugin {
       });
     },
     transformIndexHtml: {
-      async handler(html) {
+      async handler(html, ctx) {
+        const main = isMainPage(ctx.filename || ctx.path);
         // Compiled once per build; the dev server recompiles so edits show on reload.
-        if (serving || !built) built = pageShellTags();
-        return { html: withPageLang(html), tags: await built };
+        let tags = built.get(main);
+        if (serving || !tags) {
+          tags = pageShellTags(main ? bootRequestConfig(env) : null);
+          built.set(main, tags);
+        }
+        return { html: withPageLang(html), tags: await tags };
       },
     },
   };

@@ -1,16 +1,25 @@
-// npm run bench (second part): the main page's boot to the painted home map.
+// npm run bench (second part): the main page's boot to the painted home map,
+// on a throttled phone profile, side by side with a plain static page.
+//
 // Builds the client (production), serves it with the local course API behind
-// "/api", opens "/" as the seeded member in headless chromium at the phone
-// viewport with the CPU slowed down 4×, and prints the gzipped JavaScript
-// loaded before the home map painted and the time from navigation to that
-// paint (median of a few cold starts). Not part of `npm test`.
+// "/api", and opens, in turns within one run, a plain static landing page and
+// "/" as the seeded member, each in a fresh browser context (empty cache) in
+// headless chromium at the phone viewport: 150 ms round trip, 1.6 Mbps, CPU
+// slowed 4×. Prints each figure with its budget and PASS or OVER:
+//   - gzipped JavaScript loaded before the painted home map;
+//   - time to the painted home map as a multiple of the static page's time;
+//   - whether the member and map-window requests start before React's first
+//     render (as soon as the main script runs);
+//   - feedback sounds and the Rive WebAssembly fetched only after the paint;
+//   - long tasks in the first seconds after the paint.
+// Not part of `npm test`; no test asserts a time.
 //
 // BENCH_BOOT_BASE=<git ref> also builds that commit (in a temporary worktree)
-// and runs its cold starts alternately with this tree's in the same run, so
-// the two are measured side by side on the same machine load.
-/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, localStorage -- used inside the page */
+// and runs its cold starts in the same turns, so the two are measured side by
+// side on the same machine load.
+/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, localStorage -- used inside the page */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,14 +32,25 @@ import { findChromium } from './find-chromium.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-boot`;
 const RUNS = Math.max(1, Number(process.env.BENCH_BOOT_RUNS ?? 5) || 5);
-const CPU_SLOWDOWN = 4;
 const MEMBER_TOKEN = 'bench-member-token';
-/** The budget for the JavaScript of the first load, gzipped. */
-const FIRST_LOAD_BUDGET_KB = 150;
+/** The throttled phone profile. */
+const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
+/** How long after the paint each start is watched for late downloads and long tasks. */
+const AFTER_PAINT_MS = 5000;
+const STATIC_PAGE = 'bench-static.html';
+
+const BUDGET = {
+  firstLoadKb: 120,
+  paintRatio: 4,
+};
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const gzipSize = (buffer) => gzipSync(buffer, { level: 9 }).length;
+const verdict = (pass) => (pass ? 'PASS' : 'OVER');
+function figure(label, value, budget, pass) {
+  console.log(`  ${label.padEnd(52)} ${String(value).padStart(12)}   budget ${String(budget).padEnd(14)} ${verdict(pass)}`);
+}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,37 +64,59 @@ function inlineScriptBytes(html) {
   return bodies.trim() ? gzipSize(Buffer.from(bodies)) : 0;
 }
 
+// A light landing page: the same title and promise as the app, one heading,
+// a paragraph and a button, inline style, no script.
+const STATIC_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>岚途英语 | 每天一关</title>
+<style>body{margin:0;font-family:system-ui,sans-serif;background:#f7f8f6;color:#17212b}main{padding:48px 24px}h1{font-size:28px;margin:0 0 12px}p{font-size:16px;line-height:1.6}a{display:inline-block;margin-top:16px;padding:12px 20px;border-radius:12px;background:#1f6f5c;color:#fff;text-decoration:none}</style>
+</head><body><main data-bench-static><h1>每天一关，听懂真实英语</h1>
+<p>从电影片段里学地道英语：听片段、答问题、跟读打分，每天一关，积累星星和连续天数。</p>
+<a href="/">开始学习</a></main></body></html>
+`;
+
 // Runs in the page before its own scripts: notes the first frame painted after
-// the home map's ladder shows a gate, and the loading-shell texts on the way.
+// the home map's ladder shows a gate (or the static page's content), the first
+// React render, the loading-shell texts on the way, and long tasks.
 function watchBoot() {
   const seen = new Set();
-  const done = () => {
-    window.__bootBench = { paintedAt: null, shellTexts: [...seen] };
-  };
-  done();
+  window.__bootBench = { paintedAt: null, firstRenderAt: null, shellTexts: [], longTasks: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__bootBench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
   const check = () => {
+    const bench = window.__bootBench;
+    const rootNode = document.getElementById('root');
+    if (bench.firstRenderAt === null && rootNode && rootNode.childElementCount > 0) bench.firstRenderAt = performance.now();
     for (const node of document.querySelectorAll('.v5-app-loading')) {
       const text = (node.getAttribute('aria-label') ?? '').trim();
       if (text) seen.add(text);
     }
-    window.__bootBench.shellTexts = [...seen];
-    const gate = document.querySelector('.stg-ladder-scroll [id^="v5-gate-"], .stg-ladder-scroll #v5-current-node');
-    if (!gate || window.__bootBench.paintedAt !== null || window.__bootBench.pending) return;
-    window.__bootBench.pending = true;
-    // The frame that draws the gate; the message runs after it has been painted.
+    bench.shellTexts = [...seen];
+    // The current gate (or, on a map without one, any gate) inside the viewport.
+    const gate = document.querySelector('.stg-ladder-scroll #v5-current-node') ?? document.querySelector('.stg-ladder-scroll [id^="v5-gate-"]');
+    const rect = gate?.getBoundingClientRect();
+    const onScreen = rect && rect.bottom > 0 && rect.top < window.innerHeight && rect.width > 0;
+    const target = onScreen ? gate : document.querySelector('[data-bench-static] a');
+    // The home map counts as painted once its gate is drawn and the splash has gone.
+    if (!target || document.querySelector('.v5-splash-screen') || bench.paintedAt !== null || bench.pending) return;
+    bench.pending = true;
+    // The frame that draws the target; the message runs after it has been painted.
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        window.__bootBench.paintedAt = performance.now();
-        window.__bootBench.scripts = performance
-          .getEntriesByType('resource')
-          .filter((entry) => /\.m?js(\?|$)/.test(entry.name))
-          .map((entry) => new URL(entry.name).pathname);
+        bench.paintedAt = performance.now();
       };
       channel.port2.postMessage(null);
     });
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  // The ladder may bring the gate on screen by scrolling alone.
+  document.addEventListener('scroll', check, { capture: true, passive: true });
 }
 
 const tsc = spawnSync(process.execPath, [`${root}node_modules/typescript/bin/tsc`, '-p', `${root}dev-api/tsconfig.json`], { stdio: 'inherit' });
@@ -83,8 +125,8 @@ const { startDevApi } = await import('../dev-api/dist/server.js');
 
 rmSync(OUT_DIR, { recursive: true, force: true });
 await build({ root, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
-const html = readFileSync(`${OUT_DIR}/index.html`, 'utf8');
-const inlineBytes = inlineScriptBytes(html);
+writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_HTML);
+const inlineBytes = inlineScriptBytes(readFileSync(`${OUT_DIR}/index.html`, 'utf8'));
 
 // The reference build, from its own worktree with this tree's packages.
 const BASE_REF = process.env.BENCH_BOOT_BASE?.trim() || null;
@@ -108,11 +150,10 @@ async function serve(serveRoot, outDir) {
   return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
 }
 const served = await serve(root, OUT_DIR);
-const baseUrl = served.url;
 const baseServed = baseTree ? await serve(baseTree, `${baseTree}/dist`) : null;
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
 
-async function coldStart(asGuest, url = baseUrl) {
+async function coldStart(url, { asGuest = false, watchAfterPaint = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -130,54 +171,127 @@ async function coldStart(asGuest, url = baseUrl) {
     if (message.type() === 'error') errors.push(message.text());
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.bitsPerSecond / 8,
+    uploadThroughput: PROFILE.bitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   try {
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => window.__bootBench?.paintedAt != null, null, { timeout: 60000 });
-    const result = await page.evaluate(() => ({ ...window.__bootBench }));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bootBench?.paintedAt != null, null, { timeout: 90000 });
+    if (watchAfterPaint) await page.waitForTimeout(AFTER_PAINT_MS);
+    const result = await page.evaluate(() => ({
+      ...window.__bootBench,
+      resources: performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    }));
     return { ...result, errors };
   } finally {
     await context.close();
   }
 }
 
+const isScript = (path) => /\.m?js$/.test(path);
+const isMapRequest = (path) => /^\/api\/(auth\/me|maps?\/|v5\/map|progress\/map|content\/map)/.test(path);
+
 try {
-  const runs = [];
+  const mapRuns = [];
+  const staticRuns = [];
   const baseRuns = [];
   for (let i = 0; i < RUNS; i += 1) {
-    runs.push(await coldStart(false));
-    if (baseServed) baseRuns.push(await coldStart(false, baseServed.url));
+    staticRuns.push(await coldStart(`${served.url}/${STATIC_PAGE}`, { asGuest: true, watchAfterPaint: false }));
+    mapRuns.push(await coldStart(`${served.url}/`));
+    if (baseServed) baseRuns.push(await coldStart(`${baseServed.url}/`));
   }
-  const guest = await coldStart(true);
+  const guest = await coldStart(`${served.url}/`, { asGuest: true, watchAfterPaint: false });
 
-  const scripts = [...new Set(runs.flatMap((run) => run.scripts))].sort();
+  const firstLoad = (run) => run.resources.filter((entry) => isScript(entry.path) && entry.start < run.paintedAt).map((entry) => entry.path);
+  const scripts = [...new Set(mapRuns.flatMap(firstLoad))].sort();
   const sizes = scripts.map((path) => {
     const file = `${OUT_DIR}${path}`;
     return { path, gzip: existsSync(file) ? gzipSize(readFileSync(file)) : 0 };
   });
-  const fileBytes = sizes.reduce((sum, entry) => sum + entry.gzip, 0);
-  const total = fileBytes + inlineBytes;
+  const totalBytes = sizes.reduce((sum, entry) => sum + entry.gzip, 0) + inlineBytes;
 
-  console.log(`\nBoot bench: "/" to the painted home map, seeded member, 390×844 touch, headless chromium, CPU ${CPU_SLOWDOWN}× slower, production build`);
-  console.log(`  JavaScript loaded before the home map painted: ${kb(total)} gzipped (budget ${FIRST_LOAD_BUDGET_KB} KB${total / 1024 <= FIRST_LOAD_BUDGET_KB ? ', within' : ', OVER'})`);
+  const mapTimes = mapRuns.map((run) => run.paintedAt);
+  const staticTimes = staticRuns.map((run) => run.paintedAt);
+  const ratio = median(mapTimes) / median(staticTimes);
+
+  // Requests of the start: when the member and map-window requests began,
+  // against the main script's arrival and React's first render.
+  const early = mapRuns.map((run) => {
+    const mainScript = run.resources.find((entry) => /\/assets\/main-[^/]+\.js$/.test(entry.path));
+    const api = run.resources.filter((entry) => entry.path.startsWith('/api/') && entry.start < run.paintedAt);
+    const firstApi = api.length ? Math.min(...api.map((entry) => entry.start)) : null;
+    const map = api.filter((entry) => isMapRequest(entry.path));
+    const lastMapStart = map.length ? Math.max(...map.map((entry) => entry.start)) : null;
+    return {
+      mainArrived: mainScript?.end ?? null,
+      firstApi,
+      lastMapStart,
+      firstRenderAt: run.firstRenderAt,
+      beforeRender: lastMapStart !== null && run.firstRenderAt !== null && lastMapStart <= run.firstRenderAt,
+      api,
+    };
+  });
+  const sounds = mapRuns.map((run) => {
+    const first = run.resources.filter((entry) => entry.path.startsWith('/sounds/')).map((entry) => entry.start);
+    return first.length ? Math.min(...first) - run.paintedAt : null;
+  });
+  const wasm = mapRuns.map((run) => {
+    const first = run.resources.filter((entry) => entry.path.endsWith('.wasm')).map((entry) => entry.start);
+    return first.length ? Math.min(...first) - run.paintedAt : null;
+  });
+  const longAfterPaint = mapRuns.map((run) =>
+    run.longTasks.filter((task) => task.start >= run.paintedAt && task.start < run.paintedAt + AFTER_PAINT_MS).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+  );
+  const blockingBeforePaint = mapRuns.map((run) =>
+    run.longTasks.filter((task) => task.start < run.paintedAt).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+  );
+
+  console.log(
+    `\nBoot bench: "/" to the painted home map against a static page, seeded member, 390×844 touch, headless chromium, ` +
+      `${PROFILE.latencyMs} ms round trip, ${PROFILE.bitsPerSecond / 1e6} Mbps, CPU ${PROFILE.cpuSlowdown}× slower, empty cache, production build, ${RUNS} turns`,
+  );
+  figure('JavaScript before the painted home map (gzip)', kb(totalBytes), `≤ ${BUDGET.firstLoadKb} KB`, totalBytes / 1024 <= BUDGET.firstLoadKb);
+  figure('painted home map / static page', `${ratio.toFixed(2)}×`, `≤ ${BUDGET.paintRatio}×`, ratio <= BUDGET.paintRatio);
+  const allBeforeRender = early.every((entry) => entry.beforeRender);
+  figure('member + map window requested before first render', `${early.filter((e) => e.beforeRender).length}/${early.length}`, 'all turns', allBeforeRender);
+  const soundsLate = sounds.every((delta) => delta === null || delta >= 0);
+  const soundFirst = sounds.filter((delta) => delta !== null);
+  figure('first feedback sound request after the paint', soundFirst.length ? `${ms(Math.min(...soundFirst))}` : 'none', '≥ 0 ms', soundsLate);
+  const wasmLate = wasm.every((delta) => delta === null || delta >= 0);
+  const wasmFirst = wasm.filter((delta) => delta !== null);
+  figure('Rive WebAssembly request after the paint', wasmFirst.length ? `${ms(Math.min(...wasmFirst))}` : 'none', '≥ 0 ms', wasmLate);
+  console.log('  information:');
   for (const entry of sizes) console.log(`    ${entry.path.padEnd(48)} ${kb(entry.gzip)}`);
   if (inlineBytes) console.log(`    ${'(inline head scripts)'.padEnd(48)} ${kb(inlineBytes)}`);
-  const times = runs.map((run) => run.paintedAt);
-  console.log(`  navigation to painted home map: median ${ms(median(times))} of ${runs.length} cold starts (${times.map(ms).join(', ')})`);
-  console.log(`  guest start: ${ms(guest.paintedAt)}`);
+  console.log(`    painted home map: median ${ms(median(mapTimes))} (${mapTimes.map(ms).join(', ')})`);
+  console.log(`    static page:      median ${ms(median(staticTimes))} (${staticTimes.map(ms).join(', ')})`);
+  console.log(`    guest start:      ${ms(guest.paintedAt)}`);
+  const mid = early[Math.floor(early.length / 2)];
+  console.log(
+    `    one start: main script arrived ${ms(mid.mainArrived ?? 0)}, first API request ${ms(mid.firstApi ?? 0)}, first render ${ms(mid.firstRenderAt ?? 0)}, painted ${ms(mapRuns[Math.floor(early.length / 2)].paintedAt)}`,
+  );
+  // BENCH_BOOT_ALL=1 lists every download of that start.
+  if (process.env.BENCH_BOOT_ALL) for (const entry of mapRuns[Math.floor(early.length / 2)].resources) console.log(`      ${entry.path.padEnd(46)} ${ms(entry.start)} → ${ms(entry.end)}`);
+  for (const entry of mid.api) console.log(`      ${entry.path.padEnd(46)} ${ms(entry.start)} → ${ms(entry.end)}`);
+  console.log(`    blocking time before the paint: median ${ms(median(blockingBeforePaint))}; in the ${AFTER_PAINT_MS / 1000} s after: median ${ms(median(longAfterPaint))}`);
   if (baseRuns.length && baseTree) {
-    const baseScripts = [...new Set(baseRuns.flatMap((run) => run.scripts))];
-    const baseInline = inlineScriptBytes(readFileSync(`${baseTree}/dist/index.html`, 'utf8'));
-    const baseTotal = baseInline + baseScripts.reduce((sum, path) => sum + (existsSync(`${baseTree}/dist${path}`) ? gzipSize(readFileSync(`${baseTree}/dist${path}`)) : 0), 0);
-    console.log(`  ${BASE_REF}: JavaScript loaded before the home map painted: ${kb(baseTotal)} gzipped`);
     const baseTimes = baseRuns.map((run) => run.paintedAt);
-    const ratio = median(times) / median(baseTimes);
-    console.log(`  ${BASE_REF}, alternating in the same run: median ${ms(median(baseTimes))} (${baseTimes.map(ms).join(', ')}); this tree / ${BASE_REF}: ${ratio.toFixed(2)}×`);
+    console.log(`    ${BASE_REF}, in the same turns: median ${ms(median(baseTimes))} (${baseTimes.map(ms).join(', ')}); this tree / ${BASE_REF}: ${(median(mapTimes) / median(baseTimes)).toFixed(2)}×`);
   }
-  const texts = [...new Set(runs.flatMap((run) => run.shellTexts))];
-  if (texts.length) console.log(`  loading shell texts seen: ${texts.join(' → ')}`);
-  const errors = [...new Set([...runs, guest].flatMap((run) => run.errors))];
-  if (errors.length > 0) console.log(`  console errors: ${errors.join(' | ')}`);
+  const texts = [...new Set(mapRuns.flatMap((run) => run.shellTexts))];
+  if (texts.length) console.log(`    loading shell texts seen: ${texts.join(' → ')}`);
+  const errors = [...new Set([...mapRuns, guest].flatMap((run) => run.errors))];
+  if (errors.length > 0) console.log(`    console errors: ${errors.join(' | ')}`);
 } finally {
   await browser.close();
   for (const entry of [served, baseServed]) if (entry) await new Promise((done) => entry.server.httpServer.close(() => done()));

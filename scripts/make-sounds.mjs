@@ -1,9 +1,13 @@
-// Synthesises the app's feedback sounds into public/sounds/ as 16-bit mono PCM
-// WAV files at 22050 Hz. The output is deterministic (seeded noise), so running
-// it again reproduces the committed files byte for byte.
+// Synthesises the app's feedback sounds and encodes them into public/sounds/ as
+// mono MP3 files: each sound is written as 16-bit PCM WAV at 22050 Hz into a
+// temporary folder, then encoded by LAME (VBR quality 4). The synthesis is
+// deterministic (seeded noise) and so is the encoder, so running it again with
+// the same LAME reproduces the committed files byte for byte.
 //
-//   node scripts/make-sounds.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+//   node scripts/make-sounds.mjs      (needs `lame`: apt-get install -y lame)
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
@@ -105,48 +109,48 @@ const SOFT = [
 
 const sounds = {
   // Interface clicks.
-  'ui/tap.wav': () => {
+  'ui/tap': () => {
     const out = track(0.04);
     addNote(out, { length: 0.04, from: 1800, partials: SOFT, decay: 0.008, attack: 0.001 });
     addNoise(out, { length: 0.006, gain: 0.25, seed: 11 });
     return out;
   },
-  'ui/select.wav': () => {
+  'ui/select': () => {
     const out = track(0.055);
     addNote(out, { length: 0.055, from: 1320, partials: [[1, 1], [2, 0.45]], decay: 0.014, attack: 0.001 });
     return out;
   },
-  'ui/forward.wav': () => {
+  'ui/forward': () => {
     const out = track(0.075);
     addNote(out, { length: 0.075, from: 700, to: 1100, partials: SOFT, decay: 0.022 });
     return out;
   },
-  'ui/nav.wav': () => {
+  'ui/nav': () => {
     const out = track(0.085);
     addNote(out, { length: 0.04, from: 880, partials: SOFT, decay: 0.012 });
     addNote(out, { at: 0.035, length: 0.05, from: 1175, partials: SOFT, decay: 0.015 });
     return out;
   },
-  'ui/back.wav': () => {
+  'ui/back': () => {
     const out = track(0.065);
     addNote(out, { length: 0.065, from: 900, to: 600, partials: SOFT, decay: 0.02 });
     return out;
   },
 
   // Reward moments and answers.
-  'moments/gate-clear.wav': () => {
+  'moments/gate-clear': () => {
     const out = track(0.3);
     [1047, 1319, 1568].forEach((from, i) => addNote(out, { at: i * 0.05, length: 0.3 - i * 0.05, from, partials: BELL, decay: 0.08 }));
     addNote(out, { at: 0.15, length: 0.15, from: 2093, partials: BELL, gain: 0.5, decay: 0.06 });
     return out;
   },
-  'moments/streak-up.wav': () => {
+  'moments/streak-up': () => {
     const out = track(0.22);
     addNote(out, { length: 0.22, from: 600, to: 1400, partials: BELL, decay: 0.09 });
     addNoise(out, { at: 0.1, length: 0.12, gain: 0.08, seed: 23 });
     return out;
   },
-  'moments/answer-wrong.wav': () => {
+  'moments/answer-wrong': () => {
     const out = track(0.2);
     const dull = [
       [1, 1],
@@ -156,18 +160,18 @@ const sounds = {
     addNote(out, { at: 0.085, length: 0.115, from: 262, partials: dull, decay: 0.06 });
     return out;
   },
-  'moments/achievement.wav': () => {
+  'moments/achievement': () => {
     const out = track(0.28);
     [784, 988, 1175].forEach((from, i) => addNote(out, { at: i * 0.02, length: 0.28 - i * 0.02, from, partials: BELL, decay: 0.09 }));
     return out;
   },
-  'moments/reward-gain.wav': () => {
+  'moments/reward-gain': () => {
     const out = track(0.12);
     addNote(out, { length: 0.06, from: 2093, partials: SOFT, decay: 0.02 });
     addNote(out, { at: 0.04, length: 0.08, from: 2637, partials: SOFT, decay: 0.025 });
     return out;
   },
-  'moments/brand-nod.wav': () => {
+  'moments/brand-nod': () => {
     const out = track(0.2);
     addNote(out, { length: 0.09, from: 660, partials: BELL, decay: 0.04 });
     addNote(out, { at: 0.08, length: 0.12, from: 990, partials: BELL, decay: 0.05 });
@@ -175,7 +179,7 @@ const sounds = {
   },
   ...Object.fromEntries(
     [0, 1, 2, 3, 4].map((rung) => [
-      `moments/answer-correct-${rung + 1}.wav`,
+      `moments/answer-correct-${rung + 1}`,
       () => {
         const out = track(0.14);
         const from = 784 * Math.pow(2, (rung * 2) / 12);
@@ -187,13 +191,13 @@ const sounds = {
   ),
 
   // Dedicated older cues.
-  'map-gate-switch.wav': () => {
+  'map-gate-switch': () => {
     const out = track(0.15);
     addNote(out, { length: 0.13, from: 440, to: 660, partials: SOFT, decay: 0.05 });
     addNote(out, { at: 0.095, length: 0.055, from: 740, partials: BELL, gain: 0.55, decay: 0.02 });
     return out;
   },
-  'challenge-lightning.wav': () => {
+  'challenge-lightning': () => {
     const out = track(0.2);
     addNoise(out, { length: 0.12, gain: 0.6, seed: 47 });
     const saw = [1, 2, 3, 4, 5].map((n) => [n, 1 / n]);
@@ -202,10 +206,30 @@ const sounds = {
   },
 };
 
-for (const [name, make] of Object.entries(sounds)) {
-  const file = join(outDir, name);
-  mkdirSync(dirname(file), { recursive: true });
-  const bytes = encodeWav(normalise(make()));
-  writeFileSync(file, bytes);
-  console.log(`${name.padEnd(34)} ${bytes.length} bytes`);
+const LAME_ARGS = ['--silent', '-m', 'm', '-V', '4'];
+
+function requireLame() {
+  const probe = spawnSync('lame', ['--version'], { encoding: 'utf8' });
+  if (probe.error || probe.status !== 0) {
+    console.error('make-sounds: the MP3 encoder `lame` is not installed (Debian: apt-get install -y lame).');
+    process.exit(1);
+  }
+}
+
+requireLame();
+const work = mkdtempSync(join(tmpdir(), 'lt-sounds-'));
+try {
+  for (const [name, make] of Object.entries(sounds)) {
+    const wav = join(work, `${name.replaceAll('/', '--')}.wav`);
+    writeFileSync(wav, encodeWav(normalise(make())));
+    const file = join(outDir, `${name}.mp3`);
+    mkdirSync(dirname(file), { recursive: true });
+    const encoded = spawnSync('lame', [...LAME_ARGS, wav, file], { encoding: 'utf8' });
+    if (encoded.error || encoded.status !== 0) {
+      throw new Error(`lame could not encode ${name}: ${encoded.error?.message ?? encoded.stderr}`);
+    }
+    console.log(`${name.padEnd(30)} ${statSync(file).size} bytes`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }

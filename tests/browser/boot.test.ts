@@ -122,6 +122,28 @@ describe('boot to the home map', () => {
     expect(errors).toEqual([]);
   });
 
+  it('asks for the member and the first map window from the page head, before the app script runs, and never twice', async () => {
+    const before = stack.api.state.requests.length;
+    const { page, errors } = await open({ member: true });
+    await waitForHomeMap(page);
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const started = (path: string) => entries.filter((entry) => new URL(entry.name).pathname === path).map((entry) => entry.startTime);
+      return { parsed: navigation.domInteractive, me: started('/api/auth/me'), window: started('/api/v5/maps/current/window') };
+    });
+    expect(timing.me).toHaveLength(1);
+    expect(timing.window).toHaveLength(1);
+    // Sent while the page was still being parsed: the app's module script runs only after that.
+    expect(timing.me[0]).toBeLessThan(timing.parsed);
+    expect(timing.window[0]).toBeLessThan(timing.parsed);
+    const asked = stack.api.state.requests.slice(before).map((r) => r.path);
+    expect(asked.filter((path) => path === '/api/auth/me')).toHaveLength(1);
+    expect(asked.filter((path) => path === WINDOW_PATH)).toHaveLength(1);
+    expect(await currentGateId(page)).toBe(SEED_GATES[0].id);
+    expect(errors).toEqual([]);
+  });
+
   it('opens a new session at the gate the learner last entered, not at the server’s current gate', async () => {
     // Five gates cleared: the server's current gate is the sixth; the learner goes back to the third.
     setDevMapProgress(stack.api.state, 'u-dev-1', DEV_MAP_VARIANT_ID, { clearedGateIds: SEED_GATES.slice(0, 5).map((g) => g.id) });

@@ -83,13 +83,13 @@ describe('tap feedback harness', () => {
     const browserVibration = (pattern: number[]) => [{ output: 'browser', request: pattern }];
 
     const cases: Array<[ReturnType<Page['getByRole']>, number[], string[]]> = [
-      [page.getByTestId('declared-select'), [10], ['/sounds/ui/select.wav']],
-      [page.getByTestId('declared-wrong'), [18, 36, 18], ['/sounds/moments/answer-wrong.wav']],
-      [page.getByTestId('declared-gate-clear'), [12, 32, 16], ['/sounds/moments/gate-clear.wav']],
-      [page.getByRole('button', { name: '继续' }), [10], ['/sounds/ui/forward.wav']],
-      [page.getByRole('button', { name: '返回' }), [8], ['/sounds/ui/back.wav']],
-      [page.getByRole('button', { name: '删除' }), [10], ['/sounds/ui/back.wav']],
-      [page.getByRole('button', { name: '好的' }), [8], ['/sounds/ui/tap.wav']],
+      [page.getByTestId('declared-select'), [10], ['/sounds/ui/select.mp3']],
+      [page.getByTestId('declared-wrong'), [18, 36, 18], ['/sounds/moments/answer-wrong.mp3']],
+      [page.getByTestId('declared-gate-clear'), [12, 32, 16], ['/sounds/moments/gate-clear.mp3']],
+      [page.getByRole('button', { name: '继续' }), [10], ['/sounds/ui/forward.mp3']],
+      [page.getByRole('button', { name: '返回' }), [8], ['/sounds/ui/back.mp3']],
+      [page.getByRole('button', { name: '删除' }), [10], ['/sounds/ui/back.mp3']],
+      [page.getByRole('button', { name: '好的' }), [8], ['/sounds/ui/tap.mp3']],
       [page.getByRole('button', { name: '开始挑战' }), [8, 20, 8], ['noise:undefined', 'tone:988', 'tone:1319']],
     ];
     for (const [target, pattern, sounds] of cases) {
@@ -101,7 +101,7 @@ describe('tap feedback harness', () => {
     expect(await tapAndRecord(page, page.getByTestId('sheet-text'))).toEqual({ vibrations: [], sounds: [] });
     expect(await tapAndRecord(page, page.getByTestId('backdrop'), { x: 4, y: 4 })).toEqual({
       vibrations: browserVibration([8]),
-      sounds: ['/sounds/ui/back.wav'],
+      sounds: ['/sounds/ui/back.mp3'],
     });
     expect(await tapAndRecord(page, page.getByTestId('plain-text'))).toEqual({ vibrations: [], sounds: [] });
     expect(errors).toEqual([]);
@@ -120,7 +120,7 @@ describe('tap feedback harness', () => {
 
     expect(await tapAndRecord(page, page.getByRole('button', { name: '继续' }))).toEqual({
       vibrations: [{ output: 'plugin.impact', request: { style: 'MEDIUM' } }],
-      sounds: ['/sounds/ui/forward.wav'],
+      sounds: ['/sounds/ui/forward.mp3'],
     });
     // a drag that snaps asks the host by event: it vibrates, snapping is silent
     expect(await tapAndRecord(page, page.getByTestId('drag-zone'))).toEqual({
@@ -149,7 +149,7 @@ describe('tap feedback harness', () => {
     for (let rung = 1; rung <= 5; rung += 1) {
       played.push(...(await tapAndRecord(page, page.getByTestId(`rung-${rung}`))).sounds);
     }
-    expect(played).toEqual([1, 2, 3, 4, 5].map((rung) => `/sounds/moments/answer-correct-${rung}.wav`));
+    expect(played).toEqual([1, 2, 3, 4, 5].map((rung) => `/sounds/moments/answer-correct-${rung}.mp3`));
     expect(await vibrationsOf(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

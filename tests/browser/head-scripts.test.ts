@@ -55,7 +55,10 @@ const hasLowPowerClass = (page: Page) => page.evaluate(() => document.documentEl
 const lowPowerKey = (page: Page) => page.evaluate(() => sessionStorage.getItem('v5-low-power'));
 
 describe('page shell in the built client', () => {
-  it.each(['/', '/404.html'])('%s carries the four head scripts and the launch cover, gone once the page stands', async (path) => {
+  it.each([
+    { path: '/', scripts: [...HEAD_SCRIPT_NAMES, 'boot-requests'] },
+    { path: '/404.html', scripts: HEAD_SCRIPT_NAMES },
+  ])('$path carries its head scripts and the launch cover, gone once the page stands', async ({ path, scripts }) => {
     const context = await phoneContext();
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -66,7 +69,7 @@ describe('page shell in the built client', () => {
       scripts: Array.from(document.querySelectorAll('head script[data-lt-head]'), (s) => s.getAttribute('data-lt-head')),
       title: document.title,
     }));
-    expect(shell.scripts, 'dist/ is older than the page shell: run `npx vite build`').toEqual(HEAD_SCRIPT_NAMES);
+    expect(shell.scripts, 'dist/ is older than the page shell: run `npx vite build`').toEqual(scripts);
     expect(shell.title).toBe('岚途英语 | 每天一关');
     await expect.poll(() => page.locator('#lt-launch-cover').count()).toBe(0);
     expect(await notice(page).count()).toBe(0);

@@ -7,6 +7,7 @@ import { Window } from 'happy-dom';
 import { PAGE_ENTRIES } from '../../../vite.config.ts';
 import {
   HEAD_SCRIPTS,
+  MAIN_PAGE_HEAD_SCRIPTS,
   PAGE_DESCRIPTION,
   PAGE_THEME_COLOR,
   PAGE_TITLE,
@@ -53,7 +54,10 @@ function expectPageShell(doc: Document, noindex: boolean) {
   expect(head.querySelector(`link[rel="preload"][as="image"][href="${BRAND_MARK_SRC}"]`)).not.toBeNull();
 
   const scripts = Array.from(doc.querySelectorAll('script[data-lt-head]'));
-  expect(scripts.map((s) => s.getAttribute('data-lt-head'))).toEqual(HEAD_SCRIPTS.map((s) => s.name));
+  // The main page alone sends the home map's requests from its head.
+  const expected = [...HEAD_SCRIPTS, ...(noindex ? [] : MAIN_PAGE_HEAD_SCRIPTS)].map((s) => s.name);
+  expect(scripts.map((s) => s.getAttribute('data-lt-head'))).toEqual(expected);
+  if (!noindex) expect(doc.querySelector('script[data-lt-head="boot-requests"]')!.textContent).toContain('"/api/auth/me"');
   for (const script of scripts) {
     expect(script.parentElement).toBe(head);
     expect(script.hasAttribute('type') || script.hasAttribute('src')).toBe(false);
@@ -134,7 +138,7 @@ function laterSyntax(node: unknown, found: string[] = []): string[] {
 }
 
 describe('head script compilation', () => {
-  it.each(HEAD_SCRIPTS.map((s) => s.name))('%s compiles to a self-contained ES5 script', async (name) => {
+  it.each([...HEAD_SCRIPTS, ...MAIN_PAGE_HEAD_SCRIPTS].map((s) => s.name))('%s compiles to a self-contained ES5 script', async (name) => {
     const code = await compiledHeadScript(name);
     const { program, errors } = parseSync(`${name}.js`, code, { sourceType: 'script' });
     expect(errors).toEqual([]);

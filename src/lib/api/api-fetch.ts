@@ -7,6 +7,7 @@ import { recordApiRequestDiagnostic, type ApiRequestStage } from './api-diagnost
 import { classifyApiFailure, createAbortError, markApiTimeoutError } from './api-failure';
 import { ensureAuthTokenHydrated, getAuthSessionVersion, getStoredAuthToken } from './auth-token';
 import { setNetworkOnline } from './network-status';
+import { takeEarlyRequest } from './early-requests';
 
 export const API_FETCH_DEFAULT_TIMEOUT_MS = 30000;
 // Timers cannot wait longer; a larger limit would fire at once.
@@ -169,7 +170,9 @@ export async function apiFetch(input: string | Request, options: ApiFetchOptions
     const credentials = init.credentials ?? (apiOrigin() ? 'omit' : 'same-origin');
 
     stage = 'headers';
-    const response = await fetch(target, { ...init, headers, credentials, signal: guard.signal ?? undefined });
+    // The page's head script may have sent this very request already.
+    const early = typeof target === 'string' ? takeEarlyRequest(target, headers, init) : null;
+    const response = await (early ?? fetch(target, { ...init, headers, credentials, signal: guard.signal ?? undefined }));
     responseAuthContexts.set(response, context);
     status = response.status;
 

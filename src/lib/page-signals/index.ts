@@ -29,5 +29,14 @@ export {
 } from './training-session';
 export { openLegalPage } from './legal-page';
 export { afterNextPaint, useAfterFirstPaint } from './after-paint';
+export {
+  HOME_MAP_IDLE_TIMEOUT_MS,
+  HOME_MAP_WAIT_LIMIT_MS,
+  afterHomeMapPainted,
+  markHomeMapPainted,
+  resetHomeMapPaintedForTesting,
+  whenPageIdle,
+} from './home-map-painted';
+export { lazyModule, type LazyModule } from './lazy-module';
 export { isSameOriginAppPath } from './same-origin-path';
 export { startVisibleInterval } from './visible-interval';

@@ -10,6 +10,7 @@ import { createFakeHarmonyBridge } from '@/lib/native/fake-harmony-bridge';
 import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback/V5GlobalFeedbackHost';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
+import { markHomeMapPainted } from '@/lib/page-signals';
 import {
   getDecodedSampleBuffer,
   preloadV5FeedbackSamples,
@@ -137,6 +138,8 @@ function Harness() {
 }
 
 preloadV5FeedbackSamples(V5_FEEL_CORRECT_LADDER);
+// This page stands in for the home map: the sound files load once it has painted.
+markHomeMapPainted();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -24,9 +24,10 @@ export { lessonDraftKey, readLessonDraft } from './lesson/lesson-draft';
 export type { LessonDraft } from './lesson/lesson-types';
 export { createLessonsManager, type LessonsManager } from './lesson/lessons-manager';
 export { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './network/NetworkBlockSheet';
-export { collapseExpandedPracticeMedia } from './practice-media/practice-playback';
+export { collapseExpandedPracticeMedia } from './practice-media/media-collapse';
 export type { ChallengeItem } from './record/challenge-item';
-export { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from './record/gate-challenge';
+export type { ChallengeResult, GateChallenge } from './record/gate-challenge';
+export { estimateChallengeRemainingMinutes } from './record/remaining-minutes';
 export {
   DURATION_UNKNOWN_TEXT,
   challengeDurationMs,
@@ -44,7 +45,7 @@ export {
   type SubmissionManager,
 } from './submission/submission-manager';
 export type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeFlow } from './timed/timed-challenge';
-export { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed/timed-flow-steps';
+export { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed/timed-exchange-state';
 export {
   createTimedManager,
   selectTimeTreasureExchange,

@@ -1,100 +1,27 @@
 // The gate runtime's heavy modules load on demand: each hook keeps a thin
 // shell in the first load and fetches its implementation once the home map
 // has been painted (or at its first call, whichever comes first).
+import { lazyModule, type LazyModule } from '@/lib/page-signals';
 
 /** Shown when an operation's code could not be fetched; the next call tries again. */
 export const IMPL_LOAD_FAILED_NOTICE = '加载失败，请重试。';
 
-export interface LazyImpl<T> {
-  /** The module once it has loaded, else null. */
-  current(): T | null;
-  /** Loads the module once; a failed load is tried again at the next call. */
-  load(): Promise<T>;
-  /** Starts the load once the gate runtime's screen has painted; a failure is left for the next call. */
-  preload(): void;
-}
-
-const waitingPreloads = new Set<() => void>();
-let preloadsReleased = false;
-
-function runWhenIdle(run: () => void): void {
-  afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
-    else run();
-  });
-}
-
-const MAP_GATE_SELECTOR = '[id^="v5-gate-"], #v5-current-node';
-const MAP_WATCH_LIMIT_MS = 15000;
-let mapWatchStarted = false;
-
-/**
- * Releases the waiting preloads once the home map's gates are on the page (or
- * at the first touch, or when they never come), checked once a frame.
- */
-export function releaseGateRuntimePreloadsWhenMapShows(): void {
-  if (preloadsReleased || mapWatchStarted) return;
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') {
-    releaseGateRuntimePreloads();
-    return;
-  }
-  mapWatchStarted = true;
-  const startedAt = Date.now();
-  const onInput = () => release();
-  function release() {
-    window.removeEventListener('pointerdown', onInput, true);
-    releaseGateRuntimePreloads();
-  }
-  window.addEventListener('pointerdown', onInput, { capture: true, passive: true });
-  const check = () => {
-    if (preloadsReleased) return;
-    if (document.querySelector(MAP_GATE_SELECTOR) !== null || Date.now() - startedAt > MAP_WATCH_LIMIT_MS) release();
-    else requestAnimationFrame(check);
-  };
-  check();
-}
-
-/**
- * Lets the waiting preloads start: called once the screen a gate is entered
- * from (the map) is up, so that their fetches come after its paint and not
- * before it. Later preloads start at once (after the next paint).
- */
-export function releaseGateRuntimePreloads(): void {
-  if (preloadsReleased) return;
-  preloadsReleased = true;
-  const runs = [...waitingPreloads];
-  waitingPreloads.clear();
-  runWhenIdle(() => runs.forEach((run) => run()));
-}
-
+/** A gate-runtime module that loads on demand (after the home map's paint, or at its first call). */
+export type LazyImpl<T> = LazyModule<T>;
+// A declaration, not a constant: modules of a circle may call it before this one has run.
 export function lazyImpl<T>(importer: () => Promise<T>): LazyImpl<T> {
-  let loaded: T | null = null;
-  let pending: Promise<T> | null = null;
-  const load = (): Promise<T> => {
-    if (loaded) return Promise.resolve(loaded);
-    pending ??= importer().then(
-      (module) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  return {
-    current: () => loaded,
-    load,
-    preload: () => {
-      const run = () => {
-        if (!loaded) load().catch(() => {});
-      };
-      if (preloadsReleased) runWhenIdle(run);
-      else waitingPreloads.add(run);
-    },
-  };
+  return lazyModule(importer);
+}
+
+/**
+ * Loads a module with the modules its operations call at once; settles once
+ * all have, failing when any failed (so a failure leaves nothing half-loaded
+ * on its way).
+ */
+export async function loadWith<T>(module: Promise<T>, ...others: Promise<unknown>[]): Promise<T> {
+  const [first, ...rest] = await Promise.allSettled([module, ...others]);
+  for (const outcome of [first, ...rest]) if (outcome.status === 'rejected') throw outcome.reason;
+  return (first as PromiseFulfilledResult<T>).value;
 }
 
 /**
@@ -121,6 +48,45 @@ export function lazyOperations<T, O>(impl: LazyImpl<T>, make: (module: T) => O) 
     if (now) return call(now);
     return ensure().then(call, failed) as Promise<Awaited<R> | Awaited<F>>;
   };
-  return { ready, ensure, run };
-}import { afterNextPaint } from '@/lib/page-signals';
+  /**
+   * Makes the operations (with the reactions they register) at once when the
+   * implementation is in, else once it has loaded after the map's paint.
+   */
+  const preload = () => {
+    if (impl.current()) ready();
+    else impl.preload(() => void ready());
+  };
+  return { ready, ensure, run, preload };
+}
+
+export type LazyOperations<O> = ReturnType<typeof lazyOperations<unknown, O>>;
+
+/** For each forwarded operation, what it ends as when its code cannot be fetched. */
+export type LoadFailures<O, K extends keyof O> = {
+  [P in K]: O[P] extends (...args: never[]) => infer R ? () => R | Awaited<R> : never;
+};
+
+/**
+ * The shell's side of operations that run in loaded code: each is called at
+ * once when the code is in (so a tap runs as before), else once it has loaded;
+ * a failed load calls `failed` (the notice) and ends as the operation's failure.
+ */
+export function forwardOperations<O, K extends keyof O>(
+  ops: Pick<LazyOperations<O>, 'run'>,
+  failures: LoadFailures<O, K>,
+  failed: () => void,
+): Pick<O, K> {
+  const forwarded: Partial<Record<K, unknown>> = {};
+  for (const name of Object.keys(failures) as K[]) {
+    forwarded[name] = (...args: unknown[]) =>
+      ops.run(
+        (loaded) => (loaded[name] as (...values: unknown[]) => unknown)(...args),
+        () => {
+          failed();
+          return (failures[name] as () => unknown)();
+        },
+      );
+  }
+  return forwarded as Pick<O, K>;
+}
 

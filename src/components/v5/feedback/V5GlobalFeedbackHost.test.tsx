@@ -7,6 +7,11 @@ import { useV5Feedback, resetV5FeedbackThrottleForTesting } from '@/components/v
 import { resetV5HapticDispatchForTesting } from '@/lib/v5-haptic-dispatch';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
+import { loadV5FeedbackImpl, resetV5FeedbackPortForTesting } from './feedback-port';
+import { deferred } from '@test-kit';
+
+// Cues play at once when the feedback code is in; these tests start with it loaded.
+const feedbackCode = await loadV5FeedbackImpl();
 
 type Trigger = ReturnType<typeof vi.fn<V5FeedbackTrigger['triggerFeedback']>>;
 
@@ -173,5 +178,31 @@ describe('global feedback host', () => {
     document.querySelector('button')!.click();
     await settle();
     expect(vibrate.mock.calls).toEqual([[[10]]]);
+  });
+});
+
+describe('a tap before the feedback code is in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetV5FeedbackPortForTesting(() => Promise.resolve(feedbackCode));
+  });
+
+  it.each([
+    ['within the wait', 1500, [['select', { source: 'map', pitch: 2 }]]],
+    ['late', 1501, []],
+  ])('is read and played once the code comes %s', async (_name, arrivesAfter, calls) => {
+    const code = deferred();
+    resetV5FeedbackPortForTesting(() => code.promise.then(() => feedbackCode));
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    const trigger: Trigger = vi.fn(() => true);
+    render(<Host trigger={trigger}>{CONTROLS}</Host>);
+    byTestId('card-text').click();
+    byTestId('text').click();
+    await settle();
+    expect(trigger).not.toHaveBeenCalled();
+    vi.setSystemTime(Date.now() + arrivesAfter);
+    code.resolve();
+    await settle();
+    expect(trigger.mock.calls).toEqual(calls);
   });
 });

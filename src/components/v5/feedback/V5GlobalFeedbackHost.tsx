@@ -1,16 +1,11 @@
 // The global feedback host: one per page owner (the game app, the onboarding
 // sound root, the Aurin learn flow). It turns every tap on a feedback control
 // into that control's feedback, serves "v5:feedback-request" events, and
-// pre-warms the haptic engine when a primary control is pressed.
+// pre-warms the haptic engine when a primary control is pressed. Reading the
+// tapped control comes with the feedback code after the home map; a tap made
+// before that is read once the code is in, if it comes in time.
 import { useEffect, useRef, type RefObject } from 'react';
-import { prewarmV5Haptics } from './v5-haptics';
-import {
-  getGlobalFeedbackContext,
-  getGlobalFeedbackControl,
-  getGlobalFeedbackEventType,
-  isV5HapticPrewarmTarget,
-  shouldSkipTapFeedback,
-} from './tap-feedback';
+import { v5FeedbackPort } from './feedback-port';
 import {
   V5_FEEDBACK_REQUEST_EVENT,
   type V5FeedbackContext,
@@ -37,25 +32,29 @@ export function useV5GlobalInteractionFeedback(feedback: V5FeedbackTrigger, stam
   });
 
   useEffect(() => {
+    const port = v5FeedbackPort();
+    port.preload();
     const onPointerDown = (event: Event) => {
-      try {
-        if (isV5HapticPrewarmTarget(event.target)) prewarmV5Haptics();
-      } catch {
-        // pre-warming is a nicety
-      }
+      const impl = port.current();
+      // a press is the first use: the tap that follows needs the code
+      if (impl) impl.prewarmForPress(event.target);
+      else port.load().catch(() => {});
     };
     document.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
     return () => document.removeEventListener('pointerdown', onPointerDown, { capture: true });
   }, []);
 
   useEffect(() => {
+    const port = v5FeedbackPort();
     const pending = new Set<ReturnType<typeof setTimeout>>();
+    let mounted = true;
 
     const onClick = (event: Event) => {
-      const control = getGlobalFeedbackControl(event.target);
-      if (!control) return;
-      const type = getGlobalFeedbackEventType(control);
-      const context = getGlobalFeedbackContext(control);
+      const target = event.target;
+      // With the code in, the control is read as the click lands (its handler may change it).
+      const impl = port.current();
+      const cue = impl ? impl.readTapCue(target) : undefined;
+      if (cue === null) return;
       const stampAtClick = stampRef.current ?? 0;
       const clickAt = Date.now();
       // Decide after the whole click has been dispatched, so that feedback the
@@ -63,12 +62,15 @@ export function useV5GlobalInteractionFeedback(feedback: V5FeedbackTrigger, stam
       // which runs after this capture listener) is seen first.
       const timer = setTimeout(() => {
         pending.delete(timer);
-        try {
-          if (shouldSkipTapFeedback(stampAtClick, stampRef.current ?? 0, clickAt)) return;
-          handleRef.current.triggerFeedback(type, context);
-        } catch {
-          // feedback never breaks a tap
-        }
+        port.cue((code) => {
+          try {
+            const tap = cue ?? code.readTapCue(target);
+            if (!mounted || !tap || code.shouldSkipTapFeedback(stampAtClick, stampRef.current ?? 0, clickAt)) return;
+            handleRef.current.triggerFeedback(tap.type, tap.context);
+          } catch {
+            // feedback never breaks a tap
+          }
+        }, clickAt);
       }, 0);
       pending.add(timer);
     };
@@ -90,6 +92,7 @@ export function useV5GlobalInteractionFeedback(feedback: V5FeedbackTrigger, stam
     return () => {
       document.removeEventListener('click', onClick, true);
       window.removeEventListener(V5_FEEDBACK_REQUEST_EVENT, onRequest);
+      mounted = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };

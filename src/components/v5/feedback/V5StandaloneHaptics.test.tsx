@@ -8,6 +8,10 @@ import {
   resetV5AudioBusForTesting,
   type FakeAudioInstall,
 } from '@/components/v5/v5-audio-bus';
+import { loadV5FeedbackImpl } from './feedback-port';
+
+// Cues play at once when the feedback code is in; these tests start with it loaded.
+await loadV5FeedbackImpl();
 
 function byTestId(id: string): HTMLElement {
   return document.querySelector(`[data-testid="${id}"]`)!;

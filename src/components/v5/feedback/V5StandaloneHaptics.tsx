@@ -1,26 +1,26 @@
 // Tap vibration for pages without the global feedback host (invite, web
 // sign-in and upload, error pages): vibration only, never a sound, no stamp,
-// no requests, no pre-warm.
+// no requests, no pre-warm. The reading and the vibration come with the
+// feedback code; a tap made before it is in vibrates once it comes in time.
 import { useEffect } from 'react';
-import { readV5FeedbackPreferences } from './v5-feedback-settings';
-import { runHapticFeedback } from './v5-haptics';
-import { getGlobalFeedbackControl, getGlobalFeedbackEventType } from './tap-feedback';
+import { v5FeedbackPort } from './feedback-port';
 
 export function V5StandaloneHaptics(): null {
   useEffect(() => {
+    const port = v5FeedbackPort();
+    port.preload();
+    let mounted = true;
     const onClick = (event: Event) => {
-      try {
-        const control = getGlobalFeedbackControl(event.target);
-        if (!control) return;
-        const preferences = readV5FeedbackPreferences();
-        if (!preferences.hapticEnabled) return;
-        runHapticFeedback(getGlobalFeedbackEventType(control), preferences.reducedMotionActive);
-      } catch {
-        // a tap is never broken by its vibration
-      }
+      const target = event.target;
+      port.cue((impl) => {
+        if (mounted) impl.playStandaloneTap(target);
+      });
     };
     document.addEventListener('click', onClick, true);
-    return () => document.removeEventListener('click', onClick, true);
+    return () => {
+      mounted = false;
+      document.removeEventListener('click', onClick, true);
+    };
   }, []);
   return null;
 }

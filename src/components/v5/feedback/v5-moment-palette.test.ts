@@ -106,8 +106,8 @@ describe('the feedback hook sound', () => {
     expect(scheduleFeedbackSound(context, 'nav_back', { level: 0.5, pitch: 12 })).toBe(true);
     expect(scheduleFeedbackSound(context, 'wrong')).toBe(true);
     expect(played.map(({ url, bus, volume, rate, startAt }) => ({ url, bus, volume, rate, startAt }))).toEqual([
-      { url: '/sounds/ui/back.wav', bus: 'ui', volume: 0.019, rate: 2, startAt: 3.01 },
-      { url: '/sounds/moments/answer-wrong.wav', bus: 'cue', volume: 0.12, rate: 1, startAt: 3.01 },
+      { url: '/sounds/ui/back.mp3', bus: 'ui', volume: 0.019, rate: 2, startAt: 3.01 },
+      { url: '/sounds/moments/answer-wrong.mp3', bus: 'cue', volume: 0.12, rate: 1, startAt: 3.01 },
     ]);
   });
 
@@ -119,8 +119,8 @@ describe('the feedback hook sound', () => {
     expect(scheduleFeedbackSound(context, 'xp_gain')).toBe(false);
     scheduleFeedbackSound(context, 'streak_on');
     expect(startedSounds()).toEqual([
-      ['sample', '/sounds/moments/gate-clear.wav', 1.01],
-      ['sample', '/sounds/moments/streak-up.wav', 1.76],
+      ['sample', '/sounds/moments/gate-clear.mp3', 1.01],
+      ['sample', '/sounds/moments/streak-up.mp3', 1.76],
     ]);
   });
 
@@ -180,21 +180,21 @@ describe('playV5FeedbackCue', () => {
     await loadSampleBuffer(context, V5_DIAL_TICK.url);
     expect(playV5FeedbackCue(V5_DIAL_TICK, { pitch: 2 })).toBe(true);
     expect(played).toHaveLength(1);
-    expect(played[0]).toMatchObject({ url: '/sounds/ui/tap.wav', volume: 0.026, bus: 'ui', started: true });
+    expect(played[0]).toMatchObject({ url: '/sounds/ui/tap.mp3', volume: 0.026, bus: 'ui', started: true });
     expect(played[0].rate).toBeCloseTo(Math.pow(2, 2 / 12), 9);
   });
 
   it('plays a ladder rung on the cue bus', async () => {
     await loadSampleBuffer(context, V5_FEEL_CORRECT_LADDER[4].url);
     expect(playV5FeedbackCue(V5_FEEL_CORRECT_LADDER[4])).toBe(true);
-    expect(played[0]).toMatchObject({ url: '/sounds/moments/answer-correct-5.wav', volume: 0.082, bus: 'cue' });
+    expect(played[0]).toMatchObject({ url: '/sounds/moments/answer-correct-5.mp3', volume: 0.082, bus: 'cue' });
   });
 
   it('plays a registered type name through moment pacing', async () => {
     await withPalettes();
     expect(playV5FeedbackCue('gate_clear')).toBe(true);
     expect(playV5FeedbackCue('xp_gain')).toBe(false);
-    expect(startedSounds().map(([, url]) => url)).toEqual(['/sounds/moments/gate-clear.wav']);
+    expect(startedSounds().map(([, url]) => url)).toEqual(['/sounds/moments/gate-clear.mp3']);
   });
 
   it.each([

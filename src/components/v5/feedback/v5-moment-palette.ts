@@ -7,6 +7,7 @@ import {
   getRegisteredSample,
   getV5AudioContext,
   hasV5FetchFacility,
+  isV5AudioContextAsleep,
   loadSampleBuffer,
   playFeedbackSample,
   playFeedbackSoundBuffer,
@@ -18,28 +19,29 @@ import {
   type V5CueContext,
   type V5FeedbackSample,
 } from '@/components/v5/v5-audio-bus';
+import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { readV5FeedbackSettings } from './v5-feedback-settings';
 import { V5_SILENT_SOUND_TYPES } from './v5-ui-palette';
 
 const MOMENT_SOUNDS = '/sounds/moments';
 
-const ACHIEVEMENT: V5FeedbackSample = Object.freeze({ url: `${MOMENT_SOUNDS}/achievement.wav`, volume: 0.105 });
+const ACHIEVEMENT: V5FeedbackSample = Object.freeze({ url: `${MOMENT_SOUNDS}/achievement.mp3`, volume: 0.105 });
 
 /** Recorded motif per reward event type, on the cue bus (which feeds the room). */
 export const V5_MOMENT_PALETTE: Readonly<Record<string, V5FeedbackSample>> = Object.freeze({
-  gate_clear: Object.freeze({ url: `${MOMENT_SOUNDS}/gate-clear.wav`, volume: 0.16 }),
-  streak_on: Object.freeze({ url: `${MOMENT_SOUNDS}/streak-up.wav`, volume: 0.09 }),
-  wrong: Object.freeze({ url: `${MOMENT_SOUNDS}/answer-wrong.wav`, volume: 0.12 }),
+  gate_clear: Object.freeze({ url: `${MOMENT_SOUNDS}/gate-clear.mp3`, volume: 0.16 }),
+  streak_on: Object.freeze({ url: `${MOMENT_SOUNDS}/streak-up.mp3`, volume: 0.09 }),
+  wrong: Object.freeze({ url: `${MOMENT_SOUNDS}/answer-wrong.mp3`, volume: 0.12 }),
   achievement: ACHIEVEMENT,
   shadowing_high_score: ACHIEVEMENT,
   freeze_used: ACHIEVEMENT,
-  xp_gain: Object.freeze({ url: `${MOMENT_SOUNDS}/reward-gain.wav`, volume: 0.054 }),
+  xp_gain: Object.freeze({ url: `${MOMENT_SOUNDS}/reward-gain.mp3`, volume: 0.054 }),
 });
 
 /** Motifs for players that build their own cues from them. */
 export const MOTIF_URLS = Object.freeze({
-  plain: `${MOMENT_SOUNDS}/brand-nod.wav`,
-  broadLight: `${MOMENT_SOUNDS}/gate-clear.wav`,
+  plain: `${MOMENT_SOUNDS}/brand-nod.mp3`,
+  broadLight: `${MOMENT_SOUNDS}/gate-clear.mp3`,
 });
 
 /** One rising correct-answer cue per rung of the feel layer's answer ladder. */
@@ -51,13 +53,13 @@ export const V5_FEEL_CORRECT_LADDER: ReadonlyArray<V5FeedbackSample> = Object.fr
     [4, 0.081],
     [5, 0.082],
   ] as const).map(([rung, volume]) =>
-    Object.freeze({ url: `${MOMENT_SOUNDS}/answer-correct-${rung}.wav`, volume, bus: 'cue' as const }),
+    Object.freeze({ url: `${MOMENT_SOUNDS}/answer-correct-${rung}.mp3`, volume, bus: 'cue' as const }),
   ),
 );
 
-export const MAP_GATE_SWITCH_SOUND_URL = '/sounds/map-gate-switch.wav';
+export const MAP_GATE_SWITCH_SOUND_URL = '/sounds/map-gate-switch.mp3';
 export const MAP_GATE_SWITCH_SOUND_VOLUME = 0.56;
-export const LIGHTNING_SOUND_URL = '/sounds/challenge-lightning.wav';
+export const LIGHTNING_SOUND_URL = '/sounds/challenge-lightning.mp3';
 export const LIGHTNING_SOUND_VOLUME = 0.38;
 
 export const BIG_MOMENTS: ReadonlySet<string> = new Set(['gate_clear']);
@@ -205,6 +207,25 @@ export function scheduleFeedbackSound(context: BaseAudioContext, type: string, c
   } catch {
     return false;
   }
+}
+
+/** Plays the event's sound on the shared context, resuming it first when it sleeps. */
+export function playFeedbackSound(type: V5FeedbackEventType, context: V5FeedbackContext): void {
+  const audio = getV5AudioContext();
+  if (!audio) return;
+  scheduleV5AudioIdleSuspend();
+  const cue = { level: context.level, pitch: context.pitch };
+  if (isV5AudioContextAsleep(audio)) {
+    Promise.resolve(audio.resume())
+      .then(() => {
+        if (audio.state === 'running') scheduleFeedbackSound(audio, type, cue);
+      })
+      .catch(() => {
+        // a refused resume drops the sound
+      });
+    return;
+  }
+  scheduleFeedbackSound(audio, type, cue);
 }
 
 function cueLevel(cue: V5CueContext): number {

@@ -3,11 +3,11 @@ import type { V5FeedbackSample } from '@/components/v5/v5-audio-bus';
 
 const UI_SOUNDS = '/sounds/ui';
 
-const FORWARD: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/forward.wav`, volume: 0.054, bus: 'ui' });
-const SELECT: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/select.wav`, volume: 0.044, bus: 'ui' });
-const NAV: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/nav.wav`, volume: 0.062, bus: 'ui' });
-const TAP: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/tap.wav`, volume: 0.052, bus: 'ui' });
-const BACK: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/back.wav`, volume: 0.038, bus: 'ui' });
+const FORWARD: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/forward.mp3`, volume: 0.054, bus: 'ui' });
+const SELECT: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/select.mp3`, volume: 0.044, bus: 'ui' });
+const NAV: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/nav.mp3`, volume: 0.062, bus: 'ui' });
+const TAP: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/tap.mp3`, volume: 0.052, bus: 'ui' });
+const BACK: V5FeedbackSample = Object.freeze({ url: `${UI_SOUNDS}/back.mp3`, volume: 0.038, bus: 'ui' });
 
 /** Sample per feedback event type. */
 export const V5_UI_PALETTE: Readonly<Record<string, V5FeedbackSample>> = Object.freeze({

@@ -24,8 +24,9 @@ import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback';
 import { resetFeelEngineForTesting } from '@/lib/feel';
 import { feelBridge } from './feel-bridge';
 import { resetFeelConfigCacheForTesting } from '@/lib/api';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { getFeelReducedMotion, resetFeelStateForTesting, type FeelFeedbackHook } from './feel-state';
-import { useFeelBridgeHost, type FeelBridgeHostOptions } from './useFeelBridgeHost';
+import { FEEL_RIVE_WARM_DELAY_MS, FEEL_RIVE_WARM_EARLIEST_MS, useFeelBridgeHost, type FeelBridgeHostOptions } from './useFeelBridgeHost';
 
 const ALL_ON = { feelV2: true, challengeV2: true, unaidedFirstTry: true };
 
@@ -59,6 +60,7 @@ let visibility: DocumentVisibilityState = 'visible';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
+  resetHomeMapPaintedForTesting();
   visibility = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
 });
@@ -72,6 +74,7 @@ afterEach(() => {
   resetFeelStateForTesting();
   resetFeelEngineForTesting();
   resetChallengeV2FlagsForTesting();
+  resetHomeMapPaintedForTesting();
 });
 
 describe('the bridge host', () => {
@@ -93,16 +96,30 @@ describe('the bridge host', () => {
     expect(second.triggerFeedback).not.toHaveBeenCalled();
   });
 
-  it("switches the three flags from the member's config, preloads the ladder and warms the animation runtime", async () => {
+  it("switches the three flags from the member's config and preloads the ladder", async () => {
     apiFetch.mockReturnValue(answerWith(ALL_ON));
     mount('u1');
     expect(flags()).toEqual([false, false, false]);
     await flush();
     expect(flags()).toEqual([true, true, true]);
     expect(preloadV5FeedbackSamples).toHaveBeenCalledWith(V5_FEEL_CORRECT_LADDER);
-    await act(() => vi.advanceTimersByTimeAsync(599));
+  });
+
+  // The page's clock starts with the fake timers: performance.now() is the time since the mount.
+  it.each([
+    ['early in the page', 200, FEEL_RIVE_WARM_EARLIEST_MS - 200],
+    ['late in the page', FEEL_RIVE_WARM_EARLIEST_MS + 1000, FEEL_RIVE_WARM_DELAY_MS],
+  ])('warms the animation runtime only after the home map has painted, %s', async (_name, paintedAt, warmAfter) => {
+    apiFetch.mockReturnValue(answerWith(ALL_ON));
+    mount('u1');
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(paintedAt));
     expect(warmRiveRuntime).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    markHomeMapPainted();
+    // the frame and idle moment of the paint signal, then the wait
+    await act(() => vi.advanceTimersByTimeAsync(50 + warmAfter - 100));
+    expect(warmRiveRuntime).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(warmRiveRuntime).toHaveBeenCalledTimes(1);
   });
 
@@ -137,9 +154,11 @@ describe('the bridge host', () => {
     apiFetch.mockReturnValue(answerWith(ALL_ON));
     const host = mount('u1');
     await flush();
+    markHomeMapPainted();
+    await act(() => vi.advanceTimersByTimeAsync(FEEL_RIVE_WARM_EARLIEST_MS - 1000));
     host.rerender({ feedback: feedbackHook(), memberId: null, explicitFeedbackAtRef: { current: 0 } });
     expect(flags()).toEqual([false, false, false]);
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(() => vi.advanceTimersByTimeAsync(FEEL_RIVE_WARM_EARLIEST_MS));
     expect(warmRiveRuntime).not.toHaveBeenCalled();
   });
 

@@ -5,6 +5,9 @@
 //
 // Feel v2 is on only while the remembered config belongs to the signed-in
 // member: a member change turns it off until the new member's config arrives.
+// What feel v2 fetches ahead of use (the ladder's sounds, the animation
+// runtime) waits for the home map's paint, and the runtime for a quiet moment
+// past the page's first seconds.
 import { useEffect, useRef, useState } from 'react';
 import { setChallengeV2, setFeelV2, setUnaidedFirstTry } from '@/components/v5/challenge-v2';
 import { warmRiveRuntime } from '@/components/v5/rive';
@@ -12,6 +15,7 @@ import { preloadV5FeedbackSamples } from '@/components/v5/v5-audio-bus';
 import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback';
 import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
 import { loadFeelConfig } from '@/lib/api';
+import { afterHomeMapPainted, whenPageIdle } from '@/lib/page-signals';
 import { bindFeelHost, type FeelFeedbackHook } from './feel-state';
 
 export interface FeelBridgeHostOptions {
@@ -28,8 +32,36 @@ interface RememberedFeelConfig {
   challengeV2: boolean;
 }
 
-/** The animation runtime is warmed this long after feel v2 turns on. */
+/** The animation runtime is warmed this long after feel v2 turns on, once the home map has painted. */
 export const FEEL_RIVE_WARM_DELAY_MS = 600;
+/**
+ * Nor before this much of the page's life has passed: the runtime's script and
+ * WebAssembly are the biggest download of all, and their compile would add long
+ * tasks while the map settles.
+ */
+export const FEEL_RIVE_WARM_EARLIEST_MS = 5000;
+/** The longest the warm-up waits for an idle moment once it is due. */
+export const FEEL_RIVE_WARM_IDLE_TIMEOUT_MS = 3000;
+
+/** Warms the animation runtime after the home map's paint, the delays above and an idle moment; answers a cancel function. */
+function scheduleRiveWarm(): () => void {
+  let stopTimer = () => {};
+  let stopIdle = () => {};
+  const stopWait = afterHomeMapPainted(() => {
+    const wait = Math.max(FEEL_RIVE_WARM_DELAY_MS, FEEL_RIVE_WARM_EARLIEST_MS - performance.now());
+    const timer = setTimeout(() => {
+      stopIdle = whenPageIdle(() => {
+        warmRiveRuntime().catch(() => {});
+      }, FEEL_RIVE_WARM_IDLE_TIMEOUT_MS);
+    }, wait);
+    stopTimer = () => clearTimeout(timer);
+  });
+  return () => {
+    stopWait();
+    stopTimer();
+    stopIdle();
+  };
+}
 
 export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef }: FeelBridgeHostOptions): void {
   const member = typeof memberId === 'string' && memberId !== '' ? memberId : null;
@@ -103,9 +135,6 @@ export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef }:
     setFeelV2(feelV2);
     if (!feelV2) return;
     preloadV5FeedbackSamples(V5_FEEL_CORRECT_LADDER);
-    const timer = setTimeout(() => {
-      warmRiveRuntime().catch(() => {});
-    }, FEEL_RIVE_WARM_DELAY_MS);
-    return () => clearTimeout(timer);
+    return scheduleRiveWarm();
   }, [feelV2]);
 }

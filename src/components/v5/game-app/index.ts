@@ -11,6 +11,7 @@ export {
   type LazyRetryOptions,
 } from './hosts/lazy-retry';
 export { V5GameApp } from './V5GameApp';
+export { bootMapWindowPath, startBootRequests } from './session/boot-requests';
 export {
   createPendingChestEntry,
   getChestSource,

@@ -49,7 +49,11 @@ function runtimeOnPage(): RiveRuntime | null {
   return candidate && typeof candidate.Rive === 'function' && candidate.RuntimeLoader ? (candidate as RiveRuntime) : null;
 }
 
-/** Points the runtime's WebAssembly loader at our own copies; its defaults are public content hosts. */
+/**
+ * Points the runtime's WebAssembly loader at our own copies; its defaults are
+ * public content hosts. The runtime compiles the module while it streams in
+ * (off the page's thread), which needs the file served as "application/wasm".
+ */
 function configure(runtime: RiveRuntime): RiveRuntime {
   const loader = runtime.RuntimeLoader;
   const dir = RIVE_ASSETS.runtime.dir;

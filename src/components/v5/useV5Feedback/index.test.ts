@@ -9,9 +9,23 @@ import {
   type FakeAudioInstall,
   type V5AudioPlayback,
 } from '@/components/v5/v5-audio-bus';
-import { resetV5MomentPaletteForTesting, useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
+import {
+  LIGHTNING_SOUND_URL,
+  MAP_GATE_SWITCH_SOUND_URL,
+  V5_MOMENT_PALETTE,
+  V5_UI_PALETTE,
+  loadV5FeedbackImpl,
+  resetV5FeedbackPortForTesting,
+  resetV5MomentPaletteForTesting,
+  useV5GlobalInteractionFeedback,
+} from '@/components/v5/feedback';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
+import { deferred } from '@test-kit';
+
+// Cues play at once when the feedback code is in; these tests start with it loaded.
+const feedbackCode = await loadV5FeedbackImpl();
 
 let vibrate: ReturnType<typeof vi.fn>;
 let sounds: V5AudioPlayback[];
@@ -48,6 +62,8 @@ beforeEach(() => {
   vibrate = vi.fn(() => true);
   Object.defineProperty(navigator, 'vibrate', { configurable: true, writable: true, value: vibrate });
   installNativeShellForTesting(null);
+  // the home map is up: the palette files load at mount
+  resetHomeMapPaintedForTesting(true);
   vi.stubGlobal('fetch', createFakeSoundFetch().fetch);
   audio = installFakeAudioContext({ state: 'running' });
   sounds = [];
@@ -66,6 +82,34 @@ afterEach(() => {
   resetV5AudioBusForTesting();
   resetV5MomentPaletteForTesting();
   resetV5FeedbackSettingsForTesting();
+  resetHomeMapPaintedForTesting();
+});
+
+describe('sound files and the home map', () => {
+  it('fetches no file before the map has painted; a sound asked for earlier loads its own, the rest follow the paint', async () => {
+    resetHomeMapPaintedForTesting();
+    const soundFetch = createFakeSoundFetch();
+    vi.stubGlobal('fetch', soundFetch.fetch);
+    const { result } = renderHook(() => useV5Feedback());
+    await flush();
+    expect(soundFetch.requested).toEqual([]);
+    expect(audio.contexts).toHaveLength(0);
+
+    // not decoded yet: this one is skipped, and its file loads at once
+    result.current.triggerFeedback('nav_back');
+    await flush();
+    expect(started()).toEqual([]);
+    expect(soundFetch.requested).toEqual(['/sounds/ui/back.mp3']);
+    at(300);
+    result.current.triggerFeedback('nav_back');
+    expect(started().map((s) => s.url)).toEqual(['/sounds/ui/back.mp3']);
+
+    markHomeMapPainted();
+    await act(() => new Promise<void>((done) => setTimeout(done, 50)));
+    await flush();
+    const palette = [...Object.values(V5_MOMENT_PALETTE), ...Object.values(V5_UI_PALETTE)].map((sample) => sample.url);
+    expect([...soundFetch.requested].sort()).toEqual([...new Set([...palette, MAP_GATE_SWITCH_SOUND_URL, LIGHTNING_SOUND_URL])].sort());
+  });
 });
 
 describe('triggerFeedback', () => {
@@ -77,7 +121,7 @@ describe('triggerFeedback', () => {
     answers.push(result.current.triggerFeedback('nav_back'));
     expect(answers).toEqual([true, true]);
     expect(vibrate.mock.calls).toEqual([[[8]]]);
-    expect(started().map((s) => s.url)).toEqual(['/sounds/ui/back.wav']);
+    expect(started().map((s) => s.url)).toEqual(['/sounds/ui/back.mp3']);
     expect(analytics).toEqual([
       {
         event_type: 'nav_back',
@@ -106,7 +150,7 @@ describe('triggerFeedback', () => {
     result.current.triggerFeedback('select', { pitch: 12, level: 0.5 });
     result.current.triggerFeedback('correct');
     expect(started()).toEqual([
-      expect.objectContaining({ voice: 'sample', url: '/sounds/ui/select.wav', rate: 2, volume: 0.022 }),
+      expect.objectContaining({ voice: 'sample', url: '/sounds/ui/select.mp3', rate: 2, volume: 0.022 }),
       expect.objectContaining({ voice: 'tone', frequency: 660 }),
       expect.objectContaining({ voice: 'tone', frequency: 880 }),
       expect.objectContaining({ voice: 'tone', frequency: 1175 }),
@@ -121,7 +165,7 @@ describe('triggerFeedback', () => {
     expect(result.current.triggerFeedback('gate_clear', moment)).toBe(false);
     expect(result.current.hasFeedbackShown('gate_clear', 'first-clear:g-1')).toBe(true);
     expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(started().map((s) => s.url)).toEqual(['/sounds/moments/gate-clear.wav']);
+    expect(started().map((s) => s.url)).toEqual(['/sounds/moments/gate-clear.mp3']);
     at(DEDUPE_TTL_MS + 1);
     expect(result.current.triggerFeedback('gate_clear', moment)).toBe(true);
     expect(vibrate).toHaveBeenCalledTimes(2);
@@ -206,7 +250,7 @@ describe('triggerFeedback', () => {
       await flush();
       expect(context.calls).toEqual(['resume']);
       expect(context.state).toBe('running');
-      expect(started().map((s) => s.url)).toEqual(['/sounds/ui/tap.wav']);
+      expect(started().map((s) => s.url)).toEqual(['/sounds/ui/tap.mp3']);
     } finally {
       button.remove();
     }
@@ -277,5 +321,47 @@ describe('reduced motion and settings', () => {
     window.removeEventListener('v5_sound_toggle', onToggle);
     expect(result.current.settings.soundEnabled).toBe(false);
     expect(toggles).toHaveLength(1);
+  });
+});
+
+describe('before the feedback code is in', () => {
+  let arrive: () => void;
+
+  beforeEach(() => {
+    const code = deferred();
+    arrive = () => code.resolve();
+    resetV5FeedbackPortForTesting(() => code.promise.then(() => feedbackCode));
+  });
+
+  afterEach(() => {
+    resetV5FeedbackPortForTesting(() => Promise.resolve(feedbackCode));
+  });
+
+  it.each([
+    ['comes within the wait', 1500, [[[10, 30, 12]], [[8]]]],
+    ['comes late: nothing plays', 1501, []],
+  ])('answers by the dedupe key at once, throttles, and plays the cues once the code %s', async (_name, arrivesAt, vibrations) => {
+    const { result } = renderHook(() => useV5Feedback());
+    const trigger = result.current.triggerFeedback;
+    const answers = [trigger('achievement', { dedupeKey: 'badge-1' }), trigger('achievement', { dedupeKey: 'badge-1' }), trigger('tap')];
+    at(200);
+    answers.push(trigger('tap'));
+    expect(answers).toEqual([true, false, true, true]);
+    expect(analytics.map((event) => [event.event_type, event.deduped])).toEqual([
+      ['achievement', false],
+      ['achievement', true],
+      ['tap', false],
+      ['tap', false],
+    ]);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(audio.contexts).toHaveLength(0);
+
+    at(arrivesAt);
+    arrive();
+    await flush();
+    expect(vibrate.mock.calls).toEqual(vibrations);
+    // with the code in, a cue plays in the same call
+    trigger('select');
+    expect(vibrate.mock.calls).toEqual([...vibrations, [[10]]]);
   });
 });

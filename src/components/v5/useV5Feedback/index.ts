@@ -1,22 +1,18 @@
 // `useV5Feedback`: the screen hook through which screens play feedback events.
 // It exposes the live switches and reduced-motion state, a settings writer and
 // `triggerFeedback`; while sound is on it prepares the shared audio (context,
-// palettes, resume on user input).
+// palettes, resume on user input) once the feedback code is in.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@/lib/store';
 import {
-  V5_MOMENT_PALETTE,
-  V5_UI_PALETTE,
   getReducedMotionActive,
-  loadLightningSound,
-  loadMapGateSwitchSound,
   readSystemReducedMotion,
   updateV5FeedbackSettings,
+  v5FeedbackPort,
   v5FeedbackSettingsStore,
   type V5FeedbackSettings,
   type V5FeedbackSettingsUpdate,
 } from '@/components/v5/feedback';
-import { getV5AudioContext, isV5AudioContextAsleep, registerV5FeedbackSamples, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { triggerV5FeedbackEvent } from './trigger';
@@ -40,7 +36,8 @@ export {
   resetV5FeedbackThrottleForTesting,
   takeFeedbackTurn,
 } from './throttle';
-export { V5_FEEDBACK_ANALYTICS_EVENT, playFeedbackSound, triggerV5FeedbackEvent } from './trigger';
+export { V5_FEEDBACK_ANALYTICS_EVENT, triggerV5FeedbackEvent } from './trigger';
+export { playFeedbackSound } from '@/components/v5/feedback';
 
 export interface V5FeedbackHandle {
   settings: V5FeedbackSettings;
@@ -52,34 +49,6 @@ export interface V5FeedbackHandle {
 }
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-const WAKE_EVENTS = ['pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown'] as const;
-
-/** Wakes a sleeping context (idle-suspended, or interrupted on iOS) on any user input. */
-function wakeAudio(): void {
-  try {
-    const audio = getV5AudioContext();
-    if (!audio || !isV5AudioContextAsleep(audio)) return;
-    Promise.resolve(audio.resume()).catch(() => {});
-    scheduleV5AudioIdleSuspend();
-  } catch {
-    // no audio, no wake-up
-  }
-}
-
-function prepareAudio(): void {
-  try {
-    const audio = getV5AudioContext();
-    if (audio) {
-      Promise.resolve(loadMapGateSwitchSound(audio)).catch(() => {});
-      Promise.resolve(loadLightningSound(audio)).catch(() => {});
-    }
-    registerV5FeedbackSamples(V5_MOMENT_PALETTE);
-    registerV5FeedbackSamples(V5_UI_PALETTE);
-  } catch {
-    // sounds stay silent; taps still vibrate
-  }
-}
-
 function watchSystemReducedMotion(onChange: (reduced: boolean) => void): () => void {
   try {
     if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
@@ -114,14 +83,10 @@ export function useV5Feedback(): V5FeedbackHandle {
   );
 
   const soundEnabled = settings.soundEnabled;
+  useEffect(() => v5FeedbackPort().preload(), []);
   useEffect(() => {
     if (!soundEnabled || typeof document === 'undefined') return;
-    prepareAudio();
-    const options = { passive: true } as const;
-    for (const name of WAKE_EVENTS) document.addEventListener(name, wakeAudio, options);
-    return () => {
-      for (const name of WAKE_EVENTS) document.removeEventListener(name, wakeAudio);
-    };
+    return v5FeedbackPort().whileLoaded((impl) => impl.startFeedbackAudio());
   }, [soundEnabled]);
 
   const triggerFeedback = useCallback(

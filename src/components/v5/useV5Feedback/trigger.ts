@@ -1,13 +1,14 @@
 // The core of `triggerFeedback`: switches, de-duplication, analytics, the
-// page-wide throttle, then vibration and sound. Never throws, never waits.
+// page-wide throttle, then vibration and sound. Never throws, never waits: the
+// answer and the throttle are decided here, while the vibration and the sound
+// play through the feedback port (at once when its code is in, else when it
+// arrives in time).
 import {
   emitV5FeedbackAnalytics,
   getReducedMotionActive,
   refreshV5FeedbackSettings,
-  runHapticFeedback,
-  scheduleFeedbackSound,
+  v5FeedbackPort,
 } from '@/components/v5/feedback';
-import { getV5AudioContext, isV5AudioContextAsleep, scheduleV5AudioIdleSuspend } from '@/components/v5/v5-audio-bus';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { hasFeedbackShown, markFeedbackShown } from './dedupe';
 import { takeFeedbackTurn } from './throttle';
@@ -17,25 +18,6 @@ export const V5_FEEDBACK_ANALYTICS_EVENT = 'v5_feedback_event';
 function dedupeKeyOf(context: V5FeedbackContext): string | null {
   const key = context.dedupeKey;
   return typeof key === 'string' && key !== '' ? key : null;
-}
-
-/** Plays the event's sound on the shared context, resuming it first when it sleeps. */
-export function playFeedbackSound(type: V5FeedbackEventType, context: V5FeedbackContext): void {
-  const audio = getV5AudioContext();
-  if (!audio) return;
-  scheduleV5AudioIdleSuspend();
-  const cue = { level: context.level, pitch: context.pitch };
-  if (isV5AudioContextAsleep(audio)) {
-    Promise.resolve(audio.resume())
-      .then(() => {
-        if (audio.state === 'running') scheduleFeedbackSound(audio, type, cue);
-      })
-      .catch(() => {
-        // a refused resume drops the sound
-      });
-    return;
-  }
-  scheduleFeedbackSound(audio, type, cue);
 }
 
 /**
@@ -75,19 +57,9 @@ export function triggerV5FeedbackEvent(
   if (dedupeKey !== null) markFeedbackShown(type, dedupeKey);
 
   if (!takeFeedbackTurn(type)) return true;
-  if (settings.hapticEnabled) {
-    try {
-      runHapticFeedback(type, reducedMotionActive);
-    } catch {
-      // vibration failures stay silent
-    }
-  }
-  if (settings.soundEnabled) {
-    try {
-      playFeedbackSound(type, ctx);
-    } catch {
-      // and so do sound failures
-    }
+  const outputs = { haptic: settings.hapticEnabled, sound: settings.soundEnabled, reducedMotion: reducedMotionActive };
+  if (outputs.haptic || outputs.sound) {
+    v5FeedbackPort().cue((impl) => impl.playV5FeedbackOutputs(type, ctx, outputs));
   }
   return true;
 }

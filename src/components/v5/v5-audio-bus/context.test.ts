@@ -53,8 +53,8 @@ describe('the shared context', () => {
     vi.stubGlobal('fetch', fetchSpy);
     expect(getV5AudioContext()).toBeNull();
     expect(() => {
-      registerV5FeedbackSamples({ tap: { url: '/sounds/ui/tap.wav', volume: 0.05 } });
-      preloadV5FeedbackSamples([{ url: '/sounds/ui/tap.wav', volume: 0.05 }]);
+      registerV5FeedbackSamples({ tap: { url: '/sounds/ui/tap.mp3', volume: 0.05 } });
+      preloadV5FeedbackSamples([{ url: '/sounds/ui/tap.mp3', volume: 0.05 }]);
       holdV5AudioContext('voice', true);
       holdV5AudioContext('voice', false);
       vi.advanceTimersByTime(10_000);

@@ -35,6 +35,7 @@ export {
   loadSampleBuffer,
   preloadV5FeedbackSamples,
   registerV5FeedbackSamples,
+  whenV5AudioMayPreload,
 } from './samples';
 export {
   playFeedbackSample,

@@ -19,14 +19,16 @@ import {
   resetV5AudioBusForTesting,
   v5BusInput,
 } from './index';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 
-const TAP = { url: '/sounds/ui/tap.wav', volume: 0.05, bus: 'ui' as const };
+const TAP = { url: '/sounds/ui/tap.mp3', volume: 0.05, bus: 'ui' as const };
 
 let context: AudioContext;
 let fake: FakeAudioContext;
 
 function setUp(options: Parameters<typeof installFakeAudioContext>[0] = {}, statuses = {}) {
   resetV5AudioBusForTesting();
+  resetHomeMapPaintedForTesting(true);
   const audio = installFakeAudioContext(options);
   const sounds = createFakeSoundFetch(statuses);
   vi.stubGlobal('fetch', vi.fn(sounds.fetch));
@@ -43,6 +45,7 @@ beforeEach(() => setUp());
 afterEach(() => {
   vi.unstubAllGlobals();
   resetV5AudioBusForTesting();
+  resetHomeMapPaintedForTesting();
 });
 
 describe('isAssetResponseOk', () => {
@@ -66,6 +69,23 @@ describe('loading sample files', () => {
     expect(await decoded(TAP.url)).toBe(getDecodedSampleBuffer(TAP.url));
     expect(sounds.requested).toEqual([TAP.url]);
     expect(fake.decoded).toHaveLength(1);
+  });
+
+  it('loads registered and preloaded files only once the home map has painted, while a use loads at once', async () => {
+    const sounds = setUp();
+    resetHomeMapPaintedForTesting();
+    const NAV = { url: '/sounds/ui/nav.mp3', volume: 0.06 };
+    registerV5FeedbackSamples({ tap: TAP });
+    preloadV5FeedbackSamples([NAV]);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(sounds.requested).toEqual([]);
+    expect(playRegisteredSample(context, 'tap', 0)).toBe(false); // not decoded: skipped, and its file loads now
+    expect(sounds.requested).toEqual([TAP.url]);
+
+    markHomeMapPainted();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(sounds.requested).toEqual([TAP.url, NAV.url]);
+    expect(getDecodedSampleBuffer(NAV.url)).not.toBeNull();
   });
 
   it.each([
@@ -142,8 +162,8 @@ describe('the sample voice', () => {
   });
 
   it('plays a registered name on the cue bus by default and answers false for an unknown one', async () => {
-    registerV5FeedbackSamples({ gate_clear: { url: '/sounds/moments/gate-clear.wav', volume: 0.16 } });
-    await decoded('/sounds/moments/gate-clear.wav');
+    registerV5FeedbackSamples({ gate_clear: { url: '/sounds/moments/gate-clear.mp3', volume: 0.16 } });
+    await decoded('/sounds/moments/gate-clear.mp3');
     expect(playRegisteredSample(context, 'unknown', 0)).toBe(false);
     expect(playRegisteredSample(context, 'gate_clear', 0)).toBe(true);
     const [source] = fake.startedSources();

@@ -1,5 +1,8 @@
 // Sample files: registered per cue name, fetched and decoded once per URL.
 // Loads are shared, failures are forgotten so the next use tries again.
+// Loads ahead of use wait for the home map's paint, so that they never queue
+// before its own requests; a sample played earlier loads on demand.
+import { afterHomeMapPainted } from '@/lib/page-signals';
 import { getV5AudioContext } from './context';
 import type { V5FeedbackSample } from './types';
 
@@ -90,7 +93,26 @@ function isSample(value: unknown): value is V5FeedbackSample {
   return !!value && typeof value === 'object' && typeof (value as V5FeedbackSample).url === 'string';
 }
 
-/** Registers samples by cue name (a later one replaces an earlier) and starts loading their files. */
+/**
+ * Runs `load` with the shared context once sound files may be fetched ahead of
+ * use (after the home map's paint); answers a cancel function. Without a
+ * context then, nothing loads.
+ */
+export function whenV5AudioMayPreload(load: (context: BaseAudioContext) => void): () => void {
+  return afterHomeMapPainted(() => {
+    const context = getV5AudioContext();
+    if (context) load(context);
+  });
+}
+
+function preloadFiles(samples: readonly V5FeedbackSample[]): void {
+  if (samples.length === 0) return;
+  whenV5AudioMayPreload((context) => {
+    for (const sample of samples) void loadSampleBuffer(context, sample.url);
+  });
+}
+
+/** Registers samples by cue name (a later one replaces an earlier) and loads their files once the home map has painted. */
 export function registerV5FeedbackSamples(samples: Readonly<Record<string, V5FeedbackSample | null | undefined>>): void {
   const added: V5FeedbackSample[] = [];
   for (const [name, sample] of Object.entries(samples ?? {})) {
@@ -98,16 +120,12 @@ export function registerV5FeedbackSamples(samples: Readonly<Record<string, V5Fee
     registeredSamples.set(name, sample);
     added.push(sample);
   }
-  if (added.length === 0) return;
-  const context = getV5AudioContext();
-  if (!context) return;
-  for (const sample of added) void loadSampleBuffer(context, sample.url);
+  preloadFiles(added);
 }
 
+/** Loads the samples' files ahead of use, once the home map has painted. */
 export function preloadV5FeedbackSamples(samples: ReadonlyArray<V5FeedbackSample | null | undefined>): void {
-  const context = getV5AudioContext();
-  if (!context) return;
-  for (const sample of samples ?? []) if (isSample(sample)) void loadSampleBuffer(context, sample.url);
+  preloadFiles((samples ?? []).filter(isSample));
 }
 
 export function resetV5FeedbackSamplesForTesting(): void {

@@ -120,10 +120,10 @@ describe('observing playback', () => {
     const log: V5AudioPlayback[] = [];
     (window as { __v5AudioPlaybackLog?: unknown }).__v5AudioPlaybackLog = log;
     playTone(context, 660, 0, 0.09, 0.052);
-    playFeedbackSoundBuffer(context, asAudioBuffer(new FakeAudioBuffer(1, 100, 1000)), 0.38, 0, '/sounds/x.wav');
+    playFeedbackSoundBuffer(context, asAudioBuffer(new FakeAudioBuffer(1, 100, 1000)), 0.38, 0, '/sounds/x.mp3');
     expect(seen.map((entry) => [entry.voice, entry.frequency ?? entry.url, entry.started])).toEqual([
       ['tone', 660, true],
-      ['buffer', '/sounds/x.wav', true],
+      ['buffer', '/sounds/x.mp3', true],
     ]);
     expect(log).toEqual(seen);
   });

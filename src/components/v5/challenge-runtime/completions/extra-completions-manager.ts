@@ -3,28 +3,23 @@
 // the game runtime. Every wait is followed by the guard and request-owner test.
 //
 // This file is the light shell the home map's first load carries; the
-// completions run in extra-gate-completions-impl.ts, fetched once the home
-// map has painted or at the first call. A failed fetch shows "加载失败，请重试。"
+// completions and their inputs over the runtime run in
+// extra-gate-completions-impl.ts, fetched once the home map has painted or at
+// the first call. A failed fetch shows "加载失败，请重试。"
 // and the completion ends having written nothing (System 1: 'failed'); the
 // next call fetches again.
 import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api';
-import {
-  getGateById,
-  getHighestUnlockedCamp,
-  loadV5Progress,
-  setV5Notice,
-  type V5Gate,
-  type V5Progress,
-} from '@/lib/progress';
+import { setV5Notice, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { System1Leaderboard } from '@/components/v5/training';
+import type { GameRuntime } from '@/components/v5/game-app';
 import type { GateChallenge } from '../record/gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations, loadWith } from '../lazy-impl';
 import type { GateStartOptions } from '../start/attempt-start-manager';
-import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
-import { selectActiveReminderToken, selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
+import { loadSubmissionBlock } from '../submission/submission-manager';
+import { loadGateEntryImpl } from '../start/gate-entry-manager';
 
 export interface ExtraGuard {
   userId: string | null;
@@ -93,88 +88,42 @@ export interface ExtraGateCompletionHost {
   system1SettledAttemptRef: Cell<System1SettledAttempt>;
 }
 
-const completionsImpl = lazyImpl(() => import('./extra-gate-completions-impl'));
-
-function createLazyExtraGateCompletions(host: ExtraGateCompletionHost): ExtraGateCompletionOperations {
-  const impl = lazyOperations(completionsImpl, (module) => module.createExtraGateCompletions(host));
-  type Ops = ExtraGateCompletionOperations;
-  function later<K extends keyof Ops, R>(name: K, failed: () => R) {
-    return ((...args: unknown[]) => {
-      const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
-      return impl.run(call, () => {
-        host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
-        return failed();
-      });
-    }) as Ops[K];
-  }
-  return {
-    completeWatchOnlyGate: later('completeWatchOnlyGate', () => undefined),
-    completeSpotDiffGate: later('completeSpotDiffGate', () => undefined),
-    completeSystem1Gate: later('completeSystem1Gate', (): System1CompletionOutcome => ({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE })),
-    completeAurinGate: later('completeAurinGate', () => undefined),
-    continueSystem1Challenge: later('continueSystem1Challenge', (): System1NextOutcome => ({ status: 'blocked', message: IMPL_LOAD_FAILED_NOTICE })),
-    // The exit must work even when the code cannot be fetched: it only leaves.
-    exitSystem1Challenge: (challenge, exit) => {
-      void impl.run(
-        (ops) => ops.exitSystem1Challenge(challenge, exit),
-        () => host.read().requestChallengeExit({ type: 'map' }),
-      );
-    },
-    loadSystem1Leaderboard: later('loadSystem1Leaderboard', () => null),
-  };
-}
+const completionsImpl = lazyImpl(() => loadWith(import('./extra-gate-completions-impl'), loadSubmissionBlock(), loadGateEntryImpl()));
 
 /** The completions; the System 1 attempt settled last is kept for the runtime's life. */
 export type ExtraCompletionsManager = ExtraGateCompletionOperations;
 
-/** The completions' inputs over the runtime; every operation reads it at call time. */
-function extraInputs(rt: GameRuntime): ExtraGateCompletionDeps {
-  const { refs, set, mapOwner } = rt;
-  return {
-    apiFetch: (path, init) => rt.deps.apiFetch(path, init),
-    getCurrentAuthGuard: () => mapOwner.getCurrentMovieRuntimeAuthGuard(),
-    isAuthGuardCurrent: (guard) => mapOwner.isMovieRuntimeAuthGuardCurrent(guard),
-    isRequestOwnerCurrent: (running, guard) =>
-      rt.submission.isChallengeRequestOwnerCurrent(rt.submission.toChallengeRequestOwner(running, guard), guard),
-    setChallenge: (change) => rt.submission.setChallenge(change),
-    setNotice: setV5Notice,
-    applyExperiencePayload: (payload, guard) => rt.chests.applyV5ExperiencePayload(payload, guard),
-    movieRuntimeMode: rt.deps.movieRuntimeMode,
-    refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
-    runClosingSteps: (running, options) => {
-      // The stored record only names the camp: the record in memory already
-      // holds the reply and may be newer than what storage kept.
-      const ownerKey = selectProgressOwnerKey(rt);
-      set.activeCampId(getHighestUnlockedCamp(loadV5Progress({ ownerKey })));
-      if (options.clearDraft) clearChallengeDraftForGate(ownerKey, running.gate.id);
-    },
-    clearChallengeDraftForGate: (gateId) => clearChallengeDraftForGate(selectProgressOwnerKey(rt), gateId),
-    triggerFeedback: (type, context) => rt.feedback.triggerFeedback(type, context),
-    getReminderToken: () => selectActiveReminderToken(rt),
-    getGateById: (gateId) => getGateById(gateId),
-    shouldBlockGateEntryForStamina: (gate) => rt.gates.blocksEntryForStamina(gate),
-    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
-    startGate: (gate, options) => rt.gates.startGate(gate, options),
-    getProgress: () => rt.state.progress,
-    getCurrentMovieMap: () => refs.currentMovieMapRef.current,
-    loadMovieMapWindow: (anchor, guard, expected, options) => rt.mapLoader.loadMovieMapWindow(anchor, guard, expected, options),
-    system1NextPendingRef: refs.system1NextPendingRef,
-    system1NextStartRef: refs.system1NextStartRef,
-    requestChallengeExit: (target) => rt.nav.requestChallengeExit(target),
-    setGateEnterLoading: (loading) => set.gateEnterLoading(loading),
-    clearActiveChallengeSession: () => rt.drafts.clearActiveChallengeSession(),
-    setMapReturnGateId: (gateId) => set.mapReturnGateId(gateId),
-  };
-}
-
-/** The completions of the runtime; the implementation is fetched once the home map has painted. */
+/**
+ * The completions of the runtime; the implementation is fetched once the home
+ * map has painted, with the block and the entry, whose request-owner and
+ * energy tests it calls at once.
+ */
 export function createExtraCompletionsManager(rt: GameRuntime): ExtraCompletionsManager {
-  const inputs = extraInputs(rt);
-  const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
-  const completions = createLazyExtraGateCompletions({ read: () => inputs, system1SettledAttemptRef });
+  const impl = lazyOperations(completionsImpl, (module) => module.createRuntimeExtraCompletions(rt));
   rt.react(
     () => true,
-    () => completionsImpl.preload(),
+    () => impl.preload(),
   );
-  return completions;
+  const failed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+  return {
+    ...forwardOperations<ExtraGateCompletionOperations, Exclude<keyof ExtraGateCompletionOperations, 'exitSystem1Challenge'>>(
+      impl,
+      {
+        completeWatchOnlyGate: () => undefined,
+        completeSpotDiffGate: () => undefined,
+        completeSystem1Gate: () => ({ status: 'failed', message: IMPL_LOAD_FAILED_NOTICE }),
+        completeAurinGate: () => undefined,
+        continueSystem1Challenge: () => ({ status: 'blocked', message: IMPL_LOAD_FAILED_NOTICE }),
+        loadSystem1Leaderboard: () => null,
+      },
+      failed,
+    ),
+    // The exit must work even when the code cannot be fetched: it only leaves.
+    exitSystem1Challenge: (challenge, exit) => {
+      void impl.run(
+        (ops) => ops.exitSystem1Challenge(challenge, exit),
+        () => rt.nav.requestChallengeExit({ type: 'map' }),
+      );
+    },
+  };
 }

@@ -22,14 +22,19 @@ import {
   SYSTEM1_NEXT_GATE_FETCH_TIMEOUT_MS,
   type ExtraGateKind,
 } from './extra-gate-completions';
-import { isPlainRecord } from '@/lib/progress';
+import type { Cell } from '@/lib/store';
+import { getGateById, getHighestUnlockedCamp, isPlainRecord, loadV5Progress, setV5Notice } from '@/lib/progress';
 import { isMovieMapGateEnterable } from '@/components/v5/maps';
+import { selectActiveReminderToken, selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
+import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readSystem1Leaderboard } from '@/components/v5/training';
 import type {
+  ExtraGateCompletionDeps,
   ExtraGateCompletionHost,
   ExtraGateCompletionOperations,
   ExtraGuard,
+  System1SettledAttempt,
   System1CompletionOutcome,
   System1NextOutcome,
 } from './extra-completions-manager';
@@ -328,4 +333,51 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
     exitSystem1Challenge,
     loadSystem1Leaderboard,
   };
+}
+
+/** The completions' inputs over the runtime; every operation reads it at call time. */
+function extraInputs(rt: GameRuntime): ExtraGateCompletionDeps {
+  const { refs, set, mapOwner } = rt;
+  return {
+    apiFetch: (path, init) => rt.deps.apiFetch(path, init),
+    getCurrentAuthGuard: () => mapOwner.getCurrentMovieRuntimeAuthGuard(),
+    isAuthGuardCurrent: (guard) => mapOwner.isMovieRuntimeAuthGuardCurrent(guard),
+    isRequestOwnerCurrent: (running, guard) =>
+      rt.submission.isChallengeRequestOwnerCurrent(rt.submission.toChallengeRequestOwner(running, guard), guard),
+    setChallenge: (change) => rt.submission.setChallenge(change),
+    setNotice: setV5Notice,
+    applyExperiencePayload: (payload, guard) => rt.chests.applyV5ExperiencePayload(payload, guard),
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
+    runClosingSteps: (running, options) => {
+      // The stored record only names the camp: the record in memory already
+      // holds the reply and may be newer than what storage kept.
+      const ownerKey = selectProgressOwnerKey(rt);
+      set.activeCampId(getHighestUnlockedCamp(loadV5Progress({ ownerKey })));
+      if (options.clearDraft) clearChallengeDraftForGate(ownerKey, running.gate.id);
+    },
+    clearChallengeDraftForGate: (gateId) => clearChallengeDraftForGate(selectProgressOwnerKey(rt), gateId),
+    triggerFeedback: (type, context) => rt.feedback.triggerFeedback(type, context),
+    getReminderToken: () => selectActiveReminderToken(rt),
+    getGateById: (gateId) => getGateById(gateId),
+    shouldBlockGateEntryForStamina: (gate) => rt.gates.blocksEntryForStamina(gate),
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    startGate: (gate, options) => rt.gates.startGate(gate, options),
+    getProgress: () => rt.state.progress,
+    getCurrentMovieMap: () => refs.currentMovieMapRef.current,
+    loadMovieMapWindow: (anchor, guard, expected, options) => rt.mapLoader.loadMovieMapWindow(anchor, guard, expected, options),
+    system1NextPendingRef: refs.system1NextPendingRef,
+    system1NextStartRef: refs.system1NextStartRef,
+    requestChallengeExit: (target) => rt.nav.requestChallengeExit(target),
+    setGateEnterLoading: (loading) => set.gateEnterLoading(loading),
+    clearActiveChallengeSession: () => rt.drafts.clearActiveChallengeSession(),
+    setMapReturnGateId: (gateId) => set.mapReturnGateId(gateId),
+  };
+}
+
+/** The completions of the game runtime; the System 1 attempt settled last is kept for the runtime's life. */
+export function createRuntimeExtraCompletions(rt: GameRuntime): ExtraGateCompletionOperations {
+  const inputs = extraInputs(rt);
+  const system1SettledAttemptRef: Cell<System1SettledAttempt> = { current: null };
+  return createExtraGateCompletions({ read: () => inputs, system1SettledAttemptRef });
 }

@@ -4,9 +4,21 @@
 // version, that the member, session, map and progress owner it began under
 // are still the live ones; a restore that outlived them is "stale" and
 // changes nothing.
-import { isPlainRecord, safeNumber, type StaminaPayload, type V5Gate } from '@/lib/progress';
+import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { getGateById, isPlainRecord, safeNumber, setV5Notice, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { buildV5ProgressOwnerKey } from '@/components/v5/game-app';
+import {
+  buildV5ProgressOwnerKey,
+  sameItems,
+  selectCurrentGate,
+  selectMemberId,
+  selectMemberLoaded,
+  selectProgressOwnerKey,
+  selectStamina,
+  type GameRuntime,
+} from '@/components/v5/game-app';
+import { loadGatePracticeItems } from '../start/gate-items-on-demand';
+import { hasActiveChallengeSessionMarker, isDraftableGate, withChallengeDrafts } from './challenge-drafts-on-demand';
 import {
   clearActiveChallengeSessionMarker,
   clearChallengeDraftForGate,
@@ -248,4 +260,137 @@ export function createChallengeResume(read: () => ChallengeResumeDeps): Challeng
     saveDraftIfReady,
     clearActiveChallengeSession: clearActiveChallengeSessionMarker,
   };
+}
+
+function resumeDeps(rt: GameRuntime): ChallengeResumeDeps {
+  const { set, state } = rt;
+  const memberId = selectMemberId(rt);
+  const progressOwnerKey = selectProgressOwnerKey(rt);
+  return {
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    memberIdRef: sessionMemberIdRef,
+    sessionEpochRef,
+    mapRequestEpochRef: rt.mapOwner.mapRequestEpochRef,
+    currentMovieMapRef: rt.refs.currentMovieMapRef,
+    persistContext: {
+      memberActive: memberId !== null,
+      progressReady: state.progressReady,
+      loadedProgressOwnerKey: state.loadedProgressOwnerKey,
+      progressOwnerKey,
+    },
+    challengeRef: rt.refs.challengeRef,
+    memberId,
+    progress: state.progress,
+    progressOwnerKey,
+    resumePrompt: state.resumePrompt,
+    resumeEntry: state.resumeEntry,
+    currentGate: selectCurrentGate(rt),
+    stamina: selectStamina(rt),
+    learningActivity: rt.learningActivity,
+    loadGatePracticeItems,
+    startGate: (gate, options) => rt.gates.startGate(gate, options),
+    feedback: rt.feedback,
+    setNotice: setV5Notice,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    setResumePrompt: set.resumePrompt,
+    setResumeEntry: set.resumeEntry,
+    installChallenge: (record) => set.challenge(record),
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
+  };
+}
+
+/**
+ * The resume of the game runtime over its inputs read at call time, with the
+ * restore of the challenge open before a reload (once per session marker).
+ */
+export function createRuntimeResume(rt: GameRuntime): ChallengeResume {
+  const manager = createChallengeResume(() => resumeDeps(rt));
+  const draftableRecord = (record: GateChallenge | null) => (record && isDraftableGate(record.gate) ? record : null);
+
+  // Every change of the record while ready is saved (a final result removes the draft).
+  rt.react(
+    (runtime) => [selectMemberLoaded(runtime), runtime.state.challenge, selectProgressOwnerKey(runtime)] as const,
+    ([ready, challenge, ownerKey]) => {
+      const record = draftableRecord(challenge);
+      if (ready && record) saveChallengeDraft(record, ownerKey);
+    },
+    sameItems,
+  );
+
+  // The marker follows the open record; written once, it is removed once the record stops qualifying.
+  let markerWritten = false;
+  rt.react(
+    (runtime) => [runtime.state.challenge, selectProgressOwnerKey(runtime)] as const,
+    ([challenge, ownerKey]) => {
+      const record = draftableRecord(challenge);
+      if (ownerKey && record && record.result?.isFinal !== true) {
+        writeActiveChallengeSessionMarker(record, ownerKey);
+        markerWritten = true;
+      } else if (markerWritten) {
+        clearActiveChallengeSessionMarker();
+        markerWritten = false;
+      }
+    },
+    sameItems,
+  );
+
+  // The challenge open before a reload comes back once per marker.
+  const handledMarkers = new Set<string>();
+  rt.react(
+    (runtime) =>
+      [
+        selectMemberLoaded(runtime),
+        runtime.state.challenge !== null,
+        runtime.state.resumePrompt !== null,
+        selectProgressOwnerKey(runtime),
+      ] as const,
+    ([ready, challengeOpen, promptOpen, ownerKey]) => {
+      if (!ready || challengeOpen || promptOpen) return;
+      let cancelled = false;
+      const restoreMarked = ({
+        readActiveChallengeSessionMarker,
+        activeChallengeSessionMarkerText,
+        consumeActiveChallengeSessionMarker,
+      }: typeof import('./challenge-drafts')) => {
+        if (cancelled) return;
+        const marker = readActiveChallengeSessionMarker(ownerKey);
+        if (!marker) return;
+        const text = activeChallengeSessionMarkerText(marker);
+        if (handledMarkers.has(text)) return;
+        handledMarkers.add(text);
+        const gate = getGateById(marker.gateId);
+        if (!gate) {
+          clearActiveChallengeSessionMarker();
+          return;
+        }
+        const token = rt.learningActivity.capture();
+        void manager
+          .restoreOwnedChallengeDraft(gate, rt.state.progress)
+          .then((outcome) => {
+            if (outcome.status === 'stale') return;
+            const stored = readActiveChallengeSessionMarker(ownerKey);
+            if (!stored || activeChallengeSessionMarkerText(stored) !== text) return;
+            if (!rt.learningActivity.canCommit(token) || rt.state.challenge !== null) return;
+            if (outcome.status === 'restored' && outcome.challenge.attemptId === marker.attemptId) {
+              if (consumeActiveChallengeSessionMarker(marker)) manager.restoreChallengeFromHome(outcome.challenge, 'resume_cta');
+            } else {
+              consumeActiveChallengeSessionMarker(marker);
+            }
+          })
+          .catch(() => {});
+      };
+      const timer = setTimeout(() => {
+        if (hasActiveChallengeSessionMarker()) withChallengeDrafts(restoreMarked);
+      }, 0);
+      return () => {
+        cancelled = true;
+        clearTimeout(timer);
+      };
+    },
+    sameItems,
+  );
+
+  return manager;
 }

@@ -8,25 +8,20 @@
 // fetched once the home map has painted, at the first action, or as soon as
 // storage holds a draft or a session marker to read.
 import type { Cell } from '@/lib/store';
-import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
-import { getGateById, setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '@/lib/progress';
+import { setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   sameItems,
-  selectCurrentGate,
-  selectMemberId,
   selectMemberLoaded,
   selectProgressOwnerKey,
-  selectStamina,
   type GameRuntime,
   type LearningActivity,
   type ResumeEntry,
 } from '@/components/v5/game-app';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '../lazy-impl';
 import type { GateChallenge } from '../record/gate-challenge';
 import type { LoadGatePracticeItems } from '../start/gate-items';
-import { loadGatePracticeItems } from '../start/gate-items-on-demand';
 import type { GateStartOptions } from '../start/attempt-start-manager';
 import type { ChallengeDraftSource } from '../start/gate-entry-manager';
 import type { ChallengeDraft, HomeResumeEntry } from './challenge-drafts';
@@ -37,7 +32,6 @@ import {
   hasStoredChallengeDrafts,
   isDraftableGate,
   withChallengeDrafts,
-  writeActiveChallengeSessionMarker,
 } from './challenge-drafts-on-demand';
 import type { ResumeChallengeSheetState } from './ResumeChallengeSheet';
 
@@ -115,45 +109,6 @@ export interface ChallengeResume {
 
 export type DraftsManager = ChallengeResume;
 
-function resumeDeps(rt: GameRuntime): ChallengeResumeDeps {
-  const { set, state } = rt;
-  const memberId = selectMemberId(rt);
-  const progressOwnerKey = selectProgressOwnerKey(rt);
-  return {
-    movieRuntimeMode: rt.deps.movieRuntimeMode,
-    memberIdRef: sessionMemberIdRef,
-    sessionEpochRef,
-    mapRequestEpochRef: rt.mapOwner.mapRequestEpochRef,
-    currentMovieMapRef: rt.refs.currentMovieMapRef,
-    persistContext: {
-      memberActive: memberId !== null,
-      progressReady: state.progressReady,
-      loadedProgressOwnerKey: state.loadedProgressOwnerKey,
-      progressOwnerKey,
-    },
-    challengeRef: rt.refs.challengeRef,
-    memberId,
-    progress: state.progress,
-    progressOwnerKey,
-    resumePrompt: state.resumePrompt,
-    resumeEntry: state.resumeEntry,
-    currentGate: selectCurrentGate(rt),
-    stamina: selectStamina(rt),
-    learningActivity: rt.learningActivity,
-    loadGatePracticeItems,
-    startGate: (gate, options) => rt.gates.startGate(gate, options),
-    feedback: rt.feedback,
-    setNotice: setV5Notice,
-    setView: set.view,
-    setActiveCampId: set.activeCampId,
-    setResumePrompt: set.resumePrompt,
-    setResumeEntry: set.resumeEntry,
-    installChallenge: (record) => set.challenge(record),
-    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
-    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
-  };
-}
-
 const resumeImpl = lazyImpl(() => import('./challenge-resume-impl'));
 
 /** Resolves once the resume actions and the drafts are in. */
@@ -167,14 +122,14 @@ function draftableRecord(record: GateChallenge | null): GateChallenge | null {
 }
 
 export function createDraftsManager(rt: GameRuntime): DraftsManager {
-  const read = () => resumeDeps(rt);
-  const impl = lazyOperations(resumeImpl, (module) => module.createChallengeResume(read));
+  const impl = lazyOperations(resumeImpl, (module) => module.createRuntimeResume(rt));
   // Each action loads the implementation at its first call. A failed load shows
   // "加载失败，请重试。" and the action does nothing; the next call loads again.
-  const later = <R>(run: (ops: ChallengeResume) => Promise<R>, failed: R): Promise<R> =>
+  const failed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+  const later = <R>(run: (ops: ChallengeResume) => Promise<R>, failure: R): Promise<R> =>
     impl.run(run, () => {
-      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
-      return failed;
+      failed();
+      return failure;
     });
   /** Page hide and saves: at once when loaded, else after the load (nothing to save without an open record). */
   const whenLoaded = (run: (ops: ChallengeResume) => void) => {
@@ -182,14 +137,22 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
   };
 
   const manager: DraftsManager = {
-    loadChallengeDraftPackageVersion: (gate, draft) => later((ops) => ops.loadChallengeDraftPackageVersion(gate, draft), ''),
-    restoreOwnedChallengeDraft: (gate, progress, options) =>
-      later((ops) => ops.restoreOwnedChallengeDraft(gate, progress, options), { status: 'stale', challenge: null } as DraftRestoreOutcome),
+    ...forwardOperations<
+      ChallengeResume,
+      'loadChallengeDraftPackageVersion' | 'restoreOwnedChallengeDraft' | 'continueChallengeFromHome' | 'continueDraftChallenge' | 'restartGateFromPrompt'
+    >(
+      impl,
+      {
+        loadChallengeDraftPackageVersion: () => '',
+        restoreOwnedChallengeDraft: () => ({ status: 'stale', challenge: null }),
+        continueChallengeFromHome: () => undefined,
+        continueDraftChallenge: () => undefined,
+        restartGateFromPrompt: () => undefined,
+      },
+      failed,
+    ),
     // A record to restore only ever comes from the implementation, so it is in by then.
     restoreChallengeFromHome: (record, source) => impl.ready()?.restoreChallengeFromHome(record, source) ?? false,
-    continueChallengeFromHome: () => later((ops) => ops.continueChallengeFromHome(), undefined),
-    continueDraftChallenge: () => later((ops) => ops.continueDraftChallenge(), undefined),
-    restartGateFromPrompt: () => later((ops) => ops.restartGateFromPrompt(), undefined),
     cancelResumePrompt: () => rt.set.resumePrompt(null),
     // The gate entry loads the drafts before its first lookup (see gate-entry-manager.ts).
     draftSource: {
@@ -213,36 +176,17 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
   rt.react(
     () => true,
     () => {
-      resumeImpl.preload();
+      impl.preload();
       challengeDraftsModule.preload();
     },
   );
 
-  // Every change of the record while ready is saved (a final result removes the draft).
+  // A record on screen is saved and marked by the implementation's reactions, so it comes in with the record.
   rt.react(
-    (runtime) => [selectMemberLoaded(runtime), runtime.state.challenge, selectProgressOwnerKey(runtime)] as const,
-    ([ready, challenge, ownerKey]) => {
-      const record = draftableRecord(challenge);
-      if (ready && record) withChallengeDrafts((drafts) => drafts.saveChallengeDraft(record, ownerKey));
+    (runtime) => draftableRecord(runtime.state.challenge) !== null,
+    (open) => {
+      if (open) impl.ensure().catch(() => {});
     },
-    sameItems,
-  );
-
-  // The marker follows the open record; written once, it is removed once the record stops qualifying.
-  let markerWritten = false;
-  rt.react(
-    (runtime) => [runtime.state.challenge, selectProgressOwnerKey(runtime)] as const,
-    ([challenge, ownerKey]) => {
-      const record = draftableRecord(challenge);
-      if (ownerKey && record && record.result?.isFinal !== true) {
-        writeActiveChallengeSessionMarker(record, ownerKey);
-        markerWritten = true;
-      } else if (markerWritten) {
-        clearActiveChallengeSessionMarker();
-        markerWritten = false;
-      }
-    },
-    sameItems,
   );
 
   // The continue card, rebuilt a task after the change of its inputs. Without a ready
@@ -271,8 +215,8 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
     sameItems,
   );
 
-  // The challenge open before a reload comes back once per marker.
-  const handledMarkers = new Set<string>();
+  // The challenge open before a reload comes back once per marker: with a
+  // marker stored, the implementation comes in now and its reaction restores it.
   rt.react(
     (runtime) =>
       [
@@ -281,48 +225,8 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
         runtime.state.resumePrompt !== null,
         selectProgressOwnerKey(runtime),
       ] as const,
-    ([ready, challengeOpen, promptOpen, ownerKey]) => {
-      if (!ready || challengeOpen || promptOpen) return;
-      let cancelled = false;
-      const restoreMarked = ({
-        readActiveChallengeSessionMarker,
-        activeChallengeSessionMarkerText,
-        consumeActiveChallengeSessionMarker,
-      }: typeof import('./challenge-drafts')) => {
-        if (cancelled) return;
-        const marker = readActiveChallengeSessionMarker(ownerKey);
-        if (!marker) return;
-        const text = activeChallengeSessionMarkerText(marker);
-        if (handledMarkers.has(text)) return;
-        handledMarkers.add(text);
-        const gate = getGateById(marker.gateId);
-        if (!gate) {
-          clearActiveChallengeSessionMarker();
-          return;
-        }
-        const token = rt.learningActivity.capture();
-        void manager
-          .restoreOwnedChallengeDraft(gate, rt.state.progress)
-          .then((outcome) => {
-            if (outcome.status === 'stale') return;
-            const stored = readActiveChallengeSessionMarker(ownerKey);
-            if (!stored || activeChallengeSessionMarkerText(stored) !== text) return;
-            if (!rt.learningActivity.canCommit(token) || rt.state.challenge !== null) return;
-            if (outcome.status === 'restored' && outcome.challenge.attemptId === marker.attemptId) {
-              if (consumeActiveChallengeSessionMarker(marker)) manager.restoreChallengeFromHome(outcome.challenge, 'resume_cta');
-            } else {
-              consumeActiveChallengeSessionMarker(marker);
-            }
-          })
-          .catch(() => {});
-      };
-      const timer = setTimeout(() => {
-        if (hasActiveChallengeSessionMarker()) withChallengeDrafts(restoreMarked);
-      }, 0);
-      return () => {
-        cancelled = true;
-        clearTimeout(timer);
-      };
+    ([ready, challengeOpen, promptOpen]) => {
+      if (ready && !challengeOpen && !promptOpen && hasActiveChallengeSessionMarker()) impl.ensure().catch(() => {});
     },
     sameItems,
   );

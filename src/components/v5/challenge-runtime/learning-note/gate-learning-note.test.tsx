@@ -14,6 +14,7 @@ import {
   type GateLearningNote,
 } from './gate-learning-note';
 import { GateLearningNoteSheet } from './GateLearningNoteSheet';
+import { loadLearningNoteImpl } from './learning-note-manager';
 import {
   noteMediaCacheSizeForTesting,
   playNoteLine,
@@ -133,6 +134,8 @@ describe('the learning note manager', () => {
     const boss = testGate('BOSS', { gateType: 'CAMP_BOSS', sortOrder: 9 });
     // The stored record comes in with the start-up map load, as at page start.
     saveV5Progress({ ...createDefaultProgress(), clearedGateIds: ['G2', 'BOSS'] }, { ownerKey: MEMBER_OWNER_KEY });
+    // The warm-up comes with the note's code, in after the first paint.
+    await loadLearningNoteImpl();
     kit = createGateFlowRuntime({ gates: [gateB, boss], progressLoaded: false, clockAt: FAKE_CLOCK_START, routes: { [NOTE]: { body: {} } } });
     const { runtime, clock } = kit;
     runtime.set.movieRuntimeLoadState({ userId: 'u1', sessionEpoch: getSessionScopeSnapshot().sessionEpoch, ready: true, error: '' });

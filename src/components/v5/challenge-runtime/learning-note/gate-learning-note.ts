@@ -1,10 +1,11 @@
 // The learning note sheet's pure rules: the empty states' copy, the knowledge
-// point, the meta line and the clip window of a note line. The request and the
-// manager that owns the sheet are in learning-note-manager.ts.
+// point, the meta line and the clip window of a note line. The manager that
+// owns the sheet is in learning-note-manager.ts, its request in learning-note-impl.ts.
 import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
 import type { GateLearningNote, GateLearningNoteStatus, LearningNoteSheetState, NoteFocusSentence } from './learning-note-manager';
 
 export * from './learning-note-manager';
+export * from './learning-note-impl';
 
 export interface NoteStatusCopy {
   title: string;

@@ -13,16 +13,13 @@ vi.mock('@/lib/app-version', () => ({
 }));
 
 import {
-  appendMissingReason,
   ensureLessonClientVersionFacts,
   lessonAttemptClientCapabilities,
   lessonClientCapabilities,
-  measurementByteSize,
   readLessonClientVersionFacts,
   resetLessonClientVersionFactsForTesting,
-  trimMeasurementToBudget,
-  type TaskMeasurementRecord,
 } from './lesson-capabilities';
+import { appendMissingReason, measurementByteSize, trimMeasurementToBudget, type TaskMeasurementRecord } from './lesson-measurement';
 
 function info(fields: Partial<AppVersionInfo>): AppVersionInfo {
   return { platform: 'android', isNative: true, nativeVersion: '', nativeBuild: '', otaVersion: '', otaStatus: '', knownBundleCode: 0, ...fields };

@@ -11,7 +11,7 @@ import type {
   LessonReceipt,
   LessonSettlement,
 } from './lesson-records';
-import type { TaskMeasurementRecord } from './lesson-capabilities';
+import type { TaskMeasurementRecord } from './lesson-measurement';
 
 export type {
   LessonAnswer,

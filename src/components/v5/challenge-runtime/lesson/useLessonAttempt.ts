@@ -10,7 +10,8 @@
 // keeps a second one from being sent until the first is confirmed.
 
 import { useEffect, useState } from 'react';
-import { ensureLessonClientVersionFacts, type TaskMeasurementRecord } from './lesson-capabilities';
+import { ensureLessonClientVersionFacts } from './lesson-capabilities';
+import type { TaskMeasurementRecord } from './lesson-measurement';
 import {
   buildLessonCommand,
   checkLessonSettlementScope,

@@ -1,9 +1,11 @@
-// The weak-network block of a running gate as the home map's first load
-// carries it: the request owner, the block raised in place of a lost request,
-// and the refusal error. The classifier, the failure copy and the retry live
-// in challenge-network.ts and load with the gate runtime.
+// The weak-network block of a running gate: the block raised in place of a
+// lost request, its removal, and the refusal error. It loads with the gate
+// runtime apart from the question loop, so the block works even when the
+// loop's code could not be fetched. The classifier, the failure copy and the
+// retry live in challenge-network.ts and load when a block is raised.
 import type { Cell } from '@/lib/store';
 import type { V5Gate } from '@/lib/progress';
+import { isSameChallengeRequestOwner, toChallengeRequestOwner, type ChallengeNetworkRecord, type ChallengeRequestOwner } from './request-owner';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '../lazy-impl';
 
@@ -66,57 +68,12 @@ export function trackChallengeNetworkEvent(eventName: string, properties: Record
   }
 }
 
-// ---------------------------------------------------------------------------
-// Request owner
-
-/** The fields of a running challenge that identify its requests and let a retry rebuild it. */
-export interface ChallengeNetworkRecord {
-  attemptId: string;
-  gate: V5Gate;
-  mapVariantId?: string | null;
-  configurationVersion?: string | null;
-  staminaSpent: number;
-  staminaReview: boolean;
-  comboCorrectStreak: number;
-  /** The question on screen. */
-  itemIndex?: number;
-}
-
-export interface ChallengeRequestOwner {
-  userId: string | null;
-  attemptId: string;
-  gateId: string;
-  mapVariantId: string | null;
-  configurationVersion: string | null;
-}
-
-export function toChallengeRequestOwner(
-  challenge: Pick<ChallengeNetworkRecord, 'attemptId' | 'gate' | 'mapVariantId' | 'configurationVersion'>,
-  guard: Pick<MovieRuntimeAuthGuard, 'userId'> | null | undefined,
-): ChallengeRequestOwner {
-  return {
-    userId: guard?.userId ?? null,
-    attemptId: challenge.attemptId,
-    gateId: challenge.gate.id,
-    mapVariantId: challenge.mapVariantId ?? null,
-    configurationVersion: challenge.configurationVersion ?? null,
-  };
-}
-
-/** Both owners exist and all five fields are equal; the guard test is the caller's. */
-export function isSameChallengeRequestOwner(
-  a: ChallengeRequestOwner | null | undefined,
-  b: ChallengeRequestOwner | null | undefined,
-): boolean {
-  if (!a || !b) return false;
-  return (
-    a.userId === b.userId &&
-    a.attemptId === b.attemptId &&
-    a.gateId === b.gateId &&
-    a.mapVariantId === b.mapVariantId &&
-    a.configurationVersion === b.configurationVersion
-  );
-}
+export {
+  isSameChallengeRequestOwner,
+  toChallengeRequestOwner,
+  type ChallengeNetworkRecord,
+  type ChallengeRequestOwner,
+} from './request-owner';
 
 // ---------------------------------------------------------------------------
 // Network block

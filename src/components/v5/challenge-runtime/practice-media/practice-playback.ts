@@ -1,7 +1,7 @@
 // The small rules behind a question's practice clip: how often it plays by
 // itself, the one-second pause before it loops, the media type of its
-// address, which caption line shows, and the one module-wide slot through
-// which system back collapses an expanded clip.
+// address and which caption line shows. The slot through which system back
+// collapses an expanded clip is in media-collapse.ts.
 import type { ChallengeCaption, ChallengePlayback } from '../record/challenge-item';
 
 export const PRACTICE_MAX_AUTO_PLAYS = 3;
@@ -141,26 +141,4 @@ export function practiceCaptionLine(
   return { ...chosen, lineId: `${itemId}:${chosen.start}-${chosen.end ?? ''}` };
 }
 
-// While a card is expanded its collapse function lives here, so system back
-// can collapse it before anything else.
-let expandedCollapse: (() => void) | null = null;
-
-/** Keeps the expanded card's collapse function; the returned remover clears it only if it still holds it. */
-export function registerPracticeMediaCollapse(collapse: () => void): () => void {
-  expandedCollapse = collapse;
-  return () => {
-    if (expandedCollapse === collapse) expandedCollapse = null;
-  };
-}
-
-export function getPracticeMediaCollapseHandler(): (() => void) | null {
-  return expandedCollapse;
-}
-
-/** Collapses the expanded clip, if any; true when one was collapsed. */
-export function collapseExpandedPracticeMedia(): boolean {
-  const collapse = expandedCollapse;
-  if (!collapse) return false;
-  collapse();
-  return true;
-}
+export { collapseExpandedPracticeMedia, getPracticeMediaCollapseHandler, registerPracticeMediaCollapse } from './media-collapse';

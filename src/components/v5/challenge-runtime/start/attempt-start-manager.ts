@@ -4,36 +4,21 @@
 // loads the gate's items.
 //
 // This file is the light shell the home map's first load carries; the
-// operations run in gate-attempt-start-impl.ts, fetched once the home map has
-// painted or at the first call. A failed fetch shows "加载失败，请重试。" and the
+// operations and their inputs over the runtime run in gate-attempt-start-impl.ts,
+// fetched once the home map has painted or at the first call. A failed fetch shows "加载失败，请重试。" and the
 // start ends as a start that did not happen (false); the next call fetches again.
 import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api';
-import {
-  V5_GATES,
-  commitVersionedPlayerStamina,
-  setV5Notice,
-  type StaminaPayload,
-  type V5Gate,
-  type V5Progress,
-} from '@/lib/progress';
+import { setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import {
-  selectActiveReminderToken,
-  setSystem1UpdateRequiredOpen,
-  type GameRuntime,
-  type LearningActivity,
-  type MovieRuntimeAuthGuard,
-} from '@/components/v5/game-app';
-import { CHALLENGE_SYNC_TIMEOUT_MS, type BlockChallengeNetworkSyncInput, type ChallengeRequestOwner } from '../network/challenge-network-block';
+import type { GameRuntime, LearningActivity, MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import type { BlockChallengeNetworkSyncInput, ChallengeRequestOwner } from '../network/challenge-network-block';
 import type { GateChallenge } from '../record/gate-challenge';
-import { lessonClientCapabilities } from '../lesson/lesson-capabilities';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations, loadWith } from '../lazy-impl';
+import { loadSubmissionBlock } from '../submission/submission-manager';
 import type { LoadGatePracticeItems } from './gate-items';
-import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from './gate-items-on-demand';
 import type { GateStartRequest, GateStartedValues, PendingGateStartMemory, PreloadedGateItems } from './gate-start';
-import { pendingGateStart } from './gate-start-memory';
 
 export type GateResumeMode = 'prompt' | 'direct' | 'ignore';
 
@@ -126,69 +111,19 @@ export interface GateAttemptStart {
 
 export type GateStartManager = GateAttemptStart;
 
-function attemptStartInputs(rt: GameRuntime): GateAttemptStartInputs {
-  const { set, refs, mapOwner } = rt;
-  return {
-    apiFetch: rt.deps.apiFetch,
-    syncTimeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
-    gateItemsUnavailableText: GATE_ITEMS_UNAVAILABLE_TEXT,
-    lessonClientCapabilities,
-    loadGatePracticeItems,
-    pendingGateStart,
-    learningActivity: rt.learningActivity,
-    blockChallengeNetworkSync: (input) => rt.submission.blockChallengeNetworkSync(input),
-    isChallengeRequestOwnerCurrent: (owner, guard) => rt.submission.isChallengeRequestOwnerCurrent(owner, guard),
-    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
-    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
-    feedback: rt.feedback,
-    latestGateStartAttemptIdRef: refs.latestGateStartAttemptIdRef,
-    gateStartRequestGenerationRef: refs.gateStartRequestGenerationRef,
-    system1NextStartRef: refs.system1NextStartRef,
-    challengeRef: refs.challengeRef,
-    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
-    currentMovieMapRef: refs.currentMovieMapRef,
-    movieRuntimeMode: rt.deps.movieRuntimeMode,
-    progress: rt.state.progress,
-    gates: V5_GATES,
-    setNotice: setV5Notice,
-    setGateStartPendingAttemptId: set.gateStartPendingAttemptId,
-    setGateEnterLoading: set.gateEnterLoading,
-    commitStamina: commitVersionedPlayerStamina,
-    openSystem1UpdateRequired: () => setSystem1UpdateRequiredOpen(true),
-    setChallenge: set.challenge,
-    setView: set.view,
-    setActiveCampId: set.activeCampId,
-    closeResumePrompt: () => set.resumePrompt(null),
-    setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
-    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
-    refreshCurrentMovieMap: (guard) => rt.mapRefresh.refreshCurrentMovieMap(guard),
-    readCurrentActiveReminderToken: () => selectActiveReminderToken(rt),
-    now: () => rt.deps.clock.now(),
-  };
-}
-
-const attemptStartImpl = lazyImpl(() => import('./gate-attempt-start-impl'));
+// A start raises the weak-network block and tests request owners at once, so the block comes in with it.
+const attemptStartImpl = lazyImpl(() => loadWith(import('./gate-attempt-start-impl'), loadSubmissionBlock()));
 
 export function createGateStartManager(rt: GameRuntime): GateStartManager {
-  const read = () => attemptStartInputs(rt);
-  const impl = lazyOperations(attemptStartImpl, (module) => module.createGateAttemptStart(read));
-  const loadFailed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
-
+  const impl = lazyOperations(attemptStartImpl, (module) => module.createRuntimeAttemptStart(rt));
   // The implementation comes in once the map has painted.
   rt.react(
     () => true,
-    () => attemptStartImpl.preload(),
+    () => impl.preload(),
   );
-
-  return {
-    startNewGateAttempt: (...args) =>
-      impl.run(
-        (ops) => ops.startNewGateAttempt(...args),
-        () => {
-          loadFailed();
-          return false;
-        },
-      ),
-    beginGateAttempt: (...args) => impl.run((ops) => ops.beginGateAttempt(...args), loadFailed),
-  };
+  return forwardOperations<GateAttemptStart, keyof GateAttemptStart>(
+    impl,
+    { startNewGateAttempt: () => false, beginGateAttempt: () => undefined },
+    () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
+  );
 }

@@ -9,9 +9,25 @@
 // guard holds, no newer start raised the generation or replaced the latest
 // client attempt id, and the map is still the attempt's. Items apply only
 // while the guard and the record's request owner are current.
-import { isPlainRecord, normalizeStaminaPayload, safeNumber } from '@/lib/progress';
+import {
+  V5_GATES,
+  commitVersionedPlayerStamina,
+  isPlainRecord,
+  normalizeStaminaPayload,
+  safeNumber,
+  setV5Notice,
+} from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import {
+  selectActiveReminderToken,
+  setSystem1UpdateRequiredOpen,
+  type GameRuntime,
+  type MovieRuntimeAuthGuard,
+} from '@/components/v5/game-app';
+import { CHALLENGE_SYNC_TIMEOUT_MS } from '../network/challenge-network-block';
+import { lessonClientCapabilities } from '../lesson/lesson-capabilities';
+import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from './gate-items-on-demand';
+import { pendingGateStart } from './gate-start-memory';
 import {
   CHALLENGE_NETWORK_REQUEST_NAMES,
   V5WeakNetworkSyncError,
@@ -40,7 +56,7 @@ import {
   type GateStartedValues,
   type PreloadedGateItems,
 } from './gate-start';
-import type { GateAttemptStart, GateAttemptStartInputs, GateStartOptions, System1NextStart } from './attempt-start-manager';
+import type { GateAttemptStart, GateAttemptStartInputs, GateStartOptions, GateStartManager, System1NextStart } from './attempt-start-manager';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -375,4 +391,68 @@ export function createGateAttemptStart(read: () => GateAttemptStartInputs): Gate
   };
 
   return { startNewGateAttempt, beginGateAttempt };
+}
+
+function attemptStartInputs(rt: GameRuntime): GateAttemptStartInputs {
+  const { set, refs, mapOwner } = rt;
+  return {
+    apiFetch: rt.deps.apiFetch,
+    syncTimeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
+    gateItemsUnavailableText: GATE_ITEMS_UNAVAILABLE_TEXT,
+    lessonClientCapabilities,
+    loadGatePracticeItems,
+    pendingGateStart,
+    learningActivity: rt.learningActivity,
+    blockChallengeNetworkSync: (input) => rt.submission.blockChallengeNetworkSync(input),
+    isChallengeRequestOwnerCurrent: (owner, guard) => rt.submission.isChallengeRequestOwnerCurrent(owner, guard),
+    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
+    feedback: rt.feedback,
+    latestGateStartAttemptIdRef: refs.latestGateStartAttemptIdRef,
+    gateStartRequestGenerationRef: refs.gateStartRequestGenerationRef,
+    system1NextStartRef: refs.system1NextStartRef,
+    challengeRef: refs.challengeRef,
+    kavelaSkipViewGateIdRef: refs.kavelaSkipViewGateIdRef,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    progress: rt.state.progress,
+    gates: V5_GATES,
+    setNotice: setV5Notice,
+    setGateStartPendingAttemptId: set.gateStartPendingAttemptId,
+    setGateEnterLoading: set.gateEnterLoading,
+    commitStamina: commitVersionedPlayerStamina,
+    openSystem1UpdateRequired: () => setSystem1UpdateRequiredOpen(true),
+    setChallenge: set.challenge,
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    closeResumePrompt: () => set.resumePrompt(null),
+    setKavelaSkipViewGateId: set.kavelaSkipViewGateId,
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    refreshCurrentMovieMap: (guard) => rt.mapRefresh.refreshCurrentMovieMap(guard),
+    readCurrentActiveReminderToken: () => selectActiveReminderToken(rt),
+    now: () => rt.deps.clock.now(),
+  };
+}
+
+/**
+ * The attempt start of the game runtime, over its inputs read at call time.
+ * Only a start raises the gate-enter overlay, so the reaction that drops it
+ * comes with the start's code.
+ */
+export function createRuntimeAttemptStart(rt: GameRuntime): GateStartManager {
+  // The overlay stays only while a start is really on its way: a record still
+  // loading, or a start reply awaited with no record yet.
+  rt.react(
+    (runtime) => {
+      const { gateEnterLoading, challenge, gateStartPendingAttemptId } = runtime.state;
+      const held = challenge?.loading === true || (challenge === null && gateStartPendingAttemptId !== null);
+      return `${gateEnterLoading}|${held}`;
+    },
+    (key) => {
+      if (key !== 'true|false') return;
+      const timer = setTimeout(() => rt.set.gateEnterLoading(false), 0);
+      return () => clearTimeout(timer);
+    },
+  );
+  return createGateAttemptStart(() => attemptStartInputs(rt));
 }

@@ -3,13 +3,18 @@
 // entered and how (the lesson provider flow, the energy sheet, the resume
 // prompt, a restored draft or a new attempt), and hands a new attempt to
 // `startNewGateAttempt`.
+import { getSessionScopeSnapshot } from '@/lib/api';
 import {
   isGateUnlocked,
   isPlainRecord,
   resolveChallengeQuestionProviderDefinition,
+  setV5Notice,
   type V5Gate,
   type V5Progress,
 } from '@/lib/progress';
+import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments';
+import { selectMemberId, selectProgressOwnerKey, selectStamina, type GameRuntime } from '@/components/v5/game-app';
+import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import { isAurinMeetGate } from '@/components/v5/aurin';
 import { getServerMapGateStatus, isMovieMapGateEnterable, matchesCurrentMapSwitchTarget } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -24,7 +29,7 @@ import {
   shouldBlockGateEntryForStamina,
 } from './gate-start';
 import type { GateStartOptions } from './attempt-start-manager';
-import type { GateStartAndResume, GateStartAndResumeInputs } from './gate-entry-manager';
+import type { GateEntryOperations, GateStartAndResume, GateStartAndResumeInputs, GatesManager } from './gate-entry-manager';
 import { DRAFT_UNAVAILABLE_NOTICE } from '../drafts/drafts-manager';
 
 function trialLimitReached(map: MovieRuntimeMap, gate: V5Gate, progress: V5Progress, classicDriver: boolean): boolean {
@@ -144,4 +149,67 @@ export function createGateStartAndResume(read: () => GateStartAndResumeInputs): 
     return read().startNewGateAttempt(gate, guard, opts, mapVariantId);
   };
   return { startGate };
+}
+
+function entryInputs(rt: GameRuntime): GateStartAndResumeInputs {
+  const { set, refs, mapOwner } = rt;
+  return {
+    startNewGateAttempt: (...args) => rt.gateStart.startNewGateAttempt(...args),
+    movieRuntimeMode: rt.deps.movieRuntimeMode,
+    currentMovieMapRef: refs.currentMovieMapRef,
+    mapSwitchTargetRef: mapOwner.mapSwitchTargetRef,
+    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
+    captureAuthGuard: () => mapOwner.completeMovieRuntimeAuthGuard(mapOwner.getCurrentMovieRuntimeAuthGuard()),
+    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
+    authReady: getSessionScopeSnapshot().authReady,
+    memberId: selectMemberId(rt),
+    progress: rt.state.progress,
+    stamina: selectStamina(rt),
+    learningActivity: rt.learningActivity,
+    feedback: rt.feedback,
+    setNotice: setV5Notice,
+    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
+    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
+    isStreakEarnBackReviewFree: () => isStreakEarnBackReviewFree(),
+    setResumePrompt: set.resumePrompt,
+    closeChallenge: () => set.challenge(null),
+    setView: set.view,
+    setActiveCampId: set.activeCampId,
+    setProviderChallengeEntry: set.providerChallengeEntry,
+    closeLearningNote: () => rt.learningNote.setLearningNoteSheet(null),
+    drafts: rt.drafts.draftSource,
+  };
+}
+
+/**
+ * The entry of the game runtime: `startGate` over the runtime's inputs, the
+ * review run of a cleared gate and the energy test at entry. The review enters
+ * through `enter`, the manager's one entry at a time.
+ */
+export function createRuntimeGateEntry(rt: GameRuntime, enter: GateStartAndResume['startGate']): GateEntryOperations {
+  const { startGate } = createGateStartAndResume(() => entryInputs(rt));
+
+  const blocksEntryForStamina: GatesManager['blocksEntryForStamina'] = (gate, source) =>
+    shouldBlockGateEntryForStamina({ gate, stamina: selectStamina(rt), source, isReviewFree: () => isStreakEarnBackReviewFree() });
+
+  const reviewGateFromMap: GatesManager['reviewGateFromMap'] = (gate) => {
+    if (!selectMemberId(rt)) {
+      rt.nav.requestLoginForChallenge('review', gate);
+      return false;
+    }
+    if (resolveChallengeQuestionProviderDefinition(rt.refs.currentMovieMapRef.current, gate).runtime === 'question_adapter') {
+      rt.refs.mapChallengeEntryGateIdRef.current = gate.id;
+      rt.learningNote.setLearningNoteSheet(null);
+      return enter(gate, { source: 'review' });
+    }
+    if (blocksEntryForStamina(gate, 'review')) {
+      rt.member.openStaminaEmpty(gate);
+      return false;
+    }
+    rt.learningNote.setLearningNoteSheet(null);
+    clearChallengeDraftForGate(selectProgressOwnerKey(rt), gate.id);
+    return enter(gate, { source: 'review', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
+  };
+
+  return { startGate, reviewGateFromMap, blocksEntryForStamina };
 }

@@ -3,7 +3,7 @@ import { deferred, practiceItem, testGate, testMap, testResult, testSettledChall
 import { normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readChallengeDraftStore, saveChallengeDraft } from '../drafts/challenge-drafts';
-import { loadChallengeResumeImpl } from '../drafts/drafts-manager';
+import { loadGateEntryImpl } from './gate-entry-manager';
 import { createGateFlowRuntime, FLOW_MAP, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from './gate-flow-test-support';
 
 const G1 = testGate('G1', { gateOrderIndex: 1 });
@@ -16,8 +16,8 @@ afterEach(() => {
   kit = null;
 });
 
-// The drafts load with the entry; tests that look a draft up find it loaded.
-beforeEach(() => loadChallengeResumeImpl());
+// The entry and the drafts are in, as once the map has painted: its tests act synchronously.
+beforeEach(() => loadGateEntryImpl());
 
 function setup(options: GateFlowOptions = {}) {
   kit = createGateFlowRuntime({ gates: [G1, G2], ...options });

@@ -3,41 +3,29 @@
 // the energy sheet, the resume prompt or a new attempt), and hands a new
 // attempt to the attempt start. Every tap on the map, the continue card, the
 // learning note and the shortcuts enter through it. The manager also owns the
-// review run of a cleared gate, the energy test at entry, and the gate-enter
-// overlay (given up by the learner, or dropped once no start is on its way).
+// review run of a cleared gate, the energy test at entry, and the learner's
+// giving up on the gate-enter overlay.
 //
-// This file is the light shell the home map's first load carries; `startGate`
-// runs in gate-entry-impl.ts, fetched once the home map has painted or at the
-// first tap. A failed fetch shows "加载失败，请重试。" and the tap enters nothing
+// This file is the light shell the home map's first load carries; `startGate`,
+// the review run and the energy test run in gate-entry-impl.ts, fetched once
+// the home map has painted or at the first tap. A failed fetch shows "加载失败，请重试。" and the tap enters nothing
 // (false); the next tap fetches again.
 import type { Cell } from '@/lib/store';
-import { getSessionScopeSnapshot } from '@/lib/api';
-import {
-  resolveChallengeQuestionProviderDefinition,
-  setV5Notice,
-  type StaminaPayload,
-  type V5Gate,
-  type V5Progress,
-} from '@/lib/progress';
+import { setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments';
 import type { CurrentMapSwitchTarget } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { GameRuntime, LearningActivity, MovieRuntimeAuthGuard, ProviderChallengeEntry } from '@/components/v5/game-app';
 import {
-  selectMemberId,
-  selectProgressOwnerKey,
-  selectStamina,
-  type GameRuntime,
-  type LearningActivity,
-  type MovieRuntimeAuthGuard,
-  type ProviderChallengeEntry,
-} from '@/components/v5/game-app';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations, releaseGateRuntimePreloadsWhenMapShows } from '../lazy-impl';
+  IMPL_LOAD_FAILED_NOTICE,
+  forwardOperations,
+  lazyImpl,
+  lazyOperations,
+  loadWith,
+} from '../lazy-impl';
 import type { ResumeChallengeSheetState, ResumeDraftView } from '../drafts/ResumeChallengeSheet';
-import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import { loadChallengeResumeImpl } from '../drafts/drafts-manager';
 import type { GateAttemptStart, GateStartOptions } from './attempt-start-manager';
-import { shouldBlockGateEntryForStamina } from './gate-start-memory';
 
 /** Where a gate's stored draft is found. */
 export interface ChallengeDraftSource {
@@ -95,41 +83,24 @@ export interface GatesManager extends GateStartAndResume {
   cancelGateEnter: () => void;
 }
 
-function entryInputs(rt: GameRuntime): GateStartAndResumeInputs {
-  const { set, refs, mapOwner } = rt;
-  return {
-    startNewGateAttempt: (...args) => rt.gateStart.startNewGateAttempt(...args),
-    movieRuntimeMode: rt.deps.movieRuntimeMode,
-    currentMovieMapRef: refs.currentMovieMapRef,
-    mapSwitchTargetRef: mapOwner.mapSwitchTargetRef,
-    mapChallengeEntryGateIdRef: refs.mapChallengeEntryGateIdRef,
-    captureAuthGuard: () => mapOwner.completeMovieRuntimeAuthGuard(mapOwner.getCurrentMovieRuntimeAuthGuard()),
-    isMovieRuntimeAuthGuardCurrent: mapOwner.isMovieRuntimeAuthGuardCurrent,
-    authReady: getSessionScopeSnapshot().authReady,
-    memberId: selectMemberId(rt),
-    progress: rt.state.progress,
-    stamina: selectStamina(rt),
-    learningActivity: rt.learningActivity,
-    feedback: rt.feedback,
-    setNotice: setV5Notice,
-    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
-    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
-    isStreakEarnBackReviewFree: () => isStreakEarnBackReviewFree(),
-    setResumePrompt: set.resumePrompt,
-    closeChallenge: () => set.challenge(null),
-    setView: set.view,
-    setActiveCampId: set.activeCampId,
-    setProviderChallengeEntry: set.providerChallengeEntry,
-    closeLearningNote: () => rt.learningNote.setLearningNoteSheet(null),
-    drafts: rt.drafts.draftSource,
-  };
+// The drafts come in with the entry, so that a tap made while it loads still finds a stored draft.
+const entryImpl = lazyImpl(() => loadWith(import('./gate-entry-impl'), loadChallengeResumeImpl()));
+
+/** Resolves once the entry is in: code that tests the entry's energy rule at once loads it with itself. */
+export function loadGateEntryImpl(): Promise<unknown> {
+  return entryImpl.load();
 }
 
-// The drafts come in with the entry, so that a tap made while it loads still finds a stored draft.
-const entryImpl = lazyImpl(() => Promise.all([import('./gate-entry-impl'), loadChallengeResumeImpl()]).then(([module]) => module));
+/** What the entry's code answers besides `startGate`. */
+export type GateEntryOperations = GateStartAndResume & Pick<GatesManager, 'reviewGateFromMap' | 'blocksEntryForStamina'>;
 
+/**
+ * The gate entry of the runtime. Before its code is in no gate has been
+ * entered, so no entry is blocked for energy.
+ */
 export function createGatesManager(rt: GameRuntime): GatesManager {
-  const impl = lazyOperations(entryImpl, (module) => module.createGateStartAndResume(() => entryInputs(rt)));
+  const impl = lazyOperations(entryImpl, (module) => module.createRuntimeGateEntry(rt, (gate, options) => startGate(gate, options)));
+  const failed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
 
   // One entry at a time: a tap while an entry is on its way (its start reply
   // awaited, a draft restoring) gets that entry's outcome and starts nothing.
@@ -139,7 +110,7 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
     const entry = impl.run(
       (ops) => ops.startGate(gate, options),
       () => {
-        setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+        failed();
         return false;
       },
     );
@@ -150,61 +121,9 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
     return flight;
   };
 
-  const blocksEntryForStamina: GatesManager['blocksEntryForStamina'] = (gate, source) =>
-    shouldBlockGateEntryForStamina({ gate, stamina: selectStamina(rt), source, isReviewFree: () => isStreakEarnBackReviewFree() });
-
-  const reviewGateFromMap: GatesManager['reviewGateFromMap'] = (gate) => {
-    if (!selectMemberId(rt)) {
-      rt.nav.requestLoginForChallenge('review', gate);
-      return false;
-    }
-    if (resolveChallengeQuestionProviderDefinition(rt.refs.currentMovieMapRef.current, gate).runtime === 'question_adapter') {
-      rt.refs.mapChallengeEntryGateIdRef.current = gate.id;
-      rt.learningNote.setLearningNoteSheet(null);
-      return startGate(gate, { source: 'review' });
-    }
-    if (blocksEntryForStamina(gate, 'review')) {
-      rt.member.openStaminaEmpty(gate);
-      return false;
-    }
-    rt.learningNote.setLearningNoteSheet(null);
-    clearChallengeDraftForGate(selectProgressOwnerKey(rt), gate.id);
-    return startGate(gate, { source: 'review', forceAvailable: true, forceNew: true, resumeMode: 'ignore' });
-  };
-
-  const cancelGateEnter = () => {
-    entering = null;
-    rt.refs.gateStartRequestGenerationRef.current += 1;
-    rt.refs.latestGateStartAttemptIdRef.current = null;
-    rt.set.gateEnterLoading(false);
-  };
-
   rt.react(
     () => true,
-    () => entryImpl.preload(),
-  );
-
-  // Gates are tapped on the map: once it has painted them, the gate runtime may load.
-  rt.react(
-    (runtime) => getSessionScopeSnapshot().authReady && (!runtime.deps.movieRuntimeMode || runtime.state.currentMovieMap !== null),
-    (mapShown) => {
-      if (mapShown) releaseGateRuntimePreloadsWhenMapShows();
-    },
-  );
-
-  // The gate-enter overlay stays only while a start is really on its way: a
-  // record still loading, or a start reply awaited with no record yet.
-  rt.react(
-    (runtime) => {
-      const { gateEnterLoading, challenge, gateStartPendingAttemptId } = runtime.state;
-      const held = challenge?.loading === true || (challenge === null && gateStartPendingAttemptId !== null);
-      return `${gateEnterLoading}|${held}`;
-    },
-    (key) => {
-      if (key !== 'true|false') return;
-      const timer = setTimeout(() => rt.set.gateEnterLoading(false), 0);
-      return () => clearTimeout(timer);
-    },
+    () => impl.preload(),
   );
 
   return {
@@ -214,8 +133,13 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
       if (rt.state.challenge?.gate.id === gate.id) return;
       void startGate(gate, options);
     },
-    reviewGateFromMap,
-    blocksEntryForStamina,
-    cancelGateEnter,
+    ...forwardOperations<GateEntryOperations, 'reviewGateFromMap'>(impl, { reviewGateFromMap: () => false }, failed),
+    blocksEntryForStamina: (gate, source) => impl.ready()?.blocksEntryForStamina(gate, source) ?? false,
+    cancelGateEnter: () => {
+      entering = null;
+      rt.refs.gateStartRequestGenerationRef.current += 1;
+      rt.refs.latestGateStartAttemptIdRef.current = null;
+      rt.set.gateEnterLoading(false);
+    },
   };
 }

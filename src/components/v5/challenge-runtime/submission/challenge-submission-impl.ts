@@ -86,8 +86,8 @@ import {
   type GateSettlementDeps,
 } from '../settlement/gate-settlement';
 import { isAnswerCorrect, type SelectedTokenPositions } from '../question/answer-model';
+import { submissionSharedOperations } from './submission-block';
 import {
-  submissionSharedOperations,
   type ChallengeApiFetch,
   type ChallengeSubmission,
   type ChallengeSubmissionDeps,

@@ -3,67 +3,34 @@
 // action, the review awards, the weak-network block with its retry, and the
 // one way the runtime replaces the running challenge.
 //
-// This file is the light shell the home map's first load carries: the
-// weak-network block (whose state is read during render) and the pure key
-// helpers live here; every other operation runs in challenge-submission-impl.ts,
-// fetched once the home map has painted or at its first call. A failed fetch ends the
-// operation as its usual failure with the notice "加载失败，请重试。", and the
-// next call fetches again.
+// This file is the light shell the home map's first load carries: the block
+// (the app record's `challengeNetworkBlock`, which render reads) and the loop's
+// inputs load from submission-block.ts, every other operation runs in
+// challenge-submission-impl.ts; both are fetched once the home map has painted
+// or at the first call. A failed fetch ends the operation as its usual failure
+// with the notice "加载失败，请重试。", and the next call fetches again.
 
 import type { Cell } from '@/lib/store';
 import type { ApiFetchOptions } from '@/lib/api';
-import {
-  selectActiveReminderToken,
-  selectEffectiveStreakSummary,
-  selectMapVariantId,
-  selectProgressOwnerKey,
-  type GameRuntime,
-  type MovieRuntimeAuthGuard,
-  type StaminaEmptyGate,
-} from '@/components/v5/game-app';
-import {
-  safeNumber,
-  setV5Notice,
-  type StaminaPayload,
-  type V5CampId,
-  type V5Gate,
-  type V5Progress,
-} from '@/lib/progress';
+import type { GameRuntime, MovieRuntimeAuthGuard, StaminaEmptyGate } from '@/components/v5/game-app';
+import { setV5Notice, type StaminaPayload, type V5CampId, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
-import {
-  feelBridge,
-  type FeelAnswerContext,
-  type FeelAnswerInput,
-  type FeelContinueInput,
-} from '@/components/v5/feel-bridge';
+import type { FeelAnswerContext, FeelAnswerInput, FeelContinueInput } from '@/components/v5/feel-bridge';
 import type { TakeFirstTryAids } from '../record/ability-facts';
-import {
-  StructuredApiError,
-  createChallengeNetworkController,
-  getStructuredApiErrorCode,
-  type ChallengeNetworkBlock,
-  type ChallengeNetworkController,
-  type ChallengeNetworkHost,
-  type ChallengeRequestOwner,
+import type {
+  ChallengeNetworkBlock,
+  ChallengeNetworkController,
+  ChallengeNetworkHost,
+  ChallengeRequestOwner,
 } from '../network/challenge-network-block';
-import {
-  applyLocalQuestionStaminaSpend,
-  getChallengeAnswerComboKey,
-  getChallengeQuestionSpendKey,
-  getComboRoundStreak,
-  getTrainingQuestionMode,
-  isConsumptiveChallengeQuestion,
-  isStaminaChargeableChallengeQuestion,
-  normalizeStaminaKeyPart,
-  type GateChallenge,
-} from '../record/gate-challenge';
+import { toChallengeRequestOwner } from '../network/request-owner';
+import type { GateChallenge } from '../record/gate-challenge';
 import type { AnswerJudge, ClassicBetweenFacts } from './answer-submission';
 import type { ReviewProgressRequest } from './question-energy';
 import type { GateExperienceReply, GateSettlementDeps } from '../settlement/gate-settlement';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
-import { readV5FeedbackPreferences } from '@/components/v5/feedback';
-import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations, loadWith } from '../lazy-impl';
 import type { GateStartOptions } from '../start/attempt-start-manager';
+import type { SubmissionBlock } from './submission-block';
 
 export type ChallengeApiFetch = (path: string, options?: ApiFetchOptions) => Promise<Response>;
 
@@ -237,156 +204,30 @@ export interface ChallengeSubmission<S = unknown> {
   clearChallengeNetworkBlock: ChallengeNetworkController<GateChallenge, S>['clearChallengeNetworkBlock'];
   toChallengeRequestOwner: ChallengeNetworkController<GateChallenge, S>['toChallengeRequestOwner'];
   isChallengeRequestOwnerCurrent: ChallengeNetworkController<GateChallenge, S>['isChallengeRequestOwnerCurrent'];
-
-  getChallengeQuestionSpendKey: typeof getChallengeQuestionSpendKey;
-  getChallengeAnswerComboKey: typeof getChallengeAnswerComboKey;
-  getTrainingQuestionMode: typeof getTrainingQuestionMode;
-  isStaminaChargeableChallengeQuestion: typeof isStaminaChargeableChallengeQuestion;
-  isConsumptiveChallengeQuestion: typeof isConsumptiveChallengeQuestion;
-  applyLocalQuestionStaminaSpend: typeof applyLocalQuestionStaminaSpend;
-  getComboRoundStreak: typeof getComboRoundStreak;
-  safeNumber: typeof safeNumber;
-  normalizeStaminaKeyPart: typeof normalizeStaminaKeyPart;
-  StructuredApiError: typeof StructuredApiError;
-  getStructuredApiErrorCode: typeof getStructuredApiErrorCode;
 }
 
-/** What the question loop's block controller calls back into. */
-type SubmissionControllerOperations<S> = Pick<
-  ChallengeSubmission<S>,
-  'completeGateAfterSettledQuestion' | 'settleAnsweredQuestionStamina' | 'advanceSettledChallenge'
-> & { commitChallenge(challenge: GateChallenge): void };
+/** The operations of the block, answered by submission-block.ts. */
+type BlockOperationName =
+  | 'blockChallengeNetworkSync'
+  | 'retryChallengeNetworkBlock'
+  | 'getChallengeNetworkRetryState'
+  | 'clearChallengeNetworkBlock'
+  | 'toChallengeRequestOwner'
+  | 'isChallengeRequestOwnerCurrent';
 
-/** The weak-network block and its retry over a reader of the newest dependencies. */
-function createSubmissionNetworkController<S>(
-  read: () => ChallengeSubmissionDeps<S>,
-  notice: (text: string) => void,
-  ops: SubmissionControllerOperations<S>,
-): ChallengeNetworkController<GateChallenge, S> {
-  return createChallengeNetworkController<GateChallenge, S>({
-    get challengeNetworkBlockRef() {
-      return read().challengeNetworkBlockRef;
-    },
-    get challengeNetworkBlockIdRef() {
-      return read().challengeNetworkBlockIdRef;
-    },
-    get challengeRef() {
-      return read().challengeRef;
-    },
-    setChallengeNetworkBlock: (block) => read().setChallengeNetworkBlock(block),
-    isAuthGuardCurrent: (guard) => read().isAuthGuardCurrent(guard),
-    setNotice: (text) => notice(text),
-    startNewGateAttempt: (gate, guard, options) => read().startNewGateAttempt(gate, guard, options),
-    beginGateAttempt: (gate, started, guard) => read().beginGateAttempt(gate, started, guard),
-    completeGateAfterSettledQuestion: (challenge, guard, owner) => ops.completeGateAfterSettledQuestion(challenge, guard, owner),
-    settleAnsweredQuestionStamina: async (challenge, advanceAfterSuccess) => {
-      const settled = await ops.settleAnsweredQuestionStamina(challenge, read().getCurrentAuthGuard(), { advanceAfterSuccess });
-      return settled?.challenge ?? null;
-    },
-    advanceSettledChallenge: (challenge) => ops.advanceSettledChallenge(challenge, read().getCurrentAuthGuard()),
-    commitChallenge: (challenge) => ops.commitChallenge(challenge),
-  });
-}
-
-/** The block operations and the pure helpers: the same in the shell and in the loaded implementation. */
-export function submissionSharedOperations<S>(controller: ChallengeNetworkController<GateChallenge, S>) {
-  return {
-    blockChallengeNetworkSync: controller.blockChallengeNetworkSync,
-    retryChallengeNetworkBlock: controller.retryChallengeNetworkBlock,
-    getChallengeNetworkRetryState: controller.getChallengeNetworkRetryState,
-    clearChallengeNetworkBlock: controller.clearChallengeNetworkBlock,
-    toChallengeRequestOwner: controller.toChallengeRequestOwner,
-    isChallengeRequestOwnerCurrent: controller.isChallengeRequestOwnerCurrent,
-    getChallengeQuestionSpendKey,
-    getChallengeAnswerComboKey,
-    getTrainingQuestionMode,
-    isStaminaChargeableChallengeQuestion,
-    isConsumptiveChallengeQuestion,
-    applyLocalQuestionStaminaSpend,
-    getComboRoundStreak,
-    safeNumber,
-    normalizeStaminaKeyPart,
-    StructuredApiError,
-    getStructuredApiErrorCode,
-  } satisfies Partial<ChallengeSubmission<S>>;
-}
-
-const submissionImpl = lazyImpl(() => import('./challenge-submission-impl'));
+const blockImpl = lazyImpl(() => import('./submission-block'));
+// The loop works over the block's inputs and controller, so they come in with it.
+const submissionImpl = lazyImpl(() => loadWith(import('./challenge-submission-impl'), blockImpl.load()));
 
 /** Resolves once the question loop's implementation is in (tests await it before acting synchronously). */
 export function loadChallengeSubmissionImpl(): Promise<unknown> {
   return submissionImpl.load();
 }
 
-/**
- * The operations of the shell over a reader of the newest dependencies: the
- * block and the pure helpers at once, everything else through the loaded
- * implementation (called directly once it is in, so a tap runs as before).
- */
-function createLazyChallengeSubmission<S>(read: () => ChallengeSubmissionDeps<S>): ChallengeSubmission<S> {
-  const notice = (text: string) => read().setNotice(text);
-  const commitChallenge = (challenge: GateChallenge) =>
-    read().setChallenge((current) => (current && current.attemptId === challenge.attemptId ? challenge : current));
-
-  // The block's state is read during render, so it never waits for the implementation.
-  const controller: ChallengeNetworkController<GateChallenge, S> = createSubmissionNetworkController(read, notice, {
-    completeGateAfterSettledQuestion: (challenge, guard, owner) => completeGateAfterSettledQuestion(challenge, guard, owner),
-    settleAnsweredQuestionStamina: (challenge, guard, options) => settleAnsweredQuestionStamina(challenge, guard, options),
-    advanceSettledChallenge: (challenge, guard) => advanceSettledChallenge(challenge, guard),
-    commitChallenge,
-  });
-
-  const impl = lazyOperations(submissionImpl, (module) => module.createChallengeSubmission<S>(read, controller));
-  type Ops = ChallengeSubmission<S>;
-
-  /** An async operation; when the code cannot be fetched it ends as `failed()` after the notice. */
-  function later<K extends keyof Ops, R>(name: K, failed: () => R | Promise<R>) {
-    type Fn = Ops[K] extends (...args: infer A) => Promise<R> ? (...args: A) => Promise<R> : never;
-    return ((...args: unknown[]) => {
-      const call = (ops: Ops) => (ops[name] as unknown as (...a: unknown[]) => Promise<R>)(...args);
-      return impl.run(call, () => {
-        notice(IMPL_LOAD_FAILED_NOTICE);
-        return failed();
-      });
-    }) as Fn;
-  }
-  /** A fire-and-forget operation; it runs as soon as the code is in. */
-  function whenReady<K extends keyof Ops>(name: K) {
-    type Fn = Ops[K] extends (...args: infer A) => void ? (...args: A) => void : never;
-    return ((...args: unknown[]) => {
-      const call = (ops: Ops) => {
-        (ops[name] as unknown as (...a: unknown[]) => void)(...args);
-      };
-      void impl.run(call, () => notice(IMPL_LOAD_FAILED_NOTICE));
-    }) as Fn;
-  }
-
-  const completeGateAfterSettledQuestion = later<'completeGateAfterSettledQuestion', boolean>('completeGateAfterSettledQuestion', () => false);
-  const settleAnsweredQuestionStamina = later<'settleAnsweredQuestionStamina', { challenge: GateChallenge } | null>(
-    'settleAnsweredQuestionStamina',
-    () => null,
-  );
-  const advanceSettledChallenge = later<'advanceSettledChallenge', boolean>('advanceSettledChallenge', () => false);
-
-  return {
-    submitChallenge: whenReady('submitChallenge'),
-    continueAfterChallenge: later<'continueAfterChallenge', void>('continueAfterChallenge', () => undefined),
-    advanceSettledChallenge,
-    syncQuestionStaminaSpend: later<'syncQuestionStaminaSpend', number | null>('syncQuestionStaminaSpend', () => null),
-    syncAnswerCombo: later<'syncAnswerCombo', { challenge: GateChallenge } | null>('syncAnswerCombo', () => null),
-    settleAnsweredQuestionStamina,
-    clearComboRewardPending: whenReady('clearComboRewardPending'),
-    syncReviewProgressReward: later<'syncReviewProgressReward', ReviewProgressReply | null>('syncReviewProgressReward', () => null),
-    requestReviewProgressReward: whenReady('requestReviewProgressReward'),
-    spendSystem1AnswerStamina: later<'spendSystem1AnswerStamina', System1SpendOutcome>('spendSystem1AnswerStamina', () => 'failed'),
-    completeGateAfterSettledQuestion,
-    syncGateExperienceRequired: later<'syncGateExperienceRequired', GateExperienceReply>('syncGateExperienceRequired', () =>
-      Promise.reject(new StructuredApiError(IMPL_LOAD_FAILED_NOTICE)),
-    ),
-    ...submissionSharedOperations(controller),
-  };
+/** Resolves once the block is in: code that raises a block or tests a request owner loads it with itself. */
+export function loadSubmissionBlock(): Promise<unknown> {
+  return blockImpl.load();
 }
-
 
 /** The weak-network block of a running gate, as the app record holds it. */
 export type GateNetworkBlock = ChallengeNetworkBlock<GateChallenge, GateStartOptions>;
@@ -398,80 +239,61 @@ export interface SubmissionManager extends ChallengeSubmission<GateStartOptions>
   backToMapFromChallengeNetworkBlock(): void;
 }
 
-/** The question loop's inputs over the runtime: every field reads the runtime when it is read. */
-function submissionInputs(rt: GameRuntime, setChallenge: (next: ChallengeUpdater) => void): ChallengeSubmissionDeps<GateStartOptions> {
-  const { refs, set, mapOwner } = rt;
-  return {
-    apiFetch: (path, init) => rt.deps.apiFetch(path, init),
-    challengeRef: refs.challengeRef,
-    setChallenge,
-    answerComboSyncKeysRef: refs.answerComboSyncKeysRef,
-    challengeNetworkBlockRef: refs.challengeNetworkBlockRef,
-    challengeNetworkBlockIdRef: refs.challengeNetworkBlockIdRef,
-    setChallengeNetworkBlock: (block) => set.challengeNetworkBlock(block),
-    startNewGateAttempt: (gate, guard, options) => rt.gateStart.startNewGateAttempt(gate, guard, options),
-    beginGateAttempt: (gate, started, guard) => rt.gateStart.beginGateAttempt(gate, started, guard),
-    // Without a map epoch: a map refresh while the gate runs must not orphan its requests.
-    getCurrentAuthGuard: () => mapOwner.getCurrentMovieRuntimeAuthGuard(),
-    isAuthGuardCurrent: (guard) => mapOwner.isMovieRuntimeAuthGuardCurrent(guard),
-    movieRuntimeMode: rt.deps.movieRuntimeMode,
-    get progressOwnerKey() {
-      return selectProgressOwnerKey(rt);
-    },
-    getCurrentMapVariantId: () => selectMapVariantId(rt),
-    get effectiveStreakSummary() {
-      return selectEffectiveStreakSummary(rt);
-    },
-    getProgress: () => rt.state.progress,
-    setProgress: (progress) => set.progress(progress),
-    setActiveCampId: (campId) => set.activeCampId(campId),
-    feelBridge,
-    triggerActionFeedback: (type, context) => rt.actionFeedback.triggerActionFeedback(type, context),
-    get reducedMotionActive() {
-      return readV5FeedbackPreferences().reducedMotionActive;
-    },
-    setNotice: setV5Notice,
-    requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
-    openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),
-    refreshMapAtChallengeEntry: (gateId, guard, mapVariantId) => rt.mapRefresh.refreshMapAtChallengeEntry(gateId, guard, mapVariantId),
-    clearChallengeDraftForGate,
-    completeWatchOnlyGate: (challenge) => rt.extra.completeWatchOnlyGate(challenge),
-    get settlement(): ChallengeSettlementInputs {
-      return {
-        reminderToken: selectActiveReminderToken(rt),
-        getExperienceSyncPendingAttemptId: () => rt.state.experienceSyncPendingAttemptId,
-        setExperienceSyncPendingAttemptId: (attemptId) => set.experienceSyncPendingAttemptId(attemptId),
-        applyV5ExperiencePayload: (payload, guard) => rt.chests.applyV5ExperiencePayload(payload, guard),
-        refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
-        triggerFeedback: (type, context) => rt.feedback.triggerFeedback(type, context),
-      };
-    },
-  };
-}
-
 /**
  * The question loop of the game runtime. Its operations read the runtime at
- * call time; the implementation is fetched once the home map has painted.
+ * call time; the block and the loop are fetched once the home map has painted.
+ * The synchronous block operations answer from the block once it is in; before
+ * that no gate can run (its start loads the block), so there is nothing to
+ * block, retry or own.
  */
 export function createSubmissionManager(rt: GameRuntime): SubmissionManager {
+  type Loop = ChallengeSubmission<GateStartOptions>;
   const setChallenge = (next: ChallengeUpdater) => rt.set.challenge(next);
-  const inputs = submissionInputs(rt, setChallenge);
-  const submission = createLazyChallengeSubmission<GateStartOptions>(() => inputs);
+  const failed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+  const block = lazyOperations(blockImpl, (module): SubmissionBlock => module.createSubmissionBlock(rt, setChallenge, loop));
+  const impl = lazyOperations(submissionImpl, (module): Loop => {
+    const parts = block.ready();
+    // The loader waits for the block, so its parts are in.
+    if (!parts) throw new Error('the question loop loaded before its block');
+    return module.createChallengeSubmission(parts.read, parts.controller);
+  });
+  const loop: Omit<Loop, BlockOperationName> = forwardOperations<Loop, Exclude<keyof Loop, BlockOperationName>>(
+    impl,
+    {
+      submitChallenge: () => undefined,
+      continueAfterChallenge: () => undefined,
+      advanceSettledChallenge: () => false,
+      syncQuestionStaminaSpend: () => null,
+      syncAnswerCombo: () => null,
+      settleAnsweredQuestionStamina: () => null,
+      clearComboRewardPending: () => undefined,
+      syncReviewProgressReward: () => null,
+      requestReviewProgressReward: () => undefined,
+      spendSystem1AnswerStamina: () => 'failed' as const,
+      completeGateAfterSettledQuestion: () => false,
+      syncGateExperienceRequired: () => Promise.reject(new Error(IMPL_LOAD_FAILED_NOTICE)),
+    },
+    failed,
+  );
+  const controller = () => block.ready()?.controller;
 
   rt.react(
     () => true,
-    () => submissionImpl.preload(),
+    () => {
+      block.preload();
+      impl.preload();
+    },
   );
 
-  const backToMapFromChallengeNetworkBlock = () => {
-    const block = rt.state.challengeNetworkBlock;
-    submission.clearChallengeNetworkBlock();
-    rt.set.pendingChallengeExit(null);
-    setChallenge(null);
-    setV5Notice('');
-    if (block) rt.set.activeCampId(block.gate.campId);
-    rt.set.view('map');
+  return {
+    ...loop,
+    blockChallengeNetworkSync: (input) => controller()?.blockChallengeNetworkSync(input) ?? false,
+    retryChallengeNetworkBlock: () => block.run((parts) => parts.controller.retryChallengeNetworkBlock(), failed),
+    getChallengeNetworkRetryState: (raised) => controller()?.getChallengeNetworkRetryState(raised) ?? null,
+    clearChallengeNetworkBlock: () => controller()?.clearChallengeNetworkBlock(),
+    toChallengeRequestOwner,
+    isChallengeRequestOwnerCurrent: (owner, guard) => controller()?.isChallengeRequestOwnerCurrent(owner, guard) ?? false,
+    setChallenge,
+    backToMapFromChallengeNetworkBlock: () => block.ready()?.backToMap(),
   };
-
-  return { ...submission, setChallenge, backToMapFromChallengeNetworkBlock };
 }

@@ -1,11 +1,15 @@
 // The timed challenge's requests, loaded after the home map's first paint (see
 // timed-manager.ts): prepare from the map node, start, answer, refresh at
-// the deadline, exit, the time-treasure wallet and its exchange. Each reply is
+// the deadline, exit, the time-treasure wallet and its exchange, and the
+// page's taps. Each reply is
 // applied only while the flow still holds the same attempt.
-import { readJsonRecord, type ApiFetchOptions } from '@/lib/api';
+import { getSessionScopeSnapshot, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
 import { emitGemWalletUpdated, type TimeTreasurePayload } from '@/components/v5/gems';
 import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps';
-import { isPlainRecord } from '@/lib/progress';
+import { applyStreakSummary, isPlainRecord, setV5Notice } from '@/lib/progress';
+import { createPendingChestEntry, selectMemberId, type GameRuntime } from '@/components/v5/game-app';
+import { normalizeSelectedTokensForItem } from '../question/answer-model';
+import { pendingTimedChestClaims, pickTimedToken, removeTimedToken, selectTimedIndex } from './timed-flow-steps';
 import { normalizeStreakSummary } from '@/components/v5/streak-segments';
 import {
   TIMED_CHALLENGE_TIMEOUT_MS,
@@ -33,7 +37,14 @@ import {
   type TimedChallengeFlow,
   type TimedRequestAction,
 } from './timed-challenge';
-import type { TimedAttemptEffectsDeps, TimedChallengeOperations, TimedFlowHost } from './timed-manager';
+import type {
+  TimedAttemptEffectsDeps,
+  TimedChallengeActions,
+  TimedChallengeDeps,
+  TimedChallengeOperations,
+  TimedFlowHost,
+  TimedRuntimeOperations,
+} from './timed-manager';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import { learnerFailureMessage } from '../network/challenge-network';
 
@@ -291,4 +302,95 @@ export function applyTimedChallengeAttemptEffects(deps: TimedAttemptEffectsDeps,
     const seconds = attempt.timerExtension.extendSeconds;
     deps.setNotice(`已自动消耗 1 张时间宝，续时 ${typeof seconds === 'number' && seconds > 0 ? seconds : 120} 秒。`);
   }
+}
+
+function timedInputs(rt: GameRuntime): TimedChallengeDeps {
+  const { set } = rt;
+  const effects: TimedAttemptEffectsDeps = {
+    applyStreakSummary: (summary) => applyStreakSummary(summary),
+    refreshExperienceSummary: () => rt.member.refreshV5Experience(rt.state.activeCampId),
+    setNotice: setV5Notice,
+  };
+  const refreshMapInRuntimeMode = () => {
+    if (rt.deps.movieRuntimeMode) void rt.mapRefresh.refreshMapNow();
+  };
+  return {
+    apiFetch: (path, init) => rt.deps.apiFetch(path, init),
+    markLearningActivity: () => rt.learningActivity.timed(),
+    applyTimedChallengeAttemptEffects: (attempt) => applyTimedChallengeAttemptEffects(effects, attempt),
+    onSettlementContinue: (attempt) => {
+      const claims = pendingTimedChestClaims(attempt);
+      if (claims.length > 0) {
+        set.pendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
+        set.pendingChestReward(createPendingChestEntry(claims[0]));
+        setV5Notice('');
+      }
+      set.timedChallengeFlow(null);
+      set.view('map');
+      refreshMapInRuntimeMode();
+    },
+    onActiveExit: refreshMapInRuntimeMode,
+    normalizeSelectedTokensForItem,
+    get authReady() {
+      return getSessionScopeSnapshot().authReady;
+    },
+    get member() {
+      const id = selectMemberId(rt);
+      return id ? { id } : null;
+    },
+    feedback: rt.feedback,
+    openDefaultAuthPrompt: (source) => rt.nav.openDefaultAuthPrompt(source),
+    setNotice: setV5Notice,
+  };
+}
+
+/**
+ * The timed challenge of the game runtime: the requests over its record, the
+ * exchange's opening, and the page's taps (a tap
+ * on the item plays its cue, then steps the running flow).
+ */
+export function createRuntimeTimed(rt: GameRuntime): TimedRuntimeOperations {
+  const { set } = rt;
+  const inputs = timedInputs(rt);
+  const ops = createTimedChallengeOperations({
+    read: () => inputs,
+    getFlow: () => rt.state.timedChallengeFlow,
+    setFlow: (update) => set.timedChallengeFlow(update),
+    getExchange: () => rt.state.timeTreasureExchange,
+    setExchange: (update) => set.timeTreasureExchange(update),
+  });
+  const play = (type: string, context: V5FeedbackContext) => rt.feedback.triggerFeedback(type, context);
+
+  const openTimedChallengeTimeTreasureExchange = async () => {
+    play('nav_enter', { source: 'map' });
+    await ops.refreshTimeTreasureExchangeWallet(true);
+  };
+
+  const tap =
+    (type: 'select' | 'remove', step: (flow: TimedChallengeFlow, value: number) => TimedChallengeFlow) => (value: number) => {
+      const flow = rt.state.timedChallengeFlow;
+      play(type, {
+        source: 'gate',
+        attemptId: flow?.attempt.attemptId,
+        itemId: flow?.attempt.activeItem?.sourceItemId ?? undefined,
+      });
+      set.timedChallengeFlow((running) => (running ? step(running, value) : running));
+    };
+
+  const pageActions: TimedChallengeActions = {
+    onBack: () => void ops.exitTimedChallenge(),
+    onContinue: () => void ops.continueTimedChallenge(),
+    onRefresh: () => void ops.refreshTimedChallengeAttempt(),
+    onOpenTimeTreasureExchange: () => void openTimedChallengeTimeTreasureExchange(),
+    onSubmit: () => void ops.submitTimedChallengeAnswer(),
+    onSelect: tap('select', selectTimedIndex),
+    onPick: tap('select', pickTimedToken),
+    onRemove: tap('remove', removeTimedToken),
+  };
+
+  return {
+    ...ops,
+    openTimedChallengeTimeTreasureExchange,
+    pageActions,
+  };
 }

@@ -1,22 +1,11 @@
-// The timed challenge's steps the game app takes itself, without the rest of
-// the timed runtime: the closed exchange state, the chest claims a finished
-// attempt hands over, and the answer taps of the question screen.
+// The timed challenge's steps besides its requests: the chest claims a
+// finished attempt hands over and the answer taps of the question screen (the
+// closed exchange state lives in timed-exchange-state.ts).
 import { isPlainRecord } from '@/lib/progress';
 import { appendSelectedToken, removeSelectedToken, requiredTokenCount, selectedTokenTexts } from '../question/answer-model';
-import type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeAttempt, TimedChallengeFlow, TimedChestClaim } from './timed-challenge';
+import type { TimedChallengeAttempt, TimedChallengeFlow, TimedChestClaim } from './timed-challenge';
 
-export const INITIAL_TIME_TREASURE_EXCHANGE: TimeTreasureExchangeState = Object.freeze({
-  open: false,
-  loading: false,
-  busy: false,
-  error: '',
-  wallet: null,
-  products: [],
-  timeTreasureCard: null,
-}) as TimeTreasureExchangeState;
-
-/** The gem shop's back button returns to the map unless a detour says otherwise. */
-export const MAP_GEM_SHOP_RETURN: GemShopReturnTarget = Object.freeze({ type: 'map' as const });
+export { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed-exchange-state';
 
 /** The chest claims a finished attempt hands over: the queue when not empty, else the single reward; pending only. */
 export function pendingTimedChestClaims(attempt: TimedChallengeAttempt | null | undefined): TimedChestClaim[] {

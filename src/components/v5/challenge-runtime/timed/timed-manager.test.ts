@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import type { TimedChallengeFlow } from './timed-challenge';
 import { INITIAL_TIME_TREASURE_EXCHANGE } from './timed-flow-steps';
-import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from './timed-manager';
+import { loadTimedChallengeFlowImpl, selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from './timed-manager';
 
 const ATTEMPT = 'GET /api/v5/timed-challenges/attempts/ta-1';
 const ANSWER = 'POST /api/v5/timed-challenges/attempts/ta-1/answer';
@@ -44,6 +44,9 @@ const questionFlow = (extra: Partial<TimedChallengeFlow> = {}): TimedChallengeFl
 function inTurn(...replies: Array<FakeReply | Error>): FakeRoute {
   return () => replies.shift() ?? new Error('no more replies');
 }
+
+// The flow's code is in, as once the map has painted.
+beforeAll(() => loadTimedChallengeFlowImpl());
 
 let kit: GateFlowRuntime | null = null;
 afterEach(() => {

@@ -4,18 +4,18 @@
 // flow, the exchange and the detour live in the app record; a reply is
 // applied only while the flow still holds the same attempt.
 //
-// This file is the light shell the home map's first load carries: the
-// gem-shop detour and the taps live here; the requests run in
-// timed-challenge-flow-impl.ts, fetched once the home map has painted or at
-// the first call. A failed fetch shows "加载失败，请重试。" and the operation
+// This file is the light shell the home map's first load carries: the gem
+// shop's detour and back button, the exchange's close and the selectors live
+// here; the requests and the taps run in timed-challenge-flow-impl.ts, fetched once the home map has
+// painted or at the first call. A failed fetch shows "加载失败，请重试。" and the operation
 // ends having done nothing; the next call fetches again.
-import { getSessionScopeSnapshot, type ApiFetchOptions } from '@/lib/api';
-import { applyStreakSummary, setV5Notice } from '@/lib/progress';
+import type { ApiFetchOptions } from '@/lib/api';
+import { setV5Notice } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import type { TimeTreasurePayload } from '@/components/v5/gems';
-import { createPendingChestEntry, selectMemberId, type GameRuntime } from '@/components/v5/game-app';
-import { normalizeSelectedTokensForItem, type SelectedTokenPositions } from '../question/answer-model';
+import type { GameRuntime } from '@/components/v5/game-app';
+import type { SelectedTokenPositions } from '../question/answer-model';
 import type { ChallengeItem } from '../record/challenge-item';
 import type {
   TimeTreasureExchangeState,
@@ -24,15 +24,8 @@ import type {
   TimedChallengeNode,
 } from './timed-challenge';
 import type { TimedChallengePageProps } from './TimedChallengePage';
-import {
-  INITIAL_TIME_TREASURE_EXCHANGE,
-  MAP_GEM_SHOP_RETURN,
-  pendingTimedChestClaims,
-  pickTimedToken,
-  removeTimedToken,
-  selectTimedIndex,
-} from './timed-flow-steps';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
+import { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed-exchange-state';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '../lazy-impl';
 
 export type TimedFetch = (path: string, init?: ApiFetchOptions) => Promise<Response>;
 type Update<T> = T | ((previous: T) => T);
@@ -97,50 +90,11 @@ export interface TimedFlowHost {
   setExchange: (update: Update<TimeTreasureExchangeState>) => void;
 }
 
-const timedFlowImpl = lazyImpl(() => import('./timed-challenge-flow-impl'));
-
-function createLazyTimedChallengeOperations(host: TimedFlowHost): TimedChallengeOperations {
-  const impl = lazyOperations(timedFlowImpl, (module) => module.createTimedChallengeOperations(host));
-  type Ops = TimedChallengeOperations;
-  /** Runs the operation once the code is in; when it cannot be fetched, the notice and `failed`. */
-  function later<K extends keyof Ops, R>(name: K, failed: R) {
-    return ((...args: unknown[]) => {
-      const call = (ops: Ops) => (ops[name] as (...a: unknown[]) => Promise<R>)(...args);
-      return impl.run(call, () => {
-        host.read().setNotice(IMPL_LOAD_FAILED_NOTICE);
-        return failed;
-      });
-    }) as Ops[K];
-  }
-  return {
-    startTimedChallengePrepare: later('startTimedChallengePrepare', undefined),
-    refreshTimedChallengeAttempt: later('refreshTimedChallengeAttempt', null),
-    continueTimedChallenge: later('continueTimedChallenge', undefined),
-    submitTimedChallengeAnswer: later('submitTimedChallengeAnswer', undefined),
-    exitTimedChallenge: later('exitTimedChallenge', undefined),
-    refreshTimeTreasureExchangeWallet: later('refreshTimeTreasureExchangeWallet', undefined),
-    exchangeTimeTreasureForPrepare: later('exchangeTimeTreasureForPrepare', undefined),
-  };
-}
-
 /** Inputs of the attempt effects. */
 export interface TimedAttemptEffectsDeps {
   applyStreakSummary: (summary: StreakSummary) => void;
   refreshExperienceSummary: () => Promise<unknown> | unknown;
   setNotice: (notice: string) => void;
-}
-
-/**
- * The attempt effects: the attempt's streak into the player snapshot, an
- * experience refresh after a win, and the notice of a used card. Attempts come
- * from the implementation's replies, so it is in by then; else they wait for it.
- */
-function createTimedChallengeAttemptEffects(deps: TimedAttemptEffectsDeps): (attempt: TimedChallengeAttempt) => void {
-  return (attempt) => {
-    const module = timedFlowImpl.current();
-    if (module) module.applyTimedChallengeAttemptEffects(deps, attempt);
-    else timedFlowImpl.load().then((loaded) => loaded.applyTimedChallengeAttemptEffects(deps, attempt), () => {});
-  };
 }
 
 /** The time-treasure exchange the prompt host shows: closed while no timed challenge runs. */
@@ -154,72 +108,60 @@ export function selectTimedAttemptTimeTreasureCard(rt: GameRuntime): TimeTreasur
   return rt.state.timedChallengeFlow?.attempt.timeTreasureCard ?? null;
 }
 
-function timedInputs(rt: GameRuntime): TimedChallengeDeps {
-  const { set } = rt;
-  const refreshMapInRuntimeMode = () => {
-    if (rt.deps.movieRuntimeMode) void rt.mapRefresh.refreshMapNow();
-  };
-  return {
-    apiFetch: (path, init) => rt.deps.apiFetch(path, init),
-    markLearningActivity: () => rt.learningActivity.timed(),
-    applyTimedChallengeAttemptEffects: createTimedChallengeAttemptEffects({
-      applyStreakSummary: (summary) => applyStreakSummary(summary),
-      refreshExperienceSummary: () => rt.member.refreshV5Experience(rt.state.activeCampId),
-      setNotice: setV5Notice,
-    }),
-    onSettlementContinue: (attempt) => {
-      const claims = pendingTimedChestClaims(attempt);
-      if (claims.length > 0) {
-        set.pendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
-        set.pendingChestReward(createPendingChestEntry(claims[0]));
-        setV5Notice('');
-      }
-      set.timedChallengeFlow(null);
-      set.view('map');
-      refreshMapInRuntimeMode();
-    },
-    onActiveExit: refreshMapInRuntimeMode,
-    normalizeSelectedTokensForItem,
-    get authReady() {
-      return getSessionScopeSnapshot().authReady;
-    },
-    get member() {
-      const id = selectMemberId(rt);
-      return id ? { id } : null;
-    },
-    feedback: rt.feedback,
-    openDefaultAuthPrompt: (source) => rt.nav.openDefaultAuthPrompt(source),
-    setNotice: setV5Notice,
-  };
+/** What the flow's code answers: everything but the gem shop's detour and back, which work without it. */
+export type TimedRuntimeOperations = Omit<TimedManager, 'handleGemShopBack' | 'openTimedChallengeGemShopForTopUp' | 'closeTimeTreasureExchange'>;
+
+const timedFlowImpl = lazyImpl(() => import('./timed-challenge-flow-impl'));
+
+/** Resolves once the flow's code is in (tests await it before acting synchronously). */
+export function loadTimedChallengeFlowImpl(): Promise<unknown> {
+  return timedFlowImpl.load();
 }
 
-/** The timed challenge of the runtime; the requests' code is fetched once the home map has painted. */
+/** The timed challenge of the runtime; the flow's code is fetched once the home map has painted. */
 export function createTimedManager(rt: GameRuntime): TimedManager {
   const { set } = rt;
-  const inputs = timedInputs(rt);
-  const ops = createLazyTimedChallengeOperations({
-    read: () => inputs,
-    getFlow: () => rt.state.timedChallengeFlow,
-    setFlow: (update) => set.timedChallengeFlow(update),
-    getExchange: () => rt.state.timeTreasureExchange,
-    setExchange: (update) => set.timeTreasureExchange(update),
-  });
+  const impl = lazyOperations(timedFlowImpl, (module) => module.createRuntimeTimed(rt));
   rt.react(
     () => true,
-    () => timedFlowImpl.preload(),
+    () => impl.preload(),
+  );
+  const failed = () => setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+  const ops = forwardOperations<TimedRuntimeOperations, keyof TimedChallengeOperations | 'openTimedChallengeTimeTreasureExchange'>(
+    impl,
+    {
+      startTimedChallengePrepare: () => undefined,
+      refreshTimedChallengeAttempt: () => null,
+      continueTimedChallenge: () => undefined,
+      submitTimedChallengeAnswer: () => undefined,
+      exitTimedChallenge: () => undefined,
+      refreshTimeTreasureExchangeWallet: () => undefined,
+      exchangeTimeTreasureForPrepare: () => undefined,
+      openTimedChallengeTimeTreasureExchange: () => undefined,
+    },
+    failed,
+  );
+  // The page shows only a flow the code started, so its taps find the code in.
+  const pageActions = forwardOperations<TimedChallengeActions, keyof TimedChallengeActions>(
+    { run: (call, fail) => impl.run((loaded) => call(loaded.pageActions), fail) },
+    {
+      onBack: () => undefined,
+      onContinue: () => undefined,
+      onRefresh: () => undefined,
+      onOpenTimeTreasureExchange: () => undefined,
+      onSubmit: () => undefined,
+      onSelect: () => undefined,
+      onPick: () => undefined,
+      onRemove: () => undefined,
+    },
+    failed,
   );
 
-  const play = (type: string, context: V5FeedbackContext) => rt.feedback.triggerFeedback(type, context);
-
-  const openTimedChallengeTimeTreasureExchange: TimedManager['openTimedChallengeTimeTreasureExchange'] = async () => {
-    play('nav_enter', { source: 'map' });
-    await ops.refreshTimeTreasureExchangeWallet(true);
-  };
-
+  // Switching views closes the exchange at once, code in or not.
   const closeTimeTreasureExchange = () => set.timeTreasureExchange((state) => ({ ...state, open: false, busy: false, error: '' }));
 
   const openTimedChallengeGemShopForTopUp = () => {
-    play('nav_enter', { source: 'map' });
+    rt.feedback.triggerFeedback('nav_enter', { source: 'map' });
     set.gemShopReturnTarget({ type: 'timed_challenge_prepare', reopenTimeTreasureExchange: true });
     set.timedChallengeHiddenForGemShop(true);
     closeTimeTreasureExchange();
@@ -227,8 +169,9 @@ export function createTimedManager(rt: GameRuntime): TimedManager {
     setV5Notice('');
   };
 
+  // The gem shop's back button, also when no timed challenge ever ran.
   const handleGemShopBack = () => {
-    play('nav_back', { source: 'gem_shop' });
+    rt.feedback.triggerFeedback('nav_back', { source: 'gem_shop' });
     const target = rt.state.gemShopReturnTarget;
     set.view(target.type === 'me' ? 'me' : 'map');
     setV5Notice('');
@@ -239,35 +182,5 @@ export function createTimedManager(rt: GameRuntime): TimedManager {
     }
   };
 
-  // A tap on the timed item: its cue, then the step on the running flow.
-  const tap =
-    (type: 'select' | 'remove', step: (flow: TimedChallengeFlow, value: number) => TimedChallengeFlow) => (value: number) => {
-      const flow = rt.state.timedChallengeFlow;
-      play(type, {
-        source: 'gate',
-        attemptId: flow?.attempt.attemptId,
-        itemId: flow?.attempt.activeItem?.sourceItemId ?? undefined,
-      });
-      set.timedChallengeFlow((running) => (running ? step(running, value) : running));
-    };
-
-  const pageActions: TimedChallengeActions = {
-    onBack: () => void ops.exitTimedChallenge(),
-    onContinue: () => void ops.continueTimedChallenge(),
-    onRefresh: () => void ops.refreshTimedChallengeAttempt(),
-    onOpenTimeTreasureExchange: () => void openTimedChallengeTimeTreasureExchange(),
-    onSubmit: () => void ops.submitTimedChallengeAnswer(),
-    onSelect: tap('select', selectTimedIndex),
-    onPick: tap('select', pickTimedToken),
-    onRemove: tap('remove', removeTimedToken),
-  };
-
-  return {
-    ...ops,
-    openTimedChallengeTimeTreasureExchange,
-    openTimedChallengeGemShopForTopUp,
-    handleGemShopBack,
-    closeTimeTreasureExchange,
-    pageActions,
-  };
+  return { ...ops, openTimedChallengeGemShopForTopUp, closeTimeTreasureExchange, handleGemShopBack, pageActions };
 }

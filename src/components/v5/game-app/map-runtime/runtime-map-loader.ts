@@ -461,9 +461,16 @@ let bootPrefetch: BootMapWindowPrefetch | null = null;
 
 function noop(): void {}
 
+/** The first window's address at start-up (no return gate). */
+export function bootMapWindowPath(): string {
+  return withIndependentSceneCurrent(buildInitialMapWindowPath());
+}
+
 /** Starts the first window request before the identity check ends; a later load reuses it for the same token. */
 export function primeBootMapWindowPrefetch(token: string): void {
-  const path = withIndependentSceneCurrent(buildInitialMapWindowPath());
+  const path = bootMapWindowPath();
+  // The page's start may have sent the same request already.
+  if (bootPrefetch && bootPrefetch.token === token && bootPrefetch.path === path) return;
   let request: Promise<Response>;
   try {
     request = apiFetch(path, { cache: 'no-store', timeoutMs: RUNTIME_MAP_REQUEST_TIMEOUT_MS, waitForBody: true });

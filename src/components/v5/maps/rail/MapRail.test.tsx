@@ -481,4 +481,23 @@ describe('MapRail: a long map', () => {
     expect(gateNode(250)).not.toBeNull(); // the current gate stays drawn
     expect(drawn()).toBeLessThan(60);
   });
+
+  it('reads no layout while the learner scrolls, once the gesture has started', () => {
+    const count = 500;
+    const props = { ...baseProps(count, { 250: 'current' }), currentGateId: gateId(250) };
+    renderRail(props, { clientHeight: 800, scrollHeight: 90000 });
+    const rects = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    act(() => {
+      scrollTo(scrollOnto(300, count));
+    });
+    rects.mockClear();
+    const heights = vi.spyOn(scroller, 'scrollHeight', 'get');
+    act(() => {
+      for (let n = 299; n >= 100; n -= 1) scrollTo(scrollOnto(n, count));
+    });
+    expect(gateNode(100)).not.toBeNull();
+    expect(gateNode(300)).toBeNull();
+    expect(rects).not.toHaveBeenCalled();
+    expect(heights).not.toHaveBeenCalled();
+  });
 });

@@ -5,7 +5,7 @@
 // keeping the place when later gates come in at the top). Only the stops near
 // the viewport are drawn, so a map of hundreds of gates stays light.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import type { V5Gate, V5GateStarDisplayMap } from '@/lib/progress';
 import { getNativeShellPlatform } from '@/lib/native';
 import { isAurinMeetGate } from '@/components/v5/aurin';
@@ -65,7 +65,7 @@ import {
 } from './map-rail';
 import {
   useKavelaSkipTravel,
-  useLadderEndsAtCardDock,
+  useLadderViewport,
   useLatestRef,
   useMapRailRenderRange,
   useMapSettleGlide,
@@ -171,10 +171,30 @@ function nonEmpty(value: string | null | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-const gateKey = (node: BrisaMovieMapGateNode) => getBrisaMapMeasureKey({ kind: 'gate', node });
-const chestKey = (node: BrisaMovieMapPathChestNode) => getBrisaMapMeasureKey({ kind: 'chest', node });
-const timedKey = (node: BrisaMovieMapTimedChallengeNode) => getBrisaMapMeasureKey({ kind: 'timed', node });
-const storyKey = (node: BrisaMovieMapStoryLearningNode) => getBrisaMapMeasureKey({ kind: 'story', node });
+// A stop's key, kept per layout node: every draw asks it of each of the map's stops.
+const stopKeys = new WeakMap<object, string>();
+function keyOnce<T extends object>(node: T, make: (node: T) => string): string {
+  let key = stopKeys.get(node);
+  if (key === undefined) {
+    key = make(node);
+    stopKeys.set(node, key);
+  }
+  return key;
+}
+
+const gateKey = (node: BrisaMovieMapGateNode) => keyOnce(node, (n) => getBrisaMapMeasureKey({ kind: 'gate', node: n }));
+const chestKey = (node: BrisaMovieMapPathChestNode) => keyOnce(node, (n) => getBrisaMapMeasureKey({ kind: 'chest', node: n }));
+const timedKey = (node: BrisaMovieMapTimedChallengeNode) => keyOnce(node, (n) => getBrisaMapMeasureKey({ kind: 'timed', node: n }));
+const storyKey = (node: BrisaMovieMapStoryLearningNode) => keyOnce(node, (n) => getBrisaMapMeasureKey({ kind: 'story', node: n }));
+
+// Drawn stops redraw only when their own props change (a selection step touches two of them).
+const DrawnGateNode = memo(MapGateNode);
+const DrawnChestNode = memo(MapChestNode);
+const DrawnTimedNode = memo(MapTimedChallengeNode);
+const DrawnStoryNode = memo(MapStoryNode);
+
+/** `id` when it is this stop's, else null: a stop's props then change only when its own pulse does. */
+const ownId = (held: string | null, id: string) => (held === id ? held : null);
 
 export function MapRail(props: MapRailProps) {
   const {
@@ -239,7 +259,7 @@ export function MapRail(props: MapRailProps) {
   const totalHeight = getBrisaMovieMapTotalHeight(slotCount);
   const floors = useMemo(() => buildMapJumpFloors(map).floors, [map]);
 
-  const currentNode = getMapRailCurrentNode(gateNodes, currentGateId);
+  const currentNode = useMemo(() => getMapRailCurrentNode(gateNodes, currentGateId), [gateNodes, currentGateId]);
   const activeStoryNode = getMapRailActiveStoryNode(storyLearningNodes, map);
   const activePathGateId = getMapRailActivePathGateId(map);
   const activePathKey = getMapRailActivePathKey(map);
@@ -252,7 +272,7 @@ export function MapRail(props: MapRailProps) {
     () => (root ? (root.closest(`.${LADDER_SCROLL_CLASS}`) as HTMLElement | null) : null),
     [root],
   );
-  useLadderEndsAtCardDock(scroller);
+  const viewport = useLadderViewport(scroller, stage);
 
   // -- Selection --------------------------------------------------------------
 
@@ -446,8 +466,7 @@ export function MapRail(props: MapRailProps) {
 
   const nearestMeasure = () =>
     getBrisaMapNearestNodeMeasure({
-      scroller,
-      stage,
+      view: viewport?.read() ?? null,
       nodes: gateNodes,
       pathChestNodes,
       timedChallengeNodes,
@@ -461,8 +480,8 @@ export function MapRail(props: MapRailProps) {
 
   // Scroll-driven selection: the stop on the focus point becomes the selected one.
   const measureSelectedNode = () => {
-    if (mapScrollNow() < clickSettleSuppressUntil.current || !scroller) return;
-    if (mapWindow && mapWindow.hasNext === false && scroller.scrollTop <= TOP_END_REACH_PX) {
+    if (mapScrollNow() < clickSettleSuppressUntil.current || !viewport) return;
+    if (mapWindow && mapWindow.hasNext === false && viewport.read().scrollTop <= TOP_END_REACH_PX) {
       const top = getMapRailTopNumberedNode(gateNodes);
       if (top) commitSelectedGateId(top.gate.id);
       return;
@@ -601,6 +620,7 @@ export function MapRail(props: MapRailProps) {
 
   useMapWindowPaging({
     scroller,
+    viewport,
     root,
     stage,
     anchors,
@@ -613,6 +633,7 @@ export function MapRail(props: MapRailProps) {
   });
   useMapSettleGlide({
     scroller,
+    viewport,
     enabled: !reducedMotion,
     initialLocateDone,
     suppressUntilRef: clickSettleSuppressUntil,
@@ -640,8 +661,30 @@ export function MapRail(props: MapRailProps) {
 
   // -- What is drawn ------------------------------------------------------------
 
-  const selectedGateNode =
-    selectedGateId === null ? null : (findMapRailGateNode(gateNodes, selectedGateId) ?? currentNode);
+  // Handlers of the drawn stops, the same functions on every draw (they call the latest closures).
+  const stopHandlers = useLatestRef({
+    gatePress: onGatePress,
+    gateTap: onGateTap,
+    chestPress: (chestNode: BrisaMovieMapPathChestNode) => stopSwitchFeedback(chestNode.chest.pathNodeId),
+    chestTap: (chestNode: BrisaMovieMapPathChestNode) => selectPathChestNode(chestNode, { center: true }),
+    timedPress: (timedNode: BrisaMovieMapTimedChallengeNode) => stopSwitchFeedback(timedNode.challenge.challengeNodeId),
+    timedTap: (timedNode: BrisaMovieMapTimedChallengeNode) => selectTimedChallengeNode(timedNode, { center: true }),
+    storyTap: (storyNode: BrisaMovieMapStoryLearningNode) => activateStoryNode(storyNode),
+  });
+  const [onStop] = useState(() => ({
+    gatePress: (gateNode: BrisaMovieMapGateNode, event?: PointerEvent<HTMLButtonElement>) => stopHandlers.current.gatePress(gateNode, event),
+    gateTap: (gateNode: BrisaMovieMapGateNode) => stopHandlers.current.gateTap(gateNode),
+    chestPress: (chestNode: BrisaMovieMapPathChestNode) => stopHandlers.current.chestPress(chestNode),
+    chestTap: (chestNode: BrisaMovieMapPathChestNode) => stopHandlers.current.chestTap(chestNode),
+    timedPress: (timedNode: BrisaMovieMapTimedChallengeNode) => stopHandlers.current.timedPress(timedNode),
+    timedTap: (timedNode: BrisaMovieMapTimedChallengeNode) => stopHandlers.current.timedTap(timedNode),
+    storyTap: (storyNode: BrisaMovieMapStoryLearningNode) => stopHandlers.current.storyTap(storyNode),
+  }));
+
+  const selectedGateNode = useMemo(
+    () => (selectedGateId === null ? null : (findMapRailGateNode(gateNodes, selectedGateId) ?? currentNode)),
+    [gateNodes, selectedGateId, currentNode],
+  );
   const selectedChestNode =
     selectedChestPathNodeId === null
       ? null
@@ -652,7 +695,7 @@ export function MapRail(props: MapRailProps) {
       : (timedChallengeNodes.find((node) => node.challenge.challengeNodeId === selectedTimedChallengeNodeId) ?? null);
   const selectedStoryNode = findMapRailStoryNode(storyLearningNodes, selectedStoryLevelId);
 
-  const viewRange = useMapRailRenderRange(scroller, stage);
+  const viewRange = useMapRailRenderRange(viewport, totalHeight);
   const focusStop = selectedGateNode ?? selectedChestNode ?? selectedTimedNode ?? selectedStoryNode;
   const pinnedKeys = [
     currentNode && gateKey(currentNode),
@@ -666,12 +709,18 @@ export function MapRail(props: MapRailProps) {
     nonEmpty(mapReturnStoryLevelId) && `story:${mapReturnStoryLevelId}`,
     introGateId && `gate:${introGateId}`,
   ].filter((key): key is string => typeof key === 'string');
-  const pinned = new Set(pinnedKeys);
-  const ranges = [viewRange, getMapRailFocusRange(currentNode), getMapRailFocusRange(focusStop)];
-  const drawnGates = pickMapRailStops(gateNodes, ranges, gateKey, pinned);
-  const drawnChests = pickMapRailStops(pathChestNodes, ranges, chestKey, pinned);
-  const drawnTimed = pickMapRailStops(timedChallengeNodes, ranges, timedKey, pinned);
-  const drawnStories = pickMapRailStops(storyLearningNodes, ranges, storyKey, pinned);
+  // Picked again only when the range, the focus stops or the pinned keys change, not on every pulse.
+  const pinnedSignature = pinnedKeys.join('\n');
+  const { drawnGates, drawnChests, drawnTimed, drawnStories } = useMemo(() => {
+    const pinned = new Set(pinnedSignature === '' ? [] : pinnedSignature.split('\n'));
+    const ranges = [viewRange, getMapRailFocusRange(currentNode), getMapRailFocusRange(focusStop)];
+    return {
+      drawnGates: pickMapRailStops(gateNodes, ranges, gateKey, pinned),
+      drawnChests: pickMapRailStops(pathChestNodes, ranges, chestKey, pinned),
+      drawnTimed: pickMapRailStops(timedChallengeNodes, ranges, timedKey, pinned),
+      drawnStories: pickMapRailStops(storyLearningNodes, ranges, storyKey, pinned),
+    };
+  }, [gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes, viewRange, currentNode, focusStop, pinnedSignature]);
 
   if (gateNodes.length === 0) return <MovieMapEmptyRail contentUnavailable={map === null} />;
 
@@ -702,49 +751,49 @@ export function MapRail(props: MapRailProps) {
         {drawnGates.map((node) => {
           const label = getMapRailGateLabel(node, enterGateOnNodeClick);
           return (
-            <MapGateNode
+            <DrawnGateNode
               key={node.gate.id}
               node={node}
               selected={selectedGateNode === node}
               activePath={activePathGate(node)}
-              selectionPopGateId={selectionPulseGateId}
-              pulseGateId={pulseGateId}
+              selectionPopGateId={ownId(selectionPulseGateId, node.gate.id)}
+              pulseGateId={ownId(pulseGateId, node.gate.id)}
               enterGateOnNodeClick={enterGateOnNodeClick}
               star={starByGateId?.[node.gate.id] ?? null}
               meetGate={isAurinMeetGate(node.gate)}
               label={label}
               accessibleLabel={label}
-              onPress={onGatePress}
-              onTap={onGateTap}
+              onPress={onStop.gatePress}
+              onTap={onStop.gateTap}
             />
           );
         })}
         {drawnChests.map((node) => (
-          <MapChestNode
+          <DrawnChestNode
             key={node.chest.pathNodeId}
             node={node}
             selected={selectedChestNode === node}
-            onPress={(chestNode) => stopSwitchFeedback(chestNode.chest.pathNodeId)}
-            onTap={(chestNode) => selectPathChestNode(chestNode, { center: true })}
+            onPress={onStop.chestPress}
+            onTap={onStop.chestTap}
           />
         ))}
         {drawnTimed.map((node) => (
-          <MapTimedChallengeNode
+          <DrawnTimedNode
             key={node.challenge.challengeNodeId}
             node={node}
             selected={selectedTimedNode === node}
-            onPress={(timedNode) => stopSwitchFeedback(timedNode.challenge.challengeNodeId)}
-            onTap={(timedNode) => selectTimedChallengeNode(timedNode, { center: true })}
+            onPress={onStop.timedPress}
+            onTap={onStop.timedTap}
           />
         ))}
         {drawnStories.map((node) => (
-          <MapStoryNode
+          <DrawnStoryNode
             key={node.story.storyLevelId}
             node={node}
             selected={selectedStoryNode === node}
             activePath={activeStoryNode === node}
-            selectionPopGateId={selectionPulseGateId}
-            onTap={(storyNode) => activateStoryNode(storyNode)}
+            selectionPopGateId={ownId(selectionPulseGateId, node.story.storyLevelId)}
+            onTap={onStop.storyTap}
           />
         ))}
         <span className="v5-brisa-sparkle is-first" aria-hidden="true" />

@@ -13,6 +13,7 @@ import {
   getMapSettleGlideDuration,
   getStoredBrisaMapTopPrependAnchor,
   pickKavelaSkipApproachNode,
+  readLadderView,
   resolveLadderScrollTop,
   restoreMapWindowTopPrependScroll,
   scrollCurrentPositionIntoView,
@@ -135,8 +136,7 @@ describe('getBrisaMapNearestNodeMeasure', () => {
   // Focus at 336 on screen; the stage top is at 0, so a node's centre is cy − 24.
   const nodes = [gateNode('G-3', 200), gateNode('G-2', 370), gateNode('G-1', 600)];
   const base = (scrollTop = 500, extra: Record<string, unknown> = {}) => ({
-    scroller: makeScroller({ clientHeight: 700, scrollHeight: 3000, scrollTop }),
-    stage: stageAt(0),
+    view: readLadderView(makeScroller({ clientHeight: 700, scrollHeight: 3000, scrollTop }), stageAt(0)),
     nodes,
     mapWindowHasPrevious: true,
     ...extra,
@@ -174,7 +174,7 @@ describe('getBrisaMapNearestNodeMeasure', () => {
 
   it('is none without stops or without a stage', () => {
     expect(getBrisaMapNearestNodeMeasure({ ...base(), nodes: [] })).toBeNull();
-    expect(getBrisaMapNearestNodeMeasure({ ...base(), stage: null })).toBeNull();
+    expect(getBrisaMapNearestNodeMeasure({ ...base(), view: null })).toBeNull();
   });
 });
 

@@ -2,7 +2,8 @@
 // focus, how a stop is brought there, which stop is nearest while the learner
 // scrolls, the glide of a skip travel, and how the visible place is kept when
 // later gates are added at the top of the rail. Positions are CSS pixels;
-// "content" positions are measured from the top of the scroller's content.
+// "content" positions are measured from the top of the scroller's content,
+// "stage" positions from the top of the stage the stops sit on.
 
 import { safeNumber } from '@/lib/progress';
 import {
@@ -60,6 +61,7 @@ export interface MapTopPrependRestoreGuard {
   complete: () => void;
 }
 
+/** A stop with its centre and its distance from the focus point, in stage coordinates. */
 export type BrisaMapNearestNodeMeasure =
   | { kind: 'gate'; node: BrisaMovieMapGateNode; center: number; distance: number }
   | { kind: 'chest'; node: BrisaMovieMapPathChestNode; center: number; distance: number }
@@ -67,6 +69,22 @@ export type BrisaMapNearestNodeMeasure =
   | { kind: 'story'; node: BrisaMovieMapStoryLearningNode; center: number; distance: number };
 
 type Positioned = { cy: number };
+
+/**
+ * The scroller's figures the scroll path works from, so that a scroll frame
+ * reads no layout: the offset (from the scroll event), the sizes and the
+ * stage's place (measured when something resizes).
+ */
+export interface LadderView {
+  scrollTop: number;
+  /** The scroller's visible height (`clientHeight`). */
+  viewportHeight: number;
+  scrollHeight: number;
+  /** The stage's top in the scroller's content. */
+  stageTop: number;
+  /** The focus point's distance below the scroller's top. */
+  focusOffset: number;
+}
 
 // ---------------------------------------------------------------------------
 // Small helpers
@@ -160,11 +178,6 @@ export function getMapSafeViewportCenterOffset(scroller: HTMLElement): number {
   return 0.48 * safeNumber(scroller.clientHeight, 0);
 }
 
-/** The focus point on screen. */
-export function getMapSafeViewportCenter(scroller: HTMLElement): number {
-  return (rectOf(scroller)?.top ?? 0) + getMapSafeViewportCenterOffset(scroller);
-}
-
 function contentPosition(scroller: HTMLElement, screenY: number): number {
   return screenY - (rectOf(scroller)?.top ?? 0) + safeNumber(scroller.scrollTop, 0);
 }
@@ -198,6 +211,23 @@ export function scrollCurrentPositionIntoView(
   const rect = target ? rectOf(target) : null;
   const y = rect ? contentPosition(scroller, rect.top) + rect.height / 2 : safeNumber(fallbackTop, 0);
   scrollMapTo(scroller, resolveLadderScrollTop(scroller, y), behavior);
+}
+
+/** Reads the view's figures from the layout; the scroll path keeps them instead of calling this. */
+export function readLadderView(scroller: HTMLElement, stage: Element): LadderView {
+  const scrollTop = safeNumber(scroller.scrollTop, 0);
+  return {
+    scrollTop,
+    viewportHeight: safeNumber(scroller.clientHeight, 0),
+    scrollHeight: safeNumber(scroller.scrollHeight, 0),
+    stageTop: (rectOf(stage)?.top ?? 0) - (rectOf(scroller)?.top ?? 0) + scrollTop,
+    focusOffset: getMapSafeViewportCenterOffset(scroller),
+  };
+}
+
+/** The focus point in stage coordinates. */
+export function getLadderViewFocus(view: LadderView): number {
+  return view.scrollTop + view.focusOffset - view.stageTop;
 }
 
 /** Content position of a stop's layout centre. */
@@ -433,8 +463,8 @@ export function applyMapTopPrependStep(input: MapTopPrependStepInput): boolean {
 // Nearest stop
 
 export interface BrisaMapNearestNodeInput {
-  scroller: HTMLElement | null | undefined;
-  stage: Element | null | undefined;
+  /** The scroller's figures; none before the stage is there. */
+  view: LadderView | null | undefined;
   nodes: readonly BrisaMovieMapGateNode[];
   pathChestNodes?: readonly BrisaMovieMapPathChestNode[];
   timedChallengeNodes?: readonly BrisaMovieMapTimedChallengeNode[];
@@ -447,15 +477,16 @@ export interface BrisaMapNearestNodeInput {
 }
 
 /**
- * The stop the focus point is on. At the bottom end of the map the lowest stop
- * wins; a selected stop keeps the selection while it is within 156 px of the
- * focus point or less than 72 px farther than the nearest.
+ * The stop the focus point is on (centres and distances in stage
+ * coordinates, from the layout's offsets: no layout is read). At the bottom
+ * end of the map the lowest stop wins; a selected stop keeps the selection
+ * while it is within 156 px of the focus point or less than 72 px farther
+ * than the nearest.
  */
 export function getBrisaMapNearestNodeMeasure(input: BrisaMapNearestNodeInput): BrisaMapNearestNodeMeasure | null {
-  const { scroller, stage } = input;
-  if (!scroller || !stage) return null;
-  const focus = getMapSafeViewportCenter(scroller);
-  const stageTop = rectOf(stage)?.top ?? 0;
+  const { view } = input;
+  if (!view) return null;
+  const focus = getLadderViewFocus(view);
 
   let nearest: BrisaMapNearestNodeMeasure | null = null;
   let lowest: BrisaMapNearestNodeMeasure | null = null;
@@ -466,7 +497,7 @@ export function getBrisaMapNearestNodeMeasure(input: BrisaMapNearestNodeInput): 
     if (isSelected) selected = measure;
   };
   const place = (node: Positioned) => {
-    const center = stageTop + getBrisaMapNodeLayoutCenter(node);
+    const center = getBrisaMapNodeLayoutCenter(node);
     return { center, distance: Math.abs(center - focus) };
   };
   const list = <T>(value: readonly T[] | undefined): readonly T[] => (Array.isArray(value) ? value : []);
@@ -489,8 +520,7 @@ export function getBrisaMapNearestNodeMeasure(input: BrisaMapNearestNodeInput): 
 
   const best = nearest as BrisaMapNearestNodeMeasure | null;
   if (best === null) return null;
-  const bottomGap =
-    safeNumber(scroller.scrollHeight, 0) - safeNumber(scroller.clientHeight, 0) - safeNumber(scroller.scrollTop, 0);
+  const bottomGap = view.scrollHeight - view.viewportHeight - view.scrollTop;
   if (input.mapWindowHasPrevious !== true && bottomGap <= 24) return lowest;
   const chosen = selected as BrisaMapNearestNodeMeasure | null;
   if (chosen !== null && getBrisaMapMeasureKey(chosen) !== getBrisaMapMeasureKey(best)) {

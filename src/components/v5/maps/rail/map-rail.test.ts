@@ -8,6 +8,7 @@ import {
   getMapRailCurrentNode,
   getMapRailGateLabel,
   getMapRailRenderRange,
+  getMapRailViewRange,
   pickMapRailStops,
   resolveMapRailInitialSelection,
   shouldResumeMapGate,
@@ -116,6 +117,18 @@ describe('drawing only the stops near the viewport', () => {
     expect(range.to).toBeGreaterThanOrEqual(5800 + 984);
     // A small scroll inside one step keeps the same range.
     expect(getMapRailRenderRange(5010, 800)).toEqual(range);
+  });
+
+  // A 164 000 px stage 300 px below the top of the scroller's content (the hero above it).
+  it.each([
+    ['the top, hero on screen', 0, 844, 164000, { from: 0, to: 1968 }],
+    ['the middle', 50300, 844, 164000, { from: 48544, to: 52480 }],
+    ['the end, past the last stop', 300 + 164000 - 844 + 260, 844, 164000, { from: 162032, to: 164000 }],
+    ['a tiny viewport, still a screen of margin', 50300, 100, 164000, { from: 48544, to: 51168 }],
+    ['a viewport not measured yet, taken as a phone screen', 50300, 0, 164000, { from: 48544, to: 52480 }],
+    ['an empty map', 0, 844, 0, { from: 0, to: 0 }],
+  ])('draws the stretch of the stage around the view at %s', (_name, scrollTop, viewportHeight, stageHeight, range) => {
+    expect(getMapRailViewRange({ scrollTop, viewportHeight, stageTop: 300 }, stageHeight)).toEqual(range);
   });
 
   it('draws a few dozen of 500 gates, plus the pinned ones', () => {

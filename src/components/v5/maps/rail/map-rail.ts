@@ -209,6 +209,27 @@ export function getMapRailRenderRange(viewTop: number, viewHeight: number): MapR
   };
 }
 
+/** What the ladder knows of its scroller without reading layout: offset, visible height, the stage's place. */
+export interface MapRailViewport {
+  scrollTop: number;
+  viewportHeight: number;
+  /** The stage's top in the scroller's content (below the hero and the notices). */
+  stageTop: number;
+}
+
+/**
+ * The stretch of a stage `stageHeight` px high to draw for the scroller's
+ * view: `getMapRailRenderRange` of the viewport in stage coordinates, held
+ * to the stage, so that it stops changing past either end. Plain arithmetic:
+ * the scroll path reads no layout for it.
+ */
+export function getMapRailViewRange(view: MapRailViewport, stageHeight: number): MapRailRenderRange {
+  const end = Math.max(0, safeNumber(stageHeight, 0));
+  const range = getMapRailRenderRange(safeNumber(view.scrollTop, 0) - safeNumber(view.stageTop, 0), view.viewportHeight);
+  const from = Math.min(Math.max(range.from, 0), end);
+  return { from, to: Math.min(Math.max(range.to, from), end) };
+}
+
 export function getMapRailFocusRange(node: { cy: number } | null | undefined): MapRailRenderRange | null {
   if (!node) return null;
   const cy = safeNumber(node.cy, 0);

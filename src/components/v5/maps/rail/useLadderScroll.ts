@@ -1,8 +1,9 @@
-// The scroll logic the home map's rail runs on its scroller: paging the map
-// window at both ends with the throttled scroll measure, the settle glide onto
-// the nearest stop, the skip travel, the top-prepend step, and the stretch of
-// the rail that is near the viewport. Every hook cancels its own timers,
-// frames, classes and listeners when its inputs change or the rail goes away.
+// The scroll logic the home map's rail runs on its scroller: the scroller's
+// figures kept without layout reads on the scroll path, paging the map window
+// at both ends with the throttled scroll measure, the settle glide onto the
+// nearest stop, the skip travel, the top-prepend step, and the stretch of the
+// rail that is near the viewport. Every hook cancels its own timers, frames,
+// classes and listeners when its inputs change or the rail goes away.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { readSystemReducedMotion } from '@/components/v5/feedback';
@@ -19,23 +20,24 @@ import {
   cancelMapFrame,
   easeMapGlide,
   getBrisaMapPrependAnchorSnapshot,
-  getMapSafeViewportCenter,
-  getMapScrollLimit,
+  getLadderViewFocus,
   getMapSettleGlideDuration,
   getMapStopJumpScrollTop,
   mapScrollNow,
   MAP_SCROLLING_CLASS,
   MAP_SETTLING_CLASS,
   pickKavelaSkipApproachNode,
+  readLadderView,
   requestMapFrame,
   setMapScrollTop,
   storeBrisaMapTopPrependAnchor,
   type BrisaMapNearestNodeMeasure,
   type BrisaMapPrependAnchorSnapshot,
+  type LadderView,
   type MapTopPrependScroll,
   type MapTravelIntent,
 } from './ladder-scroll';
-import { getMapRailRenderRange, type MapRailRenderRange } from './map-rail';
+import { getMapRailViewRange, type MapRailRenderRange } from './map-rail';
 
 /** The game app's window loader (`loadMovieMapWindowBatch`): true when a batch was installed. */
 export type MapWindowBatchRequest = (
@@ -91,10 +93,181 @@ function runRequest(request: MapWindowBatchRequest | null | undefined, ...args: 
 }
 
 // ---------------------------------------------------------------------------
+// The scroller's figures
+
+/**
+ * The ladder's view of its scroller. The scroll path (the drawn range, the
+ * nearest stop, paging) works from these figures and forces no layout: the
+ * offset comes from the scroll event, the sizes and the stage's place are
+ * measured when something resizes (a ResizeObserver, whose callbacks run on a
+ * laid-out page), when an element above the stage went away, and once at the
+ * start of each scroll gesture.
+ */
+export interface LadderViewport {
+  /** The kept figures (measured first when they went stale). */
+  read: () => LadderView;
+  /** The kept figures with the offset read again: for work outside a scroll event. */
+  readFresh: () => LadderView;
+  /** All figures measured again from the layout: for work done once a scroll has stopped. */
+  remeasure: () => LadderView;
+  /** Called on every change of the figures. */
+  subscribe: (listener: () => void) => () => void;
+}
+
+interface LadderViewportControl extends LadderViewport {
+  scrolled: () => void;
+  resized: () => void;
+  invalidate: () => void;
+}
+
+/** A pause this long between scroll events starts a new gesture, which measures once. */
+const GESTURE_GAP_MS = 250;
+
+function createLadderViewport(scroller: HTMLElement, stage: Element): LadderViewportControl {
+  let view: LadderView | null = null;
+  let lastScrollAt = Number.NEGATIVE_INFINITY;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const read = (): LadderView => {
+    view ??= readLadderView(scroller, stage);
+    return view;
+  };
+  return {
+    read,
+    readFresh: () => {
+      const kept = read();
+      const scrollTop = safeNumber(scroller.scrollTop, 0);
+      if (scrollTop !== kept.scrollTop) view = { ...kept, scrollTop };
+      return view ?? kept;
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    scrolled: () => {
+      const now = mapScrollNow();
+      if (now - lastScrollAt > GESTURE_GAP_MS) view = null;
+      lastScrollAt = now;
+      if (view) {
+        const scrollTop = safeNumber(scroller.scrollTop, 0);
+        if (scrollTop === view.scrollTop) return;
+        view = { ...view, scrollTop };
+      }
+      notify();
+    },
+    remeasure: () => {
+      view = readLadderView(scroller, stage);
+      return view;
+    },
+    resized: () => {
+      view = readLadderView(scroller, stage);
+      notify();
+    },
+    invalidate: () => {
+      view = null;
+    },
+  };
+}
+
+const CARD_DOCK_SELECTOR = '.v5-brisa-card-dock';
+/** The height of the scroller below the card dock's lowest part; the rail's style sheet clips it. */
+const LADDER_BELOW_DOCK_VAR = '--v5-ladder-below-dock';
+
+/**
+ * Ends the painted (and touchable) ladder at the lower edge of the card
+ * dock's lowest part, so no stop shows between the card and the tab bar.
+ */
+function setLadderEndAtCardDock(scroller: HTMLElement): void {
+  const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
+  // Layout boxes, not drawn ones: a card that rises in must not move the edge.
+  const parts = dock ? Array.from(dock.children).filter((part): part is HTMLElement => part instanceof HTMLElement && part.offsetHeight > 0) : [];
+  if (!dock || parts.length === 0) {
+    scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+    return;
+  }
+  const edge = dock.getBoundingClientRect().top + Math.max(...parts.map((part) => part.offsetTop + part.offsetHeight));
+  const below = `${Math.max(0, Math.floor(scroller.getBoundingClientRect().bottom - edge))}px`;
+  // Written only when it changes: the variable restyles the whole ladder.
+  if (scroller.style.getPropertyValue(LADDER_BELOW_DOCK_VAR) !== below) scroller.style.setProperty(LADDER_BELOW_DOCK_VAR, below);
+}
+
+/** What moves the stage or the focus point when it resizes: the scroller, its children (hero, rail), the dock and its parts. */
+function watchedElements(scroller: HTMLElement): Element[] {
+  const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
+  return [scroller, ...Array.from(scroller.children), ...(dock ? [dock, ...Array.from(dock.children)] : [])];
+}
+
+/**
+ * The rail's viewport (none until the scroller and the stage are there), and
+ * the ladder's end at the card dock, both measured again whenever one of the
+ * watched elements resizes.
+ */
+export function useLadderViewport(scroller: HTMLElement | null, stage: HTMLElement | null): LadderViewport | null {
+  const viewport = useMemo(() => (scroller && stage ? createLadderViewport(scroller, stage) : null), [scroller, stage]);
+  const watch = useRef<{ observer: ResizeObserver; elements: Element[] } | null>(null);
+
+  useLayoutEffect(() => {
+    if (!scroller) return undefined;
+    const onScroll = () => viewport?.scrolled();
+    scroller.addEventListener('scroll', onScroll, PASSIVE);
+    if (typeof ResizeObserver === 'function') {
+      // Figures first: the dock's variable restyles the ladder, which a later read would have to wait for.
+      const observer = new ResizeObserver(() => {
+        viewport?.resized();
+        setLadderEndAtCardDock(scroller);
+      });
+      observer.observe(scroller);
+      watch.current = { observer, elements: [scroller] };
+    }
+    return () => {
+      scroller.removeEventListener('scroll', onScroll, PASSIVE);
+      watch.current?.observer.disconnect();
+      watch.current = null;
+      scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+    };
+  }, [scroller, viewport]);
+
+  // The hero, the dock and its card come and go with the page: follow the ones
+  // there after each draw. A newly watched element reports its size at once (so
+  // a card that replaced another measures the figures after the next layout);
+  // one that only went away reports nothing, so the figures are measured again
+  // at the next read.
+  useLayoutEffect(() => {
+    const current = watch.current;
+    if (!scroller || !current) return;
+    const elements = watchedElements(scroller);
+    if (elements.length === current.elements.length && elements.every((element, index) => element === current.elements[index])) return;
+    const next = new Set(elements);
+    const before = new Set(current.elements);
+    let removed = false;
+    let added = false;
+    for (const element of current.elements) {
+      if (next.has(element)) continue;
+      current.observer.unobserve(element);
+      removed = true;
+    }
+    for (const element of elements) {
+      if (before.has(element)) continue;
+      current.observer.observe(element);
+      added = true;
+    }
+    current.elements = elements;
+    if (removed && !added) viewport?.invalidate();
+  });
+
+  return viewport;
+}
+
+// ---------------------------------------------------------------------------
 // Window paging and the throttled scroll measure
 
 export interface MapWindowPagingOptions {
   scroller: HTMLElement | null;
+  viewport: LadderViewport | null;
   /** The rail, searched for anchor elements. */
   root: HTMLElement | null;
   stage: HTMLElement | null;
@@ -112,21 +285,22 @@ const MEASURE_INTERVAL_MS = 72;
 const SCROLLING_CLASS_MS = 170;
 
 export function useMapWindowPaging(options: MapWindowPagingOptions): void {
-  const { scroller, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef } = options;
+  const { scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef } = options;
   const measureRef = useLatestRef(options.measureSelectedNode);
   const requestRef = useLatestRef(options.onRequestMapWindowBatch);
 
   useEffect(() => {
-    if (!scroller) return undefined;
+    if (!scroller || !viewport) return undefined;
     let measurePending = false;
     let lastMeasureAt = Number.NEGATIVE_INFINITY;
     let measureTimer: ReturnType<typeof setTimeout> | null = null;
     let measureFrame: number | null = null;
     let classTimer: ReturnType<typeof setTimeout> | null = null;
 
-    const check = () => {
-      const threshold = getMapWindowBoundaryThreshold(scroller);
-      if (hasNext && initialLocateDone && safeNumber(scroller.scrollTop, 0) <= threshold) {
+    // From the kept figures; only a request near the top reads the layout, for its snapshot.
+    const check = (view: LadderView) => {
+      const threshold = getMapWindowBoundaryThreshold({ clientHeight: view.viewportHeight });
+      if (hasNext && initialLocateDone && view.scrollTop <= threshold) {
         const snapshot = getBrisaMapPrependAnchorSnapshot({
           anchor: getBrisaMapTopGateAnchor(anchors),
           root,
@@ -140,7 +314,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
         });
       }
       if (hasPrevious) {
-        const toBottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+        const toBottom = view.scrollHeight - view.viewportHeight - view.scrollTop;
         if (toBottom <= threshold) runRequest(requestRef.current, 'previous');
       }
     };
@@ -149,7 +323,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
       measureFrame = null;
       lastMeasureAt = mapScrollNow();
       measurePending = false;
-      check();
+      check(viewport.read());
       measureRef.current();
     };
 
@@ -169,7 +343,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
       }, wait);
     };
 
-    check();
+    check(viewport.readFresh());
     scroller.addEventListener('scroll', onScroll, PASSIVE);
     return () => {
       scroller.removeEventListener('scroll', onScroll, PASSIVE);
@@ -179,7 +353,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
       measurePending = false;
       scroller.classList.remove(MAP_SCROLLING_CLASS);
     };
-  }, [scroller, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef, measureRef, requestRef]);
+  }, [scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef, measureRef, requestRef]);
 }
 
 // ---------------------------------------------------------------------------
@@ -187,12 +361,13 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
 
 export interface MapSettleGlideOptions {
   scroller: HTMLElement | null;
+  viewport: LadderViewport | null;
   /** False under the system's reduced-motion preference. */
   enabled: boolean;
   initialLocateDone: boolean;
   /** Monotonic time before which scrolling does not settle (a tap is centring its stop). */
   suppressUntilRef: Cell<number>;
-  /** The nearest-stop measure with the rail's current selection. */
+  /** The nearest-stop measure with the rail's current selection, on the viewport's kept figures. */
   measureNearest: () => BrisaMapNearestNodeMeasure | null;
 }
 
@@ -200,11 +375,11 @@ const SETTLE_DELAY_MS = 168;
 const SETTLE_REACH_PX = 96;
 
 export function useMapSettleGlide(options: MapSettleGlideOptions): void {
-  const { scroller, enabled, initialLocateDone, suppressUntilRef } = options;
+  const { scroller, viewport, enabled, initialLocateDone, suppressUntilRef } = options;
   const measureRef = useLatestRef(options.measureNearest);
 
   useEffect(() => {
-    if (!scroller || !enabled) return undefined;
+    if (!scroller || !viewport || !enabled) return undefined;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let frame: number | null = null;
     let endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -223,12 +398,14 @@ export function useMapSettleGlide(options: MapSettleGlideOptions): void {
 
     const settle = () => {
       timer = null;
+      // Once per stop of the scroll, so everything is measured again: the glide must land exactly.
+      const view = viewport.remeasure();
       const measure = measureRef.current();
       if (!measure || measure.distance > SETTLE_REACH_PX) return;
-      const start = scroller.scrollTop;
+      const start = view.scrollTop;
       const target = Math.min(
-        Math.max(start + measure.center - getMapSafeViewportCenter(scroller), 0),
-        getMapScrollLimit(scroller),
+        Math.max(start + measure.center - getLadderViewFocus(view), 0),
+        Math.max(0, view.scrollHeight - view.viewportHeight),
       );
       const delta = target - start;
       if (Math.abs(delta) < 4) return;
@@ -277,7 +454,7 @@ export function useMapSettleGlide(options: MapSettleGlideOptions): void {
       scroller.removeEventListener('pointerdown', onHand, PASSIVE);
       stop();
     };
-  }, [scroller, enabled, initialLocateDone, suppressUntilRef, measureRef]);
+  }, [scroller, viewport, enabled, initialLocateDone, suppressUntilRef, measureRef]);
 }
 
 // ---------------------------------------------------------------------------
@@ -306,8 +483,11 @@ export function useKavelaSkipTravel(options: KavelaSkipTravelOptions): void {
   const consumedRef = useLatestRef(options.onMapTravelConsumed);
   const reducedRef = useLatestRef(options.reducedMotion);
   const startedRef = useRef(false);
-  const destinationReady =
-    typeof currentGateId === 'string' && options.gateNodes.some((node) => node.gate.id === currentGateId);
+  const { gateNodes } = options;
+  const destinationReady = useMemo(
+    () => typeof currentGateId === 'string' && gateNodes.some((node) => node.gate.id === currentGateId),
+    [gateNodes, currentGateId],
+  );
 
   useLayoutEffect(() => {
     if (!mapTravelIntent) {
@@ -395,14 +575,6 @@ export function useMapTopPrependStep(options: MapTopPrependStepOptions): void {
 // ---------------------------------------------------------------------------
 // The stretch of the rail near the viewport
 
-function rectTop(element: Element): number {
-  try {
-    return safeNumber(element.getBoundingClientRect().top, 0);
-  } catch {
-    return 0;
-  }
-}
-
 function rangeKey(range: MapRailRenderRange): string {
   return `${range.from}:${range.to}`;
 }
@@ -412,77 +584,20 @@ function parseRangeKey(key: string): MapRailRenderRange {
   return { from: safeNumber(from, 0), to: safeNumber(to, 0) };
 }
 
+/** Before the stage is there: its top, with the viewport's height not known yet. */
+const UNPLACED_VIEW = { scrollTop: 0, viewportHeight: 0, stageTop: 0 };
+
 /**
  * The stage heights to draw stops for: the viewport with a screen of margin
- * each way, snapped so that it changes only every few stops of scrolling.
+ * each way, snapped so that it changes only every few stops of scrolling,
+ * from the viewport's kept figures (a scroll frame reads no layout for it).
  */
-export function useMapRailRenderRange(scroller: HTMLElement | null, stage: HTMLElement | null): MapRailRenderRange {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (!scroller) return () => {};
-      scroller.addEventListener('scroll', listener, PASSIVE);
-      window.addEventListener('resize', listener, PASSIVE);
-      return () => {
-        scroller.removeEventListener('scroll', listener, PASSIVE);
-        window.removeEventListener('resize', listener, PASSIVE);
-      };
-    },
-    [scroller],
+export function useMapRailRenderRange(viewport: LadderViewport | null, stageHeight: number): MapRailRenderRange {
+  const subscribe = useCallback((listener: () => void) => (viewport ? viewport.subscribe(listener) : () => {}), [viewport]);
+  const read = useCallback(
+    () => rangeKey(getMapRailViewRange(viewport ? viewport.read() : UNPLACED_VIEW, stageHeight)),
+    [viewport, stageHeight],
   );
-  const read = useCallback(() => {
-    if (!scroller || !stage) return rangeKey(getMapRailRenderRange(0, 0));
-    return rangeKey(getMapRailRenderRange(rectTop(scroller) - rectTop(stage), scroller.clientHeight));
-  }, [scroller, stage]);
   const key = useSyncExternalStore(subscribe, read, read);
   return useMemo(() => parseRangeKey(key), [key]);
-}
-
-const CARD_DOCK_SELECTOR = '.v5-brisa-card-dock';
-/** The height of the scroller below the card dock's lowest part; the rail's style sheet clips it. */
-const LADDER_BELOW_DOCK_VAR = '--v5-ladder-below-dock';
-
-/**
- * Ends the painted (and touchable) ladder at the lower edge of the card
- * dock's lowest part, so no stop shows between the card and the tab bar.
- * Measured again whenever the scroller, the dock or one of its parts resizes.
- */
-export function useLadderEndsAtCardDock(scroller: HTMLElement | null): void {
-  const watch = useRef<{ observer: ResizeObserver; dock: Element | null; parts: Element[] } | null>(null);
-
-  useLayoutEffect(() => {
-    if (!scroller || typeof ResizeObserver !== 'function') return;
-    const measure = () => {
-      const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
-      // Layout boxes, not drawn ones: a card that rises in must not move the edge.
-      const parts = dock ? Array.from(dock.children).filter((part): part is HTMLElement => part instanceof HTMLElement && part.offsetHeight > 0) : [];
-      if (!dock || parts.length === 0) {
-        scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
-        return;
-      }
-      const edge = dock.getBoundingClientRect().top + Math.max(...parts.map((part) => part.offsetTop + part.offsetHeight));
-      const below = Math.max(0, Math.floor(scroller.getBoundingClientRect().bottom - edge));
-      scroller.style.setProperty(LADDER_BELOW_DOCK_VAR, `${below}px`);
-    };
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller);
-    watch.current = { observer, dock: null, parts: [] };
-    return () => {
-      observer.disconnect();
-      watch.current = null;
-      scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
-    };
-  }, [scroller]);
-
-  // The dock and its card change with the selection: follow the ones on screen after each draw.
-  useLayoutEffect(() => {
-    const current = watch.current;
-    if (!current || !scroller) return;
-    const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
-    const parts = dock ? Array.from(dock.children) : [];
-    if (dock === current.dock && parts.length === current.parts.length && parts.every((part, index) => part === current.parts[index])) return;
-    for (const part of [current.dock, ...current.parts]) if (part) current.observer.unobserve(part);
-    for (const part of [dock, ...parts]) if (part) current.observer.observe(part);
-    current.dock = dock;
-    current.parts = parts;
-  });
 }

@@ -1,0 +1,128 @@
+// The learning note's request and the quiet warm-up of the newest cleared
+// gate's note, loaded after the home map's first paint or at the first open
+// (see learning-note-manager.ts).
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { getGateById, isPlainRecord, resolveChallengeQuestionProviderDefinition } from '@/lib/progress';
+import { isSystem1MapVariantId } from '@/components/v5/training';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import {
+  sameItems,
+  selectProgressOwnerKey,
+  selectRuntimeContentReady,
+  type GameRuntime,
+} from '@/components/v5/game-app';
+import type {
+  GateLearningNote,
+  LearningNoteFetch,
+  LearningNoteOperations,
+  LearningNoteSheetState,
+} from './learning-note-manager';
+
+export const LEARNING_NOTE_OPEN_TIMEOUT_MS = 12_000;
+export const LEARNING_NOTE_WARMUP_TIMEOUT_MS = 45_000;
+export const LEARNING_NOTE_WARMUP_DELAY_MS = 900;
+
+export const LEARNING_NOTE_FAILED_MESSAGE = '学习笔记加载失败，稍后再试。';
+export const LEARNING_NOTE_SLOW_MESSAGE = '学习笔记加载时间有点长，请稍后再试。';
+
+export interface LearningNoteResponse {
+  response: Response;
+  payload: GateLearningNote;
+}
+
+/** GET the gate's note; the limit aborts it, and a body that is not JSON rejects. */
+export async function fetchGateLearningNote(gateId: string, timeoutMs: number, request: LearningNoteFetch): Promise<LearningNoteResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await request(`/api/v5/gates/${encodeURIComponent(gateId)}/learning-note`, {
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    const payload = (await response.json()) as unknown;
+    return { response, payload: isPlainRecord(payload) ? (payload as GateLearningNote) : {} };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isAbortError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/** Whether the map's gates carry notes of their own (not lesson, System 1 or scene maps). */
+function mapHasClassicNotes(map: MovieRuntimeMap | null): boolean {
+  if (resolveChallengeQuestionProviderDefinition(map).learningNotes === 'provider_recap') return false;
+  if (map && isSystem1MapVariantId(map.mapVariantId)) return false;
+  return map?.contentProvider !== 'scene_v1';
+}
+
+/** The newest cleared gate that is not a camp boss (an uninstalled id counts as not one). */
+function latestWarmupGateId(cleared: readonly string[]): string | null {
+  for (let i = cleared.length - 1; i >= 0; i -= 1) {
+    const id = cleared[i];
+    if (typeof id !== 'string' || !id) continue;
+    if (getGateById(id)?.gateType !== 'CAMP_BOSS') return id;
+  }
+  return null;
+}
+
+/** The open, the close and the warm-up of the runtime's learning note; `setSheet` writes the app record. */
+/**
+ * The request behind the runtime's open sheet, and the quiet warm-up of the
+ * newest cleared gate's note. `isCurrent` tells whether the sheet still waits
+ * for this answer.
+ */
+export function createRuntimeLearningNote(
+  rt: GameRuntime,
+  setSheet: (next: LearningNoteSheetState | null) => void,
+): LearningNoteOperations {
+  const loadGateLearningNote: LearningNoteOperations['loadGateLearningNote'] = (gate, isCurrent) => {
+    fetchGateLearningNote(gate.id, LEARNING_NOTE_OPEN_TIMEOUT_MS, rt.deps.apiFetch).then(
+      ({ response, payload }) => {
+        if (!isCurrent()) return;
+        const error = response.ok ? '' : text(payload.error) || LEARNING_NOTE_FAILED_MESSAGE;
+        setSheet({ gate, payload, loading: false, error });
+      },
+      (error: unknown) => {
+        if (!isCurrent()) return;
+        setSheet({ gate, payload: null, loading: false, error: isAbortError(error) ? LEARNING_NOTE_SLOW_MESSAGE : LEARNING_NOTE_FAILED_MESSAGE });
+      },
+    );
+  };
+
+  // Warm the newest cleared gate's note once per owner and gate, 900 ms after it qualifies.
+  let warmedPair: string | null = null;
+  rt.react(
+    (runtime) =>
+      [
+        getSessionScopeSnapshot().member,
+        runtime.state.progressReady,
+        selectRuntimeContentReady(runtime),
+        runtime.state.loadedProgressOwnerKey,
+        selectProgressOwnerKey(runtime),
+        runtime.state.currentMovieMap,
+        runtime.state.progress.clearedGateIds,
+      ] as const,
+    ([member, progressReady, runtimeContentReady, loadedProgressOwnerKey, progressOwnerKey, currentMovieMap, cleared]) => {
+      if (!member || !progressReady || !runtimeContentReady || loadedProgressOwnerKey !== progressOwnerKey) return;
+      if (!mapHasClassicNotes(currentMovieMap)) return;
+      const gateId = latestWarmupGateId(Array.isArray(cleared) ? cleared : []);
+      if (!gateId) return;
+      const pair = `${progressOwnerKey}:${gateId}`;
+      if (warmedPair === pair) return;
+      warmedPair = pair;
+      const timer = setTimeout(() => {
+        fetchGateLearningNote(gateId, LEARNING_NOTE_WARMUP_TIMEOUT_MS, rt.deps.apiFetch).catch(() => {});
+      }, LEARNING_NOTE_WARMUP_DELAY_MS);
+      return () => clearTimeout(timer);
+    },
+    sameItems,
+  );
+
+  return { loadGateLearningNote };
+}

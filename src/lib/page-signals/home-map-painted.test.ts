@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  HOME_MAP_WAIT_LIMIT_MS,
+  afterHomeMapPainted,
+  markHomeMapPainted,
+  resetHomeMapPaintedForTesting,
+} from './home-map-painted';
+
+/** Lets a few frames and the idle step after them go by. */
+const frames = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
+
+function gateElement(id: string) {
+  const element = document.createElement('div');
+  element.id = id;
+  return element;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetHomeMapPaintedForTesting();
+});
+afterEach(() => {
+  resetHomeMapPaintedForTesting();
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('afterHomeMapPainted', () => {
+  it.each(['v5-gate-G-1', 'v5-current-node'])('waits until a gate (#%s) is on the page, then runs after its frame; later asks run at once', async (id) => {
+    const runs: string[] = [];
+    afterHomeMapPainted(() => runs.push('sounds'));
+    afterHomeMapPainted(() => runs.push('runtime'));
+    document.body.append(gateElement('v5-gatehouse'));
+    await frames(2000);
+    expect(runs).toEqual([]);
+
+    document.body.append(gateElement(id));
+    await frames();
+    expect(runs).toEqual(['sounds', 'runtime']);
+
+    afterHomeMapPainted(() => runs.push('later'));
+    expect(runs).toEqual(['sounds', 'runtime', 'later']);
+  });
+
+  it.each([
+    ['a first touch', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['the screen standing in for the map', () => markHomeMapPainted()],
+  ])('is released by %s without a map', async (_name, release) => {
+    const run = vi.fn();
+    afterHomeMapPainted(run);
+    await frames();
+    release();
+    expect(run).not.toHaveBeenCalled(); // not before the next frame
+    await frames();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up waiting for a map after the wait limit', async () => {
+    const run = vi.fn();
+    afterHomeMapPainted(run);
+    await frames(HOME_MAP_WAIT_LIMIT_MS - 100);
+    expect(run).not.toHaveBeenCalled();
+    await frames(300);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a cancelled run and keeps the others going when one throws', async () => {
+    const cancelled = vi.fn();
+    const kept = vi.fn();
+    const cancel = afterHomeMapPainted(cancelled);
+    afterHomeMapPainted(() => {
+      throw new Error('broken job');
+    });
+    afterHomeMapPainted(kept);
+    cancel();
+    markHomeMapPainted();
+    await frames();
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+});

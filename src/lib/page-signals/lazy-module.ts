@@ -1,0 +1,41 @@
+// Code that loads on demand: once, at its first call or once the home map has
+// painted (`afterHomeMapPainted`), whichever comes first. A failed load is
+// forgotten, so the next call fetches again.
+import { afterHomeMapPainted } from './home-map-painted';
+
+export interface LazyModule<T> {
+  /** The module once it has loaded, else null. */
+  current(): T | null;
+  /** Loads the module once; a failed load is tried again at the next call. */
+  load(): Promise<T>;
+  /** Starts the load once the home map has painted; `then` runs with the module once it is in. A failure waits for the next call. */
+  preload(then?: (module: T) => void): void;
+}
+
+export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
+  let loaded: T | null = null;
+  let pending: Promise<T> | null = null;
+  const load = (): Promise<T> => {
+    if (loaded) return Promise.resolve(loaded);
+    pending ??= importer().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return {
+    current: () => loaded,
+    load,
+    preload: (then) => {
+      afterHomeMapPainted(() => {
+        load().then(then, () => {});
+      });
+    },
+  };
+}
