@@ -10,7 +10,7 @@
 // request epoch); restores also check the learning-activity token.
 
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useAfterFirstPaint } from '@/lib/page-signals';
+import { markHomeMapPainted, useAfterFirstPaint } from '@/lib/page-signals';
 import { useV5TabScrollMemory } from '@/lib/tab-chrome';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
 import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
@@ -219,6 +219,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   });
   // The feel layer and the overlay hosts come in once the first screen after the shell is painted.
   const deferredHostsReady = useAfterFirstPaint(screen !== 'loadingShell');
+  // A screen standing in for the map is the first screen: what waits for the map's paint may come now.
+  const standsInForMap = screen === 'mapFailure' || screen === 'onboarding' || screen === 'phoneBinding';
+  useEffect(() => {
+    if (standsInForMap) markHomeMapPainted();
+  }, [standsInForMap]);
   // The same children in the same places on every screen, so the ledger check
   // runs once and the splash keeps its clock while the screens change.
   const frame = (content: ReactNode) => (
