@@ -97,11 +97,14 @@ function watchBoot() {
       if (text) seen.add(text);
     }
     bench.shellTexts = [...seen];
-    // The current gate (or, on a map without one, any gate) inside the viewport.
-    const gate = document.querySelector('.stg-ladder-scroll #v5-current-node') ?? document.querySelector('.stg-ladder-scroll [id^="v5-gate-"]');
-    const rect = gate?.getBoundingClientRect();
-    const onScreen = rect && rect.bottom > 0 && rect.top < window.innerHeight && rect.width > 0;
-    const target = onScreen ? gate : document.querySelector('[data-bench-static] a');
+    // The current gate inside the viewport (on a map without one, as a guest's, any gate there).
+    const onScreen = (node) => {
+      const rect = node.getBoundingClientRect();
+      return rect.bottom > 0 && rect.top < window.innerHeight && rect.width > 0;
+    };
+    const current = document.querySelector('.stg-ladder-scroll #v5-current-node');
+    const gate = current ? (onScreen(current) ? current : null) : [...document.querySelectorAll('.stg-ladder-scroll [id^="v5-gate-"]')].find(onScreen);
+    const target = gate ?? document.querySelector('[data-bench-static] a');
     // The home map counts as painted once its gate is drawn and the splash has gone.
     if (!target || document.querySelector('.v5-splash-screen') || bench.paintedAt !== null || bench.pending) return;
     bench.pending = true;

@@ -42,6 +42,19 @@ describe('afterHomeMapPainted', () => {
     expect(runs).toEqual(['sounds', 'runtime', 'later']);
   });
 
+  it('waits while the launch splash still covers the map', async () => {
+    const run = vi.fn();
+    afterHomeMapPainted(run);
+    const splash = document.createElement('div');
+    splash.className = 'v5-splash-screen';
+    document.body.append(splash, gateElement('v5-current-node'));
+    await frames(2000);
+    expect(run).not.toHaveBeenCalled();
+    splash.remove();
+    await frames();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a first touch', () => window.dispatchEvent(new Event('pointerdown'))],
     ['the screen standing in for the map', () => markHomeMapPainted()],

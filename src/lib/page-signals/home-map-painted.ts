@@ -1,12 +1,15 @@
 // Work the home map's first load must not queue behind (sound files, the
-// animation runtime) waits for the map: its gates on the page, a frame of them
-// painted, then an idle moment of the page. A first touch releases the wait
-// too (the learner is about to play), and so does a map that has not come
-// within the wait limit (another page, a failed load): nothing waits for good.
+// animation runtime) waits for the map: its gates on the page with the launch
+// splash gone, a frame of them painted, then an idle moment of the page. A
+// first touch releases the wait too (the learner is about to play), and so
+// does a map that has not come within the wait limit (another page, a failed
+// load): nothing waits for good.
 import { afterNextPaint } from './after-paint';
 
 /** The map's gate elements (the current gate, or any gate by its id). */
 const MAP_GATE_SELECTOR = '[id^="v5-gate-"], #v5-current-node';
+/** The launch splash: while it covers the map, the learner sees none of it yet. */
+const SPLASH_SELECTOR = '.v5-splash-screen';
 /** Past this long without a map, the waiting work starts anyway. */
 export const HOME_MAP_WAIT_LIMIT_MS = 15000;
 /** The longest an idle moment is waited for once the map has painted. */
@@ -70,7 +73,8 @@ function watchForMap(): void {
   window.addEventListener('pointerdown', onTouch, { capture: true, passive: true });
   const check = () => {
     if (phase !== 'waiting') return;
-    if (document.querySelector(MAP_GATE_SELECTOR) !== null || Date.now() - startedAt > HOME_MAP_WAIT_LIMIT_MS) markHomeMapPainted();
+    const mapShown = document.querySelector(MAP_GATE_SELECTOR) !== null && document.querySelector(SPLASH_SELECTOR) === null;
+    if (mapShown || Date.now() - startedAt > HOME_MAP_WAIT_LIMIT_MS) markHomeMapPainted();
     else frame = requestAnimationFrame(check);
   };
   check();

@@ -217,8 +217,9 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     onboardingShows: shouldShowOnboarding(),
     phoneBindingRequired,
   });
-  // The feel layer and the overlay hosts come in once the first screen after the shell is painted.
-  const deferredHostsReady = useAfterFirstPaint(screen !== 'loadingShell');
+  // The feel layer and the overlay hosts come in once the first screen after the
+  // shell is painted and the splash has gone: their code never holds up either.
+  const deferredHostsReady = useAfterFirstPaint(screen !== 'loadingShell' && !splashVisible);
   // A screen standing in for the map is the first screen: what waits for the map's paint may come now.
   const standsInForMap = screen === 'mapFailure' || screen === 'onboarding' || screen === 'phoneBinding';
   useEffect(() => {

@@ -5,7 +5,7 @@
 // the wiring between the header pills and their panels, placing the ladder on
 // the current gate, and turning rail events into the caller's callbacks.
 
-import { afterNextPaint } from '@/lib/page-signals';
+import { afterHomeMapPainted } from '@/lib/page-signals';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { getMemberId } from '@/lib/api';
@@ -256,7 +256,7 @@ export function MapPage(props: MapPageProps) {
   const heroVisible = isMapHeroVisible(mapWindow);
 
   // The panel and the later cards load once the map has been painted.
-  useEffect(() => afterNextPaint(() => void preloadMapDeferredParts()), []);
+  useEffect(() => afterHomeMapPainted(() => void preloadMapDeferredParts()), []);
 
   // -- Back registration ----------------------------------------------------------
 
