@@ -11,6 +11,7 @@ import {
 } from '@/lib/native';
 import {
   dispatchSystemBack,
+  installSystemBack,
   pushSystemBackLayer,
   requestSystemBack,
   resetSystemBackForTesting,
@@ -280,6 +281,102 @@ describe('HarmonyOS back hook', () => {
     });
     expect(bridge.pressBack()).toBe('handled');
     expect(onExitArmed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a back handler whose code is still on its way', () => {
+  const undo: Array<() => void> = [];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(7_000_000);
+  });
+  afterEach(() => undo.splice(0).forEach((run) => run()));
+
+  /** A handler that answers once its code "arrives"; `arrive(false)` fails the arrival. */
+  function installLate(handler: () => boolean) {
+    let arrived = false;
+    let settle: (ok: boolean) => void = () => {};
+    const onExitArmed = vi.fn();
+    const remove = installSystemBack(() => (arrived ? handler() : false), {
+      onExitArmed,
+      pending: () =>
+        arrived
+          ? null
+          : new Promise<void>((resolve, reject) => {
+              settle = (ok) => {
+                arrived = ok;
+                if (ok) resolve();
+                else reject(new Error('chunk'));
+              };
+            }),
+    });
+    const arrive = async (ok = true) => {
+      await act(async () => settle(ok));
+    };
+    undo.push(remove);
+    return { onExitArmed, arrive, remove };
+  }
+
+  it.each([
+    ['Android', () => {
+      const rig = installAndroid();
+      return { press: () => rig.press(), exits: () => rig.shell.callsOf('App', 'exitApp').length };
+    }],
+    ['HarmonyOS', () => {
+      const bridge = createFakeHarmonyBridge();
+      bridge.install();
+      undo.push(() => bridge.uninstall());
+      let exits = 0;
+      return {
+        press: () => {
+          if (bridge.pressBack() === 'exit') exits += 1;
+        },
+        exits: () => exits,
+      };
+    }],
+  ])('%s: a root press is taken, arms once the code is in, and a second press exits', async (_name, source) => {
+    const { press, exits } = source();
+    const { onExitArmed, arrive } = installLate(() => false);
+    press();
+    expect(exits()).toBe(0);
+    expect(onExitArmed).not.toHaveBeenCalled();
+    await arrive();
+    expect(onExitArmed).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(7_001_000);
+    press();
+    expect(exits()).toBe(1);
+  });
+
+  it('a press the code takes once in closes without arming; a failed arrival drops the press and the next asks again', async () => {
+    const rig = installAndroid();
+    let open = 2;
+    const handler = vi.fn(() => (open > 0 ? (open -= 1, true) : false));
+    const { onExitArmed, arrive } = installLate(handler);
+
+    rig.press();
+    await arrive(false);
+    expect(handler).not.toHaveBeenCalled();
+    expect(onExitArmed).not.toHaveBeenCalled();
+
+    rig.press();
+    await arrive();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(open).toBe(1);
+    expect(onExitArmed).not.toHaveBeenCalled();
+    expect(requestSystemBack()).toBe(true);
+    expect(open).toBe(0);
+  });
+
+  it('answers nothing once taken out before the code came', async () => {
+    const rig = installAndroid();
+    const handler = vi.fn(() => false);
+    const { onExitArmed, arrive, remove } = installLate(handler);
+    rig.press();
+    remove();
+    await arrive();
+    expect(handler).not.toHaveBeenCalled();
+    expect(onExitArmed).not.toHaveBeenCalled();
+    expect(rig.shell.callsOf('App', 'exitApp')).toHaveLength(0);
   });
 });
 

@@ -34,7 +34,17 @@ declare module '@/lib/native/shell' {
 export interface SystemBackOptions {
   /** A first press at the root armed the exit: show "再按一次退出岚途". */
   onExitArmed?: () => void;
+  /**
+   * While the handler's code is still on its way: the promise of its arrival
+   * (null once it is in). A press meanwhile is taken, so the shell neither
+   * steps back nor exits, and answered once the code is in; a failed arrival
+   * drops it.
+   */
+  pending?: () => Promise<unknown> | null;
 }
+
+/** The app's handler for one back source: `declined` runs when a press answered late was not taken. */
+type SourceHandler = (declined: () => void) => BackHandler;
 
 function swallow(result: unknown): void {
   if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -50,7 +60,7 @@ function canStepHistory(): boolean {
   }
 }
 
-function subscribeAndroidBack(appHandler: BackHandler, arm: () => boolean): () => void {
+function subscribeAndroidBack(appHandler: SourceHandler, arm: () => boolean): () => void {
   let stopped = false;
   let handle: AppPluginListenerHandle | null = null;
   const remove = (target: AppPluginListenerHandle) => {
@@ -63,7 +73,13 @@ function subscribeAndroidBack(appHandler: BackHandler, arm: () => boolean): () =
 
   const onBack = (app: AppPlugin, event: AppBackButtonEvent | undefined) => {
     if (stopped) return;
-    if (dispatchSystemBack(appHandler)) return;
+    if (dispatchSystemBack(appHandler(() => declined(app, event)))) return;
+    declined(app, event);
+  };
+
+  // Nothing in the app took the press: history, the exit's arming, the exit.
+  const declined = (app: AppPlugin, event: AppBackButtonEvent | undefined) => {
+    if (stopped) return;
     if (event?.canGoBack === true && canStepHistory()) {
       try {
         window.history.back();
@@ -106,13 +122,26 @@ function subscribeAndroidBack(appHandler: BackHandler, arm: () => boolean): () =
  */
 export function installSystemBack(handler: BackHandler, options: SystemBackOptions = {}): () => void {
   const exitState = { armedAt: 0 };
-  const appHandler: BackHandler = () => handler() === true;
+  let installed = true;
+  const appHandler: SourceHandler = (declined) => () => {
+    const arrival = options.pending?.();
+    if (!arrival) return handler() === true;
+    arrival.then(
+      () => {
+        if (installed && handler() !== true) declined();
+      },
+      () => {},
+    );
+    return true;
+  };
   const arm = () => armExit(exitState, Date.now(), () => options.onExitArmed?.());
-  const releaseApp = setAppBackHandler(appHandler);
+  // An in-app back button closes itself on a false answer; answered late, there is nothing more to do.
+  const releaseApp = setAppBackHandler(appHandler(() => {}));
   // True tells the HarmonyOS shell "handled"; false lets it step history or exit.
-  const releaseHarmony = registerHarmonyBackHandler(() => dispatchSystemBack(appHandler) || arm());
+  const releaseHarmony = registerHarmonyBackHandler(() => dispatchSystemBack(appHandler(() => void arm())) || arm());
   const stopAndroid = getNativeShellPlatform() === 'android' ? subscribeAndroidBack(appHandler, arm) : () => {};
   return () => {
+    installed = false;
     stopAndroid();
     releaseHarmony();
     releaseApp();

@@ -6,9 +6,8 @@ import {
   call,
   getHarmonyBridge,
   harmonyShellInfo,
-  registerHarmonyBackHandler,
-  resetHarmonyBackForTesting,
 } from './harmony-bridge';
+import { registerHarmonyBackHandler, resetHarmonyBackForTesting } from './harmony-back';
 import { FAKE_HANG, createFakeHarmonyBridge, type FakeHarmonyBridge } from './fake-harmony-bridge';
 import { getNativeShellPlatform } from './shell';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';

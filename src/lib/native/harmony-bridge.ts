@@ -4,10 +4,8 @@
 // (or a promise of it). This module is the app's only access to that object:
 // it knows which version offers which capability, waits a little for a late
 // object, drops stale vibrations and answers a fixed fallback whenever the shell
-// cannot help. Nothing here throws to callers.
-//
-// It also owns the back hook (`__lantuHarmonyBack`) that the shell calls,
-// synchronously, on each system back press.
+// cannot help. Nothing here throws to callers. The back hook the shell calls
+// on each system back press is harmony-back.ts.
 import { getV5HapticEpoch, isV5HapticDocumentVisible, refreshV5FeedbackSettings } from '@/lib/v5-feedback-settings';
 
 export type HarmonyCapability = 'openExternal' | 'haptics' | 'mic' | 'ota' | 'notifications' | 'scanner' | 'cache';
@@ -49,7 +47,6 @@ type JsonRecord = Record<string, unknown>;
 interface HarmonyWindow {
   __lantuHarmonyShell?: unknown;
   __lantuHarmonyNative?: unknown;
-  __lantuHarmonyBack?: unknown;
 }
 
 const LATE_OBJECT_LOOKS = 20;
@@ -366,54 +363,4 @@ export function getHarmonyBridge(): HarmonyBridge | null {
   if (supports('scanner')) bridge.scanner = scannerBridge();
   if (supports('cache')) bridge.cache = cacheBridge();
   return bridge;
-}
-
-// ---- back hook ----
-
-/** Answers true when it consumed the back press. */
-export type HarmonyBackHandler = () => boolean;
-export type HarmonyBackAnswer = 'handled' | 'history' | 'exit';
-
-interface BackEntry {
-  handler: HarmonyBackHandler;
-}
-
-let backEntries: BackEntry[] = [];
-
-function dispatchHarmonyBack(): HarmonyBackAnswer {
-  for (const entry of backEntries.slice()) {
-    try {
-      if (entry.handler() === true) return 'handled';
-    } catch {
-      // a failing handler is skipped
-    }
-  }
-  try {
-    if (window.history.length > 1 && window.location.pathname !== '/') return 'history';
-  } catch {
-    // without history the shell leaves the app
-  }
-  return 'exit';
-}
-
-/** Registers a back handler (the newest is asked first); answers its unregister operation. */
-export function registerHarmonyBackHandler(handler: HarmonyBackHandler): () => void {
-  const w = harmonyWindow();
-  try {
-    if (w && typeof w.__lantuHarmonyBack !== 'function') w.__lantuHarmonyBack = dispatchHarmonyBack;
-  } catch {
-    // a locked global leaves the shell's own default in place
-  }
-  const entry: BackEntry = { handler };
-  backEntries = [entry, ...backEntries];
-  return () => {
-    backEntries = backEntries.filter((other) => other !== entry);
-  };
-}
-
-/** Tests: forget every handler and remove the dispatcher this module installed. */
-export function resetHarmonyBackForTesting(): void {
-  backEntries = [];
-  const w = harmonyWindow();
-  if (w && w.__lantuHarmonyBack === dispatchHarmonyBack) delete w.__lantuHarmonyBack;
 }

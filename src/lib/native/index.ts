@@ -3,12 +3,11 @@ export {
   getHarmonyBridge,
   harmonyShellInfo,
   isHarmonyShell,
-  registerHarmonyBackHandler,
-  resetHarmonyBackForTesting,
   type HarmonyEffect,
   type HarmonyNotificationBridge,
   type HarmonyShellInfo,
 } from './harmony-bridge';
+export { registerHarmonyBackHandler, resetHarmonyBackForTesting } from './harmony-back';
 export {
   isLantuWidgetAvailable,
   publishLantuWidgetStreak,

@@ -19,7 +19,7 @@ export {
   type ChestOpenResult,
   type PendingChestLoadOptions,
   type PendingChestReward,
-} from './chests/pending-chests';
+} from './chests/pending-chest-state';
 export {
   AskTeacherChallengeButton,
   ChallengeTeacherChat,
@@ -27,7 +27,8 @@ export {
   V5ScenarioMapDialog,
   warmV5ScenarioMapDialog,
 } from './hosts/lazy-components';
-export { ComingSoonLayer, OverlaySheet } from './hosts/overlay-parts';
+export { OverlaySheet } from './hosts/overlay-parts';
+export { ComingSoonLayer } from './hosts/ComingSoonLayer';
 export { SCENARIO_DIALOG_CODE_LOADING_TEXT, type ScenarioMapRoute } from './map-moves/scenario-map-route';
 export type { MovieRuntimeAuthGuard } from './map-runtime/runtime-map-owner';
 export { applyV5ExperiencePayload, buildV5ProgressOwnerKey } from './progress/progress-owner';

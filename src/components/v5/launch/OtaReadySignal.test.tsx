@@ -7,6 +7,7 @@ import {
   type FakeNativeShell,
 } from '@/lib/native';
 import { readFailedBundles, resetOtaForTesting } from '@/lib/ota';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { OtaReadySignal } from './OtaReadySignal';
 
 let shell: FakeNativeShell;
@@ -20,6 +21,7 @@ function runFrame() {
 
 beforeEach(() => {
   resetOtaForTesting();
+  resetHomeMapPaintedForTesting(true);
   frames = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
@@ -39,12 +41,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetHomeMapPaintedForTesting();
   resetNativeShellForTesting();
   vi.restoreAllMocks();
 });
 
+/** Lets the update logic (fetched on demand) come in and answer. */
 async function settle() {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  for (let i = 0; i < 5; i += 1) await new Promise((done) => setTimeout(done, 0));
 }
 
 describe('OtaReadySignal', () => {
@@ -78,5 +82,16 @@ describe('OtaReadySignal', () => {
     await settle();
     expect(readFailedBundles()).toEqual([{ version: '1.5.0', bundleCode: null }]);
     expect(frames).toHaveLength(0);
+  });
+
+  it('settles the activation ledger at startup only once the home map has painted', async () => {
+    resetHomeMapPaintedForTesting();
+    render(<OtaReadySignal kind="startup" />);
+    await settle();
+    expect(shell.callsOf('WebBundleUpdater', 'getFailedUpdate')).toHaveLength(0);
+
+    markHomeMapPainted();
+    runFrame();
+    await vi.waitFor(() => expect(shell.callsOf('WebBundleUpdater', 'getFailedUpdate')).toHaveLength(1));
   });
 });

@@ -1,9 +1,10 @@
 // Tells the update logic how this page came up; renders nothing.
-// "startup" settles the activation ledger, "fatal" (error pages) records the
-// running bundle as failed, any other kind ("healthy", "degraded") marks it
-// healthy once two frames have been painted.
+// "startup" settles the activation ledger once the home map has painted,
+// "fatal" (error pages) records the running bundle as failed, any other kind
+// ("healthy", "degraded") marks it healthy once two frames have been painted.
+// The update logic itself loads on demand: the first screen has no use for it.
 import { useEffect } from 'react';
-import { ensureOtaReady, reconcileOtaActivation, recordCurrentOtaFatalFailure } from '@/lib/ota';
+import { afterHomeMapPainted, lazyModule } from '@/lib/page-signals';
 
 export type OtaReadySignalKind = 'startup' | 'healthy' | 'degraded' | 'fatal';
 
@@ -11,14 +12,24 @@ export interface OtaReadySignalProps {
   kind?: OtaReadySignalKind | (string & {});
 }
 
+// By path: the first load holds the ledger's keys through the index, which would bring all of it in.
+type OtaModule = typeof import('@/lib/ota/ota-update');
+
+const otaModule = lazyModule((): Promise<OtaModule> => import('@/lib/ota/ota-update'));
+
+/** Runs `report` with the update logic once it is in; a failed fetch is tried again by the next report. */
+function withOta(report: (ota: OtaModule) => Promise<unknown>): void {
+  otaModule.load().then(
+    (ota) => void report(ota),
+    () => {},
+  );
+}
+
 export function OtaReadySignal({ kind = 'healthy' }: OtaReadySignalProps): null {
   useEffect(() => {
-    if (kind === 'startup') {
-      void reconcileOtaActivation();
-      return undefined;
-    }
+    if (kind === 'startup') return afterHomeMapPainted(() => withOta((ota) => ota.reconcileOtaActivation()));
     if (kind === 'fatal') {
-      void recordCurrentOtaFatalFailure();
+      withOta((ota) => ota.recordCurrentOtaFatalFailure());
       return undefined;
     }
     let frame = 0;
@@ -26,11 +37,11 @@ export function OtaReadySignal({ kind = 'healthy' }: OtaReadySignalProps): null 
       frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          void ensureOtaReady();
+          withOta((ota) => ota.ensureOtaReady());
         });
       });
     } catch {
-      void ensureOtaReady();
+      withOta((ota) => ota.ensureOtaReady());
     }
     return () => {
       if (frame) cancelAnimationFrame(frame);

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetPlayerSnapshotForTesting } from '@/lib/progress';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { HANG, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
 import { DEFAULT_AUTH_PROMPT, readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
 import { selectPathChestRewardFlow } from '../runtime/selectors';
-import type { ChestClaim } from './pending-chests';
+import type { ChestClaim } from './pending-chest-state';
+import { loadChestOperations } from './chests-manager';
 
 const PENDING = 'GET /api/v5/chests/pending';
 
@@ -28,13 +30,20 @@ function start(pending: FakeRoute, member: { id: string } | null = { id: 'u1' })
   return kit.runtime;
 }
 
+// The operations' code is in and the home map has painted, unless a test says otherwise.
+beforeAll(async () => {
+  await loadChestOperations();
+});
+
 beforeEach(() => {
+  resetHomeMapPaintedForTesting(true);
   installNativeShellForTesting(null);
   resetPlayerSnapshotForTesting();
   resetOverlayStoreForTesting();
 });
 
 afterEach(() => {
+  resetHomeMapPaintedForTesting();
   kit.dispose();
   vi.restoreAllMocks();
   resetNativeShellForTesting();
@@ -51,6 +60,16 @@ describe('the chests manager', () => {
     expect(selectPathChestRewardFlow(runtime)).toBeNull();
     expect(runtime.state.pendingChestRewardQueue).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the waiting chests only once the home map has painted', async () => {
+    resetHomeMapPaintedForTesting();
+    const runtime = start({ body: { userId: 'u1', claims: [claim('p', { sourceType: 'path_chest_node' })] } });
+    await kit.settle();
+    expect(kit.api.calls(PENDING)).toHaveLength(0);
+    markHomeMapPainted();
+    await kit.until(() => selectPathChestRewardFlow(runtime) !== null);
+    expect(kit.api.calls(PENDING)).toHaveLength(1);
   });
 
   it('reads again for a new session and drops a read of the old one that answers after it', async () => {

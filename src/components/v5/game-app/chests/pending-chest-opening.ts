@@ -29,7 +29,7 @@ import {
   type ChestOpenResult,
   type ChestSource,
   type PendingChestOptions,
-} from './pending-chests';
+} from './pending-chest-state';
 
 type OpenAttempt =
   | { answered: true; result: ChestOpenResult }

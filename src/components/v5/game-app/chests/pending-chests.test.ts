@@ -16,9 +16,9 @@ import {
   type V5Progress,
 } from '@/lib/progress';
 import { buildFallbackStreakSummary } from '../state/game-app-derived';
+import { createPendingChestOperations } from './pending-chests';
 import {
   CHEST_DEFERRED_NOTICE,
-  createPendingChestOperations,
   selectPathChestRewardFlow,
   type ChestClaim,
   type ChestOpenOwner,
@@ -26,7 +26,7 @@ import {
   type PendingChestOptions,
   type PendingChestQueue,
   type PendingChestReward,
-} from './pending-chests';
+} from './pending-chest-state';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),

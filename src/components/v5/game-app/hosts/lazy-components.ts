@@ -89,6 +89,14 @@ export const V5OnboardingFlow = lazyRetry(() =>
 export const V5WatchView = lazyRetry(() =>
   import('@/components/v5/watch/V5WatchView').then((m) => ({ default: m.V5WatchView })),
 );
+// The views besides the home map, fetched once the map has painted (or at the first switch).
+const loadOffMapViews = () => import('../screens/OffMapViews');
+export const OffMapViews = lazyRetry(() => loadOffMapViews().then((m) => ({ default: m.OffMapViews })));
+export const CoachComingSoon = lazyRetry(() => loadOffMapViews().then((m) => ({ default: m.CoachComingSoon })));
+/** Fetches the other views' module ahead of need; a failure waits for the first switch. */
+export function preloadOffMapViews(): void {
+  loadOffMapViews().catch(() => {});
+}
 export const WatchMoviePickerPage = lazyRetry(() =>
   import('@/components/v5/library/WatchMoviePickerPage').then((m) => ({ default: m.WatchMoviePickerPage })),
 );

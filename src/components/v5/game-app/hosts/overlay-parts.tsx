@@ -1,11 +1,9 @@
-// Two small shells for the app's simple overlays: `OverlaySheet`, a modal
-// bottom sheet with a title, a body, a column of actions and a close button;
-// and `ComingSoonLayer`, a full-screen modal page for a feature that is not
-// available yet, with one way onwards and a close control.
+// The shell of the app's simple overlays, `OverlaySheet`: a modal bottom sheet
+// with a title, a body, a column of actions and a close button. Its sibling
+// for features still to come is ComingSoonLayer.tsx.
 import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { V5ComingSoonTab } from '@/components/v5/navigation';
 import type { V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import '@/components/v5/app-layer/bottom-sheet.css';
 import './overlay-parts.css';
@@ -123,28 +121,6 @@ export function OverlaySheet({
           </div>
         ) : null}
       </section>
-    </AppLayer>
-  );
-}
-
-export interface ComingSoonLayerProps {
-  /** Names the layer for assistive technology. */
-  label: string;
-  /** Marks the page ("data-tab" of the coming-soon page). */
-  tab: string;
-  title: string;
-  lead: string;
-  icon: string;
-  actionLabel: string;
-  onAction: () => void;
-}
-
-export function ComingSoonLayer({ label, tab, title, lead, icon, actionLabel, onAction }: ComingSoonLayerProps) {
-  return (
-    <AppLayer>
-      <div className="v5-coming-soon-layer" role="dialog" aria-modal="true" aria-label={label}>
-        <V5ComingSoonTab tab={tab} title={title} lead={lead} icon={icon} ctaLabel={actionLabel} onCta={() => onAction()} />
-      </div>
     </AppLayer>
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testGate, testItems, type TestRuntimeOptions } from '@test-kit';
 import {
   createFakeNativeShell,
@@ -11,6 +11,7 @@ import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '
 import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
+import { loadBackPress } from './back-manager';
 
 let kit: NavigationTestRuntime;
 let shell: FakeNativeShell;
@@ -28,6 +29,11 @@ async function mount(options: TestRuntimeOptions & { splashVisible?: boolean } =
   await kit.settle();
   return kit.runtime;
 }
+
+// The chain's code is in, as once the home map has painted (a press before it: lib/back-chain's tests).
+beforeAll(async () => {
+  await loadBackPress();
+});
 
 beforeEach(() => {
   resetPlayerSnapshotForTesting();

@@ -5,14 +5,15 @@
 // "再按一次退出岚途" and a second one within 2 s exits. Each press reads the
 // runtime of that moment; nested views lend their own back handler through
 // the manager's slots.
+//
+// This file is the light shell the home map's first load carries: the chain
+// (back-press.ts) is fetched once the map has painted or at the first press.
+// A press that comes before it is taken at once and answered once the chain
+// is in; a failed fetch shows "加载失败，请重试。" and the next press fetches again.
 import { EXIT_ARMED_NOTICE, createBackSlot, installSystemBack, type BackSlot } from '@/lib/back-chain';
 import { setV5Notice } from '@/lib/progress';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
-import type { NotificationPromptState } from '@/components/v5/reminders';
-import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';
-import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
 
 /** Where nested views lend their back handler. */
 export interface BackSlots {
@@ -24,76 +25,18 @@ export interface BackSlots {
 
 export interface BackManager {
   readonly slots: BackSlots;
-  /** One back press: true when something was closed (or the press swallowed), false on the bare home map. */
+  /**
+   * One back press: true when something was closed (or the press swallowed), false on the bare home map.
+   * Before the chain's code is in, the press is taken (true) and runs once the code has loaded.
+   */
   handleSystemBack(): boolean;
 }
 
-const noop = () => {};
+const backPress = lazyImpl(() => import('./back-press'));
 
-// The Aurin intro and the leaderboard's social layers are not in the app yet: closed.
-const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
-
-// A notification prompt's own close or "later" action, when its state carries one.
-function promptAction(prompt: NotificationPromptState, name: 'close' | 'later'): () => void {
-  const action = prompt[name];
-  return typeof action === 'function' ? () => void (action as () => unknown)() : noop;
-}
-const closablePrompt = (prompt: NotificationPromptState): ClosableSheet => ({ open: prompt.open, close: promptAction(prompt, 'close') });
-const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => ({ open: prompt.open, later: promptAction(prompt, 'later') });
-
-function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
-  const { state, set } = rt;
-  const overlay = readOverlayStore();
-  const { splashVisible, prompts } = rt.screen.get();
-  return {
-    splashVisible,
-    coachSheetBack: slots.coachSheet.ref,
-    onboardingBack: slots.onboarding.ref,
-    homePanelBack: slots.homePanel.ref,
-    storyBack: rt.refs.storyBackRef,
-    leaderboardInnerBack: slots.leaderboardInner.ref,
-    movieOnboardingOpen: readOnboardingRuntimeState().movieOnboardingOpen,
-    scenarioMapSwitcher: { open: rt.scenario.snapshot().open, close: () => rt.scenario.close() },
-    gateEnterLoading: state.gateEnterLoading,
-    cancelGateEnter: rt.gates.cancelGateEnter,
-    roleplayOpen: state.roleplayOpen,
-    storyEntryActive: rt.story.visibleStoryEntry() !== null,
-    authOpen: overlay.authOpen,
-    setAuthOpen,
-    closeStoryOnMap: (completed) => rt.story.closeStoryOnMap(completed),
-    providerChallengeEntryActive: selectActiveProviderChallengeEntry(rt) !== null,
-    sceneMapEntryActive: selectActiveSceneMapEntry(rt) !== null,
-    staminaSheet: overlay.staminaSheet,
-    setStaminaSheet,
-    setProviderExitRequestKey: set.providerExitRequestKey,
-    microphonePrompt: prompts.microphonePrompt,
-    notificationSoftAsk: deferrablePrompt(prompts.notificationSoftAsk),
-    launchPromo: prompts.launchPromo,
-    notificationPermissionPrompt: closablePrompt(prompts.notificationPermissionPrompt),
-    notificationReactivation: deferrablePrompt(prompts.notificationReactivation),
-    currentGate: selectCurrentGate(rt),
-    pendingChallengeExit: state.pendingChallengeExit,
-    setPendingChallengeExit: set.pendingChallengeExit,
-    challenge: state.challenge,
-    requestChallengeExit: rt.nav.requestChallengeExit,
-    resumePrompt: state.resumePrompt,
-    cancelResumePrompt: rt.drafts.cancelResumePrompt,
-    aurinMapIntro: CLOSED_AURIN_INTRO,
-    learningNote: { open: state.learningNoteSheet !== null, close: rt.learningNote.closeGateLearningNote },
-    streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
-    streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
-    view: state.view,
-    profileNestedPageOpen: state.profileNestedPageOpen,
-    setProfileBackRequestKey: set.profileBackRequestKey,
-    socialLayerOpen: false,
-    popSocialLayer: noop,
-    navBack: rt.nav.navBack,
-    clearWatchEntryTarget: () => set.watchEntryTarget(null),
-    setView: set.view,
-    setNotice: setV5Notice,
-    returnToMapFromSystemBack: rt.nav.returnToMapFromSystemBack,
-    feedback: rt.feedback,
-  };
+/** Resolves once the chain's code is in. */
+export function loadBackPress(): Promise<unknown> {
+  return backPress.load();
 }
 
 export function createBackManager(rt: GameRuntime): BackManager {
@@ -103,12 +46,34 @@ export function createBackManager(rt: GameRuntime): BackManager {
     homePanel: createBackSlot(),
     leaderboardInner: createBackSlot(),
   };
-  const press = () => handleSystemBack(backRecord(rt, slots));
+  const press = (): boolean => {
+    const chain = backPress.current();
+    return chain ? chain.pressBack(rt, slots) : false;
+  };
+  /** The chain's arrival while it is still on its way, else null; a failed fetch shows the notice. */
+  const pending = (): Promise<unknown> | null => {
+    if (backPress.current()) return null;
+    return backPress.load().catch((error: unknown) => {
+      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+      throw error;
+    });
+  };
 
   rt.react(
     () => null,
-    () => installSystemBack(press, { onExitArmed: () => setV5Notice(EXIT_ARMED_NOTICE) }),
+    () => {
+      backPress.preload();
+      return installSystemBack(press, { onExitArmed: () => setV5Notice(EXIT_ARMED_NOTICE), pending });
+    },
   );
 
-  return { slots, handleSystemBack: press };
+  return {
+    slots,
+    handleSystemBack: () => {
+      const wait = pending();
+      if (!wait) return press();
+      wait.then(press, () => {});
+      return true;
+    },
+  };
 }

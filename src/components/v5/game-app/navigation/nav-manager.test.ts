@@ -239,6 +239,8 @@ describe('leaving to the map', () => {
     const runtime = mount({ routes: { 'GET /api/stamina/state': new TypeError('Failed to fetch') } });
     runtime.member.applyStaminaPayload({ current: 3, max: 15 });
     runtime.nav.refreshStaminaFromStatus(testGate('G1', { campId: 'A1' }));
+    // the refresh's code comes on demand
+    await kit.until(() => kit.api.calls('GET /api/stamina/state').length > 0);
     await kit.settle();
     expect(kit.api.calls('GET /api/stamina/state')).toHaveLength(1);
     expect(readPlayerSnapshot().stamina).toMatchObject({ current: 3 });

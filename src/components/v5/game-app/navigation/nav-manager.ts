@@ -9,7 +9,13 @@
 import { getSessionScopeSnapshot, learnerErrorText, trackV5CoachEntry, trackV5NavView } from '@/lib/api';
 import { getGateById, getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { MAP_GEM_SHOP_RETURN, isGateInProgress, lessonClientCapabilities, type GateChallenge } from '@/components/v5/challenge-runtime';
+import {
+  IMPL_LOAD_FAILED_NOTICE,
+  MAP_GEM_SHOP_RETURN,
+  isGateInProgress,
+  type GateChallenge,
+  type lessonClientCapabilities,
+} from '@/components/v5/challenge-runtime';
 import { executeCurrentMapSwitch } from '@/components/v5/maps';
 import { openExternalUrl } from '@/components/v5/app-layer';
 import type { LaunchPromo } from '@/components/v5/launch-promo';
@@ -270,10 +276,18 @@ export function createNavManager(rt: GameRuntime): NavManager {
   const goToWatchGate = async ({ mapVariantId, gateId, gateNumber }: GoToWatchGateInput): Promise<boolean> => {
     const memberId = selectMemberId(rt);
     const epoch = getSessionScopeSnapshot().sessionEpoch;
+    // The lesson capabilities the switch announces come on demand (the map's first load has no use for them).
+    let capabilities: typeof lessonClientCapabilities;
+    try {
+      ({ lessonClientCapabilities: capabilities } = await import('@/components/v5/challenge-runtime/lesson/lesson-capabilities'));
+    } catch {
+      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+      return false;
+    }
     try {
       const switched = await executeCurrentMapSwitch(mapVariantId, {
         fetch: rt.deps.apiFetch,
-        capabilities: lessonClientCapabilities,
+        capabilities,
         isCurrent: () => isMemberRequestCurrent(memberId, epoch),
         onStart: (target) => rt.mapChange.beginCurrentMapChange(target),
         onUnresolved: (target) => rt.mapChange.handleCurrentMapUnresolved(target),

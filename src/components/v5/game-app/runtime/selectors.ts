@@ -27,7 +27,7 @@ import {
   type RuntimeContentInput,
 } from '../state/game-app-derived';
 import type { SocialMe } from '@/components/v5/leaderboard';
-import { selectPathChestRewardFlow as pathChestRewardFlowOf, type PendingChestReward } from '../chests/pending-chests';
+import { selectPathChestRewardFlow as pathChestRewardFlowOf, type PendingChestReward } from '../chests/pending-chest-state';
 import { socialMeOf } from '../session/member-data-social';
 import type { GameRuntime } from './game-runtime';
 import { sameItems } from './runtime-watch';

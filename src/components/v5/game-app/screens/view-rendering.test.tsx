@@ -242,10 +242,10 @@ describe('V5ViewContent', () => {
     };
   }
 
-  it('shows a guest the sign-in prompt instead of the map library', () => {
+  it('shows a guest the sign-in prompt instead of the map library', async () => {
     const props = contentProps({ state: state({ view: 'mapLibrary' }) });
     render(<V5ViewContent {...props} />);
-    fireEvent.click(screen.getByRole('button', { name: '登录 / 注册' }));
+    fireEvent.click(await screen.findByRole('button', { name: '登录 / 注册' }));
     expect(props.openDefaultAuthPrompt).toHaveBeenCalledWith('map');
   });
 
@@ -265,10 +265,10 @@ describe('V5ViewContent', () => {
     expect(screen.getByRole('button', { name: '查看全部地图' })).toBeTruthy();
   });
 
-  it('shows the notice line on pages other than the map', () => {
+  it('shows the notice line on pages other than the map', async () => {
     const { rerender } = render(<V5ViewContent {...contentProps({ notice: '手机号已绑定。', state: state({ view: 'tasks' }) })} />);
     expect(screen.getByText('手机号已绑定。')).toBeTruthy();
-    expect(screen.getByRole('region', { name: '每日任务马上上线' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: '每日任务马上上线' })).toBeTruthy();
     rerender(<V5ViewContent {...contentProps({ notice: '手机号已绑定。' })} />);
     expect(screen.queryByText('手机号已绑定。')).toBeNull();
   });
@@ -276,10 +276,10 @@ describe('V5ViewContent', () => {
   it.each([
     ['leaderboard', '排行榜即将上线'],
     ['me', '我的页面即将上线'],
-  ] as const)('shows the %s tab its coming-soon page, whose button goes to the map', (view, title) => {
+  ] as const)('shows the %s tab its coming-soon page, whose button goes to the map', async (view, title) => {
     const props = contentProps({ state: state({ view }), member: { id: 'u1' } });
     render(<V5ViewContent {...props} />);
-    const page = screen.getByRole('region', { name: title });
+    const page = await screen.findByRole('region', { name: title });
     fireEvent.click(page.querySelector('button')!);
     expect(props.openView).toHaveBeenCalledWith('map');
   });

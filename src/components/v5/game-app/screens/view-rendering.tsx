@@ -5,7 +5,8 @@
 // decides what is mounted when and with which inputs. Sheets, runners and
 // prompts that sit above every view are drawn by the app around it.
 
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
+import { afterHomeMapPainted } from '@/lib/page-signals';
 import {
   HomeRetentionSlot,
   MapPage,
@@ -16,7 +17,7 @@ import {
   type MapRefreshNotice,
   type MapWindowDirection,
 } from '@/components/v5/maps';
-import { V5BottomNav, V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
+import { V5BottomNav } from '@/components/v5/navigation';
 import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
@@ -24,21 +25,18 @@ import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
 import type { GoToWatchGateInput } from '../navigation/nav-manager';
 import type { GameAppSetters } from '../state/useGameAppState';
-import type { V5GameAppState, V5View, WatchEntryTarget } from '../state/game-app-state';
+import type { V5GameAppState, V5View } from '../state/game-app-state';
 import { isSceneRuntimeMap } from '../state/game-app-derived';
 import {
+  CoachComingSoon,
   CoachReturnHost,
   CoachTab,
   DeferredLoadingPlaceholder,
-  GemShopPage,
-  LimitedReferralGemTaskPage,
-  V5MapLibraryView,
-  V5WatchView,
-  WatchMoviePickerPage,
+  OffMapViews,
+  preloadOffMapViews,
 } from '../hosts/lazy-components';
 import { lazyRetry } from '../hosts/lazy-retry';
 import { MapLoadGap } from './MapLoadGap';
-import { MapSignInPrompt } from './MapSignInPrompt';
 import { PendingStatusLine } from './PendingStatusLine';
 import './view-rendering.css';
 
@@ -381,45 +379,14 @@ export interface V5ViewContentProps {
   currentMapChange: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
 }
 
-function nowMs(): number {
-  return Date.now();
-}
-
-function watchTarget(value: unknown): Omit<WatchEntryTarget, 'nonce'> | null {
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Record<string, unknown>;
-  if (typeof record.movieKey !== 'string' || record.movieKey === '') return null;
-  const target: Omit<WatchEntryTarget, 'nonce'> = {
-    movieKey: record.movieKey,
-    collectionId: typeof record.collectionId === 'string' ? record.collectionId : '',
-  };
-  if (typeof record.clipId === 'string') target.clipId = record.clipId;
-  if (typeof record.subtitleLineId === 'string') target.subtitleLineId = record.subtitleLineId;
-  return target;
-}
-
-function bootstrapField(bootstrap: unknown, field: string): unknown {
-  return bootstrap && typeof bootstrap === 'object' ? (bootstrap as Record<string, unknown>)[field] : undefined;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 export function V5ViewContent(props: V5ViewContentProps) {
   const { state, set, member, feedback, openView, openDefaultAuthPrompt } = props;
   const { view, currentMovieMap } = state;
   const memberId = member?.id ?? null;
   const { switchView } = props;
   const onMap = view === 'map';
-  const play = (type: 'nav_enter' | 'nav_back', source: string) => feedback.triggerFeedback(type, { source });
-  // Leaving for another page from the library, the watch view or the picker clears the notice.
-  const setViewClearingNotice = (next: V5View) => {
-    props.setNotice('');
-    set.view(next);
-  };
-  const setWatchTarget = (target: Omit<WatchEntryTarget, 'nonce'> | null) =>
-    set.watchEntryTarget(target ? { ...target, nonce: nowMs() } : null);
+  // The other views' code comes in once the map has painted, so a first switch finds it.
+  useEffect(() => afterHomeMapPainted(preloadOffMapViews), []);
 
   const mapShown = isMapPageMounted({
     view,
@@ -430,11 +397,6 @@ export function V5ViewContent(props: V5ViewContentProps) {
     runtimeContentReady: props.runtimeContentReady,
   });
   const gapShown = isMapLoadGapShown({ view, currentGate: props.currentGate, currentMovieMap });
-  const bootstrap = state.watchBootstrapCache;
-  const film =
-    currentMovieMap && currentMovieMap.contentProvider !== 'lesson_v1'
-      ? { title: currentMovieMap.movieName ?? '', coverUrl: currentMovieMap.coverUrl ?? null }
-      : null;
 
   return (
     <>
@@ -469,133 +431,9 @@ export function V5ViewContent(props: V5ViewContentProps) {
       <StreakBreakRetentionSlot userId={memberId} streak={props.map.streakSummary} view={view} />
       {onMap && state.mapSwitchBusy ? <PendingStatusLine text="地图切换中…" /> : null}
       {props.scenarioDialog}
-      {view === 'gemShop' ? (
+      {view !== 'map' ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>
-          <GemShopPage
-            loggedIn={memberId !== null}
-            film={film}
-            onBack={props.handleGemShopBack}
-            onRequireAuth={() => openDefaultAuthPrompt('map')}
-            onOpenMovieUpload={() => {
-              play('nav_enter', 'map');
-              set.view('mapLibrary');
-            }}
-            onOpenLimitedReferralTask={() => {
-              play('nav_enter', 'map');
-              props.refreshReferralOverview();
-              set.view('limitedReferralTask');
-            }}
-          />
-        </Suspense>
-      ) : null}
-      {view === 'limitedReferralTask' ? (
-        <Suspense fallback={<DeferredLoadingPlaceholder />}>
-          <LimitedReferralGemTaskPage
-            memberId={memberId}
-            inviteCode={props.referralInviteCode ?? ''}
-            onBack={() => {
-              play('nav_back', 'map');
-              set.view('gemShop');
-            }}
-            onRequireAuth={() => openDefaultAuthPrompt('map')}
-          />
-        </Suspense>
-      ) : null}
-      {view === 'mapLibrary' ? (
-        memberId ? (
-          <Suspense fallback={<DeferredLoadingPlaceholder />}>
-            <V5MapLibraryView
-              key={`${memberId}:${props.memberSessionEpoch}`}
-              userId={memberId}
-              onCurrentMapChangeStart={props.currentMapChange.beginCurrentMapChange}
-              onCurrentMapChanged={props.currentMapChange.applyCurrentMapChange}
-              onCurrentMapUnresolved={props.currentMapChange.handleCurrentMapUnresolved}
-              onBackToMap={() => setViewClearingNotice('map')}
-              onOpenWatch={(target) => {
-                play('nav_enter', 'map');
-                setWatchTarget(watchTarget(target));
-                setViewClearingNotice('watch');
-              }}
-              onAuthExpired={props.handleAuthExpired}
-              initialPayload={state.mapLibraryPayloadCache}
-              onPayloadLoaded={(payload) => set.mapLibraryPayloadCache(payload)}
-              focusMapVariantId={state.mapLibraryFocusMapVariantId}
-              onFocusMapConsumed={() => set.mapLibraryFocusMapVariantId(null)}
-              onOverlayChange={(open) => set.mapLibraryOverlayOpen(open)}
-              showBackToChallenge={state.mapLibraryEntrySource !== 'tab'}
-            />
-          </Suspense>
-        ) : (
-          <MapSignInPrompt onOpenAuth={() => openDefaultAuthPrompt('map')} />
-        )
-      ) : null}
-      {view === 'tasks' ? (
-        <V5ComingSoonTab
-          tab="tasks"
-          title={V5_COMING_SOON_COPY.tasks.title}
-          lead={V5_COMING_SOON_COPY.tasks.lead}
-          icon="list-checks"
-          ctaLabel={V5_COMING_SOON_COPY.tasks.ctaLabel}
-          onCta={() => openView('map')}
-        />
-      ) : null}
-      {view === 'leaderboard' || view === 'me' ? (
-        <V5ComingSoonTab
-          tab={view}
-          title={V5_COMING_SOON_COPY[view].title}
-          lead={V5_COMING_SOON_COPY[view].lead}
-          icon={view === 'me' ? 'tab-me' : 'tab-ranking'}
-          ctaLabel={V5_COMING_SOON_COPY[view].ctaLabel}
-          onCta={() => openView('map')}
-        />
-      ) : null}
-      {view === 'watch' && memberId ? (
-        <Suspense fallback={<DeferredLoadingPlaceholder />}>
-          <V5WatchView
-            userId={memberId}
-            entryTarget={state.watchEntryTarget}
-            initialPayload={state.watchEntryTarget ? undefined : (bootstrap ?? undefined)}
-            onBootstrapLoaded={(payload) => set.watchBootstrapCache(payload)}
-            onSessionUpdated={(payload) => set.watchBootstrapCache(payload)}
-            onMediaTapFeedback={() => feedback.triggerFeedback('media_toggle', { source: 'review' })}
-            reducedMotionActive={props.reducedMotion}
-            sharedEnergy={props.map.stamina}
-            onOpenMovieLibrary={() => {
-              set.watchEntryTarget(null);
-              setViewClearingNotice('mapLibrary');
-            }}
-            onOpenMoviePicker={() => {
-              play('nav_enter', 'review');
-              setViewClearingNotice('watchMoviePicker');
-            }}
-            onSelectWatchMovieClip={(clip) => {
-              play('nav_enter', 'review');
-              setWatchTarget(watchTarget(clip));
-              setViewClearingNotice('watch');
-            }}
-            onGoToWatchGate={props.goToWatchGate}
-          />
-        </Suspense>
-      ) : null}
-      {view === 'watchMoviePicker' && memberId ? (
-        <Suspense fallback={<DeferredLoadingPlaceholder />}>
-          <WatchMoviePickerPage
-            currentMovieKey={textOrNull(bootstrapField(bootstrap, 'currentMovieKey')) ?? state.watchEntryTarget?.movieKey ?? null}
-            currentCollectionId={textOrNull(bootstrapField(bootstrap, 'collectionId')) ?? state.watchEntryTarget?.collectionId ?? null}
-            initialMovies={(() => {
-              const movies = bootstrapField(bootstrap, 'movies');
-              return Array.isArray(movies) ? movies : [];
-            })()}
-            onBack={() => {
-              play('nav_back', 'review');
-              setViewClearingNotice('watch');
-            }}
-            onSelectMovie={(movie) => {
-              play('nav_enter', 'review');
-              setWatchTarget({ movieKey: movie.movieKey, collectionId: movie.collectionId ?? '' });
-              setViewClearingNotice('watch');
-            }}
-          />
+          <OffMapViews {...props} />
         </Suspense>
       ) : null}
     </>
@@ -655,14 +493,7 @@ export function V5AppTabBar(props: V5AppTabBarProps) {
           <Suspense fallback={null}>
             <CoachTab
               comingSoon={
-                <V5ComingSoonTab
-                  tab="coach"
-                  title={V5_COMING_SOON_COPY.coach.title}
-                  lead={V5_COMING_SOON_COPY.coach.lead}
-                  icon="sparkle"
-                  ctaLabel={V5_COMING_SOON_COPY.coach.ctaLabel}
-                  onCta={() => openView('map')}
-                />
+                <CoachComingSoon onCta={() => openView('map')} />
               }
               nickname={props.nickname ?? null}
               onOpenMe={() => openView('me')}

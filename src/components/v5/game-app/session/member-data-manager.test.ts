@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createFakeNativeShell,
   installNativeShellForTesting,
@@ -18,6 +18,7 @@ import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { selectProgressOwnerKey } from '../runtime/selectors';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { WIDGET_COUNT_KEY_PREFIX, resetComebackRefillToastsForTesting } from './member-data-refresh';
+import { loadMemberDataImpl } from './member-data-manager';
 
 const SUMMARY = 'GET /api/v5/summary';
 const STAMINA = 'GET /api/stamina/state';
@@ -53,6 +54,11 @@ function markLoaded(runtime: GameRuntime) {
 
 const calls = (key: string) => kit.api.calls(key).length;
 const advance = (ms: number) => kit.clock!.advance(ms);
+
+// The refreshes' code is in, as once the home map has painted.
+beforeAll(async () => {
+  await loadMemberDataImpl();
+});
 
 beforeEach(() => {
   installNativeShellForTesting(null);

@@ -1,43 +1,17 @@
-// The member's live server state as a manager of the game runtime: when the
-// summary, energy and referral state are asked for again. Once the member is
-// loaded (and again when a return or reconnection confirms an unconfirmed
-// identity), on the leaderboard and me views, on view changes, page returns
-// and reconnection (energy, at most once per 5 s), and on the 30 s energy
-// clock. The social record is read on the leaderboard view and on every
-// return to it. Push binding and the widget follow the resolved identity; the
-// shell's app turning active (listened to by the lifecycle manager, which
-// calls `onShellActive`) refreshes the push device report and the widget
-// count. Work triggered by state is deferred one zero-delay timer and dropped
-// when its inputs change first.
-import { getAuthSessionVersion, getSessionScopeSnapshot, sessionMemberIdRef } from '@/lib/api';
-import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native';
-import { startVisibleInterval } from '@/lib/page-signals';
-import { commitVersionedPlayerStamina, getGateById, normalizeStaminaPayload, readPlayerSnapshot } from '@/lib/progress';
-import {
-  enableV5ReminderPreferenceFromUserGesture,
-  getNativeNotificationPermission,
-  isNativeLocalNotificationsAvailable,
-  refreshPushDeviceReport,
-  syncPushAccountBinding,
-} from '@/components/v5/reminders';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
-import { isMemberRequestCurrent } from '../state/game-app-state';
-import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
+// The member's live server state as a manager of the game runtime: the
+// summary, energy, referral and social refreshes, push binding and the widget.
+//
+// This file is the light shell the home map's first load carries: the
+// refreshes and the reactions that trigger them live in member-data-impl.ts,
+// fetched once the home map has painted or at the first operation that needs
+// them (a call made meanwhile waits for the code). A failed fetch ends the
+// operation as its usual failure, with "加载失败，请重试。" where the learner
+// asked for it; the next call fetches again.
+import { commitVersionedPlayerStamina, normalizeStaminaPayload, setV5Notice } from '@/lib/progress';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectActiveProviderChallengeEntry, selectMemberId, selectMemberLoaded } from '../runtime/selectors';
-import {
-  MEMBER_EXTRAS_REFRESH_MIN_MS,
-  STAMINA_CLOCK_INTERVAL_MS,
-  claimComebackRefillToast,
-  createMemberDataRefresh,
-  createWidgetCountReport,
-  isComebackRefillToastBlocked,
-  runStaminaClockTick,
-  shouldRecheckStamina,
-  type MemberDataRefresh,
-  type MemberDataRefreshOptions,
-} from './member-data-refresh';
-import { createMemberSocialRecord } from './member-data-social';
+import { loadChestOperations } from '../chests/chests-manager';
+import type { MemberDataRefresh } from './member-data-refresh';
 
 export interface MemberManager
   extends Omit<MemberDataRefresh, 'lastStaminaRequest' | 'memberExtrasRefreshedAt' | 'noteMemberExtrasRefresh'> {
@@ -51,238 +25,54 @@ export interface MemberManager
   applyStaminaPayload: (payload: unknown) => void;
 }
 
-function nextTick(run: () => void): () => void {
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
+/** What the loaded code makes (the stamina apply stays in the shell). */
+export type MemberOperations = Omit<MemberManager, 'applyStaminaPayload'>;
 
-const ignore = () => {};
+// With the chest operations, which apply the summary's payload.
+const memberImpl = lazyImpl(() => Promise.all([import('./member-data-impl'), loadChestOperations()]).then(([module]) => module));
 
-function refreshOptions(rt: GameRuntime): MemberDataRefreshOptions {
-  return {
-    movieRuntimeMode: rt.deps.movieRuntimeMode,
-    currentMovieMapRef: rt.refs.currentMovieMapRef,
-    leaderboard: rt.chests.leaderboard,
-    applyV5ExperiencePayload: (payload, guard) => rt.chests.applyV5ExperiencePayload(payload, guard),
-    isMemberRequestCurrent,
-    // The energy sheet names the gate the learner tried to enter when it is one of the table.
-    requestEnergySheet: (request) => setStaminaSheet({ reason: request.reason, gate: getGateById(request.gate.id), origin: request.origin }),
-    playFeedback: (type, context) => rt.feedback.triggerFeedback(type, context),
-  };
-}
-
-/** Who is loaded, under which epoch and how sure (a re-confirmation asks again); null while none is. */
-function loadedKeyOf(rt: GameRuntime): string | null {
-  const scope = getSessionScopeSnapshot();
-  if (!selectMemberLoaded(rt) || !scope.memberId) return null;
-  return `${scope.memberId}|${scope.sessionEpoch}|${scope.identityUnconfirmed ? 'u' : 'c'}`;
-}
-
-/** What keeps the comeback toast from showing over the map. */
-function comebackRefillBlocked(rt: GameRuntime): boolean {
-  const overlay = readOverlayStore();
-  const screen = rt.screen.get();
-  return isComebackRefillToastBlocked({
-    streakPageOpen: overlay.streakPageOpen,
-    splashVisible: screen.splashVisible,
-    loadingShellVisible: screen.loadingShellVisible,
-    movieOnboardingVisible: readOnboardingRuntimeState().movieOnboardingOpen,
-    challengeActive: rt.state.challenge !== null,
-    providerEntryActive: selectActiveProviderChallengeEntry(rt) !== null,
-    timedFlowActive: rt.state.timedChallengeFlow != null,
-    launchPromoOpen: false,
-    energySheetRequested: overlay.staminaSheet !== null,
-  });
+/** Resolves once the refreshes' code (and the chest operations) are in. */
+export function loadMemberDataImpl(): Promise<unknown> {
+  return memberImpl.load();
 }
 
 export function createMemberManager(rt: GameRuntime): MemberManager {
-  const refresh = createMemberDataRefresh(() => refreshOptions(rt));
-  const refreshStaminaQuietly = () => void refresh.refreshStaminaState().catch(ignore);
-  const refreshExperience = () => void refresh.refreshV5Experience(rt.state.activeCampId);
-
-  // ---- the member's summary, energy and referral state ----
-  rt.react(loadedKeyOf, (loadedKey) => {
-    if (!loadedKey) return;
-    return nextTick(() => {
-      refreshExperience();
-      refreshStaminaQuietly();
-      refresh.noteMemberExtrasRefresh();
-      void refresh.refreshReferralOverview();
+  const impl = lazyOperations(memberImpl, (module) => module.createMemberOperations(rt));
+  /** Runs `call` on the loaded operations; a failed load ends as `failure()`, with the notice when `notice`. */
+  const later = <R>(call: (ops: MemberOperations) => R, failure: () => NoInfer<Awaited<R>>, notice: boolean) =>
+    impl.run(call, () => {
+      if (notice) setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+      return failure();
     });
-  });
+  const quietly = (call: (ops: MemberOperations) => void) => {
+    void later(call, () => undefined, false);
+  };
 
+  // The refreshes' reactions come in with the code, after the map's paint.
   rt.react(
-    (runtime) => `${loadedKeyOf(runtime)}|${runtime.state.view === 'leaderboard'}`,
-    () => {
-      if (!loadedKeyOf(rt) || rt.state.view !== 'leaderboard') return;
-      return nextTick(refreshExperience);
-    },
-  );
-
-  rt.react(
-    (runtime) => `${runtime.state.view === 'me'}|${selectMemberId(runtime)}`,
-    () => {
-      if (rt.state.view !== 'me' || !selectMemberId(rt)) return;
-      return nextTick(() => {
-        const now = Date.now();
-        const last = refresh.memberExtrasRefreshedAt();
-        if (last > 0 && now - last >= 0 && now - last < MEMBER_EXTRAS_REFRESH_MIN_MS) return;
-        refresh.noteMemberExtrasRefresh(now);
-        void refresh.refreshReferralOverview();
-      });
-    },
-  );
-
-  // Energy on every view change, page return and reconnection, at most once per 5 s.
-  rt.react(
-    (runtime) => `${loadedKeyOf(runtime)}|${runtime.state.view}`,
-    () => {
-      if (!loadedKeyOf(rt) || typeof window === 'undefined') return;
-      const recheck = () => {
-        if (shouldRecheckStamina(refresh.lastStaminaRequest(), sessionMemberIdRef.current, Date.now())) refreshStaminaQuietly();
-      };
-      const onVisibilityChange = () => {
-        if (document.visibilityState !== 'hidden') recheck();
-      };
-      const cancel = nextTick(recheck);
-      document.addEventListener('visibilitychange', onVisibilityChange);
-      window.addEventListener('online', recheck);
-      return () => {
-        cancel();
-        document.removeEventListener('visibilitychange', onVisibilityChange);
-        window.removeEventListener('online', recheck);
-      };
-    },
-  );
-
-  rt.react(
-    () => null,
-    () => startVisibleInterval(() => runStaminaClockTick(refresh), STAMINA_CLOCK_INTERVAL_MS),
-  );
-
-  // ---- streak freeze and comeback refill cues ----
-  rt.react(
-    () => {
-      const notice = readPlayerSnapshot().streakNotice;
-      return notice ? String(notice.id) : null;
-    },
-    (noticeId) => {
-      if (noticeId !== null) rt.feedback.triggerFeedback('freeze_used', { source: 'streak', dedupeKey: noticeId });
-    },
-  );
-
-  rt.react(
-    (runtime) => {
-      const refill = readPlayerSnapshot().pendingComebackRefill;
-      return `${refill?.userId ?? ''}|${refill?.date ?? ''}|${selectMemberId(runtime)}|${runtime.state.view}|${comebackRefillBlocked(runtime)}`;
-    },
-    () => {
-      const refill = readPlayerSnapshot().pendingComebackRefill;
-      const userId = refill?.userId ?? null;
-      const date = refill?.date ?? null;
-      if (!userId || !date || userId !== selectMemberId(rt) || rt.state.view !== 'map' || comebackRefillBlocked(rt)) return;
-      if (!claimComebackRefillToast(userId, date)) return;
-      rt.actionFeedback.triggerActionFeedback('comeback_energy_refill', { source: 'map', dedupeKey: `comeback-refill:${date}` });
-    },
-  );
-
-  // ---- social record: on the leaderboard view and on every return to it ----
-  const social = createMemberSocialRecord({
-    memberId: () => selectMemberId(rt),
-    held: () => rt.state.socialRecord,
-    hold: rt.set.socialRecord,
-  });
-  rt.react(selectMemberId, () => {
-    social.followMember();
-    return social.cancelRetry;
-  });
-  rt.react(
-    (runtime) => `${runtime.state.view === 'leaderboard'}|${selectMemberId(runtime)}`,
-    () => {
-      if (rt.state.view !== 'leaderboard' || !selectMemberId(rt) || typeof document === 'undefined') return;
-      const cancel = nextTick(social.refresh);
-      const onVisibilityChange = () => {
-        if (document.visibilityState !== 'hidden') social.refresh();
-      };
-      document.addEventListener('visibilitychange', onVisibilityChange);
-      return () => {
-        cancel();
-        document.removeEventListener('visibilitychange', onVisibilityChange);
-      };
-    },
-  );
-
-  // ---- push binding ----
-  // Whether an app-state change should refresh the push device report (set while the member's binding lives).
-  let pushActive: (() => boolean) | null = null;
-  rt.react(
-    () => {
-      const { authReady, memberId, identityUnconfirmed } = getSessionScopeSnapshot();
-      return `${authReady}|${memberId}|${identityUnconfirmed}`;
-    },
-    () => {
-      const { authReady, memberId, identityUnconfirmed } = getSessionScopeSnapshot();
-      if (!authReady || (identityUnconfirmed && !memberId)) return;
-      syncPushAccountBinding(memberId);
-      if (!memberId || !isNativeLocalNotificationsAvailable()) return;
-      const version = getAuthSessionVersion();
-      let live = true;
-      const current = () => live && getAuthSessionVersion() === version;
-      pushActive = current;
-      void (async () => {
-        try {
-          if ((await getNativeNotificationPermission()) === 'granted' && current()) {
-            await enableV5ReminderPreferenceFromUserGesture();
-          }
-        } catch {
-          // silent: the settings page can still switch reminders on
-        }
-      })();
-      return () => {
-        live = false;
-        if (pushActive === current) pushActive = null;
-      };
-    },
-  );
-
-  // ---- home-screen widget ----
-  const widgetReport = createWidgetCountReport();
-  let widgetRun: (() => void) | null = null;
-  rt.react(
-    // undefined until the identity is decided: resolved, and confirmed or a member known.
-    () => {
-      const { authReady, memberId, identityUnconfirmed } = getSessionScopeSnapshot();
-      return authReady && (!identityUnconfirmed || memberId) ? memberId : undefined;
-    },
-    (widgetOwner) => {
-      if (widgetOwner === undefined) return;
-      syncLantuWidgetOwner(widgetOwner);
-      if (!widgetOwner || !isLantuWidgetAvailable()) return;
-      let live = true;
-      const runReport = () => {
-        void widgetReport.run(widgetOwner, () => live);
-      };
-      widgetRun = runReport;
-      runReport();
-      return () => {
-        live = false;
-        if (widgetRun === runReport) widgetRun = null;
-      };
-    },
+    () => true,
+    () => impl.preload(),
   );
 
   return {
-    social: { refresh: social.refresh },
-    onShellActive: () => {
-      if (pushActive?.()) void refreshPushDeviceReport();
-      widgetRun?.();
-    },
-    refreshStaminaQuietly,
+    social: { refresh: () => quietly((ops) => ops.social.refresh()) },
+    // Before the code is in there is no push binding or widget report to renew.
+    onShellActive: () => impl.ready()?.onShellActive(),
+    refreshStaminaQuietly: () => quietly((ops) => ops.refreshStaminaQuietly()),
     applyStaminaPayload: (payload) => commitVersionedPlayerStamina(normalizeStaminaPayload(payload)),
-    refreshV5Experience: refresh.refreshV5Experience,
-    refreshStaminaState: refresh.refreshStaminaState,
-    mergeWatchStaminaSettlement: refresh.mergeWatchStaminaSettlement,
-    refreshReferralOverview: refresh.refreshReferralOverview,
-    openStaminaEmpty: refresh.openStaminaEmpty,
+    refreshV5Experience: (campId) => later((ops) => ops.refreshV5Experience(campId), () => null, false),
+    refreshStaminaState: () =>
+      later(
+        (ops) => ops.refreshStaminaState(),
+        () => {
+          throw new Error(IMPL_LOAD_FAILED_NOTICE);
+        },
+        false,
+      ),
+    mergeWatchStaminaSettlement: (payload, userId) => quietly((ops) => ops.mergeWatchStaminaSettlement(payload, userId)),
+    refreshReferralOverview: () => later((ops) => ops.refreshReferralOverview(), () => null, false),
+    openStaminaEmpty: (gate) => {
+      void later((ops) => ops.openStaminaEmpty(gate), () => undefined, true);
+    },
   };
 }

@@ -31,7 +31,7 @@ import {
   shouldRefreshStaminaOnClock,
   type MemberDataRefreshOptions,
 } from './member-data-refresh';
-import type { LeaderboardStatus } from '../chests/pending-chests';
+import type { LeaderboardStatus } from '../chests/pending-chest-state';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),

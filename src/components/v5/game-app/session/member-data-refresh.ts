@@ -34,7 +34,7 @@ import {
   resetServerLeaderboard,
   type MovieRuntimeAuthGuard,
   type ServerLeaderboardSetters,
-} from '../chests/pending-chests';
+} from '../chests/pending-chest-state';
 
 export const V5_SUMMARY_PATH = '/api/v5/summary?';
 export const STAMINA_STATE_PATH = '/api/stamina/state';

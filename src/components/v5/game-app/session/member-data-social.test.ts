@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { HANG, createTestRuntime, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
 import { selectSocialMe } from '../runtime/selectors';
+import { loadMemberDataImpl } from './member-data-manager';
 
 const SOCIAL = 'GET /api/v5/social/me';
 const RECORD = { enabled: true, cheer: { canCheer: true, cheeredUserIds: [] }, follow: { followingIds: ['u9'] } };
@@ -24,6 +25,10 @@ const refresh = async () => {
   await kit.clock!.advance(0);
 };
 
+// The refreshes' code is in, as once the home map has painted.
+beforeAll(async () => {
+  await loadMemberDataImpl();
+});
 beforeEach(() => installNativeShellForTesting(null));
 afterEach(() => {
   kit.dispose();

@@ -19,7 +19,7 @@ import {
 } from '@/components/v5/challenge-runtime';
 import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from '../map-moves/scenario-map-route';
 import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map';
-import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from '../chests/pending-chests';
+import type { ChestOpenOwner, PendingChestQueue, PendingChestReward } from '../chests/pending-chest-state';
 import { buildV5ProgressOwnerKey } from '../progress/progress-owner';
 import type { ActionFeedbackItem } from '@/components/v5/momo-reward';
 import type { HeldSocialRecord } from '../session/member-data-social';

@@ -1,0 +1,85 @@
+// One back press of the game app, loaded at the first press or once the home
+// map has painted: the record of that moment (the runtime, the overlay store,
+// the screen's prompts, the lent back slots) through the chain of
+// back-chain.ts. True when something was closed or the press swallowed.
+import { setV5Notice } from '@/lib/progress';
+import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
+import type { NotificationPromptState } from '@/components/v5/reminders';
+import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';
+import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
+import type { BackSlots } from './back-manager';
+
+const noop = () => {};
+
+// The Aurin intro and the leaderboard's social layers are not in the app yet: closed.
+const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
+
+// A notification prompt's own close or "later" action, when its state carries one.
+function promptAction(prompt: NotificationPromptState, name: 'close' | 'later'): () => void {
+  const action = prompt[name];
+  return typeof action === 'function' ? () => void (action as () => unknown)() : noop;
+}
+const closablePrompt = (prompt: NotificationPromptState): ClosableSheet => ({ open: prompt.open, close: promptAction(prompt, 'close') });
+const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => ({ open: prompt.open, later: promptAction(prompt, 'later') });
+
+function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
+  const { state, set } = rt;
+  const overlay = readOverlayStore();
+  const { splashVisible, prompts } = rt.screen.get();
+  return {
+    splashVisible,
+    coachSheetBack: slots.coachSheet.ref,
+    onboardingBack: slots.onboarding.ref,
+    homePanelBack: slots.homePanel.ref,
+    storyBack: rt.refs.storyBackRef,
+    leaderboardInnerBack: slots.leaderboardInner.ref,
+    movieOnboardingOpen: readOnboardingRuntimeState().movieOnboardingOpen,
+    scenarioMapSwitcher: { open: rt.scenario.snapshot().open, close: () => rt.scenario.close() },
+    gateEnterLoading: state.gateEnterLoading,
+    cancelGateEnter: rt.gates.cancelGateEnter,
+    roleplayOpen: state.roleplayOpen,
+    storyEntryActive: rt.story.visibleStoryEntry() !== null,
+    authOpen: overlay.authOpen,
+    setAuthOpen,
+    closeStoryOnMap: (completed) => rt.story.closeStoryOnMap(completed),
+    providerChallengeEntryActive: selectActiveProviderChallengeEntry(rt) !== null,
+    sceneMapEntryActive: selectActiveSceneMapEntry(rt) !== null,
+    staminaSheet: overlay.staminaSheet,
+    setStaminaSheet,
+    setProviderExitRequestKey: set.providerExitRequestKey,
+    microphonePrompt: prompts.microphonePrompt,
+    notificationSoftAsk: deferrablePrompt(prompts.notificationSoftAsk),
+    launchPromo: prompts.launchPromo,
+    notificationPermissionPrompt: closablePrompt(prompts.notificationPermissionPrompt),
+    notificationReactivation: deferrablePrompt(prompts.notificationReactivation),
+    currentGate: selectCurrentGate(rt),
+    pendingChallengeExit: state.pendingChallengeExit,
+    setPendingChallengeExit: set.pendingChallengeExit,
+    challenge: state.challenge,
+    requestChallengeExit: rt.nav.requestChallengeExit,
+    resumePrompt: state.resumePrompt,
+    cancelResumePrompt: rt.drafts.cancelResumePrompt,
+    aurinMapIntro: CLOSED_AURIN_INTRO,
+    learningNote: { open: state.learningNoteSheet !== null, close: rt.learningNote.closeGateLearningNote },
+    streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
+    streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
+    view: state.view,
+    profileNestedPageOpen: state.profileNestedPageOpen,
+    setProfileBackRequestKey: set.profileBackRequestKey,
+    socialLayerOpen: false,
+    popSocialLayer: noop,
+    navBack: rt.nav.navBack,
+    clearWatchEntryTarget: () => set.watchEntryTarget(null),
+    setView: set.view,
+    setNotice: setV5Notice,
+    returnToMapFromSystemBack: rt.nav.returnToMapFromSystemBack,
+    feedback: rt.feedback,
+  };
+}
+
+
+export function pressBack(rt: GameRuntime, slots: BackSlots): boolean {
+  return handleSystemBack(backRecord(rt, slots));
+}

@@ -1,0 +1,209 @@
+// The views besides the home map: the gem shop and its referral task, the map
+// library (a guest gets the sign-in prompt), the watch view and its movie
+// picker, and the tabs still to come (the coach's too). Loaded on demand
+// (after the map's paint, or at the first switch to one): the map draws none.
+import { Suspense } from 'react';
+import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
+import type { V5View, WatchEntryTarget } from '../state/game-app-state';
+import {
+  DeferredLoadingPlaceholder,
+  GemShopPage,
+  LimitedReferralGemTaskPage,
+  V5MapLibraryView,
+  V5WatchView,
+  WatchMoviePickerPage,
+} from '../hosts/lazy-components';
+import { MapSignInPrompt } from './MapSignInPrompt';
+import type { V5ViewContentProps } from './view-rendering';
+
+function nowMs(): number {
+  return Date.now();
+}
+
+function watchTarget(value: unknown): Omit<WatchEntryTarget, 'nonce'> | null {
+  if (!value || typeof value !== 'object') return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.movieKey !== 'string' || record.movieKey === '') return null;
+  const target: Omit<WatchEntryTarget, 'nonce'> = {
+    movieKey: record.movieKey,
+    collectionId: typeof record.collectionId === 'string' ? record.collectionId : '',
+  };
+  if (typeof record.clipId === 'string') target.clipId = record.clipId;
+  if (typeof record.subtitleLineId === 'string') target.subtitleLineId = record.subtitleLineId;
+  return target;
+}
+
+function bootstrapField(bootstrap: unknown, field: string): unknown {
+  return bootstrap && typeof bootstrap === 'object' ? (bootstrap as Record<string, unknown>)[field] : undefined;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The coach tab's page while the coach is still to come. */
+export function CoachComingSoon({ onCta }: { onCta: () => void }) {
+  return (
+    <V5ComingSoonTab
+      tab="coach"
+      title={V5_COMING_SOON_COPY.coach.title}
+      lead={V5_COMING_SOON_COPY.coach.lead}
+      icon="sparkle"
+      ctaLabel={V5_COMING_SOON_COPY.coach.ctaLabel}
+      onCta={onCta}
+    />
+  );
+}
+
+export function OffMapViews(props: V5ViewContentProps) {
+  const { state, set, member, feedback, openView, openDefaultAuthPrompt } = props;
+  const { view, currentMovieMap } = state;
+  const memberId = member?.id ?? null;
+  const play = (type: 'nav_enter' | 'nav_back', source: string) => feedback.triggerFeedback(type, { source });
+  // Leaving for another page from the library, the watch view or the picker clears the notice.
+  const setViewClearingNotice = (next: V5View) => {
+    props.setNotice('');
+    set.view(next);
+  };
+  const setWatchTarget = (target: Omit<WatchEntryTarget, 'nonce'> | null) =>
+    set.watchEntryTarget(target ? { ...target, nonce: nowMs() } : null);
+  const bootstrap = state.watchBootstrapCache;
+  const film =
+    currentMovieMap && currentMovieMap.contentProvider !== 'lesson_v1'
+      ? { title: currentMovieMap.movieName ?? '', coverUrl: currentMovieMap.coverUrl ?? null }
+      : null;
+
+  return (
+    <>
+      {view === 'gemShop' ? (
+        <Suspense fallback={<DeferredLoadingPlaceholder />}>
+          <GemShopPage
+            loggedIn={memberId !== null}
+            film={film}
+            onBack={props.handleGemShopBack}
+            onRequireAuth={() => openDefaultAuthPrompt('map')}
+            onOpenMovieUpload={() => {
+              play('nav_enter', 'map');
+              set.view('mapLibrary');
+            }}
+            onOpenLimitedReferralTask={() => {
+              play('nav_enter', 'map');
+              props.refreshReferralOverview();
+              set.view('limitedReferralTask');
+            }}
+          />
+        </Suspense>
+      ) : null}
+      {view === 'limitedReferralTask' ? (
+        <Suspense fallback={<DeferredLoadingPlaceholder />}>
+          <LimitedReferralGemTaskPage
+            memberId={memberId}
+            inviteCode={props.referralInviteCode ?? ''}
+            onBack={() => {
+              play('nav_back', 'map');
+              set.view('gemShop');
+            }}
+            onRequireAuth={() => openDefaultAuthPrompt('map')}
+          />
+        </Suspense>
+      ) : null}
+      {view === 'mapLibrary' ? (
+        memberId ? (
+          <Suspense fallback={<DeferredLoadingPlaceholder />}>
+            <V5MapLibraryView
+              key={`${memberId}:${props.memberSessionEpoch}`}
+              userId={memberId}
+              onCurrentMapChangeStart={props.currentMapChange.beginCurrentMapChange}
+              onCurrentMapChanged={props.currentMapChange.applyCurrentMapChange}
+              onCurrentMapUnresolved={props.currentMapChange.handleCurrentMapUnresolved}
+              onBackToMap={() => setViewClearingNotice('map')}
+              onOpenWatch={(target) => {
+                play('nav_enter', 'map');
+                setWatchTarget(watchTarget(target));
+                setViewClearingNotice('watch');
+              }}
+              onAuthExpired={props.handleAuthExpired}
+              initialPayload={state.mapLibraryPayloadCache}
+              onPayloadLoaded={(payload) => set.mapLibraryPayloadCache(payload)}
+              focusMapVariantId={state.mapLibraryFocusMapVariantId}
+              onFocusMapConsumed={() => set.mapLibraryFocusMapVariantId(null)}
+              onOverlayChange={(open) => set.mapLibraryOverlayOpen(open)}
+              showBackToChallenge={state.mapLibraryEntrySource !== 'tab'}
+            />
+          </Suspense>
+        ) : (
+          <MapSignInPrompt onOpenAuth={() => openDefaultAuthPrompt('map')} />
+        )
+      ) : null}
+      {view === 'tasks' ? (
+        <V5ComingSoonTab
+          tab="tasks"
+          title={V5_COMING_SOON_COPY.tasks.title}
+          lead={V5_COMING_SOON_COPY.tasks.lead}
+          icon="list-checks"
+          ctaLabel={V5_COMING_SOON_COPY.tasks.ctaLabel}
+          onCta={() => openView('map')}
+        />
+      ) : null}
+      {view === 'leaderboard' || view === 'me' ? (
+        <V5ComingSoonTab
+          tab={view}
+          title={V5_COMING_SOON_COPY[view].title}
+          lead={V5_COMING_SOON_COPY[view].lead}
+          icon={view === 'me' ? 'tab-me' : 'tab-ranking'}
+          ctaLabel={V5_COMING_SOON_COPY[view].ctaLabel}
+          onCta={() => openView('map')}
+        />
+      ) : null}
+      {view === 'watch' && memberId ? (
+        <Suspense fallback={<DeferredLoadingPlaceholder />}>
+          <V5WatchView
+            userId={memberId}
+            entryTarget={state.watchEntryTarget}
+            initialPayload={state.watchEntryTarget ? undefined : (bootstrap ?? undefined)}
+            onBootstrapLoaded={(payload) => set.watchBootstrapCache(payload)}
+            onSessionUpdated={(payload) => set.watchBootstrapCache(payload)}
+            onMediaTapFeedback={() => feedback.triggerFeedback('media_toggle', { source: 'review' })}
+            reducedMotionActive={props.reducedMotion}
+            sharedEnergy={props.map.stamina}
+            onOpenMovieLibrary={() => {
+              set.watchEntryTarget(null);
+              setViewClearingNotice('mapLibrary');
+            }}
+            onOpenMoviePicker={() => {
+              play('nav_enter', 'review');
+              setViewClearingNotice('watchMoviePicker');
+            }}
+            onSelectWatchMovieClip={(clip) => {
+              play('nav_enter', 'review');
+              setWatchTarget(watchTarget(clip));
+              setViewClearingNotice('watch');
+            }}
+            onGoToWatchGate={props.goToWatchGate}
+          />
+        </Suspense>
+      ) : null}
+      {view === 'watchMoviePicker' && memberId ? (
+        <Suspense fallback={<DeferredLoadingPlaceholder />}>
+          <WatchMoviePickerPage
+            currentMovieKey={textOrNull(bootstrapField(bootstrap, 'currentMovieKey')) ?? state.watchEntryTarget?.movieKey ?? null}
+            currentCollectionId={textOrNull(bootstrapField(bootstrap, 'collectionId')) ?? state.watchEntryTarget?.collectionId ?? null}
+            initialMovies={(() => {
+              const movies = bootstrapField(bootstrap, 'movies');
+              return Array.isArray(movies) ? movies : [];
+            })()}
+            onBack={() => {
+              play('nav_back', 'review');
+              setViewClearingNotice('watch');
+            }}
+            onSelectMovie={(movie) => {
+              play('nav_enter', 'review');
+              setWatchTarget({ movieKey: movie.movieKey, collectionId: movie.collectionId ?? '' });
+              setViewClearingNotice('watch');
+            }}
+          />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}
