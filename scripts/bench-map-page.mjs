@@ -5,7 +5,8 @@
 // the ladder and the frame rate of a scripted scroll through the ladder, each
 // figure with its budget and PASS or OVER where it has one. Not part of
 // `npm test`. BENCH_GATES sets the size of the map; BENCH_PROFILE=1 also
-// prints where the main thread spent the scroll (a CPU profile, by function).
+// prints where the main thread spent the scroll (a CPU profile, by function,
+// and a trace of the page's main thread, by task: script, style, layout, paint).
 /* global window, document, performance, requestAnimationFrame -- used inside page.evaluate */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -35,6 +36,18 @@ function percentile(sorted, share) {
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 const verdict = (ok) => (ok ? 'PASS' : 'OVER');
+
+/** Time per trace event name on the page's main thread (nested events count in each), the largest first. */
+function mainThreadTasks(trace, count) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
+  const main = events.find((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const totals = new Map();
+  for (const event of events) {
+    if (!main || event.ph !== 'X' || event.pid !== main.pid || event.tid !== main.tid || typeof event.dur !== 'number') continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
 
 /** Self time per function of a CDP CPU profile, the largest first. */
 function selfTimes(profile, count) {
@@ -103,6 +116,7 @@ try {
   // Let the initial placement settle before scrolling.
   await page.waitForTimeout(800);
   if (PROFILE) {
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
@@ -136,6 +150,7 @@ try {
     { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
   );
   const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
+  const trace = PROFILE ? await browser.stopTracing() : null;
 
   const sorted = [...scroll.times].sort((a, b) => a - b);
   const median = percentile(sorted, 0.5);
@@ -156,6 +171,10 @@ try {
     const { all, top } = selfTimes(profile, 15);
     console.log(`  main thread during the scroll, self time by function (${ms(all)} sampled):`);
     for (const [name, time] of top) console.log(`    ${ms(time).padStart(9)} ${(100 * time / all).toFixed(1).padStart(5)} %  ${name}`);
+  }
+  if (trace) {
+    console.log('  main thread during the scroll, by task (a trace; nested tasks count in each):');
+    for (const [name, time] of mainThreadTasks(trace, 14)) console.log(`    ${ms(time).padStart(9)}  ${name}`);
   }
   if (errors.length > 0) console.log(`  console errors: ${errors.join(' | ')}`);
   await context.close();

@@ -18,7 +18,8 @@ import {
 } from '@/components/v5/maps/rail/movie-map-layout';
 import { MovieMapRail } from '@/components/v5/maps/rail/MovieMapRail';
 import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode } from '@/components/v5/maps/nodes/MapNodes';
-import { MapCardDock } from '@/components/v5/maps/cards/MapCardDock';
+import { MapCardDock, MapStopCard } from '@/components/v5/maps/cards/MapCardDock';
+import type { MapSelectedStop } from '@/components/v5/maps/rail/map-selection';
 import { EnergyInfoPanel } from '@/components/v5/maps/status/EnergyPanel';
 import { buildMapJumpFloors } from '@/components/v5/maps/data/path-extras';
 import { formatChestRewardLabel, formatGateIndexLabel } from '@/components/v5/maps/map-copy';
@@ -150,6 +151,11 @@ function Harness() {
     layout.timedChallengeNodes.find((node) => `timed:${node.challenge.challengeNodeId}` === selection) ?? null;
   const selectedStory = layout.storyLearningNodes.find((node) => `story:${node.story.storyLevelId}` === selection) ?? null;
   const record = (kind: string, id: string) => recorded.calls.push([kind, id]);
+  let stop: MapSelectedStop | null = null;
+  if (selectedStory) stop = { kind: 'story', node: selectedStory };
+  else if (selectedTimed) stop = { kind: 'timed', node: selectedTimed };
+  else if (selectedChestNode) stop = { kind: 'chest', node: selectedChestNode };
+  else if (selectedNode) stop = { kind: 'gate', node: selectedNode };
 
   return (
     <>
@@ -220,26 +226,25 @@ function Harness() {
         elevatorFloors={buildMapJumpFloors(MAP).floors}
         onActivateKavelaSkipOffer={(level) => record('jump', level)}
         onLocateCurrentGate={() => setSelection('gate:G-004')}
-        selectedStoryNode={selectedStory}
-        selectedTimedChallengeNode={selectedTimed}
-        selectedChestNode={selectedChestNode}
-        selectedNode={selectedNode}
-        onOpenStory={(path) => record('story', path)}
-        onOpenTimedChallenge={(challenge) => record('timed', challenge.challengeNodeId)}
-        onOpenPathChest={(chest) => record('chest', chest.pathNodeId)}
-        chestRewardLabel={
-          selectedChestNode?.chest.reward
-            ? formatChestRewardLabel(selectedChestNode.chest.reward as never)
-            : '领取后揭晓'
+        card={
+          <MapStopCard
+            stop={stop}
+            cardKey={selection}
+            currentMovieMap={MAP}
+            onOpenStory={(path) => record('story', path)}
+            onOpenTimedChallenge={(challenge) => record('timed', challenge.challengeNodeId)}
+            onOpenPathChest={(chest) => record('chest', chest.pathNodeId)}
+            getChestRewardLabel={formatChestRewardLabel}
+            activeCampId="A2"
+            completedCount={3}
+            totalCount={7}
+            progressPercent={43}
+            getStartXp={() => 20}
+            getReviewXp={() => 5}
+            activateNode={(node) => record('activate', node.gate.id)}
+            onContinueChallenge={(gate) => record('continue', gate.id)}
+          />
         }
-        activeCampId="A2"
-        completedCount={3}
-        totalCount={7}
-        progressPercent={43}
-        getStartXp={() => 20}
-        getReviewXp={() => 5}
-        activateNode={(node) => record('activate', node.gate.id)}
-        onContinueChallenge={(gate) => record('continue', gate.id)}
       />
       <nav className="harness-tab-bar" aria-label="底部导航">
         <span>地图</span>

@@ -11,7 +11,7 @@ import type {
   BrisaMovieMapTimedChallengeNode,
 } from '../rail/movie-map-layout';
 import { buildMapJumpFloors } from '../data/path-extras';
-import { MapCardDock, type MapCardDockProps } from './MapCardDock';
+import { MapCardDock, MapStopCard, type MapCardDockProps, type MapStopCardProps } from './MapCardDock';
 import { preloadMapDeferredParts } from '../map-deferred-parts';
 
 // With their modules loaded, the later cards and the streak panel draw in the same pass.
@@ -49,16 +49,23 @@ function timed(fields: Record<string, unknown> = {}): BrisaMovieMapTimedChalleng
 }
 
 function chest(state: string): BrisaMovieMapPathChestNode {
-  return { chest: { pathNodeId: 'c1', state }, cx: 200, cy: 236 } as BrisaMovieMapPathChestNode;
+  return { chest: { pathNodeId: 'c1', state, reward: { type: 'gems', amount: 20 } }, cx: 200, cy: 236 } as BrisaMovieMapPathChestNode;
 }
 
-function dock(props: Partial<MapCardDockProps> = {}) {
-  const base: MapCardDockProps = {
+type DockFixture = Omit<MapCardDockProps, 'card'> & MapStopCardProps;
+
+/** The dock with the selected stop's card in it, as the rail draws it. */
+const drawDock = (all: DockFixture) => <MapCardDock {...all} card={<MapStopCard {...all} />} />;
+
+function dock(props: Partial<DockFixture> = {}) {
+  const base: DockFixture = {
+    stop: null,
+    cardKey: null,
     currentMovieMap: MAP,
     onLocateCurrentGate: vi.fn(),
     onOpenTimedChallenge: vi.fn(),
     onOpenPathChest: vi.fn(),
-    chestRewardLabel: '20 宝石',
+    getChestRewardLabel: (reward) => `${String(reward.amount)} 宝石`,
     activeCampId: 'A2',
     completedCount: 11,
     totalCount: 40,
@@ -69,7 +76,8 @@ function dock(props: Partial<MapCardDockProps> = {}) {
     onContinueChallenge: vi.fn(),
   };
   const all = { ...base, ...props };
-  return { ...render(<MapCardDock {...all} />), props: all };
+  const view = render(drawDock(all));
+  return { ...view, props: all, rerender: (next: Partial<DockFixture>) => view.rerender(drawDock({ ...all, ...next })) };
 }
 
 const card = () => document.querySelector('.v5-brisa-current-card') as HTMLElement | null;
@@ -101,32 +109,18 @@ describe('MapCardDock: buttons and card choice', () => {
     const { rerender, props } = dock({ scenarioEntryVisible: true, elevatorVisible: true, elevatorFloors: floors });
     expect(screen.getByRole('button', { name: '选择难度，跳到该难度第一关' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '选择地图' }).classList.contains('is-above-jump')).toBe(true);
-    rerender(<MapCardDock {...props} scenarioEntryVisible elevatorVisible elevatorFloors={floors} scenarioMapOpen scenarioSwitchBusy />);
+    rerender({ ...props, scenarioEntryVisible: true, elevatorVisible: true, elevatorFloors: floors, scenarioMapOpen: true, scenarioSwitchBusy: true });
     expect(screen.queryByRole('button', { name: '选择难度，跳到该难度第一关' })).toBeNull();
     const entry = screen.getByRole('button', { name: '选择地图' }) as HTMLButtonElement;
     expect(entry.getAttribute('aria-expanded')).toBe('true');
     expect(entry.disabled).toBe(true);
-  });
-
-  it('shows one card: story before timed challenge before chest before gate', () => {
-    const all = { selectedStoryNode: story(), selectedTimedChallengeNode: timed(), selectedChestNode: chest('claimable'), selectedNode: gateNode('current') };
-    const { rerender, props } = dock(all);
-    const kinds = () => document.querySelectorAll('.v5-brisa-current-card').length;
-    expect(card()?.classList.contains('is-story-learning')).toBe(true);
-    rerender(<MapCardDock {...props} selectedStoryNode={null} />);
-    expect(card()?.classList.contains('is-timed-challenge')).toBe(true);
-    rerender(<MapCardDock {...props} selectedStoryNode={null} selectedTimedChallengeNode={null} />);
-    expect(card()?.classList.contains('is-chest')).toBe(true);
-    rerender(<MapCardDock {...props} selectedStoryNode={null} selectedTimedChallengeNode={null} selectedChestNode={null} />);
-    expect(card()?.classList.contains('is-gate')).toBe(true);
-    expect(kinds()).toBe(1);
   });
 });
 
 describe('current-gate card', () => {
   it('shows the film, gate, status, progress and resumes the running challenge of the current gate', () => {
     const node = gateNode('current');
-    const { props } = dock({ selectedNode: node });
+    const { props } = dock({ stop: { kind: 'gate', node } });
     const section = screen.getByRole('region', { name: '疯狂动物城 当前关卡' });
     expect(section.className).toBe('v5-brisa-current-card is-gate current');
     expect(within(section).getByText('疯狂动物城 · 练习关')).toBeTruthy();
@@ -145,7 +139,7 @@ describe('current-gate card', () => {
 
   it('a cleared camp boss reads "重练 Boss" and opens the gate; the camp names the card without a film', () => {
     const node = gateNode('cleared', { gateType: 'CAMP_BOSS' });
-    const { props } = dock({ selectedNode: node, currentMovieMap: null });
+    const { props } = dock({ stop: { kind: 'gate', node }, currentMovieMap: null });
     expect(screen.getByRole('region', { name: 'A2 当前关卡' }).classList.contains('is-boss')).toBe(true);
     const button = primary();
     expect(button.textContent).toBe('重练 Boss');
@@ -156,7 +150,7 @@ describe('current-gate card', () => {
 
   it('on the spot-the-difference map a locked gate has no cost chip and a disabled button', () => {
     const map = { mapVariantId: 'preset_spot_diff_english', movieName: '找不同' };
-    const { props, rerender } = dock({ currentMovieMap: map, selectedNode: gateNode('locked') });
+    const { props, rerender } = dock({ currentMovieMap: map, stop: { kind: 'gate', node: gateNode('locked') } });
     const button = primary() as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.textContent).toBe('未解锁');
@@ -164,12 +158,12 @@ describe('current-gate card', () => {
     fireEvent.click(button);
     expect(props.activateNode).not.toHaveBeenCalled();
 
-    rerender(<MapCardDock {...props} selectedNode={gateNode('available')} />);
+    rerender({ stop: { kind: 'gate', node: gateNode('available') } });
     expect(screen.getByRole('button', { name: '开始 +20 经验，进关消耗 5 能量' }).textContent).toBe('开始 +20 经验-5');
   });
 
   it('a lesson gate without a server status reads "状态同步中"', () => {
-    dock({ selectedNode: { ...gateNode('available'), statusPending: true } });
+    dock({ stop: { kind: 'gate', node: { ...gateNode('available'), statusPending: true } } });
     expect(primary().textContent).toBe('状态同步中');
   });
 });
@@ -178,7 +172,7 @@ describe('story-learning card', () => {
   it('opens its entry path through the page, with the raw film name in the kicker', () => {
     const onOpenStory = vi.fn();
     const node = story({ requirement: 'recommended' });
-    dock({ selectedStoryNode: node, onOpenStory });
+    dock({ stop: { kind: 'story', node }, onOpenStory });
     const section = screen.getByRole('region', { name: '机场情境 推荐' });
     expect(section.className).toBe('v5-brisa-current-card is-story-learning is-available is-recommended');
     expect(within(section).getByText('疯狂动物城 · 剧情线地图 · 学习关')).toBeTruthy();
@@ -193,7 +187,7 @@ describe('story-learning card', () => {
   it('a locked stop with an entry path still opens it, through the static page on the phone shell', () => {
     installNativeShellForTesting(createFakeNativeShell({ platform: 'ios' }));
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
-    dock({ selectedStoryNode: story({ state: 'locked', entryPath: '/story/airport?from=map' }), currentMovieMap: null });
+    dock({ stop: { kind: 'story', node: story({ state: 'locked', entryPath: '/story/airport?from=map' }) }, currentMovieMap: null });
     expect(screen.getByText('情境学习 · 学习关')).toBeTruthy();
     expect(card()?.querySelector('.v5-brisa-card-status')?.textContent).toBe('未解锁');
     const button = primary() as HTMLButtonElement;
@@ -211,7 +205,7 @@ describe('story-learning card', () => {
   ])('%s the button is disabled with a lock and opens nothing', (_label, entryPath) => {
     const onOpenStory = vi.fn();
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
-    dock({ selectedStoryNode: story({ state: 'completed', entryPath }), onOpenStory });
+    dock({ stop: { kind: 'story', node: story({ state: 'completed', entryPath }) }, onOpenStory });
     const button = primary() as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.getAttribute('data-v5-feedback')).toBe('tap');
@@ -224,7 +218,7 @@ describe('story-learning card', () => {
 
 describe('timed-challenge and path-chest cards', () => {
   it('a used-up challenge shows its default helper, a 28 % bar and a disabled button', () => {
-    const { props } = dock({ selectedTimedChallengeNode: timed({ status: 'today_used' }) });
+    const { props } = dock({ stop: { kind: 'timed', node: timed({ status: 'today_used' }) } });
     const section = screen.getByRole('region', { name: '限时挑战 今日机会已用' });
     expect(section.className).toBe('v5-brisa-current-card is-timed-challenge is-today_used is-today-used');
     expect(within(section).getByText('疯狂动物城')).toBeTruthy();
@@ -240,7 +234,7 @@ describe('timed-challenge and path-chest cards', () => {
 
   it('an open challenge goes to its preparation page', () => {
     const node = timed({ helperCopy: '三关连闯' });
-    const { props } = dock({ selectedTimedChallengeNode: node });
+    const { props } = dock({ stop: { kind: 'timed', node } });
     expect(screen.getByText('三关连闯').className).toBe('v5-brisa-card-desc v5-brisa-timed-challenge-helper');
     expect((card()!.querySelector('.v5-brisa-progress-bar') as HTMLElement).style.width).toBe('82%');
     expect(primary().textContent).toBe('进入准备页');
@@ -254,7 +248,7 @@ describe('timed-challenge and path-chest cards', () => {
     ['locked', '未解锁', 'gift.fill', '24%', true, 'tap'],
   ])('a %s chest', (state, text, glyph, width, disabled, feedback) => {
     const node = chest(state);
-    const { props } = dock({ selectedChestNode: node });
+    const { props } = dock({ stop: { kind: 'chest', node } });
     expect(within(card()!).getByText('疯狂动物城')).toBeTruthy();
     expect(within(card()!).getByRole('group', { name: '宝箱奖励 20 宝石' })).toBeTruthy();
     expect((card()!.querySelector('.v5-brisa-progress-bar') as HTMLElement).style.width).toBe(width);

@@ -3,7 +3,7 @@
 // of the selected stop with its main action. The current gate's card is part
 // of the first frame; the cards of the other stops load with their module.
 
-import { Suspense } from 'react';
+import { memo, Suspense, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { getCampById, type V5Gate } from '@/lib/progress';
 import { getNativeShellPlatform } from '@/lib/native';
@@ -13,14 +13,15 @@ import type {
   MovieStoryLearningNode,
   MovieTimedChallengeNode,
 } from '@/lib/movie-map';
-import type {
-  BrisaMovieMapGateNode,
-  BrisaMovieMapPathChestNode,
-  BrisaMovieMapStoryLearningNode,
-  BrisaMovieMapTimedChallengeNode,
-} from '../rail/movie-map-layout';
+import type { BrisaMovieMapGateNode } from '../rail/movie-map-layout';
+import type { MapSelectedStop } from '../rail/map-selection';
 import type { MapJumpFloor } from '../data/path-extras';
-import { getBrisaMapHeroMovieTitle, getBrisaMapProgressLabel, getGateDisplayTitle } from '../map-copy';
+import {
+  getBrisaMapHeroMovieTitle,
+  getBrisaMapProgressLabel,
+  getGateDisplayTitle,
+  type ChestReward,
+} from '../map-copy';
 import { getOpenableStoryEntryPath, navigateToStaticAppDocument } from '../nodes/map-nodes';
 import { V5KavelaSkipOfferMapButton } from '../elevator/LevelElevator';
 import { MapCardDockAnchor } from './MapCardDockAnchor';
@@ -66,6 +67,104 @@ export function V5ScenarioMapEntry({ unread, open, busy, aboveJump, onOpen }: V5
 }
 
 // ---------------------------------------------------------------------------
+// The selected stop's card
+
+export interface MapStopCardProps {
+  stop: MapSelectedStop | null;
+  /** Keys the card: a new key mounts it again, which plays its rise. */
+  cardKey: string | null;
+  currentMovieMap: MovieRuntimeMap | null;
+  onOpenStory?: (entryPath: string, story: MovieStoryLearningNode) => void;
+  onOpenTimedChallenge: (challenge: MovieTimedChallengeNode) => void;
+  onOpenPathChest: (chest: MoviePathChestNode) => void;
+  getChestRewardLabel: (reward: ChestReward) => string;
+  activeCampId: string;
+  completedCount: number;
+  totalCount: number;
+  progressPercent: number;
+  getStartXp: (gate: V5Gate) => number | null | undefined;
+  getReviewXp: (gate: V5Gate) => number | null | undefined;
+  activateNode: (node: BrisaMovieMapGateNode) => void;
+  onContinueChallenge: (gate: V5Gate) => void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The hero title of the map's film, or null when the map names none. */
+function heroMapName(map: MovieRuntimeMap | null | undefined): string | null {
+  const name = text(map?.movieName);
+  return name !== '' ? getBrisaMapHeroMovieTitle(name) : null;
+}
+
+export function MapStopCard(props: MapStopCardProps) {
+  const { stop, cardKey, currentMovieMap, onOpenStory, onOpenTimedChallenge, onOpenPathChest, getChestRewardLabel } = props;
+  const key = cardKey ?? undefined;
+
+  // Server entry paths are opened only when they stay inside this app.
+  const openStory = (story: MovieStoryLearningNode) => {
+    const path = getOpenableStoryEntryPath(story.entryPath);
+    if (path === null) return;
+    if (onOpenStory) onOpenStory(path, story);
+    else navigateToStaticAppDocument(path, getNativeShellPlatform());
+  };
+
+  let card: ReactNode = null;
+  if (stop?.kind === 'story') {
+    const { node } = stop;
+    const rawName = text(currentMovieMap?.movieName);
+    card = (
+      <StoryLearningCard key={key} node={node} mapName={rawName !== '' ? rawName : null} onOpen={() => openStory(node.story)} />
+    );
+  } else if (stop?.kind === 'timed') {
+    const { node } = stop;
+    card = (
+      <TimedChallengeCard
+        key={key}
+        node={node}
+        mapName={heroMapName(currentMovieMap)}
+        onOpen={() => onOpenTimedChallenge(node.challenge)}
+      />
+    );
+  } else if (stop?.kind === 'chest') {
+    const { node } = stop;
+    const reward = node.chest.reward;
+    card = (
+      <PathChestCard
+        key={key}
+        node={node}
+        mapName={heroMapName(currentMovieMap)}
+        rewardLabel={reward !== undefined && reward !== null ? getChestRewardLabel(reward as ChestReward) : '领取后揭晓'}
+        onOpen={() => onOpenPathChest(node.chest)}
+      />
+    );
+  } else if (stop?.kind === 'gate') {
+    const { node } = stop;
+    const gate = node.gate;
+    const mapVariantId = text(currentMovieMap?.mapVariantId) !== '' ? (currentMovieMap?.mapVariantId ?? null) : null;
+    card = (
+      <CurrentGateCard
+        key={key}
+        node={node}
+        movieTitle={heroMapName(currentMovieMap) ?? text(getCampById(props.activeCampId)?.name)}
+        gateTitle={getGateDisplayTitle(gate)}
+        progressLabel={getBrisaMapProgressLabel(currentMovieMap, gate)}
+        mapVariantId={mapVariantId}
+        completedCount={props.completedCount}
+        totalCount={props.totalCount}
+        progressPercent={props.progressPercent}
+        startXp={props.getStartXp(gate) ?? null}
+        reviewXp={props.getReviewXp(gate) ?? null}
+        onActivate={() => props.activateNode(node)}
+        onContinueChallenge={props.onContinueChallenge}
+      />
+    );
+  }
+  return <Suspense fallback={null}>{card}</Suspense>;
+}
+
+// ---------------------------------------------------------------------------
 // Dock
 
 export interface MapCardDockProps {
@@ -84,39 +183,14 @@ export interface MapCardDockProps {
 
   onLocateCurrentGate: () => void;
 
-  selectedStoryNode?: BrisaMovieMapStoryLearningNode | null;
-  selectedTimedChallengeNode?: BrisaMovieMapTimedChallengeNode | null;
-  selectedChestNode?: BrisaMovieMapPathChestNode | null;
-  selectedNode?: BrisaMovieMapGateNode | null;
-
-  onOpenStory?: (entryPath: string, story: MovieStoryLearningNode) => void;
-  onOpenTimedChallenge: (challenge: MovieTimedChallengeNode) => void;
-  onOpenPathChest: (chest: MoviePathChestNode) => void;
-  chestRewardLabel: string;
-
-  activeCampId: string;
-  completedCount: number;
-  totalCount: number;
-  progressPercent: number;
-  getStartXp: (gate: V5Gate) => number | null | undefined;
-  getReviewXp: (gate: V5Gate) => number | null | undefined;
-  activateNode: (node: BrisaMovieMapGateNode) => void;
-  onContinueChallenge: (gate: V5Gate) => void;
+  /** The selected stop's card (`MapStopCard`), placed between the buttons and the retention anchor. */
+  card: ReactNode;
 }
 
 const NO_FLOORS: readonly MapJumpFloor[] = Object.freeze([]);
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The hero title of the map's film, or null when the map names none. */
-function heroMapName(map: MovieRuntimeMap | null | undefined): string | null {
-  const name = text(map?.movieName);
-  return name !== '' ? getBrisaMapHeroMovieTitle(name) : null;
-}
-
-export function MapCardDock(props: MapCardDockProps) {
+/** Drawn again only when its own props change: the card inside follows the selection by itself. */
+export const MapCardDock = memo(function MapCardDock(props: MapCardDockProps) {
   const {
     scenarioEntryVisible = false,
     scenarioEntryUnread = false,
@@ -130,84 +204,10 @@ export function MapCardDock(props: MapCardDockProps) {
     kavelaSkipOfferBusy = false,
     onActivateKavelaSkipOffer,
     onLocateCurrentGate,
-    selectedStoryNode = null,
-    selectedTimedChallengeNode = null,
-    selectedChestNode = null,
-    selectedNode = null,
-    onOpenStory,
-    onOpenTimedChallenge,
-    onOpenPathChest,
-    chestRewardLabel,
-    activeCampId,
-    completedCount,
-    totalCount,
-    progressPercent,
-    getStartXp,
-    getReviewXp,
-    activateNode,
-    onContinueChallenge,
+    card,
   } = props;
 
   const mapVariantId = text(currentMovieMap?.mapVariantId) !== '' ? (currentMovieMap?.mapVariantId ?? null) : null;
-
-  // Server entry paths are opened only when they stay inside this app.
-  const openStory = (story: MovieStoryLearningNode) => {
-    const path = getOpenableStoryEntryPath(story.entryPath);
-    if (path === null) return;
-    if (onOpenStory) onOpenStory(path, story);
-    else navigateToStaticAppDocument(path, getNativeShellPlatform());
-  };
-
-  let card = null;
-  if (selectedStoryNode) {
-    const rawName = text(currentMovieMap?.movieName);
-    card = (
-      <StoryLearningCard
-        key={`story:${selectedStoryNode.story.storyLevelId}`}
-        node={selectedStoryNode}
-        mapName={rawName !== '' ? rawName : null}
-        onOpen={() => openStory(selectedStoryNode.story)}
-      />
-    );
-  } else if (selectedTimedChallengeNode) {
-    card = (
-      <TimedChallengeCard
-        key={`timed:${selectedTimedChallengeNode.challenge.challengeNodeId}`}
-        node={selectedTimedChallengeNode}
-        mapName={heroMapName(currentMovieMap)}
-        onOpen={() => onOpenTimedChallenge(selectedTimedChallengeNode.challenge)}
-      />
-    );
-  } else if (selectedChestNode) {
-    card = (
-      <PathChestCard
-        key={`chest:${selectedChestNode.chest.pathNodeId}`}
-        node={selectedChestNode}
-        mapName={heroMapName(currentMovieMap)}
-        rewardLabel={chestRewardLabel}
-        onOpen={() => onOpenPathChest(selectedChestNode.chest)}
-      />
-    );
-  } else if (selectedNode) {
-    const gate = selectedNode.gate;
-    card = (
-      <CurrentGateCard
-        key={`gate:${gate.id}`}
-        node={selectedNode}
-        movieTitle={heroMapName(currentMovieMap) ?? text(getCampById(activeCampId)?.name)}
-        gateTitle={getGateDisplayTitle(gate)}
-        progressLabel={getBrisaMapProgressLabel(currentMovieMap, gate)}
-        mapVariantId={mapVariantId}
-        completedCount={completedCount}
-        totalCount={totalCount}
-        progressPercent={progressPercent}
-        startXp={getStartXp(gate) ?? null}
-        reviewXp={getReviewXp(gate) ?? null}
-        onActivate={() => activateNode(selectedNode)}
-        onContinueChallenge={onContinueChallenge}
-      />
-    );
-  }
 
   return (
     <div className="v5-brisa-card-dock">
@@ -240,8 +240,8 @@ export function MapCardDock(props: MapCardDockProps) {
       >
         <LtIcon name="crosshair" size={24} />
       </button>
-      <Suspense fallback={null}>{card}</Suspense>
+      {card}
       <MapCardDockAnchor />
     </div>
   );
-}
+});

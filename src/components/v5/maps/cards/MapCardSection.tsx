@@ -1,6 +1,7 @@
 // The shell of every card in the map's card dock: a section that rises 14 px
 // into place over 0.64 s (still under the system's reduced-motion preference).
-// Callers key it by the stop's id so a new selection plays the entrance again.
+// Callers key it by the stop's id so a new selection plays the entrance again
+// (the rail holds the key while the ladder moves, so the card rises once it stops).
 // The rise is a CSS animation ("data-card-rise" in map-cards.css) so the home
 // map's first load carries no animation library.
 

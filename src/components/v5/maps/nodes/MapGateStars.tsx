@@ -1,10 +1,10 @@
 // The five stars under a gate: its best star level, or all five lit for a
 // rainbow record. Showing a level is announced for analytics once per record
 // and lock state of a gate: a stop drawn again (the rail scrolled it out and
-// back in) with the same record says nothing.
+// back in) with the same record says nothing. The stars are plain elements
+// shaped by the style sheet: every gate the rail draws carries five of them.
 
-import { useEffect } from 'react';
-import { LtIcon } from '@/components/v5/icons';
+import { useEffect, type CSSProperties } from 'react';
 import type { V5GateStarDisplay } from '@/lib/progress';
 import { getGateStarsView, trackV5StarEvent } from './map-nodes';
 import './map-nodes.css';
@@ -45,15 +45,15 @@ export function MapGateStars({ gateId, star, locked = false, compact = false }: 
   }, [star, locked, id]);
 
   return (
-    <span className={view.className} role="img" aria-label={view.text} title={view.text}>
+    <span
+      className={view.className}
+      style={{ '--v5-gate-star-size': `${view.size}px` } as CSSProperties}
+      role="img"
+      aria-label={view.text}
+      title={view.text}
+    >
       {view.stars.map((on, index) => (
-        <LtIcon
-          key={index}
-          name="star"
-          weight={on ? 'fill' : 'regular'}
-          size={view.size}
-          className={on ? 'v5-gate-star is-on' : 'v5-gate-star'}
-        />
+        <span key={index} className={on ? 'v5-gate-star is-on' : 'v5-gate-star'} />
       ))}
     </span>
   );

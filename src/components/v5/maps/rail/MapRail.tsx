@@ -3,10 +3,13 @@
 // turned into the page's callbacks, and the ladder's scroll logic (selection
 // follows the focus point, paging at both ends, settle glide, skip travel,
 // keeping the place when later gates come in at the top). Only the stops near
-// the viewport are drawn, so a map of hundreds of gates stays light.
+// the viewport are drawn, so a map of hundreds of gates stays light. The
+// selection lives in its own store (map-selection.ts): a step of it redraws the
+// two stops it touches and the card, not the rail or the dock.
 
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import type { V5Gate, V5GateStarDisplayMap } from '@/lib/progress';
+import { useStore } from '@/lib/store';
 import { getNativeShellPlatform } from '@/lib/native';
 import { isAurinMeetGate } from '@/components/v5/aurin';
 import type {
@@ -59,10 +62,28 @@ import {
   getMapRailFocusRange,
   getMapRailGateLabel,
   getMapRailTopNumberedNode,
+  isInMapRailRanges,
   pickMapRailStops,
   resolveMapRailInitialSelection,
   shouldResumeMapGate,
 } from './map-rail';
+import {
+  createMapSelectionStore,
+  createMapStopLookup,
+  getMapSelectedStopKey,
+  getSelectedMapGateId,
+  getSelectedMapStopId,
+  isMapCardHeld,
+  resolveMapSelection,
+  sameMapSelectedStop,
+  selectMapStop,
+  setMapScrolling,
+  type MapSelectedStop,
+  type MapSelectionState,
+  type MapSelectionStore,
+  type MapStopKind,
+  type MapStopLookup,
+} from './map-selection';
 import {
   useKavelaSkipTravel,
   useLadderViewport,
@@ -77,8 +98,17 @@ import {
 import { MovieMapRail } from './MovieMapRail';
 import { MovieMapEmptyRail } from './MovieMapEmptyRail';
 import { MapWindowEdgeNotice } from './MapWindowEdgeNotice';
-import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode } from '../nodes/MapNodes';
-import { MapCardDock } from '../cards/MapCardDock';
+import {
+  MapChestNode,
+  MapGateNode,
+  MapStoryNode,
+  MapTimedChallengeNode,
+  type MapChestNodeProps,
+  type MapGateNodeProps,
+  type MapStoryNodeProps,
+  type MapTimedChallengeNodeProps,
+} from '../nodes/MapNodes';
+import { MapCardDock, MapStopCard, type MapStopCardProps } from '../cards/MapCardDock';
 import { KaVelaWaitingBoundaryNotice } from './KaVelaWaitingBoundaryNotice';
 import '@/lib/theme/layers.css';
 import './map-rail.css';
@@ -156,6 +186,7 @@ interface SelectOptions {
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
+const FOLLOWED = { followed: true } as const;
 const SELECTION_PULSE_MS = 1040;
 const CENTER_SUPPRESS_MS = 1320;
 const SELECT_SUPPRESS_MS = 920;
@@ -187,14 +218,85 @@ const chestKey = (node: BrisaMovieMapPathChestNode) => keyOnce(node, (n) => getB
 const timedKey = (node: BrisaMovieMapTimedChallengeNode) => keyOnce(node, (n) => getBrisaMapMeasureKey({ kind: 'timed', node: n }));
 const storyKey = (node: BrisaMovieMapStoryLearningNode) => keyOnce(node, (n) => getBrisaMapMeasureKey({ kind: 'story', node: n }));
 
-// Drawn stops redraw only when their own props change (a selection step touches two of them).
-const DrawnGateNode = memo(MapGateNode);
-const DrawnChestNode = memo(MapChestNode);
-const DrawnTimedNode = memo(MapTimedChallengeNode);
-const DrawnStoryNode = memo(MapStoryNode);
+// -- Drawn stops ---------------------------------------------------------------
 
-/** `id` when it is this stop's, else null: a stop's props then change only when its own pulse does. */
-const ownId = (held: string | null, id: string) => (held === id ? held : null);
+// A drawn stop redraws when its own props change, or when it gains or loses
+// the selection or the pop: a selection step redraws the two stops it touches.
+
+interface Live {
+  selection: MapSelectionStore;
+  lookup: MapStopLookup;
+}
+
+const SELECTED = 1;
+const POPPING = 2;
+
+/** Whether the stop is selected and whether it pops, as one number (one subscription per stop). */
+function useStopLive({ selection, lookup }: Live, kind: MapStopKind, id: string): { selected: boolean; popId: string | null } {
+  const flags = useStore(selection, (state: MapSelectionState) => {
+    const selectedId = kind === 'gate' ? getSelectedMapGateId(state, lookup) : getSelectedMapStopId(state, kind);
+    return (selectedId === id ? SELECTED : 0) | (state.popId === id ? POPPING : 0);
+  });
+  return { selected: (flags & SELECTED) !== 0, popId: (flags & POPPING) !== 0 ? id : null };
+}
+
+type LiveProps<P> = Omit<P, 'selected' | 'selectionPopGateId'> & Live;
+
+const DrawnGateNode = memo(function DrawnGateNode({ selection, lookup, ...props }: LiveProps<MapGateNodeProps>) {
+  const live = useStopLive({ selection, lookup }, 'gate', props.node.gate.id);
+  return <MapGateNode {...props} selected={live.selected} selectionPopGateId={live.popId} />;
+});
+
+const DrawnChestNode = memo(function DrawnChestNode({ selection, lookup, ...props }: LiveProps<MapChestNodeProps>) {
+  const live = useStopLive({ selection, lookup }, 'chest', props.node.chest.pathNodeId);
+  return <MapChestNode {...props} selected={live.selected} />;
+});
+
+const DrawnTimedNode = memo(function DrawnTimedNode({ selection, lookup, ...props }: LiveProps<MapTimedChallengeNodeProps>) {
+  const live = useStopLive({ selection, lookup }, 'timed', props.node.challenge.challengeNodeId);
+  return <MapTimedChallengeNode {...props} selected={live.selected} />;
+});
+
+const DrawnStoryNode = memo(function DrawnStoryNode({ selection, lookup, ...props }: LiveProps<MapStoryNodeProps>) {
+  const live = useStopLive({ selection, lookup }, 'story', props.node.story.storyLevelId);
+  return <MapStoryNode {...props} selected={live.selected} selectionPopGateId={live.popId} />;
+});
+
+/** While the ladder moves the card catches up with the selection this often, not at each stop it passes. */
+const CARD_CATCH_UP_MS = 200;
+
+/** The stop the card shows: the selected one, or while `holding` (the ladder moves) the one it caught up with last. */
+function useShownStop(live: MapSelectedStop | null, holding: boolean): MapSelectedStop | null {
+  const [shown, setShown] = useState(live);
+  if (!holding && !sameMapSelectedStop(shown, live)) setShown(live);
+  const latest = useLatestRef(live);
+  const behind = holding && !sameMapSelectedStop(shown, live);
+  useEffect(() => {
+    if (!behind) return undefined;
+    const timer = setTimeout(() => setShown(latest.current), CARD_CATCH_UP_MS);
+    return () => clearTimeout(timer);
+  }, [behind, latest]);
+  return holding ? shown : live;
+}
+
+/** The card keeps its key while the ladder moves: it follows the selection in place and rises once it stops. */
+function useCardKey(key: string | null, holding: boolean): string | null {
+  const [held, setHeld] = useState(key);
+  if (!holding && held !== key) setHeld(key);
+  return holding ? held : key;
+}
+
+type SelectedCardProps = Omit<MapStopCardProps, 'stop' | 'cardKey'> & Live;
+
+/** The selected stop's card, following the selection store by itself. */
+const SelectedStopCard = memo(function SelectedStopCard({ selection, lookup, ...props }: SelectedCardProps) {
+  const live = useStore(selection, (state: MapSelectionState) => resolveMapSelection(state, lookup), sameMapSelectedStop);
+  // Held only for the stops the moving ladder passes: a tap shows its stop's card, rising, at once.
+  const following = useStore(selection, isMapCardHeld);
+  const stop = useShownStop(live, following);
+  const cardKey = useCardKey(stop ? getMapSelectedStopKey(stop) : null, following);
+  return <MapStopCard {...props} stop={stop} cardKey={cardKey} />;
+});
 
 export function MapRail(props: MapRailProps) {
   const {
@@ -207,9 +309,6 @@ export function MapRail(props: MapRailProps) {
     currentGateId,
     starByGateId = null,
     pulseGateId = null,
-    onOpenPathChest,
-    onOpenTimedChallenge,
-    onOpenScenario,
     onActivateKavelaSkipOffer,
     getStartXp,
     getReviewXp,
@@ -276,19 +375,16 @@ export function MapRail(props: MapRailProps) {
 
   // -- Selection --------------------------------------------------------------
 
-  const [initial] = useState(() =>
-    resolveMapRailInitialSelection({ layout, map, currentGateId, mapReturnGateId, mapReturnStoryLevelId }),
+  const [selection] = useState(() => {
+    const initial = resolveMapRailInitialSelection({ layout, map, currentGateId, mapReturnGateId, mapReturnStoryLevelId });
+    return createMapSelectionStore({ gateId: initial.gateId, storyId: initial.storyLevelId });
+  });
+  const lookup = useMemo(
+    () => createMapStopLookup({ gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes }, currentNode),
+    [gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes, currentNode],
   );
-  const [selectedGateId, setSelectedGateId] = useState<string | null>(initial.gateId);
-  const [selectedChestPathNodeId, setSelectedChestPathNodeId] = useState<string | null>(null);
-  const [selectedTimedChallengeNodeId, setSelectedTimedChallengeNodeId] = useState<string | null>(null);
-  const [selectedStoryLevelId, setSelectedStoryLevelId] = useState<string | null>(initial.storyLevelId);
-  const [selectionPulseGateId, setSelectionPulseGateId] = useState<string | null>(null);
-  // Mirrors read by scroll and pointer handlers before the next redraw.
-  const gateCell = useRef<string | null>(initial.gateId);
-  const chestCell = useRef<string | null>(null);
-  const timedCell = useRef<string | null>(null);
-  const storyCell = useRef<string | null>(initial.storyLevelId);
+  // Read by scroll and pointer handlers: the store is written at once.
+  const held = (kind: MapStopKind) => getSelectedMapStopId(selection.get(), kind);
   const clickSettleSuppressUntil = useRef(0);
   const lastSwitchFeedback = useRef<{ id: string | null; at: number }>({ id: null, at: Number.NEGATIVE_INFINITY });
   const pulseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -301,62 +397,29 @@ export function MapRail(props: MapRailProps) {
     [],
   );
 
+  const setPop = (id: string | null) => selection.set((state) => (state.popId === id ? state : { ...state, popId: id }));
+  const endPop = (id: string) => selection.set((state) => (state.popId === id ? { ...state, popId: null } : state));
+
   const pulse = (id: string) => {
     if (pulseTimer.current !== null) clearTimeout(pulseTimer.current);
-    setSelectionPulseGateId(id);
+    setPop(id);
     pulseTimer.current = setTimeout(() => {
       pulseTimer.current = null;
-      setSelectionPulseGateId((held) => (held === id ? null : held));
+      endPop(id);
     }, SELECTION_PULSE_MS);
   };
 
-  const commitSelectedGateId = (gateId: string, options: { forcePulse?: boolean } = {}) => {
-    const shouldPulse = options.forcePulse === true || gateCell.current !== gateId;
-    gateCell.current = gateId;
-    chestCell.current = null;
-    timedCell.current = null;
-    storyCell.current = null;
-    setSelectedChestPathNodeId(null);
-    setSelectedTimedChallengeNodeId(null);
-    setSelectedStoryLevelId(null);
-    setSelectedGateId(gateId);
-    if (shouldPulse) pulse(gateId);
+  /** `followed`: the focus point picked the stop as the ladder moved (the card then catches up in place). */
+  const commit = (kind: MapStopKind, id: string, options: { forcePulse?: boolean; followed?: boolean } = {}) => {
+    const shouldPulse = options.forcePulse === true || held(kind) !== id;
+    selection.set((state) => selectMapStop(state, kind, id, options.followed === true));
+    if (shouldPulse && (kind === 'gate' || kind === 'story')) pulse(id);
   };
-
-  const commitSelectedPathChestId = (chestId: string) => {
-    chestCell.current = chestId;
-    gateCell.current = null;
-    timedCell.current = null;
-    storyCell.current = null;
-    setSelectedGateId(null);
-    setSelectedTimedChallengeNodeId(null);
-    setSelectedStoryLevelId(null);
-    setSelectedChestPathNodeId(chestId);
-  };
-
-  const commitSelectedTimedChallengeId = (challengeId: string) => {
-    timedCell.current = challengeId;
-    gateCell.current = null;
-    chestCell.current = null;
-    storyCell.current = null;
-    setSelectedGateId(null);
-    setSelectedChestPathNodeId(null);
-    setSelectedStoryLevelId(null);
-    setSelectedTimedChallengeNodeId(challengeId);
-  };
-
-  const commitSelectedStoryLevelId = (storyLevelId: string, options: { forcePulse?: boolean } = {}) => {
-    const shouldPulse = options.forcePulse === true || storyCell.current !== storyLevelId;
-    storyCell.current = storyLevelId;
-    gateCell.current = null;
-    chestCell.current = null;
-    timedCell.current = null;
-    setSelectedGateId(null);
-    setSelectedChestPathNodeId(null);
-    setSelectedTimedChallengeNodeId(null);
-    setSelectedStoryLevelId(storyLevelId);
-    if (shouldPulse) pulse(storyLevelId);
-  };
+  const commitSelectedGateId = (gateId: string, options: { forcePulse?: boolean } = {}) => commit('gate', gateId, options);
+  const commitSelectedPathChestId = (chestId: string) => commit('chest', chestId);
+  const commitSelectedTimedChallengeId = (challengeId: string) => commit('timed', challengeId);
+  const commitSelectedStoryLevelId = (storyLevelId: string, options: { forcePulse?: boolean } = {}) =>
+    commit('story', storyLevelId, options);
 
   // Switch feedback: at most one per 160 ms, and not twice for one gate within 520 ms.
   const gateSwitchFeedback = (gate: V5Gate) => {
@@ -387,8 +450,8 @@ export function MapRail(props: MapRailProps) {
 
   const selectNode = (node: BrisaMovieMapGateNode, options: SelectOptions = {}) => {
     suppressSettle(options.center);
-    const held = gateCell.current;
-    const wantFeedback = options.feedback === true && held !== null && held !== node.gate.id;
+    const heldGate = held('gate');
+    const wantFeedback = options.feedback === true && heldGate !== null && heldGate !== node.gate.id;
     commitSelectedGateId(node.gate.id, { forcePulse: options.forcePulse });
     if (wantFeedback) gateSwitchFeedback(node.gate);
     if (options.center) centre(node, options.behavior);
@@ -441,8 +504,8 @@ export function MapRail(props: MapRailProps) {
   };
 
   const onGatePress = (node: BrisaMovieMapGateNode, _event?: PointerEvent<HTMLButtonElement>) => {
-    const held = gateCell.current;
-    if (held !== null && held !== node.gate.id) gateSwitchFeedback(node.gate);
+    const heldGate = held('gate');
+    if (heldGate !== null && heldGate !== node.gate.id) gateSwitchFeedback(node.gate);
   };
 
   const onGateTap = (node: BrisaMovieMapGateNode) => {
@@ -453,7 +516,7 @@ export function MapRail(props: MapRailProps) {
       return;
     }
     // A first tap selects and centres; a second tap on the selected node enters it.
-    if (gateCell.current === node.gate.id || node.state === 'locked') activateNode(node, options);
+    if (held('gate') === node.gate.id || node.state === 'locked') activateNode(node, options);
     else selectNode(node, options);
   };
 
@@ -464,51 +527,53 @@ export function MapRail(props: MapRailProps) {
     callbacks.current.onLocateCurrentGate();
   };
 
-  const nearestMeasure = () =>
-    getBrisaMapNearestNodeMeasure({
+  const nearestMeasure = () => {
+    const state = selection.get();
+    return getBrisaMapNearestNodeMeasure({
       view: viewport?.read() ?? null,
       nodes: gateNodes,
       pathChestNodes,
       timedChallengeNodes,
       storyLearningNodes,
-      selectedGateId: gateCell.current,
-      selectedChestPathNodeId: chestCell.current,
-      selectedTimedChallengeNodeId: timedCell.current,
-      selectedStoryLevelId: storyCell.current,
+      selectedGateId: state.gateId,
+      selectedChestPathNodeId: state.chestId,
+      selectedTimedChallengeNodeId: state.timedId,
+      selectedStoryLevelId: state.storyId,
       mapWindowHasPrevious: mapWindow?.hasPrevious === true,
     });
+  };
 
   // Scroll-driven selection: the stop on the focus point becomes the selected one.
   const measureSelectedNode = () => {
     if (mapScrollNow() < clickSettleSuppressUntil.current || !viewport) return;
     if (mapWindow && mapWindow.hasNext === false && viewport.read().scrollTop <= TOP_END_REACH_PX) {
       const top = getMapRailTopNumberedNode(gateNodes);
-      if (top) commitSelectedGateId(top.gate.id);
+      if (top) commit('gate', top.gate.id, FOLLOWED);
       return;
     }
     const measure = nearestMeasure();
     if (!measure) return;
     if (measure.kind === 'chest') {
       const id = measure.node.chest.pathNodeId;
-      const held = chestCell.current;
-      commitSelectedPathChestId(id);
-      if (held !== null && held !== id) stopSwitchFeedback(id);
+      const heldChest = held('chest');
+      commit('chest', id, FOLLOWED);
+      if (heldChest !== null && heldChest !== id) stopSwitchFeedback(id);
     } else if (measure.kind === 'timed') {
       const id = measure.node.challenge.challengeNodeId;
-      const held = timedCell.current;
-      commitSelectedTimedChallengeId(id);
-      if (held !== null && held !== id) stopSwitchFeedback(id);
+      const heldTimed = held('timed');
+      commit('timed', id, FOLLOWED);
+      if (heldTimed !== null && heldTimed !== id) stopSwitchFeedback(id);
     } else if (measure.kind === 'story') {
-      commitSelectedStoryLevelId(measure.node.story.storyLevelId);
+      commit('story', measure.node.story.storyLevelId, FOLLOWED);
     } else {
       const gate = measure.node.gate;
-      const held = gateCell.current;
+      const state = selection.get();
       const moved =
-        (held !== null && held !== gate.id) ||
-        chestCell.current !== null ||
-        timedCell.current !== null ||
-        storyCell.current !== null;
-      commitSelectedGateId(gate.id);
+        (state.gateId !== null && state.gateId !== gate.id) ||
+        state.chestId !== null ||
+        state.timedId !== null ||
+        state.storyId !== null;
+      commit('gate', gate.id, FOLLOWED);
       if (moved) gateSwitchFeedback(gate);
     }
   };
@@ -518,14 +583,13 @@ export function MapRail(props: MapRailProps) {
   const introGateNode = aurinIntroSelectNonce !== 0 ? findMapRailGateNode(gateNodes, aurinIntroSelectGateId) : null;
   const introGateId = introGateNode?.gate.id ?? null;
   const introKey = introGateId !== null ? `${aurinIntroSelectNonce}:${introGateId}` : null;
-  const [storedIntroKey, setStoredIntroKey] = useState('');
-  if (introKey !== null && introGateId !== null && introKey !== storedIntroKey) {
-    setStoredIntroKey(introKey);
-    setSelectedGateId(introGateId);
-    setSelectedChestPathNodeId(null);
-    setSelectedTimedChallengeNodeId(null);
-    setSelectionPulseGateId(introGateId);
-  }
+  // Each request selects its gate once, with the pop, before the page paints.
+  const introSelected = useRef('');
+  useLayoutEffect(() => {
+    if (introKey === null || introGateId === null || introKey === introSelected.current) return;
+    introSelected.current = introKey;
+    selection.set((state) => ({ ...selectMapStop(state, 'gate', introGateId), popId: introGateId }));
+  }, [introKey, introGateId, selection]);
 
   // The request is placed once per key, as soon as the scroller is there; later
   // batches of the window must not pull the learner back to it.
@@ -540,15 +604,13 @@ export function MapRail(props: MapRailProps) {
   const introPlace = useLatestRef(() => {
     if (introKey === null || introGateId === null || introPlaced.current === introKey || !scroller || !stage) return;
     introPlaced.current = introKey;
-    gateCell.current = introGateId;
-    chestCell.current = null;
-    timedCell.current = null;
+    selection.set((state) => selectMapStop(state, 'gate', introGateId));
     centre(findMapRailGateNode(gateNodes, introGateId));
     if (introTimer.current !== null) clearTimeout(introTimer.current);
     const id = introGateId;
     introTimer.current = setTimeout(() => {
       introTimer.current = null;
-      setSelectionPulseGateId((held) => (held === id ? null : held));
+      endPop(id);
     }, SELECTION_PULSE_MS);
   });
   useLayoutEffect(() => {
@@ -574,7 +636,7 @@ export function MapRail(props: MapRailProps) {
     }
     const gateId = nonEmpty(mapReturnGateId);
     if (gateId === null) return null;
-    const node = findMapRailGateNode(gateNodes, gateCell.current ?? gateId);
+    const node = findMapRailGateNode(gateNodes, held('gate') ?? gateId);
     if (!node) return null;
     returnPlaced.current = true;
     centre(node, 'auto');
@@ -629,6 +691,7 @@ export function MapRail(props: MapRailProps) {
     initialLocateDone,
     pendingSnapshotRef,
     measureSelectedNode,
+    onScrollingChange: (scrolling) => selection.set((state) => setMapScrolling(state, scrolling)),
     onRequestMapWindowBatch: props.onRequestMapWindowBatch,
   });
   useMapSettleGlide({
@@ -670,6 +733,14 @@ export function MapRail(props: MapRailProps) {
     timedPress: (timedNode: BrisaMovieMapTimedChallengeNode) => stopSwitchFeedback(timedNode.challenge.challengeNodeId),
     timedTap: (timedNode: BrisaMovieMapTimedChallengeNode) => selectTimedChallengeNode(timedNode, { center: true }),
     storyTap: (storyNode: BrisaMovieMapStoryLearningNode) => activateStoryNode(storyNode),
+    locate,
+    activateNode: (gateNode: BrisaMovieMapGateNode) => activateNode(gateNode),
+    continueChallenge,
+    openScenario: () => callbacks.current.onOpenScenario?.(),
+    openStory: (path: string) => callbacks.current.onOpenStory?.(path),
+    openTimed: (challenge: MovieTimedChallengeNode) => callbacks.current.onOpenTimedChallenge(challenge),
+    openChest: (chest: MoviePathChestNode) => callbacks.current.onOpenPathChest(chest),
+    skipOffer: (level: string) => callbacks.current.onActivateKavelaSkipOffer?.(level),
   });
   const [onStop] = useState(() => ({
     gatePress: (gateNode: BrisaMovieMapGateNode, event?: PointerEvent<HTMLButtonElement>) => stopHandlers.current.gatePress(gateNode, event),
@@ -680,51 +751,83 @@ export function MapRail(props: MapRailProps) {
     timedTap: (timedNode: BrisaMovieMapTimedChallengeNode) => stopHandlers.current.timedTap(timedNode),
     storyTap: (storyNode: BrisaMovieMapStoryLearningNode) => stopHandlers.current.storyTap(storyNode),
   }));
+  // The dock's and the card's, likewise.
+  const [onDock] = useState(() => ({
+    locate: () => stopHandlers.current.locate(),
+    activateNode: (gateNode: BrisaMovieMapGateNode) => stopHandlers.current.activateNode(gateNode),
+    continueChallenge: (gate: V5Gate) => stopHandlers.current.continueChallenge(gate),
+    openScenario: () => stopHandlers.current.openScenario(),
+    openStory: (path: string) => stopHandlers.current.openStory(path),
+    openTimed: (challenge: MovieTimedChallengeNode) => stopHandlers.current.openTimed(challenge),
+    openChest: (chest: MoviePathChestNode) => stopHandlers.current.openChest(chest),
+    skipOffer: (level: string) => stopHandlers.current.skipOffer(level),
+  }));
 
-  const selectedGateNode = useMemo(
-    () => (selectedGateId === null ? null : (findMapRailGateNode(gateNodes, selectedGateId) ?? currentNode)),
-    [gateNodes, selectedGateId, currentNode],
-  );
-  const selectedChestNode =
-    selectedChestPathNodeId === null
-      ? null
-      : (pathChestNodes.find((node) => node.chest.pathNodeId === selectedChestPathNodeId) ?? null);
-  const selectedTimedNode =
-    selectedTimedChallengeNodeId === null
-      ? null
-      : (timedChallengeNodes.find((node) => node.challenge.challengeNodeId === selectedTimedChallengeNodeId) ?? null);
-  const selectedStoryNode = findMapRailStoryNode(storyLearningNodes, selectedStoryLevelId);
-
+  // The rail follows the selection only where it decides what is drawn: a
+  // selected stop outside the drawn range is drawn with its neighbourhood
+  // (one inside it already is), and the dock shows while any stop is selected.
   const viewRange = useMapRailRenderRange(viewport, totalHeight);
-  const focusStop = selectedGateNode ?? selectedChestNode ?? selectedTimedNode ?? selectedStoryNode;
+  const awayStop = useStore(
+    selection,
+    (state: MapSelectionState): MapSelectedStop | null => {
+      const stop = resolveMapSelection(state, lookup);
+      return stop && !isInMapRailRanges(stop.node.cy, [viewRange]) ? stop : null;
+    },
+    sameMapSelectedStop,
+  );
+  const anyStopSelected = useStore(selection, (state: MapSelectionState) => resolveMapSelection(state, lookup) !== null);
+  // A gate selected but not laid out stands on the current gate, which is pinned anyway.
+  const awayKey = awayStop ? getMapSelectedStopKey(awayStop) : null;
   const pinnedKeys = [
     currentNode && gateKey(currentNode),
-    selectedGateNode && gateKey(selectedGateNode),
-    selectedChestNode && chestKey(selectedChestNode),
-    selectedTimedNode && timedKey(selectedTimedNode),
-    selectedStoryNode && storyKey(selectedStoryNode),
+    awayKey,
     activeStoryNode && storyKey(activeStoryNode),
     activePathGateId && `gate:${activePathGateId}`,
     nonEmpty(mapReturnGateId) && `gate:${mapReturnGateId}`,
     nonEmpty(mapReturnStoryLevelId) && `story:${mapReturnStoryLevelId}`,
     introGateId && `gate:${introGateId}`,
   ].filter((key): key is string => typeof key === 'string');
-  // Picked again only when the range, the focus stops or the pinned keys change, not on every pulse.
+  // Picked again only when the range, the stop away from it or the pinned keys change, not on a selection step.
   const pinnedSignature = pinnedKeys.join('\n');
+  const awayNode = awayStop?.node ?? null;
   const { drawnGates, drawnChests, drawnTimed, drawnStories } = useMemo(() => {
     const pinned = new Set(pinnedSignature === '' ? [] : pinnedSignature.split('\n'));
-    const ranges = [viewRange, getMapRailFocusRange(currentNode), getMapRailFocusRange(focusStop)];
+    const ranges = [viewRange, getMapRailFocusRange(currentNode), getMapRailFocusRange(awayNode)];
     return {
       drawnGates: pickMapRailStops(gateNodes, ranges, gateKey, pinned),
       drawnChests: pickMapRailStops(pathChestNodes, ranges, chestKey, pinned),
       drawnTimed: pickMapRailStops(timedChallengeNodes, ranges, timedKey, pinned),
       drawnStories: pickMapRailStops(storyLearningNodes, ranges, storyKey, pinned),
     };
-  }, [gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes, viewRange, currentNode, focusStop, pinnedSignature]);
+  }, [gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes, viewRange, currentNode, awayNode, pinnedSignature]);
+
+  const counts = useMemo(() => getMapRailCounts(map, gateNodes), [map, gateNodes]);
+  const hasOpenStory = Boolean(props.onOpenStory);
+  const card = useMemo(
+    () => (
+      <SelectedStopCard
+        selection={selection}
+        lookup={lookup}
+        currentMovieMap={map}
+        onOpenStory={hasOpenStory ? onDock.openStory : undefined}
+        onOpenTimedChallenge={onDock.openTimed}
+        onOpenPathChest={onDock.openChest}
+        getChestRewardLabel={getChestRewardLabel}
+        activeCampId={activeCampId}
+        completedCount={counts.completedCount}
+        totalCount={counts.totalCount}
+        progressPercent={counts.progressPercent}
+        getStartXp={getStartXp}
+        getReviewXp={getReviewXp}
+        activateNode={onDock.activateNode}
+        onContinueChallenge={onDock.continueChallenge}
+      />
+    ),
+    [selection, lookup, map, hasOpenStory, onDock, getChestRewardLabel, activeCampId, counts, getStartXp, getReviewXp],
+  );
 
   if (gateNodes.length === 0) return <MovieMapEmptyRail contentUnavailable={map === null} />;
 
-  const counts = getMapRailCounts(map, gateNodes);
   const elevatorVisible = Boolean(onActivateKavelaSkipOffer) && isMapJumpEnabled(map);
   const offer = map?.kavelaSkipOffer ?? null;
   const skipOfferVisible =
@@ -732,11 +835,7 @@ export function MapRail(props: MapRailProps) {
     offer.targetSequence != null &&
     Boolean(onActivateKavelaSkipOffer) &&
     offer.mapVariantId === map?.mapVariantId;
-  const anyStopSelected = Boolean(selectedGateNode || selectedChestNode || selectedTimedNode || selectedStoryNode);
   const dockVisible = scenarioEntryVisible || elevatorVisible || skipOfferVisible || anyStopSelected;
-  const chestReward = selectedChestNode?.chest.reward;
-  const chestRewardLabel =
-    chestReward !== undefined && chestReward !== null ? getChestRewardLabel(chestReward as ChestReward) : '领取后揭晓';
   const waitingInput = { completedGateCount: counts.completedCount, boundary: sequenceBoundary };
   const activePathGate = (node: BrisaMovieMapGateNode) => activePathGateId !== null && node.gate.id === activePathGateId;
 
@@ -753,11 +852,11 @@ export function MapRail(props: MapRailProps) {
           return (
             <DrawnGateNode
               key={node.gate.id}
+              selection={selection}
+              lookup={lookup}
               node={node}
-              selected={selectedGateNode === node}
               activePath={activePathGate(node)}
-              selectionPopGateId={ownId(selectionPulseGateId, node.gate.id)}
-              pulseGateId={ownId(pulseGateId, node.gate.id)}
+              pulseGateId={pulseGateId === node.gate.id ? pulseGateId : null}
               enterGateOnNodeClick={enterGateOnNodeClick}
               star={starByGateId?.[node.gate.id] ?? null}
               meetGate={isAurinMeetGate(node.gate)}
@@ -771,8 +870,9 @@ export function MapRail(props: MapRailProps) {
         {drawnChests.map((node) => (
           <DrawnChestNode
             key={node.chest.pathNodeId}
+            selection={selection}
+            lookup={lookup}
             node={node}
-            selected={selectedChestNode === node}
             onPress={onStop.chestPress}
             onTap={onStop.chestTap}
           />
@@ -780,8 +880,9 @@ export function MapRail(props: MapRailProps) {
         {drawnTimed.map((node) => (
           <DrawnTimedNode
             key={node.challenge.challengeNodeId}
+            selection={selection}
+            lookup={lookup}
             node={node}
-            selected={selectedTimedNode === node}
             onPress={onStop.timedPress}
             onTap={onStop.timedTap}
           />
@@ -789,10 +890,10 @@ export function MapRail(props: MapRailProps) {
         {drawnStories.map((node) => (
           <DrawnStoryNode
             key={node.story.storyLevelId}
+            selection={selection}
+            lookup={lookup}
             node={node}
-            selected={selectedStoryNode === node}
             activePath={activeStoryNode === node}
-            selectionPopGateId={ownId(selectionPulseGateId, node.story.storyLevelId)}
             onTap={onStop.storyTap}
           />
         ))}
@@ -812,30 +913,15 @@ export function MapRail(props: MapRailProps) {
           scenarioEntryUnread={scenarioEntryUnread}
           scenarioMapOpen={scenarioMapOpen}
           scenarioSwitchBusy={scenarioSwitchBusy}
-          onOpenScenario={() => onOpenScenario?.()}
+          onOpenScenario={onDock.openScenario}
           elevatorVisible={elevatorVisible}
           noticeUserId={noticeUserId}
           currentMovieMap={map}
           elevatorFloors={floors}
           kavelaSkipOfferBusy={kavelaSkipOfferBusy}
-          onActivateKavelaSkipOffer={onActivateKavelaSkipOffer ?? undefined}
-          onLocateCurrentGate={locate}
-          selectedStoryNode={selectedStoryNode}
-          selectedTimedChallengeNode={selectedTimedNode}
-          selectedChestNode={selectedChestNode}
-          selectedNode={selectedGateNode}
-          onOpenStory={props.onOpenStory ? (path: string) => callbacks.current.onOpenStory?.(path) : undefined}
-          onOpenTimedChallenge={onOpenTimedChallenge}
-          onOpenPathChest={onOpenPathChest}
-          chestRewardLabel={chestRewardLabel}
-          activeCampId={activeCampId}
-          completedCount={counts.completedCount}
-          totalCount={counts.totalCount}
-          progressPercent={counts.progressPercent}
-          getStartXp={getStartXp}
-          getReviewXp={getReviewXp}
-          activateNode={(node) => activateNode(node)}
-          onContinueChallenge={continueChallenge}
+          onActivateKavelaSkipOffer={onDock.skipOffer}
+          onLocateCurrentGate={onDock.locate}
+          card={card}
         />
       ) : null}
     </section>

@@ -119,12 +119,23 @@ describe('drawing only the stops near the viewport', () => {
     expect(getMapRailRenderRange(5010, 800)).toEqual(range);
   });
 
+  it('moves both ends together, once per step of scrolling, always covering a screen each way', () => {
+    const seen = new Set<string>();
+    for (let top = 0; top <= 6560; top += 8) {
+      const range = getMapRailRenderRange(top, 844);
+      expect(range.from).toBeLessThanOrEqual(top - 984);
+      expect(range.to).toBeGreaterThanOrEqual(top + 844 + 984);
+      seen.add(`${range.from}:${range.to}`);
+    }
+    expect(seen.size).toBe(6560 / 656 + 1);
+  });
+
   // A 164 000 px stage 300 px below the top of the scroller's content (the hero above it).
   it.each([
-    ['the top, hero on screen', 0, 844, 164000, { from: 0, to: 1968 }],
+    ['the top, hero on screen', 0, 844, 164000, { from: 0, to: 2624 }],
     ['the middle', 50300, 844, 164000, { from: 48544, to: 52480 }],
     ['the end, past the last stop', 300 + 164000 - 844 + 260, 844, 164000, { from: 162032, to: 164000 }],
-    ['a tiny viewport, still a screen of margin', 50300, 100, 164000, { from: 48544, to: 51168 }],
+    ['a tiny viewport, still a screen of margin', 50300, 100, 164000, { from: 48544, to: 51824 }],
     ['a viewport not measured yet, taken as a phone screen', 50300, 0, 164000, { from: 48544, to: 52480 }],
     ['an empty map', 0, 844, 0, { from: 0, to: 0 }],
   ])('draws the stretch of the stage around the view at %s', (_name, scrollTop, viewportHeight, stageHeight, range) => {

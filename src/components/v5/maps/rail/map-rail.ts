@@ -196,17 +196,18 @@ const NODE_REACH = 140;
 /**
  * The stretch of the stage to draw for a viewport `viewTop` px below the stage's
  * top and `viewHeight` px high: the viewport plus at least one screen on
- * either side, snapped to the render step.
+ * either side, snapped to the render step. Both ends move together, so a
+ * scroll redraws the rail once per step, not once for each end.
  */
 export function getMapRailRenderRange(viewTop: number, viewHeight: number): MapRailRenderRange {
   const top = safeNumber(viewTop, 0);
   const measured = safeNumber(viewHeight, 0);
   const height = measured > 0 ? measured : ASSUMED_VIEW_HEIGHT;
   const overscan = Math.max(MIN_OVERSCAN, height);
-  return {
-    from: Math.floor((top - overscan) / MAP_RAIL_RENDER_STEP) * MAP_RAIL_RENDER_STEP,
-    to: Math.ceil((top + height + overscan) / MAP_RAIL_RENDER_STEP) * MAP_RAIL_RENDER_STEP,
-  };
+  const from = Math.floor((top - overscan) / MAP_RAIL_RENDER_STEP) * MAP_RAIL_RENDER_STEP;
+  // `from` is less than a step above the wanted top edge: one more step keeps the lower edge covered.
+  const span = (Math.ceil((height + 2 * overscan) / MAP_RAIL_RENDER_STEP) + 1) * MAP_RAIL_RENDER_STEP;
+  return { from, to: from + span };
 }
 
 /** What the ladder knows of its scroller without reading layout: offset, visible height, the stage's place. */

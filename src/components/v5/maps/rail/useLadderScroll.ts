@@ -208,35 +208,14 @@ function watchedElements(scroller: HTMLElement): Element[] {
  */
 export function useLadderViewport(scroller: HTMLElement | null, stage: HTMLElement | null): LadderViewport | null {
   const viewport = useMemo(() => (scroller && stage ? createLadderViewport(scroller, stage) : null), [scroller, stage]);
-  const watch = useRef<{ observer: ResizeObserver; elements: Element[] } | null>(null);
-
-  useLayoutEffect(() => {
-    if (!scroller) return undefined;
-    const onScroll = () => viewport?.scrolled();
-    scroller.addEventListener('scroll', onScroll, PASSIVE);
-    if (typeof ResizeObserver === 'function') {
-      // Figures first: the dock's variable restyles the ladder, which a later read would have to wait for.
-      const observer = new ResizeObserver(() => {
-        viewport?.resized();
-        setLadderEndAtCardDock(scroller);
-      });
-      observer.observe(scroller);
-      watch.current = { observer, elements: [scroller] };
-    }
-    return () => {
-      scroller.removeEventListener('scroll', onScroll, PASSIVE);
-      watch.current?.observer.disconnect();
-      watch.current = null;
-      scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
-    };
-  }, [scroller, viewport]);
+  const watch = useRef<{ observer: ResizeObserver; elements: Element[]; dock: Element | null; cards: MutationObserver | null } | null>(null);
 
   // The hero, the dock and its card come and go with the page: follow the ones
-  // there after each draw. A newly watched element reports its size at once (so
-  // a card that replaced another measures the figures after the next layout);
-  // one that only went away reports nothing, so the figures are measured again
-  // at the next read.
-  useLayoutEffect(() => {
+  // there. A newly watched element reports its size at once (so a card that
+  // replaced another measures the figures after the next layout); one that
+  // only went away reports nothing, so the figures are measured again at the
+  // next read.
+  const follow = useLatestRef(() => {
     const current = watch.current;
     if (!scroller || !current) return;
     const elements = watchedElements(scroller);
@@ -256,7 +235,42 @@ export function useLadderViewport(scroller: HTMLElement | null, stage: HTMLEleme
       added = true;
     }
     current.elements = elements;
+    // The card changes inside the dock without the rail drawing again: the dock's children are watched too.
+    const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
+    if (dock !== current.dock) {
+      current.dock = dock;
+      current.cards?.disconnect();
+      if (dock) current.cards?.observe(dock, { childList: true });
+    }
     if (removed && !added) viewport?.invalidate();
+  });
+
+  useLayoutEffect(() => {
+    if (!scroller) return undefined;
+    const onScroll = () => viewport?.scrolled();
+    scroller.addEventListener('scroll', onScroll, PASSIVE);
+    if (typeof ResizeObserver === 'function') {
+      // Figures first: the dock's variable restyles the ladder, which a later read would have to wait for.
+      const observer = new ResizeObserver(() => {
+        viewport?.resized();
+        setLadderEndAtCardDock(scroller);
+      });
+      observer.observe(scroller);
+      const cards = typeof MutationObserver === 'function' ? new MutationObserver(() => follow.current()) : null;
+      watch.current = { observer, elements: [scroller], dock: null, cards };
+    }
+    return () => {
+      scroller.removeEventListener('scroll', onScroll, PASSIVE);
+      watch.current?.observer.disconnect();
+      watch.current?.cards?.disconnect();
+      watch.current = null;
+      scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+    };
+  }, [scroller, viewport, follow]);
+
+  // After each draw of the rail.
+  useLayoutEffect(() => {
+    follow.current();
   });
 
   return viewport;
@@ -278,6 +292,8 @@ export interface MapWindowPagingOptions {
   /** The snapshot taken with the latest "next" request; read by the top-prepend step. */
   pendingSnapshotRef: Cell<BrisaMapPrependAnchorSnapshot | null>;
   measureSelectedNode: () => void;
+  /** The ladder started moving (true) or has been still a moment (false): the same times as its scrolling class. */
+  onScrollingChange: (scrolling: boolean) => void;
   onRequestMapWindowBatch?: MapWindowBatchRequest | null;
 }
 
@@ -287,6 +303,7 @@ const SCROLLING_CLASS_MS = 170;
 export function useMapWindowPaging(options: MapWindowPagingOptions): void {
   const { scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef } = options;
   const measureRef = useLatestRef(options.measureSelectedNode);
+  const scrollingRef = useLatestRef(options.onScrollingChange);
   const requestRef = useLatestRef(options.onRequestMapWindowBatch);
 
   useEffect(() => {
@@ -296,6 +313,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
     let measureTimer: ReturnType<typeof setTimeout> | null = null;
     let measureFrame: number | null = null;
     let classTimer: ReturnType<typeof setTimeout> | null = null;
+    const tellScrolling = (scrolling: boolean) => scrollingRef.current(scrolling);
 
     // From the kept figures; only a request near the top reads the layout, for its snapshot.
     const check = (view: LadderView) => {
@@ -330,9 +348,11 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
     const onScroll = () => {
       scroller.classList.add(MAP_SCROLLING_CLASS);
       if (classTimer !== null) clearTimeout(classTimer);
+      else tellScrolling(true);
       classTimer = setTimeout(() => {
         classTimer = null;
         scroller.classList.remove(MAP_SCROLLING_CLASS);
+        tellScrolling(false);
       }, SCROLLING_CLASS_MS);
       if (measurePending) return;
       measurePending = true;
@@ -349,11 +369,14 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
       scroller.removeEventListener('scroll', onScroll, PASSIVE);
       if (measureTimer !== null) clearTimeout(measureTimer);
       cancelMapFrame(measureFrame);
-      if (classTimer !== null) clearTimeout(classTimer);
+      if (classTimer !== null) {
+        clearTimeout(classTimer);
+        tellScrolling(false);
+      }
       measurePending = false;
       scroller.classList.remove(MAP_SCROLLING_CLASS);
     };
-  }, [scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef, measureRef, requestRef]);
+  }, [scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef, measureRef, scrollingRef, requestRef]);
 }
 
 // ---------------------------------------------------------------------------
