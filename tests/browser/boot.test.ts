@@ -153,13 +153,19 @@ describe('boot to the home map', () => {
       expect(await currentGateId(page)).toBe(SEED_GATES[5].id);
       const third = page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${SEED_GATES[2].id}"]`);
       await third.scrollIntoViewIfNeeded();
-      await third.click();
-      // A tap on the cleared stop selects it, or opens its learning note when the map had already
-      // settled on it; the card's review opens the note as well. The note's review enters the gate.
+      // A tap on the cleared stop selects it, or opens its learning note once the map has settled
+      // on it: tap until the note is up (a tap while the note loads finds the map inert and is
+      // dropped). The note's review enters the gate.
       const noteReview = page.getByRole('dialog').getByRole('button', { name: /开始复习/ });
-      const cardReview = page.locator('.v5-brisa-current-card', { hasText: '第 3 关' }).locator('.v5-brisa-card-primary', { hasText: '开始复习' });
-      await expect.poll(async () => (await noteReview.count()) > 0 || (await cardReview.count()) > 0, { timeout: 10_000 }).toBe(true);
-      if ((await noteReview.count()) === 0) await cardReview.click();
+      await expect
+        .poll(
+          async () => {
+            if ((await noteReview.count()) === 0) await third.click({ timeout: 2_000 }).catch(() => {});
+            return noteReview.count();
+          },
+          { timeout: 15_000, interval: 1_000 },
+        )
+        .toBeGreaterThan(0);
       await noteReview.click();
       await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
       const windowsBefore = stack.api.state.requests.filter((r) => r.path === WINDOW_PATH).length;

@@ -32,6 +32,7 @@ import {
   DRAFT_RESTORE_WEAK_NETWORK_NOTICE,
   DRAFT_UNAVAILABLE_NOTICE,
   MAP_NOT_READY_NOTICE,
+  selectResumeMarkerInputs,
   type ChallengePersistContext,
   type ChallengeResume,
   type ChallengeResumeDeps,
@@ -339,13 +340,7 @@ export function createRuntimeResume(rt: GameRuntime): ChallengeResume {
   // The challenge open before a reload comes back once per marker.
   const handledMarkers = new Set<string>();
   rt.react(
-    (runtime) =>
-      [
-        selectMemberLoaded(runtime),
-        runtime.state.challenge !== null,
-        runtime.state.resumePrompt !== null,
-        selectProgressOwnerKey(runtime),
-      ] as const,
+    selectResumeMarkerInputs,
     ([ready, challengeOpen, promptOpen, ownerKey]) => {
       if (!ready || challengeOpen || promptOpen) return;
       let cancelled = false;

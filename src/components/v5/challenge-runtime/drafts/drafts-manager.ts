@@ -121,6 +121,16 @@ function draftableRecord(record: GateChallenge | null): GateChallenge | null {
   return record && isDraftableGate(record.gate) ? record : null;
 }
 
+/** What the restore of the challenge open before a reload waits on: the member loaded, no challenge or resume prompt open, the owner. */
+export function selectResumeMarkerInputs(runtime: GameRuntime) {
+  return [
+    selectMemberLoaded(runtime),
+    runtime.state.challenge !== null,
+    runtime.state.resumePrompt !== null,
+    selectProgressOwnerKey(runtime),
+  ] as const;
+}
+
 export function createDraftsManager(rt: GameRuntime): DraftsManager {
   const impl = lazyOperations(resumeImpl, (module) => module.createRuntimeResume(rt));
   // Each action loads the implementation at its first call. A failed load shows
@@ -218,13 +228,7 @@ export function createDraftsManager(rt: GameRuntime): DraftsManager {
   // The challenge open before a reload comes back once per marker: with a
   // marker stored, the implementation comes in now and its reaction restores it.
   rt.react(
-    (runtime) =>
-      [
-        selectMemberLoaded(runtime),
-        runtime.state.challenge !== null,
-        runtime.state.resumePrompt !== null,
-        selectProgressOwnerKey(runtime),
-      ] as const,
+    selectResumeMarkerInputs,
     ([ready, challengeOpen, promptOpen]) => {
       if (ready && !challengeOpen && !promptOpen && hasActiveChallengeSessionMarker()) impl.ensure().catch(() => {});
     },

@@ -41,18 +41,15 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** A tab's page while what it holds is still to come, with the tab's own copy. */
+function ComingSoonPage({ tab, icon, onCta }: { tab: 'coach' | 'tasks'; icon: string; onCta: () => void }) {
+  const copy = V5_COMING_SOON_COPY[tab];
+  return <V5ComingSoonTab tab={tab} title={copy.title} lead={copy.lead} icon={icon} ctaLabel={copy.ctaLabel} onCta={onCta} />;
+}
+
 /** The coach tab's page while the coach is still to come. */
 export function CoachComingSoon({ onCta }: { onCta: () => void }) {
-  return (
-    <V5ComingSoonTab
-      tab="coach"
-      title={V5_COMING_SOON_COPY.coach.title}
-      lead={V5_COMING_SOON_COPY.coach.lead}
-      icon="sparkle"
-      ctaLabel={V5_COMING_SOON_COPY.coach.ctaLabel}
-      onCta={onCta}
-    />
-  );
+  return <ComingSoonPage tab="coach" icon="sparkle" onCta={onCta} />;
 }
 
 export function OffMapViews(props: V5ViewContentProps) {
@@ -136,14 +133,7 @@ export function OffMapViews(props: V5ViewContentProps) {
         )
       ) : null}
       {view === 'tasks' ? (
-        <V5ComingSoonTab
-          tab="tasks"
-          title={V5_COMING_SOON_COPY.tasks.title}
-          lead={V5_COMING_SOON_COPY.tasks.lead}
-          icon="list-checks"
-          ctaLabel={V5_COMING_SOON_COPY.tasks.ctaLabel}
-          onCta={() => openView('map')}
-        />
+        <ComingSoonPage tab="tasks" icon="list-checks" onCta={() => openView('map')} />
       ) : null}
       {view === 'leaderboard' || view === 'me' ? (
         <V5ComingSoonTab
