@@ -13,7 +13,7 @@ import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { SPEND_QUESTION_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
 import { devXpOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { allowErrors, answerPage, challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, gateNode, setUpGateStack, systemBack, unexpectedErrors } from './gate-stack';
+import { answerPage, challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, gateNode, loseFirstReply, setUpGateStack, systemBack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'gate-loop-token';
 const SHOTS = screenshotDir();
@@ -141,21 +141,10 @@ describe('one gate from tap to map', () => {
   it('holds a settlement whose reply was lost behind the weak-network sheet; its retry repeats the same key', async () => {
     const keys: string[] = [];
     const xpBefore = devXpOf(gates.stack.api.state, MEMBER).totalXp;
-    let lost = false;
-    const { page, errors } = await openHomeMap(async (target) => {
-      await target.route(`**${EXPERIENCE_ROUTE_PATH}`, async (route) => {
-        keys.push(route.request().headers()['idempotency-key'] ?? '');
-        if (lost) {
-          await route.continue();
-          return;
-        }
-        // The server settles the attempt, and the connection drops before its reply arrives.
-        lost = true;
-        await route.fetch();
-        await route.abort('connectionfailed');
-        allowErrors(/^net::ERR_CONNECTION_FAILED POST \/api\/v5\/experience$/);
-      });
-    });
+    // The server settles the attempt, and the connection drops before its reply arrives.
+    const { page, errors } = await openHomeMap((target) =>
+      loseFirstReply(target, EXPERIENCE_ROUTE_PATH, (request) => keys.push(request.headers()['idempotency-key'] ?? '')),
+    );
     await enterCurrentGate(page, FIRST_GATE.id);
     await playGateWithOneMiss(page, false);
 

@@ -6,7 +6,7 @@
 // requests to the app's origin; a test ends with none of them unless it
 // allowed the ones it provoked itself (`allowErrors`).
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { clearDevFaults } from '../../dev-api/src/faults';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
@@ -147,6 +147,25 @@ const allowed: RegExp[] = [];
  */
 export function allowErrors(...patterns: RegExp[]): void {
   allowed.push(...patterns);
+}
+
+/**
+ * The server gets the first POST to `path` and makes it, but the connection drops before its
+ * reply arrives; later requests pass. `seen` is told of every request on the way.
+ */
+export async function loseFirstReply(page: Page, path: string, seen: (request: Request) => void): Promise<void> {
+  let lost = false;
+  await page.route(`**${path}`, async (route) => {
+    seen(route.request());
+    if (lost) {
+      await route.continue();
+      return;
+    }
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionfailed');
+    allowErrors(new RegExp(`^net::ERR_CONNECTION_FAILED POST ${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  });
 }
 
 /**

@@ -12,7 +12,7 @@ import { SEED_ITEMS } from '../../dev-api/src/seed';
 import { DEV_TIMED_NODE_ID, DEV_TIMED_QUESTION_COUNT, DEV_TIME_TREASURE_COST, TIME_TREASURE_CARD_ROUTE_PATH } from '../../dev-api/src/routes/timed-challenge';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID, allowErrors, setUpGateStack, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID, loseFirstReply, setUpGateStack, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'timed-token';
 const SHOTS = screenshotDir();
@@ -46,22 +46,13 @@ async function openPrepare(page: Page) {
 describe('the timed challenge', () => {
   it('tells a lost exchange reply in Chinese; the repeat is counted once', async () => {
     const gemsBefore = gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance;
-    let lost = false;
     const tokens: unknown[] = [];
+    // The server makes the exchange, and the connection drops before its reply arrives.
     const { page, errors } = await gates.openHome({
       beforeGoto: (target) =>
-        target.route(`**${TIME_TREASURE_CARD_ROUTE_PATH}`, async (route) => {
-          tokens.push((route.request().postDataJSON() as { clientToken?: unknown }).clientToken);
-          if (lost) {
-            await route.continue();
-            return;
-          }
-          // The server makes the exchange, and the connection drops before its reply arrives.
-          lost = true;
-          await route.fetch();
-          await route.abort('connectionfailed');
-          allowErrors(new RegExp(`^net::ERR_CONNECTION_FAILED POST ${TIME_TREASURE_CARD_ROUTE_PATH}$`));
-        }),
+        loseFirstReply(target, TIME_TREASURE_CARD_ROUTE_PATH, (request) =>
+          tokens.push((request.postDataJSON() as { clientToken?: unknown }).clientToken),
+        ),
     });
     await openPrepare(page);
     await timedPage(page).getByRole('button', { name: '兑换时间宝' }).click();
