@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { V5GameApp, startBootRequests } from '@/components/v5/game-app';
+import { V5GameApp } from '@/components/v5/game-app';
 import { V5PageErrorBoundary } from './error-pages';
 import { removeLaunchCover } from './head/launch-cover';
 import { startModalScopeOnDemand } from '@/lib/modal-scope';
@@ -10,9 +10,6 @@ import '@/lib/theme/semantic-colors.css';
 import '@/lib/theme/type-scale.css';
 import '@/lib/theme/layers.css';
 import './app.css';
-
-// The member and the map window are asked for before anything renders.
-startBootRequests();
 
 // Sheets and dialogs anywhere on the page make the rest inert and keep focus;
 // the scope's code comes in with the first of them.

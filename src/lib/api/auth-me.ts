@@ -68,49 +68,6 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
-// ---- the request of the page's start ----
-//
-// The page asks who is signed in as soon as its script runs, before the app has
-// rendered; the start-up check then takes that answer over instead of asking
-// again. It is used once, only for a plain GET under the same token and
-// auth-session version.
-
-interface AuthMeRequestAtStart {
-  token: string;
-  version: number;
-  response: Promise<Response>;
-}
-
-let requestAtStart: AuthMeRequestAtStart | null = null;
-
-/** Sends "/api/auth/me" now for a stored token; the next `fetchAuthMe` takes its answer. */
-export function startAuthMeRequest(options: Pick<ApiFetchOptions, 'timeoutMs'> = {}): void {
-  const token = getStoredAuthToken();
-  if (!token || requestAtStart) return;
-  const version = getAuthSessionVersion();
-  let response: Promise<Response>;
-  try {
-    response = apiFetch('/api/auth/me', { method: 'GET', cache: 'no-store', authSessionVersion: version, waitForBody: true, ...options });
-  } catch (error) {
-    response = Promise.reject(error);
-  }
-  // Its failure is the start-up check's to read.
-  response.catch(() => {});
-  requestAtStart = { token, version, response };
-}
-
-function takeAuthMeRequestAtStart(options: ApiFetchOptions): Promise<Response> | null {
-  const started = requestAtStart;
-  requestAtStart = null;
-  if (!started || options.signal || (options.method && options.method !== 'GET')) return null;
-  if (started.version !== getAuthSessionVersion() || started.token !== getStoredAuthToken()) return null;
-  return started.response;
-}
-
-export function resetAuthMeRequestAtStartForTesting(): void {
-  requestAtStart = null;
-}
-
 export async function fetchAuthMe(options: ApiFetchOptions = {}): Promise<AuthMeResult> {
   // A phone build may still have its token only in the shell's preferences.
   if (apiOrigin() && !getStoredAuthToken()) {
@@ -136,13 +93,12 @@ export async function fetchAuthMe(options: ApiFetchOptions = {}): Promise<AuthMe
     }
   }
 
-  const response = await (takeAuthMeRequestAtStart(options) ??
-    apiFetch('/api/auth/me', {
-      method: 'GET',
-      cache: 'no-store',
-      authSessionVersion: getAuthSessionVersion(),
-      ...options,
-    }));
+  const response = await apiFetch('/api/auth/me', {
+    method: 'GET',
+    cache: 'no-store',
+    authSessionVersion: getAuthSessionVersion(),
+    ...options,
+  });
   const payload = await readJson(response);
   const context = getResponseAuthContext(response);
   const stale = !context || context.version !== getAuthSessionVersion();

@@ -17,7 +17,7 @@ export {
 export { resetApiClientForTesting } from './api-client';
 export { classifyApiFailure, createAbortError, isApiTimeoutError, learnerErrorText, learnerTextOr, markApiTimeoutError } from './api-failure';
 export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
-export { fetchAuthMe, resetAuthMeRequestAtStartForTesting, startAuthMeRequest } from './auth-me';
+export { fetchAuthMe } from './auth-me';
 export {
   AUTH_TOKEN_STORAGE_KEY,
   captureAuthRequestSession,

@@ -11,7 +11,7 @@ export {
   type LazyRetryOptions,
 } from './hosts/lazy-retry';
 export { V5GameApp } from './V5GameApp';
-export { bootMapWindowPath, startBootRequests } from './session/boot-requests';
+export { bootMapWindowPath } from './map-runtime/runtime-map-loader';
 export {
   createPendingChestEntry,
   getChestSource,

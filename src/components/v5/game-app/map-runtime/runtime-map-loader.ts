@@ -469,8 +469,6 @@ export function bootMapWindowPath(): string {
 /** Starts the first window request before the identity check ends; a later load reuses it for the same token. */
 export function primeBootMapWindowPrefetch(token: string): void {
   const path = bootMapWindowPath();
-  // The page's start may have sent the same request already.
-  if (bootPrefetch && bootPrefetch.token === token && bootPrefetch.path === path) return;
   let request: Promise<Response>;
   try {
     request = apiFetch(path, { cache: 'no-store', timeoutMs: RUNTIME_MAP_REQUEST_TIMEOUT_MS, waitForBody: true });
