@@ -59,6 +59,8 @@ export interface DevChallengeAttempt {
   settlement: DevReply | null;
   /** The counts the settlement accepted. */
   settledCounts: { answeredCount: number; correctCount: number } | null;
+  /** The right answers in a row the member brought into this attempt. */
+  comboStart: number;
 }
 
 interface StartRecords {
@@ -66,6 +68,8 @@ interface StartRecords {
   attempts: number;
   byKey: Map<string, StartMemo>;
   byId: Map<string, DevChallengeAttempt>;
+  /** Per member: the combo streak the next started attempt carries on. */
+  comboCarry: Map<string, number>;
 }
 
 // Per running server (tests start several).
@@ -74,7 +78,7 @@ const recordsByServer = new WeakMap<DevApiState, StartRecords>();
 function recordsOf(state: DevApiState): StartRecords {
   let records = recordsByServer.get(state);
   if (!records) {
-    records = { log: [], attempts: 0, byKey: new Map(), byId: new Map() };
+    records = { log: [], attempts: 0, byKey: new Map(), byId: new Map(), comboCarry: new Map() };
     recordsByServer.set(state, records);
   }
   return records;
@@ -88,6 +92,11 @@ export function devChallengeStarts(state: DevApiState): readonly DevChallengeSta
 /** How many attempts this server has started. */
 export function devStartedAttemptCount(state: DevApiState): number {
   return recordsOf(state).attempts;
+}
+
+/** Makes the member's next started attempt carry on a combo of this many right answers in a row (once). */
+export function setDevComboCarry(state: DevApiState, memberId: string, streak: number): void {
+  recordsOf(state).comboCarry.set(memberId, Math.max(0, Math.trunc(streak)));
 }
 
 /** A started attempt of this server by its id, or null. */
@@ -189,14 +198,25 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
 
   records.attempts += 1;
   const attemptId = `dev-attempt-${gate.id}-${records.attempts}`;
-  records.byId.set(attemptId, { attemptId, memberId: member.id, gateId: gate.id, mode, startedAt: Date.now(), settlement: null, settledCounts: null });
+  const comboStart = mode === 'mainline' ? records.comboCarry.get(member.id) ?? 0 : 0;
+  records.comboCarry.delete(member.id);
+  records.byId.set(attemptId, {
+    attemptId,
+    memberId: member.id,
+    gateId: gate.id,
+    mode,
+    startedAt: Date.now(),
+    settlement: null,
+    settledCounts: null,
+    comboStart,
+  });
   const reply = json(200, {
     ok: true,
     attemptId,
     gateId: gate.id,
     mode,
     clientAttemptId: textField(req.body, 'clientAttemptId'),
-    stamina: { ...devStaminaPayload(member.id, stamina), spent: 0, comboCorrectStreak: 0 },
+    stamina: { ...devStaminaPayload(member.id, stamina), spent: 0, comboCorrectStreak: comboStart },
     staminaReview: mode === 'review',
     ...(provider === 'system1' ? { system1Scene: devSystem1SceneOf(gate.id) } : {}),
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
+import { setDevFeelConfig } from './feel.js';
 import { readFeelConfigReply } from '../../../src/lib/api/feel-config.js';
 
 let api: DevApi;
@@ -25,6 +26,16 @@ describe('the feel config route', () => {
   });
 
   it('leaves every switch off for another member', async () => {
+    expect(await (await read('other-token')).json()).toEqual({ feelV2: false, challengeV2: false, unaidedFirstTry: false });
+  });
+
+  it('serves the flags a test switched for one member, the film-chain challenge only with the new feedback', async () => {
+    setDevFeelConfig(api.state, 'member-2', { unaidedFirstTry: true, challengeV2: true });
+    expect(await (await read('other-token')).json()).toEqual({ feelV2: false, challengeV2: false, unaidedFirstTry: true });
+    setDevFeelConfig(api.state, 'member-2', { feelV2: true });
+    expect(await (await read('other-token')).json()).toEqual({ feelV2: true, challengeV2: true, unaidedFirstTry: true });
+    expect(await (await read('feel-token')).json()).toEqual({ feelV2: true, challengeV2: false, unaidedFirstTry: false });
+    setDevFeelConfig(api.state, 'member-2', null);
     expect(await (await read('other-token')).json()).toEqual({ feelV2: false, challengeV2: false, unaidedFirstTry: false });
   });
 

@@ -1,8 +1,11 @@
 // The member's feel switches: the new feedback presentation, the film-chain
 // challenge and unaided first tries. The seeded member has the new feedback
-// on; every other member gets all three off.
+// on; every other member gets all three off. A test can switch a member's
+// flags (`setDevFeelConfig`); the film-chain challenge stays on only with the
+// new feedback, as the real server keeps it.
 import { json, type DevRoute } from '../http.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
+import type { DevApiState } from '../state.js';
 
 export const FEEL_CONFIG_ROUTE_PATH = '/api/v5/feel/config';
 
@@ -12,9 +15,28 @@ export interface DevFeelConfig {
   unaidedFirstTry: boolean;
 }
 
-export function feelConfigFor(memberId: string): DevFeelConfig {
+const overridesByServer = new WeakMap<DevApiState, Map<string, Partial<DevFeelConfig>>>();
+
+export function feelConfigFor(state: DevApiState, memberId: string): DevFeelConfig {
   const seeded = memberId === DEV_MEMBER_SEED.id;
-  return { feelV2: seeded, challengeV2: false, unaidedFirstTry: false };
+  const own = overridesByServer.get(state)?.get(memberId) ?? {};
+  const feelV2 = own.feelV2 ?? seeded;
+  return {
+    feelV2,
+    challengeV2: feelV2 && (own.challengeV2 ?? false),
+    unaidedFirstTry: own.unaidedFirstTry ?? false,
+  };
+}
+
+/** Sets some of a member's feel flags; `null` returns the member to the defaults. */
+export function setDevFeelConfig(state: DevApiState, memberId: string, flags: Partial<DevFeelConfig> | null): void {
+  let overrides = overridesByServer.get(state);
+  if (!overrides) {
+    overrides = new Map();
+    overridesByServer.set(state, overrides);
+  }
+  if (flags === null) overrides.delete(memberId);
+  else overrides.set(memberId, { ...overrides.get(memberId), ...flags });
 }
 
 export const feelRoutes: DevRoute[] = [
@@ -22,6 +44,6 @@ export const feelRoutes: DevRoute[] = [
     method: 'GET',
     path: FEEL_CONFIG_ROUTE_PATH,
     auth: true,
-    handler: (req) => json(200, feelConfigFor(req.member!.id)),
+    handler: (req, state) => json(200, feelConfigFor(state, req.member!.id)),
   },
 ];

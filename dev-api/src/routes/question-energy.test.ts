@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED, SEED_GATES, SEED_ITEMS, type SeedItem } from '../seed.js';
-import { CHALLENGE_START_ROUTE_PATH } from './challenge-start.js';
+import { CHALLENGE_START_ROUTE_PATH, setDevComboCarry } from './challenge-start.js';
 import { EXPERIENCE_ROUTE_PATH } from './experience.js';
 import { setDevMapProgress } from './map-window.js';
 import { creditDevReviewEnergy, devStaminaOf, devStaminaPayload, setDevStamina } from './member.js';
@@ -199,6 +199,24 @@ describe('POST /api/stamina/answer-combo', () => {
     expect(replies[6].combo).toMatchObject({ rewardTriggered: true, earned: 2, overflowAmount: 0, milestone: 6, rewardFull: false, alreadyApplied: false });
     expect(replies[6].stamina).toMatchObject({ current: 12 - 7 + 2, comboCorrectStreak: 6 });
     expect(shouldPlayComboAward(readAnswerComboReply(replies[6]))).toBe(true);
+  });
+
+  it('carries a combo the member brought into the next mainline start only, in its reply and its streak', async () => {
+    setDevComboCarry(api.state, MEMBER, 4);
+    startSeq += 1;
+    const started = await post(CHALLENGE_START_ROUTE_PATH, { gateId: first.id, mode: 'mainline', idempotencyKey: `start-${startSeq}` });
+    expect(started.body.stamina.comboCorrectStreak).toBe(4);
+    const replies = await play(started.body.attemptId, first.id, [true, true]);
+    expect(replies.map((reply) => reply.combo.comboCorrectStreak)).toEqual([5, 6]);
+    expect(replies[1].combo).toMatchObject({ rewardTriggered: true, milestone: 6 });
+
+    // Used once: the next start begins at 0, and a review never carries one.
+    const next = await start(first.id);
+    expect((await play(next, first.id, [true]))[0].combo.comboCorrectStreak).toBe(1);
+    setDevComboCarry(api.state, MEMBER, 4);
+    startSeq += 1;
+    const review = await post(CHALLENGE_START_ROUTE_PATH, { gateId: first.id, mode: 'review', idempotencyKey: `start-${startSeq}` });
+    expect(review.body.stamina.comboCorrectStreak).toBe(0);
   });
 
   it.each([

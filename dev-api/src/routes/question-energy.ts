@@ -36,7 +36,7 @@ import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS, type SeedGate, type SeedItem } from '../seed.js';
 import { devGateProvider } from '../map-catalog.js';
 import { DEV_SYSTEM1_MAX_ANSWERS } from '../seed-system1.js';
-import { checkDevChallengeAttempt, type DevChallengeAttempt } from './challenge-start.js';
+import { checkDevChallengeAttempt, devChallengeAttemptOf, type DevChallengeAttempt } from './challenge-start.js';
 import { creditDevReviewEnergy, creditDevStamina, devStaminaOf, devStaminaPayload, spendDevStamina } from './member.js';
 
 export const SPEND_QUESTION_ROUTE_PATH = '/api/stamina/spend-question';
@@ -98,7 +98,8 @@ function playOf(state: DevApiState, attemptId: string): AttemptPlay {
   const attempts = recordsOf(state).attempts;
   let play = attempts.get(attemptId);
   if (!play) {
-    play = { answers: [], comboStreak: 0, reviewStreak: 0, review: { base: 0, combo: 0, accuracy: 0 } };
+    const comboStreak = devChallengeAttemptOf(state, attemptId)?.comboStart ?? 0;
+    play = { answers: [], comboStreak, reviewStreak: 0, review: { base: 0, combo: 0, accuracy: 0 } };
     attempts.set(attemptId, play);
   }
   return play;

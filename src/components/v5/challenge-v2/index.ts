@@ -1,4 +1,5 @@
-// The challenge v2, feel v2 and unaided-first-try switches, and which parts v2 owns.
+// The challenge v2, feel v2 and unaided-first-try switches, which parts v2 owns,
+// and the word-difference pieces of answer options.
 export {
   getChallengeV2,
   getFeelV2,
@@ -15,3 +16,4 @@ export {
   useUnaidedFirstTry,
 } from './challenge-v2-flags';
 export { useChallengeV2Owns } from './useChallengeV2Owns';
+export { piecesOf, type AidPiece, type AidPieceKind, type AidQuestion, type AidState } from './option-pieces';

@@ -106,4 +106,5 @@ export {
   type V5Day1BridgeReveal,
 } from './retention/retention-slots';
 export { InlineNotice } from './shared/InlineNotice';
+export { useCapturedEscape } from './use-captured-escape';
 export { MetricTile } from './shared/MetricTile';

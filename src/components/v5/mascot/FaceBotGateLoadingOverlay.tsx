@@ -1,7 +1,9 @@
 // The full-screen wait while a gate is being entered: a loading tip of the
-// "gate_enter" scene and, after 3 s, a chip to cancel the entry.
+// "gate_enter" scene and, after 3 s, a chip to cancel the entry. Opening it
+// asks for the server's copy overrides, which the gate's questions read.
 import { useEffect, useState } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
+import { hydrateV5AppMessageTemplateOverrides } from './message-templates';
 import { V5LoadingTip } from './V5LoadingTip';
 import '@/lib/theme/layers.css';
 import './face-bot-gate-loading.css';
@@ -15,6 +17,9 @@ export const GATE_LOADING_CANCEL_DELAY_MS = 3000;
 
 export function FaceBotGateLoadingOverlay({ open, onCancel }: FaceBotGateLoadingOverlayProps) {
   const [cancelShown, setCancelShown] = useState(false);
+  useEffect(() => {
+    if (open) void hydrateV5AppMessageTemplateOverrides();
+  }, [open]);
   useEffect(() => {
     if (!open) return undefined;
     const timer = setTimeout(() => setCancelShown(true), GATE_LOADING_CANCEL_DELAY_MS);

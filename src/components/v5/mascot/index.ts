@@ -3,3 +3,11 @@
 export { FaceBotChallengeOverlay } from './FaceBotChallengeOverlay';
 export { FaceBotEmptyMark } from './FaceBotEmptyMark';
 export { V5LoadingTip } from './V5LoadingTip';
+export {
+  V5_MESSAGE_TEMPLATES_PATH,
+  hydrateV5AppMessageTemplateOverrides,
+  isV5MessageTemplateDisabled,
+  resetV5MessageTemplatesForTesting,
+  resolveV5MessageField,
+  type V5MessageTemplate,
+} from './message-templates';

@@ -1,8 +1,9 @@
 // The in-gate reward moments the challenge page places: the between-question
-// slot, the review streak burst, the energy that flies to the energy chip, the
-// combo-5 lightning and the ability badge token. Their animations are not
-// part of this build: the celebrations draw nothing, the energy fly ends at
-// once so the chip still gets its bump, and the badge token is a plain mark.
+// slot, the review streak burst, the energy that flies to the energy chip and
+// the ability badge token (the combo-5 lightning has its own module). Their
+// animations are not part of this build: the celebrations draw nothing, the
+// energy fly ends at once so the chip still gets its bump, and the badge token
+// is a plain mark.
 import { useEffect, useRef } from 'react';
 import './challenge-moments.css';
 
@@ -42,16 +43,6 @@ export function ReviewEnergyFly({ reward, onDone }: ReviewEnergyFlyProps) {
     if (reward === null || reward === undefined) return;
     latest.current();
   }, [reward]);
-  return null;
-}
-
-export interface V5Combo5LightningBurstProps {
-  activeKey: number;
-  impactPoint: { x: number; y: number } | null;
-  reducedMotionActive: boolean;
-}
-
-export function V5Combo5LightningBurst(_props: V5Combo5LightningBurstProps) {
   return null;
 }
 

@@ -188,6 +188,8 @@ describe('isEnglishChoiceText', () => {
     ['café au lait', true],
     ['你好', false],
     ["Let's 走", false],
+    ['Morning 早上好', false],
+    ['  Take 2 lefts!  ', true],
     ['Привет, hi', false],
     ['123 ...', false],
     ['', false],

@@ -33,7 +33,7 @@ const settled = testSettledChallenge({ result: testResult({ answeredCount: 3, co
 
 describe('ChallengePage once the gate is settled', () => {
   it('keeps the last question on screen until the settlement can be drawn; a failed load says so and tries again', async () => {
-    const view = render(<ChallengePage challenge={settled} memberId="u1" onExit={vi.fn()} onContinue={vi.fn()} />);
+    const view = render(<ChallengePage challenge={settled} memberId="u1" onExit={vi.fn()} onContinue={vi.fn()} onMediaTap={vi.fn()} onSpeedTap={vi.fn()} />);
     const question = screen.getByRole('region', { name: '答题' });
     expect(question.getAttribute('data-challenge-item-id')).toBe(settled.item.id);
 

@@ -27,6 +27,8 @@ function renderPage(challenge: GateChallenge, props: Partial<ChallengePageProps>
     onExit: vi.fn(),
     onOpenStamina: vi.fn(),
     onLightningBurst: vi.fn(),
+    onMediaTap: vi.fn(),
+    onSpeedTap: vi.fn(),
   };
   let all: ChallengePageProps = { challenge, memberId: 'u1', stamina: STAMINA, ...handlers, ...props };
   const view = render(<ChallengePage {...all} />);

@@ -39,15 +39,13 @@ import { createTranslationPronunciationPlayer } from '@/lib/speech';
 import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';
 import type { RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
-import {
-  CefrLevelSheet,
-  FirstTryLoop,
-  FirstTryProgressCells,
-  QuestionQualityFeedback,
-  ReadAloudHint,
-  ReviewVideoHint,
-  SentenceHelpBar,
-} from './QuestionExtras';
+import { FirstTryProgressCells } from './QuestionExtras';
+import { CefrLevelSheet } from '../guidance/CefrLevelSheet';
+import { ReadAloudHint, ReviewVideoHint } from '../guidance/GuidanceHints';
+import { QuestionQualityFeedback } from '../guidance/QuestionQualityFeedback';
+import type { PracticeMediaObservation } from '../practice-media/PracticeMediaCard';
+import { FirstTryLoop } from '../first-try/FirstTryLoop';
+import { SentenceHelpBar } from '../first-try/SentenceHelpBar';
 import {
   REVIEW_HINT_TEXT,
   STAMINA_BLOCKED_NOTICE,
@@ -120,6 +118,9 @@ export interface ChallengeQuestionAdapter extends Omit<RewardSequenceQuestionAda
         /** "role_response" for shadowing tasks. */
         layout?: string;
         feedbackKind?: string | null;
+        /** The feedback receipt whose arrival replays the clip. */
+        answerReplayKey?: string | null;
+        strictPlaybackEnd?: boolean;
       })
     | null;
   busy?: boolean;
@@ -130,6 +131,11 @@ export interface ChallengeQuestionAdapter extends Omit<RewardSequenceQuestionAda
   choiceSpeechActive?: boolean;
   playbackBlocked?: boolean;
   onPlaybackComplete?: () => void;
+  /** The task clip's watch measurement. */
+  onPlayback?: (watchedMs: number, force: boolean) => void;
+  registerPlaybackFlush?: (flush: (() => void) | null) => void;
+  onMediaObservation?(observation: PracticeMediaObservation): void;
+  registerMediaPause?: (pause: (() => void) | null) => void;
 }
 
 export interface ChallengePageProps {
@@ -152,8 +158,9 @@ export interface ChallengePageProps {
   streakSummary?: StreakSummary | null;
   qualityFeedbackTags?: readonly string[];
   onExit?: () => void;
-  onMediaTap?: () => void;
-  onSpeedTap?: () => void;
+  /** The clip was tapped (pause or play) and its speed button: the app answers each with its feedback. */
+  onMediaTap: () => void;
+  onSpeedTap: () => void;
   onPlaybackChange?: (playing: boolean) => void;
   onSelectIndex?: (index: number) => void;
   /** A token placed from the word bank: its position in the options and its text. */
@@ -320,6 +327,7 @@ function ChallengeAnswerPage({
   qualityFeedbackTags = NO_TAGS,
   onExit,
   onMediaTap,
+  onSpeedTap,
   onPlaybackChange,
   onSelectIndex,
   onPickToken,
@@ -409,14 +417,20 @@ function ChallengeAnswerPage({
     onLightningBurst?.();
   }, [lightningKey, reducedMotionActive, onLightningBurst]);
   const [impactPoint, setImpactPoint] = useState<ImpactPoint | null>(null);
+  const correctOptionElementRef = useRef<HTMLButtonElement | null>(null);
+  const aimLightning = useCallback(() => {
+    const element = correctOptionElementRef.current;
+    if (!element || !lightningActive || typeof window === 'undefined') return;
+    const rect = element.getBoundingClientRect();
+    const point = lightningImpactPoint(rect, { width: window.innerWidth, height: window.innerHeight });
+    setImpactPoint((stored) => nextImpactPoint(stored, point));
+  }, [lightningActive]);
   const correctOptionRef = useCallback(
     (element: HTMLButtonElement | null) => {
-      if (!element || !lightningActive || typeof window === 'undefined') return;
-      const rect = element.getBoundingClientRect();
-      const point = lightningImpactPoint(rect, { width: window.innerWidth, height: window.innerHeight });
-      setImpactPoint((stored) => nextImpactPoint(stored, point));
+      correctOptionElementRef.current = element;
+      aimLightning();
     },
-    [lightningActive],
+    [aimLightning],
   );
 
   // ---- the energy fly to the chip ----
@@ -466,6 +480,13 @@ function ChallengeAnswerPage({
   const resultRef = useRef<HTMLDivElement | null>(null);
   const dockRef = useRef<HTMLDivElement | null>(null);
   const scrolledKeyRef = useRef<string | null>(null);
+  // The result scrolls into view while the lightning plays: the strike follows the right option.
+  useEffect(() => {
+    const area = scrollAreaRef.current;
+    if (!lightningActive || !area) return;
+    area.addEventListener('scroll', aimLightning, { passive: true });
+    return () => area.removeEventListener('scroll', aimLightning);
+  }, [lightningActive, aimLightning]);
   const scrollKey = feedbackScrollKey(challenge);
   useEffect(() => {
     if (!scrollKey || scrolledKeyRef.current === scrollKey || typeof requestAnimationFrame !== 'function') return;
@@ -755,6 +776,7 @@ function ChallengeAnswerPage({
           embeddedSubtitleMask={embeddedSubtitleMask}
           showSubtitles={showSubtitles}
           onMediaTap={onMediaTap}
+          onSpeedTap={onSpeedTap}
           onPlaybackChange={onPlaybackChange}
           playbackBlocked={playbackBlocked || adapter?.playbackBlocked === true}
           choiceSpeechActive={speaking || adapter?.choiceSpeechActive === true}
@@ -765,6 +787,12 @@ function ChallengeAnswerPage({
                 ? () => setWatch({ itemId, complete: true })
                 : undefined
           }
+          onPlaybackMs={adapter?.onPlayback}
+          registerPlaybackFlush={adapter?.registerPlaybackFlush}
+          onMediaObservation={adapter?.onMediaObservation}
+          registerMediaPause={adapter?.registerMediaPause}
+          strictPlaybackEnd={presentation?.strictPlaybackEnd === true}
+          answerReplayKey={presentation?.answerReplayKey ?? null}
         />
       </div>
       <div ref={scrollAreaRef} className="v5-challenge-scroll">

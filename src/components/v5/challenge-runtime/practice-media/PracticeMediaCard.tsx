@@ -1,46 +1,69 @@
 // The film clip of a question: a window [start, end] of a longer video that
-// plays by itself a few times (1 s apart), follows the learner's taps, shows
-// the caption when asked and tells the host when the clip has been played to
-// its end (or failed to load, so the host is never held up). Expanded, it
-// fills the screen until Escape, system back or its button collapses it.
+// plays by itself a few times (1 s apart; once on a low-power device),
+// follows the learner's taps and the speed button, replays after a lesson
+// answer, shows the caption with its marked phrases when asked and tells the
+// host when the clip has been played to its end (or failed to load, so the
+// host is never held up). Expanded, it fills the screen until Escape, system
+// back or its button collapses it. The playing itself is the clip controller.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
+import { useCapturedEscape } from '@/components/v5/maps';
 import { MediaDurationBadge, MediaProgress } from '@/components/v5/media';
 import type { ClassicQuestionItem } from '../question/answer-model';
+import { useFirstTryTray } from '../record/first-try-help';
+import type { LessonPlaybackFlushRegistrar, LessonPlaybackObservation } from '../lesson/lesson-types';
+import { useLessonPlaybackTracker } from '../lesson/useLessonPlaybackTracker';
 import {
-  createPracticeAutoPlaybackBudget,
-  createPracticeLocalLoopScheduler,
+  PRACTICE_SLOW_PLAYBACK_RATE,
+  nextPracticePlaybackRate,
   practiceCaptionLine,
+  practiceCaptionTexts,
   practiceMediaType,
+  practicePlaybackRateLabel,
+  readPracticePlaybackRate,
   registerPracticeMediaCollapse,
   resolvePracticeAutoPlayBudget,
+  writePracticePlaybackRate,
+  type PracticePlaybackRate,
 } from './practice-playback';
+import { createPracticeClipController, type PracticeOverlayMode, type PracticePlayStartedObservation } from './practice-clip-controller';
+import { phraseHighlightPieces, usePracticePhraseHighlights, type PhraseHighlight } from './phrase-highlights';
 import '@/lib/theme/layers.css';
 import './practice-media-card.css';
 
+/** What the card reports of the clip to a lesson's measurement. */
+export type PracticeMediaObservation = LessonPlaybackObservation | PracticePlayStartedObservation;
+
 export interface PracticeMediaCardProps {
-  item: Pick<ClassicQuestionItem, 'id' | 'mediaUrl' | 'playback' | 'captions'>;
+  item: Pick<ClassicQuestionItem, 'id' | 'mediaUrl' | 'playback' | 'captions' | 'videoId'>;
   /** The video has burnt-in subtitles that the card crops away. */
   embeddedSubtitleMask?: { enabled: boolean } | null;
   showSubtitles: boolean;
   /** A tap on the card, before play or pause toggles. */
-  onMediaTap?: () => void;
+  onMediaTap: () => void;
+  /** A tap on the speed button. */
+  onSpeedTap: () => void;
   /** Once per item, when the clip has played to its end or failed to load. */
   onPlaybackComplete?: () => void;
   onPlaybackChange?: (playing: boolean) => void;
+  /** Watch measurement: watched ms as they accrue; with it the card's video is measured. */
+  onPlaybackMs?: (deltaMs: number, final: boolean) => void;
+  registerPlaybackFlush?: LessonPlaybackFlushRegistrar;
+  onMediaObservation?(observation: PracticeMediaObservation): void;
+  /** Receives a function that pauses the clip at once (as the learner would), and null when the card goes. */
+  registerMediaPause?: (pause: (() => void) | null) => void;
   /** An answer option is being spoken; the clip pauses meanwhile. */
   choiceSpeechActive?: boolean;
+  /** Stop exactly at the clip end, checked every frame. */
+  strictPlaybackEnd?: boolean;
   /** Keep the clip paused. */
   playbackBlocked?: boolean;
+  /** A new value replays the clip from its start (up to three times); null outside. */
+  answerReplayKey?: string | null;
 }
 
-type Overlay = 'play' | 'pause' | null;
-
 const LOAD_LIMIT_MS = 12_000;
-const OVERLAY_FLASH_MS = 1300;
-const END_TOLERANCE_S = 0.035;
-const OPEN_END_LEAD_S = 0.25;
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
@@ -48,265 +71,142 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function seek(video: HTMLVideoElement, time: number): void {
-  try {
-    video.currentTime = time;
-  } catch {
-    // a video without metadata cannot seek yet; the metadata handler seeks
-  }
-}
-
 export function PracticeMediaCard({
   item,
   embeddedSubtitleMask,
   showSubtitles,
   onMediaTap,
+  onSpeedTap,
   onPlaybackComplete,
   onPlaybackChange,
+  onPlaybackMs,
+  registerPlaybackFlush,
+  onMediaObservation,
+  registerMediaPause,
   choiceSpeechActive = false,
+  strictPlaybackEnd = false,
   playbackBlocked = false,
+  answerReplayKey = null,
 }: PracticeMediaCardProps) {
   const itemId = typeof item.id === 'string' ? item.id : '';
   const mediaUrl = typeof item.mediaUrl === 'string' ? item.mediaUrl.trim() : '';
   const start = Math.max(0, finite(item.playback?.start) ?? 0);
   const end = finite(item.playback?.end);
-  const blocked = playbackBlocked || choiceSpeechActive;
-
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const [budget] = useState(() => createPracticeAutoPlaybackBudget(resolvePracticeAutoPlayBudget()));
-  const [scheduler] = useState(() => createPracticeLocalLoopScheduler());
-  const live = useRef({
-    itemId,
-    start,
-    end,
-    blocked,
-    manual: false,
-    learnerPaused: false,
-    completedItemId: '',
-    cycleEnded: false,
-    playing: false,
-    onPlaybackComplete,
-    onPlaybackChange,
-  });
-  const overlayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const [time, setTime] = useState({ itemId, value: start });
-  const [duration, setDuration] = useState(0);
-  const [overlay, setOverlay] = useState<Overlay>('pause');
-  const [exhaustedFor, setExhaustedFor] = useState('');
+  const [duration, setDuration] = useState(() => end ?? 0);
+  const [overlay, setOverlay] = useState<PracticeOverlayMode>('pause');
+  const [exhausted, setExhausted] = useState(false);
   const [load, setLoad] = useState({ key: '', ready: false, error: false });
   const [attempt, setAttempt] = useState(0);
-  const [expanded, setExpanded] = useState(false);
+  // Expanded for one item: the next item starts collapsed.
+  const [expandedFor, setExpandedFor] = useState<string | null>(null);
+  const expanded = expandedFor === itemId;
+  const [preferredRate, setPreferredRate] = useState<PracticePlaybackRate>(readPracticePlaybackRate);
+  const tray = useFirstTryTray(itemId);
+  const rate = tray.slow ? PRACTICE_SLOW_PLAYBACK_RATE : preferredRate;
+
+  const [clip] = useState(() => createPracticeClipController({ budget: resolvePracticeAutoPlayBudget() }));
+  const overlayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The controller always answers through the latest props.
+  useEffect(() => {
+    clip.setCallbacks({
+      overlay(mode, forMs) {
+        if (overlayTimer.current !== null) clearTimeout(overlayTimer.current);
+        overlayTimer.current = null;
+        setOverlay(mode);
+        if (forMs !== null) {
+          overlayTimer.current = setTimeout(() => {
+            overlayTimer.current = null;
+            setOverlay(null);
+          }, forMs);
+        }
+      },
+      exhausted: setExhausted,
+      playing: (playing) => onPlaybackChange?.(playing),
+      complete: () => onPlaybackComplete?.(),
+      observe: (observation) => onMediaObservation?.(observation),
+    });
+  }, [clip, onPlaybackChange, onPlaybackComplete, onMediaObservation]);
+
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const attachVideo = useCallback(
+    (element: HTMLVideoElement | null) => {
+      videoRef.current = element;
+      clip.attach(element);
+    },
+    [clip],
+  );
 
   const loadKey = `${mediaUrl}#${attempt}`;
   const ready = load.key === loadKey && load.ready;
   const failed = load.key === loadKey && load.error;
   const currentTime = time.itemId === itemId ? time.value : start;
-  const exhausted = exhaustedFor === itemId;
+
+  useEffect(() => clip.setItem({ itemId, start, end }), [clip, itemId, start, end]);
+  useEffect(() => clip.setRate(rate), [clip, rate]);
+  useEffect(() => clip.setStrictEnd(strictPlaybackEnd && end !== null), [clip, strictPlaybackEnd, end]);
+  useEffect(() => clip.setBlocked(playbackBlocked), [clip, playbackBlocked]);
+  useEffect(() => clip.setSpeaking(choiceSpeechActive), [clip, choiceSpeechActive]);
+  useEffect(() => clip.setReplayKey(answerReplayKey), [clip, answerReplayKey]);
+
+  // Each new replay asked from the help tray plays the clip again from its start.
+  const seenReplay = useRef(tray.replay);
+  useEffect(() => {
+    if (tray.replay === seenReplay.current) return;
+    seenReplay.current = tray.replay;
+    if (tray.replay !== 0) clip.helpReplay();
+  }, [clip, tray.replay]);
 
   useEffect(() => {
-    Object.assign(live.current, { itemId, start, end, blocked, onPlaybackComplete, onPlaybackChange });
-  });
+    if (!registerMediaPause) return undefined;
+    registerMediaPause(clip.pauseNow);
+    return () => registerMediaPause(null);
+  }, [clip, registerMediaPause]);
 
-  const isCurrentVideo = useCallback((video: HTMLVideoElement) => videoRef.current === video, []);
-
-  const reportPlaying = useCallback((playing: boolean) => {
-    if (live.current.playing === playing) return;
-    live.current.playing = playing;
-    live.current.onPlaybackChange?.(playing);
-  }, []);
-
-  const markComplete = useCallback(() => {
-    const state = live.current;
-    if (state.completedItemId === state.itemId) return;
-    state.completedItemId = state.itemId;
-    state.onPlaybackComplete?.();
-  }, []);
-
-  const flashOverlay = useCallback((mode: Overlay, forMs: number | null) => {
-    if (overlayTimer.current !== null) clearTimeout(overlayTimer.current);
-    overlayTimer.current = null;
-    setOverlay(mode);
-    if (forMs !== null) {
-      overlayTimer.current = setTimeout(() => {
-        overlayTimer.current = null;
-        setOverlay(null);
-      }, forMs);
-    }
-  }, []);
-
-  const play = useCallback(
-    (video: HTMLVideoElement) => {
-      let started: Promise<void> | undefined;
-      try {
-        started = video.play();
-      } catch {
-        started = Promise.reject(new Error('play refused'));
-      }
-      started?.catch(() => {
-        if (videoRef.current !== video) return;
-        reportPlaying(false);
-        flashOverlay('play', null);
-      });
-    },
-    [flashOverlay, reportPlaying],
-  );
-
-  const tryAutoStart = useCallback(() => {
-    const video = videoRef.current;
-    const state = live.current;
-    if (!video || state.blocked || scheduler.hasPending() || state.manual || state.learnerPaused) return;
-    if (video.readyState < HAVE_METADATA || !budget.canStart() || !video.paused) return;
-    play(video);
-  }, [budget, play, scheduler]);
-
-  const finishClip = useCallback(
-    (video: HTMLVideoElement, wasPlaying: boolean) => {
-      const state = live.current;
-      if (state.cycleEnded) return;
-      state.cycleEnded = true;
-      markComplete();
-      if (state.manual) {
-        video.pause();
-        seek(video, state.start);
-        setExhaustedFor(state.itemId);
-        return;
-      }
-      if (!scheduler.hasPending()) video.pause();
-      if (!budget.finishCycle()) {
-        seek(video, state.start);
-        setExhaustedFor(state.itemId);
-        return;
-      }
-      scheduler.schedule(() => {
-        const now = live.current;
-        if (videoRef.current !== video || now.blocked || now.learnerPaused) return;
-        seek(video, now.start);
-        if (wasPlaying) play(video);
-      });
-    },
-    [budget, markComplete, play, scheduler],
-  );
-
-  // A new item restarts the card's per-item state; the same video may carry on.
-  useEffect(() => {
-    const state = live.current;
-    scheduler.clear();
-    state.manual = false;
-    state.learnerPaused = false;
-    state.cycleEnded = false;
-    budget.begin(itemId);
-    const video = videoRef.current;
-    if (video && video.readyState >= HAVE_METADATA) {
-      video.pause();
-      seek(video, start);
-      tryAutoStart();
-    }
-  }, [budget, itemId, scheduler, start, tryAutoStart]);
-
-  // Loading limit: neither ready nor failed after 12 s counts as ready when data is there, else as failed.
-  useEffect(() => {
-    if (!mediaUrl) return undefined;
-    const timer = setTimeout(() => {
-      const video = videoRef.current;
-      const hasData = video !== null && video.readyState >= HAVE_FUTURE_DATA;
-      setLoad((current) => (current.key === loadKey ? current : { key: loadKey, ready: hasData, error: !hasData }));
-      if (!hasData) markComplete();
-    }, LOAD_LIMIT_MS);
-    return () => clearTimeout(timer);
-  }, [loadKey, markComplete, mediaUrl]);
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (playbackBlocked) {
-      scheduler.clear();
-      video.pause();
-      reportPlaying(false);
-    } else {
-      tryAutoStart();
-    }
-  }, [playbackBlocked, reportPlaying, scheduler, tryAutoStart]);
-
-  // Speaking an option pauses the clip; it resumes afterwards if it was playing or about to loop.
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video || !choiceSpeechActive) return undefined;
-    const state = live.current;
-    const wasPlaying = !video.paused;
-    const loopPending = scheduler.hasPending();
-    scheduler.clear();
-    video.pause();
-    return () => {
-      if (!wasPlaying && !loopPending) return;
-      setTimeout(() => {
-        if (!isCurrentVideo(video) || state.blocked || state.learnerPaused || state.manual) return;
-        if (!wasPlaying) seek(video, state.start);
-        play(video);
-      }, 0);
-    };
-  }, [choiceSpeechActive, isCurrentVideo, play, scheduler]);
+  useLessonPlaybackTracker(videoRef, itemId, onPlaybackMs ?? null, registerPlaybackFlush ?? null, (observation) => onMediaObservation?.(observation));
 
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState !== 'hidden') return;
-      scheduler.clear();
-      const video = videoRef.current;
-      if (video && !video.paused) {
-        live.current.learnerPaused = true;
-        video.pause();
-        flashOverlay('play', null);
-      }
+      if (document.visibilityState === 'hidden') clip.pageHidden();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [flashOverlay, scheduler]);
+  }, [clip]);
 
   useEffect(
     () => () => {
-      scheduler.clear();
+      clip.dispose();
       if (overlayTimer.current !== null) clearTimeout(overlayTimer.current);
-      if (live.current.playing) {
-        live.current.playing = false;
-        live.current.onPlaybackChange?.(false);
-      }
     },
-    [scheduler],
+    [clip],
   );
 
-  const collapse = useCallback(() => setExpanded(false), []);
+  // Loading limit: neither ready nor failed 12 s after the item or address changed counts as ready
+  // when data is there, else as failed (which releases the host).
+  const loadRef = useRef(load);
   useEffect(() => {
-    if (!expanded) return undefined;
-    const unregister = registerPracticeMediaCollapse(collapse);
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') collapse();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      unregister();
-    };
-  }, [collapse, expanded]);
+    loadRef.current = load;
+  });
+  useEffect(() => {
+    if (!mediaUrl) return undefined;
+    const timer = setTimeout(() => {
+      const current = loadRef.current;
+      if (current.key === loadKey && (current.ready || current.error)) return;
+      const video = videoRef.current;
+      const hasData = video !== null && video.readyState >= HAVE_FUTURE_DATA;
+      setLoad({ key: loadKey, ready: hasData, error: !hasData });
+      if (!hasData) clip.markComplete();
+    }, LOAD_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [clip, loadKey, mediaUrl, itemId]);
+
+  const collapse = useCallback(() => setExpandedFor(null), []);
+  useEffect(() => (expanded ? registerPracticeMediaCollapse(collapse) : undefined), [collapse, expanded]);
 
   const toggle = () => {
-    onMediaTap?.();
-    const video = videoRef.current;
-    if (!video || blocked || !mediaUrl) return;
-    const state = live.current;
-    scheduler.clear();
-    state.manual = true;
-    if (video.paused) {
-      state.learnerPaused = false;
-      setExhaustedFor('');
-      const clipEnd = state.end ?? (finite(video.duration) ?? Infinity);
-      if (video.currentTime >= clipEnd - END_TOLERANCE_S || video.currentTime < state.start) seek(video, state.start);
-      flashOverlay('pause', OVERLAY_FLASH_MS);
-      play(video);
-    } else {
-      state.learnerPaused = true;
-      video.pause();
-      flashOverlay('play', null);
-    }
+    onMediaTap();
+    if (mediaUrl) clip.tap();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -319,53 +219,48 @@ export function PracticeMediaCard({
 
   const stop = (event: MouseEvent) => event.stopPropagation();
 
+  const cycleSpeed = () => {
+    const next = nextPracticePlaybackRate(preferredRate);
+    setPreferredRate(next);
+    writePracticePlaybackRate(next);
+    onSpeedTap();
+  };
+
+  const metadataSeen = useRef<HTMLVideoElement | null>(null);
   const onLoadedMetadata = () => {
     const video = videoRef.current;
     if (!video) return;
+    metadataSeen.current = video;
     setDuration(finite(video.duration) ?? end ?? 0);
-    seek(video, start);
-    flashOverlay('pause', OVERLAY_FLASH_MS);
-    tryAutoStart();
+    clip.loadedMetadata();
   };
 
   const onCanPlay = () => {
     setLoad((current) => (current.key === loadKey && current.ready ? current : { key: loadKey, ready: true, error: false }));
-    tryAutoStart();
+    clip.canPlay();
   };
+
+  // The element starts loading as soon as it is made, which may be before the card is on the page:
+  // what it reported then reached no mounted card, so the card catches up once it is.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || metadataSeen.current === video || video.readyState < HAVE_METADATA) return;
+    onLoadedMetadata();
+    if (video.readyState >= HAVE_FUTURE_DATA) onCanPlay();
+    // Once per element: the handlers themselves are current when it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [clip, loadKey]);
 
   const onTimeUpdate = () => {
     const video = videoRef.current;
     if (!video) return;
-    const now = video.currentTime;
-    setTime({ itemId, value: now });
-    if (video.paused || video.seeking) return;
-    if (end !== null) {
-      if (now >= end) finishClip(video, true);
-      return;
-    }
-    const total = finite(video.duration);
-    if (total !== null && now >= total - OPEN_END_LEAD_S) markComplete();
-  };
-
-  const onEnded = () => {
-    const video = videoRef.current;
-    if (video) finishClip(video, true);
-  };
-
-  const onPlay = () => {
-    const video = videoRef.current;
-    live.current.cycleEnded = false;
-    if (video && live.current.blocked) {
-      video.pause();
-      return;
-    }
-    reportPlaying(true);
+    setTime({ itemId, value: video.currentTime });
+    clip.timeUpdate();
   };
 
   const onFailure = () => {
     setLoad({ key: loadKey, ready: false, error: true });
-    reportPlaying(false);
-    markComplete();
+    clip.failed();
   };
 
   const retry = (event: MouseEvent) => {
@@ -382,6 +277,8 @@ export function PracticeMediaCard({
     .filter(Boolean)
     .join(' ');
   const caption = showSubtitles ? practiceCaptionLine(itemId, item.captions, item.playback, currentTime) : null;
+  const highlights = usePracticePhraseHighlights(practiceCaptionTexts(item.captions));
+  const rateLabel = practicePlaybackRateLabel(rate);
 
   return (
     <div className="v5-practice-media-slot">
@@ -399,7 +296,7 @@ export function PracticeMediaCard({
           <>
             <video
               key={loadKey}
-              ref={videoRef}
+              ref={attachVideo}
               className="v5-practice-video"
               playsInline
               preload="auto"
@@ -414,9 +311,9 @@ export function PracticeMediaCard({
               onLoadedMetadata={onLoadedMetadata}
               onCanPlay={onCanPlay}
               onTimeUpdate={onTimeUpdate}
-              onPlay={onPlay}
-              onPause={() => reportPlaying(false)}
-              onEnded={onEnded}
+              onPlay={() => clip.played()}
+              onPause={() => clip.paused()}
+              onEnded={() => clip.ended()}
               onError={onFailure}
             >
               <source src={resolveApiUrl(mediaUrl)} type={practiceMediaType(mediaUrl)} onError={onFailure} />
@@ -439,7 +336,7 @@ export function PracticeMediaCard({
         )}
         {caption && (caption.en || caption.zh) ? (
           <div className="v5-practice-caption" data-line-id={caption.lineId} onClick={stop}>
-            {caption.en ? <p className="v5-practice-caption-en" lang="en">{caption.en}</p> : null}
+            {caption.en ? <PracticeCaptionText text={caption.en} highlights={highlights.get(caption.index) ?? []} /> : null}
             {caption.zh ? <p className="v5-practice-caption-zh">{caption.zh}</p> : null}
           </div>
         ) : null}
@@ -450,6 +347,7 @@ export function PracticeMediaCard({
           </div>
         ) : null}
       </div>
+      {expanded ? <CollapseOnEscape collapse={collapse} /> : null}
       {/* Beside the card, not in it: a control inside the card's own button would be a nested control. */}
       {mediaUrl && failed ? (
         <button type="button" className="v5-practice-retry" onClick={retry}>
@@ -463,11 +361,50 @@ export function PracticeMediaCard({
           aria-label={expanded ? '收起画面' : '放大看画面'}
           aria-pressed={expanded}
           data-v5-feedback="media_toggle"
-          onClick={() => setExpanded((open) => !open)}
+          onClick={() => setExpandedFor(expanded ? null : itemId)}
         >
           <LtIcon name={expanded ? 'x' : 'scan'} size={18} />
         </button>
+        {mediaUrl && !tray.trayActive ? (
+          <button
+            type="button"
+            className="v5-practice-control v5-practice-speed"
+            aria-label={`切换播放速度，当前 ${rateLabel}`}
+            data-v5-feedback="speed_toggle"
+            onClick={cycleSpeed}
+          >
+            {rateLabel}
+          </button>
+        ) : null}
       </div>
     </div>
+  );
+}
+
+/** Escape collapses the expanded card and reaches nothing else. */
+function CollapseOnEscape({ collapse }: { collapse: () => void }) {
+  useCapturedEscape(collapse);
+  return null;
+}
+
+/** The English caption line, its marked phrases underlined. */
+function PracticeCaptionText({ text, highlights }: { text: string; highlights: readonly PhraseHighlight[] }) {
+  return (
+    <p className="v5-practice-caption-en" lang="en">
+      {phraseHighlightPieces(text, highlights).map((piece, index) =>
+        piece.phrase === null ? (
+          piece.text
+        ) : (
+          <span
+            key={index}
+            className="v5-practice-phrase-highlight v5-phrase-highlight-underline"
+            data-v5-practice-phrase-highlight="true"
+            data-phrase={piece.phrase}
+          >
+            {piece.text}
+          </span>
+        ),
+      )}
+    </p>
   );
 }

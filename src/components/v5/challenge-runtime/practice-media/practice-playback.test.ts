@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  PRACTICE_PLAYBACK_RATE_KEY,
   collapseExpandedPracticeMedia,
+  createLessonAnswerReplaySession,
   createPracticeAutoPlaybackBudget,
   createPracticeLocalLoopScheduler,
   getPracticeMediaCollapseHandler,
+  nextPracticePlaybackRate,
   practiceCaptionLine,
+  practiceCaptionTexts,
   practiceMediaType,
+  practicePlaybackRateLabel,
+  readPracticePlaybackRate,
   registerPracticeMediaCollapse,
   resolvePracticeAutoPlayBudget,
 } from './practice-playback';
@@ -40,6 +46,51 @@ describe('auto-play budget', () => {
     arrange();
     expect(resolvePracticeAutoPlayBudget()).toBe(expected);
     vi.restoreAllMocks();
+  });
+});
+
+describe('answer replay session', () => {
+  it('replays a new key three times by itself, does not count plays under manual control, and ends on cancel', () => {
+    const session = createLessonAnswerReplaySession();
+    expect(session.finishCycle()).toBe(false);
+    expect(session.begin('r1')).toBe(true);
+    expect(session.begin('r1')).toBe(false);
+    session.markManual();
+    expect([session.finishCycle(), session.finishCycle()]).toEqual([true, true]);
+    expect(session.snapshot()).toEqual({ key: 'r1', active: true, automaticPlays: 0, mode: 'manual' });
+    session.markAutomatic();
+    expect([session.finishCycle(), session.finishCycle(), session.finishCycle()]).toEqual([true, true, false]);
+    expect(session.snapshot()).toEqual({ key: 'r1', active: false, automaticPlays: 3, mode: null });
+    expect(session.begin('r2')).toBe(true);
+    session.cancel();
+    expect([session.finishCycle(), session.snapshot().active, session.snapshot().mode]).toEqual([false, false, null]);
+  });
+});
+
+describe('playback rate', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [null, 0.8],
+    ['1', 1],
+    ['0.8', 0.8],
+    ['0.6', 0.6],
+    ['0.7', 0.8],
+    ['', 0.8],
+    ['1.0', 1],
+    ['fast', 0.8],
+  ])('reads the stored %j as %s', (stored, rate) => {
+    if (stored !== null) localStorage.setItem(PRACTICE_PLAYBACK_RATE_KEY, stored);
+    expect(readPracticePlaybackRate()).toBe(rate);
+  });
+
+  it('reads 0.8 from unreadable storage; cycles 1 → 0.8 → 0.6 → 1 and labels one decimal', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    expect(readPracticePlaybackRate()).toBe(0.8);
+    expect([nextPracticePlaybackRate(1), nextPracticePlaybackRate(0.8), nextPracticePlaybackRate(0.6)]).toEqual([0.8, 0.6, 1]);
+    expect([1, 0.8, 0.6].map(practicePlaybackRateLabel)).toEqual(['1.0x', '0.8x', '0.6x']);
   });
 });
 
@@ -97,8 +148,17 @@ describe('practiceCaptionLine', () => {
     expect(practiceCaptionLine('q1', captions, playback, time)?.en).toBe(en);
   });
 
-  it('ids the line by item and times, and reads a caption written as text', () => {
-    expect(practiceCaptionLine('q1', captions, playback, 4)?.lineId).toBe('q1:3-5');
+  it('ids the line by item and times, keeps its place in the list, and reads a caption written as text', () => {
+    expect(practiceCaptionLine('q1', captions, playback, 4)).toMatchObject({ lineId: 'q1:3-5', index: 0 });
+    expect(practiceCaptionLine('q1', captions, playback, 1.5)?.index).toBe(1);
+    expect(practiceCaptionTexts([...captions, { text: ' Hi ' }, null as never, { zh: '只有中文' }])).toEqual([
+      'Second line',
+      'First line',
+      'Outside the clip',
+      'Hi',
+      '',
+      '',
+    ]);
     expect(practiceCaptionLine('q1', [{ text: 'Hi there', start: 0 }], { start: 0, end: null }, 9)).toMatchObject({
       en: 'Hi there',
       lineId: 'q1:0-',

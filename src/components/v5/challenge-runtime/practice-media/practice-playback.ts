@@ -1,7 +1,8 @@
 // The small rules behind a question's practice clip: how often it plays by
-// itself, the one-second pause before it loops, the media type of its
-// address and which caption line shows. The slot through which system back
-// collapses an expanded clip is in media-collapse.ts.
+// itself, the replays after a lesson answer, the one-second pause before it
+// loops, the preferred playback rate, the media type of its address and
+// which caption line shows. The slot through which system back collapses an
+// expanded clip is in media-collapse.ts.
 import type { ChallengeCaption, ChallengePlayback } from '../record/challenge-item';
 
 export const PRACTICE_MAX_AUTO_PLAYS = 3;
@@ -33,6 +34,58 @@ export function createPracticeAutoPlaybackBudget(max: number = PRACTICE_MAX_AUTO
       return plays < limit;
     },
     snapshot: () => ({ key, automaticPlays: plays, exhausted: plays >= limit }),
+  };
+}
+
+export type LessonAnswerReplayMode = 'auto' | 'manual' | null;
+
+export interface LessonAnswerReplaySession {
+  begin(key: string): boolean;
+  cancel(): void;
+  markManual(): void;
+  markAutomatic(): void;
+  /** Counts a finished play (automatic ones only); true when the clip plays once more. */
+  finishCycle(): boolean;
+  snapshot(): { key: string | null; active: boolean; automaticPlays: number; mode: LessonAnswerReplayMode };
+}
+
+/** The replays of a clip after a lesson answer: a new key starts up to `max` automatic plays. */
+export function createLessonAnswerReplaySession(max: number = PRACTICE_MAX_AUTO_PLAYS): LessonAnswerReplaySession {
+  const limit = Number.isFinite(max) ? Math.max(0, Math.floor(max)) : PRACTICE_MAX_AUTO_PLAYS;
+  let key: string | null = null;
+  let active = false;
+  let plays = 0;
+  let mode: LessonAnswerReplayMode = null;
+  return {
+    begin(next) {
+      if (next === key) return false;
+      key = next;
+      active = true;
+      plays = 0;
+      mode = 'auto';
+      return true;
+    },
+    cancel() {
+      active = false;
+      mode = null;
+    },
+    markManual() {
+      mode = 'manual';
+    },
+    markAutomatic() {
+      mode = 'auto';
+    },
+    finishCycle() {
+      if (!active) return false;
+      if (mode === 'auto') plays += 1;
+      if (plays >= limit) {
+        active = false;
+        mode = null;
+        return false;
+      }
+      return true;
+    },
+    snapshot: () => ({ key, active, automaticPlays: plays, mode }),
   };
 }
 
@@ -84,6 +137,46 @@ export function createPracticeLocalLoopScheduler(timers: LoopTimers = pageTimers
   };
 }
 
+export const PRACTICE_PLAYBACK_RATE_KEY = 'tavro-v5-playback-rate-v1';
+export const PRACTICE_PLAYBACK_RATES = [1, 0.8, 0.6] as const;
+export type PracticePlaybackRate = (typeof PRACTICE_PLAYBACK_RATES)[number];
+export const PRACTICE_DEFAULT_PLAYBACK_RATE: PracticePlaybackRate = 0.8;
+/** The rate while the help tray's slow playback is on. */
+export const PRACTICE_SLOW_PLAYBACK_RATE: PracticePlaybackRate = 0.6;
+
+function allowedRate(value: number): PracticePlaybackRate | null {
+  return (PRACTICE_PLAYBACK_RATES as readonly number[]).includes(value) ? (value as PracticePlaybackRate) : null;
+}
+
+/** The stored preferred rate; missing, unreadable or any other value is 0.8. */
+export function readPracticePlaybackRate(): PracticePlaybackRate {
+  try {
+    const stored = window.localStorage.getItem(PRACTICE_PLAYBACK_RATE_KEY);
+    return (stored !== null && stored.trim() !== '' && allowedRate(Number(stored))) || PRACTICE_DEFAULT_PLAYBACK_RATE;
+  } catch {
+    return PRACTICE_DEFAULT_PLAYBACK_RATE;
+  }
+}
+
+export function writePracticePlaybackRate(rate: PracticePlaybackRate): void {
+  try {
+    window.localStorage.setItem(PRACTICE_PLAYBACK_RATE_KEY, String(rate));
+  } catch {
+    // the rate then lasts for this card only
+  }
+}
+
+/** The speed button's cycle: 1 → 0.8 → 0.6 → 1. */
+export function nextPracticePlaybackRate(rate: PracticePlaybackRate): PracticePlaybackRate {
+  const index = PRACTICE_PLAYBACK_RATES.indexOf(rate);
+  return PRACTICE_PLAYBACK_RATES[(index + 1) % PRACTICE_PLAYBACK_RATES.length];
+}
+
+/** "1.0x", "0.8x", "0.6x". */
+export function practicePlaybackRateLabel(rate: number): string {
+  return `${rate.toFixed(1)}x`;
+}
+
 /** The video type of a media address, judged on its path in lower case. */
 export function practiceMediaType(url: string): 'video/webm' | 'video/ogg' | 'video/mp4' {
   const path = (typeof url === 'string' ? url : '').split(/[?#]/u)[0].toLowerCase();
@@ -93,6 +186,8 @@ export function practiceMediaType(url: string): 'video/webm' | 'video/ogg' | 'vi
 }
 
 export interface PracticeCaptionLine {
+  /** Position of the caption in the item's list. */
+  index: number;
   lineId: string;
   en: string;
   zh: string;
@@ -109,6 +204,19 @@ function words(caption: ChallengeCaption, field: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+function captionList(captions: readonly ChallengeCaption[] | null | undefined): readonly unknown[] {
+  return Array.isArray(captions) ? captions : [];
+}
+
+function englishOf(caption: ChallengeCaption): string {
+  return words(caption, 'en') || words(caption, 'text');
+}
+
+/** The English text of every caption in the item's order (empty for one that has none). */
+export function practiceCaptionTexts(captions: readonly ChallengeCaption[] | null | undefined): string[] {
+  return captionList(captions).map((caption) => (caption && typeof caption === 'object' ? englishOf(caption as ChallengeCaption) : ''));
+}
+
 /**
  * The caption line to show at `time`: among the captions that overlap the
  * clip window, the one containing the time, else the last one started by
@@ -122,12 +230,14 @@ export function practiceCaptionLine(
 ): PracticeCaptionLine | null {
   const windowStart = seconds(playback?.start) ?? 0;
   const windowEnd = seconds(playback?.end) ?? Infinity;
-  const lines = (Array.isArray(captions) ? captions : [])
-    .filter((caption): caption is ChallengeCaption => Boolean(caption) && typeof caption === 'object')
-    .map((caption) => ({
+  const lines = captionList(captions)
+    .map((caption, index) => ({ caption, index }))
+    .filter((entry): entry is { caption: ChallengeCaption; index: number } => Boolean(entry.caption) && typeof entry.caption === 'object')
+    .map(({ caption, index }) => ({
+      index,
       start: seconds(caption.start) ?? 0,
       end: seconds(caption.end),
-      en: words(caption, 'en') || words(caption, 'text'),
+      en: englishOf(caption),
       zh: words(caption, 'zh'),
     }))
     .filter((line) => (line.end ?? Infinity) >= windowStart && line.start <= windowEnd)

@@ -4,9 +4,9 @@
 // stay tappable (to be heard). In a retry the learner may pick once more
 // without changing the result.
 import { useState, type ReactNode, type Ref } from 'react';
+import { piecesOf } from '@/components/v5/challenge-v2';
 import type { ClassicQuestionItem } from './answer-model';
 import { hasBoldMarker, renderEmphasisText } from './emphasis-text';
-import { piecesOf } from './option-pieces';
 import './duo-answer.css';
 
 /** A retry after a wrong answer: `picked` is the re-answer, null until chosen. */

@@ -1,12 +1,9 @@
 // The question-type line of a classic question: a target icon, the type's
 // label and the item's CEFR level as a button that opens its explanation.
-import { useEffect, useMemo } from 'react';
+// Nothing, and no event, while the guidance is switched off.
+import { useEffect } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import {
-  buildQuestionGuidanceContext,
-  questionTypeLabel,
-  sendQuestionGuidanceEvent,
-} from './question-guidance';
+import { isQuestionGuidanceEnabled, questionTypeLabel, sendQuestionGuidanceEvent, useQuestionGuidanceContext } from './question-guidance';
 import type { GateChallenge } from '../record/gate-challenge';
 import type { ClassicQuestionItem } from './answer-model';
 import './question-card.css';
@@ -18,23 +15,16 @@ export interface QuestionTypeLabelProps {
 }
 
 export function QuestionTypeLabel({ challenge, item, onCefrClick }: QuestionTypeLabelProps) {
+  const enabled = isQuestionGuidanceEnabled();
   const { label, known } = questionTypeLabel(item.questionType);
-  const { attemptId, itemIndex } = challenge;
-  const { id: gateId, gateType, campId } = challenge.gate;
-  const { id: itemId, questionType, review } = item;
-  const context = useMemo(
-    () =>
-      buildQuestionGuidanceContext(
-        { attemptId, itemIndex, gate: { id: gateId, gateType, campId } },
-        { id: itemId, questionType, review },
-      ),
-    [attemptId, itemIndex, gateId, gateType, campId, itemId, questionType, review],
-  );
+  const context = useQuestionGuidanceContext(challenge, item);
 
   useEffect(() => {
+    if (!enabled) return;
     sendQuestionGuidanceEvent(known ? 'question_type_label_shown' : 'question_type_label_unknown', context, { label });
-  }, [context, label, known]);
+  }, [enabled, context, label, known]);
 
+  if (!enabled) return null;
   const level = typeof item.level === 'string' ? item.level : '';
   return (
     <div className={known ? 'v5-duo-question-type' : 'v5-duo-question-type is-unknown'} role="group" aria-label={`题型：${label}`}>

@@ -1,6 +1,9 @@
 // The answer-card copy of one answered question: a title and a line chosen
 // among a few built-in copies by kind, the same for the same item, answer
-// count and kind.
+// count and kind. Copy n (from 1) of a kind has the server template
+// "single_question_feedback.answer_card.{kind}.{n}": switched off, it leaves
+// the pool (unless every copy is); its "title" and "body" replace the texts.
+import { isV5MessageTemplateDisabled, resolveV5MessageField } from '@/components/v5/mascot';
 import type { ChallengeResult } from '../record/gate-challenge';
 import { hashCodeUnits } from './guidance-hash';
 
@@ -41,11 +44,17 @@ export function singleQuestionFeedbackKind(item: FeedbackItem, result: FeedbackR
   return 'wrong';
 }
 
+export function singleQuestionFeedbackTemplateKey(kind: SingleQuestionFeedbackKind, position: number): string {
+  return `single_question_feedback.answer_card.${kind}.${position}`;
+}
+
 export function singleQuestionFeedbackCopy(item: FeedbackItem, result: FeedbackResult): SingleQuestionFeedbackCopy {
   const kind = singleQuestionFeedbackKind(item, result);
-  const copies = SINGLE_QUESTION_FEEDBACK_COPIES[kind];
+  const pool = SINGLE_QUESTION_FEEDBACK_COPIES[kind].map((copy, index) => ({ copy, key: singleQuestionFeedbackTemplateKey(kind, index + 1) }));
+  const enabled = pool.filter((entry) => !isV5MessageTemplateDisabled(entry.key));
+  const candidates = enabled.length > 0 ? enabled : pool;
   const answered = typeof result?.answeredCount === 'number' && Number.isFinite(result.answeredCount) ? result.answeredCount : 0;
   const seed = `${typeof item?.id === 'string' ? item.id : ''}:${answered}:${kind}`;
-  const copy = copies[hashCodeUnits(seed) % copies.length];
-  return { title: copy.title, description: copy.description };
+  const { copy, key } = candidates[hashCodeUnits(seed) % candidates.length];
+  return { title: resolveV5MessageField(key, 'title', copy.title), description: resolveV5MessageField(key, 'body', copy.description) };
 }

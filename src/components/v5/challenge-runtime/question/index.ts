@@ -49,6 +49,5 @@ export {
   registerPracticeMediaCollapse,
   resolvePracticeAutoPlayBudget,
 } from '../practice-media/practice-playback';
-export { piecesOf, type AidPiece, type AidPieceKind } from './option-pieces';
 export { isEnglishChoiceText } from '../lesson/lesson-captions';
 export { hasBoldMarker, renderEmphasisText } from './emphasis-text';

@@ -92,6 +92,9 @@ function PrepareScreen({ flow, onBack, onContinue, onOpenTimeTreasureExchange }:
   );
 }
 
+/** The timed page counts no clip taps: its clip card's tap handlers do nothing. */
+function ignoreTap(): void {}
+
 function QuestionScreen(props: TimedChallengePageProps) {
   const { flow, onBack, onRefresh, onSubmit, onSelect, onPick, onRemove, embeddedSubtitleMask } = props;
   const now = props.now ?? Date.now;
@@ -135,7 +138,7 @@ function QuestionScreen(props: TimedChallengePageProps) {
         <ClockBadge label={`剩余 ${remaining} 秒`} text={low ? '' : formatTimedDuration(remaining)} low={low} />
       </header>
       <div className="v5-timed-body">
-        <PracticeMediaCard item={item} embeddedSubtitleMask={embeddedSubtitleMask ?? null} showSubtitles={wrong} />
+        <PracticeMediaCard item={item} embeddedSubtitleMask={embeddedSubtitleMask ?? null} showSubtitles={wrong} onMediaTap={ignoreTap} onSpeedTap={ignoreTap} />
         {flow.loading ? <V5LoadingTip active scene="gate_enter" flowKey={flowKey} /> : null}
         {flow.error ? <p className="v5-timed-error" role="alert">{flow.error}</p> : null}
         {flow.notice ? <InlineNotice text={flow.notice} /> : null}

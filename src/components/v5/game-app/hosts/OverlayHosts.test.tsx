@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testGate } from '@test-kit';
+import { stubFakeApi, testGate } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import type { NotificationPromptHostProps } from '@/components/v5/reminders';
 import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from '../state/overlay-store';
@@ -121,9 +121,12 @@ describe('GateFlowOverlayHost', () => {
   });
 
   it('loads the gate-enter wait while a gate is being entered', async () => {
+    // The wait's mascot asks for the server's copy table.
+    const { api } = stubFakeApi({ 'GET /api/v5/messages/templates': { body: { templates: [], disabledTemplateKeys: [] } } });
     const props = gateFlowProps({ gateEnterLoading: true });
     render(<GateFlowOverlayHost {...props} />);
     expect(await screen.findByRole('dialog', { name: '正在进入关卡' })).toBeTruthy();
+    await vi.waitFor(() => expect(api.requests.map((request) => request.path)).toContain('/api/v5/messages/templates'));
   });
 
   it('loads the migration sheet only when it may show and an offer exists', async () => {
@@ -151,7 +154,7 @@ describe('PromptOverlayHost', () => {
     expect(notificationHost.props.at(-1)).toMatchObject({ splashVisible: true, notificationSoftAsk: { open: false, kind: 'soft' } });
 
     view.rerender(<PromptOverlayHost {...promptProps({ ...due, splashVisible: false })} />);
-    expect(screen.getByRole('dialog', { name: '开启麦克风' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '开启麦克风，才能录制跟读' })).toBeTruthy();
     expect(screen.getByRole('dialog', { name: '新片上线' })).toBeTruthy();
     expect(notificationHost.props.at(-1)).toMatchObject({ splashVisible: false, notificationSoftAsk: { open: true } });
   });

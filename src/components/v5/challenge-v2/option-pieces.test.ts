@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isEnglishChoiceText } from '../lesson/lesson-captions';
 import { piecesOf, type AidPiece } from './option-pieces';
 
 const play = { phase: 'play' as const, picked: null };
@@ -47,18 +46,5 @@ describe('piecesOf', () => {
 
   it('gives nothing with fewer than two options', () => {
     expect(piecesOf({ options: ['only one'], answer: 0 }, 0, play)).toBeNull();
-  });
-});
-
-describe('isEnglishChoiceText', () => {
-  it.each([
-    ["I can't wait.", true],
-    ['  Take 2 lefts!  ', true],
-    ['你要去哪儿？', false],
-    ['Morning 早上好', false],
-    ['123', false],
-    ['', false],
-  ])('%j → %s', (text, english) => {
-    expect(isEnglishChoiceText(text)).toBe(english);
   });
 });
