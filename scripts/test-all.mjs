@@ -43,8 +43,8 @@ if (!only || only === 'static') {
 }
 if (!only || only === 'unit') {
   vitest('unit (America/Los_Angeles)', 'unit', [], { TZ: 'America/Los_Angeles' });
-  // Day keys and streak calendars must not depend on the device's zone.
-  vitest('day keys (UTC)', 'unit', ['shanghai-day', 'streak-calendar'], { TZ: 'UTC' });
+  // Day keys and the streak model's days must not depend on the device's zone.
+  vitest('day keys (UTC)', 'unit', ['shanghai-day', 'streak-segments/model/'], { TZ: 'UTC' });
   vitest('local course API', 'node', []);
 }
 if (!only || only === 'browser') {

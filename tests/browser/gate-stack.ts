@@ -6,7 +6,7 @@
 // requests to the app's origin; a test ends with none of them unless it
 // allowed the ones it provoked itself (`allowErrors`).
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { clearDevFaults } from '../../dev-api/src/faults';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
@@ -21,6 +21,8 @@ interface OpenOptions {
   /** The address opened, "/" by default. */
   path?: string;
   beforeGoto?: (page: Page) => Promise<unknown>;
+  /** Context options over the phone's (another device time zone). */
+  contextOptions?: BrowserContextOptions;
 }
 
 export interface GateStack {
@@ -62,10 +64,11 @@ export function setUpGateStack(token: string): GateStack {
     await stack?.close();
   });
 
-  async function openApp({ member = true, path = '/', beforeGoto }: OpenOptions = {}): Promise<PhonePage> {
+  async function openApp({ member = true, path = '/', beforeGoto, contextOptions }: OpenOptions = {}): Promise<PhonePage> {
     const opened = await openPhonePage(browser!, `${stack!.baseUrl}${path}`, {
       storage: member ? { cefr_auth_token: token } : undefined,
       beforeGoto,
+      contextOptions,
       failedRequestsOf: stack!.baseUrl,
     });
     contexts.push(opened.context);

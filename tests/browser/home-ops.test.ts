@@ -146,7 +146,17 @@ describe('a broken streak', () => {
         if (attempt === 2) throw error;
       }
     }
-    if (!(await note.isVisible())) await cardReview.click();
+    // A second tap on the selected node opens its note by itself, late on a loaded
+    // machine; else the card's button opens it. Wait for the note that stays.
+    await expect
+      .poll(
+        async () => {
+          if (!(await note.isVisible())) await cardReview.click({ timeout: 2_000 }).catch(() => undefined);
+          return note.isVisible();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await note.getByRole('button', { name: /开始复习/ }).click();
   }
 

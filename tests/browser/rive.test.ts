@@ -118,9 +118,9 @@ describe('Rive reward animations', () => {
     await call(page, 'mount', ['chest-open', 'streak-milestone', 'momo-large'], PATIENT_MS);
     await expect.poll(async () => (await outcomes(page)).length, { timeout: 10_000 }).toBe(3);
     expect((await outcomes(page)).map(({ asset, reason }) => [asset, reason]).sort()).toEqual([
-      ['chest-open', 'invalid'],
-      ['momo-large', 'invalid'],
-      ['streak-milestone', 'invalid'],
+      ['chest-open', 'no-view-model'],
+      ['momo-large', 'no-view-model'],
+      ['streak-milestone', 'no-view-model'],
     ]);
     await expect.poll(() => page.locator('[data-plain]').count()).toBe(3);
     expect(await page.locator('#rive-harness canvas').count()).toBe(0);
@@ -131,8 +131,8 @@ describe('Rive reward animations', () => {
   });
 
   it.each([
-    ['is missing', 'file', { status: 404, contentType: 'text/plain', body: 'not found' }],
-    ['is not a Rive file', 'invalid', { status: 200, contentType: 'application/octet-stream', body: 'this is not an animation' }],
+    ['is missing', 'runtime', { status: 404, contentType: 'text/plain', body: 'not found' }],
+    ['is not a Rive file', 'load-error', { status: 200, contentType: 'application/octet-stream', body: 'this is not an animation' }],
   ])('show the plain rendering when a file %s', async (_label, reason, answer) => {
     const opened = await open((page) => page.route('**/rewards/rive/lt-chest.v1.riv', (route) => route.fulfill(answer)));
     const { page } = opened;

@@ -1,8 +1,9 @@
 // Small records for unit tests, each with plain defaults a test overrides by field: a gate, a question item, an
 // answer result, a gate in play and one settled, the runtime map and a window of it, a practice item as the server
-// sends it; and a JSON reply and a promise released by hand.
+// sends it, a streak summary and a day of its calendar; and a JSON reply and a promise released by hand.
 import type { V5Member } from '@/lib/api/member';
 import type { V5Gate } from '@/lib/progress';
+import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
 import type { MovieGateStatus, MovieMapWindowPayload, MovieRuntimeMap, MovieSceneMapRef } from '@/lib/movie-map';
 import type { ChallengeItem, PracticeItem } from '@/components/v5/challenge-runtime/record/challenge-item';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
@@ -24,6 +25,25 @@ export function testItem(id: string, fields: Partial<ChallengeItem> = {}): Chall
     durationSec: 0, stem: '', sentence: '', options: [{ id: 'A', text: 'right' }, { id: 'B', text: 'wrong' }],
     answerIndex: 0, correctAnswer: 'right', correctTokens: [], learningTip: '', mediaUrl: '',
     playback: { start: 0, end: null }, captions: [], ...fields,
+  };
+}
+
+/** A calendar day of the month shown, part of the chain when it counts. */
+export function testStreakDay(date: string, status: StreakDayStatus, fields: Partial<StreakCalendarDay> = {}): StreakCalendarDay {
+  return {
+    date, label: date.slice(5), dayOfMonth: Number(date.slice(8, 10)), status, isToday: false, isCurrentMonth: true,
+    isCurrentChain: status === 'ACTIVE' || status === 'FREEZE', ...fields,
+  };
+}
+
+/** A signed-in member's summary at streak 0, today still to learn, no calendar days, no notice. */
+export function testStreakSummary(fields: Partial<StreakSummary> = {}): StreakSummary {
+  return {
+    loggedIn: true, currentStreak: 0, bestStreak: 0, todayStatus: 'PENDING', todayActive: false, freezeMaxBalance: 3,
+    freezeBalance: 0, freezeUsedCount: 0, weekCalendar: [], recentSevenDayCalendar: [], monthCalendar: [],
+    currentChainStartDate: null, currentChainEndDate: null, activeLearningDayCount: 0,
+    nextFreezeGrantRemainingActiveDays: null, lastFreezeUsedDate: null, lastMilestoneDays: 0, nextMilestoneDays: 3,
+    badges: [], displayText: '', encouragementText: '', recommendedGateId: null, notice: null, ...fields,
   };
 }
 

@@ -10,7 +10,7 @@ import { activateDevStreak, devShanghaiDay, devShiftDay, devStreakStateOf } from
 import { calculateV5StarLevel } from '../../../src/lib/progress/gate-stars.js';
 import { calculateXp, createDefaultProgress } from '../../../src/lib/progress/v5-progress.js';
 import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
-import { normalizeStreakResult } from '../../../src/components/v5/streak-segments/streak-result.js';
+import { normalizeStreakResult } from '../../../src/components/v5/streak-segments/model/streak-result.js';
 import { syncGateExperienceRequired } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
 import { createSingleFlight } from '../../../src/components/v5/challenge-runtime/network/challenge-network.js';
 import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/completions/extra-gate-completions.js';

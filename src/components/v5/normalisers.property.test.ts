@@ -68,11 +68,8 @@ import {
 import { parseReminderClock } from './reminders/reminder-times';
 import { normalizeStreakCommitment } from './streak-segments/streak-home';
 import { normalizeStreakEarnBackView } from './streak-segments/earn-back';
-import {
-  normalizeStreakCalendarDays,
-  normalizeStreakResult,
-  normalizeStreakSummary,
-} from './streak-segments/streak-result';
+import { normalizeStreakResult } from './streak-segments/model/streak-result';
+import { hasVerifiedPlanCalendar, normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-segments/model/streak-summary';
 import { normalizeSystem1LessonBase } from './training/system1-frame';
 import { parseSystem1FrameMessage, readSystem1Leaderboard } from './training/system1-protocol';
 
@@ -266,9 +263,14 @@ const NORMALISERS: Record<string, Normaliser> = {
   parseReminderClock: { module: 'components/v5/reminders/reminder-times.ts', run: (a) => parseReminderClock(a) },
   normalizeStreakCommitment: { module: 'components/v5/streak-segments/streak-home.ts', run: (a) => normalizeStreakCommitment(a) },
   normalizeStreakEarnBackView: { module: 'components/v5/streak-segments/earn-back.ts', run: (a) => normalizeStreakEarnBackView(a) },
-  normalizeStreakCalendarDays: { module: 'components/v5/streak-segments/streak-result.ts', run: (a) => normalizeStreakCalendarDays(a, []) },
-  normalizeStreakSummary: { module: 'components/v5/streak-segments/streak-result.ts', run: (a) => normalizeStreakSummary(a, null) },
-  normalizeStreakResult: { module: 'components/v5/streak-segments/streak-result.ts', run: (a) => normalizeStreakResult(a, null) },
+  normalizeStreakCalendarDays: { module: 'components/v5/streak-segments/model/streak-summary.ts', run: (a) => normalizeStreakCalendarDays(a, []) },
+  normalizeStreakSummary: {
+    module: 'components/v5/streak-segments/model/streak-summary.ts',
+    // over a previous summary read from the second payload
+    run: (a, b) => normalizeStreakSummary(a, normalizeStreakSummary(b, null)),
+  },
+  hasVerifiedPlanCalendar: { module: 'components/v5/streak-segments/model/streak-summary.ts', run: (a) => hasVerifiedPlanCalendar(a, 'u1', '2026-02') },
+  normalizeStreakResult: { module: 'components/v5/streak-segments/model/streak-result.ts', run: (a, b) => normalizeStreakResult(a, normalizeStreakSummary(b, null)) },
   normalizeSystem1LessonBase: { module: 'components/v5/training/system1-frame.ts', run: (a) => normalizeSystem1LessonBase(a) },
   parseSystem1FrameMessage: { module: 'components/v5/training/system1-protocol.ts', run: (a) => parseSystem1FrameMessage(a, 'node-1') },
   readSystem1Leaderboard: { module: 'components/v5/training/system1-protocol.ts', run: (a) => readSystem1Leaderboard(a) },

@@ -61,7 +61,7 @@ export {
   type V5PlayerSnapshot,
   type V5ReferralOverview,
 } from './player-snapshot-store';
-export { getShanghaiDateKey, normalizeStreakMonthKey } from './shanghai-day';
+export { getShanghaiDateKey, getStreakCalendarMonth, normalizeStreakMonthKey } from './shanghai-day';
 export {
   mergeWatchStaminaSettlementPayload,
   normalizeStaminaPayload,

@@ -8,6 +8,7 @@ import {
   type FakeNativeShell,
 } from '@/lib/native';
 import type { StreakNotice, StreakSummary } from '@/lib/streak';
+import { testStreakSummary } from '@test-kit';
 import {
   applyStreakSummary,
   commitVersionedPlayerStamina,
@@ -31,8 +32,7 @@ const stamina = (fields: Record<string, unknown> = {}): StaminaPayload => normal
 const notice = (id: string): StreakNotice => ({ id, type: 'PROTECTED', text: '保护卡替你守住了连胜', protectedDate: '2026-12-27', freezeBalance: 1 });
 
 function summary(fields: Partial<StreakSummary> = {}): StreakSummary {
-  return {
-    loggedIn: true,
+  return testStreakSummary({
     currentStreak: 3,
     bestStreak: 9,
     currentChainStartDate: '2026-12-26',
@@ -41,10 +41,8 @@ function summary(fields: Partial<StreakSummary> = {}): StreakSummary {
     freezeBalance: 1,
     freezeMaxBalance: 2,
     nextMilestoneDays: 7,
-    weekCalendar: [],
-    notice: null,
     ...fields,
-  };
+  });
 }
 
 function listen() {

@@ -26,6 +26,7 @@ import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map/movie-runtime-map';
 import type { StreakSummary } from '@/lib/streak/streak-types';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments/model/streak-summary';
 import { restoreMapWindowTopPrependScroll, type MapTopPrependScroll } from '@/components/v5/maps/rail/ladder-scroll';
 import type { MapWindowDirection } from '@/components/v5/maps/map-copy';
 import { MapPage, type MapBackHandler } from '@/components/v5/maps/MapPage';
@@ -98,10 +99,11 @@ setPlayerStamina(
   }),
 );
 
+/** The member's summary as the app stores it. */
 function streakSummary(): StreakSummary {
   const now = Date.now();
   const statuses = ['ACTIVE', 'BROKEN', 'FREEZE', 'BROKEN', 'BROKEN', 'ACTIVE', 'PENDING'] as const;
-  return {
+  return normalizeStreakSummary({
     loggedIn: true,
     currentStreak: 2,
     bestStreak: 4,
@@ -117,7 +119,7 @@ function streakSummary(): StreakSummary {
       isToday: i === 6,
     })),
     notice: null,
-  };
+  }) as StreakSummary;
 }
 setPlayerStreakSummary(streakSummary());
 if (params.get('notice')) setV5Notice(params.get('notice') ?? '');

@@ -7,6 +7,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { StreakSummary } from '@/lib/streak/streak-types';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments/model/streak-summary';
 import { MapCardDockAnchor } from '@/components/v5/maps/cards/MapCardDockAnchor';
 import { HomeRetentionSlot } from '@/components/v5/maps/retention/HomeRetentionSlot';
 import { SettlementRetentionSlot } from '@/components/v5/maps/retention/SettlementRetentionSlot';
@@ -23,8 +24,8 @@ window.addEventListener('v5:analytics', (event) => recorded.analytics.push((even
   analytics: () => recorded.analytics,
 };
 
-// The summary of a streak that broke yesterday.
-const STREAK: StreakSummary = {
+// The summary of a streak that broke yesterday, as the app stores it.
+const STREAK = normalizeStreakSummary({
   loggedIn: true,
   currentStreak: 0,
   bestStreak: 6,
@@ -36,7 +37,7 @@ const STREAK: StreakSummary = {
   nextMilestoneDays: 3,
   weekCalendar: [],
   notice: null,
-};
+}) as StreakSummary;
 
 const startGate = (gateId: string) => recorded.started.push(gateId);
 

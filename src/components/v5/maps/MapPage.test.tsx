@@ -12,8 +12,8 @@ import {
 import { resetApiClientForTesting } from '@/lib/api';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map';
-import type { StreakSummary } from '@/lib/streak';
 import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-segments';
+import { testStreakSummary } from '@test-kit';
 import type { MapRailProps } from './rail/MapRail';
 import { lessonDraftKey } from './map-page';
 import { MapPage, type MapPageProps } from './MapPage';
@@ -93,19 +93,13 @@ function progressRecord(): V5Progress {
   };
 }
 
-const SUMMARY: StreakSummary = {
-  loggedIn: true,
+const SUMMARY = testStreakSummary({
   currentStreak: 2,
   bestStreak: 2,
   currentChainStartDate: '2026-12-27',
-  todayActive: false,
-  todayStatus: 'PENDING',
   freezeBalance: 1,
   freezeMaxBalance: 2,
-  nextMilestoneDays: 3,
-  weekCalendar: [],
-  notice: null,
-};
+});
 
 function baseProps(extra: Partial<MapPageProps> = {}): MapPageProps {
   return {

@@ -1,89 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RivePlayer } from './RivePlayer';
-import { resetRiveLoaderForTesting } from './rive-loader';
+import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from './rive-fake-runtime';
 
-interface FakeViewModel {
-  name: string;
-  values: { reducedMotion?: boolean; tier?: string };
-  fired: string[];
-  triggers: string[];
-}
-
-// A stand-in for the runtime: each animation records its options, finishes
-// loading when the test says so and emits file events on request.
-class FakeRive {
-  static instances: FakeRive[] = [];
-  static suppressDeprecationWarnings: string[] = [];
-  static viewModels: FakeViewModel[] = [];
-  listeners: ((event: { data?: unknown }) => void)[] = [];
-  bound: unknown = null;
-  cleaned = false;
-  constructor(public options: Record<string, unknown> & { onLoad(): void; onLoadError(): void; buffer: ArrayBuffer }) {
-    FakeRive.instances.push(this);
-  }
-  get viewModelCount() {
-    return FakeRive.viewModels.length;
-  }
-  viewModelByIndex(index: number) {
-    const model = FakeRive.viewModels[index];
-    const instance = {
-      boolean: (path: string) => (path === 'reducedMotion' ? { set value(v: boolean) { model.values.reducedMotion = v; } } : null),
-      enum: (path: string) => (path === 'tier' ? { set value(v: string) { model.values.tier = v; } } : null),
-      trigger: (path: string) => (model.triggers.includes(path) ? { trigger: () => model.fired.push(path) } : null),
-    };
-    return { name: model.name, defaultInstance: () => instance, instance: () => instance };
-  }
-  bindViewModelInstance(instance: unknown) {
-    this.bound = instance;
-  }
-  on(_type: unknown, callback: (event: { data?: unknown }) => void) {
-    this.listeners.push(callback);
-  }
-  emit(name: string) {
-    for (const listener of this.listeners) listener({ data: { name } });
-  }
-  resizeDrawingSurfaceToCanvas() {}
-  cleanup() {
-    this.cleaned = true;
-  }
-}
-
-const page = window as unknown as { rive?: unknown };
 let fetchMock: ReturnType<typeof vi.fn>;
 
-function riveFile() {
-  return { ok: true, status: 200, type: 'basic', arrayBuffer: () => Promise.resolve(new Uint8Array([0x52, 0x49, 0x56, 0x45]).buffer) };
-}
-
-function chestModel(triggers = ['play', 'skip']): FakeViewModel {
-  return { name: 'ChestOpen', values: {}, fired: [], triggers };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
+const chestModel = (triggers?: string[]) => fakeViewModel('ChestOpen', triggers);
+const settle = settleRive;
 
 const plain = <p>宝箱已打开</p>;
 
 beforeEach(() => {
-  resetRiveLoaderForTesting();
-  FakeRive.instances = [];
-  FakeRive.viewModels = [];
-  page.rive = { Rive: FakeRive, EventType: { RiveEvent: 'riveevent' }, RuntimeLoader: { setWasmUrl: vi.fn(), setWasmFallbackUrl: vi.fn(), awaitInstance: vi.fn() } };
-  fetchMock = vi.fn(() => Promise.resolve(riveFile()));
-  vi.stubGlobal('fetch', fetchMock);
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
+  fetchMock = installFakeRive();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  delete page.rive;
-});
+afterEach(removeFakeRive);
 
 describe('RivePlayer', () => {
   it('plays the asset: binds its view model, sets reduced motion and the tier, fires play, reports impact then settle once', async () => {
@@ -137,10 +68,10 @@ describe('RivePlayer', () => {
   });
 
   it.each([
-    ['the file cannot be fetched', 'file', () => fetchMock.mockResolvedValue({ ok: false, status: 404, type: 'basic' })],
-    ['the runtime rejects the file', 'invalid', () => FakeRive.viewModels.push(chestModel()), (rive: FakeRive) => rive.options.onLoadError()],
-    ['the file has no view model (the shipped placeholders)', 'invalid', () => undefined, (rive: FakeRive) => rive.options.onLoad()],
-    ['the view model lacks the play trigger', 'invalid', () => FakeRive.viewModels.push(chestModel(['skip'])), (rive: FakeRive) => rive.options.onLoad()],
+    ['the file cannot be fetched', 'runtime', () => fetchMock.mockResolvedValue({ ok: false, status: 404, type: 'basic' })],
+    ['the runtime rejects the file', 'load-error', () => FakeRive.viewModels.push(chestModel()), (rive: FakeRive) => rive.options.onLoadError()],
+    ['the file has no view model (the shipped placeholders)', 'no-view-model', () => undefined, (rive: FakeRive) => rive.options.onLoad()],
+    ['the view model lacks the play trigger', 'no-view-model', () => FakeRive.viewModels.push(chestModel(['skip'])), (rive: FakeRive) => rive.options.onLoad()],
     ['the runtime cannot draw on a canvas', 'unsupported', () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)],
   ])('shows the plain rendering when %s', async (_label, reason, arrange, finish?: (rive: FakeRive) => void) => {
     arrange();

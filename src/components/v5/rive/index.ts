@@ -1,2 +1,14 @@
-// The Rive runtime's warm-up.
-export { warmRiveRuntime } from './rive-loader';
+// The Rive runtime's warm-up, preloads ahead of a reward and the slot visuals.
+export { preloadRive, preloadRiveForSegments, riveAssetReady, riveCue, riveReadyBudgetMs, riveSupported, warmRiveRuntime, RIVE_READY_MS } from './rive-loader';
+export type { RiveAssetName } from './rive-loader';
+export type { RiveFailReason } from './useRivePlayer';
+export {
+  RiveSlotArt,
+  RiveSlotVisual,
+  useRiveSlotMode,
+  type RiveSlotArtProps,
+  type RiveSlotMode,
+  type RiveSlotModeState,
+  type RiveSlotVisualProps,
+} from './RiveSlotVisual';
+export { RiveDecor, type RiveDecorProps } from './RiveDecor';

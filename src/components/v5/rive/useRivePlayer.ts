@@ -1,7 +1,9 @@
 // Plays one manifest asset on a canvas, or says that the plain rendering must
 // stand in: where the runtime cannot run, the runtime or the file fails to
-// load, the file lacks what the manifest promises, or readiness does not
-// arrive within the asset's budget.
+// load, the file lacks the view model the manifest promises, or readiness
+// does not arrive within the asset's budget. Each play key is one fresh
+// instance whose impact and settle are reported once; it pauses 120 ms after
+// it settled and while the page is hidden.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   RIVE_ASSETS,
@@ -16,14 +18,22 @@ import {
 export type RivePlayerState = 'pending' | 'ready' | 'plain';
 
 /** Why the plain rendering stands in. */
-export type RivePlainReason = 'off' | 'unsupported' | 'runtime' | 'file' | 'invalid' | 'timeout';
+export type RivePlainReason = 'off' | RiveFailReason;
+
+/** Why an animation that was tried gave way: no runtime here, too slow, no view model, a file the runtime refused, or the runtime or file did not load. */
+export type RiveFailReason = 'unsupported' | 'timeout' | 'no-view-model' | 'load-error' | 'runtime';
+
+/** A settled instance stops drawing this long after its settle. */
+export const RIVE_SETTLE_PAUSE_MS = 120;
 
 export interface RivePlayerOptions {
   /** False shows the plain rendering at once. */
   enabled?: boolean;
   reducedMotion?: boolean;
-  /** Fire "skip" in place of "play": the moment was skipped. */
+  /** Fire "skip" in place of "play": the moment was skipped. Turning true later fires "skip" on the running instance. */
   skip?: boolean;
+  /** A new value plays again in a fresh instance. */
+  playKey?: number;
   /** Values for the view model's enum inputs (the chest's `tier`, for example). */
   data?: Record<string, string>;
   /** Readiness budget in ms; the asset's own budget by default. */
@@ -57,6 +67,8 @@ interface RiveInstanceLike {
   bindViewModelInstance(instance: ViewModelInstanceLike | null): void;
   on(type: unknown, callback: (event: { data?: unknown }) => void): void;
   resizeDrawingSurfaceToCanvas(): void;
+  play(): void;
+  pause(): void;
   cleanup(): void;
 }
 
@@ -88,16 +100,27 @@ interface Outcome {
   reason: RivePlainReason | null;
 }
 
+function isPageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions = {}): RivePlayer {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;
   });
+  // The running instance's skip, once it plays.
+  const skipLive = useRef<(() => void) | null>(null);
   const enabled = options.enabled !== false;
   const supported = enabled && riveSupported();
-  const key = `${asset}|${supported}|${options.budgetMs ?? ''}`;
+  const key = `${asset}|${supported}|${options.budgetMs ?? ''}|${options.playKey ?? 0}`;
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const skip = options.skip === true;
+
+  useEffect(() => {
+    if (skip) skipLive.current?.();
+  }, [skip, key]);
 
   useEffect(() => {
     if (!supported) {
@@ -108,12 +131,38 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
     // disposed: unmounted or fallen back; ready: playing, no fallback from here on
     let disposed = false;
     let ready = false;
+    let settled = false;
     let instance: RiveInstanceLike | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let pauseTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const pause = () => {
+      try {
+        instance?.pause();
+      } catch {
+        // a runtime that cannot pause keeps drawing
+      }
+    };
+    const onVisibility = () => {
+      if (!ready || settled || disposed) return;
+      if (isPageHidden()) {
+        pause();
+        return;
+      }
+      try {
+        instance?.play();
+      } catch {
+        // the animation stays where it was
+      }
+    };
 
     const stop = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
+      if (pauseTimer !== null) clearTimeout(pauseTimer);
+      pauseTimer = null;
+      skipLive.current = null;
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibility);
       const current = instance;
       instance = null;
       try {
@@ -140,7 +189,7 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
       const { skip, reducedMotion, data } = latest.current;
       const trigger = bound?.trigger(skip ? 'skip' : 'play') ?? null;
       if (!bound || !trigger) {
-        plain('invalid');
+        plain('no-view-model');
         return;
       }
       created.bindViewModelInstance(bound);
@@ -151,7 +200,7 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
         if (input) input.value = value;
       }
       let impacted = false;
-      let settled = false;
+      let skipFired = skip === true;
       const impact = () => {
         if (impacted) return;
         impacted = true;
@@ -167,6 +216,10 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
           impact();
           settled = true;
           latest.current.onSettle?.();
+          pauseTimer = setTimeout(() => {
+            pauseTimer = null;
+            if (!disposed) pause();
+          }, RIVE_SETTLE_PAUSE_MS);
         }
       });
       ready = true;
@@ -178,8 +231,15 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
         // the drawing keeps the canvas's own size
       }
       setOutcome({ key, state: 'ready', reason: null });
-      latest.current.onReady?.();
       trigger.trigger();
+      latest.current.onReady?.();
+      skipLive.current = () => {
+        if (disposed || skipFired) return;
+        skipFired = true;
+        bound.trigger('skip')?.trigger();
+      };
+      if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
+      if (isPageHidden()) pause();
     };
 
     const start = (runtime: RiveRuntime, bytes: ArrayBuffer) => {
@@ -205,7 +265,7 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
           enableRiveAssetCDN: false,
           // the instance is known only once the constructor returns
           onLoad: () => queueMicrotask(() => play(runtime)),
-          onLoadError: () => plain('invalid'),
+          onLoadError: () => plain('load-error'),
         }) as unknown as RiveInstanceLike;
       } catch {
         plain('runtime');
@@ -218,7 +278,7 @@ export function useRivePlayer(asset: RiveAssetName, options: RivePlayerOptions =
     const runtimeLoad = loadRiveRuntime();
     const fileLoad = loadRiveFile(entry.file);
     runtimeLoad.catch(() => plain('runtime'));
-    fileLoad.catch(() => plain('file'));
+    fileLoad.catch(() => plain('runtime'));
     Promise.all([runtimeLoad, fileLoad]).then(([runtime, bytes]) => start(runtime, bytes), () => undefined);
 
     return () => {

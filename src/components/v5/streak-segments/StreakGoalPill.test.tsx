@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StreakGoalPill } from './StreakGoalPill';
 import { StreakCalendarPanel } from './StreakCalendarPanel';
+import { testStreakDay } from '@test-kit';
 
 describe('StreakGoalPill', () => {
   it('offers the calendar and closes by its button, a press elsewhere or Escape', () => {
@@ -44,7 +45,7 @@ describe('StreakCalendarPanel', () => {
     freezeBalance: 1,
     freezeMaxBalance: 2,
     todayStatus: 'ACTIVE' as const,
-    weekCalendar: [{ date: '2026-12-27', status: 'ACTIVE' as const, isToday: true }],
+    weekCalendar: [testStreakDay('2026-12-27', 'ACTIVE', { isToday: true })],
   };
 
   it('draws nothing while closed', () => {

@@ -5,6 +5,8 @@ import {
   normalizeStreakCommitment,
   streakCommitmentProgress,
 } from './streak-home';
+import type { StreakDayStatus } from '@/lib/streak';
+import { testStreakDay } from '@test-kit';
 
 const COMMITMENT = { startDate: '2026-12-20', days: 7 } as const;
 
@@ -51,7 +53,7 @@ describe('getStreakGoalPillCopy', () => {
 describe('getStreakCalendarPanelView', () => {
   it('shows the counts, the last seven days by weekday and the next milestone', () => {
     const days = ['2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'];
-    const statuses = ['ACTIVE', 'ACTIVE', 'BROKEN', 'FREEZE', 'ACTIVE', 'ACTIVE', 'ACTIVE', 'PENDING'];
+    const statuses: StreakDayStatus[] = ['ACTIVE', 'ACTIVE', 'BROKEN', 'FREEZE', 'ACTIVE', 'ACTIVE', 'ACTIVE', 'PENDING'];
     const view = getStreakCalendarPanelView({
       currentStreak: 3,
       bestStreak: 5,
@@ -59,7 +61,7 @@ describe('getStreakCalendarPanelView', () => {
       freezeMaxBalance: 2,
       nextMilestoneDays: null,
       todayStatus: 'PENDING',
-      weekCalendar: days.map((date, i) => ({ date, status: statuses[i] as never, isToday: i === days.length - 1 })),
+      weekCalendar: days.map((date, i) => testStreakDay(date, statuses[i], { isToday: i === days.length - 1 })),
     });
     expect(view).toMatchObject({ current: 3, best: 5, freeze: '1/2', milestoneLine: '再坚持 4 天，点亮 7 天里程碑' });
     expect(view.days.map((day) => day.label)).toEqual(['周一学了', '周二没学', '周三用了保护卡', '周四学了', '周五学了', '周六学了', '今天还没学']);

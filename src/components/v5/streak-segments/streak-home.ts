@@ -4,7 +4,7 @@
 
 import type { StreakCommitmentProgress } from '@/components/v5/reminders';
 import { isPlainRecord, safeNumber } from '@/lib/progress';
-import { getNextMilestone } from './streak-calendar';
+import { getNextMilestone } from './model/streak-milestones';
 import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
 
 /** The member's promise to learn seven days in a row, from its start day. */

@@ -192,7 +192,9 @@ describe('toProviderChallenge result and record', () => {
     expect(result).toMatchObject({ passed: true, isFinal: true, xp: 30, totalXpAfter: 900, firstClear: true, totalItems: 3, correctCount: 2 });
     expect(result?.weeklyRank).toEqual({ before: 5, after: null });
     expect(result?.starAttempt).toBeNull();
-    expect(result?.streak).toEqual({ effective: true });
+    // read as a whole streak result
+    expect(result?.streak).toMatchObject({ effective: true, todayActivated: false, currentStreak: 0 });
+    expect(result?.streak?.weekCalendar).toHaveLength(7);
     expect(map({ settlement: settled([{ effectType: 'xp', status: 'pending', result: { xp: 30 } }]) }).result?.xp).toBe(0);
   });
 

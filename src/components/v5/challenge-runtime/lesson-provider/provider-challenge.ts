@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import { isPlainRecord, type V5Gate } from '@/lib/progress';
-import type { StreakResult } from '@/components/v5/streak-segments';
+import { normalizeStreakResult } from '@/components/v5/streak-segments';
 import type { ChallengeFeedbackPresentation } from '../page/challenge-page-rules';
 import type { ChallengeCaption, ChallengeItem } from '../record/challenge-item';
 import type { ChallengeQuestionAdapter } from '../page/ChallengePage';
@@ -306,7 +306,7 @@ function toProviderResult(input: ProviderInput): ChallengeResult | null {
     wrongPoolCount: count('wrongCount'),
     totalItems: settled ? count('objectiveAnswerCount') : tasks.length,
     wrongRedoCount: tasks.filter((task) => (finite(task.retryRound) ?? 0) > 0 && task.status !== 'pending').length,
-    streak: streak && typeof streak.effective === 'boolean' ? (streak as unknown as StreakResult) : null,
+    streak: streak && typeof streak.effective === 'boolean' ? normalizeStreakResult(streak) : null,
     starAttempt: stars && typeof stars.starLevel === 'number' ? (stars as unknown as V5StarAttempt) : null,
     badgeProgressChanges: badgeList(ability?.badgeProgressChanges),
     awardedBadges: badgeList(ability?.awardedBadges),

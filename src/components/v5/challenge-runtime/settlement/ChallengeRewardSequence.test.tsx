@@ -8,6 +8,9 @@ import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './Ch
 import type { GateChallenge } from '../record/gate-challenge';
 import { testResult, testSettledChallenge } from '@test-kit';
 
+// The reward host preloads the animations of its moments; these tests draw the plain forms.
+vi.mock('@/components/v5/rive', async (original) => ({ ...(await original<object>()), preloadRiveForSegments: async () => undefined }));
+
 afterEach(() => vi.useRealTimers());
 
 const claim: ChestClaim = { claimId: 'c1', status: 'pending', attemptId: 'other', metadata: { settlementAttemptId: 'att-1' } };
@@ -50,6 +53,28 @@ describe('ChallengeRewardSequence', () => {
     fireEvent.click(screen.getByRole('button', { name: '继续' }));
     expect(props.onAdvanceChestReward).toHaveBeenCalledTimes(1);
     expect(props.onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips from the settlement to the chest with "跳过", and offers it only while the chest waits', async () => {
+    vi.useFakeTimers();
+    const opened: ChestOpenResult = { claim, reward: { type: 'gems', amount: 5 } };
+    const { props } = show({ pendingChestReward: pending, onOpenChestReward: vi.fn(async () => opened) });
+    const skip = screen.getByRole('button', { name: '跳过' });
+    expect(skip.hasAttribute('data-reward-skip')).toBe(true);
+    fireEvent.click(skip);
+    expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1' });
+    await act(async () => {});
+    expect(screen.queryByRole('article', { name: '本关结果' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
+    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    fireEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(props.onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no "跳过" when the settlement is the only moment drawn', () => {
+    show({ challenge: settled({ isReplay: true }, { firstClear: false }) });
+    expect(screen.getByRole('article', { name: '本关结果' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
   });
 
   it('stays on the chest while a further chest of the queue is shown', () => {

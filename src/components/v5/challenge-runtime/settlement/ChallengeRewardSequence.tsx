@@ -1,7 +1,8 @@
-// What the challenge page draws once the gate is settled and passed: the
-// moments of the "lesson.end" slot one after another (the settlement card,
-// then the chest when one belongs to the attempt, and the later moments where
-// they have a renderer), and at the end the page's continue.
+// What the challenge page draws once the gate is settled and passed: every
+// candidate moment of the "lesson.end" slot is offered to the reward sequencer,
+// which picks, orders and times them by the contract; this page draws the
+// settlement card and the chest when one belongs to the attempt (a moment
+// without a renderer here ends unseen), and at the end the page continues.
 import { useState, type ReactNode } from 'react';
 import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
@@ -19,6 +20,7 @@ import {
   RewardSequenceHost,
   chestTier,
   type GateSettlementSentence,
+  type RewardSegmentRenderer,
   type RewardSlotHandle,
 } from '@/components/v5/momo-reward';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
@@ -150,11 +152,8 @@ export function ChallengeRewardSequence({
     weeklyRank: result.weeklyRank,
     dayClose,
   });
-  // Only the moments this page draws are offered: one without a renderer would
-  // take a frame of its own, and the settlement leaves its streak row to a
-  // streak moment only when that moment is drawn.
-  const drawnCandidates = candidates.filter((candidate) => isDrawnSegment(candidate.segment));
-  const streakInSequence = drawnCandidates.some((candidate) => candidate.segment === 'streak.tick');
+  // The settlement leaves its streak row to a streak moment only when that moment is drawn.
+  const streakInSequence = candidates.some((candidate) => candidate.segment === 'streak.tick' && isDrawnSegment(candidate.segment));
   const learningMs = challengeDurationMs(challenge) ?? 0;
   const classicReadDone = classicRead !== null && classicRead.attemptId === attemptId && classicRead.done;
 
@@ -312,16 +311,17 @@ export function ChallengeRewardSequence({
     );
   };
 
+  const renderers: Record<DrawnSegment, RewardSegmentRenderer> = { 'settle.gate': renderSettlement, 'chest.open': renderChest };
   return (
     <RewardSequenceHost
       sequenceKey={attemptId}
       slot={LESSON_END_SLOT}
       reducedMotion={reducedMotionActive}
       learningMs={learningMs}
-      candidates={drawnCandidates}
+      candidates={candidates}
       onEnter={onEnter}
       onDone={() => onContinue?.()}
-      renderers={{ 'settle.gate': renderSettlement, 'chest.open': renderChest } satisfies Record<DrawnSegment, (slot: RewardSlotHandle) => ReactNode>}
+      renderers={renderers}
     />
   );
 }

@@ -26,7 +26,7 @@ import {
   syncGateExperienceRequired,
   type GateSettlementDeps,
 } from './gate-settlement';
-import { jsonResponse, testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
+import { jsonResponse, testGate, testItem, testResult, testSettledChallenge, testStreakSummary } from '@test-kit';
 
 function star(fields: Partial<V5GateStarDisplay> = {}): V5GateStarDisplay {
   return {
@@ -37,10 +37,7 @@ function star(fields: Partial<V5GateStarDisplay> = {}): V5GateStarDisplay {
 }
 
 function summary(fields: Partial<StreakSummary> = {}): StreakSummary {
-  return {
-    loggedIn: true, currentStreak: 2, bestStreak: 5, currentChainStartDate: null, todayActive: false, todayStatus: 'PENDING',
-    freezeBalance: 1, freezeMaxBalance: 3, nextMilestoneDays: 3, weekCalendar: [], notice: null, ...fields,
-  };
+  return testStreakSummary({ currentStreak: 2, bestStreak: 5, freezeBalance: 1, ...fields });
 }
 
 /** Five items, the second missed and redone right: six answers, five right. */

@@ -17,6 +17,7 @@ import {
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
 import { getPendingChestClaims, type ChestReward } from '@/components/v5/maps';
 import { isSystem1NodeId } from '@/components/v5/training';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments';
 import type { StreakSummary } from '@/lib/streak';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from '../progress/progress-owner';
 import { isPayloadForCurrentMember } from '../state/game-app-state';
@@ -171,8 +172,6 @@ export interface PendingChestOptions {
   commitStamina?: (payload: StaminaPayload) => unknown;
   setAbilityGrowth?: (growth: V5AbilityGrowth | null) => void;
   setAbilityBadges?: (badges: V5AbilityBadges | null) => void;
-  /** Turns a reply's streak into a summary; null drops it. */
-  normalizeStreakSummary?: (raw: unknown) => StreakSummary | null;
   applyStreakSummary?: (summary: StreakSummary | null) => void;
   emitGemWalletUpdated?: (wallet: unknown) => void;
   /** Reloads the streak calendar's month ("YYYY-MM"). */
@@ -244,18 +243,6 @@ function isMemberRequestCurrentNow(memberId: string | null, sessionEpoch: number
 }
 
 /**
- * The summary record as the server sends it: stored as it came, as the streak
- * screens read each of its fields for themselves.
- */
-function isStreakSummary(raw: unknown): raw is StreakSummary {
-  return isRecord(raw);
-}
-
-function readStreakSummary(raw: unknown): StreakSummary | null {
-  return isStreakSummary(raw) ? raw : null;
-}
-
-/**
  * The experience payload's apply (leaderboard, progress, streak, ability
  * records and the chests it announces), synchronous as the summary refresh and
  * the gate settlements need it, over the app's newest state.
@@ -313,7 +300,8 @@ export function createExperiencePayloadApply(getOptions: () => PendingChestOptio
       mergeProgress(body, false);
       applyLeaderboardFrom(body);
     }
-    const summary = (options.normalizeStreakSummary ?? readStreakSummary)(body.streak);
+    // A reply's streak is read as a whole summary on its own, without the stored one.
+    const summary = normalizeStreakSummary(body.streak);
     if (summary) (options.applyStreakSummary ?? ((next) => storeStreakSummary(next)))(summary);
     if (body.abilityGrowth !== undefined) {
       (options.setAbilityGrowth ?? setPlayerAbilityGrowth)(isRecord(body.abilityGrowth) ? body.abilityGrowth : null);

@@ -161,6 +161,20 @@ describe('experience payload', () => {
     expect(readPlayerSnapshot().notice).toBe('本关宝箱已准备好。');
   });
 
+  it('stores a sparse server streak as a whole summary, never the payload as it came', () => {
+    const h = createHarness();
+    const streak = { currentStreak: '2', todayStatus: 'PENDING', weekCalendar: [{ date: '2026-12-28', status: 'PENDING', isToday: true }] };
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', streak }, guard());
+    const [[stored]] = vi.mocked(h.options.applyStreakSummary!).mock.calls;
+    expect(stored).not.toBe(streak);
+    expect(stored).toMatchObject({ currentStreak: 2, bestStreak: 2, nextMilestoneDays: 3, freezeMaxBalance: 3, notice: null });
+    expect(stored?.weekCalendar).toEqual([
+      { date: '2026-12-28', label: '12/28', dayOfMonth: 28, status: 'PENDING', isToday: true, isCurrentMonth: true, isCurrentChain: false },
+    ]);
+    expect(stored?.badges).toHaveLength(4);
+    expect(stored?.monthCalendar.length).toBeGreaterThanOrEqual(28);
+  });
+
   it.each([
     ['no record', 'x'],
     ['a list', [WHOLE_STREAK]],

@@ -100,7 +100,7 @@ describe('current gate', () => {
 });
 
 describe('fallback streak summary', () => {
-  const now = new Date(2026, 5, 10, 12, 0, 0);
+  const now = Date.parse('2026-06-10T12:00:00+08:00'); // streak days are Shanghai days
 
   it('starts a learner without a streak at day one', () => {
     const summary = buildFallbackStreakSummary({ streak: 0, bestStreak: 0 }, now);

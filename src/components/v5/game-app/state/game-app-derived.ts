@@ -10,9 +10,8 @@ import {
   buildStreakBadges,
   getLastMilestone,
   getNextMilestone,
-  type StreakFallbackDay,
 } from '@/components/v5/streak-segments';
-import type { StreakBadge, StreakSummary } from '@/lib/streak';
+import type { StreakSummary } from '@/lib/streak';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type {
   ActiveSceneMapEntry,
@@ -127,22 +126,6 @@ export function resolveCurrentGate({
 
 // ---- streak summary ----
 
-/** The summary shown while the snapshot holds none (a guest, or before the member's summary arrives). */
-export interface FallbackStreakSummary extends StreakSummary {
-  freezeUsedCount: number;
-  recentSevenDayCalendar: StreakFallbackDay[];
-  monthCalendar: StreakFallbackDay[];
-  currentChainEndDate: string | null;
-  activeLearningDayCount: number;
-  nextFreezeGrantRemainingActiveDays: number;
-  lastFreezeUsedDate: null;
-  lastMilestoneDays: number;
-  badges: StreakBadge[];
-  displayText: string;
-  encouragementText: string;
-  recommendedGateId: null;
-}
-
 function wholeCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
 }
@@ -150,7 +133,7 @@ function wholeCount(value: unknown): number {
 export function buildFallbackStreakSummary(
   progress: Pick<V5Progress, 'streak' | 'bestStreak'>,
   now: Date | number = Date.now(),
-): FallbackStreakSummary {
+): StreakSummary {
   const n = wholeCount(progress.streak);
   const best = Math.max(n, wholeCount(progress.bestStreak));
   const week = buildFallbackWeekCalendar(n, 'PENDING', now);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { StreakSummary } from '@/lib/streak';
+import { testStreakSummary } from '@test-kit';
 import {
   getRememberedStreakEarnBackView,
   isStreakEarnBackReviewFree,
@@ -12,20 +13,7 @@ import { StreakBreakRetentionSlot } from './StreakBreakRetentionSlot';
 const HOUR = 3_600_000;
 
 function summary(overrides: Partial<StreakSummary> = {}): StreakSummary {
-  return {
-    loggedIn: true,
-    currentStreak: 0,
-    bestStreak: 6,
-    currentChainStartDate: null,
-    todayActive: false,
-    todayStatus: 'BROKEN',
-    freezeBalance: 0,
-    freezeMaxBalance: 2,
-    nextMilestoneDays: 3,
-    weekCalendar: [],
-    notice: null,
-    ...overrides,
-  };
+  return testStreakSummary({ bestStreak: 6, todayStatus: 'BROKEN', freezeMaxBalance: 2, ...overrides });
 }
 
 const offer = (overrides: Record<string, unknown> = {}) => ({
