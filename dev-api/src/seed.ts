@@ -23,6 +23,7 @@ export const DEV_WECHAT_MEMBER_SEED = {
   phoneBound: false,
   phoneMasked: null,
   wechatBound: true,
+  wechatOpenId: 'o6dev0001',
 };
 export const DEV_WECHAT_MEMBER_TOKEN = 'dev-wechat-member-token';
 

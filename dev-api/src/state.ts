@@ -11,6 +11,12 @@ export interface DevMember {
   phoneMasked: string | null;
   /** Signed in with WeChat; without a bound phone the app asks for one first. */
   wechatBound?: boolean;
+  /** The WeChat account (its open id) this member signs in with; never sent to the client. */
+  wechatOpenId?: string;
+  /** The e-mail address this member signs in with (lower case); never sent to the client. */
+  email?: string;
+  emailBound?: boolean;
+  emailMasked?: string | null;
 }
 
 export interface DevRequestLogEntry {

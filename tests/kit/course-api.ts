@@ -12,7 +12,8 @@ export { armDevFault, clearDevFaults, type DevFault } from '../../dev-api/src/fa
 export { devStaminaOf } from '../../dev-api/src/routes/member';
 export { devMapProgressOf } from '../../dev-api/src/routes/map-window';
 export { SPEND_QUESTION_ROUTE_PATH, ANSWER_COMBO_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
-export { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
+export { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../../dev-api/src/seed';
+export { devAuthOutbox, issueDevWechatCode, lastDevAuthCode, setDevAuthRegion } from '../../dev-api/src/routes/account-codes';
 
 export function createCourseApi(memberToken: string): CourseApi {
   return createDevApiHandler({ memberToken });

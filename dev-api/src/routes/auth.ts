@@ -1,4 +1,5 @@
 import { json, type DevRoute } from '../http.js';
+import { publicMember } from './account.js';
 
 export const authRoutes: DevRoute[] = [
   {
@@ -7,7 +8,7 @@ export const authRoutes: DevRoute[] = [
     handler: (req) => {
       if (req.badToken) return json(401, { loggedIn: false, code: 'UNAUTHORIZED', error: '登录已失效，请重新登录' });
       if (!req.member) return json(200, { loggedIn: false });
-      return json(200, { loggedIn: true, user: req.member });
+      return json(200, { loggedIn: true, user: publicMember(req.member) });
     },
   },
 ];

@@ -2,6 +2,7 @@
 // auth-session version, failure kinds, the online flag and uploads.
 import { resetApiFailureForTesting } from './api-failure';
 import { resetApiFetchForTesting } from './api-fetch';
+import { resetConfirmedMemberForTesting } from './account';
 import { resetAuthTokenForTesting } from './auth-token';
 import { resetNetworkStatusForTesting } from './network-status';
 
@@ -9,10 +10,12 @@ export {
   AUTH_TOKEN_STORAGE_KEY,
   captureAuthRequestSession,
   clearStoredAuthTokenIfUnchanged,
+  createAuthRequestSequence,
   getAuthSessionVersion,
   getStoredAuthToken,
   setStoredAuthToken,
   subscribeAuthSession,
+  type AuthRequestSequence,
   type AuthRequestSession,
 } from './auth-token';
 export {
@@ -38,4 +41,5 @@ export function resetApiClientForTesting(): void {
   resetApiFetchForTesting();
   resetApiFailureForTesting();
   resetNetworkStatusForTesting();
+  resetConfirmedMemberForTesting();
 }

@@ -11,6 +11,7 @@ import {
   apiFetch,
   apiUploadWithProgress,
   captureAuthRequestSession,
+  createAuthRequestSequence,
   clearStoredAuthTokenIfUnchanged,
   getAuthSessionVersion,
   getStoredAuthToken,
@@ -110,6 +111,16 @@ describe('stored token and auth-session version', () => {
     expect(session.isCurrent()).toBe(true);
     setStoredAuthToken('t1');
     expect(session.isCurrent()).toBe(false);
+  });
+
+  it('a session of a request sequence also goes stale once a later request of it begins', () => {
+    const sequence = createAuthRequestSequence();
+    const first = captureAuthRequestSession(sequence, sequence.next());
+    expect(first.isCurrent()).toBe(true);
+    const second = captureAuthRequestSession(sequence, sequence.next());
+    expect([first.isCurrent(), second.isCurrent(), sequence.isLatest(2)]).toEqual([false, true, true]);
+    setStoredAuthToken('t2');
+    expect(second.isCurrent()).toBe(false);
   });
 });
 

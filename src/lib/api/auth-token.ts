@@ -44,14 +44,43 @@ export function getAuthSessionVersion(): number {
 export interface AuthRequestSession {
   /** The auth-session version when the work started. */
   version: number;
-  /** True while no token change happened since. */
+  /** True while no token change happened since (and, with a sequence, no later request of it began). */
   isCurrent(): boolean;
 }
 
-/** Notes the current auth-session version for a piece of work that applies a later answer. */
-export function captureAuthRequestSession(): AuthRequestSession {
-  const version = authSession.get();
-  return { version, isCurrent: () => authSession.get() === version };
+/** Numbers the requests of one kind a screen makes; only the latest one may still apply its answer. */
+export interface AuthRequestSequence {
+  /** Raises the counter and returns it: the first request gets 1. */
+  next(): number;
+  isLatest(request: number): boolean;
+}
+
+export function createAuthRequestSequence(): AuthRequestSequence {
+  let latest = 0;
+  return {
+    next: () => {
+      latest += 1;
+      return latest;
+    },
+    isLatest: (request) => request === latest,
+  };
+}
+
+/**
+ * Notes the current auth-session version for a piece of work that applies a
+ * later answer; given a sequence and the request's number, the work also goes
+ * stale once a later request of that sequence begins.
+ */
+export function captureAuthRequestSession(
+  sequence?: AuthRequestSequence,
+  request?: number,
+  readVersion: () => number = getAuthSessionVersion,
+): AuthRequestSession {
+  const version = readVersion();
+  return {
+    version,
+    isCurrent: () => (!sequence || (request !== undefined && sequence.isLatest(request))) && readVersion() === version,
+  };
 }
 
 function queueNativeMirror(token: string | null): void {

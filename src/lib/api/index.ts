@@ -19,12 +19,39 @@ export { classifyApiFailure, createAbortError, isApiTimeoutError, learnerErrorTe
 export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
 export { fetchAuthMe } from './auth-me';
 export {
+  AUTH_LOGOUT_PATH,
+  BUILT_IN_DEFAULT_AVATAR_URL,
+  CONFIRMED_MEMBER_STORAGE_KEY,
+  LEGACY_BUILT_IN_DEFAULT_AVATAR_URL,
+  NETWORK_UNSTABLE_TEXT,
+  accountErrorMessage,
+  memberAvatarUrl,
+  postAccountRequest,
+  postLogout,
+  readCodeSendOutcome,
+  readConfirmedMember,
+  readSignInOutcome,
+  removeConfirmedMember,
+  replyErrorText,
+  resolveAccountSession,
+  sha256Hex,
+  writeConfirmedMember,
+  type AccountReply,
+  type AccountSession,
+  type AuthMember,
+  type CodeSendOutcome,
+  type SignInOutcome,
+} from './account';
+export {
   AUTH_TOKEN_STORAGE_KEY,
   captureAuthRequestSession,
+  createAuthRequestSequence,
   getAuthSessionVersion,
   getStoredAuthToken,
   resetAuthTokenForTesting,
   setStoredAuthToken,
+  type AuthRequestSequence,
+  type AuthRequestSession,
 } from './auth-token';
 export {
   PRIVACY_CONSENT_KEY,

@@ -12,7 +12,6 @@ import { createDefaultProgress, resetPlayerSnapshotForTesting, saveV5Progress, t
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
 import { resetOverlayStoreForTesting } from './state/overlay-store';
-import { resetSessionIdentityForTesting } from './session/session-identity';
 import type { StartupMapGuard } from './map-runtime/startup-map-load';
 
 const runtime = vi.hoisted(() => ({ movieMode: true }));
@@ -94,7 +93,6 @@ afterEach(() => {
   resetApiClientForTesting();
   resetPlayerSnapshotForTesting();
   resetOverlayStoreForTesting();
-  resetSessionIdentityForTesting();
   resetGemWalletStoreForTesting();
 });
 

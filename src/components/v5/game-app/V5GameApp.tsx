@@ -13,7 +13,7 @@ import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode
 import { markHomeMapPainted, useAfterFirstPaint } from '@/lib/page-signals';
 import { useV5TabScrollMemory } from '@/lib/tab-chrome';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
-import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
+import { setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
@@ -48,7 +48,7 @@ import {
   useAppSplash,
 } from './screens/AppLoadingShell';
 import { MapLoadFailureScreen } from './screens/MapFailureScreen';
-import { PhoneBindingScreen } from './screens/PhoneBindingScreen';
+import { BindPhonePage } from '@/components/v5/auth';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { GameRuntimeContext, useRuntimeSelector } from './runtime/use-runtime';
 import { publishScreenFacts } from './runtime/screen-facts';
@@ -281,7 +281,17 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     );
   }
   if (screen === 'phoneBinding') {
-    return frame(<PhoneBindingScreen onSignOut={() => void rt.session.signOut()} />);
+    // Binding a phone, or signing out, is the only way past it.
+    return frame(
+      <BindPhonePage
+        subtitle="请先绑定手机号以继续使用。"
+        backAriaLabel="退出登录"
+        onBack={() => void rt.session.signOut()}
+        onMemberUpdated={(member) => {
+          if (rt.session.applyMemberUpdate(member)) setV5Notice('手机号已绑定。');
+        }}
+      />,
+    );
   }
 
   const sceneEntryActive = activeSceneMapEntry !== null;
@@ -334,7 +344,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         scenarioDialog={scenarioDialog}
       />
       {deferredHostsReady ? <GateFlowSlot rt={rt} /> : null}
-      <AuthDrawerSlot rt={rt} feedback={feedback} />
+      <AuthDrawerSlot rt={rt} />
       <EnergySheetSlot rt={rt} />
       <TrainingSlot rt={rt} reducedMotion={reducedMotion} />
       <TabBarSlot rt={rt} />

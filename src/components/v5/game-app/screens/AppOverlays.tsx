@@ -131,9 +131,9 @@ export function GateFlowSlot({ rt }: { rt: GameRuntime }) {
   );
 }
 
-export function AuthDrawerSlot({ rt, feedback }: SlotProps) {
+/** The sign-in drawer; its controls declare their own tap feedback. */
+export function AuthDrawerSlot({ rt }: { rt: GameRuntime }) {
   const overlay = useOverlayStore();
-  const onMap = useRuntime((runtime: GameRuntime) => runtime.state.view === 'map');
   if (!overlay.authOpen) return null;
   return (
     <AuthDrawer
@@ -141,11 +141,8 @@ export function AuthDrawerSlot({ rt, feedback }: SlotProps) {
       prompt={overlay.authPrompt}
       authVersion={overlay.authVersion}
       mode="v5"
-      onClose={() => {
-        feedback.triggerFeedback('nav_back', { source: onMap ? 'map' : 'profile' });
-        setAuthOpen(false);
-      }}
-      onAuthChange={(next) => void rt.session.handleAuthChange(next)}
+      onClose={() => setAuthOpen(false)}
+      onAuthChange={() => void rt.session.handleAuthChange()}
     />
   );
 }

@@ -4,7 +4,9 @@
 // (after the map's paint, or at the first switch to one): the map draws none.
 import { Suspense } from 'react';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
+import { MEMBER_ACCOUNT_TITLE, MemberAccountEntry } from '@/components/v5/auth';
 import type { V5View, WatchEntryTarget } from '../state/game-app-state';
+import { openAuthDrawer } from '../state/overlay-store';
 import {
   DeferredLoadingPlaceholder,
   GemShopPage,
@@ -15,6 +17,9 @@ import {
 } from '../hosts/lazy-components';
 import { MapSignInPrompt } from './MapSignInPrompt';
 import type { V5ViewContentProps } from './view-rendering';
+
+/** The sign-in drawer opened from the me tab by a member: their account and its sign-out. */
+const MEMBER_ACCOUNT_PROMPT = Object.freeze({ title: MEMBER_ACCOUNT_TITLE, description: '' });
 
 function nowMs(): number {
   return Date.now();
@@ -134,6 +139,10 @@ export function OffMapViews(props: V5ViewContentProps) {
       ) : null}
       {view === 'tasks' ? (
         <ComingSoonPage tab="tasks" icon="list-checks" onCta={() => openView('map')} />
+      ) : null}
+      {view === 'me' && member ? (
+        // Until the me page and its settings come, a member reaches the account (and signs out) in the sign-in drawer.
+        <MemberAccountEntry member={member} onOpen={() => openAuthDrawer(MEMBER_ACCOUNT_PROMPT)} />
       ) : null}
       {view === 'leaderboard' || view === 'me' ? (
         <V5ComingSoonTab

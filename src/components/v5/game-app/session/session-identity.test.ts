@@ -2,28 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, createFakeApi, deferred, type FakeReply, type FakeRequest, type FakeRoute, type FakeRoutes } from '@test-kit';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import {
+  CONFIRMED_MEMBER_STORAGE_KEY,
   PRIVACY_CONSENT_KEY,
   getAuthSessionVersion,
   getSessionScopeSnapshot,
   getStoredAuthToken,
+  readConfirmedMember,
   registerSessionScopedReset,
   resetApiClientForTesting,
   resetSessionScopeForTesting,
   setSessionScopeMember,
   setStoredAuthToken,
+  writeConfirmedMember,
 } from '@/lib/api';
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import {
   ACTIVE_REMINDER_TOKEN_MAX_AGE_MS,
-  CONFIRMED_MEMBER_STORAGE_KEY,
   createSessionIdentity,
   readActiveReminderToken,
-  readConfirmedMemberSnapshot,
-  resetSessionIdentityForTesting,
-  resolveAccountSession,
-  sha256Hex,
   storeActiveReminderToken,
-  writeConfirmedMemberSnapshot,
   type SessionIdentityOptions,
 } from './session-identity';
 
@@ -71,7 +68,6 @@ beforeEach(() => {
   installNativeShellForTesting(null);
   resetApiClientForTesting();
   resetSessionScopeForTesting();
-  resetSessionIdentityForTesting();
   setV5Notice('');
 });
 
@@ -79,82 +75,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   resetNativeShellForTesting();
-});
-
-describe('resolveAccountSession', () => {
-  it.each([
-    ['a signed-in user', meAnswer(), 'member'],
-    ['401', { status: 401, body: { code: 'UNAUTHORIZED' } }, 'signed_out'],
-    ['loggedIn false', { body: { loggedIn: false } }, 'signed_out'],
-    ['a server error', { status: 500, body: { error: 'boom' } }, 'unknown'],
-    ['a body that is not JSON', { body: '<html>' }, 'unknown'],
-    ['loggedIn without a user', { body: { loggedIn: true } }, 'unknown'],
-    ['a lost connection', unreachable, 'unknown'],
-  ] as Array<[string, FakeRoute, string]>)('%s -> %s', async (_label, handler, kind) => {
-    setStoredAuthToken(TOKEN);
-    stubServer({ [ME]: handler });
-    const result = await resolveAccountSession();
-    expect(result.kind).toBe(kind);
-    expect(result.isCurrent()).toBe(true);
-  });
-
-  it('an answer whose token changed while it ran is never current', async () => {
-    setStoredAuthToken(TOKEN);
-    const reply = deferred<FakeReply>();
-    stubServer({ [ME]: () => reply.promise });
-    const pending = resolveAccountSession();
-    await Promise.resolve();
-    setStoredAuthToken('ANOTHER-TOKEN');
-    reply.resolve(meAnswer());
-    const result = await pending;
-    expect(result.kind).toBe('unknown');
-    expect(result.isCurrent()).toBe(false);
-  });
-});
-
-describe('confirmed member record', () => {
-  it('keeps a digest of the token and the member without phone, never any part of the token', async () => {
-    setStoredAuthToken(TOKEN);
-    await writeConfirmedMemberSnapshot(MEMBER);
-    const raw = localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)!;
-    const record = JSON.parse(raw);
-    expect(record).toEqual({ token: await sha256Hex(TOKEN), member: { id: 'u1', nickname: '岚途', wechatBound: false } });
-    expect(record.token).toMatch(/^[0-9a-f]{64}$/);
-    for (let start = 0; start + 4 <= TOKEN.length; start += 1) {
-      expect(raw).not.toContain(TOKEN.slice(start, start + 4));
-    }
-    expect(await readConfirmedMemberSnapshot()).toMatchObject({ id: 'u1' });
-  });
-
-  it.each([
-    ['another token is stored now', () => setStoredAuthToken('OTHER-TOKEN'), null],
-    ['no token is stored', () => setStoredAuthToken(null), null],
-    ['the record names no member id', () => localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: 'x', member: { id: '' } })), null],
-    ['the record is not JSON', () => localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, '{'), null],
-    ['the record holds a token suffix instead of a digest', () =>
-      localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: TOKEN.slice(-16), member: { id: 'u1' } })), null],
-  ])('is ignored when %s', async (_label, change, expected) => {
-    setStoredAuthToken(TOKEN);
-    await writeConfirmedMemberSnapshot(MEMBER);
-    change();
-    expect(await readConfirmedMemberSnapshot()).toBe(expected);
-  });
-
-  it('is not written where Web Crypto is missing', async () => {
-    setStoredAuthToken(TOKEN);
-    localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, 'old');
-    vi.stubGlobal('crypto', {});
-    await writeConfirmedMemberSnapshot(MEMBER);
-    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
-  });
-
-  it('a slow write never overwrites a later removal', async () => {
-    setStoredAuthToken(TOKEN);
-    const writing = writeConfirmedMemberSnapshot(MEMBER);
-    setStoredAuthToken(null);
-    await writing;
-    expect(localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY)).toBeNull();
-  });
 });
 
 describe('privacy consent on this device', () => {
@@ -165,7 +85,7 @@ describe('privacy consent on this device', () => {
     ['a remembered member while the server cannot be reached', unreachable, true, null],
   ])('%s -> %s', async (_label, handler, remembered, consent) => {
     setStoredAuthToken(TOKEN);
-    if (remembered) await writeConfirmedMemberSnapshot(MEMBER);
+    if (remembered) await writeConfirmedMember(MEMBER);
     stubServer({ [ME]: handler });
     const { identity } = setup();
     await identity.resolveAtStartup(() => false);
@@ -203,12 +123,12 @@ describe('start-up resolution', () => {
     expect(getSessionScopeSnapshot()).toMatchObject({ memberId: 'u1', authReady: true, identityUnconfirmed: false, sessionEpoch: epoch + 1 });
     expect(options.resetAppState).toHaveBeenCalledTimes(1);
     await waitForSnapshotWrite();
-    expect(await readConfirmedMemberSnapshot()).toMatchObject({ id: 'u1' });
+    expect(await readConfirmedMember()).toMatchObject({ id: 'u1' });
   });
 
   it('offline with a matching record: the remembered member, marked unconfirmed', async () => {
     setStoredAuthToken(TOKEN);
-    await writeConfirmedMemberSnapshot(MEMBER);
+    await writeConfirmedMember(MEMBER);
     stubServer({ [ME]: unreachable });
     const { identity } = setup();
     await identity.resolveAtStartup(() => false);
@@ -217,7 +137,7 @@ describe('start-up resolution', () => {
 
   it('offline with a record of an older token: a guest, marked unconfirmed', async () => {
     setStoredAuthToken('OLD-TOKEN');
-    await writeConfirmedMemberSnapshot(MEMBER);
+    await writeConfirmedMember(MEMBER);
     setStoredAuthToken(TOKEN);
     stubServer({ [ME]: unreachable });
     const { identity } = setup();
@@ -269,7 +189,7 @@ describe('start-up resolution', () => {
 describe('re-confirmation', () => {
   async function startOfflineAsRemembered() {
     setStoredAuthToken(TOKEN);
-    await writeConfirmedMemberSnapshot(MEMBER);
+    await writeConfirmedMember(MEMBER);
     stubServer({ [ME]: unreachable });
     const started = setup();
     await started.identity.resolveAtStartup(() => false);
@@ -398,7 +318,7 @@ describe('sign-out', () => {
 });
 
 describe('sign-in from the sheet', () => {
-  it('resets once, applies the given member and finishes the onboarding hand-off', async () => {
+  it('resets once, takes the member the server answers for the new token and finishes the onboarding hand-off', async () => {
     const calls: string[] = [];
     const { identity, options } = setup({
       resetAppState: vi.fn(() => calls.push('reset')),
@@ -408,13 +328,26 @@ describe('sign-in from the sheet', () => {
       finishOnboardingAuthChange: vi.fn(),
     });
     setStoredAuthToken(TOKEN);
-    const fetchMock = stubServer({});
-    await identity.handleAuthChange({ id: 'u9' });
+    stubServer({ [ME]: (request) => (request.headers.get('authorization') === `Bearer ${TOKEN}` ? meAnswer({ id: 'u9' }) : { status: 401, body: {} }) });
+    await identity.handleAuthChange();
     expect(calls).toEqual(['clear', 'reset']);
-    expect(fetchMock).not.toHaveBeenCalled();
     expect(getSessionScopeSnapshot().memberId).toBe('u9');
     expect(options.raiseHomeLocateKey).toHaveBeenCalledTimes(1);
     expect(options.finishOnboardingAuthChange).toHaveBeenCalledWith(true, 'handoff-1');
+  });
+
+  it('drops the account answer when the token changed while it was asked', async () => {
+    const { identity } = setup();
+    setStoredAuthToken(TOKEN);
+    const reply = deferred<FakeReply>();
+    const fetchMock = stubServer({ [ME]: () => reply.promise });
+    const changing = identity.handleAuthChange();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    setStoredAuthToken(null);
+    reply.resolve(meAnswer());
+    await changing;
+    expect(getSessionScopeSnapshot().member).toBeNull();
+    expect(getStoredAuthToken()).toBeNull();
   });
 
   it('without a member asks the server, and a guest result does not locate the map', async () => {
@@ -438,6 +371,24 @@ describe('sign-in from the sheet', () => {
   });
 });
 
+describe('a member update', () => {
+  it.each<[string, string | null, object, boolean]>([
+    ['the same member', 'u1', { id: 'u1', phone: '13912345678', phoneBound: true }, true],
+    ['after a sign-out', null, { id: 'u1', phoneBound: true }, false],
+    ['after a switch to another account', 'u2', { id: 'u1', phoneBound: true }, false],
+    ['a record without an id', 'u1', { phoneBound: true }, false],
+  ])('%s: taken %s', async (_label, current, update, taken) => {
+    setStoredAuthToken(TOKEN);
+    if (current) setSessionScopeMember({ id: current, phoneBound: false });
+    const { identity } = setup();
+    expect(identity.applyMemberUpdate(update as { id: string })).toBe(taken);
+    expect(getSessionScopeSnapshot().member).toEqual(taken ? update : current ? { id: current, phoneBound: false } : null);
+    if (taken) {
+      await vi.waitFor(async () => expect(await readConfirmedMember()).toEqual({ id: 'u1', phoneBound: true }));
+    }
+  });
+});
+
 describe('active reminder token', () => {
   it.each([
     ['the same owner within two hours', 'u1:2', ACTIVE_REMINDER_TOKEN_MAX_AGE_MS, 'tok'],
@@ -456,7 +407,7 @@ describe('active reminder token', () => {
 describe('map retry', () => {
   it('re-confirms an unconfirmed identity first and stops for another member', async () => {
     setStoredAuthToken(TOKEN);
-    await writeConfirmedMemberSnapshot(MEMBER);
+    await writeConfirmedMember(MEMBER);
     stubServer({ [ME]: unreachable });
     const refreshCurrentMovieMap = vi.fn(async () => true);
     const { identity } = setup({ refreshCurrentMovieMap });

@@ -4,144 +4,34 @@
 // answers begun for the previous member are dropped by their guards.
 import {
   advanceSessionScopeEpoch,
-  apiFetch,
-  fetchAuthMe,
   getAuthSessionVersion,
   getMemberId,
   getSessionScopeSnapshot,
   getStoredAuthToken,
   grantV5PrivacyConsent,
+  postLogout,
+  readConfirmedMember,
+  removeConfirmedMember,
+  resolveAccountSession,
   sessionEpochRef,
   sessionMemberIdRef,
   setSessionScopeAuthReady,
   setSessionScopeIdentityUnconfirmed,
   setSessionScopeMember,
   setStoredAuthToken,
-  type ApiFetchOptions,
-  type V5Member,
+  writeConfirmedMember,
+  type AccountSession,
+  type AuthMember,
 } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
 
-export const CONFIRMED_MEMBER_STORAGE_KEY = 'v5.auth.confirmed-member';
-export const AUTH_LOGOUT_PATH = '/api/auth/logout';
 export const ACCOUNT_SESSION_TIMEOUT_MS = 8000;
-export const AUTH_LOGOUT_TIMEOUT_MS = 10000;
 export const DEFAULT_SIGN_OUT_NOTICE = '已退出登录。';
 
 export const ACTIVE_REMINDER_TOKEN_KEY = 'v5.reminder.activeToken';
 export const ACTIVE_REMINDER_TOKEN_AT_KEY = 'v5.reminder.activeTokenAt';
 export const ACTIVE_REMINDER_TOKEN_OWNER_KEY = 'v5.reminder.activeTokenOwner';
 export const ACTIVE_REMINDER_TOKEN_MAX_AGE_MS = 7_200_000;
-
-// ---- account session ----
-
-export type AccountSessionResult =
-  | { kind: 'member'; member: V5Member; isCurrent: () => boolean }
-  | { kind: 'signed_out'; isCurrent: () => boolean }
-  | { kind: 'unknown'; isCurrent: () => boolean };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-const never = () => false;
-
-/** Asks the server who is signed in; never rejects. */
-export async function resolveAccountSession(options: ApiFetchOptions = {}): Promise<AccountSessionResult> {
-  const version = getAuthSessionVersion();
-  let result: Awaited<ReturnType<typeof fetchAuthMe>>;
-  try {
-    result = await fetchAuthMe(options);
-  } catch {
-    return { kind: 'unknown', isCurrent: () => getAuthSessionVersion() === version };
-  }
-  if (result.stale) return { kind: 'unknown', isCurrent: never };
-  const isCurrent = result.isCurrent;
-  if (result.sessionEnded) return { kind: 'signed_out', isCurrent };
-  const body = result.payload;
-  if (!result.ok || !isRecord(body)) return { kind: 'unknown', isCurrent };
-  if (body.loggedIn === true && getMemberId(body.user) !== null) {
-    return { kind: 'member', member: body.user as V5Member, isCurrent };
-  }
-  if (body.loggedIn === false) return { kind: 'signed_out', isCurrent };
-  return { kind: 'unknown', isCurrent };
-}
-
-// ---- confirmed member snapshot ----
-//
-// The record keeps a SHA-256 digest of the token it was written under, never
-// the token or any part of it: it only has to tell whether the token stored now
-// is the same one.
-
-/** Lower-case hex SHA-256 of the text, or null where Web Crypto is unavailable. */
-export async function sha256Hex(text: string): Promise<string | null> {
-  try {
-    const subtle = globalThis.crypto?.subtle;
-    if (!subtle) return null;
-    const digest = await subtle.digest('SHA-256', new TextEncoder().encode(text));
-    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-  } catch {
-    return null;
-  }
-}
-
-// Raised by every write and removal, so a write whose digest arrives late never
-// overwrites a newer record (or brings back a removed one).
-let snapshotWriteGeneration = 0;
-
-export function removeConfirmedMemberSnapshot(): void {
-  snapshotWriteGeneration += 1;
-  try {
-    localStorage.removeItem(CONFIRMED_MEMBER_STORAGE_KEY);
-  } catch {
-    // storage refused: the record, if any, is ignored once the token changes
-  }
-}
-
-/**
- * Writes the record for the member under the token stored now; without a token
- * (or without a way to digest it) the record is removed instead.
- */
-export async function writeConfirmedMemberSnapshot(member: V5Member): Promise<void> {
-  const token = getStoredAuthToken();
-  if (!token) {
-    removeConfirmedMemberSnapshot();
-    return;
-  }
-  const generation = ++snapshotWriteGeneration;
-  const version = getAuthSessionVersion();
-  const digest = await sha256Hex(token);
-  if (generation !== snapshotWriteGeneration || version !== getAuthSessionVersion()) return;
-  if (!digest) {
-    removeConfirmedMemberSnapshot();
-    return;
-  }
-  const kept: Record<string, unknown> = { ...member };
-  delete kept.phone;
-  try {
-    localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: digest, member: kept }));
-  } catch {
-    // without storage there is simply no offline fallback
-  }
-}
-
-/** The member of a record written under the token stored now, else null. */
-export async function readConfirmedMemberSnapshot(): Promise<V5Member | null> {
-  const token = getStoredAuthToken();
-  if (!token) return null;
-  let record: unknown;
-  try {
-    const text = localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY);
-    if (!text) return null;
-    record = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(record) || typeof record.token !== 'string' || record.token === '') return null;
-  if (getMemberId(record.member) === null) return null;
-  const digest = await sha256Hex(token);
-  return digest !== null && digest === record.token ? (record.member as V5Member) : null;
-}
 
 // ---- active reminder token ----
 //
@@ -221,11 +111,19 @@ export interface SessionIdentityOptions {
 }
 
 export interface SessionIdentityController {
-  applyAccountSession(result: AccountSessionResult, keepState?: boolean): Promise<V5Member | null>;
-  reconfirmAccountSession(): Promise<AccountSessionResult>;
-  refreshAccountSession(): Promise<V5Member | null>;
+  applyAccountSession(result: AccountSession, keepState?: boolean): Promise<AuthMember | null>;
+  reconfirmAccountSession(): Promise<AccountSession>;
+  refreshAccountSession(): Promise<AuthMember | null>;
   handleAuthExpired(): Promise<void>;
-  handleAuthChange(member?: V5Member | null): Promise<void>;
+  /** The sign-in drawer signed an account in or out (the stored token has changed): the account is asked for again. */
+  handleAuthChange(): Promise<void>;
+  /**
+   * A member record the server answered for the signed-in member (after a
+   * binding, say): taken only while that member is still the session's, so
+   * that a reply landing after a sign-out or an account switch changes nothing.
+   * True when it was taken.
+   */
+  applyMemberUpdate(member: AuthMember): boolean;
   signOut(message?: string, skipServerLogout?: boolean, deletionReceipt?: DeletionReceipt): Promise<void>;
   resetMemberScopedAppState(): void;
   /** The start-up resolution; the answer is ignored (and `authReady` left alone) once `isCancelled` is true. */
@@ -237,7 +135,7 @@ export interface SessionIdentityController {
 const always = () => true;
 
 export function createSessionIdentity(getOptions: () => SessionIdentityOptions): SessionIdentityController {
-  let pendingReconfirm: Promise<AccountSessionResult> | null = null;
+  let pendingReconfirm: Promise<AccountSession> | null = null;
 
   const resetMemberScopedAppState = () => {
     advanceSessionScopeEpoch();
@@ -265,7 +163,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     call(options.primeBootMapWindowPrefetch, token);
   };
 
-  const applyAccountSession = async (result: AccountSessionResult, keepState = false): Promise<V5Member | null> => {
+  const applyAccountSession = async (result: AccountSession, keepState = false): Promise<AuthMember | null> => {
     if (!result.isCurrent()) return null;
     if (result.kind === 'member') {
       const member = result.member;
@@ -274,7 +172,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
       if (!keepState && getMemberId(member) !== sessionMemberIdRef.current) resetMemberScopedAppState();
       if (reminderToken) storeActiveReminderToken(reminderToken, `${getMemberId(member)}:${sessionEpochRef.current}`);
       setSessionScopeMember(member);
-      void writeConfirmedMemberSnapshot(member);
+      void writeConfirmedMember(member);
       setSessionScopeIdentityUnconfirmed(false);
       // Every account is made through a sign-in that asks for the agreement to
       // the terms and the privacy policy: a member the server confirms has
@@ -288,13 +186,13 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
         resetMemberScopedAppState();
         if (tokenStored) setStoredAuthToken(null);
       }
-      removeConfirmedMemberSnapshot();
+      removeConfirmedMember();
       setSessionScopeIdentityUnconfirmed(false);
       return null;
     }
     setSessionScopeIdentityUnconfirmed(getStoredAuthToken() !== null);
     if (getSessionScopeSnapshot().member !== null) return null;
-    const remembered = await readConfirmedMemberSnapshot();
+    const remembered = await readConfirmedMember();
     // The digest is read asynchronously: the answer or the scope may have moved on meanwhile.
     if (!remembered || !result.isCurrent() || getSessionScopeSnapshot().member !== null) return null;
     resetMemberScopedAppState();
@@ -302,7 +200,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     return remembered;
   };
 
-  const reconfirmAccountSession = (): Promise<AccountSessionResult> => {
+  const reconfirmAccountSession = (): Promise<AccountSession> => {
     if (pendingReconfirm) return pendingReconfirm;
     const epoch = sessionEpochRef.current;
     const pending = (async () => {
@@ -316,7 +214,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     return pending;
   };
 
-  const refreshAccountSession = async (): Promise<V5Member | null> => {
+  const refreshAccountSession = async (): Promise<AuthMember | null> => {
     const result = await resolveAccountSession();
     return applyAccountSession(result);
   };
@@ -327,7 +225,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     setV5Notice('');
   };
 
-  const handleAuthChange = async (member?: V5Member | null) => {
+  const handleAuthChange = async () => {
     const options = getOptions();
     const onboardingToken = call(options.beginOnboardingAuthChange);
     call(options.raiseAuthVersion);
@@ -338,30 +236,31 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     call(options.returnToMap);
     call(options.closeStreakSheets);
     primeBootPrefetch();
-    if (member && getMemberId(member) !== null) {
-      await applyAccountSession({ kind: 'member', member, isCurrent: always }, true);
-    } else {
-      await refreshAccountSession();
-    }
+    // The member comes from the server under the token stored now, never from
+    // the drawer: an answer of an older auth session is dropped by its guard.
+    // The state was reset just above, so the member change resets nothing more.
+    await applyAccountSession(await resolveAccountSession(), true);
     const hasMember = getSessionScopeSnapshot().member !== null;
     if (hasMember) call(getOptions().raiseHomeLocateKey);
     call(getOptions().finishOnboardingAuthChange, hasMember, onboardingToken);
   };
 
+  const applyMemberUpdate = (member: AuthMember): boolean => {
+    const memberId = getMemberId(member);
+    if (memberId === null || memberId !== sessionMemberIdRef.current) return false;
+    setSessionScopeMember(member);
+    void writeConfirmedMember(member);
+    return true;
+  };
+
   const signOut = async (message: string = DEFAULT_SIGN_OUT_NOTICE, skipServerLogout = false, deletionReceipt?: DeletionReceipt) => {
     const version = getAuthSessionVersion();
-    if (!skipServerLogout) {
-      try {
-        await apiFetch(AUTH_LOGOUT_PATH, { method: 'POST', authSessionVersion: version, timeoutMs: AUTH_LOGOUT_TIMEOUT_MS });
-      } catch {
-        // the device signs out whatever the server says
-      }
-    }
+    if (!skipServerLogout) await postLogout(version);
     // Another sign-in or sign-out finished meanwhile: it is not undone.
     if (getAuthSessionVersion() !== version) return;
     setStoredAuthToken(null);
     // A signed-out device keeps no copy of the member.
-    removeConfirmedMemberSnapshot();
+    removeConfirmedMember();
     resetMemberScopedAppState();
     const options = getOptions();
     call(options.raiseAuthVersion);
@@ -403,13 +302,10 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     refreshAccountSession,
     handleAuthExpired,
     handleAuthChange,
+    applyMemberUpdate,
     signOut,
     resetMemberScopedAppState,
     resolveAtStartup,
     retryHomeMapLoad,
   };
-}
-
-export function resetSessionIdentityForTesting(): void {
-  snapshotWriteGeneration = 0;
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getSessionScopeSnapshot, setStoredAuthToken } from '@/lib/api';
-import { writeConfirmedMemberSnapshot } from './session-identity';
+import { getSessionScopeSnapshot, setStoredAuthToken, writeConfirmedMember } from '@/lib/api';
 import { createTestRuntime, deferred, TEST_TOKEN, type TestRuntime } from '@test-kit';
 
 const ME = 'GET /api/auth/me';
@@ -25,7 +24,7 @@ describe('the session manager', () => {
 
   it('re-confirms an unconfirmed identity on a return to the page and on "online"', async () => {
     setStoredAuthToken(TEST_TOKEN);
-    await writeConfirmedMemberSnapshot(MEMBER);
+    await writeConfirmedMember(MEMBER);
     kit = createTestRuntime({ unresolved: true, routes: { [ME]: unreachable, [WINDOW]: { status: 503, body: {} } } });
     await kit.until(() => getSessionScopeSnapshot().identityUnconfirmed);
     expect(getSessionScopeSnapshot().memberId).toBe('u1');

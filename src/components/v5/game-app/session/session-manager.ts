@@ -95,6 +95,7 @@ export function createSessionManager(rt: GameRuntime): SessionManager {
     refreshAccountSession: controller.refreshAccountSession,
     handleAuthExpired: controller.handleAuthExpired,
     handleAuthChange: controller.handleAuthChange,
+    applyMemberUpdate: controller.applyMemberUpdate,
     signOut: controller.signOut,
     resetMemberScopedAppState: controller.resetMemberScopedAppState,
     async retryHomeMapLoad() {
