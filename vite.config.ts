@@ -20,6 +20,8 @@ export const BUILD_SETTING_PREFIXES = [
   'APP_PLATFORM',
   'APP_RELEASE_TRACK',
   'APP_RUNTIME_MODE',
+  'QUESTION_GUIDANCE',
+  'LEGAL_SITE_ORIGIN',
 ];
 
 // One HTML entry per page. Later pages add their entry here.

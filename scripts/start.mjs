@@ -7,20 +7,25 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 
 const { startDevApi } = await import('../dev-api/dist/server.js');
 const { devSignInAddress } = await import('../dev-api/dist/routes/dev-sign-in.js');
+const { setDevAuthCodeAnnouncer } = await import('../dev-api/dist/routes/account-codes.js');
+const { DEV_MEMBER_SEED } = await import('../dev-api/dist/seed.js');
 const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0 });
+// Sign-in codes are "sent" here, to this terminal; the page never sees them.
+setDevAuthCodeAnnouncer(api.state, (line) => console.log(line));
 const target = api.url;
 
 const server = await createServer({
   server: {
     host: process.env.HOST ?? '127.0.0.1',
     port: Number(process.env.PORT ?? 5173) || 5173,
-    proxy: { '/api': target, '/uploads': target, '/media/': target },
+    proxy: { '/api': target, '/uploads': target, '/media/': target, '/sdk/': target },
   },
 });
 await server.listen();
 const address = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
 console.log(`\n岚途英语 is running: open ${address}`);
-console.log(`to play as the seeded member, open ${devSignInAddress(address)} (it signs this browser in and opens the map)`);
+console.log(`to sign in, tap a gate or "我的" and sign in with the seeded member's phone ${DEV_MEMBER_SEED.phone}: its SMS code is printed here`);
+console.log(`or open ${devSignInAddress(address)} (it signs this browser in as the seeded member and opens the map)`);
 console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")\n`);
 
 let stopping = false;

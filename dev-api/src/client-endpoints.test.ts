@@ -7,6 +7,13 @@ import { createDevApiHandler } from './server.js';
 const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/auth/me'],
   ['POST', '/api/auth/logout'],
+  ['GET', '/api/auth/region'],
+  ['POST', '/api/auth/send-code'],
+  ['POST', '/api/auth/verify-code'],
+  ['POST', '/api/auth/email/send-code'],
+  ['POST', '/api/auth/email/verify-code'],
+  ['POST', '/api/auth/wechat/callback'],
+  ['POST', '/api/auth/bind-phone'],
   ['GET', '/api/referral/me'],
   ['GET', '/api/stamina/state'],
   ['POST', '/api/stamina/spend-question'],
@@ -68,6 +75,8 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/social/me'],
   ['POST', '/api/v5/push/device'],
   ['POST', '/api/v5/translation/pronunciation'],
+  ['POST', '/api/v5/practice/phrase-highlights'],
+  ['GET', '/api/v5/messages/templates'],
 ];
 
 describe('the client endpoints', () => {

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { BadBodyError, bearerToken, errorReply, headerText, matchRoutePath, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import { createDevApiState, memberForToken, type DevApiState } from './state.js';
 import { authRoutes } from './routes/auth.js';
+import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { mapRoutes } from './routes/maps.js';
 import { featureSeenRoutes } from './routes/feature-seen.js';
@@ -33,9 +34,14 @@ import { mapFloorRoutes } from './routes/map-floors.js';
 import { system1Routes } from './routes/system1.js';
 import { socialRoutes } from './routes/social.js';
 import { practiceRoutes } from './routes/practice.js';
+import { phraseHighlightRoutes } from './routes/phrase-highlights.js';
+import { messageTemplateRoutes } from './routes/message-templates.js';
 import { reminderRoutes } from './routes/reminders.js';
 import { pathChestRoutes } from './routes/path-chests.js';
 import { devSignInRoutes } from './routes/dev-sign-in.js';
+import { sdkRoutes } from './routes/sdk.js';
+import { shadowingWarrantRoutes } from './routes/shadowing-warrant.js';
+import { shadowingAudioRoutes } from './routes/shadowing-audio.js';
 import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
@@ -55,7 +61,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...accountRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

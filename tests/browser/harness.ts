@@ -1,13 +1,14 @@
 // Browser-test harness: the built client served by Vite's preview server with
-// the local course API behind "/api", harness pages (not part of the product
-// build) served by Vite's dev server, and Debian's chromium at a phone viewport.
+// the local course API behind "/api" (and its speech SDK stand-in behind
+// "/sdk/"), harness pages (not part of the product build) served by Vite's dev
+// server, and Debian's chromium at a phone viewport with a fake microphone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, preview, type PluginOption, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -38,7 +39,7 @@ export async function startStack(options: DevApiOptions = {}): Promise<Stack> {
       root,
       logLevel: 'error',
       build: { outDir: distDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url, '/sdk/': api.url } },
     });
   } catch (error) {
     await api.close();
@@ -89,7 +90,7 @@ export async function startHarnessServer({ harness, apiProxy, plugins = [] }: Ha
       port: 0,
       strictPort: false,
       hmr: false,
-      proxy: apiProxy ? { '/api': apiProxy, '/uploads': apiProxy, '/media/': apiProxy } : undefined,
+      proxy: apiProxy ? { '/api': apiProxy, '/uploads': apiProxy, '/media/': apiProxy, '/sdk/': apiProxy } : undefined,
     },
   });
   try {
@@ -115,11 +116,20 @@ export function screenshotDir(): string {
 
 export { findChromium };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
+/**
+ * Chromium with a fake microphone (a beep unless `extraArgs` names a file with
+ * --use-file-for-fake-audio-capture); pages may use it once the context grants "microphone".
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--use-fake-device-for-media-stream', ...extraArgs],
+  });
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A 390×844 touch phone in zh-CN on Shanghai time, unless `overrides` say otherwise. */
+export async function newPhoneContext(browser: Browser, overrides: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -127,6 +137,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...overrides,
   });
 }
 
@@ -173,15 +184,17 @@ export interface PhonePageOptions {
   beforeGoto?(page: Page): Promise<unknown> | void;
   /** Also collects the failed and 4xx/5xx requests to this origin among the errors. */
   failedRequestsOf?: string;
+  /** Context options over the phone's (another device time zone). */
+  contextOptions?: BrowserContextOptions;
 }
 
 /** Opens `url` in a fresh phone context, collecting its errors from the start. */
 export async function openPhonePage(
   browser: Browser,
   url: string,
-  { storage, beforeGoto, failedRequestsOf }: PhonePageOptions = {},
+  { storage, beforeGoto, failedRequestsOf, contextOptions }: PhonePageOptions = {},
 ): Promise<PhonePage> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, contextOptions);
   if (storage) {
     await context.addInitScript((entries) => {
       // The page's own storage only: embedded frames (sandboxed courseware) have none to write.

@@ -50,5 +50,11 @@ export const IS_WEB = APP_PLATFORM === 'web';
 /** "alpha" marks internal test builds. */
 export const APP_RELEASE_TRACK: string = text('APP_RELEASE_TRACK', 'stable');
 
+/** The question guidance (type tag, read-aloud and rewatch hints) of the challenge page; "false" switches it off. */
+export const QUESTION_GUIDANCE_ENABLED: boolean = text('QUESTION_GUIDANCE', '') !== 'false';
+
+/** Scheme and host of the maker's web site, which serves the user agreement ("/terms.html") and the privacy policy ("/privacy.html"). */
+export const LEGAL_SITE_ORIGIN: string = text('LEGAL_SITE_ORIGIN', 'https://www.lantu.app').replace(/\/+$/, '');
+
 /** "legacy" plays the home map from the local progress record alone; anything else uses the server's runtime map. */
 export const APP_RUNTIME_MODE: string = text('APP_RUNTIME_MODE', 'movie');

@@ -1,4 +1,5 @@
-// The native shell: plug-ins, the HarmonyOS bridge and the home-screen widget.
+// The native shell: plug-ins, the HarmonyOS bridge, the home-screen widget,
+// the microphone permission, the native recorder and the audio-session hold.
 export {
   getHarmonyBridge,
   harmonyShellInfo,
@@ -16,6 +17,33 @@ export {
   resetLantuWidgetForTesting,
   syncLantuWidgetOwner,
 } from './lantu-widget';
+export { holdMicAudioSession, micAudioSessionHoldCount, restoreMediaAudioSession } from './mic-audio-session';
+export {
+  WEB_MIC_PERMISSION,
+  checkMicPermission,
+  ensureMicPermission,
+  hasMicrophoneCapture,
+  isNativeApp,
+  openAppMicSettings,
+  requestMicPermission,
+  trialMicrophoneCapture,
+  type MicPermissionPlugin,
+  type ShellMicPermissionState,
+} from './mic-permission';
+export {
+  NATIVE_MAX_SECONDS,
+  decodeNativePcm,
+  holdNativeRecorder,
+  isNativeRecorderFallbackError,
+  resetNativeRecorderForTesting,
+  resumeNativeRecorderAfterWebCapture,
+  suspendNativeRecorderForWebCapture,
+  type NativeRecorderFormat,
+  type NativeRecorderHandlers,
+  type NativeRecorderHold,
+  type NativeRecorderPlugin,
+  type NativeRecorderResult,
+} from './native-recorder';
 export {
   getNativePlugin,
   getNativeShellPlatform,
@@ -24,6 +52,8 @@ export {
   resetNativeShellForTesting,
   type NativeShellPlatform,
 } from './shell';
+// The WeChat plug-in layer loads on demand (by its path); only its types are here.
+export type { WechatAuthPlugin, WechatAuthPluginAnswer, WechatAuthResult } from './wechat-auth';
 
 // Fakes of the shell and the HarmonyOS bridge, for the tests of other folders.
 export {
@@ -34,3 +64,4 @@ export {
   type FakeNativeShell,
 } from './fake-shell';
 export { createFakeHarmonyBridge, type FakeHarmonyBridge } from './fake-harmony-bridge';
+export { fakeWechatAuthBehaviors, wechatAuthError, type FakeWechatAuthStep } from './fake-wechat-auth';

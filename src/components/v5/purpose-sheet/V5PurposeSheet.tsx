@@ -12,8 +12,8 @@ import '@/components/v5/app-layer/bottom-sheet.css';
 import './purpose-sheet.css';
 
 export interface V5PurposeSheetPoint {
-  icon: ReactNode;
-  label: string;
+  icon?: ReactNode;
+  label?: string;
   text: string;
 }
 
@@ -137,19 +137,23 @@ export function V5PurposeSheet({
             {desc}
           </p>
         ) : null}
-        <ul className="v5-purpose-sheet-points" aria-label={pointsLabel}>
-          {points.map((point, index) => (
-            <li key={`${index}-${point.label}`} className="v5-purpose-sheet-point">
-              <span className="v5-purpose-sheet-point-icon" aria-hidden="true">
-                {point.icon}
-              </span>
-              <span className="v5-purpose-sheet-point-body">
-                <strong className="v5-purpose-sheet-point-label">{point.label}</strong>
-                <span className="v5-purpose-sheet-point-text">{point.text}</span>
-              </span>
-            </li>
-          ))}
-        </ul>
+        {points.length > 0 ? (
+          <ul className="v5-purpose-sheet-points" aria-label={pointsLabel}>
+            {points.map((point) => (
+              <li key={point.label || point.text} className="v5-purpose-sheet-point">
+                {point.icon ? (
+                  <span className="v5-purpose-sheet-point-icon" aria-hidden="true">
+                    {point.icon}
+                  </span>
+                ) : null}
+                <span className="v5-purpose-sheet-point-body">
+                  {point.label ? <strong className="v5-purpose-sheet-point-label">{point.label}</strong> : null}
+                  <span className="v5-purpose-sheet-point-text">{point.text}</span>
+                </span>
+              </li>
+            ))}
+          </ul>
+        ) : null}
         {message ? (
           <p className="v5-purpose-sheet-message" role="status">
             {message}

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { learnerErrorText, resolveApiUrl } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
+import { getSsecpBrowserUnsupportedReason, recordingFailure, requestRecordingMicrophone, requestV5MicrophonePermissionPrompt } from '@/lib/speech';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { lessonSettlementKeyLine, lessonSettlementSentences, lessonWatchSubtitleLines } from '../lesson/lesson-captions';
 import {
@@ -699,7 +700,7 @@ function ShadowingBody({
 }) {
   const [phase, setPhase] = useState<RecordingPhase>('idle');
   const [message, setMessage] = useState('');
-  const recorderRef = useRef<{ recorder: MediaRecorder; stream: MediaStream; startedAt: number } | null>(null);
+  const recorderRef = useRef<{ recorder: MediaRecorder; release: () => void; startedAt: number } | null>(null);
   const aliveRef = useRef(true);
   useEffect(() => {
     aliveRef.current = true;
@@ -713,7 +714,7 @@ function ShadowingBody({
         } catch {
           // already stopped
         }
-        active.stream.getTracks().forEach((track) => track.stop());
+        active.release();
       }
     };
   }, []);
@@ -738,29 +739,40 @@ function ShadowingBody({
 
   const start = async () => {
     setMessage('');
+    let microphone: Awaited<ReturnType<typeof requestRecordingMicrophone>>;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      if (!aliveRef.current) {
-        stream.getTracks().forEach((track) => track.stop());
-        return;
-      }
+      microphone = await requestRecordingMicrophone();
+    } catch (error) {
+      // A refused microphone asks the app for its permission sheet.
+      const failure = recordingFailure(error);
+      if (aliveRef.current) setMessage(failure.error);
+      if (failure.errorKind === 'permission') requestV5MicrophonePermissionPrompt();
+      return;
+    }
+    const { stream, release } = microphone;
+    if (!aliveRef.current) {
+      release();
+      return;
+    }
+    try {
       const recorder = new MediaRecorder(stream);
       const chunks: Blob[] = [];
       recorder.ondataavailable = (event) => {
         if (event.data && event.data.size > 0) chunks.push(event.data);
       };
       recorder.onstop = () => {
-        stream.getTracks().forEach((track) => track.stop());
+        release();
         const active = recorderRef.current;
         recorderRef.current = null;
         if (!aliveRef.current || !active) return;
         const audio = new Blob(chunks, { type: recorder.mimeType || 'audio/webm' });
         void send(audio, Date.now() - active.startedAt);
       };
-      recorderRef.current = { recorder, stream, startedAt: Date.now() };
+      recorderRef.current = { recorder, release, startedAt: Date.now() };
       recorder.start();
       setPhase('recording');
     } catch {
+      release();
       setMessage('无法使用麦克风，可以先跳过这一题。');
       setPhase('idle');
     }
@@ -802,7 +814,9 @@ function ShadowingBody({
           </button>
         )
       ) : null}
-      {!locked && !canRecord() ? <p className="v5-lesson-token-hint">当前环境无法录音，可以先跳过这一题。</p> : null}
+      {!locked && !canRecord() ? (
+        <p className="v5-lesson-token-hint">{`${getSsecpBrowserUnsupportedReason() ?? '当前环境无法录音。'}可以先跳过这一题。`}</p>
+      ) : null}
       {message ? (
         <p className="v5-lesson-flow-error" role="alert">
           {message}
