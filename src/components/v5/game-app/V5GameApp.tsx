@@ -142,7 +142,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     guestOnboardingReady: memberId === null && onboarding.movieOnboardingOpen && !overlay.authOpen,
     onboardingResumePageId: onboarding.onboardingResumePageId,
     holdForOnboardingStatus: shouldHoldForOnboardingStatus(),
-  });
+  }, splashVisible);
 
   // ---- prompts, each open only while the app allows it ----
   const microphonePrompt = useV5MicrophonePermissionPrompt({
