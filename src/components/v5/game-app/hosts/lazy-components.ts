@@ -3,16 +3,9 @@
 // of its own module, so each becomes a chunk of its own; declared once here,
 // a module is fetched at most once per page and shared by every place that
 // renders it. Render each entry under a suspense boundary.
-import { afterNextPaint } from '@/lib/page-signals';
+import { homeMapPainted } from '@/lib/page-signals';
 import { createElement, lazy } from 'react';
 import { lazyRetry } from './lazy-retry';
-
-/** Settles once the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    afterNextPaint(resolve);
-  });
-}
 
 /** The fallback of the lazily loaded pages: an empty, politely announced status region. */
 export function DeferredLoadingPlaceholder() {
@@ -101,9 +94,9 @@ export const WatchMoviePickerPage = lazyRetry(() =>
   import('@/components/v5/library/WatchMoviePickerPage').then((m) => ({ default: m.WatchMoviePickerPage })),
 );
 // Mounted with the tab bar but drawing nothing until first opened: fetched
-// after the first screen has been painted.
+// once the home map has painted.
 export const CoachReturnHost = lazyRetry(() =>
-  afterPaint()
+  homeMapPainted()
     .then(() => import('@/components/v5/coach/CoachReturnHost'))
     .then((m) => ({ default: m.CoachReturnHost })),
 );
