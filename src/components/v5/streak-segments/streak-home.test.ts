@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  getStreakCalendarPanelView,
-  getStreakGoalPillCopy,
-  normalizeStreakCommitment,
-  streakCommitmentProgress,
-} from './streak-home';
+import { getStreakGoalPillCopy, normalizeStreakCommitment, streakCommitmentProgress } from './streak-home';
+import { getStreakCalendarPanelView } from './streak-calendar-panel';
 
 const COMMITMENT = { startDate: '2026-12-20', days: 7 } as const;
 
