@@ -10,6 +10,8 @@ import {
   BRAND_MARK_SRC,
   LAUNCH_COVER_ID,
   LAUNCH_COVER_STYLE,
+  LAUNCH_FONT_WARM_STYLE,
+  LAUNCH_FONT_WARM_TEXT,
   LAUNCH_MARK_STYLE,
 } from '../src/app/head/launch-cover.ts';
 
@@ -132,6 +134,14 @@ function launchCoverTag(): HtmlTagDescriptor {
       {
         tag: 'img',
         attrs: { src: BRAND_MARK_SRC, alt: '', width: '64', height: '78', style: LAUNCH_MARK_STYLE },
+      },
+      {
+        tag: 'span',
+        attrs: { style: LAUNCH_FONT_WARM_STYLE },
+        children: [
+          { tag: 'span', children: LAUNCH_FONT_WARM_TEXT },
+          { tag: 'b', children: LAUNCH_FONT_WARM_TEXT },
+        ],
       },
     ],
     injectTo: 'body-prepend',

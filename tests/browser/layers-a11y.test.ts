@@ -201,11 +201,13 @@ describe('a running gate', () => {
     await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
     await answerPage(page).waitFor();
 
-    const behind = await page.evaluate(() => {
-      const map = document.querySelector('.stg-ladder-scroll');
-      return { inert: !!map?.closest('[inert]'), focusable: (map?.querySelector('button') as HTMLButtonElement | null)?.matches(':not([inert] *)') };
-    });
-    expect(behind).toEqual({ inert: true, focusable: false });
+    // The modal scope marks the page behind the layer a moment after the layer shows.
+    const behind = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('.stg-ladder-scroll');
+        return { inert: !!map?.closest('[inert]'), focusable: (map?.querySelector('button') as HTMLButtonElement | null)?.matches(':not([inert] *)') };
+      });
+    await expect.poll(behind, { timeout: 5_000 }).toEqual({ inert: true, focusable: false });
 
     await leaveGate(page);
     await page.locator('#v5-current-node').waitFor();

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
-import {
-  CurrentMapSwitchError,
-  executeCurrentMapSwitch,
-  executeCurrentSceneMapSwitch,
-  type CurrentMapFetch,
-} from '../../../src/components/v5/maps/data/current-map-switch.js';
+import { CurrentMapSwitchError, type CurrentMapFetch } from '../../../src/components/v5/maps/data/current-map-switch.js';
+import { executeCurrentMapSwitch, executeCurrentSceneMapSwitch } from '../../../src/components/v5/maps/data/current-map-switch-run.js';
 
 let api: DevApi;
 

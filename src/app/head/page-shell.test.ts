@@ -15,7 +15,7 @@ import {
   compileHeadScript,
   withPageLang,
 } from '../../../build/page-shell-plugin.ts';
-import { BRAND_MARK_SRC, LAUNCH_COVER_ID } from './launch-cover';
+import { BRAND_MARK_SRC, LAUNCH_COVER_ID, PAGE_FONT_STACK } from './launch-cover';
 import { compiledHeadScript } from './head-test-support';
 
 const configFile = new URL('../../../vite.config.ts', import.meta.url).pathname;
@@ -70,6 +70,11 @@ function expectPageShell(doc: Document, noindex: boolean) {
   expect(cover.getAttribute('style')).toContain('z-index:2000');
   expect(cover.getAttribute('style')).toContain('background:#f7faf4');
   expect(cover.getAttribute('style')).toContain('pointer-events:none');
+  // The unseen line that loads the page's font sets it in the body's own stack.
+  const warm = cover.querySelector('span')!;
+  expect(warm.style.opacity).toBe('0');
+  expect(warm.textContent).toContain('每天一关');
+  expect(readFileSync(new URL('../app.css', import.meta.url), 'utf8')).toContain(`font-family: ${PAGE_FONT_STACK};`);
   const mark = cover.querySelector('img')!;
   expect([mark.getAttribute('src'), mark.getAttribute('alt'), mark.getAttribute('width'), mark.getAttribute('height')]).toEqual([
     BRAND_MARK_SRC,

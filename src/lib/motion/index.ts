@@ -1,13 +1,10 @@
 // Gesture springs and motion tokens.
 export {
   SPRING_PRESETS,
-  alongAxis,
   prefersReducedMotion,
   readDurationMs,
   readTranslate,
-  releaseToward,
   resolveSpringPreset,
-  settleSpring,
   spring,
   springTo,
   type SpringOptions,
@@ -16,5 +13,6 @@ export {
   type SpringPreset,
   type SpringPresetName,
 } from './springs';
+export { alongAxis, releaseToward, settleSpring } from './drag-release';
 // A hand-driven frame clock, for the tests of other folders.
 export { installFrameClock, stubReducedMotion, type FrameClock } from './testing/frames';

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  alongAxis,
   readDurationMs,
   readTranslate,
-  releaseToward,
   resetSpringPresetCacheForTesting,
   resolveSpringPreset,
-  settleSpring,
   spring,
   springTo,
 } from './springs';
+import { alongAxis, releaseToward, settleSpring } from './drag-release';
 import { installFrameClock, stubReducedMotion, type FrameClock } from './testing/frames';
 
 let clock: FrameClock;

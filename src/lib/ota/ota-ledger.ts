@@ -3,9 +3,9 @@
 // bundles that failed to start. Storage failures are swallowed; unreadable
 // values read as empty.
 
-export const KNOWN_BUNDLE_CODE_KEY = 'ota_known_bundle_code';
-export const ACTIVATION_LEDGER_KEY = 'ota_activation_v1';
-export const FAILED_BUNDLES_KEY = 'ota_failed_bundles_v1';
+import { ACTIVATION_LEDGER_KEY, FAILED_BUNDLES_KEY, KNOWN_BUNDLE_CODE_KEY } from './ota-keys';
+
+export { ACTIVATION_LEDGER_KEY, FAILED_BUNDLES_KEY, KNOWN_BUNDLE_CODE_KEY };
 
 const MAX_ENTRIES = 16;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HOME_MAP_WAIT_LIMIT_MS,
   afterHomeMapPainted,
+  homeMapPainted,
   markHomeMapPainted,
   resetHomeMapPaintedForTesting,
 } from './home-map-painted';
@@ -90,5 +91,16 @@ describe('afterHomeMapPainted', () => {
     await frames();
     expect(cancelled).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles its promise form once the map is up, and at once after', async () => {
+    const settled = vi.fn();
+    void homeMapPainted().then(settled);
+    await frames(2000);
+    expect(settled).not.toHaveBeenCalled();
+    document.body.append(gateElement('v5-current-node'));
+    await frames();
+    expect(settled).toHaveBeenCalledTimes(1);
+    await expect(homeMapPainted()).resolves.toBeUndefined();
   });
 });

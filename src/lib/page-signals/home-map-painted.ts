@@ -98,6 +98,13 @@ export function afterHomeMapPainted(run: () => void): () => void {
   };
 }
 
+/** Settles once the home map has painted and the page has idled (see `afterHomeMapPainted`). */
+export function homeMapPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    afterHomeMapPainted(resolve);
+  });
+}
+
 /** Back to waiting for the map (or, with `painted`, past it), with nothing queued; tests only. */
 export function resetHomeMapPaintedForTesting(painted = false): void {
   stopWatch();

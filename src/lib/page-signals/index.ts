@@ -29,10 +29,12 @@ export {
 } from './training-session';
 export { openLegalPage } from './legal-page';
 export { afterNextPaint, useAfterFirstPaint } from './after-paint';
+export { useAfterHomeMapPainted } from './use-after-home-map-painted';
 export {
   HOME_MAP_IDLE_TIMEOUT_MS,
   HOME_MAP_WAIT_LIMIT_MS,
   afterHomeMapPainted,
+  homeMapPainted,
   markHomeMapPainted,
   resetHomeMapPaintedForTesting,
   whenPageIdle,

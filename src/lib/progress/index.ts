@@ -70,7 +70,6 @@ export {
 } from './stamina-payload';
 export { usePlayerSnapshotSelector, useV5PlayerSnapshotAdapter } from './usePlayerSnapshot';
 export {
-  applyGateResult,
   calculateXp,
   createDefaultProgress,
   gateOrderedUnion,
@@ -83,3 +82,4 @@ export {
   type V5Progress,
   type V5XpLogEntry,
 } from './v5-progress';
+export { applyGateResult, type V5GateResultUpdate } from './gate-result';

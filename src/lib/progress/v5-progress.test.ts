@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from './content-map';
 import type { V5GateStarDisplay } from './gate-stars';
+import { applyGateResult } from './gate-result';
 import {
-  applyGateResult,
   calculateXp,
   createDefaultProgress,
   loadV5Progress,

@@ -116,7 +116,7 @@ export function sanitizeProgressOwnerKey(ownerKey: unknown): string {
 
 // ---- field readers (never throw, never NaN) ----
 
-function idList(value: unknown): string[] {
+export function idList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((id): id is string => typeof id === 'string' && id.trim().length > 0);
 }
@@ -131,7 +131,7 @@ function readUnlockedCamps(value: unknown): string[] {
   return [...new Set(['A1', ...known])];
 }
 
-function plainMap<T>(value: unknown): Record<string, T> {
+export function plainMap<T>(value: unknown): Record<string, T> {
   return Object.fromEntries(ownEntries(value)) as Record<string, T>;
 }
 
@@ -292,7 +292,7 @@ export function gateOrderedUnion(...lists: unknown[]): string[] {
 }
 
 /** A stored count as a usable number: "12" reads 12; anything not finite, or below 0, reads 0. */
-function countOf(map: unknown, gateId: string): number {
+export function countOf(map: unknown, gateId: string): number {
   if (!isPlainRecord(map) || !Object.prototype.hasOwnProperty.call(map, gateId)) return 0;
   return Math.max(0, safeNumber(map[gateId], 0));
 }
@@ -386,9 +386,10 @@ export function mergeV5Progress(stored: V5Progress, incoming: V5Progress): V5Pro
 
 // ---- one settled result ----
 
-type XpGate = Pick<V5Gate, 'id' | 'gateType'>;
+export type XpGate = Pick<V5Gate, 'id' | 'gateType'>;
 
-function xpRule(gate: XpGate, progress: Pick<V5Progress, 'clearedGateIds'>): { xp: number; reason: V5XpReason } {
+/** The experience a result of the gate earns, and its reason, first clear or replay. */
+export function xpRule(gate: XpGate, progress: Pick<V5Progress, 'clearedGateIds'>): { xp: number; reason: V5XpReason } {
   const replay = Array.isArray(progress.clearedGateIds) && progress.clearedGateIds.includes(gate.id);
   switch (gate.gateType) {
     case 'CAMP_BOSS':
@@ -402,85 +403,4 @@ function xpRule(gate: XpGate, progress: Pick<V5Progress, 'clearedGateIds'>): { x
 
 export function calculateXp(gate: XpGate, progress: Pick<V5Progress, 'clearedGateIds'>, passed: boolean): number {
   return passed ? xpRule(gate, progress).xp : 0;
-}
-
-export interface V5GateResultUpdate {
-  progress: V5Progress;
-  xp: number;
-  /** The result passed a gate that was not yet cleared. */
-  firstClear: boolean;
-}
-
-/** The record after one settled result; the given record is not changed and nothing is saved. */
-export function applyGateResult(
-  progress: V5Progress,
-  gate: Pick<V5Gate, 'id' | 'gateType' | 'title' | 'campId'>,
-  passed: boolean,
-): V5GateResultUpdate {
-  const gateId = gate.id;
-  const cleared = [...idList(progress.clearedGateIds)];
-  const alreadyCleared = cleared.includes(gateId);
-  const firstClear = passed && !alreadyCleared;
-  const rule = xpRule(gate, { clearedGateIds: cleared });
-  const xp = calculateXp(gate, { clearedGateIds: cleared }, passed);
-
-  // Computed keys keep any gate id an own entry of the copy.
-  const attemptCounts = { ...countMap(progress.attemptCounts), [gateId]: countOf(progress.attemptCounts, gateId) + 1 };
-  let clearCounts = countMap(progress.clearCounts);
-  let failed = idList(progress.failedGateIds).filter((id) => id !== gateId);
-  let streak = safeNumber(progress.streak, 0);
-  let bestStreak = safeNumber(progress.bestStreak, 0);
-
-  if (passed) {
-    clearCounts = { ...clearCounts, [gateId]: countOf(clearCounts, gateId) + 1 };
-    if (!alreadyCleared) cleared.push(gateId);
-    streak += 1;
-    bestStreak = Math.max(bestStreak, streak);
-  } else {
-    streak = 0;
-    if (!alreadyCleared) failed = [...failed, gateId];
-  }
-
-  let totalXp = safeNumber(progress.totalXp, 0);
-  let weeklyXp = safeNumber(progress.weeklyXp, 0);
-  let xpLogs = Array.isArray(progress.xpLogs) ? [...progress.xpLogs] : [];
-  const now = new Date();
-  if (xp > 0) {
-    totalXp += xp;
-    weeklyXp += xp;
-    const entry: V5XpLogEntry = {
-      id: `${gateId}-${now.getTime()}`,
-      gateId,
-      gateTitle: typeof gate.title === 'string' ? gate.title : '',
-      campId: typeof gate.campId === 'string' ? gate.campId : '',
-      xp,
-      reason: rule.reason,
-      createdAt: now.toISOString(),
-    };
-    xpLogs = [entry, ...xpLogs].slice(0, V5_XP_LOG_LIMIT);
-  }
-
-  return {
-    progress: {
-      ...progress,
-      clearedGateIds: cleared,
-      failedGateIds: failed,
-      unlockedCampIds: [...idList(progress.unlockedCampIds)],
-      attemptCounts,
-      clearCounts,
-      totalXp,
-      weeklyXp,
-      streak,
-      bestStreak,
-      bossClears: plainMap(progress.bossClears),
-      skippedAvailableGateIds: [...idList(progress.skippedAvailableGateIds)],
-      bossCooldownGateIds: [...idList(progress.bossCooldownGateIds)],
-      bossStatusByGateId: plainMap(progress.bossStatusByGateId),
-      starByGateId: plainMap(progress.starByGateId),
-      xpLogs,
-      updatedAt: now.toISOString(),
-    },
-    xp,
-    firstClear,
-  };
 }

@@ -146,7 +146,8 @@ describe('V5GameApp', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: /^我的/ }));
-    expect((await screen.findByRole('dialog')).textContent).toContain('登录后同步进度');
+    // The sign-in drawer's slot is loaded on demand, its first import transformed then; give it time under a loaded run.
+    expect((await screen.findByRole('dialog', {}, { timeout: 5000 })).textContent).toContain('登录后同步进度');
     expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('tasks');
   });
 

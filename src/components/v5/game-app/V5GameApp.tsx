@@ -63,18 +63,15 @@ import {
 } from './runtime/selectors';
 import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './screens/view-rendering';
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './map-moves/scenario-map-route';
-import { ChallengeSlot } from './screens/ChallengeSlot';
 import { HomeContent } from './screens/HomeContent';
+import { TabBarSlot, TrainingSlot } from './screens/FrameSlots';
 import {
-  AuthDrawerSlot,
-  EnergySheetSlot,
-  GateFlowSlot,
-  PromptSlot,
-  SceneSlot,
-  StorySlot,
-  TabBarSlot,
-  TrainingSlot,
-} from './screens/AppOverlays';
+  DeferredOverlaysAfterView,
+  DeferredOverlaysInView,
+  selectLayerAfterViewShown,
+  selectSheetInViewShown,
+  useMountedOnce,
+} from './screens/overlay-slots-on-demand';
 import './game-app.css';
 
 // The running gate as the root's attributes, until the challenge page shows it.
@@ -142,7 +139,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     guestOnboardingReady: memberId === null && onboarding.movieOnboardingOpen && !overlay.authOpen,
     onboardingResumePageId: onboarding.onboardingResumePageId,
     holdForOnboardingStatus: shouldHoldForOnboardingStatus(),
-  });
+  }, splashVisible);
 
   // ---- prompts, each open only while the app allows it ----
   const microphonePrompt = useV5MicrophonePermissionPrompt({
@@ -220,6 +217,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   // The feel layer and the overlay hosts come in once the first screen after the
   // shell is painted and the splash has gone: their code never holds up either.
   const deferredHostsReady = useAfterFirstPaint(screen !== 'loadingShell' && !splashVisible);
+  // The overlay slots' code comes with them: after that paint, or with the first layer or sheet they show.
+  const layerAfterViewShown = useRuntimeSelector(rt, selectLayerAfterViewShown);
+  const sheetInViewShown = useRuntimeSelector(rt, selectSheetInViewShown);
+  const layersAfterView = useMountedOnce(deferredHostsReady || layerAfterViewShown);
+  const sheetsInView = useMountedOnce(deferredHostsReady || sheetInViewShown);
   // A screen standing in for the map is the first screen: what waits for the map's paint may come now.
   const standsInForMap = screen === 'mapFailure' || screen === 'onboarding' || screen === 'phoneBinding';
   useEffect(() => {
@@ -315,14 +317,13 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       })}
       rootData={challengeRootData(challenge)}
       after={
-        <>
-          <SceneSlot rt={rt} feedback={feedback} />
-          <StorySlot rt={rt} />
-          <ChallengeSlot rt={rt} feedback={feedback} />
-          {deferredHostsReady ? (
-            <PromptSlot
+        layersAfterView ? (
+          <Suspense fallback={null}>
+            <DeferredOverlaysAfterView
               rt={rt}
+              feedback={feedback}
               splashVisible={splashVisible}
+              promptsReady={deferredHostsReady}
               prompts={{
                 reminderClient,
                 microphonePrompt,
@@ -332,8 +333,8 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
                 launchPromo,
               }}
             />
-          ) : null}
-        </>
+          </Suspense>
+        ) : null
       }
     >
       <HomeContent
@@ -343,9 +344,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         scenarioEntryUnread={scenarioEntrySeen.seenState === 'unseen'}
         scenarioDialog={scenarioDialog}
       />
-      {deferredHostsReady ? <GateFlowSlot rt={rt} /> : null}
-      <AuthDrawerSlot rt={rt} />
-      <EnergySheetSlot rt={rt} />
+      {sheetsInView ? (
+        <Suspense fallback={null}>
+          <DeferredOverlaysInView rt={rt} gateFlowReady={deferredHostsReady} />
+        </Suspense>
+      ) : null}
       <TrainingSlot rt={rt} reducedMotion={reducedMotion} />
       <TabBarSlot rt={rt} />
     </V5AppRoot>,

@@ -4,7 +4,7 @@
 
 import { LtIcon } from '@/components/v5/icons';
 import { MetricTile, useOutsidePress } from '@/components/v5/maps';
-import { getStreakCalendarPanelView } from './streak-home';
+import { getStreakCalendarPanelView } from './streak-calendar-panel';
 import type { StreakSummary } from '@/lib/streak';
 import '@/lib/theme/layers.css';
 import './streak-home.css';

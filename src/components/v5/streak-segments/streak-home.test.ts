@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  getStreakCalendarPanelView,
-  getStreakGoalPillCopy,
-  normalizeStreakCommitment,
-  streakCommitmentProgress,
-} from './streak-home';
+import { getStreakGoalPillCopy, normalizeStreakCommitment, streakCommitmentProgress } from './streak-home';
+import { getStreakCalendarPanelView } from './streak-calendar-panel';
 import type { StreakDayStatus } from '@/lib/streak';
 import { testStreakDay } from '@test-kit';
 

@@ -22,24 +22,23 @@ import type { StreakSummary } from '@/lib/streak';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from '../progress/progress-owner';
 import { isPayloadForCurrentMember } from '../state/game-app-state';
 
-export const PENDING_CHESTS_PATH = '/api/v5/chests/pending';
-export const CHEST_SYNC_TIMEOUT_MS = 18000;
-export const CHEST_READ_REPORT_TIMEOUT_MS = 15000;
-export const CHEST_DEFERRED_NOTICE = '宝箱已保留，可稍后重新核对；奖励不会重复发放。';
-export const CHEST_OPEN_FAILED = '宝箱打开失败。';
-export const CHEST_OPEN_FAILED_RETRY = '宝箱打开失败，请稍后再试。';
-export const PATH_CHEST_CLAIM_FAILED = '路径宝箱打开失败。';
-export const PATH_CHEST_CLAIM_FAILED_RETRY = '路径宝箱打开失败，请稍后再试。';
-export const PATH_CHEST_ALREADY_CLAIMED = '这个路径宝箱已经领取过。';
 export const LEADERBOARD_LOAD_FAILED = '排行榜加载失败，请稍后重试。';
 
-export function chestOpenPath(claimId: string): string {
-  return `/api/v5/chests/${encodeURIComponent(claimId)}/open`;
-}
-
-export function pathChestClaimPath(pathNodeId: string): string {
-  return `/api/v5/chests/path-nodes/${encodeURIComponent(pathNodeId)}/claim`;
-}
+// The chest requests' paths and notices, with the operations' code.
+export {
+  CHEST_DEFERRED_NOTICE,
+  CHEST_OPEN_FAILED,
+  CHEST_OPEN_FAILED_RETRY,
+  CHEST_READ_REPORT_TIMEOUT_MS,
+  CHEST_SYNC_TIMEOUT_MS,
+  PATH_CHEST_ALREADY_CLAIMED,
+  PATH_CHEST_CLAIM_FAILED,
+  PATH_CHEST_CLAIM_FAILED_RETRY,
+  PENDING_CHESTS_PATH,
+  chestOpenPath,
+  createChestClientToken,
+  pathChestClaimPath,
+} from './chest-requests';
 
 // ---- records ----
 
@@ -146,11 +145,6 @@ export function createPendingChestEntry(claim: ChestClaim, opened: ChestOpenResu
 
 function isSystem1GateId(gateId: unknown): boolean {
   return typeof gateId === 'string' && gateId.startsWith('system1-') && isSystem1NodeId(gateId.slice('system1-'.length));
-}
-
-/** A claim id or path node id, the time and up to 8 random base-36 characters. */
-export function createChestClientToken(id: string, now: number = Date.now()): string {
-  return `${id}:${now}:${Math.random().toString(36).slice(2, 10)}`;
 }
 
 // ---- the operations ----

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
+import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import {
   ChallengeTeacherChat,
   ChallengeV2Entry,
@@ -131,11 +132,14 @@ describe('lazy component table', () => {
   // load it once up front, so that each case waits for its own page only.
   beforeAll(() => import('@/components/v5/game-app'));
   // The lesson page asks for its preview while it loads; offline here, its way out still works.
+  // The page is past its home map's paint (the coach return host waits for it).
   beforeEach(() => {
+    resetHomeMapPaintedForTesting(true);
     stubFakeApi({ 'GET /api/v5/lesson-maps/:map/gates/:gate/preview': new TypeError('Failed to fetch') });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    resetHomeMapPaintedForTesting();
   });
 
   it.each(cases)('%s loads and its way out calls back', async (_name, element, button, calledWith) => {

@@ -10,7 +10,7 @@ import type { Cell } from '@/lib/store';
 import { setV5Notice } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { getAuthSessionVersion as defaultAuthSessionVersion, learnerErrorText, type ApiFetchOptions } from '@/lib/api';
-import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './map-floor-jump';
+import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './floor-jump-guard';
 import type { FloorJumpMove } from './map-floor-jump-moves';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';

@@ -4,17 +4,16 @@
 // sibling app. Each answers with the new current map; these rules pick the
 // gate the map travels to and the notices of each outcome.
 
-import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import { isPlainRecord } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+
+export { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './floor-jump-guard';
 
 export const FLOOR_JUMP_ACTIVATE_PATH = '/api/v5/maps/floor-jump/activate';
 export const KAVELA_SKIP_OFFER_ACTIVATE_PATH = '/api/v5/kavela/skip-offer/activate';
 export const KAVELA_MIGRATION_ACTIVATE_PATH = '/api/v5/kavela/migration/activate';
 
-export const FLOOR_JUMP_FAILED_MESSAGE = '跳关失败。';
 export const FLOOR_JUMP_MAP_INVALID_MESSAGE = '跳关成功但地图状态无效。';
-export const MIGRATION_FAILED_MESSAGE = '同步进度失败。';
 export const MIGRATION_MAP_INVALID_MESSAGE = '同步成功但地图状态无效。';
 export const MIGRATION_ALREADY_AHEAD_NOTICE = '这里的进度已经比要同步过来的更靠前，不用再同步了。';
 export const MIGRATION_NO_TARGET_NOTICE = '可同步的关卡还在准备中，请稍后再试。';
@@ -22,8 +21,6 @@ export const MIGRATION_NOTHING_NOTICE = '没有可同步的进度。';
 
 /** The map's shape after a jump: a window reaching back for the approach, a few gates ahead. */
 export const SKIP_TRAVEL_WINDOW = Object.freeze({ before: 20, after: 6 });
-
-export type MapTravelIntentValue = 'skip-forward' | 'skip-back';
 
 export interface FloorJumpRequest {
   path: string;
@@ -36,12 +33,6 @@ function text(value: unknown): string | null {
 
 function record(value: unknown): Record<string, unknown> | null {
   return isPlainRecord(value) ? value : null;
-}
-
-/** A jump needs the sequence map or a map whose floor jump is switched on. */
-export function canActivateFloorJump(map: MovieRuntimeMap | null | undefined): map is MovieRuntimeMap {
-  if (!map) return false;
-  return map.mapVariantId === KA_VELA_MAP_VARIANT_ID || map.floorJump?.enabled === true;
 }
 
 /** A fresh id per jump, so the server tells two jumps to the same level apart. */

@@ -14,9 +14,7 @@ import {
   MAP_GEM_SHOP_RETURN,
   isGateInProgress,
   type GateChallenge,
-  type lessonClientCapabilities,
 } from '@/components/v5/challenge-runtime';
-import { executeCurrentMapSwitch } from '@/components/v5/maps';
 import { openExternalUrl } from '@/components/v5/app-layer';
 import type { LaunchPromo } from '@/components/v5/launch-promo';
 import { refreshOnboardingStatus } from '@/components/v5/onboarding';
@@ -50,6 +48,8 @@ import {
   type NavTarget,
   type NavigationMemory,
 } from './tab-navigation';
+
+type WatchGateSwitchCode = typeof import('./watch-gate-switch');
 
 export interface GoToWatchGateInput {
   mapVariantId: string;
@@ -276,14 +276,15 @@ export function createNavManager(rt: GameRuntime): NavManager {
   const goToWatchGate = async ({ mapVariantId, gateId, gateNumber }: GoToWatchGateInput): Promise<boolean> => {
     const memberId = selectMemberId(rt);
     const epoch = getSessionScopeSnapshot().sessionEpoch;
-    // The lesson capabilities the switch announces come on demand (the map's first load has no use for them).
-    let capabilities: typeof lessonClientCapabilities;
+    // The switch and the lesson capabilities it announces come on demand (the map's first load has no use for them).
+    let switchCode: WatchGateSwitchCode;
     try {
-      ({ lessonClientCapabilities: capabilities } = await import('@/components/v5/challenge-runtime/lesson/lesson-capabilities'));
+      switchCode = await import('./watch-gate-switch');
     } catch {
       setV5Notice(IMPL_LOAD_FAILED_NOTICE);
       return false;
     }
+    const { executeCurrentMapSwitch, lessonClientCapabilities: capabilities } = switchCode;
     try {
       const switched = await executeCurrentMapSwitch(mapVariantId, {
         fetch: rt.deps.apiFetch,

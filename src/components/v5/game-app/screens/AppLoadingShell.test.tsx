@@ -96,7 +96,7 @@ describe('useAppLoadingShell', () => {
   afterEach(() => vi.useRealTimers());
 
   it('keeps a stage that lasted 100 ms on screen until 450 ms have passed', () => {
-    const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input), {
+    const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input, false), {
       initialProps: { ...READY, progressReady: false },
     });
     expect(result.current.appLoadingShell?.key).toBe('progress');
@@ -112,7 +112,7 @@ describe('useAppLoadingShell', () => {
   });
 
   it('walks auth, map and progress, each held from its own start', () => {
-    const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input), {
+    const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input, false), {
       initialProps: { ...READY, authReady: false, runtimeContentReady: false, progressReady: false },
     });
     const seen = [result.current.appLoadingShell?.text];
@@ -132,8 +132,30 @@ describe('useAppLoadingShell', () => {
     expect(seen).toEqual(['登录状态加载中', '电影地图加载中', '学习进度加载中']);
   });
 
+  it('holds no stage under the splash, and holds one still running from the moment the splash leaves', () => {
+    const { result, rerender } = renderHook(
+      ({ input, splash }: { input: AppLoadingStageInput; splash: boolean }) => useAppLoadingShell(input, splash),
+      { initialProps: { input: { ...READY, authReady: false, runtimeContentReady: false, progressReady: false }, splash: true } },
+    );
+    expect(result.current.appLoadingShell?.key).toBe('auth');
+    act(() => vi.advanceTimersByTime(30));
+    rerender({ input: READY, splash: true });
+    expect(result.current.appLoadingShell).toBeNull();
+    expect(result.current.splashLoadingState).toBe('ready');
+
+    rerender({ input: { ...READY, progressReady: false }, splash: true });
+    act(() => vi.advanceTimersByTime(600));
+    rerender({ input: { ...READY, progressReady: false }, splash: false });
+    act(() => vi.advanceTimersByTime(100));
+    rerender({ input: READY, splash: false });
+    act(() => vi.advanceTimersByTime(300));
+    expect(result.current.appLoadingShell?.key).toBe('progress');
+    act(() => vi.advanceTimersByTime(60));
+    expect(result.current.appLoadingShell).toBeNull();
+  });
+
   it('shows and leaves a quiet stage at once', () => {
-    const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input), {
+    const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input, false), {
       initialProps: { ...READY, progressReady: false },
     });
     act(() => vi.advanceTimersByTime(10));

@@ -74,15 +74,22 @@ export interface AppLoadingShellState {
 /**
  * Holds each non-quiet stage on screen for at least 450 ms from its start, so
  * that a quick stage never flashes; a quiet stage shows and leaves at once,
- * and leaving one adds no delay until the next non-quiet stage appears.
+ * and leaving one adds no delay until the next non-quiet stage appears. A
+ * stage under the splash is not on screen, so nothing holds it: the map
+ * behind a quick start is drawn while the splash still covers it, and a
+ * stage still running when the splash leaves is held from that moment.
  */
-export function useAppLoadingShell(input: AppLoadingStageInput, minimumMs: number = V5_LOADING_PAGE_MIN_VISIBLE_MS): AppLoadingShellState {
+export function useAppLoadingShell(
+  input: AppLoadingStageInput,
+  splashVisible: boolean,
+  minimumMs: number = V5_LOADING_PAGE_MIN_VISIBLE_MS,
+): AppLoadingShellState {
   const raw = chooseAppLoadingStage(input);
   const [afterQuiet, setAfterQuiet] = useState(false);
   if (raw?.quiet && !afterQuiet) setAfterQuiet(true);
   if (raw && !raw.quiet && afterQuiet) setAfterQuiet(false);
-  const bypass = raw?.quiet === true || (afterQuiet && raw === null);
-  const held = useMinimumVisibleLoading(raw && !raw.quiet ? raw : null, minimumMs);
+  const bypass = splashVisible || raw?.quiet === true || (afterQuiet && raw === null);
+  const held = useMinimumVisibleLoading(raw && !raw.quiet && !splashVisible ? raw : null, minimumMs);
   const appLoadingShell = bypass ? raw : (raw ?? held);
   return { appLoadingShell, splashLoadingState: appLoadingShell ? 'loading' : 'ready' };
 }

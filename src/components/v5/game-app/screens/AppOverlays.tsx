@@ -1,10 +1,11 @@
 // Hosts drawn around the current view, each fed from the runtime: the scene
-// and story layers, the sign-in drawer, the energy sheet, the training layers,
-// the tab bar with the coach layer, and the deferred overlay hosts (resume
-// prompt, learning note, gate-enter overlay, migration sheet, permission
-// prompts, launch promo, time-treasure exchange).
+// and story layers, the challenge overlay, the sign-in drawer, the energy
+// sheet, and the overlay hosts (resume prompt, learning
+// note, gate-enter overlay, migration sheet, permission prompts, launch promo,
+// time-treasure exchange). The home map's first load has none of them: this
+// module comes in once the map has painted or one of them has something to
+// show (overlay-slots-on-demand.tsx).
 import { Suspense } from 'react';
-import { useV5SessionScopeAdapter } from '@/lib/api';
 import { calculateXp, useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { AuthDrawer } from '@/components/v5/auth';
@@ -15,11 +16,10 @@ import { V5EnergySheet } from '../hosts/lazy-components';
 import { setAuthOpen, setStaminaSheet, useOverlayStore } from '../state/overlay-store';
 import { SceneOverlayHost } from '../hosts/SceneOverlayHost';
 import { StoryMapOverlay } from '../hosts/StoryMapOverlay';
-import { TrainingOverlayHost } from '../hosts/TrainingOverlayHost';
-import { V5AppTabBar } from './view-rendering';
+import { ChallengeSlot } from './ChallengeSlot';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
-import { selectActiveSceneMapEntry, selectBottomNavHidden, selectMemberId } from '../runtime/selectors';
+import { selectActiveSceneMapEntry } from '../runtime/selectors';
 
 const selectState = (rt: GameRuntime) => rt.state;
 const selectVisibleStory = (rt: GameRuntime) => rt.story.visibleStoryEntry();
@@ -168,37 +168,39 @@ export function EnergySheetSlot({ rt }: { rt: GameRuntime }) {
   );
 }
 
-export function TrainingSlot({ rt, reducedMotion }: { rt: GameRuntime; reducedMotion: boolean }) {
-  const memberId = useRuntime(selectMemberId);
+/** What the app hands the slots drawn after the view. */
+export interface OverlaysAfterViewProps extends SlotProps {
+  splashVisible: boolean;
+  prompts: ScreenPromptHandles;
+  /** The prompt hosts may mount (the first screen has been painted). */
+  promptsReady: boolean;
+}
+
+/** The layers above the view: scene, story, challenge and, once ready, the prompts. */
+export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, promptsReady }: OverlaysAfterViewProps) {
   return (
-    <TrainingOverlayHost
-      userId={memberId}
-      reducedMotion={reducedMotion}
-      onRequireStamina={() => {
-        setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' });
-        rt.member.refreshStaminaQuietly();
-      }}
-      onStaminaChange={rt.member.applyStaminaPayload}
-    />
+    <>
+      <SceneSlot rt={rt} feedback={feedback} />
+      <StorySlot rt={rt} />
+      <ChallengeSlot rt={rt} feedback={feedback} />
+      {promptsReady ? <PromptSlot rt={rt} splashVisible={splashVisible} prompts={prompts} /> : null}
+    </>
   );
 }
 
-export function TabBarSlot({ rt }: { rt: GameRuntime }) {
-  const state = useRuntime(selectState);
-  const hidden = useRuntime(selectBottomNavHidden);
-  const { member } = useV5SessionScopeAdapter();
+export interface OverlaysInViewProps {
+  rt: GameRuntime;
+  /** The gate-flow hosts may mount (the first screen has been painted). */
+  gateFlowReady: boolean;
+}
+
+/** The sheets inside the frame: the gate-flow hosts once ready, the sign-in drawer and the energy sheet. */
+export function OverlaysInView({ rt, gateFlowReady }: OverlaysInViewProps) {
   return (
-    <V5AppTabBar
-      view={state.view}
-      hidden={hidden}
-      coachOpen={state.coachOpen}
-      coachDot={state.coachDot}
-      setCoachOpen={rt.set.coachOpen}
-      setCoachDot={rt.set.coachDot}
-      setMapLibraryEntrySource={rt.set.mapLibraryEntrySource}
-      openView={rt.nav.openView}
-      registerCoachBack={rt.back.slots.coachSheet.register}
-      nickname={typeof member?.nickname === 'string' ? member.nickname : null}
-    />
+    <>
+      {gateFlowReady ? <GateFlowSlot rt={rt} /> : null}
+      <AuthDrawerSlot rt={rt} />
+      <EnergySheetSlot rt={rt} />
+    </>
   );
 }

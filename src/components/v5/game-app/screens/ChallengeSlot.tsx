@@ -1,10 +1,12 @@
 // The running gate, lesson, timed challenge, network block or path chest over
 // the app: the challenge overlay host fed from the runtime.
+import { Suspense } from 'react';
 import { usePlayerSnapshotSelector } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import type { ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
-import { ChallengeOverlaySlot } from './view-rendering';
+import type { ChallengeOverlayHostProps, ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
+import { lazyRetry } from '../hosts/lazy-retry';
+import { hasChallengeOverlay } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import {
@@ -15,6 +17,21 @@ import {
 } from '../runtime/selectors';
 
 const selectState = (rt: GameRuntime) => rt.state;
+
+// The gate runners come in with the first gate, not with the home map.
+const ChallengeOverlayHost = lazyRetry(() =>
+  import('@/components/v5/challenge-runtime/hosts/ChallengeOverlayHost').then((m) => ({ default: m.ChallengeOverlayHost })),
+);
+
+/** The challenge overlay host; its code is fetched once it has something to draw. */
+export function ChallengeOverlaySlot(props: ChallengeOverlayHostProps) {
+  if (!hasChallengeOverlay(props)) return null;
+  return (
+    <Suspense fallback={null}>
+      <ChallengeOverlayHost {...props} />
+    </Suspense>
+  );
+}
 
 export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5FeedbackHandle }) {
   const state = useRuntime(selectState);

@@ -18,7 +18,6 @@ import {
   type MapWindowDirection,
 } from '@/components/v5/maps';
 import { V5BottomNav } from '@/components/v5/navigation';
-import type { ChallengeOverlayHostProps } from '@/components/v5/challenge-runtime';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -35,7 +34,6 @@ import {
   OffMapViews,
   preloadOffMapViews,
 } from '../hosts/lazy-components';
-import { lazyRetry } from '../hosts/lazy-retry';
 import { MapLoadGap } from './MapLoadGap';
 import { PendingStatusLine } from './PendingStatusLine';
 import './view-rendering.css';
@@ -307,13 +305,6 @@ export function V5AppRoot({ view, reducedMotion, layout, flags, rootData, childr
 
 // ---- the running gate ----
 
-// The gate runners come in with the first gate, not with the home map.
-const ChallengeOverlayHost = lazyRetry(() =>
-  import('@/components/v5/challenge-runtime/hosts/ChallengeOverlayHost').then((m) => ({ default: m.ChallengeOverlayHost })),
-);
-
-export type ChallengeOverlaySlotProps = ChallengeOverlayHostProps;
-
 export interface ChallengeOverlayPresenceInput {
   challenge: unknown;
   activeProviderChallengeEntry: unknown;
@@ -330,16 +321,6 @@ export function hasChallengeOverlay(input: ChallengeOverlayPresenceInput): boole
     input.challengeNetworkBlock != null ||
     input.pathChestRewardFlow != null ||
     input.timedChallengeFlow != null
-  );
-}
-
-/** The challenge overlay host after the frame; its code is fetched once it has something to draw. */
-export function ChallengeOverlaySlot(props: ChallengeOverlaySlotProps) {
-  if (!hasChallengeOverlay(props)) return null;
-  return (
-    <Suspense fallback={null}>
-      <ChallengeOverlayHost {...props} />
-    </Suspense>
   );
 }
 

@@ -5,14 +5,12 @@ import {
   CurrentMapSwitchError,
   currentMapSwitchTargetFromState,
   currentMapSwitchTargetId,
-  executeCurrentMapSwitch,
-  executeCurrentSceneMapSwitch,
   matchesCurrentMapSwitchTarget,
-  reconcileCurrentMap,
   withIndependentSceneCurrent,
   type CurrentMapFetch,
   type CurrentMapSwitchContext,
 } from './current-map-switch';
+import { executeCurrentMapSwitch, executeCurrentSceneMapSwitch, reconcileCurrentMap } from './current-map-switch-run';
 
 const OLD: MovieRuntimeMap = { mapVariantId: 'old_map', movieName: '旧地图' };
 const NEW: MovieRuntimeMap = { mapVariantId: 'new_map', movieName: '新地图' };

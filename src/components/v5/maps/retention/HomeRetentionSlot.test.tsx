@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { getShanghaiDateKey } from '@/lib/progress';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import {
   addV5ShanghaiDays,
   readV5Day1BridgeRevealMark,
@@ -41,6 +42,7 @@ const today = getShanghaiDateKey();
 const daysAgo = (n: number) => addV5ShanghaiDays(today, -n)!;
 
 beforeEach(() => {
+  resetHomeMapPaintedForTesting();
   revealReply = () => json(200, REVEAL);
   fetchMock.mockClear();
   vi.stubGlobal('fetch', fetchMock);
@@ -62,12 +64,18 @@ afterEach(() => {
 });
 
 const paintedFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** The home map is up: a frame of it painted and the idle moment after it. */
+async function homeMapUp() {
+  markHomeMapPainted();
+  await paintedFrame();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
 
-/** Renders the slot and lets the map's first frame pass, after which the reveal host mounts. */
+/** Renders the slot and lets the home map paint, after which the reveal host mounts. */
 async function renderSlot(userId: string | null = 'u1') {
   const onStartGate = vi.fn();
   const view = render(<HomeRetentionSlot userId={userId} onStartGate={onStartGate} />);
-  await act(paintedFrame);
+  await act(homeMapUp);
   return { ...view, onStartGate };
 }
 
@@ -88,12 +96,14 @@ describe('HomeRetentionSlot', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '听完这句' }));
   });
 
-  it('reads the address and asks for the reveal only once the map has been painted', async () => {
+  it('reads the address and asks for the reveal only once the home map has painted', async () => {
     window.history.replaceState(null, '', '/?reveal=1&gate=G-12');
     render(<HomeRetentionSlot userId="u1" onStartGate={vi.fn()} />);
     expect(fetchMock).not.toHaveBeenCalled();
+    await act(paintedFrame); // a painted frame of the splash is not the map
+    expect(fetchMock).not.toHaveBeenCalled();
     expect(window.location.search).toBe('?reveal=1&gate=G-12');
-    await act(paintedFrame);
+    await act(homeMapUp);
     expect(revealCalls()).toEqual(['/api/v5/retention/day1-bridge/reveal?gateId=G-12']);
     expect(window.location.search).toBe('');
   });

@@ -1,8 +1,8 @@
 // The home map's day-one slot: the reveal of yesterday's line for the signed-in
 // member. Keyed by the member, so another member starts afresh. The reveal
-// host loads once the map has been painted; it draws nothing before its
-// request has answered anyway.
-import { useAfterFirstPaint } from '@/lib/page-signals';
+// host loads once the home map has painted (`afterHomeMapPainted`); it draws
+// nothing before its request has answered anyway.
+import { useAfterHomeMapPainted } from '@/lib/page-signals';
 import { Suspense } from 'react';
 import { DeferredDay1BridgeRevealHost } from '../map-deferred-parts';
 
@@ -13,7 +13,7 @@ export interface HomeRetentionSlotProps {
 
 export function HomeRetentionSlot({ userId, onStartGate }: HomeRetentionSlotProps) {
   const member = typeof userId === 'string' && userId !== '';
-  const painted = useAfterFirstPaint(member);
+  const painted = useAfterHomeMapPainted(member);
   if (!member || !painted) return null;
   return (
     <Suspense fallback={null}>

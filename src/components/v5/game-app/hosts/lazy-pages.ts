@@ -1,0 +1,72 @@
+// The pages, sheets and runners of the lazy table that only other deferred
+// code renders (the overlay hosts, the views off the map, the gate runners):
+// declared once here, each module is still fetched at most once per page.
+// lazy-components.ts re-exports them; the home map's first load has none.
+import { createElement, lazy } from 'react';
+import { lazyRetry } from './lazy-retry';
+
+/** The fallback of the story route while its module loads. */
+export function StoryRouteLoadingFallback({ onBack }: { onBack: () => void }) {
+  return createElement(
+    'div',
+    { className: 'v5-story-loading' },
+    createElement('p', { role: 'status', 'aria-live': 'polite' }, '正在准备学习关…'),
+    createElement('button', { type: 'button', 'data-v5-feedback': 'nav_back', onClick: onBack }, '返回地图'),
+  );
+}
+
+export const FaceBotGateLoadingOverlay = lazyRetry(() =>
+  import('@/components/v5/mascot/FaceBotGateLoadingOverlay').then((m) => ({ default: m.FaceBotGateLoadingOverlay })),
+);
+export const V5KavelaMigrationSheet = lazyRetry(() =>
+  import('@/components/v5/maps/dialogs/MapMigrationSheet').then((m) => ({ default: m.V5KavelaMigrationSheet })),
+);
+export const GateLearningNoteSheet = lazyRetry(() =>
+  import('@/components/v5/challenge-runtime/learning-note/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
+);
+export const MiniGameStoryRoute = lazyRetry(() =>
+  import('@/components/v5/mini-game/MiniGameStoryRoute').then((m) => ({ default: m.MiniGameStoryRoute })),
+);
+
+// The gem shop and the limited referral task page share one module.
+const loadGemShopModule = () => import('@/components/v5/gems/GemShopPage');
+export const GemShopPage = lazyRetry(() => loadGemShopModule().then((m) => ({ default: m.GemShopPage })));
+export const LimitedReferralGemTaskPage = lazyRetry(() =>
+  loadGemShopModule().then((m) => ({ default: m.LimitedReferralGemTaskPage })),
+);
+
+export const V5MapLibraryView = lazyRetry(() =>
+  import('@/components/v5/library/V5MapLibraryView').then((m) => ({ default: m.V5MapLibraryView })),
+);
+
+export const V5WatchView = lazyRetry(() =>
+  import('@/components/v5/watch/V5WatchView').then((m) => ({ default: m.V5WatchView })),
+);
+
+export const WatchMoviePickerPage = lazyRetry(() =>
+  import('@/components/v5/library/WatchMoviePickerPage').then((m) => ({ default: m.WatchMoviePickerPage })),
+);
+
+/** The out-of-energy sheet; kept mounted after its first request. */
+export const V5EnergySheet = lazyRetry(() => import('./V5EnergySheet').then((m) => ({ default: m.V5EnergySheet })));
+
+// Rendered by other hosts of the game app's module group (scene overlay host,
+// lesson hosts, challenge page, me page); declared here so that each still
+// loads once per page.
+export const SceneLearningOverlay = lazy(() =>
+  import('@/components/v5/scene/SceneLearningOverlay').then((m) => ({ default: m.SceneLearningOverlay })),
+);
+export const LessonQuestionProviderFlow = lazyRetry(() =>
+  import('@/components/v5/challenge-runtime/lesson-provider/LessonQuestionProviderFlow').then((m) => ({
+    default: m.LessonQuestionProviderFlow,
+  })),
+);
+
+// The ask button and the coach chat share one module.
+const loadChallengeTeacherModule = () => import('@/components/v5/coach/ChallengeTeacherChat');
+export const AskTeacherChallengeButton = lazyRetry(() =>
+  loadChallengeTeacherModule().then((m) => ({ default: m.AskTeacherChallengeButton })),
+);
+export const ChallengeTeacherChat = lazyRetry(() =>
+  loadChallengeTeacherModule().then((m) => ({ default: m.ChallengeTeacherChat })),
+);

@@ -1,0 +1,44 @@
+// The overlay slots (AppOverlays.tsx) as the home map's first load has them:
+// two lazy groups and when each is wanted. A group mounts once the first
+// screen has been painted, or sooner when one of its layers has something to
+// show; once mounted it stays (a sheet animates out, a host keeps its state).
+import { useState } from 'react';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { lazyRetry } from '../hosts/lazy-retry';
+import { readOverlayStore } from '../state/overlay-store';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectPathChestRewardFlow } from '../runtime/selectors';
+import { hasChallengeOverlay } from './view-rendering';
+
+const loadOverlaySlots = () => import('./AppOverlays');
+/** The scene, story and challenge layers, and the prompts: drawn after the view. */
+export const DeferredOverlaysAfterView = lazyRetry(() => loadOverlaySlots().then((m) => ({ default: m.OverlaysAfterView })));
+/** The gate-flow hosts, the sign-in drawer and the energy sheet: drawn in the frame. */
+export const DeferredOverlaysInView = lazyRetry(() => loadOverlaySlots().then((m) => ({ default: m.OverlaysInView })));
+
+/** A layer after the view has something to show: a scene, a story or the challenge overlay. */
+export function selectLayerAfterViewShown(rt: GameRuntime): boolean {
+  const { state } = rt;
+  return (
+    selectActiveSceneMapEntry(rt) !== null ||
+    rt.story.visibleStoryEntry() !== null ||
+    hasChallengeOverlay({
+      challenge: state.challenge,
+      activeProviderChallengeEntry: selectActiveProviderChallengeEntry(rt),
+      challengeNetworkBlock: state.challengeNetworkBlock,
+      pathChestRewardFlow: selectPathChestRewardFlow(rt),
+      timedChallengeFlow: state.timedChallengeFlow,
+    })
+  );
+}
+
+/** A sheet in the frame has something to show: the sign-in drawer or the energy sheet. */
+export function selectSheetInViewShown(rt: GameRuntime): boolean {
+  return readOverlayStore().authOpen || rt.state.energySheetMounted;
+}
+
+/** True from the first render in which `wanted` is true, for good. */
+export function useMountedOnce(wanted: boolean): boolean {
+  const [mounted, setMounted] = useState(false);
+  if (wanted && !mounted) setMounted(true);
+  return mounted || wanted;
+}
