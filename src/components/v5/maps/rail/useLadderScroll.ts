@@ -624,3 +624,10 @@ export function useMapRailRenderRange(viewport: LadderViewport | null, stageHeig
   const key = useSyncExternalStore(subscribe, read, read);
   return useMemo(() => parseRangeKey(key), [key]);
 }
+
+/** The stage's width from the viewport's kept figures (0 before there is a viewport); changes only on a resize. */
+export function useLadderStageWidth(viewport: LadderViewport | null): number {
+  const subscribe = useCallback((listener: () => void) => (viewport ? viewport.subscribe(listener) : () => {}), [viewport]);
+  const read = useCallback(() => (viewport ? viewport.read().stageWidth : 0), [viewport]);
+  return useSyncExternalStore(subscribe, read, read);
+}
