@@ -532,6 +532,26 @@ describe('MapRail: a long map', () => {
     expect(drawn()).toBeLessThan(60);
   });
 
+  it('draws the rail only under the drawn stops, and moves it with them', () => {
+    const count = 500;
+    const props = { ...baseProps(count, { 250: 'current' }), currentGateId: gateId(250) };
+    renderRail(props, { clientHeight: 800, scrollHeight: 90000 });
+    const railHeights = () => {
+      const ys = (document.querySelector('.v5-brisa-rail-base')!.getAttribute('d') ?? '').split(/ ?[ML] /).filter(Boolean).map((p) => Number(p.split(' ')[1]));
+      return { from: Math.min(...ys), to: Math.max(...ys) };
+    };
+    const covers = (n: number) => railHeights().from <= cyOf(n, count) && railHeights().to >= cyOf(n, count);
+    expect(covers(500)).toBe(true);
+    expect(covers(100)).toBe(false);
+
+    act(() => {
+      scrollTo(scrollOnto(100, count));
+    });
+    expect(covers(100)).toBe(true);
+    expect(covers(500)).toBe(false);
+    expect(railHeights().to - railHeights().from).toBeLessThan(10_000);
+  });
+
   it('reads no layout while the learner scrolls, once the gesture has started', () => {
     const count = 500;
     const props = { ...baseProps(count, { 250: 'current' }), currentGateId: gateId(250) };

@@ -21,6 +21,7 @@ import type {
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,
+  buildBrisaMovieMapPathStretch,
   getBrisaMapLayoutAnchors,
   getBrisaMapMeasureKey,
   getBrisaMovieMapTotalHeight,
@@ -86,6 +87,7 @@ import {
 } from './map-selection';
 import {
   useKavelaSkipTravel,
+  useLadderStageWidth,
   useLadderViewport,
   useLatestRef,
   useMapRailRenderRange,
@@ -193,6 +195,8 @@ const SELECT_SUPPRESS_MS = 920;
 const SAME_GATE_FEEDBACK_MS = 520;
 const ANY_FEEDBACK_MS = 160;
 const TOP_END_REACH_PX = 24;
+/** The drawn stretch of the rail reaches this far past the drawn range, beyond its strokes' round ends. */
+const RAIL_STRETCH_MARGIN_PX = 32;
 
 function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(value) ? value : (EMPTY as readonly T[]);
@@ -354,7 +358,6 @@ export function MapRail(props: MapRailProps) {
     () => getBrisaMapLayoutAnchors(gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes),
     [gateNodes, pathChestNodes, timedChallengeNodes, storyLearningNodes],
   );
-  const railPath = useMemo(() => buildBrisaMovieMapPath(slotCount), [slotCount]);
   const totalHeight = getBrisaMovieMapTotalHeight(slotCount);
   const floors = useMemo(() => buildMapJumpFloors(map).floors, [map]);
 
@@ -767,6 +770,16 @@ export function MapRail(props: MapRailProps) {
   // selected stop outside the drawn range is drawn with its neighbourhood
   // (one inside it already is), and the dock shows while any stop is selected.
   const viewRange = useMapRailRenderRange(viewport, totalHeight);
+  // The rail picture draws the stretch under the drawn range once the stage is measured, the whole path before.
+  const stageWidth = useLadderStageWidth(viewport);
+  const railPath = useMemo(() => (viewport ? '' : buildBrisaMovieMapPath(slotCount)), [viewport, slotCount]);
+  const railStretch = useMemo(
+    () =>
+      viewport
+        ? buildBrisaMovieMapPathStretch(slotCount, viewRange.from - RAIL_STRETCH_MARGIN_PX, viewRange.to + RAIL_STRETCH_MARGIN_PX, stageWidth)
+        : null,
+    [viewport, slotCount, viewRange, stageWidth],
+  );
   const awayStop = useStore(
     selection,
     (state: MapSelectionState): MapSelectedStop | null => {
@@ -846,7 +859,7 @@ export function MapRail(props: MapRailProps) {
         state={getMapWindowBoundaryState('next', mapWindow, mapWindowLoadingDirection, mapWindowFailedDirection)}
       />
       <div ref={setStage} className="v5-brisa-sine-stage" style={{ height: totalHeight }}>
-        <MovieMapRail path={railPath} totalHeight={totalHeight} />
+        <MovieMapRail path={railPath} totalHeight={totalHeight} stretch={railStretch} />
         {drawnGates.map((node) => {
           const label = getMapRailGateLabel(node, enterGateOnNodeClick);
           return (

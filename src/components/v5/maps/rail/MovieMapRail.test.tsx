@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { MovieMapRail } from './MovieMapRail';
-import { buildBrisaMovieMapPath, getBrisaMovieMapTotalHeight } from './movie-map-layout';
+import { buildBrisaMovieMapPath, buildBrisaMovieMapPathStretch, getBrisaMovieMapTotalHeight } from './movie-map-layout';
 
 function renderRail(slotCount: number) {
   const path = buildBrisaMovieMapPath(slotCount);
@@ -26,6 +26,15 @@ describe('MovieMapRail', () => {
     ]);
     expect(path.startsWith('M 238.00 72 L ')).toBe(true);
     for (const layer of layers) expect(layer.getAttribute('d')).toBe(path);
+  });
+
+  it('draws a given stretch in all three layers on the full-height picture, its dashes started where they fall on the whole rail', () => {
+    const stretch = buildBrisaMovieMapPathStretch(300, 20_000, 24_000, 390);
+    const { container } = render(<MovieMapRail path="" totalHeight={getBrisaMovieMapTotalHeight(300)} stretch={stretch} />);
+    const svg = container.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe(`0 0 400 ${getBrisaMovieMapTotalHeight(300)}`);
+    expect([...svg.querySelectorAll('path')].map((layer) => layer.getAttribute('d'))).toEqual([stretch.path, stretch.path, stretch.path]);
+    expect(svg.style.getPropertyValue('--v5-brisa-rail-dash-start')).toBe(`${stretch.dashStart.toFixed(3)}px`);
   });
 
   it.each([

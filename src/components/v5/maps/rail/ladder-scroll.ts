@@ -84,6 +84,8 @@ export interface LadderView {
   stageTop: number;
   /** The focus point's distance below the scroller's top. */
   focusOffset: number;
+  /** The stage's width, which the rail picture is stretched to. */
+  stageWidth: number;
 }
 
 // ---------------------------------------------------------------------------
@@ -109,11 +111,16 @@ export function cancelMapFrame(handle: number | null): void {
   else clearTimeout(handle);
 }
 
-function rectOf(element: Element | null | undefined): { top: number; bottom: number; height: number } | null {
+function rectOf(element: Element | null | undefined): { top: number; bottom: number; height: number; width: number } | null {
   if (!element || typeof element.getBoundingClientRect !== 'function') return null;
   try {
     const rect = element.getBoundingClientRect();
-    return { top: safeNumber(rect.top, 0), bottom: safeNumber(rect.bottom, 0), height: safeNumber(rect.height, 0) };
+    return {
+      top: safeNumber(rect.top, 0),
+      bottom: safeNumber(rect.bottom, 0),
+      height: safeNumber(rect.height, 0),
+      width: safeNumber(rect.width, 0),
+    };
   } catch {
     return null;
   }
@@ -216,12 +223,14 @@ export function scrollCurrentPositionIntoView(
 /** Reads the view's figures from the layout; the scroll path keeps them instead of calling this. */
 export function readLadderView(scroller: HTMLElement, stage: Element): LadderView {
   const scrollTop = safeNumber(scroller.scrollTop, 0);
+  const stageRect = rectOf(stage);
   return {
     scrollTop,
     viewportHeight: safeNumber(scroller.clientHeight, 0),
     scrollHeight: safeNumber(scroller.scrollHeight, 0),
-    stageTop: (rectOf(stage)?.top ?? 0) - (rectOf(scroller)?.top ?? 0) + scrollTop,
+    stageTop: (stageRect?.top ?? 0) - (rectOf(scroller)?.top ?? 0) + scrollTop,
     focusOffset: getMapSafeViewportCenterOffset(scroller),
+    stageWidth: stageRect?.width ?? 0,
   };
 }
 

@@ -12,6 +12,7 @@ import type {
 import {
   buildBrisaMovieMapLayout,
   buildBrisaMovieMapPath,
+  buildBrisaMovieMapPathStretch,
   getBrisaGateDisplayNumber,
   getBrisaMapLayoutAnchors,
   getBrisaMapMeasureKey,
@@ -239,6 +240,55 @@ describe('rail path, height and dots', () => {
     expect(getBrisaMovieMapRailDots(560).map((dot) => dot.y)).toEqual([170, 300]);
     expect(getBrisaMovieMapRailDots(2000)).toHaveLength(6);
     expect(getBrisaMovieMapRailDots(Number.NaN)).toEqual([]);
+  });
+});
+
+describe('a stretch of the rail', () => {
+  const pointsOf = (path: string) => path.split(/ ?[ML] /).filter(Boolean);
+  const yOf = (point: string) => Number(point.split(' ')[1]);
+  // The rail as stroked on a strip `width` px wide, summed straight from the whole path's text.
+  function lengthBefore(path: string, point: number, width: number): number {
+    const xy = pointsOf(path).map((p) => p.split(' ').map(Number));
+    let length = 0;
+    for (let i = 0; i < point; i += 1) length += Math.hypot(((xy[i + 1][0] - xy[i][0]) * width) / 400, xy[i + 1][1] - xy[i][1]);
+    return length;
+  }
+
+  it.each([
+    // slots, from, to, strip width
+    [300, 20_000, 24_000, 390],
+    [300, 20_008, 20_009, 360],
+    [300, -500, 1_000, 460],
+    [300, 48_000, 90_000, 390],
+    [12, 0, 5_000, 390],
+  ])('%i slots from %i to %i on a %i px strip: the whole rail\'s points there, dashes continuing', (slots, from, to, width) => {
+    const whole = buildBrisaMovieMapPath(slots);
+    const all = pointsOf(whole);
+    const stretch = buildBrisaMovieMapPathStretch(slots, from, to, width);
+    const points = pointsOf(stretch.path);
+    expect(stretch.path.startsWith(`M ${points[0]} L `)).toBe(true);
+    // A run of the whole path's points that covers the range, with no point to spare at either end.
+    const first = all.indexOf(points[0]);
+    expect(all.slice(first, first + points.length)).toEqual(points);
+    expect(first === 0 || yOf(points[0]) <= from).toBe(true);
+    expect(yOf(points[1] ?? points[0])).toBeGreaterThan(Math.min(from, yOf(all[all.length - 1])));
+    const last = first + points.length - 1;
+    expect(last === all.length - 1 || yOf(all[last]) >= to).toBe(true);
+    expect(last === first || yOf(all[last - 1]) < to).toBe(true);
+    // Dash patterns repeat every 12 and 40 px: the start is the stroked length above, modulo 120.
+    expect(stretch.dashStart).toBeGreaterThanOrEqual(0);
+    expect(stretch.dashStart).toBeLessThan(120);
+    expect(stretch.dashStart).toBeCloseTo(lengthBefore(whole, first, width) % 120, 6);
+  });
+
+  it('follows the strip width, and is empty for no slots', () => {
+    const narrow = buildBrisaMovieMapPathStretch(300, 30_000, 31_000, 360);
+    const wide = buildBrisaMovieMapPathStretch(300, 30_000, 31_000, 460);
+    expect(wide.path).toBe(narrow.path);
+    expect(wide.dashStart).not.toBeCloseTo(narrow.dashStart, 1);
+    expect(buildBrisaMovieMapPathStretch(0, 0, 1_000, 390)).toEqual({ path: '', dashStart: 0 });
+    expect(buildBrisaMovieMapPathStretch(Number.NaN, Number.NaN, Number.NaN, Number.NaN)).toEqual({ path: '', dashStart: 0 });
+    expect(buildBrisaMovieMapPathStretch(1, Number.NaN, Number.NaN, Number.NaN)).toEqual({ path: 'M 238.00 72', dashStart: 0 });
   });
 });
 

@@ -262,17 +262,103 @@ export function buildBrisaMovieMapLayout(
   return layout;
 }
 
+interface RailPoints {
+  /** x and y as printed in the path: x with two decimals, the loop y's with two, the first and last y plain. */
+  text: string[];
+  x: Float64Array;
+  y: Float64Array;
+}
+
+function railPoints(count: number): RailPoints {
+  const end = top + (count - 1) * gap;
+  const text: string[] = [];
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const add = (y: number, yText: string) => {
+    const xText = railX(y).toFixed(2);
+    text.push(`${xText} ${yText}`);
+    xs.push(Number(xText));
+    ys.push(y);
+  };
+  add(top, String(top));
+  for (let y = top + PATH_SAMPLE_STEP; y <= end; y += PATH_SAMPLE_STEP) add(y, y.toFixed(2));
+  add(end, String(end));
+  return { text, x: Float64Array.from(xs), y: Float64Array.from(ys) };
+}
+
+function pathText(text: readonly string[]): string {
+  return text.length === 0 ? '' : `M ${text.join(' L ')}`;
+}
+
 /** The rail's path, sampled every 16 units from the first slot to the last. */
 export function buildBrisaMovieMapPath(slotCount: number): string {
   const count = slotCountOf(slotCount);
-  if (count === 0) return '';
-  const end = top + (count - 1) * gap;
-  const parts: string[] = [`M ${railX(top).toFixed(2)} ${top}`];
-  for (let y = top + PATH_SAMPLE_STEP; y <= end; y += PATH_SAMPLE_STEP) {
-    parts.push(` L ${railX(y).toFixed(2)} ${y.toFixed(2)}`);
+  return count === 0 ? '' : pathText(railPoints(count).text);
+}
+
+/** A stretch of the rail's path and how far along the stroked rail it starts. */
+export interface BrisaMovieMapPathStretch {
+  /** Path text of the rail's own points from the last one at or above `from` to the first one at or below `to`. */
+  path: string;
+  /** Length of the rail above the stretch on a strip `stripWidth` px wide, in px, modulo the rail's dash periods. */
+  dashStart: number;
+}
+
+/** 120 px holds a whole number of periods of both dashed layers (12 and 40 px). */
+const RAIL_DASH_CYCLE = 120;
+
+// The latest map's points and their lengths along the rail: a scroll asks for a new stretch every few stops.
+let keptPoints: { count: number; points: RailPoints } | null = null;
+let keptLengths: { points: RailPoints; width: number; lengths: Float64Array } | null = null;
+
+function pointsOf(count: number): RailPoints {
+  if (keptPoints?.count !== count) keptPoints = { count, points: railPoints(count) };
+  return keptPoints.points;
+}
+
+/** Length of the stroked rail from its start to each point, modulo the dash cycle. */
+function lengthsOf(points: RailPoints, width: number): Float64Array {
+  if (keptLengths?.points === points && keptLengths.width === width) return keptLengths.lengths;
+  const scale = width / BRISA_MOVIE_MAP_GEOMETRY.viewWidth;
+  const lengths = new Float64Array(points.x.length);
+  for (let i = 1; i < lengths.length; i += 1) {
+    const step = Math.hypot((points.x[i] - points.x[i - 1]) * scale, points.y[i] - points.y[i - 1]);
+    lengths[i] = (lengths[i - 1] + step) % RAIL_DASH_CYCLE;
   }
-  parts.push(` L ${railX(end).toFixed(2)} ${end}`);
-  return parts.join('');
+  keptLengths = { points, width, lengths };
+  return lengths;
+}
+
+/** Index of the last point whose y is at most `y` (0 when there is none). */
+function lastPointAtOrAbove(ys: Float64Array, y: number): number {
+  let low = 0;
+  let high = ys.length - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (ys[mid] <= y) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * The part of the rail between the strip heights `from` and `to`: the same
+ * points as `buildBrisaMovieMapPath`, so the stretch lies exactly on the
+ * whole rail, and the length of the rail above it as stroked on a strip
+ * `stripWidth` px wide (the drawing is stretched to the strip), so that
+ * dashes started there fall where the whole rail's dashes fall.
+ */
+export function buildBrisaMovieMapPathStretch(slotCount: number, from: number, to: number, stripWidth: number): BrisaMovieMapPathStretch {
+  const count = slotCountOf(slotCount);
+  if (count === 0) return { path: '', dashStart: 0 };
+  const points = pointsOf(count);
+  const low = safeNumber(from, 0);
+  const high = Math.max(low, safeNumber(to, low));
+  const first = lastPointAtOrAbove(points.y, low);
+  let last = lastPointAtOrAbove(points.y, high);
+  if (points.y[last] < high && last + 1 < points.y.length) last += 1;
+  const lengths = lengthsOf(points, Math.max(0, safeNumber(stripWidth, 0)));
+  return { path: pathText(points.text.slice(first, last + 1)), dashStart: lengths[first] };
 }
 
 export function getBrisaMovieMapTotalHeight(slotCount: number): number {

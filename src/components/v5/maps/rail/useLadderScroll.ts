@@ -174,25 +174,31 @@ function createLadderViewport(scroller: HTMLElement, stage: Element): LadderView
 }
 
 const CARD_DOCK_SELECTOR = '.v5-brisa-card-dock';
-/** The height of the scroller below the card dock's lowest part; the rail's style sheet clips it. */
-const LADDER_BELOW_DOCK_VAR = '--v5-ladder-below-dock';
+/** Where the ladder's end cover stands on the screen (an `inset` value); the rail's style sheet draws it. */
+const LADDER_END_INSET_VAR = '--v5-ladder-end-inset';
 
 /**
  * Ends the painted (and touchable) ladder at the lower edge of the card
- * dock's lowest part, so no stop shows between the card and the tab bar.
+ * dock's lowest part: the stretch of the scroller below it is covered, so no
+ * stop shows, or takes a touch, between the card and the tab bar.
  */
 function setLadderEndAtCardDock(scroller: HTMLElement): void {
   const dock = scroller.ownerDocument.querySelector(CARD_DOCK_SELECTOR);
   // Layout boxes, not drawn ones: a card that rises in must not move the edge.
   const parts = dock ? Array.from(dock.children).filter((part): part is HTMLElement => part instanceof HTMLElement && part.offsetHeight > 0) : [];
   if (!dock || parts.length === 0) {
-    scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+    scroller.style.removeProperty(LADDER_END_INSET_VAR);
     return;
   }
   const edge = dock.getBoundingClientRect().top + Math.max(...parts.map((part) => part.offsetTop + part.offsetHeight));
-  const below = `${Math.max(0, Math.floor(scroller.getBoundingClientRect().bottom - edge))}px`;
-  // Written only when it changes: the variable restyles the whole ladder.
-  if (scroller.style.getPropertyValue(LADDER_BELOW_DOCK_VAR) !== below) scroller.style.setProperty(LADDER_BELOW_DOCK_VAR, below);
+  const frame = scroller.getBoundingClientRect();
+  const screen = scroller.ownerDocument.documentElement;
+  const px = (value: number) => `${Math.max(0, Math.round(value * 100) / 100)}px`;
+  // From the first whole pixel at or below the edge down to the scroller's lower edge, across the scroller.
+  const top = frame.bottom - Math.max(0, Math.floor(frame.bottom - edge));
+  const inset = `${px(top)} ${px(screen.clientWidth - frame.right)} ${px(screen.clientHeight - frame.bottom)} ${px(frame.left)}`;
+  // Written only when it changes: the variable restyles the ladder.
+  if (scroller.style.getPropertyValue(LADDER_END_INSET_VAR) !== inset) scroller.style.setProperty(LADDER_END_INSET_VAR, inset);
 }
 
 /** What moves the stage or the focus point when it resizes: the scroller, its children (hero, rail), the dock and its parts. */
@@ -264,7 +270,7 @@ export function useLadderViewport(scroller: HTMLElement | null, stage: HTMLEleme
       watch.current?.observer.disconnect();
       watch.current?.cards?.disconnect();
       watch.current = null;
-      scroller.style.removeProperty(LADDER_BELOW_DOCK_VAR);
+      scroller.style.removeProperty(LADDER_END_INSET_VAR);
     };
   }, [scroller, viewport, follow]);
 
@@ -623,4 +629,11 @@ export function useMapRailRenderRange(viewport: LadderViewport | null, stageHeig
   );
   const key = useSyncExternalStore(subscribe, read, read);
   return useMemo(() => parseRangeKey(key), [key]);
+}
+
+/** The stage's width from the viewport's kept figures (0 before there is a viewport); changes only on a resize. */
+export function useLadderStageWidth(viewport: LadderViewport | null): number {
+  const subscribe = useCallback((listener: () => void) => (viewport ? viewport.subscribe(listener) : () => {}), [viewport]);
+  const read = useCallback(() => (viewport ? viewport.read().stageWidth : 0), [viewport]);
+  return useSyncExternalStore(subscribe, read, read);
 }
