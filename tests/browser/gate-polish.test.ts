@@ -15,7 +15,7 @@ import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-l
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, enterCurrentGate, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, enterCurrentGate, setUpGateStack, unexpectedErrors, watchLessonIntro } from './gate-stack';
 
 const TOKEN = 'gate-polish-token';
 const SHOTS = screenshotDir();
@@ -289,16 +289,7 @@ describe('gate polish on the phone', () => {
           Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => tone() } });
         }),
     });
-    await tapCurrentGate(page, (timeout) => button(page, '开始学习').waitFor({ timeout }));
-    await button(page, '开始学习').click();
-    await button(page, '开始答题').waitFor({ timeout: 10_000 });
-    const video = page.locator('video.v5-lesson-flow-video');
-    await video.evaluate((element: HTMLVideoElement) => {
-      element.muted = true;
-      return element.play();
-    });
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
-    await button(page, '开始答题').click();
+    await watchLessonIntro(page);
 
     // While an answer is sent the card stays put: it may only scroll up to its feedback.
     await page.getByRole('radio', { name: right.text }).click();

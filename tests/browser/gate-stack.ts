@@ -120,6 +120,21 @@ export async function tapCurrentGate(page: Page, opened: (timeout: number) => Pr
   }
 }
 
+/** Opens the current lesson gate and plays its watch stage through, up to its first task. */
+export async function watchLessonIntro(page: Page) {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await tapCurrentGate(page, (timeout) => button('开始学习').waitFor({ timeout }));
+  await button('开始学习').click();
+  await button('开始答题').waitFor({ timeout: 10_000 });
+  const video = page.locator('video.v5-lesson-flow-video');
+  await video.evaluate((element: HTMLVideoElement) => {
+    element.muted = true;
+    return element.play();
+  });
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
+  await button('开始答题').click();
+}
+
 /** Taps the current gate (checked to be `gateId`) and waits for its first question. */
 export async function enterCurrentGate(page: Page, gateId: string) {
   expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);

@@ -12,7 +12,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-lesson';
 import { distDir, openPhonePage, screenshotDir } from './harness';
-import { setUpGateStack, tapCurrentGate } from './gate-stack';
+import { setUpGateStack, watchLessonIntro } from './gate-stack';
 
 const TOKEN = 'speech-permission-token';
 const SHOTS = screenshotDir();
@@ -37,16 +37,7 @@ async function expectSheetCopy(page: Page, primary: string, message: string | nu
 /** Plays the lesson gate up to its speaking task. */
 async function reachSpeakingTask(page: Page) {
   const [choice, order] = DEV_LESSONS[0].tasks;
-  await tapCurrentGate(page, (timeout) => button(page, '开始学习').waitFor({ timeout }));
-  await button(page, '开始学习').click();
-  await button(page, '开始答题').waitFor({ timeout: 10_000 });
-  const video = page.locator('video.v5-lesson-flow-video');
-  await video.evaluate((element: HTMLVideoElement) => {
-    element.muted = true;
-    return element.play();
-  });
-  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
-  await button(page, '开始答题').click();
+  await watchLessonIntro(page);
   const right = choice.options!.find((option) => option.id === choice.answerKey.optionId)!;
   await page.getByRole('radio', { name: right.text }).click();
   await button(page, '提交答案').click();
