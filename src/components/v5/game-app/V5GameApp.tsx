@@ -35,7 +35,7 @@ import {
 } from '@/components/v5/maps';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
-import { DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
+import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from './state/game-app-state';
 import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './state/prompt-gating';
@@ -48,7 +48,6 @@ import {
   useAppSplash,
 } from './screens/AppLoadingShell';
 import { MapLoadFailureScreen } from './screens/MapFailureScreen';
-import { BindPhonePage } from '@/components/v5/auth';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { GameRuntimeContext, useRuntimeSelector } from './runtime/use-runtime';
 import { publishScreenFacts } from './runtime/screen-facts';
@@ -285,14 +284,16 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   if (screen === 'phoneBinding') {
     // Binding a phone, or signing out, is the only way past it.
     return frame(
-      <BindPhonePage
-        subtitle="请先绑定手机号以继续使用。"
-        backAriaLabel="退出登录"
-        onBack={() => void rt.session.signOut()}
-        onMemberUpdated={(member) => {
-          if (rt.session.applyMemberUpdate(member)) setV5Notice('手机号已绑定。');
-        }}
-      />,
+      <Suspense fallback={<DeferredLoadingPlaceholder />}>
+        <BindPhonePage
+          subtitle="请先绑定手机号以继续使用。"
+          backAriaLabel="退出登录"
+          onBack={() => void rt.session.signOut()}
+          onMemberUpdated={(member) => {
+            if (rt.session.applyMemberUpdate(member)) setV5Notice('手机号已绑定。');
+          }}
+        />
+      </Suspense>,
     );
   }
 

@@ -62,6 +62,8 @@ export function warmV5ScenarioMapDialog(): void {
   }
 }
 
+// Shown only to a member who must bind a phone first: never in the home map's first load.
+export const BindPhonePage = lazyRetry(() => import('@/components/v5/auth/BindPhonePage').then((m) => ({ default: m.BindPhonePage })));
 export const V5OnboardingFlow = lazyRetry(() =>
   import('@/components/v5/onboarding/V5OnboardingFlow').then((m) => ({ default: m.V5OnboardingFlow })),
 );
