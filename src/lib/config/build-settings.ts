@@ -53,6 +53,9 @@ export const APP_RELEASE_TRACK: string = text('APP_RELEASE_TRACK', 'stable');
 /** The question guidance (type tag, read-aloud and rewatch hints) of the challenge page; "false" switches it off. */
 export const QUESTION_GUIDANCE_ENABLED: boolean = text('QUESTION_GUIDANCE', '') !== 'false';
 
+/** "false" hides the encouragement line of a settlement. */
+export const V5_SETTLEMENT_ENCOURAGEMENT_ENABLED: boolean = text('V5_SETTLEMENT_ENCOURAGEMENT_ENABLED', '') !== 'false';
+
 /** Scheme and host of the maker's web site, which serves the user agreement ("/terms.html") and the privacy policy ("/privacy.html"). */
 export const LEGAL_SITE_ORIGIN: string = text('LEGAL_SITE_ORIGIN', 'https://www.lantu.app').replace(/\/+$/, '');
 

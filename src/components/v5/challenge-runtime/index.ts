@@ -15,6 +15,11 @@ export {
   type LearningNoteManager,
   type LearningNoteSheetState,
 } from './learning-note/learning-note-manager';
+
+/** The film-line player of the learning note, loaded on demand. */
+export function loadOriginalLinePlayer(): Promise<Pick<typeof import('./learning-note/note-line-playback'), 'playOriginalLine' | 'stopOriginalLine'>> {
+  return import('./learning-note/note-line-playback').then(({ playOriginalLine, stopOriginalLine }) => ({ playOriginalLine, stopOriginalLine }));
+}
 export {
   lessonAttemptClientCapabilities,
   lessonClientCapabilities,
@@ -25,6 +30,13 @@ export type { LessonDraft } from './lesson/lesson-types';
 export { createLessonsManager, type LessonsManager } from './lesson/lessons-manager';
 export { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './network/NetworkBlockSheet';
 export { collapseExpandedPracticeMedia } from './practice-media/media-collapse';
+export { UnaidedFirstTryTally } from './first-try/FirstTryCells';
+export {
+  LISTENING_ABILITY_COPY,
+  LISTENING_ABILITY_KEYS,
+  type ListeningAbilityCopy,
+  type ListeningAbilityKey,
+} from './record/ability-facts';
 export type { ChallengeItem } from './record/challenge-item';
 export type { ChallengeResult, GateChallenge } from './record/gate-challenge';
 export { estimateChallengeRemainingMinutes } from './record/remaining-minutes';

@@ -150,6 +150,68 @@ describe('between tabs', () => {
       otherTab.close();
     }
   });
+  it.each([
+    ['another member', { userId: 'u2', balanceVersion: 99, gemBalance: 1 }],
+    ['an older balance version', { balanceVersion: 6, gemBalance: 1 }],
+    ['the same version with another balance', { balanceVersion: 7, gemBalance: 1 }],
+    ['no balance version', { balanceVersion: null, gemBalance: 1 }],
+    ['no owner', { userId: ' ', balanceVersion: 99, gemBalance: 1 }],
+    ['a balance that is not a number', { balanceVersion: 99, gemBalance: '1' }],
+  ])('a message from another tab with %s changes nothing', async (_label, incoming) => {
+    setGemWalletScope('u1');
+    const told = vi.fn();
+    subscribeGemWalletSnapshot(told);
+    publishGemWalletSnapshot(wallet({ balanceVersion: 7, gemBalance: 70 }));
+    const before = getGemWalletSnapshot();
+    told.mockClear();
+    const events: unknown[] = [];
+    const onEvent = (event: Event) => events.push((event as CustomEvent).detail);
+    window.addEventListener(GEM_WALLET_UPDATED_EVENT, onEvent);
+    const otherTab = new BroadcastChannel(GEM_WALLET_CHANNEL_NAME);
+    try {
+      otherTab.postMessage(wallet(incoming));
+      // A valid newer message after it proves the first one was delivered and handled.
+      otherTab.postMessage(wallet({ balanceVersion: 100, gemBalance: 5 }));
+      await vi.waitFor(() => expect(getGemWalletSnapshot().wallet?.gemBalance).toBe(5));
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(events).toEqual([expect.objectContaining({ gemBalance: 5 })]);
+      expect(before.wallet?.gemBalance).toBe(70);
+    } finally {
+      window.removeEventListener(GEM_WALLET_UPDATED_EVENT, onEvent);
+      otherTab.close();
+    }
+  });
+
+  it('keeps two tabs of one member on the balance of a spend in either tab', async () => {
+    setGemWalletScope('u1');
+    subscribeGemWalletSnapshot(() => {});
+    publishGemWalletSnapshot(wallet({ balanceVersion: 3, gemBalance: 300 }));
+    // The other tab runs its own copy of the store rules: here the same rules
+    // applied by hand to what it hears and says.
+    const otherTab = new BroadcastChannel(GEM_WALLET_CHANNEL_NAME);
+    let otherShown: V5GemWallet | null = wallet({ balanceVersion: 3, gemBalance: 300 });
+    otherTab.onmessage = (event) => {
+      otherShown = event.data as V5GemWallet;
+    };
+    try {
+      publishGemWalletSnapshot(wallet({ balanceVersion: 4, gemBalance: 250, lifetimeSpentGems: 50 }));
+      await vi.waitFor(() => expect(otherShown?.gemBalance).toBe(250));
+      otherTab.postMessage(wallet({ balanceVersion: 5, gemBalance: 200, lifetimeSpentGems: 100 }));
+      await vi.waitFor(() => expect(getGemWalletSnapshot().wallet?.gemBalance).toBe(200));
+    } finally {
+      otherTab.close();
+    }
+  });
+
+  it('works on without cross-tab messages where the browser has no broadcast channel', () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    setGemWalletScope('u1');
+    const told = vi.fn();
+    expect(() => subscribeGemWalletSnapshot(told)).not.toThrow();
+    expect(publishGemWalletSnapshot(wallet({ balanceVersion: 2, gemBalance: 20 }))).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(getGemWalletSnapshot().wallet?.gemBalance).toBe(20);
+  });
 });
 
 describe('scope', () => {

@@ -3,6 +3,7 @@
 export { FaceBotChallengeOverlay } from './FaceBotChallengeOverlay';
 export { FaceBotEmptyMark } from './FaceBotEmptyMark';
 export { V5LoadingTip } from './V5LoadingTip';
+export { V5_COPY_EVENT, trackV5CopyEvent } from './copy-events';
 export {
   V5_MESSAGE_TEMPLATES_PATH,
   hydrateV5AppMessageTemplateOverrides,

@@ -1,11 +1,9 @@
 // The in-gate reward moments the challenge page places: the between-question
-// slot, the review streak burst, the energy that flies to the energy chip and
-// the ability badge token (the combo-5 lightning has its own module). Their
-// animations are not part of this build: the celebrations draw nothing, the
-// energy fly ends at once so the chip still gets its bump, and the badge token
-// is a plain mark.
+// slot, the review streak burst and the energy that flies to the energy chip
+// (the combo-5 lightning and the ability badge token have their own modules).
+// Their animations are not part of this build: the celebrations draw nothing
+// and the energy fly ends at once so the chip still gets its bump.
 import { useEffect, useRef } from 'react';
-import './challenge-moments.css';
 
 export interface BetweenSlotProps {
   reducedMotion: boolean;
@@ -44,15 +42,4 @@ export function ReviewEnergyFly({ reward, onDone }: ReviewEnergyFlyProps) {
     latest.current();
   }, [reward]);
   return null;
-}
-
-export interface AbilityBadgeTokenProps {
-  abilityKey: string;
-  level: number;
-  state: 'progress' | 'verified' | 'unlocked';
-  size: 'xs' | 'sm' | 'md' | 'lg';
-}
-
-export function AbilityBadgeToken({ abilityKey, state, size }: AbilityBadgeTokenProps) {
-  return <span className={`v5-ability-badge-token is-${size} is-${state}`} data-ability={abilityKey} aria-hidden="true" />;
 }

@@ -13,11 +13,13 @@ import {
   type ChallengeResult,
   type GateChallenge,
   type ProviderCounters,
-  type SettlementKeyLine,
+  type SettlementKeyLine as SettlementKeyLineRecord,
+  UnaidedFirstTryTally,
 } from '@/components/v5/challenge-runtime';
 import type { StreakResult } from '@/components/v5/streak-segments';
 import type { StreakSummary } from '@/lib/streak';
 import { safeNumber } from '@/lib/progress';
+import { SettlementKeyLine } from './SettlementKeyLine';
 import { buildSettlementCopyInput, getSettlementTitleCopy, settlementStreakTitle, settlementStreakValue } from './settlement-copy';
 import './gate-settlement-page.css';
 
@@ -51,7 +53,7 @@ export interface GateSettlementPageProps {
   onOpenProfile?: () => void;
   providerRecap?: ReactNode;
   settlementNotice?: ReactNode;
-  keyLine: SettlementKeyLine | null;
+  keyLine: SettlementKeyLineRecord | null;
   providerCounters?: ProviderCounters | null;
   settlementSentences?: GateSettlementSentence[] | null;
   retentionSlot?: ReactNode;
@@ -196,19 +198,12 @@ export function GateSettlementPage({
             ) : null}
           </div>
           {comboEnergy > 0 ? <p className="v5-settle-note">本次连击返能 +{comboEnergy}</p> : null}
+          {provider ? null : <UnaidedFirstTryTally attemptId={challenge.attemptId} />}
         </article>
 
         {facts ? <p className="v5-settle-facts">{facts}</p> : null}
 
-        {keyLine ? (
-          <figure className="v5-settle-keyline">
-            <figcaption className="v5-settle-keyline-label">{keyLine.label}</figcaption>
-            <p className="v5-settle-keyline-en" lang="en">
-              {keyLine.en}
-            </p>
-            {keyLine.zh ? <p className="v5-settle-keyline-zh">{keyLine.zh}</p> : null}
-          </figure>
-        ) : null}
+        {keyLine ? <SettlementKeyLine line={keyLine} variant="card" /> : null}
 
         {settlementNotice ? <div className="v5-settle-notice">{settlementNotice}</div> : null}
 

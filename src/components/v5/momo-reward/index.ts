@@ -1,10 +1,34 @@
 // Reward pages and moments of the challenge and the settlement, the reward
 // segment contract, its sequencer and slot host, and the action-feedback queue.
-export { AbilityBadgeToken, BetweenSlot, ReviewEnergyFly, ReviewStreakBurst } from './ChallengeMoments';
+export { AbilityBadgeToken, abilityBadgeArtUrl, type AbilityBadgeTokenProps } from './AbilityBadgeToken';
+export { AbilityBadgeClaimPage, type AbilityBadgeClaimPageProps } from './AbilityBadgeClaimPage';
+export { AbilityProgressPanel, SettlementAbilityPanel, type AbilityProgressPanelProps, type SettlementAbilityPanelProps } from './AbilityPanels';
+export { LevelUpSegment, type LevelUpSegmentProps } from './LevelUpSegment';
+export { RankUpSegment, type RankUpSegmentProps } from './RankUpSegment';
+export { toBadgeAwards, weeklyRankRise, type BadgeAward, type BadgeRecord, type WeeklyRankMove } from './level-rank-rules';
+export { abilitySummaryLine, mergeBadgeProgressChanges, shownPercent, type MergedBadgeProgress } from './ability-progress';
+export { BetweenSlot, ReviewEnergyFly, ReviewStreakBurst } from './ChallengeMoments';
 export { V5Combo5LightningBurst, type V5Combo5LightningBurstProps } from './Combo5LightningBurst';
 export { ChestLoadingPage } from './ChestLoadingPage';
 export { CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
 export { GateSettlementPage, type GateSettlementSentence } from './GateSettlementPage';
+export { SettlementKeyLine, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
+export {
+  SETTLEMENT_ENCOURAGE_VIEW_EVENT,
+  SettlementEncouragementNote,
+  type SettlementEncouragementNoteProps,
+} from './SettlementEncouragementNote';
+export {
+  buildSettlementCopyInput,
+  getAccuracyBand,
+  getSettlementEncouragementCopy,
+  getSettlementTitleCopy,
+  isV5SettlementEncouragementEnabled,
+  type AccuracyBand,
+  type SettlementCopyInput,
+  type SettlementEncouragementCopy,
+  type SettlementTitleId,
+} from './settlement-copy';
 export {
   RewardSequenceHost,
   RewardSkipControl,

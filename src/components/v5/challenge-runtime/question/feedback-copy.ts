@@ -17,22 +17,22 @@ export interface SingleQuestionFeedbackCopy {
 export const SINGLE_QUESTION_FEEDBACK_COPIES: Readonly<Record<SingleQuestionFeedbackKind, readonly SingleQuestionFeedbackCopy[]>> = {
   correct: [
     { title: '听出来了', description: '这一句的意思你抓住了，接着下一题。' },
-    { title: '耳朵真灵', description: '声音和意思对上了，保持这个节奏。' },
-    { title: '稳稳接住', description: '真实语速也没难住你，继续。' },
-    { title: '就是这句', description: '关键词一个没漏，下一题见。' },
-    { title: '越听越顺', description: '这段对白你已经跟上了。' },
+    { title: '判断对了', description: '保持这个听法，继续完成本关。' },
+    { title: '答对了', description: '声音和意思对上了，接着下一题。' },
+    { title: '选对了', description: '关键的那一处你听到了。' },
+    { title: '对了', description: '按这个节奏，往下听。' },
   ],
   wrong: [
-    { title: '差一点点', description: '对照一下正确答案，下次就能听出来。' },
-    { title: '这句有点难', description: '先看看讲解，稍后它还会再出现一次。' },
-    { title: '没关系', description: '把正确答案和原声对上，印象会更深。' },
-    { title: '再听一次', description: '回看刚才那句，找到没听清的地方。' },
-    { title: '换个角度', description: '抓住讲解里的关键词，下次更容易听懂。' },
+    { title: '差一点', description: '再听一遍，找出是哪一处和你想的不一样。' },
+    { title: '还没对上', description: '再听一遍这句，这次只盯一处。' },
+    { title: '这题先记下', description: '要加强的地方记下了，后面还会再遇到它。' },
+    { title: '换个角度', description: '结合画面和前一句，再想一想。' },
+    { title: '再听一遍', description: '先听声音，再对意思。' },
   ],
   retry_correct: [
-    { title: '这次拿下了', description: '刚才错过的这句，你已经听懂了。' },
-    { title: '重做成功', description: '难点被你攻克了，继续保持。' },
-    { title: '记住了', description: '同一句再听，你已经不会错了。' },
+    { title: '这次对了', description: '刚才卡住的那一处补上了。' },
+    { title: '重做通过', description: '这次判断准了。' },
+    { title: '接住了', description: '接着完成后面的练习。' },
   ],
 };
 

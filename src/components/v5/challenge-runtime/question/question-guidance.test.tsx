@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
+import { V5_COPY_EVENT } from '@/components/v5/mascot';
 import type { V5Gate } from '@/lib/progress';
 import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import { ChallengeItemResultPanel } from './ChallengeItemResultPanel';
@@ -110,5 +111,48 @@ describe('answer results', () => {
     expect(screen.getByText(item.correctAnswer)).toBeTruthy();
     rerender(<ChallengeItemResultPanel challenge={challenge} gate={gate} item={item} result={wrong} hideFeedbackHeading />);
     expect(screen.queryByRole('heading')).toBeNull();
+    const block = screen.getByRole('region', { name: '答题反馈与秒懂' });
+    expect(block.getAttribute('data-lesson-inline-result')).toBe('true');
+    expect(block.tabIndex).toBe(-1);
+  });
+
+  it('ChallengeItemResultPanel shows the right answer only after a miss, and the answer as the tip when there is none', () => {
+    const item = classicItem({ learningTip: '', abilityKey: 'attitude' });
+    const { rerender } = render(<ChallengeItemResultPanel challenge={challenge} gate={gate} item={item} result={result({ itemPassed: true })} />);
+    expect(screen.queryByText('正确答案：')).toBeNull();
+    expect(screen.getByText('秒懂：').nextElementSibling?.textContent).toBe(item.correctAnswer);
+    expect(screen.getByText('听语气')).toBeTruthy();
+    rerender(<ChallengeItemResultPanel challenge={challenge} gate={gate} item={item} result={result({ itemPassed: false })} />);
+    expect(screen.getByText('正确答案：').nextElementSibling?.textContent).toBe(item.correctAnswer);
+  });
+
+  it('ChallengeItemResultPanel closes a failed gate with its settlement title, counts and encouragement', () => {
+    const seen: Record<string, unknown>[] = [];
+    const onCopy = (event: Event) => seen.push((event as CustomEvent<Record<string, unknown>>).detail);
+    window.addEventListener(V5_COPY_EVENT, onCopy);
+    try {
+      const final = result({ itemPassed: false, isFinal: true, passed: false, firstClear: false, correctCount: 5, totalItems: 12, answeredCount: 12 });
+      render(<ChallengeItemResultPanel challenge={{ ...challenge, isReplay: false }} gate={gate} item={classicItem()} result={final} />);
+      expect(screen.getByRole('heading', { name: '这句需要慢拆' })).toBeTruthy();
+      expect(screen.getByText('已完成 5/12 题，这次不扣分，回看原句后可以继续挑战。')).toBeTruthy();
+      const note = document.querySelector('.v5-settlement-encouragement');
+      expect(['SC12', 'SC10']).toContain(note?.getAttribute('data-copy-id'));
+      expect(seen).toEqual([
+        expect.objectContaining({
+          event_name: 'v5_settlement_encourage_view',
+          copy_id: note?.getAttribute('data-copy-id'),
+          passed: false,
+          accuracy_band: 'low',
+          first_clear: false,
+          is_replay: false,
+          gate_id: 'G-001',
+          camp_id: 'A1',
+          gate_type: 'TRAINING',
+          attempt_id: 'att-1',
+        }),
+      ]);
+    } finally {
+      window.removeEventListener(V5_COPY_EVENT, onCopy);
+    }
   });
 });

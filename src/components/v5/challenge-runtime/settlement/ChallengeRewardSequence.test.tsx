@@ -96,6 +96,44 @@ describe('ChallengeRewardSequence', () => {
     expect(props.onRefreshPendingChestReward).not.toHaveBeenCalled();
   });
 
+  describe('ability badges and the weekly rank', () => {
+    afterEach(() => {
+      setFeelV2(false);
+      vi.unstubAllGlobals();
+    });
+    const awardedBadges = [
+      { badgeCode: 'b-att-3', abilityKey: 'attitude', level: 3, name: '语气侦探' },
+      { badgeCode: 'b-att-3', abilityKey: 'attitude', level: 3, name: '语气侦探' },
+    ];
+    const replayWithBadges = (result: Parameters<typeof testResult>[0] = {}) =>
+      settled({ isReplay: true }, { firstClear: false, awardedBadges, ...result });
+
+    it('plays the badge claim after the settlement; claiming moves on', () => {
+      const { props } = show({ challenge: replayWithBadges() });
+      fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
+      expect(screen.getByRole('region', { name: '五维听力徽章展示页' }).textContent).toContain('态度 Lv.3');
+      expect(screen.queryByRole('list')).toBeNull();
+      expect(props.onContinue).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: '领取' }));
+      expect(props.onContinue).toHaveBeenCalledTimes(1);
+    });
+
+    it('with the new feel plays the level-up in its place, then the rank rise', () => {
+      vi.useFakeTimers();
+      setFeelV2(true);
+      // No animation runtime here: the plain forms play.
+      vi.stubGlobal('WebAssembly', undefined);
+      const { props } = show({ challenge: replayWithBadges({ weeklyRank: { before: 12, after: 9 } }) });
+      fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
+      expect(screen.queryByRole('region', { name: '五维听力徽章展示页' })).toBeNull();
+      expect(screen.getByRole('region', { name: '能力升级' }).textContent).toContain('观点态度');
+      fireEvent.click(screen.getByRole('button', { name: '继续' }));
+      expect(screen.getByRole('region', { name: '本周排行上升' }).textContent).toContain('你本周上升了3位');
+      act(() => vi.advanceTimersByTime(1400 + 1200));
+      expect(props.onContinue).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('waits for an expected chest, and moves on once the read finds none', async () => {
     let answer: (value: null) => void = () => {};
     const refresh = vi.fn(() => new Promise<null>((resolve) => (answer = resolve)));

@@ -1,8 +1,9 @@
 // What the challenge page draws once the gate is settled and passed: every
 // candidate moment of the "lesson.end" slot is offered to the reward sequencer,
 // which picks, orders and times them by the contract; this page draws the
-// settlement card and the chest when one belongs to the attempt (a moment
-// without a renderer here ends unseen), and at the end the page continues.
+// settlement card, the ability badges, the chest when one belongs to the
+// attempt and the weekly rank rise (a moment without a renderer here ends
+// unseen), and at the end the page continues.
 import { useState, type ReactNode } from 'react';
 import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
@@ -14,11 +15,17 @@ import {
 } from '@/components/v5/game-app';
 import { SettlementRetentionSlot } from '@/components/v5/maps';
 import {
+  AbilityBadgeClaimPage,
+  AbilityBadgeToken,
   ChestLoadingPage,
   ChestRewardOpeningPage,
   GateSettlementPage,
+  LevelUpSegment,
+  RankUpSegment,
   RewardSequenceHost,
   chestTier,
+  toBadgeAwards,
+  type BadgeAward,
   type GateSettlementSentence,
   type RewardSegmentRenderer,
   type RewardSlotHandle,
@@ -88,7 +95,7 @@ export interface ChallengeRewardSequenceProps {
 }
 
 /** The moments of the "lesson.end" slot this page has a renderer for. */
-const DRAWN_SEGMENTS = ['settle.gate', 'chest.open'] as const satisfies readonly LessonEndSegment[];
+const DRAWN_SEGMENTS = ['settle.gate', 'levelup', 'badge.claim', 'chest.open', 'rank.up'] as const satisfies readonly LessonEndSegment[];
 type DrawnSegment = (typeof DRAWN_SEGMENTS)[number];
 
 function isDrawnSegment(segment: string): segment is DrawnSegment {
@@ -311,7 +318,37 @@ export function ChallengeRewardSequence({
     );
   };
 
-  const renderers: Record<DrawnSegment, RewardSegmentRenderer> = { 'settle.gate': renderSettlement, 'chest.open': renderChest };
+  const awards = toBadgeAwards(badges);
+  const nextActionLabel = hasChest ? '打开宝箱' : '继续';
+  const renderBadge = (award: BadgeAward, size: 'xs' | 'lg') => (
+    <AbilityBadgeToken abilityKey={award.abilityKey} level={award.level} state={award.verifiedAt ? 'verified' : 'unlocked'} size={size} />
+  );
+  const renderers: Record<DrawnSegment, RewardSegmentRenderer> = {
+    'settle.gate': renderSettlement,
+    levelup: (slot) => (
+      <LevelUpSegment
+        slot={slot}
+        awards={awards}
+        changes={result.badgeProgressChanges ?? []}
+        nextActionLabel={nextActionLabel}
+        renderBadge={renderBadge}
+      />
+    ),
+    'badge.claim': (slot) => (
+      <AbilityBadgeClaimPage
+        awards={awards}
+        claimed={slot.impacts.includes('claim')}
+        nextActionLabel={nextActionLabel}
+        onClaim={() => {
+          slot.impact('claim');
+          slot.end();
+        }}
+        onNext={() => slot.end()}
+      />
+    ),
+    'chest.open': renderChest,
+    'rank.up': (slot) => <RankUpSegment slot={slot} weeklyRank={result.weeklyRank} />,
+  };
   return (
     <RewardSequenceHost
       sequenceKey={attemptId}

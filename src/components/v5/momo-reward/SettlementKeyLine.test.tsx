@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { loadOriginalLinePlayer } from '@/components/v5/challenge-runtime';
+import { SettlementKeyLine } from './SettlementKeyLine';
+
+type NoteLineCallbacks = NonNullable<Parameters<Awaited<ReturnType<typeof loadOriginalLinePlayer>>['playOriginalLine']>[2]>;
+
+// the film-line player the settlement loads on demand
+const player = vi.hoisted(() => ({ playOriginalLine: vi.fn(), stopOriginalLine: vi.fn() }));
+vi.mock('@/components/v5/challenge-runtime/learning-note/note-line-playback', () => player);
+
+const line = { label: '卡住的一句', en: 'Is this seat taken?' } as const;
+const callbacks = () => player.playOriginalLine.mock.calls.at(-1)?.[2] as NoteLineCallbacks;
+
+async function ready() {
+  // the player loads in the background; the first press after that plays
+  await waitFor(() => {
+    fireEvent.click(screen.getByRole('button', { name: '播放这一句原声' }));
+    expect(player.playOriginalLine).toHaveBeenCalled();
+  });
+}
+
+describe('SettlementKeyLine', () => {
+  afterEach(() => vi.clearAllMocks());
+
+  it('plays a line without film audio by speech and follows the player', async () => {
+    const view = render(<SettlementKeyLine line={line} variant="card" />);
+    await ready();
+    expect(player.playOriginalLine).toHaveBeenCalledWith('Is this seat taken?', null, expect.any(Object));
+    act(() => callbacks().onWaiting?.());
+    expect(screen.getByRole('button', { name: '停止播放' }).getAttribute('data-state')).toBe('loading');
+    act(() => callbacks().onStart?.());
+    expect(screen.getByRole('button', { name: '停止播放' }).getAttribute('aria-pressed')).toBe('true');
+    act(() => callbacks().onStop?.());
+    expect(screen.getByRole('button', { name: '播放这一句原声' })).toBeTruthy();
+    view.unmount();
+    expect(player.stopOriginalLine).toHaveBeenCalled();
+  });
+
+  it('stops while loading and shows no Chinese line when there is none', async () => {
+    const playback = { mediaUrl: '/media/clips/G-001.webm', startTime: 1, endTime: 3 };
+    render(<SettlementKeyLine line={{ ...line, playback }} />);
+    expect(screen.getByRole('region', { name: '卡住的一句' }).querySelector('.v5-settle-keyline-zh')).toBeNull();
+    await ready();
+    expect(player.playOriginalLine).toHaveBeenCalledWith('Is this seat taken?', playback, expect.any(Object));
+    act(() => callbacks().onWaiting?.());
+    fireEvent.click(screen.getByRole('button', { name: '停止播放' }));
+    expect(player.stopOriginalLine).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '播放这一句原声' }).getAttribute('data-state')).toBe('idle');
+  });
+});
