@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeApi, type FakeApi } from '@test-kit';
+import { createFakeApi, stubFakeApi, type FakeApi } from '@test-kit';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   advanceSessionScopeEpoch,
@@ -145,6 +145,8 @@ describe('V5GameApp', () => {
     await waitFor(() => expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('tasks'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
+    // The drawer asks the sign-in region and the member once it is open.
+    stubFakeApi({ 'GET /api/auth/region': { body: { region: 'CN' } }, 'GET /api/auth/me': { status: 401, body: { error: '请先登录' } } });
     fireEvent.click(screen.getByRole('button', { name: /^我的/ }));
     // The sign-in drawer's slot is loaded on demand, its first import transformed then; give it time under a loaded run.
     expect((await screen.findByRole('dialog', {}, { timeout: 5000 })).textContent).toContain('登录后同步进度');
