@@ -78,6 +78,8 @@ describe('the phone binding page', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: `${SHOTS}/start-phone-binding.png` });
 
+    // The member's own requests after the paint (the feel switches) end before the sign-out, which refuses them.
+    await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: '退出登录' }).tap();
     await expectSignedOutToHome(page);
     expect(unexpectedErrors(errors)).toEqual([]);
