@@ -23,6 +23,7 @@ export const BUILD_SETTING_PREFIXES = [
   'QUESTION_GUIDANCE',
   'V5_SETTLEMENT_ENCOURAGEMENT_ENABLED',
   'LEGAL_SITE_ORIGIN',
+  'SHADOWING_REPLAY_HOSTS',
 ];
 
 // One HTML entry per page. Later pages add their entry here.

@@ -42,3 +42,4 @@ export {
   type CourseApi,
   type DevFault,
 } from './course-api';
+export { FAKE_SSECP_RAW, FakeSsecpEngine, installFakeSsecpEngine, lastFakeSsecpEngine } from './fake-ssecp-engine';

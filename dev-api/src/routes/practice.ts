@@ -3,8 +3,10 @@
 // a database item, and POST "/api/practice/quality-feedback" {itemId, videoId,
 // level, tag, isCorrect} when a learner tags an item. Both are member-only,
 // refuse a body without an item id, and keep what they were sent for tests.
+// The practice shadowing save lives beside it (practice-shadowing.ts).
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
+import { practiceShadowingRoutes } from './practice-shadowing.js';
 
 export const PRACTICE_FEEDBACK_ROUTE_PATH = '/api/practice/feedback';
 export const QUALITY_FEEDBACK_ROUTE_PATH = '/api/practice/quality-feedback';
@@ -46,4 +48,5 @@ function record(kind: DevPracticeFeedback['kind']) {
 export const practiceRoutes: DevRoute[] = [
   { method: 'POST', path: PRACTICE_FEEDBACK_ROUTE_PATH, auth: true, handler: record('vote') },
   { method: 'POST', path: QUALITY_FEEDBACK_ROUTE_PATH, auth: true, handler: record('quality') },
+  ...practiceShadowingRoutes,
 ];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { armDevFault } from '../faults.js';
 import { PRONUNCIATION_ROUTE_PATH } from './pronunciation.js';
 
 let api: DevApi;
@@ -17,6 +18,14 @@ function ask(body: unknown, token: string | null = 'voice-token') {
 }
 
 describe('pronunciation route', () => {
+  it('speaks in the voice asked for, American by default, and answers an armed fault first', async () => {
+    expect(await (await ask({ text: 'hi', mode: 'uk' })).json()).toMatchObject({ mode: 'uk' });
+    expect(await (await ask({ text: 'hi' })).json()).toMatchObject({ mode: 'us' });
+    armDevFault(api.state, PRONUNCIATION_ROUTE_PATH, { kind: 'status', status: 503 });
+    expect((await ask({ text: 'hi' })).status).toBe(503);
+    expect((await ask({ text: 'hi' })).status).toBe(200);
+  });
+
   it('answers an audio address that serves a playable WAV', async () => {
     const res = await ask({ text: ' Is this seat taken? ', mode: 'us' });
     expect(res.status).toBe(200);
@@ -34,6 +43,9 @@ describe('pronunciation route', () => {
     ['a guest', { text: 'hi' }, null, 401],
     ['no text', { text: '  ' }, 'voice-token', 400],
     ['an overlong text', { text: 'a'.repeat(201) }, 'voice-token', 400],
+    ['a text that is no text', { text: 42 }, 'voice-token', 400],
+    ['a body that is a list', ['hi'], 'voice-token', 400],
+    ['an unknown voice', { text: 'hi', mode: 'fr' }, 'voice-token', 400],
   ])('refuses %s', async (_name, body, token, status) => {
     expect((await ask(body, token)).status).toBe(status);
   });

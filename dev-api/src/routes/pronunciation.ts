@@ -1,7 +1,8 @@
 // Spoken-option audio: the client asks for the audio of a short English text
 // and plays the address it gets back. The local server has no voice, so every
 // text answers the same short, soft chime made here in memory.
-import { errorReply, json, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { withDevFaults } from '../faults.js';
 
 export const PRONUNCIATION_ROUTE_PATH = '/api/v5/translation/pronunciation';
 export const PRONUNCIATION_AUDIO_PATH = '/api/v5/translation/pronunciation/audio.wav';
@@ -36,20 +37,19 @@ export function makeChimeWav(sampleRate = 16_000, seconds = 0.35): Uint8Array {
 
 const CHIME = makeChimeWav();
 
+/** POST {text, mode}: the audio address of the text; a blank, overlong or non-text text and an unknown voice are refused. */
+function pronounce(req: DevRequest): DevReply {
+  const body = bodyOf(req);
+  const text = body && typeof body.text === 'string' ? body.text.trim() : '';
+  if (!text) return errorReply(400, 'TEXT_REQUIRED', '缺少要朗读的文本');
+  if (text.length > MAX_TEXT_LENGTH) return errorReply(400, 'TEXT_TOO_LONG', '文本太长，无法朗读');
+  const mode = body?.mode ?? 'us';
+  if (mode !== 'us' && mode !== 'uk') return errorReply(400, 'MODE_INVALID', '不支持这种发音');
+  return json(200, { text, mode, audioUrl: PRONUNCIATION_AUDIO_PATH });
+}
+
 export const pronunciationRoutes: DevRoute[] = [
-  {
-    method: 'POST',
-    path: PRONUNCIATION_ROUTE_PATH,
-    auth: true,
-    handler: (req) => {
-      const body = req.body as Record<string, unknown> | null;
-      const text = body && typeof body === 'object' && typeof body.text === 'string' ? body.text.trim() : '';
-      if (!text) return errorReply(400, 'TEXT_REQUIRED', '缺少要朗读的文本');
-      if (text.length > MAX_TEXT_LENGTH) return errorReply(400, 'TEXT_TOO_LONG', '文本太长，无法朗读');
-      const mode = body?.mode === 'uk' ? 'uk' : 'us';
-      return json(200, { text, mode, audioUrl: PRONUNCIATION_AUDIO_PATH });
-    },
-  },
+  { method: 'POST', path: PRONUNCIATION_ROUTE_PATH, auth: true, handler: withDevFaults(pronounce) },
   {
     method: 'GET',
     path: PRONUNCIATION_AUDIO_PATH,

@@ -15,7 +15,7 @@ export function shadowingAudioPath(id: string, ext: string): string {
 function serve(req: DevRequest, state: DevApiState): DevReply {
   const match = FILE_NAME.exec(req.params?.file ?? '');
   const recording = match ? ssecpRecordsOf(state).recordings.get(match[1]) : undefined;
-  if (!match || !recording || recording.ext !== match[2] || recording.memberId !== req.member?.id) return errorReply(404, 'NOT_FOUND', '录音不存在');
+  if (!match || !recording || recording.ext !== match[2] || recording.memberId !== req.member?.id) return errorReply(404, 'RECORDING_NOT_FOUND', '录音不存在');
   return { status: 200, body: recording.bytes, headers: { 'content-type': recording.mime, 'content-length': String(recording.bytes.length) } };
 }
 

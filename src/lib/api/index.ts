@@ -50,6 +50,7 @@ export {
   getStoredAuthToken,
   resetAuthTokenForTesting,
   setStoredAuthToken,
+  subscribeAuthSession,
   type AuthRequestSequence,
   type AuthRequestSession,
 } from './auth-token';

@@ -61,3 +61,11 @@ export const LEGAL_SITE_ORIGIN: string = text('LEGAL_SITE_ORIGIN', 'https://www.
 
 /** "legacy" plays the home map from the local progress record alone; anything else uses the server's runtime map. */
 export const APP_RUNTIME_MODE: string = text('APP_RUNTIME_MODE', 'movie');
+
+/** Hosts a learner's stored recording may be replayed from over https (comma-separated): the speech vendor's file host, the content host and the two object-storage hosts. */
+export const SHADOWING_REPLAY_HOSTS: readonly string[] = Object.freeze(
+  text('SHADOWING_REPLAY_HOSTS', 'ssecp-files.lantu.app,content.lantu.app,media-oss.lantu.app,media-cos.lantu.app')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean),
+);

@@ -4,6 +4,9 @@ import { obDiag } from './ob-diag';
 
 describe('getSsecpRecordingLimitMs', () => {
   it.each([
+    ['a short six-word line at normal speed', { baseDurationMs: 1500, rate: 1, englishText: "I don't know what you mean" }, 3591],
+    ['the same line at 0.6', { baseDurationMs: 1500, rate: 0.6, englishText: "I don't know what you mean" }, 5451],
+    ['the same line without a rate', { baseDurationMs: 1500, englishText: "I don't know what you mean" }, 3591],
     ['10 words at normal speed', { baseDurationMs: 3000, rate: 1, wordCount: 10 }, 5451],
     ['10 words at 0.8', { baseDurationMs: 3000, rate: 0.8, wordCount: 10 }, 6614],
     ['10 words at 0.6', { baseDurationMs: 3000, rate: 0.6, wordCount: 10 }, 8552],

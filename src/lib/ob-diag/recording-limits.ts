@@ -9,7 +9,8 @@ export type SsecpRecordingRate = (typeof SSECP_RECORDING_RATES)[number];
 export interface SsecpRecordingLimitInput {
   /** The line's length at normal speed, in ms. */
   baseDurationMs: number;
-  rate: number;
+  /** The practice rate; anything but one of the offered rates counts as normal speed. */
+  rate?: number;
   /** Words in the line; when given (0 included) the text is not counted. */
   wordCount?: number;
   englishText?: string;
@@ -28,7 +29,7 @@ export function countSsecpWords(text: string | null | undefined): number {
 }
 
 export function getSsecpRecordingLimitMs({ baseDurationMs, rate, wordCount, englishText }: SsecpRecordingLimitInput): number {
-  const r = (SSECP_RECORDING_RATES as readonly number[]).includes(rate) ? rate : 1;
+  const r = typeof rate === 'number' && (SSECP_RECORDING_RATES as readonly number[]).includes(rate) ? rate : 1;
   const base = Number.isFinite(baseDurationMs) ? Math.round(baseDurationMs) : 0;
   const slowed = Math.round(Math.max(1, base) / r);
   const words =

@@ -1,7 +1,8 @@
 // Speech: the microphone permission and its prompt, recording capture and voice
 // meters, the speech-evaluation engine adapter, score records and raw-result
-// reading, pronunciation tables, sentence diagnosis, pass lines and the
-// translation player.
+// reading, pronunciation tables, sentence diagnosis, pass lines, the replay
+// of a learner's recording, the translation player and the recording limit;
+// the line shadowing hook, practice shadowing and the microphone claims.
 export {
   MIC_SHELL_DENIED_TEXT,
   V5_MICROPHONE_PERMISSION_REQUEST_EVENT,
@@ -104,4 +105,65 @@ export {
   type StuckPoint,
 } from './sentence-diagnosis';
 export { PRON_PASS_LINES } from './pass-lines';
-export { createTranslationPronunciationPlayer, type TranslationPronunciationPlayer } from './translation-pronunciation';
+export {
+  createTranslationPronunciationPlayer,
+  pronunciationCacheKey,
+  type PronunciationVoice,
+  type TranslationPronunciationOptions,
+  type TranslationPronunciationPlayer,
+} from './translation-pronunciation';
+export {
+  SHADOWING_REPLAY_FAILED_TEXT,
+  SHADOWING_REPLAY_FETCH_TIMEOUT_MS,
+  SHADOWING_REPLAY_REFUSED_TEXT,
+  classifyShadowingReplayUrl,
+  isShadowingRecordingPath,
+  isShadowingReplayHostUrl,
+  useShadowingReplay,
+  type ShadowingReplay,
+  type ShadowingReplayOptions,
+  type ShadowingReplaySourceKind,
+} from './shadowing-replay';
+// The recording limit of a scored take lives with the other recording limits.
+export { SSECP_RECORDING_RATES, getSsecpRecordingLimitMs, type SsecpRecordingLimitInput, type SsecpRecordingRate } from '@/lib/ob-diag';
+export {
+  LINE_SHADOWING_TEXT,
+  SHADOWING_LOW_SNR_CODE,
+  SHADOWING_SCORE_PHASE_EVENT,
+  SHADOWING_SCORE_PROVIDER_FINAL_EVENT,
+  SHADOWING_STAMINA_CODE,
+  type ShadowingRecordingState,
+  type ShadowingRetake,
+  type ShadowingScorePhase,
+  type ShadowingScorePhaseName,
+  type ShadowingScoreRecord,
+  type ShadowingSdkAttempt,
+  type ShadowingTake,
+  type ShadowingUi,
+  type SsecpLineShadowingOptions,
+  type SsecpShadowingLine,
+} from './line-shadowing-controller';
+export { useSsecpLineShadowing, type SsecpLineShadowing, type UseSsecpLineShadowingOptions } from './line-shadowing';
+export {
+  PRACTICE_SHADOW_GENERIC_NOTICE,
+  PRACTICE_SHADOW_SCORE_PATH,
+  PRACTICE_SHADOW_WARRANT_FAILED,
+  PRACTICE_SHADOW_WARRANT_PATH,
+  PracticeShadowRequestError,
+  estimateShadowDurationMs,
+  fetchPracticeShadowWarrant,
+  postPracticeShadowJson,
+  postPracticeShadowScore,
+  practiceShadowAttemptResult,
+  practiceShadowScoreKey,
+  readPracticeShadowWords,
+  shadowPromptLine,
+  toPublicShadowNotice,
+  type PracticeHeardKind,
+  type PracticeShadowFailureKind,
+  type PracticeShadowReading,
+  type PracticeShadowRequestOptions,
+  type PracticeShadowScoreRequest,
+  type PracticeShadowWord,
+} from './practice-shadow';
+export { COACH_MIC_CLAIM_EVENT, claimCoachMic, onCoachMicClaim } from './coach-mic-claim';

@@ -5,7 +5,9 @@
 // record and its diagnosis lines; failures show their texts, and a refused
 // microphone asks for the app's microphone sheet, hosted here as the app root
 // hosts it. "?mode=file" records through web capture and scores the file
-// (capture-free engine); "?line=" sets the sentence.
+// (capture-free engine); "?line=" sets the sentence. "?view=line" shows the
+// line card instead (line-card.tsx): the line shadowing hook against the
+// practice endpoints, with the save and the replay of the take.
 import { StrictMode, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { V5MicrophonePermissionSheet, V5MicrophonePermissionStatusRow } from '@/components/v5/purpose-sheet';
@@ -48,6 +50,7 @@ import {
 import '@/lib/theme/semantic-colors.css';
 import '@/lib/theme/layers.css';
 import './speech-harness.css';
+import { LineShadowingPage } from './line-card';
 
 const query = new URLSearchParams(location.search);
 const LINE = query.get('line') || 'I think we can walk there.';
@@ -334,6 +337,6 @@ startModalScope(document);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Harness />
+    {query.get('view') === 'line' ? <LineShadowingPage text={LINE} core={query.get('core') || 'walk there'} /> : <Harness />}
   </StrictMode>,
 );

@@ -1,3 +1,17 @@
 // The coach's screens load on demand by path (game-app/hosts/lazy-components);
-// only their types are here.
+// only their types are here, and the coach's shadowing card with its hook.
 export type { TeacherChallengeAsk } from './ChallengeTeacherChat';
+export {
+  teacherClientPlatform,
+  type CoachShadowingCardData,
+  type CoachShadowingClip,
+  type CoachShadowingLineRef,
+} from './coach-shadowing-card';
+export {
+  coachShadowingLine,
+  coachShadowingSupported,
+  useCoachShadowing,
+  type CoachShadowingHandle,
+  type CoachShadowingOutcome,
+  type CoachShadowingPhase,
+} from './coach-shadowing';

@@ -1,0 +1,36 @@
+// The coach's shadowing card as a coach turn hands it over, and the platform
+// the coach names in its turn requests.
+import { getNativeShellPlatform } from '@/lib/native';
+
+/** The film line a clip card comes from; present only when all four are texts. */
+export interface CoachShadowingLineRef {
+  movieKey: string;
+  collectionId: string;
+  clipId: string;
+  lineId: string;
+}
+
+/** The film clip of a card whose voice is the clip. */
+export interface CoachShadowingClip {
+  clipTitle: string;
+  ordinal: number;
+  /** Milliseconds within the clip. */
+  startMs: number;
+  endMs: number;
+  posterUrl: string;
+  videoUrl: string;
+  lineRef?: CoachShadowingLineRef | null;
+}
+
+export interface CoachShadowingCardData {
+  /** The sentence to read: trimmed, never empty. */
+  english: string;
+  /** At most three focus words or phrases. */
+  focus: string[];
+  clip: CoachShadowingClip | null;
+}
+
+/** The shell's platform inside the phone app, else "web". */
+export function teacherClientPlatform(): string {
+  return getNativeShellPlatform() ?? 'web';
+}
