@@ -75,8 +75,21 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/social/me'],
   ['POST', '/api/v5/push/device'],
   ['POST', '/api/v5/translation/pronunciation'],
+  ['GET', '/api/v5/shadowing-audio/r1.webm'],
   ['POST', '/api/v5/practice/phrase-highlights'],
+  ['POST', '/api/v5/practice/shadowing-warrant'],
+  ['POST', '/api/v5/practice/shadowing-score'],
   ['GET', '/api/v5/messages/templates'],
+  ['GET', '/api/v5/line-favorites?group=all&limit=7'],
+  ['POST', '/api/v5/line-favorites'],
+  ['PATCH', '/api/v5/line-favorites/f1'],
+  ['DELETE', '/api/v5/line-favorites/f1'],
+  ['GET', '/api/v5/line-favorites/state?clipId=c1&lineIds=l1,l2'],
+  ['POST', '/api/v5/line-favorites/state'],
+  ['GET', '/api/v5/line-favorite-groups'],
+  ['POST', '/api/v5/line-favorite-groups'],
+  ['PATCH', '/api/v5/line-favorite-groups/g1'],
+  ['DELETE', '/api/v5/line-favorite-groups/g1'],
 ];
 
 describe('the client endpoints', () => {

@@ -28,7 +28,7 @@ export interface DevReply {
 export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>;
 
 export interface DevRoute {
-  method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** The whole path; a ":name" segment stands for any one non-empty segment. */
   path: string;
   handler: DevHandler;

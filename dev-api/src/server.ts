@@ -42,6 +42,7 @@ import { devSignInRoutes } from './routes/dev-sign-in.js';
 import { sdkRoutes } from './routes/sdk.js';
 import { shadowingWarrantRoutes } from './routes/shadowing-warrant.js';
 import { shadowingAudioRoutes } from './routes/shadowing-audio.js';
+import { lineFavoriteRoutes } from './routes/line-favorites.js';
 import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
@@ -61,7 +62,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...accountRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...accountRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

@@ -7,7 +7,7 @@
 // the server counts everything once: one attempt, each answer recorded once,
 // energy spent once per question, the XP of one clear and the chest's gems
 // once.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { armDevFault, type DevFault } from '../../dev-api/src/faults';
@@ -16,6 +16,7 @@ import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { ANSWER_COMBO_ROUTE_PATH, SPEND_QUESTION_ROUTE_PATH, devAttemptAnswers } from '../../dev-api/src/routes/question-energy';
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
+import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, answerPage, challengeState, setUpGateStack, tapCurrentGate } from './gate-stack';
 
 const TOKEN = 'gate-faults-token';
@@ -24,6 +25,8 @@ const ITEMS = SEED_ITEMS.filter((item) => item.gateId === GATE.id);
 const ROOT = '.v5-app-root';
 
 const gates = setUpGateStack(TOKEN);
+// These gates end on the one-screen settlement, which the seeded member sees with the feel switch off.
+beforeEach(() => setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false }));
 const arm = (path: string, fault: DevFault) => armDevFault(gates.stack.api.state, path, fault);
 
 const dockButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

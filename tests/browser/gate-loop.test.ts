@@ -6,12 +6,13 @@
 // weak-network sheet and its retry repeats the same request. Tabs and the
 // system back chain walk back to the bare map, and back inside a running gate
 // asks before leaving. Screenshots go to test-results/screenshots/.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { SPEND_QUESTION_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
 import { devXpOf } from '../../dev-api/src/routes/member';
+import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { screenshotDir } from './harness';
 import { answerPage, challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, gateNode, loseFirstReply, setUpGateStack, systemBack, unexpectedErrors } from './gate-stack';
 
@@ -23,6 +24,8 @@ const GATE_ITEMS = SEED_ITEMS.filter((item) => item.gateId === FIRST_GATE.id);
 const ROOT = '.v5-app-root';
 
 const gates = setUpGateStack(TOKEN);
+// These gates end on the one-screen settlement, which the seeded member sees with the feel switch off.
+beforeEach(() => setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false }));
 const openHomeMap = (beforeGoto?: (page: Page) => Promise<unknown>) => gates.openHome({ beforeGoto });
 
 const options = (page: Page) => page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');

@@ -8,12 +8,13 @@
 // the server scores right: only the right feedback, its clip loaded, and the
 // question card kept in place while the answers are sent. Screenshots go to
 // test-results/screenshots/.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-lesson';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
+import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, enterCurrentGate, setUpGateStack, unexpectedErrors, watchLessonIntro } from './gate-stack';
 
@@ -21,6 +22,8 @@ const TOKEN = 'gate-polish-token';
 const SHOTS = screenshotDir();
 const [FIRST_GATE, SECOND_GATE] = SEED_GATES;
 const gates = setUpGateStack(TOKEN);
+// These gates end on the one-screen settlement, which the seeded member sees with the feel switch off.
+beforeEach(() => setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false }));
 
 interface Box {
   top: number;

@@ -5,11 +5,12 @@
 // does not come back after it; sheets take focus and hand it back to their
 // opener; and axe finds no serious or critical violation on the home map, its
 // sheets, a question and the settlement.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { setDevStamina } from '../../dev-api/src/routes/member';
+import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { answerPage, challengeState, DEV_MEMBER_ID, enterCurrentGate, leaveGate, setUpGateStack, systemBack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
 const TOKEN = 'layers-a11y-token';
@@ -17,6 +18,8 @@ const FIRST_GATE = SEED_GATES[0];
 const GATE_ITEMS = SEED_ITEMS.filter((item) => item.gateId === FIRST_GATE.id);
 
 const gates = setUpGateStack(TOKEN);
+// These gates end on the one-screen settlement, which the seeded member sees with the feel switch off.
+beforeEach(() => setDevFeelConfig(gates.stack.api.state, DEV_MEMBER_ID, { feelV2: false }));
 
 const MAP_CONTROLS = ['.v5-brisa-card-primary', '.v5-ladder-locate', '.v5-elevator-trigger', '#v5-current-node'];
 

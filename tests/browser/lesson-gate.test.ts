@@ -13,6 +13,7 @@ import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-l
 import { armDevFault } from '../../dev-api/src/faults';
 import { devLessonAttempts, lessonMapPath } from '../../dev-api/src/routes/lesson-maps';
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
+import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
 
@@ -24,6 +25,8 @@ const [CHOICE, ORDER] = LESSON.tasks;
 const RIGHT = CHOICE.options!.find((option) => option.id === CHOICE.answerKey.optionId)!;
 const WRONG = CHOICE.options!.find((option) => option.id !== CHOICE.answerKey.optionId)!;
 const gates = setUpGateStack(TOKEN);
+// The lesson ends on the one-screen settlement, which the seeded member sees with the feel switch off.
+beforeEach(() => setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false }));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const lessonStage = (page: Page) => page.locator('.v5-lesson-flow').getAttribute('data-lesson-stage');

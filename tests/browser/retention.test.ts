@@ -156,7 +156,8 @@ describe('day-one bridge', () => {
     insideViewport(await card.boundingBox());
     await shoot(page, 'retention-day1-card');
 
-    const mark = await page.evaluate(() => JSON.parse(localStorage.getItem('lantu.day1-bridge.reveal.v1') ?? 'null'));
+    // one mark per member
+    const mark = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `lantu.day1-bridge.reveal.v1:${USER_ID}`);
     expect(mark).toEqual({ userId: USER_ID, gateId: 'G-002', date: await shanghaiDay(page) });
     expect(errors).toEqual([]);
     await context.close();
@@ -193,7 +194,9 @@ describe('day-one bridge', () => {
     await sheet.getByRole('button', { name: '进入这一幕' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await harness(page, 'started')).toEqual(['G-002']);
-    expect(await page.evaluate(() => localStorage.getItem('lantu.day1-bridge.reveal.v1'))).toBeNull();
+    // the device-wide mark of earlier builds was taken over by its member, and is gone with the reveal
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('lantu.day1-bridge.reveal.v1')));
+    expect(left).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,15 +6,18 @@
 // the plain forms. On "/" a played gate ends through the same sequence
 // against the local course API: the settlement, "跳过" to the chest, the map.
 // Screenshots go to test-results/screenshots/.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
+import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { riveRuntimePlugin } from '../../src/components/v5/rive/rive-runtime-plugin';
 import { openPhonePage, screenshotDir, startHarnessServer, type HarnessServer } from './harness';
-import { challengeState, enterCurrentGate, gateNode, setUpGateStack } from './gate-stack';
+import { challengeState, DEV_MEMBER_ID, enterCurrentGate, gateNode, setUpGateStack } from './gate-stack';
 
 const SHOTS = screenshotDir();
 const gates = setUpGateStack('reward-sequence-token');
+// These gates end on the one-screen settlement, which the seeded member sees with the feel switch off.
+beforeEach(() => setDevFeelConfig(gates.stack.api.state, DEV_MEMBER_ID, { feelV2: false }));
 
 let server: HarnessServer;
 beforeAll(async () => {

@@ -7,6 +7,7 @@ import { MAP_WINDOW_ROUTE_PATH, setDevMapProgress } from './map-window.js';
 import { PENDING_CHESTS_ROUTE_PATH, SUMMARY_ROUTE_PATH, chestOpenRoutePath, setDevStamina } from './member.js';
 import { ANSWER_COMBO_ROUTE_PATH, SPEND_QUESTION_ROUTE_PATH } from './question-energy.js';
 import { activateDevStreak, devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
+import { setDevAbilityPoints } from './ability-growth.js';
 import { calculateV5StarLevel } from '../../../src/lib/progress/gate-stars.js';
 import { calculateXp, createDefaultProgress } from '../../../src/lib/progress/v5-progress.js';
 import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
@@ -227,6 +228,58 @@ describe('POST /api/v5/experience', () => {
     const reviewed = await settle(first, review, 3, 3, true);
     expect(reviewed.body).toMatchObject({ xp: 3, chestReward: { status: 'pending', attemptId: review, reward: { type: 'stamina', amount: 1 } } });
     expect((await settle(first, review, 3, 3, false)).body).toEqual(reviewed.body);
+  });
+});
+
+describe('POST /api/v5/experience: listening abilities of a first clear', () => {
+  beforeEach(() => setDevAbilityPoints(api.state, MEMBER, null));
+  const [a, b, c] = itemsOf(first.id);
+
+  async function clearFirst(answers: Array<[SeedItem, boolean]>, abilityAnswers: unknown[] = []) {
+    const attemptId = await start(first);
+    await play(attemptId, first, answers);
+    const right = answers.filter(([, ok]) => ok).length;
+    const body = { ...settleBody(first, attemptId, answers.length, right), abilityAnswers };
+    const reply = await call('POST', EXPERIENCE_ROUTE_PATH, body, TOKEN, keyOf(attemptId));
+    expect(reply.status).toBe(200);
+    return reply.body;
+  }
+
+  it('grows the abilities the items train, and lights a badge where a level fills', async () => {
+    // The items are tagged by type: a sentence meaning trains details, gist and main idea the main idea.
+    const plain = await clearFirst(allRight(first));
+    expect(plain.awardedBadges).toEqual([]);
+    expect(plain.badgeProgressChanges).toEqual([
+      { abilityKey: 'main_idea', level: 1, label: '主旨理解', deltaPoints: 60, progressBefore: 0, progressAfter: 60 },
+      { abilityKey: 'detail', level: 1, label: '细节提取', deltaPoints: 30, progressBefore: 0, progressAfter: 30 },
+    ]);
+
+    // The same first clear again (the map was reset) over 170 points: Lv.2 fills and Lv.3 begins.
+    setDevMapProgress(api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });
+    setDevAbilityPoints(api.state, MEMBER, { main_idea: 170 });
+    const award = { badgeCode: 'ability_main_idea_lv2', abilityKey: 'main_idea', level: 2, name: '主旨理解 Lv.2', verifiedAt: expect.any(String) };
+    const levelled = await clearFirst(allRight(first));
+    expect(levelled.awardedBadges).toEqual([award]);
+    expect(levelled.badgeProgressChanges.filter((change: Body) => change.abilityKey === 'main_idea')).toEqual([
+      { abilityKey: 'main_idea', level: 2, label: '主旨理解', deltaPoints: 30, progressBefore: 70, progressAfter: 100, awardedBadge: award },
+      { abilityKey: 'main_idea', level: 3, label: '主旨理解', deltaPoints: 30, progressBefore: 0, progressAfter: 30 },
+    ]);
+  });
+
+  it("takes the client's ability of an item of the gate, counts a redone item at half and nothing on a replay", async () => {
+    const facts = [
+      { itemId: a.id, abilityKey: 'attitude' },
+      { itemId: 'G-999-q1', abilityKey: 'inference' },
+      { itemId: b.id, abilityKey: 'not_an_ability' },
+    ];
+    const body = await clearFirst([[a, true], [b, false], [c, true], [b, true]], facts);
+    expect(body.badgeProgressChanges.map((change: Body) => [change.abilityKey, change.deltaPoints])).toEqual([
+      ['main_idea', 45],
+      ['attitude', 30],
+    ]);
+    const replayId = await start(first);
+    await play(replayId, first, allRight(first));
+    expect((await settle(first, replayId, 3, 3)).body).toMatchObject({ firstClear: false, awardedBadges: [], badgeProgressChanges: [] });
   });
 });
 

@@ -11,9 +11,11 @@
 // many right answers as the gate has items). The settlement then clears the
 // gate on the member's map (the next gate becomes current), keeps the best
 // star, adds the XP (training 10 first clear / 3 replay, theme boss 20 / 5,
-// camp boss 50 / 10), counts today for the streak, and queues a chest for a
-// first clear or a review run. An attempt is settled once: every repeat gets
-// the first reply. Armed faults answer first.
+// camp boss 50 / 10), counts today for the streak, queues a chest for a
+// first clear or a review run, and on a first clear grows the listening
+// abilities its items train (badges lit and progress made: ability-growth.ts).
+// An attempt is settled once: every repeat gets the first reply. Armed faults
+// answer first.
 //
 // A System 1 gate settles with the body {gateId, attemptId, enteredFeedback,
 // review, reminderToken, configurationVersion, system1} and no key (a key
@@ -37,11 +39,12 @@ import { devCatalogGate, devCatalogGatesOf, devGateProvider } from '../map-catal
 import { devSystem1SceneOf } from '../seed-system1.js';
 import { devWatchOnlyVideoOf } from '../seed-watch-only.js';
 import { checkDevChallengeAttempt, type DevChallengeAttempt } from './challenge-start.js';
-import { devAttemptAnswers } from './question-energy.js';
+import { devAttemptAnswers, type DevAttemptAnswer } from './question-energy.js';
 import { devGateStatusOf, devMapProgressOf, setDevMapProgress, type DevGateStar } from './map-window.js';
 import { addDevChestClaim, devLeaderboard, devXpOf, type DevChestClaim } from './member.js';
 import { activateDevStreak } from './streak.js';
 import { countDevEarnBackReview } from './retention.js';
+import { growDevAbilities, type DevAbilityGrowth } from './ability-growth.js';
 
 export const EXPERIENCE_ROUTE_PATH = '/api/v5/experience';
 /** The video id a rainbow star made by a perfect attempt records. */
@@ -142,13 +145,40 @@ function settlementChest(gate: SeedGate, attemptId: string, review: boolean): De
   };
 }
 
-/** Clears the gate on the member's map and answers the settlement body (XP, star, streak, chest). */
-function clearGateBody(state: DevApiState, member: DevMember, gate: SeedGate, attemptId: string, answeredCount: number, correctCount: number, review: boolean) {
+/** The judged answers of a classic attempt and the client's ability facts, which its ability growth reads. */
+interface ClassicAnswers {
+  answers: readonly DevAttemptAnswer[];
+  abilityAnswers: unknown;
+}
+
+/** Clears the gate on the member's map and answers the settlement body (XP, star, streak, chest, abilities). */
+function clearGateBody(
+  state: DevApiState,
+  member: DevMember,
+  gate: SeedGate,
+  attemptId: string,
+  answeredCount: number,
+  correctCount: number,
+  review: boolean,
+  classic: ClassicAnswers | null = null,
+) {
   // The settlement counts.
   const now = Date.now();
   const nowIso = new Date(now).toISOString();
   const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
   const firstClear = !progress.clearedGateIds.includes(gate.id);
+  // Abilities grow with a classic gate's first clear, from the answers judged here.
+  const abilities: DevAbilityGrowth =
+    classic && firstClear && !review
+      ? growDevAbilities(state, member.id, {
+          gate,
+          items: SEED_ITEMS.filter((item) => item.gateId === gate.id),
+          answers: classic.answers,
+          abilityAnswers: classic.abilityAnswers,
+          isCleared: (mapVariantId, gateId) => devMapProgressOf(state, member.id, mapVariantId).clearedGateIds.includes(gateId),
+          now: nowIso,
+        })
+      : { awardedBadges: [], badgeProgressChanges: [] };
   const { xp, reason } = devGateXp(gate.gateType, firstClear);
   const starAttempt = starOutcome(gate.id, attemptId, correctCount, answeredCount, progress.starByGateId[gate.id], nowIso);
   const next = setDevMapProgress(state, member.id, gate.mapVariantId, {
@@ -203,8 +233,8 @@ function clearGateBody(state: DevApiState, member: DevMember, gate: SeedGate, at
     effectiveLearning: { todayActivated: streak.todayActivated, date: streak.date, effective: true },
     leaderboard,
     weeklyRank: { before: rankBefore, after: leaderboard.me?.rank ?? null },
-    awardedBadges: [],
-    badgeProgressChanges: [],
+    awardedBadges: abilities.awardedBadges,
+    badgeProgressChanges: abilities.badgeProgressChanges,
     chestReward: chest,
   };
 }
@@ -255,7 +285,7 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
     return NOT_PASSED();
   }
 
-  const reply = json(200, clearGateBody(state, member, gate, attempt.attemptId, answeredCount, correctCount, review));
+  const reply = json(200, clearGateBody(state, member, gate, attempt.attemptId, answeredCount, correctCount, review, { answers, abilityAnswers: body.abilityAnswers }));
   attempt.settlement = reply;
   attempt.settledCounts = { answeredCount, correctCount };
   return reply;

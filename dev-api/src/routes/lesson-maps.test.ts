@@ -141,6 +141,32 @@ describe('lesson attempt from preview to settlement', () => {
   });
 });
 
+describe('a lesson that does not pass', () => {
+  it('settles without a clear or XP, and tells the attempt’s own star level over the kept best star', async () => {
+    setDevStamina(api.state, MEMBER, { current: 10 });
+    const xpBefore = devXpOf(api.state, MEMBER).totalXp;
+    let attempt = await activeAttempt();
+    const submit = async (right: boolean) =>
+      (attempt = (await call(`${BASE}/attempts/${attempt.attemptId}/submissions`, submission(attempt, answerFor(attempt.currentTask, right)))).body.attempt);
+    await submit(false);
+    await submit(true);
+    const skip = { requestId: requestId(), taskOccurrenceId: attempt.currentTask.taskOccurrenceId, contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision };
+    attempt = (await call(`${BASE}/attempts/${attempt.attemptId}/shadowing-skips`, skip)).body.attempt;
+    // The retried choice is missed again: one of two tasks ended right.
+    await submit(false);
+    expect(attempt.currentTask).toBeNull();
+
+    const done = await call(`${BASE}/attempts/${attempt.attemptId}/complete`, { requestId: requestId(), contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, playbackMs: 3000 });
+    const settlement = done.body.attempt.settlement;
+    expect(settlement).toMatchObject({ status: 'settled', passed: false, firstClear: false, counters: { correctCount: 1, objectiveAnswerCount: 3, firstTryCorrectCount: 1, objectiveRootCount: 2 } });
+    const effect = (type: string) => settlement.effects.find((entry: { effectType: string }) => entry.effectType === type);
+    expect(effect('xp')).toMatchObject({ status: 'applied', result: { xp: 0 } });
+    expect(effect('stars')).toMatchObject({ status: 'applied', result: { starLevel: 2, correctRate: 0.5, upgraded: false, rainbowStarUnlocked: false } });
+    expect(effect('streak')).toBeUndefined();
+    expect(devXpOf(api.state, MEMBER).totalXp).toBe(xpBefore);
+  });
+});
+
 describe('lost replies and repeated request ids', () => {
   it('lists the applied command in the receipts and applies its resend only once', async () => {
     setDevStamina(api.state, MEMBER, { current: 10 });

@@ -20,7 +20,9 @@
 // task at the end. A mainline answer spends 1 energy (STAMINA_NOT_ENOUGH at
 // 0) and right answers build a combo streak (every 6 earn energy back).
 // "complete" settles: the gate is cleared on the member's map with its XP,
-// star and streak day. Armed faults answer first ("drop" applies the command
+// star and streak day; a lesson with fewer than 60 % of its objective tasks
+// ended right does not pass (no clear, no XP; the attempt's star level is still
+// told, the gate's best star kept). Armed faults answer first ("drop" applies the command
 // and loses its reply).
 import { randomUUID } from 'node:crypto';
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
@@ -412,7 +414,12 @@ function settleAttempt(state: DevApiState, member: DevMember, attempt: DevLesson
     firstClear,
     durationMs: Math.max(0, Date.now() - attempt.startedAt),
     effects: [],
-    counters: { ...countersOf(attempt), firstTryCorrectCount: firstTry, objectiveRootCount: roots.length },
+    counters: {
+      ...countersOf(attempt),
+      firstTryCorrectCount: firstTry,
+      objectiveRootCount: roots.length,
+      objectiveAnswerCount: objective.filter((task) => task.status === 'correct' || task.status === 'incorrect').length,
+    },
     completion: {
       title: passed ? '本课完成' : '本课未通过',
       keyLine: attemptView(attempt).preview.key_language[0] ?? null,
@@ -460,11 +467,41 @@ function applySettlementEffects(state: DevApiState, member: DevMember, attempt: 
       clearCounts: { ...progress.clearCounts, [attempt.gateId]: (progress.clearCounts[attempt.gateId] ?? 0) + 1 },
       starByGateId: { ...progress.starByGateId, [attempt.gateId]: starRecord },
     });
-    effects.push({ effectType: 'stars', status: 'applied', result: { starLevel, upgraded, previousBestStarLevel: best?.bestStarLevel ?? null } });
+    const perfect = correct >= total;
+    effects.push({
+      effectType: 'stars',
+      status: 'applied',
+      result: {
+        starLevel,
+        correctRate: Math.min(1, correct / total),
+        upgraded,
+        previousBestStarLevel: best?.bestStarLevel ?? null,
+        perfectClear: perfect,
+        rainbowStarUnlocked: perfect && best?.isRainbowStar !== true,
+        progress: starRecord,
+      },
+    });
     const streak = activateDevStreak(state, member.id, Date.now());
     effects.push({ effectType: 'streak', status: 'applied', result: { ...streak.summary, todayActivated: streak.todayActivated } });
   } else {
     effects.push({ effectType: 'xp', status: 'applied', result: { xp: 0, totalXp: memberXp.totalXp, weeklyXp: memberXp.weeklyXp } });
+    // A lesson that did not pass keeps the gate's best star; the attempt's own level is still told.
+    const correct = settlement.counters.firstTryCorrectCount ?? 0;
+    const total = Math.max(1, settlement.counters.objectiveRootCount ?? 0);
+    const best = devMapProgressOf(state, member.id, attempt.mapVariantId).starByGateId[attempt.gateId] ?? null;
+    effects.push({
+      effectType: 'stars',
+      status: 'applied',
+      result: {
+        starLevel: devStarLevel(correct, total),
+        correctRate: Math.min(1, correct / total),
+        upgraded: false,
+        previousBestStarLevel: best?.bestStarLevel ?? null,
+        perfectClear: false,
+        rainbowStarUnlocked: false,
+        progress: best,
+      },
+    });
   }
   settlement.effects = effects;
   settlement.status = 'settled';

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
-import { DEV_MEMBER_SEED, SEED_CLIPS } from '../seed.js';
+import { DEV_MEMBER_SEED, SEED_CLIPS, SEED_GATES } from '../seed.js';
 import { breakDevStreak, countDevEarnBackReview, seedDevEarnBack, setDevEarnBack } from './retention.js';
 import { devStreakSummary } from './streak.js';
+import { setDevMapProgress } from './map-window.js';
 
 // The client modules below send to the API origin; point it at this server.
 const origin = vi.hoisted(() => ({ value: '' }));
@@ -19,6 +20,7 @@ vi.mock('../../../src/lib/config/build-settings', async (load) => {
 const { setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
 const earnBackClient = await import('../../../src/components/v5/streak-segments/earn-back.js');
 const slots = await import('../../../src/components/v5/maps/retention/retention-slots.js');
+const reminderTimes = await import('../../../src/components/v5/reminders/reminder-times.js');
 
 let api: DevApi;
 
@@ -195,5 +197,25 @@ describe('the retention client against the local API', () => {
     expect(reveal).toMatchObject({ gateId: 'G-005', gateCleared: false, line: { endMs: spokenMs('G-005').endMs } });
     // a refused request answers nothing
     expect(await slots.fetchV5Day1BridgeJson(slots.day1BridgeRevealPath('G-999'))).toBeNull();
+  });
+
+  it('names the member’s chosen reminder time and tells a reveal of a gate cleared meanwhile', async () => {
+    api.state.members.set('member-5', { ...DEV_MEMBER_SEED, id: 'member-5' });
+    api.state.tokens.set('chooser-token', 'member-5');
+    setStoredAuthToken('chooser-token');
+    const card = async () => slots.normalizeV5Day1BridgeCard(await slots.fetchV5Day1BridgeJson(slots.day1BridgeCardPath('G-001')));
+    const reveal = async () =>
+      slots.normalizeV5Day1BridgeReveal(await slots.fetchV5Day1BridgeJson(slots.day1BridgeRevealPath('G-002')), 'G-002');
+
+    expect(await reminderTimes.saveChosenReminderTime('8:00')).toBe(true);
+    expect((await card())?.reminder).toEqual({ time: '08:00', isDefault: false });
+    expect((await reveal())?.gateCleared).toBe(false);
+    setDevMapProgress(api.state, 'member-5', SEED_GATES[1].mapVariantId, { clearedGateIds: ['G-001', 'G-002'] });
+    expect((await reveal())?.gateCleared).toBe(true);
+
+    // another member keeps the default time and has not cleared the gate
+    setStoredAuthToken('client-token');
+    expect((await card())?.reminder).toEqual({ time: '20:00', isDefault: true });
+    expect((await reveal())?.gateCleared).toBe(false);
   });
 });

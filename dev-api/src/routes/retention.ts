@@ -1,5 +1,7 @@
 // Retention endpoints: the day-one bridge (tomorrow's appointment after a
-// settled gate, and the next day's reveal of the teased line) and the streak
+// settled gate, with the member's chosen reminder time or the default one, and
+// the next day's reveal of the teased line, which says whether the member has
+// cleared that gate meanwhile) and the streak
 // earn-back (an open offer to restore a broken streak by reviewing gates).
 // Earn-back state is kept per member in memory; a member's streak is alive
 // and there is no offer until `breakDevStreak` (or POST "/api/dev/streak/break"
@@ -8,6 +10,8 @@ import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { SEED_GATES, SEED_ITEMS, type SeedGate } from '../seed.js';
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
+import { devReminderPreference } from './reminders.js';
+import { devMapProgressOf } from './map-window.js';
 
 export const DAY1_BRIDGE_ROUTE_PATH = '/api/v5/retention/day1-bridge';
 export const DAY1_BRIDGE_REVEAL_ROUTE_PATH = '/api/v5/retention/day1-bridge/reveal';
@@ -48,6 +52,16 @@ function keyLine(gate: SeedGate) {
     secondHalf: words.slice(cut).join(' '),
     chinese: caption?.zh ?? '',
   };
+}
+
+/** The member's preferred reminder time, else the default one. */
+function reminderOf(state: DevApiState, memberId: string): { time: string; isDefault: boolean } {
+  const chosen = devReminderPreference(state, memberId).preferredTimeStart;
+  return chosen ? { time: chosen, isDefault: false } : { time: DEV_DEFAULT_REMINDER_TIME, isDefault: true };
+}
+
+function isGateCleared(state: DevApiState, memberId: string, gate: SeedGate): boolean {
+  return devMapProgressOf(state, memberId, gate.mapVariantId).clearedGateIds.includes(gate.id);
 }
 
 function clipUrl(gate: SeedGate): string {
@@ -184,7 +198,7 @@ export const retentionRoutes: DevRoute[] = [
     method: 'GET',
     path: DAY1_BRIDGE_ROUTE_PATH,
     auth: true,
-    handler: (req) => {
+    handler: (req, state) => {
       const found = gateOf(req);
       if ('error' in found) return found.error;
       const next = SEED_GATES.find((g) => g.id === found.gate.nextGateId);
@@ -194,7 +208,7 @@ export const retentionRoutes: DevRoute[] = [
         gateId: found.gate.id,
         nextGate: { gateId: next.id, title: next.title },
         teaser: { firstHalf: keyLine(next).firstHalf },
-        reminder: { time: DEV_DEFAULT_REMINDER_TIME, isDefault: true },
+        reminder: reminderOf(state, req.member!.id),
       });
     },
   },
@@ -202,13 +216,13 @@ export const retentionRoutes: DevRoute[] = [
     method: 'GET',
     path: DAY1_BRIDGE_REVEAL_ROUTE_PATH,
     auth: true,
-    handler: (req) => {
+    handler: (req, state) => {
       const found = gateOf(req);
       if ('error' in found) return found.error;
       const gate = found.gate;
       return json(200, {
         show: true,
-        gateCleared: false,
+        gateCleared: isGateCleared(state, req.member!.id, gate),
         gateId: gate.id,
         title: gate.title,
         media: { url: clipUrl(gate) },

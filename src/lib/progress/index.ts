@@ -78,6 +78,7 @@ export {
   mergeV5XpLogs,
   normalizeV5BossStatusMap,
   saveV5Progress,
+  sanitizeProgressOwnerKey,
   type V5BossStatus,
   type V5Progress,
   type V5XpLogEntry,

@@ -44,10 +44,45 @@ export {
   DURATION_UNKNOWN_TEXT,
   challengeDurationMs,
   formatChallengeDuration,
+  itemEvidenceText,
   settlementAccuracy,
   type ProviderCounters,
   type SettlementKeyLine,
 } from './settlement/reward-sequence';
+export {
+  LARGE_STAGE_BEAT_CODES,
+  SettleGateHost,
+  type SettleGateHostProps,
+  type SettleGatePort,
+} from './settlement/seal/SettleGateHost';
+export { Settlement2, type SealViewHandle, type SealWheelResult, type Settlement2Props } from './settlement/seal/Settlement2';
+export {
+  Settlement2Visual,
+  Settlement2VisualBoundary,
+  type Settlement2VisualBoundaryProps,
+  type Settlement2VisualProps,
+  type Settlement2VisualWheel,
+} from './settlement/seal/Settlement2Visual';
+export { SettlementHeroFrame, heroFrameSource, type SettlementHeroFrameData, type SettlementHeroFrameProps } from './settlement/seal/SettlementHeroFrame';
+export {
+  SETTLE2_TIMELINE,
+  sealLedgerSummary,
+  sealRingTone,
+  settle2Frame,
+  type SealSummary,
+  type SealTone,
+  type SettlementSentence,
+} from './settlement/seal/seal-ledger';
+export {
+  createSealController,
+  type SealController,
+  type SealEndEvent,
+  type SealEvent,
+  type SealImpactEvent,
+  type SealSettleEvent,
+  type SealSettleReason,
+} from './settlement/seal/seal-controller';
+export { buildLargeStageScene, splitSettlementFact } from './settlement/seal/seal-facts';
 export { createGateStartManager, type GateStartManager } from './start/attempt-start-manager';
 export { createGatesManager, type GatesManager } from './start/gate-entry-manager';
 export { isGateInProgress } from './start/gate-in-progress';

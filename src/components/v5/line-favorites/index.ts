@@ -1,2 +1,41 @@
-// The favourite-line sign-in event; the favourites page loads on demand by path.
-export { V5_LINE_FAVORITE_LOGIN_EVENT } from './line-favorite-events';
+// Saved subtitle lines: the sign-in event, the API calls with the page-wide
+// record of saved lines, and the stars. The favourites page loads on demand by path.
+export { V5_LINE_FAVORITE_LOGIN_EVENT, type V5LineFavoriteLoginDetail } from './line-favorite-events';
+export {
+  LINE_FAVORITES_PATH,
+  LINE_FAVORITE_GROUPS_PATH,
+  LINE_FAVORITE_STATE_PATH,
+  LineFavoriteRequestError,
+  createLineFavoriteGroup,
+  deleteLineFavoriteGroup,
+  fetchLineFavoriteGroups,
+  fetchLineFavorites,
+  getLineFavoriteSnapshot,
+  getLineFavoritesSession,
+  getLineFavoritesVersion,
+  moveLineFavorite,
+  removeLineFavorite,
+  renameLineFavoriteGroup,
+  requestLineFavoriteState,
+  resolveLineFavoriteAnchor,
+  subscribeLineFavorites,
+  toggleLineFavorite,
+  type FetchLineFavoritesRequest,
+  type LineFavorite,
+  type LineFavoriteAnchor,
+  type LineFavoriteGroup,
+  type LineFavoriteGroupsAnswer,
+  type LineFavoriteSourceSurface,
+  type ResolveLineFavoriteAnchorRequest,
+  type ToggleLineFavoriteRequest,
+} from './line-favorites';
+export {
+  AnchoredLineFavoriteStar,
+  GuestLineFavoriteStar,
+  LINE_FAVORITE_NOTE_MS,
+  LineFavoriteStar,
+  type AnchoredLineFavoriteStarProps,
+  type GuestLineFavoriteStarProps,
+  type LineFavoriteStarProps,
+  type LineFavoriteStarTone,
+} from './LineFavoriteStar';

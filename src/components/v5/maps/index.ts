@@ -40,6 +40,7 @@ export {
   type MapTopPrependScroll,
 } from './rail/ladder-scroll';
 export { getBrisaGateDisplayNumber } from './rail/movie-map-layout';
+export { trackV5StarEvent } from './nodes/map-nodes';
 
 export { useOutsidePress } from './status/EnergyPanel';
 export { getEnergyPanelView } from './status/energy-panel';
@@ -86,6 +87,7 @@ export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
 export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';
 export {
   V5_DAY1_BRIDGE_COPY,
+  V5_DAY1_BRIDGE_QUERY_REVEAL,
   clearV5Day1BridgeRevealMark,
   day1BridgeCardPath,
   day1BridgeRevealPath,

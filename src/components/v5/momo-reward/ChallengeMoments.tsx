@@ -1,18 +1,10 @@
-// The in-gate reward moments the challenge page places: the between-question
-// slot, the review streak burst and the energy that flies to the energy chip
-// (the combo-5 lightning and the ability badge token have their own modules).
-// Their animations are not part of this build: the celebrations draw nothing
-// and the energy fly ends at once so the chip still gets its bump.
+// The in-gate reward moments the challenge page places beside the
+// between-question slot (between/): the review streak burst and the energy
+// that flies to the energy chip (the combo-5 lightning and the ability badge
+// token have their own modules). Their animations are not part of this build:
+// the burst draws nothing and the energy fly ends at once so the chip still
+// gets its bump.
 import { useEffect, useRef } from 'react';
-
-export interface BetweenSlotProps {
-  reducedMotion: boolean;
-}
-
-/** Hosts the between-question interstitials; none play in this build. */
-export function BetweenSlot(_props: BetweenSlotProps) {
-  return null;
-}
 
 export interface ReviewStreakBurstProps {
   streak: number;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stubFakeApi } from '@test-kit';
 import type { loadOriginalLinePlayer } from '@/components/v5/challenge-runtime';
 import { SettlementKeyLine } from './SettlementKeyLine';
 
@@ -21,7 +22,10 @@ async function ready() {
 }
 
 describe('SettlementKeyLine', () => {
-  afterEach(() => vi.clearAllMocks());
+  afterEach(() => {
+    vi.clearAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('plays a line without film audio by speech and follows the player', async () => {
     const view = render(<SettlementKeyLine line={line} variant="card" />);
@@ -47,5 +51,28 @@ describe('SettlementKeyLine', () => {
     fireEvent.click(screen.getByRole('button', { name: '停止播放' }));
     expect(player.stopOriginalLine).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '播放这一句原声' }).getAttribute('data-state')).toBe('idle');
+  });
+
+  it.each([
+    ['card', { clipId: 'v-G-001-1', atMs: 400 }, { clipId: 'v-G-001-1', lessonContentVersionId: null }, ['播放这一句原声', '收藏这句：Is this seat taken?']],
+    ['plain', { contentVersionId: 'cv-1', atMs: 400 }, { clipId: null, lessonContentVersionId: 'cv-1' }, ['收藏这句：Is this seat taken?', '播放这一句原声']],
+  ] as const)('%s form: places the star of the anchored line, saved from the settlement', async (variant, favorite, anchoredBy, order) => {
+    const { api } = stubFakeApi({
+      'POST /api/v5/line-favorites/state': { body: { clipId: 'v-G-001-1', results: [{ lineId: 'v-G-001-1-l1', favoriteId: null }] } },
+      'POST /api/v5/line-favorites': { body: { favorite: { favoriteId: 'lf-1', clipId: 'v-G-001-1', subtitleLineId: 'v-G-001-1-l1' } } },
+    });
+    render(<SettlementKeyLine line={{ ...line, zh: '这个座位有人吗？', favorite }} variant={variant} />);
+    const star = await screen.findByRole('button', { name: '收藏这句：Is this seat taken?' });
+    expect(api.calls('POST /api/v5/line-favorites/state')[0].body).toEqual({ ...anchoredBy, anchors: [{ text: 'Is this seat taken?', atMs: 400 }] });
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(order);
+    if (variant === 'plain') expect(screen.getByText('这个座位有人吗？').compareDocumentPosition(star) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(star);
+    await screen.findByText('收进台词收藏');
+    expect(api.calls('POST /api/v5/line-favorites')[0].body).toMatchObject({ sourceSurface: 'settlement' });
+  });
+
+  it('shows no star without an anchor', () => {
+    render(<SettlementKeyLine line={line} variant="card" />);
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['播放这一句原声']);
   });
 });

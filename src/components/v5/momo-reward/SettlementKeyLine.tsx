@@ -1,9 +1,11 @@
 // One sentence of the gate on the settlement: its English and Chinese and a
 // button that plays it from the film's own audio (spoken synthesis when the
-// record has no playback or the audio fails). The player loads in the
-// background at mount; unmounting stops what plays.
+// record has no playback or the audio fails), and the line's favourite star
+// when the record anchors one. The player loads in the background at mount;
+// unmounting stops what plays.
 import { useEffect, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
 import { loadOriginalLinePlayer, type SettlementKeyLine as SettlementKeyLineRecord } from '@/components/v5/challenge-runtime';
 import './settlement-key-line.css';
 
@@ -67,12 +69,26 @@ export function SettlementKeyLine({ line, variant = 'plain' }: SettlementKeyLine
     </button>
   );
 
+  const anchor = line.favorite;
+  const star = anchor ? (
+    <AnchoredLineFavoriteStar
+      clipId={'clipId' in anchor ? anchor.clipId : null}
+      contentVersionId={'contentVersionId' in anchor ? anchor.contentVersionId : null}
+      text={line.en}
+      atMs={anchor.atMs}
+      sourceSurface="settlement"
+    />
+  ) : null;
+
   if (variant === 'card') {
     return (
       <figure className="v5-settle-keyline" aria-label={line.label}>
         <div className="v5-keyline-head">
           <figcaption className="v5-settle-keyline-label">{line.label}</figcaption>
-          <div className="v5-keyline-actions">{play}</div>
+          <div className="v5-keyline-actions">
+            {play}
+            {star}
+          </div>
         </div>
         <p className="v5-settle-keyline-en" lang="en">
           {line.en}
@@ -88,6 +104,7 @@ export function SettlementKeyLine({ line, variant = 'plain' }: SettlementKeyLine
         {line.en}
       </p>
       {line.zh ? <p className="v5-settle-keyline-zh">{line.zh}</p> : null}
+      {star ? <div className="v5-keyline-star">{star}</div> : null}
       {play}
     </section>
   );

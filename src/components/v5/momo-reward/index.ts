@@ -7,12 +7,24 @@ export { LevelUpSegment, type LevelUpSegmentProps } from './LevelUpSegment';
 export { RankUpSegment, type RankUpSegmentProps } from './RankUpSegment';
 export { toBadgeAwards, weeklyRankRise, type BadgeAward, type BadgeRecord, type WeeklyRankMove } from './level-rank-rules';
 export { abilitySummaryLine, mergeBadgeProgressChanges, shownPercent, type MergedBadgeProgress } from './ability-progress';
-export { BetweenSlot, ReviewEnergyFly, ReviewStreakBurst } from './ChallengeMoments';
+export { ReviewEnergyFly, ReviewStreakBurst } from './ChallengeMoments';
+export { BetweenSlot, type BetweenSlotProps } from './between/BetweenSlot';
+export { playBetweenInterstitial, type BetweenFacts } from './between/between-requests';
 export { V5Combo5LightningBurst, type V5Combo5LightningBurstProps } from './Combo5LightningBurst';
 export { ChestLoadingPage } from './ChestLoadingPage';
 export { CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
-export { GateSettlementPage, type GateSettlementSentence } from './GateSettlementPage';
+export { GateSettlementPage, type GateSettlementPageProps } from './settlement/GateSettlementPage';
+export type { GateSettlementSentence } from './settlement/settlement-facts';
 export { SettlementKeyLine, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
+export {
+  LEVEL_STAR_AWARDED_EVENT,
+  LEVEL_STAR_UPGRADED_EVENT,
+  StarSettlementLine,
+  starSettlementView,
+  type StarSettlementAttempt,
+  type StarSettlementLineProps,
+  type StarSettlementView,
+} from './StarSettlementLine';
 export {
   SETTLEMENT_ENCOURAGE_VIEW_EVENT,
   SettlementEncouragementNote,
@@ -65,3 +77,26 @@ export {
   type RewardSequencerOptions,
 } from './reward-sequencer';
 export { getSessionRewardBudget, setRewardFastForward, useRewardFastForward } from './reward-sequencer-session';
+export { MOMO_LARGE_READY_MS, MomoLargeStage, type MomoLargePrimary, type MomoLargeStageProps } from './large/MomoLargeStage';
+export {
+  largeStageSchedule,
+  type MomoLargeBeat,
+  type MomoLargeCard,
+  type MomoLargeCardKind,
+  type MomoLargeScene,
+  type MomoLargeSettleReason,
+} from './large/large-stage-timeline';
+export { LessonCompleteFlow, type LessonCompleteFlowProps } from './lesson-end/LessonCompleteFlow';
+export { StreakTickSegment, streakTickWeek, type StreakTickDay, type StreakTickSegmentProps } from './lesson-end/StreakTickSegment';
+export { SegmentSkipSurface, type SegmentSkipSurfaceProps } from './lesson-end/SegmentSkipSurface';
+export { useSegmentClock, type SegmentClock, type SegmentClockImpact, type SegmentClockPlan } from './lesson-end/useSegmentClock';
+export { MomoMomentHost, type MomoMomentHostProps } from './moments/MomoMomentHost';
+export {
+  createMomentQueue,
+  requestMomoReward,
+  type MomentAnswer,
+  type MomentEndReason,
+  type MomentQueue,
+  type MomentRefusal,
+  type MomentRequest,
+} from './moments/moment-queue';

@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app';
-import { testGate, testResult, testSettledChallenge } from '@test-kit';
-import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { CHEST_DEFER_OFFER_MS, CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
-import { GateSettlementPage, type GateSettlementPageProps } from './GateSettlementPage';
 
 afterEach(() => vi.useRealTimers());
 
@@ -86,80 +83,5 @@ describe('ChestRewardOpeningPage', () => {
     act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
     fireEvent.click(screen.getByRole('button', { name: '点击开箱' }));
     expect(onOpen).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('GateSettlementPage', () => {
-  const challenge = testSettledChallenge({
-    gate: testGate('G1', { mapName: '老友记', gateOrderIndex: 4 }),
-    answeredDurationsMs: [30_000, 35_000],
-  });
-  const result = testResult({
-    answeredCount: 3,
-    correctCount: 3,
-    isFinal: true,
-    xp: 10,
-    firstClear: true,
-    starAttempt: { starLevel: 5, rainbowStarUnlocked: false } as never,
-    streak: buildFeedbackStreakResult(null, 'activated'),
-  });
-
-  function page(fields: Partial<GateSettlementPageProps> = {}) {
-    const props: GateSettlementPageProps = {
-      challenge,
-      result,
-      streakSummary: null,
-      streakFallback: null,
-      spendingStamina: false,
-      staminaBlocked: false,
-      hasChestReward: false,
-      exitLocked: false,
-      onClaimExperience: vi.fn(),
-      onSegmentSettle: vi.fn(),
-      streakInSequence: false,
-      keyLine: { label: '本关一句', en: 'See you there.', zh: '到时见。' },
-      onExit: vi.fn(),
-      ...fields,
-    };
-    render(<GateSettlementPage {...props} />);
-    return props;
-  }
-
-  it('shows the result, settles at mount and leaves through its primary action', () => {
-    const props = page();
-    expect(screen.getByRole('heading', { name: '声音全对上了' })).toBeTruthy();
-    expect(screen.getByText('老友记 · 第 4 关 · 3 题')).toBeTruthy();
-    expect(screen.getByRole('img', { name: '正确率 100%' })).toBeTruthy();
-    expect(screen.getByRole('img', { name: '本次 5 星' })).toBeTruthy();
-    expect(screen.getByLabelText('经验 +10')).toBeTruthy();
-    expect(screen.getByLabelText('用时 1:05')).toBeTruthy();
-    expect(screen.getByText('See you there.')).toBeTruthy();
-    expect(screen.getByText('今天接上了')).toBeTruthy();
-    expect(props.onSegmentSettle).toHaveBeenCalledWith('mount');
-    fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
-    expect(props.onClaimExperience).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByRole('button', { name: '退出结算页' }));
-    expect(props.onExit).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['a chest follows', { hasChestReward: true, exitLocked: true }, '打开宝箱', false],
-    ['energy is still being settled', { spendingStamina: true, hasChestReward: true }, '结算中...', true],
-    ['energy ran out, whatever else holds', { staminaBlocked: true, spendingStamina: true, hasChestReward: true }, '能量不足', true],
-  ])('the primary action when %s', (_name, fields: Partial<GateSettlementPageProps>, label, disabled) => {
-    page(fields);
-    const button = screen.getByText(label).closest('button') as HTMLButtonElement;
-    expect(button.disabled).toBe(disabled);
-    if (fields.exitLocked) expect(screen.queryByRole('button', { name: '退出结算页' })).toBeNull();
-  });
-
-  it('shows a reached milestone in the streak row, and no row while a streak moment follows', () => {
-    page({ result: { ...result, streak: { ...buildFeedbackStreakResult(null, 'activated'), milestoneReached: 7 } } });
-    expect(screen.getByText('连续 7 天徽章已点亮')).toBeTruthy();
-  });
-
-  it('leaves the streak row to the streak moment', () => {
-    page({ streakInSequence: true });
-    expect(screen.queryByText('今天接上了')).toBeNull();
   });
 });

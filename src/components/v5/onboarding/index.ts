@@ -1,4 +1,5 @@
-// The onboarding state; the onboarding flows load on demand by path.
+// The onboarding state and the reminder time choices; the onboarding flows
+// load on demand by path.
 export {
   readOnboardingRuntimeState,
   refreshOnboardingStatus,
@@ -6,3 +7,4 @@ export {
   shouldHoldForOnboardingStatus,
   shouldShowOnboarding,
 } from './onboarding-runtime';
+export { REMIND_TIMES, remindTimeClock, type RemindTimeChoice } from './remind-times';

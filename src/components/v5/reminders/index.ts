@@ -1,5 +1,5 @@
 // Reminders: the prompts and their host, notification permission, push binding
-// and reminder times.
+// and the reminder preference.
 export {
   NotificationPromptHost,
   type NotificationPromptHostProps,
@@ -26,11 +26,9 @@ export {
 } from './push-device';
 export { useNotificationPermissionPrompts, useV5ReminderClient } from './reminder-prompts';
 export {
-  REMIND_TIMES,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,
   enableV5ReminderPreferenceFromUserGesture,
   readV5ReminderEnabled,
-  remindTimeClock,
   saveChosenReminderTime,
 } from './reminder-times';
 export { streakCommitmentLabel, type StreakCommitmentProgress } from './streak-commitment';

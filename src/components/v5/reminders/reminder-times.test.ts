@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStoredAuthToken } from '@/lib/api';
 import {
-  REMIND_TIMES,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,
   enableV5ReminderPreferenceFromUserGesture,
   readV5ReminderEnabled,
-  remindTimeClock,
   saveChosenReminderTime,
 } from './reminder-times';
 
@@ -36,12 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   window.removeEventListener(V5_REMINDER_PREFERENCE_UPDATE_EVENT, onAnnounce);
   vi.unstubAllGlobals();
-});
-
-describe('REMIND_TIMES', () => {
-  it('offers four labelled clocks', () => {
-    expect(REMIND_TIMES.map(remindTimeClock)).toEqual(['8:00', '12:30', '20:00', '22:30']);
-  });
 });
 
 describe('saveChosenReminderTime', () => {

@@ -1,12 +1,9 @@
-// The learner's reminder preference on the server: the time choices offered
-// by onboarding and the day-one card, saving a chosen time as the preferred
-// window, and reading or switching on reminders. Every change is announced
-// with the window event "v5_reminder_preference_update".
+// The learner's reminder preference on the server: saving a chosen time (one
+// of the onboarding choices) as the preferred window, and reading or
+// switching on reminders. Every change is announced with the window event
+// "v5_reminder_preference_update".
 import { apiFetch, getAuthSessionVersion } from '@/lib/api';
 import { isPlainRecord } from '@/lib/progress';
-
-/** A part of the day, one blank, a clock. */
-export const REMIND_TIMES = Object.freeze(['早上 8:00', '午休 12:30', '晚上 20:00', '睡前 22:30'] as const);
 
 export const V5_REMINDER_PREFERENCE_UPDATE_EVENT = 'v5_reminder_preference_update';
 export const REMINDER_PREFERENCES_PATH = '/api/v5/reminders/preferences';
@@ -20,12 +17,6 @@ export type ReminderPreference = Record<string, unknown>;
 export interface ReminderSaveOptions {
   onlyIfEmpty?: boolean;
   authSessionVersion?: number;
-}
-
-/** The clock of a `REMIND_TIMES` label: the part after its first blank. */
-export function remindTimeClock(label: string): string {
-  const at = label.indexOf(' ');
-  return at < 0 ? label : label.slice(at + 1);
 }
 
 /** Minutes of the day of "H:MM" or "HH:MM" (hours 0-23), else null. */

@@ -17,7 +17,6 @@ import {
 } from '@/components/v5/maps';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
-  REMIND_TIMES,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,
   enableV5ReminderPreferenceFromUserGesture,
   getNativeNotificationPermission,
@@ -25,10 +24,10 @@ import {
   openNativeNotificationSettings,
   raceWithTimeout,
   readV5ReminderEnabled,
-  remindTimeClock,
   requestV5NotificationPermissionInOrder,
   saveChosenReminderTime,
 } from '@/components/v5/reminders';
+import { REMIND_TIMES, remindTimeClock } from '@/components/v5/onboarding';
 import '@/lib/theme/layers.css';
 import './retention.css';
 
@@ -221,18 +220,7 @@ function ReminderLine({ state, onAsk }: { state: Day1BridgeReminderState; onAsk:
       </p>
     );
   }
-  if (state === 'denied') {
-    return (
-      <button
-        type="button"
-        className="v5-day1-link v5-day1-reminder-settings"
-        data-v5-feedback="tap"
-        onClick={() => void openNativeNotificationSettings()}
-      >
-        {copy.reminderDenied}
-      </button>
-    );
-  }
+  if (state === 'denied') return <DeniedReminderLink />;
   const requesting = state === 'requesting';
   return (
     <button
@@ -246,5 +234,33 @@ function ReminderLine({ state, onAsk }: { state: Day1BridgeReminderState; onAsk:
       <LtIcon name="bell" size={16} />
       {requesting ? copy.requesting : copy.remindMe}
     </button>
+  );
+}
+
+/** Where the settings could not be opened from here, the learner is told where to go. */
+const DAY1_SETTINGS_UNAVAILABLE_TEXT = '没能打开设置，请在系统设置里打开通知';
+
+function DeniedReminderLink() {
+  const [unavailable, setUnavailable] = useState(false);
+  const open = async () => {
+    const opened = await openNativeNotificationSettings();
+    setUnavailable(!opened);
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="v5-day1-link v5-day1-reminder-settings"
+        data-v5-feedback="tap"
+        onClick={() => void open()}
+      >
+        {V5_DAY1_BRIDGE_COPY.card.reminderDenied}
+      </button>
+      {unavailable ? (
+        <p className="v5-day1-time-failed" role="status">
+          {DAY1_SETTINGS_UNAVAILABLE_TEXT}
+        </p>
+      ) : null}
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import {
   V5_DAY1_BRIDGE_COPY,
+  V5_DAY1_BRIDGE_QUERY_REVEAL,
   clearV5Day1BridgeRevealMark,
   day1BridgeRevealPath,
   fetchV5Day1BridgeJson,
@@ -30,18 +31,23 @@ const LEAD_IN_MS = 150;
 const TAIL_MS = 250;
 const HAVE_METADATA = 1;
 
-/** Reads the reveal query once and removes it from the address (no new history entry). */
+/**
+ * Reads the reveal query once and takes it out of the address (no new history
+ * entry, the history state kept), so a reload does not open the sheet again.
+ * A query naming "reveal" loses both keys even when it asks for no reveal.
+ */
 function takeRevealFromAddress(): string | null {
   try {
     const { pathname, search, hash } = window.location;
     const parsed = parseV5Day1BridgeReveal(search);
-    if (!parsed) return null;
-    try {
-      window.history.replaceState(window.history.state, '', `${pathname}${stripV5Day1BridgeReveal(search)}${hash}`);
-    } catch {
-      // the address keeps its query; the reveal still opens
+    if (parsed || new URLSearchParams(search).has(V5_DAY1_BRIDGE_QUERY_REVEAL)) {
+      try {
+        window.history.replaceState(window.history.state, '', `${pathname}${stripV5Day1BridgeReveal(search)}${hash}`);
+      } catch {
+        // the address keeps its query; the reveal still opens
+      }
     }
-    return parsed.gateId;
+    return parsed?.gateId ?? null;
   } catch {
     return null;
   }
@@ -65,23 +71,23 @@ export function Day1BridgeRevealHost({ userId, onStartGate }: Day1BridgeRevealHo
     if (queryGateRef.current === undefined) queryGateRef.current = takeRevealFromAddress();
     const pick = pickV5Day1BridgeReveal({
       queryGateId: queryGateRef.current,
-      mark: readV5Day1BridgeRevealMark(),
+      mark: readV5Day1BridgeRevealMark(userId),
       userId,
       today: toV5ShanghaiDate(Date.now()),
     });
-    if (pick.kind === 'expired') clearV5Day1BridgeRevealMark();
+    if (pick.kind === 'expired') clearV5Day1BridgeRevealMark(userId);
     if (pick.kind !== 'reveal') return;
     let live = true;
     void fetchV5Day1BridgeJson(day1BridgeRevealPath(pick.gateId)).then((reply) => {
       if (!live || reply === null) return;
       if (isV5Day1BridgeRevealRefused(reply)) {
-        clearV5Day1BridgeRevealMark();
+        clearV5Day1BridgeRevealMark(userId);
         return;
       }
       const next = normalizeV5Day1BridgeReveal(reply, pick.gateId);
       if (!next) return;
       if (pick.fromMark && next.gateCleared) {
-        clearV5Day1BridgeRevealMark();
+        clearV5Day1BridgeRevealMark(userId);
         return;
       }
       setReveal(next);
@@ -92,9 +98,9 @@ export function Day1BridgeRevealHost({ userId, onStartGate }: Day1BridgeRevealHo
   }, [userId]);
 
   const close = useCallback(() => {
-    clearV5Day1BridgeRevealMark();
+    clearV5Day1BridgeRevealMark(userId);
     setReveal(null);
-  }, []);
+  }, [userId]);
 
   const enter = useCallback(() => {
     const shown = reveal;
@@ -139,6 +145,7 @@ export function Day1BridgeRevealSheet({ reveal, onEnter, onLater }: Day1BridgeRe
   const [mediaFailed, setMediaFailed] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const playRef = useRef<HTMLButtonElement>(null);
+  const primaryRef = useRef<HTMLButtonElement>(null);
   const frameRef = useRef<number | null>(null);
   const phaseRef = useRef<RevealPhase>('ready');
   const liveRef = useRef(true);
@@ -163,6 +170,11 @@ export function Day1BridgeRevealSheet({ reveal, onEnter, onLater }: Day1BridgeRe
       }
     };
   }, []);
+
+  // The button that had the focus goes with the reveal: its primary button takes it.
+  useEffect(() => {
+    if (phase === 'revealed') primaryRef.current?.focus({ preventScroll: true });
+  }, [phase]);
 
   const play = async () => {
     if (phaseRef.current !== 'ready') return;
@@ -219,7 +231,7 @@ export function Day1BridgeRevealSheet({ reveal, onEnter, onLater }: Day1BridgeRe
         {reveal.title ? <h2 className="v5-day1-reveal-title">{reveal.title}</h2> : null}
         <video
           ref={videoRef}
-          className="v5-day1-reveal-video"
+          className={mediaFailed ? 'v5-day1-reveal-video is-failed' : 'v5-day1-reveal-video'}
           src={reveal.mediaUrl || undefined}
           preload="metadata"
           playsInline
@@ -238,7 +250,7 @@ export function Day1BridgeRevealSheet({ reveal, onEnter, onLater }: Day1BridgeRe
         {revealed && reveal.line.chinese ? <p className="v5-day1-reveal-chinese">{reveal.line.chinese}</p> : null}
         <div className="v5-day1-reveal-actions">
           {revealed ? (
-            <button type="button" className="v5-day1-primary" data-v5-feedback="continue" onClick={onEnter}>
+            <button ref={primaryRef} type="button" className="v5-day1-primary" data-v5-feedback="continue" onClick={onEnter}>
               {reveal.gateCleared ? COPY.backToMap : COPY.enter}
             </button>
           ) : (

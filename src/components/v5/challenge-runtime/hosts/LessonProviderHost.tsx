@@ -12,6 +12,7 @@ import {
   type PendingChestLoadOptions,
   type PendingChestReward,
 } from '@/components/v5/game-app';
+import { playBetweenInterstitial } from '@/components/v5/momo-reward';
 import type { StreakSummary } from '@/lib/streak';
 import { getGateById, getShanghaiDateKey, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import type { LessonChallengeInput } from '../lesson-provider/provider-challenge';
@@ -218,6 +219,7 @@ export function LessonProviderHost(props: LessonProviderHostProps) {
         onOpenChestReward={props.onOpenChestReward}
         onOpenProfile={props.onOpenProfile}
         streakSummary={props.streakSummary ?? null}
+        playBetweenInterstitial={playBetweenInterstitial}
       />
     );
   };

@@ -87,6 +87,8 @@ function props(overrides: Partial<ProviderChallengePageProps> = {}): ProviderCha
 }
 
 beforeEach(() => {
+  // The page's between-question slot preloads its animations with feel v2 on; none run here.
+  vi.stubGlobal('WebAssembly', undefined);
   localStorage.clear();
   bridge.answer.mockReset();
   bridge.beginContinue.mockReset();
@@ -95,6 +97,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('ProviderChallengePage', () => {
@@ -136,6 +139,13 @@ describe('ProviderChallengePage', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(pending.feedback.triggerFeedback).toHaveBeenCalledWith('gate_clear', expect.objectContaining({ xp: 0 }));
     expect(pending.feedback.triggerFeedback).not.toHaveBeenCalledWith('xp_gain', expect.anything());
+    cleanup();
+
+    // A lesson that did not pass cleared nothing: no gate-clear cue.
+    const failed = props({ input: input({ receipt: null, settlement: { ...settlement('applied'), settlementId: 's-failed', passed: false } }) });
+    render(<ProviderChallengePage {...failed} />);
+    expect(failed.feedback.triggerFeedback).not.toHaveBeenCalledWith('gate_clear', expect.anything());
+    expect(failed.actionFeedback.triggerActionFeedback).not.toHaveBeenCalledWith('gate_complete', expect.anything());
   });
 
   it('continues once when continue is tapped twice during the seal', async () => {

@@ -154,13 +154,14 @@ export function ProviderChallengePage({
     if (isComboRewardVisible(receiptNow)) queue.triggerActionFeedback('combo_6_energy_reward', gateContext);
   }, [receiptId]);
 
-  // ---- a new settlement: the gate clear, once ----
+  // ---- a new settlement: the gate clear, once; a lesson that did not pass cleared nothing ----
   useEffect(() => {
     if (!settlementId) return;
     const { input: current, challenge: record, feedback: fb, actionFeedback: queue, memberId: member } = latestRef.current;
     const seen = `settlement:${settlementId}`;
     if (handledRef.current.has(seen)) return;
     handledRef.current.add(seen);
+    if (record.result?.passed !== true) return;
     const key = providerFeedbackKey(current.providerId, member, settlementId);
     if (fb.hasFeedbackShown('tap', key)) return;
     fb.markFeedbackShown('tap', key);

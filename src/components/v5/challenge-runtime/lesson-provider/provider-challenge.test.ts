@@ -227,6 +227,39 @@ describe('toProviderChallenge result and record', () => {
     expect(map({ attempt: attempt({ receipts: [given] }), receipt: given })).toMatchObject(keys);
   });
 
+  it('ends a settlement that did not pass on its last judged answer, with the star outcome of the attempt', () => {
+    const choice = task({ status: 'incorrect' });
+    const order = task({ taskOccurrenceId: 't2', rootTaskOccurrenceId: 't2', kind: 'token_order', type: 'DICTATION_REORDER', status: 'correct' });
+    const redo = task({ taskOccurrenceId: 't3', rootTaskOccurrenceId: 't1', retryRound: 1, status: 'incorrect' });
+    const wrongRedo = receipt({
+      receiptId: 'r3',
+      taskOccurrenceId: 't3',
+      outcome: { kind: 'objective', isCorrect: false },
+      submittedAnswer: { kind: 'choice', selectedOptionId: 'b' },
+      feedback: { correctOptions: [{ id: 'a', text: '再见' }], learningTip: '告别用语' },
+    });
+    const a = attempt({
+      currentTask: null,
+      tasks: [choice, order, redo],
+      receipts: [receipt({ taskOccurrenceId: 't1', outcome: { kind: 'objective', isCorrect: false } }), receipt({ receiptId: 'r2', taskOccurrenceId: 't2' }), wrongRedo, receipt({ receiptId: 'r4', operation: 'complete', outcome: undefined })],
+    });
+    const settlement: LessonSettlement = {
+      settlementId: 's1',
+      attemptId: 'att-1',
+      status: 'settled',
+      passed: false,
+      firstClear: false,
+      effects: [{ effectType: 'stars', status: 'applied', result: { starLevel: 1, upgraded: false, correctRate: 7 } }],
+      counters: { correctCount: 1, objectiveAnswerCount: 3, firstTryCorrectCount: 1, objectiveRootCount: 2 },
+    };
+    const record = map({ attempt: a, task: null, settlement });
+    expect(record.result).toMatchObject({ passed: false, isFinal: true, itemPassed: false, correctCount: 1, totalItems: 3 });
+    expect(record.item).toMatchObject({ id: 't3', correctAnswer: '再见', learningTip: '告别用语', review: true });
+    expect(record.selectedIndex).toBe(1);
+    expect(record.result?.starAttempt).toMatchObject({ gateId: GATE.id, attemptId: 'att-1', starLevel: 1, correctRate: 1, upgraded: false, rainbowStarUnlocked: false });
+    expect(record.result?.starAttempt?.progress).toMatchObject({ gateId: GATE.id, isRainbowStar: false });
+  });
+
   it('maps the learner’s answer onto the selection', () => {
     const a = attempt();
     const choice = toProviderChallenge({ attempt: a, task: a.currentTask, receipt: null, settlement: null, answer: { kind: 'choice', selectedOptionId: 'b' } }, GATE);

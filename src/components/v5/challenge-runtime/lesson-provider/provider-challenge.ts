@@ -11,8 +11,8 @@ import { normalizeStreakResult } from '@/components/v5/streak-segments';
 import type { ChallengeFeedbackPresentation } from '../page/challenge-page-rules';
 import type { ChallengeCaption, ChallengeItem } from '../record/challenge-item';
 import type { ChallengeQuestionAdapter } from '../page/ChallengePage';
-import { normalizeWeeklyRank } from '../settlement/gate-settlement';
-import { idleStaminaAndReviewFields, type ChallengeBadgeRecord, type ChallengeResult, type GateChallenge, type V5StarAttempt } from '../record/gate-challenge';
+import { normalizeWeeklyRank, readV5StarAttempt } from '../settlement/gate-settlement';
+import { idleStaminaAndReviewFields, type ChallengeBadgeRecord, type ChallengeResult, type GateChallenge } from '../record/gate-challenge';
 import { lessonWatchSubtitleLines } from '../lesson/lesson-captions';
 import { getLessonPresentationPolicy } from '../page/lesson-presentation';
 import type {
@@ -281,8 +281,15 @@ function badgeList(value: unknown): ChallengeBadgeRecord[] {
   return records<ChallengeBadgeRecord>(value);
 }
 
+/** The share of first answers right that the settlement's counters state, or null. */
+function firstTryRate(counters: Record<string, unknown>): number | null {
+  const correct = finite(counters.firstTryCorrectCount);
+  const total = finite(counters.objectiveRootCount);
+  return correct !== null && total !== null && total > 0 ? correct / total : null;
+}
+
 /** The result of the receipt or the settlement on screen; null with neither. */
-function toProviderResult(input: ProviderInput): ChallengeResult | null {
+function toProviderResult(input: ProviderInput, gate: V5Gate): ChallengeResult | null {
   const { attempt, receipt, settlement } = input;
   if (!receipt && !settlement) return null;
   const tasks = records<LessonTask>(attempt.tasks);
@@ -295,7 +302,8 @@ function toProviderResult(input: ProviderInput): ChallengeResult | null {
   const totals = staminaTotals(attempt);
   const settled = isPlainRecord(settlement);
   const result: ChallengeResult = {
-    passed: settled,
+    // A settlement the server did not pass is final, and not a pass.
+    passed: settled && settlement.passed !== false,
     isFinal: settled,
     itemPassed: isReceiptItemPassed(receipt),
     xp: finite(xp?.xp) ?? 0,
@@ -307,7 +315,7 @@ function toProviderResult(input: ProviderInput): ChallengeResult | null {
     totalItems: settled ? count('objectiveAnswerCount') : tasks.length,
     wrongRedoCount: tasks.filter((task) => (finite(task.retryRound) ?? 0) > 0 && task.status !== 'pending').length,
     streak: streak && typeof streak.effective === 'boolean' ? normalizeStreakResult(streak) : null,
-    starAttempt: stars && typeof stars.starLevel === 'number' ? (stars as unknown as V5StarAttempt) : null,
+    starAttempt: readV5StarAttempt(stars, { gateId: gate.id, attemptId: text(attempt.attemptId), correctRate: firstTryRate(counters) }),
     badgeProgressChanges: badgeList(ability?.badgeProgressChanges),
     awardedBadges: badgeList(ability?.awardedBadges),
     staminaSpent: totals.spent,
@@ -341,20 +349,39 @@ function selectedTokenTexts(answer: LessonAnswer | null | undefined, options: Le
   return answer.tokenIds.map((id) => options.find((option) => option.id === id)?.text ?? '');
 }
 
+/**
+ * The last judged answer of a settled attempt, with its task: the flow hands
+ * neither once the attempt is settled, and a lesson that did not pass ends on
+ * that answer, its right answer and its tip.
+ */
+function lastJudgedAnswer(attempt: LessonAttempt, tasks: LessonTask[]): { task: LessonTask; receipt: LessonReceipt } | null {
+  const receipts = records<LessonReceipt>(attempt.receipts);
+  for (let index = receipts.length - 1; index >= 0; index -= 1) {
+    const receipt = receipts[index];
+    if (!JUDGED_OUTCOMES.has(outcomeKind(receipt))) continue;
+    const task = tasks.find((entry) => entry.taskOccurrenceId === receipt.taskOccurrenceId);
+    if (task) return { task, receipt };
+  }
+  return null;
+}
+
 /** The lesson attempt as a read-only running-gate record for the classic page. */
 export function toProviderChallenge(input: ProviderInput, gate: V5Gate): GateChallenge {
   const { attempt, receipt, settlement } = input;
   const tasks = records<LessonTask>(attempt.tasks);
-  const task = input.task ?? tasks[tasks.length - 1] ?? null;
+  const ended = !input.task && !receipt && isPlainRecord(settlement) ? lastJudgedAnswer(attempt, tasks) : null;
+  const shownReceipt = ended?.receipt ?? receipt;
+  const task = input.task ?? ended?.task ?? tasks[tasks.length - 1] ?? null;
   const item: ChallengeItem = task
-    ? toProviderItem(task, attempt, gate, receipt)
+    ? toProviderItem(task, attempt, gate, shownReceipt)
     : toProviderItem(
         { taskOccurrenceId: '', rootTaskOccurrenceId: '', retryRound: 0, status: 'resolved', kind: 'choice', type: '' },
         attempt,
         gate,
         null,
       );
-  const result = toProviderResult(input);
+  const answer = input.answer ?? ended?.receipt.submittedAnswer ?? null;
+  const result = toProviderResult({ ...input, receipt: shownReceipt }, gate);
   const counters = countersOf(input);
   const totals = staminaTotals(attempt);
   const combo = lastComboStreak(attempt);
@@ -383,9 +410,9 @@ export function toProviderChallenge(input: ProviderInput, gate: V5Gate): GateCha
     staminaReview: review,
     loading: input.busy === true,
     error: '',
-    selectedIndex: selectedIndexOf(input.answer, item.options),
+    selectedIndex: selectedIndexOf(answer, item.options),
     // The texts of the answer's tokens: the lesson body draws the answer, the page only shows it.
-    selectedTokens: selectedTokenTexts(input.answer, item.options) as unknown as number[],
+    selectedTokens: selectedTokenTexts(answer, item.options) as unknown as number[],
     result,
     questionStartedAt: 0,
     answeredDurationsMs: [],

@@ -328,4 +328,30 @@ describe('the caption line', () => {
     expect(screen.getByText('只有中文')).toBeTruthy();
     expect(api.calls(`POST ${PHRASE_HIGHLIGHTS_PATH}`)).toHaveLength(1);
   });
+
+  it('follows the English line with the clip line’s favourite star, whose tap never reaches the clip; none without a clip id', async () => {
+    const { api } = stubFakeApi({
+      [`POST ${PHRASE_HIGHLIGHTS_PATH}`]: { status: 500, body: {} },
+      'POST /api/v5/line-favorites/state': { body: { clipId: 'v-G-001-1', results: [{ lineId: 'v-G-001-1-l1', favoriteId: null }] } },
+      'POST /api/v5/line-favorites': { body: { favorite: { favoriteId: 'lf-1', clipId: 'v-G-001-1', subtitleLineId: 'v-G-001-1-l1' } } },
+    });
+    const { onMediaTap, play } = renderCard({ item: withCaptions, showSubtitles: true });
+    const star = await screen.findByRole('button', { name: '收藏这句：Morning! Is this seat taken?' });
+    expect(star.closest('.v5-practice-caption-en')?.textContent).toBe('Morning! Is this seat taken?');
+    expect(card().contains(star)).toBe(false);
+    expect(api.calls('POST /api/v5/line-favorites/state')[0].body).toEqual({
+      clipId: 'v-G-001-1',
+      lessonContentVersionId: null,
+      anchors: [{ text: 'Morning! Is this seat taken?', atMs: 2000 }],
+    });
+    fireEvent.click(star);
+    await screen.findByText('收进台词收藏');
+    expect(api.calls('POST /api/v5/line-favorites')[0].body).toMatchObject({ clipId: 'v-G-001-1', subtitleLineId: 'v-G-001-1-l1', sourceSurface: 'gate' });
+    expect([onMediaTap.mock.calls.length, play.mock.calls.length]).toEqual([0, 0]);
+
+    document.body.innerHTML = '';
+    renderCard({ item: { ...withCaptions, id: 'q8', videoId: '' }, showSubtitles: true });
+    await screen.findByText('Morning! Is this seat taken?');
+    expect(screen.queryByRole('button', { name: /收藏这句/ })).toBeNull();
+  });
 });

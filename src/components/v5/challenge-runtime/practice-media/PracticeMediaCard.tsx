@@ -1,13 +1,15 @@
 // The film clip of a question: a window [start, end] of a longer video that
 // plays by itself a few times (1 s apart; once on a low-power device),
 // follows the learner's taps and the speed button, replays after a lesson
-// answer, shows the caption with its marked phrases when asked and tells the
-// host when the clip has been played to its end (or failed to load, so the
-// host is never held up). Expanded, it fills the screen until Escape, system
-// back or its button collapses it. The playing itself is the clip controller.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+// answer, shows the caption with its marked phrases (and the line's favourite
+// star for a clip with an id) when asked and tells the host when the clip has
+// been played to its end (or failed to load, so the host is never held up).
+// Expanded, it fills the screen until Escape, system back or its button
+// collapses it. The playing itself is the clip controller.
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
+import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
 import { useCapturedEscape } from '@/components/v5/maps';
 import { MediaDurationBadge, MediaProgress } from '@/components/v5/media';
 import type { ClassicQuestionItem } from '../question/answer-model';
@@ -90,6 +92,7 @@ export function PracticeMediaCard({
 }: PracticeMediaCardProps) {
   const itemId = typeof item.id === 'string' ? item.id : '';
   const mediaUrl = typeof item.mediaUrl === 'string' ? item.mediaUrl.trim() : '';
+  const videoId = typeof item.videoId === 'string' ? item.videoId.trim() : '';
   const start = Math.max(0, finite(item.playback?.start) ?? 0);
   const end = finite(item.playback?.end);
 
@@ -334,12 +337,6 @@ export function PracticeMediaCard({
         ) : (
           <div className="v5-practice-media-empty">素材准备中</div>
         )}
-        {caption && (caption.en || caption.zh) ? (
-          <div className="v5-practice-caption" data-line-id={caption.lineId} onClick={stop}>
-            {caption.en ? <PracticeCaptionText text={caption.en} highlights={highlights.get(caption.index) ?? []} /> : null}
-            {caption.zh ? <p className="v5-practice-caption-zh">{caption.zh}</p> : null}
-          </div>
-        ) : null}
         {mediaUrl ? (
           <div className="v5-practice-meta" aria-hidden={ready ? undefined : true}>
             <MediaDurationBadge currentTime={currentTime} duration={duration} segmentStart={start} segmentEnd={end} />
@@ -349,6 +346,25 @@ export function PracticeMediaCard({
       </div>
       {expanded ? <CollapseOnEscape collapse={collapse} /> : null}
       {/* Beside the card, not in it: a control inside the card's own button would be a nested control. */}
+      {caption && (caption.en || caption.zh) ? (
+        <div className="v5-practice-caption" data-line-id={caption.lineId} onClick={stop}>
+          {caption.en ? (
+            <PracticeCaptionText text={caption.en} highlights={highlights.get(caption.index) ?? []}>
+              {videoId && caption.en.trim() ? (
+                <AnchoredLineFavoriteStar
+                  clipId={videoId}
+                  text={caption.en}
+                  atMs={Math.round(caption.start * 1000)}
+                  sourceSurface="gate"
+                  tone="dark"
+                  inline
+                />
+              ) : null}
+            </PracticeCaptionText>
+          ) : null}
+          {caption.zh ? <p className="v5-practice-caption-zh">{caption.zh}</p> : null}
+        </div>
+      ) : null}
       {mediaUrl && failed ? (
         <button type="button" className="v5-practice-retry" onClick={retry}>
           视频加载失败或超时，点击重试
@@ -388,7 +404,7 @@ function CollapseOnEscape({ collapse }: { collapse: () => void }) {
 }
 
 /** The English caption line, its marked phrases underlined. */
-function PracticeCaptionText({ text, highlights }: { text: string; highlights: readonly PhraseHighlight[] }) {
+function PracticeCaptionText({ text, highlights, children }: { text: string; highlights: readonly PhraseHighlight[]; children?: ReactNode }) {
   return (
     <p className="v5-practice-caption-en" lang="en">
       {phraseHighlightPieces(text, highlights).map((piece, index) =>
@@ -405,6 +421,7 @@ function PracticeCaptionText({ text, highlights }: { text: string; highlights: r
           </span>
         ),
       )}
+      {children}
     </p>
   );
 }

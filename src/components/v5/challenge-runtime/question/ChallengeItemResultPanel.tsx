@@ -1,11 +1,13 @@
 // The result block under an answered classic question. After each answer: the
 // feedback heading and line (unless the answer feedback overlay already shows
 // them), the right answer after a miss and the learning tip. After the last
-// answer of a gate that was not passed: the settlement title, the counts and
-// the encouragement line in place of the feedback heading.
+// answer of a gate that was not passed: the settlement title, the counts, the
+// attempt's star line and the encouragement line in place of the feedback
+// heading.
 import { LtIcon } from '@/components/v5/icons';
 import {
   SettlementEncouragementNote,
+  StarSettlementLine,
   buildSettlementCopyInput,
   getSettlementEncouragementCopy,
   getSettlementTitleCopy,
@@ -83,6 +85,7 @@ export function ChallengeItemResultPanel({ challenge, gate, item, result, hideFe
             {ability ? <span className="v5-duo-result-ability">{ability}</span> : null}
           </h3>
           <p className="v5-duo-result-description">{line}</p>
+          {final ? <StarSettlementLine starAttempt={result.starAttempt} /> : null}
           {copyInput && encouragement ? (
             <SettlementEncouragementNote copy={encouragement} input={copyInput} gate={gate} attemptId={challenge.attemptId} />
           ) : null}

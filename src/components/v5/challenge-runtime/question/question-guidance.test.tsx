@@ -131,11 +131,16 @@ describe('answer results', () => {
     const onCopy = (event: Event) => seen.push((event as CustomEvent<Record<string, unknown>>).detail);
     window.addEventListener(V5_COPY_EVENT, onCopy);
     try {
-      const final = result({ itemPassed: false, isFinal: true, passed: false, firstClear: false, correctCount: 5, totalItems: 12, answeredCount: 12 });
+      const starAttempt = { gateId: 'G-001', attemptId: 'att-1', starLevel: 2, correctRate: 5 / 12, upgraded: false, rainbowStarUnlocked: false } as ChallengeResult['starAttempt'];
+      const final = result({ itemPassed: false, isFinal: true, passed: false, firstClear: false, correctCount: 5, totalItems: 12, answeredCount: 12, starAttempt });
       render(<ChallengeItemResultPanel challenge={{ ...challenge, isReplay: false }} gate={gate} item={classicItem()} result={final} />);
       expect(screen.getByRole('heading', { name: '这句需要慢拆' })).toBeTruthy();
-      expect(screen.getByText('已完成 5/12 题，这次不扣分，回看原句后可以继续挑战。')).toBeTruthy();
+      const line = screen.getByText('已完成 5/12 题，这次不扣分，回看原句后可以继续挑战。');
+      const stars = screen.getByRole('img', { name: '本次获得 2 星，正确率 42%' });
       const note = document.querySelector('.v5-settlement-encouragement');
+      // the star line sits between the counts and the encouragement
+      expect(line.nextElementSibling).toBe(stars);
+      expect(stars.nextElementSibling).toBe(note);
       expect(['SC12', 'SC10']).toContain(note?.getAttribute('data-copy-id'));
       expect(seen).toEqual([
         expect.objectContaining({

@@ -6,10 +6,14 @@ import { CHEST_STAGE_MS } from '@/components/v5/momo-reward';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testResult, testSettledChallenge } from '@test-kit';
+import { stubFakeApi, testResult, testSettledChallenge } from '@test-kit';
 
 // The reward host preloads the animations of its moments; these tests draw the plain forms.
-vi.mock('@/components/v5/rive', async (original) => ({ ...(await original<object>()), preloadRiveForSegments: async () => undefined }));
+vi.mock('@/components/v5/rive', async (original) => ({
+  ...(await original<object>()),
+  preloadRiveForSegments: async () => undefined,
+  riveSupported: () => false,
+}));
 
 afterEach(() => vi.useRealTimers());
 
@@ -124,6 +128,8 @@ describe('ChallengeRewardSequence', () => {
       // No animation runtime here: the plain forms play.
       vi.stubGlobal('WebAssembly', undefined);
       const { props } = show({ challenge: replayWithBadges({ weeklyRank: { before: 12, after: 9 } }) });
+      // the experience flow comes first
+      fireEvent.click(screen.getByRole('button', { name: '跳过，继续' }));
       fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
       expect(screen.queryByRole('region', { name: '五维听力徽章展示页' })).toBeNull();
       expect(screen.getByRole('region', { name: '能力升级' }).textContent).toContain('观点态度');
@@ -153,19 +159,24 @@ describe('ChallengeRewardSequence', () => {
     expect(screen.getByRole('region', { name: '宝箱奖励准备中' })).toBeTruthy();
   });
 
-  it('opens on the settlement with its streak row when the moments before and after it have no renderer', () => {
-    // Feel mode offers the lesson-complete flow before the settlement and a streak tick after it.
+  it('with the new feel opens on the experience flow, then the settlement leaves its streak row to the streak tick', () => {
+    vi.useFakeTimers();
     setFeelV2(true);
     try {
       show({ challenge: settled({}, { streak: buildFeedbackStreakResult(null, 'activated') }) });
-      expect(screen.getByRole('article', { name: '本关结果' })).toBeTruthy();
-      expect(screen.getByText('今天接上了')).toBeTruthy();
+      expect(screen.getByRole('region', { name: '本关完成' })).toBeTruthy();
+      expect(screen.getByLabelText('经验 +10')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '跳过，继续' }));
+      expect(screen.getByRole('region', { name: '本关结算' })).toBeTruthy();
+      expect(screen.queryByText('今天接上了')).toBeNull();
     } finally {
       setFeelV2(false);
     }
   });
 
   it('shows the key line of a missed item on the settlement', () => {
+    // The key line's favourite star asks which saved line the sentence is.
+    stubFakeApi({ 'POST /api/v5/line-favorites/state': { body: { clipId: null, results: [] } } });
     const items = [
       testSettledChallenge().items[0],
       { ...testSettledChallenge().items[1], sentence: 'Hold on.', captions: [{ en: 'Hold on.', zh: '等等。', start: 1, end: 2 }] },

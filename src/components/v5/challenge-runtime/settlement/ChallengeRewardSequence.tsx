@@ -1,9 +1,10 @@
 // What the challenge page draws once the gate is settled and passed: every
 // candidate moment of the "lesson.end" slot is offered to the reward sequencer,
 // which picks, orders and times them by the contract; this page draws the
-// settlement card, the ability badges, the chest when one belongs to the
-// attempt and the weekly rank rise (a moment without a renderer here ends
-// unseen), and at the end the page continues.
+// experience flow, the settlement card, the ability badges, today's streak
+// link, the chest when one belongs to the attempt and the weekly rank rise (a
+// moment without a renderer here ends unseen), and at the end the page
+// continues.
 import { useState, type ReactNode } from 'react';
 import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
@@ -20,10 +21,13 @@ import {
   ChestLoadingPage,
   ChestRewardOpeningPage,
   GateSettlementPage,
+  LessonCompleteFlow,
   LevelUpSegment,
   RankUpSegment,
   RewardSequenceHost,
+  StreakTickSegment,
   chestTier,
+  streakTickWeek,
   toBadgeAwards,
   type BadgeAward,
   type GateSettlementSentence,
@@ -40,10 +44,12 @@ import {
   challengeDurationMs,
   chestForAttempt,
   dedupeAwardedBadges,
+  formatChallengeDuration,
   hasChestReward,
   isChestClaimForAttempt,
   isChestExpected,
   isProviderChestComing,
+  settlementAccuracy,
   shouldShowNoChestCard,
   useChestReadBack,
   type ChestFacts,
@@ -95,7 +101,7 @@ export interface ChallengeRewardSequenceProps {
 }
 
 /** The moments of the "lesson.end" slot this page has a renderer for. */
-const DRAWN_SEGMENTS = ['settle.gate', 'levelup', 'badge.claim', 'chest.open', 'rank.up'] as const satisfies readonly LessonEndSegment[];
+const DRAWN_SEGMENTS = ['lesson.complete.flow', 'settle.gate', 'levelup', 'badge.claim', 'streak.tick', 'chest.open', 'rank.up'] as const satisfies readonly LessonEndSegment[];
 type DrawnSegment = (typeof DRAWN_SEGMENTS)[number];
 
 function isDrawnSegment(segment: string): segment is DrawnSegment {
@@ -220,9 +226,8 @@ export function ChallengeRewardSequence({
     <GateSettlementPage
       challenge={challenge}
       result={result}
-      streakSummary={streakSummary}
       streakFallback={buildFeedbackStreakResult(streakSummary, 'activated')}
-      onExit={onExit}
+      onExit={onExit ?? null}
       spendingStamina={Boolean(challenge.staminaSpendPendingKey) || Boolean(challenge.comboRewardPendingKey) || questionAdapter?.busy === true}
       staminaBlocked={challenge.staminaBlocked === true}
       hasChestReward={hasChest}
@@ -231,13 +236,14 @@ export function ChallengeRewardSequence({
       onSegmentSettle={(reason) => slot.settle(reason)}
       segmentRef={slot.handle}
       streakInSequence={streakInSequence}
-      onOpenProfile={onOpenProfile}
+      onOpenProfile={onOpenProfile ?? null}
       providerRecap={presentation?.recap}
-      providerCounters={presentation?.counters ?? null}
-      settlementSentences={presentation?.settlementSentences ?? null}
+      providerCounters={provider ? (presentation?.counters ?? {}) : null}
+      settlementSentences={provider ? (presentation?.settlementSentences ?? null) : null}
       settlementNotice={settlementNotice}
       keyLine={presentation?.keyLine ?? (provider ? null : buildClassicKeyLine(challenge))}
       retentionSlot={<SettlementRetentionSlot userId={memberId} gateId={challenge.gate.id} streak={result.streak ?? streakSummary} />}
+      reducedMotion={reducedMotionActive}
     />
   );
 
@@ -323,7 +329,21 @@ export function ChallengeRewardSequence({
   const renderBadge = (award: BadgeAward, size: 'xs' | 'lg') => (
     <AbilityBadgeToken abilityKey={award.abilityKey} level={award.level} state={award.verifiedAt ? 'verified' : 'unlocked'} size={size} />
   );
+  const accuracy = settlementAccuracy(result, presentation?.counters ?? null);
   const renderers: Record<DrawnSegment, RewardSegmentRenderer> = {
+    'lesson.complete.flow': (slot) => (
+      <LessonCompleteFlow
+        slot={slot}
+        xp={result.xp}
+        xpPending={typeof settlementStatus === 'string' && settlementStatus !== '' && settlementStatus !== 'settled'}
+        accuracy={accuracy === null ? null : `${accuracy}%`}
+        duration={challengeDurationMs(challenge) === null ? null : formatChallengeDuration(learningMs)}
+        title={challenge.gate.title}
+      />
+    ),
+    'streak.tick': (slot) => (
+      <StreakTickSegment slot={slot} currentStreak={result.streak?.currentStreak ?? 0} week={streakTickWeek(result.streak?.weekCalendar)} />
+    ),
     'settle.gate': renderSettlement,
     levelup: (slot) => (
       <LevelUpSegment

@@ -186,6 +186,22 @@ describe('optimistic and final results', () => {
   });
 
   it.each([
+    ['a level outside 1..5', { starLevel: 7, correctRate: 0.5 }, null],
+    ['a level as text', { starLevel: '3' }, null],
+    ['a rate above 1, ids of another attempt', { starLevel: 4, correctRate: 1.7, gateId: 'X', attemptId: 'other', upgraded: 'yes' }, { starLevel: 4, correctRate: 1, upgraded: false }],
+    ['no gate record', { starLevel: 5, rainbowStarUnlocked: true, upgraded: true }, { starLevel: 5, rainbowStarUnlocked: true, progress: { bestStarLevel: 5, isRainbowStar: true } }],
+  ])("reads the reply's star outcome with checks: %s", (_name, serverStar, expected) => {
+    const final = buildFinalChallengeResult(optimistic, { starAttempt: serverStar }, summary());
+    const own = optimistic.starAttempt!;
+    if (expected === null) {
+      expect(final.starAttempt).toBe(own);
+      return;
+    }
+    expect(final.starAttempt).toMatchObject({ ...expected, gateId: own.gateId, attemptId: own.attemptId });
+    expect(final.starAttempt?.progress.gateId).toBe(own.gateId);
+  });
+
+  it.each([
     [{ before: 5, after: 3 }, { before: 5, after: 3 }],
     [{ before: 0, after: 3 }, { before: null, after: 3 }],
     [{ before: 2.5, after: '3' }, null],

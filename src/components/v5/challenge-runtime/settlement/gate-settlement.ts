@@ -40,6 +40,7 @@ import {
   type V5Gate,
   type V5GateStarDisplay,
   type V5Progress,
+  type V5StarLevel,
 } from '@/lib/progress';
 import type { AbilityAnswerFact } from '../record/ability-facts';
 import {
@@ -139,6 +140,63 @@ export function buildOptimisticV5StarAttempt(input: OptimisticStarAttemptInput):
     perfectClear: perfect,
     rainbowStarUnlocked: perfect && current?.isRainbowStar !== true,
     progress: record,
+  };
+}
+
+const STAR_LEVELS: readonly number[] = [1, 2, 3, 4, 5];
+
+function starLevelOf(value: unknown): V5StarLevel | null {
+  return typeof value === 'number' && STAR_LEVELS.includes(value) ? (value as V5StarLevel) : null;
+}
+
+export interface StarAttemptScope {
+  /** The running attempt's ids; the record's own are used only where these are empty. */
+  gateId: string;
+  attemptId: string;
+  /** 0..1, used when the record states no rate. */
+  correctRate?: number | null;
+}
+
+/**
+ * A star outcome as a server states it, read with checks: null without a star
+ * level of 1 to 5; the rate clamped to 0..1; flags true only when stated so;
+ * the gate's record normalised, or one made of this attempt when it is missing.
+ */
+export function readV5StarAttempt(value: unknown, scope: StarAttemptScope): V5StarAttempt | null {
+  if (!isPlainRecord(value)) return null;
+  const starLevel = starLevelOf(value.starLevel);
+  if (starLevel === null) return null;
+  const gateId = scope.gateId || text(value.gateId);
+  const attemptId = scope.attemptId || text(value.attemptId);
+  const statedRate = finiteNumber(value.correctRate) ?? finiteNumber(scope.correctRate);
+  const correctRate = Math.min(1, Math.max(0, statedRate ?? 0));
+  const previousBestStarLevel = starLevelOf(value.previousBestStarLevel);
+  const upgraded = value.upgraded === true;
+  const rainbowStarUnlocked = value.rainbowStarUnlocked === true;
+  const stated = normalizeV5GateStarDisplay(value.progress);
+  const progress: V5GateStarDisplay = stated ?? {
+    gateId,
+    bestStarLevel: upgraded || previousBestStarLevel === null ? starLevel : (Math.max(starLevel, previousBestStarLevel) as V5StarLevel),
+    bestCorrectRate: correctRate,
+    bestCorrectCount: 0,
+    bestTotalCount: 0,
+    bestAttemptId: upgraded ? attemptId : null,
+    isRainbowStar: rainbowStarUnlocked,
+    rainbowStarAchievedAt: null,
+    rainbowStarVideoId: null,
+    rainbowStarQualifiedLineCount: 0,
+    rainbowStarTotalLineCount: 0,
+  };
+  return {
+    gateId,
+    attemptId,
+    starLevel,
+    correctRate,
+    upgraded,
+    previousBestStarLevel,
+    perfectClear: value.perfectClear === true,
+    rainbowStarUnlocked,
+    progress,
   };
 }
 
@@ -325,6 +383,12 @@ function badgeList(value: unknown): ChallengeBadgeRecord[] {
   return Array.isArray(value) ? (value.filter(isPlainRecord) as ChallengeBadgeRecord[]) : [];
 }
 
+/** The reply's star outcome, checked and tied to the running attempt; else the optimistic one. */
+function readRepliedStarAttempt(value: unknown, optimistic: V5StarAttempt | null): V5StarAttempt | null {
+  const scope = { gateId: optimistic?.gateId ?? '', attemptId: optimistic?.attemptId ?? '', correctRate: optimistic?.correctRate ?? null };
+  return readV5StarAttempt(value, scope) ?? optimistic;
+}
+
 /**
  * The reply read over the optimistic result: the server's XP, first clear,
  * star, streak and learning records wherever it gives them.
@@ -344,7 +408,7 @@ export function buildFinalChallengeResult(
     weeklyXpAfter: finiteNumber(body.weeklyXp) ?? optimistic.weeklyXpAfter,
     firstClear: typeof body.firstClear === 'boolean' ? body.firstClear : optimistic.firstClear,
     effectiveLearning: isPlainRecord(body.effectiveLearning) ? body.effectiveLearning : (optimistic.effectiveLearning ?? null),
-    starAttempt: isPlainRecord(body.starAttempt) ? body.starAttempt : (optimistic.starAttempt ?? null),
+    starAttempt: readRepliedStarAttempt(body.starAttempt, optimistic.starAttempt ?? null),
     badgeProgressChanges: badgeList(body.badgeProgressChanges),
     awardedBadges: badgeList(body.awardedBadges),
     weeklyRank: normalizeWeeklyRank(body.weeklyRank),

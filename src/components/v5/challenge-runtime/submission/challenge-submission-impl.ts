@@ -645,13 +645,10 @@ export function createChallengeSubmission<S = unknown>(
       const settled = await settleAnsweredQuestionStamina(challenge, guard);
       if (!settled || !ownerCurrent(owner, guard)) return;
       await sealed;
-      const play = read().playBetweenInterstitial;
-      if (play) {
-        try {
-          await play(classicBetweenFacts(settled.challenge));
-        } catch {
-          // a cue that fails to play does not keep the learner on the question
-        }
+      try {
+        await read().playBetweenInterstitial(classicBetweenFacts(settled.challenge));
+      } catch {
+        // a cue that fails to play does not keep the learner on the question
       }
       await advanceSettledChallenge(settled.challenge, guard);
     });

@@ -13,6 +13,7 @@ import {
 import { setV5Notice } from '@/lib/progress';
 import { feelBridge } from '@/components/v5/feel-bridge';
 import { readV5FeedbackPreferences } from '@/components/v5/feedback';
+import { playBetweenInterstitial } from '@/components/v5/momo-reward';
 import { createChallengeNetworkController, type ChallengeNetworkController } from '../network/challenge-network-block';
 import type { GateChallenge } from '../record/gate-challenge';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
@@ -105,6 +106,7 @@ function submissionInputs(rt: GameRuntime, setChallenge: (next: ChallengeUpdater
     get reducedMotionActive() {
       return readV5FeedbackPreferences().reducedMotionActive;
     },
+    playBetweenInterstitial,
     setNotice: setV5Notice,
     requestLoginForChallenge: (source, gate) => rt.nav.requestLoginForChallenge(source, gate),
     openStaminaEmpty: (gate) => rt.member.openStaminaEmpty(gate),

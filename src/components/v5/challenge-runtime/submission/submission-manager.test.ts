@@ -1,8 +1,12 @@
+import { createElement } from 'react';
+import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred, testChallenge, testGate, testItems, testResult, type FakeReply, type FakeRequest, type FakeRoute } from '@test-kit';
 import { advanceSessionScopeEpoch } from '@/lib/api';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { feelBridge } from '@/components/v5/feel-bridge';
+import { setFeelV2 } from '@/components/v5/challenge-v2';
+import { BetweenSlot } from '@/components/v5/momo-reward';
 import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import type { GateChallenge } from '../record/gate-challenge';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
@@ -173,6 +177,36 @@ describe('the question loop', () => {
     await Promise.all([t.continueOn(), t.continueOn()]);
     expect(t.live()?.itemIndex).toBe(1);
     expect(t.live()?.result).toBeNull();
+  });
+
+  it('the next question waits for the between-question interstitial the answer earned', async () => {
+    // No vector animations here: the drawn interstitial plays.
+    vi.stubGlobal('WebAssembly', undefined);
+    setFeelV2(true);
+    try {
+      render(createElement(BetweenSlot, { reducedMotion: true }));
+      const t = setup({ challenge: testChallenge({ comboCorrectStreak: 4 }) });
+      await t.answer(true);
+      let moved = false;
+      const continued = t.continueOn().then(() => {
+        moved = true;
+      });
+      const shown = await vi.waitFor(() => {
+        const element = document.querySelector<HTMLElement>('[data-between]');
+        if (!element) throw new Error('no interstitial yet');
+        return element;
+      });
+      expect(shown.textContent).toContain('连对 5');
+      await t.settle();
+      expect(moved).toBe(false);
+      expect(t.live()?.itemIndex).toBe(0);
+      fireEvent.click(shown);
+      await continued;
+      expect(t.live()?.itemIndex).toBe(1);
+    } finally {
+      setFeelV2(false);
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a continue dropped by the feel seal changes nothing', async () => {

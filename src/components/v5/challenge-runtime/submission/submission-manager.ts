@@ -98,8 +98,8 @@ export interface ChallengeSubmissionDeps<S = unknown> {
   feelBridge: ChallengeFeelBridge;
   triggerActionFeedback: ChallengeActionFeedback;
   reducedMotionActive: boolean;
-  /** Resolves once the between-question interstitial has played; at once when absent. */
-  playBetweenInterstitial?: (facts: ClassicBetweenFacts) => Promise<unknown>;
+  /** Resolves once the between-question interstitial has played (at once when none plays). */
+  playBetweenInterstitial: (facts: ClassicBetweenFacts) => Promise<unknown>;
   /** The app-wide notice. */
   setNotice: (text: string) => void;
   /** Stores a reply's stamina; `commitVersionedPlayerStamina` (older versions never win) by default. */

@@ -9,6 +9,7 @@ import { Suspense } from 'react';
 import { calculateXp, useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { AuthDrawer } from '@/components/v5/auth';
+import { MomoMomentHost } from '@/components/v5/momo-reward';
 import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime';
 import type { PromptOverlayHostProps } from '../hosts/OverlayHosts';
 import { DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from '../hosts/deferred-hosts';
@@ -176,7 +177,7 @@ export interface OverlaysAfterViewProps extends SlotProps {
   promptsReady: boolean;
 }
 
-/** The layers above the view: scene, story, challenge and, once ready, the prompts. */
+/** The layers above the view: scene, story, challenge, once ready the prompts, and the reward moments. */
 export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, promptsReady }: OverlaysAfterViewProps) {
   return (
     <>
@@ -184,6 +185,8 @@ export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, prompt
       <StorySlot rt={rt} />
       <ChallengeSlot rt={rt} feedback={feedback} />
       {promptsReady ? <PromptSlot rt={rt} splashVisible={splashVisible} prompts={prompts} /> : null}
+      {/* Reward moments outside a gate's end; they wait while the splash still covers the page. */}
+      <MomoMomentHost reducedMotion={feedback.reducedMotionActive} paused={splashVisible} />
     </>
   );
 }

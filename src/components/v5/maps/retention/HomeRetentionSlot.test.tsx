@@ -96,6 +96,19 @@ describe('HomeRetentionSlot', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '听完这句' }));
   });
 
+  it.each([
+    ['reveal=0 drops both keys', '/?reveal=0&gate=G-12&ch=x', '?ch=x'],
+    ['a bad gate id drops both keys', '/?reveal=1&gate=-G&ch=x', '?ch=x'],
+    ['a gate without "reveal" stays', '/?gate=G-12&ch=x', '?gate=G-12&ch=x'],
+  ])('opens nothing from an address where %s', async (_label, address, left) => {
+    window.history.replaceState(null, '', address);
+    await renderSlot();
+    await act(async () => {});
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(window.location.search).toBe(left);
+  });
+
   it('reads the address and asks for the reveal only once the home map has painted', async () => {
     window.history.replaceState(null, '', '/?reveal=1&gate=G-12');
     render(<HomeRetentionSlot userId="u1" onStartGate={vi.fn()} />);
@@ -127,7 +140,7 @@ describe('HomeRetentionSlot', () => {
     if (reveals) await screen.findByRole('dialog');
     else await act(async () => {});
     expect(revealCalls()).toHaveLength(reveals ? 1 : 0);
-    expect(readV5Day1BridgeRevealMark() !== null).toBe(kept);
+    expect(readV5Day1BridgeRevealMark(mark.userId) !== null).toBe(kept);
   });
 
   it.each([
@@ -141,7 +154,7 @@ describe('HomeRetentionSlot', () => {
     await waitFor(() => expect(revealCalls()).toHaveLength(1));
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(readV5Day1BridgeRevealMark() !== null).toBe(kept);
+    expect(readV5Day1BridgeRevealMark('u1') !== null).toBe(kept);
   });
 
   it('plays the line from just before its start, reveals the rest at its end, and enters the scene', async () => {
@@ -162,11 +175,12 @@ describe('HomeRetentionSlot', () => {
     expect(await screen.findByText('last bus again.')).toBeTruthy();
     expect(screen.getByText('我又错过了末班车。')).toBeTruthy();
     expect(pause).toHaveBeenCalled();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '进入这一幕' }));
 
     fireEvent.click(screen.getByRole('button', { name: '进入这一幕' }));
     expect(onStartGate).toHaveBeenCalledWith('G-12');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(readV5Day1BridgeRevealMark()).toBeNull();
+    expect(readV5Day1BridgeRevealMark('u1')).toBeNull();
   });
 
   it('offers the text at once when the clip fails to load, and a cleared gate only goes back to the map', async () => {
@@ -202,7 +216,7 @@ describe('HomeRetentionSlot', () => {
     const { onStartGate } = await renderSlot();
     fireEvent.click(await screen.findByRole('button', { name: '稍后' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(readV5Day1BridgeRevealMark()).toBeNull();
+    expect(readV5Day1BridgeRevealMark('u1')).toBeNull();
     expect(onStartGate).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import {
 import { getShanghaiDateKey } from '@/lib/progress';
 import { readV5Day1BridgeRevealMark } from './retention-slots';
 import { SettlementRetentionSlot } from './SettlementRetentionSlot';
+import { V5_REMINDER_PREFERENCE_UPDATE_EVENT } from '@/components/v5/reminders';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -77,7 +78,7 @@ describe('SettlementRetentionSlot', () => {
     expect(screen.getByRole('img', { name: '后半句，明天揭晓' })).toBeTruthy();
     expect(card.textContent).toContain('明天 20:00 接着看');
     expect(card.querySelector('.v5-day1-streak-chip')?.textContent ?? null).toBe(chip);
-    expect(readV5Day1BridgeRevealMark()).toEqual({ userId: 'u1', gateId: 'G-002', date: getShanghaiDateKey() });
+    expect(readV5Day1BridgeRevealMark('u1')).toEqual({ userId: 'u1', gateId: 'G-002', date: getShanghaiDateKey() });
   });
 
   it.each([
@@ -90,7 +91,7 @@ describe('SettlementRetentionSlot', () => {
     await waitFor(() => expect(calls('/api/v5/retention/day1-bridge')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(container.innerHTML).toBe('');
-    expect(readV5Day1BridgeRevealMark()).toBeNull();
+    expect(readV5Day1BridgeRevealMark('u1')).toBeNull();
   });
 
   it('opens the time chips for a default time and saves a chosen one', async () => {
@@ -164,10 +165,27 @@ describe('SettlementRetentionSlot', () => {
     expect(shell!.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(0);
   });
 
-  it('offers the system settings when notifications are denied', async () => {
-    nativeShell({ checkPermissions: { display: 'prompt' }, requestPermissions: { display: 'denied' } });
+  it('stays “正在打开…” while the system asks, whatever a preference change meanwhile computes, then offers the settings', async () => {
+    let answer: (reply: { display: string }) => void = () => {};
+    nativeShell({
+      checkPermissions: { display: 'prompt' },
+      requestPermissions: () => new Promise((resolve) => (answer = resolve)),
+    });
     render(<SettlementRetentionSlot userId="u1" gateId="G-001" streak={{ currentStreak: 0 }} />);
     fireEvent.click(await screen.findByRole('button', { name: '到点提醒我' }));
-    expect(await screen.findByRole('button', { name: '通知没开，去设置打开' })).toBeTruthy();
+    const requesting = await screen.findByRole('button', { name: '正在打开…' });
+    expect((requesting as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(() => expect(shell!.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1));
+
+    const checks = shell!.callsOf('LocalNotifications', 'checkPermissions').length;
+    window.dispatchEvent(new Event(V5_REMINDER_PREFERENCE_UPDATE_EVENT));
+    await waitFor(() => expect(shell!.callsOf('LocalNotifications', 'checkPermissions').length).toBeGreaterThan(checks));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByRole('button', { name: '正在打开…' })).toBeTruthy();
+
+    answer({ display: 'denied' });
+    fireEvent.click(await screen.findByRole('button', { name: '通知没开，去设置打开' }));
+    // outside the HarmonyOS shell the settings cannot be opened from here: say where to go
+    expect((await screen.findByRole('status')).textContent).toBe('没能打开设置，请在系统设置里打开通知');
   });
 });

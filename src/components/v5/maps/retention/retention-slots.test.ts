@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   V5_DAY1_BRIDGE_REVEAL_KEY,
   addV5ShanghaiDays,
+  clearV5Day1BridgeRevealMark,
   fetchV5Day1BridgeJson,
   fillV5Day1BridgeCopy,
   formatV5ReminderTime,
@@ -13,6 +14,7 @@ import {
   stripV5Day1BridgeReveal,
   toSameOriginV5Href,
   toV5ShanghaiDate,
+  v5Day1BridgeRevealKey,
   writeV5Day1BridgeRevealMark,
 } from './retention-slots';
 
@@ -104,13 +106,51 @@ describe('Shanghai days and reminder times', () => {
 });
 
 describe('reveal mark', () => {
-  it('round-trips and refuses records missing a text or with a bad date', () => {
+  it('round-trips per member and refuses records missing a text or with a bad date', () => {
     writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-002', date: '2025-03-10' });
-    expect(readV5Day1BridgeRevealMark()).toEqual({ userId: 'u1', gateId: 'G-002', date: '2025-03-10' });
+    expect(readV5Day1BridgeRevealMark('u1')).toEqual({ userId: 'u1', gateId: 'G-002', date: '2025-03-10' });
+    const key = v5Day1BridgeRevealKey('u1')!;
     for (const raw of ['{oops', '[]', '{"userId":"u1","gateId":"G-002"}', '{"userId":"u1","gateId":"","date":"2025-03-10"}', '{"userId":"u1","gateId":"G","date":"tomorrow"}']) {
-      localStorage.setItem(V5_DAY1_BRIDGE_REVEAL_KEY, raw);
-      expect(readV5Day1BridgeRevealMark()).toBeNull();
+      localStorage.setItem(key, raw);
+      expect(readV5Day1BridgeRevealMark('u1')).toBeNull();
     }
+  });
+
+  it('keeps one mark per member: a second member’s card leaves the first one’s mark alone', () => {
+    writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-002', date: '2025-03-10' });
+    writeV5Day1BridgeRevealMark({ userId: 'u2', gateId: 'G-007', date: '2025-03-10' });
+    expect(readV5Day1BridgeRevealMark('u1')?.gateId).toBe('G-002');
+    expect(readV5Day1BridgeRevealMark('u2')?.gateId).toBe('G-007');
+    clearV5Day1BridgeRevealMark('u2');
+    expect(readV5Day1BridgeRevealMark('u2')).toBeNull();
+    expect(readV5Day1BridgeRevealMark('u1')?.gateId).toBe('G-002');
+  });
+
+  it('keys a member id through the owner-key sanitiser and still checks the member it names', () => {
+    expect(v5Day1BridgeRevealKey('u 1/x')).toBe(`${V5_DAY1_BRIDGE_REVEAL_KEY}:u_1_x`);
+    expect(v5Day1BridgeRevealKey('  ')).toBeNull();
+    writeV5Day1BridgeRevealMark({ userId: 'u 1', gateId: 'G-002', date: '2025-03-10' });
+    // "u_1" shares the key but is another member
+    expect(readV5Day1BridgeRevealMark('u_1')).toBeNull();
+    clearV5Day1BridgeRevealMark('u_1');
+    expect(readV5Day1BridgeRevealMark('u 1')?.gateId).toBe('G-002');
+  });
+
+  it('moves the device-wide mark of earlier builds to the member it names, and leaves it for anybody else', () => {
+    const former = { userId: 'u1', gateId: 'G-002', date: '2025-03-10' };
+    localStorage.setItem(V5_DAY1_BRIDGE_REVEAL_KEY, JSON.stringify(former));
+    expect(readV5Day1BridgeRevealMark('u2')).toBeNull();
+    expect(localStorage.getItem(V5_DAY1_BRIDGE_REVEAL_KEY)).not.toBeNull();
+
+    expect(readV5Day1BridgeRevealMark('u1')).toEqual(former);
+    expect(localStorage.getItem(V5_DAY1_BRIDGE_REVEAL_KEY)).toBeNull();
+    expect(JSON.parse(localStorage.getItem(v5Day1BridgeRevealKey('u1')!)!)).toEqual(former);
+
+    // a newer card of the same member replaces the earlier builds' mark
+    localStorage.setItem(V5_DAY1_BRIDGE_REVEAL_KEY, JSON.stringify(former));
+    writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-003', date: '2025-03-11' });
+    expect(localStorage.getItem(V5_DAY1_BRIDGE_REVEAL_KEY)).toBeNull();
+    expect(readV5Day1BridgeRevealMark('u1')?.gateId).toBe('G-003');
   });
 
   it('swallows refused storage', () => {
@@ -119,7 +159,8 @@ describe('reveal mark', () => {
     };
     vi.stubGlobal('localStorage', { getItem: refuse, setItem: refuse, removeItem: refuse });
     expect(() => writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G', date: '2025-03-10' })).not.toThrow();
-    expect(readV5Day1BridgeRevealMark()).toBeNull();
+    expect(readV5Day1BridgeRevealMark('u1')).toBeNull();
+    expect(() => clearV5Day1BridgeRevealMark('u1')).not.toThrow();
   });
 
   const mark = { userId: 'u1', gateId: 'G-002', date: '2025-03-10' };

@@ -6,7 +6,7 @@
 // the day-one requests live here; the card and sheet bodies live with the
 // streak components.
 import { apiFetch, captureAuthRequestSession } from '@/lib/api';
-import { getShanghaiDateKey, isPlainRecord, safeNumber } from '@/lib/progress';
+import { getShanghaiDateKey, isPlainRecord, safeNumber, sanitizeProgressOwnerKey } from '@/lib/progress';
 import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime';
 
 export {
@@ -147,7 +147,11 @@ export function addV5ShanghaiDays(dayKey: unknown, days: number): string | null 
 }
 
 // ---------------------------------------------------------------------------
-// Reveal mark: written by the settlement card, read by the home slot
+// Reveal mark: written by the settlement card, read by the home slot. One mark
+// per member, so a second member on the same device never overwrites the
+// first one's. Earlier builds kept a single device-wide mark under the bare
+// key; it is taken over by the member it names the first time that member's
+// mark is read, and left alone for anybody else.
 
 export const V5_DAY1_BRIDGE_REVEAL_KEY = 'lantu.day1-bridge.reveal.v1';
 
@@ -162,9 +166,23 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
-export function readV5Day1BridgeRevealMark(): V5Day1BridgeRevealMark | null {
+/** The storage key of a member's mark, or null for no member. */
+export function v5Day1BridgeRevealKey(userId: unknown): string | null {
+  const owner = sanitizeProgressOwnerKey(userId);
+  return owner ? `${V5_DAY1_BRIDGE_REVEAL_KEY}:${owner}` : null;
+}
+
+function storage(): Storage | null {
   try {
-    const raw = localStorage.getItem(V5_DAY1_BRIDGE_REVEAL_KEY);
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function readMarkAt(key: string): V5Day1BridgeRevealMark | null {
+  try {
+    const raw = storage()?.getItem(key);
     if (!raw) return null;
     const parsed: unknown = JSON.parse(raw);
     if (!isPlainRecord(parsed)) return null;
@@ -178,23 +196,56 @@ export function readV5Day1BridgeRevealMark(): V5Day1BridgeRevealMark | null {
   }
 }
 
-export function writeV5Day1BridgeRevealMark(mark: V5Day1BridgeRevealMark): void {
+function writeMarkAt(key: string, mark: V5Day1BridgeRevealMark): void {
   try {
-    localStorage.setItem(
-      V5_DAY1_BRIDGE_REVEAL_KEY,
-      JSON.stringify({ userId: mark.userId, gateId: mark.gateId, date: mark.date }),
-    );
+    storage()?.setItem(key, JSON.stringify({ userId: mark.userId, gateId: mark.gateId, date: mark.date }));
   } catch {
     // a refused write only loses tomorrow's reveal
   }
 }
 
-export function clearV5Day1BridgeRevealMark(): void {
+function removeAt(key: string): void {
   try {
-    localStorage.removeItem(V5_DAY1_BRIDGE_REVEAL_KEY);
+    storage()?.removeItem(key);
   } catch {
     // nothing to do
   }
+}
+
+/** Removes the device-wide mark of earlier builds when it names this member. */
+function dropFormerMarkOf(userId: string): V5Day1BridgeRevealMark | null {
+  const former = readMarkAt(V5_DAY1_BRIDGE_REVEAL_KEY);
+  if (!former || former.userId !== userId) return null;
+  removeAt(V5_DAY1_BRIDGE_REVEAL_KEY);
+  return former;
+}
+
+/** The member's mark; the device-wide mark of earlier builds moves under the member when it names them. */
+export function readV5Day1BridgeRevealMark(userId: string): V5Day1BridgeRevealMark | null {
+  const key = v5Day1BridgeRevealKey(userId);
+  if (!key) return null;
+  const own = readMarkAt(key);
+  // ids that differ only in characters the key drops share a key: the mark names its member
+  if (own) return own.userId === userId ? own : null;
+  const former = dropFormerMarkOf(userId);
+  if (former) writeMarkAt(key, former);
+  return former;
+}
+
+/** Replaces the mark of the member it names. */
+export function writeV5Day1BridgeRevealMark(mark: V5Day1BridgeRevealMark): void {
+  const key = v5Day1BridgeRevealKey(mark.userId);
+  if (!key) return;
+  dropFormerMarkOf(mark.userId);
+  writeMarkAt(key, mark);
+}
+
+export function clearV5Day1BridgeRevealMark(userId: string): void {
+  const key = v5Day1BridgeRevealKey(userId);
+  if (!key) return;
+  dropFormerMarkOf(userId);
+  const own = readMarkAt(key);
+  if (!own || own.userId === userId) removeAt(key);
 }
 
 export type V5Day1BridgeRevealPick =

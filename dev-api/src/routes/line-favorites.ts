@@ -1,0 +1,481 @@
+// Saved subtitle lines ("台词收藏") and their groups, per member in memory.
+//
+// GET    "/api/v5/line-favorites"          ?group=all|ungrouped|<groupId>&limit=1..200&cursor=<offset>
+// POST   "/api/v5/line-favorites"          {clipId, subtitleLineId, sourceSurface, movieKey, collectionId}
+// PATCH  "/api/v5/line-favorites/:id"      {groupId: string | null}
+// DELETE "/api/v5/line-favorites/:id"
+// GET    "/api/v5/line-favorites/state"    ?clipId&lineIds=a,b → {clipId, favorites: {lineId: favoriteId}}
+// POST   "/api/v5/line-favorites/state"    {clipId, lessonContentVersionId, anchors: [{text, atMs}]}
+//        → {clipId, results: [{lineId, favoriteId}]}: the clip line each sentence comes from
+// GET    "/api/v5/line-favorite-groups"    → {groups, totalCount, ungroupedCount}
+// POST   "/api/v5/line-favorite-groups"    {name}
+// PATCH  "/api/v5/line-favorite-groups/:id" {name}
+// DELETE "/api/v5/line-favorite-groups/:id" (its lines become ungrouped)
+//
+// The clip lines are the seeded items' captions. Items that play the same
+// film file share their lines: a line saved from any of them is filed under
+// the first item's clip and line, and shows as saved from all of them. A file
+// key ("clips/G-001.mp4", what a lesson names its video by) stands for that
+// first clip, and a lesson's content version for the lines of its videos.
+import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
+import { DEV_MEDIA_BASE_PATH, SEED_GATES, SEED_ITEMS } from '../seed.js';
+import { DEV_LESSONS } from '../seed-lesson.js';
+import { withDevFaults } from '../faults.js';
+
+export const LINE_FAVORITES_ROUTE_PATH = '/api/v5/line-favorites';
+export const LINE_FAVORITE_STATE_ROUTE_PATH = '/api/v5/line-favorites/state';
+export const LINE_FAVORITE_GROUPS_ROUTE_PATH = '/api/v5/line-favorite-groups';
+
+const SOURCE_SURFACES = new Set(['watch', 'gate', 'settlement']);
+const OWN_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const CONTENT_ID = /^[A-Za-z0-9_.:/-]{1,160}$/;
+const MAX_LIMIT = 200;
+const MAX_STATE_LINES = 500;
+const MAX_ANCHORS = 20;
+const MAX_TEXT = 500;
+const MAX_GROUP_NAME = 20;
+const MAX_GROUPS = 50;
+const MAX_FAVORITES = 2000;
+
+// ---------------------------------------------------------------------------
+// Clip lines of the seeded content
+
+export interface ClipLine {
+  clipId: string;
+  lineId: string;
+  en: string;
+  zh: string;
+  startMs: number;
+  endMs: number;
+}
+
+interface Clip {
+  clipId: string;
+  file: string;
+  mediaUrl: string;
+  title: string;
+  movieTitle: string;
+  lines: ClipLine[];
+}
+
+/** Text compared loosely: case, punctuation and spacing aside. */
+export function normalizeLineText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[’‘`]/g, "'")
+    .replace(/[^\p{L}\p{N}' ]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function buildClips() {
+  const clips = new Map<string, Clip>();
+  const firstClipOfFile = new Map<string, Clip>();
+  const canonicalLine = new Map<string, ClipLine>();
+  for (const item of SEED_ITEMS) {
+    const file = item.mediaUrl.startsWith(`${DEV_MEDIA_BASE_PATH}/`) ? item.mediaUrl.slice(DEV_MEDIA_BASE_PATH.length + 1) : item.mediaUrl;
+    const gate = SEED_GATES.find((entry) => entry.id === item.gateId);
+    const clip: Clip = {
+      clipId: item.videoId,
+      file,
+      mediaUrl: item.mediaUrl,
+      title: item.title,
+      movieTitle: gate?.mapName ?? '',
+      lines: item.captions.map((caption, index) => ({
+        clipId: item.videoId,
+        lineId: `${item.videoId}-l${index + 1}`,
+        en: caption.en,
+        zh: caption.zh,
+        startMs: Math.round(caption.start * 1000),
+        endMs: Math.round(caption.end * 1000),
+      })),
+    };
+    clips.set(clip.clipId, clip);
+    if (!firstClipOfFile.has(file)) firstClipOfFile.set(file, clip);
+    for (const line of clip.lines) {
+      const key = `${file}|${normalizeLineText(line.en)}`;
+      if (!canonicalLine.has(key)) canonicalLine.set(key, line);
+    }
+  }
+  return { clips, firstClipOfFile, canonicalLine };
+}
+
+const CATALOGUE = buildClips();
+
+/** The clip a client id names: an item's clip, or the first clip of a film file. */
+function clipOf(clipId: string): Clip | null {
+  return CATALOGUE.clips.get(clipId) ?? CATALOGUE.firstClipOfFile.get(clipId) ?? null;
+}
+
+/** The line a (clip, line) pair is filed under. */
+function canonicalOf(clip: Clip, line: ClipLine): ClipLine {
+  return CATALOGUE.canonicalLine.get(`${clip.file}|${normalizeLineText(line.en)}`) ?? line;
+}
+
+function lineOf(clipId: string, lineId: string): { clip: Clip; line: ClipLine } | null {
+  const clip = clipOf(clipId);
+  const line = clip?.lines.find((entry) => entry.lineId === lineId);
+  return clip && line ? { clip, line } : null;
+}
+
+/** The lines of a lesson content version's videos, as clip lines. */
+function lessonLines(contentVersionId: string): ClipLine[] {
+  const lines: ClipLine[] = [];
+  for (const lesson of DEV_LESSONS) {
+    if (lesson.contentVersionId !== contentVersionId) continue;
+    const clip = CATALOGUE.firstClipOfFile.get(lesson.media.assetKey);
+    if (!clip) continue;
+    for (const subtitle of lesson.media.subtitles) {
+      if (subtitle.locale !== 'en') continue;
+      const wanted = normalizeLineText(subtitle.text);
+      const line = clip.lines.find((entry) => normalizeLineText(entry.en) === wanted);
+      if (line) lines.push({ ...line, startMs: subtitle.startMs, endMs: subtitle.endMs });
+    }
+  }
+  return lines;
+}
+
+/** Whether the words of `inner` stand together in `outer` (both normalised). */
+const holds = (outer: string, inner: string) => inner !== '' && ` ${outer} `.includes(` ${inner} `);
+
+/**
+ * The line a sentence comes from: one of the same words, else one holding the
+ * sentence, else one the sentence holds; among several, the nearest in time.
+ */
+export function resolveLineAnchor(lines: readonly ClipLine[], text: string, atMs: number | null): ClipLine | null {
+  const wanted = normalizeLineText(text);
+  if (!wanted) return null;
+  const nearest = (candidates: ClipLine[]) =>
+    atMs === null
+      ? (candidates[0] ?? null)
+      : candidates.reduce<ClipLine | null>((best, line) => (!best || Math.abs(line.startMs - atMs) < Math.abs(best.startMs - atMs) ? line : best), null);
+  const tests = [
+    (own: string) => own === wanted,
+    (own: string) => holds(own, wanted),
+    (own: string) => holds(wanted, own),
+  ];
+  for (const test of tests) {
+    const found = lines.filter((line) => test(normalizeLineText(line.en)));
+    if (found.length > 0) return nearest(found);
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Per-member records
+
+export interface DevLineFavorite {
+  favoriteId: string;
+  clipId: string;
+  subtitleLineId: string;
+  sourceSurface: string;
+  movieKey: string | null;
+  collectionId: string | null;
+  groupId: string | null;
+  createdAt: string;
+}
+
+interface DevLineFavoriteGroup {
+  groupId: string;
+  name: string;
+  createdAt: string;
+}
+
+interface MemberFavorites {
+  /** Newest last. */
+  favorites: DevLineFavorite[];
+  groups: DevLineFavoriteGroup[];
+  nextId: number;
+}
+
+const favoritesByServer = new WeakMap<DevApiState, Map<string, MemberFavorites>>();
+
+function recordsOf(state: DevApiState, memberId: string): MemberFavorites {
+  let members = favoritesByServer.get(state);
+  if (!members) {
+    members = new Map();
+    favoritesByServer.set(state, members);
+  }
+  let records = members.get(memberId);
+  if (!records) {
+    records = { favorites: [], groups: [], nextId: 1 };
+    members.set(memberId, records);
+  }
+  return records;
+}
+
+/** A member's saved lines, oldest first (for tests). */
+export function devLineFavoritesOf(state: DevApiState, memberId: string): readonly DevLineFavorite[] {
+  return recordsOf(state, memberId).favorites;
+}
+
+/** Forgets every member's saved lines and groups (for tests). */
+export function clearDevLineFavorites(state: DevApiState): void {
+  favoritesByServer.get(state)?.clear();
+}
+
+const own = (req: DevRequest, state: DevApiState) => recordsOf(state, req.member!.id);
+
+function savedIdOf(records: MemberFavorites, clipId: string, lineId: string): string | null {
+  const found = lineOf(clipId, lineId);
+  if (!found) return null;
+  const filed = canonicalOf(found.clip, found.line);
+  return records.favorites.find((entry) => entry.clipId === filed.clipId && entry.subtitleLineId === filed.lineId)?.favoriteId ?? null;
+}
+
+function listed(favorite: DevLineFavorite) {
+  const found = lineOf(favorite.clipId, favorite.subtitleLineId);
+  const line = found?.line;
+  return {
+    favoriteId: favorite.favoriteId,
+    clipId: favorite.clipId,
+    subtitleLineId: favorite.subtitleLineId,
+    englishText: line?.en ?? '',
+    chineseText: line?.zh ?? '',
+    movieTitle: found?.clip.movieTitle || null,
+    clipTitle: found?.clip.title || null,
+    posterUrl: null,
+    groupId: favorite.groupId,
+    sourceSurface: favorite.sourceSurface,
+    createdAt: favorite.createdAt,
+    // The local API has no watch library to reopen a line in.
+    watchTarget: null,
+    playback: found && line ? { mediaUrl: found.clip.mediaUrl, startTime: line.startMs / 1000, endTime: line.endMs / 1000 } : null,
+  };
+}
+
+function groupView(records: MemberFavorites, group: DevLineFavoriteGroup) {
+  return { groupId: group.groupId, name: group.name, count: records.favorites.filter((entry) => entry.groupId === group.groupId).length };
+}
+
+// ---------------------------------------------------------------------------
+// Request checks
+
+const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);
+
+function objectBody(req: DevRequest): Record<string, unknown> | null {
+  const body = req.body;
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+function contentId(value: unknown): string | null {
+  return typeof value === 'string' && CONTENT_ID.test(value) ? value : null;
+}
+
+/** A string, null or absent; anything else is refused. */
+function optionalText(value: unknown, max: number): string | null | false {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' && value.length <= max ? value : false;
+}
+
+function groupName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.trim();
+  return name && [...name].length <= MAX_GROUP_NAME ? name : null;
+}
+
+/** The path's own id, checked; an error reply when it is malformed. */
+function pathId(req: DevRequest): string | DevReply {
+  const id = req.params?.id ?? '';
+  return OWN_ID.test(id) ? id : bad('编号格式不正确');
+}
+
+const favoriteNotFound = () => errorReply(404, 'FAVORITE_NOT_FOUND', '这条收藏已经不在了');
+const groupNotFound = () => errorReply(404, 'GROUP_NOT_FOUND', '这个分组已经不在了');
+
+// ---------------------------------------------------------------------------
+// Handlers
+
+function list(req: DevRequest, state: DevApiState): DevReply {
+  const records = own(req, state);
+  const group = req.query.get('group') ?? 'all';
+  if (group !== 'all' && group !== 'ungrouped') {
+    if (!OWN_ID.test(group)) return bad('分组编号格式不正确');
+    if (!records.groups.some((entry) => entry.groupId === group)) return groupNotFound();
+  }
+  const limitText = req.query.get('limit');
+  const limit = limitText === null ? 50 : Number(limitText);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) return bad(`limit 应为 1 到 ${MAX_LIMIT}`);
+  const cursorText = req.query.get('cursor');
+  const offset = cursorText === null || cursorText === '' ? 0 : Number(cursorText);
+  if (!/^\d{0,9}$/.test(cursorText ?? '') || !Number.isInteger(offset)) return bad('cursor 格式不正确');
+  const chosen = [...records.favorites]
+    .reverse()
+    .filter((entry) => (group === 'all' ? true : group === 'ungrouped' ? entry.groupId === null : entry.groupId === group));
+  const page = chosen.slice(offset, offset + limit);
+  const next = offset + limit < chosen.length ? String(offset + limit) : null;
+  return json(200, { items: page.map(listed), nextCursor: next });
+}
+
+function save(req: DevRequest, state: DevApiState): DevReply {
+  const body = objectBody(req);
+  if (!body) return bad('请求内容格式不正确');
+  const clipId = contentId(body.clipId);
+  const lineId = contentId(body.subtitleLineId);
+  if (!clipId || !lineId) return bad('缺少片段或台词编号');
+  const sourceSurface = body.sourceSurface;
+  if (typeof sourceSurface !== 'string' || !SOURCE_SURFACES.has(sourceSurface)) return bad('收藏来源不正确');
+  const movieKey = optionalText(body.movieKey, 160);
+  const collectionId = optionalText(body.collectionId, 160);
+  if (movieKey === false || collectionId === false) return bad('请求内容格式不正确');
+  const found = lineOf(clipId, lineId);
+  if (!found) return errorReply(404, 'LINE_NOT_FOUND', '这句台词找不到了');
+  const records = own(req, state);
+  const filed = canonicalOf(found.clip, found.line);
+  const existing = records.favorites.find((entry) => entry.clipId === filed.clipId && entry.subtitleLineId === filed.lineId);
+  if (existing) return json(200, { ok: true, favorite: listed(existing) });
+  if (records.favorites.length >= MAX_FAVORITES) return errorReply(409, 'FAVORITE_LIMIT', `最多收藏 ${MAX_FAVORITES} 句台词`);
+  const favorite: DevLineFavorite = {
+    favoriteId: `lf-${records.nextId++}`,
+    clipId: filed.clipId,
+    subtitleLineId: filed.lineId,
+    sourceSurface,
+    movieKey,
+    collectionId,
+    groupId: null,
+    createdAt: new Date().toISOString(),
+  };
+  records.favorites.push(favorite);
+  return json(200, { ok: true, favorite: listed(favorite) });
+}
+
+function move(req: DevRequest, state: DevApiState): DevReply {
+  const id = pathId(req);
+  if (typeof id !== 'string') return id;
+  const body = objectBody(req);
+  if (!body || !('groupId' in body)) return bad('缺少分组');
+  const groupId = body.groupId;
+  if (groupId !== null && (typeof groupId !== 'string' || !OWN_ID.test(groupId))) return bad('分组编号格式不正确');
+  const records = own(req, state);
+  const favorite = records.favorites.find((entry) => entry.favoriteId === id);
+  if (!favorite) return favoriteNotFound();
+  if (groupId !== null && !records.groups.some((entry) => entry.groupId === groupId)) return groupNotFound();
+  favorite.groupId = groupId;
+  return json(200, { ok: true, favorite: listed(favorite) });
+}
+
+function remove(req: DevRequest, state: DevApiState): DevReply {
+  const id = pathId(req);
+  if (typeof id !== 'string') return id;
+  const records = own(req, state);
+  const index = records.favorites.findIndex((entry) => entry.favoriteId === id);
+  if (index < 0) return favoriteNotFound();
+  records.favorites.splice(index, 1);
+  return json(200, { ok: true, favoriteId: id });
+}
+
+function lineState(req: DevRequest, state: DevApiState): DevReply {
+  const clipId = contentId(req.query.get('clipId'));
+  if (!clipId) return bad('缺少片段编号');
+  const lineIds = (req.query.get('lineIds') ?? '').split(',').filter(Boolean);
+  if (lineIds.length === 0 || lineIds.length > MAX_STATE_LINES || !lineIds.every((lineId) => CONTENT_ID.test(lineId))) {
+    return bad('台词编号不正确');
+  }
+  const records = own(req, state);
+  const favorites: Record<string, string> = {};
+  for (const lineId of lineIds) {
+    const saved = savedIdOf(records, clipId, lineId);
+    if (saved) favorites[lineId] = saved;
+  }
+  return json(200, { clipId, favorites });
+}
+
+function anchorState(req: DevRequest, state: DevApiState): DevReply {
+  const body = objectBody(req);
+  if (!body) return bad('请求内容格式不正确');
+  const given = (value: unknown) => value !== null && value !== undefined;
+  const clipId = given(body.clipId) ? contentId(body.clipId) : null;
+  const versionId = given(body.lessonContentVersionId) ? contentId(body.lessonContentVersionId) : null;
+  if (given(body.clipId) && !clipId) return bad('片段编号格式不正确');
+  if (given(body.lessonContentVersionId) && !versionId) return bad('内容版本格式不正确');
+  if (!clipId && !versionId) return bad('缺少片段或内容版本');
+  const anchors = body.anchors;
+  if (!Array.isArray(anchors) || anchors.length === 0 || anchors.length > MAX_ANCHORS) return bad(`anchors 应为 1 到 ${MAX_ANCHORS} 句`);
+  const asked: Array<{ text: string; atMs: number | null }> = [];
+  for (const anchor of anchors) {
+    if (!anchor || typeof anchor !== 'object' || Array.isArray(anchor)) return bad('句子格式不正确');
+    const { text, atMs } = anchor as Record<string, unknown>;
+    if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT) return bad('句子不能为空');
+    if (atMs !== null && atMs !== undefined && !(typeof atMs === 'number' && Number.isFinite(atMs) && atMs >= 0)) return bad('时间点格式不正确');
+    asked.push({ text, atMs: typeof atMs === 'number' ? atMs : null });
+  }
+
+  const clip = clipId ? clipOf(clipId) : null;
+  const lines = clip ? clip.lines : versionId ? lessonLines(versionId) : [];
+  const records = own(req, state);
+  const found = asked.map((anchor) => resolveLineAnchor(lines, anchor.text, anchor.atMs));
+  const answeredClip = clip?.clipId ?? found.find((line) => line !== null)?.clipId ?? null;
+  return json(200, {
+    clipId: answeredClip,
+    results: found.map((line) =>
+      line && line.clipId === answeredClip
+        ? { lineId: line.lineId, favoriteId: savedIdOf(records, line.clipId, line.lineId) }
+        : { lineId: null, favoriteId: null },
+    ),
+  });
+}
+
+function groups(req: DevRequest, state: DevApiState): DevReply {
+  const records = own(req, state);
+  return json(200, {
+    groups: records.groups.map((group) => groupView(records, group)),
+    totalCount: records.favorites.length,
+    ungroupedCount: records.favorites.filter((entry) => entry.groupId === null).length,
+  });
+}
+
+function createGroup(req: DevRequest, state: DevApiState): DevReply {
+  const name = groupName(objectBody(req)?.name);
+  if (!name) return bad(`分组名应为 1 到 ${MAX_GROUP_NAME} 个字`);
+  const records = own(req, state);
+  if (records.groups.some((entry) => entry.name === name)) return errorReply(409, 'GROUP_NAME_TAKEN', '已经有同名的分组了');
+  if (records.groups.length >= MAX_GROUPS) return errorReply(409, 'GROUP_LIMIT', `最多建 ${MAX_GROUPS} 个分组`);
+  const group = { groupId: `lfg-${records.nextId++}`, name, createdAt: new Date().toISOString() };
+  records.groups.push(group);
+  return json(200, { ok: true, group: groupView(records, group) });
+}
+
+function renameGroup(req: DevRequest, state: DevApiState): DevReply {
+  const id = pathId(req);
+  if (typeof id !== 'string') return id;
+  const name = groupName(objectBody(req)?.name);
+  if (!name) return bad(`分组名应为 1 到 ${MAX_GROUP_NAME} 个字`);
+  const records = own(req, state);
+  const group = records.groups.find((entry) => entry.groupId === id);
+  if (!group) return groupNotFound();
+  if (records.groups.some((entry) => entry !== group && entry.name === name)) return errorReply(409, 'GROUP_NAME_TAKEN', '已经有同名的分组了');
+  group.name = name;
+  return json(200, { ok: true, group: groupView(records, group) });
+}
+
+function deleteGroup(req: DevRequest, state: DevApiState): DevReply {
+  const id = pathId(req);
+  if (typeof id !== 'string') return id;
+  const records = own(req, state);
+  const index = records.groups.findIndex((entry) => entry.groupId === id);
+  if (index < 0) return groupNotFound();
+  records.groups.splice(index, 1);
+  let ungrouped = 0;
+  for (const favorite of records.favorites) {
+    if (favorite.groupId !== id) continue;
+    favorite.groupId = null;
+    ungrouped += 1;
+  }
+  return json(200, { ok: true, groupId: id, ungroupedCount: ungrouped });
+}
+
+// The state look-ups and the save honour armed faults (an expired sign-in, a failing server).
+export const lineFavoriteRoutes: DevRoute[] = [
+  { method: 'GET', path: LINE_FAVORITE_STATE_ROUTE_PATH, auth: true, handler: withDevFaults(lineState) },
+  { method: 'POST', path: LINE_FAVORITE_STATE_ROUTE_PATH, auth: true, handler: withDevFaults(anchorState) },
+  { method: 'GET', path: LINE_FAVORITES_ROUTE_PATH, auth: true, handler: list },
+  { method: 'POST', path: LINE_FAVORITES_ROUTE_PATH, auth: true, handler: withDevFaults(save) },
+  { method: 'PATCH', path: `${LINE_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: move },
+  { method: 'DELETE', path: `${LINE_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: remove },
+  { method: 'GET', path: LINE_FAVORITE_GROUPS_ROUTE_PATH, auth: true, handler: groups },
+  { method: 'POST', path: LINE_FAVORITE_GROUPS_ROUTE_PATH, auth: true, handler: createGroup },
+  { method: 'PATCH', path: `${LINE_FAVORITE_GROUPS_ROUTE_PATH}/:id`, auth: true, handler: renameGroup },
+  { method: 'DELETE', path: `${LINE_FAVORITE_GROUPS_ROUTE_PATH}/:id`, auth: true, handler: deleteGroup },
+];
