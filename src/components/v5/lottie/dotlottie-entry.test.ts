@@ -24,6 +24,22 @@ describe('loadDotLottieWc', () => {
     expect(added[0].getAttribute('src')).toBe(DOTLOTTIE_WC_ENTRY_SRC);
     added[0].dispatchEvent(new Event('error'));
     await expect(first).resolves.toBe(false);
+    // a failed load is forgotten: the next screen asks again
+    expect(loadDotLottieWc()).not.toBe(first);
+    expect(added).toHaveLength(2);
+  });
+
+  it('waits for a tag some other code already put on the page', async () => {
+    vi.restoreAllMocks();
+    const present = document.createElement('script');
+    present.setAttribute('src', DOTLOTTIE_WC_ENTRY_SRC);
+    document.head.appendChild(present);
+    const appended = vi.spyOn(document.head, 'appendChild');
+    const loading = loadDotLottieWc();
+    present.dispatchEvent(new Event('load'));
+    await expect(loading).resolves.toBe(false);
+    expect(appended).not.toHaveBeenCalled();
+    present.remove();
   });
 
   it('resolves true once the element is defined, without a script when it already is', async () => {

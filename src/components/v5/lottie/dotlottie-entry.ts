@@ -16,23 +16,48 @@ function isDefined(): boolean {
   }
 }
 
-/** Resolves true once "dotlottie-wc" is defined, false when its script could not load. */
+function presentScript(): HTMLScriptElement | null {
+  return Array.from(document.getElementsByTagName('script')).find((script) => script.getAttribute('src') === DOTLOTTIE_WC_ENTRY_SRC) ?? null;
+}
+
+/**
+ * Resolves true once "dotlottie-wc" is defined, false when its script could
+ * not load. A failed load is forgotten (its tag removed) so that a later
+ * screen tries again; a tag some other code already added is waited for.
+ */
 export function loadDotLottieWc(): Promise<boolean> {
   if (isDefined()) return Promise.resolve(true);
   if (loading) return loading;
-  loading = new Promise<boolean>((resolve) => {
+  const attempt = new Promise<boolean>((resolve) => {
     try {
-      const script = document.createElement('script');
-      script.type = 'module';
-      script.src = DOTLOTTIE_WC_ENTRY_SRC;
+      const present = presentScript();
+      const script = present ?? document.createElement('script');
       script.addEventListener('load', () => resolve(isDefined()), { once: true });
-      script.addEventListener('error', () => resolve(false), { once: true });
-      document.head.appendChild(script);
+      script.addEventListener(
+        'error',
+        () => {
+          if (!present) script.remove();
+          resolve(false);
+        },
+        { once: true },
+      );
+      // A tag that loaded before this call fires no more events: its definition still answers.
+      if (typeof customElements !== 'undefined') customElements.whenDefined(DOTLOTTIE_ELEMENT_NAME).then(() => resolve(true), () => undefined);
+      if (!present) {
+        script.type = 'module';
+        script.async = true;
+        script.src = DOTLOTTIE_WC_ENTRY_SRC;
+        document.head.appendChild(script);
+      }
     } catch {
       resolve(false);
     }
   });
-  return loading;
+  loading = attempt;
+  void attempt.then((ok) => {
+    if (!ok && loading === attempt) loading = null;
+  });
+  return attempt;
 }
 
 export function resetDotLottieWcLoaderForTesting(): void {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubFakeApi, testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
 import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import type { SettleGateHostProps } from '@/components/v5/challenge-runtime';
 import { DOTLOTTIE_ELEMENT_NAME } from '@/components/v5/lottie';
@@ -20,6 +20,11 @@ vi.mock('@/components/v5/challenge-runtime/settlement/seal/SettleGateHost', asyn
 beforeAll(() => {
   // The celebration's player element, defined so that no script is fetched.
   if (!customElements.get(DOTLOTTIE_ELEMENT_NAME)) customElements.define(DOTLOTTIE_ELEMENT_NAME, class extends HTMLElement {});
+});
+
+beforeEach(() => {
+  // The celebration reads its animation file once the player is there.
+  stubFakeApi({ 'GET /rewards/leaderboard-confetti-lantu.lottie': { body: '' } });
 });
 
 afterEach(() => {
