@@ -75,6 +75,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/social/me'],
   ['POST', '/api/v5/push/device'],
   ['POST', '/api/v5/translation/pronunciation'],
+  ['POST', '/api/v5/translation/lookup'],
   ['GET', '/api/v5/shadowing-audio/r1.webm'],
   ['POST', '/api/v5/practice/phrase-highlights'],
   ['POST', '/api/v5/practice/shadowing-warrant'],
@@ -90,6 +91,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['POST', '/api/v5/line-favorite-groups'],
   ['PATCH', '/api/v5/line-favorite-groups/g1'],
   ['DELETE', '/api/v5/line-favorite-groups/g1'],
+  ['POST', '/api/v5/watch/line-analysis'],
 ];
 
 describe('the client endpoints', () => {

@@ -41,7 +41,7 @@ describe('a lesson that does not pass', () => {
   const WRONG = CHOICE.options!.find((option) => option.id !== CHOICE.answerKey.optionId)!;
 
   async function pickChoice(page: Page, text: string) {
-    await page.getByRole('radio', { name: text }).click();
+    await page.locator('.v5-duo-option', { hasText: text }).click();
     await button(page, '提交答案').click();
   }
 
@@ -49,7 +49,7 @@ describe('a lesson that does not pass', () => {
     const bank = page.getByRole('group', { name: '词块', exact: true });
     for (const id of ORDER.answerKey.tokenIds!) {
       const text = ORDER.options!.find((option) => option.id === id)!.text;
-      await bank.getByRole('button', { name: text, exact: true }).click();
+      await bank.getByRole('button', { name: `播放并选择 ${text}`, exact: true }).click();
     }
     await button(page, '提交答案').click();
   }
@@ -61,12 +61,12 @@ describe('a lesson that does not pass', () => {
     await watchLessonIntro(page);
 
     // The choice missed, the order right, the speaking line skipped, the choice missed again.
-    await page.getByRole('radio', { name: WRONG.text }).waitFor({ timeout: 10_000 });
+    await page.locator('.v5-duo-option', { hasText: WRONG.text }).waitFor({ timeout: 10_000 });
     await pickChoice(page, WRONG.text);
     await continueAfterFeedback(page);
     await orderTokens(page);
     await continueAfterFeedback(page);
-    await button(page, '跳过').click();
+    await button(page, '跳过此题').click();
     await page.getByText('错题重做').first().waitFor({ timeout: 10_000 });
     await pickChoice(page, WRONG.text);
     await continueAfterFeedback(page);

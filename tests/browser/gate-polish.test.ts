@@ -295,7 +295,7 @@ describe('gate polish on the phone', () => {
     await watchLessonIntro(page);
 
     // While an answer is sent the card stays put: it may only scroll up to its feedback.
-    await page.getByRole('radio', { name: right.text }).click();
+    await page.locator('.v5-duo-option', { hasText: right.text }).click();
     await page.waitForTimeout(400);
     const cardTop = Math.round((await boxOf(page, '.v5-challenge-question-card')).top);
     const tops = await watchTop(page, '.v5-challenge-question-card');
@@ -307,21 +307,22 @@ describe('gate polish on the phone', () => {
 
     const bank = page.getByRole('group', { name: '词块', exact: true });
     const textOf = (id: string) => order.options!.find((option) => option.id === id)!.text;
-    for (const id of order.answerKey.tokenIds!) await bank.getByRole('button', { name: textOf(id), exact: true }).click();
+    for (const id of order.answerKey.tokenIds!) await bank.getByRole('button', { name: `播放并选择 ${textOf(id)}`, exact: true }).click();
     await button(page, '提交答案').click();
     await button(page, '继续').waitFor({ timeout: 10_000 });
     await button(page, '继续').click();
 
     // The speaking line: its cue clip loads.
-    await button(page, '开始录音').waitFor({ timeout: 10_000 });
+    await button(page, '我来接一句').waitFor({ timeout: 10_000 });
     const clip = page.locator('.v5-challenge-stage video');
     await expect.poll(() => clip.evaluate((element: HTMLVideoElement) => element.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(await page.getByText('素材准备中').count()).toBe(0);
 
-    await button(page, '开始录音').click();
-    await button(page, '停止录音').waitFor();
+    await button(page, '我来接一句').click();
+    await button(page, '结束录音').waitFor();
     await page.waitForTimeout(800);
-    await button(page, '停止录音').click();
+    await button(page, '结束录音').click();
+    await button(page, '提交回答').click();
     await button(page, '继续').waitFor({ timeout: 10_000 });
 
     // Scored right: the response is done and the bar says so, nothing says it was wrong.

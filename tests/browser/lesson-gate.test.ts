@@ -46,14 +46,14 @@ async function beginTasks(page: Page) {
 }
 
 async function pickChoice(page: Page, text: string) {
-  await page.getByRole('radio', { name: text }).click();
+  await page.locator('.v5-duo-option', { hasText: text }).click();
   await button(page, '提交答案').click();
 }
 
 async function orderTokens(page: Page) {
   const textOf = (id: string) => ORDER.options!.find((option) => option.id === id)!.text;
   const bank = page.getByRole('group', { name: '词块', exact: true });
-  for (const id of ORDER.answerKey.tokenIds!) await bank.getByRole('button', { name: textOf(id), exact: true }).click();
+  for (const id of ORDER.answerKey.tokenIds!) await bank.getByRole('button', { name: `播放并选择 ${textOf(id)}`, exact: true }).click();
   await button(page, '提交答案').click();
 }
 
@@ -80,12 +80,12 @@ describe('lesson gate', () => {
     await button(page, '开始答题').click();
 
     // The choice, first wrong: the pick is marked wrong, the right option right.
-    await page.getByRole('radio', { name: WRONG.text }).waitFor();
+    await page.locator('.v5-duo-option', { hasText: WRONG.text }).waitFor();
     await page.screenshot({ path: `${SHOTS}/lesson-task.png` });
     await pickChoice(page, WRONG.text);
     await button(page, '继续').waitFor({ timeout: 10_000 });
-    expect(await page.getByRole('radio', { name: WRONG.text }).getAttribute('class')).toContain('is-wrong');
-    expect(await page.getByRole('radio', { name: RIGHT.text }).getAttribute('class')).toContain('is-correct');
+    expect(await page.locator('.v5-duo-option', { hasText: WRONG.text }).getAttribute('class')).toContain('is-wrong');
+    expect(await page.locator('.v5-duo-option', { hasText: RIGHT.text }).getAttribute('class')).toContain('is-correct');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/lesson-feedback-wrong.png` });
     await continueAfterFeedback(page);
@@ -94,7 +94,7 @@ describe('lesson gate', () => {
     await continueAfterFeedback(page);
 
     // The speaking line is skipped, then the choice comes back as a retry.
-    await button(page, '跳过').click();
+    await button(page, '跳过此题').click();
     await page.getByText('错题重做').first().waitFor({ timeout: 10_000 });
     await pickChoice(page, RIGHT.text);
     await continueAfterFeedback(page);
@@ -126,7 +126,7 @@ describe('lesson gate', () => {
     await openLesson(page);
     await beginTasks(page);
     await button(page, '开始答题').click();
-    await page.getByRole('radio', { name: RIGHT.text }).waitFor();
+    await page.locator('.v5-duo-option', { hasText: RIGHT.text }).waitFor();
 
     const state = gates.stack.api.state;
     const attempt = devLessonAttempts(state, MEMBER).slice(-1)[0];

@@ -1,7 +1,7 @@
 // The microphone permission on the page a learner opens ("/"), with the built
 // client, the local course API and chromium's fake microphone: the speaking
-// task of a lesson gate, refused the microphone, says so and opens the app's
-// microphone sheet; asked again and allowed, it records. The sheet any
+// task of a lesson gate, refused the microphone, opens the app's microphone
+// sheet with what to do in the browser; asked again and allowed, it records. The sheet any
 // recording surface asks for shows its copy in each state (to ask, refused,
 // impossible on a LAN page over plain http) and closes as it should. The
 // built client carries no trace of the speech engine stand-in. Screenshots go
@@ -23,11 +23,15 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const micSheet = (page: Page) => page.locator('[data-purpose-sheet="microphone"]');
 const askForSheet = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('v5_microphone_permission_request')));
 
-async function expectSheetCopy(page: Page, primary: string, message: string | null) {
+/** What the sheet says it uses the microphone for: scoring a read line, or recording a spoken answer. */
+const SCORING = { desc: '只会在你主动进行跟读评分时使用录音，用完会立即释放麦克风。', point: '仅用于发音评分' };
+const RECORDING = { desc: '只会在你主动录音时使用麦克风，用完会立即释放。', point: '仅用于识别本次回应，不保存录音' };
+
+async function expectSheetCopy(page: Page, primary: string, message: string | null, purpose = SCORING) {
   const sheet = page.getByRole('dialog', { name: '开启麦克风，才能录制跟读' });
   await sheet.waitFor();
-  expect(await sheet.getByText('只会在你主动进行跟读评分时使用录音，用完会立即释放麦克风。').count()).toBe(1);
-  expect(await sheet.getByRole('list', { name: '麦克风用途说明' }).getByRole('listitem').allTextContents()).toEqual(['仅用于发音评分']);
+  expect(await sheet.getByText(purpose.desc).count()).toBe(1);
+  expect(await sheet.getByRole('list', { name: '麦克风用途说明' }).getByRole('listitem').allTextContents()).toEqual([purpose.point]);
   await expect.poll(() => sheet.locator('[data-primary]').textContent()).toBe(primary);
   await expect.poll(() => (message === null ? sheet.getByRole('status').count() : sheet.getByRole('status').textContent())).toBe(message ?? 0);
   expect(await sheet.getByRole('button', { name: '稍后再说' }).count()).toBe(2);
@@ -39,14 +43,14 @@ async function reachSpeakingTask(page: Page) {
   const [choice, order] = DEV_LESSONS[0].tasks;
   await watchLessonIntro(page);
   const right = choice.options!.find((option) => option.id === choice.answerKey.optionId)!;
-  await page.getByRole('radio', { name: right.text }).click();
+  await page.locator('.v5-duo-option', { hasText: right.text }).click();
   await button(page, '提交答案').click();
   await button(page, '继续').click();
   const bank = page.getByRole('group', { name: '词块', exact: true });
-  for (const id of order.answerKey.tokenIds!) await bank.getByRole('button', { name: order.options!.find((option) => option.id === id)!.text, exact: true }).click();
+  for (const id of order.answerKey.tokenIds!) await bank.getByRole('button', { name: `播放并选择 ${order.options!.find((option) => option.id === id)!.text}`, exact: true }).click();
   await button(page, '提交答案').click();
   await button(page, '继续').click();
-  await button(page, '开始录音').waitFor({ timeout: 10_000 });
+  await button(page, '我来接一句').waitFor({ timeout: 10_000 });
 }
 
 describe('the microphone permission on the game page', () => {
@@ -55,18 +59,21 @@ describe('the microphone permission on the game page', () => {
   it('a speaking task refused the microphone opens the sheet; allowed and asked again, it records', async () => {
     const { page, context } = await gates.openHome();
     await reachSpeakingTask(page);
-    await button(page, '开始录音').click();
-    await page.getByRole('alert').getByText('请开启麦克风权限后，再点击开始录音。').waitFor();
-    const sheet = await expectSheetCopy(page, '重新请求权限', '麦克风权限已被拒绝，请在系统设置中允许岚途访问麦克风。');
+    await button(page, '我来接一句').click();
+    // A refused microphone opens the sheet in place of an inline error.
+    const sheet = await expectSheetCopy(page, '重新请求权限', '请在浏览器地址栏的网站设置中允许麦克风，再点击我来接一句。', RECORDING);
+    expect(await page.getByRole('alert').filter({ hasText: '麦克风' }).count()).toBe(0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/speech-permission-lesson-refused.png` });
 
     await context.grantPermissions(['microphone']);
     await sheet.getByRole('button', { name: '重新请求权限' }).click();
     await expect.poll(() => micSheet(page).count()).toBe(0);
-    await button(page, '开始录音').click();
-    await button(page, '停止录音').waitFor();
-    await button(page, '停止录音').click();
+    // The sheet's request starts the take at once.
+    await button(page, '结束录音').waitFor();
+    await page.waitForTimeout(800);
+    await button(page, '结束录音').click();
+    await button(page, '提交回答').click();
     await button(page, '继续').waitFor({ timeout: 10_000 });
   }, 90_000);
 

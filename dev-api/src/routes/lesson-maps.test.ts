@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { armDevFault } from '../faults.js';
-import { DEV_LESSON_CONTENT_VERSION_ID, DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../seed-lesson.js';
-import { lessonMapPath } from './lesson-maps.js';
+import { DEV_FULL_LESSON_INDEX, DEV_LESSON_CONTENT_VERSION_ID, DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../seed-lesson.js';
+import { devLessonAttempts, devMeasurementVerdict, lessonMapPath } from './lesson-maps.js';
 import { devStaminaOf, devXpOf, setDevStamina } from './member.js';
 import { setDevCurrentMap } from './maps.js';
 
@@ -25,6 +25,8 @@ const CAPABILITIES = {
 };
 const BASE = lessonMapPath(DEV_LESSON_MAP_VARIANT_ID);
 const [FIRST, SECOND] = DEV_LESSONS;
+/** The line the first lesson's role response is heard as. */
+const FIRST_REPLY = FIRST.tasks.find((task) => task.kind === 'shadowing')!.answerKey.line;
 let counter = 0;
 const requestId = () => `lesson:test-${(counter += 1)}`;
 
@@ -76,7 +78,7 @@ async function speak(attempt: Reply) {
   const res = await fetch(`${api.url}${BASE}/attempts/${attempt.attemptId}/shadowing-transcriptions`, { method: 'POST', headers: { Authorization: `Bearer ${TOKEN}` }, body: form });
   expect(res.status).toBe(200);
   const transcription = await res.json();
-  expect(transcription).toMatchObject({ taskOccurrenceId: attempt.currentTask.taskOccurrenceId, expectedRevision: attempt.revision, transcript: FIRST.line.en });
+  expect(transcription).toMatchObject({ taskOccurrenceId: attempt.currentTask.taskOccurrenceId, expectedRevision: attempt.revision, transcript: FIRST_REPLY });
   const evaluation = await call(`${BASE}/attempts/${attempt.attemptId}/shadowing-evaluations`, {
     taskOccurrenceId: attempt.currentTask.taskOccurrenceId,
     contentVersionId: attempt.contentVersionId,
@@ -115,7 +117,7 @@ describe('lesson attempt from preview to settlement', () => {
     expect(attempt.currentTask.kind).toBe('shadowing');
     const token = await speak(attempt);
     const spoken = await call(`${BASE}/attempts/${attempt.attemptId}/shadowing-responses`, { requestId: requestId(), taskOccurrenceId: attempt.currentTask.taskOccurrenceId, contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, submissionToken: token });
-    expect(spoken.body.receipt.outcome).toMatchObject({ kind: 'shadowing_evaluated', isCorrect: true, transcript: FIRST.line.en });
+    expect(spoken.body.receipt.outcome).toMatchObject({ kind: 'shadowing_evaluated', isCorrect: true, transcript: FIRST_REPLY });
     attempt = spoken.body.attempt;
     expect(attempt.currentTask).toMatchObject({ kind: 'choice', retryRound: 1 });
 
@@ -237,5 +239,89 @@ describe('scope of lesson routes', () => {
     expect(await call(`${BASE}/gates/G-001/preview?mode=mainline`)).toMatchObject({ status: 404, body: { code: 'LESSON_GATE_NOT_FOUND' } });
     const unsupported = await call(`${BASE}/gates/${FIRST.gateId}/attempts`, { requestId: requestId(), expectedContentVersionId: DEV_LESSON_CONTENT_VERSION_ID, mode: 'review', clientCapabilities: { ...CAPABILITIES, supportedTypes: [] } });
     expect(unsupported.body.code).toBe('LESSON_CLIENT_UNSUPPORTED');
+  });
+});
+
+describe('every objective task kind and the task measurement', () => {
+  const FULL = DEV_LESSONS[DEV_FULL_LESSON_INDEX];
+  const ALL_TYPES = { ...CAPABILITIES, supportedTypes: [...new Set(FULL.tasks.map((task) => task.type))] };
+  const MEASUREMENT = { schemaVersion: 1, scope: 'task', captureStatus: 'complete', missingReasons: [], timing: { foregroundActiveMs: 1200 } };
+
+  async function fullAttempt() {
+    const started = await call(`${BASE}/gates/${FULL.gateId}/attempts`, { requestId: requestId(), expectedContentVersionId: DEV_LESSON_CONTENT_VERSION_ID, mode: 'review', clientCapabilities: ALL_TYPES });
+    expect(started.status).toBe(200);
+    const attempt = started.body.attempt;
+    const activated = await call(`${BASE}/attempts/${attempt.attemptId}/activate`, { requestId: requestId(), contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, clientCapabilities: ALL_TYPES });
+    return activated.body.attempt;
+  }
+
+  /** Answers the current task (checked to be of `type`) and returns the reply. */
+  async function answer(attempt: Reply, type: string, given: unknown, measurement?: unknown) {
+    expect(attempt.currentTask.type).toBe(type);
+    return call(`${BASE}/attempts/${attempt.attemptId}/submissions`, { ...submission(attempt, given), ...(measurement === undefined ? {} : { measurement }) });
+  }
+
+  it('judges a token set in any order, a matching by its pairs and a cloze blank by blank', async () => {
+    let attempt = await fullAttempt();
+    expect(attempt.tasks.map((task: Reply) => task.kind)).toEqual(['choice', 'token_order', 'choice', 'token_set', 'matching', 'multi_fill', 'shadowing']);
+    const seed = (type: string) => FULL.tasks.find((task) => task.type === type)!;
+    const steps: Array<[string, unknown, boolean]> = [
+      ['SENTENCE_MEANING_MCQ_2', { kind: 'choice', selectedOptionId: seed('SENTENCE_MEANING_MCQ_2').answerKey.optionId }, true],
+      ['DICTATION_REORDER', { kind: 'token_order', tokenIds: seed('DICTATION_REORDER').answerKey.tokenIds }, true],
+      ['KEY_AUDIO_DETAIL_MCQ_3', { kind: 'choice', selectedOptionId: 'd2' }, true],
+      ['LISTEN_WORD_PICK_4OF8', { kind: 'token_set', tokenIds: ['p8', 'p2', 'p6', 'p4'] }, true],
+      ['CORE_CHUNK_MATCH_3TO4', { kind: 'matching', matches: [{ leftId: 'm3', rightId: 'z1' }, { leftId: 'm1', rightId: 'z3' }, { leftId: 'm2', rightId: 'z2' }] }, false],
+      ['CLOZE_MULTI_FILL_2TO3', { kind: 'multi_fill', tokenIds: ['c3', 'c1'] }, true],
+    ];
+    for (const [type, given, right] of steps) {
+      const reply = await answer(attempt, type, given);
+      expect(reply.body.receipt?.outcome, type).toEqual({ kind: 'objective', isCorrect: right });
+      attempt = reply.body.attempt;
+    }
+    const matchFeedback = attempt.receipts.at(-2).feedback;
+    expect(matchFeedback.correctMatches).toHaveLength(3);
+    expect(attempt.receipts.at(-1).feedback.correctOptions.map((option: { id: string }) => option.id)).toEqual(['c3', 'c1']);
+    expect(attempt.tasks.find((task: Reply) => task.kind === 'matching')).toMatchObject({ leftItems: expect.any(Array), rightItems: expect.any(Array) });
+    expect(attempt.tasks.find((task: Reply) => task.kind === 'multi_fill').blankedSentence).toBe('I would {{1}} {{2}}, thanks.');
+  });
+
+  it.each([
+    ['a token set of five', 'LISTEN_WORD_PICK_4OF8', 3, { kind: 'token_set', tokenIds: ['p1', 'p2', 'p3', 'p4', 'p5'] }],
+    ['a matching that uses a meaning twice', 'CORE_CHUNK_MATCH_3TO4', 4, { kind: 'matching', matches: [{ leftId: 'm1', rightId: 'z1' }, { leftId: 'm2', rightId: 'z1' }, { leftId: 'm3', rightId: 'z3' }] }],
+    ['a cloze with an empty blank', 'CLOZE_MULTI_FILL_2TO3', 5, { kind: 'multi_fill', tokenIds: ['c3', ''] }],
+  ])('refuses %s as incomplete', async (_name, type, skip, given) => {
+    let attempt = await fullAttempt();
+    for (let i = 0; i < skip; i += 1) {
+      const seed = FULL.tasks[i];
+      const right = seed.kind === 'choice' ? { kind: 'choice', selectedOptionId: seed.answerKey.optionId } : seed.kind === 'matching' ? { kind: 'matching', matches: seed.answerKey.matches } : { kind: seed.kind, tokenIds: seed.answerKey.tokenIds };
+      attempt = (await answer(attempt, seed.type, right)).body.attempt;
+    }
+    expect((await answer(attempt, type, given)).body.code).toBe('LESSON_INVALID_ANSWER');
+  });
+
+  it('keeps a measurement within the budget, and rejects a malformed or oversized one without holding the answer back', async () => {
+    const attempt = await fullAttempt();
+    const right = { kind: 'choice', selectedOptionId: FULL.tasks[0].answerKey.optionId };
+    const kept = await answer(attempt, 'SENTENCE_MEANING_MCQ_2', right, MEASUREMENT);
+    expect(kept.body.receipt.measurement).toEqual({ status: 'accepted' });
+    const stored = devLessonAttempts(api.state, MEMBER).find((entry) => entry.attemptId === attempt.attemptId)!;
+    expect(stored.measurements[0]).toMatchObject({ operation: 'objective', status: 'accepted', measurement: MEASUREMENT });
+
+    const next = kept.body.attempt;
+    const order = { kind: 'token_order', tokenIds: FULL.tasks[1].answerKey.tokenIds };
+    const oversized = { ...MEASUREMENT, listening: { lineReplayCounts: [{ lineId: 'x'.repeat(9000), count: 1 }] } };
+    const refused = await answer(next, 'DICTATION_REORDER', order, oversized);
+    expect(refused.body.receipt).toMatchObject({ outcome: { isCorrect: true }, measurement: { status: 'rejected', reason: 'too_large' } });
+    expect(stored.measurements[1]).not.toHaveProperty('measurement');
+  });
+
+  it.each([
+    ['not a record', 'x', 'not_a_record'],
+    ['another schema', { ...{ schemaVersion: 2, scope: 'task', captureStatus: 'complete', missingReasons: [] } }, 'schema_version'],
+    ['another scope', { schemaVersion: 1, scope: 'attempt', captureStatus: 'complete', missingReasons: [] }, 'scope'],
+    ['an unknown status', { schemaVersion: 1, scope: 'task', captureStatus: 'done', missingReasons: [] }, 'capture_status'],
+    ['nine missing reasons', { schemaVersion: 1, scope: 'task', captureStatus: 'partial', missingReasons: Array.from({ length: 9 }, (_, i) => `r${i}`) }, 'missing_reasons'],
+  ])('rejects a measurement that is %s', (_name, value, reason) => {
+    expect(devMeasurementVerdict(value)).toEqual({ status: 'rejected', reason });
   });
 });

@@ -13,8 +13,13 @@
 // /submissions ("objective"), /shadowing-responses ("shadowing"),
 // /shadowing-skips ("shadowing.skip"), /complete, /settlement/retry
 // ("settlement_retry"). Speaking tasks also use /shadowing-transcriptions
-// (multipart upload; a fixed transcript and a token) and
+// (multipart upload: the take is checked for its type, size and length, then
+// heard as the answer line; a transcript and a token) and
 // /shadowing-evaluations (a score and the token "shadowing" submits).
+//
+// The answer, role-response and skip commands may carry the task's
+// `measurement`: a record within 8192 bytes is kept, anything else is
+// rejected (the receipt says which), and the command applies either way.
 //
 // Tasks are judged here; a wrong first answer adds a retry occurrence of the
 // task at the end. A mainline answer spends 1 energy (STAMINA_NOT_ENOUGH at
@@ -70,6 +75,8 @@ interface Receipt {
   submittedAnswer?: unknown;
   feedback?: Record<string, unknown>;
   economy?: Record<string, unknown>;
+  /** What became of the command's task measurement, when it carried one. */
+  measurement?: { status: 'accepted' | 'rejected'; reason?: string };
   counters: Record<string, number>;
 }
 
@@ -110,6 +117,18 @@ export interface DevLessonAttempt {
   applied: Map<string, { fingerprint: string; reply: DevReply }>;
   transcriptions: Map<string, SpeakingToken>;
   evaluations: Map<string, SpeakingToken>;
+  /** The task measurements the answers, role responses and skips carried, as judged. */
+  measurements: DevLessonMeasurement[];
+}
+
+export interface DevLessonMeasurement {
+  operation: string;
+  requestId: string;
+  taskOccurrenceId: string;
+  status: 'accepted' | 'rejected';
+  reason?: string;
+  /** Kept only when accepted. */
+  measurement?: Record<string, unknown>;
 }
 
 interface LessonRecords {
@@ -232,7 +251,11 @@ function taskView(task: TaskOccurrence) {
     cefr: 'A1',
     ...(seed.options ? { options: seed.options.map((option) => ({ ...option })) } : {}),
     ...(seed.requiredSelectionCount ? { requiredSelectionCount: seed.requiredSelectionCount } : {}),
+    ...(seed.leftItems ? { leftItems: seed.leftItems.map((item) => ({ ...item })) } : {}),
+    ...(seed.rightItems ? { rightItems: seed.rightItems.map((item) => ({ ...item })) } : {}),
+    ...(seed.blankedSentence ? { blankedSentence: seed.blankedSentence } : {}),
     clips: seed.clips.map((clip) => ({ ...clip })),
+    ...(seed.roleResponse ? { ...seed.roleResponse } : {}),
   };
 }
 
@@ -353,11 +376,27 @@ function judge(task: DevLessonTaskSeed, answer: unknown): boolean | null {
     if (typeof record.selectedOptionId !== 'string' || !optionIds.includes(record.selectedOptionId)) return null;
     return record.selectedOptionId === task.answerKey.optionId;
   }
+  if (task.kind === 'matching') return judgeMatching(task, record.matches);
   const tokenIds = record.tokenIds;
-  if (!Array.isArray(tokenIds) || tokenIds.length !== (task.requiredSelectionCount ?? optionIds.length)) return null;
+  const required = task.requiredSelectionCount ?? (task.kind === 'token_set' ? 4 : optionIds.length);
+  if (!Array.isArray(tokenIds) || tokenIds.length !== required) return null;
   if (!tokenIds.every((id) => typeof id === 'string' && optionIds.includes(id)) || new Set(tokenIds).size !== tokenIds.length) return null;
   const key = task.answerKey.tokenIds ?? [];
+  // A token set is right in any order; an order and the blanks of a cloze only in theirs.
+  if (task.kind === 'token_set') return tokenIds.every((id) => key.includes(id as string));
   return tokenIds.every((id, index) => id === key[index]);
+}
+
+/** Every left and every right item used once, each pair known; right when it is the key's pairing. */
+function judgeMatching(task: DevLessonTaskSeed, matches: unknown): boolean | null {
+  const left = (task.leftItems ?? []).map((item) => item.id);
+  const right = (task.rightItems ?? []).map((item) => item.id);
+  if (!Array.isArray(matches) || matches.length !== left.length) return null;
+  const pairs = matches.map((match) => (match && typeof match === 'object' ? (match as Record<string, unknown>) : {}));
+  if (!pairs.every((pair) => typeof pair.leftId === 'string' && left.includes(pair.leftId) && typeof pair.rightId === 'string' && right.includes(pair.rightId))) return null;
+  if (new Set(pairs.map((pair) => pair.leftId)).size !== left.length || new Set(pairs.map((pair) => pair.rightId)).size !== right.length) return null;
+  const key = task.answerKey.matches ?? [];
+  return pairs.every((pair) => key.some((entry) => entry.leftId === pair.leftId && entry.rightId === pair.rightId));
 }
 
 function feedbackOf(task: DevLessonTaskSeed) {
@@ -369,6 +408,7 @@ function feedbackOf(task: DevLessonTaskSeed) {
     evidenceText: task.evidenceText,
     correctOptions: correctOptions.map((option) => ({ ...option })),
     correctText: task.kind === 'choice' ? (correctOptions[0]?.text ?? '') : task.sentence,
+    ...(task.kind === 'matching' ? { correctMatches: (task.answerKey.matches ?? []).map((match) => ({ ...match })) } : {}),
     learningTip: task.learningTip,
   };
 }
@@ -507,6 +547,47 @@ function applySettlementEffects(state: DevApiState, member: DevMember, attempt: 
   settlement.status = 'settled';
 }
 
+// ---- task measurements ----
+
+const MEASUREMENT_MAX_BYTES = 8192;
+const MEASUREMENT_MAX_MISSING_REASONS = 8;
+const CAPTURE_STATUSES = ['complete', 'partial', 'unavailable'];
+
+/**
+ * The check of a command's task measurement: none sent gives null; a record of
+ * schema 1 and scope "task" within 8192 bytes of JSON is accepted; anything
+ * else is rejected with its reason. The command applies either way: a
+ * measurement never holds an answer back.
+ */
+export function devMeasurementVerdict(value: unknown): { status: 'accepted' } | { status: 'rejected'; reason: string } | null {
+  if (value === undefined) return null;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { status: 'rejected', reason: 'not_a_record' };
+  const record = value as Record<string, unknown>;
+  if (record.schemaVersion !== 1) return { status: 'rejected', reason: 'schema_version' };
+  if (record.scope !== 'task') return { status: 'rejected', reason: 'scope' };
+  if (typeof record.captureStatus !== 'string' || !CAPTURE_STATUSES.includes(record.captureStatus)) return { status: 'rejected', reason: 'capture_status' };
+  const reasons = record.missingReasons;
+  if (!Array.isArray(reasons) || reasons.length > MEASUREMENT_MAX_MISSING_REASONS || !reasons.every((reason) => typeof reason === 'string')) {
+    return { status: 'rejected', reason: 'missing_reasons' };
+  }
+  if (Buffer.byteLength(JSON.stringify(record), 'utf8') > MEASUREMENT_MAX_BYTES) return { status: 'rejected', reason: 'too_large' };
+  return { status: 'accepted' };
+}
+
+/** Judges and keeps the measurement of an applied task command; the receipt's field that tells of it. */
+function takeMeasurement(attempt: DevLessonAttempt, body: Body, operation: string, requestId: string, taskOccurrenceId: string): Partial<Receipt> {
+  const verdict = devMeasurementVerdict(body.measurement);
+  if (!verdict) return {};
+  attempt.measurements.push({
+    operation,
+    requestId,
+    taskOccurrenceId,
+    ...verdict,
+    ...(verdict.status === 'accepted' ? { measurement: JSON.parse(JSON.stringify(body.measurement)) as Record<string, unknown> } : {}),
+  });
+  return { measurement: verdict };
+}
+
 // ---- handlers ----
 
 function preview(req: DevRequest): DevReply {
@@ -567,6 +648,7 @@ function start(req: DevRequest, state: DevApiState): DevReply {
     applied: new Map(),
     transcriptions: new Map(),
     evaluations: new Map(),
+    measurements: [],
   };
   const receipt = addReceipt(attempt, requestId, 'start');
   const reply = attemptReply(attempt, receipt);
@@ -621,6 +703,7 @@ const submitObjective = command('objective', (attempt, body, requestId, req, sta
   }
   const combo = comboAfter(state, memberId, attempt, correct);
   const receipt = addReceipt(attempt, requestId, 'objective', {
+    ...takeMeasurement(attempt, body, 'objective', requestId, task.taskOccurrenceId),
     taskOccurrenceId: task.taskOccurrenceId,
     outcome: { kind: 'objective', isCorrect: correct },
     submittedAnswer: JSON.parse(JSON.stringify(body.answer)) as unknown,
@@ -643,6 +726,7 @@ const submitShadowing = command('shadowing', (attempt, body, requestId, req, sta
   task.status = 'completed';
   const combo = comboAfter(state, memberId, attempt, true);
   const receipt = addReceipt(attempt, requestId, 'shadowing', {
+    ...takeMeasurement(attempt, body, 'shadowing', requestId, task.taskOccurrenceId),
     taskOccurrenceId: task.taskOccurrenceId,
     // The response was scored: an evaluated line, judged right.
     outcome: { kind: 'shadowing_evaluated', isCorrect: true, transcript: evaluation.transcript, feedbackMode: 'score' },
@@ -659,6 +743,7 @@ const skipShadowing = command('shadowing.skip', (attempt, body, requestId) => {
   if (isReply(task)) return task;
   task.status = 'skipped';
   const receipt = addReceipt(attempt, requestId, 'shadowing.skip', {
+    ...takeMeasurement(attempt, body, 'shadowing.skip', requestId, task.taskOccurrenceId),
     taskOccurrenceId: task.taskOccurrenceId,
     outcome: { kind: 'shadowing_skipped', isCorrect: false },
     feedback: feedbackOf(task.seed),
@@ -714,12 +799,15 @@ function readReceipts(req: DevRequest, state: DevApiState): DevReply {
 
 // ---- speaking ----
 
-/** The text fields of a multipart form and whether it carries a non-empty `audio` file. */
-export function readDevMultipart(contentType: string, raw: unknown): { fields: Record<string, string>; hasAudio: boolean } | null {
+/** The text fields of a multipart form and its `audio` file part: its declared type and size (empty parts count as none). */
+export function readDevMultipart(
+  contentType: string,
+  raw: unknown,
+): { fields: Record<string, string>; hasAudio: boolean; audio: { type: string; bytes: number } | null } | null {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   if (!boundary || typeof raw !== 'string') return null;
   const fields: Record<string, string> = {};
-  let hasAudio = false;
+  let audio: { type: string; bytes: number } | null = null;
   for (const part of raw.split(`--${boundary[1] ?? boundary[2]}`)) {
     const split = part.indexOf('\r\n\r\n');
     if (split < 0) continue;
@@ -728,12 +816,36 @@ export function readDevMultipart(contentType: string, raw: unknown): { fields: R
     const name = /name="([^"]*)"/i.exec(head)?.[1];
     if (!name) continue;
     if (/filename="/i.test(head)) {
-      if (name === 'audio' && value.length > 0) hasAudio = true;
+      if (name === 'audio' && value.length > 0) {
+        const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? '';
+        audio = { type, bytes: Buffer.byteLength(value, 'utf8') };
+      }
     } else {
       fields[name] = value;
     }
   }
-  return { fields, hasAudio };
+  return { fields, hasAudio: audio !== null, audio };
+}
+
+// What the recogniser takes: these containers, takes of 0.4 s up to the
+// longest take a task allows (15 s) with some slack, and at most this size.
+const SPEAKING_AUDIO_TYPES = ['audio/webm', 'audio/mp4', 'audio/ogg', 'audio/wav', 'audio/x-m4a', 'audio/aac', 'audio/mpeg'];
+const SPEAKING_MIN_MS = 400;
+const SPEAKING_MAX_MS = 17_000;
+const SPEAKING_MAX_BYTES = 900_000;
+const TRANSCRIPT_MAX_CHARS = 300;
+
+/** The refusal of a take the recogniser cannot use, or null. */
+function speakingAudioRefusal(audio: { type: string; bytes: number } | null, durationField: string | undefined): DevReply | null {
+  if (!audio) return errorReply(422, 'LESSON_ROLE_ASR_EMPTY', '没听清你的英文回答。请靠近麦克风，用英文完整说一遍。');
+  const container = audio.type.split(';')[0].trim();
+  if (!SPEAKING_AUDIO_TYPES.includes(container)) return errorReply(415, 'LESSON_ROLE_AUDIO_TYPE_UNSUPPORTED', '这段录音的格式不支持，请重新录一遍。');
+  if (audio.bytes > SPEAKING_MAX_BYTES) return errorReply(413, 'LESSON_ROLE_AUDIO_INVALID', '这段录音无效或太长，请重新录一遍。');
+  const durationMs = /^\d{1,7}$/.test(durationField ?? '') ? Number(durationField) : NaN;
+  if (!(durationMs >= SPEAKING_MIN_MS && durationMs <= SPEAKING_MAX_MS)) {
+    return errorReply(422, 'LESSON_ROLE_AUDIO_DURATION_INVALID', '录音太短或太长，请重新录一遍。');
+  }
+  return null;
 }
 
 function speakingTask(attempt: DevLessonAttempt, taskOccurrenceId: string, contentVersionId: string, expectedRevision: unknown): TaskOccurrence | DevReply {
@@ -752,7 +864,9 @@ function transcribe(req: DevRequest, state: DevApiState): DevReply {
   const revision = /^\d+$/.test(fields.expectedRevision ?? '') ? Number(fields.expectedRevision) : null;
   const task = speakingTask(attempt, fields.taskOccurrenceId ?? '', fields.contentVersionId ?? '', revision);
   if (isReply(task)) return task;
-  if (!form.hasAudio) return errorReply(422, 'LESSON_ROLE_ASR_FAILED', '没有识别出有效回答，请重试或重新录音。');
+  const refused = speakingAudioRefusal(form.audio, fields.durationMs);
+  if (refused) return refused;
+  // No speech engine here: a usable take is heard as the film's answer line.
   const token = `asr:${randomUUID()}`;
   const transcript = task.seed.answerKey.line ?? task.seed.sentence;
   attempt.transcriptions.set(token, { taskOccurrenceId: task.taskOccurrenceId, revision: attempt.revision, transcript });
@@ -770,7 +884,11 @@ function evaluate(req: DevRequest, state: DevApiState): DevReply {
   if (!transcription || transcription.taskOccurrenceId !== task.taskOccurrenceId || transcription.revision !== attempt.revision) {
     return SCOPE_MISMATCH('识别结果与当前题目不一致，请重新录音。');
   }
+  if (body.transcript !== undefined && typeof body.transcript !== 'string') return BAD_BODY();
   const transcript = text(body.transcript) || transcription.transcript;
+  if (transcript.length > TRANSCRIPT_MAX_CHARS || !/[a-z]/i.test(transcript)) {
+    return errorReply(422, 'LESSON_ROLE_TRANSCRIPT_INVALID', '请用英文写下你的回答，再提交。');
+  }
   const line = (task.seed.answerKey.line ?? '').toLowerCase().replace(/[^a-z' ]/g, '').split(/\s+/).filter(Boolean);
   const said = new Set(transcript.toLowerCase().replace(/[^a-z' ]/g, '').split(/\s+/).filter(Boolean));
   const overall = line.length === 0 ? 0 : Math.round((line.filter((word) => said.has(word)).length / line.length) * 100);

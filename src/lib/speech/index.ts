@@ -2,7 +2,8 @@
 // meters, the speech-evaluation engine adapter, score records and raw-result
 // reading, pronunciation tables, sentence diagnosis, pass lines, the replay
 // of a learner's recording, the translation player and the recording limit;
-// the line shadowing hook, practice shadowing and the microphone claims.
+// the line shadowing hook, practice shadowing, the microphone claims and the
+// lesson recorder.
 export {
   MIC_SHELL_DENIED_TEXT,
   V5_MICROPHONE_PERMISSION_REQUEST_EVENT,
@@ -167,3 +168,14 @@ export {
   type PracticeShadowWord,
 } from './practice-shadow';
 export { COACH_MIC_CLAIM_EVENT, claimCoachMic, onCoachMicClaim } from './coach-mic-claim';
+export {
+  LESSON_RECORDER_DEFAULT_LIMIT_MS,
+  LESSON_RECORDER_INITIAL_STATE,
+  LESSON_RECORDER_TEXT,
+  lessonRecorderLimitMs,
+  type LessonRecordedHandler,
+  type LessonRecorderErrorKind,
+  type LessonRecorderState,
+  type LessonRecorderStatus,
+} from './lesson-recorder-take';
+export { useLessonRecorder, type LessonRecorder } from './lesson-recorder';

@@ -99,3 +99,5 @@ export {
   selectTimedAttemptTimeTreasureCard,
   type TimedManager,
 } from './timed/timed-manager';
+export { RecordingWaveButton, type RecordingWaveButtonProps } from './lesson-provider/recording/RecordingWaveButton';
+export { LessonPreviewDeck, type LessonPreviewDeckProps } from './lesson-provider/preview/LessonPreviewDeck';

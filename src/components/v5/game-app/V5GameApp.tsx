@@ -34,6 +34,7 @@ import {
   useFeatureSeenFlag,
 } from '@/components/v5/maps';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
+import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
@@ -236,7 +237,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
           <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={rt.explicitFeedbackAt} />
         </Suspense>
       ) : null}
-      {content}
+      <GlobalTranslationProvider memberId={memberId}>{content}</GlobalTranslationProvider>
       <AppSplashElement splashVisible={splashVisible} splashLoadingState={splashLoadingState} finishSplash={finishSplash} otaKind={otaKind} />
     </GameRuntimeContext.Provider>
   );

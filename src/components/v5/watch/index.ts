@@ -1,3 +1,39 @@
-// The watch view loads on demand by its path (game-app/hosts/lazy-pages); only
-// its types are here.
-export type { WatchSubtitleLine } from './watch-subtitle-line';
+// The watch view loads on demand by its path (game-app/hosts/lazy-pages), so it
+// is not exported here.
+export type { WatchSubtitleLine, WatchWordTiming } from './watch-subtitle-line';
+
+// The pieces a surface that plays a clip with its subtitle lines is built from.
+export {
+  findSubtitleLineByTime,
+  formatWatchTime,
+  type WatchClip,
+  type WatchDragPreview,
+  type WatchPlaybackMode,
+  type WatchPlayerMode,
+  type WatchSubtitleMode,
+} from './player/watch-clip';
+export { useWatchPlayer, type UseWatchPlayerOptions, type WatchPlayer, type WatchSeekResult } from './player/use-watch-player';
+export {
+  createVideoKaraokeTokenClassName,
+  type VideoKaraokeClassName,
+  type VideoKaraokeLine,
+  type VideoKaraokeToken,
+} from './player/video-karaoke';
+export { WatchVideoStage, type WatchDragCommitMode, type WatchVideoStageProps } from './player/WatchVideoStage';
+export { WatchSubtitlePanel, type WatchLineAnalysisAppearance, type WatchSubtitlePanelProps } from './player/WatchSubtitlePanel';
+export { WatchControlBar, type WatchClipSummary, type WatchControlBarProps } from './player/WatchControlBar';
+
+// AI line analysis: the controller a surface with subtitle lines runs, its
+// sheet and the lines' "解析" button.
+export { useWatchLineAnalysisController, type WatchLineAnalysisController, type WatchLineAnalysisOptions } from './line-analysis/useWatchLineAnalysisController';
+export { WatchLineAnalysisSheet, type WatchLineAnalysisSheetProps } from './line-analysis/WatchLineAnalysisSheet';
+export { LineAnalysisButton, type LineAnalysisButtonAppearance, type LineAnalysisButtonProps } from './line-analysis/LineAnalysisButton';
+export { ANALYSIS_ORIGIN_ATTR } from './line-analysis/analysis-origin';
+export type {
+  LineAnalysisControls,
+  LineAnalysisIdentity,
+  LineAnalysisQuality,
+  LineAnalysisResponse,
+  LineAnalysisSheetState,
+  LineAnalysisStamina,
+} from './line-analysis/line-analysis-types';

@@ -10,4 +10,16 @@ export interface WatchSubtitleLine {
   englishText: string;
   chineseText: string;
   speaker: string | null;
+  /** When each spoken word starts and ends, when the server timed them. */
+  wordTimeline?: ReadonlyArray<WatchWordTiming>;
+}
+
+/**
+ * One timed word of a line. The fields come from the server as they are, so
+ * readers check them (a timing without finite numbers is skipped).
+ */
+export interface WatchWordTiming {
+  word?: unknown;
+  startMs?: unknown;
+  endMs?: unknown;
 }

@@ -8,6 +8,10 @@ import type { LessonChallengeInput } from './provider-challenge';
 
 const hook = vi.hoisted(() => ({ runner: null as unknown as LessonAttemptRunner }));
 vi.mock('../lesson/useLessonAttempt', () => ({ useLessonAttempt: () => hook.runner }));
+vi.mock('@/lib/speech', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/lib/speech')>()),
+  createTranslationPronunciationPlayer: () => ({ play: async () => {}, stop: () => {}, preload: async () => {} }),
+}));
 
 const CHOICE: LessonTask = {
   taskOccurrenceId: 't1',
@@ -136,12 +140,32 @@ describe('LessonQuestionProviderFlow', () => {
     render(<LessonQuestionProviderFlow {...props()} />);
     const submit = screen.getByRole('button', { name: '提交答案' }) as HTMLButtonElement;
     expect(submit.disabled).toBe(true);
-    fireEvent.click(screen.getByRole('radio', { name: '你好' }));
+    fireEvent.click(screen.getByRole('button', { name: '你好' }));
     fireEvent.click(screen.getByRole('button', { name: '提交答案' }));
-    expect(hook.runner.submit).toHaveBeenCalledWith({ kind: 'choice', selectedOptionId: 'b' });
+    expect(hook.runner.submit).toHaveBeenCalledWith({ kind: 'choice', selectedOptionId: 'b' }, expect.objectContaining({ schemaVersion: 1, scope: 'task' }));
+    expect(hook.runner.flushPlayback).toHaveBeenCalled();
     expect(lastInput).toMatchObject({ providerId: 'lesson_v1', task: CHOICE, presentation: { layout: 'standard', typeLabel: '语境句意' } });
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(hook.runner.reconcile).toHaveBeenCalled();
+  });
+
+  it('sends the same measurement with a second submission after a refusal, and none with capture off', () => {
+    hook.runner = runner({ attempt: attempt(), stage: 'task' });
+    const { unmount } = render(<LessonQuestionProviderFlow {...props()} />);
+    fireEvent.click(screen.getByRole('button', { name: '你好' }));
+    fireEvent.click(screen.getByRole('button', { name: '再见' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交答案' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交答案' }));
+    const calls = vi.mocked(hook.runner.submit).mock.calls;
+    expect(calls[1][1]).toEqual(calls[0][1]);
+    expect(calls[0][1]).toMatchObject({ interaction: { optionTapCount: 2, answerChangeCount: 1 } });
+    unmount();
+
+    hook.runner = runner({ attempt: attempt({ measurementCapture: 'off' }), stage: 'task' });
+    render(<LessonQuestionProviderFlow {...props()} />);
+    fireEvent.click(screen.getByRole('button', { name: '你好' }));
+    fireEvent.click(screen.getByRole('button', { name: '提交答案' }));
+    expect(vi.mocked(hook.runner.submit).mock.calls[0][1]).toBeUndefined();
   });
 
   it('orders tokens and takes one back out', () => {
@@ -156,10 +180,10 @@ describe('LessonQuestionProviderFlow', () => {
     };
     hook.runner = runner({ attempt: attempt({ currentTask: order, tasks: [order] }), stage: 'task' });
     render(<LessonQuestionProviderFlow {...props()} />);
-    fireEvent.click(screen.getByRole('button', { name: 'See' }));
-    fireEvent.click(screen.getByRole('button', { name: 'you' }));
+    fireEvent.click(screen.getByRole('button', { name: '播放并选择 See' }));
+    fireEvent.click(screen.getByRole('button', { name: '播放并选择 you' }));
     fireEvent.click(screen.getByRole('button', { name: '提交答案' }));
-    expect(hook.runner.submit).toHaveBeenCalledWith({ kind: 'token_order', tokenIds: ['w2', 'w1'] });
+    expect(hook.runner.submit).toHaveBeenCalledWith({ kind: 'token_order', tokenIds: ['w2', 'w1'] }, expect.anything());
   });
 
   it('skips a speaking task, and continues after feedback to the next task or the completion', () => {
@@ -167,7 +191,7 @@ describe('LessonQuestionProviderFlow', () => {
     hook.runner = runner({ attempt: attempt({ currentTask: shadowing, tasks: [shadowing] }), stage: 'task' });
     const { rerender } = render(<LessonQuestionProviderFlow {...props()} />);
     expect(lastInput?.presentation?.layout).toBe('role_response');
-    fireEvent.click(screen.getByRole('button', { name: '跳过' }));
+    fireEvent.click(screen.getByRole('button', { name: '跳过此题' }));
     expect(hook.runner.skipShadowing).toHaveBeenCalled();
 
     hook.runner = runner({ attempt: attempt({ currentTask: null }), stage: 'feedback' });
@@ -193,9 +217,9 @@ describe('LessonQuestionProviderFlow', () => {
     const onRefreshStamina = vi.fn();
     const given = props({ onRefreshStamina });
     const { rerender } = render(<LessonQuestionProviderFlow {...given} />);
-    expect(screen.getByRole('radio', { name: '你好' }).className).toContain('is-wrong');
-    expect(screen.getByRole('radio', { name: '再见' }).className).toContain('is-correct');
-    expect(screen.getByRole('radio', { name: '你好' }).className).not.toContain('is-selected');
+    expect(screen.getByRole('button', { name: /^你好/ }).className).toContain('is-wrong');
+    expect(screen.getByRole('button', { name: /^再见/ }).className).toContain('is-correct');
+    expect(screen.getByRole('button', { name: /^你好/ }).className).not.toContain('is-selected');
     rerender(<LessonQuestionProviderFlow {...given} />);
     expect(onRefreshStamina).toHaveBeenCalledTimes(1);
   });

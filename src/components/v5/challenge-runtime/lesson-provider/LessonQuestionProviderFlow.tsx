@@ -4,26 +4,26 @@
 // answer, and the settlement. Every change of the attempt is a command of the
 // attempt runner; this flow only collects answers and decides what shows.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { learnerErrorText, resolveApiUrl } from '@/lib/api';
+import { resolveApiUrl } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
-import { getSsecpBrowserUnsupportedReason, recordingFailure, requestRecordingMicrophone, requestV5MicrophonePermissionPrompt } from '@/lib/speech';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { lessonSettlementKeyLine, lessonSettlementSentences, lessonWatchSubtitleLines } from '../lesson/lesson-captions';
 import {
   LESSON_TYPE_LABELS,
   findFeedbackTask,
-  isLessonAnswerComplete,
-  lessonDisplayedAnswer,
   lessonResolvedRootCount,
-  pairLessonItems,
-  selectLessonMatchingLeft,
 } from './lesson-task-utils';
-import type { LessonAnswer, LessonAttempt, LessonMatch, LessonReceipt, LessonTask, LessonTaskEntry } from '../lesson/lesson-records';
+import type { LessonAttempt, LessonReceipt, LessonTask } from '../lesson/lesson-records';
+import { lessonMeasurementCapture } from '../lesson/lesson-attempt-rules';
+import { useLessonTaskMeasurement } from '../lesson/lesson-measurement-hook';
+import type { LessonMediaObservation } from '../lesson/lesson-measurement-recorder';
+import { LessonQuestionRenderer, type LessonQuestionFrame } from './renderer/LessonQuestionRenderer';
 import type { LessonAttemptRunner, LessonStage } from '../lesson/lesson-types';
 import { useLessonAttempt } from '../lesson/useLessonAttempt';
 import { useLessonPlaybackTracker } from '../lesson/useLessonPlaybackTracker';
 import { LESSON_V1_PROVIDER_ID } from '../hosts/challenge-overlay-rules';
 import type { LessonChallengeInput } from './provider-challenge';
+import { LessonPreviewDeck } from './preview/LessonPreviewDeck';
 import '@/lib/theme/layers.css';
 import '../page/challenge-page.css';
 import './lesson-flow.css';
@@ -52,19 +52,8 @@ export interface LessonQuestionProviderFlowProps {
   renderChallenge?: (input: unknown) => ReactNode;
 }
 
-interface LocalAnswer {
-  taskId: string;
-  answer: LessonAnswer;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function entriesOf(value: unknown): LessonTaskEntry[] {
-  return Array.isArray(value)
-    ? value.filter((entry): entry is LessonTaskEntry => !!entry && typeof entry === 'object' && typeof entry.id === 'string')
-    : [];
 }
 
 function settlementSignature(attempt: LessonAttempt | null, settlement: LessonAttempt['settlement']): string {
@@ -105,7 +94,6 @@ export function LessonQuestionProviderFlow(props: LessonQuestionProviderFlowProp
   const runner = useLessonAttempt({ userId: props.userId ?? '', mapVariantId, gateId }, mode);
   const { attempt, preview, stage, busy, error, errorCode } = runner;
   const settlement = runner.settlement ?? attempt?.settlement ?? null;
-  const [local, setLocal] = useState<LocalAnswer | null>(null);
   const [exitSheetOpen, setExitSheetOpen] = useState(false);
 
   const latestRef = useRef({ props, runner, attempt, settlement });
@@ -227,8 +215,7 @@ export function LessonQuestionProviderFlow(props: LessonQuestionProviderFlowProp
         attempt={attempt}
         settlement={settlement}
         stage={stage}
-        local={local}
-        setLocal={setLocal}
+        userId={props.userId ?? ''}
         staminaBlocked={staminaBlocked}
         staminaAction={staminaAction}
         errorPanel={errorPanel}
@@ -278,7 +265,7 @@ function LessonPreviewCard({
   const title = text(content?.title) || '本关课程';
   const summary = text(content?.summary);
   const count = runner.preview?.questionCount ?? runner.attempt?.counters?.rootTaskCount ?? null;
-  const keyLanguage = Array.isArray(content?.key_language) ? content.key_language.slice(0, 3) : [];
+  const contentVersionId = runner.preview?.contentVersionId ?? runner.attempt?.contentVersionId ?? '';
   return (
     <section className="v5-lesson-flow-card is-preview" aria-label="课程预览">
       <button type="button" className="v5-lesson-flow-back" aria-label="返回地图" data-v5-feedback="nav_back" onClick={onBack}>
@@ -288,30 +275,8 @@ function LessonPreviewCard({
       <h2 className="v5-lesson-flow-title">{title}</h2>
       {summary ? <p className="v5-lesson-flow-lead">{summary}</p> : null}
       {typeof count === 'number' && count > 0 ? <p className="v5-lesson-flow-count">共 {count} 题</p> : null}
-      {keyLanguage.length > 0 ? (
-        <ul className="v5-lesson-flow-keys">
-          {keyLanguage.map((entry, index) => (
-            <li key={`${entry.en}:${index}`}>
-              <span lang="en">{entry.en}</span>
-              {entry.zh ? <span>{entry.zh}</span> : null}
-            </li>
-          ))}
-        </ul>
-      ) : null}
       {errorPanel}
-      {action ?? (
-        <button
-          type="button"
-          className="v5-challenge-action"
-          data-primary=""
-          data-v5-feedback="phase_start"
-          disabled={runner.busy}
-          aria-busy={runner.busy || undefined}
-          onClick={() => void runner.begin()}
-        >
-          {runner.busy ? '准备中…' : '开始学习'}
-        </button>
-      )}
+      {action ?? <LessonPreviewDeck key={contentVersionId} content={content} busy={runner.busy} onStart={() => void runner.begin()} />}
     </section>
   );
 }
@@ -366,97 +331,134 @@ function LessonWatchStage({
 }
 
 interface ChallengeInputFacts {
+  userId: string;
   runner: LessonAttemptRunner;
   attempt: LessonAttempt;
   settlement: LessonAttempt['settlement'];
   stage: LessonStage;
-  local: LocalAnswer | null;
-  setLocal: (answer: LocalAnswer | null) => void;
   staminaBlocked: boolean;
   staminaAction: ReactNode;
   errorPanel: ReactNode;
   onExit: () => void;
 }
 
-/** Hands the task, feedback or settlement view to the host. */
+/** The frame the flow draws itself: the settlement and the all-done frame. */
+function flowFrame(body: ReactNode | null, action: ReactNode | null, playbackBlocked: boolean): LessonQuestionFrame {
+  return { body, action, answer: null, playbackBlocked, choiceSpeechActive: false, onPlaybackComplete: () => {} };
+}
+
+/** The part of the lesson media a task's measurement covers: its clips' span, else the whole media. */
+function measurementWindow(task: LessonTask | null, mediaDurationMs: unknown): { startMs: number; durationMs: number } {
+  const clips = Array.isArray(task?.clips)
+    ? task.clips.filter((clip) => Number.isFinite(clip?.startMs) && Number.isFinite(clip?.endMs))
+    : [];
+  if (clips.length === 0) {
+    return { startMs: 0, durationMs: typeof mediaDurationMs === 'number' && Number.isFinite(mediaDurationMs) ? mediaDurationMs : 0 };
+  }
+  const startMs = Math.min(...clips.map((clip) => clip.startMs));
+  return { startMs, durationMs: Math.max(0, Math.max(...clips.map((clip) => clip.endMs)) - startMs) };
+}
+
+/** Hands the task, feedback or settlement view to the host; a task is drawn by the renderer and measured. */
 function LessonTaskView({
   renderChallenge,
   ...facts
 }: ChallengeInputFacts & { renderChallenge?: (input: unknown) => ReactNode }) {
-  return <>{renderChallenge ? renderChallenge(buildChallengeInput(facts)) : null}</>;
+  const { runner, attempt, settlement, stage } = facts;
+  const measuring = lessonMeasurementCapture(attempt, runner.preview) !== 'off';
+  const measuredTask = attempt.status !== 'stopped' && !settlement && stage === 'task' ? (attempt.currentTask ?? null) : null;
+  const window = measurementWindow(measuredTask, (attempt.media ?? runner.preview?.media)?.durationMs);
+  const [speechCalls, setSpeechCalls] = useState(0);
+  const measurement = useLessonTaskMeasurement({
+    enabled: measuring,
+    scope: measuredTask
+      ? {
+          userId: facts.userId,
+          mapVariantId: attempt.mapVariantId,
+          gateId: attempt.gateId,
+          attemptId: attempt.attemptId,
+          taskOccurrenceId: measuredTask.taskOccurrenceId,
+        }
+      : null,
+    kind: measuredTask?.kind ?? null,
+    clipStartMs: window.startMs,
+    clipDurationMs: window.durationMs,
+    restored: !!measuredTask && runner.restoredTaskKey === `${attempt.attemptId}:${measuredTask.taskOccurrenceId}`,
+    pending: runner.busy || runner.pending || speechCalls > 0,
+  });
+
+  if (!renderChallenge) return null;
+  const freezeMeasurement = () => {
+    if (!measuring) return undefined;
+    // The tracker hands over its last partial segment first.
+    runner.flushPlayback();
+    return measurement.freeze();
+  };
+  const observeMedia = (observation: LessonMediaObservation) => {
+    if (observation.type !== 'play_started') runner.observeMediaDiagnostics(observation);
+    if (measuring) measurement.observeMedia(observation);
+  };
+  const countSpeech = async <T,>(call: () => Promise<T>): Promise<T> => {
+    setSpeechCalls((count) => count + 1);
+    try {
+      return await call();
+    } finally {
+      setSpeechCalls((count) => Math.max(0, count - 1));
+    }
+  };
+  const draw = (frame: LessonQuestionFrame) => renderChallenge(buildChallengeInput(facts, frame, observeMedia));
+
+  if (settlement) return <>{draw(flowFrame(null, null, true))}</>;
+  const receipt = stage === 'feedback' ? runner.feedback : null;
+  const task = stage === 'feedback' ? findFeedbackTask(attempt.tasks, receipt, attempt.currentTask ?? null) : (attempt.currentTask ?? null);
+  if (!task) {
+    const waiting = runner.busy || runner.pending;
+    const allDone = (
+      <button
+        type="button"
+        className="v5-duo-submit v5-challenge-action"
+        data-primary=""
+        data-v5-feedback="submit"
+        disabled={waiting}
+        onClick={() => void runner.complete()}
+      >
+        {runner.busy ? '正在确认通关…' : '继续'}
+      </button>
+    );
+    return <>{draw(flowFrame(<p className="v5-lesson-flow-lead">本关练习已完成。</p>, allDone, true))}</>;
+  }
+  return (
+    <LessonQuestionRenderer
+      task={task}
+      receipt={receipt}
+      busy={runner.busy || runner.pending}
+      canAnswer
+      onSubmit={(answer) => void runner.submit(answer, freezeMeasurement())}
+      onShadowingTranscribe={(audio, durationMs) => countSpeech(() => runner.transcribeShadowing(audio, durationMs))}
+      onShadowingEvaluate={(token, transcript) => countSpeech(() => runner.evaluateShadowing(token, transcript))}
+      onShadowingSubmit={(token) => runner.submitShadowing(token, freezeMeasurement())}
+      onShadowingSkip={() => void runner.skipShadowing(freezeMeasurement())}
+      onMeasurement={measuring ? measurement.record : undefined}
+      renderFrame={draw}
+    />
+  );
 }
 
-function buildChallengeInput(facts: ChallengeInputFacts): LessonChallengeInput {
-  const { runner, attempt, settlement, stage, local, setLocal } = facts;
+function buildChallengeInput(
+  facts: ChallengeInputFacts,
+  frame: LessonQuestionFrame,
+  observeMedia: (observation: LessonMediaObservation) => void,
+): LessonChallengeInput {
+  const { runner, attempt, settlement, stage } = facts;
   const receipt: LessonReceipt | null = stage === 'feedback' ? runner.feedback : null;
   const currentTask = attempt.currentTask ?? null;
   const task = settlement ? null : stage === 'feedback' ? findFeedbackTask(attempt.tasks, receipt, currentTask) : currentTask;
-  const taskId = task?.taskOccurrenceId ?? '';
-  const localAnswer = local && local.taskId === taskId ? local.answer : null;
-  const answer = task ? lessonDisplayedAnswer(task, receipt, localAnswer) : null;
-  const answering = stage === 'task' && !!task && !settlement;
-  const locked = !answering || runner.busy;
   const onContinue = () => {
-    setLocal(null);
     if (latestTask(runner)) runner.setStage('task');
     else void runner.complete();
   };
-
-  let body: ReactNode = null;
-  let action: ReactNode = null;
-  if (task && !settlement) {
-    body =
-      task.kind === 'shadowing' ? (
-        <ShadowingBody key={taskId} task={task} runner={runner} locked={locked} receipt={receipt} />
-      ) : (
-        <AnswerBody
-          task={task}
-          answer={answer}
-          locked={locked}
-          review={receiptReview(task, receipt)}
-          onChange={(next) => setLocal({ taskId, answer: next })}
-        />
-      );
-    if (answering) {
-      if (facts.staminaBlocked) action = facts.staminaAction;
-      else if (task.kind === 'shadowing') {
-        action = (
-          <button
-            type="button"
-            className="v5-challenge-action"
-            data-v5-feedback="tap"
-            disabled={runner.busy}
-            onClick={() => void runner.skipShadowing()}
-          >
-            跳过
-          </button>
-        );
-      } else {
-        const ready = answer !== null && isLessonAnswerComplete(task, answer) && !runner.busy;
-        action = (
-          <button
-            type="button"
-            className="v5-challenge-action"
-            data-primary=""
-            data-v5-feedback="submit"
-            disabled={!ready}
-            onClick={() => {
-              if (answer) void runner.submit(answer);
-            }}
-          >
-            {runner.busy ? '提交中…' : '提交答案'}
-          </button>
-        );
-      }
-    }
-  } else if (!settlement && stage === 'task') {
-    // Every task is answered: the runner completes the attempt.
-    body = (
-      <p className="v5-challenge-host-loading" role="status">
-        正在结算本关…
-      </p>
-    );
-  }
+  const answering = stage === 'task' && !!task && !settlement;
+  const action = answering && facts.staminaBlocked && frame.action ? facts.staminaAction : frame.action;
 
   const tasks = Array.isArray(attempt.tasks) ? attempt.tasks : [];
   const settled = settlement?.status === 'settled';
@@ -476,18 +478,20 @@ function buildChallengeInput(facts: ChallengeInputFacts): LessonChallengeInput {
     task,
     receipt,
     settlement,
-    answer: settlement ? null : answer,
-    body: settlement ? undefined : body,
+    answer: settlement ? null : frame.answer,
+    body: settlement ? undefined : frame.body,
     action: settlement ? undefined : action,
-    busy: runner.busy,
+    busy: runner.busy || runner.pending,
     error: facts.errorPanel,
-    playbackBlocked: !!settlement,
-    choiceSpeechActive: false,
+    playbackBlocked: frame.playbackBlocked,
+    choiceSpeechActive: frame.choiceSpeechActive,
+    onPlaybackComplete: frame.onPlaybackComplete,
+    registerMediaPause: frame.registerMediaPause,
     onExit: facts.onExit,
     onContinue,
     onPlayback: runner.recordPlayback,
     registerPlaybackFlush: runner.registerPlaybackFlush,
-    onMediaObservation: runner.observeMediaDiagnostics as never,
+    onMediaObservation: observeMedia as never,
     presentation: {
       typeLabel: task ? (LESSON_TYPE_LABELS[task.type as keyof typeof LESSON_TYPE_LABELS] ?? '') : '',
       layout: task?.kind === 'shadowing' ? 'role_response' : 'standard',
@@ -508,320 +512,4 @@ function buildChallengeInput(facts: ChallengeInputFacts): LessonChallengeInput {
 
 function latestTask(runner: LessonAttemptRunner): LessonTask | null {
   return runner.attempt?.currentTask ?? null;
-}
-
-// ---------------------------------------------------------------------------
-// Answer bodies
-
-/** What the feedback receipt says about the answer on screen: its verdict and the right option ids. */
-interface AnswerReview {
-  isCorrect: boolean;
-  correctOptionIds: string[];
-}
-
-function receiptReview(task: LessonTask, receipt: LessonReceipt | null): AnswerReview | null {
-  if (!receipt || receipt.outcome?.kind !== 'objective' || receipt.taskOccurrenceId !== task.taskOccurrenceId) return null;
-  const listed = Array.isArray(receipt.feedback?.correctOptions) ? receipt.feedback.correctOptions : [];
-  const correctOptionIds = listed
-    .map((entry) => (typeof entry === 'string' ? entry : entry && typeof entry === 'object' ? text((entry as { id?: unknown }).id) : ''))
-    .filter((id) => id !== '');
-  return { isCorrect: receipt.outcome.isCorrect === true, correctOptionIds };
-}
-
-// After feedback a wrong pick must not keep the "selected" green: right options
-// are marked right, a wrong pick is marked wrong.
-function reviewClass(review: AnswerReview | null, optionId: string, picked: boolean): string {
-  if (!review) return picked ? 'is-selected' : '';
-  if (review.correctOptionIds.includes(optionId)) return 'is-correct';
-  return picked ? 'is-wrong' : '';
-}
-
-function AnswerBody({
-  task,
-  answer,
-  locked,
-  review,
-  onChange,
-}: {
-  task: LessonTask;
-  answer: LessonAnswer | null;
-  locked: boolean;
-  review: AnswerReview | null;
-  onChange: (answer: LessonAnswer) => void;
-}) {
-  if (task.kind === 'choice') return <ChoiceBody task={task} answer={answer} locked={locked} review={review} onChange={onChange} />;
-  if (task.kind === 'matching') return <MatchingBody task={task} answer={answer} locked={locked} onChange={onChange} />;
-  return <TokenBody task={task} answer={answer} locked={locked} review={review} onChange={onChange} />;
-}
-
-function ChoiceBody({ task, answer, locked, review, onChange }: Parameters<typeof AnswerBody>[0]) {
-  const selected = answer?.kind === 'choice' ? answer.selectedOptionId : null;
-  return (
-    <div className="v5-lesson-answer is-choice" role="radiogroup" aria-label="选项">
-      {entriesOf(task.options).map((option) => (
-        <button
-          key={option.id}
-          type="button"
-          role="radio"
-          aria-checked={selected === option.id}
-          className={['v5-lesson-option', reviewClass(review, option.id, selected === option.id)].filter(Boolean).join(' ')}
-          data-v5-feedback="select"
-          disabled={locked}
-          onClick={() => onChange({ kind: 'choice', selectedOptionId: option.id })}
-        >
-          {option.text}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function TokenBody({ task, answer, locked, review, onChange }: Parameters<typeof AnswerBody>[0]) {
-  const kind = task.kind as 'token_order' | 'token_set' | 'multi_fill';
-  const picked = answer && 'tokenIds' in answer ? answer.tokenIds : [];
-  const options = entriesOf(task.options);
-  const textOf = (id: string) => options.find((option) => option.id === id)?.text ?? '';
-  const set = (tokenIds: string[]) => onChange({ kind, tokenIds });
-  return (
-    <div className="v5-lesson-answer is-tokens">
-      <div
-        className={['v5-lesson-token-tray', review ? (review.isCorrect ? 'is-correct' : 'is-wrong') : ''].filter(Boolean).join(' ')}
-        role="group"
-        aria-label="已选词块"
-      >
-        {picked.length === 0 ? <span className="v5-lesson-token-hint">点下方词块放到这里</span> : null}
-        {picked.map((id, index) => (
-          <button
-            key={`${id}:${index}`}
-            type="button"
-            className="v5-lesson-token is-placed"
-            data-v5-feedback="remove"
-            disabled={locked}
-            onClick={() => set(picked.filter((_, position) => position !== index))}
-          >
-            {textOf(id)}
-          </button>
-        ))}
-      </div>
-      <div className="v5-lesson-token-bank" role="group" aria-label="词块">
-        {options.map((option) => {
-          const used = picked.includes(option.id);
-          return (
-            <button
-              key={option.id}
-              type="button"
-              className={['v5-lesson-token', used ? 'is-used' : ''].filter(Boolean).join(' ')}
-              data-v5-feedback="select"
-              disabled={locked || used}
-              onClick={() => set([...picked, option.id])}
-            >
-              {option.text}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-function MatchingBody({ task, answer, locked, onChange }: Omit<Parameters<typeof AnswerBody>[0], 'review'>) {
-  const [selectedLeft, setSelectedLeft] = useState<string | null>(null);
-  const matches: LessonMatch[] = answer?.kind === 'matching' ? answer.matches : [];
-  const left = entriesOf(task.leftItems);
-  const right = entriesOf(task.rightItems);
-  const pairOf = (leftId: string) => matches.find((match) => match.leftId === leftId)?.rightId ?? null;
-  return (
-    <div className="v5-lesson-answer is-matching">
-      <div className="v5-lesson-match-column">
-        {left.map((item) => {
-          const paired = pairOf(item.id);
-          return (
-            <button
-              key={item.id}
-              type="button"
-              className={['v5-lesson-option', selectedLeft === item.id ? 'is-selected' : '', paired ? 'is-paired' : ''].filter(Boolean).join(' ')}
-              aria-pressed={selectedLeft === item.id}
-              data-v5-feedback="select"
-              disabled={locked}
-              onClick={() => setSelectedLeft(selectLessonMatchingLeft(selectedLeft, item.id))}
-            >
-              {item.text}
-              {paired ? <span className="v5-lesson-match-pair"> → {right.find((entry) => entry.id === paired)?.text ?? ''}</span> : null}
-            </button>
-          );
-        })}
-      </div>
-      <div className="v5-lesson-match-column">
-        {right.map((item) => (
-          <button
-            key={item.id}
-            type="button"
-            className={['v5-lesson-option', matches.some((match) => match.rightId === item.id) ? 'is-paired' : ''].filter(Boolean).join(' ')}
-            data-v5-feedback="select"
-            disabled={locked || selectedLeft === null}
-            onClick={() => {
-              if (selectedLeft === null) return;
-              onChange({ kind: 'matching', matches: pairLessonItems(matches, selectedLeft, item.id) });
-              setSelectedLeft(null);
-            }}
-          >
-            {item.text}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// Speaking
-
-type RecordingPhase = 'idle' | 'recording' | 'uploading';
-
-function canRecord(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    typeof (window as { MediaRecorder?: unknown }).MediaRecorder === 'function' &&
-    typeof navigator !== 'undefined' &&
-    typeof navigator.mediaDevices?.getUserMedia === 'function'
-  );
-}
-
-function ShadowingBody({
-  task,
-  runner,
-  locked,
-  receipt,
-}: {
-  task: LessonTask;
-  runner: LessonAttemptRunner;
-  locked: boolean;
-  receipt: LessonReceipt | null;
-}) {
-  const [phase, setPhase] = useState<RecordingPhase>('idle');
-  const [message, setMessage] = useState('');
-  const recorderRef = useRef<{ recorder: MediaRecorder; release: () => void; startedAt: number } | null>(null);
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-      const active = recorderRef.current;
-      recorderRef.current = null;
-      if (active) {
-        try {
-          if (active.recorder.state !== 'inactive') active.recorder.stop();
-        } catch {
-          // already stopped
-        }
-        active.release();
-      }
-    };
-  }, []);
-
-  const sentence = text(task.sentence);
-  const transcript = receipt?.outcome?.transcript;
-
-  const send = async (audio: Blob, durationMs: number) => {
-    setPhase('uploading');
-    setMessage('');
-    try {
-      const heard = await runner.transcribeShadowing(audio, durationMs);
-      const evaluation = await runner.evaluateShadowing(heard.submissionToken, heard.transcript);
-      if (!aliveRef.current) return;
-      await runner.submitShadowing(evaluation.submissionToken);
-    } catch (error) {
-      if (aliveRef.current) setMessage(learnerErrorText(error, '没有识别出有效回答，请重试或重新录音。'));
-    } finally {
-      if (aliveRef.current) setPhase('idle');
-    }
-  };
-
-  const start = async () => {
-    setMessage('');
-    let microphone: Awaited<ReturnType<typeof requestRecordingMicrophone>>;
-    try {
-      microphone = await requestRecordingMicrophone();
-    } catch (error) {
-      // A refused microphone asks the app for its permission sheet.
-      const failure = recordingFailure(error);
-      if (aliveRef.current) setMessage(failure.error);
-      if (failure.errorKind === 'permission') requestV5MicrophonePermissionPrompt();
-      return;
-    }
-    const { stream, release } = microphone;
-    if (!aliveRef.current) {
-      release();
-      return;
-    }
-    try {
-      const recorder = new MediaRecorder(stream);
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (event) => {
-        if (event.data && event.data.size > 0) chunks.push(event.data);
-      };
-      recorder.onstop = () => {
-        release();
-        const active = recorderRef.current;
-        recorderRef.current = null;
-        if (!aliveRef.current || !active) return;
-        const audio = new Blob(chunks, { type: recorder.mimeType || 'audio/webm' });
-        void send(audio, Date.now() - active.startedAt);
-      };
-      recorderRef.current = { recorder, release, startedAt: Date.now() };
-      recorder.start();
-      setPhase('recording');
-    } catch {
-      release();
-      setMessage('无法使用麦克风，可以先跳过这一题。');
-      setPhase('idle');
-    }
-  };
-
-  const stop = () => {
-    const active = recorderRef.current;
-    if (!active) return;
-    try {
-      active.recorder.stop();
-    } catch {
-      recorderRef.current = null;
-      setPhase('idle');
-    }
-  };
-
-  return (
-    <div className="v5-lesson-answer is-shadowing">
-      {sentence ? (
-        <p className="v5-lesson-shadowing-line" lang="en">
-          {sentence}
-        </p>
-      ) : null}
-      {transcript ? <p className="v5-lesson-shadowing-heard">识别结果：{transcript}</p> : null}
-      {!locked && canRecord() ? (
-        phase === 'recording' ? (
-          <button type="button" className="v5-lesson-record is-recording" data-v5-feedback="tap" onClick={stop}>
-            停止录音
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="v5-lesson-record"
-            data-v5-feedback="tap"
-            disabled={phase === 'uploading' || runner.busy}
-            onClick={() => void start()}
-          >
-            {phase === 'uploading' ? '正在识别…' : '开始录音'}
-          </button>
-        )
-      ) : null}
-      {!locked && !canRecord() ? (
-        <p className="v5-lesson-token-hint">{`${getSsecpBrowserUnsupportedReason() ?? '当前环境无法录音。'}可以先跳过这一题。`}</p>
-      ) : null}
-      {message ? (
-        <p className="v5-lesson-flow-error" role="alert">
-          {message}
-        </p>
-      ) : null}
-    </div>
-  );
 }

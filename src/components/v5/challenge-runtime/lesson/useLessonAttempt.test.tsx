@@ -257,6 +257,28 @@ describe('useLessonAttempt', () => {
     expect(second.result.current.attempt?.currentTask?.taskOccurrenceId).toBe('t2');
   });
 
+  it('sends an answer\'s measurement within its budget, the same one when resent, and none that cannot fit', async () => {
+    const first = await startLesson();
+    const lines = Array.from({ length: 24 }, (_, i) => ({ lineId: `${'x'.repeat(400)}${i}`, count: 1 }));
+    const big = { schemaVersion: 1, scope: 'task' as const, captureStatus: 'complete' as const, missingReasons: [], listening: { lineReplayCounts: lines }, interaction: { optionTapCount: 1 } };
+    server.fault('objective', 'lose_request');
+    await act(() => first.result.current.submit({ kind: 'choice', selectedOptionId: 'A' }, big));
+    first.unmount();
+    const second = mount();
+    await settle(second);
+    const sent = server.posts('/submissions');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].body?.measurement).toEqual({ ...big, captureStatus: 'partial', missingReasons: ['unknown'], listening: {} });
+    expect(sent[1].body).toEqual(sent[0].body);
+
+    act(() => second.result.current.setStage('task'));
+    const unfit = { ...big, timing: { note: 'x'.repeat(9000) } };
+    await act(() => second.result.current.submit({ kind: 'choice', selectedOptionId: 'A' }, unfit));
+    const last = server.posts('/submissions').at(-1)?.body;
+    expect(last).toMatchObject({ taskOccurrenceId: 't2', answer: { selectedOptionId: 'A' } });
+    expect(last).not.toHaveProperty('measurement');
+  });
+
   it('sends the same start request again after a reload while it was in flight', async () => {
     const first = mount();
     await settle(first);

@@ -11,7 +11,7 @@
 
 import { useEffect, useState } from 'react';
 import { ensureLessonClientVersionFacts } from './lesson-capabilities';
-import type { TaskMeasurementRecord } from './lesson-measurement';
+import { MEASUREMENT_LIMITS, measurementByteSize, trimMeasurementToBudget, type TaskMeasurementRecord } from './lesson-measurement';
 import {
   buildLessonCommand,
   checkLessonSettlementScope,
@@ -98,8 +98,12 @@ function positive(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+/** The body with the task's measurement, held within its byte budget (a record is never sent over it). */
 function withMeasurement(body: Record<string, unknown>, measurement: TaskMeasurementRecord | undefined) {
-  return measurement ? { ...body, measurement } : body;
+  if (!measurement || typeof measurement !== 'object') return body;
+  const trimmed = trimMeasurementToBudget(measurement).measurement;
+  // One that cannot be brought within the budget is left out; the answer still goes.
+  return measurementByteSize(trimmed) <= MEASUREMENT_LIMITS.maxBytes ? { ...body, measurement: trimmed } : body;
 }
 
 /** The runner's inner state and operations; one per hook instance, kept across renders. */

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { createDevApiHandler } from '../server.js';
+import { DEV_MEMBER_SEED } from '../seed.js';
+import { armDevFault } from '../faults.js';
+import { devStaminaOf, setDevStamina } from './member.js';
+import { LINE_ANALYSIS_ROUTE_PATH, armDevLineAnalysisStreamError, devLineAnalysisCharges } from './line-analysis.js';
+
+const TOKEN = 'analysis-token';
+
+function setUp() {
+  const api = createDevApiHandler({ memberToken: TOKEN });
+  const call = async (body: unknown, token: string | null = TOKEN) => {
+    const reply = await api.answer({
+      method: 'POST',
+      url: LINE_ANALYSIS_ROUTE_PATH,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      readBody: async () => body,
+    });
+    return reply;
+  };
+  return { api, call, energy: () => devStaminaOf(api.state, DEV_MEMBER_SEED.id).current };
+}
+
+const request = (overrides: Record<string, unknown> = {}) => ({
+  movieKey: 'lesson-map',
+  collectionId: 'lesson-map',
+  clipId: 'clips/G-001.mp4',
+  subtitleLineId: 'l1',
+  lineIndex: 1,
+  englishText: "I'm looking for an old friend.",
+  chineseText: '我在找一位老朋友。',
+  quality: 'default',
+  stream: true,
+  clientToken: 'line-ai:default:l1:abc',
+  ...overrides,
+});
+
+/** The frames of an event-stream body, as {event, value}. */
+function framesOf(body: unknown): Array<{ event: string; value: Record<string, unknown> }> {
+  expect(typeof body).toBe('string');
+  return String(body)
+    .split('\n\n')
+    .map((frame) => {
+      const event = /^event: (.*)$/m.exec(frame)?.[1] ?? 'message';
+      const data = /^data: (.*)$/m.exec(frame)?.[1];
+      return data ? { event, value: JSON.parse(data) as Record<string, unknown> } : null;
+    })
+    .filter((frame) => frame !== null);
+}
+
+function analysisOf(body: unknown) {
+  const frames = framesOf(body);
+  const text = frames.filter((frame) => frame.event === 'delta').map((frame) => frame.value.text).join('');
+  const done = frames.find((frame) => frame.event === 'done')?.value as Record<string, any> | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+  return { frames, text, done };
+}
+
+describe('line analysis route', () => {
+  it('needs a signed-in member', async () => {
+    const { call } = setUp();
+    expect((await call(request(), null)).status).toBe(401);
+  });
+
+  it.each([
+    ['a body that is not an object', []],
+    ['no clip id', request({ clipId: '' })],
+    ['no line id', request({ subtitleLineId: undefined })],
+    ['a line index that is not a whole number', request({ lineIndex: 1.5 })],
+    ['no English text', request({ englishText: '   ' })],
+    ['an unknown quality', request({ quality: 'best' })],
+    ['no stream', request({ stream: false })],
+    ['a token of another line', request({ clientToken: 'line-ai:default:l2:abc' })],
+    ['a token of another quality', request({ clientToken: 'line-ai:premium:l1:abc' })],
+    ['a token without its id', request({ clientToken: 'line-ai:default:l1:' })],
+  ])('refuses %s with 400 and charges nothing', async (_, body) => {
+    const { call, energy } = setUp();
+    const before = energy();
+    expect((await call(body)).status).toBe(400);
+    expect(energy()).toBe(before);
+  });
+
+  it('streams the analysis in pieces, charges once per client token and answers a repeat as already applied', async () => {
+    const { api, call, energy } = setUp();
+    const before = energy();
+    const first = await call(request());
+    expect(first.status).toBe(200);
+    expect(first.headers?.['content-type']).toContain('text/event-stream');
+    const { frames, text, done } = analysisOf(first.body);
+    expect(frames.filter((frame) => frame.event === 'delta').length).toBeGreaterThan(3);
+    expect(done).toBeDefined();
+    expect(text).toBe(done!.analysisText);
+    expect(text).toContain('我在找一位老朋友。');
+    expect(text).toContain('I am looking for an old friend');
+    expect(done!.line).toMatchObject({ subtitleLineId: 'l1', lineIndex: 1, clipId: 'clips/G-001.mp4' });
+    expect(done!.stamina).toMatchObject({ spent: 1, alreadyApplied: false, current: before - 1 });
+    expect(done!.cache).toMatchObject({ hit: false, key: expect.any(String) });
+    expect(energy()).toBe(before - 1);
+
+    const repeat = analysisOf((await call(request())).body);
+    expect(repeat.text).toBe(text);
+    expect(repeat.done!.analysisId).toBe(done!.analysisId);
+    expect(repeat.done!.stamina).toMatchObject({ spent: 1, alreadyApplied: true, current: before - 1 });
+    expect(energy()).toBe(before - 1);
+
+    // The same line again under a new token is a new analysis: charged, and found in the cache.
+    const again = analysisOf((await call(request({ clientToken: 'line-ai:default:l1:def' }))).body);
+    expect(again.text).toBe(text);
+    expect(again.done!.cache).toMatchObject({ hit: true, key: done!.cache.key });
+    expect(energy()).toBe(before - 2);
+    expect(devLineAnalysisCharges(api.state)).toBe(2);
+
+    const reused = await call(request({ englishText: 'Another line.' }));
+    expect(reused.status).toBe(409);
+    expect(energy()).toBe(before - 2);
+  });
+
+  it('writes a deeper premium analysis for two energy', async () => {
+    const { call, energy } = setUp();
+    const before = energy();
+    const { text, done } = analysisOf((await call(request({ quality: 'premium', clientToken: 'line-ai:premium:l1:p1' }))).body);
+    expect(text).toContain('## 深度拆解');
+    expect(done!.quality).toBe('premium');
+    expect(done!.stamina.spent).toBe(2);
+    expect(energy()).toBe(before - 2);
+  });
+
+  it('refuses without the energy, and charges nothing', async () => {
+    const { api, call, energy } = setUp();
+    setDevStamina(api.state, DEV_MEMBER_SEED.id, { current: 0 });
+    const reply = await call(request());
+    expect(reply.status).toBe(409);
+    expect(reply.body).toMatchObject({ code: 'STAMINA_NOT_ENOUGH', error: expect.stringContaining('能量不足') });
+    expect(energy()).toBe(0);
+    expect(devLineAnalysisCharges(api.state)).toBe(0);
+  });
+
+  it('answers armed faults first, and a broken stream ends in an error frame without a charge', async () => {
+    const { api, call, energy } = setUp();
+    const before = energy();
+    armDevFault(api.state, LINE_ANALYSIS_ROUTE_PATH, { kind: 'status', status: 503 });
+    expect((await call(request())).status).toBe(503);
+
+    armDevLineAnalysisStreamError(api.state, 2, '出错了');
+    const broken = analysisOf((await call(request())).body);
+    expect(broken.frames.map((frame) => frame.event)).toEqual(['delta', 'delta', 'error']);
+    expect(broken.frames[2].value).toEqual({ error: '出错了' });
+    expect(broken.done).toBeUndefined();
+    expect(energy()).toBe(before);
+
+    // The next one goes through.
+    expect(analysisOf((await call(request())).body).done).toBeDefined();
+    expect(energy()).toBe(before - 1);
+  });
+});

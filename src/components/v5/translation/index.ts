@@ -1,0 +1,30 @@
+// Word cards: the app-wide translation provider and its sheet, the learning
+// text whose words open it, and the tokenizer other code shares.
+export {
+  GlobalTranslationProvider,
+  useGlobalTranslation,
+  type GlobalTranslationProviderProps,
+  type GlobalTranslationValue,
+  type TranslationFavoriteEvent,
+} from './GlobalTranslationProvider';
+export { SelectableLearningText, type DecoratedEnglishToken, type SelectableLearningTextProps } from './SelectableLearningText';
+export {
+  ENGLISH_TOKEN_PATTERN,
+  extractEnglishTokens,
+  normalizeSelectableTextRanges,
+  type EnglishToken,
+  type SelectableTextRange,
+} from './english-tokens';
+export { createWordCardDiscoveryClientEventId } from './client-event-id';
+export { isPronunciationPlaybackPrimed } from './pronunciation-priming';
+export type {
+  PhoneticMode,
+  TranslationEntry,
+  TranslationLookupContext,
+  TranslationLookupOptions,
+  TranslationLookupRequest,
+  TranslationLookupResponse,
+  TranslationSheetState,
+  WordCardDiscoverySurface,
+  WordFavoriteState,
+} from './translation-types';

@@ -1,0 +1,74 @@
+// Records of the word card: what a screen asks to look up, the dictionary
+// entry the course server answers, and the states of the card.
+
+/** What a screen asks for; sent to the server unchanged as the JSON body. */
+export interface TranslationLookupRequest {
+  selectedText: string;
+  contextSentence?: string | null;
+  /** The kind of screen: "watch", "lesson", "gate" or "story". */
+  sourceSurface?: string | null;
+  movieKey?: string | null;
+  collectionId?: string | null;
+  clipId?: string | null;
+  subtitleLineId?: string | null;
+}
+
+export type TranslationLookupContext = Omit<TranslationLookupRequest, 'selectedText'>;
+
+export interface TranslationSense {
+  pos: string | null;
+  defZh: string;
+  defEn: string | null;
+  usageNote: string | null;
+}
+
+export interface TranslationExample {
+  textEn: string;
+  textZh: string | null;
+  source?: string;
+}
+
+export interface TranslationEntry {
+  displayText: string;
+  normalizedText: string;
+  entryType?: string;
+  sourceWordId?: string | null;
+  baseForm?: TranslationEntry | null;
+  phoneticUk?: string | null;
+  phoneticUs?: string | null;
+  primaryTranslation?: string | null;
+  senses?: TranslationSense[];
+  examples?: TranslationExample[];
+  usageNote?: string | null;
+  cacheHit?: boolean;
+  source?: string;
+}
+
+export interface WordFavoriteState {
+  favorited: boolean;
+  favoriteId: string | null;
+}
+
+export interface TranslationLookupResponse {
+  found: boolean;
+  entry: TranslationEntry | null;
+  normalizedText: string;
+  context: TranslationLookupContext;
+  favorite: WordFavoriteState;
+}
+
+export type PhoneticMode = 'us' | 'uk';
+
+/** Where a look-up came from when it takes part in word-card discovery. */
+export type WordCardDiscoverySurface = string;
+
+export interface TranslationLookupOptions {
+  discoverySurface?: WordCardDiscoverySurface;
+}
+
+export type TranslationSheetState =
+  | { status: 'closed' }
+  | { status: 'loading'; request: TranslationLookupRequest; discoverySurface?: WordCardDiscoverySurface }
+  | { status: 'ready'; response: TranslationLookupResponse }
+  | { status: 'not_found'; response: TranslationLookupResponse }
+  | { status: 'error'; request: TranslationLookupRequest; message: string; discoverySurface?: WordCardDiscoverySurface };

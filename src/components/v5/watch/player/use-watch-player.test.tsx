@@ -1,0 +1,236 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeClock, type FakeClock } from '@test-kit';
+import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import { createFakeVideo, type FakeVideo } from './fake-video';
+import { findSubtitleLineByTime, resolveWatchLineEndMs, type WatchClip, type WatchPlayerMode } from './watch-clip';
+import { useWatchPlayer } from './use-watch-player';
+
+const line = (n: number, startMs: number, endMs: number): WatchSubtitleLine => ({
+  lineId: `l${n}`,
+  lineIndex: n,
+  startMs,
+  endMs,
+  englishText: `line ${n}`,
+  chineseText: `第${n}行`,
+  speaker: null,
+});
+
+// l1 and l2 touch; l3 comes after a gap.
+const LINES = [line(1, 0, 1000), line(2, 1000, 2000), line(3, 3000, 4000)];
+
+const clipOf = (lines = LINES): WatchClip => ({
+  clipId: 'c1',
+  clipIndex: 1,
+  clipTitle: '本关视频',
+  posterUrl: null,
+  durationMs: 5000,
+  available: true,
+  watchedPercent: 0,
+  videoUrl: '/media/c1.mp4',
+  subtitleTracks: lines,
+});
+
+let clock: FakeClock;
+let video: FakeVideo;
+
+beforeEach(() => {
+  clock = installFakeClock();
+  video = createFakeVideo({ durationMs: 5000 });
+});
+afterEach(() => clock.restore());
+
+/** The hook over the fake video, with the caller's current line kept as a page would keep it. */
+function mount(mode: WatchPlayerMode, lines = LINES) {
+  const onClipEnded = vi.fn();
+  const seen: Array<string | null> = [];
+  const ref = { current: video as HTMLVideoElement | null };
+  const clip = clipOf(lines);
+  const hook = renderHook(
+    ({ current, playbackMode }: { current: WatchSubtitleLine | null; playbackMode: WatchPlayerMode }) =>
+      useWatchPlayer({
+        videoRef: ref,
+        clip,
+        currentLine: current,
+        playbackMode,
+        playbackRate: 0.8,
+        onLineChange: (next) => {
+          seen.push(next?.lineId ?? null);
+          hook.rerender({ current: next, playbackMode });
+        },
+        onClipEnded,
+      }),
+    { initialProps: { current: (lines[0] ?? null) as WatchSubtitleLine | null, playbackMode: mode } },
+  );
+  return { hook, seen, onClipEnded };
+}
+
+async function at(ms: number) {
+  await act(async () => {
+    video.currentTime = ms / 1000;
+    video.tick(0);
+  });
+}
+
+describe('line rules', () => {
+  it.each([
+    ['inside a line', 1500, null, 'l2'],
+    ['in a gap: the next line', 2500, null, 'l3'],
+    ['after the last line: the last', 4800, null, 'l3'],
+    ['up to 80 ms before the current line keeps it', 2921, LINES[2], 'l3'],
+    ['81 ms before it does not', 2919, LINES[2], 'l3'],
+    ['a short current line holds for 480 ms', 1400, line(9, 1000, 1100), 'l9'],
+  ] as Array<[string, number, WatchSubtitleLine | null, string]>)('%s', (_name, t, current, expected) => {
+    expect(findSubtitleLineByTime(LINES, t, current)?.lineId).toBe(expected);
+  });
+
+  it('ends a short line at the next start, or 480 ms after its start', () => {
+    const short = line(1, 0, 200);
+    expect(resolveWatchLineEndMs([short, line(2, 1000, 2000)], short)).toBe(1000);
+    expect(resolveWatchLineEndMs([short, line(2, 40, 2000)], short)).toBe(480);
+    expect(resolveWatchLineEndMs([short], short)).toBe(480);
+  });
+});
+
+describe('useWatchPlayer', () => {
+  it('follows the time through the lines and reports the end of the clip', async () => {
+    const { hook, seen, onClipEnded } = mount('continuous');
+    await act(async () => {
+      expect(await hook.result.current.play()).toBe(true);
+    });
+    expect(hook.result.current.isPlaying).toBe(true);
+    expect(video.playbackRate).toBe(0.8);
+    await at(1200);
+    await at(3500);
+    expect(seen).toEqual(['l2', 'l3']);
+    expect(hook.result.current.currentTimeMs).toBe(3500);
+    expect(hook.result.current.progressPercent).toBe(70);
+    await act(async () => video.tick(2000));
+    expect(onClipEnded).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.isPlaying).toBe(false);
+  });
+
+  it('repeats the current line in "line_once"', async () => {
+    const { hook, seen } = mount('line_once');
+    await act(async () => {
+      await hook.result.current.play();
+    });
+    await at(1000);
+    expect(video.currentTime).toBe(0);
+    expect(seen).toEqual([]);
+  });
+
+  it('plays on through touching lines, skips gaps and wraps in "line_loop"', async () => {
+    const { hook, seen } = mount('line_loop');
+    await act(async () => {
+      await hook.result.current.play();
+    });
+    await at(1000);
+    expect(seen).toEqual(['l2']);
+    expect(video.currentTime).toBe(1); // no seek between touching lines
+    await at(2000);
+    expect(seen).toEqual(['l2', 'l3']);
+    expect(video.currentTime).toBe(3); // the gap is skipped
+    await at(4000);
+    expect(seen).toEqual(['l2', 'l3', 'l1']);
+    expect(video.currentTime).toBe(0);
+    expect(video.paused).toBe(false);
+  });
+
+  it('stops at the line end in "line_tap_once"', async () => {
+    const { hook } = mount('line_tap_once');
+    await act(async () => {
+      await hook.result.current.play();
+    });
+    await at(1050);
+    expect(video.paused).toBe(true);
+    expect(hook.result.current.isPlaying).toBe(false);
+    expect(video.currentTime).toBe(1.05);
+  });
+
+  it('previews a line without moving the current one, then resumes it', async () => {
+    const { hook, seen } = mount('line_loop');
+    await act(async () => {
+      expect(await hook.result.current.playLinePreview(LINES[2], LINES[0])).toBe(true);
+    });
+    expect(video.currentTime).toBe(3);
+    expect(hook.result.current.previewLineId).toBe('l3');
+    await at(3500);
+    expect(seen).toEqual([]);
+    await at(4000);
+    expect(hook.result.current.previewLineId).toBeNull();
+    expect(seen).toEqual(['l1']);
+    expect(video.currentTime).toBe(0);
+    expect(video.paused).toBe(false);
+  });
+
+  it('plays a line from its start and seeks to one without playing', async () => {
+    const { hook, seen } = mount('continuous');
+    await act(async () => {
+      expect(await hook.result.current.playLine(LINES[1])).toBe(true);
+    });
+    expect([video.currentTime, video.paused, seen]).toEqual([1, false, ['l2']]);
+    act(() => hook.result.current.pause());
+    act(() => hook.result.current.seekToLine(LINES[2], { autoplay: false }));
+    expect([video.currentTime, video.paused, seen]).toEqual([3, true, ['l2', 'l3']]);
+  });
+
+  it('reports a refused start and a start overtaken by a pause as false', async () => {
+    const { hook } = mount('continuous');
+    video.refusePlay = true;
+    await act(async () => {
+      expect(await hook.result.current.play()).toBe(false);
+    });
+    expect(hook.result.current.isPlaying).toBe(false);
+    video.refusePlay = false;
+    await act(async () => {
+      const started = hook.result.current.playLine(LINES[1]);
+      hook.result.current.pause();
+      expect(await started).toBe(false);
+    });
+    expect(video.playCalls).toBe(1);
+  });
+
+  it('pauses when the page is hidden', async () => {
+    const { hook } = mount('continuous');
+    await act(async () => {
+      await hook.result.current.play();
+    });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(video.paused).toBe(true);
+    expect(hook.result.current.isPlaying).toBe(false);
+    await act(async () => {
+      expect(await hook.result.current.play()).toBe(false);
+    });
+    visibility.mockRestore();
+  });
+
+  it('drags within 0..100 % and seeks on commit', async () => {
+    const { hook, seen } = mount('continuous');
+    await act(async () => clock.advance(1)); // the clip's reset has run
+    act(() => hook.result.current.beginDrag());
+    act(() => hook.result.current.updateDrag(150));
+    expect(hook.result.current.dragPreview).toEqual({ timeMs: 5000, line: LINES[2] });
+    act(() => hook.result.current.updateDrag(30));
+    expect(hook.result.current.dragPreview?.line?.lineId).toBe('l2');
+    expect(video.currentTime).toBe(0);
+    act(() => {
+      expect(hook.result.current.commitDrag()).toEqual({ currentTimeMs: 1500, line: LINES[1] });
+    });
+    expect([video.currentTime, hook.result.current.dragPreview, seen]).toEqual([1.5, null, ['l2']]);
+  });
+
+  it('leaves the loop modes alone without lines and still ends the clip', async () => {
+    const { hook, seen, onClipEnded } = mount('line_loop', []);
+    await act(async () => {
+      await hook.result.current.play();
+    });
+    await at(2000);
+    await act(async () => video.tick(5000));
+    expect(seen).toEqual([]);
+    expect(onClipEnded).toHaveBeenCalledTimes(1);
+  });
+});

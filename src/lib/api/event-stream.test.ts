@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { readEventStream, type EventStreamFrame } from './event-stream';
+
+/** A body that delivers the given byte chunks one read at a time. */
+function bodyOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
+  let index = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (index < chunks.length) controller.enqueue(chunks[index++]);
+      else controller.close();
+    },
+  });
+}
+
+/** The text's bytes cut at every given byte offset. */
+function cut(text: string, offsets: number[]): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const edges = [0, ...offsets, bytes.length];
+  return edges.slice(1).map((end, i) => bytes.slice(edges[i], end));
+}
+
+async function framesOf(chunks: Uint8Array[]): Promise<EventStreamFrame[]> {
+  const frames: EventStreamFrame[] = [];
+  await readEventStream(bodyOf(chunks), (frame) => frames.push(frame));
+  return frames;
+}
+
+const STREAM = 'event: delta\r\ndata: {"text":"你好"}\r\n\r\nid: 7\nevent:done\ndata: {"a":\ndata:   1}\n\n: comment\n\ndata: tail';
+const EXPECTED: EventStreamFrame[] = [
+  { event: 'delta', data: '{"text":"你好"}' },
+  { event: 'done', data: '{"a":\n1}' },
+  { event: 'message', data: 'tail' },
+];
+
+describe('readEventStream', () => {
+  const bytes = new TextEncoder().encode(STREAM).length;
+  it.each([
+    ['one chunk', []],
+    ['every byte alone', Array.from({ length: bytes - 1 }, (_, i) => i + 1)],
+    // inside "你" (a three-byte character), and between a CR and its LF
+    ['a character and a CR LF split', [30, 31, 38]],
+  ])('reads the same frames from %s', async (_, offsets) => {
+    expect(await framesOf(cut(STREAM, offsets))).toEqual(EXPECTED);
+  });
+
+  it('keeps a lone CR inside a line, takes the first event name and skips frames without data', async () => {
+    const frames = await framesOf(cut('event: a\nevent: b\ndata: x\ry\n\nevent: empty\ndata:   \n\nevent:\ndata: z\n\n', []));
+    expect(frames).toEqual([
+      { event: 'a', data: 'x\ry' },
+      { event: 'message', data: 'z' },
+    ]);
+  });
+
+  it('cancels the rest of the body when a frame handler throws', async () => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('data: 1\n\n'));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    await expect(
+      readEventStream(body, () => {
+        throw new Error('bad frame');
+      }),
+    ).rejects.toThrow('bad frame');
+    expect(cancelled).toBe(true);
+    expect(body.locked).toBe(false);
+  });
+});

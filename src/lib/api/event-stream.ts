@@ -1,0 +1,71 @@
+// Reading a server-sent event stream from a response body (an event stream
+// sent over a POST reply, which EventSource cannot read): frames are cut at
+// the first empty line, CR LF counts as LF, a character split across chunks
+// waits for its rest, and a last frame without its closing empty line still
+// counts.
+
+export interface EventStreamFrame {
+  /** The frame's "event:" name, or "message" when it names none. */
+  event: string;
+  /** Its "data:" lines joined with LF and trimmed; never empty. */
+  data: string;
+}
+
+/** One frame's text as a frame; null when it carries no data. */
+export function parseEventStreamFrame(text: string): EventStreamFrame | null {
+  let event = '';
+  let named = false;
+  const data: string[] = [];
+  for (const line of text.split('\n')) {
+    if (line.startsWith('event:')) {
+      if (!named) {
+        event = line.slice('event:'.length).trim();
+        named = true;
+      }
+    } else if (line.startsWith('data:')) {
+      data.push(line.slice('data:'.length).replace(/^[ \t]+/, ''));
+    }
+  }
+  const joined = data.join('\n').trim();
+  return joined ? { event: event || 'message', data: joined } : null;
+}
+
+/**
+ * Hands each frame of the body to `onFrame`, in order, and resolves when the
+ * body ends. A failing read (an aborted request) or a throwing `onFrame`
+ * rejects and cancels the rest of the body; the reader is released in every case.
+ */
+export async function readEventStream(body: ReadableStream<Uint8Array>, onFrame: (frame: EventStreamFrame) => void): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let buffer = '';
+  const takeFrames = () => {
+    buffer = buffer.replace(/\r\n/g, '\n');
+    for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+      const frame = parseEventStreamFrame(buffer.slice(0, end));
+      buffer = buffer.slice(end + 2);
+      if (frame) onFrame(frame);
+    }
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      takeFrames();
+    }
+    buffer += decoder.decode();
+    takeFrames();
+    if (buffer.trim()) {
+      const last = parseEventStreamFrame(buffer);
+      buffer = '';
+      if (last) onFrame(last);
+    }
+  } catch (error) {
+    // Nothing more of this body is wanted.
+    reader.cancel().catch(() => {});
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+}
