@@ -39,8 +39,12 @@ describe('pronunciation route', () => {
     expect(bytes.length).toBeGreaterThan(44);
   });
 
+  it('speaks for a guest as well', async () => {
+    expect((await ask({ text: 'seat' }, null)).status).toBe(200);
+  });
+
   it.each([
-    ['a guest', { text: 'hi' }, null, 401],
+    ['a token that no longer signs in', { text: 'hi' }, 'expired-token', 401],
     ['no text', { text: '  ' }, 'voice-token', 400],
     ['an overlong text', { text: 'a'.repeat(201) }, 'voice-token', 400],
     ['a text that is no text', { text: 42 }, 'voice-token', 400],

@@ -37,8 +37,13 @@ export function makeChimeWav(sampleRate = 16_000, seconds = 0.35): Uint8Array {
 
 const CHIME = makeChimeWav();
 
-/** POST {text, mode}: the audio address of the text; a blank, overlong or non-text text and an unknown voice are refused. */
+/**
+ * POST {text, mode}: the audio address of the text; a blank, overlong or
+ * non-text text and an unknown voice are refused. Guests may listen too (the
+ * word card speaks for them); a token that no longer signs in is refused.
+ */
 function pronounce(req: DevRequest): DevReply {
+  if (req.badToken) return errorReply(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
   const body = bodyOf(req);
   const text = body && typeof body.text === 'string' ? body.text.trim() : '';
   if (!text) return errorReply(400, 'TEXT_REQUIRED', '缺少要朗读的文本');
@@ -49,7 +54,7 @@ function pronounce(req: DevRequest): DevReply {
 }
 
 export const pronunciationRoutes: DevRoute[] = [
-  { method: 'POST', path: PRONUNCIATION_ROUTE_PATH, auth: true, handler: withDevFaults(pronounce) },
+  { method: 'POST', path: PRONUNCIATION_ROUTE_PATH, handler: withDevFaults(pronounce) },
   {
     method: 'GET',
     path: PRONUNCIATION_AUDIO_PATH,

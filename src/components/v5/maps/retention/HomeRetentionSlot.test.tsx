@@ -175,7 +175,8 @@ describe('HomeRetentionSlot', () => {
     expect(await screen.findByText('last bus again.')).toBeTruthy();
     expect(screen.getByText('我又错过了末班车。')).toBeTruthy();
     expect(pause).toHaveBeenCalled();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: '进入这一幕' }));
+    // The focus moves in an effect after the reveal has rendered.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '进入这一幕' })));
 
     fireEvent.click(screen.getByRole('button', { name: '进入这一幕' }));
     expect(onStartGate).toHaveBeenCalledWith('G-12');
