@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeClock, type FakeClock } from '@test-kit';
+import { createFakeVideo, installFakeClock, type FakeClock, type FakeVideo } from '@test-kit';
 import type { WatchSubtitleLine } from '../watch-subtitle-line';
-import { createFakeVideo, type FakeVideo } from './fake-video';
 import { findSubtitleLineByTime, resolveWatchLineEndMs, type WatchClip, type WatchPlayerMode } from './watch-clip';
 import { useWatchPlayer } from './use-watch-player';
 
