@@ -126,13 +126,16 @@ export async function watchLessonIntro(page: Page) {
   await tapCurrentGate(page, (timeout) => button('开始学习').waitFor({ timeout }));
   await button('开始学习').click();
   await button('开始答题').waitFor({ timeout: 10_000 });
-  const video = page.locator('video.v5-lesson-flow-video');
-  await video.evaluate((element: HTMLVideoElement) => {
-    element.muted = true;
-    return element.play();
-  });
-  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
+  await watchedLessonClipOnce(page);
   await button('开始答题').click();
+}
+
+/** Waits until the watch stage's clip, which starts by itself, has played to its end once. */
+export async function watchedLessonClipOnce(page: Page) {
+  const stage = page.locator('[data-lesson-watch]');
+  await expect
+    .poll(async () => Number(await stage.getAttribute('data-lesson-preview-play-count')), { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(1);
 }
 
 /** Taps the current gate (checked to be `gateId`) and waits for its first question. */

@@ -15,7 +15,7 @@ import { devLessonAttempts, lessonMapPath } from '../../dev-api/src/routes/lesso
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, allowErrors, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors, watchedLessonClipOnce } from './gate-stack';
 
 const TOKEN = 'lesson-gate-token';
 const SHOTS = screenshotDir();
@@ -70,12 +70,7 @@ describe('lesson gate', () => {
     await page.screenshot({ path: `${SHOTS}/lesson-preview.png` });
 
     await beginTasks(page);
-    const video = page.locator('video.v5-lesson-flow-video');
-    await video.evaluate((element: HTMLVideoElement) => {
-      element.muted = true;
-      return element.play();
-    });
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 15_000 }).toBe(true);
+    await watchedLessonClipOnce(page);
     await page.screenshot({ path: `${SHOTS}/lesson-watch.png` });
     await button(page, '开始答题').click();
 

@@ -3,27 +3,34 @@
 export interface FakeVideo extends HTMLVideoElement {
   /** Moves the position as playback would and fires "timeupdate". */
   tick(ms: number): void;
+  /** Plays through to the end at once: "pause", then "ended". */
+  finish(): void;
   /** Makes the next play() calls refuse (autoplay policy). */
   refusePlay: boolean;
   playCalls: number;
+  loadCalls: number;
 }
 
-export function createFakeVideo({ durationMs = 10_000 } = {}): FakeVideo {
-  const video = document.createElement('video') as FakeVideo;
+/** Takes over a video element, for instance one a component rendered. */
+export function fakeVideoElement(element: HTMLVideoElement, { durationMs = 10_000 } = {}): FakeVideo {
+  const video = element as FakeVideo;
   let position = 0;
   let paused = true;
   video.refusePlay = false;
   video.playCalls = 0;
+  video.loadCalls = 0;
   Object.defineProperties(video, {
-    readyState: { get: () => 4 },
-    duration: { get: () => durationMs / 1000 },
-    paused: { get: () => paused },
+    readyState: { get: () => 4, configurable: true },
+    duration: { get: () => durationMs / 1000, configurable: true },
+    paused: { get: () => paused, configurable: true },
+    ended: { get: () => paused && position * 1000 >= durationMs, configurable: true },
     currentTime: {
       get: () => position,
       set: (seconds: number) => {
         position = seconds;
         video.dispatchEvent(new Event('seeking'));
       },
+      configurable: true,
     },
   });
   video.play = () => {
@@ -40,6 +47,9 @@ export function createFakeVideo({ durationMs = 10_000 } = {}): FakeVideo {
     paused = true;
     video.dispatchEvent(new Event('pause'));
   };
+  video.load = () => {
+    video.loadCalls += 1;
+  };
   video.tick = (ms) => {
     position = Math.min(durationMs, Math.round(position * 1000 + ms)) / 1000;
     video.dispatchEvent(new Event('timeupdate'));
@@ -48,5 +58,15 @@ export function createFakeVideo({ durationMs = 10_000 } = {}): FakeVideo {
       video.dispatchEvent(new Event('ended'));
     }
   };
+  video.finish = () => {
+    position = durationMs / 1000;
+    paused = true;
+    video.dispatchEvent(new Event('pause'));
+    video.dispatchEvent(new Event('ended'));
+  };
   return video;
+}
+
+export function createFakeVideo(options: { durationMs?: number } = {}): FakeVideo {
+  return fakeVideoElement(document.createElement('video'), options);
 }

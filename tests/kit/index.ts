@@ -43,4 +43,4 @@ export {
   type DevFault,
 } from './course-api';
 export { FAKE_SSECP_RAW, FakeSsecpEngine, installFakeSsecpEngine, lastFakeSsecpEngine } from './fake-ssecp-engine';
-export { createFakeVideo, type FakeVideo } from './fake-video';
+export { createFakeVideo, fakeVideoElement, type FakeVideo } from './fake-video';

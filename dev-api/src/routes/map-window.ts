@@ -8,6 +8,7 @@
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import type { SeedGate } from '../seed.js';
+import { DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
 import { DEV_DEFAULT_MAP, devCatalogContentMap, devCatalogGatesOf, devCatalogMap } from '../map-catalog.js';
 import { withDevFaults } from '../faults.js';
 import { CURRENT_MAP_ROUTE_PATH, mapRoutes } from './maps.js';
@@ -178,7 +179,8 @@ export function buildDevRuntimeCurrentMap(
     timedChallengeNodes: gates.length > 0 && base.mapVariantId === DEV_DEFAULT_MAP.mapVariantId ? [devTimedChallengeNode(gates[0].id)] : [],
     storyLearningNodes: [],
     sequenceBoundary: null,
-    features: { aiAnalysisEnabled: false },
+    // The lesson map offers the AI analysis of its subtitle lines; the film maps do not.
+    features: { aiAnalysisEnabled: base.mapVariantId === DEV_LESSON_MAP_VARIANT_ID },
     floorJump: null,
     kavelaSkipOffer: null,
     kavelaMigrationOffer: null,

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { resolveApiUrl } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
-import { lessonSettlementKeyLine, lessonSettlementSentences, lessonWatchSubtitleLines } from '../lesson/lesson-captions';
+import { lessonSettlementKeyLine, lessonSettlementSentences } from '../lesson/lesson-captions';
 import {
   LESSON_TYPE_LABELS,
   findFeedbackTask,
@@ -20,10 +20,10 @@ import type { LessonMediaObservation } from '../lesson/lesson-measurement-record
 import { LessonQuestionRenderer, type LessonQuestionFrame } from './renderer/LessonQuestionRenderer';
 import type { LessonAttemptRunner, LessonStage } from '../lesson/lesson-types';
 import { useLessonAttempt } from '../lesson/useLessonAttempt';
-import { useLessonPlaybackTracker } from '../lesson/useLessonPlaybackTracker';
 import { LESSON_V1_PROVIDER_ID } from '../hosts/challenge-overlay-rules';
 import type { LessonChallengeInput } from './provider-challenge';
 import { LessonPreviewDeck } from './preview/LessonPreviewDeck';
+import { LessonWatchStage } from './watch/LessonWatchStage';
 import '@/lib/theme/layers.css';
 import '../page/challenge-page.css';
 import './lesson-flow.css';
@@ -206,7 +206,16 @@ export function LessonQuestionProviderFlow(props: LessonQuestionProviderFlowProp
       />
     );
   } else if (stage === 'watch') {
-    content = <LessonWatchStage runner={runner} attempt={attempt} errorPanel={errorPanel} onBack={requestLeave} />;
+    content = (
+      <LessonWatchScreen
+        runner={runner}
+        attempt={attempt}
+        aiAnalysisEnabled={props.aiAnalysisEnabled ?? true}
+        onRefreshStamina={props.onRefreshStamina}
+        errorPanel={errorPanel}
+        onBack={requestLeave}
+      />
+    );
   } else {
     content = (
       <LessonTaskView
@@ -281,39 +290,39 @@ function LessonPreviewCard({
   );
 }
 
-function LessonWatchStage({
+function LessonWatchScreen({
   runner,
   attempt,
+  aiAnalysisEnabled,
+  onRefreshStamina,
   errorPanel,
   onBack,
 }: {
   runner: LessonAttemptRunner;
   attempt: LessonAttempt;
+  aiAnalysisEnabled: boolean;
+  onRefreshStamina: (() => void) | undefined;
   errorPanel: ReactNode;
   onBack: () => void;
 }) {
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const url = text(attempt.media?.url).trim();
-  const lines = lessonWatchSubtitleLines(attempt.media ?? null);
-  useLessonPlaybackTracker(videoRef, attempt.attemptId, runner.recordPlayback, runner.registerPlaybackFlush, runner.observeMediaDiagnostics);
+  const media = attempt.media ?? null;
   return (
     <section className="v5-lesson-flow-card is-watch" aria-label="观看课程视频">
       <button type="button" className="v5-lesson-flow-back" aria-label="返回地图" data-v5-feedback="nav_back" onClick={onBack}>
         ‹
       </button>
-      <p className="v5-lesson-flow-eyebrow">先看一遍</p>
-      {url ? (
-        <video ref={videoRef} className="v5-lesson-flow-video" src={resolveApiUrl(url)} controls playsInline preload="metadata" />
-      ) : null}
-      {lines.length > 0 ? (
-        <ol className="v5-lesson-flow-lines">
-          {lines.map((line) => (
-            <li key={line.lineId}>
-              <span lang="en">{line.englishText}</span>
-              {line.chineseText ? <span>{line.chineseText}</span> : null}
-            </li>
-          ))}
-        </ol>
+      <p className="v5-lesson-flow-eyebrow">先看懂这段对话</p>
+      {media ? (
+        <LessonWatchStage
+          key={text(media.assetKey)}
+          media={media}
+          mapVariantId={attempt.mapVariantId}
+          aiAnalysisEnabled={aiAnalysisEnabled}
+          onPlayback={runner.recordPlayback}
+          registerPlaybackFlush={runner.registerPlaybackFlush}
+          onMediaObservation={runner.observeMediaDiagnostics}
+          onRefreshStamina={onRefreshStamina}
+        />
       ) : null}
       {errorPanel}
       <button
