@@ -2,7 +2,7 @@
 // course API: the member's current map is switched to the lesson map, the
 // current gate opens its preview, the lesson video plays, the tasks are
 // answered (the first one wrong, then its retry right; the speaking line
-// skipped), the lesson settles with its reward and the learner is back on the
+// skipped), the lesson settles with its reward and its recap, and the learner is back on the
 // refreshed map with the gate cleared. A submission whose reply is lost is
 // confirmed after a reload through the receipts: the lesson comes back at the
 // next task and the server applied the answer once. Screenshots go to
@@ -105,6 +105,16 @@ describe('lesson gate', () => {
     expect(xpEffect.xp).toBeGreaterThan(0);
     expect(await page.getByText(`+${xpEffect.xp}`, { exact: true }).count()).toBeGreaterThan(0);
     expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + xpEffect.xp);
+
+    // The recap row opens the lesson's English takeaways and the skipped role response.
+    await button(page, '本关回顾').click();
+    const recap = page.getByRole('region', { name: '本关回顾', exact: true });
+    await recap.waitFor({ timeout: 10_000 });
+    expect(await recap.locator('[lang="en"]').allTextContents()).toEqual([LESSON.line.en]);
+    expect(await recap.getByText('看懂视频').count()).toBe(0);
+    await page.getByText('角色回应：已完成 0 题，已跳过 1 题', { exact: true }).waitFor();
+    await recap.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/lesson-completion-recap.png` });
 
     // Back on the refreshed map: the gate cleared, the next one current, no draft left to resume.
     await button(page, '返回地图').click();

@@ -132,6 +132,8 @@ describe('lesson attempt from preview to settlement', () => {
     expect(settlement).toMatchObject({ status: 'settled', passed: true, firstClear: true, attemptId: attempt.attemptId });
     expect(settlement.effects.map((e: { effectType: string; status: string }) => [e.effectType, e.status])).toEqual([['xp', 'applied'], ['stars', 'applied'], ['streak', 'applied']]);
     expect((await call(`${BASE}/attempts/${attempt.attemptId}/settlement`)).body).toEqual(settlement);
+    expect(settlement.completion.achievements).toContainEqual({ kind: 'key_language', label: '关键句', evidenceText: FIRST.line.en, text: FIRST.line.zh });
+    expect(settlement.counters).toMatchObject({ shadowingCompletedCount: 1, shadowingSkippedCount: 0 });
     expect(devXpOf(api.state, MEMBER).totalXp).toBe(xpBefore + 10);
 
     // The map shows the gate cleared and the next one current.
@@ -160,7 +162,7 @@ describe('a lesson that does not pass', () => {
 
     const done = await call(`${BASE}/attempts/${attempt.attemptId}/complete`, { requestId: requestId(), contentVersionId: attempt.contentVersionId, expectedRevision: attempt.revision, playbackMs: 3000 });
     const settlement = done.body.attempt.settlement;
-    expect(settlement).toMatchObject({ status: 'settled', passed: false, firstClear: false, counters: { correctCount: 1, objectiveAnswerCount: 3, firstTryCorrectCount: 1, objectiveRootCount: 2 } });
+    expect(settlement).toMatchObject({ status: 'settled', passed: false, firstClear: false, counters: { correctCount: 1, objectiveAnswerCount: 3, firstTryCorrectCount: 1, objectiveRootCount: 2, shadowingCompletedCount: 0, shadowingSkippedCount: 1 } });
     const effect = (type: string) => settlement.effects.find((entry: { effectType: string }) => entry.effectType === type);
     expect(effect('xp')).toMatchObject({ status: 'applied', result: { xp: 0 } });
     expect(effect('stars')).toMatchObject({ status: 'applied', result: { starLevel: 2, correctRate: 0.5, upgraded: false, rainbowStarUnlocked: false } });

@@ -438,6 +438,17 @@ function comboAfter(state: DevApiState, memberId: string, attempt: DevLessonAtte
 
 // ---- settlement ----
 
+/** What the learner takes away: one entry per key line (with its English evidence), after the watched video. */
+function lessonAchievements(attempt: DevLessonAttempt): Array<Record<string, unknown>> {
+  const keyLines = attemptView(attempt).preview.key_language.map((line) => ({
+    kind: 'key_language',
+    label: '关键句',
+    evidenceText: line.en,
+    text: line.zh,
+  }));
+  return [{ kind: 'video_understanding', label: '看懂视频', evidenceText: '', text: '看完了本关的对话片段' }, ...keyLines];
+}
+
 function settleAttempt(state: DevApiState, member: DevMember, attempt: DevLessonAttempt, hold: boolean): Settlement {
   const objective = attempt.tasks.filter((task) => task.seed.kind !== 'shadowing');
   const roots = objective.filter((task) => task.retryRound === 0);
@@ -465,6 +476,7 @@ function settleAttempt(state: DevApiState, member: DevMember, attempt: DevLesson
       keyLine: attemptView(attempt).preview.key_language[0] ?? null,
       correctCount: rightEventually.length,
       totalCount: roots.length,
+      achievements: lessonAchievements(attempt),
     },
   };
   if (!hold) applySettlementEffects(state, member, attempt, settlement);

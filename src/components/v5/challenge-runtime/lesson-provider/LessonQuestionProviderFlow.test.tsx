@@ -1,13 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonAttempt, LessonTask } from '../lesson/lesson-records';
 import type { LessonAttemptRunner } from '../lesson/lesson-types';
-import { LessonQuestionProviderFlow, type LessonQuestionProviderFlowProps } from './LessonQuestionProviderFlow';
+import type { StaminaPayload } from '@/lib/progress';
+import { LessonQuestionProviderFlow, lessonStaminaLabel, type LessonQuestionProviderFlowProps } from './LessonQuestionProviderFlow';
 import type { LessonChallengeInput } from './provider-challenge';
 
 const hook = vi.hoisted(() => ({ runner: null as unknown as LessonAttemptRunner }));
 vi.mock('../lesson/useLessonAttempt', () => ({ useLessonAttempt: () => hook.runner }));
+// The watch stage has its own tests; here only its place in the flow matters.
+vi.mock('./watch/LessonWatchStage', () => ({ LessonWatchStage: () => <div>lesson video</div> }));
 vi.mock('@/lib/speech', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/speech')>()),
   createTranslationPronunciationPlayer: () => ({ play: async () => {}, stop: () => {}, preload: async () => {} }),
@@ -106,30 +109,50 @@ beforeEach(() => {
 });
 
 describe('LessonQuestionProviderFlow', () => {
-  it('starts from the preview card', () => {
-    hook.runner = runner();
-    render(<LessonQuestionProviderFlow {...props()} />);
-    expect(screen.getByText('听懂：See you.')).toBeTruthy();
-    expect(screen.getByText('共 3 题')).toBeTruthy();
+  it('starts from the card deck and prewarms the lesson video until the deck goes', () => {
+    const media = { url: '/media/see-you.mp4', assetKey: 'see-you.mp4', durationMs: 4000 };
+    hook.runner = runner({ preview: { ...runner().preview!, media } });
+    const view = render(<LessonQuestionProviderFlow {...props()} />);
     fireEvent.click(screen.getByRole('button', { name: '开始学习' }));
     expect(hook.runner.begin).toHaveBeenCalled();
+    const video = document.body.querySelector<HTMLVideoElement>('video[data-lesson-video-prewarm="see-you.mp4"]');
+    expect(video?.muted).toBe(true);
+    expect(video?.getAttribute('src')).toContain('/media/see-you.mp4');
+
+    hook.runner = runner({ preview: { ...runner().preview!, media }, attempt: attempt({ media }), stage: 'watch' });
+    view.rerender(<LessonQuestionProviderFlow {...props()} />);
+    expect(document.body.querySelector('video[data-lesson-video-prewarm]')).toBeNull();
   });
 
-  it('offers the energy sheet in place of the start when energy runs out', () => {
-    hook.runner = runner({ error: '能量不足', errorCode: 'STAMINA_NOT_ENOUGH' });
+  it('opens the energy sheet once per energy error and offers it on the deck and the task frame', () => {
     const given = props();
-    render(<LessonQuestionProviderFlow {...given} />);
+    hook.runner = runner({ error: '能量不足', errorCode: 'STAMINA_NOT_ENOUGH' });
+    const view = render(<LessonQuestionProviderFlow {...given} />);
+    view.rerender(<LessonQuestionProviderFlow {...given} />);
+    expect(given.onOpenStamina).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '查看能量' }));
+    expect(given.onOpenStamina).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '开始学习' })).toBeTruthy();
+
+    hook.runner = runner({ attempt: attempt(), stage: 'task' });
+    view.rerender(<LessonQuestionProviderFlow {...given} />);
+    hook.runner = runner({ attempt: attempt(), stage: 'task', error: '能量不足', errorCode: 'STAMINA_NOT_ENOUGH' });
+    view.rerender(<LessonQuestionProviderFlow {...given} />);
+    expect(given.onOpenStamina).toHaveBeenCalledTimes(3);
     fireEvent.click(screen.getByRole('button', { name: '查看能量方案' }));
-    expect(given.onOpenStamina).toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: '开始学习' })).toBeNull();
+    expect(given.onOpenStamina).toHaveBeenCalledTimes(4);
+    expect(screen.queryByRole('button', { name: '提交答案' })).toBeNull();
   });
 
-  it('goes from the video to the tasks and reports the learning start once', () => {
-    hook.runner = runner({ attempt: attempt(), stage: 'watch' });
+  it('goes from the video to the tasks by either button and reports the learning start once', () => {
+    const media = { url: '/media/see-you.mp4', assetKey: 'see-you.mp4', durationMs: 4000 };
+    hook.runner = runner({ attempt: attempt({ media }), stage: 'watch' });
     const given = props();
     const { rerender } = render(<LessonQuestionProviderFlow {...given} />);
+    expect(screen.getByRole('heading', { name: '先看懂这段对话' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '跳过预习' }));
     fireEvent.click(screen.getByRole('button', { name: '开始答题' }));
-    expect(hook.runner.setStage).toHaveBeenCalledWith('task');
+    expect(vi.mocked(hook.runner.setStage).mock.calls).toEqual([['task'], ['task']]);
     rerender(<LessonQuestionProviderFlow {...given} />);
     expect(given.onLearningStarted).toHaveBeenCalledTimes(1);
     expect(given.onLearningStarted).toHaveBeenCalledWith({ mapVariantId: 'lesson-map', gateId: 'L-001' });
@@ -145,8 +168,19 @@ describe('LessonQuestionProviderFlow', () => {
     expect(hook.runner.submit).toHaveBeenCalledWith({ kind: 'choice', selectedOptionId: 'b' }, expect.objectContaining({ schemaVersion: 1, scope: 'task' }));
     expect(hook.runner.flushPlayback).toHaveBeenCalled();
     expect(lastInput).toMatchObject({ providerId: 'lesson_v1', task: CHOICE, presentation: { layout: 'standard', typeLabel: '语境句意' } });
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    fireEvent.click(screen.getByRole('button', { name: '重新核对并继续' }));
     expect(hook.runner.reconcile).toHaveBeenCalled();
+  });
+
+  it('offers a fresh read and a way back when nothing could be loaded', () => {
+    hook.runner = runner({ preview: null, error: '网络不可用', errorCode: 'NETWORK' });
+    const given = props();
+    render(<LessonQuestionProviderFlow {...given} />);
+    expect(screen.getByText('NETWORK · lesson-map · L-001')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新读取本关' }));
+    expect(hook.runner.reconcile).toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '返回本图' }));
+    expect(given.onExit).toHaveBeenCalledWith(false);
   });
 
   it('sends the same measurement with a second submission after a refusal, and none with capture off', () => {
@@ -238,10 +272,131 @@ describe('LessonQuestionProviderFlow', () => {
     hook.runner = runner({ attempt: attempt({ currentTask: null, settlement }), settlement, stage: 'completion' });
     const settled = props();
     const view = render(<LessonQuestionProviderFlow {...settled} />);
-    expect(settled.onSettled).toHaveBeenCalledWith(settlement);
+    expect(settled.onSettled).toHaveBeenCalledWith();
     expect(lastInput).toMatchObject({ body: undefined, action: undefined, playbackBlocked: true });
     view.rerender(<LessonQuestionProviderFlow {...settled} exitRequestKey={1} />);
     expect(hook.runner.finish).toHaveBeenCalled();
     expect(settled.onExit).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a passed mainline settlement of this attempt', 'mainline', { attemptId: 'att-1', passed: true }, true],
+    ['review mode', 'review', { attemptId: 'att-1', passed: true }, false],
+    ['a settlement of another attempt', 'mainline', { attemptId: 'att-0', passed: true }, false],
+    ['a failed settlement', 'mainline', { attemptId: 'att-1', passed: false }, false],
+  ])('reports %s in %s mode on exit accordingly', (_name, mode, facts, passed) => {
+    const settlement = { settlementId: 's1', status: 'settled', effects: [], ...facts };
+    hook.runner = runner({ attempt: attempt({ currentTask: null, settlement }), settlement, stage: 'completion' });
+    const given = props({ mode });
+    render(<LessonQuestionProviderFlow {...given} />);
+    lastInput?.onContinue();
+    expect(given.onExit).toHaveBeenCalledWith(passed);
+  });
+
+  it.each([
+    [3, '约 5 分钟'],
+    [10, '约 1 分钟'],
+  ])('estimates the time left on the exit sheet with %i of 10 tasks resolved', (resolved, minutes) => {
+    const tasks = Array.from({ length: 10 }, (_, i) => ({ ...CHOICE, taskOccurrenceId: `t${i}`, status: i < resolved ? 'correct' : 'pending' }));
+    hook.runner = runner({ attempt: attempt({ tasks, counters: { rootTaskCount: 10 }, currentTask: tasks[resolved] ?? null }), stage: 'task' });
+    const given = props();
+    render(<LessonQuestionProviderFlow {...given} />);
+    act(() => lastInput?.onExit());
+    expect(screen.getByRole('dialog', { name: '退出确认' }).textContent).toContain(minutes);
+    expect(given.onExit).not.toHaveBeenCalled();
+  });
+
+  it('reports a settlement again only when its status or an effect status changes, and offers a retry while it syncs', () => {
+    const pending = { settlementId: 's1', attemptId: 'att-1', status: 'pending', passed: true, effects: [{ effectType: 'xp', status: 'pending' }] };
+    const given = props();
+    const show = (settlement: typeof pending) => {
+      hook.runner = runner({ attempt: attempt({ currentTask: null, settlement }), settlement, stage: 'completion' });
+      view.rerender(<LessonQuestionProviderFlow {...given} />);
+    };
+    const view = render(<div />);
+    show(pending);
+    show({ ...pending });
+    expect(given.onSettled).toHaveBeenCalledTimes(1);
+    render(<>{lastInput?.presentation?.settlementNotice}</>);
+    expect(screen.getByText('奖励正在同步。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(hook.runner.retrySettlement).toHaveBeenCalled();
+    show({ ...pending, effects: [{ effectType: 'xp', status: 'applied' }] });
+    show({ ...pending, status: 'settled', effects: [{ effectType: 'xp', status: 'applied' }] });
+    expect(given.onSettled).toHaveBeenCalledTimes(3);
+    expect(lastInput?.presentation?.settlementNotice).toBeNull();
+  });
+
+  it('recaps the English takeaways of the settlement and the skipped role responses', () => {
+    const completion = {
+      achievements: [
+        { kind: 'video_understanding', label: '看懂视频', evidenceText: 'See you.' },
+        { kind: 'key_language', label: '看懂视频', evidenceText: 'Take care.' },
+        { kind: ' Video_Understanding ', label: '听懂', evidenceText: 'Bye now.' },
+        { kind: 'key_language', label: '关键句', evidenceText: '再见', text: '没有英文' },
+        { kind: 'key_language', label: '关键句', source: { evidence_text: '  See you later.  ' }, text: '回头见' },
+      ],
+    };
+    const settlement = { settlementId: 's1', attemptId: 'att-1', status: 'settled', passed: true, effects: [], completion, counters: { shadowingCompletedCount: 1, shadowingSkippedCount: 2 } };
+    hook.runner = runner({ attempt: attempt({ currentTask: null, settlement }), settlement, stage: 'completion' });
+    render(<LessonQuestionProviderFlow {...props()} />);
+    const recap = render(<>{lastInput?.presentation?.recap}</>);
+    const entries = recap.container.querySelectorAll('li');
+    expect([...entries].map((entry) => entry.textContent)).toEqual(['关键句See you later.回头见']);
+    expect(recap.container.querySelector('[lang="en"]')?.textContent).toBe('See you later.');
+    expect(recap.getByRole('heading', { name: '本关回顾' })).toBeTruthy();
+    expect(recap.getByText('角色回应：已完成 1 题，已跳过 2 题')).toBeTruthy();
+    recap.unmount();
+
+    const bare = { ...settlement, completion: { achievements: [completion.achievements[0]] }, counters: { shadowingSkippedCount: 0 } };
+    hook.runner = runner({ attempt: attempt({ currentTask: null, settlement: bare }), settlement: bare, stage: 'completion' });
+    render(<LessonQuestionProviderFlow {...props()} />);
+    expect(render(<>{lastInput?.presentation?.recap}</>).container.innerHTML).toBe('');
+  });
+
+  it('keeps the answer replay off for a skipped role response and the strict end on for role responses only', () => {
+    const shadowing: LessonTask = { ...CHOICE, kind: 'shadowing', type: 'DIALOGUE_RESPONSE_SHADOWING', options: [] };
+    const skipped = { receiptId: 'r2', taskOccurrenceId: 't1', outcome: { kind: 'shadowing_skipped', isCorrect: false } };
+    hook.runner = runner({ attempt: attempt({ currentTask: null, tasks: [shadowing] }), stage: 'feedback', feedback: skipped as never });
+    const view = render(<LessonQuestionProviderFlow {...props()} />);
+    expect(lastInput?.presentation).toMatchObject({ answerReplayKey: null, strictPlaybackEnd: true, receiptId: 'r2', feedbackKind: 'shadowing_skipped' });
+
+    hook.runner = runner({ attempt: attempt(), stage: 'task' });
+    view.rerender(<LessonQuestionProviderFlow {...props()} />);
+    expect(lastInput?.presentation).toMatchObject({ answerReplayKey: null, strictPlaybackEnd: false, counters: undefined, recap: null });
+  });
+
+  it('re-reads energy whenever the attempt revision moves, ignoring a failed read', () => {
+    const onRefreshStamina = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const given = props({ onRefreshStamina });
+    hook.runner = runner({ attempt: attempt({ revision: 2 }), stage: 'task' });
+    const view = render(<LessonQuestionProviderFlow {...given} />);
+    view.rerender(<LessonQuestionProviderFlow {...given} />);
+    hook.runner = runner({ attempt: attempt({ revision: 3 }), stage: 'task' });
+    view.rerender(<LessonQuestionProviderFlow {...given} />);
+    expect(onRefreshStamina).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['unlimited', { isUnlimited: true, current: 0, max: 25 }, '无限', false],
+    ['unlimited display', { displayMode: 'unlimited', current: 3 }, '无限', false],
+    ['a count and maximum', { current: 12, max: 25 }, '12/25', false],
+    ['a bare count', { current: 4 }, '4', false],
+    ['none left', { current: 0, max: 25 }, '0/25', true],
+    ['no count', { max: 25 }, null, false],
+  ])('labels %s energy', (_name, stamina, label, empty) => {
+    expect(lessonStaminaLabel(stamina as unknown as StaminaPayload)).toEqual({ label, empty });
+  });
+
+  it('shows the stopped card whose only way leads back to the map', () => {
+    hook.runner = runner({ attempt: attempt({ status: 'stopped', stopReason: 'LESSON_VERSION_WITHDRAWN' }), stage: 'task' });
+    const given = props();
+    render(<LessonQuestionProviderFlow {...given} />);
+    expect(screen.getByRole('heading', { name: '这关暂时无法继续' })).toBeTruthy();
+    expect(screen.getByText('本次学习的内容正在维护。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
+    expect(given.onExit).toHaveBeenCalledWith(false);
   });
 });

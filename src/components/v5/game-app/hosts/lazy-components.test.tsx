@@ -105,8 +105,10 @@ const cases: Case[] = [
   ['SceneLearningOverlay', (spy) => <SceneLearningOverlay userId="u1" mapId="m1" exitRequestKey={0} onExit={spy} />, '返回地图', [false]],
   [
     'LessonQuestionProviderFlow',
-    (spy) => <LessonQuestionProviderFlow userId="u1" mapVariantId="v1" gateId="g1" exitRequestKey={0} onExit={spy} />,
-    '返回地图',
+    (spy) => (
+      <LessonQuestionProviderFlow userId="u1" mapVariantId="v1" gateId="g1" exitRequestKey={0} onExit={spy} onSettled={() => {}} renderChallenge={() => null} />
+    ),
+    '返回本图',
     [false],
   ],
   [
