@@ -350,9 +350,9 @@ function selectedTokenTexts(answer: LessonAnswer | null | undefined, options: Le
 }
 
 /**
- * The last judged answer of a settled attempt, with its task: the flow hands
- * neither once the attempt is settled, and a lesson that did not pass ends on
- * that answer, its right answer and its tip.
+ * The last judged answer of a settled attempt, with its task: once the attempt
+ * is settled the flow hands no receipt (its frame task is only a stand-in), and
+ * a lesson that did not pass ends on that answer, its right answer and its tip.
  */
 function lastJudgedAnswer(attempt: LessonAttempt, tasks: LessonTask[]): { task: LessonTask; receipt: LessonReceipt } | null {
   const receipts = records<LessonReceipt>(attempt.receipts);
@@ -369,9 +369,9 @@ function lastJudgedAnswer(attempt: LessonAttempt, tasks: LessonTask[]): { task: 
 export function toProviderChallenge(input: ProviderInput, gate: V5Gate): GateChallenge {
   const { attempt, receipt, settlement } = input;
   const tasks = records<LessonTask>(attempt.tasks);
-  const ended = !input.task && !receipt && isPlainRecord(settlement) ? lastJudgedAnswer(attempt, tasks) : null;
+  const ended = !receipt && isPlainRecord(settlement) ? lastJudgedAnswer(attempt, tasks) : null;
   const shownReceipt = ended?.receipt ?? receipt;
-  const task = input.task ?? ended?.task ?? tasks[tasks.length - 1] ?? null;
+  const task = ended?.task ?? input.task ?? tasks[tasks.length - 1] ?? null;
   const item: ChallengeItem = task
     ? toProviderItem(task, attempt, gate, shownReceipt)
     : toProviderItem(
