@@ -28,9 +28,13 @@ afterAll(async () => {
 // so the checks below see only the head scripts' own errors.
 async function withBrandStandIns(context: BrowserContext) {
   await context.route(/\/(brand\/[^/?]+\.png|favicon\.ico)(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    if (response.status() === 404) await route.fulfill({ status: 200, contentType: 'image/png', body: STAND_IN_PNG });
-    else await route.fulfill({ response });
+    try {
+      const response = await route.fetch();
+      if (response.status() === 404) await route.fulfill({ status: 200, contentType: 'image/png', body: STAND_IN_PNG });
+      else await route.fulfill({ response });
+    } catch {
+      // The test ended and closed its page while the image was on its way: nobody waits for it.
+    }
   });
   return context;
 }
