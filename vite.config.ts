@@ -2,7 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
 import { dotLottieWcPlugin } from './src/components/v5/lottie/dotlottie-wc-plugin.ts';
+import { lottiePlayerPlugin } from './src/components/v5/chest-opening-copy/lottie-player-plugin.ts';
 import { riveRuntimePlugin } from './src/components/v5/rive/rive-runtime-plugin.ts';
+import { ossLicensesPlugin } from './src/components/v5/settings/legal/oss-licenses-plugin.ts';
 import { typeScalePostcss } from './src/lib/theme/type-scale-postcss.ts';
 import { fileURLToPath } from 'node:url';
 
@@ -22,18 +24,23 @@ export const BUILD_SETTING_PREFIXES = [
   'APP_RUNTIME_MODE',
   'QUESTION_GUIDANCE',
   'V5_SETTLEMENT_ENCOURAGEMENT_ENABLED',
+  'V5_ACTION_FEEDBACK_V2',
+  'V5_COMBO_ENERGY_ENABLED',
   'LEGAL_SITE_ORIGIN',
   'SHADOWING_REPLAY_HOSTS',
+  'WECHAT_SUPPORT_CORP_ID',
+  'WECHAT_SUPPORT_URL',
 ];
 
 // One HTML entry per page. Later pages add their entry here.
 export const PAGE_ENTRIES: Record<string, string> = {
   main: `${root}index.html`,
   notFound: `${root}404.html`,
+  upload: `${root}upload/index.html`,
 };
 
 export default defineConfig({
-  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin()],
+  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin()],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: { alias: { '@': `${root}src` } },
   // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).

@@ -2,12 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { BUILD_SETTING_PREFIXES } from './vite.config.ts';
+import { ossLicensesPlugin } from './src/components/v5/settings/legal/oss-licenses-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const alias = { '@': `${root}src`, '@test-kit': `${root}tests/kit` };
 
 export default defineConfig({
-  plugins: [react()],
+  // The licences unit is generated; tests that load the settings resolve it as the build does.
+  plugins: [react(), ossLicensesPlugin()],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: { alias },
   test: {

@@ -165,9 +165,36 @@ export async function pageShellTags(mainPage: BootRequestConfig | null = null): 
   return [...metadataTags(), ...scripts, launchCoverTag()];
 }
 
-/** The page whose head sends the home map's requests early. */
-function isMainPage(path: string): boolean {
-  return /(^|\/)index\.html$/.test(path);
+/** The page whose head sends the home map's requests early: the root's index.html, not a folder page's. */
+function isMainPage(path: string, root: string): boolean {
+  const inRoot = path.startsWith(root) ? path.slice(root.length) : path;
+  return /^\/?index\.html$/.test(inRoot);
+}
+
+/** Folder pages ("<root>/upload/index.html" answers "/upload/") among the build's entries. */
+export function folderPagePaths(input: unknown, root: string): string[] {
+  const files = typeof input === 'string' ? [input] : Array.isArray(input) ? input : input && typeof input === 'object' ? Object.values(input) : [];
+  const base = root.endsWith('/') ? root : `${root}/`;
+  return files
+    .filter((file): file is string => typeof file === 'string' && file.startsWith(base))
+    .map((file) => /^([a-z0-9-]+(?:\/[a-z0-9-]+)*)\/index\.html$/.exec(file.slice(base.length))?.[1])
+    .filter((folder): folder is string => Boolean(folder))
+    .map((folder) => `/${folder}`);
+}
+
+type Middleware = (req: { url?: string }, res: { statusCode: number; setHeader(name: string, value: string): void; end(): void }, next: () => void) => void;
+
+/** Sends "/upload" (and "/upload?…") to "/upload/": the servers would answer the root page for it. */
+export function folderPageRedirect(folders: readonly string[]): Middleware {
+  return (req, res, next) => {
+    const url = req.url ?? '';
+    const query = url.indexOf('?');
+    const path = query === -1 ? url : url.slice(0, query);
+    if (!folders.includes(path)) return next();
+    res.statusCode = 301;
+    res.setHeader('Location', `${path}/${query === -1 ? '' : url.slice(query)}`);
+    res.end();
+  };
 }
 
 /** Sets the page language on the root element when the page left it out. */
@@ -178,17 +205,25 @@ export function withPageLang(html: string): string {
 export function pageShellPlugin(): Plugin {
   let serving = false;
   let env: Record<string, string | undefined> = {};
+  let root = '';
+  let folders: string[] = [];
   const built = new Map<boolean, Promise<HtmlTagDescriptor[]>>();
   return {
     name: 'lantu-page-shell',
     configResolved(config) {
       serving = config.command === 'serve';
       env = config.env as Record<string, string | undefined>;
+      root = config.root;
+      folders = folderPagePaths(config.build.rolldownOptions?.input, config.root);
       // A missing file is a failed request (and a console error) on every page.
       const missing = config.publicDir ? PAGE_SHELL_STATIC_FILES.filter((file) => !existsSync(`${config.publicDir}${file}`)) : [];
       if (missing.length > 0) config.logger.warn(`page shell links files the public folder lacks: ${missing.join(', ')}`);
     },
+    configurePreviewServer(server) {
+      server.middlewares.use(folderPageRedirect(folders));
+    },
     configureServer(server) {
+      server.middlewares.use(folderPageRedirect(folders));
       // Head scripts are not modules of the page graph: reload the page when one changes.
       server.watcher.add(HEAD_SCRIPT_DIR);
       server.watcher.on('change', (file) => {
@@ -197,7 +232,7 @@ export function pageShellPlugin(): Plugin {
     },
     transformIndexHtml: {
       async handler(html, ctx) {
-        const main = isMainPage(ctx.filename || ctx.path);
+        const main = isMainPage(ctx.filename || ctx.path, root);
         // Compiled once per build; the dev server recompiles so edits show on reload.
         let tags = built.get(main);
         if (serving || !tags) {

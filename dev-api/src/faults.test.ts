@@ -95,6 +95,12 @@ describe('fault switch', () => {
     expect((await arm(body)).status).toBe(400);
   });
 
+  it('a cut reply closes the connection with no answer at all, once', async () => {
+    expect((await arm({ path: ECHO, kind: 'cut' })).status).toBe(200);
+    await expect(fetch(`${api.url}${ECHO}`)).rejects.toThrow();
+    expect((await fetch(`${api.url}${ECHO}`)).status).toBe(200);
+  });
+
   it('clears every armed fault on DELETE', async () => {
     await arm({ path: ECHO, kind: 'status' });
     await fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`, { method: 'DELETE' });

@@ -3,13 +3,19 @@
 // refusal with an error code (such as STAMINA_NOT_ENOUGH), a lost reply (the
 // request is applied as usual and its reply is then replaced by a 5xx), a
 // repeated request (a proxy delivers it twice: it is applied twice and the
-// second reply is answered), or a slow one (the request reaches the route
+// second reply is answered), a cut one (the request is applied and the
+// connection then closes with no reply at all), or a slow one (the request reaches the route
 // `ms` late, so its reply comes that much later and anything sent after it
 // may be applied before it).
+// Two faults are the route's to play, for commands whose answer the server
+// evaluates: "processing" (the command is taken and its receipt reads
+// "processing" for the next `reads` receipt reads before the result shows)
+// and "technical_failed" (the evaluation fails with the receipt's error `code`).
+// A route that evaluates nothing answers as usual.
 // Armed faults live with the running server's state and are used up one reply
 // at a time. A route honours them when its handler is wrapped in `withDevFaults`.
 //
-// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop" | "repeat" | "delay", status?, code?, error?, ms?, times?}
+// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
 // GET lists what is armed; DELETE clears it all.
 import { errorReply, json, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
@@ -22,10 +28,26 @@ export type DevFault =
   | { kind: 'code'; code: string; status: number; error?: string }
   /** Applied, then answered with this 5xx in place of the real reply. */
   | { kind: 'drop'; status: number; error?: string }
+  /** Applied, then the connection closes without any reply. */
+  | { kind: 'cut' }
   /** Delivered twice; the second delivery's reply is answered. */
   | { kind: 'repeat' }
   /** Held `ms` on its way, then applied and answered. */
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /** Taken; its evaluation stays "processing" for `reads` receipt reads. */
+  | { kind: 'processing'; reads: number }
+  /** Taken; its evaluation fails with this error code. */
+  | { kind: 'technical_failed'; code: string };
+
+export type DevEvaluationFault = Extract<DevFault, { kind: 'processing' | 'technical_failed' }>;
+
+// The evaluation fault of each request being answered, for its route to play.
+const evaluationFaults = new WeakMap<DevRequest, DevEvaluationFault>();
+
+/** The evaluation fault armed for this request, or null. */
+export function devEvaluationFaultOf(req: DevRequest): DevEvaluationFault | null {
+  return evaluationFaults.get(req) ?? null;
+}
 
 interface ArmedFault {
   fault: DevFault;
@@ -88,11 +110,18 @@ export function withDevFaults(handler: DevHandler): DevHandler {
       case 'drop':
         await handler(req, state);
         return errorReply(fault.status, 'DEV_FAULT', fault.error ?? '服务器开小差了');
+      case 'cut':
+        await handler(req, state);
+        return { status: 0, cut: true };
       case 'repeat':
         await handler(req, state);
         return handler(req, state);
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return handler(req, state);
+      case 'processing':
+      case 'technical_failed':
+        evaluationFaults.set(req, fault);
         return handler(req, state);
     }
   };
@@ -105,6 +134,18 @@ function readFault(body: Record<string, unknown>): DevFault | string {
       return { kind: 'hang' };
     case 'repeat':
       return { kind: 'repeat' };
+    case 'cut':
+      return { kind: 'cut' };
+    case 'processing': {
+      const reads = body.reads ?? 2;
+      if (typeof reads !== 'number' || !Number.isInteger(reads) || reads < 1 || reads > MAX_TIMES) return `reads must be 1 to ${MAX_TIMES}`;
+      return { kind: 'processing', reads };
+    }
+    case 'technical_failed': {
+      const code = body.code ?? 'SCENE_EVALUATION_FAILED';
+      if (typeof code !== 'string' || !CODE_PATTERN.test(code)) return 'code must be UPPER_SNAKE text';
+      return { kind: 'technical_failed', code };
+    }
     case 'delay': {
       const ms = body.ms;
       if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > MAX_DELAY_MS) return `ms must be 1 to ${MAX_DELAY_MS}`;
@@ -123,7 +164,7 @@ function readFault(body: Record<string, unknown>): DevFault | string {
       return { kind: 'code', code: body.code, status, error };
     }
     default:
-      return 'kind must be "status", "hang", "code", "drop", "repeat" or "delay"';
+      return 'kind must be "status", "hang", "code", "drop", "cut", "repeat", "delay", "processing" or "technical_failed"';
   }
 }
 

@@ -17,12 +17,16 @@ export interface DevRequest {
   badToken: boolean;
   /** Values of the route path's ":name" segments, decoded. */
   params?: Record<string, string>;
+  /** The body's bytes as sent, where the caller kept them (file uploads are read from them). */
+  bodyBytes?: Uint8Array;
 }
 
 export interface DevReply {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The connection is closed with no reply at all (a fault: the caller never hears back). */
+  cut?: boolean;
 }
 
 export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>;
@@ -82,7 +86,8 @@ export function errorReply(status: number, code: string, error: string): DevRepl
 
 export class BadBodyError extends Error {}
 
-export async function readBody(req: IncomingMessage): Promise<unknown> {
+/** The body's bytes, at most `MAX_BODY_BYTES` (else `BadBodyError`). */
+export async function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -90,8 +95,13 @@ export async function readBody(req: IncomingMessage): Promise<unknown> {
     if (size > MAX_BODY_BYTES) throw new BadBodyError('body too large');
     chunks.push(chunk as Buffer);
   }
-  if (size === 0) return undefined;
-  return parseBodyText(Buffer.concat(chunks).toString('utf8'), req.headers['content-type']);
+  return Buffer.concat(chunks);
+}
+
+export async function readBody(req: IncomingMessage): Promise<unknown> {
+  const bytes = await readBodyBytes(req);
+  if (bytes.length === 0) return undefined;
+  return parseBodyText(bytes.toString('utf8'), req.headers['content-type']);
 }
 
 /** A request body's text as the routes read it: JSON for a JSON content type, else the text. */
@@ -113,6 +123,10 @@ export function bearerToken(headers: IncomingMessage['headers']): string | null 
 }
 
 export function send(res: ServerResponse, reply: DevReply): void {
+  if (reply.cut) {
+    res.socket?.destroy();
+    return;
+  }
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...reply.headers };
   if (reply.body === undefined) {
     res.writeHead(reply.status, headers);

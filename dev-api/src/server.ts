@@ -4,19 +4,24 @@
 // per idempotency key).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadBodyError, bearerToken, errorReply, headerText, matchRoutePath, readBody, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { BadBodyError, bearerToken, errorReply, headerText, matchRoutePath, parseBodyText, readBodyBytes, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import { createDevApiState, memberForToken, type DevApiState } from './state.js';
 import { authRoutes } from './routes/auth.js';
+import { authQrRoutes } from './routes/auth-qr.js';
 import { accountRoutes } from './routes/account.js';
+import { profileRoutes } from './routes/profile.js';
+import { accountDeletionRoutes, endedAccountTokenRefusal } from './routes/account-deletion.js';
 import { contentRoutes } from './routes/content.js';
 import { mapRoutes } from './routes/maps.js';
 import { featureSeenRoutes } from './routes/feature-seen.js';
 import { gemRoutes } from './routes/gems.js';
+import { gemReferralTaskRoutes } from './routes/gem-referral-task.js';
 import { eventRoutes } from './routes/events.js';
 import { feelRoutes } from './routes/feel.js';
 import { bookshelfRoutes } from './routes/bookshelf.js';
 import { retentionRoutes } from './routes/retention.js';
 import { streakRoutes } from './routes/streak.js';
+import { dailyQuestRoutes } from './routes/daily-quests.js';
 import { sessionRoutes } from './routes/session.js';
 import { memberRoutes } from './routes/member.js';
 import { mapWindowRoutes } from './routes/map-window.js';
@@ -45,6 +50,8 @@ import { shadowingAudioRoutes } from './routes/shadowing-audio.js';
 import { lineFavoriteRoutes } from './routes/line-favorites.js';
 import { lineAnalysisRoutes } from './routes/line-analysis.js';
 import { translationLookupRoutes } from './routes/translation-lookup.js';
+import { sceneMapRoutes } from './routes/scene-maps.js';
+import { learningPlanRoutes } from './routes/learning-plan.js';
 import { faultRoutes } from './faults.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
@@ -64,7 +71,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...accountRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...lineAnalysisRoutes, ...translationLookupRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...lineAnalysisRoutes, ...translationLookupRoutes, ...sceneMapRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;
@@ -90,7 +97,7 @@ async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): 
     return { status: memo.status, body: memo.body, headers: { 'idempotent-replay': 'true' } };
   }
   const reply = await route.handler(req, state);
-  if (memoKey && reply.status < 500) state.idempotency.set(memoKey, { status: reply.status, body: reply.body });
+  if (memoKey && !reply.cut && reply.status < 500) state.idempotency.set(memoKey, { status: reply.status, body: reply.body });
   return reply;
 }
 
@@ -102,6 +109,8 @@ export interface DevIncomingRequest {
   headers: DevRequest['headers'];
   /** Reads the body (JSON, or null when empty); throws `BadBodyError` when it is not JSON. */
   readBody: () => Promise<unknown>;
+  /** The body's bytes once `readBody` has run, where the caller keeps them (file uploads). */
+  bodyBytes?: () => Uint8Array | undefined;
 }
 
 /** The API without its HTTP server: the state and the one function that answers a request. */
@@ -125,7 +134,9 @@ export function createDevApiHandler(options: Pick<DevApiOptions, 'memberToken' |
       let reply: DevReply;
       try {
         const body = await incoming.readBody();
-        reply = await handle(routes, state, {
+        // A token of a deleted account is refused on every route.
+        const ended = endedAccountTokenRefusal(state, token);
+        reply = ended ?? await handle(routes, state, {
           method: (incoming.method || 'GET').toUpperCase(),
           path: url.pathname,
           query: url.searchParams,
@@ -133,6 +144,7 @@ export function createDevApiHandler(options: Pick<DevApiOptions, 'memberToken' |
           body,
           member,
           badToken: token !== null && !member,
+          bodyBytes: incoming.bodyBytes?.(),
         });
       } catch (error) {
         reply = error instanceof BadBodyError ? errorReply(400, 'BAD_REQUEST', '请求内容格式不正确') : errorReply(500, 'INTERNAL', '服务器开小差了');
@@ -150,11 +162,16 @@ export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
 
   const server: Server = createServer((incoming, res) => {
     void (async () => {
+      let bytes: Buffer | undefined;
       const reply = await api.answer({
         method: incoming.method ?? 'GET',
         url: incoming.url ?? '/',
         headers: incoming.headers,
-        readBody: () => readBody(incoming),
+        readBody: async () => {
+          bytes = await readBodyBytes(incoming);
+          return bytes.length === 0 ? undefined : parseBodyText(bytes.toString('utf8'), incoming.headers['content-type']);
+        },
+        bodyBytes: () => bytes,
       });
       send(res, reply);
     })();

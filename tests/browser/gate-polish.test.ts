@@ -213,7 +213,7 @@ describe('gate polish on the phone', () => {
     expect(seen.blank).toBe(0);
 
     // The first settlement of the day keeps its own streak row.
-    await page.getByText('今天接上了').waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: /^今天接上了/ }).waitFor({ timeout: 5_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/gate-polish-settlement.png` });
     expect(unexpectedErrors(errors)).toEqual([]);

@@ -46,7 +46,7 @@ describe('the gem wallet across tabs', () => {
     await page.locator('section.is-timed-challenge').getByRole('button', { name: '进入准备页' }).click();
     await page.locator('[data-challenge-layer="timed"] .v5-timed-page').getByRole('button', { name: '兑换时间宝' }).click();
     const sheet = page.locator('.v5-overlay-sheet').filter({ has: page.getByRole('heading', { name: '兑换时间宝' }) });
-    const exchange = sheet.getByRole('button', { name: '兑换时间宝', exact: true });
+    const exchange = sheet.getByRole('button', { name: /^兑换时间宝/ });
     await expect.poll(() => exchange.isEnabled(), { timeout: 10_000 }).toBe(true);
     await exchange.click();
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, preview, type PluginOption, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ossLicensesPlugin } from '../../src/components/v5/settings/legal/oss-licenses-plugin';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
@@ -78,7 +79,8 @@ export async function startHarnessServer({ harness, apiProxy, plugins = [] }: Ha
     root,
     configFile: false,
     logLevel: 'error',
-    plugins: [react(), ...plugins],
+    // The licences module is virtual: any page whose graph reaches the settings needs it resolved.
+    plugins: [react(), ossLicensesPlugin(), ...plugins],
     resolve: { alias: { '@': `${root}src` } },
     cacheDir: `${root}node_modules/.vite-${harness}`,
     optimizeDeps: {

@@ -2,7 +2,7 @@
 // course API: the streak-goal pill goes away (its × or a press elsewhere) and
 // stays away after a reload; system back closes an open home panel before the
 // exit rule; a tap on the energy pill reads the energy again; the status pills
-// open the streak calendar and the gem shop; the earn-back offer of a broken
+// open the streak page and the gem shop; the earn-back offer of a broken
 // streak shows and starts, and makes a review free of energy; the day-one
 // reveal's "进入这一幕" starts its gate; the 排行 and 我的 tabs show their
 // coming-soon pages. Screenshots go to test-results/screenshots/.
@@ -97,7 +97,7 @@ describe('the status pills', () => {
 
   it.each([
     ['the energy panel', (page: Page) => energyPill(page).click(), (page: Page) => page.getByRole('region', { name: '能量说明' })],
-    ['the streak calendar', (page: Page) => page.locator('.v5-home-resource-pill.streak').click(), (page: Page) => page.getByRole('region', { name: '查看日历' })],
+    ['the streak page', (page: Page) => page.locator('.v5-home-resource-pill.streak').click(), (page: Page) => page.getByRole('dialog', { name: '连续记录' })],
   ])('system back closes %s first, then the bare map asks once more before exiting', async (_name, open, panel) => {
     const { page, errors } = await gates.openHome();
     await open(page);
@@ -217,10 +217,8 @@ describe('the day-one reveal', () => {
 });
 
 describe('tabs whose pages come later', () => {
-  it.each([
-    ['排行', 'leaderboard', '排行榜即将上线'],
-    ['我的', 'me', '我的页面即将上线'],
-  ])('the %s tab shows its coming-soon page, whose button goes back to the map', async (tab, target, title) => {
+  // The 我的 tab has its page now (me-page.test.ts).
+  it.each([['排行', 'leaderboard', '排行榜即将上线']])('the %s tab shows its coming-soon page, whose button goes back to the map', async (tab, target, title) => {
     const { page, errors } = await gates.openHome();
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: tab }).click();
     await expect.poll(() => view(page)).toBe(target);

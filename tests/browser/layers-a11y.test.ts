@@ -263,16 +263,16 @@ describe('axe', () => {
     const { page, errors } = await gates.openHome();
     expect(await seriousViolations(page)).toEqual([]);
 
-    // The status bar's panels.
-    for (const [pill, panel] of [
-      ['今日连胜 0', '查看日历'],
-      [/^能量 /, '能量说明'],
+    // What the status bar opens: the streak page and the energy panel.
+    for (const [pill, role, panel] of [
+      ['今日连胜 0', 'dialog', '连续记录'],
+      [/^能量 /, 'region', '能量说明'],
     ] as const) {
       await page.getByRole('button', { name: pill }).click();
-      await page.getByRole('region', { name: panel }).waitFor();
+      await page.getByRole(role, { name: panel }).waitFor();
       expect(await seriousViolations(page), panel).toEqual([]);
       await page.keyboard.press('Escape');
-      await page.getByRole('region', { name: panel }).waitFor({ state: 'detached' });
+      await page.getByRole(role, { name: panel }).waitFor({ state: 'detached' });
     }
 
     // The coach layer.

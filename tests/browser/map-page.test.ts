@@ -97,15 +97,12 @@ describe('home map page', () => {
       expect(await gate(page, 'G-002').locator('.v5-gate-stars').count()).toBe(1);
       await page.screenshot({ path: `${SHOTS}/map-page-home.png` });
 
+      // The streak figure asks for the streak page; the goal pill goes once that press has landed.
       await page.getByRole('button', { name: '7 天里的第 2 天' }).tap();
-      await page.getByRole('region', { name: '查看日历' }).waitFor();
-      // The goal pill goes once the press that opened the calendar has landed.
       await expect.poll(async () => (await recorded(page)).calls.map((call) => call.name)).toEqual(['onOpenStreak', 'onDismissStreakGoal']);
-      await page.screenshot({ path: `${SHOTS}/map-page-streak-calendar.png` });
 
       await page.getByRole('button', { name: '能量 12/15' }).tap();
       await page.getByRole('region', { name: '能量说明' }).waitFor();
-      expect(await page.getByRole('region', { name: '查看日历' }).count()).toBe(0);
       await page.screenshot({ path: `${SHOTS}/map-page-energy.png` });
       expect((await recorded(page)).calls.map((call) => call.name)).toContain('onOpenStamina');
       expect(errors).toEqual([]);

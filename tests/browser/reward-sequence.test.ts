@@ -187,7 +187,7 @@ describe('a gate end on the home page', () => {
     await skip.click();
 
     await page.getByRole('article', { name: '本关结果' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '点击开箱' }).click();
+    // Skip-all carries on to the chest: its stage jumps to the opened chest, and the result shows once the reward is known.
     const chestResult = page.getByRole('region', { name: '宝箱奖励结果' });
     await chestResult.waitFor({ timeout: 10_000 });
     expect(await skip.count()).toBe(0);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ossLicensesPlugin } from '../../src/components/v5/settings/legal/oss-licenses-plugin';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, startStack, type PhonePage, type Stack } from './harness';
 import { RIVE_ASSETS, type RiveAssetName } from '../../src/components/v5/rive/rive-manifest';
@@ -24,7 +25,7 @@ async function bundleHarness(): Promise<string> {
     root,
     configFile: false,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), ossLicensesPlugin()],
     resolve: { alias: { '@': `${root}src` } },
     // the JSX transform follows the test's (non-production) mode, so React's development build matches it
     define: { 'process.env.NODE_ENV': '"development"' },

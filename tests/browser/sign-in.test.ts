@@ -82,18 +82,19 @@ describe('phone sign-in', () => {
     expect(gates.stack.api.state.tokens.get(token!)).toBe(DEV_MEMBER_ID);
     await page.screenshot({ path: `${SHOTS}/sign-in-member-map.png` });
 
+    // The me tab's way out: its avatar opens the settings, whose logout sheet signs out.
     await tabBar(page).getByRole('button', { name: '我的' }).click();
-    await page.getByRole('button', { name: '我的账号' }).click();
-    await drawer(page).getByText(DEV_MEMBER_SEED.nickname).waitFor();
+    await page.getByRole('button', { name: `${DEV_MEMBER_SEED.nickname}，个人资料与设置` }).click();
+    await page.getByRole('region', { name: '账户' }).getByText(DEV_MEMBER_SEED.nickname).waitFor();
     await page.screenshot({ path: `${SHOTS}/sign-in-member-bar.png` });
-    await drawer(page).getByRole('button', { name: '退出登录' }).click();
-    await drawer(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '确认退出登录' }).getByRole('button', { name: '确认退出' }).click();
     await expect.poll(() => storedToken(page)).toBeNull();
     expect(gates.stack.api.state.tokens.has(token!)).toBe(false);
     await expect.poll(() => page.locator('.v5-app-root').getAttribute('data-view')).toBe('map');
     // The guest's map again: its first gate asks for a sign-in.
     await page.getByRole('button', { name: /^开始/ }).first().waitFor({ timeout: 15_000 });
-    expect(await page.getByRole('button', { name: '我的账号' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: '我的' }).count()).toBe(0);
   });
 
   it('a wrong code shows the server text and keeps the learner signed out in the drawer', async () => {

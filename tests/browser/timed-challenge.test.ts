@@ -57,10 +57,10 @@ describe('the timed challenge', () => {
     await openPrepare(page);
     await timedPage(page).getByRole('button', { name: '兑换时间宝' }).click();
     const sheet = page.locator('.v5-overlay-sheet').filter({ has: page.getByRole('heading', { name: '兑换时间宝' }) });
-    const exchange = sheet.getByRole('button', { name: '兑换时间宝', exact: true });
+    const exchange = sheet.getByRole('button', { name: /^兑换时间宝/ });
     await expect.poll(() => exchange.isEnabled(), { timeout: 10_000 }).toBe(true);
     await exchange.click();
-    await expect.poll(() => sheet.getByRole('alert').textContent(), { timeout: 10_000 }).toBe('暂时连不上服务器，时间宝兑换失败，请稍后再试。');
+    await expect.poll(() => sheet.getByRole('status').textContent(), { timeout: 10_000 }).toBe('暂时连不上服务器，时间宝兑换失败，请稍后再试。');
     await page.screenshot({ path: `${SHOTS}/timed-exchange-lost.png` });
 
     await exchange.click();

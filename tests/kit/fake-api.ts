@@ -115,8 +115,16 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
       const route = found.route.route;
       reply = typeof route === 'function' ? await route(request) : route;
     } else if (options.fallback) {
-      const bodyText = typeof init.body === 'string' ? init.body : null;
-      reply = await options.fallback({ method, url: url.pathname + url.search, headers: request.headers, bodyText });
+      let bodyText = typeof init.body === 'string' ? init.body : null;
+      let headers = request.headers;
+      if (typeof FormData !== 'undefined' && init.body instanceof FormData) {
+        // A form reaches the fallback as the multipart text a browser sends, with its boundary.
+        const encoded = new Response(init.body);
+        bodyText = await encoded.text();
+        headers = new Headers(request.headers);
+        headers.set('content-type', encoded.headers.get('content-type') ?? '');
+      }
+      reply = await options.fallback({ method, url: url.pathname + url.search, headers, bodyText });
     } else {
       throw new Error(`fake api: no route for ${method} ${url.pathname}`);
     }

@@ -39,6 +39,13 @@ export {
   issueDevWechatCode,
   lastDevAuthCode,
   setDevAuthRegion,
+  bumpDevSceneContentVersion,
+  devSceneAppliedCount,
+  devSceneAttempts,
+  sceneMapPath,
+  setDevStamina,
+  DEV_SCENE_MAP_ID,
+  DEV_SCENE_UNITS,
   type CourseApi,
   type DevFault,
 } from './course-api';

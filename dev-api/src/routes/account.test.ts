@@ -165,3 +165,73 @@ describe('binding a phone', () => {
     expect(reply).toMatchObject({ status: 409, body: { code: 'PHONE_ALREADY_BOUND' } });
   });
 });
+
+describe('binding WeChat', () => {
+  it('binds the WeChat account of a fresh code to the signed-in member once, and refuses what a server refuses', async () => {
+    const { api, call } = setup();
+    expect((await call('POST', '/api/auth/bind-wechat', { code: issueDevWechatCode(api.state, 'o6bind') })).status).toBe(401);
+    const cases: Array<[string, unknown, string | undefined, number, string]> = [
+      ['no code', {}, MEMBER_TOKEN, 400, 'WECHAT_CODE_MISSING'],
+      ['an unknown code', { code: 'wx-made-up' }, MEMBER_TOKEN, 400, 'WECHAT_CODE_INVALID'],
+      ['a WeChat already bound to another account', { code: issueDevWechatCode(api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId) }, MEMBER_TOKEN, 409, 'WECHAT_IN_USE'],
+      ['an account with WeChat already', { code: issueDevWechatCode(api.state, 'o6other') }, DEV_WECHAT_MEMBER_TOKEN, 409, 'WECHAT_ALREADY_BOUND'],
+    ];
+    for (const [label, body, token, status, code] of cases) {
+      const reply = await call('POST', '/api/auth/bind-wechat', body, token);
+      expect({ label, status: reply.status, code: reply.body.code, error: typeof reply.body.error }).toEqual({ label, status, code, error: 'string' });
+    }
+    const code = issueDevWechatCode(api.state, 'o6bind');
+    const bound = await call('POST', '/api/auth/bind-wechat', { code }, MEMBER_TOKEN);
+    expect(bound).toMatchObject({ status: 200, body: { ok: true, user: { id: DEV_MEMBER_SEED.id, wechatBound: true } } });
+    expect(bound.body.user).not.toHaveProperty('wechatOpenId');
+    expect((await call('GET', '/api/auth/me', undefined, MEMBER_TOKEN)).body).toMatchObject({ user: { wechatBound: true, phoneBound: true } });
+    // the WeChat account now signs in as this member
+    const again = issueDevWechatCode(api.state, 'o6bind');
+    expect((await call('POST', '/api/auth/wechat/callback', { code: again })).body).toMatchObject({ loggedIn: true, user: { id: DEV_MEMBER_SEED.id } });
+  });
+});
+
+describe('binding an e-mail address', () => {
+  async function mailCode(api: DevApiHandler, call: Call, email: string) {
+    await call('POST', '/api/auth/email/send-code', { email, purpose: 'bind_email' });
+    return lastDevAuthCode(api.state, 'email', email.toLowerCase())!;
+  }
+
+  it('binds a checked address to the signed-in member, masked, and the address then signs the same account in', async () => {
+    const { api, call } = setup();
+    const code = await mailCode(api, call, 'Learner@Example.com');
+    expect((await call('POST', '/api/auth/bind-email', { email: 'Learner@Example.com', code })).status).toBe(401);
+    const bound = await call('POST', '/api/auth/bind-email', { email: 'Learner@Example.com', code }, MEMBER_TOKEN);
+    expect(bound).toMatchObject({ status: 200, body: { ok: true, user: { id: DEV_MEMBER_SEED.id, emailBound: true, emailMasked: 'l***@example.com' } } });
+    expect(bound.body.user).not.toHaveProperty('email');
+    // the code was used up
+    expect((await call('POST', '/api/auth/bind-email', { email: 'learner@example.com', code }, DEV_WECHAT_MEMBER_TOKEN)).status).toBe(400);
+    // past the resend wait, the address signs the same account in
+    vi.useFakeTimers({ now: Date.now() + 61_000, shouldAdvanceTime: true });
+    const signIn = await call('POST', '/api/auth/email/send-code', { email: 'learner@example.com' });
+    expect(signIn.status).toBe(200);
+    const again = await call('POST', '/api/auth/email/verify-code', { email: 'learner@example.com', code: lastDevAuthCode(api.state, 'email', 'learner@example.com') });
+    expect(again.body).toMatchObject({ loggedIn: true, user: { id: DEV_MEMBER_SEED.id } });
+  });
+
+  it('refuses what a server refuses and binds nothing', async () => {
+    const { api, call } = setup();
+    const wechatCode = await mailCode(api, call, 'wx@example.com');
+    await call('POST', '/api/auth/bind-email', { email: 'wx@example.com', code: wechatCode }, DEV_WECHAT_MEMBER_TOKEN);
+    const taken = await mailCode(api, call, 'wx@example.com');
+    const fresh = await mailCode(api, call, 'fresh@example.com');
+    const cases: Array<[string, unknown, string, number, string]> = [
+      ['an invalid address', { email: 'not-an-address', code: '123456' }, MEMBER_TOKEN, 400, 'INVALID_EMAIL'],
+      ['a code of the wrong length', { email: 'fresh@example.com', code: '12' }, MEMBER_TOKEN, 400, 'CODE_INVALID'],
+      ['a wrong code', { email: 'fresh@example.com', code: fresh === '000000' ? '111111' : '000000' }, MEMBER_TOKEN, 400, 'CODE_INVALID'],
+      ['an address of another account, after its code', { email: 'WX@example.com', code: taken }, MEMBER_TOKEN, 409, 'EMAIL_IN_USE'],
+      ['an account with an address already', { email: 'fresh@example.com', code: fresh }, DEV_WECHAT_MEMBER_TOKEN, 409, 'EMAIL_ALREADY_BOUND'],
+    ];
+    for (const [label, body, token, status, code] of cases) {
+      const reply = await call('POST', '/api/auth/bind-email', body, token);
+      expect({ label, status: reply.status, code: reply.body.code, error: typeof reply.body.error }).toEqual({ label, status, code, error: 'string' });
+    }
+    expect((await call('GET', '/api/auth/me', undefined, MEMBER_TOKEN)).body).toMatchObject({ user: { id: DEV_MEMBER_SEED.id } });
+    expect(((await call('GET', '/api/auth/me', undefined, MEMBER_TOKEN)).body.user as Record<string, unknown>).emailBound).toBeFalsy();
+  });
+});

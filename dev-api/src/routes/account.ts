@@ -3,8 +3,8 @@
 // account-codes.ts) that sign a number or address in, or register it in the
 // same step, each answer carrying a new bearer token; the WeChat callback,
 // which takes a one-time authorisation code of the WeChat app; and binding a
-// phone to the signed-in account. Members are answered without the fields
-// only the server keeps.
+// phone, an e-mail address or a WeChat account to the signed-in account.
+// Members are answered without the fields only the server keeps.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
@@ -18,6 +18,7 @@ import {
   type DevCodeChannel,
   type DevCodeCheck,
 } from './account-codes.js';
+import { DELETE_ACCOUNT_PURPOSE, sendDeletionCode } from './account-deletion.js';
 
 export const AUTH_REGION_ROUTE_PATH = '/api/auth/region';
 export const SEND_CODE_ROUTE_PATH = '/api/auth/send-code';
@@ -26,6 +27,8 @@ export const EMAIL_SEND_CODE_ROUTE_PATH = '/api/auth/email/send-code';
 export const EMAIL_VERIFY_CODE_ROUTE_PATH = '/api/auth/email/verify-code';
 export const WECHAT_CALLBACK_ROUTE_PATH = '/api/auth/wechat/callback';
 export const BIND_PHONE_ROUTE_PATH = '/api/auth/bind-phone';
+export const BIND_WECHAT_ROUTE_PATH = '/api/auth/bind-wechat';
+export const BIND_EMAIL_ROUTE_PATH = '/api/auth/bind-email';
 /** The stand-in of the WeChat app: hands out an authorisation code for a WeChat account (tests and local runs only). */
 export const DEV_WECHAT_AUTHORIZE_ROUTE_PATH = '/api/dev/wechat/authorize';
 
@@ -102,6 +105,7 @@ const signedIn = (state: DevApiState, member: DevMember) =>
   json(200, { loggedIn: true, user: publicMember(member), token: issueToken(state, member) });
 
 function sendPhoneCode(req: DevRequest, state: DevApiState): DevReply {
+  if (text(bodyOf(req), 'purpose') === DELETE_ACCOUNT_PURPOSE) return sendDeletionCode(req, state, 'sms');
   const phone = text(bodyOf(req), 'phone');
   if (!MAINLAND_PHONE.test(phone)) return json(400, { sent: false, code: 'INVALID_PHONE', error: '请输入正确的手机号。' });
   return sendCode(state, 'sms', phone);
@@ -122,6 +126,7 @@ function verifyPhoneCode(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function sendEmailCode(req: DevRequest, state: DevApiState): DevReply {
+  if (text(bodyOf(req), 'purpose') === DELETE_ACCOUNT_PURPOSE) return sendDeletionCode(req, state, 'email');
   const email = text(bodyOf(req), 'email').toLowerCase();
   if (email.length > 254 || !EMAIL.test(email)) return json(400, { sent: false, code: 'INVALID_EMAIL', error: '请输入有效的邮箱地址。' });
   return sendCode(state, 'email', email);
@@ -178,6 +183,40 @@ function bindPhone(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true, user: publicMember(member) });
 }
 
+/** Adds an e-mail address, proved by its code, to the signed-in member. */
+function bindEmail(req: DevRequest, state: DevApiState): DevReply {
+  const member = req.member!;
+  const body = bodyOf(req);
+  const email = text(body, 'email').toLowerCase();
+  const code = text(body, 'code');
+  if (email.length > 254 || !EMAIL.test(email)) return errorReply(400, 'INVALID_EMAIL', '请输入有效的邮箱地址。');
+  if (!CODE.test(code)) return errorReply(400, 'CODE_INVALID', '请输入收到的验证码。');
+  if (member.emailBound) return errorReply(409, 'EMAIL_ALREADY_BOUND', '当前账号已绑定邮箱。');
+  // The code first: only who reads the mailbox learns that it belongs to another account.
+  const refusal = codeRefusal(checkDevAuthCode(state, 'email', email, code), { ok: false });
+  if (refusal) return refusal;
+  if (findMember(state, (candidate) => candidate.id !== member.id && candidate.email === email)) {
+    return errorReply(409, 'EMAIL_IN_USE', '该邮箱已绑定其他账号。');
+  }
+  Object.assign(member, { email, emailBound: true, emailMasked: maskEmail(email) });
+  return json(200, { ok: true, user: publicMember(member) });
+}
+
+/** Adds a WeChat account, proved by a fresh authorisation code, to the signed-in member. */
+function bindWechat(req: DevRequest, state: DevApiState): DevReply {
+  const member = req.member!;
+  const code = text(bodyOf(req), 'code');
+  if (!code) return errorReply(400, 'WECHAT_CODE_MISSING', '缺少微信授权码。');
+  if (member.wechatBound) return errorReply(409, 'WECHAT_ALREADY_BOUND', '当前账号已绑定微信。');
+  const openid = redeemDevWechatCode(state, code);
+  if (!openid) return errorReply(400, 'WECHAT_CODE_INVALID', '微信授权已失效，请重新授权。');
+  if (findMember(state, (candidate) => candidate.id !== member.id && candidate.wechatOpenId === openid)) {
+    return errorReply(409, 'WECHAT_IN_USE', '该微信已绑定其他账号。');
+  }
+  Object.assign(member, { wechatBound: true, wechatOpenId: openid });
+  return json(200, { ok: true, user: publicMember(member) });
+}
+
 function authorizeWechat(req: DevRequest, state: DevApiState): DevReply {
   const openid = text(bodyOf(req), 'openid');
   if (!OPEN_ID.test(openid)) return errorReply(400, 'BAD_OPENID', 'openid must be 1 to 64 letters, digits, "_" or "-"');
@@ -192,5 +231,7 @@ export const accountRoutes: DevRoute[] = [
   { method: 'POST', path: EMAIL_VERIFY_CODE_ROUTE_PATH, handler: withDevFaults(verifyEmailCode) },
   { method: 'POST', path: WECHAT_CALLBACK_ROUTE_PATH, handler: withDevFaults(wechatCallback) },
   { method: 'POST', path: BIND_PHONE_ROUTE_PATH, auth: true, handler: withDevFaults(bindPhone) },
+  { method: 'POST', path: BIND_WECHAT_ROUTE_PATH, auth: true, handler: withDevFaults(bindWechat) },
+  { method: 'POST', path: BIND_EMAIL_ROUTE_PATH, auth: true, handler: withDevFaults(bindEmail) },
   { method: 'POST', path: DEV_WECHAT_AUTHORIZE_ROUTE_PATH, handler: authorizeWechat },
 ];

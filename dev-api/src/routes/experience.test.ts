@@ -8,6 +8,7 @@ import { PENDING_CHESTS_ROUTE_PATH, SUMMARY_ROUTE_PATH, chestOpenRoutePath, setD
 import { ANSWER_COMBO_ROUTE_PATH, SPEND_QUESTION_ROUTE_PATH } from './question-energy.js';
 import { activateDevStreak, devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
 import { setDevAbilityPoints } from './ability-growth.js';
+import { STREAK_EARN_BACK_ROUTE_PATH, breakDevStreak } from './retention.js';
 import { calculateV5StarLevel } from '../../../src/lib/progress/gate-stars.js';
 import { calculateXp, createDefaultProgress } from '../../../src/lib/progress/v5-progress.js';
 import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
@@ -391,5 +392,33 @@ describe('settlement rules', () => {
       [2, true, '2026-12-02'],
       [1, true, '2026-12-04'],
     ]);
+  });
+});
+
+describe('POST /api/v5/experience: a running streak earn-back', () => {
+  const earnBack = async () => (await call('GET', STREAK_EARN_BACK_ROUTE_PATH)).body.earnBack as Body;
+
+  it('counts each settled review, not a replay; the last review restores the lost streak and today extends it', async () => {
+    setDevMapProgress(api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [first.id] });
+    breakDevStreak(api.state, MEMBER, 6);
+    expect((await call('POST', STREAK_EARN_BACK_ROUTE_PATH, { action: 'start' })).body).toMatchObject({ ok: true });
+
+    const replay = await start(first);
+    await play(replay, first, allRight(first));
+    expect((await settle(first, replay, 3, 3)).status).toBe(200);
+    expect(await earnBack()).toMatchObject({ status: 'IN_PROGRESS', completedReviewCount: 0 });
+
+    const firstReview = await start(first, 'review');
+    await play(firstReview, first, allRight(first), true);
+    expect((await settle(first, firstReview, 3, 3, true)).status).toBe(200);
+    // the same settlement sent again is answered from its key and counts once
+    expect((await settle(first, firstReview, 3, 3, true)).status).toBe(200);
+    expect(await earnBack()).toMatchObject({ status: 'IN_PROGRESS', completedReviewCount: 1, reviewFree: true });
+
+    const lastReview = await start(first, 'review');
+    await play(lastReview, first, allRight(first), true);
+    const { body } = await settle(first, lastReview, 3, 3, true);
+    expect(await earnBack()).toMatchObject({ status: 'RESTORED', completedReviewCount: 2, reviewFree: false, restoredAt: expect.any(String) });
+    expect(normalizeStreakResult(body.streak, null)).toMatchObject({ currentStreak: 7 });
   });
 });

@@ -1,13 +1,35 @@
-// The member's gem wallet and the time-treasure card it buys. Both paths
-// answer the same record: the client asks the balance path first and falls
-// back to the wallet path on 404.
-import { json, type DevRequest, type DevRoute } from '../http.js';
+// The member's gem wallet and what gems buy. Both wallet paths answer the
+// same record: the client asks the balance path first and falls back to the
+// wallet path on 404. The wallet answer also carries what the gem shop shows
+// (energy and its refill price, streak freezes, the time-treasure card).
+//
+// The four spends (energy refill, streak freeze, streak protection card,
+// time-treasure card) each take {clientToken}: one token is applied once and
+// every resend of it gets the first answer back. A charge raises the wallet's
+// balanceVersion by one. Refusals: too few gems (GEM_BALANCE_INSUFFICIENT,
+// action "buy_gems"), full energy, freezes at their limit. The spends honour
+// the fault switches (a "cut" applies the spend and sends no answer).
+import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
-import { devTimeTreasureCardOf } from './timed-challenge.js';
+import { withDevFaults } from '../faults.js';
+import { devStaminaOf, devStaminaPayload, setDevStamina } from './member.js';
+import { devStreakStateOf, devStreakSummary } from './streak.js';
+import { DEV_TIME_TREASURE_COST, creditDevTimeTreasureCard, devTimeTreasureCardOf } from './timed-challenge.js';
 
 export const GEM_BALANCE_ROUTE_PATH = '/api/v5/gems/balance';
 export const GEM_WALLET_ROUTE_PATH = '/api/v5/gems/wallet';
+export const GEM_ENERGY_REFILL_ROUTE_PATH = '/api/v5/gems/energy-refill';
+export const GEM_FREEZE_PURCHASE_ROUTE_PATH = '/api/v5/gems/freeze-purchase';
+export const GEM_STREAK_FREEZE_CARD_ROUTE_PATH = '/api/v5/gems/streak-freeze-card';
+// Also named by the timed challenge's module (whose imports come back here, so not read from it at load).
+export const TIME_TREASURE_CARD_ROUTE_PATH = '/api/v5/gems/time-treasure-card';
+
+export const DEV_ENERGY_REFILL_COST = 450;
+export const DEV_FREEZE_PURCHASE_COST = 120;
+export const DEV_STREAK_FREEZE_CARD_COST = 200;
+export const DEV_STREAK_FREEZE_MAX = 3;
+const MAX_CLIENT_TOKEN_LENGTH = 200;
 
 export interface DevGemWallet {
   userId: string;
@@ -31,6 +53,8 @@ export const DEV_SEEDED_GEM_WALLET: Readonly<Omit<DevGemWallet, 'userId'>> = Obj
 
 // Wallet per member, per running server (tests start several).
 const walletsByServer = new WeakMap<DevApiState, Map<string, DevGemWallet>>();
+// The answer of each spend per member, kind and client token.
+const spendAnswersByServer = new WeakMap<DevApiState, Map<string, DevReply>>();
 
 export function gemWalletOf(state: DevApiState, memberId: string): DevGemWallet {
   let wallets = walletsByServer.get(state);
@@ -57,12 +81,142 @@ export function gemWalletOf(state: DevApiState, memberId: string): DevGemWallet 
   return wallet;
 }
 
+/** Sets a member's balance (tests and local play); the version rises. */
+export function setDevGemBalance(state: DevApiState, memberId: string, gemBalance: number): DevGemWallet {
+  const wallet = gemWalletOf(state, memberId);
+  wallet.gemBalance = Math.max(0, Math.trunc(gemBalance));
+  wallet.balanceVersion += 1;
+  return wallet;
+}
+
+function streakFreezeOf(state: DevApiState, memberId: string) {
+  return { balance: devStreakStateOf(state, memberId).freezeBalance, max: DEV_STREAK_FREEZE_MAX, costGems: DEV_FREEZE_PURCHASE_COST };
+}
+
 function walletReply(req: DevRequest, state: DevApiState) {
   const memberId = req.member!.id;
-  return json(200, { wallet: { ...gemWalletOf(state, memberId) }, timeTreasureCard: devTimeTreasureCardOf(state, memberId) });
+  return json(200, {
+    wallet: { ...gemWalletOf(state, memberId) },
+    energyRefillConfig: { fullRefillCostGems: DEV_ENERGY_REFILL_COST },
+    stamina: devStaminaPayload(memberId, devStaminaOf(state, memberId)),
+    streakFreeze: streakFreezeOf(state, memberId),
+    streak: devStreakSummary(state, memberId),
+    timeTreasureCard: devTimeTreasureCardOf(state, memberId),
+  });
+}
+
+type SpendKind = 'energy-refill' | 'freeze-purchase' | 'streak-freeze-card' | 'time-treasure-card';
+
+interface Spend {
+  kind: SpendKind;
+  /** Read when the spend runs (the time-treasure price comes from a module loaded after this one). */
+  cost: () => number;
+  /** A refusal before any charge, or null. */
+  refuse: (state: DevApiState, memberId: string) => DevReply | null;
+  /** Gives what was bought; answers the fields beside the wallet. */
+  apply: (state: DevApiState, memberId: string) => Record<string, unknown>;
+}
+
+function freezesFull(state: DevApiState, memberId: string): DevReply | null {
+  return devStreakStateOf(state, memberId).freezeBalance >= DEV_STREAK_FREEZE_MAX
+    ? errorReply(409, 'STREAK_FREEZE_MAX', '连胜保护已经存满，先用掉再来兑换。')
+    : null;
+}
+
+const SPENDS: Readonly<Record<string, Spend>> = {
+  [GEM_ENERGY_REFILL_ROUTE_PATH]: {
+    kind: 'energy-refill',
+    cost: () => DEV_ENERGY_REFILL_COST,
+    refuse: (state, memberId) => {
+      const stamina = devStaminaOf(state, memberId);
+      return stamina.current >= stamina.max ? errorReply(409, 'STAMINA_FULL', '能量已经是满的，无需兑换。') : null;
+    },
+    apply: (state, memberId) => {
+      const stamina = devStaminaOf(state, memberId);
+      setDevStamina(state, memberId, { current: stamina.max });
+      return {
+        stamina: devStaminaPayload(memberId, devStaminaOf(state, memberId)),
+        energyRefillConfig: { fullRefillCostGems: DEV_ENERGY_REFILL_COST },
+      };
+    },
+  },
+  [GEM_FREEZE_PURCHASE_ROUTE_PATH]: {
+    kind: 'freeze-purchase',
+    cost: () => DEV_FREEZE_PURCHASE_COST,
+    refuse: freezesFull,
+    apply: (state, memberId) => {
+      const streak = devStreakStateOf(state, memberId);
+      streak.freezeBalance += 1;
+      return { freezeBalance: streak.freezeBalance, freezeMaxBalance: DEV_STREAK_FREEZE_MAX, streakFreeze: streakFreezeOf(state, memberId) };
+    },
+  },
+  [GEM_STREAK_FREEZE_CARD_ROUTE_PATH]: {
+    kind: 'streak-freeze-card',
+    cost: () => DEV_STREAK_FREEZE_CARD_COST,
+    refuse: freezesFull,
+    apply: (state, memberId) => {
+      const streak = devStreakStateOf(state, memberId);
+      streak.freezeBalance += 1;
+      return { streak: devStreakSummary(state, memberId), freezeBalance: streak.freezeBalance, freezeMaxBalance: DEV_STREAK_FREEZE_MAX };
+    },
+  },
+  [TIME_TREASURE_CARD_ROUTE_PATH]: {
+    kind: 'time-treasure-card',
+    cost: () => DEV_TIME_TREASURE_COST,
+    refuse: () => null,
+    apply: (state, memberId) => {
+      creditDevTimeTreasureCard(state, memberId);
+      return { timeTreasureCard: devTimeTreasureCardOf(state, memberId) };
+    },
+  },
+};
+
+function clientTokenOf(req: DevRequest): string {
+  const body = req.body;
+  const value = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).clientToken : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function spendAnswers(state: DevApiState): Map<string, DevReply> {
+  let answers = spendAnswersByServer.get(state);
+  if (!answers) {
+    answers = new Map();
+    spendAnswersByServer.set(state, answers);
+  }
+  return answers;
+}
+
+function runSpend(spend: Spend, req: DevRequest, state: DevApiState): DevReply {
+  const memberId = req.member!.id;
+  const wallet = gemWalletOf(state, memberId);
+  const refusal = spend.refuse(state, memberId);
+  if (refusal) return refusal;
+  const cost = spend.cost();
+  if (wallet.gemBalance < cost) {
+    return json(409, { ok: false, code: 'GEM_BALANCE_INSUFFICIENT', action: 'buy_gems', error: '宝石不足，先去补充宝石吧。' });
+  }
+  wallet.gemBalance -= cost;
+  wallet.lifetimeSpentGems += cost;
+  wallet.balanceVersion += 1;
+  const bought = spend.apply(state, memberId);
+  return json(200, { ok: true, costGems: cost, ...bought, wallet: { ...wallet } });
+}
+
+function spendReply(req: DevRequest, state: DevApiState): DevReply {
+  const spend = SPENDS[req.path];
+  const token = clientTokenOf(req);
+  if (!token || token.length > MAX_CLIENT_TOKEN_LENGTH) return errorReply(400, 'CLIENT_TOKEN_REQUIRED', '缺少请求标识');
+  const key = `${req.member!.id}\u0001${spend.kind}\u0001${token}`;
+  const answers = spendAnswers(state);
+  const known = answers.get(key);
+  if (known) return known;
+  const reply = runSpend(spend, req, state);
+  answers.set(key, reply);
+  return reply;
 }
 
 export const gemRoutes: DevRoute[] = [
   { method: 'GET', path: GEM_BALANCE_ROUTE_PATH, auth: true, handler: walletReply },
   { method: 'GET', path: GEM_WALLET_ROUTE_PATH, auth: true, handler: walletReply },
+  ...Object.keys(SPENDS).map((path): DevRoute => ({ method: 'POST', path, auth: true, handler: withDevFaults(spendReply) })),
 ];

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createDevApiHandler } from '../server.js';
 import { DEV_MEMBER_SEED, SEED_LINES } from '../seed.js';
@@ -71,6 +72,21 @@ describe('line favourite routes', () => {
     expect((await call('GET', stateOf('v-G-001-2', 'v-G-001-2-l1'))).body.favorites).toEqual({});
     expect((await call('DELETE', `/api/v5/line-favorites/${favorite.favoriteId}`)).status).toBe(404);
     expect(devLineFavoritesOf(api.state, DEV_MEMBER_SEED.id).map((entry) => entry.clipId)).toEqual(['v-G-002-1']);
+  });
+
+  it('gives the me page its newest lines with picture, clip range and film moment, and the count of all of them', async () => {
+    const { call } = setUp();
+    const gates = SEED_LINES.slice(0, 8).map((_, index) => `G-${String(index + 1).padStart(3, '0')}`);
+    for (const gate of gates) expect((await call('POST', '/api/v5/line-favorites', save(`v-${gate}-1`, `v-${gate}-1-l1`))).status).toBe(200);
+    const wall = await call('GET', '/api/v5/line-favorites?group=all&limit=7');
+    expect(wall.body.items.map((item: { clipId: string }) => item.clipId)).toEqual(gates.slice(1).reverse().map((gate) => `v-${gate}-1`));
+    const newest = wall.body.items[0];
+    expect(newest.watchTarget).toEqual({ movieKey: 'dev-map', collectionId: expect.any(String), clipId: newest.clipId, subtitleLineId: newest.subtitleLineId });
+    expect(newest.watchTarget.collectionId).not.toBe('');
+    expect(newest.playback).toEqual({ mediaUrl: expect.stringMatching(/^\/media\/clips\//), startTime: expect.any(Number), endTime: expect.any(Number) });
+    // The picture is a file the local site serves.
+    expect(existsSync(new URL(`../../../public${newest.posterUrl}`, import.meta.url))).toBe(true);
+    expect((await call('GET', '/api/v5/line-favorite-groups')).body.totalCount).toBe(8);
   });
 
   it('resolves a sentence to its clip line by a clip, a film file or a lesson content version', async () => {

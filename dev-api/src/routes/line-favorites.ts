@@ -56,8 +56,14 @@ interface Clip {
   mediaUrl: string;
   title: string;
   movieTitle: string;
+  /** The film and map the clip's gate belongs to: where the watch view reopens the line. */
+  movieKey: string;
+  collectionId: string;
   lines: ClipLine[];
 }
+
+/** The seeded films' cover, the picture of their saved lines. */
+const FILM_COVER_URL = '/dev-covers/city-lights.png';
 
 /** Text compared loosely: case, punctuation and spacing aside. */
 export function normalizeLineText(value: string): string {
@@ -83,6 +89,8 @@ function buildClips() {
       mediaUrl: item.mediaUrl,
       title: item.title,
       movieTitle: gate?.mapName ?? '',
+      movieKey: gate?.mapId ?? '',
+      collectionId: gate?.mapVariantId ?? '',
       lines: item.captions.map((caption, index) => ({
         clipId: item.videoId,
         lineId: `${item.videoId}-l${index + 1}`,
@@ -236,12 +244,13 @@ function listed(favorite: DevLineFavorite) {
     chineseText: line?.zh ?? '',
     movieTitle: found?.clip.movieTitle || null,
     clipTitle: found?.clip.title || null,
-    posterUrl: null,
+    posterUrl: found ? FILM_COVER_URL : null,
     groupId: favorite.groupId,
     sourceSurface: favorite.sourceSurface,
     createdAt: favorite.createdAt,
-    // The local API has no watch library to reopen a line in.
-    watchTarget: null,
+    watchTarget: found?.clip.movieKey
+      ? { movieKey: found.clip.movieKey, collectionId: found.clip.collectionId, clipId: favorite.clipId, subtitleLineId: favorite.subtitleLineId }
+      : null,
     playback: found && line ? { mediaUrl: found.clip.mediaUrl, startTime: line.startMs / 1000, endTime: line.endMs / 1000 } : null,
   };
 }

@@ -14,6 +14,7 @@ import { withDevFaults } from '../faults.js';
 import { CURRENT_MAP_ROUTE_PATH, mapRoutes } from './maps.js';
 import { DEV_TIMED_NODE_ID } from './timed-challenge.js';
 import { decorateDevRuntimeMap } from './map-floors.js';
+import { devPathChestNodesOf } from './path-chests.js';
 
 export const MAP_WINDOW_ROUTE_PATH = '/api/v5/maps/current/window';
 
@@ -174,7 +175,7 @@ export function buildDevRuntimeCurrentMap(
       clearCount: progress.clearCounts[gate.id] ?? (cleared.has(gate.id) ? 1 : 0),
     })),
     starByGateId,
-    pathChestNodes: [],
+    pathChestNodes: [] as unknown[],
     // The timed challenge belongs to the default map.
     timedChallengeNodes: gates.length > 0 && base.mapVariantId === DEV_DEFAULT_MAP.mapVariantId ? [devTimedChallengeNode(gates[0].id)] : [],
     storyLearningNodes: [],
@@ -192,11 +193,9 @@ export function buildDevRuntimeCurrentMap(
 export async function devMemberRuntimeCurrentMap(req: DevRequest, state: DevApiState) {
   const base = await baseCurrentMap(req, state);
   if (!base || !req.member) return null;
-  return decorateDevRuntimeMap(
-    state,
-    req.member.id,
-    buildDevRuntimeCurrentMap(base, req.member.id, devMapProgressOf(state, req.member.id, base.mapVariantId)),
-  );
+  const currentMap = buildDevRuntimeCurrentMap(base, req.member.id, devMapProgressOf(state, req.member.id, base.mapVariantId));
+  currentMap.pathChestNodes = devPathChestNodesOf(state, req.member.id, base.mapVariantId);
+  return decorateDevRuntimeMap(state, req.member.id, currentMap);
 }
 
 // ---- cursors ----
@@ -245,7 +244,9 @@ function windowReply(
   anchorGateId: string | null,
 ): DevReply {
   const stretch = end >= start ? gates.slice(start, end + 1) : [];
-  const currentMap = decorateDevRuntimeMap(state, memberId, buildDevRuntimeCurrentMap(base, memberId, progress, stretch));
+  const built = buildDevRuntimeCurrentMap(base, memberId, progress, stretch);
+  built.pathChestNodes = devPathChestNodesOf(state, memberId, base.mapVariantId);
+  const currentMap = decorateDevRuntimeMap(state, memberId, built);
   const currentGate = gates.find((gate) => gate.id === currentMap.progress.currentGateId) ?? null;
   const last = gates.length - 1;
   // The server never issues a cursor past either end, so an empty page ends both ways.

@@ -51,6 +51,8 @@ interface DevMemberLive {
   chests: DevChestClaim[];
   /** Client token of each opened claim with the answer it got, so a resend gets the same answer. */
   opened: Map<string, { clientToken: string; chestReward: unknown }>;
+  /** Every open request that reached the route, in order. */
+  openRequests: { claimId: string; clientToken: string }[];
 }
 
 // Per member, per running server (tests start several).
@@ -73,6 +75,7 @@ function liveOf(state: DevApiState, memberId: string, now: number): DevMemberLiv
       inviteCode: `LT${memberId.replace(/[^a-z0-9]/gi, '').toUpperCase().slice(-6).padStart(6, '0')}`,
       chests: seeded ? DEV_SEEDED_CHESTS.map((claim) => ({ ...claim, reward: { ...claim.reward } })) : [],
       opened: new Map(),
+      openRequests: [],
     };
     members.set(memberId, live);
   }
@@ -318,6 +321,11 @@ function pendingChestsReply(req: DevRequest, state: DevApiState) {
   return json(200, { userId: memberId, claims });
 }
 
+/** The chest open requests of the member that reached the route, with their client tokens. */
+export function devChestOpenRequests(state: DevApiState, memberId: string): { claimId: string; clientToken: string }[] {
+  return liveOf(state, memberId, Date.now()).openRequests.map((entry) => ({ ...entry }));
+}
+
 function openChest(req: DevRequest, state: DevApiState): DevReply {
   const claimId = req.params?.claimId ?? '';
   const body = req.body as { clientToken?: unknown } | undefined;
@@ -325,6 +333,7 @@ function openChest(req: DevRequest, state: DevApiState): DevReply {
   if (!clientToken) return errorReply(400, 'CHEST_CLIENT_TOKEN_REQUIRED', '缺少请求标识');
   const memberId = req.member!.id;
   const live = liveOf(state, memberId, Date.now());
+  live.openRequests.push({ claimId, clientToken });
   const claim = live.chests.find((entry) => entry.claimId === claimId);
   if (!claim) return errorReply(404, 'CHEST_NOT_FOUND', '没有找到这个宝箱');
   const earlier = live.opened.get(claimId);

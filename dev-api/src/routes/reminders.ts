@@ -3,10 +3,18 @@
 // result; with `onlyIfEmpty` a preferred time already set is kept. Every
 // member starts with reminders off, no preferred time and quiet hours from
 // 22:30 to 08:00. Kept in memory per running server.
+//
+// The SMS reminder consent ("/api/v5/reminders/sms-consent"): offered only to
+// a member with a bound phone; GET answers {available, consent, phoneMasked},
+// POST records {consent, copyVersion, source}. Consent needs the current copy
+// version and a bound phone; a withdrawal is always taken.
 import { bodyOf, errorReply, json, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
+import type { DevApiState, DevMember } from '../state.js';
 
 export const REMINDER_PREFERENCES_ROUTE_PATH = '/api/v5/reminders/preferences';
+export const SMS_CONSENT_ROUTE_PATH = '/api/v5/reminders/sms-consent';
+/** The only copy of the consent text the server knows. */
+export const SMS_CONSENT_COPY_VERSION = 'sms_recall_consent_v1';
 
 export interface DevReminderPreference {
   enabled: boolean;
@@ -73,7 +81,63 @@ function readChanges(raw: Record<string, unknown>): Partial<DevReminderPreferenc
   return changes;
 }
 
+export interface DevSmsConsentRecord {
+  consent: boolean;
+  copyVersion: string;
+  source: string;
+  at: string;
+}
+
+const smsConsentByServer = new WeakMap<DevApiState, Map<string, DevSmsConsentRecord>>();
+
+/** The member's last recorded SMS consent, or null before the first one. */
+export function devSmsConsent(state: DevApiState, memberId: string): DevSmsConsentRecord | null {
+  return smsConsentByServer.get(state)?.get(memberId) ?? null;
+}
+
+function smsConsentReply(state: DevApiState, member: DevMember) {
+  const available = member.phoneBound === true;
+  return {
+    available,
+    consent: available && devSmsConsent(state, member.id)?.consent === true,
+    phoneMasked: available ? member.phoneMasked : null,
+  };
+}
+
+const SOURCE = /^[a-z0-9_]{1,40}$/;
+
 export const reminderRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: SMS_CONSENT_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => json(200, smsConsentReply(state, req.member!)),
+  },
+  {
+    method: 'POST',
+    path: SMS_CONSENT_ROUTE_PATH,
+    auth: true,
+    handler: (req, state) => {
+      const body = bodyOf(req);
+      if (typeof body?.consent !== 'boolean') return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+      if (body.copyVersion !== SMS_CONSENT_COPY_VERSION) return errorReply(400, 'UNKNOWN_COPY_VERSION', '授权文案版本不正确');
+      if (typeof body.source !== 'string' || !SOURCE.test(body.source)) return errorReply(400, 'BAD_SOURCE', '来源不正确');
+      const member = req.member!;
+      if (body.consent && member.phoneBound !== true) return errorReply(409, 'PHONE_NOT_BOUND', '请先绑定手机号');
+      let byMember = smsConsentByServer.get(state);
+      if (!byMember) {
+        byMember = new Map();
+        smsConsentByServer.set(state, byMember);
+      }
+      byMember.set(member.id, {
+        consent: body.consent,
+        copyVersion: body.copyVersion,
+        source: body.source,
+        at: new Date().toISOString(),
+      });
+      return json(200, smsConsentReply(state, member));
+    },
+  },
   {
     method: 'GET',
     path: REMINDER_PREFERENCES_ROUTE_PATH,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { armDevFault } from '../faults.js';
 import { DEV_MEMBER_SEED, SEED_CLIPS, SEED_GATES } from '../seed.js';
 import { breakDevStreak, countDevEarnBackReview, seedDevEarnBack, setDevEarnBack } from './retention.js';
 import { devStreakSummary } from './streak.js';
@@ -145,6 +146,16 @@ describe('retention routes', () => {
     expect(countDevEarnBackReview(api.state, 'member-4')).toMatchObject({ status: 'RESTORED', completedReviewCount: 2, reviewFree: false });
     expect(devStreakSummary(api.state, 'member-4').currentStreak).toBe(5);
     expect(countDevEarnBackReview(api.state, 'member-4')).toBeNull();
+  });
+
+  it('plays an armed fault on the start only, never on a read of the card', async () => {
+    breakDevStreak(api.state, 'member-2');
+    armDevFault(api.state, EARN_BACK, { kind: 'code', code: 'EARN_BACK_BUSY', status: 409, error: '稍后再试' });
+    expect((await get(EARN_BACK, 'other-token')).body.earnBack).toMatchObject({ status: 'AVAILABLE' });
+    const refused = await post(JSON.stringify({ action: 'start' }), 'other-token');
+    expect(refused).toMatchObject({ status: 409, body: { ok: false, code: 'EARN_BACK_BUSY', error: '稍后再试' } });
+    expect((await get(EARN_BACK, 'other-token')).body.earnBack).toMatchObject({ status: 'AVAILABLE' });
+    expect((await post(JSON.stringify({ action: 'start' }), 'other-token')).body).toMatchObject({ ok: true, earnBack: { status: 'IN_PROGRESS' } });
   });
 
   it('ends an open offer when its window has passed', async () => {

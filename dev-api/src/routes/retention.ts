@@ -8,6 +8,7 @@
 // for the signed-in member) breaks it yesterday and opens one.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
+import { withDevFaults } from '../faults.js';
 import { SEED_GATES, SEED_ITEMS, type SeedGate } from '../seed.js';
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
 import { devReminderPreference } from './reminders.js';
@@ -240,7 +241,8 @@ export const retentionRoutes: DevRoute[] = [
     method: 'POST',
     path: STREAK_EARN_BACK_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => {
+    // Only the start plays armed faults: a fault meant for it is never used up by a read of the card.
+    handler: withDevFaults((req, state) => {
       const body = req.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
         return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
@@ -265,7 +267,7 @@ export const retentionRoutes: DevRoute[] = [
       };
       earnBacks(state).set(req.member!.id, started);
       return json(200, { ok: true, earnBack: started });
-    },
+    }),
   },
   {
     method: 'POST',

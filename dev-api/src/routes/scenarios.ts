@@ -6,6 +6,7 @@ import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
 import { isKnownDevMapVariant } from './map-window.js';
+import { DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE } from '../seed-scene.js';
 
 export const SCENARIO_MAPS_ROUTE_PATH = '/api/v5/maps/scenarios';
 
@@ -19,6 +20,23 @@ const SCENARIO_MAPS: ReadonlyArray<[string, string]> = [
 ];
 
 const NOT_OPEN_REASON = '即将开放';
+
+/**
+ * The travel-scene map: not a current map of its own (the home has no scene
+ * map view), it names its scene map so that choosing it opens its next unit.
+ */
+function sceneEntry() {
+  return {
+    mapVariantId: DEV_SCENE_MAP_ID,
+    name: DEV_SCENE_MAP_TITLE,
+    canEnter: true,
+    unavailableReason: null,
+    featureCoverUrl: null,
+    coverUrl: null,
+    contentProvider: 'scene_v1',
+    sceneMapId: DEV_SCENE_MAP_ID,
+  };
+}
 
 function entry(mapVariantId: string, name: string) {
   const canEnter = isKnownDevMapVariant(mapVariantId);
@@ -55,6 +73,7 @@ export const scenarioRoutes: DevRoute[] = [
         maps: [
           ...SCENARIO_MAPS.map(([id, name]) => entry(id, name)),
           ...DEV_MAP_CATALOG.filter((map) => map !== DEV_DEFAULT_MAP).map((map) => entry(map.mapVariantId, map.name)),
+          sceneEntry(),
         ],
         defaultMap: entry(DEV_DEFAULT_MAP.mapVariantId, DEV_DEFAULT_MAP.name),
       });

@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
-import { devShanghaiDay, STREAK_COMMITMENT_ROUTE_PATH } from './streak.js';
+import { activateDevStreak, coverDevStreakWithFreeze, reportDevStreakBroken } from './streak.js';
+import { breakDevStreak } from './retention.js';
+import {
+  devShanghaiDay,
+  devShiftDay,
+  setDevStreak,
+  STREAK_COMMITMENT_ROUTE_PATH,
+  STREAK_NOTICE_ROUTE_PATH,
+  STREAK_SUMMARY_ROUTE_PATH,
+} from './streak.js';
+import { hasVerifiedPlanCalendar } from '../../../src/components/v5/streak-segments/model/streak-summary.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
 import {
   loadStreakCommitment,
@@ -74,5 +84,78 @@ describe('the commitment loader against the local API', () => {
     vi.stubGlobal('fetch', (input: string, init?: RequestInit) => realFetch(`${api.url}${input}`, init));
     setStoredAuthToken('other-token');
     expect(await loadStreakCommitment(DEV_MEMBER_SEED.id)).toBeUndefined();
+  });
+});
+
+describe('streak summary and notice routes', () => {
+  const summary = (query: string, token = 'streak-token') =>
+    fetch(`${api.url}${STREAK_SUMMARY_ROUTE_PATH}${query}`, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+  const ack = (body: unknown, token = 'streak-token') =>
+    fetch(`${api.url}${STREAK_NOTICE_ROUTE_PATH}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('asks for a member and refuses a month that is no "YYYY-MM"', async () => {
+    expect((await summary('?month=2026-03', '')).status).toBe(401);
+    for (const month of ['2026-13', '2026-3', '1999-12', 'x']) {
+      expect((await summary(`?month=${month}`)).status, month).toBe(400);
+    }
+    expect((await ack({ noticeId: '' })).status).toBe(400);
+  });
+
+  it("answers a complete summary with the asked month's calendar, seeded days and a notice until it is acknowledged", async () => {
+    const today = devShanghaiDay(Date.now());
+    const earlier = devShiftDay(`${today.slice(0, 7)}-01`, -20).slice(0, 7);
+    setDevStreak(api.state, DEV_MEMBER_SEED.id, {
+      pastDays: { [`${earlier}-02`]: 'ACTIVE', [`${earlier}-03`]: 'FREEZE' },
+      notice: { id: 'n-1', type: 'FREEZE_USED', text: '保护卡已用', protectedDate: `${earlier}-03` },
+    });
+
+    const reply = await (await summary(`?month=${earlier}`)).json();
+    expect(hasVerifiedPlanCalendar(reply, DEV_MEMBER_SEED.id, earlier)).toBe(true);
+    const statuses = Object.fromEntries(reply.monthCalendar.map((day: { date: string; status: string }) => [day.date, day.status]));
+    expect([statuses[`${earlier}-01`], statuses[`${earlier}-02`], statuses[`${earlier}-03`]]).toEqual(['BROKEN', 'ACTIVE', 'FREEZE']);
+    expect(reply.notice).toMatchObject({ id: 'n-1', type: 'FREEZE_USED' });
+
+    const current = await (await summary('')).json();
+    expect(hasVerifiedPlanCalendar(current, DEV_MEMBER_SEED.id, today.slice(0, 7))).toBe(true);
+    expect(current.monthCalendar.find((day: { isToday: boolean }) => day.isToday).date).toBe(today);
+
+    expect(await (await ack({ noticeId: 'other' })).json()).toEqual({ ok: true, cleared: false });
+    expect(await (await ack({ noticeId: 'n-1' })).json()).toEqual({ ok: true, cleared: true });
+    expect((await (await summary(`?month=${earlier}`)).json()).notice).toBeNull();
+  });
+
+  it.each([
+    ['a freeze that covered yesterday', 'u-freeze', 'PROTECTED'],
+    ['a streak broken yesterday', 'u-broken', 'BROKEN'],
+  ])('reports %s as today\'s status until today counts', async (_, member, status) => {
+    api.state.members.set(member, { ...DEV_MEMBER_SEED, id: member });
+    api.state.tokens.set(`${member}-token`, member);
+    const yesterday = devShiftDay(devShanghaiDay(Date.now()), -1);
+    if (status === 'PROTECTED') {
+      setDevStreak(api.state, member, { freezeBalance: 2 });
+      expect(coverDevStreakWithFreeze(api.state, member)).toMatchObject({ type: 'FREEZE_USED', protectedDate: yesterday, freezeBalance: 1 });
+    } else {
+      breakDevStreak(api.state, member, 5);
+      reportDevStreakBroken(api.state, member);
+    }
+
+    const away = await (await summary('', `${member}-token`)).json();
+    expect(away.todayStatus).toBe(status);
+    if (status === 'PROTECTED') {
+      expect(away).toMatchObject({ currentStreak: 1, freezeBalance: 1, freezeUsedCount: 1, lastFreezeUsedDate: yesterday });
+      expect(away.notice).toMatchObject({ type: 'FREEZE_USED', freezeBalance: 1 });
+      expect(away.weekCalendar.find((day: { date: string }) => day.date === yesterday).status).toBe('FREEZE');
+    } else {
+      expect(away).toMatchObject({ currentStreak: 0, notice: null });
+      const earnBack = await (await fetch(`${api.url}/api/v5/streak/earn-back`, { headers: { Authorization: `Bearer ${member}-token` } })).json();
+      expect(earnBack.earnBack).toMatchObject({ status: 'AVAILABLE', brokenDate: yesterday, lostStreak: 5 });
+    }
+
+    activateDevStreak(api.state, member);
+    expect((await (await summary('', `${member}-token`)).json()).todayStatus).toBe('ACTIVE');
   });
 });

@@ -3,11 +3,22 @@
 // today with it. The seeded member has learned three days up to yesterday
 // and committed yesterday (Shanghai days); any other member starts at zero
 // with no commitment.
-import { json, type DevRequest, type DevRoute } from '../http.js';
+//
+// GET "/api/v5/streak/summary?month=YYYY-MM" answers the full summary with
+// that month's calendar (the current Shanghai month without `month`); POST
+// "/api/v5/streak/notice" {noticeId} clears the member's pending notice.
+// Tests give a member a notice and days learned or protected outside the
+// running chain with `setDevStreak`, a freeze that covered yesterday with
+// `coverDevStreakWithFreeze`, and a broken day reported today with
+// `reportDevStreakBroken`.
+import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
+import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 
 export const STREAK_COMMITMENT_ROUTE_PATH = '/api/v5/streak-commitment';
+export const STREAK_SUMMARY_ROUTE_PATH = '/api/v5/streak/summary';
+export const STREAK_NOTICE_ROUTE_PATH = '/api/v5/streak/notice';
 
 export interface DevStreakCommitment {
   startDate: string;
@@ -36,6 +47,22 @@ export interface DevStreakState {
   /** The last Shanghai day that counted; null before the first. */
   lastActiveDay: string | null;
   freezeBalance: number;
+  freezeUsedCount: number;
+  /** Days that counted, or that a freeze card covered, outside what the running chain says, by day key. */
+  pastDays: Map<string, 'ACTIVE' | 'FREEZE'>;
+  /** The one-time notice the summaries carry until it is acknowledged. */
+  notice: DevStreakNotice | null;
+  /** What happened while the member was away, reported as today's status until today counts. */
+  awayStatus: 'PROTECTED' | 'BROKEN' | null;
+  lastFreezeUsedDate: string | null;
+}
+
+export interface DevStreakNotice {
+  id: string;
+  type: string;
+  text: string;
+  protectedDate?: string;
+  freezeBalance?: number;
 }
 
 // Streaks per member, per running server (tests start several).
@@ -49,10 +76,11 @@ export function devStreakStateOf(state: DevApiState, memberId: string, now: numb
   }
   let streak = streaks.get(memberId);
   if (!streak) {
-    streak =
+    const seeded =
       memberId === DEV_MEMBER_SEED.id
         ? { currentStreak: 3, bestStreak: 5, lastActiveDay: devShiftDay(devShanghaiDay(now), -1), freezeBalance: 1 }
         : { currentStreak: 0, bestStreak: 0, lastActiveDay: null, freezeBalance: 0 };
+    streak = { ...seeded, freezeUsedCount: 0, pastDays: new Map(), notice: null, awayStatus: null, lastFreezeUsedDate: null };
     streaks.set(memberId, streak);
   }
   return streak;
@@ -65,8 +93,68 @@ function liveStreak(streak: DevStreakState, today: string): { current: number; a
   return { current: alive ? streak.currentStreak : 0, activeToday };
 }
 
-/** The streak summary the summary and settlement replies carry. */
-export function devStreakSummary(state: DevApiState, memberId: string, now: number = Date.now()) {
+export interface DevStreakSeed {
+  /** Days learned or protected, in earlier months or inside the chain (a freeze day). */
+  pastDays?: Record<string, 'ACTIVE' | 'FREEZE'>;
+  notice?: DevStreakNotice | null;
+  freezeBalance?: number;
+  freezeUsedCount?: number;
+}
+
+/** Gives the member past days, a notice and freeze counts (what is not named stays). */
+export function setDevStreak(state: DevApiState, memberId: string, seed: DevStreakSeed): void {
+  const streak = devStreakStateOf(state, memberId);
+  if (seed.pastDays) for (const [day, status] of Object.entries(seed.pastDays)) streak.pastDays.set(day, status);
+  if (seed.notice !== undefined) streak.notice = seed.notice ? { ...seed.notice } : null;
+  if (seed.freezeBalance !== undefined) streak.freezeBalance = seed.freezeBalance;
+  if (seed.freezeUsedCount !== undefined) streak.freezeUsedCount = seed.freezeUsedCount;
+}
+
+/**
+ * A freeze card covered yesterday (for tests and local play): the chain goes on
+ * through yesterday as a freeze day, one card is used, today reports
+ * "PROTECTED" and the summaries carry a FREEZE_USED notice until it is
+ * acknowledged. Returns the notice.
+ */
+export function coverDevStreakWithFreeze(state: DevApiState, memberId: string, now: number = Date.now()): DevStreakNotice {
+  const streak = devStreakStateOf(state, memberId, now);
+  const today = devShanghaiDay(now);
+  const yesterday = devShiftDay(today, -1);
+  streak.currentStreak = Math.max(1, liveStreak(streak, devShiftDay(today, -1)).current);
+  streak.bestStreak = Math.max(streak.bestStreak, streak.currentStreak);
+  streak.lastActiveDay = yesterday;
+  streak.pastDays.set(yesterday, 'FREEZE');
+  streak.freezeBalance = Math.max(0, streak.freezeBalance - 1);
+  streak.freezeUsedCount += 1;
+  streak.lastFreezeUsedDate = yesterday;
+  streak.awayStatus = 'PROTECTED';
+  const notice: DevStreakNotice = {
+    id: `freeze-used-${yesterday}`,
+    type: 'FREEZE_USED',
+    text: '保护卡帮你接住了昨天',
+    protectedDate: yesterday,
+    freezeBalance: streak.freezeBalance,
+  };
+  streak.notice = notice;
+  return { ...notice };
+}
+
+/** Marks today as "BROKEN" until today counts (the earn-back routes break the chain itself). */
+export function reportDevStreakBroken(state: DevApiState, memberId: string): void {
+  devStreakStateOf(state, memberId).awayStatus = 'BROKEN';
+}
+
+const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/** Every day key of a "YYYY-MM" month, first day first. */
+function monthDays(month: string): string[] {
+  const [year, index] = month.split('-').map(Number);
+  const length = new Date(Date.UTC(year, index, 0)).getUTCDate();
+  return Array.from({ length }, (_, day) => `${month}-${String(day + 1).padStart(2, '0')}`);
+}
+
+/** The streak summary the summary and settlement replies carry; `month` picks the month calendar (the current one by default). */
+export function devStreakSummary(state: DevApiState, memberId: string, now: number = Date.now(), month?: string) {
   const streak = devStreakStateOf(state, memberId, now);
   const today = devShanghaiDay(now);
   const { current, activeToday } = liveStreak(streak, today);
@@ -74,24 +162,46 @@ export function devStreakSummary(state: DevApiState, memberId: string, now: numb
   const chainStart = current > 0 ? devShiftDay(chainEnd, -(current - 1)) : null;
   const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7; // Monday first
   const labels = ['一', '二', '三', '四', '五', '六', '日'];
+  const inChain = (date: string) => chainStart !== null && date >= chainStart && date <= chainEnd;
+  const statusOf = (date: string) => {
+    if (date > today) return 'FUTURE';
+    const past = streak.pastDays.get(date);
+    if (inChain(date)) return past ?? 'ACTIVE';
+    return past ?? (date === today ? 'PENDING' : 'BROKEN');
+  };
   const weekCalendar = labels.map((label, index) => {
     const date = devShiftDay(today, index - weekday);
-    const inChain = chainStart !== null && date >= chainStart && date <= chainEnd;
-    const status = date > today ? 'FUTURE' : inChain ? 'ACTIVE' : date === today ? 'PENDING' : 'BROKEN';
-    return { date, status, isToday: date === today, label };
+    return { date, status: statusOf(date), isToday: date === today, label };
   });
+  const monthCalendar = monthDays(month ?? today.slice(0, 7)).map((date) => ({
+    date,
+    label: `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))}`,
+    dayOfMonth: Number(date.slice(8, 10)),
+    status: statusOf(date),
+    isToday: date === today,
+    isCurrentMonth: true,
+    isCurrentChain: inChain(date),
+  }));
+  const pastActive = [...streak.pastDays].filter(([day, status]) => status === 'ACTIVE' && !inChain(day)).length;
   return {
+    userId: memberId,
     loggedIn: true,
+    degraded: false,
     currentStreak: current,
     bestStreak: Math.max(streak.bestStreak, current),
     currentChainStartDate: chainStart,
     todayActive: activeToday,
-    todayStatus: activeToday ? 'ACTIVE' : 'PENDING',
+    todayStatus: activeToday ? 'ACTIVE' : (streak.awayStatus ?? 'PENDING'),
+    currentChainEndDate: current > 0 ? chainEnd : null,
     freezeBalance: streak.freezeBalance,
     freezeMaxBalance: 3,
+    freezeUsedCount: streak.freezeUsedCount,
+    activeLearningDayCount: current + pastActive,
     nextMilestoneDays: DEV_STREAK_MILESTONES.find((days) => days > current) ?? null,
     weekCalendar,
-    notice: null,
+    monthCalendar,
+    lastFreezeUsedDate: streak.lastFreezeUsedDate,
+    notice: streak.notice ? { ...streak.notice } : null,
   };
 }
 
@@ -106,6 +216,7 @@ export function activateDevStreak(state: DevApiState, memberId: string, now: num
   const before = liveStreak(streak, today);
   let milestoneReached: number | null = null;
   if (!before.activeToday) {
+    streak.awayStatus = null;
     streak.currentStreak = before.current + 1;
     streak.bestStreak = Math.max(streak.bestStreak, streak.currentStreak);
     streak.lastActiveDay = today;
@@ -141,6 +252,29 @@ function commitmentReply(req: DevRequest, state: DevApiState) {
   return json(200, { loggedIn: true, userId: memberId, degraded: false, commitment: commitment ? { ...commitment } : null });
 }
 
+function summaryReply(req: DevRequest, state: DevApiState) {
+  const month = req.query.get('month');
+  if (month !== null) {
+    const match = MONTH_KEY.exec(month);
+    if (!match || Number(match[1]) < 2000 || Number(match[1]) > 2100) return errorReply(400, 'INVALID_MONTH', '月份格式不正确');
+  }
+  return json(200, devStreakSummary(state, req.member!.id, Date.now(), month ?? undefined));
+}
+
+function noticeReply(req: DevRequest, state: DevApiState) {
+  const body = req.body as { noticeId?: unknown } | null;
+  const noticeId = body && typeof body === 'object' ? body.noticeId : undefined;
+  if (typeof noticeId !== 'string' || noticeId.trim() === '' || noticeId.length > 128) {
+    return errorReply(400, 'INVALID_NOTICE', '提示编号不正确');
+  }
+  const streak = devStreakStateOf(state, req.member!.id);
+  const cleared = streak.notice?.id === noticeId;
+  if (cleared) streak.notice = null;
+  return json(200, { ok: true, cleared });
+}
+
 export const streakRoutes: DevRoute[] = [
   { method: 'GET', path: STREAK_COMMITMENT_ROUTE_PATH, auth: true, handler: commitmentReply },
+  { method: 'GET', path: STREAK_SUMMARY_ROUTE_PATH, auth: true, handler: withDevFaults(summaryReply) },
+  { method: 'POST', path: STREAK_NOTICE_ROUTE_PATH, auth: true, handler: withDevFaults(noticeReply) },
 ];

@@ -2,13 +2,12 @@
 // fixed number of seeded questions against a deadline. The server judges,
 // keeps the deadline, uses a time-treasure card when time runs out (or ends
 // the attempt), and on success queues two chests. Every write carries a
-// request id (`clientToken` for the card exchange): a resend of one id gets
-// the first reply back and changes nothing.
+// request id: a resend of one id gets the first reply back and changes
+// nothing. The card's gem exchange is a gem spend (gems.ts).
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { SEED_ITEMS, type SeedItem } from '../seed.js';
 import { addDevChestClaim } from './member.js';
-import { gemWalletOf } from './gems.js';
 
 export const DEV_TIMED_NODE_ID = 'dev-timed-node-1';
 export const DEV_TIMED_QUESTION_COUNT = 3;
@@ -18,6 +17,7 @@ export const DEV_TIME_TREASURE_COST = 30;
 
 export const TIMED_PREPARE_ROUTE_PATH = '/api/v5/timed-challenges/:nodeId/prepare';
 export const TIMED_ATTEMPT_ROUTE_PATH = '/api/v5/timed-challenges/attempts/:attemptId';
+/** The card's gem exchange, answered by the gem spends (gems.ts). */
 export const TIME_TREASURE_CARD_ROUTE_PATH = '/api/v5/gems/time-treasure-card';
 
 interface DevTimedAttempt {
@@ -259,20 +259,12 @@ function read(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { attempt: view(live, found, extension) });
 }
 
-function exchangeCard(req: DevRequest, state: DevApiState): DevReply {
-  return once(req, state, 'clientToken', (live) => {
-    const memberId = req.member!.id;
-    const wallet = gemWalletOf(state, memberId);
-    if (wallet.gemBalance < DEV_TIME_TREASURE_COST) {
-      return { status: 409, body: { ok: false, code: 'GEM_BALANCE_INSUFFICIENT', action: 'buy_gems', error: '宝石不足' } };
-    }
-    wallet.gemBalance -= DEV_TIME_TREASURE_COST;
-    wallet.lifetimeSpentGems += DEV_TIME_TREASURE_COST;
-    wallet.balanceVersion += 1;
-    const quantity = cardsOf(live, memberId) + 1;
-    live.cards.set(memberId, quantity);
-    return json(200, { wallet: { ...wallet }, timeTreasureCard: cardPayload(quantity) });
-  });
+/** One more time-treasure card for the member (a gem exchange); answers the new count. */
+export function creditDevTimeTreasureCard(state: DevApiState, memberId: string): number {
+  const live = liveOf(state);
+  const quantity = cardsOf(live, memberId) + 1;
+  live.cards.set(memberId, quantity);
+  return quantity;
 }
 
 export const timedChallengeRoutes: DevRoute[] = [
@@ -281,5 +273,4 @@ export const timedChallengeRoutes: DevRoute[] = [
   { method: 'POST', path: `${TIMED_ATTEMPT_ROUTE_PATH}/start`, auth: true, handler: start },
   { method: 'POST', path: `${TIMED_ATTEMPT_ROUTE_PATH}/answer`, auth: true, handler: answer },
   { method: 'POST', path: `${TIMED_ATTEMPT_ROUTE_PATH}/exit`, auth: true, handler: exit },
-  { method: 'POST', path: TIME_TREASURE_CARD_ROUTE_PATH, auth: true, handler: exchangeCard },
 ];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, createServer, parseSync, type ViteDevServer } from 'vite';
 import { Window } from 'happy-dom';
@@ -19,14 +19,15 @@ import { BRAND_MARK_SRC, LAUNCH_COVER_ID, PAGE_FONT_STACK } from './launch-cover
 import { compiledHeadScript } from './head-test-support';
 
 const configFile = new URL('../../../vite.config.ts', import.meta.url).pathname;
-const pages = Object.entries(PAGE_ENTRIES).map(([name, file]) => ({ name, file, html: basename(file) }));
+const root = new URL('../../../', import.meta.url).pathname;
+const pages = Object.entries(PAGE_ENTRIES).map(([name, file]) => ({ name, file, html: relative(root, file) }));
 
 function parse(html: string) {
   const win = new Window();
   return new win.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
 }
 
-function expectPageShell(doc: Document, noindex: boolean) {
+function expectPageShell(doc: Document, noindex: boolean, main: boolean) {
   const head = doc.head;
   expect(doc.documentElement.getAttribute('lang')).toBe('zh-CN');
   expect(Array.from(doc.querySelectorAll('title'), (t) => t.textContent)).toEqual([PAGE_TITLE]);
@@ -55,9 +56,9 @@ function expectPageShell(doc: Document, noindex: boolean) {
 
   const scripts = Array.from(doc.querySelectorAll('script[data-lt-head]'));
   // The main page alone sends the home map's requests from its head.
-  const expected = [...HEAD_SCRIPTS, ...(noindex ? [] : MAIN_PAGE_HEAD_SCRIPTS)].map((s) => s.name);
+  const expected = [...HEAD_SCRIPTS, ...(main ? MAIN_PAGE_HEAD_SCRIPTS : [])].map((s) => s.name);
   expect(scripts.map((s) => s.getAttribute('data-lt-head'))).toEqual(expected);
-  if (!noindex) expect(doc.querySelector('script[data-lt-head="boot-requests"]')!.textContent).toContain('"/api/auth/me"');
+  if (main) expect(doc.querySelector('script[data-lt-head="boot-requests"]')!.textContent).toContain('"/api/auth/me"');
   for (const script of scripts) {
     expect(script.parentElement).toBe(head);
     expect(script.hasAttribute('type') || script.hasAttribute('src')).toBe(false);
@@ -100,7 +101,7 @@ describe('page shell on every page', () => {
 
   it.each(pages)('the dev server gives $html the shell', async ({ name, file, html }) => {
     const out = await server.transformIndexHtml(`/${html}`, readFileSync(file, 'utf8'));
-    expectPageShell(parse(out), name === 'notFound');
+    expectPageShell(parse(out), name === 'notFound', name === 'main');
   });
 
   it('the build gives every page the shell', async () => {
@@ -110,7 +111,7 @@ describe('page shell on every page', () => {
       const asset = outputs.find((o) => o.fileName === html);
       expect(asset?.type, html).toBe('asset');
       const source = asset && asset.type === 'asset' ? String(asset.source) : '';
-      expectPageShell(parse(source), name === 'notFound');
+      expectPageShell(parse(source), name === 'notFound', name === 'main');
     }
   }, 30_000);
 });

@@ -2,6 +2,7 @@
 // and sign-in answers as the auth endpoints give them, the one way to post to
 // them, the failure text of a request that threw, the resolver that turns
 // "/api/auth/me" into an account session, and the confirmed-member record.
+import { readStoredJson, removeStored, writeStored } from '@/lib/storage';
 import { apiFetch, type ApiFetchOptions } from './api-fetch';
 import { fetchAuthMe } from './auth-me';
 import { getAuthSessionVersion, getStoredAuthToken } from './auth-token';
@@ -179,11 +180,8 @@ let recordWriteGeneration = 0;
 
 export function removeConfirmedMember(): void {
   recordWriteGeneration += 1;
-  try {
-    localStorage.removeItem(CONFIRMED_MEMBER_STORAGE_KEY);
-  } catch {
-    // storage refused: the record, if any, is ignored once the token changes
-  }
+  // a refused removal: the record, if any, is ignored once the token changes
+  removeStored(CONFIRMED_MEMBER_STORAGE_KEY);
 }
 
 /**
@@ -207,25 +205,15 @@ export async function writeConfirmedMember(member: AuthMember): Promise<void> {
   }
   const kept: Record<string, unknown> = { ...member };
   delete kept.phone;
-  try {
-    localStorage.setItem(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: digest, member: kept }));
-  } catch {
-    // without storage there is simply no offline fallback
-  }
+  // without storage there is simply no offline fallback
+  writeStored(CONFIRMED_MEMBER_STORAGE_KEY, JSON.stringify({ token: digest, member: kept }));
 }
 
 /** The member of a record written under the token stored now, else null. */
 export async function readConfirmedMember(): Promise<AuthMember | null> {
   const token = getStoredAuthToken();
   if (!token) return null;
-  let record: unknown;
-  try {
-    const text = localStorage.getItem(CONFIRMED_MEMBER_STORAGE_KEY);
-    if (!text) return null;
-    record = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const record = readStoredJson(CONFIRMED_MEMBER_STORAGE_KEY);
   if (!isPlainRecord(record) || typeof record.token !== 'string' || record.token === '') return null;
   if (getMemberId(record.member) === null) return null;
   const digest = await sha256Hex(token);

@@ -1,5 +1,6 @@
 // A small ring of timing records for the sign-in and current-map requests,
 // kept in session storage so that a support screen can show why start-up hung.
+import { sessionStore } from '@/lib/storage';
 
 export const API_REQUEST_DIAGNOSTICS_KEY = 'v5.api-request-diagnostics:v1';
 const MAX_RECORDS = 20;
@@ -40,7 +41,10 @@ export function recordApiRequestDiagnostic(
       status: entry.status,
       outcome: entry.outcome,
     };
-    const raw = sessionStorage.getItem(API_REQUEST_DIAGNOSTICS_KEY);
+    // an unreadable list is left as it is
+    const store = sessionStore();
+    if (!store) return;
+    const raw = store.getItem(API_REQUEST_DIAGNOSTICS_KEY);
     let previous: unknown = [];
     try {
       previous = raw ? JSON.parse(raw) : [];
@@ -49,7 +53,7 @@ export function recordApiRequestDiagnostic(
     }
     const list = Array.isArray(previous) ? previous.slice(-(MAX_RECORDS - 1)) : [];
     list.push(record);
-    sessionStorage.setItem(API_REQUEST_DIAGNOSTICS_KEY, JSON.stringify(list));
+    store.setItem(API_REQUEST_DIAGNOSTICS_KEY, JSON.stringify(list));
   } catch {
     // diagnostics are best effort: a full or refused storage loses the record
   }

@@ -5,6 +5,7 @@
 // On phones the token is mirrored to the shell's preferences, because the web
 // view's storage may be wiped while the shell keeps its own.
 import { getNativePlugin, isNativeShell } from '@/lib/native';
+import { readStored, removeStored, writeStored } from '@/lib/storage';
 import { createStore } from '@/lib/store';
 
 export const AUTH_TOKEN_STORAGE_KEY = 'cefr_auth_token';
@@ -22,12 +23,8 @@ let pendingHydration: Promise<void> | null = null;
 let mirrorChain: Promise<void> = Promise.resolve();
 
 function readLocalToken(): string | null {
-  try {
-    const value = localStorage.getItem(AUTH_TOKEN_STORAGE_KEY);
-    return typeof value === 'string' && value !== '' ? value : null;
-  } catch {
-    return null;
-  }
+  const value = readStored(AUTH_TOKEN_STORAGE_KEY);
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 export function getStoredAuthToken(): string | null {
@@ -103,12 +100,9 @@ export function setStoredAuthToken(token: string | null | undefined): void {
   hydrationSettled = true;
   pendingHydration = null;
   memoryToken = next;
-  try {
-    if (next) localStorage.setItem(AUTH_TOKEN_STORAGE_KEY, next);
-    else localStorage.removeItem(AUTH_TOKEN_STORAGE_KEY);
-  } catch {
-    // a refused write keeps the token for this page only
-  }
+  // a refused write keeps the token for this page only
+  if (next) writeStored(AUTH_TOKEN_STORAGE_KEY, next);
+  else removeStored(AUTH_TOKEN_STORAGE_KEY);
   queueNativeMirror(next);
   // Raised last: nothing above reads it, and the listeners hear of it with the token in place.
   authSession.set((version) => version + 1);

@@ -4,6 +4,7 @@
 // per distinct error and at most 20 times per page life. Never fails.
 import { IS_WEB } from '@/lib/config';
 import { KNOWN_BUNDLE_CODE_KEY } from '@/lib/ota';
+import { readStored, writeStored } from '@/lib/storage';
 import { scrubV5EventText } from './event-scrub';
 import { postV5Event } from './v5-events';
 
@@ -22,30 +23,18 @@ const BUNDLE_MAX = 32;
 
 let reportedKeys = new Set<string>();
 
-function readLocal(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Records that the learner agreed to the privacy policy on this device, so a
  * phone build reports its client errors from now on. Storage errors are
  * ignored: reports then stay off, as before.
  */
 export function grantV5PrivacyConsent(): void {
-  try {
-    window.localStorage.setItem(PRIVACY_CONSENT_KEY, 'granted');
-  } catch {
-    // no storage, no consent record
-  }
+  writeStored(PRIVACY_CONSENT_KEY, 'granted');
 }
 
 function reportingAllowed(): boolean {
   if (IS_WEB) return true;
-  return readLocal(PRIVACY_CONSENT_KEY) === 'granted';
+  return readStored(PRIVACY_CONSENT_KEY) === 'granted';
 }
 
 function isErrorValue(value: unknown): value is { name?: unknown; message: string; stack?: unknown } {
@@ -104,7 +93,7 @@ export function reportV5ClientError(error: unknown, origin: V5ClientErrorOrigin,
       digest: typeof digest === 'string' ? digest.slice(0, DIGEST_MAX) : '',
       origin,
       path: pagePath(),
-      bundle: (readLocal(KNOWN_BUNDLE_CODE_KEY) ?? '').trim().slice(0, BUNDLE_MAX),
+      bundle: (readStored(KNOWN_BUNDLE_CODE_KEY) ?? '').trim().slice(0, BUNDLE_MAX),
     });
   } catch {
     // reporting never fails the caller

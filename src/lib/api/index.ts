@@ -44,6 +44,23 @@ export {
   type SignInOutcome,
 } from './account';
 export {
+  DELETE_ACCOUNT_ERROR_COPY,
+  DELETE_ACCOUNT_PATH,
+  DELETE_ACCOUNT_WECHAT_STATE_PATH,
+  DELETE_ACCOUNT_WECHAT_VERIFY_PATH,
+  createDeleteAccountRequestScope,
+  formatCodeValidity,
+  isDeletionAccepted,
+  postDeleteAccountRequest,
+  readDeleteAccountMethods,
+  resolveDeleteAccountError,
+  type DeleteAccountAction,
+  type DeleteAccountError,
+  type DeleteAccountFacts,
+  type DeleteAccountReply,
+  type DeleteAccountRequestScope,
+} from './account-deletion';
+export {
   AUTH_TOKEN_STORAGE_KEY,
   captureAuthRequestSession,
   createAuthRequestSequence,
@@ -65,4 +82,4 @@ export { loadFeelConfig, resetFeelConfigCacheForTesting } from './feel-config';
 export { getMemberId, type V5Member } from './member';
 export { isPlainRecord, readJsonOrNull, readJsonRecord } from './read-json';
 export { useV5SessionScopeAdapter } from './useV5SessionScopeAdapter';
-export { markV5NavSource, reportV5WidgetCount, takeV5NavSource, trackV5CoachEntry, trackV5NavView } from './v5-events';
+export { markV5NavSource, reportV5WidgetCount, takeV5NavSource, trackV5CoachEntry, trackV5DailyReviewOpen, trackV5NavView } from './v5-events';

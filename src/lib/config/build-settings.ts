@@ -56,6 +56,12 @@ export const QUESTION_GUIDANCE_ENABLED: boolean = text('QUESTION_GUIDANCE', '') 
 /** "false" hides the encouragement line of a settlement. */
 export const V5_SETTLEMENT_ENCOURAGEMENT_ENABLED: boolean = text('V5_SETTLEMENT_ENCOURAGEMENT_ENABLED', '') !== 'false';
 
+/** The action feedback toasts and reward animations; "false" switches them off. */
+export const V5_ACTION_FEEDBACK_V2_ENABLED: boolean = text('V5_ACTION_FEEDBACK_V2', '') !== 'false';
+
+/** The combo energy rewards' animation; "false" switches it off. */
+export const V5_COMBO_ENERGY_ENABLED: boolean = text('V5_COMBO_ENERGY_ENABLED', '') !== 'false';
+
 /** Scheme and host of the maker's web site, which serves the user agreement ("/terms.html") and the privacy policy ("/privacy.html"). */
 export const LEGAL_SITE_ORIGIN: string = text('LEGAL_SITE_ORIGIN', 'https://www.lantu.app').replace(/\/+$/, '');
 
@@ -69,3 +75,9 @@ export const SHADOWING_REPLAY_HOSTS: readonly string[] = Object.freeze(
     .map((host) => host.trim().toLowerCase())
     .filter(Boolean),
 );
+
+/** Enterprise-chat corporation id of the maker's customer service on WeChat; blank = no WeChat entry. */
+export const WECHAT_SUPPORT_CORP_ID: string = text('WECHAT_SUPPORT_CORP_ID', '');
+
+/** Address of that customer-service account; blank = no WeChat entry. */
+export const WECHAT_SUPPORT_URL: string = text('WECHAT_SUPPORT_URL', '');

@@ -52,6 +52,33 @@ export {
   resetNativeShellForTesting,
   type NativeShellPlatform,
 } from './shell';
+export {
+  QR_SCAN_DENIED_TEXT,
+  QR_SCAN_OUTDATED_TEXT,
+  QR_SCAN_UNSUPPORTED_TEXT,
+  scanQrCode,
+  type QrScanResult,
+  type QrScanStatus,
+  type QrScannerPlugin,
+  type QrScannerPluginAnswer,
+} from './qr-scanner';
+export {
+  clearAppWebViewCache,
+  readAppCacheInfo,
+  sanitizeCacheBytes,
+  type CacheCleanerPlugin,
+  type CacheClearResult,
+  type CacheInfo,
+} from './cache-cleaner';
+export {
+  WECHAT_CUSTOMER_SERVICE_FAILED_TEXT,
+  WECHAT_CUSTOMER_SERVICE_UNSUPPORTED_TEXT,
+  openWechatCustomerServiceChat,
+  readWechatCustomerServiceSupport,
+  type WechatCustomerServiceOpenResult,
+  type WechatCustomerServicePlugin,
+  type WechatCustomerServiceSupport,
+} from './wechat-customer-service';
 // The WeChat plug-in layer loads on demand (by its path); only its types are here.
 export type { WechatAuthPlugin, WechatAuthPluginAnswer, WechatAuthResult } from './wechat-auth';
 
@@ -64,4 +91,11 @@ export {
   type FakeNativeShell,
 } from './fake-shell';
 export { createFakeHarmonyBridge, type FakeHarmonyBridge } from './fake-harmony-bridge';
+export { fakeQrScannerBehaviors, type FakeQrScanStep } from './fake-qr-scanner';
+export { fakeCacheCleanerBehaviors, type FakeCacheCleanerOptions } from './fake-cache-cleaner';
+export {
+  fakeWechatCustomerServiceBehaviors,
+  type FakeWechatCustomerServiceOptions,
+  type FakeWechatCustomerServiceStep,
+} from './fake-wechat-customer-service';
 export { fakeWechatAuthBehaviors, wechatAuthError, type FakeWechatAuthStep } from './fake-wechat-auth';

@@ -3,6 +3,7 @@
 // bundles that failed to start. Storage failures are swallowed; unreadable
 // values read as empty.
 
+import { readStored, readStoredJson, writeStored } from '@/lib/storage';
 import { ACTIVATION_LEDGER_KEY, FAILED_BUNDLES_KEY, KNOWN_BUNDLE_CODE_KEY } from './ota-keys';
 
 export { ACTIVATION_LEDGER_KEY, FAILED_BUNDLES_KEY, KNOWN_BUNDLE_CODE_KEY };
@@ -28,31 +29,6 @@ export interface OtaFailedBundle {
   bundleCode: number | null;
 }
 
-function readItem(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeItem(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // a full or refused storage keeps the old value
-  }
-}
-
-function parseJson(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -64,7 +40,7 @@ function isBundleCode(value: unknown): value is number {
 // ---- known bundle code ----
 
 export function readKnownBundleCode(): number {
-  const text = (readItem(KNOWN_BUNDLE_CODE_KEY) ?? '').trim();
+  const text = (readStored(KNOWN_BUNDLE_CODE_KEY) ?? '').trim();
   if (!/^\d+$/.test(text)) return 0;
   const code = Number(text);
   return Number.isSafeInteger(code) ? code : 0;
@@ -74,7 +50,7 @@ export function readKnownBundleCode(): number {
 export function raiseKnownBundleCode(code: number): void {
   if (!isBundleCode(code)) return;
   if (code <= readKnownBundleCode()) return;
-  writeItem(KNOWN_BUNDLE_CODE_KEY, String(code));
+  writeStored(KNOWN_BUNDLE_CODE_KEY, String(code));
 }
 
 // ---- activation ledger ----
@@ -89,7 +65,7 @@ export function normalizeOtaBundleIdentity(value: unknown): OtaBundleIdentity | 
 }
 
 export function readActivationLedger(): OtaActivationLedger {
-  const parsed = parseJson(readItem(ACTIVATION_LEDGER_KEY));
+  const parsed = readStoredJson(ACTIVATION_LEDGER_KEY);
   if (!isRecord(parsed)) return { pending: null, identities: [] };
   const identities = Array.isArray(parsed.identities)
     ? parsed.identities
@@ -101,7 +77,7 @@ export function readActivationLedger(): OtaActivationLedger {
 }
 
 export function writeActivationLedger(ledger: OtaActivationLedger): void {
-  writeItem(
+  writeStored(
     ACTIVATION_LEDGER_KEY,
     JSON.stringify({ pending: ledger.pending, identities: ledger.identities.slice(0, MAX_ENTRIES) }),
   );
@@ -147,7 +123,7 @@ function dedupe(list: OtaFailedBundle[]): OtaFailedBundle[] {
 
 /** Newest first: the in-memory list in front of the stored one. */
 export function readFailedBundles(): OtaFailedBundle[] {
-  const parsed = parseJson(readItem(FAILED_BUNDLES_KEY));
+  const parsed = readStoredJson(FAILED_BUNDLES_KEY);
   const stored = Array.isArray(parsed)
     ? parsed.map(normalizeFailedBundle).filter((entry): entry is OtaFailedBundle => entry !== null)
     : [];
@@ -156,7 +132,7 @@ export function readFailedBundles(): OtaFailedBundle[] {
 
 function writeFailedBundles(list: OtaFailedBundle[]): void {
   memoryFailed = list;
-  writeItem(FAILED_BUNDLES_KEY, JSON.stringify(list));
+  writeStored(FAILED_BUNDLES_KEY, JSON.stringify(list));
 }
 
 /** Records a bundle that failed to start; empty and "builtin" versions are never recorded. */

@@ -46,6 +46,7 @@ export {
 export {
   applyStreakSummary,
   commitVersionedPlayerStamina,
+  playerStreakWriteGenerationRef,
   readPlayerSnapshot,
   resetPlayerSnapshotForTesting,
   setPlayerAbilityBadges,
@@ -54,6 +55,8 @@ export {
   setPlayerReferralOverview,
   setPlayerStamina,
   setPlayerStaminaClock,
+  setPlayerStreakNotice,
+  setPlayerStreakSummary,
   setV5Notice,
   subscribePlayerSnapshot,
   type V5AbilityBadges,

@@ -5,6 +5,7 @@
 // emptied whenever the session epoch advances.
 import { registerSessionScopedReset } from '@/lib/api';
 import { publishLantuWidgetStreak } from '@/lib/native';
+import { readStored, writeStored } from '@/lib/storage';
 import type { StreakNotice, StreakSummary } from '@/lib/streak';
 import { shouldReplaceStamina, type StaminaPayload } from './stamina-payload';
 import { createStore, resolveUpdate, type ReadableStore } from '@/lib/store';
@@ -150,22 +151,6 @@ export function commitVersionedPlayerStamina(payload: StaminaPayload): StaminaPa
   return store.get().stamina ?? payload;
 }
 
-function readNoticeSeen(key: string): boolean {
-  try {
-    return sessionStorage.getItem(key) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function markNoticeSeen(key: string): void {
-  try {
-    sessionStorage.setItem(key, '1');
-  } catch {
-    // without storage the notice may show again; nothing else is lost
-  }
-}
-
 /**
  * Stores a streak summary, hands it to the home-screen widget and picks the
  * notice to show: a summary's notice is shown once per browser session, and a
@@ -186,9 +171,10 @@ export function applyStreakSummary(
   const notice = summary?.notice;
   if (notice && typeof notice === 'object') {
     const key = STREAK_NOTICE_SEEN_KEY_PREFIX + String(notice.id);
-    if (!readNoticeSeen(key)) {
+    if (readStored(key, 'session') !== '1') {
       noticeToShow = notice;
-      markNoticeSeen(key);
+      // a refused write: the notice may show again; nothing else is lost
+      writeStored(key, '1', 'session');
     }
   }
   setNotice(noticeToShow);

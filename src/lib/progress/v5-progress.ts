@@ -1,6 +1,7 @@
 // The learner's local progress record: default, tolerant load, merging save and
 // the pure update that one settled gate result makes.
 
+import { readStored, writeStored } from '@/lib/storage';
 import { V5_CAMP_ORDER, V5_GATES, getGateById, type V5CampId, type V5Gate } from './content-map';
 import {
   isPresentFlag,
@@ -202,22 +203,6 @@ export function normalizeV5Progress(value: unknown): V5Progress {
 
 // ---- storage ----
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readStoredText(sanitizedKey: string): string | null {
-  try {
-    return storage()?.getItem(V5_PROGRESS_STORAGE_PREFIX + sanitizedKey) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function parseStored(raw: string | null): V5Progress {
   if (raw === null) return createDefaultProgress();
   try {
@@ -227,8 +212,8 @@ function parseStored(raw: string | null): V5Progress {
   }
 }
 
-function readStored(sanitizedKey: string): V5Progress {
-  return parseStored(readStoredText(sanitizedKey));
+function readStoredProgress(sanitizedKey: string): V5Progress {
+  return parseStored(readStored(V5_PROGRESS_STORAGE_PREFIX + sanitizedKey));
 }
 
 /**
@@ -239,9 +224,9 @@ function readStored(sanitizedKey: string): V5Progress {
 export function loadV5Progress(options: V5ProgressLoadOptions): V5Progress {
   const key = sanitizeProgressOwnerKey(options?.ownerKey);
   if (!key) return createDefaultProgress();
-  const raw = readStoredText(key);
+  const raw = readStored(V5_PROGRESS_STORAGE_PREFIX + key);
   const former = raw === null ? sanitizeProgressOwnerKey(options.formerOwnerKey) : '';
-  return parseStored(former && former !== key ? readStoredText(former) : raw);
+  return parseStored(former && former !== key ? readStored(V5_PROGRESS_STORAGE_PREFIX + former) : raw);
 }
 
 function lacksStoredClear(stored: V5Progress, incoming: V5Progress): boolean {
@@ -262,14 +247,14 @@ export function saveV5Progress(progress: V5Progress, options: V5ProgressSaveOpti
   try {
     let record = progress;
     if (options?.force !== true) {
-      const stored = readStored(key);
+      const stored = readStoredProgress(key);
       if (lacksStoredClear(stored, progress)) record = mergeV5Progress(stored, progress);
       record = { ...record, starByGateId: mergeV5GateStarDisplayMap(stored.starByGateId, record.starByGateId) };
     }
     const text = JSON.stringify({ ...record, updatedAt: nowIso() });
-    storage()?.setItem(V5_PROGRESS_STORAGE_PREFIX + key, text);
+    writeStored(V5_PROGRESS_STORAGE_PREFIX + key, text);
   } catch {
-    // full or unavailable storage, or a record that cannot be written as JSON
+    // a record that cannot be written as JSON (a refused write is let go too)
   }
 }
 

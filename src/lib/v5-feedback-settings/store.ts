@@ -6,6 +6,7 @@
 // The haptic epoch moves whenever vibration is switched (here or seen from
 // storage), so vibration requests still waiting for the shell can tell that
 // they are out of date.
+import { localStore, writeStored } from '@/lib/storage';
 import { createStore, type ReadableStore } from '@/lib/store';
 
 export type V5ReducedMotionSetting = 'system' | 'on' | 'off';
@@ -76,22 +77,23 @@ function hasPending(): boolean {
   return Object.keys(pendingPatch).length > 0;
 }
 
-/** Throws when storage is unreachable; callers decide what that means. */
-function readStoredRaw(): string | null {
-  return window.localStorage.getItem(SETTINGS_STORAGE_KEY);
+/** The stored text (null: none), or undefined when storage is unreachable; callers decide what that means. */
+function readStoredRaw(): string | null | undefined {
+  const store = localStore();
+  if (!store) return undefined;
+  try {
+    return store.getItem(SETTINGS_STORAGE_KEY);
+  } catch {
+    return undefined;
+  }
 }
 
 export function getV5FeedbackSettings(): V5FeedbackSettings {
   const held = settings.get();
   if (held) return held;
-  let read: V5FeedbackSettings;
-  try {
-    const raw = readStoredRaw();
-    lastStoredRaw = raw;
-    read = parseStoredSettings(raw);
-  } catch {
-    read = DEFAULT_SETTINGS;
-  }
+  const raw = readStoredRaw();
+  if (raw !== undefined) lastStoredRaw = raw;
+  const read = parseStoredSettings(raw);
   settings.set(read);
   return read;
 }
@@ -102,13 +104,8 @@ export function getV5FeedbackServerSettings(): V5FeedbackSettings {
 }
 
 function synchronizeStoredSettings(): void {
-  let raw: string | null;
-  try {
-    raw = readStoredRaw();
-  } catch {
-    return;
-  }
-  if (raw === lastStoredRaw) return;
+  const raw = readStoredRaw();
+  if (raw === undefined || raw === lastStoredRaw) return;
   lastStoredRaw = raw;
   // Local changes that never reached storage stay on top of another document's write.
   const candidate = normalizeSettings({ ...parseStoredSettings(raw), ...pendingPatch }, DEFAULT_SETTINGS);
@@ -125,11 +122,8 @@ export function refreshV5FeedbackSettings(): V5FeedbackSettings {
 
 function handleStorageChange(event: StorageEvent): void {
   if (event.key !== null && event.key !== SETTINGS_STORAGE_KEY) return;
-  try {
-    if (event.storageArea && event.storageArea !== window.localStorage) return;
-  } catch {
-    return;
-  }
+  // without a local storage to compare with, no event is ours
+  if (event.storageArea && event.storageArea !== localStore()) return;
   const epochBefore = hapticEpoch;
   const hapticBefore = getV5FeedbackSettings().hapticEnabled;
   synchronizeStoredSettings();
@@ -212,12 +206,10 @@ export function updateV5FeedbackSettings(update: V5FeedbackSettingsUpdate): V5Fe
     hapticEnabled: snapshot.hapticEnabled,
     reducedMotion: snapshot.reducedMotion,
   });
-  try {
-    window.localStorage.setItem(SETTINGS_STORAGE_KEY, text);
+  // a refused write: the change holds in this document; the next update retries the write
+  if (writeStored(SETTINGS_STORAGE_KEY, text)) {
     lastStoredRaw = text;
     pendingPatch = {};
-  } catch {
-    // the change holds in this document; the next update retries the write
   }
 
   // Listeners hear of the change once storage holds it (or refused it).

@@ -54,7 +54,9 @@ function describeTarget(element: Element | null): string {
 
 /** What is animating on the page right now. */
 function snapshot(label: string): void {
-  const animations = document.getAnimations().map((animation): AnimationSnapshot => {
+  // Only what the feel layer plays: the page's own style transitions (a pressed option sinking) are not its work.
+  const scripted = document.getAnimations().filter((animation) => !(animation instanceof CSSTransition) && !(animation instanceof CSSAnimation));
+  const animations = scripted.map((animation): AnimationSnapshot => {
     const effect = animation.effect as KeyframeEffect;
     const timing = effect.getTiming();
     return {

@@ -257,7 +257,6 @@ function App({ content }: { content: ContentMap }) {
       : { startGateIndex: 0, endGateIndex: content.gates.length - 1, returnedGateCount: content.gates.length, hasNext: true, hasPrevious: false },
   );
   const [loading, setLoading] = useState<MapWindowDirection | null>(null);
-  const [streakCalendarOpen, setStreakCalendarOpen] = useState(false);
   const [showStreakGoal, setShowStreakGoal] = useState(params.get('goal') === '1');
   const batchesLoaded = useRef(0);
   const backHandler = useRef<MapBackHandler | null>(null);
@@ -332,7 +331,6 @@ function App({ content }: { content: ContentMap }) {
         resumeEntry={null}
         streakSummary={snapshot.streakSummary}
         showStreakGoal={showStreakGoal}
-        streakCalendarOpen={streakCalendarOpen}
         feedback={feedback}
         onRegisterBack={(handler) => {
           backHandler.current = handler;
@@ -348,14 +346,7 @@ function App({ content }: { content: ContentMap }) {
         onOpenTimedChallenge={record('onOpenTimedChallenge')}
         onOpenStamina={record('onOpenStamina')}
         onOpenGemShop={record('onOpenGemShop')}
-        onOpenStreak={() => {
-          record('onOpenStreak')();
-          setStreakCalendarOpen(true);
-        }}
-        onCloseStreak={() => {
-          record('onCloseStreak')();
-          setStreakCalendarOpen(false);
-        }}
+        onOpenStreak={record('onOpenStreak')}
         onDismissStreakGoal={() => {
           record('onDismissStreakGoal')();
           setShowStreakGoal(false);

@@ -9,3 +9,4 @@ export {
   shouldInsertAurinMeetNode,
 } from './aurin-ids';
 export { prefetchAurinMapIntro } from './aurin-map-intro';
+export { pauseAnimationWhileHidden, type PausablePlayer } from './pause-while-hidden';

@@ -109,6 +109,8 @@ function CodeRow({ id, value, onValue, placeholder, oneTimeCode, sending, second
 interface CodeFormFieldsProps {
   /** Prefix of the field ids. */
   id: string;
+  /** The number or address field's id; default the prefix and "-target". */
+  targetId?: string;
   form: CodeForm;
   /** The number or address field. */
   target: Pick<AccountFieldProps, 'label' | 'icon' | 'input'> & { ruleMessage: string };
@@ -119,11 +121,11 @@ interface CodeFormFieldsProps {
 }
 
 /** The number or address field and the code row of a code form. */
-export function CodeFormFields({ id, form, target, codePlaceholder, oneTimeCode, onStep }: CodeFormFieldsProps) {
+export function CodeFormFields({ id, targetId, form, target, codePlaceholder, oneTimeCode, onStep }: CodeFormFieldsProps) {
   return (
     <>
       <AccountField
-        id={`${id}-target`}
+        id={targetId ?? `${id}-target`}
         label={target.label}
         icon={target.icon}
         value={form.target}

@@ -4,7 +4,7 @@
 // only way past it is to bind one or to sign out (its back button).
 import { useId } from 'react';
 import { accountErrorMessage, type AuthMember } from '@/lib/api';
-import { LtIcon } from '@/components/v5/icons';
+import { AccountPageBar } from './AccountPageBar';
 import { getMainlandPhoneError, isValidMainlandPhone, phoneFieldValue } from './account-input';
 import { SEND_PHONE_CODE_PATH, bindPhoneNumber, sendVerificationCode } from './account-steps';
 import { CodeFormFields, PHONE_INPUT } from './AuthFields';
@@ -47,24 +47,9 @@ export function BindPhonePage({
   const { message } = form;
 
   return (
-    <main className="v5-bind-phone-screen">
+    <main className="v5-account-screen">
       <section className="v5-bind-phone-page" aria-label={BIND_PHONE_TITLE}>
-        <header className="v5-bind-phone-bar">
-          <button
-            type="button"
-            className="v5-bind-phone-back"
-            aria-label={backAriaLabel}
-            data-v5-feedback="nav_back"
-            data-edge-back=""
-            onClick={() => onBack()}
-          >
-            <LtIcon name="caret-left" size={22} />
-          </button>
-          <div className="v5-bind-phone-heading">
-            <h1 className="v5-bind-phone-title">{BIND_PHONE_TITLE}</h1>
-            <p className="v5-bind-phone-subtitle">{subtitle}</p>
-          </div>
-        </header>
+        <AccountPageBar title={BIND_PHONE_TITLE} subtitle={subtitle} backLabel={backAriaLabel} onBack={onBack} />
         <form
           className="v5-auth-form v5-bind-phone-form"
           noValidate

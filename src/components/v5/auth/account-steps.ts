@@ -111,3 +111,27 @@ export async function bindPhoneNumber(phone: string, code: string, session: Auth
   if (typeof body.token === 'string' && body.token !== '') setStoredAuthToken(body.token);
   return { kind: 'done', member: body.user as AuthMember };
 }
+
+export const BIND_WECHAT_PATH = '/api/auth/bind-wechat';
+
+/** Adds the WeChat account of an authorisation code to the signed-in account. */
+export async function bindWechatAccount(code: string, session: AuthRequestSession): Promise<AccountStepResult> {
+  const posted = await guardedPost(BIND_WECHAT_PATH, { code }, session, { notJson: 'empty', timeoutMs: GUARDED_SIGN_IN_TIMEOUT_MS });
+  if (posted.kind !== 'reply') return posted;
+  const { reply } = posted;
+  const body = reply.body ?? {};
+  if (!reply.ok || getMemberId(body.user) === null) return { kind: 'refused', error: replyErrorText(reply.body) };
+  return { kind: 'done', member: body.user as AuthMember };
+}
+
+export const BIND_EMAIL_PATH = '/api/auth/bind-email';
+
+/** Adds an e-mail address to the signed-in account; only the member of the answer is used (the stored token stays). */
+export async function bindEmailAddress(email: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
+  const posted = await guardedPost(BIND_EMAIL_PATH, { email, code }, session, { notJson: 'empty' });
+  if (posted.kind !== 'reply') return posted;
+  const { reply } = posted;
+  const body = reply.body ?? {};
+  if (!reply.ok || getMemberId(body.user) === null) return { kind: 'refused', error: replyErrorText(reply.body) };
+  return { kind: 'done', member: body.user as AuthMember };
+}

@@ -100,4 +100,31 @@ export {
   type TimedManager,
 } from './timed/timed-manager';
 export { RecordingWaveButton, type RecordingWaveButtonProps } from './lesson-provider/recording/RecordingWaveButton';
+// The role response's building blocks, shared with the scene speaking turns.
+export {
+  LessonRecordingActions,
+  LessonRecordingLayout,
+  LessonRecordingProgress,
+} from './lesson-provider/role-response/LessonRecordingLayout';
+export { lessonResponseHints, roleRecordingRerecordMessage, type LessonResponseHint } from './lesson-provider/role-response/role-response-text';
 export { LessonPreviewDeck, type LessonPreviewDeckProps } from './lesson-provider/preview/LessonPreviewDeck';
+// The lesson question renderer and its records, shared with the scene quiz.
+export {
+  LESSON_SUBMIT_LABEL,
+  LessonQuestionRenderer,
+  type LessonQuestionFrame,
+  type LessonQuestionRendererProps,
+} from './lesson-provider/renderer/LessonQuestionRenderer';
+export { parseClozeMultiFill } from './lesson-provider/renderer/lesson-renderer-rules';
+export { isLessonAnswerComplete } from './lesson-provider/lesson-task-utils';
+export type { LessonAnswer, LessonMatch, LessonReceipt, LessonTask, LessonTaskEntry } from './lesson/lesson-records';
+// The answer-card copies, shared with the scene quiz's frog feedback.
+export {
+  SINGLE_QUESTION_FEEDBACK_COPIES,
+  singleQuestionFeedbackTemplateKey,
+  type SingleQuestionFeedbackCopy,
+  type SingleQuestionFeedbackKind,
+} from './question/feedback-copy';
+// The scene quiz stage plays a question's stretch by the same budget and subtitle rule as a lesson.
+export { getLessonPresentationPolicy } from './page/lesson-presentation';
+export { resolvePracticeAutoPlayBudget } from './practice-media/practice-playback';

@@ -15,3 +15,10 @@ export {
   type CoachShadowingOutcome,
   type CoachShadowingPhase,
 } from './coach-shadowing';
+export {
+  LEARNING_PROJECT_PATH,
+  fetchLearningProjects,
+  type LearningProject,
+  type LearningProjectMap,
+  type LearningProjectsResult,
+} from './learning-projects';

@@ -35,6 +35,7 @@ import {
 } from '@/components/v5/maps';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
+import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
 import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
@@ -72,6 +73,8 @@ import {
   selectSheetInViewShown,
   useMountedOnce,
 } from './screens/overlay-slots-on-demand';
+import { DeferredStreakPageSlot } from './streak-page/deferred-streak-page';
+import { AppOpenSlot } from './screens/AppOpenSlot';
 import './game-app.css';
 
 // The running gate as the root's attributes, until the challenge page shows it.
@@ -112,6 +115,8 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const scenarioRouteEnabled = useRuntimeSelector(rt, selectScenarioRouteEnabled);
   useStreakGoalDismissalSync(useRuntimeSelector(rt, selectStreakGoalDismissKey));
   const onboarding = readOnboardingRuntimeState();
+  // Other prompts wait while an app-open streak moment plays.
+  const appOpenMomentActive = useAppOpenMomentActive();
   const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? state.currentMovieMap : null);
   const mapVariantId = state.currentMovieMap?.mapVariantId ?? null;
 
@@ -166,7 +171,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     openedWithReturnGate: rt.openedWithReturnGate,
     notificationPromptOpen,
     authOpen: overlay.authOpen,
-    streakCeremonyPlaying: false,
+    streakCeremonyPlaying: appOpenMomentActive,
   });
   const notificationPrompts = useNotificationPermissionPrompts(resolveNotificationPromptGating(gatingInput(false)));
   const anyNotificationPromptOpen =
@@ -222,6 +227,8 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const sheetInViewShown = useRuntimeSelector(rt, selectSheetInViewShown);
   const layersAfterView = useMountedOnce(deferredHostsReady || layerAfterViewShown);
   const sheetsInView = useMountedOnce(deferredHostsReady || sheetInViewShown);
+  // The streak page mounts with its first opening and stays, open per the overlay store.
+  const streakPageMounted = useMountedOnce(overlay.streakPageOpen);
   // A screen standing in for the map is the first screen: what waits for the map's paint may come now.
   const standsInForMap = screen === 'mapFailure' || screen === 'onboarding' || screen === 'phoneBinding';
   useEffect(() => {
@@ -238,6 +245,16 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         </Suspense>
       ) : null}
       <GlobalTranslationProvider memberId={memberId}>{content}</GlobalTranslationProvider>
+      {/* The app-open streak moment and the page's reward moments, on every screen once the first one has painted. */}
+      {deferredHostsReady ? (
+        <AppOpenSlot
+          rt={rt}
+          splashVisible={splashVisible}
+          startupScreen={screen !== 'main'}
+          promptOpen={microphonePrompt.open || anyNotificationPromptOpen || launchPromo.open}
+          reducedMotion={reducedMotion}
+        />
+      ) : null}
       <AppSplashElement splashVisible={splashVisible} splashLoadingState={splashLoadingState} finishSplash={finishSplash} otaKind={otaKind} />
     </GameRuntimeContext.Provider>
   );
@@ -246,7 +263,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const scenarioDialog = (
     <ScenarioMapRouteHost
       key={`${memberId ?? ''}:${memberSessionEpoch}`}
-      route={{ ...state.scenarioRoute, retry: rt.scenario.retry, close: rt.scenario.close, select: rt.scenario.select }}
+      route={{ ...state.scenarioRoute, retry: rt.scenario.retry, close: rt.scenario.close, select: rt.sceneUnits.selectScenarioMap }}
       enabled={scenarioRouteEnabled}
       currentMapVariantId={mapVariantId ?? ''}
       onViewed={() => {
@@ -353,6 +370,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       ) : null}
       <TrainingSlot rt={rt} reducedMotion={reducedMotion} />
       <TabBarSlot rt={rt} />
+      {streakPageMounted ? (
+        <Suspense fallback={null}>
+          <DeferredStreakPageSlot rt={rt} />
+        </Suspense>
+      ) : null}
     </V5AppRoot>,
   );
 }

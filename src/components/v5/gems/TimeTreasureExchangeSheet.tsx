@@ -1,8 +1,10 @@
 // The sheet that exchanges gems for one time-treasure card. It keeps no state;
 // the caller runs the exchange and hands back busy and error.
-import { OverlaySheet } from '@/components/v5/game-app';
+import { LtIcon } from '@/components/v5/icons';
 import type { V5GemWallet } from './gem-wallet-store';
-import type { TimeTreasurePayload } from './time-treasure';
+import { GemGlyph } from './GemGlyph';
+import { GEM_SHEET_BACKDROP_CLASS, GemBalanceChip, GemSheetFace, GemSheetMessage, GemSheetShell } from './GemSheetShell';
+import { getTimeTreasureMinutes, getTimeTreasureQuantity, type TimeTreasurePayload } from './time-treasure';
 
 export interface TimeTreasureExchangeSheetProps {
   open: boolean;
@@ -16,7 +18,8 @@ export interface TimeTreasureExchangeSheetProps {
   error?: string;
   topUpText?: string;
   onConfirm: () => void;
-  onOpenTopUp: () => void;
+  /** Shown beside an error: the way to the gem shop. */
+  onOpenTopUp?: () => void;
   onClose: () => void;
 }
 
@@ -26,6 +29,7 @@ export function TimeTreasureExchangeSheet({
   timeTreasureCard,
   costGems,
   busy,
+  appFrame = false,
   primaryText = '立即兑换',
   error = '',
   topUpText = '去补宝石',
@@ -33,27 +37,61 @@ export function TimeTreasureExchangeSheet({
   onOpenTopUp,
   onClose,
 }: TimeTreasureExchangeSheetProps) {
-  if (!open) return null;
   const cost = Number.isFinite(costGems) && costGems > 0 ? costGems : 0;
-  const owned = Math.max(0, Math.floor(Number(timeTreasureCard?.quantity) || 0));
-  const balance = wallet && Number.isFinite(wallet.gemBalance) ? wallet.gemBalance : null;
+  const quantity = getTimeTreasureQuantity(timeTreasureCard);
+  const minutes = getTimeTreasureMinutes(timeTreasureCard);
   return (
-    <OverlaySheet
-      kind="time-treasure"
-      eyebrow="时间宝"
-      title="兑换时间宝"
-      onClose={onClose}
+    <GemSheetShell
+      open={open}
       busy={busy}
-      actions={[
-        { label: busy ? '兑换中…' : primaryText, onClick: onConfirm, primary: true, disabled: cost <= 0 },
-        { label: topUpText, onClick: onOpenTopUp },
-      ]}
+      label="时间宝兑换确认"
+      onClose={onClose}
+      backdropClassName={appFrame ? `${GEM_SHEET_BACKDROP_CLASS} is-app-frame` : GEM_SHEET_BACKDROP_CLASS}
+      panelClassName="v5-time-treasure-sheet"
     >
-      <p>{cost > 0 ? `用 ${cost} 宝石兑换 1 张时间宝，限时挑战超时会自动加时。` : '时间宝兑换配置暂不可用，请稍后再试。'}</p>
-      <p>
-        已有时间宝 {owned} 张{balance === null ? '' : `，宝石余额 ${balance}`}
+      <div className="v5-gem-sheet-top">
+        <GemBalanceChip wallet={wallet} />
+      </div>
+      <div className="v5-gem-sheet-hero" aria-hidden="true">
+        <LtIcon name="clock" weight="fill" size={36} />
+      </div>
+      <h2 className="v5-gem-sheet-heading">兑换时间宝</h2>
+      <p className="v5-gem-sheet-lead">
+        当前持有 {quantity} 张。限时挑战时间不够时，会自动使用 1 张时间宝，增加 {minutes} 分钟。
       </p>
-      {error ? <p role="alert">{error}</p> : null}
-    </OverlaySheet>
+      <GemSheetMessage text={error} />
+      <div className="v5-gem-sheet-actions">
+        <button
+          type="button"
+          className="v5-gem-sheet-primary"
+          disabled={busy || cost <= 0}
+          aria-busy={busy || undefined}
+          onClick={() => onConfirm()}
+        >
+          {busy ? (
+            <GemSheetFace faceKey="busy">
+              <span className="v5-gem-sheet-spinner" aria-hidden="true" />
+              处理中
+            </GemSheetFace>
+          ) : (
+            <GemSheetFace faceKey="idle">
+              {primaryText}
+              <span className="v5-gem-sheet-cost">
+                <GemGlyph size={16} />
+                {cost}
+              </span>
+            </GemSheetFace>
+          )}
+        </button>
+        {error && onOpenTopUp ? (
+          <button type="button" className="v5-gem-sheet-secondary" disabled={busy} onClick={() => onOpenTopUp()}>
+            {topUpText}
+          </button>
+        ) : null}
+        <button type="button" className="v5-gem-sheet-secondary" disabled={busy} data-v5-feedback="nav_back" onClick={() => onClose()}>
+          暂时不要
+        </button>
+      </div>
+    </GemSheetShell>
   );
 }

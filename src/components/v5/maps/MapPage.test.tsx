@@ -118,7 +118,6 @@ function baseProps(extra: Partial<MapPageProps> = {}): MapPageProps {
     resumeEntry: null,
     streakSummary: SUMMARY,
     showStreakGoal: false,
-    streakCalendarOpen: false,
     feedback: { triggerFeedback: vi.fn(), reducedMotionActive: false },
     onRegisterBack: vi.fn(() => vi.fn()),
     onStartGate: vi.fn(),
@@ -129,7 +128,6 @@ function baseProps(extra: Partial<MapPageProps> = {}): MapPageProps {
     onOpenStamina: vi.fn(),
     onOpenGemShop: vi.fn(),
     onOpenStreak: vi.fn(),
-    onCloseStreak: vi.fn(),
     onDismissStreakGoal: vi.fn(),
     onDismissNotice: vi.fn(),
     ...extra,
@@ -327,33 +325,26 @@ describe('MapPage: pills and panels', () => {
     expect(screen.queryByRole('region', { name: '能量说明' })).toBeNull();
   });
 
-  it('with the calendar open, the gem pill closes it and opens the gem shop; the streak pill toggles it', () => {
-    const { props, rerender } = renderPage({ streakCalendarOpen: true });
-    expect(screen.getByRole('region', { name: '查看日历' })).toBeTruthy();
-    expect(pill('streak').classList.contains('active')).toBe(true);
-    fireEvent.click(pill('gem'));
-    expect(props.onCloseStreak).toHaveBeenCalled();
-    expect(props.onOpenGemShop).toHaveBeenCalledTimes(1);
-
-    vi.mocked(props.onCloseStreak).mockClear();
-    fireEvent.click(pill('streak'));
-    expect(props.onCloseStreak).toHaveBeenCalledTimes(1);
-    expect(props.onOpenStreak).not.toHaveBeenCalled();
-    rerender({ streakCalendarOpen: false });
+  it('the streak pill opens the streak page and closes the energy panel; the gem pill opens the gem shop', () => {
+    const { props } = renderPage();
+    fireEvent.click(pill('energy'));
+    expect(screen.getByRole('region', { name: '能量说明' })).toBeTruthy();
     fireEvent.click(pill('streak'));
     expect(props.onOpenStreak).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('region', { name: '能量说明' })).toBeNull();
+    fireEvent.click(pill('gem'));
+    expect(props.onOpenGemShop).toHaveBeenCalledTimes(1);
   });
 
-  it("the goal pill's calendar action plays its feedback, dismisses the pill and opens the calendar", () => {
+  it("the goal pill's calendar action dismisses the pill and opens the streak page", () => {
     const order: string[] = [];
-    const { props } = renderPage({
+    renderPage({
       showStreakGoal: true,
       onDismissStreakGoal: () => order.push('dismiss'),
       onOpenStreak: () => order.push('open'),
     });
     const goal = screen.getByRole('region', { name: '今天听懂一句就好，一句真实英语听懂了，今天就接上。' });
     fireEvent.click(within(goal).getByRole('button', { name: '查看日历' }));
-    expect(triggered(props).at(-1)).toEqual(['nav_enter', { source: 'streak' }]);
     expect(order).toEqual(['dismiss', 'open']);
   });
 });

@@ -6,7 +6,7 @@
 // the current gate, and turning rail events into the caller's callbacks.
 
 import { afterHomeMapPainted } from '@/lib/page-signals';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { getMemberId } from '@/lib/api';
 import {
@@ -41,7 +41,7 @@ import { V5HomeStatusBar } from './status/HomeStatusBar';
 import { V5CurrentMapBar } from './status/CurrentMapBar';
 import { EnergyInfoPanel } from './status/EnergyPanel';
 import { MapRail } from './rail/MapRail';
-import { DeferredStreakCalendarPanel, preloadMapDeferredParts } from './map-deferred-parts';
+import { preloadMapDeferredParts } from './map-deferred-parts';
 import {
   getMapHeroText,
   getMapPageDisplayName,
@@ -99,7 +99,6 @@ export interface MapPageProps {
   resumeEntry: MapResumeEntry | null;
   streakSummary: StreakSummary | null;
   showStreakGoal: boolean;
-  streakCalendarOpen: boolean;
   feedback: MapPageFeedback;
   enterGateOnNodeClick?: boolean;
   kavelaSkipOfferBusy?: boolean;
@@ -124,7 +123,6 @@ export interface MapPageProps {
   onOpenStamina: () => void;
   onOpenGemShop: () => void;
   onOpenStreak: () => void;
-  onCloseStreak: () => void;
   onDismissStreakGoal: () => void;
   onDismissNotice: () => void;
   onRequestMapWindowBatch?: MapWindowBatchRequest | null;
@@ -179,7 +177,6 @@ export function MapPage(props: MapPageProps) {
     resumeEntry,
     streakSummary,
     showStreakGoal,
-    streakCalendarOpen,
     enterGateOnNodeClick = false,
     kavelaSkipOfferBusy = false,
     aurinMeetSeen = false,
@@ -415,16 +412,13 @@ export function MapPage(props: MapPageProps) {
 
   const onStreakPill = () => {
     setOpenPanel(null);
-    if (streakCalendarOpen) callbacks.current.onCloseStreak();
-    else callbacks.current.onOpenStreak();
+    callbacks.current.onOpenStreak();
   };
   const onGemPill = () => {
-    if (streakCalendarOpen) callbacks.current.onCloseStreak();
     setOpenPanel(null);
     callbacks.current.onOpenGemShop();
   };
   const onEnergyPill = () => {
-    if (streakCalendarOpen) callbacks.current.onCloseStreak();
     setOpenPanel((panel) => (panel === 'energy' ? null : 'energy'));
     if (signedIn) callbacks.current.onOpenStamina();
   };
@@ -444,12 +438,11 @@ export function MapPage(props: MapPageProps) {
   };
   const onRailOpenScenario = () => {
     setOpenPanel(null);
-    if (callbacks.current.streakCalendarOpen) callbacks.current.onCloseStreak();
     callbacks.current.onOpenScenario?.();
   };
   const onStartGate = (gate: V5Gate) => callbacks.current.onStartGate(gate);
 
-  const activeEntry = streakCalendarOpen ? 'streak' : openPanel === 'energy' ? 'energy' : null;
+  const activeEntry = openPanel === 'energy' ? 'energy' : null;
 
   return (
     <section className={resumeView ? 'v5-ladder-shell has-resume-bar' : 'v5-ladder-shell'}>
@@ -493,7 +486,7 @@ export function MapPage(props: MapPageProps) {
           <StreakGoalPill
             summary={streakSummary}
             onOpenCalendar={() => {
-              callbacks.current.feedback.triggerFeedback('nav_enter', { source: 'streak' });
+              // Opening the streak page plays its own cue.
               callbacks.current.onDismissStreakGoal();
               callbacks.current.onOpenStreak();
             }}
@@ -501,12 +494,6 @@ export function MapPage(props: MapPageProps) {
           />
         ) : null}
       </div>
-
-      {streakCalendarOpen ? (
-        <Suspense fallback={null}>
-          <DeferredStreakCalendarPanel open summary={streakSummary} onClose={() => callbacks.current.onCloseStreak()} />
-        </Suspense>
-      ) : null}
 
       <EnergyInfoPanel
         open={openPanel === 'energy'}

@@ -101,6 +101,7 @@ export {
   pickV5Day1BridgeReveal,
   readV5Day1BridgeRevealMark,
   stripV5Day1BridgeReveal,
+  toSameOriginV5Href,
   toV5ShanghaiDate,
   writeV5Day1BridgeRevealMark,
   type V5Day1BridgeCard,

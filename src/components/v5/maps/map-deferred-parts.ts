@@ -1,14 +1,9 @@
-// The parts of the home map its first frame does not draw: the streak
-// calendar panel (opened from the streak pill), the cards of chests, timed
-// challenges and story stops (the first selection is the current gate), and
-// the day-one reveal host (it shows a sheet only after a request). Each is a
-// chunk of its own; `preloadMapDeferredParts` fetches the panel and the cards
-// once the map has been painted, so that they open without a wait.
+// The parts of the home map its first frame does not draw: the cards of
+// chests, timed challenges and story stops (the first selection is the current
+// gate), and the day-one reveal host (it shows a sheet only after a request).
+// Each is a chunk of its own; `preloadMapDeferredParts` fetches the cards once
+// the map has been painted, so that they open without a wait.
 import { deferredPart } from './deferred-part';
-
-export const DeferredStreakCalendarPanel = deferredPart(() =>
-  import('@/components/v5/streak-segments/StreakCalendarPanel').then((m) => m.StreakCalendarPanel),
-);
 
 const loadStopCards = () => import('./cards/MapStopCards');
 export const DeferredPathChestCard = deferredPart(() => loadStopCards().then((m) => m.PathChestCard));
@@ -21,10 +16,9 @@ export const DeferredDay1BridgeRevealHost = deferredPart(
   { onFailure: 'nothing' },
 );
 
-/** Fetches the panel's and the cards' modules ahead of need. */
+/** Fetches the cards' modules ahead of need. */
 export function preloadMapDeferredParts(): Promise<void> {
   return Promise.all([
-    DeferredStreakCalendarPanel.preload(),
     DeferredPathChestCard.preload(),
     DeferredTimedChallengeCard.preload(),
     DeferredStoryLearningCard.preload(),

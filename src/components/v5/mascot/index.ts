@@ -1,8 +1,9 @@
 // Mascot marks, tips and the challenge overlay; the gate-loading overlay loads
 // on demand by path.
-export { FaceBotChallengeOverlay } from './FaceBotChallengeOverlay';
+export { FACE_BOT_DEFAULT_TITLES, FaceBotChallengeOverlay, type FaceBotChallengeOverlayProps } from './FaceBotChallengeOverlay';
 export { FaceBotEmptyMark } from './FaceBotEmptyMark';
 export { V5LoadingTip } from './V5LoadingTip';
+export { getV5LoadingTipById, type V5LoadingTipRecord } from './loading-tips';
 export { V5_COPY_EVENT, trackV5CopyEvent } from './copy-events';
 export {
   V5_MESSAGE_TEMPLATES_PATH,

@@ -7,12 +7,10 @@ export { LevelUpSegment, type LevelUpSegmentProps } from './LevelUpSegment';
 export { RankUpSegment, type RankUpSegmentProps } from './RankUpSegment';
 export { toBadgeAwards, weeklyRankRise, type BadgeAward, type BadgeRecord, type WeeklyRankMove } from './level-rank-rules';
 export { abilitySummaryLine, mergeBadgeProgressChanges, shownPercent, type MergedBadgeProgress } from './ability-progress';
-export { ReviewEnergyFly, ReviewStreakBurst } from './ChallengeMoments';
+export { ReviewEnergyFly, ReviewStreakBurst, type ReviewEnergyReward } from './ChallengeMoments';
 export { BetweenSlot, type BetweenSlotProps } from './between/BetweenSlot';
 export { playBetweenInterstitial, type BetweenFacts } from './between/between-requests';
 export { V5Combo5LightningBurst, type V5Combo5LightningBurstProps } from './Combo5LightningBurst';
-export { ChestLoadingPage } from './ChestLoadingPage';
-export { CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
 export { GateSettlementPage, type GateSettlementPageProps } from './settlement/GateSettlementPage';
 export type { GateSettlementSentence } from './settlement/settlement-facts';
 export { SettlementKeyLine, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
@@ -52,11 +50,24 @@ export {
   type RewardSlotHandle,
 } from './RewardSequenceHost';
 export {
+  ACTION_FEEDBACK_KINDS,
+  ACTION_FEEDBACK_VIEW_EVENT,
+  ENERGY_REWARD_TYPES,
   createActionFeedbackQueue,
+  type ActionFeedbackContext,
   type ActionFeedbackItem,
   type ActionFeedbackOperations,
+  type ActionFeedbackQueue,
+  type ActionFeedbackState,
+  type ActionFeedbackType,
 } from './action-feedback-queue';
-export { chestTier } from './chest-reward';
+export { useV5ActionFeedbackQueue, type V5ActionFeedbackQueueHandle } from './useV5ActionFeedbackQueue';
+export {
+  V5ActionFeedbackToasts,
+  V5RewardAnimationLayer,
+  type V5ActionFeedbackToastsProps,
+  type V5RewardAnimationLayerProps,
+} from './ActionFeedbackLayers';
 export {
   REWARD_SEGMENT_CONTRACT,
   rewardSegmentOf,
@@ -100,3 +111,12 @@ export {
   type MomentRefusal,
   type MomentRequest,
 } from './moments/moment-queue';
+export {
+  handoffSceneRewards,
+  sceneRewardPresentation,
+  type SceneRewardEffect,
+  type SceneRewardHandoff,
+  type SceneRewardPresentation,
+  type SceneSettlement,
+  type SceneStageKey,
+} from './scene-rewards';

@@ -8,3 +8,4 @@ export {
   shouldShowOnboarding,
 } from './onboarding-runtime';
 export { REMIND_TIMES, remindTimeClock, type RemindTimeChoice } from './remind-times';
+export { DAILY_GOAL_PATH, fetchDailyGoal } from './daily-goal';

@@ -30,5 +30,6 @@ export {
   enableV5ReminderPreferenceFromUserGesture,
   readV5ReminderEnabled,
   saveChosenReminderTime,
+  setV5ReminderEnabledFromUserGesture,
 } from './reminder-times';
 export { streakCommitmentLabel, type StreakCommitmentProgress } from './streak-commitment';

@@ -10,6 +10,7 @@ import {
   isHarmonyShell,
   type HarmonyNotificationBridge,
 } from '@/lib/native';
+import { writeStored } from '@/lib/storage';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
   PERMISSION_REQUEST_TIMEOUT_MS,
@@ -95,11 +96,8 @@ function readState(value: unknown): NotificationPermissionState {
 /** Writes the last known answer for "granted", "denied" or "prompt"; ignores anything else. */
 export function rememberNotificationPermission(state: unknown): void {
   if (state !== 'granted' && state !== 'denied' && state !== 'prompt') return;
-  try {
-    localStorage.setItem(NOTIFICATION_PERMISSION_STATE_KEY, JSON.stringify({ value: state, at: Date.now() }));
-  } catch {
-    // storage refused: nothing is remembered
-  }
+  // a refused write remembers nothing
+  writeStored(NOTIFICATION_PERMISSION_STATE_KEY, JSON.stringify({ value: state, at: Date.now() }));
 }
 
 /** Asks through the push route. Remembers "granted". */

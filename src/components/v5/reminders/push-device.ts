@@ -5,6 +5,7 @@
 import { apiFetch } from '@/lib/api';
 import { getCurrentAppVersionInfo } from '@/lib/app-version';
 import { getNativePlugin, getNativeShellPlatform } from '@/lib/native';
+import { readStored, removeStored, writeStored } from '@/lib/storage';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
   getNativeNotificationPermission,
@@ -78,21 +79,10 @@ function pushPlugin(): JPushPlugin | null {
   return isPushShell() ? getNativePlugin('JPush') : null;
 }
 
-function readStoredAlias(): string | null {
-  try {
-    return localStorage.getItem(PUSH_ALIAS_STORAGE_KEY);
-  } catch {
-    return null;
-  }
-}
-
+// A refused write is let go: the next unbind may find nothing to delete.
 function writeStoredAlias(alias: string | null): void {
-  try {
-    if (alias === null) localStorage.removeItem(PUSH_ALIAS_STORAGE_KEY);
-    else localStorage.setItem(PUSH_ALIAS_STORAGE_KEY, alias);
-  } catch {
-    // storage refused: the next unbind may find nothing to delete
-  }
+  if (alias === null) removeStored(PUSH_ALIAS_STORAGE_KEY);
+  else writeStored(PUSH_ALIAS_STORAGE_KEY, alias);
 }
 
 function wait(ms: number): Promise<void> {
@@ -155,7 +145,7 @@ async function runBinding(runGeneration: number, alias: string | null): Promise<
   const plugin = pushPlugin();
   if (!plugin || !live()) return;
   if (alias === null) {
-    if (readStoredAlias() === null) return;
+    if (readStored(PUSH_ALIAS_STORAGE_KEY) === null) return;
     const deleted = await callOk(() => plugin.deleteAlias());
     if (deleted && live()) writeStoredAlias(null);
     return;

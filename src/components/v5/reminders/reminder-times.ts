@@ -155,3 +155,22 @@ export async function enableV5ReminderPreferenceFromUserGesture(): Promise<boole
     return false;
   }
 }
+
+/**
+ * Switches reminders on or off after a tap: the stored flag as saved, or null
+ * when it could not be saved or the sign-in changed meanwhile.
+ */
+export async function setV5ReminderEnabledFromUserGesture(enabled: boolean): Promise<boolean | null> {
+  const version = getAuthSessionVersion();
+  const current = () => getAuthSessionVersion() === version;
+  try {
+    const saved = await postPreference({ preference: { enabled } }, version);
+    if (!saved.ok || !current()) return null;
+    const preference = saved.preference ?? { enabled };
+    const stored = typeof preference.enabled === 'boolean' ? preference.enabled : enabled;
+    announce({ ...preference, enabled: stored });
+    return stored;
+  } catch {
+    return null;
+  }
+}

@@ -1,14 +1,27 @@
-// The travel-scene learning overlay. Scene lessons do not run in this build
-// yet: the overlay says so and leaves, also when the host asks it to.
-import { useEffect, useRef } from 'react';
-import { ComingSoonLayer } from '@/components/v5/game-app';
+// The travel-scene learning overlay: one unit of a scene map, run through the
+// stage runner as a full-screen dialog. Leaving announces the change of scene
+// progress to every scene map and bookshelf on screen, then hands back to the app.
+import { useEffect, useRef, useState } from 'react';
 import type { StaminaPayload } from '@/lib/progress';
+import type { SceneStageKind } from './protocol/scene-types';
+import { SceneStageRunner } from './runner/SceneStageRunner';
+import styles from './SceneMap.module.css';
+import '@/lib/theme/layers.css';
+
+export const SCENE_PROGRESS_REFRESH_EVENT = 'lantu:scene-progress-refresh';
+
+export interface SceneProgressRefreshDetail {
+  userId: string;
+  mapId: string;
+  unitId: string;
+  completedMainline: boolean;
+}
 
 export interface SceneLearningOverlayProps {
   userId: string;
   mapId: string;
-  initialLearning?: { unitId: string; stage?: string | null } | null;
-  /** A change asks the overlay to leave. */
+  initialLearning: { unitId: string; stage?: string | null } | null;
+  /** A change asks the overlay to leave (the app's back chain). */
   exitRequestKey: number;
   interactionBlocked?: boolean;
   onRequireAuthentication?: () => void;
@@ -16,33 +29,111 @@ export interface SceneLearningOverlayProps {
   onRequireStamina?: () => void;
   stamina?: StaminaPayload | null;
   onMapSelectionFeedback?: () => void;
-  /** Leaves the overlay; the flag is set when the pending chests need no fresh look. */
-  onExit: (settled?: boolean) => void;
-  onSettlement?: (...args: never[]) => unknown;
-  onOpenRewards?: (rewards: unknown) => void;
+  /** Leaves the overlay; the flag is set when the learner left from the recap's rewards step. */
+  onExit: (rewardsReady?: boolean) => void;
+  onSettlement: (attemptId: string) => void;
+  /** Hands the scene attempt's pending chest to the app's chest page: "ready" when it takes over. */
+  onOpenRewards: (attemptId: string) => Promise<'ready' | 'empty'>;
   aiAnalysisEnabled?: boolean;
   onRefreshStamina?: () => void;
 }
 
-export function SceneLearningOverlay({ exitRequestKey, onExit }: SceneLearningOverlayProps) {
-  const latestExit = useRef(onExit);
-  const firstKey = useRef(exitRequestKey);
-  useEffect(() => {
-    latestExit.current = onExit;
-  });
-  useEffect(() => {
-    if (exitRequestKey !== firstKey.current) latestExit.current(false);
-  }, [exitRequestKey]);
+const STAGES: ReadonlySet<string> = new Set(['guided', 'quiz', 'practical']);
+
+function reviewStageOf(stage: string | null | undefined): SceneStageKind | null {
+  return typeof stage === 'string' && STAGES.has(stage) ? (stage as SceneStageKind) : null;
+}
+
+export function dispatchSceneProgressRefresh(detail: SceneProgressRefreshDetail): void {
+  window.dispatchEvent(new CustomEvent<SceneProgressRefreshDetail>(SCENE_PROGRESS_REFRESH_EVENT, { detail }));
+}
+
+export function SceneLearningOverlay(props: SceneLearningOverlayProps) {
+  const { userId, mapId, initialLearning, interactionBlocked = false, onExit } = props;
+  // The overlay keeps its first unit for its whole life.
+  const [learning] = useState(initialLearning);
+  const unitId = learning?.unitId ?? '';
+  const reviewStage = reviewStageOf(learning?.stage);
+
+  const exit = (completedMainline: boolean, rewardsReady = false) => {
+    dispatchSceneProgressRefresh({ userId, mapId, unitId, completedMainline });
+    onExit(rewardsReady);
+  };
 
   return (
-    <ComingSoonLayer
-      label="场景学习"
-      tab="scene"
-      title="场景学习即将上线"
-      lead="机场、餐厅、酒店……真实场景里的英语，很快就来。"
-      icon="map-trifold"
-      actionLabel="返回地图"
-      onAction={() => onExit(false)}
-    />
+    <section
+      className={styles.overlay}
+      role="dialog"
+      aria-label="旅行情景地图"
+      aria-modal={interactionBlocked ? undefined : true}
+      aria-hidden={interactionBlocked ? true : undefined}
+      inert={interactionBlocked || undefined}
+      data-scene-overlay=""
+    >
+      {unitId ? (
+        <SceneStageRunner
+          key={[userId, mapId, unitId, reviewStage ?? 'mainline'].join(':')}
+          userId={userId}
+          mapId={mapId}
+          unitId={unitId}
+          reviewStage={reviewStage}
+          exitRequestKey={props.exitRequestKey}
+          interactionBlocked={interactionBlocked}
+          stamina={props.stamina ?? null}
+          onExit={exit}
+          onRequireAuthentication={props.onRequireAuthentication}
+          onStaminaChange={props.onStaminaChange}
+          onRequireStamina={props.onRequireStamina}
+          onSettlement={props.onSettlement}
+          onOpenRewards={props.onOpenRewards}
+          aiAnalysisEnabled={props.aiAnalysisEnabled}
+          onRefreshStamina={props.onRefreshStamina}
+        />
+      ) : (
+        <NoUnit exitRequestKey={props.exitRequestKey} onLeave={() => onExit(false)} />
+      )}
+    </section>
   );
+}
+
+/** Opened without a unit: nothing to learn; says so and leaves on request. */
+function NoUnit({ exitRequestKey, onLeave }: { exitRequestKey: number; onLeave: () => void }) {
+  const first = useRef(exitRequestKey);
+  const latest = useRef(onLeave);
+  useEffect(() => {
+    latest.current = onLeave;
+  });
+  useEffect(() => {
+    if (exitRequestKey !== first.current) latest.current();
+  }, [exitRequestKey]);
+  return (
+    <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
+      <p>没有找到要学习的场景，请返回地图重新选择。</p>
+      <button type="button" onClick={onLeave}>
+        返回旅行地图
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Reloads scene progress when a unit of this learner was left: the listening
+ * side of the refresh event. Events of another learner, or while no learner
+ * is given, are ignored; a failed reload is dropped quietly.
+ */
+export function useSceneBookshelfRefresh(userId: string | null | undefined, reload: () => Promise<unknown>): void {
+  useEffect(() => {
+    if (!userId) return;
+    const onRefresh = (event: Event) => {
+      const detail = (event as CustomEvent<SceneProgressRefreshDetail>).detail;
+      if (!detail || detail.userId !== userId) return;
+      try {
+        void Promise.resolve(reload()).catch(() => {});
+      } catch {
+        // a reload that fails at once is dropped like one that rejects
+      }
+    };
+    window.addEventListener(SCENE_PROGRESS_REFRESH_EVENT, onRefresh);
+    return () => window.removeEventListener(SCENE_PROGRESS_REFRESH_EVENT, onRefresh);
+  }, [userId, reload]);
 }

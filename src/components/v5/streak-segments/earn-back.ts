@@ -5,6 +5,7 @@
 // gate-entry energy check, and words the home card.
 import { apiFetch, captureAuthRequestSession, readJsonOrNull, registerSessionScopedReset } from '@/lib/api';
 import { isPlainRecord, safeNumber } from '@/lib/progress';
+import { readStored, writeStored } from '@/lib/storage';
 import { createStore } from '@/lib/store';
 
 export const STREAK_EARN_BACK_PATH = '/api/v5/streak/earn-back';
@@ -252,20 +253,13 @@ function dismissalKey(userId: string): string {
 
 export function readStreakEarnBackDismissal(userId: string): string | null {
   if (!userId) return null;
-  try {
-    return localStorage.getItem(dismissalKey(userId));
-  } catch {
-    return null;
-  }
+  return readStored(dismissalKey(userId));
 }
 
 export function writeStreakEarnBackDismissal(userId: string, signature: string): void {
   if (!userId) return;
-  try {
-    localStorage.setItem(dismissalKey(userId), signature);
-  } catch {
-    // the dismissal then lasts for this run only
-  }
+  // a refused write: the dismissal then lasts for this run only
+  writeStored(dismissalKey(userId), signature);
 }
 
 // ---------------------------------------------------------------------------

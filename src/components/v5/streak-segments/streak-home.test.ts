@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { getStreakGoalPillCopy, normalizeStreakCommitment, streakCommitmentProgress } from './streak-home';
-import { getStreakCalendarPanelView } from './streak-calendar-panel';
-import type { StreakDayStatus } from '@/lib/streak';
-import { testStreakDay } from '@test-kit';
 
 const COMMITMENT = { startDate: '2026-12-20', days: 7 } as const;
 
@@ -43,28 +40,5 @@ describe('getStreakGoalPillCopy', () => {
     [{ todayStatus: 'PENDING', currentStreak: 0 }, '今天先听懂一句', '听懂一句真实英语，开始你的第一天', 'flame'],
   ] as const)('%j', (summary, title, subtitle, icon) => {
     expect(getStreakGoalPillCopy(summary)).toMatchObject({ title, subtitle, icon });
-  });
-});
-
-describe('getStreakCalendarPanelView', () => {
-  it('shows the counts, the last seven days by weekday and the next milestone', () => {
-    const days = ['2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'];
-    const statuses: StreakDayStatus[] = ['ACTIVE', 'ACTIVE', 'BROKEN', 'FREEZE', 'ACTIVE', 'ACTIVE', 'ACTIVE', 'PENDING'];
-    const view = getStreakCalendarPanelView({
-      currentStreak: 3,
-      bestStreak: 5,
-      freezeBalance: 1,
-      freezeMaxBalance: 2,
-      nextMilestoneDays: null,
-      todayStatus: 'PENDING',
-      weekCalendar: days.map((date, i) => testStreakDay(date, statuses[i], { isToday: i === days.length - 1 })),
-    });
-    expect(view).toMatchObject({ current: 3, best: 5, freeze: '1/2', milestoneLine: '再坚持 4 天，点亮 7 天里程碑' });
-    expect(view.days.map((day) => day.label)).toEqual(['周一学了', '周二没学', '周三用了保护卡', '周四学了', '周五学了', '周六学了', '今天还没学']);
-  });
-
-  it('reads a damaged summary as empty', () => {
-    const view = getStreakCalendarPanelView({ currentStreak: Number.NaN, weekCalendar: 'x' as never, freezeBalance: -2 });
-    expect(view).toMatchObject({ current: 0, best: 0, freeze: '0/0', days: [], milestoneLine: '再坚持 3 天，点亮 3 天里程碑' });
   });
 });

@@ -2,6 +2,7 @@
 // which of its hints the learner has seen.
 
 import { PRON_PASS_LINES } from '@/lib/speech';
+import { readStored, removeStored, writeStored } from '@/lib/storage';
 
 /** The four stages of a captured moment, in order. */
 export const SPECIMEN_STATES = Object.freeze(['记录', '对齐', '练过', '脱口'] as const);
@@ -24,39 +25,18 @@ export type SpecimenHint = keyof typeof SPECIMEN_HINT_KEYS;
 // The memory flags keep a hint seen for the page's life even when storage refuses.
 const seenInMemory = new Set<SpecimenHint>();
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function isSeen(hint: SpecimenHint): boolean {
   if (seenInMemory.has(hint)) return true;
-  try {
-    return storage()?.getItem(SPECIMEN_HINT_KEYS[hint]) === '1';
-  } catch {
-    return false;
-  }
+  return readStored(SPECIMEN_HINT_KEYS[hint]) === '1';
 }
 
 export function markSeen(hint: SpecimenHint): void {
   seenInMemory.add(hint);
-  try {
-    storage()?.setItem(SPECIMEN_HINT_KEYS[hint], '1');
-  } catch {
-    // the memory flag still holds
-  }
+  // a refused write: the memory flag still holds
+  writeStored(SPECIMEN_HINT_KEYS[hint], '1');
 }
 
 export function resetSpecimenSeen(): void {
   seenInMemory.clear();
-  for (const key of Object.values(SPECIMEN_HINT_KEYS)) {
-    try {
-      storage()?.removeItem(key);
-    } catch {
-      // nothing to undo
-    }
-  }
+  for (const key of Object.values(SPECIMEN_HINT_KEYS)) removeStored(key);
 }

@@ -2,6 +2,8 @@
 // for a week in local storage so they do not repeat across visits. The records
 // are shared by every document of the app and are not tied to the member.
 
+import { readStoredJson, writeStored } from '@/lib/storage';
+
 export const DEDUPE_STORAGE_KEY = 'v5.feedback.dedupe';
 export const DEDUPE_TTL_MS = 604_800_000;
 export const MAX_DEDUPE_RECORDS = 100;
@@ -15,17 +17,12 @@ export function getDedupeRecordKey(type: string, dedupeKey: string): string {
 /** The live records (finite times at most 7 days old); none when storage is missing or corrupt. */
 export function readDedupeRecords(now: number = Date.now()): DedupeRecords {
   const records: DedupeRecords = {};
-  try {
-    const raw = localStorage.getItem(DEDUPE_STORAGE_KEY);
-    if (!raw) return records;
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return records;
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      const at = Number(value);
-      if (Number.isFinite(at) && now - at <= DEDUPE_TTL_MS) records[key] = at;
-    }
-  } catch {
-    // unreadable storage: nothing counts as shown
+  // unreadable storage: nothing counts as shown
+  const parsed = readStoredJson(DEDUPE_STORAGE_KEY);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return records;
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const at = Number(value);
+    if (Number.isFinite(at) && now - at <= DEDUPE_TTL_MS) records[key] = at;
   }
   return records;
 }
@@ -37,11 +34,8 @@ export function writeDedupeRecord(type: string, dedupeKey: string, now: number =
   const kept = Object.entries(records)
     .sort((a, b) => b[1] - a[1])
     .slice(0, MAX_DEDUPE_RECORDS);
-  try {
-    localStorage.setItem(DEDUPE_STORAGE_KEY, JSON.stringify(Object.fromEntries(kept)));
-  } catch {
-    // a failed write only means the moment may show again
-  }
+  // a failed write only means the moment may show again
+  writeStored(DEDUPE_STORAGE_KEY, JSON.stringify(Object.fromEntries(kept)));
 }
 
 export function hasFeedbackShown(type: string, dedupeKey: string, now: number = Date.now()): boolean {

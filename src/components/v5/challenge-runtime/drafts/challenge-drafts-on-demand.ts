@@ -3,6 +3,7 @@
 // write and removal. The drafts module itself (readers, checks, restore)
 // loads with the gate entry or when a stored draft has to be read.
 import type { V5Gate } from '@/lib/progress';
+import { readStored, removeStored, writeStored } from '@/lib/storage';
 import type { GateChallenge } from '../record/gate-challenge';
 import { lazyImpl } from '../lazy-impl';
 
@@ -11,41 +12,6 @@ export const LEGACY_CHALLENGE_DRAFT_KEY_PREFIX = 'tavro-v5-challenge-draft-v1';
 export const ACTIVE_CHALLENGE_SESSION_KEY = 'tavro-v5-active-challenge-session-v1';
 
 const OWNER_PART_LIMIT = 160;
-
-type StorageKind = 'local' | 'session';
-
-function area(kind: StorageKind): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null {
-  try {
-    if (typeof window === 'undefined') return null;
-    return kind === 'local' ? window.localStorage : window.sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function getDraftStorageItem(kind: StorageKind, key: string): string | null {
-  try {
-    return area(kind)?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function setDraftStorageItem(kind: StorageKind, key: string, value: string): void {
-  try {
-    area(kind)?.setItem(key, value);
-  } catch {
-    // full or refused: the draft is simply not kept
-  }
-}
-
-export function removeDraftStorageItem(kind: StorageKind, key: string): void {
-  try {
-    area(kind)?.removeItem(key);
-  } catch {
-    // nothing to do
-  }
-}
 
 /** The owner key as a storage-key part: unusual characters made "_", at most 160 characters. */
 export function challengeDraftOwnerPart(ownerKey: string): string {
@@ -69,14 +35,14 @@ export function legacyChallengeDraftKey(ownerKey: string): string {
 /** True when the owner has a draft store or an older single draft in storage (valid or not). */
 export function hasStoredChallengeDrafts(ownerKey: string): boolean {
   return (
-    getDraftStorageItem('local', challengeDraftStoreKey(ownerKey)) !== null ||
-    getDraftStorageItem('local', legacyChallengeDraftKey(ownerKey)) !== null
+    readStored(challengeDraftStoreKey(ownerKey)) !== null ||
+    readStored(legacyChallengeDraftKey(ownerKey)) !== null
   );
 }
 
 /** True when a session marker (valid or not) is in session storage. */
 export function hasActiveChallengeSessionMarker(): boolean {
-  return getDraftStorageItem('session', ACTIVE_CHALLENGE_SESSION_KEY) !== null;
+  return readStored(ACTIVE_CHALLENGE_SESSION_KEY, 'session') !== null;
 }
 
 export function isDraftableGate(gate: Pick<V5Gate, 'gateType'> | null | undefined): boolean {
@@ -86,11 +52,12 @@ export function isDraftableGate(gate: Pick<V5Gate, 'gateType'> | null | undefine
 export function writeActiveChallengeSessionMarker(challenge: GateChallenge | null | undefined, ownerKey: string, now: number = Date.now()): void {
   if (!ownerKey || !challenge || !isDraftableGate(challenge.gate) || challenge.result?.isFinal === true) return;
   const marker = { ownerKey, gateId: challenge.gate.id, attemptId: challenge.attemptId, savedAt: now };
-  setDraftStorageItem('session', ACTIVE_CHALLENGE_SESSION_KEY, JSON.stringify(marker));
+  // full or refused: the marker is simply not kept
+  writeStored(ACTIVE_CHALLENGE_SESSION_KEY, JSON.stringify(marker), 'session');
 }
 
 export function clearActiveChallengeSessionMarker(): void {
-  removeDraftStorageItem('session', ACTIVE_CHALLENGE_SESSION_KEY);
+  removeStored(ACTIVE_CHALLENGE_SESSION_KEY, 'session');
 }
 
 /** The drafts module, fetched once; the gate entry waits for it before it looks a draft up. */

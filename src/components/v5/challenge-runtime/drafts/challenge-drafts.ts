@@ -15,6 +15,7 @@ import {
   type V5Gate,
   type V5Progress,
 } from '@/lib/progress';
+import { readStored, removeStored, writeStored } from '@/lib/storage';
 import {
   LISTENING_ABILITY_KEYS,
   LISTENING_ABILITY_SOURCES,
@@ -32,11 +33,8 @@ import {
   ACTIVE_CHALLENGE_SESSION_KEY,
   challengeDraftStoreKey,
   clearActiveChallengeSessionMarker,
-  getDraftStorageItem as getItem,
   isDraftableGate,
   legacyChallengeDraftKey,
-  removeDraftStorageItem as removeItem,
-  setDraftStorageItem as setItem,
 } from './challenge-drafts-on-demand';
 
 export {
@@ -411,11 +409,11 @@ function writeStore(store: ChallengeDraftStore, ownerKey: string, now: number): 
   const { store: pruned } = pruneChallengeDraftStore(store, now);
   const key = challengeDraftStoreKey(ownerKey);
   if (Object.keys(pruned.draftsByGateId).length === 0) {
-    removeItem('local', key);
+    removeStored(key);
     return;
   }
   try {
-    setItem('local', key, JSON.stringify({ ...pruned, ownerKey }));
+    writeStored(key, JSON.stringify({ ...pruned, ownerKey }));
   } catch {
     // a record that cannot be written as JSON is not kept
   }
@@ -431,7 +429,7 @@ function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
 
 /** The owner's store, migrated from the older single draft and pruned; an empty store on any failure. */
 export function readChallengeDraftStore(ownerKey: string, now: number = Date.now()): ChallengeDraftStore {
-  const raw = getItem('local', challengeDraftStoreKey(ownerKey));
+  const raw = readStored(challengeDraftStoreKey(ownerKey));
   let store: ChallengeDraftStore | null = null;
   let validStore = false;
   let droppedAtRead = false;
@@ -463,7 +461,7 @@ export function readChallengeDraftStore(ownerKey: string, now: number = Date.now
   if (!store) {
     store = emptyStore(ownerKey, now);
     const legacyKey = legacyChallengeDraftKey(ownerKey);
-    const legacyRaw = getItem('local', legacyKey);
+    const legacyRaw = readStored(legacyKey);
     if (legacyRaw !== null) {
       const parsed = parseJson(legacyRaw);
       const draft = parsed.ok ? readChallengeDraft(parsed.value, now) : null;
@@ -471,7 +469,7 @@ export function readChallengeDraftStore(ownerKey: string, now: number = Date.now
         store = { ...store, updatedAt: draft.savedAt, draftsByGateId: { [draft.gateId]: draft } };
         moved = true;
       }
-      removeItem('local', legacyKey);
+      removeStored(legacyKey);
     }
   }
 
@@ -667,7 +665,7 @@ export function createChallengeDraftSource(read: () => { ownerKey: string; progr
 // Session marker
 
 function readMarkerRaw(): { present: boolean; marker: ActiveChallengeSessionMarker | null } {
-  const raw = getItem('session', ACTIVE_CHALLENGE_SESSION_KEY);
+  const raw = readStored(ACTIVE_CHALLENGE_SESSION_KEY, 'session');
   if (raw === null) return { present: false, marker: null };
   const parsed = parseJson(raw);
   if (!parsed.ok || !isPlainRecord(parsed.value)) return { present: true, marker: null };

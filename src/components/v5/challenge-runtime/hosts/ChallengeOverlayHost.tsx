@@ -14,7 +14,7 @@ import type {
   PendingChestReward,
 } from '@/components/v5/game-app';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { ChestRewardOpeningPage } from '@/components/v5/momo-reward';
+import { ChestRewardOpeningPage } from '@/components/v5/chest-opening-copy';
 import type { StreakSummary } from '@/lib/streak';
 import { feelBridge } from '@/components/v5/feel-bridge';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';
@@ -54,7 +54,7 @@ import {
 import { LESSON_MAP_RETURN_MAX_HOLD_MS, type LessonMapReturn } from './LessonProviderHost';
 import type { ProviderPageActionFeedback } from '../lesson-provider/ProviderChallengePage';
 import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback';
-import '@/components/v5/momo-reward/chest-page.css';
+import '@/components/v5/chest-opening-copy/chest-page.css';
 import '../page/challenge-page.css';
 
 /** The parts of the feedback handle the host plays through. */
@@ -152,7 +152,7 @@ export interface ChallengeOverlayHostProps {
 export type TimedChallengeActions = Omit<TimedChallengePageProps, 'flow' | 'embeddedSubtitleMask' | 'now'>;
 
 const noop = () => {};
-const NO_ACTION_FEEDBACK: ProviderPageActionFeedback = Object.freeze({ items: [], clear: noop, triggerActionFeedback: noop });
+const NO_ACTION_FEEDBACK: ProviderPageActionFeedback = Object.freeze({ items: [], reward: null, clear: noop, triggerActionFeedback: () => false });
 const MAP_EXIT: PendingChallengeExit = Object.freeze({ type: 'map' as const });
 
 export interface ChallengeRunnerSwitchProps {

@@ -88,7 +88,7 @@ describe('LessonProviderHost task view', () => {
     stamina: null,
     aiAnalysisEnabled: true,
     feedback: { triggerFeedback: vi.fn(), hasFeedbackShown: () => false, markFeedbackShown: vi.fn(), reducedMotionActive: false },
-    actionFeedback: { items: [], clear: vi.fn(), triggerActionFeedback: vi.fn() },
+    actionFeedback: { items: [], reward: null, clear: vi.fn(), triggerActionFeedback: vi.fn() },
   };
   const renderTask = (entry: Record<string, unknown>, attemptGateId: string) => {
     render(<LessonProviderHost {...base} entry={{ ...ENTRY, ...entry }} mapReturn={mapReturn()} />);

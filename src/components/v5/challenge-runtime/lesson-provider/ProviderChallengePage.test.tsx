@@ -78,7 +78,7 @@ function props(overrides: Partial<ProviderChallengePageProps> = {}): ProviderCha
     input: input(),
     gate: GATE,
     feedback: { triggerFeedback: vi.fn(), hasFeedbackShown, markFeedbackShown, reducedMotionActive: true },
-    actionFeedback: { items: [], clear: vi.fn(), triggerActionFeedback: vi.fn() },
+    actionFeedback: { items: [], reward: null, clear: vi.fn(), triggerActionFeedback: vi.fn() },
     stamina: null,
     onLeaveProvider: vi.fn(),
     memberId: 'u1',

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { feelBridge } from '@/components/v5/feel-bridge';
 import { LESSON_INLINE_REWARD_VISIBLE_MS, lessonRewardPresentation } from '@/lib/learning-rules';
 import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app';
-import type { ActionFeedbackItem } from '@/components/v5/momo-reward';
+import { V5ActionFeedbackToasts, V5RewardAnimationLayer, type ActionFeedbackItem } from '@/components/v5/momo-reward';
 import type { StreakSummary } from '@/lib/streak';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { ClassicBetweenFacts } from '../submission/answer-submission';
@@ -36,9 +36,12 @@ export interface ProviderPageFeedback {
 
 /** The parts of the action feedback queue the page reads and clears. */
 export interface ProviderPageActionFeedback {
+  /** The toast shown. */
   items: readonly ActionFeedbackItem[];
+  /** The reward animation's item. */
+  reward: ActionFeedbackItem | null;
   clear: () => void;
-  triggerActionFeedback: (type: string, context?: Record<string, unknown>) => void;
+  triggerActionFeedback: (type: string, context?: Record<string, unknown>) => unknown;
 }
 
 export interface ProviderChallengePageProps {
@@ -71,19 +74,6 @@ export type ProviderBetweenFacts = Omit<ClassicBetweenFacts, 'streak'> & {
 };
 
 const noop = () => {};
-const COMBO_REWARD_TYPES = new Set(['combo_6_energy_reward', 'review_combo_6_energy_reward']);
-
-/** The newest combo reward of the queue, in the shape the inline reward reads. */
-function queuedReward(items: readonly ActionFeedbackItem[]) {
-  for (let index = items.length - 1; index >= 0; index -= 1) {
-    const item = items[index];
-    if (COMBO_REWARD_TYPES.has(item.type)) {
-      const key = item.context?.dedupeKey;
-      return { ...item, dedupeKey: typeof key === 'string' ? key : null };
-    }
-  }
-  return null;
-}
 
 export function ProviderChallengePage({
   input,
@@ -198,7 +188,7 @@ export function ProviderChallengePage({
   }, [xpKey, xp]);
 
   // ---- the inline reward of this receipt clears itself ----
-  const reward = queuedReward(actionFeedback.items);
+  const reward = actionFeedback.reward;
   const inline = lessonRewardPresentation(reward, receipt);
   const rewardOfReceipt = reward !== null && receiptId !== '' && reward.dedupeKey === receiptId;
   useEffect(() => {
@@ -295,12 +285,13 @@ export function ProviderChallengePage({
         onOpenChestReward={onOpenChestReward}
         onOpenProfile={onOpenProfile}
       />
-      {inline.item ? (
-        <div className="v5-provider-inline-reward is-challenge is-provider-inline" role="status" aria-live="polite">
-          {inline.sourceLabel ? <span className="v5-provider-inline-reward-source">{inline.sourceLabel}</span> : null}
-          <span className="v5-provider-inline-reward-detail">{inline.item.detail}</span>
-        </div>
-      ) : null}
+      <V5ActionFeedbackToasts items={actionFeedback.items} className="is-challenge" />
+      <V5RewardAnimationLayer
+        item={inline.item}
+        sourceLabel={inline.sourceLabel}
+        reducedMotionActive={feedback.reducedMotionActive}
+        className="is-challenge is-provider-inline"
+      />
     </>
   );
 }

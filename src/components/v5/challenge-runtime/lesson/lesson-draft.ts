@@ -1,6 +1,7 @@
 // The lesson draft in local storage: where the learner was in a lesson and the
 // one command sent but not yet confirmed, so a reload can confirm or resend it.
 
+import { localStore } from '@/lib/storage';
 import { LESSON_STAGES, type LessonCommand, type LessonDraft, type LessonDraftScope, type LessonStage } from './lesson-types';
 
 export const LESSON_DRAFT_KEY_PREFIX = 'lantu-lesson-draft-v3:';
@@ -22,14 +23,6 @@ export function lessonDraftKey(scope: LessonDraftScope): string {
 
 function legacyDraftKey(scope: LessonDraftScope): string {
   return `${LESSON_DRAFT_LEGACY_KEY_PREFIX}${scope.userId}:${scope.mapVariantId}:${scope.gateId}`;
-}
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -90,7 +83,7 @@ function parseDraft(text: string | null, scope: LessonDraftScope): LessonDraft |
 }
 
 /** The stored draft of the scope; for mainline the earlier key when the current one is absent. */
-export function readLessonDraft(scope: LessonDraftScope, store: Pick<Storage, 'getItem'> | null = storage()): LessonDraft | null {
+export function readLessonDraft(scope: LessonDraftScope, store: Pick<Storage, 'getItem'> | null = localStore()): LessonDraft | null {
   if (!store) return null;
   try {
     const current = store.getItem(lessonDraftKey(scope));
@@ -120,7 +113,7 @@ export function makeLessonDraft(scope: LessonDraftScope, now: number = Date.now(
 
 export function writeLessonDraft(draft: LessonDraft): void {
   try {
-    storage()?.setItem(lessonDraftKey(draft), JSON.stringify(draft));
+    localStore()?.setItem(lessonDraftKey(draft), JSON.stringify(draft));
   } catch {
     // storage full or blocked: the draft lives on in memory
   }
@@ -128,7 +121,7 @@ export function writeLessonDraft(draft: LessonDraft): void {
 
 /** Removes the draft; for mainline also an earlier-key draft, so it cannot come back after a finished lesson. */
 export function removeLessonDraft(scope: LessonDraftScope): void {
-  const store = storage();
+  const store = localStore();
   if (!store) return;
   try {
     store.removeItem(lessonDraftKey(scope));

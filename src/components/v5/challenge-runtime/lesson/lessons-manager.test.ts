@@ -20,18 +20,19 @@ describe('the lessons manager', () => {
     expect(runtime.state.providerChallengeEntry).toBeNull();
   });
 
-  it('reads the action feedback queue as it stands: each dedupe key once, emptied by clear', () => {
+  it('reads the action feedback queue as it stands: one toast at a time, the reward apart, emptied by clear', () => {
     kit = createGateFlowRuntime();
     const { actionFeedback } = kit.runtime.lessons;
-    actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' });
-    actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' });
+    expect(actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' })).toBe(true);
+    // The same key again at once is dropped.
+    expect(actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' })).toBe(false);
+    actionFeedback.triggerActionFeedback('combo_6_energy_reward', { source: 'gate', dedupeKey: 'r1' });
+    expect(actionFeedback.items).toEqual([]);
+    expect(actionFeedback.reward).toMatchObject({ type: 'combo_6_energy_reward', dedupeKey: 'r1', detail: '能量 +2' });
     actionFeedback.triggerActionFeedback('streak_lit', { source: 'streak' });
-    expect(actionFeedback.items.map((item) => item.type)).toEqual(['gate_complete', 'streak_lit']);
+    expect(actionFeedback.items.map((item) => item.type)).toEqual(['streak_lit']);
     expect(kit.runtime.state.actionFeedbackItems).toBe(actionFeedback.items);
     actionFeedback.clear();
-    expect(actionFeedback.items).toEqual([]);
-    // A key seen before stays seen after a clear.
-    actionFeedback.triggerActionFeedback('gate_complete', { source: 'settlement', dedupeKey: 'a1' });
-    expect(actionFeedback.items).toEqual([]);
+    expect([actionFeedback.items, actionFeedback.reward]).toEqual([[], null]);
   });
 });

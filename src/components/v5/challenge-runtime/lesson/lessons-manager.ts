@@ -50,6 +50,9 @@ export function createLessonsManager(rt: GameRuntime): LessonsManager {
       get items() {
         return rt.state.actionFeedbackItems;
       },
+      get reward() {
+        return rt.state.actionFeedbackReward;
+      },
       clear: () => rt.actionFeedback.clear(),
       triggerActionFeedback: (type, context) => rt.actionFeedback.triggerActionFeedback(type, context),
     },

@@ -24,6 +24,7 @@ import {
   ReviewEnergyFly,
   ReviewStreakBurst,
   V5Combo5LightningBurst,
+  type ReviewEnergyReward,
 } from '@/components/v5/momo-reward';
 import {
   AskTeacherChallengeButton,
@@ -437,7 +438,7 @@ function ChallengeAnswerPage({
   const staminaChipRef = useRef<HTMLSpanElement | null>(null);
   const [flyTarget, setFlyTarget] = useState<DOMRect | null>(null);
   const [bumped, setBumped] = useState(false);
-  const reviewEnergyFly = (challenge as { reviewEnergyFly?: unknown }).reviewEnergyFly ?? null;
+  const reviewEnergyFly = (challenge as { reviewEnergyFly?: ReviewEnergyReward | null }).reviewEnergyFly ?? null;
   useLayoutEffect(() => {
     if (reviewEnergyFly === null) return;
     const rect = staminaChipRef.current?.getBoundingClientRect() ?? null;

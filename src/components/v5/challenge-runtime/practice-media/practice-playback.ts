@@ -3,6 +3,7 @@
 // loops, the preferred playback rate, the media type of its address and
 // which caption line shows. The slot through which system back collapses an
 // expanded clip is in media-collapse.ts.
+import { readStored, writeStored } from '@/lib/storage';
 import type { ChallengeCaption, ChallengePlayback } from '../record/challenge-item';
 
 export const PRACTICE_MAX_AUTO_PLAYS = 3;
@@ -93,11 +94,8 @@ export function createLessonAnswerReplaySession(max: number = PRACTICE_MAX_AUTO_
 export function resolvePracticeAutoPlayBudget(): number {
   if (typeof document === 'undefined') return PRACTICE_MAX_AUTO_PLAYS;
   if (document.documentElement?.classList.contains('is-low-power-device')) return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
-  try {
-    if (window.sessionStorage.getItem('v5-low-power') === '1') return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
-  } catch {
-    // unreadable storage counts as a normal device
-  }
+  // unreadable storage counts as a normal device
+  if (readStored('v5-low-power', 'session') === '1') return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
   return PRACTICE_MAX_AUTO_PLAYS;
 }
 
@@ -150,20 +148,13 @@ function allowedRate(value: number): PracticePlaybackRate | null {
 
 /** The stored preferred rate; missing, unreadable or any other value is 0.8. */
 export function readPracticePlaybackRate(): PracticePlaybackRate {
-  try {
-    const stored = window.localStorage.getItem(PRACTICE_PLAYBACK_RATE_KEY);
-    return (stored !== null && stored.trim() !== '' && allowedRate(Number(stored))) || PRACTICE_DEFAULT_PLAYBACK_RATE;
-  } catch {
-    return PRACTICE_DEFAULT_PLAYBACK_RATE;
-  }
+  const stored = readStored(PRACTICE_PLAYBACK_RATE_KEY);
+  return (stored !== null && stored.trim() !== '' && allowedRate(Number(stored))) || PRACTICE_DEFAULT_PLAYBACK_RATE;
 }
 
 export function writePracticePlaybackRate(rate: PracticePlaybackRate): void {
-  try {
-    window.localStorage.setItem(PRACTICE_PLAYBACK_RATE_KEY, String(rate));
-  } catch {
-    // the rate then lasts for this card only
-  }
+  // a refused write: the rate then lasts for this card only
+  writeStored(PRACTICE_PLAYBACK_RATE_KEY, String(rate));
 }
 
 /** The speed button's cycle: 1 → 0.8 → 0.6 → 1. */

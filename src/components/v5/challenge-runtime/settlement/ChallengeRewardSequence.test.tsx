@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
-import { CHEST_STAGE_MS } from '@/components/v5/momo-reward';
+// The reward folder loads before the chest page, whose stage module would otherwise
+// start the mocked animation folder below ahead of it (the two folders import each other).
+import '@/components/v5/momo-reward';
+import { CHEST_STAGE_MS } from '@/components/v5/chest-opening-copy';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
 import type { GateChallenge } from '../record/gate-challenge';

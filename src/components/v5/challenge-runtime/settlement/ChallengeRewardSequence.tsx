@@ -2,9 +2,9 @@
 // candidate moment of the "lesson.end" slot is offered to the reward sequencer,
 // which picks, orders and times them by the contract; this page draws the
 // experience flow, the settlement card, the ability badges, today's streak
-// link, the chest when one belongs to the attempt and the weekly rank rise (a
-// moment without a renderer here ends unseen), and at the end the page
-// continues.
+// link, the chest when one belongs to the attempt, the weekly rank rise and the
+// streak milestone (a moment without a renderer here ends unseen), and at the
+// end the page continues.
 import { useState, type ReactNode } from 'react';
 import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
@@ -18,15 +18,12 @@ import { SettlementRetentionSlot } from '@/components/v5/maps';
 import {
   AbilityBadgeClaimPage,
   AbilityBadgeToken,
-  ChestLoadingPage,
-  ChestRewardOpeningPage,
   GateSettlementPage,
   LessonCompleteFlow,
   LevelUpSegment,
   RankUpSegment,
   RewardSequenceHost,
   StreakTickSegment,
-  chestTier,
   streakTickWeek,
   toBadgeAwards,
   type BadgeAward,
@@ -34,7 +31,8 @@ import {
   type RewardSegmentRenderer,
   type RewardSlotHandle,
 } from '@/components/v5/momo-reward';
-import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
+import { ChestLoadingPage, ChestRewardOpeningPage, chestTier } from '@/components/v5/chest-opening-copy';
+import { StreakMilestoneSegment, buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import type { StreakSummary } from '@/lib/streak';
 import type { GateChallenge } from '../record/gate-challenge';
 import {
@@ -57,7 +55,7 @@ import {
   type ProviderCounters,
   type SettlementKeyLine,
 } from './reward-sequence';
-import '@/components/v5/momo-reward/chest-page.css';
+import '@/components/v5/chest-opening-copy/chest-page.css';
 
 /** The parts of a lesson provider's question adapter the sequence reads. */
 export interface RewardSequenceQuestionAdapter {
@@ -101,7 +99,7 @@ export interface ChallengeRewardSequenceProps {
 }
 
 /** The moments of the "lesson.end" slot this page has a renderer for. */
-const DRAWN_SEGMENTS = ['lesson.complete.flow', 'settle.gate', 'levelup', 'badge.claim', 'streak.tick', 'chest.open', 'rank.up'] as const satisfies readonly LessonEndSegment[];
+const DRAWN_SEGMENTS = ['lesson.complete.flow', 'settle.gate', 'levelup', 'badge.claim', 'streak.tick', 'chest.open', 'rank.up', 'streak.milestone'] as const satisfies readonly LessonEndSegment[];
 type DrawnSegment = (typeof DRAWN_SEGMENTS)[number];
 
 function isDrawnSegment(segment: string): segment is DrawnSegment {
@@ -368,6 +366,7 @@ export function ChallengeRewardSequence({
     ),
     'chest.open': renderChest,
     'rank.up': (slot) => <RankUpSegment slot={slot} weeklyRank={result.weeklyRank} />,
+    'streak.milestone': (slot) => <StreakMilestoneSegment slot={slot} streak={result.streak} nextActionLabel={nextActionLabel} />,
   };
   return (
     <RewardSequenceHost

@@ -440,9 +440,10 @@ describe('question energy', () => {
     await t.kit.clock!.advance(1);
     await t.settle();
     expect(t.live()).toMatchObject({ comboRewardPendingKey: null, staminaEarned: 1, result: { staminaEarned: 1 } });
-    expect(t.runtime.state.actionFeedbackItems.map((item) => [item.type, item.context])).toEqual([
-      ['combo_6_energy_reward', { source: 'gate', gateId: 'G1', campId: 'A1', attemptId: 'att-1', dedupeKey: 'att-1:combo-6' }],
-    ]);
+    expect(t.runtime.state.actionFeedbackReward).toMatchObject({
+      type: 'combo_6_energy_reward',
+      context: { source: 'gate', gateId: 'G1', campId: 'A1', attemptId: 'att-1', dedupeKey: 'att-1:combo-6' },
+    });
     await t.continueOn();
     expect(t.live()?.itemIndex).toBe(1);
     expect(t.api.calls(COMBO)).toHaveLength(1);
@@ -493,12 +494,12 @@ describe('review awards and System 1', () => {
       reviewRewardMilestonesShown: ['review-progress:u1:att-1:1:i1'],
       result: { staminaEarned: 1, reviewEarnedBreakdown: { base: 1, combo: 0, accuracy: 0 } },
     });
-    expect(t.runtime.state.actionFeedbackItems).toEqual([
+    expect(t.runtime.state.actionFeedbackReward).toEqual(
       expect.objectContaining({
         type: 'review_combo_6_energy_reward',
         context: expect.objectContaining({ source: 'review', dedupeKey: 'att-1:review-progress:u1:att-1:1:i1:earned' }),
       }),
-    ]);
+    );
 
     t.submission.requestReviewProgressReward(t.live() as GateChallenge, request as never, t.guard());
     await t.settle();

@@ -4,6 +4,7 @@
 // game app and every action goes back to the timed challenge operations.
 import { useRef, useState } from 'react';
 import { useVisibleInterval } from '@/lib/page-signals';
+import { getTimeTreasureQuantity } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
 import { InlineNotice, MetricTile } from '@/components/v5/maps';
 import { V5LoadingTip } from '@/components/v5/mascot';
@@ -17,7 +18,6 @@ import {
   isTimedReplay,
   pendingTimedChestClaims,
   shouldRefreshAtDeadline,
-  timeTreasureQuantity,
   timedFailureText,
   timedProgressCurrent,
   timedRemainingSeconds,
@@ -59,7 +59,7 @@ function CloseButton({ label, onClick }: { label: string; onClick: () => void })
 
 function PrepareScreen({ flow, onBack, onContinue, onOpenTimeTreasureExchange }: TimedChallengePageProps) {
   const { attempt, node } = flow;
-  const cards = timeTreasureQuantity(attempt.timeTreasureCard);
+  const cards = getTimeTreasureQuantity(attempt.timeTreasureCard);
   const line = isTimedReplay(attempt)
     ? `重打完成 ${attempt.questionCount} 题，领取低配双宝箱`
     : `连续完成 ${attempt.questionCount} 题，赢取双宝箱奖励`;

@@ -4,7 +4,14 @@
 // page's taps. Each reply is
 // applied only while the flow still holds the same attempt.
 import { getSessionScopeSnapshot, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
-import { emitGemWalletUpdated, type TimeTreasurePayload } from '@/components/v5/gems';
+import {
+  emitGemWalletUpdated,
+  getTimeTreasureCost,
+  getTimeTreasureQuantity,
+  isGemBalanceInsufficient,
+  toNextTimeTreasurePayload,
+  type TimeTreasurePayload,
+} from '@/components/v5/gems';
 import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps';
 import { applyStreakSummary, isPlainRecord, setV5Notice } from '@/lib/progress';
 import { createPendingChestEntry, selectMemberId, type GameRuntime } from '@/components/v5/game-app';
@@ -20,18 +27,14 @@ import {
   buildTimedAnswerBody,
   createTimedRequestIds,
   isDefinitiveTimedReply,
-  isGemBalanceInsufficient,
   isTimedAnswerComplete,
   openTimedPrepareFlow,
   readTimedAttemptReply,
   timeTreasureCardFromAttempt,
-  timeTreasureCost,
   timeTreasureExtendSeconds,
-  timeTreasureQuantity,
   timedAttemptPath,
   timedPreparePath,
   timedReplyWallet,
-  toNextTimeTreasurePayload,
   type TimeTreasureExchangeState,
   type TimedChallengeAttempt,
   type TimedChallengeFlow,
@@ -199,7 +202,10 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
   };
 
   const refreshTimeTreasureExchangeWallet: TimedChallengeOperations['refreshTimeTreasureExchangeWallet'] = async (open) => {
-    const placeholder = timeTreasureCardFromAttempt(host.getFlow()?.attempt);
+    const attempt = host.getFlow()?.attempt;
+    const placeholder = timeTreasureCardFromAttempt(attempt);
+    // A sheet opened anew starts a new exchange: the token of an earlier one (kept after a lost answer) goes.
+    if (open && !host.getExchange().open && attempt) ids.settle('time-treasure-card', attempt.attemptId);
     setExchange((state) => ({
       ...state,
       loading: true,
@@ -231,7 +237,7 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
     if (!flow || flow.screen !== 'prepare' || state.busy) return;
     const attemptId = flow.attempt.attemptId;
     const card = state.timeTreasureCard ?? timeTreasureCardFromAttempt(flow.attempt);
-    if (!card || timeTreasureCost(card) <= 0) {
+    if (!card || getTimeTreasureCost(card) <= 0) {
       setExchange((live) => ({ ...live, error: TIMED_COPY.exchangeUnavailable }));
       return;
     }
@@ -254,9 +260,11 @@ export function createTimedChallengeOperations(host: TimedFlowHost): TimedChalle
       const extendSeconds = timeTreasureExtendSeconds(next);
       onAttempt(attemptId, (live) => ({
         ...live,
+        loading: false,
+        error: '',
         attempt: {
           ...live.attempt,
-          timeTreasureCard: { quantity: timeTreasureQuantity(next), ...(extendSeconds ? { extendSeconds } : {}) },
+          timeTreasureCard: { quantity: getTimeTreasureQuantity(next), ...(extendSeconds ? { extendSeconds } : {}) },
         },
       }));
       setExchange((live) => ({

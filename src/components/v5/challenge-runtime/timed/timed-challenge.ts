@@ -11,7 +11,11 @@ import {
   type SelectedTokenPositions,
 } from '../question/answer-model';
 import { isPlainRecord, ownEntries } from '@/lib/progress';
-import { isWalletRecord, type TimeTreasurePayload, type V5GemWallet } from '@/components/v5/gems';
+import {
+  TIME_TREASURE_DISPLAY_NAME,
+  TIME_TREASURE_ITEM_CODE,
+  getTimeTreasureQuantity,
+  isWalletRecord, type TimeTreasurePayload, type V5GemWallet } from '@/components/v5/gems';
 
 export const TIMED_CHALLENGE_TIMEOUT_MS = 18000;
 export const TIMED_CHALLENGE_BASE_PATH = '/api/v5/timed-challenges/';
@@ -404,30 +408,18 @@ export {
 // ---------------------------------------------------------------------------
 // Time-treasure cards
 
-function quantityOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
-}
-
-/** The number of cards a payload holds (its inventory, else its own quantity). */
-export function timeTreasureQuantity(card: unknown): number {
-  if (!isPlainRecord(card)) return 0;
-  if (isPlainRecord(card.inventory)) return quantityOf(card.inventory.quantity);
-  return quantityOf(card.quantity);
-}
-
 /**
  * The placeholder card of an attempt, until the wallet says more; null when
- * the attempt has none. The flat `quantity` and `costGems` mirror the nested
- * fields for the exchange sheet, which reads those.
+ * the attempt has none. It cannot be exchanged: it names no cost.
  */
 export function timeTreasureCardFromAttempt(attempt: TimedChallengeAttempt | null | undefined): TimeTreasurePayload | null {
   const card = attempt?.timeTreasureCard;
   if (!isPlainRecord(card)) return null;
-  const quantity = quantityOf(card.quantity);
+  const quantity = getTimeTreasureQuantity(card);
   const extendSeconds = typeof card.extendSeconds === 'number' && card.extendSeconds > 0 ? card.extendSeconds : TIMED_DEFAULT_EXTEND_SECONDS;
   return {
-    itemCode: 'time_treasure_card',
-    displayName: '时间宝',
+    itemCode: TIME_TREASURE_ITEM_CODE,
+    displayName: TIME_TREASURE_DISPLAY_NAME,
     inventory: { quantity },
     config: {
       available: false,
@@ -437,13 +429,6 @@ export function timeTreasureCardFromAttempt(attempt: TimedChallengeAttempt | nul
       source: 'unavailable',
       unavailableReason: 'loading',
     },
-    quantity,
-    extendSeconds,
-    available: false,
-    exchangeEnabled: false,
-    costGems: null,
-    source: 'unavailable',
-    unavailableReason: 'loading',
   };
 }
 
@@ -451,29 +436,6 @@ export function timeTreasureCardFromAttempt(attempt: TimedChallengeAttempt | nul
 export function timedReplyWallet(raw: unknown, kept: V5GemWallet | null): V5GemWallet | null {
   if (raw === undefined || raw === null) return kept;
   return isWalletRecord(raw) ? raw : null;
-}
-
-/** The gem cost of one card (its config's, else its own), 0 when not positive. */
-export function timeTreasureCost(card: unknown): number {
-  if (!isPlainRecord(card)) return 0;
-  const config = isPlainRecord(card.config) ? card.config : null;
-  const raw = config && config.costGems !== undefined ? config.costGems : card.costGems;
-  return typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : 0;
-}
-
-/** Too few gems: code "GEM_BALANCE_INSUFFICIENT" or action "buy_gems". */
-export function isGemBalanceInsufficient(reply: unknown): boolean {
-  return isPlainRecord(reply) && (reply.code === 'GEM_BALANCE_INSUFFICIENT' || reply.action === 'buy_gems');
-}
-
-/** The card after an exchange: the reply's card when it sends one, else the old card with one more. */
-export function toNextTimeTreasurePayload(card: TimeTreasurePayload, reply: unknown): TimeTreasurePayload {
-  const sent = isPlainRecord(reply) ? reply.timeTreasureCard : null;
-  if (isPlainRecord(sent)) return sent as TimeTreasurePayload;
-  const quantity = timeTreasureQuantity(card) + 1;
-  const next: TimeTreasurePayload = { ...card, quantity };
-  if (isPlainRecord(card.inventory)) next.inventory = { ...card.inventory, quantity };
-  return next;
 }
 
 /** The card's extension in seconds, when it names a positive one. */

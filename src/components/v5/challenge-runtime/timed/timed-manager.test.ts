@@ -119,6 +119,27 @@ describe('the timed challenge', () => {
     expect(t.flow()?.attempt.timeTreasureCard).toEqual({ quantity: 2, extendSeconds: 60 });
   });
 
+  it('a time-treasure exchange closed after a lost reply and opened again sends a new clientToken', async () => {
+    const card = { quantity: 1, costGems: 30, extendSeconds: 60 };
+    const t = setup(
+      {
+        [WALLET]: { body: { wallet: { gemBalance: 100 }, timeTreasureCard: card } },
+        [CARD]: inTurn(new TypeError('Failed to fetch'), { body: { wallet: { gemBalance: 70 }, timeTreasureCard: { ...card, quantity: 2 } } }),
+        [ATTEMPT]: { body: { attempt: attempt() } },
+      },
+      questionFlow({ screen: 'prepare', selectedIndex: null }),
+    );
+    await t.timed.openTimedChallengeTimeTreasureExchange();
+    await t.timed.exchangeTimeTreasureForPrepare();
+    // The learner closes the sheet (as the prompt host does) and opens it again.
+    t.runtime.set.timeTreasureExchange((state) => ({ ...state, open: false, busy: false, error: '' }));
+    await t.timed.openTimedChallengeTimeTreasureExchange();
+    await t.timed.exchangeTimeTreasureForPrepare();
+    const [lost, fresh] = t.bodies(CARD).map((body) => body.clientToken);
+    expect(fresh).toMatch(/^timed:time-treasure-card:ta-1:/);
+    expect(fresh).not.toBe(lost);
+  });
+
   it.each([
     ['too few gems', { status: 409, body: { code: 'GEM_BALANCE_INSUFFICIENT', error: 'x' } }, '宝石不足，请先补充宝石后再兑换时间宝。'],
     ['a refusal with a message', { status: 400, body: { error: '兑换已关闭' } }, '兑换已关闭'],

@@ -53,6 +53,10 @@ function chestOptions(rt: GameRuntime, leaderboard: ServerLeaderboardSetters): P
     chestRecoveryReadRef: refs.chestRecoveryReadRef,
     setProgress: set.progress,
     leaderboard,
+    // Member, session epoch and, when the guard carries one, the map request epoch.
+    isMovieRuntimeAuthGuardCurrent: (guard) => rt.mapOwner.isMovieRuntimeAuthGuardCurrent(guard),
+    // A freeze-card chest reloads the streak calendar's month.
+    refreshStreakCalendarMonth: (month) => rt.streakPage.refreshStreakCalendarMonth(month),
     refreshCurrentMovieMap: () => refreshMapNow(rt),
     openDefaultAuthPrompt: (source) => rt.nav.openDefaultAuthPrompt(source),
   };

@@ -36,6 +36,14 @@ type OpenAttempt =
   | { answered: true; result: null; error: string }
   | { answered: false; result: null };
 
+function parseJsonOrNull(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -89,7 +97,14 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
     }
     // A 5xx may have opened the chest all the same: it is asked again with the same token.
     if (response.status >= 500) return { answered: false, result: null };
-    const body = await readJsonOrNull(response);
+    // An answer counts once its body is in; one cut off on its way is no answer.
+    let body: unknown;
+    try {
+      const textBody = await response.text();
+      body = textBody === '' ? null : parseJsonOrNull(textBody);
+    } catch {
+      return { answered: false, result: null };
+    }
     const result = response.ok && isRecord(body) ? toOpenResult(body.chestReward, claim) : null;
     if (result) return { answered: true, result };
     const error = isRecord(body) ? text(body.error).trim() : '';
@@ -111,6 +126,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
     const isCurrent = takeOpenSlot(key);
     if (!isCurrent) return null;
     const deferred = () => getOptions().chestOpenOwnerRef.current?.phase === 'deferred';
+    let openedClaimId: string | undefined;
     try {
       options.setChestOpening(true);
       options.setPendingChestReward((current) =>
@@ -121,6 +137,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
       if (!attempt.answered && isCurrent()) attempt = await sendOpen(claim, clientToken);
       if (attempt.answered) unansweredOpenTokens.delete(claim.claimId);
       else unansweredOpenTokens.set(claim.claimId, clientToken);
+      if (attempt.result) openedClaimId = claim.claimId;
       if (!isCurrent()) return null;
       if (attempt.result) {
         const wasDeferred = deferred();
@@ -136,7 +153,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
       if (source === 'path') refreshMapInMovieMode();
       return null;
     } finally {
-      releaseOpenSlot(key, isCurrent);
+      releaseOpenSlot(key, isCurrent, openedClaimId);
     }
   };
 
@@ -160,11 +177,22 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
       setV5Notice('');
       let message = '';
       try {
-        const response = await apiFetch(pathChestClaimPath(node.pathNodeId), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ open: false, clientToken: createChestClientToken(node.pathNodeId) }),
-        });
+        const clientToken = createChestClientToken(node.pathNodeId);
+        const send = () =>
+          apiFetch(pathChestClaimPath(node.pathNodeId), {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ open: false, clientToken }),
+          });
+        let response: Response;
+        try {
+          response = await send();
+          if (response.status >= 500) throw new Error('unanswered');
+        } catch {
+          // No answer (or a 5xx, which may have made the claim): once more with the same token.
+          if (!isCurrent()) return null;
+          response = await send();
+        }
         const body = await readJsonOrNull(response);
         if (!isCurrent()) return null;
         if (response.ok && isRecord(body)) {

@@ -201,7 +201,8 @@ export interface ChestOpeningKit {
   isClaim(value: unknown): value is ChestClaim;
   /** Takes the one open slot; null when another open or claim holds it. */
   takeOpenSlot(key: string): (() => boolean) | null;
-  releaseOpenSlot(key: string, isCurrent: () => boolean): void;
+  /** Frees the slot it took; `openedClaimId` names the chest the open credited. */
+  releaseOpenSlot(key: string, isCurrent: () => boolean, openedClaimId?: string): void;
 }
 
 export type ChestOpening = Pick<PendingChestOperations, 'applyChestOpenPayload' | 'openPendingChestReward' | 'claimAndOpenPathChestNode'>;
@@ -216,12 +217,57 @@ export function resetPendingChestState(
   options.setChestOpening(false);
   options.chestOpenOwnerRef.current = null;
   options.chestRecoveryReadRef.current += 1;
+  heldAnnouncements.delete(options.chestOpenOwnerRef);
 }
 
 /** The label of the chest reward's finishing button. */
 export const CHEST_FINISH_LABEL = '继续';
 
 // ---- the experience payload ----
+
+/** Shows the first of the claims with the queue behind it, and says how many are ready. */
+function showChestQueue(options: PendingChestOptions, claims: ChestClaim[]): void {
+  options.setPendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
+  options.setPendingChestReward(createPendingChestEntry(claims[0]));
+  setV5Notice(claims.length > 1 ? `${claims.length} 个宝箱已准备好。` : '本关宝箱已准备好。');
+}
+
+interface HeldAnnouncement {
+  memberId: string | null;
+  sessionEpoch: number;
+  claims: ChestClaim[];
+}
+
+// Chests an experience payload announced while an open or claim held the open
+// slot, by that slot (the shell and the loaded operations share it). The
+// newest announcement wins.
+const heldAnnouncements = new WeakMap<object, HeldAnnouncement>();
+
+/**
+ * Once the open slot is free again: the chests announced meanwhile, for the
+ * same member and epoch. A chest still on screen (its prize, or its error)
+ * stays, with the announced ones queued behind it; the chest just opened
+ * (`openedClaimId`) is never offered again.
+ */
+export function applyHeldChestAnnouncement(
+  options: PendingChestOptions,
+  memberCurrent: (memberId: string | null, epoch: number) => boolean,
+  openedClaimId?: string,
+): void {
+  const held = heldAnnouncements.get(options.chestOpenOwnerRef);
+  if (!held || options.chestOpenOwnerRef.current !== null) return;
+  heldAnnouncements.delete(options.chestOpenOwnerRef);
+  if (!memberCurrent(held.memberId, held.sessionEpoch)) return;
+  const current = options.pendingChestReward;
+  const recorded = { ...(options.pendingChestRewardQueue?.openedResultsByClaimId ?? {}) };
+  if (current?.opened) recorded[current.claim.claimId] = current.opened;
+  const rest = held.claims.filter((claim) => claim.claimId !== current?.claim.claimId && claim.claimId !== openedClaimId);
+  if (current) {
+    options.setPendingChestRewardQueue({ claims: [current.claim, ...rest], activeIndex: 0, openedResultsByClaimId: recorded });
+  } else if (rest.length > 0) {
+    showChestQueue(options, rest);
+  }
+}
 
 export function isClaim(value: unknown): value is ChestClaim {
   return isRecord(value) && typeof value.claimId === 'string' && value.claimId !== '';
@@ -250,11 +296,6 @@ export function createExperiencePayloadApply(getOptions: () => PendingChestOptio
     return check ? check(guard) : memberCurrent(guard.userId, guard.sessionEpoch);
   };
 
-  const showQueue = (claims: ChestClaim[]) => {
-    const options = getOptions();
-    options.setPendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
-    options.setPendingChestReward(createPendingChestEntry(claims[0]));
-  };
 
   const applyLeaderboardFrom = (experience: Record<string, unknown>) => {
     const { leaderboard } = getOptions();
@@ -306,8 +347,12 @@ export function createExperiencePayloadApply(getOptions: () => PendingChestOptio
     const claims =
       Array.isArray(body.chestQueue) && body.chestQueue.length > 0 ? pendingClaims(body.chestQueue) : pendingClaims([body.chestReward]);
     if (claims.length > 0) {
-      showQueue(claims);
-      setV5Notice(claims.length > 1 ? `${claims.length} 个宝箱已准备好。` : '本关宝箱已准备好。');
+      // A chest being opened keeps the screen: the announced ones wait until that open ends.
+      if (options.chestOpenOwnerRef.current !== null) {
+        heldAnnouncements.set(options.chestOpenOwnerRef, { memberId: guard.userId, sessionEpoch: guard.sessionEpoch, claims });
+      } else {
+        showChestQueue(options, claims);
+      }
     }
     return true;
   };

@@ -329,6 +329,72 @@ describe('opening a chest', () => {
     expect(new Set(tokens).size).toBe(1);
   });
 
+  it('an answer whose body is cut off on its way counts as no answer: resent once with the same token', async () => {
+    const cutOff = () =>
+      new Response(new ReadableStream({ start: (stream) => stream.error(new TypeError('network error')) }), { status: 200 });
+    let calls = 0;
+    const fetchMock = stubFetch(() => (++calls === 1 ? cutOff() : opened('a', { type: 'gems', amount: 10 })));
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    expect((await h.chests.openPendingChestReward())?.claim.claimId).toBe('a');
+    const tokens = fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).clientToken);
+    expect(tokens).toHaveLength(2);
+    expect(tokens[1]).toBe(tokens[0]);
+  });
+
+  it.each<[string, () => Response, Partial<PendingChestReward>, string[]]>([
+    ['succeeds: its prize stays, the others follow', () => opened('a', { type: 'gems', amount: 20 }), { opened: expect.anything() }, ['a', 'b', 'c']],
+    ['is refused: its error stays, the others follow', () => jsonResponse(409, { error: '这个宝箱已经打开过了' }), { error: '这个宝箱已经打开过了' }, ['a', 'b', 'c']],
+  ])('a summary that lands while a chest opens waits for the open; the open %s', async (_label, answer, shown, queued) => {
+    const reply = deferred<Response>();
+    stubFetch(() => reply.promise);
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    const opening = h.chests.openPendingChestReward();
+
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestQueue: [claim('b'), claim('a'), claim('c')] }, guard());
+    expect(h.state.entry?.claim.claimId).toBe('a');
+    expect(h.state.queue?.claims.map((c) => c.claimId)).toEqual(['a']);
+
+    reply.resolve(answer());
+    await opening;
+    expect(h.state.entry).toMatchObject({ claim: { claimId: 'a' }, ...shown });
+    expect(h.state.queue?.claims.map((c) => c.claimId)).toEqual(queued);
+    expect(h.chests.advancePendingChestRewardQueue()).toBe(true);
+    expect(h.state.entry).toMatchObject({ claim: { claimId: 'b' }, opened: null });
+  });
+
+  it('a summary that lands while a put-off chest opens shows its chests once that open ends, never the one just opened', async () => {
+    const reply = deferred<Response>();
+    stubFetch(() => reply.promise);
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    const opening = h.chests.openPendingChestReward();
+    h.chests.deferPendingChestReward();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestQueue: [claim('a'), claim('b')] }, guard());
+    expect(h.state.entry).toBeNull();
+
+    reply.resolve(opened('a', { type: 'gems', amount: 20 }));
+    await opening;
+    expect(h.state.entry).toMatchObject({ claim: { claimId: 'b' }, opened: null });
+    expect(h.state.queue?.claims.map((c) => c.claimId)).toEqual(['b']);
+    expect(readPlayerSnapshot().notice).toBe('本关宝箱已准备好。');
+  });
+
+  it('an announcement held for a session that has since ended is dropped', async () => {
+    const reply = deferred<Response>();
+    stubFetch(() => reply.promise);
+    const h = createHarness();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
+    const opening = h.chests.openPendingChestReward();
+    h.chests.deferPendingChestReward();
+    h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestQueue: [claim('b')] }, guard());
+    advanceSessionScopeEpoch();
+    reply.resolve(opened('a', { type: 'gems', amount: 20 }));
+    await opening;
+    expect(h.state.entry).toBeNull();
+  });
+
   it('an answered refusal is not resent and shows the server text', async () => {
     const fetchMock = stubFetch(() => jsonResponse(409, { error: '这个宝箱已经打开过了' }));
     const h = createHarness();
@@ -420,6 +486,22 @@ describe('path chest nodes', () => {
     expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body))).toMatchObject({ open: false, clientToken: expect.stringMatching(/^p 1:/) });
     expect(h.state.entry).toMatchObject({ claim: { claimId: 'pc' }, source: 'path', opened: null });
     expect(h.refreshMap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (call: number) => Response | Promise<Response>, number, string]>([
+    ['no answer is sent once more with the same token', (call) => (call === 1 ? Promise.reject(new TypeError('Failed to fetch')) : jsonResponse(200, { claim: claim('pc') })), 2, ''],
+    ['two lost answers end in the retry notice', () => Promise.reject(new TypeError('Failed to fetch')), 2, '路径宝箱打开失败，请稍后再试。'],
+    ['a refusal is final and shows its text', () => jsonResponse(409, { error: '这个路径宝箱已经领取过了' }), 1, '这个路径宝箱已经领取过了'],
+  ])('a claim: %s', async (_label, answer, sent, notice) => {
+    let calls = 0;
+    const fetchMock = stubFetch(() => answer(++calls));
+    const h = createHarness();
+    await h.chests.claimAndOpenPathChestNode({ pathNodeId: 'p1', state: 'claimable' });
+    const tokens = fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).clientToken);
+    expect(tokens).toHaveLength(sent);
+    expect(new Set(tokens).size).toBe(1);
+    expect(readPlayerSnapshot().notice).toBe(notice);
+    expect(h.owner.current).toBeNull();
   });
 });
 

@@ -19,6 +19,7 @@ import {
   PATH_CHEST_CLAIM_FAILED_RETRY,
   PENDING_CHESTS_PATH,
   PendingChestReadError,
+  applyHeldChestAnnouncement,
   createExperiencePayloadApply,
   createPendingChestEntry,
   isClaim,
@@ -133,12 +134,13 @@ export function createPendingChestOperations(getOptions: () => PendingChestOptio
     return () => getOptions().chestOpenOwnerRef.current?.key === key && memberCurrent(memberId, epoch);
   };
 
-  const releaseOpenSlot = (key: string, isCurrent: () => boolean) => {
+  const releaseOpenSlot = (key: string, isCurrent: () => boolean, openedClaimId?: string) => {
     const options = getOptions();
     if (isCurrent()) options.setChestOpening(false);
     if (options.chestOpenOwnerRef.current?.key === key) {
       options.chestOpenOwnerRef.current = null;
       options.chestRecoveryReadRef.current += 1;
+      applyHeldChestAnnouncement(getOptions(), memberCurrent, openedClaimId);
     }
   };
 

@@ -170,10 +170,10 @@ describe('PromptOverlayHost', () => {
         })}
       />,
     );
-    const sheet = screen.getByRole('dialog', { name: '兑换时间宝' });
-    expect(sheet.textContent).toContain('用 30 宝石兑换 1 张时间宝');
-    expect(sheet.textContent).toContain('已有时间宝 2 张');
-    expect(within(sheet).getByRole('alert').textContent).toBe('宝石不足');
+    const sheet = screen.getByRole('dialog', { name: '时间宝兑换确认' });
+    expect(sheet.textContent).toContain('当前持有 2 张');
+    expect(within(sheet).getByRole('button', { name: /处理中/ })).toBeTruthy();
+    expect(within(sheet).getByRole('status').textContent).toBe('宝石不足');
 
     view.rerender(
       <PromptOverlayHost
@@ -184,9 +184,10 @@ describe('PromptOverlayHost', () => {
         })}
       />,
     );
-    expect(screen.getByRole('dialog').textContent).toContain('已有时间宝 1 张');
-    expect(screen.getByRole('dialog').textContent).toContain('时间宝兑换配置暂不可用');
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.getByRole('dialog').textContent).toContain('当前持有 1 张');
+    // Only the state's card sets a price: without one the exchange cannot be confirmed.
+    expect((screen.getByRole('button', { name: /兑换时间宝/ }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '暂时不要' }));
     const update = setTimeTreasureExchange.mock.calls[0][0] as (state: TimeTreasureExchangeView) => TimeTreasureExchangeView;
     expect(update({ ...open, products: ['p'] })).toEqual({ ...open, open: false, busy: false, error: '', products: ['p'] });
   });

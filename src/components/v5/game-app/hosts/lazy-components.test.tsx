@@ -30,6 +30,7 @@ import {
 } from './lazy-components';
 
 const gate = { id: 'g1', title: 'A1 打招呼', gateType: 'TRAINING', campId: 'A1' } as V5Gate;
+const openRewards = async () => 'empty' as const;
 
 type Case = [name: string, element: (spy: Mock) => ReactElement, button: string | RegExp, calledWith: unknown[]];
 
@@ -51,15 +52,31 @@ const cases: Case[] = [
     [gate],
   ],
   ['MiniGameStoryRoute', (spy) => <MiniGameStoryRoute storyLevelId="s1" embedded onExit={spy} />, '返回地图', [false]],
-  ['GemShopPage', (spy) => <GemShopPage loggedIn film={null} onBack={spy} onRequireAuth={vi.fn()} />, '返回', []],
+  [
+    'GemShopPage',
+    (spy) => (
+      <GemShopPage
+        loggedIn={false}
+        film={null}
+        onBack={spy}
+        onRequireAuth={vi.fn()}
+        onOpenMovieUpload={vi.fn()}
+        onOpenLimitedReferralTask={vi.fn()}
+        onStaminaChange={vi.fn()}
+        onStreakChange={vi.fn()}
+      />
+    ),
+    '关闭宝石小店',
+    [],
+  ],
   [
     'LimitedReferralGemTaskPage',
-    (spy) => <LimitedReferralGemTaskPage memberId="u1" inviteCode="" onBack={spy} onRequireAuth={vi.fn()} />,
-    '返回',
+    (spy) => <LimitedReferralGemTaskPage memberId={null} inviteCode="" onBack={spy} onRequireAuth={vi.fn()} />,
+    '返回宝石小店',
     [],
   ],
   ['ChallengeV2Entry', (spy) => <ChallengeV2Entry openLibrary={spy} />, '查看全部地图', []],
-  ['V5MapLibraryView', (spy) => <V5MapLibraryView userId="u1" onBackToMap={spy} />, '返回地图', []],
+  ['V5MapLibraryView', (spy) => <V5MapLibraryView userId="u1" onBackToMap={spy} onOpenTravelScene={vi.fn()} />, '返回地图', []],
   ['V5OnboardingFlow', (spy) => <V5OnboardingFlow onRefresh={spy} />, '去闯关', []],
   ['V5WatchView', (spy) => <V5WatchView userId="u1" onOpenMovieLibrary={spy} />, '去地图库', []],
   [
@@ -102,7 +119,7 @@ const cases: Case[] = [
     '等能量恢复',
     [],
   ],
-  ['SceneLearningOverlay', (spy) => <SceneLearningOverlay userId="u1" mapId="m1" exitRequestKey={0} onExit={spy} />, '返回地图', [false]],
+  ['SceneLearningOverlay', (spy) => <SceneLearningOverlay userId="u1" mapId="m1" initialLearning={null} exitRequestKey={0} onExit={spy} onSettlement={vi.fn()} onOpenRewards={openRewards} />, '返回旅行地图', [false]],
   [
     'LessonQuestionProviderFlow',
     (spy) => (
@@ -165,7 +182,7 @@ describe('lazy component table', () => {
   });
 
   it.each([
-    ['the scene overlay', (onExit: Mock, key: number) => <SceneLearningOverlay userId="u1" mapId="m1" exitRequestKey={key} onExit={onExit} />],
+    ['the scene overlay', (onExit: Mock, key: number) => <SceneLearningOverlay userId="u1" mapId="m1" initialLearning={null} exitRequestKey={key} onExit={onExit} onSettlement={vi.fn()} onOpenRewards={openRewards} />],
   ])('%s leaves when the host raises its exit request', async (_name, element) => {
     const onExit = vi.fn();
     const view = render(<Suspense fallback={null}>{element(onExit, 0)}</Suspense>);

@@ -19,6 +19,7 @@ export {
   LimitedReferralGemTaskPage,
   MiniGameStoryRoute,
   SceneLearningOverlay,
+  SettingsPage,
   StoryRouteLoadingFallback,
   V5EnergySheet,
   V5KavelaMigrationSheet,
@@ -63,6 +64,10 @@ export function warmV5ScenarioMapDialog(): void {
 }
 
 // Shown only to a member who must bind a phone first: never in the home map's first load.
+/** The receipt of an accepted account deletion, on the home map after the sign-out. */
+export const AccountDeletionReceipt = lazyRetry(() =>
+  import('@/components/v5/auth/deletion/AccountDeletionReceipt').then((m) => ({ default: m.AccountDeletionReceipt })),
+);
 export const BindPhonePage = lazyRetry(() => import('@/components/v5/auth/BindPhonePage').then((m) => ({ default: m.BindPhonePage })));
 export const V5OnboardingFlow = lazyRetry(() =>
   import('@/components/v5/onboarding/V5OnboardingFlow').then((m) => ({ default: m.V5OnboardingFlow })),
@@ -95,3 +100,5 @@ export const DayCloseHost = lazyRetry(() =>
 export const FavoritesPage = lazyRetry(() =>
   import('@/components/v5/line-favorites/FavoritesPage').then((m) => ({ default: m.FavoritesPage })),
 );
+/** The me page, fetched the first time a member opens the me tab. */
+export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage').then((m) => ({ default: m.MePage })));

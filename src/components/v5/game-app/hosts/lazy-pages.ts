@@ -28,11 +28,11 @@ export const MiniGameStoryRoute = lazyRetry(() =>
   import('@/components/v5/mini-game/MiniGameStoryRoute').then((m) => ({ default: m.MiniGameStoryRoute })),
 );
 
-// The gem shop and the limited referral task page share one module.
-const loadGemShopModule = () => import('@/components/v5/gems/GemShopPage');
-export const GemShopPage = lazyRetry(() => loadGemShopModule().then((m) => ({ default: m.GemShopPage })));
+export const SettingsPage = lazyRetry(() => import('@/components/v5/settings/SettingsPage').then((m) => ({ default: m.SettingsPage })));
+
+export const GemShopPage = lazyRetry(() => import('@/components/v5/gems/GemShopPage').then((m) => ({ default: m.GemShopPage })));
 export const LimitedReferralGemTaskPage = lazyRetry(() =>
-  loadGemShopModule().then((m) => ({ default: m.LimitedReferralGemTaskPage })),
+  import('@/components/v5/gems/LimitedReferralGemTaskPage').then((m) => ({ default: m.LimitedReferralGemTaskPage })),
 );
 
 export const V5MapLibraryView = lazyRetry(() =>

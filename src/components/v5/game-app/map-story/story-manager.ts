@@ -7,6 +7,7 @@
 
 import type { Cell } from '@/lib/store';
 import { setV5Notice, type V5Gate } from '@/lib/progress';
+import { sessionStore } from '@/lib/storage';
 import { readOverlayStore } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { MapWindowState } from '../state/game-app-state';
@@ -58,14 +59,6 @@ function windowLocation(): PageLocation | null {
     if (typeof window === 'undefined') return null;
     const { pathname, search, hash } = window.location;
     return { pathname, search, hash };
-  } catch {
-    return null;
-  }
-}
-
-function windowSessionStorage(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.sessionStorage;
   } catch {
     return null;
   }
@@ -217,9 +210,9 @@ export function createStoryManager(rt: GameRuntime): StoryManager {
     (currentMovieMap) => {
       if (returnDone || !currentMovieMap) return;
       const apply = (module: StoryActionsModule) => {
-        returnDone = module.applyStoryPageReturn(storyInputs(rt), windowLocation(), windowSessionStorage(), (task) => queueMicrotask(task));
+        returnDone = module.applyStoryPageReturn(storyInputs(rt), windowLocation(), sessionStore(), (task) => queueMicrotask(task));
       };
-      if (!mayCarryStoryPageReturn(windowLocation()?.search, windowSessionStorage())) return;
+      if (!mayCarryStoryPageReturn(windowLocation()?.search, sessionStore())) return;
       if (storyActionsModule) {
         apply(storyActionsModule);
         return;

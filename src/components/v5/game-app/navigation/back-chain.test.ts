@@ -99,6 +99,7 @@ interface Step {
 // The chain's steps in order, each with what makes it match and what it does.
 const STEPS: Step[] = [
   { name: 'splash swallows the press', activate: ({ record }) => (record.splashVisible = true), log: [] },
+  { name: 'the streak page closes, over every layer', activate: ({ record }) => (record.streakPage.open = true), log: ['streakPage.close'] },
   { name: 'the coach sheet closes its own page', activate: (r) => (r.record.coachSheetBack.current = slot(r.log, 'coachSheet')), log: ['coachSheet'] },
   {
     name: 'the movie onboarding answers for itself',
@@ -183,7 +184,6 @@ const STEPS: Step[] = [
   },
   { name: 'the Aurin map intro completes as not entered', activate: ({ record }) => (record.aurinMapIntro.open = true), log: ['aurin:false'] },
   { name: 'the learning note closes', activate: ({ record }) => (record.learningNote.open = true), log: ['learningNote.close'] },
-  { name: 'the streak page closes', activate: ({ record }) => (record.streakPage.open = true), log: ['streakPage.close'] },
   {
     name: 'the streak calendar closes',
     activate: ({ record }) => (record.streakCalendar.open = true),

@@ -177,10 +177,6 @@ function closeSheetsAndViews(record: SystemBackRecord): boolean {
     record.learningNote.close();
     return true;
   }
-  if (record.streakPage.open) {
-    record.streakPage.close();
-    return true;
-  }
   if (record.streakCalendar.open) {
     play(record, { source: 'streak' });
     record.streakCalendar.close();
@@ -220,6 +216,11 @@ function closeSheetsAndViews(record: SystemBackRecord): boolean {
 export function handleSystemBack(record: SystemBackRecord): boolean {
   // During the splash a press does nothing and never reaches the exit.
   if (record.splashVisible) return true;
+  // The streak page stands over every layer of the app (it opens over a gate's settlement too).
+  if (record.streakPage.open) {
+    record.streakPage.close();
+    return true;
+  }
   if (ask(record.coachSheetBack.current)) return true;
   if (record.movieOnboardingOpen) return ask(record.onboardingBack.current);
   if (record.scenarioMapSwitcher.open) {

@@ -5,7 +5,7 @@
 import { setV5Notice } from '@/lib/progress';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
 import type { NotificationPromptState } from '@/components/v5/reminders';
-import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
+import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen } from '../state/overlay-store';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';
 import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
@@ -63,7 +63,7 @@ function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
     cancelResumePrompt: rt.drafts.cancelResumePrompt,
     aurinMapIntro: CLOSED_AURIN_INTRO,
     learningNote: { open: state.learningNoteSheet !== null, close: rt.learningNote.closeGateLearningNote },
-    streakPage: { open: overlay.streakPageOpen, close: () => setStreakPageOpen(false) },
+    streakPage: { open: overlay.streakPageOpen, close: rt.streakPage.closeStreakPage },
     streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },
     view: state.view,
     profileNestedPageOpen: state.profileNestedPageOpen,

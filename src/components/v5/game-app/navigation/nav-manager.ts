@@ -27,7 +27,6 @@ import {
   readOverlayStore,
   setAuthOpen,
   setStaminaSheet,
-  setStreakCalendarOpen,
 } from '../state/overlay-store';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
@@ -82,7 +81,6 @@ export interface NavManager {
   /** The map's gem pill: the shop returns to the map, and a timed challenge hidden for it shows again. */
   openGemShopFromMap: () => void;
   /** The streak surface of the map (its calendar card), from the named entry. */
-  openStreakPage: (entry: string) => void;
   /** The day-one reveal's "进入这一幕": the named gate starts at once, without a resume prompt. */
   startGateFromOnboarding: (gateId: string) => Promise<void>;
 }
@@ -394,11 +392,6 @@ export function createNavManager(rt: GameRuntime): NavManager {
       rt.set.gemShopReturnTarget(MAP_GEM_SHOP_RETURN);
       rt.set.timedChallengeHiddenForGemShop(false);
       switchView('gemShop');
-    },
-    // The map's calendar card is the streak surface the app has; every entry opens it.
-    openStreakPage: () => {
-      play('nav_enter', { source: 'streak' });
-      setStreakCalendarOpen(true);
     },
     startGateFromOnboarding: async (gateId) => {
       const gate = getGateById(gateId);

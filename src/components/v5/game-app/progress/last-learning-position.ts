@@ -3,6 +3,7 @@
 // there instead of at the server's current gate. Newest map first, at most 32
 // maps. A damaged stored list reads as empty and is replaced by the next write.
 
+import { localStore } from '@/lib/storage';
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 
 export const LAST_LEARNING_POSITION_STORAGE_PREFIX = 'v5.last-learning-position.v1:';
@@ -24,14 +25,6 @@ export function buildLastLearningPositionKey(memberId: unknown): string | null {
   if (isBlank(memberId)) return null;
   try {
     return LAST_LEARNING_POSITION_STORAGE_PREFIX + encodeURIComponent(memberId as string);
-  } catch {
-    return null;
-  }
-}
-
-function localStore(): StorageLike | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
   }

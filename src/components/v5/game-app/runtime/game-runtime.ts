@@ -36,16 +36,19 @@ import type { MapWindowPaging } from '../map-moves/map-window-paging';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
 import { createMapChangeManager, createMapPagingManager } from '../map-moves/map-moving-managers';
 import { createScenarioManager, type ScenarioManager } from '../map-moves/scenario-map-route';
+import { createSceneUnitEntryManager, type SceneUnitEntryManager } from '../map-moves/scene-unit-entry';
 import { createStoryManager, type StoryManager } from '../map-story/story-manager';
 import { createProgressManager, type ProgressManager } from '../progress/progress-manager';
 import { createFloorJumpManager, type FloorJumpManager } from '../map-moves/floor-jump-manager';
 import { createMemberManager, type MemberManager } from '../session/member-data-manager';
 import { createChestsManager, type ChestsManager } from '../chests/chests-manager';
+import { createStreakPageManager, type StreakPageManager } from '../streak-page/streak-page-manager';
+import { createDailyQuestsManager, type DailyQuestsManager } from '../daily-quests/daily-quests-manager';
 import { createNavManager, type NavManager } from '../navigation/nav-manager';
 import { createBackManager, type BackManager } from '../navigation/back-manager';
 import { createAppLifecycle, type AppLifecycle } from '../navigation/app-lifecycle';
 import { createQualityFeedback, type QualityFeedbackManager } from '../navigation/quality-feedback';
-import { createActionFeedbackQueue, type ActionFeedbackOperations } from '@/components/v5/momo-reward';
+import { createActionFeedbackManager, type ActionFeedbackManager } from '../navigation/action-feedback';
 import {
   createDraftsManager,
   createExtraCompletionsManager,
@@ -100,20 +103,26 @@ export class GameRuntime {
   readonly mapPaging: MapWindowPaging;
   readonly mapChange: CurrentMapChange;
   readonly scenario: ScenarioManager;
+  /** The way into a travel-scene unit: the scene map of the "选择地图" picker opens its next unit. */
+  readonly sceneUnits: SceneUnitEntryManager;
   readonly story: StoryManager;
   readonly floors: FloorJumpManager;
   /** The owner's progress record, and the last learning position. */
   readonly progress: ProgressManager;
   readonly member: MemberManager;
   readonly chests: ChestsManager;
+  /** The streak page: open and close, month paging, notice acknowledgements, the goal pill's dismissal. */
+  readonly streakPage: StreakPageManager;
+  /** The member's daily quest board: loads, claims, re-plan and the go-routing of its quests. */
+  readonly dailyQuests: DailyQuestsManager;
   readonly nav: NavManager;
   /** The system back chain and the slots nested views lend their back handler through. */
   readonly back: BackManager;
   /** Page and shell listeners, the tab chrome and the notice's lifetime on the map. */
   readonly lifecycle: AppLifecycle;
   readonly quality: QualityFeedbackManager;
-  /** The action feedback queue over the record's `actionFeedbackItems`. */
-  readonly actionFeedback: ActionFeedbackOperations;
+  /** The action feedback queue: the toast and the reward animation item of the record. */
+  readonly actionFeedback: ActionFeedbackManager;
   readonly gateStart: GateStartManager;
   readonly gates: GatesManager;
   readonly drafts: DraftsManager;
@@ -158,12 +167,15 @@ export class GameRuntime {
     this.floors = createFloorJumpManager(this);
     this.progress = createProgressManager(this);
     this.scenario = createScenarioManager(this);
+    this.sceneUnits = createSceneUnitEntryManager(this);
     this.gateStart = createGateStartManager(this);
     this.gates = createGatesManager(this);
     this.drafts = createDraftsManager(this);
     this.learningNote = createLearningNoteManager(this);
-    this.actionFeedback = createActionFeedbackQueue(this.set.actionFeedbackItems);
+    this.actionFeedback = createActionFeedbackManager(this);
     this.chests = createChestsManager(this);
+    this.streakPage = createStreakPageManager(this);
+    this.dailyQuests = createDailyQuestsManager(this);
     this.member = createMemberManager(this);
     this.nav = createNavManager(this);
     this.back = createBackManager(this);

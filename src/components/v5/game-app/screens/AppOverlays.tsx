@@ -9,7 +9,7 @@ import { Suspense } from 'react';
 import { calculateXp, useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { AuthDrawer } from '@/components/v5/auth';
-import { MomoMomentHost } from '@/components/v5/momo-reward';
+import { handoffSceneRewards } from '@/components/v5/momo-reward';
 import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime';
 import type { PromptOverlayHostProps } from '../hosts/OverlayHosts';
 import { DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from '../hosts/deferred-hosts';
@@ -18,6 +18,7 @@ import { setAuthOpen, setStaminaSheet, useOverlayStore } from '../state/overlay-
 import { SceneOverlayHost } from '../hosts/SceneOverlayHost';
 import { StoryMapOverlay } from '../hosts/StoryMapOverlay';
 import { ChallengeSlot } from './ChallengeSlot';
+import { FeedbackLayersSlot } from './FeedbackLayersSlot';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import { selectActiveSceneMapEntry } from '../runtime/selectors';
@@ -48,6 +49,11 @@ export function SceneSlot({ rt, feedback }: SlotProps) {
       onRequireStamina={() => setStaminaSheet({ reason: 'empty', gate: null, origin: 'scene' })}
       stamina={player.stamina}
       onMapSelectionFeedback={() => feedback.triggerFeedback('map_gate_switch', { source: 'map' })}
+      onOpenRewards={(attemptId) => handoffSceneRewards(attemptId, rt.chests.loadPendingChestReward, rt.chests.applyPendingChestReward)}
+      onSettlement={() => {
+        void rt.chests.refreshPendingChestReward();
+        rt.member.refreshStaminaQuietly();
+      }}
       onExit={(settled) => {
         rt.set.activeSceneMapEntry(null);
         if (!settled) void rt.chests.refreshPendingChestReward();
@@ -177,16 +183,15 @@ export interface OverlaysAfterViewProps extends SlotProps {
   promptsReady: boolean;
 }
 
-/** The layers above the view: scene, story, challenge, once ready the prompts, and the reward moments. */
+/** The layers above the view: scene, story, challenge, the action feedback and, once ready, the prompts (the reward moments are the app-open slot's). */
 export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, promptsReady }: OverlaysAfterViewProps) {
   return (
     <>
       <SceneSlot rt={rt} feedback={feedback} />
       <StorySlot rt={rt} />
       <ChallengeSlot rt={rt} feedback={feedback} />
+      <FeedbackLayersSlot reducedMotion={feedback.reducedMotionActive} />
       {promptsReady ? <PromptSlot rt={rt} splashVisible={splashVisible} prompts={prompts} /> : null}
-      {/* Reward moments outside a gate's end; they wait while the splash still covers the page. */}
-      <MomoMomentHost reducedMotion={feedback.reducedMotionActive} paused={splashVisible} />
     </>
   );
 }

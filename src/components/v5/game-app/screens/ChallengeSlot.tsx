@@ -82,7 +82,7 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
       refreshStaminaState={member.refreshStaminaQuietly}
       refreshCurrentMovieMap={rt.mapRefresh.refreshMapNow}
       openStaminaEmpty={member.openStaminaEmpty}
-      openStreakPage={nav.openStreakPage}
+      openStreakPage={rt.streakPage.openStreakPage}
       submitChallenge={submission.submitChallenge}
       continueAfterChallenge={() => void submission.continueAfterChallenge()}
       spendSystem1AnswerStamina={(running, sequenceNumber) => submission.spendSystem1AnswerStamina(running, sequenceNumber)}

@@ -2,10 +2,10 @@
 // table) fed from the runtime.
 import type { ReactNode } from 'react';
 import { useV5SessionScopeAdapter } from '@/lib/api';
-import { useV5PlayerSnapshotAdapter } from '@/lib/progress';
+import { applyStreakSummary, readPlayerSnapshot, useV5PlayerSnapshotAdapter } from '@/lib/progress';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import { dismissStreakGoal, setStreakCalendarOpen, useOverlayStore } from '../state/overlay-store';
 import { V5ViewContent } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
@@ -15,7 +15,6 @@ import {
   selectProgressOwnerKey,
   selectRuntimeContentReady,
   selectShowStreakGoal,
-  selectStreakGoalDismissKey,
 } from '../runtime/selectors';
 
 const selectState = (rt: GameRuntime) => rt.state;
@@ -34,7 +33,6 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
   const state = useRuntime(selectState);
   const { member, memberSessionEpoch } = useV5SessionScopeAdapter();
   const player = useV5PlayerSnapshotAdapter();
-  const overlay = useOverlayStore();
   const currentGate = useRuntime(selectCurrentGate);
   const runtimeContentReady = useRuntime(selectRuntimeContentReady);
   const progressOwnerKey = useRuntime(selectProgressOwnerKey);
@@ -67,13 +65,16 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
       goToWatchGate={nav.goToWatchGate}
       refreshReferralOverview={() => void rt.member.refreshReferralOverview()}
       referralInviteCode={typeof player.referralOverview?.inviteCode === 'string' ? player.referralOverview.inviteCode : null}
+      applyStaminaPayload={rt.member.applyStaminaPayload}
+      applyStreakPayload={(streak) => {
+        const summary = normalizeStreakSummary(streak, readPlayerSnapshot().streakSummary ?? selectEffectiveStreakSummary(rt));
+        if (summary) applyStreakSummary(summary);
+      }}
       map={{
         progressOwnerKey,
         stamina: player.stamina,
         streakSummary,
         showStreakGoal,
-        streakCalendarOpen: overlay.streakCalendarOpen,
-        setStreakCalendarOpen,
         resumeEntry: state.resumeEntry,
         operations: {
           dismissNotice: player.dismissNotice,
@@ -94,8 +95,8 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
           activateKavelaSkipOffer: (level) => void floors.activateKavelaSkipOfferFromMap(level),
           consumeMapTravelIntent: floors.consumeKavelaSkipMapTravel,
           refreshStaminaFromStatus: nav.refreshStaminaFromStatus,
-          openStreakPage: nav.openStreakPage,
-          dismissStreakGoal: () => dismissStreakGoal(selectStreakGoalDismissKey(rt)),
+          openStreakPage: rt.streakPage.openStreakPage,
+          dismissStreakGoal: rt.streakPage.dismissStreakGoal,
           registerHomeBack: rt.back.slots.homePanel.register,
           openGemShopFromMap: nav.openGemShopFromMap,
         },
@@ -105,6 +106,7 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
       }}
       scenarioDialog={scenarioDialog}
       currentMapChange={mapChange}
+      openTravelScene={() => void rt.sceneUnits.openTravelScene()}
     />
   );
 }

@@ -1,25 +1,105 @@
 // The views besides the home map: the gem shop and its referral task, the map
 // library (a guest gets the sign-in prompt), the watch view and its movie
-// picker, and the tabs still to come (the coach's too). Loaded on demand
+// picker, the tasks tab, the me page, and the tabs still to come (the coach's too). Loaded on demand
 // (after the map's paint, or at the first switch to one): the map draws none.
-import { Suspense } from 'react';
+import { Suspense, useCallback } from 'react';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
-import { MEMBER_ACCOUNT_TITLE, MemberAccountEntry } from '@/components/v5/auth';
+import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
+import { selectEffectiveStreakSummary, selectSession } from '../runtime/selectors';
 import type { V5View, WatchEntryTarget } from '../state/game-app-state';
-import { openAuthDrawer } from '../state/overlay-store';
+import { ME_AUTH_PROMPT, openAuthDrawer } from '../state/overlay-store';
 import {
   DeferredLoadingPlaceholder,
+  FavoritesPage,
   GemShopPage,
+  MePage,
   LimitedReferralGemTaskPage,
+  SettingsPage,
   V5MapLibraryView,
   V5WatchView,
   WatchMoviePickerPage,
 } from '../hosts/lazy-components';
 import { MapSignInPrompt } from './MapSignInPrompt';
+import { TasksSlot } from './TasksSlot';
 import type { V5ViewContentProps } from './view-rendering';
 
-/** The sign-in drawer opened from the me tab by a member: their account and its sign-out. */
-const MEMBER_ACCOUNT_PROMPT = Object.freeze({ title: MEMBER_ACCOUNT_TITLE, description: '' });
+/**
+ * The me page of a member, keyed by member id so a member change starts
+ * afresh at its home. Its sub-pages are the profile nested page of the app
+ * record: the back chain raises the profile back key for them and the tab
+ * bar hides meanwhile.
+ */
+function MeView({ onOpenTasks, onOpenView }: { onOpenTasks: () => void; onOpenView: (view: string) => void }) {
+  const rt = useGameRuntime();
+  const member = useRuntime(selectSession).member;
+  const streakSummary = useRuntime(selectEffectiveStreakSummary);
+  const backRequestKey = useRuntime(selectProfileBackRequestKey);
+  const navEntryGuard = useRuntime(selectMeNavEntryGuard);
+  const bookshelf = useRuntime(selectBookshelf);
+  const player = usePlayerSnapshotSelector(selectMePlayer, sameMePlayer);
+  const onNestedPageChange = useCallback((open: boolean) => rt.set.profileNestedPageOpen(open), [rt]);
+  if (!member) return null;
+  const enter = (source: string) => rt.feedback.triggerFeedback('nav_enter', { source });
+  return (
+    <Suspense fallback={<DeferredLoadingPlaceholder />}>
+      <MePage
+        key={member.id}
+        member={member}
+        streakSummary={streakSummary}
+        streakNotice={player.streakNotice}
+        onDismissStreakNotice={(id) => rt.streakPage.ackStreakNotice(id)}
+        abilityGrowth={player.abilityGrowth}
+        abilityBadges={player.abilityBadges}
+        referralOverview={player.referralOverview}
+        referralShareAutoOpenKey={player.referralShareAutoOpenKey}
+        bookshelf={bookshelf}
+        onBookshelfLoaded={(payload) => rt.set.mapLibraryPayloadCache(payload)}
+        onNestedPageChange={onNestedPageChange}
+        androidBackRequestKey={backRequestKey}
+        navEntryGuard={navEntryGuard}
+        onMemberUpdated={(next) => void rt.session.applyMemberUpdate(next)}
+        onLogout={rt.session.onLogout}
+        onOpenTasks={onOpenTasks}
+        onExploreGate={() => onOpenView('map')}
+        onOpenWatchLine={(target) => {
+          const parsed = watchTarget(target);
+          if (!parsed) return;
+          enter('profile');
+          rt.set.watchEntryTarget({ ...parsed, nonce: nowMs() });
+          onOpenView('watch');
+        }}
+        onOpenGemShop={() => {
+          enter('profile');
+          rt.set.gemShopReturnTarget(ME_GEM_SHOP_RETURN);
+          rt.set.view('gemShop');
+        }}
+        onOpenMovie={(movie) => onOpenView(movie.isCurrentMovie === true ? 'map' : 'mapLibrary')}
+        onOpenLibrary={() => onOpenView('mapLibrary')}
+        pages={ME_SUB_PAGES}
+      />
+    </Suspense>
+  );
+}
+
+const ME_SUB_PAGES = Object.freeze({ FavoritesPage, SettingsPage });
+const ME_GEM_SHOP_RETURN = Object.freeze({ type: 'me' as const });
+
+const selectProfileBackRequestKey = (rt: GameRuntime) => rt.state.profileBackRequestKey;
+const selectMeNavEntryGuard = (rt: GameRuntime) => rt.state.meNavEntryGuard;
+const selectBookshelf = (rt: GameRuntime) => rt.state.mapLibraryPayloadCache;
+const selectMePlayer = (snapshot: V5PlayerSnapshot) => ({
+  streakNotice: snapshot.streakNotice,
+  abilityGrowth: snapshot.abilityGrowth,
+  abilityBadges: snapshot.abilityBadges,
+  referralOverview: snapshot.referralOverview,
+  referralShareAutoOpenKey: snapshot.referralShareAutoOpenKey,
+});
+type MePlayer = ReturnType<typeof selectMePlayer>;
+function sameMePlayer(a: MePlayer, b: MePlayer): boolean {
+  return (Object.keys(a) as Array<keyof MePlayer>).every((key) => Object.is(a[key], b[key]));
+}
 
 function nowMs(): number {
   return Date.now();
@@ -47,7 +127,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** A tab's page while what it holds is still to come, with the tab's own copy. */
-function ComingSoonPage({ tab, icon, onCta }: { tab: 'coach' | 'tasks'; icon: string; onCta: () => void }) {
+function ComingSoonPage({ tab, icon, onCta }: { tab: 'coach'; icon: string; onCta: () => void }) {
   const copy = V5_COMING_SOON_COPY[tab];
   return <V5ComingSoonTab tab={tab} title={copy.title} lead={copy.lead} icon={icon} ctaLabel={copy.ctaLabel} onCta={onCta} />;
 }
@@ -93,6 +173,8 @@ export function OffMapViews(props: V5ViewContentProps) {
               props.refreshReferralOverview();
               set.view('limitedReferralTask');
             }}
+            onStaminaChange={props.applyStaminaPayload}
+            onStreakChange={props.applyStreakPayload}
           />
         </Suspense>
       ) : null}
@@ -131,25 +213,22 @@ export function OffMapViews(props: V5ViewContentProps) {
               onFocusMapConsumed={() => set.mapLibraryFocusMapVariantId(null)}
               onOverlayChange={(open) => set.mapLibraryOverlayOpen(open)}
               showBackToChallenge={state.mapLibraryEntrySource !== 'tab'}
+              onOpenTravelScene={props.openTravelScene}
             />
           </Suspense>
         ) : (
           <MapSignInPrompt onOpenAuth={() => openDefaultAuthPrompt('map')} />
         )
       ) : null}
-      {view === 'tasks' ? (
-        <ComingSoonPage tab="tasks" icon="list-checks" onCta={() => openView('map')} />
-      ) : null}
-      {view === 'me' && member ? (
-        // Until the me page and its settings come, a member reaches the account (and signs out) in the sign-in drawer.
-        <MemberAccountEntry member={member} onOpen={() => openAuthDrawer(MEMBER_ACCOUNT_PROMPT)} />
-      ) : null}
-      {view === 'leaderboard' || view === 'me' ? (
+      {view === 'tasks' ? <TasksSlot reducedMotion={props.reducedMotion} openMap={() => openView('map')} /> : null}
+      {view === 'me' && member ? <MeView onOpenTasks={() => openView('tasks')} onOpenView={openView} /> : null}
+      {view === 'me' && !member ? <MapSignInPrompt onOpenAuth={() => openAuthDrawer(ME_AUTH_PROMPT)} /> : null}
+      {view === 'leaderboard' ? (
         <V5ComingSoonTab
           tab={view}
           title={V5_COMING_SOON_COPY[view].title}
           lead={V5_COMING_SOON_COPY[view].lead}
-          icon={view === 'me' ? 'tab-me' : 'tab-ranking'}
+          icon="tab-ranking"
           ctaLabel={V5_COMING_SOON_COPY[view].ctaLabel}
           onCta={() => openView('map')}
         />

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubFakeApi, testGate } from '@test-kit';
+import { DEV_MEMBER_SEED, createTestRuntime, stubFakeApi, testGate } from '@test-kit';
+import { GameRuntimeContext } from '../runtime/use-runtime';
 import { createInitialGameAppState, type V5GameAppState, type V5View } from '../state/game-app-state';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -141,8 +142,6 @@ describe('buildMapPageProps', () => {
       notice: '',
       streakSummary: null,
       showStreakGoal: false,
-      streakCalendarOpen: true,
-      setStreakCalendarOpen: vi.fn(),
       feedback: { triggerFeedback: vi.fn(), reducedMotionActive: false },
       resumeEntry: null,
       openView: vi.fn(),
@@ -175,13 +174,12 @@ describe('buildMapPageProps', () => {
     expect(guest.operations.openScenarioMap).not.toHaveBeenCalled();
   });
 
-  it('closes the streak calendar with its back feedback and notes the library entry from the map', () => {
+  it('opens the streak page from the status bar and notes the library entry from the map', () => {
     const { set, calls } = recordingSetters();
     const input = source({ set });
     const props = buildMapPageProps(input);
-    props.onCloseStreak();
-    expect(input.feedback.triggerFeedback).toHaveBeenCalledWith('nav_back', { source: 'streak' });
-    expect(input.setStreakCalendarOpen).toHaveBeenCalledWith(false);
+    props.onOpenStreak();
+    expect(input.operations.openStreakPage).toHaveBeenCalledWith('home_topbar');
     props.onOpenMapLibrary?.();
     expect(calls).toContainEqual(['mapLibraryEntrySource', 'challenge']);
     expect(input.openView).toHaveBeenCalledWith('mapLibrary');
@@ -219,8 +217,6 @@ describe('V5ViewContent', () => {
         stamina: null,
         streakSummary: null,
         showStreakGoal: false,
-        streakCalendarOpen: false,
-        setStreakCalendarOpen: vi.fn(),
         resumeEntry: null,
         kavelaSkipOfferBusy: false,
         scenarioEntryUnread: false,
@@ -236,8 +232,11 @@ describe('V5ViewContent', () => {
       goToWatchGate: vi.fn(async () => true),
       refreshReferralOverview: vi.fn(),
       referralInviteCode: null,
+      applyStaminaPayload: vi.fn(),
+      applyStreakPayload: vi.fn(),
       scenarioDialog: null,
       currentMapChange: { beginCurrentMapChange: vi.fn(), applyCurrentMapChange: vi.fn(async () => {}), handleCurrentMapUnresolved: vi.fn() },
+      openTravelScene: vi.fn(),
       ...overrides,
     };
   }
@@ -266,22 +265,47 @@ describe('V5ViewContent', () => {
   });
 
   it('shows the notice line on pages other than the map', async () => {
-    const { rerender } = render(<V5ViewContent {...contentProps({ notice: '手机号已绑定。', state: state({ view: 'tasks' }) })} />);
+    const { rerender } = render(<V5ViewContent {...contentProps({ notice: '手机号已绑定。', state: state({ view: 'leaderboard' }) })} />);
     expect(screen.getByText('手机号已绑定。')).toBeTruthy();
-    expect(await screen.findByRole('region', { name: '每日任务马上上线' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: '排行榜即将上线' })).toBeTruthy();
     rerender(<V5ViewContent {...contentProps({ notice: '手机号已绑定。' })} />);
     expect(screen.queryByText('手机号已绑定。')).toBeNull();
   });
 
-  it.each([
-    ['leaderboard', '排行榜即将上线'],
-    ['me', '我的页面即将上线'],
-  ] as const)('shows the %s tab its coming-soon page, whose button goes to the map', async (view, title) => {
-    const props = contentProps({ state: state({ view }), member: { id: 'u1' } });
+  it('shows the leaderboard tab its coming-soon page, whose button goes to the map', async () => {
+    const props = contentProps({ state: state({ view: 'leaderboard' }), member: { id: 'u1' } });
     render(<V5ViewContent {...props} />);
-    const page = await screen.findByRole('region', { name: title });
+    const page = await screen.findByRole('region', { name: '排行榜即将上线' });
     fireEvent.click(page.querySelector('button')!);
     expect(props.openView).toHaveBeenCalledWith('map');
+  });
+
+  it('shows the deletion receipt on the map until "知道了", and the me tab opens the settings as its nested page', async () => {
+    const { set, calls } = recordingSetters();
+    const { rerender } = render(<V5ViewContent {...contentProps({ set, state: state({ deletionReceipt: { requestId: 'del-1' } }) })} />);
+    fireEvent.click(await screen.findByRole('button', { name: '知道了' }));
+    expect(calls).toContainEqual(['deletionReceipt', null]);
+    rerender(<V5ViewContent {...contentProps({ set })} />);
+    expect(screen.queryByRole('region', { name: '注销申请回执' })).toBeNull();
+
+  });
+
+  it("shows a member the me page, whose avatar opens the settings as the me tab's nested page", async () => {
+    const kit = createTestRuntime({ courseApi: true });
+    try {
+      render(
+        <GameRuntimeContext.Provider value={kit.runtime}>
+          <V5ViewContent {...contentProps({ state: state({ view: 'me' }), member: DEV_MEMBER_SEED })} />
+        </GameRuntimeContext.Provider>,
+      );
+      // Three pages load on demand here: the views off the map, the me page, the settings.
+      const lazy = { timeout: 10_000 };
+      fireEvent.click(await screen.findByRole('button', { name: `${DEV_MEMBER_SEED.nickname}，个人资料与设置` }, lazy));
+      await screen.findByRole('heading', { name: '设置', level: 1 }, lazy);
+      expect(kit.runtime.state.profileNestedPageOpen).toBe(true);
+    } finally {
+      kit.dispose();
+    }
   });
 });
 

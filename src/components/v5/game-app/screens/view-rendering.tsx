@@ -27,6 +27,7 @@ import type { GameAppSetters } from '../state/useGameAppState';
 import type { V5GameAppState, V5View } from '../state/game-app-state';
 import { isSceneRuntimeMap } from '../state/game-app-derived';
 import {
+  AccountDeletionReceipt,
   CoachComingSoon,
   CoachReturnHost,
   CoachTab,
@@ -177,8 +178,6 @@ export interface MapPageSource {
   notice: string;
   streakSummary: StreakSummary | null;
   showStreakGoal: boolean;
-  streakCalendarOpen: boolean;
-  setStreakCalendarOpen: (open: boolean) => void;
   feedback: MapPageFeedback;
   resumeEntry: MapPageProps['resumeEntry'];
   aurinMeetSeen?: boolean;
@@ -223,7 +222,6 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     resumeEntry: source.resumeEntry,
     streakSummary: source.streakSummary,
     showStreakGoal: source.showStreakGoal,
-    streakCalendarOpen: source.streakCalendarOpen,
     feedback,
     kavelaSkipOfferBusy: source.kavelaSkipOfferBusy,
     aurinMeetSeen: source.aurinMeetSeen,
@@ -246,10 +244,6 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     onOpenStamina: () => ops.refreshStaminaFromStatus(currentGate),
     onOpenGemShop: ops.openGemShopFromMap,
     onOpenStreak: () => ops.openStreakPage('home_topbar'),
-    onCloseStreak: () => {
-      feedback.triggerFeedback('nav_back', { source: 'streak' });
-      source.setStreakCalendarOpen(false);
-    },
     onDismissStreakGoal: ops.dismissStreakGoal,
     onDismissNotice: ops.dismissNotice,
     onRequestMapWindowBatch: ops.loadMovieMapWindowBatch,
@@ -354,10 +348,16 @@ export interface V5ViewContentProps {
   goToWatchGate: (input: GoToWatchGateInput) => Promise<boolean>;
   refreshReferralOverview: () => void;
   referralInviteCode: string | null;
+  /** Stores an energy record a gem spend returned (unless the held one is newer). */
+  applyStaminaPayload: (stamina: StaminaPayload) => void;
+  /** Stores a streak summary a gem spend returned, read over the current one. */
+  applyStreakPayload: (streak: unknown) => void;
   /** The scenario map dialog of the scenario route while it is open. */
   scenarioDialog: ReactNode;
   /** The current-map switch callbacks, handed to the map library. */
   currentMapChange: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
+  /** Opens the next unit of the travel-scene map (the map library's travel card). */
+  openTravelScene: () => void;
 }
 
 export function V5ViewContent(props: V5ViewContentProps) {
@@ -411,6 +411,11 @@ export function V5ViewContent(props: V5ViewContentProps) {
       {/* The earn-back offer of a broken streak: it shows on the map view only and docks in the map's card dock. */}
       <StreakBreakRetentionSlot userId={memberId} streak={props.map.streakSummary} view={view} />
       {onMap && state.mapSwitchBusy ? <PendingStatusLine text="地图切换中…" /> : null}
+      {onMap && state.deletionReceipt ? (
+        <Suspense fallback={null}>
+          <AccountDeletionReceipt onDismiss={() => set.deletionReceipt(null)} />
+        </Suspense>
+      ) : null}
       {props.scenarioDialog}
       {view !== 'map' ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>

@@ -7,9 +7,11 @@
 // them (a call made meanwhile waits for the code). A failed fetch ends the
 // operation as its usual failure, with "加载失败，请重试。" where the learner
 // asked for it; the next call fetches again.
-import { commitVersionedPlayerStamina, normalizeStaminaPayload, setV5Notice } from '@/lib/progress';
+import { applyStreakSummary, commitVersionedPlayerStamina, normalizeStaminaPayload, readPlayerSnapshot, setV5Notice } from '@/lib/progress';
+import { normalizeStreakSummary } from '@/components/v5/streak-segments';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
+import { selectEffectiveStreakSummary } from '../runtime/selectors';
 import { loadChestOperations } from '../chests/chests-manager';
 import type { MemberDataRefresh } from './member-data-refresh';
 
@@ -21,12 +23,14 @@ export interface MemberManager
   onShellActive: () => void;
   /** Stamina re-read from views and overlays: a failed read keeps the shown value. */
   refreshStaminaQuietly: () => void;
-  /** A view's or overlay's own stamina answer. */
+  /** A view's or overlay's own stamina answer (kept unless the held energy is newer). */
   applyStaminaPayload: (payload: unknown) => void;
+  /** A view's own streak answer (a gem spend's), read against the current summary; stored when it is one. */
+  applyStreakPayload: (streak: unknown) => void;
 }
 
 /** What the loaded code makes (the stamina apply stays in the shell). */
-export type MemberOperations = Omit<MemberManager, 'applyStaminaPayload'>;
+export type MemberOperations = Omit<MemberManager, 'applyStaminaPayload' | 'applyStreakPayload'>;
 
 // With the chest operations, which apply the summary's payload.
 const memberImpl = lazyImpl(() => Promise.all([import('./member-data-impl'), loadChestOperations()]).then(([module]) => module));
@@ -60,6 +64,10 @@ export function createMemberManager(rt: GameRuntime): MemberManager {
     onShellActive: () => impl.ready()?.onShellActive(),
     refreshStaminaQuietly: () => quietly((ops) => ops.refreshStaminaQuietly()),
     applyStaminaPayload: (payload) => commitVersionedPlayerStamina(normalizeStaminaPayload(payload)),
+    applyStreakPayload: (streak) => {
+      const summary = normalizeStreakSummary(streak, readPlayerSnapshot().streakSummary ?? selectEffectiveStreakSummary(rt));
+      if (summary) applyStreakSummary(summary);
+    },
     refreshV5Experience: (campId) => later((ops) => ops.refreshV5Experience(campId), () => null, false),
     refreshStaminaState: () =>
       later(

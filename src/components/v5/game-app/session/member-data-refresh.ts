@@ -12,6 +12,7 @@ import {
   sessionMemberIdRef,
 } from '@/lib/api';
 import { readLantuWidgetInstalledCount, republishLantuWidgetSnapshot } from '@/lib/native';
+import { readStored, writeStored } from '@/lib/storage';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import {
   commitVersionedPlayerStamina,
@@ -106,16 +107,10 @@ export function claimComebackRefillToast(userId: string, date: string): boolean 
   if (comebackToastsHandled.has(pair)) return false;
   comebackToastsHandled.add(pair);
   const key = COMEBACK_REFILL_TOAST_KEY_PREFIX + userId;
-  try {
-    if (localStorage.getItem(key) === date) return false;
-  } catch {
-    // unreadable: the page-wide set alone guards
-  }
-  try {
-    localStorage.setItem(key, date);
-  } catch {
-    // the toast may show again after a reload; nothing else is lost
-  }
+  // unreadable storage: the page-wide set alone guards
+  if (readStored(key) === date) return false;
+  // a refused write: the toast may show again after a reload; nothing else is lost
+  writeStored(key, date);
   return true;
 }
 
@@ -308,14 +303,6 @@ export interface WidgetCountReport {
   run(memberId: string, isLive: () => boolean): Promise<void>;
 }
 
-function readStoredWidgetCount(memberId: string): string | null {
-  try {
-    return localStorage.getItem(WIDGET_COUNT_KEY_PREFIX + memberId);
-  } catch {
-    return null;
-  }
-}
-
 export function createWidgetCountReport(): WidgetCountReport {
   let running = false;
   return {
@@ -325,14 +312,11 @@ export function createWidgetCountReport(): WidgetCountReport {
       try {
         await republishLantuWidgetSnapshot();
         const count = await readLantuWidgetInstalledCount();
-        if (!isLive() || count === null || readStoredWidgetCount(memberId) === String(count)) return;
+        if (!isLive() || count === null || readStored(WIDGET_COUNT_KEY_PREFIX + memberId) === String(count)) return;
         const recorded = await reportV5WidgetCount(count);
         if (!recorded || !isLive()) return;
-        try {
-          localStorage.setItem(WIDGET_COUNT_KEY_PREFIX + memberId, String(count));
-        } catch {
-          // the count is reported again next time
-        }
+        // a refused write: the count is reported again next time
+        writeStored(WIDGET_COUNT_KEY_PREFIX + memberId, String(count));
       } catch {
         // silent: the next activation tries again
       } finally {

@@ -275,7 +275,7 @@ describe('sign-out', () => {
   it('a failed logout request still signs out on the device', async () => {
     const { identity } = await signedIn();
     stubServer({ [LOGOUT]: unreachable });
-    await identity.signOut('再见');
+    expect(await identity.signOut('再见')).toBe(true);
     expect(getStoredAuthToken()).toBeNull();
     expect(getSessionScopeSnapshot().member).toBeNull();
     expect(readPlayerSnapshot().notice).toBe('再见');
@@ -289,7 +289,8 @@ describe('sign-out', () => {
     await Promise.resolve();
     setStoredAuthToken('NEW-SIGN-IN');
     reply.resolve({ body: { ok: true } });
-    await signingOut;
+    // The caller hears that this sign-out did not happen (the settings say so).
+    expect(await signingOut).toBe(false);
     expect(getStoredAuthToken()).toBe('NEW-SIGN-IN');
     expect(options.resetAppState).not.toHaveBeenCalled();
   });

@@ -24,6 +24,7 @@ import {
   type AuthMember,
 } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
+import { removeStored, sessionStore, writeStored } from '@/lib/storage';
 
 export const ACCOUNT_SESSION_TIMEOUT_MS = 8000;
 export const DEFAULT_SIGN_OUT_NOTICE = '已退出登录。';
@@ -38,14 +39,11 @@ export const ACTIVE_REMINDER_TOKEN_MAX_AGE_MS = 7_200_000;
 // A reminder tapped before the app knows the member is kept in session storage
 // for one owner ("<member id or anonymous>:<session epoch>") for two hours.
 
+// Each step stops at the first key the storage refuses.
 function removeSessionKeys(): void {
-  try {
-    sessionStorage.removeItem(ACTIVE_REMINDER_TOKEN_KEY);
-    sessionStorage.removeItem(ACTIVE_REMINDER_TOKEN_AT_KEY);
-    sessionStorage.removeItem(ACTIVE_REMINDER_TOKEN_OWNER_KEY);
-  } catch {
-    // nothing to do without storage
-  }
+  [ACTIVE_REMINDER_TOKEN_KEY, ACTIVE_REMINDER_TOKEN_AT_KEY, ACTIVE_REMINDER_TOKEN_OWNER_KEY].every((key) =>
+    removeStored(key, 'session'),
+  );
 }
 
 export function clearActiveReminderToken(): void {
@@ -54,20 +52,23 @@ export function clearActiveReminderToken(): void {
 
 export function storeActiveReminderToken(token: string, owner: string): void {
   if (!token || !owner) return;
-  try {
-    sessionStorage.setItem(ACTIVE_REMINDER_TOKEN_KEY, token);
-    sessionStorage.setItem(ACTIVE_REMINDER_TOKEN_AT_KEY, String(Date.now()));
-    sessionStorage.setItem(ACTIVE_REMINDER_TOKEN_OWNER_KEY, owner);
-  } catch {
-    // the reminder then opens without its token
-  }
+  // a refused write: the reminder then opens without its token
+  const entries: [string, string][] = [
+    [ACTIVE_REMINDER_TOKEN_KEY, token],
+    [ACTIVE_REMINDER_TOKEN_AT_KEY, String(Date.now())],
+    [ACTIVE_REMINDER_TOKEN_OWNER_KEY, owner],
+  ];
+  entries.every(([key, value]) => writeStored(key, value, 'session'));
 }
 
 export function readActiveReminderToken(owner: string, now: number = Date.now()): string | null {
+  // A storage that cannot be read keeps its keys.
+  const store = sessionStore();
+  if (!store) return null;
   try {
-    const token = sessionStorage.getItem(ACTIVE_REMINDER_TOKEN_KEY);
-    const storedOwner = sessionStorage.getItem(ACTIVE_REMINDER_TOKEN_OWNER_KEY);
-    const at = Number(sessionStorage.getItem(ACTIVE_REMINDER_TOKEN_AT_KEY));
+    const token = store.getItem(ACTIVE_REMINDER_TOKEN_KEY);
+    const storedOwner = store.getItem(ACTIVE_REMINDER_TOKEN_OWNER_KEY);
+    const at = Number(store.getItem(ACTIVE_REMINDER_TOKEN_AT_KEY));
     const age = now - at;
     if (token && storedOwner === owner && Number.isFinite(at) && at > 0 && age >= 0 && age <= ACTIVE_REMINDER_TOKEN_MAX_AGE_MS) {
       return token;
@@ -124,7 +125,8 @@ export interface SessionIdentityController {
    * True when it was taken.
    */
   applyMemberUpdate(member: AuthMember): boolean;
-  signOut(message?: string, skipServerLogout?: boolean, deletionReceipt?: DeletionReceipt): Promise<void>;
+  /** Resolves true once the device is signed out, false when another sign-in or sign-out came first; never rejects. */
+  signOut(message?: string, skipServerLogout?: boolean, deletionReceipt?: DeletionReceipt): Promise<boolean>;
   resetMemberScopedAppState(): void;
   /** The start-up resolution; the answer is ignored (and `authReady` left alone) once `isCancelled` is true. */
   resolveAtStartup(isCancelled: () => boolean): Promise<void>;
@@ -256,8 +258,8 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
   const signOut = async (message: string = DEFAULT_SIGN_OUT_NOTICE, skipServerLogout = false, deletionReceipt?: DeletionReceipt) => {
     const version = getAuthSessionVersion();
     if (!skipServerLogout) await postLogout(version);
-    // Another sign-in or sign-out finished meanwhile: it is not undone.
-    if (getAuthSessionVersion() !== version) return;
+    // Another sign-in or sign-out finished meanwhile: it is not undone, and the caller hears so.
+    if (getAuthSessionVersion() !== version) return false;
     setStoredAuthToken(null);
     // A signed-out device keeps no copy of the member.
     removeConfirmedMember();
@@ -268,6 +270,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     call(options.returnToMap);
     setV5Notice(typeof message === 'string' ? message : DEFAULT_SIGN_OUT_NOTICE);
     if (deletionReceipt) call(options.showDeletionReceipt, deletionReceipt);
+    return true;
   };
 
   const resolveAtStartup = async (isCancelled: () => boolean) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getSessionScopeSnapshot, setStoredAuthToken, writeConfirmedMember } from '@/lib/api';
+import { getSessionScopeSnapshot, getStoredAuthToken, setStoredAuthToken, writeConfirmedMember } from '@/lib/api';
+import { readPlayerSnapshot } from '@/lib/progress';
 import { createTestRuntime, deferred, TEST_TOKEN, type TestRuntime } from '@test-kit';
 
 const ME = 'GET /api/auth/me';
@@ -47,5 +48,37 @@ describe('the session manager', () => {
     reply.resolve({ status: 503, body: {} });
     await retry;
     expect(kit.runtime.state.mapRetryBusy).toBe(false);
+  });
+});
+
+describe('the sign-out the settings are handed', () => {
+  const LOGOUT = 'POST /api/auth/logout';
+
+  type LogoutArgs = Parameters<TestRuntime['runtime']['session']['onLogout']>;
+  it.each<[string, LogoutArgs, number, string, { requestId: string } | null]>([
+    ['after an accepted deletion: no server call, the notice and the receipt', ['', true, { requestId: 'del_1' }], 0, '', { requestId: 'del_1' }],
+    ['a plain sign-out tells the server, and its failure changes nothing', [], 1, '已退出登录。', null],
+  ])('%s', async (_name, args, logoutCalls, notice, receipt) => {
+    kit = createTestRuntime({ routes: { [ME]: meReply(), [WINDOW]: { status: 503, body: {} }, [LOGOUT]: unreachable } });
+    kit.runtime.set.view('tasks');
+    await kit.runtime.session.onLogout(...args);
+    expect(kit.api.calls(LOGOUT)).toHaveLength(logoutCalls);
+    expect(getStoredAuthToken()).toBeNull();
+    expect(getSessionScopeSnapshot().member).toBeNull();
+    expect(kit.runtime.state).toMatchObject({ view: 'map', deletionReceipt: receipt });
+    expect(readPlayerSnapshot().notice).toBe(notice);
+  });
+
+  it('changes nothing when another sign-in finished while the server was asked', async () => {
+    const reply = deferred<{ body: unknown }>();
+    kit = createTestRuntime({ routes: { [ME]: meReply(), [WINDOW]: { status: 503, body: {} }, [LOGOUT]: () => reply.promise } });
+    kit.runtime.set.view('tasks');
+    const signingOut = kit.runtime.session.onLogout('再见', false, { requestId: 'del_2' });
+    await kit.settle();
+    setStoredAuthToken('another-member-token');
+    reply.resolve({ body: { ok: true } });
+    await signingOut;
+    expect(getStoredAuthToken()).toBe('another-member-token');
+    expect(kit.runtime.state).toMatchObject({ view: 'tasks', deletionReceipt: null });
   });
 });

@@ -12,7 +12,14 @@ import { createSessionIdentity, type SessionIdentityController, type SessionIden
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectMemberId } from '../runtime/selectors';
 
-export type SessionManager = Omit<SessionIdentityController, 'resolveAtStartup'>;
+export type SessionManager = Omit<SessionIdentityController, 'resolveAtStartup'> & {
+  /**
+   * The sign-out the settings are handed (`signOut` itself): an optional
+   * notice, an optional skip of the server call and, after an accepted
+   * account deletion, its receipt.
+   */
+  onLogout: SessionIdentityController['signOut'];
+};
 
 /** Everything the app itself holds for a member back to its defaults (the epoch and the reminder token are the identity's). */
 export function resetMemberScopedAppState(rt: GameRuntime): void {
@@ -97,6 +104,7 @@ export function createSessionManager(rt: GameRuntime): SessionManager {
     handleAuthChange: controller.handleAuthChange,
     applyMemberUpdate: controller.applyMemberUpdate,
     signOut: controller.signOut,
+    onLogout: controller.signOut,
     resetMemberScopedAppState: controller.resetMemberScopedAppState,
     async retryHomeMapLoad() {
       rt.set.mapRetryBusy(true);

@@ -261,8 +261,10 @@ export interface V5GameAppState {
   challengeNetworkBlock: GateNetworkBlock | null;
   /** The attempt whose settlement request is on its way (the chest page waits for it). */
   experienceSyncPendingAttemptId: string | null;
-  /** Queued action feedback (reward animations, short toasts); the lesson page plays them. */
+  /** The action feedback toast shown (at most one item). */
   actionFeedbackItems: readonly ActionFeedbackItem[];
+  /** The item the reward animation layer shows. */
+  actionFeedbackReward: ActionFeedbackItem | null;
   timedChallengeFlow: TimedChallengeFlow | null;
   /** The timed challenge stays hidden while the gem shop it sent the learner to shows. */
   timedChallengeHiddenForGemShop: boolean;
@@ -356,6 +358,7 @@ export function createInitialGameAppState(): V5GameAppState {
     challengeNetworkBlock: null,
     experienceSyncPendingAttemptId: null,
     actionFeedbackItems: [],
+    actionFeedbackReward: null,
     timedChallengeFlow: null,
     timedChallengeHiddenForGemShop: false,
     gemShopReturnTarget: MAP_GEM_SHOP_RETURN,

@@ -4,6 +4,7 @@
 // app and its overlay hosts read the store through a subscription.
 import { useEffect } from 'react';
 import { registerSessionScopedReset } from '@/lib/api';
+import { readStored, writeStored } from '@/lib/storage';
 import { createFieldSetters, createStore, useStore, type StoreUpdate } from '@/lib/store';
 import type { V5Gate } from '@/lib/progress';
 
@@ -186,11 +187,7 @@ export function useOverlayStore(): OverlayStoreState {
  */
 export function readStreakGoalDismissal(storageKey: string | null | undefined): string | null {
   if (!storageKey) return null;
-  try {
-    return window.localStorage.getItem(storageKey) === '1' ? storageKey : null;
-  } catch {
-    return null;
-  }
+  return readStored(storageKey) === '1' ? storageKey : null;
 }
 
 /**
@@ -199,11 +196,8 @@ export function readStreakGoalDismissal(storageKey: string | null | undefined): 
  * goes away for this page).
  */
 export function dismissStreakGoal(storageKey: string): void {
-  try {
-    window.localStorage.setItem(storageKey, '1');
-  } catch {
-    // the dismissal holds for this page only
-  }
+  // a refused write: the dismissal holds for this page only
+  writeStored(storageKey, '1');
   setDismissedStreakGoalKey(storageKey);
 }
 

@@ -4,6 +4,7 @@
 // devices. Only "seen" is mirrored; an unseen flag is asked again next run.
 import { useCallback, useEffect, useState } from 'react';
 import { apiFetch, getAuthSessionVersion, registerSessionScopedReset, sessionEpochRef } from '@/lib/api';
+import { readStored, writeStored } from '@/lib/storage';
 import { V5_SCENARIO_DEFAULT_MAP_ID, V5_SCENARIO_MAP_IDS } from './map-selector-ids';
 
 export const FEATURE_SEEN_PATH = '/api/v5/user-feature-seen';
@@ -61,19 +62,12 @@ export function shouldShowMapSwitcherGuide(conditions: MapSwitcherGuideCondition
 // Local mirror (storage failures read as "not seen" and are otherwise ignored)
 
 export function readFeatureSeenMirror(featureKey: string, userId: string): boolean {
-  try {
-    return localStorage.getItem(mapSwitcherSeenStorageKey(featureKey, userId)) === '1';
-  } catch {
-    return false;
-  }
+  return readStored(mapSwitcherSeenStorageKey(featureKey, userId)) === '1';
 }
 
 export function writeFeatureSeenMirror(featureKey: string, userId: string): void {
-  try {
-    localStorage.setItem(mapSwitcherSeenStorageKey(featureKey, userId), '1');
-  } catch {
-    // a refused write only means the flag is asked again next run
-  }
+  // a refused write only means the flag is asked again next run
+  writeStored(mapSwitcherSeenStorageKey(featureKey, userId), '1');
 }
 
 // ---------------------------------------------------------------------------

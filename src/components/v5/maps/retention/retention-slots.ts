@@ -7,6 +7,7 @@
 // streak components.
 import { apiFetch, captureAuthRequestSession } from '@/lib/api';
 import { getShanghaiDateKey, isPlainRecord, safeNumber, sanitizeProgressOwnerKey } from '@/lib/progress';
+import { readStoredJson, removeStored, writeStored } from '@/lib/storage';
 import { lessonAttemptClientCapabilities } from '@/components/v5/challenge-runtime';
 
 export {
@@ -172,51 +173,26 @@ export function v5Day1BridgeRevealKey(userId: unknown): string | null {
   return owner ? `${V5_DAY1_BRIDGE_REVEAL_KEY}:${owner}` : null;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function readMarkAt(key: string): V5Day1BridgeRevealMark | null {
-  try {
-    const raw = storage()?.getItem(key);
-    if (!raw) return null;
-    const parsed: unknown = JSON.parse(raw);
-    if (!isPlainRecord(parsed)) return null;
-    const userId = nonEmptyText(parsed.userId);
-    const gateId = nonEmptyText(parsed.gateId);
-    const date = nonEmptyText(parsed.date);
-    if (!userId || !gateId || !date || !DAY_KEY.test(date)) return null;
-    return { userId, gateId, date };
-  } catch {
-    return null;
-  }
+  const parsed = readStoredJson(key);
+  if (!isPlainRecord(parsed)) return null;
+  const userId = nonEmptyText(parsed.userId);
+  const gateId = nonEmptyText(parsed.gateId);
+  const date = nonEmptyText(parsed.date);
+  if (!userId || !gateId || !date || !DAY_KEY.test(date)) return null;
+  return { userId, gateId, date };
 }
 
+// A refused write only loses tomorrow's reveal.
 function writeMarkAt(key: string, mark: V5Day1BridgeRevealMark): void {
-  try {
-    storage()?.setItem(key, JSON.stringify({ userId: mark.userId, gateId: mark.gateId, date: mark.date }));
-  } catch {
-    // a refused write only loses tomorrow's reveal
-  }
-}
-
-function removeAt(key: string): void {
-  try {
-    storage()?.removeItem(key);
-  } catch {
-    // nothing to do
-  }
+  writeStored(key, JSON.stringify({ userId: mark.userId, gateId: mark.gateId, date: mark.date }));
 }
 
 /** Removes the device-wide mark of earlier builds when it names this member. */
 function dropFormerMarkOf(userId: string): V5Day1BridgeRevealMark | null {
   const former = readMarkAt(V5_DAY1_BRIDGE_REVEAL_KEY);
   if (!former || former.userId !== userId) return null;
-  removeAt(V5_DAY1_BRIDGE_REVEAL_KEY);
+  removeStored(V5_DAY1_BRIDGE_REVEAL_KEY);
   return former;
 }
 
@@ -245,7 +221,7 @@ export function clearV5Day1BridgeRevealMark(userId: string): void {
   if (!key) return;
   dropFormerMarkOf(userId);
   const own = readMarkAt(key);
-  if (!own || own.userId === userId) removeAt(key);
+  if (!own || own.userId === userId) removeStored(key);
 }
 
 export type V5Day1BridgeRevealPick =

@@ -1,0 +1,235 @@
+// The daily quest board, one per member per Shanghai day, with what the
+// member really did today: the streak counted, the gates settled (clear
+// counts over every map since the day's board was made) and the minutes they
+// stand for (3 a gate).
+//
+// GET "/api/v5/daily-quests" answers {board}. POST ".../claim" {slot} pays the
+// quest's gems into the member's wallet once: {status "claimed", slot,
+// rewardGems, gemBalance, wallet}; 409 {status "not_done"} before the goal is
+// met, 409 {status "already"} for a second claim, 404 {status "not_found"}
+// for a slot the day has not. POST ".../replan" swaps the quests not yet
+// started for their alternates: {status "replanned", board}, or 409
+// {status "nothing_to_replan", board}. A new day plans afresh. Tests move the
+// day with the system clock.
+//
+// Beside it, the two reads the board is shown with: GET "/api/v5/daily-goal"
+// (today's minutes against a 10-minute goal) and GET
+// "/api/v5/learning-project" (the map being learned).
+import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
+import { withDevFaults } from '../faults.js';
+import type { DevApiState } from '../state.js';
+import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
+import { devMapProgressOf } from './map-window.js';
+import { devShanghaiDay, devStreakSummary } from './streak.js';
+import { gemWalletOf } from './gems.js';
+import { devDailyGoalMinutes } from './learning-plan.js';
+
+export const DAILY_QUESTS_ROUTE_PATH = '/api/v5/daily-quests';
+export const DAILY_QUEST_CLAIM_ROUTE_PATH = '/api/v5/daily-quests/claim';
+export const DAILY_QUEST_REPLAN_ROUTE_PATH = '/api/v5/daily-quests/replan';
+export const DAILY_GOAL_ROUTE_PATH = '/api/v5/daily-goal';
+export const LEARNING_PROJECT_ROUTE_PATH = '/api/v5/learning-project';
+
+export const DEV_DAILY_GOAL_MINUTES = 10;
+export const DEV_MINUTES_PER_GATE = 3;
+export const DEV_QUEST_MONTH_TARGET = 60;
+const WRAP_UP_SLOT = 4;
+const DAY_MS = 86_400_000;
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+
+type Metric = 'streak' | 'gates' | 'minutes';
+
+interface QuestPlan {
+  kind: string;
+  stage: string;
+  stageLabel: string;
+  title: string;
+  goal: number;
+  rewardGems: number;
+  metric: Metric;
+  target?: Record<string, string>;
+}
+
+// Per slot: the first plan, then the alternate a re-plan takes.
+const PLANS: Record<number, [QuestPlan, QuestPlan]> = {
+  1: [
+    { kind: 'keep_streak', stage: 'streak', stageLabel: '连胜', title: '保持连续学习', goal: 1, rewardGems: 10, metric: 'streak' },
+    { kind: 'keep_streak', stage: 'streak', stageLabel: '连胜', title: '今天也来听一句', goal: 1, rewardGems: 10, metric: 'streak' },
+  ],
+  2: [
+    { kind: 'learn_new_gates', stage: 'learn', stageLabel: '学新关', title: '学 2 个新关', goal: 2, rewardGems: 20, metric: 'gates', target: { mapVariantId: DEV_DEFAULT_MAP.mapVariantId } },
+    { kind: 'review_replay_gate', stage: 'review', stageLabel: '复习', title: '重玩 1 个关', goal: 1, rewardGems: 15, metric: 'gates' },
+  ],
+  3: [
+    { kind: 'practice_combo', stage: 'practice', stageLabel: '练习', title: `今天学满 ${DEV_DAILY_GOAL_MINUTES} 分钟`, goal: DEV_DAILY_GOAL_MINUTES, rewardGems: 15, metric: 'minutes' },
+    { kind: 'practice_combo', stage: 'practice', stageLabel: '练习', title: '今天学满 6 分钟', goal: 6, rewardGems: 10, metric: 'minutes' },
+  ],
+};
+const WRAP_UP: QuestPlan = { kind: 'wrap_up', stage: 'bonus', stageLabel: '宝箱', title: '完成今天的任务', goal: 3, rewardGems: 50, metric: 'streak' };
+
+interface DevQuestDay {
+  day: string;
+  /** Gates settled before the day's board was made. */
+  baselineClears: number;
+  /** The plan index of each slot (0 first, 1 re-planned). */
+  plan: Record<number, 0 | 1>;
+  claimed: Map<number, string>;
+}
+
+const daysByServer = new WeakMap<DevApiState, Map<string, DevQuestDay>>();
+// Claims per member and month ("YYYY-MM"), for the month's tally.
+const monthClaimsByServer = new WeakMap<DevApiState, Map<string, number>>();
+
+function totalClears(state: DevApiState, memberId: string): number {
+  let total = 0;
+  for (const map of DEV_MAP_CATALOG) {
+    for (const count of Object.values(devMapProgressOf(state, memberId, map.mapVariantId).clearCounts)) total += count;
+  }
+  return total;
+}
+
+/** The member's board of today, planned afresh on a new day. */
+function questDayOf(state: DevApiState, memberId: string, now: number): DevQuestDay {
+  let days = daysByServer.get(state);
+  if (!days) {
+    days = new Map();
+    daysByServer.set(state, days);
+  }
+  const today = devShanghaiDay(now);
+  let day = days.get(memberId);
+  if (!day || day.day !== today) {
+    day = { day: today, baselineClears: totalClears(state, memberId), plan: { 1: 0, 2: 0, 3: 0 }, claimed: new Map() };
+    days.set(memberId, day);
+  }
+  return day;
+}
+
+/** Claims per "<member>|YYYY-MM". */
+function monthClaims(state: DevApiState): Map<string, number> {
+  let claims = monthClaimsByServer.get(state);
+  if (!claims) {
+    claims = new Map();
+    monthClaimsByServer.set(state, claims);
+  }
+  return claims;
+}
+
+/** What the member did today, as the quests count it. */
+export function devQuestMetrics(state: DevApiState, memberId: string, now: number = Date.now()) {
+  const day = questDayOf(state, memberId, now);
+  const gates = Math.max(0, totalClears(state, memberId) - day.baselineClears);
+  return { streak: devStreakSummary(state, memberId, now).todayActive ? 1 : 0, gates, minutes: gates * DEV_MINUTES_PER_GATE };
+}
+
+function questOf(slot: number, plan: QuestPlan, progressValue: number, claimedAt: string | undefined) {
+  const progress = Math.min(progressValue, plan.goal);
+  const status = claimedAt ? 'claimed' : progress >= plan.goal ? 'claimable' : 'in_progress';
+  return {
+    slot,
+    kind: plan.kind,
+    stage: plan.stage,
+    stageLabel: plan.stageLabel,
+    title: plan.title,
+    progress,
+    goal: plan.goal,
+    status,
+    rewardGems: plan.rewardGems,
+    ...(claimedAt ? { claimedAt } : {}),
+    ...(plan.target ? { target: { ...plan.target } } : {}),
+  };
+}
+
+export function devDailyQuestBoard(state: DevApiState, memberId: string, now: number = Date.now()) {
+  const day = questDayOf(state, memberId, now);
+  const metrics = devQuestMetrics(state, memberId, now);
+  const quests = [1, 2, 3].map((slot) => {
+    const plan = PLANS[slot][day.plan[slot]];
+    return questOf(slot, plan, metrics[plan.metric], day.claimed.get(slot));
+  });
+  const done = quests.filter((quest) => quest.progress >= quest.goal).length;
+  const month = day.day.slice(0, 7);
+  const tally = monthClaims(state).get(`${memberId}|${month}`) ?? 0;
+  const nextDayStart = Date.parse(`${day.day}T00:00:00Z`) + DAY_MS - SHANGHAI_OFFSET_MS;
+  return {
+    date: day.day,
+    refreshAt: new Date(nextDayStart).toISOString(),
+    quests,
+    wrapUp: questOf(WRAP_UP_SLOT, WRAP_UP, done, day.claimed.get(WRAP_UP_SLOT)),
+    month: { month: Number(day.day.slice(5, 7)), target: DEV_QUEST_MONTH_TARGET, completed: tally },
+  };
+}
+
+function boardReply(req: DevRequest, state: DevApiState) {
+  return json(200, { board: devDailyQuestBoard(state, req.member!.id) });
+}
+
+function claimReply(req: DevRequest, state: DevApiState) {
+  const body = req.body as { slot?: unknown } | null;
+  const slot = body && typeof body === 'object' ? body.slot : undefined;
+  if (typeof slot !== 'number' || !Number.isInteger(slot)) return errorReply(400, 'INVALID_SLOT', '任务位置不正确');
+  const memberId = req.member!.id;
+  const now = Date.now();
+  const board = devDailyQuestBoard(state, memberId, now);
+  const quest = slot === WRAP_UP_SLOT ? board.wrapUp : board.quests.find((entry) => entry.slot === slot);
+  if (!quest) return json(404, { status: 'not_found', slot });
+  if (quest.status === 'claimed') return json(409, { status: 'already', slot });
+  if (quest.status !== 'claimable') return json(409, { status: 'not_done', slot });
+
+  questDayOf(state, memberId, now).claimed.set(slot, new Date(now).toISOString());
+  const monthKey = `${memberId}|${board.date.slice(0, 7)}`;
+  const claims = monthClaims(state);
+  claims.set(monthKey, (claims.get(monthKey) ?? 0) + 1);
+  const wallet = gemWalletOf(state, memberId);
+  wallet.gemBalance += quest.rewardGems;
+  wallet.lifetimeEarnedGems += quest.rewardGems;
+  wallet.balanceVersion += 1;
+  return json(200, { status: 'claimed', slot, rewardGems: quest.rewardGems, gemBalance: wallet.gemBalance, wallet: { ...wallet } });
+}
+
+function replanReply(req: DevRequest, state: DevApiState) {
+  const memberId = req.member!.id;
+  const now = Date.now();
+  const day = questDayOf(state, memberId, now);
+  const before = devDailyQuestBoard(state, memberId, now);
+  let changed = false;
+  for (const quest of before.quests) {
+    if (quest.progress > 0 || quest.status !== 'in_progress') continue;
+    day.plan[quest.slot] = day.plan[quest.slot] === 0 ? 1 : 0;
+    changed = true;
+  }
+  const board = devDailyQuestBoard(state, memberId, now);
+  return changed ? json(200, { status: 'replanned', board }) : json(409, { status: 'nothing_to_replan', board });
+}
+
+function dailyGoalReply(req: DevRequest, state: DevApiState) {
+  const memberId = req.member!.id;
+  const metrics = devQuestMetrics(state, memberId);
+  const goalMinutes = devDailyGoalMinutes(state, memberId);
+  return json(200, {
+    loggedIn: true,
+    userId: memberId,
+    goalMinutes,
+    doneMinutes: metrics.minutes,
+    reached: metrics.minutes >= goalMinutes,
+    breakdown: { gate: metrics.gates },
+    lastStudyMinutesAgo: null,
+  });
+}
+
+function learningProjectReply() {
+  return json(200, {
+    active: {
+      title: DEV_DEFAULT_MAP.name,
+      maps: [{ mapVariantId: DEV_DEFAULT_MAP.mapVariantId, status: 'current' }],
+      accuracy: { percent: null },
+    },
+  });
+}
+
+export const dailyQuestRoutes: DevRoute[] = [
+  { method: 'GET', path: DAILY_QUESTS_ROUTE_PATH, auth: true, handler: withDevFaults(boardReply) },
+  { method: 'POST', path: DAILY_QUEST_CLAIM_ROUTE_PATH, auth: true, handler: withDevFaults(claimReply) },
+  { method: 'POST', path: DAILY_QUEST_REPLAN_ROUTE_PATH, auth: true, handler: withDevFaults(replanReply) },
+  { method: 'GET', path: DAILY_GOAL_ROUTE_PATH, auth: true, handler: withDevFaults(dailyGoalReply) },
+  { method: 'GET', path: LEARNING_PROJECT_ROUTE_PATH, auth: true, handler: withDevFaults(learningProjectReply) },
+];

@@ -1,0 +1,93 @@
+// The learner's way into a travel-scene unit until the film-chain challenge
+// picks units on its own scene map: the "选择地图" picker lists the scene map,
+// and choosing it opens the map's next unit (the one in progress, else the
+// first that can start) in the scene learning overlay. Other choices switch
+// the current map as before.
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { isPlainRecord, setV5Notice } from '@/lib/progress';
+import type { SceneCatalog, SceneUnit } from '@/components/v5/scene';
+import { isMemberRequestCurrent } from '../state/game-app-state';
+import type { GameRuntime } from '../runtime/game-runtime';
+
+export const SCENE_CATALOG_FAILED_NOTICE = '旅行情景暂时打不开，请稍后重试。';
+export const SCENE_NO_OPEN_UNIT_NOTICE = '这张旅行地图暂时没有可以学习的场景。';
+
+export interface SceneUnitEntryManager {
+  /** A choice of the "选择地图" picker: a scene map opens its next unit, any other map switches. */
+  selectScenarioMap(mapVariantId: string): Promise<void>;
+  /** Opens the next unit of a scene map; false when none could be opened (the notice says why). */
+  openSceneMap(mapId: string): Promise<boolean>;
+  /** Opens the next unit of the travel-scene map (the map library's travel card). */
+  openTravelScene(): Promise<boolean>;
+}
+
+/** The unit to open: the one in progress, else the first open one not yet completed, else the first open one. */
+export function sceneUnitToOpen(catalog: Pick<SceneCatalog, 'units'>): SceneUnit | null {
+  const units = catalog.units;
+  return units.find((unit) => unit.canResume) ?? units.find((unit) => unit.canStart && unit.state !== 'completed') ?? units.find((unit) => unit.canStart) ?? null;
+}
+
+/** The scene map a picker row names, or null for an ordinary map. */
+export function scenarioRowSceneMapId(row: unknown): string | null {
+  if (!isPlainRecord(row)) return null;
+  const id = row.sceneMapId;
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}
+
+export function createSceneUnitEntryManager(rt: GameRuntime): SceneUnitEntryManager {
+  let opening: Promise<boolean> | null = null;
+
+  // The scene code stays out of the first load: it comes with the first opening.
+  async function open(mapId: string | null): Promise<boolean> {
+    const { memberId, sessionEpoch } = getSessionScopeSnapshot();
+    if (!memberId) {
+      rt.nav.openDefaultAuthPrompt('map');
+      return false;
+    }
+    let unit: SceneUnit | null;
+    let sceneMapId: string;
+    try {
+      const scene = await import('@/components/v5/scene');
+      sceneMapId = mapId ?? scene.SCENE_STAMINA_MAP_ID;
+      unit = sceneUnitToOpen(await scene.readSceneCatalog(sceneMapId));
+    } catch (error) {
+      if (!isMemberRequestCurrent(memberId, sessionEpoch)) return false;
+      const status = error && typeof error === 'object' && 'status' in error ? error.status : null;
+      if (status === 401) void rt.session.handleAuthExpired();
+      else setV5Notice(SCENE_CATALOG_FAILED_NOTICE);
+      return false;
+    }
+    if (!isMemberRequestCurrent(memberId, sessionEpoch)) return false;
+    if (!unit) {
+      setV5Notice(SCENE_NO_OPEN_UNIT_NOTICE);
+      return false;
+    }
+    rt.set.activeSceneMapEntry({ userId: memberId, sessionEpoch, mapId: sceneMapId, unitId: unit.unitId, stage: null });
+    return true;
+  }
+
+  const openSceneMap = (mapId: string | null): Promise<boolean> => {
+    // One opening at a time: a second tap while the catalog loads joins the first.
+    if (!opening) {
+      opening = open(mapId).finally(() => {
+        opening = null;
+      });
+    }
+    return opening;
+  };
+
+  return {
+    openSceneMap,
+    openTravelScene: () => openSceneMap(null),
+    async selectScenarioMap(mapVariantId) {
+      const row = rt.state.scenarioRoute.catalog?.maps.find((entry) => entry.mapVariantId === mapVariantId);
+      const sceneMapId = scenarioRowSceneMapId(row);
+      if (!sceneMapId || row?.canEnter !== true) {
+        await rt.scenario.select(mapVariantId);
+        return;
+      }
+      rt.scenario.close();
+      await openSceneMap(sceneMapId);
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// The tasks tab ("今天"): the daily quests panel in the state the member's
+// board is in, or the tab's coming-soon page while the feature is off for
+// this member. Every operation the panel calls is the runtime's.
+import { useCallback } from 'react';
+import { trackV5DailyReviewOpen } from '@/lib/api';
+import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
+import { DailyQuestsPanel } from '@/components/v5/streak-segments';
+import { useDailyQuests } from '../daily-quests/use-daily-quests';
+import type { DailyQuest } from '../daily-quests/daily-quest-board';
+import type { DailyQuestsView } from '../daily-quests/daily-quests-manager';
+import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
+import { selectEffectiveStreakSummary, selectMemberId } from '../runtime/selectors';
+import { openAuthDrawer, type AuthPrompt } from '../state/overlay-store';
+
+export const TASKS_AUTH_PROMPT: AuthPrompt = Object.freeze({
+  eyebrow: '每日任务',
+  title: '登录后领每日任务',
+  description: '每天一关，听懂无字幕电影',
+});
+
+export const TASKS_REVIEW_QUESTION = '帮我复盘一下今天的学习';
+
+export type TasksPage = 'guest' | 'loading' | 'error' | 'disabled' | 'ready';
+
+/** What the tab shows for the member signed in now and their board's view: a refused session counts as a guest. */
+export function pickTasksPage(memberId: string | null, view: DailyQuestsView): TasksPage {
+  if (memberId === null || view.status === 'unauthorized') return 'guest';
+  if (view.status === 'idle') return 'loading';
+  return view.status;
+}
+
+export interface TasksSlotProps {
+  reducedMotion: boolean;
+  openMap: () => void;
+}
+
+export function TasksSlot({ reducedMotion, openMap }: TasksSlotProps) {
+  const rt = useGameRuntime();
+  const memberId = useRuntime(selectMemberId);
+  const streak = useRuntime(selectEffectiveStreakSummary);
+  const quests = useDailyQuests();
+  // "去做" goes where the quest points: the map and its gate, another map, a story, the timed challenge or the watch view.
+  const onGoQuest = useCallback((quest: DailyQuest) => void rt.dailyQuests.goToDailyQuest(quest), [rt]);
+  const onOpenStreak = useCallback(() => rt.streakPage.openStreakPage('today_card'), [rt]);
+  const onAskCoach = useCallback(() => rt.nav.askCoach('tasks_plan'), [rt]);
+  const onAskReview = useCallback(() => rt.nav.askCoach('tasks_review', TASKS_REVIEW_QUESTION), [rt]);
+  const view = quests.state;
+  const page = pickTasksPage(memberId, view);
+
+  if (page === 'guest') {
+    return (
+      <DailyQuestsPanel
+        state="guest"
+        reducedMotion={reducedMotion}
+        onLogin={() => openAuthDrawer(TASKS_AUTH_PROMPT)}
+      />
+    );
+  }
+  if (page === 'error') return <DailyQuestsPanel state="error" reducedMotion={reducedMotion} onRetry={quests.retry} />;
+  if (page === 'disabled') {
+    const copy = V5_COMING_SOON_COPY.tasks;
+    return <V5ComingSoonTab tab="tasks" title={copy.title} lead={copy.lead} icon="list-checks" ctaLabel={copy.ctaLabel} onCta={openMap} />;
+  }
+  if (view.status !== 'ready') return <DailyQuestsPanel state="loading" reducedMotion={reducedMotion} />;
+  return (
+    <DailyQuestsPanel
+      state="ready"
+      board={view.board}
+      goal={view.goal}
+      streakDays={streak.currentStreak}
+      streakWeek={streak.recentSevenDayCalendar}
+      claimingSlot={quests.claimingSlot}
+      toast={quests.toast}
+      reducedMotion={reducedMotion}
+      project={quests.project}
+      onClaim={quests.claim}
+      onGoQuest={onGoQuest}
+      onAskCoach={onAskCoach}
+      onAskReview={onAskReview}
+      onOpenReview={trackV5DailyReviewOpen}
+      onOpenStreak={onOpenStreak}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+export {
+  localStore,
+  readStored,
+  readStoredJson,
+  removeStored,
+  sessionStore,
+  writeStored,
+  type StorageArea,
+} from './storage';

@@ -1,0 +1,143 @@
+// The "今天" tab on "/" against the local course API: the member's quest rows
+// with their figures, the streak and the chest; a claim pays its gems once
+// (the toast, the gem pill and the server's wallet agree); "去做" lands on the
+// map's current gate; "今日复盘" opens once the day is all claimed; and the
+// next Shanghai day brings a freshly planned board. A guest gets the sign-in
+// state. Screenshots go to test-results/screenshots/.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { armDevFault } from '../../dev-api/src/faults';
+import { gemWalletOf } from '../../dev-api/src/routes/gems';
+import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
+import { devShanghaiDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
+import { screenshotDir } from './harness';
+import { DEV_MEMBER_ID, allowErrors, challengeState, setUpGateStack } from './gate-stack';
+
+const TOKEN = 'daily-quests-token';
+const SHOTS = screenshotDir();
+const gates = setUpGateStack(TOKEN);
+
+const panel = (page: Page) => page.getByRole('region', { name: '每日任务' });
+const row = (page: Page, slot: number) => panel(page).getByRole('listitem', { name: new RegExp(`^任务 ${slot}：`) });
+const gemPill = (page: Page) => page.locator('.v5-home-resource-pill.gem').getAttribute('aria-label');
+const balanceLabel = (balance: number) => `宝石 ${balance}，打开宝石小店`;
+const monthDay = (day: string) => `${Number(day.slice(5, 7))} 月 ${Number(day.slice(8, 10))} 日`;
+
+async function openTasks(page: Page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click();
+  await panel(page).and(page.locator('[data-daily-quests="ready"]')).waitFor({ timeout: 15_000 });
+}
+
+/** The member learnt today: the streak quest is finished. */
+function learnToday(now = Date.now()) {
+  const streak = devStreakStateOf(gates.stack.api.state, DEV_MEMBER_ID, now);
+  streak.currentStreak = 4;
+  streak.lastActiveDay = devShanghaiDay(now);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the daily quests on the "今天" tab', () => {
+  it('shows the rows and the chest, pays a claim once and goes to the current gate', async () => {
+    learnToday();
+    const { page } = await gates.openHome();
+    const before = gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance;
+    await expect.poll(() => gemPill(page), { timeout: 10_000 }).toBe(balanceLabel(before));
+    await openTasks(page);
+
+    await expect.poll(() => panel(page).getByRole('list', { name: '今天的任务' }).getByRole('listitem').count()).toBe(4);
+    await row(page, 2).getByText('0 / 2').waitFor();
+    await row(page, 3).getByText('0 / 10').waitFor();
+    // One of three quests done: the chest still needs two.
+    await row(page, 4).getByText('还差 2 个').waitFor();
+    await panel(page).getByRole('button', { name: /^连胜 4 天，查看连胜详情$/ }).waitFor();
+    await panel(page).getByRole('img', { name: /^最近 7 天：/ }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/daily-quests-board.png` });
+
+    await row(page, 1).getByRole('button', { name: '领取，10 宝石' }).click();
+    await page.locator('[data-daily-quest-toast]').getByText('+10 宝石').waitFor({ timeout: 10_000 });
+    await row(page, 1).getByText('已领').waitFor();
+    await page.screenshot({ path: `${SHOTS}/daily-quests-claimed.png` });
+    const paid = gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance;
+    expect(paid).toBe(before + 10);
+
+    // The hero card offers the next open quest; its "去做" goes to the map's current gate.
+    const hero = panel(page).locator('[data-quest-hero="go"]');
+    await hero.getByRole('button', { name: '学 2 个新关，去做' }).click();
+    await panel(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => challengeState(page), { timeout: 15_000 }).not.toBeNull();
+    // The pill took the claim's wallet once: the server's balance, not twice the reward.
+    await expect.poll(() => gemPill(page), { timeout: 10_000 }).toBe(balanceLabel(paid));
+    expect(gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance).toBe(paid);
+  });
+
+  it('opens the day review once everything is claimed, and plans the next day afresh', async () => {
+    learnToday();
+    const today = devShanghaiDay(Date.now());
+    const { page } = await gates.openHome();
+    const api = async (path: string, body?: unknown) =>
+      fetch(`${gates.stack.baseUrl}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
+    // Today's board made, then four gate clears (12 minutes): every quest and the chest can be claimed.
+    await api('/api/v5/daily-quests');
+    setDevMapProgress(gates.stack.api.state, DEV_MEMBER_ID, DEV_MAP_VARIANT_ID, { clearCounts: { a: 2, b: 2 } });
+    for (const slot of [1, 2, 3, 4]) expect(['claimed', 'already']).toContain((await api('/api/v5/daily-quests/claim', { slot })).status);
+
+    await openTasks(page);
+    await panel(page).getByText(monthDay(today)).waitFor();
+    const opener = panel(page).getByRole('button', { name: '看看今天学了什么' });
+    await opener.click();
+    const sheet = page.getByRole('dialog', { name: '今日复盘' });
+    await sheet.getByRole('img', { name: '任务宝石 95 颗' }).waitFor({ timeout: 10_000 });
+    await sheet.getByRole('img', { name: '连胜 4 天' }).waitFor();
+    await sheet.getByRole('list', { name: '完成的任务' }).getByRole('listitem').nth(2).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/daily-quests-review.png` });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // The next Shanghai day: back on the tab, the board is the new day's, nothing claimed yet.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '闯关' }).click();
+    vi.useFakeTimers({ now: Date.now() + 86_400_000, toFake: ['Date'] });
+    const tomorrow = devShanghaiDay(Date.now());
+    await openTasks(page);
+    await panel(page).getByText(monthDay(tomorrow)).waitFor({ timeout: 15_000 });
+    await expect.poll(() => row(page, 1).getAttribute('data-quest-status')).toBe('in_progress');
+    await row(page, 4).getByText('还差 3 个').waitFor();
+    expect(await panel(page).getByRole('button', { name: '看看今天学了什么' }).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/daily-quests-next-day.png` });
+  });
+
+  it('shows the error state when the board fails, and its retry brings the board', async () => {
+    allowErrors(/^HTTP 503 GET \/api\/v5\/daily-quests$/);
+    const { page } = await gates.openHome();
+    armDevFault(gates.stack.api.state, '/api/v5/daily-quests', { kind: 'status', status: 503 });
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click();
+    await panel(page).getByRole('heading', { name: '任务没加载出来' }).waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/daily-quests-error.png` });
+    await panel(page).getByRole('button', { name: '再试一次' }).click();
+    await panel(page).getByRole('list', { name: '今天的任务' }).waitFor({ timeout: 15_000 });
+    expect(await panel(page).getByRole('heading', { name: '任务没加载出来' }).count()).toBe(0);
+  });
+
+  it('asks a guest to sign in', async () => {
+    const { page } = await gates.openHome({ member: false });
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click();
+    await panel(page).getByRole('heading', { name: '登录后领每日任务' }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/daily-quests-guest.png` });
+    await panel(page).getByRole('button', { name: '登录 / 注册' }).click();
+    // The sign-in drawer opens with the tab's own prompt.
+    const drawer = page.getByRole('dialog', { name: '登录后领每日任务' });
+    await expect.poll(() => drawer.locator('[data-auth-drawer]').count(), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/daily-quests-guest-drawer.png` });
+  });
+});

@@ -1,0 +1,378 @@
+// A travel-scene unit on "/" with the built client and the local course API.
+// The map library's travel card opens the travel-scene map's next unit in the
+// scene overlay: the loading shell while the attempt loads,
+// then the header with its stage steps and energy, and the story clip playing
+// from its range with its caption. The exit dialog continues or leaves, and
+// leaving announces the scene progress change. The whole unit, with its
+// speaking turns skipped, reaches the quiz settlement and the recap.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { DEV_SCENE_MAP_ID, DEV_SCENE_PROTOCOL, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
+import { sceneRecordsOf } from '../../dev-api/src/routes/scene-maps-model';
+import { screenshotDir } from './harness';
+import { allowErrors, setUpGateStack } from './gate-stack';
+
+const TOKEN = 'scene-overlay-token';
+const SHOTS = screenshotDir();
+const gates = setUpGateStack(TOKEN);
+// Every test starts the first unit afresh, whatever an earlier one left open or completed.
+beforeEach(() => {
+  const records = sceneRecordsOf(gates.stack.api.state);
+  records.attempts.clear();
+  records.starts.clear();
+  records.completedUnits.clear();
+});
+
+const overlay = (page: Page) => page.getByRole('dialog', { name: '旅行情景地图' });
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** Collects the scene progress refresh events of the page. */
+async function watchRefreshEvents(page: Page) {
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { __sceneRefresh: unknown[] }).__sceneRefresh = seen;
+    window.addEventListener('lantu:scene-progress-refresh', (event) => seen.push((event as CustomEvent).detail));
+  });
+}
+const refreshEvents = (page: Page) => page.evaluate(() => (window as unknown as { __sceneRefresh: unknown[] }).__sceneRefresh);
+
+/** Opens the map library from the home map and enters the travel scenes. */
+async function openSceneUnit(page: Page) {
+  await page.getByRole('button', { name: /^当前地图：/ }).click();
+  const card = page.getByRole('region', { name: '旅行情景' });
+  await card.waitFor({ timeout: 10_000 });
+  await page.screenshot({ path: `${SHOTS}/scene-overlay-library-card.png` });
+  await card.getByRole('button', { name: '进入旅行情景' }).click();
+  await overlay(page).waitFor({ timeout: 15_000 });
+}
+
+/** The scene video's playing state: not paused and past the clip's start. */
+function videoState(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-scene-region="media"] video');
+    return video ? { paused: video.paused, time: video.currentTime, ready: video.readyState } : null;
+  });
+}
+
+async function waitPlaying(page: Page) {
+  await expect.poll(async () => {
+    const state = await videoState(page);
+    return !!state && !state.paused && state.time > 0;
+  }, { timeout: 20_000 }).toBe(true);
+}
+
+const QUIZ = DEV_SCENE_UNITS[0].stages[1].tasks;
+
+/** Plays the story stage through: each turn's clips end by themselves, each speaking turn is skipped. */
+async function skipStoryTurns(page: Page, turns: number) {
+  await button(page, '进入情景').click();
+  for (let turn = 0; turn < turns; turn += 1) {
+    const skip = button(page, '现在不方便说话，跳过');
+    // "下一拍" ends each clip early once it is on screen, up to the turn.
+    await expect.poll(async () => {
+      if (await skip.isVisible()) return true;
+      await overlay(page).getByRole('button', { name: '下一拍' }).click({ timeout: 5000 }).catch(() => undefined);
+      return false;
+    }, { timeout: 40_000, interval: 600 }).toBe(true);
+    await expect.poll(() => skip.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await skip.click();
+    await skip.waitFor({ state: 'detached', timeout: 10_000 });
+  }
+}
+
+interface ApiAttempt {
+  attemptId: string;
+  revision: number;
+  contentVersionId: string;
+  configurationVersionId: string;
+  currentStage: string | null;
+  currentTask: { taskOccurrenceId: string; stageKey: string; canSkip: boolean; publicTask: { questionKey: string } | null } | null;
+  stages: Array<{ kind: string; content: { media: Array<{ assetId: string; url: string }>; nodes: Array<{ nodeId: string; neutralPost: { assetId: string } | null }> } }>;
+}
+
+/** The scene API as another device of the member would call it, from the test. */
+function sceneApi() {
+  const base = `${gates.stack.baseUrl}/api/v5/scene-maps/${DEV_SCENE_MAP_ID}`;
+  const unitId = DEV_SCENE_UNITS[0].unitId;
+  const call = async (path: string, init: RequestInit = {}) => {
+    const headers = { Authorization: `Bearer ${TOKEN}`, ...(typeof init.body === 'string' ? { 'Content-Type': 'application/json' } : {}) };
+    const reply = await fetch(`${base}${path}`, { ...init, headers });
+    const body = (await reply.json()) as { attempt?: ApiAttempt | null; contentVersionId?: string };
+    if (!reply.ok) throw new Error(`${path}: ${reply.status} ${JSON.stringify(body).slice(0, 200)}`);
+    return body;
+  };
+  const envelope = (attempt: ApiAttempt) => ({
+    requestId: `test-${Math.random().toString(36).slice(2)}`,
+    expectedRevision: attempt.revision,
+    contentVersionId: attempt.contentVersionId,
+    configurationVersionId: attempt.configurationVersionId,
+    stageKey: attempt.currentStage,
+    taskOccurrenceId: attempt.currentTask!.taskOccurrenceId,
+  });
+  const post = (attempt: ApiAttempt, suffix: string, body: Record<string, unknown>) =>
+    call(`/attempts/${attempt.attemptId}/${suffix}`, { method: 'POST', body: JSON.stringify({ ...envelope(attempt), ...body }) });
+  return {
+    /** Starts the unit and plays it up to the practical stage: turns skipped, questions answered right. */
+    async toPractical(): Promise<ApiAttempt> {
+      const preview = await call(`/units/${unitId}`);
+      // An attempt an earlier test left open is played on.
+      let attempt = (await call(`/units/${unitId}/resume`)).attempt ?? (await call(`/units/${unitId}/start`, {
+        method: 'POST',
+        body: JSON.stringify({ requestId: 'test-start', expectedContentVersionId: preview.contentVersionId, mode: 'mainline', clientCapabilities: { protocol: DEV_SCENE_PROTOCOL, platform: 'web' } }),
+      })).attempt!;
+      if (!attempt) throw new Error('no attempt');
+      const quiz = DEV_SCENE_UNITS[0].stages[1].tasks;
+      while (attempt.currentStage !== 'practical') {
+        const task = attempt.currentTask!;
+        const seed = quiz.find((entry) => entry.questionKey === task.publicTask?.questionKey);
+        if (task.stageKey === 'guided' || !seed || seed.kind === 'shadowing') {
+          attempt = (await post(attempt, 'speech-skips', {})).attempt!;
+          continue;
+        }
+        const key = seed.answerKey as { optionId?: string; tokenIds?: string[]; matches?: unknown[] };
+        const answer = seed.kind === 'choice' ? { kind: 'choice', selectedOptionId: key.optionId } : seed.kind === 'matching' ? { kind: 'matching', matches: key.matches } : { kind: seed.kind, tokenIds: key.tokenIds };
+        attempt = (await post(attempt, 'submissions', { answer })).attempt!;
+      }
+      return attempt;
+    },
+    /** A spoken reply under 1.2 s, which the story takes on its neutral route. */
+    async mumble(attemptId: string): Promise<ApiAttempt> {
+      const attempt = (await call(`/attempts/${attemptId}`)) as unknown as ApiAttempt;
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ ...envelope(attempt), durationMs: 800 })) form.append(name, String(value));
+      form.append('audio', new Blob([new Uint8Array(4000)], { type: 'audio/webm' }), 'take.webm');
+      const reply = await fetch(`${base}/attempts/${attempt.attemptId}/speech`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${TOKEN}` } });
+      const body = (await reply.json()) as { attempt: ApiAttempt; status: string };
+      if (!reply.ok) throw new Error(`speech: ${reply.status} ${JSON.stringify(body).slice(0, 200)}`);
+      return body.attempt;
+    },
+  };
+}
+
+describe('scene learning overlay', () => {
+  it('opens a unit from the map library: loading shell, header, the clip playing with its caption, then the exit dialog', async () => {
+    const { page } = await gates.openHome();
+    await watchRefreshEvents(page);
+    // Hold the attempt's first read until the loading shell has been seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/api\/v5\/scene-maps\/[^/]+\/units\/[^/]+\/resume/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await openSceneUnit(page);
+    await overlay(page).getByRole('status', { name: '学习内容加载中' }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-loading.png` });
+    release();
+
+    const header = overlay(page).locator('[data-scene-header]');
+    await header.waitFor({ timeout: 15_000 });
+    const steps = await header.getByRole('list', { name: '学习阶段' }).getByRole('listitem').allTextContents();
+    expect(steps.map((text) => text.replace(/\d/g, ''))).toEqual(['带练', '答题', '实战']);
+    await header.getByRole('img', { name: /^能量 / }).waitFor();
+
+    await button(page, '进入情景').click();
+    await waitPlaying(page);
+    await overlay(page).locator('[data-media-role="captions"]').getByText(/\S/).first().waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-playing.png` });
+
+    // The exit dialog pauses the clip; "继续学习" resumes it.
+    await overlay(page).getByRole('button', { name: '退出学习' }).first().click();
+    const exitDialog = page.getByRole('dialog', { name: '先休息一下？' });
+    await exitDialog.waitFor();
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-exit-dialog.png` });
+    await exitDialog.getByRole('button', { name: '继续学习' }).click();
+    await exitDialog.waitFor({ state: 'detached' });
+    await waitPlaying(page);
+
+    // "退出学习" leaves and announces the progress change.
+    await page.keyboard.press('Escape');
+    await exitDialog.waitFor();
+    await exitDialog.getByRole('button', { name: '退出学习' }).click();
+    await overlay(page).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await refreshEvents(page)).toEqual([{ userId: expect.any(String), mapId: DEV_SCENE_MAP_ID, unitId: 'departure-hall', completedMainline: false }]);
+  });
+
+  it('goes through the unit with its speaking turns skipped: quiz settlement, recap with rewards, and the refresh on leaving', async () => {
+    const { page } = await gates.openHome();
+    await watchRefreshEvents(page);
+    await openSceneUnit(page);
+    await skipStoryTurns(page, 2);
+    await button(page, '开始答题').click();
+
+    const dock = overlay(page).locator('[data-scene-region="dock"]');
+    const submitWrong = async (type: string, answer: () => Promise<void>) => {
+      await dock.locator(`[data-scene-quiz-type="${type}"][data-scene-quiz-state="answer"]`).waitFor({ timeout: 30_000 });
+      await answer();
+      await button(page, '提交答案').click();
+      await dock.locator('[data-scene-quiz-state="feedback"]').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/scene-overlay-quiz-${type}.png` });
+      await button(page, '继续').click();
+    };
+    const [choice, order, matching] = QUIZ;
+    const chooseWrong = async () => {
+      const wrong = button(page, choice.options![1].text);
+      await expect.poll(() => wrong.isEnabled(), { timeout: 20_000 }).toBe(true);
+      await wrong.click();
+    };
+    const orderAsShown = async () => {
+      for (const option of order.options!) await dock.getByRole('button', { name: `播放并选择 ${option.text}`, exact: true }).click();
+    };
+    const matchWrong = async () => {
+      const left = dock.getByRole('group', { name: '英文' });
+      const right = dock.getByRole('group', { name: '含义' });
+      for (const [index, item] of matching.leftItems!.entries()) {
+        await left.getByRole('button', { name: item.text }).click();
+        await right.getByRole('button', { name: matching.rightItems![index].text }).click();
+      }
+    };
+    await submitWrong(choice.type, chooseWrong);
+    await submitWrong(order.type, orderAsShown);
+    await submitWrong(matching.type, matchWrong);
+    await button(page, '跳过此题').click();
+    // The wrong ones come back once, marked as a redo.
+    await dock.locator('[data-scene-quiz-redo="true"]').waitFor({ timeout: 30_000 });
+    await submitWrong(choice.type, chooseWrong);
+    await submitWrong(order.type, orderAsShown);
+    await submitWrong(matching.type, matchWrong);
+
+    // The quiz settlement of a weak round.
+    await overlay(page).getByText('先把这几句听熟').waitFor({ timeout: 20_000 });
+    await overlay(page).getByText('用时').first().waitFor();
+    expect(await overlay(page).getByText(/^\d+:\d{2}$/).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-quiz-settlement.png` });
+    await button(page, '开始实战').click();
+
+    await skipStoryTurns(page, 2);
+    // The recap of the completed unit, with its rewards.
+    await overlay(page).locator('[data-scene-summary="page"]').waitFor({ timeout: 20_000 });
+    await overlay(page).getByRole('button', { name: '返回旅行地图' }).waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-recap.png` });
+    await overlay(page).getByRole('button', { name: '返回旅行地图' }).click();
+    await overlay(page).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await refreshEvents(page)).toEqual([{ userId: expect.any(String), mapId: DEV_SCENE_MAP_ID, unitId: 'departure-hall', completedMainline: true }]);
+  });
+
+  it('signs an expired address again and the clip plays', async () => {
+    const { page } = await gates.openHome();
+    // The first load hands out addresses that ran out; the media server refuses them.
+    await page.route(/\/api\/v5\/scene-maps\/[^/]+\/units\/[^/]+\/(resume|start)/, async (route: Route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { attempt?: { stages: Array<{ content: { media: Array<{ url: string; expiresAt: string }> } }> } | null };
+      for (const stage of body.attempt?.stages ?? []) {
+        for (const item of stage.content.media) {
+          item.url = `${item.url}&stale=1`;
+          item.expiresAt = new Date(Date.now() - 60_000).toISOString();
+        }
+      }
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.route(/[?&]stale=1/, (route: Route) => route.fulfill({ status: 403, body: 'expired' }));
+    allowErrors(/403/);
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && /\/api\/v5\/scene-maps\/[^/]+\/attempts\/[^/]+$/.test(new URL(request.url()).pathname)) reads.push(request.url());
+    });
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    await waitPlaying(page);
+    expect(reads.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-scene-region="media"] video')?.currentSrc ?? '')).not.toContain('stale=1');
+  });
+
+  it('offers a retry for a clip that fails to load, and the retry plays it', async () => {
+    const { page } = await gates.openHome();
+    let failed = 0;
+    await page.route(/\/media\/.*[?&]sig=/, async (route: Route) => {
+      if (failed === 0) {
+        failed += 1;
+        await route.abort('connectionfailed');
+        return;
+      }
+      await route.continue();
+    });
+    allowErrors(/ERR_CONNECTION_FAILED/);
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    const retry = overlay(page).locator('[data-media-role="error"]').getByRole('button', { name: '重试播放' });
+    await retry.waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-clip-retry.png` });
+    await retry.click();
+    await waitPlaying(page);
+  });
+
+  it('a reload mid-unit resumes at the same beat', async () => {
+    const { page } = await gates.openHome();
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    const current = () => overlay(page).locator('[data-beat-key][data-current]').getAttribute('data-beat-key', { timeout: 20_000 });
+    const [first, second] = DEV_SCENE_UNITS[0].stages[0].nodes;
+    // "下一拍" ends each clip early once it is on screen, up to the first turn.
+    const skip = overlay(page).getByRole('button', { name: '现在不方便说话，跳过' });
+    await expect.poll(async () => {
+      if (await skip.isVisible()) return true;
+      await overlay(page).getByRole('button', { name: '下一拍' }).click({ timeout: 5000 }).catch(() => undefined);
+      return false;
+    }, { timeout: 40_000, interval: 600 }).toBe(true);
+    expect(await current()).toBe(`${first.nodeId}:speak`);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-beat-turn.png` });
+    await expect.poll(() => skip.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await skip.click();
+    await expect.poll(current, { timeout: 20_000 }).toBe(`${second.nodeId}:pre`);
+
+    await page.reload();
+    await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await openSceneUnit(page);
+    await expect.poll(current, { timeout: 20_000 }).toBe(`${second.nodeId}:pre`);
+    expect(await overlay(page).locator(`[data-beat-key="${first.nodeId}:speak"]`).getAttribute('data-skipped')).toBe('true');
+    expect(await button(page, '进入情景').count()).toBe(0);
+    await waitPlaying(page);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-resumed-beat.png` });
+  });
+
+  it('the practical stage: hints on request, and a reply the story did not take answered by its neutral clip', async () => {
+    const api = sceneApi();
+    const attempt = await api.toPractical();
+    const { page } = await gates.openHome();
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    const practical = DEV_SCENE_UNITS[0].stages[2];
+    const [node] = practical.nodes;
+    const help = overlay(page).locator('[data-scene-practical-hint="open"]');
+    await expect.poll(async () => {
+      if (await help.isVisible()) return true;
+      await overlay(page).getByRole('button', { name: '下一拍' }).click({ timeout: 5000 }).catch(() => undefined);
+      return false;
+    }, { timeout: 40_000, interval: 600 }).toBe(true);
+    await help.click();
+    const hints = overlay(page).getByRole('list', { name: '参考表达' });
+    await expect.poll(() => hints.getByRole('listitem').allTextContents(), { timeout: 10_000 }).toEqual(node.hints!.clozeTexts);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-practical-hints.png` });
+    await button(page, '看完整表达').click();
+    await expect.poll(() => hints.getByRole('listitem').allTextContents(), { timeout: 10_000 }).toEqual(node.hints!.texts);
+    await button(page, '收起提示').click();
+    await hints.waitFor({ state: 'detached' });
+
+    // The reply comes from elsewhere; coming back shows its result, and "继续" plays the neutral story answer.
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '先休息一下？' }).getByRole('button', { name: '退出学习' }).click();
+    await overlay(page).waitFor({ state: 'detached', timeout: 10_000 });
+    const answered = await api.mumble(attempt.attemptId);
+    const neutral = answered.stages.find((stage) => stage.kind === 'practical')!;
+    const neutralAsset = neutral.content.nodes.find((entry) => entry.nodeId === node.nodeId)!.neutralPost!.assetId;
+    const neutralFile = new URL(neutral.content.media.find((item) => item.assetId === neutralAsset)!.url, gates.stack.baseUrl).pathname;
+    await page.reload();
+    await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await openSceneUnit(page);
+    await button(page, '继续').click({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-scene-region="media"] video')?.currentSrc ?? ''), { timeout: 20_000 }).toContain(neutralFile);
+    await waitPlaying(page);
+    expect(await overlay(page).locator('[data-beat-key][data-current]').getAttribute('data-beat-key')).toBe(`${node.nodeId}:post`);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-neutral-post.png` });
+  });
+});
