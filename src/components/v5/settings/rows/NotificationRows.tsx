@@ -19,6 +19,7 @@ import {
 } from '@/components/v5/reminders';
 import { SettingsRow } from './SettingsRow';
 import { fetchSmsConsent, saveSmsConsent } from './sms-consent';
+import { useShownFlag } from './use-shown-flag';
 
 export type NotificationPermissionRowState = 'granted' | 'denied' | 'prompt' | 'unsupported' | null;
 
@@ -43,18 +44,6 @@ export function permissionStatusText(state: NotificationPermissionRowState, requ
     default:
       return '待确认';
   }
-}
-
-/** A flag that turns false when the component unmounts. */
-function useShownFlag() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 interface AppStateHandle {

@@ -4,7 +4,7 @@
 // feedback settings, and the row that shows the today-mode introductions
 // again. A picker shows a choice at once and puts the old value back with its
 // error line when the save fails.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useState, type ChangeEvent } from 'react';
 import { DAILY_GOAL_MINUTE_OPTIONS, normalizeDailyGoalMinutes, type DailyGoalMinutes } from '@/lib/learning-rules';
 import { useStore } from '@/lib/store';
 import { updateV5FeedbackSettings as updateStoredFeedbackSettings } from '@/lib/v5-feedback-settings';
@@ -14,22 +14,12 @@ import { SettingsRow } from './SettingsRow';
 import { V5SettingsSwitch } from './V5SettingsSwitch';
 import { PURPOSE_LABELS, fetchLearningPurpose, saveDailyGoalMinutes, saveLearningPurpose } from './plan-requests';
 import { resetModeIntrosSeen } from './mode-intro-seen';
+import { useShownFlag } from './use-shown-flag';
 
 export const DAILY_GOAL_SAVE_FAILED = '每日目标没存上，稍后再试。';
 export const PURPOSE_SAVE_FAILED = '学习目的没存上，稍后再试。';
 const UNSET = '未设置';
 const READING = '读取中';
-
-function useShownFlag() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export function DailyGoalSettingsRow() {
   const [goal, setGoal] = useState<DailyGoalMinutes | null>(null);

@@ -1,0 +1,14 @@
+// A flag that turns false when the component unmounts: a row's late answer
+// after the settings page closed changes nothing.
+import { useEffect, useRef } from 'react';
+
+export function useShownFlag() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
