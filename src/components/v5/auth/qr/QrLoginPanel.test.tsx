@@ -38,9 +38,13 @@ async function mount(statusRoute: (query: URLSearchParams, secret: string | null
   return { onSuccess, api: served.api };
 }
 
-/** Gives the requests real turns of the event loop (the fake clock stays) until `found` holds, or 200 turns. */
+/**
+ * Gives the requests real turns of the event loop (the fake clock stays) until `found` holds, for up
+ * to 4 s of real time: the image is compressed off the main thread, which a loaded machine makes slow.
+ */
 async function until<T>(found: () => T | null): Promise<T | null> {
-  for (let turn = 0; turn < 200; turn += 1) {
+  const deadline = performance.now() + 4_000;
+  while (performance.now() < deadline) {
     const value = found();
     if (value) return value;
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
