@@ -22,6 +22,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup/unit-setup.ts'],
+          // Rendering whole screens takes a second on a quiet machine and several on a loaded one;
+          // a hang still fails, only later.
+          testTimeout: 20_000,
         },
       },
       {

@@ -17,7 +17,7 @@
 //
 // POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
 // GET lists what is armed; DELETE clears it all.
-import { errorReply, json, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { errorReply, json, textOf, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
 
 export const DEV_FAULTS_ROUTE_PATH = '/api/dev/faults';
@@ -172,7 +172,7 @@ function arm(req: DevRequest, state: DevApiState): DevReply {
   const body = req.body;
   if (!body || typeof body !== 'object' || Array.isArray(body)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const record = body as Record<string, unknown>;
-  const path = typeof record.path === 'string' ? record.path.trim() : '';
+  const path = textOf(record.path);
   // Only course paths; the fault switch cannot disarm itself.
   if (!path.startsWith('/api/') || path.startsWith('/api/dev/') || path.includes('?')) {
     return errorReply(400, 'BAD_FAULT', 'path must be an /api/ path without a query');

@@ -76,6 +76,42 @@ export function bodyOf(req: DevRequest): Record<string, unknown> | null {
   return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
 }
 
+/** A value's text, trimmed ("" for anything but a string). */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A body field's text, trimmed ("" when the body or field is missing or no string). */
+export function fieldText(body: Record<string, unknown> | null | undefined, field: string): string {
+  return textOf(body?.[field]);
+}
+
+const REQUEST_ID_LIMIT = 200;
+
+/** A command's request id: non-empty trimmed text of at most 200 characters, else null. */
+export function requestIdOf(value: unknown): string | null {
+  const id = textOf(value);
+  return id && id.length <= REQUEST_ID_LIMIT ? id : null;
+}
+
+/** JSON text with keys in order, so a resent body matches whatever its key order. */
+export function fingerprint(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(fingerprint).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    return `{${Object.keys(record)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${fingerprint(record[key])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** Tells a refusal from a found record (records have a text `status`, replies a number). */
+export function isReply(value: object): value is DevReply {
+  return typeof (value as { status?: unknown }).status === 'number';
+}
+
 export function json(status: number, body: unknown): DevReply {
   return { status, body };
 }
@@ -113,6 +149,83 @@ export function parseBodyText(text: string, contentType: unknown): unknown {
   } catch {
     throw new BadBodyError('malformed JSON');
   }
+}
+
+// ---- multipart forms ----
+
+export interface MultipartPart {
+  name: string;
+  fileName: string | null;
+  /** The part's declared type, lower case, without its parameters ("" when none). */
+  type: string;
+  bytes: Buffer;
+}
+
+/** The parts of a multipart body in order; null when the content type names no boundary. */
+function multipartPartsOf(contentType: string, body: Uint8Array): MultipartPart[] | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!boundary) return null;
+  const data = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`, 'latin1');
+  const parts: MultipartPart[] = [];
+  let start = data.indexOf(delimiter);
+  while (start >= 0) {
+    const from = start + delimiter.length;
+    if (data.subarray(from, from + 2).toString('latin1') === '--') break;
+    const next = data.indexOf(delimiter, from);
+    if (next < 0) break;
+    const part = data.subarray(from, next);
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = part.subarray(0, split).toString('utf8');
+      let content = part.subarray(split + 4);
+      if (content.subarray(-2).toString('latin1') === '\r\n') content = content.subarray(0, -2);
+      const name = /name="([^"]*)"/i.exec(head)?.[1];
+      if (name) {
+        parts.push({
+          name,
+          fileName: /filename="([^"]*)"/i.exec(head)?.[1] ?? null,
+          type: /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? '',
+          bytes: content,
+        });
+      }
+    }
+    start = next;
+  }
+  return parts;
+}
+
+/** The parts of a "multipart/form-data" body; null for another content type or a body without parts. */
+export function readMultipartParts(contentType: string, body: Uint8Array): MultipartPart[] | null {
+  if (!/^multipart\/form-data/i.test(contentType.trim())) return null;
+  const parts = multipartPartsOf(contentType, body);
+  return parts && parts.length > 0 ? parts : null;
+}
+
+export interface DevSpeechForm {
+  /** The text fields, the last of a name kept. */
+  fields: Record<string, string>;
+  /** The `audio` file part: its declared type and its size in bytes as received (an empty part counts as none). */
+  audio: { type: string; bytes: number } | null;
+}
+
+/**
+ * A multipart form of text fields and an `audio` recording, or null when the
+ * request is none. The recording is measured on the bytes received where the
+ * caller kept them (a binary take read as text would seem larger than it is);
+ * else on the body text as it came.
+ */
+export function readDevMultipart(req: DevRequest): DevSpeechForm | null {
+  if (typeof req.body !== 'string') return null;
+  const parts = multipartPartsOf(String(req.headers['content-type'] ?? ''), req.bodyBytes ?? Buffer.from(req.body, 'utf8'));
+  if (!parts) return null;
+  const fields: Record<string, string> = {};
+  let audio: DevSpeechForm['audio'] = null;
+  for (const part of parts) {
+    if (part.fileName === null) fields[part.name] = part.bytes.toString('utf8');
+    else if (part.name === 'audio' && part.bytes.length > 0) audio = { type: part.type, bytes: part.bytes.length };
+  }
+  return { fields, audio };
 }
 
 export function bearerToken(headers: IncomingMessage['headers']): string | null {

@@ -5,6 +5,7 @@ import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, seedCurre
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID, lessonCurrentMapRecord } from './seed-lesson.js';
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
+import { textOf } from './http.js';
 
 export type DevMapProvider = 'classic' | 'lesson_v1' | 'system1';
 
@@ -50,13 +51,13 @@ export const DEV_MAP_CATALOG: readonly DevCatalogMap[] = Object.freeze([
 export const DEV_DEFAULT_MAP: DevCatalogMap = DEV_MAP_CATALOG[0];
 
 export function devCatalogMap(mapVariantId: unknown): DevCatalogMap | null {
-  const id = typeof mapVariantId === 'string' ? mapVariantId.trim() : '';
+  const id = textOf(mapVariantId);
   return DEV_MAP_CATALOG.find((map) => map.mapVariantId === id) ?? null;
 }
 
 /** A gate of any catalog map by id, or null. */
 export function devCatalogGate(gateId: unknown): SeedGate | null {
-  const id = typeof gateId === 'string' ? gateId.trim() : '';
+  const id = textOf(gateId);
   if (!id) return null;
   for (const map of DEV_MAP_CATALOG) {
     const gate = map.gates.find((entry) => entry.id === id);

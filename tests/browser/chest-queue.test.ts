@@ -1,11 +1,12 @@
 // Path chests and the chest open end to end on "/" with the built client and
-// the local course API: a path chest on the map is claimed, opened on the
+// the local course API: the pending chests are announced below the map's
+// header, never over it; a path chest on the map is claimed, opened on the
 // chest page over the map and then shows as claimed; an open whose connection
 // is cut after the server made it is sent once more with the same client token
 // and credits once; a refused open (409) is final, with its text on the page.
 // Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { armDevFault } from '../../dev-api/src/faults';
 import { chestOpenRoutePath, devChestOpenRequests } from '../../dev-api/src/routes/member';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
@@ -22,6 +23,12 @@ beforeEach(() => resetDevPathChests(gates.stack.api.state, MEMBER));
 
 const chestNode = (page: Page) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="chest:${NODE}"]`);
 const chestLayer = (page: Page) => page.locator('[data-challenge-layer="path-chest"]');
+/** The element's box on the page, as drawn now (a notice's slide-in offset included). */
+async function boxOf(target: Locator) {
+  const box = await target.boundingBox();
+  expect(box, 'laid out').not.toBeNull();
+  return box!;
+}
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Selects the path chest on the map and presses its card's button. */
@@ -41,6 +48,15 @@ describe('path chests and the chest open', () => {
     const state = gates.stack.api.state;
     const gemsBefore = gemWalletOf(state, MEMBER).gemBalance;
     const { page } = await gates.openHome();
+    // The seeded member's pending chests are announced on the home map, clear of its header.
+    const ready = page.locator('.v5-ladder-toast', { hasText: /^\d+ 个宝箱已准备好。$/ });
+    await ready.waitFor({ state: 'attached', timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/chest-queue-ready-notice.png` });
+    const notice = await boxOf(ready);
+    for (const header of ['.v5-home-status-bar', '.v5-current-map-bar']) {
+      const box = await boxOf(page.locator(header));
+      expect(notice.y, `the notice starts below ${header}`).toBeGreaterThanOrEqual(box.y + box.height);
+    }
     await pressChestCard(page, '路径宝箱 可领取', '领取宝箱');
 
     // The claim makes a pending chest; the chest page over the map opens it.

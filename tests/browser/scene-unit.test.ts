@@ -22,6 +22,9 @@ const button = (page: Page, name: string) => overlay(page).getByRole('button', {
 const dock = (page: Page) => overlay(page).locator('[data-scene-region="dock"]');
 const lastAttempt = () => devSceneAttempts(gates.stack.api.state, MEMBER).slice(-1)[0];
 
+/** The labels of every skip button on the stage. */
+const skipLabels = (page: Page) => overlay(page).getByRole('button', { name: /跳过/ }).allTextContents();
+
 async function enabled(page: Page, name: string, timeout = 40_000) {
   const control = button(page, name).last();
   try {
@@ -84,6 +87,8 @@ describe('a scene unit with spoken answers', () => {
     armDevFault(gates.stack.api.state, `${sceneMapPath()}/attempts/${attempt.attemptId}/speech`, { kind: 'cut' });
     allowErrors(/speech|ERR_|Failed to fetch|network/i);
     await page.screenshot({ path: `${SHOTS}/scene-unit-guided-ready.png` });
+    // A story turn offers one skip, the beat footer's; the quiz's role response offers its own below.
+    expect(await skipLabels(page)).toEqual(['现在不方便说话，跳过']);
     await recordTake(page, '开始跟读', 'scene-unit-guided-recording');
     await dock(page).locator('[data-scene-feedback="card"]').waitFor({ timeout: 30_000 });
     const speech = lastAttempt().receipts.filter((receipt) => receipt.operation === 'submit');
@@ -123,6 +128,7 @@ describe('a scene unit with spoken answers', () => {
 
     const role = dock(page).locator('[data-scene-recording-layout="role"]');
     await role.waitFor({ timeout: 30_000 });
+    expect(await skipLabels(page)).toEqual(['跳过此题']);
     await (await enabled(page, '看个提示')).click();
     await page.screenshot({ path: `${SHOTS}/scene-unit-role-hint.png` });
     await recordTake(page, '我来接一句');
@@ -137,6 +143,8 @@ describe('a scene unit with spoken answers', () => {
 
     // The quiz settlement, then the practical turns.
     await (await enabled(page, '开始实战')).click();
+    await reachTurn(page, '开始回答');
+    expect(await skipLabels(page)).toEqual(['现在不方便说话，跳过']);
     for (let turn = 0; turn < 2; turn += 1) {
       await recordTake(page, '开始回答', turn === 0 ? 'scene-unit-practical-recording' : undefined);
       await continueAfterResult(page, turn === 0 ? 'scene-unit-practical-result' : undefined);

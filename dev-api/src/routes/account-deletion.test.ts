@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createDevApiHandler, type DevApiHandler } from '../server.js';
+import type { DevApiHandler } from '../server.js';
+import { devJsonApi, type DevJsonCall as Call } from '../json-caller.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { issueDevWechatCode, lastDevAuthCode } from './account-codes.js';
 import { deletionCodeTarget, devDeletionRequests } from './account-deletion.js';
 
 const MEMBER_TOKEN = 'deletion-token';
-
-function setup() {
-  const api = createDevApiHandler({ memberToken: MEMBER_TOKEN });
-  const call = async (method: string, url: string, body?: unknown, token?: string) => {
-    const reply = await api.answer({
-      method,
-      url,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      readBody: async () => body,
-    });
-    return { status: reply.status, body: reply.body as Record<string, unknown> };
-  };
-  return { api, call };
-}
-
-type Call = ReturnType<typeof setup>['call'];
+const setup = () => devJsonApi(MEMBER_TOKEN);
 
 const ACCEPTED = { loggedIn: false, deleted: false, deletionRequested: true, cleanupStatus: 'pending', requestId: expect.stringMatching(/^del_/) };
 

@@ -8,7 +8,7 @@
 // every route from then on) and answers a receipt whose data clean-up runs
 // "later". Refusals carry a `code` the client maps to its own text.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { bodyOf, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { DEV_CODE_TTL_MS, checkDevAuthCode, redeemDevWechatCode, sendDevAuthCode, type DevCodeChannel } from './account-codes.js';
@@ -68,11 +68,6 @@ export function endedAccountTokenRefusal(state: DevApiState, token: string | nul
 const refuse = (status: number, code: string, error: string, extra: Record<string, unknown> = {}) => json(status, { ...extra, code, error });
 const unauthorized = () => refuse(401, 'unauthorized', '请先登录');
 
-function text(body: Record<string, unknown> | null, field: string): string {
-  const value = body?.[field];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 const hasEmail = (member: DevMember) => member.emailBound === true && typeof member.email === 'string' && member.email !== '';
 const hasWechat = (member: DevMember) => member.wechatBound === true && typeof member.wechatOpenId === 'string' && member.wechatOpenId !== '';
 
@@ -112,8 +107,8 @@ function wechatVerify(req: DevRequest, state: DevApiState): DevReply {
   if (!member) return unauthorized();
   if (!hasWechat(member)) return refuse(400, 'wechat_not_bound', '这个账号没有绑定微信。');
   const body = bodyOf(req);
-  const code = text(body, 'code');
-  const issued = text(body, 'state');
+  const code = fieldText(body, 'code');
+  const issued = fieldText(body, 'state');
   if (!code) return refuse(400, 'missing_wechat_code', '缺少微信授权码。');
   const records = recordsOf(state);
   const pending = records.wechatStates.get(issued);
@@ -135,7 +130,7 @@ function checkProof(body: Record<string, unknown> | null, member: DevMember, sta
   const has = (field: string) => body !== null && body[field] !== undefined;
   if (has('code')) {
     if (!member.phoneBound) return refuse(400, 'phone_not_bound', '这个账号没有绑定手机号。');
-    const code = text(body, 'code');
+    const code = fieldText(body, 'code');
     if (!code) return refuse(400, 'code_required', '请输入短信验证码。');
     if (!CODE.test(code) || checkDevAuthCode(state, 'sms', deletionCodeTarget('sms', member), code) !== 'ok') {
       return refuse(400, 'invalid_code', '验证码错误或已过期。');
@@ -144,7 +139,7 @@ function checkProof(body: Record<string, unknown> | null, member: DevMember, sta
   }
   if (has('emailCode')) {
     if (!hasEmail(member)) return refuse(400, 'email_not_bound', '这个账号没有绑定邮箱。');
-    const code = text(body, 'emailCode');
+    const code = fieldText(body, 'emailCode');
     if (!code) return refuse(400, 'email_code_required', '请输入邮箱验证码。');
     if (!CODE.test(code) || checkDevAuthCode(state, 'email', deletionCodeTarget('email', member), code) !== 'ok') {
       return refuse(400, 'invalid_email_code', '验证码错误或已过期。');
@@ -154,7 +149,7 @@ function checkProof(body: Record<string, unknown> | null, member: DevMember, sta
   if (has('wechatTicket')) {
     if (member.phoneBound) return refuse(400, 'phone_bound', '这个账号已绑定手机号。');
     const tickets = recordsOf(state).tickets;
-    const ticket = text(body, 'wechatTicket');
+    const ticket = fieldText(body, 'wechatTicket');
     const held = tickets.get(ticket);
     tickets.delete(ticket);
     if (!held || held.memberId !== member.id || Date.now() >= held.expiresAt) return refuse(400, 'invalid_wechat_ticket', '微信验证已失效。');

@@ -1,25 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDevApiHandler, type DevApiHandler } from '../server.js';
+import type { DevApiHandler } from '../server.js';
+import { devJsonApi, type DevJsonCall as Call } from '../json-caller.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { DEV_CODE_MAX_FAILURES, devAuthOutbox, issueDevWechatCode, lastDevAuthCode, setDevAuthCodeAnnouncer, setDevAuthRegion } from './account-codes.js';
 
 const MEMBER_TOKEN = 'account-token';
-
-function setup() {
-  const api = createDevApiHandler({ memberToken: MEMBER_TOKEN });
-  const call = async (method: string, url: string, body?: unknown, token?: string) => {
-    const reply = await api.answer({
-      method,
-      url,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      readBody: async () => body,
-    });
-    return { status: reply.status, body: reply.body as Record<string, unknown> };
-  };
-  return { api, call };
-}
-
-type Call = ReturnType<typeof setup>['call'];
+const setup = () => devJsonApi(MEMBER_TOKEN);
 
 async function signInByPhone(api: DevApiHandler, call: Call, phone: string) {
   expect((await call('POST', '/api/auth/send-code', { phone })).status).toBe(200);

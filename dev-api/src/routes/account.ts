@@ -6,7 +6,7 @@
 // phone, an e-mail address or a WeChat account to the signed-in account.
 // Members are answered without the fields only the server keeps.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState, DevMember } from '../state.js';
 import {
@@ -68,11 +68,6 @@ function findMember(state: DevApiState, test: (member: DevMember) => boolean): D
 
 const hasPhone = (member: DevMember, phone: string) => member.phoneBound && member.phone === phone;
 
-function text(body: Record<string, unknown> | null, field: string): string {
-  const value = body?.[field];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** The refusal of a code that did not check out; null when it did. */
 function codeRefusal(check: DevCodeCheck, extra: Record<string, unknown>): DevReply | null {
   const refuse = (code: string, error: string) => json(400, { ...extra, code, error });
@@ -105,16 +100,16 @@ const signedIn = (state: DevApiState, member: DevMember) =>
   json(200, { loggedIn: true, user: publicMember(member), token: issueToken(state, member) });
 
 function sendPhoneCode(req: DevRequest, state: DevApiState): DevReply {
-  if (text(bodyOf(req), 'purpose') === DELETE_ACCOUNT_PURPOSE) return sendDeletionCode(req, state, 'sms');
-  const phone = text(bodyOf(req), 'phone');
+  if (fieldText(bodyOf(req), 'purpose') === DELETE_ACCOUNT_PURPOSE) return sendDeletionCode(req, state, 'sms');
+  const phone = fieldText(bodyOf(req), 'phone');
   if (!MAINLAND_PHONE.test(phone)) return json(400, { sent: false, code: 'INVALID_PHONE', error: '请输入正确的手机号。' });
   return sendCode(state, 'sms', phone);
 }
 
 function verifyPhoneCode(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
-  const phone = text(body, 'phone');
-  const code = text(body, 'code');
+  const phone = fieldText(body, 'phone');
+  const code = fieldText(body, 'code');
   if (!MAINLAND_PHONE.test(phone)) return json(400, { loggedIn: false, code: 'INVALID_PHONE', error: '请输入正确的手机号。' });
   if (!CODE.test(code)) return json(400, { loggedIn: false, code: 'CODE_INVALID', error: '请输入收到的验证码。' });
   const refusal = codeRefusal(checkDevAuthCode(state, 'sms', phone, code), { loggedIn: false });
@@ -126,16 +121,16 @@ function verifyPhoneCode(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function sendEmailCode(req: DevRequest, state: DevApiState): DevReply {
-  if (text(bodyOf(req), 'purpose') === DELETE_ACCOUNT_PURPOSE) return sendDeletionCode(req, state, 'email');
-  const email = text(bodyOf(req), 'email').toLowerCase();
+  if (fieldText(bodyOf(req), 'purpose') === DELETE_ACCOUNT_PURPOSE) return sendDeletionCode(req, state, 'email');
+  const email = fieldText(bodyOf(req), 'email').toLowerCase();
   if (email.length > 254 || !EMAIL.test(email)) return json(400, { sent: false, code: 'INVALID_EMAIL', error: '请输入有效的邮箱地址。' });
   return sendCode(state, 'email', email);
 }
 
 function verifyEmailCode(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
-  const email = text(body, 'email').toLowerCase();
-  const code = text(body, 'code');
+  const email = fieldText(body, 'email').toLowerCase();
+  const code = fieldText(body, 'code');
   if (email.length > 254 || !EMAIL.test(email)) return json(400, { loggedIn: false, code: 'INVALID_EMAIL', error: '请输入有效的邮箱地址。' });
   if (!CODE.test(code)) return json(400, { loggedIn: false, code: 'CODE_INVALID', error: '请输入邮箱收到的 6 位验证码。' });
   const refusal = codeRefusal(checkDevAuthCode(state, 'email', email, code), { loggedIn: false });
@@ -155,7 +150,7 @@ function verifyEmailCode(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function wechatCallback(req: DevRequest, state: DevApiState): DevReply {
-  const code = text(bodyOf(req), 'code');
+  const code = fieldText(bodyOf(req), 'code');
   if (!code) return json(400, { loggedIn: false, code: 'WECHAT_CODE_MISSING', error: '缺少微信授权码。' });
   const openid = redeemDevWechatCode(state, code);
   if (!openid) return json(400, { loggedIn: false, code: 'WECHAT_CODE_INVALID', error: '微信授权已失效，请重新授权。' });
@@ -168,8 +163,8 @@ function wechatCallback(req: DevRequest, state: DevApiState): DevReply {
 function bindPhone(req: DevRequest, state: DevApiState): DevReply {
   const member = req.member!;
   const body = bodyOf(req);
-  const phone = text(body, 'phone');
-  const code = text(body, 'code');
+  const phone = fieldText(body, 'phone');
+  const code = fieldText(body, 'code');
   if (!MAINLAND_PHONE.test(phone)) return errorReply(400, 'INVALID_PHONE', '请输入正确的手机号。');
   if (!CODE.test(code)) return errorReply(400, 'CODE_INVALID', '请输入收到的验证码。');
   if (member.phoneBound) return errorReply(409, 'PHONE_ALREADY_BOUND', '当前账号已绑定手机号。');
@@ -187,8 +182,8 @@ function bindPhone(req: DevRequest, state: DevApiState): DevReply {
 function bindEmail(req: DevRequest, state: DevApiState): DevReply {
   const member = req.member!;
   const body = bodyOf(req);
-  const email = text(body, 'email').toLowerCase();
-  const code = text(body, 'code');
+  const email = fieldText(body, 'email').toLowerCase();
+  const code = fieldText(body, 'code');
   if (email.length > 254 || !EMAIL.test(email)) return errorReply(400, 'INVALID_EMAIL', '请输入有效的邮箱地址。');
   if (!CODE.test(code)) return errorReply(400, 'CODE_INVALID', '请输入收到的验证码。');
   if (member.emailBound) return errorReply(409, 'EMAIL_ALREADY_BOUND', '当前账号已绑定邮箱。');
@@ -205,7 +200,7 @@ function bindEmail(req: DevRequest, state: DevApiState): DevReply {
 /** Adds a WeChat account, proved by a fresh authorisation code, to the signed-in member. */
 function bindWechat(req: DevRequest, state: DevApiState): DevReply {
   const member = req.member!;
-  const code = text(bodyOf(req), 'code');
+  const code = fieldText(bodyOf(req), 'code');
   if (!code) return errorReply(400, 'WECHAT_CODE_MISSING', '缺少微信授权码。');
   if (member.wechatBound) return errorReply(409, 'WECHAT_ALREADY_BOUND', '当前账号已绑定微信。');
   const openid = redeemDevWechatCode(state, code);
@@ -218,7 +213,7 @@ function bindWechat(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function authorizeWechat(req: DevRequest, state: DevApiState): DevReply {
-  const openid = text(bodyOf(req), 'openid');
+  const openid = fieldText(bodyOf(req), 'openid');
   if (!OPEN_ID.test(openid)) return errorReply(400, 'BAD_OPENID', 'openid must be 1 to 64 letters, digits, "_" or "-"');
   return json(200, { ok: true, code: issueDevWechatCode(state, openid) });
 }

@@ -14,7 +14,7 @@
 // SYSTEM1_CLIENT_UNSUPPORTED) and its reply carries the gate's
 // `system1Scene`; gates of a lesson-provider map are started through the
 // lesson-map routes instead (409 LESSON_PROVIDER_GATE here).
-import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { errorReply, headerText, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import type { SeedGate } from '../seed.js';
@@ -115,7 +115,7 @@ export function checkDevChallengeAttempt(
   attemptId: unknown,
   gateId: unknown,
 ): { attempt: DevChallengeAttempt; gate: SeedGate } | { refusal: DevReply } {
-  const id = typeof attemptId === 'string' ? attemptId.trim() : '';
+  const id = textOf(attemptId);
   if (!id) return { refusal: errorReply(400, 'ATTEMPT_ID_REQUIRED', '缺少挑战编号') };
   const gate = devCatalogGate(gateId);
   if (!gate) return { refusal: errorReply(404, 'GATE_NOT_FOUND', '关卡不存在') };

@@ -31,7 +31,7 @@
 // segmentDurationMs, reminderToken, watchOnly: true, review,
 // configurationVersion} and, like System 1, no key: the counts must be zero and the watched
 // time must cover the segment (else `settlementVerified` false and no clear).
-import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS, type SeedGate } from '../seed.js';
@@ -243,7 +243,7 @@ const COUNTS_MISMATCH = () => errorReply(409, 'EXPERIENCE_COUNTS_MISMATCH', '答
 const NOT_PASSED = () => errorReply(409, 'GATE_NOT_PASSED', '还有题目没有答对，不能通关');
 
 function settle(req: DevRequest, state: DevApiState): DevReply {
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
+  const body = bodyOf(req);
   if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const member = req.member!;
   const checked = checkDevChallengeAttempt(state, member.id, body.attemptId, body.gateId);

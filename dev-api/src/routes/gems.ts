@@ -9,7 +9,7 @@
 // balanceVersion by one. Refusals: too few gems (GEM_BALANCE_INSUFFICIENT,
 // action "buy_gems"), full energy, freezes at their limit. The spends honour
 // the fault switches (a "cut" applies the spend and sends no answer).
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { withDevFaults } from '../faults.js';
@@ -172,9 +172,7 @@ const SPENDS: Readonly<Record<string, Spend>> = {
 };
 
 function clientTokenOf(req: DevRequest): string {
-  const body = req.body;
-  const value = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).clientToken : undefined;
-  return typeof value === 'string' ? value.trim() : '';
+  return fieldText(bodyOf(req), 'clientToken');
 }
 
 function spendAnswers(state: DevApiState): Map<string, DevReply> {

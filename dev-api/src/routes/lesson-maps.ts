@@ -30,7 +30,7 @@
 // told, the gate's best star kept). Armed faults answer first ("drop" applies the command
 // and loses its reply).
 import { randomUUID } from 'node:crypto';
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fingerprint, isReply, json, readDevMultipart, requestIdOf, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import type { SeedGate } from '../seed.js';
@@ -51,7 +51,6 @@ export function lessonMapPath(mapVariantId: string): string {
 
 /** Share of objective tasks that must end right for a pass. */
 const PASS_RATE = 0.6;
-const REQUEST_ID_LIMIT = 200;
 const LESSON_PROTOCOL_VERSION = 1;
 
 type Mode = 'mainline' | 'review';
@@ -164,39 +163,12 @@ export function holdDevLessonSettlements(state: DevApiState, hold: boolean): voi
 
 // ---- reading requests ----
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** JSON text with keys in order, so a resent body matches whatever its key order. */
-function fingerprint(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(fingerprint).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    return `{${Object.keys(record)
-      .sort()
-      .map((key) => `${JSON.stringify(key)}:${fingerprint(record[key])}`)
-      .join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/** Tells a refusal from a found record (attempts and tasks have a text `status`). */
-function isReply(value: object): value is DevReply {
-  return typeof (value as { status?: unknown }).status === 'number';
-}
-
 const BAD_BODY = () => errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
 const SCOPE_MISMATCH = (error = '练习身份不匹配，请返回地图。') => errorReply(409, 'LESSON_TASK_SCOPE_MISMATCH', error);
 const REVISION_CONFLICT = () => errorReply(409, 'LESSON_REVISION_CONFLICT', '练习进度已经更新，请刷新后继续。');
 const VERSION_CHANGED = () => errorReply(409, 'LESSON_VERSION_CHANGED', '本关内容已经更新，请重新进入本关。');
 const REQUEST_CONFLICT = () => errorReply(409, 'LESSON_REQUEST_CONFLICT', '请求编号已用于另一次提交');
 const INVALID_ANSWER = () => errorReply(422, 'LESSON_INVALID_ANSWER', '答案不完整，请检查后再提交。');
-
-function requestIdOf(body: Body): string | null {
-  const id = text(body.requestId);
-  return id && id.length <= REQUEST_ID_LIMIT ? id : null;
-}
 
 /** The lesson-provider map of the path, or its refusal. */
 function lessonMapOf(req: DevRequest): DevCatalogMap | DevReply {
@@ -353,7 +325,7 @@ function once(attempt: DevLessonAttempt, operation: string, requestId: string, b
 
 /** The checks every command on a running attempt makes: content version, then revision. */
 function staleRefusal(attempt: DevLessonAttempt, body: Body): DevReply | null {
-  if (text(body.contentVersionId) !== attempt.contentVersionId) return VERSION_CHANGED();
+  if (textOf(body.contentVersionId) !== attempt.contentVersionId) return VERSION_CHANGED();
   if (body.expectedRevision !== attempt.revision) return REVISION_CONFLICT();
   return null;
 }
@@ -362,7 +334,7 @@ function staleRefusal(attempt: DevLessonAttempt, body: Body): DevReply | null {
 function namedTask(attempt: DevLessonAttempt, body: Body, shadowing: boolean): TaskOccurrence | DevReply {
   if (attempt.status !== 'active') return errorReply(409, 'LESSON_ATTEMPT_NOT_ACTIVE', '练习还没有开始');
   const current = currentTaskOf(attempt);
-  if (!current || text(body.taskOccurrenceId) !== current.taskOccurrenceId) return SCOPE_MISMATCH('当前题目已经变化，请刷新后继续。');
+  if (!current || textOf(body.taskOccurrenceId) !== current.taskOccurrenceId) return SCOPE_MISMATCH('当前题目已经变化，请刷新后继续。');
   if ((current.seed.kind === 'shadowing') !== shadowing) return SCOPE_MISMATCH('当前题目已经变化，请刷新后继续。');
   return current;
 }
@@ -620,7 +592,7 @@ function start(req: DevRequest, state: DevApiState): DevReply {
   const { gate, lesson } = found;
   const body = bodyOf(req);
   if (!body) return BAD_BODY();
-  const requestId = requestIdOf(body);
+  const requestId = requestIdOf(body.requestId);
   const mode = modeOf(body.mode);
   if (!requestId || !mode) return BAD_BODY();
   const member = req.member!;
@@ -633,7 +605,7 @@ function start(req: DevRequest, state: DevApiState): DevReply {
     const attempt = records.attempts.get(earlier.attemptId)!;
     return attempt.applied.get(`start|${requestId}`)!.reply;
   }
-  if (text(body.expectedContentVersionId) !== lesson.contentVersionId) return VERSION_CHANGED();
+  if (textOf(body.expectedContentVersionId) !== lesson.contentVersionId) return VERSION_CHANGED();
   if (!canRunLesson(body.clientCapabilities, lesson)) return errorReply(409, 'LESSON_CLIENT_UNSUPPORTED', '当前版本暂不支持本关，请更新 App 后重试。');
   if (mode === 'mainline' && gate.previousGateId && !devMapProgressOf(state, member.id, map.mapVariantId).clearedGateIds.includes(gate.previousGateId)) {
     return errorReply(409, 'PREVIOUS_GATE_REQUIRED', '请先完成本图的前一关，再开始本关。');
@@ -676,7 +648,7 @@ function command(operation: string, run: (attempt: DevLessonAttempt, body: Body,
     const attempt = attemptOf(req, state);
     if (isReply(attempt)) return attempt;
     const body = bodyOf(req);
-    const requestId = body ? requestIdOf(body) : null;
+    const requestId = body ? requestIdOf(body.requestId) : null;
     if (!body || !requestId) return BAD_BODY();
     return once(attempt, operation, requestId, body, () => run(attempt, body, requestId, req, state));
   };
@@ -730,7 +702,7 @@ const submitShadowing = command('shadowing', (attempt, body, requestId, req, sta
   if (stale) return stale;
   const task = namedTask(attempt, body, true);
   if (isReply(task)) return task;
-  const evaluation = attempt.evaluations.get(text(body.submissionToken));
+  const evaluation = attempt.evaluations.get(textOf(body.submissionToken));
   if (!evaluation || evaluation.taskOccurrenceId !== task.taskOccurrenceId || evaluation.revision !== attempt.revision) return INVALID_ANSWER();
   const memberId = req.member!.id;
   const spend = spendAnswer(state, memberId, attempt);
@@ -787,9 +759,9 @@ function retrySettlement(req: DevRequest, state: DevApiState): DevReply {
   const attempt = attemptOf(req, state);
   if (isReply(attempt)) return attempt;
   const body = bodyOf(req);
-  if (!body || !requestIdOf(body)) return BAD_BODY();
+  if (!body || !requestIdOf(body.requestId)) return BAD_BODY();
   if (!attempt.settlement) return errorReply(404, 'LESSON_SETTLEMENT_NOT_FOUND', '本次练习还没有结算');
-  if (text(body.settlementId) !== attempt.settlement.settlementId) return SCOPE_MISMATCH('学习结果与本次练习不一致，请重新核对。');
+  if (textOf(body.settlementId) !== attempt.settlement.settlementId) return SCOPE_MISMATCH('学习结果与本次练习不一致，请重新核对。');
   // Effects apply once, so any retry may run again safely.
   applySettlementEffects(state, req.member!, attempt, attempt.settlement);
   return json(200, settlementView(attempt.settlement));
@@ -811,50 +783,27 @@ function readReceipts(req: DevRequest, state: DevApiState): DevReply {
 
 // ---- speaking ----
 
-/** The text fields of a multipart form and its `audio` file part: its declared type and size (empty parts count as none). */
-export function readDevMultipart(
-  contentType: string,
-  raw: unknown,
-): { fields: Record<string, string>; hasAudio: boolean; audio: { type: string; bytes: number } | null } | null {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!boundary || typeof raw !== 'string') return null;
-  const fields: Record<string, string> = {};
-  let audio: { type: string; bytes: number } | null = null;
-  for (const part of raw.split(`--${boundary[1] ?? boundary[2]}`)) {
-    const split = part.indexOf('\r\n\r\n');
-    if (split < 0) continue;
-    const head = part.slice(0, split);
-    const value = part.slice(split + 4).replace(/\r\n$/, '');
-    const name = /name="([^"]*)"/i.exec(head)?.[1];
-    if (!name) continue;
-    if (/filename="/i.test(head)) {
-      if (name === 'audio' && value.length > 0) {
-        const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? '';
-        audio = { type, bytes: Buffer.byteLength(value, 'utf8') };
-      }
-    } else {
-      fields[name] = value;
-    }
-  }
-  return { fields, hasAudio: audio !== null, audio };
-}
-
-// What the recogniser takes: these containers, takes of 0.4 s up to the
-// longest take a task allows (15 s) with some slack, and at most this size.
-const SPEAKING_AUDIO_TYPES = ['audio/webm', 'audio/mp4', 'audio/ogg', 'audio/wav', 'audio/x-m4a', 'audio/aac', 'audio/mpeg'];
-const SPEAKING_MIN_MS = 400;
-const SPEAKING_MAX_MS = 17_000;
-const SPEAKING_MAX_BYTES = 900_000;
-const TRANSCRIPT_MAX_CHARS = 300;
+/**
+ * What the recogniser takes (lessons and travel scenes alike): these
+ * containers, takes of 0.4 s up to the longest take a task allows (15 s) with
+ * some slack, at most this many bytes, and transcripts of at most this length.
+ */
+export const DEV_SPEAKING_TAKE = {
+  audioTypes: ['audio/webm', 'audio/mp4', 'audio/ogg', 'audio/wav', 'audio/x-m4a', 'audio/aac', 'audio/mpeg'] as readonly string[],
+  minMs: 400,
+  maxMs: 17_000,
+  maxBytes: 900_000,
+  transcriptMaxChars: 300,
+};
 
 /** The refusal of a take the recogniser cannot use, or null. */
 function speakingAudioRefusal(audio: { type: string; bytes: number } | null, durationField: string | undefined): DevReply | null {
   if (!audio) return errorReply(422, 'LESSON_ROLE_ASR_EMPTY', '没听清你的英文回答。请靠近麦克风，用英文完整说一遍。');
   const container = audio.type.split(';')[0].trim();
-  if (!SPEAKING_AUDIO_TYPES.includes(container)) return errorReply(415, 'LESSON_ROLE_AUDIO_TYPE_UNSUPPORTED', '这段录音的格式不支持，请重新录一遍。');
-  if (audio.bytes > SPEAKING_MAX_BYTES) return errorReply(413, 'LESSON_ROLE_AUDIO_INVALID', '这段录音无效或太长，请重新录一遍。');
+  if (!DEV_SPEAKING_TAKE.audioTypes.includes(container)) return errorReply(415, 'LESSON_ROLE_AUDIO_TYPE_UNSUPPORTED', '这段录音的格式不支持，请重新录一遍。');
+  if (audio.bytes > DEV_SPEAKING_TAKE.maxBytes) return errorReply(413, 'LESSON_ROLE_AUDIO_INVALID', '这段录音无效或太长，请重新录一遍。');
   const durationMs = /^\d{1,7}$/.test(durationField ?? '') ? Number(durationField) : NaN;
-  if (!(durationMs >= SPEAKING_MIN_MS && durationMs <= SPEAKING_MAX_MS)) {
+  if (!(durationMs >= DEV_SPEAKING_TAKE.minMs && durationMs <= DEV_SPEAKING_TAKE.maxMs)) {
     return errorReply(422, 'LESSON_ROLE_AUDIO_DURATION_INVALID', '录音太短或太长，请重新录一遍。');
   }
   return null;
@@ -870,7 +819,7 @@ function speakingTask(attempt: DevLessonAttempt, taskOccurrenceId: string, conte
 function transcribe(req: DevRequest, state: DevApiState): DevReply {
   const attempt = attemptOf(req, state);
   if (isReply(attempt)) return attempt;
-  const form = readDevMultipart(String(req.headers['content-type'] ?? ''), req.body);
+  const form = readDevMultipart(req);
   if (!form) return BAD_BODY();
   const { fields } = form;
   const revision = /^\d+$/.test(fields.expectedRevision ?? '') ? Number(fields.expectedRevision) : null;
@@ -890,15 +839,15 @@ function evaluate(req: DevRequest, state: DevApiState): DevReply {
   if (isReply(attempt)) return attempt;
   const body = bodyOf(req);
   if (!body) return BAD_BODY();
-  const task = speakingTask(attempt, text(body.taskOccurrenceId), text(body.contentVersionId), body.expectedRevision);
+  const task = speakingTask(attempt, textOf(body.taskOccurrenceId), textOf(body.contentVersionId), body.expectedRevision);
   if (isReply(task)) return task;
-  const transcription = attempt.transcriptions.get(text(body.transcriptionToken));
+  const transcription = attempt.transcriptions.get(textOf(body.transcriptionToken));
   if (!transcription || transcription.taskOccurrenceId !== task.taskOccurrenceId || transcription.revision !== attempt.revision) {
     return SCOPE_MISMATCH('识别结果与当前题目不一致，请重新录音。');
   }
   if (body.transcript !== undefined && typeof body.transcript !== 'string') return BAD_BODY();
-  const transcript = text(body.transcript) || transcription.transcript;
-  if (transcript.length > TRANSCRIPT_MAX_CHARS || !/[a-z]/i.test(transcript)) {
+  const transcript = textOf(body.transcript) || transcription.transcript;
+  if (transcript.length > DEV_SPEAKING_TAKE.transcriptMaxChars || !/[a-z]/i.test(transcript)) {
     return errorReply(422, 'LESSON_ROLE_TRANSCRIPT_INVALID', '请用英文写下你的回答，再提交。');
   }
   const line = (task.seed.answerKey.line ?? '').toLowerCase().replace(/[^a-z' ]/g, '').split(/\s+/).filter(Boolean);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_LESSON_CONTENT_VERSION_ID, DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../seed-lesson.js';
-import { lessonMapPath } from './lesson-maps.js';
+import { DEV_SPEAKING_TAKE, lessonMapPath } from './lesson-maps.js';
 import { setDevStamina } from './member.js';
 
 let api: DevApi;
@@ -49,9 +49,9 @@ async function atRoleResponse() {
   return attempt;
 }
 
-async function upload(attempt: { attemptId: string; contentVersionId: string; revision: number; currentTask: { taskOccurrenceId: string } }, take: { bytes?: number; type?: string; durationMs?: string }) {
+async function upload(attempt: { attemptId: string; contentVersionId: string; revision: number; currentTask: { taskOccurrenceId: string } }, take: { bytes?: number; type?: string; durationMs?: string; fill?: number }) {
   const form = new FormData();
-  if (take.bytes) form.set('audio', new Blob([new Uint8Array(take.bytes).fill(65)], { type: take.type ?? 'audio/webm;codecs=opus' }), 'lesson-role.webm');
+  if (take.bytes) form.set('audio', new Blob([new Uint8Array(take.bytes).fill(take.fill ?? 65)], { type: take.type ?? 'audio/webm;codecs=opus' }), 'lesson-role.webm');
   form.set('durationMs', take.durationMs ?? '2400');
   form.set('contentVersionId', attempt.contentVersionId);
   form.set('expectedRevision', String(attempt.revision));
@@ -78,6 +78,7 @@ describe('role-response speaking', () => {
     ['an empty take', {}, 422, 'LESSON_ROLE_ASR_EMPTY'],
     ['a take that is not audio', { bytes: 2000, type: 'text/plain' }, 415, 'LESSON_ROLE_AUDIO_TYPE_UNSUPPORTED'],
     ['a take too large', { bytes: 950_000 }, 413, 'LESSON_ROLE_AUDIO_INVALID'],
+    ['a binary take one byte over the size limit', { bytes: DEV_SPEAKING_TAKE.maxBytes + 1, fill: 0xff }, 413, 'LESSON_ROLE_AUDIO_INVALID'],
     ['a take too short', { bytes: 2000, durationMs: '150' }, 422, 'LESSON_ROLE_AUDIO_DURATION_INVALID'],
     ['a take too long', { bytes: 2000, durationMs: '30000' }, 422, 'LESSON_ROLE_AUDIO_DURATION_INVALID'],
     ['a take without a length', { bytes: 2000, durationMs: 'soon' }, 422, 'LESSON_ROLE_AUDIO_DURATION_INVALID'],
@@ -90,6 +91,8 @@ describe('role-response speaking', () => {
 
   it('hears a usable take, evaluates the corrected transcript and refuses one that is no English answer', async () => {
     const attempt = await atRoleResponse();
+    // A binary take is measured by its bytes, so one at the size limit is heard.
+    expect((await upload(attempt, { bytes: DEV_SPEAKING_TAKE.maxBytes, fill: 0xff })).status).toBe(200);
     const heard = await upload(attempt, { bytes: 3000, type: 'audio/mp4' });
     expect(heard).toMatchObject({ status: 200, body: { transcript: ROLE.answerKey.line, expectedRevision: attempt.revision } });
     const evaluate = (transcript: unknown) =>

@@ -17,7 +17,7 @@
 // the first item's clip and line, and shows as saved from all of them. A file
 // key ("clips/G-001.mp4", what a lesson names its video by) stands for that
 // first clip, and a lesson's content version for the lines of its videos.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEDIA_BASE_PATH, SEED_GATES, SEED_ITEMS } from '../seed.js';
 import { DEV_LESSONS } from '../seed-lesson.js';
@@ -264,11 +264,6 @@ function groupView(records: MemberFavorites, group: DevLineFavoriteGroup) {
 
 const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);
 
-function objectBody(req: DevRequest): Record<string, unknown> | null {
-  const body = req.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
 function contentId(value: unknown): string | null {
   return typeof value === 'string' && CONTENT_ID.test(value) ? value : null;
 }
@@ -319,7 +314,7 @@ function list(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function save(req: DevRequest, state: DevApiState): DevReply {
-  const body = objectBody(req);
+  const body = bodyOf(req);
   if (!body) return bad('请求内容格式不正确');
   const clipId = contentId(body.clipId);
   const lineId = contentId(body.subtitleLineId);
@@ -353,7 +348,7 @@ function save(req: DevRequest, state: DevApiState): DevReply {
 function move(req: DevRequest, state: DevApiState): DevReply {
   const id = pathId(req);
   if (typeof id !== 'string') return id;
-  const body = objectBody(req);
+  const body = bodyOf(req);
   if (!body || !('groupId' in body)) return bad('缺少分组');
   const groupId = body.groupId;
   if (groupId !== null && (typeof groupId !== 'string' || !OWN_ID.test(groupId))) return bad('分组编号格式不正确');
@@ -392,7 +387,7 @@ function lineState(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function anchorState(req: DevRequest, state: DevApiState): DevReply {
-  const body = objectBody(req);
+  const body = bodyOf(req);
   if (!body) return bad('请求内容格式不正确');
   const given = (value: unknown) => value !== null && value !== undefined;
   const clipId = given(body.clipId) ? contentId(body.clipId) : null;
@@ -436,7 +431,7 @@ function groups(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function createGroup(req: DevRequest, state: DevApiState): DevReply {
-  const name = groupName(objectBody(req)?.name);
+  const name = groupName(bodyOf(req)?.name);
   if (!name) return bad(`分组名应为 1 到 ${MAX_GROUP_NAME} 个字`);
   const records = own(req, state);
   if (records.groups.some((entry) => entry.name === name)) return errorReply(409, 'GROUP_NAME_TAKEN', '已经有同名的分组了');
@@ -449,7 +444,7 @@ function createGroup(req: DevRequest, state: DevApiState): DevReply {
 function renameGroup(req: DevRequest, state: DevApiState): DevReply {
   const id = pathId(req);
   if (typeof id !== 'string') return id;
-  const name = groupName(objectBody(req)?.name);
+  const name = groupName(bodyOf(req)?.name);
   if (!name) return bad(`分组名应为 1 到 ${MAX_GROUP_NAME} 个字`);
   const records = own(req, state);
   const group = records.groups.find((entry) => entry.groupId === id);

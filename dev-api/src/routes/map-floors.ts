@@ -4,7 +4,7 @@
 // them) and answers with the member's new current map. Also the map's extras
 // these moves and the story stop need: `decorateDevRuntimeMap` adds the floor
 // jump, the migration offer and one story stop to a current-map record.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, type SeedGate } from '../seed.js';
 import { devCatalogGatesOf } from '../map-catalog.js';
@@ -159,10 +159,6 @@ function moveTo(state: DevApiState, memberId: string, mapVariantId: string, gate
   setDevMapProgress(state, memberId, mapVariantId, { clearedGateIds: next });
 }
 
-function bodyRecord(req: DevRequest): Record<string, unknown> | null {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
-}
-
 function textField(body: Record<string, unknown>, field: string): string | null {
   const value = body[field];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -182,7 +178,7 @@ async function jumpToLevel(req: DevRequest, state: DevApiState, mapVariantId: st
 }
 
 async function floorJump(req: DevRequest, state: DevApiState): Promise<DevReply> {
-  const body = bodyRecord(req);
+  const body = bodyOf(req);
   if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const mapVariantId = textField(body, 'mapVariantId');
   const level = textField(body, 'targetLevel');
@@ -204,7 +200,7 @@ async function floorJump(req: DevRequest, state: DevApiState): Promise<DevReply>
 }
 
 async function skipOffer(req: DevRequest, state: DevApiState): Promise<DevReply> {
-  const body = bodyRecord(req);
+  const body = bodyOf(req);
   const level = body ? textField(body, 'targetLevel') : null;
   if (!level) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const current = await devMemberRuntimeCurrentMap(req, state);

@@ -3,7 +3,7 @@
 // referral overview, and the chests themselves (read, open once). The seeded
 // member has spent some energy and has chests waiting; any other member starts
 // full and empty-handed. Gate settlements raise the XP and add chests here.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { DEV_DEFAULT_MAP, devCatalogMap } from '../map-catalog.js';
@@ -329,7 +329,7 @@ export function devChestOpenRequests(state: DevApiState, memberId: string): { cl
 function openChest(req: DevRequest, state: DevApiState): DevReply {
   const claimId = req.params?.claimId ?? '';
   const body = req.body as { clientToken?: unknown } | undefined;
-  const clientToken = typeof body?.clientToken === 'string' ? body.clientToken.trim() : '';
+  const clientToken = fieldText(body, 'clientToken');
   if (!clientToken) return errorReply(400, 'CHEST_CLIENT_TOKEN_REQUIRED', '缺少请求标识');
   const memberId = req.member!.id;
   const live = liveOf(state, memberId, Date.now());

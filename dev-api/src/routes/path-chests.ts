@@ -4,7 +4,7 @@
 // like any other, "/api/v5/chests/<claimId>/open"); the node then reads
 // "claimed". A resend with the same client token answers the same claim; a
 // second claim with another token is refused. Per member, per running server.
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_DEFAULT_MAP, devCatalogGatesOf } from '../map-catalog.js';
@@ -108,7 +108,7 @@ export function devPathChestNodesOf(state: DevApiState, memberId: string, mapVar
 
 function claimPathChest(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
-  const clientToken = typeof body?.clientToken === 'string' ? body.clientToken.trim() : '';
+  const clientToken = fieldText(body, 'clientToken');
   if (!clientToken) return errorReply(400, 'CHEST_CLIENT_TOKEN_REQUIRED', '缺少请求标识');
   if (body?.open !== undefined && body.open !== false) return errorReply(400, 'PATH_CHEST_OPEN_UNSUPPORTED', '请先领取宝箱，再在宝箱页打开');
   const memberId = req.member!.id;

@@ -4,7 +4,7 @@
 // level, tag, isCorrect} when a learner tags an item. Both are member-only,
 // refuse a body without an item id, and keep what they were sent for tests.
 // The practice shadowing save lives beside it (practice-shadowing.ts).
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { errorReply, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { practiceShadowingRoutes } from './practice-shadowing.js';
 
@@ -35,7 +35,7 @@ function record(kind: DevPracticeFeedback['kind']) {
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
     const fields = body as Record<string, unknown>;
-    const itemId = typeof fields.itemId === 'string' ? fields.itemId.trim() : '';
+    const itemId = textOf(fields.itemId);
     if (!itemId) return errorReply(400, 'BAD_REQUEST', '缺少题目编号');
     if (kind === 'quality' && (typeof fields.tag !== 'string' || fields.tag.trim() === '')) {
       return errorReply(400, 'BAD_REQUEST', '缺少反馈标签');

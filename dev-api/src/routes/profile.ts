@@ -6,7 +6,7 @@
 // in memory and served back under "/uploads/avatars/", the address the member
 // record then carries.
 import { randomUUID } from 'node:crypto';
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, readMultipartParts, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 import { publicMember } from './account.js';
@@ -108,49 +108,6 @@ function pictureOf(bytes: Uint8Array): { mime: string; ext: string; width: numbe
   return null;
 }
 
-// ---- multipart ----
-
-interface FilePart {
-  name: string;
-  fileName: string | null;
-  type: string;
-  bytes: Buffer;
-}
-
-/** The parts of a multipart body; null when the content type names no boundary or the body has no parts. */
-export function readMultipartParts(contentType: string, body: Uint8Array): FilePart[] | null {
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  if (!/^multipart\/form-data/i.test(contentType.trim()) || !boundary) return null;
-  const data = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`, 'latin1');
-  const parts: FilePart[] = [];
-  let start = data.indexOf(delimiter);
-  while (start >= 0) {
-    const from = start + delimiter.length;
-    if (data.subarray(from, from + 2).toString('latin1') === '--') break;
-    const next = data.indexOf(delimiter, from);
-    if (next < 0) break;
-    const part = data.subarray(from, next);
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const head = part.subarray(0, split).toString('utf8');
-      let content = part.subarray(split + 4);
-      if (content.subarray(-2).toString('latin1') === '\r\n') content = content.subarray(0, -2);
-      const name = /name="([^"]*)"/i.exec(head)?.[1];
-      if (name) {
-        parts.push({
-          name,
-          fileName: /filename="([^"]*)"/i.exec(head)?.[1] ?? null,
-          type: /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? '',
-          bytes: content,
-        });
-      }
-    }
-    start = next;
-  }
-  return parts.length > 0 ? parts : null;
-}
-
 // ---- routes ----
 
 function listAvatars(): DevReply {
@@ -199,7 +156,7 @@ function updateProfile(req: DevRequest, state: DevApiState): DevReply {
   if (!body || (!('nickname' in body) && !('avatarUrl' in body))) return errorReply(400, 'PROFILE_EMPTY', '没有要修改的资料。');
   let avatar: string | null = null;
   if ('avatarUrl' in body) {
-    const address = typeof body.avatarUrl === 'string' ? body.avatarUrl.trim() : '';
+    const address = textOf(body.avatarUrl);
     if (!mayUseAvatar(state, member.id, address)) return errorReply(400, 'AVATAR_INVALID', '请选择头像库中的头像。');
     avatar = address;
   }

@@ -1,7 +1,7 @@
 // Spoken-option audio: the client asks for the audio of a short English text
 // and plays the address it gets back. The local server has no voice, so every
 // text answers the same short, soft chime made here in memory.
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 
 export const PRONUNCIATION_ROUTE_PATH = '/api/v5/translation/pronunciation';
@@ -45,7 +45,7 @@ const CHIME = makeChimeWav();
 function pronounce(req: DevRequest): DevReply {
   if (req.badToken) return errorReply(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
   const body = bodyOf(req);
-  const text = body && typeof body.text === 'string' ? body.text.trim() : '';
+  const text = fieldText(body, 'text');
   if (!text) return errorReply(400, 'TEXT_REQUIRED', '缺少要朗读的文本');
   if (text.length > MAX_TEXT_LENGTH) return errorReply(400, 'TEXT_TOO_LONG', '文本太长，无法朗读');
   const mode = body?.mode ?? 'us';

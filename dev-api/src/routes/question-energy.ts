@@ -30,7 +30,7 @@
 // a second spend or answer of an attempt's question under another key. Every
 // request must name the member's started attempt of the gate. Armed faults
 // answer first.
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_ITEMS, type SeedGate, type SeedItem } from '../seed.js';
@@ -140,7 +140,7 @@ export function judgeDevAnswer(item: SeedItem, selectedIndex: unknown, selectedT
 type Body = Record<string, unknown>;
 
 function keyOf(value: unknown): string | DevReply {
-  const key = typeof value === 'string' ? value.trim() : '';
+  const key = textOf(value);
   if (!key) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
   if (key.length > KEY_LIMIT) return errorReply(400, 'INVALID_IDEMPOTENCY_KEY', '请求编号过长');
   return key;
@@ -289,7 +289,7 @@ function answerCombo(req: DevRequest, state: DevApiState): DevReply {
   if (attempt.settlement) return SETTLED();
   if (answeredBefore(records.combos, question)) return errorReply(409, 'ANSWER_ALREADY_RECORDED', '这道题已经作答');
   // The question's energy must be settled first (a free question is settled too).
-  const spendKey = typeof body.spendIdempotencyKey === 'string' ? body.spendIdempotencyKey.trim() : '';
+  const spendKey = textOf(body.spendIdempotencyKey);
   const spend = spendKey ? records.spends.get(`${memberId}|${spendKey}`) : undefined;
   if (!spend || !sameQuestion(spend, question)) return errorReply(409, 'QUESTION_NOT_SPENT', '这道题的能量还没有结算');
 

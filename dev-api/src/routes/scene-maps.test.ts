@@ -4,6 +4,7 @@ import { armDevFault, clearDevFaults } from '../faults.js';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_UNITS } from '../seed-scene.js';
 import { bumpDevSceneContentVersion, devSceneAppliedCount, sceneMapPath } from './scene-maps.js';
 import { devStaminaOf, devXpOf, setDevStamina } from './member.js';
+import { DEV_SPEAKING_TAKE } from './lesson-maps.js';
 
 let api: DevApi;
 const TOKEN = 'scene-token';
@@ -58,14 +59,14 @@ function envelope(attempt: Reply, id = requestId()) {
   };
 }
 
-/** A multipart command: the envelope fields as text, and a take (4 KB of webm by default). */
-function speechForm(attempt: Reply, fields: Record<string, string> = {}, take: { bytes?: number; type?: string } = {}, id = requestId()) {
+/** A multipart command: the envelope fields as text, and a take (4 KB of webm by default, every byte `fill`). */
+function speechForm(attempt: Reply, fields: Record<string, string> = {}, take: { bytes?: number; type?: string; fill?: number } = {}, id = requestId()) {
   const form = new FormData();
   for (const [name, value] of Object.entries(envelope(attempt, id))) form.set(name, String(value));
   form.set('durationMs', '2400');
   for (const [name, value] of Object.entries(fields)) form.set(name, value);
   const bytes = take.bytes ?? 4000;
-  if (bytes > 0) form.set('audio', new Blob([new Uint8Array(bytes).fill(65)], { type: take.type ?? 'audio/webm;codecs=opus' }), 'scene-recording.webm');
+  if (bytes > 0) form.set('audio', new Blob([new Uint8Array(bytes).fill(take.fill ?? 65)], { type: take.type ?? 'audio/webm;codecs=opus' }), 'scene-recording.webm');
   return form;
 }
 
@@ -341,6 +342,19 @@ describe('the checks a real server makes', () => {
     const reply = await call(attemptPath(attempt, 'speech'), speechForm(attempt, fields, take, id), token);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
     expect((await call(`${attemptPath(attempt, 'receipts')}?requestId=${encodeURIComponent(id)}`, undefined, token)).body.status).toBe('not_found');
+  });
+
+  // Bytes that are no text (0xff) would read three times as long as text.
+  it.each([
+    ['at the size limit', DEV_SPEAKING_TAKE.maxBytes, 200],
+    ['one byte over the size limit', DEV_SPEAKING_TAKE.maxBytes + 1, 413],
+  ])('measures a binary recording %s by its bytes', async (_name, bytes, status) => {
+    const token = await newMember();
+    const attempt = await startUnit(token);
+    const reply = await call(attemptPath(attempt, 'speech'), speechForm(attempt, {}, { bytes, fill: 0xff }), token);
+    expect(reply.status, JSON.stringify(reply.body)).toBe(status);
+    if (status === 200) expect(reply.body.receipt).toMatchObject({ status: 'confirmed', outcome: { kind: 'guided' } });
+    else expect(reply.body.code).toBe('SCENE_AUDIO_INVALID');
   });
 
   it('refuses a role response whose transcription belongs to another revision', async () => {

@@ -24,11 +24,11 @@
 // practice). Armed faults answer first; "processing" and "technical_failed"
 // are played by the evaluated commands (submissions and speech).
 import { randomUUID } from 'node:crypto';
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fingerprint, isReply, json, readDevMultipart, requestIdOf, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { devEvaluationFaultOf, withDevFaults } from '../faults.js';
 import { DEV_SCENE_CONFIGURATION_VERSION_ID, DEV_SCENE_MAP_ID, DEV_SCENE_PROTOCOL, DEV_SCENE_STAGE_KINDS, DEV_SCENE_UNITS, devSceneUnitOf, type DevSceneStageKind, type DevSceneUnitSeed } from '../seed-scene.js';
-import { readDevMultipart } from './lesson-maps.js';
+import { DEV_SPEAKING_TAKE } from './lesson-maps.js';
 import { addDevChestClaim, creditDevStamina, devStaminaOf, devXpOf, setDevStamina, spendDevStamina } from './member.js';
 import { activateDevStreak } from './streak.js';
 import { DEV_COMBO_AWARD, DEV_COMBO_ROUND_SIZE, DEV_QUESTION_COST } from './question-energy.js';
@@ -66,13 +66,6 @@ export function sceneMapPath(mapId: string = DEV_SCENE_MAP_ID): string {
 
 export type { DevSceneAttempt } from './scene-maps-model.js';
 
-const REQUEST_ID_LIMIT = 200;
-const TRANSCRIPT_MAX_CHARS = 300;
-// What the recogniser takes: these containers, 0.4 s up to the longest take (15 s) with some slack, at most this size.
-const AUDIO_TYPES = ['audio/webm', 'audio/mp4', 'audio/ogg', 'audio/wav', 'audio/x-m4a', 'audio/aac', 'audio/mpeg'];
-const AUDIO_MIN_MS = 400;
-const AUDIO_MAX_MS = 17_000;
-const AUDIO_MAX_BYTES = 900_000;
 /** A take shorter than this is heard as a fragment. */
 const FRAGMENT_MS = 1200;
 const GUIDED_PASS_SCORE = 86;
@@ -114,27 +107,6 @@ export function bumpDevSceneContentVersion(state: DevApiState, unitId: string): 
 
 type Body = Record<string, unknown>;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** JSON text with keys in order, so a resent body matches whatever its key order. */
-function fingerprint(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(fingerprint).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    return `{${Object.keys(record)
-      .sort()
-      .map((key) => `${JSON.stringify(key)}:${fingerprint(record[key])}`)
-      .join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-function isReply(value: object): value is DevReply {
-  return typeof (value as { status?: unknown }).status === 'number';
-}
-
 const BAD_BODY = () => errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
 const REQUEST_ID_REQUIRED = () => errorReply(400, 'SCENE_REQUEST_ID_REQUIRED', '缺少请求编号，请重试。');
 const VERSION_CHANGED = () => errorReply(409, 'SCENE_VERSION_CHANGED', '本单元内容已经更新，请返回地图重新进入。');
@@ -143,11 +115,6 @@ const REQUEST_CONFLICT = () => errorReply(409, 'SCENE_REQUEST_CONFLICT', '请求
 /** A refusal that carries the attempt as it is, so the client can catch up. */
 function refusalWithAttempt(state: DevApiState, attempt: DevSceneAttempt, status: number, code: string, error: string): DevReply {
   return json(status, { ok: false, code, error, attempt: attemptView(state, attempt) });
-}
-
-function requestIdOf(value: unknown): string | null {
-  const id = text(value);
-  return id && id.length <= REQUEST_ID_LIMIT ? id : null;
 }
 
 function stageKindOf(value: unknown): DevSceneStageKind | null {
@@ -239,13 +206,13 @@ function once(state: DevApiState, attempt: DevSceneAttempt, requestId: string, p
 /** The checks of every command on an attempt: versions, open attempt, revision, then the task it names. */
 function commandRefusal(state: DevApiState, attempt: DevSceneAttempt, envelope: Body): DevReply | DevSceneTask {
   const unit = unitOfAttempt(attempt);
-  const contentVersionId = text(envelope.contentVersionId);
+  const contentVersionId = textOf(envelope.contentVersionId);
   if (contentVersionId !== attempt.contentVersionId || contentVersionId !== sceneContentVersionOf(state, unit)) return VERSION_CHANGED();
-  if (text(envelope.configurationVersionId) !== attempt.configurationVersionId || attempt.configurationVersionId !== DEV_SCENE_CONFIGURATION_VERSION_ID) return VERSION_CHANGED();
+  if (textOf(envelope.configurationVersionId) !== attempt.configurationVersionId || attempt.configurationVersionId !== DEV_SCENE_CONFIGURATION_VERSION_ID) return VERSION_CHANGED();
   if (attempt.status !== 'active') return refusalWithAttempt(state, attempt, 409, 'SCENE_ATTEMPT_NOT_ACTIVE', '这次学习已经结束，请返回地图。');
   if (envelope.expectedRevision !== attempt.revision) return refusalWithAttempt(state, attempt, 409, 'SCENE_REVISION_CONFLICT', '学习进度已经更新，请刷新后继续。');
   const task = currentTaskOf(attempt);
-  if (!task || text(envelope.taskOccurrenceId) !== task.taskOccurrenceId || text(envelope.stageKey) !== task.stageKey) {
+  if (!task || textOf(envelope.taskOccurrenceId) !== task.taskOccurrenceId || textOf(envelope.stageKey) !== task.stageKey) {
     return refusalWithAttempt(state, attempt, 409, 'SCENE_TASK_MISMATCH', '当前题目已经变化，请刷新后继续。');
   }
   if (task.status === 'evaluating') return refusalWithAttempt(state, attempt, 409, 'SCENE_EVALUATION_PENDING', '上一次回答还在评价中，请稍候。');
@@ -545,7 +512,7 @@ function start(req: DevRequest, state: DevApiState): DevReply {
   if (!capabilities || typeof capabilities !== 'object' || capabilities.protocol !== DEV_SCENE_PROTOCOL) {
     return errorReply(409, 'SCENE_CLIENT_UNSUPPORTED', '当前版本暂不支持情景学习，请更新 App 后重试。');
   }
-  if (text(body.expectedContentVersionId) !== sceneContentVersionOf(state, unit)) return VERSION_CHANGED();
+  if (textOf(body.expectedContentVersionId) !== sceneContentVersionOf(state, unit)) return VERSION_CHANGED();
   const completed = completedUnitsOf(state, member.id);
   const index = DEV_SCENE_UNITS.indexOf(unit);
   const previous = DEV_SCENE_UNITS[index - 1];
@@ -630,7 +597,7 @@ function readJson(req: DevRequest): CommandInput | DevReply {
 
 /** A multipart command: its text fields as the envelope (numbers and JSON records read back), and its recording. */
 function readForm(req: DevRequest): CommandInput | DevReply {
-  const form = readDevMultipart(String(req.headers['content-type'] ?? ''), req.body);
+  const form = readDevMultipart(req);
   if (!form) return BAD_BODY();
   const requestId = requestIdOf(form.fields.requestId);
   if (!requestId) return REQUEST_ID_REQUIRED();
@@ -649,10 +616,10 @@ function readForm(req: DevRequest): CommandInput | DevReply {
 /** The refusal of a recording the recogniser cannot use, or null. */
 function audioRefusal(audio: { type: string; bytes: number } | null | undefined, durationField: unknown): DevReply | null {
   if (!audio || audio.bytes === 0) return errorReply(422, 'SCENE_AUDIO_INVALID', '录音太短或无效，请重新录一遍。');
-  if (!AUDIO_TYPES.includes(audio.type.split(';')[0].trim())) return errorReply(415, 'SCENE_AUDIO_TYPE_UNSUPPORTED', '这段录音的格式不支持，请重新录一遍。');
-  if (audio.bytes > AUDIO_MAX_BYTES) return errorReply(413, 'SCENE_AUDIO_INVALID', '录音太短或无效，请重新录一遍。');
+  if (!DEV_SPEAKING_TAKE.audioTypes.includes(audio.type.split(';')[0].trim())) return errorReply(415, 'SCENE_AUDIO_TYPE_UNSUPPORTED', '这段录音的格式不支持，请重新录一遍。');
+  if (audio.bytes > DEV_SPEAKING_TAKE.maxBytes) return errorReply(413, 'SCENE_AUDIO_INVALID', '录音太短或无效，请重新录一遍。');
   const durationMs = durationOf(durationField);
-  if (!(durationMs >= AUDIO_MIN_MS && durationMs <= AUDIO_MAX_MS)) return errorReply(422, 'SCENE_AUDIO_INVALID', '录音太短或无效，请重新录一遍。');
+  if (!(durationMs >= DEV_SPEAKING_TAKE.minMs && durationMs <= DEV_SPEAKING_TAKE.maxMs)) return errorReply(422, 'SCENE_AUDIO_INVALID', '录音太短或无效，请重新录一遍。');
   return null;
 }
 
@@ -690,12 +657,12 @@ const submitSpeech = command(true, (req, state, attempt, task, { envelope, reque
   const durationMs = durationOf(envelope.durationMs);
   if (task.question) {
     // A role response is the transcript the learner confirmed, under the token of its transcription.
-    const transcription = attempt.transcriptions.get(text(envelope.transcriptionToken));
+    const transcription = attempt.transcriptions.get(textOf(envelope.transcriptionToken));
     if (!transcription || transcription.taskOccurrenceId !== task.taskOccurrenceId || transcription.revision !== attempt.revision) {
       return errorReply(409, 'LESSON_ROLE_SUBMISSION_STALE', '这次识别结果已失效，请重新识别后再提交。');
     }
-    const transcript = text(envelope.transcript) || transcription.transcript;
-    if (transcript.length > TRANSCRIPT_MAX_CHARS || !/[a-z]/i.test(transcript)) return errorReply(422, 'LESSON_ROLE_SUBMISSION_TRANSCRIPT_INVALID', '请用英文写下你的回答，再提交。');
+    const transcript = textOf(envelope.transcript) || transcription.transcript;
+    if (transcript.length > DEV_SPEAKING_TAKE.transcriptMaxChars || !/[a-z]/i.test(transcript)) return errorReply(422, 'LESSON_ROLE_SUBMISSION_TRANSCRIPT_INVALID', '请用英文写下你的回答，再提交。');
     const correct = holdsKeyword(transcript, task.question.answerKey.keywords ?? []);
     return evaluated(req, state, attempt, task, requestId, () => ({
       outcome: { kind: 'quiz_speech', isCorrect: correct, transcript, feedback: task.question!.feedback },
@@ -715,7 +682,7 @@ const submitSpeech = command(true, (req, state, attempt, task, { envelope, reque
       economy: null,
     }));
   }
-  const transcript = text(envelope.transcript) || heardOf(task, durationMs);
+  const transcript = textOf(envelope.transcript) || heardOf(task, durationMs);
   const passed = holdsKeyword(transcript, node.keywords);
   return evaluated(req, state, attempt, task, requestId, () => ({
     outcome: { kind: 'practical', semanticPassed: passed, route: passed ? 'paired' : 'neutral', transcript, feedback: passed ? '意思表达到位，对方听懂了。' : '对方没太听懂，看看提示里的说法。' },
@@ -726,7 +693,7 @@ const submitSpeech = command(true, (req, state, attempt, task, { envelope, reque
 function transcribe(req: DevRequest, state: DevApiState): DevReply {
   const attempt = attemptOf(req, state);
   if (isReply(attempt)) return attempt;
-  const form = readDevMultipart(String(req.headers['content-type'] ?? ''), req.body);
+  const form = readDevMultipart(req);
   if (!form) return BAD_BODY();
   const envelope: Body = { ...form.fields, expectedRevision: /^\d{1,9}$/.test(form.fields.expectedRevision ?? '') ? Number(form.fields.expectedRevision) : null };
   const task = commandRefusal(state, attempt, envelope);
@@ -756,13 +723,13 @@ const skipSpeech = command(false, (_req, state, attempt, task, { envelope, reque
 const MEDIA_ROLES = ['post', 'neutralPost'];
 
 const checkpoint = command(false, (_req, state, attempt, task, { envelope, requestId }) => {
-  if (task.status !== 'answered' || !attempt.awaitingPost || text(envelope.submissionReceiptId) !== task.submissionReceiptId) {
+  if (task.status !== 'answered' || !attempt.awaitingPost || textOf(envelope.submissionReceiptId) !== task.submissionReceiptId) {
     return refusalWithAttempt(state, attempt, 409, 'SCENE_CHECKPOINT_UNAVAILABLE', '这一轮还没有回答，请先完成回答。');
   }
   const playbackMs = envelope.playbackMs;
   const closing = envelope.closing as Record<string, unknown> | undefined;
   const closingOk = closing === undefined || (closing !== null && typeof closing === 'object' && typeof closing.completionReason === 'string' && typeof closing.playbackMs === 'number' && closing.playbackMs >= 0);
-  if (typeof playbackMs !== 'number' || !Number.isFinite(playbackMs) || playbackMs < 0 || !text(envelope.completionReason) || !MEDIA_ROLES.includes(text(envelope.mediaRole)) || !closingOk) return BAD_BODY();
+  if (typeof playbackMs !== 'number' || !Number.isFinite(playbackMs) || playbackMs < 0 || !textOf(envelope.completionReason) || !MEDIA_ROLES.includes(textOf(envelope.mediaRole)) || !closingOk) return BAD_BODY();
   const receipt = addReceipt(attempt, requestId, 'checkpoint', task);
   task.status = 'completed';
   attempt.awaitingPost = false;
@@ -790,7 +757,7 @@ const repeat = command(false, (_req, state, attempt, task, { requestId }) => {
 
 function bumpVersion(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
-  const version = bumpDevSceneContentVersion(state, text(body?.unitId));
+  const version = bumpDevSceneContentVersion(state, textOf(body?.unitId));
   return version ? json(200, { ok: true, contentVersionId: version }) : errorReply(404, 'SCENE_UNIT_NOT_FOUND', '没有找到这个情景单元');
 }
 

@@ -11,7 +11,7 @@
 // POST "/api/dev/ssecp-switches" {kind, payload?} arms a switch for the next
 // warrant (for manual runs); DELETE clears switches, warrants and recordings.
 import { readFileSync } from 'node:fs';
-import { devApiFile, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, devApiFile, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { scoreDevSsecpTake } from './ssecp-scoring.js';
 import { shadowingAudioPath } from './shadowing-audio.js';
@@ -47,10 +47,6 @@ const AUDIO_TYPES: Readonly<Record<string, string>> = {
 type Refusal = { errId: string; errMsg: string };
 const refuse = (status: number, errId: string, errMsg: string): DevReply => ({ status, body: { errId, errMsg } satisfies Refusal });
 
-function record(req: DevRequest): Record<string, unknown> {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-}
-
 /** The live warrant the engine names, or the refusal. */
 function warrantOf(state: DevApiState, body: Record<string, unknown>, now = Date.now()): DevSsecpWarrant | DevReply {
   const warrant = typeof body.warrantId === 'string' ? ssecpRecordsOf(state).warrants.get(body.warrantId) : undefined;
@@ -63,7 +59,7 @@ function warrantOf(state: DevApiState, body: Record<string, unknown>, now = Date
 const isReply = (value: DevSsecpWarrant | DevReply): value is DevReply => 'status' in value;
 
 function connect(req: DevRequest, state: DevApiState): DevReply {
-  const body = record(req);
+  const body = bodyOf(req) ?? {};
   const warrant = warrantOf(state, body);
   if (isReply(warrant)) return warrant;
   if (body.userId !== warrant.userId) return refuse(403, 'WARRANT_INVALID', '评分授权无效，请重读一次');
@@ -77,7 +73,7 @@ function decodeAudio(value: unknown): Uint8Array | null {
 }
 
 function score(req: DevRequest, state: DevApiState): DevReply {
-  const body = record(req);
+  const body = bodyOf(req) ?? {};
   const warrant = warrantOf(state, body);
   if (isReply(warrant)) return warrant;
   if (warrant.used) return refuse(409, 'WARRANT_USED', '这次评分授权已经用过了，请重读一次');
@@ -128,7 +124,7 @@ function serveScript(): DevReply {
 }
 
 function armSwitch(req: DevRequest, state: DevApiState): DevReply {
-  const body = record(req);
+  const body = bodyOf(req) ?? {};
   const kind = body.kind as DevSsecpSwitchKind;
   if (!DEV_SSECP_SWITCH_KINDS.includes(kind)) return errorReply(400, 'BAD_REQUEST', '未知的评分开关');
   const payload = body.payload && typeof body.payload === 'object' && !Array.isArray(body.payload) ? (body.payload as Record<string, unknown>) : undefined;

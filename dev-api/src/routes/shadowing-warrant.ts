@@ -6,7 +6,7 @@
 // reference text (blanks collapsed), the score core (one word: "en.word.score",
 // else "en.sent.score"), the vendor ids, the gateway address list and the
 // expiry time.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_SSECP_APPLICATION_ID, DEV_SSECP_GATEWAY_PATH, issueDevSsecpWarrant, warrantForClientToken, type DevSsecpWarrant } from './ssecp-store.js';
 
@@ -32,9 +32,9 @@ export function warrantReply(warrant: DevSsecpWarrant) {
 }
 
 function issue(req: DevRequest, state: DevApiState): DevReply {
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : null;
+  const body = bodyOf(req);
   if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
-  const clientToken = typeof body.clientToken === 'string' ? body.clientToken.trim() : '';
+  const clientToken = fieldText(body, 'clientToken');
   if (!CLIENT_TOKEN.test(clientToken)) return errorReply(400, 'BAD_REQUEST', '缺少本次跟读的编号');
   const refText = typeof body.refText === 'string' ? settleRefText(body.refText) : '';
   if (!refText || refText.length > MAX_REF_TEXT_LENGTH || !/[A-Za-z]/.test(refText)) return errorReply(400, 'BAD_REQUEST', '跟读的句子不正确');

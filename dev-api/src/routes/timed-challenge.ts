@@ -4,7 +4,7 @@
 // the attempt), and on success queues two chests. Every write carries a
 // request id: a resend of one id gets the first reply back and changes
 // nothing. The card's gem exchange is a gem spend (gems.ts).
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { SEED_ITEMS, type SeedItem } from '../seed.js';
 import { addDevChestClaim } from './member.js';
@@ -128,9 +128,7 @@ function settleDeadline(live: DevTimedLive, attempt: DevTimedAttempt, now: numbe
 }
 
 function requestIdOf(req: DevRequest, field: 'requestId' | 'clientToken'): string {
-  const body = req.body as Record<string, unknown> | undefined;
-  const value = body && typeof body === 'object' ? body[field] : undefined;
-  return typeof value === 'string' ? value.trim() : '';
+  return fieldText(bodyOf(req), field);
 }
 
 /** Runs a write once per member and request id; a resend gets the first reply. */

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getStoredAuthToken, resolveAccountSession, setStoredAuthToken, type AuthMember } from '@/lib/api';
 import { QrLoginPanel } from '@/components/v5/auth';
+import '@/components/v5/auth/auth.css';
 import './upload-page.css';
 
 type UploadPageState = { kind: 'checking' } | { kind: 'signed_out' } | { kind: 'unknown' } | { kind: 'member'; member: AuthMember };
@@ -33,7 +34,7 @@ export function UploadPage() {
   }, []);
 
   return (
-    <main className="v5-upload-page">
+    <main className="v5-account-screen v5-upload-page">
       <header className="v5-upload-head">
         <h1>岚途英语 · 电脑上传</h1>
         <p>每天一关，听懂真实英语</p>

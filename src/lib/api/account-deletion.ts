@@ -53,7 +53,7 @@ export const DELETE_ACCOUNT_ERROR_COPY: Readonly<Record<string, { message: strin
   wechat_not_bound: { message: '这个账号没有绑定微信，无法用微信验证。请先绑定手机号，再用短信验证码注销。', action: 'bindPhoneFirst' },
   missing_wechat_code: { message: WECHAT_AGAIN, action: 'restartWechat' },
   wechat_auth_failed: { message: WECHAT_AGAIN, action: 'restartWechat' },
-  invalid_wechat_state: { message: '微信验证已失效，请重新验证。', action: 'restartWechat' },
+  invalid_wechat_state: { message: WECHAT_EXPIRED, action: 'restartWechat' },
   wechat_mismatch: { message: '授权的微信和当前登录的账号不一致，请换成绑定这个账号的微信再试。', action: 'restartWechat' },
   wechat_verify_failed: { message: '身份验证失败，请稍后再试。', action: 'restartWechat' },
   code_required: { message: '请输入短信验证码。', action: 'stay' },

@@ -19,7 +19,7 @@ import {
   setStoredAuthToken,
   subscribeAuthSession,
 } from './api-client';
-import { deferred } from '@test-kit';
+import { deferred, failStorage } from '@test-kit';
 
 function stubFetch() {
   const fetchMock = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{}'));
@@ -82,12 +82,10 @@ describe('stored token and auth-session version', () => {
   });
 
   it('reads a broken local storage as no token', () => {
-    vi.stubGlobal('localStorage', {
-      getItem: () => {
-        throw new DOMException('denied', 'SecurityError');
-      },
-    });
+    localStorage.setItem(AUTH_TOKEN_STORAGE_KEY, 'from-storage');
+    const storage = failStorage({ areas: ['local'], methods: ['getItem'] });
     expect(getStoredAuthToken()).toBeNull();
+    expect(storage.getItem).toHaveBeenCalled();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { resetApiClientForTesting } from './api-client';
 import {
   PRIVACY_CONSENT_KEY,
@@ -72,10 +73,10 @@ describe('where reporting is allowed', () => {
 
   it('counts unreadable storage as no consent', async () => {
     settings.web = false;
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('SecurityError');
-    });
+    localStorage.setItem(PRIVACY_CONSENT_KEY, 'granted');
+    const storage = failStorage({ methods: ['getItem'] });
     expect(() => reportV5ClientError(new Error('x'), 'render')).not.toThrow();
+    expect(storage.getItem).toHaveBeenCalled();
     expect(await sent()).toHaveLength(0);
   });
 });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// Straight from its module: the kit's index loads settings this file's config mock leaves out.
+import { failStorage } from '../../../tests/kit/failing-storage';
 import {
   FAKE_HANG,
   createFakeNativeShell,
@@ -446,11 +448,10 @@ describe('start-up: reconciling, marking healthy, recording failures', () => {
   });
 
   it('remembers failures for the page life when storage refuses them, and skips that bundle', async () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
+    const storage = failStorage({ methods: ['setItem'] });
     makeShell({ running: '1.5.0' });
     await recordCurrentOtaFatalFailure();
+    expect(storage.setItem).toHaveBeenCalled();
     expect(readFailedBundles()).toEqual([{ version: '1.5.0', bundleCode: null }]);
 
     makeShell({ manifest: await signed(), running: 'builtin' });

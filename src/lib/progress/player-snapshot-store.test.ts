@@ -8,7 +8,7 @@ import {
   type FakeNativeShell,
 } from '@/lib/native';
 import type { StreakNotice, StreakSummary } from '@/lib/streak';
-import { testStreakSummary } from '@test-kit';
+import { failStorage, testStreakSummary } from '@test-kit';
 import {
   applyStreakSummary,
   commitVersionedPlayerStamina,
@@ -175,22 +175,13 @@ describe('applyStreakSummary', () => {
   it('uses the given setters and still shows the notice when session storage refuses', () => {
     const setSummary = vi.fn();
     const setNotice = vi.fn();
-    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    try {
-      const value = summary({ notice: notice('n-3') });
-      expect(() => applyStreakSummary(value, setSummary, setNotice)).not.toThrow();
-      expect(setSummary).toHaveBeenCalledWith(value);
-      expect(setNotice).toHaveBeenCalledWith(value.notice);
-      expect(readPlayerSnapshot().streakSummary).toBeNull();
-    } finally {
-      getItem.mockRestore();
-      setItem.mockRestore();
-    }
+    const storage = failStorage();
+    const value = summary({ notice: notice('n-3') });
+    expect(() => applyStreakSummary(value, setSummary, setNotice)).not.toThrow();
+    expect(setSummary).toHaveBeenCalledWith(value);
+    expect(setNotice).toHaveBeenCalledWith(value.notice);
+    expect(readPlayerSnapshot().streakSummary).toBeNull();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 
   it('hands a signed-in summary to the home-screen widget', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { localStore, readStored, readStoredJson, removeStored, sessionStore, writeStored, type StorageArea } from '@/lib/storage';
 
 const globalName = { local: 'localStorage', session: 'sessionStorage' } as const;
@@ -78,10 +79,11 @@ describe('storage wrapper', () => {
 
   it('reports a full storage as a failed write and keeps the old value', () => {
     localStorage.setItem('k', 'old');
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
+    const storage = failStorage({ areas: ['local'], methods: ['setItem'] });
     expect(writeStored('k', 'new')).toBe(false);
     expect(readStored('k')).toBe('old');
+    storage.restore();
+    expect(writeStored('k', 'new')).toBe(true);
+    expect(readStored('k')).toBe('new');
   });
 });

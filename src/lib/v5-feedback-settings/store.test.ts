@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import {
   DEFAULT_SETTINGS,
   SETTINGS_STORAGE_KEY,
@@ -22,9 +23,7 @@ function writeFromOtherDocument(value: Record<string, unknown> | null) {
 }
 
 function failWrites() {
-  return vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-    throw new Error('quota');
-  });
+  return failStorage({ areas: ['local'], methods: ['setItem'] });
 }
 
 beforeEach(() => {
@@ -55,12 +54,10 @@ describe('reading the stored record', () => {
 
   it('falls back to the defaults when storage is unreadable, then picks up storage once it reads', () => {
     localStorage.setItem(SETTINGS_STORAGE_KEY, '{"soundEnabled":false}');
-    const getItem = vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    const storage = failStorage({ areas: ['local'], methods: ['getItem'] });
     expect(getV5FeedbackSettings()).toBe(DEFAULT_SETTINGS);
     expect(refreshV5FeedbackSettings()).toBe(DEFAULT_SETTINGS);
-    getItem.mockRestore();
+    storage.restore();
     expect(refreshV5FeedbackSettings().soundEnabled).toBe(false);
   });
 });
@@ -89,9 +86,9 @@ describe('updating', () => {
     const before = getV5FeedbackSettings();
     const listener = vi.fn();
     subscribeV5FeedbackSettings(listener);
-    const setItem = vi.spyOn(localStorage, 'setItem');
+    const storage = failStorage({ areas: ['local'], methods: ['setItem'] });
     expect(updateV5FeedbackSettings(patch)).toBe(before);
-    expect(setItem).not.toHaveBeenCalled();
+    expect(storage.setItem).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -111,7 +108,7 @@ describe('updating', () => {
     subscribeV5FeedbackSettings(listener);
     expect(updateV5FeedbackSettings({ soundEnabled: false }).soundEnabled).toBe(false);
     expect(listener).toHaveBeenCalledTimes(1);
-    setItem.mockRestore();
+    setItem.restore();
 
     // another document stores sound on and switches reduced motion on
     writeFromOtherDocument({ soundEnabled: true, hapticEnabled: true, reducedMotion: 'on' });
@@ -179,7 +176,7 @@ describe('sharing between documents', () => {
     subscribeV5FeedbackSettings(() => {});
     const setItem = failWrites();
     updateV5FeedbackSettings({ hapticEnabled: false });
-    setItem.mockRestore();
+    setItem.restore();
     writeFromOtherDocument(null);
     expect(getV5FeedbackSettings()).toEqual({ soundEnabled: true, hapticEnabled: false, reducedMotion: 'system' });
   });
@@ -197,7 +194,7 @@ describe('sharing between documents', () => {
     subscribeV5FeedbackSettings(() => {});
     const setItem = failWrites();
     updateV5FeedbackSettings({ hapticEnabled: true });
-    setItem.mockRestore();
+    setItem.restore();
     const epoch = getV5HapticEpoch();
     writeFromOtherDocument({ soundEnabled: false, hapticEnabled: false, reducedMotion: 'system' });
     expect(getV5FeedbackSettings()).toEqual({ soundEnabled: false, hapticEnabled: true, reducedMotion: 'system' });

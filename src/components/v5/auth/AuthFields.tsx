@@ -62,21 +62,22 @@ function AccountField({ id, label, icon, value, onValue, ruleMessage, input }: A
   );
 }
 
-interface CodeRowProps {
+export interface CodeRowProps {
   id: string;
   value: string;
   onValue: (text: string) => void;
   placeholder: string;
   /** Offer the one-time code the system read from a message. */
   oneTimeCode?: boolean;
-  sending: boolean;
-  secondsLeft: number;
-  /** The number or address is valid. */
-  canSend: boolean;
+  /** The code field takes no input. */
+  inputDisabled?: boolean;
+  sendDisabled: boolean;
+  sendLabel: string;
   onSend: () => void;
 }
 
-function CodeRow({ id, value, onValue, placeholder, oneTimeCode, sending, secondsLeft, canSend, onSend }: CodeRowProps) {
+/** The "验证码" field with its send button. */
+export function CodeRow({ id, value, onValue, placeholder, oneTimeCode, inputDisabled, sendDisabled, sendLabel, onSend }: CodeRowProps) {
   return (
     <div className="v5-auth-field">
       <label className="v5-auth-label" htmlFor={id}>
@@ -90,23 +91,18 @@ function CodeRow({ id, value, onValue, placeholder, oneTimeCode, sending, second
           inputMode="numeric"
           autoComplete={oneTimeCode ? 'one-time-code' : 'off'}
           placeholder={placeholder}
+          disabled={inputDisabled}
           onChange={(event) => onValue(event.target.value)}
         />
-        <button
-          type="button"
-          className="v5-auth-send"
-          disabled={!canSend || sending || secondsLeft > 0}
-          data-v5-feedback="submit"
-          onClick={() => onSend()}
-        >
-          {sendCodeButtonLabel(sending, secondsLeft)}
+        <button type="button" className="v5-auth-send" disabled={sendDisabled} data-v5-feedback="submit" onClick={() => onSend()}>
+          {sendLabel}
         </button>
       </div>
     </div>
   );
 }
 
-interface CodeFormFieldsProps {
+export interface CodeFormFieldsProps {
   /** Prefix of the field ids. */
   id: string;
   /** The number or address field's id; default the prefix and "-target". */
@@ -142,9 +138,8 @@ export function CodeFormFields({ id, targetId, form, target, codePlaceholder, on
         onValue={form.editCode}
         placeholder={codePlaceholder}
         oneTimeCode={oneTimeCode}
-        sending={form.sending}
-        secondsLeft={form.secondsLeft}
-        canSend={form.valid}
+        sendDisabled={!form.valid || form.sending || form.secondsLeft > 0}
+        sendLabel={sendCodeButtonLabel(form.sending, form.secondsLeft)}
         onSend={() => {
           onStep?.();
           void form.sendCode();

@@ -1,10 +1,9 @@
-// Signing in and binding: the sign-in drawer, the bind phone page, the
+// Signing in and binding: the sign-in drawer, the bind phone and e-mail pages, the
 // account input rules, the sign-in region and WeChat authorisation.
 export { AuthDrawer, DEFAULT_AUTH_DRAWER_TITLE, type AuthDrawerPrompt, type AuthDrawerProps } from './AuthDrawer';
 export { BIND_PHONE_TITLE, BindPhonePage, type BindPhonePageProps } from './BindPhonePage';
 export { AccountPageBar, type AccountPageBarProps } from './AccountPageBar';
 export { BIND_EMAIL_TITLE, BindEmailPage, type BindEmailPageProps } from './BindEmailPage';
-export { MEMBER_ACCOUNT_TITLE, MemberAccountEntry, type MemberAccountEntryProps } from './MemberAccountEntry';
 export {
   getEmailValidationError,
   getMainlandPhoneError,

@@ -1,7 +1,7 @@
 // The bottom sheet every gem confirmation uses, over the app's one sheet
 // shell. Gem sheets hand over to each other: one asked to open while another
 // is leaving waits until that one has left. Also the sheet's companions: the
-// primary button's face, the message line and the balance chip.
+// primary button's face (and a spend's), the message line and the balance chip.
 import { useState, type ReactNode } from 'react';
 import { OverlaySheet, createSheetPresenceGroup, useSheetPresence, type SheetPresenceGroup } from '@/components/v5/game-app';
 import { formatGemBalanceDisplay } from './gem-balance-format';
@@ -86,6 +86,31 @@ export function GemSheetFace({ faceKey, children }: GemSheetFaceProps) {
     <span key={faceKey} className="v5-gem-sheet-face" data-face={faceKey} data-swapped={swapped ? '' : undefined}>
       {children}
     </span>
+  );
+}
+
+export interface GemSpendFaceProps {
+  busy: boolean;
+  /** The idle label, followed by the cost in gems. */
+  text: string;
+  cost: number;
+}
+
+/** A spend's primary face: "处理中" with a spinner while busy, else the label and its cost. */
+export function GemSpendFace({ busy, text, cost }: GemSpendFaceProps) {
+  return busy ? (
+    <GemSheetFace faceKey="busy">
+      <span className="v5-gem-sheet-spinner" aria-hidden="true" />
+      处理中
+    </GemSheetFace>
+  ) : (
+    <GemSheetFace faceKey="idle">
+      {text}
+      <span className="v5-gem-sheet-cost">
+        <GemGlyph size={16} />
+        {cost}
+      </span>
+    </GemSheetFace>
   );
 }
 

@@ -29,7 +29,7 @@ import {
   type GemSpendKind,
 } from './gem-spend';
 import { GemGlyph } from './GemGlyph';
-import { GemBalanceChip, GemSheetFace, GemSheetMessage, GemSheetShell } from './GemSheetShell';
+import { GemBalanceChip, GemSheetMessage, GemSheetShell, GemSpendFace } from './GemSheetShell';
 import { TimeTreasureExchangeSheet } from './TimeTreasureExchangeSheet';
 import {
   formatTimeTreasureInventoryCount,
@@ -51,6 +51,7 @@ import {
   streakFreezeOf,
   type IconTone,
 } from './gem-shop-rules';
+import '@/components/v5/auth/auth.css';
 import './gem-shop.css';
 
 export interface GemShopPageProps {
@@ -188,23 +189,6 @@ function FilmFrame({ film }: { film: { title: string; coverUrl: string | null } 
   );
 }
 
-function SpendPrimary({ busy, text, cost }: { busy: boolean; text: string; cost: number }) {
-  return busy ? (
-    <GemSheetFace faceKey="busy">
-      <span className="v5-gem-sheet-spinner" aria-hidden="true" />
-      处理中
-    </GemSheetFace>
-  ) : (
-    <GemSheetFace faceKey="idle">
-      {text}
-      <span className="v5-gem-sheet-cost">
-        <GemGlyph size={16} />
-        {cost}
-      </span>
-    </GemSheetFace>
-  );
-}
-
 interface ConfirmSheetProps {
   control: SpendControl;
   label: string;
@@ -239,7 +223,7 @@ function ConfirmSheet({ control, label, icon, heading, body, primaryText, cost, 
           aria-busy={control.busy || undefined}
           onClick={() => onConfirm()}
         >
-          <SpendPrimary busy={control.busy} text={primaryText} cost={cost} />
+          <GemSpendFace busy={control.busy} text={primaryText} cost={cost} />
         </button>
         <button type="button" className="v5-gem-sheet-secondary" disabled={control.busy} data-v5-feedback="nav_back" onClick={control.closeSheet}>
           {secondaryText}
@@ -447,7 +431,7 @@ export function GemShopPage({
   return (
     <main ref={rootRef} className="v5-gem-shop" aria-label="宝石小店">
       <header className="v5-gem-shop-header">
-        <button type="button" className="v5-gem-shop-close" aria-label="关闭宝石小店" data-v5-feedback="nav_back" onClick={() => onBack()}>
+        <button type="button" className="v5-account-back v5-gem-shop-close" aria-label="关闭宝石小店" data-v5-feedback="nav_back" onClick={() => onBack()}>
           <LtIcon name="x" size={22} />
         </button>
         <h1 className="v5-gem-shop-title">宝石小店</h1>

@@ -17,6 +17,7 @@ import {
   referralRewardGems,
   type LimitedReferralTaskAnswer,
 } from './gem-shop-referral-task';
+import '@/components/v5/auth/auth.css';
 import './gem-shop.css';
 
 export interface LimitedReferralGemTaskPageProps {
@@ -90,7 +91,7 @@ export function LimitedReferralGemTaskPage({ memberId, inviteCode, onBack, onReq
       <header className="v5-gem-shop-header">
         <button
           type="button"
-          className="v5-gem-shop-close"
+          className="v5-account-back v5-gem-shop-close"
           aria-label="返回宝石小店"
           data-v5-feedback="nav_back"
           data-edge-back=""

@@ -2,8 +2,7 @@
 // the caller runs the exchange and hands back busy and error.
 import { LtIcon } from '@/components/v5/icons';
 import type { V5GemWallet } from './gem-wallet-store';
-import { GemGlyph } from './GemGlyph';
-import { GEM_SHEET_BACKDROP_CLASS, GemBalanceChip, GemSheetFace, GemSheetMessage, GemSheetShell } from './GemSheetShell';
+import { GEM_SHEET_BACKDROP_CLASS, GemBalanceChip, GemSheetMessage, GemSheetShell, GemSpendFace } from './GemSheetShell';
 import { getTimeTreasureMinutes, getTimeTreasureQuantity, type TimeTreasurePayload } from './time-treasure';
 
 export interface TimeTreasureExchangeSheetProps {
@@ -68,20 +67,7 @@ export function TimeTreasureExchangeSheet({
           aria-busy={busy || undefined}
           onClick={() => onConfirm()}
         >
-          {busy ? (
-            <GemSheetFace faceKey="busy">
-              <span className="v5-gem-sheet-spinner" aria-hidden="true" />
-              处理中
-            </GemSheetFace>
-          ) : (
-            <GemSheetFace faceKey="idle">
-              {primaryText}
-              <span className="v5-gem-sheet-cost">
-                <GemGlyph size={16} />
-                {cost}
-              </span>
-            </GemSheetFace>
-          )}
+          <GemSpendFace busy={busy} text={primaryText} cost={cost} />
         </button>
         {error && onOpenTopUp ? (
           <button type="button" className="v5-gem-sheet-secondary" disabled={busy} onClick={() => onOpenTopUp()}>

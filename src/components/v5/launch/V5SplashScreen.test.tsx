@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { act, render, screen } from '@testing-library/react';
 import { V5SplashScreen } from './V5SplashScreen';
 import { V5_SCORE_EVENT } from './score-event';
@@ -91,11 +92,9 @@ describe('splash once per session', () => {
     expect(sessionStorage.getItem(V5_SPLASH_SHOWN_STORAGE_KEY)).toBe('1');
     expect(readV5SplashShown()).toBe(true);
 
-    const denied = () => {
-      throw new Error('denied');
-    };
-    vi.stubGlobal('sessionStorage', { getItem: denied, setItem: denied });
+    const storage = failStorage({ areas: ['session'] });
     expect(readV5SplashShown()).toBe(false);
     expect(() => markV5SplashShown()).not.toThrow();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });

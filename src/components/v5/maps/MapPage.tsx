@@ -480,6 +480,15 @@ export function MapPage(props: MapPageProps) {
         ) : null}
       </header>
 
+      {/* Under the header, so the toast never hides the status bar or the current map. */}
+      <div className="v5-ladder-toast-slot">
+        {isMapPageToastNotice(noticeText) ? (
+          <p key={noticeText} className="v5-ladder-toast" aria-live="polite">
+            {noticeText}
+          </p>
+        ) : null}
+      </div>
+
       {/* Above the ladder, never over its stops. */}
       <div className="v5-ladder-goal-slot">
         {showStreakGoal ? (
@@ -502,12 +511,6 @@ export function MapPage(props: MapPageProps) {
         now={energyNow}
         onClose={closeEnergyPanel}
       />
-
-      {isMapPageToastNotice(noticeText) ? (
-        <p key={noticeText} className="v5-ladder-toast" aria-live="polite">
-          {noticeText}
-        </p>
-      ) : null}
 
       <main ref={scrollRef} className="stg-ladder-scroll" aria-label="天梯挑战">
         {heroVisible ? (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import {
   FAKE_HANG,
   createFakeHarmonyBridge,
@@ -81,11 +82,9 @@ describe('rememberNotificationPermission', () => {
   });
 
   it('swallows a refused write', () => {
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
+    const storage = failStorage({ methods: ['setItem'] });
     expect(() => rememberNotificationPermission('denied')).not.toThrow();
-    setItem.mockRestore();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

@@ -199,8 +199,8 @@ export function SettingsPage({ member, onBack, androidBackRequestKey, onMemberUp
   }
 
   return (
-    <div className="v5-settings-screen">
-      <div className="v5-settings-page">
+    <div className="v5-account-screen v5-settings-screen">
+      <div className="v5-account-page v5-settings-page">
         <AccountPageBar title={SETTINGS_TITLE} backLabel="返回我的" onBack={onBack} />
         <AccountGroup
           member={member}

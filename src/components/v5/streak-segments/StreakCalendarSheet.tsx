@@ -28,6 +28,7 @@ import { getMilestoneProgress, getNextMilestone, getStreakBadgeAsset } from './m
 import { getStreakNoticeCopy, sendStreakAnalytics, streakSheetViewEvents } from './streak-sheet-view';
 import '@/lib/theme/layers.css';
 import '@/components/v5/app-layer/bottom-sheet.css';
+import './streak-round-button.css';
 import './streak-calendar-sheet.css';
 
 export interface StreakCalendarSheetProps {
@@ -154,7 +155,7 @@ function SheetBody(props: StreakCalendarSheetProps) {
         </h2>
 
         <article className="v5-streak-sheet-card v5-streak-sheet-hero" data-today-status={summary.todayStatus}>
-          <button type="button" className="v5-streak-sheet-close" aria-label="关闭连续记录页" data-v5-feedback="nav_back" onClick={() => onClose()}>
+          <button type="button" className="v5-streak-round-button v5-streak-sheet-close" aria-label="关闭连续记录页" data-v5-feedback="nav_back" onClick={() => onClose()}>
             <LtIcon name="x" size={18} />
           </button>
           <span className="v5-streak-sheet-hero-icon" aria-hidden="true">
@@ -190,7 +191,7 @@ function SheetBody(props: StreakCalendarSheetProps) {
               <strong>{noticeCopy.title}</strong>
               <span>{noticeCopy.description}</span>
             </span>
-            <button type="button" className="v5-streak-sheet-notice-close" aria-label="关闭提示" data-v5-feedback="nav_back" onClick={() => onAckNotice(notice.id)}>
+            <button type="button" className="v5-streak-round-button v5-streak-sheet-notice-close" aria-label="关闭提示" data-v5-feedback="nav_back" onClick={() => onAckNotice(notice.id)}>
               <LtIcon name="x" size={16} />
             </button>
           </article>
@@ -202,6 +203,7 @@ function SheetBody(props: StreakCalendarSheetProps) {
             <div className="v5-streak-sheet-switcher" role="group" aria-label="切换月份">
               <button
                 type="button"
+                className="v5-streak-round-button"
                 aria-label={`查看${getStreakMonthTitle(previous)}`}
                 title="上个月"
                 data-v5-feedback="tap"
@@ -213,6 +215,7 @@ function SheetBody(props: StreakCalendarSheetProps) {
               </button>
               <button
                 type="button"
+                className="v5-streak-round-button"
                 aria-label={`查看${getStreakMonthTitle(following)}`}
                 title="下个月"
                 data-v5-feedback="tap"

@@ -3,6 +3,7 @@
 import { LtIcon } from '@/components/v5/icons';
 import { STREAK_EARN_BACK_COPY, type StreakEarnBackCardModel } from './earn-back';
 import '@/lib/theme/layers.css';
+import './streak-round-button.css';
 import './retention.css';
 
 export interface StreakEarnBackCardProps {
@@ -56,7 +57,7 @@ export function StreakEarnBackCard({ model, busy, error, onStart, onDismiss }: S
       ) : null}
       <button
         type="button"
-        className="v5-earn-back-close"
+        className="v5-streak-round-button v5-earn-back-close"
         aria-label={STREAK_EARN_BACK_COPY.close}
         data-v5-feedback="nav_back"
         onClick={onDismiss}

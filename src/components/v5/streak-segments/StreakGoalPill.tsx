@@ -7,6 +7,7 @@ import { useOutsidePress } from '@/components/v5/maps';
 import { getStreakGoalPillCopy } from './streak-home';
 import type { StreakSummary } from '@/lib/streak';
 import '@/lib/theme/layers.css';
+import './streak-round-button.css';
 import './streak-home.css';
 
 export interface StreakGoalPillProps {
@@ -44,7 +45,7 @@ export function StreakGoalPill({ summary, onOpenCalendar, onDismiss }: StreakGoa
       </button>
       <button
         type="button"
-        className="v5-streak-goal-pill-close"
+        className="v5-streak-round-button v5-streak-goal-pill-close"
         data-v5-feedback="nav_back"
         aria-label="关闭今日一句"
         onClick={() => onDismiss()}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { SPECIMEN_HINT_KEYS, isSeen, markSeen, resetSpecimenSeen } from './specimen-constants';
 
 afterEach(() => {
@@ -17,15 +18,12 @@ describe('specimen hint flags', () => {
   });
 
   it('keeps a hint seen for the page while storage fails', () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    const storage = failStorage();
     expect(isSeen('intro')).toBe(false);
     expect(() => markSeen('intro')).not.toThrow();
     expect(isSeen('intro')).toBe(true);
+    expect(storage.getItem).toHaveBeenCalled();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 
   it('forgets every hint on reset, in memory and in storage', () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import {
   DEDUPE_STORAGE_KEY,
   DEDUPE_TTL_MS,
@@ -52,16 +53,10 @@ describe('dedupe records', () => {
   });
 
   it('swallows storage failures: nothing counts as shown', () => {
-    const denied = () => {
-      throw new Error('denied');
-    };
-    vi.stubGlobal('localStorage', { getItem: denied, setItem: denied, removeItem: denied, clear: denied });
-    try {
-      expect(() => markFeedbackShown('gate_clear', 'g1')).not.toThrow();
-      expect(hasFeedbackShown('gate_clear', 'g1')).toBe(false);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    const storage = failStorage({ areas: ['local'] });
+    expect(() => markFeedbackShown('gate_clear', 'g1')).not.toThrow();
+    expect(hasFeedbackShown('gate_clear', 'g1')).toBe(false);
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

@@ -21,6 +21,7 @@ import { getNativeShellPlatform } from '@/lib/native';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { AccountPageBar } from '../AccountPageBar';
+import { CodeRow } from '../AuthFields';
 import { isSubmittableCode } from '../account-input';
 import { requestDeleteAccountWechatAuth } from '../account-auth';
 import { useResendCountdown } from '../useResendCountdown';
@@ -411,32 +412,17 @@ export function DeleteAccountPage(props: DeleteAccountPageProps) {
             {channel.hint}
             {masked ? ` ${masked}` : ''}。
           </p>
-          <div className="v5-auth-field">
-            <label className="v5-auth-label" htmlFor={codeId}>
-              验证码
-            </label>
-            <div className="v5-auth-code-row">
-              <input
-                id={codeId}
-                className="v5-auth-input v5-auth-code-input"
-                value={code}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="请输入验证码"
-                disabled={busy || step === 'confirm'}
-                onChange={(event) => editCode(event.target.value)}
-              />
-              <button
-                type="button"
-                className="v5-auth-send"
-                disabled={busy || step === 'confirm' || countdown.secondsLeft > 0}
-                data-v5-feedback="submit"
-                onClick={() => void sendCode()}
-              >
-                {codeButtonLabel(sending, countdown.secondsLeft, codeSent)}
-              </button>
-            </div>
-          </div>
+          <CodeRow
+            id={codeId}
+            value={code}
+            onValue={editCode}
+            placeholder="请输入验证码"
+            oneTimeCode
+            inputDisabled={busy || step === 'confirm'}
+            sendDisabled={busy || step === 'confirm' || countdown.secondsLeft > 0}
+            sendLabel={codeButtonLabel(sending, countdown.secondsLeft, codeSent)}
+            onSend={() => void sendCode()}
+          />
           <p className="v5-auth-message" data-tone="info" role="status">
             {info}
           </p>

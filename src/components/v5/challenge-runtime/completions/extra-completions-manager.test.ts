@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testChallenge, testGate, type FakeRoute } from '@test-kit';
+import { failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { selectReminderOwnerKey, storeActiveReminderToken, type GameRuntime } from '@/components/v5/game-app';
 import type { GateChallenge } from '../record/gate-challenge';
@@ -66,14 +66,13 @@ describe('the closing steps of the extra gate completions', () => {
     kit = createGateFlowRuntime({ gates: [testGate()], routes: { [EXPERIENCE]: { body: clearing } } });
     const { runtime } = kit;
     vi.spyOn(runtime.mapRefresh, 'refreshMapNow').mockResolvedValue(true);
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
+    const storage = failStorage({ areas: ['local'], methods: ['setItem'] });
     runtime.set.activeCampId('B1');
     const challenge = running();
     runtime.submission.setChallenge(challenge);
 
     await complete(runtime, challenge);
+    expect(storage.setItem).toHaveBeenCalled();
     expect(runtime.state.progress.clearedGateIds).toEqual(['G1']);
     expect(runtime.state.activeCampId).toBe('A1');
   });

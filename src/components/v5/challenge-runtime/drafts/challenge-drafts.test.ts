@@ -26,7 +26,7 @@ import {
   type ChallengeDraft,
 } from './challenge-drafts';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
+import { failStorage, testGate, testItem, testResult, testSettledChallenge } from '@test-kit';
 
 const OWNER = 'tarnhold:map_variant:m1:user:u1';
 const DAY = 86_400_000;
@@ -170,22 +170,12 @@ describe('saving and restoring a draft', () => {
   });
 
   it('swallows storage that refuses to read or write', () => {
-    const spies = [localStorage, sessionStorage].flatMap((storage) => [
-      vi.spyOn(storage, 'setItem').mockImplementation(() => {
-        throw new Error('QuotaExceededError');
-      }),
-      vi.spyOn(storage, 'getItem').mockImplementation(() => {
-        throw new Error('SecurityError');
-      }),
-    ]);
-    try {
-      expect(() => saveChallengeDraft(running(), OWNER)).not.toThrow();
-      expect(readChallengeDraftStore(OWNER).draftsByGateId).toEqual({});
-      expect(() => writeActiveChallengeSessionMarker(running(), OWNER)).not.toThrow();
-      expect(readActiveChallengeSessionMarker(OWNER)).toBeNull();
-    } finally {
-      for (const spy of spies) spy.mockRestore();
-    }
+    const storage = failStorage({ methods: ['getItem', 'setItem'] });
+    expect(() => saveChallengeDraft(running(), OWNER)).not.toThrow();
+    expect(readChallengeDraftStore(OWNER).draftsByGateId).toEqual({});
+    expect(() => writeActiveChallengeSessionMarker(running(), OWNER)).not.toThrow();
+    expect(readActiveChallengeSessionMarker(OWNER)).toBeNull();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { lessonDraftKey, makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from './lesson-draft';
 
 const SCOPE = { userId: 'u:1', mapVariantId: 'map/1', gateId: 'g1', mode: 'mainline' };
@@ -76,18 +77,11 @@ describe('lesson draft', () => {
   });
 
   it('swallows storage failures', () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('SecurityError');
-    });
-    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
-      throw new Error('SecurityError');
-    });
+    const storage = failStorage();
     expect(() => writeLessonDraft(makeLessonDraft(SCOPE))).not.toThrow();
     expect(() => removeLessonDraft(SCOPE)).not.toThrow();
     expect(readLessonDraft(SCOPE)).toBeNull();
+    expect([storage.setItem, storage.removeItem, storage.getItem].map((mock) => mock.mock.calls.length > 0)).toEqual([true, true, true]);
   });
 
   it('starts a fresh draft at the preview with nothing pending', () => {

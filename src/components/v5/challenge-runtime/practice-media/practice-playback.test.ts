@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import {
   PRACTICE_PLAYBACK_RATE_KEY,
   collapseExpandedPracticeMedia,
@@ -37,15 +38,15 @@ describe('auto-play budget', () => {
     ['the low-power session flag', () => sessionStorage.setItem('v5-low-power', '1'), 1],
     [
       'unreadable storage',
-      () => vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-        throw new Error('denied');
-      }),
+      () => {
+        sessionStorage.setItem('v5-low-power', '1');
+        failStorage({ methods: ['getItem'] });
+      },
       3,
     ],
   ])('resolves the budget on %s', (_case, arrange, expected) => {
     arrange();
     expect(resolvePracticeAutoPlayBudget()).toBe(expected);
-    vi.restoreAllMocks();
   });
 });
 
@@ -85,10 +86,10 @@ describe('playback rate', () => {
   });
 
   it('reads 0.8 from unreadable storage; cycles 1 → 0.8 → 0.6 → 1 and labels one decimal', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    localStorage.setItem(PRACTICE_PLAYBACK_RATE_KEY, '0.6');
+    const storage = failStorage({ methods: ['getItem'] });
     expect(readPracticePlaybackRate()).toBe(0.8);
+    expect(storage.getItem).toHaveBeenCalled();
     expect([nextPracticePlaybackRate(1), nextPracticePlaybackRate(0.8), nextPracticePlaybackRate(0.6)]).toEqual([0.8, 0.6, 1]);
     expect([1, 0.8, 0.6].map(practicePlaybackRateLabel)).toEqual(['1.0x', '0.8x', '0.6x']);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import {
   LAST_LEARNING_POSITION_STORAGE_PREFIX,
   buildLastLearningPositionKey,
@@ -65,11 +66,13 @@ describe('last learning position store', () => {
 
   it('forgets only what matches, removing the key once empty', () => {
     writeLastLearningPosition('u/1', 'm1', 'G-003');
-    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const storage = failStorage({ areas: ['local'], methods: ['setItem', 'removeItem'] });
     forgetLastLearningPosition('u/1', 'm1', 'G-004');
     forgetLastLearningPosition('u/1', 'm2');
     forgetLastLearningPosition('u/1', 'm1', ' ');
-    expect(setItem).not.toHaveBeenCalled();
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(storage.removeItem).not.toHaveBeenCalled();
+    storage.restore();
     expect(readLastLearningPosition('u/1', 'm1')).not.toBeNull();
 
     writeLastLearningPosition('u/1', 'm2', 'G-001');
@@ -80,13 +83,12 @@ describe('last learning position store', () => {
   });
 
   it('swallows storage failures', () => {
-    const denied = () => {
-      throw new Error('denied');
-    };
-    vi.stubGlobal('localStorage', { getItem: denied, setItem: denied, removeItem: denied });
-    expect(() => writeLastLearningPosition('u/1', 'm1', 'G-001')).not.toThrow();
+    writeLastLearningPosition('u/1', 'm1', 'G-001');
+    const storage = failStorage({ areas: ['local'] });
+    expect(() => writeLastLearningPosition('u/1', 'm1', 'G-002')).not.toThrow();
     expect(readLastLearningPosition('u/1', 'm1')).toBeNull();
     expect(() => forgetLastLearningPosition('u/1', 'm1')).not.toThrow();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
 import {
   AppLoadingShellPage,
@@ -185,17 +186,13 @@ describe('useAppSplash', () => {
   });
 
   it('stays hidden once finished even when storage refuses the mark', async () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    const storage = failStorage();
     const { result } = renderHook(() => useAppSplash());
     expect(result.current.splashVisible).toBe(true);
     act(() => result.current.finishSplash());
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(result.current.splashVisible).toBe(false);
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

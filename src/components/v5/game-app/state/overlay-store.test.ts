@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { advanceSessionScopeEpoch } from '@/lib/api';
 import {
   DEFAULT_AUTH_PROMPT,
@@ -183,11 +184,11 @@ describe('streak-goal dismissal', () => {
   });
 
   it('counts a refusing storage and an empty key as not dismissed', () => {
-    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    localStorage.setItem('goal:k', '1');
+    const storage = failStorage({ methods: ['getItem'] });
     expect(readStreakGoalDismissal('goal:k')).toBeNull();
-    spy.mockRestore();
+    expect(storage.getItem).toHaveBeenCalled();
+    storage.restore();
     expect(readStreakGoalDismissal('')).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import { act, renderHook } from '@testing-library/react';
 import { advanceSessionScopeEpoch } from '@/lib/api';
 import {
@@ -160,16 +161,13 @@ describe('useFeatureSeenFlag', () => {
   });
 
   it('works on when storage refuses reads and writes', async () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    const storage = failStorage();
     const { result } = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     expect(result.current.seenState).toBe('unknown');
     await act(async () => held[0].resolve(seenReply(true)));
     expect(result.current.seenState).toBe('seen');
+    expect(storage.getItem).toHaveBeenCalled();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failStorage } from '@test-kit';
 import {
   V5_DAY1_BRIDGE_REVEAL_KEY,
   addV5ShanghaiDays,
@@ -154,13 +155,12 @@ describe('reveal mark', () => {
   });
 
   it('swallows refused storage', () => {
-    const refuse = () => {
-      throw new Error('denied');
-    };
-    vi.stubGlobal('localStorage', { getItem: refuse, setItem: refuse, removeItem: refuse });
-    expect(() => writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G', date: '2025-03-10' })).not.toThrow();
+    writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G', date: '2025-03-10' });
+    const storage = failStorage({ areas: ['local'] });
+    expect(() => writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G', date: '2025-03-11' })).not.toThrow();
     expect(readV5Day1BridgeRevealMark('u1')).toBeNull();
     expect(() => clearV5Day1BridgeRevealMark('u1')).not.toThrow();
+    expect([storage.setItem, storage.getItem, storage.removeItem].map((mock) => mock.mock.calls.length > 0)).toEqual([true, true, true]);
   });
 
   const mark = { userId: 'u1', gateId: 'G-002', date: '2025-03-10' };

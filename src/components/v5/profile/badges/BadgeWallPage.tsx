@@ -1,7 +1,7 @@
 // "徽章墙": every badge the learner can earn, streak milestones and listening
 // abilities, with an overview, a filter and a detail sheet for the tapped
 // badge. The wall keeps only its filter and the selected badge.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { AccountPageBar } from '@/components/v5/auth';
 import { LtIcon } from '@/components/v5/icons';
 import { AbilityBadgeToken } from '@/components/v5/momo-reward';
@@ -15,6 +15,7 @@ import {
   countBadgeItems,
   filterBadgeItems,
   type AbilityBadgeItem,
+  type BadgeCounts,
   type BadgeFilter,
   type SelectedBadge,
   type StreakBadgeItem,
@@ -78,6 +79,28 @@ function AbilityBadgeCard({ item, onOpen }: { item: AbilityBadgeItem; onOpen: ()
   );
 }
 
+interface BadgeFamilySectionProps {
+  /** The family's name: its heading, and the section is "<name>徽章". */
+  name: string;
+  counts: BadgeCounts;
+  /** The family's cards the filter lets through. */
+  cards: ReactNode[];
+}
+
+function BadgeFamilySection({ name, counts, cards }: BadgeFamilySectionProps) {
+  return (
+    <section className="lt-badge-section" aria-label={`${name}徽章`}>
+      <h2 className="lt-badge-section-head">
+        <span>{name}</span>
+        <span className="lt-badge-section-count">
+          {counts.earned}/{counts.total}
+        </span>
+      </h2>
+      {cards.length > 0 ? <div className="lt-badge-cards">{cards}</div> : <p className="lt-badge-empty">这个筛选下暂时没有{name}徽章。</p>}
+    </section>
+  );
+}
+
 const FILTERS: ReadonlyArray<readonly [BadgeFilter, string]> = [
   ['all', '全部'],
   ['earned', '已获得'],
@@ -98,8 +121,8 @@ export function BadgeWallPage({ streakSummary, abilityBadges, abilityGrowth, onB
   const shownAbility = filterBadgeItems(abilityItems, filter);
 
   return (
-    <div className="lt-badge-wall-screen">
-      <div className="lt-badge-wall">
+    <div className="v5-account-screen lt-badge-wall-screen">
+      <div className="v5-account-page lt-badge-wall">
         <AccountPageBar title="徽章墙" backLabel="返回我的" onBack={onBack} />
 
         <section className="lt-badge-overview" aria-label="徽章概览">
@@ -127,41 +150,20 @@ export function BadgeWallPage({ streakSummary, abilityBadges, abilityGrowth, onB
           ))}
         </div>
 
-        <section className="lt-badge-section" aria-label="连续学习徽章">
-          <h2 className="lt-badge-section-head">
-            <span>连续学习</span>
-            <span className="lt-badge-section-count">
-              {streakCounts.earned}/{streakCounts.total}
-            </span>
-          </h2>
-          {shownStreak.length > 0 ? (
-            <div className="lt-badge-cards">
-              {shownStreak.map((item) => (
-                <StreakBadgeCard key={item.id} item={item} onOpen={() => setSelected({ type: 'streak', item })} />
-              ))}
-            </div>
-          ) : (
-            <p className="lt-badge-empty">这个筛选下暂时没有连续学习徽章。</p>
-          )}
-        </section>
-
-        <section className="lt-badge-section" aria-label="五维听力徽章">
-          <h2 className="lt-badge-section-head">
-            <span>五维听力</span>
-            <span className="lt-badge-section-count">
-              {abilityCounts.earned}/{abilityCounts.total}
-            </span>
-          </h2>
-          {shownAbility.length > 0 ? (
-            <div className="lt-badge-cards">
-              {shownAbility.map((item) => (
-                <AbilityBadgeCard key={item.id} item={item} onOpen={() => setSelected({ type: 'ability', item })} />
-              ))}
-            </div>
-          ) : (
-            <p className="lt-badge-empty">这个筛选下暂时没有五维听力徽章。</p>
-          )}
-        </section>
+        <BadgeFamilySection
+          name="连续学习"
+          counts={streakCounts}
+          cards={shownStreak.map((item) => (
+            <StreakBadgeCard key={item.id} item={item} onOpen={() => setSelected({ type: 'streak', item })} />
+          ))}
+        />
+        <BadgeFamilySection
+          name="五维听力"
+          counts={abilityCounts}
+          cards={shownAbility.map((item) => (
+            <AbilityBadgeCard key={item.id} item={item} onOpen={() => setSelected({ type: 'ability', item })} />
+          ))}
+        />
       </div>
       <BadgeDetailSheet selectedBadge={selected} onClose={() => setSelected(null)} />
     </div>

@@ -3,6 +3,8 @@
 // is shared by every member of the device; without storage it lives in memory
 // for the page's life.
 
+import { localStore } from '@/lib/storage';
+
 export const NAVIGATION_GUIDE_STORAGE_KEY = 'lantu.immersive-navigation-guide.v1';
 /** The stored order of the actions. */
 export const NAVIGATION_GUIDE_ACTIONS = Object.freeze(['pause', 'previous', 'next'] as const);
@@ -24,15 +26,7 @@ function isGuideAction(action: unknown): action is NavigationGuideAction {
   return typeof action === 'string' && (NAVIGATION_GUIDE_ACTIONS as readonly string[]).includes(action);
 }
 
-function pageStorage(): GuideStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function createImmersiveNavigationGuide(storage: GuideStorage | null = pageStorage()): ImmersiveNavigationGuide {
+export function createImmersiveNavigationGuide(storage: GuideStorage | null = localStore()): ImmersiveNavigationGuide {
   const used = new Set<NavigationGuideAction>();
   const learned = () => used.size >= 2;
 

@@ -15,6 +15,22 @@ export function practical(transcript: string, semanticPassed: boolean, extra: Ra
   return { kind: 'practical', transcript, semanticPassed, route: 'paired', feedback: '', ...extra };
 }
 
+type Line = [text: string, translation: string, speaker: string];
+
+const caption = ([text, translation, speaker]: Line, endMs: number): Raw => ({ text, translation, speaker, startMs: 0, endMs });
+
+/** A practical node: a one-second "pre" clip at `startMs` and its "post" two seconds later, one caption line each. */
+function practicalNode(id: string, targetText: string, startMs: number, pre: Line, post: Line): Raw {
+  return {
+    nodeId: id,
+    taskOccurrenceId: `task-${id}`,
+    targetText,
+    pre: { assetId: 'vid', startMs, endMs: startMs + 1000 },
+    post: { assetId: 'vid', startMs: startMs + 2000, endMs: startMs + 3000 },
+    captions: { pre: [caption(pre, 900)], post: [caption(post, 600)] },
+  };
+}
+
 export function recapAttempt(overrides: Raw = {}, receipts: Raw[] = []): SceneAttempt {
   const attempt = normalizeSceneAttempt({
     attemptId: 'att-1',
@@ -73,28 +89,8 @@ export function recapAttempt(overrides: Raw = {}, receipts: Raw[] = []): SceneAt
         content: {
           media: [VIDEO],
           nodes: [
-            {
-              nodeId: 'p1',
-              taskOccurrenceId: 'task-p1',
-              targetText: 'I have nothing to declare.',
-              pre: { assetId: 'vid', startMs: 10000, endMs: 11000 },
-              post: { assetId: 'vid', startMs: 12000, endMs: 13000 },
-              captions: {
-                pre: [{ text: 'Anything to declare?', translation: '有要申报的吗？', speaker: 'npc', startMs: 0, endMs: 900 }],
-                post: [{ text: 'Go ahead.', translation: '请过。', speaker: 'npc', startMs: 0, endMs: 600 }],
-              },
-            },
-            {
-              nodeId: 'p2',
-              taskOccurrenceId: 'task-p2',
-              targetText: '',
-              pre: { assetId: 'vid', startMs: 14000, endMs: 15000 },
-              post: { assetId: 'vid', startMs: 16000, endMs: 17000 },
-              captions: {
-                pre: [{ text: 'Where are you staying?', translation: '你住哪里？', speaker: 'me', startMs: 0, endMs: 900 }],
-                post: [{ text: 'Welcome.', translation: '欢迎。', speaker: 'npc', startMs: 0, endMs: 600 }],
-              },
-            },
+            practicalNode('p1', 'I have nothing to declare.', 10000, ['Anything to declare?', '有要申报的吗？', 'npc'], ['Go ahead.', '请过。', 'npc']),
+            practicalNode('p2', '', 14000, ['Where are you staying?', '你住哪里？', 'me'], ['Welcome.', '欢迎。', 'npc']),
           ],
         },
       },

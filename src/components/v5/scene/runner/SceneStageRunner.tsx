@@ -309,18 +309,23 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
   const checkpointRetry = !snapshot.pending && requestState.phase === 'retryable' && requestState.operation === 'checkpoint';
   const review = reviewStage !== null;
 
+  // "重新登录" and "补充能量", when the failure asks for them and the app gives the way: main buttons on the error page, secondary ones on the stage.
+  const signInButton = (className: string) =>
+    authRequired && props.onRequireAuthentication ? (
+      <button type="button" className={className} disabled={interactionBlocked} onClick={props.onRequireAuthentication}>
+        {SCENE_RUNNER_TEXT.signIn}
+      </button>
+    ) : null;
+  const refillButton = (className: string) =>
+    staminaMissing && props.onRequireStamina ? (
+      <button type="button" className={className} disabled={interactionBlocked} onClick={props.onRequireStamina}>
+        {SCENE_RUNNER_TEXT.refill}
+      </button>
+    ) : null;
   const errorActions = (
     <>
-      {authRequired && props.onRequireAuthentication ? (
-        <button type="button" className={styles.secondary} disabled={interactionBlocked} onClick={props.onRequireAuthentication}>
-          {SCENE_RUNNER_TEXT.signIn}
-        </button>
-      ) : null}
-      {staminaMissing && props.onRequireStamina ? (
-        <button type="button" className={styles.secondary} disabled={interactionBlocked} onClick={props.onRequireStamina}>
-          {SCENE_RUNNER_TEXT.refill}
-        </button>
-      ) : null}
+      {signInButton(styles.secondary)}
+      {refillButton(styles.secondary)}
       {checkpointRetry ? (
         <button
           type="button"
@@ -343,7 +348,7 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
       />
     );
   }
-  // An exit asked on the error screen or a stage summary shows its dialog there too.
+  // The exit dialog, on the player and, for an exit asked there, on the error screen and a stage summary.
   const exitDialog = (
     <SceneExitDialog
       open={exitOpen}
@@ -357,16 +362,8 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     return (
       <>
         <SceneStatePage tone="error" title={SCENE_RUNNER_TEXT.loadFailedTitle} detail={snapshot.error || SCENE_RUNNER_TEXT.loadFailedDetail}>
-          {staminaMissing && props.onRequireStamina ? (
-            <button type="button" className={styles.primary} disabled={interactionBlocked} onClick={props.onRequireStamina}>
-              {SCENE_RUNNER_TEXT.refill}
-            </button>
-          ) : null}
-          {authRequired && props.onRequireAuthentication ? (
-            <button type="button" className={styles.primary} disabled={interactionBlocked} onClick={props.onRequireAuthentication}>
-              {SCENE_RUNNER_TEXT.signIn}
-            </button>
-          ) : (
+          {refillButton(styles.primary)}
+          {signInButton(styles.primary) ?? (
             <button type="button" className={styles.primary} disabled={interactionBlocked} onClick={() => void controller.refresh()}>
               {SCENE_RUNNER_TEXT.reload}
             </button>
@@ -430,19 +427,25 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     ? sceneEnergyDisplay(props.stamina ?? snapshot.stamina, sceneEnergyRewardReceipt(result, fresh), attempt.staminaFree === true)
     : null;
   const publicTask = task?.publicTask ?? null;
-    const quizStage = stageKey === 'quiz';
+  const quizStage = stageKey === 'quiz';
   const panelOpen = quizStage ? !!publicTask && !summaryShown : story.panelOpen;
   const tone = result?.outcome ? (sceneOutcomePassed(result.outcome) ? 'good' : 'practice') : undefined;
   const blockingStatus = authRequired || staminaMissing || checkpointRetry;
-  const statusBlock = (
-    <div className={styles.status} data-scene-save="status">
-      <SceneRequestStatus request={requestState} showSpinner={stageKey !== 'quiz' || publicTask?.kind === 'shadowing'} />
+  // The request's error and its ways out: in the dock's status block, or floating over the stage while no panel is open.
+  const errorLines = (
+    <>
       {snapshot.error ? (
         <p className={styles.error} role="alert">
           {snapshot.error}
         </p>
       ) : null}
       {errorActions}
+    </>
+  );
+  const statusBlock = (
+    <div className={styles.status} data-scene-save="status">
+      <SceneRequestStatus request={requestState} showSpinner={stageKey !== 'quiz' || publicTask?.kind === 'shadowing'} />
+      {errorLines}
     </div>
   );
   const quizToolbar = quizPlan?.notice ? (
@@ -621,22 +624,11 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
       {dock}
       {!panelOpen && !story.introShown && blockingStatus ? (
         <div className={styles.floating} data-scene-save="status">
-          {snapshot.error ? (
-            <p className={styles.error} role="alert">
-              {snapshot.error}
-            </p>
-          ) : null}
-          {errorActions}
+          {errorLines}
         </div>
       ) : null}
       {footer ? <div className={styles.bottom}>{footer}</div> : null}
-      <SceneExitDialog
-        open={exitOpen}
-        busy={locked}
-        notice={snapshot.pending ? SCENE_RUNNER_TEXT.pendingNotice : undefined}
-        onContinue={continueLearning}
-        onExit={leaveFromDialog}
-      />
+      {exitDialog}
     </div>
   );
 }

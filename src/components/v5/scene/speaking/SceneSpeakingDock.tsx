@@ -136,11 +136,6 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
           取消重说，保留上一遍
         </button>
       ) : null}
-      {!quiz && !result && task.canSkip ? (
-        <button type="button" className={styles.skip} data-scene-action="skip" disabled={speaking.skipBlocked} onClick={speaking.skip}>
-          跳过本轮
-        </button>
-      ) : null}
       {errorLine}
       {props.status}
     </>

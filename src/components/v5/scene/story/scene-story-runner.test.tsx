@@ -131,7 +131,8 @@ describe('story beats in the runner', () => {
     await waitFor(() => expect(current()).toBe(`${GUIDED.nodes[0].nodeId}:speak`));
     expect(screen.queryByRole('button', { name: '回到我学到的地方' })).toBeNull();
 
-    // The footer's skip leaves the turn; its beat stays marked as skipped.
+    // The footer's skip is the turn's only skip; it leaves the turn and its beat stays marked as skipped.
+    expect(screen.getAllByRole('button', { name: /跳过/ }).map((control) => control.textContent)).toEqual(['现在不方便说话，跳过']);
     fireEvent.click(screen.getByRole('button', { name: '现在不方便说话，跳过' }));
     await waitFor(() => expect(current()).toBe(`${GUIDED.nodes[1].nodeId}:pre`));
     expect(document.querySelector(`[data-beat-key="${GUIDED.nodes[0].nodeId}:speak"]`)?.getAttribute('data-skipped')).toBe('true');

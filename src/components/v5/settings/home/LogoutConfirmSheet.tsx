@@ -23,7 +23,7 @@ export function LogoutConfirmSheet({ action, submitting, onCancel, onConfirm }: 
   };
   return (
     <AppLayer>
-      <div className="v5-settings-confirm-backdrop" role="presentation" data-v5-feedback="nav_back" data-v5-feedback-self="true" onClick={onBackdrop}>
+      <div className="v5-purpose-sheet-scrim" role="presentation" data-v5-feedback="nav_back" data-v5-feedback-self="true" onClick={onBackdrop}>
         <section className="v5-overlay-sheet v5-settings-confirm" role="dialog" aria-modal="true" aria-label="确认退出登录" data-tone="danger">
           <div className="v5-overlay-sheet-grip" aria-hidden="true" />
           <span className="v5-settings-confirm-icon" aria-hidden="true">

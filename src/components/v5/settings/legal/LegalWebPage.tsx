@@ -33,7 +33,7 @@ export function LegalWebPage({ info, onBack }: LegalWebPageProps) {
 
   return (
     <main className="v5-account-screen is-legal-web">
-      <section className="v5-settings-legal-page" aria-label={info.title}>
+      <section className="v5-account-page" aria-label={info.title}>
         <AccountPageBar title={info.title} subtitle={info.subtitle} backLabel="返回设置" onBack={onBack} />
         <div className="v5-legal-web-area" aria-busy={!loaded}>
           <iframe

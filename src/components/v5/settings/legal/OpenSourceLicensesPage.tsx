@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { AccountPageBar } from '@/components/v5/auth';
 import { LtIcon } from '@/components/v5/icons';
+import { SettingsGroup } from '../home/SettingsGroup';
 import { OSS_LICENSE_GROUP_LABELS, loadOssLicenseData, type OssLicenseData, type OssLicenseEntry } from './oss-license-data';
 import './open-source-licenses.css';
 
@@ -60,7 +61,7 @@ export function OpenSourceLicensesPage({ onBack }: OpenSourceLicensesPageProps) 
 
   return (
     <main className="v5-account-screen">
-      <section className="v5-oss-page" aria-label={OPEN_SOURCE_LICENSES_TITLE} data-oss-licenses="">
+      <section className="v5-account-page" aria-label={OPEN_SOURCE_LICENSES_TITLE} data-oss-licenses="">
         <AccountPageBar title={OPEN_SOURCE_LICENSES_TITLE} backLabel="返回设置" onBack={onBack} />
         {failed ? (
           <p className="v5-oss-state">没加载出来，返回后再进一次</p>
@@ -72,27 +73,21 @@ export function OpenSourceLicensesPage({ onBack }: OpenSourceLicensesPageProps) 
           OSS_LICENSE_GROUP_LABELS.map(([group, label]) => {
             const entries = data.entries.filter((entry) => entry.group === group);
             if (entries.length === 0) return null;
-            const headingId = `v5-oss-group-${group}`;
             return (
-              <section key={group} className="v5-oss-group" data-oss-group={group} aria-labelledby={headingId}>
-                <h2 className="v5-oss-group-title" id={headingId}>
-                  {label}
-                </h2>
-                <div className="v5-oss-group-card">
-                  {entries.map((entry) => {
-                    const key = entryKey(entry);
-                    return (
-                      <LicenseEntry
-                        key={key}
-                        entry={entry}
-                        text={data.texts[entry.textId]}
-                        open={openKey === key}
-                        onToggle={() => setOpenKey((current) => (current === key ? null : key))}
-                      />
-                    );
-                  })}
-                </div>
-              </section>
+              <SettingsGroup key={group} title={label} mark={{ 'data-oss-group': group }}>
+                {entries.map((entry) => {
+                  const key = entryKey(entry);
+                  return (
+                    <LicenseEntry
+                      key={key}
+                      entry={entry}
+                      text={data.texts[entry.textId]}
+                      open={openKey === key}
+                      onToggle={() => setOpenKey((current) => (current === key ? null : key))}
+                    />
+                  );
+                })}
+              </SettingsGroup>
             );
           })
         )}

@@ -17,7 +17,7 @@ export interface SettingsInfoPageProps {
 export function SettingsInfoPage({ info, onBack, children }: SettingsInfoPageProps) {
   return (
     <main className="v5-account-screen">
-      <section className="v5-settings-legal-page" aria-label={info.title}>
+      <section className="v5-account-page" aria-label={info.title}>
         <AccountPageBar title={info.title} backLabel="返回设置" onBack={onBack} />
         {children ? <div className="v5-settings-info-extra">{children}</div> : null}
         <article className="v5-settings-info-card" aria-label={`${info.title}详情`}>

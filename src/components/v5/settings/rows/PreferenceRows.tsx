@@ -21,8 +21,68 @@ export const PURPOSE_SAVE_FAILED = '学习目的没存上，稍后再试。';
 const UNSET = '未设置';
 const READING = '读取中';
 
-export function DailyGoalSettingsRow() {
-  const [goal, setGoal] = useState<DailyGoalMinutes | null>(null);
+interface PickerOption {
+  value: string;
+  label: string;
+}
+
+/** One plan value as a picker row: how it is read, chosen, saved, shown and offered. */
+interface PlanPicker<T extends string | number> {
+  icon: string;
+  title: string;
+  detail?: string;
+  testId: string;
+  saveFailed: string;
+  /** The stored value, or null when none is set or the read failed. */
+  load: () => Promise<T | null>;
+  /** The choice a list value stands for; null for none. */
+  parse: (raw: string) => T | null;
+  /** The value kept after a save, or null when the save failed. */
+  save: (chosen: T) => Promise<T | null>;
+  /** The status text of a set value. */
+  status: (value: T) => string;
+  /** The list's choices while `value` is shown. */
+  options: (value: T | null) => readonly PickerOption[];
+}
+
+const purposeText = (value: unknown): string | null => (typeof value === 'string' && value.trim() ? value : null);
+
+const DAILY_GOAL_PICKER: PlanPicker<DailyGoalMinutes> = {
+  icon: 'target',
+  title: '每日目标',
+  testId: 'settings-daily-goal',
+  saveFailed: DAILY_GOAL_SAVE_FAILED,
+  load: async () => normalizeDailyGoalMinutes((await fetchDailyGoal())?.goalMinutes),
+  parse: (raw) => normalizeDailyGoalMinutes(Number(raw)),
+  save: async (chosen) => ((await saveDailyGoalMinutes(chosen)) === null ? null : chosen),
+  status: (goal) => `${goal} 分钟`,
+  options: () => DAILY_GOAL_MINUTE_OPTIONS.map((minutes) => ({ value: String(minutes), label: `每天 ${minutes} 分钟` })),
+};
+
+const PURPOSE_OPTIONS: readonly PickerOption[] = PURPOSE_LABELS.map((label) => ({ value: label, label }));
+
+const LEARNING_PURPOSE_PICKER: PlanPicker<string> = {
+  icon: 'compass',
+  title: '学习目的',
+  detail: '你最想在哪儿用上英语',
+  testId: 'settings-learning-purpose',
+  saveFailed: PURPOSE_SAVE_FAILED,
+  load: async () => purposeText((await fetchLearningPurpose())?.purpose),
+  parse: (raw) => raw || null,
+  save: async (chosen) => {
+    const answer = await saveLearningPurpose(chosen, { source: 'settings' });
+    return answer === null ? null : (purposeText(answer.purpose) ?? chosen);
+  },
+  status: (purpose) => purpose,
+  // a free-text purpose from elsewhere stays on offer as the first choice
+  options: (purpose) =>
+    purpose !== null && !(PURPOSE_LABELS as readonly string[]).includes(purpose)
+      ? [{ value: purpose, label: purpose }, ...PURPOSE_OPTIONS]
+      : PURPOSE_OPTIONS,
+};
+
+function PlanPickerRow<T extends string | number>({ picker }: { picker: PlanPicker<T> }) {
+  const [value, setValue] = useState<T | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
@@ -30,60 +90,63 @@ export function DailyGoalSettingsRow() {
 
   useEffect(() => {
     let closed = false;
-    void fetchDailyGoal().then((answer) => {
+    void picker.load().then((stored) => {
       if (closed) return;
-      setGoal(normalizeDailyGoalMinutes(answer?.goalMinutes));
+      setValue(stored);
       setLoaded(true);
     });
     return () => {
       closed = true;
     };
-  }, []);
+  }, [picker]);
 
   const onChange = async (event: ChangeEvent<HTMLSelectElement>) => {
-    const chosen = normalizeDailyGoalMinutes(Number(event.target.value));
-    if (chosen === null || chosen === goal) return;
-    const previous = goal;
-    setGoal(chosen);
+    const chosen = picker.parse(event.target.value);
+    if (chosen === null || chosen === value) return;
+    const previous = value;
+    setValue(chosen);
     setSaving(true);
     setError('');
-    const answer = await saveDailyGoalMinutes(chosen);
+    const kept = await picker.save(chosen);
     if (!shown.current) return;
     setSaving(false);
-    if (answer === null) {
-      setGoal(previous);
-      setError(DAILY_GOAL_SAVE_FAILED);
+    if (kept === null) {
+      setValue(previous);
+      setError(picker.saveFailed);
+      return;
     }
+    setValue(kept);
   };
 
-  const status = !loaded ? READING : goal === null ? UNSET : `${goal} 分钟`;
+  const status = !loaded ? READING : value === null ? UNSET : picker.status(value);
   return (
     <SettingsRow
-      icon="target"
-      title="每日目标"
+      icon={picker.icon}
+      title={picker.title}
+      detail={picker.detail}
       status={status}
-      statusSet={loaded && goal !== null}
+      statusSet={loaded && value !== null}
       chevron
       busy={saving}
       notice={error}
-      testId="settings-daily-goal"
+      testId={picker.testId}
       overlay={
         <select
           className="v5-settings-row-overlay"
-          aria-label="每日目标"
+          aria-label={picker.title}
           data-v5-feedback="nav_enter"
           disabled={!loaded || saving}
-          value={goal === null ? '' : String(goal)}
+          value={value === null ? '' : String(value)}
           onChange={(event) => void onChange(event)}
         >
-          {goal === null ? (
+          {value === null ? (
             <option value="" disabled>
               {UNSET}
             </option>
           ) : null}
-          {DAILY_GOAL_MINUTE_OPTIONS.map((minutes) => (
-            <option key={minutes} value={String(minutes)}>
-              {`每天 ${minutes} 分钟`}
+          {picker.options(value).map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
             </option>
           ))}
         </select>
@@ -92,81 +155,12 @@ export function DailyGoalSettingsRow() {
   );
 }
 
+export function DailyGoalSettingsRow() {
+  return <PlanPickerRow picker={DAILY_GOAL_PICKER} />;
+}
+
 export function LearningPurposeSettingsRow() {
-  const [purpose, setPurpose] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const shown = useShownFlag();
-
-  useEffect(() => {
-    let closed = false;
-    void fetchLearningPurpose().then((answer) => {
-      if (closed) return;
-      const text = typeof answer?.purpose === 'string' && answer.purpose.trim() ? answer.purpose : null;
-      setPurpose(text);
-      setLoaded(true);
-    });
-    return () => {
-      closed = true;
-    };
-  }, []);
-
-  const onChange = async (event: ChangeEvent<HTMLSelectElement>) => {
-    const chosen = event.target.value;
-    if (!chosen || chosen === purpose) return;
-    const previous = purpose;
-    setPurpose(chosen);
-    setSaving(true);
-    setError('');
-    const answer = await saveLearningPurpose(chosen, { source: 'settings' });
-    if (!shown.current) return;
-    setSaving(false);
-    if (answer === null) {
-      setPurpose(previous);
-      setError(PURPOSE_SAVE_FAILED);
-      return;
-    }
-    setPurpose(typeof answer.purpose === 'string' && answer.purpose.trim() ? answer.purpose : chosen);
-  };
-
-  const extra = purpose !== null && !(PURPOSE_LABELS as readonly string[]).includes(purpose) ? purpose : null;
-  const status = !loaded ? READING : (purpose ?? UNSET);
-  return (
-    <SettingsRow
-      icon="compass"
-      title="学习目的"
-      detail="你最想在哪儿用上英语"
-      status={status}
-      statusSet={loaded && purpose !== null}
-      chevron
-      busy={saving}
-      notice={error}
-      testId="settings-learning-purpose"
-      overlay={
-        <select
-          className="v5-settings-row-overlay"
-          aria-label="学习目的"
-          data-v5-feedback="nav_enter"
-          disabled={!loaded || saving}
-          value={purpose ?? ''}
-          onChange={(event) => void onChange(event)}
-        >
-          {purpose === null ? (
-            <option value="" disabled>
-              {UNSET}
-            </option>
-          ) : null}
-          {extra !== null ? <option value={extra}>{extra}</option> : null}
-          {PURPOSE_LABELS.map((label) => (
-            <option key={label} value={label}>
-              {label}
-            </option>
-          ))}
-        </select>
-      }
-    />
-  );
+  return <PlanPickerRow picker={LEARNING_PURPOSE_PICKER} />;
 }
 
 const selectSound = (settings: V5FeedbackSettings) => settings.soundEnabled;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubFakeApi, testStreakSummary, type FakeRoute } from '@test-kit';
+import { failStorage, stubFakeApi, testStreakSummary, type FakeRoute } from '@test-kit';
 import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import type { StreakEarnBackView } from '../earn-back';
 import { AppOpenRewardHost, type AppOpenRewardHostProps } from './AppOpenRewardHost';
@@ -71,16 +71,12 @@ describe('the app-open candidate', () => {
 
     resetRememberedStreakBreaksForTesting();
     localStorage.clear();
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('full');
-    });
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    const storage = failStorage();
     expect(appOpenOwnCandidates(broken)).toHaveLength(1);
     rememberStreakBreak('u1', '2025-03-01');
     expect(appOpenOwnCandidates(broken)).toEqual([]);
-    vi.restoreAllMocks();
+    expect(storage.getItem).toHaveBeenCalled();
+    expect(storage.setItem).toHaveBeenCalled();
   });
 });
 

@@ -323,6 +323,22 @@ interface RowProps {
   fresh: boolean;
 }
 
+/** The claim pill of a claimable row; held while that row's claim is on its way. */
+function ClaimButton({ slot, label, claimingSlot, onClaim, children }: Omit<RowProps, 'fresh'> & { slot: number; label: string; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={cx('rewardPill', 'rewardClaim')}
+      aria-label={label}
+      data-v5-feedback="achievement"
+      disabled={claimingSlot === slot}
+      onClick={() => onClaim(slot)}
+    >
+      {children}
+    </button>
+  );
+}
+
 function QuestRow({ quest, fresh, claimingSlot, onClaim, onGoQuest }: RowProps & { quest: DailyQuest; onGoQuest: (quest: DailyQuest) => void }) {
   const claimed = quest.status === 'claimed';
   const goable = isDailyQuestGoable(quest);
@@ -361,16 +377,9 @@ function QuestRow({ quest, fresh, claimingSlot, onClaim, onGoQuest }: RowProps &
       {claimed ? (
         <span className={cx('rewardPill', 'rewardClaimed')}>已领</span>
       ) : quest.status === 'claimable' ? (
-        <button
-          type="button"
-          className={cx('rewardPill', 'rewardClaim')}
-          aria-label={`领取，${quest.rewardGems} 宝石`}
-          data-v5-feedback="achievement"
-          disabled={claimingSlot === quest.slot}
-          onClick={() => onClaim(quest.slot)}
-        >
+        <ClaimButton slot={quest.slot} label={`领取，${quest.rewardGems} 宝石`} claimingSlot={claimingSlot} onClaim={onClaim}>
           <GemGlyph size={14} />+{quest.rewardGems} 领取
-        </button>
+        </ClaimButton>
       ) : (
         <span className={cx('rewardPill')} aria-label={`完成后得 ${quest.rewardGems} 宝石`}>
           <GemGlyph size={14} />+{quest.rewardGems}
@@ -392,16 +401,9 @@ function ChestRow({ chest, fresh, claimingSlot, onClaim }: RowProps & { chest: D
         <span className={cx('questFigures')}>{gemsLabel(chest.rewardGems)}</span>
       </div>
       {chest.status === 'claimable' ? (
-        <button
-          type="button"
-          className={cx('rewardPill', 'rewardClaim')}
-          aria-label={`开箱，${chest.rewardGems} 宝石`}
-          data-v5-feedback="achievement"
-          disabled={claimingSlot === chest.slot}
-          onClick={() => onClaim(chest.slot)}
-        >
+        <ClaimButton slot={chest.slot} label={`开箱，${chest.rewardGems} 宝石`} claimingSlot={claimingSlot} onClaim={onClaim}>
           开箱
-        </button>
+        </ClaimButton>
       ) : (
         <span className={cx('rewardPill', claimed && 'rewardClaimed')}>{claimed ? '已领' : chestShortLabel(chest)}</span>
       )}

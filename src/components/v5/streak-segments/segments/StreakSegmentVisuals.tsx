@@ -1,6 +1,7 @@
 // The simple stages of the streak moments, drawn with keyframe animations.
 // Every animated element rests in its final frame, so a stage that never
-// animates (reduced motion, no element animation) shows its end state.
+// animates (reduced motion, no element animation) shows its end state. Each
+// stage's motion is a table of keyframes and timings laid onto its elements.
 import { useRef, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { getStreakBadgeAsset } from '../model/streak-milestones';
@@ -11,6 +12,18 @@ import {
   useStreakKeyframes,
   type StreakKeyframe,
 } from './streak-segment-playback';
+
+/** The keyframes and timing of one stage element. */
+type StageMotion = Omit<StreakKeyframe, 'element'>;
+
+const motion = (keyframes: Keyframe[], delay: number, duration: number, easing: string): StageMotion => ({
+  keyframes,
+  delay,
+  duration,
+  easing,
+});
+
+const on = (element: Element | null | undefined, move: StageMotion): StreakKeyframe => ({ ...move, element: element ?? null });
 
 export interface StreakWeekDot {
   label: string;
@@ -30,6 +43,55 @@ export interface StreakMilestoneVisualProps {
   ready: boolean;
 }
 
+const MILESTONE_MOTION = {
+  flame: motion(
+    [
+      { transform: 'scale(0.6)', opacity: 0 },
+      { transform: 'scale(1.08)', opacity: 1, offset: 0.7 },
+      { transform: 'scale(1)', opacity: 1 },
+    ],
+    0,
+    360,
+    STREAK_EASE_OUT,
+  ),
+  column: motion(
+    [
+      { transform: 'translateY(0%)' },
+      { transform: 'translateY(-58%)', offset: 0.55 },
+      { transform: 'translateY(-54%)', offset: 0.82 },
+      { transform: 'translateY(-50%)' },
+    ],
+    160,
+    620,
+    STREAK_EASE_STANDARD,
+  ),
+  glow: motion(
+    [
+      { transform: 'scale(0.5)', opacity: 0 },
+      { transform: 'scale(1.15)', opacity: 0.9, offset: 0.35 },
+      { transform: 'scale(1.3)', opacity: 0 },
+    ],
+    780,
+    920,
+    STREAK_EASE_OUT,
+  ),
+  // the impact mark less 60 % of the drop, so the badge lands on the impact
+  badge: motion(
+    [
+      { transform: 'translateY(-28px) scale(0.4) rotate(-10deg)', opacity: 0 },
+      { transform: 'translateY(0) scale(1.08) rotate(2deg)', opacity: 1, offset: 0.6 },
+      { transform: 'translateY(0) scale(1) rotate(0deg)', opacity: 1 },
+    ],
+    468,
+    520,
+    STREAK_EASE_SPRING,
+  ),
+} as const;
+
+/** A lit or freeze day's dot pops in after the roll, one after another. */
+const dotMotion = (index: number) =>
+  motion([{ transform: 'scale(0.4)' }, { transform: 'scale(1.18)', offset: 0.6 }, { transform: 'scale(1)' }], 1360 + 90 * index, 320, STREAK_EASE_SPRING);
+
 export function StreakMilestoneVisual({ milestone, days, week, burst, finished, ready }: StreakMilestoneVisualProps) {
   const flame = useRef<HTMLSpanElement>(null);
   const column = useRef<HTMLSpanElement>(null);
@@ -37,67 +99,13 @@ export function StreakMilestoneVisual({ milestone, days, week, burst, finished, 
   const badge = useRef<HTMLSpanElement>(null);
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
   useStreakKeyframes(
-    () => {
-      const list: StreakKeyframe[] = [
-        {
-          element: flame.current,
-          keyframes: [
-            { transform: 'scale(0.6)', opacity: 0 },
-            { transform: 'scale(1.08)', opacity: 1, offset: 0.7 },
-            { transform: 'scale(1)', opacity: 1 },
-          ],
-          delay: 0,
-          duration: 360,
-          easing: STREAK_EASE_OUT,
-        },
-        {
-          element: column.current,
-          keyframes: [
-            { transform: 'translateY(0%)' },
-            { transform: 'translateY(-58%)', offset: 0.55 },
-            { transform: 'translateY(-54%)', offset: 0.82 },
-            { transform: 'translateY(-50%)' },
-          ],
-          delay: 160,
-          duration: 620,
-          easing: STREAK_EASE_STANDARD,
-        },
-        {
-          element: glow.current,
-          keyframes: [
-            { transform: 'scale(0.5)', opacity: 0 },
-            { transform: 'scale(1.15)', opacity: 0.9, offset: 0.35 },
-            { transform: 'scale(1.3)', opacity: 0 },
-          ],
-          delay: 780,
-          duration: 920,
-          easing: STREAK_EASE_OUT,
-        },
-        {
-          element: badge.current,
-          keyframes: [
-            { transform: 'translateY(-28px) scale(0.4) rotate(-10deg)', opacity: 0 },
-            { transform: 'translateY(0) scale(1.08) rotate(2deg)', opacity: 1, offset: 0.6 },
-            { transform: 'translateY(0) scale(1) rotate(0deg)', opacity: 1 },
-          ],
-          // the impact mark less 60 % of the drop, so the badge lands on the impact
-          delay: 468,
-          duration: 520,
-          easing: STREAK_EASE_SPRING,
-        },
-      ];
-      week.forEach((day, index) => {
-        if (day.state === 'off') return;
-        list.push({
-          element: dots.current[index] ?? null,
-          keyframes: [{ transform: 'scale(0.4)' }, { transform: 'scale(1.18)', offset: 0.6 }, { transform: 'scale(1)' }],
-          delay: 1360 + 90 * index,
-          duration: 320,
-          easing: STREAK_EASE_SPRING,
-        });
-      });
-      return list;
-    },
+    () => [
+      on(flame.current, MILESTONE_MOTION.flame),
+      on(column.current, MILESTONE_MOTION.column),
+      on(glow.current, MILESTONE_MOTION.glow),
+      on(badge.current, MILESTONE_MOTION.badge),
+      ...week.flatMap((day, index) => (day.state === 'off' ? [] : [on(dots.current[index], dotMotion(index))])),
+    ],
     finished,
     ready,
   );
@@ -152,94 +160,102 @@ export function StreakMilestoneVisual({ milestone, days, week, burst, finished, 
   );
 }
 
-export interface StreakBreakVisualProps {
-  finished: boolean;
-  ready: boolean;
+/** One element of a plain stage: its class, the filled icon it holds (if any) and its motion. */
+interface StagePiece {
+  className: string;
+  icon?: { name: string; size: number };
+  motion: StageMotion;
 }
 
-export function StreakBreakVisual({ finished, ready }: StreakBreakVisualProps) {
-  const warm = useRef<HTMLSpanElement>(null);
-  const cool = useRef<HTMLSpanElement>(null);
-  useStreakKeyframes(
-    () => [
-      {
-        element: warm.current,
-        keyframes: [
-          { opacity: 1, transform: 'scale(1)' },
-          { opacity: 0, transform: 'scale(0.92)' },
-        ],
-        delay: 120,
-        duration: 560,
-        easing: STREAK_EASE_STANDARD,
-      },
-      {
-        element: cool.current,
-        keyframes: [
-          { opacity: 0, transform: 'scale(1.04)' },
-          { opacity: 1, transform: 'scale(1)' },
-        ],
-        delay: 120,
-        duration: 560,
-        easing: STREAK_EASE_STANDARD,
-      },
-    ],
-    finished,
-    ready,
-  );
-  return (
-    <div className="v5-streak-visual v5-streak-break-visual" aria-hidden="true">
-      <span className="v5-streak-break-flame is-warm" ref={warm}>
-        <LtIcon name="flame" weight="fill" size={104} />
-      </span>
-      <span className="v5-streak-break-flame is-cool" ref={cool}>
-        <LtIcon name="flame" weight="fill" size={104} />
-      </span>
-    </div>
-  );
+/** A stage of a few icon layers, each with its own motion, hidden from assistive technology. */
+interface PlainStage {
+  className: string;
+  pieces: readonly StagePiece[];
 }
 
-export interface StreakFreezeVisualProps {
-  finished: boolean;
-  ready: boolean;
-}
+/** The warm flame fades out over a cool one fading in. */
+const BREAK_STAGE: PlainStage = {
+  className: 'v5-streak-break-visual',
+  pieces: [
+    {
+      className: 'v5-streak-break-flame is-warm',
+      icon: { name: 'flame', size: 104 },
+      motion: motion([{ opacity: 1, transform: 'scale(1)' }, { opacity: 0, transform: 'scale(0.92)' }], 120, 560, STREAK_EASE_STANDARD),
+    },
+    {
+      className: 'v5-streak-break-flame is-cool',
+      icon: { name: 'flame', size: 104 },
+      motion: motion([{ opacity: 0, transform: 'scale(1.04)' }, { opacity: 1, transform: 'scale(1)' }], 120, 560, STREAK_EASE_STANDARD),
+    },
+  ],
+};
 
-export function StreakFreezeVisual({ finished, ready }: StreakFreezeVisualProps) {
-  const shield = useRef<HTMLSpanElement>(null);
-  const ring = useRef<HTMLSpanElement>(null);
-  useStreakKeyframes(
-    () => [
-      {
-        element: shield.current,
-        keyframes: [
-          { transform: 'translateY(-24px) scale(0.6)', opacity: 0 },
-          { transform: 'translateY(0) scale(1.1)', opacity: 1, offset: 0.7 },
-          { transform: 'translateY(0) scale(1)', opacity: 1 },
-        ],
-        delay: 160,
-        duration: 520,
-        easing: STREAK_EASE_SPRING,
-      },
-      {
-        element: ring.current,
-        keyframes: [
+/** The shield drops in, and a ring spreads from it. */
+const FREEZE_STAGE: PlainStage = {
+  className: 'v5-streak-freeze-visual',
+  pieces: [
+    {
+      className: 'v5-streak-freeze-ring',
+      motion: motion(
+        [
           { transform: 'scale(0.6)', opacity: 0 },
           { transform: 'scale(1)', opacity: 0.9, offset: 0.4 },
           { transform: 'scale(1.25)', opacity: 0 },
         ],
-        delay: 420,
-        duration: 600,
-        easing: STREAK_EASE_OUT,
-      },
-    ],
-    finished,
-    ready,
-  );
+        420,
+        600,
+        STREAK_EASE_OUT,
+      ),
+    },
+    {
+      className: 'v5-streak-freeze-shield',
+      icon: { name: 'shield', size: 96 },
+      motion: motion(
+        [
+          { transform: 'translateY(-24px) scale(0.6)', opacity: 0 },
+          { transform: 'translateY(0) scale(1.1)', opacity: 1, offset: 0.7 },
+          { transform: 'translateY(0) scale(1)', opacity: 1 },
+        ],
+        160,
+        520,
+        STREAK_EASE_SPRING,
+      ),
+    },
+  ],
+};
+
+export interface StreakStageProps {
+  finished: boolean;
+  ready: boolean;
+}
+
+function StreakPlainStage({ stage, finished, ready }: StreakStageProps & { stage: PlainStage }) {
+  const elements = useRef<(HTMLSpanElement | null)[]>([]);
+  useStreakKeyframes(() => stage.pieces.map((piece, index) => on(elements.current[index], piece.motion)), finished, ready);
   return (
-    <div className="v5-streak-visual v5-streak-freeze-visual" aria-hidden="true">
-      <span className="v5-streak-freeze-ring" ref={ring} />
-      <span className="v5-streak-freeze-shield" ref={shield}>
-        <LtIcon name="shield" weight="fill" size={96} />
-      </span>
+    <div className={`v5-streak-visual ${stage.className}`} aria-hidden="true">
+      {stage.pieces.map((piece, index) => (
+        <span
+          key={piece.className}
+          className={piece.className}
+          ref={(element) => {
+            elements.current[index] = element;
+          }}
+        >
+          {piece.icon ? <LtIcon name={piece.icon.name} weight="fill" size={piece.icon.size} /> : null}
+        </span>
+      ))}
     </div>
   );
+}
+
+export type StreakBreakVisualProps = StreakStageProps;
+export type StreakFreezeVisualProps = StreakStageProps;
+
+export function StreakBreakVisual(props: StreakBreakVisualProps) {
+  return <StreakPlainStage stage={BREAK_STAGE} {...props} />;
+}
+
+export function StreakFreezeVisual(props: StreakFreezeVisualProps) {
+  return <StreakPlainStage stage={FREEZE_STAGE} {...props} />;
 }

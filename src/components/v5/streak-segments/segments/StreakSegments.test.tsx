@@ -146,6 +146,52 @@ describe('the streak moments', () => {
     expect(of('impact')).toHaveLength(1);
   });
 
+  it.each<[Case['segment'], string, (handle: RewardSlotHandle) => ReactNode, string[]]>([
+    [
+      'streak.milestone',
+      'lesson.end',
+      (handle) => {
+        const weekCalendar = (['ACTIVE', 'BROKEN', 'FREEZE'] as const).map((status, index) => testStreakDay(`2025-03-0${index + 1}`, status));
+        return <StreakMilestoneSegment slot={handle} streak={result({ weekCalendar })} nextActionLabel="继续" />;
+      },
+      [
+        'v5-streak-milestone-flame 0/360',
+        'v5-streak-milestone-column 160/620',
+        'v5-streak-milestone-glow 780/920',
+        'v5-streak-milestone-badge 468/520',
+        // an off day's dot stays still
+        'v5-streak-milestone-dot 1360/320',
+        'v5-streak-milestone-dot 1540/320',
+      ],
+    ],
+    [
+      'streak.break',
+      'app.open',
+      (handle) => <StreakBreakSegment slot={handle} earnBack={null} onAcknowledge={() => {}} />,
+      ['v5-streak-break-flame is-warm 120/560', 'v5-streak-break-flame is-cool 120/560'],
+    ],
+    [
+      'streak.freeze',
+      'app.open',
+      (handle) => <StreakFreezeSegment slot={handle} streak={freezeSummary} onAcknowledge={() => {}} />,
+      ['v5-streak-freeze-ring 420/600', 'v5-streak-freeze-shield 160/520'],
+    ],
+  ])('%s animates each element of its stage once, with its timing', (segment, slot, draw, expected) => {
+    const played: string[] = [];
+    Element.prototype.animate = function (this: Element, _frames: Keyframe[] | null, options?: number | KeyframeAnimationOptions) {
+      const timing = typeof options === 'object' ? options : {};
+      played.push(`${this.className} ${String(timing.delay)}/${String(timing.duration)}`);
+      return { finished: Promise.resolve(), finish: () => {}, cancel: () => {} } as unknown as Animation;
+    };
+    try {
+      play(segment, slot, draw);
+      advance(0);
+      expect([...played].sort()).toEqual([...expected].sort());
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
+  });
+
   it.each<[string, Partial<StreakResult>, string, string | null, string[]]>([
     ['a week', { currentStreak: 7, milestoneReached: 7 }, '一整周，耳朵在变', '连续 7 天', ['6', '7']],
     ['three days', { currentStreak: 3, milestoneReached: 3 }, '三天了，节奏有了', '连续 3 天', ['2', '3']],
