@@ -16,6 +16,7 @@ export { useAuthRegion, type AuthRegion } from './auth-region';
 export { avatarBackgroundStyle, boundPhoneLine, isAppleBound, isEmailBound, isPhoneBound, isWechatBound } from './account-binding';
 export { isSupersededAccountAuth, requestAccountAuth, requestDeleteAccountWechatAuth } from './account-auth';
 export { BIND_WECHAT_PATH, bindWechatAccount, type AccountStepResult } from './account-steps';
+export { WECHAT_RETURN_GRACE_MS, useWechatReturnWatchdog } from './wechat-return-watchdog';
 export { PROFILE_EDIT_TITLE, ProfileEditPage, type ProfileEditPageProps } from './profile/ProfileEditPage';
 export { decodeAvatarImage, shrinkAvatarImage } from './profile/avatar-shrink';
 export { normalizeProfileAvatarUrl, profileAvatarStyle, type ProfileAvatarChoice } from './profile/profile-rules';

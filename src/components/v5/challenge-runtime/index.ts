@@ -105,6 +105,7 @@ export {
   LessonRecordingActions,
   LessonRecordingLayout,
   LessonRecordingProgress,
+  LessonRevealedHints,
 } from './lesson-provider/role-response/LessonRecordingLayout';
 export { lessonResponseHints, roleRecordingRerecordMessage, type LessonResponseHint } from './lesson-provider/role-response/role-response-text';
 export { LessonPreviewDeck, type LessonPreviewDeckProps } from './lesson-provider/preview/LessonPreviewDeck';

@@ -40,6 +40,7 @@ import {
 } from './tabs';
 import '@/lib/theme/layers.css';
 import './navigation.css';
+import '@/lib/theme/visually-hidden.css';
 
 export interface V5BottomNavProps {
   /** The app's current view. */
@@ -610,7 +611,7 @@ export function V5BottomNav({ view, onChange, coachDot = false, coachOpen = fals
 
   return (
     <nav ref={navRef} className="v5-bottom-nav" aria-label="主导航" data-menu-open={menuOpen ? '' : undefined}>
-      <span id={V5_TABBAR_HINT_ID} className="v5-nav-hint">
+      <span id={V5_TABBAR_HINT_ID} className="lt-visually-hidden">
         {HINT_TEXT}
       </span>
       <div

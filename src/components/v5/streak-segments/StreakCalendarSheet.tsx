@@ -30,6 +30,7 @@ import '@/lib/theme/layers.css';
 import '@/components/v5/app-layer/bottom-sheet.css';
 import './streak-round-button.css';
 import './streak-calendar-sheet.css';
+import '@/lib/theme/visually-hidden.css';
 
 export interface StreakCalendarSheetProps {
   open: boolean;
@@ -211,7 +212,7 @@ function SheetBody(props: StreakCalendarSheetProps) {
                 onClick={() => onChangeMonth(previous)}
               >
                 <LtIcon name="caret-left" size={16} />
-                <span className="v5-streak-sheet-visually-hidden">上个月</span>
+                <span className="lt-visually-hidden">上个月</span>
               </button>
               <button
                 type="button"
@@ -223,7 +224,7 @@ function SheetBody(props: StreakCalendarSheetProps) {
                 onClick={() => onChangeMonth(following)}
               >
                 <LtIcon name="caret-right" size={16} />
-                <span className="v5-streak-sheet-visually-hidden">下个月</span>
+                <span className="lt-visually-hidden">下个月</span>
               </button>
             </div>
           </div>

@@ -25,6 +25,7 @@ import { CodeRow } from '../AuthFields';
 import { isSubmittableCode } from '../account-input';
 import { requestDeleteAccountWechatAuth } from '../account-auth';
 import { useResendCountdown } from '../useResendCountdown';
+import { useWechatReturnWatchdog } from '../wechat-return-watchdog';
 import {
   DEFAULT_TICKET_SECONDS,
   DELETE_ACCOUNT_WARNINGS,
@@ -78,7 +79,6 @@ export const DELETE_ACCOUNT_TITLE = '注销账号';
 const WECHAT_STATE_FAILED = '暂时无法发起验证，请稍后再试。';
 const WECHAT_VERIFY_FAILED = '身份验证失败，请稍后再试。';
 const DELETE_FAILED = '账号注销失败，请稍后再试。';
-const WATCHDOG_MS = 3000;
 
 const CODE_CHANNELS = {
   sms: {
@@ -207,26 +207,12 @@ export function DeleteAccountPage(props: DeleteAccountPageProps) {
   }, [scope]);
 
   // A member back from WeChat without an answer of the plug-in gets the button back after 3 s.
-  useEffect(() => {
-    if (!wechatBusy) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const onVisibility = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      if (document.visibilityState !== 'visible') return;
-      timer = setTimeout(() => {
-        if (!scope.isCurrent() || !pendingAuth.current) return;
-        pendingAuth.current = false;
-        scope.cancel();
-        setWechatBusy(false);
-      }, WATCHDOG_MS);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [wechatBusy, scope]);
+  useWechatReturnWatchdog(wechatBusy, () => {
+    if (!scope.isCurrent() || !pendingAuth.current) return;
+    pendingAuth.current = false;
+    scope.cancel();
+    setWechatBusy(false);
+  });
 
   const sendCode = async () => {
     if (loading || step !== 'verify' || (method !== 'sms' && method !== 'email') || countdown.secondsLeft > 0) return;

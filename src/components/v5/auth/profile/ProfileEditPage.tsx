@@ -26,6 +26,7 @@ import {
 } from './profile-requests';
 import '../auth.css';
 import './profile-edit.css';
+import '@/lib/theme/visually-hidden.css';
 
 export interface ProfileEditPageProps {
   /** The signed-in member; the page reads `nickname` and `avatar`. */
@@ -166,8 +167,8 @@ export function ProfileEditPage({ member, onBack, onMemberUpdated }: ProfileEdit
       <section className="v5-account-page v5-profile-page" aria-label={PROFILE_EDIT_TITLE}>
         <AccountPageBar title={PROFILE_EDIT_TITLE} backLabel="返回设置" onBack={onBack} />
 
-        <input ref={libraryInput} className="v5-profile-file" type="file" accept="image/*" tabIndex={-1} aria-hidden="true" data-profile-picker="library" onChange={onFileChosen} />
-        <input ref={cameraInput} className="v5-profile-file" type="file" accept="image/*" capture="user" tabIndex={-1} aria-hidden="true" data-profile-picker="camera" onChange={onFileChosen} />
+        <input ref={libraryInput} className="lt-visually-hidden" type="file" accept="image/*" tabIndex={-1} aria-hidden="true" data-profile-picker="library" onChange={onFileChosen} />
+        <input ref={cameraInput} className="lt-visually-hidden" type="file" accept="image/*" capture="user" tabIndex={-1} aria-hidden="true" data-profile-picker="camera" onChange={onFileChosen} />
 
         <section className="v5-profile-card" aria-labelledby={`${id}-nickname-title`}>
           <h2 className="v5-profile-card-title" id={`${id}-nickname-title`}>
@@ -181,7 +182,7 @@ export function ProfileEditPage({ member, onBack, onMemberUpdated }: ProfileEdit
               void saveNickname();
             }}
           >
-            <label className="v5-profile-visually-hidden" htmlFor={nicknameId}>
+            <label className="lt-visually-hidden" htmlFor={nicknameId}>
               昵称
             </label>
             <input

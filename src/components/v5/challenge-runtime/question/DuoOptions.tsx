@@ -8,6 +8,7 @@ import { piecesOf } from '@/components/v5/challenge-v2';
 import type { ClassicQuestionItem } from './answer-model';
 import { hasBoldMarker, renderEmphasisText } from './emphasis-text';
 import './duo-answer.css';
+import '@/lib/theme/visually-hidden.css';
 
 /** A retry after a wrong answer: `picked` is the re-answer, null until chosen. */
 export interface DuoRetryState {
@@ -142,8 +143,8 @@ export function DuoOptions({
               onClick={() => choose(position)}
             >
               <span className="v5-duo-option-text">{optionText(texts, position, aid)}</span>
-              {state.correct ? <span className="v5-duo-visually-hidden">（正确答案）</span> : null}
-              {state.wrong ? <span className="v5-duo-visually-hidden">（选错了）</span> : null}
+              {state.correct ? <span className="lt-visually-hidden">（正确答案）</span> : null}
+              {state.wrong ? <span className="lt-visually-hidden">（选错了）</span> : null}
             </button>
             <button
               type="button"

@@ -25,6 +25,7 @@ import {
   type ScenarioSelection,
 } from './scenario-map-dialog';
 import './map-dialogs.css';
+import '@/lib/theme/visually-hidden.css';
 
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './scenario-map-dialog';
 
@@ -351,7 +352,7 @@ export function V5ScenarioMapDialog({
               </ul>
             ) : null}
             {!hasMaps && !loading && errorText === '' ? <p className="v5-scenario-note">{SCENARIO_DIALOG_EMPTY_TEXT}</p> : null}
-            <p className="v5-map-dialog-sr-only" role="status" aria-live="polite">
+            <p className="lt-visually-hidden" role="status" aria-live="polite">
               {live}
             </p>
           </div>

@@ -26,6 +26,7 @@ import {
   type MomoLargeSettleReason,
 } from './large-stage-timeline';
 import './momo-large-stage.css';
+import '@/lib/theme/visually-hidden.css';
 
 export interface MomoLargePrimary {
   label: string;
@@ -493,7 +494,7 @@ export function MomoLargeStage({ scene, reducedMotion = false, skipped = false, 
         </button>
       </div>
 
-      <p className="momo-large-live" aria-live="polite">
+      <p className="lt-visually-hidden" aria-live="polite">
         {phase === 'settled' ? liveText : ''}
       </p>
     </section>

@@ -7,6 +7,7 @@ import { useEffect, useId, useRef, useState, type SyntheticEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { immersiveNavigationGuide, type ImmersiveNavigationGuide } from './immersive-navigation-guide';
 import styles from './SceneStoryChrome.module.css';
+import '@/lib/theme/visually-hidden.css';
 
 export const NAVIGATION_FEEDBACK_MS = 600;
 export const NAVIGATION_GUIDE_MS = 3000;
@@ -232,7 +233,7 @@ export function SceneBeatFooter({ beats, canSkip, blocked, onSkip }: SceneBeatFo
           现在不方便说话，跳过
         </button>
       ) : null}
-      <p className={styles.srOnly} aria-live="polite" data-demo-part="beat-label">
+      <p className="lt-visually-hidden" aria-live="polite" data-demo-part="beat-label">
         {sceneBeatLiveText(beats)}
       </p>
       {beats.length > 0 ? (

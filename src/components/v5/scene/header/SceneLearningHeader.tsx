@@ -9,6 +9,7 @@ import type { SceneAttempt, SceneStageKind } from '../protocol/scene-types';
 import type { SceneRequestState } from '../session/scene-session-types';
 import { sceneHeaderProgress, sceneHeaderSteps, sceneRequestLine, type SceneStepBadge, type SceneTaskPosition } from './scene-header-rules';
 import styles from './scene-learning.module.css';
+import '@/lib/theme/visually-hidden.css';
 
 export interface SceneLearningHeaderProps {
   attempt: SceneAttempt;
@@ -50,7 +51,7 @@ export function SceneLearningHeader({ attempt, stageKey, position, locked, onExi
         ) : null}
       </div>
       <span
-        className={styles.srOnly}
+        className="lt-visually-hidden"
         role="progressbar"
         aria-label={progress.label}
         aria-valuemin={0}

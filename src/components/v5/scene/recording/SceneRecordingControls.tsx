@@ -9,6 +9,7 @@ import {
   LessonRecordingActions,
   LessonRecordingLayout,
   LessonRecordingProgress,
+  LessonRevealedHints,
   RecordingWaveButton,
   lessonResponseHints,
   type LessonResponseHint,
@@ -236,16 +237,7 @@ export function SceneRecordingControls(props: SceneRecordingControlsProps) {
         <LessonRecordingLayout>
           {count > 0 ? (
             <div className="v5-role-hints" data-scene-role-part="hints" role="group" aria-live="polite" aria-label={`提示 ${count}/${hints.length}`}>
-              <ul>
-                {hints.slice(0, count).map((hint) => (
-                  <li key={hint.id} className="v5-role-hint">
-                    <span className="v5-role-hint-label">{hint.label}</span>
-                    <span className="v5-role-hint-text" lang={hint.locale}>
-                      {hint.text}
-                    </span>
-                  </li>
-                ))}
-              </ul>
+              <LessonRevealedHints hints={hints.slice(0, count)} />
               <button type="button" className={styles.link} data-scene-role-part="hint-collapse" onClick={() => setRevealed({ taskId, count: 0 })}>
                 收起提示
               </button>

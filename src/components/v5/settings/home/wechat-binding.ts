@@ -3,16 +3,13 @@
 // latest binding of the page, under the auth session it began in, may change
 // anything; a member who comes back from WeChat without an answer gets the
 // row back after 3 s.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { bindWechatAccount, isSupersededAccountAuth, requestAccountAuth } from '@/components/v5/auth';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { bindWechatAccount, isSupersededAccountAuth, requestAccountAuth, useWechatReturnWatchdog } from '@/components/v5/auth';
 import { accountErrorMessage, captureAuthRequestSession, createAuthRequestSequence, type AuthMember } from '@/lib/api';
 import type { WechatAuthResult } from '@/lib/native';
 
 export const WECHAT_BIND_FAILED_TEXT = '微信绑定失败，请稍后再试。';
 export const WECHAT_BOUND_NOTICE = '微信已绑定。';
-/** How long after the page is visible again a binding without an answer frees the row. */
-export const WECHAT_RETURN_GRACE_MS = 3000;
-
 /** The error line of an authorisation that gave no code (a cancel shows nothing and never comes here). */
 export function wechatAuthFailureText(result: WechatAuthResult): string {
   const message = 'message' in result && typeof result.message === 'string' ? result.message.trim() : '';
@@ -92,24 +89,9 @@ export function useWechatBinding({ bound, onMemberUpdated, setTexts }: WechatBin
   }, [bound, end]);
 
   // Back from WeChat without an answer: the row frees itself a moment after the page shows again.
-  useEffect(() => {
-    if (!binding) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const onVisibility = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      if (document.visibilityState !== 'visible') return;
-      timer = setTimeout(() => {
-        timer = null;
-        if (waiting.current) end();
-      }, WECHAT_RETURN_GRACE_MS);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [binding, end]);
+  useWechatReturnWatchdog(binding, () => {
+    if (waiting.current) end();
+  });
 
   return { binding, start };
 }

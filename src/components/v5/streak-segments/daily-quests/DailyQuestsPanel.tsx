@@ -35,6 +35,7 @@ import {
   type DailyReviewRecord,
 } from './daily-quests-view';
 import { DailyReviewSheet } from './DailyReviewSheet';
+import '@/lib/theme/visually-hidden.css';
 
 const PANEL_LABEL = '每日任务';
 
@@ -129,7 +130,7 @@ function LoadingState() {
           </li>
         ))}
       </ul>
-      <span className={cx('srOnly')}>任务加载中</span>
+      <span className="lt-visually-hidden">任务加载中</span>
     </section>
   );
 }

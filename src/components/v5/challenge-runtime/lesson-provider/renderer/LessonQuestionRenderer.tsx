@@ -18,6 +18,7 @@ import { LessonMultiFillQuestion } from './LessonMultiFillQuestion';
 import { lessonOptionDiffSegments, lessonRequiredTokenCount, lessonVeilMs, optionLetter, sameLessonAnswer } from './lesson-renderer-rules';
 import styles from './lesson-map.module.css';
 import '../../question/duo-answer.css';
+import '@/lib/theme/visually-hidden.css';
 
 export const LESSON_SUBMIT_LABEL = '提交答案';
 export const LESSON_SUBMIT_BUSY_LABEL = '正在确认结果…';
@@ -231,8 +232,8 @@ export function LessonQuestionRenderer(props: LessonQuestionRendererProps) {
                       ))
                     : option.text}
                 </span>
-                {state === 'is-correct' ? <span className="v5-duo-visually-hidden">（正确答案）</span> : null}
-                {state === 'is-wrong' ? <span className="v5-duo-visually-hidden">（选错了）</span> : null}
+                {state === 'is-correct' ? <span className="lt-visually-hidden">（正确答案）</span> : null}
+                {state === 'is-wrong' ? <span className="lt-visually-hidden">（选错了）</span> : null}
               </button>
             </div>
           );

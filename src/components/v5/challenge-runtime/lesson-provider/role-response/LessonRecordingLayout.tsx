@@ -1,9 +1,9 @@
 // Building blocks of every spoken-answer surface: the section that frames a
-// recording, the row with the hint action and the start button, and the
-// progress row of a take with its round control beside it.
+// recording, the list of revealed hints, the row with the hint action and the
+// start button, and the progress row of a take with its round control beside it.
 import type { ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { lessonRecordingProgressView } from './role-response-text';
+import { lessonRecordingProgressView, type LessonResponseHint } from './role-response-text';
 import './role-response.css';
 
 export interface LessonRecordingLayoutProps {
@@ -17,6 +17,22 @@ export function LessonRecordingLayout({ children, className, label = '录音回�
     <section className={className ? `v5-role-response ${className}` : 'v5-role-response'} aria-label={label}>
       {children}
     </section>
+  );
+}
+
+/** The hints revealed so far, each with its label and its text in its own language. */
+export function LessonRevealedHints({ hints }: { hints: readonly Pick<LessonResponseHint, 'id' | 'label' | 'text' | 'locale'>[] }) {
+  return (
+    <ul>
+      {hints.map((hint) => (
+        <li key={hint.id} className="v5-role-hint">
+          <span className="v5-role-hint-label">{hint.label}</span>
+          <span className="v5-role-hint-text" lang={hint.locale}>
+            {hint.text}
+          </span>
+        </li>
+      ))}
+    </ul>
   );
 }
 

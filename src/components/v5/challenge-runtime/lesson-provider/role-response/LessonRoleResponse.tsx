@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import type { LessonMeasurementEvent } from '../../lesson/lesson-measurement-recorder';
 import type { LessonReceipt, LessonTask } from '../../lesson/lesson-records';
+import { LessonRevealedHints } from './LessonRecordingLayout';
 import { LessonResponseRecorder, type LessonResponseTranscription } from './LessonResponseRecorder';
 import { lessonResponseHints } from './role-response-text';
 import './role-response.css';
@@ -73,16 +74,7 @@ function RoleResponseTask({ task, receipt, busy, onTranscribe, onEvaluate, onSub
       {!receipt && !started ? <p className="v5-role-encourage">{ROLE_RESPONSE_ENCOURAGEMENT}</p> : null}
       {!receipt && shown > 0 ? (
         <div className="v5-role-hints" role="group" aria-label={`提示 ${shown}/${hints.length}`}>
-          <ul>
-            {hints.slice(0, shown).map((hint) => (
-              <li key={hint.id} className="v5-role-hint">
-                <span className="v5-role-hint-label">{hint.label}</span>
-                <span className="v5-role-hint-text" lang={hint.locale}>
-                  {hint.text}
-                </span>
-              </li>
-            ))}
-          </ul>
+          <LessonRevealedHints hints={hints.slice(0, shown)} />
           <button type="button" className="v5-role-text-button" data-v5-feedback="tap" onClick={() => setOpened(0)}>
             收起提示
           </button>
