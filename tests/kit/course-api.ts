@@ -31,6 +31,7 @@ export function courseApiFallback(api: CourseApi) {
       url: request.url,
       headers,
       readBody: async () => (request.bodyText === null ? undefined : parseBodyText(request.bodyText, headers['content-type'])),
+      bodyBytes: () => request.bodyBytes,
     });
     return { status: reply.status, body: reply.body, headers: reply.headers };
   };

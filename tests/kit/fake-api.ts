@@ -32,6 +32,8 @@ export interface FakeRawRequest {
   url: string;
   headers: Headers;
   bodyText: string | null;
+  /** The body's bytes as sent, for a form (a binary file part read as text would change its size). */
+  bodyBytes?: Uint8Array;
 }
 
 export interface FakeApiOptions {
@@ -116,15 +118,17 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
       reply = typeof route === 'function' ? await route(request) : route;
     } else if (options.fallback) {
       let bodyText = typeof init.body === 'string' ? init.body : null;
+      let bodyBytes: Uint8Array | undefined;
       let headers = request.headers;
       if (typeof FormData !== 'undefined' && init.body instanceof FormData) {
-        // A form reaches the fallback as the multipart text a browser sends, with its boundary.
+        // A form reaches the fallback as the multipart body a browser sends, with its boundary.
         const encoded = new Response(init.body);
-        bodyText = await encoded.text();
+        bodyBytes = new Uint8Array(await encoded.arrayBuffer());
+        bodyText = new TextDecoder().decode(bodyBytes);
         headers = new Headers(request.headers);
         headers.set('content-type', encoded.headers.get('content-type') ?? '');
       }
-      reply = await options.fallback({ method, url: url.pathname + url.search, headers, bodyText });
+      reply = await options.fallback({ method, url: url.pathname + url.search, headers, bodyText, bodyBytes });
     } else {
       throw new Error(`fake api: no route for ${method} ${url.pathname}`);
     }
