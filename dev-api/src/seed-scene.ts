@@ -95,6 +95,8 @@ export interface DevSceneAssetSeed {
   file: string;
   durationMs: number;
   subtitles: Array<{ id: string; locale: string; text: string; startMs: number; endMs: number }>;
+  /** "video/mp4" when absent. */
+  contentType?: string;
 }
 
 export interface DevSceneUnitSeed {
@@ -107,6 +109,8 @@ export interface DevSceneUnitSeed {
   contentVersionId: string;
   staminaFree: boolean;
   assets: DevSceneAssetSeed[];
+  /** Sounds only a released hint plays: sent with the hints' media, not the stages'. */
+  hintAssets?: DevSceneAssetSeed[];
   stages: DevSceneStageSeed[];
 }
 
@@ -171,6 +175,7 @@ interface NodeLines {
   neutralPost?: number;
   target?: number;
   prompt?: string;
+  promptAudio?: DevSceneClip;
   heard: string;
   keywords?: string[];
   hints?: DevSceneHintsSeed;
@@ -197,7 +202,7 @@ function node(lines: NodeLines): DevSceneNodeSeed {
     targetAudio: lines.target ? spoken(lines.target) : null,
     translation: target?.zh ?? '',
     prompt: lines.prompt ?? '',
-    promptAudio: null,
+    promptAudio: lines.promptAudio ?? null,
     heard: lines.heard,
     keywords: lines.keywords ?? [],
     hints: lines.hints ?? null,
@@ -241,6 +246,14 @@ function order(questionKey: string, gateNumber: number, parts: string[]): DevSce
   };
 }
 
+/**
+ * The sound of a full hint expression. This server has no voice, so it is a
+ * short chime (dev-api/media/scenes/hint-chime.m4a, made with ffmpeg), as the
+ * spoken options of the lessons are.
+ */
+const HINT_CHIME: DevSceneAssetSeed = { assetId: 'scene-asset-hint-chime', file: 'scenes/hint-chime.m4a', durationMs: 900, subtitles: [], contentType: 'audio/mp4' };
+const hintChime: DevSceneClip = { assetId: HINT_CHIME.assetId, startMs: 0, endMs: null };
+
 // ---- unit 1: the departure hall ----
 
 const DEPARTURE_HALL: DevSceneUnitSeed = {
@@ -251,6 +264,7 @@ const DEPARTURE_HALL: DevSceneUnitSeed = {
   contentVersionId: 'scene-departure-hall-v1',
   staminaFree: false,
   assets: [1, 2, 3, 7, 10, 12, 14].map(assetOf),
+  hintAssets: [HINT_CHIME],
   stages: [
     {
       kind: 'guided',
@@ -340,12 +354,14 @@ const DEPARTURE_HALL: DevSceneUnitSeed = {
           post: 12,
           neutralPost: 7,
           prompt: '对方请你帮忙看一下包，用英文答应他。',
+          // Vez's prompt replays the request being answered (there is no Chinese voice here).
+          promptAudio: spoken(3),
           heard: "Sure, I'll watch it for you.",
           keywords: ['sure', 'yes', 'ok', 'okay', 'watch', 'problem', 'course'],
           hints: {
             texts: ["Sure, I'll watch it for you.", 'No problem, go ahead.'],
             clozeTexts: ["Sure, I'll ____ it for you.", 'No ____, go ahead.'],
-            audio: [null, null],
+            audio: [hintChime, null],
           },
         }),
         node({

@@ -4,7 +4,8 @@
 // then the header with its stage steps and energy, and the story clip playing
 // from its range with its caption. The exit dialog continues or leaves, and
 // leaving announces the scene progress change. The whole unit, with its
-// speaking turns skipped, reaches the quiz settlement and the recap.
+// speaking turns skipped, reaches the quiz settlement and the recap. Vez's
+// model sentence, Vez's prompt and the sound of a full hint play in the turns.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_PROTOCOL, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
@@ -62,6 +63,42 @@ async function waitPlaying(page: Page) {
 }
 
 const QUIZ = DEV_SCENE_UNITS[0].stages[1].tasks;
+
+/** Logs every sound the page plays outside a video: its address and the furthest position it reached. */
+async function watchSounds(page: Page) {
+  await page.evaluate(() => {
+    const log: Array<{ src: string; furthest: number }> = [];
+    (window as unknown as { __sounds: typeof log }).__sounds = log;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement) {
+        const entry = { src: this.src, furthest: this.currentTime };
+        log.push(entry);
+        this.addEventListener('timeupdate', () => {
+          if (this.getAttribute('src')) entry.furthest = Math.max(entry.furthest, this.currentTime);
+        });
+      }
+      return play.call(this);
+    };
+  });
+}
+
+/** Waits until a sound of the media file has played on past `fromMs` (by a fifth of a second). */
+async function waitSound(page: Page, file: string, fromMs: number) {
+  await expect.poll(async () => {
+    const log = await page.evaluate(() => (window as unknown as { __sounds: Array<{ src: string; furthest: number }> }).__sounds);
+    return log.some((entry) => new URL(entry.src).pathname === `/media/${file}` && entry.furthest > fromMs / 1000 + 0.2);
+  }, { timeout: 20_000 }).toBe(true);
+}
+
+/** Taps "下一拍" until the control shows (the clips before the learner's turn end early once on screen). */
+async function tapUntilVisible(page: Page, control: ReturnType<Page['locator']>) {
+  await expect.poll(async () => {
+    if (await control.isVisible()) return true;
+    await overlay(page).getByRole('button', { name: '下一拍' }).click({ timeout: 5000 }).catch(() => undefined);
+    return false;
+  }, { timeout: 40_000, interval: 600 }).toBe(true);
+}
 
 /** Plays the story stage through: each turn's clips end by themselves, each speaking turn is skipped. */
 async function skipStoryTurns(page: Page, turns: number) {
@@ -334,26 +371,56 @@ describe('scene learning overlay', () => {
     await page.screenshot({ path: `${SHOTS}/scene-overlay-resumed-beat.png` });
   });
 
-  it('the practical stage: hints on request, and a reply the story did not take answered by its neutral clip', async () => {
+  it('the guided turn plays Vez\'s model sentence from its clip', async () => {
+    const { page } = await gates.openHome();
+    await watchSounds(page);
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    const vez = overlay(page).locator('[data-scene-sound="target"]');
+    await tapUntilVisible(page, vez);
+    await expect.poll(() => vez.getAttribute('aria-label')).toBe('播放 Vez 示范');
+    await expect.poll(() => vez.isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await vez.textContent()).toBe('Vez');
+    await vez.click();
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-vez-sample.png` });
+    const [node] = DEV_SCENE_UNITS[0].stages[0].nodes;
+    const asset = DEV_SCENE_UNITS[0].assets.find((entry) => entry.assetId === node.targetAudio!.assetId)!;
+    await waitSound(page, asset.file, node.targetAudio!.startMs);
+    // It finishes at the clip's end and the button offers it again.
+    await expect.poll(() => vez.getAttribute('aria-label'), { timeout: 20_000 }).toBe('播放 Vez 示范');
+    expect(await vez.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the practical stage: Vez\'s prompt by itself, hints on request with the full expression\'s sound, and a reply the story did not take answered by its neutral clip', async () => {
     const api = sceneApi();
     const attempt = await api.toPractical();
     const { page } = await gates.openHome();
+    await watchSounds(page);
     await openSceneUnit(page);
     await button(page, '进入情景').click();
-    const practical = DEV_SCENE_UNITS[0].stages[2];
+    const unit = DEV_SCENE_UNITS[0];
+    const practical = unit.stages[2];
     const [node] = practical.nodes;
     const help = overlay(page).locator('[data-scene-practical-hint="open"]');
-    await expect.poll(async () => {
-      if (await help.isVisible()) return true;
-      await overlay(page).getByRole('button', { name: '下一拍' }).click({ timeout: 5000 }).catch(() => undefined);
-      return false;
-    }, { timeout: 40_000, interval: 600 }).toBe(true);
+    await tapUntilVisible(page, help);
+    // The turn's prompt sound plays once by itself (the node has no coach clip).
+    expect(await overlay(page).getByRole('button', { name: '播放米娅的情境提示' }).count()).toBe(1);
+    const promptFile = unit.assets.find((entry) => entry.assetId === node.promptAudio!.assetId)!.file;
+    await waitSound(page, promptFile, node.promptAudio!.startMs);
     await help.click();
     const hints = overlay(page).getByRole('list', { name: '参考表达' });
     await expect.poll(() => hints.getByRole('listitem').allTextContents(), { timeout: 10_000 }).toEqual(node.hints!.clozeTexts);
     await page.screenshot({ path: `${SHOTS}/scene-overlay-practical-hints.png` });
     await button(page, '看完整表达').click();
     await expect.poll(() => hints.getByRole('listitem').allTextContents(), { timeout: 10_000 }).toEqual(node.hints!.texts);
+    // The full expression with a sound offers it; the other has none.
+    const replay = hints.getByRole('button', { name: '回听第1种表达' });
+    await expect.poll(() => replay.isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await hints.locator('li[data-has-audio="true"]').count()).toBe(1);
+    await replay.click();
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-practical-hint-sound.png` });
+    const hintFile = unit.hintAssets!.find((entry) => entry.assetId === node.hints!.audio[0]!.assetId)!.file;
+    await waitSound(page, hintFile, 0);
     await button(page, '收起提示').click();
     await hints.waitFor({ state: 'detached' });
 

@@ -9,6 +9,7 @@ import {
   DEV_SCENE_MAP_ID,
   DEV_SCENE_UNITS,
   devSceneUnitOf,
+  type DevSceneAssetSeed,
   type DevSceneNodeSeed,
   type DevSceneQuizSeed,
   type DevSceneStageKind,
@@ -181,12 +182,12 @@ function signedMedia(file: string, now: number) {
   return { url: `${DEV_MEDIA_BASE_PATH}/${file}?expires=${expires}&sig=${sig}`, expiresAt: new Date(expires).toISOString() };
 }
 
-function mediaOf(unit: DevSceneUnitSeed, now: number) {
-  return unit.assets.map((asset) => ({
+function mediaOf(assets: readonly DevSceneAssetSeed[], now: number) {
+  return assets.map((asset) => ({
     assetId: asset.assetId,
     ...signedMedia(asset.file, now),
     sha256: createHash('sha256').update(asset.file).digest('hex'),
-    contentType: 'video/mp4',
+    contentType: asset.contentType ?? 'video/mp4',
     durationMs: asset.durationMs,
     subtitles: asset.subtitles.map((subtitle) => ({ ...subtitle })),
   }));
@@ -253,7 +254,7 @@ export function hintsView(unit: DevSceneUnitSeed, seed: DevSceneNodeSeed, level:
     texts: level === 2 ? [...hints.texts] : [...hints.clozeTexts],
     clozeTexts: [...hints.clozeTexts],
     audio,
-    media: mediaOf(unit, now).filter((item) => assetIds.has(item.assetId)),
+    media: mediaOf([...unit.assets, ...(unit.hintAssets ?? [])], now).filter((item) => assetIds.has(item.assetId)),
   };
 }
 
@@ -301,7 +302,7 @@ function stageView(attempt: DevSceneAttempt, kind: DevSceneStageKind, now: numbe
       title: stage.title,
       intro: stage.intro,
       poster: copy(stage.poster),
-      media: mediaOf(unit, now),
+      media: mediaOf(unit.assets, now),
       opening: copy(stage.opening),
       closing: copy(stage.closing),
       ...(kind === 'quiz'

@@ -126,6 +126,14 @@ describe('a unit from start to settlement', () => {
     expect(attempt).toMatchObject({ userId: memberId, mapId: DEV_SCENE_MAP_ID, unitId: HALL.unitId, mode: 'mainline', status: 'active', revision: 1, currentStage: 'guided' });
     expect(attempt.stages.map((stage: Reply) => [stage.kind, stage.totalTasks])).toEqual([['guided', 2], ['quiz', 4], ['practical', 2]]);
     expect(attempt.currentTask.node).toMatchObject({ nodeId: 'dh-g1', targetText: 'Can you keep an eye on my bag?', nextNodeId: 'dh-g2' });
+    // Vez's model sentence of every guided turn, and Vez's prompt of a practical turn, are clips of the stage's media.
+    const [guidedStage, , practicalStage] = attempt.stages;
+    const clipsHeld = (stage: Reply, clips: Reply[]) => clips.every((clip) => stage.content.media.some((item: Reply) => item.assetId === clip.assetId));
+    const targets = guidedStage.content.nodes.map((node: Reply) => node.targetAudio);
+    expect(targets.every((clip: Reply) => clip && clip.endMs > clip.startMs) && clipsHeld(guidedStage, targets)).toBe(true);
+    const prompted = practicalStage.content.nodes.filter((node: Reply) => node.promptAudio);
+    expect(prompted.map((node: Reply) => [node.nodeId, node.coach])).toEqual([['dh-p1', null]]);
+    expect(clipsHeld(practicalStage, prompted.map((node: Reply) => node.promptAudio))).toBe(true);
     // The signed addresses of the cover and the clips are served by the media route.
     for (const url of [catalog.body.units[0].coverUrl, attempt.stages[0].content.media[0].url]) {
       const res = await fetch(`${api.url}${url}`);
@@ -164,6 +172,14 @@ describe('a unit from start to settlement', () => {
     const hint2 = await call(attemptPath(hint1.body.attempt, 'help'), { ...envelope(hint1.body.attempt), level: 2 }, token);
     expect(hint2.body.hints).toMatchObject({ level: 2, texts: ["Sure, I'll watch it for you.", 'No problem, go ahead.'] });
     expect(hint2.body.attempt.currentTask.releasedHints.level).toBe(2);
+    // The full hints carry their sounds, whose assets come with the hints and are served as audio.
+    const [hintClip, noClip] = hint2.body.hints.audio;
+    expect(noClip).toBeNull();
+    const hintAsset = hint2.body.hints.media.find((item: Reply) => item.assetId === hintClip.assetId);
+    expect(hintAsset).toMatchObject({ contentType: 'audio/mp4' });
+    expect(attempt.stages.flatMap((stage: Reply) => stage.content.media).some((item: Reply) => item.assetId === hintClip.assetId)).toBe(false);
+    const hintSound = await fetch(`${api.url}${hintAsset.url}`);
+    expect([hintSound.status, hintSound.headers.get('content-type')]).toEqual([200, 'audio/mp4']);
     attempt = await speakTurn(token, hint2.body.attempt);
     const fragment = await call(attemptPath(attempt, 'speech'), speechForm(attempt, { durationMs: '800' }), token);
     expect(fragment.body.receipt.outcome).toMatchObject({ kind: 'practical', semanticPassed: false, route: 'neutral' });

@@ -21,7 +21,7 @@ import { SceneQuizStageProgress } from '../quiz-stage/SceneQuizStageProgress';
 import { sceneQuizLessonReceipt } from '../quiz/scene-quiz-rules';
 import { useSceneStory } from '../story/use-scene-story';
 import { SceneStoryReplay } from '../story/SceneStoryReplay';
-import { useScenePracticalHints } from '../story/ScenePracticalHints';
+import { sceneHintSoundSource, useScenePracticalHints } from '../story/ScenePracticalHints';
 import { SCENE_QUIZ_PLAN_TEXT, sceneQuizPlaybackPlan } from '../quiz-stage/scene-quiz-plan';
 import { sceneQuizMediaInputs, useSceneQuizBudget } from '../quiz-stage/scene-quiz-media';
 import { sceneAttemptMedia } from './scene-player-flow';
@@ -121,6 +121,7 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
   const [summaryKind, setSummaryKind] = useState<SceneStageKind | null>(null);
   const lastStage = useRef<SceneStageKind | null | undefined>(undefined);
   const pauseMemo = useRef<{ playing: boolean; taskKey: string } | null>(null);
+  const beforeWordCardRef = useRef<() => void>(() => undefined);
   const quizBudget = useSceneQuizBudget();
 
   const busyOrPending = snapshot.busy || snapshot.pending;
@@ -145,7 +146,15 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     keyRef.current = taskVersionKey;
   });
   const setPlaying = useCallback((value: boolean, owner?: string) => setPlayingState({ owner: owner ?? keyRef.current, value }), []);
-  const pauseEverything = useCallback(() => setPlaying(false), [setPlaying]);
+  // Pausing everything silences the media and the turn's sound slot.
+  const stopSounds = useRef(speaking.stopSounds);
+  useLayoutEffect(() => {
+    stopSounds.current = speaking.stopSounds;
+  });
+  const pauseEverything = useCallback(() => {
+    setPlaying(false);
+    stopSounds.current();
+  }, [setPlaying]);
 
   const quizPlan = stageKey === 'quiz' ? sceneQuizPlaybackPlan(attempt, task) : null;
   const summaryShown = summaryKind !== null && !resultShown;
@@ -183,16 +192,33 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     resultReceiptId: snapshot.feedback?.receiptId ?? null,
     hints: snapshot.hints,
     blocked,
+    soundBlocked: blocked || speaking.guardClosed,
+    sceneId: unitId,
+    sound: speaking.sound,
+    playHint: (clip, index) => speaking.playClip(clip, { kind: 'sample', source: sceneHintSoundSource(index) }),
+    onBeforeWord: () => beforeWordCardRef.current(),
     pauseEverything,
     help: (level) => void controller.help(level),
+  });
+
+  // Vez's prompt of a practical turn plays by itself once per task version, on a node without a coach clip.
+  const promptNode = stageKey === 'practical' ? (story.displayNode ?? task?.node ?? null) : null;
+  const autoPromptMarker = useRef('');
+  const autoPrompt =
+    promptNode && story.panelOpen && !promptNode.coach && !resultShown && !snapshot.repeating && !blocked && !speaking.guardClosed ? promptNode.promptAudio : null;
+  useEffect(() => {
+    if (!autoPrompt || autoPromptMarker.current === taskVersionKey) return;
+    autoPromptMarker.current = taskVersionKey;
+    speaking.playClip(autoPrompt, { kind: 'prompt', source: 'prompt' });
   });
 
   // ---- controller side effects ----
   useSceneMediaRefresh(controller, attempt);
   useSceneEnergyBridge({ binding, onStaminaChange: props.onStaminaChange, onRequireStamina: props.onRequireStamina });
+  const soundBusy = speaking.sound.playing || speaking.recorder.status === 'replaying';
   useEffect(() => {
-    controller.setMediaBusy(isPlaying || recordingActive);
-  }, [controller, isPlaying, recordingActive]);
+    controller.setMediaBusy(isPlaying || recordingActive || soundBusy);
+  }, [controller, isPlaying, recordingActive, soundBusy]);
 
   // Finished stage: the attempt moved to another stage during this visit.
   useEffect(() => {
@@ -279,8 +305,11 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
 
   const beforeWordCard = useCallback(() => {
     pauseMemo.current = { playing: latest.current.isPlaying, taskKey };
-    setPlaying(false);
-  }, [taskKey, setPlaying]);
+    pauseEverything();
+  }, [taskKey, pauseEverything]);
+  useLayoutEffect(() => {
+    beforeWordCardRef.current = beforeWordCard;
+  });
   useEffect(() => {
     if (translation.sheetOpen || exitOpen || interactionBlocked) return;
     const memo = pauseMemo.current;
@@ -480,6 +509,38 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     <SceneBeatFooter beats={story.footerBeats} canSkip={panelOpen && !resultShown && !!task?.canSkip} blocked={blocked} onSkip={speaking.skip} />
   );
 
+  // Vez's model sentence on the guided dock; Vez's prompt (or the coach clip on demand) on the practical one.
+  const sound = speaking.sound;
+  const turnNode = task?.node ?? null;
+  const targetAudio = stageKey === 'guided' ? (turnNode?.targetAudio ?? null) : null;
+  const samplePlaying = sound.playing && sound.kind === 'sample' && sound.source === 'target';
+  const sampleSound = targetAudio
+    ? {
+        playing: samplePlaying,
+        onToggle: () => (samplePlaying ? speaking.stopSounds() : speaking.playClip(targetAudio, { kind: 'sample', source: 'target' })),
+      }
+    : null;
+  const promptPlaying = sound.playing && sound.kind === 'prompt';
+  const promptSound =
+    stageKey === 'practical' && turnNode && (turnNode.coach || turnNode.promptAudio)
+      ? {
+          pressed: story.coachOnDemand || promptPlaying,
+          onPress: () => {
+            if (promptPlaying) {
+              speaking.stopSounds();
+              return;
+            }
+            pauseEverything();
+            if (story.coachOnDemand) story.setCoachOnDemand(false);
+            else if (turnNode.promptAudio) speaking.playClip(turnNode.promptAudio, { kind: 'prompt', source: 'prompt' });
+            else {
+              story.setCoachOnDemand(true);
+              setPlaying(true);
+            }
+          },
+        }
+      : null;
+
   let dock = null;
   if (panelOpen && task) {
     let content;
@@ -533,6 +594,9 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
           status={statusBlock}
           helpAction={stageKey === 'practical' ? practicalHelp.action : null}
           hints={stageKey === 'practical' ? practicalHelp.list : null}
+          sampleSound={sampleSound}
+          promptSound={promptSound}
+          soundBlocked={blocked || speaking.guardClosed}
           cueAudio={cueReplay}
           toolbar={quizToolbar}
           onBeforeWord={beforeWordCard}
@@ -599,8 +663,14 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
             previousDisabled={blocked}
             nextDisabled={blocked}
             toggleDisabled={blocked}
-            paused={!storyMedia.playing}
+            // While the sound slot holds a sound, the middle zone pauses and resumes it.
+            paused={speaking.sound.playing ? speaking.sound.paused : !storyMedia.playing}
             {...story.navigation}
+            onToggle={() => {
+              if (blocked) return false;
+              if (speaking.sound.playing) return speaking.toggleSound();
+              return story.navigation.onToggle();
+            }}
           />
         ) : null}
       </div>

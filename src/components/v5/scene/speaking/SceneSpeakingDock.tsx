@@ -3,6 +3,7 @@
 // the learner's own voice, the feedback card and the result actions.
 import type { ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import { StorySelectableLine } from '@/components/v5/mini-game';
 import type { SceneReceipt, SceneStageKind, SceneTask } from '../protocol/scene-types';
 import type { SceneQuizPosition } from '../quiz/SceneQuizPanel';
 import { SceneRecordingControls, SceneRoleSubmitButton } from '../recording/SceneRecordingControls';
@@ -29,6 +30,12 @@ export interface SceneSpeakingDockProps {
   /** The practical stage's help buttons and hint list, from the story flow. */
   helpAction?: ReactNode;
   hints?: ReactNode;
+  /** Vez's model sentence of a guided turn with a `targetAudio` clip, else null. */
+  sampleSound: { playing: boolean; onToggle: () => void } | null;
+  /** Vez's prompt of a practical turn with a prompt or coach clip, else null. */
+  promptSound: { pressed: boolean; onPress: () => void } | null;
+  /** Blocked, or the input guard is closed: the sound buttons wait. */
+  soundBlocked: boolean;
   /** The role question's cue replay button and the quiz toolbar, from the quiz stage flow. */
   cueAudio?: ReactNode;
   toolbar?: ReactNode;
@@ -92,8 +99,39 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
     </button>
   ) : null;
 
+  const sample = props.sampleSound;
+  const sampleButton = sample ? (
+    <button
+      type="button"
+      className={styles.voice}
+      data-scene-sound="target"
+      aria-label={sample.playing ? '停止 Vez 示范' : '播放 Vez 示范'}
+      aria-pressed={sample.playing}
+      disabled={props.soundBlocked}
+      onClick={sample.onToggle}
+    >
+      <LtIcon name="speaker-high" size={18} />
+      <span>Vez</span>
+    </button>
+  ) : null;
+  const prompt = props.promptSound;
+  const promptButton = prompt ? (
+    <button
+      type="button"
+      className={styles.inlineVoice}
+      data-scene-sound="prompt"
+      aria-label="播放米娅的情境提示"
+      aria-pressed={prompt.pressed}
+      disabled={props.soundBlocked}
+      onClick={prompt.onPress}
+    >
+      <LtIcon name="speaker-high" size={16} />
+    </button>
+  ) : null;
+
   // A scored guided take speaks in the copy of its words: the weakest word, all green, all red.
-  const guided = !quiz && !practical && task.node ? sceneGuidedVerdict(outcome, task.node.targetText, { seed: task.taskOccurrenceId }).copy : null;
+  const verdict = !quiz && !practical && task.node ? sceneGuidedVerdict(outcome, task.node.targetText, { seed: task.taskOccurrenceId }) : null;
+  const guided = verdict?.copy ?? null;
   const feedback =
     outcome && outcome.kind !== 'skipped' ? (
       <SceneFeedbackCard
@@ -203,6 +241,7 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
     return (
       <ScenePracticalSentenceArea
         prompt={node.prompt || text(task.publicTask?.responseHintChinese) || '用自己的话接上对话'}
+        promptAudio={promptButton}
         helpAction={props.helpAction}
         hints={props.hints}
         transcript={outcome?.kind === 'practical' ? text(outcome.transcript) : null}
@@ -217,9 +256,23 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
   }
   return (
     <SceneGuidedSentenceArea
-      target={node.targetText}
+      target={
+        <StorySelectableLine
+          line={{ frame: node.targetText }}
+          sceneId={props.sceneId}
+          beatId={task.taskOccurrenceId}
+          scoredWords={verdict?.scoredWords}
+          disabled={blocked}
+          onBeforeOpenTranslation={props.onBeforeWord}
+        />
+      }
       translation={node.translation}
-      voiceActions={voiceButton}
+      voiceActions={
+        <>
+          {sampleButton}
+          {voiceButton}
+        </>
+      }
       controls={result ? null : controls}
       feedback={feedback}
       feedbackActions={resultActions}

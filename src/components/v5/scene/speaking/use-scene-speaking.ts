@@ -2,20 +2,24 @@
 // lesson recorder, the draft and the recording last sent, the auto-submit of
 // guided and practical takes, the transcription of role answers, the resend
 // of a failed take, repeat and skip, the recordings the server accepted (for
-// the stage summary and the recap) and the replay of the learner's own voice.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// the stage summary and the recap), and the turn's one sound slot: the
+// learner's own voice, Vez's sample and prompt and the hints' sounds.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { resolveApiUrl } from '@/lib/api';
 import { useLessonRecorder } from '@/lib/speech';
+import { useStore } from '@/lib/store';
 import type { StaminaPayload } from '@/lib/progress';
 import { roleRecordingRerecordMessage } from '@/components/v5/challenge-runtime';
 import { sceneMapChargesStamina, sceneStaminaInsufficient, sceneTaskNeedsStamina } from '../protocol/scene-rules';
-import type { SceneStageKind, SceneTask } from '../protocol/scene-types';
+import type { SceneClip, SceneStageKind, SceneTask } from '../protocol/scene-types';
 import type { SceneRecognitionView } from '../recording/SceneRecordingControls';
 import type { SceneSessionController } from '../session/scene-session-controller';
 import type { SceneRequestState, SceneSessionSnapshot } from '../session/scene-session-types';
 import { useSceneRoleRecognition, type SceneRoleRecognitionState } from './use-scene-role-recognition';
+import { SCENE_SOUND_TEXT, createSceneClipPlayer, type SceneClipPlayOptions, type SceneSoundState } from './scene-clip-player';
 
 export const SCENE_SPEAKING_TEXT = Object.freeze({
-  replayFailed: '本次录音回放失败，请重试。',
+  replayFailed: SCENE_SOUND_TEXT.replayFailed,
   staleTranscription: '这次识别结果已失效，请重新识别后再提交。',
 });
 
@@ -73,6 +77,7 @@ export interface SceneSpeakingInput {
   blocked: boolean;
   stamina: StaminaPayload | null;
   onRequireStamina?: () => void;
+  /** Stops the stage's media (the sound slot stops itself). */
   pauseEverything: () => void;
 }
 
@@ -91,6 +96,14 @@ export interface SceneSpeaking {
   errorText: string;
   voice: { kind: SceneVoiceKind; playing: boolean; toggle: () => void } | null;
   draftPlaying: boolean;
+  /** What the sound slot holds. */
+  sound: SceneSoundState;
+  /** Plays a clip of the stage's or the released hints' media through the slot (not while working or while the guard is closed). */
+  playClip: (clip: SceneClip | null, options: SceneClipPlayOptions) => void;
+  /** Pauses or resumes the held sound; false when none is held. */
+  toggleSound: () => boolean;
+  /** Stops the slot and the recorder's replay. */
+  stopSounds: () => void;
   acceptedRecordings: ReadonlyMap<string, Blob>;
   start: () => void;
   stop: () => void;
@@ -120,8 +133,9 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
   const [notice, setNotice] = useState('');
   const [guardClosed, setGuardClosed] = useState(false);
   const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const player = useRef<{ audio: HTMLAudioElement; url: string } | null>(null);
-  const [playingKind, setPlayingKind] = useState<SceneVoiceKind | null>(null);
+  const [player] = useState(() => createSceneClipPlayer({ createAudio: () => new Audio(), resolveUrl: resolveApiUrl, notice: setNotice, beforeStart: () => undefined }));
+  const sound = useStore(player.state);
+  const playingKind = sound.playing ? sound.kind : null;
 
   const recognition = useSceneRoleRecognition(useCallback((blob, durationMs, signal) => controller.transcribe(blob, durationMs, signal), [controller]));
 
@@ -130,19 +144,15 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
     latest.current = { input, result, role, quiz, taskKey, snapshot };
   });
 
-  const stopVoice = useCallback(() => {
-    const now = player.current;
-    player.current = null;
-    setPlayingKind(null);
-    if (!now) return;
-    now.audio.onended = null;
-    now.audio.onerror = null;
-    now.audio.pause();
-    now.audio.removeAttribute('src');
-    now.audio.load();
-    URL.revokeObjectURL(now.url);
-  }, []);
+  const stopVoice = player.stop;
   useEffect(() => stopVoice, [stopVoice]);
+  // Another member's turn never hears this one's sound.
+  const soundOwner = useRef(memoryOwnerKey);
+  useLayoutEffect(() => {
+    if (soundOwner.current === memoryOwnerKey) return;
+    soundOwner.current = memoryOwnerKey;
+    player.stop();
+  }, [memoryOwnerKey, player]);
 
   const onRecorded = useCallback(
     (blob: Blob, durationMs: number) => {
@@ -162,6 +172,19 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
     [recognition],
   );
   const recorder = useLessonRecorder(taskKey, onRecorded, limitMs);
+  // A new sound silences the recorder's replay and the stage's media first.
+  useLayoutEffect(() => {
+    player.configure({
+      beforeStart: () => {
+        recorder.stopReplay();
+        input.pauseEverything();
+      },
+    });
+  });
+  const stopSounds = useCallback(() => {
+    player.stop();
+    recorder.stopReplay();
+  }, [player, recorder]);
 
   const request = snapshot.requestState;
   const usable = sceneUsableDraft({ draft, submitted, taskKey, recognition: recognition.state, request, errorCode: snapshot.errorCode });
@@ -210,7 +233,7 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
   );
 
   const pause = () => {
-    stopVoice();
+    stopSounds();
     input.pauseEverything();
   };
 
@@ -299,18 +322,14 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
       return;
     }
     if (!blob) return;
-    pause();
-    const url = URL.createObjectURL(blob);
-    const audio = new Audio(url);
-    player.current = { audio, url };
-    setPlayingKind(kind);
-    const fail = () => {
-      stopVoice();
-      setNotice(SCENE_SPEAKING_TEXT.replayFailed);
-    };
-    audio.onended = () => stopVoice();
-    audio.onerror = fail;
-    audio.play().catch(fail);
+    player.playBlob(blob, { kind, source: 'voice' });
+  };
+
+  const recordingActive = ['requesting', 'recording', 'processing'].includes(recorder.status);
+  const playClip = (clip: SceneClip | null, options: SceneClipPlayOptions) => {
+    const stage = snapshot.attempt?.stages.find((entry) => entry.kind === stageKey) ?? null;
+    if (!clip || !stage || snapshot.busy || snapshot.pending || recordingActive || guardClosed) return;
+    player.playClip(clip, [stage.content.media, snapshot.hints?.media ?? []], options);
   };
 
   const recognitionView: SceneRecognitionView | null = role
@@ -351,6 +370,10 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
     errorText,
     voice: voiceBlob ? { kind: voiceKind, playing: playingKind === voiceKind, toggle: () => playVoice(voiceKind, voiceBlob) } : null,
     draftPlaying: playingKind === 'draft',
+    sound,
+    playClip,
+    toggleSound: player.toggle,
+    stopSounds,
     acceptedRecordings: accepted.owner === memoryOwnerKey ? accepted.items : new Map(),
     start,
     stop: recorder.stop,

@@ -1,8 +1,12 @@
 // The help of a practical turn: "提示" asks the server for the first hints,
 // "看完整表达" for the full ones, "收起提示" folds them away; the hint list
-// shows what the chosen level releases.
+// shows what the chosen level releases, the full expressions as selectable
+// lines with their sounds.
 import { useState, type ReactNode } from 'react';
-import type { SceneHints } from '../protocol/scene-types';
+import { LtIcon } from '@/components/v5/icons';
+import { StorySelectableLine } from '@/components/v5/mini-game';
+import type { SceneClip, SceneHints } from '../protocol/scene-types';
+import type { SceneSoundState } from '../speaking/scene-clip-player';
 import { sceneChosenHintLevel, sceneHintKey, sceneShownHintLevel, sceneShownHintTexts, type SceneHintChoice } from './scene-practical-hints';
 import styles from './SceneStory.module.css';
 
@@ -11,16 +15,27 @@ export interface ScenePracticalHintsInput {
   resultReceiptId: string | null;
   hints: SceneHints | null;
   blocked: boolean;
+  /** Blocked, or the input guard is closed: the hint sounds wait. */
+  soundBlocked: boolean;
+  sceneId: string;
+  sound: SceneSoundState;
+  /** Plays a hint's clip through the turn's sound slot. */
+  playHint: (clip: SceneClip, index: number) => void;
+  onBeforeWord: () => void;
   pauseEverything: () => void;
   help: (level: 1 | 2) => void;
 }
+
+/** The sound slot's source of a hint's clip. */
+export const sceneHintSoundSource = (index: number) => `hint-${index}`;
 
 export interface ScenePracticalHelp {
   action: ReactNode;
   list: ReactNode;
 }
 
-export function useScenePracticalHints({ taskKey, resultReceiptId, hints, blocked, pauseEverything, help }: ScenePracticalHintsInput): ScenePracticalHelp {
+export function useScenePracticalHints(input: ScenePracticalHintsInput): ScenePracticalHelp {
+  const { taskKey, resultReceiptId, hints, blocked, pauseEverything, help } = input;
   const [choice, setChoice] = useState<SceneHintChoice | null>(null);
   const key = sceneHintKey(taskKey, resultReceiptId);
   const chosen = sceneChosenHintLevel(choice, key, resultReceiptId !== null, hints);
@@ -62,11 +77,31 @@ export function useScenePracticalHints({ taskKey, resultReceiptId, hints, blocke
   const list =
     shown > 0 && texts.length > 0 ? (
       <ol className={styles.hintList} lang="en" aria-label="参考表达">
-        {texts.map((text, index) => (
-          <li key={`${index}:${text}`} data-has-audio={shown === 2 && !!hints?.audio?.[index] ? 'true' : 'false'}>
-            {text}
-          </li>
-        ))}
+        {texts.map((text, index) => {
+          const clip = shown === 2 ? (hints?.audio?.[index] ?? null) : null;
+          const playing = input.sound.playing && input.sound.source === sceneHintSoundSource(index);
+          return (
+            <li key={`${index}:${text}`} data-has-audio={clip ? 'true' : 'false'}>
+              {shown === 2 ? (
+                <StorySelectableLine line={{ frame: text }} sceneId={input.sceneId} beatId={`hint-${index}`} disabled={blocked} onBeforeOpenTranslation={input.onBeforeWord} />
+              ) : (
+                text
+              )}
+              {clip ? (
+                <button
+                  type="button"
+                  className={styles.hintSound}
+                  aria-label={`回听第${index + 1}种表达`}
+                  aria-pressed={playing}
+                  disabled={input.soundBlocked}
+                  onClick={() => input.playHint(clip, index)}
+                >
+                  <LtIcon name="speaker-high" size={16} />
+                </button>
+              ) : null}
+            </li>
+          );
+        })}
       </ol>
     ) : null;
   return { action, list };
