@@ -15,6 +15,8 @@ const GOAL = '/api/v5/daily-goal';
 const PURPOSE = '/api/v5/learning-purpose';
 
 const optionTexts = (select: HTMLElement) => within(select).getAllByRole('option').map((option) => option.textContent);
+/** The row's status text alone (the row's whole text also holds the list's options). */
+const statusOf = (testId: string) => screen.getByTestId(testId).querySelector('.v5-settings-row-status')?.textContent ?? '';
 
 afterEach(() => {
   resetV5FeedbackSettingsForTesting();
@@ -28,10 +30,10 @@ describe('DailyGoalSettingsRow', () => {
   ])('shows "未设置" after %s, with the four options', async (_case, reply) => {
     stubFakeApi({ [`GET ${GOAL}`]: reply });
     render(<DailyGoalSettingsRow />);
-    expect(screen.getByTestId('settings-daily-goal').textContent).toContain('读取中');
+    expect(statusOf('settings-daily-goal')).toBe('读取中');
     const select = screen.getByRole('combobox', { name: '每日目标' });
     await waitFor(() => expect(select).toHaveProperty('disabled', false));
-    expect(screen.getByTestId('settings-daily-goal').textContent).toContain('未设置');
+    expect(statusOf('settings-daily-goal')).toBe('未设置');
     expect(optionTexts(select)).toEqual(['未设置', '每天 5 分钟', '每天 10 分钟', '每天 15 分钟', '每天 30 分钟']);
   });
 
@@ -39,13 +41,13 @@ describe('DailyGoalSettingsRow', () => {
     const { api } = stubFakeApi({ [`GET ${GOAL}`]: { body: { goalMinutes: 10 } }, [`POST ${GOAL}`]: { status: 500, body: {} } });
     render(<DailyGoalSettingsRow />);
     const select = screen.getByRole('combobox', { name: '每日目标' });
-    await waitFor(() => expect(screen.getByTestId('settings-daily-goal').textContent).toContain('10 分钟'));
+    await waitFor(() => expect(statusOf('settings-daily-goal')).toBe('10 分钟'));
     fireEvent.change(select, { target: { value: '10' } });
     expect(api.calls(`POST ${GOAL}`)).toHaveLength(0);
     fireEvent.change(select, { target: { value: '30' } });
-    expect(screen.getByTestId('settings-daily-goal').textContent).toContain('30 分钟');
+    expect(statusOf('settings-daily-goal')).toBe('30 分钟');
     await waitFor(() => expect(screen.getByText('每日目标没存上，稍后再试。')).toBeTruthy());
-    expect(screen.getByTestId('settings-daily-goal').textContent).toContain('10 分钟');
+    expect(statusOf('settings-daily-goal')).toBe('10 分钟');
     expect(api.calls(`POST ${GOAL}`).map((call) => call.body)).toEqual([{ goalMinutes: 30 }]);
   });
 });
@@ -58,7 +60,7 @@ describe('LearningPurposeSettingsRow', () => {
     });
     render(<LearningPurposeSettingsRow />);
     const select = screen.getByRole('combobox', { name: '学习目的' });
-    await waitFor(() => expect(screen.getByTestId('settings-learning-purpose').textContent).toContain('和同事开会'));
+    await waitFor(() => expect(statusOf('settings-learning-purpose')).toBe('和同事开会'));
     expect(optionTexts(select)).toEqual(['和同事开会', '旅行', '工作', '追剧', '考试', '日常']);
     fireEvent.change(select, { target: { value: '旅行' } });
     await waitFor(() => expect(select).toHaveProperty('disabled', false));
@@ -73,7 +75,7 @@ describe('LearningPurposeSettingsRow', () => {
     await waitFor(() => expect(select).toHaveProperty('disabled', false));
     fireEvent.change(select, { target: { value: '考试' } });
     await waitFor(() => expect(screen.getByText('学习目的没存上，稍后再试。')).toBeTruthy());
-    expect(screen.getByTestId('settings-learning-purpose').textContent).toContain('追剧');
+    expect(statusOf('settings-learning-purpose')).toBe('追剧');
   });
 });
 
