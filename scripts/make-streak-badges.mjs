@@ -3,7 +3,7 @@
 // with a ring, a flame and one notch per milestone step. Run with node.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.mjs';
 
 const SIZE = 128;
 const OUT = new URL('../public/rewards/streak-badges/', import.meta.url);
@@ -16,40 +16,6 @@ const PALETTES = {
 };
 const LOCKED = { ring: [176, 180, 174], face: [228, 230, 224], flame: [160, 164, 158] };
 const STEPS = { 3: 1, 7: 2, 14: 3, 30: 4 };
-
-function crc32(bytes) {
-  let crc = -1;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ -1) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, tail]);
-}
-
-function png(pixels) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const rows = Buffer.alloc((SIZE * 4 + 1) * SIZE);
-  for (let y = 0; y < SIZE; y += 1) pixels.copy(rows, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // A flame: a teardrop pointing up, centred on the medal.
 function inFlame(x, y) {
@@ -87,7 +53,7 @@ function badge(days, lit) {
       pixels[at + 3] = Math.round(255 * edge);
     }
   }
-  return png(pixels);
+  return encodePng(SIZE, SIZE, pixels);
 }
 
 mkdirSync(OUT, { recursive: true });

@@ -107,6 +107,11 @@ export function fingerprint(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** A deep copy of a JSON value (undefined stays undefined), so a reply never shares a record the server keeps. */
+export function jsonCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
 /** Tells a refusal from a found record (records have a text `status`, replies a number). */
 export function isReply(value: object): value is DevReply {
   return typeof (value as { status?: unknown }).status === 'number';
@@ -132,12 +137,6 @@ export async function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
-}
-
-export async function readBody(req: IncomingMessage): Promise<unknown> {
-  const bytes = await readBodyBytes(req);
-  if (bytes.length === 0) return undefined;
-  return parseBodyText(bytes.toString('utf8'), req.headers['content-type']);
 }
 
 /** A request body's text as the routes read it: JSON for a JSON content type, else the text. */

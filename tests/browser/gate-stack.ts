@@ -107,6 +107,16 @@ export function setUpGateStack(token: string): GateStack {
 export const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
 export const answerPage = (page: Page) => page.getByRole('region', { name: '答题' });
 
+/** The settings page's own heading. */
+export const settingsHome = (page: Page) => page.getByRole('heading', { name: '设置', level: 1 });
+
+/** Opens the settings from the "我的" tab, as a learner does. */
+export async function openSettings(page: Page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await settingsHome(page).waitFor();
+}
+
 export const gateNode = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
 
 /** Taps the current gate's node on the ladder, and once more when `opened` does not settle within 2.5 s (the first tap only selected it). */

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastDevAuthCode, setDevAuthRegion } from '../../dev-api/src/routes/account-codes';
 import { screenshotDir } from './harness';
-import { setUpGateStack } from './gate-stack';
+import { openSettings, setUpGateStack, settingsHome } from './gate-stack';
 
 const TOKEN = 'settings-legal-member-token';
 const SHOTS = screenshotDir();
@@ -18,14 +18,6 @@ const gates = setUpGateStack(TOKEN);
 const LEGAL_SITE = 'https://www.lantu.app';
 const STAND_IN = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>用户协议</title></head>
 <body style="font: 16px/1.6 sans-serif; padding: 16px"><h1>岚途英语用户协议</h1><p>本地测试用的协议页面。</p></body></html>`;
-
-const settingsHome = (page: Page) => page.getByRole('heading', { name: '设置', level: 1 });
-
-async function openSettings(page: Page) {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
-  await settingsHome(page).waitFor();
-}
 
 /** The terms answer with the stand-in page; the privacy policy never answers. */
 async function standInLegalSite(page: Page) {

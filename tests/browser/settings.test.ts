@@ -10,22 +10,15 @@ import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { devSmsConsent } from '../../dev-api/src/routes/reminders';
 import { lastDevAuthCode } from '../../dev-api/src/routes/account-codes';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID, setUpGateStack, systemBack } from './gate-stack';
+import { DEV_MEMBER_ID, openSettings, settingsHome, setUpGateStack, systemBack } from './gate-stack';
 
 const TOKEN = 'settings-member-token';
 const SHOTS = screenshotDir();
 const gates = setUpGateStack(TOKEN);
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-const settingsHome = (page: Page) => page.getByRole('heading', { name: '设置', level: 1 });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('cefr_auth_token'));
 const view = (page: Page) => page.locator('.v5-app-root').getAttribute('data-view');
-
-async function openSettings(page: Page) {
-  await tabBar(page).getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
-  await settingsHome(page).waitFor();
-}
 
 describe('settings home', () => {
   it('shows every group, opens the profile editor and returns, steps back, and signs out through the sheet', async () => {

@@ -9,8 +9,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ITEMS } from '../../dev-api/src/seed';
-import { DEV_TIMED_NODE_ID, DEV_TIMED_QUESTION_COUNT, DEV_TIME_TREASURE_COST, TIME_TREASURE_CARD_ROUTE_PATH } from '../../dev-api/src/routes/timed-challenge';
-import { gemWalletOf } from '../../dev-api/src/routes/gems';
+import { DEV_TIMED_NODE_ID, DEV_TIMED_QUESTION_COUNT, DEV_TIME_TREASURE_COST } from '../../dev-api/src/routes/timed-challenge';
+import { TIME_TREASURE_CARD_ROUTE_PATH, gemWalletOf } from '../../dev-api/src/routes/gems';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, loseFirstReply, setUpGateStack, unexpectedErrors } from './gate-stack';
 

@@ -13,7 +13,7 @@
 // day with the system clock.
 //
 // Beside it, the two reads the board is shown with: GET "/api/v5/daily-goal"
-// (today's minutes against a 10-minute goal) and GET
+// (today's minutes against the member's goal, learning-plan.ts) and GET
 // "/api/v5/learning-project" (the map being learned).
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
@@ -21,8 +21,8 @@ import type { DevApiState } from '../state.js';
 import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
 import { devMapProgressOf } from './map-window.js';
 import { devShanghaiDay, devStreakSummary } from './streak.js';
-import { gemWalletOf } from './gems.js';
-import { devDailyGoalMinutes } from './learning-plan.js';
+import { creditDevGems } from './gems.js';
+import { DEV_DAILY_GOAL_MINUTES, devDailyGoalMinutes } from './learning-plan.js';
 
 export const DAILY_QUESTS_ROUTE_PATH = '/api/v5/daily-quests';
 export const DAILY_QUEST_CLAIM_ROUTE_PATH = '/api/v5/daily-quests/claim';
@@ -30,7 +30,6 @@ export const DAILY_QUEST_REPLAN_ROUTE_PATH = '/api/v5/daily-quests/replan';
 export const DAILY_GOAL_ROUTE_PATH = '/api/v5/daily-goal';
 export const LEARNING_PROJECT_ROUTE_PATH = '/api/v5/learning-project';
 
-export const DEV_DAILY_GOAL_MINUTES = 10;
 export const DEV_MINUTES_PER_GATE = 3;
 export const DEV_QUEST_MONTH_TARGET = 60;
 const WRAP_UP_SLOT = 4;
@@ -115,7 +114,7 @@ function monthClaims(state: DevApiState): Map<string, number> {
 }
 
 /** What the member did today, as the quests count it. */
-export function devQuestMetrics(state: DevApiState, memberId: string, now: number = Date.now()) {
+function devQuestMetrics(state: DevApiState, memberId: string, now: number = Date.now()) {
   const day = questDayOf(state, memberId, now);
   const gates = Math.max(0, totalClears(state, memberId) - day.baselineClears);
   return { streak: devStreakSummary(state, memberId, now).todayActive ? 1 : 0, gates, minutes: gates * DEV_MINUTES_PER_GATE };
@@ -139,7 +138,7 @@ function questOf(slot: number, plan: QuestPlan, progressValue: number, claimedAt
   };
 }
 
-export function devDailyQuestBoard(state: DevApiState, memberId: string, now: number = Date.now()) {
+function devDailyQuestBoard(state: DevApiState, memberId: string, now: number = Date.now()) {
   const day = questDayOf(state, memberId, now);
   const metrics = devQuestMetrics(state, memberId, now);
   const quests = [1, 2, 3].map((slot) => {
@@ -179,10 +178,7 @@ function claimReply(req: DevRequest, state: DevApiState) {
   const monthKey = `${memberId}|${board.date.slice(0, 7)}`;
   const claims = monthClaims(state);
   claims.set(monthKey, (claims.get(monthKey) ?? 0) + 1);
-  const wallet = gemWalletOf(state, memberId);
-  wallet.gemBalance += quest.rewardGems;
-  wallet.lifetimeEarnedGems += quest.rewardGems;
-  wallet.balanceVersion += 1;
+  const wallet = creditDevGems(state, memberId, quest.rewardGems);
   return json(200, { status: 'claimed', slot, rewardGems: quest.rewardGems, gemBalance: wallet.gemBalance, wallet: { ...wallet } });
 }
 

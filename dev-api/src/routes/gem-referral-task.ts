@@ -14,7 +14,7 @@
 import { bodyOf, errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { gemWalletOf } from './gems.js';
+import { creditDevGems } from './gems.js';
 import { devShanghaiDay } from './streak.js';
 
 export const LIMITED_REFERRAL_TASK_ROUTE_PATH = '/api/v5/gems/limited-referral-task';
@@ -47,10 +47,6 @@ function serverStateOf(state: DevApiState): TaskServerState {
     byServer.set(state, entry);
   }
   return entry;
-}
-
-export function devLimitedReferralTaskOf(state: DevApiState, memberId: string): DevLimitedReferralTask | null {
-  return serverStateOf(state).tasks.get(memberId) ?? null;
 }
 
 function taskRecord(task: DevLimitedReferralTask) {
@@ -97,12 +93,8 @@ function devControl(req: DevRequest, state: DevApiState) {
   const now = Date.now();
   if (acceptFriends > 0) {
     if (!task || now >= task.expiresAt) return errorReply(409, 'TASK_NOT_RUNNING', '没有进行中的限时邀请任务');
-    const wallet = gemWalletOf(state, memberId);
-    const gems = acceptFriends * task.rewardGems;
     task.rewardCount += acceptFriends;
-    wallet.gemBalance += gems;
-    wallet.lifetimeEarnedGems += gems;
-    wallet.balanceVersion += 1;
+    creditDevGems(state, memberId, acceptFriends * task.rewardGems);
   }
   if (task && expireTask && task.expiresAt > now) {
     task.startedAt -= task.expiresAt - now + 1000;

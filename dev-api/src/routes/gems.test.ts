@@ -6,7 +6,6 @@ import {
   DEV_FREEZE_PURCHASE_COST,
   DEV_SEEDED_GEM_WALLET,
   DEV_STREAK_FREEZE_CARD_COST,
-  DEV_STREAK_FREEZE_MAX,
   GEM_BALANCE_ROUTE_PATH,
   GEM_ENERGY_REFILL_ROUTE_PATH,
   GEM_FREEZE_PURCHASE_ROUTE_PATH,
@@ -18,7 +17,7 @@ import {
 } from './gems.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { setDevStamina } from './member.js';
-import { setDevStreak } from './streak.js';
+import { DEV_STREAK_FREEZE_MAX, setDevStreak } from './streak.js';
 import { DEV_TIME_TREASURE_COST } from './timed-challenge.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
 import {

@@ -14,7 +14,7 @@ import type { DevApiState } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { withDevFaults } from '../faults.js';
 import { devStaminaOf, devStaminaPayload, setDevStamina } from './member.js';
-import { devStreakStateOf, devStreakSummary } from './streak.js';
+import { DEV_STREAK_FREEZE_MAX, devStreakStateOf, devStreakSummary } from './streak.js';
 import { DEV_TIME_TREASURE_COST, creditDevTimeTreasureCard, devTimeTreasureCardOf } from './timed-challenge.js';
 
 export const GEM_BALANCE_ROUTE_PATH = '/api/v5/gems/balance';
@@ -22,13 +22,11 @@ export const GEM_WALLET_ROUTE_PATH = '/api/v5/gems/wallet';
 export const GEM_ENERGY_REFILL_ROUTE_PATH = '/api/v5/gems/energy-refill';
 export const GEM_FREEZE_PURCHASE_ROUTE_PATH = '/api/v5/gems/freeze-purchase';
 export const GEM_STREAK_FREEZE_CARD_ROUTE_PATH = '/api/v5/gems/streak-freeze-card';
-// Also named by the timed challenge's module (whose imports come back here, so not read from it at load).
 export const TIME_TREASURE_CARD_ROUTE_PATH = '/api/v5/gems/time-treasure-card';
 
 export const DEV_ENERGY_REFILL_COST = 450;
 export const DEV_FREEZE_PURCHASE_COST = 120;
 export const DEV_STREAK_FREEZE_CARD_COST = 200;
-export const DEV_STREAK_FREEZE_MAX = 3;
 const MAX_CLIENT_TOKEN_LENGTH = 200;
 
 export interface DevGemWallet {
@@ -78,6 +76,15 @@ export function gemWalletOf(state: DevApiState, memberId: string): DevGemWallet 
           };
     wallets.set(memberId, wallet);
   }
+  return wallet;
+}
+
+/** Pays gems into a member's wallet (a reward); the version rises. */
+export function creditDevGems(state: DevApiState, memberId: string, gems: number): DevGemWallet {
+  const wallet = gemWalletOf(state, memberId);
+  wallet.gemBalance += gems;
+  wallet.lifetimeEarnedGems += gems;
+  wallet.balanceVersion += 1;
   return wallet;
 }
 

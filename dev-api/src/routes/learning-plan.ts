@@ -11,7 +11,8 @@ export const LEARNING_PURPOSE_ROUTE_PATH = '/api/v5/learning-purpose';
 export const DAILY_GOAL_SAVE_PATH = '/api/v5/daily-goal';
 const GOAL_OPTIONS = [5, 10, 15, 30];
 const PURPOSE_MAX_LENGTH = 120;
-const DEFAULT_GOAL_MINUTES = 10;
+/** The daily goal of a member who has saved none. */
+export const DEV_DAILY_GOAL_MINUTES = 10;
 
 interface DevPlan {
   goalMinutes: number | null;
@@ -30,7 +31,7 @@ function planOf(state: DevApiState, memberId: string): DevPlan {
 
 /** The member's daily goal in minutes: the saved one, else the default. */
 export function devDailyGoalMinutes(state: DevApiState, memberId: string): number {
-  return planOf(state, memberId).goalMinutes ?? DEFAULT_GOAL_MINUTES;
+  return planOf(state, memberId).goalMinutes ?? DEV_DAILY_GOAL_MINUTES;
 }
 
 function saveGoal(req: DevRequest, state: DevApiState) {

@@ -141,7 +141,8 @@ function devTimedChallengeNode(afterGateId: string) {
  * The current-map record of a member: the map with the member's progress, and
  * the gate statuses and stars of the gates given (the whole map by default).
  */
-export function buildDevRuntimeCurrentMap(
+function buildDevRuntimeCurrentMap(
+  state: DevApiState,
   base: CurrentMapBase,
   memberId: string,
   progress: DevMapProgress,
@@ -175,7 +176,7 @@ export function buildDevRuntimeCurrentMap(
       clearCount: progress.clearCounts[gate.id] ?? (cleared.has(gate.id) ? 1 : 0),
     })),
     starByGateId,
-    pathChestNodes: [] as unknown[],
+    pathChestNodes: devPathChestNodesOf(state, memberId, base.mapVariantId),
     // The timed challenge belongs to the default map.
     timedChallengeNodes: gates.length > 0 && base.mapVariantId === DEV_DEFAULT_MAP.mapVariantId ? [devTimedChallengeNode(gates[0].id)] : [],
     storyLearningNodes: [],
@@ -193,9 +194,11 @@ export function buildDevRuntimeCurrentMap(
 export async function devMemberRuntimeCurrentMap(req: DevRequest, state: DevApiState) {
   const base = await baseCurrentMap(req, state);
   if (!base || !req.member) return null;
-  const currentMap = buildDevRuntimeCurrentMap(base, req.member.id, devMapProgressOf(state, req.member.id, base.mapVariantId));
-  currentMap.pathChestNodes = devPathChestNodesOf(state, req.member.id, base.mapVariantId);
-  return decorateDevRuntimeMap(state, req.member.id, currentMap);
+  return decorateDevRuntimeMap(
+    state,
+    req.member.id,
+    buildDevRuntimeCurrentMap(state, base, req.member.id, devMapProgressOf(state, req.member.id, base.mapVariantId)),
+  );
 }
 
 // ---- cursors ----
@@ -244,9 +247,7 @@ function windowReply(
   anchorGateId: string | null,
 ): DevReply {
   const stretch = end >= start ? gates.slice(start, end + 1) : [];
-  const built = buildDevRuntimeCurrentMap(base, memberId, progress, stretch);
-  built.pathChestNodes = devPathChestNodesOf(state, memberId, base.mapVariantId);
-  const currentMap = decorateDevRuntimeMap(state, memberId, built);
+  const currentMap = decorateDevRuntimeMap(state, memberId, buildDevRuntimeCurrentMap(state, base, memberId, progress, stretch));
   const currentGate = gates.find((gate) => gate.id === currentMap.progress.currentGateId) ?? null;
   const last = gates.length - 1;
   // The server never issues a cursor past either end, so an empty page ends both ways.

@@ -8,7 +8,7 @@ import type { DevApiState, DevMember } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { DEV_DEFAULT_MAP, devCatalogMap } from '../map-catalog.js';
 import { withDevFaults } from '../faults.js';
-import { gemWalletOf } from './gems.js';
+import { creditDevGems } from './gems.js';
 import { devShanghaiDay, devStreakSummary } from './streak.js';
 import { devMapProgressOf } from './map-window.js';
 
@@ -346,11 +346,7 @@ function openChest(req: DevRequest, state: DevApiState): DevReply {
   const reward = { ...claim.reward };
   const chestReward: Record<string, unknown> = { claim: { ...claim, metadata: { ...claim.metadata }, reward }, reward };
   if (reward.type === 'gems') {
-    const wallet = gemWalletOf(state, memberId);
-    wallet.gemBalance += reward.amount;
-    wallet.lifetimeEarnedGems += reward.amount;
-    wallet.balanceVersion += 1;
-    chestReward.wallet = { ...wallet };
+    chestReward.wallet = { ...creditDevGems(state, memberId, reward.amount) };
   } else if (reward.type === 'stamina') {
     chestReward.stamina = devStaminaPayload(memberId, creditDevStamina(state, memberId, reward.amount));
   }

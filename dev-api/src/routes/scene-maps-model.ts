@@ -2,6 +2,7 @@
 // the client reads of them (catalog units, attempts, tasks, receipts). Only the
 // handlers of scene-maps.ts change these records.
 import { createHash } from 'node:crypto';
+import { jsonCopy } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEDIA_BASE_PATH } from '../seed.js';
 import {
@@ -159,14 +160,6 @@ export function currentTaskOf(attempt: DevSceneAttempt): DevSceneTask | null {
   return null;
 }
 
-export function taskById(attempt: DevSceneAttempt, taskOccurrenceId: string): DevSceneTask | null {
-  for (const kind of attempt.stageKinds) {
-    const found = attempt.tasks[kind].find((task) => task.taskOccurrenceId === taskOccurrenceId);
-    if (found) return found;
-  }
-  return null;
-}
-
 export function canSkipTask(task: DevSceneTask): boolean {
   return task.node !== null || task.question?.kind === 'shadowing';
 }
@@ -193,26 +186,22 @@ function mediaOf(assets: readonly DevSceneAssetSeed[], now: number) {
   }));
 }
 
-function copy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
 function nodeView(stage: DevSceneStageSeed, seed: DevSceneNodeSeed, taskOccurrenceId: string) {
   const index = stage.nodes.indexOf(seed);
   return {
     nodeId: seed.nodeId,
     taskOccurrenceId,
-    pre: copy(seed.pre),
-    coach: copy(seed.coach),
-    post: copy(seed.post),
-    neutralPost: copy(seed.neutralPost),
-    captions: copy(seed.captions),
+    pre: jsonCopy(seed.pre),
+    coach: jsonCopy(seed.coach),
+    post: jsonCopy(seed.post),
+    neutralPost: jsonCopy(seed.neutralPost),
+    captions: jsonCopy(seed.captions),
     targetText: seed.targetText,
-    targetAudio: copy(seed.targetAudio),
+    targetAudio: jsonCopy(seed.targetAudio),
     translation: seed.translation,
     prompt: seed.prompt,
-    promptAudio: copy(seed.promptAudio),
-    poster: copy(seed.poster),
+    promptAudio: jsonCopy(seed.promptAudio),
+    poster: jsonCopy(seed.poster),
     nextNodeId: stage.nodes[index + 1]?.nodeId ?? null,
   };
 }
@@ -226,10 +215,10 @@ function publicTaskView(stage: DevSceneStageSeed, seed: DevSceneQuizSeed, task: 
     seq: stage.tasks.indexOf(seed) + 1,
     retryRound: task.retryRound,
     stem: seed.stem,
-    options: copy(seed.options ?? []),
-    ...(seed.leftItems ? { leftItems: copy(seed.leftItems), rightItems: copy(seed.rightItems) } : {}),
+    options: jsonCopy(seed.options ?? []),
+    ...(seed.leftItems ? { leftItems: jsonCopy(seed.leftItems), rightItems: jsonCopy(seed.rightItems) } : {}),
     ...(seed.kind === 'token_order' ? { requiredSelectionCount: seed.options?.length ?? 0 } : {}),
-    clips: copy(seed.clips),
+    clips: jsonCopy(seed.clips),
     cueSentence: seed.role?.cueSentence ?? '',
     ...(seed.role
       ? {
@@ -247,7 +236,7 @@ function publicTaskView(stage: DevSceneStageSeed, seed: DevSceneQuizSeed, task: 
 export function hintsView(unit: DevSceneUnitSeed, seed: DevSceneNodeSeed, level: 0 | 1 | 2, now: number): Json | null {
   if (!seed.hints || level === 0) return null;
   const { hints } = seed;
-  const audio = level === 2 ? copy(hints.audio) : hints.texts.map(() => null);
+  const audio = level === 2 ? jsonCopy(hints.audio) : hints.texts.map(() => null);
   const assetIds = new Set(audio.filter((clip) => clip !== null).map((clip) => clip!.assetId));
   return {
     level,
@@ -270,7 +259,7 @@ function taskView(attempt: DevSceneAttempt, task: DevSceneTask, now: number) {
     node: task.node ? nodeView(stage, task.node, task.taskOccurrenceId) : null,
     publicTask: task.question ? publicTaskView(stage, task.question, task) : null,
     releasedHints: task.node ? hintsView(unit, task.node, task.hintLevel, now) : null,
-    outcome: copy(task.outcome),
+    outcome: jsonCopy(task.outcome),
   };
 }
 
@@ -278,7 +267,7 @@ function quizPlaybackOf(stage: DevSceneStageSeed) {
   const byQuestion: Record<string, unknown> = {};
   const basis: Record<string, string> = {};
   for (const seed of stage.tasks) {
-    if (seed.playback) byQuestion[seed.questionKey] = { questionKey: seed.questionKey, questionType: seed.type, ...copy(seed.playback) };
+    if (seed.playback) byQuestion[seed.questionKey] = { questionKey: seed.questionKey, questionType: seed.type, ...jsonCopy(seed.playback) };
     if (seed.clipBasis) basis[seed.questionKey] = seed.clipBasis;
   }
   return { quizPlaybackByQuestion: byQuestion, quizClipBasis: basis };
@@ -301,10 +290,10 @@ function stageView(attempt: DevSceneAttempt, kind: DevSceneStageKind, now: numbe
     content: {
       title: stage.title,
       intro: stage.intro,
-      poster: copy(stage.poster),
+      poster: jsonCopy(stage.poster),
       media: mediaOf(unit.assets, now),
-      opening: copy(stage.opening),
-      closing: copy(stage.closing),
+      opening: jsonCopy(stage.opening),
+      closing: jsonCopy(stage.closing),
       ...(kind === 'quiz'
         ? { tasks: roots.map((task) => publicTaskView(stage, task.question!, task)), ...quizPlaybackOf(stage) }
         : { nodes: roots.map((task) => nodeView(stage, task.node!, task.taskOccurrenceId)) }),
@@ -337,10 +326,10 @@ export function attemptView(state: DevApiState, attempt: DevSceneAttempt, now: n
     currentTask: current ? taskView(attempt, current, now) : null,
     awaitingPost: attempt.awaitingPost,
     stages: attempt.stageKinds.map((kind) => stageView(attempt, kind, now)),
-    receipts: attempt.receipts.map(copy),
+    receipts: attempt.receipts.map(jsonCopy),
     stamina: scenePayload(state, attempt.memberId),
-    settlement: copy(attempt.settlement),
-    stageXpRewards: copy(attempt.stageXpRewards),
+    settlement: jsonCopy(attempt.settlement),
+    stageXpRewards: jsonCopy(attempt.stageXpRewards),
   };
 }
 

@@ -24,7 +24,7 @@
 // practice). Armed faults answer first; "processing" and "technical_failed"
 // are played by the evaluated commands (submissions and speech).
 import { randomUUID } from 'node:crypto';
-import { bodyOf, errorReply, fingerprint, isReply, json, readDevMultipart, requestIdOf, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, fingerprint, isReply, json, jsonCopy, readDevMultipart, requestIdOf, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { devEvaluationFaultOf, withDevFaults } from '../faults.js';
 import { DEV_SCENE_CONFIGURATION_VERSION_ID, DEV_SCENE_MAP_ID, DEV_SCENE_PROTOCOL, DEV_SCENE_STAGE_KINDS, DEV_SCENE_UNITS, devSceneUnitOf, type DevSceneStageKind, type DevSceneUnitSeed } from '../seed-scene.js';
@@ -175,17 +175,13 @@ function addReceipt(attempt: DevSceneAttempt, requestId: string, operation: DevS
   return receipt;
 }
 
-function copyOf<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 function commandReply(state: DevApiState, attempt: DevSceneAttempt, receipt: DevSceneReceipt): DevReply {
   return json(200, {
     status: receipt.status,
-    receipt: copyOf(receipt),
+    receipt: jsonCopy(receipt),
     attempt: attemptView(state, attempt),
     stamina: scenePayload(state, attempt.memberId),
-    ...(receipt.operation === 'help' ? { hints: receipt.releasedHints ? copyOf(receipt.releasedHints) : null } : {}),
+    ...(receipt.operation === 'help' ? { hints: receipt.releasedHints ? jsonCopy(receipt.releasedHints) : null } : {}),
   });
 }
 
@@ -337,7 +333,7 @@ function correctAnswerOf(task: DevSceneTask): Json {
     case 'choice':
       return { kind: 'choice', selectedOptionId: key.optionId };
     case 'matching':
-      return { kind: 'matching', matches: copyOf(key.matches) };
+      return { kind: 'matching', matches: jsonCopy(key.matches) };
     default:
       return { kind: 'token_order', tokenIds: [...(key.tokenIds ?? [])] };
   }
@@ -482,7 +478,7 @@ function readReceipt(req: DevRequest, state: DevApiState): DevReply {
       evaluation.finish();
     }
   }
-  return json(200, { status: receipt.status, receipt: copyOf(receipt), attempt: attemptView(state, attempt), stamina: scenePayload(state, attempt.memberId) });
+  return json(200, { status: receipt.status, receipt: jsonCopy(receipt), attempt: attemptView(state, attempt), stamina: scenePayload(state, attempt.memberId) });
 }
 
 // ---- handlers: start ----
@@ -595,14 +591,18 @@ function readJson(req: DevRequest): CommandInput | DevReply {
   return { envelope: body, requestId, print: fingerprint(body) };
 }
 
+/** A form's text fields as a command envelope, its revision read back as a number. */
+function formEnvelope(fields: Record<string, string>): Body {
+  return { ...fields, expectedRevision: /^\d{1,9}$/.test(fields.expectedRevision ?? '') ? Number(fields.expectedRevision) : null };
+}
+
 /** A multipart command: its text fields as the envelope (numbers and JSON records read back), and its recording. */
 function readForm(req: DevRequest): CommandInput | DevReply {
   const form = readDevMultipart(req);
   if (!form) return BAD_BODY();
   const requestId = requestIdOf(form.fields.requestId);
   if (!requestId) return REQUEST_ID_REQUIRED();
-  const envelope: Body = { ...form.fields };
-  envelope.expectedRevision = /^\d{1,9}$/.test(form.fields.expectedRevision ?? '') ? Number(form.fields.expectedRevision) : null;
+  const envelope = formEnvelope(form.fields);
   if (form.fields.quizPlayback !== undefined) {
     try {
       envelope.quizPlayback = JSON.parse(form.fields.quizPlayback) as unknown;
@@ -643,7 +643,7 @@ const submitAnswer = command(false, (req, state, attempt, task, { envelope, requ
   const correct = judge(task, envelope.answer);
   if (correct === null) return errorReply(422, 'SCENE_INVALID_ANSWER', '答案不完整，请检查后再提交。');
   return evaluated(req, state, attempt, task, requestId, () => ({
-    outcome: { kind: 'objective', isCorrect: correct, correctAnswer: correctAnswerOf(task), feedback: task.question!.feedback, explanation: task.question!.explanation, submittedAnswer: copyOf(envelope.answer) },
+    outcome: { kind: 'objective', isCorrect: correct, correctAnswer: correctAnswerOf(task), feedback: task.question!.feedback, explanation: task.question!.explanation, submittedAnswer: jsonCopy(envelope.answer) },
     economy: comboAfter(state, attempt, correct),
     retry: !correct,
   }));
@@ -695,8 +695,7 @@ function transcribe(req: DevRequest, state: DevApiState): DevReply {
   if (isReply(attempt)) return attempt;
   const form = readDevMultipart(req);
   if (!form) return BAD_BODY();
-  const envelope: Body = { ...form.fields, expectedRevision: /^\d{1,9}$/.test(form.fields.expectedRevision ?? '') ? Number(form.fields.expectedRevision) : null };
-  const task = commandRefusal(state, attempt, envelope);
+  const task = commandRefusal(state, attempt, formEnvelope(form.fields));
   if (isReply(task)) return task;
   if (!canSkipTask(task)) return refusalWithAttempt(state, attempt, 409, 'SCENE_TASK_MISMATCH', '这一题需要选择作答。');
   const refused = audioRefusal(form.audio, form.fields.durationMs);

@@ -11,7 +11,7 @@
 // running chain with `setDevStreak`, a freeze that covered yesterday with
 // `coverDevStreakWithFreeze`, and a broken day reported today with
 // `reportDevStreakBroken`.
-import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
+import { bodyOf, errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
@@ -19,6 +19,8 @@ import { DEV_MEMBER_SEED } from '../seed.js';
 export const STREAK_COMMITMENT_ROUTE_PATH = '/api/v5/streak-commitment';
 export const STREAK_SUMMARY_ROUTE_PATH = '/api/v5/streak/summary';
 export const STREAK_NOTICE_ROUTE_PATH = '/api/v5/streak/notice';
+/** The most streak freezes a member holds. */
+export const DEV_STREAK_FREEZE_MAX = 3;
 
 export interface DevStreakCommitment {
   startDate: string;
@@ -120,7 +122,7 @@ export function coverDevStreakWithFreeze(state: DevApiState, memberId: string, n
   const streak = devStreakStateOf(state, memberId, now);
   const today = devShanghaiDay(now);
   const yesterday = devShiftDay(today, -1);
-  streak.currentStreak = Math.max(1, liveStreak(streak, devShiftDay(today, -1)).current);
+  streak.currentStreak = Math.max(1, liveStreak(streak, yesterday).current);
   streak.bestStreak = Math.max(streak.bestStreak, streak.currentStreak);
   streak.lastActiveDay = yesterday;
   streak.pastDays.set(yesterday, 'FREEZE');
@@ -194,7 +196,7 @@ export function devStreakSummary(state: DevApiState, memberId: string, now: numb
     todayStatus: activeToday ? 'ACTIVE' : (streak.awayStatus ?? 'PENDING'),
     currentChainEndDate: current > 0 ? chainEnd : null,
     freezeBalance: streak.freezeBalance,
-    freezeMaxBalance: 3,
+    freezeMaxBalance: DEV_STREAK_FREEZE_MAX,
     freezeUsedCount: streak.freezeUsedCount,
     activeLearningDayCount: current + pastActive,
     nextMilestoneDays: DEV_STREAK_MILESTONES.find((days) => days > current) ?? null,
@@ -262,8 +264,7 @@ function summaryReply(req: DevRequest, state: DevApiState) {
 }
 
 function noticeReply(req: DevRequest, state: DevApiState) {
-  const body = req.body as { noticeId?: unknown } | null;
-  const noticeId = body && typeof body === 'object' ? body.noticeId : undefined;
+  const noticeId = bodyOf(req)?.noticeId;
   if (typeof noticeId !== 'string' || noticeId.trim() === '' || noticeId.length > 128) {
     return errorReply(400, 'INVALID_NOTICE', '提示编号不正确');
   }

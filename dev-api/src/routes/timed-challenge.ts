@@ -17,8 +17,6 @@ export const DEV_TIME_TREASURE_COST = 30;
 
 export const TIMED_PREPARE_ROUTE_PATH = '/api/v5/timed-challenges/:nodeId/prepare';
 export const TIMED_ATTEMPT_ROUTE_PATH = '/api/v5/timed-challenges/attempts/:attemptId';
-/** The card's gem exchange, answered by the gem spends (gems.ts). */
-export const TIME_TREASURE_CARD_ROUTE_PATH = '/api/v5/gems/time-treasure-card';
 
 interface DevTimedAttempt {
   attemptId: string;
@@ -127,13 +125,9 @@ function settleDeadline(live: DevTimedLive, attempt: DevTimedAttempt, now: numbe
   return null;
 }
 
-function requestIdOf(req: DevRequest, field: 'requestId' | 'clientToken'): string {
-  return fieldText(bodyOf(req), field);
-}
-
 /** Runs a write once per member and request id; a resend gets the first reply. */
-function once(req: DevRequest, state: DevApiState, field: 'requestId' | 'clientToken', run: (live: DevTimedLive) => DevReply): DevReply {
-  const id = requestIdOf(req, field);
+function once(req: DevRequest, state: DevApiState, run: (live: DevTimedLive) => DevReply): DevReply {
+  const id = fieldText(bodyOf(req), 'requestId');
   if (!id) return errorReply(400, 'REQUEST_ID_REQUIRED', '缺少请求标识');
   const live = liveOf(state);
   const key = `${req.member!.id}|${id}`;
@@ -152,7 +146,7 @@ function ownAttempt(req: DevRequest, live: DevTimedLive): DevTimedAttempt | null
 const notFound = () => errorReply(404, 'TIMED_ATTEMPT_NOT_FOUND', '没有找到这次限时挑战');
 
 function prepare(req: DevRequest, state: DevApiState): DevReply {
-  return once(req, state, 'requestId', (live) => {
+  return once(req, state, (live) => {
     const nodeId = req.params?.nodeId ?? '';
     if (nodeId !== DEV_TIMED_NODE_ID) return errorReply(404, 'TIMED_NODE_NOT_FOUND', '限时挑战不存在');
     const memberId = req.member!.id;
@@ -179,7 +173,7 @@ function prepare(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function start(req: DevRequest, state: DevApiState): DevReply {
-  return once(req, state, 'requestId', (live) => {
+  return once(req, state, (live) => {
     const a = ownAttempt(req, live);
     if (!a) return notFound();
     if (a.status !== 'prepared') return errorReply(409, 'TIMED_ATTEMPT_NOT_PREPARED', '这次挑战已经开始过了');
@@ -196,7 +190,7 @@ function isRight(item: SeedItem, body: Record<string, unknown>): boolean {
 }
 
 function answer(req: DevRequest, state: DevApiState): DevReply {
-  return once(req, state, 'requestId', (live) => {
+  return once(req, state, (live) => {
     const a = ownAttempt(req, live);
     if (!a) return notFound();
     const body = req.body as Record<string, unknown>;
@@ -237,7 +231,7 @@ function answer(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function exit(req: DevRequest, state: DevApiState): DevReply {
-  return once(req, state, 'requestId', (live) => {
+  return once(req, state, (live) => {
     const found = ownAttempt(req, live);
     if (!found) return notFound();
     if (found.status === 'active' || found.status === 'prepared') {

@@ -9,24 +9,31 @@ import './upload-page.css';
 type UploadPageState = { kind: 'checking' } | { kind: 'signed_out' } | { kind: 'unknown' } | { kind: 'member'; member: AuthMember };
 
 function nicknameOf(member: AuthMember): string {
-  const nickname = (member as { nickname?: unknown }).nickname;
+  const nickname = member.nickname;
   return typeof nickname === 'string' && nickname.trim() !== '' ? nickname : '岚途学员';
 }
 
 export function UploadPage() {
   const [state, setState] = useState<UploadPageState>(() => (getStoredAuthToken() ? { kind: 'checking' } : { kind: 'signed_out' }));
+  // Counts the checks: an answer outdated by a sign-in change while it ran starts another one.
+  const [check, setCheck] = useState(0);
 
   useEffect(() => {
     if (state.kind !== 'checking') return;
     let live = true;
     void resolveAccountSession({ timeoutMs: 8000 }).then((session) => {
-      if (!live || !session.isCurrent()) return;
+      if (!live) return;
+      if (!session.isCurrent()) {
+        if (getStoredAuthToken()) setCheck((count) => count + 1);
+        else setState({ kind: 'signed_out' });
+        return;
+      }
       setState(session.kind === 'member' ? { kind: 'member', member: session.member } : { kind: session.kind });
     });
     return () => {
       live = false;
     };
-  }, [state.kind]);
+  }, [state.kind, check]);
 
   const signedIn = useCallback((token: string, member: AuthMember) => {
     setStoredAuthToken(token);

@@ -8,7 +8,7 @@ import { apiFetch, type ApiFetchOptions } from './api-fetch';
 import { createAbortError } from './api-failure';
 import { NETWORK_UNSTABLE_TEXT } from './account';
 import { getAuthSessionVersion } from './auth-token';
-import { isPlainRecord } from './read-json';
+import { isPlainRecord, readJsonOrNull, readJsonRecord } from './read-json';
 
 export type DeleteAccountAction =
   | 'relogin'
@@ -80,9 +80,9 @@ export const DELETE_ACCOUNT_ERROR_COPY: Readonly<Record<string, { message: strin
   deletion_busy: { message: '仍有上传或内容处理进行中，请等待结束后用原验证信息重试。', action: 'stay' },
 });
 
-export const DELETE_ACCOUNT_NETWORK_ERROR: DeleteAccountError = Object.freeze({ code: 'network', message: NETWORK_UNSTABLE_TEXT, action: 'stay' });
+const DELETE_ACCOUNT_NETWORK_ERROR: DeleteAccountError = Object.freeze({ code: 'network', message: NETWORK_UNSTABLE_TEXT, action: 'stay' });
 
-export const DELETE_ACCOUNT_REQUEST_TIMEOUT_MS = 30000;
+const DELETE_ACCOUNT_REQUEST_TIMEOUT_MS = 30000;
 export const DELETE_ACCOUNT_PATH = '/api/auth/delete-account';
 export const DELETE_ACCOUNT_WECHAT_STATE_PATH = '/api/auth/delete-account/wechat-state';
 export const DELETE_ACCOUNT_WECHAT_VERIFY_PATH = '/api/auth/delete-account/wechat-verify';
@@ -224,20 +224,12 @@ export interface DeleteAccountFacts {
   appleBound?: boolean;
 }
 
-async function readBodyRecord(response: Response): Promise<Record<string, unknown> | null> {
-  try {
-    const parsed: unknown = JSON.parse(await response.text());
-    return isPlainRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Which bindings the account has, from "/api/auth/me"; null when the answer says nothing usable. */
 export async function readDeleteAccountMethods(scope: DeleteAccountRequestScope): Promise<DeleteAccountFacts | null> {
   try {
     const response = await scope.fetch('/api/auth/me', { method: 'GET' });
-    const body = await readBodyRecord(response);
+    const parsed = await readJsonOrNull(response);
+    const body = isPlainRecord(parsed) ? parsed : null;
     if (response.status === 401 || (response.status === 403 && body?.code === 'account_disabled')) {
       return { loggedIn: false, preview: false, phoneBound: null, phoneMasked: null };
     }
@@ -281,12 +273,7 @@ export async function postDeleteAccountRequest(
   } catch {
     return { ok: false, error: { ...DELETE_ACCOUNT_NETWORK_ERROR } };
   }
-  let data: Record<string, unknown>;
-  try {
-    data = (await readBodyRecord(response)) ?? {};
-  } catch {
-    data = {};
-  }
+  const data = await readJsonRecord(response);
   const { status } = response;
   if (status >= 200 && status <= 299 && succeeded(data, status)) return { ok: true, data };
   const error = resolveDeleteAccountError(status === 401 ? { ...data, code: 'unauthorized' } : data, fallback);

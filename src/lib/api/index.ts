@@ -44,7 +44,6 @@ export {
   type SignInOutcome,
 } from './account';
 export {
-  DELETE_ACCOUNT_ERROR_COPY,
   DELETE_ACCOUNT_PATH,
   DELETE_ACCOUNT_WECHAT_STATE_PATH,
   DELETE_ACCOUNT_WECHAT_VERIFY_PATH,

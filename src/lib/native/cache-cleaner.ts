@@ -35,7 +35,7 @@ const NO_INFO: CacheInfo = Object.freeze({ available: false, webviewCacheBytes: 
 const NOT_CLEARED: CacheClearResult = Object.freeze({ available: false, freedBytes: -1 });
 
 /** A finite number of 0 or more, else -1. */
-export function sanitizeCacheBytes(value: unknown): number {
+function sanitizeCacheBytes(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : -1;
 }
 

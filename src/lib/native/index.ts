@@ -53,9 +53,6 @@ export {
   type NativeShellPlatform,
 } from './shell';
 export {
-  QR_SCAN_DENIED_TEXT,
-  QR_SCAN_OUTDATED_TEXT,
-  QR_SCAN_UNSUPPORTED_TEXT,
   scanQrCode,
   type QrScanResult,
   type QrScanStatus,
@@ -65,14 +62,12 @@ export {
 export {
   clearAppWebViewCache,
   readAppCacheInfo,
-  sanitizeCacheBytes,
   type CacheCleanerPlugin,
   type CacheClearResult,
   type CacheInfo,
 } from './cache-cleaner';
 export {
   WECHAT_CUSTOMER_SERVICE_FAILED_TEXT,
-  WECHAT_CUSTOMER_SERVICE_UNSUPPORTED_TEXT,
   openWechatCustomerServiceChat,
   readWechatCustomerServiceSupport,
   type WechatCustomerServiceOpenResult,

@@ -32,9 +32,9 @@ declare module './shell' {
   }
 }
 
-export const QR_SCAN_OUTDATED_TEXT = '当前 App 版本暂不支持扫码，请更新后重试。';
-export const QR_SCAN_UNSUPPORTED_TEXT = '当前环境不支持扫码，请在手机 App 中使用。';
-export const QR_SCAN_DENIED_TEXT = '需要相机权限才能扫码，请在系统设置中开启。';
+const QR_SCAN_OUTDATED_TEXT = '当前 App 版本暂不支持扫码，请更新后重试。';
+const QR_SCAN_UNSUPPORTED_TEXT = '当前环境不支持扫码，请在手机 App 中使用。';
+const QR_SCAN_DENIED_TEXT = '需要相机权限才能扫码，请在系统设置中开启。';
 const NOTHING_READ_TEXT = '没有识别到二维码，请重新扫描。';
 
 const STATUSES: readonly QrScanStatus[] = ['success', 'cancelled', 'denied', 'unsupported', 'error'];

@@ -26,7 +26,7 @@ declare module './shell' {
   }
 }
 
-export const WECHAT_CUSTOMER_SERVICE_UNSUPPORTED_TEXT = '当前环境不支持跳转微信客服。';
+const WECHAT_CUSTOMER_SERVICE_UNSUPPORTED_TEXT = '当前环境不支持跳转微信客服。';
 export const WECHAT_CUSTOMER_SERVICE_FAILED_TEXT = '拉起微信客服失败。';
 
 const UNSUPPORTED: WechatCustomerServiceSupport = Object.freeze({ supported: false, installed: false });

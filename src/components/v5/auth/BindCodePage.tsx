@@ -22,7 +22,6 @@ export interface BindChannel extends Pick<CodeFormConfig, 'normalize' | 'isValid
   /** The page's label, title and submit button. */
   title: string;
   defaultSubtitle: string;
-  sectionClassName: string;
   /** A fixed id of the field (the code field's is it and "-code"); without one the page makes its own. */
   fieldId?: string;
   field: Omit<CodeFormFieldsProps['target'], 'ruleMessage'>;
@@ -59,7 +58,7 @@ export function BindCodePage({
 
   return (
     <main className="v5-account-screen">
-      <section className={channel.sectionClassName} aria-label={channel.title}>
+      <section className="v5-bind-phone-page" aria-label={channel.title}>
         <AccountPageBar title={channel.title} subtitle={subtitle} backLabel={backAriaLabel} onBack={onBack} />
         <form
           className="v5-auth-form v5-bind-phone-form"

@@ -16,7 +16,6 @@ const EMAIL_INPUT = Object.freeze({ type: 'email', inputMode: 'email', autoCompl
 const EMAIL_CHANNEL: BindChannel = Object.freeze({
   title: BIND_EMAIL_TITLE,
   defaultSubtitle: '用于跨设备登录和账号安全',
-  sectionClassName: 'v5-bind-phone-page v5-bind-email-page',
   fieldId: 'settings-bind-email',
   field: { label: '邮箱', icon: 'envelope-simple', input: EMAIL_INPUT },
   ruleMessage: getEmailValidationError,

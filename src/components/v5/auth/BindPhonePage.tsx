@@ -15,7 +15,6 @@ export const BIND_PHONE_TITLE = '绑定手机号';
 const PHONE_CHANNEL: BindChannel = Object.freeze({
   title: BIND_PHONE_TITLE,
   defaultSubtitle: '用于登录恢复和账号安全',
-  sectionClassName: 'v5-bind-phone-page',
   field: { label: '手机号', icon: 'device-mobile', input: PHONE_INPUT },
   ruleMessage: getMainlandPhoneError,
   normalize: phoneFieldValue,

@@ -101,37 +101,40 @@ export async function signInWithCode(
   return { kind: 'done', member: outcome.member };
 }
 
-/** Binds a phone to the signed-in account; a token in the answer replaces the stored one. */
-export async function bindPhoneNumber(phone: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
-  const posted = await guardedPost(BIND_PHONE_PATH, { phone, code }, session, { notJson: 'empty' });
+/**
+ * Adds a way to sign in to the signed-in account; the answer's member is
+ * reported, and with `takeToken` a token in the answer replaces the stored one.
+ */
+async function bindToAccount(
+  path: string,
+  body: Record<string, string>,
+  session: AuthRequestSession,
+  options: { timeoutMs?: number; takeToken?: boolean } = {},
+): Promise<AccountStepResult> {
+  const posted = await guardedPost(path, body, session, { notJson: 'empty', timeoutMs: options.timeoutMs });
   if (posted.kind !== 'reply') return posted;
   const { reply } = posted;
-  const body = reply.body ?? {};
-  if (!reply.ok || getMemberId(body.user) === null) return { kind: 'refused', error: replyErrorText(reply.body) };
-  if (typeof body.token === 'string' && body.token !== '') setStoredAuthToken(body.token);
-  return { kind: 'done', member: body.user as AuthMember };
+  const answer = reply.body ?? {};
+  if (!reply.ok || getMemberId(answer.user) === null) return { kind: 'refused', error: replyErrorText(reply.body) };
+  if (options.takeToken && typeof answer.token === 'string' && answer.token !== '') setStoredAuthToken(answer.token);
+  return { kind: 'done', member: answer.user as AuthMember };
+}
+
+/** Binds a phone to the signed-in account; a token in the answer replaces the stored one. */
+export function bindPhoneNumber(phone: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
+  return bindToAccount(BIND_PHONE_PATH, { phone, code }, session, { takeToken: true });
 }
 
 export const BIND_WECHAT_PATH = '/api/auth/bind-wechat';
 
 /** Adds the WeChat account of an authorisation code to the signed-in account. */
-export async function bindWechatAccount(code: string, session: AuthRequestSession): Promise<AccountStepResult> {
-  const posted = await guardedPost(BIND_WECHAT_PATH, { code }, session, { notJson: 'empty', timeoutMs: GUARDED_SIGN_IN_TIMEOUT_MS });
-  if (posted.kind !== 'reply') return posted;
-  const { reply } = posted;
-  const body = reply.body ?? {};
-  if (!reply.ok || getMemberId(body.user) === null) return { kind: 'refused', error: replyErrorText(reply.body) };
-  return { kind: 'done', member: body.user as AuthMember };
+export function bindWechatAccount(code: string, session: AuthRequestSession): Promise<AccountStepResult> {
+  return bindToAccount(BIND_WECHAT_PATH, { code }, session, { timeoutMs: GUARDED_SIGN_IN_TIMEOUT_MS });
 }
 
 export const BIND_EMAIL_PATH = '/api/auth/bind-email';
 
 /** Adds an e-mail address to the signed-in account; only the member of the answer is used (the stored token stays). */
-export async function bindEmailAddress(email: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
-  const posted = await guardedPost(BIND_EMAIL_PATH, { email, code }, session, { notJson: 'empty' });
-  if (posted.kind !== 'reply') return posted;
-  const { reply } = posted;
-  const body = reply.body ?? {};
-  if (!reply.ok || getMemberId(body.user) === null) return { kind: 'refused', error: replyErrorText(reply.body) };
-  return { kind: 'done', member: body.user as AuthMember };
+export function bindEmailAddress(email: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
+  return bindToAccount(BIND_EMAIL_PATH, { email, code }, session);
 }

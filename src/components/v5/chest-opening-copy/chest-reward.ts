@@ -3,8 +3,10 @@
 import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
 import type { ChestReward } from '@/components/v5/maps';
 import { isPlainRecord, safeNumber } from '@/lib/progress';
+import type { ChestStageTier } from '@/components/v5/rive';
 
-export type ChestTier = 'rainbow' | 'path' | 'common';
+/** The chest art's tier, as the opening stage draws it. */
+export type ChestTier = ChestStageTier;
 
 const PERFECT_SUBTITLE = '全对通关';
 const PERFORMANCE_TITLE = '满彩表现宝箱';

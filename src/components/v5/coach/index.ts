@@ -16,7 +16,6 @@ export {
   type CoachShadowingPhase,
 } from './coach-shadowing';
 export {
-  LEARNING_PROJECT_PATH,
   fetchLearningProjects,
   type LearningProject,
   type LearningProjectMap,

@@ -2,7 +2,7 @@
 // GET "/api/v5/learning-project"; never throws.
 import { apiFetch, isPlainRecord, readJsonOrNull } from '@/lib/api';
 
-export const LEARNING_PROJECT_PATH = '/api/v5/learning-project';
+const LEARNING_PROJECT_PATH = '/api/v5/learning-project';
 
 export interface LearningProjectMap {
   mapVariantId: string;

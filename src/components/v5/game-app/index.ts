@@ -27,15 +27,7 @@ export {
   V5ScenarioMapDialog,
   warmV5ScenarioMapDialog,
 } from './hosts/lazy-components';
-export {
-  OverlaySheet,
-  createSheetPresenceGroup,
-  useSheetPresence,
-  type OverlaySheetProps,
-  type SheetPhase,
-  type SheetPresence,
-  type SheetPresenceGroup,
-} from './hosts/overlay-parts';
+export { OverlaySheet, createSheetPresenceGroup, useSheetPresence, type SheetPresenceGroup } from './hosts/overlay-parts';
 export { ComingSoonLayer } from './hosts/ComingSoonLayer';
 export { SCENARIO_DIALOG_CODE_LOADING_TEXT, type ScenarioMapRoute } from './map-moves/scenario-map-route';
 export type { MovieRuntimeAuthGuard } from './map-runtime/runtime-map-owner';
@@ -66,21 +58,10 @@ export type {
 } from './state/game-app-state';
 export { setSystem1UpdateRequiredOpen } from './state/overlay-store';
 export {
-  DAILY_QUEST_WRAP_UP_SLOT,
-  INITIAL_DAILY_QUESTS_STATE,
   isDailyQuestBoardAllClaimed,
   isDailyQuestGoable,
-  normalizeDailyQuestBoard,
-  useDailyQuests,
   type DailyQuest,
   type DailyQuestBoard,
-  type DailyQuestClaimReceipt,
-  type DailyQuestStage,
-  type DailyQuestStatus,
-  type DailyQuestTarget,
   type DailyQuestToast,
-  type DailyQuestsHandle,
-  type DailyQuestsState,
-  type DailyQuestsView,
   type QuestGoalFigures,
 } from './daily-quests';

@@ -3,7 +3,7 @@
 // its own sheet. Every wallet it reads or a spend returns goes to the one
 // wallet store, and the page shows the store's wallet.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { resolveApiUrl } from '@/lib/api';
+import { isPlainRecord, resolveApiUrl } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
 import { localStore } from '@/lib/storage';
 import { LtIcon } from '@/components/v5/icons';
@@ -233,10 +233,6 @@ function ConfirmSheet({ control, label, icon, heading, body, primaryText, cost, 
   );
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function GemShopPage({
   loggedIn,
   film,
@@ -297,8 +293,8 @@ export function GemShopPage({
         return;
       }
       const cached = readGemWalletPayloadCache(GEM_WALLET_PAYLOAD_CACHE_MAX_AGE_MS);
-      if (cached && isRecord(cached) && cached.wallet) {
-        setPayload(buildGemShopPayload(cached as Record<string, unknown>, publishShopWallet(cached.wallet).wallet));
+      if (isPlainRecord(cached) && cached.wallet) {
+        setPayload(buildGemShopPayload(cached, publishShopWallet(cached.wallet).wallet));
         setLoading(false);
         return;
       }
@@ -389,11 +385,11 @@ export function GemShopPage({
   });
 
   const confirmEnergy = () =>
-    runSpend('energyRefill', energy, energyCost, '能量回满', (a) => isRecord(a.wallet) && isRecord(a.stamina), (answer, publish) => {
+    runSpend('energyRefill', energy, energyCost, '能量回满', (a) => isPlainRecord(a.wallet) && isPlainRecord(a.stamina), (answer, publish) => {
       applyPayload(
         (previous) => ({
           ...previous,
-          energyRefillConfig: isRecord(answer.energyRefillConfig) ? answer.energyRefillConfig : previous.energyRefillConfig,
+          energyRefillConfig: isPlainRecord(answer.energyRefillConfig) ? answer.energyRefillConfig : previous.energyRefillConfig,
           stamina: answer.stamina as Record<string, unknown>,
         }),
         publish,
@@ -401,9 +397,9 @@ export function GemShopPage({
       onStaminaChange(answer.stamina as StaminaPayload);
     });
   const confirmFreeze = () =>
-    runSpend('freezePurchase', freeze, freezeInfo.costGems, '连胜激冻', (a) => isRecord(a.wallet), (answer, publish) => {
+    runSpend('freezePurchase', freeze, freezeInfo.costGems, '连胜激冻', (a) => isPlainRecord(a.wallet), (answer, publish) => {
       applyPayload((previous) => {
-        const held = isRecord(previous.streakFreeze) ? previous.streakFreeze : {};
+        const held = isPlainRecord(previous.streakFreeze) ? previous.streakFreeze : {};
         return {
           ...previous,
           streakFreeze: {
@@ -415,12 +411,12 @@ export function GemShopPage({
       }, publish);
     });
   const confirmStreakCard = () =>
-    runSpend('streakFreezeCard', streakCard, STREAK_CARD_COST_GEMS, '连胜保护卡', (a) => isRecord(a.wallet) && isRecord(a.streak), (answer, publish) => {
+    runSpend('streakFreezeCard', streakCard, STREAK_CARD_COST_GEMS, '连胜保护卡', (a) => isPlainRecord(a.wallet) && isPlainRecord(a.streak), (answer, publish) => {
       applyPayload((previous) => ({ ...previous, streak: answer.streak as Record<string, unknown> }), publish);
       onStreakChange(answer.streak);
     });
   const confirmTreasure = () =>
-    runSpend('timeTreasureCard', treasure, treasureCost, '时间宝', (a) => isRecord(a.wallet), (answer, publish) => {
+    runSpend('timeTreasureCard', treasure, treasureCost, '时间宝', (a) => isPlainRecord(a.wallet), (answer, publish) => {
       applyPayload((previous) => ({ ...previous, timeTreasureCard: toNextTimeTreasurePayload(card, answer) }), publish);
     });
 

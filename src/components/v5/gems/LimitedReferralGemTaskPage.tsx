@@ -2,7 +2,7 @@
 // continues the running one), then counts down while the page is visible and
 // offers the invitation to share. A guest is asked to sign in.
 import { useEffect, useState } from 'react';
-import { apiFetch, getAuthSessionVersion, learnerErrorText, readJsonOrNull } from '@/lib/api';
+import { apiFetch, getAuthSessionVersion, learnerErrorText, readJsonRecord } from '@/lib/api';
 import { useVisibleInterval } from '@/lib/page-signals';
 import { LtIcon } from '@/components/v5/icons';
 import { GemGlyph } from './GemGlyph';
@@ -57,10 +57,10 @@ export function LimitedReferralGemTaskPage({ memberId, inviteCode, onBack, onReq
             signal: controller.signal,
             authSessionVersion: authVersion,
           });
-          const body = await readJsonOrNull(response).catch(() => null);
+          const body = await readJsonRecord(response);
           if (ignored()) return;
           if (!response.ok) {
-            const text = body && typeof (body as { error?: unknown }).error === 'string' ? (body as { error: string }).error.trim() : '';
+            const text = typeof body.error === 'string' ? body.error.trim() : '';
             setError(text || LIMITED_REFERRAL_TASK_ERROR);
           } else {
             setAnswer(readLimitedReferralTaskAnswer(body));

@@ -2,7 +2,7 @@
 // invitation and hands its link to the system share sheet, or copies it where
 // there is none. (The drawn invitation poster is not part of this build.)
 import { useState } from 'react';
-import { apiFetch, isPlainRecord, learnerErrorText, readJsonOrNull } from '@/lib/api';
+import { apiFetch, learnerErrorText, readJsonRecord } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
 
 export const REFERRAL_SHARE_PATH = '/api/referral/share';
@@ -66,8 +66,7 @@ export function ReferralTaskShareButton({
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ channel: 'wechat_image' }),
       });
-      const body = await readJsonOrNull(response).catch(() => null);
-      const record = isPlainRecord(body) ? body : {};
+      const record = await readJsonRecord(response);
       if (!response.ok || typeof record.inviteUrl !== 'string' || !record.inviteUrl) {
         const text = typeof record.error === 'string' && record.error.trim() ? record.error : REFERRAL_SHARE_ERROR;
         setNotice({ text, failed: true });

@@ -1,5 +1,6 @@
 // What the gem shop shows and offers from its wallet answer: prices, holdings
 // and whether each spend is open.
+import { isPlainRecord } from '@/lib/api';
 import type { GemShopPayload } from './gem-spend';
 
 export type IconTone = 'gold' | 'blue' | 'pink' | 'green' | 'gray' | 'purple';
@@ -9,7 +10,7 @@ export const STREAK_CARD_COST_GEMS = 200;
 const DEFAULT_FREEZE_MAX_BALANCE = 3;
 
 function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return isPlainRecord(value) ? value : null;
 }
 
 function finite(value: unknown): number | null {

@@ -4,7 +4,7 @@
 // a resend after a lost answer is applied once. Every wallet an answer
 // carries goes to the one wallet store.
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { apiFetch, getAuthSessionVersion, isApiTimeoutError, isPlainRecord, learnerErrorText, readJsonOrNull } from '@/lib/api';
+import { apiFetch, getAuthSessionVersion, isApiTimeoutError, learnerErrorText, readJsonRecord } from '@/lib/api';
 import { getGemWalletSnapshot, publishGemWalletSnapshot, GEM_WALLET_PATH, type V5GemWallet } from './gem-wallet-store';
 import { isGemBalanceInsufficient, type TimeTreasurePayload } from './time-treasure';
 
@@ -69,22 +69,12 @@ export function buildGemShopPayload(answer: Record<string, unknown>, wallet: V5G
   return { ...answer, wallet } as GemShopPayload;
 }
 
-async function readAnswer(response: Response): Promise<Record<string, unknown>> {
-  const body = await readJsonOrNull(response).catch(() => null);
-  return isPlainRecord(body) ? body : {};
-}
-
 function errorText(answer: Record<string, unknown>, fallback: string): string {
   return typeof answer.error === 'string' && answer.error.trim() ? answer.error : fallback;
 }
 
 function isAbort(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError';
-}
-
-/** A thrown failure as the learner reads it (a lost or slow connection says so). */
-function failureText(error: unknown, fallback: string): string {
-  return learnerErrorText(error, fallback);
 }
 
 class AnswerRefusal extends Error {}
@@ -142,7 +132,7 @@ export function useGemShopWalletLoader(options: GemShopWalletLoaderOptions): {
         signal: controller?.signal,
         authSessionVersion: authVersion,
       });
-      const answer = await readAnswer(response);
+      const answer = await readJsonRecord(response);
       if (!isCurrent()) return;
       if (!response.ok || answer.wallet === undefined || answer.wallet === null) {
         throw new AnswerRefusal(errorText(answer, GEM_SHOP_WALLET_ERROR));
@@ -152,7 +142,7 @@ export function useGemShopWalletLoader(options: GemShopWalletLoaderOptions): {
     } catch (error) {
       if (!isCurrent()) return;
       if (isAbort(error) && !isApiTimeoutError(error)) return;
-      optionsRef.current.onError(error instanceof AnswerRefusal ? error.message : failureText(error, GEM_SHOP_WALLET_ERROR));
+      optionsRef.current.onError(error instanceof AnswerRefusal ? error.message : learnerErrorText(error, GEM_SHOP_WALLET_ERROR));
     } finally {
       if (isNewest()) optionsRef.current.onFinally();
     }
@@ -247,7 +237,7 @@ export async function postGemSpend(options: PostGemSpendOptions): Promise<void> 
       body: JSON.stringify({ clientToken: token }),
       authSessionVersion: authVersion,
     });
-    const answer = await readAnswer(response);
+    const answer = await readJsonRecord(response);
     if (!isCurrent()) return;
     // A server or gateway failure says nothing of whether the spend was made: as after a
     // lost answer, the sheet stays open and the retry sends the same token.
@@ -273,7 +263,7 @@ export async function postGemSpend(options: PostGemSpendOptions): Promise<void> 
     options.closeConfirmSheet();
   } catch (error) {
     // No answer (network, time-out): the sheet stays open and the token is kept for the resend.
-    if (isCurrent()) options.setError(failureText(error, options.defaultError));
+    if (isCurrent()) options.setError(learnerErrorText(error, options.defaultError));
   } finally {
     busyRef.current = false;
     if (mountedRef.current) options.setBusy(false);

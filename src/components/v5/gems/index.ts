@@ -32,39 +32,14 @@ export { formatGemBalanceDisplay } from './gem-balance-format';
 export { GemGlyph, type GemGlyphProps } from './GemGlyph';
 export { GemWalletResourceButton, type GemWalletResourceButtonProps } from './GemWalletResourceButton';
 export { TimeTreasureExchangeSheet, type TimeTreasureExchangeSheetProps } from './TimeTreasureExchangeSheet';
-export { GemBalanceChip, GemSheetFace, GemSheetMessage, GemSheetShell, type GemSheetShellProps } from './GemSheetShell';
 export {
   TIME_TREASURE_DISPLAY_NAME,
   TIME_TREASURE_ITEM_CODE,
-  formatTimeTreasureInventoryCount,
-  formatTimeTreasureSubtitle,
-  getTimeTreasureActionText,
   getTimeTreasureCost,
-  getTimeTreasureMinutes,
   getTimeTreasureQuantity,
   isGemBalanceInsufficient,
-  isTimeTreasureExchangeAvailable,
   toNextTimeTreasurePayload,
   type TimeTreasureConfig,
   type TimeTreasurePayload,
 } from './time-treasure';
-export {
-  GEM_SHOP_WALLET_ERROR,
-  GEM_SPENDS,
-  GEM_SPEND_INSUFFICIENT_TEXT,
-  TIME_TREASURE_CONFIG_UPDATED_AT_KEY,
-  TIME_TREASURE_CONFIG_UPDATED_EVENT,
-  buildGemShopPayload,
-  createGemClientToken,
-  postGemSpend,
-  publishShopWallet,
-  releaseGemClientToken,
-  useGemShopWalletLoader,
-  useGemShopWalletRefresh,
-  type GemPublishResult,
-  type GemShopPayload,
-  type GemShopWalletLoaderOptions,
-  type GemSpendKind,
-  type PostGemSpendOptions,
-} from './gem-spend';
-export { REFERRAL_SHARE_PATH, ReferralTaskShareButton, type ReferralTaskShareButtonProps } from './ReferralTaskShareButton';
+export { ReferralTaskShareButton, type ReferralTaskShareButtonProps } from './ReferralTaskShareButton';

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import './face-bot-challenge.css';
 
-export const FACE_BOT_DEFAULT_TITLES = { passed: '回答正确', failed: '再试一次' } as const;
+const FACE_BOT_DEFAULT_TITLES = { passed: '回答正确', failed: '再试一次' } as const;
 
 export interface FaceBotChallengeOverlayProps {
   attemptId: string;

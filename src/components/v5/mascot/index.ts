@@ -1,6 +1,6 @@
 // Mascot marks, tips and the challenge overlay; the gate-loading overlay loads
 // on demand by path.
-export { FACE_BOT_DEFAULT_TITLES, FaceBotChallengeOverlay, type FaceBotChallengeOverlayProps } from './FaceBotChallengeOverlay';
+export { FaceBotChallengeOverlay, type FaceBotChallengeOverlayProps } from './FaceBotChallengeOverlay';
 export { FaceBotEmptyMark } from './FaceBotEmptyMark';
 export { V5LoadingTip } from './V5LoadingTip';
 export { getV5LoadingTipById, type V5LoadingTipRecord } from './loading-tips';

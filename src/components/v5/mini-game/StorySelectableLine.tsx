@@ -25,12 +25,12 @@ export interface StorySelectableLineProps {
   className?: string;
 }
 
-export function storyLineText(line: StoryLine): string {
+function storyLineText(line: StoryLine): string {
   return line.frame + (line.slot ?? '') + (line.tail ?? '');
 }
 
 /** Ranges of the shown text: each scored word found in order, else frame, slot and tail. */
-export function storyLineRanges(line: StoryLine, text: string, scoredWords?: readonly ScoredWord[]): SelectableTextRange[] {
+function storyLineRanges(line: StoryLine, text: string, scoredWords?: readonly ScoredWord[]): SelectableTextRange[] {
   const ranges: SelectableTextRange[] = [];
   if (scoredWords && scoredWords.length > 0) {
     let cursor = 0;

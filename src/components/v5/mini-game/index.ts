@@ -7,14 +7,12 @@ export {
   isSpotDiffMapVariantId,
 } from './spot-diff-map';
 // The story line whose words open word cards, and the speak feedback of a scored take.
-export { StorySelectableLine, storyLineText, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';
+export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';
 export {
   STORY_SPEAK_FEEDBACK_COPIES,
   alignWords,
   feedbackOf,
   stableHash,
-  storySpeakFeedbackTemplateKey,
-  toneOf,
   type ScoredWord,
   type SpeakFeedback,
   type SpeakFeedbackKind,

@@ -50,24 +50,13 @@ export {
   type RewardSlotHandle,
 } from './RewardSequenceHost';
 export {
-  ACTION_FEEDBACK_KINDS,
-  ACTION_FEEDBACK_VIEW_EVENT,
-  ENERGY_REWARD_TYPES,
   createActionFeedbackQueue,
-  type ActionFeedbackContext,
   type ActionFeedbackItem,
   type ActionFeedbackOperations,
-  type ActionFeedbackQueue,
   type ActionFeedbackState,
-  type ActionFeedbackType,
 } from './action-feedback-queue';
-export { useV5ActionFeedbackQueue, type V5ActionFeedbackQueueHandle } from './useV5ActionFeedbackQueue';
-export {
-  V5ActionFeedbackToasts,
-  V5RewardAnimationLayer,
-  type V5ActionFeedbackToastsProps,
-  type V5RewardAnimationLayerProps,
-} from './ActionFeedbackLayers';
+export { useV5ActionFeedbackQueue } from './useV5ActionFeedbackQueue';
+export { V5ActionFeedbackToasts, V5RewardAnimationLayer } from './ActionFeedbackLayers';
 export {
   REWARD_SEGMENT_CONTRACT,
   rewardSegmentOf,
@@ -117,6 +106,4 @@ export {
   type SceneRewardEffect,
   type SceneRewardHandoff,
   type SceneRewardPresentation,
-  type SceneSettlement,
-  type SceneStageKey,
 } from './scene-rewards';

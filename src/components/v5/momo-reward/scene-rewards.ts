@@ -1,5 +1,6 @@
 // What a travel-scene settlement shows of its reward effects, and handing the
 // scene's pending chest to the app's chest queue when the learner asks for it.
+import { isPlainRecord } from '@/lib/progress';
 
 export interface SceneRewardEffect {
   effectType?: unknown;
@@ -27,7 +28,7 @@ export interface SceneRewardPresentation {
 const SHOWN_STAGES: readonly string[] = ['guided', 'quiz', 'practical'];
 
 function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isPlainRecord(value) ? value : {};
 }
 
 function finite(value: unknown): number | null {

@@ -95,6 +95,24 @@ describe('MePage sub-pages', () => {
     expect(onNestedPageChange).toHaveBeenLastCalledWith(false);
   });
 
+  it.each([
+    ['a sub-page', /^台词本/, '收藏'],
+    ['the settings', /个人资料与设置$/, '设置'],
+  ])('after a system back on %s, a sub-page opened later stays open', async (_, door, title) => {
+    serve();
+    const view = render(<MePage {...props()} />);
+    fireEvent.click(await screen.findByRole('button', { name: door }));
+    await heading(title);
+    view.rerender(<MePage {...props({ androidBackRequestKey: 1 })} />);
+    if (title === '设置') fireEvent.click(screen.getByRole('button', { name: '离开设置' }));
+    await screen.findByRole('region', { name: '我的' });
+
+    fireEvent.click(await screen.findByRole('button', { name: /^奖章/ }));
+    await heading('徽章墙');
+    await act(async () => new Promise((done) => setTimeout(done, 10)));
+    expect(screen.getByRole('heading', { name: '徽章墙', level: 1 })).toBeTruthy();
+  });
+
   it("does not take the first back key it is given, and the favourites' explore returns home before the map opens", async () => {
     serve();
     const onExploreGate = vi.fn();

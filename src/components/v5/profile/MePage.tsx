@@ -32,7 +32,7 @@ import styles from './profile-diary.module.css';
 
 export type MeSubPage = 'home' | 'favorites' | 'badges' | 'settings';
 
-export const DEFAULT_NICKNAME = '岚途学习者';
+const DEFAULT_NICKNAME = '岚途学习者';
 
 export interface MeFavoritesPageProps {
   onBack: () => void;
@@ -102,10 +102,14 @@ export function MePage(props: MePageProps) {
   }, [page]);
   useEffect(() => () => changeRef.current(false), []);
 
-  // A system back returns home on the next tick; the settings take the key themselves.
-  const firstKey = useRef(androidBackRequestKey);
+  // A new back key returns home on the next tick; the settings take the key
+  // themselves. Each key is taken once, so a later visit to a sub-page is not
+  // sent home by a key already handled.
+  const handledKey = useRef(androidBackRequestKey);
   useEffect(() => {
-    if (androidBackRequestKey === firstKey.current || page === 'home' || page === 'settings') return;
+    if (androidBackRequestKey === handledKey.current) return;
+    handledKey.current = androidBackRequestKey;
+    if (page === 'home' || page === 'settings') return;
     const timer = setTimeout(() => setPage('home'), 0);
     return () => clearTimeout(timer);
   }, [androidBackRequestKey, page]);
@@ -368,7 +372,7 @@ function ProfileDiarySection({ id, title, count, onOpen, empty, onExplore, child
   );
 }
 
-export function ProfileWorkCard({ item, onOpen }: { item: ProfileShelfItem; onOpen: () => void }) {
+function ProfileWorkCard({ item, onOpen }: { item: ProfileShelfItem; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
   const poster = item.posterUrl && !failed ? item.posterUrl : null;
   return (

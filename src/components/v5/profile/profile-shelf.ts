@@ -7,8 +7,8 @@ import { isMovieBookshelfResponse, type MovieBookshelfResponse } from '@/compone
 export type BookshelfMovie = MovieBookshelfResponse['movies'][number];
 
 export const PROFILE_BOOKSHELF_PATH = '/api/v5/movie-bookshelf';
-export const PROFILE_BOOKSHELF_TIMEOUT_MS = 15_000;
-export const PROFILE_SHELF_LIMIT = 5;
+const PROFILE_BOOKSHELF_TIMEOUT_MS = 15_000;
+const PROFILE_SHELF_LIMIT = 5;
 
 export interface ProfileShelfItem {
   movieId: string;

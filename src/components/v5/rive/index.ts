@@ -12,13 +12,4 @@ export {
   type RiveSlotVisualProps,
 } from './RiveSlotVisual';
 export { RiveDecor, type RiveDecorProps } from './RiveDecor';
-export {
-  CHEST_IMPACT_MS,
-  CHEST_VIDEO_POSTER,
-  CHEST_VIDEO_SETTLE_MS,
-  CHEST_VIDEO_SRC,
-  CHEST_VIDEO_WEBM_SRC,
-  ChestOpenStage,
-  type ChestOpenStageProps,
-  type ChestStageTier,
-} from './ChestOpenStage';
+export { CHEST_VIDEO_SETTLE_MS, ChestOpenStage, type ChestOpenStageProps, type ChestStageTier } from './ChestOpenStage';

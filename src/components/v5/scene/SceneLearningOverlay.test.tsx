@@ -1,6 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SceneStageRunnerProps } from './runner/SceneStageRunner';
+import { SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-protocol';
 
 const runners: SceneStageRunnerProps[] = [];
 let mounts = 0;
@@ -17,7 +18,7 @@ vi.mock('./runner/SceneStageRunner', async () => {
   };
 });
 
-const { SCENE_PROGRESS_REFRESH_EVENT, SceneLearningOverlay, useSceneBookshelfRefresh } = await import('./SceneLearningOverlay');
+const { SceneLearningOverlay } = await import('./SceneLearningOverlay');
 
 afterEach(() => {
   cleanup();

@@ -3,19 +3,11 @@
 // progress to every scene map and bookshelf on screen, then hands back to the app.
 import { useEffect, useRef, useState } from 'react';
 import type { StaminaPayload } from '@/lib/progress';
-import type { SceneStageKind } from './protocol/scene-types';
+import { sceneStageKind } from './protocol/scene-records';
 import { SceneStageRunner } from './runner/SceneStageRunner';
+import { dispatchSceneProgressRefresh } from './scene-protocol';
 import styles from './SceneMap.module.css';
 import '@/lib/theme/layers.css';
-
-export const SCENE_PROGRESS_REFRESH_EVENT = 'lantu:scene-progress-refresh';
-
-export interface SceneProgressRefreshDetail {
-  userId: string;
-  mapId: string;
-  unitId: string;
-  completedMainline: boolean;
-}
 
 export interface SceneLearningOverlayProps {
   userId: string;
@@ -38,22 +30,12 @@ export interface SceneLearningOverlayProps {
   onRefreshStamina?: () => void;
 }
 
-const STAGES: ReadonlySet<string> = new Set(['guided', 'quiz', 'practical']);
-
-function reviewStageOf(stage: string | null | undefined): SceneStageKind | null {
-  return typeof stage === 'string' && STAGES.has(stage) ? (stage as SceneStageKind) : null;
-}
-
-export function dispatchSceneProgressRefresh(detail: SceneProgressRefreshDetail): void {
-  window.dispatchEvent(new CustomEvent<SceneProgressRefreshDetail>(SCENE_PROGRESS_REFRESH_EVENT, { detail }));
-}
-
 export function SceneLearningOverlay(props: SceneLearningOverlayProps) {
   const { userId, mapId, initialLearning, interactionBlocked = false, onExit } = props;
   // The overlay keeps its first unit for its whole life.
   const [learning] = useState(initialLearning);
   const unitId = learning?.unitId ?? '';
-  const reviewStage = reviewStageOf(learning?.stage);
+  const reviewStage = sceneStageKind(learning?.stage);
 
   const exit = (completedMainline: boolean, rewardsReady = false) => {
     dispatchSceneProgressRefresh({ userId, mapId, unitId, completedMainline });
@@ -114,26 +96,4 @@ function NoUnit({ exitRequestKey, onLeave }: { exitRequestKey: number; onLeave: 
       </button>
     </div>
   );
-}
-
-/**
- * Reloads scene progress when a unit of this learner was left: the listening
- * side of the refresh event. Events of another learner, or while no learner
- * is given, are ignored; a failed reload is dropped quietly.
- */
-export function useSceneBookshelfRefresh(userId: string | null | undefined, reload: () => Promise<unknown>): void {
-  useEffect(() => {
-    if (!userId) return;
-    const onRefresh = (event: Event) => {
-      const detail = (event as CustomEvent<SceneProgressRefreshDetail>).detail;
-      if (!detail || detail.userId !== userId) return;
-      try {
-        void Promise.resolve(reload()).catch(() => {});
-      } catch {
-        // a reload that fails at once is dropped like one that rejects
-      }
-    };
-    window.addEventListener(SCENE_PROGRESS_REFRESH_EVENT, onRefresh);
-    return () => window.removeEventListener(SCENE_PROGRESS_REFRESH_EVENT, onRefresh);
-  }, [userId, reload]);
 }

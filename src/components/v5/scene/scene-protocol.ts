@@ -17,6 +17,11 @@ export interface SceneProgressRefreshDetail {
   completedMainline?: boolean;
 }
 
+/** Announces a change of the learner's scene progress to every screen listening. */
+export function dispatchSceneProgressRefresh(detail: SceneProgressRefreshDetail): void {
+  window.dispatchEvent(new CustomEvent<SceneProgressRefreshDetail>(SCENE_PROGRESS_REFRESH_EVENT, { detail }));
+}
+
 function eventUserId(event: Event): string | null {
   const detail = (event as CustomEvent<unknown>).detail;
   if (!detail || typeof detail !== 'object') return null;

@@ -34,6 +34,7 @@ import { HELP_AND_LEGAL_ROWS, SETTINGS_INFO_PAGES, legalWebPageInfo } from './le
 import { NotificationPermissionRow, SmsConsentRow } from './rows/NotificationRows';
 import { DailyGoalSettingsRow, LearningPurposeSettingsRow, ModeIntroResetRow, V5HapticSettingsRow, V5SoundSettingsRow } from './rows/PreferenceRows';
 import { SettingsRow } from './rows/SettingsRow';
+import { useShownFlag } from './rows/use-shown-flag';
 import { AppUpdateRow, AppVersionRow, useCurrentAppVersionInfo } from './system/AppVersionRows';
 import { ContactSupportPage } from './system/ContactSupportPage';
 import { useSettingsAppUpdate } from './system/app-update';
@@ -81,13 +82,7 @@ export function SettingsPage({ member, onBack, androidBackRequestKey, onMemberUp
   const versionInfo = useCurrentAppVersionInfo();
   const update = useSettingsAppUpdate();
   const cache = useSettingsCache(inApp);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownFlag();
 
   const wechat = useWechatBinding({
     bound: isWechatBound(member),

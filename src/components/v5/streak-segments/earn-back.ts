@@ -7,6 +7,7 @@ import { apiFetch, captureAuthRequestSession, readJsonOrNull, registerSessionSco
 import { isPlainRecord, safeNumber } from '@/lib/progress';
 import { readStored, writeStored } from '@/lib/storage';
 import { createStore } from '@/lib/store';
+import { sendStreakAnalytics } from './streak-sheet-view';
 
 export const STREAK_EARN_BACK_PATH = '/api/v5/streak/earn-back';
 export const STREAK_EARN_BACK_TIMEOUT_MS = 8000;
@@ -265,30 +266,20 @@ export function writeStreakEarnBackDismissal(userId: string, signature: string):
 // ---------------------------------------------------------------------------
 // Analytics
 
-export const V5_ANALYTICS_EVENT = 'v5:analytics';
-
 export type StreakEarnBackAnalyticsEvent =
   | 'streak_earn_back_start_click'
   | 'streak_earn_back_started'
   | 'streak_earn_back_dismiss';
 
 export function sendStreakEarnBackAnalytics(eventName: StreakEarnBackAnalyticsEvent, view: StreakEarnBackView): void {
-  try {
-    window.dispatchEvent(
-      new CustomEvent(V5_ANALYTICS_EVENT, {
-        detail: {
-          eventName,
-          properties: {
-            status: view.status,
-            broken_date: view.brokenDate,
-            lost_streak: view.lostStreak,
-            completed_review_count: view.completedReviewCount,
-            required_review_count: view.requiredReviewCount,
-          },
-        },
-      }),
-    );
-  } catch {
-    // analytics never fail the card
-  }
+  sendStreakAnalytics({
+    eventName,
+    properties: {
+      status: view.status,
+      broken_date: view.brokenDate,
+      lost_streak: view.lostStreak,
+      completed_review_count: view.completedReviewCount,
+      required_review_count: view.requiredReviewCount,
+    },
+  });
 }

@@ -24,6 +24,7 @@ import { AccountPageBar } from '../AccountPageBar';
 import { CodeRow } from '../AuthFields';
 import { isSubmittableCode } from '../account-input';
 import { requestDeleteAccountWechatAuth } from '../account-auth';
+import { SEND_EMAIL_CODE_PATH, SEND_PHONE_CODE_PATH } from '../account-steps';
 import { useResendCountdown } from '../useResendCountdown';
 import { useWechatReturnWatchdog } from '../wechat-return-watchdog';
 import {
@@ -82,7 +83,7 @@ const DELETE_FAILED = '账号注销失败，请稍后再试。';
 
 const CODE_CHANNELS = {
   sms: {
-    path: '/api/auth/send-code',
+    path: SEND_PHONE_CODE_PATH,
     fallback: '验证码发送失败，请稍后再试。',
     label: '短信验证',
     hint: '验证码会发到账号绑定的手机号',
@@ -90,7 +91,7 @@ const CODE_CHANNELS = {
     unnamedTarget: '绑定的手机号',
   },
   email: {
-    path: '/api/auth/email/send-code',
+    path: SEND_EMAIL_CODE_PATH,
     fallback: '验证码邮件发送失败，请稍后再试。',
     label: '邮箱验证',
     hint: '验证码会发到账号绑定的邮箱',

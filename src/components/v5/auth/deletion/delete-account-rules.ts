@@ -116,17 +116,18 @@ export type WechatJudgement =
   | { kind: 'error'; error: DeleteAccountError }
   | { kind: 'code'; code: string };
 
+/** The plug-in's answer carries no state or another one than the server gave. */
+function staleWechatState(): DeleteAccountError {
+  return { code: 'invalid_wechat_state', message: '微信验证已失效，请重新发起。', action: 'restartWechat' };
+}
+
 /** The plug-in's answer to an authorisation asked with the server's state. */
 export function judgeWechatAuthorisation(result: WechatAuthResult, serverState: string): WechatJudgement {
   const errorCode = result.status === 'fail' ? result.errorCode : undefined;
   if (result.status === 'cancel' || errorCode === 'superseded') return { kind: 'stop' };
   if (result.status === 'unsupported') return { kind: 'unsupported' };
-  if (errorCode === 'invalid_state' || errorCode === 'state_mismatch') {
-    return { kind: 'error', error: { code: 'invalid_wechat_state', message: '微信验证已失效，请重新发起。', action: 'restartWechat' } };
-  }
-  if (result.status !== 'success' || !result.code) {
-    return { kind: 'error', error: { code: 'wechat_auth_failed', message: '微信授权没有成功，请重试。', action: 'restartWechat' } };
-  }
+  if (errorCode === 'invalid_state' || errorCode === 'state_mismatch') return { kind: 'error', error: staleWechatState() };
+  if (result.status !== 'success' || !result.code) return { kind: 'error', error: deletionErrorOf('wechat_auth_failed') };
   if (!result.state) {
     return {
       kind: 'error',
@@ -137,9 +138,7 @@ export function judgeWechatAuthorisation(result: WechatAuthResult, serverState: 
       },
     };
   }
-  if (result.state !== serverState) {
-    return { kind: 'error', error: { code: 'invalid_wechat_state', message: '微信验证已失效，请重新发起。', action: 'restartWechat' } };
-  }
+  if (result.state !== serverState) return { kind: 'error', error: staleWechatState() };
   return { kind: 'code', code: result.code };
 }
 

@@ -3,7 +3,7 @@
 // rejects. The camera purpose dialog comes before every scan. Every failure
 // returns to a state the learner can retry from, with one text in the error line.
 import { useRef, useState } from 'react';
-import { accountErrorMessage } from '@/lib/api';
+import { NETWORK_UNSTABLE_TEXT, accountErrorMessage } from '@/lib/api';
 import { isNativeApp, scanQrCode } from '@/lib/native';
 import { LtIcon } from '@/components/v5/icons';
 import { V5CameraPurposeDialog } from '@/components/v5/camera';
@@ -12,7 +12,6 @@ import { QR_LOGIN_PREFIX, answerQrLogin, scanQrLogin, type QrLoginPc } from './q
 import './qr.css';
 
 export const QR_WEB_LOGIN_IDLE_HINT = '打开电脑上的岚途网页，扫描页面上的登录二维码，确认后即可在网页登录你的账号。';
-const NETWORK_TEXT = '网络不稳定，请稍后再试。';
 
 export interface QrWebLoginPanelProps {
   variant?: 'page' | 'inline';
@@ -105,7 +104,7 @@ export function QrWebLoginPanel({
       setPc(reply.pc);
       setPhase('confirming');
     } catch (thrown) {
-      toIdle(accountErrorMessage(thrown, NETWORK_TEXT));
+      toIdle(accountErrorMessage(thrown, NETWORK_UNSTABLE_TEXT));
     } finally {
       markBusy(false);
     }
@@ -125,7 +124,7 @@ export function QrWebLoginPanel({
       }
       setPhase(action === 'confirm' ? 'confirmed' : 'rejected');
     } catch (thrown) {
-      setError(accountErrorMessage(thrown, NETWORK_TEXT));
+      setError(accountErrorMessage(thrown, NETWORK_UNSTABLE_TEXT));
     } finally {
       markBusy(false);
     }

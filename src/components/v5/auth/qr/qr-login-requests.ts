@@ -3,7 +3,7 @@
 // never in the address, the image or storage); the signed-in app scans the
 // code's content and confirms or rejects it.
 import QRCode from 'qrcode';
-import { apiFetch, isPlainRecord, postAccountRequest, type AccountReply } from '@/lib/api';
+import { apiFetch, isPlainRecord, postAccountRequest, readJsonOrNull, type AccountReply } from '@/lib/api';
 
 export const QR_LOGIN_PREFIX = 'qvt-login:';
 export const QR_DEFAULT_LIFETIME_SECONDS = 120;
@@ -53,12 +53,8 @@ export async function pollQrLogin(code: Pick<QrLoginCode, 'qrId' | 'pcSecret'>):
     cache: 'no-store',
   });
   if (response.status < 200 || response.status > 299) return { ok: false };
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch {
-    // not JSON: no status, so "pending"
-  }
+  // not JSON: no status, so "pending"
+  const body = await readJsonOrNull(response);
   const record = isPlainRecord(body) ? body : {};
   const status = record.status;
   if (status === 'confirmed') {

@@ -15,7 +15,10 @@ import {
   TIME_TREASURE_DISPLAY_NAME,
   TIME_TREASURE_ITEM_CODE,
   getTimeTreasureQuantity,
-  isWalletRecord, type TimeTreasurePayload, type V5GemWallet } from '@/components/v5/gems';
+  isWalletRecord,
+  type TimeTreasurePayload,
+  type V5GemWallet,
+} from '@/components/v5/gems';
 
 export const TIMED_CHALLENGE_TIMEOUT_MS = 18000;
 export const TIMED_CHALLENGE_BASE_PATH = '/api/v5/timed-challenges/';

@@ -54,7 +54,7 @@ export async function claimDailyQuest(
       timeoutMs: DAILY_QUEST_REQUEST_TIMEOUT_MS,
       authSessionVersion,
     });
-    const body = await readJsonOrNull(response).catch(() => null);
+    const body = await readJsonOrNull(response);
     if (response.status === 404) {
       return { status: isPlainRecord(body) && body.status === 'not_found' ? 'not_found' : 'disabled', slot };
     }

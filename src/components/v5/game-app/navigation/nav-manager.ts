@@ -80,7 +80,6 @@ export interface NavManager {
   showDeletionReceipt: (receipt: DeletionReceipt) => void;
   /** The map's gem pill: the shop returns to the map, and a timed challenge hidden for it shows again. */
   openGemShopFromMap: () => void;
-  /** The streak surface of the map (its calendar card), from the named entry. */
   /** The day-one reveal's "进入这一幕": the named gate starts at once, without a resume prompt. */
   startGateFromOnboarding: (gateId: string) => Promise<void>;
 }

@@ -2,8 +2,7 @@
 // table) fed from the runtime.
 import type { ReactNode } from 'react';
 import { useV5SessionScopeAdapter } from '@/lib/api';
-import { applyStreakSummary, readPlayerSnapshot, useV5PlayerSnapshotAdapter } from '@/lib/progress';
-import { normalizeStreakSummary } from '@/components/v5/streak-segments';
+import { useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import { V5ViewContent } from './view-rendering';
@@ -66,10 +65,7 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
       refreshReferralOverview={() => void rt.member.refreshReferralOverview()}
       referralInviteCode={typeof player.referralOverview?.inviteCode === 'string' ? player.referralOverview.inviteCode : null}
       applyStaminaPayload={rt.member.applyStaminaPayload}
-      applyStreakPayload={(streak) => {
-        const summary = normalizeStreakSummary(streak, readPlayerSnapshot().streakSummary ?? selectEffectiveStreakSummary(rt));
-        if (summary) applyStreakSummary(summary);
-      }}
+      applyStreakPayload={rt.member.applyStreakPayload}
       map={{
         progressOwnerKey,
         stamina: player.stamina,

@@ -56,7 +56,6 @@ export interface StreakPageManager {
   ackStreakNotice(id: string | null | undefined): void;
   /** Hides the home goal pill for the rest of the Shanghai day. */
   dismissStreakGoal(): void;
-  setStreakPageMonthError(text: string): void;
 }
 
 export function createStreakPageManager(rt: GameRuntime): StreakPageManager {
@@ -179,9 +178,6 @@ export function createStreakPageManager(rt: GameRuntime): StreakPageManager {
     ackStreakNotice,
     dismissStreakGoal() {
       writeStreakGoalDismissal(selectStreakGoalDismissKey(rt));
-    },
-    setStreakPageMonthError(text) {
-      patch({ monthError: typeof text === 'string' ? text : '' });
     },
   };
 }

@@ -42,11 +42,11 @@ export type BadgeFilter = 'all' | 'earned' | 'locked';
 
 export type SelectedBadge = { type: 'streak'; item: StreakBadgeItem } | { type: 'ability'; item: AbilityBadgeItem };
 
-export const ABILITY_BADGE_LEVELS = 10;
+const ABILITY_BADGE_LEVELS = 10;
 /** Points each level's badge needs, levels 1 to 10. */
-export const ABILITY_BADGE_TARGET_POINTS: readonly number[] = Object.freeze([60, 110, 200, 320, 480, 680, 920, 1200, 1500, 1830]);
+const ABILITY_BADGE_TARGET_POINTS: readonly number[] = Object.freeze([60, 110, 200, 320, 480, 680, 920, 1200, 1500, 1830]);
 
-export function abilityBadgeName(abilityKey: ListeningAbilityKey, level: number): string {
+function abilityBadgeName(abilityKey: ListeningAbilityKey, level: number): string {
   return `${LISTENING_ABILITY_COPY[abilityKey].shortLabel} Lv.${level} 徽章`;
 }
 

@@ -26,8 +26,8 @@ export interface StudyHeatWeeks {
   todayState: StudyHeatState;
 }
 
-export const STUDY_HEAT_DAYS = 84;
-export const STREAK_MONTH_PATH = '/api/v5/streak/summary';
+const STUDY_HEAT_DAYS = 84;
+const STREAK_MONTH_PATH = '/api/v5/streak/summary';
 const MONTH_REQUEST_TIMEOUT_MS = 12000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -49,13 +49,13 @@ function dateKeyOf(ms: number): string {
 }
 
 /** The date `days` later (earlier when negative). */
-export function addDays(dateKey: string, days: number): string {
+function addDays(dateKey: string, days: number): string {
   const ms = dateMs(dateKey);
   return ms === null ? dateKey : dateKeyOf(ms + days * DAY_MS);
 }
 
 /** 1 (Monday) to 7 (Sunday). */
-export function isoWeekday(dateKey: string): number {
+function isoWeekday(dateKey: string): number {
   const ms = dateMs(dateKey);
   if (ms === null) return 1;
   const day = new Date(ms).getUTCDay();
@@ -131,7 +131,7 @@ export function buildStudyHeatWeeks(today: string, days: ReadonlyArray<Pick<Stre
  * One month's calendar days of the streak summary (the current month without
  * a month). A failure status throws "streak summary <status>".
  */
-export async function fetchStreakMonthCalendar(month?: string, authSessionVersion: number = getAuthSessionVersion()): Promise<StreakCalendarDay[]> {
+async function fetchStreakMonthCalendar(month?: string, authSessionVersion: number = getAuthSessionVersion()): Promise<StreakCalendarDay[]> {
   const path = month ? `${STREAK_MONTH_PATH}?${new URLSearchParams({ month }).toString()}` : STREAK_MONTH_PATH;
   const response = await apiFetch(path, { cache: 'no-store', timeoutMs: MONTH_REQUEST_TIMEOUT_MS, authSessionVersion });
   if (!response.ok) throw new Error(`streak summary ${response.status}`);
@@ -159,7 +159,7 @@ export function studyHeatLabel(weeks: StudyHeatWeeks): string {
   return `最近 12 周学了 ${weeks.activeDays} 天，本周 ${weeks.thisWeekDays} 天，${today}`;
 }
 
-export const STUDY_HEAT_LEGEND = '深色是学了的那天，浅色是用了保护卡';
+const STUDY_HEAT_LEGEND = '深色是学了的那天，浅色是用了保护卡';
 
 const CELL_PHRASE: Partial<Record<StudyHeatState, string>> = { active: '学了', freeze: '用了保护卡', pending: '今天还没学' };
 

@@ -56,7 +56,7 @@ export function clipSeconds(line: Pick<LineFavorite, 'playback'>): number {
   return startTime === null || endTime === null ? 2.5 : Math.max(1, endTime - startTime);
 }
 
-/** True when the record names an http(s) or same-site poster. */
+/** The poster URL when the record names an http(s) or same-site one, else null. */
 export function posterOf(line: Pick<LineFavorite, 'posterUrl'>): string | null {
   const url = typeof line.posterUrl === 'string' ? line.posterUrl.trim() : '';
   if (!url) return null;

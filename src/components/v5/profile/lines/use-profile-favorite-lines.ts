@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { fetchLineFavoriteGroups, fetchLineFavorites, type LineFavorite } from '@/components/v5/line-favorites';
 
-export const PROFILE_LINES_LIMIT = 7;
+const PROFILE_LINES_LIMIT = 7;
 const REQUEST_TIMEOUT_MS = 12_000;
 
 export type ProfileFavoriteLinesStatus = 'loading' | 'ready' | 'error';
@@ -19,7 +19,7 @@ export interface ProfileFavoriteLinesState {
 const LOADING: ProfileFavoriteLinesState = { status: 'loading', lines: [], total: null };
 
 /** Both requests at once; the wall needs the list, the count stands apart. */
-export async function loadProfileFavoriteLines(): Promise<ProfileFavoriteLinesState> {
+async function loadProfileFavoriteLines(): Promise<ProfileFavoriteLinesState> {
   const [list, groups] = await Promise.allSettled([
     fetchLineFavorites({ group: 'all', limit: PROFILE_LINES_LIMIT, timeoutMs: REQUEST_TIMEOUT_MS }),
     fetchLineFavoriteGroups({ timeoutMs: REQUEST_TIMEOUT_MS }),

@@ -3,6 +3,7 @@
 // story), whether it starts by itself, the notice when none can be played,
 // and the prompt above the answer. The server's projection is used when it
 // holds up; otherwise the plan is worked out from the question itself.
+import { isPlainRecord } from '@/lib/api';
 import type { SceneAttempt, SceneClip, SceneStageContent, SceneTask } from '../protocol/scene-types';
 
 export const SCENE_ORDINARY_QUIZ_TYPES: ReadonlySet<string> = new Set(['VIDEO_MAIN_IDEA_MCQ_2', 'VIDEO_GIST_MCQ_2', 'FUNCTION_TRANSFER_MCQ_3', 'CORE_CHUNK_MATCH_3TO4']);
@@ -45,11 +46,10 @@ export const SCENE_QUIZ_PLAN_TEXT = Object.freeze({
 const CATEGORIES: ReadonlySet<string> = new Set(['ordinary', 'listening', 'speech']);
 const BASES: ReadonlySet<string> = new Set(['full_source', 'marked_partial', 'role_cue']);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const safeMs = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 export function isPlayableSceneClip(content: Pick<SceneStageContent, 'media'> | null | undefined, clip: unknown): clip is SceneClip {
-  if (!isRecord(clip) || typeof clip.assetId !== 'string' || !safeMs(clip.startMs)) return false;
+  if (!isPlainRecord(clip) || typeof clip.assetId !== 'string' || !safeMs(clip.startMs)) return false;
   const asset = (content?.media ?? []).find((item) => item.assetId === clip.assetId);
   if (!asset || String(asset.contentType ?? '').startsWith('image/')) return false;
   if (clip.endMs === null) return true;
@@ -65,7 +65,7 @@ interface Projection {
 }
 
 function serverProjection(entry: unknown, content: SceneStageContent, questionKey: string, type: string, speech: boolean): Projection | null {
-  if (!isRecord(entry)) return null;
+  if (!isPlainRecord(entry)) return null;
   const { category, basis, clip, reasonCode } = entry;
   if (entry.questionKey !== questionKey || entry.questionType !== type) return null;
   if (typeof entry.origin !== 'string' || !SCENE_CLIP_ORIGINS.has(entry.origin)) return null;
@@ -84,14 +84,14 @@ function serverProjection(entry: unknown, content: SceneStageContent, questionKe
 
 function clipOfRole(clips: unknown, role: string): SceneClip | null {
   if (!Array.isArray(clips)) return null;
-  const found = clips.find((entry) => isRecord(entry) && entry.role === role) as Record<string, unknown> | undefined;
+  const found = clips.find((entry) => isPlainRecord(entry) && entry.role === role) as Record<string, unknown> | undefined;
   if (!found) return null;
   return { assetId: found.mediaAssetKey as string, startMs: found.startMs as number, endMs: (found.endMs ?? null) as number | null };
 }
 
 function localProjection(content: SceneStageContent, questionKey: string, type: string, speech: boolean, clips: unknown): Projection {
   const category: SceneQuizCategory = speech ? 'speech' : SCENE_ORDINARY_QUIZ_TYPES.has(type) ? 'ordinary' : 'listening';
-  const basisHints = isRecord(content.quizClipBasis) ? content.quizClipBasis : {};
+  const basisHints = isPlainRecord(content.quizClipBasis) ? content.quizClipBasis : {};
   const candidate = speech ? clipOfRole(clips, 'cue') : basisHints[questionKey] === 'marked_partial' ? clipOfRole(clips, 'target') : null;
   if (candidate && isPlayableSceneClip(content, candidate) && candidate.endMs !== null) {
     return { category, basis: speech ? 'role_cue' : 'marked_partial', clip: candidate, reasonCode: null };
@@ -109,7 +109,7 @@ export function sceneQuizPlaybackPlan(attempt: SceneAttempt | null | undefined, 
   const content = stage.content;
   const { questionKey, type } = publicTask;
   const speech = publicTask.kind === 'shadowing';
-  const byQuestion = isRecord(content.quizPlaybackByQuestion) ? content.quizPlaybackByQuestion : null;
+  const byQuestion = isPlainRecord(content.quizPlaybackByQuestion) ? content.quizPlaybackByQuestion : null;
   const fromServer = byQuestion ? serverProjection(byQuestion[questionKey], content, questionKey, type, speech) : null;
   const projection = fromServer ?? localProjection(content, questionKey, type, speech, publicTask.clips);
   const reasonCode = byQuestion && !fromServer ? 'SCENE_PLAYBACK_PROJECTION_INVALID' : projection.reasonCode;

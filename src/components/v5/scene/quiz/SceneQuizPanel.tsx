@@ -12,6 +12,7 @@ import {
   type LessonReceipt,
   type LessonTask,
 } from '@/components/v5/challenge-runtime';
+import type { SceneTaskPosition } from '../header/scene-header-rules';
 import type { ScenePublicTask } from '../protocol/scene-types';
 import { SCENE_OPTIONS_FIRST_TYPES, sceneObjectiveReceiptFor, sceneQuizCorrectLines, sceneQuizTypeLabel } from './scene-quiz-rules';
 import styles from './SceneQuizPanel.module.css';
@@ -19,10 +20,8 @@ import styles from './SceneQuizPanel.module.css';
 export const SCENE_QUIZ_NO_RECORDING = '本题不支持录音，请返回地图。';
 const WORD_PICK = 'LISTEN_WORD_PICK_4OF8';
 
-export interface SceneQuizPosition {
-  current: number;
-  total: number;
-}
+/** Where the question stands in its stage. */
+export type SceneQuizPosition = SceneTaskPosition;
 
 export interface SceneQuizProgressProps {
   task: ScenePublicTask;
@@ -105,7 +104,6 @@ export interface SceneQuizPanelProps {
   onPauseMedia: () => void;
   listened: boolean;
   toolbar?: ReactNode;
-  feedback?: ReactNode;
   footer?: ReactNode;
 }
 
@@ -140,7 +138,6 @@ export function SceneQuizPanel(props: SceneQuizPanelProps) {
           listened={props.listened || optionsFirst}
           onPauseMedia={props.onPauseMedia}
           toolbar={props.toolbar}
-          feedback={props.feedback}
           footer={props.footer}
         />
       )}
@@ -158,11 +155,10 @@ interface FrameProps {
   listened: boolean;
   onPauseMedia: () => void;
   toolbar?: ReactNode;
-  feedback?: ReactNode;
   footer?: ReactNode;
 }
 
-export function SceneQuizPanelFrame({ frame, task, prompt, receipt, combo, position, listened, onPauseMedia, toolbar, feedback, footer }: FrameProps) {
+export function SceneQuizPanelFrame({ frame, task, prompt, receipt, combo, position, listened, onPauseMedia, toolbar, footer }: FrameProps) {
   const { registerMediaPause, onPlaybackComplete, choiceSpeechActive } = frame;
   useEffect(() => {
     if (!registerMediaPause) return;
@@ -185,7 +181,7 @@ export function SceneQuizPanelFrame({ frame, task, prompt, receipt, combo, posit
         {stem ? <h2 className={styles.stem}>{stem}</h2> : null}
         {toolbar ?? null}
         {frame.body}
-        {receipt ? <SceneQuizResult task={task} receipt={receipt} /> : task.kind === 'shadowing' ? (feedback ?? null) : null}
+        {receipt ? <SceneQuizResult task={task} receipt={receipt} /> : null}
       </div>
       <div
         className={styles.actions}

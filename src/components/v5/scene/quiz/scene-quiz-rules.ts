@@ -3,7 +3,8 @@
 // and the lesson-shaped receipt and "正确内容" lines built from a scene result.
 import type { LessonAnswer, LessonMatch, LessonReceipt, LessonTaskEntry } from '@/components/v5/challenge-runtime';
 import { parseClozeMultiFill } from '@/components/v5/challenge-runtime';
-import type { ScenePublicTask, SceneReceipt, SceneTask } from '../protocol/scene-types';
+import { isPlainRecord } from '@/lib/api';
+import type { ScenePublicTask, SceneReceipt } from '../protocol/scene-types';
 
 export const SCENE_QUIZ_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   VIDEO_MAIN_IDEA_MCQ_2: '视频主旨',
@@ -42,15 +43,11 @@ function entries(value: unknown): LessonTaskEntry[] {
     : [];
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The lesson receipt the question renderer reads, for an objective scene result only. */
 export function sceneQuizLessonReceipt(result: SceneReceipt | null | undefined, task: ScenePublicTask | null | undefined): LessonReceipt | null {
   const outcome = result?.outcome;
   if (!result || !task || outcome?.kind !== 'objective') return null;
-  const answer = record(outcome.correctAnswer);
+  const answer = isPlainRecord(outcome.correctAnswer) ? outcome.correctAnswer : null;
   const options = entries(task.options);
   let correctOptions: LessonTaskEntry[] | undefined;
   let correctMatches: LessonMatch[] | undefined;
@@ -60,7 +57,7 @@ export function sceneQuizLessonReceipt(result: SceneReceipt | null | undefined, 
     correctOptions = answer.tokenIds.map((id) => options.find((option) => option.id === id)).filter((option): option is LessonTaskEntry => !!option);
   } else if (answer?.kind === 'matching' && Array.isArray(answer.matches)) {
     correctMatches = answer.matches.filter(
-      (match): match is LessonMatch => !!record(match) && typeof (match as LessonMatch).leftId === 'string' && typeof (match as LessonMatch).rightId === 'string',
+      (match): match is LessonMatch => isPlainRecord(match) && typeof match.leftId === 'string' && typeof match.rightId === 'string',
     );
   }
   return {
@@ -70,7 +67,7 @@ export function sceneQuizLessonReceipt(result: SceneReceipt | null | undefined, 
     attemptRevision: result.revision,
     ...(result.taskOccurrenceId ? { taskOccurrenceId: result.taskOccurrenceId } : {}),
     outcome: { kind: 'objective', isCorrect: outcome.isCorrect },
-    ...(record(outcome.submittedAnswer) ? { submittedAnswer: outcome.submittedAnswer as LessonAnswer } : {}),
+    ...(isPlainRecord(outcome.submittedAnswer) ? { submittedAnswer: outcome.submittedAnswer as LessonAnswer } : {}),
     counters: { rootTaskCount: 0, objectiveAnswerCount: 0, correctCount: 0, wrongCount: 0, shadowingCompletedCount: 0 },
     feedback: {
       learningTip: outcome.feedback,
@@ -107,9 +104,4 @@ export function sceneQuizCorrectLines(task: ScenePublicTask, receipt: LessonRece
   }
   if (task.kind === 'token_set') return [options.map((option) => option.text).join(' · ')];
   return [options.map((option) => option.text).join(' ')];
-}
-
-/** The public task of a scene task, or null. */
-export function scenePublicTaskOf(task: SceneTask | null | undefined): ScenePublicTask | null {
-  return task?.publicTask ?? null;
 }

@@ -5,7 +5,7 @@ import type { SceneAttempt } from '../protocol/scene-types';
 
 type Raw = Record<string, unknown>;
 
-export const VIDEO = { assetId: 'vid', url: '/api/v5/scene-media/vid.mp4', contentType: 'video/mp4' };
+const VIDEO = { assetId: 'vid', url: '/api/v5/scene-media/vid.mp4', contentType: 'video/mp4' };
 
 export function receipt(id: string, fields: Raw): Raw {
   return { receiptId: id, status: 'confirmed', operation: 'submit', rootTaskOccurrenceId: null, createdAt: '2026-12-01T10:00:00Z', ...fields };

@@ -4,7 +4,8 @@
 // and a second tap on the playing voice only stops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiFetch, getAuthSessionVersion, resolveApiUrl } from '@/lib/api';
-import type { SceneAttempt, SceneClip, SceneMediaItem } from '../protocol/scene-types';
+import type { SceneAttempt, SceneClip } from '../protocol/scene-types';
+import { sceneClipAsset } from '../speaking/scene-clip-player';
 
 export const RECORDING_UNAVAILABLE_TEXT = '录音暂时无法播放，请稍后再试。';
 export const VOICE_UNAVAILABLE_TEXT = '这段声音暂时无法播放，请重试。';
@@ -34,14 +35,6 @@ export interface SceneRecapVoice {
   setNotice: (notice: string) => void;
   play: (key: string, clip: SceneClip | null, take: Blob | null, storedPath: string | null) => void;
   stop: () => void;
-}
-
-function mediaOf(attempt: SceneAttempt, assetId: string): SceneMediaItem | null {
-  for (const stage of attempt.stages) {
-    const found = stage.content.media.find((item) => item.assetId === assetId);
-    if (found) return found;
-  }
-  return null;
 }
 
 /** `blocked`: the word card is open, taps on voices do nothing. */
@@ -165,7 +158,7 @@ export function useSceneRecapVoice(attempt: SceneAttempt, blocked: boolean): Sce
         playTake(key, take);
         return;
       }
-      const media = clip ? mediaOf(latest.current.attempt, clip.assetId) : null;
+      const media = clip ? sceneClipAsset(clip, latest.current.attempt.stages.map((stage) => stage.content.media)) : null;
       if (!clip || !media) return;
       start(key, resolveApiUrl(media.url), clip.startMs / 1000, clip.endMs === null ? null : clip.endMs / 1000);
     },

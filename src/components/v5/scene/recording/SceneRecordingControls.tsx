@@ -78,7 +78,7 @@ export function sceneRequestBusy(request: SceneRequestState): boolean {
 /** The root's `data-recording-state`. */
 export function sceneRecordingState(status: string, hasDraft: boolean, request: SceneRequestState): string {
   if (sceneRequestBusy(request)) return 'waiting';
-  if (status === 'recording' || status === 'requesting' || status === 'processing') return status;
+  if (capturingStatus(status)) return status;
   return hasDraft ? 'draft' : 'ready';
 }
 

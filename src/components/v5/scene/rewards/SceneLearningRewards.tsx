@@ -3,6 +3,7 @@
 // pending chests to the app's chest page. It reports each reward once to
 // `onSettlement`.
 import { useEffect, useRef } from 'react';
+import { isPlainRecord } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
 import { sceneRewardPresentation, type SceneRewardEffect, type SceneRewardPresentation } from '@/components/v5/momo-reward';
 import { SCENE_STAGE_NAMES } from '../protocol/scene-rules';
@@ -21,9 +22,7 @@ export interface SceneLearningRewardsProps {
   onReady?: () => void;
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
+const record = (value: unknown): Record<string, unknown> | null => (isPlainRecord(value) ? value : null);
 
 /** An effect as the presentation reads it: a skip reason the server put in the result counts too. */
 function rewardEffect(value: unknown): SceneRewardEffect | null {

@@ -53,9 +53,6 @@ export const SCENE_RUNNER_TEXT = Object.freeze({
   retryCheckpoint: '重试保存进度',
   pendingNotice: '这次提交结果尚未确认，下次进入时会重新核对。当前未提交的内容不会保留。',
   continue: '继续',
-  skipTurn: '跳过这一句',
-  skipQuestion: '跳过这题',
-  speakLater: '开口练习即将上线，这一句可以先跳过。',
 });
 
 export interface SceneStageRunnerProps {
@@ -125,6 +122,8 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
   const quizBudget = useSceneQuizBudget();
 
   const busyOrPending = snapshot.busy || snapshot.pending;
+  // Anything laid over the stage: the exit dialog, the word card or another layer of the app.
+  const covered = exitOpen || translation.sheetOpen || interactionBlocked;
   const speaking = useSceneSpeaking({
     controller,
     snapshot,
@@ -133,7 +132,7 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     task,
     taskKey,
     stageKey,
-    blocked: busyOrPending || exitOpen || translation.sheetOpen || interactionBlocked,
+    blocked: busyOrPending || covered,
     stamina: props.stamina,
     onRequireStamina: props.onRequireStamina,
     pauseEverything: () => setPlayingState({ owner: keyRef.current, value: false }),
@@ -172,7 +171,7 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     pending: snapshot.pending,
     requestState: snapshot.requestState,
     recordingActive,
-    covered: exitOpen || translation.sheetOpen || interactionBlocked,
+    covered,
     summaryShown,
     playing: isPlaying,
     setPlaying,
@@ -296,7 +295,6 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
   }, [props.exitRequestKey, requestExit, continueLearning]);
 
   // Anything laid over the stage pauses it, one tick later.
-  const covered = exitOpen || interactionBlocked || translation.sheetOpen;
   useEffect(() => {
     if (!covered) return;
     const timer = setTimeout(pauseEverything, 0);
@@ -311,12 +309,12 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     beforeWordCardRef.current = beforeWordCard;
   });
   useEffect(() => {
-    if (translation.sheetOpen || exitOpen || interactionBlocked) return;
+    if (covered) return;
     const memo = pauseMemo.current;
     if (!memo) return;
     pauseMemo.current = null;
     if (memo.taskKey === taskKey && memo.playing) setPlaying(true);
-  }, [translation.sheetOpen, exitOpen, interactionBlocked, taskKey, setPlaying]);
+  }, [covered, taskKey, setPlaying]);
 
   const leaveFromDialog = () => {
     pauseEverything();

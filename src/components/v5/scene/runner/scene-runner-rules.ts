@@ -3,6 +3,7 @@
 // shows, what an exit request does, when the signed media addresses are read
 // again and which stage the learner has just finished.
 import type { SceneAttempt, SceneAttemptStage, SceneOutcome, SceneStageKind, SceneTask } from '../protocol/scene-types';
+import type { SceneTaskPosition } from '../header/scene-header-rules';
 import type { SceneSessionSnapshot } from '../session/scene-session-types';
 
 /** Pronunciation score from which a guided answer counts as passed. */
@@ -28,12 +29,7 @@ export function sceneOutcomePassed(outcome: SceneOutcome | null | undefined): bo
   }
 }
 
-export interface SceneRunnerPosition {
-  current: number;
-  total: number;
-}
-
-export function sceneTaskPosition(stage: SceneAttemptStage | null | undefined, task: SceneTask | null | undefined): SceneRunnerPosition | null {
+export function sceneTaskPosition(stage: SceneAttemptStage | null | undefined, task: SceneTask | null | undefined): SceneTaskPosition | null {
   const total = stage?.totalTasks;
   if (!stage || typeof total !== 'number' || total <= 0) return null;
   let index = -1;

@@ -5,6 +5,7 @@
 // request id, same body) sent again. Screens read its snapshot.
 import { getAuthSessionVersion } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
+import { createStore } from '@/lib/store';
 import type { ScenePlaybackSample } from '../media/playback-sampler';
 import {
   SCENE_AUTH_CHANGED_MESSAGE,
@@ -179,8 +180,7 @@ function appendForm(form: FormData, fields: Record<string, unknown>): void {
 export class SceneSessionController {
   readonly scope: Readonly<SceneSessionScope>;
   private readonly deps: SceneSessionDeps;
-  private snapshot: SceneSessionSnapshot = initialSnapshot();
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore(initialSnapshot, { listenerErrors: 'propagate' });
   private active = false;
   private locked = false;
   /** Raised by every run that takes the lock and by `dispose`: a run whose number is stale touches nothing. */
@@ -205,15 +205,13 @@ export class SceneSessionController {
 
   // ---- store ----
 
-  readonly getSnapshot = (): SceneSessionSnapshot => this.snapshot;
+  readonly getSnapshot = (): SceneSessionSnapshot => this.store.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  private get snapshot(): SceneSessionSnapshot {
+    return this.store.get();
+  }
 
   private current(signal?: AbortSignal | null): boolean {
     return this.active && !signal?.aborted && getAuthSessionVersion() === this.scope.authVersion;
@@ -221,18 +219,12 @@ export class SceneSessionController {
 
   private update(patch: Partial<SceneSessionSnapshot>): void {
     if (!this.current()) return;
-    const previous = this.snapshot;
-    let changed = false;
-    for (const key of Object.keys(patch) as (keyof SceneSessionSnapshot)[]) {
-      const value = patch[key];
-      if (key === 'requestState' ? !sameRequestState(previous.requestState, value as SceneRequestState) : !Object.is(previous[key], value)) {
-        changed = true;
-        break;
-      }
-    }
-    if (!changed) return;
-    this.snapshot = { ...previous, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set((previous) => {
+      const changed = (Object.keys(patch) as (keyof SceneSessionSnapshot)[]).some((key) =>
+        key === 'requestState' ? !sameRequestState(previous.requestState, patch.requestState as SceneRequestState) : !Object.is(previous[key], patch[key]),
+      );
+      return changed ? { ...previous, ...patch } : previous;
+    });
   }
 
   private state(phase: SceneRequestPhase, operation: SceneOperation | null, message: string, canRetry = false): void {
@@ -297,7 +289,7 @@ export class SceneSessionController {
     this.fallback = null;
     this.heldQuizAt = null;
     this.quizPlayback = null;
-    this.snapshot = initialSnapshot();
+    this.store.reset();
     this.locked = false;
   }
 

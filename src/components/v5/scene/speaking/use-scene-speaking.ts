@@ -125,7 +125,6 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
 
   const [draft, setDraft] = useState<OwnedTake | null>(null);
   const [submitted, setSubmitted] = useState<OwnedTake | null>(null);
-  const submittedToken = useRef('');
   const [tokenSent, setTokenSent] = useState('');
   const autoSubmit = useRef<string | null>(null);
   const [lastAccepted, setLastAccepted] = useState<{ owner: string; receiptId: string; blob: Blob } | null>(null);
@@ -138,6 +137,7 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
   const playingKind = sound.playing ? sound.kind : null;
 
   const recognition = useSceneRoleRecognition(useCallback((blob, durationMs, signal) => controller.transcribe(blob, durationMs, signal), [controller]));
+  const { recognize } = recognition;
 
   const latest = useRef({ input, result, role, quiz, taskKey, snapshot });
   useEffect(() => {
@@ -159,7 +159,7 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
       const now = latest.current;
       const take = { owner: now.taskKey, blob, durationMs };
       setDraft(take);
-      if (now.role) recognition.recognize(blob, durationMs);
+      if (now.role) recognize(blob, durationMs);
       if (autoSubmit.current === now.taskKey && !now.quiz) {
         autoSubmit.current = null;
         const snap = now.snapshot;
@@ -169,7 +169,7 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
         void now.input.controller.speech(blob, durationMs);
       }
     },
-    [recognition],
+    [recognize],
   );
   const recorder = useLessonRecorder(taskKey, onRecorded, limitMs);
   // A new sound silences the recorder's replay and the stage's media first.
@@ -264,7 +264,6 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
       if (!heard || heard.status !== 'ready' || !heard.token || !text || stale) return;
       pause();
       setSubmitted(usable);
-      submittedToken.current = heard.token;
       setTokenSent(heard.token);
       void controller.speech(usable.blob, usable.durationMs, { transcriptionToken: heard.token, transcript: text });
       return;
@@ -341,7 +340,6 @@ export function useSceneSpeaking(input: SceneSpeakingInput): SceneSpeaking {
         onRecognize: () => {
           if (!usable || inputBlocked) return;
           setTokenSent('');
-          submittedToken.current = '';
           recognition.recognize(usable.blob, usable.durationMs);
         },
       }

@@ -24,7 +24,6 @@ export const SCENE_STORY_TEXT = Object.freeze({
   backToTurn: '请先回到当前跟读拍，继续或跳过。',
   returnToCurrent: '回到我学到的地方',
   replayNext: '接着回看下一段',
-  soundFailed: '声音暂时无法播放，请重试。',
 });
 
 /** How long a successful "next" locks the zones against a second tap. */

@@ -226,20 +226,23 @@ export function useSceneStory(input: SceneStoryInput): SceneStory {
   // ---- media end ----
   const sendCheckpoint = useCallback((call: SceneCheckpointCall) => now.current.input.checkpoint(call), []);
 
+  const returnToCurrent = useCallback(() => {
+    now.current.input.pauseEverything();
+    setReplay(null);
+    setPhase('answer');
+  }, []);
+
   const moveReplay = useCallback(
     (index: number) => {
       const { displayNode: node, beats: list } = now.current;
-      const answerIndex = sceneBeatIndex(list, node?.nodeId, 'answer');
-      if (index >= answerIndex) {
-        now.current.input.pauseEverything();
-        setReplay(null);
-        setPhase('answer');
+      if (index >= sceneBeatIndex(list, node?.nodeId, 'answer')) {
+        returnToCurrent();
         return;
       }
       setReplay({ owner: now.current.input.taskVersionKey, value: index });
       setPlaying(true);
     },
-    [setPlaying],
+    [returnToCurrent, setPlaying],
   );
   const replayNext = useCallback(() => moveReplay(now.current.replayIndex + 1), [moveReplay]);
 
@@ -366,12 +369,6 @@ export function useSceneStory(input: SceneStoryInput): SceneStory {
     }
     return false;
   };
-
-  const returnToCurrent = useCallback(() => {
-    now.current.input.pauseEverything();
-    setReplay(null);
-    setPhase('answer');
-  }, []);
 
   const retryCheckpoint = useCallback(() => {
     const answer = lastAnswer.current;

@@ -1,6 +1,7 @@
 // The choices behind the turn panels: which frog copy a confirmed quiz answer
 // shows, and the verdict of a scored guided take (its coloured words and its
 // copy, with the server copy table's switches and overrides).
+import { isPlainRecord } from '@/lib/api';
 import {
   SINGLE_QUESTION_FEEDBACK_COPIES,
   singleQuestionFeedbackTemplateKey,
@@ -62,8 +63,8 @@ function wordScores(value: unknown): WordScoreItem[] {
   if (!Array.isArray(value)) return [];
   const items: WordScoreItem[] = [];
   for (const entry of value) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { word, score } = entry as Record<string, unknown>;
+    if (!isPlainRecord(entry)) continue;
+    const { word, score } = entry;
     if (typeof word !== 'string') continue;
     items.push({ word, score: typeof score === 'number' && Number.isFinite(score) ? score : 0 });
   }

@@ -2,9 +2,9 @@
 // size, read when the settings open and again after each clean, and the
 // clean itself with its notice or error line.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CacheInfo } from '@/lib/native';
+import { readAppCacheInfo, type CacheInfo } from '@/lib/native';
 import { SettingsRow } from '../rows/SettingsRow';
-import { formatCacheBytes, readAppCacheInfo, runCacheClean } from '../system/cache-cleaner';
+import { formatCacheBytes, runCacheClean } from '../system/cache-cleaner';
 
 export interface SettingsCache {
   info: CacheInfo | null;

@@ -1,5 +1,5 @@
-// A flag that turns false when the component unmounts: a row's late answer
-// after the settings page closed changes nothing.
+// A flag that turns false when the component unmounts: a late answer after
+// the row or page closed changes nothing.
 import { useEffect, useRef } from 'react';
 
 export function useShownFlag() {

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccountPageBar } from '@/components/v5/auth';
 import { LtIcon } from '@/components/v5/icons';
+import { useShownFlag } from '../rows/use-shown-flag';
 import { isWechatSupportAvailable, openWechatSupportChat } from './wechat-support';
 import './system.css';
 
@@ -20,17 +21,13 @@ export function ContactSupportPage({ onBack }: ContactSupportPageProps) {
   const [opening, setOpening] = useState(false);
   const [feedback, setFeedback] = useState('');
   const openingNow = useRef(false);
-  const open = useRef(true);
+  const open = useShownFlag();
 
   useEffect(() => {
-    open.current = true;
     void isWechatSupportAvailable().then((answer) => {
       if (open.current) setAvailable(answer);
     });
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [open]);
 
   const openChat = async () => {
     if (openingNow.current) return;

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  clearAppWebViewCache,
   createFakeHarmonyBridge,
   createFakeNativeShell,
   fakeCacheCleanerBehaviors,
   installNativeShellForTesting,
+  readAppCacheInfo,
   resetNativeShellForTesting,
+  type CacheClearResult,
   type FakeNativeShell,
 } from '@/lib/native';
 import {
   cacheCleanOutcome,
-  clearAppWebViewCache,
   clearStaleLocalData,
   formatCacheBytes,
-  readAppCacheInfo,
   removeStaleOtaBundles,
   runCacheClean,
-  type CacheClearResult,
   type StaleDataCleanResult,
 } from './cache-cleaner';
 

@@ -6,7 +6,6 @@ import { clearAppWebViewCache, isNativeShell, type CacheClearResult } from '@/li
 import { BUILTIN_BUNDLE, getOtaUpdater } from '@/lib/ota';
 import { localStore } from '@/lib/storage';
 
-export { clearAppWebViewCache, readAppCacheInfo, sanitizeCacheBytes, type CacheClearResult, type CacheInfo } from '@/lib/native';
 
 export interface StaleDataCleanResult {
   /** -1 when at least one stale web bundle was deleted (its size unknown), else 0. */

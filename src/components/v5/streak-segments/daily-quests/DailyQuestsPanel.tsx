@@ -20,6 +20,7 @@ import type { StreakCalendarDay } from '@/lib/streak';
 import { StreakWeekChain } from '../StreakWeekChain';
 import { cx } from './daily-quests-styles';
 import {
+  boardItems,
   buildDailyReviewRecord,
   cappedCount,
   chestShortLabel,
@@ -143,8 +144,7 @@ function projectLine(project: LearningProject): string {
 }
 
 function claimedSlots(board: DailyQuestBoard): ReadonlySet<number> {
-  const items = board.wrapUp ? [...board.quests, board.wrapUp] : board.quests;
-  return new Set(items.filter((quest) => quest.status === 'claimed').map((quest) => quest.slot));
+  return new Set(boardItems(board).filter((quest) => quest.status === 'claimed').map((quest) => quest.slot));
 }
 
 function DailyQuestsBoardView(props: DailyQuestsReadyProps) {

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { OverlaySheet } from '@/components/v5/game-app';
 import { GemGlyph } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
+import { prefersReducedMotion } from '@/lib/motion';
 import { cx } from './daily-quests-styles';
 import { cappedCount, reviewRingRatio, type DailyReviewRecord } from './daily-quests-view';
 
@@ -18,14 +19,6 @@ export interface DailyReviewSheetProps {
   reducedMotion: boolean;
   onAskCoach?: () => void;
   onClose: () => void;
-}
-
-function prefersReducedMotion(): boolean {
-  try {
-    return typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-  } catch {
-    return false;
-  }
 }
 
 function DailyReviewMeter({ value, label, spoken, figure }: { value: string; label: string; spoken: string; figure: ReactNode }) {

@@ -49,6 +49,11 @@ export function cappedCount(value: number | null | undefined, prefix = ''): stri
   return `${prefix}${Math.max(0, Math.round(value))}`;
 }
 
+/** The quests, then the chest when the board has one. */
+export function boardItems(board: DailyQuestBoard): readonly DailyQuest[] {
+  return board.wrapUp ? [...board.quests, board.wrapUp] : board.quests;
+}
+
 export function isQuestDone(quest: DailyQuest): boolean {
   return quest.progress >= quest.goal;
 }
@@ -63,8 +68,7 @@ export type QuestHero =
 export function pickQuestHero(board: DailyQuestBoard, canGo: boolean): QuestHero {
   const go = canGo ? board.quests.find(isDailyQuestGoable) : undefined;
   if (go) return { kind: 'go', quest: go };
-  const items = board.wrapUp ? [...board.quests, board.wrapUp] : board.quests;
-  const claimable = items.find((quest) => quest.status === 'claimable');
+  const claimable = boardItems(board).find((quest) => quest.status === 'claimable');
   if (claimable) return { kind: 'claim', quest: claimable, chest: claimable === board.wrapUp };
   return isDailyQuestBoardAllClaimed(board) ? { kind: 'review' } : null;
 }
@@ -132,12 +136,11 @@ export function buildDailyReviewRecord(
   goal: QuestGoalFigures | null,
   streakDays: number,
 ): DailyReviewRecord {
-  const claimedItems = board.wrapUp ? [...board.quests, board.wrapUp] : board.quests;
   const gates = goal?.breakdown?.gate;
   return {
     dateLabel: questDateLabel(board.date),
     quests: board.quests.filter(isQuestDone).map(({ slot, title, rewardGems }) => ({ slot, title, rewardGems })),
-    gems: claimedItems.reduce((sum, quest) => (quest.status === 'claimed' ? sum + quest.rewardGems : sum), 0),
+    gems: boardItems(board).reduce((sum, quest) => (quest.status === 'claimed' ? sum + quest.rewardGems : sum), 0),
     streakDays,
     minutes: goal ? goal.doneMinutes : null,
     goalMinutes: goal && typeof goal.goalMinutes === 'number' ? goal.goalMinutes : null,

@@ -8,6 +8,7 @@ import type { StreakCalendarDay, StreakSummary } from '@/lib/streak';
 import type { StreakEarnBackView } from '../earn-back';
 import type { StreakResult } from '../model/streak-result';
 import { streakMilestoneOf } from '../model/streak-result';
+import { lastStreakWeek } from '../streak-home';
 import { StreakSegmentLayer } from './StreakSegmentLayer';
 import { StreakBreakVisual, StreakFreezeVisual, StreakMilestoneVisual, type StreakWeekDot } from './StreakSegmentVisuals';
 import {
@@ -28,8 +29,7 @@ const whole = (value: unknown): number => (typeof value === 'number' && Number.i
 
 /** The last seven days of a week calendar as the milestone's dots. */
 export function streakWeekDots(calendar: readonly StreakCalendarDay[] | null | undefined): StreakWeekDot[] {
-  if (!Array.isArray(calendar)) return [];
-  return calendar.slice(-7).map((day) => ({
+  return lastStreakWeek(calendar).map((day) => ({
     label: typeof day?.label === 'string' ? day.label : '',
     state: day?.status === 'FREEZE' ? 'freeze' : day?.status === 'ACTIVE' ? 'lit' : 'off',
     isToday: day?.isToday === true,
