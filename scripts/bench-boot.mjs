@@ -12,7 +12,8 @@
 //     render (as soon as the main script runs);
 //   - feedback sounds and the Rive WebAssembly fetched only after the paint;
 //   - long tasks in the first seconds after the paint.
-// Not part of `npm test`; no test asserts a time.
+// Not part of `npm test`; no test asserts a time. BENCH_SHORT=1 runs one turn
+// and watches one second after the paint (CI checks that it still runs).
 //
 // BENCH_BOOT_BASE=<git ref> also builds that commit (in a temporary worktree)
 // and runs its cold starts in the same turns, so the two are measured side by
@@ -31,12 +32,13 @@ import { findChromium } from './find-chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-boot`;
-const RUNS = Math.max(1, Number(process.env.BENCH_BOOT_RUNS ?? 5) || 5);
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = Math.max(1, Number(process.env.BENCH_BOOT_RUNS ?? (SHORT ? 1 : 5)) || 5);
 const MEMBER_TOKEN = 'bench-member-token';
 /** The throttled phone profile. */
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
 /** How long after the paint each start is watched for late downloads and long tasks. */
-const AFTER_PAINT_MS = 5000;
+const AFTER_PAINT_MS = SHORT ? 1000 : 5000;
 const STATIC_PAGE = 'bench-static.html';
 
 const BUDGET = {
@@ -127,7 +129,7 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 const { startDevApi } = await import('../dev-api/dist/server.js');
 
 rmSync(OUT_DIR, { recursive: true, force: true });
-await build({ root, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
+await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
 writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_HTML);
 const inlineBytes = inlineScriptBytes(readFileSync(`${OUT_DIR}/index.html`, 'utf8'));
 

@@ -4,7 +4,9 @@
 // course API behind "/api", and prints the time to the first painted frame of
 // the ladder and the frame rate of a scripted scroll through the ladder, each
 // figure with its budget and PASS or OVER where it has one. Not part of
-// `npm test`. BENCH_GATES sets the size of the map; BENCH_PROFILE=1 also
+// `npm test`. BENCH_SHORT=1 runs a small map and a short scroll (CI checks
+// that the benchmark still runs, never its figures). BENCH_GATES sets the
+// size of the map; BENCH_PROFILE=1 also
 // prints where the main thread spent the scroll (a CPU profile, by function,
 // and a trace of the page's main thread, by task: script, style, layout, paint).
 /* global window, document, performance, requestAnimationFrame -- used inside page.evaluate */
@@ -12,20 +14,20 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HARNESS = 'tests/browser/map-page-harness/index.html';
 const OUT_DIR = `${root}node_modules/.cache/bench-map-page`;
-const GATES = Number(process.env.BENCH_GATES ?? 1000) || 1000;
+const SHORT = process.env.BENCH_SHORT === '1';
+const GATES = Number(process.env.BENCH_GATES ?? (SHORT ? 200 : 1000)) || 1000;
 const CPU_SLOWDOWN = 4;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 /** The scroll's frame rate must reach this (frames / elapsed seconds of the scripted scroll). */
 const SCROLL_FPS_BUDGET = 55;
 // Scripted scroll: this many frames, moving the ladder this far each frame (2400 px/s at 60 Hz).
-const SCROLL_FRAMES = 360;
+const SCROLL_FRAMES = SHORT ? 60 : 360;
 const SCROLL_STEP_PX = 40;
 
 function percentile(sorted, share) {
@@ -67,12 +69,11 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 const { startDevApi } = await import('../dev-api/dist/server.js');
 
 rmSync(OUT_DIR, { recursive: true, force: true });
+// The project's own configuration (every plugin of the shipped build), with the harness as the only page.
 await build({
   root,
-  configFile: false,
+  configFile: `${root}vite.config.ts`,
   logLevel: 'error',
-  plugins: [react()],
-  resolve: { alias: { '@': `${root}src` } },
   build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: `${root}${HARNESS}` } },
 });
 

@@ -4,10 +4,6 @@
 // transparent PNG, a photo turned by its EXIF orientation), one just over the
 // size limit refused without a request. The harness page hosts the editor as
 // the settings will. Screenshots go to test-results/screenshots/.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
@@ -22,14 +18,43 @@ const UPLOAD_PATH = '/api/auth/profile/avatar';
 let api: DevApi;
 let server: HarnessServer;
 let browser: Browser;
-let scratch: string;
 
-/** A picture made by ffmpeg from a filter graph. */
-function ffmpegPicture(name: string, args: string[]): Buffer {
-  const file = join(scratch, name);
-  const run = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args, '-frames:v', '1', file]);
-  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
-  return readFileSync(file);
+type Shape = { x: number; y: number; width: number; height: number; color: string };
+
+/**
+ * A picture drawn on a canvas in chromium and encoded there: a transparent
+ * background (PNG) or colour bars (JPEG, which has no alpha), then `shapes`.
+ */
+async function drawnPicture(width: number, height: number, type: 'image/jpeg' | 'image/png', shapes: Shape[] = []): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(
+      async ({ width, height, type, shapes }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d')!;
+        if (type === 'image/jpeg') {
+          const bars = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0'];
+          bars.forEach((color, i) => {
+            context.fillStyle = color;
+            context.fillRect(Math.floor((i * width) / bars.length), 0, Math.ceil(width / bars.length), height);
+          });
+        }
+        for (const shape of shapes) {
+          context.fillStyle = shape.color;
+          context.fillRect(shape.x, shape.y, shape.width, shape.height);
+        }
+        const blob = await canvas.convertToBlob({ type, quality: 0.85 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(binary);
+      },
+      { width, height, type, shapes },
+    );
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
 }
 
 /** The JPEG with an EXIF block (APP1) right after its start marker whose Orientation tag says `orientation`. */
@@ -52,7 +77,6 @@ function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
 }
 
 beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'profile-editor-'));
   api = await startDevApi({ memberToken: TOKEN });
   server = await startHarnessServer({ harness: 'profile-harness', apiProxy: api.url });
   browser = await launchBrowser();
@@ -62,7 +86,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await api?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 const member = () => api.state.members.get(DEV_MEMBER_SEED.id)!;
@@ -138,7 +161,7 @@ describe('the profile editor', () => {
 
   it('uploads a 4000×3000 photo from the library as a 512×384 JPEG', async () => {
     const { page, errors } = await openEditor();
-    const photo = ffmpegPicture('photo.jpg', ['-f', 'lavfi', '-i', 'testsrc2=s=4000x3000', '-q:v', '4']);
+    const photo = await drawnPicture(4000, 3000, 'image/jpeg', [{ x: 1500, y: 1000, width: 1000, height: 1000, color: '#ffffff' }]);
     const picker = page.locator('[data-profile-picker="library"]');
     expect(await picker.getAttribute('capture')).toBeNull();
     const { size } = await uploadThrough(page, () => page.getByRole('button', { name: '从相册选择' }).tap(), {
@@ -153,10 +176,7 @@ describe('the profile editor', () => {
 
   it('puts a transparent PNG on white', async () => {
     const { page, errors } = await openEditor();
-    const png = ffmpegPicture('clear.png', [
-      '-filter_complex',
-      'color=c=black@0:s=800x600,format=rgba[bg];color=c=red:s=200x200,format=rgba[fg];[bg][fg]overlay=300:200:format=auto,format=rgba',
-    ]);
+    const png = await drawnPicture(800, 600, 'image/png', [{ x: 300, y: 200, width: 200, height: 200, color: '#ff0000' }]);
     const { address, size } = await uploadThrough(page, () => page.getByRole('button', { name: '从相册选择' }).tap(), {
       name: 'clear.png',
       mimeType: 'image/png',
@@ -177,7 +197,7 @@ describe('the profile editor', () => {
     const dialog = page.getByRole('dialog', { name: '需要使用相机拍摄头像' });
     await dialog.waitFor();
     await shoot(page, 'camera-explained');
-    const sideways = withExifOrientation(ffmpegPicture('sideways.jpg', ['-f', 'lavfi', '-i', 'testsrc2=s=600x300', '-q:v', '3']), 6);
+    const sideways = withExifOrientation(await drawnPicture(600, 300, 'image/jpeg'), 6);
     const { size } = await uploadThrough(page, () => dialog.getByRole('button', { name: '允许并继续' }).tap(), {
       name: 'sideways.jpg',
       mimeType: 'image/jpeg',

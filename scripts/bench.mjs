@@ -1,0 +1,28 @@
+// npm run bench: every benchmark in turn, each as its own process, so one that
+// is over budget or fails still lets the others run. Figures carry their own
+// budget and PASS or OVER; this exits non-zero only when a benchmark could not
+// run (it crashed or exited non-zero), never on a figure.
+// `npm run bench -- --short` (or BENCH_SHORT=1) runs each in its short mode.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const BENCHMARKS = ['scripts/bench-map-page.mjs', 'scripts/bench-boot.mjs'];
+const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+
+const broken = [];
+for (const script of BENCHMARKS) {
+  console.log(`\n=== ${script}${short ? ' (short)' : ''} ===`);
+  const result = spawnSync(process.execPath, [script], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...(short ? { BENCH_SHORT: '1' } : {}) },
+  });
+  if (result.status !== 0) broken.push(`${script} (exit ${result.status ?? result.signal})`);
+}
+console.log('');
+if (broken.length) {
+  console.error(`benchmarks that could not run: ${broken.join(', ')}`);
+  process.exit(1);
+}
+console.log(`all ${BENCHMARKS.length} benchmarks ran`);
