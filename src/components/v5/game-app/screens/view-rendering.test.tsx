@@ -303,6 +303,10 @@ describe('V5ViewContent', () => {
       fireEvent.click(await screen.findByRole('button', { name: `${DEV_MEMBER_SEED.nickname}，个人资料与设置` }, lazy));
       await screen.findByRole('heading', { name: '设置', level: 1 }, lazy);
       expect(kit.runtime.state.profileNestedPageOpen).toBe(true);
+      // The settings rows ask for their values once mounted: let those requests reach the course API
+      // before it goes, or a busy machine sends them after the test into the refusing network.
+      const rowReads = ['GET /api/v5/daily-goal', 'GET /api/v5/learning-purpose', 'GET /api/v5/reminders/sms-consent', 'GET /api/auth/region'];
+      await kit.until(() => rowReads.every((read) => kit.api.calls(read).length > 0), 10_000);
     } finally {
       kit.dispose();
     }
