@@ -1,7 +1,9 @@
 // The in-gate challenge page, end to end with the built client and the local
 // course API: the member taps the current gate on the home map and lands on
 // the first question (clip, options, header with its close button, energy
-// chip and progress); picking an option enables "提交答案"; "退出答题" asks
+// chip and progress); picking an option enables "提交答案"; after a wrong
+// answer the pick and the right option stay under the clip and the progress
+// bar does not move back; "退出答题" asks
 // before leaving, staying keeps the gate as it was, leaving returns to the map.
 // Screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
@@ -64,6 +66,37 @@ describe('the challenge page of a classic gate', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/challenge-page-picked.png` });
     expect(unexpectedErrors(errors)).toEqual([]);
+  });
+
+  it('after a wrong answer keeps the pick under the clip with the right option in view, and the bar does not move back', async () => {
+    const { page } = await openHomeMap();
+    await enterCurrentGate(page, FIRST_GATE);
+    const fill = () => page.locator('.v5-challenge-progress-fill').evaluate((element) => parseFloat((element as HTMLElement).style.width));
+    expect(await page.getByRole('progressbar', { name: /^本关进度 1\/3$/ }).count()).toBe(1);
+    const before = await fill();
+    expect(before).toBeGreaterThan(0);
+
+    const answerIndex = FIRST_ITEM.answerIndex as number;
+    const options = page.getByRole('group', { name: '选项' }).locator('.v5-duo-option');
+    await options.filter({ hasText: FIRST_ITEM.options[1 - answerIndex].text }).first().click();
+    await submitButton(page).click();
+    await expect.poll(() => page.getByRole('button', { name: '继续', exact: true }).isEnabled(), { timeout: 10_000 }).toBe(true);
+
+    // The miss comes back later: one more item, the same answered count, the same fill.
+    expect(await page.getByRole('progressbar', { name: /^本关进度 1\/4$/ }).count()).toBe(1);
+    expect(await fill()).toBe(before);
+
+    // Between the clip and the dock: the pick right under the clip, and the right option.
+    const inView = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+        const [area, dock, pick, correct] = ['.v5-challenge-scroll', '.v5-challenge-dock', '.v5-duo-option.is-wrong', '.v5-duo-option.is-correct'].map(box);
+        if (!area || !dock || !pick || !correct) return null;
+        const shown = (rect: DOMRect) => rect.top >= area.top - 1 && rect.bottom <= dock.top + 1;
+        return { pick: shown(pick), correct: shown(correct), pickUnderClip: Math.min(pick.top, correct.top) - area.top < 40 };
+      });
+    await expect.poll(inView, { timeout: 5_000 }).toEqual({ pick: true, correct: true, pickUnderClip: true });
+    await page.screenshot({ path: `${SHOTS}/challenge-page-wrong-pick.png` });
   });
 
   it('asks before leaving: staying keeps the gate and the pick, leaving returns to the map', async () => {

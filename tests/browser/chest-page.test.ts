@@ -1,8 +1,9 @@
 // The chest page on the home page, against the local course API: a signed-in
-// member clears the first gate for the first time, the settlement's chest
-// opens once on its own page, the chest plays as a video (the WebM, which
-// this browser decodes), and the page shows the prize, the new gem balance and
-// "继续", which ends on the map. Screenshots go to test-results/screenshots/.
+// member clears the first gate for the first time, the settlement warms the
+// chest's video and poster, the chest opens once on its own page, the chest
+// plays as a video (the WebM, which this browser decodes), and the page shows
+// the prize, the new gem balance and "继续", which ends on the map.
+// Screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
@@ -83,7 +84,17 @@ describe('the chest page after a first clear', () => {
   it('opens the gate chest once with its video and shows the prize, the balance and the way on', async () => {
     setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false });
     const { page } = await openHome();
+    const chestMedia: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/frog/chest/momo-chest-oneshot')) chestMedia.push(path);
+    });
     await playGateRight(page);
+    // The settlement warms the chest's video and poster while it shows.
+    await page.getByRole('article', { name: '本关结果' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => chestMedia.includes('/frog/chest/momo-chest-oneshot-poster.png'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => chestMedia.some((path) => /\.(webm|mp4)$/.test(path)), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.v5-chest-open-stage').count()).toBe(0);
     await button(page, '打开宝箱奖励').click();
 
     const chestPage = page.locator('.v5-chest-page[data-chest-tier]');

@@ -3,7 +3,10 @@
 // header, never over it; a path chest on the map is claimed, opened on the
 // chest page over the map and then shows as claimed; an open whose connection
 // is cut after the server made it is sent once more with the same client token
-// and credits once; a refused open (409) is final, with its text on the page.
+// and credits once; a refused open (409) is final, with its text on the page,
+// and so is the server's text when the one resend after a 5xx fails too. The
+// notice of the waiting chests stays with the map: the 排行 tab, which reads the
+// summary again, shows no stale "N 个宝箱已准备好。".
 // Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -118,5 +121,38 @@ describe('path chests and the chest open', () => {
     await back.click();
     await layer.waitFor({ state: 'detached', timeout: 10_000 });
     expect(sent()).toBe(1);
+  });
+
+  it('a 5xx whose one resend fails too shows the server\'s text', async () => {
+    const state = gates.stack.api.state;
+    const claimId = devNextPathChestClaimId(state, NODE);
+    armDevFault(state, chestOpenRoutePath(claimId), { kind: 'status', status: 503, error: '宝箱服务正忙，请稍后再开' }, 2);
+    allowErrors(new RegExp(`^HTTP 503 POST ${escaped(chestOpenRoutePath(claimId))}$`));
+    const gemsBefore = gemWalletOf(state, MEMBER).gemBalance;
+    const { page } = await gates.openHome();
+    await pressChestCard(page, '路径宝箱 可领取', '领取宝箱');
+
+    const layer = chestLayer(page);
+    await layer.getByRole('alert').filter({ hasText: '宝箱服务正忙，请稍后再开' }).waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/chest-queue-resend-failed.png` });
+    const sent = state.requests.filter((entry) => entry.method === 'POST' && entry.path === chestOpenRoutePath(claimId));
+    expect(sent).toHaveLength(2);
+    expect(gemWalletOf(state, MEMBER).gemBalance).toBe(gemsBefore);
+  });
+});
+
+describe('the notice of the waiting chests', () => {
+  it('stays with the map: the 排行 tab shows no stale "N 个宝箱已准备好。"', async () => {
+    const { page } = await gates.openHome();
+    const ready = /^\d+ 个宝箱已准备好。$/;
+    await page.locator('.v5-ladder-toast', { hasText: ready }).waitFor({ state: 'attached', timeout: 10_000 });
+    // The 排行 tab reads the summary again, which names the same chests.
+    const summaryRead = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/v5/summary');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '排行' }).click();
+    await page.getByRole('region', { name: '排行榜即将上线' }).waitFor({ timeout: 10_000 });
+    expect((await summaryRead).ok()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/chest-queue-leaderboard-tab.png` });
+    expect(await page.getByText(ready).count()).toBe(0);
   });
 });

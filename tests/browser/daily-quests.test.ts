@@ -2,8 +2,10 @@
 // with their figures, the streak and the chest; a claim pays its gems once
 // (the toast, the gem pill and the server's wallet agree); "去做" lands on the
 // map's current gate; "今日复盘" opens once the day is all claimed; and the
-// next Shanghai day brings a freshly planned board. A guest gets the sign-in
-// state. Screenshots go to test-results/screenshots/.
+// next Shanghai day brings a freshly planned board. A gate cleared before the
+// tab is first opened counts; a claim whose reply is lost says what the
+// refreshed board shows. A guest gets the sign-in state (and an energy pill
+// that asks to sign in). Screenshots go to test-results/screenshots/.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { armDevFault } from '../../dev-api/src/faults';
@@ -11,6 +13,10 @@ import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { devShanghaiDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
+import { DEV_WATCH_GATES } from '../../dev-api/src/seed-watch-only';
+import { buildWatchOnlyExperienceBody } from '../../src/components/v5/challenge-runtime/completions/extra-gate-completions';
+import { buildWatchOnlyChallengeItem } from '../../src/components/v5/challenge-runtime/start/gate-start';
+import type { GateChallenge } from '../../src/components/v5/challenge-runtime/record/gate-challenge';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, challengeState, setUpGateStack } from './gate-stack';
 
@@ -116,6 +122,68 @@ describe('the daily quests on the "今天" tab', () => {
     await page.screenshot({ path: `${SHOTS}/daily-quests-next-day.png` });
   });
 
+  it('counts a gate cleared before the tab was first opened', async () => {
+    const { page } = await gates.openHome();
+    // A day whose board nobody has read yet: the gate is settled first, the tab opened after.
+    vi.useFakeTimers({ now: Date.now() + 3 * 86_400_000, toFake: ['Date'], shouldAdvanceTime: true });
+    const post = (path: string, body: unknown) =>
+      fetch(`${gates.stack.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as Record<string, unknown> }));
+    const [watchGate] = DEV_WATCH_GATES;
+    const started = await post('/api/v5/challenge/start', { gateId: watchGate.id, mode: 'mainline', idempotencyKey: `quests-before-tab-${Date.now()}` });
+    expect(started.status).toBe(200);
+    const attemptId = String(started.body.attemptId);
+    const item = buildWatchOnlyChallengeItem(watchGate, { videoId: 'v', title: '', durationSec: 3, mediaUrl: '/media/v.mp4' });
+    const challenge = { gate: watchGate, attemptId, item, staminaReview: false, configurationVersion: null } as unknown as GateChallenge;
+    expect((await post('/api/v5/experience', buildWatchOnlyExperienceBody(challenge, { reminderToken: null }))).status).toBe(200);
+
+    await openTasks(page);
+    await row(page, 2).getByText('1 / 2').waitFor({ timeout: 10_000 });
+    await row(page, 3).getByText('3 / 10').waitFor();
+  });
+
+  it('says a claim landed when its reply was lost and the refreshed board shows it claimed', async () => {
+    // A day of its own: nothing claimed yet (the clock keeps running, for the waits below).
+    vi.useFakeTimers({ now: Date.now() + 5 * 86_400_000, toFake: ['Date'], shouldAdvanceTime: true });
+    learnToday();
+    allowErrors(/^HTTP 502 POST \/api\/v5\/daily-quests\/claim$/);
+    const { page } = await gates.openHome();
+    await openTasks(page);
+    const before = gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance;
+    // Applied on the server, then a 5xx stands in for the reply.
+    armDevFault(gates.stack.api.state, '/api/v5/daily-quests/claim', { kind: 'drop', status: 502 });
+    await row(page, 1).getByRole('button', { name: '领取，10 宝石' }).click();
+    await page.locator('[data-daily-quest-toast]').getByText('已经领到了，任务已刷新').waitFor({ timeout: 10_000 });
+    await row(page, 1).getByText('已领').waitFor();
+    expect(await page.getByText('这次没领成，已刷新任务').count()).toBe(0);
+    expect(gemWalletOf(gates.stack.api.state, DEV_MEMBER_ID).gemBalance).toBe(before + 10);
+    await page.screenshot({ path: `${SHOTS}/daily-quests-claim-lost-reply.png` });
+    // Back on the map, the gem pill shows the paid balance.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '闯关' }).click();
+    await expect.poll(() => gemPill(page), { timeout: 10_000 }).toBe(balanceLabel(before + 10));
+  });
+
+  it('shows a board whose date is of another shape, and keeps a quest of goal 0 at 0 without a way to go to it', async () => {
+    learnToday();
+    const { page } = await gates.openHome();
+    // The server's answer with a date that is no "YYYY-MM-DD" key and a quest of goal 0.
+    await page.route('**/api/v5/daily-quests', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { board: { date: string; quests: Array<Record<string, unknown>> } };
+      body.board.date = '三月十日';
+      body.board.quests[2] = { ...body.board.quests[2], goal: 0, progress: 0 };
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openTasks(page);
+    await panel(page).getByText('三月十日').waitFor();
+    await row(page, 3).getByText('0 / 0').waitFor();
+    expect(await panel(page).getByRole('heading', { name: '任务没加载出来' }).count()).toBe(0);
+    expect(await row(page, 3).getByRole('button', { name: /，去做$/ }).count()).toBe(0);
+  });
+
   it('shows the error state when the board fails, and its retry brings the board', async () => {
     allowErrors(/^HTTP 503 GET \/api\/v5\/daily-quests$/);
     const { page } = await gates.openHome();
@@ -130,6 +198,10 @@ describe('the daily quests on the "今天" tab', () => {
 
   it('asks a guest to sign in', async () => {
     const { page } = await gates.openHome({ member: false });
+    // A guest has no energy to sync: the pill asks to sign in instead of syncing for good.
+    const energy = page.locator('.v5-home-resource-pill.energy');
+    await expect.poll(() => energy.getAttribute('aria-label'), { timeout: 10_000 }).toBe('能量，登录后同步');
+    expect(await energy.getAttribute('aria-busy')).toBeNull();
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click();
     await panel(page).getByRole('heading', { name: '登录后领每日任务' }).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/daily-quests-guest.png` });

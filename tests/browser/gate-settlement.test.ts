@@ -5,9 +5,10 @@
 // clock, stars, chain, key line, ability and streak rows, the primary action);
 // with it on, the lesson-complete flow, the seal view and the streak tick play.
 // Each runs again in reduced motion, set by the system or by the app's own
-// setting: no celebration, no popping stars, the seal view at its final frame
-// at once and the lesson-complete flow left out. Screenshots go to
-// test-results/screenshots/.
+// setting: the celebration still plays once, but no popping stars, the seal
+// view at its final frame at once and the lesson-complete flow left out.
+// The continue that ends the gate shows it is busy while the settlement is on
+// its way. Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
@@ -186,17 +187,15 @@ describe('the one-screen settlement (feel switch off)', () => {
     const ability = rows.getByRole('button', { name: /^能力提升/ });
     expect(await ability.getAttribute('aria-expanded')).toBe('false');
 
-    // motion: the celebration and the popping stars, only in full motion
+    // motion: the popping stars only in full motion; the celebration in every mode
     const reduced = motion.system || motion.app === 'on';
     expect(await settlement.getAttribute('data-reduced-motion')).toBe(reduced ? '' : null);
     const starAnimation = await card.locator('.v5-settle-star.is-lit').first().evaluate((star) => getComputedStyle(star).animationName);
     expect(starAnimation === 'none').toBe(reduced);
-    expect((await seen(page)).lottie > 0).toBe(!reduced);
-    if (!reduced) {
-      // the celebration's animation file loads and plays in the player
-      const loaded = () => page.evaluate(() => (document.querySelector('dotlottie-wc') as unknown as { dotLottie?: { isLoaded?: boolean } } | null)?.dotLottie?.isLoaded === true);
-      await expect.poll(loaded, { timeout: 10_000 }).toBe(true);
-    }
+    // the celebration's animation file loads and plays in the player
+    const loaded = () => page.evaluate(() => (document.querySelector('dotlottie-wc') as unknown as { dotLottie?: { isLoaded?: boolean } } | null)?.dotLottie?.isLoaded === true);
+    await expect.poll(loaded, { timeout: 10_000 }).toBe(true);
+    expect((await seen(page)).lottie > 0).toBe(true);
 
     const action = button(page, '打开宝箱奖励');
     expect(await action.textContent()).toBe('打开宝箱');
@@ -246,5 +245,34 @@ describe('the seal settlement (feel switch on)', () => {
     const played = segments.filter((segment) => segment === 'lesson.complete.flow' || segment === 'streak.tick');
     expect(played).toEqual(reduced ? ['streak.tick'] : ['lesson.complete.flow', 'streak.tick']);
     await expectClearedOnMap(page);
+  });
+});
+
+describe('the continue that ends the gate', () => {
+  it('shows "继续" busy while the settlement is on its way, then the settlement', async () => {
+    setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false });
+    const { page } = await openHome({ system: false, app: 'system' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v5/experience', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await enterCurrentGate(page, FIRST_GATE.id);
+      for (let entry = 0; entry < GATE_ITEMS.length; entry += 1) {
+        const stem = await answer(page, true);
+        if (entry < GATE_ITEMS.length - 1) await expect.poll(() => page.locator('.v5-challenge-stem').textContent(), { timeout: 15_000 }).not.toBe(stem);
+      }
+      const busy = button(page, '同步中…');
+      await expect.poll(() => busy.isDisabled(), { timeout: 10_000 }).toBe(true);
+      expect(await busy.getAttribute('aria-busy')).toBe('true');
+      await page.screenshot({ path: `${SHOTS}/gate-settlement-continue-busy.png` });
+    } finally {
+      release();
+    }
+    await page.locator('.v5-settle-page').getByRole('article', { name: '本关结果' }).waitFor({ timeout: 15_000 });
   });
 });

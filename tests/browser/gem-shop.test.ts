@@ -3,12 +3,23 @@
 // charged once and updates wallet, energy and streak on screen; a spend
 // whose reply is lost says so in zh-CN, and the retry resends the same
 // request, so the server charges once and the balance shown is the server's.
+// A reply lost and the sheet closed and opened again still charges once.
+// Axe finds no serious or critical fault on the shop and its sheets.
 // The invite task page activates today's task and counts down.
 // Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { armDevFault } from '../../dev-api/src/faults';
-import { DEV_ENERGY_REFILL_COST, DEV_FREEZE_PURCHASE_COST, DEV_STREAK_FREEZE_CARD_COST, gemWalletOf, setDevGemBalance } from '../../dev-api/src/routes/gems';
+import {
+  DEV_ENERGY_REFILL_COST,
+  DEV_FREEZE_PURCHASE_COST,
+  DEV_STREAK_FREEZE_CARD_COST,
+  devStreakFreezesOf,
+  gemWalletOf,
+  setDevGemBalance,
+  setDevStreakFreezes,
+} from '../../dev-api/src/routes/gems';
 import { DEV_TIME_TREASURE_COST, devTimeTreasureCardOf } from '../../dev-api/src/routes/timed-challenge';
 import { devStaminaOf, setDevStamina } from '../../dev-api/src/routes/member';
 import { devStreakStateOf } from '../../dev-api/src/routes/streak';
@@ -23,13 +34,15 @@ const START_BALANCE = 5000;
 
 const state = () => gates.stack.api.state;
 const wallet = () => gemWalletOf(state(), DEV_MEMBER_ID);
-const freezes = () => devStreakStateOf(state(), DEV_MEMBER_ID).freezeBalance;
+const protectionCards = () => devStreakStateOf(state(), DEV_MEMBER_ID).freezeBalance;
+const streakFreezes = () => devStreakFreezesOf(state(), DEV_MEMBER_ID);
 const treasureCount = () => Number(devTimeTreasureCardOf(state(), DEV_MEMBER_ID).quantity);
 
 beforeEach(() => {
   setDevGemBalance(state(), DEV_MEMBER_ID, START_BALANCE);
   setDevStamina(state(), DEV_MEMBER_ID, { current: 4 });
   devStreakStateOf(state(), DEV_MEMBER_ID).freezeBalance = 0;
+  setDevStreakFreezes(state(), DEV_MEMBER_ID, 0);
 });
 
 async function openShop(): Promise<Page> {
@@ -76,7 +89,7 @@ const SPENDS: SpendCase[] = [
     open: (page) => page.locator('button.v5-gem-shop-item').filter({ hasText: '连胜激冻' }).click(),
     label: '购买连胜激冻',
     primary: /立即购买/,
-    bought: freezes,
+    bought: streakFreezes,
     onScreen: (page) => page.locator('button.v5-gem-shop-item').filter({ hasText: '连胜激冻' }).locator('.v5-gem-shop-item-count').textContent(),
   },
   {
@@ -86,7 +99,7 @@ const SPENDS: SpendCase[] = [
     open: (page) => row(page, '连胜保护卡').getByRole('button').click(),
     label: '连胜保护卡兑换确认',
     primary: /立即兑换/,
-    bought: freezes,
+    bought: protectionCards,
     onScreen: (page) => row(page, '连胜保护卡').locator('.v5-gem-shop-row-subtitle').textContent(),
   },
   {
@@ -107,6 +120,21 @@ const EXPECTED_ON_SCREEN: Record<string, (bought: number) => string> = {
   'streak freeze': (count) => `${count}/3`,
   'streak protection card': (count) => `保连胜 ${count}/3`,
   'time-treasure card': (count) => `${count} 张`,
+};
+
+/** Serious and critical axe violations of the page, one "rule: target (why)" line per element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.any[0]?.message ?? ''})`));
+}
+
+const DONE_LINE: Record<string, string> = {
+  'energy refill': '能量已加满',
+  'streak freeze': '已买到 1 个连胜激冻',
+  'streak protection card': '已兑换 1 张连胜保护卡',
+  'time-treasure card': '已兑换 1 张时间宝',
 };
 
 async function confirm(page: Page, spend: SpendCase) {
@@ -145,6 +173,9 @@ describe('the gem shop', () => {
       expect(spend.bought(), spend.name).toBeGreaterThan(before.bought);
       await expect.poll(() => shownBalance(page), { timeout: 10_000 }).toBe(wallet().gemBalance.toLocaleString('zh-CN'));
       await expect.poll(() => spend.onScreen(page), { timeout: 10_000 }).toBe(EXPECTED_ON_SCREEN[spend.name](spend.bought()));
+      // The purchase is confirmed on the page once its sheet has closed.
+      await expect.poll(() => page.getByTestId('gem-shop-done').textContent(), { timeout: 10_000 }).toBe(DONE_LINE[spend.name]);
+      if (spend.name === 'energy refill') await page.screenshot({ path: `${SHOTS}/gem-shop-after-energy.png` });
       if (spend.name === 'streak freeze') await page.screenshot({ path: `${SHOTS}/gem-shop-after-freeze.png` });
     }
     // Back on the map, the energy pill and the streak record carry the spends.
@@ -179,7 +210,8 @@ describe('the gem shop', () => {
       allowErrors(new RegExp(`POST ${spend.path.replace(/[/.-]/g, '\\$&')}`));
       const dialog = await confirm(page, spend);
       const alert = page.locator('.v5-gem-shop-error[role="alert"]');
-      await expect.poll(() => alert.textContent(), { timeout: 15_000 }).toMatch(/网络|连接|没有回应/);
+      // A cut reply says the connection failed; a 5xx shows the server's own reason.
+      await expect.poll(() => alert.textContent(), { timeout: 15_000 }).toMatch(/网络|连接|没有回应|开小差/);
       if (spend.name === 'energy refill') await page.screenshot({ path: `${SHOTS}/gem-shop-lost-reply.png` });
       // Applied once already; the sheet is still open for the retry.
       expect(wallet().lifetimeSpentGems - before.spent, spend.name).toBe(spend.cost);
@@ -191,6 +223,51 @@ describe('the gem shop', () => {
       await expect.poll(() => shownBalance(page), { timeout: 10_000 }).toBe(wallet().gemBalance.toLocaleString('zh-CN'));
       await expect.poll(() => spend.onScreen(page), { timeout: 10_000 }).toBe(EXPECTED_ON_SCREEN[spend.name](spend.bought()));
       page.removeAllListeners('request');
+    }
+  });
+
+  it('charges once when a lost reply is followed by closing, reopening and confirming the sheet', async () => {
+    const page = await openShop();
+    // The energy refill is left out: the balance read after its lost reply shows the energy full, so it cannot be bought again.
+    for (const spend of SPENDS.filter((entry) => entry.name !== 'energy refill')) {
+      const before = { spent: wallet().lifetimeSpentGems, bought: spend.bought() };
+      const tokens: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith(spend.path)) tokens.push(String((request.postDataJSON() as { clientToken?: unknown }).clientToken));
+      });
+      // Applied, then a 5xx stands in for the reply.
+      armDevFault(state(), spend.path, { kind: 'drop', status: 502 });
+      allowErrors(new RegExp(`POST ${spend.path.replace(/[/.-]/g, '\\$&')}`));
+      const dialog = await confirm(page, spend);
+      await expect.poll(() => page.locator('.v5-gem-shop-error[role="alert"]').textContent(), { timeout: 15_000 }).toMatch(/开小差/);
+      // The balance is read again: it shows the charge the server made.
+      await expect.poll(() => shownBalance(page), { timeout: 10_000 }).toBe(wallet().gemBalance.toLocaleString('zh-CN'));
+      await dialog.getByRole('button', { name: /不，谢谢|暂时不要/ }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+
+      const again = await confirm(page, spend);
+      await again.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(tokens, spend.name).toHaveLength(2);
+      expect(tokens[1], spend.name).toBe(tokens[0]);
+      expect(wallet().lifetimeSpentGems - before.spent, spend.name).toBe(spend.cost);
+      expect(spend.bought() - before.bought, spend.name).toBe(1);
+      await expect.poll(() => shownBalance(page), { timeout: 10_000 }).toBe(wallet().gemBalance.toLocaleString('zh-CN'));
+      await expect.poll(() => spend.onScreen(page), { timeout: 10_000 }).toBe(EXPECTED_ON_SCREEN[spend.name](spend.bought()));
+      page.removeAllListeners('request');
+    }
+  });
+
+  it('has no serious or critical axe fault on the shop and its sheets', async () => {
+    const page = await openShop();
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const spend of SPENDS) {
+      await spend.open(page);
+      const dialog = sheet(page, spend.label);
+      await dialog.waitFor({ timeout: 10_000 });
+      await dialog.getByRole('button', { name: spend.primary }).waitFor();
+      expect(await seriousViolations(page), spend.name).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     }
   });
 

@@ -2,7 +2,8 @@
 // course API: the member's current map is switched to the lesson map, the
 // current gate opens its preview, the lesson video plays, the tasks are
 // answered (the first one wrong, then its retry right; the speaking line
-// skipped), the lesson settles with its reward and its recap, and the learner is back on the
+// skipped), the lesson settles with its reward, its recap and today's streak
+// row (with the feel switch on, the streak tick), and the learner is back on the
 // refreshed map with the gate cleared. A submission whose reply is lost is
 // confirmed after a reload through the receipts: the lesson comes back at the
 // next task and the server applied the answer once. Screenshots go to
@@ -14,6 +15,7 @@ import { armDevFault } from '../../dev-api/src/faults';
 import { devLessonAttempts, lessonMapPath } from '../../dev-api/src/routes/lesson-maps';
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
+import { devShanghaiDay, devShiftDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, gateNode, setUpGateStack, tapCurrentGate, unexpectedErrors, watchedLessonClipOnce } from './gate-stack';
 
@@ -65,6 +67,8 @@ async function continueAfterFeedback(page: Page) {
 describe('lesson gate', () => {
   it('runs preview, video, tasks with a retry and the settlement, then shows the gate cleared on the map', async () => {
     const xpBefore = devXpOf(gates.stack.api.state, MEMBER).totalXp;
+    // Yesterday's chain of three: this lesson is the first learning of the day.
+    Object.assign(devStreakStateOf(gates.stack.api.state, MEMBER), { currentStreak: 3, lastActiveDay: devShiftDay(devShanghaiDay(Date.now()), -1) });
     const { page, errors } = await gates.openHome();
     await openLesson(page);
     await page.screenshot({ path: `${SHOTS}/lesson-preview.png` });
@@ -105,6 +109,8 @@ describe('lesson gate', () => {
     expect(xpEffect.xp).toBeGreaterThan(0);
     expect(await page.getByText(`+${xpEffect.xp}`, { exact: true }).count()).toBeGreaterThan(0);
     expect(devXpOf(gates.stack.api.state, MEMBER).totalXp).toBe(xpBefore + xpEffect.xp);
+    // The first lesson of the day links today's streak.
+    expect(await page.getByRole('group', { name: '本关记录' }).getByRole('button', { name: /今天接上了/ }).count()).toBe(1);
 
     // The recap row opens the lesson's English takeaways and the skipped role response.
     await button(page, '本关回顾').click();
@@ -124,6 +130,31 @@ describe('lesson gate', () => {
     expect(await gateNode(page, LESSON.gateId).getAttribute('aria-label')).toContain('已完成');
     expect(await page.getByRole('navigation', { name: '继续本关课件学习' }).count()).toBe(0);
     expect(unexpectedErrors(errors)).toEqual([]);
+  }, 90_000);
+
+  it('with the feel switch on, plays the streak tick after the first lesson of the day', async () => {
+    setDevFeelConfig(gates.stack.api.state, MEMBER, null);
+    Object.assign(devStreakStateOf(gates.stack.api.state, MEMBER), { currentStreak: 3, lastActiveDay: devShiftDay(devShanghaiDay(Date.now()), -1) });
+    const { page } = await gates.openHome();
+    await openLesson(page);
+    await beginTasks(page);
+    await watchedLessonClipOnce(page);
+    await button(page, '开始答题').click();
+    await pickChoice(page, RIGHT.text);
+    await continueAfterFeedback(page);
+    await orderTokens(page);
+    await continueAfterFeedback(page);
+    await button(page, '跳过此题').click();
+
+    // The seal view, then today's link of the chain: four days.
+    const seal = page.getByRole('region', { name: /^本关结算$|^(满分过关！|过关！)/ });
+    await seal.waitFor({ timeout: 20_000 });
+    const action = seal.locator('[data-primary]');
+    await expect.poll(() => action.isVisible(), { timeout: 15_000 }).toBe(true);
+    await action.click();
+    const tick = page.locator('[data-segment="streak.tick"]');
+    await tick.waitFor({ timeout: 10_000 });
+    expect(await tick.getAttribute('aria-label')).toBe('连续学习 4 天');
   }, 90_000);
 
   it('confirms a submission whose reply was lost after a reload: next task, applied once', async () => {

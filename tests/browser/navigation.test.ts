@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
+import { setUpGateStack } from './gate-stack';
 
 const SHOTS = screenshotDir();
+const gates = setUpGateStack('navigation-member-token');
 
 let server: HarnessServer;
 let browser: Browser;
@@ -192,6 +194,41 @@ describe('bottom tab bar', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-view'))).toBe('leaderboard');
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the tab menu on the home map', () => {
+  /** Holds the map tab until its menu opens, then lifts the finger without sliding. */
+  async function openMapMenu(page: Page, cdp: CDPSession) {
+    const mapTab = await centreOf(page, 'button[data-view="map"]');
+    await touch(cdp, 'touchStart', ...mapTab);
+    const menu = page.getByRole('menu', { name: '闯关的更多选项' });
+    await expect.poll(() => menu.getAttribute('data-state')).toBe('open');
+    await touch(cdp, 'touchEnd');
+    return menu;
+  }
+
+  it('a tapped shortcut after the long press opens its page and closes the menu', async () => {
+    const { context, page } = await gates.openHome();
+    const cdp = await context.newCDPSession(page);
+    const menu = await openMapMenu(page, cdp);
+    await menu.getByRole('menuitem', { name: '跟读一部片' }).tap();
+    await expect.poll(() => page.locator('.v5-app-root').getAttribute('data-view')).toBe('watchMoviePicker');
+    await page.getByText('选片即将上线').waitFor();
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.locator('.v5-nav-scrim').count()).toBe(0);
+  });
+
+  it('a tap on the scrim closes the menu and the home map takes taps again', async () => {
+    const { context, page } = await gates.openHome();
+    const cdp = await context.newCDPSession(page);
+    const menu = await openMapMenu(page, cdp);
+    const [x, y] = await centreOf(page, '.v5-nav-scrim');
+    await page.touchscreen.tap(x, y / 2);
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.locator('.v5-nav-scrim').count()).toBe(0);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap();
+    await expect.poll(() => page.locator('.v5-app-root').getAttribute('data-view')).toBe('me');
   });
 });
 

@@ -2,10 +2,11 @@
 // with the built client and the local course API: the clip plays by itself
 // three times (once on a device marked low-power) and then rests with its
 // replay hint; the speed button steps the rate and keeps it under its storage
-// key; the type tag opens the CEFR sheet; before the answer the read-aloud
-// hint shows, after it the caption with its marked phrases, the rewatch hint,
-// the quality chips and the answer's feedback copy, which the server's copy
-// table can replace. Screenshots go to test-results/screenshots/.
+// key; a word of the caption opens its word card, the clip pausing for it;
+// the type tag opens the CEFR sheet; before the answer the read-aloud hint
+// shows, after it the caption with its marked phrases, the rewatch hint, the
+// quality chips (which record a choice for an item without a clip id too) and
+// the answer's feedback copy, which the server's copy table can replace. Screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
@@ -137,6 +138,35 @@ describe('the practice clip', () => {
   });
 });
 
+describe('the caption’s words', () => {
+  it('open the word card of a tapped word; the playing clip pauses for it and carries on once it closes', async () => {
+    const { page } = await openHome();
+    await enterCurrentGate(page, FIRST_GATE);
+    const item = await answerRight(page);
+    const caption = page.locator('.v5-challenge-stage .v5-practice-caption');
+    await caption.waitFor();
+    const playing = () => video(page).evaluate((element: HTMLVideoElement) => !element.paused);
+    // Played by the learner, so no automatic loop is at work.
+    if (!(await playing())) await page.getByRole('button', { name: '播放或暂停素材' }).click();
+    await expect.poll(playing).toBe(true);
+
+    const word = caption.locator('.v5-translation-token', { hasText: /^seat$/ });
+    await word.click();
+    const wordCard = page.getByRole('dialog', { name: '翻译卡片' });
+    await wordCard.waitFor({ timeout: 10_000 });
+    expect(await playing()).toBe(false);
+    await expect.poll(() => wordCard.textContent(), { timeout: 10_000 }).toContain('seat');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/practice-media-word-card.png` });
+    expect(await playing()).toBe(false);
+    expect(item.captions[0].en).toContain('seat');
+
+    await wordCard.getByRole('button', { name: '关闭', exact: true }).click();
+    await wordCard.waitFor({ state: 'detached' });
+    await expect.poll(playing).toBe(true);
+  });
+});
+
 describe('the question guidance', () => {
   it('shows the type tag with its CEFR sheet and the read-aloud hint; after the answer the caption, hints, chips and feedback', async () => {
     const { page } = await openHome();
@@ -185,6 +215,26 @@ describe('the question guidance', () => {
       .toEqual([expect.objectContaining({ itemId: item.id, body: expect.objectContaining({ tag: 'question_high_quality' }) })]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/practice-media-answered.png` });
+  });
+
+  it('records the chosen chip of an item without a clip id too', async () => {
+    const { page } = await openHome();
+    // The server sends the gate's items without their clip ids.
+    await page.route('**/api/v5/gate-items?*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { items: Record<string, unknown>[] };
+      await route.fulfill({ response, json: { ...body, items: body.items.map(({ videoId: _videoId, ...item }) => item) } });
+    });
+    await enterCurrentGate(page, FIRST_GATE);
+    const item = await answerRight(page);
+    const page$ = answerPage(page);
+    const chips = page$.getByRole('group', { name: '这题体验' }).getByRole('button');
+    const sentBefore = devPracticeFeedbackOf(gates.stack.api.state).length;
+    await page$.getByRole('button', { name: '题目有问题' }).click();
+    await expect.poll(() => chips.evaluateAll((all) => all.map((chip) => (chip as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    expect(await page$.getByRole('button', { name: '题目有问题' }).getAttribute('aria-pressed')).toBe('true');
+    // The server files verdicts under their clip: one without a clip id stays on the device.
+    expect(devPracticeFeedbackOf(gates.stack.api.state).slice(sentBefore).filter((entry) => entry.kind === 'quality' && entry.itemId === item.id)).toEqual([]);
   });
 
   it('shows the copy of the server table, loaded while the gate opens', async () => {

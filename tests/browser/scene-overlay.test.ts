@@ -6,10 +6,14 @@
 // leaving announces the scene progress change. The whole unit, with its
 // speaking turns skipped, reaches the quiz settlement and the recap. Vez's
 // model sentence, Vez's prompt and the sound of a full hint play in the turns.
+// While a clip plays the lower half says what comes next; an answer the server
+// applied under a status of its own shows its verdict; a reply that belongs to
+// another learner asks to sign in again.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_PROTOCOL, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
 import { sceneRecordsOf } from '../../dev-api/src/routes/scene-maps-model';
+import { setDevSceneAppliedStatus } from '../../dev-api/src/routes/scene-maps';
 import { screenshotDir } from './harness';
 import { allowErrors, setUpGateStack } from './gate-stack';
 
@@ -441,5 +445,68 @@ describe('scene learning overlay', () => {
     expect(await overlay(page).locator('[data-beat-key][data-current]').getAttribute('data-beat-key')).toBe(`${node.nodeId}:post`);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/scene-overlay-neutral-post.png` });
+  });
+
+  it('after "进入情景" the lower half names the playing beat and what comes next, and "跳过这段" moves the story on', async () => {
+    const { page } = await gates.openHome();
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    const guide = overlay(page).locator('[data-scene-region="beat-guide"]');
+    await expect.poll(() => guide.getByRole('status').textContent(), { timeout: 20_000 }).toContain('播完会自动进入下一段');
+    const current = () => overlay(page).locator('[data-beat-key][data-current]').getAttribute('data-beat-key');
+    const before = await current();
+    expect(await guide.getAttribute('aria-label')).toBe(await overlay(page).locator('[data-beat-key][data-current]').getAttribute('aria-label'));
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-beat-guide.png` });
+    const skip = guide.getByRole('button', { name: '跳过这段' });
+    await expect.poll(() => skip.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await skip.click();
+    await expect.poll(current, { timeout: 20_000 }).not.toBe(before);
+  });
+
+  it('an answer the server applied under another status shows its verdict', async () => {
+    setDevSceneAppliedStatus(gates.stack.api.state, 'applied');
+    try {
+      const { page } = await gates.openHome();
+      await openSceneUnit(page);
+      await skipStoryTurns(page, 2);
+      await button(page, '开始答题').click();
+      const dock = overlay(page).locator('[data-scene-region="dock"]');
+      const [choice] = QUIZ;
+      await dock.locator(`[data-scene-quiz-type="${choice.type}"][data-scene-quiz-state="answer"]`).waitFor({ timeout: 30_000 });
+      const right = button(page, choice.options!.find((option) => option.id === choice.answerKey.optionId)!.text);
+      await expect.poll(() => right.isEnabled(), { timeout: 20_000 }).toBe(true);
+      await right.click();
+      await button(page, '提交答案').click();
+      await dock.locator('[data-scene-quiz-state="feedback"]').waitFor({ timeout: 15_000 });
+      await dock.getByRole('status', { name: '答题结果' }).waitFor();
+      expect(await dock.getByRole('status', { name: '答题结果' }).getAttribute('data-correct')).toBe('true');
+      await dock.locator('.v5-facebot-feedback.is-inline').waitFor();
+      expect(await overlay(page).getByText('暂时无法确认这次操作的结果，请稍后刷新查看。').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/scene-overlay-applied-verdict.png` });
+      await button(page, '继续').click();
+      await dock.locator(`[data-scene-quiz-type="${QUIZ[1].type}"][data-scene-quiz-state="answer"]`).waitFor({ timeout: 30_000 });
+    } finally {
+      setDevSceneAppliedStatus(gates.stack.api.state, null);
+    }
+  });
+
+  it('a reply that holds another learner\'s attempt mid-story says the sign-in changed, and "重新登录" opens sign-in', async () => {
+    const { page } = await gates.openHome();
+    await page.route(/\/api\/v5\/scene-maps\/[^/]+\/attempts\/[^/]+\/speech-skips$/, async (route: Route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { attempt?: Record<string, unknown> };
+      await route.fulfill({ response: reply, json: { ...body, attempt: { ...body.attempt, userId: 'someone-else' } } });
+    });
+    await openSceneUnit(page);
+    await button(page, '进入情景').click();
+    const skip = button(page, '现在不方便说话，跳过');
+    await tapUntilVisible(page, skip);
+    await expect.poll(() => skip.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await skip.click();
+    const status = overlay(page).locator('[data-scene-save="status"]');
+    await status.getByRole('alert').filter({ hasText: '登录状态已变化，重新登录后会自动核对提交结果。' }).waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/scene-overlay-sign-in-changed.png` });
+    await status.getByRole('button', { name: '重新登录' }).click();
+    await page.getByRole('dialog', { name: '登录 / 注册' }).waitFor({ timeout: 10_000 });
   });
 });

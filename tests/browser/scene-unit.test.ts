@@ -137,6 +137,8 @@ describe('a scene unit with spoken answers', () => {
     expect((await field.inputValue()).trim()).not.toBe('');
     await page.screenshot({ path: `${SHOTS}/scene-unit-role-transcript.png` });
     await (await enabled(page, '提交回答')).click();
+    // The spoken answer gets the frog's word, as the objective ones do.
+    await dock(page).locator('.v5-facebot-feedback.is-inline').waitFor({ timeout: 30_000 });
     await continueAfterResult(page, 'scene-unit-role-result');
     const roleReceipt = lastAttempt().receipts.filter((receipt) => receipt.operation === 'submit').slice(-1)[0];
     expect((roleReceipt.outcome as { kind?: string } | null)?.kind).toBe('quiz_speech');

@@ -5,6 +5,7 @@
 // binding in a browser says it is not available here; an account deleted from
 // the settings ends on the map with the deletion receipt.
 import { describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { devSmsConsent } from '../../dev-api/src/routes/reminders';
@@ -135,5 +136,91 @@ describe('settings home', () => {
     await page.screenshot({ path: `${SHOTS}/settings-deletion-receipt.png` });
     await receipt.getByRole('button', { name: '知道了' }).click();
     await receipt.waitFor({ state: 'detached' });
+  });
+});
+
+/** The text of the page that fails 4.5:1 (3:1 for large text), as "selector: summary". */
+async function lowContrastText(page: Page) {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`));
+}
+
+describe('settings layout and legibility', () => {
+  it('keeps the plan pickers inside their card with their chevrons', async () => {
+    const { page } = await gates.openHome();
+    await openSettings(page);
+    const plan = page.locator('[data-settings-group="学习计划"]');
+    await plan.scrollIntoViewIfNeeded();
+    await expect.poll(() => plan.locator('.v5-settings-row-status').allTextContents()).not.toContain('读取中');
+    const measured = await plan.evaluate((group) => {
+      const box = group.querySelector('.v5-settings-group-card')!.getBoundingClientRect();
+      return [...group.querySelectorAll<HTMLElement>('[data-testid]')].map((row) => {
+        const own = row.getBoundingClientRect();
+        const chevron = row.querySelector('.v5-settings-row-chevron')?.getBoundingClientRect() ?? null;
+        return {
+          row: row.dataset.testid,
+          inside: own.left >= box.left - 0.5 && own.right <= box.right + 0.5,
+          height: Math.round(own.height),
+          chevronShown: chevron !== null && chevron.width > 0 && chevron.right <= box.right + 0.5,
+        };
+      });
+    });
+    await page.screenshot({ path: `${SHOTS}/settings-plan-pickers.png` });
+    expect(measured).toEqual([
+      { row: 'settings-daily-goal', inside: true, height: 56, chevronShown: true },
+      { row: 'settings-learning-purpose', inside: true, height: expect.any(Number), chevronShown: true },
+    ]);
+  });
+
+  it('keeps every text of the settings pages at a legible contrast', async () => {
+    const { page } = await gates.openHome();
+    await openSettings(page);
+    await page.getByRole('region', { name: '帮助与法务' }).waitFor();
+    const failures: string[] = (await lowContrastText(page)).map((line) => `设置 ${line}`);
+    const account = page.getByRole('region', { name: '账户' });
+    const pages: Array<[string, () => Promise<void>]> = [
+      ['编辑资料', () => account.getByRole('button', { name: '编辑' }).click()],
+      ['麦克风权限说明', () => page.getByRole('button', { name: '麦克风权限说明' }).click()],
+      ['注销账号', () => page.getByRole('button', { name: /注销账号/ }).click()],
+      ['关于我们', () => page.getByRole('button', { name: '关于我们' }).click()],
+      ['联系客服', () => page.getByRole('button', { name: '联系客服' }).click()],
+      ['开源许可', () => page.getByRole('button', { name: '开源许可' }).click()],
+    ];
+    for (const [title, open] of pages) {
+      await open();
+      await page.getByRole('heading', { name: title }).first().waitFor();
+      // the page's own loads (the avatar library, the licences) settle first
+      await page.waitForTimeout(400);
+      failures.push(...(await lowContrastText(page)).map((line) => `${title} ${line}`));
+      expect(await systemBack(page)).toBe('handled');
+      await settingsHome(page).waitFor();
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('offers the six built-in abstract avatars, served by the app itself, and saves one', async () => {
+    const { page } = await gates.openHome();
+    await openSettings(page);
+    await page.getByRole('region', { name: '账户' }).getByRole('button', { name: '编辑' }).click();
+    const hills = page.getByRole('button', { name: '选择山丘' });
+    await hills.waitFor();
+    for (const name of ['圆环', '山丘', '波浪', '方格', '星点', '月牙']) await page.getByRole('button', { name: `选择${name}` }).waitFor();
+    const served = await page.evaluate(async () =>
+      Promise.all(
+        [1, 2, 3, 4, 5, 6].map(async (index) => {
+          const image = new Image();
+          image.src = `/auth/abstract-avatar-${index}.svg`;
+          await image.decode();
+          return image.naturalWidth;
+        }),
+      ),
+    );
+    expect(served).toEqual([128, 128, 128, 128, 128, 128]);
+    await page.screenshot({ path: `${SHOTS}/settings-abstract-avatars.png` });
+    await hills.click();
+    await page.getByText('头像已更新。').waitFor();
+    expect(await hills.getAttribute('aria-pressed')).toBe('true');
+    expect(gates.stack.api.state.members.get(DEV_MEMBER_ID)!.avatar).toBe('/auth/abstract-avatar-2.svg');
+    expect(await page.getByRole('img', { name: '当前头像' }).getAttribute('style')).toContain('url("/auth/abstract-avatar-2.svg")');
   });
 });

@@ -7,10 +7,12 @@
 // e-mail sign-in comes first; a WeChat sign-in of an account without a phone
 // ends on the bind phone page, which binds one and opens the app.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN, SEED_GATES } from '../../dev-api/src/seed';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { clearDevAuthCodes, issueDevWechatCode, lastDevAuthCode, setDevAuthRegion } from '../../dev-api/src/routes/account-codes';
+import { armDevFault, type DevFault } from '../../dev-api/src/faults';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -130,6 +132,33 @@ describe('phone sign-in', () => {
     expect(await send.isDisabled()).toBe(true);
     expect(Number((await send.textContent())!.replace(/s 后重发$/, ''))).toBeLessThanOrEqual(wait);
     await page.screenshot({ path: `${SHOTS}/sign-in-too-soon.png` });
+    // One countdown: once the button has ticked down, the refusal names the same seconds.
+    await expect.poll(() => send.textContent()).not.toBe(`${wait}s 后重发`);
+    const shown = await drawer(page).evaluate((root) => ({
+      button: root.querySelector('[data-auth-code-form] button[disabled]')?.textContent ?? '',
+      message: root.querySelector('.v5-auth-message')?.textContent ?? '',
+    }));
+    const left = shown.button.replace(/s 后重发$/, '');
+    expect(shown.message).toBe(`验证码发送太频繁，请 ${left} 秒后再试。`);
+  });
+
+  // The server signed the number in (and used the code up), but its answer never arrived.
+  it.each<[string, DevFault]>([
+    ['replaced by a server failure', { kind: 'drop', status: 502 }],
+    ['cut off', { kind: 'cut' }],
+  ])('a sign-in whose reply was %s asks for a new code, never for the same one again', async (_label, fault) => {
+    allowErrors(/^HTTP 502 POST \/api\/auth\/verify-code$/, /verify-code/);
+    const { page } = await openDrawerFromMap();
+    await askForCode(page);
+    await drawer(page).getByText('验证码已发送，请输入验证码。').waitFor();
+    await drawer(page).getByLabel('我已阅读并同意用户协议与隐私政策').check();
+    armDevFault(gates.stack.api.state, '/api/auth/verify-code', fault);
+    await drawer(page).getByLabel('验证码').fill(lastDevAuthCode(gates.stack.api.state, 'sms', PHONE)!);
+    await drawer(page).getByRole('button', { name: '登录 / 注册' }).click();
+    await drawer(page).getByText('网络不稳定，登录没有完成。请重新获取验证码后再试。').waitFor();
+    expect(await drawer(page).getByLabel('验证码').inputValue()).toBe('');
+    expect(await storedToken(page)).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/sign-in-reply-lost.png` });
   });
 });
 
@@ -197,5 +226,85 @@ describe('the bind phone page', () => {
     await page.locator('#v5-current-node').waitFor({ timeout: 15_000 });
     expect(gates.stack.api.state.members.get(DEV_WECHAT_MEMBER_SEED.id)).toMatchObject({ phone, phoneBound: true });
     await expect.poll(() => shown).toContain('手机号已绑定。');
+  });
+
+  it('a binding whose reply was lost after the server bound the number opens the app all the same', async () => {
+    allowErrors(/^HTTP 502 POST \/api\/auth\/bind-phone$/);
+    const wechatCode = issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId);
+    const { page } = await gates.openHome({
+      member: false,
+      beforeGoto: (target) =>
+        target.addInitScript((code) => {
+          (window as unknown as { __lantuNativeShell: unknown }).__lantuNativeShell = {
+            platform: 'android',
+            plugins: { WechatAuth: { sendAuthReq: async () => ({ status: 'success', code }) } },
+          };
+        }, wechatCode),
+    });
+    await page.getByRole('button', { name: /^开始/ }).first().click();
+    await drawer(page).getByLabel('我已阅读并同意用户协议与隐私政策').check();
+    await drawer(page).getByRole('button', { name: /微信授权登录/ }).click();
+    const binding = page.getByRole('region', { name: '绑定手机号' });
+    await binding.waitFor({ timeout: 15_000 });
+    const phone = '13655557777';
+    await binding.getByLabel('手机号').fill(phone);
+    await binding.getByRole('button', { name: '获取验证码' }).click();
+    await binding.getByText('验证码已发送。').waitFor();
+    await binding.getByLabel('验证码').fill(lastDevAuthCode(gates.stack.api.state, 'sms', phone)!);
+    armDevFault(gates.stack.api.state, '/api/auth/bind-phone', { kind: 'drop', status: 502 });
+    await binding.getByRole('button', { name: '绑定手机号' }).click();
+    await binding.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('#v5-current-node').waitFor({ timeout: 15_000 });
+    expect(gates.stack.api.state.members.get(DEV_WECHAT_MEMBER_SEED.id)).toMatchObject({ phone, phoneBound: true });
+  });
+});
+
+describe('a WeChat sign-in whose reply was lost', () => {
+  it('says the sign-in did not finish and to press WeChat again, which then signs in', async () => {
+    allowErrors(/^HTTP 502 POST \/api\/auth\/wechat\/callback$/);
+    const codes = [issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId), issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId)];
+    const { page } = await gates.openHome({
+      member: false,
+      beforeGoto: (target) =>
+        target.addInitScript((issued) => {
+          const left = [...issued];
+          (window as unknown as { __lantuNativeShell: unknown }).__lantuNativeShell = {
+            platform: 'android',
+            plugins: { WechatAuth: { sendAuthReq: async () => ({ status: 'success', code: left.shift() }) } },
+          };
+        }, codes),
+    });
+    await page.getByRole('button', { name: /^开始/ }).first().click();
+    await drawer(page).getByLabel('我已阅读并同意用户协议与隐私政策').check();
+    armDevFault(gates.stack.api.state, '/api/auth/wechat/callback', { kind: 'drop', status: 502 });
+    await drawer(page).getByRole('button', { name: /微信授权登录/ }).click();
+    await drawer(page).getByText('网络不稳定，微信登录没有完成。请再点一次「微信授权登录」。').waitFor();
+    await drawer(page).getByRole('button', { name: /微信授权登录/ }).click();
+    await page.getByRole('region', { name: '绑定手机号' }).waitFor({ timeout: 15_000 });
+    expect(gates.stack.api.state.tokens.get((await storedToken(page))!)).toBe(DEV_WECHAT_MEMBER_SEED.id);
+  });
+});
+
+describe('the drawer\'s legibility', () => {
+  /** The drawer's text that fails 4.5:1 (3:1 for large text). */
+  async function lowContrastText(page: Page) {
+    const result = await new AxeBuilder({ page }).include('[data-auth-drawer]').withRules(['color-contrast']).analyze();
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`));
+  }
+
+  it.each<['CN' | 'INTL']>([['CN'], ['INTL']])('keeps every text at a legible contrast, in region %s and with a message shown', async (region) => {
+    allowErrors(/^HTTP 429 POST \/api\/auth\/(email\/)?send-code$/);
+    setDevAuthRegion(gates.stack.api.state, region);
+    const { page } = await openDrawerFromMap();
+    await page.waitForTimeout(400);
+    const failures = await lowContrastText(page);
+    // with a refusal in the message line
+    await drawer(page).getByLabel(region === 'CN' ? '手机号' : '邮箱').fill(region === 'CN' ? PHONE : 'learner@example.com');
+    const path = region === 'CN' ? '/api/auth/send-code' : '/api/auth/email/send-code';
+    armDevFault(gates.stack.api.state, path, { kind: 'code', code: 'SEND_LIMIT', status: 429, error: '今天的验证码已发完，请明天再试。' });
+    await drawer(page).getByRole('button', { name: '获取验证码' }).click();
+    await drawer(page).getByText('今天的验证码已发完，请明天再试。').waitFor();
+    failures.push(...(await lowContrastText(page)));
+    expect(failures).toEqual([]);
   });
 });

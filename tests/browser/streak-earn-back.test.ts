@@ -2,7 +2,8 @@
 // local course API. A member whose streak broke yesterday sees the earn-back
 // offer in the map's card dock, starts it (again after a refusal), follows
 // the review count on the card up to the confirmation once the streak is
-// restored, and puts the confirmation away for good. A member
+// restored, and puts the confirmation away for good; a start whose reply is
+// lost shows the earn-back the server started. A member
 // without a streak sees "今天先听懂一句" above the map; "查看日历" opens the
 // streak page and puts the pill away for the rest of the day, also after a
 // reload. The status bar's streak figure counts the days of the member's
@@ -88,6 +89,25 @@ describe('the streak earn-back on the home map', () => {
     await page.waitForTimeout(500);
     expect(await restored.count()).toBe(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), `v5.retention.earnBack.dismissed:${DEV_MEMBER_ID}`)).toMatch(/:RESTORED:2$/);
+  });
+});
+
+describe('a start whose reply is lost', () => {
+  it('shows the earn-back the server started, not a refusal', async () => {
+    breakDevStreak(gates.stack.api.state, DEV_MEMBER_ID, 6);
+    const { page } = await gates.openHome();
+    const offer = card(page, '连胜断了，还能补回');
+    await offer.waitFor({ timeout: 10_000 });
+    // The server starts it, and the reply is lost on its way back.
+    armDevFault(gates.stack.api.state, STREAK_EARN_BACK_ROUTE_PATH, { kind: 'drop', status: 503 });
+    allowErrors(/^HTTP 503 POST \/api\/v5\/streak\/earn-back$/);
+    await offer.getByRole('button', { name: '去补回' }).click();
+    const started = card(page, '补回连胜：已复习 0/2 关');
+    await started.waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/streak-earn-back-lost-reply.png` });
+    expect(await started.getByRole('alert').count()).toBe(0);
+    expect(await page.getByText('现在没有可以补回的连胜。').count()).toBe(0);
+    expect(await page.getByText('服务器开小差了').count()).toBe(0);
   });
 });
 

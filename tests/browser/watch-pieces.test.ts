@@ -86,7 +86,7 @@ describe('watch pieces', () => {
     const modeButton = page.getByRole('button', { name: '切换播放模式，当前逐行循环' });
     await modeButton.tap();
     await page.getByRole('button', { name: '切换播放模式，当前单句循环' }).waitFor();
-    await page.getByRole('button', { name: '播放字幕第 1 行' }).locator('.v5-watch-line-zh').tap();
+    await page.locator('[data-line-id="en:1"] .v5-watch-line-zh').tap();
     // the first line comes round again and again; the clip never reaches its end
     await expect.poll(async () => (await counts(page)).lineRepeats, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     expect((await counts(page)).clipEnds).toBe(0);

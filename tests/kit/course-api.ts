@@ -14,7 +14,7 @@ export { devMapProgressOf } from '../../dev-api/src/routes/map-window';
 export { SPEND_QUESTION_ROUTE_PATH, ANSWER_COMBO_ROUTE_PATH } from '../../dev-api/src/routes/question-energy';
 export { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../../dev-api/src/seed';
 export { devAuthOutbox, issueDevWechatCode, lastDevAuthCode, setDevAuthRegion } from '../../dev-api/src/routes/account-codes';
-export { bumpDevSceneContentVersion, devSceneAppliedCount, devSceneAttempts, sceneMapPath } from '../../dev-api/src/routes/scene-maps';
+export { bumpDevSceneContentVersion, devSceneAppliedCount, devSceneAttempts, sceneMapPath, setDevSceneAppliedStatus } from '../../dev-api/src/routes/scene-maps';
 export { DEV_SCENE_MAP_ID, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
 export { setDevStamina } from '../../dev-api/src/routes/member';
 

@@ -43,6 +43,7 @@ export {
   devSceneAppliedCount,
   devSceneAttempts,
   sceneMapPath,
+  setDevSceneAppliedStatus,
   setDevStamina,
   DEV_SCENE_MAP_ID,
   DEV_SCENE_UNITS,

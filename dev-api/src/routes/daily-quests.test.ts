@@ -5,6 +5,12 @@ import { DEV_DEFAULT_MAP } from '../map-catalog.js';
 import { devMapProgressOf, setDevMapProgress } from './map-window.js';
 import { activateDevStreak } from './streak.js';
 import { gemWalletOf } from './gems.js';
+import { CHALLENGE_START_ROUTE_PATH } from './challenge-start.js';
+import { EXPERIENCE_ROUTE_PATH } from './experience.js';
+import { DEV_WATCH_GATES } from '../seed-watch-only.js';
+import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/completions/extra-gate-completions.js';
+import { buildWatchOnlyChallengeItem } from '../../../src/components/v5/challenge-runtime/start/gate-start.js';
+import type { GateChallenge } from '../../../src/components/v5/challenge-runtime/record/gate-challenge.js';
 import { DAILY_GOAL_ROUTE_PATH, DAILY_QUESTS_ROUTE_PATH, DAILY_QUEST_CLAIM_ROUTE_PATH, DAILY_QUEST_REPLAN_ROUTE_PATH } from './daily-quests.js';
 
 interface Quest {
@@ -28,6 +34,8 @@ beforeAll(async () => {
   api = await startDevApi({ memberToken: 'quest-token' });
   api.state.members.set('u-q2', { ...DEV_MEMBER_SEED, id: 'u-q2' });
   api.state.tokens.set('q2-token', 'u-q2');
+  api.state.members.set('u-q3', { ...DEV_MEMBER_SEED, id: 'u-q3' });
+  api.state.tokens.set('q3-token', 'u-q3');
 });
 afterAll(() => api.close());
 afterEach(() => vi.useRealTimers());
@@ -85,6 +93,20 @@ describe('daily quest routes', () => {
     expect((await board('q2-token')).month.completed).toBe(1);
     // The seeded member's board is its own.
     expect((await board('quest-token')).quests[0].status).not.toBe('claimed');
+  });
+
+  it('counts a gate settled today before the board was first read', async () => {
+    const [watchGate] = DEV_WATCH_GATES;
+    const started = await call(CHALLENGE_START_ROUTE_PATH, 'q3-token', { gateId: watchGate.id, mode: 'mainline', idempotencyKey: 'q3-start' });
+    expect(started.status).toBe(200);
+    const attemptId = started.body.attemptId as string;
+    const item = buildWatchOnlyChallengeItem(watchGate, { videoId: 'v', title: '', durationSec: 3, mediaUrl: '/media/v.mp4' });
+    const challenge = { gate: watchGate, attemptId, item, staminaReview: false, configurationVersion: null } as unknown as GateChallenge;
+    expect((await call(EXPERIENCE_ROUTE_PATH, 'q3-token', buildWatchOnlyExperienceBody(challenge, { reminderToken: null }))).status).toBe(200);
+
+    const first = await board('q3-token');
+    expect(first.quests.map((quest: Quest) => [quest.slot, quest.progress])).toEqual([[1, 1], [2, 1], [3, 3]]);
+    expect((await call(DAILY_GOAL_ROUTE_PATH, 'q3-token')).body).toMatchObject({ breakdown: { gate: 1 } });
   });
 
   it('re-plans only quests not yet started, and a new day plans afresh', async () => {

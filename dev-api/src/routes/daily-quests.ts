@@ -1,7 +1,8 @@
 // The daily quest board, one per member per Shanghai day, with what the
-// member really did today: the streak counted, the gates settled (clear
-// counts over every map since the day's board was made) and the minutes they
-// stand for (3 a gate).
+// member really did today: the streak counted, the gates settled today (clear
+// counts over every map since the day began: a settlement opens the day before
+// it counts, so gates cleared before the board is first read count too) and
+// the minutes they stand for (3 a gate).
 //
 // GET "/api/v5/daily-quests" answers {board}. POST ".../claim" {slot} pays the
 // quest's gems into the member's wallet once: {status "claimed", slot,
@@ -68,7 +69,7 @@ const WRAP_UP: QuestPlan = { kind: 'wrap_up', stage: 'bonus', stageLabel: 'ÂÆùÁÆ
 
 interface DevQuestDay {
   day: string;
-  /** Gates settled before the day's board was made. */
+  /** Gates settled before the day was opened (its first settlement or read). */
   baselineClears: number;
   /** The plan index of each slot (0 first, 1 re-planned). */
   plan: Record<number, 0 | 1>;
@@ -101,6 +102,15 @@ function questDayOf(state: DevApiState, memberId: string, now: number): DevQuest
     days.set(memberId, day);
   }
   return day;
+}
+
+/**
+ * Called by every gate settlement before it writes the clear: opens the
+ * member's quest day (its baseline taken before this clear), so the clear
+ * counts for today although the board has not been read yet.
+ */
+export function openDevQuestDayBeforeSettlement(state: DevApiState, memberId: string, now: number = Date.now()): void {
+  questDayOf(state, memberId, now);
 }
 
 /** Claims per "<member>|YYYY-MM". */

@@ -43,6 +43,7 @@ import { devAttemptAnswers, type DevAttemptAnswer } from './question-energy.js';
 import { devGateStatusOf, devMapProgressOf, setDevMapProgress, type DevGateStar } from './map-window.js';
 import { addDevChestClaim, devLeaderboard, devXpOf, type DevChestClaim } from './member.js';
 import { activateDevStreak } from './streak.js';
+import { openDevQuestDayBeforeSettlement } from './daily-quests.js';
 import { countDevEarnBackReview } from './retention.js';
 import { growDevAbilities, type DevAbilityGrowth } from './ability-growth.js';
 
@@ -165,6 +166,7 @@ function clearGateBody(
   // The settlement counts.
   const now = Date.now();
   const nowIso = new Date(now).toISOString();
+  openDevQuestDayBeforeSettlement(state, member.id, now);
   const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
   const firstClear = !progress.clearedGateIds.includes(gate.id);
   // Abilities grow with a classic gate's first clear, from the answers judged here.

@@ -14,10 +14,11 @@ import {
   TIME_TREASURE_CARD_ROUTE_PATH,
   gemWalletOf,
   setDevGemBalance,
+  setDevStreakFreezes,
 } from './gems.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { setDevStamina } from './member.js';
-import { DEV_STREAK_FREEZE_MAX, setDevStreak } from './streak.js';
+import { DEV_STREAK_FREEZE_MAX, devStreakStateOf, setDevStreak } from './streak.js';
 import { DEV_TIME_TREASURE_COST } from './timed-challenge.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
 import {
@@ -51,7 +52,8 @@ describe('gem wallet routes', () => {
       // What the gem shop offers beside it.
       energyRefillConfig: { fullRefillCostGems: DEV_ENERGY_REFILL_COST },
       stamina: expect.objectContaining({ current: 12, max: 15 }),
-      streakFreeze: { balance: 1, max: DEV_STREAK_FREEZE_MAX, costGems: DEV_FREEZE_PURCHASE_COST },
+      // Streak freezes are their own item; the protection cards are the streak's.
+      streakFreeze: { balance: 0, max: DEV_STREAK_FREEZE_MAX, costGems: DEV_FREEZE_PURCHASE_COST },
       streak: expect.objectContaining({ freezeBalance: 1, freezeMaxBalance: DEV_STREAK_FREEZE_MAX }),
     });
   });
@@ -97,7 +99,7 @@ describe('gem spends', () => {
 
   it.each([
     [GEM_ENERGY_REFILL_ROUTE_PATH, DEV_ENERGY_REFILL_COST, { stamina: expect.objectContaining({ current: 15, max: 15 }) }],
-    [GEM_FREEZE_PURCHASE_ROUTE_PATH, DEV_FREEZE_PURCHASE_COST, { freezeBalance: 2, freezeMaxBalance: DEV_STREAK_FREEZE_MAX }],
+    [GEM_FREEZE_PURCHASE_ROUTE_PATH, DEV_FREEZE_PURCHASE_COST, { freezeBalance: 1, freezeMaxBalance: DEV_STREAK_FREEZE_MAX, streakFreeze: { balance: 1 } }],
     [GEM_STREAK_FREEZE_CARD_ROUTE_PATH, DEV_STREAK_FREEZE_CARD_COST, { streak: expect.objectContaining({ freezeBalance: 2 }) }],
     [TIME_TREASURE_CARD_ROUTE_PATH, DEV_TIME_TREASURE_COST, { timeTreasureCard: expect.objectContaining({ quantity: 2 }) }],
   ])('%s charges once per client token and raises the balance version', async (path, cost, bought) => {
@@ -115,7 +117,7 @@ describe('gem spends', () => {
   it.each([
     ['too few gems', GEM_FREEZE_PURCHASE_ROUTE_PATH, () => setDevGemBalance(spendApi.state, DEV_MEMBER_SEED.id, 10), { code: 'GEM_BALANCE_INSUFFICIENT', action: 'buy_gems' }],
     ['full energy', GEM_ENERGY_REFILL_ROUTE_PATH, () => setDevStamina(spendApi.state, DEV_MEMBER_SEED.id, { current: 15 }), { code: 'STAMINA_FULL' }],
-    ['freezes at the limit', GEM_FREEZE_PURCHASE_ROUTE_PATH, () => setDevStreak(spendApi.state, DEV_MEMBER_SEED.id, { freezeBalance: 3 }), { code: 'STREAK_FREEZE_MAX' }],
+    ['freezes at the limit', GEM_FREEZE_PURCHASE_ROUTE_PATH, () => setDevStreakFreezes(spendApi.state, DEV_MEMBER_SEED.id, 3), { code: 'STREAK_FREEZE_MAX' }],
     ['protection at the limit', GEM_STREAK_FREEZE_CARD_ROUTE_PATH, () => setDevStreak(spendApi.state, DEV_MEMBER_SEED.id, { freezeBalance: 3 }), { code: 'STREAK_FREEZE_MAX' }],
   ])('refuses with %s and charges nothing', async (_name, path, arrange, refusal) => {
     arrange();
@@ -124,6 +126,16 @@ describe('gem spends', () => {
     expect(answer.status).toBe(409);
     expect(answer.body).toMatchObject({ ok: false, error: expect.stringMatching(/\p{Script=Han}/u), ...refusal });
     expect(wallet()).toEqual(before);
+  });
+
+  it('holds streak freezes and protection cards apart: each spend buys its own item', async () => {
+    const cards = () => devStreakStateOf(spendApi.state, DEV_MEMBER_SEED.id).freezeBalance;
+    const before = cards();
+    expect((await spend(GEM_FREEZE_PURCHASE_ROUTE_PATH, 'freeze:1')).body).toMatchObject({ freezeBalance: 1, streakFreeze: { balance: 1 } });
+    expect(cards()).toBe(before);
+    expect((await spend(GEM_STREAK_FREEZE_CARD_ROUTE_PATH, 'card:1')).body).toMatchObject({ streak: expect.objectContaining({ freezeBalance: before + 1 }) });
+    const read = await fetch(`${spendApi.url}/api/v5/gems/wallet`, { headers: spendAuth }).then((reply) => reply.json());
+    expect(read).toMatchObject({ streakFreeze: { balance: 1, max: DEV_STREAK_FREEZE_MAX }, streak: { freezeBalance: before + 1 } });
   });
 
   it('refuses a spend without a client token', async () => {

@@ -4,7 +4,10 @@
 // (energy and its refill price, streak freezes, the time-treasure card).
 //
 // The four spends (energy refill, streak freeze, streak protection card,
-// time-treasure card) each take {clientToken}: one token is applied once and
+// time-treasure card) each take {clientToken}. The streak freezes (连胜激冻)
+// are an item of their own, held here beside the wallet; the protection cards
+// (连胜保护卡) are the streak's freeze cards (freezeBalance of the summary).
+// Each spend takes its token: one token is applied once and
 // every resend of it gets the first answer back. A charge raises the wallet's
 // balanceVersion by one. Refusals: too few gems (GEM_BALANCE_INSUFFICIENT,
 // action "buy_gems"), full energy, freezes at their limit. The spends honour
@@ -51,6 +54,8 @@ export const DEV_SEEDED_GEM_WALLET: Readonly<Omit<DevGemWallet, 'userId'>> = Obj
 
 // Wallet per member, per running server (tests start several).
 const walletsByServer = new WeakMap<DevApiState, Map<string, DevGemWallet>>();
+// Streak freezes held per member (not the streak's protection cards).
+const streakFreezesByServer = new WeakMap<DevApiState, Map<string, number>>();
 // The answer of each spend per member, kind and client token.
 const spendAnswersByServer = new WeakMap<DevApiState, Map<string, DevReply>>();
 
@@ -96,8 +101,27 @@ export function setDevGemBalance(state: DevApiState, memberId: string, gemBalanc
   return wallet;
 }
 
+function streakFreezeCounts(state: DevApiState): Map<string, number> {
+  let counts = streakFreezesByServer.get(state);
+  if (!counts) {
+    counts = new Map();
+    streakFreezesByServer.set(state, counts);
+  }
+  return counts;
+}
+
+/** The streak freezes a member holds (0 at first). */
+export function devStreakFreezesOf(state: DevApiState, memberId: string): number {
+  return streakFreezeCounts(state).get(memberId) ?? 0;
+}
+
+/** Sets the streak freezes a member holds (tests and local play), within 0 and the limit. */
+export function setDevStreakFreezes(state: DevApiState, memberId: string, count: number): void {
+  streakFreezeCounts(state).set(memberId, Math.max(0, Math.min(DEV_STREAK_FREEZE_MAX, Math.trunc(count))));
+}
+
 function streakFreezeOf(state: DevApiState, memberId: string) {
-  return { balance: devStreakStateOf(state, memberId).freezeBalance, max: DEV_STREAK_FREEZE_MAX, costGems: DEV_FREEZE_PURCHASE_COST };
+  return { balance: devStreakFreezesOf(state, memberId), max: DEV_STREAK_FREEZE_MAX, costGems: DEV_FREEZE_PURCHASE_COST };
 }
 
 function walletReply(req: DevRequest, state: DevApiState) {
@@ -124,9 +148,15 @@ interface Spend {
   apply: (state: DevApiState, memberId: string) => Record<string, unknown>;
 }
 
-function freezesFull(state: DevApiState, memberId: string): DevReply | null {
+function streakFreezesFull(state: DevApiState, memberId: string): DevReply | null {
+  return devStreakFreezesOf(state, memberId) >= DEV_STREAK_FREEZE_MAX
+    ? errorReply(409, 'STREAK_FREEZE_MAX', `连胜激冻已满（最多 ${DEV_STREAK_FREEZE_MAX} 个）。`)
+    : null;
+}
+
+function protectionCardsFull(state: DevApiState, memberId: string): DevReply | null {
   return devStreakStateOf(state, memberId).freezeBalance >= DEV_STREAK_FREEZE_MAX
-    ? errorReply(409, 'STREAK_FREEZE_MAX', '连胜保护已经存满，先用掉再来兑换。')
+    ? errorReply(409, 'STREAK_FREEZE_MAX', '连胜保护卡已经存满，先用掉再来兑换。')
     : null;
 }
 
@@ -150,17 +180,16 @@ const SPENDS: Readonly<Record<string, Spend>> = {
   [GEM_FREEZE_PURCHASE_ROUTE_PATH]: {
     kind: 'freeze-purchase',
     cost: () => DEV_FREEZE_PURCHASE_COST,
-    refuse: freezesFull,
+    refuse: streakFreezesFull,
     apply: (state, memberId) => {
-      const streak = devStreakStateOf(state, memberId);
-      streak.freezeBalance += 1;
-      return { freezeBalance: streak.freezeBalance, freezeMaxBalance: DEV_STREAK_FREEZE_MAX, streakFreeze: streakFreezeOf(state, memberId) };
+      setDevStreakFreezes(state, memberId, devStreakFreezesOf(state, memberId) + 1);
+      return { freezeBalance: devStreakFreezesOf(state, memberId), freezeMaxBalance: DEV_STREAK_FREEZE_MAX, streakFreeze: streakFreezeOf(state, memberId) };
     },
   },
   [GEM_STREAK_FREEZE_CARD_ROUTE_PATH]: {
     kind: 'streak-freeze-card',
     cost: () => DEV_STREAK_FREEZE_CARD_COST,
-    refuse: freezesFull,
+    refuse: protectionCardsFull,
     apply: (state, memberId) => {
       const streak = devStreakStateOf(state, memberId);
       streak.freezeBalance += 1;

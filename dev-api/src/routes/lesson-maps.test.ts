@@ -131,6 +131,8 @@ describe('lesson attempt from preview to settlement', () => {
     const settlement = done.body.attempt.settlement;
     expect(settlement).toMatchObject({ status: 'settled', passed: true, firstClear: true, attemptId: attempt.attemptId });
     expect(settlement.effects.map((e: { effectType: string; status: string }) => [e.effectType, e.status])).toEqual([['xp', 'applied'], ['stars', 'applied'], ['streak', 'applied']]);
+    // The streak as the client reads it: an effective day that this lesson activated.
+    expect(settlement.effects.find((e: { effectType: string }) => e.effectType === 'streak').result).toMatchObject({ effective: true, todayActivated: true, alreadyActiveToday: false });
     expect((await call(`${BASE}/attempts/${attempt.attemptId}/settlement`)).body).toEqual(settlement);
     expect(settlement.completion.achievements).toContainEqual({ kind: 'key_language', label: '关键句', evidenceText: FIRST.line.en, text: FIRST.line.zh });
     expect(settlement.counters).toMatchObject({ shadowingCompletedCount: 1, shadowingSkippedCount: 0 });

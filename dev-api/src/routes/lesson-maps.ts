@@ -39,6 +39,7 @@ import { devLessonOf, type DevLessonSeed, type DevLessonTaskSeed } from '../seed
 import { devMapProgressOf, setDevMapProgress } from './map-window.js';
 import { creditDevStamina, devStaminaOf, devStaminaPayload, devXpOf, spendDevStamina } from './member.js';
 import { activateDevStreak } from './streak.js';
+import { openDevQuestDayBeforeSettlement } from './daily-quests.js';
 import { devGateXp, devStarLevel } from './experience.js';
 import { DEV_COMBO_AWARD, DEV_COMBO_ROUND_SIZE, DEV_QUESTION_COST } from './question-energy.js';
 
@@ -461,6 +462,7 @@ function applySettlementEffects(state: DevApiState, member: DevMember, attempt: 
   const effects: Settlement['effects'] = [];
   const memberXp = devXpOf(state, member.id);
   if (settlement.passed) {
+    openDevQuestDayBeforeSettlement(state, member.id);
     const progress = devMapProgressOf(state, member.id, attempt.mapVariantId);
     const { xp, reason } = devGateXp('TRAINING', settlement.firstClear);
     memberXp.totalXp += xp;
@@ -506,7 +508,19 @@ function applySettlementEffects(state: DevApiState, member: DevMember, attempt: 
       },
     });
     const streak = activateDevStreak(state, member.id, Date.now());
-    effects.push({ effectType: 'streak', status: 'applied', result: { ...streak.summary, todayActivated: streak.todayActivated } });
+    effects.push({
+      effectType: 'streak',
+      status: 'applied',
+      // An effective day of learning, as the classic settlement reports it: the client reads the
+      // streak only with its effective flag.
+      result: {
+        ...streak.summary,
+        todayActivated: streak.todayActivated,
+        alreadyActiveToday: streak.alreadyActiveToday,
+        effective: true,
+        milestoneReached: streak.milestoneReached,
+      },
+    });
   } else {
     effects.push({ effectType: 'xp', status: 'applied', result: { xp: 0, totalXp: memberXp.totalXp, weeklyXp: memberXp.weeklyXp } });
     // A lesson that did not pass keeps the gate's best star; the attempt's own level is still told.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { armDevFault } from '../faults.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { DEV_SEEDED_GEM_WALLET } from './gems.js';
 import {
@@ -104,6 +105,15 @@ describe('member routes', () => {
     expect(body.userId).toBe(DEV_MEMBER_SEED.id);
     expect(body.claims.map((claim: { claimId: string }) => claim.claimId)).toEqual(['dev-chest-gems', 'dev-chest-stamina']);
     expect((await get(PENDING_CHESTS_ROUTE_PATH, 'other-token')).body).toEqual({ userId: 'member-2', claims: [] });
+  });
+
+  it('a pending-chest read plays an armed fault once, then answers again', async () => {
+    armDevFault(api.state, PENDING_CHESTS_ROUTE_PATH, { kind: 'status', status: 503 });
+    const path = `${PENDING_CHESTS_ROUTE_PATH}?attemptId=${DEV_CHEST_ATTEMPT_ID}`;
+    expect((await get(path, 'member-token')).status).toBe(503);
+    const { status, body } = await get(path, 'member-token');
+    expect(status).toBe(200);
+    expect(body.claims).toHaveLength(2);
   });
 
   it('a chest opens once: the same token gets the same answer, another token a 409', async () => {

@@ -358,6 +358,6 @@ export const memberRoutes: DevRoute[] = [
   { method: 'GET', path: SUMMARY_ROUTE_PATH, handler: summaryReply },
   { method: 'GET', path: STAMINA_STATE_ROUTE_PATH, auth: true, handler: staminaReply },
   { method: 'GET', path: REFERRAL_ME_ROUTE_PATH, auth: true, handler: referralReply },
-  { method: 'GET', path: PENDING_CHESTS_ROUTE_PATH, auth: true, handler: pendingChestsReply },
+  { method: 'GET', path: PENDING_CHESTS_ROUTE_PATH, auth: true, handler: withDevFaults(pendingChestsReply) },
   { method: 'POST', path: CHEST_OPEN_ROUTE_PATH, auth: true, handler: withDevFaults(openChest) },
 ];

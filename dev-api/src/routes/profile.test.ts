@@ -80,6 +80,11 @@ describe('the profile', () => {
     const { api, call } = setup();
     const pick = DEV_AVATAR_LIBRARY[2].avatarUrl;
     expect(await call('PATCH', '/api/auth/profile', { json: { avatarUrl: pick } })).toMatchObject({ status: 200, body: { user: { avatar: pick } } });
+    // the app's own built-in pictures are there to pick too, other addresses of the app are not
+    for (const builtIn of ['/auth/abstract-avatar-1.svg', '/auth/abstract-avatar-6.svg', '/auth/default-avatar.png']) {
+      expect(await call('PATCH', '/api/auth/profile', { json: { avatarUrl: builtIn } })).toMatchObject({ status: 200, body: { user: { avatar: builtIn } } });
+    }
+    expect(await call('PATCH', '/api/auth/profile', { json: { avatarUrl: '/auth/abstract-avatar-7.svg' } })).toMatchObject({ status: 400 });
 
     const jpeg = jpegBytes(512, 384, 2000);
     const uploaded = await call('POST', '/api/auth/profile/avatar', { form: avatarForm(jpeg) });

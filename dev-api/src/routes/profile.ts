@@ -143,9 +143,17 @@ function nicknameRefusal(raw: unknown): DevReply | null {
 
 const normalizeNickname = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/** The addresses a member may pick: the library's and their own uploads. */
+/** The app's own pictures (its static files, not served here): the defaults and the six abstract avatars. */
+export const APP_BUILT_IN_AVATAR_PATHS: readonly string[] = [
+  '/auth/default-avatar.png',
+  '/auth/default-avatar.svg',
+  ...[1, 2, 3, 4, 5, 6].map((index) => `/auth/abstract-avatar-${index}.svg`),
+];
+
+/** The addresses a member may pick: the library's, the app's built-in pictures and their own uploads. */
 function mayUseAvatar(state: DevApiState, memberId: string, address: string): boolean {
   if (DEV_AVATAR_LIBRARY.some((entry) => entry.avatarUrl === address)) return true;
+  if (APP_BUILT_IN_AVATAR_PATHS.includes(address)) return true;
   const file = address.startsWith(`${UPLOADED_AVATAR_BASE_PATH}/`) ? address.slice(UPLOADED_AVATAR_BASE_PATH.length + 1) : '';
   return devUploadedAvatarsOf(state).get(file)?.memberId === memberId;
 }

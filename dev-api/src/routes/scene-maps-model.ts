@@ -41,7 +41,8 @@ export interface DevSceneReceipt {
   receiptId: string;
   requestId: string;
   operation: 'start' | 'submit' | 'skip' | 'help' | 'checkpoint' | 'repeat';
-  status: 'processing' | 'confirmed' | 'technical_failed';
+  /** "confirmed", or the applied status a test switched to (`setDevSceneAppliedStatus`). */
+  status: 'processing' | 'confirmed' | 'technical_failed' | (string & {});
   attemptId: string;
   contentVersionId: string;
   revision: number;

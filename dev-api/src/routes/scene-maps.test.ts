@@ -424,6 +424,24 @@ describe('fault switches', () => {
     expect(retried.body.status).toBe('confirmed');
   });
 
+  it('switches the status applied answers carry (reply, receipt and receipt read), and refuses the statuses that mean not applied', async () => {
+    const token = await newMember();
+    const attempt = await startUnit(token);
+    for (const status of ['processing', 'technical_failed', 'Bad Status', 7]) {
+      expect((await call('/api/dev/scene-maps/applied-status', { status })).status).toBe(400);
+    }
+    expect((await call('/api/dev/scene-maps/applied-status', { status: 'applied' })).status).toBe(200);
+    try {
+      const spoken = await call(attemptPath(attempt, 'speech'), speechForm(attempt), token);
+      expect(spoken.body).toMatchObject({ status: 'applied', receipt: { status: 'applied', outcome: { kind: 'guided' } } });
+      expect(spoken.body.attempt.receipts.slice(-1)[0].status).toBe('applied');
+      const read = await call(`${attemptPath(attempt, 'receipts')}?requestId=${encodeURIComponent(spoken.body.receipt.requestId)}`, undefined, token);
+      expect(read.body.status).toBe('applied');
+    } finally {
+      await call('/api/dev/scene-maps/applied-status', { status: null });
+    }
+  });
+
   it('refuses a start and an answer for lack of energy with the learner\'s stamina, and records nothing', async () => {
     const token = await newMember();
     const memberId = api.state.tokens.get(token)!;

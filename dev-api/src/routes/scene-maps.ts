@@ -59,6 +59,8 @@ export const SCENE_MAPS_BASE_PATH = '/api/v5/scene-maps';
 export const DEV_SCENE_VERSION_ROUTE_PATH = '/api/dev/scene-maps/content-version';
 /** POST {current}: the signed-in member's energy, so that starts and answers are refused for lack of it, for tests. */
 export const DEV_SCENE_STAMINA_ROUTE_PATH = '/api/dev/scene-maps/stamina';
+/** POST {status}: the status an applied answer's receipt and reply carry instead of "confirmed" (null: back to it), for tests. */
+export const DEV_SCENE_APPLIED_STATUS_ROUTE_PATH = '/api/dev/scene-maps/applied-status';
 
 export function sceneMapPath(mapId: string = DEV_SCENE_MAP_ID): string {
   return `${SCENE_MAPS_BASE_PATH}/${encodeURIComponent(mapId)}`;
@@ -101,6 +103,15 @@ export function bumpDevSceneContentVersion(state: DevApiState, unitId: string): 
     if (attempt.unitId === unit.unitId && attempt.contentVersionId === before && attempt.status === 'active') attempt.status = 'stopped';
   }
   return next;
+}
+
+// Another status the server may give an applied answer ("applied", "graded"…), per running server.
+const appliedStatuses = new WeakMap<DevApiState, string>();
+
+/** Applied answers (submissions and recordings) read `status` instead of "confirmed" from now on; null restores "confirmed". */
+export function setDevSceneAppliedStatus(state: DevApiState, status: string | null): void {
+  if (status === null || status === 'confirmed') appliedStatuses.delete(state);
+  else appliedStatuses.set(state, status);
 }
 
 // ---- reading requests ----
@@ -393,7 +404,7 @@ function evaluated(req: DevRequest, state: DevApiState, attempt: DevSceneAttempt
   }
   const apply = (receipt: DevSceneReceipt) => {
     const { outcome, economy, retry } = result();
-    receipt.status = 'confirmed';
+    receipt.status = appliedStatuses.get(state) ?? 'confirmed';
     receipt.outcome = outcome;
     receipt.economy = economy;
     task.outcome = outcome;
@@ -760,6 +771,13 @@ function bumpVersion(req: DevRequest, state: DevApiState): DevReply {
   return version ? json(200, { ok: true, contentVersionId: version }) : errorReply(404, 'SCENE_UNIT_NOT_FOUND', '没有找到这个情景单元');
 }
 
+function setAppliedStatus(req: DevRequest, state: DevApiState): DevReply {
+  const status = bodyOf(req)?.status;
+  if (status !== null && (typeof status !== 'string' || !/^[a-z][a-z_]{1,39}$/.test(status) || status === 'processing' || status === 'technical_failed')) return BAD_BODY();
+  setDevSceneAppliedStatus(state, status);
+  return json(200, { ok: true, status: status ?? 'confirmed' });
+}
+
 function setStamina(req: DevRequest, state: DevApiState): DevReply {
   const current = bodyOf(req)?.current;
   if (typeof current !== 'number' || !Number.isInteger(current) || current < 0) return BAD_BODY();
@@ -793,4 +811,5 @@ export const sceneMapRoutes: DevRoute[] = [
   route('POST', `${ATTEMPT}/repeat`, repeat),
   { method: 'POST', path: DEV_SCENE_VERSION_ROUTE_PATH, handler: bumpVersion },
   { method: 'POST', path: DEV_SCENE_STAMINA_ROUTE_PATH, auth: true, handler: setStamina },
+  { method: 'POST', path: DEV_SCENE_APPLIED_STATUS_ROUTE_PATH, handler: setAppliedStatus },
 ];

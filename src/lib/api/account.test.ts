@@ -79,6 +79,9 @@ describe('account answers', () => {
     ['a time-out', createAbortError('API request timed out'), NETWORK_UNSTABLE_TEXT],
     ['another error with a message', new Error('服务暂停'), '服务暂停'],
     ['a thrown value without a message', 'x', '兜底'],
+    ['a reply that was not JSON', new SyntaxError('Unexpected token < in JSON at position 0'), NETWORK_UNSTABLE_TEXT],
+    ['an English message', new Error('HTTP 502'), '兜底'],
+    ['a blank message', new Error('   '), '兜底'],
   ])('failure text of %s', (_label, error, text) => {
     expect(accountErrorMessage(error, '兜底')).toBe(text);
   });

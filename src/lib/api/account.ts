@@ -16,6 +16,10 @@ export const NETWORK_UNSTABLE_TEXT = '网络不稳定，请稍后再试。';
 
 export const BUILT_IN_DEFAULT_AVATAR_URL = '/auth/default-avatar.png';
 export const LEGACY_BUILT_IN_DEFAULT_AVATAR_URL = '/auth/default-avatar.svg';
+/** The six abstract pictures the app ships (scripts/make-abstract-avatars.mjs), in order. */
+export const BUILT_IN_ABSTRACT_AVATAR_URLS: readonly string[] = Object.freeze(
+  [1, 2, 3, 4, 5, 6].map((index) => `/auth/abstract-avatar-${index}.svg`),
+);
 
 /** An account endpoint's reply: its status and its body, null when the body is not JSON. */
 export interface AccountReply {
@@ -89,12 +93,19 @@ export function readCodeSendOutcome(reply: AccountReply): CodeSendOutcome {
   };
 }
 
-/** The text for a thrown account request: the network text for a failed or cut-off request, else its message or the fallback. */
+// A message written for the learner holds Chinese; the runtime's own ("HTTP 502", a JSON parse error) does not.
+const LEARNER_TEXT = /[\u3400-\u9fff]/;
+
+/**
+ * The text for a thrown account request: the network text for a failed,
+ * cut-off or unreadable reply, else its message when it is written for the
+ * learner, else the fallback.
+ */
 export function accountErrorMessage(error: unknown, fallback: string): string {
-  if (error instanceof TypeError) return NETWORK_UNSTABLE_TEXT;
+  if (error instanceof TypeError || error instanceof SyntaxError) return NETWORK_UNSTABLE_TEXT;
   if (error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError') return NETWORK_UNSTABLE_TEXT;
-  const message = error instanceof Error ? error.message : null;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+  const message = error instanceof Error ? error.message.trim() : '';
+  return LEARNER_TEXT.test(message) ? message : fallback;
 }
 
 /** The avatar a sign-in screen shows for a member: the built-in default for none or a default address. */
@@ -102,6 +113,8 @@ export function memberAvatarUrl(avatar: unknown, resolve: (address: string) => s
   if (typeof avatar !== 'string' || avatar.trim() === '') return BUILT_IN_DEFAULT_AVATAR_URL;
   const address = avatar.trim();
   if (address === BUILT_IN_DEFAULT_AVATAR_URL || address === LEGACY_BUILT_IN_DEFAULT_AVATAR_URL) return BUILT_IN_DEFAULT_AVATAR_URL;
+  // the app's own pictures come from its own origin, not the API's
+  if (BUILT_IN_ABSTRACT_AVATAR_URLS.includes(address)) return address;
   return resolve(address);
 }
 

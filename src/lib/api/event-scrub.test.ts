@@ -29,6 +29,16 @@ describe('scrubV5EventText', () => {
     ['replaces a number written with spaces', 'phone 138 1234 5678', 'phone [phone]'],
     ['replaces a number written with dashes', 'phone:138-1234-5678', 'phone:[phone]'],
     ['leaves a grouped number of 12 digits', 'id 138 1234 56789', 'id 138 1234 56789'],
+    ['replaces an authorisation header without "Bearer"', 'sent Authorization: abc123def, then', 'sent Authorization: [secret], then'],
+    ['replaces an authorisation header of another scheme', 'authorization: Basic dXNlcjpwYXNz failed', 'authorization: [secret] failed'],
+    ['replaces a bearer authorisation header whole', 'Authorization: Bearer abc.def', 'Authorization: [secret]'],
+    ['replaces an authorisation JSON field', '{"Authorization":"Token abc"}', '{"Authorization":"[secret]"}'],
+    ['replaces e-mail addresses', 'no account for Li.Lei+cn@mail.example.com.cn or a@b.io', 'no account for [email] or [email]'],
+    ['replaces a bare JWT', 'token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1LTEifQ.sig-Nature_1 expired', 'token [token] expired'],
+    ['replaces a code pair with a colon', 'verify failed, code: 123456', 'verify failed, code: [secret]'],
+    ['replaces a bare JSON secret value', '{"smsCode": 123456, "n": 1}', '{"smsCode": [secret], "n": 1}'],
+    ['replaces URL-encoded query secrets', 'back=https%3A%2F%2Fh.test%2Fcb%3Fcode%3D123456%26state%3Dx%26access_token%3Dabc', 'back=https%3A%2F%2Fh.test%2Fcb%3Fcode%3D[secret]%26state%3Dx%26access_token%3D[secret]'],
+    ['leaves a plain colon pair', 'status: 502, reason: timeout', 'status: 502, reason: timeout'],
   ])('%s', (_label, input, expected) => {
     expect(scrubV5EventText(input)).toBe(expected);
   });

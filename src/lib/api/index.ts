@@ -21,6 +21,7 @@ export { fetchAuthMe } from './auth-me';
 export { parseEventStreamFrame, readEventStream, type EventStreamFrame } from './event-stream';
 export {
   AUTH_LOGOUT_PATH,
+  BUILT_IN_ABSTRACT_AVATAR_URLS,
   BUILT_IN_DEFAULT_AVATAR_URL,
   CONFIRMED_MEMBER_STORAGE_KEY,
   LEGACY_BUILT_IN_DEFAULT_AVATAR_URL,

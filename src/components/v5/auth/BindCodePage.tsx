@@ -52,6 +52,8 @@ export function BindCodePage({
     submit: channel.submit,
     texts: { sent: texts.sent, sendFailed: texts.sendFailed, shortCode: '请输入收到的验证码。', refused: texts.failed },
     thrownText: (error) => accountErrorMessage(error, texts.failed),
+    // a binding's lost reply is settled by the member record (see account-steps.ts); the code stays for a retry
+    thrownSpendsCode: false,
     onDone: onMemberUpdated,
   });
   const { message } = form;

@@ -7,6 +7,7 @@ import { getEmailValidationError, isValidEmail, normalizeEmailInput } from './ac
 import {
   GUARDED_SIGN_IN_TIMEOUT_MS,
   SEND_EMAIL_CODE_PATH,
+  SIGN_IN_REPLY_LOST_TEXT,
   VERIFY_EMAIL_CODE_PATH,
   sendVerificationCode,
   signInWithCode,
@@ -35,6 +36,8 @@ export function OverseasAuthPanelSection({ onSignedIn, withConsent, onUseMainlan
       shortCode: '请输入邮箱收到的 6 位验证码。',
       refused: '验证码登录失败，请稍后再试。',
     },
+    thrownText: () => SIGN_IN_REPLY_LOST_TEXT,
+    thrownSpendsCode: true,
     onDone: onSignedIn,
   });
 

@@ -2,13 +2,15 @@
 // an account gets one), and WeChat below it. The sign-ins pass the consent
 // gate; sending a code does not.
 import { useId, useRef, useState } from 'react';
-import { captureAuthRequestSession, createAuthRequestSequence, NETWORK_UNSTABLE_TEXT, type AuthMember } from '@/lib/api';
+import { captureAuthRequestSession, createAuthRequestSequence, type AuthMember } from '@/lib/api';
 import { getMainlandPhoneError, isValidMainlandPhone, phoneFieldValue } from './account-input';
 import {
   GUARDED_SIGN_IN_TIMEOUT_MS,
   SEND_PHONE_CODE_PATH,
+  SIGN_IN_REPLY_LOST_TEXT,
   VERIFY_PHONE_CODE_PATH,
   WECHAT_CALLBACK_PATH,
+  WECHAT_REPLY_LOST_TEXT,
   sendVerificationCode,
   signInWithCode,
 } from './account-steps';
@@ -45,6 +47,8 @@ export function PhoneSignInForm({ onSignedIn, withConsent, onBackToEmail }: Phon
       shortCode: '请输入收到的验证码。',
       refused: '操作失败，请稍后再试。',
     },
+    thrownText: () => SIGN_IN_REPLY_LOST_TEXT,
+    thrownSpendsCode: true,
     onDone: onSignedIn,
   });
 
@@ -75,7 +79,7 @@ export function PhoneSignInForm({ onSignedIn, withConsent, onBackToEmail }: Phon
       });
       if (result.kind === 'done') onSignedIn(result.member);
       else if (result.kind === 'refused') fail(result.error ?? '微信登录失败，请稍后再试。');
-      else if (result.kind === 'thrown') fail(NETWORK_UNSTABLE_TEXT);
+      else if (result.kind === 'thrown') fail(WECHAT_REPLY_LOST_TEXT);
     } finally {
       if (wechatSequence.isLatest(request)) {
         wechatBusyRef.current = false;

@@ -6,7 +6,9 @@
 // (or after a newer request of the same screen) is dropped before it stores a
 // token or reports a member.
 import {
+  fetchAuthMe,
   getMemberId,
+  isPlainRecord,
   postAccountRequest,
   readCodeSendOutcome,
   readSignInOutcome,
@@ -23,6 +25,10 @@ export const SEND_EMAIL_CODE_PATH = '/api/auth/email/send-code';
 export const VERIFY_EMAIL_CODE_PATH = '/api/auth/email/verify-code';
 export const WECHAT_CALLBACK_PATH = '/api/auth/wechat/callback';
 export const BIND_PHONE_PATH = '/api/auth/bind-phone';
+// A sign-in whose reply was lost may have used its code up on the server, so
+// the learner is sent for a new one rather than told to try the same again.
+export const SIGN_IN_REPLY_LOST_TEXT = '网络不稳定，登录没有完成。请重新获取验证码后再试。';
+export const WECHAT_REPLY_LOST_TEXT = '网络不稳定，微信登录没有完成。请再点一次「微信授权登录」。';
 /** The e-mail and WeChat sign-ins wait longer than the default for their whole answer. */
 export const GUARDED_SIGN_IN_TIMEOUT_MS = 20000;
 
@@ -95,6 +101,8 @@ export async function signInWithCode(
 ): Promise<AccountStepResult> {
   const posted = await guardedPost(path, body, session, options);
   if (posted.kind !== 'reply') return posted;
+  // A server failure says nothing of whether the sign-in went through: a lost reply.
+  if (posted.reply.status >= 500) return { kind: 'thrown', error: new Error(`HTTP ${posted.reply.status}`) };
   const outcome = readSignInOutcome(posted.reply);
   if (!outcome.ok) return { kind: 'refused', error: outcome.error };
   if (outcome.token) setStoredAuthToken(outcome.token);
@@ -120,9 +128,31 @@ async function bindToAccount(
   return { kind: 'done', member: answer.user as AuthMember };
 }
 
-/** Binds a phone to the signed-in account; a token in the answer replaces the stored one. */
-export function bindPhoneNumber(phone: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
-  return bindToAccount(BIND_PHONE_PATH, { phone, code }, session, { takeToken: true });
+/** The signed-in member when the server's record has this phone bound to it; null when it has not or cannot say. */
+async function memberWithBoundPhone(phone: string, session: AuthRequestSession): Promise<AuthMember | null> {
+  try {
+    const me = await fetchAuthMe({ authSessionVersion: session.version });
+    if (!me.ok || !me.isCurrent() || !session.isCurrent() || !isPlainRecord(me.payload)) return null;
+    const user = me.payload.user;
+    if (getMemberId(user) === null || !isPlainRecord(user)) return null;
+    return user.phoneBound === true && user.phone === phone ? (user as AuthMember) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Binds a phone to the signed-in account; a token in the answer replaces the
+ * stored one. When the binding fails or its reply is lost, the member record
+ * decides: a reply lost after the server bound the number, or a retry that
+ * the server then refuses as already bound, ends as the binding it was.
+ */
+export async function bindPhoneNumber(phone: string, code: string, session: AuthRequestSession): Promise<AccountStepResult> {
+  const result = await bindToAccount(BIND_PHONE_PATH, { phone, code }, session, { takeToken: true });
+  if (result.kind !== 'refused' && result.kind !== 'thrown') return result;
+  const bound = await memberWithBoundPhone(phone, session);
+  if (!session.isCurrent()) return { kind: 'stale' };
+  return bound ? { kind: 'done', member: bound } : result;
 }
 
 export const BIND_WECHAT_PATH = '/api/auth/bind-wechat';

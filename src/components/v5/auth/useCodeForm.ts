@@ -3,7 +3,8 @@
 // flags and the message. Every edit of the number or address starts over: no
 // countdown, no code sent, no code, no message, no rule message until the next
 // send or submit. The submit runs under a request session of the form's own
-// sequence (see account-steps.ts).
+// sequence (see account-steps.ts). A refused send's wait in its text follows
+// the one resend countdown, which starts at the server's wait.
 import { useState } from 'react';
 import { captureAuthRequestSession, createAuthRequestSequence, NETWORK_UNSTABLE_TEXT, type AuthMember, type AuthRequestSession } from '@/lib/api';
 import { isSubmittableCode, normalizeCodeInput } from './account-input';
@@ -27,8 +28,10 @@ export interface CodeFormConfig {
     /** A refused submit without the server's text. */
     refused: string;
   };
-  /** The text of a submit that threw; the network text unless given. */
-  thrownText?(error: unknown): string;
+  /** The text of a submit whose reply was lost (no answer, a cut-off or unreadable one, a server failure). */
+  thrownText(error: unknown): string;
+  /** A lost reply may have used the code up (a sign-in): the code field is emptied for a new one. */
+  thrownSpendsCode: boolean;
   /** The submit succeeded (a token in the answer is already stored). */
   onDone(member: AuthMember): void;
 }
@@ -53,12 +56,32 @@ export interface CodeForm {
 
 const errorMessage = (text: string): AccountMessage => ({ text, tone: 'error' });
 
+/** A refusal whose text names the server's wait, in seconds. */
+interface WaitMessage {
+  message: AccountMessage;
+  seconds: number;
+}
+
+// The server's wait as its text writes it: the number, then "秒" or "s".
+const waitPattern = (seconds: number) => new RegExp(`(^|\\D)${seconds}(\\s*(?:秒|s\\b))`);
+
+/** The text with its wait set to the seconds left; none once the wait is over. */
+function followWait(waiting: WaitMessage, secondsLeft: number): AccountMessage {
+  if (secondsLeft <= 0) return NO_MESSAGE;
+  return { ...waiting.message, text: waiting.message.text.replace(waitPattern(waiting.seconds), `$1${secondsLeft}$2`) };
+}
+
 export function useCodeForm(config: CodeFormConfig): CodeForm {
   const [target, setTarget] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [touched, setTouched] = useState(false);
-  const [message, setMessage] = useState<AccountMessage>(NO_MESSAGE);
+  const [message, setMessageState] = useState<AccountMessage>(NO_MESSAGE);
+  const [waiting, setWaiting] = useState<WaitMessage | null>(null);
+  const setMessage = (next: AccountMessage) => {
+    setMessageState(next);
+    setWaiting(null);
+  };
   const [sending, setSending] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [sequence] = useState(createAuthRequestSequence);
@@ -90,7 +113,11 @@ export function useCodeForm(config: CodeFormConfig): CodeForm {
         setCodeSent(true);
         setMessage({ text: config.texts.sent, tone: 'info' });
       } else {
-        setMessage(errorMessage(result.kind === 'refused' ? (result.error ?? config.texts.sendFailed) : NETWORK_UNSTABLE_TEXT));
+        const refusal = errorMessage(result.kind === 'refused' ? (result.error ?? config.texts.sendFailed) : NETWORK_UNSTABLE_TEXT);
+        setMessage(refusal);
+        if (wait !== null && result.kind === 'refused' && result.error && waitPattern(wait).test(result.error)) {
+          setWaiting({ message: refusal, seconds: wait });
+        }
       }
     } finally {
       setSending(false);
@@ -120,7 +147,8 @@ export function useCodeForm(config: CodeFormConfig): CodeForm {
       } else if (result.kind === 'refused') {
         setMessage(errorMessage(result.error ?? config.texts.refused));
       } else if (result.kind === 'thrown') {
-        setMessage(errorMessage(config.thrownText ? config.thrownText(result.error) : NETWORK_UNSTABLE_TEXT));
+        if (config.thrownSpendsCode) setCode('');
+        setMessage(errorMessage(config.thrownText(result.error)));
       }
     } finally {
       if (sequence.isLatest(request)) setVerifying(false);
@@ -135,7 +163,7 @@ export function useCodeForm(config: CodeFormConfig): CodeForm {
     valid,
     touched,
     codeSent,
-    message,
+    message: waiting ? followWait(waiting, countdown.secondsLeft) : message,
     sending,
     verifying,
     secondsLeft: countdown.secondsLeft,

@@ -13,6 +13,7 @@ export {
 export { V5GameApp } from './V5GameApp';
 export { bootMapWindowPath } from './map-runtime/runtime-map-loader';
 export {
+  PendingChestReadError,
   createPendingChestEntry,
   getChestSource,
   type ChestClaim,

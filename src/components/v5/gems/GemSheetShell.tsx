@@ -143,7 +143,8 @@ export interface GemBalanceChipProps {
 export function GemBalanceChip({ wallet }: GemBalanceChipProps) {
   const balance = wallet && Number.isFinite(wallet.gemBalance) ? wallet.gemBalance : 0;
   return (
-    <span className="v5-gem-balance-chip" aria-label={`当前宝石 ${balance}`}>
+    // A plain span may not carry a name: the chip is one image of the balance for assistive technology.
+    <span className="v5-gem-balance-chip" role="img" aria-label={`当前宝石 ${balance}`}>
       <GemGlyph size={16} />
       <span className="v5-gem-balance-count" aria-hidden="true">
         {formatGemBalanceDisplay(balance)}

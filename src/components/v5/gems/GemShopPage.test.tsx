@@ -92,6 +92,25 @@ describe('gem shop page', () => {
     expect(screen.getByTestId('gem-shop-balance').textContent).toBe('1,234');
   });
 
+  it('confirms a bought energy refill once its sheet closes', async () => {
+    const full = { current: 15, max: 15 };
+    stubFakeApi({
+      [WALLET_ROUTE]: { body: answer({ current: 3, max: 15 }) },
+      'POST /api/v5/gems/energy-refill': { body: { wallet: { ...wallet, gemBalance: 784, balanceVersion: 4 }, stamina: full } },
+    });
+    setGemWalletScope('u1');
+    const props = shop();
+    await act(() => clock.advance(10));
+    expect(screen.getByTestId('gem-shop-done').hidden).toBe(true);
+    fireEvent.click(action('能量回满'));
+    fireEvent.click(screen.getByRole('button', { name: /立即兑换/ }));
+    await act(() => clock.advance(10));
+    expect(props.onStaminaChange).toHaveBeenCalledWith(full);
+    expect(screen.getByTestId('gem-shop-done').hidden).toBe(false);
+    expect(screen.getByTestId('gem-shop-done').textContent).toBe('能量已加满');
+    expect(screen.getByTestId('gem-shop-balance').textContent).toBe('784');
+  });
+
   it('says when the streak freezes are full instead of opening the sheet', async () => {
     stubFakeApi({ [WALLET_ROUTE]: { body: { ...answer({ current: 3, max: 15 }), streakFreeze: { balance: 3, max: 3, costGems: 120 } } } });
     setGemWalletScope('u1');

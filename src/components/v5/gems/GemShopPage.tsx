@@ -18,7 +18,7 @@ import {
 import {
   GEM_SPENDS,
   buildGemShopPayload,
-  createGemClientToken,
+  openGemClientToken,
   postGemSpend,
   publishShopWallet,
   releaseGemClientToken,
@@ -65,6 +65,14 @@ export interface GemShopPageProps {
   onStreakChange: (streak: unknown) => void;
 }
 
+/** The line shown once a spend went through. */
+export const GEM_SPEND_DONE_TEXT: Readonly<Record<GemSpendKind, string>> = Object.freeze({
+  energyRefill: '能量已加满',
+  freezePurchase: '已买到 1 个连胜激冻',
+  streakFreezeCard: '已兑换 1 张连胜保护卡',
+  timeTreasureCard: '已兑换 1 张时间宝',
+});
+
 interface SpendControl {
   open: boolean;
   busy: boolean;
@@ -81,7 +89,7 @@ function useSpendControl(kind: GemSpendKind): SpendControl {
   const busyRef = useRef(false);
   const tokenRef = useRef<string | null>(null);
   const openSheet = useCallback(() => {
-    tokenRef.current = createGemClientToken(GEM_SPENDS[kind].tokenPrefix);
+    tokenRef.current = openGemClientToken(GEM_SPENDS[kind].tokenPrefix);
     setOpen(true);
   }, [kind]);
   const closeSheet = useCallback(() => {
@@ -247,6 +255,8 @@ export function GemShopPage({
   const [payload, setPayload] = useState<GemShopPayload | null>(null);
   const [loading, setLoading] = useState(loggedIn);
   const [error, setError] = useState('');
+  // What the last spend bought: the learner sees the purchase went through once its sheet closes.
+  const [notice, setNotice] = useState('');
   const { wallet } = useGemWalletSnapshot();
   const rootRef = useRef<HTMLElement | null>(null);
   const energy = useSpendControl('energyRefill');
@@ -336,6 +346,7 @@ export function GemShopPage({
       return;
     }
     const spend = GEM_SPENDS[kind];
+    setNotice('');
     void postGemSpend({
       mountedRef,
       busyRef: control.busyRef,
@@ -349,11 +360,15 @@ export function GemShopPage({
       isValidData,
       insufficientText: `宝石不足：${what}需要 ${cost} 宝石，先去补充宝石吧。`,
       onInsufficient: () => void loadWallet(),
-      onSuccess,
+      onSuccess: (answer, publish) => {
+        onSuccess(answer, publish);
+        setNotice(GEM_SPEND_DONE_TEXT[kind]);
+      },
       onIncomplete: (_answer, publish) => {
         applyPayload((previous) => previous, publish);
         void loadWallet();
       },
+      onOutcomeUnknown: () => void loadWallet(),
     });
   };
 
@@ -475,6 +490,14 @@ export function GemShopPage({
           {error}
         </p>
       ) : null}
+      <p className="v5-gem-shop-done" role="status" data-testid="gem-shop-done" hidden={!notice || !!error}>
+        {notice && !error ? (
+          <>
+            <LtIcon name="check-circle" weight="fill" size={18} />
+            <span>{notice}</span>
+          </>
+        ) : null}
+      </p>
 
       <section className="v5-gem-shop-section" aria-labelledby="v5-gem-shop-items">
         <h2 id="v5-gem-shop-items" className="v5-gem-shop-section-title">

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi, type FakeRequest } from '@test-kit';
 import { createAbortError, markApiTimeoutError, resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { getGemWalletSnapshot, publishGemWalletSnapshot, resetGemWalletStoreForTesting, setGemWalletScope } from './gem-wallet-store';
-import { GEM_SPENDS, GEM_SPEND_UNKNOWN_OUTCOME_TEXT, postGemSpend, releaseGemClientToken, useGemShopWalletLoader, type PostGemSpendOptions } from './gem-spend';
+import {
+  GEM_SPENDS,
+  GEM_SPEND_UNKNOWN_OUTCOME_TEXT,
+  openGemClientToken,
+  postGemSpend,
+  releaseGemClientToken,
+  resetGemSpendTokensForTesting,
+  useGemShopWalletLoader,
+  type PostGemSpendOptions,
+} from './gem-spend';
 
 const wallet = (gemBalance: number, balanceVersion: number) => ({
   userId: 'u1',
@@ -34,6 +43,7 @@ function energySheet(overrides: Partial<PostGemSpendOptions> = {}) {
     onSuccess: vi.fn(),
     onIncomplete: vi.fn(),
     onInsufficient: vi.fn(),
+    onOutcomeUnknown: vi.fn(),
     mountedRef: { current: true },
     busyRef: { current: false },
     tokenRef: { current: null as string | null },
@@ -53,6 +63,7 @@ function energySheet(overrides: Partial<PostGemSpendOptions> = {}) {
       onSuccess: sheet.onSuccess,
       onIncomplete: sheet.onIncomplete,
       onInsufficient: sheet.onInsufficient,
+      onOutcomeUnknown: sheet.onOutcomeUnknown,
       ...overrides,
     });
   /** The learner closes the sheet, as the shop does it. */
@@ -60,7 +71,12 @@ function energySheet(overrides: Partial<PostGemSpendOptions> = {}) {
     sheet.open = false;
     releaseGemClientToken(sheet.tokenRef);
   };
-  return { sheet, press, close };
+  /** The learner opens the sheet again, as the shop does it. */
+  const reopen = () => {
+    sheet.open = true;
+    sheet.tokenRef.current = openGemClientToken(ENERGY.tokenPrefix);
+  };
+  return { sheet, press, close, reopen };
 }
 
 beforeEach(() => {
@@ -71,6 +87,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetGemSpendTokensForTesting();
   resetGemWalletStoreForTesting();
   resetApiClientForTesting();
 });
@@ -92,34 +109,50 @@ describe('postGemSpend', () => {
     expect(sheet).toMatchObject({ open: false, busy: false, error: '', tokenRef: { current: null } });
   });
 
-  it('resends the same token after a time-out, and a new one once the sheet was closed and opened again', async () => {
+  it('resends the same token after a time-out, also once the sheet was closed and opened again, until an answer tells', async () => {
     let lost = 0;
     const { api } = stubFakeApi({
       [ENERGY_ROUTE]: () => (lost-- > 0 ? timeout() : { body: { wallet: wallet(550, 6), stamina: { current: 15, max: 15 } } }),
     });
-    const { sheet, press, close } = energySheet();
+    const { sheet, press, close, reopen } = energySheet();
 
     lost = 1;
+    reopen();
     await press();
-    // No answer: the sheet stays for the retry and says what happened.
+    // No answer: the sheet stays for the retry, says what happened and the balance is read again.
     expect(sheet.open).toBe(true);
     expect(sheet.error).toContain(ENERGY.defaultError);
-    await press();
-    const [timedOut, retried] = api.calls(ENERGY_ROUTE).map(tokenOf);
-    expect(retried).toBe(timedOut);
-
+    expect(sheet.onOutcomeUnknown).toHaveBeenCalledTimes(1);
     lost = 1;
-    sheet.open = true;
     await press();
     close();
-    sheet.open = true;
+    reopen();
     await press();
-    const [, , beforeClose, afterReopen] = api.calls(ENERGY_ROUTE).map(tokenOf);
-    expect(afterReopen).not.toBe(beforeClose);
-    expect(afterReopen).not.toBe(timedOut);
+    const [timedOut, retried, afterReopen] = api.calls(ENERGY_ROUTE).map(tokenOf);
+    expect([retried, afterReopen]).toEqual([timedOut, timedOut]);
+    expect(sheet).toMatchObject({ open: false, tokenRef: { current: null } });
+
+    // Answered: the next spend starts afresh.
+    reopen();
+    await press();
+    expect(tokenOf(api.calls(ENERGY_ROUTE)[3])).not.toBe(timedOut);
   });
 
-  it('shows a charged spend whose answer lacks a part as done: the wallet is published and the shop reloads the rest', async () => {
+  it('keeps the token of a reply lost after the shop was left, for the next visit', async () => {
+    let reply: (value: Error) => void = () => {};
+    stubFakeApi({ [ENERGY_ROUTE]: () => new Promise((resolve) => (reply = resolve)) });
+    const { sheet, press } = energySheet();
+    const pressed = press();
+    await vi.waitFor(() => expect(sheet.busy).toBe(true));
+    const sent = sheet.tokenRef.current;
+    sheet.mountedRef.current = false;
+    reply(timeout());
+    await pressed;
+    expect(sheet.onOutcomeUnknown).not.toHaveBeenCalled();
+    expect(openGemClientToken(ENERGY.tokenPrefix)).toBe(sent);
+  });
+
+  it('shows an answer that lacks a part as a failure: the wallet is published and the shop reloads the rest', async () => {
     stubFakeApi({ [ENERGY_ROUTE]: { body: { wallet: wallet(550, 6) } } });
     const { sheet, press } = energySheet();
 
@@ -128,19 +161,25 @@ describe('postGemSpend', () => {
     expect(getGemWalletSnapshot().wallet).toMatchObject({ gemBalance: 550 });
     expect(sheet.onIncomplete).toHaveBeenCalledTimes(1);
     expect(sheet.onSuccess).not.toHaveBeenCalled();
-    expect(sheet).toMatchObject({ open: false, error: '' });
+    expect(sheet).toMatchObject({ open: false, error: ENERGY.defaultError });
   });
 
-  it('keeps the sheet and its token after a server failure, as its spend may have been made', async () => {
+  it.each([
+    ['a gateway failure without text', { status: 502, body: {} }, GEM_SPEND_UNKNOWN_OUTCOME_TEXT],
+    ['a server refusal with its reason', { status: 500, body: { error: '钱包正在结算，请稍后再试。' } }, '钱包正在结算，请稍后再试。'],
+  ])('keeps the sheet and its token after %s, as its spend may have been made', async (_name, failure, line) => {
     let failures = 1;
     const { api } = stubFakeApi({
-      [ENERGY_ROUTE]: () => (failures-- > 0 ? { status: 502, body: {} } : { body: { wallet: wallet(550, 6), stamina: { current: 15, max: 15 } } }),
+      [ENERGY_ROUTE]: () => (failures-- > 0 ? failure : { body: { wallet: wallet(550, 6), stamina: { current: 15, max: 15 } } }),
     });
-    const { sheet, press } = energySheet();
+    const { sheet, press, close, reopen } = energySheet();
 
     await press();
     expect(sheet.open).toBe(true);
-    expect(sheet.error).toBe(GEM_SPEND_UNKNOWN_OUTCOME_TEXT);
+    expect(sheet.error).toBe(line);
+    expect(sheet.onOutcomeUnknown).toHaveBeenCalledTimes(1);
+    close();
+    reopen();
     await press();
     const [failed, retried] = api.calls(ENERGY_ROUTE).map(tokenOf);
     expect(retried).toBe(failed);

@@ -1,10 +1,20 @@
 // Spending gems from the gem shop: the shop's wallet answer (load and refresh)
 // and one POST per spend. Each spend carries a client token that lives from
 // the confirm sheet's opening until an answer arrives or the sheet closes, so
-// a resend after a lost answer is applied once. Every wallet an answer
-// carries goes to the one wallet store.
+// a resend after a lost answer is applied once. A spend whose outcome is
+// unknown (no answer, or a server failure) keeps its token until an answer
+// tells, also across closing and reopening the sheet: confirming again then
+// resends it and cannot charge twice. Every wallet an answer carries goes to
+// the one wallet store.
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { apiFetch, getAuthSessionVersion, isApiTimeoutError, learnerErrorText, readJsonRecord } from '@/lib/api';
+import {
+  apiFetch,
+  getAuthSessionVersion,
+  isApiTimeoutError,
+  learnerErrorText,
+  readJsonRecord,
+  registerSessionScopedReset,
+} from '@/lib/api';
 import { getGemWalletSnapshot, publishGemWalletSnapshot, GEM_WALLET_PATH, type V5GemWallet } from './gem-wallet-store';
 import { isGemBalanceInsufficient, type TimeTreasurePayload } from './time-treasure';
 
@@ -54,9 +64,22 @@ export function createGemClientToken(prefix: string): string {
   return `${prefix}:${Date.now()}_${hex.slice(0, 16)}`;
 }
 
-/** Drops a spend's held token: the confirm sheet closed without an answer. */
+// The token of each spend (by prefix) sent without a telling answer, for the member signed in now.
+const unansweredTokens = new Map<string, string>();
+registerSessionScopedReset(() => unansweredTokens.clear());
+
+/** The token a confirm sheet opens with: the one of its spend still waiting for an outcome, else a new one. */
+export function openGemClientToken(prefix: string): string {
+  return unansweredTokens.get(prefix) ?? createGemClientToken(prefix);
+}
+
+/** Drops a spend's held token: the confirm sheet closed. A token whose outcome is unknown stays for the next confirm. */
 export function releaseGemClientToken(tokenRef: { current: string | null }): void {
   tokenRef.current = null;
+}
+
+export function resetGemSpendTokensForTesting(): void {
+  unansweredTokens.clear();
 }
 
 export function publishShopWallet(wallet: unknown): GemPublishResult {
@@ -211,25 +234,35 @@ export interface PostGemSpendOptions {
   onInsufficient: (answer: Record<string, unknown>) => void;
   onSuccess: (answer: Record<string, unknown>, publish: GemPublishResult) => void;
   /**
-   * A 2xx answer lacking a part: the gems are charged, so the spend shows as
-   * done (its wallet is published) and the shop reloads the missing part.
+   * A 2xx answer lacking a part: not a success. The error line says so, its
+   * wallet (if any) is published, and the shop reads the missing part again.
    */
   onIncomplete: (answer: Record<string, unknown>, publish: GemPublishResult) => void;
+  /** No telling answer (lost, or a server failure): the shop reads the balance again. */
+  onOutcomeUnknown: () => void;
   /** Text of the too-few-gems line (default GEM_SPEND_INSUFFICIENT_TEXT). */
   insufficientText?: string;
 }
 
 /** One press of a spend's confirm button. */
 export async function postGemSpend(options: PostGemSpendOptions): Promise<void> {
-  const { mountedRef, busyRef, tokenRef } = options;
+  const { mountedRef, busyRef, tokenRef, tokenPrefix } = options;
   if (busyRef.current) return;
   busyRef.current = true;
   options.setBusy(true);
   options.setError('');
   const authVersion = getAuthSessionVersion();
-  const token = tokenRef.current ?? createGemClientToken(options.tokenPrefix);
+  const token = tokenRef.current ?? openGemClientToken(tokenPrefix);
   tokenRef.current = token;
-  const isCurrent = () => mountedRef.current && authVersion === getAuthSessionVersion();
+  const sameMember = () => authVersion === getAuthSessionVersion();
+  const isCurrent = () => mountedRef.current && sameMember();
+  // The unknown outcome is remembered for the member even when the shop was left meanwhile.
+  const outcomeUnknown = (text: string) => {
+    if (sameMember()) unansweredTokens.set(tokenPrefix, token);
+    if (!isCurrent()) return;
+    options.setError(text);
+    options.onOutcomeUnknown();
+  };
   try {
     const response = await apiFetch(options.endpoint, {
       method: 'POST',
@@ -238,14 +271,15 @@ export async function postGemSpend(options: PostGemSpendOptions): Promise<void> 
       authSessionVersion: authVersion,
     });
     const answer = await readJsonRecord(response);
-    if (!isCurrent()) return;
-    // A server or gateway failure says nothing of whether the spend was made: as after a
-    // lost answer, the sheet stays open and the retry sends the same token.
+    // A server or gateway failure says nothing of whether the spend was made: its reason is
+    // shown, and as after a lost answer the sheet stays open and every retry sends the same token.
     if (response.status >= 500) {
-      options.setError(GEM_SPEND_UNKNOWN_OUTCOME_TEXT);
+      outcomeUnknown(errorText(answer, GEM_SPEND_UNKNOWN_OUTCOME_TEXT));
       return;
     }
     // An answer arrived: this token is spent either way.
+    if (sameMember() && unansweredTokens.get(tokenPrefix) === token) unansweredTokens.delete(tokenPrefix);
+    if (!isCurrent()) return;
     if (tokenRef.current === token) tokenRef.current = null;
     if (!response.ok) {
       options.closeConfirmSheet();
@@ -258,12 +292,16 @@ export async function postGemSpend(options: PostGemSpendOptions): Promise<void> 
       return;
     }
     const publish = answer.wallet === undefined ? { accepted: false, wallet: getGemWalletSnapshot().wallet } : publishShopWallet(answer.wallet);
-    if (options.isValidData(answer)) options.onSuccess(answer, publish);
-    else options.onIncomplete(answer, publish);
+    if (options.isValidData(answer)) {
+      options.onSuccess(answer, publish);
+    } else {
+      options.setError(errorText(answer, options.defaultError));
+      options.onIncomplete(answer, publish);
+    }
     options.closeConfirmSheet();
   } catch (error) {
     // No answer (network, time-out): the sheet stays open and the token is kept for the resend.
-    if (isCurrent()) options.setError(learnerErrorText(error, options.defaultError));
+    outcomeUnknown(learnerErrorText(error, options.defaultError));
   } finally {
     busyRef.current = false;
     if (mountedRef.current) options.setBusy(false);

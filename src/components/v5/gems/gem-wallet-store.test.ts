@@ -307,7 +307,6 @@ describe('loading', () => {
     ['an answer without a wallet', async () => walletResponse({ wallet: { gemBalance: 'many' } })],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a wallet of another member', async () => walletResponse({ wallet: wallet({ userId: 'u2' }) })],
   ])('keeps the shown wallet and reports an error on %s', async (_label, reply) => {
     setGemWalletScope('u1');
     fetchMock.mockImplementation(reply);
@@ -317,6 +316,17 @@ describe('loading', () => {
     publishGemWalletSnapshot(wallet({ balanceVersion: 1 }));
     await expect(hydrateGemWalletSummary({ force: true })).resolves.toBeNull();
     expect(getGemWalletSnapshot()).toEqual({ wallet: expect.objectContaining({ gemBalance: 100 }), status: 'error', error: GEM_WALLET_LOAD_ERROR });
+  });
+
+  it('drops a wallet of another member without an error, before and after a wallet is shown', async () => {
+    setGemWalletScope('u1');
+    fetchMock.mockImplementation(async () => walletResponse({ wallet: wallet({ userId: 'u2' }) }));
+    await expect(hydrateGemWalletSummary()).resolves.toBeNull();
+    expect(getGemWalletSnapshot()).toEqual({ wallet: null, status: 'idle', error: null });
+
+    publishGemWalletSnapshot(wallet({ balanceVersion: 1 }));
+    await expect(hydrateGemWalletSummary({ force: true })).resolves.toBeNull();
+    expect(getGemWalletSnapshot()).toEqual({ wallet: expect.objectContaining({ userId: 'u1', gemBalance: 100 }), status: 'ready', error: null });
   });
 
   it('keeps a newer shown wallet over an older loaded one', async () => {

@@ -320,12 +320,15 @@ export function hydrateGemWalletSummary(options: HydrateGemWalletOptions = {}): 
     }
     if (!stillCurrent()) return null;
     if (publishGemWalletSnapshot(wallet, { fetchedAt: Date.now() })) return wallet;
-    // Refused for its version: the newer shown wallet is the answer. Any other
-    // refusal (a wallet of another member) is a failed load.
+    // Refused for its version: the newer shown wallet is the answer.
     const shown = store.get().wallet;
     const owner = trimmedId(wallet.userId);
     if (shown && owner !== null && owner === trimmedId(shown.userId)) return shown;
-    return fail();
+    // A wallet of another member (or of nobody) is dropped silently: what was shown stays,
+    // and a load that found no wallet of its own goes back to idle rather than an error.
+    const snapshot = store.get();
+    if (!snapshot.wallet && snapshot.status === 'loading') store.set(INITIAL_GEM_WALLET_SNAPSHOT);
+    return null;
   };
 
   const entry: InFlightLoad = { userId, sessionEpoch, authVersion: session.version, pending: Promise.resolve(null) };

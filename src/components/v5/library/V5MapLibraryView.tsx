@@ -1,7 +1,12 @@
 // The map library. Its film maps are not open in this build yet: the page
 // says so and returns to the map. The travel scenes are open: their card opens
-// the next unit of the travel-scene map.
+// the next unit of the travel-scene map. The learner's movie bookshelf is
+// loaded for the app's cache, and again whenever a scene unit was left, since
+// the scene progress it carries may have changed.
+import { useMapBookshelfLoader } from '@/components/v5/maps';
 import { V5ComingSoonTab } from '@/components/v5/navigation';
+import { useSceneBookshelfRefresh } from '@/components/v5/scene';
+import { isMovieBookshelfResponse } from './bookshelf-types';
 import './map-library.css';
 
 export interface V5MapLibraryViewProps {
@@ -22,7 +27,14 @@ export interface V5MapLibraryViewProps {
   onOpenTravelScene: () => void;
 }
 
-export function V5MapLibraryView({ onBackToMap, onOpenTravelScene }: V5MapLibraryViewProps) {
+export function V5MapLibraryView({ userId, initialPayload, onPayloadLoaded, onAuthExpired, onBackToMap, onOpenTravelScene }: V5MapLibraryViewProps) {
+  const shelf = useMapBookshelfLoader({
+    userId,
+    initialPayload: isMovieBookshelfResponse(initialPayload) ? initialPayload : null,
+    onPayloadLoaded,
+    onAuthExpired,
+  });
+  useSceneBookshelfRefresh(userId, shelf.retryBookshelf);
   return (
     <div className="v5-map-library-standin">
       <V5ComingSoonTab

@@ -294,7 +294,7 @@ describe('MapPage: pills and panels', () => {
     ['a member asks for the stamina on every tap', { id: 'u1' }, 2],
   ])('energy pill: %s, and a second tap closes it', (_name, member, requests) => {
     const { props } = renderPage({ member, stamina: member ? normalizeStaminaPayload({ current: 12, max: 15 }) : null });
-    if (!member) expect(pill('energy').getAttribute('aria-label')).toBe('能量加载中');
+    if (!member) expect(pill('energy').getAttribute('aria-label')).toBe('能量，登录后同步');
     fireEvent.click(pill('energy'));
     expect(screen.getByRole('region', { name: '能量说明' })).toBeTruthy();
     expect(pill('energy').classList.contains('active')).toBe(true);

@@ -40,7 +40,7 @@ export {
   type MapTopPrependScroll,
 } from './rail/ladder-scroll';
 export { getBrisaGateDisplayNumber } from './rail/movie-map-layout';
-export { trackV5StarEvent } from './nodes/map-nodes';
+export { navigateToStaticAppDocument, trackV5StarEvent } from './nodes/map-nodes';
 
 export { useOutsidePress } from './status/EnergyPanel';
 export { getEnergyPanelView } from './status/energy-panel';
@@ -80,6 +80,8 @@ export {
   type RuntimeMapRequestPolicyInput,
 } from './data/map-request-policy';
 export { KA_VELA_MAP_VARIANT_ID, getTimedChallengeUnavailableText, isTimedChallengeOpenStatus } from './data/path-extras';
+// The map library's movie bookshelf.
+export { useMapBookshelfLoader } from './data/map-bookshelf';
 
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
 export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';

@@ -539,8 +539,13 @@ export function V5BottomNav({ view, onChange, coachDot = false, coachOpen = fals
       const dy = touch.clientY - current.startY;
       if (Math.hypot(dx, dy) >= TOUCH_GUARD_PX && Math.abs(dx) >= Math.abs(dy)) event.preventDefault();
     };
+    // Only the touch that ended a long press or a drag loses its click: a
+    // cancelled touch end never clicks, so the flag is spent here, and the next
+    // tap (a menu item, the scrim) clicks as usual.
     const onTouchEnd = (event: TouchEvent) => {
-      if (swallowClick.current && event.cancelable) event.preventDefault();
+      if (!swallowClick.current || !event.cancelable) return;
+      event.preventDefault();
+      swallowClick.current = false;
     };
     const onContextMenu = (event: Event) => event.preventDefault();
     nav.addEventListener('touchmove', onTouchMove, { passive: false });

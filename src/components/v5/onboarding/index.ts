@@ -9,3 +9,10 @@ export {
 } from './onboarding-runtime';
 export { REMIND_TIMES, remindTimeClock, type RemindTimeChoice } from './remind-times';
 export { DAILY_GOAL_PATH, fetchDailyGoal } from './daily-goal';
+export {
+  PLAN_PREFERENCES_CHANGED_EVENT,
+  PLAN_PREFERENCES_KEY_PREFIX,
+  cacheServerPlanGoal,
+  readPlanPreferences,
+  type PlanPreferences,
+} from './plan-preferences';

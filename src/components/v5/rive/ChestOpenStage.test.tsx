@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { feelSettlementPort } from '@/components/v5/feel-bridge';
 import { setRewardFastForward } from '@/components/v5/momo-reward';
-import { CHEST_VIDEO_SETTLE_MS, ChestOpenStage, type ChestOpenStageProps } from './ChestOpenStage';
+import { CHEST_VIDEO_SETTLE_MS, ChestOpenStage, warmChestOpenVideo, type ChestOpenStageProps } from './ChestOpenStage';
 import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from './rive-fake-runtime';
 
 const feedback = vi.hoisted(() => ({ trigger: vi.fn(() => true) }));
@@ -55,6 +55,22 @@ function startPlaying(video: HTMLVideoElement, at: number) {
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('warming the one-shot chest', () => {
+  it('loads the stage\'s sources muted and preloading, and the poster', () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const warmed = warmChestOpenVideo();
+    expect(warmed).not.toBeNull();
+    const { video, poster } = warmed!;
+    expect([video.muted, video.preload]).toEqual([true, 'auto']);
+    expect([...video.querySelectorAll('source')].map((source) => [source.getAttribute('src'), source.type])).toEqual([
+      ['/frog/chest/momo-chest-oneshot.webm', 'video/webm'],
+      ['/frog/chest/momo-chest-oneshot.mp4', 'video/mp4'],
+    ]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(poster.getAttribute('src')).toBe('/frog/chest/momo-chest-oneshot-poster.png');
+  });
+});
 
 describe('ChestOpenStage in video mode', () => {
   it('offers the WebM first, muted, with the poster', () => {

@@ -17,6 +17,41 @@ export type ChestStageTier = 'common' | 'path' | 'rainbow';
 export const CHEST_VIDEO_SRC = `${import.meta.env.BASE_URL ?? '/'}frog/chest/momo-chest-oneshot.mp4`;
 export const CHEST_VIDEO_WEBM_SRC = `${import.meta.env.BASE_URL ?? '/'}frog/chest/momo-chest-oneshot.webm`;
 export const CHEST_VIDEO_POSTER = `${import.meta.env.BASE_URL ?? '/'}frog/chest/momo-chest-oneshot-poster.png`;
+export interface WarmedChestMedia {
+  video: HTMLVideoElement;
+  poster: HTMLImageElement;
+}
+
+/**
+ * Loads the one-shot chest ahead of its stage: a muted video element with the
+ * stage's sources, preloading, and the poster image. The caller holds them
+ * while the loads should go on; null without a document.
+ */
+export function warmChestOpenVideo(): WarmedChestMedia | null {
+  if (typeof document === 'undefined') return null;
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.preload = 'auto';
+  for (const [src, type] of [
+    [CHEST_VIDEO_WEBM_SRC, 'video/webm'],
+    [CHEST_VIDEO_SRC, 'video/mp4'],
+  ] as const) {
+    const source = document.createElement('source');
+    source.src = src;
+    source.type = type;
+    video.appendChild(source);
+  }
+  const poster = new Image();
+  poster.src = CHEST_VIDEO_POSTER;
+  try {
+    video.load();
+  } catch {
+    // a browser that cannot load it here loads it with the stage
+  }
+  return { video, poster };
+}
+
 /** The lid hits at this video time, or this long after a refused play. */
 export const CHEST_IMPACT_MS = 1600;
 /** A video play settles this long after it started, whatever the video did. */

@@ -12,4 +12,11 @@ export {
   type RiveSlotVisualProps,
 } from './RiveSlotVisual';
 export { RiveDecor, type RiveDecorProps } from './RiveDecor';
-export { CHEST_VIDEO_SETTLE_MS, ChestOpenStage, type ChestOpenStageProps, type ChestStageTier } from './ChestOpenStage';
+export {
+  CHEST_VIDEO_SETTLE_MS,
+  ChestOpenStage,
+  warmChestOpenVideo,
+  type ChestOpenStageProps,
+  type ChestStageTier,
+  type WarmedChestMedia,
+} from './ChestOpenStage';

@@ -35,6 +35,7 @@ function overlay(blocked = false, onExit = vi.fn()) {
       exitRequestKey={0}
       interactionBlocked={blocked}
       onExit={onExit}
+      onRequireAuthentication={vi.fn()}
       onSettlement={vi.fn()}
       onOpenRewards={async () => 'empty'}
     />

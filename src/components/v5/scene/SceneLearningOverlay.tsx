@@ -16,7 +16,7 @@ export interface SceneLearningOverlayProps {
   /** A change asks the overlay to leave (the app's back chain). */
   exitRequestKey: number;
   interactionBlocked?: boolean;
-  onRequireAuthentication?: () => void;
+  onRequireAuthentication: () => void;
   onStaminaChange?: (stamina: StaminaPayload) => void;
   onRequireStamina?: () => void;
   stamina?: StaminaPayload | null;

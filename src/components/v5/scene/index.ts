@@ -1,8 +1,9 @@
 // The scene page's message protocol; the scene overlay loads on demand by path,
 // only its props are here.
 export type { SceneLearningOverlayProps } from './SceneLearningOverlay';
-export { SCENE_PARENT_PROTOCOL } from './scene-protocol';
+export { SCENE_PARENT_PROTOCOL, SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-protocol';
 // The catalog read the map's scene entry makes before it opens a unit.
 export { readSceneCatalog } from './protocol/scene-client';
-export { SCENE_STAMINA_MAP_ID } from './protocol/scene-rules';
-export type { SceneCatalog, SceneUnit } from './protocol/scene-types';
+// The map's scene entry also picks the stage to review of a completed unit.
+export { SCENE_STAGE_KINDS, SCENE_STAMINA_MAP_ID, canEnterSceneUnit } from './protocol/scene-rules';
+export type { SceneCatalog, SceneStageKind, SceneUnit } from './protocol/scene-types';

@@ -97,6 +97,19 @@ describe('StreakCalendarSheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['the next milestone', 7, '下一站 7 天', '再接 2 天', '50', '下一枚'],
+    ['none, as the server says', null, '30 天徽章已点亮', '已接上', '100', '未点亮'],
+  ])('shows the way to %s on the goal card', (_name, nextMilestoneDays, head, status, filled, sevenDays) => {
+    render(<StreakCalendarSheet {...props({ summary: summary({ nextMilestoneDays }) })} />);
+    const goal = screen.getByRole('article', { name: '连续真实英语' });
+    expect(goal.textContent).toContain(head);
+    expect(goal.textContent).not.toContain(head === '下一站 7 天' ? '30 天徽章已点亮' : '下一站');
+    expect(goal.querySelector('.v5-streak-sheet-goal-status')?.textContent).toBe(status);
+    expect(within(goal).getByRole('progressbar').getAttribute('aria-valuenow')).toBe(filled);
+    expect(within(goal).getByRole('img', { name: '本周接上未点亮' }).closest('li')?.textContent).toContain(sevenDays);
+  });
+
   it('raises its view events when shown and again for each new summary', () => {
     const given = props();
     const { rerender } = render(<StreakCalendarSheet {...given} />);

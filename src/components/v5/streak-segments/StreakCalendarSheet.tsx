@@ -24,7 +24,7 @@ import {
   getStreakHeroCopy,
   isStreakGoalComplete,
 } from './model/streak-copy';
-import { getMilestoneProgress, getNextMilestone, getStreakBadgeAsset } from './model/streak-milestones';
+import { getMilestoneProgress, getStreakBadgeAsset } from './model/streak-milestones';
 import { getStreakNoticeCopy, sendStreakAnalytics, streakSheetViewEvents } from './streak-sheet-view';
 import '@/lib/theme/layers.css';
 import '@/components/v5/app-layer/bottom-sheet.css';
@@ -141,7 +141,8 @@ function SheetBody(props: StreakCalendarSheetProps) {
   const previous = shiftStreakCalendarMonth(month, -1);
   const following = shiftStreakCalendarMonth(month, 1);
   const atCurrent = isStreakCalendarMonthAtOrAfterCurrent(month);
-  const next = summary.nextMilestoneDays ?? getNextMilestone(summary.currentStreak);
+  // The server's next milestone; null when none is left.
+  const next = summary.nextMilestoneDays;
   const notice = summary.notice;
   const noticeCopy = notice ? getStreakNoticeCopy(notice) : null;
   const goalDone = isStreakGoalComplete(summary);

@@ -8,6 +8,7 @@ import {
   normalizeStreakEarnBackView,
   readStreakEarnBackDismissal,
   rememberStreakEarnBackView,
+  requestStreakEarnBackStart,
   resetStreakEarnBackForTesting,
   startStreakEarnBack,
   streakEarnBackSignature,
@@ -173,5 +174,41 @@ describe('requests', () => {
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(init.method).toBe('POST');
     expect(JSON.parse(String(init.body))).toEqual({ action: 'start' });
+  });
+});
+
+describe('starting the earn-back, with the state read again after a lost reply', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const started = { ok: true, earnBack: { status: 'IN_PROGRESS', requiredReviewCount: 2 } };
+  const notAvailable = { ok: false, error: '现在没有可以补回的连胜。', earnBack: { status: 'IN_PROGRESS', requiredReviewCount: 2 } };
+  const offerState = { earnBack: { status: 'AVAILABLE', requiredReviewCount: 2 } };
+  const startedState = { earnBack: { status: 'IN_PROGRESS', requiredReviewCount: 2 } };
+  type Reply = () => Promise<Response>;
+  const reply = (status: number, body: unknown): Reply => async () => json(status, body);
+  const lost: Reply = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it.each<[string, Reply, Reply | null, boolean, string | null, string | null]>([
+    ['a success', reply(200, started), null, true, 'IN_PROGRESS', null],
+    ['a refusal whose view shows it started', reply(409, notAvailable), null, true, 'IN_PROGRESS', null],
+    ['a refusal of the open offer', reply(409, { ok: false, error: '补回窗口已关闭', earnBack: offerState.earnBack }), null, false, 'AVAILABLE', '补回窗口已关闭'],
+    ['a lost reply the state shows started', lost, reply(200, startedState), true, 'IN_PROGRESS', null],
+    ['a 5xx the state shows started', reply(503, { error: '服务器开小差了' }), reply(200, startedState), true, 'IN_PROGRESS', null],
+    ['a lost reply with the offer still open', lost, reply(200, offerState), false, 'AVAILABLE', '网络不太稳，稍后再试。'],
+    ['a lost reply whose state cannot be read', lost, lost, false, null, '网络不太稳，稍后再试。'],
+    ['a 5xx with the offer still open', reply(503, { error: '服务器开小差了' }), reply(200, offerState), false, 'AVAILABLE', '服务器开小差了'],
+    ['a 5xx without a text', reply(502, {}), reply(200, offerState), false, 'AVAILABLE', '暂时没法开始补回，请稍后再试。'],
+  ])('after %s', async (_label, post, read, isStarted, status, error) => {
+    const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') return post();
+      if (!read) throw new Error('the state is not read again');
+      return read();
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const outcome = await requestStreakEarnBackStart();
+    expect({ started: outcome.started, status: outcome.view?.status ?? null, error: outcome.error }).toEqual({ started: isStarted, status, error });
+    expect(fetchMock.mock.calls.filter(([, init]) => init?.method !== 'POST')).toHaveLength(read ? 1 : 0);
   });
 });

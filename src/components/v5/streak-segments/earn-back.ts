@@ -93,6 +93,8 @@ export async function fetchStreakEarnBackView(): Promise<StreakEarnBackView | nu
 }
 
 export interface StreakEarnBackStartResult {
+  /** The reply's HTTP status. */
+  status: number;
   /** The reply is a success and says `ok` true. */
   ok: boolean;
   view: StreakEarnBackView | null;
@@ -112,10 +114,53 @@ export async function startStreakEarnBack(): Promise<StreakEarnBackStartResult> 
   const body = await readJsonOrNull(response);
   const record = isPlainRecord(body) ? body : {};
   return {
+    status: response.status,
     ok: response.ok && record.ok === true,
     view: normalizeStreakEarnBackView(record.earnBack),
     error: textOrNull(record.error),
   };
+}
+
+/** The view shows the earn-back under way, or already through: a start has taken. */
+export function isStreakEarnBackStarted(view: StreakEarnBackView | null): boolean {
+  return view?.status === 'IN_PROGRESS' || view?.status === 'RESTORED';
+}
+
+export interface StreakEarnBackStartOutcome {
+  /** The server's answer, or the state read after a lost one, shows the earn-back started. */
+  started: boolean;
+  /** The newest view at hand, or none. */
+  view: StreakEarnBackView | null;
+  /** What the card says when it did not start; null once started. */
+  error: string | null;
+}
+
+/**
+ * Starts the earn-back and words the outcome; never rejects. A reply that got
+ * lost (no answer, or a 5xx, after which the start may have taken all the
+ * same) is followed by a read of the state, and that state decides: an
+ * earn-back it shows started counts as started. So does a refusal whose own
+ * view shows it started (a start sent again after a lost reply).
+ */
+export async function requestStreakEarnBackStart(): Promise<StreakEarnBackStartOutcome> {
+  let answer: StreakEarnBackStartResult | null = null;
+  try {
+    answer = await startStreakEarnBack();
+  } catch {
+    answer = null;
+  }
+  if (answer && (answer.ok || isStreakEarnBackStarted(answer.view))) return { started: true, view: answer.view, error: null };
+  let view = answer?.view ?? null;
+  if (answer === null || answer.status >= 500) {
+    try {
+      view = (await fetchStreakEarnBackView()) ?? view;
+    } catch {
+      // the state stays unknown: the start's own failure is what the card says
+    }
+    if (isStreakEarnBackStarted(view)) return { started: true, view, error: null };
+  }
+  const error = answer === null ? STREAK_EARN_BACK_COPY.startOffline : (answer.error ?? STREAK_EARN_BACK_COPY.startRefused);
+  return { started: false, view, error };
 }
 
 // ---------------------------------------------------------------------------

@@ -15,11 +15,13 @@ export {
   isStreakEarnBackReviewFree,
   readStreakEarnBackDismissal,
   rememberStreakEarnBackView,
+  requestStreakEarnBackStart,
   resetStreakEarnBackForTesting,
   sendStreakEarnBackAnalytics,
   startStreakEarnBack,
   streakEarnBackSignature,
   writeStreakEarnBackDismissal,
+  type StreakEarnBackStartOutcome,
   type StreakEarnBackStatus,
   type StreakEarnBackView,
 } from './earn-back';

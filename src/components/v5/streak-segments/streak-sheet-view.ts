@@ -2,7 +2,6 @@
 // while it shows ("v5:analytics" window events).
 import { getShanghaiDateKey, getStreakCalendarMonth } from '@/lib/progress';
 import type { StreakNotice, StreakSummary } from '@/lib/streak';
-import { getNextMilestone } from './model/streak-milestones';
 
 export const STREAK_ANALYTICS_EVENT = 'v5:analytics';
 
@@ -28,7 +27,7 @@ export function getStreakNoticeCopy(notice: Pick<StreakNotice, 'type'>): { title
 
 /** The events of the page showing a summary: calendar, goal, freeze card, badges and, with a notice, the notice. */
 export function streakSheetViewEvents(summary: StreakSummary, entry: string): StreakAnalyticsEvent[] {
-  const next = summary.nextMilestoneDays ?? getNextMilestone(summary.currentStreak);
+  const next = summary.nextMilestoneDays;
   const month = summary.monthCalendar.length > 0 ? getStreakCalendarMonth(summary.monthCalendar) : getShanghaiDateKey().slice(0, 7);
   const events: StreakAnalyticsEvent[] = [
     {

@@ -190,3 +190,53 @@ describe('a photo', () => {
     expect(screen.queryByText('头像上传中…')).toBeNull();
   });
 });
+
+describe('a change of sign-in while a save runs', () => {
+  it.each<[string, string, () => void, () => HTMLButtonElement]>([
+    [
+      'the nickname',
+      'PATCH /api/auth/profile',
+      () => {
+        fireEvent.change(field(), { target: { value: '新名字' } });
+        fireEvent.click(saveButton());
+      },
+      saveButton,
+    ],
+    ['a library avatar', 'PATCH /api/auth/profile', () => fireEvent.click(screen.getByRole('button', { name: '选择天空' })), photoButton],
+  ])('drops the answer for %s and leaves the control usable', async (_case, route, start, control) => {
+    const answer = deferred<FakeReply>();
+    serve({ [route]: () => answer.promise });
+    const { onMemberUpdated } = openPage();
+    await screen.findByRole('button', { name: '选择天空' });
+    start();
+    await waitFor(() => expect(fake.calls(route)).toHaveLength(1));
+    expect(control().disabled).toBe(true);
+    act(() => setStoredAuthToken('another-member-token'));
+    await act(async () => answer.resolve(saved({ nickname: '新名字', avatar: '/uploads/avatar-library/sky.svg' })));
+    await waitFor(() => expect(control().disabled).toBe(false));
+    expect(onMemberUpdated).not.toHaveBeenCalled();
+    expect(screen.queryByText(/已保存|已更新|保存中…/)).toBeNull();
+  });
+});
+
+describe('the built-in abstract avatars', () => {
+  it('follow the library and save their own address', async () => {
+    serve({ 'PATCH /api/auth/profile': saved({ avatar: '/auth/abstract-avatar-2.svg' }) });
+    const { onMemberUpdated } = openPage();
+    await screen.findByRole('button', { name: '选择天空' });
+    expect(screen.getAllByRole('button', { name: /^选择/ }).map((button) => button.getAttribute('aria-label'))).toEqual([
+      '选择默认头像',
+      '选择天空',
+      '选择圆环',
+      '选择山丘',
+      '选择波浪',
+      '选择方格',
+      '选择星点',
+      '选择月牙',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '选择山丘' }));
+    expect(await screen.findByText('头像已更新。')).toBeTruthy();
+    expect(fake.calls('PATCH /api/auth/profile').map((call) => call.body)).toEqual([{ avatarUrl: '/auth/abstract-avatar-2.svg' }]);
+    expect(onMemberUpdated).toHaveBeenCalledWith(expect.objectContaining({ avatar: '/auth/abstract-avatar-2.svg' }));
+  });
+});

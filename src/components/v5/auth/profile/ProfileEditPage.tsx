@@ -3,7 +3,7 @@
 // Photos are shrunk to a small JPEG on the device before they are sent. Every
 // saved change answers the updated member, which goes to the host at once.
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import { captureAuthRequestSession, createAuthRequestSequence, NETWORK_UNSTABLE_TEXT, type AuthMember, type AuthRequestSession } from '@/lib/api';
+import { captureAuthRequestSession, createAuthRequestSequence, NETWORK_UNSTABLE_TEXT, type AuthMember } from '@/lib/api';
 import { V5CameraPurposeDialog } from '@/components/v5/camera';
 import { LtIcon } from '@/components/v5/icons';
 import { AccountPageBar } from '../AccountPageBar';
@@ -15,6 +15,7 @@ import {
   normalizeProfileAvatarUrl,
   normalizeProfileNickname,
   profileAvatarStyle,
+  withBuiltInAvatarChoices,
   type ProfileAvatarChoice,
 } from './profile-rules';
 import {
@@ -80,7 +81,7 @@ export function ProfileEditPage({ member, onBack, onMemberUpdated }: ProfileEdit
     let open = true;
     void fetchProfileAvatarChoices().then((loaded) => {
       if (!open) return;
-      if (loaded) setChoices(loaded);
+      if (loaded) setChoices(withBuiltInAvatarChoices(loaded));
       else setAvatarLines({ error: LIBRARY_FAILED_TEXT, notice: '' });
       setLibraryLoading(false);
     });
@@ -97,7 +98,6 @@ export function ProfileEditPage({ member, onBack, onMemberUpdated }: ProfileEdit
       mounted.current = false;
     };
   }, []);
-  const applies = (session: AuthRequestSession) => mounted.current && session.isCurrent();
 
   const currentAvatarKey = normalizeProfileAvatarUrl(member.avatar);
   const avatarBusy = uploading || savingAvatarUrl !== null;
@@ -110,13 +110,16 @@ export function ProfileEditPage({ member, onBack, onMemberUpdated }: ProfileEdit
     setSavingNickname(true);
     setNicknameLines(NO_LINES);
     const outcome = await saveProfileNickname(normalizeProfileNickname(nickname), session.version);
-    if (!applies(session)) return;
-    if (outcome.kind === 'saved') {
-      memberUpdated.current(outcome.member);
-      setNickname(clampNicknameInput(textOf(outcome.member.nickname)));
+    if (!mounted.current) return;
+    // An answer of another sign-in says nothing here, but the save is over all the same.
+    if (session.isCurrent()) {
+      if (outcome.kind === 'saved') {
+        memberUpdated.current(outcome.member);
+        setNickname(clampNicknameInput(textOf(outcome.member.nickname)));
+      }
+      setNicknameLines(outcomeLines(outcome, NICKNAME_FAILED_TEXT, '昵称已保存。'));
     }
-    setNicknameLines(outcomeLines(outcome, NICKNAME_FAILED_TEXT, '昵称已保存。'));
-    setSavingNickname(false);
+    if (sequences.nickname.isLatest(request)) setSavingNickname(false);
   };
 
   /** Runs one avatar change: the lines cleared first, the busy mark cleared last. */
@@ -125,14 +128,16 @@ export function ProfileEditPage({ member, onBack, onMemberUpdated }: ProfileEdit
     const session = captureAuthRequestSession(sequences.avatar, request);
     setAvatarLines(NO_LINES);
     const outcome = await run(session.version);
-    if (!applies(session)) return;
-    if (outcome === 'unreadable') {
-      setAvatarLines({ error: FILE_UNREADABLE_TEXT, notice: '' });
-    } else {
-      if (outcome.kind === 'saved') memberUpdated.current(outcome.member);
-      setAvatarLines(outcomeLines(outcome, fallback, AVATAR_UPDATED_TEXT));
+    if (!mounted.current) return;
+    if (session.isCurrent()) {
+      if (outcome === 'unreadable') {
+        setAvatarLines({ error: FILE_UNREADABLE_TEXT, notice: '' });
+      } else {
+        if (outcome.kind === 'saved') memberUpdated.current(outcome.member);
+        setAvatarLines(outcomeLines(outcome, fallback, AVATAR_UPDATED_TEXT));
+      }
     }
-    clear();
+    if (sequences.avatar.isLatest(request)) clear();
   };
 
   const chooseLibraryAvatar = (choice: ProfileAvatarChoice) => {

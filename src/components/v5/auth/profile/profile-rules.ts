@@ -2,7 +2,7 @@
 // two avatar addresses apart (every default address is one avatar), the
 // picture style of an avatar, and the library entries as the server sends them.
 import type { CSSProperties } from 'react';
-import { BUILT_IN_DEFAULT_AVATAR_URL, LEGACY_BUILT_IN_DEFAULT_AVATAR_URL, isPlainRecord, resolveApiUrl } from '@/lib/api';
+import { BUILT_IN_ABSTRACT_AVATAR_URLS, BUILT_IN_DEFAULT_AVATAR_URL, LEGACY_BUILT_IN_DEFAULT_AVATAR_URL, isPlainRecord, resolveApiUrl } from '@/lib/api';
 
 export const NICKNAME_MAX_LENGTH = 24;
 
@@ -47,20 +47,47 @@ function pathOf(address: string): string {
   }
 }
 
-/** The key of an avatar address: the built-in default for none or a default path, else the address trimmed. */
+/**
+ * The key of an avatar address: the built-in default for none or a default
+ * path, a built-in abstract avatar's own path wherever it is addressed, else
+ * the address trimmed.
+ */
 export function normalizeProfileAvatarUrl(address: unknown): string {
   const trimmed = typeof address === 'string' ? address.trim() : '';
-  if (trimmed === '' || DEFAULT_AVATAR_PATHS.has(pathOf(trimmed))) return BUILT_IN_DEFAULT_AVATAR_URL;
+  const path = trimmed === '' ? '' : pathOf(trimmed);
+  if (DEFAULT_AVATAR_PATHS.has(path)) return BUILT_IN_DEFAULT_AVATAR_URL;
+  if (BUILT_IN_ABSTRACT_AVATAR_URLS.includes(path)) return path;
   return trimmed;
 }
 
-/** The picture of an avatar: the address over the default one, so a picture that fails to load shows the default. */
+const isBuiltInAvatarKey = (key: string) => key === BUILT_IN_DEFAULT_AVATAR_URL || BUILT_IN_ABSTRACT_AVATAR_URLS.includes(key);
+
+/**
+ * The picture of an avatar: the address over the default one, so a picture
+ * that fails to load shows the default. The app's own pictures come from its
+ * own origin; any other address is the API's.
+ */
 export function profileAvatarStyle(address: unknown): CSSProperties {
   const fallback = `url("${BUILT_IN_DEFAULT_AVATAR_URL}")`;
   const trimmed = typeof address === 'string' ? address.trim() : '';
   if (trimmed === '') return { backgroundImage: fallback };
-  const resolved = resolveApiUrl(normalizeProfileAvatarUrl(trimmed)).replace(/["\\]/g, '');
+  const key = normalizeProfileAvatarUrl(trimmed);
+  const resolved = (isBuiltInAvatarKey(key) ? key : resolveApiUrl(key)).replace(/["\\]/g, '');
   return { backgroundImage: `url("${resolved}"), ${fallback}` };
+}
+
+// The names the built-in abstract avatars are read out by, in their order.
+const ABSTRACT_AVATAR_NAMES = ['圆环', '山丘', '波浪', '方格', '星点', '月牙'] as const;
+
+/** The library with the app's abstract avatars after it, each unless the library already offers it. */
+export function withBuiltInAvatarChoices(library: readonly ProfileAvatarChoice[]): ProfileAvatarChoice[] {
+  const offered = new Set(library.map((choice) => normalizeProfileAvatarUrl(choice.avatarUrl)));
+  const builtIn = BUILT_IN_ABSTRACT_AVATAR_URLS.filter((address) => !offered.has(address)).map((address) => ({
+    id: `built-in-${address}`,
+    avatarUrl: address,
+    displayName: ABSTRACT_AVATAR_NAMES[BUILT_IN_ABSTRACT_AVATAR_URLS.indexOf(address)],
+  }));
+  return [...library, ...builtIn];
 }
 
 /** The library entries of an answer that have an address; null when the answer holds no list. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 
 let kit: GateFlowRuntime | null = null;
@@ -18,6 +18,13 @@ describe('the lessons manager', () => {
     expect(runtime.state.providerChallengeEntry).toBe(newer);
     runtime.lessons.clearProviderChallengeEntry(newer);
     expect(runtime.state.providerChallengeEntry).toBeNull();
+  });
+
+  it('reads the streak month again for the lesson host after a settlement', () => {
+    kit = createGateFlowRuntime();
+    const refresh = vi.spyOn(kit.runtime.streakPage, 'refreshStreakCalendarMonth').mockResolvedValue(null);
+    kit.runtime.lessons.refreshStreakCalendarMonth('2026-12');
+    expect(refresh).toHaveBeenCalledExactlyOnceWith('2026-12');
   });
 
   it('reads the action feedback queue as it stands: one toast at a time, the reward apart, emptied by clear', () => {

@@ -1,7 +1,8 @@
 // What a lesson-provider gate reads of the game runtime and asks of it: the
 // member and map it runs under, the map refresh and recovery after it, the
-// entry and chest clean-up, the experience refresh, and the action feedback
-// queue its pages play. The lesson host calls these at the moment of use.
+// entry and chest clean-up, the experience and streak month refreshes, and
+// the action feedback queue its pages play. The lesson host calls these at
+// the moment of use.
 import { selectMapVariantId, type GameRuntime } from '@/components/v5/game-app';
 import type { LessonHostRuntime } from '../hosts/ChallengeOverlayHost';
 import type { ProviderPageActionFeedback } from '../lesson-provider/ProviderChallengePage';
@@ -19,6 +20,7 @@ type LessonRuntimeReads = Required<
     | 'recoverMovieRuntimeMap'
     | 'clearProviderChallengeEntry'
     | 'refreshExperience'
+    | 'refreshStreakCalendarMonth'
     | 'clearPendingChestReward'
   >
 >;
@@ -42,6 +44,8 @@ export function createLessonsManager(rt: GameRuntime): LessonsManager {
     recoverMovieRuntimeMap: (guard, mapVariantId, error) => rt.mapLoader.recoverMovieRuntimeMap(guard, mapVariantId, error),
     clearProviderChallengeEntry: (left) => set.providerChallengeEntry((entry) => (entry === left ? null : entry)),
     refreshExperience: (campId) => void rt.member.refreshV5Experience(campId ?? rt.state.activeCampId),
+    // The settled lesson may have lit today: the streak calendar's month is read again.
+    refreshStreakCalendarMonth: (month) => void rt.streakPage.refreshStreakCalendarMonth(month),
     clearPendingChestReward: () => {
       set.pendingChestReward(null);
       set.pendingChestRewardQueue(null);

@@ -75,6 +75,8 @@ export interface V5ChallengeProgressBarProps {
   streakHot?: boolean;
   /** Replaces the default class, which gives the bar a top margin. */
   className?: string;
+  /** The fill shows at least this percent: the widest fill the running attempt showed. */
+  heldPercent?: number;
 }
 
 export function V5ChallengeProgressBar({
@@ -85,8 +87,10 @@ export function V5ChallengeProgressBar({
   streakMilestoneKey = 0,
   streakHot = false,
   className = 'v5-challenge-progress-spaced',
+  heldPercent = 0,
 }: V5ChallengeProgressBarProps) {
   const view = getChallengeProgressView(current, total);
+  const percent = Number.isFinite(heldPercent) ? Math.min(100, Math.max(view.percent, heldPercent)) : view.percent;
   const breakthrough = typeof breakthroughKey === 'number' && breakthroughKey > 0;
 
   return (
@@ -107,14 +111,14 @@ export function V5ChallengeProgressBar({
         aria-valuemax={view.total}
         aria-valuenow={view.current}
       >
-        <div className="v5-challenge-progress-fill" style={{ width: `${view.percent}%` }}>
+        <div className="v5-challenge-progress-fill" style={{ width: `${percent}%` }}>
           {breakthrough ? <span key={`glint:${breakthroughKey}`} className="v5-challenge-progress-glint" aria-hidden="true" /> : null}
         </div>
         {breakthrough ? (
           <span
             key={`spark:${breakthroughKey}`}
             className="v5-challenge-progress-spark"
-            style={{ left: `${view.percent}%` }}
+            style={{ left: `${percent}%` }}
             aria-hidden="true"
           />
         ) : null}

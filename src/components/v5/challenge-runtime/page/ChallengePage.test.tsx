@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaminaPayload } from '@/lib/progress';
 import { ChallengePage, type ChallengePageProps } from './ChallengePage';
 import type { GateChallenge } from '../record/gate-challenge';
-import { testChallenge, testGate, testItem, testResult } from '@test-kit';
+import { testChallenge, testGate, testItem, testItems, testResult } from '@test-kit';
 
 const player = vi.hoisted(() => ({
   play: vi.fn(() => Promise.resolve()),
@@ -233,5 +233,37 @@ describe('ChallengePage: gates without a question', () => {
     page.rerender({ gateEnterLoading: true });
     expect(screen.queryByRole('region', { name: '正在进入关卡' })).toBeNull();
     expect(screen.queryByRole('button', { name: '退出答题' })).toBeNull();
+  });
+});
+
+describe('ChallengePage: the ending continue', () => {
+  it('shows "继续" busy while the continue that ends the gate runs', () => {
+    const answered = testChallenge({ selectedIndex: 0, result: testResult() });
+    const page = renderPage({ ...answered, endingContinuePending: true });
+    const busy = button('同步中…') as HTMLButtonElement;
+    expect([busy.disabled, busy.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    page.rerender({ challenge: { ...answered, endingContinuePending: false } });
+    expect((button('继续') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('ChallengePage: the progress bar', () => {
+  const fillOf = (name: string) => (screen.getByRole('progressbar', { name }).querySelector('.v5-challenge-progress-fill') as HTMLElement).style.width;
+
+  it('never moves back when a miss re-queues its item, and starts over for a new attempt', () => {
+    const items = testItems(3);
+    const second = testChallenge({ items, itemIndex: 1 });
+    const page = renderPage(second);
+    expect(fillOf('本关进度 2/3')).toBe('67%');
+
+    // The miss puts a copy of the item back in the queue: four items now.
+    const requeued = [items[0], items[1], items[2], { ...items[1], id: `${items[1].id}-redo`, review: true }];
+    page.rerender({ challenge: { ...second, items: requeued, selectedIndex: 1, result: testResult({ itemPassed: false, answeredCount: 2, correctCount: 1, wrongCount: 1 }) } });
+    expect(fillOf('本关进度 2/4')).toBe('67%');
+    page.rerender({ challenge: testChallenge({ items: requeued, itemIndex: 2 }) });
+    expect(fillOf('本关进度 3/4')).toBe('75%');
+
+    page.rerender({ challenge: testChallenge({ attemptId: 'att-2', items: requeued, itemIndex: 0 }) });
+    expect(fillOf('本关进度 1/4')).toBe('25%');
   });
 });

@@ -39,6 +39,7 @@ import type { StreakSummary } from '@/lib/streak';
 import { createTranslationPronunciationPlayer } from '@/lib/speech';
 import type { StaminaPayload } from '@/lib/progress';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';
+import { holdChallengeProgressFill, type ChallengeProgressFillHold } from './challenge-progress';
 import type { RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
 import { FirstTryProgressCells } from './QuestionExtras';
 import { CefrLevelSheet } from '../guidance/CefrLevelSheet';
@@ -84,6 +85,7 @@ import {
   speaksChoicesOf,
   tokenPositions,
   watchOnlyActionLabel,
+  wrongPickScrollAmount,
   type ChallengeFeedbackPresentation,
   type ChallengeRetry,
   type ImpactPoint,
@@ -398,6 +400,11 @@ function ChallengeAnswerPage({
   const [teacherAsk, setTeacherAsk] = useState<TeacherChallengeAsk | null>(null);
   const showSubtitles = useFirstTrySentenceVisible(attemptId, itemId, answered);
 
+  // ---- the progress fill never moves back within the attempt ----
+  const [fillHold, setFillHold] = useState<ChallengeProgressFillHold>(() => ({ attemptId, percent: 0 }));
+  const nextFillHold = holdChallengeProgressFill(fillHold, attemptId, progress.current, progress.total);
+  if (nextFillHold !== fillHold) setFillHold(nextFillHold);
+
   // ---- breakthrough: the progress grew after a passed answer ----
   const [track, setTrack] = useState<BreakthroughTrack>({ current: progress.current, passed: false, key: 0 });
   let nextTrack = track;
@@ -476,7 +483,7 @@ function ChallengeAnswerPage({
     ? adapter.answer !== null && adapter.answer !== undefined
     : typeof challenge.selectedIndex === 'number' || picked.length > 0;
 
-  // ---- scroll the result into view once per answer ----
+  // ---- once per answer: a wrong pick and the right option under the clip, else the result into view ----
   const scrollAreaRef = useRef<HTMLDivElement | null>(null);
   const resultRef = useRef<HTMLDivElement | null>(null);
   const dockRef = useRef<HTMLDivElement | null>(null);
@@ -499,10 +506,13 @@ function ChallengeAnswerPage({
         const block = resultRef.current;
         if (!area || !block) return;
         const areaBox = area.getBoundingClientRect();
-        const blockBox = block.getBoundingClientRect();
         const dockBox = dockRef.current?.getBoundingClientRect() ?? null;
-        const amount = feedbackScrollAmount(areaBox, blockBox, dockBox);
-        if (amount <= 0) return;
+        const pick = area.querySelector('.v5-duo-option.is-wrong');
+        const correct = area.querySelector('.v5-duo-option.is-correct');
+        const amount = pick
+          ? wrongPickScrollAmount(areaBox, pick.getBoundingClientRect(), correct?.getBoundingClientRect() ?? null, dockBox)
+          : feedbackScrollAmount(areaBox, block.getBoundingClientRect(), dockBox);
+        if (amount === 0) return;
         if (typeof area.scrollBy === 'function') area.scrollBy({ top: amount, behavior: reducedMotionActive ? 'auto' : 'smooth' });
         else area.scrollTop += amount;
       });
@@ -531,6 +541,7 @@ function ChallengeAnswerPage({
             <V5ChallengeProgressBar
               current={progress.current}
               total={progress.total}
+              heldPercent={nextFillHold.percent}
               breakthroughKey={nextTrack.key}
               streakCount={streakCount}
               streakMilestoneKey={challenge.reviewStreakBurstKey}
@@ -684,6 +695,8 @@ function ChallengeAnswerPage({
       </button>
     );
   } else if (database && answered) {
+    // Busy while the answer's energy is settled, the record loads, or the continue that ends the gate runs.
+    const busy = spending || loading || challenge.endingContinuePending === true;
     action = challenge.staminaBlocked ? (
       <button
         type="button"
@@ -701,11 +714,11 @@ function ChallengeAnswerPage({
         className="v5-challenge-action"
         data-primary=""
         data-v5-feedback="continue"
-        aria-busy={spending || loading || undefined}
-        disabled={spending || loading}
+        aria-busy={busy || undefined}
+        disabled={busy}
         onClick={() => onContinue?.()}
       >
-        {spending || loading ? '同步中…' : '继续'}
+        {busy ? '同步中…' : '继续'}
       </button>
     );
   } else if (database && challenge.staminaBlocked) {

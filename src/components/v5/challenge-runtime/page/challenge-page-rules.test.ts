@@ -13,6 +13,7 @@ import {
   isStreakHot,
   lightningImpactPoint,
   looksLikeEnglishSentence,
+  wrongPickScrollAmount,
   nextImpactPoint,
   resolveChallengePageView,
   resolveFeedbackPresentation,
@@ -197,6 +198,10 @@ describe('the read-aloud sentence test', () => {
     ['<b>Is</b> it [here](http://x)?', true],
     ["Don't stop.", false],
     ["Don't stop now.", true],
+    ["I'm home.", true],
+    ["It's fine!", true],
+    ['Who’s there?', true],
+    ["Let's go.", false],
     ['这句话是什么意思？', false],
   ])('%s → %s', (text, expected) => {
     expect(looksLikeEnglishSentence(text)).toBe(expected);
@@ -241,6 +246,20 @@ describe('retry and feedback copy', () => {
     expect(resolveFeedbackPresentation(item, testResult(), given)).toBe(given);
     expect(resolveFeedbackPresentation(item, testResult({ isFinal: true }))).toBeNull();
     expect(resolveFeedbackPresentation(item, null)).toBeNull();
+  });
+});
+
+describe('scrolling a wrong pick under the clip', () => {
+  const area = { top: 300, bottom: 844 };
+  const dock = { top: 600, bottom: 844 };
+  it.each([
+    ['the pick above the right option', { top: 500, bottom: 560 }, { top: 570, bottom: 630 }, 192],
+    ['the right option above the pick', { top: 570, bottom: 630 }, { top: 500, bottom: 560 }, 192],
+    ['scrolled past the pick: back up', { top: 200, bottom: 260 }, { top: 270, bottom: 330 }, -108],
+    ['too tall together: the pick wins', { top: 900, bottom: 960 }, { top: 300, bottom: 360 }, 592],
+    ['no right option on screen', { top: 420, bottom: 480 }, null, 112],
+  ])('%s', (_name, pick, correct, amount) => {
+    expect(wrongPickScrollAmount(area, pick, correct, dock)).toBe(amount);
   });
 });
 

@@ -319,7 +319,8 @@ const STARTER_WORDS = new Set([
   'i', 'you', 'he', 'she', 'it', 'we', 'they', 'there', 'this', 'that', 'who', 'what', 'where', 'when', 'why', 'how',
   'do', 'does', 'did', 'can', 'could', 'would', 'should', 'is', 'are', 'am', 'was', 'were',
 ]);
-const WORD = /[A-Za-z]+(?:['’-][A-Za-z]+)*/g;
+// A word: Latin letters, optionally continued by one apostrophe or hyphen and more letters.
+const WORD = /[A-Za-z]+(?:['’-][A-Za-z]+)?/g;
 const BLANK = /_{2,}|\[\s*\]/;
 const SENTENCE_END = /[.!?。？！]/;
 
@@ -344,7 +345,8 @@ export function looksLikeEnglishSentence(value: unknown): boolean {
   if (BLANK.test(plain)) return words.length >= 2;
   if (!SENTENCE_END.test(plain)) return false;
   if (words.length >= 3) return true;
-  return words.length === 2 && STARTER_WORDS.has(words[0].toLowerCase());
+  // A starter counts with its own contraction or hyphen part: "I'm", "it's", "who's".
+  return words.length === 2 && STARTER_WORDS.has(words[0].split(/['’-]/)[0].toLowerCase());
 }
 
 /** The item's sentence, or (for a choice item) any option, reads as an English sentence. */
@@ -456,6 +458,22 @@ export function feedbackScrollAmount(area: VerticalBox, feedback: VerticalBox, d
   const toTop = feedback.top - area.top - 8;
   const amount = Math.min(toBottom, toTop);
   return Number.isFinite(amount) && amount > 0 ? amount : 0;
+}
+
+/**
+ * After a wrong choice: how far the scrolling area moves (up when negative)
+ * so that the higher of the learner's pick and the right option sits 8 px
+ * under the area's top, just below the clip, with the other under it. When
+ * the two do not fit above the dock together, the pick stays in view.
+ */
+export function wrongPickScrollAmount(area: VerticalBox, pick: VerticalBox, correct: VerticalBox | null, dock: VerticalBox | null): number {
+  const top = correct ? Math.min(pick.top, correct.top) : pick.top;
+  const bottom = correct ? Math.max(pick.bottom, correct.bottom) : pick.bottom;
+  const visibleBottom = Math.min(area.bottom, dock ? dock.top : area.bottom) - 12;
+  let amount = top - area.top - 8;
+  // Too tall together: bring the pick itself under the clip.
+  if (bottom - amount > visibleBottom) amount = pick.top - area.top - 8;
+  return Number.isFinite(amount) ? Math.round(amount) : 0;
 }
 
 /** One scroll per answer. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { stubFakeApi, type FakeRoute } from '@test-kit';
+import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { PracticeMediaCard, type PracticeMediaCardProps } from './PracticeMediaCard';
 import { collapseExpandedPracticeMedia, getPracticeMediaCollapseHandler, PRACTICE_PLAYBACK_RATE_KEY } from './practice-playback';
 import { PHRASE_HIGHLIGHTS_PATH } from './phrase-highlights';
@@ -12,11 +14,13 @@ const item = classicItem({ id: 'q1', mediaUrl: '/media/clips/G-001.webm', playba
 function renderCard(props: Partial<PracticeMediaCardProps> = {}) {
   const handlers = { onPlaybackComplete: vi.fn(), onPlaybackChange: vi.fn(), onMediaTap: vi.fn(), onSpeedTap: vi.fn(), onMediaObservation: vi.fn() };
   let all: PracticeMediaCardProps = { item, showSubtitles: false, ...handlers, ...props };
-  const view = render(<PracticeMediaCard {...all} />);
+  // The card sits inside the page's one word-card provider, as on "/".
+  const inPage = (card: ReactElement) => <GlobalTranslationProvider memberId="u1">{card}</GlobalTranslationProvider>;
+  const view = render(inPage(<PracticeMediaCard {...all} />));
   const video = document.querySelector('video') as HTMLVideoElement;
   const rerender = (next: Partial<PracticeMediaCardProps>) => {
     all = { ...all, ...next };
-    view.rerender(<PracticeMediaCard {...all} />);
+    view.rerender(inPage(<PracticeMediaCard {...all} />));
   };
   return { ...handlers, video, rerender, play: video ? vi.spyOn(video, 'play') : vi.fn() };
 }
@@ -36,6 +40,8 @@ function reachTime(video: HTMLVideoElement, time: number) {
 
 const reachClipEnd = (video: HTMLVideoElement) => reachTime(video, 6);
 const card = () => screen.getByRole('button', { name: '播放或暂停素材' });
+const captionLine = () => document.querySelector('.v5-practice-caption-en');
+const markedPhrases = () => Array.from(document.querySelectorAll('[data-v5-practice-phrase-highlight="true"]'));
 const replayHint = () => document.querySelector('.v5-practice-replay-hint');
 const act$ = (fn: () => unknown) => act(async () => {
   fn();
@@ -302,26 +308,35 @@ describe('the caption line', () => {
       },
     });
     const { rerender, video } = renderCard({ item: withCaptions });
-    expect(screen.queryByText(/Is this seat taken/)).toBeNull();
+    expect(captionLine()).toBeNull();
     await act(async () => rerender({ showSubtitles: true }));
-    const marked = await screen.findByText('Is this seat taken');
-    expect(marked.className).toBe('v5-practice-phrase-highlight v5-phrase-highlight-underline');
+    const marked = await waitFor(() => {
+      const found = markedPhrases();
+      expect(found).toHaveLength(1);
+      return found[0];
+    });
+    expect([marked.className, marked.textContent]).toEqual(['v5-practice-phrase-highlight v5-phrase-highlight-underline', 'Is this seat taken']);
     expect([marked.getAttribute('data-v5-practice-phrase-highlight'), marked.getAttribute('data-phrase')]).toEqual(['true', 'is this seat taken']);
-    expect(marked.parentElement?.textContent).toBe('Morning! Is this seat taken?');
+    expect(captionLine()?.textContent).toBe('Morning! Is this seat taken?');
     expect(screen.getByText('早上好！这个座位有人吗？')).toBeTruthy();
     expect(api.calls(`POST ${PHRASE_HIGHLIGHTS_PATH}`).map((request) => request.body)).toEqual([
       { captions: [{ text: 'Morning! Is this seat taken?' }, { text: 'Take the second left.' }] },
     ]);
 
     await act(async () => reachTime(video, 5));
-    expect((await screen.findByText('Take the second left')).getAttribute('data-phrase')).toBe('take the second left');
+    await waitFor(() =>
+      expect(markedPhrases().map((phrase) => [phrase.textContent, phrase.getAttribute('data-phrase')])).toEqual([
+        ['Take the second left', 'take the second left'],
+      ]),
+    );
   });
 
   it('shows the caption unmarked when the highlights fail, and asks nothing without caption text', async () => {
     const { api } = serve({ status: 500, body: { ok: false } });
     renderCard({ item: withCaptions, showSubtitles: true });
     await act(async () => {});
-    expect(screen.getByText('Morning! Is this seat taken?').children).toHaveLength(0);
+    expect(captionLine()?.textContent).toBe('Morning! Is this seat taken?');
+    expect(markedPhrases()).toEqual([]);
     document.body.innerHTML = '';
     renderCard({ item: { ...item, id: 'q9', captions: [{ en: '  ', zh: '只有中文', start: 2, end: 6 }] }, showSubtitles: true });
     await act(async () => {});
@@ -351,7 +366,86 @@ describe('the caption line', () => {
 
     document.body.innerHTML = '';
     renderCard({ item: { ...withCaptions, id: 'q8', videoId: '' }, showSubtitles: true });
-    await screen.findByText('Morning! Is this seat taken?');
+    await waitFor(() => expect(captionLine()?.textContent).toBe('Morning! Is this seat taken?'));
     expect(screen.queryByRole('button', { name: /收藏这句/ })).toBeNull();
+  });
+});
+
+describe('the caption’s words', () => {
+  const withCaptions = { ...item, captions: [{ en: 'Morning! Is this seat taken?', zh: '早上好！这个座位有人吗？', start: 2, end: 6 }] };
+  const SEAT = { displayText: 'seat', normalizedText: 'seat', primaryTranslation: '座位', senses: [], examples: [] };
+  afterEach(() => vi.unstubAllGlobals());
+
+  function serve() {
+    return stubFakeApi({
+      [`POST ${PHRASE_HIGHLIGHTS_PATH}`]: { status: 500, body: {} },
+      'POST /api/v5/translation/lookup': { body: { found: true, entry: SEAT, normalizedText: 'seat', context: {}, favorite: { favorited: false, favoriteId: null } } },
+      'POST /api/v5/translation/pronunciation': { body: { audioUrl: '/a.wav' } },
+    });
+  }
+  const word = (text: string) => screen.getByText(text, { selector: '.v5-translation-token' });
+  const wordCard = () => screen.queryByRole('dialog', { name: '翻译卡片' });
+
+  it('open the word card of the tapped word: the playing clip pauses for it and carries on once it closes', async () => {
+    const { api } = serve();
+    const { video, onMediaTap } = renderCard({ item: withCaptions, showSubtitles: true });
+    await act$(() => loadVideo(video));
+    expect(video.paused).toBe(false);
+
+    await act$(() => fireEvent.click(word('seat')));
+    await waitFor(() => expect(wordCard()).not.toBeNull());
+    expect(video.paused).toBe(true);
+    expect(onMediaTap).not.toHaveBeenCalled();
+    expect(api.calls('POST /api/v5/translation/lookup')[0].body).toMatchObject({
+      selectedText: 'seat',
+      contextSentence: 'Morning! Is this seat taken?',
+      sourceSurface: 'gate',
+      clipId: 'v-G-001-1',
+      subtitleLineId: 'q1:2-6',
+    });
+    // A play that starts while the card is open is held.
+    await act$(() => video.play());
+    expect(video.paused).toBe(true);
+
+    await act$(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(wordCard()).toBeNull();
+    await waitFor(() => expect(video.paused).toBe(false));
+  });
+
+  it('leave a paused clip paused after the card', async () => {
+    serve();
+    const { video } = renderCard({ item: withCaptions, showSubtitles: true });
+    await act$(() => loadVideo(video));
+    await act$(() => fireEvent.click(card()));
+    expect(video.paused).toBe(true);
+    await act$(() => fireEvent.click(word('seat')));
+    await waitFor(() => expect(wordCard()).not.toBeNull());
+    await act$(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect([wordCard(), video.paused]).toEqual([null, true]);
+  });
+});
+
+describe('buffering', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const ring = () => document.querySelector('.v5-practice-buffering');
+
+  it('shows while the ready clip waits for data or seeks into missing data, not once it plays or rests on a frame', async () => {
+    const { video } = renderCard();
+    await act$(() => loadVideo(video));
+    expect([ring(), card().getAttribute('aria-busy')]).toEqual([null, null]);
+    await act$(() => fireEvent.waiting(video));
+    expect([ring() !== null, card().getAttribute('aria-busy')]).toEqual([true, 'true']);
+    await act$(() => fireEvent.playing(video));
+    expect(ring()).toBeNull();
+
+    Object.defineProperty(video, 'readyState', { configurable: true, value: 1 });
+    await act$(() => fireEvent.seeking(video));
+    await act$(() => fireEvent.seeked(video));
+    expect(ring()).not.toBeNull();
+    Object.defineProperty(video, 'readyState', { configurable: true, value: 2 });
+    await act$(() => fireEvent.pause(video));
+    expect(ring()).toBeNull();
   });
 });

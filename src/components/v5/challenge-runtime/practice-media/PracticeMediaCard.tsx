@@ -1,17 +1,25 @@
 // The film clip of a question: a window [start, end] of a longer video that
 // plays by itself a few times (1 s apart; once on a low-power device),
 // follows the learner's taps and the speed button, replays after a lesson
-// answer, shows the caption with its marked phrases (and the line's favourite
-// star for a clip with an id) when asked and tells the host when the clip has
-// been played to its end (or failed to load, so the host is never held up).
+// answer, shows the caption when asked, its words opening the word card (the
+// clip pauses for the card and carries on after it), its phrases marked and,
+// for a clip with an id, the line's favourite star, shows when it is
+// buffering, and tells the host when the clip has been played to its end (or
+// failed to load, so the host is never held up).
 // Expanded, it fills the screen until Escape, system back or its button
 // collapses it. The playing itself is the clip controller.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
 import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
 import { useCapturedEscape } from '@/components/v5/maps';
 import { MediaDurationBadge, MediaProgress } from '@/components/v5/media';
+import {
+  SelectableLearningText,
+  createWordCardDiscoveryClientEventId,
+  useGlobalTranslation,
+  type SelectableTextRange,
+} from '@/components/v5/translation';
 import type { ClassicQuestionItem } from '../question/answer-model';
 import { useFirstTryTray } from '../record/first-try-help';
 import type { LessonPlaybackFlushRegistrar, LessonPlaybackObservation } from '../lesson/lesson-types';
@@ -29,8 +37,8 @@ import {
   writePracticePlaybackRate,
   type PracticePlaybackRate,
 } from './practice-playback';
-import { createPracticeClipController, type PracticeOverlayMode, type PracticePlayStartedObservation } from './practice-clip-controller';
-import { phraseHighlightPieces, usePracticePhraseHighlights, type PhraseHighlight } from './phrase-highlights';
+import { createPracticeClipController, type PracticeClipController, type PracticeOverlayMode, type PracticePlayStartedObservation } from './practice-clip-controller';
+import { usePracticePhraseHighlights, type PhraseHighlight } from './phrase-highlights';
 import '@/lib/theme/layers.css';
 import './practice-media-card.css';
 
@@ -67,7 +75,10 @@ export interface PracticeMediaCardProps {
 
 const LOAD_LIMIT_MS = 12_000;
 const HAVE_METADATA = 1;
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+/** Where the word cards of the caption say they were found. */
+const PRACTICE_CAPTION_DISCOVERY_SURFACE = 'challenge_feedback_subtitle';
 
 function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -102,6 +113,8 @@ export function PracticeMediaCard({
   const [exhausted, setExhausted] = useState(false);
   const [load, setLoad] = useState({ key: '', ready: false, error: false });
   const [attempt, setAttempt] = useState(0);
+  // Buffering, tied to the media address: on until the first data.
+  const [bufferingFor, setBufferingFor] = useState({ key: '', on: true });
   // Expanded for one item: the next item starts collapsed.
   const [expandedFor, setExpandedFor] = useState<string | null>(null);
   const expanded = expandedFor === itemId;
@@ -144,6 +157,9 @@ export function PracticeMediaCard({
   const loadKey = `${mediaUrl}#${attempt}`;
   const ready = load.key === loadKey && load.ready;
   const failed = load.key === loadKey && load.error;
+  const buffering = !failed && (bufferingFor.key === loadKey ? bufferingFor.on : true);
+  const setBuffering = (on: boolean) =>
+    setBufferingFor((current) => (current.key === loadKey && current.on === on ? current : { key: loadKey, on }));
   const currentTime = time.itemId === itemId ? time.value : start;
 
   useEffect(() => clip.setItem({ itemId, start, end }), [clip, itemId, start, end]);
@@ -176,6 +192,9 @@ export function PracticeMediaCard({
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [clip]);
+
+  // One visit id per item for the word cards found in its caption.
+  const visitId = useMemo(() => (itemId ? createWordCardDiscoveryClientEventId('feedback-visit') : ''), [itemId]);
 
   useEffect(
     () => () => {
@@ -240,8 +259,20 @@ export function PracticeMediaCard({
 
   const onCanPlay = () => {
     setLoad((current) => (current.key === loadKey && current.ready ? current : { key: loadKey, ready: true, error: false }));
+    setBuffering(false);
     clip.canPlay();
   };
+
+  const videoReadyState = () => videoRef.current?.readyState ?? 0;
+  // Stalled only counts while the video lacks the data to go on.
+  const onStalled = () => {
+    if (videoReadyState() < HAVE_FUTURE_DATA) setBuffering(true);
+  };
+  const onPause = () => {
+    if (videoReadyState() >= HAVE_CURRENT_DATA) setBuffering(false);
+    clip.paused();
+  };
+  const onSeeked = () => setBuffering(videoReadyState() < HAVE_FUTURE_DATA);
 
   // The element starts loading as soon as it is made, which may be before the card is on the page:
   // what it reported then reached no mounted card, so the card catches up once it is.
@@ -263,6 +294,7 @@ export function PracticeMediaCard({
 
   const onFailure = () => {
     setLoad({ key: loadKey, ready: false, error: true });
+    setBuffering(false);
     clip.failed();
   };
 
@@ -282,6 +314,7 @@ export function PracticeMediaCard({
   const caption = showSubtitles ? practiceCaptionLine(itemId, item.captions, item.playback, currentTime) : null;
   const highlights = usePracticePhraseHighlights(practiceCaptionTexts(item.captions));
   const rateLabel = practicePlaybackRateLabel(rate);
+  const discoveryOpen = ready && !buffering && !failed && !playbackBlocked && !choiceSpeechActive;
 
   return (
     <div className="v5-practice-media-slot">
@@ -291,6 +324,7 @@ export function PracticeMediaCard({
         role="button"
         tabIndex={0}
         aria-label="播放或暂停素材"
+        aria-busy={mediaUrl && ready && buffering ? true : undefined}
         data-v5-feedback="media_toggle"
         onClick={toggle}
         onKeyDown={onKeyDown}
@@ -313,15 +347,26 @@ export function PracticeMediaCard({
               onContextMenu={(event) => event.preventDefault()}
               onLoadedMetadata={onLoadedMetadata}
               onCanPlay={onCanPlay}
+              onLoadedData={() => setBuffering(false)}
+              onWaiting={() => setBuffering(true)}
+              onStalled={onStalled}
+              onSeeking={() => setBuffering(true)}
+              onSeeked={onSeeked}
+              onPlaying={() => setBuffering(false)}
               onTimeUpdate={onTimeUpdate}
               onPlay={() => clip.played()}
-              onPause={() => clip.paused()}
+              onPause={onPause}
               onEnded={() => clip.ended()}
               onError={onFailure}
             >
               <source src={resolveApiUrl(mediaUrl)} type={practiceMediaType(mediaUrl)} onError={onFailure} />
             </video>
             {!ready && !failed ? <div className="v5-practice-loading">正在加载视频…</div> : null}
+            {ready && buffering ? (
+              <div className="v5-practice-buffering" aria-hidden="true">
+                <span className="v5-practice-buffering-ring" />
+              </div>
+            ) : null}
             {ready && overlay ? (
               <div className={`v5-practice-playback-overlay is-${overlay}`} aria-hidden="true">
                 <LtIcon name={overlay === 'play' ? 'play' : 'pause'} weight="fill" size={30} />
@@ -349,7 +394,15 @@ export function PracticeMediaCard({
       {caption && (caption.en || caption.zh) ? (
         <div className="v5-practice-caption" data-line-id={caption.lineId} onClick={stop}>
           {caption.en ? (
-            <PracticeCaptionText text={caption.en} highlights={highlights.get(caption.index) ?? []}>
+            <PracticeCaptionLine
+              clip={clip}
+              text={caption.en}
+              clipId={videoId || itemId}
+              lineId={caption.lineId}
+              highlights={highlights.get(caption.index) ?? []}
+              visitId={visitId}
+              discoveryOpen={discoveryOpen}
+            >
               {videoId && caption.en.trim() ? (
                 <AnchoredLineFavoriteStar
                   clipId={videoId}
@@ -360,7 +413,7 @@ export function PracticeMediaCard({
                   inline
                 />
               ) : null}
-            </PracticeCaptionText>
+            </PracticeCaptionLine>
           ) : null}
           {caption.zh ? <p className="v5-practice-caption-zh">{caption.zh}</p> : null}
         </div>
@@ -403,24 +456,71 @@ function CollapseOnEscape({ collapse }: { collapse: () => void }) {
   return null;
 }
 
-/** The English caption line, its marked phrases underlined. */
-function PracticeCaptionText({ text, highlights, children }: { text: string; highlights: readonly PhraseHighlight[]; children?: ReactNode }) {
+/** The caption's marked phrases as text ranges of the learning text. */
+function phraseHighlightRanges(highlights: readonly PhraseHighlight[]): SelectableTextRange[] {
+  return highlights.map((highlight) => ({
+    start: highlight.start,
+    end: highlight.end,
+    key: `phrase:${highlight.start}`,
+    className: 'v5-practice-phrase-highlight v5-phrase-highlight-underline',
+    dataAttributes: { 'data-v5-practice-phrase-highlight': 'true', 'data-phrase': highlight.normalizedPhrase },
+  }));
+}
+
+interface PracticeCaptionLineProps {
+  clip: PracticeClipController;
+  text: string;
+  clipId: string;
+  lineId: string;
+  highlights: readonly PhraseHighlight[];
+  visitId: string;
+  /** The clip is ready, not buffering, failed, blocked or silenced for a spoken option. */
+  discoveryOpen: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * The English caption line: its words open the word card, for which the clip
+ * pauses; once the card has closed, a clip that was playing carries on.
+ */
+function PracticeCaptionLine({ clip, text, clipId, lineId, highlights, visitId, discoveryOpen, children }: PracticeCaptionLineProps) {
+  const { sheetOpen } = useGlobalTranslation();
+  const pending = useRef(false);
+  useEffect(() => {
+    if (sheetOpen || !pending.current) return;
+    pending.current = false;
+    clip.afterWordCard();
+  }, [clip, sheetOpen]);
+  // A line that goes while its card is open hands the clip back.
+  useEffect(
+    () => () => {
+      if (!pending.current) return;
+      pending.current = false;
+      clip.afterWordCard();
+    },
+    [clip],
+  );
+  const beforeWordCard = () => {
+    pending.current = true;
+    clip.beforeWordCard();
+  };
   return (
     <p className="v5-practice-caption-en" lang="en">
-      {phraseHighlightPieces(text, highlights).map((piece, index) =>
-        piece.phrase === null ? (
-          piece.text
-        ) : (
-          <span
-            key={index}
-            className="v5-practice-phrase-highlight v5-phrase-highlight-underline"
-            data-v5-practice-phrase-highlight="true"
-            data-phrase={piece.phrase}
-          >
-            {piece.text}
-          </span>
-        ),
-      )}
+      <SelectableLearningText
+        text={text}
+        contextSentence={text}
+        sourceSurface="gate"
+        movieKey={null}
+        collectionId={null}
+        clipId={clipId}
+        subtitleLineId={lineId}
+        textRanges={phraseHighlightRanges(highlights)}
+        onBeforeOpenTranslation={beforeWordCard}
+        discoverySurface={PRACTICE_CAPTION_DISCOVERY_SURFACE}
+        discoveryPageVisitId={visitId}
+        discoveryEligible={discoveryOpen && !sheetOpen && text.trim() !== ''}
+        discoveryTone="dark"
+      />
       {children}
     </p>
   );

@@ -1,7 +1,8 @@
 // The playing of a practice clip over its video element, apart from what the
 // card draws: automatic plays within the item's budget (1 s apart), the
 // replays after a lesson answer, the learner's taps and pauses, the help
-// tray's replays, pausing for a spoken option or a block, and the strict end
+// tray's replays, pausing for a spoken option, a caption word's card or a
+// block, and the strict end
 // of a shadowing cue. The card feeds it the element's events and its inputs;
 // it answers through the callbacks the card keeps current.
 import {
@@ -107,10 +108,12 @@ export function createPracticeClipController({ budget: budgetMax, callbacks: giv
   let cycleEnded = false;
   let reportedPlaying = false;
   let speech: { wasPlaying: boolean; loopPending: boolean } | null = null;
+  // A caption word's card is open; the clip carries on after it when it was playing.
+  let wordCard: { wasPlaying: boolean } | null = null;
   let strictFrame: unknown = null;
   const ticks = new Set<unknown>();
 
-  const held = () => blocked || speaking;
+  const held = () => blocked || speaking || wordCard !== null;
   const sameVideo = (element: HTMLVideoElement) => video === element;
 
   /** Runs `fn` on the next tick unless the controller is disposed or the video changed meanwhile. */
@@ -257,6 +260,7 @@ export function createPracticeClipController({ budget: budgetMax, callbacks: giv
       manual = false;
       learnerPaused = false;
       speech = null;
+      wordCard = null;
       budget.begin(next.itemId);
       callbacks.exhausted(false);
       reportPlaying(false);
@@ -311,6 +315,27 @@ export function createPracticeClipController({ budget: budgetMax, callbacks: giv
           seek(element, start);
           observeStart('automatic');
         }
+        play(element);
+      });
+    },
+
+    /** A caption word's card is about to open: the clip pauses for it (a pending loop is dropped). */
+    beforeWordCard(): void {
+      const element = video;
+      wordCard ??= { wasPlaying: !!element && !element.paused };
+      scheduler.clear();
+      if (element) pause(element);
+    },
+
+    /** The word card closed again: a clip that was playing carries on, on the next tick. */
+    afterWordCard(): void {
+      const remembered = wordCard;
+      wordCard = null;
+      const element = video;
+      if (!element || !remembered?.wasPlaying) return;
+      nextTick(element, () => {
+        if (held()) return;
+        learnerPaused = false;
         play(element);
       });
     },

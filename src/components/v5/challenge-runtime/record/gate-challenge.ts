@@ -143,6 +143,8 @@ export type GateChallenge = {
   reviewRewardMilestonesShown: string[];
   reviewStreakBurstKey: number;
   comboRewardPendingKey: string | null;
+  /** The continue that ends the gate is under way (it waits for the answers on their way and the settlement). */
+  endingContinuePending?: boolean;
   comboCorrectStreak: number;
   combo5LightningBurstKey: number;
   /** Absent: not a spot-the-difference attempt; null: its scene has not arrived. */

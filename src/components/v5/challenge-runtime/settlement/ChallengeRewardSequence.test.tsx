@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 // The reward folder loads before the chest page, whose stage module would otherwise
 // start the mocked animation folder below ahead of it (the two folders import each other).
 import '@/components/v5/momo-reward';
+import { PendingChestReadError } from '@/components/v5/game-app';
 import { CHEST_STAGE_MS } from '@/components/v5/chest-opening-copy';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
@@ -52,7 +53,7 @@ describe('ChallengeRewardSequence', () => {
     const { props } = show({ pendingChestReward: pending, onOpenChestReward: vi.fn(async () => opened) });
 
     fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
-    expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1' });
+    expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1', reportErrors: true });
     expect(props.onOpenChestReward).toHaveBeenCalledTimes(1);
     await act(async () => {});
     act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
@@ -69,7 +70,7 @@ describe('ChallengeRewardSequence', () => {
     const skip = screen.getByRole('button', { name: '跳过' });
     expect(skip.hasAttribute('data-reward-skip')).toBe(true);
     fireEvent.click(skip);
-    expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1' });
+    expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1', reportErrors: true });
     await act(async () => {});
     expect(screen.queryByRole('article', { name: '本关结果' })).toBeNull();
     expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
@@ -152,6 +153,41 @@ describe('ChallengeRewardSequence', () => {
     await act(async () => answer(null));
     expect(screen.getByText('本关暂无待领取宝箱，通关记录已保留。')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '继续' }));
+    expect(props.onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed chest read with its retry, and the chest the retry finds', async () => {
+    const refresh = vi.fn<NonNullable<ChallengeRewardSequenceProps['onRefreshPendingChestReward']>>(async () => {
+      throw new PendingChestReadError('CHEST_READ_FAILED');
+    });
+    const { rerender, props } = show({ onRefreshPendingChestReward: refresh });
+    fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+    const failed = await screen.findByRole('region', { name: '暂时无法读取宝箱' });
+    expect(failed.textContent).toContain('通关记录已保留，请重试或稍后再来。');
+    expect(screen.queryByText('本关暂无待领取宝箱，通关记录已保留。')).toBeNull();
+
+    refresh.mockImplementationOnce(async () => claim);
+    fireEvent.click(screen.getByRole('button', { name: '重新读取宝箱' }));
+    expect(refresh).toHaveBeenLastCalledWith({ attemptId: 'att-1', reportErrors: true });
+    expect(screen.getByRole('region', { name: '宝箱奖励准备中' })).toBeTruthy();
+    // The read put the attempt's chest up in the game app.
+    rerender({ onRefreshPendingChestReward: refresh, pendingChestReward: pending });
+    await waitFor(() => expect(screen.getByRole('button', { name: '点击开箱' })).toBeTruthy());
+    expect(props.onContinue).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['goes on from a failed read with "继续"', new PendingChestReadError('CHEST_READ_FAILED'), '暂时无法读取宝箱'],
+    ['counts a read without a session as no chest', new PendingChestReadError('CHEST_SESSION_UNAVAILABLE'), '本关暂无待领取宝箱'],
+  ])('%s', async (_name, failure, card) => {
+    const { props } = show({
+      onRefreshPendingChestReward: vi.fn(async () => {
+        throw failure;
+      }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
+    const region = await screen.findByRole('region', { name: card });
+    fireEvent.click(within(region).getByRole('button', { name: '继续' }));
     expect(props.onContinue).toHaveBeenCalledTimes(1);
   });
 

@@ -5,9 +5,10 @@
 // link, the chest when one belongs to the attempt, the weekly rank rise and the
 // streak milestone (a moment without a renderer here ends unseen), and at the
 // end the page continues.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
+  PendingChestReadError,
   getChestSource,
   type ChestClaim,
   type ChestOpenResult,
@@ -108,7 +109,9 @@ function isDrawnSegment(segment: string): segment is DrawnSegment {
 
 interface ClassicChestRead {
   attemptId: string;
-  done: boolean;
+  /** Which read of the page this is; only the newest may finish. */
+  generation: number;
+  status: 'loading' | 'done' | 'error';
 }
 
 export function ChallengeRewardSequence({
@@ -132,6 +135,7 @@ export function ChallengeRewardSequence({
   const feelV2 = useFeelV2();
   const [pageChest, setPageChest] = useState<PendingChestReward | null>(null);
   const [classicRead, setClassicRead] = useState<ClassicChestRead | null>(null);
+  const classicReadGeneration = useRef(0);
 
   const attemptId = challenge.attemptId;
   const result = challenge.result;
@@ -166,15 +170,23 @@ export function ChallengeRewardSequence({
   // The settlement leaves its streak row to a streak moment only when that moment is drawn.
   const streakInSequence = candidates.some((candidate) => candidate.segment === 'streak.tick' && isDrawnSegment(candidate.segment));
   const learningMs = challengeDurationMs(challenge) ?? 0;
-  const classicReadDone = classicRead !== null && classicRead.attemptId === attemptId && classicRead.done;
+  const classicReadStatus = classicRead !== null && classicRead.attemptId === attemptId ? classicRead.status : 'loading';
 
+  // The read of this attempt's chest reports its failures: a failed read is shown with its retry,
+  // never as "no chest" while the server may hold one.
   const readClassicChest = () => {
-    setClassicRead({ attemptId, done: false });
-    const finish = () => setClassicRead((read) => (read && read.attemptId === attemptId ? { ...read, done: true } : read));
+    const generation = ++classicReadGeneration.current;
+    setClassicRead({ attemptId, generation, status: 'loading' });
+    const finish = (status: ClassicChestRead['status']) =>
+      setClassicRead((read) => (read && read.attemptId === attemptId && read.generation === generation ? { ...read, status } : read));
     try {
-      Promise.resolve(onRefreshPendingChestReward?.({ attemptId })).then(finish, finish);
+      Promise.resolve(onRefreshPendingChestReward?.({ attemptId, reportErrors: true })).then(
+        () => finish('done'),
+        // Without a session to read for there is no chest waiting on the server.
+        (error: unknown) => finish(error instanceof PendingChestReadError && error.code === 'CHEST_SESSION_UNAVAILABLE' ? 'done' : 'error'),
+      );
     } catch {
-      finish();
+      finish('error');
     }
   };
 
@@ -312,7 +324,21 @@ export function ChallengeRewardSequence({
     }
     // A classic gate waits for its chest, but not for ever: once the read of this attempt's chest
     // has come back empty and nothing is being synchronised, the learner moves on.
-    if (chestPreparing || !classicReadDone) return <ChestLoadingPage attemptId={attemptId} />;
+    if (chestPreparing || classicReadStatus === 'loading') return <ChestLoadingPage attemptId={attemptId} />;
+    if (classicReadStatus === 'error') {
+      return statusCard(
+        '暂时无法读取宝箱',
+        '通关记录已保留，请重试或稍后再来。',
+        <>
+          <button type="button" className="v5-chest-action" data-primary="" data-v5-feedback="tap" onClick={readClassicChest}>
+            重新读取宝箱
+          </button>
+          <button type="button" className="v5-chest-action" data-v5-feedback="continue" onClick={() => slot.end()}>
+            继续
+          </button>
+        </>,
+      );
+    }
     return statusCard(
       '本关暂无待领取宝箱',
       '本关暂无待领取宝箱，通关记录已保留。',

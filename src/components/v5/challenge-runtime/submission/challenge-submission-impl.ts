@@ -620,38 +620,55 @@ export function createChallengeSubmission<S = unknown>(
     const challenge = deps.challengeRef.current;
     if (!challenge || deps.challengeNetworkBlockRef.current) return;
     if (challenge.staminaSpendPendingKey || challenge.comboRewardPendingKey) return;
-    await challengeContinueFlight.run(challenge.attemptId, async () => {
-      const guard = read().getCurrentAuthGuard();
-      const owner = ownerOf(challenge, guard);
-      if (!ownerCurrent(owner, guard)) return;
-      const result = challenge.result;
-      const isFinal = result?.isFinal === true;
-      const sealed = read().feelBridge.beginContinue({
-        itemPassed: result?.itemPassed === true,
-        isFinal,
-        context: {
-          source: isFinal ? 'settlement' : 'gate',
-          gateId: challenge.gate.id,
-          campId: challenge.gate.campId,
-          attemptId: challenge.attemptId,
-          itemId: challenge.item.id,
-        },
-      });
-      if (!sealed) return;
-      if (challenge.item.source === 'watch_only') {
-        await read().completeWatchOnlyGate(challenge, guard);
-        return;
+    // The continue that ends the gate may wait seconds (the last answer's requests, then the
+    // settlement): the live record says so meanwhile, and the page shows the button busy.
+    const ending = decideChallengeAdvance(challenge) !== 'next';
+    const onThisAnswer = (live: GateChallenge) => live.attemptId === challenge.attemptId && live.itemIndex === challenge.itemIndex;
+    if (ending) updateLive(onThisAnswer, (live) => ({ ...live, endingContinuePending: true }));
+    try {
+      await challengeContinueFlight.run(challenge.attemptId, () => continueOnce(challenge));
+    } finally {
+      if (ending) {
+        updateLive(
+          (live) => live.attemptId === challenge.attemptId && live.endingContinuePending === true,
+          (live) => ({ ...live, endingContinuePending: false }),
+        );
       }
-      const settled = await settleAnsweredQuestionStamina(challenge, guard);
-      if (!settled || !ownerCurrent(owner, guard)) return;
-      await sealed;
-      try {
-        await read().playBetweenInterstitial(classicBetweenFacts(settled.challenge));
-      } catch {
-        // a cue that fails to play does not keep the learner on the question
-      }
-      await advanceSettledChallenge(settled.challenge, guard);
+    }
+  };
+
+  /** One continue of the question on screen: its energy settled, the seal and interstitial played, then on. */
+  const continueOnce = async (challenge: GateChallenge) => {
+    const guard = read().getCurrentAuthGuard();
+    const owner = ownerOf(challenge, guard);
+    if (!ownerCurrent(owner, guard)) return;
+    const result = challenge.result;
+    const isFinal = result?.isFinal === true;
+    const sealed = read().feelBridge.beginContinue({
+      itemPassed: result?.itemPassed === true,
+      isFinal,
+      context: {
+        source: isFinal ? 'settlement' : 'gate',
+        gateId: challenge.gate.id,
+        campId: challenge.gate.campId,
+        attemptId: challenge.attemptId,
+        itemId: challenge.item.id,
+      },
     });
+    if (!sealed) return;
+    if (challenge.item.source === 'watch_only') {
+      await read().completeWatchOnlyGate(challenge, guard);
+      return;
+    }
+    const settled = await settleAnsweredQuestionStamina(challenge, guard);
+    if (!settled || !ownerCurrent(owner, guard)) return;
+    await sealed;
+    try {
+      await read().playBetweenInterstitial(classicBetweenFacts(settled.challenge));
+    } catch {
+      // a cue that fails to play does not keep the learner on the question
+    }
+    await advanceSettledChallenge(settled.challenge, guard);
   };
 
   return {

@@ -255,6 +255,34 @@ describe('the settlement and the answers on their way', () => {
     expect(t.live()?.result).toMatchObject({ isFinal: true, passed: true, xp: 10 });
   });
 
+  it('marks the ending continue busy on the live record until the settlement is in; a press meanwhile sends nothing more', async () => {
+    const combo = deferred<FakeReply>();
+    const experience = deferred<FakeReply>();
+    const t = setup({ challenge: testChallenge({ attemptId: 'att-busy', items: testItems(1) }), routes: { [COMBO]: () => combo.promise, [EXPERIENCE]: () => experience.promise } });
+    await t.answer(true);
+    const continued = t.continueOn();
+    await t.settle();
+    expect(t.live()?.endingContinuePending).toBe(true);
+    combo.resolve(okCombo);
+    await t.settle();
+    expect(t.api.calls(EXPERIENCE)).toHaveLength(1);
+    const again = t.continueOn();
+    await t.settle();
+    expect([t.live()?.endingContinuePending, t.api.calls(EXPERIENCE).length]).toEqual([true, 1]);
+
+    experience.resolve(settled);
+    await Promise.all([continued, again]);
+    expect(t.live()).toMatchObject({ endingContinuePending: false, result: { isFinal: true, passed: true } });
+  });
+
+  it('leaves a continue to the next question unmarked', async () => {
+    const t = setup();
+    await t.answer(true);
+    await t.continueOn();
+    expect(t.live()).toMatchObject({ itemIndex: 1 });
+    expect(t.live()?.endingContinuePending).toBeUndefined();
+  });
+
   it('waits for an earlier answer still on its way; one lost meanwhile holds it behind the block, whose retry settles once', async () => {
     const first = deferred<FakeReply>();
     let comboCalls = 0;

@@ -34,7 +34,8 @@ import {
 type OpenAttempt =
   | { answered: true; result: ChestOpenResult }
   | { answered: true; result: null; error: string }
-  | { answered: false; result: null };
+  /** No answer, or a 5xx that may have opened the chest; `error` is the 5xx's own text, if it gave one. */
+  | { answered: false; result: null; error: string };
 
 function parseJsonOrNull(body: string): unknown {
   try {
@@ -93,21 +94,22 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
         timeoutMs: CHEST_SYNC_TIMEOUT_MS,
       });
     } catch {
-      return { answered: false, result: null };
+      return { answered: false, result: null, error: '' };
     }
-    // A 5xx may have opened the chest all the same: it is asked again with the same token.
-    if (response.status >= 500) return { answered: false, result: null };
     // An answer counts once its body is in; one cut off on its way is no answer.
     let body: unknown;
     try {
       const textBody = await response.text();
       body = textBody === '' ? null : parseJsonOrNull(textBody);
     } catch {
-      return { answered: false, result: null };
+      return { answered: false, result: null, error: '' };
     }
+    const error = isRecord(body) ? text(body.error).trim() : '';
+    // A 5xx may have opened the chest all the same: it is asked again with the same token,
+    // and its text is what the learner reads when the resend fails too.
+    if (response.status >= 500) return { answered: false, result: null, error };
     const result = response.ok && isRecord(body) ? toOpenResult(body.chestReward, claim) : null;
     if (result) return { answered: true, result };
-    const error = isRecord(body) ? text(body.error).trim() : '';
     return { answered: true, result: null, error: error || CHEST_OPEN_FAILED };
   };
 
@@ -145,7 +147,7 @@ export function createChestOpening(getOptions: () => PendingChestOptions, kit: C
         return wasDeferred ? null : attempt.result;
       }
       if (deferred()) return null;
-      const message = attempt.answered ? attempt.error : CHEST_OPEN_FAILED_RETRY;
+      const message = attempt.error || CHEST_OPEN_FAILED_RETRY;
       getOptions().setPendingChestReward((current) =>
         current && current.claim.claimId === claim.claimId ? { ...current, error: message } : current,
       );

@@ -218,6 +218,7 @@ export function resetPendingChestState(
   options.chestOpenOwnerRef.current = null;
   options.chestRecoveryReadRef.current += 1;
   heldAnnouncements.delete(options.chestOpenOwnerRef);
+  lastAnnouncements.delete(options.chestOpenOwnerRef);
 }
 
 /** The label of the chest reward's finishing button. */
@@ -225,10 +226,19 @@ export const CHEST_FINISH_LABEL = '继续';
 
 // ---- the experience payload ----
 
-/** Shows the first of the claims with the queue behind it, and says how many are ready. */
+// The chests last announced, by the open slot (the shell and the loaded
+// operations share it): a later answer naming the same chests for the same
+// member and epoch (the summary read again for the leaderboard, say) says
+// nothing new, and its notice would only stand stale over another tab.
+const lastAnnouncements = new WeakMap<object, string>();
+
+/** Shows the first of the claims with the queue behind it, and says how many are ready, once per set of chests. */
 function showChestQueue(options: PendingChestOptions, claims: ChestClaim[]): void {
   options.setPendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
   options.setPendingChestReward(createPendingChestEntry(claims[0]));
+  const announcement = [sessionMemberIdRef.current ?? '', sessionEpochRef.current, ...claims.map((claim) => claim.claimId)].join('\n');
+  if (lastAnnouncements.get(options.chestOpenOwnerRef) === announcement) return;
+  lastAnnouncements.set(options.chestOpenOwnerRef, announcement);
   setV5Notice(claims.length > 1 ? `${claims.length} 个宝箱已准备好。` : '本关宝箱已准备好。');
 }
 

@@ -161,6 +161,20 @@ describe('experience payload', () => {
     expect(readPlayerSnapshot().notice).toBe('本关宝箱已准备好。');
   });
 
+  it('announces the same chests once: a summary read again names them without a new notice', () => {
+    const h = createHarness();
+    const summary = { loggedIn: true, userId: 'u1', chestQueue: [claim('a'), claim('b'), claim('c')] };
+    h.chests.applyV5ExperiencePayload(summary, guard());
+    expect(readPlayerSnapshot().notice).toBe('3 个宝箱已准备好。');
+    setV5Notice('');
+    h.chests.applyV5ExperiencePayload(summary, guard());
+    expect(readPlayerSnapshot().notice).toBe('');
+    expect(h.state.queue?.claims.map((c) => c.claimId)).toEqual(['a', 'b', 'c']);
+    // a chest more is news again
+    h.chests.applyV5ExperiencePayload({ ...summary, chestQueue: [...summary.chestQueue, claim('d')] }, guard());
+    expect(readPlayerSnapshot().notice).toBe('4 个宝箱已准备好。');
+  });
+
   it('stores a sparse server streak as a whole summary, never the payload as it came', () => {
     const h = createHarness();
     const streak = { currentStreak: '2', todayStatus: 'PENDING', weekCalendar: [{ date: '2026-12-28', status: 'PENDING', isToday: true }] };
@@ -311,18 +325,19 @@ describe('opening a chest', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a 5xx (the server may have opened it)', () => Promise.resolve(jsonResponse(503, { error: '服务器开小差了' }))],
-  ])('resends once with the same token after %s, shows the error, and the next tap keeps the token', async (_label, lose) => {
+  it.each<[string, () => Promise<Response>, string]>([
+    ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch')), '宝箱打开失败，请稍后再试。'],
+    ['a 5xx (the server may have opened it)', () => Promise.resolve(jsonResponse(503, { error: '服务器开小差了' })), '服务器开小差了'],
+    ['a 5xx without a text', () => Promise.resolve(jsonResponse(502, {})), '宝箱打开失败，请稍后再试。'],
+  ])('resends once with the same token after %s, shows the error, and the next tap keeps the token', async (_label, lose, message) => {
     let calls = 0;
     const fetchMock = stubFetch(() => (++calls <= 2 ? lose() : opened('a', { type: 'gems', amount: 10 })));
     const h = createHarness();
     h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', chestReward: claim('a') }, guard());
     expect(await h.chests.openPendingChestReward()).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(h.state.entry?.error).toBe('宝箱打开失败，请稍后再试。');
-    expect(readPlayerSnapshot().notice).toBe('宝箱打开失败，请稍后再试。');
+    expect(h.state.entry?.error).toBe(message);
+    expect(readPlayerSnapshot().notice).toBe(message);
 
     expect((await h.chests.openPendingChestReward())?.claim.claimId).toBe('a');
     const tokens = fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).clientToken);

@@ -53,7 +53,7 @@ export interface DailyQuestMonth {
 }
 
 export interface DailyQuestBoard {
-  /** "YYYY-MM-DD", a Shanghai calendar date. */
+  /** "YYYY-MM-DD", a Shanghai calendar date (kept as sent when of another shape). */
   date: string;
   /** When the next day's quests are handed out (ISO time). */
   refreshAt: string;
@@ -63,7 +63,7 @@ export interface DailyQuestBoard {
 }
 
 const STATUSES: readonly DailyQuestStatus[] = ['in_progress', 'claimable', 'claimed'];
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const TARGET_FIELDS = ['mapVariantId', 'storyLevelId', 'windowKey', 'challengeNodeId'] as const;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -94,7 +94,8 @@ export function normalizeDailyQuest(value: unknown): DailyQuest | null {
     stageLabel: text(value.stageLabel),
     title: text(value.title),
     progress: count(value.progress),
-    goal: Math.max(1, count(value.goal)),
+    // A goal of 0 stays 0: such a quest is done as it stands and is never gone to.
+    goal: count(value.goal),
     status: status as DailyQuestStatus,
     rewardGems: count(value.rewardGems),
   };
@@ -104,25 +105,36 @@ export function normalizeDailyQuest(value: unknown): DailyQuest | null {
   return quest;
 }
 
+const isMonthNumber = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= 12;
+
+/** The month a board counts in: its own, else its date's, else the Shanghai month of `now`. */
+function boardMonthNumber(given: number, date: string, now: number): number {
+  if (isMonthNumber(given)) return given;
+  const match = /^\d{4}-(\d{1,2})-\d{1,2}$/.exec(date.trim());
+  const fromDate = match ? Number(match[1]) : NaN;
+  if (isMonthNumber(fromDate)) return fromDate;
+  return new Date(now + SHANGHAI_OFFSET_MS).getUTCMonth() + 1;
+}
+
 /**
  * The `board` of a daily-quest answer, or null when it is not one: a board
- * needs a date key and a list of quests. Quests the client cannot read are
+ * needs a list of quests. Its date is kept as the server wrote it (the panel
+ * shows a date of another shape as it is). Quests the client cannot read are
  * left out, and a wrap-up of another kind counts as none.
  */
-export function normalizeDailyQuestBoard(value: unknown): DailyQuestBoard | null {
+export function normalizeDailyQuestBoard(value: unknown, now: number = Date.now()): DailyQuestBoard | null {
   if (!isPlainRecord(value) || !Array.isArray(value.quests)) return null;
-  if (typeof value.date !== 'string' || !DATE_KEY.test(value.date)) return null;
+  const date = text(value.date);
   const quests = value.quests.map(normalizeDailyQuest).filter((quest): quest is DailyQuest => quest !== null);
   const wrapUp = normalizeDailyQuest(value.wrapUp);
   const month = isPlainRecord(value.month) ? value.month : {};
-  const monthNumber = count(month.month);
   return {
-    date: value.date,
+    date,
     refreshAt: text(value.refreshAt),
     quests,
     wrapUp: wrapUp && wrapUp.kind === 'wrap_up' ? wrapUp : null,
     month: {
-      month: monthNumber >= 1 && monthNumber <= 12 ? monthNumber : Number(value.date.slice(5, 7)),
+      month: boardMonthNumber(count(month.month), date, now),
       target: count(month.target),
       completed: count(month.completed),
     },

@@ -4,7 +4,8 @@
 // after a wait checks that the member and session are still the same.
 import { getAuthSessionVersion, isPlainRecord, readJsonOrNull, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
-import { isMovieMapGateEnterable } from '@/components/v5/maps';
+import { getNativeShellPlatform } from '@/lib/native';
+import { isMovieMapGateEnterable, navigateToStaticAppDocument } from '@/components/v5/maps';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectCurrentGate } from '../runtime/selectors';
 import { isMemberRequestCurrent } from '../state/game-app-state';
@@ -117,14 +118,11 @@ export function routeDailyQuestGo(rt: GameRuntime): DailyQuestGo {
         await switchMap(route.mapVariantId, memberId, epoch);
         return;
       case 'story': {
+        // The story lesson is its own document: the page goes there (a phone shell's folder index on iOS and Android).
         const path = safeStoryEntryPath(route.entryPath);
-        if (!path) {
-          rt.nav.openView('map');
-          setV5Notice(DAILY_QUEST_STORY_REFUSED_NOTICE);
-          return;
-        }
+        if (path && navigateToStaticAppDocument(path, getNativeShellPlatform())) return;
         rt.nav.openView('map');
-        rt.story.openStoryOnMap(path);
+        setV5Notice(DAILY_QUEST_STORY_REFUSED_NOTICE);
         return;
       }
       case 'timedChallenge': {

@@ -14,13 +14,17 @@ describe('the daily quest board normaliser', () => {
   it.each([
     ['no object', null, null],
     ['no quest list', board({ quests: undefined }), null],
-    ['a date that is no day key', board({ date: '10.3.2026' }), null],
+    ['a date of another shape is still a board, kept as sent', board({ date: '10.3.2026' }), { date: '10.3.2026', month: { month: 3 } }],
+    ['a missing date is an empty one', board({ date: undefined }), { date: '', quests: [{ slot: 1 }] }],
+    // 2026-05-31T20:00Z is June 1st in Shanghai.
+    ['an odd date without a month counts in the Shanghai month', board({ date: 'today', month: {} }), { month: { month: 6 } }],
+    ['a goal of 0 stays 0', board({ quests: [quest({ goal: 0 })] }), { quests: [{ goal: 0, progress: 0 }] }],
     ['a quest without a known status is left out', board({ quests: [quest(), quest({ slot: 2, status: 'done' })] }), { quests: [{ slot: 1 }] }],
     ['a wrap-up of another kind counts as none', board({ wrapUp: quest({ slot: 4 }) }), { wrapUp: null }],
     ['blank target fields are dropped', board({ quests: [quest({ target: { mapVariantId: ' m2 ', storyLevelId: '' } })] }), { quests: [{ target: { mapVariantId: 'm2' } }] }],
     ['a month out of range falls back to the date', board({ month: { month: 13 } }), { month: { month: 3, target: 0, completed: 0 } }],
   ])('%s', (_name, input, expected) => {
-    const result = normalizeDailyQuestBoard(input);
+    const result = normalizeDailyQuestBoard(input, Date.UTC(2026, 4, 31, 20));
     if (expected === null) expect(result).toBeNull();
     else expect(result).toMatchObject(expected);
   });
@@ -31,6 +35,7 @@ describe('the daily quest board normaliser', () => {
     [quest({ status: 'claimable' }), false],
     [quest({ status: 'claimed' }), false],
     [quest({ kind: 'wrap_up' }), false],
+    [quest({ goal: 0 }), false],
   ])('tells a goable quest (%#)', (value, goable) => {
     expect(isDailyQuestGoable(normalizeDailyQuestBoard(board({ quests: [value] }))!.quests[0])).toBe(goable);
   });

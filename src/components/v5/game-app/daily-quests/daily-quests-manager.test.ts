@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advanceSessionScopeEpoch, setStoredAuthToken } from '@/lib/api';
+import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { HANG, TEST_TOKEN, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
-import { DAILY_QUEST_CLAIM_FAILED_TEXT } from './daily-quests-manager';
+import { DAILY_QUEST_CLAIM_FAILED_TEXT, DAILY_QUEST_CLAIM_LANDED_TEXT } from './daily-quests-manager';
 import { DAILY_QUEST_STORY_REFUSED_NOTICE } from './daily-quest-go';
 import type { DailyQuestBoard } from './daily-quest-board';
 
@@ -46,7 +47,10 @@ beforeEach(() => {
   resetPlayerSnapshotForTesting();
   resetGemWalletStoreForTesting();
 });
-afterEach(() => kit.dispose());
+afterEach(() => {
+  kit.dispose();
+  vi.restoreAllMocks();
+});
 
 describe('the daily quest board of the runtime', () => {
   it.each([
@@ -79,6 +83,29 @@ describe('the daily quest board of the runtime', () => {
     expect(state().view.status).toBe(view);
     expect(state().toast).toEqual(notice ? { id: expect.stringMatching(/^1-/), text: DAILY_QUEST_CLAIM_FAILED_TEXT, tone: 'notice' } : null);
     expect(kit.api.calls(BOARD)).toHaveLength(notice ? 2 : 1);
+  });
+
+  it.each([
+    ['lost, and the refresh shows it claimed', 'claimed', DAILY_QUEST_CLAIM_LANDED_TEXT],
+    ['lost, and the refresh shows it still claimable', 'claimable', DAILY_QUEST_CLAIM_FAILED_TEXT],
+  ])('a claim whose answer was %s says so', async (_name, status, text) => {
+    start({ [BOARD]: { body: boardBody() }, [CLAIM]: { status: 502, body: 'bad gateway' } });
+    await openTasks();
+    kit.api.route(BOARD, { body: boardBody({ quests: [quest(1, { status }), quest(2)] }) });
+    await kit.runtime.dailyQuests.claim(1);
+    expect(state().toast).toEqual({ id: expect.stringMatching(/^1-/), text, tone: 'notice' });
+    expect(readyBoard()!.quests[0].status).toBe(status);
+  });
+
+  it('re-plans for the coach and opens the tasks view at once', async () => {
+    const reply = deferred<FakeReply>();
+    start({ [BOARD]: { body: boardBody() }, [REPLAN]: () => reply.promise });
+    kit.runtime.set.view('map');
+    kit.runtime.dailyQuests.replanToday();
+    expect(kit.runtime.state.view).toBe('tasks');
+    await kit.until(() => kit.api.calls(REPLAN).length === 1);
+    reply.resolve({ status: 500, body: {} });
+    await kit.until(() => readyBoard() !== null);
   });
 
   it('drops a load answered after a successful claim, and keeps a ready board when a refresh fails', async () => {
@@ -150,6 +177,22 @@ describe('the daily quest board of the runtime', () => {
     expect(kit.runtime.state.activeStoryEntry ?? null).toBeNull();
     expect(readPlayerSnapshot().notice).toBe(DAILY_QUEST_STORY_REFUSED_NOTICE);
     expect(kit.runtime.state.view).toBe('map');
+  });
+
+  it.each([
+    ['web', '/story/airport?from=tasks', null, '/story/airport?from=tasks'],
+    ['ios', '/story/airport?from=tasks', 'ios', '/story/airport/index.html?from=tasks'],
+  ])('opens a story lesson as its own page (%s)', async (_name, entryPath, platform, href) => {
+    start({ [BOARD]: { body: boardBody() } });
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+    installNativeShellForTesting(platform ? { platform } : null);
+    kit.runtime.set.view('tasks');
+    kit.runtime.set.currentMovieMap({ mapVariantId: 'm1', storyLearningNodes: [{ storyLevelId: 's1', entryPath, state: 'in_progress' }] } as never);
+    const story = quest(1, { kind: 'preview_story', status: 'in_progress', progress: 0, target: { storyLevelId: 's1' } }) as never;
+    expect(await kit.runtime.dailyQuests.goToDailyQuest(story)).toMatchObject({ to: 'story', fallback: false });
+    expect(assign).toHaveBeenCalledWith(href);
+    expect(kit.runtime.state.activeStoryEntry ?? null).toBeNull();
+    resetNativeShellForTesting();
   });
 
   it('starts from nothing for another member', async () => {

@@ -60,6 +60,8 @@ export const INITIAL_DAILY_QUESTS_STATE: DailyQuestsState = Object.freeze({
 });
 
 export const DAILY_QUEST_CLAIM_FAILED_TEXT = '这次没领成，已刷新任务';
+/** A claim whose answer was lost or refused, while the refreshed board shows the slot claimed. */
+export const DAILY_QUEST_CLAIM_LANDED_TEXT = '已经领到了，任务已刷新';
 
 export function dailyQuestClaimToastText(slot: number, rewardGems: number): string {
   return slot === DAILY_QUEST_WRAP_UP_SLOT ? `宝箱 +${rewardGems} 宝石` : `+${rewardGems} 宝石`;
@@ -79,6 +81,8 @@ export interface DailyQuestsManager extends DailyQuestGo {
   retry(): Promise<void>;
   /** Asks the server to re-plan the quests not yet started; resolves to the answer's status. */
   replan(): Promise<string>;
+  /** The coach's re-plan card: starts the re-plan (its failure ignored) and opens the tasks view at once. */
+  replanToday(): void;
 }
 
 export function createDailyQuestsManager(rt: GameRuntime): DailyQuestsManager {
@@ -171,11 +175,20 @@ export function createDailyQuestsManager(rt: GameRuntime): DailyQuestsManager {
       updateOwned(memberId, (state) => ({ ...state, view: { status: 'disabled' } }));
       return;
     }
+    // The answer was lost or refused: the refreshed board tells whether the claim landed after all.
+    await load();
+    const refreshed = store.get();
+    const landed =
+      refreshed.owner === memberId &&
+      refreshed.view.status === 'ready' &&
+      [...refreshed.view.board.quests, ...(refreshed.view.board.wrapUp ? [refreshed.view.board.wrapUp] : [])].some(
+        (quest) => quest.slot === slot && quest.status === 'claimed',
+      );
     updateOwned(memberId, (state) => ({
       ...state,
-      toast: { id: `${slot}-${rt.deps.clock.now()}`, text: DAILY_QUEST_CLAIM_FAILED_TEXT, tone: 'notice' },
+      toast: { id: `${slot}-${rt.deps.clock.now()}`, text: landed ? DAILY_QUEST_CLAIM_LANDED_TEXT : DAILY_QUEST_CLAIM_FAILED_TEXT, tone: 'notice' },
     }));
-    await load();
+    if (landed) void hydrateGemWalletSummary({ userId: memberId, force: true });
   };
 
   const replan = (): Promise<string> => {
@@ -237,6 +250,10 @@ export function createDailyQuestsManager(rt: GameRuntime): DailyQuestsManager {
       await load();
     },
     replan,
+    replanToday() {
+      void replan();
+      rt.nav.openView('tasks');
+    },
     goToDailyQuest: go.goToDailyQuest,
   };
 }

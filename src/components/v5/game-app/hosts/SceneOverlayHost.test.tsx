@@ -24,7 +24,7 @@ const { SceneOverlayHost, SceneMapLoadingDialog, sceneOverlayKey } = await impor
 const entry: ActiveSceneMapEntry = { userId: 'u1', sessionEpoch: 2, mapId: 'scene-airport', unitId: 'unit-1', stage: 'story' };
 
 function hostProps(over: Partial<Parameters<typeof SceneOverlayHost>[0]> = {}) {
-  return { entry, exitRequestKey: 0, interactionBlocked: false, onExit: vi.fn(), onSettlement: vi.fn(), onOpenRewards: vi.fn(async () => 'empty' as const), ...over };
+  return { entry, exitRequestKey: 0, interactionBlocked: false, onExit: vi.fn(), onRequireAuthentication: vi.fn(), onSettlement: vi.fn(), onOpenRewards: vi.fn(async () => 'empty' as const), ...over };
 }
 
 describe('SceneMapLoadingDialog', () => {

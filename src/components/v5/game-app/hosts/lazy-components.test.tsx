@@ -119,7 +119,7 @@ const cases: Case[] = [
     '等能量恢复',
     [],
   ],
-  ['SceneLearningOverlay', (spy) => <SceneLearningOverlay userId="u1" mapId="m1" initialLearning={null} exitRequestKey={0} onExit={spy} onSettlement={vi.fn()} onOpenRewards={openRewards} />, '返回旅行地图', [false]],
+  ['SceneLearningOverlay', (spy) => <SceneLearningOverlay userId="u1" mapId="m1" initialLearning={null} onRequireAuthentication={vi.fn()} exitRequestKey={0} onExit={spy} onSettlement={vi.fn()} onOpenRewards={openRewards} />, '返回旅行地图', [false]],
   [
     'LessonQuestionProviderFlow',
     (spy) => (
@@ -182,7 +182,7 @@ describe('lazy component table', () => {
   });
 
   it.each([
-    ['the scene overlay', (onExit: Mock, key: number) => <SceneLearningOverlay userId="u1" mapId="m1" initialLearning={null} exitRequestKey={key} onExit={onExit} onSettlement={vi.fn()} onOpenRewards={openRewards} />],
+    ['the scene overlay', (onExit: Mock, key: number) => <SceneLearningOverlay userId="u1" mapId="m1" initialLearning={null} onRequireAuthentication={vi.fn()} exitRequestKey={key} onExit={onExit} onSettlement={vi.fn()} onOpenRewards={openRewards} />],
   ])('%s leaves when the host raises its exit request', async (_name, element) => {
     const onExit = vi.fn();
     const view = render(<Suspense fallback={null}>{element(onExit, 0)}</Suspense>);

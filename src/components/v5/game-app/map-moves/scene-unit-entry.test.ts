@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
-import type { SceneUnit } from '@/components/v5/scene';
+import { SCENE_STAGE_KINDS, canEnterSceneUnit, type SceneUnit } from '@/components/v5/scene';
 import { scenarioRowSceneMapId, sceneUnitToOpen } from './scene-unit-entry';
 
 let kit: TestRuntime | null = null;
@@ -9,16 +9,23 @@ afterEach(() => {
   kit = null;
 });
 
-const unit = (unitId: string, fields: Partial<SceneUnit>) => ({ unitId, canStart: false, canResume: false, state: 'locked', ...fields }) as SceneUnit;
+const done = (kind: string, blockReason: string | null = null) => ({ kind, state: 'completed', blockReason });
+const unit = (unitId: string, fields: Partial<SceneUnit>) => ({ unitId, canStart: false, canResume: false, state: 'locked', stages: [], ...fields }) as SceneUnit;
 
 describe('the unit a scene map opens on', () => {
   it.each([
-    ['the one in progress', [unit('a', { canStart: true, state: 'completed' }), unit('b', { canResume: true, state: 'in_progress' })], 'b'],
-    ['else the first open one not yet completed', [unit('a', { canStart: true, state: 'completed' }), unit('b', { canStart: true, state: 'available' })], 'b'],
-    ['else a completed one again', [unit('a', { canStart: true, state: 'completed' }), unit('b', {})], 'a'],
+    ['the one in progress, on the mainline', [unit('a', { canStart: true, state: 'completed' }), unit('b', { canResume: true, state: 'in_progress' })], ['b', null]],
+    ['else the first open one not yet completed', [unit('a', { canStart: true, state: 'completed' }), unit('b', { canStart: true, state: 'available' })], ['b', null]],
+    [
+      'else the review of the first stage of a completed one that may be reviewed',
+      [unit('a', { canStart: true, state: 'completed', stages: [done('guided', 'SCENE_PREVIOUS_UNIT_REQUIRED'), done('quiz')] as SceneUnit['stages'] }), unit('b', {})],
+      ['a', 'quiz'],
+    ],
+    ['none for a completed one without a stage to review', [unit('a', { canStart: true, state: 'completed' }), unit('b', {})], null],
     ['none when nothing is open', [unit('a', {}), unit('b', {})], null],
   ])('%s', (_name, units, expected) => {
-    expect(sceneUnitToOpen({ units })?.unitId ?? null).toBe(expected);
+    const choice = sceneUnitToOpen({ units }, { SCENE_STAGE_KINDS, canEnterSceneUnit });
+    expect(choice ? [choice.unit.unitId, choice.stage] : null).toEqual(expected);
   });
 
   it('reads the scene map of a picker row only from a text id', () => {
@@ -35,6 +42,15 @@ describe('opening a scene map', () => {
     await kit.until(() => runtime.state.movieRuntimeLoadState.ready);
     expect(await runtime.sceneUnits.openTravelScene()).toBe(true);
     expect(runtime.state.activeSceneMapEntry).toMatchObject({ mapId: 'lantu-immersive-travel', unitId: 'departure-hall', stage: null });
+  });
+
+  it('opens a completed map\'s unit on the review of its first stage', async () => {
+    const catalog = { mapId: 'travel', units: [unit('hall', { canStart: true, state: 'completed', stages: [done('guided'), done('quiz')] as SceneUnit['stages'] })] };
+    kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG, 'GET /api/v5/scene-maps/travel': { body: catalog } } });
+    const { runtime } = kit;
+    await kit.settle();
+    expect(await runtime.sceneUnits.openSceneMap('travel')).toBe(true);
+    expect(runtime.state.activeSceneMapEntry).toMatchObject({ mapId: 'travel', unitId: 'hall', stage: 'guided' });
   });
 
   it('says so and opens nothing when the catalog cannot be read', async () => {

@@ -1,11 +1,12 @@
 // The learner's way into a travel-scene unit until the film-chain challenge
 // picks units on its own scene map: the "选择地图" picker lists the scene map,
 // and choosing it opens the map's next unit (the one in progress, else the
-// first that can start) in the scene learning overlay. Other choices switch
-// the current map as before.
+// first that can start; once every unit is done, the review of a completed
+// one's first stage) in the scene learning overlay. Other choices switch the
+// current map as before.
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { isPlainRecord, setV5Notice } from '@/lib/progress';
-import type { SceneCatalog, SceneUnit } from '@/components/v5/scene';
+import type { SceneCatalog, SceneStageKind, SceneUnit } from '@/components/v5/scene';
 import { isMemberRequestCurrent } from '../state/game-app-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 
@@ -21,10 +22,28 @@ export interface SceneUnitEntryManager {
   openTravelScene(): Promise<boolean>;
 }
 
-/** The unit to open: the one in progress, else the first open one not yet completed, else the first open one. */
-export function sceneUnitToOpen(catalog: Pick<SceneCatalog, 'units'>): SceneUnit | null {
-  const units = catalog.units;
-  return units.find((unit) => unit.canResume) ?? units.find((unit) => unit.canStart && unit.state !== 'completed') ?? units.find((unit) => unit.canStart) ?? null;
+/** The scene module's entry rules, which come with the scene code. */
+export type SceneEntryRules = Pick<typeof import('@/components/v5/scene'), 'SCENE_STAGE_KINDS' | 'canEnterSceneUnit'>;
+
+export interface SceneUnitChoice {
+  unit: SceneUnit;
+  /** The stage to review of a completed unit; null for the mainline. */
+  stage: SceneStageKind | null;
+}
+
+/**
+ * The unit to open: the one in progress, else the first open one not yet
+ * completed (both on the mainline), else the first completed one with a stage
+ * that may be reviewed, opened on the review of that stage.
+ */
+export function sceneUnitToOpen(catalog: Pick<SceneCatalog, 'units'>, { SCENE_STAGE_KINDS, canEnterSceneUnit }: SceneEntryRules): SceneUnitChoice | null {
+  const mainline = catalog.units.find((unit) => unit.canResume && canEnterSceneUnit(unit)) ?? catalog.units.find((unit) => canEnterSceneUnit(unit));
+  if (mainline) return { unit: mainline, stage: null };
+  for (const unit of catalog.units) {
+    const stage = SCENE_STAGE_KINDS.find((kind) => canEnterSceneUnit(unit, kind));
+    if (stage) return { unit, stage };
+  }
+  return null;
 }
 
 /** The scene map a picker row names, or null for an ordinary map. */
@@ -44,12 +63,12 @@ export function createSceneUnitEntryManager(rt: GameRuntime): SceneUnitEntryMana
       rt.nav.openDefaultAuthPrompt('map');
       return false;
     }
-    let unit: SceneUnit | null;
+    let choice: SceneUnitChoice | null;
     let sceneMapId: string;
     try {
       const scene = await import('@/components/v5/scene');
       sceneMapId = mapId ?? scene.SCENE_STAMINA_MAP_ID;
-      unit = sceneUnitToOpen(await scene.readSceneCatalog(sceneMapId));
+      choice = sceneUnitToOpen(await scene.readSceneCatalog(sceneMapId), scene);
     } catch (error) {
       if (!isMemberRequestCurrent(memberId, sessionEpoch)) return false;
       const status = error && typeof error === 'object' && 'status' in error ? error.status : null;
@@ -58,11 +77,11 @@ export function createSceneUnitEntryManager(rt: GameRuntime): SceneUnitEntryMana
       return false;
     }
     if (!isMemberRequestCurrent(memberId, sessionEpoch)) return false;
-    if (!unit) {
+    if (!choice) {
       setV5Notice(SCENE_NO_OPEN_UNIT_NOTICE);
       return false;
     }
-    rt.set.activeSceneMapEntry({ userId: memberId, sessionEpoch, mapId: sceneMapId, unitId: unit.unitId, stage: null });
+    rt.set.activeSceneMapEntry({ userId: memberId, sessionEpoch, mapId: sceneMapId, unitId: choice.unit.unitId, stage: choice.stage });
     return true;
   }
 

@@ -158,6 +158,21 @@ describe('the notice on the home map', () => {
     expect(notice()).toBe(CHEST_NOTICE);
   });
 
+  it('takes the notice shown on the map away when the learner leaves the map, but not one set on the other view', async () => {
+    const runtime = await mount();
+    setV5Notice('3 个宝箱已准备好。');
+    await kit.settle();
+    runtime.set.view('leaderboard');
+    await kit.settle();
+    expect(notice()).toBe('');
+
+    setV5Notice(CHEST_NOTICE);
+    await kit.clock!.advance(MAP_NOTICE_LIFETIME_MS * 3);
+    runtime.set.view('me');
+    await kit.settle();
+    expect(notice()).toBe(CHEST_NOTICE);
+  });
+
   it('starts the wait again for a change of view or a new text', async () => {
     const runtime = await mount();
     runtime.set.view('me');

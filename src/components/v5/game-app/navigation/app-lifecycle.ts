@@ -124,10 +124,19 @@ export function createAppLifecycle(rt: GameRuntime): AppLifecycle {
   });
 
   // The notice on the home map: cleared after its lifetime, only the text its timer was started for.
+  // It belongs to the map: leaving the map for another view takes the text shown there with it,
+  // so that it never stands stale over the other tabs.
+  let shownOnMap = '';
   rt.react(
     (runtime): readonly [string, string] => [runtime.state.view, readPlayerSnapshot().notice],
     ([view, notice]) => {
-      if (view !== 'map' || !notice) return;
+      if (view !== 'map') {
+        if (notice && notice === shownOnMap) setV5Notice((current) => (current === notice ? '' : current));
+        shownOnMap = '';
+        return;
+      }
+      shownOnMap = notice;
+      if (!notice) return;
       const timer = setTimeout(() => {
         setV5Notice((current) => (current === notice ? '' : current));
       }, MAP_NOTICE_LIFETIME_MS);

@@ -27,15 +27,23 @@ describe('quality feedback', () => {
     expect(runtime.state.qualityFeedbackTags).toEqual({ 'I-1': ['audio_unclear'] });
   });
 
-  it.each([
-    ['a placeholder item', { id: 'I-2', source: 'loading_placeholder', videoId: 'V-1' }],
-    ['an item without a video', { id: 'I-3', source: 'database', videoId: '' }],
-  ])('ignores %s', async (_label, item) => {
+  it('ignores a placeholder item', async () => {
     const runtime = mount();
-    runtime.quality.submitQualityFeedback(item, null, 'other');
+    runtime.quality.submitQualityFeedback({ id: 'I-2', source: 'loading_placeholder', videoId: 'V-1' }, null, 'other');
     await kit.settle();
     expect(posted()).toEqual([]);
     expect(runtime.state.qualityFeedbackTags).toEqual({});
+  });
+
+  it.each([
+    ['an empty clip id', { id: 'I-3', source: 'database', videoId: '' }],
+    ['no clip id', { id: 'I-3', source: 'database', videoId: null }],
+  ])('records the verdict of a database item with %s on the device, posting nothing', async (_label, item) => {
+    const runtime = mount();
+    runtime.quality.submitQualityFeedback(item, { itemPassed: true }, 'question_unclear');
+    await kit.settle();
+    expect(posted()).toEqual([]);
+    expect(runtime.state.qualityFeedbackTags).toEqual({ 'I-3': ['question_unclear'] });
   });
 
   it('ignores a failed post', async () => {

@@ -32,6 +32,21 @@ interface SlotProps {
   feedback: V5FeedbackHandle;
 }
 
+/** A scene unit settled: its chest, the energy and today's streak month are read again. */
+export function refreshAfterSceneSettlement(rt: GameRuntime): void {
+  void rt.chests.refreshPendingChestReward();
+  rt.member.refreshStaminaQuietly();
+  void rt.streakPage.refreshStreakCalendarMonth();
+}
+
+/** Leaving a scene unit; one left before its settlement may still have lit today or left a chest. */
+export function leaveSceneUnit(rt: GameRuntime, settled: boolean | undefined): void {
+  rt.set.activeSceneMapEntry(null);
+  if (settled) return;
+  void rt.chests.refreshPendingChestReward();
+  void rt.streakPage.refreshStreakCalendarMonth();
+}
+
 export function SceneSlot({ rt, feedback }: SlotProps) {
   const entry = useRuntime(selectActiveSceneMapEntry);
   const state = useRuntime(selectState);
@@ -50,14 +65,8 @@ export function SceneSlot({ rt, feedback }: SlotProps) {
       stamina={player.stamina}
       onMapSelectionFeedback={() => feedback.triggerFeedback('map_gate_switch', { source: 'map' })}
       onOpenRewards={(attemptId) => handoffSceneRewards(attemptId, rt.chests.loadPendingChestReward, rt.chests.applyPendingChestReward)}
-      onSettlement={() => {
-        void rt.chests.refreshPendingChestReward();
-        rt.member.refreshStaminaQuietly();
-      }}
-      onExit={(settled) => {
-        rt.set.activeSceneMapEntry(null);
-        if (!settled) void rt.chests.refreshPendingChestReward();
-      }}
+      onSettlement={() => refreshAfterSceneSettlement(rt)}
+      onExit={(settled) => leaveSceneUnit(rt, settled)}
     />
   );
 }

@@ -26,6 +26,7 @@ export function TabBarSlot({ rt }: { rt: GameRuntime }) {
       setMapLibraryEntrySource={rt.set.mapLibraryEntrySource}
       openView={rt.nav.openView}
       registerCoachBack={rt.back.slots.coachSheet.register}
+      onReplanToday={rt.dailyQuests.replanToday}
       nickname={typeof member?.nickname === 'string' ? member.nickname : null}
     />
   );

@@ -438,6 +438,8 @@ export interface V5AppTabBarProps {
   setMapLibraryEntrySource: (source: 'tab') => void;
   openView: (view: string) => void;
   registerCoachBack: (handler: () => boolean) => () => void;
+  /** The coach's re-plan card: re-plans the day's quests and opens the tasks view. */
+  onReplanToday: () => void;
   nickname?: string | null;
 }
 
@@ -487,6 +489,7 @@ export function V5AppTabBar(props: V5AppTabBarProps) {
               onOpenLibrary={() => openView('mapLibrary')}
               onOpenTasks={() => openView('tasks')}
               onOpenLeaderboard={() => openView('leaderboard')}
+              onReplanToday={props.onReplanToday}
               viewingView={view}
             />
           </Suspense>

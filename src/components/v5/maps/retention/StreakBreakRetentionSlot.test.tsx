@@ -114,6 +114,20 @@ describe('StreakBreakRetentionSlot', () => {
     expect(analytics.map((event) => event.eventName)).toEqual(['streak_earn_back_start_click']);
   });
 
+  it.each([
+    ['a lost reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a 5xx', () => json(503, { error: '服务器开小差了' })],
+  ])('shows the earn-back the state read after %s shows started, with no message', async (_label, reply) => {
+    getReplies = [() => json(200, { earnBack: offer() }), () => json(200, { earnBack: offer({ status: 'IN_PROGRESS', reviewFree: true }) })];
+    postReply = reply as () => Promise<Response>;
+    render(<StreakBreakRetentionSlot userId="u1" streak={summary()} view="map" />);
+    fireEvent.click(await screen.findByRole('button', { name: '去补回' }));
+    await screen.findByRole('status', { name: '补回连胜：已复习 0/2 关' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(isStreakEarnBackReviewFree()).toBe(true);
+    expect(analytics.map((event) => event.eventName)).toEqual(['streak_earn_back_start_click', 'streak_earn_back_started']);
+  });
+
   it('stays dismissed for the same offer and comes back once the earn-back moves on', async () => {
     const first = render(<StreakBreakRetentionSlot userId="u1" streak={summary()} view="map" />);
     fireEvent.click(await screen.findByRole('button', { name: '收起补回连胜提示' }));

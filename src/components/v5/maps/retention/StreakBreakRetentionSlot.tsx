@@ -7,14 +7,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { StreakSummary } from '@/lib/streak';
 import {
-  STREAK_EARN_BACK_COPY,
   StreakEarnBackCard,
   buildStreakEarnBackCard,
   fetchStreakEarnBackView,
   readStreakEarnBackDismissal,
   rememberStreakEarnBackView,
+  requestStreakEarnBackStart,
   sendStreakEarnBackAnalytics,
-  startStreakEarnBack,
   streakEarnBackSignature,
   writeStreakEarnBackDismissal,
   type StreakEarnBackStatus,
@@ -99,13 +98,12 @@ export function StreakBreakRetentionSlot({ userId, streak, view }: StreakBreakRe
     setError(null);
     sendStreakEarnBackAnalytics('streak_earn_back_start_click', current.view);
     try {
-      const result = await startStreakEarnBack();
+      // After a lost reply the state read again says whether it started.
+      const outcome = await requestStreakEarnBackStart();
       if (memberRef.current !== owner) return;
-      if (result.view) adopt(result.view, owner);
-      if (result.ok) sendStreakEarnBackAnalytics('streak_earn_back_started', result.view ?? current.view);
-      else setError(result.error ?? STREAK_EARN_BACK_COPY.startRefused);
-    } catch {
-      if (memberRef.current === owner) setError(STREAK_EARN_BACK_COPY.startOffline);
+      if (outcome.view) adopt(outcome.view, owner);
+      if (outcome.started) sendStreakEarnBackAnalytics('streak_earn_back_started', outcome.view ?? current.view);
+      else setError(outcome.error);
     } finally {
       busyRef.current = false;
       setBusy(false);

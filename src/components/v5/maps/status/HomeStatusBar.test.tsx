@@ -73,7 +73,7 @@ describe('V5HomeStatusBar', () => {
   });
 
   it('marks the loading energy busy with hidden dots', () => {
-    render(<V5HomeStatusBar {...pillHandlers} todayDone={false} energy={null} />);
+    render(<V5HomeStatusBar {...pillHandlers} todayDone={false} loggedIn energy={null} />);
     const { energy } = pills();
     expect(energy.className).toBe('v5-home-resource-pill energy is-loading');
     expect(energy.getAttribute('aria-busy')).toBe('true');
@@ -133,8 +133,12 @@ describe('V5HomeStatusBar', () => {
   it('shows the gem pill signed out without loading a balance', () => {
     setGemWalletScope(null);
     render(<V5HomeStatusBar {...pillHandlers} todayDone={false} loggedIn={false} />);
-    const { gem } = pills();
+    const { gem, energy } = pills();
     expect(gem.getAttribute('aria-label')).toBe('打开宝石小店');
     expect(fetchMock).not.toHaveBeenCalled();
+    // A guest's energy never loads: the pill asks to sign in rather than syncing for good.
+    expect(energy.className).toBe('v5-home-resource-pill energy is-guest');
+    expect(energy.hasAttribute('aria-busy')).toBe(false);
+    expect(energy.textContent).toBe('--登录后同步');
   });
 });

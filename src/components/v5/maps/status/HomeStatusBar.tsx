@@ -37,7 +37,7 @@ export function V5HomeStatusBar({
   onEnergyClick,
 }: V5HomeStatusBarProps) {
   const streak = getHomeStreakPillView(todayDone, streakCommit);
-  const power = getHomeEnergyPillView(energy);
+  const power = getHomeEnergyPillView(energy, loggedIn);
   const loading = power.value === null;
 
   return (

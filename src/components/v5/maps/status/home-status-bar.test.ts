@@ -17,6 +17,10 @@ describe('getHomeEnergyPillView', () => {
   ])('%j -> %s %s', (energy, state, value, caption, label) => {
     expect(getHomeEnergyPillView(energy)).toEqual({ state, value, caption, label });
   });
+
+  it('asks a guest to sign in instead of waiting for energy that never comes', () => {
+    expect(getHomeEnergyPillView(null, false)).toEqual({ state: 'is-guest', value: '--', caption: '登录后同步', label: '能量，登录后同步' });
+  });
 });
 
 describe('getHomeStreakPillView', () => {

@@ -10,11 +10,11 @@ export interface HomeEnergy {
   max?: number | null;
 }
 
-export type HomeEnergyState = 'is-loading' | 'is-full is-overcharged' | 'is-empty' | 'is-low' | 'is-full' | 'is-charging';
+export type HomeEnergyState = 'is-loading' | 'is-guest' | 'is-full is-overcharged' | 'is-empty' | 'is-low' | 'is-full' | 'is-charging';
 
 export interface HomeEnergyPillView {
   state: HomeEnergyState;
-  /** "7/15" or "15+3"; null while loading (the pill shows dots). */
+  /** "7/15" or "15+3" ("--" for a guest); null while loading (the pill shows dots). */
   value: string | null;
   caption: string;
   label: string;
@@ -33,7 +33,9 @@ export interface HomeStreakPillView {
 const DEFAULT_MAX = 15;
 const LOW_SHARE = 0.2;
 
-export function getHomeEnergyPillView(energy: HomeEnergy | null | undefined): HomeEnergyPillView {
+/** The energy pill; a guest has no energy to wait for and is asked to sign in, as the energy panel does. */
+export function getHomeEnergyPillView(energy: HomeEnergy | null | undefined, loggedIn = true): HomeEnergyPillView {
+  if (!energy && !loggedIn) return { state: 'is-guest', value: '--', caption: '登录后同步', label: '能量，登录后同步' };
   if (!energy) return { state: 'is-loading', value: null, caption: '同步中', label: '能量加载中' };
   const max = Math.max(1, safeNumber(energy.max ?? DEFAULT_MAX, DEFAULT_MAX));
   const current = safeNumber(energy.current ?? 0, 0);

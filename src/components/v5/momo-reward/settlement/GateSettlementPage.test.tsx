@@ -148,10 +148,46 @@ describe('the one-screen settlement', () => {
     expect(ring.querySelector('.v5-settle-ring-fill')?.getAttribute('stroke-dasharray')).toBe(`${2 * Math.PI * 64} ${2 * Math.PI * 64}`);
   });
 
-  it('plays no celebration in reduced motion', () => {
+  it('plays the celebration in reduced motion too', () => {
     page({ reducedMotion: true });
-    expect(document.querySelector(DOTLOTTIE_ELEMENT_NAME)).toBeNull();
+    expect(document.querySelector('.v5-settle-page .v5-settle-firework')).not.toBeNull();
     expect(document.querySelector('.v5-settle-page')?.hasAttribute('data-reduced-motion')).toBe(true);
+  });
+});
+
+describe('warming the chest while the settlement shows', () => {
+  const wasm = globalThis.WebAssembly;
+  let stopWatching = () => {};
+  afterEach(() => {
+    globalThis.WebAssembly = wasm;
+    stopWatching();
+  });
+
+  /** The chest videos the page loads ahead, as [muted, preload, sources]. */
+  function watchChestVideos() {
+    const videos: HTMLVideoElement[] = [];
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
+      if (this instanceof HTMLVideoElement) videos.push(this);
+    });
+    stopWatching = () => load.mockRestore();
+    return () =>
+      videos
+        .filter((video) => video.querySelector('source[src*="momo-chest-oneshot"]'))
+        .map((video) => [video.muted, video.preload, [...video.querySelectorAll('source')].map((source) => source.getAttribute('src'))]);
+  }
+  const chestSources = ['/frog/chest/momo-chest-oneshot.webm', '/frog/chest/momo-chest-oneshot.mp4'];
+
+  it.each([
+    ['no chest follows', false, false, []],
+    ['the feel switch is off', true, false, [[true, 'auto', chestSources]]],
+    ['the Rive runtime cannot run here', true, true, [[true, 'auto', chestSources]]],
+  ] as const)('when %s', (_name, hasChestReward, feelV2, expected) => {
+    setFeelV2(feelV2);
+    // With the feel switch on, no animation runtime: the Rive chest cannot play.
+    if (feelV2) (globalThis as { WebAssembly?: unknown }).WebAssembly = undefined;
+    const chestVideos = watchChestVideos();
+    page({ hasChestReward });
+    expect(chestVideos()).toEqual(expected);
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type SettlementKeyLine as SettlementKeyLineRecord,
 } from '@/components/v5/challenge-runtime';
 import { formatGemBalanceDisplay, useGemWalletSnapshot } from '@/components/v5/gems';
-import { preloadRive, riveSupported } from '@/components/v5/rive';
+import { preloadRive, riveSupported, warmChestOpenVideo } from '@/components/v5/rive';
 import type { StreakResult } from '@/components/v5/streak-segments';
 import { safeNumber } from '@/lib/progress';
 import { AbilityProgressPanel, SettlementAbilityPanel } from '../AbilityPanels';
@@ -163,10 +163,18 @@ export function GateSettlementPage({
   const feelV2 = useFeelV2();
   const wallet = useGemWalletSnapshot().wallet;
 
-  // Warm the chest opening while the settlement shows.
+  // Warm the chest opening while the settlement shows: the Rive chest, or else the one-shot video.
   useEffect(() => {
-    if (!hasChestReward || !feelV2 || !riveSupported()) return;
-    preloadRive('chest-open').catch(() => undefined);
+    if (!hasChestReward) return undefined;
+    if (feelV2 && riveSupported()) {
+      preloadRive('chest-open').catch(() => undefined);
+      return undefined;
+    }
+    // Held while the settlement shows, so that its loads go on.
+    const warmed = warmChestOpenVideo();
+    return () => {
+      void warmed;
+    };
   }, [hasChestReward, feelV2]);
 
   const provider = providerCounters !== null;
@@ -249,7 +257,7 @@ export function GateSettlementPage({
             }
           />
         )}
-        celebration={celebrating && !reducedMotion ? <LeaderboardFirework once /> : null}
+        celebration={celebrating ? <LeaderboardFirework once /> : null}
         onExit={exitLocked ? null : onExit}
         gemBalance={gemBalance}
         starLevel={starLevel}

@@ -31,7 +31,7 @@ function detailOf(selected: SelectedBadge): BadgeDetail {
     return {
       title: item.name,
       category: `${item.abilityLabel} · Lv.${item.level}`,
-      description: `${item.abilityLabel}：${item.description}。达到本等级后，这枚徽章会自动点亮并收进徽章墙。`,
+      description: `${item.abilityLabel}: ${item.description}。达到本等级后，这枚徽章会自动点亮并收进徽章墙。`,
       art: <AbilityBadgeToken abilityKey={item.abilityKey} level={item.level} state={item.state} size="lg" />,
       earned: item.earned,
       statusLabel: item.statusLabel,

@@ -70,7 +70,7 @@ describe('BadgeWallPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看细节 Lv.3 徽章详情' }));
     const abilitySheet = within(screen.getByRole('dialog', { name: '细节 Lv.3 徽章详情' }));
     expect(abilitySheet.getByText('细节提取 · Lv.3')).toBeTruthy();
-    expect(abilitySheet.getByText('细节提取：抓住关键词、人物、动作、数字。达到本等级后，这枚徽章会自动点亮并收进徽章墙。')).toBeTruthy();
+    expect(abilitySheet.getByText('细节提取: 抓住关键词、人物、动作、数字。达到本等级后，这枚徽章会自动点亮并收进徽章墙。')).toBeTruthy();
     expect(abilitySheet.getByRole('img', { name: '细节 Lv.3 徽章' })).toBeTruthy();
     expect(abilitySheet.getAllByRole('definition').map((value) => value.textContent)).toEqual(['进行中', '50/200 点', '细节提取']);
   });

@@ -4,7 +4,7 @@ import { normalizeStaminaPayload } from '@/lib/progress';
 import { deferred, stubFakeApi } from '@test-kit';
 import { SceneClientError, readSceneAttempt, sceneCommand, sceneRequest, sceneRequestId } from './scene-client';
 import { normalizeSceneAttempt, normalizeSceneOutcome } from './scene-records';
-import { canEnterSceneUnit, sceneComboStreak, sceneEnergyDisplay, sceneEnergyRewardReceipt } from './scene-rules';
+import { canEnterSceneUnit, sceneComboStreak, sceneEnergyDisplay, sceneEnergyRewardReceipt, sceneStaminaInsufficient, sceneStatusApplied } from './scene-rules';
 import type { SceneReceipt, SceneUnit } from './scene-types';
 
 afterEach(() => {
@@ -166,6 +166,21 @@ describe('unit and energy rules', () => {
     expect(sceneEnergyDisplay({ ...empty, displayMode: 'unlimited' })).toMatchObject({ label: '无限', empty: false });
     expect(sceneEnergyDisplay(empty, 'k', true)).toEqual({ label: '免费', empty: false, bumpKey: null });
     expect(sceneEnergyDisplay(null)).toBeNull();
+  });
+
+  it.each([
+    ['used up', {}, true],
+    ['used up but unlimited by flag', { isUnlimited: true }, false],
+    ['used up but shown as unlimited', { displayMode: 'unlimited' }, false],
+    ['used up under new-user protection', { newUserProtected: true }, false],
+    ['one left', { current: 1 }, false],
+  ] as const)('energy counts as missing (the energy sheet opens) when %s', (_name, fields, expected) => {
+    expect(sceneStaminaInsufficient({ ...normalizeStaminaPayload({ current: 0, max: 25 }), ...fields })).toBe(expected);
+  });
+
+  it('tells the applied statuses of a command from the others', () => {
+    expect(['confirmed', 'applied', 'graded'].map(sceneStatusApplied)).toEqual([true, true, true]);
+    expect(['processing', 'technical_failed', 'not_found', '', null].map(sceneStatusApplied)).toEqual([false, false, false, false, false]);
   });
 
   it('names a combo reward only for a fresh, real one, and a streak only for a correct answer from 2', () => {

@@ -3,11 +3,19 @@
 import { formatV5EnergyCount, safeNumber, type StaminaPayload } from '@/lib/progress';
 import type { SceneReceipt, SceneStageKind, SceneTask, SceneUnit } from './scene-types';
 
+/** The stages of a unit in their order. */
+export const SCENE_STAGE_KINDS: readonly SceneStageKind[] = Object.freeze(['guided', 'quiz', 'practical']);
+
 export const SCENE_STAGE_NAMES: Readonly<Record<SceneStageKind, string>> = Object.freeze({
   guided: '带练',
   quiz: '答题',
   practical: '实战',
 });
+
+/** A receipt or reply status of an applied command: anything but "processing", "technical_failed" (and a read's "not_found"). */
+export function sceneStatusApplied(status: unknown): boolean {
+  return typeof status === 'string' && status !== '' && status !== 'processing' && status !== 'technical_failed' && status !== 'not_found';
+}
 
 /** The only scene map that costs energy. */
 export const SCENE_STAMINA_MAP_ID = 'lantu-immersive-travel';
@@ -43,7 +51,7 @@ function isUnlimited(stamina: StaminaPayload): boolean {
 
 export function sceneStaminaInsufficient(stamina: StaminaPayload | null | undefined): boolean {
   if (!stamina) return false;
-  return stamina.isUnlimited !== true && !stamina.newUserProtected && stamina.current < 1;
+  return !isUnlimited(stamina) && !stamina.newUserProtected && stamina.current < 1;
 }
 
 export function sceneTaskNeedsStamina(task: SceneTask | null | undefined): boolean {

@@ -1,6 +1,7 @@
 // The recap of a stage as a dialogue: the scene's own lines, the captions of
 // each turn and the learner's answers with their verdicts, in the order they
 // were heard. Pure: built from the attempt and its confirmed receipts.
+import { sceneStatusApplied } from '../protocol/scene-rules';
 import type { SceneAttempt, SceneAttemptStage, SceneCaption, SceneClip, SceneNode, SceneReceipt, SceneStageKind } from '../protocol/scene-types';
 
 export type SceneRecapTone = 'met' | 'unmet';
@@ -43,7 +44,7 @@ export function sceneRecapShownStage(attempt: SceneAttempt, stageKind: SceneStag
 /** Confirmed submits and skips of one stage, in attempt order. */
 export function sceneRecapStageReceipts(attempt: SceneAttempt, kind: SceneStageKind): SceneReceipt[] {
   return attempt.receipts.filter(
-    (receipt) => receipt.status === 'confirmed' && (receipt.operation === 'submit' || receipt.operation === 'skip') && receipt.stageKey === kind,
+    (receipt) => sceneStatusApplied(receipt.status) && (receipt.operation === 'submit' || receipt.operation === 'skip') && receipt.stageKey === kind,
   );
 }
 

@@ -5,6 +5,7 @@ import { resolveApiUrl } from '@/lib/api';
 import { findSingleCaptionLine, normalizeKeyLineText } from '@/components/v5/brand';
 import type { SettlementKeyLine } from '@/components/v5/challenge-runtime';
 import type { SettlementCopyInput } from '@/components/v5/momo-reward';
+import { sceneStatusApplied } from '../protocol/scene-rules';
 import type { SceneAttempt, SceneAttemptStage, SceneReceipt } from '../protocol/scene-types';
 
 export interface SceneQuizStats {
@@ -132,7 +133,7 @@ function keyLine(attempt: SceneAttempt, quiz: SceneAttemptStage, submissions: re
 export function sceneQuizStats(attempt: SceneAttempt): SceneQuizStats | null {
   const quiz = attempt.stages.find((stage) => stage.kind === 'quiz');
   if (!quiz) return null;
-  const submissions = attempt.receipts.filter((receipt) => receipt.stageKey === 'quiz' && receipt.status === 'confirmed' && receipt.operation === 'submit');
+  const submissions = attempt.receipts.filter((receipt) => receipt.stageKey === 'quiz' && sceneStatusApplied(receipt.status) && receipt.operation === 'submit');
   const graded = submissions.filter((receipt) => isAnswerKind(receipt) && !receipt.rootTaskOccurrenceId);
   const correct = graded.filter(isRightAnswer).length;
   return {

@@ -21,6 +21,7 @@ import { SceneQuizStageProgress } from '../quiz-stage/SceneQuizStageProgress';
 import { sceneQuizLessonReceipt } from '../quiz/scene-quiz-rules';
 import { useSceneStory } from '../story/use-scene-story';
 import { SceneStoryReplay } from '../story/SceneStoryReplay';
+import { SceneBeatGuide } from '../story/SceneBeatGuide';
 import { sceneHintSoundSource, useScenePracticalHints } from '../story/ScenePracticalHints';
 import { SCENE_QUIZ_PLAN_TEXT, sceneQuizPlaybackPlan } from '../quiz-stage/scene-quiz-plan';
 import { sceneQuizMediaInputs, useSceneQuizBudget } from '../quiz-stage/scene-quiz-media';
@@ -28,15 +29,16 @@ import { sceneAttemptMedia } from './scene-player-flow';
 import {
   sceneExitAction,
   sceneFinishedStage,
-  sceneOutcomePassed,
   sceneResultCorrect,
   sceneRunnerScreen,
   sceneSummaryContinueLabel,
+  sameTaskPosition,
   sceneTaskPosition,
 } from './scene-runner-rules';
 import { useSceneEnergyBridge, useSceneMediaRefresh, useSceneSession } from './use-scene-session';
 import { SceneSpeakingDock } from '../speaking/SceneSpeakingDock';
 import { SceneSingleQuestionFeedback } from '../turn-panels/SceneTurnPanels';
+import { sceneFeedbackTone, sceneGuidedVerdict } from '../turn-panels/turn-panel-rules';
 import { useSceneSpeaking } from '../speaking/use-scene-speaking';
 import styles from './SceneStageRunner.module.css';
 
@@ -65,7 +67,8 @@ export interface SceneStageRunnerProps {
   interactionBlocked?: boolean;
   stamina: StaminaPayload | null;
   onExit: (completedMainline: boolean, openRewards?: boolean) => void;
-  onRequireAuthentication?: () => void;
+  /** Opens sign-in: the one way on once the sign-in changed under the unit. */
+  onRequireAuthentication: () => void;
   onStaminaChange?: (stamina: StaminaPayload) => void;
   onRequireStamina?: () => void;
   onSettlement: (attemptId: string) => void;
@@ -106,7 +109,14 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
   const stage = attempt?.stages.find((entry) => entry.kind === stageKey) ?? null;
   const taskKey = [memoryOwnerKey, attempt?.attemptId ?? '', task?.taskOccurrenceId ?? ''].join(':');
   const taskVersionKey = [taskKey, attempt?.contentVersionId ?? '', attempt?.configurationVersionId ?? ''].join(':');
-  const position = sceneTaskPosition(stage, task);
+  // While an answer's result is held the counter stays as it was before the answer: a wrong answer that
+  // adds its question again to the stage's count does not pull the shown place back (1/4 is not 1/5).
+  const livePosition = sceneTaskPosition(stage, task);
+  const [beforeResult, setBeforeResult] = useState({ taskKey, position: livePosition });
+  if (!resultShown && (beforeResult.taskKey !== taskKey || !sameTaskPosition(beforeResult.position, livePosition))) {
+    setBeforeResult({ taskKey, position: livePosition });
+  }
+  const position = resultShown && beforeResult.taskKey === taskKey ? beforeResult.position : livePosition;
 
   // ---- screen-local state ----
   // Media plays only while its owner is the current task version key: a new task starts from not playing unless a rule sets it.
@@ -338,7 +348,7 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
 
   // "重新登录" and "补充能量", when the failure asks for them and the app gives the way: main buttons on the error page, secondary ones on the stage.
   const signInButton = (className: string) =>
-    authRequired && props.onRequireAuthentication ? (
+    authRequired ? (
       <button type="button" className={className} disabled={interactionBlocked} onClick={props.onRequireAuthentication}>
         {SCENE_RUNNER_TEXT.signIn}
       </button>
@@ -456,23 +466,27 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
   const publicTask = task?.publicTask ?? null;
   const quizStage = stageKey === 'quiz';
   const panelOpen = quizStage ? !!publicTask && !summaryShown : story.panelOpen;
-  const tone = result?.outcome ? (sceneOutcomePassed(result.outcome) ? 'good' : 'practice') : undefined;
+  // A scored guided take reads by its copy (all green, weakest word…): the dock's tone and the card agree.
+  const guidedVerdict =
+    stageKey === 'guided' && task?.node ? sceneGuidedVerdict(result?.outcome, task.node.targetText, { seed: task.taskOccurrenceId }) : null;
+  const tone = result?.outcome ? sceneFeedbackTone(result.outcome, guidedVerdict?.copy) : undefined;
   const blockingStatus = authRequired || staminaMissing || checkpointRetry;
   // The request's error and its ways out: in the dock's status block, or floating over the stage while no panel is open.
-  const errorLines = (
+  const errorLines = (text: string) => (
     <>
-      {snapshot.error ? (
+      {text ? (
         <p className={styles.error} role="alert">
-          {snapshot.error}
+          {text}
         </p>
       ) : null}
       {errorActions}
     </>
   );
-  const statusBlock = (
+  // A speaking dock's error text puts a failed recognition or a newer take before the request's error.
+  const statusBlockOf = (errorText: string) => (
     <div className={styles.status} data-scene-save="status">
       <SceneRequestStatus request={requestState} showSpinner={stageKey !== 'quiz' || publicTask?.kind === 'shadowing'} />
-      {errorLines}
+      {errorLines(errorText)}
     </div>
   );
   const quizToolbar = quizPlan?.notice ? (
@@ -539,6 +553,18 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
         }
       : null;
 
+  // The frog's word on a quiz answer, objective or spoken alike.
+  const questionFeedback =
+    quizStage && result && task ? (
+      <SceneSingleQuestionFeedback
+        attemptId={attempt.attemptId}
+        task={task}
+        receipt={result}
+        freshReceiptId={snapshot.freshReceiptId}
+        reducedMotion={feedback.reducedMotionActive}
+      />
+    ) : null;
+
   let dock = null;
   if (panelOpen && task) {
     let content;
@@ -561,17 +587,9 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
           onPauseMedia={pauseEverything}
           footer={
             <>
-              {result && attempt ? (
-                <SceneSingleQuestionFeedback
-                  attemptId={attempt.attemptId}
-                  task={task}
-                  receipt={result}
-                  freshReceiptId={snapshot.freshReceiptId}
-                  reducedMotion={feedback.reducedMotionActive}
-                />
-              ) : null}
+              {questionFeedback}
               {result ? <ContinueButton disabled={blocked} onClick={continueQuiz} /> : null}
-              {statusBlock}
+              {statusBlockOf(snapshot.error)}
             </>
           }
         />
@@ -589,12 +607,14 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
           sceneId={unitId}
           position={position}
           onContinue={stageKey === 'quiz' ? continueQuiz : story.continueStory}
-          status={statusBlock}
+          status={statusBlockOf(speaking.errorText)}
           helpAction={stageKey === 'practical' ? practicalHelp.action : null}
           hints={stageKey === 'practical' ? practicalHelp.list : null}
           sampleSound={sampleSound}
           promptSound={promptSound}
           soundBlocked={blocked || speaking.guardClosed}
+          guidedVerdict={guidedVerdict}
+          questionFeedback={questionFeedback}
           cueAudio={cueReplay}
           toolbar={quizToolbar}
           onBeforeWord={beforeWordCard}
@@ -690,9 +710,17 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
         />
       ) : null}
       {dock}
+      {!quizStage && story.guide ? (
+        <SceneBeatGuide
+          guide={story.guide}
+          blocked={blocked}
+          onSkip={() => void story.navigation.onNext()}
+          onResume={() => void story.navigation.onToggle()}
+        />
+      ) : null}
       {!panelOpen && !story.introShown && blockingStatus ? (
         <div className={styles.floating} data-scene-save="status">
-          {errorLines}
+          {errorLines(snapshot.error)}
         </div>
       ) : null}
       {footer ? <div className={styles.bottom}>{footer}</div> : null}

@@ -104,6 +104,8 @@ describe('the task position', () => {
     ['by the public task', { publicTask: { questionKey: 'q2' } }, { current: 2, total: 4 }],
     ['by the node', { node: { nodeId: 'n1' } }, { current: 1, total: 4 }],
     ['by the cursor', {}, { current: 3, total: 4 }],
+    // q1 answered wrongly comes back after the others: it is the stage's third task now, never the first again.
+    ['a question come back after a wrong answer, by the cursor', { publicTask: { questionKey: 'q1', retryRound: 1 } }, { current: 3, total: 4 }],
   ])('%s', (_name, task, position) => {
     expect(sceneTaskPosition(stage, task as SceneTask)).toEqual(position);
   });

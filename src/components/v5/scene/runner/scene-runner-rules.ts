@@ -33,14 +33,21 @@ export function sceneTaskPosition(stage: SceneAttemptStage | null | undefined, t
   const total = stage?.totalTasks;
   if (!stage || typeof total !== 'number' || total <= 0) return null;
   let index = -1;
-  const key = task?.publicTask?.questionKey;
-  if (key !== undefined) index = stage.content.tasks.findIndex((entry) => entry.questionKey === key);
+  const publicTask = task?.publicTask;
+  // A wrongly answered question comes back later under its own key: its place is where the stage now is, not the first round's.
+  const redo = typeof publicTask?.retryRound === 'number' && publicTask.retryRound > 0;
+  const key = publicTask?.questionKey;
+  if (key !== undefined && !redo) index = stage.content.tasks.findIndex((entry) => entry.questionKey === key);
   if (index < 0 && task?.node) {
     const nodeId = task.node.nodeId;
     index = stage.content.nodes.findIndex((node) => node.nodeId === nodeId);
   }
   if (index < 0) index = stage.cursor;
   return { current: Math.min(total, index + 1), total };
+}
+
+export function sameTaskPosition(a: SceneTaskPosition | null, b: SceneTaskPosition | null): boolean {
+  return a === b || (!!a && !!b && a.current === b.current && a.total === b.total);
 }
 
 export function sceneMemoryOwnerKey(userId: string, mapId: string, unitId: string, reviewStage: SceneStageKind | null | undefined, authVersion: number): string {

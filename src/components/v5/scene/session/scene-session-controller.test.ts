@@ -16,6 +16,7 @@ import {
   devSceneAttempts,
   installFakeClock,
   sceneMapPath,
+  setDevSceneAppliedStatus,
   setDevStamina,
   stubFakeApi,
   type DevFault,
@@ -143,7 +144,7 @@ describe('SceneSessionController: loading', () => {
           return { ...reply, body: { ...body, attempt: { ...body.attempt, userId: 'someone-else' } } };
         },
       }),
-      { phase: 'owner_changed', message: '学习身份已经变化，请返回地图重新进入。' },
+      { phase: 'auth_required', message: SCENE_SESSION_TEXT.authLost },
       'SCENE_OWNER_CHANGED',
     ],
     [
@@ -396,7 +397,7 @@ describe('SceneSessionController: evaluations and outcomes', () => {
     }
   });
 
-  it('a reply status it does not know is not reported as saved, and nothing is resent', async () => {
+  it('a skip answered with a status other than processing or technical_failed counts as saved, and nothing is resent', async () => {
     const kit = setup((through) => ({
       [`POST ${ATTEMPT}/speech-skips`]: async (request) => {
         const reply = await through(request);
@@ -405,11 +406,22 @@ describe('SceneSessionController: evaluations and outcomes', () => {
     }));
     await mounted(kit);
     await kit.session.skipSpeech();
-    expect(kit.snap().requestState.phase).toBe('retryable');
-    expect(kit.snap().requestState.message).not.toBe(SCENE_SESSION_TEXT.saved);
-    expect(kit.snap().pending).toBe(false);
+    expect(kit.snap().requestState).toMatchObject({ phase: 'idle', message: SCENE_SESSION_TEXT.saved });
+    expect(kit.snap()).toMatchObject({ pending: false, error: '' });
     await flush(60_000);
     expect(kit.posts('/speech-skips')).toHaveLength(1);
+    expect(kit.receiptReads()).toHaveLength(0);
+  });
+
+  it('a recording the server applied under another status shows its result', async () => {
+    const kit = setup();
+    await mounted(kit);
+    setDevSceneAppliedStatus(kit.server, 'applied');
+    await kit.session.speech(recording(), 2000);
+    expect(kit.snap().requestState).toMatchObject({ phase: 'idle', message: SCENE_SESSION_TEXT.saved });
+    expect(kit.snap().feedback).toMatchObject({ status: 'applied', outcome: { kind: 'guided' } });
+    expect(kit.snap().freshReceiptId).toBe(kit.snap().feedback?.receiptId);
+    expect(kit.snap().error).toBe('');
   });
 
   it('a recording refused for lack of energy keeps the take and names the refusal', async () => {

@@ -79,12 +79,8 @@ export const SCENE_SESSION_TEXT = Object.freeze({
   notSaved: '这次提交未保存，请重试。',
   evaluationFailedKept: '本次评价未完成，录音已保留，可重新提交或重新录音。',
   evaluationFailed: '本次评价未完成，已保存的进度保留，可以重新录音。',
-  statusUnknown: '暂时无法确认这次操作的结果，请稍后刷新查看。',
   taskOver: '本题已经结束，请返回当前题目。',
 });
-
-/** The reply and receipt status of an applied command; a status the client does not know is not reported as saved. */
-const APPLIED_STATUSES: ReadonlySet<string> = new Set(['confirmed']);
 
 const INITIAL_REQUEST_STATE: SceneRequestState = Object.freeze({
   phase: 'loading',
@@ -256,8 +252,7 @@ export class SceneSessionController {
   }
 
   private blocked(): boolean {
-    const phase = this.snapshot.requestState.phase;
-    return phase === 'auth_required' || phase === 'owner_changed';
+    return this.snapshot.requestState.phase === 'auth_required';
   }
 
   // ---- lifecycle ----
@@ -505,12 +500,7 @@ export class SceneSessionController {
       this.state('retryable', 'submit', message, kept !== null);
       return;
     }
-    if (!APPLIED_STATUSES.has(reply.status)) {
-      // The server answered, so nothing is resent; what it holds shows through the installed attempt.
-      this.update({ error: SCENE_SESSION_TEXT.statusUnknown, errorCode: '' });
-      this.state('retryable', command ? operation : 'load', SCENE_SESSION_TEXT.statusUnknown);
-      return;
-    }
+    // Any other status ("confirmed" or one the client does not know) means the command was applied.
     this.failedAudio = null;
     this.update({ error: '', errorCode: '' });
     this.state('idle', null, SCENE_SESSION_TEXT.saved);
@@ -534,14 +524,14 @@ export class SceneSessionController {
 
   private failed(error: unknown, operation: SceneOperation, fromSend = false): void {
     const client = error instanceof SceneClientError ? error : null;
-    const ownerChanged = client?.code === 'SCENE_OWNER_CHANGED';
-    const authLost = client?.status === 401 && !ownerChanged;
+    // Another learner's, unit's, mode's or version's attempt reads as a lost sign-in: the way on is signing in again.
+    const authLost = client?.status === 401 || client?.code === 'SCENE_OWNER_CHANGED';
     const command = this.operation;
     let message: string;
     if (authLost) message = SCENE_SESSION_TEXT.authLost;
     else if (client) message = this.deps.rerecordMessage(client.code) ?? client.message;
     else message = command ? SCENE_SESSION_TEXT.lostWithPending : SCENE_SESSION_TEXT.lostWithoutPending;
-    if (client && !authLost && !ownerChanged) this.installStamina(client.stamina);
+    if (client && !authLost) this.installStamina(client.stamina);
     if (client?.code === 'STAMINA_NOT_ENOUGH' && client.status === 409 && (!command || fromSend)) {
       this.operation = null;
       this.stopTimer();
@@ -552,7 +542,6 @@ export class SceneSessionController {
     }
     this.update({ error: message, errorCode: client?.code ?? '' });
     if (authLost) this.state('auth_required', operation, message);
-    else if (ownerChanged) this.state('owner_changed', operation, message);
     else if (command) this.state('checking', operation, SCENE_SESSION_TEXT.checkingLost, true);
     else this.state('retryable', operation, message, true);
   }

@@ -11,8 +11,6 @@ export type SceneRequestPhase =
   | 'checking'
   | 'retryable'
   | 'auth_required'
-  /** The attempt belongs to another learner, unit, mode or version: the way out is back to the map. */
-  | 'owner_changed'
   | 'idle';
 
 export type SceneOperation = 'load' | 'submit' | 'skip' | 'help' | 'checkpoint' | 'repeat';

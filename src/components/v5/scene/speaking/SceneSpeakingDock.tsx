@@ -9,7 +9,7 @@ import type { SceneQuizPosition } from '../quiz/SceneQuizPanel';
 import { SceneRecordingControls, SceneRoleSubmitButton } from '../recording/SceneRecordingControls';
 import { sceneOutcomePassed } from '../runner/scene-runner-rules';
 import { SceneFeedbackCard, SceneGuidedSentenceArea, ScenePracticalSentenceArea, SceneRoleResponsePanel } from '../turn-panels/SceneTurnPanels';
-import { sceneGuidedVerdict } from '../turn-panels/turn-panel-rules';
+import { sceneFeedbackPositive, type SceneGuidedVerdict } from '../turn-panels/turn-panel-rules';
 import type { SceneSpeaking } from './use-scene-speaking';
 import styles from './SceneSpeakingDock.module.css';
 
@@ -25,7 +25,7 @@ export interface SceneSpeakingDockProps {
   position: SceneQuizPosition | null;
   /** "继续" after a result. */
   onContinue: () => void;
-  /** The request status block of the runner. */
+  /** The request status block of the runner, with the turn's error text. */
   status: ReactNode;
   /** The practical stage's help buttons and hint list, from the story flow. */
   helpAction?: ReactNode;
@@ -36,6 +36,10 @@ export interface SceneSpeakingDockProps {
   promptSound: { pressed: boolean; onPress: () => void } | null;
   /** Blocked, or the input guard is closed: the sound buttons wait. */
   soundBlocked: boolean;
+  /** The verdict of a scored guided take (its coloured words and copy); null elsewhere. */
+  guidedVerdict: SceneGuidedVerdict | null;
+  /** The frog's feedback on a quiz answer, first of the result actions of a role response. */
+  questionFeedback?: ReactNode;
   /** The role question's cue replay button and the quiz toolbar, from the quiz stage flow. */
   cueAudio?: ReactNode;
   toolbar?: ReactNode;
@@ -130,13 +134,13 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
   ) : null;
 
   // A scored guided take speaks in the copy of its words: the weakest word, all green, all red.
-  const verdict = !quiz && !practical && task.node ? sceneGuidedVerdict(outcome, task.node.targetText, { seed: task.taskOccurrenceId }) : null;
+  const verdict = props.guidedVerdict;
   const guided = verdict?.copy ?? null;
   const feedback =
     outcome && outcome.kind !== 'skipped' ? (
       <SceneFeedbackCard
         outcome={outcome}
-        positive={guided ? guided.tone === 'green' : sceneOutcomePassed(outcome)}
+        positive={sceneFeedbackPositive(outcome, guided)}
         headline={guided?.headline ?? null}
         detail={guided?.detail ?? null}
         sceneId={props.sceneId}
@@ -152,29 +156,35 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
       继续
     </button>
   );
+  // While a result shows, a failed evaluation's kept take (a repeat that failed) can be sent again.
+  const resendButton = speaking.request.canRetry ? (
+    <button type="button" className={styles.secondary} data-scene-action="resubmit" disabled={blocked} onClick={speaking.retry}>
+      重新提交新录音
+    </button>
+  ) : null;
+  // An all-clear guided take has nothing left to say again.
+  const canRepeat = !quiz && guided?.kind !== 'all_green';
   const resultActions = result ? (
     <>
-      {!quiz ? (
+      {quiz ? props.questionFeedback : null}
+      {continueButton}
+      {resendButton}
+      {canRepeat ? (
         <button type="button" className={styles.secondary} data-scene-action="retry" disabled={blocked} onClick={speaking.repeat}>
           再说一次
         </button>
       ) : null}
-      {continueButton}
     </>
   ) : null;
-  const errorLine = speaking.errorText ? (
-    <p className={styles.error} role="alert">
-      {speaking.errorText}
-    </p>
-  ) : null;
+  const cancelRepeatButton =
+    props.repeating && !result ? (
+      <button type="button" className={styles.secondary} data-scene-action="cancel-repeat" disabled={props.busyOrPending} onClick={speaking.cancelRepeat}>
+        取消重说，保留上一遍
+      </button>
+    ) : null;
   const footer = (
     <>
-      {props.repeating && !result ? (
-        <button type="button" className={styles.secondary} data-scene-action="cancel-repeat" disabled={props.busyOrPending} onClick={speaking.cancelRepeat}>
-          取消重说，保留上一遍
-        </button>
-      ) : null}
-      {errorLine}
+      {cancelRepeatButton}
       {props.status}
     </>
   );
@@ -212,10 +222,9 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
         }
         feedback={feedback}
         feedbackTone={outcome && sceneOutcomePassed(outcome) ? 'success' : 'practice'}
-        controls={result ? null : controls}
+        controls={result ? resultActions : controls}
         footer={
           <>
-            {result ? continueButton : null}
             {!result && speaking.role ? (
               <SceneRoleSubmitButton
                 status={rec.status}
@@ -227,7 +236,7 @@ export function SceneSpeakingDock(props: SceneSpeakingDockProps) {
                 onRetry={speaking.retry}
               />
             ) : null}
-            {errorLine}
+            {cancelRepeatButton}
             {props.status}
           </>
         }

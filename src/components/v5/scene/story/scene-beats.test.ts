@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SceneClip, SceneNode, SceneStageContent } from '../protocol/scene-types';
-import { buildSceneBeats, reachableBeatIndex, sceneStoryClip, sceneStoryMediaEnd, type SceneStoryMachine, type SceneStoryView } from './scene-beats';
+import { SCENE_STORY_TEXT, buildSceneBeats, reachableBeatIndex, sceneStoryClip, sceneStoryGuide, sceneStoryMediaEnd, type SceneStoryMachine, type SceneStoryView } from './scene-beats';
 
 const clip = (assetId: string): SceneClip => ({ assetId, startMs: 0, endMs: 1000 });
 const none = { pre: [], coach: [], post: [] };
@@ -110,5 +110,24 @@ describe('sceneStoryClip', () => {
     ['replayed story answer of a neutral reply', { phase: 'answer', replayBeat: postBeat, replayNode: n, replayOutcome: { kind: 'practical', route: 'neutral', semanticPassed: false, transcript: '', feedback: '' } }, 'a-neutral'],
   ] as const)('%s', (_name, patch, assetId) => {
     expect(sceneStoryClip({ ...base, ...(patch as Partial<SceneStoryView>) })?.assetId).toBe(assetId);
+  });
+});
+
+describe('the guide of the lower half while a clip plays', () => {
+  const pre = { label: '第 1 轮 · 情景', phase: 'pre' as const };
+  const facts = { beat: pre, saving: false, replaying: false, presented: true, playing: true };
+  it.each([
+    ['a clip playing offers to skip it', facts, { text: SCENE_STORY_TEXT.guidePlaying, action: 'skip' }],
+    ['a paused clip offers to play it on', { ...facts, playing: false }, { text: SCENE_STORY_TEXT.guidePaused, action: 'resume' }],
+    ['a clip not yet on screen is loading', { ...facts, presented: false }, { text: SCENE_STORY_TEXT.guideLoading, action: null }],
+    ['the next turn waiting for the save point says so', { ...facts, saving: true }, { text: SCENE_STORY_TEXT.saving, action: null }],
+    ['a replay says how it goes on', { ...facts, replaying: true, saving: true }, { text: SCENE_STORY_TEXT.guideReplaying, action: 'skip' }],
+  ])('%s', (_name, given, expected) => {
+    expect(sceneStoryGuide(given)).toEqual({ label: pre.label, ...expected });
+  });
+
+  it('is none on the learner\'s turn and without a beat', () => {
+    expect(sceneStoryGuide({ ...facts, beat: { label: '第 1 轮 · 轮到你说', phase: 'answer' } })).toBeNull();
+    expect(sceneStoryGuide({ ...facts, beat: null })).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // shows, which beat is current and reachable, which clip, captions and
 // preloads the media stage gets in each phase, and what the end of a clip
 // does to the phase (with the save point it sends after a story answer).
+import { sceneStatusApplied } from '../protocol/scene-rules';
 import type { SceneAttempt, SceneCaption, SceneClip, SceneNode, SceneOutcome, SceneStageContent, SceneStageKind } from '../protocol/scene-types';
 
 export type SceneStoryPhase = 'opening' | 'pre' | 'coach' | 'answer' | 'post' | 'closing';
@@ -24,7 +25,45 @@ export const SCENE_STORY_TEXT = Object.freeze({
   backToTurn: '请先回到当前跟读拍，继续或跳过。',
   returnToCurrent: '回到我学到的地方',
   replayNext: '接着回看下一段',
+  guideLoading: '剧情加载中，请稍候…',
+  guidePlaying: '正在播放，播完会自动进入下一段；也可以点「跳过这段」。',
+  guideReplaying: '正在回看，播完接着回看下一段；点「回到我学到的地方」可直接回去。',
+  guidePaused: '已暂停。点「继续播放」接着看，或点「跳过这段」。',
+  guideSkip: '跳过这段',
+  guideResume: '继续播放',
 });
+
+export interface SceneStoryGuideFacts {
+  /** The beat on screen: current, or the one replayed. */
+  beat: Pick<SceneStoryBeat, 'label' | 'phase'> | null;
+  /** The next turn started before the previous save point was confirmed. */
+  saving: boolean;
+  replaying: boolean;
+  /** The clip's first frame is on screen. */
+  presented: boolean;
+  playing: boolean;
+}
+
+export interface SceneStoryGuide {
+  label: string;
+  text: string;
+  /** The visible way on: end the clip early, or play it on. */
+  action: 'skip' | 'resume' | null;
+}
+
+/**
+ * What the lower half says while a story clip plays with no turn panel open:
+ * the beat, and what happens next or what to tap. Null on the learner's turn.
+ */
+export function sceneStoryGuide(facts: SceneStoryGuideFacts): SceneStoryGuide | null {
+  const { beat } = facts;
+  if (!beat || beat.phase === 'answer') return null;
+  const label = beat.label;
+  if (facts.saving && !facts.replaying) return { label, text: SCENE_STORY_TEXT.saving, action: null };
+  if (!facts.presented) return { label, text: SCENE_STORY_TEXT.guideLoading, action: null };
+  if (!facts.playing) return { label, text: SCENE_STORY_TEXT.guidePaused, action: 'resume' };
+  return { label, text: facts.replaying ? SCENE_STORY_TEXT.guideReplaying : SCENE_STORY_TEXT.guidePlaying, action: 'skip' };
+}
 
 /** How long a successful "next" locks the zones against a second tap. */
 export const SCENE_NAVIGATION_LOCK_MS = 450;
@@ -84,7 +123,7 @@ export function sceneFooterBeats(
 ): { key: string; label: string; status: SceneFooterBeatStatus }[] {
   const skippedTasks = new Set(
     (attempt?.receipts ?? [])
-      .filter((receipt) => receipt.status === 'confirmed' && receipt.stageKey === stageKind && receipt.outcome?.kind === 'skipped')
+      .filter((receipt) => sceneStatusApplied(receipt.status) && receipt.stageKey === stageKind && receipt.outcome?.kind === 'skipped')
       .map((receipt) => receipt.taskOccurrenceId),
   );
   const nodes = content?.nodes ?? [];
@@ -108,7 +147,7 @@ export function sceneNodeOutcome(attempt: Pick<SceneAttempt, 'receipts'> | null 
   if (!attempt || !node) return null;
   let found: SceneOutcome | null = null;
   for (const receipt of attempt.receipts) {
-    if (receipt.status === 'confirmed' && receipt.stageKey === stageKind && receipt.taskOccurrenceId === node.taskOccurrenceId && receipt.outcome) found = receipt.outcome;
+    if (sceneStatusApplied(receipt.status) && receipt.stageKey === stageKind && receipt.taskOccurrenceId === node.taskOccurrenceId && receipt.outcome) found = receipt.outcome;
   }
   return found;
 }

@@ -83,6 +83,7 @@ function mountRunner() {
         exitRequestKey={0}
         stamina={null}
         onExit={onExit}
+        onRequireAuthentication={vi.fn()}
         onSettlement={vi.fn()}
         onOpenRewards={async () => 'empty'}
       />
@@ -136,6 +137,23 @@ describe('story beats in the runner', () => {
     fireEvent.click(screen.getByRole('button', { name: '现在不方便说话，跳过' }));
     await waitFor(() => expect(current()).toBe(`${GUIDED.nodes[1].nodeId}:pre`));
     expect(document.querySelector(`[data-beat-key="${GUIDED.nodes[0].nodeId}:speak"]`)?.getAttribute('data-skipped')).toBe('true');
+  });
+
+  it('while a clip plays the lower half names the beat and what comes next, and its "跳过这段" moves on', async () => {
+    serve();
+    const { phase } = mountRunner();
+    fireEvent.click(await screen.findByRole('button', { name: /进入情景/ }, { timeout: 5000 }));
+    const guide = () => document.querySelector<HTMLElement>('[data-scene-region="beat-guide"]');
+    await waitFor(() => expect(guide()?.getAttribute('aria-label')).toBe('进入情景'));
+    expect(guide()?.textContent).toContain('播完会自动进入下一段');
+    fireEvent.click(screen.getByRole('button', { name: '跳过这段' }));
+    await waitFor(() => expect(phase()).toBe('pre'));
+    await waitFor(() => expect(guide()?.getAttribute('aria-label')).toBe(`第 1 轮 · 情景`));
+    // On the learner's turn the panel takes the lower half.
+    fireEvent.click(screen.getByRole('button', { name: 'clip ended' }));
+    fireEvent.click(screen.getByRole('button', { name: 'clip ended' }));
+    await waitFor(() => expect(phase()).toBe('answer'));
+    expect(guide()).toBeNull();
   });
 
   it('after a reload mid-unit the runner resumes at the same beat, without the intro', async () => {

@@ -18,6 +18,7 @@ import {
   sceneNeutralRoute,
   sceneNodeOutcome,
   sceneStoryCaptions,
+  sceneStoryGuide,
   sceneStoryClip,
   sceneStoryMediaEnd,
   sceneStoryPreloads,
@@ -25,6 +26,7 @@ import {
   type SceneClosingFacts,
   type SceneStoryAnswer,
   type SceneStoryBeat,
+  type SceneStoryGuide,
   type SceneStoryPhase,
   type SceneStoryView,
 } from './scene-beats';
@@ -98,6 +100,8 @@ export interface SceneStory {
   onMediaEnd: (playbackMs: number, completionKey: string, reason: 'ended' | 'user_skipped') => void;
   onPresentedChange: (ready: boolean, completionKey: string) => void;
   presented: boolean;
+  /** What the lower half says while a clip plays with no turn panel open; null on the learner's turn. */
+  guide: SceneStoryGuide | null;
   navigation: {
     onPrevious: () => boolean;
     onNext: () => boolean;
@@ -385,6 +389,20 @@ export function useSceneStory(input: SceneStoryInput): SceneStory {
     ? `${input.taskKey}:replay:${replayIndex}`
     : [input.memoryOwnerKey, attempt?.attemptId ?? '', stageKey, displayNode?.nodeId ?? task?.taskOccurrenceId ?? ''].join(':');
 
+  const mediaPlaying = input.playing && (phase !== 'answer' || !!replayBeat || coachOnDemand) && !input.summaryShown && !introShown;
+  const shownBeat = replayBeat ?? beats[currentIndex] ?? null;
+  const guide =
+    quiz || introShown || panelOpen
+      ? null
+      : sceneStoryGuide({
+          // Vez's clip on demand plays over the turn: it reads as the coach beat.
+          beat: shownBeat && coachOnDemand && !replayBeat ? { label: shownBeat.label, phase: 'coach' } : shownBeat,
+          saving: advancedShown && input.pending,
+          replaying: !!replayBeat,
+          presented,
+          playing: mediaPlaying,
+        });
+
   return {
     phase,
     blocked,
@@ -410,12 +428,13 @@ export function useSceneStory(input: SceneStoryInput): SceneStory {
       settleOnSkip: beatPhase === 'closing',
       captions: sceneStoryCaptions(view),
       hideSubtitles: introShown || panelOpen,
-      playing: input.playing && (phase !== 'answer' || !!replayBeat || coachOnDemand) && !input.summaryShown && !introShown,
+      playing: mediaPlaying,
       preloads: sceneStoryPreloads(view),
     },
     onMediaEnd,
     onPresentedChange,
     presented,
+    guide,
     navigation: {
       onPrevious,
       onNext,

@@ -9,6 +9,8 @@ import {
 } from '@/components/v5/challenge-runtime';
 import { isV5MessageTemplateDisabled, resolveV5MessageField } from '@/components/v5/mascot';
 import { alignWords, feedbackOf, type ScoredWord, type SpeakFeedback, type WordScoreItem } from '@/components/v5/mini-game';
+import { sceneStatusApplied } from '../protocol/scene-rules';
+import { sceneOutcomePassed } from '../runner/scene-runner-rules';
 import type { SceneOutcome, SceneReceipt, SceneTask } from '../protocol/scene-types';
 
 export interface SceneSingleQuestionCopy {
@@ -31,7 +33,7 @@ export function sceneSingleQuestionCopy(attemptId: string, task: SceneTask, rece
   if (receipt.attemptId !== attemptId) return null;
   const occurrence = receipt.taskOccurrenceId;
   if (occurrence !== task.taskOccurrenceId || publicTask.taskOccurrenceId !== occurrence) return null;
-  if (receipt.status !== 'confirmed' || receipt.operation !== 'submit') return null;
+  if (!sceneStatusApplied(receipt.status) || receipt.operation !== 'submit') return null;
   const outcome = receipt.outcome;
   if (!outcome || (outcome.kind !== 'objective' && outcome.kind !== 'quiz_speech')) return null;
 
@@ -98,6 +100,16 @@ export function sceneGuidedVerdict(
       detail: fill(resolveV5MessageField(copy.templateKey, 'body', copy.detail)),
     },
   };
+}
+
+/** Whether a result reads as passed: a guided take by its copy's tone, every other outcome by the pass rule. */
+export function sceneFeedbackPositive(outcome: SceneOutcome | null | undefined, guidedCopy: SpeakFeedback | null | undefined): boolean {
+  return guidedCopy ? guidedCopy.tone === 'green' : sceneOutcomePassed(outcome);
+}
+
+/** The dock's tone, the same reading as the feedback card's. */
+export function sceneFeedbackTone(outcome: SceneOutcome | null | undefined, guidedCopy: SpeakFeedback | null | undefined): 'good' | 'practice' {
+  return sceneFeedbackPositive(outcome, guidedCopy) ? 'good' : 'practice';
 }
 
 function weakestLetters(words: readonly ScoredWord[]): string {

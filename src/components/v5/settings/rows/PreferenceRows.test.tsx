@@ -79,6 +79,47 @@ describe('LearningPurposeSettingsRow', () => {
   });
 });
 
+describe('the purpose in the plan preferences', () => {
+  const PLAN_KEY = 'lantu:learning-plan-preferences:v1:u1';
+  const storedPlan = { version: 1, dailyMinutes: 10, preferredTime: '20:00', goal: '工作', updatedAt: '2026-01-01T00:00:00.000Z', source: 'onboarding' };
+  const planGoal = () => (JSON.parse(localStorage.getItem(PLAN_KEY) ?? 'null') as { goal: string } | null)?.goal;
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a member answer', { purpose: '追剧', userId: 'u1' }, '追剧'],
+    ['a preview answer', { purpose: '追剧', userId: 'u1', preview: true }, '工作'],
+    ['a degraded answer', { purpose: '追剧', userId: 'u1', degraded: true }, '工作'],
+    ['an answer without a member', { purpose: '追剧' }, '工作'],
+  ])('takes the loaded purpose of %s', async (_case, body, goal) => {
+    localStorage.setItem(PLAN_KEY, JSON.stringify(storedPlan));
+    const changed = vi.fn();
+    window.addEventListener('lantu:plan-preferences-changed', changed);
+    try {
+      stubFakeApi({ [`GET ${PURPOSE}`]: { body } });
+      render(<LearningPurposeSettingsRow />);
+      await waitFor(() => expect(statusOf('settings-learning-purpose')).toBe('追剧'));
+      expect(planGoal()).toBe(goal);
+      expect(changed).toHaveBeenCalledTimes(goal === '追剧' ? 1 : 0);
+    } finally {
+      window.removeEventListener('lantu:plan-preferences-changed', changed);
+    }
+  });
+
+  it('takes a saved purpose, and never makes a record of its own', async () => {
+    localStorage.setItem(PLAN_KEY, JSON.stringify(storedPlan));
+    stubFakeApi({ [`GET ${PURPOSE}`]: { body: { purpose: '工作', userId: 'u1' } }, [`POST ${PURPOSE}`]: { body: { purpose: '考试', userId: 'u1' } } });
+    render(<LearningPurposeSettingsRow />);
+    const select = screen.getByRole('combobox', { name: '学习目的' });
+    await waitFor(() => expect(select).toHaveProperty('disabled', false));
+    fireEvent.change(select, { target: { value: '考试' } });
+    await waitFor(() => expect(planGoal()).toBe('考试'));
+
+    localStorage.removeItem(PLAN_KEY);
+    fireEvent.change(select, { target: { value: '日常' } });
+    await waitFor(() => expect(select).toHaveProperty('disabled', false));
+    expect(localStorage.getItem(PLAN_KEY)).toBeNull();
+  });
+});
+
 describe('feedback switches', () => {
   it('the sound switch announces one "v5_sound_toggle" per tap', () => {
     const events: unknown[] = [];

@@ -8,7 +8,7 @@ import { useEffect, useState, type ChangeEvent } from 'react';
 import { DAILY_GOAL_MINUTE_OPTIONS, normalizeDailyGoalMinutes, type DailyGoalMinutes } from '@/lib/learning-rules';
 import { useStore } from '@/lib/store';
 import { updateV5FeedbackSettings as updateStoredFeedbackSettings } from '@/lib/v5-feedback-settings';
-import { fetchDailyGoal } from '@/components/v5/onboarding';
+import { cacheServerPlanGoal, fetchDailyGoal } from '@/components/v5/onboarding';
 import { updateV5FeedbackSettings, v5FeedbackSettingsStore, type V5FeedbackSettings } from '@/components/v5/feedback';
 import { SettingsRow } from './SettingsRow';
 import { V5SettingsSwitch } from './V5SettingsSwitch';
@@ -47,6 +47,13 @@ interface PlanPicker<T extends string | number> {
 
 const purposeText = (value: unknown): string | null => (typeof value === 'string' && value.trim() ? value : null);
 
+/** Copies the server's purpose into the plan preferences on this device, unless the answer is a preview or degraded. */
+function rememberPlanGoal(answer: Record<string, unknown> | null): void {
+  if (!answer || answer.preview === true || answer.degraded === true) return;
+  const purpose = purposeText(answer.purpose);
+  if (typeof answer.userId === 'string' && answer.userId !== '' && purpose !== null) cacheServerPlanGoal(answer.userId, purpose);
+}
+
 const DAILY_GOAL_PICKER: PlanPicker<DailyGoalMinutes> = {
   icon: 'target',
   title: '每日目标',
@@ -67,10 +74,15 @@ const LEARNING_PURPOSE_PICKER: PlanPicker<string> = {
   detail: '你最想在哪儿用上英语',
   testId: 'settings-learning-purpose',
   saveFailed: PURPOSE_SAVE_FAILED,
-  load: async () => purposeText((await fetchLearningPurpose())?.purpose),
+  load: async () => {
+    const answer = await fetchLearningPurpose();
+    rememberPlanGoal(answer);
+    return purposeText(answer?.purpose);
+  },
   parse: (raw) => raw || null,
   save: async (chosen) => {
     const answer = await saveLearningPurpose(chosen, { source: 'settings' });
+    rememberPlanGoal(answer);
     return answer === null ? null : (purposeText(answer.purpose) ?? chosen);
   },
   status: (purpose) => purpose,

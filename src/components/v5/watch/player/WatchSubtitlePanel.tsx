@@ -337,20 +337,23 @@ function WatchSubtitleRow({ line, panel, anchored, highlighted, isAnchorRow, ana
       onClick={(event) => onTap(event, line)}
     >
       <div className="v5-watch-line-meta-row">
-        <span className="v5-watch-line-index v5-shadowing-line-index">{index}</span>
+        {/* The line's own control: the words of the line are controls too, so it cannot wrap them. */}
+        <span
+          role="button"
+          tabIndex={0}
+          className="v5-watch-line-index v5-shadowing-line-index"
+          aria-label={`播放字幕第 ${line.lineIndex} 行`}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            onTap(event, line);
+          }}
+        >
+          {index}
+        </span>
         {appearance === 'inline' ? analysisButton : null}
       </div>
-      <div
-        role="button"
-        tabIndex={0}
-        className="v5-watch-line-main"
-        aria-label={`播放字幕第 ${line.lineIndex} 行`}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          onTap(event, line);
-        }}
-      >
+      <div className="v5-watch-line-main">
         <div className="v5-watch-line-copy v5-shadowing-line-copy">
           {english}
           {subtitleMode === 'en_only' ? null : (
