@@ -11,7 +11,7 @@ import {
 import { createDefaultProgress, resetPlayerSnapshotForTesting, saveV5Progress, type V5Progress } from '@/lib/progress';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
-import { resetOverlayStoreForTesting } from './state/overlay-store';
+import { resetOverlayStoreForTesting } from '@/components/v5/game-state';
 import type { StartupMapGuard } from './map-runtime/startup-map-load';
 
 const runtime = vi.hoisted(() => ({ movieMode: true }));

@@ -1,7 +1,5 @@
-// The scene page's message protocol; the scene overlay loads on demand by path,
-// only its props are here.
+// The scene overlay loads on demand by path, only its props are here.
 export type { SceneLearningOverlayProps } from './SceneLearningOverlay';
-export { SCENE_PARENT_PROTOCOL } from './scene-protocol';
 // The catalog read the map's scene entry makes before it opens a unit.
 export { readSceneCatalog } from './protocol/scene-client';
 export { SCENE_STAMINA_MAP_ID } from './protocol/scene-rules';

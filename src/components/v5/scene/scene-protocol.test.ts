@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SCENE_PARENT_PROTOCOL, SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-protocol';
+import { SCENE_PARENT_PROTOCOL } from '@/components/v5/maps';
+import { SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-protocol';
 
 function signal(detail: unknown) {
   act(() => {

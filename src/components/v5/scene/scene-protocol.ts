@@ -1,11 +1,7 @@
-// What the rest of the app uses of the travel-scene lessons: the protocol name
-// the client announces to the server, and the progress signal the scene
-// overlay fires when the learner leaves a unit, so that screens showing scene
-// progress reload.
+// The progress signal the scene overlay fires when the learner leaves a unit,
+// so that screens showing scene progress reload. The protocol name the client
+// announces to the server is the map bookshelf's (`SCENE_PARENT_PROTOCOL`).
 import { useEffect } from 'react';
-
-/** The scene protocol this client speaks; sent as the bookshelf's "sceneProtocol" query. */
-export const SCENE_PARENT_PROTOCOL = 'scene-stages-v1';
 
 /** Window event fired when a learner's scene progress changed; detail carries `userId`. */
 export const SCENE_PROGRESS_REFRESH_EVENT = 'lantu:scene-progress-refresh';

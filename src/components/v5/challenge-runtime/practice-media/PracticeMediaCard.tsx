@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Mous
 import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
 import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { MediaDurationBadge, MediaProgress } from '@/components/v5/media';
 import type { ClassicQuestionItem } from '../question/answer-model';
 import { useFirstTryTray } from '../record/first-try-help';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-state';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 // The reward folder loads before the chest page, whose stage module would otherwise
 // start the mocked animation folder below ahead of it (the two folders import each other).

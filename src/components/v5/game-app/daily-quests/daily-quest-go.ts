@@ -6,9 +6,9 @@ import { getAuthSessionVersion, isPlainRecord, readJsonOrNull, sessionEpochRef, 
 import { setV5Notice } from '@/lib/progress';
 import { isMovieMapGateEnterable } from '@/components/v5/maps';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectCurrentGate } from '../runtime/selectors';
-import { isMemberRequestCurrent } from '../state/game-app-state';
-import { isDailyQuestGoable, type DailyQuest } from './daily-quest-board';
+import { selectCurrentGate } from '@/components/v5/game-state';
+import { isMemberRequestCurrent } from '@/components/v5/game-state';
+import { isDailyQuestGoable, type DailyQuest } from '@/components/v5/streak-segments';
 import {
   dailyQuestRouteContext,
   decideDailyQuestRoute,

@@ -11,8 +11,10 @@ import {
   sessionEpochRef,
   type ApiFetchOptions,
 } from '@/lib/api';
-import { SCENE_PARENT_PROTOCOL } from '@/components/v5/scene';
 import { isMovieBookshelfResponse, type MovieBookshelfResponse } from '@/components/v5/library';
+
+/** The travel-scene protocol this client speaks; sent as the bookshelf's "sceneProtocol" query. */
+export const SCENE_PARENT_PROTOCOL = 'scene-stages-v1';
 
 export const MAP_BOOKSHELF_PATH = `/api/v5/movie-bookshelf?sceneProtocol=${encodeURIComponent(SCENE_PARENT_PROTOCOL)}`;
 export const MAP_BOOKSHELF_TIMEOUT_MS = 30000;
