@@ -44,6 +44,43 @@ const subsystemImportRules = SUBSYSTEM_ROOTS.flatMap((root) =>
   }),
 );
 
+// The subsystem folders of src/components/v5 from the ground up (src/lib lies
+// under all of them): a folder imports values only from folders before it, so
+// no import runs in a loop between folders. Type-only imports are free. A new
+// folder takes its place here (ARCHITECTURE.md, "Layers"); lint refuses one
+// that has none. Tests may reach up: nothing imports a test.
+export const FOLDER_ORDER = [
+  // shell and feedback
+  'icons', 'app-layer', 'brand', 'media', 'v5-audio-bus', 'lottie', 'mascot', 'feedback', 'useV5Feedback',
+  'navigation', 'purpose-sheet', 'camera', 'launch',
+  // feel
+  'challenge-v2', 'feel-ports', 'feel-bridge', 'rive',
+  // features
+  'translation', 'watch', 'line-favorites', 'library', 'mini-game', 'aurin', 'auth', 'reminders', 'leaderboard',
+  'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',
+  // rewards
+  'gems', 'momo-reward', 'streak-segments', 'chest-opening-copy',
+  // the map, the app record, the gate runtime, the pieces over it, the game app
+  'maps', 'game-state', 'challenge-runtime', 'scene', 'profile', 'game-app',
+];
+const unplaced = subDirs('src/components/v5')
+  .map(({ name }) => name)
+  .filter((name) => !FOLDER_ORDER.includes(name));
+if (unplaced.length) throw new Error(`eslint.config.js: place the folder(s) ${unplaced.join(', ')} in FOLDER_ORDER`);
+const LAYER_MESSAGE = 'A folder imports values only from the folders below it (FOLDER_ORDER): move the shared piece down, or reach up through the runtime or a registered callback.';
+const layerRules = FOLDER_ORDER.map((name, position) => {
+  const above = FOLDER_ORDER.slice(position + 1);
+  return {
+    files: [`src/components/v5/${name}/**`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': above.length
+        ? ['error', { patterns: [{ regex: `^@/components/v5/(${above.join('|')})(/|$)`, message: LAYER_MESSAGE, allowTypeImports: true }] }]
+        : 'off',
+    },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-api/dist/**', 'node_modules/**', 'coverage/**', '.brief/**', 'test-results/**'] },
   js.configs.recommended,
@@ -71,6 +108,7 @@ export default tseslint.config(
     },
   },
   ...subsystemImportRules,
+  ...layerRules,
   {
     // The pages reach the subsystems through their indexes too.
     files: ['src/app/**'],

@@ -40,6 +40,7 @@ if (!only || only === 'static') {
   run('typecheck', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']);
   run('typecheck dev-api', ['node_modules/typescript/bin/tsc', '-p', 'dev-api/tsconfig.json', '--noEmit']);
   run('lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']);
+  run('import cycles', ['scripts/import-cycles.mjs']);
 }
 if (!only || only === 'unit') {
   vitest('unit (America/Los_Angeles)', 'unit', [], { TZ: 'America/Los_Angeles' });

@@ -52,4 +52,5 @@ export {
 } from './course-api';
 export { FAKE_SSECP_RAW, FakeSsecpEngine, installFakeSsecpEngine, lastFakeSsecpEngine } from './fake-ssecp-engine';
 export { createFakeVideo, fakeVideoElement, type FakeVideo } from './fake-video';
+export { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive, type FakeViewModel } from './fake-rive';
 export { failStorage, type FailingStorage, type FailingStorageArea, type FailingStorageMethod, type FailingStorageOptions } from './failing-storage';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
-import { fetchMapBookshelf, MapBookshelfError, type MapBookshelfFetch } from '../../../src/components/v5/maps/data/map-bookshelf.js';
+import { fetchMapBookshelf, MapBookshelfError, type MapBookshelfFetch } from '../../../src/components/v5/library/map-bookshelf.js';
 import { getMapBookshelfKind } from '../../../src/components/v5/mini-game/spot-diff-map.js';
 
 let api: DevApi;

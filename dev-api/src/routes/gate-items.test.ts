@@ -23,7 +23,7 @@ const { createGatePracticeItemsLoader, loadGatePracticeItems, mapSpotDiffScene, 
 const { StructuredApiError, V5WeakNetworkSyncError, classifyWeakNetworkError } = await import(
   '../../../src/components/v5/challenge-runtime/network/challenge-network.js'
 );
-const { lessonClientCapabilities } = await import('../../../src/components/v5/challenge-runtime/lesson/lesson-capabilities.js');
+const { lessonClientCapabilities } = await import('../../../src/components/v5/training/lesson-capabilities.js');
 const { toChallengeItemFromPracticeItem } = await import('../../../src/components/v5/challenge-runtime/start/gate-candidates.js');
 
 let api: DevApi;

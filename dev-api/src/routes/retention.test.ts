@@ -20,7 +20,7 @@ vi.mock('../../../src/lib/config/build-settings', async (load) => {
 
 const { setStoredAuthToken } = await import('../../../src/lib/api/api-client.js');
 const earnBackClient = await import('../../../src/components/v5/streak-segments/earn-back.js');
-const slots = await import('../../../src/components/v5/maps/retention/retention-slots.js');
+const slots = await import('../../../src/components/v5/streak-segments/day1-bridge.js');
 const reminderTimes = await import('../../../src/components/v5/reminders/reminder-times.js');
 
 let api: DevApi;

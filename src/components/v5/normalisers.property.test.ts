@@ -37,7 +37,7 @@ import { normalizeWord } from '@/lib/speech/word-alignment';
 import { DEFAULT_SETTINGS, normalizeSettings, parseStoredSettings } from '@/lib/v5-feedback-settings/store';
 import { readSystem1Settlement } from './challenge-runtime/completions/extra-gate-completions';
 import { readChallengeDraft } from './challenge-runtime/drafts/challenge-drafts';
-import { readLessonDraft } from './challenge-runtime/lesson/lesson-draft';
+import { readLessonDraft } from './maps/data/lesson-draft';
 import { normalizeStaminaKeyPart } from './challenge-runtime/record/gate-challenge';
 import {
   mergeExperienceProgress,
@@ -58,13 +58,13 @@ import { readStoryMapEntry } from './game-app/map-story/story-manager';
 import { parseStoryEntryPath, readPreviewStoryCompletion } from './game-app/map-story/story-on-map-rules';
 import { readLastLearningPositionList } from './game-app/progress/last-learning-position';
 import { mergeRuntimeMapIntoProgress } from './game-app/progress/progress-bootstrap';
-import { applyV5ExperiencePayload } from './game-app/progress/progress-owner';
+import { applyV5ExperiencePayload } from './game-state/progress-owner';
 import { normalizeCoverCandidates, type CoverCandidates } from './maps/data/cover-probe';
 import {
   normalizeV5Day1BridgeCard,
   normalizeV5Day1BridgeReveal,
   parseV5Day1BridgeReveal,
-} from './maps/retention/retention-slots';
+} from './streak-segments/day1-bridge';
 import { parseReminderClock } from './reminders/reminder-times';
 import { normalizeStreakCommitment } from './streak-segments/streak-home';
 import { normalizeStreakEarnBackView } from './streak-segments/earn-back';
@@ -177,7 +177,7 @@ const NORMALISERS: Record<string, Normaliser> = {
   },
   readChallengeDraft: { module: 'components/v5/challenge-runtime/drafts/challenge-drafts.ts', run: (a) => readChallengeDraft(a, NOW) },
   readLessonDraft: {
-    module: 'components/v5/challenge-runtime/lesson/lesson-draft.ts',
+    module: 'components/v5/maps/data/lesson-draft.ts',
     run: (a) => readLessonDraft({ userId: 'u1', mapVariantId: 'm1', gateId: 'G1' }, storageOf(a)),
   },
   normalizeStaminaKeyPart: { module: 'components/v5/challenge-runtime/record/gate-challenge.ts', run: (a) => normalizeStaminaKeyPart(a) },
@@ -249,15 +249,15 @@ const NORMALISERS: Record<string, Normaliser> = {
     passThrough: bossClears,
   },
   applyV5ExperiencePayload: {
-    module: 'components/v5/game-app/progress/progress-owner.ts',
+    module: 'components/v5/game-state/progress-owner.ts',
     run: (a, b) => applyV5ExperiencePayload(progressOf(a), b, { movieRuntimeMode: false }),
     passThrough: bossClears,
   },
   normalizeCoverCandidates: { module: 'components/v5/maps/data/cover-probe.ts', run: (a) => normalizeCoverCandidates(a as CoverCandidates) },
-  parseV5Day1BridgeReveal: { module: 'components/v5/maps/retention/retention-slots.ts', run: (a) => parseV5Day1BridgeReveal(a) },
-  normalizeV5Day1BridgeCard: { module: 'components/v5/maps/retention/retention-slots.ts', run: (a) => normalizeV5Day1BridgeCard(a) },
+  parseV5Day1BridgeReveal: { module: 'components/v5/streak-segments/day1-bridge.ts', run: (a) => parseV5Day1BridgeReveal(a) },
+  normalizeV5Day1BridgeCard: { module: 'components/v5/streak-segments/day1-bridge.ts', run: (a) => normalizeV5Day1BridgeCard(a) },
   normalizeV5Day1BridgeReveal: {
-    module: 'components/v5/maps/retention/retention-slots.ts',
+    module: 'components/v5/streak-segments/day1-bridge.ts',
     run: (a) => normalizeV5Day1BridgeReveal(a, 'G1'),
   },
   parseReminderClock: { module: 'components/v5/reminders/reminder-times.ts', run: (a) => parseReminderClock(a) },

@@ -9,5 +9,11 @@ export {
   type LessonRewardItem,
   type LessonRewardPresentation,
 } from './lesson-reward';
+export {
+  LISTENING_ABILITY_COPY,
+  LISTENING_ABILITY_KEYS,
+  type ListeningAbilityCopy,
+  type ListeningAbilityKey,
+} from './listening-abilities';
 export { DAILY_GOAL_MINUTE_OPTIONS, normalizeDailyGoalMinutes, type DailyGoalMinutes } from './daily-goal';
 export { getMainlandPhoneError, isValidMainlandPhone, normalizeMainlandPhoneInput } from './mainland-phone';

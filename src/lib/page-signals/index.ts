@@ -42,3 +42,9 @@ export {
 export { lazyModule, type LazyModule } from './lazy-module';
 export { isSameOriginAppPath } from './same-origin-path';
 export { startVisibleInterval } from './visible-interval';
+export {
+  SCENE_PROGRESS_REFRESH_EVENT,
+  dispatchSceneProgressRefresh,
+  useSceneBookshelfRefresh,
+  type SceneProgressRefreshDetail,
+} from './scene-progress';

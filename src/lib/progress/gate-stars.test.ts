@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   calculateV5CorrectRate,
   calculateV5StarLevel,
   mergeV5GateStarDisplayMap,
   normalizeV5GateStarDisplay,
+  trackV5StarEvent,
   type V5GateStarDisplay,
 } from './gate-stars';
 
@@ -249,5 +250,24 @@ describe('calculateV5CorrectRate', () => {
     [2, 'x', null],
   ])('%j right of %j gives %j', (right, total, expected) => {
     expect(calculateV5CorrectRate(right, total)).toBe(expected);
+  });
+});
+
+describe('trackV5StarEvent', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('dispatches the named window event with its detail and swallows failures', () => {
+    const seen: unknown[] = [];
+    const listener = (event: Event) => seen.push((event as CustomEvent).detail);
+    window.addEventListener('level_star_displayed', listener);
+    trackV5StarEvent('level_star_displayed', { gateId: 'g-1', bestStarLevel: 3 });
+    trackV5StarEvent('level_star_displayed');
+    window.removeEventListener('level_star_displayed', listener);
+    expect(seen).toEqual([{ gateId: 'g-1', bestStarLevel: 3 }, {}]);
+
+    vi.spyOn(window, 'dispatchEvent').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    expect(() => trackV5StarEvent('level_star_awarded', {})).not.toThrow();
   });
 });

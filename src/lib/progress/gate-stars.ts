@@ -1,6 +1,7 @@
 // Best star result per gate: one normalisation for every source (stored record,
 // map window, settlement reply, optimistic record) and a merge that never lets a
-// better result be replaced by a worse one.
+// better result be replaced by a worse one; and the window events the star
+// displays send for analytics.
 
 import { isPlainRecord, safeNumber } from './number-guards';
 
@@ -138,4 +139,14 @@ export function calculateV5CorrectRate(correctCount: unknown, totalCount: unknow
   const total = wholeCount(totalCount);
   if (total === 0) return null;
   return clamp01(wholeCount(correctCount) / total);
+}
+
+/** Dispatches a window event named `eventName` with `detail`; never throws. */
+export function trackV5StarEvent(eventName: string, detail: Record<string, unknown> = {}): void {
+  try {
+    if (typeof window === 'undefined') return;
+    window.dispatchEvent(new CustomEvent(eventName, { detail }));
+  } catch {
+    // analytics must never break a screen
+  }
 }

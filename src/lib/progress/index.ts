@@ -27,6 +27,7 @@ export {
   isPresentFlag,
   mergeV5GateStarDisplayMap,
   normalizeV5GateStarDisplay,
+  trackV5StarEvent,
   type V5GateStarDisplay,
   type V5GateStarDisplayMap,
   type V5StarLevel,

@@ -14,6 +14,7 @@ import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback/V5GlobalFeedbackHost';
 import { getFeelV2, useFeelV2 } from '@/components/v5/challenge-v2/challenge-v2-flags';
 import { feelBridge, feelSettlementPort, useFeelBridgeHost, type FeelAnswerContext } from '@/components/v5/feel-bridge';
+import { warmRiveRuntime } from '@/components/v5/rive';
 import { onFeelCoachPeak, type FeelCoachPeak } from '@/lib/page-signals';
 
 interface AnimationSnapshot {
@@ -188,7 +189,7 @@ function Harness() {
   const explicitFeedbackAtRef = useRef(0);
   const [memberId, setMemberId] = useState<string | null>(null);
   useV5GlobalInteractionFeedback(feedback, explicitFeedbackAtRef);
-  useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef });
+  useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, warmAnimationRuntime: warmRiveRuntime });
   const feelV2 = useFeelV2();
 
   useEffect(() => {

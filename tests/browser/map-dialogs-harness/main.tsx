@@ -11,8 +11,8 @@ import { resolveApiUrl } from '@/lib/api/api-client';
 import { V5ScenarioMapDialog } from '@/components/v5/maps/dialogs/ScenarioMapDialog';
 import type { ScenarioMapCatalog } from '@/components/v5/maps/dialogs/scenario-map-dialog';
 import { V5KavelaMigrationSheet } from '@/components/v5/maps/dialogs/MapMigrationSheet';
-import { useMapBookshelfLoader } from '@/components/v5/maps/data/map-bookshelf';
-import { useSceneBookshelfRefresh } from '@/components/v5/scene/scene-protocol';
+import { useMapBookshelfLoader } from '@/components/v5/library/map-bookshelf';
+import { useSceneBookshelfRefresh } from '@/lib/page-signals/scene-progress';
 
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'picker';

@@ -10,7 +10,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import {
-  REWARD_SEGMENT_CONTRACT,
   RewardSequenceHost,
   useRewardFastForward,
   type RewardPort,
@@ -18,7 +17,7 @@ import {
   type RewardSlotHandle,
 } from '@/components/v5/momo-reward';
 import { LtIcon } from '@/components/v5/icons';
-import { RiveSlotArt, RiveSlotVisual, useRiveSlotMode } from '@/components/v5/rive';
+import { REWARD_SEGMENT_CONTRACT, RiveSlotArt, RiveSlotVisual, useRiveSlotMode } from '@/components/v5/rive';
 import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
 
 const params = new URLSearchParams(location.search);

@@ -3,7 +3,7 @@
 // moves between the two buttons; Escape or a tap beside the dialog declines.
 import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { LegalLinks } from './LegalLinks';
 
 export interface ConsentDialogProps {

@@ -2,48 +2,27 @@
 // records, lesson helpers, the sheets the overlay hosts show and the figures the
 // reward pages read. Its pages and implementations load on demand by path.
 
-// First: game-app modules call lazyImpl while they load, and modules of this
-// folder import the game app.
-export { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 export { createExtraCompletionsManager, type ExtraCompletionsManager } from './completions/extra-completions-manager';
 export { ResumeChallengeSheet, type ResumeChallengeSheetState } from './drafts/ResumeChallengeSheet';
 export { createDraftsManager, type DraftsManager } from './drafts/drafts-manager';
 export type { ChallengeOverlayHostProps } from './hosts/ChallengeOverlayHost';
 export type { ProviderChallengeEntryView } from './hosts/LessonProviderHost';
+export { LessonQuestionProviderFlow } from './hosts/lazy-lesson-flow';
+export { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
 export {
   createLearningNoteManager,
   type LearningNoteManager,
   type LearningNoteSheetState,
 } from './learning-note/learning-note-manager';
-
-/** The film-line player of the learning note, loaded on demand. */
-export function loadOriginalLinePlayer(): Promise<Pick<typeof import('./learning-note/note-line-playback'), 'playOriginalLine' | 'stopOriginalLine'>> {
-  return import('./learning-note/note-line-playback').then(({ playOriginalLine, stopOriginalLine }) => ({ playOriginalLine, stopOriginalLine }));
-}
-export {
-  lessonAttemptClientCapabilities,
-  lessonClientCapabilities,
-  type LessonClientCapabilities,
-} from './lesson/lesson-capabilities';
-export { lessonDraftKey, readLessonDraft } from './lesson/lesson-draft';
-export type { LessonDraft } from './lesson/lesson-types';
+export type { LessonCommand, LessonDraft, LessonDraftScope, LessonStage } from './lesson/lesson-types';
 export { createLessonsManager, type LessonsManager } from './lesson/lessons-manager';
 export { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './network/NetworkBlockSheet';
 export { collapseExpandedPracticeMedia } from './practice-media/media-collapse';
 export { UnaidedFirstTryTally } from './first-try/FirstTryCells';
-export {
-  LISTENING_ABILITY_COPY,
-  LISTENING_ABILITY_KEYS,
-  type ListeningAbilityCopy,
-  type ListeningAbilityKey,
-} from './record/ability-facts';
 export type { ChallengeItem } from './record/challenge-item';
 export type { ChallengeResult, GateChallenge } from './record/gate-challenge';
 export { estimateChallengeRemainingMinutes } from './record/remaining-minutes';
 export {
-  DURATION_UNKNOWN_TEXT,
-  challengeDurationMs,
-  formatChallengeDuration,
   itemEvidenceText,
   settlementAccuracy,
   type ProviderCounters,
@@ -92,7 +71,6 @@ export {
   type SubmissionManager,
 } from './submission/submission-manager';
 export type { GemShopReturnTarget, TimeTreasureExchangeState, TimedChallengeFlow } from './timed/timed-challenge';
-export { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed/timed-exchange-state';
 export {
   createTimedManager,
   selectTimeTreasureExchange,

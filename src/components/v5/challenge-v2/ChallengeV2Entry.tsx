@@ -1,6 +1,6 @@
 // The film-chain challenge over the film-map layer. Not available in this
 // build yet: the layer says so and offers the map library instead.
-import { ComingSoonLayer } from '@/components/v5/game-app';
+import { ComingSoonLayer } from '@/components/v5/navigation';
 
 /** The inputs the game app passes; this build reads only `openLibrary`. */
 export interface ChallengeV2EntryProps {

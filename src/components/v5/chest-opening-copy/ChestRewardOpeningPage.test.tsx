@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestClaim, PendingChestReward } from '@/components/v5/game-state';
 import { CHEST_DEFER_OFFER_MS, CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
 import { ChestRewardPrizeVisual } from './ChestRewardPrizeVisual';
 

@@ -5,9 +5,9 @@
 // key the page by the claim id.
 import { useEffect, useRef, useState } from 'react';
 import { GemGlyph, formatGemBalanceDisplay } from '@/components/v5/gems';
-import type { ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestOpenResult, PendingChestReward } from '@/components/v5/game-state';
 import { readV5FeedbackPreferences } from '@/components/v5/feedback';
-import { CHEST_VIDEO_SETTLE_MS, ChestOpenStage } from '@/components/v5/rive';
+import { CHEST_VIDEO_SETTLE_MS, ChestOpenStage } from './ChestOpenStage';
 import { chestGemBalance, chestHeading, chestRewardTitle, chestShownReward, chestTier } from './chest-reward';
 import { ChestRewardPrizeVisual } from './ChestRewardPrizeVisual';
 import './chest-page.css';

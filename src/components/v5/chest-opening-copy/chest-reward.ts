@@ -1,9 +1,9 @@
 // Words and kinds of a chest as its page shows them: the tier that picks the
 // chest art, the title and subtitle before it opens, and the reward line.
-import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-state';
 import type { ChestReward } from '@/components/v5/maps';
 import { isPlainRecord, safeNumber } from '@/lib/progress';
-import type { ChestStageTier } from '@/components/v5/rive';
+import type { ChestStageTier } from './ChestOpenStage';
 
 /** The chest art's tier, as the opening stage draws it. */
 export type ChestTier = ChestStageTier;

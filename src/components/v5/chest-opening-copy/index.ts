@@ -3,3 +3,4 @@
 export { CHEST_STAGE_MS, ChestRewardOpeningPage, type ChestRewardOpeningPageProps } from './ChestRewardOpeningPage';
 export { ChestLoadingPage, type ChestLoadingPageProps } from './ChestLoadingPage';
 export { chestTier, type ChestTier } from './chest-reward';
+export { warmChestOpenVideo, type WarmedChestMedia } from './ChestOpenStage';

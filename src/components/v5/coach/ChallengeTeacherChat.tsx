@@ -1,7 +1,7 @@
 // Asking the coach about a question of the challenge page (one module). The
 // coach is not part of this build yet: the ask button is never offered, and a
 // chat that opens anyway says so and lets the learner go on.
-import { OverlaySheet } from '@/components/v5/game-app';
+import { OverlaySheet } from '@/components/v5/app-layer';
 
 export interface TeacherChallengeAsk {
   question: { itemId: string; [field: string]: unknown };

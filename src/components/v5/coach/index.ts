@@ -1,6 +1,8 @@
 // The coach's screens load on demand by path (game-app/hosts/lazy-components);
-// only their types are here, and the coach's shadowing card with its hook.
+// only their types are here, the challenge page's lazily loaded ask button and
+// teacher chat, and the coach's shadowing card with its hook.
 export type { TeacherChallengeAsk } from './ChallengeTeacherChat';
+export { AskTeacherChallengeButton, ChallengeTeacherChat } from './challenge-teacher-lazy';
 export {
   teacherClientPlatform,
   type CoachShadowingCardData,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import { getFeelCodebook, resetFeelEngineForTesting, type FeelEventLogEntry } from '@/lib/feel';
 import { feelBridge, feelSettlementPort, type FeelAnswerContext } from './feel-bridge';
-import { bindFeelHost, getFeelLastOutcome, resetFeelStateForTesting } from './feel-state';
+import { bindFeelHost, getFeelLastOutcome, resetFeelStateForTesting } from '@/components/v5/feel-ports';
 
 const context: FeelAnswerContext = { source: 'gate', gateId: 'g1', campId: 'A1', attemptId: 'att-1', itemId: 'q1' };
 
@@ -252,7 +252,7 @@ describe('without a usable codebook', () => {
     vi.resetModules();
     vi.doMock('@/lib/feel/feel-codebook.json', () => ({ default: { rungs: {}, primitives: {}, events: [] } }));
     const flags = await import('@/components/v5/challenge-v2');
-    const state = await import('./feel-state');
+    const state = await import('@/components/v5/feel-ports');
     const bridge = await import('./feel-bridge');
     const triggerFeedback = vi.fn((_type: string, _context?: object) => true);
     state.bindFeelHost({ triggerFeedback, reducedMotionActive: false }, { current: 0 });

@@ -15,8 +15,10 @@ import {
   type FeelLogEntry,
   type FeelParams,
 } from '@/lib/feel';
-import { feelCardPort, feelHapticPort, feelSoundPort } from '@/components/v5/feel-ports';
 import {
+  feelCardPort,
+  feelHapticPort,
+  feelSoundPort,
   getFeelContinueLock,
   markFeelExplicit,
   playFeelFallback,
@@ -25,7 +27,7 @@ import {
   setFeelContinueLock,
   setFeelLastOutcome,
   writeFeelStreak,
-} from './feel-state';
+} from '@/components/v5/feel-ports';
 
 /** What answer cards pass with each moment; forwarded unchanged to the plain feedback. */
 export interface FeelAnswerContext {

@@ -5,10 +5,6 @@ const apiFetch = vi.hoisted(() => vi.fn());
 const warmRiveRuntime = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 const preloadV5FeedbackSamples = vi.hoisted(() => vi.fn());
 vi.mock('@/lib/api/api-client', () => ({ apiFetch }));
-vi.mock('@/components/v5/rive', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/rive')>()),
-  warmRiveRuntime,
-}));
 vi.mock('@/components/v5/v5-audio-bus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/components/v5/v5-audio-bus')>()),
   preloadV5FeedbackSamples,
@@ -25,7 +21,7 @@ import { resetFeelEngineForTesting } from '@/lib/feel';
 import { feelBridge } from './feel-bridge';
 import { resetFeelConfigCacheForTesting } from '@/lib/api';
 import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
-import { getFeelReducedMotion, resetFeelStateForTesting, type FeelFeedbackHook } from './feel-state';
+import { getFeelReducedMotion, resetFeelStateForTesting, type FeelFeedbackHook } from '@/components/v5/feel-ports';
 import { FEEL_RIVE_WARM_DELAY_MS, FEEL_RIVE_WARM_EARLIEST_MS, useFeelBridgeHost, type FeelBridgeHostOptions } from './useFeelBridgeHost';
 
 const ALL_ON = { feelV2: true, challengeV2: true, unaidedFirstTry: true };
@@ -51,7 +47,8 @@ function feedbackHook(reducedMotionActive = false): FeelFeedbackHook & { trigger
 }
 
 function mount(memberId: string | null, feedback = feedbackHook(), explicitFeedbackAtRef = { current: 0 }) {
-  return renderHook((props: FeelBridgeHostOptions) => useFeelBridgeHost(props), {
+  // The game app hands the host the Rive runtime's warm-up; here it is a spy.
+  return renderHook((props: Omit<FeelBridgeHostOptions, 'warmAnimationRuntime'>) => useFeelBridgeHost({ ...props, warmAnimationRuntime: warmRiveRuntime }), {
     initialProps: { feedback, memberId, explicitFeedbackAtRef },
   });
 }

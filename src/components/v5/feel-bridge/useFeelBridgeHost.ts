@@ -10,13 +10,12 @@
 // past the page's first seconds.
 import { useEffect, useRef, useState } from 'react';
 import { setChallengeV2, setFeelV2, setUnaidedFirstTry } from '@/components/v5/challenge-v2';
-import { warmRiveRuntime } from '@/components/v5/rive';
 import { preloadV5FeedbackSamples } from '@/components/v5/v5-audio-bus';
 import { V5_FEEL_CORRECT_LADDER } from '@/components/v5/feedback';
 import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
 import { loadFeelConfig } from '@/lib/api';
 import { afterHomeMapPainted, whenPageIdle } from '@/lib/page-signals';
-import { bindFeelHost, type FeelFeedbackHook } from './feel-state';
+import { bindFeelHost, type FeelFeedbackHook } from '@/components/v5/feel-ports';
 
 export interface FeelBridgeHostOptions {
   /** The app's feedback hook result (`triggerFeedback` and `reducedMotionActive` are used). */
@@ -24,6 +23,8 @@ export interface FeelBridgeHostOptions {
   memberId: string | null;
   /** Wall-clock time of the last explicit feedback, shared with the tap host. */
   explicitFeedbackAtRef: { current: number };
+  /** Fetches and compiles the animation runtime ahead of use (the game app passes the Rive runtime's warm-up). */
+  warmAnimationRuntime: () => Promise<void>;
 }
 
 interface RememberedFeelConfig {
@@ -44,14 +45,14 @@ export const FEEL_RIVE_WARM_EARLIEST_MS = 5000;
 export const FEEL_RIVE_WARM_IDLE_TIMEOUT_MS = 3000;
 
 /** Warms the animation runtime after the home map's paint, the delays above and an idle moment; answers a cancel function. */
-function scheduleRiveWarm(): () => void {
+function scheduleRiveWarm(warm: () => Promise<void>): () => void {
   let stopTimer = () => {};
   let stopIdle = () => {};
   const stopWait = afterHomeMapPainted(() => {
     const wait = Math.max(FEEL_RIVE_WARM_DELAY_MS, FEEL_RIVE_WARM_EARLIEST_MS - performance.now());
     const timer = setTimeout(() => {
       stopIdle = whenPageIdle(() => {
-        warmRiveRuntime().catch(() => {});
+        warm().catch(() => {});
       }, FEEL_RIVE_WARM_IDLE_TIMEOUT_MS);
     }, wait);
     stopTimer = () => clearTimeout(timer);
@@ -63,7 +64,11 @@ function scheduleRiveWarm(): () => void {
   };
 }
 
-export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef }: FeelBridgeHostOptions): void {
+export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, warmAnimationRuntime }: FeelBridgeHostOptions): void {
+  const warmRef = useRef(warmAnimationRuntime);
+  useEffect(() => {
+    warmRef.current = warmAnimationRuntime;
+  });
   const member = typeof memberId === 'string' && memberId !== '' ? memberId : null;
   const [remembered, setRemembered] = useState<RememberedFeelConfig | null>(null);
   const rememberedRef = useRef<RememberedFeelConfig | null>(null);
@@ -135,6 +140,6 @@ export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef }:
     setFeelV2(feelV2);
     if (!feelV2) return;
     preloadV5FeedbackSamples(V5_FEEL_CORRECT_LADDER);
-    return scheduleRiveWarm();
+    return scheduleRiveWarm(() => warmRef.current());
   }, [feelV2]);
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
 import { feelPrimitiveOf, getFeelCodebook, resetFeelEngineForTesting, type FeelPrimitiveCall } from '@/lib/feel';
-import { bindFeelHost, feelBridge, resetFeelStateForTesting, setFeelLastOutcome } from '@/components/v5/feel-bridge';
+import { feelBridge } from '@/components/v5/feel-bridge';
+import { bindFeelHost, resetFeelStateForTesting, setFeelLastOutcome } from './feel-state';
 import { onFeelCoachPeak, type FeelCoachPeak } from '@/lib/page-signals';
 import { feelCardPort, resetFeelCardPortForTesting } from './card-port';
 

@@ -4,7 +4,7 @@
 // a box of a page-wide overlay layer that follows the target while it moves.
 // The coach-peak moment goes to the mascot instead.
 import { feelEventOf, getFeelCodebook, type FeelPrimitiveCall } from '@/lib/feel';
-import { getFeelLastOutcome, getFeelReducedMotion } from '@/components/v5/feel-bridge';
+import { getFeelLastOutcome, getFeelReducedMotion } from './feel-state';
 import { emitFeelCoachPeak } from '@/lib/page-signals';
 import '@/lib/theme/layers.css';
 

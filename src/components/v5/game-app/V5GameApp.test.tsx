@@ -11,7 +11,7 @@ import {
 import { createDefaultProgress, resetPlayerSnapshotForTesting, saveV5Progress, type V5Progress } from '@/lib/progress';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
-import { resetOverlayStoreForTesting } from './state/overlay-store';
+import { resetOverlayStoreForTesting } from '@/components/v5/game-state';
 import type { StartupMapGuard } from './map-runtime/startup-map-load';
 
 const runtime = vi.hoisted(() => ({ movieMode: true }));
@@ -149,7 +149,7 @@ describe('V5GameApp', () => {
     stubFakeApi({ 'GET /api/auth/region': { body: { region: 'CN' } }, 'GET /api/auth/me': { status: 401, body: { error: '请先登录' } } });
     fireEvent.click(screen.getByRole('button', { name: /^我的/ }));
     // The sign-in drawer's slot is loaded on demand, its first import transformed then; give it time under a loaded run.
-    expect((await screen.findByRole('dialog', {}, { timeout: 5000 })).textContent).toContain('登录后同步进度');
+    expect((await screen.findByRole('dialog', {}, { timeout: 15_000 })).textContent).toContain('登录后同步进度');
     expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('tasks');
   });
 

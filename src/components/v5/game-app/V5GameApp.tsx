@@ -38,8 +38,8 @@ import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
 import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
-import { useOverlayStore, useStreakGoalDismissalSync } from './state/overlay-store';
-import { isMemberRequestCurrent, isPayloadForCurrentMember } from './state/game-app-state';
+import { useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
+import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
 import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './state/prompt-gating';
 import {
   AppLoadingShellPage,
@@ -61,7 +61,7 @@ import {
   selectRuntimeContentReady,
   selectStartupMapError,
   selectStreakGoalDismissKey,
-} from './runtime/selectors';
+} from '@/components/v5/game-state';
 import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './screens/view-rendering';
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './map-moves/scenario-map-route';
 import { HomeContent } from './screens/HomeContent';

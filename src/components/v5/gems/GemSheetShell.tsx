@@ -3,7 +3,12 @@
 // is leaving waits until that one has left. Also the sheet's companions: the
 // primary button's face (and a spend's), the message line and the balance chip.
 import { useState, type ReactNode } from 'react';
-import { OverlaySheet, createSheetPresenceGroup, useSheetPresence, type SheetPresenceGroup } from '@/components/v5/game-app';
+import {
+  OverlaySheet,
+  createSheetPresenceGroup,
+  useSheetPresence,
+  type SheetPresenceGroup,
+} from '@/components/v5/app-layer';
 import { formatGemBalanceDisplay } from './gem-balance-format';
 import type { V5GemWallet } from './gem-wallet-store';
 import { GemGlyph } from './GemGlyph';

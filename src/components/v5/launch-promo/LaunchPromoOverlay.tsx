@@ -1,6 +1,6 @@
 // The launch promo: one announcement at app start with a way to it and a way
 // out. It keeps no state; the launch promo hook decides when it is open.
-import { OverlaySheet } from '@/components/v5/game-app';
+import { OverlaySheet } from '@/components/v5/app-layer';
 
 export interface LaunchPromo {
   title?: string;

@@ -3,9 +3,9 @@
 // the next unit of the travel-scene map. The learner's movie bookshelf is
 // loaded for the app's cache, and again whenever a scene unit was left, since
 // the scene progress it carries may have changed.
-import { useMapBookshelfLoader } from '@/components/v5/maps';
+import { useMapBookshelfLoader } from './map-bookshelf';
 import { V5ComingSoonTab } from '@/components/v5/navigation';
-import { useSceneBookshelfRefresh } from '@/components/v5/scene';
+import { useSceneBookshelfRefresh } from '@/lib/page-signals';
 import { isMovieBookshelfResponse } from './bookshelf-types';
 import './map-library.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Suspense, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { LAZY_LOAD_FAILED_TEXT } from '@/components/v5/game-app';
+import { LAZY_LOAD_FAILED_TEXT } from '@/components/v5/app-layer';
 import { deferredPart } from './deferred-part';
 
 function Card({ label }: { label: string }) {

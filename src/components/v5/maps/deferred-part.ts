@@ -6,7 +6,7 @@
 // the moment it is selected instead of a frame later.
 
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
-import { LazyLoadFailedNotice, loadWithRetry, type LazyRetryOptions } from '@/components/v5/game-app';
+import { LazyLoadFailedNotice, loadWithRetry, type LazyRetryOptions } from '@/components/v5/app-layer';
 import { createStore, useStore } from '@/lib/store';
 
 /** Tries and waits as `lazyRetry` has them. */

@@ -138,7 +138,7 @@ export const MAP_PAGE_LOCATE_PULSE_MS = 1000;
 // ---------------------------------------------------------------------------
 // Lesson drafts: the map reads the lesson runner's own draft to offer the resume bar.
 
-export { lessonDraftKey, readLessonDraft } from '@/components/v5/challenge-runtime';
+export { lessonDraftKey, readLessonDraft } from './data/lesson-draft';
 
 // ---------------------------------------------------------------------------
 // Resume bar

@@ -1,7 +1,7 @@
 // A listening-ability badge drawn the same way everywhere: the ability's art
 // with its level in a round chip at the corner. The state only reaches the
 // styling, through data-state.
-import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '@/components/v5/challenge-runtime';
+import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '@/lib/learning-rules';
 import './ability-badge-token.css';
 
 export type AbilityBadgeSize = 'xs' | 'sm' | 'md' | 'lg';

@@ -12,9 +12,8 @@ import { Fragment, useEffect, useLayoutEffect, useReducer, useState, type ReactN
 import { AppLayer } from '@/components/v5/app-layer';
 import { getFeelV2 } from '@/components/v5/challenge-v2';
 import { feelSettlementPort } from '@/components/v5/feel-bridge';
-import { preloadRiveForSegments } from '@/components/v5/rive';
+import { REWARD_SEGMENT_CONTRACT, preloadRiveForSegments, rewardSlotOf } from '@/components/v5/rive';
 import { createStore, useStore } from '@/lib/store';
-import { REWARD_SEGMENT_CONTRACT, rewardSlotOf } from './reward-segment-contract';
 import {
   createRewardSequencer,
   toRewardSettleReason,

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
-import type { loadOriginalLinePlayer } from '@/components/v5/challenge-runtime';
-import { SettlementKeyLine } from './SettlementKeyLine';
+import { SettlementKeyLine, type loadOriginalLinePlayer } from './SettlementKeyLine';
 
 type NoteLineCallbacks = NonNullable<Parameters<Awaited<ReturnType<typeof loadOriginalLinePlayer>>['playOriginalLine']>[2]>;
 
 // the film-line player the settlement loads on demand
 const player = vi.hoisted(() => ({ playOriginalLine: vi.fn(), stopOriginalLine: vi.fn() }));
-vi.mock('@/components/v5/challenge-runtime/learning-note/note-line-playback', () => player);
+vi.mock('@/lib/line-playback', () => player);
 
 const line = { label: '卡住的一句', en: 'Is this seat taken?' } as const;
 const callbacks = () => player.playOriginalLine.mock.calls.at(-1)?.[2] as NoteLineCallbacks;

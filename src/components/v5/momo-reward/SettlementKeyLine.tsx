@@ -6,10 +6,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
-import { loadOriginalLinePlayer, type SettlementKeyLine as SettlementKeyLineRecord } from '@/components/v5/challenge-runtime';
+import type { SettlementKeyLine as SettlementKeyLineRecord } from '@/components/v5/challenge-runtime';
 import './settlement-key-line.css';
 
 export type KeyLinePlayState = 'idle' | 'loading' | 'playing';
+
+/** The film-line player, loaded on demand (its folder stays out of the first load). */
+export function loadOriginalLinePlayer(): Promise<Pick<typeof import('@/lib/line-playback'), 'playOriginalLine' | 'stopOriginalLine'>> {
+  return import('@/lib/line-playback').then(({ playOriginalLine, stopOriginalLine }) => ({ playOriginalLine, stopOriginalLine }));
+}
 
 type Player = Awaited<ReturnType<typeof loadOriginalLinePlayer>>;
 

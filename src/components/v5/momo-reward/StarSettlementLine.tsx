@@ -3,7 +3,7 @@
 // is given is announced once as a window event for analytics.
 import { useEffect, useRef } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { trackV5StarEvent } from '@/components/v5/maps';
+import { trackV5StarEvent } from '@/lib/progress';
 import type { ChallengeResult } from '@/components/v5/challenge-runtime';
 import './star-settlement-line.css';
 

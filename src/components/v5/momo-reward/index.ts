@@ -1,5 +1,6 @@
 // Reward pages and moments of the challenge and the settlement, the reward
-// segment contract, its sequencer and slot host, and the action-feedback queue.
+// sequencer and slot host (over the segment contract in rive), and the
+// action-feedback queue.
 export { AbilityBadgeToken, abilityBadgeArtUrl, type AbilityBadgeTokenProps } from './AbilityBadgeToken';
 export { AbilityBadgeClaimPage, type AbilityBadgeClaimPageProps } from './AbilityBadgeClaimPage';
 export { AbilityProgressPanel, SettlementAbilityPanel, type AbilityProgressPanelProps, type SettlementAbilityPanelProps } from './AbilityPanels';
@@ -11,9 +12,7 @@ export { ReviewEnergyFly, ReviewStreakBurst, type ReviewEnergyReward } from './C
 export { BetweenSlot, type BetweenSlotProps } from './between/BetweenSlot';
 export { playBetweenInterstitial, type BetweenFacts } from './between/between-requests';
 export { V5Combo5LightningBurst, type V5Combo5LightningBurstProps } from './Combo5LightningBurst';
-export { GateSettlementPage, type GateSettlementPageProps } from './settlement/GateSettlementPage';
-export type { GateSettlementSentence } from './settlement/settlement-facts';
-export { SettlementKeyLine, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
+export { SettlementKeyLine, loadOriginalLinePlayer, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
 export {
   LEVEL_STAR_AWARDED_EVENT,
   LEVEL_STAR_UPGRADED_EVENT,
@@ -28,12 +27,15 @@ export {
   SettlementEncouragementNote,
   type SettlementEncouragementNoteProps,
 } from './SettlementEncouragementNote';
+export { DURATION_UNKNOWN_TEXT, challengeDurationMs, formatChallengeDuration } from './challenge-duration';
 export {
   buildSettlementCopyInput,
   getAccuracyBand,
   getSettlementEncouragementCopy,
   getSettlementTitleCopy,
   isV5SettlementEncouragementEnabled,
+  settlementStreakTitle,
+  settlementStreakValue,
   type AccuracyBand,
   type SettlementCopyInput,
   type SettlementEncouragementCopy,
@@ -57,17 +59,6 @@ export {
 } from './action-feedback-queue';
 export { useV5ActionFeedbackQueue } from './useV5ActionFeedbackQueue';
 export { V5ActionFeedbackToasts, V5RewardAnimationLayer } from './ActionFeedbackLayers';
-export {
-  REWARD_SEGMENT_CONTRACT,
-  rewardSegmentOf,
-  rewardSlotOf,
-  validateRewardSegmentContract,
-  type RewardSegment,
-  type RewardSegmentContract,
-  type RewardSegmentId,
-  type RewardSlot,
-  type RewardTier,
-} from './reward-segment-contract';
 export {
   createRewardBudget,
   createRewardSequencer,

@@ -1,5 +1,5 @@
 // Which badge a level-up shows, how far a weekly rank rose, and the labels of an ability.
-import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '@/components/v5/challenge-runtime';
+import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '@/lib/learning-rules';
 
 /** An award or a progress change as the settlement reply carries it. */
 export type BadgeRecord = Readonly<Record<string, unknown>>;

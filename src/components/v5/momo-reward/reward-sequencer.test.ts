@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REWARD_SEGMENT_CONTRACT, type RewardSegmentContract } from './reward-segment-contract';
+import { REWARD_SEGMENT_CONTRACT, type RewardSegmentContract } from '@/components/v5/rive';
 import {
   createRewardBudget,
   createRewardSequencer,

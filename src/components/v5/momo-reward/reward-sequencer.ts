@@ -8,7 +8,7 @@
 // Pure: it is given its clock, its scheduler and its event sink, so it runs
 // the same under a screen and in a test.
 
-import { rewardSegmentOf, rewardSlotOf, type RewardSegment, type RewardSegmentContract, type RewardSlot } from './reward-segment-contract';
+import { rewardSegmentOf, rewardSlotOf, type RewardSegment, type RewardSegmentContract, type RewardSlot } from '@/components/v5/rive';
 
 export interface RewardCandidate {
   segment: string;

@@ -3,7 +3,8 @@
 // template), and the title and value of the streak row.
 import { resolveV5MessageField } from '@/components/v5/mascot';
 import type { StreakResult } from '@/components/v5/streak-segments';
-import { challengeDurationMs, type ChallengeResult, type GateChallenge } from '@/components/v5/challenge-runtime';
+import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime';
+import { challengeDurationMs } from './challenge-duration';
 import { V5_SETTLEMENT_ENCOURAGEMENT_ENABLED } from '@/lib/config';
 import { safeCount, safeNumber } from '@/lib/progress';
 

@@ -1,4 +1,5 @@
 export { V5BottomNav, V5_TABBAR_HINT_ID, type V5BottomNavProps } from './V5BottomNav';
+export { ComingSoonLayer } from './ComingSoonLayer';
 export { V5ComingSoonTab, V5_COMING_SOON_COPY, type V5ComingSoonTabProps } from './V5ComingSoonTab';
 export {
   V5_NAV_INTENT_EVENT,

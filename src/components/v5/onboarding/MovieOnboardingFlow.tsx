@@ -1,6 +1,6 @@
 // The movie onboarding flow. Not part of this build yet: while open it says so
 // and starts the learning at once.
-import { ComingSoonLayer } from '@/components/v5/game-app';
+import { ComingSoonLayer } from '@/components/v5/navigation';
 
 export interface MovieOnboardingFlowProps {
   ownerId: string | null;

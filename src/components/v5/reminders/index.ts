@@ -8,16 +8,15 @@ export {
 export { ReminderToastStack, type ReminderToast } from './ReminderToastStack';
 export {
   NOTIFICATION_PERMISSION_STATE_KEY,
-  PERMISSION_CHECK_TIMEOUT_MS,
   getNativeNotificationPermission,
   isNativeLocalNotificationsAvailable,
   openNativeNotificationSettings,
-  raceWithTimeout,
   rememberNotificationPermission,
   requestNativeNotificationPermission,
   requestNotificationPermissionOutcome,
   requestV5NotificationPermissionInOrder,
 } from './notification-permission';
+export { PERMISSION_CHECK_TIMEOUT_MS, raceWithTimeout } from './notification-prompt-order';
 export {
   PUSH_ALIAS_STORAGE_KEY,
   refreshPushDeviceReport,

@@ -2,7 +2,9 @@
 // plug-in on iOS and Android (the bridge's notification methods in the
 // HarmonyOS shell); the local route is the local-notifications plug-in. Each
 // call has a time limit; the last known answer is written to local storage.
-// A browser has neither route. Nothing here throws or rejects.
+// A browser has neither route. The ordered request asks through the push
+// route first, then the local one, then reads afresh. Nothing here throws or
+// rejects.
 import {
   getHarmonyBridge,
   getNativePlugin,
@@ -16,17 +18,7 @@ import {
   PERMISSION_REQUEST_TIMEOUT_MS,
   raceWithTimeout,
   type NotificationPermissionState,
-} from '@/components/v5/maps';
-
-// The reminder surfaces import the whole permission toolkit from here.
-export {
-  PERMISSION_CHECK_TIMEOUT_MS,
-  PERMISSION_REQUEST_TIMEOUT_MS,
-  raceWithTimeout,
-  requestV5NotificationPermissionInOrder,
-  type NotificationPermissionState,
-  type RaceOutcome,
-} from '@/components/v5/maps';
+} from './notification-prompt-order';
 
 /** Kept for the reminder surfaces that use the older name. */
 export type NativeNotificationPermission = NotificationPermissionState;
@@ -240,6 +232,47 @@ export async function getNativeNotificationPermission(): Promise<NotificationPer
   }
   rememberNotificationPermission(state);
   return state;
+}
+
+/**
+ * Asks for the notification permission: the push route; when that gives no
+ * clear answer, the local-notifications route; when that leaves it undecided,
+ * a fresh read. Remembers the final state (except "unsupported").
+ */
+export async function requestV5NotificationPermissionInOrder(): Promise<NotificationPermissionState> {
+  try {
+    // the push route keeps its own 8 s limit
+    const push = await requestNotificationPermissionOutcome();
+    if (push === 'granted' || push === 'denied') {
+      rememberNotificationPermission(push);
+      return push;
+    }
+
+    const local = await raceWithTimeout(
+      Promise.resolve().then(() => requestNativeNotificationPermission()),
+      PERMISSION_REQUEST_TIMEOUT_MS,
+    );
+    let state: NotificationPermissionState = local.ok ? toState(local.value) : 'unsupported';
+
+    if (state === 'prompt') {
+      const read = await raceWithTimeout(
+        Promise.resolve().then(() => getNativeNotificationPermission()),
+        PERMISSION_CHECK_TIMEOUT_MS,
+      );
+      // a read without an answer ("unsupported") is no reason to forget that
+      // the shell has just shown its dialog: it stays "prompt"
+      if (read.ok && read.value !== 'unsupported') state = toState(read.value);
+    }
+
+    rememberNotificationPermission(state);
+    return state;
+  } catch {
+    return 'unsupported';
+  }
+}
+
+function toState(value: unknown): NotificationPermissionState {
+  return value === 'granted' || value === 'denied' || value === 'prompt' ? value : 'unsupported';
 }
 
 /** True in the HarmonyOS shell or the native iOS/Android shell. */

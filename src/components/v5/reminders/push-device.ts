@@ -6,11 +6,8 @@ import { apiFetch } from '@/lib/api';
 import { getCurrentAppVersionInfo } from '@/lib/app-version';
 import { getNativePlugin, getNativeShellPlatform } from '@/lib/native';
 import { readStored, removeStored, writeStored } from '@/lib/storage';
-import {
-  PERMISSION_CHECK_TIMEOUT_MS,
-  getNativeNotificationPermission,
-  raceWithTimeout,
-} from './notification-permission';
+import { getNativeNotificationPermission } from './notification-permission';
+import { PERMISSION_CHECK_TIMEOUT_MS, raceWithTimeout } from './notification-prompt-order';
 
 /** The shell's push plug-in ("JPush"); every reply is an object. */
 export interface JPushPlugin {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RivePlayer } from './RivePlayer';
-import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from './rive-fake-runtime';
+import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from '@test-kit';
 
 let fetchMock: ReturnType<typeof vi.fn>;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { RiveDecor } from './RiveDecor';
 import { RiveSlotArt, RiveSlotVisual, useRiveSlotMode, type RiveSlotModeState } from './RiveSlotVisual';
-import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from './rive-fake-runtime';
+import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from '@test-kit';
 
 beforeEach(() => {
   installFakeRive();

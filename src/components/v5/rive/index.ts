@@ -1,5 +1,16 @@
-// The Rive runtime's warm-up, preloads ahead of a reward and the slot visuals.
-export { preloadRive, preloadRiveForSegments, riveAssetReady, riveCue, riveReadyBudgetMs, riveSupported, warmRiveRuntime, RIVE_READY_MS } from './rive-loader';
+// The reward segment contract, the Rive runtime's warm-up, preloads ahead of a
+// reward and the slot visuals.
+export {
+  preloadRive,
+  preloadRiveForSegments,
+  resetRiveLoaderForTesting,
+  riveAssetReady,
+  riveCue,
+  riveReadyBudgetMs,
+  riveSupported,
+  warmRiveRuntime,
+  RIVE_READY_MS,
+} from './rive-loader';
 export type { RiveAssetName } from './rive-loader';
 export type { RiveFailReason } from './useRivePlayer';
 export {
@@ -13,10 +24,11 @@ export {
 } from './RiveSlotVisual';
 export { RiveDecor, type RiveDecorProps } from './RiveDecor';
 export {
-  CHEST_VIDEO_SETTLE_MS,
-  ChestOpenStage,
-  warmChestOpenVideo,
-  type ChestOpenStageProps,
-  type ChestStageTier,
-  type WarmedChestMedia,
-} from './ChestOpenStage';
+  REWARD_SEGMENT_CONTRACT,
+  rewardSegmentOf,
+  rewardSlotOf,
+  type RewardSegment,
+  type RewardSegmentContract,
+  type RewardSlot,
+  type RewardTierName,
+} from './reward-segment-contract';

@@ -8,7 +8,7 @@
 // retries.
 import type * as RiveModule from '@rive-app/canvas';
 import { isAssetResponseOk } from '@/components/v5/v5-audio-bus';
-import { REWARD_SEGMENT_CONTRACT } from '@/components/v5/momo-reward';
+import { REWARD_SEGMENT_CONTRACT } from './reward-segment-contract';
 import { RIVE_ASSETS, isRiveAssetName, type RiveAssetName, type RiveAssetRecord } from './rive-manifest';
 
 export { RIVE_ASSETS };

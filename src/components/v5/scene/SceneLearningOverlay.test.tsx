@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SceneStageRunnerProps } from './runner/SceneStageRunner';
-import { SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-protocol';
+import { SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from '@/lib/page-signals';
 
 const runners: SceneStageRunnerProps[] = [];
 let mounts = 0;

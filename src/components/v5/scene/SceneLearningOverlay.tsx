@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { StaminaPayload } from '@/lib/progress';
 import { sceneStageKind } from './protocol/scene-records';
 import { SceneStageRunner } from './runner/SceneStageRunner';
-import { dispatchSceneProgressRefresh } from './scene-protocol';
+import { dispatchSceneProgressRefresh } from '@/lib/page-signals';
 import styles from './SceneMap.module.css';
 import '@/lib/theme/layers.css';
 

@@ -1,7 +1,5 @@
-// The scene page's message protocol; the scene overlay loads on demand by path,
-// only its props are here.
+// The scene overlay loads on demand by path, only its props are here.
 export type { SceneLearningOverlayProps } from './SceneLearningOverlay';
-export { SCENE_PARENT_PROTOCOL, SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-protocol';
 // The catalog read the map's scene entry makes before it opens a unit.
 export { readSceneCatalog } from './protocol/scene-client';
 // The map's scene entry also picks the stage to review of a completed unit.

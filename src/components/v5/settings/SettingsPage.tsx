@@ -18,7 +18,7 @@ import {
 } from '@/components/v5/auth';
 import { LtIcon } from '@/components/v5/icons';
 import { V5MicrophonePermissionStatusRow } from '@/components/v5/purpose-sheet';
-import { SpecimenAiSettingsRows } from '@/components/v5/today-specimen';
+import { SpecimenAiSettingsRows } from './rows/SpecimenAiSettingsRows';
 import type { AuthMember } from '@/lib/api';
 import { isNativeApp } from '@/lib/native';
 import { AccountGroup } from './home/AccountGroup';

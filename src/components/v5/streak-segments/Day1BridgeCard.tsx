@@ -14,7 +14,7 @@ import {
   toV5ShanghaiDate,
   writeV5Day1BridgeRevealMark,
   type V5Day1BridgeCard,
-} from '@/components/v5/maps';
+} from './day1-bridge';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,

@@ -19,7 +19,7 @@ import {
   stripV5Day1BridgeReveal,
   toV5ShanghaiDate,
   type V5Day1BridgeReveal,
-} from '@/components/v5/maps';
+} from './day1-bridge';
 import '@/lib/theme/layers.css';
 import './retention.css';
 

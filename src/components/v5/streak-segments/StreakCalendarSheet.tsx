@@ -5,7 +5,7 @@
 import { useEffect, useId } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { getShanghaiDateKey, getStreakCalendarMonth } from '@/lib/progress';
 import type { StreakBadge, StreakCalendarDay, StreakSummary } from '@/lib/streak';
 import {

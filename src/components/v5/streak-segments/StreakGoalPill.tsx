@@ -3,7 +3,7 @@
 // day when closed or when the learner presses anywhere else.
 
 import { LtIcon } from '@/components/v5/icons';
-import { useOutsidePress } from '@/components/v5/maps';
+import { useOutsidePress } from '@/lib/dismiss';
 import { getStreakGoalPillCopy } from './streak-home';
 import type { StreakSummary } from '@/lib/streak';
 import '@/lib/theme/layers.css';

@@ -1,8 +1,14 @@
 // Streak parts: the summary model and its copy, calendars and milestones, the
-// goal pill, the streak page, earn-back, results, the day-one bridge card, the
-// milestone moment, the notice toast and the tasks tab.
+// goal pill, the streak page, earn-back, results, the day-one bridge (its card
+// and rules), the milestone moment, the notice toast and the tasks tab.
 // The bridge reveal and the app-open reward host load on demand by path.
 export { Day1BridgeCard } from './Day1BridgeCard';
+export {
+  addV5ShanghaiDays,
+  readV5Day1BridgeRevealMark,
+  toSameOriginV5Href,
+  writeV5Day1BridgeRevealMark,
+} from './day1-bridge';
 export { StreakEarnBackCard } from './StreakEarnBackCard';
 export { StreakCalendarSheet } from './StreakCalendarSheet';
 export { StreakGoalPill } from './StreakGoalPill';
@@ -78,3 +84,12 @@ export { StreakMilestoneSegment } from './segments/StreakSegments';
 export { useAppOpenMomentActive } from './app-open/app-open-moments';
 export { StreakNoticeToast } from './app-open/StreakNoticeToast';
 export { DailyQuestsPanel } from './daily-quests/DailyQuestsPanel';
+export {
+  DAILY_QUEST_WRAP_UP_SLOT,
+  isDailyQuestGoable,
+  markDailyQuestClaimed,
+  normalizeDailyQuestBoard,
+  type DailyQuest,
+  type DailyQuestBoard,
+} from './daily-quests/daily-quest-board';
+export { readQuestGoalFigures, type QuestGoalFigures } from './daily-quests/quest-goal-figures';

@@ -1,6 +1,6 @@
 // The System 1 training session layer. Training sessions are not available in
 // this build yet: the layer says so and closes.
-import { ComingSoonLayer } from '@/components/v5/game-app';
+import { ComingSoonLayer } from '@/components/v5/navigation';
 import type { StaminaPayload } from '@/lib/progress';
 
 export interface TrainingSessionLayerProps {

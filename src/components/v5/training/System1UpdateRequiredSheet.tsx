@@ -1,6 +1,6 @@
 // Shown when the server refuses a System 1 gate or training because this app
 // build is too old. Nothing is drawn while closed.
-import { OverlaySheet } from '@/components/v5/game-app';
+import { OverlaySheet } from '@/components/v5/app-layer';
 
 export interface System1UpdateRequiredSheetProps {
   open: boolean;

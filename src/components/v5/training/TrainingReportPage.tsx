@@ -1,6 +1,6 @@
 // The training report page. Reports are not available in this build yet: the
 // page says so and closes.
-import { ComingSoonLayer } from '@/components/v5/game-app';
+import { ComingSoonLayer } from '@/components/v5/navigation';
 
 export interface TrainingReportPageProps {
   focus: 'ability' | 'history';

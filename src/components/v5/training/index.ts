@@ -21,3 +21,12 @@ export {
   type System1ImageReportAckStatus,
   type System1Leaderboard,
 } from './system1-protocol';
+export {
+  LESSON_SUPPORTED_TYPES,
+  MEASUREMENT_SCHEMA_VERSION,
+  ensureLessonClientVersionFacts,
+  lessonAttemptClientCapabilities,
+  lessonClientCapabilities,
+  type ExtendedLessonClientCapabilities,
+  type LessonClientCapabilities,
+} from './lesson-capabilities';

@@ -9,7 +9,7 @@ import {
   SYSTEM1_CLIENT_FEATURE_V2,
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
-} from '@/components/v5/maps';
+} from './system1-ids';
 import { buildSystem1LessonSrc, isSystem1NodeId } from './system1-frame';
 
 export { SYSTEM1_CLIENT_FEATURE, SYSTEM1_CLIENT_FEATURE_V2, SYSTEM1_TRAINING_FEATURE, SYSTEM1_TRAINING_FEATURE_V2 };

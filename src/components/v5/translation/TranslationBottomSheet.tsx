@@ -5,7 +5,7 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { pushSystemBackLayer } from '@/lib/back-chain';
 import { dismissDrag } from '@/lib/drag';
 import { createTranslationPronunciationPlayer, type TranslationPronunciationPlayer } from '@/lib/speech';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
-import { selectReminderOwnerKey, storeActiveReminderToken, type GameRuntime } from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-state';
 import type { GateChallenge } from '../record/gate-challenge';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';

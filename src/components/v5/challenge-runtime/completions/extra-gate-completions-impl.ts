@@ -25,7 +25,8 @@ import {
 import type { Cell } from '@/lib/store';
 import { getGateById, getHighestUnlockedCamp, isPlainRecord, loadV5Progress, setV5Notice } from '@/lib/progress';
 import { isMovieMapGateEnterable } from '@/components/v5/maps';
-import { selectActiveReminderToken, selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { selectActiveReminderToken, selectProgressOwnerKey } from '@/components/v5/game-state';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readSystem1Leaderboard } from '@/components/v5/training';

@@ -16,13 +16,12 @@ import {
   type V5Progress,
 } from '@/lib/progress';
 import { readStored, removeStored, writeStored } from '@/lib/storage';
+import { LISTENING_ABILITY_KEYS, type ListeningAbilityKey } from '@/lib/learning-rules';
 import {
-  LISTENING_ABILITY_KEYS,
   LISTENING_ABILITY_SOURCES,
   type AbilityAnswerFact,
   type AbilityAnswerFacts,
   type FirstTryAids,
-  type ListeningAbilityKey,
   type ListeningAbilitySource,
 } from '../record/ability-facts';
 import type { ChallengeItem } from '../record/challenge-item';

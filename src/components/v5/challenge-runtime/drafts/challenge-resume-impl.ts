@@ -7,6 +7,7 @@
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
 import { getGateById, isPlainRecord, safeNumber, setV5Notice, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { GameRuntime } from '@/components/v5/game-app';
 import {
   buildV5ProgressOwnerKey,
   sameItems,
@@ -15,8 +16,7 @@ import {
   selectMemberLoaded,
   selectProgressOwnerKey,
   selectStamina,
-  type GameRuntime,
-} from '@/components/v5/game-app';
+} from '@/components/v5/game-state';
 import { loadGatePracticeItems } from '../start/gate-items-on-demand';
 import { hasActiveChallengeSessionMarker, isDraftableGate, withChallengeDrafts } from './challenge-drafts-on-demand';
 import {

@@ -11,14 +11,14 @@ import type { Cell } from '@/lib/store';
 import { setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { GameRuntime } from '@/components/v5/game-app';
 import {
   sameItems,
   selectMemberLoaded,
   selectProgressOwnerKey,
-  type GameRuntime,
   type LearningActivity,
   type ResumeEntry,
-} from '@/components/v5/game-app';
+} from '@/components/v5/game-state';
 import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '../lazy-impl';
 import type { GateChallenge } from '../record/gate-challenge';
 import type { LoadGatePracticeItems } from '../start/gate-items';

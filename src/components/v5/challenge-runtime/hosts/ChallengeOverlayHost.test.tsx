@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { PendingChallengeExit } from '@/components/v5/game-app';
+import type { PendingChallengeExit } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { ChallengeOverlayHost, type ChallengeOverlayHostProps } from './ChallengeOverlayHost';
 import type { GateChallenge } from '../record/gate-challenge';
@@ -13,8 +13,8 @@ vi.mock('@/lib/speech', async (importOriginal) => ({
 }));
 
 // The lesson flow is the lesson host's concern; here it only offers its way out.
-vi.mock('@/components/v5/game-app', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/game-app')>()),
+vi.mock('./lazy-lesson-flow', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./lazy-lesson-flow')>()),
   LessonQuestionProviderFlow: ({ onExit }: { onExit: (passed: boolean) => void }) => (
     <button type="button" onClick={() => onExit(false)}>
       返回地图

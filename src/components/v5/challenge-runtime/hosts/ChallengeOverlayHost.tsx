@@ -12,7 +12,7 @@ import type {
   PendingChallengeExit,
   PendingChestLoadOptions,
   PendingChestReward,
-} from '@/components/v5/game-app';
+} from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { ChestRewardOpeningPage } from '@/components/v5/chest-opening-copy';
 import type { StreakSummary } from '@/lib/streak';

@@ -1,7 +1,7 @@
 // The host of a classic gate: a full-screen layer over the map holding the
 // challenge page, with the leave-the-gate sheet on top. A gate of another map
 // than the current one is not drawn (it belongs to a map being left).
-import type { PendingChallengeExit } from '@/components/v5/game-app';
+import type { PendingChallengeExit } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
 import { ChallengePage, type ChallengePageProps } from '../page/ChallengePage';

@@ -4,8 +4,8 @@ import type { V5Gate } from '@/lib/progress';
 import { LESSON_GATE_MISSING_TEXT, LessonProviderHost, runLessonProviderExit, type LessonMapReturn } from './LessonProviderHost';
 
 const flowProps = vi.hoisted(() => ({ current: null as null | Record<string, unknown> }));
-vi.mock('@/components/v5/game-app', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/game-app')>()),
+vi.mock('./lazy-lesson-flow', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./lazy-lesson-flow')>()),
   LessonQuestionProviderFlow: (props: Record<string, unknown>) => {
     flowProps.current = props;
     return null;

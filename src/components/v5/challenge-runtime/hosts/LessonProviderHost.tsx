@@ -4,14 +4,14 @@
 // experience once the lesson settles, and when the lesson ends brings the
 // learner back to a map refreshed for the gate, waiting at most 1.5 s.
 import { Suspense, type ReactNode } from 'react';
-import {
-  LessonQuestionProviderFlow,
-  type ChestClaim,
-  type ChestOpenResult,
-  type MovieRuntimeAuthGuard,
-  type PendingChestLoadOptions,
-  type PendingChestReward,
-} from '@/components/v5/game-app';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import { LessonQuestionProviderFlow } from './lazy-lesson-flow';
+import type {
+  ChestClaim,
+  ChestOpenResult,
+  PendingChestLoadOptions,
+  PendingChestReward,
+} from '@/components/v5/game-state';
 import { playBetweenInterstitial } from '@/components/v5/momo-reward';
 import type { StreakSummary } from '@/lib/streak';
 import { getGateById, getShanghaiDateKey, type StaminaPayload, type V5Gate } from '@/lib/progress';

@@ -18,11 +18,11 @@ import {
   type LearningNoteSheetState,
   type NoteFocusSentence,
 } from './gate-learning-note';
-import { playNoteLine, preloadNoteLine, preloadNoteMedia, stopNoteAudio } from './note-line-playback';
+import { playNoteLine, preloadNoteLine, preloadNoteMedia, stopNoteAudio } from '@/lib/line-playback';
 import './learning-note-sheet.css';
 
 export type { GateLearningNote, LearningNoteSheetState } from './gate-learning-note';
-export { playOriginalLine, stopOriginalLine } from './note-line-playback';
+export { playOriginalLine, stopOriginalLine } from '@/lib/line-playback';
 
 export interface GateLearningNoteSheetProps {
   state: LearningNoteSheetState | null;

@@ -10,18 +10,18 @@ import {
   focusSentenceFoot,
   learningNoteInsight,
   learningNoteMetaLine,
-  noteClipWindow,
   type GateLearningNote,
 } from './gate-learning-note';
 import { GateLearningNoteSheet } from './GateLearningNoteSheet';
 import { loadLearningNoteImpl } from './learning-note-manager';
 import {
+  noteClipWindow,
   noteMediaCacheSizeForTesting,
   playNoteLine,
   playOriginalLine,
   preloadNoteLine,
   resetNoteLinePlaybackForTesting,
-} from './note-line-playback';
+} from '@/lib/line-playback';
 import { createGateFlowRuntime, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from '../start/gate-flow-test-support';
 
 const gateA = testGate('A1-C2-G7', { title: '打招呼', campName: '启程营', themeId: 'A1-C2', sortOrder: 14 });

@@ -1,5 +1,6 @@
 // The learning note sheet's pure rules: the empty states' copy, the knowledge
-// point, the meta line and the clip window of a note line. The manager that
+// point and the meta line (a note line's clip window is the line player's,
+// src/lib/line-playback). The manager that
 // owns the sheet is in learning-note-manager.ts, its request in learning-note-impl.ts.
 import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
 import type { GateLearningNote, GateLearningNoteStatus, LearningNoteSheetState, NoteFocusSentence } from './learning-note-manager';
@@ -69,14 +70,5 @@ export function learningNoteMetaLine(gate: Pick<V5Gate, 'id' | 'campId' | 'campN
   const gateMatch = /G(\d+)$/u.exec(text(gate.id));
   const n = gateMatch ? Number(gateMatch[1]) : ((((order - 1) % 6) + 6) % 6) + 1;
   return `${text(gate.campId)} ${text(gate.campName)}，第 ${theme} 主题第 ${n} 关`;
-}
-
-/** The clip of a line: 80 ms early, 120 ms late, at least 0.35 s and at most 8.5 s. */
-export function noteClipWindow(startTime: unknown, endTime: unknown): { startSec: number; durationMs: number } {
-  const start = safeNumber(startTime, 0);
-  const end = safeNumber(endTime, start);
-  const s = Math.max(0, start - 0.08);
-  const durationMs = Math.min(8500, Math.ceil((Math.max(s + 0.35, end + 0.12) - s) * 1000));
-  return { startSec: s, durationMs };
 }
 

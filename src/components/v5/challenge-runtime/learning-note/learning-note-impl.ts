@@ -5,12 +5,8 @@ import { getSessionScopeSnapshot } from '@/lib/api';
 import { getGateById, isPlainRecord, resolveChallengeQuestionProviderDefinition } from '@/lib/progress';
 import { isSystem1MapVariantId } from '@/components/v5/training';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import {
-  sameItems,
-  selectProgressOwnerKey,
-  selectRuntimeContentReady,
-  type GameRuntime,
-} from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { sameItems, selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-state';
 import type {
   GateLearningNote,
   LearningNoteFetch,

@@ -7,27 +7,10 @@
 import { getSessionScopeSnapshot, type ApiFetchOptions } from '@/lib/api';
 import { resolveChallengeQuestionProviderDefinition, type V5Gate } from '@/lib/progress';
 import type { GameRuntime } from '@/components/v5/game-app';
+import type { NoteLineAudio } from '@/lib/line-playback';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '../lazy-impl';
 
 export type GateLearningNoteStatus = 'READY' | 'LOCKED' | 'GENERATING' | 'STALE' | 'NEEDS_REVIEW' | 'FAILED';
-
-export interface NoteLinePlayback {
-  mediaUrl?: string;
-  startTime?: number;
-  endTime?: number;
-  videoId?: string;
-  evidenceText?: string;
-}
-
-/** How one key sentence sounds: cut from the film ("original") or spoken. */
-export interface NoteLineAudio {
-  source?: string;
-  text?: string;
-  lang?: string;
-  voice?: string;
-  reason?: string;
-  playback?: NoteLinePlayback | null;
-}
 
 export interface NoteGrammarChunk {
   text?: string;

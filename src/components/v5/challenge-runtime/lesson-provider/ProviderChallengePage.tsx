@@ -6,7 +6,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { feelBridge } from '@/components/v5/feel-bridge';
 import { LESSON_INLINE_REWARD_VISIBLE_MS, lessonRewardPresentation } from '@/lib/learning-rules';
-import type { ChestClaim, ChestOpenResult, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-app';
+import type {
+  ChestClaim,
+  ChestOpenResult,
+  PendingChestLoadOptions,
+  PendingChestReward,
+} from '@/components/v5/game-state';
 import { V5ActionFeedbackToasts, V5RewardAnimationLayer, type ActionFeedbackItem } from '@/components/v5/momo-reward';
 import type { StreakSummary } from '@/lib/streak';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LESSON_SUPPORTED_TYPES } from '../lesson/lesson-capabilities';
+import { LESSON_SUPPORTED_TYPES } from '@/components/v5/training';
 import type { LessonAnswer, LessonReceipt, LessonTask } from '../lesson/lesson-records';
 import {
   LESSON_TYPE_LABELS,

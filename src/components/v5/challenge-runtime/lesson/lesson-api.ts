@@ -3,7 +3,7 @@
 // and the conversion of replies into records or `LessonApiError`s.
 
 import { apiFetch } from '@/lib/api';
-import { lessonAttemptClientCapabilities, type ExtendedLessonClientCapabilities } from './lesson-capabilities';
+import { lessonAttemptClientCapabilities, type ExtendedLessonClientCapabilities } from '@/components/v5/training';
 import type {
   LessonAttempt,
   LessonCommand,

@@ -5,7 +5,7 @@
 // at a time, keyed by learner, map, gate, attempt and task occurrence; it
 // redraws nothing, so recording an event is cheap.
 
-import { MEASUREMENT_SCHEMA_VERSION } from './lesson-capabilities';
+import { MEASUREMENT_SCHEMA_VERSION } from '@/components/v5/training';
 import { MEASUREMENT_LIMITS, appendMissingReason, trimMeasurementToBudget, type TaskMeasurementRecord } from './lesson-measurement';
 import type { LessonPlaybackObservation } from './lesson-types';
 

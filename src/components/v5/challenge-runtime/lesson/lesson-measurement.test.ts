@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MEASUREMENT_LIMITS, measurementByteSize, trimMeasurementToBudget } from './lesson-measurement';
+import {
+  MEASUREMENT_LIMITS,
+  appendMissingReason,
+  measurementByteSize,
+  trimMeasurementToBudget,
+  type TaskMeasurementRecord,
+} from './lesson-measurement';
 import {
   createLessonMeasurementRecorder,
   lessonRateBucket,
@@ -186,5 +192,78 @@ describe('trimMeasurementToBudget', () => {
     expect(dropped).toEqual(['listening.lineReplayCounts']);
     expect(measurement).toMatchObject({ captureStatus: 'unavailable', missingReasons: ['unknown'], speech: { recordingAttemptCount: 1 } });
     expect(trimMeasurementToBudget(record).measurement).toBe(record);
+  });
+});
+
+function record(fields: Partial<TaskMeasurementRecord> = {}): TaskMeasurementRecord {
+  return { schemaVersion: 1, scope: 'task', captureStatus: 'complete', missingReasons: [], ...fields };
+}
+
+/** Pads the record with a filler field so that its JSON text is exactly `bytes` long. */
+function sized(base: TaskMeasurementRecord, bytes: number): TaskMeasurementRecord {
+  const empty = measurementByteSize({ ...base, pad: '' });
+  return { ...base, pad: 'x'.repeat(bytes - empty) };
+}
+
+describe('measurement budget', () => {
+  it.each([
+    ['ascii', 'a', 3],
+    ['a Chinese character', '听', 5],
+    ['an emoji', '😀', 6],
+    ['a two-byte letter', 'é', 4],
+  ])('counts %s in UTF-8', (_name, value, bytes) => {
+    expect(measurementByteSize(value)).toBe(bytes);
+  });
+
+  it('sends a record of exactly the budget unchanged', () => {
+    const exact = sized(record(), 8192);
+    expect(measurementByteSize(exact)).toBe(8192);
+    const result = trimMeasurementToBudget(exact);
+    expect(result.measurement).toBe(exact);
+    expect(result.dropped).toEqual([]);
+  });
+
+  it('drops only the line replays when that is enough, and marks the copy partial', () => {
+    const replays = Array.from({ length: 24 }, (_, index) => ({ lineId: `line-${index}-${'r'.repeat(20)}`, count: 2 }));
+    const base = record({
+      listening: { lineReplayCounts: replays, rateMsByBucket: { '1': 4000 } },
+      assistance: { hints: 1 },
+    });
+    const over = sized(base, 9000);
+    const replayBytes = 9000 - measurementByteSize({ ...over, listening: { rateMsByBucket: { '1': 4000 } } });
+    expect(replayBytes).toBeGreaterThan(808);
+
+    const { measurement, dropped } = trimMeasurementToBudget(over);
+    expect(dropped).toEqual(['listening.lineReplayCounts']);
+    expect(measurement.captureStatus).toBe('partial');
+    expect(measurement.missingReasons).toContain('unknown');
+    expect(measurement.listening).toEqual({ rateMsByBucket: { '1': 4000 } });
+    expect(measurement.assistance).toEqual({ hints: 1 });
+    expect(over.listening?.lineReplayCounts).toBe(replays);
+    expect(over.captureStatus).toBe('complete');
+  });
+
+  it('drops the parts in order, skips absent ones, keeps "unavailable" and returns a copy still over budget', () => {
+    const big = 'z'.repeat(300);
+    const over = record({
+      captureStatus: 'unavailable',
+      listening: { rateMsByBucket: { big } },
+      speech: { big },
+      assistance: { big },
+      timing: { big: big.repeat(2) },
+    });
+    const { measurement, dropped } = trimMeasurementToBudget(over, 200);
+    expect(dropped).toEqual(['listening.rateMsByBucket', 'speech', 'assistance']);
+    expect(measurement.captureStatus).toBe('unavailable');
+    expect(measurement.timing).toEqual({ big: big.repeat(2) });
+    expect(measurementByteSize(measurement)).toBeGreaterThan(200);
+  });
+
+  it('appends a missing reason once and never past eight', () => {
+    const eight = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    expect(appendMissingReason(eight, 'unknown')).toEqual(eight);
+    expect(appendMissingReason(['timer_degraded'], 'unknown')).toEqual(['timer_degraded', 'unknown']);
+    expect(appendMissingReason(['unknown'], 'unknown')).toEqual(['unknown']);
+    expect(appendMissingReason(undefined, 'unknown')).toEqual(['unknown']);
   });
 });

@@ -2,7 +2,7 @@
 // its task occurrences, answers, receipts, media and settlement. Only the
 // fields the client reads are named; the server may send more.
 
-import type { LESSON_SUPPORTED_TYPES } from './lesson-capabilities';
+import type { LESSON_SUPPORTED_TYPES } from '@/components/v5/training';
 
 /** One of the eleven lesson task types. */
 export type LessonTaskType = (typeof LESSON_SUPPORTED_TYPES)[number];

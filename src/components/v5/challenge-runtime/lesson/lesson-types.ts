@@ -37,8 +37,6 @@ export type LessonMode = 'mainline' | 'review';
 
 export type LessonStage = 'preview' | 'watch' | 'task' | 'feedback' | 'completion';
 
-export const LESSON_STAGES: readonly LessonStage[] = Object.freeze(['preview', 'watch', 'task', 'feedback', 'completion']);
-
 /** Reply of the preview request. */
 export interface LessonPreview {
   mapVariantId: string;

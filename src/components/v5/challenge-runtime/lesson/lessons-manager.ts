@@ -3,7 +3,8 @@
 // entry and chest clean-up, the experience and streak month refreshes, and
 // the action feedback queue its pages play. The lesson host calls these at
 // the moment of use.
-import { selectMapVariantId, type GameRuntime } from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { selectMapVariantId } from '@/components/v5/game-state';
 import type { LessonHostRuntime } from '../hosts/ChallengeOverlayHost';
 import type { ProviderPageActionFeedback } from '../lesson-provider/ProviderChallengePage';
 

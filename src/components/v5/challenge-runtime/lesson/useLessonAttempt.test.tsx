@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lessonDraftKey, readLessonDraft } from './lesson-draft';
+import { lessonDraftKey, readLessonDraft } from '@/components/v5/maps';
 import type { LessonAttempt, LessonReceipt, LessonSettlement, LessonTask } from './lesson-types';
 import { useLessonAttempt } from './useLessonAttempt';
 

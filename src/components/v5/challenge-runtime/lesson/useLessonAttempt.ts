@@ -10,7 +10,7 @@
 // keeps a second one from being sent until the first is confirmed.
 
 import { useEffect, useState } from 'react';
-import { ensureLessonClientVersionFacts } from './lesson-capabilities';
+import { ensureLessonClientVersionFacts } from '@/components/v5/training';
 import { MEASUREMENT_LIMITS, measurementByteSize, trimMeasurementToBudget, type TaskMeasurementRecord } from './lesson-measurement';
 import {
   buildLessonCommand,
@@ -45,7 +45,7 @@ import {
   lessonRestoredTaskKey,
   lessonStoppedAttemptShouldRestart,
 } from './lesson-attempt-rules';
-import { makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from './lesson-draft';
+import { makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from '@/components/v5/maps';
 import type {
   LessonAnswer,
   LessonAttempt,

@@ -26,14 +26,13 @@ import {
   V5Combo5LightningBurst,
   type ReviewEnergyReward,
 } from '@/components/v5/momo-reward';
-import {
-  AskTeacherChallengeButton,
-  ChallengeTeacherChat,
-  type ChestClaim,
-  type ChestOpenResult,
-  type PendingChestLoadOptions,
-  type PendingChestReward,
-} from '@/components/v5/game-app';
+import { AskTeacherChallengeButton, ChallengeTeacherChat } from '@/components/v5/coach';
+import type {
+  ChestClaim,
+  ChestOpenResult,
+  PendingChestLoadOptions,
+  PendingChestReward,
+} from '@/components/v5/game-state';
 import type { TeacherChallengeAsk } from '@/components/v5/coach';
 import type { StreakSummary } from '@/lib/streak';
 import { createTranslationPronunciationPlayer } from '@/lib/speech';

@@ -5,7 +5,7 @@
 // functions of their inputs; the page only draws what they say.
 
 import { formatV5EnergyCount, isPlainRecord, safeNumber, type StaminaPayload } from '@/lib/progress';
-import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '../record/ability-facts';
+import { LISTENING_ABILITY_COPY, type ListeningAbilityKey } from '@/lib/learning-rules';
 import type { ChallengeItem } from '../record/challenge-item';
 import { getComboRoundStreak, isStaminaChargeableChallengeQuestion, type ChallengeResult, type GateChallenge } from '../record/gate-challenge';
 import { isEnglishChoiceText } from '../lesson/lesson-captions';

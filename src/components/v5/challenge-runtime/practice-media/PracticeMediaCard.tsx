@@ -12,7 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, 
 import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
 import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { MediaDurationBadge, MediaProgress } from '@/components/v5/media';
 import {
   SelectableLearningText,

@@ -14,7 +14,7 @@ import {
   isV5SettlementEncouragementEnabled,
 } from '@/components/v5/momo-reward';
 import type { V5Gate } from '@/lib/progress';
-import { LISTENING_ABILITY_COPY, LISTENING_ABILITY_KEYS, type ListeningAbilityKey } from '../record/ability-facts';
+import { LISTENING_ABILITY_COPY, LISTENING_ABILITY_KEYS, type ListeningAbilityKey } from '@/lib/learning-rules';
 import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';
 import type { ClassicQuestionItem } from './answer-model';
 import { renderEmphasisText } from './emphasis-text';

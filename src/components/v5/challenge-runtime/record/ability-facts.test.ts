@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testItem } from '@test-kit';
 import type { ChallengeItem } from './challenge-item';
+import { LISTENING_ABILITY_COPY, LISTENING_ABILITY_KEYS } from '@/lib/learning-rules';
 import {
-  LISTENING_ABILITY_COPY,
-  LISTENING_ABILITY_KEYS,
   updateV5AbilityAnswerFacts,
   type AbilityAnswerFacts,
   type FirstTryAids,

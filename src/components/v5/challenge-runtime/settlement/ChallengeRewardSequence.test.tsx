@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-state';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 // The reward folder loads before the chest page, whose stage module would otherwise
 // start the mocked animation folder below ahead of it (the two folders import each other).
 import '@/components/v5/momo-reward';
-import { PendingChestReadError } from '@/components/v5/game-app';
+import { PendingChestReadError } from '@/components/v5/game-state';
 import { CHEST_STAGE_MS } from '@/components/v5/chest-opening-copy';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';

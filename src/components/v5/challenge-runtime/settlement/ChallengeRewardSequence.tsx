@@ -14,21 +14,21 @@ import {
   type ChestOpenResult,
   type PendingChestLoadOptions,
   type PendingChestReward,
-} from '@/components/v5/game-app';
+} from '@/components/v5/game-state';
 import { SettlementRetentionSlot } from '@/components/v5/maps';
 import {
   AbilityBadgeClaimPage,
   AbilityBadgeToken,
-  GateSettlementPage,
   LessonCompleteFlow,
   LevelUpSegment,
   RankUpSegment,
   RewardSequenceHost,
   StreakTickSegment,
+  challengeDurationMs,
+  formatChallengeDuration,
   streakTickWeek,
   toBadgeAwards,
   type BadgeAward,
-  type GateSettlementSentence,
   type RewardSegmentRenderer,
   type RewardSlotHandle,
 } from '@/components/v5/momo-reward';
@@ -40,10 +40,8 @@ import {
   LESSON_END_SLOT,
   buildClassicKeyLine,
   buildLessonEndCandidates,
-  challengeDurationMs,
   chestForAttempt,
   dedupeAwardedBadges,
-  formatChallengeDuration,
   hasChestReward,
   isChestClaimForAttempt,
   isChestExpected,
@@ -56,6 +54,8 @@ import {
   type ProviderCounters,
   type SettlementKeyLine,
 } from './reward-sequence';
+import { GateSettlementPage } from './page/GateSettlementPage';
+import type { GateSettlementSentence } from './page/settlement-facts';
 import '@/components/v5/chest-opening-copy/chest-page.css';
 
 /** The parts of a lesson provider's question adapter the sequence reads. */

@@ -11,11 +11,11 @@
 import { selectedTokenTexts } from '../question/answer-model';
 import { apiFetch, getAuthSessionVersion, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
 import { getFeelV2 } from '@/components/v5/challenge-v2';
+import type { MovieRuntimeAuthGuard } from '@/components/v5/game-app';
 import {
   applyV5ExperiencePayload as mergeExperiencePayload,
   resolveEffectiveStreakSummary,
-  type MovieRuntimeAuthGuard,
-} from '@/components/v5/game-app';
+} from '@/components/v5/game-state';
 import {
   buildFeedbackStreakResult,
   normalizeStreakResult,

@@ -1,14 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChestClaim, PendingChestReward } from '@/components/v5/game-app';
+import type { ChestClaim, PendingChestReward } from '@/components/v5/game-state';
 import { buildFeedbackStreakResult, type StreakResult } from '@/components/v5/streak-segments';
 import {
   buildClassicKeyLine,
   buildLessonEndCandidates,
-  challengeDurationMs,
   chestForAttempt,
   dedupeAwardedBadges,
-  formatChallengeDuration,
   hasChestReward,
   isChestClaimForAttempt,
   isChestExpected,
@@ -145,25 +143,6 @@ describe('settlement figures', () => {
     [testResult(), { objectiveAnswerCount: 0, correctCount: 0 }, null],
   ])('accuracy %#', (result, counters, expected) => {
     expect(settlementAccuracy(result, counters)).toBe(expected);
-  });
-
-  it.each([
-    ['an authoritative duration', { authoritativeDurationMs: 4000 }, 4000],
-    ['a null authoritative duration', { authoritativeDurationMs: null }, null],
-    ['a negative authoritative duration', { authoritativeDurationMs: -1 }, null],
-    ['answer times, capped and cleaned', { answeredDurationsMs: [1000, -5, Number.NaN, 900_000] }, 601_000],
-    ['only the last 80 answers', { answeredDurationsMs: [...Array(80).fill(1000), 2000] }, 79 * 1000 + 2000],
-  ])('duration from %s', (_name, fields, expected) => {
-    expect(challengeDurationMs(testSettledChallenge(fields))).toBe(expected);
-  });
-
-  it.each([
-    [3_725_000, '1:02:05'],
-    [65_000, '1:05'],
-    [400, '0:00'],
-    [null, '—'],
-  ])('formats %j as %s', (ms, text) => {
-    expect(formatChallengeDuration(ms)).toBe(text);
   });
 });
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, practiceItem, testGate, testMap, type FakeReply, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
-import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-app';
-import { lessonClientCapabilities } from '../lesson/lesson-capabilities';
+import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-state';
+import { lessonClientCapabilities } from '@/components/v5/training';
 import { pendingGateStart } from './gate-start-memory';
 import { createGateFlowRuntime, FLOW_MAP, type GateFlowRuntime } from './gate-flow-test-support';
 

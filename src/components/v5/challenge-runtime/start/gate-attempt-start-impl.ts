@@ -18,14 +18,10 @@ import {
   setV5Notice,
 } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import {
-  selectActiveReminderToken,
-  setSystem1UpdateRequiredOpen,
-  type GameRuntime,
-  type MovieRuntimeAuthGuard,
-} from '@/components/v5/game-app';
+import type { GameRuntime, MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import { selectActiveReminderToken, setSystem1UpdateRequiredOpen } from '@/components/v5/game-state';
 import { CHALLENGE_SYNC_TIMEOUT_MS } from '../network/challenge-network-block';
-import { lessonClientCapabilities } from '../lesson/lesson-capabilities';
+import { lessonClientCapabilities } from '@/components/v5/training';
 import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from './gate-items-on-demand';
 import { pendingGateStart } from './gate-start-memory';
 import {

@@ -13,7 +13,8 @@ import {
   type V5Progress,
 } from '@/lib/progress';
 import { isStreakEarnBackReviewFree } from '@/components/v5/streak-segments';
-import { selectMemberId, selectProgressOwnerKey, selectStamina, type GameRuntime } from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { selectMemberId, selectProgressOwnerKey, selectStamina } from '@/components/v5/game-state';
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import { isAurinMeetGate } from '@/components/v5/aurin';
 import { getServerMapGateStatus, isMovieMapGateEnterable, matchesCurrentMapSwitchTarget } from '@/components/v5/maps';

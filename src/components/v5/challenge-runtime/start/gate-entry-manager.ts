@@ -15,7 +15,8 @@ import { setV5Notice, type StaminaPayload, type V5Gate, type V5Progress } from '
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import type { CurrentMapSwitchTarget } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import type { GameRuntime, LearningActivity, MovieRuntimeAuthGuard, ProviderChallengeEntry } from '@/components/v5/game-app';
+import type { GameRuntime, MovieRuntimeAuthGuard } from '@/components/v5/game-app';
+import type { LearningActivity, ProviderChallengeEntry } from '@/components/v5/game-state';
 import {
   IMPL_LOAD_FAILED_NOTICE,
   forwardOperations,

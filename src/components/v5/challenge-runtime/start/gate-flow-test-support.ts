@@ -24,7 +24,8 @@ import {
 } from '@/lib/progress';
 import { getSessionScopeSnapshot } from '@/lib/api';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { selectProgressOwnerKey, type GameRuntime } from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { selectProgressOwnerKey } from '@/components/v5/game-state';
 import { resetPendingGateStartForTesting } from './gate-start-memory';
 
 export const MAP_ID = 'm1';

@@ -17,7 +17,7 @@ import {
   weakNetworkErrorFromStatus,
   type WeakNetworkErrorInfo,
 } from '../network/challenge-network';
-import { lessonClientCapabilities, type LessonClientCapabilities } from '../lesson/lesson-capabilities';
+import { lessonClientCapabilities, type LessonClientCapabilities } from '@/components/v5/training';
 
 export const GATE_ITEMS_PATH = '/api/v5/gate-items';
 export const GATE_ITEMS_FAILED_MESSAGE = '关卡题目加载失败。';

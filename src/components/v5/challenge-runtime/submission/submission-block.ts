@@ -3,13 +3,13 @@
 // submission-manager.ts). The block is its own module, apart from the loop, so
 // a block raised by the attempt start still shows and clears when the loop's
 // code could not be fetched.
+import type { GameRuntime } from '@/components/v5/game-app';
 import {
   selectActiveReminderToken,
   selectEffectiveStreakSummary,
   selectMapVariantId,
   selectProgressOwnerKey,
-  type GameRuntime,
-} from '@/components/v5/game-app';
+} from '@/components/v5/game-state';
 import { setV5Notice } from '@/lib/progress';
 import { feelBridge } from '@/components/v5/feel-bridge';
 import { readV5FeedbackPreferences } from '@/components/v5/feedback';

@@ -14,7 +14,8 @@ import {
 } from '@/components/v5/gems';
 import { isTimedChallengeOpenStatus, getTimedChallengeUnavailableText } from '@/components/v5/maps';
 import { applyStreakSummary, isPlainRecord, setV5Notice } from '@/lib/progress';
-import { createPendingChestEntry, selectMemberId, type GameRuntime } from '@/components/v5/game-app';
+import type { GameRuntime } from '@/components/v5/game-app';
+import { createPendingChestEntry, selectMemberId } from '@/components/v5/game-state';
 import { normalizeSelectedTokensForItem } from '../question/answer-model';
 import { pendingTimedChestClaims, pickTimedToken, removeTimedToken, selectTimedIndex } from './timed-flow-steps';
 import { normalizeStreakSummary } from '@/components/v5/streak-segments';

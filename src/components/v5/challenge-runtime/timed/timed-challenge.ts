@@ -401,7 +401,6 @@ export function buildTimedAnswerBody(
 }
 
 export {
-  INITIAL_TIME_TREASURE_EXCHANGE,
   pendingTimedChestClaims,
   pickTimedToken,
   removeTimedToken,

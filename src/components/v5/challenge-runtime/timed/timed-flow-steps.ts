@@ -1,11 +1,10 @@
 // The timed challenge's steps besides its requests: the chest claims a
 // finished attempt hands over and the answer taps of the question screen (the
-// closed exchange state lives in timed-exchange-state.ts).
+// closed exchange state is game-state's timed-exchange-state.ts).
 import { isPlainRecord } from '@/lib/progress';
 import { appendSelectedToken, removeSelectedToken, requiredTokenCount, selectedTokenTexts } from '../question/answer-model';
 import type { TimedChallengeAttempt, TimedChallengeFlow, TimedChestClaim } from './timed-challenge';
 
-export { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed-exchange-state';
 
 /** The chest claims a finished attempt hands over: the queue when not empty, else the single reward; pending only. */
 export function pendingTimedChestClaims(attempt: TimedChallengeAttempt | null | undefined): TimedChestClaim[] {

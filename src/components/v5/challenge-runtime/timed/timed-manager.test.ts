@@ -4,7 +4,7 @@ import { readPlayerSnapshot } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 import type { TimedChallengeFlow } from './timed-challenge';
-import { INITIAL_TIME_TREASURE_EXCHANGE } from './timed-flow-steps';
+import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/game-state';
 import { loadTimedChallengeFlowImpl, selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from './timed-manager';
 
 const ATTEMPT = 'GET /api/v5/timed-challenges/attempts/ta-1';

@@ -24,7 +24,7 @@ import type {
   TimedChallengeNode,
 } from './timed-challenge';
 import type { TimedChallengePageProps } from './TimedChallengePage';
-import { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from './timed-exchange-state';
+import { INITIAL_TIME_TREASURE_EXCHANGE, MAP_GEM_SHOP_RETURN } from '@/components/v5/game-state';
 import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '../lazy-impl';
 
 export type TimedFetch = (path: string, init?: ApiFetchOptions) => Promise<Response>;

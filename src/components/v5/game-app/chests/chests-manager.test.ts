@@ -4,9 +4,9 @@ import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/
 import { resetPlayerSnapshotForTesting } from '@/lib/progress';
 import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { HANG, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
-import { DEFAULT_AUTH_PROMPT, readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
-import { selectPathChestRewardFlow } from '../runtime/selectors';
-import type { ChestClaim } from './pending-chest-state';
+import { DEFAULT_AUTH_PROMPT, readOverlayStore, resetOverlayStoreForTesting } from '@/components/v5/game-state';
+import { selectPathChestRewardFlow } from '@/components/v5/game-state';
+import type { ChestClaim } from '@/components/v5/game-state';
 import { loadChestOperations } from './chests-manager';
 
 const PENDING = 'GET /api/v5/chests/pending';

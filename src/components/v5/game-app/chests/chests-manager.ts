@@ -25,7 +25,7 @@ import {
   type PendingChestOperations,
   type PendingChestOptions,
   type ServerLeaderboardSetters,
-} from './pending-chest-state';
+} from '@/components/v5/game-state';
 
 export interface ChestsManager extends PendingChestOperations {
   /** The app record's server leaderboard, as setters (the summary refresh writes it too). */

@@ -12,7 +12,7 @@ import {
   normalizeStaminaPayload,
   setV5Notice,
 } from '@/lib/progress';
-import { isPayloadForCurrentMember } from '../state/game-app-state';
+import { isPayloadForCurrentMember } from '@/components/v5/game-state';
 import {
   CHEST_OPEN_FAILED,
   CHEST_OPEN_FAILED_RETRY,
@@ -29,7 +29,7 @@ import {
   type ChestOpenResult,
   type ChestSource,
   type PendingChestOptions,
-} from './pending-chest-state';
+} from '@/components/v5/game-state';
 
 type OpenAttempt =
   | { answered: true; result: ChestOpenResult }

@@ -15,18 +15,17 @@ import {
   setV5Notice,
   type V5Progress,
 } from '@/lib/progress';
-import { buildFallbackStreakSummary } from '../state/game-app-derived';
+import { buildFallbackStreakSummary } from '@/components/v5/game-state';
 import { createPendingChestOperations } from './pending-chests';
 import {
   CHEST_DEFERRED_NOTICE,
-  selectPathChestRewardFlow,
   type ChestClaim,
   type ChestOpenOwner,
   type LeaderboardStatus,
   type PendingChestOptions,
   type PendingChestQueue,
   type PendingChestReward,
-} from './pending-chest-state';
+} from '@/components/v5/game-state';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),
@@ -517,27 +516,5 @@ describe('path chest nodes', () => {
     expect(new Set(tokens).size).toBe(1);
     expect(readPlayerSnapshot().notice).toBe(notice);
     expect(h.owner.current).toBeNull();
-  });
-});
-
-describe('chests over the map', () => {
-  const entry = (extra: Partial<ChestClaim> = {}, opened = false): PendingChestReward => ({
-    claim: claim('a', extra),
-    opened: opened ? { claim: claim('a') } : null,
-    source: extra.sourceType === 'path_chest_node' ? 'path' : extra.scene === 'timed_challenge' ? 'timed' : 'gate',
-    error: '',
-  });
-  const idle = { challengeActive: false, providerEntryActive: false, timedFlowActive: false, sceneEntryActive: false };
-
-  it.each([
-    ['a path chest', entry({ sourceType: 'path_chest_node' }), idle, true],
-    ['a timed chest', entry({ scene: 'timed_challenge' }), idle, true],
-    ['an opened gate chest', entry({}, true), idle, true],
-    ['a scene lesson chest', entry({ metadata: { contentProvider: 'scene_v1' } }), idle, true],
-    ['a System 1 gate chest', entry({ gateId: 'system1-r3-n1' }), idle, true],
-    ['a gate chest (the settlement shows it)', entry(), idle, false],
-    ['a path chest while a gate runs', entry({ sourceType: 'path_chest_node' }), { ...idle, challengeActive: true }, false],
-  ])('%s', (_label, pendingChestReward, flags, shown) => {
-    expect(selectPathChestRewardFlow({ pendingChestReward, ...flags }) !== null).toBe(shown);
   });
 });

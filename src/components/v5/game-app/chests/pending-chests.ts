@@ -10,7 +10,7 @@
 import { isPlainRecord as isRecord, setV5Notice } from '@/lib/progress';
 import { apiFetch, readJsonOrNull, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
 import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
-import { isPayloadForCurrentMember } from '../state/game-app-state';
+import { isPayloadForCurrentMember } from '@/components/v5/game-state';
 import {
   CHEST_DEFERRED_NOTICE,
   CHEST_FINISH_LABEL,
@@ -34,10 +34,10 @@ import {
   type PendingChestOperations,
   type PendingChestOptions,
   type PendingChestRead,
-} from './pending-chest-state';
+} from '@/components/v5/game-state';
 
 // The records the operations take and keep, for their callers.
-export type { PendingChestOptions, PendingChestQueue, PendingChestReward } from './pending-chest-state';
+export type { PendingChestOptions, PendingChestQueue, PendingChestReward } from '@/components/v5/game-state';
 
 function ignoreFailure(run: (() => unknown) | undefined): void {
   if (!run) return;

@@ -7,9 +7,9 @@ import { setV5Notice } from '@/lib/progress';
 import { getNativeShellPlatform } from '@/lib/native';
 import { isMovieMapGateEnterable, navigateToStaticAppDocument } from '@/components/v5/maps';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectCurrentGate } from '../runtime/selectors';
-import { isMemberRequestCurrent } from '../state/game-app-state';
-import { isDailyQuestGoable, type DailyQuest } from './daily-quest-board';
+import { selectCurrentGate } from '@/components/v5/game-state';
+import { isMemberRequestCurrent } from '@/components/v5/game-state';
+import { isDailyQuestGoable, type DailyQuest } from '@/components/v5/streak-segments';
 import {
   dailyQuestRouteContext,
   decideDailyQuestRoute,

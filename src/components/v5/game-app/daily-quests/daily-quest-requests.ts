@@ -2,7 +2,7 @@
 // throws; the time limit covers the whole body.
 import { isPlainRecord, readJsonOrNull } from '@/lib/api';
 import type { RuntimeApiFetch } from '../runtime/runtime-deps';
-import { normalizeDailyQuestBoard, type DailyQuestBoard } from './daily-quest-board';
+import { normalizeDailyQuestBoard, type DailyQuestBoard } from '@/components/v5/streak-segments';
 
 export const DAILY_QUESTS_PATH = '/api/v5/daily-quests';
 export const DAILY_QUEST_CLAIM_PATH = '/api/v5/daily-quests/claim';

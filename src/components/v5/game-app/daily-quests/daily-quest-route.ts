@@ -2,8 +2,8 @@
 // current runtime map, as plain rules.
 import { isPlainRecord } from '@/lib/api';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { toSameOriginV5Href } from '@/components/v5/maps';
-import type { DailyQuest } from './daily-quest-board';
+import { toSameOriginV5Href } from '@/components/v5/streak-segments';
+import type { DailyQuest } from '@/components/v5/streak-segments';
 
 export type DailyQuestRoute = (
   | { to: 'gate' }

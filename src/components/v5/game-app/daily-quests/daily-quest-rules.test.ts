@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { isDailyQuestGoable, normalizeDailyQuestBoard } from './daily-quest-board';
+import { isDailyQuestGoable, normalizeDailyQuestBoard } from '@/components/v5/streak-segments';
 import { dailyQuestRouteContext, decideDailyQuestRoute, resolveDailyQuestWatchTarget } from './daily-quest-route';
 
 const quest = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({

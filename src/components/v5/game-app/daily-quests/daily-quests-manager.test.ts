@@ -6,7 +6,7 @@ import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { HANG, TEST_TOKEN, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
 import { DAILY_QUEST_CLAIM_FAILED_TEXT, DAILY_QUEST_CLAIM_LANDED_TEXT } from './daily-quests-manager';
 import { DAILY_QUEST_STORY_REFUSED_NOTICE } from './daily-quest-go';
-import type { DailyQuestBoard } from './daily-quest-board';
+import type { DailyQuestBoard } from '@/components/v5/streak-segments';
 
 const BOARD = 'GET /api/v5/daily-quests';
 const CLAIM = 'POST /api/v5/daily-quests/claim';

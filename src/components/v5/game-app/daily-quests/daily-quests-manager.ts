@@ -10,14 +10,14 @@ import { fetchLearningProjects, type LearningProject } from '@/components/v5/coa
 import { fetchDailyGoal } from '@/components/v5/onboarding';
 import { hydrateGemWalletSummary, publishGemWalletSnapshot } from '@/components/v5/gems';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectMemberId } from '../runtime/selectors';
+import { selectMemberId } from '@/components/v5/game-state';
 import {
   DAILY_QUEST_WRAP_UP_SLOT,
   markDailyQuestClaimed,
   type DailyQuestBoard,
-} from './daily-quest-board';
+} from '@/components/v5/streak-segments';
 import { claimDailyQuest, fetchDailyQuestBoard, replanDailyQuests } from './daily-quest-requests';
-import { readQuestGoalFigures, type QuestGoalFigures } from './quest-goal-figures';
+import { readQuestGoalFigures, type QuestGoalFigures } from '@/components/v5/streak-segments';
 import { routeDailyQuestGo, type DailyQuestGo } from './daily-quest-go';
 
 export type DailyQuestsView =

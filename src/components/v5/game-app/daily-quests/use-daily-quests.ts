@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { useStore } from '@/lib/store';
 import { useRuntime, useGameRuntime } from '../runtime/use-runtime';
-import { selectMemberId } from '../runtime/selectors';
+import { selectMemberId } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 import {
   INITIAL_DAILY_QUESTS_STATE,
@@ -14,7 +14,7 @@ import {
   type DailyQuestsView,
 } from './daily-quests-manager';
 import type { LearningProject } from '@/components/v5/coach';
-import type { DailyQuest } from './daily-quest-board';
+import type { DailyQuest } from '@/components/v5/streak-segments';
 
 export interface DailyQuestsHandle {
   state: DailyQuestsView;

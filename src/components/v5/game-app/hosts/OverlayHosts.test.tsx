@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi, testGate } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import type { NotificationPromptHostProps } from '@/components/v5/reminders';
-import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from '../state/overlay-store';
-import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/challenge-runtime';
+import { readOverlayStore, resetOverlayStoreForTesting, setSystem1UpdateRequiredOpen } from '@/components/v5/game-state';
+import { INITIAL_TIME_TREASURE_EXCHANGE } from '@/components/v5/game-state';
 import {
   GateFlowOverlayHost,
   PromptOverlayHost,

@@ -10,7 +10,7 @@ import { Suspense } from 'react';
 import { getGateDisplayTitle, getGateMetaCopy, getMapDisplayName } from '@/components/v5/maps';
 import { getV5GateCoreTitle, type V5Gate } from '@/lib/progress';
 import type { MovieKavelaMigrationOffer } from '@/lib/movie-map';
-import { closeSystem1UpdateRequired, useOverlayStoreSelector } from '../state/overlay-store';
+import { closeSystem1UpdateRequired, useOverlayStoreSelector } from '@/components/v5/game-state';
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training';
 import {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { lazy, useEffect, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActiveSceneMapEntry } from '../state/game-app-state';
+import type { ActiveSceneMapEntry } from '@/components/v5/game-state';
 
 const mounts: Array<Record<string, unknown>> = [];
 let releaseOverlay: () => void = () => {};

@@ -4,7 +4,7 @@
 import { Suspense, useEffect, useRef } from 'react';
 import { SceneLoadingShell } from '@/components/v5/launch';
 import type { SceneLearningOverlayProps } from '@/components/v5/scene';
-import type { ActiveSceneMapEntry } from '../state/game-app-state';
+import type { ActiveSceneMapEntry } from '@/components/v5/game-state';
 import { SceneLearningOverlay } from './lazy-components';
 import '@/lib/theme/layers.css';
 import './scene-overlay-host.css';

@@ -5,8 +5,8 @@
 // request; it shows while a request is held.
 import { getEnergyPanelView, getGateDisplayTitle } from '@/components/v5/maps';
 import { safeNumber, type StaminaPayload } from '@/lib/progress';
-import type { StaminaSheetRequest } from '../state/overlay-store';
-import { OverlaySheet } from './overlay-parts';
+import type { StaminaSheetRequest } from '@/components/v5/game-state';
+import { OverlaySheet } from '@/components/v5/app-layer';
 
 export interface V5EnergySheetProps {
   state: StaminaSheetRequest | null;

@@ -3,7 +3,7 @@
 // permission prompts, launch promo). They mount once the first screen after
 // the loading shell has been painted, so their code is fetched after it.
 import { loadLtIconTable } from '@/components/v5/icons';
-import { lazyRetry } from './lazy-retry';
+import { lazyRetry } from '@/components/v5/app-layer';
 
 export const DeferredFeelBridgeHost = lazyRetry(() => import('./FeelBridgeHost').then((m) => ({ default: m.FeelBridgeHost })));
 

@@ -4,8 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import { stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
+import { ChallengeTeacherChat } from '@/components/v5/coach';
+import { LessonQuestionProviderFlow } from '@/components/v5/challenge-runtime';
 import {
-  ChallengeTeacherChat,
   ChallengeV2Entry,
   CoachReturnHost,
   CoachReviewBlock,
@@ -15,7 +16,6 @@ import {
   FavoritesPage,
   GateLearningNoteSheet,
   GemShopPage,
-  LessonQuestionProviderFlow,
   LimitedReferralGemTaskPage,
   MiniGameStoryRoute,
   MovieOnboardingFlow,

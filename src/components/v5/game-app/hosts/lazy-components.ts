@@ -5,17 +5,14 @@
 // renders it. Render each entry under a suspense boundary.
 import { homeMapPainted } from '@/lib/page-signals';
 import { createElement, lazy } from 'react';
-import { lazyRetry } from './lazy-retry';
+import { lazyRetry } from '@/components/v5/app-layer';
 
 // The pages and sheets only other deferred code renders sit in a module of
 // their own, so the home map's first load does not carry them.
 export {
-  AskTeacherChallengeButton,
-  ChallengeTeacherChat,
   FaceBotGateLoadingOverlay,
   GateLearningNoteSheet,
   GemShopPage,
-  LessonQuestionProviderFlow,
   LimitedReferralGemTaskPage,
   MiniGameStoryRoute,
   SceneLearningOverlay,
@@ -49,20 +46,6 @@ export const TrainingReportPage = lazy(() =>
 export const ChallengeV2Entry = lazyRetry(() =>
   import('@/components/v5/challenge-v2/ChallengeV2Entry').then((m) => ({ default: m.ChallengeV2Entry })),
 );
-/** The scenario map dialog's raw loader, also called ahead of need. */
-export const loadV5ScenarioMapDialog = () =>
-  import('@/components/v5/maps/dialogs/ScenarioMapDialog').then((m) => ({ default: m.V5ScenarioMapDialog }));
-export const V5ScenarioMapDialog = lazyRetry(loadV5ScenarioMapDialog);
-
-/** Fetches the scenario map dialog's module ahead of need; a failure is ignored. */
-export function warmV5ScenarioMapDialog(): void {
-  try {
-    loadV5ScenarioMapDialog().catch(() => {});
-  } catch {
-    // the dialog loads when it opens
-  }
-}
-
 // Shown only to a member who must bind a phone first: never in the home map's first load.
 /** The receipt of an accepted account deletion, on the home map after the sign-out. */
 export const AccountDeletionReceipt = lazyRetry(() =>

@@ -3,7 +3,7 @@
 // declared once here, each module is still fetched at most once per page.
 // lazy-components.ts re-exports them; the home map's first load has none.
 import { createElement, lazy } from 'react';
-import { lazyRetry } from './lazy-retry';
+import { lazyRetry } from '@/components/v5/app-layer';
 
 /** The fallback of the story route while its module loads. */
 export function StoryRouteLoadingFallback({ onBack }: { onBack: () => void }) {
@@ -55,18 +55,4 @@ export const V5EnergySheet = lazyRetry(() => import('./V5EnergySheet').then((m) 
 // loads once per page.
 export const SceneLearningOverlay = lazy(() =>
   import('@/components/v5/scene/SceneLearningOverlay').then((m) => ({ default: m.SceneLearningOverlay })),
-);
-export const LessonQuestionProviderFlow = lazyRetry(() =>
-  import('@/components/v5/challenge-runtime/lesson-provider/LessonQuestionProviderFlow').then((m) => ({
-    default: m.LessonQuestionProviderFlow,
-  })),
-);
-
-// The ask button and the coach chat share one module.
-const loadChallengeTeacherModule = () => import('@/components/v5/coach/ChallengeTeacherChat');
-export const AskTeacherChallengeButton = lazyRetry(() =>
-  loadChallengeTeacherModule().then((m) => ({ default: m.AskTeacherChallengeButton })),
-);
-export const ChallengeTeacherChat = lazyRetry(() =>
-  loadChallengeTeacherModule().then((m) => ({ default: m.ChallengeTeacherChat })),
 );

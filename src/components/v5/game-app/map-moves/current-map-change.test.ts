@@ -11,7 +11,7 @@ import {
   shouldUndoCurrentMapChange,
   type CurrentMapChangeInputs,
 } from './current-map-change';
-import type { MovieRuntimeLoadState } from '../state/game-app-state';
+import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 import { createRuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 import { deferred, jsonResponse, testMap, testWindow } from '@test-kit';
 import { runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';

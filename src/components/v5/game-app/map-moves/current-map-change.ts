@@ -18,7 +18,7 @@ import {
   withIndependentSceneCurrent,
   type CurrentMapSwitchTarget,
 } from '@/components/v5/maps';
-import type { MovieRuntimeLoadState } from '../state/game-app-state';
+import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readInstalledWindowPayload, shouldRetainInstalledRuntimeMap, type MapWindowStateLike, type RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';

@@ -9,7 +9,7 @@ import {
   selectCurrentGate,
   selectMemberId,
   selectRuntimeContentReady,
-} from '../runtime/selectors';
+} from '@/components/v5/game-state';
 import type { MapWindowPaging, MapWindowPagingInputs } from './map-window-paging';
 import { createOnDemandMapWindowPaging } from './map-window-paging-on-demand';
 import {

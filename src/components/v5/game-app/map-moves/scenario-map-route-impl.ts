@@ -3,7 +3,7 @@
 
 import { apiFetch, resolveApiUrl } from '@/lib/api';
 import { isPlainRecord } from '@/lib/progress';
-import { lessonClientCapabilities } from '@/components/v5/challenge-runtime';
+import { lessonClientCapabilities } from '@/components/v5/training';
 import {
   CURRENT_MAP_REQUEST_TIMEOUT_MS,
   CURRENT_MAP_UNSYNCED_MESSAGE,
@@ -20,17 +20,8 @@ import {
   type ScenarioMapCatalogEntry,
 } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import {
-  DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
-  SCENARIO_MAPS_PATH,
-  SCENARIO_MAP_LOAD_FAILED_MESSAGE,
-  SCENARIO_MAP_UNAVAILABLE_MESSAGE,
-  findScenarioMapEntry,
-  type ScenarioCoverPreloader,
-  type ScenarioMapRouteController,
-  type ScenarioMapRouteOptions,
-  type ScenarioMapRouteSnapshot,
-} from './scenario-map-route';
+import { SCENARIO_MAPS_PATH, SCENARIO_MAP_LOAD_FAILED_MESSAGE, SCENARIO_MAP_UNAVAILABLE_MESSAGE, findScenarioMapEntry, type ScenarioCoverPreloader, type ScenarioMapRouteController, type ScenarioMapRouteOptions } from './scenario-map-route';
+import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from '@/components/v5/game-state';
 
 interface TaggedSnapshot extends ScenarioMapRouteSnapshot {
   ownerKey: string;

@@ -15,32 +15,20 @@ import {
   type ScenarioMapCatalog,
   type ScenarioMapCatalogEntry,
 } from '@/components/v5/maps';
-import { isMemberRequestCurrent } from '../state/game-app-state';
+import {
+  DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
+  isMemberRequestCurrent,
+  selectMemberId,
+  type ScenarioMapRouteSnapshot,
+} from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectMemberId } from '../runtime/selectors';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, type lessonClientCapabilities } from '@/components/v5/challenge-runtime';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime';
+import type { lessonClientCapabilities } from '@/components/v5/training';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 
 export const SCENARIO_MAPS_PATH = '/api/v5/maps/scenarios';
 export const SCENARIO_MAP_LOAD_FAILED_MESSAGE = '地图暂时加载失败，请重试。';
 export const SCENARIO_MAP_UNAVAILABLE_MESSAGE = '该地图暂未开放。';
-export const SCENARIO_DIALOG_CODE_LOADING_TEXT = '地图加载中…';
-
-export interface ScenarioMapRouteSnapshot {
-  open: boolean;
-  loading: boolean;
-  catalog: ScenarioMapCatalog | null;
-  error: string | null;
-  switchingMapId: string | null;
-}
-
-export const DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT: ScenarioMapRouteSnapshot = Object.freeze({
-  open: false,
-  loading: false,
-  catalog: null,
-  error: null,
-  switchingMapId: null,
-});
 
 export interface ScenarioMapRouteOptions {
   isOwnerCurrent: () => boolean;

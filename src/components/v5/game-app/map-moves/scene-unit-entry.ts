@@ -7,7 +7,7 @@
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { isPlainRecord, setV5Notice } from '@/lib/progress';
 import type { SceneCatalog, SceneStageKind, SceneUnit } from '@/components/v5/scene';
-import { isMemberRequestCurrent } from '../state/game-app-state';
+import { isMemberRequestCurrent } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 
 export const SCENE_CATALOG_FAILED_NOTICE = '旅行情景暂时打不开，请稍后重试。';

@@ -5,7 +5,7 @@
 // and map request epoch, and its outcome stored while that guard holds.
 import { getSessionScopeSnapshot } from '@/lib/api';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectAuthReadyUserId } from '../runtime/selectors';
+import { selectAuthReadyUserId } from '@/components/v5/game-state';
 import { createRuntimeMapLoader, type RuntimeMapLoader, type RuntimeMapLoaderInputs } from './runtime-map-loader';
 import { createRuntimeMapRefresh, type RuntimeMapRefresh, type RuntimeMapRefreshInputs } from './runtime-map-refresh';
 import { captureStartupMapGuard, isStartupMapGuardCurrent, runStartupMapLoad } from './startup-map-load';

@@ -11,7 +11,7 @@ import {
 } from '@test-kit';
 import { apiFetch } from '@/lib/api';
 import { V5_GATES, resetV5RuntimeContentMap } from '@/lib/progress';
-import type { MovieRuntimeLoadState } from '../state/game-app-state';
+import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 import { readLastLearningPosition, writeLastLearningPosition } from '../progress/last-learning-position';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { createRuntimeMapLoader, resetBootMapWindowPrefetchForTesting, type MapWindowStateLike } from './runtime-map-loader';

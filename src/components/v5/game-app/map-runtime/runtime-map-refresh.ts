@@ -23,7 +23,7 @@ import {
   getServerMapGateStatus,
   matchesCurrentMapSwitchTarget,
 } from '@/components/v5/maps';
-import { readReturnGateIdParam, type MovieRuntimeLoadState } from '../state/game-app-state';
+import { readReturnGateIdParam, type MovieRuntimeLoadState } from '@/components/v5/game-state';
 import { forgetLastLearningPosition, readLastLearningPosition, type LastLearningPosition } from '../progress/last-learning-position';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { MapWindowStateLike, MovieMapWindowOptions, RuntimeMapLoader } from './runtime-map-loader';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api';
-import { STARTUP_MAP_LOAD_ERROR } from '../state/game-app-derived';
+import { STARTUP_MAP_LOAD_ERROR } from '@/components/v5/game-state';
 import { captureStartupMapGuard, isStartupMapGuardCurrent, runStartupMapLoad, type StartupMapGuard } from './startup-map-load';
 import { deferred } from '@test-kit';
 

@@ -3,8 +3,8 @@
 // session epoch and map request epoch. Its outcome is stored only while that
 // guard is still current; a cancelled or outdated run stores nothing.
 import { sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
-import { STARTUP_MAP_LOAD_ERROR } from '../state/game-app-derived';
-import type { MovieRuntimeLoadState } from '../state/game-app-state';
+import { STARTUP_MAP_LOAD_ERROR } from '@/components/v5/game-state';
+import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 
 export interface StartupMapGuard {
   userId: string | null;

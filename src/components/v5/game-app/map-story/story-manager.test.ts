@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installV5RuntimeContentMap, readPlayerSnapshot, resetV5RuntimeContentMap, setV5Notice } from '@/lib/progress';
-import { setAuthOpen } from '../state/overlay-store';
+import { setAuthOpen } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { PREVIEW_STORY_LEVEL_ID } from './story-on-map';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';

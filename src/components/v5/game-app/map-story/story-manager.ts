@@ -8,9 +8,9 @@
 import type { Cell } from '@/lib/store';
 import { setV5Notice, type V5Gate } from '@/lib/progress';
 import { sessionStore } from '@/lib/storage';
-import { readOverlayStore } from '../state/overlay-store';
+import { readOverlayStore } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import type { MapWindowState } from '../state/game-app-state';
+import type { MapWindowState } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import type { MovieRuntimeMapOwner } from '../map-runtime/runtime-map-owner';

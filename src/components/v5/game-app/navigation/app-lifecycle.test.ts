@@ -9,7 +9,7 @@ import {
 import { setSessionScopeMember } from '@/lib/api';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress';
 import type { TestRuntimeOptions } from '@test-kit';
-import { setStreakPageOpen } from '../state/overlay-store';
+import { setStreakPageOpen } from '@/components/v5/game-state';
 import { MAP_NOTICE_LIFETIME_MS, type AppStateChange } from './app-lifecycle';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 

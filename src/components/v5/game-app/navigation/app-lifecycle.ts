@@ -9,9 +9,9 @@ import { getNativePlugin } from '@/lib/native';
 import type { AppPluginListenerHandle } from '@/lib/back-chain';
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import { V5_STATUS_BAR_SYNC_EVENT, applyV5TabChrome } from '@/lib/tab-chrome';
-import { readOverlayStore } from '../state/overlay-store';
+import { readOverlayStore } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectShellActiveEnabled } from '../runtime/selectors';
+import { selectShellActiveEnabled } from '@/components/v5/game-state';
 
 /** The notice fades by itself on the home map this long after it was set (a new text or view starts again). */
 export const MAP_NOTICE_LIFETIME_MS = 2600;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testChallenge, testGate } from '@test-kit';
 import { handleSystemBack, type SystemBackRecord } from './back-chain';
-import type { V5View } from '../state/game-app-state';
-import type { StaminaSheetRequest } from '../state/overlay-store';
+import type { V5View } from '@/components/v5/game-state';
+import type { StaminaSheetRequest } from '@/components/v5/game-state';
 
 interface Rig {
   record: SystemBackRecord;

@@ -6,8 +6,8 @@
 import type { V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { collapseExpandedPracticeMedia } from '@/components/v5/challenge-runtime';
-import type { GateChallengeFacts, PendingChallengeExit, V5View } from '../state/game-app-state';
-import type { StaminaSheetRequest } from '../state/overlay-store';
+import type { GateChallengeFacts, PendingChallengeExit, V5View } from '@/components/v5/game-state';
+import type { StaminaSheetRequest } from '@/components/v5/game-state';
 import { feedbackSourceOfView } from './tab-navigation';
 
 /** A lent back handler: true when it consumed the press. */

@@ -8,7 +8,7 @@ import {
 } from '@/lib/native';
 import { requestSystemBack, resetSystemBackForTesting, type AppBackButtonEvent } from '@/lib/back-chain';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setV5Notice } from '@/lib/progress';
-import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
+import { readOverlayStore, setStaminaSheet } from '@/components/v5/game-state';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 import { loadBackPress } from './back-manager';

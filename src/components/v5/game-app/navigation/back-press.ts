@@ -5,9 +5,9 @@
 import { setV5Notice } from '@/lib/progress';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
 import type { NotificationPromptState } from '@/components/v5/reminders';
-import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen } from '../state/overlay-store';
+import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '../runtime/selectors';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '@/components/v5/game-state';
 import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
 import type { BackSlots } from './back-manager';
 

@@ -3,7 +3,7 @@ import { testChallenge, testGate, testResult, type TestRuntimeOptions } from '@t
 import type { CurrentMapSwitchContext } from '@/components/v5/maps';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '../state/overlay-store';
+import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '@/components/v5/game-state';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 
 const mapSwitch = vi.hoisted(() => ({

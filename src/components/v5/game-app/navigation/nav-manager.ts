@@ -9,16 +9,12 @@
 import { getSessionScopeSnapshot, learnerErrorText, trackV5CoachEntry, trackV5NavView } from '@/lib/api';
 import { getGateById, getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import {
-  IMPL_LOAD_FAILED_NOTICE,
-  MAP_GEM_SHOP_RETURN,
-  isGateInProgress,
-  type GateChallenge,
-} from '@/components/v5/challenge-runtime';
+import { IMPL_LOAD_FAILED_NOTICE, isGateInProgress, type GateChallenge } from '@/components/v5/challenge-runtime';
+import { MAP_GEM_SHOP_RETURN } from '@/components/v5/game-state';
 import { openExternalUrl } from '@/components/v5/app-layer';
 import type { LaunchPromo } from '@/components/v5/launch-promo';
 import { refreshOnboardingStatus } from '@/components/v5/onboarding';
-import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '../state/game-app-state';
+import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '@/components/v5/game-state';
 import {
   CHALLENGE_AUTH_PROMPT,
   authPromptForLineFavoriteRequest,
@@ -27,11 +23,11 @@ import {
   readOverlayStore,
   setAuthOpen,
   setStaminaSheet,
-} from '../state/overlay-store';
+} from '@/components/v5/game-state';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites';
-import { selectActiveProviderChallengeEntry, selectCurrentGate, selectMemberId } from '../runtime/selectors';
+import { selectActiveProviderChallengeEntry, selectCurrentGate, selectMemberId } from '@/components/v5/game-state';
 import {
   CHALLENGE_SIGN_IN_NOTICE,
   ME_NAV_ENTRY_GUARD_MS,

@@ -5,7 +5,7 @@
 import { vi } from 'vitest';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import { HANG, createTestRuntime, type FakeRoutes, type TestRuntime, type TestRuntimeOptions } from '@test-kit';
-import { resetOverlayStoreForTesting } from '../state/overlay-store';
+import { resetOverlayStoreForTesting } from '@/components/v5/game-state';
 
 const QUIET_ROUTES: FakeRoutes = {
   'GET /api/auth/me': HANG,

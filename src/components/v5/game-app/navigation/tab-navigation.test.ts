@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testChallenge, testGate, testResult } from '@test-kit';
-import type { V5View } from '../state/game-app-state';
-import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '../state/overlay-store';
+import type { V5View } from '@/components/v5/game-state';
+import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '@/components/v5/game-state';
 import {
   advanceNavigationMemory,
   createNavigationMemory,

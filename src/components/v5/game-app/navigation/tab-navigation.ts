@@ -7,8 +7,8 @@ import {
   isGateInProgress,
   type GateChallenge,
 } from '@/components/v5/challenge-runtime';
-import { isV5View, type PendingChallengeExit, type V5View } from '../state/game-app-state';
-import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '../state/overlay-store';
+import { isV5View, type PendingChallengeExit, type V5View } from '@/components/v5/game-state';
+import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '@/components/v5/game-state';
 
 /** What the bottom bar and the view callbacks may ask for: a view, or the coach layer. */
 export type NavTarget = V5View | 'coach';

@@ -8,7 +8,7 @@ import {
   type V5GateStarDisplay,
   type V5Progress,
 } from '@/lib/progress';
-import { createInitialGameAppState, type V5GameAppState } from '../state/game-app-state';
+import { createInitialGameAppState, type V5GameAppState } from '@/components/v5/game-state';
 import { bootstrapProgress, mergeRuntimeMapIntoProgress, type RuntimeMapProgressFacts } from './progress-bootstrap';
 
 const VARIANT = 'film-a';

@@ -15,7 +15,7 @@ import {
   safeNumber,
   type V5Progress,
 } from '@/lib/progress';
-import type { V5GameAppState } from '../state/game-app-state';
+import type { V5GameAppState } from '@/components/v5/game-state';
 import { bootstrapProgressState } from './progress-ownership';
 
 /** What the merge reads of the installed runtime map. */

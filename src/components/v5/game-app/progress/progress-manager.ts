@@ -3,8 +3,8 @@ import { getSessionScopeSnapshot } from '@/lib/api';
 import { saveV5Progress } from '@/lib/progress';
 import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { sameItems } from '../runtime/runtime-watch';
-import { selectMapVariantId, selectMemberId, selectProgressOwnerKey, selectRuntimeContentReady } from '../runtime/selectors';
+import { sameItems } from '@/components/v5/game-state';
+import { selectMapVariantId, selectMemberId, selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-state';
 import { bootstrapProgress } from './progress-bootstrap';
 import { canPersistProgress } from './progress-ownership';
 import {

@@ -2,8 +2,8 @@
 // loaded for one owner key and saved only under that same key, never for a
 // guest, and never between a change of owner and the reload that follows it.
 import { createDefaultProgress, getHighestUnlockedCamp, loadV5Progress } from '@/lib/progress';
-import type { V5GameAppState } from '../state/game-app-state';
-import { formerV5ProgressOwnerKey } from './progress-owner';
+import type { V5GameAppState } from '@/components/v5/game-state';
+import { formerV5ProgressOwnerKey } from '@/components/v5/game-state';
 
 export interface ProgressSaveGuard {
   memberPresent: boolean;

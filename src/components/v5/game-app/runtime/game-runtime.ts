@@ -15,7 +15,7 @@ import {
 import { getSessionScopeSnapshot, sessionEpochRef, sessionMemberIdRef, subscribeSessionScope } from '@/lib/api';
 import { readPlayerSnapshot, subscribePlayerSnapshot } from '@/lib/progress';
 import { readTrainingSession, subscribeTrainingSession } from '@/lib/page-signals';
-import { readOverlayStore, subscribeOverlayStore } from '../state/overlay-store';
+import { readOverlayStore, subscribeOverlayStore } from '@/components/v5/game-state';
 import {
   createGameAppRefs,
   createInitialGameAppState,
@@ -23,11 +23,11 @@ import {
   type LearningActivity,
   type V5GameAppRefs,
   type V5GameAppState,
-} from '../state/game-app-state';
+} from '@/components/v5/game-state';
 import { triggerV5FeedbackEvent } from '@/components/v5/useV5Feedback';
 import { readSystemReducedMotion } from '@/components/v5/feedback';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { isMemberRequestCurrent } from '../state/game-app-state';
+import { isMemberRequestCurrent } from '@/components/v5/game-state';
 import { createMovieRuntimeMapOwner, runtimeContentMapCache, type MovieRuntimeMapOwner } from '../map-runtime/runtime-map-owner';
 import { createSessionManager, type SessionManager } from '../session/session-manager';
 import type { RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
@@ -67,8 +67,8 @@ import {
   type SubmissionManager,
   type TimedManager,
 } from '@/components/v5/challenge-runtime';
-import { createReactions, type ReactionCleanup, type Reactions } from './runtime-watch';
-import { selectAnswering, selectLearningLayerOpen } from './selectors';
+import { createReactions, type ReactionCleanup, type Reactions } from '@/components/v5/game-state';
+import { selectAnswering, selectLearningLayerOpen } from '@/components/v5/game-state';
 import { browserRuntimeDeps, type GameRuntimeDeps } from './runtime-deps';
 import { INITIAL_SCREEN_FACTS, type ScreenFacts } from './screen-facts';
 

@@ -12,7 +12,7 @@ import {
   devStaminaOf,
   type TestRuntime,
 } from '@test-kit';
-import { selectCurrentGate } from './selectors';
+import { selectCurrentGate } from '@/components/v5/game-state';
 
 let kit: TestRuntime | null = null;
 afterEach(() => {

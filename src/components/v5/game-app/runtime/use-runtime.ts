@@ -2,7 +2,7 @@
 // only when the selected value changes (under `equals`, `Object.is` by default).
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { GameRuntime } from './game-runtime';
-import { sameItems } from './runtime-watch';
+import { sameItems } from '@/components/v5/game-state';
 
 export const GameRuntimeContext = createContext<GameRuntime | null>(null);
 

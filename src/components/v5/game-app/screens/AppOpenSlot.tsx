@@ -3,11 +3,11 @@
 // blocked while anything covers the map. Its code loads after the first
 // screen has painted.
 import { Suspense, useEffect, useState } from 'react';
-import { useOverlayStore } from '../state/overlay-store';
+import { useOverlayStore } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
-import { selectEffectiveStreakSummary, selectLearningLayerOpen, selectMemberId } from '../runtime/selectors';
-import { lazyRetry } from '../hosts/lazy-retry';
+import { selectEffectiveStreakSummary, selectLearningLayerOpen, selectMemberId } from '@/components/v5/game-state';
+import { lazyRetry } from '@/components/v5/app-layer';
 
 const AppOpenRewardHost = lazyRetry(() =>
   import('@/components/v5/streak-segments/app-open/AppOpenRewardHost').then((m) => ({ default: m.AppOpenRewardHost })),

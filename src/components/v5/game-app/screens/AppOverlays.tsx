@@ -14,14 +14,14 @@ import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '
 import type { PromptOverlayHostProps } from '../hosts/OverlayHosts';
 import { DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from '../hosts/deferred-hosts';
 import { V5EnergySheet } from '../hosts/lazy-components';
-import { setAuthOpen, setStaminaSheet, useOverlayStore } from '../state/overlay-store';
+import { setAuthOpen, setStaminaSheet, useOverlayStore } from '@/components/v5/game-state';
 import { SceneOverlayHost } from '../hosts/SceneOverlayHost';
 import { StoryMapOverlay } from '../hosts/StoryMapOverlay';
 import { ChallengeSlot } from './ChallengeSlot';
 import { FeedbackLayersSlot } from './FeedbackLayersSlot';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
-import { selectActiveSceneMapEntry } from '../runtime/selectors';
+import { selectActiveSceneMapEntry } from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
 const selectVisibleStory = (rt: GameRuntime) => rt.story.visibleStoryEntry();

@@ -5,7 +5,7 @@ import { usePlayerSnapshotSelector } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import type { ChallengeOverlayHostProps, ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
-import { lazyRetry } from '../hosts/lazy-retry';
+import { lazyRetry } from '@/components/v5/app-layer';
 import { hasChallengeOverlay } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
@@ -14,7 +14,7 @@ import {
   selectEffectiveStreakSummary,
   selectMemberId,
   selectPathChestRewardFlow,
-} from '../runtime/selectors';
+} from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
 

@@ -9,7 +9,7 @@ import { hydrateV5AppMessageTemplateOverrides } from '@/components/v5/mascot';
 import { V5ActionFeedbackToasts, V5RewardAnimationLayer } from '@/components/v5/momo-reward';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
-import { selectActiveProviderChallengeEntry, selectPathChestRewardFlow } from '../runtime/selectors';
+import { selectActiveProviderChallengeEntry, selectPathChestRewardFlow } from '@/components/v5/game-state';
 
 const selectItems = (rt: GameRuntime) => rt.state.actionFeedbackItems;
 const selectReward = (rt: GameRuntime) => rt.state.actionFeedbackReward;

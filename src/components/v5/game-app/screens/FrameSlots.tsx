@@ -3,11 +3,11 @@
 // training requests to the member from the first render on).
 import { useV5SessionScopeAdapter } from '@/lib/api';
 import { TrainingOverlayHost } from '../hosts/TrainingOverlayHost';
-import { setStaminaSheet } from '../state/overlay-store';
+import { setStaminaSheet } from '@/components/v5/game-state';
 import { V5AppTabBar } from './view-rendering';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
-import { selectBottomNavHidden, selectMemberId } from '../runtime/selectors';
+import { selectBottomNavHidden, selectMemberId } from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
 

@@ -14,7 +14,7 @@ import {
   selectProgressOwnerKey,
   selectRuntimeContentReady,
   selectShowStreakGoal,
-} from '../runtime/selectors';
+} from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
 const ignore = () => {};

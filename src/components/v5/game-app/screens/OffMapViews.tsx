@@ -7,9 +7,9 @@ import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation
 import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
-import { selectEffectiveStreakSummary, selectSession } from '../runtime/selectors';
-import type { V5View, WatchEntryTarget } from '../state/game-app-state';
-import { ME_AUTH_PROMPT, openAuthDrawer } from '../state/overlay-store';
+import { selectEffectiveStreakSummary, selectSession } from '@/components/v5/game-state';
+import type { V5View, WatchEntryTarget } from '@/components/v5/game-state';
+import { ME_AUTH_PROMPT, openAuthDrawer } from '@/components/v5/game-state';
 import {
   DeferredLoadingPlaceholder,
   FavoritesPage,

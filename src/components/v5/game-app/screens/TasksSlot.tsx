@@ -6,11 +6,11 @@ import { trackV5DailyReviewOpen } from '@/lib/api';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
 import { DailyQuestsPanel } from '@/components/v5/streak-segments';
 import { useDailyQuests } from '../daily-quests/use-daily-quests';
-import type { DailyQuest } from '../daily-quests/daily-quest-board';
+import type { DailyQuest } from '@/components/v5/streak-segments';
 import type { DailyQuestsView } from '../daily-quests/daily-quests-manager';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
-import { selectEffectiveStreakSummary, selectMemberId } from '../runtime/selectors';
-import { openAuthDrawer, type AuthPrompt } from '../state/overlay-store';
+import { selectEffectiveStreakSummary, selectMemberId } from '@/components/v5/game-state';
+import { openAuthDrawer, type AuthPrompt } from '@/components/v5/game-state';
 
 export const TASKS_AUTH_PROMPT: AuthPrompt = Object.freeze({
   eyebrow: '每日任务',

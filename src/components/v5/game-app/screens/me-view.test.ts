@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readOverlayStore } from '../state/overlay-store';
+import { readOverlayStore } from '@/components/v5/game-state';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from '../navigation/navigation-test-runtime';
 
 let kit: NavigationTestRuntime | null = null;

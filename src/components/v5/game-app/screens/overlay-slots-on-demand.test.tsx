@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderHook } from '@testing-library/react';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { resetOverlayStoreForTesting, setAuthOpen } from '../state/overlay-store';
+import { resetOverlayStoreForTesting, setAuthOpen } from '@/components/v5/game-state';
 import { selectLayerAfterViewShown, selectSheetInViewShown, useMountedOnce } from './overlay-slots-on-demand';
 
 let kit: TestRuntime;

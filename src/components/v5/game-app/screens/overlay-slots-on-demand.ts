@@ -4,9 +4,9 @@
 // show; once mounted it stays (a sheet animates out, a host keeps its state).
 import { useState } from 'react';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { lazyRetry } from '../hosts/lazy-retry';
-import { readOverlayStore } from '../state/overlay-store';
-import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectPathChestRewardFlow } from '../runtime/selectors';
+import { lazyRetry } from '@/components/v5/app-layer';
+import { readOverlayStore } from '@/components/v5/game-state';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectPathChestRewardFlow } from '@/components/v5/game-state';
 import { hasChallengeOverlay } from './view-rendering';
 
 const loadOverlaySlots = () => import('./AppOverlays');

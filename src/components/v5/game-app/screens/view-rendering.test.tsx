@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_MEMBER_SEED, createTestRuntime, stubFakeApi, testGate } from '@test-kit';
 import { GameRuntimeContext } from '../runtime/use-runtime';
-import { createInitialGameAppState, type V5GameAppState, type V5View } from '../state/game-app-state';
+import { createInitialGameAppState, type V5GameAppState, type V5View } from '@/components/v5/game-state';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {

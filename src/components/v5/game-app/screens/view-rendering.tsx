@@ -24,8 +24,8 @@ import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
 import type { GoToWatchGateInput } from '../navigation/nav-manager';
 import type { GameAppSetters } from '../state/useGameAppState';
-import type { V5GameAppState, V5View } from '../state/game-app-state';
-import { isSceneRuntimeMap } from '../state/game-app-derived';
+import type { V5GameAppState, V5View } from '@/components/v5/game-state';
+import { isSceneRuntimeMap } from '@/components/v5/game-state';
 import {
   AccountDeletionReceipt,
   CoachComingSoon,
@@ -36,7 +36,7 @@ import {
   preloadOffMapViews,
 } from '../hosts/lazy-components';
 import { MapLoadGap } from './MapLoadGap';
-import { PendingStatusLine } from './PendingStatusLine';
+import { PendingStatusLine } from '@/components/v5/app-layer';
 import './view-rendering.css';
 
 // ---- derived flags ----

@@ -21,10 +21,10 @@ import {
   syncPushAccountBinding,
 } from '@/components/v5/reminders';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
-import { isMemberRequestCurrent } from '../state/game-app-state';
-import { readOverlayStore, setStaminaSheet } from '../state/overlay-store';
+import { isMemberRequestCurrent } from '@/components/v5/game-state';
+import { readOverlayStore, setStaminaSheet } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectActiveProviderChallengeEntry, selectMemberId, selectMemberLoaded } from '../runtime/selectors';
+import { selectActiveProviderChallengeEntry, selectMemberId, selectMemberLoaded } from '@/components/v5/game-state';
 import {
   MEMBER_EXTRAS_REFRESH_MIN_MS,
   STAMINA_CLOCK_INTERVAL_MS,
@@ -36,7 +36,7 @@ import {
   shouldRecheckStamina,
   type MemberDataRefreshOptions,
 } from './member-data-refresh';
-import { createMemberSocialRecord } from './member-data-social';
+import { createMemberSocialRecord } from '@/components/v5/game-state';
 import type { MemberOperations } from './member-data-manager';
 
 function nextTick(run: () => void): () => void {

@@ -13,9 +13,9 @@ import {
 } from '@/lib/api';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setPlayerPendingComebackRefill } from '@/lib/progress';
 import { HANG, TEST_MEMBER, createTestRuntime, type FakeRoutes, type TestRuntime } from '@test-kit';
-import { readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
+import { readOverlayStore, resetOverlayStoreForTesting } from '@/components/v5/game-state';
 import { INITIAL_SCREEN_FACTS } from '../runtime/screen-facts';
-import { selectProgressOwnerKey } from '../runtime/selectors';
+import { selectProgressOwnerKey } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { WIDGET_COUNT_KEY_PREFIX, resetComebackRefillToastsForTesting } from './member-data-refresh';
 import { loadMemberDataImpl } from './member-data-manager';

@@ -11,7 +11,7 @@ import { applyStreakSummary, commitVersionedPlayerStamina, normalizeStaminaPaylo
 import { normalizeStreakSummary } from '@/components/v5/streak-segments';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectEffectiveStreakSummary } from '../runtime/selectors';
+import { selectEffectiveStreakSummary } from '@/components/v5/game-state';
 import { loadChestOperations } from '../chests/chests-manager';
 import type { MemberDataRefresh } from './member-data-refresh';
 

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
-import { readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
-import { selectProgressOwnerKey } from '../runtime/selectors';
+import { readOverlayStore, resetOverlayStoreForTesting } from '@/components/v5/game-state';
+import { selectProgressOwnerKey } from '@/components/v5/game-state';
 
 const SUMMARY = 'GET /api/v5/summary';
 const REFERRAL = 'GET /api/referral/me';

@@ -31,7 +31,7 @@ import {
   shouldRefreshStaminaOnClock,
   type MemberDataRefreshOptions,
 } from './member-data-refresh';
-import type { LeaderboardStatus } from '../chests/pending-chest-state';
+import type { LeaderboardStatus } from '@/components/v5/game-state';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),

@@ -35,7 +35,7 @@ import {
   resetServerLeaderboard,
   type MovieRuntimeAuthGuard,
   type ServerLeaderboardSetters,
-} from '../chests/pending-chest-state';
+} from '@/components/v5/game-state';
 
 export const V5_SUMMARY_PATH = '/api/v5/summary?';
 export const STAMINA_STATE_PATH = '/api/stamina/state';

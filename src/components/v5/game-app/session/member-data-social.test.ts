@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { HANG, createTestRuntime, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
-import { selectSocialMe } from '../runtime/selectors';
+import { selectSocialMe } from '@/components/v5/game-state';
 import { loadMemberDataImpl } from './member-data-manager';
 
 const SOCIAL = 'GET /api/v5/social/me';

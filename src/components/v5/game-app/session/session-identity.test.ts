@@ -16,13 +16,8 @@ import {
   writeConfirmedMember,
 } from '@/lib/api';
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
-import {
-  ACTIVE_REMINDER_TOKEN_MAX_AGE_MS,
-  createSessionIdentity,
-  readActiveReminderToken,
-  storeActiveReminderToken,
-  type SessionIdentityOptions,
-} from './session-identity';
+import { createSessionIdentity, type SessionIdentityOptions } from './session-identity';
+import { ACTIVE_REMINDER_TOKEN_MAX_AGE_MS, readActiveReminderToken, storeActiveReminderToken } from '@/components/v5/game-state';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),

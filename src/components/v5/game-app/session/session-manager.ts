@@ -6,11 +6,11 @@
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems';
 import { resetOnboardingRuntimeState } from '@/components/v5/onboarding';
-import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '../state/overlay-store';
-import { resetMemberScopedRefs, resetMemberScopedState } from '../state/game-app-state';
+import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '@/components/v5/game-state';
+import { resetMemberScopedRefs, resetMemberScopedState } from '@/components/v5/game-state';
 import { createSessionIdentity, type SessionIdentityController, type SessionIdentityOptions } from './session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectMemberId } from '../runtime/selectors';
+import { selectMemberId } from '@/components/v5/game-state';
 
 export type SessionManager = Omit<SessionIdentityController, 'resolveAtStartup'> & {
   /**

@@ -3,7 +3,7 @@
 // hooks that own the prompts receive these flags and open only while allowed.
 
 import type { StaminaPayload } from '@/lib/progress';
-import type { GateChallengeFacts } from './game-app-state';
+import type { GateChallengeFacts } from '@/components/v5/game-state';
 
 export interface PromptGatingInput {
   memberPresent: boolean;

@@ -2,10 +2,10 @@
 // store's open flag, the page's own record and the effective summary.
 import { useStore } from '@/lib/store';
 import { StreakCalendarSheet } from '@/components/v5/streak-segments';
-import { useOverlayStoreSelector } from '../state/overlay-store';
+import { useOverlayStoreSelector } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntimeSelector } from '../runtime/use-runtime';
-import { selectCurrentGate, selectEffectiveStreakSummary } from '../runtime/selectors';
+import { selectCurrentGate, selectEffectiveStreakSummary } from '@/components/v5/game-state';
 
 const selectOpen = (state: { streakPageOpen: boolean }) => state.streakPageOpen;
 

@@ -12,7 +12,7 @@ import {
   type FakeRoute,
   type TestRuntime,
 } from '@test-kit';
-import { readOverlayStore, resetOverlayStoreForTesting } from '../state/overlay-store';
+import { readOverlayStore, resetOverlayStoreForTesting } from '@/components/v5/game-state';
 import { STREAK_MONTH_ERROR } from './streak-page-manager';
 
 const SUMMARY = 'GET /api/v5/streak/summary';

@@ -23,10 +23,10 @@ import {
   dismissStreakGoal as writeStreakGoalDismissal,
   setStreakCalendarOpen,
   setStreakPageOpen,
-} from '../state/overlay-store';
-import { isMemberRequestCurrent } from '../state/game-app-state';
+} from '@/components/v5/game-state';
+import { isMemberRequestCurrent } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectEffectiveStreakSummary, selectStreakGoalDismissKey } from '../runtime/selectors';
+import { selectEffectiveStreakSummary, selectStreakGoalDismissKey } from '@/components/v5/game-state';
 
 /** Where the page was opened from: the home status bar, the tasks tab's streak card, the film-chain top bar, or another caller's own name. */
 export type StreakPageEntry = 'home_topbar' | 'today_card' | 'chain_topbar' | (string & {});

@@ -3,7 +3,7 @@
 // the wanted map; after a doubtful failure the state is read back before the
 // switch gives up.
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import type { LessonClientCapabilities } from '@/components/v5/challenge-runtime';
+import type { LessonClientCapabilities } from '@/components/v5/training';
 
 export type CurrentMapSwitchTarget =
   | { kind: 'classic'; mapVariantId: string }

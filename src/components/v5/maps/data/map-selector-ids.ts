@@ -26,11 +26,6 @@ export const V5_MAP_SELECTOR_IDS: readonly string[] = [...SYSTEM1_GOALS.map(syst
 /** The map a learner returns to from the scenario maps; not a selector id. */
 export const V5_SCENARIO_DEFAULT_MAP_ID = 'kavela-8097-lesson-v1';
 
-export const SYSTEM1_CLIENT_FEATURE = 'system1-selection-v1';
-export const SYSTEM1_CLIENT_FEATURE_V2 = 'system1-selection-v2';
-export const SYSTEM1_TRAINING_FEATURE = 'system1-training-v1';
-export const SYSTEM1_TRAINING_FEATURE_V2 = 'system1-training-v2';
-
 const ONBOARDING_GOAL_TO_SYSTEM1_GOAL: Readonly<Record<string, System1Goal>> = {
   travel: 'travel',
   work: 'work',

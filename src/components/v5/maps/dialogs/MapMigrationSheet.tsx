@@ -7,7 +7,7 @@ import { LtIcon } from '@/components/v5/icons';
 import { AppLayer } from '@/components/v5/app-layer';
 import type { MovieKavelaMigrationOffer } from '@/lib/movie-map';
 import { MIGRATION_DISMISS, MIGRATION_SHEET_TITLE, migrationSheetCopy } from './map-migration';
-import { useCapturedEscape } from '../use-captured-escape';
+import { useCapturedEscape } from '@/lib/dismiss';
 import './map-dialogs.css';
 
 export interface V5KavelaMigrationSheetProps {

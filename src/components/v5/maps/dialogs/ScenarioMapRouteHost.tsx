@@ -2,13 +2,23 @@
 // is loaded ahead of need once the route is enabled; while it is still loading
 // an open dialog shows the status line "地图加载中…" in its place.
 import { Suspense, useEffect } from 'react';
-import {
-  PendingStatusLine,
-  SCENARIO_DIALOG_CODE_LOADING_TEXT,
-  V5ScenarioMapDialog,
-  warmV5ScenarioMapDialog,
-  type ScenarioMapRoute,
-} from '@/components/v5/game-app';
+import { PendingStatusLine, lazyRetry } from '@/components/v5/app-layer';
+import type { ScenarioMapRoute } from '@/components/v5/game-app';
+
+export const SCENARIO_DIALOG_CODE_LOADING_TEXT = '地图加载中…';
+
+/** The scenario map dialog's raw loader, also called ahead of need. */
+const loadV5ScenarioMapDialog = () => import('./ScenarioMapDialog').then((m) => ({ default: m.V5ScenarioMapDialog }));
+const V5ScenarioMapDialog = lazyRetry(loadV5ScenarioMapDialog);
+
+/** Fetches the scenario map dialog's module ahead of need; a failure is ignored. */
+function warmV5ScenarioMapDialog(): void {
+  try {
+    loadV5ScenarioMapDialog().catch(() => {});
+  } catch {
+    // the dialog loads when it opens
+  }
+}
 
 export interface ScenarioMapRouteHostProps {
   route: Pick<ScenarioMapRoute, 'open' | 'loading' | 'catalog' | 'error' | 'switchingMapId' | 'retry' | 'close' | 'select'>;

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { motion } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { CEFR_GUIDE_CLOSE_LABEL, CEFR_GUIDE_INTRO, CEFR_GUIDE_LEVELS, CEFR_GUIDE_TITLE } from './cefr-guide-copy';
-import { useCapturedEscape } from '../use-captured-escape';
+import { useCapturedEscape } from '@/lib/dismiss';
 import '@/lib/theme/layers.css';
 import './map-sheets.css';
 

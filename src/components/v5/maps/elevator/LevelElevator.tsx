@@ -5,7 +5,7 @@
 // the first open (LevelElevatorSheets.tsx).
 import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { lazyRetry } from '@/components/v5/game-app';
+import { lazyRetry } from '@/components/v5/app-layer';
 import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
 import { jumpNoticeFeatureKey, useFeatureSeenFlag } from '../data/feature-seen';
 import {

@@ -5,8 +5,8 @@
 // shaped by the style sheet: every gate the rail draws carries five of them.
 
 import { useEffect, type CSSProperties } from 'react';
-import type { V5GateStarDisplay } from '@/lib/progress';
-import { getGateStarsView, trackV5StarEvent } from './map-nodes';
+import { trackV5StarEvent, type V5GateStarDisplay } from '@/lib/progress';
+import { getGateStarsView } from './map-nodes';
 import './map-nodes.css';
 
 export const LEVEL_STAR_DISPLAYED_EVENT = 'level_star_displayed';

@@ -6,7 +6,6 @@ import {
   getMapTimedChallengeNodeOrb,
   navigateToStaticAppDocument,
   resolveStaticAppDocumentPath,
-  trackV5StarEvent,
   type MapGateNodeFacts,
 } from './map-nodes';
 
@@ -109,22 +108,5 @@ describe('static app documents', () => {
       expect(navigateToStaticAppDocument(unsafe, 'ios')).toBe(false);
     }
     expect(assign).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('trackV5StarEvent', () => {
-  it('dispatches the named window event with its detail and swallows failures', () => {
-    const seen: unknown[] = [];
-    const listener = (event: Event) => seen.push((event as CustomEvent).detail);
-    window.addEventListener('level_star_displayed', listener);
-    trackV5StarEvent('level_star_displayed', { gateId: 'g-1', bestStarLevel: 3 });
-    trackV5StarEvent('level_star_displayed');
-    window.removeEventListener('level_star_displayed', listener);
-    expect(seen).toEqual([{ gateId: 'g-1', bestStarLevel: 3 }, {}]);
-
-    vi.spyOn(window, 'dispatchEvent').mockImplementation(() => {
-      throw new Error('blocked');
-    });
-    expect(() => trackV5StarEvent('level_star_awarded', {})).not.toThrow();
   });
 });

@@ -228,16 +228,6 @@ export function getGateStarsView(
 // ---------------------------------------------------------------------------
 // Page helpers
 
-/** Dispatches a window event named `eventName` with `detail`; never throws. */
-export function trackV5StarEvent(eventName: string, detail: Record<string, unknown> = {}): void {
-  try {
-    if (typeof window === 'undefined') return;
-    window.dispatchEvent(new CustomEvent(eventName, { detail }));
-  } catch {
-    // analytics must never break the map
-  }
-}
-
 /**
  * The phone shells serve each static page as a folder's "index.html":
  * "/watch?x=1" becomes "/watch/index.html?x=1". Root, file paths and anything

@@ -6,7 +6,7 @@ import {
   addV5ShanghaiDays,
   readV5Day1BridgeRevealMark,
   writeV5Day1BridgeRevealMark,
-} from './retention-slots';
+} from '@/components/v5/streak-segments';
 import { HomeRetentionSlot } from './HomeRetentionSlot';
 import { DeferredDay1BridgeRevealHost } from '../map-deferred-parts';
 

@@ -7,7 +7,7 @@ import {
   type FakeNativeShell,
 } from '@/lib/native';
 import { getShanghaiDateKey } from '@/lib/progress';
-import { readV5Day1BridgeRevealMark } from './retention-slots';
+import { readV5Day1BridgeRevealMark } from '@/components/v5/streak-segments';
 import { SettlementRetentionSlot } from './SettlementRetentionSlot';
 import { V5_REMINDER_PREFERENCE_UPDATE_EVENT } from '@/components/v5/reminders';
 

@@ -3,7 +3,7 @@
 // "hit" cue (the badge lands with the haptic), and the pose of every drawn
 // part at a time t. Pure, so a frame at a given time is the same everywhere.
 import { clamp, ease, feelContactMs, type FeelCodebook } from '@/lib/feel';
-import { rewardSegmentOf, type RewardSegmentContract } from '../reward-segment-contract';
+import { rewardSegmentOf, type RewardSegmentContract } from '@/components/v5/rive';
 import type { BetweenSegment } from './between-requests';
 
 export interface BetweenTimeline {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { feelBridge, feelSettlementPort } from '@/components/v5/feel-bridge';
 import { getFeelCodebook } from '@/lib/feel';
-import { REWARD_SEGMENT_CONTRACT } from '../reward-segment-contract';
+import { REWARD_SEGMENT_CONTRACT } from '@/components/v5/rive';
 import { resetRewardSessionForTesting } from '../reward-sequencer-session';
 import { betweenPose, betweenTimeline } from './between-pose';
 import { betweenCandidates, playBetweenInterstitial, resetBetweenRequestsForTesting, type BetweenFacts } from './between-requests';

@@ -6,7 +6,7 @@
 import { getFeelV2 } from '@/components/v5/challenge-v2';
 import { feelSettlementPort } from '@/components/v5/feel-bridge';
 import { createStore } from '@/lib/store';
-import { REWARD_SEGMENT_CONTRACT, rewardSegmentOf, type RewardSegmentContract, type RewardTierName } from '../reward-segment-contract';
+import { REWARD_SEGMENT_CONTRACT, rewardSegmentOf, type RewardSegmentContract, type RewardTierName } from '@/components/v5/rive';
 
 export type MomentEndReason = 'auto' | 'user' | 'fallback';
 export type MomentRefusal = 'unknown' | 'reserved' | 'off' | 'no-host';

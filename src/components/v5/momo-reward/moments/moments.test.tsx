@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feelSettlementPort } from '@/components/v5/feel-bridge';
 import type { MomoLargeStageProps } from '../large/MomoLargeStage';
-import { REWARD_SEGMENT_CONTRACT, type RewardSegmentContract } from '../reward-segment-contract';
+import { REWARD_SEGMENT_CONTRACT, type RewardSegmentContract } from '@/components/v5/rive';
 import { resetRewardSessionForTesting } from '../reward-sequencer-session';
 import { fluentLineScene } from './FluentLineMoment';
 import { MomoMomentHost } from './MomoMomentHost';

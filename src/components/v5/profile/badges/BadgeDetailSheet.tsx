@@ -2,7 +2,7 @@
 // title, category, what it is for, its progress and a few facts. Escape, the
 // close button, a tap on the backdrop and a downward drag all close it.
 import type { ReactNode } from 'react';
-import { OverlaySheet } from '@/components/v5/game-app';
+import { OverlaySheet } from '@/components/v5/app-layer';
 import { AbilityBadgeToken } from '@/components/v5/momo-reward';
 import { BadgeProgress } from './BadgeProgress';
 import type { SelectedBadge } from './badge-items';

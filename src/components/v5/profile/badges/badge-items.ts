@@ -3,7 +3,7 @@
 // levels) from the player snapshot's ability badges, or starting records made
 // from its ability growth when those hold no abilities. The me page counts
 // earned badges with the same builders.
-import { LISTENING_ABILITY_COPY, LISTENING_ABILITY_KEYS, type ListeningAbilityKey } from '@/components/v5/challenge-runtime';
+import { LISTENING_ABILITY_COPY, LISTENING_ABILITY_KEYS, type ListeningAbilityKey } from '@/lib/learning-rules';
 import { buildStreakBadges, getMilestoneTitle, getStreakBadgeAsset } from '@/components/v5/streak-segments';
 import { isPlainRecord, safeNumber } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';

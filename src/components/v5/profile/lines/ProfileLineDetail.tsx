@@ -8,9 +8,9 @@ import { isDragIgnored, trackDrag } from '@/lib/drag';
 import { prefersReducedMotion, spring, type SpringPresetName } from '@/lib/motion';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { loadOriginalLinePlayer } from '@/components/v5/challenge-runtime';
+import { loadOriginalLinePlayer } from '@/components/v5/momo-reward';
 import type { LineFavorite } from '@/components/v5/line-favorites';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { clipSeconds, linePlayback, lineSource, posterOf, savedWhenLabel, typographicEnglish } from './line-copy';
 import {
   backdropOpacity,

@@ -4,7 +4,7 @@
 import { apiFetch, getAuthSessionVersion, isPlainRecord, readJsonOrNull } from '@/lib/api';
 import { getNativeShellPlatform } from '@/lib/native';
 import { normalizeStaminaPayload, type StaminaPayload } from '@/lib/progress';
-import { SCENE_PARENT_PROTOCOL } from '../scene-protocol';
+import { SCENE_PARENT_PROTOCOL } from '@/components/v5/library';
 import {
   normalizeSceneAttempt,
   normalizeSceneCatalog,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { DailyQuest, DailyQuestBoard, QuestGoalFigures } from '@/components/v5/game-app';
+import type { DailyQuest, DailyQuestBoard } from './daily-quest-board';
+import type { QuestGoalFigures } from './quest-goal-figures';
 import { testStreakDay } from '@test-kit';
 import { DailyQuestsPanel, type DailyQuestsReadyProps } from './DailyQuestsPanel';
 import { DAILY_REVIEW_EXIT_MS } from './DailyReviewSheet';

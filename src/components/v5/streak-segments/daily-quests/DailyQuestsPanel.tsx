@@ -5,13 +5,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { V5LargeTitleHeader } from '@/components/v5/app-layer';
 import type { LearningProject } from '@/components/v5/coach';
-import {
-  isDailyQuestGoable,
-  type DailyQuest,
-  type DailyQuestBoard,
-  type DailyQuestToast,
-  type QuestGoalFigures,
-} from '@/components/v5/game-app';
+import type { DailyQuestToast } from '@/components/v5/game-app';
+import { isDailyQuestGoable, type DailyQuest, type DailyQuestBoard } from './daily-quest-board';
+import type { QuestGoalFigures } from './quest-goal-figures';
 import { GemGlyph } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
 import { FaceBotEmptyMark } from '@/components/v5/mascot';

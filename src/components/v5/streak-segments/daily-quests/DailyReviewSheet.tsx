@@ -4,7 +4,7 @@
 // leaving flag: the first close request starts the exit, later ones are
 // ignored, and onClose follows once the exit has played.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { OverlaySheet } from '@/components/v5/game-app';
+import { OverlaySheet } from '@/components/v5/app-layer';
 import { GemGlyph } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
 import { prefersReducedMotion } from '@/lib/motion';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DailyQuest, DailyQuestBoard } from '@/components/v5/game-app';
+import type { DailyQuest, DailyQuestBoard } from './daily-quest-board';
 import {
   buildDailyReviewRecord,
   cappedCount,

@@ -1,13 +1,8 @@
 // What the tasks tab shows of a daily quest board: the quest icons, the date
 // and refresh labels, the hero card's pick, the row rules, the month tally and
 // the review record of the day. Plain functions; the panel only draws them.
-import {
-  isDailyQuestBoardAllClaimed,
-  isDailyQuestGoable,
-  type DailyQuest,
-  type DailyQuestBoard,
-  type QuestGoalFigures,
-} from '@/components/v5/game-app';
+import { isDailyQuestBoardAllClaimed, isDailyQuestGoable, type DailyQuest, type DailyQuestBoard } from './daily-quest-board';
+import type { QuestGoalFigures } from './quest-goal-figures';
 
 const NBSP = '\u00a0';
 const DAY_MS = 86_400_000;

@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { useCapturedEscape } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { pushSystemBackLayer } from '@/lib/back-chain';
 import { dismissDrag } from '@/lib/drag';
 import { readDurationMs } from '@/lib/motion';

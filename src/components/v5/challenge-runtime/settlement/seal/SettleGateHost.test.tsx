@@ -8,7 +8,9 @@ import type { SealViewHandle } from './Settlement2';
 
 // The vector runtime and the mascot animation stand in here.
 const rive = vi.hoisted(() => ({ supported: true, fail: false }));
-vi.mock('@/components/v5/rive', () => ({
+// The reward segment contract is the real one; the Rive runtime is a stand-in.
+vi.mock('@/components/v5/rive', async (original) => ({
+  ...(await original<object>()),
   riveSupported: () => rive.supported,
   RiveSlotVisual: (props: { onReady?: () => void; onFail?: (reason: string) => void }) => {
     useEffect(() => {

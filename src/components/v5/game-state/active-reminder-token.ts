@@ -1,0 +1,50 @@
+// The active reminder token: a reminder tapped before the app knows the member
+// is kept in session storage for one owner ("<member id or anonymous>:<session
+// epoch>") for two hours.
+import { removeStored, sessionStore, writeStored } from '@/lib/storage';
+
+export const ACTIVE_REMINDER_TOKEN_KEY = 'v5.reminder.activeToken';
+export const ACTIVE_REMINDER_TOKEN_AT_KEY = 'v5.reminder.activeTokenAt';
+export const ACTIVE_REMINDER_TOKEN_OWNER_KEY = 'v5.reminder.activeTokenOwner';
+export const ACTIVE_REMINDER_TOKEN_MAX_AGE_MS = 7_200_000;
+
+// Each step stops at the first key the storage refuses.
+function removeSessionKeys(): void {
+  [ACTIVE_REMINDER_TOKEN_KEY, ACTIVE_REMINDER_TOKEN_AT_KEY, ACTIVE_REMINDER_TOKEN_OWNER_KEY].every((key) =>
+    removeStored(key, 'session'),
+  );
+}
+
+export function clearActiveReminderToken(): void {
+  removeSessionKeys();
+}
+
+export function storeActiveReminderToken(token: string, owner: string): void {
+  if (!token || !owner) return;
+  // a refused write: the reminder then opens without its token
+  const entries: [string, string][] = [
+    [ACTIVE_REMINDER_TOKEN_KEY, token],
+    [ACTIVE_REMINDER_TOKEN_AT_KEY, String(Date.now())],
+    [ACTIVE_REMINDER_TOKEN_OWNER_KEY, owner],
+  ];
+  entries.every(([key, value]) => writeStored(key, value, 'session'));
+}
+
+export function readActiveReminderToken(owner: string, now: number = Date.now()): string | null {
+  // A storage that cannot be read keeps its keys.
+  const store = sessionStore();
+  if (!store) return null;
+  try {
+    const token = store.getItem(ACTIVE_REMINDER_TOKEN_KEY);
+    const storedOwner = store.getItem(ACTIVE_REMINDER_TOKEN_OWNER_KEY);
+    const at = Number(store.getItem(ACTIVE_REMINDER_TOKEN_AT_KEY));
+    const age = now - at;
+    if (token && storedOwner === owner && Number.isFinite(at) && at > 0 && age >= 0 && age <= ACTIVE_REMINDER_TOKEN_MAX_AGE_MS) {
+      return token;
+    }
+  } catch {
+    return null;
+  }
+  removeSessionKeys();
+  return null;
+}
