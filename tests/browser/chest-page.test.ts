@@ -6,14 +6,11 @@
 // Screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { screenshotDir } from './harness';
-import { challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, setUpGateStack } from './gate-stack';
+import { challengeState, DEV_MEMBER_ID as MEMBER, playFirstGateRight, setUpGateStack } from './gate-stack';
 
 const SHOTS = screenshotDir();
-const FIRST_GATE = SEED_GATES[0];
-const GATE_ITEMS = SEED_ITEMS.filter((item) => item.gateId === FIRST_GATE.id);
 
 const gates = setUpGateStack('chest-page-token');
 
@@ -65,21 +62,6 @@ async function openHome() {
 
 const chestSeen = (page: Page) => page.evaluate(() => (window as unknown as { __chestSeen: ChestSeen }).__chestSeen);
 
-async function playGateRight(page: Page) {
-  await enterCurrentGate(page, FIRST_GATE.id);
-  for (let entry = 0; entry < GATE_ITEMS.length; entry += 1) {
-    const stem = await page.locator('.v5-challenge-stem').textContent();
-    const item = GATE_ITEMS.find((candidate) => candidate.stem === stem);
-    if (!item || typeof item.answerIndex !== 'number') throw new Error(`no choice item with the stem ${stem}`);
-    await page.getByRole('group', { name: '选项' }).locator('.v5-duo-option').filter({ hasText: item.options[item.answerIndex].text }).first().click();
-    await button(page, '提交答案').click();
-    await expect.poll(() => button(page, '继续').isEnabled(), { timeout: 10_000 }).toBe(true);
-    await button(page, '继续').click();
-    if (entry < GATE_ITEMS.length - 1) await expect.poll(() => page.locator('.v5-challenge-stem').textContent(), { timeout: 15_000 }).not.toBe(stem);
-  }
-  await page.getByRole('region', { name: '答题', exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 describe('the chest page after a first clear', () => {
   it('opens the gate chest once with its video and shows the prize, the balance and the way on', async () => {
     setDevFeelConfig(gates.stack.api.state, MEMBER, { feelV2: false });
@@ -89,7 +71,7 @@ describe('the chest page after a first clear', () => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/frog/chest/momo-chest-oneshot')) chestMedia.push(path);
     });
-    await playGateRight(page);
+    await playFirstGateRight(page);
     // The settlement warms the chest's video and poster while it shows.
     await page.getByRole('article', { name: '本关结果' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => chestMedia.includes('/frog/chest/momo-chest-oneshot-poster.png'), { timeout: 10_000 }).toBe(true);

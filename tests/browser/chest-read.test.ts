@@ -5,36 +5,18 @@
 // the chest, which then opens.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { armDevFault } from '../../dev-api/src/faults';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { PENDING_CHESTS_ROUTE_PATH, pendingDevChests } from '../../dev-api/src/routes/member';
 import { EXPERIENCE_ROUTE_PATH } from '../../dev-api/src/routes/experience';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, allowErrors, enterCurrentGate, setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, playFirstGateRight, setUpGateStack } from './gate-stack';
 
 const SHOTS = screenshotDir();
-const FIRST_GATE = SEED_GATES[0];
-const GATE_ITEMS = SEED_ITEMS.filter((item) => item.gateId === FIRST_GATE.id);
 
 const gates = setUpGateStack('chest-read-token');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function playGateRight(page: Page) {
-  await enterCurrentGate(page, FIRST_GATE.id);
-  for (let entry = 0; entry < GATE_ITEMS.length; entry += 1) {
-    const stem = await page.locator('.v5-challenge-stem').textContent();
-    const item = GATE_ITEMS.find((candidate) => candidate.stem === stem);
-    if (!item || typeof item.answerIndex !== 'number') throw new Error(`no choice item with the stem ${stem}`);
-    await page.getByRole('group', { name: '选项' }).locator('.v5-duo-option').filter({ hasText: item.options[item.answerIndex].text }).first().click();
-    await button(page, '提交答案').click();
-    await expect.poll(() => button(page, '继续').isEnabled(), { timeout: 10_000 }).toBe(true);
-    await button(page, '继续').click();
-    if (entry < GATE_ITEMS.length - 1) await expect.poll(() => page.locator('.v5-challenge-stem').textContent(), { timeout: 15_000 }).not.toBe(stem);
-  }
-  await page.getByRole('region', { name: '答题', exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-}
 
 /** The settlement's reply without its chest: a server that grants the chest after it answered, so only the read finds it. */
 async function settleWithoutChest(page: Page) {
@@ -52,7 +34,7 @@ describe('the chest read after a classic gate', () => {
     const gemsBefore = gemWalletOf(state, MEMBER).gemBalance;
     const { page } = await gates.openHome();
     await settleWithoutChest(page);
-    await playGateRight(page);
+    await playFirstGateRight(page);
     const attemptId = await page.locator('.v5-app-root').getAttribute('data-challenge-attempt');
     expect(pendingDevChests(state, MEMBER).some((claim) => claim.attemptId === attemptId)).toBe(true);
 

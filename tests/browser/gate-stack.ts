@@ -7,7 +7,7 @@
 // allowed the ones it provoked itself (`allowErrors`).
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
-import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
+import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { clearDevFaults } from '../../dev-api/src/faults';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { setDevStamina } from '../../dev-api/src/routes/member';
@@ -205,3 +205,28 @@ export async function loseFirstReply(page: Page, path: string, seen: (request: R
  */
 export const unexpectedErrors = (errors: string[]) =>
   errors.filter((text) => !/Failed to load resource/.test(text) && !allowed.some((pattern) => pattern.test(text)));
+
+/**
+ * Enters the map's first gate and answers each of its choice questions right
+ * until the questions are gone (the settlement, or whatever follows the gate).
+ */
+export async function playFirstGateRight(page: Page) {
+  const gate = SEED_GATES[0];
+  const items = SEED_ITEMS.filter((item) => item.gateId === gate.id);
+  await enterCurrentGate(page, gate.id);
+  const questions = page.getByRole('region', { name: '答题', exact: true });
+  for (let guard = 0; guard < items.length + 2 && (await questions.isVisible()); guard += 1) {
+    const stem = await page.locator('.v5-challenge-stem').textContent();
+    const item = items.find((entry) => entry.stem === stem);
+    if (!item || typeof item.answerIndex !== 'number') throw new Error(`no choice item with the stem ${stem}`);
+    await page.getByRole('group', { name: '选项' }).locator('.v5-duo-option').filter({ hasText: item.options[item.answerIndex].text }).first().click();
+    await page.getByRole('button', { name: '提交答案', exact: true }).click();
+    const next = page.getByRole('button', { name: '继续', exact: true });
+    await expect.poll(() => next.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await next.click();
+    await expect
+      .poll(async () => !(await questions.isVisible()) || (await page.locator('.v5-challenge-stem').textContent()) !== stem, { timeout: 15_000 })
+      .toBe(true);
+  }
+  await questions.waitFor({ state: 'detached', timeout: 15_000 });
+}

@@ -7,14 +7,13 @@
 // Screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
+import { SEED_GATES } from '../../dev-api/src/seed';
 import codebook from '../../src/lib/feel/feel-codebook.json' with { type: 'json' };
 import { screenshotDir } from './harness';
-import { enterCurrentGate, setUpGateStack } from './gate-stack';
+import { playFirstGateRight, setUpGateStack } from './gate-stack';
 
 const SHOTS = screenshotDir();
 const FIRST_GATE = SEED_GATES[0];
-const GATE_ITEMS = SEED_ITEMS.filter((item) => item.gateId === FIRST_GATE.id);
 const FORM_NAMES = codebook.wheel.forms.map((form) => form.name);
 
 const gates = setUpGateStack('seal-settlement-token');
@@ -32,29 +31,10 @@ async function watchStage(page: Page) {
 }
 
 /** Answers every question of the first gate right, until the question page goes. */
-async function playGateRight(page: Page) {
-  await enterCurrentGate(page, FIRST_GATE.id);
-  const questions = page.getByRole('region', { name: '答题' });
-  for (let guard = 0; guard < GATE_ITEMS.length + 2 && (await questions.isVisible()); guard += 1) {
-    const stem = await page.locator('.v5-challenge-stem').textContent();
-    const item = GATE_ITEMS.find((entry) => entry.stem === stem);
-    if (!item || typeof item.answerIndex !== 'number') throw new Error(`no choice item with the stem ${stem}`);
-    await page.getByRole('group', { name: '选项' }).locator('.v5-duo-option').filter({ hasText: item.options[item.answerIndex].text }).first().click();
-    await page.getByRole('button', { name: '提交答案', exact: true }).click();
-    const next = page.getByRole('button', { name: '继续', exact: true });
-    await expect.poll(() => next.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await next.click();
-    await expect
-      .poll(async () => !(await questions.isVisible()) || (await page.locator('.v5-challenge-stem').textContent()) !== stem, { timeout: 15_000 })
-      .toBe(true);
-  }
-  await questions.waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 describe('the seal settlement on the home page', () => {
   it('counts the sealed film seconds of a gate answered right, lands the wheel and goes on to the chest', async () => {
     const { page } = await gates.openHome({ beforeGoto: watchStage });
-    await playGateRight(page);
+    await playFirstGateRight(page);
 
     const seal = page.getByRole('region', { name: '本关结算' });
     await seal.waitFor({ timeout: 20_000 });

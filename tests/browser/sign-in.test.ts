@@ -184,20 +184,29 @@ describe('outside mainland China', () => {
   });
 });
 
+/**
+ * The home map inside the Android shell whose WeChat plug-in answers as the WeChat app does after the
+ * learner authorised: each authorisation hands out the next of `codes`.
+ */
+function openHomeInWechatShell(codes: string[]) {
+  return gates.openHome({
+    member: false,
+    beforeGoto: (target) =>
+      target.addInitScript((issued) => {
+        const left = [...issued];
+        (window as unknown as { __lantuNativeShell: unknown }).__lantuNativeShell = {
+          platform: 'android',
+          plugins: { WechatAuth: { sendAuthReq: async () => ({ status: 'success', code: left.shift() }) } },
+        };
+      }, codes),
+  });
+}
+
+const wechatSignInCode = () => issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId);
+
 describe('the bind phone page', () => {
   it('follows a WeChat sign-in without a phone; binding one opens the app', async () => {
-    const wechatCode = issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId);
-    const { page } = await gates.openHome({
-      member: false,
-      // The phone shell's WeChat plug-in, answering as the WeChat app does after the learner authorised.
-      beforeGoto: (target) =>
-        target.addInitScript((code) => {
-          (window as unknown as { __lantuNativeShell: unknown }).__lantuNativeShell = {
-            platform: 'android',
-            plugins: { WechatAuth: { sendAuthReq: async () => ({ status: 'success', code }) } },
-          };
-        }, wechatCode),
-    });
+    const { page } = await openHomeInWechatShell([wechatSignInCode()]);
     const shown: string[] = [];
     await page.exposeFunction('__noteToast', (text: string) => shown.push(text));
     await page.evaluate(() => {
@@ -230,17 +239,7 @@ describe('the bind phone page', () => {
 
   it('a binding whose reply was lost after the server bound the number opens the app all the same', async () => {
     allowErrors(/^HTTP 502 POST \/api\/auth\/bind-phone$/);
-    const wechatCode = issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId);
-    const { page } = await gates.openHome({
-      member: false,
-      beforeGoto: (target) =>
-        target.addInitScript((code) => {
-          (window as unknown as { __lantuNativeShell: unknown }).__lantuNativeShell = {
-            platform: 'android',
-            plugins: { WechatAuth: { sendAuthReq: async () => ({ status: 'success', code }) } },
-          };
-        }, wechatCode),
-    });
+    const { page } = await openHomeInWechatShell([wechatSignInCode()]);
     await page.getByRole('button', { name: /^开始/ }).first().click();
     await drawer(page).getByLabel('我已阅读并同意用户协议与隐私政策').check();
     await drawer(page).getByRole('button', { name: /微信授权登录/ }).click();
@@ -262,18 +261,7 @@ describe('the bind phone page', () => {
 describe('a WeChat sign-in whose reply was lost', () => {
   it('says the sign-in did not finish and to press WeChat again, which then signs in', async () => {
     allowErrors(/^HTTP 502 POST \/api\/auth\/wechat\/callback$/);
-    const codes = [issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId), issueDevWechatCode(gates.stack.api.state, DEV_WECHAT_MEMBER_SEED.wechatOpenId)];
-    const { page } = await gates.openHome({
-      member: false,
-      beforeGoto: (target) =>
-        target.addInitScript((issued) => {
-          const left = [...issued];
-          (window as unknown as { __lantuNativeShell: unknown }).__lantuNativeShell = {
-            platform: 'android',
-            plugins: { WechatAuth: { sendAuthReq: async () => ({ status: 'success', code: left.shift() }) } },
-          };
-        }, codes),
-    });
+    const { page } = await openHomeInWechatShell([wechatSignInCode(), wechatSignInCode()]);
     await page.getByRole('button', { name: /^开始/ }).first().click();
     await drawer(page).getByLabel('我已阅读并同意用户协议与隐私政策').check();
     armDevFault(gates.stack.api.state, '/api/auth/wechat/callback', { kind: 'drop', status: 502 });

@@ -5,12 +5,8 @@ import { MAP_WINDOW_ROUTE_PATH, setDevMapProgress, type DevGateStar } from './ma
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
 import { V5_GATES, resetV5RuntimeContentMap } from '../../../src/lib/progress/content-map.js';
 import { createMovieRuntimeMapOwner } from '../../../src/components/v5/game-app/map-runtime/runtime-map-owner.js';
-import {
-  createRuntimeMapLoader,
-  mergeMovieMapWindowPayloads,
-  readInstalledWindowPayload,
-  type RuntimeMapLoaderInputs,
-} from '../../../src/components/v5/game-app/map-runtime/runtime-map-loader.js';
+import { createRuntimeMapLoader, type RuntimeMapLoaderInputs } from '../../../src/components/v5/game-app/map-runtime/runtime-map-loader.js';
+import { mergeMovieMapWindowPayloads, readInstalledWindowPayload } from '../../../src/components/v5/game-app/map-runtime/map-window-payload.js';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from '../../../src/lib/movie-map/movie-runtime-map.js';
 
 let api: DevApi;

@@ -52,7 +52,7 @@ import {
   readReviewProgressReply,
 } from './challenge-runtime/submission/question-energy';
 import { readTimedAttempt, readTimedAttemptReply } from './challenge-runtime/timed/timed-challenge';
-import { readInstalledWindowPayload, mergeMovieMapWindowPayloads } from './game-app/map-runtime/runtime-map-loader';
+import { readInstalledWindowPayload, mergeMovieMapWindowPayloads } from './game-app/map-runtime/map-window-payload';
 import { readScenarioMapCatalog } from './game-app/map-moves/scenario-map-route-impl';
 import { readStoryMapEntry } from './game-app/map-story/story-manager';
 import { parseStoryEntryPath, readPreviewStoryCompletion } from './game-app/map-story/story-on-map-rules';
@@ -216,9 +216,9 @@ const NORMALISERS: Record<string, Normaliser> = {
     module: 'components/v5/challenge-runtime/timed/timed-challenge.ts',
     run: (a) => refusalOf(() => readTimedAttemptReply(true, a, '计时挑战暂时无法开始')),
   },
-  readInstalledWindowPayload: { module: 'components/v5/game-app/map-runtime/runtime-map-loader.ts', run: (a) => readInstalledWindowPayload(a) },
+  readInstalledWindowPayload: { module: 'components/v5/game-app/map-runtime/map-window-payload.ts', run: (a) => readInstalledWindowPayload(a) },
   mergeMovieMapWindowPayloads: {
-    module: 'components/v5/game-app/map-runtime/runtime-map-loader.ts',
+    module: 'components/v5/game-app/map-runtime/map-window-payload.ts',
     run: (a, b) => {
       const [existing, incoming] = [readInstalledWindowPayload(a), readInstalledWindowPayload(b)];
       return existing && incoming ? mergeMovieMapWindowPayloads(existing, incoming, 'next') : null;

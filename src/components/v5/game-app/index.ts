@@ -3,7 +3,7 @@
 // are game-state's.
 
 export { V5GameApp } from './V5GameApp';
-export { bootMapWindowPath } from './map-runtime/runtime-map-loader';
+export { bootMapWindowPath } from './map-runtime/boot-map-window-prefetch';
 export type { ScenarioMapRoute } from './map-moves/scenario-map-route';
 export type { MovieRuntimeAuthGuard } from './map-runtime/runtime-map-owner';
 export type { QualityFeedbackTags } from './navigation/quality-feedback';

@@ -20,7 +20,9 @@ import {
 } from '@/components/v5/maps';
 import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { readInstalledWindowPayload, shouldRetainInstalledRuntimeMap, type MapWindowStateLike, type RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
+import type { MapWindowStateLike, RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
+import { readInstalledWindowPayload } from '../map-runtime/map-window-payload';
+import { shouldRetainInstalledRuntimeMap } from '../map-runtime/runtime-map-rules';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 

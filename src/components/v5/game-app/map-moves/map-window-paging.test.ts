@@ -10,7 +10,7 @@ import {
   type MapTravelIntentValue,
 } from './map-window-paging';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { readInstalledWindowPayload } from '../map-runtime/runtime-map-loader';
+import { readInstalledWindowPayload } from '../map-runtime/map-window-payload';
 import type { MapWindowTopPrependRestore } from '../map-runtime/runtime-map-owner';
 import { deferred, jsonResponse, testMap, testWindow } from '@test-kit';
 import { runtimeMapKit, scriptedFetch } from '../map-runtime/runtime-map-test-kit';

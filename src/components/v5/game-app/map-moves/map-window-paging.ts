@@ -21,20 +21,20 @@ import {
   type MapTopPrependScroll,
 } from '@/components/v5/maps';
 import type { MovieMapWindow, MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
+import type { MapWindowStateLike, RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
+import { emitMapWindowAnalytics, monotonicNow } from '../map-runtime/map-window-analytics';
+import {
+  MAP_WINDOW_PATH,
+  isMovieMapWindowPayload,
+  mergeMovieMapWindowPayloads,
+  readInstalledWindowPayload,
+} from '../map-runtime/map-window-payload';
 import {
   MAP_WINDOW_INSTALL_FAILED_MESSAGE,
   MAP_WINDOW_LOAD_FAILED_MESSAGE,
-  MAP_WINDOW_PATH,
   RUNTIME_MAP_LOAD_FAILED_MESSAGE,
-  emitMapWindowAnalytics,
-  isMovieMapWindowPayload,
-  mergeMovieMapWindowPayloads,
-  monotonicNow,
-  readInstalledWindowPayload,
   shouldAcceptIncomingRuntimeMap,
-  type MapWindowStateLike,
-  type RuntimeMapLoader,
-} from '../map-runtime/runtime-map-loader';
+} from '../map-runtime/runtime-map-rules';
 import type { MapWindowBatchRequest, MapWindowDirection, MapWindowScrollSnapshot, MapWindowTopPrependRestore } from '../map-runtime/runtime-map-owner';
 
 export const MAP_WINDOW_BATCH_LIMIT = 20;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { advanceSessionScopeEpoch, setSessionScopeMember } from '@/lib/api';
-import { resetBootMapWindowPrefetchForTesting } from './runtime-map-loader';
+import { resetBootMapWindowPrefetchForTesting } from './boot-map-window-prefetch';
 import { createTestRuntime, deferred, testWindow, type FakeReply, type TestRuntime } from '@test-kit';
 
 const reply = deferred<FakeReply>();

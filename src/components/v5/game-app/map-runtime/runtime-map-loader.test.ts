@@ -4,22 +4,9 @@ import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { V5_GATES, getGateById, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
 import { createMovieRuntimeMapOwner, type MovieRuntimeMapOwner } from './runtime-map-owner';
-import {
-  MAP_REFRESH_DROPPED_MESSAGE,
-  MAP_REFRESH_RETAINED_MESSAGE,
-  RuntimeMapLoadError,
-  buildInitialMapWindowPath,
-  createRuntimeMapLoader,
-  isMovieMapWindowPayload,
-  mergeMovieMapWindowPayloads,
-  passesPublishedBoundaryCheck,
-  primeBootMapWindowPrefetch,
-  resetBootMapWindowPrefetchForTesting,
-  shouldAcceptIncomingRuntimeMap,
-  shouldRetainInstalledRuntimeMap,
-  type MapWindowStateLike,
-  type RuntimeMapLoaderInputs,
-} from './runtime-map-loader';
+import { primeBootMapWindowPrefetch, resetBootMapWindowPrefetchForTesting } from './boot-map-window-prefetch';
+import { createRuntimeMapLoader, type MapWindowStateLike, type RuntimeMapLoaderInputs } from './runtime-map-loader';
+import { MAP_REFRESH_DROPPED_MESSAGE, MAP_REFRESH_RETAINED_MESSAGE, RuntimeMapLoadError } from './runtime-map-rules';
 
 // ---- fixtures ----
 
@@ -130,126 +117,6 @@ afterEach(() => {
 });
 
 const requestedPaths = () => fetchMock.mock.calls.map(([url]) => String(url));
-
-// ---- rules ----
-
-describe('accepting an incoming map', () => {
-  it.each([
-    ['no current map', null, map(), true],
-    ['an equal revision', map({ progressRevision: 4 }), map({ progressRevision: 4 }), true],
-    ['a higher revision', map({ progressRevision: 4 }), map({ progressRevision: 5 }), true],
-    ['a lower revision of the same map', map({ progressRevision: 4 }), map({ progressRevision: 3 }), false],
-    ['a lower revision of another map', map({ mapVariantId: 'm2', progressRevision: 9 }), map({ progressRevision: 1 }), true],
-  ])('with %s', (_label, current, incoming, accepted) => {
-    expect(shouldAcceptIncomingRuntimeMap('m1', current, incoming)).toBe(accepted);
-  });
-
-  it('refuses another map than the expected one', () => {
-    expect(shouldAcceptIncomingRuntimeMap('m2', null, map())).toBe(false);
-    expect(shouldAcceptIncomingRuntimeMap('', null, map())).toBe(true);
-  });
-});
-
-describe('retaining the installed map after a failure', () => {
-  const installedOwner = { userId: 'u1', sessionEpoch: 1, mapVariantId: 'm1', sceneMap: null };
-  const base = { installedOwner, guard: { userId: 'u1', sessionEpoch: 1 }, currentMap: map(), gateTableHasGates: true };
-
-  it.each([
-    ['a server error', { status: 500 }, true],
-    ['a 401', { status: 401 }, false],
-    ['a 409', { status: 409 }, false],
-    ['an empty gate table', { gateTableHasGates: false }, false],
-    ['another session', { guard: { userId: 'u1', sessionEpoch: 2 } }, false],
-    ['an expected target of another map', { expectedTarget: 'm2' }, false],
-    ['an expected state of the same map', { expectedTarget: map() }, true],
-    ['an installed owner of another map', { installedOwner: { ...installedOwner, mapVariantId: 'm2' } }, false],
-  ])('after %s', (_label, over, retained) => {
-    expect(shouldRetainInstalledRuntimeMap({ ...base, ...over })).toBe(retained);
-  });
-});
-
-describe('published boundary check', () => {
-  const through = (id: string | null) => map({ sequenceBoundary: { publishedThroughGateId: id, configurationVersion: 'c1' } });
-  it.each([
-    ['no boundary', map(), [gate(400)], true],
-    ['gates up to the boundary', through('G-012'), [gate(1), gate(12)], true],
-    ['a gate past the boundary', through('G-012'), [gate(12), gate(13)], false],
-    ['a boundary past the plan', through('G-939'), [gate(1)], false],
-    ['an empty boundary and no gates', through(null), [], true],
-    ['an empty boundary and a gate', through(''), [gate(1)], false],
-    ['a gate id of another form', through('G-012'), [{ id: 'G-7' }], false],
-  ])('%s', (_label, currentMap, gates, passes) => {
-    expect(passesPublishedBoundaryCheck({ currentMap, gates })).toBe(passes);
-  });
-
-  it('fails a missing gate list', () => {
-    expect(passesPublishedBoundaryCheck({ currentMap: through('G-000') })).toBe(false);
-  });
-});
-
-describe('window payload check', () => {
-  const whole = windowPayload(1, 3);
-  it.each<[string, unknown, boolean]>([
-    ['a whole window', whole, true],
-    ['no window', { currentMap: whole.currentMap, contentMap: whole.contentMap }, false],
-    ['a window that is no record', { ...whole, window: 'w' }, false],
-    ['a content map that is no record', { ...whole, contentMap: [] }, false],
-    ['no record', 'window', false],
-  ])('%s: %s', (_name, value, expected) => {
-    expect(isMovieMapWindowPayload(value)).toBe(expected);
-  });
-});
-
-describe('window merge', () => {
-  it('keeps the incoming previous cursor and the installed next cursor on a previous page', () => {
-    const installed = windowPayload(11, 20);
-    const page = windowPayload(1, 10);
-    page.window.previousCursor = null;
-    page.window.hasPrevious = false;
-    const merged = mergeMovieMapWindowPayloads(installed, page, 'previous');
-    expect(merged.contentMap.gates?.map((g) => (g as { id: string }).id)).toEqual(Array.from({ length: 20 }, (_, i) => gateId(i + 1)));
-    expect(merged.window).toMatchObject({
-      startGateIndex: 0,
-      endGateIndex: 19,
-      returnedGateCount: 20,
-      returnedNodeCount: 20,
-      hasPrevious: false,
-      previousCursor: null,
-      hasNext: true,
-      nextCursor: 'n20',
-    });
-    expect(merged.contentMap.version).toBe('v1:merged:0-19');
-    expect(merged.window.nodes?.[0]).toMatchObject({ id: gateId(1) });
-  });
-
-  it('replaces story nodes placed before the incoming gates and overlays stars', () => {
-    const story = (level: string, before: number) => ({
-      storyLevelId: level,
-      windowKey: `w-${level}`,
-      positionBeforeGateId: gateId(before),
-      state: 'available' as const,
-    });
-    const installed = windowPayload(1, 5, {
-      storyLearningNodes: [story('s1', 3), story('s2', 5)],
-      starByGateId: { [gateId(1)]: { bestStarLevel: 2 } as never },
-    });
-    installed.window.nodes = [...(installed.window.nodes ?? []), { kind: 'story_learning', id: 's2', orderKey: 4.5 }];
-    const page = windowPayload(5, 8, { storyLearningNodes: [], starByGateId: { [gateId(5)]: { bestStarLevel: 4 } as never } });
-    const merged = mergeMovieMapWindowPayloads(installed, page, 'next');
-    expect(merged.currentMap.storyLearningNodes?.map((n) => n.storyLevelId)).toEqual(['s1']);
-    expect(merged.window.nodes?.some((n) => n.id === 's2')).toBe(false);
-    expect(Object.keys(merged.currentMap.starByGateId ?? {})).toEqual([gateId(1), gateId(5)]);
-    expect(merged.window.nextCursor).toBe('n8');
-    expect(merged.window.previousCursor).toBeNull();
-  });
-});
-
-it('builds the first-window path with its defaults', () => {
-  expect(buildInitialMapWindowPath()).toBe('/api/v5/maps/current/window?source=movie&before=8&after=11');
-  expect(buildInitialMapWindowPath({ anchorGateId: 'G-004', before: 20, after: 20 })).toBe(
-    '/api/v5/maps/current/window?source=movie&before=20&after=20&anchorGateId=G-004',
-  );
-});
 
 // ---- the loader ----
 

@@ -7,16 +7,16 @@
 import { V5_GATES } from '@/lib/progress';
 import { classicMapVariantIdForTarget, resolveMapReturnGateIdAfterRefresh } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { MovieMapWindowOptions } from './runtime-map-loader';
+import { emitMapWindowAnalytics } from './map-window-analytics';
 import {
   RuntimeMapLoadError,
   canKeepInstalledMapWhileUnreachable,
-  emitMapWindowAnalytics,
   isIndependentSceneMap,
   isRuntimeMapAbort,
   isRuntimeMapServerUnreachable,
   shouldRetainInstalledRuntimeMap,
-  type MovieMapWindowOptions,
-} from './runtime-map-loader';
+} from './runtime-map-rules';
 import type { MovieRuntimeAuthGuard } from './runtime-map-owner';
 import { FULL_CONTENT_MAP_FALLBACK_MAX_GATES, type RuntimeMapRefreshContext } from './runtime-map-refresh';
 

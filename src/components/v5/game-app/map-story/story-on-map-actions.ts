@@ -4,7 +4,7 @@
 
 import type { Cell } from '@/lib/store';
 import { getGateById as tableGateById } from '@/lib/progress';
-import { emitMapWindowAnalytics } from '../map-runtime/runtime-map-loader';
+import { emitMapWindowAnalytics } from '../map-runtime/map-window-analytics';
 import { STORY_ENTRY_UNAVAILABLE_NOTICE, STORY_SKIP_GATE_MISSING_NOTICE, PREVIEW_STORY_LEVEL_ID, type StoryMapEntry } from './story-on-map';
 import {
   markPreviewStoryCompleted,

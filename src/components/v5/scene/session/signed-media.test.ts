@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeSceneAttempt } from '../protocol/scene-records';
-import { carrySignedMediaUrls } from './scene-session-controller';
+import { carrySignedMediaUrls } from './signed-media';
 
 const NOW = Date.UTC(2026, 11, 28, 4, 0, 0);
 
