@@ -9,7 +9,7 @@
 // Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import { armDevFault } from '../../dev-api/src/faults';
 import {
   DEV_ENERGY_REFILL_COST,
@@ -121,14 +121,6 @@ const EXPECTED_ON_SCREEN: Record<string, (bought: number) => string> = {
   'streak protection card': (count) => `保连胜 ${count}/3`,
   'time-treasure card': (count) => `${count} 张`,
 };
-
-/** Serious and critical axe violations of the page, one "rule: target (why)" line per element. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.any[0]?.message ?? ''})`));
-}
 
 const DONE_LINE: Record<string, string> = {
   'energy refill': '能量已加满',

@@ -6,7 +6,7 @@
 // opener; and axe finds no serious or critical violation on the home map, its
 // sheets, a question and the settlement.
 import { beforeEach, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import type { Page } from 'playwright-core';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { setDevStamina } from '../../dev-api/src/routes/member';
@@ -35,31 +35,6 @@ function hitAt(page: Page, selector: string) {
     const layer = hit.closest('[role="dialog"], [role="alertdialog"], .v5-map-sheet-layer, .v5-elevator-scrim');
     return layer ? `layer:${layer.getAttribute('aria-label') ?? layer.className}` : `other:${hit.className}`;
   }, selector);
-}
-
-/** Waits (up to 3 s) for the page's finite animations to end: axe reads colours as they are drawn. */
-function animationsSettled(page: Page) {
-  return page.evaluate(
-    () =>
-      Promise.race([
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-            .map((animation) => animation.finished.catch(() => undefined)),
-        ),
-        new Promise((done) => setTimeout(done, 3_000)),
-      ]).then(() => undefined),
-  );
-}
-
-/** Serious and critical axe violations of the page at rest, one "rule: target (why)" line per element. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.any[0]?.message ?? ''})`));
 }
 
 /** What holds focus: its label or class, and the dialog it sits in. */

@@ -6,7 +6,7 @@
 // goes on to the first task. Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import { DEV_LESSON_MAP_VARIANT_ID, DEV_LESSONS } from '../../dev-api/src/seed-lesson';
 import { devStaminaOf } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
@@ -21,13 +21,8 @@ beforeEach(() => gates.useMap(DEV_LESSON_MAP_VARIANT_ID));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Serious and critical axe findings inside the element `selector` matches, one "rule: target" line each. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
+/** Serious and critical axe findings inside the element `selector` matches. */
+const seriousViolationsIn = (page: Page, selector: string) => seriousViolations(page, { include: selector });
 
 describe('lesson watch stage', () => {
   it('plays the clip, switches subtitles, opens a word card and an AI analysis, then goes on to the tasks', async () => {
@@ -56,7 +51,7 @@ describe('lesson watch stage', () => {
     await button(page, '切换播放速度，当前 1x').waitFor();
 
     // The subtitle lines hold no serious or critical axe finding (no control nested in another).
-    expect(await seriousViolations(page, '.v5-lesson-watch')).toEqual([]);
+    expect(await seriousViolationsIn(page, '.v5-lesson-watch')).toEqual([]);
 
     // A word of the subtitle line opens its card.
     const word = stage.locator('.v5-watch-subtitles .v5-translation-token').first();

@@ -7,7 +7,7 @@
 // drawer over the gate. Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { armDevFault } from '../../dev-api/src/faults';
 import { LINE_FAVORITE_STATE_ROUTE_PATH, clearDevLineFavorites, devLineFavoritesOf } from '../../dev-api/src/routes/line-favorites';
@@ -25,13 +25,8 @@ const gates = setUpGateStack(TOKEN);
 const dockButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const caption = (page: Page) => page.locator('.v5-challenge-stage .v5-practice-caption');
 
-/** Serious and critical axe findings inside the element `selector` matches, one "rule: target" line each. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
+/** Serious and critical axe findings inside the element `selector` matches. */
+const seriousViolationsIn = (page: Page, selector: string) => seriousViolations(page, { include: selector });
 
 const stemText = (page: Page) => page.evaluate(() => document.querySelector('.v5-challenge-stem')?.textContent ?? null);
 
@@ -81,7 +76,7 @@ describe('line favourites', () => {
     await page.waitForTimeout(200);
     await page.screenshot({ path: `${SHOTS}/line-favorites-caption.png` });
     // The star is no control nested in the clip card's own button.
-    expect(await seriousViolations(page, '.v5-practice-media-slot')).toEqual([]);
+    expect(await seriousViolationsIn(page, '.v5-practice-media-slot')).toEqual([]);
 
     // The rest of the gate, every answer right, up to the settlement.
     const keyLine = await playToKeyLine(page, stem);
@@ -91,7 +86,7 @@ describe('line favourites', () => {
     await keyStar.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/line-favorites-settlement.png` });
-    expect(await seriousViolations(page, '[aria-label="本关一句"]')).toEqual([]);
+    expect(await seriousViolationsIn(page, '[aria-label="本关一句"]')).toEqual([]);
 
     await keyStar.click();
     await keyLine.getByRole('status').getByText('已取消收藏').waitFor();

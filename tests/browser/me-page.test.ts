@@ -8,7 +8,7 @@
 // to test-results/screenshots/.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import { devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { clearDevLineFavorites } from '../../dev-api/src/routes/line-favorites';
@@ -29,14 +29,6 @@ afterEach(() => {
   devStreakStateOf(gates.stack.api.state, DEV_MEMBER_ID).notice = null;
   setDevFeelConfig(gates.stack.api.state, DEV_MEMBER_ID, null);
 });
-
-/** Serious and critical axe violations of the page, one "rule: target (why)" line per element. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.any[0]?.message ?? ''})`));
-}
 
 async function saveLine(clipId: string, subtitleLineId: string) {
   const reply = await fetch(`${gates.stack.api.url}/api/v5/line-favorites`, {

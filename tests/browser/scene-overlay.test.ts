@@ -14,6 +14,7 @@ import type { Page, Route } from 'playwright-core';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_PROTOCOL, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
 import { sceneRecordsOf } from '../../dev-api/src/routes/scene-maps-model';
 import { setDevSceneAppliedStatus } from '../../dev-api/src/routes/scene-maps';
+import { seriousViolations } from './axe';
 import { screenshotDir } from './harness';
 import { allowErrors, setUpGateStack } from './gate-stack';
 
@@ -218,6 +219,7 @@ describe('scene learning overlay', () => {
     await waitPlaying(page);
     await overlay(page).locator('[data-media-role="captions"]').getByText(/\S/).first().waitFor({ timeout: 15_000 });
     await page.screenshot({ path: `${SHOTS}/scene-overlay-playing.png` });
+    expect(await seriousViolations(page), 'the playing clip').toEqual([]);
 
     // The exit dialog pauses the clip; "继续学习" resumes it.
     await overlay(page).getByRole('button', { name: '退出学习' }).first().click();
@@ -285,6 +287,7 @@ describe('scene learning overlay', () => {
     await overlay(page).getByText('用时').first().waitFor();
     expect(await overlay(page).getByText(/^\d+:\d{2}$/).count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/scene-overlay-quiz-settlement.png` });
+    expect(await seriousViolations(page), 'the quiz settlement').toEqual([]);
     await button(page, '开始实战').click();
 
     await skipStoryTurns(page, 2);
@@ -293,6 +296,7 @@ describe('scene learning overlay', () => {
     await overlay(page).getByRole('button', { name: '返回旅行地图' }).waitFor();
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS}/scene-overlay-recap.png` });
+    expect(await seriousViolations(page), 'the recap').toEqual([]);
     await overlay(page).getByRole('button', { name: '返回旅行地图' }).click();
     await overlay(page).waitFor({ state: 'detached', timeout: 10_000 });
     expect(await refreshEvents(page)).toEqual([{ userId: expect.any(String), mapId: DEV_SCENE_MAP_ID, unitId: 'departure-hall', completedMainline: true }]);

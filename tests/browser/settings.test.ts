@@ -5,7 +5,7 @@
 // binding in a browser says it is not available here; an account deleted from
 // the settings ends on the map with the deletion receipt.
 import { describe, expect, it } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import type { Page } from 'playwright-core';
 import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { devSmsConsent } from '../../dev-api/src/routes/reminders';
@@ -139,11 +139,8 @@ describe('settings home', () => {
   });
 });
 
-/** The text of the page that fails 4.5:1 (3:1 for large text), as "selector: summary". */
-async function lowContrastText(page: Page) {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`));
-}
+/** The text of the page that fails 4.5:1 (3:1 for large text). */
+const lowContrastText = (page: Page) => seriousViolations(page, { rules: ['color-contrast'] });
 
 describe('settings layout and legibility', () => {
   it('keeps the plan pickers inside their card with their chevrons', async () => {

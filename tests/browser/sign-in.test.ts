@@ -7,7 +7,7 @@
 // e-mail sign-in comes first; a WeChat sign-in of an account without a phone
 // ends on the bind phone page, which binds one and opens the app.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
+import { seriousViolations } from './axe';
 import type { Page } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN, SEED_GATES } from '../../dev-api/src/seed';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
@@ -275,10 +275,7 @@ describe('a WeChat sign-in whose reply was lost', () => {
 
 describe('the drawer\'s legibility', () => {
   /** The drawer's text that fails 4.5:1 (3:1 for large text). */
-  async function lowContrastText(page: Page) {
-    const result = await new AxeBuilder({ page }).include('[data-auth-drawer]').withRules(['color-contrast']).analyze();
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`));
-  }
+  const lowContrastText = (page: Page) => seriousViolations(page, { include: '[data-auth-drawer]', rules: ['color-contrast'] });
 
   it.each<['CN' | 'INTL']>([['CN'], ['INTL']])('keeps every text at a legible contrast, in region %s and with a message shown', async (region) => {
     allowErrors(/^HTTP 429 POST \/api\/auth\/(email\/)?send-code$/);

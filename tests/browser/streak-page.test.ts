@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { devShanghaiDay, devShiftDay, devStreakStateOf, setDevStreak } from '../../dev-api/src/routes/streak';
 import { screenshotDir } from './harness';
+import { seriousViolations } from './axe';
 import { DEV_MEMBER_ID, setUpGateStack, systemBack } from './gate-stack';
 
 const SHOTS = screenshotDir();
@@ -55,6 +56,7 @@ describe('the streak page', () => {
       ['继续保持未点亮', true],
       ['30 天徽章未点亮', true],
     ]);
+    expect(await seriousViolations(page)).toEqual([]);
     const notice = sheet.getByRole('status').filter({ hasText: '保护卡已用' });
     await notice.waitFor();
     expect(await notice.textContent()).toContain('今天的节奏被接住了');
