@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaminaPayload } from '@/lib/progress';
 import { ChallengePage, type ChallengePageProps } from './ChallengePage';
@@ -122,16 +122,16 @@ describe('ChallengePage: spoken options', () => {
     expect(longText.length).toBeGreaterThan(80);
     expect(player.preload.mock.calls).toEqual([['Is this seat taken?', 'us']]);
 
-    await act(async () => fireEvent.click(option('Is this seat taken?')));
+    await act(async () => void fireEvent.click(option('Is this seat taken?')));
     expect(page.onSelectIndex).toHaveBeenCalledWith(0);
     expect(player.play).toHaveBeenCalledWith('Is this seat taken?', expect.anything());
 
-    await act(async () => fireEvent.click(option('这个座位有人吗？')));
-    await act(async () => fireEvent.click(option(longText)));
+    await act(async () => void fireEvent.click(option('这个座位有人吗？')));
+    await act(async () => void fireEvent.click(option(longText)));
     expect(player.play.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['Is this seat taken?']);
 
     page.rerender({ challenge: { ...challenge, selectedIndex: 0, result: testResult() } });
-    await act(async () => fireEvent.click(option('Is this seat taken?')));
+    await act(async () => void fireEvent.click(option('Is this seat taken?')));
     expect(player.play).toHaveBeenCalledTimes(2);
     // Once answered, a tap only speaks.
     expect(page.onSelectIndex).toHaveBeenCalledTimes(3);
@@ -145,7 +145,7 @@ describe('ChallengePage: spoken options', () => {
       correctTokens: ['river'],
     });
     const page = renderPage(testChallenge({ item: pick, items: [pick] }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'river' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'river' })));
     expect(page.onPickToken).toHaveBeenCalledWith(1, 'river');
     expect(player.play).not.toHaveBeenCalled();
     expect(player.preload).not.toHaveBeenCalled();
@@ -155,7 +155,7 @@ describe('ChallengePage: spoken options', () => {
     player.play.mockImplementationOnce(() => Promise.reject(new Error('Pronunciation audio unavailable')));
     const challenge = testChallenge({ item, items: [item, testItem('s2')] });
     const page = renderPage(challenge);
-    await act(async () => fireEvent.click(option('Is this seat taken?')));
+    await act(async () => void fireEvent.click(option('Is this seat taken?')));
     expect(screen.getByText('发音失败，请再点一次重试。')).toBeTruthy();
     page.rerender({ challenge: { ...challenge, itemIndex: 1, item: challenge.items[1] } });
     expect(screen.queryByText('发音失败，请再点一次重试。')).toBeNull();
