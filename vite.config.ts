@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
+import { precompressedAssetsPlugin } from './build/precompressed-assets.mjs';
+import { PREACT_ALIASES } from './build/preact-aliases.ts';
 import { dotLottieWcPlugin } from './src/components/v5/lottie/dotlottie-wc-plugin.ts';
 import { lottiePlayerPlugin } from './src/components/v5/chest-opening-copy/lottie-player-plugin.ts';
 import { riveRuntimePlugin } from './src/components/v5/rive/rive-runtime-plugin.ts';
@@ -40,9 +42,9 @@ export const PAGE_ENTRIES: Record<string, string> = {
 };
 
 export default defineConfig({
-  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin()],
+  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin()],
   envPrefix: BUILD_SETTING_PREFIXES,
-  resolve: { alias: { '@': `${root}src` } },
+  resolve: { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] },
   // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).
   css: { postcss: { plugins: [typeScalePostcss()] } },
   build: {

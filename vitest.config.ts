@@ -2,10 +2,15 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { BUILD_SETTING_PREFIXES } from './vite.config.ts';
+import { PREACT_ALIASES } from './build/preact-aliases.ts';
 import { ossLicensesPlugin } from './src/components/v5/settings/legal/oss-licenses-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const alias = { '@': `${root}src`, '@test-kit': `${root}tests/kit` };
+const alias = [
+  { find: '@', replacement: `${root}src` },
+  { find: '@test-kit', replacement: `${root}tests/kit` },
+  ...PREACT_ALIASES,
+];
 
 export default defineConfig({
   // The licences unit is generated; tests that load the settings resolve it as the build does.
@@ -22,6 +27,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup/unit-setup.ts'],
+          // Packages whose CommonJS builds would load the real react-dom go through Vite, so the aliases reach them.
+          server: { deps: { inline: [/@testing-library\//, /\/motion\//, /framer-motion/, /motion-dom/, /@phosphor-icons\//] } },
           // Rendering whole screens takes a second on a quiet machine and several on a loaded one;
           // a hang still fails, only later.
           testTimeout: 20_000,

@@ -231,6 +231,11 @@ export function pageShellPlugin(): Plugin {
       });
     },
     transformIndexHtml: {
+      // Before the bundler adds its own tags, which it appends to the head as
+      // well: the head scripts then stand above the style sheets, so the boot
+      // requests leave while the sheets still download (a script after a
+      // style sheet waits for it).
+      order: 'pre',
       async handler(html, ctx) {
         const main = isMainPage(ctx.filename || ctx.path, root);
         // Compiled once per build; the dev server recompiles so edits show on reload.

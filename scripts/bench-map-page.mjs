@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { precompressedAssetsPlugin } from '../build/precompressed-assets.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HARNESS = 'tests/browser/map-page-harness/index.html';
@@ -82,6 +83,8 @@ const server = await preview({
   root,
   configFile: false,
   logLevel: 'error',
+  // The build's brotli and gzip copies, as the app's own server sends them.
+  plugins: [precompressedAssetsPlugin()],
   build: { outDir: OUT_DIR },
   preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
 });

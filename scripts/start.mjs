@@ -1,6 +1,8 @@
 // npm start: the client's dev server with the local course API behind "/api".
+// `npm start -- --built` builds the client into dist/ and serves that instead,
+// as it ships: each script, style sheet and page as its brotli or gzip copy.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 const tsc = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'dev-api/tsconfig.json'], { stdio: 'inherit' });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
@@ -14,16 +16,23 @@ const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0
 setDevAuthCodeAnnouncer(api.state, (line) => console.log(line));
 const target = api.url;
 
-const server = await createServer({
-  server: {
-    host: process.env.HOST ?? '127.0.0.1',
-    port: Number(process.env.PORT ?? 5173) || 5173,
-    proxy: { '/api': target, '/uploads': target, '/media/': target, '/sdk/': target },
-  },
-});
-await server.listen();
-const address = server.resolvedUrls?.local?.[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
-console.log(`\n岚途英语 is running: open ${address}`);
+const listen = {
+  host: process.env.HOST ?? '127.0.0.1',
+  port: Number(process.env.PORT ?? 5173) || 5173,
+  proxy: { '/api': target, '/uploads': target, '/media/': target, '/sdk/': target },
+};
+const built = process.argv.includes('--built');
+let server;
+if (built) {
+  await build({ logLevel: 'warn' });
+  // The project's config serves the build's compressed copies (build/precompressed-assets.mjs).
+  server = await preview({ preview: listen });
+} else {
+  server = await createServer({ server: listen });
+  await server.listen();
+}
+const address = server.resolvedUrls?.local?.[0] ?? `http://${listen.host}:${listen.port}/`;
+console.log(`\n岚途英语 is running${built ? ' (the production build in dist/)' : ''}: open ${address}`);
 console.log(`to sign in, tap a gate or "我的" and sign in with the seeded member's phone ${DEV_MEMBER_SEED.phone}: its SMS code is printed here`);
 console.log(`or open ${devSignInAddress(address)} (it signs this browser in as the seeded member and opens the map)`);
 console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")\n`);

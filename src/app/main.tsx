@@ -17,14 +17,14 @@ startModalScopeOnDemand(document);
 // The page's own gestures, bound once for the document: a swipe to the right
 // presses the back control on top (its code comes in once the home map has
 // painted, or at the first touch), a tap on the iOS status bar scrolls to the top.
-afterHomeMapPainted(() => {
+afterHomeMapPainted(() =>
   import('@/lib/edge-back').then(
     ({ bindEdgeBack }) => bindEdgeBack(document.documentElement),
     () => {
       // without the swipe the page's back controls still work
     },
-  );
-});
+  ),
+);
 bindStatusTap();
 
 createRoot(document.getElementById('root')!).render(

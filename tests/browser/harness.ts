@@ -1,13 +1,16 @@
 // Browser-test harness: the built client served by Vite's preview server with
 // the local course API behind "/api" (and its speech SDK stand-in behind
-// "/sdk/"), harness pages (not part of the product build) served by Vite's dev
-// server, and Debian's chromium at a phone viewport with a fake microphone.
+// "/sdk/") and its scripts, style sheets and pages sent as the build's brotli
+// or gzip copies (the project's config serves them: build/precompressed-assets.mjs),
+// harness pages (not part of the product build) served by Vite's dev server,
+// and Debian's chromium at a phone viewport with a fake microphone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer, preview, type PluginOption, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ossLicensesPlugin } from '../../src/components/v5/settings/legal/oss-licenses-plugin';
+import { PREACT_ALIASES } from '../../build/preact-aliases';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
@@ -81,11 +84,11 @@ export async function startHarnessServer({ harness, apiProxy, plugins = [] }: Ha
     logLevel: 'error',
     // The licences module is virtual: any page whose graph reaches the settings needs it resolved.
     plugins: [react(), ossLicensesPlugin(), ...plugins],
-    resolve: { alias: { '@': `${root}src` } },
+    resolve: { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] },
     cacheDir: `${root}node_modules/.vite-${harness}`,
     optimizeDeps: {
       entries: [`${root}tests/browser/${harness}/index.html`],
-      include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'motion/react'],
+      include: ['preact', 'preact/compat', 'preact/compat/client', 'preact/hooks', 'preact/jsx-dev-runtime', 'motion/react'],
     },
     server: {
       host: '127.0.0.1',

@@ -77,6 +77,10 @@ describe('me page', () => {
     const overview = page.getByRole('region', { name: '徽章概览' });
     await overview.waitFor();
     expect(await overview.textContent()).toContain(`${badgeCount} /`);
+    // The badge pictures are not dragged off the page (draggable={false} written as the attribute).
+    const dragged = await page.locator('img.lt-badge-card-image').evaluateAll((images) => images.map((image) => image.getAttribute('draggable')));
+    expect(dragged.length).toBeGreaterThan(0);
+    expect(new Set(dragged)).toEqual(new Set(['false']));
     expect(await tabBar(page).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/me-page-badge-wall.png` });
     expect(await seriousViolations(page), 'badge wall').toEqual([]);

@@ -96,7 +96,7 @@ describe('the large settlement stage', () => {
     expect(await harness<string[]>(page, 'fired')).toEqual(['FE.R2.LARGE_SOURCE', 'FE.R2.LARGE_TAKEOVER', 'FE.R2.LARGE_CONTACT']);
     expect(await harness<unknown[]>(page, 'settles')).toEqual([{ type: 'settle', t: 0, reason: 'skip' }]);
     // the mascot was told to jump to its end
-    expect(await harness<string[]>(page, 'triggers')).toEqual(['play', 'skip']);
+    await expect.poll(() => harness<string[]>(page, 'triggers')).toEqual(['play', 'skip']);
     await page.clock.runFor(5000);
     expect(await harness<string[]>(page, 'fired')).toHaveLength(3);
     expect(await page.getByRole('button', { name: '打开宝箱奖励' }).isVisible()).toBe(true);

@@ -2,7 +2,7 @@
 // options, finishes loading when the test says so, emits file events on
 // request and records pauses and resumes. `installFakeRive` puts it on the
 // page with a fetch that answers every file, and a canvas that can draw.
-import { act } from '@testing-library/react';
+import { act } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { resetRiveLoaderForTesting } from '@/components/v5/rive';
 

@@ -54,3 +54,4 @@ export { FAKE_SSECP_RAW, FakeSsecpEngine, installFakeSsecpEngine, lastFakeSsecpE
 export { createFakeVideo, fakeVideoElement, type FakeVideo } from './fake-video';
 export { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive, type FakeViewModel } from './fake-rive';
 export { failStorage, type FailingStorage, type FailingStorageArea, type FailingStorageMethod, type FailingStorageOptions } from './failing-storage';
+export { settle } from './settle';

@@ -1,11 +1,25 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/preact';
 import { MotionGlobalConfig } from 'motion/react';
 import { loadShippedFeelCodebook } from '@/lib/feel/codebook';
 import { refuseNetwork, takeRefusedRequests } from '../kit/stub-fetch';
 
 // Cancelled animations raise unhandled errors under happy-dom; tests don't need them.
 MotionGlobalConfig.skipAnimations = true;
+
+// happy-dom has no `draggable` property, so Preact (which sets the property when the element has one)
+// falls back to the attribute and drops `draggable={false}`; browsers reflect it as "true"/"false".
+if (typeof HTMLElement !== 'undefined' && !('draggable' in HTMLElement.prototype)) {
+  Object.defineProperty(HTMLElement.prototype, 'draggable', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.getAttribute('draggable') === 'true' || (this.getAttribute('draggable') !== 'false' && this.localName === 'img');
+    },
+    set(this: HTMLElement, value: unknown) {
+      this.setAttribute('draggable', value ? 'true' : 'false');
+    },
+  });
+}
 
 // The app fetches the feel codebook on demand; unit tests read it synchronously.
 await loadShippedFeelCodebook();
@@ -14,7 +28,8 @@ await loadShippedFeelCodebook();
 refuseNetwork();
 
 afterEach(() => {
-  cleanup();
+  // Inside act: Preact runs the effects' cleanups of an unmounted tree after the next frame otherwise.
+  act(() => cleanup());
   try {
     localStorage.clear();
     sessionStorage.clear();

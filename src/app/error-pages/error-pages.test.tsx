@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { resetApiClientForTesting, resetV5ClientErrorReportsForTesting } from '@/lib/api';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { isKnownFailed, readFailedBundles, resetOtaForTesting } from '@/lib/ota';

@@ -111,7 +111,14 @@ describe('page shell on every page', () => {
       const asset = outputs.find((o) => o.fileName === html);
       expect(asset?.type, html).toBe('asset');
       const source = asset && asset.type === 'asset' ? String(asset.source) : '';
-      expectPageShell(parse(source), name === 'notFound', name === 'main');
+      const doc = parse(source);
+      expectPageShell(doc, name === 'notFound', name === 'main');
+      // A script after a style sheet waits for it: the head scripts (the boot requests among them) stand above every sheet.
+      const order = Array.from(doc.head.querySelectorAll('script[data-lt-head], link[rel="stylesheet"]'), (node) =>
+        node.tagName === 'SCRIPT' ? 'script' : 'sheet',
+      );
+      expect(order.includes('sheet'), html).toBe(true);
+      expect(order.slice(order.indexOf('sheet')), html).not.toContain('script');
     }
   }, 30_000);
 });

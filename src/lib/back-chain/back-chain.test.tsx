@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import {
   createFakeHarmonyBridge,
   createFakeNativeShell,
@@ -219,7 +219,7 @@ describe('Android back button', () => {
     const rig = installAndroid();
     const handler = vi.fn(() => true);
     const { unmount } = renderHook(() => useAndroidSystemBack(handler));
-    unmount();
+    act(() => unmount());
     await act(async () => {});
     expect(rig.removed).toBe(1);
     rig.press();
@@ -263,7 +263,7 @@ describe('HarmonyOS back hook', () => {
     expect(onExitArmed).toHaveBeenCalledTimes(1);
     vi.setSystemTime(5_001_999);
     expect(bridge.pressBack()).toBe('exit');
-    unmount();
+    act(() => unmount());
     expect(bridge.pressBack()).toBe('exit');
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/preact';
 import { useOutsidePress } from './use-outside-press';
 
 beforeEach(() => {
@@ -30,9 +30,9 @@ describe('useOutsidePress after release', () => {
       fireEvent(outside, new Event(type, { bubbles: true }));
       expect(onClose).not.toHaveBeenCalled();
     }
-    act(() => vi.advanceTimersByTime(wait === 0 ? 0 : wait - 1));
+    act(() => void vi.advanceTimersByTime(wait === 0 ? 0 : wait - 1));
     if (wait > 0) expect(onClose).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onClose).toHaveBeenCalledTimes(1);
     if (events.includes('click')) expect(clicked).toHaveBeenCalledTimes(1);
     outside.remove();

@@ -7,19 +7,9 @@
 // cannot help. Nothing here throws to callers. The back hook the shell calls
 // on each system back press is harmony-back.ts.
 import { getV5HapticEpoch, isV5HapticDocumentVisible, refreshV5FeedbackSettings } from '@/lib/v5-feedback-settings';
+import { isHarmonyShell, supports } from './harmony-shell';
 
-export type HarmonyCapability = 'openExternal' | 'haptics' | 'mic' | 'ota' | 'notifications' | 'scanner' | 'cache';
-
-/** Lowest bridge version that offers each capability. */
-export const REQUIRES: Readonly<Record<HarmonyCapability, number>> = Object.freeze({
-  openExternal: 1,
-  haptics: 2,
-  mic: 4,
-  ota: 4,
-  notifications: 5,
-  scanner: 5,
-  cache: 5,
-});
+export { REQUIRES, harmonyShellVersion, isHarmonyShell, supports, type HarmonyCapability } from './harmony-shell';
 
 export interface HarmonyFailure {
   ok: false;
@@ -45,7 +35,6 @@ export type HarmonyNativeObject = Record<string, unknown>;
 type JsonRecord = Record<string, unknown>;
 
 interface HarmonyWindow {
-  __lantuHarmonyShell?: unknown;
   __lantuHarmonyNative?: unknown;
 }
 
@@ -62,25 +51,6 @@ function isRecord(value: unknown): value is JsonRecord {
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
-}
-
-/** The shell's bridge version; 0 outside the HarmonyOS shell. */
-export function harmonyShellVersion(): number {
-  try {
-    const version = harmonyWindow()?.__lantuHarmonyShell;
-    return typeof version === 'number' && version > 0 ? version : 0;
-  } catch {
-    return 0;
-  }
-}
-
-export function isHarmonyShell(): boolean {
-  return harmonyShellVersion() > 0;
-}
-
-export function supports(capability: HarmonyCapability): boolean {
-  const version = harmonyShellVersion();
-  return version > 0 && version >= REQUIRES[capability];
 }
 
 /** The injected native object, or null. */

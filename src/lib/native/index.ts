@@ -49,6 +49,7 @@ export {
   getNativeShellPlatform,
   installNativeShellForTesting,
   isNativeShell,
+  isPhoneShell,
   resetNativeShellForTesting,
   type NativeShellPlatform,
 } from './shell';

@@ -1,8 +1,10 @@
 // The microphone permission on every host: the HarmonyOS shell through its
 // bridge, the iOS and Android shells through their `MicPermission` plug-in,
 // and a browser through the plug-in's web implementation (the permission
-// query and a short trial capture). Nothing here throws to callers.
-import { getHarmonyBridge } from './harmony-bridge';
+// query and a short trial capture). Nothing here throws to callers. The
+// HarmonyOS bridge loads only inside that shell.
+import type { HarmonyMicBridge } from './harmony-bridge';
+import { supports } from './harmony-shell';
 import { getNativePlugin, isNativeShell } from './shell';
 
 export type ShellMicPermissionState = 'granted' | 'denied' | 'prompt';
@@ -72,9 +74,10 @@ function micPlugin(): MicPermissionPlugin {
   return getNativePlugin('MicPermission') ?? WEB_MIC_PERMISSION;
 }
 
-function harmonyMic() {
+/** The bridge's microphone; asked only inside the HarmonyOS shell (`supports('mic')`), so the web adds no wait. */
+async function harmonyMic(): Promise<HarmonyMicBridge | null> {
   try {
-    return getHarmonyBridge()?.mic ?? null;
+    return (await import('./harmony-bridge')).micBridge();
   } catch {
     return null;
   }
@@ -83,7 +86,7 @@ function harmonyMic() {
 /** True inside a phone shell (a HarmonyOS bridge with a microphone, or a shell reporting its platform). */
 export function isNativeApp(): boolean {
   try {
-    return harmonyMic() !== null || isNativeShell();
+    return supports('mic') || isNativeShell();
   } catch {
     return false;
   }
@@ -91,7 +94,7 @@ export function isNativeApp(): boolean {
 
 /** The shell's answer to a check or a request; anything but the three states, and any failure, is `otherwise`. */
 async function askShell(call: 'check' | 'request', otherwise: ShellMicPermissionState): Promise<ShellMicPermissionState> {
-  const mic = harmonyMic();
+  const mic = supports('mic') ? await harmonyMic() : null;
   if (mic) return normalize(await mic[call](), otherwise);
   try {
     return normalize((await micPlugin()[call]())?.state, otherwise);
@@ -118,7 +121,7 @@ export async function ensureMicPermission(): Promise<ShellMicPermissionState> {
 
 /** Opens the app's page of the system settings; whether it opened. */
 export async function openAppMicSettings(): Promise<boolean> {
-  const mic = harmonyMic();
+  const mic = supports('mic') ? await harmonyMic() : null;
   if (mic) {
     await mic.openSettings();
     return true;

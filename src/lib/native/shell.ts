@@ -62,6 +62,12 @@ export function isNativeShell(): boolean {
   return getNativeShellPlatform() !== null;
 }
 
+/** True inside the iOS or Android shell, the ones whose web bundle updates itself. */
+export function isPhoneShell(): boolean {
+  const platform = getNativeShellPlatform();
+  return platform === 'ios' || platform === 'android';
+}
+
 /** The shell's plug-in of that name, or null (browser, missing plug-in, any error). */
 export function getNativePlugin<K extends keyof NativePluginMap>(name: K): NativePluginMap[K] | null {
   try {

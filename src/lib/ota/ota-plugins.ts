@@ -2,7 +2,7 @@
 // itself, app info (the native build number) and native HTTP (manifest
 // requests inside the shell). Reached only through the shell adapter; every
 // read here answers a fallback instead of failing.
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native';
+import { getNativePlugin, isPhoneShell } from '@/lib/native';
 
 /** One web bundle as the updater lists it. `status` "success" = fully downloaded. */
 export interface OtaUpdaterBundle {
@@ -69,10 +69,7 @@ declare module '../native/shell' {
 export const BUILTIN_BUNDLE = 'builtin';
 
 /** True inside the iOS or Android shell (the shells that carry the updater). */
-export function isPhoneShell(): boolean {
-  const platform = getNativeShellPlatform();
-  return platform === 'ios' || platform === 'android';
-}
+export { isPhoneShell };
 
 export function getOtaUpdater(): WebBundleUpdaterPlugin | null {
   return isPhoneShell() ? getNativePlugin('WebBundleUpdater') : null;

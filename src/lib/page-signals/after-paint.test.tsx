@@ -1,5 +1,5 @@
 import { useAfterFirstPaint } from '@/lib/page-signals/after-paint';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

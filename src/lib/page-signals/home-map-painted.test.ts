@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  HOME_MAP_JOB_WAIT_MS,
   HOME_MAP_WAIT_LIMIT_MS,
   afterHomeMapPainted,
   homeMapPainted,
@@ -91,6 +92,41 @@ describe('afterHomeMapPainted', () => {
     await frames();
     expect(cancelled).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['settles', (finish: () => void) => finish(), 100],
+    ['hangs', () => {}, HOME_MAP_JOB_WAIT_MS],
+  ])('runs the waiting jobs one at a time: a load that %s holds the next job back until then', async (_name, end, wait) => {
+    const runs: string[] = [];
+    let finish = () => {};
+    afterHomeMapPainted(() => {
+      runs.push('first');
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    afterHomeMapPainted(() => runs.push('second'));
+    markHomeMapPainted();
+    await frames(1000);
+    expect(runs).toEqual(['first']);
+    afterHomeMapPainted(() => runs.push('asked meanwhile'));
+    end(finish);
+    await frames(wait);
+    expect(runs).toEqual(['first', 'second', 'asked meanwhile']);
+  });
+
+  it('runs what a first tap needs before the other waiting work, also when asked for while the queue drains', async () => {
+    const runs: string[] = [];
+    afterHomeMapPainted(() => {
+      runs.push('sounds');
+      afterHomeMapPainted(() => runs.push('tap code, asked meanwhile'), { first: true });
+    });
+    afterHomeMapPainted(() => runs.push('views'));
+    afterHomeMapPainted(() => runs.push('tap code'), { first: true });
+    markHomeMapPainted();
+    await frames();
+    expect(runs).toEqual(['tap code', 'sounds', 'tap code, asked meanwhile', 'views']);
   });
 
   it('settles its promise form once the map is up, and at once after', async () => {

@@ -20,7 +20,9 @@ type Phase = 'waiting' | 'releasing' | 'painted';
 let phase: Phase = 'waiting';
 let watching = false;
 let stopWatch: () => void = () => {};
-const waiting = new Set<() => void>();
+const waiting = new Set<() => unknown>();
+/** Jobs that carry what a first tap needs: they run before the others waiting. */
+const waitingFirst = new Set<() => unknown>();
 
 /** Runs `run` once the page is idle, or after `timeoutMs` at the latest; answers a cancel function. */
 export function whenPageIdle(run: () => void, timeoutMs: number): () => void {
@@ -32,17 +34,60 @@ export function whenPageIdle(run: () => void, timeoutMs: number): () => void {
   return () => clearTimeout(timer);
 }
 
-function runWaiting(): void {
-  phase = 'painted';
-  const runs = [...waiting];
+/** The longest one job's load holds the next one back. */
+export const HOME_MAP_JOB_WAIT_MS = 4000;
+
+const queue: Array<() => unknown> = [];
+let draining = false;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+}
+
+/**
+ * Runs the queued jobs one at a time, each in an idle moment of the page:
+ * a job that answers a promise (its module's load) holds the next one back
+ * until it settles (4 s at most), so the link carries one download of the
+ * waiting work at a time and what a tap asks for meanwhile is never behind
+ * a burst of them.
+ */
+function drain(): void {
+  // Asked for while the queue drains: a first-tap job next, the others after the jobs already queued.
+  queue.unshift(...waitingFirst);
+  waitingFirst.clear();
+  queue.push(...waiting);
   waiting.clear();
-  for (const run of runs) {
-    try {
-      run();
-    } catch {
-      // one failing job never keeps the others from starting
-    }
+  const job = queue.shift();
+  if (!job) {
+    draining = false;
+    phase = 'painted';
+    return;
   }
+  draining = true;
+  let result: unknown;
+  try {
+    result = job();
+  } catch {
+    // one failing job never keeps the others from starting
+  }
+  const next = () => whenPageIdle(drain, HOME_MAP_IDLE_TIMEOUT_MS);
+  if (!isThenable(result)) {
+    next();
+    return;
+  }
+  let moved = false;
+  const once = () => {
+    if (moved) return;
+    moved = true;
+    clearTimeout(timer);
+    next();
+  };
+  const timer = setTimeout(once, HOME_MAP_JOB_WAIT_MS);
+  result.then(once, once);
+}
+
+function runWaiting(): void {
+  if (!draining) drain();
 }
 
 /**
@@ -83,18 +128,24 @@ function watchForMap(): void {
 /**
  * Runs `run` once the home map has painted and the page has idled (at once
  * when that is behind us); answers a cancel function. The first call starts
- * watching for the map.
+ * watching for the map. The jobs waiting run one at a time, in the order they
+ * were asked for, those asked with `first` (what a first tap needs) before the
+ * others; a job answering a promise (a module's load) holds the next one back
+ * until it settles.
  */
-export function afterHomeMapPainted(run: () => void): () => void {
+export function afterHomeMapPainted(run: () => unknown, options: { first?: boolean } = {}): () => void {
   if (phase === 'painted') {
     run();
     return () => {};
   }
-  const entry = () => run();
-  waiting.add(entry);
+  let cancelled = false;
+  const entry = () => (cancelled ? undefined : run());
+  const list = options.first ? waitingFirst : waiting;
+  list.add(entry);
   watchForMap();
   return () => {
-    waiting.delete(entry);
+    cancelled = true;
+    list.delete(entry);
   };
 }
 
@@ -111,5 +162,8 @@ export function resetHomeMapPaintedForTesting(painted = false): void {
   stopWatch = () => {};
   watching = false;
   waiting.clear();
+  waitingFirst.clear();
+  queue.length = 0;
+  draining = false;
   phase = painted ? 'painted' : 'waiting';
 }

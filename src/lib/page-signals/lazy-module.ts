@@ -12,7 +12,12 @@ export interface LazyModule<T> {
   preload(then?: (module: T) => void): void;
 }
 
-export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
+export interface LazyModuleOptions {
+  /** Code a first tap needs: its preload comes before the other waiting work (`afterHomeMapPainted`'s `first`). */
+  first?: boolean;
+}
+
+export function lazyModule<T>(importer: () => Promise<T>, { first = false }: LazyModuleOptions = {}): LazyModule<T> {
   let loaded: T | null = null;
   let pending: Promise<T> | null = null;
   const load = (): Promise<T> => {
@@ -32,10 +37,9 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
   return {
     current: () => loaded,
     load,
+    // The load is the job's answer, so the waiting work downloads one module at a time.
     preload: (then) => {
-      afterHomeMapPainted(() => {
-        load().then(then, () => {});
-      });
+      afterHomeMapPainted(() => load().then(then, () => {}), { first });
     },
   };
 }

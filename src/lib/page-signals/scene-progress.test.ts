@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from './scene-progress';
 
@@ -20,7 +20,7 @@ describe('useSceneBookshelfRefresh', () => {
     signal(null);
     signal({ userId: 'u1', mapId: 'm', unitId: 'x', completedMainline: true });
     expect(reload).toHaveBeenCalledTimes(1);
-    unmount();
+    act(() => unmount());
     signal({ userId: 'u1' });
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { useVisibleInterval } from './use-visible-interval';
 
 let visibility: DocumentVisibilityState = 'visible';
@@ -22,7 +22,7 @@ describe('useVisibleInterval', () => {
     vi.restoreAllMocks();
   });
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
   it('ticks only while visible, and once at once on return', () => {
     const callback = vi.fn();
@@ -84,7 +84,7 @@ describe('useVisibleInterval', () => {
     expect(second).toHaveBeenCalledTimes(2);
 
     hook.rerender({ callback: second, ms: 1000 });
-    hook.unmount();
+    act(() => hook.unmount());
     advance(20_000);
     setVisibility('hidden');
     setVisibility('visible');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, render, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/preact';
 import {
   readPlayerSnapshot,
   resetPlayerSnapshotForTesting,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { deferred, installFakeClock, type FakeClock } from '@test-kit';
 import {
   createFakeNativeShell,
@@ -268,6 +268,7 @@ describe('useLessonRecorder over web capture', () => {
     await settle();
     await act(() => clock.advance(1000));
     await act(async () => FakeMediaRecorder.last!.stop());
+    await settle();
     expect(result.current.status).toBe('recorded');
     await act(() => clock.advance(9000));
     expect(result.current).toMatchObject({ status: 'recorded', elapsedMs: 2345 });
@@ -312,7 +313,7 @@ describe('useLessonRecorder over web capture', () => {
     const first = setup();
     act(() => first.result.current.start());
     await settle();
-    first.unmount();
+    act(() => first.unmount());
     expect(tracksStopped).toBe(1);
     expect(micAudioSessionHoldCount()).toBe(0);
 

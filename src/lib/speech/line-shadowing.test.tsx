@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { FAKE_SSECP_RAW, deferred, installFakeClock, installFakeSsecpEngine, lastFakeSsecpEngine } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
+import { settle } from '@test-kit';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import {
   MIC_SHELL_DENIED_TEXT,
@@ -79,17 +80,23 @@ describe('useV5MicrophonePermissionPrompt', () => {
     browser({ query });
     const { result } = renderHook(() => useV5MicrophonePermissionPrompt({ enabled: true }));
     expect(result.current.state).toBe('checking');
-    await act(() => vi.advanceTimersByTimeAsync(239));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(239);
+    });
     expect(query).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(result.current).toMatchObject({ state: 'prompt', open: false, canOpenSettings: false });
     await act(async () => requestV5MicrophonePermissionPrompt());
+    await settle();
     expect(result.current.open).toBe(true);
 
     await act(() => result.current.requestPermission());
     expect(result.current).toMatchObject({ state: 'granted', open: false, requesting: false, message: '' });
     query.mockResolvedValue({ state: 'granted' });
     await act(async () => requestV5MicrophonePermissionPrompt());
+    await settle();
     expect(result.current.open).toBe(false);
   });
 
@@ -108,16 +115,19 @@ describe('useV5MicrophonePermissionPrompt', () => {
     const query = vi.fn(async () => ({ state: 'denied' }));
     browser({ query });
     const disabled = renderHook(() => useV5MicrophonePermissionPrompt({ enabled: false }));
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     await act(async () => requestV5MicrophonePermissionPrompt());
     expect(query).not.toHaveBeenCalled();
     expect(disabled.result.current).toMatchObject({ state: 'checking', open: false });
-    disabled.unmount();
+    act(() => disabled.unmount());
 
     const shell = createFakeNativeShell({ platform: 'android', plugins: { MicPermission: { check: { state: 'denied' }, openAppSettings: { opened: false } } } });
     installNativeShellForTesting(shell);
     const { result } = renderHook(() => useV5MicrophonePermissionPrompt({ enabled: true }));
     await act(async () => requestV5MicrophonePermissionPrompt());
+    await settle();
     expect(result.current).toMatchObject({ state: 'denied', open: true, canOpenSettings: true, message: MIC_SHELL_DENIED_TEXT });
     await act(() => result.current.openSettings());
     expect(result.current).toMatchObject({ open: true, message: MIC_SHELL_DENIED_TEXT });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { HANG, stubFakeApi, type FakeRoute } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import {
@@ -238,7 +238,7 @@ describe('useShadowingReplay', () => {
     act(() => hook.result.current.toggleReplayRecording());
     await vi.waitFor(() => expect(FakeAudio.made[1]?.playing).toBe(true));
     expect(hook.result.current).toMatchObject({ isReplayPlaying: true, replayLineId: 'l2' });
-    hook.unmount();
+    act(() => hook.unmount());
     expect(FakeAudio.made[1].playing).toBe(false);
   });
 

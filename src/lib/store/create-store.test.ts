@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { createFieldSetters, createStore, useStore, type ReadableStore } from './index';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { bindStatusTap, findStatusTapScroller, useV5TabScrollMemory } from './index';
 
 /** A scroller whose content height the test controls; the position clamps to it like a browser's. */

@@ -7,9 +7,19 @@
 // mascot unplayable (as the shipped file is), so the seal view stands in.
 // Records are on `window.__sealHarness`.
 import { createRoot } from 'react-dom/client';
+import { options } from 'preact';
 import { SettleGateHost, type SettleGatePort, type SealSettleEvent } from '@/components/v5/challenge-runtime';
 import { getFeelCodebook, loadShippedFeelCodebook } from '@/lib/feel';
 import { V5_FEEDBACK_REQUEST_EVENT } from '@/lib/v5-feedback-request';
+
+// The test holds the page's clock. Preact runs effects after a frame or a timer, which a held clock
+// never gives; here they run on a message-channel turn (as React's scheduler runs them), so the held
+// clock moves only the stage's own time.
+options.requestAnimationFrame = (flush) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => flush();
+  channel.port2.postMessage(null);
+};
 
 const params = new URLSearchParams(location.search);
 const reducedMotion = params.get('reduced') === '1';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { AppLayer } from './AppLayer';
 
 class FakeViewport extends EventTarget {
@@ -22,7 +22,7 @@ afterEach(() => {
   else delete (window as { visualViewport?: unknown }).visualViewport;
 });
 
-function layerOf(container: HTMLElement) {
+function layerOf(container: Element) {
   const layer = document.body.querySelector('[data-testid="content"]')?.parentElement as HTMLElement;
   expect(container.contains(layer)).toBe(false);
   return layer;
@@ -69,7 +69,7 @@ describe('AppLayer', () => {
       </AppLayer>,
     );
     expect(layerOf(container).style.getPropertyValue('--lt-kb-inset')).toBe('0px');
-    unmount();
+    act(() => unmount());
     expect(document.body.querySelector('[data-testid="content"]')).toBeNull();
   });
 });

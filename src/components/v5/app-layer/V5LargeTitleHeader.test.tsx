@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { V5LargeTitleHeader } from './V5LargeTitleHeader';
 
 type Callback = (entries: Array<{ isIntersecting: boolean }>) => void;
@@ -66,7 +66,7 @@ describe('V5LargeTitleHeader', () => {
     act(() => observers[0].callback([{ isIntersecting: true }]));
     expect(bar.classList.contains('is-collapsed')).toBe(false);
 
-    unmount();
+    act(() => unmount());
     expect(observers[0].disconnected).toBe(true);
   });
 

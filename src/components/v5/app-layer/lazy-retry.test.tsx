@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LAZY_LOAD_FAILED_TEXT, LAZY_RETRY_ATTEMPTS, lazyRetry, loadWithRetry } from './lazy-retry';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import {
   DEV_MEMBER_SEED,
   DEV_WECHAT_MEMBER_SEED,
@@ -250,7 +250,7 @@ describe.each(CHANNELS)('the bind $name page', (channel) => {
     // the countdown's tick starts with the effects of that render
     await act(async () => {});
     act(() => setVisibility('hidden'));
-    act(() => vi.advanceTimersByTime(40_000));
+    act(() => void vi.advanceTimersByTime(40_000));
     act(() => setVisibility('visible'));
     expect(sendButton().textContent).toBe('20s 后重发');
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import { stubFakeApi, type FakeRoute } from '@test-kit';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetApiClientForTesting } from '@/lib/api';
@@ -39,7 +39,7 @@ describe('useAuthRegion', () => {
     expect(screen.getByText('a:CN')).toBeTruthy();
     await screen.findByText('a:INTL');
     expect(screen.getByText('b:INTL')).toBeTruthy();
-    first.unmount();
+    act(() => first.unmount());
     render(<Region name="c" />);
     expect(screen.getByText('c:INTL')).toBeTruthy();
     expect(api.calls(REGION)).toHaveLength(1);
@@ -56,7 +56,7 @@ describe('useAuthRegion', () => {
     await waitFor(() => expect(api.calls(REGION)).toHaveLength(1));
     await new Promise((done) => setTimeout(done, 0));
     expect(screen.getByText('a:CN')).toBeTruthy();
-    first.unmount();
+    act(() => first.unmount());
     api.route(REGION, { body: { region: 'INTL' } });
     render(<Region name="b" />);
     await screen.findByText('b:INTL');

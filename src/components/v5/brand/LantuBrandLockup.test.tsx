@@ -1,8 +1,8 @@
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { LantuBrandLockup, type LantuBrandLockupLayout } from './LantuBrandLockup';
 
-function images(container: HTMLElement) {
+function images(container: Element) {
   return {
     root: container.firstElementChild as HTMLElement,
     mark: container.querySelector<HTMLImageElement>('img.v5-home-brand-mark-image'),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { V5CameraPurposeDialog } from './V5CameraPurposeDialog';
 import { CAMERA_PURPOSE_COPY, V5_CAMERA_PURPOSES, type V5CameraPurpose } from './camera-purpose-copy';
 

@@ -1,7 +1,7 @@
 // The gate runtime's heavy modules load on demand: each hook keeps a thin
 // shell in the first load and fetches its implementation once the home map
 // has been painted (or at its first call, whichever comes first).
-import { lazyModule, type LazyModule } from '@/lib/page-signals';
+import { lazyModule, type LazyModule, type LazyModuleOptions } from '@/lib/page-signals';
 
 /** Shown when an operation's code could not be fetched; the next call tries again. */
 export const IMPL_LOAD_FAILED_NOTICE = '加载失败，请重试。';
@@ -9,8 +9,8 @@ export const IMPL_LOAD_FAILED_NOTICE = '加载失败，请重试。';
 /** A gate-runtime module that loads on demand (after the home map's paint, or at its first call). */
 export type LazyImpl<T> = LazyModule<T>;
 // A declaration, not a constant: modules of a circle may call it before this one has run.
-export function lazyImpl<T>(importer: () => Promise<T>): LazyImpl<T> {
-  return lazyModule(importer);
+export function lazyImpl<T>(importer: () => Promise<T>, options?: LazyModuleOptions): LazyImpl<T> {
+  return lazyModule(importer, options);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { feelSettlementPort } from '@/components/v5/feel-bridge';
@@ -54,7 +54,7 @@ function startPlaying(video: HTMLVideoElement, at: number) {
   });
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('warming the one-shot chest', () => {
   it('loads the stage\'s sources muted and preloading, and the poster', () => {

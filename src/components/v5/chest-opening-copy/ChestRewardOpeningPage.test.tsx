@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, PendingChestReward } from '@/components/v5/game-state';
 import { CHEST_DEFER_OFFER_MS, CHEST_STAGE_MS, ChestRewardOpeningPage } from './ChestRewardOpeningPage';
@@ -42,7 +42,7 @@ describe('ChestRewardOpeningPage', () => {
 
     rerender(<ChestRewardOpeningPage state={chest({}, gems(5, 120))} {...props} opening={false} />);
     expect(screen.queryByText('+5 颗宝石')).toBeNull();
-    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    act(() => void vi.advanceTimersByTime(CHEST_STAGE_MS));
     expect(page().classList.contains('is-opened')).toBe(true);
     expect(screen.getByText('+5 颗宝石')).toBeTruthy();
     expect(screen.getByText(/当前宝石 120/)).toBeTruthy();
@@ -59,9 +59,9 @@ describe('ChestRewardOpeningPage', () => {
     render(<ChestRewardOpeningPage state={chest({}, gems(3))} opening={false} onOpen={onOpen} onFinish={() => {}} />);
     expect(onOpen).not.toHaveBeenCalled();
     expect(page().classList.contains('is-opening')).toBe(true);
-    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS - 1));
+    act(() => void vi.advanceTimersByTime(CHEST_STAGE_MS - 1));
     expect(screen.queryByText('+3 颗宝石')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.getByText('+3 颗宝石')).toBeTruthy();
   });
 
@@ -69,7 +69,7 @@ describe('ChestRewardOpeningPage', () => {
     vi.useFakeTimers();
     const props = { onOpen: vi.fn(() => null), onFinish: () => {} };
     const { rerender } = render(<ChestRewardOpeningPage state={chest()} opening {...props} />);
-    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS + 1000));
+    act(() => void vi.advanceTimersByTime(CHEST_STAGE_MS + 1000));
     expect(page().classList.contains('is-opening')).toBe(true);
     rerender(<ChestRewardOpeningPage state={chest({}, gems(2))} opening={false} {...props} />);
     expect(screen.getByText('+2 颗宝石')).toBeTruthy();
@@ -101,9 +101,9 @@ describe('ChestRewardOpeningPage', () => {
     vi.useFakeTimers();
     const onDefer = vi.fn();
     render(<ChestRewardOpeningPage state={chest()} opening onOpen={() => null} onDefer={withDefer ? onDefer : undefined} onFinish={() => {}} />);
-    act(() => vi.advanceTimersByTime(CHEST_DEFER_OFFER_MS - 1));
+    act(() => void vi.advanceTimersByTime(CHEST_DEFER_OFFER_MS - 1));
     expect(screen.queryByRole('button', { name: '稍后再领' })).toBeNull();
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => void vi.advanceTimersByTime(30_000));
     const defer = screen.queryByRole('button', { name: '稍后再领' });
     expect(Boolean(defer)).toBe(withDefer);
     expect(screen.getByRole('status').textContent).toBe(withDefer ? '网络较慢，可稍后再领' : '正在开启...');

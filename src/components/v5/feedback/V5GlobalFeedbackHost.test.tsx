@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { useRef, type ReactNode } from 'react';
 import { V5GlobalFeedbackHost, useV5GlobalInteractionFeedback, type V5FeedbackTrigger } from './V5GlobalFeedbackHost';
 import { requestV5Feedback, V5_FEEDBACK_REQUEST_EVENT } from '@/lib/v5-feedback-request';
@@ -137,7 +137,7 @@ describe('global feedback host', () => {
     await settle();
     expect(older).not.toHaveBeenCalled();
     expect(newer).toHaveBeenCalledTimes(1);
-    view.unmount();
+    act(() => view.unmount());
     document.body.innerHTML = '<button>继续</button>';
     document.querySelector('button')!.click();
     requestV5Feedback('snap');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { V5StandaloneHaptics } from './V5StandaloneHaptics';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetV5FeedbackSettingsForTesting, updateV5FeedbackSettings } from '@/lib/v5-feedback-settings';

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const apiFetch = vi.hoisted(() => vi.fn());
@@ -40,7 +40,9 @@ function answerWith(body: unknown) {
 }
 
 const flags = () => [getFeelV2(), getChallengeV2(), getUnaidedFirstTry()];
-const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const flush = () => act(async () => {
+  await vi.advanceTimersByTimeAsync(0);
+});
 
 function feedbackHook(reducedMotionActive = false): FeelFeedbackHook & { triggerFeedback: ReturnType<typeof vi.fn> } {
   return { triggerFeedback: vi.fn(() => true), reducedMotionActive };
@@ -110,13 +112,19 @@ describe('the bridge host', () => {
     apiFetch.mockReturnValue(answerWith(ALL_ON));
     mount('u1');
     await flush();
-    await act(() => vi.advanceTimersByTimeAsync(paintedAt));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(paintedAt);
+    });
     expect(warmRiveRuntime).not.toHaveBeenCalled();
     markHomeMapPainted();
     // the frame and idle moment of the paint signal, then the wait
-    await act(() => vi.advanceTimersByTimeAsync(50 + warmAfter - 100));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50 + warmAfter - 100);
+    });
     expect(warmRiveRuntime).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
     expect(warmRiveRuntime).toHaveBeenCalledTimes(1);
   });
 
@@ -152,10 +160,14 @@ describe('the bridge host', () => {
     const host = mount('u1');
     await flush();
     markHomeMapPainted();
-    await act(() => vi.advanceTimersByTimeAsync(FEEL_RIVE_WARM_EARLIEST_MS - 1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FEEL_RIVE_WARM_EARLIEST_MS - 1000);
+    });
     host.rerender({ feedback: feedbackHook(), memberId: null, explicitFeedbackAtRef: { current: 0 } });
     expect(flags()).toEqual([false, false, false]);
-    await act(() => vi.advanceTimersByTimeAsync(FEEL_RIVE_WARM_EARLIEST_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(FEEL_RIVE_WARM_EARLIEST_MS);
+    });
     expect(warmRiveRuntime).not.toHaveBeenCalled();
   });
 
@@ -165,9 +177,11 @@ describe('the bridge host', () => {
     const second = mount('u1');
     await flush();
     expect(apiFetch).toHaveBeenCalledTimes(1);
-    second.unmount();
+    act(() => second.unmount());
 
-    await act(() => vi.advanceTimersByTimeAsync(300_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300_000);
+    });
     visibility = 'hidden';
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));
@@ -182,14 +196,14 @@ describe('the bridge host', () => {
     await flush();
     expect(apiFetch).toHaveBeenCalledTimes(2);
     expect(getFeelV2()).toBe(false);
-    first.unmount();
+    act(() => first.unmount());
   });
 
   it('drops a reply that arrives after it unmounted', async () => {
     const pending = deferredReply();
     apiFetch.mockReturnValue(pending.response);
     const host = mount('u1');
-    host.unmount();
+    act(() => host.unmount());
     pending.settle(ALL_ON);
     await flush();
     expect(flags()).toEqual([false, false, false]);

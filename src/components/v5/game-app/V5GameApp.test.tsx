@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApi, stubFakeApi, type FakeApi } from '@test-kit';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import {
   advanceSessionScopeEpoch,
   resetApiClientForTesting,
@@ -86,7 +86,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.unstubAllGlobals();
   resetSessionScopeForTesting();
   resetAuthTokenForTesting();

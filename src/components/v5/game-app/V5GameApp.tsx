@@ -10,7 +10,7 @@
 // request epoch); restores also check the learning-activity token.
 
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { markHomeMapPainted, useAfterFirstPaint } from '@/lib/page-signals';
+import { markHomeMapPainted, useAfterHomeMapPainted } from '@/lib/page-signals';
 import { useV5TabScrollMemory } from '@/lib/tab-chrome';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
 import { setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
@@ -36,7 +36,7 @@ import {
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
-import { DeferredFeelBridgeHost } from './hosts/deferred-hosts';
+import { DeferredFeelBridgeHost, loadFeelBridgeHost } from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
@@ -69,6 +69,7 @@ import { TabBarSlot, TrainingSlot } from './screens/FrameSlots';
 import {
   DeferredOverlaysAfterView,
   DeferredOverlaysInView,
+  loadOverlaySlots,
   selectLayerAfterViewShown,
   selectSheetInViewShown,
   useMountedOnce,
@@ -219,9 +220,15 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     onboardingShows: shouldShowOnboarding(),
     phoneBindingRequired,
   });
-  // The feel layer and the overlay hosts come in once the first screen after the
-  // shell is painted and the splash has gone: their code never holds up either.
-  const deferredHostsReady = useAfterFirstPaint(screen !== 'loadingShell' && !splashVisible);
+  // The overlay hosts, the feel layer and the app-open moment come in once the
+  // first screen after the shell is painted and the splash has gone (the home
+  // map's paint, `afterHomeMapPainted`), one part's code at a time: the overlay
+  // slots first, as they hold the layers a first tap opens (the gate flow, the
+  // challenge). Their code never holds up the first screen.
+  const firstScreenUp = screen !== 'loadingShell' && !splashVisible;
+  const deferredHostsReady = useAfterHomeMapPainted(firstScreenUp, { load: loadOverlaySlots, first: true });
+  const feelHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadFeelBridgeHost });
+  const appOpenReady = useAfterHomeMapPainted(firstScreenUp);
   // The overlay slots' code comes with them: after that paint, or with the first layer or sheet they show.
   const layerAfterViewShown = useRuntimeSelector(rt, selectLayerAfterViewShown);
   const sheetInViewShown = useRuntimeSelector(rt, selectSheetInViewShown);
@@ -239,14 +246,14 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const frame = (content: ReactNode) => (
     <GameRuntimeContext.Provider value={rt}>
       <OtaReadySignal kind="startup" />
-      {deferredHostsReady ? (
+      {feelHostReady ? (
         <Suspense fallback={null}>
           <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={rt.explicitFeedbackAt} />
         </Suspense>
       ) : null}
       <GlobalTranslationProvider memberId={memberId}>{content}</GlobalTranslationProvider>
       {/* The app-open streak moment and the page's reward moments, on every screen once the first one has painted. */}
-      {deferredHostsReady ? (
+      {appOpenReady ? (
         <AppOpenSlot
           rt={rt}
           splashVisible={splashVisible}

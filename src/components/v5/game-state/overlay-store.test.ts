@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failStorage } from '@test-kit';
 import { advanceSessionScopeEpoch } from '@/lib/api';
@@ -202,12 +202,12 @@ describe('streak-goal dismissal', () => {
     expect(readOverlayStore().dismissedStreakGoalKey).toBeNull();
     const listener = listen();
     rerender({ key: 'goal:day2' });
-    act(() => vi.runAllTimers());
+    act(() => void vi.runAllTimers());
     expect(listener).toHaveBeenCalledTimes(1);
     expect(readOverlayStore().dismissedStreakGoalKey).toBe('goal:day2');
 
     rerender({ key: 'goal:day3' });
-    act(() => vi.runAllTimers());
+    act(() => void vi.runAllTimers());
     expect(readOverlayStore().dismissedStreakGoalKey).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GemSheetMessage, GemSheetShell } from './GemSheetShell';
 
@@ -43,7 +43,7 @@ describe('GemSheetShell presence', () => {
     expect(sheet(next)).toBeNull();
     expect(sheet(leaving)?.hasAttribute('data-handoff-out')).toBe(true);
 
-    act(() => vi.advanceTimersByTime(EXIT_DONE_MS));
+    act(() => void vi.advanceTimersByTime(EXIT_DONE_MS));
     expect(sheet(leaving)).toBeNull();
     expect(sheet(next)?.hasAttribute('data-handoff-in')).toBe(true);
   });
@@ -62,7 +62,7 @@ describe('GemSheetShell presence', () => {
     const panel = sheet('第一张');
     view.rerender(<Sheets first={false} second={false} />);
     view.rerender(<Sheets first second={false} />);
-    act(() => vi.advanceTimersByTime(EXIT_DONE_MS * 2));
+    act(() => void vi.advanceTimersByTime(EXIT_DONE_MS * 2));
 
     expect(sheet('第一张')).toBe(panel);
     expect(panel?.hasAttribute('data-leaving')).toBe(false);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiClientForTesting } from '@/lib/api';
 import { GemWalletResourceButton } from './GemWalletResourceButton';
@@ -43,10 +43,9 @@ describe('GemWalletResourceButton', () => {
     expect(pill().textContent).toBe('-宝石');
     expect(pill().getAttribute('aria-label')).toBe('宝石 -，打开宝石小店');
 
-    await act(async () => {
-      reply(new Response(JSON.stringify({ wallet: WALLET }), { status: 200 }));
-      await vi.waitFor(() => expect(pill().textContent).toBe('1.2万宝石'));
-    });
+    // Outside act: Preact holds the renders an act queues until it ends.
+    reply(new Response(JSON.stringify({ wallet: WALLET }), { status: 200 }));
+    await vi.waitFor(() => expect(pill().textContent).toBe('1.2万宝石'));
     expect(pill().getAttribute('aria-label')).toBe('宝石 12345，打开宝石小店');
     expect(pill().querySelector('svg[data-icon="gem.fill"]')?.getAttribute('width')).toBe('20');
   });
@@ -59,10 +58,8 @@ describe('GemWalletResourceButton', () => {
       window.dispatchEvent(new Event('focus'));
     });
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    await act(async () => {
-      reply(new Response('{}', { status: 503 }));
-      await vi.waitFor(() => expect(pill().getAttribute('aria-label')).toBe('宝石余额读取失败，打开宝石小店'));
-    });
+    reply(new Response('{}', { status: 503 }));
+    await vi.waitFor(() => expect(pill().getAttribute('aria-label')).toBe('宝石余额读取失败，打开宝石小店'));
     expect(pill().textContent).toBe('1.2万宝石');
   });
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, installFakeClock, stubFakeApi, type FakeClock } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';

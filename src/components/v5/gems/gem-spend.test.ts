@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi, type FakeRequest } from '@test-kit';
 import { createAbortError, markApiTimeoutError, resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
@@ -280,7 +280,9 @@ describe('useGemShopWalletLoader', () => {
     });
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     answers[1]({ body: { wallet: wallet(1100, 8) } });
-    await act(() => Promise.all([first, second]));
+    await act(async () => {
+      await Promise.all([first, second]);
+    });
 
     expect(calls.onSuccess).toHaveBeenCalledTimes(1);
     expect(calls.onError).not.toHaveBeenCalled();

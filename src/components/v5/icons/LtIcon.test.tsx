@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/preact';
 import { LtIcon, LT_FIRST_PAINT_ICONS, LT_ICON_SETS } from './index';
 import { LT_ICONS } from './lt-icons-data';
 
@@ -14,7 +14,7 @@ const NAMES_IN_USE = [
   'tab-today', 'target', 'trash', 'trophy', 'user-circle', 'waveform', 'x',
 ];
 
-function svgOf(container: HTMLElement) {
+function svgOf(container: Element) {
   const svg = container.querySelector('svg');
   expect(svg).not.toBeNull();
   return svg!;

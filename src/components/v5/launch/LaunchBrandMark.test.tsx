@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/preact';
 import { LaunchBrandMark, resetLaunchBrandMarkForTesting } from './LaunchBrandMark';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 
@@ -47,7 +47,7 @@ describe('LaunchBrandMark', () => {
 
     const first = render(<LaunchBrandMark />);
     await waitFor(() => expect(fake.callsOf('SplashScreen', 'hide')).toHaveLength(1));
-    first.unmount();
+    act(() => first.unmount());
     render(<LaunchBrandMark />);
     render(<LaunchBrandMark />);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import {
   createFakeNativeShell,
   installNativeShellForTesting,
@@ -66,7 +66,7 @@ describe('OtaReadySignal', () => {
   it('does not mark healthy when it goes away before the frames', async () => {
     const { unmount } = render(<OtaReadySignal kind="healthy" />);
     runFrame();
-    unmount();
+    act(() => unmount());
     runFrame();
     await settle();
     expect(shell.callsOf('WebBundleUpdater', 'notifyAppReady')).toHaveLength(0);

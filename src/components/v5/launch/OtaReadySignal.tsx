@@ -2,8 +2,10 @@
 // "startup" settles the activation ledger once the home map has painted,
 // "fatal" (error pages) records the running bundle as failed, any other kind
 // ("healthy", "degraded") marks it healthy once two frames have been painted.
-// The update logic itself loads on demand: the first screen has no use for it.
+// The update logic itself loads on demand, and only in the phone shells: the
+// first screen has no use for it, and a browser none at all.
 import { useEffect } from 'react';
+import { isPhoneShell } from '@/lib/native';
 import { afterHomeMapPainted, lazyModule } from '@/lib/page-signals';
 
 export type OtaReadySignalKind = 'startup' | 'healthy' | 'degraded' | 'fatal';
@@ -27,6 +29,8 @@ function withOta(report: (ota: OtaModule) => Promise<unknown>): void {
 
 export function OtaReadySignal({ kind = 'healthy' }: OtaReadySignalProps): null {
   useEffect(() => {
+    // Only the iOS and Android shells update their bundle: elsewhere (a browser, the HarmonyOS shell) there is nothing to tell, and the code is never fetched.
+    if (!isPhoneShell()) return undefined;
     if (kind === 'startup') return afterHomeMapPainted(() => withOta((ota) => ota.reconcileOtaActivation()));
     if (kind === 'fatal') {
       withOta((ota) => ota.recordCurrentOtaFatalFailure());

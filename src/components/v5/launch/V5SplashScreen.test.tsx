@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failStorage } from '@test-kit';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { V5SplashScreen } from './V5SplashScreen';
 import { V5_SCORE_EVENT } from './score-event';
 import { markV5SplashShown, readV5SplashShown } from './splash-session';
@@ -22,7 +22,7 @@ describe('V5SplashScreen', () => {
     vi.restoreAllMocks();
   });
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
   it.each([
     { readyAt: 100, endsAt: 550, state: 'ready' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { useMinimumVisibleLoading } from './useMinimumVisibleLoading';
 import type { V5LoadingStage } from './constants';
 
@@ -12,9 +12,9 @@ describe('useMinimumVisibleLoading', () => {
   function setup(initial: V5LoadingStage | null) {
     const hook = renderHook(({ value }) => useMinimumVisibleLoading(value), { initialProps: { value: initial } });
     const at = (ms: number, value?: V5LoadingStage | null) => {
-      act(() => vi.advanceTimersByTime(ms - Date.now()));
+      act(() => void vi.advanceTimersByTime(ms - Date.now()));
       if (value !== undefined) hook.rerender({ value });
-      act(() => vi.advanceTimersByTime(0));
+      act(() => void vi.advanceTimersByTime(0));
     };
     return { hook, at, shown: () => hook.result.current?.key ?? null };
   }

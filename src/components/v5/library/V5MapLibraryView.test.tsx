@@ -1,13 +1,13 @@
 // The map library keeps the learner's movie bookshelf and reads it again when
 // a scene unit was left, for that learner only.
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
 import { TEST_TOKEN, stubFakeApi } from '@test-kit';
 import { V5MapLibraryView } from './V5MapLibraryView';
 
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.unstubAllGlobals();
   resetAuthTokenForTesting();
 });

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAbortError, markApiTimeoutError, resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import type { MovieBookshelfResponse } from './bookshelf-types';
@@ -208,7 +208,7 @@ describe('useMapBookshelfLoader', () => {
     expect(result.current.error).toBe('');
     await answer(1, reply(200, shelf('again')));
     await expect(loaded).resolves.toEqual(shelf('again'));
-    expect(result.current.payload).toEqual(shelf('again'));
+    await waitFor(() => expect(result.current.payload).toEqual(shelf('again')));
 
     let failed!: Promise<MovieBookshelfResponse>;
     act(() => {
@@ -234,7 +234,7 @@ describe('useMapBookshelfLoader', () => {
     const caught = inFlight.catch((error: unknown) => error);
     await waitFor(() => expect(pending).toHaveLength(2));
     const load = result.current.loadBookshelf;
-    unmount();
+    act(() => unmount());
     expect(await caught).toMatchObject({ name: 'AbortError', message: MAP_BOOKSHELF_CANCELLED });
     await expect(load()).rejects.toMatchObject({ name: 'AbortError', message: MAP_BOOKSHELF_CANCELLED });
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { HANG, deferred, stubFakeApi, type FakeReply } from '@test-kit';
 import { setStoredAuthToken } from '@/lib/api';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from './line-favorite-events';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/preact';
 import { createElement } from 'react';
 import {
   createDefaultProgress,
@@ -18,6 +18,7 @@ import type { MapRailProps } from './rail/MapRail';
 import { lessonDraftKey } from './map-page';
 import { MapPage, type MapPageProps } from './MapPage';
 import { preloadMapDeferredParts } from './map-deferred-parts';
+import { installLayoutReports } from './rail/map-rail-test-support';
 
 // With their modules loaded, the later cards and the streak panel draw in the same pass.
 beforeAll(() => preloadMapDeferredParts());
@@ -202,8 +203,7 @@ describe('MapPage: the page frame', () => {
     expect(gateNode(6).classList.contains('locked')).toBe(true);
 
     // The streak pill shows the seven-day commitment once it has loaded.
-    await act(async () => {});
-    expect(pill('streak').getAttribute('aria-label')).toBe('7 天里的第 2 天');
+    await waitFor(() => expect(pill('streak').getAttribute('aria-label')).toBe('7 天里的第 2 天'));
     expect(pill('streak').textContent).toContain('2/7');
     expect(fetchMock.mock.calls.filter(([url]) => String(url).includes('streak-commitment'))).toHaveLength(1);
   });
@@ -367,14 +367,14 @@ describe('MapPage: the notice', () => {
     const { props } = renderPage({ notice: '已切换到城市之光' });
     const area = screen.getByRole('main');
     fireEvent.scroll(area);
-    act(() => vi.advanceTimersByTime(520));
+    act(() => void vi.advanceTimersByTime(520));
     // a glide the page starts itself after placement
     fireEvent.scroll(area);
     expect(props.onDismissNotice).not.toHaveBeenCalled();
     fireEvent.keyDown(document, { key: 'ArrowDown' });
     fireEvent.scroll(area);
     expect(props.onDismissNotice).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     fireEvent.scroll(area);
     expect(props.onDismissNotice).toHaveBeenCalledTimes(1);
     fireEvent.wheel(area);
@@ -383,29 +383,50 @@ describe('MapPage: the notice', () => {
 });
 
 describe('MapPage: placing the ladder on the current gate', () => {
-  it('places before painting and again at 0, 120 and 360 ms; paging waits 520 ms', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('places at the layout report, before painting, and again at 0, 120 and 360 ms; paging waits 520 ms', () => {
     vi.useFakeTimers();
+    const layout = installLayoutReports();
     renderPage();
+    // Drawing reads no geometry: the gate's place is read once the page has laid the ladder out.
+    expect(placement.calls).toHaveLength(0);
+    act(() => layout.report());
     expect(placement.calls).toHaveLength(1);
     expect(placement.calls[0]).toEqual([screen.getByRole('main'), id(3), expect.any(Number), 'auto']);
     expect(lastRail().initialLocateDone).toBe(false);
-    act(() => vi.advanceTimersByTime(360));
+    act(() => void vi.advanceTimersByTime(360));
     expect(placement.calls).toHaveLength(4);
-    act(() => vi.advanceTimersByTime(159));
+    act(() => void vi.advanceTimersByTime(159));
     expect(lastRail().initialLocateDone).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(lastRail().initialLocateDone).toBe(true);
+  });
+
+  it('places after the next painted frame where nothing reports a layout', () => {
+    vi.useFakeTimers();
+    installLayoutReports();
+    renderPage();
+    expect(placement.calls).toHaveLength(0);
+    act(() => void vi.advanceTimersByTime(0));
+    expect(placement.calls).toHaveLength(1);
+    expect(placement.calls[0]).toEqual([screen.getByRole('main'), id(3), expect.any(Number), 'auto']);
   });
 
   it('places again for a new locate key', () => {
     vi.useFakeTimers();
+    const layout = installLayoutReports();
     const { rerender } = renderPage();
-    act(() => vi.advanceTimersByTime(600));
+    act(() => layout.report());
+    act(() => void vi.advanceTimersByTime(600));
     expect(lastRail().initialLocateDone).toBe(true);
     rerender({ clearedCount: 3, currentGate: GATES[3] });
     expect(lastRail().initialLocateDone).toBe(false);
+    act(() => layout.report());
     expect(placement.calls.at(-1)?.[1]).toBe(id(4));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(placement.calls).toHaveLength(8);
   });
 
@@ -415,30 +436,30 @@ describe('MapPage: placing the ladder on the current gate', () => {
   ])('leaves the placement to %s', (_name, extra, settle) => {
     vi.useFakeTimers();
     renderPage(extra);
-    act(() => vi.advanceTimersByTime(settle - 1));
+    act(() => void vi.advanceTimersByTime(settle - 1));
     expect(placement.calls).toHaveLength(0);
     expect(lastRail().initialLocateDone).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(lastRail().initialLocateDone).toBe(true);
   });
 
   it("the locate button pulses the current gate and glides to it, or leaves it to the caller's locate", () => {
     vi.useFakeTimers();
     const { props, rerender } = renderPage();
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     const before = placement.calls.length;
     fireEvent.click(screen.getByRole('button', { name: '回到当前位置' }));
     expect(triggered(props).at(-1)).toEqual(['tap', { source: 'map', gateId: id(3), campId: 'A1' }]);
     expect(gateNode(3).classList.contains('is-pulsing')).toBe(true);
-    act(() => vi.advanceTimersByTime(40));
+    act(() => void vi.advanceTimersByTime(40));
     expect(placement.calls.slice(before)).toEqual([[screen.getByRole('main'), id(3), expect.any(Number), 'smooth']]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(gateNode(3).classList.contains('is-pulsing')).toBe(false);
 
     const onLocateMapHome = vi.fn();
     rerender({ onLocateMapHome });
     fireEvent.click(screen.getByRole('button', { name: '回到当前位置' }));
-    act(() => vi.advanceTimersByTime(40));
+    act(() => void vi.advanceTimersByTime(40));
     expect(onLocateMapHome).toHaveBeenCalledTimes(1);
     expect(placement.calls.slice(before)).toHaveLength(1);
   });

@@ -36,7 +36,7 @@ import {
   type MapTopPrependScroll,
   type MapTravelIntent,
 } from './rail/ladder-scroll';
-import { useLatestRef, type MapWindowBatchRequest } from './rail/useLadderScroll';
+import { useLatestRef, useWhenLaidOut, type MapWindowBatchRequest } from './rail/useLadderScroll';
 import { V5HomeStatusBar } from './status/HomeStatusBar';
 import { V5CurrentMapBar } from './status/CurrentMapBar';
 import { EnergyInfoPanel } from './status/EnergyPanel';
@@ -253,7 +253,7 @@ export function MapPage(props: MapPageProps) {
   const heroVisible = isMapHeroVisible(mapWindow);
 
   // The panel and the later cards load once the map has been painted.
-  useEffect(() => afterHomeMapPainted(() => void preloadMapDeferredParts()), []);
+  useEffect(() => afterHomeMapPainted(preloadMapDeferredParts), []);
 
   // -- Back registration ----------------------------------------------------------
 
@@ -297,12 +297,17 @@ export function MapPage(props: MapPageProps) {
     placementTimers.current = [];
   };
 
-  // Before painting: the ladder opens on the current gate, not on its top.
+  // Before painting: the ladder opens on the current gate, not on its top,
+  // placed once the page has laid it out (reading the gate's place earlier
+  // would force a layout of its own before the first paint).
+  const whenLaidOut = useWhenLaidOut();
   useLayoutEffect(() => {
     if (placedKey.current === locateKey) return;
     placedKey.current = locateKey;
-    if (deferred) return;
-    scrollCurrentPositionIntoView(scrollRef.current, currentGateId, ladder.currentTop, 'auto');
+    const scroller = scrollRef.current;
+    if (deferred || !scroller) return;
+    const gateId = currentGateId;
+    whenLaidOut(scroller, () => scrollCurrentPositionIntoView(scrollRef.current, gateId, ladderRef.current.currentTop, 'auto'));
   });
 
   // After painting: place again a little later, so late layout does not leave the gate off screen.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Suspense, type ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { LAZY_LOAD_FAILED_TEXT } from '@/components/v5/app-layer';
 import { deferredPart } from './deferred-part';
 
@@ -53,7 +53,7 @@ describe('deferredPart', () => {
     expect(load).toHaveBeenCalledTimes(2);
 
     online = true;
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(await screen.findByText('card x')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });

@@ -67,6 +67,7 @@ export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scen
 export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';
 export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
 export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';
+export { DeferredStreakBreakRetentionSlot } from './retention/DeferredStreakBreakRetentionSlot';
 export { InlineNotice } from './shared/InlineNotice';
 export { MetricTile } from './shared/MetricTile';
 export { lessonDraftKey, makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from './data/lesson-draft';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testGate } from '@test-kit';
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { createElement } from 'react';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap, type V5Gate } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';

@@ -1,6 +1,7 @@
 // The parts of the home map its first frame does not draw: the cards of
 // chests, timed challenges and story stops (the first selection is the current
-// gate), and the day-one reveal host (it shows a sheet only after a request).
+// gate), the day-one reveal host and the streak earn-back slot (each shows
+// something only after a request).
 // Each is a chunk of its own; `preloadMapDeferredParts` fetches the cards once
 // the map has been painted, so that they open without a wait.
 import { deferredPart } from './deferred-part';
@@ -13,6 +14,12 @@ export const DeferredStoryLearningCard = deferredPart(() => loadStopCards().then
 /** Stands in for nothing when its module cannot be loaded: the reveal is a bonus, not a screen. */
 export const DeferredDay1BridgeRevealHost = deferredPart(
   () => import('@/components/v5/streak-segments/Day1BridgeReveal').then((m) => m.Day1BridgeRevealHost),
+  { onFailure: 'nothing' },
+);
+
+/** Likewise for the earn-back slot: the card shows only after its request has answered. */
+export const DeferredStreakBreakRetentionPart = deferredPart(
+  () => import('./retention/StreakBreakRetentionSlot').then((m) => m.StreakBreakRetentionSlot),
   { onFailure: 'nothing' },
 );
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { V5LoadingTip } from './V5LoadingTip';
 import { FaceBotEmptyMark } from './FaceBotEmptyMark';
 import { V5_COPY_EVENT } from './copy-events';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewEnergyFly, ReviewStreakBurst, energyFlyPath } from './ChallengeMoments';
 import { V5RewardAnimationLayer } from './ActionFeedbackLayers';
@@ -43,12 +43,12 @@ describe('ReviewEnergyFly', () => {
     const onDone = vi.fn();
     const view = render(<ReviewEnergyFly reward={{ id: 'r1', delta: 2 }} targetRect={null} reducedMotionActive={reduced} onDone={onDone} />);
     expect(document.querySelector('.v5-review-energy-token')?.textContent).toBe('+2 能量');
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => void vi.advanceTimersByTime(ms - 1));
     expect(onDone).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onDone).toHaveBeenCalledTimes(1);
     view.rerender(<ReviewEnergyFly reward={{ id: 'r1', delta: 2 }} targetRect={null} reducedMotionActive={reduced} onDone={onDone} />);
-    act(() => vi.advanceTimersByTime(ms));
+    act(() => void vi.advanceTimersByTime(ms));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 });

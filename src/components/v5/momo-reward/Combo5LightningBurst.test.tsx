@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIGHTNING_BURST_MS, V5Combo5LightningBurst, lightningBoltPaths, lightningBurstPoint } from './Combo5LightningBurst';
 
@@ -41,7 +41,7 @@ describe('V5Combo5LightningBurst', () => {
     expect(document.querySelectorAll('.v5-combo5-lightning-branch')).toHaveLength(2);
     expect(chipAt()).toEqual({ left: '30%', top: '28%' });
 
-    act(() => vi.advanceTimersByTime(LIGHTNING_BURST_MS));
+    act(() => void vi.advanceTimersByTime(LIGHTNING_BURST_MS));
     expect(burst()).toBeNull();
     view.rerender(<V5Combo5LightningBurst activeKey={1} impactPoint={{ x: 30, y: 10 }} reducedMotionActive={false} />);
     expect(burst()).toBeNull();
@@ -76,12 +76,12 @@ describe('V5Combo5LightningBurst replays', () => {
   it('a new key during a running strike draws it afresh and keeps it for the whole burst', () => {
     const view = render(<V5Combo5LightningBurst activeKey={1} reducedMotionActive={false} />);
     const first = burst();
-    act(() => vi.advanceTimersByTime(LIGHTNING_BURST_MS - 500));
+    act(() => void vi.advanceTimersByTime(LIGHTNING_BURST_MS - 500));
     view.rerender(<V5Combo5LightningBurst activeKey={2} reducedMotionActive={false} />);
     expect(burst()).not.toBe(first);
-    act(() => vi.advanceTimersByTime(LIGHTNING_BURST_MS - 1));
+    act(() => void vi.advanceTimersByTime(LIGHTNING_BURST_MS - 1));
     expect(burst()?.getAttribute('data-lightning-key')).toBe('2');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(burst()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { RewardSequenceHost, type RewardPort, type RewardSequenceHostProps, type RewardSlotHandle } from './RewardSequenceHost';
@@ -73,7 +73,7 @@ describe('RewardSequenceHost', () => {
     }
     host({ candidates: names(['settle.gate']), renderers: { 'settle.gate': (slot) => <Hanging slot={slot} /> } });
     expect(screen.getByText('running')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(6500));
+    act(() => void vi.advanceTimersByTime(6500));
     expect(skip).toHaveBeenCalledTimes(1);
     expect(screen.getByText('settled')).toBeTruthy();
   });
@@ -91,7 +91,7 @@ describe('RewardSequenceHost', () => {
     expect(screen.queryByRole('region', { name: '连胜' })).toBeNull();
     // no skip-all over the chest, which keeps on skip-all
     expect(skipAll()).toBeNull();
-    unmount();
+    act(() => unmount());
     expect(getRewardFastForward()).toBe(false);
   });
 
@@ -133,7 +133,7 @@ describe('RewardSequenceHost', () => {
     rerender({ sequenceKey: 'att-2', learningMs: 30_000 });
     expect(props.onDone).not.toHaveBeenCalled();
     expect(budget.learningMs).toBe(90_000);
-    unmount();
+    act(() => unmount());
     // the same sequence again (a remount) plays afresh but adds nothing
     host({ sequenceKey: 'att-2', learningMs: 30_000, port: budgetPort });
     expect(screen.getByRole('region', { name: '结算' }).textContent).toContain('running');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import { SettlementKeyLine, type loadOriginalLinePlayer } from './SettlementKeyLine';
@@ -36,7 +36,7 @@ describe('SettlementKeyLine', () => {
     expect(screen.getByRole('button', { name: '停止播放' }).getAttribute('aria-pressed')).toBe('true');
     act(() => callbacks().onStop?.());
     expect(screen.getByRole('button', { name: '播放这一句原声' })).toBeTruthy();
-    view.unmount();
+    act(() => view.unmount());
     expect(player.stopOriginalLine).toHaveBeenCalled();
   });
 

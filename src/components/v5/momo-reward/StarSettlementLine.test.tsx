@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/preact';
 import { normalizeV5GateStarDisplay } from '@/lib/progress';
 import { StarSettlementLine, type StarSettlementAttempt } from './StarSettlementLine';
 

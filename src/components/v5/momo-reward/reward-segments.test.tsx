@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AbilityBadgeClaimPage } from './AbilityBadgeClaimPage';
 import { AbilityProgressPanel, SettlementAbilityPanel } from './AbilityPanels';
@@ -90,14 +90,14 @@ describe('LevelUpSegment', () => {
     expect(card.textContent).toContain('观点态度');
     expect(screen.getByLabelText('Lv.3').textContent).toBe('Lv.23');
     expect(screen.getByRole('list', { name: '这一关还点亮了 1 枚徽章' }).textContent).toBe('细节 Lv.2');
-    act(() => vi.advanceTimersByTime(1299));
+    act(() => void vi.advanceTimersByTime(1299));
     expect(slotText()).toBe('running|');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(slotText()).toBe('running|level');
-    act(() => vi.advanceTimersByTime(1700));
+    act(() => void vi.advanceTimersByTime(1700));
     expect(slotText()).toBe('settled|level');
     // It does not end by itself.
-    act(() => vi.advanceTimersByTime(10000));
+    act(() => void vi.advanceTimersByTime(10000));
     expect(onDone).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '打开宝箱' }));
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -106,7 +106,7 @@ describe('LevelUpSegment', () => {
   it('in reduced motion settles at once, still reports the cue, and the button ends it', () => {
     vi.useFakeTimers();
     const { onDone, slotText } = play('levelup', (slot) => draw(slot), true);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(slotText()).toBe('settled|level');
     fireEvent.click(screen.getByRole('button', { name: '打开宝箱' }));
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -133,11 +133,11 @@ describe('RankUpSegment', () => {
     vi.useFakeTimers();
     const { onDone, slotText } = play('rank.up', (slot) => <RankUpSegment slot={slot} weeklyRank={{ before: 12, after: 9 }} />);
     expect(screen.getByRole('status').textContent).toBe('你本周上升了3位');
-    act(() => vi.advanceTimersByTime(1400));
+    act(() => void vi.advanceTimersByTime(1400));
     expect(slotText()).toBe('settled|rank');
-    act(() => vi.advanceTimersByTime(1199));
+    act(() => void vi.advanceTimersByTime(1199));
     expect(onDone).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 

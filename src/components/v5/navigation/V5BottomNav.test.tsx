@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'react';
 import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/lib/v5-feedback-request';
 import { V5BottomNav } from './V5BottomNav';
@@ -122,9 +122,9 @@ describe('V5BottomNav', () => {
     render(<Harness initial="tasks" />);
     const mapTab = tab('闯关');
     press(mapTab);
-    act(() => vi.advanceTimersByTime(449));
+    act(() => void vi.advanceTimersByTime(449));
     expect(screen.queryByRole('menu')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     const menu = screen.getByRole('menu', { name: '闯关的更多选项' });
     expect(feedback).toContain('hold');
     expect(mapTab.getAttribute('aria-expanded')).toBe('true');
@@ -140,7 +140,7 @@ describe('V5BottomNav', () => {
     expect(currentView()).toBe('mapLibrary');
     expect(takeV5NavSource()).toBe('tab_hold');
     expect(menu.getAttribute('data-state')).toBe('closing');
-    act(() => vi.advanceTimersByTime(150));
+    act(() => void vi.advanceTimersByTime(150));
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
@@ -149,7 +149,7 @@ describe('V5BottomNav', () => {
     render(<Harness initial="tasks" />);
     press(tab('我的'), 100, 800);
     act(() => moveTo(100, 780));
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(screen.queryByRole('menu')).toBeNull();
     lift(100, 780);
     fireEvent.click(tab('我的'));
@@ -160,7 +160,7 @@ describe('V5BottomNav', () => {
     vi.useFakeTimers();
     render(<Harness initial="map" />);
     press(tab('我的'));
-    act(() => vi.advanceTimersByTime(450));
+    act(() => void vi.advanceTimersByTime(450));
     lift(100, 800);
     fireEvent.click(screen.getByRole('menuitem', { name: '宝石小店' }));
     expect(currentView()).toBe('me');
@@ -264,7 +264,7 @@ describe('dragging the thumb', () => {
     act(() => {
       frames.runAll();
     });
-    if (cancelled) act(() => fireEvent.pointerCancel(window, { pointerId: 1, clientX: 200, clientY: 800 }));
+    if (cancelled) act(() => void fireEvent.pointerCancel(window, { pointerId: 1, clientX: 200, clientY: 800 }));
     else {
       act(() => moveTo(130, 800));
       frames.step(200);

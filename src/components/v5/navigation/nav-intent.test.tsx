@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { peekV5NavIntent, requestV5NavIntent, resetV5NavIntentForTesting, useV5NavIntent } from './nav-intent';
 import { markV5NavSource, takeV5NavSource } from '@/lib/api';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { courseApiFallback, createCourseApi, DEV_MEMBER_SEED, stubFakeApi, testStreakSummary, type FakeRoutes } from '@test-kit';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { courseApiFallback, createCourseApi, DEV_MEMBER_SEED, settle, stubFakeApi, testStreakSummary, type FakeRoutes } from '@test-kit';
 import { setStoredAuthToken } from '@/lib/api';
 import { buildStreakBadges } from '@/components/v5/streak-segments';
 import type { SettingsPageProps } from '@/components/v5/settings';
@@ -65,7 +65,11 @@ function serve(routes: FakeRoutes = {}) {
 const heading = (name: string) => screen.findByRole('heading', { name, level: 1 });
 
 beforeEach(() => setStoredAuthToken(TOKEN));
-afterEach(() => vi.unstubAllGlobals());
+// The home's footprint reads its months one after another: let them finish on the fake API.
+afterEach(async () => {
+  await settle();
+  vi.unstubAllGlobals();
+});
 
 describe('MePage sub-pages', () => {
   it.each([
@@ -83,7 +87,7 @@ describe('MePage sub-pages', () => {
     view.rerender(<MePage {...props({ onNestedPageChange, androidBackRequestKey: 1 })} />);
     if (backReturns) {
       await screen.findByRole('region', { name: '我的' });
-      expect(onNestedPageChange).toHaveBeenLastCalledWith(false);
+      await waitFor(() => expect(onNestedPageChange).toHaveBeenLastCalledWith(false));
     } else {
       await act(async () => new Promise((done) => setTimeout(done, 10)));
       expect(screen.getByRole('status', { name: '返回键' }).textContent).toBe('1');
@@ -91,7 +95,7 @@ describe('MePage sub-pages', () => {
       fireEvent.click(screen.getByRole('button', { name: '离开设置' }));
       await screen.findByRole('region', { name: '我的' });
     }
-    view.unmount();
+    act(() => view.unmount());
     expect(onNestedPageChange).toHaveBeenLastCalledWith(false);
   });
 
@@ -168,7 +172,7 @@ describe('MePage home', () => {
     view.rerender(<MePage {...props({ bookshelf: shelf, onBookshelfLoaded })} />);
     expect(await screen.findByRole('button', { name: '片单，1 部' })).toBeTruthy();
     expect(screen.getByText('第 3 / 7 关')).toBeTruthy();
-    view.unmount();
+    act(() => view.unmount());
 
     render(<MePage {...props({ bookshelf: shelf })} />);
     await screen.findByRole('button', { name: '片单，1 部' });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { V5MicrophonePermissionSheet, type V5MicrophonePermissionSheetProps } from './V5MicrophonePermissionSheet';
 
 function renderSheet(overrides: Partial<V5MicrophonePermissionSheetProps> = {}) {

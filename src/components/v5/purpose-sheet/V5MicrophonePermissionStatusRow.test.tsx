@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { V5MicrophonePermissionStatusRow } from './V5MicrophonePermissionStatusRow';
 
@@ -66,7 +66,7 @@ describe('V5MicrophonePermissionStatusRow', () => {
     await screen.findByText('已关闭');
     fireEvent.click(row());
     expect(await screen.findByText('请在浏览器的网站设置里允许使用麦克风。')).toBeTruthy();
-    unmount();
+    act(() => unmount());
 
     const shell = createFakeNativeShell({ platform: 'ios', plugins: { MicPermission: { check: { state: 'denied' }, openAppSettings: { opened: false } } } });
     installNativeShellForTesting(shell);
@@ -85,7 +85,7 @@ describe('V5MicrophonePermissionStatusRow', () => {
     render(<V5MicrophonePermissionStatusRow />);
     await screen.findByText('去开启');
     query.mockResolvedValue({ state: 'granted' });
-    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
     expect(await screen.findByText('已开启')).toBeTruthy();
     expect(query).toHaveBeenCalledTimes(2);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { V5PurposeSheet, type V5PurposeSheetProps } from './V5PurposeSheet';
 
 function props(overrides: Partial<V5PurposeSheetProps> = {}): V5PurposeSheetProps {

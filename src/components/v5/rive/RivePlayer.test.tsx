@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RivePlayer } from './RivePlayer';
 import { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive } from '@test-kit';
@@ -128,7 +128,7 @@ describe('RivePlayer', () => {
     await settle();
     FakeRive.instances[0].options.onLoad();
     await settle();
-    unmount();
+    act(() => unmount());
     expect(FakeRive.instances[0].cleaned).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { RiveDecor } from './RiveDecor';
@@ -60,9 +60,9 @@ describe('RiveSlotVisual', () => {
       instance.emit('settle');
     });
     expect(calls).toEqual(['ready', 'impact', 'settle']);
-    act(() => vi.advanceTimersByTime(119));
+    act(() => void vi.advanceTimersByTime(119));
     expect(instance.playback).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(instance.playback).toEqual(['pause']);
   });
 
@@ -119,9 +119,9 @@ describe('RiveSlotVisual', () => {
     render(ui(onFail));
     await settleRive();
     if (failAfterMs > 0) {
-      act(() => vi.advanceTimersByTime(failAfterMs - 1));
+      act(() => void vi.advanceTimersByTime(failAfterMs - 1));
       expect(onFail).not.toHaveBeenCalled();
-      act(() => vi.advanceTimersByTime(1));
+      act(() => void vi.advanceTimersByTime(1));
     }
     // a load that comes late draws nothing
     FakeRive.instances[0]?.options.onLoad();
@@ -159,12 +159,12 @@ describe('useRiveSlotMode and RiveSlotArt', () => {
     render(<Segment seen={seen} />);
     expect(seen).toHaveBeenLastCalledWith(expect.objectContaining({ mode: 'rive', ready: false }));
     await settleRive();
-    act(() => vi.advanceTimersByTime(50)); // half of combo10's spare time
+    act(() => void vi.advanceTimersByTime(50)); // half of combo10's spare time
     expect(seen).toHaveBeenLastCalledWith(expect.objectContaining({ mode: 'simple', ready: true }));
     expect(screen.getByText('连对 10 题')).toBeTruthy();
     setFeelV2(false);
     setFeelV2(true);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(seen).toHaveBeenLastCalledWith(expect.objectContaining({ mode: 'simple' }));
   });
 

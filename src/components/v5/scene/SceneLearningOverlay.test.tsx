@@ -1,4 +1,4 @@
-import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SceneStageRunnerProps } from './runner/SceneStageRunner';
 import { SCENE_PROGRESS_REFRESH_EVENT, useSceneBookshelfRefresh } from '@/lib/page-signals';
@@ -21,7 +21,7 @@ vi.mock('./runner/SceneStageRunner', async () => {
 const { SceneLearningOverlay } = await import('./SceneLearningOverlay');
 
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   runners.length = 0;
   mounts = 0;
 });
@@ -93,7 +93,7 @@ describe('useSceneBookshelfRefresh', () => {
     rerender({ userId: null });
     fire('A');
     expect(reload).toHaveBeenCalledTimes(1);
-    unmount();
+    act(() => unmount());
   });
 
   it('drops a failing reload without an unhandled rejection', async () => {

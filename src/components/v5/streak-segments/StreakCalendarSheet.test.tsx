@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import type { StreakSummary } from '@/lib/streak';
 import { testStreakDay, testStreakSummary } from '@test-kit';
 import { StreakCalendarSheet, type StreakCalendarSheetProps } from './StreakCalendarSheet';
@@ -89,7 +89,7 @@ describe('StreakCalendarSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '去听今日一句' }));
     expect(given.onClose).toHaveBeenCalledTimes(1);
     expect(given.onStartToday).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(given.onStartToday).toHaveBeenCalledTimes(1);
 
     rerender(<StreakCalendarSheet {...given} open={false} />);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { StreakGoalPill } from './StreakGoalPill';
 
 describe('StreakGoalPill', () => {
@@ -27,7 +27,7 @@ describe('StreakGoalPill', () => {
     fireEvent.pointerUp(map);
     fireEvent.click(map);
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(onDismiss).toHaveBeenCalledTimes(2);
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(onDismiss).toHaveBeenCalledTimes(3);

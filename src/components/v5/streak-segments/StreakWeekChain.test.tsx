@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import type { StreakDayStatus } from '@/lib/streak';
 import { testStreakDay } from '@test-kit';
 import { StreakWeekChain } from './StreakWeekChain';
@@ -11,7 +11,7 @@ function week(statuses: StreakDayStatus[], firstDay = 24) {
   );
 }
 
-const litLinks = (container: HTMLElement) =>
+const litLinks = (container: Element) =>
   [...container.querySelectorAll('.v5-streak-week-chain-slot')].flatMap((slot, index) =>
     slot.querySelector('.v5-streak-week-chain-link.is-lit') ? [`${index}-${index + 1}`] : [],
   );

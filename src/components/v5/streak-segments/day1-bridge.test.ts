@@ -13,11 +13,11 @@ import {
   pickV5Day1BridgeReveal,
   readV5Day1BridgeRevealMark,
   stripV5Day1BridgeReveal,
-  toSameOriginV5Href,
   toV5ShanghaiDate,
   v5Day1BridgeRevealKey,
   writeV5Day1BridgeRevealMark,
 } from './day1-bridge';
+import { toSameOriginV5Href } from './same-origin-href';
 
 afterEach(() => {
   vi.unstubAllGlobals();

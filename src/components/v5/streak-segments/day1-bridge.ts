@@ -88,21 +88,6 @@ export function stripV5Day1BridgeReveal(query: unknown): string {
 }
 
 // ---------------------------------------------------------------------------
-// Same-origin app paths (notification targets)
-
-/** A root-relative app path ("/…", not "//…", no "\\", no control characters), trimmed; else null. */
-export function toSameOriginV5Href(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!text.startsWith('/') || text.startsWith('//') || text.includes('\\')) return null;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 32 || code === 127) return null;
-  }
-  return text;
-}
-
-// ---------------------------------------------------------------------------
 // Reminder time and Shanghai days
 
 const CLOCK = /^(\d{1,2}):(\d{1,2})$/;

@@ -3,12 +3,8 @@
 // and rules), the milestone moment, the notice toast and the tasks tab.
 // The bridge reveal and the app-open reward host load on demand by path.
 export { Day1BridgeCard } from './Day1BridgeCard';
-export {
-  addV5ShanghaiDays,
-  readV5Day1BridgeRevealMark,
-  toSameOriginV5Href,
-  writeV5Day1BridgeRevealMark,
-} from './day1-bridge';
+export { addV5ShanghaiDays, readV5Day1BridgeRevealMark, writeV5Day1BridgeRevealMark } from './day1-bridge';
+export { toSameOriginV5Href } from './same-origin-href';
 export { StreakEarnBackCard } from './StreakEarnBackCard';
 export { StreakCalendarSheet } from './StreakCalendarSheet';
 export { StreakGoalPill } from './StreakGoalPill';

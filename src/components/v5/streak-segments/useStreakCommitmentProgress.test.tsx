@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
+import { settle } from '@test-kit';
 import { advanceSessionScopeEpoch, resetApiClientForTesting, resetSessionScopeForTesting } from '@/lib/api';
 import {
   loadStreakCommitment,
@@ -39,7 +40,7 @@ describe('useStreakCommitmentProgress', () => {
     const { result, rerender } = renderHook(({ summary }) => useStreakCommitmentProgress('u1', summary), {
       initialProps: { summary: SUMMARY },
     });
-    await act(async () => {});
+    await settle();
     expect(result.current).toEqual({ state: 'counting', day: 2, days: 7 });
     rerender({ summary: { ...SUMMARY, currentStreak: 7, bestStreak: 7 } });
     expect(result.current).toEqual({ state: 'done', days: 7 });
@@ -54,7 +55,7 @@ describe('useStreakCommitmentProgress', () => {
     expect(result.current).toBeNull();
 
     renderHook(() => useStreakCommitmentProgress('u1', SUMMARY));
-    await act(async () => {});
+    await settle();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -74,7 +75,7 @@ describe('useStreakCommitmentProgress', () => {
     let answer: (response: Response) => void = () => {};
     fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
     const load = loadStreakCommitment('u1');
-    await act(async () => {});
+    await settle();
     advanceSessionScopeEpoch();
     answer(reply({ loggedIn: true, userId: 'u1', commitment: { startDate: '2026-12-27', days: 7 } }));
     expect(await load).toBeUndefined();

@@ -9,7 +9,6 @@ import {
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
 } from './system1-protocol';
-import { getAppVersionInfo } from '@/lib/app-version';
 import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native';
 
 export { APP_DISTRIBUTION };
@@ -107,7 +106,9 @@ export function ensureLessonClientVersionFacts(): Promise<void> {
       timer = setTimeout(() => resolve(null), LESSON_VERSION_FACTS_TIMEOUT_MS);
     });
     try {
-      const info = await Promise.race([getAppVersionInfo(), timeout]);
+      // The version reader (and the shells' plug-ins it asks) loads with the first lesson, not with the map.
+      const read = import('@/lib/app-version').then(({ getAppVersionInfo }) => getAppVersionInfo());
+      const info = await Promise.race([read, timeout]);
       if (!info) return;
       const facts: LessonClientVersionFacts = {};
       const appVersion = nonEmpty(info.nativeVersion);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HANG, deferred, stubFakeApi, type FakeReply, type FakeRoute } from '@test-kit';
@@ -115,7 +115,9 @@ describe('the word card', () => {
     fireEvent.click(word('seat'));
     await screen.findByRole('heading', { name: 'seat' });
     slow.resolve({ body: { found: false, entry: null, normalizedText: 'this', context: {} } });
-    await act(() => slow.promise);
+    await act(async () => {
+      await slow.promise;
+    });
     expect(screen.getByRole('heading', { name: 'seat' })).toBeTruthy();
     expect(screen.queryByText('暂时没有找到释义')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { useV5Feedback, resetV5FeedbackThrottleForTesting, DEDUPE_TTL_MS } from './index';
 import {
   createFakeSoundFetch,

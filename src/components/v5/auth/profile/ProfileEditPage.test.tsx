@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { deferred, stubFakeApi, type FakeReply, type FakeRoute, type FakeRoutes } from '@test-kit';
 import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { resetApiClientForTesting, setStoredAuthToken, type AuthMember } from '@/lib/api';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { deferred, installFakeClock, stubFakeApi, type FakeClock, type FakeReply } from '@test-kit';
 import { resetApiClientForTesting } from '@/lib/api';
 import { QR_POLL_INTERVAL_MS, QrLoginPanel } from './QrLoginPanel';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { stubFakeApi, type FakeReply } from '@test-kit';
 import { resetApiClientForTesting } from '@/lib/api';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import type { V5Gate } from '@/lib/progress';
 import { ResumeChallengeSheet, getResumeProgress, type ResumeDraftView } from './ResumeChallengeSheet';
 

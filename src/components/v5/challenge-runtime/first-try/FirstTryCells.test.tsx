@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetChallengeV2FlagsForTesting, setUnaidedFirstTry } from '@/components/v5/challenge-v2';
 import { FirstTryProgressCells } from '../page/QuestionExtras';

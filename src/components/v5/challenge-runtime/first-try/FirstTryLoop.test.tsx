@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testItem } from '@test-kit';
 import { resetChallengeV2FlagsForTesting, setUnaidedFirstTry } from '@/components/v5/challenge-v2';
@@ -41,7 +41,7 @@ const ring = (which: 'sound' | 'meaning') => document.querySelector(`[data-ring=
 const loop = () => afterMissLoopFor(ATTEMPT, 'q1');
 const transcript = () => document.querySelector('.v5-ft-transcript')?.textContent ?? null;
 /** Lets the re-check's wait pass. */
-const waitOut = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const waitOut = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testItem } from '@test-kit';
 import { resetChallengeV2FlagsForTesting, setUnaidedFirstTry } from '@/components/v5/challenge-v2';
@@ -102,11 +102,11 @@ describe('SentenceHelpBar', () => {
     // After the answer the sentence shows when no after-miss loop keeps it closed.
     expect(sentenceShown()).toBe(SENTENCE);
 
-    view.unmount();
+    act(() => view.unmount());
     resetFirstTryRecordsForTesting();
     const again = renderBar(gistItem());
     expect(tray()?.active).toBe(true);
-    again.unmount();
+    act(() => again.unmount());
     expect(tray()?.active).toBe(false);
   });
 

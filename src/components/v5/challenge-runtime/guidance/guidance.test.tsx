@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import { dispatchSystemBack, resetSystemBackForTesting } from '@/lib/back-chain';

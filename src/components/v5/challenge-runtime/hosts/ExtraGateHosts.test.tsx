@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AurinChallengeErrorBoundary, System1GateHost, hasClearedAurinGate } from './ExtraGateHosts';
 import type { GateChallenge } from '../record/gate-challenge';

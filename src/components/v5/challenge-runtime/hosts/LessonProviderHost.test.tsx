@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { V5Gate } from '@/lib/progress';
 import { LESSON_GATE_MISSING_TEXT, LessonProviderHost, runLessonProviderExit, type LessonMapReturn } from './LessonProviderHost';

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const haptics = vi.hoisted(() => ({ dispatch: vi.fn(), tick: vi.fn(() => false), prepare: vi.fn(), release: vi.fn() }));
@@ -64,7 +64,7 @@ beforeEach(() => {
   resetSystem1ClientFactsForTesting();
 });
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.restoreAllMocks();
 });
 

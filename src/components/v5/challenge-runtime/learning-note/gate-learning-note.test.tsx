@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { FAKE_CLOCK_START, deferred, testGate, type FakeReply, type FakeRoute } from '@test-kit';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { FAKE_CLOCK_START, deferred, settle, testGate, type FakeReply, type FakeRoute } from '@test-kit';
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { createDefaultProgress, saveV5Progress } from '@/lib/progress';
 import type { TranslationPronunciationPlayer } from '@/lib/speech';
@@ -243,7 +243,7 @@ describe('line playback', () => {
     await act(async () => {});
     expect(media[0].currentTime).toBeCloseTo(2.92, 5);
     expect(calls).toEqual(['waiting', 'waiting', 'start']);
-    act(() => vi.advanceTimersByTime(1300));
+    act(() => void vi.advanceTimersByTime(1300));
     expect(calls.at(-1)).toBe('stop');
     expect(media[0].paused).toBe(true);
   });
@@ -255,7 +255,7 @@ describe('line playback', () => {
     await act(async () => {});
     playNoteLine('B', original('/media/b.mp4'), { onStart: startB });
     await act(async () => {});
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => void vi.advanceTimersByTime(10_000));
     expect(stopA).not.toHaveBeenCalled();
     expect(startB).toHaveBeenCalledTimes(1);
     expect(media[0].paused).toBe(true);
@@ -266,7 +266,7 @@ describe('line playback', () => {
     playNoteLine('line', original('/media/a.mp4'), { onStop });
     media[0].playResult = () => Promise.reject(new Error('NotAllowedError'));
     playNoteLine('line', original('/media/a.mp4'), { onStop });
-    await act(async () => {});
+    await settle();
     expect(player.preload).toHaveBeenCalledWith('line', 'us');
     expect(player.play).toHaveBeenCalledWith('line', expect.any(AbortSignal), 'us');
     expect(onStop).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonAttempt, LessonTask } from '../lesson/lesson-records';
@@ -193,7 +193,7 @@ describe('LessonQuestionProviderFlow', () => {
     const calls = vi.mocked(hook.runner.submit).mock.calls;
     expect(calls[1][1]).toEqual(calls[0][1]);
     expect(calls[0][1]).toMatchObject({ interaction: { optionTapCount: 2, answerChangeCount: 1 } });
-    unmount();
+    act(() => unmount());
 
     hook.runner = runner({ attempt: attempt({ measurementCapture: 'off' }), stage: 'task' });
     render(<LessonQuestionProviderFlow {...props()} />);
@@ -266,7 +266,7 @@ describe('LessonQuestionProviderFlow', () => {
     expect(running.onExit).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '退出' }));
     expect(running.onExit).toHaveBeenCalledWith(false);
-    unmount();
+    act(() => unmount());
 
     const settlement = { settlementId: 's1', attemptId: 'att-1', status: 'settled', passed: true, effects: [] };
     hook.runner = runner({ attempt: attempt({ currentTask: null, settlement }), settlement, stage: 'completion' });
@@ -346,7 +346,7 @@ describe('LessonQuestionProviderFlow', () => {
     expect(recap.container.querySelector('[lang="en"]')?.textContent).toBe('See you later.');
     expect(recap.getByRole('heading', { name: '本关回顾' })).toBeTruthy();
     expect(recap.getByText('角色回应：已完成 1 题，已跳过 2 题')).toBeTruthy();
-    recap.unmount();
+    act(() => recap.unmount());
 
     const bare = { ...settlement, completion: { achievements: [completion.achievements[0]] }, counters: { shadowingSkippedCount: 0 } };
     hook.runner = runner({ attempt: attempt({ currentTask: null, settlement: bare }), settlement: bare, stage: 'completion' });

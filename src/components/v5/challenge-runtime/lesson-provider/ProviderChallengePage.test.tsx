@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { V5Gate } from '@/lib/progress';
 import { hasFeedbackShown, markFeedbackShown } from '@/components/v5/useV5Feedback';
@@ -95,7 +95,7 @@ beforeEach(() => {
   setFeelV2(false);
 });
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -107,7 +107,7 @@ describe('ProviderChallengePage', () => {
     expect(bridge.answer).toHaveBeenCalledTimes(1);
     expect(bridge.answer.mock.calls[0][0]).toMatchObject({ itemPassed: true, streak: 6, context: { dedupeKey: 'r1', gateId: 'L-001' } });
     expect(first.actionFeedback.triggerActionFeedback).toHaveBeenCalledWith('combo_6_energy_reward', expect.objectContaining({ dedupeKey: 'r1' }));
-    cleanup();
+    act(() => cleanup());
 
     const again = props();
     render(<ProviderChallengePage {...again} />);
@@ -128,18 +128,18 @@ describe('ProviderChallengePage', () => {
     render(<ProviderChallengePage {...applied} />);
     expect(applied.feedback.triggerFeedback).toHaveBeenCalledWith('gate_clear', expect.objectContaining({ source: 'settlement', xp: 20 }));
     expect(applied.actionFeedback.triggerActionFeedback).toHaveBeenCalledWith('gate_complete', expect.anything());
-    act(() => vi.advanceTimersByTime(359));
+    act(() => void vi.advanceTimersByTime(359));
     expect(applied.feedback.triggerFeedback).not.toHaveBeenCalledWith('xp_gain', expect.anything());
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(applied.feedback.triggerFeedback).toHaveBeenCalledWith('xp_gain', expect.objectContaining({ xp: 20, dedupeKey: 'lesson_v1:u1:s-applied:xp' }));
-    cleanup();
+    act(() => cleanup());
 
     const pending = props({ input: input({ receipt: null, settlement: settlement('pending') }) });
     render(<ProviderChallengePage {...pending} />);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(pending.feedback.triggerFeedback).toHaveBeenCalledWith('gate_clear', expect.objectContaining({ xp: 0 }));
     expect(pending.feedback.triggerFeedback).not.toHaveBeenCalledWith('xp_gain', expect.anything());
-    cleanup();
+    act(() => cleanup());
 
     // A lesson that did not pass cleared nothing: no gate-clear cue.
     const failed = props({ input: input({ receipt: null, settlement: { ...settlement('applied'), settlementId: 's-failed', passed: false } }) });

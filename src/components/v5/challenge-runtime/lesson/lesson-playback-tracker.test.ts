@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackLessonPlayback } from './lesson-playback-tracker';
 import { useLessonPlaybackTracker } from './useLessonPlaybackTracker';
@@ -220,7 +220,7 @@ describe('useLessonPlaybackTracker', () => {
     expect(latest).toHaveBeenCalledWith(0, true);
     hook.rerender({ key: 'clip-2', onPlayback: latest });
     expect(registrar.mock.calls.map(([flush]) => typeof flush)).toEqual(['function', 'object', 'function']);
-    hook.unmount();
+    act(() => hook.unmount());
     expect(registrar).toHaveBeenLastCalledWith(null);
   });
 });

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lessonDraftKey, readLessonDraft } from '@/components/v5/maps';
 import type { LessonAttempt, LessonReceipt, LessonSettlement, LessonTask } from './lesson-types';
@@ -231,7 +231,7 @@ describe('useLessonAttempt', () => {
       errorCode: 'LESSON_NETWORK_ERROR',
       error: '学习结果暂未确认，请重试核对。已提交的答案会按原请求恢复。',
     });
-    first.unmount();
+    act(() => first.unmount());
 
     const second = mount();
     await settle(second);
@@ -245,7 +245,7 @@ describe('useLessonAttempt', () => {
     const first = await startLesson();
     server.fault('objective', 'lose_request');
     await choose(first);
-    first.unmount();
+    act(() => first.unmount());
 
     const second = mount();
     await settle(second);
@@ -263,7 +263,7 @@ describe('useLessonAttempt', () => {
     const big = { schemaVersion: 1, scope: 'task' as const, captureStatus: 'complete' as const, missingReasons: [], listening: { lineReplayCounts: lines }, interaction: { optionTapCount: 1 } };
     server.fault('objective', 'lose_request');
     await act(() => first.result.current.submit({ kind: 'choice', selectedOptionId: 'A' }, big));
-    first.unmount();
+    act(() => first.unmount());
     const second = mount();
     await settle(second);
     const sent = server.posts('/submissions');
@@ -287,7 +287,7 @@ describe('useLessonAttempt', () => {
       void first.result.current.begin();
     });
     await waitFor(() => expect(server.posts('/gates/g1/attempts')).toHaveLength(1));
-    first.unmount();
+    act(() => first.unmount());
 
     const second = mount();
     await settle(second);
@@ -331,7 +331,7 @@ describe('useLessonAttempt', () => {
       act(() => first.result.current.setStage('task'));
     }
     await waitFor(() => expect(first.result.current.stage).toBe('completion'));
-    first.unmount();
+    act(() => first.unmount());
     expect(readLessonDraft(DRAFT_SCOPE)?.stage).toBe('completion');
 
     const second = mount();

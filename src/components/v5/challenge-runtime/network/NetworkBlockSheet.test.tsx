@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './NetworkBlockSheet';
 
 function renderSheet(block: ChallengeNetworkBlockView | null) {
@@ -49,7 +49,7 @@ describe('ChallengeNetworkBlockSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '回到地图' }));
     expect(idle.onRetry).toHaveBeenCalledTimes(1);
     expect(idle.onBackToMap).toHaveBeenCalledTimes(1);
-    idle.view.unmount();
+    act(() => idle.view.unmount());
 
     const busy = renderSheet(block({ retrying: true }));
     const retry = screen.getByRole('button', { name: '重试中...' }) as HTMLButtonElement;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { V5ChallengeExitSheet, type V5ChallengeExitSheetProps } from './ChallengeExitSheet';
 

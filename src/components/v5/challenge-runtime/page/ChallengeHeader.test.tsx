@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from './ChallengeHeader';
 import { getChallengeProgressView } from './challenge-progress';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { testResult, testSettledChallenge } from '@test-kit';
 import { ChallengePage } from './ChallengePage';
@@ -47,6 +47,6 @@ describe('ChallengePage once the gate is settled', () => {
     await act(async () => sequenceCode.release(false));
     expect(await screen.findByRole('article', { name: '本关结果' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: '答题' })).toBeNull();
-    view.unmount();
+    act(() => view.unmount());
   });
 });

@@ -1,5 +1,5 @@
 // The view switch of the challenge page: the loading view and the page hidden under the gate-enter overlay.
-import { screen } from '@testing-library/react';
+import { screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { ChallengePage } from './ChallengePage';
 import { testChallenge, testItem } from '@test-kit';

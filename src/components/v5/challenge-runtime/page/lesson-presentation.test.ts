@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetChallengeV2FlagsForTesting } from '@/components/v5/challenge-v2';
 import { getLessonPresentationPolicy, setUnaidedFirstTry, useUnaidedFirstTry } from './lesson-presentation';

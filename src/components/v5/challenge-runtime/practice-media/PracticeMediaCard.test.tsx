@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ReactElement } from 'react';
 import { stubFakeApi, type FakeRoute } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';

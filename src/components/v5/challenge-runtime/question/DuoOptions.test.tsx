@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { DuoOptions, type DuoOptionsProps } from './DuoOptions';
 import { isEnglishChoiceText } from '../lesson/lesson-captions';
 import { classicItem } from './test-items';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { appendSelectedToken, isAnswerCorrect, removeSelectedToken, requiredTokenCount, type ClassicQuestionItem } from './answer-model';
 import { DuoTokenBuilder, type DuoTokenBuilderProps } from './DuoTokenBuilder';
 import { tokenItem } from './test-items';

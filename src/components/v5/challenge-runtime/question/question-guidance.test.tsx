@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { V5_COPY_EVENT } from '@/components/v5/mascot';
 import type { V5Gate } from '@/lib/progress';
 import type { ChallengeResult, GateChallenge } from '../record/gate-challenge';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, ChestOpenResult, PendingChestReward } from '@/components/v5/game-state';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
@@ -56,7 +56,7 @@ describe('ChallengeRewardSequence', () => {
     expect(props.onRefreshPendingChestReward).toHaveBeenCalledWith({ attemptId: 'att-1', reportErrors: true });
     expect(props.onOpenChestReward).toHaveBeenCalledTimes(1);
     await act(async () => {});
-    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    act(() => void vi.advanceTimersByTime(CHEST_STAGE_MS));
     expect(screen.getByText('+3 能量')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '继续' }));
     expect(props.onAdvanceChestReward).toHaveBeenCalledTimes(1);
@@ -74,7 +74,7 @@ describe('ChallengeRewardSequence', () => {
     await act(async () => {});
     expect(screen.queryByRole('article', { name: '本关结果' })).toBeNull();
     expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
-    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    act(() => void vi.advanceTimersByTime(CHEST_STAGE_MS));
     fireEvent.click(screen.getByRole('button', { name: '继续' }));
     expect(props.onContinue).toHaveBeenCalledTimes(1);
   });
@@ -90,7 +90,7 @@ describe('ChallengeRewardSequence', () => {
     const openedPending: PendingChestReward = { ...pending, opened: { claim, reward: { type: 'xp', amount: 5 } } };
     const { props } = show({ pendingChestReward: openedPending, onAdvanceChestReward: vi.fn(() => true) });
     fireEvent.click(screen.getByRole('button', { name: '打开宝箱奖励' }));
-    act(() => vi.advanceTimersByTime(CHEST_STAGE_MS));
+    act(() => void vi.advanceTimersByTime(CHEST_STAGE_MS));
     fireEvent.click(screen.getByRole('button', { name: '继续' }));
     expect(props.onAdvanceChestReward).toHaveBeenCalledTimes(1);
     expect(props.onContinue).not.toHaveBeenCalled();
@@ -139,7 +139,7 @@ describe('ChallengeRewardSequence', () => {
       expect(screen.getByRole('region', { name: '能力升级' }).textContent).toContain('观点态度');
       fireEvent.click(screen.getByRole('button', { name: '继续' }));
       expect(screen.getByRole('region', { name: '本周排行上升' }).textContent).toContain('你本周上升了3位');
-      act(() => vi.advanceTimersByTime(1400 + 1200));
+      act(() => void vi.advanceTimersByTime(1400 + 1200));
       expect(props.onContinue).toHaveBeenCalledTimes(1);
     });
   });

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChestClaim, PendingChestReward } from '@/components/v5/game-state';
 import { buildFeedbackStreakResult, type StreakResult } from '@/components/v5/streak-segments';

@@ -113,7 +113,8 @@ export interface GateAttemptStart {
 export type GateStartManager = GateAttemptStart;
 
 // A start raises the weak-network block and tests request owners at once, so the block comes in with it.
-const attemptStartImpl = lazyImpl(() => loadWith(import('./gate-attempt-start-impl'), loadSubmissionBlock()));
+// A tap on the current gate starts an attempt: this code comes first after the map's paint.
+const attemptStartImpl = lazyImpl(() => loadWith(import('./gate-attempt-start-impl'), loadSubmissionBlock()), { first: true });
 
 export function createGateStartManager(rt: GameRuntime): GateStartManager {
   const impl = lazyOperations(attemptStartImpl, (module) => module.createRuntimeAttemptStart(rt));

@@ -85,7 +85,8 @@ export interface GatesManager extends GateStartAndResume {
 }
 
 // The drafts come in with the entry, so that a tap made while it loads still finds a stored draft.
-const entryImpl = lazyImpl(() => loadWith(import('./gate-entry-impl'), loadChallengeResumeImpl()));
+// Entering the tapped gate: first after the map's paint too.
+const entryImpl = lazyImpl(() => loadWith(import('./gate-entry-impl'), loadChallengeResumeImpl()), { first: true });
 
 /** Resolves once the entry is in: code that tests the entry's energy rule at once loads it with itself. */
 export function loadGateEntryImpl(): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred, testChallenge, testGate, testItems, testResult, type FakeReply, type FakeRequest, type FakeRoute } from '@test-kit';
 import { advanceSessionScopeEpoch } from '@/lib/api';

@@ -18,7 +18,13 @@ import {
 } from '@/components/v5/streak-segments';
 import { claimDailyQuest, fetchDailyQuestBoard, replanDailyQuests } from './daily-quest-requests';
 import { readQuestGoalFigures, type QuestGoalFigures } from '@/components/v5/streak-segments';
-import { routeDailyQuestGo, type DailyQuestGo } from './daily-quest-go';
+import type { DailyQuestGo } from './daily-quest-go';
+import { lazyModule } from '@/lib/page-signals';
+import { setV5Notice } from '@/lib/progress';
+import { IMPL_LOAD_FAILED_NOTICE } from '@/components/v5/challenge-runtime';
+
+// The routes of a quest's go button come with the board, not with the map.
+const goModule = lazyModule(() => import('./daily-quest-go'));
 
 export type DailyQuestsView =
   | { status: 'idle' | 'disabled' | 'unauthorized' | 'error' }
@@ -91,7 +97,21 @@ export function createDailyQuestsManager(rt: GameRuntime): DailyQuestsManager {
   // The claim in flight (its own token, so a dropped claim cannot end a later one's flight).
   let claimInFlight: object | null = null;
   let replanInFlight: Promise<string> | null = null;
-  const go = routeDailyQuestGo(rt);
+  let go: DailyQuestGo | null = null;
+  /** The route of a quest, its code fetched at the first go (or with the board); a failed fetch says so and routes nothing. */
+  const goToDailyQuest: DailyQuestGo['goToDailyQuest'] = async (quest) => {
+    let route = go;
+    if (!route) {
+      try {
+        const { routeDailyQuestGo } = await goModule.load();
+        route = go ??= routeDailyQuestGo(rt);
+      } catch {
+        setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+        return null;
+      }
+    }
+    return route.goToDailyQuest(quest);
+  };
 
   /** Writes only while the record belongs to the member signed in now. */
   const updateOwned = (memberId: string, change: (state: DailyQuestsState) => DailyQuestsState) => {
@@ -105,6 +125,7 @@ export function createDailyQuestsManager(rt: GameRuntime): DailyQuestsManager {
   const load = async (): Promise<void> => {
     const memberId = sessionMemberIdRef.current;
     if (!memberId) return;
+    goModule.preload();
     loadSequence += 1;
     const sequence = loadSequence;
     const version = getAuthSessionVersion();
@@ -254,6 +275,6 @@ export function createDailyQuestsManager(rt: GameRuntime): DailyQuestsManager {
       void replan();
       rt.nav.openView('tasks');
     },
-    goToDailyQuest: go.goToDailyQuest,
+    goToDailyQuest,
   };
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   openTrainingReport,
@@ -8,7 +8,7 @@ import {
   resetTrainingReportStore,
   resetTrainingSessionStore,
 } from '@/lib/page-signals';
-import { renderHook } from '@testing-library/react';
+import { renderHook } from '@testing-library/preact';
 import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
 
 const inputs = { onRequireStamina: vi.fn(), onStaminaChange: vi.fn() };
@@ -28,7 +28,7 @@ describe('TrainingOverlayHost', () => {
   );
 
   afterEach(() => {
-    cleanup();
+    act(() => cleanup());
     resetTrainingReportStore();
     resetTrainingSessionStore();
   });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { normalizeStaminaPayload, type StaminaPayload, type V5Gate } from '@/lib/progress';
 import { V5EnergySheet, type V5EnergySheetProps } from './V5EnergySheet';

@@ -5,7 +5,8 @@
 import { loadLtIconTable } from '@/components/v5/icons';
 import { lazyRetry } from '@/components/v5/app-layer';
 
-export const DeferredFeelBridgeHost = lazyRetry(() => import('./FeelBridgeHost').then((m) => ({ default: m.FeelBridgeHost })));
+export const loadFeelBridgeHost = () => import('./FeelBridgeHost');
+export const DeferredFeelBridgeHost = lazyRetry(() => loadFeelBridgeHost().then((m) => ({ default: m.FeelBridgeHost })));
 
 // The whole icon table comes with the overlay hosts, so that sheets opened
 // later draw their icons at once.

@@ -1,5 +1,5 @@
 import { Suspense, type ReactElement } from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';

@@ -60,8 +60,11 @@ const loadOffMapViews = () => import('../screens/OffMapViews');
 export const OffMapViews = lazyRetry(() => loadOffMapViews().then((m) => ({ default: m.OffMapViews })));
 export const CoachComingSoon = lazyRetry(() => loadOffMapViews().then((m) => ({ default: m.CoachComingSoon })));
 /** Fetches the other views' module ahead of need; a failure waits for the first switch. */
-export function preloadOffMapViews(): void {
-  loadOffMapViews().catch(() => {});
+export function preloadOffMapViews(): Promise<void> {
+  return loadOffMapViews().then(
+    () => undefined,
+    () => {},
+  );
 }
 // Mounted with the tab bar but drawing nothing until first opened: fetched
 // once the home map has painted.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { createTestRuntime, testChallenge, type TestRuntime } from '@test-kit';
 import { setSessionScopeMember } from '@/lib/api';
 import type { GameRuntime } from './game-runtime';

@@ -1,4 +1,4 @@
-import { act, render, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failStorage } from '@test-kit';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
@@ -102,12 +102,12 @@ describe('useAppLoadingShell', () => {
     });
     expect(result.current.appLoadingShell?.key).toBe('progress');
     expect(result.current.splashLoadingState).toBe('loading');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     rerender(READY);
     expect(result.current.appLoadingShell?.key).toBe('progress');
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(result.current.appLoadingShell?.key).toBe('progress');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     expect(result.current.appLoadingShell).toBeNull();
     expect(result.current.splashLoadingState).toBe('ready');
   });
@@ -117,18 +117,18 @@ describe('useAppLoadingShell', () => {
       initialProps: { ...READY, authReady: false, runtimeContentReady: false, progressReady: false },
     });
     const seen = [result.current.appLoadingShell?.text];
-    act(() => vi.advanceTimersByTime(50));
+    act(() => void vi.advanceTimersByTime(50));
     rerender({ ...READY, runtimeContentReady: false, progressReady: false });
     seen.push(result.current.appLoadingShell?.text);
-    act(() => vi.advanceTimersByTime(50));
+    act(() => void vi.advanceTimersByTime(50));
     rerender({ ...READY, progressReady: false });
     seen.push(result.current.appLoadingShell?.text);
-    act(() => vi.advanceTimersByTime(50));
+    act(() => void vi.advanceTimersByTime(50));
     rerender(READY);
     // progress began at 100 ms: on screen until 550 ms
-    act(() => vi.advanceTimersByTime(390));
+    act(() => void vi.advanceTimersByTime(390));
     expect(result.current.appLoadingShell?.key).toBe('progress');
-    act(() => vi.advanceTimersByTime(20));
+    act(() => void vi.advanceTimersByTime(20));
     expect(result.current.appLoadingShell).toBeNull();
     expect(seen).toEqual(['登录状态加载中', '电影地图加载中', '学习进度加载中']);
   });
@@ -139,19 +139,19 @@ describe('useAppLoadingShell', () => {
       { initialProps: { input: { ...READY, authReady: false, runtimeContentReady: false, progressReady: false }, splash: true } },
     );
     expect(result.current.appLoadingShell?.key).toBe('auth');
-    act(() => vi.advanceTimersByTime(30));
+    act(() => void vi.advanceTimersByTime(30));
     rerender({ input: READY, splash: true });
     expect(result.current.appLoadingShell).toBeNull();
     expect(result.current.splashLoadingState).toBe('ready');
 
     rerender({ input: { ...READY, progressReady: false }, splash: true });
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     rerender({ input: { ...READY, progressReady: false }, splash: false });
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     rerender({ input: READY, splash: false });
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(result.current.appLoadingShell?.key).toBe('progress');
-    act(() => vi.advanceTimersByTime(60));
+    act(() => void vi.advanceTimersByTime(60));
     expect(result.current.appLoadingShell).toBeNull();
   });
 
@@ -159,12 +159,12 @@ describe('useAppLoadingShell', () => {
     const { result, rerender } = renderHook((input: AppLoadingStageInput) => useAppLoadingShell(input, false), {
       initialProps: { ...READY, progressReady: false },
     });
-    act(() => vi.advanceTimersByTime(10));
+    act(() => void vi.advanceTimersByTime(10));
     rerender({ ...READY, onboardingAuthHandoff: true });
     expect(result.current.appLoadingShell?.key).toBe('onboarding-resume');
     rerender(READY);
     expect(result.current.appLoadingShell).toBeNull();
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(result.current.appLoadingShell).toBeNull();
   });
 });
@@ -181,7 +181,7 @@ describe('useAppSplash', () => {
     act(() => first.result.current.finishSplash());
     expect(first.result.current.splashVisible).toBe(false);
     expect(sessionStorage.getItem(V5_SPLASH_SHOWN_STORAGE_KEY)).toBe('1');
-    first.unmount();
+    act(() => first.unmount());
     expect(renderHook(() => useAppSplash()).result.current.splashVisible).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 // When the overlay slots' code is wanted before the first screen's paint, and
 // that a group once mounted stays.
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderHook } from '@testing-library/react';
+import { renderHook } from '@testing-library/preact';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { resetOverlayStoreForTesting, setAuthOpen } from '@/components/v5/game-state';

@@ -9,7 +9,8 @@ import { readOverlayStore } from '@/components/v5/game-state';
 import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectPathChestRewardFlow } from '@/components/v5/game-state';
 import { hasChallengeOverlay } from './view-rendering';
 
-const loadOverlaySlots = () => import('./AppOverlays');
+/** The slots' code; the game app loads it once the first screen has painted. */
+export const loadOverlaySlots = () => import('./AppOverlays');
 /** The scene, story and challenge layers, and the prompts: drawn after the view. */
 export const DeferredOverlaysAfterView = lazyRetry(() => loadOverlaySlots().then((m) => ({ default: m.OverlaysAfterView })));
 /** The gate-flow hosts, the sign-in drawer and the energy sheet: drawn in the frame. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_MEMBER_SEED, createTestRuntime, stubFakeApi, testGate } from '@test-kit';
 import { GameRuntimeContext } from '../runtime/use-runtime';

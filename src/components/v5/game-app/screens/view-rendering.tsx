@@ -8,9 +8,9 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { afterHomeMapPainted } from '@/lib/page-signals';
 import {
+  DeferredStreakBreakRetentionSlot,
   HomeRetentionSlot,
   MapPage,
-  StreakBreakRetentionSlot,
   getBrisaMapHeroMovieTitle,
   type MapPageFeedback,
   type MapPageProps,
@@ -408,8 +408,8 @@ export function V5ViewContent(props: V5ViewContentProps) {
           <HomeRetentionSlot userId={memberId} onStartGate={props.startGateFromOnboarding} />
         </>
       ) : null}
-      {/* The earn-back offer of a broken streak: it shows on the map view only and docks in the map's card dock. */}
-      <StreakBreakRetentionSlot userId={memberId} streak={props.map.streakSummary} view={view} />
+      {/* The earn-back offer of a broken streak: it shows on the map view only and docks in the map's card dock; its code comes after the map's paint. */}
+      <DeferredStreakBreakRetentionSlot userId={memberId} streak={props.map.streakSummary} view={view} />
       {onMap && state.mapSwitchBusy ? <PendingStatusLine text="地图切换中…" /> : null}
       {onMap && state.deletionReceipt ? (
         <Suspense fallback={null}>

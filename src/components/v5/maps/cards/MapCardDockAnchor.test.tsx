@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { MapCardDockAnchor, useMapCardDockAnchor } from './MapCardDockAnchor';
 
 function Reader({ seen }: { seen: (HTMLElement | null)[] }) {
@@ -49,8 +49,8 @@ describe('MapCardDockAnchor', () => {
     act(() => page.rerender(<Page dock chain={false} />));
     expect(seen.at(-1)).toBe(page.container.querySelector('[data-retention-anchor="map-card-dock"]'));
 
-    page.unmount();
+    act(() => page.unmount());
     expect(seen.at(-1)).toBeNull();
-    reader.unmount();
+    act(() => reader.unmount());
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failStorage } from '@test-kit';
-import { act, renderHook } from '@testing-library/react';
+import { failStorage, settle } from '@test-kit';
+import { act, renderHook } from '@testing-library/preact';
 import { advanceSessionScopeEpoch } from '@/lib/api';
 import {
   FILM_CHAIN_TOUR_FEATURE_KEY,
@@ -67,9 +67,11 @@ describe('useFeatureSeenFlag', () => {
     expect(init).toMatchObject({ method: 'GET', cache: 'no-store' });
 
     await act(async () => held[0].resolve(seenReply(true)));
+
+    await settle();
     expect(first.result.current.seenState).toBe('seen');
     expect(localStorage.getItem(`v5_feature_seen:${KEY}:${MEMBER}`)).toBe('1');
-    first.unmount();
+    act(() => first.unmount());
 
     const later = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     expect(later.result.current.seenState).toBe('seen');
@@ -83,6 +85,7 @@ describe('useFeatureSeenFlag', () => {
   ])('counts the flag unseen when the server %s, storing nothing', async (_label, reply) => {
     const { result } = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     await act(async () => held[0].resolve(reply()));
+    await settle();
     expect(result.current.seenState).toBe('unseen');
     expect(localStorage.length).toBe(0);
   });
@@ -90,12 +93,14 @@ describe('useFeatureSeenFlag', () => {
   it('counts a network failure as unseen', async () => {
     const { result } = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     await act(async () => held[0].reject(new TypeError('Failed to fetch')));
+    await settle();
     expect(result.current.seenState).toBe('unseen');
   });
 
   it('dismiss marks seen at once, mirrors it and posts the key; a failed post keeps it seen', async () => {
     const { result } = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     await act(async () => held[0].resolve(seenReply(false)));
+    await settle();
 
     act(() => result.current.dismiss());
     expect(result.current.seenState).toBe('seen');
@@ -106,6 +111,8 @@ describe('useFeatureSeenFlag', () => {
     expect(JSON.parse(String(post[1]?.body))).toEqual({ key: KEY });
 
     await act(async () => held[1].resolve(new Response('', { status: 503 })));
+
+    await settle();
     expect(result.current.seenState).toBe('seen');
   });
 
@@ -126,6 +133,7 @@ describe('useFeatureSeenFlag', () => {
     const { result } = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     act(() => result.current.dismiss());
     await act(async () => held[0].resolve(seenReply(false)));
+    await settle();
     expect(result.current.seenState).toBe('seen');
   });
 
@@ -144,8 +152,10 @@ describe('useFeatureSeenFlag', () => {
 
     // The first member's read answers late; only u-3's own read counts.
     await act(async () => held[0].resolve(seenReply(false)));
+    await settle();
     expect(result.current.seenState).toBe('unknown');
     await act(async () => held[1].resolve(seenReply(true)));
+    await settle();
     expect(result.current.seenState).toBe('seen');
     expect(localStorage.getItem(mapSwitcherSeenStorageKey(KEY, MEMBER))).toBeNull();
   });
@@ -156,6 +166,7 @@ describe('useFeatureSeenFlag', () => {
       advanceSessionScopeEpoch();
     });
     await act(async () => held[0].resolve(seenReply(true)));
+    await settle();
     expect(result.current.seenState).toBe('unknown');
     expect(localStorage.length).toBe(0);
   });
@@ -165,6 +176,7 @@ describe('useFeatureSeenFlag', () => {
     const { result } = renderHook(() => useFeatureSeenFlag(KEY, MEMBER));
     expect(result.current.seenState).toBe('unknown');
     await act(async () => held[0].resolve(seenReply(true)));
+    await settle();
     expect(result.current.seenState).toBe('seen');
     expect(storage.getItem).toHaveBeenCalled();
     expect(storage.setItem).toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/cover-probe';
 import { V5ScenarioMapDialog, type V5ScenarioMapDialogProps } from './ScenarioMapDialog';
@@ -52,7 +52,7 @@ function cover(id: string): HTMLImageElement | null {
 
 beforeEach(() => trustEveryPicture());
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   resetFrameProbeForTesting();
   document.body.innerHTML = '';
   document.body.removeAttribute('style');
@@ -82,7 +82,7 @@ describe('V5ScenarioMapDialog', () => {
     expect(layer.parentElement).toBe(document.body);
     expect(layer.hasAttribute('inert')).toBe(false);
 
-    unmount();
+    act(() => unmount());
     expect(page.hasAttribute('inert')).toBe(false);
     expect(page.hasAttribute('aria-hidden')).toBe(false);
     const held = document.getElementById('held')!;
@@ -102,7 +102,7 @@ describe('V5ScenarioMapDialog', () => {
     if (withOpener) (document.getElementById('opener') as HTMLButtonElement).focus();
     const { unmount } = render(<V5ScenarioMapDialog {...props()} />);
     if (withOpener) document.getElementById('opener')!.remove();
-    unmount();
+    act(() => unmount());
     expect(document.activeElement).toBe(document.getElementById('entry'));
   });
 

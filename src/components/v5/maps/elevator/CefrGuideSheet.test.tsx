@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { CEFR_GUIDE_LEVELS, V5CefrGuideSheet } from './CefrGuideSheet';
 
 describe('V5CefrGuideSheet', () => {

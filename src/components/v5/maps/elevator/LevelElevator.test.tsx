@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { V5KavelaSkipOfferMapButton, type V5KavelaSkipOfferMapButtonProps } from './LevelElevator';
 import type { MapJumpFloor } from '../data/path-extras';
 
@@ -208,6 +208,23 @@ describe('V5KavelaSkipOfferMapButton', () => {
     expect(screen.queryByRole('dialog', { name: 'CEFR 是什么？' })).toBeNull();
     expect(sheet()).toBeTruthy();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '了解 CEFR 等级' })));
+  });
+
+  it('takes two quick Escapes over the CEFR guide as the guide, then the sheet', async () => {
+    renderElevator();
+    await openSheet();
+    fireEvent.click(screen.getByRole('button', { name: '了解 CEFR 等级' }));
+    await sheetGone();
+
+    // Keys as a keyboard sends them: the render between them happens, a frame need not.
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    expect(screen.queryByRole('dialog', { name: 'CEFR 是什么？' })).toBeNull();
+    expect(sheet()).toBeTruthy();
+    escape();
+    await sheetGone();
+    expect(screen.queryByRole('dialog', { name: 'CEFR 是什么？' })).toBeNull();
   });
 
   it('closes from its scrim and its close button', async () => {

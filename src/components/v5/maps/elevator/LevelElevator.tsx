@@ -3,7 +3,7 @@
 // The jump itself is the game app's (`onJump` with the floor's level).
 // The trigger shows on the map; its sheet, lock dialog and CEFR guide load on
 // the first open (LevelElevatorSheets.tsx).
-import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { lazyRetry } from '@/components/v5/app-layer';
 import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
@@ -142,8 +142,9 @@ export function V5KavelaSkipOfferMapButton({
     setLockedFloor(null);
   }, []);
 
-  // Escape closes the lock dialog first, then the sheet.
-  useEffect(() => {
+  // Escape closes the lock dialog first, then the sheet. Listened from the commit (a layout effect):
+  // the sheet reopened by the CEFR guide's Escape takes the very next Escape.
+  useLayoutEffect(() => {
     if (!open) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;

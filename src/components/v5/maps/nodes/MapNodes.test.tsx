@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { V5Gate, V5GateStarDisplay } from '@/lib/progress';
 import type { BrisaMapGateState, BrisaMovieMapGateNode } from '../rail/movie-map-layout';
 import { MapChestNode, MapGateNode, MapStoryNode, MapTimedChallengeNode, type MapGateNodeProps } from './MapNodes';
@@ -84,7 +84,7 @@ describe('MapGateNode', () => {
     const boss = renderGate({ node: gateNode('available', { gateType: 'CAMP_BOSS' }), label: 'Boss', accessibleLabel: 'Boss' });
     expect(boss.container.querySelector('.v5-gate-stars')).toBeNull();
     expect(icon(boss.container)).toBe('crown.fill');
-    boss.unmount();
+    act(() => boss.unmount());
     const meet = renderGate({ meetGate: true, label: '认识Aurin', accessibleLabel: '认识Aurin' });
     expect(meet.container.querySelector('.v5-gate-stars')).toBeNull();
     expect(screen.getByRole('button').classList.contains('is-word-label')).toBe(true);
@@ -118,7 +118,7 @@ describe('level_star_displayed', () => {
     const props = { selected: false, activePath: false, label: 'x', accessibleLabel: 'x' };
     const { rerender, unmount } = render(<MapGateNode node={node} {...props} star={star(2)} />);
     rerender(<MapGateNode node={{ ...node, cx: 162 }} {...props} star={star(2)} />);
-    unmount();
+    act(() => unmount());
     // scrolled out of the rail's window and back in, with a record built anew
     const again = render(<MapGateNode node={node} {...props} star={star(2)} />);
     again.rerender(<MapGateNode node={node} {...props} star={star(5, true)} />);

@@ -1,8 +1,26 @@
 // The rail as a whole: stories and edges, paging and travel, and a long map drawn near the viewport.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { MovieMapWindow, MovieStoryLearningNode } from '@/lib/movie-map';
-import { STATUSES, baseProps, cyOf, gateId, gateNode, mapOf, mockReducedMotion, node, openWindow, renderRail, scrollOnto, scrollTo, scroller, setUpMapRailTests } from './map-rail-test-support';
+import { MapRail } from './MapRail';
+import {
+  STATUSES,
+  baseProps,
+  cyOf,
+  gateId,
+  gateNode,
+  installLayoutReports,
+  makeScroller,
+  mapOf,
+  mockReducedMotion,
+  node,
+  openWindow,
+  renderRail,
+  scrollOnto,
+  scrollTo,
+  scroller,
+  setUpMapRailTests,
+} from './map-rail-test-support';
 
 setUpMapRailTests();
 
@@ -156,6 +174,21 @@ describe('MapRail: a long map', () => {
     expect(covers(100)).toBe(true);
     expect(covers(500)).toBe(false);
     expect(railHeights().to - railHeights().from).toBeLessThan(10_000);
+  });
+
+  it('draws before its layout is reported without reading any, and draws the measured stretch at the report', () => {
+    const count = 500;
+    const props = { ...baseProps(count, { 250: 'current' }), currentGateId: gateId(250) };
+    const container = makeScroller({ clientHeight: 800, scrollHeight: 90000 });
+    const rects = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const layout = installLayoutReports();
+    render(<MapRail {...props} />, { container });
+    expect(gateNode(250)).not.toBeNull();
+    expect(rects).not.toHaveBeenCalled();
+    act(() => layout.report());
+    expect(rects).toHaveBeenCalled();
+    expect(gateNode(500)).not.toBeNull();
+    expect(gateNode(250)).not.toBeNull();
   });
 
   it('reads no layout while the learner scrolls, once the gesture has started', () => {

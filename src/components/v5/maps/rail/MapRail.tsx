@@ -364,13 +364,13 @@ export function MapRail(props: MapRailProps) {
   const viewRange = useMapRailRenderRange(viewport, totalHeight);
   // The rail picture draws the stretch under the drawn range once the stage is measured, the whole path before.
   const stageWidth = useLadderStageWidth(viewport);
-  const railPath = useMemo(() => (viewport ? '' : buildBrisaMovieMapPath(slotCount)), [viewport, slotCount]);
+  const railPath = useMemo(() => (stageWidth !== null ? '' : buildBrisaMovieMapPath(slotCount)), [stageWidth, slotCount]);
   const railStretch = useMemo(
     () =>
-      viewport
+      stageWidth !== null
         ? buildBrisaMovieMapPathStretch(slotCount, viewRange.from - RAIL_STRETCH_MARGIN_PX, viewRange.to + RAIL_STRETCH_MARGIN_PX, stageWidth)
         : null,
-    [viewport, slotCount, viewRange, stageWidth],
+    [slotCount, viewRange, stageWidth],
   );
   const awayStop = useStore(
     selection,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { MapWindowEdgeNotice } from './MapWindowEdgeNotice';
 import { getMapWindowBoundaryState } from '../map-copy';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { MovieMapEmptyRail } from './MovieMapEmptyRail';
 
 const UNAVAILABLE_TEXT = '可能是网络不稳，或这张地图已更新；重新进入本页会自动切换到可用地图。';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { MovieMapRail } from './MovieMapRail';
 import { buildBrisaMovieMapPath, buildBrisaMovieMapPathStretch, getBrisaMovieMapTotalHeight } from './movie-map-layout';
 

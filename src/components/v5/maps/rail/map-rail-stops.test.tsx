@@ -1,6 +1,6 @@
 // The selected stop's card while the ladder moves and when a tap picks a stop.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/preact';
 import { baseProps, card, cardButton, gateId, gateNode, openWindow, renderRail, scrollOnto, scrollTo, scroller, setUpMapRailTests } from './map-rail-test-support';
 
 setUpMapRailTests();

@@ -2,7 +2,7 @@
 // size (the stage moves up as it scrolls), the rail's props with spies, and
 // finders for its stops and card.
 import { afterEach, beforeAll, vi } from 'vitest';
-import { fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/preact';
 import type { V5Gate } from '@/lib/progress';
 import type { MovieGateStatus, MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map';
 import type { BrisaMapLadderEntry } from './movie-map-layout';
@@ -98,9 +98,42 @@ export function baseProps(count = 6, statuses = STATUSES, mapExtra: Partial<Movi
   };
 }
 
+// Layout reports under the test's control (happy-dom's ResizeObserver never reports): each observer's
+// callback runs for its observed elements on `report()`. Undone by `vi.unstubAllGlobals()`.
+export function installLayoutReports() {
+  const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element>; self: ResizeObserver }>();
+  class ReportingResizeObserver {
+    private entry: { callback: ResizeObserverCallback; targets: Set<Element>; self: ResizeObserver };
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, targets: new Set(), self: this as unknown as ResizeObserver };
+      observers.add(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.entry.targets.delete(target);
+    }
+    disconnect() {
+      this.entry.targets.clear();
+    }
+  }
+  vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+  return {
+    report() {
+      for (const { callback, targets, self } of [...observers]) {
+        if (targets.size > 0) callback([...targets].map((target) => ({ target }) as ResizeObserverEntry), self);
+      }
+    },
+  };
+}
+
+/** Draws the rail in the scroller and reports its layout, as a browser does before the first paint. */
 export function renderRail(props: MapRailProps, geometry?: Geometry) {
   const container = makeScroller(geometry);
+  const layout = installLayoutReports();
   const view = render(<MapRail {...props} />, { container });
+  act(() => layout.report());
   return { ...view, rerender: (next: Partial<MapRailProps>) => view.rerender(<MapRail {...props} {...next} />) };
 }
 
@@ -146,6 +179,7 @@ export function setUpMapRailTests() {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     document.body.innerHTML = '';
   });
 }

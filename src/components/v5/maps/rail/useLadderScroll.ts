@@ -5,8 +5,9 @@
 // rail that is near the viewport. Every hook cancels its own timers, frames,
 // classes and listeners when its inputs change or the rail goes away.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { readSystemReducedMotion } from '@/components/v5/feedback';
+import { afterNextPaint } from '@/lib/page-signals';
 import { safeNumber } from '@/lib/progress';
 import {
   getBrisaMapTopGateAnchor,
@@ -106,6 +107,13 @@ function runRequest(request: MapWindowBatchRequest | null | undefined, ...args: 
 export interface LadderViewport {
   /** The kept figures (measured first when they went stale). */
   read: () => LadderView;
+  /**
+   * For a draw: the kept figures, or null before the ladder's first layout
+   * has been reported (a draw before the first paint reads no layout; the
+   * report, which comes after the layout and before the paint, measures the
+   * figures and tells the subscribers).
+   */
+  readForDraw: () => LadderView | null;
   /** The kept figures with the offset read again: for work outside a scroll event. */
   readFresh: () => LadderView;
   /** All figures measured again from the layout: for work done once a scroll has stopped. */
@@ -118,6 +126,8 @@ interface LadderViewportControl extends LadderViewport {
   scrolled: () => void;
   resized: () => void;
   invalidate: () => void;
+  /** The ladder has been laid out (or painted where nothing reports a layout): draws may read the figures. */
+  laidOut: () => void;
 }
 
 /** A pause this long between scroll events starts a new gesture, which measures once. */
@@ -125,6 +135,7 @@ const GESTURE_GAP_MS = 250;
 
 function createLadderViewport(scroller: HTMLElement, stage: Element): LadderViewportControl {
   let view: LadderView | null = null;
+  let laidOut = false;
   let lastScrollAt = Number.NEGATIVE_INFINITY;
   const listeners = new Set<() => void>();
   const notify = () => {
@@ -136,6 +147,7 @@ function createLadderViewport(scroller: HTMLElement, stage: Element): LadderView
   };
   return {
     read,
+    readForDraw: () => (laidOut ? read() : null),
     readFresh: () => {
       const kept = read();
       const scrollTop = safeNumber(scroller.scrollTop, 0);
@@ -149,6 +161,7 @@ function createLadderViewport(scroller: HTMLElement, stage: Element): LadderView
       };
     },
     scrolled: () => {
+      laidOut = true;
       const now = mapScrollNow();
       if (now - lastScrollAt > GESTURE_GAP_MS) view = null;
       lastScrollAt = now;
@@ -164,11 +177,17 @@ function createLadderViewport(scroller: HTMLElement, stage: Element): LadderView
       return view;
     },
     resized: () => {
+      laidOut = true;
       view = readLadderView(scroller, stage);
       notify();
     },
     invalidate: () => {
       view = null;
+    },
+    laidOut: () => {
+      if (laidOut) return;
+      laidOut = true;
+      notify();
     },
   };
 }
@@ -265,7 +284,10 @@ export function useLadderViewport(scroller: HTMLElement | null, stage: HTMLEleme
       const cards = typeof MutationObserver === 'function' ? new MutationObserver(() => follow.current()) : null;
       watch.current = { observer, elements: [scroller], dock: null, cards };
     }
+    // Where no observer reports a layout, the draws read the figures once a frame has been painted.
+    const cancelPainted = afterNextPaint(() => viewport?.laidOut());
     return () => {
+      cancelPainted();
       scroller.removeEventListener('scroll', onScroll, PASSIVE);
       watch.current?.observer.disconnect();
       watch.current?.cards?.disconnect();
@@ -369,9 +391,19 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
       }, wait);
     };
 
-    check(viewport.readFresh());
+    // The first check waits for the ladder's layout report where it has not come yet.
+    let stopWaiting: (() => void) | null = null;
+    if (viewport.readForDraw()) check(viewport.readFresh());
+    else {
+      stopWaiting = viewport.subscribe(() => {
+        stopWaiting?.();
+        stopWaiting = null;
+        check(viewport.readFresh());
+      });
+    }
     scroller.addEventListener('scroll', onScroll, PASSIVE);
     return () => {
+      stopWaiting?.();
       scroller.removeEventListener('scroll', onScroll, PASSIVE);
       if (measureTimer !== null) clearTimeout(measureTimer);
       cancelMapFrame(measureFrame);
@@ -624,16 +656,58 @@ const UNPLACED_VIEW = { scrollTop: 0, viewportHeight: 0, stageTop: 0 };
 export function useMapRailRenderRange(viewport: LadderViewport | null, stageHeight: number): MapRailRenderRange {
   const subscribe = useCallback((listener: () => void) => (viewport ? viewport.subscribe(listener) : () => {}), [viewport]);
   const read = useCallback(
-    () => rangeKey(getMapRailViewRange(viewport ? viewport.read() : UNPLACED_VIEW, stageHeight)),
+    () => rangeKey(getMapRailViewRange(viewport?.readForDraw() ?? UNPLACED_VIEW, stageHeight)),
     [viewport, stageHeight],
   );
   const key = useSyncExternalStore(subscribe, read, read);
   return useMemo(() => parseRangeKey(key), [key]);
 }
 
-/** The stage's width from the viewport's kept figures (0 before there is a viewport); changes only on a resize. */
-export function useLadderStageWidth(viewport: LadderViewport | null): number {
+/**
+ * The stage's width from the viewport's kept figures; null before the ladder
+ * has been laid out (no viewport, or no layout reported yet). Changes only on
+ * a resize.
+ */
+export function useLadderStageWidth(viewport: LadderViewport | null): number | null {
   const subscribe = useCallback((listener: () => void) => (viewport ? viewport.subscribe(listener) : () => {}), [viewport]);
-  const read = useCallback(() => (viewport ? viewport.read().stageWidth : 0), [viewport]);
+  const read = useCallback(() => viewport?.readForDraw()?.stageWidth ?? null, [viewport]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Runs work on an element once it has been laid out: at the element's first
+ * ResizeObserver report, which comes after the layout and before the paint,
+ * so reading its geometry there forces no layout. Where nothing reports (no
+ * layout engine, an element not displayed), after the next painted frame.
+ * The observer is made while the calling component draws, before those of
+ * the components inside it, so its report comes first in a frame, before
+ * their reports change the page. One piece of work at a time; a new one
+ * replaces the one waiting.
+ */
+export function useWhenLaidOut(): (element: Element, run: () => void) => () => void {
+  const [watch] = useState(() => {
+    let waiting: { element: Element; run: () => void; cancelPainted: () => void } | null = null;
+    const clear = () => {
+      if (!waiting) return;
+      observer?.unobserve(waiting.element);
+      waiting.cancelPainted();
+      waiting = null;
+    };
+    const fire = () => {
+      const run = waiting?.run;
+      clear();
+      run?.();
+    };
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fire) : null;
+    const when = (element: Element, run: () => void) => {
+      clear();
+      waiting = { element, run, cancelPainted: afterNextPaint(fire) };
+      observer?.observe(element);
+      return clear;
+    };
+    return { when, clear };
+  });
+  // Work still waiting when the component goes is dropped.
+  useEffect(() => watch.clear, [watch]);
+  return watch.when;
 }

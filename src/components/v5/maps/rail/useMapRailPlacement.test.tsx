@@ -1,6 +1,6 @@
 // The rail places a return target and an Aurin introduction's gate once each.
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent } from '@testing-library/react';
+import { fireEvent } from '@testing-library/preact';
 import { STATUSES, baseProps, gateId, gateNode, mapOf, renderRail, setUpMapRailTests } from './map-rail-test-support';
 
 setUpMapRailTests();

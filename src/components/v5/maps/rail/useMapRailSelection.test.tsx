@@ -1,6 +1,6 @@
 // Taps, the card's buttons, the locate button and the focus point move the rail's one selection.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { gate, STATUSES, baseProps, card, cardButton, gateId, gateNode, node, openWindow, renderRail, scrollOnto, scrollTo, scroller, setUpMapRailTests } from './map-rail-test-support';
 
 setUpMapRailTests();

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { settle } from '@test-kit';
 import { getShanghaiDateKey } from '@/lib/progress';
 import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import {
@@ -93,7 +94,7 @@ describe('HomeRetentionSlot', () => {
     expect(sheet.textContent).toContain('I missed the');
     expect(sheet.textContent).not.toContain('last bus again.');
     expect(screen.getByRole('img', { name: '听完这句' })).toBeTruthy();
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: '听完这句' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '听完这句' })));
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe('HomeRetentionSlot', () => {
     writeV5Day1BridgeRevealMark({ gateId: 'G-12', ...mark });
     await renderSlot();
     if (reveals) await screen.findByRole('dialog');
-    else await act(async () => {});
+    else await settle();
     expect(revealCalls()).toHaveLength(reveals ? 1 : 0);
     expect(readV5Day1BridgeRevealMark(mark.userId) !== null).toBe(kept);
   });
@@ -152,7 +153,7 @@ describe('HomeRetentionSlot', () => {
     writeV5Day1BridgeRevealMark({ userId: 'u1', gateId: 'G-12', date: daysAgo(1) });
     await renderSlot();
     await waitFor(() => expect(revealCalls()).toHaveLength(1));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(readV5Day1BridgeRevealMark('u1') !== null).toBe(kept);
   });
@@ -205,9 +206,9 @@ describe('HomeRetentionSlot', () => {
     const button = await screen.findByRole('button', { name: '听完这句' });
     vi.useFakeTimers();
     fireEvent.click(button);
-    await act(async () => vi.advanceTimersByTime(3999));
+    await act(async () => void vi.advanceTimersByTime(3999));
     expect(screen.queryByText('last bus again.')).toBeNull();
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(1));
     expect(screen.getByText('last bus again.')).toBeTruthy();
     expect(play).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { StreakSummary } from '@/lib/streak';
 import { testStreakSummary } from '@test-kit';
 import {
@@ -134,7 +134,7 @@ describe('StreakBreakRetentionSlot', () => {
     expect(screen.queryByRole('status')).toBeNull();
     expect(localStorage.getItem('v5.retention.earnBack.dismissed:u1')).toBe('2025-03-09:AVAILABLE:0');
     expect(analytics.map((event) => event.eventName)).toEqual(['streak_earn_back_dismiss']);
-    first.unmount();
+    act(() => first.unmount());
 
     // a new run reads the stored dismissal
     const { rerender } = render(<StreakBreakRetentionSlot userId="u1" streak={summary()} view="map" />);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { SYSTEM1_CDN_BASE } from '@/components/v5/training';
 import { InlineNotice, MetricTile, resolveSystem1LessonSrc } from './map-shared-exports';
 

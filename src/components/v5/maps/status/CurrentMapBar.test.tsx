@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFrame, resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/cover-probe';
 import { V5CurrentMapBar } from './CurrentMapBar';
@@ -60,7 +60,12 @@ describe('V5CurrentMapBar', () => {
     expect(image.getAttribute('decoding')).toBe('async');
     expect(image.parentElement!.getAttribute('data-g')).toBe('frame');
     // The probe passes it: still shown once the reading is in.
-    expect((await act(() => readFrame('https://cdn.example.test/feature.jpg'))).ok).toBe(true);
+    // Preact's act gives back no value: the reading is taken inside it.
+    let reading: Awaited<ReturnType<typeof readFrame>> | undefined;
+    await act(async () => {
+      reading = await readFrame('https://cdn.example.test/feature.jpg');
+    });
+    expect(reading?.ok).toBe(true);
     expect(coverImage()?.getAttribute('src')).toBe('https://cdn.example.test/feature.jpg');
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { normalizeStaminaPayload } from '@/lib/progress';
 import { EnergyInfoPanel } from './EnergyPanel';
 
@@ -30,11 +30,11 @@ describe('EnergyInfoPanel', () => {
     // The map page's clock is 30 s old; the panel takes the real time on its next tick.
     render(<EnergyInfoPanel open stamina={stamina(3)} signedIn now={NOW - 30_000} onClose={() => {}} />);
     expect(screen.getByText('01:02:35 后 +1')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(screen.getByText('01:02:05 后 +1')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByText('01:02:04 后 +1')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(3724_000));
+    act(() => void vi.advanceTimersByTime(3724_000));
     expect(screen.getByText('00:00:00 后 +1')).toBeTruthy();
     expect(panel()?.className).toBe('v5-energy-panel is-low');
     expect(screen.getByRole('region', { name: '能量说明' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFeelV2 } from '@/components/v5/challenge-v2';
 import { feelBridge, feelSettlementPort } from '@/components/v5/feel-bridge';
@@ -37,7 +37,7 @@ afterEach(() => {
 /** Fake timers that also drive animation frames and the monotonic clock. */
 function fakeFrames() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
-  return (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  return (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 }
 
 /** Watches a promise without awaiting it. */
@@ -138,7 +138,7 @@ describe('playBetweenInterstitial', () => {
     expect(second.done).toBe(false);
     expect(interstitial()?.dataset.segment).toBe('interstitial.combo10');
 
-    view.unmount();
+    act(() => view.unmount());
     await flush();
     expect(second.done).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feelSettlementPort } from '@/components/v5/feel-bridge';
 import type { MomoLargeStageProps } from '../large/MomoLargeStage';

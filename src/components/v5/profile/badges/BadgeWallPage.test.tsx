@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { testStreakSummary } from '@test-kit';
 import { buildStreakBadges } from '@/components/v5/streak-segments';
 import { BadgeWallPage } from './BadgeWallPage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { stubFakeApi, testStreakDay } from '@test-kit';
 import { StudyHeatGrid } from './StudyHeatGrid';
 import { buildStudyHeatWeeks } from './study-heat';
@@ -10,8 +10,8 @@ const weeks = buildStudyHeatWeeks('2026-03-04', [
   testStreakDay('2026-03-02', 'FREEZE'),
   testStreakDay('2026-03-03', 'ACTIVE'),
 ]);
-const cell = (container: HTMLElement, date: string) => container.querySelector<HTMLElement>(`[data-date="${date}"]`)!;
-const note = (container: HTMLElement) => container.querySelector('[aria-live="polite"]')!.textContent;
+const cell = (container: Element, date: string) => container.querySelector<HTMLElement>(`[data-date="${date}"]`)!;
+const note = (container: Element) => container.querySelector('[aria-live="polite"]')!.textContent;
 
 function Footprint() {
   return <StudyHeatGrid weeks={useStudyHeatWeeks()} />;
@@ -45,7 +45,7 @@ describe('StudyHeatGrid', () => {
     for (const shown of [null, freezeOnly]) {
       const { container, unmount } = render(<StudyHeatGrid weeks={shown} />);
       expect(container.innerHTML).toBe('');
-      unmount();
+      act(() => unmount());
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { stubReducedMotion } from '@/lib/motion';
 import type { LineFavorite } from '@/components/v5/line-favorites';
 import { ProfileLineWall } from './ProfileLineWall';
@@ -108,9 +108,9 @@ describe('ProfileLineDetail', () => {
     expect(screen.getByRole('button', { name: /Line 1/ }).hasAttribute('data-away')).toBe(true);
     fireEvent.click(within(dialog).getByRole('button', { name: '收起' }));
     expect(player.stopOriginalLine).toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(239));
+    act(() => void vi.advanceTimersByTime(239));
     expect(screen.queryByRole('dialog', { name: '台词详情' })).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole('dialog', { name: '台词详情' })).toBeNull();
     expect(screen.getByRole('button', { name: /Line 1/ }).hasAttribute('data-away')).toBe(false);
   });
@@ -122,7 +122,7 @@ describe('ProfileLineDetail', () => {
   ])('a slow drag down by %s px closes it: %s', async (dy, closes) => {
     const dialog = await openDetail([line(1)]);
     dragDown(dialog, dy);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(screen.queryByRole('dialog', { name: '台词详情' }) === null).toBe(closes);
     if (!closes) expect(dialog.querySelector<HTMLElement>('.v5-pline-detail-frame')!.style.transform).toBe('translate3d(0px, 0px, 0) scale(1)');
   });
@@ -147,7 +147,7 @@ describe('ProfileLineDetail', () => {
   it('closes on Escape', async () => {
     await openDetail([line(1)]);
     fireEvent.keyDown(window, { key: 'Escape' });
-    act(() => vi.advanceTimersByTime(240));
+    act(() => void vi.advanceTimersByTime(240));
     expect(screen.queryByRole('dialog', { name: '台词详情' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { deferred, stubFakeApi, type FakeReply, type FakeRoute } from '@test-kit';
 import { setStoredAuthToken } from '@/lib/api';
 import { LINE_FAVORITE_GROUPS_PATH, LINE_FAVORITES_PATH } from '@/components/v5/line-favorites';

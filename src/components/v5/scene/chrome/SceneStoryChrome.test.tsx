@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImmersiveNavigationGuide, NAVIGATION_GUIDE_STORAGE_KEY } from './immersive-navigation-guide';
 import { SceneBeatFooter, SceneBeatNavigation, SceneExitDialog, SceneIntro, type SceneBeat, type SceneBeatNavigationProps } from './SceneStoryChrome';
@@ -29,16 +29,16 @@ describe('SceneBeatNavigation', () => {
     const props = navigation({ guideEligible: true, guideIdentity: 'a1:guided' });
     const { rerender } = render(<SceneBeatNavigation {...props} />);
     expect(guiding()).toBe(false);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(guiding()).toBe(true);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     expect(guiding()).toBe(false);
     rerender(<SceneBeatNavigation {...props} guideEligible={false} />);
     rerender(<SceneBeatNavigation {...props} />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(guiding()).toBe(false);
     rerender(<SceneBeatNavigation {...props} guideIdentity="a1:practical" />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(guiding()).toBe(true);
   });
 
@@ -48,7 +48,7 @@ describe('SceneBeatNavigation', () => {
   ])('with %s the guide shows: %s', (_case, actions, shows) => {
     localStorage.setItem(NAVIGATION_GUIDE_STORAGE_KEY, JSON.stringify({ version: 1, actions }));
     render(<SceneBeatNavigation {...navigation({ guideEligible: true, guideIdentity: 'a1:guided' })} />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(guiding()).toBe(shows);
   });
 
@@ -57,7 +57,7 @@ describe('SceneBeatNavigation', () => {
     const onNext = vi.fn(() => false);
     const onPrevious = vi.fn(() => true);
     render(<SceneBeatNavigation {...navigation({ guide, onNext, onPrevious, guideEligible: true, guideIdentity: 'a1:guided' })} />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     fireEvent.click(screen.getByRole('button', { name: '下一拍' }));
     expect(onNext).toHaveBeenCalledTimes(1);
     expect(feedback()?.dataset.active).toBe('next');
@@ -78,25 +78,25 @@ describe('SceneBeatNavigation', () => {
     expect(feedback()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '下一拍' }));
     const first = feedback();
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(400));
     fireEvent.click(screen.getByRole('button', { name: '下一拍' }));
     expect(feedback()).not.toBe(first);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(feedback()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     expect(feedback()).toBeNull();
   });
 
   it('shows the same hint again for a full 4.5 s when its identity changes', () => {
     const props = navigation({ hint: '已经是第一拍了。', hintIdentity: 1 });
     const { rerender } = render(<SceneBeatNavigation {...props} />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(hint()).toBe('已经是第一拍了。');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => void vi.advanceTimersByTime(4000));
     rerender(<SceneBeatNavigation {...props} hintIdentity={2} />);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => void vi.advanceTimersByTime(4000));
     expect(hint()).toBe('已经是第一拍了。');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(hint()).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LessonReceipt } from '@/components/v5/challenge-runtime';
 import type { ScenePublicTask, SceneReceipt } from '../protocol/scene-types';

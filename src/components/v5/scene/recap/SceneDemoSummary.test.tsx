@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, stubFakeApi, type FakeReply } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import type { SceneRequestState } from '../session/scene-session-types';
 import { SceneRecordingControls, SceneRoleSubmitButton, sceneRoleHints, type SceneRecordingControlsProps } from './SceneRecordingControls';
 import { SCENE_HINT_STOP_WORDS, sceneRoleKeywordCloze } from './scene-role-cloze';
@@ -77,7 +77,7 @@ describe('SceneRecordingControls', () => {
       expect(container.firstElementChild?.getAttribute('data-recording-state')).toBe('waiting');
       expect(screen.queryByRole('button', { name: '提交回答' })).toBeNull();
       expect(screen.getByRole('button', { name: '跳过此题' }).hasAttribute('disabled')).toBe(true);
-      unmount();
+      act(() => unmount());
     }
   });
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { normalizeSceneAttempt } from '../protocol/scene-records';
 import type { SceneAttempt } from '../protocol/scene-types';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, stubFakeApi } from '@test-kit';
 import { normalizeSceneAttempt, normalizeSceneReceipt } from '../protocol/scene-records';
@@ -51,7 +51,7 @@ describe('SceneComboReward', () => {
     const receipt = answer('r6', 6, { rewardTriggered: true, earned: 2, overflowAmount: 1, milestone: 6 });
     const { rerender } = render(<SceneComboReward receipt={receipt} fresh feedback={service} />);
     expect(screen.getByRole('status').getAttribute('aria-label')).toBe('6 连对奖励，能量 +2 · 溢出星光 +1');
-    act(() => vi.advanceTimersByTime(900));
+    act(() => void vi.advanceTimersByTime(900));
     expect(reward()).toBeNull();
     rerender(<SceneComboReward receipt={{ ...receipt }} fresh={false} feedback={service} />);
     rerender(<SceneComboReward receipt={{ ...receipt }} fresh feedback={service} />);
@@ -127,7 +127,7 @@ describe('SceneLearningRewards', () => {
     expect(onOpenRewards).toHaveBeenCalledWith('a1');
     expect(onBeforeOpen).toHaveBeenCalled();
     await act(async () => load.resolve('empty'));
-    expect(screen.queryByRole('button')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button')).toBeNull());
     expect(screen.getByText('本次暂无待领取宝箱。')).toBeTruthy();
   });
 

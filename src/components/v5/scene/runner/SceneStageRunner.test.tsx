@@ -1,6 +1,6 @@
 // The runner against the local course API in process; the picture area is a
 // stand-in that shows whether the runner asks it to play.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAuthSessionVersion, resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
@@ -23,7 +23,7 @@ vi.mock('../media-stage/SceneMediaPreloader', () => ({ SceneMediaPreloader: () =
 const { SceneStageRunner } = await import('./SceneStageRunner');
 
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.unstubAllGlobals();
   resetAuthTokenForTesting();
 });
@@ -164,7 +164,7 @@ describe('SceneStageRunner quiz counter', () => {
   it('stays where it was while a wrong answer\'s result shows, though the question joins the stage again', async () => {
     const { remount } = setup();
     await screen.findByRole('button', { name: /进入情景/ }, { timeout: 5000 });
-    cleanup();
+    act(() => cleanup());
     // The story turns are skipped from elsewhere; the runner opens on the quiz.
     const session = new SceneSessionController(
       { userId: DEV_MEMBER_SEED.id, mapId: DEV_SCENE_MAP_ID, unitId: DEV_SCENE_UNITS[0].unitId, authVersion: getAuthSessionVersion() },

@@ -1,7 +1,7 @@
 // The speaking dock's result: a guided take answered before this visit comes
 // back with the scores the server gave; the dock's tone, the card and the
 // result actions follow the take's copy. The picture area is a stand-in.
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAuthSessionVersion, resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
@@ -24,7 +24,7 @@ const UNIT = DEV_SCENE_UNITS[0];
 const [NODE] = UNIT.stages[0].nodes;
 
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.unstubAllGlobals();
   resetAuthTokenForTesting();
 });
@@ -161,7 +161,7 @@ describe('the result actions of a speaking turn', () => {
     dock(speakingWith({ retry, request: { phase: 'retryable', operation: 'submit', message: '本次评价未完成', canRetry: true } }), 'guided');
     fireEvent.click(screen.getByRole('button', { name: '重新提交新录音' }));
     expect(retry).toHaveBeenCalledTimes(1);
-    cleanup();
+    act(() => cleanup());
     dock(speakingWith({}), 'guided');
     expect(screen.queryByRole('button', { name: '重新提交新录音' })).toBeNull();
   });

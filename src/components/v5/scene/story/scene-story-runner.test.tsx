@@ -1,12 +1,12 @@
 // The beats of the story stages inside the runner, against the local course
 // API in process; the picture area is a stand-in that reports each clip as
 // presented, and ends or skips it on request.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAuthSessionVersion, resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
-import { DEV_MEMBER_SEED, DEV_SCENE_MAP_ID, DEV_SCENE_UNITS, TEST_TOKEN, courseApiFallback, createCourseApi, sceneMapPath, stubFakeApi } from '@test-kit';
+import { DEV_MEMBER_SEED, DEV_SCENE_MAP_ID, DEV_SCENE_UNITS, TEST_TOKEN, courseApiFallback, createCourseApi, sceneMapPath, settle, stubFakeApi } from '@test-kit';
 import type { SceneMediaStageProps } from '../media-stage/SceneMediaStage';
 import { SceneSessionController } from '../session/scene-session-controller';
 
@@ -37,7 +37,7 @@ const UNIT = DEV_SCENE_UNITS[0];
 const GUIDED = UNIT.stages[0];
 
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.unstubAllGlobals();
   resetAuthTokenForTesting();
 });
@@ -166,7 +166,7 @@ describe('story beats in the runner', () => {
     first.end();
     fireEvent.click(await screen.findByRole('button', { name: '现在不方便说话，跳过' }));
     await waitFor(() => expect(first.current()).toBe(`${GUIDED.nodes[1].nodeId}:pre`));
-    cleanup();
+    act(() => cleanup());
 
     const again = mountRunner();
     await waitFor(() => expect(again.current()).toBe(`${GUIDED.nodes[1].nodeId}:pre`), { timeout: 5000 });
@@ -190,6 +190,8 @@ describe('story beats in the runner', () => {
 
     const { current } = mountRunner();
     const next = await screen.findByRole('button', { name: '继续' }, { timeout: 5000 });
+    // The runner takes the tap once its effects have run after the screen was drawn.
+    await settle();
     fireEvent.click(next);
     await waitFor(() => expect(current()).toBe(`${GUIDED.nodes[1].nodeId}:pre`));
     const checkpoints = api.requests.filter((request) => request.method === 'POST' && request.path.startsWith(sceneMapPath()) && request.path.endsWith('/checkpoint'));
@@ -203,10 +205,12 @@ describe('story beats in the runner', () => {
     setStoredAuthToken(TEST_TOKEN);
     const { onExit } = mountRunner();
     await screen.findByText('暂时无法进入这一关', undefined, { timeout: 5000 });
+    await settle();
     fireEvent.keyDown(document, { key: 'Escape' });
     const dialog = await screen.findByRole('dialog', { name: '先休息一下？' });
     fireEvent.click(screen.getByRole('button', { name: '继续学习' }));
     await waitFor(() => expect(dialog.isConnected).toBe(false));
+    await settle();
     fireEvent.keyDown(document, { key: 'Escape' });
     await screen.findByRole('dialog', { name: '先休息一下？' });
     fireEvent.click(screen.getByRole('button', { name: '退出学习' }));

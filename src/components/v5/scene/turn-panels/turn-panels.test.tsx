@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import { SINGLE_QUESTION_FEEDBACK_COPIES } from '@/components/v5/challenge-runtime';
@@ -23,7 +23,7 @@ async function serveTemplates(templates: Array<Record<string, unknown>>, disable
 
 beforeEach(() => resetV5MessageTemplatesForTesting());
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
   vi.unstubAllGlobals();
   resetV5MessageTemplatesForTesting();
 });
@@ -34,7 +34,7 @@ const button = (label: string, action?: string) => (
   </button>
 );
 
-const parts = (root: HTMLElement, name: string) => root.querySelectorAll(`[data-demo-part="${name}"]`);
+const parts = (root: Element, name: string) => root.querySelectorAll(`[data-demo-part="${name}"]`);
 
 describe('SceneGuidedSentenceArea', () => {
   it.each([
@@ -418,7 +418,7 @@ describe('FaceBotChallengeOverlay inline mode', () => {
   it('leaves the motion to the feel layer when it drives the cues, and shows nothing while unanswered', () => {
     const { container } = overlay(true, '', { feelDriven: true });
     expect((container.firstElementChild as HTMLElement).dataset.facebotMotion).toBeUndefined();
-    cleanup();
+    act(() => cleanup());
     expect(overlay(null, '').container.innerHTML).toBe('');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { LegalWebPage } from './LegalWebPage';
 import { SettingsInfoPage } from './SettingsInfoPage';
 import { SETTINGS_INFO_PAGES, legalWebPageInfo } from './legal-pages';
@@ -29,9 +29,9 @@ describe('the legal web page', () => {
     render(<LegalWebPage info={info} onBack={vi.fn()} />);
     expect(frame().getAttribute('src')).toBe('https://site.example/privacy.html');
     expect(status()?.textContent).toBe('正在加载隐私政策…');
-    act(() => vi.advanceTimersByTime(7999));
+    act(() => void vi.advanceTimersByTime(7999));
     expect(status()?.textContent).toBe('正在加载隐私政策…');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(status()?.textContent).toContain(SLOW);
 
     fireEvent.click(screen.getByRole('button', { name: '用浏览器打开' }));
@@ -41,9 +41,9 @@ describe('the legal web page', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(frame()).not.toBe(first);
     expect(status()?.textContent).toBe('正在加载隐私政策…');
-    act(() => vi.advanceTimersByTime(7999));
+    act(() => void vi.advanceTimersByTime(7999));
     expect(status()?.textContent).toBe('正在加载隐私政策…');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(status()?.textContent).toContain(SLOW);
   });
 
@@ -52,11 +52,11 @@ describe('the legal web page', () => {
     ['after the slow message', 9000],
   ])('a document that loads %s hides the status box for good', (_label, at) => {
     render(<LegalWebPage info={legalWebPageInfo('privacyPolicy', 'https://site.example')} onBack={vi.fn()} />);
-    act(() => vi.advanceTimersByTime(at));
+    act(() => void vi.advanceTimersByTime(at));
     fireEvent.load(frame());
     expect(status()).toBeNull();
     expect(screen.getByRole('region', { name: '隐私政策' }).querySelector('[aria-busy="true"]')).toBeNull();
-    act(() => vi.advanceTimersByTime(20_000));
+    act(() => void vi.advanceTimersByTime(20_000));
     expect(status()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { deferred } from '@test-kit';
 import type { OssLicenseData } from './oss-license-data';
 import { OpenSourceLicensesPage } from './OpenSourceLicensesPage';

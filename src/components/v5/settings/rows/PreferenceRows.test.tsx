@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { getV5FeedbackSettings, resetV5FeedbackSettingsForTesting } from '@/lib/v5-feedback-settings';
 import { stubFakeApi } from '@test-kit';
 import {

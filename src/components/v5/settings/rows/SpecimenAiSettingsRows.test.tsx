@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { resetSessionScopeForTesting, setSessionScopeMember } from '@/lib/api';
 import { SpecimenAiSettingsRows } from './SpecimenAiSettingsRows';
 
@@ -63,7 +63,7 @@ describe('today-specimen settings rows', () => {
       if (owner) setSessionScopeMember({ id: owner });
       const { unmount } = render(<SpecimenAiSettingsRows releaseTrack="alpha" />);
       expect([owner, consentRow().textContent?.includes(status), autoListen().getAttribute('aria-checked')]).toEqual([owner, true, checked]);
-      unmount();
+      act(() => unmount());
     }
   });
 

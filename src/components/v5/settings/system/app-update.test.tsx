@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { deferred } from '@test-kit';
 import { checkOtaUpdate, reloadOtaNow, resetOtaForTesting, setOtaStatus, type OtaCheckResult, type OtaStatus } from '@/lib/ota';
 import { AppUpdateRow, AppVersionRow } from './AppVersionRows';
@@ -103,9 +103,9 @@ describe('the update row', () => {
     await act(async () => {});
     expect(reload).toHaveBeenCalledTimes(1);
     expect(row().textContent).toContain('重启中');
-    await act(async () => vi.advanceTimersByTime(7999));
+    await act(async () => void vi.advanceTimersByTime(7999));
     expect(screen.queryByRole('alert')).toBeNull();
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(1));
     expect(screen.getByRole('alert').textContent).toBe('没能自动重启，请退出 App 后重新打开。');
     expect(row().textContent).toContain('立即重启');
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failStorage, stubFakeApi, testStreakSummary, type FakeRoute } from '@test-kit';
 import { resetChallengeV2FlagsForTesting, setFeelV2 } from '@/components/v5/challenge-v2';
@@ -165,7 +165,7 @@ describe('AppOpenRewardHost', () => {
     await settle();
     expect(moment()).toBeNull();
     expect(localStorage.getItem('v5-streak-break-seen:u1:2025-03-01')).toBe('1');
-    first.unmount();
+    act(() => first.unmount());
 
     resetRememberedStreakBreaksForTesting();
     host({ streak: brokenDay });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import type { DailyQuest, DailyQuestBoard } from './daily-quest-board';
 import type { QuestGoalFigures } from './quest-goal-figures';
 import { testStreakDay } from '@test-kit';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { DAILY_REVIEW_EXIT_MS, DAILY_REVIEW_REDUCED_EXIT_MS, DailyReviewSheet } from './DailyReviewSheet';
 import type { DailyReviewRecord } from './daily-quests-view';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { stubFakeApi } from '@test-kit';
 import type { WatchSubtitleLine } from '../watch-subtitle-line';
 import { lineAnalysisBlocks } from './analysis-blocks';
@@ -84,7 +84,7 @@ describe('the analysis sheet and the line buttons', () => {
     const sheet = await screen.findByRole('dialog', { name: 'AI 台词解析' });
     await waitFor(() => expect(screen.getByRole('heading', { name: '语块' })).toBeTruthy());
     expect(sheet.querySelector('strong')?.textContent).toBe('Where are');
-    expect(lineButton(1).getAttribute('aria-label')).toBe('AI 解析第 1 行（解析过）');
+    await waitFor(() => expect(lineButton(1).getAttribute('aria-label')).toBe('AI 解析第 1 行（解析过）'));
     expect(lineButton(1).dataset.analyzed).toBe('true');
     expect(lineButton(2).dataset.analyzed).toBe('false');
     expect((lineButton(2) as HTMLButtonElement).disabled).toBe(false);

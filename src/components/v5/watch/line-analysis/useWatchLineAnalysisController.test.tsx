@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { deferred, stubFakeApi, type FakeReply, type FakeRoute } from '@test-kit';
 import type { WatchSubtitleLine } from '../watch-subtitle-line';
 import { LINE_ANALYSIS_FAILED_TEXT, LINE_ANALYSIS_INCOMPLETE_TEXT, LINE_ANALYSIS_PATH } from './line-analysis-stream';

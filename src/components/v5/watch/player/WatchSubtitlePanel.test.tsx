@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
@@ -60,7 +60,7 @@ describe('WatchSubtitlePanel', () => {
     for (const [playbackMode, windowLine, expected] of modes) {
       const { rowIds, view } = renderPanel({ playbackMode, windowLine });
       expect(rowIds()).toEqual(expected);
-      view.unmount();
+      act(() => view.unmount());
     }
   });
 
@@ -105,7 +105,7 @@ describe('WatchSubtitlePanel', () => {
     const { view } = renderPanel({ subtitleMode: 'off' });
     expect(screen.getAllByLabelText('英文隐藏')).toHaveLength(2);
     expect(view.container.querySelector('.v5-translation-token')).toBeNull();
-    view.unmount();
+    act(() => view.unmount());
     renderPanel({ lines: [], currentLine: null, activeLineId: null });
     expect(screen.getByText('暂无字幕')).toBeTruthy();
   });

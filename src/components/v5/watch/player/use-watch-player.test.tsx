@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeVideo, installFakeClock, type FakeClock, type FakeVideo } from '@test-kit';
 import type { WatchSubtitleLine } from '../watch-subtitle-line';

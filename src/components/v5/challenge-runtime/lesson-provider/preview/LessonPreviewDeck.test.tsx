@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LessonPreviewDeck } from './LessonPreviewDeck';
 import { PREVIEW_SPEAK_ERROR, type LessonCardPlayer } from './useLessonCardSpeaker';
@@ -43,7 +43,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 const footer = () => screen.getByRole('button', { name: /开始学习|下一张|准备中…/ });
 
 describe('LessonPreviewDeck', () => {

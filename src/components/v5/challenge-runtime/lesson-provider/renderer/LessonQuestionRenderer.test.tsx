@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonAnswer, LessonReceipt, LessonTask } from '../../lesson/lesson-records';
 import type { LessonMeasurementEvent } from '../../lesson/lesson-measurement-recorder';

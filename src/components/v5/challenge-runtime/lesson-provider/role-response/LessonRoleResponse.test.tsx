@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { LessonRecorderState } from '@/lib/speech';
 import type { LessonReceipt, LessonTask } from '../../lesson/lesson-records';
 import { LessonRoleResponse, type LessonRoleResponseProps } from './LessonRoleResponse';
@@ -158,7 +158,7 @@ describe('LessonRoleResponse', () => {
     const field = screen.getByRole('textbox', { name: '你的英文回答' });
     expect((field as HTMLTextAreaElement).value).toBe("No, it's free.");
     fireEvent.change(field, { target: { value: typed } });
-    await act(async () => fireEvent.click(button('提交回答')));
+    await act(async () => void fireEvent.click(button('提交回答')));
     expect(speech()).toEqual(kinds);
     expect(props.onEvaluate).toHaveBeenCalledWith('asr-1', sent);
     expect(props.onSubmit).toHaveBeenCalledWith('eval-1');
@@ -199,7 +199,7 @@ describe('LessonRoleResponse', () => {
       fake.onRecorded!(TAKE, 1800);
     });
     expect(screen.getByRole('alert').textContent).toBe('识别服务暂时繁忙，请稍后再试。');
-    await act(async () => fireEvent.click(button('重新识别')));
+    await act(async () => void fireEvent.click(button('重新识别')));
     expect(onTranscribe).toHaveBeenLastCalledWith(TAKE, 1800);
     expect(speech().filter((kind) => kind === 'asr_retry')).toHaveLength(1);
     expect((screen.getByRole('textbox', { name: '你的英文回答' }) as HTMLTextAreaElement).value).toBe('Sure.');
@@ -223,7 +223,7 @@ describe('LessonRoleResponse', () => {
     const late = deferred<{ transcript: string; submissionToken: string }>();
     const { props } = setUp({ onEvaluate: () => late.promise });
     await recordTake();
-    await act(async () => fireEvent.click(button('提交回答')));
+    await act(async () => void fireEvent.click(button('提交回答')));
     expect(button('正在判断…')).toBeTruthy();
     fireEvent.click(button('重新录音'));
     await act(async () => late.resolve({ transcript: 'Old take.', submissionToken: 'eval-old' }));
@@ -235,7 +235,7 @@ describe('LessonRoleResponse', () => {
     setUp({ onEvaluate });
     await recordTake();
     fireEvent.change(screen.getByRole('textbox', { name: '你的英文回答' }), { target: { value: 'Sure thing.' } });
-    await act(async () => fireEvent.click(button('提交回答')));
+    await act(async () => void fireEvent.click(button('提交回答')));
     expect(screen.getByRole('alert').textContent).toBe('回答暂时无法判断，请重试。');
     expect((screen.getByRole('textbox', { name: '你的英文回答' }) as HTMLTextAreaElement).value).toBe('Sure thing.');
     expect((button('提交回答') as HTMLButtonElement).disabled).toBe(false);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HANG, fakeVideoElement, installFakeClock, stubFakeApi, type FakeClock } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
@@ -202,12 +202,11 @@ describe('LessonWatchStage', () => {
       fireEvent.pointerUp(list, { pointerType: 'mouse', clientY: 100 });
     };
     const before = stage.plays();
-    await act(async () => {
-      swipeUp();
-      await clock.advance(200);
-      swipeUp();
-      await clock.advance(359);
-    });
+    // Step by step: Preact draws what an act queued only when that act ends.
+    swipeUp();
+    await act(() => clock.advance(200));
+    swipeUp();
+    await act(() => clock.advance(359));
     expect(stage.video.paused).toBe(true);
     expect(stage.plays()).toBe(before);
     await act(() => clock.advance(1));
@@ -246,10 +245,8 @@ describe('LessonWatchStage', () => {
       await vi.waitFor(() => expect(screen.getByRole('dialog', { name: '翻译卡片' })).toBeTruthy());
     }
     async function closeCard() {
-      await act(async () => {
-        fireEvent.click(screen.getByRole('button', { name: '关闭', exact: true } as never));
-        await clock.advance(1000);
-      });
+      fireEvent.click(screen.getByRole('button', { name: '关闭', exact: true } as never));
+      await act(() => clock.advance(1000));
     }
 
     it('pauses the playing video for a card and plays on when it closes', async () => {

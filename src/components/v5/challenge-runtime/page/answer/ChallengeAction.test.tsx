@@ -1,5 +1,5 @@
 // The dock's action: submitting, continuing, the energy plans and the watch-only continue.
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testGate, testItem, testResult } from '@test-kit';
 import { button, renderPage } from './answer-page-test-kit';

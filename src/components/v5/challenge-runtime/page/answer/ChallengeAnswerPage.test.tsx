@@ -1,5 +1,5 @@
 // The answer page as a whole: picking, submitting and the dock's feedback.
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testResult } from '@test-kit';
 import { button, option, renderPage } from './answer-page-test-kit';

@@ -1,5 +1,5 @@
 // The question card: the word bank of a token question and the card of an item that is not a question.
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testItem } from '@test-kit';
 import { button, renderPage } from './answer-page-test-kit';

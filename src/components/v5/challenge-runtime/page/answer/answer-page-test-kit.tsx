@@ -1,6 +1,6 @@
 // Renders the answer page (or the whole challenge page) with spy handlers and
 // a rerender that merges new props, for the tests of the page's parts.
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { StaminaPayload } from '@/lib/progress';
 import { ChallengePage, type ChallengePageProps } from '../ChallengePage';

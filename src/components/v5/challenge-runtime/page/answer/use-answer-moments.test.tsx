@@ -1,5 +1,5 @@
 // The moments of the answer page, through the page: the lightning and the held progress fill.
-import { screen } from '@testing-library/react';
+import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testGate, testItems, testResult } from '@test-kit';
 import { renderPage } from './answer-page-test-kit';

@@ -1,5 +1,5 @@
 // Spoken options, through the answer page that taps them.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testItem, testResult } from '@test-kit';
 import { option, renderPage } from './answer-page-test-kit';
@@ -37,16 +37,16 @@ describe('useSpokenOptions: spoken options on the answer page', () => {
     expect(longText.length).toBeGreaterThan(80);
     expect(player.preload.mock.calls).toEqual([['Is this seat taken?', 'us']]);
 
-    await act(async () => fireEvent.click(option('Is this seat taken?')));
+    await act(async () => void fireEvent.click(option('Is this seat taken?')));
     expect(page.onSelectIndex).toHaveBeenCalledWith(0);
     expect(player.play).toHaveBeenCalledWith('Is this seat taken?', expect.anything());
 
-    await act(async () => fireEvent.click(option('这个座位有人吗？')));
-    await act(async () => fireEvent.click(option(longText)));
+    await act(async () => void fireEvent.click(option('这个座位有人吗？')));
+    await act(async () => void fireEvent.click(option(longText)));
     expect(player.play.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['Is this seat taken?']);
 
     page.rerender({ challenge: { ...challenge, selectedIndex: 0, result: testResult() } });
-    await act(async () => fireEvent.click(option('Is this seat taken?')));
+    await act(async () => void fireEvent.click(option('Is this seat taken?')));
     expect(player.play).toHaveBeenCalledTimes(2);
     // Once answered, a tap only speaks.
     expect(page.onSelectIndex).toHaveBeenCalledTimes(3);
@@ -60,7 +60,7 @@ describe('useSpokenOptions: spoken options on the answer page', () => {
       correctTokens: ['river'],
     });
     const page = renderPage(testChallenge({ item: pick, items: [pick] }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'river' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'river' })));
     expect(page.onPickToken).toHaveBeenCalledWith(1, 'river');
     expect(player.play).not.toHaveBeenCalled();
     expect(player.preload).not.toHaveBeenCalled();
@@ -70,7 +70,7 @@ describe('useSpokenOptions: spoken options on the answer page', () => {
     player.play.mockImplementationOnce(() => Promise.reject(new Error('Pronunciation audio unavailable')));
     const challenge = testChallenge({ item, items: [item, testItem('s2')] });
     const page = renderPage(challenge);
-    await act(async () => fireEvent.click(option('Is this seat taken?')));
+    await act(async () => void fireEvent.click(option('Is this seat taken?')));
     expect(screen.getByText('发音失败，请再点一次重试。')).toBeTruthy();
     page.rerender({ challenge: { ...challenge, itemIndex: 1, item: challenge.items[1] } });
     expect(screen.queryByText('发音失败，请再点一次重试。')).toBeNull();

@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DOTLOTTIE_ELEMENT_NAME } from '@/components/v5/lottie';
 import { stubFakeApi } from '@test-kit';
@@ -20,7 +20,7 @@ describe('LeaderboardFirework', () => {
     expect(player.data).toBeInstanceOf(ArrayBuffer);
     expect(player.hasAttribute('autoplay')).toBe(true);
     expect(player.hasAttribute('loop')).toBe(false);
-    view.unmount();
+    act(() => view.unmount());
     expect(document.querySelector(DOTLOTTIE_ELEMENT_NAME)).toBeNull();
   });
 

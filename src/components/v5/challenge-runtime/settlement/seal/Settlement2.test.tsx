@@ -1,9 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getFeelCodebook, type FeelWheelForm } from '@/lib/feel';
+import { createElement } from 'react';
+import { getFeelCodebook } from '@/lib/feel';
 import type { SealEvent } from './seal-controller';
 import { Settlement2, type Settlement2Props } from './Settlement2';
 import { Settlement2VisualBoundary } from './Settlement2Visual';
+
+// A star that cannot be drawn, for the drawing failure: the stars are drawn only inside the visual.
+const drawing = vi.hoisted(() => ({ brokenStar: false }));
+vi.mock('@/components/v5/icons', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/components/v5/icons')>();
+  function LtIcon(props: Parameters<typeof actual.LtIcon>[0]) {
+    if (drawing.brokenStar && props.name === 'star') throw new Error('the star cannot be drawn');
+    return createElement(actual.LtIcon, props);
+  }
+  return { ...actual, LtIcon };
+});
 
 const FORMS = getFeelCodebook()!.wheel.forms;
 // 1.5 of 2 film seconds sealed: two stars, 36 frames
@@ -48,6 +60,7 @@ function systemReducedMotion(on: boolean) {
 
 beforeEach(() => {
   log = [];
+  drawing.brokenStar = false;
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
@@ -150,9 +163,8 @@ describe('Settlement2', () => {
 
   it('a drawing failure leaves the ring track, settles as fallback and keeps the card and button usable', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    // a codebook form whose name cannot be drawn
-    const broken = [{ id: 'bad', p: 1, name: { text: 'x' }, pack: '' }] as unknown as FeelWheelForm[];
-    renderSeal({ forms: broken });
+    drawing.brokenStar = true;
+    renderSeal();
     frames(100);
     expect(log).toEqual(['gate@0', 'wheel@0', 'settle:fallback']);
     expect(document.querySelector('.seal-visual.is-still .seal-ring-track')).toBeTruthy();

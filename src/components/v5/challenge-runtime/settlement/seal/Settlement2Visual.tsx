@@ -132,12 +132,16 @@ interface BoundaryState {
 /** Shows its children until one fails while drawing; then only the ring's track. */
 export class Settlement2VisualBoundary extends Component<Settlement2VisualBoundaryProps, BoundaryState> {
   state: BoundaryState = { failed: false };
+  private reported = false;
 
   static getDerivedStateFromError(): BoundaryState {
     return { failed: true };
   }
 
   componentDidCatch(error: unknown): void {
+    // One failure settles the view: parts that fail in the same drawing are not reported again.
+    if (this.reported) return;
+    this.reported = true;
     this.props.onFail(error);
   }
 
