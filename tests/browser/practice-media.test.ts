@@ -125,10 +125,11 @@ describe('the practice clip', () => {
 
     await speedButton(page).click();
     await expect.poll(() => speedButton(page).getAttribute('aria-label')).toBe('切换播放速度，当前 0.8x');
-    expect(await video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(0.8);
+    // The label and the element's rate are set by separate renders: wait for the rate that lasts.
+    await expect.poll(() => video(page).evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(0.8);
     await speedButton(page).click();
     await expect.poll(() => speedButton(page).textContent()).toBe('0.6x');
-    expect(await page.evaluate((key) => localStorage.getItem(key), RATE_KEY)).toBe('0.6');
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), RATE_KEY)).toBe('0.6');
 
     // The next question's clip plays at the kept rate.
     await answerRight(page);
