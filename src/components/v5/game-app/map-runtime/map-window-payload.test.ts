@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testMap, testMapGateId, testWindow } from '@test-kit';
-import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
+import { gateId, windowPayload } from './map-runtime-test-fixtures';
 import { buildInitialMapWindowPath, isMovieMapWindowPayload, mergeMovieMapWindowPayloads } from './map-window-payload';
 
-const gateId = testMapGateId;
 
-function map(over: Partial<MovieRuntimeMap> = {}): MovieRuntimeMap {
-  return testMap({
-    variant: 'm1',
-    extra: { movieName: 'City', progress: { userId: 'u1', currentGateId: gateId(1), completedGateCount: 0, totalGateCount: 30 }, ...over },
-  });
-}
 
-/** Gates `from` to `to` around the first, the first current, with a cursor each way. */
-function windowPayload(from: number, to: number, over: Partial<MovieRuntimeMap> = {}): MovieMapWindowPayload {
-  const places = Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  const page = testWindow({
-    variant: over.mapVariantId ?? 'm1',
-    gates: places,
-    anchorGateId: gateId(from),
-    previousCursor: from > 1 ? `p${from}` : null,
-    nextCursor: `n${to}`,
-  });
-  const gateProgress = places.map((n) => ({ gateId: gateId(n), gateStatus: n === from ? ('current' as const) : ('locked' as const) }));
-  return { ...page, currentMap: map({ gateProgress, ...over }) };
-}
 
 describe('window payload check', () => {
   const whole = windowPayload(1, 3);

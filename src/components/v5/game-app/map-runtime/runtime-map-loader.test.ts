@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse, testMap, testMapGate, testMapGateId, testWindow } from '@test-kit';
+import { jsonResponse } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { V5_GATES, getGateById, installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress';
 import type { MovieMapWindowPayload, MovieRuntimeMap } from '@/lib/movie-map';
+import { gate, gateId, map, windowPayload } from './map-runtime-test-fixtures';
 import { createMovieRuntimeMapOwner, type MovieRuntimeMapOwner } from './runtime-map-owner';
 import { primeBootMapWindowPrefetch, resetBootMapWindowPrefetchForTesting } from './boot-map-window-prefetch';
 import { createRuntimeMapLoader, type MapWindowStateLike, type RuntimeMapLoaderInputs } from './runtime-map-loader';
@@ -10,30 +11,9 @@ import { MAP_REFRESH_DROPPED_MESSAGE, MAP_REFRESH_RETAINED_MESSAGE, RuntimeMapLo
 
 // ---- fixtures ----
 
-const gateId = testMapGateId;
 
-const gate = (n: number, mapVariantId = 'm1') => testMapGate(n, mapVariantId);
 
-function map(over: Partial<MovieRuntimeMap> = {}): MovieRuntimeMap {
-  return testMap({
-    variant: 'm1',
-    extra: { movieName: 'City', progress: { userId: 'u1', currentGateId: gateId(1), completedGateCount: 0, totalGateCount: 30 }, ...over },
-  });
-}
 
-/** Gates `from` to `to` around the first, the first current, with a cursor each way. */
-function windowPayload(from: number, to: number, over: Partial<MovieRuntimeMap> = {}): MovieMapWindowPayload {
-  const places = Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  const page = testWindow({
-    variant: over.mapVariantId ?? 'm1',
-    gates: places,
-    anchorGateId: gateId(from),
-    previousCursor: from > 1 ? `p${from}` : null,
-    nextCursor: `n${to}`,
-  });
-  const gateProgress = places.map((n) => ({ gateId: gateId(n), gateStatus: n === from ? ('current' as const) : ('locked' as const) }));
-  return { ...page, currentMap: map({ gateProgress, ...over }) };
-}
 
 interface Harness {
   owner: MovieRuntimeMapOwner;

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testMap, testMapGate, testMapGateId } from '@test-kit';
-import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { gate, map } from './map-runtime-test-fixtures';
 import { passesPublishedBoundaryCheck, shouldAcceptIncomingRuntimeMap, shouldRetainInstalledRuntimeMap } from './runtime-map-rules';
 
-const gateId = testMapGateId;
 
-const gate = (n: number, mapVariantId = 'm1') => testMapGate(n, mapVariantId);
 
-function map(over: Partial<MovieRuntimeMap> = {}): MovieRuntimeMap {
-  return testMap({
-    variant: 'm1',
-    extra: { movieName: 'City', progress: { userId: 'u1', currentGateId: gateId(1), completedGateCount: 0, totalGateCount: 30 }, ...over },
-  });
-}
 
 describe('accepting an incoming map', () => {
   it.each([
