@@ -21,6 +21,16 @@ if (typeof HTMLElement !== 'undefined' && !('draggable' in HTMLElement.prototype
   });
 }
 
+// happy-dom rejects a cancelled animation's `finished` promise unhandled, where browsers mark it handled
+// (the mascots cancel their running animations when they leave or change).
+if (typeof Animation !== 'undefined') {
+  const cancel = Animation.prototype.cancel;
+  Animation.prototype.cancel = function cancelHandled(this: Animation) {
+    this.finished?.catch(() => undefined);
+    cancel.call(this);
+  };
+}
+
 // The app fetches the feel codebook on demand; unit tests read it synchronously.
 await loadShippedFeelCodebook();
 

@@ -1,7 +1,9 @@
 // The server's copy overrides: GET "/api/v5/messages/templates" answers
 // {templates: [{templateKey, ...fields}], disabledTemplateKeys: [...]}, the
 // same for members and guests. The seeded table is empty (the client's own
-// copy shows); tests set one with `setDevMessageTemplates`.
+// copy shows); tests set one with `setDevMessageTemplates`, and can lose, slow
+// or refuse its reply with the dev faults.
+import { withDevFaults } from '../faults.js';
 import { json, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 
@@ -35,9 +37,9 @@ export const messageTemplateRoutes: DevRoute[] = [
   {
     method: 'GET',
     path: MESSAGE_TEMPLATES_ROUTE_PATH,
-    handler: (_req, state) => {
+    handler: withDevFaults((_req, state) => {
       const table = devMessageTemplatesOf(state);
       return json(200, { templates: table.templates, disabledTemplateKeys: table.disabledTemplateKeys });
-    },
+    }),
   },
 ];

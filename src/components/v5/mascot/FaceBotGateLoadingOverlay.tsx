@@ -3,7 +3,7 @@
 // asks for the server's copy overrides, which the gate's questions read.
 import { useEffect, useState } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
-import { hydrateV5AppMessageTemplateOverrides } from './message-templates';
+import { hydrateV5AppMessageTemplateOverrides } from './copy/message-templates';
 import { V5LoadingTip } from './V5LoadingTip';
 import '@/lib/theme/layers.css';
 import './face-bot-gate-loading.css';

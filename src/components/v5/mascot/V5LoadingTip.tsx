@@ -1,15 +1,22 @@
 // One loading tip line, chosen once per loading flow, in a polite status
-// region. In its shell form (full-page waits) a mascot mark stands above it;
-// until the frog mascot is in place that mark is a simple drawn placeholder.
+// region. In its shell form (full-page waits) the listening frog stands above
+// it. Each time it becomes active it asks for the server's copy overrides and
+// then re-reads its line by id, so an override reaches the line on screen.
 import { useEffect, useState } from 'react';
-import { getV5LoadingTip } from './loading-tips';
-import { trackV5CopyEvent } from './copy-events';
+import { prefersReducedMotion } from '@/lib/motion';
+import { getV5LoadingTip, getV5LoadingTipById, type V5LoadingTipRecord } from './copy/loading-tips';
+import { trackV5CopyEvent } from './copy/copy-events';
+import { hydrateV5AppMessageTemplateOverrides } from './copy/message-templates';
+import { FACE_BOT_CSS } from './frog/face-bot-css';
+import { LantuFrogBot } from './frog/LantuFrogBot';
 import './mascot.css';
 
 export const V5_LOADING_TIP_SHELL_CLASS = 'v5-loading-tip-shell';
+export const V5_LOADING_TIP_VIEW_EVENT = 'v5_loading_tip_view';
 const MASCOT_SIZE = 120;
 
 export interface V5LoadingTipProps {
+  /** Nothing shows while false. */
   active: boolean;
   scene?: string;
   /** Names the loading flow and seeds the choice; the scene when absent. */
@@ -19,27 +26,40 @@ export interface V5LoadingTipProps {
   className?: string;
 }
 
-function hasShellClass(className: string): boolean {
+/** The class list holds the shell layout's class itself (not a longer name that begins with it). */
+export function hasV5LoadingTipShellClass(className: string): boolean {
   return className.split(/\s+/).includes(V5_LOADING_TIP_SHELL_CLASS);
-}
-
-function chooseTip(scene: string, flowKey: string | undefined) {
-  try {
-    return getV5LoadingTip({ scene, seed: flowKey || scene });
-  } catch {
-    return null;
-  }
 }
 
 export function V5LoadingTip({ active, scene = 'gate_enter', flowKey, shell = false, className = '' }: V5LoadingTipProps) {
   // One loading flow, one line: later changes of scene or flow key keep it.
-  const [tip] = useState(() => chooseTip(scene, flowKey));
-  const tipId = tip?.id ?? '';
-  const textLength = tip?.text.length ?? 0;
+  const [tip, setTip] = useState<V5LoadingTipRecord>(() => getV5LoadingTip({ scene, seed: flowKey || scene }));
+  const [reducedMotion] = useState(prefersReducedMotion);
+  const tipId = tip.id;
+  const textLength = tip.text.length;
+
+  // The overrides load after the first paint; a late answer for a tip gone inactive is ignored.
+  useEffect(() => {
+    if (!active) return undefined;
+    let current = true;
+    const timer = setTimeout(() => {
+      void hydrateV5AppMessageTemplateOverrides().then(() => {
+        if (!current) return;
+        setTip((shown) => {
+          const next = getV5LoadingTipById(shown.id);
+          return next.text === shown.text ? shown : next;
+        });
+      });
+    }, 0);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [active]);
 
   useEffect(() => {
-    if (!active || !tipId) return;
-    trackV5CopyEvent('v5_loading_tip_view', {
+    if (!active) return;
+    trackV5CopyEvent(V5_LOADING_TIP_VIEW_EVENT, {
       copy_id: tipId,
       scene,
       text_length: textLength,
@@ -47,36 +67,21 @@ export function V5LoadingTip({ active, scene = 'gate_enter', flowKey, shell = fa
     });
   }, [active, tipId, textLength, flowKey, scene]);
 
-  if (!active || !tip) return null;
-  const withMascot = shell || hasShellClass(className);
+  if (!active) return null;
+  const withMascot = shell || hasV5LoadingTipShellClass(className);
+  const classes = ['v5-loading-tip', withMascot && !hasV5LoadingTipShellClass(className) ? V5_LOADING_TIP_SHELL_CLASS : '', className];
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      data-copy-id={tip.id}
-      className={['v5-loading-tip', className].filter(Boolean).join(' ')}
-    >
+    <div role="status" aria-live="polite" data-copy-id={tip.id} className={classes.filter(Boolean).join(' ')}>
       {withMascot ? (
-        <div className="v5-loading-tip-mascot" aria-hidden="true">
-          <MascotPlaceholderMark size={MASCOT_SIZE} />
-        </div>
+        <>
+          <style>{FACE_BOT_CSS}</style>
+          <div className="v5-loading-tip-mascot" aria-hidden="true">
+            <LantuFrogBot state="listening" size={MASCOT_SIZE} label="蘑蘑" followPointer={false} reducedMotion={reducedMotion} />
+          </div>
+        </>
       ) : null}
       <p className="v5-loading-tip-text">{tip.text}</p>
       {withMascot ? <span className="v5-loading-tip-stripe" aria-hidden="true" /> : null}
     </div>
-  );
-}
-
-/** A quiet listening face: the stand-in for the frog mascot. */
-function MascotPlaceholderMark({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 120 120" focusable="false" className="v5-loading-tip-mascot-mark">
-      <circle cx="38" cy="40" r="16" fill="#7cc29a" />
-      <circle cx="82" cy="40" r="16" fill="#7cc29a" />
-      <ellipse cx="60" cy="70" rx="44" ry="34" fill="#7cc29a" />
-      <circle cx="38" cy="40" r="7" fill="#1d2b24" />
-      <circle cx="82" cy="40" r="7" fill="#1d2b24" />
-      <path d="M44 80 Q60 90 76 80" stroke="#2f7d5b" strokeWidth="4" strokeLinecap="round" fill="none" />
-    </svg>
   );
 }

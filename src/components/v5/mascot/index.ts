@@ -1,10 +1,20 @@
-// Mascot marks, tips and the challenge overlay; the gate-loading overlay loads
+// The frog mascot, its marks, tips and the challenge overlay; the gate-loading overlay loads
 // on demand by path.
 export { FaceBotChallengeOverlay, type FaceBotChallengeOverlayProps } from './FaceBotChallengeOverlay';
 export { FaceBotEmptyMark } from './FaceBotEmptyMark';
+export { BOT_STATES, type BotState, type FaceBotHandle } from './frog/bot-states';
+export { LantuFrogBot, type LantuFrogBotProps } from './frog/LantuFrogBot';
+export { FACE_BOT_CSS } from './frog/face-bot-css';
 export { V5LoadingTip } from './V5LoadingTip';
-export { getV5LoadingTipById, type V5LoadingTipRecord } from './loading-tips';
-export { V5_COPY_EVENT, trackV5CopyEvent } from './copy-events';
+export {
+  V5_LOADING_TIP_SCENES,
+  getV5LoadingTip,
+  getV5LoadingTipById,
+  type V5LoadingTipOptions,
+  type V5LoadingTipRecord,
+  type V5LoadingTipScene,
+} from './copy/loading-tips';
+export { V5_COPY_EVENT, trackV5CopyEvent } from './copy/copy-events';
 export {
   V5_MESSAGE_TEMPLATES_PATH,
   hydrateV5AppMessageTemplateOverrides,
@@ -12,4 +22,4 @@ export {
   resetV5MessageTemplatesForTesting,
   resolveV5MessageField,
   type V5MessageTemplate,
-} from './message-templates';
+} from './copy/message-templates';

@@ -1,10 +1,11 @@
 // The server's copy overrides: one page-wide table of message templates (by
 // template key) and the set of keys the server has switched off, loaded from
-// "/api/v5/messages/templates" at most every five minutes. Every copy line is
+// "/api/v5/messages/templates" at most every five minutes (a failed load, an
+// error reply included, waits as long and leaves the tables). Every copy line is
 // written into the client; a template only replaces a field's text, and
 // switching templates off only narrows a pool of variants. The table belongs
 // to no member and lives as long as the page.
-import { apiFetch, isPlainRecord, readJsonOrNull } from '@/lib/api';
+import { apiFetch, isPlainRecord } from '@/lib/api';
 
 export const V5_MESSAGE_TEMPLATES_PATH = '/api/v5/messages/templates';
 export const V5_MESSAGE_TEMPLATES_REFRESH_MS = 300_000;
@@ -37,13 +38,18 @@ function readDisabled(value: unknown): Set<string> {
 async function load(): Promise<void> {
   try {
     const response = await apiFetch(V5_MESSAGE_TEMPLATES_PATH, { cache: 'no-store' });
-    const body = await readJsonOrNull(response);
-    // Any JSON body replaces both tables; one without the lists empties them.
-    if (body !== null) {
-      const record = isPlainRecord(body) ? body : {};
-      templates = readTemplates(record.templates);
-      disabled = readDisabled(record.disabledTemplateKeys);
+    // An error reply is a failed load, whatever its body: the tables stay.
+    if (!response.ok) return;
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      return;
     }
+    // Any JSON body of a good reply replaces both tables; one without the lists empties them.
+    const record = isPlainRecord(body) ? body : {};
+    templates = readTemplates(record.templates);
+    disabled = readDisabled(record.disabledTemplateKeys);
   } catch {
     // the built-in copy stays
   } finally {

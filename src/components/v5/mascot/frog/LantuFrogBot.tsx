@@ -1,0 +1,162 @@
+// The frog mascot as a screen component: its drawing, inserted before the
+// first paint under an id prefix of its own, and one motion engine fed from
+// the props. It freezes while it cannot be seen (scrolled away, page hidden
+// or `paused`), and hands its parent the mascot handle.
+import { forwardRef, useEffect, useId, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import type { FaceBotHandle } from './bot-states';
+import { FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
+import { createFrogBotEngine, type FrogBotEngine } from './frog-engine';
+import type { FrogSpeech } from './speech-mouth';
+
+export interface LantuFrogBotProps {
+  /** A bot state; any text is accepted and unknown names show "idle". */
+  state?: string;
+  /** "bounce", "shake", "wave", "peek", "squish" or "pinch". */
+  quickAction?: string | null;
+  /** A new value plays `quickAction` again. */
+  quickActionNonce?: number;
+  paused?: boolean;
+  reducedMotion?: boolean;
+  /** The eyes follow a pointer moving over the frog. */
+  followPointer?: boolean;
+  className?: string;
+  /** Width and height in px. */
+  size?: number;
+  /** Accessible name. */
+  label?: string;
+  /** The line the talking mouth follows. */
+  speech?: FrogSpeech | null;
+  /** Accepted for callers that pass one; the frog's colours are fixed. */
+  color?: string;
+}
+
+const GAZE_LIMIT = 0.6;
+const clampGaze = (v: number) => Math.max(-GAZE_LIMIT, Math.min(GAZE_LIMIT, v));
+const FILL = { width: '100%', height: '100%' } as const;
+const SVG_STYLE = { display: 'block', overflow: 'visible' } as const;
+
+export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(function LantuFrogBot(
+  {
+    state = 'idle',
+    quickAction = null,
+    quickActionNonce = 0,
+    paused = false,
+    reducedMotion = false,
+    followPointer = false,
+    className = '',
+    size = 160,
+    label = '蘑蘑',
+    speech = null,
+  },
+  ref,
+) {
+  const uid = `lt-frog-${useId().replace(/:/g, '')}`;
+  const wrapRef = useRef<HTMLDivElement>(null);
+  const svgRef = useRef<SVGSVGElement>(null);
+  const engineRef = useRef<FrogBotEngine | null>(null);
+  // What the mount reads of the props of its render.
+  const mountProps = useRef({ state, reducedMotion });
+  mountProps.current = { state, reducedMotion };
+  // The wrapper counts as in view until the observer first says otherwise.
+  const inView = useRef(true);
+
+  // Every call reaches the engine only while the frog is mounted.
+  const withEngine = (call: (engine: FrogBotEngine) => void) => {
+    const engine = engineRef.current;
+    if (engine) call(engine);
+  };
+
+  useLayoutEffect(() => {
+    const svg = svgRef.current;
+    if (!svg) return undefined;
+    svg.innerHTML = FROG_SVG_MARKUP.replaceAll(FROG_UID_TOKEN, uid);
+    const engine = createFrogBotEngine(svg, uid, mountProps.current.reducedMotion);
+    engineRef.current = engine;
+    engine.applyState(mountProps.current.state);
+    return () => {
+      engine.destroy();
+      engineRef.current = null;
+      svg.innerHTML = '';
+    };
+  }, [uid]);
+
+  useLayoutEffect(() => withEngine((engine) => engine.setReducedMotion(reducedMotion)), [reducedMotion]);
+  useLayoutEffect(() => withEngine((engine) => engine.setSpeech(speech)), [speech]);
+  useLayoutEffect(() => withEngine((engine) => (paused ? engine.pause() : engine.resume())), [paused]);
+  useLayoutEffect(() => withEngine((engine) => engine.applyState(state)), [state]);
+  useLayoutEffect(() => {
+    if (quickAction) withEngine((engine) => engine.playQuickAction(quickAction));
+  }, [quickAction, quickActionNonce]);
+
+  // Frozen while paused, on a hidden page or scrolled out of view.
+  useLayoutEffect(() => {
+    const wrap = wrapRef.current;
+    const evaluate = () =>
+      withEngine((engine) => (paused || document.hidden || !inView.current ? engine.pause() : engine.resume()));
+    let observer: IntersectionObserver | null = null;
+    if (wrap && typeof IntersectionObserver === 'function') {
+      observer = new IntersectionObserver(
+        (entries) => {
+          const last = entries[entries.length - 1];
+          if (last) inView.current = last.isIntersecting;
+          evaluate();
+        },
+        { threshold: 0.01 },
+      );
+      observer.observe(wrap);
+    }
+    document.addEventListener('visibilitychange', evaluate);
+    evaluate();
+    return () => {
+      observer?.disconnect();
+      document.removeEventListener('visibilitychange', evaluate);
+    };
+  }, [paused]);
+
+  useEffect(() => {
+    const wrap = wrapRef.current;
+    if (!followPointer || !wrap) return undefined;
+    const onMove = (event: PointerEvent) => {
+      const box = wrap.getBoundingClientRect();
+      if (!box.width || !box.height) return;
+      const x = clampGaze(((event.clientX - box.left) / box.width) * 2 - 1);
+      const y = clampGaze(((event.clientY - box.top) / box.height) * 2 - 1);
+      withEngine((engine) => engine.setGaze(x, y));
+    };
+    const onLeave = () => withEngine((engine) => engine.setGaze(0, 0));
+    wrap.addEventListener('pointermove', onMove);
+    wrap.addEventListener('pointerleave', onLeave);
+    return () => {
+      wrap.removeEventListener('pointermove', onMove);
+      wrap.removeEventListener('pointerleave', onLeave);
+    };
+  }, [followPointer]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      applyState: (name) => withEngine((engine) => engine.applyState(name)),
+      // The frog has its moods, not the face bot's expressions.
+      chooseExpression: () => undefined,
+      playQuickAction: (name) => withEngine((engine) => engine.playQuickAction(name)),
+      setGaze: (x, y) => withEngine((engine) => engine.setGaze(x, y)),
+      pause: () => withEngine((engine) => engine.pause()),
+      resume: () => withEngine((engine) => engine.resume()),
+    }),
+    [],
+  );
+
+  return (
+    <div
+      ref={wrapRef}
+      className={className ? `lt-face-bot-wrap lt-frog-bot-wrap ${className}` : 'lt-face-bot-wrap lt-frog-bot-wrap'}
+      style={{ width: `${size}px`, height: `${size}px` }}
+      role="img"
+      aria-label={label}
+    >
+      <div className="lt-frog-bob" style={FILL}>
+        <svg ref={svgRef} viewBox="0 0 1024 1024" width="100%" height="100%" style={SVG_STYLE} />
+      </div>
+    </div>
+  );
+});
