@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { FRAME_PROBE_HEIGHT, FRAME_PROBE_WIDTH, measureFramePixels } from '../src/components/v5/maps/data/cover-probe';
+import { FRAME_PROBE_HEIGHT, FRAME_PROBE_WIDTH, measureFramePixels } from '../src/components/v5/maps/data/frame-probe';
 import { DEV_COVER_DIR, DEV_COVER_FILE, DEV_COVER_HEIGHT, DEV_COVER_WIDTH, devCoverPng, renderDevCover } from './make-dev-cover.mjs';
 
 // The picture stretched onto the probe canvas, sampling each cell's centre.

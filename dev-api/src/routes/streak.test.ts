@@ -11,12 +11,10 @@ import {
   STREAK_NOTICE_ROUTE_PATH,
   STREAK_SUMMARY_ROUTE_PATH,
 } from './streak.js';
-import { hasVerifiedPlanCalendar } from '../../../src/components/v5/streak-segments/model/streak-summary.js';
+import { hasVerifiedPlanCalendar } from '../../../src/components/v5/streak-segments/model/streak-month-check.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
-import {
-  loadStreakCommitment,
-  resetStreakCommitmentCacheForTesting,
-} from '../../../src/components/v5/streak-segments/useStreakCommitmentProgress.js';
+import { loadStreakCommitment } from '../../../src/components/v5/streak-segments/streak-commitment-read.js';
+import { resetStreakCommitmentCacheForTesting } from '../../../src/components/v5/streak-segments/useStreakCommitmentProgress.js';
 
 let api: DevApi;
 

@@ -54,7 +54,7 @@ import {
 import { readTimedAttempt, readTimedAttemptReply } from './challenge-runtime/timed/timed-challenge';
 import { readInstalledWindowPayload, mergeMovieMapWindowPayloads } from './game-app/map-runtime/map-window-payload';
 import { readScenarioMapCatalog } from './game-app/map-moves/scenario-map-route-impl';
-import { readStoryMapEntry } from './game-app/map-story/story-manager';
+import { readStoryMapEntry } from './game-app/map-story/story-manager-impl';
 import { parseStoryEntryPath, readPreviewStoryCompletion } from './game-app/map-story/story-on-map-rules';
 import { readLastLearningPositionList } from './game-app/progress/last-learning-position';
 import { mergeRuntimeMapIntoProgress } from './game-app/progress/progress-bootstrap';
@@ -69,7 +69,8 @@ import { parseReminderClock } from './reminders/reminder-times';
 import { normalizeStreakCommitment } from './streak-segments/streak-home';
 import { normalizeStreakEarnBackView } from './streak-segments/earn-back';
 import { normalizeStreakResult } from './streak-segments/model/streak-result';
-import { hasVerifiedPlanCalendar, normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-segments/model/streak-summary';
+import { normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-segments/model/streak-summary';
+import { hasVerifiedPlanCalendar } from './streak-segments/model/streak-month-check';
 import { normalizeSystem1LessonBase } from './training/system1-frame';
 import { parseSystem1FrameMessage, readSystem1Leaderboard } from './training/system1-protocol';
 
@@ -231,7 +232,7 @@ const NORMALISERS: Record<string, Normaliser> = {
     passThrough: (path) => !/^\$\.(maps\[\]|defaultMap)\.(mapVariantId|name|canEnter)$/.test(path),
   },
   readStoryMapEntry: {
-    module: 'components/v5/game-app/map-story/story-manager.ts',
+    module: 'components/v5/game-app/map-story/story-manager-impl.ts',
     run: (a) => readStoryMapEntry(typeof a === 'object' && a !== null && !Array.isArray(a) ? record(a) : null),
   },
   parseStoryEntryPath: { module: 'components/v5/game-app/map-story/story-on-map-rules.ts', run: (a) => parseStoryEntryPath(a) },

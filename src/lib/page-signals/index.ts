@@ -39,7 +39,7 @@ export {
   resetHomeMapPaintedForTesting,
   whenPageIdle,
 } from './home-map-painted';
-export { lazyModule, type LazyModule, type LazyModuleOptions } from './lazy-module';
+export { CODE_LOAD_FAILED_NOTICE, lazyModule, type LazyModule, type LazyModuleOptions } from './lazy-module';
 export { isSameOriginAppPath } from './same-origin-path';
 export { startVisibleInterval } from './visible-interval';
 export {

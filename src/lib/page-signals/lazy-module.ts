@@ -3,6 +3,9 @@
 // forgotten, so the next call fetches again.
 import { afterHomeMapPainted } from './home-map-painted';
 
+/** Shown when code fetched on demand could not be had; the next call fetches again. */
+export const CODE_LOAD_FAILED_NOTICE = '加载失败，请重试。';
+
 export interface LazyModule<T> {
   /** The module once it has loaded, else null. */
   current(): T | null;

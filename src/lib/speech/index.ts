@@ -7,9 +7,6 @@
 export {
   MIC_SHELL_DENIED_TEXT,
   V5_MICROPHONE_PERMISSION_REQUEST_EVENT,
-  askMicrophonePermission,
-  queryMicrophonePermission,
-  queryMicrophonePermissionCapped,
   requestV5MicrophonePermissionPrompt,
   useV5MicrophonePermissionPrompt,
   type MicrophonePermissionResult,
@@ -17,6 +14,7 @@ export {
   type V5MicrophonePermissionPrompt,
   type V5MicrophonePermissionState,
 } from './microphone-permission-prompt';
+export { askMicrophonePermission, queryMicrophonePermission, queryMicrophonePermissionCapped } from './microphone-permission';
 export {
   recordingFailure,
   requestRecordingMicrophone,

@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
 import { settle } from '@test-kit';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
-import {
-  MIC_SHELL_DENIED_TEXT,
-  askMicrophonePermission,
-  queryMicrophonePermission,
-  queryMicrophonePermissionCapped,
-  requestV5MicrophonePermissionPrompt,
-  useV5MicrophonePermissionPrompt,
-} from './microphone-permission-prompt';
+import { MIC_SHELL_DENIED_TEXT, loadMicrophonePermissionReads, requestV5MicrophonePermissionPrompt, useV5MicrophonePermissionPrompt } from './microphone-permission-prompt';
+import { askMicrophonePermission, queryMicrophonePermission, queryMicrophonePermissionCapped } from './microphone-permission';
 
 interface BrowserStub {
   secure?: boolean;
@@ -27,6 +21,9 @@ function browser({ secure = true, query = async () => ({ state: 'prompt' }), cap
     mediaDevices: capture ? { getUserMedia: capture } : undefined,
   });
 }
+
+// The reads' code is in before the fake timers start.
+beforeAll(() => loadMicrophonePermissionReads());
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,8 +3,15 @@
 // with the learner's message, the window event through which any recording
 // surface asks the app to show the microphone sheet, and the prompt hook that
 // the app root hosts. The sheet never opens by itself at start-up.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { checkMicPermission, hasMicrophoneCapture, isNativeApp, openAppMicSettings, requestMicPermission, trialMicrophoneCapture, type ShellMicPermissionState } from '@/lib/native';
+//
+// The first load carries this shell only: the reads and the prompt's
+// operations live in `microphone-permission-read.ts`, fetched at their first
+// call (the reads other screens call go through `microphone-permission.ts`).
+// A failed fetch ends the call as its usual failure with "加载失败，请重试。";
+// the next call fetches again.
+import { useEffect, useMemo, useState } from 'react';
+import { CODE_LOAD_FAILED_NOTICE, lazyModule } from '@/lib/page-signals';
+import { createStore, useStore, type Store } from '@/lib/store';
 
 export type MicrophonePermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';
 export type V5MicrophonePermissionState = MicrophonePermissionState | 'checking';
@@ -18,73 +25,17 @@ export interface MicrophonePermissionResult {
 export const MIC_SHELL_DENIED_TEXT = '麦克风权限已关闭，请到「岚途」的系统设置里允许使用麦克风后再试。';
 export const V5_MICROPHONE_PERMISSION_REQUEST_EVENT = 'v5_microphone_permission_request';
 
-const INSECURE_TEXT = '麦克风权限需要安全环境；请在 App 内或 HTTPS 地址中使用跟读。';
-const CAPPED_QUERY_MS = 3000;
 const FIRST_QUERY_DELAY_MS = 240;
 
-function fromShell(state: ShellMicPermissionState): MicrophonePermissionResult {
-  if (state === 'granted') return { state: 'granted' };
-  if (state === 'denied') return { state: 'denied', message: MIC_SHELL_DENIED_TEXT };
-  return { state: 'prompt' };
-}
+const reads = lazyModule(() => import('./microphone-permission-read'));
+type Reads = typeof import('./microphone-permission-read');
 
-interface PermissionsLike {
-  query(descriptor: { name: string }): Promise<{ state: string }>;
-}
+/** Resolves once the permission reads' code is in. */
+export const loadMicrophonePermissionReads = (): Promise<unknown> => reads.load();
 
-/** Reads the permission without prompting. */
-export async function queryMicrophonePermission(): Promise<MicrophonePermissionResult> {
-  if (isNativeApp()) return fromShell(await checkMicPermission());
-  if (typeof navigator === 'undefined') return { state: 'unsupported', message: '当前环境暂不支持麦克风权限检测。' };
-  if (typeof window !== 'undefined' && window.isSecureContext === false) return { state: 'unsupported', message: INSECURE_TEXT };
-  if (!hasMicrophoneCapture()) return { state: 'unsupported', message: '当前浏览器不支持麦克风录音，请在 App 内使用。' };
-  const permissions = (navigator as Navigator & { permissions?: PermissionsLike }).permissions;
-  if (!permissions || typeof permissions.query !== 'function') return { state: 'prompt' };
-  try {
-    const status = await permissions.query({ name: 'microphone' });
-    if (status.state === 'granted') return { state: 'granted' };
-    if (status.state === 'denied') return { state: 'denied', message: '麦克风权限已被拒绝，请在系统设置中允许岚途访问麦克风。' };
-  } catch {
-    // a browser that cannot be asked decides at the trial capture
-  }
-  return { state: 'prompt' };
-}
-
-function platformErrorName(error: unknown): string {
-  return typeof DOMException !== 'undefined' && error instanceof DOMException ? error.name : '';
-}
-
-/** Asks for the permission; may show the system prompt. */
-export async function askMicrophonePermission(): Promise<MicrophonePermissionResult> {
-  if (isNativeApp()) return fromShell(await requestMicPermission());
-  const current = await queryMicrophonePermission();
-  if (current.state === 'unsupported') return current;
-  try {
-    await trialMicrophoneCapture();
-    return { state: 'granted' };
-  } catch (error) {
-    const name = platformErrorName(error);
-    if (name === 'NotAllowedError' || name === 'SecurityError') return { state: 'denied', message: '麦克风权限未开启，请允许后再使用跟读评分。' };
-    if (name === 'NotFoundError' || name === 'DevicesNotFoundError') return { state: 'unsupported', message: '没有检测到可用麦克风，请连接麦克风后重试。' };
-    return { state: 'denied', message: '麦克风权限请求失败，请稍后重试。' };
-  }
-}
-
-/** The read for the settings row: "prompt" when the query takes longer than 3 s. */
-export function queryMicrophonePermissionCapped(): Promise<MicrophonePermissionResult> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ state: 'prompt' }), CAPPED_QUERY_MS);
-    void queryMicrophonePermission().then(
-      (result) => {
-        clearTimeout(timer);
-        resolve(result);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve({ state: 'prompt' });
-      },
-    );
-  });
+/** The code, at once when it is in, else once it has loaded; null when it could not be fetched. */
+export async function readsCode(): Promise<Reads | null> {
+  return reads.current() ?? reads.load().catch(() => null);
 }
 
 /** Asks the app to show the microphone sheet when the permission is missing. */
@@ -93,16 +44,50 @@ export function requestV5MicrophonePermissionPrompt(): void {
   window.dispatchEvent(new Event(V5_MICROPHONE_PERMISSION_REQUEST_EVENT));
 }
 
-export interface V5MicrophonePermissionPrompt {
+/** What the microphone sheet shows. */
+export interface MicrophonePromptView {
   state: V5MicrophonePermissionState;
   message: string;
   open: boolean;
   requesting: boolean;
   canOpenSettings: boolean;
+}
+
+/** One prompt's record; `live` until its component goes. */
+export interface MicrophonePromptRecord {
+  view: Store<MicrophonePromptView>;
+  live: boolean;
+}
+
+export interface V5MicrophonePermissionPrompt extends MicrophonePromptView {
   showIfNeeded: () => Promise<void>;
   requestPermission: () => Promise<void>;
   openSettings: () => Promise<void>;
   close: () => void;
+}
+
+type PromptOperation = 'showIfNeeded' | 'requestPermission' | 'openSettings';
+
+function createPrompt() {
+  const record: MicrophonePromptRecord = {
+    view: createStore<MicrophonePromptView>({ state: 'checking', message: '', open: false, requesting: false, canOpenSettings: false }),
+    live: true,
+  };
+  // Without the code the sheet shows the failure; its button fetches again.
+  const forward = (name: PromptOperation) => async () => {
+    const code = await readsCode();
+    if (code) await code[name](record);
+    else if (record.live) record.view.set((view) => ({ ...view, open: true, message: CODE_LOAD_FAILED_NOTICE }));
+  };
+  return {
+    record,
+    operations: {
+      showIfNeeded: forward('showIfNeeded'),
+      requestPermission: forward('requestPermission'),
+      openSettings: forward('openSettings'),
+      close: () => record.view.set((view) => ({ ...view, open: false })),
+    },
+  };
 }
 
 /**
@@ -111,77 +96,30 @@ export interface V5MicrophonePermissionPrompt {
  * "v5_microphone_permission_request" while the permission is not granted.
  */
 export function useV5MicrophonePermissionPrompt({ enabled }: { enabled: boolean }): V5MicrophonePermissionPrompt {
-  const [state, setState] = useState<V5MicrophonePermissionState>('checking');
-  const [message, setMessage] = useState('');
-  const [open, setOpen] = useState(false);
-  const [requesting, setRequesting] = useState(false);
-  const mounted = useRef(true);
+  const [{ record, operations }] = useState(createPrompt);
+  const view = useStore(record.view);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const apply = useCallback((result: MicrophonePermissionResult) => {
-    setState(result.state);
-    setMessage(result.message ?? '');
-  }, []);
+  useEffect(
+    () => () => {
+      record.live = false;
+    },
+    [record],
+  );
 
   useEffect(() => {
     if (!enabled) return;
     let current = true;
     const timer = setTimeout(() => {
-      void queryMicrophonePermission().then((result) => {
-        if (current && mounted.current) apply(result);
-      });
+      void readsCode().then((code) => code?.readQuietly(record, () => current));
     }, FIRST_QUERY_DELAY_MS);
+    const onRequest = () => void operations.showIfNeeded();
+    window.addEventListener(V5_MICROPHONE_PERMISSION_REQUEST_EVENT, onRequest);
     return () => {
       current = false;
       clearTimeout(timer);
+      window.removeEventListener(V5_MICROPHONE_PERMISSION_REQUEST_EVENT, onRequest);
     };
-  }, [enabled, apply]);
+  }, [enabled, record, operations]);
 
-  const showIfNeeded = useCallback(async () => {
-    const result = await queryMicrophonePermission();
-    if (!mounted.current) return;
-    apply(result);
-    if (result.state !== 'granted') setOpen(true);
-  }, [apply]);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const onRequest = () => void showIfNeeded();
-    window.addEventListener(V5_MICROPHONE_PERMISSION_REQUEST_EVENT, onRequest);
-    return () => window.removeEventListener(V5_MICROPHONE_PERMISSION_REQUEST_EVENT, onRequest);
-  }, [enabled, showIfNeeded]);
-
-  const requestPermission = useCallback(async () => {
-    setRequesting(true);
-    setMessage('');
-    try {
-      const result = await askMicrophonePermission();
-      if (!mounted.current) return;
-      apply(result);
-      if (result.state === 'granted') setOpen(false);
-    } finally {
-      if (mounted.current) setRequesting(false);
-    }
-  }, [apply]);
-
-  const openSettings = useCallback(async () => {
-    const opened = await openAppMicSettings();
-    if (!mounted.current) return;
-    if (opened) setOpen(false);
-    else setMessage(MIC_SHELL_DENIED_TEXT);
-  }, []);
-
-  const close = useCallback(() => setOpen(false), []);
-  const canOpenSettings = state === 'denied' && isNativeApp();
-
-  return useMemo(
-    () => ({ state, message, open, requesting, canOpenSettings, showIfNeeded, requestPermission, openSettings, close }),
-    [state, message, open, requesting, canOpenSettings, showIfNeeded, requestPermission, openSettings, close],
-  );
+  return useMemo(() => ({ ...view, ...operations }), [view, operations]);
 }

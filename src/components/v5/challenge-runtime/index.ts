@@ -8,7 +8,7 @@ export { createDraftsManager, type DraftsManager } from './drafts/drafts-manager
 export type { ChallengeOverlayHostProps } from './hosts/ChallengeOverlayHost';
 export type { ProviderChallengeEntryView } from './hosts/LessonProviderHost';
 export { LessonQuestionProviderFlow } from './hosts/lazy-lesson-flow';
-export { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from './lazy-impl';
+export { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from './lazy-impl';
 export {
   createLearningNoteManager,
   type LearningNoteManager,

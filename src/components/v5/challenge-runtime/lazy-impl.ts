@@ -1,10 +1,10 @@
 // The gate runtime's heavy modules load on demand: each hook keeps a thin
 // shell in the first load and fetches its implementation once the home map
 // has been painted (or at its first call, whichever comes first).
-import { lazyModule, type LazyModule, type LazyModuleOptions } from '@/lib/page-signals';
+import { CODE_LOAD_FAILED_NOTICE, lazyModule, type LazyModule, type LazyModuleOptions } from '@/lib/page-signals';
 
 /** Shown when an operation's code could not be fetched; the next call tries again. */
-export const IMPL_LOAD_FAILED_NOTICE = '加载失败，请重试。';
+export const IMPL_LOAD_FAILED_NOTICE = CODE_LOAD_FAILED_NOTICE;
 
 /** A gate-runtime module that loads on demand (after the home map's paint, or at its first call). */
 export type LazyImpl<T> = LazyModule<T>;

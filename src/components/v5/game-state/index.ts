@@ -78,7 +78,6 @@ export {
   PATH_CHEST_CLAIM_FAILED_RETRY,
   PENDING_CHESTS_PATH,
   PendingChestReadError,
-  applyHeldChestAnnouncement,
   chestOpenPath,
   createChestClientToken,
   createExperiencePayloadApply,
@@ -104,6 +103,7 @@ export {
   type PendingChestReward,
   type ServerLeaderboardSetters,
 } from './pending-chest-state';
+export { applyHeldChestAnnouncement } from './held-chest-announcements';
 export { applyV5ExperiencePayload, buildV5ProgressOwnerKey, formerV5ProgressOwnerKey } from './progress-owner';
 export { createReactions, sameItems, type ReactionCleanup, type Reactions } from './runtime-watch';
 export { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from './scenario-route-snapshot';

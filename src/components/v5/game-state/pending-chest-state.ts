@@ -233,7 +233,7 @@ export const CHEST_FINISH_LABEL = '继续';
 const lastAnnouncements = new WeakMap<object, string>();
 
 /** Shows the first of the claims with the queue behind it, and says how many are ready, once per set of chests. */
-function showChestQueue(options: PendingChestOptions, claims: ChestClaim[]): void {
+export function showChestQueue(options: PendingChestOptions, claims: ChestClaim[]): void {
   options.setPendingChestRewardQueue({ claims, activeIndex: 0, openedResultsByClaimId: {} });
   options.setPendingChestReward(createPendingChestEntry(claims[0]));
   const announcement = [sessionMemberIdRef.current ?? '', sessionEpochRef.current, ...claims.map((claim) => claim.claimId)].join('\n');
@@ -242,7 +242,7 @@ function showChestQueue(options: PendingChestOptions, claims: ChestClaim[]): voi
   setV5Notice(claims.length > 1 ? `${claims.length} 个宝箱已准备好。` : '本关宝箱已准备好。');
 }
 
-interface HeldAnnouncement {
+export interface HeldChestAnnouncement {
   memberId: string | null;
   sessionEpoch: number;
   claims: ChestClaim[];
@@ -250,34 +250,9 @@ interface HeldAnnouncement {
 
 // Chests an experience payload announced while an open or claim held the open
 // slot, by that slot (the shell and the loaded operations share it). The
-// newest announcement wins.
-const heldAnnouncements = new WeakMap<object, HeldAnnouncement>();
-
-/**
- * Once the open slot is free again: the chests announced meanwhile, for the
- * same member and epoch. A chest still on screen (its prize, or its error)
- * stays, with the announced ones queued behind it; the chest just opened
- * (`openedClaimId`) is never offered again.
- */
-export function applyHeldChestAnnouncement(
-  options: PendingChestOptions,
-  memberCurrent: (memberId: string | null, epoch: number) => boolean,
-  openedClaimId?: string,
-): void {
-  const held = heldAnnouncements.get(options.chestOpenOwnerRef);
-  if (!held || options.chestOpenOwnerRef.current !== null) return;
-  heldAnnouncements.delete(options.chestOpenOwnerRef);
-  if (!memberCurrent(held.memberId, held.sessionEpoch)) return;
-  const current = options.pendingChestReward;
-  const recorded = { ...(options.pendingChestRewardQueue?.openedResultsByClaimId ?? {}) };
-  if (current?.opened) recorded[current.claim.claimId] = current.opened;
-  const rest = held.claims.filter((claim) => claim.claimId !== current?.claim.claimId && claim.claimId !== openedClaimId);
-  if (current) {
-    options.setPendingChestRewardQueue({ claims: [current.claim, ...rest], activeIndex: 0, openedResultsByClaimId: recorded });
-  } else if (rest.length > 0) {
-    showChestQueue(options, rest);
-  }
-}
+// newest announcement wins; the loaded operations show it once the slot is
+// free (held-chest-announcements.ts).
+export const heldAnnouncements = new WeakMap<object, HeldChestAnnouncement>();
 
 export function isClaim(value: unknown): value is ChestClaim {
   return isRecord(value) && typeof value.claimId === 'string' && value.claimId !== '';

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import { hydrateV5AppMessageTemplateOverrides, resetV5MessageTemplatesForTesting } from '@/components/v5/mascot';
 import {
   ACTION_FEEDBACK_VIEW_EVENT,
   EMPTY_ACTION_FEEDBACK,
   createActionFeedbackQueue,
+  loadActionFeedbackShow,
   type ActionFeedbackState,
 } from './action-feedback-queue';
 
@@ -42,6 +43,8 @@ function setup() {
 }
 
 let t: ReturnType<typeof setup>;
+// What a taken trigger shows is in before the fake timers start.
+beforeAll(() => loadActionFeedbackShow());
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 28, 4) });
   resetV5MessageTemplatesForTesting();

@@ -6,18 +6,26 @@
 // restarts its timer. The queue keeps no state of its own but the dedupe
 // times and its two timers; the items live where its owner keeps them (the
 // game app's record, or a hook's state).
+//
+// The first load carries this shell: it takes or drops a trigger at once;
+// what a taken one shows (`action-feedback-show.ts`) comes once the home map
+// has painted, or with the first trigger.
 import { V5_ACTION_FEEDBACK_V2_ENABLED, V5_COMBO_ENERGY_ENABLED } from '@/lib/config';
-import { isV5MessageTemplateDisabled, resolveV5MessageField } from '@/components/v5/mascot';
+import { lazyModule } from '@/lib/page-signals';
+import type { ActionFeedbackShow, ActionFeedbackTrigger } from './action-feedback-show';
 
-export type ActionFeedbackType =
-  | 'combo_6_energy_reward'
-  | 'review_combo_progress'
-  | 'review_combo_6_energy_reward'
-  | 'gate_complete'
-  | 'gate_failed_but_practiced'
-  | 'streak_lit'
-  | 'return_after_break'
-  | 'comeback_energy_refill';
+const ACTION_FEEDBACK_TYPE_NAMES = [
+  'combo_6_energy_reward',
+  'review_combo_progress',
+  'review_combo_6_energy_reward',
+  'gate_complete',
+  'gate_failed_but_practiced',
+  'streak_lit',
+  'return_after_break',
+  'comeback_energy_refill',
+] as const;
+
+export type ActionFeedbackType = (typeof ACTION_FEEDBACK_TYPE_NAMES)[number];
 
 export type ActionFeedbackTone = 'reward' | 'info';
 export type ActionFeedbackIcon = 'check' | 'zap' | 'flame' | 'calendar' | 'sparkles';
@@ -54,59 +62,22 @@ export interface ActionFeedbackState {
 
 export const EMPTY_ACTION_FEEDBACK: ActionFeedbackState = Object.freeze({ items: Object.freeze([]), reward: null });
 
-interface ActionFeedbackCopy {
-  templateKey: string;
-  title: string;
-  detail: string;
-}
-
-interface ActionFeedbackKind {
-  tone: ActionFeedbackTone;
-  icon: ActionFeedbackIcon;
-  durationMs: number;
-  feedbackEvent: string;
-  copies: readonly ActionFeedbackCopy[];
-}
-
-function kind(type: ActionFeedbackType, title: string, detail: string, tone: ActionFeedbackTone, icon: ActionFeedbackIcon, durationMs: number, feedbackEvent: string): ActionFeedbackKind {
-  return { tone, icon, durationMs, feedbackEvent, copies: [{ templateKey: `action_feedback.toast.${type}.1`, title, detail }] };
-}
-
-export const ACTION_FEEDBACK_KINDS: Readonly<Record<ActionFeedbackType, ActionFeedbackKind>> = Object.freeze({
-  combo_6_energy_reward: kind('combo_6_energy_reward', '6 句声音对上了', '能量 +2', 'reward', 'zap', 1600, 'achievement'),
-  review_combo_progress: kind('review_combo_progress', '重遇变熟了', '复习里的声音更容易认出来', 'reward', 'zap', 520, 'achievement'),
-  review_combo_6_energy_reward: kind('review_combo_6_energy_reward', '6 次重遇接住了', '能量 +2', 'reward', 'zap', 1600, 'achievement'),
-  gate_complete: kind('gate_complete', '这一段接住了', '进入结算看看哪项能力在长', 'reward', 'sparkles', 820, 'gate_clear'),
-  gate_failed_but_practiced: kind('gate_failed_but_practiced', '找到该慢拆的句子', '这次练习已经进复习包', 'info', 'calendar', 620, 'achievement'),
-  streak_lit: kind('streak_lit', '今天接上了', '你已经听懂了一句真实英语', 'reward', 'flame', 760, 'streak_on'),
-  return_after_break: kind('return_after_break', '欢迎回来', '不用补很多，先听懂一句', 'info', 'calendar', 620, 'discover'),
-  comeback_energy_refill: kind('comeback_energy_refill', '欢迎回来', '电量已充满', 'reward', 'zap', 2200, 'discover'),
-});
+const ACTION_FEEDBACK_TYPES: ReadonlySet<string> = new Set(ACTION_FEEDBACK_TYPE_NAMES);
 
 /** The two combo energy types: no toast, the energy reward layer instead. */
 export const ENERGY_REWARD_TYPES: ReadonlySet<string> = new Set(['combo_6_energy_reward', 'review_combo_6_energy_reward']);
-/** The types that show the reward animation layer. */
-const REWARD_TYPES: ReadonlySet<string> = new Set([...ENERGY_REWARD_TYPES, 'gate_complete', 'streak_lit']);
 
 export const ACTION_FEEDBACK_DEDUPE_MS = 1200;
-export const ACTION_FEEDBACK_MIN_REWARD_MS = 520;
 export const ACTION_FEEDBACK_VIEW_EVENT = 'v5_action_feedback_view';
 
 export function isActionFeedbackType(type: string): type is ActionFeedbackType {
-  return Object.prototype.hasOwnProperty.call(ACTION_FEEDBACK_KINDS, type);
+  return ACTION_FEEDBACK_TYPES.has(type);
 }
 
-/** The copy of a trigger: the copies the server left on (all when it switched every one off), one picked by time and key, with the server's texts. */
-export function pickActionFeedbackCopy(type: ActionFeedbackType, dedupeKey: string, now: number): { title: string; detail: string } {
-  const all = ACTION_FEEDBACK_KINDS[type].copies;
-  const enabled = all.filter((copy) => !isV5MessageTemplateDisabled(copy.templateKey));
-  const pool = enabled.length > 0 ? enabled : all;
-  const copy = pool[Math.abs(now + `${type}:${dedupeKey}`.length) % pool.length];
-  return {
-    title: resolveV5MessageField(copy.templateKey, 'title', copy.title),
-    detail: resolveV5MessageField(copy.templateKey, 'detail', copy.detail),
-  };
-}
+// What a taken trigger shows comes once the home map has painted, or with the first trigger.
+const showModule = lazyModule(() => import('./action-feedback-show'));
+/** Resolves once the code that shows a trigger is in. */
+export const loadActionFeedbackShow = (): Promise<unknown> => showModule.load();
 
 export interface ActionFeedbackQueueDeps {
   read(): ActionFeedbackState;
@@ -135,47 +106,31 @@ function textField(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function sendViewEvent(detail: Record<string, unknown>): void {
-  if (typeof window === 'undefined') return;
-  try {
-    window.dispatchEvent(new CustomEvent(ACTION_FEEDBACK_VIEW_EVENT, { detail }));
-  } catch {
-    // a listener's failure is not the queue's
-  }
-}
-
 export function createActionFeedbackQueue(deps: ActionFeedbackQueueDeps): ActionFeedbackQueue {
   const lastAt = new Map<string, number>();
-  let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  let rewardTimer: ReturnType<typeof setTimeout> | null = null;
-  const random = deps.random ?? Math.random;
-
-  const stopToast = () => {
-    if (toastTimer !== null) clearTimeout(toastTimer);
-    toastTimer = null;
+  let shown: ActionFeedbackShow | null = null;
+  let gone = false;
+  /** Moves on at every clear: a trigger still waiting for the code from before it is dropped. */
+  let epoch = 0;
+  const ready = (): ActionFeedbackShow | null => {
+    const code = gone ? null : showModule.current();
+    if (!shown && code) shown = code.createActionFeedbackShow(deps);
+    return shown;
   };
-  const stopReward = () => {
-    if (rewardTimer !== null) clearTimeout(rewardTimer);
-    rewardTimer = null;
-  };
-  const write = (change: Partial<ActionFeedbackState>) => {
-    const current = deps.read();
-    const next = { ...current, ...change };
-    if (next.items === current.items && next.reward === current.reward) return;
-    deps.write(next);
-  };
+  showModule.preload(() => void ready());
 
   const clear = () => {
-    stopToast();
-    stopReward();
+    epoch += 1;
+    shown?.stop();
     const current = deps.read();
     if (current.items.length > 0 || current.reward !== null) deps.write(EMPTY_ACTION_FEEDBACK);
   };
 
+  // The decision is the shell's, so a caller has its answer at once; a trigger
+  // taken before the code is in shows once it has loaded (none, when it fails).
   const triggerActionFeedback = (type: string, context: ActionFeedbackContext = {}): boolean => {
     if (!V5_ACTION_FEEDBACK_V2_ENABLED || !isActionFeedbackType(type)) return false;
-    const energy = ENERGY_REWARD_TYPES.has(type);
-    if (energy && !V5_COMBO_ENERGY_ENABLED) return false;
+    if (ENERGY_REWARD_TYPES.has(type) && !V5_COMBO_ENERGY_ENABLED) return false;
     const attemptId = textField(context.attemptId);
     const dedupeKey = textField(context.dedupeKey) ?? `${attemptId ?? 'global'}:${type}`;
     const now = deps.now();
@@ -185,50 +140,18 @@ export function createActionFeedbackQueue(deps: ActionFeedbackQueueDeps): Action
     lastAt.set(seenKey, now);
     if (lastAt.size > 200) lastAt.delete(lastAt.keys().next().value as string);
 
-    const spec = ACTION_FEEDBACK_KINDS[type];
-    const copy = pickActionFeedbackCopy(type, dedupeKey, now);
-    const item: ActionFeedbackItem = {
-      id: `${type}-${now}-${Math.floor(random() * 1001)}`,
-      type,
-      title: copy.title,
-      detail: copy.detail,
-      tone: spec.tone,
-      icon: spec.icon,
-      durationMs: spec.durationMs,
-      dedupeKey,
-      context,
-    };
-    try {
-      deps.triggerFeedback(spec.feedbackEvent, { ...context, dedupeKey });
-    } catch {
-      // sound and haptics are extras
+    const trigger: ActionFeedbackTrigger = { type, context, dedupeKey, attemptId, gateId: textField(context.gateId), now };
+    const code = ready();
+    if (code) code.show(trigger);
+    else {
+      const at = epoch;
+      showModule.load().then(
+        () => {
+          if (epoch === at) ready()?.show(trigger);
+        },
+        () => {},
+      );
     }
-    sendViewEvent({
-      type,
-      gate_id: textField(context.gateId) ?? null,
-      attempt_id: attemptId ?? null,
-      dedupe_key: dedupeKey,
-      reduced_motion: deps.reducedMotion(),
-      duration_ms: spec.durationMs,
-    });
-
-    stopToast();
-    const change: Partial<ActionFeedbackState> = { items: energy ? EMPTY_ACTION_FEEDBACK.items : [item] };
-    if (!energy) {
-      toastTimer = setTimeout(() => {
-        toastTimer = null;
-        if (deps.read().items.includes(item)) write({ items: EMPTY_ACTION_FEEDBACK.items });
-      }, spec.durationMs);
-    }
-    if (REWARD_TYPES.has(type)) {
-      stopReward();
-      change.reward = item;
-      rewardTimer = setTimeout(() => {
-        rewardTimer = null;
-        if (deps.read().reward === item) write({ reward: null });
-      }, Math.max(ACTION_FEEDBACK_MIN_REWARD_MS, spec.durationMs));
-    }
-    write(change);
     return true;
   };
 
@@ -236,8 +159,9 @@ export function createActionFeedbackQueue(deps: ActionFeedbackQueueDeps): Action
     triggerActionFeedback,
     clear,
     dispose: () => {
-      stopToast();
-      stopReward();
+      gone = true;
+      epoch += 1;
+      shown?.stop();
     },
   };
 }

@@ -53,6 +53,7 @@ export {
 } from './RewardSequenceHost';
 export {
   createActionFeedbackQueue,
+  loadActionFeedbackShow,
   type ActionFeedbackItem,
   type ActionFeedbackOperations,
   type ActionFeedbackState,

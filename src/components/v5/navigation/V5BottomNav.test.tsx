@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'react';
 import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/lib/v5-feedback-request';
-import { V5BottomNav } from './V5BottomNav';
+import { V5BottomNav, loadTabBarPress } from './V5BottomNav';
 import { V5ComingSoonTab } from './V5ComingSoonTab';
 import { peekV5NavIntent, resetV5NavIntentForTesting } from './nav-intent';
 import { takeV5NavSource } from '@/lib/api';
@@ -11,6 +11,8 @@ import { installFrameClock, type FrameClock } from '@/lib/motion';
 let feedback: string[] = [];
 const onFeedback = (event: Event) => feedback.push((event as CustomEvent<V5FeedbackRequestDetail>).detail.type);
 
+// The press code loads after the map's paint; these cases press with it in.
+beforeAll(() => loadTabBarPress());
 beforeEach(() => {
   feedback = [];
   window.addEventListener(V5_FEEDBACK_REQUEST_EVENT, onFeedback);

@@ -8,13 +8,13 @@ import { LtIcon } from '@/components/v5/icons';
 import { useCapturedEscape } from '@/lib/dismiss';
 import { getShanghaiDateKey, getStreakCalendarMonth } from '@/lib/progress';
 import type { StreakBadge, StreakCalendarDay, StreakSummary } from '@/lib/streak';
+import { buildFallbackMonthCalendar } from './model/streak-calendar';
 import {
-  buildFallbackMonthCalendar,
   getStreakMonthTitle,
   getWeekdayOffset,
   isStreakCalendarMonthAtOrAfterCurrent,
   shiftStreakCalendarMonth,
-} from './model/streak-calendar';
+} from './model/streak-calendar-months';
 import {
   getFreezeCardCopy,
   getFreezeRuleCopy,
@@ -22,9 +22,9 @@ import {
   getStreakDayText,
   getStreakGoalCopy,
   getStreakHeroCopy,
-  isStreakGoalComplete,
 } from './model/streak-copy';
-import { getMilestoneProgress, getStreakBadgeAsset } from './model/streak-milestones';
+import { isStreakGoalComplete } from './model/streak-goal';
+import { getMilestoneProgress, getStreakBadgeAsset } from './model/streak-milestone-view';
 import { getStreakNoticeCopy, sendStreakAnalytics, streakSheetViewEvents } from './streak-sheet-view';
 import '@/lib/theme/layers.css';
 import '@/components/v5/app-layer/bottom-sheet.css';

@@ -2,7 +2,7 @@
 // consecutive days that both count (learnt or covered by a freeze card), and
 // the weekday under each node. One image for assistive technology.
 import type { StreakCalendarDay } from '@/lib/streak';
-import { isStreakChainDay, lastStreakWeek, streakWeekChainLabel, streakWeekdayOf } from './streak-home';
+import { isStreakChainDay, lastStreakWeek, streakWeekChainLabel, streakWeekdayOf } from './streak-week-chain';
 import './streak-home.css';
 
 export interface StreakWeekChainProps {

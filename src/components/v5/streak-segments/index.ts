@@ -27,39 +27,33 @@ export {
   type StreakEarnBackStatus,
   type StreakEarnBackView,
 } from './earn-back';
+export { buildFallbackMonthCalendar, buildFallbackWeekCalendar, formatCalendarLabel } from './model/streak-calendar';
 export {
-  buildFallbackMonthCalendar,
-  buildFallbackWeekCalendar,
-  formatCalendarLabel,
   getMonthTitle,
   getStreakMonthTitle,
   getWeekdayOffset,
   isStreakCalendarMonthAtOrAfterCurrent,
   shiftStreakCalendarMonth,
-} from './model/streak-calendar';
+} from './model/streak-calendar-months';
+export { getStreakGoalDismissStorageKey, isStreakGoalComplete, shouldShowStreakGoalPill } from './model/streak-goal';
 export {
   getFreezeCardCopy,
   getFreezeRuleCopy,
   getStreakDayClass,
   getStreakDayText,
   getStreakGoalCopy,
-  getStreakGoalDismissStorageKey,
   getStreakHeroCopy,
-  isStreakGoalComplete,
-  shouldShowStreakGoalPill,
   type StreakDayClass,
 } from './model/streak-copy';
 export {
   STREAK_MILESTONES,
   buildStreakBadges,
   getLastMilestone,
-  getMilestoneProgress,
   getMilestoneTitle,
   getNextMilestone,
-  getStreakBadgeAsset,
-  type StreakBadgeArtState,
   type StreakMilestone,
 } from './model/streak-milestones';
+export { getMilestoneProgress, getStreakBadgeAsset, type StreakBadgeArtState } from './model/streak-milestone-view';
 export {
   buildFeedbackStreakResult,
   normalizeStreakResult,
@@ -68,16 +62,12 @@ export {
   type FeedbackStreakMode,
   type StreakResult,
 } from './model/streak-result';
-export {
-  getDefaultStreakDisplayText,
-  hasVerifiedPlanCalendar,
-  normalizeStreakCalendarDays,
-  normalizeStreakSummary,
-} from './model/streak-summary';
+export { getDefaultStreakDisplayText, normalizeStreakCalendarDays, normalizeStreakSummary } from './model/streak-summary';
+export { hasVerifiedPlanCalendar } from './model/streak-month-check';
 export { resetStreakCommitmentCacheForTesting, useStreakCommitmentProgress } from './useStreakCommitmentProgress';
 export { StreakMilestoneSegment } from './segments/StreakSegments';
 // The app-open moment's flag, light; its host loads by path.
-export { useAppOpenMomentActive } from './app-open/app-open-moments';
+export { useAppOpenMomentActive } from './app-open/app-open-active';
 export { StreakNoticeToast } from './app-open/StreakNoticeToast';
 export { DailyQuestsPanel } from './daily-quests/DailyQuestsPanel';
 export {

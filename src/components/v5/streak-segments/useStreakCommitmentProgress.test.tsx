@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
 import { settle } from '@test-kit';
 import { advanceSessionScopeEpoch, resetApiClientForTesting, resetSessionScopeForTesting } from '@/lib/api';
+import { loadStreakCommitment } from './streak-commitment-read';
 import {
-  loadStreakCommitment,
   resetStreakCommitmentCacheForTesting,
   STREAK_COMMITMENT_UPDATE_EVENT,
   useStreakCommitmentProgress,

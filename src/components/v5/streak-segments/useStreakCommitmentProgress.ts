@@ -1,66 +1,34 @@
 // The member's seven-day streak commitment, loaded once per member and kept
 // for the page's lifetime (keyed by member, so another member never sees it),
-// and its progress against the running streak for the home status bar.
+// and its progress against the running streak for the home status bar. The
+// read itself (streak-commitment-read.ts) loads with the first one; a failed
+// fetch of its code reads nothing, as a failed request does.
 
 import { useEffect, useMemo, useState } from 'react';
-import { apiFetch, getAuthSessionVersion, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
+import { lazyModule } from '@/lib/page-signals';
 import { isPlainRecord } from '@/lib/progress';
 import type { StreakCommitmentProgress } from '@/components/v5/reminders';
 import { normalizeStreakCommitment, streakCommitmentProgress, type StreakCommitment } from './streak-home';
 import type { StreakSummary } from '@/lib/streak';
 
-export const STREAK_COMMITMENT_PATH = '/api/v5/streak-commitment';
 /** Raised with {userId, commitment} after a commitment was saved. */
 export const STREAK_COMMITMENT_UPDATE_EVENT = 'v5_streak_commitment_update';
 
-const cache = new Map<string, StreakCommitment | null>();
-const loads = new Map<string, Promise<StreakCommitment | null | undefined>>();
+/** The commitments read, by member (null for none), and the reads in flight: shared with the read's code. */
+export const commitmentCache = new Map<string, StreakCommitment | null>();
+export const commitmentLoads = new Map<string, Promise<StreakCommitment | null | undefined>>();
 
 /** The cached commitment of that member (also null), or undefined when none was loaded. */
 export function readCachedStreakCommitment(userId: string): StreakCommitment | null | undefined {
-  return cache.has(userId) ? (cache.get(userId) ?? null) : undefined;
+  return commitmentCache.has(userId) ? (commitmentCache.get(userId) ?? null) : undefined;
 }
 
-async function fetchCommitment(userId: string): Promise<StreakCommitment | null | undefined> {
-  // Request guard: the answer counts only for the session it was asked under.
-  const epoch = sessionEpochRef.current;
-  const sessionMember = sessionMemberIdRef.current;
-  const authSessionVersion = getAuthSessionVersion();
-  const current = () =>
-    sessionEpochRef.current === epoch &&
-    sessionMemberIdRef.current === sessionMember &&
-    getAuthSessionVersion() === authSessionVersion;
-  try {
-    const response = await apiFetch(STREAK_COMMITMENT_PATH, { method: 'GET', cache: 'no-store', authSessionVersion });
-    if (!response.ok) return undefined;
-    const body: unknown = await response.json();
-    if (!current() || !isPlainRecord(body) || body.degraded === true || body.loggedIn === false) return undefined;
-    if (typeof body.userId === 'string' && body.userId !== userId) return undefined;
-    if (!cache.has(userId)) cache.set(userId, normalizeStreakCommitment(body.commitment));
-    return readCachedStreakCommitment(userId);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The member's commitment: the cached one at once, else one request (shared
- * by concurrent callers). Undefined when it could not be read; never rejects.
- */
-export function loadStreakCommitment(userId: string): Promise<StreakCommitment | null | undefined> {
-  const cached = readCachedStreakCommitment(userId);
-  if (cached !== undefined) return Promise.resolve(cached);
-  let load = loads.get(userId);
-  if (!load) {
-    load = fetchCommitment(userId).finally(() => loads.delete(userId));
-    loads.set(userId, load);
-  }
-  return load;
-}
+// The read's code comes with the first read (the home status bar's, once a member is signed in).
+const commitmentRead = lazyModule(() => import('./streak-commitment-read'));
 
 export function resetStreakCommitmentCacheForTesting(): void {
-  cache.clear();
-  loads.clear();
+  commitmentCache.clear();
+  commitmentLoads.clear();
 }
 
 interface HeldCommitment {
@@ -86,15 +54,21 @@ export function useStreakCommitmentProgress(
       const detail = (event as CustomEvent<unknown>).detail;
       if (!isPlainRecord(detail) || detail.userId !== member) return;
       const commitment = normalizeStreakCommitment(detail.commitment);
-      cache.set(member, commitment);
+      commitmentCache.set(member, commitment);
       setHeld({ userId: member, commitment });
     };
     window.addEventListener(STREAK_COMMITMENT_UPDATE_EVENT, onUpdate);
-    void loadStreakCommitment(member).then((commitment) => {
-      if (active && commitment !== undefined) {
-        setHeld((prev) => (prev?.userId === member && prev.commitment === commitment ? prev : { userId: member, commitment }));
-      }
-    });
+    // A cached commitment shows at once (below); only a member not read yet is asked for.
+    if (readCachedStreakCommitment(member) === undefined) {
+      void commitmentRead
+        .load()
+        .then((read) => read.loadStreakCommitment(member), () => undefined)
+        .then((commitment) => {
+          if (active && commitment !== undefined) {
+            setHeld((prev) => (prev?.userId === member && prev.commitment === commitment ? prev : { userId: member, commitment }));
+          }
+        });
+    }
     return () => {
       active = false;
       window.removeEventListener(STREAK_COMMITMENT_UPDATE_EVENT, onUpdate);

@@ -1,29 +1,26 @@
 // The app's one word card. Screens hand a look-up (a tapped word or a selected
 // phrase with its context) to this provider, which asks the course server and
-// shows the entry in a bottom sheet. Replies, found or not, are kept per
-// member and place for as long as the provider lives; failures are not.
-// Every open, entry and close starts a new sheet generation: a reply that
-// comes back after a newer one began only fills the cache.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { learnerErrorText } from '@/lib/api';
-import { lazyModule } from '@/lib/page-signals';
+// shows the entry in a bottom sheet.
+//
+// The first load carries this shell: the context and whether the card is
+// open. The card's workings and its sheet (`translation-card.tsx`) come once
+// the home map has painted, or with the first call; a call made meanwhile
+// waits for them and runs in call order. A failed fetch leaves the card
+// closed with "加载失败，请重试。"; the next call fetches again.
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { CODE_LOAD_FAILED_NOTICE, lazyModule } from '@/lib/page-signals';
+import { setV5Notice } from '@/lib/progress';
+import { createStore, useStore } from '@/lib/store';
 import { primePronunciationPlayback } from './pronunciation-priming';
-import { readPhoneticMode, writePhoneticMode } from './phonetic-mode';
-import { LOOKUP_UNAVAILABLE_TEXT, TranslationLookupError, lookupCacheKey, requestTranslationLookup } from './translation-lookup';
+import type { TranslationCard, TranslationCardView } from './translation-card';
 import type {
-  PhoneticMode,
   TranslationEntry,
   TranslationLookupContext,
   TranslationLookupOptions,
   TranslationLookupRequest,
-  TranslationLookupResponse,
-  TranslationSheetState,
   WordFavoriteState,
 } from './translation-types';
 
-export const NOTICE_MS = 1800;
-export const COPIED_TEXT = '已复制';
-export const COPY_FAILED_TEXT = '复制失败，请手动选择文本';
 
 /** A change of a word favourite, for screens that keep their own list of saved words. */
 export interface TranslationFavoriteEvent {
@@ -43,10 +40,9 @@ export interface GlobalTranslationValue {
   latestFavoriteEvent: TranslationFavoriteEvent | null;
 }
 
-// The sheet's code stays out of the first load: it comes once the home map
-// has painted, or with the first card.
-const sheetModule = lazyModule(() => import('./TranslationBottomSheet'));
-export const loadTranslationSheet = () => sheetModule.load();
+const cardModule = lazyModule(() => import('./translation-card'));
+/** Resolves once the card's code (with its sheet) is in. */
+export const loadTranslationSheet = () => cardModule.load();
 
 const GlobalTranslationContext = createContext<GlobalTranslationValue | null>(null);
 
@@ -62,150 +58,76 @@ export interface GlobalTranslationProviderProps {
   children?: ReactNode;
 }
 
-const CLOSED: TranslationSheetState = { status: 'closed' };
-
-function shownState(response: TranslationLookupResponse): TranslationSheetState {
-  return response.found ? { status: 'ready', response } : { status: 'not_found', response };
+/** One provider's card: made when its code is in, each call run on it at once or once it has loaded. */
+function createCardShell(firstMemberId: string | null) {
+  let member = firstMemberId;
+  const memberId = () => member;
+  const view = createStore<TranslationCardView | null>(null);
+  let card: TranslationCard | null = null;
+  /** Calls waiting for the code. */
+  let waiting = 0;
+  const ready = () => (card ??= cardModule.current()?.createTranslationCard({ view, memberId }) ?? null);
+  const run = (call: (loaded: TranslationCard) => unknown, notice: boolean): unknown => {
+    const now = ready();
+    if (now) return call(now);
+    waiting += 1;
+    return cardModule.load().then(
+      (code) => {
+        waiting -= 1;
+        return call((card ??= code.createTranslationCard({ view, memberId })));
+      },
+      () => {
+        waiting -= 1;
+        if (notice) setV5Notice(CODE_LOAD_FAILED_NOTICE);
+      },
+    );
+  };
+  return {
+    view,
+    ready,
+    openLookup: async (request: TranslationLookupRequest, options?: TranslationLookupOptions): Promise<void> => {
+      if (request && typeof request.selectedText === 'string' && request.selectedText.trim()) await run((loaded) => loaded.openLookup(request, options), true);
+    },
+    openEntry: (entry: TranslationEntry, context: TranslationLookupContext, favorite?: WordFavoriteState) =>
+      void run((loaded) => loaded.openEntry(entry, context, favorite), true),
+    // Nothing is open before the code is in, unless a call waits for it.
+    closeSheet: () => void (card || waiting > 0 ? run((loaded) => loaded.closeSheet(), false) : undefined),
+    setMember: (id: string | null) => {
+      member = id;
+    },
+    dispose: () => card?.dispose(),
+  };
 }
 
-function copyText(response: TranslationLookupResponse): string {
-  const entry = response.entry;
-  if (!entry) return response.normalizedText;
-  const primary = entry.primaryTranslation?.trim();
-  return primary ? `${entry.displayText}\n${primary}` : entry.displayText;
-}
+const selectOpen = (view: TranslationCardView | null) => view !== null && view.sheet.status !== 'closed';
 
 export function GlobalTranslationProvider({ memberId, children }: GlobalTranslationProviderProps) {
-  const [sheet, setSheet] = useState<TranslationSheetState>(CLOSED);
-  const [notice, setNotice] = useState('');
-  const [copying, setCopying] = useState(false);
-  const [phoneticMode, setPhoneticMode] = useState<PhoneticMode>(readPhoneticMode);
-  const generation = useRef(0);
-  const cache = useRef(new Map<string, TranslationLookupResponse>());
-  const memberRef = useRef(memberId);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const [shell] = useState(() => createCardShell(memberId));
+  useEffect(() => shell.setMember(memberId));
   useEffect(() => {
-    memberRef.current = memberId;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      generation.current += 1;
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    };
-  }, []);
-
-  const showNotice = useCallback((text: string) => {
-    if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    noticeTimer.current = null;
-    setNotice(text);
-    if (text) {
-      noticeTimer.current = setTimeout(() => {
-        noticeTimer.current = null;
-        setNotice('');
-      }, NOTICE_MS);
-    }
-  }, []);
-
-  const openLookup = useCallback(
-    async (request: TranslationLookupRequest, options: TranslationLookupOptions = {}): Promise<void> => {
-      if (!request || typeof request.selectedText !== 'string' || !request.selectedText.trim()) return;
-      const key = lookupCacheKey(memberRef.current, request);
-      const own = ++generation.current;
-      const cached = cache.current.get(key);
-      if (cached) {
-        showNotice('');
-        setSheet(shownState(cached));
-        return;
-      }
-      showNotice('');
-      setSheet({ status: 'loading', request, discoverySurface: options.discoverySurface });
-      try {
-        const response = await requestTranslationLookup(request);
-        cache.current.set(key, response);
-        if (mounted.current && generation.current === own) setSheet(shownState(response));
-      } catch (error) {
-        if (!mounted.current || generation.current !== own) return;
-        const message = error instanceof TranslationLookupError ? error.message : learnerErrorText(error, LOOKUP_UNAVAILABLE_TEXT);
-        setSheet({ status: 'error', request, message, discoverySurface: options.discoverySurface });
-      }
-    },
-    [showNotice],
-  );
-
-  const openEntry = useCallback(
-    (entry: TranslationEntry, context: TranslationLookupContext, favorite: WordFavoriteState = { favorited: true, favoriteId: null }) => {
-      generation.current += 1;
-      showNotice('');
-      setSheet({ status: 'ready', response: { found: true, entry, normalizedText: entry.normalizedText, context, favorite } });
-    },
-    [showNotice],
-  );
-
-  const closeSheet = useCallback(() => {
-    generation.current += 1;
-    showNotice('');
-    setSheet(CLOSED);
-  }, [showNotice]);
-
-  const copy = useCallback(async () => {
-    if (sheet.status !== 'ready' && sheet.status !== 'not_found') return;
-    setCopying(true);
-    try {
-      if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
-      await navigator.clipboard.writeText(copyText(sheet.response));
-      if (mounted.current) showNotice(COPIED_TEXT);
-    } catch {
-      if (mounted.current) showNotice(COPY_FAILED_TEXT);
-    } finally {
-      if (mounted.current) setCopying(false);
-    }
-  }, [sheet, showNotice]);
-
-  const togglePhoneticMode = useCallback(() => {
-    setPhoneticMode((mode) => {
-      const next: PhoneticMode = mode === 'us' ? 'uk' : 'us';
-      writePhoneticMode(next);
-      return next;
-    });
-  }, []);
-
-  const sheetOpen = sheet.status !== 'closed';
-  const [sheetCode, setSheetCode] = useState(() => sheetModule.current());
-  useEffect(() => {
-    if (!sheetCode) sheetModule.preload(setSheetCode);
-  }, [sheetCode]);
-  useEffect(() => {
-    if (!sheetOpen || sheetCode) return;
-    // A card whose code cannot load closes, so screens waiting on it go on; the next tap tries again.
-    sheetModule.load().then(setSheetCode, () => {
-      if (mounted.current) closeSheet();
-    });
-  }, [sheetOpen, sheetCode, closeSheet]);
-  const TranslationBottomSheet = sheetCode?.TranslationBottomSheet ?? null;
+    cardModule.preload();
+    return shell.dispose;
+  }, [shell]);
+  const sheetOpen = useStore(shell.view, selectOpen);
   const value = useMemo<GlobalTranslationValue>(
-    () => ({ sheetOpen, closeSheet, openLookup, openEntry, primePronunciationPlayback, latestFavoriteEvent: null }),
-    [sheetOpen, closeSheet, openLookup, openEntry],
+    () => ({
+      sheetOpen,
+      closeSheet: shell.closeSheet,
+      openLookup: shell.openLookup,
+      openEntry: shell.openEntry,
+      primePronunciationPlayback,
+      latestFavoriteEvent: null,
+    }),
+    [sheetOpen, shell],
   );
+  // The card is open only once its code is in.
+  const card = sheetOpen ? shell.ready() : null;
+  const Sheet = card ? cardModule.current()?.TranslationCardSheet : undefined;
 
   return (
     <GlobalTranslationContext.Provider value={value}>
       {children}
-      {sheetOpen && TranslationBottomSheet ? (
-        <TranslationBottomSheet
-          state={sheet}
-          actionMessage={notice}
-          actionBusy={copying ? 'copy' : null}
-          phoneticMode={phoneticMode}
-          onClose={closeSheet}
-          onRetry={(request, discoverySurface) => void openLookup(request, { discoverySurface })}
-          onCopy={() => void copy()}
-          onLookupBaseForm={(request) => void openLookup(request)}
-          onTogglePhoneticMode={togglePhoneticMode}
-        />
-      ) : null}
+      {card && Sheet ? <Sheet card={card} view={shell.view} openLookup={shell.openLookup} /> : null}
     </GlobalTranslationContext.Provider>
   );
 }

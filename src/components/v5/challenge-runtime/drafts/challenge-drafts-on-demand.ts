@@ -1,10 +1,9 @@
 // The parts of the drafts the home map needs before any gate opens: the
 // storage keys, a cheap "is anything stored" check, and the session marker's
-// write and removal. The drafts module itself (readers, checks, restore)
-// loads with the gate entry or when a stored draft has to be read.
+// removal. The drafts module itself (readers, checks, restore, the marker's
+// write) loads with the gate entry or when a stored draft has to be read.
 import type { V5Gate } from '@/lib/progress';
-import { readStored, removeStored, writeStored } from '@/lib/storage';
-import type { GateChallenge } from '../record/gate-challenge';
+import { readStored, removeStored } from '@/lib/storage';
 import { lazyImpl } from '../lazy-impl';
 
 export const CHALLENGE_DRAFT_STORE_KEY_PREFIX = 'tavro-v5-challenge-drafts-v1';
@@ -47,13 +46,6 @@ export function hasActiveChallengeSessionMarker(): boolean {
 
 export function isDraftableGate(gate: Pick<V5Gate, 'gateType'> | null | undefined): boolean {
   return !!gate && (gate.gateType === 'TRAINING' || gate.gateType === 'THEME_BOSS');
-}
-
-export function writeActiveChallengeSessionMarker(challenge: GateChallenge | null | undefined, ownerKey: string, now: number = Date.now()): void {
-  if (!ownerKey || !challenge || !isDraftableGate(challenge.gate) || challenge.result?.isFinal === true) return;
-  const marker = { ownerKey, gateId: challenge.gate.id, attemptId: challenge.attemptId, savedAt: now };
-  // full or refused: the marker is simply not kept
-  writeStored(ACTIVE_CHALLENGE_SESSION_KEY, JSON.stringify(marker), 'session');
 }
 
 export function clearActiveChallengeSessionMarker(): void {

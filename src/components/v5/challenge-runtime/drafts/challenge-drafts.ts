@@ -45,8 +45,14 @@ export {
   clearActiveChallengeSessionMarker,
   isDraftableGate,
   legacyChallengeDraftKey,
-  writeActiveChallengeSessionMarker,
 } from './challenge-drafts-on-demand';
+
+export function writeActiveChallengeSessionMarker(challenge: GateChallenge | null | undefined, ownerKey: string, now: number = Date.now()): void {
+  if (!ownerKey || !challenge || !isDraftableGate(challenge.gate) || challenge.result?.isFinal === true) return;
+  const marker = { ownerKey, gateId: challenge.gate.id, attemptId: challenge.attemptId, savedAt: now };
+  // full or refused: the marker is simply not kept
+  writeStored(ACTIVE_CHALLENGE_SESSION_KEY, JSON.stringify(marker), 'session');
+}
 
 export const CHALLENGE_DRAFT_TTL_MS = 1_209_600_000;
 export const CHALLENGE_DRAFT_STORE_LIMIT = 20;

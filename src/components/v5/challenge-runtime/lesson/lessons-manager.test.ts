@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadActionFeedbackShow } from '@/components/v5/momo-reward';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
 
 let kit: GateFlowRuntime | null = null;
+// The queue answers a trigger at once; what it shows comes with this code.
+beforeAll(() => loadActionFeedbackShow());
 afterEach(() => {
   kit?.dispose();
   kit = null;

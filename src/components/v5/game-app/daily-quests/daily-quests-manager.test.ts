@@ -4,7 +4,7 @@ import { installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { HANG, TEST_TOKEN, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
-import { DAILY_QUEST_CLAIM_FAILED_TEXT, DAILY_QUEST_CLAIM_LANDED_TEXT } from './daily-quests-manager';
+import { DAILY_QUEST_CLAIM_FAILED_TEXT, DAILY_QUEST_CLAIM_LANDED_TEXT } from './daily-quests-impl';
 import { DAILY_QUEST_STORY_REFUSED_NOTICE } from './daily-quest-go';
 import type { DailyQuestBoard } from '@/components/v5/streak-segments';
 

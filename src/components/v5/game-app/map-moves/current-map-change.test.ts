@@ -5,12 +5,12 @@ import { CurrentMapSwitchError, executeCurrentMapSwitch, type CurrentMapSwitchTa
 import {
   MAP_SWITCH_RUNNING_MESSAGE,
   MAP_SWITCH_UNCONFIRMED_MESSAGE,
-  createCurrentMapChange,
   currentMapChangeRefusal,
   shouldRefetchMissingCurrentGate,
   shouldUndoCurrentMapChange,
   type CurrentMapChangeInputs,
 } from './current-map-change';
+import { createCurrentMapChange } from './current-map-change-impl';
 import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 import { createRuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 import { deferred, jsonResponse, testMap, testWindow } from '@test-kit';

@@ -1,36 +1,29 @@
 // The game app's side of a current-map switch: opening a switch (one at a
-// time), loading the map the server confirmed, recording a switch whose
-// outcome stayed unknown, and undoing the local switch state when a switch
-// ends without arriving. Also the manual retry of a failed map load (which
-// first confirms an unconfirmed switch from the server), and the schedule of
-// automatic re-fetches while the map has no current gate.
+// time), recording a switch whose outcome stayed unknown, and undoing the
+// local switch state when a switch ends without arriving; these answer at
+// once, as the switch protocol calls them. Loading the map the server
+// confirmed and the manual retry of a failed map load are in
+// current-map-change-impl.ts, loaded after the map's paint or at first call.
+// Also the schedule of automatic re-fetches while the map has no current gate.
 
 import type { Cell } from '@/lib/store';
-import { apiFetch, readJsonOrNull } from '@/lib/api';
-import { V5_GATES, isPlainRecord, setV5Notice } from '@/lib/progress';
+import { isPlainRecord, setV5Notice } from '@/lib/progress';
 import {
-  CURRENT_MAP_PATH,
-  CURRENT_MAP_REQUEST_TIMEOUT_MS,
   CURRENT_MAP_UNSYNCED_MESSAGE,
   CurrentMapSwitchError,
   currentMapSwitchTargetFromState,
   matchesCurrentMapSwitchTarget,
-  withIndependentSceneCurrent,
   type CurrentMapSwitchTarget,
 } from '@/components/v5/maps';
 import type { MovieRuntimeLoadState } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { MapWindowStateLike, RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
-import { readInstalledWindowPayload } from '../map-runtime/map-window-payload';
-import { shouldRetainInstalledRuntimeMap } from '../map-runtime/runtime-map-rules';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 
 export const MAP_SWITCH_RUNNING_MESSAGE = '另一张地图正在切换，请稍候。';
 export const MAP_SWITCH_UNCONFIRMED_MESSAGE = '上次地图切换结果暂未确认，请先返回地图重试。';
 export const MAP_STATE_SYNCING_MESSAGE = '地图状态正在同步，请重试。';
-export const MAP_SWITCH_RESULT_UNCONFIRMED_MESSAGE = '地图切换结果暂未确认，请稍后重试。';
-export const MAP_RELOAD_FAILED_MESSAGE = '地图加载失败，请重试。';
 export const MAP_SWITCH_BUSY_TEXT = '地图切换中…';
 
 /** Delays of the automatic re-fetches without a current gate, each after the previous one settled. */
@@ -54,6 +47,12 @@ export interface CurrentMapChangeInputs {
   /** `apiFetch` by default. */
   fetch?: (path: string, init: RequestInit & { timeoutMs?: number; waitForBody?: boolean }) => Promise<Response>;
 }
+
+/** The parts of a switch that answer at once. */
+export type CurrentMapSwitchState = Pick<CurrentMapChange, 'beginCurrentMapChange' | 'handleCurrentMapUnresolved'>;
+
+/** The parts that load the map, with their code. */
+export type CurrentMapLoads = Pick<CurrentMapChange, 'applyCurrentMapChange' | 'retryMovieMapLoad'>;
 
 export interface CurrentMapChange {
   /** Throws `CurrentMapSwitchError` when a switch cannot be opened. */
@@ -117,15 +116,10 @@ export function shouldRefetchMissingCurrentGate(input: MissingCurrentGateRefetch
   );
 }
 
-function loadState(guard: MovieRuntimeAuthGuard, ready: boolean): MovieRuntimeLoadState {
-  return { userId: guard.userId, sessionEpoch: guard.sessionEpoch, ready, error: ready ? '' : MAP_RELOAD_FAILED_MESSAGE };
-}
+// ---- the switch state ----
 
-
-// ---- the operations ----
-
-/** The switch callbacks and the map retry over inputs read at call time. */
-export function createCurrentMapChange(readInputs: () => CurrentMapChangeInputs): CurrentMapChange {
+/** Opening a switch and recording an unknown outcome, over inputs read at call time. */
+export function createCurrentMapSwitchState(readInputs: () => CurrentMapChangeInputs): CurrentMapSwitchState {
   const loader = () => readInputs().loader;
   const owner = () => loader().owner;
   const isCurrent = (guard: MovieRuntimeAuthGuard) => owner().isMovieRuntimeAuthGuardCurrent(guard);
@@ -173,22 +167,6 @@ export function createCurrentMapChange(readInputs: () => CurrentMapChangeInputs)
     };
   }
 
-  async function applyCurrentMapChange(state: MovieRuntimeMap, anchorGateId?: string | null): Promise<void> {
-    const guard = owner().getCurrentMovieRuntimeAuthGuard();
-    let loaded = false;
-    try {
-      loaded = await readInputs().refresh.refreshMovieRuntimeAfterCurrentMapChange(state, guard, anchorGateId ?? null);
-    } catch {
-      loaded = false;
-    }
-    if (!loaded) throw new CurrentMapSwitchError(MAP_STATE_SYNCING_MESSAGE);
-    if (!isCurrent(guard)) return;
-    const o = owner();
-    if (matchesCurrentMapSwitchTarget(state, o.mapSwitchUnresolvedRef.current)) o.mapSwitchUnresolvedRef.current = null;
-    readInputs().setHomeLocateKey((value) => value + 1);
-    readInputs().setMovieRuntimeLoadState(loadState(guard, true));
-  }
-
   function handleCurrentMapUnresolved(target: CurrentMapSwitchTarget): void {
     const o = owner();
     o.mapSwitchUnresolvedRef.current = target;
@@ -198,66 +176,5 @@ export function createCurrentMapChange(readInputs: () => CurrentMapChangeInputs)
     (readInputs().setNotice ?? setV5Notice)(CURRENT_MAP_UNSYNCED_MESSAGE);
   }
 
-  async function retryMovieMapLoad(): Promise<void> {
-    const o = owner();
-    if (o.mapReloadOwnerRef.current) return;
-    const guard = o.completeMovieRuntimeAuthGuard();
-    o.mapReloadOwnerRef.current = guard;
-    readInputs().setMapReloadBusy(true);
-    try {
-      const unresolved = o.mapSwitchUnresolvedRef.current;
-      if (unresolved) {
-        const fetchImpl = readInputs().fetch ?? apiFetch;
-        const response = await fetchImpl(withIndependentSceneCurrent(CURRENT_MAP_PATH), {
-          cache: 'no-store',
-          timeoutMs: CURRENT_MAP_REQUEST_TIMEOUT_MS,
-          waitForBody: true,
-        });
-        const body = await readJsonOrNull(response);
-        if (!isCurrent(guard)) return;
-        const state = isPlainRecord(body) ? (body as MovieRuntimeMap) : null;
-        if (!response.ok || !matchesCurrentMapSwitchTarget(state, unresolved)) {
-          throw new Error(MAP_SWITCH_RESULT_UNCONFIRMED_MESSAGE);
-        }
-        const ready = await loader().loadMovieMapWindow(state!.progress?.currentGateId ?? null, guard, state!.mapVariantId ?? null);
-        if (!isCurrent(guard)) return;
-        if (ready) o.mapSwitchUnresolvedRef.current = null;
-        readInputs().setMovieRuntimeLoadState(loadState(guard, ready));
-        return;
-      }
-
-      const inputs = readInputs();
-      const map = inputs.currentMovieMapRef.current;
-      const retained =
-        !!map &&
-        shouldRetainInstalledRuntimeMap({
-          installedOwner: o.installedRuntimeMapOwnerRef.current,
-          guard,
-          currentMap: map,
-          gateTableHasGates: V5_GATES.length > 0,
-        });
-      let ready: boolean;
-      if (retained) {
-        const anchor = readInstalledWindowPayload(inputs.mapWindowStateRef.current)?.window?.anchorGateId ?? map!.progress?.currentGateId ?? null;
-        ready = await loader().loadMovieMapWindow(anchor, guard, map!.mapVariantId ?? null, {
-          preserveViewport: true,
-          mergeDirection: 'previous',
-        });
-      } else {
-        ready = await readInputs().refresh.refreshCurrentMovieMap(guard);
-      }
-      if (!isCurrent(guard)) return;
-      readInputs().setMovieRuntimeLoadState(loadState(guard, ready));
-    } catch (error) {
-      const kept = loader().recoverMovieRuntimeMap(guard, readInputs().currentMovieMapRef.current, error);
-      if (isCurrent(guard)) readInputs().setMovieRuntimeLoadState(loadState(guard, kept));
-    } finally {
-      if (o.mapReloadOwnerRef.current === guard) {
-        o.mapReloadOwnerRef.current = null;
-        readInputs().setMapReloadBusy(false);
-      }
-    }
-  }
-
-  return { beginCurrentMapChange, applyCurrentMapChange, handleCurrentMapUnresolved, retryMovieMapLoad };
+  return { beginCurrentMapChange, handleCurrentMapUnresolved };
 }

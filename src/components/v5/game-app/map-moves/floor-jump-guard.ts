@@ -1,5 +1,5 @@
-// What a tap on the level elevator or the migration sheet checks at once,
-// before the rules of the move (map-floor-jump.ts) have loaded.
+// What a tap on the level elevator or the migration sheet checks first, and
+// the notices of a failed move (the moves in map-floor-jump-moves.ts).
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 

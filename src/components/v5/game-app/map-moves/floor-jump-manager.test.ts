@@ -4,6 +4,7 @@ import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { HANG, createTestRuntime, deferred, type FakeReply, type FakeRoute, type TestRuntime } from '@test-kit';
+import { loadFloorJumpMoves } from './floor-jump-manager';
 
 const floorMap: MovieRuntimeMap = { mapVariantId: 'map-a', floorJump: { enabled: true, visible: true, configurationVersionId: 'cfg' } };
 const FLOOR_JUMP = 'POST /api/v5/maps/floor-jump/activate';
@@ -53,6 +54,8 @@ describe('the floor jump manager: level jump', () => {
   it('takes the skip offer of the sequence map and runs one jump at a time', async () => {
     const reply = deferred<FakeReply>();
     const { runtime, api } = setup({ mapVariantId: KA_VELA_MAP_VARIANT_ID }, { [SKIP_OFFER]: () => reply.promise });
+    // The moves are in, as after the map's paint: the busy flag answers the tap at once.
+    await loadFloorJumpMoves();
     const first = runtime.floors.activateKavelaSkipOfferFromMap('A2');
     expect(runtime.state.kavelaSkipOfferBusy).toBe(true);
     await runtime.floors.activateKavelaSkipOfferFromMap('A2');

@@ -3,19 +3,18 @@
 // offer, or carry progress over from the sibling app. After each the map is loaded around the new gate, that gate is
 // shown as current and the map page animates the travel forward. A reply is
 // applied only while the auth session and the map it started on still hold.
-// The requests themselves come in with the first jump (map-floor-jump-moves.ts);
-// the guards and busy flags here answer a tap at once.
+// The moves with their guards and busy flags (map-floor-jump-moves.ts) come
+// after the map's paint or with the first tap, which waits for them; a tap
+// made under an auth session that ended meanwhile does nothing.
 
 import type { Cell } from '@/lib/store';
 import { setV5Notice } from '@/lib/progress';
+import { getAuthSessionVersion, type ApiFetchOptions } from '@/lib/api';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { getAuthSessionVersion as defaultAuthSessionVersion, learnerErrorText, type ApiFetchOptions } from '@/lib/api';
-import { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './floor-jump-guard';
-import type { FloorJumpMove } from './map-floor-jump-moves';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { RuntimeMapRefresh } from '../map-runtime/runtime-map-refresh';
-
-const loadMoves = () => import('./map-floor-jump-moves');
+import type { MapTravelIntentValue } from './floor-jump-guard';
 
 export interface MapFloorJumpInputs {
   currentMovieMapRef: Cell<MovieRuntimeMap | null>;
@@ -36,114 +35,49 @@ export interface MapFloorJump {
   consumeKavelaSkipMapTravel(): void;
 }
 
-interface BusySetters {
-  setSkipBusy: (busy: boolean) => void;
-  setMigrationBusy: (busy: boolean) => void;
-  setMigrationDismissed: (dismissed: boolean) => void;
-}
-
-/** The operations over inputs read at call time; the busy cells make each one exclusive. */
-export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: BusySetters): MapFloorJump {
-  let skipRunning = false;
-  let migrationRunning = false;
-
-  const version = () => (readInputs().getAuthSessionVersion ?? defaultAuthSessionVersion)();
-  const currentVariant = () => readInputs().currentMovieMapRef.current?.mapVariantId ?? null;
-
-  async function movesOrFallback(fallback: string): Promise<typeof import('./map-floor-jump-moves')> {
-    try {
-      return await loadMoves();
-    } catch {
-      // Without its code the move fails like a failed request.
-      throw new Error(fallback);
-    }
-  }
-
-  async function activateKavelaSkipOfferFromMap(targetLevel: string): Promise<void> {
-    if (skipRunning) return;
-    const map = readInputs().currentMovieMapRef.current;
-    if (!canActivateFloorJump(map)) return;
-    const sessionVersion = version();
-    const variant = map.mapVariantId ?? null;
-    const move: FloorJumpMove = {
-      readInputs,
-      sessionVersion,
-      version,
-      stale: () => version() !== sessionVersion || currentVariant() !== variant,
-    };
-    skipRunning = true;
-    busy.setSkipBusy(true);
-    try {
-      await (await movesOrFallback(FLOOR_JUMP_FAILED_MESSAGE)).runFloorJump(move, map, targetLevel);
-    } catch (error) {
-      if (version() === sessionVersion) readInputs().setNotice(noticeOf(error, FLOOR_JUMP_FAILED_MESSAGE));
-    } finally {
-      skipRunning = false;
-      busy.setSkipBusy(false);
-    }
-  }
-
-  async function activateKavelaMigrationFromMap(): Promise<void> {
-    if (migrationRunning) return;
-    const sessionVersion = version();
-    const variant = currentVariant();
-    const move: FloorJumpMove = {
-      readInputs,
-      sessionVersion,
-      version,
-      stale: () => version() !== sessionVersion || (variant !== null && currentVariant() !== variant),
-    };
-    migrationRunning = true;
-    busy.setMigrationBusy(true);
-    try {
-      await (await movesOrFallback(MIGRATION_FAILED_MESSAGE)).runMigration(move, () => busy.setMigrationDismissed(true));
-    } catch (error) {
-      if (version() === sessionVersion) readInputs().setNotice(noticeOf(error, MIGRATION_FAILED_MESSAGE));
-    } finally {
-      migrationRunning = false;
-      busy.setMigrationBusy(false);
-    }
-  }
-
-  return {
-    activateKavelaSkipOfferFromMap,
-    activateKavelaMigrationFromMap,
-    consumeKavelaSkipMapTravel: () => readInputs().setMapTravelIntent(null),
-  };
-}
-
-function noticeOf(error: unknown, fallback: string): string {
-  return learnerErrorText(error, fallback);
-}
+/** The moves that come with their code. */
+export type FloorJumpMoves = Omit<MapFloorJump, 'consumeKavelaSkipMapTravel'>;
 
 export interface FloorJumpManager extends MapFloorJump {
   setKavelaMigrationDismissed(dismissed: boolean): void;
 }
 
-function floorJumpInputs(rt: GameRuntime): MapFloorJumpInputs {
-  return {
-    currentMovieMapRef: rt.refs.currentMovieMapRef,
-    refreshMovieRuntimeAfterCurrentMapChange: (...args) => rt.mapRefresh.refreshMovieRuntimeAfterCurrentMapChange(...args),
-    kavelaSkipViewGateIdRef: rt.refs.kavelaSkipViewGateIdRef,
-    setKavelaSkipViewGateId: rt.set.kavelaSkipViewGateId,
-    setMapTravelIntent: rt.set.mapTravelIntent,
-    setNotice: setV5Notice,
-  };
+const movesCode = lazyImpl(() => import('./map-floor-jump-moves'));
+
+/** Resolves once the moves are in (tests that expect a tap's busy flag at once await it). */
+export function loadFloorJumpMoves(): Promise<unknown> {
+  return movesCode.load();
 }
 
 /** The busy flags and the migration sheet's dismissal live in the app record; a return to the map offers the sheet again. */
 export function createFloorJumpManager(rt: GameRuntime): FloorJumpManager {
   const { set } = rt;
-  const operations = createMapFloorJump(() => floorJumpInputs(rt), {
-    setSkipBusy: set.kavelaSkipOfferBusy,
-    setMigrationBusy: set.kavelaMigrationBusy,
-    setMigrationDismissed: set.kavelaMigrationDismissed,
-  });
+  const moves = lazyOperations(movesCode, (module) =>
+    module.createMapFloorJump(() => module.floorJumpInputs(rt), {
+      setSkipBusy: set.kavelaSkipOfferBusy,
+      setMigrationBusy: set.kavelaMigrationBusy,
+      setMigrationDismissed: set.kavelaMigrationDismissed,
+    }),
+  );
+  moves.preload();
   rt.react(
     (runtime) => runtime.state.view,
     (view, previous) => {
       if (view === 'map' && previous !== undefined && previous !== 'map') set.kavelaMigrationDismissed(false);
     },
   );
-  return { ...operations, setKavelaMigrationDismissed: set.kavelaMigrationDismissed };
+  // A tap that waited for the code runs only under the auth session it was made in.
+  const tap = async (move: (loaded: FloorJumpMoves) => Promise<void>): Promise<void> => {
+    const version = getAuthSessionVersion();
+    await moves.run(
+      (loaded) => (getAuthSessionVersion() === version ? move(loaded) : undefined),
+      () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
+    );
+  };
+  return {
+    activateKavelaSkipOfferFromMap: (targetLevel) => tap((loaded) => loaded.activateKavelaSkipOfferFromMap(targetLevel)),
+    activateKavelaMigrationFromMap: () => tap((loaded) => loaded.activateKavelaMigrationFromMap()),
+    consumeKavelaSkipMapTravel: () => set.mapTravelIntent(null),
+    setKavelaMigrationDismissed: set.kavelaMigrationDismissed,
+  };
 }

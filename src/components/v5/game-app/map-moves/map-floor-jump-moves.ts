@@ -1,8 +1,10 @@
-// The requests of a level jump and of a progress migration, and what their
-// answers do to the map. useMapFloorJump.ts holds the guards and the busy
-// flags and loads this module with the first jump.
+// The level jump and the progress migration once their code is in: the
+// guards and busy flags that make each one exclusive, the requests, and what
+// their answers do to the map. floor-jump-manager.ts loads this module after
+// the map's paint or with the first jump.
 
-import { apiFetch as defaultApiFetch, readJsonOrNull } from '@/lib/api';
+import { apiFetch as defaultApiFetch, getAuthSessionVersion as defaultAuthSessionVersion, learnerErrorText, readJsonOrNull } from '@/lib/api';
+import { setV5Notice } from '@/lib/progress';
 import { withIndependentSceneCurrent } from '@/components/v5/maps';
 import {
   FLOOR_JUMP_FAILED_MESSAGE,
@@ -12,6 +14,7 @@ import {
   MIGRATION_MAP_INVALID_MESSAGE,
   SKIP_TRAVEL_WINDOW,
   answerCurrentMap,
+  canActivateFloorJump,
   answerErrorText,
   buildFloorJumpRequest,
   migrationSkippedNotice,
@@ -20,7 +23,8 @@ import {
   resolveMigrationTargetGateId,
 } from './map-floor-jump';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import type { MapFloorJumpInputs } from './floor-jump-manager';
+import type { FloorJumpMoves, MapFloorJumpInputs } from './floor-jump-manager';
+import type { GameRuntime } from '../runtime/game-runtime';
 
 export interface FloorJumpMove {
   readInputs: () => MapFloorJumpInputs;
@@ -88,4 +92,82 @@ export async function runMigration(move: FloorJumpMove, dismissSheet: () => void
   travelTo(move.readInputs(), target);
   const truncated = migrationTruncatedNotice(answer);
   if (truncated) move.readInputs().setNotice(truncated);
+}
+
+export interface BusySetters {
+  setSkipBusy: (busy: boolean) => void;
+  setMigrationBusy: (busy: boolean) => void;
+  setMigrationDismissed: (dismissed: boolean) => void;
+}
+
+/** The operations over inputs read at call time; the busy cells make each one exclusive. */
+export function createMapFloorJump(readInputs: () => MapFloorJumpInputs, busy: BusySetters): FloorJumpMoves {
+  let skipRunning = false;
+  let migrationRunning = false;
+
+  const version = () => (readInputs().getAuthSessionVersion ?? defaultAuthSessionVersion)();
+  const currentVariant = () => readInputs().currentMovieMapRef.current?.mapVariantId ?? null;
+
+  async function activateKavelaSkipOfferFromMap(targetLevel: string): Promise<void> {
+    if (skipRunning) return;
+    const map = readInputs().currentMovieMapRef.current;
+    if (!canActivateFloorJump(map)) return;
+    const sessionVersion = version();
+    const variant = map.mapVariantId ?? null;
+    const move: FloorJumpMove = {
+      readInputs,
+      sessionVersion,
+      version,
+      stale: () => version() !== sessionVersion || currentVariant() !== variant,
+    };
+    skipRunning = true;
+    busy.setSkipBusy(true);
+    try {
+      await runFloorJump(move, map, targetLevel);
+    } catch (error) {
+      if (version() === sessionVersion) readInputs().setNotice(noticeOf(error, FLOOR_JUMP_FAILED_MESSAGE));
+    } finally {
+      skipRunning = false;
+      busy.setSkipBusy(false);
+    }
+  }
+
+  async function activateKavelaMigrationFromMap(): Promise<void> {
+    if (migrationRunning) return;
+    const sessionVersion = version();
+    const variant = currentVariant();
+    const move: FloorJumpMove = {
+      readInputs,
+      sessionVersion,
+      version,
+      stale: () => version() !== sessionVersion || (variant !== null && currentVariant() !== variant),
+    };
+    migrationRunning = true;
+    busy.setMigrationBusy(true);
+    try {
+      await runMigration(move, () => busy.setMigrationDismissed(true));
+    } catch (error) {
+      if (version() === sessionVersion) readInputs().setNotice(noticeOf(error, MIGRATION_FAILED_MESSAGE));
+    } finally {
+      migrationRunning = false;
+      busy.setMigrationBusy(false);
+    }
+  }
+
+  return { activateKavelaSkipOfferFromMap, activateKavelaMigrationFromMap };
+}
+
+function noticeOf(error: unknown, fallback: string): string {
+  return learnerErrorText(error, fallback);
+}
+
+export function floorJumpInputs(rt: GameRuntime): MapFloorJumpInputs {
+  return {
+    currentMovieMapRef: rt.refs.currentMovieMapRef,
+    refreshMovieRuntimeAfterCurrentMapChange: (...args) => rt.mapRefresh.refreshMovieRuntimeAfterCurrentMapChange(...args),
+    kavelaSkipViewGateIdRef: rt.refs.kavelaSkipViewGateIdRef,
+    setKavelaSkipViewGateId: rt.set.kavelaSkipViewGateId,
+    setMapTravelIntent: rt.set.mapTravelIntent,
+    setNotice: setV5Notice,
+  };
 }

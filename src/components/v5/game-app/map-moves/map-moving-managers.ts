@@ -1,9 +1,12 @@
 // Moving about the runtime map as managers of the game runtime: the window
 // paging of the ladder, and the current-map switch with the map retry. The
 // switch also keeps the last map variant seen and re-fetches the map a few
-// times while it shows no current gate.
+// times while it shows no current gate. The switch's map loads and the retry
+// (current-map-change-impl.ts) come after the map's paint or with the first call.
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
+import { CurrentMapSwitchError } from '@/components/v5/maps';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
 import {
   selectCurrentGate,
@@ -13,12 +16,16 @@ import {
 import type { MapWindowPaging, MapWindowPagingInputs } from './map-window-paging';
 import { createOnDemandMapWindowPaging } from './map-window-paging-on-demand';
 import {
+  MAP_STATE_SYNCING_MESSAGE,
   MISSING_CURRENT_GATE_REFETCH_DELAYS_MS,
-  createCurrentMapChange,
+  createCurrentMapSwitchState,
   shouldRefetchMissingCurrentGate,
   type CurrentMapChange,
   type CurrentMapChangeInputs,
+  type CurrentMapLoads,
 } from './current-map-change';
+
+const mapLoadsCode = lazyImpl(() => import('./current-map-change-impl'));
 
 function pagingInputs(rt: GameRuntime): MapWindowPagingInputs {
   const { set, refs } = rt;
@@ -81,7 +88,24 @@ function refetchMissingCurrentGate(rt: GameRuntime): boolean {
 }
 
 export function createMapChangeManager(rt: GameRuntime): CurrentMapChange {
-  const change = createCurrentMapChange(() => changeInputs(rt));
+  const readInputs = () => changeInputs(rt);
+  const loads = lazyOperations(mapLoadsCode, (module) => module.createCurrentMapLoads(readInputs));
+  loads.preload();
+  const change: CurrentMapChange = {
+    // The switch protocol calls these and reads their answer at once.
+    ...createCurrentMapSwitchState(readInputs),
+    ...forwardOperations<CurrentMapLoads, keyof CurrentMapLoads>(
+      loads,
+      {
+        // Without its code the confirmed map cannot be loaded: the switch reads the server back.
+        applyCurrentMapChange: () => {
+          throw new CurrentMapSwitchError(MAP_STATE_SYNCING_MESSAGE);
+        },
+        retryMovieMapLoad: () => undefined,
+      },
+      () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
+    ),
+  };
 
   rt.react(
     (runtime) => runtime.state.currentMovieMap?.mapVariantId,

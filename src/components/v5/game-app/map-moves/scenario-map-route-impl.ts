@@ -1,8 +1,9 @@
-// The scenario map route's controller and its cover preloading, loaded on
-// demand: the home map holds only the hook shell in scenario-map-route.ts.
+// The scenario map route's controller, the manager's reactions over it and
+// its cover preloading, loaded on demand: the home map holds only the shell in
+// scenario-map-route.ts.
 
-import { apiFetch, resolveApiUrl } from '@/lib/api';
-import { isPlainRecord } from '@/lib/progress';
+import { apiFetch, getSessionScopeSnapshot, resolveApiUrl } from '@/lib/api';
+import { isPlainRecord, setV5Notice } from '@/lib/progress';
 import { lessonClientCapabilities } from '@/components/v5/training';
 import {
   CURRENT_MAP_REQUEST_TIMEOUT_MS,
@@ -20,8 +21,20 @@ import {
   type ScenarioMapCatalogEntry,
 } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { SCENARIO_MAPS_PATH, SCENARIO_MAP_LOAD_FAILED_MESSAGE, SCENARIO_MAP_UNAVAILABLE_MESSAGE, findScenarioMapEntry, type ScenarioCoverPreloader, type ScenarioMapRouteController, type ScenarioMapRouteOptions } from './scenario-map-route';
-import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, type ScenarioMapRouteSnapshot } from '@/components/v5/game-state';
+import {
+  currentScenarioRouteOwnerKey,
+  findScenarioMapEntry,
+  selectScenarioRouteEnabled,
+  type ScenarioCoverPreloader,
+  type ScenarioMapRouteController,
+  type ScenarioMapRouteOptions,
+} from './scenario-map-route';
+import { DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT, isMemberRequestCurrent, type ScenarioMapRouteSnapshot } from '@/components/v5/game-state';
+import type { GameRuntime } from '../runtime/game-runtime';
+
+export const SCENARIO_MAPS_PATH = '/api/v5/maps/scenarios';
+export const SCENARIO_MAP_LOAD_FAILED_MESSAGE = '地图暂时加载失败，请重试。';
+export const SCENARIO_MAP_UNAVAILABLE_MESSAGE = '该地图暂未开放。';
 
 interface TaggedSnapshot extends ScenarioMapRouteSnapshot {
   ownerKey: string;
@@ -403,4 +416,82 @@ export function preloadScenarioMapCovers(
     preload(url);
   }
   return urls;
+}
+
+// ---- the manager's side, once the code is in ----
+
+function routeOptions(rt: GameRuntime, memberId: string | null, sessionEpoch: number): ScenarioMapRouteOptions {
+  return {
+    isOwnerCurrent: () => memberId !== null && isMemberRequestCurrent(memberId, sessionEpoch),
+    getCurrentMapId: () => rt.state.currentMovieMap?.mapVariantId ?? null,
+    getSelectionVersion: () => rt.mapOwner.mapRequestEpochRef.current,
+    onStart: (target, force) => rt.mapChange.beginCurrentMapChange(target, force),
+    onState: (state) => rt.mapChange.applyCurrentMapChange(state),
+    onUnresolved: (target) => rt.mapChange.handleCurrentMapUnresolved(target),
+    onAuthExpired: () => void rt.session.handleAuthExpired(),
+    onNotice: setV5Notice,
+  };
+}
+
+function sameRouteSnapshot(a: ScenarioMapRouteSnapshot, b: ScenarioMapRouteSnapshot): boolean {
+  return (
+    a.open === b.open && a.loading === b.loading && a.catalog === b.catalog && a.error === b.error && a.switchingMapId === b.switchingMapId
+  );
+}
+
+export interface ScenarioRouteOwners {
+  /** The controller of that owner key (made once; a new key replaces it). */
+  controllerFor(key: string): ScenarioMapRouteController;
+}
+
+/**
+ * The controllers of the runtime's owners and the reactions that copy the
+ * current one's dialog state into the app record, prefetch its catalog while
+ * the route is enabled and preload the catalog's covers.
+ */
+export function createScenarioRouteOwners(rt: GameRuntime): ScenarioRouteOwners {
+  let made: { key: string; controller: ScenarioMapRouteController } | null = null;
+  const controllerFor = (key: string): ScenarioMapRouteController => {
+    if (made?.key !== key) {
+      const { memberId, sessionEpoch } = getSessionScopeSnapshot();
+      made = { key, controller: createScenarioMapRoute(key, () => routeOptions(rt, memberId, sessionEpoch), currentScenarioRouteOwnerKey) };
+    }
+    return made.controller;
+  };
+  rt.set.scenarioRouteCodeIn(true);
+
+  // The controller of the current owner.
+  rt.react(currentScenarioRouteOwnerKey, (key) => {
+    rt.set.scenarioRoute(DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT);
+    const controller = controllerFor(key);
+    const copy = () => {
+      const tagged = controller.getSnapshot();
+      if (tagged.ownerKey !== currentScenarioRouteOwnerKey()) return;
+      const { ownerKey: _ownerKey, ...snapshot } = tagged;
+      rt.set.scenarioRoute((held) => (sameRouteSnapshot(held, snapshot) ? held : snapshot));
+    };
+    controller.activate();
+    const stop = controller.subscribe(copy);
+    copy();
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  });
+
+  rt.react(
+    (runtime) => (selectScenarioRouteEnabled(runtime) ? currentScenarioRouteOwnerKey() : null),
+    (key) => {
+      if (key !== null) controllerFor(key).prefetch();
+    },
+  );
+
+  rt.react(
+    (runtime) => (selectScenarioRouteEnabled(runtime) ? runtime.state.scenarioRoute.catalog : null),
+    (catalog) => {
+      if (catalog) preloadScenarioMapCovers(catalog);
+    },
+  );
+
+  return { controllerFor };
 }

@@ -15,20 +15,11 @@ import {
   type ScenarioMapCatalog,
   type ScenarioMapCatalogEntry,
 } from '@/components/v5/maps';
-import {
-  DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT,
-  isMemberRequestCurrent,
-  selectMemberId,
-  type ScenarioMapRouteSnapshot,
-} from '@/components/v5/game-state';
+import { selectMemberId, type ScenarioMapRouteSnapshot } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime';
+import { IMPL_LOAD_FAILED_NOTICE, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { lessonClientCapabilities } from '@/components/v5/training';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-
-export const SCENARIO_MAPS_PATH = '/api/v5/maps/scenarios';
-export const SCENARIO_MAP_LOAD_FAILED_MESSAGE = '地图暂时加载失败，请重试。';
-export const SCENARIO_MAP_UNAVAILABLE_MESSAGE = '该地图暂未开放。';
 
 export interface ScenarioMapRouteOptions {
   isOwnerCurrent: () => boolean;
@@ -94,10 +85,10 @@ export interface ScenarioManager extends ScenarioMapRouteActions {
   snapshot(): ScenarioMapRouteSnapshot;
 }
 
-// The controller's code comes in after the home map has painted once the route
-// is enabled, or at the first action, whichever is first.
+// The controller's code (scenario-map-route-impl.ts) comes in after the home
+// map has painted once the route is enabled, or at the first action, whichever
+// is first; with it come the reactions that keep the owner's controller.
 const routeCode = lazyImpl(() => import('./scenario-map-route-impl'));
-type RouteCode = Awaited<ReturnType<typeof routeCode.load>>;
 
 /** The route works while a member is on the map, after the splash and loading shell, on a map with a scenario entry. */
 export function selectScenarioRouteEnabled(rt: GameRuntime): boolean {
@@ -111,17 +102,10 @@ export function selectScenarioRouteEnabled(rt: GameRuntime): boolean {
   );
 }
 
-function routeOptions(rt: GameRuntime, memberId: string | null, sessionEpoch: number): ScenarioMapRouteOptions {
-  return {
-    isOwnerCurrent: () => memberId !== null && isMemberRequestCurrent(memberId, sessionEpoch),
-    getCurrentMapId: () => rt.state.currentMovieMap?.mapVariantId ?? null,
-    getSelectionVersion: () => rt.mapOwner.mapRequestEpochRef.current,
-    onStart: (target, force) => rt.mapChange.beginCurrentMapChange(target, force),
-    onState: (state) => rt.mapChange.applyCurrentMapChange(state),
-    onUnresolved: (target) => rt.mapChange.handleCurrentMapUnresolved(target),
-    onAuthExpired: () => void rt.session.handleAuthExpired(),
-    onNotice: setV5Notice,
-  };
+/** The owner key of the current member and session. */
+export function currentScenarioRouteOwnerKey(): string {
+  const scope = getSessionScopeSnapshot();
+  return buildScenarioMapRouteOwnerKey(scope.memberId, scope.sessionEpoch);
 }
 
 /**
@@ -130,104 +114,40 @@ function routeOptions(rt: GameRuntime, memberId: string | null, sessionEpoch: nu
  * copied into the app record while it belongs to the current owner.
  */
 export function createScenarioManager(rt: GameRuntime): ScenarioManager {
-  let code: RouteCode | null = routeCode.current();
+  const route = lazyOperations(routeCode, (module) => module.createScenarioRouteOwners(rt));
   // Code already fetched by an earlier runtime of the page is in from the start.
-  if (code) rt.set.scenarioRouteCodeIn(true);
-  let made: { key: string; controller: ScenarioMapRouteController } | null = null;
-  const owner = () => {
-    const scope = getSessionScopeSnapshot();
-    return { memberId: scope.memberId, sessionEpoch: scope.sessionEpoch, key: buildScenarioMapRouteOwnerKey(scope.memberId, scope.sessionEpoch) };
-  };
-  const controllerFor = (loaded: RouteCode, key: string): ScenarioMapRouteController => {
-    if (made?.key !== key) {
-      const { memberId, sessionEpoch } = owner();
-      made = { key, controller: loaded.createScenarioMapRoute(key, () => routeOptions(rt, memberId, sessionEpoch), () => owner().key) };
-    }
-    return made.controller;
-  };
-  const codeIn = (loaded: RouteCode) => {
-    if (code) return;
-    code = loaded;
-    rt.set.scenarioRouteCodeIn(true);
-  };
-
-  // The controller of the current owner, while the code is in.
-  rt.react(
-    (runtime) => (runtime.state.scenarioRouteCodeIn ? owner().key : null),
-    (key) => {
-      rt.set.scenarioRoute(DEFAULT_SCENARIO_MAP_ROUTE_SNAPSHOT);
-      if (key === null || !code) return;
-      const controller = controllerFor(code, key);
-      const copy = () => {
-        const tagged = controller.getSnapshot();
-        if (tagged.ownerKey !== owner().key) return;
-        const { ownerKey: _ownerKey, ...snapshot } = tagged;
-        rt.set.scenarioRoute((held) => (sameRouteSnapshot(held, snapshot) ? held : snapshot));
-      };
-      controller.activate();
-      const stop = controller.subscribe(copy);
-      copy();
-      return () => {
-        stop();
-        controller.dispose();
-      };
-    },
-  );
+  route.ready();
 
   rt.react(selectScenarioRouteEnabled, (enabled) => {
-    if (!enabled || code) return;
+    if (!enabled || route.ready()) return;
     return afterNextPaint(() => {
-      routeCode.load().then(codeIn, () => {});
+      route.ensure().catch(() => {});
     });
   });
 
-  rt.react(
-    (runtime) => (selectScenarioRouteEnabled(runtime) && runtime.state.scenarioRouteCodeIn ? owner().key : null),
-    (key) => {
-      if (key !== null && code) controllerFor(code, key).prefetch();
-    },
-  );
-
-  rt.react(
-    (runtime) => (selectScenarioRouteEnabled(runtime) ? runtime.state.scenarioRoute.catalog : null),
-    (catalog) => {
-      if (catalog && code) code.preloadScenarioMapCovers(catalog);
-    },
-  );
-
-  // Actions taken before the code is in wait for it and then run on the
-  // controller of the owner they were taken under (none once it changed).
-  const run = async <R,>(act: (route: ScenarioMapRouteController) => R, otherwise: R): Promise<R> => {
-    const key = owner().key;
-    let loaded: RouteCode;
-    try {
-      loaded = code ?? (await routeCode.load());
-    } catch {
-      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
-      return otherwise;
-    }
-    codeIn(loaded);
-    return owner().key === key ? act(controllerFor(loaded, key)) : otherwise;
+  // An action taken before the code is in waits for it and then runs on the
+  // controller of the owner it was taken under (none once that owner changed).
+  const act = <R,>(call: (controller: ScenarioMapRouteController) => R, otherwise: R): R | Promise<R> => {
+    const key = currentScenarioRouteOwnerKey();
+    return route.run(
+      (owners) => (currentScenarioRouteOwnerKey() === key ? call(owners.controllerFor(key)) : otherwise),
+      () => {
+        setV5Notice(IMPL_LOAD_FAILED_NOTICE);
+        return otherwise;
+      },
+    ) as R | Promise<R>;
   };
-  const now = <R,>(act: (route: ScenarioMapRouteController) => R, otherwise: R): R | Promise<R> =>
-    code ? act(controllerFor(code, owner().key)) : run(act, otherwise);
 
   return {
     snapshot: () => rt.state.scenarioRoute,
-    openDialog: () => void now((route) => route.openDialog(), undefined),
-    close: () => void now((route) => route.close(), undefined),
+    openDialog: () => void act((controller) => controller.openDialog(), undefined),
+    close: () => void act((controller) => controller.close(), undefined),
     retry: async () => {
-      await now((route) => route.retry(), undefined);
+      await act((controller) => controller.retry(), undefined);
     },
     select: async (mapVariantId) => {
-      await now((route) => route.select(mapVariantId), undefined);
+      await act((controller) => controller.select(mapVariantId), undefined);
     },
-    routeTo: async (mapVariantId) => now((route) => route.routeTo(mapVariantId), Promise.resolve(false)),
+    routeTo: async (mapVariantId) => act((controller) => controller.routeTo(mapVariantId), Promise.resolve(false)),
   };
-}
-
-function sameRouteSnapshot(a: ScenarioMapRouteSnapshot, b: ScenarioMapRouteSnapshot): boolean {
-  return (
-    a.open === b.open && a.loading === b.loading && a.catalog === b.catalog && a.error === b.error && a.switchingMapId === b.switchingMapId
-  );
 }

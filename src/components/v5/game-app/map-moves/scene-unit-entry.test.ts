@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
 import { SCENE_STAGE_KINDS, canEnterSceneUnit, type SceneUnit } from '@/components/v5/scene';
-import { scenarioRowSceneMapId, sceneUnitToOpen } from './scene-unit-entry';
+import { scenarioRowSceneMapId, sceneUnitToOpen } from './scene-unit-entry-impl';
 
 let kit: TestRuntime | null = null;
 afterEach(() => {

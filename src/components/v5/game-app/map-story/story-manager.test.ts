@@ -4,6 +4,8 @@ import { setAuthOpen } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { PREVIEW_STORY_LEVEL_ID } from './story-on-map';
 import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
+import { lazyImpl } from '@/components/v5/challenge-runtime';
+import { createStoryManager } from './story-manager';
 
 const STORY_PATH = '/mini-game-story?storyLevelId=s1&returnGateId=g2';
 const mapA: MovieRuntimeMap = {
@@ -185,66 +187,43 @@ describe('the story manager', () => {
 });
 
 describe('the story operations while their code loads', () => {
-  afterEach(() => {
-    vi.doUnmock('./story-on-map-actions');
-    vi.resetModules();
-  });
-
-  async function freshStory(load: () => Promise<unknown>) {
-    vi.resetModules();
-    vi.doMock('./story-on-map-actions', load);
-    const { createOnDemandStoryOnMap } = await import('./story-manager');
-    const entry = { current: null as import('./story-on-map').StoryMapEntry | null };
-    const markStoryLearning = vi.fn();
-    const setNotice = vi.fn();
-    const inputs = {
-      currentMovieMap: mapA,
-      currentMovieMapRef: { current: mapA as MovieRuntimeMap | null },
-      mapWindowStateRef: { current: null },
-      setCurrentMovieMap: vi.fn(),
-      setMapWindowState: vi.fn(),
-      activeStoryEntry: null,
-      setActiveStoryEntry: vi.fn((next) => (entry.current = next)),
-      setMapReturnGateId: vi.fn(),
-      setMapReturnStoryLevelId: vi.fn(),
-      pendingStoryReturnGateIdRef: { current: null },
-      storyBackRef: { current: null },
-      authOpen: false,
-      markStoryLearning,
-      owner: {
-        mapRequestEpochRef: { current: 0 },
-        getCurrentMovieRuntimeAuthGuard: () => ({ userId: 'u1', sessionEpoch: 0 }),
-        isMovieRuntimeAuthGuardCurrent: () => true,
-      },
-      loader: { loadMovieMapWindow: vi.fn(async () => true), recoverMovieRuntimeMap: vi.fn(() => true) },
-      setNotice,
-      startGate: vi.fn(),
-    };
-    return { story: createOnDemandStoryOnMap(() => inputs, entry), entry, markStoryLearning, setNotice };
+  // A second story manager on the test runtime, over story code that arrives when the test says.
+  function storyWithCode(load: () => Promise<typeof import('./story-manager-impl')>) {
+    const { runtime } = setup();
+    const markStoryLearning = vi.spyOn(runtime.learningActivity, 'story');
+    return { runtime, story: createStoryManager(runtime, lazyImpl(load)), markStoryLearning };
   }
 
   it('holds a tap until the code is in, then opens the story', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const run = await freshStory(async () => {
+    const run = storyWithCode(async () => {
       await gate;
-      return vi.importActual('./story-on-map-actions');
+      return import('./story-manager-impl');
     });
     run.story.openStoryOnMap(STORY_PATH);
     await Promise.resolve();
-    expect(run.entry.current).toBeNull();
+    expect(run.runtime.state.activeStoryEntry).toBeNull();
     expect(run.markStoryLearning).not.toHaveBeenCalled();
     release();
     await vi.waitFor(() => expect(run.markStoryLearning).toHaveBeenCalledTimes(1));
-    expect(run.entry.current).toMatchObject({ storyLevelId: 's1', returnGateId: 'g2' });
+    expect(run.runtime.state.activeStoryEntry).toMatchObject({ storyLevelId: 's1', returnGateId: 'g2' });
+    expect(run.story.visibleStoryEntry()).toMatchObject({ storyLevelId: 's1', returnGateId: 'g2' });
   });
 
-  it('says the entry cannot open when the code does not load', async () => {
-    const run = await freshStory(async () => {
-      throw new Error('chunk failed');
+  it('says the entry cannot open when the code does not load, and fetches it again at the next tap', async () => {
+    let fail = true;
+    const run = storyWithCode(async () => {
+      if (fail) throw new Error('chunk failed');
+      return import('./story-manager-impl');
     });
     run.story.openStoryOnMap(STORY_PATH);
-    await vi.waitFor(() => expect(run.setNotice).toHaveBeenCalledWith('学习关入口暂时无法打开，请重试。'));
-    expect(run.entry.current).toBeNull();
+    await vi.waitFor(() => expect(notice()).toBe('学习关入口暂时无法打开，请重试。'));
+    expect(run.runtime.state.activeStoryEntry).toBeNull();
+    expect(run.story.visibleStoryEntry()).toBeNull();
+
+    fail = false;
+    run.story.openStoryOnMap(STORY_PATH);
+    await vi.waitFor(() => expect(run.runtime.state.activeStoryEntry).toMatchObject({ storyLevelId: 's1' }));
   });
 });

@@ -2,20 +2,23 @@
 // story node's route as an overlay over the map, brings the map back to the
 // story's gate when it ends, skips to that gate on request, and turns the
 // return parameters of a story page that ran on its own into the map's return
-// selection (once per runtime). The operations come in with the first story
-// (story-on-map-actions.ts); a tap made while they load waits for them.
+// selection (once per runtime). The map's first paint shows no story, so the
+// operations and the reactions to a held entry (story-manager-impl.ts) come
+// after the paint, with the first story tap or with a story page's return; a
+// tap made while they load waits for them.
 
 import type { Cell } from '@/lib/store';
 import { setV5Notice, type V5Gate } from '@/lib/progress';
 import { sessionStore } from '@/lib/storage';
-import { readOverlayStore } from '@/components/v5/game-state';
+import type { LazyModule } from '@/lib/page-signals';
+import { lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { MapWindowState } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { RuntimeMapLoader } from '../map-runtime/runtime-map-loader';
 import type { MovieRuntimeMapOwner } from '../map-runtime/runtime-map-owner';
-import type { StoryOnMapActions } from './story-on-map-actions';
-import { STORY_ENTRY_UNAVAILABLE_NOTICE, isStoryEntryLive, mayCarryStoryPageReturn, type StoryMapEntry } from './story-on-map';
+import type { StoryMapEntry } from './story-on-map';
+import { STORY_ENTRY_UNAVAILABLE_NOTICE, mayCarryStoryPageReturn } from './story-entry-checks';
 
 export interface PageLocation {
   pathname: string;
@@ -54,174 +57,46 @@ export interface StoryOnMap {
   registerStoryBack(handler: () => boolean): () => void;
 }
 
-function windowLocation(): PageLocation | null {
-  try {
-    if (typeof window === 'undefined') return null;
-    const { pathname, search, hash } = window.location;
-    return { pathname, search, hash };
-  } catch {
-    return null;
-  }
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The state's story entry as a typed entry, or null when it is not one. */
-export function readStoryMapEntry(value: Readonly<Record<string, unknown>> | null | undefined): StoryMapEntry | null {
-  if (!value || typeof value !== 'object') return null;
-  const returnGateId = optionalText(value.returnGateId);
-  const storyLevelId = optionalText(value.storyLevelId);
-  const previewSceneId = optionalText(value.previewSceneId);
-  const { sessionEpoch, mapEpoch } = value;
-  if (!returnGateId || (!storyLevelId && !previewSceneId)) return null;
-  if (typeof sessionEpoch !== 'number' || typeof mapEpoch !== 'number') return null;
-  const entry: StoryMapEntry = {
-    returnGateId,
-    autoStart: value.autoStart === true,
-    userId: typeof value.userId === 'string' ? value.userId : null,
-    sessionEpoch,
-    mapEpoch,
-    mapVariantId: typeof value.mapVariantId === 'string' ? value.mapVariantId : null,
-  };
-  if (storyLevelId) entry.storyLevelId = storyLevelId;
-  if (previewSceneId) entry.previewSceneId = previewSceneId;
-  return entry;
-}
-
-type StoryActionsModule = typeof import('./story-on-map-actions');
-
-// One load for the page; once it is in, every call runs at once.
-let storyActionsModule: StoryActionsModule | null = null;
-let storyActionsLoad: Promise<StoryActionsModule> | null = null;
-
-function loadStoryActions(): Promise<StoryActionsModule> {
-  if (storyActionsModule) return Promise.resolve(storyActionsModule);
-  storyActionsLoad ??= import('./story-on-map-actions').then(
-    (module) => (storyActionsModule = module),
-    (error: unknown) => {
-      storyActionsLoad = null;
-      throw error;
-    },
-  );
-  return storyActionsLoad;
-}
-
-/** The story operations over inputs read at call time (the game app's newest render). */
-export function createOnDemandStoryOnMap(readInputs: () => StoryOnMapInputs, entryCell: Cell<StoryMapEntry | null>): StoryOnMap {
-  let actions: StoryOnMapActions | null = null;
-
-  const made = (module: StoryActionsModule) => (actions ??= module.createStoryOnMap(readInputs, entryCell));
-
-  function withActions(run: (ready: StoryOnMapActions) => void, withoutCode: () => void): void {
-    if (actions || storyActionsModule) {
-      run(actions ?? made(storyActionsModule!));
-      return;
-    }
-    loadStoryActions().then(
-      (module) => run(made(module)),
-      () => withoutCode(),
-    );
-  }
-
-  // Without the code a story never stays open: closing always clears it.
-  function clearEntry(): void {
-    if (!entryCell.current) return;
-    entryCell.current = null;
-    readInputs().setActiveStoryEntry(null);
-  }
-
-  function registerStoryBack(handler: () => boolean): () => void {
-    const cell = readInputs().storyBackRef;
-    cell.current = handler;
-    return () => {
-      if (cell.current === handler) cell.current = null;
-    };
-  }
-
-  return {
-    openStoryOnMap: (entryPath) =>
-      withActions(
-        (ready) => ready.openStoryOnMap(entryPath),
-        () => readInputs().setNotice(STORY_ENTRY_UNAVAILABLE_NOTICE),
-      ),
-    closeStoryOnMap: (completed) => withActions((ready) => ready.closeStoryOnMap(completed), clearEntry),
-    skipStoryAndStartAnchorGate: () => withActions((ready) => ready.skipStoryAndStartAnchorGate(), clearEntry),
-    registerStoryBack,
-  };
-}
-
-function storyInputs(rt: GameRuntime): StoryOnMapInputs {
-  const { set, refs, state } = rt;
-  return {
-    currentMovieMap: state.currentMovieMap,
-    currentMovieMapRef: refs.currentMovieMapRef,
-    mapWindowStateRef: refs.mapWindowStateRef,
-    setCurrentMovieMap: set.currentMovieMap,
-    setMapWindowState: set.mapWindowState,
-    activeStoryEntry: state.activeStoryEntry,
-    setActiveStoryEntry: set.activeStoryEntry,
-    setMapReturnGateId: set.mapReturnGateId,
-    setMapReturnStoryLevelId: set.mapReturnStoryLevelId,
-    pendingStoryReturnGateIdRef: refs.pendingStoryReturnGateIdRef,
-    storyBackRef: refs.storyBackRef,
-    authOpen: readOverlayStore().authOpen,
-    markStoryLearning: () => rt.learningActivity.story(),
-    owner: rt.mapOwner,
-    loader: rt.mapLoader,
-    setNotice: setV5Notice,
-    startGate: (gate, options) => void rt.gates.startGate(gate, options),
-  };
-}
-
 export interface StoryManager extends StoryOnMap {
   /** The active entry while it is current and belongs to the current map: the overlay shows it. */
   visibleStoryEntry(): StoryMapEntry | null;
 }
 
-export function createStoryManager(rt: GameRuntime): StoryManager {
-  // The held entry as a typed entry, parsed once per record.
-  let parsed: { held: GameRuntime['state']['activeStoryEntry']; entry: StoryMapEntry | null } | null = null;
-  const entryOf = (held: GameRuntime['state']['activeStoryEntry']): StoryMapEntry | null => {
-    if (parsed?.held !== held) parsed = { held, entry: readStoryMapEntry(held) };
-    return parsed.entry;
-  };
-  const entryCell: Cell<StoryMapEntry | null> = {
-    get current() {
-      return entryOf(rt.state.activeStoryEntry);
-    },
-    set current(entry: StoryMapEntry | null) {
-      rt.set.activeStoryEntry(entry);
-    },
-  };
-  const story = createOnDemandStoryOnMap(() => storyInputs(rt), entryCell);
-  const liveEntry = (runtime: GameRuntime): StoryMapEntry | null => {
-    const entry = entryOf(runtime.state.activeStoryEntry);
-    const mapVariantId = runtime.state.currentMovieMap?.mapVariantId ?? null;
-    return isStoryEntryLive(entry, (guard) => runtime.mapOwner.isMovieRuntimeAuthGuardCurrent(guard), mapVariantId) ? entry : null;
-  };
+type StoryCode = typeof import('./story-manager-impl');
+
+const storyCode = lazyImpl(() => import('./story-manager-impl'));
+
+function pageSearch(): string | null {
+  try {
+    return typeof window === 'undefined' ? null : window.location.search;
+  } catch {
+    return null;
+  }
+}
+
+/** `code` is the loaded story code (tests give a slow or failing one). */
+export function createStoryManager(rt: GameRuntime, code: LazyModule<StoryCode> = storyCode): StoryManager {
+  const story = lazyOperations(code, (module) => module.createStoryRuntime(rt));
+  story.preload();
 
   // Return parameters of a story page: looked at whenever a map arrives, until one run found some.
-  // The rules load only when the address or the session may carry a return.
+  // The code loads only when the address or the session may carry a return.
   let returnDone = false;
   rt.react(
     (runtime) => runtime.state.currentMovieMap,
     (currentMovieMap) => {
       if (returnDone || !currentMovieMap) return;
-      const apply = (module: StoryActionsModule) => {
-        returnDone = module.applyStoryPageReturn(storyInputs(rt), windowLocation(), sessionStore(), (task) => queueMicrotask(task));
-      };
-      if (!mayCarryStoryPageReturn(windowLocation()?.search, sessionStore())) return;
-      if (storyActionsModule) {
-        apply(storyActionsModule);
+      if (!mayCarryStoryPageReturn(pageSearch(), sessionStore())) return;
+      const ready = story.ready();
+      if (ready) {
+        returnDone = ready.applyStoryPageReturn();
         return;
       }
       // A newer map arriving meanwhile takes the attempt over.
       let superseded = false;
-      loadStoryActions().then(
-        (module) => {
-          if (!superseded && !returnDone) apply(module);
+      story.ensure().then(
+        (loaded) => {
+          if (!superseded && !returnDone) returnDone = loaded.applyStoryPageReturn();
         },
         () => {},
       );
@@ -231,33 +106,26 @@ export function createStoryManager(rt: GameRuntime): StoryManager {
     },
   );
 
-  // A stale entry (sign-out, map switch, map epoch raised) goes in a task of its own.
-  rt.react(
-    (runtime) => {
-      const entry = entryOf(runtime.state.activeStoryEntry);
-      return entry !== null && liveEntry(runtime) === null ? entry : null;
-    },
-    (stale) => {
-      if (!stale) return;
-      const timer = setTimeout(() => rt.set.activeStoryEntry(null), 0);
-      return () => clearTimeout(timer);
-    },
-  );
+  // Only the story code holds an entry; without it a story never stays open.
+  const clearEntry = () => {
+    if (rt.state.activeStoryEntry !== null) rt.set.activeStoryEntry(null);
+  };
 
-  // Escape closes the story (after its own back step), unless the sign-in drawer has it.
-  rt.react(
-    (runtime) => liveEntry(runtime) !== null && !readOverlayStore().authOpen,
-    (listening) => {
-      if (!listening) return;
-      const onKeyDown = (event: KeyboardEvent) => {
-        if (event.key !== 'Escape') return;
-        if (rt.refs.storyBackRef.current?.()) return;
-        story.closeStoryOnMap(false);
+  return {
+    openStoryOnMap: (entryPath) =>
+      void story.run(
+        (loaded) => loaded.openStoryOnMap(entryPath),
+        () => setV5Notice(STORY_ENTRY_UNAVAILABLE_NOTICE),
+      ),
+    closeStoryOnMap: (completed) => void story.run((loaded) => loaded.closeStoryOnMap(completed), clearEntry),
+    skipStoryAndStartAnchorGate: () => void story.run((loaded) => loaded.skipStoryAndStartAnchorGate(), clearEntry),
+    registerStoryBack(handler) {
+      const cell = rt.refs.storyBackRef;
+      cell.current = handler;
+      return () => {
+        if (cell.current === handler) cell.current = null;
       };
-      window.addEventListener('keydown', onKeyDown);
-      return () => window.removeEventListener('keydown', onKeyDown);
     },
-  );
-
-  return { ...story, visibleStoryEntry: () => liveEntry(rt) };
+    visibleStoryEntry: () => (rt.state.activeStoryEntry === null ? null : (story.ready()?.visibleStoryEntry() ?? null)),
+  };
 }

@@ -1,6 +1,6 @@
 // What a story on the home map does once it is used: open and close the
 // story overlay, skip to the gate behind it, and apply a story page's return.
-// useStoryOnMap.ts loads this module with the first story or return.
+// It comes with story-manager-impl.ts, after the map's paint or with the first story or return.
 
 import type { Cell } from '@/lib/store';
 import { getGateById as tableGateById } from '@/lib/progress';

@@ -1,19 +1,20 @@
-// Story levels on the home map: their names and entry types, and the checks
-// the map makes at paint (is a story showing, may the address carry a story
-// page's return). Parsing entry paths, the return rules and how a finished
-// preview story is shown are in story-on-map-rules.ts, loaded with the first
-// story.
+// Story levels on the home map: their names and entry types, and whether a
+// story shows. Parsing entry paths, the return rules and how a finished
+// preview story is shown are in story-on-map-rules.ts; the checks the map's
+// first load makes are in story-entry-checks.ts.
 
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 
+export {
+  PREVIEW_STORY_COMPLETION_KEY,
+  STORY_ENTRY_UNAVAILABLE_NOTICE,
+  STORY_RETURN_PARAMS,
+  mayCarryStoryPageReturn,
+} from './story-entry-checks';
+
 /** The story level of the preview story; a story page ending it reports "storyCompleted" with this id. */
 export const PREVIEW_STORY_LEVEL_ID = 'preview-story-window-001-003';
-/** Session storage: {storyLevelId, returnGateId} of a finished preview story. */
-export const PREVIEW_STORY_COMPLETION_KEY = 'tarnhold.preview-story-completion';
 export const STORY_ROUTE_PATH = '/mini-game-story';
-export const STORY_RETURN_PARAMS = ['returnGateId', 'returnStoryLevelId', 'storyCompleted'] as const;
-
-export const STORY_ENTRY_UNAVAILABLE_NOTICE = '学习关入口暂时无法打开，请重试。';
 export const STORY_SKIP_GATE_MISSING_NOTICE = '这一关暂时打不开，请在地图上点它再试一次。';
 export const PREVIEW_STORY_COMPLETED_HELPER_COPY = '已完成，可再次学习';
 
@@ -64,22 +65,4 @@ export interface StoryPageReturn {
   returnGateId: string | null;
   returnStoryLevelId: string | null;
   previewCompleted: boolean;
-}
-
-/**
- * Whether the page address or the session may carry a story page's return:
- * false means the return rules would find nothing, so they need not be loaded.
- */
-export function mayCarryStoryPageReturn(search: string | null | undefined, storage: Pick<Storage, 'getItem'> | null | undefined): boolean {
-  try {
-    const query = new URLSearchParams(search ?? '');
-    if (STORY_RETURN_PARAMS.some((name) => (query.get(name) ?? '') !== '')) return true;
-  } catch {
-    // an unreadable address carries nothing
-  }
-  try {
-    return !!storage?.getItem(PREVIEW_STORY_COMPLETION_KEY);
-  } catch {
-    return false;
-  }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advanceSessionScopeEpoch } from '@/lib/api';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting, setPlayerStreakSummary } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
@@ -13,7 +13,8 @@ import {
   type TestRuntime,
 } from '@test-kit';
 import { readOverlayStore, resetOverlayStoreForTesting } from '@/components/v5/game-state';
-import { STREAK_MONTH_ERROR } from './streak-page-manager';
+import { STREAK_MONTH_ERROR } from './streak-page-impl';
+import { loadStreakPageOperations } from './streak-page-manager';
 
 const SUMMARY = 'GET /api/v5/streak/summary';
 const NOTICE = 'POST /api/v5/streak/notice';
@@ -58,6 +59,11 @@ function start(summary: FakeRoute) {
 function storeMonth(month: string, fields: Partial<StreakSummary> = {}) {
   setPlayerStreakSummary(testStreakSummary({ currentStreak: 2, monthCalendar: monthDays(month), ...fields }));
 }
+
+// The operations' code in from the start, so that a call acts at once as it does once the page has loaded.
+beforeAll(async () => {
+  await loadStreakPageOperations();
+});
 
 beforeEach(() => {
   resetPlayerSnapshotForTesting();

@@ -4,29 +4,26 @@
 // was opened from, the month request's loading and error) is a store of this
 // runtime; the open flag lives in the overlay store and the summary in the
 // player snapshot, both shared with the rest of the app.
-import { readJsonOrNull, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
-import {
-  applyStreakSummary,
-  getShanghaiDateKey,
-  getStreakCalendarMonth,
-  normalizeStreakMonthKey,
-  readPlayerSnapshot,
-  playerStreakWriteGenerationRef,
-  setPlayerStreakNotice,
-  setPlayerStreakSummary,
-  setV5Notice,
-} from '@/lib/progress';
+//
+// This file is the light shell the home map's first load carries: the
+// record, closing the page and putting the goal pill away stay here; the
+// other operations (streak-page-impl.ts) are fetched once the map has painted
+// or at the first call, and a call made meanwhile waits for them. A failed
+// fetch shows "加载失败，请重试。" where the learner asked (the page stays
+// shut, the notice stays up), a month read ends as no summary; the next call
+// fetches again.
+import { sessionEpochRef } from '@/lib/api';
+import { setV5Notice } from '@/lib/progress';
 import { createStore, type ReadableStore } from '@/lib/store';
 import type { StreakSummary } from '@/lib/streak';
-import { hasVerifiedPlanCalendar, normalizeStreakSummary, sendStreakAnalytics } from '@/components/v5/streak-segments';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import {
   dismissStreakGoal as writeStreakGoalDismissal,
-  setStreakCalendarOpen,
+  selectEffectiveStreakSummary,
+  selectStreakGoalDismissKey,
   setStreakPageOpen,
 } from '@/components/v5/game-state';
-import { isMemberRequestCurrent } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectEffectiveStreakSummary, selectStreakGoalDismissKey } from '@/components/v5/game-state';
 
 /** Where the page was opened from: the home status bar, the tasks tab's streak card, the film-chain top bar, or another caller's own name. */
 export type StreakPageEntry = 'home_topbar' | 'today_card' | 'chain_topbar' | (string & {});
@@ -37,10 +34,6 @@ export interface StreakPageState {
   /** Shown under the calendar; empty for none. */
   monthError: string;
 }
-
-export const STREAK_SUMMARY_PATH = '/api/v5/streak/summary';
-export const STREAK_NOTICE_PATH = '/api/v5/streak/notice';
-export const STREAK_MONTH_ERROR = '月历加载失败，请稍后重试。';
 
 const INITIAL_STATE: StreakPageState = Object.freeze({ entry: 'home_topbar', monthLoading: false, monthError: '' });
 
@@ -58,124 +51,48 @@ export interface StreakPageManager {
   dismissStreakGoal(): void;
 }
 
+/** What the loaded operations make. */
+export type StreakPageOperations = Omit<StreakPageManager, 'store' | 'closeStreakPage' | 'dismissStreakGoal'>;
+
+const pageImpl = lazyImpl(() => import('./streak-page-impl'));
+
+/** Resolves once the page's operations' code is in. */
+export function loadStreakPageOperations(): Promise<unknown> {
+  return pageImpl.load();
+}
+
 export function createStreakPageManager(rt: GameRuntime): StreakPageManager {
   const store = createStore<StreakPageState>(INITIAL_STATE);
-  const patch = (change: Partial<StreakPageState>) => store.set((state) => ({ ...state, ...change }));
-  let requestCounter = 0;
-  const acknowledged = new Set<string>();
+  const impl = lazyOperations(pageImpl, (module) => module.createStreakPageOperations(rt, store));
+  const ops = forwardOperations(
+    impl,
+    { openStreakPage: () => undefined, changeStreakCalendarMonth: () => undefined, ackStreakNotice: () => undefined },
+    () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
+  );
 
-  const play = (type: 'nav_enter' | 'nav_back' | 'tap') => rt.feedback.triggerFeedback(type, { source: 'streak' });
-  const currentMonth = () => getShanghaiDateKey(rt.deps.clock.now()).slice(0, 7);
-  const shownMonth = () => getStreakCalendarMonth(selectEffectiveStreakSummary(rt).monthCalendar);
-  const withSource = (path: string, query: URLSearchParams) => {
-    if (rt.deps.movieRuntimeMode) query.set('source', 'movie');
-    const text = query.toString();
-    return text ? `${path}?${text}` : path;
-  };
-
+  rt.react(
+    () => null,
+    () => impl.preload(),
+  );
   // A new member or session starts without the old one's month error.
   rt.react(
     () => sessionEpochRef.current,
     () => {
-      if (store.get().monthError !== '') patch({ monthError: '' });
+      if (store.get().monthError !== '') store.set((state) => ({ ...state, monthError: '' }));
     },
   );
 
-  const refreshStreakCalendarMonth = async (month?: string): Promise<StreakSummary | null> => {
-    const memberId = sessionMemberIdRef.current;
-    const epoch = sessionEpochRef.current;
-    const generation = playerStreakWriteGenerationRef.current;
-    if (!memberId) return null;
-    const monthKey = normalizeStreakMonthKey(month, currentMonth());
-    requestCounter += 1;
-    const request = requestCounter;
-    patch({ monthLoading: true, monthError: '' });
-
-    const latest = () => request === requestCounter;
-    const memberCurrent = () => isMemberRequestCurrent(memberId, epoch);
-    const current = () => latest() && playerStreakWriteGenerationRef.current === generation && memberCurrent();
-
-    let payload: unknown = null;
-    try {
-      const query = new URLSearchParams({ month: monthKey });
-      const response = await rt.deps.apiFetch(withSource(STREAK_SUMMARY_PATH, query), { cache: 'no-store' });
-      payload = response.ok ? await readJsonOrNull(response) : null;
-    } catch {
-      payload = null;
-    }
-
-    let result: StreakSummary | null = null;
-    if (current()) {
-      const stored = readPlayerSnapshot().streakSummary;
-      const summary = hasVerifiedPlanCalendar(payload, memberId, monthKey)
-        ? normalizeStreakSummary(payload, stored ?? selectEffectiveStreakSummary(rt))
-        : null;
-      if (summary) {
-        applyStreakSummary(summary, setPlayerStreakSummary, setPlayerStreakNotice);
-        result = summary;
-      } else {
-        patch({ monthError: STREAK_MONTH_ERROR });
-        setV5Notice(STREAK_MONTH_ERROR);
-      }
-    }
-    if (latest() && memberCurrent()) patch({ monthLoading: false });
-    return result;
-  };
-
-  const ackStreakNotice = (id: string | null | undefined) => {
-    if (typeof id !== 'string' || id === '' || acknowledged.has(id)) return;
-    acknowledged.add(id);
-    const snapshot = readPlayerSnapshot();
-    if (snapshot.streakNotice?.id === id) setPlayerStreakNotice(null);
-    // A write of the summary even when it holds another notice: month answers begun before are stale now.
-    setPlayerStreakSummary((summary) => (summary?.notice?.id === id ? { ...summary, notice: null } : summary));
-    const body = JSON.stringify({ noticeId: id });
-    void rt.deps
-      .apiFetch(withSource(STREAK_NOTICE_PATH, new URLSearchParams()), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-      })
-      .catch(() => {});
-  };
-
   return {
     store,
-    openStreakPage(entry) {
-      play('nav_enter');
-      const summary = selectEffectiveStreakSummary(rt);
-      sendStreakAnalytics({
-        eventName: 'streak_page_view',
-        properties: {
-          entry,
-          current_streak: summary.currentStreak,
-          today_status: summary.todayStatus,
-          freeze_balance: summary.freezeBalance,
-        },
-      });
-      patch({ monthError: '' });
-      const month = currentMonth();
-      if (shownMonth() !== month) void refreshStreakCalendarMonth(month);
-      setStreakCalendarOpen(false);
-      patch({ entry });
-      setStreakPageOpen(true);
-    },
+    ...ops,
+    refreshStreakCalendarMonth: (month) => impl.run((loaded) => loaded.refreshStreakCalendarMonth(month), () => null),
+    // At once, also for the back chain: the page shuts even before its notice is acknowledged.
     closeStreakPage() {
-      play('nav_back');
+      rt.feedback.triggerFeedback('nav_back', { source: 'streak' });
       const notice = selectEffectiveStreakSummary(rt).notice;
-      if (notice) ackStreakNotice(notice.id);
+      if (notice) ops.ackStreakNotice(notice.id);
       setStreakPageOpen(false);
     },
-    changeStreakCalendarMonth(month) {
-      const shown = shownMonth();
-      const target = normalizeStreakMonthKey(month, shown);
-      if (target === shown || store.get().monthLoading) return;
-      play('tap');
-      sendStreakAnalytics({ eventName: 'streak_calendar_month_click', properties: { from_month: shown, target_month: target } });
-      void refreshStreakCalendarMonth(target);
-    },
-    refreshStreakCalendarMonth,
-    ackStreakNotice,
     dismissStreakGoal() {
       writeStreakGoalDismissal(selectStreakGoalDismissKey(rt));
     },

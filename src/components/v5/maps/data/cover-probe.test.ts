@@ -1,18 +1,18 @@
 import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
+import { normalizeCoverCandidates, useVerifiedCover } from './cover-probe';
 import {
   FRAME_PROBE_HEIGHT,
   FRAME_PROBE_WIDTH,
   firstVerifiedCover,
   measureFramePixels,
-  normalizeCoverCandidates,
   readFrame,
   resetFrameProbeForTesting,
   setFrameProbeEnvironmentForTesting,
   srgbBytesToOklab,
-  useVerifiedCover,
   type FramePixels,
-} from './cover-probe';
+} from './frame-probe';
 
 const PIXELS = FRAME_PROBE_WIDTH * FRAME_PROBE_HEIGHT;
 
@@ -55,7 +55,11 @@ function installHost(host: FakeHost) {
   return { loads, encodePng };
 }
 
-beforeEach(() => resetFrameProbeForTesting());
+// The probe's code comes in once the home map has painted.
+beforeEach(() => {
+  resetHomeMapPaintedForTesting(true);
+  resetFrameProbeForTesting();
+});
 afterEach(() => resetFrameProbeForTesting());
 
 describe('OKLab measurement', () => {

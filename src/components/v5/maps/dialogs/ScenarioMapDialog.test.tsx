@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/cover-probe';
+import { resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/frame-probe';
 import { V5ScenarioMapDialog, type V5ScenarioMapDialogProps } from './ScenarioMapDialog';
 import type { ScenarioMapCatalog } from './scenario-map-dialog';
 
@@ -50,7 +51,11 @@ function cover(id: string): HTMLImageElement | null {
   return card(id).querySelector('img');
 }
 
-beforeEach(() => trustEveryPicture());
+// The probe's code comes in once the home map has painted.
+beforeEach(() => {
+  resetHomeMapPaintedForTesting(true);
+  trustEveryPicture();
+});
 afterEach(() => {
   act(() => cleanup());
   resetFrameProbeForTesting();

@@ -1,9 +1,9 @@
 // The level elevator: a round map button that opens a sheet of difficulty
 // floors and checkpoints to jump to, with an unread dot for new jump chances.
 // The jump itself is the game app's (`onJump` with the floor's level).
-// The trigger shows on the map; its sheet, lock dialog and CEFR guide load on
-// the first open (LevelElevatorSheets.tsx).
-import { Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// The trigger shows on the map; its sheet, lock dialog and CEFR guide, with
+// their placement, keys and focus, load on the first open (LevelElevatorSheets.tsx).
+import { Suspense, useId, useMemo, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { lazyRetry } from '@/components/v5/app-layer';
 import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
@@ -11,13 +11,11 @@ import { jumpNoticeFeatureKey, useFeatureSeenFlag } from '../data/feature-seen';
 import {
   ELEVATOR_CAPTION,
   canUseJumpOpportunity,
-  elevatorSheetPlacement,
   elevatorTriggerLabel,
-  isFloorCurrent,
-  isFloorReached,
-  isLockedCheckpoint,
+  readElevatorAnchor,
   selectElevatorFloors,
-  type ElevatorSheetPlacement,
+  type ElevatorAnchor,
+  type ElevatorFocusTarget,
 } from './level-elevator';
 import type { MapJumpFloor } from '../data/path-extras';
 import '@/lib/theme/layers.css';
@@ -37,20 +35,6 @@ export interface V5KavelaSkipOfferMapButtonProps {
   variant?: 'dock' | 'glass';
   /** Look of the glass trigger. */
   triggerClassName?: string;
-}
-
-type FocusTarget = 'sheet' | 'help' | 'trigger' | 'lock';
-
-// The sheet lives in a page-level layer (a transformed dock would otherwise
-// clip its scrim and carry it off-screen), placed by the trigger's box.
-function sheetPlacement(variant: 'dock' | 'glass', trigger: HTMLElement | null): ElevatorSheetPlacement | null {
-  if (!trigger || typeof window === 'undefined') return null;
-  const rect = trigger.getBoundingClientRect();
-  const root = document.documentElement;
-  return elevatorSheetPlacement(variant, rect, {
-    width: root.clientWidth || window.innerWidth,
-    height: root.clientHeight || window.innerHeight,
-  });
 }
 
 export function V5KavelaSkipOfferMapButton({
@@ -76,53 +60,19 @@ export function V5KavelaSkipOfferMapButton({
   const unread = notices.some((flag) => flag.seenState === 'unseen');
 
   const [open, setOpen] = useState(false);
-  const [cefrOpen, setCefrOpen] = useState(false);
-  const [runningLevel, setRunningLevel] = useState<string | null>(null);
-  const [lockedFloor, setLockedFloor] = useState<MapJumpFloor | null>(null);
-  const [position, setPosition] = useState<ElevatorSheetPlacement | null>(null);
+  const [anchor, setAnchor] = useState<ElevatorAnchor | null>(null);
   // The sheets' module is rendered from the first open on, so a closing sheet keeps its exit.
   const [layersMounted, setLayersMounted] = useState(false);
-
-  // The running jump is forgotten once the jump has ended.
-  const [lastBusy, setLastBusy] = useState(busy);
-  if (lastBusy !== busy) {
-    setLastBusy(busy);
-    if (!busy) setRunningLevel(null);
-  }
-
   const triggerRef = useRef<HTMLButtonElement>(null);
-  const sheetRef = useRef<HTMLElement>(null);
-  const helpRef = useRef<HTMLButtonElement>(null);
-  const lockButtonRef = useRef<HTMLButtonElement>(null);
-  const pendingFocus = useRef<FocusTarget | null>(null);
+  // Focus moves once the element asked for is rendered (by the sheets' module).
+  const pendingFocusRef = useRef<ElevatorFocusTarget | null>(null);
   const sheetId = useId();
-  const titleId = useId();
-  const lockTitleId = useId();
-  const lockTextId = useId();
 
-  // Focus moves once the element asked for is rendered (here or in the sheets' module).
-  const applyPendingFocus = useCallback(() => {
-    const target = pendingFocus.current;
-    if (!target) return;
-    const element =
-      target === 'sheet'
-        ? sheetRef.current
-        : target === 'help'
-          ? helpRef.current
-          : target === 'lock'
-            ? lockButtonRef.current
-            : triggerRef.current;
-    if (!element) return;
-    pendingFocus.current = null;
-    element.focus();
-  }, []);
-  useEffect(() => {
-    applyPendingFocus();
-  });
+  const reanchor = () => setAnchor(readElevatorAnchor(triggerRef.current));
 
-  const openSheet = (focus: FocusTarget) => {
-    setPosition(sheetPlacement(variant, triggerRef.current));
-    pendingFocus.current = focus;
+  const openSheet = (focus: ElevatorFocusTarget) => {
+    reanchor();
+    pendingFocusRef.current = focus;
     setLayersMounted(true);
     setOpen(true);
     // Opening the sheet shows the new jump chances: their notices count as seen.
@@ -131,67 +81,16 @@ export function V5KavelaSkipOfferMapButton({
     }
   };
 
-  const closeSheet = useCallback((focusTrigger: boolean) => {
-    if (focusTrigger) pendingFocus.current = 'trigger';
-    setLockedFloor(null);
+  const closeSheet = (focusTrigger: boolean) => {
+    if (focusTrigger) pendingFocusRef.current = 'trigger';
     setOpen(false);
-  }, []);
-
-  const closeLock = useCallback(() => {
-    pendingFocus.current = 'sheet';
-    setLockedFloor(null);
-  }, []);
-
-  // Escape closes the lock dialog first, then the sheet. Listened from the commit (a layout effect):
-  // the sheet reopened by the CEFR guide's Escape takes the very next Escape.
-  useLayoutEffect(() => {
-    if (!open) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      if (lockedFloor) closeLock();
-      else closeSheet(true);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [open, lockedFloor, closeLock, closeSheet]);
-
-  // The sheet follows its trigger when the page is resized.
-  useEffect(() => {
-    if (!open) return;
-    const onResize = () => setPosition(sheetPlacement(variant, triggerRef.current));
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [open, variant]);
+  };
 
   if (kept.length === 0) return null;
 
   const onTriggerClick = () => {
     if (open) closeSheet(false);
     else openSheet('sheet');
-  };
-
-  const openCefrGuide = () => {
-    closeSheet(false);
-    setCefrOpen(true);
-  };
-
-  const closeCefrGuide = () => {
-    setCefrOpen(false);
-    openSheet('help');
-  };
-
-  const chooseFloor = (floor: MapJumpFloor) => {
-    if (busy || isFloorCurrent(floor) || isFloorReached(floor)) return;
-    if (isLockedCheckpoint(floor)) {
-      pendingFocus.current = 'lock';
-      setLockedFloor(floor);
-      return;
-    }
-    if (floor.selectable === false) return;
-    setRunningLevel(floor.level);
-    onJump(floor.level);
-    closeSheet(true);
   };
 
   const glass = variant === 'glass';
@@ -227,25 +126,16 @@ export function V5KavelaSkipOfferMapButton({
           <ElevatorLayers
             open={open}
             sheetId={sheetId}
-            titleId={titleId}
-            sheetRef={sheetRef}
-            helpRef={helpRef}
+            triggerRef={triggerRef}
+            anchor={anchor}
+            onReanchor={reanchor}
+            pendingFocusRef={pendingFocusRef}
             floors={kept}
             busy={busy}
-            runningLevel={runningLevel}
-            glass={glass}
-            position={position}
-            onCloseSheet={() => closeSheet(true)}
-            onHelp={openCefrGuide}
-            onChoose={chooseFloor}
-            lockedFloor={lockedFloor}
-            lockTitleId={lockTitleId}
-            lockTextId={lockTextId}
-            lockButtonRef={lockButtonRef}
-            onCloseLock={closeLock}
-            cefrOpen={cefrOpen}
-            onCloseCefr={closeCefrGuide}
-            onRendered={applyPendingFocus}
+            variant={variant}
+            onJump={onJump}
+            onOpen={openSheet}
+            onClose={closeSheet}
           />
         </Suspense>
       ) : null}

@@ -2,13 +2,26 @@
 // of floors, the locked-checkpoint dialog and the CEFR guide. Loaded on the
 // first open so the home map's first load carries neither them nor their
 // animation library.
-import { useEffect, type CSSProperties, type MouseEvent, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { LtIcon } from '@/components/v5/icons';
 import { V5CefrGuideSheet } from './CefrGuideSheet';
 import { ElevatorSpinner as Spinner } from './ElevatorSpinner';
-import { type ElevatorSheetPlacement, isFloorCurrent, isFloorReached } from './level-elevator';
+import { type ElevatorAnchor, type ElevatorFocusTarget, isFloorCurrent, isFloorReached } from './level-elevator';
 import {
   ELEVATOR_BADGE_TEXT,
   ELEVATOR_CEFR_HELP_LABEL,
@@ -22,7 +35,10 @@ import {
   elevatorFloorLabel,
   elevatorFloorTitle,
   elevatorLockText,
+  elevatorSheetPlacement,
   isElevatorFloorDisabled,
+  isLockedCheckpoint,
+  type ElevatorSheetPlacement,
 } from './level-elevator-sheet';
 import type { MapJumpFloor } from '../data/path-extras';
 import '@/lib/theme/layers.css';
@@ -31,54 +47,136 @@ import './map-sheets.css';
 export interface ElevatorLayersProps {
   open: boolean;
   sheetId: string;
-  titleId: string;
-  sheetRef: Ref<HTMLElement>;
-  helpRef: Ref<HTMLButtonElement>;
+  triggerRef: RefObject<HTMLButtonElement | null>;
+  /** The trigger's box and the viewport, read as the sheet opened and at each resize. */
+  anchor: ElevatorAnchor | null;
+  /** Reads the anchor again (a resize). */
+  onReanchor: () => void;
+  /** What takes the focus once rendered; asked for here and by the trigger's side. */
+  pendingFocusRef: { current: ElevatorFocusTarget | null };
   floors: readonly MapJumpFloor[];
+  /** A jump is running. */
   busy: boolean;
-  runningLevel: string | null;
-  glass: boolean;
-  position: ElevatorSheetPlacement | null;
-  onCloseSheet: () => void;
-  onHelp: () => void;
-  onChoose: (floor: MapJumpFloor) => void;
-  lockedFloor: MapJumpFloor | null;
-  lockTitleId: string;
-  lockTextId: string;
-  lockButtonRef: Ref<HTMLButtonElement>;
-  onCloseLock: () => void;
-  cefrOpen: boolean;
-  onCloseCefr: () => void;
-  /** Called after every render, so focus asked for on the trigger's side can land here. */
-  onRendered: () => void;
+  variant: 'dock' | 'glass';
+  onJump: (level: string) => void;
+  onOpen: (focus: ElevatorFocusTarget) => void;
+  onClose: (focusTrigger: boolean) => void;
 }
 
 export default function ElevatorLayers({
   open,
   sheetId,
-  titleId,
-  sheetRef,
-  helpRef,
+  triggerRef,
+  anchor,
+  onReanchor,
+  pendingFocusRef,
   floors,
   busy,
-  runningLevel,
-  glass,
-  position,
-  onCloseSheet,
-  onHelp,
-  onChoose,
-  lockedFloor,
-  lockTitleId,
-  lockTextId,
-  lockButtonRef,
-  onCloseLock,
-  cefrOpen,
-  onCloseCefr,
-  onRendered,
+  variant,
+  onJump,
+  onOpen,
+  onClose,
 }: ElevatorLayersProps) {
+  const [cefrOpen, setCefrOpen] = useState(false);
+  const [runningLevel, setRunningLevel] = useState<string | null>(null);
+  const [lockedFloor, setLockedFloor] = useState<MapJumpFloor | null>(null);
+  // A closed sheet takes its lock dialog with it.
+  const [lastOpen, setLastOpen] = useState(open);
+  if (lastOpen !== open) {
+    setLastOpen(open);
+    if (!open) setLockedFloor(null);
+  }
+  // The sheet lives in a page-level layer (a transformed dock would otherwise
+  // clip its scrim and carry it off-screen), placed by the trigger's box; a
+  // closing sheet keeps its place for its exit.
+  const position = useMemo(
+    (): ElevatorSheetPlacement | null => (anchor ? elevatorSheetPlacement(variant, anchor.rect, anchor.viewport) : null),
+    [anchor, variant],
+  );
+
+  // The running jump is forgotten once the jump has ended.
+  const [lastBusy, setLastBusy] = useState(busy);
+  if (lastBusy !== busy) {
+    setLastBusy(busy);
+    if (!busy) setRunningLevel(null);
+  }
+
+  const sheetRef = useRef<HTMLElement>(null);
+  const helpRef = useRef<HTMLButtonElement>(null);
+  const lockButtonRef = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const lockTitleId = useId();
+  const lockTextId = useId();
+
+  // Focus moves once the element asked for is rendered.
   useEffect(() => {
-    onRendered();
+    const target = pendingFocusRef.current;
+    if (!target) return;
+    const element =
+      target === 'sheet'
+        ? sheetRef.current
+        : target === 'help'
+          ? helpRef.current
+          : target === 'lock'
+            ? lockButtonRef.current
+            : triggerRef.current;
+    if (!element) return;
+    pendingFocusRef.current = null;
+    element.focus();
   });
+
+  const closeLock = useCallback(() => {
+    pendingFocusRef.current = 'sheet';
+    setLockedFloor(null);
+  }, [pendingFocusRef]);
+
+  // Escape closes the lock dialog first, then the sheet. Listened from the commit (a layout effect):
+  // the sheet reopened by the CEFR guide's Escape takes the very next Escape.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      if (lockedFloor) closeLock();
+      else onClose(true);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, lockedFloor, closeLock, onClose]);
+
+  // The sheet follows its trigger when the page is resized.
+  useEffect(() => {
+    if (!open) return;
+    window.addEventListener('resize', onReanchor);
+    return () => window.removeEventListener('resize', onReanchor);
+  }, [open, onReanchor]);
+
+  const onCloseSheet = () => onClose(true);
+
+  const onHelp = () => {
+    onClose(false);
+    setCefrOpen(true);
+  };
+
+  const onCloseCefr = () => {
+    setCefrOpen(false);
+    onOpen('help');
+  };
+
+  const onChoose = (floor: MapJumpFloor) => {
+    if (busy || isFloorCurrent(floor) || isFloorReached(floor)) return;
+    if (isLockedCheckpoint(floor)) {
+      pendingFocusRef.current = 'lock';
+      setLockedFloor(floor);
+      return;
+    }
+    if (floor.selectable === false) return;
+    setRunningLevel(floor.level);
+    onJump(floor.level);
+    onClose(true);
+  };
+
+  const glass = variant === 'glass';
 
   const sheet = (
     <AnimatePresence>
@@ -115,7 +213,7 @@ export default function ElevatorLayers({
               data-v5-feedback="nav_back"
               data-v5-feedback-self="true"
               onClick={(event: MouseEvent<HTMLDivElement>) => {
-                if (event.target === event.currentTarget) onCloseLock();
+                if (event.target === event.currentTarget) closeLock();
               }}
             />
             <motion.div
@@ -142,7 +240,7 @@ export default function ElevatorLayers({
                 type="button"
                 className="v5-elevator-lock-confirm"
                 data-v5-feedback="tap"
-                onClick={onCloseLock}
+                onClick={closeLock}
               >
                 {ELEVATOR_LOCK_CONFIRM}
               </button>

@@ -1,17 +1,21 @@
 // Copy of the level elevator's sheet and lock dialog: the floor buttons'
-// titles, details, badges and labels, and why a checkpoint is locked. Loaded
-// with the sheet on its first open.
+// titles, details, badges and labels, why a checkpoint is locked, and where
+// the sheet opens. Loaded with the sheet on its first open.
 import {
   canUseJumpOpportunity,
   count,
   isCheckpointFloor,
   isFloorCurrent,
   isFloorReached,
-  isLockedCheckpoint,
   perfectClearCountOf,
   requiredCountOf,
 } from './level-elevator';
 import type { MapJumpFloor } from '../data/path-extras';
+
+/** A checkpoint that is not unlocked yet; it stays tappable and explains why. */
+export function isLockedCheckpoint(floor: MapJumpFloor): boolean {
+  return isCheckpointFloor(floor) && floor.unlockStatus !== 'unlocked';
+}
 
 export const ELEVATOR_SHEET_TITLE = '关卡与难度选择';
 export const ELEVATOR_CEFR_HELP_TEXT = 'CEFR';
@@ -85,4 +89,85 @@ export function elevatorLockText(floor: MapJumpFloor): string {
   // A missing remainder follows from the counts (5 when neither is known).
   const remaining = count(floor.remainingCount, Math.max(required - done, 0));
   return `需要先完成 ${required} 个满彩星全对通关。当前 ${done}/${required}，还差 ${remaining} 关。`;
+}
+
+// ---- where the sheet opens ----
+
+/** Gap between the trigger and its sheet. */
+export const ELEVATOR_SHEET_GAP = 10;
+/** The sheet keeps this far from the viewport's edges. */
+export const ELEVATOR_VIEWPORT_MARGIN = 12;
+
+export interface ElevatorAnchorRect {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Fixed-position box of the sheet, in viewport pixels. */
+export interface ElevatorSheetPlacement {
+  top?: number;
+  bottom?: number;
+  left?: number;
+  right?: number;
+  maxWidth: number;
+  maxHeight: number;
+  /** The corner the sheet grows from (next to the trigger). */
+  transformOrigin: string;
+}
+
+function finiteOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/**
+ * Where the sheet opens for a trigger at `rect`. The glass sheet hangs below
+ * the trigger with right edges aligned. The dock sheet stands beside the
+ * trigger, bottoms aligned, on the side facing the middle of the screen, so a
+ * trigger at either edge of the phone keeps its sheet inside the viewport.
+ */
+export function elevatorSheetPlacement(
+  variant: 'dock' | 'glass',
+  rect: ElevatorAnchorRect,
+  viewport: { width: number; height: number },
+): ElevatorSheetPlacement {
+  const width = Math.max(finiteOr(viewport.width, 0), 0);
+  const height = Math.max(finiteOr(viewport.height, 0), 0);
+  const right = finiteOr(rect.right, 0);
+  const bottom = finiteOr(rect.bottom, 0);
+  const left = finiteOr(rect.left, 0);
+  const room = (value: number) => Math.max(Math.round(value), 0);
+
+  if (variant === 'glass') {
+    const sheetTop = bottom + ELEVATOR_SHEET_GAP;
+    return {
+      top: room(sheetTop),
+      right: room(width - right),
+      maxWidth: room(right - ELEVATOR_VIEWPORT_MARGIN),
+      maxHeight: room(height - sheetTop - ELEVATOR_VIEWPORT_MARGIN),
+      transformOrigin: 'right top',
+    };
+  }
+
+  const sheetBottom = Math.max(height - bottom, ELEVATOR_VIEWPORT_MARGIN);
+  const maxHeight = room(height - sheetBottom - ELEVATOR_VIEWPORT_MARGIN);
+  if ((left + right) / 2 <= width / 2) {
+    const sheetLeft = right + ELEVATOR_SHEET_GAP;
+    return {
+      bottom: room(sheetBottom),
+      left: room(sheetLeft),
+      maxWidth: room(width - sheetLeft - ELEVATOR_VIEWPORT_MARGIN),
+      maxHeight,
+      transformOrigin: 'left bottom',
+    };
+  }
+  const sheetRight = width - left + ELEVATOR_SHEET_GAP;
+  return {
+    bottom: room(sheetBottom),
+    right: room(sheetRight),
+    maxWidth: room(left - ELEVATOR_SHEET_GAP - ELEVATOR_VIEWPORT_MARGIN),
+    maxHeight,
+    transformOrigin: 'right bottom',
+  };
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { canUseJumpOpportunity, elevatorSheetPlacement, elevatorTriggerLabel, selectElevatorFloors } from './level-elevator';
+import { canUseJumpOpportunity, elevatorTriggerLabel, selectElevatorFloors } from './level-elevator';
 import {
   elevatorFloorBadge,
   elevatorFloorDetail,
   elevatorFloorLabel,
   elevatorFloorTitle,
   elevatorLockText,
+  elevatorSheetPlacement,
   isElevatorFloorDisabled,
 } from './level-elevator-sheet';
 import { buildMapJumpFloors, type MapJumpFloor } from '../data/path-extras';

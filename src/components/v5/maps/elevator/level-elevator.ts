@@ -1,6 +1,7 @@
-// Rules and copy of the level elevator's trigger: which floors it shows, when
-// a checkpoint is a jump chance, and where its sheet opens. The sheet's own
-// texts are in level-elevator-sheet.ts. The floors come from `buildMapJumpFloors`.
+// Rules and copy of the level elevator's trigger: which floors it shows and
+// when a checkpoint is a jump chance. The sheet's own rules, texts and
+// placement are in level-elevator-sheet.ts, loaded with the sheet. The floors
+// come from `buildMapJumpFloors`.
 import type { MapJumpFloor } from '../data/path-extras';
 
 /** The floors the elevator shows, top to bottom. */
@@ -39,11 +40,6 @@ export function isFloorReached(floor: MapJumpFloor): boolean {
   return floor.isReached === true;
 }
 
-/** A checkpoint that is not unlocked yet; it stays tappable and explains why. */
-export function isLockedCheckpoint(floor: MapJumpFloor): boolean {
-  return isCheckpointFloor(floor) && floor.unlockStatus !== 'unlocked';
-}
-
 /** A checkpoint that may be jumped to now. */
 export function canUseJumpOpportunity(floor: MapJumpFloor | null | undefined): boolean {
   if (!floor || typeof floor !== 'object') return false;
@@ -71,83 +67,22 @@ export function elevatorTriggerLabel(open: boolean, unread: boolean): string {
   return (open ? ELEVATOR_TRIGGER_OPEN_LABEL : ELEVATOR_TRIGGER_LABEL) + (unread ? ELEVATOR_UNREAD_SUFFIX : '');
 }
 
-// ---- where the sheet opens ----
+/** What takes the focus once it is rendered: the sheet, its help button, the trigger or the lock dialog's button. */
+export type ElevatorFocusTarget = 'sheet' | 'help' | 'trigger' | 'lock';
 
-/** Gap between the trigger and its sheet. */
-export const ELEVATOR_SHEET_GAP = 10;
-/** The sheet keeps this far from the viewport's edges. */
-export const ELEVATOR_VIEWPORT_MARGIN = 12;
-
-export interface ElevatorAnchorRect {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
+/** The trigger's box in the viewport, which the sheet is placed by. */
+export interface ElevatorAnchor {
+  rect: { top: number; right: number; bottom: number; left: number };
+  viewport: { width: number; height: number };
 }
 
-/** Fixed-position box of the sheet, in viewport pixels. */
-export interface ElevatorSheetPlacement {
-  top?: number;
-  bottom?: number;
-  left?: number;
-  right?: number;
-  maxWidth: number;
-  maxHeight: number;
-  /** The corner the sheet grows from (next to the trigger). */
-  transformOrigin: string;
-}
-
-function finiteOr(value: number, fallback: number): number {
-  return Number.isFinite(value) ? value : fallback;
-}
-
-/**
- * Where the sheet opens for a trigger at `rect`. The glass sheet hangs below
- * the trigger with right edges aligned. The dock sheet stands beside the
- * trigger, bottoms aligned, on the side facing the middle of the screen, so a
- * trigger at either edge of the phone keeps its sheet inside the viewport.
- */
-export function elevatorSheetPlacement(
-  variant: 'dock' | 'glass',
-  rect: ElevatorAnchorRect,
-  viewport: { width: number; height: number },
-): ElevatorSheetPlacement {
-  const width = Math.max(finiteOr(viewport.width, 0), 0);
-  const height = Math.max(finiteOr(viewport.height, 0), 0);
-  const right = finiteOr(rect.right, 0);
-  const bottom = finiteOr(rect.bottom, 0);
-  const left = finiteOr(rect.left, 0);
-  const room = (value: number) => Math.max(Math.round(value), 0);
-
-  if (variant === 'glass') {
-    const sheetTop = bottom + ELEVATOR_SHEET_GAP;
-    return {
-      top: room(sheetTop),
-      right: room(width - right),
-      maxWidth: room(right - ELEVATOR_VIEWPORT_MARGIN),
-      maxHeight: room(height - sheetTop - ELEVATOR_VIEWPORT_MARGIN),
-      transformOrigin: 'right top',
-    };
-  }
-
-  const sheetBottom = Math.max(height - bottom, ELEVATOR_VIEWPORT_MARGIN);
-  const maxHeight = room(height - sheetBottom - ELEVATOR_VIEWPORT_MARGIN);
-  if ((left + right) / 2 <= width / 2) {
-    const sheetLeft = right + ELEVATOR_SHEET_GAP;
-    return {
-      bottom: room(sheetBottom),
-      left: room(sheetLeft),
-      maxWidth: room(width - sheetLeft - ELEVATOR_VIEWPORT_MARGIN),
-      maxHeight,
-      transformOrigin: 'left bottom',
-    };
-  }
-  const sheetRight = width - left + ELEVATOR_SHEET_GAP;
+/** The trigger's box and the viewport's size now. */
+export function readElevatorAnchor(trigger: HTMLElement | null): ElevatorAnchor | null {
+  if (!trigger || typeof window === 'undefined') return null;
+  const { top, right, bottom, left } = trigger.getBoundingClientRect();
+  const root = document.documentElement;
   return {
-    bottom: room(sheetBottom),
-    right: room(sheetRight),
-    maxWidth: room(left - ELEVATOR_SHEET_GAP - ELEVATOR_VIEWPORT_MARGIN),
-    maxHeight,
-    transformOrigin: 'right bottom',
+    rect: { top, right, bottom, left },
+    viewport: { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight },
   };
 }

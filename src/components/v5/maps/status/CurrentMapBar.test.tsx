@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFrame, resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/cover-probe';
+import { readFrame, resetFrameProbeForTesting, setFrameProbeEnvironmentForTesting } from '../data/frame-probe';
 import { V5CurrentMapBar } from './CurrentMapBar';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
@@ -34,7 +35,11 @@ function coverImage(): HTMLImageElement | null {
   return document.querySelector('.v5-current-map-bar-cover img');
 }
 
-beforeEach(() => resetFrameProbeForTesting());
+// The probe's code comes in once the home map has painted.
+beforeEach(() => {
+  resetHomeMapPaintedForTesting(true);
+  resetFrameProbeForTesting();
+});
 afterEach(() => resetFrameProbeForTesting());
 
 describe('V5CurrentMapBar', () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadActionFeedbackShow } from '@/components/v5/momo-reward';
 import { deferred, stubFakeApi } from '@test-kit';
 import { normalizeSceneAttempt, normalizeSceneReceipt } from '../protocol/scene-records';
 import type { SceneAttempt, SceneReceipt } from '../protocol/scene-types';
@@ -19,6 +20,8 @@ function answer(id: string, streak: number, combo: Record<string, unknown> | nul
 const granted = { rewardTriggered: true, earned: 2, milestone: 6 };
 
 describe('SceneComboReward', () => {
+  // The toasts' show code loads after the home map's paint; these cases start with it in.
+  beforeAll(() => loadActionFeedbackShow());
   beforeEach(() => {
     // the action feedback queue reads the server's copy table once
     stubFakeApi({ 'GET /api/v5/messages/templates': { body: { templates: [], disabledTemplateKeys: [] } } });

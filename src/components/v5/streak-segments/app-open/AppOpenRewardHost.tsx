@@ -19,9 +19,9 @@ import {
   appOpenOwnCandidates,
   appOpenSequenceKey,
   rememberStreakBreak,
-  setAppOpenMomentActive,
   type AppOpenEarnBack,
 } from './app-open-moments';
+import { setAppOpenMomentActive } from './app-open-active';
 
 export interface AppOpenRewardHostProps {
   userId: string | null;

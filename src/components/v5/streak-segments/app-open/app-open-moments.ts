@@ -1,9 +1,8 @@
 // What the app-open reward host decides without drawing: its own candidate
 // (the freeze moment, else the break moment), the sequence key, the breaks a
-// member has already acknowledged, and the page-wide flag other prompts read
-// while an app-open moment plays.
+// member has already acknowledged (the page-wide flag other prompts read while
+// an app-open moment plays is in app-open-active.ts).
 import { readStored, writeStored } from '@/lib/storage';
-import { createStore, useStore } from '@/lib/store';
 import type { StreakSummary } from '@/lib/streak';
 import type { StreakEarnBackView } from '../earn-back';
 
@@ -85,18 +84,4 @@ export function appOpenSequenceKey(
   if (candidates.length === 0) return null;
   const key = streak?.notice?.id || earnBack?.brokenDate || '';
   return `${memberId ?? ''}|${candidates.map((candidate) => candidate.segment).join('+')}|${key}`;
-}
-
-// ---------------------------------------------------------------------------
-// Active flag
-
-const active = createStore<boolean>(false, { listenerErrors: 'isolate' });
-
-export const readAppOpenMomentActive = (): boolean => active.get();
-export const subscribeAppOpenMomentActive = (listener: () => void): (() => void) => active.subscribe(listener);
-export function setAppOpenMomentActive(value: boolean): void {
-  active.set(value);
-}
-export function useAppOpenMomentActive(): boolean {
-  return useStore(active);
 }

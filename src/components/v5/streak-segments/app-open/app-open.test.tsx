@@ -6,11 +6,11 @@ import type { StreakEarnBackView } from '../earn-back';
 import { AppOpenRewardHost, type AppOpenRewardHostProps } from './AppOpenRewardHost';
 import {
   appOpenOwnCandidates,
-  readAppOpenMomentActive,
   rememberStreakBreak,
   resetRememberedStreakBreaksForTesting,
   type AppOpenCandidateFacts,
 } from './app-open-moments';
+import { readAppOpenMomentActive } from './app-open-active';
 import { StreakNoticeToast } from './StreakNoticeToast';
 
 const EARN_BACK = 'GET /api/v5/streak/earn-back';

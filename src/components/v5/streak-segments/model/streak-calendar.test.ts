@@ -1,16 +1,13 @@
 // Runs under two device zones (see scripts/test-all.mjs): every day here is a Shanghai day.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildFallbackMonthCalendar, buildFallbackWeekCalendar, formatCalendarLabel, monthDayKeys } from './streak-calendar';
 import {
-  buildFallbackMonthCalendar,
-  buildFallbackWeekCalendar,
-  formatCalendarLabel,
   getMonthTitle,
   getStreakMonthTitle,
   getWeekdayOffset,
   isStreakCalendarMonthAtOrAfterCurrent,
-  monthDayKeys,
   shiftStreakCalendarMonth,
-} from './streak-calendar';
+} from './streak-calendar-months';
 
 afterEach(() => {
   vi.useRealTimers();

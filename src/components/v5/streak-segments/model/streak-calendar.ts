@@ -1,8 +1,9 @@
 // Streak calendars: the week and month built without server data (a guest, or
-// before the summary arrives), day labels and weekdays, and month keys with
-// their titles. Every day is a day of the Asia/Shanghai calendar, the one the
-// server counts the streak by, whatever the device's own zone.
-import { getShanghaiDateKey, getStreakCalendarMonth, normalizeStreakMonthKey, safeNumber } from '@/lib/progress';
+// before the summary arrives), day labels and the days of a month key. Every
+// day is a day of the Asia/Shanghai calendar, the one the server counts the
+// streak by, whatever the device's own zone. The streak page's month titles
+// and paging are in streak-calendar-months.ts.
+import { getShanghaiDateKey, normalizeStreakMonthKey, safeNumber } from '@/lib/progress';
 import type { StreakCalendarDay, StreakDayStatus, StreakTodayStatus } from '@/lib/streak';
 
 const DAY_MS = 86_400_000;
@@ -10,7 +11,7 @@ const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_KEY = /^(\d{4})-(\d{2})$/;
 const WEEK_LENGTH = 7;
 
-function pad2(value: number): string {
+export function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
@@ -96,39 +97,4 @@ export function buildFallbackMonthCalendar(
     else status = 'BROKEN';
     return calendarDay(date, status, isToday);
   });
-}
-
-/** Weekday of a "YYYY-MM-DD" date, 0 for Sunday to 6 for Saturday; 0 when its parts are not all non-zero numbers. */
-export function getWeekdayOffset(dateKey: string): number {
-  const parts = typeof dateKey === 'string' ? dateKey.split('-').slice(0, 3).map(Number) : [];
-  if (parts.length < 3 || !parts.every((part) => Number.isFinite(part) && part !== 0)) return 0;
-  const day = new Date(0);
-  day.setUTCFullYear(parts[0], parts[1] - 1, parts[2]);
-  const weekday = day.getUTCDay();
-  return Number.isFinite(weekday) ? weekday : 0;
-}
-
-/** "2026年3月" for "2026-03"; an invalid key shows the current Shanghai month. */
-export function getStreakMonthTitle(monthKey: unknown): string {
-  const key = normalizeStreakMonthKey(monthKey);
-  return `${Number(key.slice(0, 4))}年${Number(key.slice(5, 7))}月`;
-}
-
-/** The title of the month a calendar list shows. */
-export function getMonthTitle(days: ReadonlyArray<Pick<StreakCalendarDay, 'date'>>): string {
-  return getStreakMonthTitle(getStreakCalendarMonth(days));
-}
-
-/** The month key that many months later (earlier when negative); it may fall outside the years a key allows. */
-export function shiftStreakCalendarMonth(monthKey: unknown, months: number): string {
-  const key = normalizeStreakMonthKey(monthKey);
-  const shift = Number.isFinite(months) ? Math.trunc(months) : 0;
-  const index = Number(key.slice(0, 4)) * 12 + Number(key.slice(5, 7)) - 1 + shift;
-  const year = Math.floor(index / 12);
-  return `${String(year).padStart(4, '0')}-${pad2(index - year * 12 + 1)}`;
-}
-
-/** The month is the current Shanghai month or a later one. */
-export function isStreakCalendarMonthAtOrAfterCurrent(monthKey: unknown): boolean {
-  return normalizeStreakMonthKey(monthKey) >= getShanghaiDateKey().slice(0, 7);
 }

@@ -7,11 +7,9 @@ import {
   getStreakDayClass,
   getStreakDayText,
   getStreakGoalCopy,
-  getStreakGoalDismissStorageKey,
   getStreakHeroCopy,
-  isStreakGoalComplete,
-  shouldShowStreakGoalPill,
 } from './streak-copy';
+import { getStreakGoalDismissStorageKey, isStreakGoalComplete, shouldShowStreakGoalPill } from './streak-goal';
 
 const summary = (fields: Partial<StreakSummary>) => testStreakSummary(fields);
 

@@ -1,16 +1,9 @@
-// The words and states the streak screens show for a summary: the hero and
-// goal cards, the freeze card and its rule, day words and cell styles, and
-// whether today's goal pill shows.
+// The words and states the streak page shows for a summary: the hero and
+// goal cards, the freeze card and its rule, day words and cell styles.
 import type { StreakDayStatus, StreakSummary } from '@/lib/streak';
-
-type TodayFacts = Pick<StreakSummary, 'todayActive' | 'todayStatus'>;
+import { isStreakGoalComplete } from './streak-goal';
 
 export type StreakDayClass = 'done' | 'protected' | 'pending' | 'future' | 'broken';
-
-/** Today's goal is met: today counts, or its status is ACTIVE. */
-export function isStreakGoalComplete(summary: TodayFacts | null | undefined): boolean {
-  return summary?.todayActive === true || summary?.todayStatus === 'ACTIVE';
-}
 
 export function getStreakHeroCopy(summary: Pick<StreakSummary, 'currentStreak' | 'todayActive' | 'todayStatus'>): { title: string } {
   const { currentStreak, todayStatus } = summary;
@@ -42,16 +35,6 @@ export function getFreezeRuleCopy(summary: Pick<StreakSummary, 'freezeFirstGrant
   const firstDay = Math.max(1, summary.freezeFirstGrantDay ?? 3);
   const first = firstDay === 1 ? '开始连胜当天送 1 张' : `连续接上 ${firstDay} 天可获得 1 张`;
   return `${first}；之后每 7 个有效学习日再获得 1 张。最多持有 ${summary.freezeMaxBalance} 张。`;
-}
-
-/** The home goal pill shows until today's goal is met or the learner dismissed it for today. */
-export function shouldShowStreakGoalPill(summary: TodayFacts | null | undefined, dismissedToday: boolean): boolean {
-  return !isStreakGoalComplete(summary) && !dismissedToday;
-}
-
-/** The local-storage key marking the goal pill dismissed for this owner on that (Shanghai) day; its value is "1". */
-export function getStreakGoalDismissStorageKey(ownerKey: string, dateKey: string): string {
-  return `tavro-v5-streak-goal-dismissed-v1:${ownerKey}:${dateKey}`;
 }
 
 const DAY_COPY: Readonly<Record<StreakDayStatus, { text: string; className: StreakDayClass }>> = {

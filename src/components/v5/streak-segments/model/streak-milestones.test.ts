@@ -3,11 +3,10 @@ import {
   STREAK_MILESTONES,
   buildStreakBadges,
   getLastMilestone,
-  getMilestoneProgress,
   getMilestoneTitle,
   getNextMilestone,
-  getStreakBadgeAsset,
 } from './streak-milestones';
+import { getMilestoneProgress, getStreakBadgeAsset } from './streak-milestone-view';
 
 describe('milestones', () => {
   it.each([

@@ -1,12 +1,11 @@
-// The four streak milestones, their badges and the way towards the next one.
+// The four streak milestones and their badges (the way towards the next one
+// and the badge images are in streak-milestone-view.ts).
 import { safeNumber } from '@/lib/progress';
 import type { StreakBadge } from '@/lib/streak';
 
 export const STREAK_MILESTONES = Object.freeze([3, 7, 14, 30] as const);
 
 export type StreakMilestone = (typeof STREAK_MILESTONES)[number];
-
-export type StreakBadgeArtState = 'unlocked' | 'locked';
 
 const MILESTONE_TITLES: Readonly<Record<number, string>> = { 3: '习惯成形', 7: '本周接上', 14: '继续保持' };
 
@@ -36,20 +35,4 @@ export function getLastMilestone(currentStreak: number): StreakMilestone | 0 {
 export function getNextMilestone(currentStreak: number): StreakMilestone | null {
   const streak = safeNumber(currentStreak, 0);
   return STREAK_MILESTONES.find((days) => days > streak) ?? null;
-}
-
-/** Whole percent (0 to 100) of the way from the last milestone reached to the next one; 100 without a next one. */
-export function getMilestoneProgress(currentStreak: number, nextMilestone: number | null): number {
-  const next = safeNumber(nextMilestone, 0);
-  if (next === 0) return 100;
-  const streak = safeNumber(currentStreak, 0);
-  const last = getLastMilestone(streak);
-  const span = Math.max(1, next - last);
-  const percent = Math.round(((streak - last) / span) * 100);
-  return Math.min(100, Math.max(0, percent));
-}
-
-/** The image of a milestone badge, one of the eight fixed assets. */
-export function getStreakBadgeAsset(days: number, state: StreakBadgeArtState): string {
-  return `/rewards/streak-badges/streak-badge-${days}-${state}-v7.png`;
 }

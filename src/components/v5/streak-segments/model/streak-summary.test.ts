@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StreakSummary } from '@/lib/streak';
 import { testStreakDay, testStreakSummary } from '@test-kit';
-import { getDefaultStreakDisplayText, hasVerifiedPlanCalendar, normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-summary';
+import { getDefaultStreakDisplayText, normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-summary';
+import { hasVerifiedPlanCalendar } from './streak-month-check';
 
 // 00:30 on 28 December in Shanghai, still the 27th in UTC and in Los Angeles.
 const NOW = Date.parse('2026-12-27T16:30:00Z');

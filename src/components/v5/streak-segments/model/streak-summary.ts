@@ -1,5 +1,5 @@
-// The streak summary as the server sends it, read into one full record, and
-// the check that a month answer of the streak calendar can be trusted.
+// The streak summary as the server sends it, read into one full record (the
+// check of a month answer is in streak-month-check.ts).
 //
 // Reading is tolerant field by field: a number is read by loose conversion, a
 // text only when it is a string, a flag by truthiness; a field the payload
@@ -7,13 +7,12 @@
 // here throws.
 import { isPlainRecord, safeNullableNumber, safeNumber } from '@/lib/progress';
 import type { StreakBadge, StreakCalendarDay, StreakDayStatus, StreakNotice, StreakSummary, StreakTodayStatus } from '@/lib/streak';
-import { buildFallbackMonthCalendar, buildFallbackWeekCalendar, formatCalendarLabel, monthDayKeys } from './streak-calendar';
+import { buildFallbackMonthCalendar, buildFallbackWeekCalendar, formatCalendarLabel } from './streak-calendar';
 import { buildStreakBadges, getLastMilestone, getMilestoneTitle, getNextMilestone, isStreakMilestone } from './streak-milestones';
 
 const TODAY_STATUSES: readonly unknown[] = ['ACTIVE', 'PROTECTED', 'BROKEN', 'PENDING'];
 const DAY_STATUSES: readonly unknown[] = ['ACTIVE', 'FREEZE', 'PENDING', 'BROKEN', 'FUTURE'];
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-const WEEK_LENGTH = 7;
+export const STREAK_WEEK_LENGTH = 7;
 
 type Loose = Record<string, unknown>;
 
@@ -33,11 +32,11 @@ function own(record: Loose | null, field: string): unknown {
   return record && Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
 }
 
-function isTodayStatus(value: unknown): value is StreakTodayStatus {
+export function isTodayStatus(value: unknown): value is StreakTodayStatus {
   return TODAY_STATUSES.includes(value);
 }
 
-function isDayStatus(value: unknown): value is StreakDayStatus {
+export function isDayStatus(value: unknown): value is StreakDayStatus {
   return DAY_STATUSES.includes(value);
 }
 
@@ -88,7 +87,7 @@ function previousDays(prev: Loose | null, field: string): StreakCalendarDay[] | 
 
 function readWeek(payload: unknown, fallback: StreakCalendarDay[]): StreakCalendarDay[] {
   const days = normalizeStreakCalendarDays(payload, fallback);
-  return days.length > 0 ? days.slice(-WEEK_LENGTH) : [...fallback];
+  return days.length > 0 ? days.slice(-STREAK_WEEK_LENGTH) : [...fallback];
 }
 
 function readBadges(payload: unknown, currentStreak: number): StreakBadge[] {
@@ -202,39 +201,4 @@ export function readStreakSummary(raw: Loose, previous: StreakSummary | null | u
 export function normalizeStreakSummary(payload: unknown, previous?: StreakSummary | null): StreakSummary | null {
   const raw = unwrapStreakPayload(payload);
   return isPlainRecord(raw) ? readStreakSummary(raw, previous) : (previous ?? null);
-}
-
-const COUNT_FIELDS = [
-  'currentStreak',
-  'bestStreak',
-  'freezeBalance',
-  'freezeUsedCount',
-  'freezeMaxBalance',
-  'activeLearningDayCount',
-] as const;
-
-function isWholeCount(value: unknown): boolean {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function isVerifiedDay(entry: unknown): entry is { date: string } {
-  return isPlainRecord(entry) && typeof entry.date === 'string' && DAY_KEY.test(entry.date) && isDayStatus(entry.status);
-}
-
-/**
- * The answer of a month request is complete and trustworthy for that member
- * and month: signed in, not degraded, counts as whole JSON numbers, a full
- * week, and every day of the month among the month calendar's dates.
- */
-export function hasVerifiedPlanCalendar(payload: unknown, memberId: string, monthKey: string): boolean {
-  if (!isPlainRecord(payload) || payload.degraded === true || payload.loggedIn !== true) return false;
-  if (typeof memberId !== 'string' || memberId === '' || payload.userId !== memberId) return false;
-  if (!COUNT_FIELDS.every((field) => isWholeCount(payload[field]))) return false;
-  if (typeof payload.todayActive !== 'boolean' || !isTodayStatus(payload.todayStatus)) return false;
-  const { weekCalendar: week, monthCalendar: month } = payload;
-  if (!Array.isArray(week) || week.length !== WEEK_LENGTH || !Array.isArray(month)) return false;
-  if (!week.every(isVerifiedDay) || !month.every(isVerifiedDay)) return false;
-  const days = monthDayKeys(monthKey);
-  const dates = new Set(month.map((day) => day.date));
-  return days.length > 0 && days.every((date) => dates.has(date));
 }

@@ -4,7 +4,7 @@
 // stage's motion is a table of keyframes and timings laid onto its elements.
 import { useRef, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { getStreakBadgeAsset } from '../model/streak-milestones';
+import { getStreakBadgeAsset } from '../model/streak-milestone-view';
 import {
   STREAK_EASE_OUT,
   STREAK_EASE_SPRING,

@@ -8,7 +8,7 @@ import type { StreakCalendarDay, StreakSummary } from '@/lib/streak';
 import type { StreakEarnBackView } from '../earn-back';
 import type { StreakResult } from '../model/streak-result';
 import { streakMilestoneOf } from '../model/streak-result';
-import { lastStreakWeek } from '../streak-home';
+import { lastStreakWeek } from '../streak-week-chain';
 import { StreakSegmentLayer } from './StreakSegmentLayer';
 import { StreakBreakVisual, StreakFreezeVisual, StreakMilestoneVisual, type StreakWeekDot } from './StreakSegmentVisuals';
 import {
