@@ -1,6 +1,9 @@
 // Gives every HTML page the same shell at build and dev time: the metadata,
-// the four inline head scripts (compiled from src/app/head to plain ES5 so the
-// oldest supported web views can run them) and the static launch cover.
+// the four head scripts (compiled from src/app/head to plain ES5 so the oldest
+// supported web views can run them) and the static launch cover. The two that
+// matter to old web views alone stand inline as their checks only and fetch
+// the whole script, a hashed file of the build, where the check says so.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
@@ -17,11 +20,15 @@ import {
 
 export const HEAD_SCRIPT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/app/head') + sep;
 
-/** The head scripts in the order they run; `name` marks each inline script ("data-lt-head"). */
+/**
+ * The head scripts in the order they run; `name` marks each inline script ("data-lt-head").
+ * A script with a `gate` stands inline as that check alone, which writes the script's
+ * file (`onDemandHeadScripts`) into the head where it is needed.
+ */
 export const HEAD_SCRIPTS = [
-  { name: 'polyfills', file: 'polyfills.ts' },
+  { name: 'polyfills', file: 'polyfills.ts', gate: 'polyfills-gate.ts' },
   { name: 'type-scale', file: 'type-scale.ts' },
-  { name: 'old-webview', file: 'old-webview-notice.ts' },
+  { name: 'old-webview', file: 'old-webview-notice.ts', gate: 'old-webview-gate.ts' },
   { name: 'low-power', file: 'low-power.ts' },
 ] as const;
 
@@ -29,6 +36,11 @@ export const HEAD_SCRIPTS = [
 export const MAIN_PAGE_HEAD_SCRIPTS = [{ name: 'boot-requests', file: 'boot-requests.ts' }] as const;
 
 export type HeadScriptName = (typeof HEAD_SCRIPTS)[number]['name'] | (typeof MAIN_PAGE_HEAD_SCRIPTS)[number]['name'];
+
+/** Head scripts fetched only where their inline check asks for them. */
+export type OnDemandHeadScriptName = Extract<(typeof HEAD_SCRIPTS)[number], { gate: string }>['name'];
+
+export const ON_DEMAND_HEAD_SCRIPT_NAMES = HEAD_SCRIPTS.flatMap((s) => ('gate' in s ? [s.name] : []));
 
 /** What the main page's head script sends; the app asks the same addresses (checked by its tests). */
 export interface BootRequestConfig {
@@ -97,6 +109,42 @@ export async function readHeadScript(name: HeadScriptName): Promise<string> {
   return compileHeadScript(await readFile(`${HEAD_SCRIPT_DIR}${entry.file}`, 'utf8'));
 }
 
+/** The inline check of an on-demand head script, compiled, without its file's address. */
+export async function readHeadGate(name: OnDemandHeadScriptName): Promise<string> {
+  const entry = HEAD_SCRIPTS.find((script) => script.name === name);
+  if (!entry || !('gate' in entry)) throw new Error(`head script ${name} has no inline check`);
+  return compileHeadScript(await readFile(`${HEAD_SCRIPT_DIR}${entry.gate}`, 'utf8'));
+}
+
+const HEAD_SRC_PLACEHOLDER = '__LT_HEAD_SRC__';
+
+/** An inline check with the address of the file it writes into the page. */
+export function withHeadScriptSrc(gate: string, src: string): string {
+  if (!gate.includes(HEAD_SRC_PLACEHOLDER)) throw new Error('head script check lost its file placeholder');
+  // The address stands inside a quoted attribute inside a quoted text: only plain path characters.
+  if (!/^[\w./:-]+$/.test(src)) throw new Error(`head script address ${src} has characters a page cannot carry here`);
+  return gate.replace(HEAD_SRC_PLACEHOLDER, src);
+}
+
+export interface OnDemandHeadScript {
+  name: OnDemandHeadScriptName;
+  /** The file in the build, "<assets dir>/<name>-<content hash>.js". */
+  fileName: string;
+  code: string;
+}
+
+/** The on-demand head scripts as the build's files: named by their content, so they can be kept for good. */
+export async function onDemandHeadScripts(assetsDir: string): Promise<OnDemandHeadScript[]> {
+  const dir = assetsDir.replace(/^\/+|\/+$/g, '');
+  return Promise.all(
+    ON_DEMAND_HEAD_SCRIPT_NAMES.map(async (name) => {
+      const code = await readHeadScript(name);
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      return { name, fileName: `${dir ? `${dir}/` : ''}${name}-${hash}.js`, code };
+    }),
+  );
+}
+
 /** The app's own static files the shell links; they are served from the public folder. */
 export const PAGE_SHELL_STATIC_FILES = [
   '/favicon.ico',
@@ -148,19 +196,35 @@ function launchCoverTag(): HtmlTagDescriptor {
   };
 }
 
+/** Where the page fetches the on-demand head scripts from: the build's base and its files. */
+export interface HeadScriptFiles {
+  base: string;
+  files: readonly OnDemandHeadScript[];
+}
+
+async function inlineHeadScript(name: HeadScriptName, mainPage: BootRequestConfig | null, onDemand: HeadScriptFiles): Promise<string> {
+  if (name === 'boot-requests') {
+    const code = await readHeadScript(name);
+    return mainPage ? withBootRequestConfig(code, mainPage) : code;
+  }
+  const file = onDemand.files.find((f) => f.name === name);
+  if (!file) return readHeadScript(name);
+  const base = onDemand.base.endsWith('/') ? onDemand.base : `${onDemand.base}/`;
+  return withHeadScriptSrc(await readHeadGate(file.name), `${base}${file.fileName}`);
+}
+
 /** Every tag of the page shell: metadata and head scripts into the head, the cover first in the body. */
-export async function pageShellTags(mainPage: BootRequestConfig | null = null): Promise<HtmlTagDescriptor[]> {
+export async function pageShellTags(mainPage: BootRequestConfig | null, onDemand: HeadScriptFiles): Promise<HtmlTagDescriptor[]> {
   const names: HeadScriptName[] = [...HEAD_SCRIPTS.map((s) => s.name), ...(mainPage ? MAIN_PAGE_HEAD_SCRIPTS.map((s) => s.name) : [])];
   const scripts = await Promise.all(
-    names.map(async (name): Promise<HtmlTagDescriptor> => {
-      const code = await readHeadScript(name);
-      return {
+    names.map(
+      async (name): Promise<HtmlTagDescriptor> => ({
         tag: 'script',
         attrs: { 'data-lt-head': name },
-        children: name === 'boot-requests' && mainPage ? withBootRequestConfig(code, mainPage) : code,
+        children: await inlineHeadScript(name, mainPage, onDemand),
         injectTo: 'head',
-      };
-    }),
+      }),
+    ),
   );
   return [...metadataTags(), ...scripts, launchCoverTag()];
 }
@@ -197,6 +261,26 @@ export function folderPageRedirect(folders: readonly string[]): Middleware {
   };
 }
 
+/** Answers GET and HEAD for the on-demand head scripts on the dev server, as they stand now. */
+export function headScriptFileServer(onDemand: () => Promise<HeadScriptFiles>) {
+  return (req: { url?: string; method?: string }, res: { statusCode: number; setHeader(name: string, value: string): void; end(body?: string): void }, next: () => void) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const path = (req.url ?? '').split('?')[0];
+    onDemand().then(
+      ({ base, files }) => {
+        const prefix = base.endsWith('/') ? base : `${base}/`;
+        const file = files.find((f) => `${prefix}${f.fileName}` === path);
+        if (!file) return next();
+        res.statusCode = 200;
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(req.method === 'HEAD' ? undefined : file.code);
+      },
+      () => next(),
+    );
+  };
+}
+
 /** Sets the page language on the root element when the page left it out. */
 export function withPageLang(html: string): string {
   return html.replace(/<html(?![^>]*\slang=)([^>]*)>/i, `<html lang="${PAGE_LANG}"$1>`);
@@ -206,14 +290,24 @@ export function pageShellPlugin(): Plugin {
   let serving = false;
   let env: Record<string, string | undefined> = {};
   let root = '';
+  let base = '/';
+  let assetsDir = 'assets';
   let folders: string[] = [];
   const built = new Map<boolean, Promise<HtmlTagDescriptor[]>>();
+  let headFiles: Promise<OnDemandHeadScript[]> | null = null;
+  // Compiled once per build; the dev server recompiles so edits show on reload.
+  const onDemand = async (): Promise<HeadScriptFiles> => {
+    if (serving || !headFiles) headFiles = onDemandHeadScripts(assetsDir);
+    return { base, files: await headFiles };
+  };
   return {
     name: 'lantu-page-shell',
     configResolved(config) {
       serving = config.command === 'serve';
       env = config.env as Record<string, string | undefined>;
       root = config.root;
+      base = config.base;
+      assetsDir = config.build.assetsDir;
       folders = folderPagePaths(config.build.rolldownOptions?.input, config.root);
       // A missing file is a failed request (and a console error) on every page.
       const missing = config.publicDir ? PAGE_SHELL_STATIC_FILES.filter((file) => !existsSync(`${config.publicDir}${file}`)) : [];
@@ -224,6 +318,7 @@ export function pageShellPlugin(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use(folderPageRedirect(folders));
+      server.middlewares.use(headScriptFileServer(onDemand));
       // Head scripts are not modules of the page graph: reload the page when one changes.
       server.watcher.add(HEAD_SCRIPT_DIR);
       server.watcher.on('change', (file) => {
@@ -241,11 +336,14 @@ export function pageShellPlugin(): Plugin {
         // Compiled once per build; the dev server recompiles so edits show on reload.
         let tags = built.get(main);
         if (serving || !tags) {
-          tags = pageShellTags(main ? bootRequestConfig(env) : null);
+          tags = onDemand().then((files) => pageShellTags(main ? bootRequestConfig(env) : null, files));
           built.set(main, tags);
         }
         return { html: withPageLang(html), tags: await tags };
       },
+    },
+    async generateBundle() {
+      for (const file of (await onDemand()).files) this.emitFile({ type: 'asset', fileName: file.fileName, source: file.code });
     },
   };
 }

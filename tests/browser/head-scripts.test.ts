@@ -55,6 +55,16 @@ async function phoneContext(userAgent?: string) {
 }
 
 const notice = (page: Page) => page.getByRole('alertdialog');
+
+/** The head scripts' own files the page fetched ("polyfills", "old-webview"), noted from before it navigates. */
+function watchHeadScriptFiles(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const file = /^\/assets\/(polyfills|old-webview)-[\w-]+\.js$/.exec(new URL(request.url()).pathname);
+    if (file) fetched.push(file[1]);
+  });
+  return fetched;
+}
 const hasLowPowerClass = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('is-low-power-device'));
 const lowPowerKey = (page: Page) => page.evaluate(() => sessionStorage.getItem('v5-low-power'));
 
@@ -66,6 +76,7 @@ describe('page shell in the built client', () => {
     const context = await phoneContext();
     const page = await context.newPage();
     const errors = watchErrors(page);
+    const fetched = watchHeadScriptFiles(page);
     const response = await page.goto(`${stack.baseUrl}${path}`);
     const html = (await response?.text()) ?? '';
     expect(html).toMatch(/<body>\s*<div id="lt-launch-cover"/);
@@ -77,6 +88,41 @@ describe('page shell in the built client', () => {
     expect(shell.title).toBe('岚途英语 | 每天一关');
     await expect.poll(() => page.locator('#lt-launch-cover').count()).toBe(0);
     expect(await notice(page).count()).toBe(0);
+    // A current browser has every facility and is no old web view: neither file is fetched.
+    expect(fetched).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('fill-ins on demand', () => {
+  it('a browser lacking facilities fetches the fill-ins before the app runs, and the home map loads', async () => {
+    const context = await phoneContext();
+    // Before the page's scripts: the browser lacks three facilities, the app's code among their users.
+    await context.addInitScript(() => {
+      delete (Array.prototype as { at?: unknown }).at;
+      delete (String.prototype as { replaceAll?: unknown }).replaceAll;
+      delete (Object as { hasOwn?: unknown }).hasOwn;
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const fetched = watchHeadScriptFiles(page);
+    await page.goto(`${stack.baseUrl}/`);
+    await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('#lt-launch-cover').count()).toBe(0);
+    expect(fetched).toEqual(['polyfills']);
+    const state = await page.evaluate(() => {
+      const file = document.querySelector('head script[src*="/assets/polyfills-"]') as HTMLScriptElement;
+      const moduleScript = document.querySelector('head script[type="module"]')!;
+      return {
+        // Written in place of its check, a classic script ahead of the app's modules.
+        afterCheck: file.previousElementSibling?.getAttribute('data-lt-head'),
+        classic: !file.async && !file.defer && !file.type,
+        aheadOfModules: Boolean(file.compareDocumentPosition(moduleScript) & Node.DOCUMENT_POSITION_FOLLOWING),
+        filled: [typeof [].at, typeof ''.replaceAll, typeof Object.hasOwn],
+      };
+    });
+    expect(state).toEqual({ afterCheck: 'polyfills', classic: true, aheadOfModules: true, filled: ['function', 'function', 'function'] });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -87,8 +133,10 @@ describe('old Android web view notice', () => {
     const context = await phoneContext(OLD_ANDROID_UA);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    const fetched = watchHeadScriptFiles(page);
     await page.goto(`${stack.baseUrl}/`);
     await expect.poll(() => notice(page).textContent()).toContain(NOTICE_TEXT);
+    expect(fetched).toEqual(['old-webview']);
     expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBeGreaterThan(0);
 
     await notice(page).getByRole('button', { name: '继续使用' }).click();
@@ -98,6 +146,8 @@ describe('old Android web view notice', () => {
     await page.reload();
     await page.goto(`${stack.baseUrl}/404.html`);
     expect(await page.locator('#lt-old-webview').count()).toBe(0);
+    // Once dismissed, the notice is not fetched again.
+    expect(fetched).toEqual(['old-webview']);
     expect(errors).toEqual([]);
     await context.close();
   });

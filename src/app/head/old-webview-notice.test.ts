@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeStorage, runHeadScript } from './head-test-support';
+import { GATE_TEST_SRC, fakeStorage, runHeadGate, runHeadScript } from './head-test-support';
 
 const OLD_ANDROID =
   'Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/72.0.3626.121 Mobile Safari/537.36';
@@ -22,9 +22,23 @@ describe('old Android web view notice', () => {
     },
     { label: 'Android, Chrome 0', userAgent: OLD_ANDROID.replace('Chrome/72', 'Chrome/0'), shown: false },
     { label: 'old Chrome outside Android', userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/60.0.3112.0 Safari/537.36', shown: false },
-  ])('$label: notice shown = $shown', async ({ userAgent, shown }) => {
+  ])('$label: notice shown = $shown, and fetched only then', async ({ userAgent, shown }) => {
     const page = await openPage(userAgent);
     expect(page.layer() !== null).toBe(shown);
+    const written = await runHeadGate('old-webview', { navigator: { userAgent }, localStorage: fakeStorage(), document });
+    expect(written).toEqual(shown ? [`<script src="${GATE_TEST_SRC}"></script>`] : []);
+  });
+
+  it.each([
+    { label: 'not dismissed', storage: () => fakeStorage(), fetched: true },
+    { label: 'dismissed before', storage: () => Object.assign(fakeStorage(), { getItem: () => '1' }), fetched: false },
+    { label: 'storage refusing', storage: () => fakeStorage(true), fetched: true },
+  ])('the page fetches the notice on an old web view when $label: $fetched', async ({ storage, fetched }) => {
+    const written = await runHeadGate('old-webview', { navigator: { userAgent: OLD_ANDROID }, localStorage: storage(), document });
+    expect(written.length).toBe(fetched ? 1 : 0);
+    // The notice itself agrees.
+    const page = await openPage(OLD_ANDROID, storage());
+    expect(page.layer() !== null).toBe(fetched);
   });
 
   it('shows an alert dialog over everything, and "继续使用" dismisses it for good', async () => {

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer, get as httpGetRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, createServer, parseSync, type ViteDevServer } from 'vite';
@@ -8,12 +10,16 @@ import { PAGE_ENTRIES } from '../../../vite.config.ts';
 import {
   HEAD_SCRIPTS,
   MAIN_PAGE_HEAD_SCRIPTS,
+  ON_DEMAND_HEAD_SCRIPT_NAMES,
   PAGE_DESCRIPTION,
   PAGE_THEME_COLOR,
   PAGE_TITLE,
   PAGE_VIEWPORT,
   compileHeadScript,
+  readHeadGate,
+  withHeadScriptSrc,
   withPageLang,
+  type OnDemandHeadScriptName,
 } from '../../../build/page-shell-plugin.ts';
 import { BRAND_MARK_SRC, LAUNCH_COVER_ID, PAGE_FONT_STACK } from './launch-cover';
 import { compiledHeadScript } from './head-test-support';
@@ -22,12 +28,28 @@ const configFile = new URL('../../../vite.config.ts', import.meta.url).pathname;
 const root = new URL('../../../', import.meta.url).pathname;
 const pages = Object.entries(PAGE_ENTRIES).map(([name, file]) => ({ name, file, html: relative(root, file) }));
 
+// Unit tests stub `fetch`; this asks a local server directly.
+function httpGet(url: string): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    httpGetRequest(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    }).on('error', reject);
+  });
+}
+
 function parse(html: string) {
   const win = new Window();
   return new win.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
 }
 
-function expectPageShell(doc: Document, noindex: boolean, main: boolean) {
+/** The file an on-demand head script's inline check writes into the page. */
+const ON_DEMAND_SRC = (name: string) => new RegExp(`document\\.write\\('<script src="(/assets/${name}-[\\w-]{8}\\.js)"><\\\\/script>'\\)`);
+
+/** Checks the shell; answers the file address each on-demand head script's check writes. */
+function expectPageShell(doc: Document, noindex: boolean, main: boolean): Map<OnDemandHeadScriptName, string> {
   const head = doc.head;
   expect(doc.documentElement.getAttribute('lang')).toBe('zh-CN');
   expect(Array.from(doc.querySelectorAll('title'), (t) => t.textContent)).toEqual([PAGE_TITLE]);
@@ -63,6 +85,15 @@ function expectPageShell(doc: Document, noindex: boolean, main: boolean) {
     expect(script.parentElement).toBe(head);
     expect(script.hasAttribute('type') || script.hasAttribute('src')).toBe(false);
     expect(script.textContent!.length).toBeGreaterThan(100);
+    // Whole as the page parsed it: no text inside closed the script early.
+    expect(parseSync('head.js', script.textContent!, { sourceType: 'script' }).errors).toEqual([]);
+  }
+  // The fill-ins and the old web view notice stand inline as their checks alone, which write the hashed file.
+  const files = new Map<OnDemandHeadScriptName, string>();
+  for (const name of ON_DEMAND_HEAD_SCRIPT_NAMES) {
+    const src = ON_DEMAND_SRC(name).exec(doc.querySelector(`script[data-lt-head="${name}"]`)!.textContent!)?.[1];
+    expect(src, name).toBeDefined();
+    files.set(name, src!);
   }
 
   const cover = doc.body.firstElementChild as HTMLElement;
@@ -83,6 +114,7 @@ function expectPageShell(doc: Document, noindex: boolean, main: boolean) {
     '64',
     '78',
   ]);
+  return files;
 }
 
 describe('page shell on every page', () => {
@@ -104,6 +136,22 @@ describe('page shell on every page', () => {
     expectPageShell(parse(out), name === 'notFound', name === 'main');
   });
 
+  it('the dev server answers the files the inline checks write, as they stand', async () => {
+    const out = await server.transformIndexHtml('/index.html', readFileSync(PAGE_ENTRIES.main, 'utf8'));
+    // The dev server's own middleware stack behind a real socket, as the browser reaches it.
+    const http = createHttpServer(server.middlewares);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    try {
+      for (const [name, src] of expectPageShell(parse(out), false, true)) {
+        const answer = await httpGet(`http://127.0.0.1:${port}${src}`);
+        expect(answer).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', body: await compiledHeadScript(name) });
+      }
+    } finally {
+      await new Promise((resolve) => http.close(resolve));
+    }
+  });
+
   it('the build gives every page the shell', async () => {
     const result = await build({ configFile, logLevel: 'silent', build: { write: false } });
     const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
@@ -112,7 +160,11 @@ describe('page shell on every page', () => {
       expect(asset?.type, html).toBe('asset');
       const source = asset && asset.type === 'asset' ? String(asset.source) : '';
       const doc = parse(source);
-      expectPageShell(doc, name === 'notFound', name === 'main');
+      // Every page writes the same hashed files, emitted by the build as the whole scripts.
+      for (const [script, src] of expectPageShell(doc, name === 'notFound', name === 'main')) {
+        const file = outputs.find((o) => `/${o.fileName}` === src);
+        expect(file && file.type === 'asset' ? String(file.source) : null, `${html}: ${src}`).toBe(await compiledHeadScript(script));
+      }
       // A script after a style sheet waits for it: the head scripts (the boot requests among them) stand above every sheet.
       const order = Array.from(doc.head.querySelectorAll('script[data-lt-head], link[rel="stylesheet"]'), (node) =>
         node.tagName === 'SCRIPT' ? 'script' : 'sheet',
@@ -168,6 +220,17 @@ describe('head script compilation', () => {
 
   it('never lets a closing script tag through', async () => {
     expect(await compileHeadScript("(function () { var s = '</script><b>'; })();")).not.toMatch(/<\/script/i);
+  });
+
+  it.each(ON_DEMAND_HEAD_SCRIPT_NAMES)('the inline check of %s compiles to ES5 and takes only a plain file address', async (name) => {
+    const gate = await readHeadGate(name);
+    const code = withHeadScriptSrc(gate, '/assets/x-1.js');
+    const { program, errors } = parseSync(`${name}-check.js`, code, { sourceType: 'script' });
+    expect(errors).toEqual([]);
+    expect(laterSyntax(program)).toEqual([]);
+    expect(code).not.toMatch(/<\/script/i);
+    expect(() => withHeadScriptSrc(code, '/assets/y.js')).toThrow(/placeholder/);
+    for (const bad of ['/a"b.js', "/a'b.js", '/a<b.js', '/a b.js']) expect(() => withHeadScriptSrc(gate, bad)).toThrow(/characters/);
   });
 
   it('adds the page language only where it is missing', () => {

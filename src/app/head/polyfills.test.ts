@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runHeadScript } from './head-test-support';
+import { GATE_TEST_SRC, runHeadGate, runHeadScript } from './head-test-support';
 
 // A window whose constructors lack every facility, so the fill-ins install.
 async function filledWindow(extra: Record<string, unknown> = {}) {
@@ -150,5 +150,52 @@ describe('old web view fill-ins', () => {
     await expect(allSettled.call(Promise, new Set([1]))).resolves.toEqual([{ status: 'fulfilled', value: 1 }]);
     await expect(allSettled.call(Promise, [])).resolves.toEqual([]);
     await expect(allSettled.call(Promise, undefined)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+// A window with every facility in place, its members given by `change` ("missing" drops one).
+type Owner = 'Object' | 'Array' | 'String' | 'Element' | 'DocumentFragment' | 'Promise';
+const FACILITIES: [owner: Owner, name: string][] = [
+  ['Object', 'hasOwn'],
+  ['Array', 'at'],
+  ['String', 'at'],
+  ['String', 'replaceAll'],
+  ['Element', 'replaceChildren'],
+  ['DocumentFragment', 'replaceChildren'],
+  ['Promise', 'allSettled'],
+];
+const ON_CONSTRUCTOR = new Set<Owner>(['Object', 'Promise']);
+
+function windowWith(change: { missing?: string; notFunction?: string; noOwner?: Owner; empty?: boolean } = {}) {
+  const fake: Record<string, unknown> = { document };
+  if (change.empty) return { fake, holders: [] as [Record<string, unknown>, string][] };
+  const holders: [Record<string, unknown>, string][] = [];
+  for (const [owner, name] of FACILITIES) {
+    if (owner === change.noOwner) continue;
+    const ctor = (fake[owner] ??= ON_CONSTRUCTOR.has(owner) ? {} : { prototype: {} }) as Record<string, unknown>;
+    const holder = ON_CONSTRUCTOR.has(owner) ? ctor : (ctor.prototype as Record<string, unknown>);
+    const key = `${owner}.${name}`;
+    if (key !== change.missing) holder[name] = key === change.notFunction ? 1 : function native() {};
+    holders.push([holder, name]);
+  }
+  if (fake.Promise) Object.assign(fake.Promise as object, { resolve: (value: unknown) => Promise.resolve(value) });
+  return { fake, holders };
+}
+
+describe('inline check of the fill-ins', () => {
+  it.each([
+    { label: 'every facility in place', change: {}, fetched: false },
+    ...FACILITIES.map(([owner, name]) => ({ label: `${owner} lacking ${name}`, change: { missing: `${owner}.${name}` }, fetched: true })),
+    { label: 'a facility that is no function', change: { notFunction: 'String.replaceAll' }, fetched: true },
+    { label: 'no DocumentFragment at all', change: { noOwner: 'DocumentFragment' as const }, fetched: false },
+    { label: 'no constructors at all', change: { empty: true }, fetched: false },
+  ])('$label: fetched = $fetched, exactly when the fill-ins install something', async ({ change, fetched }) => {
+    const written = await runHeadGate('polyfills', windowWith(change).fake);
+    expect(written).toEqual(fetched ? [`<script src="${GATE_TEST_SRC}"></script>`] : []);
+
+    const { fake, holders } = windowWith(change);
+    const before = holders.map(([holder, name]) => holder[name]);
+    await runHeadScript('polyfills', fake);
+    expect(holders.some(([holder, name], i) => holder[name] !== before[i])).toBe(fetched);
   });
 });
