@@ -1,7 +1,6 @@
 // Gesture springs and motion tokens.
 export {
   SPRING_PRESETS,
-  prefersReducedMotion,
   readDurationMs,
   readTranslate,
   resolveSpringPreset,
@@ -13,6 +12,7 @@ export {
   type SpringPreset,
   type SpringPresetName,
 } from './springs';
+export { REDUCED_MOTION_QUERY, prefersReducedMotion, subscribeReducedMotion, useSystemReducedMotion } from './reduced-motion';
 export { alongAxis, releaseToward, settleSpring } from './drag-release';
 // A hand-driven frame clock, for the tests of other folders.
 export { installFrameClock, stubReducedMotion, type FrameClock } from './testing/frames';

@@ -4,6 +4,7 @@
 // most 64 ms per frame, so a stalled tab resumes where it stood instead of
 // jumping.
 import { createSpringCurve } from './spring-curve';
+import { prefersReducedMotion } from './reduced-motion';
 
 /** The named gesture springs (not the feel layer's keyframe presets). */
 export type SpringPresetName = 'ui' | 'peak' | 'sheet' | 'sheet-long' | 'soft';
@@ -59,17 +60,6 @@ export function resolveSpringPreset(preset: SpringPreset | null | undefined): Sp
 /** Forgets resolved presets (tests change the style sheet between cases). */
 export function resetSpringPresetCacheForTesting(): void {
   resolvedPresets.clear();
-}
-
-/** True when the system asks for reduced motion. */
-export function prefersReducedMotion(): boolean {
-  try {
-    return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-      ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-      : false;
-  } catch {
-    return false;
-  }
 }
 
 function nowMs(): number {

@@ -1,6 +1,7 @@
 // What screens and feedback code read of the learner's feedback switches, in
 // front of the settings store. Its update announces each change as a window
 // event ("v5_sound_toggle" and friends) for an analytics layer to observe.
+import { prefersReducedMotion } from '@/lib/motion';
 import {
   getV5FeedbackServerSettings,
   getV5FeedbackSettings,
@@ -39,20 +40,12 @@ export interface V5HapticPreference {
   reducedMotionActive: boolean;
 }
 
-const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-
 /** The snapshot as it stands, without a storage re-read. */
 export const readV5FeedbackSettings = getV5FeedbackSettings;
 export const getV5FeedbackSettingsServerSnapshot = getV5FeedbackServerSettings;
 
-export function readSystemReducedMotion(): boolean {
-  try {
-    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-    return window.matchMedia(REDUCED_MOTION_QUERY).matches === true;
-  } catch {
-    return false;
-  }
-}
+/** The system's reduced-motion setting (see lib/motion). */
+export const readSystemReducedMotion = prefersReducedMotion;
 
 export function getReducedMotionActive(settings: V5FeedbackSettings, systemReducedMotion: boolean): boolean {
   if (settings.reducedMotion === 'on') return true;

@@ -3,7 +3,7 @@
 // it. Each time it becomes active it asks for the server's copy overrides and
 // then re-reads its line by id, so an override reaches the line on screen.
 import { useEffect, useState } from 'react';
-import { prefersReducedMotion } from '@/lib/motion';
+import { useSystemReducedMotion } from '@/lib/motion';
 import { getV5LoadingTip, getV5LoadingTipById, type V5LoadingTipRecord } from './copy/loading-tips';
 import { trackV5CopyEvent } from './copy/copy-events';
 import { hydrateV5AppMessageTemplateOverrides } from './copy/message-templates';
@@ -34,7 +34,7 @@ export function hasV5LoadingTipShellClass(className: string): boolean {
 export function V5LoadingTip({ active, scene = 'gate_enter', flowKey, shell = false, className = '' }: V5LoadingTipProps) {
   // One loading flow, one line: later changes of scene or flow key keep it.
   const [tip, setTip] = useState<V5LoadingTipRecord>(() => getV5LoadingTip({ scene, seed: flowKey || scene }));
-  const [reducedMotion] = useState(prefersReducedMotion);
+  const reducedMotion = useSystemReducedMotion();
   const tipId = tip.id;
   const textLength = tip.text.length;
 

@@ -2,6 +2,7 @@
 // It exposes the live switches and reduced-motion state, a settings writer and
 // `triggerFeedback`; while sound is on it prepares the shared audio (context,
 // palettes, resume on user input) once the feedback code is in.
+import { subscribeReducedMotion } from '@/lib/motion';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@/lib/store';
 import {
@@ -48,24 +49,8 @@ export interface V5FeedbackHandle {
   markFeedbackShown(type: V5FeedbackEventType, dedupeKey: string): void;
 }
 
-const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 function watchSystemReducedMotion(onChange: (reduced: boolean) => void): () => void {
-  try {
-    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-    const query = window.matchMedia(REDUCED_MOTION_QUERY);
-    const listener = (event: MediaQueryListEvent) => onChange(event.matches);
-    if (typeof query.addEventListener === 'function') {
-      query.addEventListener('change', listener);
-      return () => query.removeEventListener('change', listener);
-    }
-    if (typeof query.addListener === 'function') {
-      query.addListener(listener);
-      return () => query.removeListener(listener);
-    }
-  } catch {
-    // without the query the preference read at mount stays
-  }
-  return () => {};
+  return subscribeReducedMotion(() => onChange(readSystemReducedMotion()));
 }
 
 export function useV5Feedback(): V5FeedbackHandle {

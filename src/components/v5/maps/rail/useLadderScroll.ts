@@ -6,7 +6,6 @@
 // classes and listeners when its inputs change or the rail goes away.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { readSystemReducedMotion } from '@/components/v5/feedback';
 import { afterNextPaint } from '@/lib/page-signals';
 import { safeNumber } from '@/lib/progress';
 import {
@@ -62,24 +61,8 @@ export function useLatestRef<T>(value: T): Cell<T> {
 // ---------------------------------------------------------------------------
 // System reduced-motion preference
 
-const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-
-function subscribeReducedMotion(listener: () => void): () => void {
-  try {
-    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-    const query = window.matchMedia(REDUCED_MOTION_QUERY);
-    if (typeof query.addEventListener !== 'function') return () => {};
-    query.addEventListener('change', listener);
-    return () => query.removeEventListener('change', listener);
-  } catch {
-    return () => {};
-  }
-}
-
 /** Whether the system asks for reduced motion; follows changes. */
-export function useSystemReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, readSystemReducedMotion, () => false);
-}
+export { useSystemReducedMotion } from '@/lib/motion';
 
 function runRequest(request: MapWindowBatchRequest | null | undefined, ...args: Parameters<MapWindowBatchRequest>): void {
   if (typeof request !== 'function') return;
