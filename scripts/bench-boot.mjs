@@ -34,6 +34,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { sourceShare } from './bundle-share.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-boot`;
@@ -158,7 +159,8 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 const { startDevApi } = await import('../dev-api/dist/server.js');
 
 rmSync(OUT_DIR, { recursive: true, force: true });
-await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
+// Hidden source maps (no reference in the scripts) give the frog's share of the first load.
+await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: 'hidden' } });
 writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_HTML);
 const inlineBytes = inlineScriptBytes(readFileSync(`${OUT_DIR}/index.html`, 'utf8'));
 
@@ -272,6 +274,9 @@ try {
   });
   const totalBytes = sizes.reduce((sum, entry) => sum + entry.gzip, 0) + inlineBytes;
   const sentBytes = sizes.reduce((sum, entry) => sum + (entry.brotli ?? entry.gzip), 0) + inlineBytes;
+  // The frog mascot (its drawing, component, engine and style text) rides in the first load with the loading tip.
+  const frogShares = scripts.map((path) => sourceShare(`${OUT_DIR}${path}`, (source) => source.includes('/mascot/frog/'))).filter(Boolean);
+  const frogGzip = frogShares.reduce((sum, share) => sum + share.gzip, 0);
 
   // The three times of "/" and the static page's, medians over the turns.
   const timesOf = (runs) => ({
@@ -352,6 +357,7 @@ try {
   for (const entry of sizes) console.log(`    ${entry.path.padEnd(48)} ${kb(entry.gzip)}${entry.brotli === null ? '' : ` (sent as brotli: ${kb(entry.brotli)})`}`);
   if (inlineBytes) console.log(`    ${'(inline head scripts)'.padEnd(48)} ${kb(inlineBytes)}`);
   console.log(`    JavaScript sent before the paint, as served: ${kb(sentBytes)}`);
+  console.log(`    of it the frog mascot's code (drawing, component, engine, style text), gzipped on its own: ${kb(frogGzip)}`);
   console.log(`    "/" painted:        median ${ms(map.painted)} (${times(mapRuns, (run) => run.paintedAt)})`);
   console.log(`    "/" visible:        median ${ms(map.visible)} (${times(mapRuns, (run) => run.visibleAt)}); splash shown in ${splashTurns}/${mapRuns.length} turns`);
   console.log(

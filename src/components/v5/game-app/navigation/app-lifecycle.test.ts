@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FAKE_HANG,
   createFakeNativeShell,
@@ -12,6 +12,7 @@ import type { TestRuntimeOptions } from '@test-kit';
 import { setStreakPageOpen } from '@/components/v5/game-state';
 import { MAP_NOTICE_LIFETIME_MS, type AppStateChange } from './app-lifecycle';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
+import { loadMemberDataImpl } from '../session/member-data-manager';
 
 const chrome = vi.hoisted(() => ({ applied: [] as string[] }));
 vi.mock('@/lib/tab-chrome', async (importOriginal) => ({
@@ -35,6 +36,11 @@ function setVisibility(next: DocumentVisibilityState) {
   visibility = next;
   document.dispatchEvent(new Event('visibilitychange'));
 }
+
+// The app-state listener comes with the member refreshes' code: in, as once the home map has painted.
+beforeAll(async () => {
+  await loadMemberDataImpl();
+});
 
 beforeEach(() => {
   chrome.applied = [];

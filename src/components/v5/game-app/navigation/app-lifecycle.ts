@@ -1,33 +1,18 @@
-// The game app's listeners on the page and the shell around it, as a manager
-// of the game runtime: the page going away (save the running gate), resizes,
-// status-bar claims and returns (tab chrome again), the shell's app turning
-// active (push device report and widget count), and the notice's own lifetime
-// on the home map. Every listener and timer lives in a reaction and goes with
-// it; the shell listener, installed asynchronously, is removed at once when
-// its reaction ended before it arrived.
-import { getNativePlugin } from '@/lib/native';
-import type { AppPluginListenerHandle } from '@/lib/back-chain';
+// The game app's listeners on the page, as a manager of the game runtime: the
+// page going away (save the running gate), resizes, status-bar claims and
+// returns (tab chrome again), and the notice's own lifetime on the home map.
+// Every listener and timer lives in a reaction and goes with it. The shell's
+// app turning active (push device report and widget count) is listened to
+// with the member refreshes' code (shell-active.ts).
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import { V5_STATUS_BAR_SYNC_EVENT, applyV5TabChrome } from '@/lib/tab-chrome';
 import { readOverlayStore } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectShellActiveEnabled } from '@/components/v5/game-state';
+
+export type { AppStateChange } from './shell-active';
 
 /** The notice fades by itself on the home map this long after it was set (a new text or view starts again). */
 export const MAP_NOTICE_LIFETIME_MS = 2600;
-
-export interface AppStateChange {
-  isActive: boolean;
-}
-
-declare module '@/lib/back-chain/system-back-host' {
-  interface AppPlugin {
-    addListener(
-      eventName: 'appStateChange',
-      listener: (state: AppStateChange) => void,
-    ): Promise<AppPluginListenerHandle> | AppPluginListenerHandle;
-  }
-}
 
 export interface AppLifecycle {
   /** The view whose colours the status bar takes: the map's under the streak page and the profile's nested pages. */
@@ -43,15 +28,6 @@ function run(action: () => unknown): void {
     action();
   } catch {
     // one failing action never stops the others
-  }
-}
-
-function removeHandle(handle: AppPluginListenerHandle): void {
-  try {
-    const result = handle.remove();
-    if (result && typeof (result as Promise<void>).then === 'function') (result as Promise<void>).then(undefined, () => {});
-  } catch {
-    // already gone
   }
 }
 
@@ -96,32 +72,6 @@ export function createAppLifecycle(rt: GameRuntime): AppLifecycle {
       };
     },
   );
-
-  // The one app-state listener, while the identity is resolved with a member.
-  rt.react(selectShellActiveEnabled, (enabled) => {
-    if (!enabled) return;
-    let stopped = false;
-    let handle: AppPluginListenerHandle | null = null;
-    void (async () => {
-      try {
-        const app = getNativePlugin('App');
-        if (!app || typeof app.addListener !== 'function') return;
-        const subscribed = await app.addListener('appStateChange', (change: AppStateChange) => {
-          if (!stopped && change?.isActive === true) run(() => rt.member.onShellActive());
-        });
-        if (!subscribed) return;
-        if (stopped) removeHandle(subscribed);
-        else handle = subscribed;
-      } catch {
-        // no app-state events in this shell
-      }
-    })();
-    return () => {
-      stopped = true;
-      if (handle) removeHandle(handle);
-      handle = null;
-    };
-  });
 
   // The notice on the home map: cleared after its lifetime, only the text its timer was started for.
   // It belongs to the map: leaving the map for another view takes the text shown there with it,

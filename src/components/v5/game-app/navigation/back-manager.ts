@@ -14,6 +14,7 @@ import { EXIT_ARMED_NOTICE, createBackSlot, installSystemBack, type BackSlot } f
 import { setV5Notice } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE, lazyImpl } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
+import { loadNavImpl } from './nav-manager';
 
 /** Where nested views lend their back handler. */
 export interface BackSlots {
@@ -32,7 +33,8 @@ export interface BackManager {
   handleSystemBack(): boolean;
 }
 
-const backPress = lazyImpl(() => import('./back-press'));
+// With the navigation's operations the chain calls at once (the return to the map, leaving a gate).
+const backPress = lazyImpl(() => Promise.all([import('./back-press'), loadNavImpl()]).then(([module]) => module));
 
 /** Resolves once the chain's code is in. */
 export function loadBackPress(): Promise<unknown> {

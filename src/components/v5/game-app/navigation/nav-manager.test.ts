@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testGate, testResult, type TestRuntimeOptions } from '@test-kit';
 import type { CurrentMapSwitchContext } from '@/components/v5/maps';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '@/components/v5/game-state';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
+import { loadNavImpl } from './nav-manager';
 
 const mapSwitch = vi.hoisted(() => ({
   run: null as null | ((mapVariantId: string, context: CurrentMapSwitchContext) => Promise<boolean>),
@@ -25,6 +26,11 @@ function mount(options: TestRuntimeOptions = {}) {
 
 const notice = () => readPlayerSnapshot().notice;
 const trainingAtQuestion2 = () => testChallenge({ attemptId: 'att-2', itemIndex: 1, gate: testGate('G7', { campId: 'A2' }) });
+
+// The later operations' code is in, as once the home map has painted (before it: nav-manager-load.test.ts).
+beforeAll(async () => {
+  await loadNavImpl();
+});
 
 afterEach(() => {
   kit.dispose();

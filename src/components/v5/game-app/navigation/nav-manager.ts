@@ -1,20 +1,31 @@
 // How the game app moves between its views, as a manager of the game runtime:
 // every tab and every callback that opens a view goes through `openView`
 // (which guards a gate in progress) and `switchView` (which clears what
-// belongs to the view being left); the operations that end a gate and return
-// to the map live here too, with the navigation memory that back navigation
-// reads and the app's small entry points (the coach, the sign-in prompts, the
-// launch promo, the deletion receipt). Operations read the runtime at call
-// time; the memory follows every change of the view.
-import { getSessionScopeSnapshot, learnerErrorText, trackV5CoachEntry, trackV5NavView } from '@/lib/api';
-import { getGateById, getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
+// belongs to the view being left), with the navigation memory that back
+// navigation reads and the app's small entry points (the sign-in prompts, the
+// deletion receipt). Operations read the runtime at call time; the memory
+// follows every change of the view.
+//
+// This file is the light shell the home map's first load carries: a tab tap
+// switches at once. Leaving a running gate, the system back's return to the
+// map, the watch gate jump, the energy sheet's "wait", the coach and promo
+// entries and the day-one gate live in nav-manager-impl.ts, fetched once the
+// map has painted, when a gate opens, or at the first call (which then waits
+// for it); a failed fetch shows "加载失败，请重试。" and the next call fetches again.
+import { trackV5NavView } from '@/lib/api';
+import { getHighestUnlockedCamp, setV5Notice, type V5Gate } from '@/lib/progress';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { IMPL_LOAD_FAILED_NOTICE, isGateInProgress, type GateChallenge } from '@/components/v5/challenge-runtime';
+import {
+  IMPL_LOAD_FAILED_NOTICE,
+  forwardOperations,
+  isGateInProgress,
+  lazyImpl,
+  lazyOperations,
+  type GateChallenge,
+} from '@/components/v5/challenge-runtime';
 import { MAP_GEM_SHOP_RETURN } from '@/components/v5/game-state';
-import { openExternalUrl } from '@/components/v5/app-layer';
 import type { LaunchPromo } from '@/components/v5/launch-promo';
-import { refreshOnboardingStatus } from '@/components/v5/onboarding';
-import { isMemberRequestCurrent, type PendingAsk, type PendingChallengeExit, type V5View } from '@/components/v5/game-state';
+import type { PendingChallengeExit, V5View } from '@/components/v5/game-state';
 import {
   CHALLENGE_AUTH_PROMPT,
   authPromptForLineFavoriteRequest,
@@ -22,29 +33,22 @@ import {
   openAuthDrawer,
   readOverlayStore,
   setAuthOpen,
-  setStaminaSheet,
 } from '@/components/v5/game-state';
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites';
-import { selectActiveProviderChallengeEntry, selectCurrentGate, selectMemberId } from '@/components/v5/game-state';
+import { selectActiveProviderChallengeEntry, selectMemberId } from '@/components/v5/game-state';
 import {
   CHALLENGE_SIGN_IN_NOTICE,
   ME_NAV_ENTRY_GUARD_MS,
-  WATCH_GATE_FAILED_NOTICE,
   advanceNavigationMemory,
   createNavigationMemory,
-  decideChallengeExit,
   decideOpenView,
-  feedbackSourceOfView,
   navBackTarget,
   planSwitchView,
-  watchGateLocatedNotice,
   type NavTarget,
   type NavigationMemory,
 } from './tab-navigation';
-
-type WatchGateSwitchCode = typeof import('./watch-gate-switch');
 
 export interface GoToWatchGateInput {
   mapVariantId: string;
@@ -80,14 +84,44 @@ export interface NavManager {
   startGateFromOnboarding: (gateId: string) => Promise<void>;
 }
 
-export const ONBOARDING_GATE_MISSING_NOTICE = '推荐关卡暂时不可用，已返回地图。';
+/** What the loaded operations make, over the shell's own (`NavShell`). */
+export type NavOperations = Pick<NavManager, DeferredNavOperation>;
 
-function gateContext(source: string, gate: Pick<V5Gate, 'id' | 'campId'> | null | undefined): V5FeedbackContext {
-  return gate ? { source, gateId: gate.id, campId: gate.campId } : { source };
+type DeferredNavOperation =
+  | 'requestChallengeExit'
+  | 'executeChallengeExit'
+  | 'returnToMapFromSystemBack'
+  | 'goToWatchGate'
+  | 'handleEnergySheetWait'
+  | 'openChallengeHomeAtCurrentGate'
+  | 'openMapLibraryFromChallenge'
+  | 'askCoach'
+  | 'activateLaunchPromo'
+  | 'showDeletionReceipt'
+  | 'startGateFromOnboarding';
+
+/** What the shell lends the loaded operations. */
+export interface NavShell {
+  play: (type: V5FeedbackEventType, context: V5FeedbackContext) => void;
+  running: () => GateChallenge | null;
+  closeChallenge: () => void;
+  /** Saves a running gate's draft for a member. */
+  saveDraft: (challenge: GateChallenge | null) => void;
+  resetTimedChallengeSurfaces: () => void;
+  highestCamp: () => string;
+  openView: NavManager['openView'];
+  switchView: NavManager['switchView'];
 }
 
-function errorMessage(error: unknown): string {
-  return learnerErrorText(error, WATCH_GATE_FAILED_NOTICE);
+const navImpl = lazyImpl(() => import('./nav-manager-impl'));
+
+/** Resolves once the navigation's later operations are in. */
+export function loadNavImpl(): Promise<unknown> {
+  return navImpl.load();
+}
+
+export function gateContext(source: string, gate: Pick<V5Gate, 'id' | 'campId'> | null | undefined): V5FeedbackContext {
+  return gate ? { source, gateId: gate.id, campId: gate.campId } : { source };
 }
 
 export function createNavManager(rt: GameRuntime): NavManager {
@@ -194,35 +228,6 @@ export function createNavManager(rt: GameRuntime): NavManager {
     if (plan.track) trackV5NavView(plan.track.screen, plan.track.source);
   };
 
-  const executeChallengeExit = (target: PendingChallengeExit) => {
-    const { set } = rt;
-    const challenge = running();
-    const returnGateId = rt.refs.mapChallengeEntryGateIdRef.current ?? challenge?.gate?.id ?? null;
-    if (returnGateId) set.mapReturnGateId(returnGateId);
-    saveDraft(challenge);
-    rt.drafts.clearActiveChallengeSession();
-    set.gateEnterLoading(false);
-    closeChallenge();
-    set.pendingChallengeExit(null);
-    if (target.type === 'view') {
-      switchView(target.view);
-      return;
-    }
-    set.view('map');
-    setV5Notice('');
-  };
-
-  const requestChallengeExit = (target: PendingChallengeExit) => {
-    const challenge = running();
-    if (decideChallengeExit(challenge, target).kind === 'confirm') {
-      // The page shows its exit confirmation while the target waits here.
-      saveDraft(challenge);
-      rt.set.pendingChallengeExit(target);
-      return;
-    }
-    executeChallengeExit(target);
-  };
-
   const openView = (target: NavTarget | string) => {
     const challenge = running();
     const { view, coachOpen, timedChallengeFlow } = rt.state;
@@ -244,114 +249,56 @@ export function createNavManager(rt: GameRuntime): NavManager {
     if (decision.kind === 'stay') return;
     if (decision.kind === 'guardExit') {
       play('nav_enter', { source: decision.source });
-      requestChallengeExit(decision.target);
+      later.requestChallengeExit(decision.target);
       return;
     }
     switchView(decision.view);
   };
 
-  const locateHome = () => void rt.mapPaging.locateMovieMapHome().catch(() => {});
-
-  const returnToMapFromSystemBack = () => {
-    const { set } = rt;
-    play('nav_back', { source: feedbackSourceOfView(rt.state.view) });
-    closeChallenge();
-    set.timedChallengeFlow(null);
-    resetTimedChallengeSurfaces();
-    set.resumePrompt(null);
-    set.pendingChallengeExit(null);
-    set.watchEntryTarget(null);
-    set.view('map');
-    setV5Notice('');
-    set.activeCampId(highestCamp());
-  };
-
-  const goToWatchGate = async ({ mapVariantId, gateId, gateNumber }: GoToWatchGateInput): Promise<boolean> => {
-    const memberId = selectMemberId(rt);
-    const epoch = getSessionScopeSnapshot().sessionEpoch;
-    // The switch and the lesson capabilities it announces come on demand (the map's first load has no use for them).
-    let switchCode: WatchGateSwitchCode;
-    try {
-      switchCode = await import('./watch-gate-switch');
-    } catch {
-      setV5Notice(IMPL_LOAD_FAILED_NOTICE);
-      return false;
-    }
-    const { executeCurrentMapSwitch, lessonClientCapabilities: capabilities } = switchCode;
-    try {
-      const switched = await executeCurrentMapSwitch(mapVariantId, {
-        fetch: rt.deps.apiFetch,
-        capabilities,
-        isCurrent: () => isMemberRequestCurrent(memberId, epoch),
-        onStart: (target) => rt.mapChange.beginCurrentMapChange(target),
-        onUnresolved: (target) => rt.mapChange.handleCurrentMapUnresolved(target),
-        onState: async (state) => {
-          await rt.mapChange.applyCurrentMapChange(state, gateId);
-          await rt.mapLoader.loadMovieMapWindow(gateId, null, mapVariantId);
-        },
-      });
-      if (!switched) return false;
-      rt.refs.kavelaSkipViewGateIdRef.current = gateId;
-      rt.set.watchEntryTarget(null);
-      rt.set.view('map');
-      setV5Notice(watchGateLocatedNotice(gateNumber));
-      return true;
-    } catch (error) {
-      setV5Notice(errorMessage(error));
-      return false;
-    }
-  };
-
-  const handleEnergySheetWait = () => {
-    const sheet = readOverlayStore().staminaSheet;
-    if (sheet && (sheet.origin === 'watch' || sheet.origin === 'scene')) {
-      setStaminaSheet(null);
-      return;
-    }
-    const { set } = rt;
-    const challenge = running();
-    const gate = sheet?.gate ?? challenge?.gate ?? selectCurrentGate(rt) ?? null;
-    play('nav_back', gateContext('gate', gate));
-    saveDraft(challenge);
-    setStaminaSheet(null);
-    closeChallenge();
-    set.providerChallengeEntry(null);
-    set.timedChallengeFlow(null);
-    set.resumePrompt(null);
-    set.pendingChallengeExit(null);
-    set.view('map');
-    setV5Notice('');
-    if (gate) set.activeCampId(gate.campId);
-    set.homeLocateKey((value) => value + 1);
-  };
+  const shell: NavShell = { play, running, closeChallenge, saveDraft, resetTimedChallengeSurfaces, highestCamp, openView, switchView };
+  const impl = lazyOperations(navImpl, (module) => module.createNavOperations(rt, shell));
+  const done = () => undefined;
+  const later = forwardOperations<NavOperations, DeferredNavOperation>(
+    impl,
+    {
+      requestChallengeExit: done,
+      executeChallengeExit: done,
+      returnToMapFromSystemBack: done,
+      goToWatchGate: () => false,
+      handleEnergySheetWait: done,
+      openChallengeHomeAtCurrentGate: done,
+      openMapLibraryFromChallenge: done,
+      askCoach: done,
+      activateLaunchPromo: done,
+      showDeletionReceipt: done,
+      startGateFromOnboarding: done,
+    },
+    () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
+  );
+  rt.whileStarted(() => impl.preload());
+  // A gate on the screen is one the learner may leave: its exit check comes at once.
+  rt.react(
+    (runtime) => runtime.state.challenge !== null,
+    (open) => {
+      if (open) impl.ensure().catch(() => {});
+    },
+  );
 
   return {
+    ...later,
     openView,
     switchView,
     navBack: (view) => navBackTarget(syncMemory().entries, view),
-    openChallengeHomeAtCurrentGate: () => {
-      openView('map');
-      locateHome();
-    },
-    openMapLibraryFromChallenge: () => {
-      rt.set.mapLibraryEntrySource('challenge');
-      openView('mapLibrary');
-    },
     requestLoginForChallenge: (source, gate) => {
       play('nav_back', gateContext(source || 'map', gate));
       setV5Notice(CHALLENGE_SIGN_IN_NOTICE);
       openAuthDrawer(CHALLENGE_AUTH_PROMPT);
     },
-    requestChallengeExit,
-    executeChallengeExit,
     refreshStaminaFromStatus: (gate) => {
       play('tap', gateContext('map', gate));
       // the energy display keeps its last value when the read fails
       rt.member.refreshStaminaQuietly();
     },
-    returnToMapFromSystemBack,
-    goToWatchGate,
-    handleEnergySheetWait,
     handleBottomNavChange: (tab) => {
       if (tab === 'mapLibrary') rt.set.mapLibraryEntrySource('tab');
       if (tab === 'coach' && rt.state.coachOpen) {
@@ -360,45 +307,14 @@ export function createNavManager(rt: GameRuntime): NavManager {
       }
       openView(tab);
     },
-    askCoach: (place, question) => {
-      trackV5CoachEntry(place, 'tap');
-      if (question) {
-        const ask: PendingAsk = { id: `${place.replace('_', '-')}-${rt.deps.clock.now()}`, words: question };
-        rt.set.pendingAsk(ask);
-      }
-      openView('coach');
-    },
     openDefaultAuthPrompt: (source) => {
       rt.feedback.triggerFeedback('nav_enter', { source });
       openAuthDrawer(DEFAULT_AUTH_PROMPT);
     },
-    activateLaunchPromo: (promo) => {
-      if (promo.targetType === 'url') {
-        if (promo.targetUrl) void openExternalUrl(promo.targetUrl).catch(() => {});
-        return;
-      }
-      if (promo.targetType === 'map') {
-        rt.set.mapLibraryFocusMapVariantId(promo.targetMapVariantId ?? null);
-        openView('mapLibrary');
-      }
-    },
-    showDeletionReceipt: (receipt) => rt.set.deletionReceipt(receipt),
     openGemShopFromMap: () => {
       rt.set.gemShopReturnTarget(MAP_GEM_SHOP_RETURN);
       rt.set.timedChallengeHiddenForGemShop(false);
       switchView('gemShop');
-    },
-    startGateFromOnboarding: async (gateId) => {
-      const gate = getGateById(gateId);
-      if (!gate) {
-        switchView('map');
-        setV5Notice(ONBOARDING_GATE_MISSING_NOTICE);
-        return;
-      }
-      // Both refreshes may fail: the gate starts either way.
-      await Promise.allSettled([refreshOnboardingStatus(), rt.member.refreshV5Experience(gate.campId)]);
-      rt.set.homeLocateKey((value) => value + 1);
-      await rt.gates.startGate(gate, { source: 'map', forceAvailable: true, resumeMode: 'ignore' });
     },
   };
 }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeRoute } from '@test-kit';
-import { QUALITY_FEEDBACK_PATH } from './quality-feedback';
+import { loadQualityFeedbackImpl } from './quality-feedback';
+import { QUALITY_FEEDBACK_PATH } from './quality-feedback-impl';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 
 const QUALITY = `POST ${QUALITY_FEEDBACK_PATH}`;
@@ -13,6 +14,11 @@ function mount(reply: FakeRoute = { body: {} }) {
 }
 
 const posted = () => kit.api.calls(QUALITY).map((request) => request.body);
+
+// The verdicts' code is in, as once the home map has painted.
+beforeAll(async () => {
+  await loadQualityFeedbackImpl();
+});
 
 afterEach(() => kit.dispose());
 

@@ -4,9 +4,14 @@
 // clip id, posted fire-and-forget. The server files a verdict under its clip,
 // so one without a clip id is kept on the device only: the chips still show
 // the choice instead of staying open to no effect.
+//
+// This file is the light shell the home map's first load carries: the
+// recording lives in quality-feedback-impl.ts, fetched once the map has
+// painted or at the first verdict (which waits for it); a failed fetch shows
+// "加载失败，请重试。" and the next verdict fetches again.
+import { setV5Notice } from '@/lib/progress';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import type { GameRuntime } from '../runtime/game-runtime';
-
-export const QUALITY_FEEDBACK_PATH = '/api/practice/quality-feedback';
 
 export interface QualityFeedbackItem {
   id: string;
@@ -25,27 +30,15 @@ export interface QualityFeedbackManager {
   submitQualityFeedback: (item: QualityFeedbackItem, result: QualityFeedbackResult | null | undefined, tag: string) => void;
 }
 
+const qualityImpl = lazyImpl(() => import('./quality-feedback-impl'));
+
+/** Resolves once the verdicts' code is in. */
+export function loadQualityFeedbackImpl(): Promise<unknown> {
+  return qualityImpl.load();
+}
+
 export function createQualityFeedback(rt: GameRuntime): QualityFeedbackManager {
-  const recorded = new Set<string>();
-  return {
-    submitQualityFeedback: (item, result, tag) => {
-      if (!item || item.source !== 'database' || typeof item.id !== 'string') return;
-      if (recorded.has(item.id)) return;
-      recorded.add(item.id);
-      rt.set.qualityFeedbackTags((previous) => ({ ...previous, [item.id]: [tag] }));
-      if (!item.videoId) return;
-      const body = JSON.stringify({
-        itemId: item.id,
-        videoId: item.videoId,
-        level: item.level ?? null,
-        tag,
-        isCorrect: result?.itemPassed === true,
-      });
-      try {
-        rt.deps.apiFetch(QUALITY_FEEDBACK_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).catch(() => {});
-      } catch {
-        // the verdict is a courtesy; nothing depends on it
-      }
-    },
-  };
+  const impl = lazyOperations(qualityImpl, (module) => module.createQualityFeedbackOperations(rt));
+  rt.whileStarted(() => impl.preload());
+  return forwardOperations(impl, { submitQualityFeedback: () => undefined }, () => setV5Notice(IMPL_LOAD_FAILED_NOTICE));
 }

@@ -5,7 +5,6 @@ import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT } from '@/components/v5/game-st
 import {
   advanceNavigationMemory,
   createNavigationMemory,
-  decideChallengeExit,
   decideOpenView,
   feedbackSourceOfView,
   navBackTarget,
@@ -13,6 +12,7 @@ import {
   viewNeedsMember,
   type OpenViewInput,
 } from './tab-navigation';
+import { decideChallengeExit } from './challenge-exit';
 
 describe('feedbackSourceOfView', () => {
   it.each([

@@ -1,12 +1,7 @@
 // The rules of moving between the game app's views: the feedback source each
 // view sends with its navigation cues, the memory that back navigation reads,
-// which views a guest is asked to sign in for, what switching a view clears,
-// and whether leaving a running gate needs the learner's confirmation first.
-import {
-  estimateChallengeRemainingMinutes,
-  isGateInProgress,
-  type GateChallenge,
-} from '@/components/v5/challenge-runtime';
+// which views a guest is asked to sign in for and what switching a view
+// clears (whether leaving a running gate asks first: challenge-exit.ts).
 import { isV5View, type PendingChallengeExit, type V5View } from '@/components/v5/game-state';
 import { LEADERBOARD_AUTH_PROMPT, ME_AUTH_PROMPT, type AuthPrompt } from '@/components/v5/game-state';
 
@@ -105,31 +100,6 @@ export function navBackTarget(entries: ReadonlyMap<V5View, V5View>, view: V5View
   return entries.get(view) ?? defaultParentOf(view) ?? 'map';
 }
 
-// ---- leaving a running gate ----
-
-/** The title of the exit confirmation. */
-export function challengeExitConfirmTitle(remainingMinutes: number): string {
-  const minutes = Number.isFinite(remainingMinutes) ? remainingMinutes : 1;
-  return `别走，只差约 ${minutes} 分钟就能完成这一关。`;
-}
-
-export type ChallengeExitDecision =
-  | { kind: 'confirm'; target: PendingChallengeExit; remainingMinutes: number; title: string }
-  | { kind: 'leave'; target: PendingChallengeExit };
-
-/**
- * A gate in progress (loaded, no error, not settled, a training or theme-boss
- * gate) asks before it is left; anything else is left at once.
- */
-export function decideChallengeExit(
-  challenge: GateChallenge | null | undefined,
-  target: PendingChallengeExit,
-): ChallengeExitDecision {
-  if (!challenge || !isGateInProgress(challenge)) return { kind: 'leave', target };
-  const remainingMinutes = estimateChallengeRemainingMinutes(challenge);
-  return { kind: 'confirm', target, remainingMinutes, title: challengeExitConfirmTitle(remainingMinutes) };
-}
-
 // ---- opening and switching views ----
 
 export interface OpenViewInput {
@@ -213,11 +183,4 @@ export function planSwitchView(input: SwitchViewInput): SwitchViewPlan {
   };
 }
 
-/** The notice after the watch view moved the map to a line's gate. */
-export function watchGateLocatedNotice(gateNumber: number | string | null | undefined): string {
-  const number = typeof gateNumber === 'number' && Number.isFinite(gateNumber) ? String(gateNumber) : String(gateNumber ?? '').trim();
-  return `已定位到第 ${number} 关。`;
-}
-
-export const WATCH_GATE_FAILED_NOTICE = '暂时无法前往对应关卡。';
 export const CHALLENGE_SIGN_IN_NOTICE = '请先登录后挑战。';

@@ -38,6 +38,7 @@ import {
 } from './member-data-refresh';
 import { createMemberSocialRecord } from '@/components/v5/game-state';
 import type { MemberOperations } from './member-data-manager';
+import { listenShellActive } from '../navigation/shell-active';
 
 function nextTick(run: () => void): () => void {
   const timer = setTimeout(run, 0);
@@ -233,6 +234,9 @@ export function createMemberOperations(rt: GameRuntime): MemberOperations {
       };
     },
   );
+
+  // The shell's app turning active renews the push report and the widget count (onShellActive).
+  listenShellActive(rt);
 
   // ---- home-screen widget ----
   const widgetReport = createWidgetCountReport();

@@ -6,6 +6,7 @@ import {
   resetNativeShellForTesting,
 } from '@/lib/native';
 import { PUSH_ALIAS_STORAGE_KEY, resetPushDeviceForTesting } from '@/components/v5/reminders';
+import { loadActionFeedbackShow } from '@/components/v5/momo-reward';
 import {
   setSessionScopeAuthReady,
   setSessionScopeIdentityUnconfirmed,
@@ -55,9 +56,9 @@ function markLoaded(runtime: GameRuntime) {
 const calls = (key: string) => kit.api.calls(key).length;
 const advance = (ms: number) => kit.clock!.advance(ms);
 
-// The refreshes' code is in, as once the home map has painted.
+// The refreshes' code and the toasts' show code are in, as once the home map has painted.
 beforeAll(async () => {
-  await loadMemberDataImpl();
+  await Promise.all([loadMemberDataImpl(), loadActionFeedbackShow()]);
 });
 
 beforeEach(() => {

@@ -2,6 +2,12 @@
 // server, the last confirmed member kept for when the server cannot be
 // reached, and sign-out. Every change of member advances the session epoch, so
 // answers begun for the previous member are dropped by their guards.
+//
+// The start-up resolution and what it applies are here, in the home map's
+// first load; the sheet's account change, sign-out, the map's retry and the
+// plain re-read live in session-identity-impl.ts, fetched once the map has
+// painted or at their first call (which waits for them). A failed fetch shows
+// "加载失败，请重试。" and ends the operation as its failure; the next call fetches again.
 import {
   advanceSessionScopeEpoch,
   getAuthSessionVersion,
@@ -9,7 +15,6 @@ import {
   getSessionScopeSnapshot,
   getStoredAuthToken,
   grantV5PrivacyConsent,
-  postLogout,
   readConfirmedMember,
   removeConfirmedMember,
   resolveAccountSession,
@@ -24,6 +29,7 @@ import {
   type AuthMember,
 } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
+import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import { clearActiveReminderToken, readActiveReminderToken, storeActiveReminderToken } from '@/components/v5/game-state';
 
 export const ACCOUNT_SESSION_TIMEOUT_MS = 8000;
@@ -83,6 +89,44 @@ export interface SessionIdentityController {
   retryHomeMapLoad(): Promise<void>;
 }
 
+/** What the later operations build on. */
+export interface SessionIdentityCore {
+  getOptions: () => SessionIdentityOptions;
+  applyAccountSession: SessionIdentityController['applyAccountSession'];
+  reconfirmAccountSession: SessionIdentityController['reconfirmAccountSession'];
+  resetMemberScopedAppState: () => void;
+  /** The current map's first window asked early for the stored token, where the app shows it. */
+  primeBootPrefetch: () => void;
+}
+
+/** The later operations; sign-out takes the auth session version of its call. */
+export interface SessionIdentityOperations
+  extends Pick<SessionIdentityController, 'refreshAccountSession' | 'handleAuthChange' | 'retryHomeMapLoad'> {
+  signOut(version: number, ...args: Parameters<SessionIdentityController['signOut']>): Promise<boolean>;
+}
+
+const identityImpl = lazyImpl(() => import('./session-identity-impl'));
+
+/** Resolves once the later operations' code is in. */
+export function loadSessionIdentityImpl(): Promise<unknown> {
+  return identityImpl.load();
+}
+
+/** The later operations' module once it is in, else null (what only they call may come with it). */
+export function loadedSessionIdentityImpl(): typeof import('./session-identity-impl') | null {
+  return identityImpl.current();
+}
+
+/** Calls an option the app may leave out; a throwing one answers undefined. */
+export function callOption<A extends unknown[], R>(fn: ((...args: A) => R) | undefined, ...args: A): R | undefined {
+  if (!fn) return undefined;
+  try {
+    return fn(...args);
+  } catch {
+    return undefined;
+  }
+}
+
 const always = () => true;
 
 export function createSessionIdentity(getOptions: () => SessionIdentityOptions): SessionIdentityController {
@@ -98,14 +142,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     }
   };
 
-  const call = <A extends unknown[], R>(fn: ((...args: A) => R) | undefined, ...args: A): R | undefined => {
-    if (!fn) return undefined;
-    try {
-      return fn(...args);
-    } catch {
-      return undefined;
-    }
-  };
+  const call = callOption;
 
   const primeBootPrefetch = () => {
     const options = getOptions();
@@ -165,35 +202,10 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     return pending;
   };
 
-  const refreshAccountSession = async (): Promise<AuthMember | null> => {
-    const result = await resolveAccountSession();
-    return applyAccountSession(result);
-  };
-
   const handleAuthExpired = async () => {
     await applyAccountSession({ kind: 'signed_out', isCurrent: always });
     call(getOptions().closeAuthSheet);
     setV5Notice('');
-  };
-
-  const handleAuthChange = async () => {
-    const options = getOptions();
-    const onboardingToken = call(options.beginOnboardingAuthChange);
-    call(options.raiseAuthVersion);
-    call(options.closeAuthSheet);
-    call(options.clearLearningState);
-    resetMemberScopedAppState();
-    setV5Notice('');
-    call(options.returnToMap);
-    call(options.closeStreakSheets);
-    primeBootPrefetch();
-    // The member comes from the server under the token stored now, never from
-    // the drawer: an answer of an older auth session is dropped by its guard.
-    // The state was reset just above, so the member change resets nothing more.
-    await applyAccountSession(await resolveAccountSession(), true);
-    const hasMember = getSessionScopeSnapshot().member !== null;
-    if (hasMember) call(getOptions().raiseHomeLocateKey);
-    call(getOptions().finishOnboardingAuthChange, hasMember, onboardingToken);
   };
 
   const applyMemberUpdate = (member: AuthMember): boolean => {
@@ -201,24 +213,6 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     if (memberId === null || memberId !== sessionMemberIdRef.current) return false;
     setSessionScopeMember(member);
     void writeConfirmedMember(member);
-    return true;
-  };
-
-  const signOut = async (message: string = DEFAULT_SIGN_OUT_NOTICE, skipServerLogout = false, deletionReceipt?: DeletionReceipt) => {
-    const version = getAuthSessionVersion();
-    if (!skipServerLogout) await postLogout(version);
-    // Another sign-in or sign-out finished meanwhile: it is not undone, and the caller hears so.
-    if (getAuthSessionVersion() !== version) return false;
-    setStoredAuthToken(null);
-    // A signed-out device keeps no copy of the member.
-    removeConfirmedMember();
-    resetMemberScopedAppState();
-    const options = getOptions();
-    call(options.raiseAuthVersion);
-    call(options.closeAuthSheet);
-    call(options.returnToMap);
-    setV5Notice(typeof message === 'string' ? message : DEFAULT_SIGN_OUT_NOTICE);
-    if (deletionReceipt) call(options.showDeletionReceipt, deletionReceipt);
     return true;
   };
 
@@ -234,30 +228,32 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
     }
   };
 
-  const retryHomeMapLoad = async () => {
-    try {
-      if (getSessionScopeSnapshot().identityUnconfirmed) {
-        const before = sessionMemberIdRef.current;
-        const result = await reconfirmAccountSession();
-        if (result.kind === 'signed_out') return;
-        if (result.kind === 'member' && getMemberId(result.member) !== before) return;
-      }
-      await getOptions().refreshCurrentMovieMap?.();
-    } catch {
-      // the map's own failure screen stays up with its retry
-    }
-  };
+  const core: SessionIdentityCore = { getOptions, applyAccountSession, reconfirmAccountSession, resetMemberScopedAppState, primeBootPrefetch };
+  const impl = lazyOperations(identityImpl, (module) => module.createSessionIdentityOperations(core));
+  impl.preload();
+  const later = forwardOperations(
+    impl,
+    {
+      refreshAccountSession: () => null,
+      handleAuthChange: () => undefined,
+      retryHomeMapLoad: () => undefined,
+      signOut: () => false,
+    },
+    () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
+  );
 
   return {
     applyAccountSession,
     reconfirmAccountSession,
-    refreshAccountSession,
+    refreshAccountSession: later.refreshAccountSession,
     handleAuthExpired,
-    handleAuthChange,
+    handleAuthChange: later.handleAuthChange,
     applyMemberUpdate,
-    signOut,
+    // The version of the call's moment: a sign-in finishing before the code is in is not undone either.
+    signOut: (message = DEFAULT_SIGN_OUT_NOTICE, skipServerLogout = false, deletionReceipt) =>
+      later.signOut(getAuthSessionVersion(), message, skipServerLogout, deletionReceipt),
     resetMemberScopedAppState,
     resolveAtStartup,
-    retryHomeMapLoad,
+    retryHomeMapLoad: later.retryHomeMapLoad,
   };
 }

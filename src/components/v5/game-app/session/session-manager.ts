@@ -6,9 +6,14 @@
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems';
 import { resetOnboardingRuntimeState } from '@/components/v5/onboarding';
-import { setAuthOpen, setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '@/components/v5/game-state';
+import { setAuthOpen } from '@/components/v5/game-state';
 import { resetMemberScopedRefs, resetMemberScopedState } from '@/components/v5/game-state';
-import { createSessionIdentity, type SessionIdentityController, type SessionIdentityOptions } from './session-identity';
+import {
+  createSessionIdentity,
+  loadedSessionIdentityImpl,
+  type SessionIdentityController,
+  type SessionIdentityOptions,
+} from './session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectMemberId } from '@/components/v5/game-state';
 
@@ -29,29 +34,17 @@ export function resetMemberScopedAppState(rt: GameRuntime): void {
   resetOnboardingRuntimeState();
 }
 
+// What the start-up and an expired session's sign-out call; the later operations' own
+// options come with their code (`laterSessionOptions`), which is in whenever they run.
 function identityOptions(rt: GameRuntime): SessionIdentityOptions {
-  const { set } = rt;
   return {
     movieRuntimeMode: rt.deps.movieRuntimeMode,
     resetAppState: () => resetMemberScopedAppState(rt),
-    raiseAuthVersion: () => setAuthVersion((value) => value + 1),
     closeAuthSheet: () => setAuthOpen(false),
-    returnToMap: () => set.view('map'),
-    showDeletionReceipt: (receipt) => set.deletionReceipt(receipt),
-    clearLearningState: () => {
-      set.progressReady(false);
-      set.challenge(null);
-      set.resumePrompt(null);
-    },
-    closeStreakSheets: () => {
-      setStreakCalendarOpen(false);
-      setStreakPageOpen(false);
-    },
-    raiseHomeLocateKey: () => set.homeLocateKey((value) => value + 1),
     hasReturnGate: () => rt.openedWithReturnGate || rt.refs.pendingStoryReturnGateIdRef.current !== null,
-    refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
     preloadAnonymousMovieRuntimeMap: (isCancelled) => void rt.mapRefresh.preloadAnonymousMovieRuntimeMap(isCancelled),
     primeBootMapWindowPrefetch: (token) => rt.mapLoader.primeBootMapWindowPrefetch(token),
+    ...loadedSessionIdentityImpl()?.laterSessionOptions(rt),
   };
 }
 
@@ -96,16 +89,10 @@ export function createSessionManager(rt: GameRuntime): SessionManager {
     if (memberId) void hydrateGemWalletSummary({ userId: memberId });
   });
 
+  const { resolveAtStartup: _startup, ...operations } = controller;
   return {
-    applyAccountSession: controller.applyAccountSession,
-    reconfirmAccountSession: controller.reconfirmAccountSession,
-    refreshAccountSession: controller.refreshAccountSession,
-    handleAuthExpired: controller.handleAuthExpired,
-    handleAuthChange: controller.handleAuthChange,
-    applyMemberUpdate: controller.applyMemberUpdate,
-    signOut: controller.signOut,
+    ...operations,
     onLogout: controller.signOut,
-    resetMemberScopedAppState: controller.resetMemberScopedAppState,
     async retryHomeMapLoad() {
       rt.set.mapRetryBusy(true);
       try {
