@@ -25,7 +25,7 @@
 // side on the same machine load.
 /* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, localStorage -- used inside the page */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +34,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { PHONE } from './bench-stack.mjs';
 import { sourceShare } from './bundle-share.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -189,14 +190,6 @@ const served = await serve(root, OUT_DIR);
 const baseServed = baseTree ? await serve(baseTree, `${baseTree}/dist`) : null;
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 /** Opens `url` in a new tab of `context` on the throttled profile; answers what the page noted, once it is visible. */
 async function openOnce(context, url, watchAfterPaint) {
@@ -274,9 +267,14 @@ try {
   });
   const totalBytes = sizes.reduce((sum, entry) => sum + entry.gzip, 0) + inlineBytes;
   const sentBytes = sizes.reduce((sum, entry) => sum + (entry.brotli ?? entry.gzip), 0) + inlineBytes;
-  // The frog mascot (its drawing, component, engine and style text) rides in the first load with the loading tip.
-  const frogShares = scripts.map((path) => sourceShare(`${OUT_DIR}${path}`, (source) => source.includes('/mascot/frog/'))).filter(Boolean);
-  const frogGzip = frogShares.reduce((sum, share) => sum + share.gzip, 0);
+  // The frog mascot (its drawing, component, engine and style text): its share of the first load, and the
+  // scripts that bring it with the first loading tip.
+  const isFrog = (source) => source.includes('/mascot/frog/');
+  const frogGzip = scripts.map((path) => sourceShare(`${OUT_DIR}${path}`, isFrog)?.gzip ?? 0).reduce((sum, bytes) => sum + bytes, 0);
+  const frogScripts = readdirSync(`${OUT_DIR}/assets`)
+    .filter((name) => name.endsWith('.js') && !scripts.includes(`/assets/${name}`))
+    .filter((name) => (sourceShare(`${OUT_DIR}/assets/${name}`, isFrog)?.gzip ?? 0) > 0)
+    .map((name) => `${name} ${kb(gzipSize(readFileSync(`${OUT_DIR}/assets/${name}`)))}`);
 
   // The three times of "/" and the static page's, medians over the turns.
   const timesOf = (runs) => ({
@@ -357,7 +355,10 @@ try {
   for (const entry of sizes) console.log(`    ${entry.path.padEnd(48)} ${kb(entry.gzip)}${entry.brotli === null ? '' : ` (sent as brotli: ${kb(entry.brotli)})`}`);
   if (inlineBytes) console.log(`    ${'(inline head scripts)'.padEnd(48)} ${kb(inlineBytes)}`);
   console.log(`    JavaScript sent before the paint, as served: ${kb(sentBytes)}`);
-  console.log(`    of it the frog mascot's code (drawing, component, engine, style text), gzipped on its own: ${kb(frogGzip)}`);
+  console.log(
+    `    of it the frog mascot's code (drawing, component, engine, style text), gzipped on its own: ${kb(frogGzip)}; ` +
+      `the frog comes later with ${frogScripts.length ? frogScripts.join(', ') : 'nothing'}`,
+  );
   console.log(`    "/" painted:        median ${ms(map.painted)} (${times(mapRuns, (run) => run.paintedAt)})`);
   console.log(`    "/" visible:        median ${ms(map.visible)} (${times(mapRuns, (run) => run.visibleAt)}); splash shown in ${splashTurns}/${mapRuns.length} turns`);
   console.log(

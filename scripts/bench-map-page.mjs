@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { PHONE } from './bench-stack.mjs';
 import { precompressedAssetsPlugin } from '../build/precompressed-assets.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -93,14 +94,7 @@ const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? add
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

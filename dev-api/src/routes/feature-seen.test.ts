@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
-import { fetchFeatureSeen, postFeatureSeen, type FeatureSeenFetch } from '../../../src/components/v5/maps/data/feature-seen.js';
+import { fetchFeatureSeen, postFeatureSeen, type FeatureSeenFetch } from '../../../src/components/v5/maps/data/feature-seen-server.js';
 
 let api: DevApi;
 

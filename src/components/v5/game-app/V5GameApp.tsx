@@ -36,7 +36,7 @@ import {
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
-import { DeferredFeelBridgeHost, loadFeelBridgeHost } from './hosts/deferred-hosts';
+import { DeferredAppOpenSlot, DeferredFeelBridgeHost, loadAppOpenSlot, loadFeelBridgeHost } from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
@@ -75,7 +75,6 @@ import {
   useMountedOnce,
 } from './screens/overlay-slots-on-demand';
 import { DeferredStreakPageSlot } from './streak-page/deferred-streak-page';
-import { AppOpenSlot } from './screens/AppOpenSlot';
 import './game-app.css';
 
 // The running gate as the root's attributes, until the challenge page shows it.
@@ -228,7 +227,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const firstScreenUp = screen !== 'loadingShell' && !splashVisible;
   const deferredHostsReady = useAfterHomeMapPainted(firstScreenUp, { load: loadOverlaySlots, first: true });
   const feelHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadFeelBridgeHost });
-  const appOpenReady = useAfterHomeMapPainted(firstScreenUp);
+  const appOpenReady = useAfterHomeMapPainted(firstScreenUp, { load: loadAppOpenSlot });
   // The overlay slots' code comes with them: after that paint, or with the first layer or sheet they show.
   const layerAfterViewShown = useRuntimeSelector(rt, selectLayerAfterViewShown);
   const sheetInViewShown = useRuntimeSelector(rt, selectSheetInViewShown);
@@ -254,13 +253,15 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       <GlobalTranslationProvider memberId={memberId}>{content}</GlobalTranslationProvider>
       {/* The app-open streak moment and the page's reward moments, on every screen once the first one has painted. */}
       {appOpenReady ? (
-        <AppOpenSlot
-          rt={rt}
-          splashVisible={splashVisible}
-          startupScreen={screen !== 'main'}
-          promptOpen={microphonePrompt.open || anyNotificationPromptOpen || launchPromo.open}
-          reducedMotion={reducedMotion}
-        />
+        <Suspense fallback={null}>
+          <DeferredAppOpenSlot
+            rt={rt}
+            splashVisible={splashVisible}
+            startupScreen={screen !== 'main'}
+            promptOpen={microphonePrompt.open || anyNotificationPromptOpen || launchPromo.open}
+            reducedMotion={reducedMotion}
+          />
+        </Suspense>
       ) : null}
       <AppSplashElement splashVisible={splashVisible} splashLoadingState={splashLoadingState} finishSplash={finishSplash} otaKind={otaKind} />
     </GameRuntimeContext.Provider>

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, stubFakeApi, type FakeClock } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
-import { resetGemWalletStoreForTesting, setGemWalletScope, writeGemWalletPayloadCache } from './gem-wallet-store';
+import { resetGemWalletStoreForTesting, setGemWalletScope } from './gem-wallet-store';
+import { writeGemWalletPayloadCache } from './gem-wallet-payload-cache';
 import { GemShopPage, type GemShopPageProps } from './GemShopPage';
 
 const WALLET_ROUTE = 'GET /api/v5/gems/wallet';

@@ -8,13 +8,8 @@ import type { StaminaPayload } from '@/lib/progress';
 import { localStore } from '@/lib/storage';
 import { LtIcon } from '@/components/v5/icons';
 import { formatGemBalanceDisplay } from './gem-balance-format';
-import {
-  GEM_WALLET_PAYLOAD_CACHE_MAX_AGE_MS,
-  readGemWalletPayloadCache,
-  useGemWalletSnapshot,
-  writeGemWalletPayloadCache,
-  type V5GemWallet,
-} from './gem-wallet-store';
+import { GEM_WALLET_PAYLOAD_CACHE_MAX_AGE_MS, useGemWalletSnapshot, type V5GemWallet } from './gem-wallet-store';
+import { readGemWalletPayloadCache, writeGemWalletPayloadCache } from './gem-wallet-payload-cache';
 import {
   GEM_SPENDS,
   buildGemShopPayload,

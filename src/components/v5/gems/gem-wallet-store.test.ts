@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   advanceSessionScopeEpoch,
   resetApiClientForTesting,
@@ -12,14 +12,14 @@ import {
   INITIAL_GEM_WALLET_SNAPSHOT,
   getGemWalletSnapshot,
   hydrateGemWalletSummary,
+  loadGemWalletCodeForTesting,
   publishGemWalletSnapshot,
-  readGemWalletPayloadCache,
   resetGemWalletStoreForTesting,
   setGemWalletScope,
   subscribeGemWalletSnapshot,
-  writeGemWalletPayloadCache,
   type V5GemWallet,
 } from './gem-wallet-store';
+import { readGemWalletPayloadCache, writeGemWalletPayloadCache } from './gem-wallet-payload-cache';
 import { deferred } from '@test-kit';
 
 function wallet(overrides: Partial<Record<keyof V5GemWallet, unknown>> = {}): V5GemWallet {
@@ -51,6 +51,9 @@ function advanceClock(ms: number) {
 
 const fetchMock = vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>();
 const requestedPaths = () => fetchMock.mock.calls.map(([input]) => String(input));
+
+// The loading part in, as after the map's paint: its effects come at the call.
+beforeAll(loadGemWalletCodeForTesting);
 
 beforeEach(() => {
   fetchMock.mockReset();

@@ -3,7 +3,8 @@
 // also in the other tabs of this browser. The store keeps only wallets of the
 // member it is scoped to and never lets an older balance version replace a
 // newer one. It also keeps the gem shop's last whole answer.
-import { apiFetch, captureAuthRequestSession, registerSessionScopedReset, sessionEpochRef } from '@/lib/api';
+import { captureAuthRequestSession, registerSessionScopedReset, sessionEpochRef } from '@/lib/api';
+import { lazyModule } from '@/lib/page-signals';
 import { isPlainRecord } from '@/lib/progress';
 import { createStore, useStore, type ReadableStore } from '@/lib/store';
 
@@ -64,19 +65,6 @@ export const INITIAL_GEM_WALLET_SNAPSHOT: GemWalletSnapshot = Object.freeze({
   error: null,
 });
 
-interface InFlightLoad {
-  userId: string | null;
-  sessionEpoch: number;
-  authVersion: number;
-  pending: Promise<V5GemWallet | null>;
-}
-
-interface PayloadCacheEntry {
-  data: GemWalletPayload;
-  fetchedAt: number;
-  userId: string | null;
-}
-
 // A subscriber that throws keeps none of the others from the change. Made
 // afresh by the testing reset, which drops every subscriber with it.
 const createSnapshotStore = () => createStore(INITIAL_GEM_WALLET_SNAPSHOT, { listenerErrors: 'isolate' });
@@ -87,15 +75,30 @@ let scopeUserId: string | null = null;
 // Moves on every scope change, so a load can tell that its scope is gone.
 let scopeGeneration = 0;
 let fetchedAt = 0;
-let inFlight: InFlightLoad | null = null;
-let payloadCache: PayloadCacheEntry | null = null;
-let channel: BroadcastChannel | null = null;
-let foregroundInstalled = false;
-let lastForegroundRefreshAt: number | null = null;
+// The loading, the tab channel and the foreground refresh come after the map's
+// paint (or with the first load asked); the header shows the idle wallet meanwhile.
+const walletLoad = lazyModule(() => import('./gem-wallet-load'));
+// A screen subscribed: the tab channel and the foreground refresh are wanted.
+let listening = false;
+let listenAsked = false;
+
+/** A part loaded later that keeps something of the wallet's (the gem shop's answer). */
+export interface GemWalletFollower {
+  /** An accepted wallet of `owner`, received at `at`. */
+  published(wallet: V5GemWallet, owner: string | null, at: number): void;
+  /** The scope changed to another member, or the testing reset. */
+  dropped(): void;
+}
+const followers = new Set<GemWalletFollower>();
+
+export function followGemWallet(follower: GemWalletFollower): void {
+  followers.add(follower);
+}
 
 // ---- wallet rules ----
 
-function trimmedId(value: unknown): string | null {
+/** A member id without its spaces; none when empty. */
+export function trimmedId(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const id = value.trim();
   return id === '' ? null : id;
@@ -152,9 +155,24 @@ export function getGemWalletSnapshot(): GemWalletSnapshot {
   return store.get();
 }
 
+type GemWalletLoad = typeof import('./gem-wallet-load');
+
+// Whenever the loaded part is in: it listens once a screen has subscribed.
+function withLoad(load: GemWalletLoad): GemWalletLoad {
+  if (listenAsked && !listening) {
+    listening = true;
+    load.listenForGemWallet();
+  }
+  return load;
+}
+
 export function subscribeGemWalletSnapshot(subscriber: () => void): () => void {
-  ensureChannel();
-  installForegroundRefresh();
+  if (!listenAsked) {
+    listenAsked = true;
+    const load = walletLoad.current();
+    if (load) withLoad(load);
+    else walletLoad.preload(withLoad);
+  }
   return store.subscribe(subscriber);
 }
 
@@ -172,6 +190,11 @@ export function useGemWalletSnapshot(): GemWalletSnapshot {
 
 // ---- scope ----
 
+/** The member the store is scoped to, for the parts loaded later. */
+export function readGemWalletScope(): { bound: boolean; userId: string | null; generation: number } {
+  return { bound: scopeBound, userId: scopeUserId, generation: scopeGeneration };
+}
+
 /** Binds the store to a member (none: the guest scope); another member's wallet and shop answer are dropped. */
 export function setGemWalletScope(userId: string | null | undefined): void {
   const id = trimmedId(userId);
@@ -181,7 +204,7 @@ export function setGemWalletScope(userId: string | null | undefined): void {
   scopeGeneration += 1;
   const shown = store.get().wallet;
   if (id !== null && shown && trimmedId(shown.userId) === id) return;
-  payloadCache = null;
+  for (const follower of followers) follower.dropped();
   fetchedAt = 0;
   store.set(INITIAL_GEM_WALLET_SNAPSHOT);
 }
@@ -200,29 +223,11 @@ function dispatchUpdatedEvent(wallet: V5GemWallet): void {
   }
 }
 
-function ensureChannel(): BroadcastChannel | null {
-  if (channel) return channel;
-  if (typeof BroadcastChannel !== 'function') return null;
-  try {
-    const created = new BroadcastChannel(GEM_WALLET_CHANNEL_NAME);
-    created.onmessage = (event: MessageEvent) => {
-      const data: unknown = event.data;
-      // Not posted again, so a change never echoes between tabs.
-      if (isWalletRecord(data)) publishGemWalletSnapshot(data, { broadcast: false });
-    };
-    channel = created;
-  } catch {
-    return null;
-  }
-  return channel;
-}
-
+// Posted in order once the channel's code is in; a failed fetch leaves the other tabs to load on their own.
 function broadcastWallet(wallet: V5GemWallet): void {
-  try {
-    ensureChannel()?.postMessage(wallet);
-  } catch {
-    // an uncloneable record or a closed channel: the other tabs load on their own
-  }
+  const load = walletLoad.current();
+  if (load) withLoad(load).broadcastGemWallet(wallet);
+  else walletLoad.load().then((loaded) => withLoad(loaded).broadcastGemWallet(wallet), () => {});
 }
 
 /** Shows the wallet everywhere when the scope and version rules accept it; returns whether they did. */
@@ -239,9 +244,7 @@ export function publishGemWalletSnapshot(wallet: unknown, options: PublishGemWal
   if (scopeUserId === null && owner !== null) scopeUserId = owner;
   const at = typeof options.fetchedAt === 'number' && Number.isFinite(options.fetchedAt) ? options.fetchedAt : Date.now();
   fetchedAt = at;
-  if (payloadCache && payloadCache.userId === owner) {
-    payloadCache = { data: { ...payloadCache.data, wallet: incoming }, fetchedAt: at, userId: payloadCache.userId };
-  }
+  for (const follower of followers) follower.published(incoming, owner, at);
 
   const { status, error } = store.get();
   const changed = !shown || !areGemWalletsEqual(shown, incoming) || status !== 'ready' || error !== null;
@@ -258,20 +261,12 @@ export function emitGemWalletUpdated(wallet: unknown): void {
   publishGemWalletSnapshot(wallet);
 }
 
-// ---- loading ----
-
-class GemWalletLoadError extends Error {}
-
-async function requestWallet(authSessionVersion: number): Promise<V5GemWallet> {
-  const init = { cache: 'no-store' as const, authSessionVersion };
-  let response = await apiFetch(GEM_BALANCE_PATH, init);
-  if (response.status === 404) response = await apiFetch(GEM_WALLET_PATH, init);
-  if (!response.ok) throw new GemWalletLoadError(`gem wallet answered ${response.status}`);
-  const body: unknown = await response.json();
-  const wallet = isPlainRecord(body) ? body.wallet : undefined;
-  if (!isWalletRecord(wallet)) throw new GemWalletLoadError('gem wallet answer without a wallet');
-  return wallet;
+/** For the loading part: the loading and failure states of the shown wallet. */
+export function setGemWalletLoadState(snapshot: GemWalletSnapshot): void {
+  store.set(snapshot);
 }
+
+// ---- loading ----
 
 function isFresh(now: number): boolean {
   const age = now - fetchedAt;
@@ -288,103 +283,25 @@ export function hydrateGemWalletSummary(options: HydrateGemWalletOptions = {}): 
   if (scopeBound && scopeUserId === null) return Promise.resolve(null);
   const held = store.get().wallet;
   if (options.force !== true && held && isFresh(Date.now())) return Promise.resolve(held);
-
-  const session = captureAuthRequestSession();
-  const sessionEpoch = sessionEpochRef.current;
-  if (
-    inFlight &&
-    inFlight.userId === scopeUserId &&
-    inFlight.sessionEpoch === sessionEpoch &&
-    inFlight.authVersion === session.version
-  ) {
-    return inFlight.pending;
-  }
-
-  if (!held) store.set({ wallet: null, status: 'loading', error: null });
-  const userId = scopeUserId;
-  const generation = scopeGeneration;
-  const stillCurrent = () =>
-    scopeGeneration === generation && scopeUserId === userId && sessionEpochRef.current === sessionEpoch && session.isCurrent();
-
-  const fail = (): null => {
-    if (stillCurrent()) store.set({ wallet: store.get().wallet, status: 'error', error: GEM_WALLET_LOAD_ERROR });
-    return null;
-  };
-
-  const run = async (): Promise<V5GemWallet | null> => {
-    let wallet: V5GemWallet;
-    try {
-      wallet = await requestWallet(session.version);
-    } catch {
-      return fail();
-    }
-    if (!stillCurrent()) return null;
-    if (publishGemWalletSnapshot(wallet, { fetchedAt: Date.now() })) return wallet;
-    // Refused for its version: the newer shown wallet is the answer.
-    const shown = store.get().wallet;
-    const owner = trimmedId(wallet.userId);
-    if (shown && owner !== null && owner === trimmedId(shown.userId)) return shown;
-    // A wallet of another member (or of nobody) is dropped silently: what was shown stays,
-    // and a load that found no wallet of its own goes back to idle rather than an error.
-    const snapshot = store.get();
-    if (!snapshot.wallet && snapshot.status === 'loading') store.set(INITIAL_GEM_WALLET_SNAPSHOT);
-    return null;
-  };
-
-  const entry: InFlightLoad = { userId, sessionEpoch, authVersion: session.version, pending: Promise.resolve(null) };
-  entry.pending = run().finally(() => {
-    if (inFlight === entry) inFlight = null;
-  });
-  inFlight = entry;
-  return entry.pending;
+  // The scope and session of the call: an answer that comes after they changed is dropped.
+  const call = { generation: scopeGeneration, session: captureAuthRequestSession(), sessionEpoch: sessionEpochRef.current };
+  const load = walletLoad.current();
+  if (load) return withLoad(load).loadGemWallet(call);
+  return walletLoad.load().then(
+    (loaded) => withLoad(loaded).loadGemWallet(call),
+    () => {
+      // The loading code could not be fetched: the wallet failed to load; the next call fetches again.
+      if (scopeGeneration === call.generation && sessionEpochRef.current === call.sessionEpoch && call.session.isCurrent()) {
+        store.set({ wallet: store.get().wallet, status: 'error', error: GEM_WALLET_LOAD_ERROR });
+      }
+      return null;
+    },
+  );
 }
 
-// ---- foreground refresh ----
-
-function refreshOnForeground(): void {
-  const now = Date.now();
-  if (lastForegroundRefreshAt !== null && now - lastForegroundRefreshAt >= 0 && now - lastForegroundRefreshAt < GEM_WALLET_FOREGROUND_REFRESH_MIN_MS) {
-    return;
-  }
-  lastForegroundRefreshAt = now;
-  void hydrateGemWalletSummary({ force: true });
-}
-
-function onVisibilityChange(): void {
-  if (typeof document !== 'undefined' && document.visibilityState === 'visible') refreshOnForeground();
-}
-
-function installForegroundRefresh(): void {
-  if (foregroundInstalled || typeof window === 'undefined') return;
-  foregroundInstalled = true;
-  window.addEventListener('focus', refreshOnForeground);
-  window.addEventListener('pageshow', refreshOnForeground);
-  document.addEventListener('visibilitychange', onVisibilityChange);
-}
-
-// ---- gem shop payload ----
-
-/** Keeps the gem shop's whole answer; its wallet is published first, and a refused wallet caches nothing. */
-export function writeGemWalletPayloadCache(payload: GemWalletPayload): void {
-  if (!isPlainRecord(payload)) return;
-  const wallet = payload.wallet;
-  const hasWallet = wallet !== undefined && wallet !== null;
-  const now = Date.now();
-  if (hasWallet && !publishGemWalletSnapshot(wallet, { fetchedAt: now })) return;
-  const userId = (hasWallet ? trimmedId((wallet as { userId?: unknown }).userId) : null) ?? scopeUserId;
-  if (scopeBound && (scopeUserId === null || scopeUserId !== userId)) return;
-  payloadCache = { data: payload, fetchedAt: now, userId };
-}
-
-/** The cached shop answer when it is the scope member's and at most `maxAgeMs` old. */
-export function readGemWalletPayloadCache<T extends GemWalletPayload = GemWalletPayload>(
-  maxAgeMs: number = GEM_WALLET_PAYLOAD_CACHE_MAX_AGE_MS,
-): T | null {
-  if (!payloadCache) return null;
-  if (scopeBound && payloadCache.userId !== scopeUserId) return null;
-  const limit = typeof maxAgeMs === 'number' && !Number.isNaN(maxAgeMs) ? maxAgeMs : GEM_WALLET_PAYLOAD_CACHE_MAX_AGE_MS;
-  if (Date.now() - payloadCache.fetchedAt > limit) return null;
-  return payloadCache.data as T;
+/** Loads the loading part at once, as a screen would that has just loaded the wallet. */
+export async function loadGemWalletCodeForTesting(): Promise<void> {
+  withLoad(await walletLoad.load());
 }
 
 /** Back to the page-load state: unbound, no wallet, no cache, channel closed, listeners removed. */
@@ -394,19 +311,8 @@ export function resetGemWalletStoreForTesting(): void {
   scopeUserId = null;
   scopeGeneration = 0;
   fetchedAt = 0;
-  inFlight = null;
-  payloadCache = null;
-  try {
-    channel?.close();
-  } catch {
-    // already closed
-  }
-  channel = null;
-  if (foregroundInstalled && typeof window !== 'undefined') {
-    window.removeEventListener('focus', refreshOnForeground);
-    window.removeEventListener('pageshow', refreshOnForeground);
-    document.removeEventListener('visibilitychange', onVisibilityChange);
-  }
-  foregroundInstalled = false;
-  lastForegroundRefreshAt = null;
+  for (const follower of followers) follower.dropped();
+  walletLoad.current()?.resetGemWalletLoadForTesting();
+  listening = false;
+  listenAsked = false;
 }

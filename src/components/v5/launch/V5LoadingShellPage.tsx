@@ -2,8 +2,14 @@
 // content map, progress or onboarding status. "app_start" keeps the launch
 // look (the brand mark alone); a quiet stage is a silent empty page; any other
 // scene shows the mascot's loading tip.
+//
+// The tip and its frog come in with the first shell that shows them: the
+// home map's own start-up stages keep the launch look, so the first load
+// carries neither, and a tip's shell shows its page while the tip's code is
+// on its way.
+import { Suspense } from 'react';
+import { lazyRetry } from '@/components/v5/app-layer';
 import { LaunchBrandMark } from './LaunchBrandMark';
-import { V5LoadingTip } from '@/components/v5/mascot';
 import type { V5LoadingScene } from './constants';
 import '@/lib/theme/layers.css';
 import './launch.css';
@@ -15,6 +21,8 @@ export interface V5LoadingShellPageProps {
   scene?: V5LoadingScene;
   quiet?: boolean;
 }
+
+const ShellLoadingTip = lazyRetry(() => import('@/components/v5/mascot/V5LoadingTip').then((tip) => ({ default: tip.V5LoadingTip })));
 
 function classes(...names: (string | undefined)[]): string {
   return names.filter(Boolean).join(' ');
@@ -34,7 +42,9 @@ export function V5LoadingShellPage({ className, text, scene = 'module_switch', q
   return (
     <main className={classes(className, 'v5-loading-shell-page')} aria-label={text}>
       <div className="v5-loading-shell-center">
-        <V5LoadingTip key={text} active scene={scene} flowKey={text} shell />
+        <Suspense fallback={null}>
+          <ShellLoadingTip key={text} active scene={scene} flowKey={text} shell />
+        </Suspense>
       </div>
     </main>
   );

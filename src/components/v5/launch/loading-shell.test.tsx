@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
 import { V5LoadingShellPage } from './V5LoadingShellPage';
 import { SceneLoadingShell } from './SceneLoadingShell';
 
@@ -19,11 +19,16 @@ describe('V5LoadingShellPage', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows the loading tip with the mascot for other scenes, the stage text as its flow', () => {
+  it('shows the loading tip with the mascot for other scenes, the stage text as its flow', async () => {
     const view = render(<V5LoadingShellPage text="学习计划加载中" />);
     const page = screen.getByRole('main', { name: '学习计划加载中' });
     expect(page.className).toBe('v5-loading-shell-page');
-    const tip = page.querySelector('.v5-loading-shell-center > [role="status"]')!;
+    // The tip's code comes with the first shell that shows it.
+    const tip = await waitFor(() => {
+      const shown = page.querySelector('.v5-loading-shell-center > [role="status"]');
+      if (!shown) throw new Error('the tip is not in yet');
+      return shown;
+    });
     expect(tip.getAttribute('aria-live')).toBe('polite');
     expect(tip.getAttribute('data-copy-id')).toMatch(/^LP\d\d$/);
     expect(tip.querySelector('.v5-loading-tip-mascot')).not.toBeNull();

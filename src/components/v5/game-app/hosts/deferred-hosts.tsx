@@ -1,5 +1,5 @@
-// Hosts the home map does not need for its first paint: the feel bridge host
-// and the overlay hosts (resume prompt, gate-enter overlay, migration sheet,
+// Hosts the home map does not need for its first paint: the feel bridge host,
+// the app-open moment's slot and the overlay hosts (resume prompt, gate-enter overlay, migration sheet,
 // permission prompts, launch promo). They mount once the first screen after
 // the loading shell has been painted, so their code is fetched after it.
 import { loadLtIconTable } from '@/components/v5/icons';
@@ -7,6 +7,10 @@ import { lazyRetry } from '@/components/v5/app-layer';
 
 export const loadFeelBridgeHost = () => import('./FeelBridgeHost');
 export const DeferredFeelBridgeHost = lazyRetry(() => loadFeelBridgeHost().then((m) => ({ default: m.FeelBridgeHost })));
+
+// The app-open moment shows only after the map has painted: its slot comes then.
+export const loadAppOpenSlot = () => import('../screens/AppOpenSlot');
+export const DeferredAppOpenSlot = lazyRetry(() => loadAppOpenSlot().then((m) => ({ default: m.AppOpenSlot })));
 
 // The whole icon table comes with the overlay hosts, so that sheets opened
 // later draw their icons at once.

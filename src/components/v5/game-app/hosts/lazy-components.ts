@@ -10,11 +10,17 @@ import { lazyRetry } from '@/components/v5/app-layer';
 // The pages and sheets only other deferred code renders sit in a module of
 // their own, so the home map's first load does not carry them.
 export {
+  ChallengeV2Entry,
+  CoachReviewBlock,
+  DayCloseHost,
   FaceBotGateLoadingOverlay,
+  FavoritesPage,
   GateLearningNoteSheet,
   GemShopPage,
   LimitedReferralGemTaskPage,
+  MePage,
   MiniGameStoryRoute,
+  MovieOnboardingFlow,
   SceneLearningOverlay,
   SettingsPage,
   StoryRouteLoadingFallback,
@@ -43,14 +49,11 @@ export const TrainingReportPage = lazy(() =>
   import('@/components/v5/training/TrainingReportPage').then((m) => ({ default: m.TrainingReportPage })),
 );
 
-export const ChallengeV2Entry = lazyRetry(() =>
-  import('@/components/v5/challenge-v2/ChallengeV2Entry').then((m) => ({ default: m.ChallengeV2Entry })),
-);
-// Shown only to a member who must bind a phone first: never in the home map's first load.
 /** The receipt of an accepted account deletion, on the home map after the sign-out. */
 export const AccountDeletionReceipt = lazyRetry(() =>
   import('@/components/v5/auth/deletion/AccountDeletionReceipt').then((m) => ({ default: m.AccountDeletionReceipt })),
 );
+// Shown only to a member who must bind a phone first: never in the home map's first load.
 export const BindPhonePage = lazyRetry(() => import('@/components/v5/auth/BindPhonePage').then((m) => ({ default: m.BindPhonePage })));
 export const V5OnboardingFlow = lazyRetry(() =>
   import('@/components/v5/onboarding/V5OnboardingFlow').then((m) => ({ default: m.V5OnboardingFlow })),
@@ -74,17 +77,3 @@ export const CoachReturnHost = lazyRetry(() =>
     .then((m) => ({ default: m.CoachReturnHost })),
 );
 export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab').then((m) => ({ default: m.CoachTab })));
-export const CoachReviewBlock = lazyRetry(() =>
-  import('@/components/v5/coach/CoachReviewBlock').then((m) => ({ default: m.CoachReviewBlock })),
-);
-export const MovieOnboardingFlow = lazyRetry(() =>
-  import('@/components/v5/onboarding/MovieOnboardingFlow').then((m) => ({ default: m.MovieOnboardingFlow })),
-);
-export const DayCloseHost = lazyRetry(() =>
-  import('@/components/v5/challenge-v2/DayCloseHost').then((m) => ({ default: m.DayCloseHost })),
-);
-export const FavoritesPage = lazyRetry(() =>
-  import('@/components/v5/line-favorites/FavoritesPage').then((m) => ({ default: m.FavoritesPage })),
-);
-/** The me page, fetched the first time a member opens the me tab. */
-export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage').then((m) => ({ default: m.MePage })));

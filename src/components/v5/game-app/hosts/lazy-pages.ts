@@ -56,3 +56,23 @@ export const V5EnergySheet = lazyRetry(() => import('./V5EnergySheet').then((m) 
 export const SceneLearningOverlay = lazy(() =>
   import('@/components/v5/scene/SceneLearningOverlay').then((m) => ({ default: m.SceneLearningOverlay })),
 );
+
+export const FavoritesPage = lazyRetry(() =>
+  import('@/components/v5/line-favorites/FavoritesPage').then((m) => ({ default: m.FavoritesPage })),
+);
+/** The me page, fetched the first time a member opens the me tab. */
+export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage').then((m) => ({ default: m.MePage })));
+
+// Entries of the table no screen of the game app renders today.
+export const ChallengeV2Entry = lazyRetry(() =>
+  import('@/components/v5/challenge-v2/ChallengeV2Entry').then((m) => ({ default: m.ChallengeV2Entry })),
+);
+export const CoachReviewBlock = lazyRetry(() =>
+  import('@/components/v5/coach/CoachReviewBlock').then((m) => ({ default: m.CoachReviewBlock })),
+);
+export const MovieOnboardingFlow = lazyRetry(() =>
+  import('@/components/v5/onboarding/MovieOnboardingFlow').then((m) => ({ default: m.MovieOnboardingFlow })),
+);
+export const DayCloseHost = lazyRetry(() =>
+  import('@/components/v5/challenge-v2/DayCloseHost').then((m) => ({ default: m.DayCloseHost })),
+);

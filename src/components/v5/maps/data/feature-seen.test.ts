@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failStorage, settle } from '@test-kit';
 import { act, renderHook } from '@testing-library/preact';
 import { advanceSessionScopeEpoch } from '@/lib/api';
@@ -6,6 +6,7 @@ import {
   FILM_CHAIN_TOUR_FEATURE_KEY,
   SCENARIO_ENTRY_SEEN_KEY,
   jumpNoticeFeatureKey,
+  loadFeatureSeenServer,
   mapSwitcherSeenStorageKey,
   shouldShowMapSwitcherGuide,
   useFeatureSeenFlag,
@@ -46,6 +47,11 @@ function calls(method: string) {
 
 const MEMBER = 'u-1';
 const KEY = FILM_CHAIN_TOUR_FEATURE_KEY;
+
+// The hook's cases below start with the server code in.
+beforeAll(async () => {
+  await loadFeatureSeenServer();
+});
 
 beforeEach(() => {
   held = [];

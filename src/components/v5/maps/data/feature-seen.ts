@@ -2,12 +2,15 @@
 // the server per feature key and mirrored in local storage under the member's
 // id, so a flag reads at once on the next start and follows the member to other
 // devices. Only "seen" is mirrored; an unseen flag is asked again next run.
+// The first paint reads only the mirror: asking the server comes after the
+// home map has painted (or at the first dismissal).
 import { useCallback, useEffect, useState } from 'react';
-import { apiFetch, getAuthSessionVersion, registerSessionScopedReset, sessionEpochRef } from '@/lib/api';
+import { getAuthSessionVersion, sessionEpochRef } from '@/lib/api';
+import { afterHomeMapPainted, lazyModule } from '@/lib/page-signals';
 import { readStored, writeStored } from '@/lib/storage';
 import { V5_SCENARIO_DEFAULT_MAP_ID, V5_SCENARIO_MAP_IDS } from './map-selector-ids';
+import type * as FeatureSeenServer from './feature-seen-server';
 
-export const FEATURE_SEEN_PATH = '/api/v5/user-feature-seen';
 export const FEATURE_SEEN_STORAGE_PREFIX = 'v5_feature_seen:';
 
 export const SCENARIO_ENTRY_SEEN_KEY = 'scenario_map_entry_seen_v1';
@@ -71,46 +74,14 @@ export function writeFeatureSeenMirror(featureKey: string, userId: string): void
 }
 
 // ---------------------------------------------------------------------------
-// Server
+// Server code, fetched after the home map has painted
 
-export type FeatureSeenFetch = (path: string, init: RequestInit & { authSessionVersion?: number }) => Promise<Response>;
+const serverCode = lazyModule(() => import('./feature-seen-server'));
 
-/** Whether the server says the flag is seen. Fails on a refused reply or a network failure. */
-export async function fetchFeatureSeen(
-  featureKey: string,
-  options: { signal?: AbortSignal; authSessionVersion?: number; fetch?: FeatureSeenFetch } = {},
-): Promise<boolean> {
-  const request = options.fetch ?? apiFetch;
-  const response = await request(`${FEATURE_SEEN_PATH}?key=${encodeURIComponent(featureKey)}`, {
-    method: 'GET',
-    cache: 'no-store',
-    signal: options.signal,
-    authSessionVersion: options.authSessionVersion,
-  });
-  if (!response.ok) throw new Error(`feature-seen read failed: ${response.status}`);
-  const body: unknown = await response.json();
-  return !!body && typeof body === 'object' && (body as { seen?: unknown }).seen === true;
+/** Loads the server reads and writes now (tests that expect a read at once await it first). */
+export function loadFeatureSeenServer(): Promise<typeof FeatureSeenServer> {
+  return serverCode.load();
 }
-
-/** Records the flag as seen on the server. Fails on a refused reply or a network failure. */
-export async function postFeatureSeen(featureKey: string, options: { fetch?: FeatureSeenFetch } = {}): Promise<void> {
-  const request = options.fetch ?? apiFetch;
-  const response = await request(FEATURE_SEEN_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ key: featureKey }),
-  });
-  if (!response.ok) throw new Error(`feature-seen write failed: ${response.status}`);
-}
-
-// Reads still running are cancelled when the session changes member; their
-// answers belong to the previous member.
-const pendingReads = new Set<AbortController>();
-
-registerSessionScopedReset(() => {
-  for (const controller of [...pendingReads]) controller.abort();
-  pendingReads.clear();
-});
 
 // ---------------------------------------------------------------------------
 // Screen hook
@@ -162,23 +133,26 @@ export function useFeatureSeenFlag(featureKey: string | null | undefined, userId
     if (!unknown || key === null || member === null) return;
     const epoch = sessionEpochRef.current;
     const authSessionVersion = getAuthSessionVersion();
-    const controller = new AbortController();
-    pendingReads.add(controller);
     let active = true;
-    const isCurrent = () =>
-      active && !controller.signal.aborted && sessionEpochRef.current === epoch && getAuthSessionVersion() === authSessionVersion;
+    const isCurrent = () => active && sessionEpochRef.current === epoch && getAuthSessionVersion() === authSessionVersion;
     const apply = (seen: boolean) => {
       if (!isCurrent()) return;
       if (seen) writeFeatureSeenMirror(key, member);
       setStored((prev) => (sameOwner(prev, key, member) && prev.seen !== true ? { ...prev, seen } : prev));
     };
-    fetchFeatureSeen(key, { signal: controller.signal, authSessionVersion }).then(apply, () => apply(false)).finally(() => {
-      pendingReads.delete(controller);
-    });
+    let stopRead = () => {};
+    const start = (server: typeof FeatureSeenServer) => {
+      if (isCurrent()) stopRead = server.startFeatureSeenRead(key, authSessionVersion, apply);
+    };
+    const loaded = serverCode.current();
+    let stopWait = () => {};
+    if (loaded) start(loaded);
+    // code that cannot be had answers as a failed read does
+    else stopWait = afterHomeMapPainted(() => serverCode.load().then(start, () => apply(false)));
     return () => {
       active = false;
-      pendingReads.delete(controller);
-      controller.abort();
+      stopWait();
+      stopRead();
     };
   }, [unknown, key, member]);
 
@@ -186,9 +160,11 @@ export function useFeatureSeenFlag(featureKey: string | null | undefined, userId
     if (key === null || member === null) return;
     writeFeatureSeenMirror(key, member);
     setStored((prev) => (sameOwner(prev, key, member) ? { ...prev, seen: true } : { ...initialRecord(key, member), seen: true }));
-    postFeatureSeen(key).catch(() => {
-      // the mirror keeps the notice from returning on this device
-    });
+    // the mirror keeps the notice from returning on this device, whatever the server says
+    const post = (server: typeof FeatureSeenServer) => server.postFeatureSeen(key).catch(() => {});
+    const loaded = serverCode.current();
+    if (loaded) void post(loaded);
+    else serverCode.load().then(post, () => {});
   }, [key, member]);
 
   const collapse = useCallback(() => {

@@ -1,0 +1,57 @@
+// What the benchmarks share: the phone the pages open on, and one stack of a
+// production build served as the app's server does (its brotli and gzip
+// copies, "/api" and the media paths on the local course API) with headless
+// chromium beside it.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** A 390×844 touch phone in zh-CN on Shanghai time. */
+export const PHONE = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+});
+
+/** The local course API, compiled from dev-api/ first; exits when it does not compile. */
+export async function loadDevApi() {
+  const tsc = spawnSync(process.execPath, [`${root}node_modules/typescript/bin/tsc`, '-p', `${root}dev-api/tsconfig.json`], { stdio: 'inherit' });
+  if (tsc.status !== 0) process.exit(tsc.status ?? 1);
+  const [server, faults] = await Promise.all([import('../dev-api/dist/server.js'), import('../dev-api/dist/faults.js')]);
+  return { startDevApi: server.startDevApi, armDevFault: faults.armDevFault };
+}
+
+/**
+ * Builds the client with the project's configuration into `outDir` (`build`
+ * adds to its build options), starts the local course API (`apiOptions`) and
+ * serves the build, and launches chromium. `close()` stops all three.
+ */
+export async function startBenchStack({ outDir, build: buildOptions = {}, apiOptions } = {}) {
+  const { startDevApi, armDevFault } = await loadDevApi();
+  rmSync(outDir, { recursive: true, force: true });
+  await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir, emptyOutDir: true, ...buildOptions } });
+  const api = await startDevApi(apiOptions);
+  const server = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url, '/sdk/': api.url } },
+  });
+  const address = server.httpServer.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
+  const close = async () => {
+    await browser.close();
+    await new Promise((done) => server.httpServer.close(() => done()));
+    await api.close();
+  };
+  return { api, armDevFault, baseUrl, browser, close };
+}
