@@ -13,14 +13,8 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 runs 4 loops,
 // BENCH_LOOPS sets the number.
 /* global window, document, localStorage -- used inside the page */
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { PHONE, root, startBenchStack } from './bench-stack.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-gate-loop`;
 const SHORT = process.env.BENCH_SHORT === '1';
 const LOOPS = Math.max(2, Number(process.env.BENCH_LOOPS ?? (SHORT ? 4 : 20)) || 20);
@@ -33,23 +27,7 @@ const PAGE_VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'conca
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const tsc = spawnSync(process.execPath, [`${root}node_modules/typescript/bin/tsc`, '-p', `${root}dev-api/tsconfig.json`], { stdio: 'inherit' });
-if (tsc.status !== 0) process.exit(tsc.status ?? 1);
-const { startDevApi } = await import('../dev-api/dist/server.js');
-
-rmSync(OUT_DIR, { recursive: true, force: true });
-await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
-
-const api = await startDevApi({ memberToken: MEMBER_TOKEN });
-const server = await preview({
-  root,
-  logLevel: 'error',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url, '/sdk/': api.url } },
-});
-const address = server.httpServer.address();
-const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
+const { baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 
 /** The home map with its current gate on screen and no splash over it. */
 async function mapShown(page) {
@@ -76,7 +54,7 @@ async function gateLoop(page) {
   await opened.waitFor({ timeout: 15000 });
   if (await resume.isVisible()) await resume.getByRole('button', { name: '继续挑战', exact: true }).click();
   await page.locator('.v5-app-root[data-challenge-state="running"]').waitFor({ timeout: 15000 });
-  await page.getByRole('dialog', { name: '正在进入关卡' }).waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('status', { name: '马上开始' }).waitFor({ state: 'detached', timeout: 15000 });
   await page.getByRole('region', { name: '答题' }).waitFor({ timeout: 15000 });
   const back = await page.evaluate(() => window.__lantuHarmonyBack());
   if (back !== 'handled') throw new Error(`system back in the gate answered ${back}`);
@@ -88,14 +66,7 @@ async function gateLoop(page) {
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
   const page = await context.newPage();
   const errors = [];
@@ -192,7 +163,5 @@ try {
   if (errors.length > 0) console.log(`    console errors: ${[...new Set(errors)].join(' | ')}`);
   await context.close();
 } finally {
-  await browser.close();
-  await new Promise((done) => server.httpServer.close(() => done()));
-  await api.close();
+  await close();
 }

@@ -13,14 +13,8 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1 s and watches the resting frog for 3 s.
 /* global window, document, performance, requestAnimationFrame, localStorage -- used inside the page */
-import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { PHONE, root, startBenchStack } from './bench-stack.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-mascot`;
 const SHORT = process.env.BENCH_SHORT === '1';
 const MEMBER_TOKEN = 'bench-mascot-token';
@@ -36,24 +30,7 @@ function figure(label, value, budget, pass) {
   console.log(`  ${label.padEnd(56)} ${String(value).padStart(14)}   budget ${String(budget).padEnd(10)} ${verdict(pass)}`);
 }
 
-const tsc = spawnSync(process.execPath, [`${root}node_modules/typescript/bin/tsc`, '-p', `${root}dev-api/tsconfig.json`], { stdio: 'inherit' });
-if (tsc.status !== 0) process.exit(tsc.status ?? 1);
-const { startDevApi } = await import('../dev-api/dist/server.js');
-const { armDevFault } = await import('../dev-api/dist/faults.js');
-
-rmSync(OUT_DIR, { recursive: true, force: true });
-await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true } });
-
-const api = await startDevApi({ memberToken: MEMBER_TOKEN });
-const server = await preview({
-  root,
-  logLevel: 'error',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url, '/sdk/': api.url } },
-});
-const address = server.httpServer.address();
-const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
+const { api, armDevFault, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 
 /** Frames the page draws in `ms`: the count of animation-frame callbacks and the longest gap. */
 function countFrames(page, ms) {
@@ -77,14 +54,7 @@ function countFrames(page, ms) {
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
   // Counts the frames the page asks for and times their callbacks: while the
   // wait rests, the frog's engine is the only one asking (its blinks).
@@ -163,7 +133,5 @@ try {
   if (errors.length > 0) console.log(`    page errors: ${[...new Set(errors)].join(' | ')}`);
   await context.close();
 } finally {
-  await browser.close();
-  await new Promise((done) => server.httpServer.close(() => done()));
-  await api.close();
+  await close();
 }

@@ -190,6 +190,15 @@ const sounds = {
     ]),
   ),
 
+  // The frog revealing a practice question's verdict: a rising bloop, then a small bell.
+  'frog-answer-reveal': () => {
+    const out = track(0.32);
+    addNote(out, { length: 0.12, from: 420, to: 760, partials: SOFT, decay: 0.05 });
+    addNote(out, { at: 0.1, length: 0.22, from: 1175, partials: BELL, gain: 0.6, decay: 0.07 });
+    addNote(out, { at: 0.15, length: 0.17, from: 1568, partials: BELL, gain: 0.45, decay: 0.06 });
+    return out;
+  },
+
   // Dedicated older cues.
   'map-gate-switch': () => {
     const out = track(0.15);

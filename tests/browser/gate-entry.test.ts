@@ -13,7 +13,7 @@ import { GATE_ITEMS_ROUTE_PATH } from '../../dev-api/src/routes/gate-items';
 import { MAP_WINDOW_ROUTE_PATH } from '../../dev-api/src/routes/map-window';
 import { setDevStamina } from '../../dev-api/src/routes/member';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID as MEMBER, allowErrors, challengeState, unexpectedErrors, setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, challengeState, gateEnterWait, unexpectedErrors, setUpGateStack } from './gate-stack';
 
 const TOKEN = 'gate-entry-token';
 const SHOTS = screenshotDir();
@@ -26,7 +26,7 @@ const open = (member = true) => gates.openHome({ member });
 /** The current gate card's start button. */
 const tapCurrentGate = (page: Page) => page.getByRole('button', { name: /^开始/ }).first().click();
 
-const loadingLayer = (page: Page) => page.getByRole('dialog', { name: '正在进入关卡' });
+const loadingLayer = gateEnterWait;
 const startsSoFar = () => devChallengeStarts(gates.stack.api.state).length;
 const requestsOf = (path: string) => gates.stack.api.state.requests.filter((r) => r.path === path).length;
 

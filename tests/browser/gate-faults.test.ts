@@ -17,7 +17,7 @@ import { ANSWER_COMBO_ROUTE_PATH, SPEND_QUESTION_ROUTE_PATH, devAttemptAnswers }
 import { devStaminaOf, devXpOf } from '../../dev-api/src/routes/member';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
-import { DEV_MEMBER_ID as MEMBER, allowErrors, answerPage, challengeState, setUpGateStack, tapCurrentGate } from './gate-stack';
+import { DEV_MEMBER_ID as MEMBER, allowErrors, answerPage, challengeState, gateEnterWait, setUpGateStack, tapCurrentGate } from './gate-stack';
 
 const TOKEN = 'gate-faults-token';
 const GATE = SEED_GATES[0];
@@ -88,7 +88,7 @@ describe('one gate through a flaky network', () => {
 
     // The start (a held one keeps the gate-enter layer up over the map meanwhile).
     arm(CHALLENGE_START_ROUTE_PATH, fault);
-    const entering = async () => (await challengeState(page)) !== null || (await page.getByRole('dialog', { name: '正在进入关卡' }).count()) > 0;
+    const entering = async () => (await challengeState(page)) !== null || (await gateEnterWait(page).count()) > 0;
     await tapCurrentGate(page, (timeout) =>
       lost ? weakNetworkSheet(page).waitFor({ timeout }) : expect.poll(entering, { timeout }).toBe(true),
     );

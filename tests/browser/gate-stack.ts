@@ -105,6 +105,8 @@ export function setUpGateStack(token: string): GateStack {
 }
 
 export const challengeState = (page: Page) => page.locator(ROOT).getAttribute('data-challenge-state');
+/** The full-screen wait while a gate is being entered. */
+export const gateEnterWait = (page: Page) => page.getByRole('status', { name: '马上开始' });
 export const answerPage = (page: Page) => page.getByRole('region', { name: '答题' });
 
 /** The settings page's own heading. */
@@ -153,7 +155,7 @@ export async function enterCurrentGate(page: Page, gateId: string) {
   expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
   await tapCurrentGate(page, (timeout) => expect.poll(() => challengeState(page), { timeout }).not.toBeNull());
   await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
-  await page.getByRole('dialog', { name: '正在进入关卡' }).waitFor({ state: 'detached' });
+  await gateEnterWait(page).waitFor({ state: 'detached' });
   await answerPage(page).waitFor();
 }
 

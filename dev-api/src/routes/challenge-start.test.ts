@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
-import { CHALLENGE_START_ROUTE_PATH, devChallengeStarts, devStartedAttemptCount } from './challenge-start.js';
+import { CHALLENGE_START_ROUTE_PATH, devChallengeStarts, devStartedAttemptCount, holdDevChallengeStarts } from './challenge-start.js';
 import { setDevMapProgress } from './map-window.js';
 import { devStaminaOf, setDevStamina } from './member.js';
 
@@ -136,5 +136,19 @@ describe('POST /api/v5/challenge/start', () => {
     await arm({ kind: 'hang' });
     await expect(start(body(), { signal: AbortSignal.timeout(300) })).rejects.toThrow();
     expect(devChallengeStarts(api.state).at(-1)?.status).toBeNull();
+  });
+
+  it('holds every start, noted, until released; a later start is not held', async () => {
+    const release = holdDevChallengeStarts(api.state);
+    const before = devStartedAttemptCount(api.state);
+    const one = start(body());
+    const two = start(body());
+    await expect.poll(() => devChallengeStarts(api.state).slice(-2).map((entry) => entry.status)).toEqual([null, null]);
+    expect(devStartedAttemptCount(api.state)).toBe(before);
+    release();
+    expect([(await one).status, (await two).status]).toEqual([200, 200]);
+    expect(devStartedAttemptCount(api.state)).toBe(before + 2);
+    release();
+    expect((await start(body())).status).toBe(200);
   });
 });

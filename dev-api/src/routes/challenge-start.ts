@@ -6,7 +6,7 @@
 // start of a gate other than a camp boss without energy are refused with 409.
 // The seeded map spends energy per question, so a start checks the energy
 // but spends none. Every start request is noted (before any armed fault
-// answers it) for tests to read. Started attempts are kept by id: the energy,
+// answers it, and before a hold keeps it waiting) for tests to read. Started attempts are kept by id: the energy,
 // combo and settlement routes check every request against them.
 //
 // Gates of every catalog map are known. A System 1 gate starts only for a
@@ -226,6 +226,26 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
 
 const answerWithFaults = withDevFaults(startAttempt);
 
+// A held start waits here, noted but unanswered, until the test releases it.
+const holdsByServer = new WeakMap<DevApiState, Promise<void>>();
+
+/**
+ * The slow-reply switch of the start: from now on every start request is
+ * noted and then held, until the returned release lets them all through (in
+ * the order they came). Releasing twice, or after a later hold, does nothing more.
+ */
+export function holdDevChallengeStarts(state: DevApiState): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  holdsByServer.set(state, held);
+  return () => {
+    if (holdsByServer.get(state) === held) holdsByServer.delete(state);
+    release();
+  };
+}
+
 async function noteAndStart(req: DevRequest, state: DevApiState): Promise<DevReply> {
   const capabilities = parseCapabilities(headerText(req.headers['x-lesson-capabilities']));
   const entry: DevChallengeStartEntry = {
@@ -239,6 +259,8 @@ async function noteAndStart(req: DevRequest, state: DevApiState): Promise<DevRep
     status: null,
   };
   recordsOf(state).log.push(entry);
+  const hold = holdsByServer.get(state);
+  if (hold) await hold;
   const reply = await answerWithFaults(req, state);
   entry.status = reply.status;
   return reply;

@@ -120,6 +120,11 @@ export function refreshV5FeedbackSettings(): V5FeedbackSettings {
   return getV5FeedbackSettings();
 }
 
+/** The sound-effects switch, re-read from storage; never fails. */
+export function isV5SoundEffectsEnabled(): boolean {
+  return refreshV5FeedbackSettings().soundEnabled;
+}
+
 function handleStorageChange(event: StorageEvent): void {
   if (event.key !== null && event.key !== SETTINGS_STORAGE_KEY) return;
   // without a local storage to compare with, no event is ours

@@ -18,6 +18,7 @@ export {
   getV5FeedbackSettings,
   getV5HapticEpoch,
   isV5HapticDocumentVisible,
+  isV5SoundEffectsEnabled,
   normalizeSettings,
   refreshV5FeedbackSettings,
   subscribeV5FeedbackSettings,
@@ -64,10 +65,6 @@ export function readV5FeedbackPreferences(): V5FeedbackPreferences {
 export function readV5HapticPreference(): V5HapticPreference {
   const { hapticEnabled, reducedMotionActive } = readV5FeedbackPreferences();
   return { enabled: hapticEnabled, reducedMotionActive };
-}
-
-export function isV5SoundEffectsEnabled(): boolean {
-  return refreshV5FeedbackSettings().soundEnabled;
 }
 
 /** Dispatches a window event for an analytics layer; never throws. */

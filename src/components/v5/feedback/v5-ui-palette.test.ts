@@ -9,6 +9,7 @@ import {
   V5_MOMENT_PALETTE,
 } from './v5-moment-palette';
 import { V5_DIAL_TICK, V5_UI_PALETTE } from './v5-ui-palette';
+import { FROG_ANSWER_REVEAL_SOUND_URL } from '@/components/v5/mascot';
 
 const publicDir = resolve(process.cwd(), 'public');
 
@@ -21,6 +22,7 @@ const referenced = [
     ...V5_FEEL_CORRECT_LADDER.map((sample) => sample.url),
     MAP_GATE_SWITCH_SOUND_URL,
     LIGHTNING_SOUND_URL,
+    FROG_ANSWER_REVEAL_SOUND_URL,
   ]),
 ];
 

@@ -1,45 +1,49 @@
-// The full-screen wait while a gate is being entered: a loading tip of the
-// "gate_enter" scene and, after 3 s, a chip to cancel the entry. Opening it
-// asks for the server's copy overrides, which the gate's questions read.
-import { useEffect, useState } from 'react';
-import { AppLayer } from '@/components/v5/app-layer';
-import { hydrateV5AppMessageTemplateOverrides } from './copy/message-templates';
+// The full-screen wait while a gate is being entered: the listening frog
+// above one loading tip chosen for gate entry, and, when the entry can be
+// given up, a "取消" chip that shows only once the wait has lasted 3 s. It
+// stands under the app's own splash in the layer scale, on the page's body:
+// the app's frame it is shown from is hidden from assistive technology while
+// a gate is being entered, and the wait must still be announced.
+import { useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { V5LoadingTip } from './V5LoadingTip';
 import '@/lib/theme/layers.css';
 import './face-bot-gate-loading.css';
 
 export interface FaceBotGateLoadingOverlayProps {
   open: boolean;
-  onCancel: () => void;
+  /** The wait's accessible name. */
+  label?: string;
+  /** Gives up the entry; without it no chip ever shows. */
+  onCancel?: () => void;
 }
 
 export const GATE_LOADING_CANCEL_DELAY_MS = 3000;
+export const GATE_ENTER_LOADING_FLOW_KEY = 'gate-enter-loading';
 
-export function FaceBotGateLoadingOverlay({ open, onCancel }: FaceBotGateLoadingOverlayProps) {
-  const [cancelShown, setCancelShown] = useState(false);
+export function FaceBotGateLoadingOverlay({ open, label = '马上开始', onCancel }: FaceBotGateLoadingOverlayProps) {
+  // One opening with its cancel action; a reopening or a new action is a new one, which waits the full 3 s again.
+  const opening = useMemo(() => (open && onCancel ? { onCancel } : null), [open, onCancel]);
+  const [waitedFor, setWaitedFor] = useState<typeof opening>(null);
   useEffect(() => {
-    if (open) void hydrateV5AppMessageTemplateOverrides();
-  }, [open]);
-  useEffect(() => {
-    if (!open) return undefined;
-    const timer = setTimeout(() => setCancelShown(true), GATE_LOADING_CANCEL_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      setCancelShown(false);
-    };
-  }, [open]);
+    if (!opening) return undefined;
+    const timer = setTimeout(() => setWaitedFor(opening), GATE_LOADING_CANCEL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [opening]);
+  const cancelShown = opening !== null && waitedFor === opening;
 
   if (!open) return null;
-  return (
-    <AppLayer className="v5-gate-loading-layer">
-      <div className="v5-gate-loading" role="dialog" aria-modal="true" aria-label="正在进入关卡">
-        <V5LoadingTip active scene="gate_enter" flowKey="gate_enter" shell />
+  const wait = (
+    <div className="v5-splash-screen v5-loading-shell-page is-gate-enter" role="status" aria-live="polite" aria-label={label}>
+      <div className="v5-loading-shell-center">
+        <V5LoadingTip active scene="gate_enter" flowKey={GATE_ENTER_LOADING_FLOW_KEY} className="v5-loading-tip-shell" />
         {cancelShown ? (
-          <button type="button" className="v5-gate-loading-cancel" data-v5-feedback="nav_back" onClick={() => onCancel()}>
+          <button type="button" className="lt-chip v5-gate-enter-cancel" data-v5-feedback="nav_back" onClick={() => opening.onCancel()}>
             取消
           </button>
         ) : null}
       </div>
-    </AppLayer>
+    </div>
   );
+  return typeof document === 'undefined' || !document.body ? wait : createPortal(wait, document.body);
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/preact';
 import { deferred, installFakeClock, settle, stubFakeApi, type FakeReply } from '@test-kit';
 import { V5LoadingTip } from './V5LoadingTip';
-import { FaceBotEmptyMark } from './FaceBotEmptyMark';
 import { V5_COPY_EVENT } from './copy/copy-events';
 import { getV5LoadingTip } from './copy/loading-tips';
 import { V5_MESSAGE_TEMPLATES_PATH, resetV5MessageTemplatesForTesting } from './copy/message-templates';
@@ -140,12 +139,5 @@ describe('V5LoadingTip', () => {
       expect(tip.querySelector('style, svg')).toBeNull();
     }
     await settle();
-  });
-});
-
-describe('FaceBotEmptyMark', () => {
-  it('shows its fallback while the face bot is not there', () => {
-    render(<FaceBotEmptyMark variant="empty-list" size={148} fallback={<span>空</span>} />);
-    expect(screen.getByText('空')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { V5ComingSoonTab } from './V5ComingSoonTab';
 import { peekV5NavIntent, resetV5NavIntentForTesting } from './nav-intent';
 import { takeV5NavSource } from '@/lib/api';
 import { installFrameClock, type FrameClock } from '@/lib/motion';
+import { FACE_BOT_STORAGE_KEY } from '@/components/v5/mascot';
 
 let feedback: string[] = [];
 const onFeedback = (event: Event) => feedback.push((event as CustomEvent<V5FeedbackRequestDetail>).detail.type);
@@ -305,8 +306,7 @@ describe('dragging the thumb', () => {
 });
 
 describe('V5ComingSoonTab', () => {
-  it('shows the tab icon in place of the mascot and runs its call to action', () => {
-    const onCta = vi.fn();
+  const comingSoon = (onCta = vi.fn()) =>
     render(
       <V5ComingSoonTab
         tab="tasks"
@@ -317,8 +317,21 @@ describe('V5ComingSoonTab', () => {
         onCta={onCta}
       />,
     );
+
+  it('shows the sleeping frog at 148 px above its title', () => {
+    comingSoon();
+    const frog = document.querySelector<HTMLElement>('.v5-coming-soon-mark .v5-face-bot-empty-mark .lt-frog-bot-wrap');
+    expect([frog?.style.width, frog?.style.height]).toEqual(['148px', '148px']);
+    expect(document.querySelector('[data-icon="tab-today.regular"]')).toBeNull();
+  });
+
+  it('shows the tab icon in place of the mascot while the face-bot switch is off, and runs its call to action', () => {
+    localStorage.setItem(FACE_BOT_STORAGE_KEY, '0');
+    const onCta = vi.fn();
+    comingSoon(onCta);
     expect(screen.getByRole('heading', { name: '每日任务马上上线' })).toBeDefined();
     expect(document.querySelector('[data-icon="tab-today.regular"]')).not.toBeNull();
+    expect(document.querySelector('.lt-frog-bot-wrap')).toBeNull();
     const cta = screen.getByRole('button', { name: '去闯关' });
     expect(cta.getAttribute('data-v5-feedback')).toBe('nav_enter');
     fireEvent.click(cta);

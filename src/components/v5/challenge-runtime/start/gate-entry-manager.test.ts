@@ -237,4 +237,25 @@ describe('the gate-enter overlay', () => {
     await expect(entering).resolves.toBe(false);
     expect(runtime.state.challenge).toBeNull();
   });
+
+  it('closes a record still loading its items when the learner gives up, and ignores the items that come later', async () => {
+    const items = deferred<FakeReply>();
+    kit = createGateFlowRuntime({
+      gates: [G1],
+      routes: {
+        'POST /api/v5/challenge/start': { body: { attemptId: 'att-1', stamina: { current: 5, max: 15 } } },
+        'GET /api/v5/gate-items': () => items.promise,
+      },
+    });
+    const { runtime } = kit;
+    await expect(runtime.gates.startGate(G1)).resolves.toBe(true);
+    expect(runtime.state.challenge).toMatchObject({ attemptId: 'att-1', loading: true });
+    await kit.settle();
+    expect(runtime.state.gateEnterLoading).toBe(true);
+    runtime.gates.cancelGateEnter();
+    expect(runtime.state).toMatchObject({ challenge: null, gateEnterLoading: false, gateStartPendingAttemptId: null, view: 'map' });
+    items.resolve({ body: { version: 'p', items: [practiceItem('q1')] } });
+    await kit.settle();
+    expect(runtime.state.challenge).toBeNull();
+  });
 });

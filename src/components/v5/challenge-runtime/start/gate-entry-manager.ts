@@ -80,7 +80,7 @@ export interface GatesManager extends GateStartAndResume {
   reviewGateFromMap: (gate: V5Gate) => false | Promise<boolean>;
   /** True when the energy sheet stands in for the gate's start. */
   blocksEntryForStamina: (gate: V5Gate, source?: string) => boolean;
-  /** Drops a start reply still on its way: the learner gave up waiting. */
+  /** The learner gave up waiting: drops a start reply still on its way, or a record still loading its items, back to the map. */
   cancelGateEnter: () => void;
 }
 
@@ -141,6 +141,9 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
       entering = null;
       rt.refs.gateStartRequestGenerationRef.current += 1;
       rt.refs.latestGateStartAttemptIdRef.current = null;
+      rt.set.gateStartPendingAttemptId(null);
+      // A record still waiting for its items goes with the wait: the learner is back on the map.
+      if (rt.state.challenge?.loading === true) rt.set.challenge(null);
       rt.set.gateEnterLoading(false);
     },
   };

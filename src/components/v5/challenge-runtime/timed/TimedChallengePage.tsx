@@ -121,7 +121,7 @@ function QuestionScreen(props: TimedChallengePageProps) {
         <header className="v5-timed-header">
           <CloseButton label="退出限时挑战" onClick={onBack} />
         </header>
-        <V5LoadingTip active scene="gate_enter" flowKey={flowKey} />
+        <V5LoadingTip active scene="gate_enter" flowKey={flowKey} shell />
       </div>
     );
   }

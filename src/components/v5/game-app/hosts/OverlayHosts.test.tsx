@@ -125,7 +125,8 @@ describe('GateFlowOverlayHost', () => {
     const { api } = stubFakeApi({ 'GET /api/v5/messages/templates': { body: { templates: [], disabledTemplateKeys: [] } } });
     const props = gateFlowProps({ gateEnterLoading: true });
     render(<GateFlowOverlayHost {...props} />);
-    expect(await screen.findByRole('dialog', { name: '正在进入关卡' })).toBeTruthy();
+    const wait = await screen.findByRole('status', { name: '马上开始' });
+    expect(wait.querySelector('[data-copy-id="LP86"]')).not.toBeNull();
     await vi.waitFor(() => expect(api.requests.map((request) => request.path)).toContain('/api/v5/messages/templates'));
   });
 

@@ -380,7 +380,7 @@ export function SceneStageRunner(props: SceneStageRunnerProps) {
     return (
       <SceneLoadingShell
         scene="gate_enter"
-        flowKey={`scene-unit:${[mapId, unitId, reviewStage ?? 'mainline'].join(':')}`}
+        flowKey={`scene-unit:${unitId}:${reviewStage ?? 'mainline'}`}
         label={SCENE_RUNNER_TEXT.loading}
       />
     );

@@ -139,10 +139,12 @@ describe('DailyQuestsPanel other states', () => {
   it.each([
     ['guest', '登录后领每日任务', '登录 / 注册'],
     ['error', '任务没加载出来', '再试一次'],
-  ] as const)('%s: one way onwards', (state, title, action) => {
+  ] as const)('%s: the sleeping frog at 132 px and one way onwards', (state, title, action) => {
     const act = vi.fn();
     render(state === 'guest' ? <DailyQuestsPanel state="guest" reducedMotion={false} onLogin={act} /> : <DailyQuestsPanel state="error" reducedMotion={false} onRetry={act} />);
     const section = screen.getByRole('region', { name: '每日任务' });
+    const frog = section.querySelector<HTMLElement>('.v5-face-bot-empty-mark .lt-frog-bot-wrap');
+    expect([frog?.style.width, frog?.style.height]).toEqual(['132px', '132px']);
     expect(within(section).getByRole('heading', { name: title })).toBeTruthy();
     fireEvent.click(within(section).getByRole('button', { name: action }));
     expect(act).toHaveBeenCalledTimes(1);
