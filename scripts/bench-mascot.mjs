@@ -7,9 +7,10 @@
 //   - the frame rate of that wait with the CPU slowed 4× (frames counted over
 //     a few seconds), against its budget;
 //   - the main-thread time of that one awake frog at rest over 10 s (CPU not
-//     slowed): the animation-frame callbacks the page asks for meanwhile, which
-//     are the frog engine's blinks alone, against its budget; the frames asked
-//     and the whole page's task time as information.
+//     slowed), bounded from above by every animation-frame callback the page
+//     runs meanwhile (the frog engine asks for frames only while it blinks),
+//     against its budget; the frames asked and the whole page's task time as
+//     information.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1 s and watches the resting frog for 3 s.
 /* global window, document, performance, requestAnimationFrame, localStorage -- used inside the page */
@@ -56,8 +57,8 @@ function countFrames(page, ms) {
 try {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
-  // Counts the frames the page asks for and times their callbacks: while the
-  // wait rests, the frog's engine is the only one asking (its blinks).
+  // Counts the frames the page asks for and times their callbacks; the resting
+  // frog's engine asks only while it blinks.
   await context.addInitScript(() => {
     const ask = window.requestAnimationFrame.bind(window);
     window.__frames = { asked: 0, ms: 0 };
@@ -126,7 +127,7 @@ try {
   console.log('  information:');
   console.log(`    frames in ${(slowed.elapsed / 1000).toFixed(1)} s at ${CPU_SLOWDOWN}×: ${slowed.frames}, longest gap ${slowed.longest.toFixed(1)} ms`);
   console.log(
-    `    resting ${REST_WINDOW_MS / 1000} s: ${after.asked - before.asked} animation frames asked (its blinks), their callbacks ${(after.ms - before.ms).toFixed(1)} ms; ` +
+    `    resting ${REST_WINDOW_MS / 1000} s: ${after.asked - before.asked} animation frames asked by the page (the frog's blinks among them), their callbacks ${(after.ms - before.ms).toFixed(1)} ms; ` +
       `the whole page meanwhile (style sheets' animations of the map under the wait and the tip's stripe included, ${running} running): ` +
       `tasks ${perTen(after.task - before.task).toFixed(0)} ms, script ${perTen(after.script - before.script).toFixed(0)} ms, style ${perTen(after.style - before.style).toFixed(0)} ms per 10 s`,
   );
