@@ -34,7 +34,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
-import { PHONE } from './bench-stack.mjs';
+import { PHONE, collectPageErrors } from './bench-stack.mjs';
 import { sourceShare } from './bundle-share.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -194,11 +194,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 /** Opens `url` in a new tab of `context` on the throttled profile; answers what the page noted, once it is visible. */
 async function openOnce(context, url, watchAfterPaint) {
   const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const errors = collectPageErrors(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

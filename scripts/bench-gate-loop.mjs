@@ -13,7 +13,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 runs 4 loops,
 // BENCH_LOOPS sets the number.
 /* global window, document, localStorage -- used inside the page */
-import { PHONE, root, startBenchStack } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, root, startBenchStack } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-gate-loop`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -69,11 +69,7 @@ try {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
   const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const errors = collectPageErrors(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   const heapAfterGc = async () => {

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
-import { PHONE } from './bench-stack.mjs';
+import { PHONE, collectPageErrors } from './bench-stack.mjs';
 import { precompressedAssetsPlugin } from '../build/precompressed-assets.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -98,11 +98,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  const errors = collectPageErrors(page);
 
   await page.goto(`${baseUrl}/${HARNESS}?gates=${GATES}`);
   await page.waitForFunction(() => window.__mapPageHarness?.recorded.ladderPaintedAt != null, null, { timeout: 30000 });

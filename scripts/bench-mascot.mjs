@@ -14,7 +14,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1 s and watches the resting frog for 3 s.
 /* global window, document, performance, requestAnimationFrame, localStorage -- used inside the page */
-import { PHONE, root, startBenchStack } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, root, startBenchStack } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-mascot`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -75,8 +75,7 @@ try {
     };
   });
   const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const errors = collectPageErrors(page);
   await page.goto(`${baseUrl}/`);
   await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 30000 });
   await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 30000 });

@@ -55,3 +55,13 @@ export async function startBenchStack({ outDir, build: buildOptions = {}, apiOpt
   };
   return { api, armDevFault, baseUrl, browser, close };
 }
+
+/** The page's uncaught errors and console errors, in order, as they come. */
+export function collectPageErrors(page) {
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}

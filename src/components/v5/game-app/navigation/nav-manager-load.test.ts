@@ -27,22 +27,14 @@ async function mount(failing: { fail: boolean }) {
     if (failing.fail) throw new Error('Failed to fetch dynamically imported module');
     return original();
   });
-  const [{ createTestRuntime, HANG, testChallenge, testGate }, progress, { IMPL_LOAD_FAILED_NOTICE }] = await Promise.all([
+  // The quiet routes come from the same fresh modules as the kit (their HANG is the kit's own).
+  const [{ createTestRuntime, testChallenge, testGate }, { QUIET_ROUTES }, progress, { IMPL_LOAD_FAILED_NOTICE }] = await Promise.all([
     import('@test-kit'),
+    import('./navigation-test-runtime'),
     import('@/lib/progress'),
     import('@/components/v5/challenge-runtime'),
   ]);
-  kit = createTestRuntime({
-    routes: {
-      'GET /api/auth/me': HANG,
-      'GET /api/v5/maps/current/window': HANG,
-      'GET /api/v5/content-map': HANG,
-      'GET /api/v5/chests/pending': HANG,
-      'GET /api/stamina/state': HANG,
-      'GET /api/v5/summary': HANG,
-      'POST /api/v5/events': { body: { ok: true } },
-    },
-  });
+  kit = createTestRuntime({ routes: QUIET_ROUTES });
   const runtime = kit.runtime;
   vi.spyOn(runtime.drafts, 'saveDraftIfReady').mockImplementation(() => {});
   const inProgress = () => testChallenge({ attemptId: 'att-2', itemIndex: 1, gate: testGate('G7', { campId: 'A2' }) });

@@ -7,7 +7,8 @@ import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import { HANG, createTestRuntime, type FakeRoutes, type TestRuntime, type TestRuntimeOptions } from '@test-kit';
 import { resetOverlayStoreForTesting } from '@/components/v5/game-state';
 
-const QUIET_ROUTES: FakeRoutes = {
+/** A course server that answers nothing the navigation does not ask for. */
+export const QUIET_ROUTES: FakeRoutes = {
   'GET /api/auth/me': HANG,
   'GET /api/v5/maps/current/window': HANG,
   'GET /api/v5/content-map': HANG,
