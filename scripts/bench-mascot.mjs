@@ -10,10 +10,19 @@
 //     slowed), bounded from above by every animation-frame callback the page
 //     runs meanwhile (the frog engine asks for frames only while it blinks),
 //     against its budget; the frames asked and the whole page's task time as
-//     information.
+//     information;
+//   - the mascot module (the set the gate-enter wait comes with): its scripts
+//     are none of the first load of "/" (the entry and its preloads), and
+//     their gzip size;
+//   - the mascot harness page (six face bots and the six poses of the figure,
+//     built with the client): its frame rate at 4× slower CPU against its
+//     budget, and the animation frames it asks for once the face bots are
+//     scrolled out of view (none: a face bot out of view is paused).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1 s and watches the resting frog for 3 s.
 /* global window, document, performance, requestAnimationFrame, localStorage -- used inside the page */
+import { readFileSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { PHONE, collectPageErrors, root, startBenchStack } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-mascot`;
@@ -22,7 +31,8 @@ const MEMBER_TOKEN = 'bench-mascot-token';
 const CPU_SLOWDOWN = 4;
 const FPS_WINDOW_MS = SHORT ? 1000 : 4000;
 const REST_WINDOW_MS = SHORT ? 3000 : 10000;
-const BUDGET = { waitFps: 55, restMs: 30 };
+const BUDGET = { waitFps: 55, restMs: 30, harnessFps: 55, framesAway: 0 };
+const HARNESS_PAGE = 'tests/browser/mascot-harness/index.html';
 /** The gate start the wait stands for (dev-api/src/routes/challenge-start.ts). */
 const CHALLENGE_START_PATH = '/api/v5/challenge/start';
 
@@ -31,7 +41,36 @@ function figure(label, value, budget, pass) {
   console.log(`  ${label.padEnd(56)} ${String(value).padStart(14)}   budget ${String(budget).padEnd(10)} ${verdict(pass)}`);
 }
 
-const { api, armDevFault, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
+const { api, armDevFault, baseUrl, browser, close } = await startBenchStack({
+  outDir: OUT_DIR,
+  // The harness page is built beside the app's pages, with the same configuration.
+  build: { rolldownOptions: { input: { mascotHarness: `${root}${HARNESS_PAGE}` } } },
+  apiOptions: { memberToken: MEMBER_TOKEN },
+});
+
+/** The scripts the built page at `html` loads before anything else: its entry and preloads. */
+function firstLoadScripts(html) {
+  return new Set([...readFileSync(`${OUT_DIR}/${html}`, 'utf8').matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]));
+}
+
+/** `file` and every script it imports statically, as built paths ("assets/…"). */
+function staticGraph(file, seen = new Set()) {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const code = readFileSync(`${OUT_DIR}/${file}`, 'utf8');
+  for (const match of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) staticGraph(`assets/${match[1]}`, seen);
+  return seen;
+}
+
+/** The mascot module's scripts that "/" does not load first, and their gzip bytes. */
+function mascotModuleShare() {
+  const moduleFile = readdirSync(`${OUT_DIR}/assets`).find((name) => /^mascot-module-.*\.js$/.test(name));
+  if (!moduleFile) return null;
+  const first = firstLoadScripts('index.html');
+  const own = [...staticGraph(`assets/${moduleFile}`)].filter((file) => !first.has(file));
+  const gzip = own.reduce((sum, file) => sum + gzipSync(readFileSync(`${OUT_DIR}/${file}`), { level: 9 }).length, 0);
+  return { inFirstLoad: first.has(`assets/${moduleFile}`), files: own.length, gzip };
+}
 
 /** Frames the page draws in `ms`: the count of animation-frame callbacks and the longest gap. */
 function countFrames(page, ms) {
@@ -132,6 +171,38 @@ try {
   );
   if (errors.length > 0) console.log(`    page errors: ${[...new Set(errors)].join(' | ')}`);
   await context.close();
+
+  const share = mascotModuleShare();
+  console.log('\nMascot module and harness: six face bots and the six poses of the figure, same build');
+  if (share) {
+    figure('mascot module out of the first load of "/"', share.inFirstLoad ? 'in it' : 'out', 'out', !share.inFirstLoad);
+    console.log(`  information: the module's scripts beyond the first load, gzipped: ${(share.gzip / 1024).toFixed(1)} KB in ${share.files} file(s)`);
+  } else figure('mascot module out of the first load of "/"', 'not built', 'out', false);
+
+  const harnessContext = await browser.newContext(PHONE);
+  const harness = await harnessContext.newPage();
+  const harnessErrors = collectPageErrors(harness);
+  await harness.goto(`${baseUrl}/${HARNESS_PAGE}`);
+  await harness.locator('[data-face-bot] svg[role="img"]').nth(5).waitFor({ timeout: 15000 });
+  await harness.locator('.v5-momo').nth(5).waitFor({ timeout: 15000 });
+  // The figures' reactions are over.
+  await harness.waitForTimeout(1500);
+  const harnessCdp = await harnessContext.newCDPSession(harness);
+  await harnessCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const harnessFrames = await countFrames(harness, FPS_WINDOW_MS);
+  await harnessCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const harnessFps = harnessFrames.elapsed > 0 ? harnessFrames.frames / (harnessFrames.elapsed / 1000) : 0;
+  // Every face bot out of view: the frames the page asks for stop.
+  await harness.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await harness.waitForTimeout(500);
+  const askedBefore = await harness.evaluate(() => window.__mascotHarness.frames());
+  await harness.waitForTimeout(2000);
+  const framesAway = (await harness.evaluate(() => window.__mascotHarness.frames())) - askedBefore;
+  figure(`harness frame rate, CPU ${CPU_SLOWDOWN}× slower`, `${harnessFps.toFixed(1)} fps`, `≥ ${BUDGET.harnessFps} fps`, harnessFps >= BUDGET.harnessFps);
+  figure('frames asked in 2 s with the face bots scrolled away', String(framesAway), `≤ ${BUDGET.framesAway}`, framesAway <= BUDGET.framesAway);
+  console.log(`  information: frames in ${(harnessFrames.elapsed / 1000).toFixed(1)} s at ${CPU_SLOWDOWN}×: ${harnessFrames.frames}, longest gap ${harnessFrames.longest.toFixed(1)} ms`);
+  if (harnessErrors.length > 0) console.log(`    page errors: ${[...new Set(harnessErrors)].join(' | ')}`);
+  await harnessContext.close();
 } finally {
   await close();
 }

@@ -5,7 +5,9 @@
 // the server's text for it once the copy overrides have loaded (read under the
 // tip's home-scene key, shown as text) and announced again; the same wait under
 // reduced motion with a still frog; and the 排行 tab's sleeping frog, or its
-// icon while the face-bot switch is off. Screenshots go to test-results/screenshots/.
+// icon while the face-bot switch is off. The wait comes with the mascot
+// module: nothing in its place until that has loaded, and never for an entry
+// that ends first. Screenshots go to test-results/screenshots/.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { holdDevChallengeStarts } from '../../dev-api/src/routes/challenge-start';
@@ -38,10 +40,12 @@ interface HomeOptions {
   reducedMotion?: boolean;
   /** The page's timers run on a clock the test moves. */
   clock?: boolean;
+  /** Runs before the page opens, after the copy events' collector is in. */
+  beforeGoto?: (page: Page) => Promise<void>;
 }
 
 /** The home map, with the page's copy events collected in `__copyEvents`. */
-function openHome({ reducedMotion = false, clock = false }: HomeOptions = {}) {
+function openHome({ reducedMotion = false, clock = false, beforeGoto }: HomeOptions = {}) {
   return gates.openHome({
     contextOptions: reducedMotion ? { reducedMotion: 'reduce' } : undefined,
     beforeGoto: async (page) => {
@@ -51,6 +55,7 @@ function openHome({ reducedMotion = false, clock = false }: HomeOptions = {}) {
         w.__copyEvents = [];
         window.addEventListener('v5_copy_event', (event) => w.__copyEvents.push((event as CustomEvent).detail));
       });
+      await beforeGoto?.(page);
     },
   });
 }
@@ -215,6 +220,74 @@ describe('the gate-enter wait', () => {
     await page.screenshot({ path: `${SHOTS}/loading-tip-reduced-motion.png` });
     releaseStarts();
     await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
+  });
+});
+
+describe('the gate-enter wait through the mascot module', () => {
+  const MODULE_SCRIPT = /\/assets\/mascot-module-[^/]*\.js$/;
+
+  /** Holds the mascot module's script from the page's first request on, until the returned function is called. */
+  async function holdModule(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(MODULE_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  it('shows nothing in the wait\'s place until the module has loaded, then the wait', async () => {
+    holdStarts();
+    let releaseModule = () => {};
+    const { page } = await openHome({
+      beforeGoto: async (target) => {
+        releaseModule = await holdModule(target);
+      },
+    });
+    const asked = page.waitForRequest(MODULE_SCRIPT, { timeout: 15_000 });
+    await tapStart(page);
+    await asked;
+    expect(await challengeState(page)).not.toBe('running');
+    expect(await page.locator('.is-gate-enter').count()).toBe(0);
+
+    const loaded = page.waitForResponse(MODULE_SCRIPT);
+    releaseModule();
+    await loaded;
+    await gateEnterWait(page).locator('.v5-loading-tip .lt-frog-bot-wrap').waitFor({ timeout: 10_000 });
+    releaseStarts();
+    await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
+    await gateEnterWait(page).waitFor({ state: 'detached' });
+  });
+
+  it('never shows the wait for an entry that ends before the module has loaded', async () => {
+    let releaseModule = () => {};
+    const { page } = await openHome({
+      beforeGoto: async (target) => {
+        releaseModule = await holdModule(target);
+        // Notes whether the wait is ever put into the page.
+        await target.addInitScript(() => {
+          const w = window as unknown as { __gateWaitShown: boolean };
+          w.__gateWaitShown = false;
+          new MutationObserver(() => {
+            if (document.querySelector('.is-gate-enter')) w.__gateWaitShown = true;
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    const asked = page.waitForRequest(MODULE_SCRIPT, { timeout: 15_000 });
+    await tapStart(page);
+    await asked;
+    await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
+
+    const loaded = page.waitForResponse(MODULE_SCRIPT);
+    releaseModule();
+    await (await loaded).finished();
+    // Two frames after the module has run: whatever it would render has rendered.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as unknown as { __gateWaitShown: boolean }).__gateWaitShown)).toBe(false);
   });
 });
 

@@ -202,9 +202,9 @@ describe('the question guidance', () => {
 
     expect(await page$.locator('.v5-duo-read-aloud-hint').count()).toBe(0);
     expect((await page$.locator('.v5-duo-review-video-hint').textContent())?.length).toBeGreaterThan(10);
-    const dock = page.locator('.v5-challenge-dock .v5-facebot-feedback');
-    expect(await dock.getAttribute('data-feedback')).toBe('correct');
-    expect((await dock.locator('.v5-facebot-feedback-title').textContent())?.trim()).not.toBe('');
+    const dock = page.locator('.v5-challenge-dock.is-answer-feedback.is-success [data-inline-feedback-strip]');
+    await dock.waitFor();
+    expect((await dock.locator('.lt-duo-line').textContent())?.trim()).not.toBe('');
 
     const chips = page$.getByRole('group', { name: '这题体验' }).getByRole('button');
     expect(await chips.allTextContents()).toEqual(['视频有问题', '题目有问题', '这题很好']);
@@ -260,9 +260,10 @@ describe('the question guidance', () => {
       await page$.getByRole('group', { name: '题型：听懂这句' }).waitFor();
       await page$.getByText('先跟着轻声读一遍。').waitFor();
       await answerRight(page);
-      const dock = page.locator('.v5-challenge-dock .v5-facebot-feedback');
-      expect(await dock.locator('.v5-facebot-feedback-title').textContent()).toBe('听得真准');
-      expect(await dock.locator('.v5-facebot-feedback-subtitle').textContent()).toBe('服务器的鼓励语');
+      const dock = page.locator('.v5-challenge-dock [data-inline-feedback-strip]');
+      await dock.waitFor();
+      expect(await dock.locator('.lt-duo-line').textContent()).toBe('听得真准');
+      expect(await dock.locator('.lt-duo-sub').textContent()).toBe('服务器的鼓励语');
     } finally {
       setDevMessageTemplates(gates.stack.api.state, {});
     }

@@ -484,7 +484,7 @@ describe('scene learning overlay', () => {
       await dock.locator('[data-scene-quiz-state="feedback"]').waitFor({ timeout: 15_000 });
       await dock.getByRole('status', { name: '答题结果' }).waitFor();
       expect(await dock.getByRole('status', { name: '答题结果' }).getAttribute('data-correct')).toBe('true');
-      await dock.locator('.v5-facebot-feedback.is-inline').waitFor();
+      await dock.locator('.lt-duo-stage.is-inline-feedback [data-inline-feedback-strip]').waitFor();
       expect(await overlay(page).getByText('暂时无法确认这次操作的结果，请稍后刷新查看。').count()).toBe(0);
       await page.screenshot({ path: `${SHOTS}/scene-overlay-applied-verdict.png` });
       await button(page, '继续').click();

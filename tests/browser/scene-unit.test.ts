@@ -138,7 +138,7 @@ describe('a scene unit with spoken answers', () => {
     await page.screenshot({ path: `${SHOTS}/scene-unit-role-transcript.png` });
     await (await enabled(page, '提交回答')).click();
     // The spoken answer gets the frog's word, as the objective ones do.
-    await dock(page).locator('.v5-facebot-feedback.is-inline').waitFor({ timeout: 30_000 });
+    await dock(page).locator('.lt-duo-stage.is-inline-feedback [data-inline-feedback-strip]').waitFor({ timeout: 30_000 });
     await continueAfterResult(page, 'scene-unit-role-result');
     const roleReceipt = lastAttempt().receipts.filter((receipt) => receipt.operation === 'submit').slice(-1)[0];
     expect((roleReceipt.outcome as { kind?: string } | null)?.kind).toBe('quiz_speech');

@@ -15,8 +15,13 @@ export function StoryRouteLoadingFallback({ onBack }: { onBack: () => void }) {
   );
 }
 
+/**
+ * The gate-enter wait, from the mascot module; nothing shows until it has
+ * loaded. The whole module is kept (not only the wait's part), so the load
+ * brings every mascot piece at once, as the module promises.
+ */
 export const FaceBotGateLoadingOverlay = lazyRetry(() =>
-  import('@/components/v5/mascot/FaceBotGateLoadingOverlay').then((m) => ({ default: m.FaceBotGateLoadingOverlay })),
+  import('@/components/v5/mascot/mascot-module').then((mascot) => ({ default: mascot.FaceBotGateLoadingOverlay, mascot })),
 );
 export const V5KavelaMigrationSheet = lazyRetry(() =>
   import('@/components/v5/maps/dialogs/MapMigrationSheet').then((m) => ({ default: m.V5KavelaMigrationSheet })),

@@ -192,6 +192,26 @@ describe('LantuFrogBot', () => {
     ]);
   });
 
+  it('marks its wrapper with the last quick action that played and a running count, none under reduced motion or for an unknown name', () => {
+    const ref = createRef<FaceBotHandle>();
+    const { rerender } = render(<LantuFrogBot ref={ref} quickAction="bounce" quickActionNonce={1} />);
+    const mark = () => {
+      const wrap = wrappers()[0];
+      return [wrap.dataset.quickAction ?? null, wrap.dataset.quickCount ?? null];
+    };
+    expect(mark()).toEqual(['bounce', '1']);
+    act(() => ref.current!.playQuickAction('shake'));
+    expect(mark()).toEqual(['shake', '2']);
+    act(() => ref.current!.playQuickAction('moonwalk'));
+    expect(mark()).toEqual(['shake', '2']);
+    // A re-render keeps the mark: it lasts until another action plays.
+    rerender(<LantuFrogBot ref={ref} quickAction="bounce" quickActionNonce={1} state="happy" />);
+    expect(mark()).toEqual(['shake', '2']);
+    rerender(<LantuFrogBot ref={ref} quickAction="bounce" quickActionNonce={1} reducedMotion />);
+    act(() => ref.current!.playQuickAction('wave'));
+    expect(mark()).toEqual(['shake', '2']);
+  });
+
   it('freezes while out of view, on a hidden page or while paused, and each frog on its own', () => {
     const { rerender } = render(
       <>

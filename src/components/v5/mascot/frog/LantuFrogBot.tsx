@@ -5,7 +5,7 @@
 import { forwardRef, useEffect, useId, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { FaceBotHandle } from './bot-states';
 import { FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
-import { createFrogBotEngine, type FrogBotEngine } from './frog-engine';
+import { FROG_QUICK_ACTIONS, createFrogBotEngine, type FrogBotEngine } from './frog-engine';
 import type { FrogSpeech } from './speech-mouth';
 
 export interface LantuFrogBotProps {
@@ -65,6 +65,17 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
     const engine = engineRef.current;
     if (engine) call(engine);
   };
+  // A quick action that plays leaves its name and a running count on the wrapper,
+  // a lasting mark of motion that is otherwise only frame-driven transforms.
+  const playQuickAction = (name: string) => {
+    const engine = engineRef.current;
+    if (!engine) return;
+    engine.playQuickAction(name);
+    const wrap = wrapRef.current;
+    if (!wrap || mountProps.current.reducedMotion || !FROG_QUICK_ACTIONS.has(name)) return;
+    wrap.dataset.quickAction = name;
+    wrap.dataset.quickCount = String(Number(wrap.dataset.quickCount ?? '0') + 1);
+  };
 
   useLayoutEffect(() => {
     const svg = svgRef.current;
@@ -85,7 +96,7 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
   useLayoutEffect(() => withEngine((engine) => (paused ? engine.pause() : engine.resume())), [paused]);
   useLayoutEffect(() => withEngine((engine) => engine.applyState(state)), [state]);
   useLayoutEffect(() => {
-    if (quickAction) withEngine((engine) => engine.playQuickAction(quickAction));
+    if (quickAction) playQuickAction(quickAction);
   }, [quickAction, quickActionNonce]);
 
   // Frozen while paused, on a hidden page or scrolled out of view.
@@ -138,7 +149,7 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
       applyState: (name) => withEngine((engine) => engine.applyState(name)),
       // The frog has its moods, not the face bot's expressions.
       chooseExpression: () => undefined,
-      playQuickAction: (name) => withEngine((engine) => engine.playQuickAction(name)),
+      playQuickAction,
       setGaze: (x, y) => withEngine((engine) => engine.setGaze(x, y)),
       pause: () => withEngine((engine) => engine.pause()),
       resume: () => withEngine((engine) => engine.resume()),

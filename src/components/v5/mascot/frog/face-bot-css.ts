@@ -67,8 +67,9 @@ ${REDUCED.replace(/\.lt-face-bot/g, '.lt-face-bot.is-reduced')}
  * The duo overlays: the frog under its speech bubble on a toned stage, or the
  * inline verdict strip of a question page. Lines inside the bubble and the
  * strip's text column carry "lt-duo-line" (main) and "lt-duo-sub" (second);
- * the tail and its fill are siblings inside the bubble; the strip's extra
- * control sits in "lt-duo-feedback-addon". The frog's shadow lies under its
+ * the tail and its fill are siblings inside the bubble; the stage's button
+ * sits in "lt-duo-foot" and the strip's extra control in
+ * "lt-duo-feedback-addon". The frog's shadow lies under its
  * chin, which the drawing puts at 81 % of the box's height.
  */
 export const FACE_BOT_DUO_CSS = /* @__PURE__ */ duoCss();
@@ -108,6 +109,7 @@ function duoCss(): string {
 .is-sleep .lt-duo-face::before{background:rgba(21,29,25,.08)}
 .lt-duo-face.is-poke{pointer-events:auto;cursor:pointer}
 .lt-duo-hint{margin:0;${fontSize(13)};color:#676e68}
+.lt-duo-foot{padding:0 20px 16px}
 .lt-duo-cta{display:block;box-sizing:border-box;width:100%;height:50px;margin:0 0 calc(4px + env(safe-area-inset-bottom,0px));border:0;border-radius:16px;background:#9fe870;color:#163300;font:inherit;${fontSize(17)};font-weight:800;box-shadow:0 4px 0 #6aad3f;cursor:pointer;transition:transform .08s ease,box-shadow .08s ease}
 .lt-duo-cta:active:not(:disabled){transform:translateY(4px);box-shadow:0 0 0 #6aad3f}
 .lt-duo-cta:disabled{background:#dcdfdb;color:#8b918c;box-shadow:none;cursor:default}
@@ -121,6 +123,6 @@ function duoCss(): string {
 @keyframes lt-duo-face-in{from{opacity:0;transform:translateY(34px) scale(.86)}}
 @media (max-width:360px){.lt-duo-feedback-strip{grid-template-columns:54px minmax(0,1fr)}.lt-duo-feedback-strip.has-addon{grid-template-columns:54px minmax(0,1fr) auto}.lt-duo-feedback-strip .lt-face-bot-wrap{width:54px!important;height:54px!important}.lt-duo-feedback-copy .lt-duo-line{${fontSize(15)}}.lt-duo-feedback-copy .lt-duo-sub{${fontSize(12)}}}
 @media (max-height:640px){.lt-duo-feedback-strip{grid-template-columns:52px minmax(0,1fr)}.lt-duo-feedback-strip.has-addon{grid-template-columns:52px minmax(0,1fr) auto}.lt-duo-feedback-strip .lt-face-bot-wrap{width:52px!important;height:52px!important}.lt-duo-feedback-copy .lt-duo-line{${fontSize(15)}}.lt-duo-feedback-copy .lt-duo-sub{${fontSize(12)}}}
-@media (prefers-reduced-motion:reduce){.lt-duo-stage,.lt-duo-face,.lt-duo-bubble,.lt-duo-feedback-strip{animation:none;transition:none}}
+@media (prefers-reduced-motion:reduce){.lt-duo-stage,.lt-duo-face,.lt-duo-bubble,.lt-duo-feedback-strip,.lt-duo-feedback-strip.is-live{animation:none;transition:none}}
 `;
 }

@@ -107,6 +107,8 @@ export function blendFrogPose(from: FrogMood, to: FrogMood, progress: number): F
 
 /** Quick actions and the seconds after which each ends. */
 const ACTION_ENDS: Readonly<Record<string, number>> = { bounce: 0.75, shake: 0.55, wave: 0.85, peek: 0.85, squish: 0.75, pinch: 0.75 };
+/** The names of the quick actions the engine plays; it ignores any other. */
+export const FROG_QUICK_ACTIONS: ReadonlySet<string> = new Set(Object.keys(ACTION_ENDS));
 const MOUTH_KEYS = ['smile', 'flat', 'sad', 'open'] as const;
 
 /** The drawing's parts the engine writes to; a missing one is skipped. */

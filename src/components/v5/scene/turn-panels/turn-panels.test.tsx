@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import { SINGLE_QUESTION_FEEDBACK_COPIES } from '@/components/v5/challenge-runtime';
@@ -374,21 +374,33 @@ describe('sceneSingleQuestionCopy', () => {
 });
 
 describe('the frog of a confirmed quiz answer', () => {
-  it('bounces on a fresh right answer, stays still on a restored one or with reduced motion', () => {
-    const { container, rerender } = render(<SceneSingleQuestionFeedback attemptId="att-1" task={sceneTask()} receipt={receipt()} freshReceiptId="r-1" />);
-    const frog = () => container.querySelector('[data-facebot-mood]') as HTMLElement;
-    expect(frog().dataset.facebotMood).toBe('happy');
-    expect(frog().dataset.facebotMotion).toBe('bounce');
+  // The frog's strip opens at the next timer turn; its lasting marks are read once it shows.
+  const strip = () => waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[data-inline-feedback-strip]');
+    if (!found) throw new Error('no strip yet');
+    return found;
+  });
+  const frogMove = (root: HTMLElement) => root.querySelector<HTMLElement>('.lt-frog-bot-wrap')?.dataset.quickAction;
+  const tone = () => document.querySelector('.lt-duo-stage')?.className.match(/is-(success|fail)/)?.[1];
+
+  it('bounces on a fresh right answer, stays still on a restored one or with reduced motion', async () => {
+    const { rerender } = render(<SceneSingleQuestionFeedback attemptId="att-1" task={sceneTask()} receipt={receipt()} freshReceiptId="r-1" />);
+    let shown = await strip();
+    expect(tone()).toBe('success');
+    await waitFor(() => expect(frogMove(shown)).toBe('bounce'));
     expect(screen.getByRole('status').textContent).toContain(SINGLE_QUESTION_FEEDBACK_COPIES.correct[2].title);
 
     rerender(<SceneSingleQuestionFeedback attemptId="att-1" task={sceneTask()} receipt={receipt()} freshReceiptId={null} />);
-    expect(frog().dataset.facebotMotion).toBeUndefined();
+    shown = await strip();
+    await waitFor(() => expect(shown.getAttribute('role')).toBeNull());
+    expect(frogMove(shown)).toBeUndefined();
     expect(screen.queryByRole('status')).toBeNull();
-    expect(frog().textContent).toContain(SINGLE_QUESTION_FEEDBACK_COPIES.correct[2].title);
+    expect(shown.querySelector('.lt-duo-line')?.textContent).toBe(SINGLE_QUESTION_FEEDBACK_COPIES.correct[2].title);
 
     rerender(<SceneSingleQuestionFeedback attemptId="att-1" task={sceneTask()} receipt={receipt({}, false)} freshReceiptId="r-1" reducedMotion />);
-    expect(frog().dataset.facebotMood).toBe('sad');
-    expect(frog().dataset.facebotMotion).toBeUndefined();
+    await waitFor(() => expect(tone()).toBe('fail'));
+    shown = await strip();
+    expect(frogMove(shown)).toBeUndefined();
   });
 
   it('shows nothing for a pending receipt', () => {
@@ -402,22 +414,28 @@ describe('FaceBotChallengeOverlay inline mode', () => {
     render(
       <FaceBotChallengeOverlay attemptId="a" itemId="i" itemIndex={0} itemPassed={passed} isFinal={false} feedbackTitle={title} inlineFeedback announceInlineFeedback {...extra} />,
     );
-
-  it.each([
-    [true, '', '回答正确', 'happy', 'bounce'],
-    [false, '', '再试一次', 'sad', 'shake'],
-    [false, '差一点', '差一点', 'sad', 'shake'],
-  ])('passed %s with title "%s" reads "%s"', (passed, title, shown, mood, motion) => {
-    const { container } = overlay(passed, title);
-    const root = container.firstElementChild as HTMLElement;
-    expect(root.querySelector('.v5-facebot-feedback-title')?.textContent).toBe(shown);
-    expect(root.dataset.facebotMood).toBe(mood);
-    expect(root.dataset.facebotMotion).toBe(motion);
+  const shownStrip = () => waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[data-inline-feedback-strip]');
+    if (!found) throw new Error('no strip yet');
+    return found;
   });
 
-  it('leaves the motion to the feel layer when it drives the cues, and shows nothing while unanswered', () => {
-    const { container } = overlay(true, '', { feelDriven: true });
-    expect((container.firstElementChild as HTMLElement).dataset.facebotMotion).toBeUndefined();
+  it.each([
+    [true, '', '回答正确', 'is-success', 'bounce'],
+    [false, '', '再试一次', 'is-fail', 'shake'],
+    [false, '差一点', '差一点', 'is-fail', 'shake'],
+  ])('passed %s with title "%s" reads "%s"', async (passed, title, shown, tone, motion) => {
+    overlay(passed, title);
+    const root = await shownStrip();
+    expect(root.querySelector('.lt-duo-line')?.textContent).toBe(shown);
+    expect(root.closest('.lt-duo-stage')?.classList.contains(tone)).toBe(true);
+    await waitFor(() => expect(root.querySelector<HTMLElement>('.lt-frog-bot-wrap')?.dataset.quickAction).toBe(motion));
+  });
+
+  it('leaves the motion to the feel layer when it drives the cues, and shows nothing while unanswered', async () => {
+    overlay(true, '', { feelDriven: true });
+    const root = await shownStrip();
+    expect(root.querySelector<HTMLElement>('.lt-frog-bot-wrap')?.dataset.quickAction).toBeUndefined();
     act(() => cleanup());
     expect(overlay(null, '').container.innerHTML).toBe('');
   });

@@ -1,5 +1,5 @@
 // The answer page as a whole: picking, submitting and the dock's feedback.
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testChallenge, testResult } from '@test-kit';
 import { button, option, renderPage } from './answer-page-test-kit';
@@ -41,16 +41,26 @@ describe('ChallengeAnswerPage: a choice question', () => {
     expect(page.onSubmit).toHaveBeenCalledTimes(1);
   });
 
-  it('puts the answer feedback in the dock with the answer’s colour, then continues', () => {
+  it('puts the frog’s verdict strip in the dock with the answer’s colour, then continues', async () => {
     const challenge = testChallenge({ selectedIndex: 1, result: testResult({ itemPassed: false, passed: false }) });
     const page = renderPage(challenge);
     const dock = document.querySelector('.v5-challenge-dock') as HTMLElement;
-    expect(dock.classList.contains('is-fail')).toBe(true);
-    expect(dock.querySelector('[data-feedback="wrong"]')).not.toBeNull();
+    expect(dock.className).toBe('v5-challenge-dock v5-duo-action-dock is-answer-feedback is-fail');
+    const strip = await waitFor(() => {
+      const found = dock.querySelector('.lt-duo-stage.is-fail [data-inline-feedback-strip]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(strip.querySelector('.lt-duo-line')?.textContent?.trim()).not.toBe('');
     fireEvent.click(button('继续'));
     expect(page.onContinue).toHaveBeenCalledTimes(1);
 
     page.rerender({ challenge: { ...challenge, result: testResult({ itemPassed: true }) } });
-    expect(document.querySelector('.v5-challenge-dock')?.classList.contains('is-success')).toBe(true);
+    expect(document.querySelector('.v5-challenge-dock')?.className).toBe('v5-challenge-dock v5-duo-action-dock is-answer-feedback is-success');
+    await waitFor(() => expect(dock.querySelector('.lt-duo-stage.is-success [data-inline-feedback-strip]')).not.toBeNull());
+
+    page.rerender({ challenge: { ...challenge, selectedIndex: null, result: null } });
+    expect(document.querySelector('.v5-challenge-dock')?.className).toBe('v5-challenge-dock v5-duo-action-dock');
+    expect(dock.querySelector('[data-inline-feedback-strip]')).toBeNull();
   });
 });

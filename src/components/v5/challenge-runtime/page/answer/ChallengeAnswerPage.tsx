@@ -226,7 +226,8 @@ export function ChallengeAnswerPage({
     onExit,
   });
 
-  const dockTone = feedback ? (feedback.itemPassed ? 'is-success' : 'is-fail') : '';
+  // While a verdict stands the dock holds the frog's strip above the action.
+  const dockTone = feedback ? `is-answer-feedback ${feedback.itemPassed ? 'is-success' : 'is-fail'}` : '';
   const pageClass = ['v5-challenge-page', classic ? '' : 'is-provider-challenge'].filter(Boolean).join(' ');
 
   return (
@@ -309,7 +310,7 @@ export function ChallengeAnswerPage({
         />
       </div>
       {action ? (
-        <div ref={dockRef} className={['v5-challenge-dock', dockTone].filter(Boolean).join(' ')}>
+        <div ref={dockRef} className={['v5-challenge-dock v5-duo-action-dock', dockTone].filter(Boolean).join(' ')}>
           {feedback ? (
             <FaceBotChallengeOverlay
               attemptId={attemptId}
