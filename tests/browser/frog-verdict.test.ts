@@ -68,15 +68,27 @@ async function answer(page: Page, right: boolean) {
   return stem;
 }
 
+/** Waits until the dock's slide-ins and pop-ins are over (the frog's endless bob aside), so boxes hold still. */
+const settled = (page: Page) =>
+  dock(page).evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
 /** Waits for the dock's verdict and its strip, and reads what lasts of them. */
 async function verdict(page: Page, tone: 'is-success' | 'is-fail') {
   await page.locator(`.v5-challenge-dock.v5-duo-action-dock.is-answer-feedback.${tone}`).waitFor({ timeout: 10_000 });
   await strip(page).waitFor();
+  await settled(page);
   const box = await stripFrog(page).boundingBox();
   return {
     live: [await strip(page).getAttribute('role'), await strip(page).getAttribute('aria-live')],
     title: ((await strip(page).locator('.lt-duo-line').textContent()) ?? '').trim() !== '',
-    frog: [box?.width, box?.height, await stripFrog(page).evaluate((el) => el.closest('[aria-hidden="true"]') !== null)],
+    frog: [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0), await stripFrog(page).evaluate((el) => el.closest('[aria-hidden="true"]') !== null)],
   };
 }
 const STRIP = { live: ['status', 'polite'], title: true, frog: [64, 64, true] };
@@ -91,6 +103,7 @@ async function nextQuestion(page: Page, stem: string | null) {
 
 /** The strip sits above the action with its frog whole inside the dock. */
 async function expectStripInDock(page: Page) {
+  await settled(page);
   const [stripBox, actionBox, dockBox, frogBox] = await Promise.all([
     strip(page).boundingBox(),
     continueButton(page).boundingBox(),

@@ -23,7 +23,7 @@ describe('FaceBotDuoOverlay as a stage', () => {
     const stage = screen.getByRole('dialog', { name: '蘑蘑' });
     expect(stage.getAttribute('aria-modal')).toBe('true');
     expect(stage.className).toBe('lt-duo-stage is-neutral');
-    expect([stage.dataset.appear, stage.style.zIndex]).toEqual(['3', '80']);
+    expect([stage.dataset.appear, stage.style.zIndex]).toEqual(['3', 'var(--lt-sem-z-mascot)']);
     expect(stage.querySelector('style')?.textContent).toBe(FACE_BOT_CSS + FACE_BOT_DUO_CSS);
     expect([...stage.querySelectorAll('.lt-duo-bubble p')].map((p) => [p.className, p.textContent])).toEqual([
       ['lt-duo-line', '你好'],
@@ -40,9 +40,9 @@ describe('FaceBotDuoOverlay as a stage', () => {
   });
 
   it.each([
-    ['success', {}, 'lt-duo-stage is-success', '96'],
-    ['fail', { contained: true }, 'lt-duo-stage is-fail is-contained', '1'],
-    ['sleep', { placement: 'fixed' as const }, 'lt-duo-stage is-sleep is-fixed', '96'],
+    ['success', {}, 'lt-duo-stage is-success', 'var(--lt-sem-z-mascot-verdict)'],
+    ['fail', { contained: true }, 'lt-duo-stage is-fail is-contained', 'var(--lt-sem-z-local-1)'],
+    ['sleep', { placement: 'fixed' as const }, 'lt-duo-stage is-sleep is-fixed', 'var(--lt-sem-z-mascot-verdict)'],
   ] as const)('takes the tone %s and its placement', (tone, extra, className, zIndex) => {
     duo({ tone, zIndex: 96, ...extra });
     const stage = screen.getByRole('dialog', { name: '蘑蘑' });

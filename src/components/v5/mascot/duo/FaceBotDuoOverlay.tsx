@@ -19,6 +19,14 @@ export const FACE_BOT_DUO_TONES: Readonly<Record<FaceBotDuoTone, string>> = Obje
   sleep: '#e8ebe5',
 });
 
+/** The stacking levels a stage takes, each a level of the page's layer scale. */
+const FACE_BOT_DUO_LAYERS = {
+  80: 'var(--lt-sem-z-mascot)',
+  86: 'var(--lt-sem-z-mascot-energy)',
+  96: 'var(--lt-sem-z-mascot-verdict)',
+} as const;
+export type FaceBotDuoLayer = keyof typeof FACE_BOT_DUO_LAYERS;
+
 const FROG_LABEL = '蘑蘑';
 const STRIP_FROG_SIZE = 64;
 const EMPTY_LINE = '\u00a0';
@@ -43,7 +51,8 @@ export interface FaceBotDuoOverlayProps {
   /** The stage sits in its container's flow instead of covering it. */
   contained?: boolean;
   showCta?: boolean;
-  zIndex?: number;
+  /** Stacking level: 80 (a stage), 86 (the energy frog) or 96 (a verdict stage); 1 when contained. */
+  zIndex?: FaceBotDuoLayer;
   /** "fixed" pins the stage to the viewport. */
   placement?: 'absolute' | 'fixed';
   /** The inline verdict strip instead of the stage. */
@@ -111,14 +120,13 @@ export function FaceBotDuoOverlay({
   ]
     .filter(Boolean)
     .join(' ');
-  const layer = contained ? 1 : zIndex;
 
   if (inlineFeedback) {
     const stripClass = ['lt-duo-feedback-strip', announceInlineFeedback ? 'is-live' : '', feedbackAddon ? 'has-addon' : '']
       .filter(Boolean)
       .join(' ');
     return (
-      <div className={stageClass} role="presentation" data-appear={appearKey} style={{ zIndex: layer }}>
+      <div className={stageClass} role="presentation" data-appear={appearKey} style={{ zIndex: contained ? 'var(--lt-sem-z-local-1)' : FACE_BOT_DUO_LAYERS[zIndex] }}>
         <style>{FACE_BOT_CSS + FACE_BOT_DUO_CSS}</style>
         <div className="lt-duo-mid">
           <div
@@ -152,7 +160,7 @@ export function FaceBotDuoOverlay({
       aria-modal="true"
       aria-label={FROG_LABEL}
       data-appear={appearKey}
-      style={{ background: FACE_BOT_DUO_TONES[tone], zIndex: layer }}
+      style={{ background: FACE_BOT_DUO_TONES[tone], zIndex: contained ? 'var(--lt-sem-z-local-1)' : FACE_BOT_DUO_LAYERS[zIndex] }}
     >
       <style>{FACE_BOT_CSS + FACE_BOT_DUO_CSS}</style>
       <div className="lt-duo-mid">

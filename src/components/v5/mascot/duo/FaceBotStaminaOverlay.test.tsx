@@ -31,7 +31,7 @@ describe('FaceBotStaminaOverlay', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await wait(0);
     const stage = screen.getByRole('dialog', { name: '蘑蘑' });
-    expect([stage.className, stage.style.zIndex]).toEqual(['lt-duo-stage is-sleep is-fixed', '86']);
+    expect([stage.className, stage.style.zIndex]).toEqual(['lt-duo-stage is-sleep is-fixed', 'var(--lt-sem-z-mascot-energy)']);
     expect(line()).toBe(OPENING);
     expect(screen.getByText('戳它一下')).toBeTruthy();
     expect(screen.getByRole('button', { name: '戳蘑蘑' }).className).toBe('lt-duo-face is-poke');
