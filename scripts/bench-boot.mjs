@@ -16,6 +16,8 @@
 //   - whether the member and map-window requests start before React's first
 //     render (as soon as the main script runs);
 //   - feedback sounds and the Rive WebAssembly fetched only after the paint;
+//   - no word-card discovery request before the paint (the client is built
+//     with discovery on, as the browser tests' is, so that there is one);
 //   - long tasks in the first seconds after the paint.
 // Not part of `npm test`; no test asserts a time. BENCH_SHORT=1 runs one turn
 // and watches one second after the paint (CI checks that it still runs).
@@ -47,6 +49,8 @@ const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
 /** How long after the paint each start is watched for late downloads and long tasks. */
 const AFTER_PAINT_MS = SHORT ? 1000 : 5000;
 const STATIC_PAGE = 'bench-static.html';
+/** How long after that watch a start waits for its word-card discovery request. */
+const DISCOVERY_WAIT_MS = 20000;
 
 /** The splash's own hold: it stays at least this long once shown (src/components/v5/launch/constants.ts). */
 const SPLASH_HOLD_MS = Number(
@@ -160,6 +164,8 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 const { startDevApi } = await import('../dev-api/dist/server.js');
 
 rmSync(OUT_DIR, { recursive: true, force: true });
+// Word-card discovery on (it is off unless set): its state is read only once the home map has painted.
+process.env.V5_WORD_CARD_DISCOVERY = 'true';
 // Hidden source maps (no reference in the scripts) give the frog's share of the first load.
 await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: 'hidden' } });
 writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_HTML);
@@ -207,7 +213,15 @@ async function openOnce(context, url, watchAfterPaint) {
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bootBench?.paintedAt != null && window.__bootBench?.visibleAt != null, null, { timeout: 90000 });
-    if (watchAfterPaint) await page.waitForTimeout(AFTER_PAINT_MS);
+    if (watchAfterPaint) {
+      await page.waitForTimeout(AFTER_PAINT_MS);
+      // The word-card discovery state comes with the work queued for after the paint: wait for its request, so its check has one.
+      await page
+        .waitForFunction(() => performance.getEntriesByType('resource').some((entry) => new URL(entry.name).pathname === '/api/v5/word-card-discovery'), null, {
+          timeout: DISCOVERY_WAIT_MS,
+        })
+        .catch(() => {});
+    }
     const result = await page.evaluate(() => ({
       ...window.__bootBench,
       resources: performance.getEntriesByType('resource').map((entry) => ({
@@ -308,6 +322,10 @@ try {
     const first = run.resources.filter((entry) => entry.path.startsWith('/sounds/')).map((entry) => entry.start);
     return first.length ? Math.min(...first) - run.visibleAt : null;
   });
+  const discovery = mapRuns.map((run) => {
+    const first = run.resources.filter((entry) => entry.path === '/api/v5/word-card-discovery').map((entry) => entry.start);
+    return first.length ? Math.min(...first) - run.paintedAt : null;
+  });
   const wasm = mapRuns.map((run) => {
     const first = run.resources.filter((entry) => entry.path.endsWith('.wasm')).map((entry) => entry.start);
     return first.length ? Math.min(...first) - run.visibleAt : null;
@@ -346,6 +364,14 @@ try {
   figure('first feedback sound request after visible', soundFirst.length ? `${ms(Math.min(...soundFirst))}` : 'none', '≥ 0 ms', soundsLate);
   const wasmLate = wasm.every((delta) => delta === null || delta >= 0);
   const wasmFirst = wasm.filter((delta) => delta !== null);
+  const discoveryLate = discovery.every((delta) => delta === null || delta >= 0);
+  const discoveryFirst = discovery.filter((delta) => delta !== null);
+  figure(
+    'first word-card discovery request after painted',
+    discoveryFirst.length ? `${ms(Math.min(...discoveryFirst))} (${discoveryFirst.length}/${discovery.length})` : 'none',
+    '≥ 0 ms',
+    discoveryLate,
+  );
   figure('Rive WebAssembly request after visible', wasmFirst.length ? `${ms(Math.min(...wasmFirst))}` : 'none', '≥ 0 ms', wasmLate);
   console.log('  information:');
   for (const entry of sizes) console.log(`    ${entry.path.padEnd(48)} ${kb(entry.gzip)}${entry.brotli === null ? '' : ` (sent as brotli: ${kb(entry.brotli)})`}`);

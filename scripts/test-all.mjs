@@ -2,6 +2,7 @@
 // build, then the browser tests. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { BROWSER_TEST_BUILD_ENV } from './browser-test-build.mjs';
 
 const node = process.execPath;
 const reports = 'test-results';
@@ -49,7 +50,8 @@ if (!only || only === 'unit') {
   vitest('local course API', 'node', []);
 }
 if (!only || only === 'browser') {
-  if (run('build', ['node_modules/vite/bin/vite.js', 'build'])) vitest('browser', 'browser', []);
+  // The browser tests' client, with the features that are off unless set switched on.
+  if (run('build', ['node_modules/vite/bin/vite.js', 'build'], BROWSER_TEST_BUILD_ENV)) vitest('browser', 'browser', []);
 }
 
 const ran = totals.passed + totals.failed;

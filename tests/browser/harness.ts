@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { ossLicensesPlugin } from '../../src/components/v5/settings/legal/oss-licenses-plugin';
 import { PREACT_ALIASES } from '../../build/preact-aliases';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { BROWSER_TEST_BUILD_ENV } from '../../scripts/browser-test-build.mjs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
@@ -30,6 +31,7 @@ function ensureBuilt() {
   const result = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--outDir', distDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...BROWSER_TEST_BUILD_ENV },
   });
   if (result.status !== 0) throw new Error('client build failed');
 }

@@ -34,6 +34,7 @@ describe('translation look-up route', () => {
   it('answers a phrase, a form by its base, and an unknown word as not found', async () => {
     expect(lookUpSeedEntry('Keep an  eye on')).toMatchObject({ entryType: 'phrase', normalizedText: 'keep an eye on' });
     expect(lookUpSeedEntry('missed')).toMatchObject({ displayText: 'missed', baseForm: { displayText: 'miss' } });
+    expect(lookUpSeedEntry('taken')).toMatchObject({ displayText: 'taken', normalizedText: 'taken', baseForm: { displayText: 'take' } });
     const res = await ask({ selectedText: 'zebra', sourceSurface: 'gate' });
     expect(await res.json()).toMatchObject({ found: false, entry: null, normalizedText: 'zebra', context: { sourceSurface: 'gate', clipId: null } });
   });

@@ -5,9 +5,12 @@
 // small seeded one written for the words and chunks of the seeded lines; a
 // plural or past form is answered by its base form's entry with a "原型"
 // link. Open to guests (a token that names nobody is refused); a body that is
-// not such a record, a blank or overlong selection is refused.
+// not such a record, a blank or overlong selection is refused. A member's
+// reply says whether the entry is among their saved words.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
+import { wordFavoriteStateOf } from './word-favorites.js';
 
 export const TRANSLATION_LOOKUP_ROUTE_PATH = '/api/v5/translation/lookup';
 export const MAX_SELECTION_LENGTH = 120;
@@ -27,6 +30,8 @@ interface SeedWord {
   senses: SeedSense[];
   example?: { textEn: string; textZh: string };
   usageNote?: string;
+  /** The base form ("原型") this word is a form of, when it has its own entry too. */
+  baseOf?: string;
 }
 
 const sense = (pos: string | null, defZh: string, defEn: string | null = null): SeedSense => ({ pos, defZh, defEn });
@@ -36,7 +41,7 @@ export const SEED_DICTIONARY: Readonly<Record<string, SeedWord>> = {
   morning: { entryType: 'word', phoneticUk: '/ˈmɔːnɪŋ/', phoneticUs: '/ˈmɔːrnɪŋ/', senses: [sense('n', '早上；上午', 'the early part of the day'), sense('int', '早上好', 'good morning')], example: { textEn: 'Morning! Is this seat taken?', textZh: '早上好！这个座位有人吗？' }, usageNote: '口语里常省略 good，只说 Morning!' },
   seat: { entryType: 'word', phoneticUk: '/siːt/', phoneticUs: '/siːt/', senses: [sense('n', '座位', 'a place to sit'), sense('v', '使就座', 'to cause to sit')], example: { textEn: 'Is this seat taken?', textZh: '这个座位有人吗？' } },
   take: { entryType: 'word', phoneticUk: '/teɪk/', phoneticUs: '/teɪk/', senses: [sense('v', '拿；取', 'to get hold of something'), sense('v', '占用', 'to occupy a place')], example: { textEn: 'Take the second left after the bakery.', textZh: '过了面包店第二个路口左转。' } },
-  taken: { entryType: 'word', phoneticUk: '/ˈteɪkən/', phoneticUs: '/ˈteɪkən/', senses: [sense('adj', '已被占用的', 'already occupied by someone')], example: { textEn: 'Is this seat taken?', textZh: '这个座位有人吗？' }, usageNote: '问座位是否有人时用 taken，不用 occupied 更自然。' },
+  taken: { entryType: 'word', phoneticUk: '/ˈteɪkən/', phoneticUs: '/ˈteɪkən/', senses: [sense('adj', '已被占用的', 'already occupied by someone')], example: { textEn: 'Is this seat taken?', textZh: '这个座位有人吗？' }, usageNote: '问座位是否有人时用 taken，不用 occupied 更自然。', baseOf: 'take' },
   miss: { entryType: 'word', phoneticUk: '/mɪs/', phoneticUs: '/mɪs/', senses: [sense('v', '错过', 'to fail to catch or reach'), sense('v', '想念', 'to feel sad that someone is absent')], example: { textEn: 'I missed the last bus again.', textZh: '我又错过了末班车。' } },
   bus: { entryType: 'word', phoneticUk: '/bʌs/', phoneticUs: '/bʌs/', senses: [sense('n', '公共汽车', 'a large road vehicle for passengers')], example: { textEn: 'I missed the last bus again.', textZh: '我又错过了末班车。' } },
   again: { entryType: 'word', phoneticUk: '/əˈɡen/', phoneticUs: '/əˈɡen/', senses: [sense('adv', '又；再一次', 'one more time')] },
@@ -96,14 +101,14 @@ function entryOf(key: string, displayText: string, baseOf: string | null): Recor
 /** The entry of a selection: its own, else its base form's with a link to the base form. */
 export function lookUpSeedEntry(selection: string): Record<string, unknown> | null {
   const key = normalizeSelection(selection);
-  if (SEED_DICTIONARY[key]) return entryOf(key, key, null);
+  if (SEED_DICTIONARY[key]) return entryOf(key, key, SEED_DICTIONARY[key].baseOf ?? null);
   const base = INFLECTIONS[key];
   if (!base) return null;
   const entry = entryOf(base, key, base);
   return entry ? { ...entry, normalizedText: key, sourceWordId: `dev-word-${key}` } : null;
 }
 
-function lookup(req: DevRequest): DevReply {
+function lookup(req: DevRequest, state: DevApiState): DevReply {
   if (req.badToken) return errorReply(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
   const body = bodyOf(req);
   if (!body) return errorReply(400, 'TRANSLATION_BAD_REQUEST', '请求内容格式不正确');
@@ -119,12 +124,13 @@ function lookup(req: DevRequest): DevReply {
     context[field] = typeof value === 'string' ? value : null;
   }
   const entry = lookUpSeedEntry(selected);
+  const normalizedText = normalizeSelection(selected);
   return json(200, {
     found: entry !== null,
     entry,
-    normalizedText: normalizeSelection(selected),
+    normalizedText,
     context,
-    favorite: { favorited: false, favoriteId: null },
+    favorite: wordFavoriteStateOf(state, req.member?.id ?? null, typeof entry?.normalizedText === 'string' ? entry.normalizedText : normalizedText),
   });
 }
 

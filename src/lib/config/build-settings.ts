@@ -81,3 +81,14 @@ export const WECHAT_SUPPORT_CORP_ID: string = text('WECHAT_SUPPORT_CORP_ID', '')
 
 /** Address of that customer-service account; blank = no WeChat entry. */
 export const WECHAT_SUPPORT_URL: string = text('WECHAT_SUPPORT_URL', '');
+
+/** Word-card discovery hints; on only when "true". */
+export const WORD_CARD_DISCOVERY_ENABLED: boolean = text('V5_WORD_CARD_DISCOVERY', '') === 'true';
+
+/** Each discovery surface on its own; "false" switches one off. */
+export const WORD_CARD_DISCOVERY_SURFACE_SETTINGS = Object.freeze({
+  challenge_preview_subtitle: text('V5_WORD_CARD_DISCOVERY_CHALLENGE_PREVIEW_SUBTITLE', '') !== 'false',
+  challenge_feedback_subtitle: text('V5_WORD_CARD_DISCOVERY_CHALLENGE_FEEDBACK_SUBTITLE', '') !== 'false',
+  shadowing_subtitle: text('V5_WORD_CARD_DISCOVERY_SHADOWING_SUBTITLE', '') !== 'false',
+  story_sentence_card: text('V5_WORD_CARD_DISCOVERY_STORY_SENTENCE_CARD', '') !== 'false',
+});

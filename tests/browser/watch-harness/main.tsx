@@ -203,7 +203,7 @@ function Harness() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <GlobalTranslationProvider memberId={null}>
+    <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
       <Harness />
     </GlobalTranslationProvider>
   </StrictMode>,

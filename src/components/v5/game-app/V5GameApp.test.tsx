@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApi, stubFakeApi, type FakeApi } from '@test-kit';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import {
   advanceSessionScopeEpoch,
   resetApiClientForTesting,
@@ -56,6 +56,29 @@ vi.mock('@/lib/progress', async (importOriginal) => {
       actual.saveV5Progress(progress, options);
     },
   };
+});
+
+// The word card's context as the app's screens see it, and what the discovery provider around it is told.
+const wordCard = vi.hoisted(() => ({ value: null as import('@/components/v5/translation').GlobalTranslationValue | null }));
+const discovery = vi.hoisted(() => ({
+  identities: [] as Array<string | undefined>,
+  controller: null as import('@/components/v5/translation').WordCardDiscoveryController | null,
+}));
+vi.mock('@/components/v5/translation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/components/v5/translation')>();
+  const { createElement } = await import('react');
+  function Probe() {
+    wordCard.value = actual.useGlobalTranslation();
+    discovery.controller = actual.useOptionalWordCardDiscoveryController();
+    return null;
+  }
+  const WordCardDiscoveryProvider = (props: import('@/components/v5/translation').WordCardDiscoveryProviderProps) => {
+    discovery.identities.push(props.identityStatus);
+    return createElement(actual.WordCardDiscoveryProvider, props);
+  };
+  const GlobalTranslationProvider = (props: import('@/components/v5/translation').GlobalTranslationProviderProps) =>
+    createElement(actual.GlobalTranslationProvider, props, createElement(Probe), props.children);
+  return { ...actual, GlobalTranslationProvider, WordCardDiscoveryProvider };
 });
 
 const { V5GameApp } = await import('./V5GameApp');
@@ -214,6 +237,39 @@ describe('V5GameApp', () => {
     await act(async () => mapLoads.calls[0].resolve(true));
     await waitFor(() => expect(saves.calls).toContainEqual({ ownerKey: 'tarnhold:default:user:A', clearedGateIds: ['G-7'] }));
     expect(saves.calls.every((call) => call.ownerKey === 'tarnhold:default:user:A')).toBe(true);
+  });
+});
+
+describe('the word card in the app', () => {
+  it("closes a guest's card at its star and opens the sign-in drawer for saving words", async () => {
+    runtime.movieMode = false;
+    render(<V5GameApp />);
+    await mapGap();
+    const entry = { displayText: 'seat', normalizedText: 'seat', primaryTranslation: '座位', senses: [], examples: [] };
+    await act(async () => wordCard.value!.openEntry(entry, { sourceSurface: 'lesson' }, { favorited: false, favoriteId: null }));
+    const card = await screen.findByRole('dialog', { name: '翻译卡片' }, { timeout: 10_000 });
+    stubFakeApi({ 'GET /api/auth/region': { body: { region: 'CN' } }, 'GET /api/auth/me': { status: 401, body: { error: '请先登录' } } });
+    fireEvent.click(within(card).getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '翻译卡片' })).toBeNull());
+    expect((await screen.findByRole('dialog', {}, { timeout: 15_000 })).textContent).toContain('登录后收藏单词');
+  });
+});
+
+describe('word-card discovery in the app', () => {
+  it.each([
+    ['a member', MEMBER_A, 'authenticated'],
+    ['a guest', null, 'anonymous'],
+  ])('is told "loading" until %s is resolved, and holds the word card', async (_label, member, resolved) => {
+    discovery.identities = [];
+    discovery.controller = null;
+    if (member) signIn(member);
+    render(<V5GameApp />);
+    expect(discovery.identities[0]).toBe('loading');
+    await waitFor(() => expect(discovery.identities.at(-1)).toBe(resolved));
+    expect(discovery.controller).not.toBeNull();
+    // Off unless its build setting is on: nothing is asked.
+    expect(discovery.controller!.getState('challenge_preview_subtitle').phase).toBe('disabled');
+    expect(requestedPaths()).not.toContain('/api/v5/word-card-discovery');
   });
 });
 

@@ -34,11 +34,11 @@ import {
   useFeatureSeenFlag,
 } from '@/components/v5/maps';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
-import { GlobalTranslationProvider } from '@/components/v5/translation';
+import { GlobalTranslationProvider, WordCardDiscoveryProvider } from '@/components/v5/translation';
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
 import { DeferredAppOpenSlot, DeferredFeelBridgeHost, loadAppOpenSlot, loadFeelBridgeHost } from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
-import { useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
+import { DEFAULT_AUTH_PROMPT, openAuthDrawer, useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
 import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './state/prompt-gating';
 import {
@@ -77,6 +77,10 @@ import {
 import { DeferredStreakPageSlot } from './streak-page/deferred-streak-page';
 import './game-app.css';
 
+/** A guest's star on a word card opens the sign-in drawer. */
+const WORD_FAVORITE_AUTH_PROMPT = Object.freeze({ ...DEFAULT_AUTH_PROMPT, eyebrow: '单词收藏', title: '登录后收藏单词' });
+const requireWordFavoriteSignIn = () => openAuthDrawer(WORD_FAVORITE_AUTH_PROMPT);
+
 // The running gate as the root's attributes, until the challenge page shows it.
 function challengeRootData(challenge: GateChallenge | null): Record<`data-${string}`, string | undefined> {
   if (!challenge) return {};
@@ -99,8 +103,10 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     return () => rt.stop();
   }, [rt]);
   const movieRuntimeMode = rt.deps.movieRuntimeMode;
-  const { member, memberSessionEpoch, authReady } = useV5SessionScopeAdapter();
+  const { member, memberSessionEpoch, authReady, memberIdentityUnconfirmed } = useV5SessionScopeAdapter();
   const memberId = getMemberId(member);
+  // Who is signed in is known once the first identity check is over; a stored token it could not confirm is not a guest yet.
+  const discoveryIdentity = !authReady || (memberId === null && memberIdentityUnconfirmed) ? 'loading' : memberId ? 'authenticated' : 'anonymous';
   const stamina = usePlayerSnapshotSelector(selectStamina);
   const overlay = useOverlayStore();
   const state = useRuntimeSelector(rt, selectAppState);
@@ -250,7 +256,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
           <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={rt.explicitFeedbackAt} />
         </Suspense>
       ) : null}
-      <GlobalTranslationProvider memberId={memberId}>{content}</GlobalTranslationProvider>
+      <WordCardDiscoveryProvider memberId={memberId} identityStatus={discoveryIdentity}>
+        <GlobalTranslationProvider memberId={memberId} onRequireAuth={requireWordFavoriteSignIn}>
+          {content}
+        </GlobalTranslationProvider>
+      </WordCardDiscoveryProvider>
       {/* The app-open streak moment and the page's reward moments, on every screen once the first one has painted. */}
       {appOpenReady ? (
         <Suspense fallback={null}>

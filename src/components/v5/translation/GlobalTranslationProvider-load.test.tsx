@@ -58,7 +58,7 @@ function mount() {
     return <span data-testid="open">{String(value.sheetOpen)}</span>;
   }
   render(
-    <GlobalTranslationProvider memberId="u1">
+    <GlobalTranslationProvider memberId="u1" onRequireAuth={() => {}}>
       <Probe />
     </GlobalTranslationProvider>,
   );

@@ -5,9 +5,20 @@ import { HANG, deferred, stubFakeApi, type FakeReply, type FakeRoute } from '@te
 import { GlobalTranslationProvider, loadTranslationSheet, useGlobalTranslation, type GlobalTranslationValue } from './GlobalTranslationProvider';
 import { SelectableLearningText } from './SelectableLearningText';
 import { PHONETIC_MODE_STORAGE_KEY } from './phonetic-mode';
+import type { WordCardDiscoveryController } from './discovery/word-card-discovery';
+
+// The discovery controller around the provider: none, unless a test sets one.
+const discovery = vi.hoisted(() => ({ controller: null as WordCardDiscoveryController | null }));
+vi.mock('./discovery/word-card-discovery', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./discovery/word-card-discovery')>()),
+  useOptionalWordCardDiscoveryController: () => discovery.controller,
+}));
 
 const LOOKUP = 'POST /api/v5/translation/lookup';
 const PRONOUNCE = 'POST /api/v5/translation/pronunciation';
+const SAVE = 'POST /api/v5/word-favorites';
+const REMOVE = 'DELETE /api/v5/word-favorites/:id';
+const PREVIEW = 'challenge_preview_subtitle';
 
 const SEAT = {
   displayText: 'seat',
@@ -34,10 +45,10 @@ function Probe() {
   return <span data-testid="open">{String(value.sheetOpen)}</span>;
 }
 
-function mount(routes: Record<string, FakeRoute> = {}, text = 'Is this seat taken?') {
+function mount(routes: Record<string, FakeRoute> = {}, text = 'Is this seat taken?', { memberId = 'u1' as string | null, onRequireAuth = () => {} } = {}) {
   const stub = stubFakeApi({ [LOOKUP]: found, [PRONOUNCE]: { body: { audioUrl: '/a.wav' } }, ...routes });
   render(
-    <GlobalTranslationProvider memberId="u1">
+    <GlobalTranslationProvider memberId={memberId} onRequireAuth={onRequireAuth}>
       <Probe />
       <p>
         <SelectableLearningText text={text} sourceSurface="lesson" clipId="c1" subtitleLineId="l1" />
@@ -54,6 +65,7 @@ beforeAll(() => loadTranslationSheet());
 
 afterEach(() => {
   probe.api = null;
+  discovery.controller = null;
   vi.unstubAllGlobals();
   localStorage.removeItem(PHONETIC_MODE_STORAGE_KEY);
 });
@@ -80,29 +92,25 @@ describe('the word card', () => {
     expect(server.calls(LOOKUP)).toHaveLength(2);
   });
 
-  it('shows the server refusal with a retry that repeats the request, and a not-found reply', async () => {
-    let refuse = true;
+  it.each([
+    ['the server refusal', { status: 400, body: { error: '请选择更短的文本。' } }, '请选择更短的文本。'],
+    ['a refusal without text', { status: 503, body: {} }, '翻译查询暂时不可用。'],
+    ['a refusal in English', { status: 500, body: { error: 'Internal Server Error' } }, '翻译查询暂时不可用。'],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, '翻译查询暂时不可用。'],
+    ['a lost reply', new TypeError('Failed to fetch'), '暂时连不上服务器，翻译查询暂时不可用。'],
+  ] as Array<[string, FakeReply | Error, string]>)('shows %s with a retry that asks again with the same request, and keeps no failure', async (_name, failure, text) => {
+    let fail = true;
     const { api: server } = mount({
-      [LOOKUP]: () => (refuse ? { status: 400, body: { error: '请选择更短的文本。' } } : { body: { found: false, entry: null, normalizedText: 'taken', context: {} } }),
+      [LOOKUP]: (request) => (fail ? failure : { body: { found: false, entry: null, normalizedText: (request.body as { selectedText: string }).selectedText, context: {} } }),
     });
-    fireEvent.click(word('taken'));
-    await screen.findByText('请选择更短的文本。');
-    refuse = false;
+    const request = { selectedText: 'taken', contextSentence: 'Is this seat taken?', sourceSurface: 'lesson', clipId: 'c1', subtitleLineId: 'l1' };
+    void act(() => probe.api!.openLookup(request));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    fail = false;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await screen.findByText('暂时没有找到释义');
-    expect(server.calls(LOOKUP).map((call) => (call.body as { selectedText: string }).selectedText)).toEqual(['taken', 'taken']);
+    expect(server.calls(LOOKUP).map((call) => call.body)).toEqual([request, request]);
     expect(screen.getByRole('button', { name: '复制' })).toBeTruthy();
-  });
-
-  it('says a lost connection in Chinese and does not cache the failure', async () => {
-    const { api: server } = mount({ [LOOKUP]: new TypeError('Failed to fetch') });
-    fireEvent.click(word('Is'));
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toMatch(/[\u4e00-\u9fff]/);
-    expect(alert.textContent).not.toContain('Failed to fetch');
-    server.route(LOOKUP, found);
-    fireEvent.click(word('Is'));
-    await screen.findByRole('heading', { name: 'seat' });
   });
 
   it('stays closed when closed while loading, and keeps the newer word when another was opened', async () => {
@@ -164,6 +172,147 @@ describe('the word card', () => {
   });
 });
 
+const favoriteRecord = (favoriteId: string) => ({ favoriteId, displayText: 'seat', normalizedText: 'seat', context: {} });
+const savedSeat = (request: { body: unknown }): FakeReply => {
+  const reply = found(request);
+  return { body: { ...(reply.body as object), favorite: { favorited: true, favoriteId: 'wf 7' } } };
+};
+const star = (name: '收藏' | '已收藏') => screen.getByRole('button', { name });
+const notice = () => screen.getByRole('status').textContent;
+
+describe('the word favourite', () => {
+  async function openSeat() {
+    fireEvent.click(word('seat'));
+    await screen.findByRole('heading', { name: 'seat' });
+  }
+
+  it('saves the entry with its context, says so, publishes the change and asks again at the next tap', async () => {
+    const { api: server } = mount({ [SAVE]: { body: { favorite: favoriteRecord('wf-1') } } });
+    await openSeat();
+    fireEvent.click(star('收藏'));
+    await waitFor(() => expect(star('已收藏').className).toContain('is-favorited'));
+    expect(notice()).toBe('已收藏');
+    const [saved] = server.calls(SAVE);
+    expect(saved.body).toEqual({ entry: expect.objectContaining({ displayText: 'seat', normalizedText: 'seat' }), context: { sourceSurface: 'lesson' } });
+    await waitFor(() =>
+      expect(probe.api!.latestFavoriteEvent).toEqual({ eventId: 1, action: 'created', favorite: favoriteRecord('wf-1'), entry: expect.objectContaining({ displayText: 'seat' }), context: { sourceSurface: 'lesson' } }),
+    );
+    // The saved states inside cached replies are stale: the same word is asked again.
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await openSeat();
+    expect(server.calls(LOOKUP)).toHaveLength(2);
+  });
+
+  it('removes a saved entry by its id, says so and publishes the change', async () => {
+    const { api: server } = mount({ [LOOKUP]: savedSeat, [REMOVE]: { body: { ok: true } } });
+    await openSeat();
+    fireEvent.click(star('已收藏'));
+    await waitFor(() => expect(star('收藏').className).not.toContain('is-favorited'));
+    expect(notice()).toBe('已取消收藏');
+    expect(server.calls(REMOVE).map((call) => call.path)).toEqual(['/api/v5/word-favorites/wf%207']);
+    await waitFor(() =>
+      expect(probe.api!.latestFavoriteEvent).toMatchObject({ eventId: 1, action: 'removed', favoriteId: 'wf 7', normalizedText: 'seat', entry: { displayText: 'seat' } }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await openSeat();
+    expect(server.calls(LOOKUP)).toHaveLength(2);
+    // The second change of this provider.
+    fireEvent.click(star('已收藏'));
+    await waitFor(() => expect(probe.api!.latestFavoriteEvent?.eventId).toBe(2));
+  });
+
+  it.each([
+    ['a refused save', 'save', { status: 500, body: { error: '服务器开小差了' } }, '服务器开小差了'],
+    ['a refused save without text', 'save', { status: 409, body: { code: 'WORD_FAVORITE_LIMIT' } }, '收藏保存失败。'],
+    ['a save answered without its record', 'save', { body: { ok: true } }, '收藏保存失败。'],
+    ['a lost save', 'save', new TypeError('Failed to fetch'), '暂时连不上服务器，收藏保存失败。'],
+    ['a refused remove', 'remove', { status: 503, body: {} }, '取消收藏失败。'],
+    ['a lost remove', 'remove', new TypeError('Failed to fetch'), '暂时连不上服务器，取消收藏失败。'],
+  ] as Array<[string, 'save' | 'remove', FakeReply | Error, string]>)('keeps the star as it was after %s and says so', async (_name, action, failure, text) => {
+    const { api: server } = mount(action === 'save' ? { [SAVE]: failure } : { [LOOKUP]: savedSeat, [REMOVE]: failure });
+    await openSeat();
+    const before = action === 'save' ? '收藏' : '已收藏';
+    fireEvent.click(star(before));
+    await waitFor(() => expect(notice()).toBe(text));
+    expect(star(before).hasAttribute('disabled')).toBe(false);
+    expect(probe.api!.latestFavoriteEvent).toBeNull();
+    // A failure empties nothing: the same word comes from the cache.
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(word('seat'));
+    expect(screen.queryByText('查询释义')).toBeNull();
+    expect(server.calls(LOOKUP)).toHaveLength(1);
+  });
+
+  it.each([['收藏'], ['已收藏']] as const)("closes a guest's card at the star %s and asks for a sign-in, saving nothing", async (name) => {
+    const onRequireAuth = vi.fn();
+    const { api: server } = mount({ [LOOKUP]: name === '已收藏' ? savedSeat : found }, undefined, { memberId: null, onRequireAuth });
+    await openSeat();
+    fireEvent.click(star(name));
+    expect(onRequireAuth).toHaveBeenCalledTimes(1);
+    expect(card()).toBeNull();
+    expect(server.requests.filter((request) => request.path.startsWith('/api/v5/word-favorites'))).toEqual([]);
+  });
+
+  it('does nothing at the star of a not-found reply, or of an entry opened without a favourite id', async () => {
+    const { api: server } = mount({ [LOOKUP]: { body: { found: false, entry: null, normalizedText: 'taken', context: {} } } });
+    fireEvent.click(word('taken'));
+    await screen.findByText('暂时没有找到释义');
+    fireEvent.click(star('收藏'));
+    act(() => probe.api!.openEntry(SEAT, {}));
+    fireEvent.click(star('已收藏'));
+    await act(async () => {});
+    expect(server.requests.filter((request) => request.path.startsWith('/api/v5/word-favorites'))).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('word-card discovery', () => {
+  function withController() {
+    const markDiscovered = vi.fn(async () => {});
+    discovery.controller = {
+      getState: () => ({ impressionCount: 0, discovered: false, phase: 'disabled' }),
+      reserveHint: async () => ({ granted: false }),
+      confirmHint: async () => ({ confirmed: false }),
+      markDiscovered,
+    } as unknown as WordCardDiscoveryController;
+    return markDiscovered;
+  }
+  const request = { selectedText: 'seat', sourceSurface: 'lesson', clipId: 'c1', subtitleLineId: 'l1' };
+
+  it('marks the surface discovered after a found look-up from it, from the server and then from the cache', async () => {
+    const markDiscovered = withController();
+    mount();
+    await act(() => probe.api!.openLookup(request, { discoverySurface: PREVIEW }));
+    expect(markDiscovered).toHaveBeenCalledWith(PREVIEW, expect.stringMatching(/^network-ready-/));
+    await act(() => probe.api!.openLookup(request, { discoverySurface: PREVIEW }));
+    expect(markDiscovered).toHaveBeenLastCalledWith(PREVIEW, expect.stringMatching(/^cache-ready-/));
+    expect(markDiscovered).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a look-up from no discovery surface', found, undefined],
+    ['a not-found reply', { body: { found: false, entry: null, normalizedText: 'seat', context: {} } }, PREVIEW],
+    ['a failed look-up', { status: 503, body: {} }, PREVIEW],
+  ] as Array<[string, FakeRoute, typeof PREVIEW | undefined]>)('marks nothing after %s', async (_name, reply, discoverySurface) => {
+    const markDiscovered = withController();
+    mount({ [LOOKUP]: reply });
+    await act(() => probe.api!.openLookup(request, { discoverySurface }));
+    await act(() => probe.api!.openLookup(request, { discoverySurface }));
+    expect(markDiscovered).not.toHaveBeenCalled();
+  });
+
+  it('retries a failed look-up from its surface with the surface, and marks it once found', async () => {
+    const markDiscovered = withController();
+    let fail = true;
+    mount({ [LOOKUP]: (asked) => (fail ? { status: 503, body: {} } : found(asked)) });
+    await act(() => probe.api!.openLookup(request, { discoverySurface: PREVIEW }));
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('heading', { name: 'seat' });
+    expect(markDiscovered).toHaveBeenCalledWith(PREVIEW, expect.stringMatching(/^network-ready-/));
+  });
+});
+
 describe('SelectableLearningText', () => {
   function select(node: Node) {
     const range = document.createRange();
@@ -197,7 +346,7 @@ describe('SelectableLearningText', () => {
     const before = vi.fn();
     const { api: server } = stubFakeApi({ [LOOKUP]: HANG });
     const { rerender } = render(
-      <GlobalTranslationProvider memberId={null}>
+      <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
         <div onClick={outer}>
           <SelectableLearningText text="Hold on." onBeforeOpenTranslation={before} />
         </div>
@@ -208,7 +357,7 @@ describe('SelectableLearningText', () => {
     expect(outer).not.toHaveBeenCalled();
     await waitFor(() => expect(server.calls(LOOKUP)).toHaveLength(1));
     rerender(
-      <GlobalTranslationProvider memberId={null}>
+      <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
         <div onClick={outer}>
           <SelectableLearningText text="Hold on." onBeforeOpenTranslation={before} disabled />
         </div>
@@ -227,7 +376,7 @@ describe('SelectableLearningText', () => {
   it('wraps its ranges and leaves a word cut by a range untappable', () => {
     stubFakeApi({});
     render(
-      <GlobalTranslationProvider memberId={null}>
+      <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
         <SelectableLearningText
           text="Take the second left."
           textRanges={[

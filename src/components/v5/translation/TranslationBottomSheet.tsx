@@ -1,7 +1,8 @@
 // The word card: a modal bottom sheet over every screen, closed by its mask,
 // its close button, Escape, system back or a drag downwards. It shows the
-// loading line, the failure with "重试", "暂时没有找到释义" or the entry, and
-// speaks each entry once when it is shown.
+// loading line, the failure with "重试", "暂时没有找到释义" or the entry, with
+// the star and the copy button below a reply, and speaks each entry once when
+// it is shown.
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
@@ -16,14 +17,21 @@ import '@/components/v5/app-layer/bottom-sheet.css';
 import '@/lib/theme/layers.css';
 import './translation.css';
 
+/** The card's one action in progress. */
+export type TranslationActionBusy = 'favorite' | 'copy' | null;
+
 export interface TranslationBottomSheetProps {
   state: TranslationSheetState;
   /** The notice at the foot of the card; empty for none. */
   actionMessage: string;
-  actionBusy: 'copy' | null;
+  actionBusy: TranslationActionBusy;
   phoneticMode: PhoneticMode;
   onClose: () => void;
   onRetry: (request: TranslationLookupRequest, discoverySurface?: WordCardDiscoverySurface) => void;
+  /** The star while the entry is not saved. */
+  onFavorite: () => void;
+  /** The star while the entry is saved. */
+  onUnfavorite: () => void;
   onCopy: () => void;
   onLookupBaseForm: (request: TranslationLookupRequest) => void;
   onTogglePhoneticMode: () => void;
@@ -64,6 +72,7 @@ export function TranslationBottomSheet(props: TranslationBottomSheetProps) {
     onClose();
   };
   const response = state.status === 'ready' || state.status === 'not_found' ? state.response : null;
+  const favorited = response?.favorite.favorited === true;
 
   return (
     <AppLayer className="v5-translation-layer">
@@ -111,6 +120,20 @@ export function TranslationBottomSheet(props: TranslationBottomSheetProps) {
           </div>
           {response ? (
             <div className="v5-translation-footer">
+              <button
+                type="button"
+                className={`v5-translation-action v5-translation-favorite${favorited ? ' is-favorited' : ''}`}
+                data-v5-feedback={favorited ? 'remove' : 'select'}
+                disabled={props.actionBusy === 'favorite'}
+                onClick={() => (favorited ? props.onUnfavorite() : props.onFavorite())}
+              >
+                {props.actionBusy === 'favorite' ? (
+                  <span className="v5-translation-spinner" aria-hidden="true" />
+                ) : (
+                  <LtIcon name="star" weight={favorited ? 'fill' : 'regular'} size={16} />
+                )}
+                {favorited ? '已收藏' : '收藏'}
+              </button>
               <button type="button" className="v5-translation-action" data-v5-feedback="submit" disabled={props.actionBusy === 'copy'} onClick={() => props.onCopy()}>
                 {props.actionBusy === 'copy' ? <span className="v5-translation-spinner" aria-hidden="true" /> : <LtIcon name="file-text" size={16} />}
                 复制

@@ -14,6 +14,8 @@ describe('extractEnglishTokens', () => {
     ['B2B at 3pm', ['B', 'B', 'at', 'pm']],
     ['café naïve', ['caf', 'na', 've']],
     ['‘left’ en–dash em—dash', ['left', 'en', 'dash', 'em', 'dash']],
+    ['‘tis ’tis', ['tis', 'tis']],
+    ['O‘Neil', ['O', 'Neil']],
     ['你好 123 ', []],
   ])('%s', (text, expected) => {
     expect(texts(text)).toEqual(expected);

@@ -27,14 +27,23 @@ describe('the word card body', () => {
     expect(getCompactTranslation(entry(fields))).toBe(expected);
   });
 
-  it('drops the sense text the compact line repeats, empty rows, and rows past three', () => {
-    const e = entry({ senses: [sense('n', '苹果'), sense('n', '苹果', 'a fruit'), sense('v', ' '), sense('v', '吃'), sense('adj', '红'), sense('adv', '快')] });
-    const compact = getCompactTranslation(e);
-    expect(getRenderableSenseRows(e, compact)).toEqual([
+  it.each([
+    ['the sense the compact line repeats, without English, goes', [sense('n', '苹果'), sense('v', '吃')], [{ pos: 'v', zh: '吃', en: '' }]],
+    ['the sense the compact line repeats keeps its English', [sense('n', '苹果', ' a fruit ')], [{ pos: 'n', zh: '', en: 'a fruit' }]],
+    ['a sense with only English, and one without a part of speech', [sense('n', '苹果'), sense('v', ' ', 'to eat'), sense(null, '红色的')], [{ pos: 'v', zh: '', en: 'to eat' }, { pos: null, zh: '红色的', en: '' }]],
+    ['five senses with text give three rows', [sense('n', '苹果', 'a fruit'), sense('v', '吃'), sense('adj', '红'), sense('adv', '快'), sense('n', '树')], [
       { pos: 'n', zh: '', en: 'a fruit' },
       { pos: 'v', zh: '吃', en: '' },
       { pos: 'adj', zh: '红', en: '' },
-    ]);
+    ]],
+    ['empty rows do not count towards three', [sense('n', '苹果'), sense('v', ' '), sense('v', '吃'), sense('adj', '红'), sense('adv', '快')], [
+      { pos: 'v', zh: '吃', en: '' },
+      { pos: 'adj', zh: '红', en: '' },
+      { pos: 'adv', zh: '快', en: '' },
+    ]],
+  ])('sense rows: %s', (_name, senses, expected) => {
+    const e = entry({ senses });
+    expect(getRenderableSenseRows(e, getCompactTranslation(e))).toEqual(expected);
   });
 
   it.each([

@@ -15,8 +15,16 @@ export {
   type EnglishToken,
   type SelectableTextRange,
 } from './english-tokens';
+export { normalizeSelectedText, TranslationUserError, type NormalizedSelection } from './selection';
 export { createWordCardDiscoveryClientEventId } from './client-event-id';
 export { isPronunciationPlaybackPrimed } from './pronunciation-priming';
+export {
+  WordCardDiscoveryProvider,
+  useOptionalWordCardDiscoveryController,
+  type WordCardDiscoveryController,
+  type WordCardDiscoveryProviderProps,
+} from './discovery/word-card-discovery';
+export { useWordCardDiscovery, type WordCardDiscoveryBinding, type WordCardDiscoveryOptions } from './discovery/use-word-card-discovery';
 export type {
   PhoneticMode,
   TranslationEntry,

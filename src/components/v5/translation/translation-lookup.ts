@@ -1,6 +1,7 @@
-// The look-up request of the word card and the reading of its reply. A reply
-// is read field by field: what is not of the expected shape counts as absent.
-import { apiFetch, isPlainRecord, readJsonRecord } from '@/lib/api';
+// The word card's requests: the look-up with the reading of its reply, and
+// saving or removing a word favourite. A reply is read field by field: what
+// is not of the expected shape counts as absent.
+import { apiFetch, isPlainRecord, learnerTextOr, readJsonRecord } from '@/lib/api';
 import type {
   TranslationEntry,
   TranslationExample,
@@ -8,11 +9,15 @@ import type {
   TranslationLookupRequest,
   TranslationLookupResponse,
   TranslationSense,
+  WordFavorite,
   WordFavoriteState,
 } from './translation-types';
 
 export const TRANSLATION_LOOKUP_PATH = '/api/v5/translation/lookup';
+export const WORD_FAVORITES_PATH = '/api/v5/word-favorites';
 export const LOOKUP_UNAVAILABLE_TEXT = '翻译查询暂时不可用。';
+export const FAVORITE_SAVE_FAILED_TEXT = '收藏保存失败。';
+export const FAVORITE_REMOVE_FAILED_TEXT = '取消收藏失败。';
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -81,8 +86,14 @@ export function lookupCacheKey(memberId: string | null, request: TranslationLook
   ].join('|');
 }
 
+/** A refusal of the course server, with the text the learner sees. */
 export class TranslationLookupError extends Error {
   override name = 'TranslationLookupError';
+}
+
+/** The reply's own message when it is written for the learner, else `fallback`. */
+function refusal(body: Record<string, unknown>, fallback: string): TranslationLookupError {
+  return new TranslationLookupError(learnerTextOr(typeof body.error === 'string' ? body.error.trim() : '', fallback));
 }
 
 /** Asks the server; a refusal rejects with the server's message (else the unavailable text), a transport failure with its own error. */
@@ -93,8 +104,26 @@ export async function requestTranslationLookup(request: TranslationLookupRequest
     body: JSON.stringify(request),
   });
   const body = await readJsonRecord(response);
-  if (!response.ok) {
-    throw new TranslationLookupError(typeof body.error === 'string' && body.error.trim() ? body.error : LOOKUP_UNAVAILABLE_TEXT);
-  }
+  if (!response.ok) throw refusal(body, LOOKUP_UNAVAILABLE_TEXT);
   return readLookupResponse(body, request);
+}
+
+/** Saves the entry to the member's word favourites; a refusal, or a reply without its record, rejects with its text. */
+export async function saveWordFavorite(entry: TranslationEntry, context: TranslationLookupContext): Promise<WordFavorite> {
+  const response = await apiFetch(WORD_FAVORITES_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ entry, context }),
+  });
+  const body = await readJsonRecord(response);
+  const favorite = body.favorite;
+  if (!response.ok || !isPlainRecord(favorite) || typeof favorite.favoriteId !== 'string' || !favorite.favoriteId) {
+    throw refusal(body, FAVORITE_SAVE_FAILED_TEXT);
+  }
+  return favorite as WordFavorite;
+}
+
+export async function removeWordFavorite(favoriteId: string): Promise<void> {
+  const response = await apiFetch(`${WORD_FAVORITES_PATH}/${encodeURIComponent(favoriteId)}`, { method: 'DELETE' });
+  if (!response.ok) throw refusal(await readJsonRecord(response), FAVORITE_REMOVE_FAILED_TEXT);
 }

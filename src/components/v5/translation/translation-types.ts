@@ -1,5 +1,8 @@
 // Records of the word card: what a screen asks to look up, the dictionary
 // entry the course server answers, and the states of the card.
+import type { WordCardDiscoverySurface } from '@/lib/tarnhold';
+
+export type { WordCardDiscoverySurface };
 
 /** What a screen asks for; sent to the server unchanged as the JSON body. */
 export interface TranslationLookupRequest {
@@ -49,6 +52,17 @@ export interface WordFavoriteState {
   favoriteId: string | null;
 }
 
+/** A saved word as the server keeps it; the card reads only its id, the rest passes through to listeners. */
+export interface WordFavorite {
+  favoriteId: string;
+  [field: string]: unknown;
+}
+
+/** A successful change of a word favourite, for screens that keep their own list of saved words. */
+export type TranslationFavoriteEvent =
+  | { eventId: number; action: 'created'; favorite: WordFavorite; entry: TranslationEntry; context: TranslationLookupContext }
+  | { eventId: number; action: 'removed'; favoriteId: string; normalizedText: string; entry: TranslationEntry | null; context: TranslationLookupContext };
+
 export interface TranslationLookupResponse {
   found: boolean;
   entry: TranslationEntry | null;
@@ -59,10 +73,9 @@ export interface TranslationLookupResponse {
 
 export type PhoneticMode = 'us' | 'uk';
 
-/** Where a look-up came from when it takes part in word-card discovery. */
-export type WordCardDiscoverySurface = string;
-
+/** How a screen opens a look-up, beside the request the server gets. */
 export interface TranslationLookupOptions {
+  /** The text takes part in word-card discovery: a found entry marks this surface discovered. */
   discoverySurface?: WordCardDiscoverySurface;
 }
 

@@ -15,7 +15,7 @@ function renderCard(props: Partial<PracticeMediaCardProps> = {}) {
   const handlers = { onPlaybackComplete: vi.fn(), onPlaybackChange: vi.fn(), onMediaTap: vi.fn(), onSpeedTap: vi.fn(), onMediaObservation: vi.fn() };
   let all: PracticeMediaCardProps = { item, showSubtitles: false, ...handlers, ...props };
   // The card sits inside the page's one word-card provider, as on "/".
-  const inPage = (card: ReactElement) => <GlobalTranslationProvider memberId="u1">{card}</GlobalTranslationProvider>;
+  const inPage = (card: ReactElement) => <GlobalTranslationProvider memberId="u1" onRequireAuth={() => {}}>{card}</GlobalTranslationProvider>;
   const view = render(inPage(<PracticeMediaCard {...all} />));
   const video = document.querySelector('video') as HTMLVideoElement;
   const rerender = (next: Partial<PracticeMediaCardProps>) => {

@@ -53,7 +53,7 @@ function setup(overrides: Partial<Props> = {}, options: { landOffsetMs?: number 
   const base: Props = { media: [asset('street')], clip: CLIP, playbackKey: 'beat-1', playing: true, blocked: false, sceneId: 'scene-1', ...calls, ...overrides };
   let props = base;
   const tree = (next: Props) => (
-    <GlobalTranslationProvider memberId={null}>
+    <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
       <SceneMediaStage {...next} />
     </GlobalTranslationProvider>
   );

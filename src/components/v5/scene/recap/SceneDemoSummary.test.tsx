@@ -46,7 +46,7 @@ function renderSummary(overrides: Partial<SceneDemoSummaryProps> = {}) {
     ...overrides,
   };
   render(
-    <GlobalTranslationProvider memberId="u-1">
+    <GlobalTranslationProvider memberId="u-1" onRequireAuth={() => {}}>
       <SceneDemoSummary {...props} />
     </GlobalTranslationProvider>,
   );

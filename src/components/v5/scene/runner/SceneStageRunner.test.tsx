@@ -39,7 +39,7 @@ function setup(routes: (through: Through) => FakeRoutes = () => ({})) {
   const onExit = vi.fn();
   const onRequireAuthentication = vi.fn();
   const tree = (exitRequestKey: number): ReactNode => (
-    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id}>
+    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id} onRequireAuth={() => {}}>
       <SceneStageRunner
         userId={DEV_MEMBER_SEED.id}
         mapId={DEV_SCENE_MAP_ID}

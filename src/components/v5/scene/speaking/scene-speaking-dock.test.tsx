@@ -73,7 +73,7 @@ async function answeredFirstTurn() {
   await waitFor(() => expect(session.getSnapshot().feedback).not.toBeNull());
   session.dispose();
   render(
-    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id}>
+    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id} onRequireAuth={() => {}}>
       <SceneStageRunner
         userId={DEV_MEMBER_SEED.id}
         mapId={DEV_SCENE_MAP_ID}
@@ -132,7 +132,7 @@ function dock(speaking: SceneSpeaking, stageKey: 'guided' | 'quiz', questionFeed
   const outcome = stageKey === 'quiz' ? { kind: 'quiz_speech', isCorrect: true, transcript: 'Hello.', feedback: '' } : { kind: 'guided', pronunciationScore: 50, wordFeedback: [], feedback: '' };
   const result = { receiptId: 'r1', taskOccurrenceId: 't1', status: 'confirmed', outcome } as unknown as SceneReceipt;
   render(
-    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id}>
+    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id} onRequireAuth={() => {}}>
       <SceneSpeakingDock
       speaking={speaking}
       task={task}

@@ -75,7 +75,7 @@ function serve(dropPostOf?: string) {
 function mountRunner() {
   const onExit = vi.fn();
   const view = render(
-    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id}>
+    <GlobalTranslationProvider memberId={DEV_MEMBER_SEED.id} onRequireAuth={() => {}}>
       <SceneStageRunner
         userId={DEV_MEMBER_SEED.id}
         mapId={DEV_SCENE_MAP_ID}

@@ -233,7 +233,7 @@ describe('SceneFeedbackCard', () => {
     stubFakeApi({});
     const outcome: SceneOutcome = { kind: 'quiz_speech', isCorrect: true, transcript: 'No thanks', feedback: '服务器反馈' };
     const tree = (hideTranscript: boolean) => (
-      <GlobalTranslationProvider memberId="member-1">
+      <GlobalTranslationProvider memberId="member-1" onRequireAuth={() => {}}>
         <SceneFeedbackCard outcome={outcome} positive sceneId="unit-1" taskId="occ-1" detail={hideTranscript ? null : '我的说明'} hideTranscript={hideTranscript} />
       </GlobalTranslationProvider>
     );

@@ -41,7 +41,7 @@ function renderPanel(overrides: Partial<WatchSubtitlePanelProps> = {}) {
     ...overrides,
   };
   const view = render(
-    <GlobalTranslationProvider memberId={null}>
+    <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
       <WatchSubtitlePanel {...props} />
     </GlobalTranslationProvider>,
   );

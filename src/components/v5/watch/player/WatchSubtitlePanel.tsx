@@ -4,7 +4,7 @@
 // otherwise it lists every line with the active one kept in the middle. The
 // English words open word cards, and the spoken word lights up on timed lines.
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
-import { SelectableLearningText } from '@/components/v5/translation';
+import { SelectableLearningText, type WordCardDiscoverySurface } from '@/components/v5/translation';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import type { WatchSubtitleLine } from '../watch-subtitle-line';
 import { LineAnalysisButton } from '../line-analysis/LineAnalysisButton';
@@ -31,7 +31,7 @@ export interface WatchSubtitlePanelProps {
   /** The analysis controller's controls; without them the rows have no analysis button. */
   lineAnalysis?: LineAnalysisControls;
   lineAnalysisAppearance?: WatchLineAnalysisAppearance;
-  discoverySurface?: string;
+  discoverySurface?: WordCardDiscoverySurface;
   discoveryPageVisitId?: string;
   discoveryEligible?: boolean;
   discoveryHintAnchorActive?: boolean;

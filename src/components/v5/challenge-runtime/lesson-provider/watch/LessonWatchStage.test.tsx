@@ -47,7 +47,7 @@ afterEach(() => clock.restore());
 
 async function mount(media: LessonMedia = MEDIA) {
   const view = render(
-    <GlobalTranslationProvider memberId={null}>
+    <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
       <LessonWatchStage
         media={media}
         mapVariantId="lesson-map"
@@ -152,7 +152,7 @@ describe('LessonWatchStage', () => {
 
   it('gives up loading after twelve seconds without data', async () => {
     render(
-      <GlobalTranslationProvider memberId={null}>
+      <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
         <LessonWatchStage media={MEDIA} mapVariantId="lesson-map" onPlayback={vi.fn()} registerPlaybackFlush={vi.fn()} onMediaObservation={vi.fn()} />
       </GlobalTranslationProvider>,
     );
@@ -219,7 +219,7 @@ describe('LessonWatchStage', () => {
 
   it('shows a missing address as such, without loading or a timeout', async () => {
     render(
-      <GlobalTranslationProvider memberId={null}>
+      <GlobalTranslationProvider memberId={null} onRequireAuth={() => {}}>
         <LessonWatchStage media={{ ...MEDIA, url: '' }} mapVariantId="lesson-map" onPlayback={vi.fn()} registerPlaybackFlush={vi.fn()} onMediaObservation={vi.fn()} />
       </GlobalTranslationProvider>,
     );
