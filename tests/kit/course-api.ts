@@ -3,6 +3,7 @@
 // makes and its fault switches, without a socket.
 import { createDevApiHandler, type DevApiHandler } from '../../dev-api/src/server';
 import { parseBodyText } from '../../dev-api/src/http';
+import { DEV_KEEPALIVE_HEADER } from '../../dev-api/src/routes/watch-progress';
 import type { FakeRawRequest, FakeReply } from './fake-api';
 
 export type CourseApi = DevApiHandler;
@@ -17,6 +18,19 @@ export { devAuthOutbox, issueDevWechatCode, lastDevAuthCode, setDevAuthRegion } 
 export { bumpDevSceneContentVersion, devSceneAppliedCount, devSceneAttempts, sceneMapPath, setDevSceneAppliedStatus } from '../../dev-api/src/routes/scene-maps';
 export { DEV_SCENE_MAP_ID, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
 export { setDevStamina } from '../../dev-api/src/routes/member';
+export {
+  WATCH_PROGRESS_ROUTE_PATH,
+  devWatchOtherDeviceWrite,
+  devWatchProgressOf,
+  devWatchProgressWrites,
+  devWatchVersionOf,
+  sessionBindingOf,
+  setDevWatchProtocol,
+  setDevWatchProtocolUnavailable,
+  setDevWatchVersion,
+  type DevWatchPosition,
+  type DevWatchProgressWrite,
+} from '../../dev-api/src/routes/watch-progress';
 
 export function createCourseApi(memberToken: string): CourseApi {
   return createDevApiHandler({ memberToken });
@@ -25,7 +39,9 @@ export function createCourseApi(memberToken: string): CourseApi {
 export function courseApiFallback(api: CourseApi) {
   return async (request: FakeRawRequest): Promise<FakeReply> => {
     // Node names headers in lower case; the test environment's Headers keep the case they were given.
-    const headers = Object.fromEntries([...request.headers.entries()].map(([name, value]) => [name.toLowerCase(), value]));
+    const headers: Record<string, string> = Object.fromEntries([...request.headers.entries()].map(([name, value]) => [name.toLowerCase(), value]));
+    // The server cannot see a request's keepalive flag; the marker lets it log the saves made on leaving.
+    if (request.keepalive) headers[DEV_KEEPALIVE_HEADER] = '1';
     const reply = await api.answer({
       method: request.method,
       url: request.url,

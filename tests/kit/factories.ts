@@ -1,12 +1,13 @@
 // Small records for unit tests, each with plain defaults a test overrides by field: a gate, a question item, an
 // answer result, a gate in play and one settled, the runtime map and a window of it, a practice item as the server
-// sends it, a streak summary and a day of its calendar; and a JSON reply and a promise released by hand.
+// sends it, a streak summary and a day of its calendar, a watch position; and a JSON reply and a promise released by hand.
 import type { V5Member } from '@/lib/api/member';
 import type { V5Gate } from '@/lib/progress';
 import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
 import type { MovieGateStatus, MovieMapWindowPayload, MovieRuntimeMap, MovieSceneMapRef } from '@/lib/movie-map';
 import type { ChallengeItem, PracticeItem } from '@/components/v5/challenge-runtime/record/challenge-item';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
+import type { WatchProgressPayload } from '@/components/v5/watch/data/watch-records';
 
 /** A published training gate of map m1 in camp A1, titled by its id. */
 export function testGate(id = 'G1', fields: Partial<V5Gate> = {}): V5Gate {
@@ -186,4 +187,12 @@ export function deferred<T = void>() {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/** A watch position of movie m1, collection col1, at `currentTimeMs` of `clipId`, with no line. */
+export function testWatchPosition(clipId: string, currentTimeMs: number, fields: Partial<WatchProgressPayload> = {}): WatchProgressPayload {
+  return {
+    movieKey: 'm1', collectionId: 'col1', clipId, subtitleLineId: null, currentTimeMs,
+    playbackMode: 'continuous', subtitleMode: 'bilingual', playbackRate: 1, ...fields,
+  };
 }

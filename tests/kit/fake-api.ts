@@ -34,6 +34,8 @@ export interface FakeRawRequest {
   bodyText: string | null;
   /** The body's bytes as sent, for a form (a binary file part read as text would change its size). */
   bodyBytes?: Uint8Array;
+  /** Sent to outlive the page (the request's keepalive flag). */
+  keepalive?: boolean;
 }
 
 export interface FakeApiOptions {
@@ -128,7 +130,7 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
         headers = new Headers(request.headers);
         headers.set('content-type', encoded.headers.get('content-type') ?? '');
       }
-      reply = await options.fallback({ method, url: url.pathname + url.search, headers, bodyText, bodyBytes });
+      reply = await options.fallback({ method, url: url.pathname + url.search, headers, bodyText, bodyBytes, keepalive: init.keepalive === true });
     } else {
       throw new Error(`fake api: no route for ${method} ${url.pathname}`);
     }

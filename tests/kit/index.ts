@@ -16,6 +16,7 @@ export {
   testSettledChallenge,
   testStreakDay,
   testStreakSummary,
+  testWatchPosition,
   testWindow,
   type TestMapShape,
   type TestWindowShape,

@@ -6,11 +6,14 @@ import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 export const BOOKSHELF_ROUTE_PATH = '/api/v5/movie-bookshelf';
 
 const COVER_URL = '/dev-covers/city-lights.png';
+/** The seeded film's key: its bookshelf entry, its watch records and its saved lines' watch targets. */
+export const DEV_FILM_MOVIE_KEY = 'preset:dev:city_lights';
+export const DEV_FILM_MOVIE_ID = 'dev-movie-city-lights';
 
 export function seedBookshelfMovie() {
   return {
-    movieId: 'dev-movie-city-lights',
-    movieKey: 'preset:dev:city_lights',
+    movieId: DEV_FILM_MOVIE_ID,
+    movieKey: DEV_FILM_MOVIE_KEY,
     title: '城市之光',
     status: 'ready',
     statusText: '当前学习中',

@@ -81,7 +81,7 @@ describe('line favourite routes', () => {
     const wall = await call('GET', '/api/v5/line-favorites?group=all&limit=7');
     expect(wall.body.items.map((item: { clipId: string }) => item.clipId)).toEqual(gates.slice(1).reverse().map((gate) => `v-${gate}-1`));
     const newest = wall.body.items[0];
-    expect(newest.watchTarget).toEqual({ movieKey: 'dev-map', collectionId: expect.any(String), clipId: newest.clipId, subtitleLineId: newest.subtitleLineId });
+    expect(newest.watchTarget).toEqual({ movieKey: 'preset:dev:city_lights', collectionId: expect.any(String), clipId: newest.clipId, subtitleLineId: newest.subtitleLineId });
     expect(newest.watchTarget.collectionId).not.toBe('');
     expect(newest.playback).toEqual({ mediaUrl: expect.stringMatching(/^\/media\/clips\//), startTime: expect.any(Number), endTime: expect.any(Number) });
     // The picture is a file the local site serves.

@@ -19,9 +19,10 @@
 // first clip, and a lesson's content version for the lines of its videos.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
-import { DEV_MEDIA_BASE_PATH, SEED_GATES, SEED_ITEMS } from '../seed.js';
+import { DEV_MAP_VARIANT_ID, DEV_MEDIA_BASE_PATH, SEED_GATES, SEED_ITEMS } from '../seed.js';
 import { DEV_LESSONS } from '../seed-lesson.js';
 import { withDevFaults } from '../faults.js';
+import { DEV_FILM_MOVIE_KEY } from './bookshelf.js';
 
 export const LINE_FAVORITES_ROUTE_PATH = '/api/v5/line-favorites';
 export const LINE_FAVORITE_STATE_ROUTE_PATH = '/api/v5/line-favorites/state';
@@ -50,7 +51,8 @@ export interface ClipLine {
   endMs: number;
 }
 
-interface Clip {
+/** A clip of the seeded film with its lines: the one catalogue of saved lines and the watch endpoints. */
+export interface DevFilmClip {
   clipId: string;
   file: string;
   mediaUrl: string;
@@ -77,19 +79,19 @@ export function normalizeLineText(value: string): string {
 }
 
 function buildClips() {
-  const clips = new Map<string, Clip>();
-  const firstClipOfFile = new Map<string, Clip>();
+  const clips = new Map<string, DevFilmClip>();
+  const firstClipOfFile = new Map<string, DevFilmClip>();
   const canonicalLine = new Map<string, ClipLine>();
   for (const item of SEED_ITEMS) {
     const file = item.mediaUrl.startsWith(`${DEV_MEDIA_BASE_PATH}/`) ? item.mediaUrl.slice(DEV_MEDIA_BASE_PATH.length + 1) : item.mediaUrl;
     const gate = SEED_GATES.find((entry) => entry.id === item.gateId);
-    const clip: Clip = {
+    const clip: DevFilmClip = {
       clipId: item.videoId,
       file,
       mediaUrl: item.mediaUrl,
       title: item.title,
       movieTitle: gate?.mapName ?? '',
-      movieKey: gate?.mapId ?? '',
+      movieKey: gate ? (gate.mapVariantId === DEV_MAP_VARIANT_ID ? DEV_FILM_MOVIE_KEY : gate.mapId) : '',
       collectionId: gate?.mapVariantId ?? '',
       lines: item.captions.map((caption, index) => ({
         clipId: item.videoId,
@@ -113,16 +115,25 @@ function buildClips() {
 const CATALOGUE = buildClips();
 
 /** The clip a client id names: an item's clip, or the first clip of a film file. */
-function clipOf(clipId: string): Clip | null {
+export function devFilmClipOf(clipId: string): DevFilmClip | null {
+  return clipOf(clipId);
+}
+
+/** The film's clips as a collection lists them: the first clip of each film file, in seed order. */
+export function devFilmCollectionClips(collectionId: string): DevFilmClip[] {
+  return [...CATALOGUE.firstClipOfFile.values()].filter((clip) => clip.collectionId === collectionId);
+}
+
+function clipOf(clipId: string): DevFilmClip | null {
   return CATALOGUE.clips.get(clipId) ?? CATALOGUE.firstClipOfFile.get(clipId) ?? null;
 }
 
 /** The line a (clip, line) pair is filed under. */
-function canonicalOf(clip: Clip, line: ClipLine): ClipLine {
+function canonicalOf(clip: DevFilmClip, line: ClipLine): ClipLine {
   return CATALOGUE.canonicalLine.get(`${clip.file}|${normalizeLineText(line.en)}`) ?? line;
 }
 
-function lineOf(clipId: string, lineId: string): { clip: Clip; line: ClipLine } | null {
+function lineOf(clipId: string, lineId: string): { clip: DevFilmClip; line: ClipLine } | null {
   const clip = clipOf(clipId);
   const line = clip?.lines.find((entry) => entry.lineId === lineId);
   return clip && line ? { clip, line } : null;

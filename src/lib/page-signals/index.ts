@@ -48,3 +48,4 @@ export {
   useSceneBookshelfRefresh,
   type SceneProgressRefreshDetail,
 } from './scene-progress';
+export { V5_LINE_FAVORITE_LOGIN_EVENT, requestV5SignIn, type V5LineFavoriteLoginDetail } from './sign-in-request';

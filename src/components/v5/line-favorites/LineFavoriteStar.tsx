@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { learnerErrorText } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
-import { V5_LINE_FAVORITE_LOGIN_EVENT } from './line-favorite-events';
+import { requestV5SignIn } from '@/lib/page-signals';
 import {
   LineFavoriteRequestError,
   getLineFavoriteSnapshot,
@@ -167,7 +167,7 @@ export function LineFavoriteStar({
 export function GuestLineFavoriteStar({ text, tone = 'light', inline = false }: GuestLineFavoriteStarProps) {
   const onClick = (event: SyntheticEvent) => {
     keepHere(event);
-    window.dispatchEvent(new Event(V5_LINE_FAVORITE_LOGIN_EVENT));
+    requestV5SignIn();
   };
   return (
     <span className={classes(styles.starWrap, inline && styles.starInline)}>

@@ -6,7 +6,7 @@
 // the record, and answers of requests begun before it are dropped.
 import { apiFetch, getAuthSessionVersion, isPlainRecord, readJsonRecord, subscribeAuthSession } from '@/lib/api';
 import { createStore } from '@/lib/store';
-import { V5_LINE_FAVORITE_LOGIN_EVENT } from './line-favorite-events';
+import { requestV5SignIn } from '@/lib/page-signals';
 
 export const LINE_FAVORITES_PATH = '/api/v5/line-favorites';
 export const LINE_FAVORITE_STATE_PATH = '/api/v5/line-favorites/state';
@@ -166,7 +166,7 @@ function requestInit({ method = 'GET', body, timeoutMs }: SendOptions) {
 }
 
 function fireLoginRequest(): void {
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event(V5_LINE_FAVORITE_LOGIN_EVENT));
+  requestV5SignIn();
 }
 
 /** The common request step: a refusal throws the server's error (a 401 also asks for sign-in). */

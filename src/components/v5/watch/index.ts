@@ -1,12 +1,28 @@
 // The watch view loads on demand by its path (game-app/hosts/lazy-pages), so it
 // is not exported here.
-export type { WatchSubtitleLine, WatchWordTiming } from './watch-subtitle-line';
+
+// The watch records and their reads.
+export type {
+  WatchBootstrapPayload,
+  WatchClip,
+  WatchClipSummary,
+  WatchCollection,
+  WatchEnergyRecord,
+  WatchGateAccess,
+  WatchMovieEntry,
+  WatchPlaybackDefaults,
+  WatchProgressProtocol,
+  WatchProgressRecord,
+  WatchShadowingAttempt,
+  WatchSubtitleLine,
+  WatchWordTiming,
+} from './data/watch-records';
+export type { WatchCollectionAnswer, WatchReadFailure, WatchReadOptions, WatchReadResult } from './data/watch-endpoints';
 
 // The pieces a surface that plays a clip with its subtitle lines is built from.
 export {
   findSubtitleLineByTime,
   formatWatchTime,
-  type WatchClip,
   type WatchDragPreview,
   type WatchPlaybackMode,
   type WatchPlayerMode,
@@ -21,7 +37,7 @@ export {
 } from './player/video-karaoke';
 export { WatchVideoStage, type WatchDragCommitMode, type WatchVideoStageProps } from './player/WatchVideoStage';
 export { WatchSubtitlePanel, type WatchLineAnalysisAppearance, type WatchSubtitlePanelProps } from './player/WatchSubtitlePanel';
-export { WatchControlBar, type WatchClipSummary, type WatchControlBarProps } from './player/WatchControlBar';
+export { WatchControlBar, type WatchControlBarProps } from './player/WatchControlBar';
 
 // AI line analysis: the controller a surface with subtitle lines runs, its
 // sheet and the lines' "解析" button.

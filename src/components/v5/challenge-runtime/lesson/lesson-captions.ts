@@ -3,6 +3,7 @@
 // test that tells an English choice text (one that can be spoken) apart.
 
 import { findSingleCaptionLine, normalizeKeyLineText } from '@/components/v5/brand';
+import type { WatchSubtitleLine } from '@/components/v5/watch';
 import type { LessonAttempt, LessonClip, LessonMedia, LessonReceipt, LessonSubtitle } from './lesson-records';
 
 export { findSingleCaptionLine, normalizeKeyLineText };
@@ -34,19 +35,6 @@ export interface LessonSettlementSentence {
   sec: number;
   /** The task's first objective answer was right. */
   sealed: boolean;
-}
-
-export interface LessonWatchSubtitleLine {
-  /** The base subtitle's locale and id, "en:12". */
-  lineId: string;
-  /** 1-based. */
-  lineIndex: number;
-  startMs: number;
-  endMs: number;
-  englishText: string;
-  chineseText: string;
-  speaker: null;
-  wordTimeline?: Array<Record<string, unknown>>;
 }
 
 export type LessonUrlResolver = (path: string) => string;
@@ -233,7 +221,7 @@ function chineseFor(line: LessonSubtitle, chinese: readonly LessonSubtitle[]): s
  * each with its Chinese line; Chinese lines alone when the video has no
  * English subtitle.
  */
-export function lessonWatchSubtitleLines(media: LessonMedia | null | undefined): LessonWatchSubtitleLine[] {
+export function lessonWatchSubtitleLines(media: LessonMedia | null | undefined): WatchSubtitleLine[] {
   const subtitles = subtitlesOf(media);
   const english = subtitles.filter((subtitle) => isLocale(subtitle, 'en')).sort(byTime);
   const chinese = subtitles.filter((subtitle) => isLocale(subtitle, 'zh')).sort(byTime);
@@ -242,7 +230,8 @@ export function lessonWatchSubtitleLines(media: LessonMedia | null | undefined):
 
   return base.map((subtitle, index) => {
     const own = text(subtitle.text);
-    const line: LessonWatchSubtitleLine = {
+    // Ids are the base subtitle's locale and id, "en:12".
+    const line: WatchSubtitleLine = {
       lineId: `${text(subtitle.locale)}:${text(subtitle.id)}`,
       lineIndex: index + 1,
       startMs: finite(subtitle.startMs),

@@ -3,7 +3,7 @@
 // Its tap stays with it (the line around it plays on tap).
 import type { MouseEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import type { LineAnalysisControls } from './line-analysis-types';
 import './line-analysis.css';
 

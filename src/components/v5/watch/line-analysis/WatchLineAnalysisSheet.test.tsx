@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { stubFakeApi } from '@test-kit';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import { lineAnalysisBlocks } from './analysis-blocks';
 import { resetAnalysisOriginForTesting, takeAnalysisOrigin, watchAnalysisOrigins } from './analysis-origin';
 import { COST_HINT_STORAGE_KEY, resetCostHintForTesting, shouldShowLineAnalysisCostHint } from './cost-hint';

@@ -10,7 +10,7 @@ import { useCapturedEscape } from '@/lib/dismiss';
 import { pushSystemBackLayer } from '@/lib/back-chain';
 import { dismissDrag } from '@/lib/drag';
 import { readDurationMs } from '@/lib/motion';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import { AnalysisBlocks } from './analysis-blocks';
 import { ANALYSIS_LAYER_CLASS, animateFromOrigin, animateToOrigin, takeAnalysisOrigin, watchAnalysisOrigins } from './analysis-origin';
 import { shouldShowLineAnalysisCostHint } from './cost-hint';

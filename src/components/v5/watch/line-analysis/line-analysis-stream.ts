@@ -2,7 +2,7 @@
 // event stream of "delta" pieces of the text, then one "done" record (or an
 // "error"); any other answer carries JSON {error}.
 import { apiFetch, isPlainRecord, readEventStream, readJsonRecord } from '@/lib/api';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import type { LineAnalysisIdentity, LineAnalysisQuality, LineAnalysisResponse } from './line-analysis-types';
 
 export const LINE_ANALYSIS_PATH = '/api/v5/watch/line-analysis';

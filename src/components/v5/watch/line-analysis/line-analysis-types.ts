@@ -1,5 +1,5 @@
 // What an AI line analysis sends, receives and shows.
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 
 export type LineAnalysisQuality = 'default' | 'premium';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/preact';
 import { deferred, stubFakeApi, type FakeReply, type FakeRoute } from '@test-kit';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import { LINE_ANALYSIS_FAILED_TEXT, LINE_ANALYSIS_INCOMPLETE_TEXT, LINE_ANALYSIS_PATH } from './line-analysis-stream';
 import type { LineAnalysisResponse } from './line-analysis-types';
 import { useWatchLineAnalysisController, type WatchLineAnalysisOptions } from './useWatchLineAnalysisController';

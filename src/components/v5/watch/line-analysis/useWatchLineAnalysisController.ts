@@ -5,7 +5,7 @@
 // applied afterwards.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { learnerErrorText } from '@/lib/api';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import {
   LINE_ANALYSIS_FAILED_TEXT,
   LINE_ANALYSIS_INCOMPLETE_TEXT,

@@ -2,15 +2,10 @@
 // play-mode button and the subtitle-mode button, each cycling its options.
 import { useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import type { WatchClipSummary } from '../data/watch-records';
 import type { WatchPlaybackMode, WatchSubtitleMode } from './watch-clip';
 import './watch-player.css';
 
-export interface WatchClipSummary {
-  clipId: string;
-  clipIndex: number;
-  clipTitle: string;
-  available: boolean;
-}
 
 export interface WatchControlBarProps {
   clips: readonly WatchClipSummary[];

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import { WatchSubtitlePanel, type WatchSubtitlePanelProps } from './WatchSubtitlePanel';
 import type { WatchPlayerMode } from './watch-clip';
 

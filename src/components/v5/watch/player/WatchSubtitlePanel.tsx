@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { SelectableLearningText, type WordCardDiscoverySurface } from '@/components/v5/translation';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchSubtitleLine } from '../data/watch-records';
 import { LineAnalysisButton } from '../line-analysis/LineAnalysisButton';
 import type { LineAnalysisControls } from '../line-analysis/line-analysis-types';
 import { createTimedKaraokeTokenClassName } from './video-karaoke';

@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
-import { formatWatchTime, type WatchClip, type WatchDragPreview, type WatchSubtitleMode } from './watch-clip';
+import type { WatchClip } from '../data/watch-records';
+import { formatWatchTime, type WatchDragPreview, type WatchSubtitleMode } from './watch-clip';
 import './watch-player.css';
 
 export type WatchDragCommitMode = 'immediate' | 'coalesced';

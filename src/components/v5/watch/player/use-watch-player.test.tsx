@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeVideo, installFakeClock, type FakeClock, type FakeVideo } from '@test-kit';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
-import { findSubtitleLineByTime, resolveWatchLineEndMs, type WatchClip, type WatchPlayerMode } from './watch-clip';
+import type { WatchSubtitleLine } from '../data/watch-records';
+import type { WatchClip } from '../data/watch-records';
+import { findSubtitleLineByTime, resolveWatchLineEndMs, type WatchPlayerMode } from './watch-clip';
 import { useWatchPlayer } from './use-watch-player';
 
 const line = (n: number, startMs: number, endMs: number): WatchSubtitleLine => ({

@@ -8,13 +8,12 @@
 // advances a play generation; an awaited play step that finds it moved (or the
 // element replaced, or the page hidden) gives up and reports false.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
+import type { WatchClip, WatchSubtitleLine } from '../data/watch-records';
 import {
   WATCH_SAME_PLACE_MS,
   findSubtitleLineByTime,
   getNextWatchLine,
   resolveWatchLineEndMs,
-  type WatchClip,
   type WatchDragPreview,
   type WatchPlayerMode,
 } from './watch-clip';

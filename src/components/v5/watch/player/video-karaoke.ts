@@ -1,7 +1,7 @@
 // Which word of a subtitle line is being spoken at a play position: each
 // English word is pending, current or sung, from the line's word timeline when
 // the server timed the words, else from an even split of the line's span.
-import type { WatchWordTiming } from '../watch-subtitle-line';
+import type { WatchWordTiming } from '../data/watch-records';
 import { extractEnglishTokens } from '@/components/v5/translation';
 
 export type VideoKaraokeState = 'is-pending' | 'is-current' | 'is-sung';

@@ -1,19 +1,6 @@
-// The clip record the watch pieces play, their modes, and the small line rules
-// they share: which line a time falls in, where a line ends for the loop modes.
-import type { WatchSubtitleLine } from '../watch-subtitle-line';
-
-export interface WatchClip {
-  clipId: string;
-  clipIndex: number;
-  clipTitle: string;
-  posterUrl: string | null;
-  durationMs: number;
-  available: boolean;
-  watchedPercent: number;
-  /** Resolved address of the video, or empty when the clip has none. */
-  videoUrl: string;
-  subtitleTracks: readonly WatchSubtitleLine[];
-}
+// The modes the watch pieces play a clip in, and the small line rules they
+// share: which line a time falls in, where a line ends for the loop modes.
+import type { WatchSubtitleLine } from '../data/watch-records';
 
 export type WatchPlaybackMode = 'continuous' | 'line_loop' | 'line_once' | 'line_tap_once';
 /** The hook also takes a whole-clip loop, which no mode button offers. */

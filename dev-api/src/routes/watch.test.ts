@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { createDevApiHandler } from '../server.js';
+import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED } from '../seed.js';
+import { setDevMapProgress } from './map-window.js';
+import { DEV_FILM_MOVIE_KEY } from './bookshelf.js';
+import { sessionBindingOf, setDevWatchProtocol, setDevWatchProtocolUnavailable, WATCH_PROGRESS_ROUTE_PATH } from './watch-progress.js';
+
+const TOKEN = 'watch-records-token';
+const MEMBER = DEV_MEMBER_SEED.id;
+
+function setUp() {
+  const api = createDevApiHandler({ memberToken: TOKEN });
+  const call = async (method: string, url: string, body?: unknown) => {
+    const reply = await api.answer({ method, url, headers: { authorization: `Bearer ${TOKEN}` }, readBody: async () => body });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: reply.status, body: reply.body as Record<string, any> };
+  };
+  return { api, call };
+}
+
+const BOOTSTRAP = '/api/v5/watch/bootstrap?watchProtocol=cas-v1';
+
+describe('watch routes', () => {
+  it('opens the first clip with only that clip listed, the full count and a protocol bound to the token', async () => {
+    const { call } = setUp();
+    const { status, body } = await call('GET', BOOTSTRAP);
+    expect(status).toBe(200);
+    expect(body.collection.clips).toHaveLength(1);
+    expect(body.collection.validClipCount).toBe(20);
+    expect(body.currentClip).toMatchObject({ clipIndex: 1, available: true, durationMs: expect.any(Number) });
+    expect(body.currentClip.subtitleTracks[0]).toMatchObject({ lineIndex: 1, latestShadowingAttempt: { displayScore: 86 } });
+    expect(body.currentMovie).toMatchObject({ movieKey: DEV_FILM_MOVIE_KEY, watchCollectionId: DEV_MAP_VARIANT_ID, lastWatchPosition: null });
+    expect(body.progressProtocol).toEqual({ protocol: 'cas-v1', userId: MEMBER, sessionBinding: sessionBindingOf(TOKEN), version: '0' });
+  });
+
+  it('resumes at the saved clip once progress names it', async () => {
+    const { api, call } = setUp();
+    setDevMapProgress(api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: ['G-001'] });
+    const clips = (await call('GET', `/api/v5/watch/collections/${DEV_MAP_VARIANT_ID}?watchProtocol=cas-v1`)).body.collection.clips;
+    const second = clips[1].clipId as string;
+    const write = await call('POST', WATCH_PROGRESS_ROUTE_PATH, {
+      movieKey: DEV_FILM_MOVIE_KEY,
+      collectionId: DEV_MAP_VARIANT_ID,
+      clipId: second,
+      subtitleLineId: `${second}-l1`,
+      currentTimeMs: 900,
+      playbackMode: 'line_loop',
+      subtitleMode: 'en_only',
+      playbackRate: 0.75,
+      protocol: { expectedUserId: MEMBER, sessionBinding: sessionBindingOf(TOKEN), operationId: 'resume-operation-0001', baseVersion: '0' },
+    });
+    expect(write.status).toBe(200);
+    const { body } = await call('GET', BOOTSTRAP);
+    expect(body.currentClip.clipId).toBe(second);
+    expect(body.progress).toMatchObject({ clipId: second, currentTimeMs: 900, playbackMode: 'line_loop' });
+    expect(body.currentMovie.lastWatchPosition).toMatchObject({ clipId: second });
+    expect(body.progressProtocol.version).toBe('1');
+  });
+
+  it('locks the clips past the first gate not yet cleared', async () => {
+    const { api, call } = setUp();
+    const clips = (await call('GET', `/api/v5/watch/collections/${DEV_MAP_VARIANT_ID}`)).body.collection.clips;
+    expect(clips).toHaveLength(20);
+    expect(clips.map((clip: { gateAccess: { status: string } }) => clip.gateAccess.status).slice(0, 3)).toEqual(['open', 'locked', 'locked']);
+    const locked = await call('GET', `/api/v5/watch/clips/${clips[2].clipId}?collectionId=${DEV_MAP_VARIANT_ID}`);
+    expect(locked.status).toBe(403);
+    expect(locked.body.gateAccess).toMatchObject({ status: 'locked', gateNumber: 3, mapVariantId: DEV_MAP_VARIANT_ID, gateId: 'G-003' });
+    expect(locked.body.gateAccess.message).toMatch(/第 3 关/);
+    setDevMapProgress(api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: ['G-001', 'G-002'] });
+    const open = await call('GET', `/api/v5/watch/clips/${clips[2].clipId}?collectionId=${DEV_MAP_VARIANT_ID}`);
+    expect(open.status).toBe(200);
+    expect(open.body.clip).toMatchObject({ clipId: clips[2].clipId, clipIndex: 3 });
+  });
+
+  it('opens a saved line\'s watch target: its own clip with that line', async () => {
+    const { call } = setUp();
+    const clipId = (await call('GET', BOOTSTRAP)).body.currentClip.clipId as string;
+    const saved = await call('POST', '/api/v5/line-favorites', { clipId, subtitleLineId: `${clipId}-l1`, sourceSurface: 'watch', movieKey: null, collectionId: null });
+    const target = saved.body.favorite.watchTarget;
+    expect(target.movieKey).toBe(DEV_FILM_MOVIE_KEY);
+    const opened = await call('GET', `/api/v5/watch/clips/${target.clipId}?collectionId=${target.collectionId}&movieKey=${encodeURIComponent(target.movieKey)}`);
+    expect(opened.body.clip.subtitleTracks.map((line: { lineId: string }) => line.lineId)).toContain(target.subtitleLineId);
+  });
+
+  it.each([
+    ['a bootstrap without the protocol query', '/api/v5/watch/bootstrap', 400],
+    ['another film', `${BOOTSTRAP}&movieKey=other-film`, 404],
+    ['another collection', `/api/v5/watch/collections/other`, 404],
+    ['an unknown clip', `/api/v5/watch/clips/nope?collectionId=${DEV_MAP_VARIANT_ID}`, 404],
+  ])('refuses %s', async (_name, url, status) => {
+    const { call } = setUp();
+    const reply = await call('GET', url);
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toEqual(expect.any(String));
+  });
+
+  it('refuses the bootstrap with WATCH_PROTOCOL_UNAVAILABLE while switched so, and answers simulated when switched', async () => {
+    const { api, call } = setUp();
+    setDevWatchProtocolUnavailable(api.state, MEMBER, true);
+    expect((await call('GET', BOOTSTRAP)).body.code).toBe('WATCH_PROTOCOL_UNAVAILABLE');
+    setDevWatchProtocolUnavailable(api.state, MEMBER, false);
+    setDevWatchProtocol(api.state, MEMBER, 'simulated');
+    expect((await call('GET', BOOTSTRAP)).body.progressProtocol).toEqual({ protocol: 'simulated', userId: MEMBER });
+  });
+
+  it('lists the film for the movie picker', async () => {
+    const { call } = setUp();
+    const { body } = await call('GET', '/api/v5/watch/movies');
+    expect(body.movies).toEqual([expect.objectContaining({ movieKey: DEV_FILM_MOVIE_KEY, watchCollectionStatus: 'ready', watchClipCount: 20 })]);
+    expect(body.progressProtocol.protocol).toBe('cas-v1');
+  });
+});
