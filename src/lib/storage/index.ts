@@ -1,9 +1,12 @@
 export {
   localStore,
   readStored,
+  readStoredEntry,
   readStoredJson,
   removeStored,
+  removeStoredIf,
   sessionStore,
+  storedKeys,
   writeStored,
   type StorageArea,
 } from './storage';

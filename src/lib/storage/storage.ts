@@ -32,6 +32,49 @@ export function readStored(key: string, area: StorageArea = 'local'): string | n
   }
 }
 
+/**
+ * The stored text as {value} (null when absent), or null when the storage is
+ * missing or refuses: for callers that must tell "nothing stored" from "cannot read".
+ */
+export function readStoredEntry(key: string, area: StorageArea = 'local'): { value: string | null } | null {
+  const store = storeOf(area);
+  if (!store) return null;
+  try {
+    return { value: store.getItem(key) };
+  } catch {
+    return null;
+  }
+}
+
+/** Every key of the area, or null when the storage is missing or refuses. */
+export function storedKeys(area: StorageArea = 'local'): string[] | null {
+  const store = storeOf(area);
+  if (!store) return null;
+  try {
+    const keys: string[] = [];
+    for (let index = 0; index < store.length; index += 1) {
+      const key = store.key(index);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the key only while it still holds `expected`; false otherwise or when the storage refuses. */
+export function removeStoredIf(key: string, expected: string, area: StorageArea = 'local'): boolean {
+  const store = storeOf(area);
+  if (!store) return false;
+  try {
+    if (store.getItem(key) !== expected) return false;
+    store.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Stores the text; false when it could not be stored. */
 export function writeStored(key: string, value: string, area: StorageArea = 'local'): boolean {
   const store = storeOf(area);

@@ -3,10 +3,11 @@
 // props. It freezes while it cannot be seen (scrolled away, page hidden or
 // `paused`), lets the eyes follow the pointer and hands its parent the mascot
 // handle. The host renders FACE_BOT_CSS, which hides the parts not enabled.
-import { forwardRef, useEffect, useId, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { forwardRef, useId, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { FaceBotHandle } from '../frog/bot-states';
 import { FaceBotEngine } from './face-bot-engine';
 import { SHAPE_PATHS } from './face-bot-data';
+import { useGazeFollowsPointer, usePausedWhileUnseen } from '../frog/mascot-box-hooks';
 
 export interface LantuFaceBotProps {
   /** A bot state; a name the tables lack shows idle's faces. */
@@ -36,8 +37,6 @@ export interface LantuFaceBotProps {
   label?: string;
 }
 
-const GAZE_LIMIT = 0.6;
-const clampGaze = (v: number) => Math.max(-GAZE_LIMIT, Math.min(GAZE_LIMIT, v));
 const NONE: readonly string[] = [];
 const shapePath = (shape: string) =>
   Object.prototype.hasOwnProperty.call(SHAPE_PATHS, shape) ? (SHAPE_PATHS as Readonly<Record<string, string>>)[shape] : '';
@@ -71,7 +70,6 @@ export const LantuFaceBot = forwardRef<FaceBotHandle, LantuFaceBotProps>(functio
   const mountReduced = useRef(reducedMotion);
   mountReduced.current = reducedMotion;
   // The box counts as in view until the observer first says otherwise.
-  const inView = useRef(true);
 
   // Every call reaches the engine only while the bot is mounted.
   const withEngine = (call: (engine: FaceBotEngine) => void) => {
@@ -101,29 +99,7 @@ export const LantuFaceBot = forwardRef<FaceBotHandle, LantuFaceBotProps>(functio
   useLayoutEffect(() => withEngine((engine) => (paused ? engine.pause() : engine.resume())), [paused]);
 
   // Frozen while paused, on a hidden page or scrolled out of view.
-  useLayoutEffect(() => {
-    const wrap = wrapRef.current;
-    const evaluate = () =>
-      withEngine((engine) => (paused || document.hidden || !inView.current ? engine.pause() : engine.resume()));
-    let observer: IntersectionObserver | null = null;
-    if (wrap && typeof IntersectionObserver === 'function') {
-      observer = new IntersectionObserver(
-        (entries) => {
-          const last = entries[entries.length - 1];
-          if (last) inView.current = last.isIntersecting;
-          evaluate();
-        },
-        { threshold: 0.01 },
-      );
-      observer.observe(wrap);
-    }
-    document.addEventListener('visibilitychange', evaluate);
-    evaluate();
-    return () => {
-      observer?.disconnect();
-      document.removeEventListener('visibilitychange', evaluate);
-    };
-  }, [paused]);
+  usePausedWhileUnseen(wrapRef, engineRef, paused);
 
   useLayoutEffect(() => withEngine((engine) => engine.applyState(state)), [state]);
   useLayoutEffect(() => {
@@ -133,27 +109,7 @@ export const LantuFaceBot = forwardRef<FaceBotHandle, LantuFaceBotProps>(functio
     if (quickAction) withEngine((engine) => engine.playQuickAction(quickAction));
   }, [quickAction, quickActionNonce]);
 
-  useEffect(() => {
-    const wrap = wrapRef.current;
-    if (!followPointer || !wrap) return undefined;
-    const onMove = (event: PointerEvent) => {
-      const box = wrap.getBoundingClientRect();
-      if (!box.width || !box.height) return;
-      const x = clampGaze(((event.clientX - box.left) / box.width) * 2 - 1);
-      const y = clampGaze(((event.clientY - box.top) / box.height) * 2 - 1);
-      withEngine((engine) => engine.setGaze(x, y));
-    };
-    const onLeave = () => withEngine((engine) => engine.setGaze(0, 0));
-    const onDown = () => withEngine((engine) => engine.blink());
-    wrap.addEventListener('pointermove', onMove);
-    wrap.addEventListener('pointerleave', onLeave);
-    wrap.addEventListener('pointerdown', onDown);
-    return () => {
-      wrap.removeEventListener('pointermove', onMove);
-      wrap.removeEventListener('pointerleave', onLeave);
-      wrap.removeEventListener('pointerdown', onDown);
-    };
-  }, [followPointer]);
+  useGazeFollowsPointer(wrapRef, engineRef, followPointer, () => engineRef.current?.blink());
 
   useImperativeHandle(
     ref,

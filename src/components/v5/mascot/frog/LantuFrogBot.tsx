@@ -2,11 +2,12 @@
 // first paint under an id prefix of its own, and one motion engine fed from
 // the props. It freezes while it cannot be seen (scrolled away, page hidden
 // or `paused`), and hands its parent the mascot handle.
-import { forwardRef, useEffect, useId, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { forwardRef, useId, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { FaceBotHandle } from './bot-states';
 import { FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
 import { FROG_QUICK_ACTIONS, createFrogBotEngine, type FrogBotEngine } from './frog-engine';
 import type { FrogSpeech } from './speech-mouth';
+import { useGazeFollowsPointer, usePausedWhileUnseen } from './mascot-box-hooks';
 
 export interface LantuFrogBotProps {
   /** A bot state; any text is accepted and unknown names show "idle". */
@@ -30,8 +31,6 @@ export interface LantuFrogBotProps {
   color?: string;
 }
 
-const GAZE_LIMIT = 0.6;
-const clampGaze = (v: number) => Math.max(-GAZE_LIMIT, Math.min(GAZE_LIMIT, v));
 const FILL = { width: '100%', height: '100%' } as const;
 const SVG_STYLE = { display: 'block', overflow: 'visible' } as const;
 
@@ -57,8 +56,6 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
   // What the mount reads of the props of its render.
   const mountProps = useRef({ state, reducedMotion });
   mountProps.current = { state, reducedMotion };
-  // The wrapper counts as in view until the observer first says otherwise.
-  const inView = useRef(true);
 
   // Every call reaches the engine only while the frog is mounted.
   const withEngine = (call: (engine: FrogBotEngine) => void) => {
@@ -100,48 +97,9 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
   }, [quickAction, quickActionNonce]);
 
   // Frozen while paused, on a hidden page or scrolled out of view.
-  useLayoutEffect(() => {
-    const wrap = wrapRef.current;
-    const evaluate = () =>
-      withEngine((engine) => (paused || document.hidden || !inView.current ? engine.pause() : engine.resume()));
-    let observer: IntersectionObserver | null = null;
-    if (wrap && typeof IntersectionObserver === 'function') {
-      observer = new IntersectionObserver(
-        (entries) => {
-          const last = entries[entries.length - 1];
-          if (last) inView.current = last.isIntersecting;
-          evaluate();
-        },
-        { threshold: 0.01 },
-      );
-      observer.observe(wrap);
-    }
-    document.addEventListener('visibilitychange', evaluate);
-    evaluate();
-    return () => {
-      observer?.disconnect();
-      document.removeEventListener('visibilitychange', evaluate);
-    };
-  }, [paused]);
+  usePausedWhileUnseen(wrapRef, engineRef, paused);
 
-  useEffect(() => {
-    const wrap = wrapRef.current;
-    if (!followPointer || !wrap) return undefined;
-    const onMove = (event: PointerEvent) => {
-      const box = wrap.getBoundingClientRect();
-      if (!box.width || !box.height) return;
-      const x = clampGaze(((event.clientX - box.left) / box.width) * 2 - 1);
-      const y = clampGaze(((event.clientY - box.top) / box.height) * 2 - 1);
-      withEngine((engine) => engine.setGaze(x, y));
-    };
-    const onLeave = () => withEngine((engine) => engine.setGaze(0, 0));
-    wrap.addEventListener('pointermove', onMove);
-    wrap.addEventListener('pointerleave', onLeave);
-    return () => {
-      wrap.removeEventListener('pointermove', onMove);
-      wrap.removeEventListener('pointerleave', onLeave);
-    };
-  }, [followPointer]);
+  useGazeFollowsPointer(wrapRef, engineRef, followPointer);
 
   useImperativeHandle(
     ref,

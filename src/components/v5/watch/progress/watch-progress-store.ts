@@ -2,8 +2,8 @@
 // session storage (with its archive copies), the fallback copy, the positions
 // captured before verification, and the scans that find drafts left behind.
 // Unreadable storage is told apart from an absent value (null vs. a value).
-import { getAuthSessionVersion, getStoredAuthToken, sha256Hex } from '@/lib/api';
-import { localStore, sessionStore } from '@/lib/storage';
+import { getAuthSessionVersion, getStoredAuthToken, isPlainRecord, sha256Hex } from '@/lib/api';
+import { localStore, readStoredEntry, removeStoredIf, sessionStore, storedKeys, writeStored } from '@/lib/storage';
 import {
   ARCHIVE_MARK,
   CAS_RECORD_PREFIX,
@@ -27,69 +27,35 @@ import type {
 const ARCHIVE_ID = '[A-Za-z0-9_-]{16,80}';
 const FINGERPRINT_PATTERN = /^[0-9a-f]{64}$/;
 
+/** A stored text's JSON object, or null when it does not parse to one. */
+function parseStoredObject(text: string): Record<string, unknown> | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isPlainRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Reading one key: {value} (null = absent), or null when the storage throws or is missing. */
 type StoredRead = { value: string | null } | null;
 
-function readArea(store: Storage | null, key: string): StoredRead {
-  if (!store) return null;
-  try {
-    return { value: store.getItem(key) };
-  } catch {
-    return null;
-  }
-}
-
-function writeArea(store: Storage | null, key: string, value: string): boolean {
-  if (!store) return false;
-  try {
-    store.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function keysOf(store: Storage | null): string[] | null {
-  if (!store) return null;
-  try {
-    const keys: string[] = [];
-    for (let index = 0; index < store.length; index += 1) {
-      const key = store.key(index);
-      if (key !== null) keys.push(key);
-    }
-    return keys;
-  } catch {
-    return null;
-  }
-}
-
 export function readSessionValue(key: string): StoredRead {
-  return readArea(sessionStore(), key);
+  return readStoredEntry(key, 'session');
 }
 
 export function readLocalValue(key: string): StoredRead {
-  return readArea(localStore(), key);
-}
-
-function removeIf(store: Storage | null, key: string, expected: string): boolean {
-  if (!store) return false;
-  try {
-    if (store.getItem(key) !== expected) return false;
-    store.removeItem(key);
-    return true;
-  } catch {
-    return false;
-  }
+  return readStoredEntry(key, 'local');
 }
 
 /** Removes a session-storage key only while it still holds `expected`. */
 export function removeSessionValueIf(key: string, expected: string): boolean {
-  return removeIf(sessionStore(), key, expected);
+  return removeStoredIf(key, expected, 'session');
 }
 
 /** Removes a local-storage key only while it still holds `expected`. */
 export function removeLocalValueIf(key: string, expected: string): boolean {
-  return removeIf(localStore(), key, expected);
+  return removeStoredIf(key, expected, 'local');
 }
 
 function readPending(value: unknown): CasProgressPending | null | undefined {
@@ -104,14 +70,8 @@ function readPending(value: unknown): CasProgressPending | null | undefined {
 
 /** A stored record's text as a record; null when it does not parse or validate. */
 export function parseCasRecord(text: string): CasProgressRecord | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const v = value as Record<string, unknown>;
+  const v = parseStoredObject(text);
+  if (!v) return null;
   if (!isWatchProgressVersion(v.version) || typeof v.conflict !== 'boolean') return null;
   const pending = readPending(v.pending);
   if (pending === undefined) return null;
@@ -151,7 +111,7 @@ export function serializeCasRecord(record: CasProgressRecord): string {
 }
 
 export function writeCasRecord(userId: string, binding: string, record: CasProgressRecord): boolean {
-  return writeArea(sessionStore(), casRecordKey(userId, binding), serializeCasRecord(record));
+  return writeStored(casRecordKey(userId, binding), serializeCasRecord(record), 'session');
 }
 
 /** Copies the record under its archive key with a fresh id; the key, or null when it could not be written. */
@@ -159,12 +119,12 @@ export function archiveCasRecord(userId: string, binding: string, record: CasPro
   const id = createProgressId();
   if (!id) return null;
   const key = `${casRecordKey(userId, binding)}${ARCHIVE_MARK}${id}`;
-  return writeArea(sessionStore(), key, serializeCasRecord(record)) ? key : null;
+  return writeStored(key, serializeCasRecord(record), 'session') ? key : null;
 }
 
 /** The local copy of a position that could not be recorded; errors are swallowed. */
 export function writeProgressFallback(userId: string, payload: WatchProgressPayload): boolean {
-  return writeArea(localStore(), `${FALLBACK_PREFIX}${encodeURIComponent(userId)}`, JSON.stringify(copyWatchProgressPayload(payload)));
+  return writeStored(`${FALLBACK_PREFIX}${encodeURIComponent(userId)}`, JSON.stringify(copyWatchProgressPayload(payload)), 'local');
 }
 
 /** Whether `key` is a record key of `userId` (or one of its archives); the binding it names, else null. */
@@ -178,14 +138,8 @@ export function bindingOfRecordKey(userId: string, key: string): string | null {
 // A left-behind record is offered by its draft (else its pending payload) even
 // when other fields of it are damaged: the learner's position matters, not the rest.
 function draftOfStored(text: string): WatchProgressPayload | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const v = value as { draft?: unknown; pending?: unknown };
+  const v = parseStoredObject(text);
+  if (!v) return null;
   const pending = v.pending && typeof v.pending === 'object' ? (v.pending as { payload?: unknown }).payload : null;
   return readWatchProgressPayload(v.draft) ?? readWatchProgressPayload(pending);
 }
@@ -203,7 +157,7 @@ export function readStoredDraft(key: string): WatchProgressPayload | null {
  */
 export function scanPriorProgressDrafts(userId: string, currentBinding: string | null): PriorProgressDraft[] | null {
   const store = sessionStore();
-  const keys = keysOf(store);
+  const keys = storedKeys('session');
   if (!store || !keys) return null;
   const drafts: PriorProgressDraft[] = [];
   try {
@@ -243,7 +197,7 @@ export function isUnverifiedSourceKey(sourceKey: string, fingerprint: string, us
 export function readUnverifiedProgressDrafts(userId: string, fingerprint: string): TokenProgressDraft[] | null {
   if (!isTokenFingerprint(fingerprint)) return null;
   const store = localStore();
-  const keys = keysOf(store);
+  const keys = storedKeys('local');
   if (!store || !keys) return null;
   const drafts: TokenProgressDraft[] = [];
   try {
@@ -281,12 +235,12 @@ export async function writeUnverifiedProgress(capture: UnverifiedProgressCapture
   const captureId = capture.captureId;
   const token = getStoredAuthToken();
   if (!token) {
-    writeArea(sessionStore(), `${UNVERIFIED_PREFIX}:cookie:${encodeURIComponent(capture.userId)}:${captureId}`, JSON.stringify(copyWatchProgressPayload(capture.payload)));
+    writeStored(`${UNVERIFIED_PREFIX}:cookie:${encodeURIComponent(capture.userId)}:${captureId}`, JSON.stringify(copyWatchProgressPayload(capture.payload)), 'session');
     return;
   }
   const fingerprint = await sha256Hex(token);
   if (!fingerprint || capture.session !== getAuthSessionVersion() || getStoredAuthToken() !== token) return;
   if (capture.sealed || !capture.payload) return;
-  writeArea(localStore(), `${unverifiedKeyBase(fingerprint, capture.userId)}:${captureId}`, JSON.stringify(copyWatchProgressPayload(capture.payload)));
+  writeStored(`${unverifiedKeyBase(fingerprint, capture.userId)}:${captureId}`, JSON.stringify(copyWatchProgressPayload(capture.payload)), 'local');
 }
 
