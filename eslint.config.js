@@ -56,7 +56,7 @@ export const FOLDER_ORDER = [
   // feel
   'challenge-v2', 'feel-ports', 'feel-bridge', 'rive',
   // features
-  'translation', 'watch', 'line-favorites', 'library', 'mini-game', 'aurin', 'auth', 'reminders', 'leaderboard',
+  'translation', 'line-favorites', 'watch', 'library', 'mini-game', 'aurin', 'auth', 'reminders', 'leaderboard',
   'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',
   // rewards
   'gems', 'momo-reward', 'streak-segments', 'chest-opening-copy',

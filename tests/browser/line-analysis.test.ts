@@ -1,11 +1,14 @@
 // The AI line analysis end to end: the harness page's subtitle lines, the
 // analysis controller and its sheet over the local course API, which streams
 // the analysis as server-sent events and charges energy once per request; and
-// the "解析" of the watch pieces' subtitle panel, which pauses the clip first.
+// the "解析" of the subtitle panel in the lesson watch stage on "/", which
+// pauses the clip first.
 // Screenshots go to test-results/screenshots/.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer } from './harness';
+import { DEV_MEMBER_ID, setUpGateStack, tapCurrentGate } from './gate-stack';
+import { DEV_LESSON_MAP_VARIANT_ID } from '../../dev-api/src/seed-lesson';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
 import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
 import { armDevFault, clearDevFaults } from '../../dev-api/src/faults';
@@ -17,20 +20,17 @@ const SHOTS = screenshotDir();
 
 let api: DevApi;
 let server: HarnessServer;
-let watchServer: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
   api = await startDevApi({ memberToken: TOKEN });
   server = await startHarnessServer({ harness: 'line-analysis-harness', apiProxy: api.url });
-  watchServer = await startHarnessServer({ harness: 'watch-harness', apiProxy: api.url });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  await watchServer?.close();
   await api?.close();
 });
 
@@ -150,23 +150,30 @@ describe('AI line analysis', () => {
 });
 
 describe('AI line analysis in the subtitle panel', () => {
-  it('pauses the playing clip and opens the analysis of the current line', async () => {
-    const { page, errors } = await openPhonePage(browser, `${watchServer.url}?analysis=1`, { storage: { cefr_auth_token: TOKEN } });
-    const video = page.locator('video.v5-watch-video');
-    await video.waitFor();
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0)).toBe(true);
+  const gates = setUpGateStack('line-analysis-stage-token');
+  beforeEach(() => gates.useMap(DEV_LESSON_MAP_VARIANT_ID));
 
-    const button = page.getByRole('region', { name: '字幕' }).getByRole('button', { name: /^AI 解析第 \d 行$/ });
+  it('pauses the playing clip and opens the analysis of the current line', async () => {
+    const { page, errors } = await gates.openHome();
+    await tapCurrentGate(page, (timeout) => page.getByRole('button', { name: '开始学习', exact: true }).waitFor({ timeout }));
+    await page.getByRole('button', { name: '开始学习', exact: true }).click();
+    const stage = page.getByRole('region', { name: '观看本关视频' });
+    await stage.waitFor({ timeout: 10_000 });
+    const video = stage.locator('video.v5-watch-video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0), { timeout: 10_000 }).toBe(true);
+    const energyBefore = devStaminaOf(gates.stack.api.state, DEV_MEMBER_ID).current;
+
+    const button = stage.getByRole('region', { name: '字幕' }).getByRole('button', { name: /^AI 解析第 \d 行$/ });
     await button.first().click();
-    await sheet(page).getByRole('heading', { name: '语块' }).waitFor();
+    await sheet(page).getByRole('heading', { name: '语块' }).waitFor({ timeout: 10_000 });
     expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
-    expect(energy()).toBe(11);
+    expect(devStaminaOf(gates.stack.api.state, DEV_MEMBER_ID).current).toBe(energyBefore - 1);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/line-analysis-watch-panel.png` });
 
     await sheet(page).getByRole('button', { name: '关闭 AI 解析' }).click();
     await page.locator('.v5-line-analysis-layer').waitFor({ state: 'detached' });
-    await page.getByRole('region', { name: '字幕' }).getByRole('button', { name: /（解析过）$/ }).waitFor();
+    await stage.getByRole('region', { name: '字幕' }).getByRole('button', { name: /（解析过）$/ }).waitFor();
     expect(errors).toEqual([]);
   });
 });

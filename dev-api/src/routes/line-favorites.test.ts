@@ -4,7 +4,7 @@ import { createDevApiHandler } from '../server.js';
 import { DEV_MEMBER_SEED, SEED_LINES } from '../seed.js';
 import { DEV_LESSON_CONTENT_VERSION_ID } from '../seed-lesson.js';
 import { armDevFault } from '../faults.js';
-import { devLineFavoritesOf, resolveLineAnchor, type ClipLine } from './line-favorites.js';
+import { devLineFavoritesOf, resolveLineAnchor, splitWatchLine, type ClipLine } from './line-favorites.js';
 
 const TOKEN = 'favorites-token';
 const OTHER = 'favorites-other-token';
@@ -180,5 +180,35 @@ describe('line favourite routes', () => {
     const anchors = [{ text: SEED_LINES[0][0], atMs: 400 }];
     expect((await call('POST', '/api/v5/line-favorites/state', { clipId: 'v-G-001-1', anchors })).status).toBe(401);
     expect((await call('POST', '/api/v5/line-favorites/state', { clipId: 'v-G-001-1', anchors })).status).toBe(200);
+  });
+});
+
+describe('the watch lines of the film clips', () => {
+  it.each([
+    // after a mark, the Chinese cut at its own mark
+    ['Morning! Is this seat taken?', '早上好！这个座位有人吗？', [['Morning!', '早上好！'], ['Is this seat taken?', '这个座位有人吗？']]],
+    // no mark: between words, never inside the seeded phrase "keep an eye on"; the Chinese stays whole
+    ['Can you keep an eye on my bag?', '你能帮我看一下包吗？', [['Can you keep an eye on', '你能帮我看一下包吗？'], ['my bag?', '']]],
+    // a mark in the English only
+    ['If we leave now, we can still make it.', '现在走的话我们还来得及。', [['If we leave now,', '现在走的话我们还来得及。'], ['we can still make it.', '']]],
+    ['Go.', '走。', [['Go.', '走。']]],
+  ])('splits %s', (en, zh, halves) => {
+    expect(splitWatchLine(en, zh).map((half) => [half.en, half.zh])).toEqual(halves);
+  });
+
+  it("saves a watch line as its own, plays it from the looped clip, and keeps gate sentences on the gate's line", async () => {
+    const { call } = setUp();
+    const saved = await call('POST', '/api/v5/line-favorites', save('v-G-001-1', 'v-G-001-1-l3', 'watch'));
+    expect(saved.status).toBe(200);
+    expect(saved.body.favorite).toMatchObject({
+      subtitleLineId: 'v-G-001-1-l3',
+      englishText: 'Is this seat taken?',
+      watchTarget: { clipId: 'v-G-001-1', subtitleLineId: 'v-G-001-1-l3' },
+      playback: { mediaUrl: '/media/clips/G-001.mp4?loop=2', startTime: expect.any(Number) },
+    });
+    expect(saved.body.favorite.playback.startTime).toBeGreaterThan(3);
+    // The gate's words resolve to the gate line even where a watch line holds some of them.
+    const anchored = await call('POST', '/api/v5/line-favorites/state', { clipId: 'v-G-001-1', anchors: [{ text: 'Is this seat taken?', atMs: 400 }] });
+    expect(anchored.body.results).toEqual([{ lineId: 'v-G-001-1-l1', favoriteId: null }]);
   });
 });

@@ -17,12 +17,19 @@
 // the first item's clip and line, and shows as saved from all of them. A file
 // key ("clips/G-001.mp4", what a lesson names its video by) stands for that
 // first clip, and a lesson's content version for the lines of its videos.
+//
+// The watch film's clips (the first clip of each of its files) play their file
+// twice over ("?loop=2"): the gate's line first, then the same words again as
+// two shorter lines, so the watch page has several lines to a clip. One more
+// clip, the bench clip, plays the longest file fifteen times over a minute of
+// sixty short lines; it is in no collection unless a test switches it in.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
-import { DEV_MAP_VARIANT_ID, DEV_MEDIA_BASE_PATH, SEED_GATES, SEED_ITEMS } from '../seed.js';
+import { DEV_MAP_VARIANT_ID, DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_GATES, SEED_ITEMS } from '../seed.js';
 import { DEV_LESSONS } from '../seed-lesson.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_FILM_MOVIE_KEY } from './bookshelf.js';
+import { findPhraseHighlights } from './phrase-highlights.js';
 
 export const LINE_FAVORITES_ROUTE_PATH = '/api/v5/line-favorites';
 export const LINE_FAVORITE_STATE_ROUTE_PATH = '/api/v5/line-favorites/state';
@@ -49,6 +56,8 @@ export interface ClipLine {
   zh: string;
   startMs: number;
   endMs: number;
+  /** A line of the watch page's looped clip only: gates and lessons never show it. */
+  watchOnly?: boolean;
 }
 
 /** A clip of the seeded film with its lines: the one catalogue of saved lines and the watch endpoints. */
@@ -62,6 +71,9 @@ export interface DevFilmClip {
   movieKey: string;
   collectionId: string;
   lines: ClipLine[];
+  /** What the watch page plays (the file looped for the film's clips) and for how long. */
+  watchMediaUrl: string;
+  watchDurationMs: number;
 }
 
 /** The seeded films' cover, the picture of their saved lines. */
@@ -78,6 +90,87 @@ export function normalizeLineText(value: string): string {
     .trim();
 }
 
+/** How many times over the watch film's clips play their file. */
+export const WATCH_CLIP_LOOPS = 2;
+export const DEV_WATCH_BENCH_CLIP_ID = 'w-bench-60';
+const BENCH_FILE = 'clips/G-013.mp4';
+const BENCH_LOOPS = 15;
+const BENCH_LINE_COUNT = 60;
+
+/** One play of a seeded file in ms: its video length, whole frames of 10 fps. */
+const fileLoopMs = (file: string) => Math.floor((SEED_CLIPS.find((clip) => clip.file === file)?.seconds ?? 0) * 10) * 100;
+
+/** The halves at the boundary nearest the middle among `cuts` (character offsets), or null without any. */
+function halvesAt(text: string, cuts: number[]): [string, string] | null {
+  const middle = text.length / 2;
+  const cut = [...cuts].sort((a, b) => Math.abs(a - middle) - Math.abs(b - middle))[0];
+  return cut === undefined ? null : [text.slice(0, cut).trim(), text.slice(cut).trim()];
+}
+
+/**
+ * A line's words as two shorter lines: cut after a punctuation mark when it has
+ * one, else between words without cutting a seeded phrase; the Chinese is cut
+ * alike when it has a mark, else it stays whole on the first.
+ */
+export function splitWatchLine(en: string, zh: string): Array<{ en: string; zh: string }> {
+  const gaps = [...en.matchAll(/\s+/g)].map((match) => match.index ?? 0);
+  const marked = gaps.filter((at) => /[,.!?;:]/.test(en[at - 1] ?? ''));
+  const phrases = findPhraseHighlights(en);
+  const free = gaps.filter((at) => !phrases.some((phrase) => phrase.start < at && at < phrase.end));
+  const halves = halvesAt(en, marked.length > 0 ? marked : free.length > 0 ? free : gaps);
+  if (!halves) return [{ en, zh }];
+  const zhCuts = [...zh.matchAll(/[，！？；：]/g)].map((match) => (match.index ?? 0) + 1).filter((at) => at < zh.length);
+  const zhHalves = marked.length > 0 ? halvesAt(zh, zhCuts) : null;
+  return [
+    { en: halves[0], zh: zhHalves ? zhHalves[0] : zh },
+    { en: halves[1], zh: zhHalves ? zhHalves[1] : '' },
+  ];
+}
+
+/** `parts` over the span, each as long as its share of the characters. */
+function spread(clipId: string, firstIndex: number, parts: Array<{ en: string; zh: string }>, startMs: number, endMs: number): ClipLine[] {
+  const total = parts.reduce((sum, part) => sum + part.en.length, 0) || 1;
+  let at = startMs;
+  return parts.map((part, index) => {
+    const start = at;
+    at = index === parts.length - 1 ? endMs : Math.round(at + ((endMs - startMs) * part.en.length) / total);
+    return { clipId, lineId: `${clipId}-l${firstIndex + index}`, en: part.en, zh: part.zh, startMs: start, endMs: at, watchOnly: true };
+  });
+}
+
+/** The bench clip: sixty short lines, one a second, taken from the film's line halves in turn. */
+function benchClip(): DevFilmClip {
+  const halves = SEED_ITEMS.filter((item, index) => SEED_ITEMS.findIndex((other) => other.gateId === item.gateId) === index).flatMap((item) =>
+    splitWatchLine(item.captions[0].en, item.captions[0].zh),
+  );
+  const lines = Array.from({ length: BENCH_LINE_COUNT }, (_, index) => {
+    const half = halves[index % halves.length];
+    return {
+      clipId: DEV_WATCH_BENCH_CLIP_ID,
+      lineId: `${DEV_WATCH_BENCH_CLIP_ID}-l${index + 1}`,
+      en: half.en,
+      zh: half.zh,
+      startMs: index * 1000 + 100,
+      endMs: index * 1000 + 950,
+      watchOnly: true,
+    };
+  });
+  const mediaUrl = `${DEV_MEDIA_BASE_PATH}/${BENCH_FILE}`;
+  return {
+    clipId: DEV_WATCH_BENCH_CLIP_ID,
+    // Its own key: its lines are filed under itself, never under the gate clip of the same file.
+    file: `bench:${BENCH_FILE}`,
+    mediaUrl,
+    title: '一分钟跟读',
+    movieTitle: SEED_GATES[0]?.mapName ?? '',
+    movieKey: DEV_FILM_MOVIE_KEY,
+    collectionId: DEV_MAP_VARIANT_ID,
+    lines,
+    watchMediaUrl: `${mediaUrl}?loop=${BENCH_LOOPS}`,
+    watchDurationMs: BENCH_LOOPS * fileLoopMs(BENCH_FILE),
+  };
+}
+
 function buildClips() {
   const clips = new Map<string, DevFilmClip>();
   const firstClipOfFile = new Map<string, DevFilmClip>();
@@ -85,6 +178,7 @@ function buildClips() {
   for (const item of SEED_ITEMS) {
     const file = item.mediaUrl.startsWith(`${DEV_MEDIA_BASE_PATH}/`) ? item.mediaUrl.slice(DEV_MEDIA_BASE_PATH.length + 1) : item.mediaUrl;
     const gate = SEED_GATES.find((entry) => entry.id === item.gateId);
+    const looped = gate?.mapVariantId === DEV_MAP_VARIANT_ID && !firstClipOfFile.has(file);
     const clip: DevFilmClip = {
       clipId: item.videoId,
       file,
@@ -101,13 +195,29 @@ function buildClips() {
         startMs: Math.round(caption.start * 1000),
         endMs: Math.round(caption.end * 1000),
       })),
+      watchMediaUrl: looped ? `${item.mediaUrl}?loop=${WATCH_CLIP_LOOPS}` : item.mediaUrl,
+      watchDurationMs: (looped ? WATCH_CLIP_LOOPS : 1) * fileLoopMs(file),
     };
+    if (looped) {
+      const loopMs = fileLoopMs(file);
+      for (const caption of item.captions) {
+        const parts = splitWatchLine(caption.en, caption.zh);
+        const startMs = loopMs + Math.round(caption.start * 1000);
+        clip.lines.push(...spread(clip.clipId, clip.lines.length + 1, parts, startMs, loopMs + Math.round(caption.end * 1000)));
+      }
+    }
     clips.set(clip.clipId, clip);
     if (!firstClipOfFile.has(file)) firstClipOfFile.set(file, clip);
     for (const line of clip.lines) {
       const key = `${file}|${normalizeLineText(line.en)}`;
       if (!canonicalLine.has(key)) canonicalLine.set(key, line);
     }
+  }
+  const bench = benchClip();
+  clips.set(bench.clipId, bench);
+  for (const line of bench.lines) {
+    const key = `${bench.file}|${normalizeLineText(line.en)}`;
+    if (!canonicalLine.has(key)) canonicalLine.set(key, line);
   }
   return { clips, firstClipOfFile, canonicalLine };
 }
@@ -149,7 +259,7 @@ function lessonLines(contentVersionId: string): ClipLine[] {
     for (const subtitle of lesson.media.subtitles) {
       if (subtitle.locale !== 'en') continue;
       const wanted = normalizeLineText(subtitle.text);
-      const line = clip.lines.find((entry) => normalizeLineText(entry.en) === wanted);
+      const line = clip.lines.find((entry) => !entry.watchOnly && normalizeLineText(entry.en) === wanted);
       if (line) lines.push({ ...line, startMs: subtitle.startMs, endMs: subtitle.endMs });
     }
   }
@@ -262,7 +372,8 @@ function listed(favorite: DevLineFavorite) {
     watchTarget: found?.clip.movieKey
       ? { movieKey: found.clip.movieKey, collectionId: found.clip.collectionId, clipId: favorite.clipId, subtitleLineId: favorite.subtitleLineId }
       : null,
-    playback: found && line ? { mediaUrl: found.clip.mediaUrl, startTime: line.startMs / 1000, endTime: line.endMs / 1000 } : null,
+    playback:
+      found && line ? { mediaUrl: line.watchOnly ? found.clip.watchMediaUrl : found.clip.mediaUrl, startTime: line.startMs / 1000, endTime: line.endMs / 1000 } : null,
   };
 }
 
@@ -418,7 +529,7 @@ function anchorState(req: DevRequest, state: DevApiState): DevReply {
   }
 
   const clip = clipId ? clipOf(clipId) : null;
-  const lines = clip ? clip.lines : versionId ? lessonLines(versionId) : [];
+  const lines = clip ? clip.lines.filter((line) => !line.watchOnly) : versionId ? lessonLines(versionId) : [];
   const records = own(req, state);
   const found = asked.map((anchor) => resolveLineAnchor(lines, anchor.text, anchor.atMs));
   const answeredClip = clip?.clipId ?? found.find((line) => line !== null)?.clipId ?? null;

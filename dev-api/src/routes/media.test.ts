@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_GATES, SEED_ITEMS } from '../seed.js';
-import { DEV_MEDIA_ROOT, mediaContentType, mediaRequestPaths, parseByteRange, resolveMediaFile } from './media.js';
+import { DEV_MEDIA_ROOT, loopMp4, mediaContentType, mediaRequestPaths, parseByteRange, resolveMediaFile } from './media.js';
 
 const CLIP = 'clips/G-001.mp4';
 const clipBytes = readFileSync(join(DEV_MEDIA_ROOT, CLIP));
@@ -90,6 +90,65 @@ describe('GET /media/<path>', () => {
     const res = await raw('GET', path);
     expect(res.status).toBe(404);
     expect(res.body.includes('compilerOptions')).toBe(false);
+  });
+});
+
+/** Each track's sample count, sample sizes, chunk offsets and media duration (seconds), read from an MP4's boxes. */
+function mp4Tracks(bytes: Buffer) {
+  const tracks: Array<{ samples: number; sizes: number[]; offsets: number[]; seconds: number; keyframes: number[] }> = [];
+  const walk = (start: number, end: number) => {
+    for (let at = start; at < end; ) {
+      const size = bytes.readUInt32BE(at);
+      const type = bytes.toString('latin1', at + 4, at + 8);
+      const list = (countAt: number) => Array.from({ length: bytes.readUInt32BE(at + countAt) }, (_, i) => bytes.readUInt32BE(at + countAt + 4 + i * 4));
+      const track = tracks[tracks.length - 1];
+      if (type === 'trak') tracks.push({ samples: 0, sizes: [], offsets: [], seconds: 0, keyframes: [] });
+      if (type === 'mdhd') track.seconds = bytes.readUInt32BE(at + 24) / bytes.readUInt32BE(at + 20);
+      if (type === 'stsz') [track.samples, track.sizes] = [bytes.readUInt32BE(at + 16), list(16)];
+      if (type === 'stco') track.offsets = list(12);
+      if (type === 'stss') track.keyframes = list(12);
+      if (['moov', 'trak', 'mdia', 'minf', 'stbl'].includes(type)) walk(at + 8, at + size);
+      at += size;
+    }
+  };
+  walk(0, bytes.length);
+  return tracks;
+}
+
+describe('looped MP4s', () => {
+  it('list every sample again for each loop, over the same media data, and last that many times as long', () => {
+    const looped = loopMp4(clipBytes, 3);
+    const before = mp4Tracks(clipBytes);
+    const after = mp4Tracks(looped);
+    expect(mp4Seconds(looped)).toBeCloseTo(mp4Seconds(clipBytes) * 3, 3);
+    expect(after).toHaveLength(before.length);
+    after.forEach((track, index) => {
+      const source = before[index];
+      expect(track.samples).toBe(source.samples * 3);
+      expect(track.sizes).toEqual([...source.sizes, ...source.sizes, ...source.sizes]);
+      expect(track.seconds).toBeCloseTo(source.seconds * 3, 3);
+      if (source.keyframes.length > 0) expect(track.keyframes.slice(source.keyframes.length)[0]).toBe(source.keyframes[0] + source.samples);
+      // Every chunk of every loop reads the bytes the source's chunk read, wherever the data now sits.
+      const shift = looped.indexOf('mdat') - clipBytes.indexOf('mdat');
+      expect(track.offsets).toHaveLength(source.offsets.length * 3);
+      track.offsets.forEach((offset, chunk) => {
+        const sourceOffset = source.offsets[chunk % source.offsets.length];
+        expect(offset - sourceOffset).toBe(shift);
+        expect(looped.subarray(offset, offset + 16).equals(clipBytes.subarray(sourceOffset, sourceOffset + 16))).toBe(true);
+      });
+    });
+  });
+
+  it('is served for "?loop=N" with ranges, and refused for a count out of bounds', async () => {
+    const looped = loopMp4(clipBytes, 4);
+    const whole = await raw('GET', `/media/${CLIP}?loop=4`);
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(looped)).toBe(true);
+    const part = await raw('GET', `/media/${CLIP}?loop=4`, { range: 'bytes=10-99' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 10-99/${looped.length}`);
+    for (const loop of ['1', '31', 'x', '']) expect((await raw('GET', `/media/${CLIP}?loop=${loop}`)).status).toBe(400);
+    expect((await raw('GET', '/media/scenes/hint-chime.m4a?loop=2')).status).toBe(400);
   });
 });
 

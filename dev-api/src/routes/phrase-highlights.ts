@@ -9,7 +9,8 @@
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 
 export const PHRASE_HIGHLIGHTS_ROUTE_PATH = '/api/v5/practice/phrase-highlights';
-export const MAX_CAPTIONS = 50;
+/** A clip's lines (the bench clip has sixty). */
+export const MAX_CAPTIONS = 200;
 export const MAX_TEXT_LENGTH = 500;
 
 /** Chunks of the seeded lines, in lower case, one per entry. */

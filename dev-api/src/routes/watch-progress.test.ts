@@ -5,6 +5,7 @@ import { armDevFault } from '../faults.js';
 import {
   DEV_KEEPALIVE_HEADER,
   WATCH_PROGRESS_ROUTE_PATH,
+  clearDevWatchProgress,
   devWatchProgressOf,
   devWatchProgressWrites,
   devWatchVersionOf,
@@ -58,6 +59,16 @@ describe('watch progress route', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ protocol: 'cas-v1', userId: MEMBER, sessionBinding: BINDING, version: '0', progress: null });
     expect(BINDING).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('forgets the saved position, version, write log and applied operations when cleared', async () => {
+    const { api, call } = setUp();
+    const id = operationId();
+    expect((await call('POST', WATCH_PROGRESS_ROUTE_PATH, casWrite('0', id))).body.version).toBe('1');
+    clearDevWatchProgress(api.state);
+    expect([devWatchProgressOf(api.state, MEMBER), devWatchVersionOf(api.state, MEMBER), devWatchProgressWrites(api.state, MEMBER)]).toEqual([null, '0', []]);
+    // The same operation is new again: applied, not answered from before.
+    expect((await call('POST', WATCH_PROGRESS_ROUTE_PATH, casWrite('0', id))).body.version).toBe('1');
   });
 
   it('gives every applied write a new version and refuses a stale base with 409', async () => {

@@ -117,6 +117,11 @@ export function devWatchVersionOf(state: DevApiState, memberId: string): string 
   return recordOf(state, memberId).version.toString();
 }
 
+/** Forgets every member's saved position, version, applied operations, write log and switches (for tests). */
+export function clearDevWatchProgress(state: DevApiState): void {
+  progressByServer.get(state)?.clear();
+}
+
 /** Every write the member made, oldest first, with whether it was sent with keepalive. */
 export function devWatchProgressWrites(state: DevApiState, memberId: string): readonly DevWatchProgressWrite[] {
   return recordOf(state, memberId).writes;

@@ -4,6 +4,9 @@ import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED } from '../seed.js';
 import { setDevMapProgress } from './map-window.js';
 import { DEV_FILM_MOVIE_KEY } from './bookshelf.js';
 import { sessionBindingOf, setDevWatchProtocol, setDevWatchProtocolUnavailable, WATCH_PROGRESS_ROUTE_PATH } from './watch-progress.js';
+import { DEV_WATCH_BENCH_CLIP_ID } from './line-favorites.js';
+import { findPhraseHighlights } from './phrase-highlights.js';
+import { DEV_WATCH_SWITCH_PATH } from './watch.js';
 
 const TOKEN = 'watch-records-token';
 const MEMBER = DEV_MEMBER_SEED.id;
@@ -19,6 +22,8 @@ function setUp() {
 }
 
 const BOOTSTRAP = '/api/v5/watch/bootstrap?watchProtocol=cas-v1';
+
+type Call = ReturnType<typeof setUp>['call'];
 
 describe('watch routes', () => {
   it('opens the first clip with only that clip listed, the full count and a protocol bound to the token', async () => {
@@ -109,4 +114,101 @@ describe('watch routes', () => {
     expect(body.movies).toEqual([expect.objectContaining({ movieKey: DEV_FILM_MOVIE_KEY, watchCollectionStatus: 'ready', watchClipCount: 20 })]);
     expect(body.progressProtocol.protocol).toBe('cas-v1');
   });
+
+  it('plays each film clip twice over: the gate line, then its words again as two lines, in order within the clip', async () => {
+    const { call } = setUp();
+    const clip = (await call('GET', BOOTSTRAP)).body.currentClip;
+    expect(clip.videoUrl).toBe('/media/clips/G-001.mp4?loop=2');
+    expect(clip.durationMs).toBe(6600);
+    const lines = clip.subtitleTracks as Array<{ lineId: string; lineIndex: number; startMs: number; endMs: number; englishText: string; chineseText: string }>;
+    expect(lines.map((line) => [line.lineIndex, line.englishText, line.chineseText])).toEqual([
+      [1, 'Morning! Is this seat taken?', '早上好！这个座位有人吗？'],
+      [2, 'Morning!', '早上好！'],
+      [3, 'Is this seat taken?', '这个座位有人吗？'],
+    ]);
+    lines.forEach((line, index) => {
+      expect(line.startMs).toBeLessThan(line.endMs);
+      if (index > 0) expect(line.startMs).toBeGreaterThanOrEqual(lines[index - 1].endMs);
+    });
+    expect(lines[2].endMs).toBeLessThanOrEqual(clip.durationMs);
+    // The practice phrase highlights find the seeded phrases in the watch lines.
+    expect(findPhraseHighlights(lines[2].englishText)).toEqual([{ start: 0, end: 18, normalizedPhrase: 'is this seat taken' }]);
+  });
+
+  it("gives the latest attempts the panel shows: good, weak and ok scores, and one without any finite score", async () => {
+    const { api, call } = setUp();
+    setDevMapProgress(api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: ['G-001'] });
+    const clips = (await call('GET', `/api/v5/watch/collections/${DEV_MAP_VARIANT_ID}`)).body.collection.clips;
+    const attempts = async (clipId: string) =>
+      (await call('GET', `/api/v5/watch/clips/${clipId}?collectionId=${DEV_MAP_VARIANT_ID}`)).body.clip.subtitleTracks.map(
+        (line: { latestShadowingAttempt: { displayScore: unknown } | null }) => line.latestShadowingAttempt?.displayScore,
+      );
+    expect(await attempts(clips[0].clipId)).toEqual([86, undefined, 42]);
+    expect(await attempts(clips[1].clipId)).toEqual([68, null, undefined]);
+  });
+
+  it.each([
+    [
+      'the bench clip in place of the first',
+      { action: 'bench-clip' },
+      async (call: Call) => {
+        const { body } = await call('GET', BOOTSTRAP);
+        expect(body.currentClip).toMatchObject({ clipId: DEV_WATCH_BENCH_CLIP_ID, clipIndex: 1, videoUrl: '/media/clips/G-013.mp4?loop=15', durationMs: 60_000 });
+        expect(body.currentClip.subtitleTracks).toHaveLength(60);
+        expect(body.currentClip.subtitleTracks[59]).toMatchObject({ lineIndex: 60, startMs: 59_100, endMs: 59_950 });
+        // The practice highlights take all its lines at once, as the watch page sends them.
+        const captions = body.currentClip.subtitleTracks.map((line: { englishText: string }) => ({ text: line.englishText }));
+        expect((await call('POST', '/api/v5/practice/phrase-highlights', { captions })).status).toBe(200);
+        const listed = (await call('GET', `/api/v5/watch/collections/${DEV_MAP_VARIANT_ID}`)).body.collection.clips;
+        expect(listed[0]).toMatchObject({ clipId: DEV_WATCH_BENCH_CLIP_ID, gateAccess: { status: 'open' } });
+        expect((await call('GET', `/api/v5/watch/clips/${DEV_WATCH_BENCH_CLIP_ID}?collectionId=${DEV_MAP_VARIANT_ID}`)).status).toBe(200);
+      },
+    ],
+    [
+      'the first clip without lines',
+      { action: 'without-lines', clipIndex: 1 },
+      async (call: Call) => {
+        const { body } = await call('GET', BOOTSTRAP);
+        expect(body.currentClip.subtitleTracks).toEqual([]);
+        expect((await call('GET', `/api/v5/watch/clips/${body.currentClip.clipId}?collectionId=${DEV_MAP_VARIANT_ID}`)).body.clip.subtitleTracks).toEqual([]);
+      },
+    ],
+    [
+      'an open second clip refused by its own read',
+      { action: 'refuse-clip', clipIndex: 2 },
+      async (call: Call) => {
+        const clips = (await call('GET', `/api/v5/watch/collections/${DEV_MAP_VARIANT_ID}`)).body.collection.clips;
+        expect(clips[1].gateAccess.status).toBe('open');
+        const refused = await call('GET', `/api/v5/watch/clips/${clips[1].clipId}?collectionId=${DEV_MAP_VARIANT_ID}`);
+        expect(refused.status).toBe(403);
+        expect(refused.body.gateAccess).toMatchObject({ status: 'locked', gateNumber: 2, gateId: 'G-002', mapVariantId: DEV_MAP_VARIANT_ID });
+      },
+    ],
+    [
+      'a bootstrap without its protocol record',
+      { action: 'omit-protocol' },
+      async (call: Call) => {
+        const { status, body } = await call('GET', BOOTSTRAP);
+        expect(status).toBe(200);
+        expect(body.currentClip).toBeDefined();
+        expect('progressProtocol' in body).toBe(false);
+      },
+    ],
+  ])('switches %s on and back off', async (_name, action, check) => {
+    const { api, call } = setUp();
+    setDevMapProgress(api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: ['G-001'] });
+    const before = (await call('GET', BOOTSTRAP)).body;
+    expect((await call('POST', DEV_WATCH_SWITCH_PATH, action)).status).toBe(200);
+    await check(call);
+    expect((await call('POST', DEV_WATCH_SWITCH_PATH, { ...action, on: false })).status).toBe(200);
+    expect((await call('GET', BOOTSTRAP)).body).toEqual({ ...before, progress: { ...before.progress, updatedAt: expect.any(String) } });
+  });
+
+  it.each([{ action: 'nope' }, { action: 'without-lines', clipIndex: 0 }, { action: 'refuse-clip', clipIndex: 21 }, { action: 'refuse-clip' }])(
+    'refuses the switch %j',
+    async (action) => {
+      const { call } = setUp();
+      expect((await call('POST', DEV_WATCH_SWITCH_PATH, action)).status).toBe(400);
+    },
+  );
 });

@@ -11,12 +11,18 @@
 //
 // A clip is open up to the member's first gate not yet cleared; clips past it
 // answer `gateAccess` {status "locked", gateNumber, message, mapVariantId, gateId}.
-import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+//
+// Switches for tests (also POST "/api/dev/watch" {action, ...}, for the member of the token):
+// the sixty-line bench clip in place of the first clip ("bench-clip"), a clip
+// without subtitle lines ("without-lines", clipIndex), a clip the list shows
+// open that its own read refuses with `gateAccess` ("refuse-clip", clipIndex),
+// and a bootstrap answered without its `progressProtocol` ("omit-protocol").
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
-import { DEV_MAP_VARIANT_ID, SEED_CLIPS, SEED_GATES } from '../seed.js';
+import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_FILM_MOVIE_ID, DEV_FILM_MOVIE_KEY } from './bookshelf.js';
-import { devFilmClipOf, devFilmCollectionClips, type DevFilmClip } from './line-favorites.js';
+import { DEV_WATCH_BENCH_CLIP_ID, devFilmClipOf, devFilmCollectionClips, type DevFilmClip } from './line-favorites.js';
 import { devMapProgressOf } from './map-window.js';
 import { devWatchProgressOf, watchProgressProtocolFor, watchProtocolUnavailable, type DevWatchProgress } from './watch-progress.js';
 
@@ -24,6 +30,7 @@ export const WATCH_BOOTSTRAP_ROUTE_PATH = '/api/v5/watch/bootstrap';
 export const WATCH_COLLECTIONS_ROUTE_PATH = '/api/v5/watch/collections';
 export const WATCH_CLIPS_ROUTE_PATH = '/api/v5/watch/clips';
 export const WATCH_MOVIES_ROUTE_PATH = '/api/v5/watch/movies';
+export const DEV_WATCH_SWITCH_PATH = '/api/dev/watch';
 
 const FILM_COVER_URL = '/dev-covers/city-lights.png';
 const FILM_TITLE = '城市之光';
@@ -32,9 +39,15 @@ const DEFAULTS = { playbackMode: 'continuous', subtitleMode: 'bilingual', playba
 
 const FILM_CLIPS = devFilmCollectionClips(COLLECTION_ID);
 
-/** The learner's latest scored attempts on a few seeded lines (the rest have none). */
+const filmLineId = (place: number, line: number) => `${FILM_CLIPS[place]?.clipId}-l${line}`;
+
+/**
+ * The learner's latest scored attempts on a few seeded lines (the rest have
+ * none): a good and a weak one in the first clip, an ok one in the second, and
+ * one the server kept without any finite score.
+ */
 const SHADOWED_LINES: Readonly<Record<string, object>> = {
-  [`${FILM_CLIPS[0]?.clipId}-l1`]: {
+  [filmLineId(0, 1)]: {
     attemptId: 'dev-shadow-1',
     displayScore: 86,
     overallScore: 86,
@@ -44,8 +57,71 @@ const SHADOWED_LINES: Readonly<Record<string, object>> = {
       { word: 'seat', score: 72 },
     ],
   },
-  [`${FILM_CLIPS[1]?.clipId}-l1`]: { attemptId: 'dev-shadow-2', displayScore: 58, overallScore: 58, pronunciationScore: 61, wordFeedback: [] },
+  [filmLineId(0, 3)]: { attemptId: 'dev-shadow-3', displayScore: 42, overallScore: 42, pronunciationScore: 45, wordFeedback: [{ word: 'taken', score: 38 }] },
+  [filmLineId(1, 1)]: { attemptId: 'dev-shadow-2', displayScore: 68, overallScore: 68, pronunciationScore: 61, wordFeedback: [] },
+  [filmLineId(1, 2)]: { attemptId: 'dev-shadow-4', displayScore: null, overallScore: null, pronunciationScore: null, wordFeedback: [] },
 };
+
+// ---------------------------------------------------------------------------
+// Switches
+
+interface DevWatchSwitches {
+  benchClip: boolean;
+  withoutLines: Set<number>;
+  refused: Set<number>;
+  omitProtocol: boolean;
+}
+
+const switchesByServer = new WeakMap<DevApiState, Map<string, DevWatchSwitches>>();
+
+function switchesOf(state: DevApiState, memberId: string): DevWatchSwitches {
+  let members = switchesByServer.get(state);
+  if (!members) {
+    members = new Map();
+    switchesByServer.set(state, members);
+  }
+  let switches = members.get(memberId);
+  if (!switches) {
+    switches = { benchClip: false, withoutLines: new Set(), refused: new Set(), omitProtocol: false };
+    members.set(memberId, switches);
+  }
+  return switches;
+}
+
+/** Puts the sixty-line bench clip in place of the first clip (or the first clip back). */
+export function setDevWatchBenchClip(state: DevApiState, memberId: string, on: boolean): void {
+  switchesOf(state, memberId).benchClip = on;
+}
+
+/** Answers the clip at `clipIndex` (from 1) without any subtitle line while on. */
+export function setDevWatchClipWithoutLines(state: DevApiState, memberId: string, clipIndex: number, on: boolean): void {
+  const { withoutLines } = switchesOf(state, memberId);
+  if (on) withoutLines.add(clipIndex);
+  else withoutLines.delete(clipIndex);
+}
+
+/** While on, the clip at `clipIndex` is listed open but its own read refuses it with a locked `gateAccess`. */
+export function setDevWatchClipRefused(state: DevApiState, memberId: string, clipIndex: number, on: boolean): void {
+  const { refused } = switchesOf(state, memberId);
+  if (on) refused.add(clipIndex);
+  else refused.delete(clipIndex);
+}
+
+/** While on, the bootstrap answers without its `progressProtocol`. */
+export function setDevWatchOmitProtocol(state: DevApiState, memberId: string, on: boolean): void {
+  switchesOf(state, memberId).omitProtocol = on;
+}
+
+/** Every watch switch of every member off. */
+export function clearDevWatchSwitches(state: DevApiState): void {
+  switchesByServer.get(state)?.clear();
+}
+
+/** The film's clips as the member's collection lists them. */
+function filmClipsOf(state: DevApiState, memberId: string): DevFilmClip[] {
+  const bench = devFilmClipOf(DEV_WATCH_BENCH_CLIP_ID);
+  return switchesOf(state, memberId).benchClip && bench ? [bench, ...FILM_CLIPS.slice(1)] : FILM_CLIPS;
+}
 
 function gateOfIndex(index: number) {
   return SEED_GATES.filter((gate) => gate.mapVariantId === COLLECTION_ID)[index] ?? null;
@@ -70,8 +146,6 @@ function gateAccessOf(place: number, frontier: number) {
   };
 }
 
-const durationMsOf = (clip: DevFilmClip) => Math.round((SEED_CLIPS.find((entry) => entry.file === clip.file)?.seconds ?? 0) * 1000);
-
 function summaryOf(clip: DevFilmClip, place: number, frontier: number) {
   return { clipId: clip.clipId, clipIndex: place + 1, clipTitle: clip.title, available: true, gateAccess: gateAccessOf(place, frontier) };
 }
@@ -83,17 +157,17 @@ function wordTimelineOf(text: string, startMs: number, endMs: number) {
   return words.map((word, index) => ({ word, startMs: Math.round(startMs + index * step), endMs: Math.round(startMs + (index + 1) * step) }));
 }
 
-function clipRecordOf(clip: DevFilmClip, place: number) {
+function clipRecordOf(clip: DevFilmClip, place: number, withLines = true) {
   return {
     clipId: clip.clipId,
     clipIndex: place + 1,
     clipTitle: clip.title,
     available: true,
-    videoUrl: clip.mediaUrl,
+    videoUrl: clip.watchMediaUrl,
     posterUrl: FILM_COVER_URL,
-    durationMs: durationMsOf(clip),
+    durationMs: clip.watchDurationMs,
     watchedPercent: 0,
-    subtitleTracks: clip.lines.map((line, index) => ({
+    subtitleTracks: (withLines ? clip.lines : []).map((line, index) => ({
       lineId: line.lineId,
       lineIndex: index + 1,
       startMs: line.startMs,
@@ -111,7 +185,12 @@ function clipRecordOf(clip: DevFilmClip, place: number) {
 function savedProgressOf(state: DevApiState, memberId: string): DevWatchProgress | null {
   const saved = devWatchProgressOf(state, memberId);
   if (!saved || saved.movieKey !== DEV_FILM_MOVIE_KEY || saved.collectionId !== COLLECTION_ID) return null;
-  return FILM_CLIPS.some((clip) => clip.clipId === saved.clipId) ? saved : null;
+  return filmClipsOf(state, memberId).some((clip) => clip.clipId === saved.clipId) ? saved : null;
+}
+
+/** The record of the clip at `place` as the member gets it (without lines while so switched). */
+function memberClipRecordOf(state: DevApiState, memberId: string, clip: DevFilmClip, place: number) {
+  return clipRecordOf(clip, place, !switchesOf(state, memberId).withoutLines.has(place + 1));
 }
 
 function movieEntryOf(lastWatchPosition: DevWatchProgress | null) {
@@ -154,11 +233,12 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
   const collectionId = req.query.get('collectionId');
   if (collectionId !== null && collectionId !== '' && collectionId !== COLLECTION_ID) return collectionNotFound();
   const memberId = req.member!.id;
+  const clips = filmClipsOf(state, memberId);
   const frontier = frontierOf(state, memberId);
   const saved = savedProgressOf(state, memberId);
-  const savedPlace = saved ? FILM_CLIPS.findIndex((clip) => clip.clipId === saved.clipId) : -1;
+  const savedPlace = saved ? clips.findIndex((clip) => clip.clipId === saved.clipId) : -1;
   const place = savedPlace >= 0 && savedPlace <= frontier ? savedPlace : 0;
-  const clip = FILM_CLIPS[place];
+  const clip = clips[place];
   if (!clip) return collectionNotFound();
   const progress = saved && savedPlace === place
     ? saved
@@ -168,11 +248,11 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
     currentMovie: movie,
     movies: [movie],
     collection: { collectionId: COLLECTION_ID, clips: [summaryOf(clip, place, frontier)], validClipCount: FILM_CLIPS.length },
-    currentClip: clipRecordOf(clip, place),
+    currentClip: memberClipRecordOf(state, memberId, clip, place),
     progress,
     defaults: { ...DEFAULTS },
     features: { aiAnalysisEnabled: true },
-    progressProtocol: protocol,
+    ...(switchesOf(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
   });
 }
 
@@ -186,7 +266,11 @@ function collection(req: DevRequest, state: DevApiState): DevReply {
   const protocol = watchProgressProtocolFor(req, state);
   return json(200, {
     movie: movieEntryOf(saved),
-    collection: { collectionId: COLLECTION_ID, clips: FILM_CLIPS.map((clip, place) => summaryOf(clip, place, frontier)), validClipCount: FILM_CLIPS.length },
+    collection: {
+      collectionId: COLLECTION_ID,
+      clips: filmClipsOf(state, memberId).map((clip, place) => summaryOf(clip, place, frontier)),
+      validClipCount: FILM_CLIPS.length,
+    },
     ...(saved ? { progress: saved } : {}),
     ...(protocol ? { progressProtocol: protocol } : {}),
   });
@@ -200,16 +284,49 @@ function clip(req: DevRequest, state: DevApiState): DevReply {
   const asked = devFilmClipOf(req.params?.id ?? '');
   if (!asked || asked.collectionId !== COLLECTION_ID) return errorReply(404, 'CLIP_NOT_FOUND', '这个片段找不到了');
   // Every item of a gate plays the gate's clip: it answers as that clip's place.
-  const place = FILM_CLIPS.findIndex((entry) => entry.file === asked.file);
-  const access = gateAccessOf(place, frontierOf(state, req.member!.id));
+  const memberId = req.member!.id;
+  const clips = filmClipsOf(state, memberId);
+  const listed = clips.findIndex((entry) => entry.clipId === asked.clipId);
+  const place = listed >= 0 ? listed : clips.findIndex((entry) => entry.file === asked.file);
+  if (place < 0) return errorReply(404, 'CLIP_NOT_FOUND', '这个片段找不到了');
+  const frontier = switchesOf(state, memberId).refused.has(place + 1) ? place - 1 : frontierOf(state, memberId);
+  const access = gateAccessOf(place, frontier);
   if (access.status !== 'open') return json(403, { ok: false, code: 'CLIP_LOCKED', error: access.message, gateAccess: access });
   const protocol = watchProgressProtocolFor(req, state);
-  return json(200, { clip: { ...clipRecordOf(asked, place), clipId: asked.clipId }, ...(protocol ? { progressProtocol: protocol } : {}) });
+  return json(200, { clip: { ...memberClipRecordOf(state, memberId, asked, place), clipId: asked.clipId }, ...(protocol ? { progressProtocol: protocol } : {}) });
 }
 
 function movies(req: DevRequest, state: DevApiState): DevReply {
   const protocol = watchProgressProtocolFor(req, state);
   return json(200, { movies: [movieEntryOf(savedProgressOf(state, req.member!.id))], ...(protocol ? { progressProtocol: protocol } : {}) });
+}
+
+function clipIndexOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= FILM_CLIPS.length ? value : null;
+}
+
+function devSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  const memberId = req.member!.id;
+  const on = body?.on !== false;
+  switch (body?.action) {
+    case 'bench-clip':
+      setDevWatchBenchClip(state, memberId, on);
+      return json(200, { ok: true, on });
+    case 'without-lines':
+    case 'refuse-clip': {
+      const clipIndex = clipIndexOf(body.clipIndex);
+      if (clipIndex === null) return bad(`clipIndex 应为 1 到 ${FILM_CLIPS.length}`);
+      if (body.action === 'without-lines') setDevWatchClipWithoutLines(state, memberId, clipIndex, on);
+      else setDevWatchClipRefused(state, memberId, clipIndex, on);
+      return json(200, { ok: true, clipIndex, on });
+    }
+    case 'omit-protocol':
+      setDevWatchOmitProtocol(state, memberId, on);
+      return json(200, { ok: true, on });
+    default:
+      return bad('action 应为 bench-clip、without-lines、refuse-clip 或 omit-protocol');
+  }
 }
 
 // Every read honours armed faults (a failing or slow server, an expired sign-in).
@@ -218,4 +335,5 @@ export const watchRoutes: DevRoute[] = [
   { method: 'GET', path: `${WATCH_COLLECTIONS_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(collection) },
   { method: 'GET', path: `${WATCH_CLIPS_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(clip) },
   { method: 'GET', path: WATCH_MOVIES_ROUTE_PATH, auth: true, handler: withDevFaults(movies) },
+  { method: 'POST', path: DEV_WATCH_SWITCH_PATH, auth: true, handler: devSwitch },
 ];

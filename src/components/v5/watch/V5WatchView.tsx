@@ -1,52 +1,487 @@
-// The watch view. Watching whole films is not part of this build yet: the page
-// says so and offers the map library. Its back button asks the system back
-// chain first.
+// The watch page: one film's shadowing collection clip by clip, the current
+// clip's subtitle lines under the video, worked line by line. The page owns
+// the state of watching (movie, collection, clip and line, the modes and
+// rate, loading and errors, the hold while the position is verified or
+// recovered, notices) and composes the player, stage, subtitle panel, control
+// bar, progress sync and its recovery notice, the line stars and word cards.
+// It is the only writer of the watch position.
+//
+// Loaded on demand by its path (game-app/hosts/lazy-pages), for a signed-in
+// member only.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { getAuthSessionVersion, subscribeAuthSession } from '@/lib/api';
 import { requestSystemBack } from '@/lib/back-chain';
-import { LtIcon } from '@/components/v5/icons';
-import { V5ComingSoonTab } from '@/components/v5/navigation';
 import type { StaminaPayload } from '@/lib/progress';
+import { LtIcon } from '@/components/v5/icons';
+import { LineFavoriteStar } from '@/components/v5/line-favorites';
+import { createWordCardDiscoveryClientEventId, useGlobalTranslation } from '@/components/v5/translation';
+import type { WatchBootstrapPayload, WatchClipSummary, WatchGateAccess, WatchSubtitleLine } from './data/watch-records';
+import { useWatchPlayer } from './player/use-watch-player';
+import { WatchControlBar } from './player/WatchControlBar';
+import { WatchSubtitlePanel } from './player/WatchSubtitlePanel';
+import { WatchVideoStage } from './player/WatchVideoStage';
+import { applyWatchProgressToPayload } from './progress/resume-rule';
+import { useWatchProgressSync } from './progress/use-watch-progress-sync';
+import { WatchProgressRecoveryNotice } from './progress/WatchProgressRecoveryNotice';
+import type { PriorProgressDraft, WatchProgressPayload } from './progress/watch-progress-types';
+import { WatchAccessDialog } from './page/WatchAccessDialog';
+import { WatchPageError, WatchPageLoading, WatchPageToast } from './page/WatchPageStates';
+import { usePageTimers } from './page/use-page-timers';
+import { useWatchEventGuard } from './page/use-watch-event-guard';
+import { useWatchPageLoads, type WatchPageLive } from './page/use-watch-page-loads';
+import { WATCH_WINDOW_START_TIMER, useWatchPageMoves } from './page/use-watch-page-moves';
+import { currentWatchPhraseHighlights, useWatchPhraseHighlights } from './page/use-watch-phrase-highlights';
+import { findNextWatchClip, isWatchDiscoveryEligible } from './page/watch-page-rules';
+import {
+  isWatchPageBlocked,
+  patchWatchPage,
+  useWatchPageStore,
+  type WatchBootstrapTarget,
+  type WatchEntryTarget,
+  type WatchPageState,
+  type WatchPlace,
+} from './page/watch-page-state';
 import './watch-view.css';
 
+export type { WatchEntryTarget };
+
 export interface V5WatchViewProps {
-  userId: string;
-  entryTarget?: unknown;
-  initialPayload?: unknown;
-  onBootstrapLoaded?: (payload: unknown) => void;
-  onSessionUpdated?: (payload: unknown) => void;
-  onMediaTapFeedback?: () => void;
+  /** The signed-in member; without one the recovery notice asks for a new sign-in. */
+  userId: string | null;
+  /** Where to open; null opens the member's last position. */
+  entryTarget: WatchEntryTarget | null;
+  /** Shown at once while the bootstrap runs (the app's last payload, only without an entry target). */
+  initialPayload: WatchBootstrapPayload | null;
+  /** After every successful bootstrap, with the payload as received. */
+  onBootstrapLoaded: (payload: WatchBootstrapPayload) => void;
+  /** Once, on leaving, with the payload holding the last observed position. */
+  onSessionUpdated: (payload: WatchBootstrapPayload) => void;
+  /** The learner tapped the video. */
+  onMediaTapFeedback: () => void;
   onStaminaExhausted?: () => void;
   reducedMotionActive?: boolean;
+  /** An app prompt covers the page: no word-card hints. */
   discoveryInteractionBlocked?: boolean;
-  onStaminaSettled?: (stamina: unknown, userId: string) => void;
-  sharedEnergy?: StaminaPayload | null;
+  onStaminaSettled?: (stamina: StaminaPayload, userId: string) => void;
+  sharedEnergy: StaminaPayload | null;
+  /** Leaves the page for the movie library. */
   onOpenMovieLibrary: () => void;
+  /** Accepted from the app; the movie picker is reached from the app itself. */
   onOpenMoviePicker?: () => void;
-  onSelectWatchMovieClip?: (clip: unknown) => void;
-  onGoToWatchGate?: (...args: never[]) => unknown;
+  onSelectWatchMovieClip?: (target: { movieKey: string; collectionId: string; clipId: string }) => void;
+  /** The learner chose to play the gate that unlocks a locked clip. */
+  onGoToWatchGate?: (gate: { mapVariantId: string; gateId: string; gateNumber: number }) => void;
 }
 
-export function V5WatchView({ onOpenMovieLibrary }: V5WatchViewProps) {
+const NOTICE_MS = 2200;
+const OBSERVATION_READY_MS = 1500;
+/** A server reload is finished once the video stands this close to the reloaded position. */
+const SERVER_RELOAD_SLACK_MS = 2000;
+const SERVER_RELOAD_PLAYER_SLACK_MS = 500;
+const NO_LINES: readonly WatchSubtitleLine[] = [];
+
+const bootstrapTargetOf = (target: WatchEntryTarget | null | undefined): WatchBootstrapTarget => ({
+  movieKey: target?.movieKey ?? null,
+  collectionId: target?.collectionId ?? null,
+  clipId: target?.clipId ?? null,
+  subtitleLineId: target?.subtitleLineId ?? null,
+  nonce: target?.nonce ?? 0,
+});
+
+const placeTarget = (place: WatchPlace): WatchBootstrapTarget => ({ ...place, subtitleLineId: null, nonce: 0 });
+
+const isVideoPlaying = (video: HTMLVideoElement | null, fallback: boolean) => (video ? !video.paused && !video.ended : fallback);
+
+function useAuthSessionVersion(): number {
+  return useSyncExternalStore(subscribeAuthSession, getAuthSessionVersion, getAuthSessionVersion);
+}
+
+export function V5WatchView(props: V5WatchViewProps) {
+  const { userId, entryTarget, onOpenMovieLibrary, discoveryInteractionBlocked = false } = props;
+  const [store, state] = useWatchPageStore(props.initialPayload);
+  const patch = (changes: Parameters<typeof patchWatchPage>[1]) => patchWatchPage(store, changes);
+  const blockedNow = () => isWatchPageBlocked(store.get());
+  const timers = usePageTimers();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const sectionRef = useRef<HTMLElement | null>(null);
+  const translation = useGlobalTranslation();
+  const [discoveryPageVisitId] = useState(() => createWordCardDiscoveryClientEventId('shadowing-visit'));
+  const authSession = useAuthSessionVersion();
+  // Set when a word card opened over a playing clip, so it plays on once the card closes.
+  const resumeAfterTranslation = useRef<{ wasPlaying: boolean } | null>(null);
+
+  const { payload, clip, line, playbackMode, subtitleMode, playbackRate } = state;
+  const blocked = isWatchPageBlocked(state);
+  const lines = clip?.subtitleTracks ?? NO_LINES;
+  const collectionId = payload?.collection.collectionId ?? null;
+  const movieKey = payload?.currentMovie.movieKey ?? null;
+
+  const player = useWatchPlayer({
+    videoRef,
+    clip,
+    currentLine: line,
+    playbackMode,
+    playbackRate,
+    isInteractionBlocked: blockedNow,
+    onLineChange: (next) => patch({ line: next, windowLineId: null, windowShift: false }),
+    onClipEnded: () => {
+      const now = store.get();
+      if (isWatchPageBlocked(now) || now.playbackMode !== 'continuous' || !now.clip || !now.payload) return;
+      // The last clip, or one whose successor is not listed yet, leaves playback at its end.
+      const next = findNextWatchClip(now.payload.collection.clips, now.clip);
+      if (next) void loads.loadWatchClip(next, { autoplay: true });
+    },
+  });
+
+  // While a line preview plays, the position is the current line's start.
+  const observedTimeMs = player.previewLineId ? (line?.startMs ?? 0) : player.currentTimeMs;
+  const sync = useWatchProgressSync({
+    userId,
+    movie: payload?.currentMovie ?? null,
+    collectionId,
+    clip,
+    line,
+    currentTimeMs: observedTimeMs,
+    playbackMode,
+    subtitleMode,
+    playbackRate,
+    isObservationReady: () => store.get().observationReady,
+    onRecoveryBlockChange: (recoveryBlock) => patchWatchPage(store, { recoveryBlock }),
+  });
+
+  // What callbacks and timers read at call time: this render's player, sync and props.
+  const live = useRef<WatchPageLive & { props: V5WatchViewProps; observedTimeMs: number }>({
+    player,
+    sync,
+    props,
+    observedTimeMs,
+    onBootstrapLoaded: props.onBootstrapLoaded,
+  });
+  useLayoutEffect(() => {
+    live.current = { player, sync, props, observedTimeMs, onBootstrapLoaded: props.onBootstrapLoaded };
+  });
+
+  const showNotice = (text: string) => {
+    patch({ notice: text });
+    timers.set('notice', () => patch((now) => (now.notice === text ? { notice: '' } : {})), NOTICE_MS);
+  };
+  const cancelWindowStart = () => timers.clear(WATCH_WINDOW_START_TIMER);
+
+  const loads = useWatchPageLoads({ store, state, live, videoRef, timers, cancelWindowStart, showNotice });
+
+  // ---- entry: a bootstrap for every new target, member or sign-in -------------------------
+  const target = bootstrapTargetOf(entryTarget);
+  useEffect(() => {
+    const next: WatchBootstrapTarget = { movieKey: target.movieKey, collectionId: target.collectionId, clipId: target.clipId, subtitleLineId: target.subtitleLineId, nonce: target.nonce };
+    timers.set('entry', () => void loads.loadWatchBootstrap(next), 0);
+    return () => timers.clear('entry');
+  }, [timers, loads, target.movieKey, target.collectionId, target.clipId, target.subtitleLineId, target.nonce, userId, authSession]);
+
+  // ---- the hold -------------------------------------------------------------------------------
+  useLayoutEffect(() => {
+    const current = live.current.player;
+    if (blocked) {
+      if (isVideoPlaying(videoRef.current, false)) patch({ suspended: true });
+      current.pause();
+      current.cancelDrag();
+      cancelWindowStart();
+      loads.abortClipLoad();
+      resumeAfterTranslation.current = null;
+    } else current.clearRecoveryAnchor();
+    // only the change of the hold acts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [blocked]);
+  useWatchEventGuard(sectionRef, blocked && (payload !== null || !state.loading), payload ? 'main' : state.loading ? 'loading' : 'error');
+
+  // ---- progress observation: open 1.5 s after a clip shows, also while it plays -----------
+  const clipId = clip?.clipId ?? null;
+  useEffect(() => {
+    if (clipId === null || state.observationReady || blocked) return undefined;
+    timers.set('observation', () => patch({ observationReady: true }), OBSERVATION_READY_MS);
+    return () => timers.clear('observation');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [timers, clipId, state.observationReady, blocked]);
+  useEffect(() => {
+    if (state.observationReady) live.current.sync.saveThrottled();
+  }, [state.observationReady, clipId, player.currentTimeMs]);
+
+  // ---- autoplay of a clip switched to with it -----------------------------------------------
+  const autoplayClipId = state.autoplayClipId;
+  useEffect(() => {
+    if (autoplayClipId === null || autoplayClipId !== clipId) return;
+    void live.current.player.play().then(() => patch((now) => (now.autoplayClipId === autoplayClipId ? { autoplayClipId: null } : {})));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [autoplayClipId, clipId]);
+
+  // ---- a clip without lines plays in "continuous" -------------------------------------------
+  const lineless = clip !== null && lines.length === 0;
+  useEffect(() => {
+    if (!lineless || playbackMode === 'continuous') return undefined;
+    timers.set('continuous', () => patch({ playbackMode: 'continuous' }), 0);
+    return () => timers.clear('continuous');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [timers, lineless, playbackMode]);
+
+  // ---- a server reload is over once the video stands at the reloaded position --------------
+  const reload = state.pendingServerReload;
+  useEffect(() => {
+    if (!reload || !payload || !clip) return undefined;
+    if (payload.currentMovie.movieKey !== reload.movieKey || collectionId !== reload.collectionId || clip.clipId !== reload.clipId) return undefined;
+    const video = videoRef.current;
+    if (!video) return undefined;
+    const at = Math.round(video.currentTime * 1000);
+    if (Math.abs(at - reload.currentTimeMs) > SERVER_RELOAD_SLACK_MS || Math.abs(player.currentTimeMs - at) > SERVER_RELOAD_PLAYER_SLACK_MS) return undefined;
+    timers.set(
+      'server-reload',
+      () => {
+        const current = live.current.sync;
+        if (current.getServerReloadToken() === reload.token) current.resumeAfterServerReload(reload.token);
+        patch((now) => (now.pendingServerReload?.token === reload.token ? { pendingServerReload: null, restoreTarget: null } : {}));
+      },
+      0,
+    );
+    return () => timers.clear('server-reload');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [timers, reload, payload, clip, collectionId, player.currentTimeMs]);
+
+  // ---- word cards pause the clip and it plays on when the card closes ----------------------
+  const pauseForTranslation = () => {
+    const current = live.current.player;
+    const wasPlaying = isVideoPlaying(videoRef.current, current.isPlaying);
+    resumeAfterTranslation.current = { wasPlaying };
+    if (wasPlaying) current.pause();
+  };
+  const sheetOpen = translation.sheetOpen;
+  useEffect(() => {
+    const mark = resumeAfterTranslation.current;
+    if (sheetOpen || !mark) return;
+    resumeAfterTranslation.current = null;
+    if (mark.wasPlaying) {
+      timers.set(
+        'resume-translation',
+        () => {
+          if (!blockedNow()) void live.current.player.play();
+        },
+        0,
+      );
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [timers, sheetOpen]);
+
+  useWatchPhraseHighlights(store, clipId, clip?.subtitleTracks ?? null);
+
+  // ---- the snapshot handed back on leaving -------------------------------------------------
+  useLayoutEffect(
+    () => () => {
+      const now = store.get();
+      const snapshot = now.following && now.payload && now.clip ? snapshotOf(now, live.current.observedTimeMs) : now.snapshot;
+      if (snapshot) live.current.props.onSessionUpdated(snapshot);
+    },
+    [store],
+  );
+
+  // ---- the learner's moves ----------------------------------------------------------------
+  const { onToggle, onSelectLine, onShiftWindow, onCommitDrag, onPlaybackModeChange, onSubtitleModeChange, onCyclePlaybackRate } = useWatchPageMoves({
+    store,
+    live,
+    videoRef,
+    timers,
+  });
+
+  const onSelectClip = (chosen: WatchClipSummary) => void loads.loadWatchClip(chosen);
+  const openAccessDialog = (access: WatchGateAccess) => {
+    player.pause();
+    patch({ blockedAccess: access });
+  };
+
+  const goBack = () => {
+    if (!requestSystemBack()) onOpenMovieLibrary();
+  };
+
+  const reloadFromPlace = (place: WatchPlace) => {
+    patch({ restoreTarget: place });
+    void loads.loadWatchBootstrap(placeTarget(place));
+  };
+  const suspendPlayback = () => {
+    patch({ suspended: true });
+    player.pause();
+  };
+  const retryBootstrap = () => void loads.loadWatchBootstrap(bootstrapTargetOf(entryTarget));
+
+  // ---- what shows -------------------------------------------------------------------------
+  const recoveryNotice = (
+    <WatchProgressRecoveryNotice
+      needsReauth={state.protocolUnavailable || !userId}
+      verificationUnavailable={sync.verificationUnavailable}
+      retryVerification={sync.retryVerification}
+      draft={sync.conflictDraft}
+      resolveConflict={sync.resolveConflict}
+      resolutionPending={sync.resolutionPending}
+      retryResolution={sync.retryResolution}
+      serverReloadPending={sync.serverReloadPending}
+      bootstrapFailed={state.bootstrapFailed}
+      priorDrafts={sync.priorDrafts}
+      migratePriorDraft={sync.migratePriorDraft}
+      deferPriorDrafts={() => {
+        suspendPlayback();
+        sync.deferPriorDrafts();
+      }}
+      onPriorRestored={(prior: PriorProgressDraft) => reloadFromPlace(placeOf(prior.draft))}
+      tokenDrafts={sync.tokenDrafts}
+      migrateTokenDraft={sync.migrateTokenDraft}
+      deferTokenDrafts={() => {
+        suspendPlayback();
+        sync.deferTokenDrafts();
+      }}
+      onDraftRestored={(draft: WatchProgressPayload) => reloadFromPlace(placeOf(draft))}
+      tokenStorageUnavailable={sync.tokenStorageUnavailable}
+      retryTokenStorage={sync.retryTokenStorage}
+      onUseServer={() => {
+        const now = store.get();
+        if (now.restoreTarget) void loads.loadWatchBootstrap(placeTarget(now.restoreTarget));
+        else if (now.pendingServerReload) void loads.loadWatchBootstrap(null);
+        else retryBootstrap();
+      }}
+      onExit={() => onOpenMovieLibrary()}
+      onRecoveryStart={suspendPlayback}
+      interactionBlocked={blocked}
+    />
+  );
+  const hold = blocked ? <div className="v5-watch-scrim" aria-hidden="true" /> : null;
+  const noticeLayer = <div className="v5-watch-recovery-layer">{recoveryNotice}</div>;
+
+  if (!payload && state.error === '') {
+    return (
+      <section ref={sectionRef} className="v5-watch-page is-loading" role="status" aria-live="polite" aria-label="练习加载中">
+        <WatchPageLoading />
+      </section>
+    );
+  }
+
+  if (!payload) {
+    return (
+      <section ref={sectionRef} className="v5-watch-page is-error" aria-label="看片">
+        {hold}
+        {noticeLayer}
+        <WatchPageError error={state.error} onRetry={retryBootstrap} onOpenMovies={() => onOpenMovieLibrary()} />
+      </section>
+    );
+  }
+
+  const windowLine = (state.windowLineId ? lines.find((entry) => entry.lineId === state.windowLineId) : null) ?? line ?? lines[0] ?? null;
+  const phraseHighlights = currentWatchPhraseHighlights(state.phrase, clip);
+  const discoveryEligible = isWatchDiscoveryEligible({
+    loading: state.loading,
+    error: state.error,
+    appPromptOpen: discoveryInteractionBlocked || blocked,
+    clipLoading: state.loadingClipId !== null,
+    accessDialogOpen: state.blockedAccess !== null,
+    currentLine: line,
+    translationOpen: translation.sheetOpen,
+    analysisOpen: false,
+    subtitleMode,
+    shadowingBusy: false,
+  });
+  const autoPlay = !blocked && !state.suspended && (playbackMode === 'line_loop' || (clipId !== null && autoplayClipId === clipId));
+  const pageClass = ['v5-watch-page', player.isPlaying ? 'is-playing' : 'is-paused', 'is-landscape-chrome-hidden'].join(' ');
+
   return (
-    <section className="v5-watch-view" aria-label="看片">
-      <button
-        type="button"
-        className="v5-watch-back"
-        aria-label="返回"
-        data-v5-feedback="nav_back"
-        onClick={() => {
-          requestSystemBack();
-        }}
-      >
-        <LtIcon name="caret-left" size={20} />
-      </button>
-      <V5ComingSoonTab
-        tab="watch"
-        title="看片功能即将上线"
-        lead="整部电影配字幕、逐句跟读，很快就来。"
-        icon="film-strip"
-        ctaLabel="去地图库"
-        onCta={() => onOpenMovieLibrary()}
+    <section ref={sectionRef} className={pageClass} aria-label="看片">
+      {hold}
+      {noticeLayer}
+      <header className="v5-watch-header" aria-label="看片顶部">
+        <button type="button" className="v5-watch-back" aria-label="返回" data-v5-feedback="nav_back" data-edge-back="" onClick={goBack}>
+          <LtIcon name="caret-left" size={22} />
+        </button>
+        <div className="v5-watch-header-actions" role="group" aria-label="看片状态和速度" />
+      </header>
+      {state.error ? (
+        <p className="v5-watch-alert" role="alert">
+          <LtIcon name="info" size={16} />
+          <span>{state.error}</span>
+        </p>
+      ) : null}
+      <WatchVideoStage
+        videoRef={videoRef}
+        clip={clip}
+        currentTimeMs={player.currentTimeMs}
+        durationMs={player.durationMs || clip?.durationMs || 0}
+        progressPercent={player.progressPercent}
+        dragPreview={player.dragPreview}
+        isPlaying={player.isPlaying}
+        autoPlay={autoPlay}
+        loading={state.loadingClipId !== null}
+        error=""
+        subtitleMode={subtitleMode}
+        onBeforeOpenTranslation={pauseForTranslation}
+        onToggle={onToggle}
+        onMediaTapFeedback={props.onMediaTapFeedback}
+        onBeginDrag={player.beginDrag}
+        onUpdateDrag={player.updateDrag}
+        onCancelDrag={player.cancelDrag}
+        onCommitDrag={onCommitDrag}
+        onRetry={retryBootstrap}
       />
+      <WatchSubtitlePanel
+        lines={lines}
+        currentLine={line}
+        windowLine={windowLine}
+        activeLineId={player.previewLineId ?? line?.lineId ?? null}
+        currentTimeMs={player.currentTimeMs}
+        playbackMode={playbackMode}
+        subtitleMode={subtitleMode}
+        phraseHighlightsByLineId={phraseHighlights}
+        movieKey={movieKey}
+        collectionId={collectionId}
+        clipId={clipId}
+        renderLineAddon={(row) =>
+          clipId !== null && row.englishText.trim() !== '' ? (
+            <LineFavoriteStar clipId={clipId} lineId={row.lineId} text={row.englishText} sourceSurface="watch" movieKey={movieKey} collectionId={collectionId} />
+          ) : null
+        }
+        onBeforeOpenTranslation={pauseForTranslation}
+        discoverySurface="shadowing_subtitle"
+        discoveryPageVisitId={discoveryPageVisitId}
+        discoveryEligible={discoveryEligible}
+        discoveryHintAnchorActive
+        toolbar={
+          <WatchControlBar
+            clips={payload.collection.clips}
+            currentClipId={clipId}
+            loadingClipId={state.loadingClipId}
+            playbackMode={playbackMode}
+            subtitleMode={subtitleMode}
+            lineModesDisabled={lines.length === 0}
+            showTapPlaybackMode
+            onSelectClip={onSelectClip}
+            onPlaybackModeChange={onPlaybackModeChange}
+            onSubtitleModeChange={onSubtitleModeChange}
+            playbackRate={playbackRate}
+            onCyclePlaybackRate={onCyclePlaybackRate}
+            onBlockedClip={openAccessDialog}
+          />
+        }
+        onSelectLine={onSelectLine}
+        onShiftWindow={onShiftWindow}
+      />
+      {state.blockedAccess ? (
+        <WatchAccessDialog access={state.blockedAccess} onClose={() => patch({ blockedAccess: null })} onGoToGate={props.onGoToWatchGate} />
+      ) : null}
+      <WatchPageToast text={state.notice} />
     </section>
   );
+}
+
+const placeOf = (draft: WatchProgressPayload): WatchPlace => ({ movieKey: draft.movieKey, collectionId: draft.collectionId, clipId: draft.clipId });
+
+function snapshotOf(state: WatchPageState, currentTimeMs: number): WatchBootstrapPayload | null {
+  if (!state.payload || !state.clip) return state.snapshot;
+  return applyWatchProgressToPayload(state.payload, {
+    clip: state.clip,
+    line: state.line,
+    currentTimeMs,
+    playbackMode: state.playbackMode,
+    subtitleMode: state.subtitleMode,
+    playbackRate: state.playbackRate,
+  });
 }

@@ -1,5 +1,6 @@
 // The watch view loads on demand by its path (game-app/hosts/lazy-pages), so it
-// is not exported here.
+// is not exported here; its props' types are.
+export type { V5WatchViewProps, WatchEntryTarget } from './V5WatchView';
 
 // The watch records and their reads.
 export type {
@@ -29,6 +30,7 @@ export {
   type WatchSubtitleMode,
 } from './player/watch-clip';
 export { useWatchPlayer, type UseWatchPlayerOptions, type WatchPlayer, type WatchSeekResult } from './player/use-watch-player';
+export { isWatchVideoInPictureInPicture, supportsWatchPictureInPicture, toggleWatchPictureInPicture } from './player/watch-picture-in-picture';
 export {
   createVideoKaraokeTokenClassName,
   type VideoKaraokeClassName,
@@ -37,6 +39,22 @@ export {
 } from './player/video-karaoke';
 export { WatchVideoStage, type WatchDragCommitMode, type WatchVideoStageProps } from './player/WatchVideoStage';
 export { WatchSubtitlePanel, type WatchLineAnalysisAppearance, type WatchSubtitlePanelProps } from './player/WatchSubtitlePanel';
+export type {
+  WatchLineAnalysisVisibility,
+  WatchPanelSubtitleMode,
+  WatchPhraseHighlight,
+  WatchSubtitlePanelShadowing,
+} from './player/WatchSubtitlePanel';
+export { WatchScoreGuide, type WatchScoreGuideProps, type WatchScoreGuideState } from './player/WatchScoreGuide';
+// The shadowing score rule: the final score of an attempt and how a badge shows it.
+export {
+  selectWatchShadowingFinalScore,
+  watchShadowingFinalShownScore,
+  watchShadowingQuality,
+  watchShadowingShownScore,
+  type WatchShadowingQuality,
+  type WatchShadowingScoreRecord,
+} from './shadowing/watch-shadowing-score';
 export { WatchControlBar, type WatchControlBarProps } from './player/WatchControlBar';
 
 // AI line analysis: the controller a surface with subtitle lines runs, its

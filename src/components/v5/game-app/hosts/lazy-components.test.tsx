@@ -5,6 +5,7 @@ import { stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { ChallengeTeacherChat } from '@/components/v5/coach';
+import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { LessonQuestionProviderFlow } from '@/components/v5/challenge-runtime';
 import {
   ChallengeV2Entry,
@@ -78,7 +79,26 @@ const cases: Case[] = [
   ['ChallengeV2Entry', (spy) => <ChallengeV2Entry openLibrary={spy} />, '查看全部地图', []],
   ['V5MapLibraryView', (spy) => <V5MapLibraryView userId="u1" onBackToMap={spy} onOpenTravelScene={vi.fn()} />, '返回地图', []],
   ['V5OnboardingFlow', (spy) => <V5OnboardingFlow onRefresh={spy} />, '去闯关', []],
-  ['V5WatchView', (spy) => <V5WatchView userId="u1" onOpenMovieLibrary={spy} />, '去地图库', []],
+  [
+    // Offline, the first load fails and holds the page: the recovery notice's way out acts.
+    'V5WatchView',
+    (spy) => (
+      <GlobalTranslationProvider memberId="u1" onRequireAuth={vi.fn()}>
+        <V5WatchView
+          userId="u1"
+          entryTarget={null}
+          initialPayload={null}
+          onBootstrapLoaded={vi.fn()}
+          onSessionUpdated={vi.fn()}
+          onMediaTapFeedback={vi.fn()}
+          sharedEnergy={null}
+          onOpenMovieLibrary={spy}
+        />
+      </GlobalTranslationProvider>
+    ),
+    '返回影片',
+    [],
+  ],
   [
     'WatchMoviePickerPage',
     (spy) => (

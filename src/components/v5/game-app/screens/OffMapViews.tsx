@@ -2,13 +2,14 @@
 // library (a guest gets the sign-in prompt), the watch view and its movie
 // picker, the tasks tab, the me page, and the tabs still to come (the coach's too). Loaded on demand
 // (after the map's paint, or at the first switch to one): the map draws none.
-import { Suspense, useCallback } from 'react';
+import { Suspense, useCallback, type ComponentProps } from 'react';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
 import { usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
 import { selectEffectiveStreakSummary, selectSession } from '@/components/v5/game-state';
 import type { V5View, WatchEntryTarget } from '@/components/v5/game-state';
+import type { WatchBootstrapPayload } from '@/components/v5/watch';
 import { ME_AUTH_PROMPT, openAuthDrawer } from '@/components/v5/game-state';
 import {
   DeferredLoadingPlaceholder,
@@ -118,13 +119,19 @@ function watchTarget(value: unknown): Omit<WatchEntryTarget, 'nonce'> | null {
   return target;
 }
 
-function bootstrapField(bootstrap: unknown, field: string): unknown {
-  return bootstrap && typeof bootstrap === 'object' ? (bootstrap as Record<string, unknown>)[field] : undefined;
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
+
+type WatchViewProps = Omit<ComponentProps<typeof V5WatchView>, 'userId' | 'discoveryInteractionBlocked'> & { memberId: string };
+
+/** The watch view of a member; its word-card hints stay off while the microphone sheet covers it. */
+function WatchView({ memberId, ...props }: WatchViewProps) {
+  const microphoneSheetOpen = useRuntime(selectMicrophoneSheetOpen);
+  return <V5WatchView userId={memberId} discoveryInteractionBlocked={microphoneSheetOpen} {...props} />;
+}
+
+const selectMicrophoneSheetOpen = (rt: GameRuntime) => rt.screen.get().prompts.microphonePrompt.open;
 
 /** A tab's page while what it holds is still to come, with the tab's own copy. */
 function ComingSoonPage({ tab, icon, onCta }: { tab: 'coach'; icon: string; onCta: () => void }) {
@@ -149,7 +156,8 @@ export function OffMapViews(props: V5ViewContentProps) {
   };
   const setWatchTarget = (target: Omit<WatchEntryTarget, 'nonce'> | null) =>
     set.watchEntryTarget(target ? { ...target, nonce: nowMs() } : null);
-  const bootstrap = state.watchBootstrapCache;
+  // The cache holds only what the watch page handed back (or nothing).
+  const bootstrap = state.watchBootstrapCache as WatchBootstrapPayload | null;
   const film =
     currentMovieMap && currentMovieMap.contentProvider !== 'lesson_v1'
       ? { title: currentMovieMap.movieName ?? '', coverUrl: currentMovieMap.coverUrl ?? null }
@@ -235,10 +243,10 @@ export function OffMapViews(props: V5ViewContentProps) {
       ) : null}
       {view === 'watch' && memberId ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>
-          <V5WatchView
-            userId={memberId}
+          <WatchView
+            memberId={memberId}
             entryTarget={state.watchEntryTarget}
-            initialPayload={state.watchEntryTarget ? undefined : (bootstrap ?? undefined)}
+            initialPayload={state.watchEntryTarget ? null : bootstrap}
             onBootstrapLoaded={(payload) => set.watchBootstrapCache(payload)}
             onSessionUpdated={(payload) => set.watchBootstrapCache(payload)}
             onMediaTapFeedback={() => feedback.triggerFeedback('media_toggle', { source: 'review' })}
@@ -264,12 +272,9 @@ export function OffMapViews(props: V5ViewContentProps) {
       {view === 'watchMoviePicker' && memberId ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>
           <WatchMoviePickerPage
-            currentMovieKey={textOrNull(bootstrapField(bootstrap, 'currentMovieKey')) ?? state.watchEntryTarget?.movieKey ?? null}
-            currentCollectionId={textOrNull(bootstrapField(bootstrap, 'collectionId')) ?? state.watchEntryTarget?.collectionId ?? null}
-            initialMovies={(() => {
-              const movies = bootstrapField(bootstrap, 'movies');
-              return Array.isArray(movies) ? movies : [];
-            })()}
+            currentMovieKey={textOrNull(bootstrap?.currentMovie.movieKey) ?? state.watchEntryTarget?.movieKey ?? null}
+            currentCollectionId={textOrNull(bootstrap?.collection.collectionId) ?? state.watchEntryTarget?.collectionId ?? null}
+            initialMovies={bootstrap?.movies ?? []}
             onBack={() => {
               play('nav_back', 'review');
               setViewClearingNotice('watch');

@@ -65,4 +65,35 @@ describe('WatchControlBar', () => {
       button.closest('section')?.parentElement?.remove();
     }
   });
+
+  it('draws the rate button only for a caller that cycles the rate, with one decimal', () => {
+    renderBar();
+    expect(screen.queryByRole('button', { name: /^切换播放速度/ })).toBeNull();
+    const onCyclePlaybackRate = vi.fn();
+    renderBar({ playbackRate: 1, onCyclePlaybackRate });
+    const button = screen.getByRole('button', { name: '切换播放速度，当前 1.0x' });
+    expect(button.textContent).toBe('1.0x');
+    expect(button.getAttribute('data-v5-feedback')).toBe('speed_toggle');
+    fireEvent.click(button);
+    expect(onCyclePlaybackRate).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a locked clip of the list to onBlockedClip, an open one to onSelectClip', () => {
+    const gateAccess = { status: 'locked', gateNumber: 2, message: '闯到第 2 关后解锁这个片段' };
+    const clips = [
+      { clipId: 'c1', clipIndex: 1, clipTitle: '一', available: true, gateAccess: { status: 'open', gateNumber: 1, message: '' } },
+      { clipId: 'c2', clipIndex: 2, clipTitle: '二', available: true, gateAccess },
+    ];
+    const onBlockedClip = vi.fn();
+    const props = renderBar({ clips, currentClipId: 'c2', showClipPicker: true, onBlockedClip });
+    const pick = (name: string) => {
+      fireEvent.click(screen.getByRole('button', { name: /^选择片段/ }));
+      fireEvent.click(screen.getByRole('button', { name }));
+    };
+    pick('切换到片段 2：二');
+    expect(onBlockedClip).toHaveBeenCalledWith(gateAccess);
+    pick('切换到片段 1：一');
+    expect(props.onSelectClip).toHaveBeenCalledWith(clips[0]);
+    expect(onBlockedClip).toHaveBeenCalledTimes(1);
+  });
 });

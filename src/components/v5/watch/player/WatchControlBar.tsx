@@ -2,7 +2,7 @@
 // play-mode button and the subtitle-mode button, each cycling its options.
 import { useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import type { WatchClipSummary } from '../data/watch-records';
+import type { WatchClipSummary, WatchGateAccess } from '../data/watch-records';
 import type { WatchPlaybackMode, WatchSubtitleMode } from './watch-clip';
 import './watch-player.css';
 
@@ -21,6 +21,12 @@ export interface WatchControlBarProps {
   showClipPicker?: boolean;
   showContinuousPlaybackMode?: boolean;
   showTapPlaybackMode?: boolean;
+  /** The current rate, shown on the rate button. */
+  playbackRate?: number;
+  /** The rate button is drawn only when given. */
+  onCyclePlaybackRate?: () => void;
+  /** A locked clip was picked (without it, the pick goes to `onSelectClip`). */
+  onBlockedClip?: (gateAccess: WatchGateAccess) => void;
 }
 
 interface ModeOption<T> {
@@ -66,6 +72,11 @@ export function nextWatchSubtitleMode(mode: string): WatchSubtitleMode {
   return WATCH_SUBTITLE_MODE_OPTIONS[((at < 0 ? 0 : at) + 1) % WATCH_SUBTITLE_MODE_OPTIONS.length].value;
 }
 
+/** A rate with one decimal and "x": 0.8x, 1.0x. */
+export function formatWatchPlaybackRate(rate: number): string {
+  return `${(Number.isFinite(rate) && rate > 0 ? rate : 1).toFixed(1)}x`;
+}
+
 export function WatchControlBar({
   clips,
   currentClipId,
@@ -79,6 +90,9 @@ export function WatchControlBar({
   showClipPicker = true,
   showContinuousPlaybackMode = true,
   showTapPlaybackMode = false,
+  playbackRate = 1,
+  onCyclePlaybackRate,
+  onBlockedClip,
 }: WatchControlBarProps) {
   const offered = offeredModes(showContinuousPlaybackMode, showTapPlaybackMode);
   const shownMode = offered.find((option) => option.value === playbackMode) ?? offered[0];
@@ -89,7 +103,7 @@ export function WatchControlBar({
     <section className="v5-watch-tools v5-shadowing-free-tools" aria-label="看片操作">
       <div className="v5-shadowing-tool-strip" aria-label={showClipPicker ? '片段、播放和字幕' : '播放和字幕'}>
         {showClipPicker ? (
-          <WatchClipRail clips={clips} currentClipId={currentClipId} loadingClipId={loadingClipId} onSelectClip={onSelectClip} />
+          <WatchClipRail clips={clips} currentClipId={currentClipId} loadingClipId={loadingClipId} onSelectClip={onSelectClip} onBlockedClip={onBlockedClip} />
         ) : null}
         <div className="v5-shadowing-tool-row" aria-label="播放和字幕">
           <button
@@ -121,6 +135,18 @@ export function WatchControlBar({
             <LtIcon name="translate" size={16} />
             <span>{shownSubtitle.label}</span>
           </button>
+          {onCyclePlaybackRate ? (
+            <button
+              type="button"
+              className="v5-shadowing-icon-mode is-active v5-shadowing-rate-mode"
+              data-v5-feedback="speed_toggle"
+              aria-label={`切换播放速度，当前 ${formatWatchPlaybackRate(playbackRate)}`}
+              onClick={onCyclePlaybackRate}
+            >
+              <LtIcon name="fast-forward" size={16} />
+              <span>{formatWatchPlaybackRate(playbackRate)}</span>
+            </button>
+          ) : null}
         </div>
       </div>
     </section>
@@ -133,7 +159,8 @@ function WatchClipRail({
   currentClipId,
   loadingClipId,
   onSelectClip,
-}: Pick<WatchControlBarProps, 'clips' | 'currentClipId' | 'loadingClipId' | 'onSelectClip'>) {
+  onBlockedClip,
+}: Pick<WatchControlBarProps, 'clips' | 'currentClipId' | 'loadingClipId' | 'onSelectClip' | 'onBlockedClip'>) {
   const [open, setOpen] = useState(false);
   const current = clips.find((clip) => clip.clipId === currentClipId) ?? clips[0] ?? null;
   const shown = open && clips.length > 0;
@@ -167,7 +194,8 @@ function WatchClipRail({
                 disabled={!clip.available || clip.clipId === loadingClipId}
                 onClick={() => {
                   setOpen(false);
-                  onSelectClip(clip);
+                  if (onBlockedClip && clip.gateAccess && clip.gateAccess.status !== 'open') onBlockedClip(clip.gateAccess);
+                  else onSelectClip(clip);
                 }}
               >
                 {String(clip.clipIndex).padStart(2, '0')}

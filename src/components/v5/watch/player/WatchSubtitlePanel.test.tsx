@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
-import type { WatchSubtitleLine } from '../data/watch-records';
-import { WatchSubtitlePanel, type WatchSubtitlePanelProps } from './WatchSubtitlePanel';
+import type { ShadowingAttemptResult } from '@/lib/speech';
+import type { WatchShadowingAttempt, WatchSubtitleLine } from '../data/watch-records';
+import { WatchSubtitlePanel, type WatchSubtitlePanelProps, type WatchSubtitlePanelShadowing } from './WatchSubtitlePanel';
 import type { WatchPlayerMode } from './watch-clip';
 
 const line = (n: number): WatchSubtitleLine => ({
@@ -124,5 +125,207 @@ describe('WatchSubtitlePanel', () => {
       token.className.replace('v5-translation-token ', ''),
     );
     expect(tokens).toEqual(['v5-watch-karaoke-token is-sung', 'v5-watch-karaoke-token is-current']);
+  });
+});
+
+const NO_SHADOWING: WatchSubtitlePanelShadowing = {
+  recordingLineId: null,
+  recordedLineId: null,
+  scoringLineId: null,
+  confirmingLineId: null,
+  scoreLineId: null,
+  scoreResult: null,
+  scorePhaseLineId: null,
+  scorePhase: 'idle',
+  provisionalScore: null,
+  retake: null,
+};
+
+const savedAttempt = (overrides: Partial<ShadowingAttemptResult> = {}): ShadowingAttemptResult => ({
+  attemptId: 'a1',
+  lineId: 'l1',
+  pronunciationScore: 70,
+  overallScore: 91,
+  dimensions: { integrity: null, accuracy: null, fluency: null, prosody: null },
+  wordFeedback: [],
+  audioUrl: '',
+  evalProvider: 'ssecp',
+  latencyMs: 0,
+  passedHighScore: true,
+  encouragement: '',
+  ...overrides,
+});
+
+const provisional = (overallScore: number) => ({
+  provider: 'ssecp' as const,
+  pronunciationScore: overallScore,
+  overallScore,
+  dimensions: { integrity: null, accuracy: null, fluency: null, prosody: null },
+  wordFeedback: [],
+  rawResult: null,
+  latencyMs: 0,
+});
+
+const attempted = (attempt: WatchShadowingAttempt | null, base = line(1)): WatchSubtitleLine => ({ ...base, latestShadowingAttempt: attempt });
+
+function renderWith(first: WatchSubtitleLine, overrides: Partial<WatchSubtitlePanelProps> = {}) {
+  const lines = [first, line(2), line(3)];
+  return renderPanel({ lines, currentLine: lines[0], sourceSurface: 'watch', ...overrides });
+}
+
+const badgeOf = (container: Element, lineId = 'l1') => container.querySelector<HTMLElement>(`[data-line-id="${lineId}"] button.v5-watch-line-score-meta`);
+
+describe('WatchSubtitlePanel shadowing scores', () => {
+  it.each([
+    ['a display score of 87', { displayScore: 87, overallScore: 40 }, '87', 'is-good'],
+    ['a display score given as text', { displayScore: '87' as unknown as number, overallScore: 40 }, '87', 'is-good'],
+    ['a display score of 100.5, ignored', { displayScore: 100.5, overallScore: 72.8 }, '72', 'is-ok'],
+    ['a final score of 59.9', { overallScore: 59.9 }, '59', 'is-weak'],
+    ['only a pronunciation score', { overallScore: null, pronunciationScore: 66 }, '66', 'is-ok'],
+  ] as Array<[string, WatchShadowingAttempt, string, string]>)("shows the latest attempt's badge for %s", (_name, attempt, score, quality) => {
+    const { view } = renderWith(attempted(attempt));
+    const badge = badgeOf(view.container)!;
+    expect(badge.className).toBe(`v5-watch-line-score-meta ${quality}`);
+    expect(badge.querySelector('strong')?.textContent).toBe(score);
+    expect(badge.textContent).toBe(`最近跟读${score}分`);
+    expect(badge.getAttribute('aria-label')).toBe(`查看最近跟读评分说明，${score} 分`);
+    expect(badge.getAttribute('title')).toBe(`最近跟读评分 ${score} 分`);
+    expect(badge.getAttribute('data-v5-feedback')).toBe('discover');
+    expect(view.container.querySelector('[data-line-id="l1"]')!.classList.contains('has-shadowing-score')).toBe(true);
+  });
+
+  it('shows no badge for a latest attempt without any finite score', () => {
+    const { view } = renderWith(attempted({ displayScore: Number.NaN, overallScore: null }));
+    expect(view.container.querySelector('.v5-watch-line-score-meta')).toBeNull();
+    expect(view.container.querySelector('[data-line-id="l1"]')!.classList.contains('has-shadowing-score')).toBe(false);
+  });
+
+  it('shows the fresh score of the take just saved', () => {
+    const shadowing = { ...NO_SHADOWING, scoreLineId: 'l1', scoreResult: savedAttempt({ overallScore: 91 }) };
+    const { view } = renderWith(attempted({ displayScore: 40 }), { shadowing });
+    const badge = badgeOf(view.container)!;
+    expect([badge.textContent, badge.getAttribute('aria-label'), badge.getAttribute('title')]).toEqual(['本次跟读91分', '查看本次评分说明，91 分', '本次评分 91 分']);
+    expect(view.container.querySelector('[data-line-id="l1"] .v5-watch-line-copy')!.classList.contains('is-score-fresh')).toBe(true);
+  });
+
+  it.each([
+    ['evaluating', 'evaluating' as const, null, null],
+    ['saving', 'saving' as const, 64.7, '本次跟读 64 分，保存中'],
+    ['a failed save', 'save_failed' as const, 64.7, '本次跟读 64 分，未保存'],
+  ])('while a new take is %s, hides the latest badge and shows the provisional score', (_name, scorePhase, score, label) => {
+    const shadowing: WatchSubtitlePanelShadowing = {
+      ...NO_SHADOWING,
+      scorePhaseLineId: 'l1',
+      scorePhase,
+      provisionalScore: score === null ? null : provisional(score),
+    };
+    const { view } = renderWith(attempted({ displayScore: 87 }), { shadowing });
+    expect(badgeOf(view.container)).toBeNull();
+    const status = view.container.querySelector<HTMLElement>('.v5-watch-line-score-meta.is-provisional');
+    expect(status?.getAttribute('aria-label') ?? null).toBe(label);
+    if (status) {
+      expect(status.getAttribute('aria-live')).toBe('polite');
+      expect(status.classList.contains('is-ok')).toBe(true);
+      expect(status.classList.contains('is-save-failed')).toBe(scorePhase === 'save_failed');
+    }
+  });
+
+  it('shows the retake note on its line only, and not over a shown score', () => {
+    const retake = { lineId: 'l2', message: '环境有点吵，请再读一次。' };
+    const { view } = renderWith(attempted(null), { shadowing: { ...NO_SHADOWING, retake } });
+    expect(Array.from(view.container.querySelectorAll('.v5-watch-line-retake')).map((note) => [note.closest('[data-line-id]')!.getAttribute('data-line-id'), note.textContent])).toEqual([
+      ['l2', retake.message],
+    ]);
+    act(() => view.unmount());
+    const shown = renderWith(attempted(null), { windowLine: line(2), shadowing: { ...NO_SHADOWING, retake, scoreLineId: 'l2', scoreResult: savedAttempt({ lineId: 'l2' }) } });
+    expect(shown.view.container.querySelector('.v5-watch-line-retake')).toBeNull();
+  });
+
+  it('colours the scored words in order, one feedback entry per occurrence', () => {
+    const first = attempted({
+      displayScore: 70,
+      wordFeedback: [
+        { word: 'Go', score: 90 },
+        { word: 'go,', score: 50 },
+        { word: 'home', score: 70 },
+        { word: '...', score: 10 },
+      ],
+    }, { ...line(1), englishText: 'Go go go home!' });
+    const { view } = renderWith(first);
+    const en = view.container.querySelector('[data-line-id="l1"] .v5-watch-line-en')!;
+    expect(en.className).toBe('v5-watch-line-en v5-watch-scored-line');
+    const classes = Array.from(en.querySelectorAll('.v5-translation-token')).map((token) => token.className.replace('v5-translation-token', '').trim());
+    expect(classes).toEqual(['v5-watch-scored-word is-good', 'v5-watch-scored-word is-weak', '', 'v5-watch-scored-word is-ok']);
+  });
+
+  it("opens the score guide from the badge without selecting the badge's line", () => {
+    const { view, onSelectLine } = renderWith(attempted({ displayScore: 87 }));
+    fireEvent.click(badgeOf(view.container)!);
+    expect(onSelectLine).not.toHaveBeenCalled();
+    const dialog = screen.getByRole('dialog', { name: '跟读评分说明' });
+    expect(dialog.textContent).toContain('最近跟读评分');
+    expect(dialog.textContent).toContain('87 分怎么看');
+    fireEvent.click(dialog.querySelector('p')!); // taps in the guide reach no line
+    expect(onSelectLine).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '关闭评分说明' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('gives the reward anchor to the badge of the highlighted row', () => {
+    const rewardAnchorRef = { current: null as HTMLElement | null };
+    const lines = [attempted({ displayScore: 50 }), attempted({ displayScore: 90 }, line(2)), line(3)];
+    const { view } = renderPanel({ lines, currentLine: lines[0], rewardAnchorRef });
+    expect(rewardAnchorRef.current).toBe(badgeOf(view.container, 'l1'));
+  });
+
+  it('gives the rows their classes in order, with the caller\'s last', () => {
+    const shadowing = { ...NO_SHADOWING, recordingLineId: 'l1', recordedLineId: 'l1' };
+    const { view, list } = renderWith(attempted({ displayScore: 87 }), { shadowing, getLineClassName: (row) => `is-line-${row.lineIndex}` });
+    const classes = Array.from(view.container.querySelectorAll('.v5-watch-subtitle-line')).map((row) => row.className);
+    expect(classes).toEqual([
+      'v5-watch-subtitle-line v5-shadowing-line is-active is-picker-active has-shadowing-controls is-recording has-recording-result has-shadowing-score is-line-1',
+      'v5-watch-subtitle-line v5-shadowing-line is-picker-adjacent is-shadowing-disabled is-line-2',
+    ]);
+    expect(list.classList.contains('has-active-recording-controls')).toBe(true);
+  });
+
+  it('leaves the wheel to the list while the recording controls can still scroll it', async () => {
+    const shadowing = { ...NO_SHADOWING, recordingLineId: 'l1' };
+    const { list, onShiftWindow } = renderWith(line(1), { shadowing });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 500 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 });
+    list.scrollTop = 0;
+    fireEvent.wheel(list, { deltaY: 40 });
+    expect(onShiftWindow).not.toHaveBeenCalled();
+    list.scrollTop = 200; // at the end: the window moves on
+    fireEvent.wheel(list, { deltaY: 40 });
+    expect(onShiftWindow.mock.calls).toEqual([[1]]);
+    await clock.advance(420);
+    fireEvent.wheel(list, { deltaY: -40 });
+    expect(onShiftWindow.mock.calls).toEqual([[1]]);
+  });
+});
+
+describe('WatchSubtitlePanel row extras', () => {
+  it('underlines the phrase ranges of each line', () => {
+    const { view } = renderPanel({ phraseHighlightsByLineId: { l1: [{ start: 0, end: 11, normalizedPhrase: 'line number' }] } });
+    const phrases = Array.from(view.container.querySelectorAll<HTMLElement>('.v5-watch-phrase-highlight-token'));
+    expect(phrases.map((phrase) => [phrase.closest('[data-line-id]')!.getAttribute('data-line-id'), phrase.className, phrase.dataset.phrase, phrase.textContent])).toEqual([
+      ['l1', 'v5-watch-phrase-highlight-token v5-phrase-highlight-underline', 'line number', 'Line number'],
+    ]);
+  });
+
+  it('adds the caller\'s content to each row and shows the analysis on every row when asked', () => {
+    const lineAnalysis = { analyzingLineId: null, analyzedLineIds: new Set<string>(), startLine: vi.fn() };
+    const addon = (row: WatchSubtitleLine) => <span className="addon">{row.lineId}</span>;
+    const rowsWithAnalysis = (props: Partial<WatchSubtitlePanelProps>) => {
+      const { view } = renderPanel({ lineAnalysis, lineAnalysisAppearance: 'inline', renderLineAddon: addon, ...props });
+      const found = Array.from(view.container.querySelectorAll('.has-line-analysis')).map((row) => row.getAttribute('data-line-id'));
+      const addons = Array.from(view.container.querySelectorAll('.addon')).map((node) => node.textContent);
+      act(() => view.unmount());
+      return [found, addons];
+    };
+    expect(rowsWithAnalysis({})).toEqual([['l1'], ['l1', 'l2']]);
+    expect(rowsWithAnalysis({ lineAnalysisVisibility: 'all' })).toEqual([['l1', 'l2'], ['l1', 'l2']]);
   });
 });

@@ -3,17 +3,71 @@
 // a swipe, a mouse drag or the wheel (at most one wheel step per 420 ms);
 // otherwise it lists every line with the active one kept in the middle. The
 // English words open word cards, and the spoken word lights up on timed lines.
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
-import { SelectableLearningText, type WordCardDiscoverySurface } from '@/components/v5/translation';
+// After a shadowing take a row shows its score (the badge opens a guide to
+// reading it) and colours the scored words.
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+  type TouchEvent,
+} from 'react';
+import { LtIcon } from '@/components/v5/icons';
+import {
+  SelectableLearningText,
+  extractEnglishTokens,
+  type DecoratedEnglishToken,
+  type SelectableTextRange,
+  type WordCardDiscoverySurface,
+} from '@/components/v5/translation';
+import type { SsecpLineShadowing, SsecpShadowingLine } from '@/lib/speech';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import type { WatchSubtitleLine } from '../data/watch-records';
 import { LineAnalysisButton } from '../line-analysis/LineAnalysisButton';
 import type { LineAnalysisControls } from '../line-analysis/line-analysis-types';
-import { createTimedKaraokeTokenClassName } from './video-karaoke';
+import {
+  watchShadowingFinalShownScore,
+  watchShadowingQuality,
+  watchShadowingShownScore,
+  type WatchShadowingScoreRecord,
+} from '../shadowing/watch-shadowing-score';
+import { createTimedKaraokeTokenClassName, normalizeVideoKaraokeWord, type VideoKaraokeClassName } from './video-karaoke';
 import type { WatchPlayerMode, WatchSubtitleMode } from './watch-clip';
+import { WatchScoreGuide, type WatchScoreGuideState } from './WatchScoreGuide';
 import './watch-player.css';
+import './watch-score.css';
 
 export type WatchLineAnalysisAppearance = 'inline' | 'compact_round';
+export type WatchLineAnalysisVisibility = 'active' | 'all';
+/** The subtitle modes, and two the panel also draws: a blurred English or Chinese text. */
+export type WatchPanelSubtitleMode = WatchSubtitleMode | 'hide_en' | 'hide_zh';
+
+/** The line-shadowing state the rows read (the shared controller's result carries these fields). */
+export type WatchSubtitlePanelShadowing = Pick<
+  SsecpLineShadowing<SsecpShadowingLine>,
+  | 'recordingLineId'
+  | 'recordedLineId'
+  | 'scoringLineId'
+  | 'confirmingLineId'
+  | 'scoreLineId'
+  | 'scoreResult'
+  | 'scorePhaseLineId'
+  | 'scorePhase'
+  | 'provisionalScore'
+  | 'retake'
+>;
+
+/** A phrase of a line to underline: character offsets into its English text. */
+export interface WatchPhraseHighlight {
+  start: number;
+  end: number;
+  normalizedPhrase: string;
+}
 
 export interface WatchSubtitlePanelProps {
   lines: readonly WatchSubtitleLine[];
@@ -23,7 +77,7 @@ export interface WatchSubtitlePanelProps {
   activeLineId: string | null;
   currentTimeMs: number;
   playbackMode: WatchPlayerMode;
-  subtitleMode: WatchSubtitleMode;
+  subtitleMode: WatchPanelSubtitleMode;
   clipId: string | null;
   movieKey?: string | null;
   collectionId?: string | null;
@@ -31,6 +85,18 @@ export interface WatchSubtitlePanelProps {
   /** The analysis controller's controls; without them the rows have no analysis button. */
   lineAnalysis?: LineAnalysisControls;
   lineAnalysisAppearance?: WatchLineAnalysisAppearance;
+  /** Rows that show the analysis button: the active one (default) or every row. */
+  lineAnalysisVisibility?: WatchLineAnalysisVisibility;
+  /** Recording and score state of line shadowing; absent where lines are not shadowed. */
+  shadowing?: WatchSubtitlePanelShadowing;
+  /** Phrases to underline, by line id. */
+  phraseHighlightsByLineId?: Readonly<Record<string, readonly WatchPhraseHighlight[]>>;
+  /** Given the score badge of the highlighted row (rewards fly to it). */
+  rewardAnchorRef?: Ref<HTMLElement>;
+  /** Extra classes for a row. */
+  getLineClassName?: (line: WatchSubtitleLine) => string;
+  /** Extra content at the end of each row. */
+  renderLineAddon?: (line: WatchSubtitleLine) => ReactNode;
   discoverySurface?: WordCardDiscoverySurface;
   discoveryPageVisitId?: string;
   discoveryEligible?: boolean;
@@ -52,8 +118,10 @@ const OWN_LINE_PARTS = [
   '.v5-watch-line-index',
   '.v5-translation-token',
   '.v5-watch-line-zh',
+  '.v5-watch-scored-word',
   '.v5-watch-karaoke-token',
   '.v5-watch-phrase-highlight-token',
+  '.v5-watch-line-score-meta',
 ].join(',');
 const INTERACTIVE = 'button, a, input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
@@ -61,6 +129,26 @@ function closestIn(target: EventTarget | null, selector: string, within: Element
   if (!(target instanceof Element)) return false;
   const found = target.closest(selector);
   return found !== null && within.contains(found);
+}
+
+/** The active line is the one being recorded, scored or shown with its fresh result. */
+function recordingControlsActive(activeLineId: string | null, shadowing: WatchSubtitlePanelShadowing | undefined): boolean {
+  if (!activeLineId || !shadowing) return false;
+  return [
+    shadowing.recordingLineId,
+    shadowing.recordedLineId,
+    shadowing.scoringLineId,
+    shadowing.scorePhaseLineId,
+    shadowing.scoreLineId,
+    shadowing.confirmingLineId,
+  ].includes(activeLineId);
+}
+
+/** Whether the list itself can still scroll towards `deltaY`. */
+function canScrollToward(list: HTMLElement, deltaY: number): boolean {
+  const range = list.scrollHeight - list.clientHeight;
+  if (range <= 1) return false;
+  return deltaY > 0 ? list.scrollTop < range - 1 : list.scrollTop > 1;
 }
 
 export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
@@ -73,6 +161,8 @@ export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
     sourceSurface = 'watch',
     lineAnalysis,
     lineAnalysisAppearance = 'inline',
+    lineAnalysisVisibility = 'active',
+    shadowing,
     discoveryHintAnchorActive = true,
     onSelectLine,
     onShiftWindow,
@@ -83,9 +173,13 @@ export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
   const touchStart = useRef<{ y: number; scrollTop: number } | null>(null);
   const pointerStartY = useRef<number | null>(null);
   const shiftRef = useRef(onShiftWindow);
+  const recordingActive = recordingControlsActive(activeLineId, shadowing);
+  const recordingActiveRef = useRef(recordingActive);
   useEffect(() => {
     shiftRef.current = onShiftWindow;
+    recordingActiveRef.current = recordingActive;
   });
+  const [guide, setGuide] = useState<WatchScoreGuideState | null>(null);
 
   const anchor = anchored
     ? (windowLine ?? currentLine ?? lines.find((line) => line.lineId === activeLineId) ?? null)
@@ -110,6 +204,8 @@ export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
     if (!list || !anchored) return undefined;
     const onWheel = (event: WheelEvent) => {
       if (Math.abs(event.deltaY) < WHEEL_MIN_DELTA) return;
+      // A tall row with its recording controls scrolls first; the window moves at the list's end.
+      if (recordingActiveRef.current && canScrollToward(list, event.deltaY)) return;
       event.preventDefault();
       if (Date.now() - lastShiftAt.current < WHEEL_STEP_MS) return;
       lastShiftAt.current = Date.now();
@@ -207,6 +303,13 @@ export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
     onSelectLine(line);
   };
 
+  const onRowPointerDown = (event: PointerEvent<HTMLElement>) => {
+    const row = event.currentTarget;
+    if (closestIn(event.target, '[data-translation-selectable]', row) || closestIn(event.target, INTERACTIVE, row)) return;
+    if (event.pointerType === 'touch' && recordingActive) return; // left to the list's own scrolling
+    event.preventDefault(); // no focus ring or text selection from a press on the row
+  };
+
   const sectionClass = [
     'v5-watch-subtitles',
     'v5-shadowing-subtitles',
@@ -223,7 +326,14 @@ export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
         <div
           ref={listRef}
           role="presentation"
-          className={['v5-watch-line-list', 'v5-shadowing-line-list', anchored ? 'is-anchored-loop' : ''].filter(Boolean).join(' ')}
+          className={[
+            'v5-watch-line-list',
+            'v5-shadowing-line-list',
+            anchored ? 'is-anchored-loop' : '',
+            recordingActive ? 'has-active-recording-controls' : '',
+          ]
+            .filter(Boolean)
+            .join(' ')}
           data-drag-ignore=""
           onTouchStart={onTouchStart}
           onTouchEnd={onTouchEnd}
@@ -241,15 +351,18 @@ export function WatchSubtitlePanel(props: WatchSubtitlePanelProps) {
                 anchored={anchored}
                 highlighted={line.lineId === highlightedId}
                 isAnchorRow={anchored && line.lineId === lines[windowStart]?.lineId}
-                analysisShown={Boolean(lineAnalysis) && line.lineId === activeLineId}
+                analysisShown={Boolean(lineAnalysis) && (line.lineId === activeLineId || lineAnalysisVisibility === 'all')}
                 appearance={lineAnalysisAppearance}
                 discoveryHintAnchorActive={discoveryHintAnchorActive}
                 onTap={tapRow}
+                onPointerDown={onRowPointerDown}
+                onOpenGuide={setGuide}
               />
             ) : (
               <div key="after-last-line" className="v5-watch-subtitle-line is-window-spacer" aria-hidden="true" />
             ),
           )}
+          {guide ? <WatchScoreGuide guide={guide} onClose={() => setGuide(null)} /> : null}
         </div>
       ) : (
         <div className="v5-watch-subtitle-empty">
@@ -270,12 +383,71 @@ interface WatchSubtitleRowProps {
   appearance: WatchLineAnalysisAppearance;
   discoveryHintAnchorActive: boolean;
   onTap: (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>, line: WatchSubtitleLine) => void;
+  onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+  onOpenGuide: (guide: WatchScoreGuideState) => void;
 }
 
-function WatchSubtitleRow({ line, panel, anchored, highlighted, isAnchorRow, analysisShown, appearance, discoveryHintAnchorActive, onTap }: WatchSubtitleRowProps) {
-  const { subtitleMode, activeLineId, lineAnalysis } = panel;
-  const active = line.lineId === activeLineId;
+const PHRASE_CLASS = 'v5-watch-phrase-highlight-token v5-phrase-highlight-underline';
+
+function phraseRangesOf(highlights: readonly WatchPhraseHighlight[] | undefined): SelectableTextRange[] | undefined {
+  if (!highlights || highlights.length === 0) return undefined;
+  return highlights.map((highlight, index) => ({
+    start: highlight.start,
+    end: highlight.end,
+    className: PHRASE_CLASS,
+    key: ['phrase', highlight.start, highlight.end, highlight.normalizedPhrase, index].join('-'),
+    dataAttributes: { 'data-phrase': highlight.normalizedPhrase },
+  }));
+}
+
+/**
+ * The classes of the English words after a scored take: the feedback entries
+ * of each word, in order, go to that word's occurrences in the text, so a word
+ * scored twice but spoken three times colours only its first two.
+ */
+function scoredTokenClassName(
+  text: string,
+  feedback: NonNullable<WatchShadowingScoreRecord['wordFeedback']>,
+  karaoke: VideoKaraokeClassName | undefined,
+): (token: DecoratedEnglishToken) => string {
+  const queues = new Map<string, number[]>();
+  for (const entry of feedback) {
+    const key = normalizeVideoKaraokeWord(typeof entry?.word === 'string' ? entry.word : '');
+    if (!key || typeof entry.score !== 'number' || !Number.isFinite(entry.score)) continue;
+    const queue = queues.get(key) ?? [];
+    queue.push(entry.score);
+    queues.set(key, queue);
+  }
+  const classes = extractEnglishTokens(text).map((token, index) => {
+    const key = normalizeVideoKaraokeWord(token.text);
+    if (!key) return '';
+    const score = queues.get(key)?.shift();
+    return [score === undefined ? '' : `v5-watch-scored-word is-${watchShadowingQuality(score)}`, karaoke?.({ index }) ?? '']
+      .filter(Boolean)
+      .join(' ');
+  });
+  return (token) => classes[token.index] ?? '';
+}
+
+function WatchSubtitleRow(props: WatchSubtitleRowProps) {
+  const { line, panel, anchored, highlighted, isAnchorRow, analysisShown, appearance, discoveryHintAnchorActive, onTap, onOpenGuide } = props;
+  const { subtitleMode, activeLineId, lineAnalysis, shadowing } = panel;
+  const lineId = line.lineId;
+  const active = lineId === activeLineId;
   const index = String(line.lineIndex).padStart(2, '0');
+
+  // Shadowing state of this line.
+  const scorePhase = shadowing && shadowing.scorePhaseLineId === lineId ? shadowing.scorePhase : 'idle';
+  const provisional = shadowing && shadowing.scorePhaseLineId === lineId ? shadowing.provisionalScore : null;
+  const hasResult = Boolean(shadowing && (shadowing.recordedLineId === lineId || shadowing.scoreLineId === lineId)) || scorePhase !== 'idle';
+  const fresh: WatchShadowingScoreRecord | null = shadowing && shadowing.scoreLineId === lineId ? shadowing.scoreResult : null;
+  const shownRecord = fresh ?? (scorePhase === 'idle' ? (line.latestShadowingAttempt ?? null) : null);
+  // A record without any usable score shows no badge.
+  const shownScore = shownRecord ? watchShadowingShownScore(shownRecord) : null;
+  const shown = shownRecord && shownScore !== null ? { record: shownRecord, score: shownScore, quality: watchShadowingQuality(shownScore) } : null;
+  const provisionalScore = !shown && provisional && (scorePhase === 'saving' || scorePhase === 'save_failed') ? watchShadowingFinalShownScore(provisional) : null;
+  const retake = !shown && shadowing?.retake && shadowing.retake.lineId === lineId ? shadowing.retake : null;
+
   const karaoke = anchored && highlighted ? createTimedKaraokeTokenClassName(line, panel.currentTimeMs) : undefined;
   const discoveryOnRow = highlighted && discoveryHintAnchorActive;
   const analysisButton =
@@ -291,7 +463,12 @@ function WatchSubtitleRow({ line, panel, anchored, highlighted, isAnchorRow, ana
     anchored && !isAnchorRow ? 'is-picker-adjacent' : '',
     subtitleMode === 'off' ? 'is-subtitle-masked' : '',
     active ? '' : 'is-shadowing-disabled',
+    active && shadowing ? 'has-shadowing-controls' : '',
     analysisShown ? 'has-line-analysis' : '',
+    shadowing && shadowing.recordingLineId === lineId ? 'is-recording' : '',
+    hasResult ? 'has-recording-result' : '',
+    shown || provisional ? 'has-shadowing-score' : '',
+    panel.getLineClassName?.(line) ?? '',
   ]
     .filter(Boolean)
     .join(' ');
@@ -306,34 +483,49 @@ function WatchSubtitleRow({ line, panel, anchored, highlighted, isAnchorRow, ana
       </span>
     );
   } else if (subtitleMode !== 'zh_only') {
+    const text = line.englishText || ' ';
+    const feedback = shown?.record.wordFeedback;
+    const scored = Array.isArray(feedback) && feedback.length > 0;
+    const englishClass = [
+      'v5-watch-line-en',
+      scored ? 'v5-watch-scored-line' : '',
+      subtitleMode === 'hide_en' ? 'is-blurred' : '',
+      karaoke ? 'is-karaoke' : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
     english = (
       <span className="v5-watch-line-en-wrap">
         <SelectableLearningText
-          text={line.englishText || ' '}
+          text={text}
           contextSentence={line.englishText}
           sourceSurface={panel.sourceSurface ?? 'watch'}
           movieKey={panel.movieKey ?? null}
           collectionId={panel.collectionId ?? null}
           clipId={panel.clipId}
-          subtitleLineId={line.lineId}
-          className={['v5-watch-line-en', karaoke ? 'is-karaoke' : ''].filter(Boolean).join(' ')}
-          getTokenClassName={karaoke}
+          subtitleLineId={lineId}
+          className={englishClass}
+          getTokenClassName={scored ? scoredTokenClassName(text, feedback, karaoke) : karaoke}
+          textRanges={phraseRangesOf(panel.phraseHighlightsByLineId?.[lineId])}
           onBeforeOpenTranslation={panel.onBeforeOpenTranslation}
           discoverySurface={panel.discoverySurface}
           discoveryTone={panel.discoveryTone ?? 'light'}
           discoveryPageVisitId={discoveryOnRow ? (panel.discoveryPageVisitId ?? '') : ''}
-          discoveryEligible={discoveryOnRow && Boolean(panel.discoveryEligible)}
+          discoveryEligible={discoveryOnRow && Boolean(panel.discoveryEligible) && subtitleMode !== 'hide_en'}
         />
       </span>
     );
   }
 
+  const chineseClass = ['v5-watch-line-zh', subtitleMode === 'hide_zh' ? 'is-blurred' : '', subtitleMode === 'off' ? 'is-masked' : ''].filter(Boolean).join(' ');
+
   return (
     <div
       role="presentation"
       className={className}
-      data-line-id={line.lineId}
+      data-line-id={lineId}
       data-v5-feedback="media_toggle"
+      onPointerDown={props.onPointerDown}
       onClick={(event) => onTap(event, line)}
     >
       <div className="v5-watch-line-meta-row">
@@ -354,16 +546,90 @@ function WatchSubtitleRow({ line, panel, anchored, highlighted, isAnchorRow, ana
         {appearance === 'inline' ? analysisButton : null}
       </div>
       <div className="v5-watch-line-main">
-        <div className="v5-watch-line-copy v5-shadowing-line-copy">
+        <div className={['v5-watch-line-copy', 'v5-shadowing-line-copy', fresh ? 'is-score-fresh' : ''].filter(Boolean).join(' ')}>
           {english}
           {subtitleMode === 'en_only' ? null : (
-            <small className={['v5-watch-line-zh', subtitleMode === 'off' ? 'is-masked' : ''].filter(Boolean).join(' ')} aria-hidden={subtitleMode === 'off' ? true : undefined}>
+            <small className={chineseClass} aria-hidden={subtitleMode === 'off' ? true : undefined}>
               {line.chineseText || ' '}
             </small>
           )}
+          {shown ? (
+            <WatchScoreBadge
+              score={shown.score}
+              quality={shown.quality}
+              isLiveScore={shown.record === fresh}
+              anchorRef={highlighted ? panel.rewardAnchorRef : undefined}
+              onOpen={onOpenGuide}
+            />
+          ) : null}
+          {provisionalScore !== null && provisional ? (
+            <WatchProvisionalScore score={provisionalScore} saveFailed={scorePhase === 'save_failed'} />
+          ) : null}
+          {retake ? (
+            <span className="v5-watch-line-retake" role="status">
+              {retake.message}
+            </span>
+          ) : null}
         </div>
       </div>
       {appearance === 'compact_round' && analysisButton ? <div className="v5-watch-line-analysis-slot">{analysisButton}</div> : null}
+      {panel.renderLineAddon?.(line)}
     </div>
+  );
+}
+
+function attachRef<T>(ref: Ref<T> | undefined, value: T | null) {
+  if (!ref) return;
+  if (typeof ref === 'function') ref(value);
+  else ref.current = value;
+}
+
+interface WatchScoreBadgeProps {
+  score: number;
+  quality: WatchScoreGuideState['quality'];
+  isLiveScore: boolean;
+  anchorRef: Ref<HTMLElement> | undefined;
+  onOpen: (guide: WatchScoreGuideState) => void;
+}
+
+function WatchScoreBadge({ score, quality, isLiveScore, anchorRef, onOpen }: WatchScoreBadgeProps) {
+  return (
+    <button
+      type="button"
+      ref={(element: HTMLButtonElement | null) => attachRef(anchorRef, element)}
+      className={`v5-watch-line-score-meta is-${quality}`}
+      data-v5-feedback="discover"
+      aria-label={isLiveScore ? `查看本次评分说明，${score} 分` : `查看最近跟读评分说明，${score} 分`}
+      title={isLiveScore ? `本次评分 ${score} 分` : `最近跟读评分 ${score} 分`}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.stopPropagation();
+        onOpen({ score, isLiveScore, quality });
+      }}
+    >
+      <span>{isLiveScore ? '本次跟读' : '最近跟读'}</span>
+      <strong>{score}</strong>
+      <span>分</span>
+      <span className="v5-watch-line-score-more">
+        <LtIcon name="caret-right" size={12} />
+      </span>
+    </button>
+  );
+}
+
+function WatchProvisionalScore({ score, saveFailed }: { score: number; saveFailed: boolean }) {
+  const state = saveFailed ? '未保存' : '保存中';
+  return (
+    <span
+      className={['v5-watch-line-score-meta', `is-${watchShadowingQuality(score)}`, 'is-provisional', saveFailed ? 'is-save-failed' : ''].filter(Boolean).join(' ')}
+      role="status"
+      aria-live="polite"
+      aria-label={`本次跟读 ${score} 分，${state}`}
+    >
+      <span>本次跟读</span>
+      <strong>{score}</strong>
+      <span>分</span>
+      <em>{state}</em>
+    </span>
   );
 }

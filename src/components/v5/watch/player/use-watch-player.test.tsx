@@ -4,7 +4,8 @@ import { createFakeVideo, installFakeClock, type FakeClock, type FakeVideo } fro
 import type { WatchSubtitleLine } from '../data/watch-records';
 import type { WatchClip } from '../data/watch-records';
 import { findSubtitleLineByTime, resolveWatchLineEndMs, type WatchPlayerMode } from './watch-clip';
-import { useWatchPlayer } from './use-watch-player';
+import { useWatchPlayer, type UseWatchPlayerOptions, type WatchPlayer } from './use-watch-player';
+import { toggleWatchPictureInPicture } from './watch-picture-in-picture';
 
 const line = (n: number, startMs: number, endMs: number): WatchSubtitleLine => ({
   lineId: `l${n}`,
@@ -41,7 +42,7 @@ beforeEach(() => {
 afterEach(() => clock.restore());
 
 /** The hook over the fake video, with the caller's current line kept as a page would keep it. */
-function mount(mode: WatchPlayerMode, lines = LINES) {
+function mount(mode: WatchPlayerMode, lines = LINES, { isInteractionBlocked }: Pick<UseWatchPlayerOptions, 'isInteractionBlocked'> = {}) {
   const onClipEnded = vi.fn();
   const seen: Array<string | null> = [];
   const ref = { current: video as HTMLVideoElement | null };
@@ -54,6 +55,7 @@ function mount(mode: WatchPlayerMode, lines = LINES) {
         currentLine: current,
         playbackMode,
         playbackRate: 0.8,
+        isInteractionBlocked,
         onLineChange: (next) => {
           seen.push(next?.lineId ?? null);
           hook.rerender({ current: next, playbackMode });
@@ -62,7 +64,7 @@ function mount(mode: WatchPlayerMode, lines = LINES) {
       }),
     { initialProps: { current: (lines[0] ?? null) as WatchSubtitleLine | null, playbackMode: mode } },
   );
-  return { hook, seen, onClipEnded };
+  return { hook, seen, onClipEnded, ref };
 }
 
 async function at(ms: number) {
@@ -232,5 +234,200 @@ describe('useWatchPlayer', () => {
     await act(async () => video.tick(5000));
     expect(seen).toEqual([]);
     expect(onClipEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useWatchPlayer toggle and background play', () => {
+  it('toggles between playing and paused, and reports a refused start', async () => {
+    const { hook } = mount('continuous');
+    await act(async () => {
+      expect(await hook.result.current.toggle()).toBe(true);
+    });
+    expect([video.paused, hook.result.current.isPlaying]).toEqual([false, true]);
+    await act(async () => {
+      expect(await hook.result.current.toggle()).toBe(true);
+    });
+    expect([video.paused, hook.result.current.isPlaying]).toEqual([true, false]);
+    video.refusePlay = true;
+    await act(async () => {
+      expect(await hook.result.current.toggle()).toBe(false);
+    });
+    expect([video.paused, hook.result.current.isPlaying]).toEqual([true, false]);
+  });
+
+  it.each(['standard', 'vendor'] as const)('plays on in the background in picture-in-picture (%s form)', async (form) => {
+    video = createFakeVideo({ durationMs: 5000, pictureInPicture: form });
+    const { hook } = mount('continuous');
+    await act(async () => {
+      await hook.result.current.play();
+      await toggleWatchPictureInPicture(video);
+    });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    visibility.mockRestore();
+    expect([video.paused, hook.result.current.isPlaying]).toEqual([false, true]);
+  });
+
+  it('gives a replacement element the playback rate', () => {
+    const { hook, ref } = mount('continuous');
+    const next = createFakeVideo({ durationMs: 5000 });
+    ref.current = next;
+    hook.rerender({ current: LINES[0], playbackMode: 'continuous' });
+    expect(next.playbackRate).toBe(0.8);
+  });
+});
+
+describe('useWatchPlayer while interaction is blocked', () => {
+  /** Mounted, playing at 1200 ms in l2, then blocked; the first time step holds it at 1250. */
+  async function blockedWhilePlaying() {
+    const block = { on: false };
+    const mounted = mount('continuous', LINES, { isInteractionBlocked: () => block.on });
+    await act(async () => {
+      await mounted.hook.result.current.play();
+    });
+    await at(1200);
+    block.on = true;
+    await act(async () => video.tick(50));
+    return { ...mounted, block };
+  }
+  const positionMs = () => Math.round(video.currentTime * 1000);
+
+  it('pauses at the first time step and holds the position at the anchor', async () => {
+    const { hook, seen } = await blockedWhilePlaying();
+    expect([video.paused, hook.result.current.isPlaying, hook.result.current.currentTimeMs]).toEqual([true, false, 1250]);
+    await at(4000);
+    expect([positionMs(), hook.result.current.currentTimeMs, seen]).toEqual([1250, 1250, ['l2']]);
+  });
+
+  it.each([
+    ['a drift of 80 ms is tolerated', 1330, 1330],
+    ['a drift of 81 ms is pulled back', 1331, 1250],
+    ['a drift backwards beyond 80 ms is pulled back', 1100, 1250],
+  ])('%s', async (_name, driftMs, heldMs) => {
+    const { hook } = await blockedWhilePlaying();
+    await at(driftMs);
+    expect([positionMs(), hook.result.current.currentTimeMs]).toEqual([heldMs, 1250]);
+  });
+
+  it('undoes a start from the system controls and ignores the end of the clip', async () => {
+    const { hook, onClipEnded } = await blockedWhilePlaying();
+    await act(async () => {
+      await video.play();
+    });
+    expect([video.paused, hook.result.current.isPlaying]).toEqual([true, false]);
+    await act(async () => video.tick(500));
+    expect(positionMs()).toBe(1250);
+    act(() => video.finish());
+    expect(onClipEnded).not.toHaveBeenCalled();
+  });
+
+  it('anchors at the position a pause finds when nothing anchored it yet', async () => {
+    const block = { on: false };
+    const { hook } = mount('continuous', LINES, { isInteractionBlocked: () => block.on });
+    await act(async () => {
+      await hook.result.current.play();
+    });
+    await at(1200);
+    block.on = true;
+    act(() => hook.result.current.pause());
+    expect(video.paused).toBe(true);
+    await at(2500);
+    expect(positionMs()).toBe(1200);
+  });
+
+  it.each([
+    ['play', (p: WatchPlayer) => p.play(), false],
+    ['toggle', (p: WatchPlayer) => p.toggle(), false],
+    ['playLine', (p: WatchPlayer) => p.playLine(LINES[2]), false],
+    ['playLinePreview', (p: WatchPlayer) => p.playLinePreview(LINES[2], LINES[0]), false],
+    ['seekToMs', (p: WatchPlayer) => p.seekToMs(3500), null],
+    ['seekToLine', (p: WatchPlayer) => p.seekToLine(LINES[2], { autoplay: false }), undefined],
+    ['seekToLine with autoplay', (p: WatchPlayer) => p.seekToLine(LINES[2], { autoplay: true }), undefined],
+    ['a drag', (p: WatchPlayer) => (p.beginDrag(), p.updateDrag(80)), undefined],
+  ] as Array<[string, (player: WatchPlayer) => unknown, unknown]>)('refuses %s', async (_name, command, refused) => {
+    const block = { on: true };
+    const { hook, seen } = mount('continuous', LINES, { isInteractionBlocked: () => block.on });
+    await act(async () => clock.advance(1)); // the clip's reset has run
+    await act(async () => {
+      expect(await command(hook.result.current)).toBe(refused);
+    });
+    const { dragPreview, previewLineId } = hook.result.current;
+    expect([video.playCalls, positionMs(), seen, dragPreview, previewLineId]).toEqual([0, 0, [], null, null]);
+  });
+
+  it('reports a start overtaken by a block as false', async () => {
+    const block = { on: false };
+    const { hook } = mount('continuous', LINES, { isInteractionBlocked: () => block.on });
+    await act(async () => {
+      const started = hook.result.current.play();
+      block.on = true;
+      expect(await started).toBe(false);
+    });
+    expect([video.playCalls, hook.result.current.isPlaying]).toEqual([0, false]);
+  });
+
+  it('keeps a drag preview through the block and commits it after', async () => {
+    const block = { on: false };
+    const { hook } = mount('continuous', LINES, { isInteractionBlocked: () => block.on });
+    await act(async () => clock.advance(1));
+    act(() => {
+      hook.result.current.beginDrag();
+      hook.result.current.updateDrag(60);
+    });
+    block.on = true;
+    act(() => {
+      expect(hook.result.current.commitDrag()).toBeNull();
+    });
+    expect([positionMs(), hook.result.current.dragPreview]).toEqual([0, { timeMs: 3000, line: LINES[2] }]);
+    block.on = false;
+    act(() => {
+      expect(hook.result.current.commitDrag()).toEqual({ currentTimeMs: 3000, line: LINES[2] });
+    });
+  });
+
+  it('moves the anchor for a recovery seek without changing the line', async () => {
+    const { hook, seen } = await blockedWhilePlaying();
+    act(() => {
+      expect(hook.result.current.seekForRecovery(3200.4)).toBe(true);
+    });
+    expect([positionMs(), hook.result.current.currentTimeMs, seen]).toEqual([3200, 3200, ['l2']]);
+    await at(3600);
+    expect(positionMs()).toBe(3200);
+  });
+
+  it('seeks for recovery without overtaking a start, and refuses without an element', async () => {
+    const { hook, ref } = mount('continuous');
+    await act(async () => {
+      const started = hook.result.current.play();
+      expect(hook.result.current.seekForRecovery(1500)).toBe(true);
+      expect(await started).toBe(true);
+    });
+    ref.current = null;
+    expect(hook.result.current.seekForRecovery(500)).toBe(false);
+  });
+
+  it.each([
+    ['kept, the anchor pulls the position back', false, 1250],
+    ['cleared, the next position becomes the anchor', true, 2000],
+  ])('%s', async (_name, clear, heldMs) => {
+    const { hook } = await blockedWhilePlaying();
+    if (clear) act(() => hook.result.current.clearRecoveryAnchor());
+    await at(2000);
+    expect([positionMs(), hook.result.current.currentTimeMs]).toEqual([heldMs, heldMs]);
+  });
+
+  it('follows the lines and plays again once released', async () => {
+    const { hook, seen, block } = await blockedWhilePlaying();
+    block.on = false;
+    act(() => hook.result.current.clearRecoveryAnchor());
+    await at(3500);
+    expect([positionMs(), hook.result.current.currentTimeMs, seen]).toEqual([3500, 3500, ['l2', 'l3']]);
+    await act(async () => {
+      expect(await hook.result.current.play()).toBe(true);
+    });
+    expect(hook.result.current.isPlaying).toBe(true);
   });
 });

@@ -2,11 +2,13 @@
 // reached through a reference): reports position, duration and playing state,
 // follows the current subtitle line, carries out the line modes at line ends,
 // plays one line as a preview and returns, seeks by dragging the timeline and
-// pauses when the page is hidden.
+// pauses when the page is hidden, and holds the video still while the caller
+// blocks interaction (the watch page does while it recovers its position).
 //
 // Every play, pause, seek, native pause, hidden-page pause and clip change
 // advances a play generation; an awaited play step that finds it moved (or the
-// element replaced, or the page hidden) gives up and reports false.
+// element replaced, the page hidden or interaction blocked) gives up and
+// reports false.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { WatchClip, WatchSubtitleLine } from '../data/watch-records';
 import {
@@ -17,6 +19,7 @@ import {
   type WatchDragPreview,
   type WatchPlayerMode,
 } from './watch-clip';
+import { isWatchVideoInPictureInPicture } from './watch-picture-in-picture';
 
 export interface UseWatchPlayerOptions {
   videoRef: RefObject<HTMLVideoElement | null>;
@@ -25,6 +28,11 @@ export interface UseWatchPlayerOptions {
   currentLine: WatchSubtitleLine | null;
   playbackMode: WatchPlayerMode;
   playbackRate: number;
+  /**
+   * While it answers true every command is refused and the video is held at
+   * its recovery anchor. Left out, interaction is never blocked.
+   */
+  isInteractionBlocked?: () => boolean;
   onLineChange: (line: WatchSubtitleLine | null) => void;
   /** The clip played to its end (never in "clip_loop"). */
   onClipEnded: () => void;
@@ -44,12 +52,22 @@ export interface WatchPlayer {
   previewLineId: string | null;
   /** Each play operation resolves to whether playback started. */
   play(): Promise<boolean>;
+  /** Plays when paused, else pauses; false when refused or playback did not start. */
+  toggle(): Promise<boolean>;
   playLine(line: WatchSubtitleLine): Promise<boolean>;
   /** Plays `line` once, then goes back to the start of `resumeLine` and plays on. */
   playLinePreview(line: WatchSubtitleLine, resumeLine: WatchSubtitleLine): Promise<boolean>;
   pause(): void;
   seekToMs(ms: number): WatchSeekResult | null;
   seekToLine(line: WatchSubtitleLine, options: { autoplay: boolean }): void;
+  /**
+   * Moves the position also while blocked, where it becomes the place the
+   * video is held at; leaves the generation and the current line alone. False
+   * without an element.
+   */
+  seekForRecovery(ms: number): boolean;
+  /** Forgets the held position (after the block is lifted). */
+  clearRecoveryAnchor(): void;
   beginDrag(): void;
   updateDrag(percent: number): void;
   commitDrag(): WatchSeekResult | null;
@@ -93,13 +111,15 @@ function startVideo(video: HTMLVideoElement): Promise<void> {
   }
 }
 
-function inPictureInPicture(video: HTMLVideoElement): boolean {
-  return typeof document !== 'undefined' && document.pictureInPictureElement === video;
-}
-
 interface LinePreview {
   line: WatchSubtitleLine;
   resumeLine: WatchSubtitleLine;
+}
+
+/** Where a blocked video is held, and on which element. */
+interface RecoveryAnchor {
+  video: HTMLVideoElement;
+  timeMs: number;
 }
 
 export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
@@ -119,6 +139,7 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
   const generation = useRef(0);
   const bound = useRef<HTMLVideoElement | null>(null);
   const preview = useRef<LinePreview | null>(null);
+  const anchor = useRef<RecoveryAnchor | null>(null);
   const durationRef = useRef(durationMs);
   const currentTimeRef = useRef(0);
   const dragTarget = useRef(0);
@@ -133,6 +154,14 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
 
   const api = useMemo(() => {
     const lines = () => optionsRef.current.clip?.subtitleTracks ?? [];
+    const blocked = () => {
+      const predicate = optionsRef.current.isInteractionBlocked;
+      return predicate ? predicate() : false;
+    };
+    /** Holds `video` at `timeMs` from now on, unless it is held already. */
+    const anchorAt = (video: HTMLVideoElement, timeMs: number) => {
+      if (anchor.current?.video !== video) anchor.current = { video, timeMs };
+    };
     const setTime = (ms: number) => {
       currentTimeRef.current = ms;
       setCurrentTimeMs(ms);
@@ -154,7 +183,11 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
       startVideo(video).catch(() => setIsPlaying(false));
     };
     const isCurrent = (gen: number, video: HTMLVideoElement) =>
-      gen === generation.current && bound.current === video && videoRef.current === video && !pageHidden();
+      gen === generation.current &&
+      bound.current === video &&
+      videoRef.current === video &&
+      !pageHidden() &&
+      !blocked();
     /** A line's start held within the known duration. */
     const clampMs = (ms: number) => {
       const t = Math.max(0, Math.round(Number.isFinite(ms) ? ms : 0));
@@ -163,10 +196,21 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
     };
     const playable = () => {
       const video = videoRef.current;
-      return video && optionsRef.current.clip?.videoUrl ? video : null;
+      return video && optionsRef.current.clip?.videoUrl && !blocked() ? video : null;
     };
 
     const onTime = (video: HTMLVideoElement) => {
+      if (blocked()) {
+        if (!video.paused) video.pause();
+        const at = msOf(video.currentTime);
+        anchorAt(video, at);
+        const held = anchor.current?.timeMs ?? at;
+        if (Math.abs(at - held) > WATCH_SAME_PLACE_MS) video.currentTime = held / 1000;
+        setIsPlaying(false);
+        setTime(held);
+        return;
+      }
+      anchor.current = null;
       if (!video.paused) setIsPlaying(true);
       const t = msOf(video.currentTime);
       const d = Math.max(optionsRef.current.clip?.durationMs ?? 0, msOf(video.duration));
@@ -222,6 +266,7 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
       const time = () => onTime(video);
       const ended = () => {
         setIsPlaying(false);
+        if (blocked()) return;
         if (optionsRef.current.playbackMode === 'clip_loop') {
           video.currentTime = 0;
           startVideo(video).then(
@@ -232,7 +277,16 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
         }
         optionsRef.current.onClipEnded();
       };
-      const played = () => setIsPlaying(true);
+      const played = () => {
+        if (blocked()) {
+          // a start from the system's media controls is undone at once
+          anchorAt(video, msOf(video.currentTime));
+          video.pause();
+          setIsPlaying(false);
+          return;
+        }
+        setIsPlaying(true);
+      };
       const paused = () => {
         if (!video.paused) return;
         generation.current += 1;
@@ -260,6 +314,9 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
       attached.current?.detach();
       attached.current = video ? { video, detach: attach(video) } : null;
       bound.current = video;
+      // a replacement element starts at its default rate
+      const rate = optionsRef.current.playbackRate;
+      if (video && Number.isFinite(rate) && rate > 0) video.playbackRate = rate;
     };
     const unfollow = () => {
       attached.current?.detach();
@@ -268,13 +325,14 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
 
     const pauseForHiddenPage = () => {
       const video = videoRef.current;
-      if (!video || inPictureInPicture(video)) return;
+      if (!video || isWatchVideoInPictureInPicture(video)) return;
       generation.current += 1;
       if (!video.paused) video.pause();
       setIsPlaying(false);
     };
 
     const seekToMs = (ms: number): WatchSeekResult | null => {
+      if (blocked()) return null;
       generation.current += 1;
       const video = videoRef.current;
       if (!video) return null;
@@ -346,11 +404,34 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
       generation.current += 1;
       const video = videoRef.current;
       if (!video) return;
+      if (blocked()) anchorAt(video, msOf(video.currentTime));
       video.pause();
       setIsPlaying(false);
     };
 
+    const toggle = async (): Promise<boolean> => {
+      if (blocked()) return false;
+      if (videoRef.current?.paused) return play();
+      pause();
+      return true;
+    };
+
+    const seekForRecovery = (ms: number): boolean => {
+      const video = videoRef.current;
+      if (!video) return false;
+      const t = Math.max(0, Math.round(Number.isFinite(ms) ? ms : 0));
+      if (blocked()) anchor.current = { video, timeMs: t };
+      video.currentTime = t / 1000;
+      setTime(t);
+      return true;
+    };
+
+    const clearRecoveryAnchor = () => {
+      anchor.current = null;
+    };
+
     const seekToLine = (line: WatchSubtitleLine, { autoplay }: { autoplay: boolean }) => {
+      if (blocked()) return;
       if (autoplay) {
         void playLine(line);
         return;
@@ -367,11 +448,13 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
 
     const dragLineAt = (t: number) => findSubtitleLineByTime(lines(), t);
     const beginDrag = () => {
+      if (blocked()) return;
       const t = currentTimeRef.current;
       dragTarget.current = t;
       setDragPreview({ timeMs: t, line: dragLineAt(t) });
     };
     const updateDrag = (percent: number) => {
+      if (blocked()) return;
       const p = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
       const d = durationRef.current || optionsRef.current.clip?.durationMs || 0;
       const t = Math.round((d * p) / 100);
@@ -379,6 +462,8 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
       setDragPreview({ timeMs: t, line: dragLineAt(t) });
     };
     const commitDrag = () => {
+      // while blocked the drag preview stays for after the block
+      if (blocked()) return null;
       const result = seekToMs(dragTarget.current);
       setDragPreview(null);
       return result;
@@ -390,7 +475,21 @@ export function useWatchPlayer(options: UseWatchPlayerOptions): WatchPlayer {
       unfollow,
       pauseForHiddenPage,
       disarmPreview,
-      commands: { play, playLine, playLinePreview, pause, seekToMs, seekToLine, beginDrag, updateDrag, commitDrag, cancelDrag },
+      commands: {
+        play,
+        toggle,
+        playLine,
+        playLinePreview,
+        pause,
+        seekToMs,
+        seekToLine,
+        seekForRecovery,
+        clearRecoveryAnchor,
+        beginDrag,
+        updateDrag,
+        commitDrag,
+        cancelDrag,
+      },
     };
   }, [videoRef]);
 

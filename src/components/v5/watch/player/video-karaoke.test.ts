@@ -25,8 +25,13 @@ describe('createVideoKaraokeTokenClassName', () => {
     ['even split, before the start', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 954, [P, P, P, P]],
     ['even split, 45 ms early', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 955, [C, P, P, P]],
     ['even split, third word', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 1500, [S, S, C, P]],
+    ['even split, the second word lit 45 ms before 1,250', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 1205, [C, C, P, P]],
+    ['even split, the first word sung at 1,250', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 1250, [S, C, P, P]],
+    ['even split, the fourth word pending until 45 ms before 1,750', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 1704, [S, S, C, P]],
     ['even split, at the end', { englishText: 'one two three four', startMs: 1000, endMs: 2000 }, 2000, [S, S, S, S]],
     // 300 ms of four words stretches to 480 ms, 120 ms each
+    ['short line, the first word sung after 120 ms', { englishText: 'a b c d', startMs: 0, endMs: 300 }, 120, [S, C, P, P]],
+    ['short line, the third word lit at 195', { englishText: 'a b c d', startMs: 0, endMs: 300 }, 195, [S, C, C, P]],
     ['short line stretched', { englishText: 'a b c d', startMs: 0, endMs: 300 }, 300, [S, S, C, P]],
     ['short line, last word runs to the stretched end', { englishText: 'a b c d', startMs: 0, endMs: 300 }, 479, [S, S, S, C]],
     [

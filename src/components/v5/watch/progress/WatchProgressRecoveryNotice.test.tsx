@@ -335,6 +335,16 @@ describe('over the progress sync', () => {
     expect(storedRecord()).toMatchObject({ version: '1', pending: null, draft: null, conflict: false });
   });
 
+  it('the position reached when the page leaves is sent after it is gone', async () => {
+    const view = render(<WatchPage currentTimeMs={0} />);
+    await unblocked();
+    const before = writes().length;
+    view.rerender(<WatchPage currentTimeMs={7400} />);
+    await leave(view);
+    expect(writes()).toHaveLength(before + 1);
+    expect(serverPosition()).toEqual({ clipId: 'c1', currentTimeMs: 7400 });
+  });
+
   it('a lost write waits for the learner after a reload, goes out again only on request with its own operation, and is applied once', async () => {
     const first = render(<WatchPage />);
     await unblocked();

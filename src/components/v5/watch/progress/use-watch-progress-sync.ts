@@ -154,6 +154,8 @@ class WatchProgressSyncController {
   scanCapture: UnverifiedProgressCapture | null = null;
   tokenScan = 0;
   scheduler: ProgressSaveScheduler | null = null;
+  /** The scheduler a teardown is flushing, with the binding it writes under (its send outlives the mount). */
+  draining: { scheduler: ProgressSaveScheduler; own: BindingRecord } | null = null;
   lastThrottled = Number.NEGATIVE_INFINITY;
   mountToken = 0;
 
@@ -305,6 +307,13 @@ class WatchProgressSyncController {
     const scheduler = createProgressSaveScheduler({
       enqueuePersistence: (task) => enqueueProgressPersistence(scope.userId, task),
       persist: async (payload) => {
+        // The last position a teardown flushed still goes out after the page
+        // is gone, for the member and sign-in it was watched under.
+        const draining = this.draining;
+        if (draining?.scheduler === scheduler && this.scheduler !== scheduler) {
+          if (this.input.userId !== scope.userId || getAuthSessionVersion() !== scope.session) return false;
+          return draining.own.writer.persist(payload);
+        }
         const own = this.ownBinding();
         if (!this.current() || this.flags.fallbackWritten || this.flags.paused || this.flags.priorOpen || this.flags.tokenOpen || !own) return false;
         return own.writer.persist(payload);
@@ -571,7 +580,12 @@ class WatchProgressSyncController {
     const scheduler = this.scheduler;
     const scope = this.scope;
     if (scheduler) {
-      if (this.current()) void scheduler.cleanup();
+      const own = this.ownBinding();
+      if (this.current() && own && !this.holds()) {
+        this.draining = { scheduler, own };
+        this.scheduler = null;
+        void scheduler.cleanup();
+      } else if (this.current()) void scheduler.cleanup();
       else {
         const flush = scheduler.prepareForUnload();
         if (flush && scope) writeProgressFallback(scope.userId, flush.payload);
