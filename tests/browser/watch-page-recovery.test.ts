@@ -3,8 +3,9 @@
 // scrim with "看片进度发生冲突" and the draft, and each of its choices reloads
 // the page on the draft or on the server's position; a write whose reply was
 // lost leaves "本机草稿尚未确认" after a reload until "重试核对本机草稿", and the
-// server applies the write once; offline at entry the page cannot check the
-// sign-in until "重试核对身份" once back online. While the notice blocks, taps
+// server applies the write once; offline at entry the page asks to load the
+// server's position again, and when only the sign-in cannot be checked it
+// offers "重试核对身份". While the notice blocks, taps
 // and keys outside it do nothing. A refused bootstrap shows the server's text
 // (or "看片页加载失败。") with "重试" and "前往影片"; an answer without its
 // protocol record fails; a clip that does not load says so in the alert line
@@ -157,7 +158,6 @@ describe('watch page: recovery', () => {
     expect(lost.payload.subtitleMode).toBe('en_only');
     const version = devWatchVersionOf(state(), DEV_MEMBER_ID);
 
-    await page.unroute('**/api/v5/watch/progress');
     await page.reload();
     await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
     await openSavedLine(page, L2.lineId);
@@ -165,6 +165,8 @@ describe('watch page: recovery', () => {
     await shown.waitFor({ timeout: 15_000 });
     await page.screenshot({ path: `${SHOTS}/watch-page-unconfirmed.png` });
     expect(await shown.textContent()).toContain('本机草稿尚未确认');
+    // The replies come back again from here.
+    await page.unroute('**/api/v5/watch/progress');
     await shown.getByRole('button', { name: '重试核对本机草稿' }).click();
     await shown.waitFor({ state: 'detached', timeout: 15_000 });
     // The same operation was sent again and answered as the first time: applied once.
@@ -177,7 +179,7 @@ describe('watch page: recovery', () => {
     expect(Number(devWatchVersionOf(state(), DEV_MEMBER_ID))).toBe(applied.size);
   });
 
-  it('cannot check the sign-in offline at entry, and checks it again once back online', async () => {
+  it('offline at entry asks to load the server position again, which works once back online', async () => {
     allowErrors(/^net::ERR_INTERNET_DISCONNECTED /);
     const { page, context } = await watch.openWatchLine(CLIP_1.clipId, L1.lineId);
     await playing(page);
@@ -188,11 +190,30 @@ describe('watch page: recovery', () => {
     await openSavedLine(page, L1.lineId);
     const shown = notice(page);
     await shown.waitFor({ timeout: 20_000 });
+    // Neither the sign-in nor the position could be read: the failed load is what the learner can act on.
+    await expect.poll(() => shown.textContent(), { timeout: 15_000 }).toContain('服务器进度尚未加载成功');
+    expect(await shown.textContent()).toContain('请检查网络并重试加载进度。');
     await page.screenshot({ path: `${SHOTS}/watch-page-offline.png` });
-    await expect.poll(() => shown.textContent(), { timeout: 10_000 }).toContain('无法核对登录身份');
     await context.setOffline(false);
+    await shown.getByRole('button', { name: '重试加载服务器进度' }).click();
+    await notice(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await playing(page, 20_000);
+  });
+
+  it('cannot check the sign-in at entry, and checks it again on "重试核对身份"', async () => {
+    allowErrors(/503/);
+    const { page } = await watch.openWatchLine(CLIP_1.clipId, L1.lineId);
+    await playing(page);
+    await watchPage(page).locator('[aria-label="看片顶部"]').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => appView(page), { timeout: 10_000 }).toBe('me');
+    // Only the identity check fails; the page's own loads answer.
+    armDevFault(watch.stack.api.state, '/api/auth/me', { kind: 'status', status: 503 });
+    await openSavedLine(page, L1.lineId);
+    const shown = notice(page);
+    await expect.poll(() => shown.textContent(), { timeout: 15_000 }).toContain('无法核对登录身份');
+    await page.screenshot({ path: `${SHOTS}/watch-page-identity.png` });
     await shown.getByRole('button', { name: '重试核对身份' }).click();
-    await expect.poll(() => shown.getByText('无法核对登录身份').count(), { timeout: 15_000 }).toBe(0);
+    await notice(page).waitFor({ state: 'detached', timeout: 20_000 });
     await playing(page, 20_000);
   });
 });

@@ -116,6 +116,8 @@ describe('watch page: saving the position', () => {
     await playing(page);
     const before = watch.writes().length;
     const lastTime = watch.writes().at(-1)!.payload.currentTimeMs;
+    // Leave once the page has seen the line move on from where it was written.
+    await expect.poll(async () => (await videoState(page)).ms, { timeout: 10_000 }).toBeGreaterThan(lastTime + 250);
     await watchPage(page).locator('[aria-label="看片顶部"]').getByRole('button', { name: '返回' }).click();
     await mePage(page).waitFor();
     await expect.poll(() => watch.writes().length, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -130,6 +132,9 @@ describe('watch page: saving the position', () => {
     const { page } = await watch.openWatchLine(CLIP_1.clipId, L1.lineId);
     await playing(page);
     await expect.poll(() => watch.writes().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // The page follows the position from 1.5 s after the clip shows: let it play past that.
+    const from = (await videoState(page)).ms;
+    await expect.poll(async () => (await videoState(page)).ms, { timeout: 10_000 }).toBeGreaterThan(from + 2_000);
     const before = watch.writes().length;
     const lastTime = watch.writes().at(-1)!.payload.currentTimeMs;
     await page.close({ runBeforeUnload: true });

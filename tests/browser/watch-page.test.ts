@@ -32,6 +32,7 @@ import {
   appView,
   chooseMode,
   filmClip,
+  hintsGone,
   loadingTip,
   mePage,
   modeButton,
@@ -54,9 +55,9 @@ const SHOTS = screenshotDir();
 const watch = setUpWatchStack(TOKEN);
 
 const CLIP_1 = filmClip(1);
-const benchLines = () => devFilmClipOf(BENCH.clipId)!.lines;
 const CLIP_2 = filmClip(2);
 const [L1, L2, L3] = CLIP_1.lines;
+const benchLines = () => devFilmClipOf(BENCH.clipId)!.lines;
 
 /** Clears the first gate, so the first two clips are open and the third is locked. */
 const clearFirstGate = () => setDevMapProgress(watch.stack.api.state, DEV_MEMBER_ID, DEV_MAP_VARIANT_ID, { clearedGateIds: ['G-001'] });
@@ -100,6 +101,7 @@ const clearLogs = (page: Page) =>
     log.media.length = 0;
     log.feedback.length = 0;
   });
+
 /** The line with this id among `lines` (the test fails when there is none). */
 function lineOf<T extends { lineId: string }>(lines: readonly T[], lineId: string | null): T {
   const found = lines.find((line) => line.lineId === lineId);
@@ -148,6 +150,7 @@ describe('watch page: opening and leaving', () => {
     const { page } = await watch.openHome({ beforeGoto: recordMedia });
     await openSavedLine(page, L2.lineId);
     await loadingTip(page).waitFor();
+    await loadingTip(page).locator('.v5-loading-tip').waitFor();
     await page.screenshot({ path: `${SHOTS}/watch-page-loading.png` });
 
     await playing(page);
@@ -162,7 +165,10 @@ describe('watch page: opening and leaving', () => {
     expect(media.slice(firstPlaying).some((event) => event.type === 'volumechange' && !event.muted)).toBe(true);
     await motionSettled(page);
     await page.screenshot({ path: `${SHOTS}/watch-page-opened.png` });
-    expect.soft(await seriousViolations(page), 'watch page').toEqual([]);
+    // Held still, so no new hint starts while the page is checked.
+    await pauseByVideo(page);
+    await hintsGone(page);
+    expect(await seriousViolations(page), 'watch page').toEqual([]);
 
     await header.getByRole('button', { name: '返回' }).click();
     await mePage(page).waitFor();
@@ -366,7 +372,7 @@ describe('watch page: words, stars, scores and phrases', () => {
     }
     await motionSettled(page);
     await page.screenshot({ path: `${SHOTS}/watch-page-score-guide.png` });
-    expect.soft(await seriousViolations(page, { include: '.v5-watch-score-guide' }), 'score guide').toEqual([]);
+    expect(await seriousViolations(page, { include: '.v5-watch-score-guide' }), 'score guide').toEqual([]);
     await guide.getByRole('button', { name: '关闭评分说明' }).click();
     await guide.waitFor({ state: 'detached' });
 
@@ -401,6 +407,8 @@ describe('watch page: locked clips', () => {
   it('shows a locked clip of the clip list in the access dialog without any save or request; "去闯关" lands on the home map at its gate', async () => {
     clearFirstGate();
     const { page } = await openOn(CLIP_1.clipId, L2.lineId);
+    // The first throttled write of the playing clip is in (the next is 12 s away), so any later one would be the choice's.
+    await expect.poll(() => watch.writes().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     const picker = watchPage(page).getByRole('button', { name: /^选择片段，当前片段 1：/ });
     await picker.click();
     const third = page.getByRole('button', { name: /^切换到片段 3：/ });
@@ -414,7 +422,8 @@ describe('watch page: locked clips', () => {
     expect(requestsSince(before)).toEqual([]);
     await motionSettled(page);
     await page.screenshot({ path: `${SHOTS}/watch-page-locked.png` });
-    expect.soft(await seriousViolations(page), 'access dialog').toEqual([]);
+    await hintsGone(page);
+    expect(await seriousViolations(page), 'access dialog').toEqual([]);
 
     await dialog.getByRole('button', { name: '暂不' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -184,6 +184,14 @@ export function motionSettled(page: Page) {
   return page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 10_000 });
 }
 
+/**
+ * Waits until no word-card hint is on screen: a hint fades in and out over its
+ * 4 s, and a contrast check taken mid-fade reads its faded colours.
+ */
+export async function hintsGone(page: Page) {
+  await expect.poll(() => page.locator('.v5-word-card-discovery-hint').count(), { timeout: 10_000 }).toBe(0);
+}
+
 /** A touch swipe over the subtitle lines, `dy` px downwards (negative: upwards, to the next line). */
 export async function swipe(page: Page, dy: number) {
   const list = watchPage(page).locator('.v5-watch-line-list');

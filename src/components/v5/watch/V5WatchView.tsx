@@ -339,7 +339,8 @@ export function V5WatchView(props: V5WatchViewProps) {
       onUseServer={() => {
         const now = store.get();
         if (now.restoreTarget) void loads.loadWatchBootstrap(placeTarget(now.restoreTarget));
-        else if (now.pendingServerReload) void loads.loadWatchBootstrap(null);
+        // The sync holds a reload from the server once the learner chose its position.
+        else if (now.pendingServerReload || live.current.sync.getServerReloadToken() !== null) void loads.loadWatchBootstrap(null);
         else retryBootstrap();
       }}
       onExit={() => onOpenMovieLibrary()}
