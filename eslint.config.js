@@ -56,12 +56,12 @@ export const FOLDER_ORDER = [
   // feel
   'challenge-v2', 'feel-ports', 'feel-bridge', 'rive',
   // features
-  'translation', 'line-favorites', 'watch', 'library', 'mini-game', 'aurin', 'auth', 'reminders', 'leaderboard',
+  'translation', 'line-favorites', 'watch', 'mini-game', 'aurin', 'auth', 'reminders', 'leaderboard',
   'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',
   // rewards
   'gems', 'momo-reward', 'streak-segments', 'chest-opening-copy',
-  // the map, the app record, the gate runtime, the pieces over it, the game app
-  'maps', 'game-state', 'challenge-runtime', 'scene', 'profile', 'game-app',
+  // the map, the film library over it, the app record, the gate runtime, the pieces over it, the game app
+  'maps', 'library', 'game-state', 'challenge-runtime', 'scene', 'profile', 'game-app',
 ];
 const unplaced = subDirs('src/components/v5')
   .map(({ name }) => name)

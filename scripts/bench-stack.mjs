@@ -2,6 +2,7 @@
 // production build served as the app's server does (its brotli and gzip
 // copies, "/api" and the media paths on the local course API) with headless
 // chromium beside it.
+/* global fetch -- Node's own */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -64,4 +65,22 @@ export function collectPageErrors(page) {
     if (message.type() === 'error') errors.push(message.text());
   });
   return errors;
+}
+
+/** One figure line: label, value, budget and PASS or OVER, in columns of the given widths. */
+export function printFigure(label, value, budget, pass, { labelWidth = 62, valueWidth = 12, budgetWidth = 10 } = {}) {
+  const verdict = pass ? 'PASS' : 'OVER';
+  console.log(`  ${label.padEnd(labelWidth)} ${String(value).padStart(valueWidth)}   budget ${String(budget).padEnd(budgetWidth)} ${verdict}`);
+}
+
+/** POSTs a JSON body to the local course API as the bench member; a refusal stops the bench. */
+export function devApiPoster(api, memberToken) {
+  return async (path, body) => {
+    const reply = await fetch(`${api.url}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${memberToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  };
 }

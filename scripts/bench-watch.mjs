@@ -15,8 +15,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
 /* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, Element, HTMLVideoElement -- used inside the page */
-/* global fetch -- Node's own */
-import { PHONE, collectPageErrors, root, startBenchStack } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-watch`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -29,21 +28,11 @@ const BUDGET = { firstFrameMs: 2000, fps: 55 };
 const BENCH_CLIP_ID = 'w-bench-60';
 const BENCH_LINE_ID = `${BENCH_CLIP_ID}-l1`;
 
-const verdict = (pass) => (pass ? 'PASS' : 'OVER');
-function figure(label, value, budget, pass) {
-  console.log(`  ${label.padEnd(62)} ${String(value).padStart(12)}   budget ${String(budget).padEnd(10)} ${verdict(pass)}`);
-}
+const figure = printFigure;
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 
-async function post(path, body) {
-  const reply = await fetch(`${api.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${MEMBER_TOKEN}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
+const post = devApiPoster(api, MEMBER_TOKEN);
 
 /** Frames the page draws in `ms`, with what the watch page moved meanwhile. */
 function countFrames(page, ms) {

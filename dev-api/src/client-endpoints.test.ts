@@ -41,6 +41,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['POST', '/api/v5/kavela/migration/activate'],
   ['GET', '/api/v5/movie-bookshelf?sceneProtocol=scene-stages-v1'],
   ['GET', '/api/v5/movie-bookshelf'],
+  ['GET', '/api/v5/movie-covers/generated?title=t&seed=s'],
   ['GET', '/api/v5/user-feature-seen?key=k'],
   ['POST', '/api/v5/user-feature-seen'],
   ['GET', '/api/v5/feel/config'],

@@ -214,7 +214,7 @@ describe('the tab menu on the home map', () => {
     const menu = await openMapMenu(page, cdp);
     await menu.getByRole('menuitem', { name: '跟读一部片' }).tap();
     await expect.poll(() => page.locator('.v5-app-root').getAttribute('data-view')).toBe('watchMoviePicker');
-    await page.getByText('选片即将上线').waitFor();
+    await page.getByRole('heading', { name: '换一部影片' }).waitFor();
     await expect.poll(() => menu.count()).toBe(0);
     expect(await page.locator('.v5-nav-scrim').count()).toBe(0);
   });

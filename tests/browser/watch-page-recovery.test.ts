@@ -263,11 +263,11 @@ describe('watch page: failures', () => {
     });
     await openSavedLine(page, L1.lineId);
     await playing(page);
-    await watchPage(page).getByRole('button', { name: /^选择片段，当前片段 1：/ }).click();
+    await watchPage(page).getByRole('button', { name: /^选择影片和片段，当前影片 城市之光，片段 1：/ }).click();
     await page.getByRole('button', { name: /^切换到片段 2：/ }).click();
     await watchPage(page).getByRole('alert').getByText('片段加载失败。').waitFor({ timeout: 10_000 });
     expect((await videoState(page)).src).toContain('/media/clips/G-001.mp4');
-    await watchPage(page).getByRole('button', { name: /^选择片段，当前片段 1：/ }).waitFor();
+    await watchPage(page).getByRole('button', { name: /^选择影片和片段，当前影片 城市之光，片段 1：/ }).waitFor();
     await page.screenshot({ path: `${SHOTS}/watch-page-clip-failed.png` });
   });
 });

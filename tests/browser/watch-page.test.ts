@@ -192,7 +192,7 @@ describe('watch page: modes and taps', () => {
     // The first clip plays to its end and the second loads and plays.
     await expect.poll(async () => (await videoState(page)).src, { timeout: 20_000 }).toContain('/media/clips/G-002.mp4');
     await playing(page);
-    await watchPage(page).getByRole('button', { name: /^选择片段，当前片段 2：/ }).waitFor();
+    await watchPage(page).getByRole('button', { name: /^选择影片和片段，当前影片 城市之光，片段 2：/ }).waitFor();
     expect(await windowRows(page)).toContain(CLIP_2.lines[0].lineId);
   });
 
@@ -409,7 +409,7 @@ describe('watch page: locked clips', () => {
     const { page } = await openOn(CLIP_1.clipId, L2.lineId);
     // The first throttled write of the playing clip is in (the next is 12 s away), so any later one would be the choice's.
     await expect.poll(() => watch.writes().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    const picker = watchPage(page).getByRole('button', { name: /^选择片段，当前片段 1：/ });
+    const picker = watchPage(page).getByRole('button', { name: /^选择影片和片段，当前影片 城市之光，片段 1：/ });
     await picker.click();
     const third = page.getByRole('button', { name: /^切换到片段 3：/ });
     await third.waitFor({ timeout: 10_000 });
@@ -442,7 +442,7 @@ describe('watch page: locked clips', () => {
     allowErrors(/^HTTP 403 GET \/api\/v5\/watch\/clips\/v-G-002-1/);
     await watch.watchSwitch({ action: 'refuse-clip', clipIndex: 2 });
     const { page } = await openOn(CLIP_1.clipId, L2.lineId);
-    await watchPage(page).getByRole('button', { name: /^选择片段，当前片段 1：/ }).click();
+    await watchPage(page).getByRole('button', { name: /^选择影片和片段，当前影片 城市之光，片段 1：/ }).click();
     const second = page.getByRole('button', { name: /^切换到片段 2：/ });
     await second.waitFor({ timeout: 10_000 });
     const writes = watch.writes().length;

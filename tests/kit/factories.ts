@@ -1,6 +1,6 @@
 // Small records for unit tests, each with plain defaults a test overrides by field: a gate, a question item, an
 // answer result, a gate in play and one settled, the runtime map and a window of it, a practice item as the server
-// sends it, a streak summary and a day of its calendar, a watch position; and a JSON reply and a promise released by hand.
+// sends it, a streak summary and a day of its calendar, a watch position, a bookshelf film and its map; and a JSON reply and a promise released by hand.
 import type { V5Member } from '@/lib/api/member';
 import type { V5Gate } from '@/lib/progress';
 import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
@@ -8,6 +8,7 @@ import type { MovieGateStatus, MovieMapWindowPayload, MovieRuntimeMap, MovieScen
 import type { ChallengeItem, PracticeItem } from '@/components/v5/challenge-runtime/record/challenge-item';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
 import type { WatchProgressPayload } from '@/components/v5/watch/data/watch-records';
+import type { BookshelfMap, BookshelfMovie } from '@/components/v5/library/bookshelf-types';
 
 /** A published training gate of map m1 in camp A1, titled by its id. */
 export function testGate(id = 'G1', fields: Partial<V5Gate> = {}): V5Gate {
@@ -194,5 +195,22 @@ export function testWatchPosition(clipId: string, currentTimeMs: number, fields:
   return {
     movieKey: 'm1', collectionId: 'col1', clipId, subtitleLineId: null, currentTimeMs,
     playbackMode: 'continuous', subtitleMode: 'bilingual', playbackRate: 1, ...fields,
+  };
+}
+
+/** A ready, installed map m-<id> with no gates and no progress yet. */
+export function testBookshelfMap(id = 'm1', fields: Partial<BookshelfMap> = {}): BookshelfMap {
+  return {
+    mapVariantId: `map-${id}`, generationStatus: 'ready', isCurrent: false,
+    progress: { status: 'not_started', totalGateCount: 0, clearedGateCount: 0 }, ...fields,
+  };
+}
+
+/** A free, ready, unrated film keyed `id` with one ready map, no learners, not current, updated on 2026-01-01. */
+export function testBookshelfMovie(id = 'm1', fields: Partial<BookshelfMovie> = {}): BookshelfMovie {
+  return {
+    movieId: `id-${id}`, movieKey: id, title: id, status: 'ready', statusText: '可学习', sourceType: 'preset_collection',
+    sourceId: id, uploadId: null, coverUrl: null, listIntro: null, learnerCount: 0, cefrSummary: null,
+    isCurrentMovie: false, updatedAt: '2026-01-01T00:00:00.000Z', maps: [testBookshelfMap(id)], ...fields,
   };
 }

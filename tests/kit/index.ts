@@ -5,6 +5,8 @@ export {
   deferred,
   jsonResponse,
   practiceItem,
+  testBookshelfMap,
+  testBookshelfMovie,
   testChallenge,
   testGate,
   testItem,

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevApi, type DevApi } from '../server.js';
+import { createDevApiHandler, startDevApi, type DevApi } from '../server.js';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
 import { fetchMapBookshelf, MapBookshelfError, type MapBookshelfFetch } from '../../../src/components/v5/library/map-bookshelf.js';
+import { applyBookshelfQuery, type BookshelfQuery } from '../../../src/components/v5/library/bookshelf-query.js';
+import type { BookshelfMovie } from '../../../src/components/v5/library/bookshelf-types.js';
 import { getMapBookshelfKind } from '../../../src/components/v5/mini-game/spot-diff-map.js';
+import { DEV_BENCH_SHELF_SIZE, DEV_BOOKSHELF_SWITCH_PATH, DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS } from './bookshelf.js';
 
 let api: DevApi;
 
@@ -19,6 +22,22 @@ const viaApi =
     return fetch(`${api.url}${path}`, { ...init, headers: token ? { Authorization: `Bearer ${token}` } : {} });
   };
 
+const TOKEN = 'shelf-handler-token';
+
+function setUp() {
+  const handler = createDevApiHandler({ memberToken: TOKEN });
+  const call = async (method: string, url: string, body?: unknown) => {
+    const reply = await handler.answer({ method, url, headers: { authorization: `Bearer ${TOKEN}` }, readBody: async () => body });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: reply.status, body: reply.body as Record<string, any> };
+  };
+  const shelf = async () => (await call('GET', '/api/v5/movie-bookshelf')).body.movies as BookshelfMovie[];
+  return { call, shelf };
+}
+
+const keysOf = (movies: readonly BookshelfMovie[]) => movies.map((movie) => movie.movieKey);
+const query = (fields: Partial<BookshelfQuery>) => ({ sort: 'default', difficulty: 'all', source: 'all', status: 'all', heat: 'all', ...fields }) as BookshelfQuery;
+
 describe('movie bookshelf route', () => {
   it('refuses a guest', async () => {
     const res = await fetch(`${api.url}/api/v5/movie-bookshelf`);
@@ -26,18 +45,20 @@ describe('movie bookshelf route', () => {
     expect(await res.json()).toMatchObject({ code: 'UNAUTHORIZED' });
   });
 
-  it('answers the seeded map as one movie, through the client read with its scene protocol query', async () => {
+  it('answers the seeded map as the first, current movie, through the client read with its scene protocol query', async () => {
     const payload = await fetchMapBookshelf({ fetch: viaApi('shelf-token') });
-    expect(payload.movies).toHaveLength(1);
+    expect(payload.movies.length).toBeGreaterThan(1);
     const [movie] = payload.movies;
     expect(movie).toMatchObject({
-      movieKey: expect.any(String),
+      movieKey: DEV_FILM_MOVIE_KEY,
       sourceId: expect.any(String),
       title: '城市之光',
       coverUrl: '/dev-covers/city-lights.png',
       isCurrentMovie: true,
       maps: [{ mapVariantId: DEV_MAP_VARIANT_ID, bookshelfKind: 'movie', generationStatus: 'ready', isCurrent: true }],
+      watch: { watchCollectionId: DEV_MAP_VARIANT_ID, watchCollectionStatus: 'ready' },
     });
+    expect(payload.movies.filter((entry) => entry.isCurrentMovie)).toEqual([movie]);
     expect(getMapBookshelfKind(movie)).toBe('movie');
     expect(sentPaths.at(-1)).toBe('/api/v5/movie-bookshelf?sceneProtocol=scene-stages-v1');
     const logged = api.state.requests.at(-1)!;
@@ -48,5 +69,70 @@ describe('movie bookshelf route', () => {
     const failure = await fetchMapBookshelf({ fetch: viaApi('no-such-token') }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(MapBookshelfError);
     expect(failure).toMatchObject({ status: 401, message: '请先登录' });
+  });
+
+  it('holds films of every level, one unrated upload, one still generating and learners from 0 past 10,000', async () => {
+    const movies = await setUp().shelf();
+    expect(new Set(keysOf(movies)).size).toBe(movies.length);
+    // Every level can be watched: each has a film whose watch collection is ready.
+    const watchable = movies.filter((movie) => movie.watch?.watchCollectionStatus === 'ready');
+    for (const difficulty of ['A1', 'A2', 'B1', 'B2', 'C1', 'C2', 'unrated'] as const) {
+      expect(applyBookshelfQuery(watchable, query({ difficulty })).length, difficulty).toBeGreaterThan(0);
+    }
+    const uploads = applyBookshelfQuery(movies, query({ source: 'upload' }));
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ uploadId: expect.any(String), cefrSummary: { overallLevel: null }, watch: { watchCollectionStatus: 'ready' } });
+    const generating = applyBookshelfQuery(movies, query({ status: 'generating' }));
+    expect(generating.map((movie) => movie.watch?.watchCollectionStatus)).toEqual(['generating']);
+    const counts = movies.map((movie) => movie.learnerCount);
+    expect(Math.min(...counts)).toBe(0);
+    expect(Math.max(...counts)).toBeGreaterThan(10_000);
+    // A film without a cover and one whose cover does not exist, for the generated cover.
+    expect(movies.some((movie) => movie.coverUrl === null)).toBe(true);
+    expect(movies.some((movie) => typeof movie.coverUrl === 'string' && movie.coverUrl.includes('missing'))).toBe(true);
+  });
+
+  it('lists every film of the watch table with its ready collection, and the seeded film with as many clips as its collection', async () => {
+    const { call, shelf } = setUp();
+    const movies = await shelf();
+    for (const film of DEV_WATCH_FILMS) {
+      const movie = movies.find((entry) => entry.movieKey === film.movieKey);
+      expect(movie?.watch, film.movieKey).toEqual(
+        expect.objectContaining({ watchCollectionId: film.collectionId, watchCollectionStatus: 'ready', watchClipCount: film.clipTitles.length }),
+      );
+    }
+    expect(DEV_WATCH_FILMS.filter((film) => film.sourceType === 'preset_collection').length).toBeGreaterThan(0);
+    const seeded = movies[0];
+    const collection = await call('GET', `/api/v5/watch/collections/${DEV_MAP_VARIANT_ID}?watchProtocol=cas-v1&movieKey=${encodeURIComponent(DEV_FILM_MOVIE_KEY)}`);
+    expect(collection.status).toBe(200);
+    expect(seeded.watch?.watchClipCount).toBe(collection.body.collection.clips.length);
+  });
+
+  it('answers 300 ready films while the bench switch is on, and the usual shelf once it is off', async () => {
+    const { call, shelf } = setUp();
+    const usual = keysOf(await shelf());
+    expect(await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'bench' })).toMatchObject({ status: 200 });
+    const bench = await shelf();
+    expect(bench).toHaveLength(DEV_BENCH_SHELF_SIZE);
+    expect(new Set(keysOf(bench)).size).toBe(DEV_BENCH_SHELF_SIZE);
+    expect(bench.every((movie) => movie.watch?.watchCollectionStatus === 'ready' && movie.watch.watchCollectionId)).toBe(true);
+    expect(bench[0].movieKey).toBe(DEV_FILM_MOVIE_KEY);
+    await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'bench', on: false });
+    expect(keysOf(await shelf())).toEqual(usual);
+    expect((await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'everything' })).status).toBe(400);
+  });
+
+  it.each([
+    ['a refusal', { kind: 'status', status: 503, error: '书架维护中' }, 503, '书架维护中'],
+    ['a lost reply', { kind: 'drop', status: 502 }, 502, '服务器开小差了'],
+    ['a slow reply', { kind: 'delay', ms: 20 }, 200, undefined],
+  ])('honours %s', async (_name, fault, status, error) => {
+    const { call } = setUp();
+    expect((await call('POST', '/api/dev/faults', { path: '/api/v5/movie-bookshelf', ...fault })).status).toBe(200);
+    const reply = await call('GET', '/api/v5/movie-bookshelf');
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toBe(error);
+    // One reply only: the next read is the shelf again.
+    expect((await call('GET', '/api/v5/movie-bookshelf')).body.movies.length).toBeGreaterThan(1);
   });
 });

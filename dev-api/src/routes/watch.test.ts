@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDevApiHandler } from '../server.js';
 import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED } from '../seed.js';
 import { setDevMapProgress } from './map-window.js';
-import { DEV_FILM_MOVIE_KEY } from './bookshelf.js';
+import { DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS } from './bookshelf.js';
 import { sessionBindingOf, setDevWatchProtocol, setDevWatchProtocolUnavailable, WATCH_PROGRESS_ROUTE_PATH } from './watch-progress.js';
 import { DEV_WATCH_BENCH_CLIP_ID } from './line-favorites.js';
 import { findPhraseHighlights } from './phrase-highlights.js';
@@ -108,11 +108,67 @@ describe('watch routes', () => {
     expect((await call('GET', BOOTSTRAP)).body.progressProtocol).toEqual({ protocol: 'simulated', userId: MEMBER });
   });
 
-  it('lists the film for the movie picker', async () => {
+  it('lists the ready films for the movie picker, the current one first', async () => {
     const { call } = setUp();
     const { body } = await call('GET', '/api/v5/watch/movies');
-    expect(body.movies).toEqual([expect.objectContaining({ movieKey: DEV_FILM_MOVIE_KEY, watchCollectionStatus: 'ready', watchClipCount: 20 })]);
+    expect(body.movies[0]).toEqual(expect.objectContaining({ movieKey: DEV_FILM_MOVIE_KEY, watchCollectionStatus: 'ready', watchClipCount: 20, isCurrentMovie: true }));
+    expect(body.movies.slice(1).map((movie: { movieKey: string }) => movie.movieKey)).toEqual(DEV_WATCH_FILMS.map((film) => film.movieKey));
+    expect(body.movies.every((movie: { watchCollectionStatus: string }) => movie.watchCollectionStatus === 'ready')).toBe(true);
     expect(body.progressProtocol.protocol).toBe('cas-v1');
+  });
+
+  it("serves another film: its clips by the collection read with only movieKey, a clip, and the bootstrap there, which then leads the list", async () => {
+    const { call } = setUp();
+    const film = DEV_WATCH_FILMS[0];
+    const listed = await call('GET', `/api/v5/watch/collections/${encodeURIComponent(film.collectionId)}?movieKey=${encodeURIComponent(film.movieKey)}`);
+    expect(listed.status).toBe(200);
+    const clips = listed.body.collection.clips as Array<{ clipId: string; clipTitle: string; gateAccess: { status: string } }>;
+    expect(clips.map((clip) => clip.clipTitle)).toEqual(film.clipTitles);
+    expect(clips.every((clip) => clip.gateAccess.status === 'open')).toBe(true);
+    const second = clips[1].clipId;
+    const clip = await call('GET', `/api/v5/watch/clips/${second}?collectionId=${film.collectionId}&movieKey=${encodeURIComponent(film.movieKey)}`);
+    expect(clip.body.clip).toMatchObject({ clipId: second, clipIndex: 2, videoUrl: expect.any(String) });
+    expect(clip.body.clip.subtitleTracks[0].lineId).toBe(`${second}-l1`);
+    const opened = await call('GET', `${BOOTSTRAP}&movieKey=${encodeURIComponent(film.movieKey)}&collectionId=${film.collectionId}`);
+    expect(opened.body.currentMovie).toMatchObject({ movieKey: film.movieKey, watchCollectionId: film.collectionId, isCurrentMovie: true });
+    expect(opened.body.collection).toMatchObject({ collectionId: film.collectionId, validClipCount: film.clipTitles.length });
+    const write = await call('POST', WATCH_PROGRESS_ROUTE_PATH, {
+      movieKey: film.movieKey,
+      collectionId: film.collectionId,
+      clipId: second,
+      subtitleLineId: null,
+      currentTimeMs: 0,
+      playbackMode: 'continuous',
+      subtitleMode: 'bilingual',
+      playbackRate: 1,
+      protocol: { expectedUserId: MEMBER, sessionBinding: sessionBindingOf(TOKEN), operationId: 'other-film-operation-1', baseVersion: '0' },
+    });
+    expect(write.status).toBe(200);
+    expect((await call('GET', '/api/v5/watch/movies')).body.movies[0]).toMatchObject({ movieKey: film.movieKey, isCurrentMovie: true });
+    expect((await call('GET', BOOTSTRAP)).body.currentClip.clipId).toBe(second);
+  });
+
+  it.each([
+    ['the film list', '/api/v5/watch/movies', '/api/v5/watch/movies'],
+    ['another film\'s clips', `/api/v5/watch/collections/${DEV_WATCH_FILMS[0].collectionId}`, `/api/v5/watch/collections/${DEV_WATCH_FILMS[0].collectionId}?movieKey=${DEV_WATCH_FILMS[0].movieKey}`],
+  ])('honours a refusal, a lost reply and a slow reply on %s, one reply each', async (_name, path, url) => {
+    const { call } = setUp();
+    const faults = [
+      [{ kind: 'status', status: 503, error: '影片服务维护中' }, 503, '影片服务维护中'],
+      [{ kind: 'drop', status: 502 }, 502, '服务器开小差了'],
+      [{ kind: 'delay', ms: 20 }, 200, undefined],
+    ] as const;
+    for (const [fault, status, error] of faults) {
+      expect((await call('POST', '/api/dev/faults', { path, ...fault })).status).toBe(200);
+      const reply = await call('GET', url);
+      expect([reply.status, reply.body.error]).toEqual([status, error]);
+    }
+    expect((await call('GET', url)).status).toBe(200);
+  });
+
+  it('refuses a film it does not know', async () => {
+    const { call } = setUp();
+    expect((await call('GET', '/api/v5/watch/collections/dev-watch-nowhere?movieKey=preset%3Adev%3Anowhere')).status).toBe(404);
   });
 
   it('plays each film clip twice over: the gate line, then its words again as two lines, in order within the clip', async () => {

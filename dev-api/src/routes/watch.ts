@@ -7,7 +7,12 @@
 //        currentClip, progress, defaults, features, progressProtocol}
 // GET "/api/v5/watch/collections/:id"  ?[watchProtocol][&movieKey] → {movie, collection, progress, progressProtocol}
 // GET "/api/v5/watch/clips/:id"        ?collectionId[&movieKey] → {clip} | 403 {gateAccess} when locked
-// GET "/api/v5/watch/movies"           → {movies, progressProtocol}
+// GET "/api/v5/watch/movies"           → {movies (the ready films, the current one first), progressProtocol}
+//
+// Besides the seeded film, the bookshelf's other ready films (`DEV_WATCH_FILMS`)
+// are served too: each collection lists one clip per title, all open, playing
+// the seeded film's files under the film's own clip and line ids. The current
+// film is the one of the member's saved position, else the seeded film.
 //
 // A clip is open up to the member's first gate not yet cleared; clips past it
 // answer `gateAccess` {status "locked", gateNumber, message, mapVariantId, gateId}.
@@ -21,7 +26,7 @@ import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute
 import type { DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { withDevFaults } from '../faults.js';
-import { DEV_FILM_MOVIE_ID, DEV_FILM_MOVIE_KEY } from './bookshelf.js';
+import { DEV_FILM_MOVIE_ID, DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS, type DevWatchFilm } from './bookshelf.js';
 import { DEV_WATCH_BENCH_CLIP_ID, devFilmClipOf, devFilmCollectionClips, type DevFilmClip } from './line-favorites.js';
 import { devMapProgressOf } from './map-window.js';
 import { devWatchProgressOf, watchProgressProtocolFor, watchProtocolUnavailable, type DevWatchProgress } from './watch-progress.js';
@@ -214,6 +219,129 @@ function movieEntryOf(lastWatchPosition: DevWatchProgress | null) {
   };
 }
 
+// ---------------------------------------------------------------------------
+// The other ready films
+
+function otherFilmOf(movieKey: string | null, collectionId: string | null): DevWatchFilm | null {
+  return (
+    DEV_WATCH_FILMS.find(
+      (film) => (movieKey ? film.movieKey === movieKey : true) && (collectionId ? film.collectionId === collectionId : true) && (movieKey || collectionId),
+    ) ?? null
+  );
+}
+
+/** The film's clip at `place`: a seeded file under the film's own clip and line ids. */
+function otherFilmClip(film: DevWatchFilm, place: number): DevFilmClip {
+  const base = FILM_CLIPS[place % FILM_CLIPS.length];
+  const clipId = `${film.collectionId}-c${place + 1}`;
+  return {
+    ...base,
+    clipId,
+    title: film.clipTitles[place] ?? base.title,
+    movieTitle: film.title,
+    movieKey: film.movieKey,
+    collectionId: film.collectionId,
+    lines: base.lines.map((line, index) => ({ ...line, clipId, lineId: `${clipId}-l${index + 1}` })),
+  };
+}
+
+const otherFilmClips = (film: DevWatchFilm) => film.clipTitles.map((_title, place) => otherFilmClip(film, place));
+
+function otherSummaryOf(clip: DevFilmClip, place: number) {
+  return { clipId: clip.clipId, clipIndex: place + 1, clipTitle: clip.title, available: true, gateAccess: { status: 'open', gateNumber: place + 1, message: '' } };
+}
+
+function otherMovieEntryOf(film: DevWatchFilm, lastWatchPosition: DevWatchProgress | null, current: boolean) {
+  return {
+    movieId: film.movieId,
+    movieKey: film.movieKey,
+    title: film.title,
+    mapDisplayName: film.title,
+    coverUrl: film.coverUrl ?? '',
+    sourceType: film.sourceType,
+    sourceId: film.sourceId,
+    uploadId: film.uploadId,
+    challengeCollectionId: null,
+    watchCollectionId: film.collectionId,
+    watchCollectionName: film.collectionName,
+    watchCollectionStatus: 'ready',
+    watchClipCount: film.clipTitles.length,
+    statusText: `${film.clipTitles.length} 个片段`,
+    isCurrentMovie: current,
+    lastWatchPosition,
+  };
+}
+
+/** The member's saved position when it names a clip of this other film. */
+function otherSavedProgressOf(state: DevApiState, memberId: string, film: DevWatchFilm): DevWatchProgress | null {
+  const saved = devWatchProgressOf(state, memberId);
+  if (!saved || saved.movieKey !== film.movieKey || saved.collectionId !== film.collectionId) return null;
+  return otherFilmClips(film).some((clip) => clip.clipId === saved.clipId) ? saved : null;
+}
+
+/** The other film the member's saved position is in, if any. */
+function currentOtherFilmOf(state: DevApiState, memberId: string): DevWatchFilm | null {
+  const saved = devWatchProgressOf(state, memberId);
+  const film = saved ? otherFilmOf(saved.movieKey, saved.collectionId) : null;
+  return film && otherSavedProgressOf(state, memberId, film) ? film : null;
+}
+
+/** Every ready film for the member, the current one first. */
+function movieListOf(state: DevApiState, memberId: string) {
+  const current = currentOtherFilmOf(state, memberId);
+  const seeded = { ...movieEntryOf(savedProgressOf(state, memberId)), isCurrentMovie: current === null };
+  const others = DEV_WATCH_FILMS.map((film) => otherMovieEntryOf(film, otherSavedProgressOf(state, memberId, film), film === current));
+  return [seeded, ...others].sort((a, b) => Number(b.isCurrentMovie) - Number(a.isCurrentMovie));
+}
+
+function otherBootstrap(req: DevRequest, state: DevApiState, film: DevWatchFilm, protocol: object): DevReply {
+  const memberId = req.member!.id;
+  const clips = otherFilmClips(film);
+  const saved = otherSavedProgressOf(state, memberId, film);
+  const place = Math.max(0, saved ? clips.findIndex((clip) => clip.clipId === saved.clipId) : 0);
+  const clip = clips[place];
+  if (!clip) return collectionNotFound();
+  const progress = saved ?? {
+    movieKey: film.movieKey,
+    collectionId: film.collectionId,
+    clipId: clip.clipId,
+    subtitleLineId: null,
+    currentTimeMs: 0,
+    ...DEFAULTS,
+    updatedAt: new Date().toISOString(),
+  };
+  const movie = otherMovieEntryOf(film, saved, true);
+  return json(200, {
+    currentMovie: movie,
+    movies: movieListOf(state, memberId).map((entry) => ({ ...entry, isCurrentMovie: entry.movieKey === film.movieKey })),
+    collection: { collectionId: film.collectionId, clips: [otherSummaryOf(clip, place)], validClipCount: clips.length },
+    currentClip: clipRecordOf(clip, place),
+    progress,
+    defaults: { ...DEFAULTS },
+    features: { aiAnalysisEnabled: true },
+    ...(switchesOf(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
+  });
+}
+
+function otherCollection(req: DevRequest, state: DevApiState, film: DevWatchFilm): DevReply {
+  const memberId = req.member!.id;
+  const saved = otherSavedProgressOf(state, memberId, film);
+  const protocol = watchProgressProtocolFor(req, state);
+  return json(200, {
+    movie: otherMovieEntryOf(film, saved, currentOtherFilmOf(state, memberId) === film),
+    collection: { collectionId: film.collectionId, clips: otherFilmClips(film).map(otherSummaryOf), validClipCount: film.clipTitles.length },
+    ...(saved ? { progress: saved } : {}),
+    ...(protocol ? { progressProtocol: protocol } : {}),
+  });
+}
+
+function otherClip(req: DevRequest, state: DevApiState, film: DevWatchFilm): DevReply {
+  const place = otherFilmClips(film).findIndex((clip) => clip.clipId === req.params?.id);
+  if (place < 0) return errorReply(404, 'CLIP_NOT_FOUND', '这个片段找不到了');
+  const protocol = watchProgressProtocolFor(req, state);
+  return json(200, { clip: clipRecordOf(otherFilmClip(film, place), place), ...(protocol ? { progressProtocol: protocol } : {}) });
+}
+
 const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);
 const movieNotFound = () => errorReply(404, 'MOVIE_NOT_FOUND', '这部影片找不到了');
 const collectionNotFound = () => errorReply(404, 'COLLECTION_NOT_FOUND', '这个片段合集找不到了');
@@ -228,11 +356,16 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
   if (req.query.get('watchProtocol') !== 'cas-v1') return bad('缺少看片进度协议');
   const protocol = watchProgressProtocolFor(req, state);
   if (!protocol) return watchProtocolUnavailable();
+  const memberId = req.member!.id;
+  const askedKey = req.query.get('movieKey') || null;
+  const askedCollection = req.query.get('collectionId') || null;
+  // Another ready film by its key or collection; without either, the film of the saved position.
+  const other = askedKey || askedCollection ? otherFilmOf(askedKey, askedCollection) : currentOtherFilmOf(state, memberId);
+  if (other) return otherBootstrap(req, state, other, protocol);
   const refused = checkMovieKey(req);
   if (refused) return refused;
   const collectionId = req.query.get('collectionId');
   if (collectionId !== null && collectionId !== '' && collectionId !== COLLECTION_ID) return collectionNotFound();
-  const memberId = req.member!.id;
   const clips = filmClipsOf(state, memberId);
   const frontier = frontierOf(state, memberId);
   const saved = savedProgressOf(state, memberId);
@@ -246,7 +379,7 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
   const movie = movieEntryOf(saved);
   return json(200, {
     currentMovie: movie,
-    movies: [movie],
+    movies: movieListOf(state, memberId).map((entry) => ({ ...entry, isCurrentMovie: entry.movieKey === DEV_FILM_MOVIE_KEY })),
     collection: { collectionId: COLLECTION_ID, clips: [summaryOf(clip, place, frontier)], validClipCount: FILM_CLIPS.length },
     currentClip: memberClipRecordOf(state, memberId, clip, place),
     progress,
@@ -257,6 +390,8 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function collection(req: DevRequest, state: DevApiState): DevReply {
+  const other = otherFilmOf(req.query.get('movieKey') || null, req.params?.id ?? '');
+  if (other) return otherCollection(req, state, other);
   if (req.params?.id !== COLLECTION_ID) return collectionNotFound();
   const refused = checkMovieKey(req);
   if (refused) return refused;
@@ -277,6 +412,8 @@ function collection(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function clip(req: DevRequest, state: DevApiState): DevReply {
+  const other = otherFilmOf(req.query.get('movieKey') || null, req.query.get('collectionId') || null);
+  if (other) return otherClip(req, state, other);
   const refused = checkMovieKey(req);
   if (refused) return refused;
   const collectionId = req.query.get('collectionId');
@@ -298,7 +435,7 @@ function clip(req: DevRequest, state: DevApiState): DevReply {
 
 function movies(req: DevRequest, state: DevApiState): DevReply {
   const protocol = watchProgressProtocolFor(req, state);
-  return json(200, { movies: [movieEntryOf(savedProgressOf(state, req.member!.id))], ...(protocol ? { progressProtocol: protocol } : {}) });
+  return json(200, { movies: movieListOf(state, req.member!.id), ...(protocol ? { progressProtocol: protocol } : {}) });
 }
 
 function clipIndexOf(value: unknown): number | null {

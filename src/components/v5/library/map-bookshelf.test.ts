@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAbortError, markApiTimeoutError, resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
+import { testBookshelfMovie } from '../../../../tests/kit';
 import type { MovieBookshelfResponse } from './bookshelf-types';
 import {
   MAP_BOOKSHELF_BAD_PAYLOAD,
@@ -46,7 +47,7 @@ function reply(status: number, body: unknown): Response {
 }
 
 const shelf = (title: string): MovieBookshelfResponse => ({
-  movies: [{ movieKey: `k-${title}`, sourceId: title, title, maps: [] }],
+  movies: [testBookshelfMovie(`k-${title}`, { sourceId: title, title, maps: [] })],
   uploadBook: { enabled: false },
 });
 

@@ -69,5 +69,9 @@ export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
 export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';
 export { DeferredStreakBreakRetentionSlot } from './retention/DeferredStreakBreakRetentionSlot';
 export { InlineNotice } from './shared/InlineNotice';
+// Film covers and the CEFR guide the movie screens share.
+export { useVerifiedCover, type VerifiedCoverState } from './data/cover-probe';
+export { V5CefrGuideSheet, CEFR_GUIDE_LEVELS, type V5CefrGuideSheetProps } from './elevator/CefrGuideSheet';
+export type { CefrGuideLevel } from './elevator/cefr-guide-copy';
 export { MetricTile } from './shared/MetricTile';
 export { lessonDraftKey, makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from './data/lesson-draft';

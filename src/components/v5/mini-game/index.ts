@@ -5,6 +5,7 @@ export {
   SPOT_DIFF_STAMINA_COST,
   isSpotDiffGateId,
   isSpotDiffMapVariantId,
+  isSpotDiffWatchExcludedMovie,
 } from './spot-diff-map';
 // The story line whose words open word cards, and the speak feedback of a scored take.
 export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';

@@ -13,6 +13,7 @@ import {
   useGemWalletSnapshot,
 } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
+import type { BookshelfMovie } from '@/components/v5/library';
 import { useV5NavIntent } from '@/components/v5/navigation';
 import type { SettingsLogout, SettingsPageProps } from '@/components/v5/settings';
 import { StreakNoticeToast } from '@/components/v5/streak-segments';
@@ -27,7 +28,7 @@ import { useStudyHeatWeeks } from './heat/useStudyHeatWeeks';
 import type { LineWatchTarget } from './lines/ProfileLineDetail';
 import { ProfileLineWall } from './lines/ProfileLineWall';
 import { useProfileFavoriteLines } from './lines/use-profile-favorite-lines';
-import { buildProfileShelf, fetchProfileBookshelf, type BookshelfMovie, type ProfileShelfItem } from './profile-shelf';
+import { buildProfileShelf, fetchProfileBookshelf, type ProfileShelfItem } from './profile-shelf';
 import styles from './profile-diary.module.css';
 
 export type MeSubPage = 'home' | 'favorites' | 'badges' | 'settings';

@@ -1,10 +1,7 @@
 // The me page's shelf: the films the learner has studied, read from the movie
 // bookshelf answer the game app caches (or fetched here when none is held).
 import { apiFetch, getAuthSessionVersion, isPlainRecord, readJsonOrNull } from '@/lib/api';
-import { isMovieBookshelfResponse, type MovieBookshelfResponse } from '@/components/v5/library';
-
-/** A film of the bookshelf answer. */
-export type BookshelfMovie = MovieBookshelfResponse['movies'][number];
+import { isMovieBookshelfResponse, type BookshelfMovie, type MovieBookshelfResponse } from '@/components/v5/library';
 
 export const PROFILE_BOOKSHELF_PATH = '/api/v5/movie-bookshelf';
 const PROFILE_BOOKSHELF_TIMEOUT_MS = 15_000;
@@ -47,7 +44,7 @@ function count(value: unknown): number {
 function mapsOf(movie: BookshelfMovie): MapProgress[] {
   const maps = Array.isArray(movie.maps) ? movie.maps : [];
   return maps.filter(isPlainRecord).map((map) => {
-    const progress = isPlainRecord(map.progress) ? map.progress : {};
+    const progress: Record<string, unknown> = isPlainRecord(map.progress) ? map.progress : {};
     const parsed = typeof progress.lastLearnedAt === 'string' ? Date.parse(progress.lastLearnedAt) : Number.NaN;
     return {
       isCurrent: map.isCurrent === true,

@@ -68,7 +68,8 @@ export interface V5WatchViewProps {
   onOpenMovieLibrary: () => void;
   /** Accepted from the app; the movie picker is reached from the app itself. */
   onOpenMoviePicker?: () => void;
-  onSelectWatchMovieClip?: (target: { movieKey: string; collectionId: string; clipId: string }) => void;
+  /** The learner picked a clip of another film in the control bar: the app re-enters the page there. */
+  onSelectWatchMovieClip: (target: { movieKey: string; collectionId: string; clipId: string }) => void;
   /** The learner chose to play the gate that unlocks a locked clip. */
   onGoToWatchGate?: (gate: { mapVariantId: string; gateId: string; gateNumber: number }) => void;
 }
@@ -460,6 +461,10 @@ export function V5WatchView(props: V5WatchViewProps) {
             playbackRate={playbackRate}
             onCyclePlaybackRate={onCyclePlaybackRate}
             onBlockedClip={openAccessDialog}
+            currentMovieKey={movieKey}
+            currentCollectionId={collectionId}
+            currentMovieTitle={payload.currentMovie.mapDisplayName.trim() || payload.currentMovie.title.trim() || null}
+            onSelectMovieClip={props.onSelectWatchMovieClip}
           />
         }
         onSelectLine={onSelectLine}

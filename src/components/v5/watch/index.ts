@@ -56,6 +56,7 @@ export {
   type WatchShadowingScoreRecord,
 } from './shadowing/watch-shadowing-score';
 export { WatchControlBar, type WatchControlBarProps } from './player/WatchControlBar';
+export type { WatchMovieClipTarget } from './player/WatchClipSheet';
 
 // AI line analysis: the controller a surface with subtitle lines runs, its
 // sheet and the lines' "解析" button.

@@ -93,6 +93,7 @@ const cases: Case[] = [
           onMediaTapFeedback={vi.fn()}
           sharedEnergy={null}
           onOpenMovieLibrary={spy}
+          onSelectWatchMovieClip={vi.fn()}
         />
       </GlobalTranslationProvider>
     ),
@@ -102,9 +103,9 @@ const cases: Case[] = [
   [
     'WatchMoviePickerPage',
     (spy) => (
-      <WatchMoviePickerPage currentMovieKey={null} currentCollectionId={null} initialMovies={[]} onBack={spy} onSelectMovie={vi.fn()} />
+      <WatchMoviePickerPage currentMovieKey={null} currentCollectionId={null} initialMovies={[]} previewBooks={[]} onBack={spy} onSelectMovie={vi.fn()} />
     ),
-    '返回',
+    '返回跟读',
     [],
   ],
   [

@@ -279,9 +279,9 @@ export function OffMapViews(props: V5ViewContentProps) {
               play('nav_back', 'review');
               setViewClearingNotice('watch');
             }}
-            onSelectMovie={(movie) => {
+            onSelectMovie={(choice) => {
               play('nav_enter', 'review');
-              setWatchTarget({ movieKey: movie.movieKey, collectionId: movie.collectionId ?? '' });
+              setWatchTarget({ movieKey: choice.movieKey, collectionId: choice.collectionId });
               setViewClearingNotice('watch');
             }}
           />

@@ -54,7 +54,8 @@ describe('watch reads', () => {
     const clip = await fetchWatchClip(first!.clipId, { collectionId: COLLECTION, movieKey: FILM });
     expect(clip.ok && clip.clip.subtitleTracks.length).toBeGreaterThan(0);
     const movies = await fetchWatchMovies();
-    expect(movies.ok && movies.movies.map((movie) => movie.movieKey)).toEqual([FILM]);
+    // The seeded film, current, leads the ready films.
+    expect(movies.ok && movies.movies[0]).toMatchObject({ movieKey: FILM, isCurrentMovie: true });
   });
 
   it('answers a locked clip with the gate that releases it', async () => {

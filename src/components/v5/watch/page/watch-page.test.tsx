@@ -89,7 +89,7 @@ const subtitleLabel = () => screen.queryByRole('button', { name: /^切换字幕�
 const rateLabel = () => screen.queryByRole('button', { name: /^切换播放速度，当前/ })?.textContent ?? null;
 const windowRows = () => Array.from(page()?.querySelectorAll('.v5-watch-subtitle-line:not(.is-window-spacer)') ?? [], (row) => row.getAttribute('data-line-id'));
 const activeRow = () => page()?.querySelector('.v5-watch-subtitle-line.is-active')?.getAttribute('data-line-id') ?? null;
-const currentClipLabel = () => screen.queryByRole('button', { name: /^选择片段/ })?.textContent ?? '';
+const currentClipLabel = () => screen.queryByRole('button', { name: /^选择影片和片段/ })?.textContent ?? '';
 const unblocked = () => shown() && page()?.querySelector('.v5-watch-scrim') === null;
 
 function renderPage(overrides: Partial<V5WatchViewProps> = {}) {
@@ -102,6 +102,7 @@ function renderPage(overrides: Partial<V5WatchViewProps> = {}) {
     onMediaTapFeedback: vi.fn(),
     sharedEnergy: null,
     onOpenMovieLibrary: vi.fn(),
+    onSelectWatchMovieClip: vi.fn(),
     onGoToWatchGate: vi.fn(),
     ...overrides,
   };
@@ -209,7 +210,7 @@ describe('the clip list and the clips', () => {
     const after = collectionCalls().length;
     await pass(400);
     expect(collectionCalls()).toHaveLength(after === 0 ? 1 : after);
-    await until(() => screen.getByRole('button', { name: /^选择片段/ }).textContent?.includes('/20') === true);
+    await until(() => screen.getByRole('button', { name: /^选择影片和片段/ }).textContent?.includes('/20') === true);
     fireEvent.click(screen.getByRole('button', { name: /^切换字幕显示模式/ }));
     await pass(1000);
     expect(collectionCalls()).toHaveLength(1);
@@ -242,10 +243,10 @@ describe('the clip list and the clips', () => {
 
   it('a locked clip of the list opens the dialog without a save or a request; "去闯关" goes to its gate', async () => {
     const { props } = await openPage();
-    await until(() => screen.getByRole('button', { name: /^选择片段/ }).textContent?.includes('/20') === true);
+    await until(() => screen.getByRole('button', { name: /^选择影片和片段/ }).textContent?.includes('/20') === true);
     const writesBefore = writes().length;
     const requestsBefore = api.requests.length;
-    fireEvent.click(screen.getByRole('button', { name: /^选择片段/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^选择影片和片段/ }));
     fireEvent.click(screen.getByRole('button', { name: /^切换到片段 2：/ }));
     const dialog = await screen.findByRole('alertdialog');
     expect(dialog.textContent).toContain('第 2 个片段尚未解锁');
@@ -253,7 +254,8 @@ describe('the clip list and the clips', () => {
     expect(video().paused).toBe(true);
     await pass(100);
     expect(writes()).toHaveLength(writesBefore);
-    expect(api.requests.slice(requestsBefore).filter((request) => /watch/.test(request.path))).toEqual([]);
+    // Opening the sheet reads the film list; the choice itself asks for nothing.
+    expect(api.requests.slice(requestsBefore).filter((request) => /watch/.test(request.path) && request.path !== '/api/v5/watch/movies')).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '去闯关' }));
     expect(props.onGoToWatchGate).toHaveBeenCalledWith({ mapVariantId: expect.any(String), gateId: 'G-002', gateNumber: 2 });
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -267,9 +269,9 @@ describe('the clip list and the clips', () => {
       }),
     });
     await openPage();
-    await until(() => screen.getByRole('button', { name: /^选择片段/ }).textContent?.includes('/20') === true);
+    await until(() => screen.getByRole('button', { name: /^选择影片和片段/ }).textContent?.includes('/20') === true);
     const writesBefore = writes().length;
-    fireEvent.click(screen.getByRole('button', { name: /^选择片段/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^选择影片和片段/ }));
     fireEvent.click(screen.getByRole('button', { name: /^切换到片段 2：/ }));
     await until(() => screen.queryByRole('alertdialog') !== null);
     expect(screen.getByRole('alertdialog').textContent).toContain('第 2 个片段尚未解锁');
@@ -282,10 +284,10 @@ describe('the clip list and the clips', () => {
 
   it('choosing the clip that is already current does nothing', async () => {
     await openPage();
-    await until(() => screen.getByRole('button', { name: /^选择片段/ }).textContent?.includes('/20') === true);
+    await until(() => screen.getByRole('button', { name: /^选择影片和片段/ }).textContent?.includes('/20') === true);
     const requestsBefore = api.requests.length;
     const writesBefore = writes().length;
-    fireEvent.click(screen.getByRole('button', { name: /^选择片段/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^选择影片和片段/ }));
     fireEvent.click(screen.getByRole('button', { name: /^切换到片段 1：/ }));
     await pass(200);
     expect(api.requests.slice(requestsBefore).filter((request) => /watch\/clips/.test(request.path))).toEqual([]);
@@ -301,8 +303,8 @@ describe('the clip list and the clips', () => {
       'GET /api/v5/watch/clips/:id': { status: 500, body: {} },
     });
     await openPage();
-    await until(() => screen.getByRole('button', { name: /^选择片段/ }).textContent?.includes('/20') === true);
-    fireEvent.click(screen.getByRole('button', { name: /^选择片段/ }));
+    await until(() => screen.getByRole('button', { name: /^选择影片和片段/ }).textContent?.includes('/20') === true);
+    fireEvent.click(screen.getByRole('button', { name: /^选择影片和片段/ }));
     fireEvent.click(screen.getByRole('button', { name: /^切换到片段 2：/ }));
     await until(() => page()?.querySelector('.v5-watch-alert')?.textContent === '片段加载失败。');
     expect(currentClipLabel().startsWith('片段 1')).toBe(true);

@@ -3,8 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { WatchControlBar, nextWatchPlaybackMode, type WatchControlBarProps } from './WatchControlBar';
 import type { WatchPlaybackMode } from './watch-clip';
 
-function renderBar(overrides: Partial<WatchControlBarProps> = {}) {
-  const props: WatchControlBarProps = {
+type PlainBarProps = Extract<WatchControlBarProps, { showClipPicker: false }>;
+
+/** The bar as the lesson watch stage shows it: without the clip picker. */
+function renderBar(overrides: Partial<PlainBarProps> = {}) {
+  const props: PlainBarProps = {
     clips: [{ clipId: 'c1', clipIndex: 1, clipTitle: '本关视频', available: true }],
     currentClipId: 'c1',
     loadingClipId: null,
@@ -37,6 +40,9 @@ describe('WatchControlBar', () => {
     ['continuous', true, true, false, 'continuous'],
     ['line_once', false, true, true, 'line_tap_once'],
     ['line_tap_once', false, true, true, 'continuous'],
+    ['line_once', false, true, false, 'continuous'], // wraps to the first offered mode
+    ['line_loop', true, true, false, 'continuous'], // without lines only "continuous" is a candidate
+    ['line_loop', true, false, false, 'line_loop'], // no candidate at all: the mode stays
   ] as Array<[WatchPlaybackMode, boolean, boolean, boolean, WatchPlaybackMode]>)(
     'after %s (line modes disabled %s, continuous %s, tap %s) comes %s',
     (mode, lineModesDisabled, showContinuous, showTap, expected) => {
@@ -76,24 +82,5 @@ describe('WatchControlBar', () => {
     expect(button.getAttribute('data-v5-feedback')).toBe('speed_toggle');
     fireEvent.click(button);
     expect(onCyclePlaybackRate).toHaveBeenCalledTimes(1);
-  });
-
-  it('hands a locked clip of the list to onBlockedClip, an open one to onSelectClip', () => {
-    const gateAccess = { status: 'locked', gateNumber: 2, message: '闯到第 2 关后解锁这个片段' };
-    const clips = [
-      { clipId: 'c1', clipIndex: 1, clipTitle: '一', available: true, gateAccess: { status: 'open', gateNumber: 1, message: '' } },
-      { clipId: 'c2', clipIndex: 2, clipTitle: '二', available: true, gateAccess },
-    ];
-    const onBlockedClip = vi.fn();
-    const props = renderBar({ clips, currentClipId: 'c2', showClipPicker: true, onBlockedClip });
-    const pick = (name: string) => {
-      fireEvent.click(screen.getByRole('button', { name: /^选择片段/ }));
-      fireEvent.click(screen.getByRole('button', { name }));
-    };
-    pick('切换到片段 2：二');
-    expect(onBlockedClip).toHaveBeenCalledWith(gateAccess);
-    pick('切换到片段 1：一');
-    expect(props.onSelectClip).toHaveBeenCalledWith(clips[0]);
-    expect(onBlockedClip).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,15 @@
-// The tool strip over the subtitle lines: the clip picker (when shown), the
-// play-mode button and the subtitle-mode button, each cycling its options.
+// The tool strip over the subtitle lines: the clip picker (when shown) with its
+// sheet of clips and films, the play-mode and subtitle-mode buttons, each
+// cycling its options, and the rate button for a caller that cycles the rate.
 import { useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import type { WatchClipSummary, WatchGateAccess } from '../data/watch-records';
 import type { WatchPlaybackMode, WatchSubtitleMode } from './watch-clip';
+import { WatchClipSheet, useWatchClipSheet, type WatchMovieClipTarget } from './WatchClipSheet';
 import './watch-player.css';
 
 
-export interface WatchControlBarProps {
+interface WatchControlBarCommonProps {
   clips: readonly WatchClipSummary[];
   currentClipId: string | null;
   loadingClipId: string | null;
@@ -18,16 +20,38 @@ export interface WatchControlBarProps {
   onSelectClip: (clip: WatchClipSummary) => void;
   onPlaybackModeChange: (mode: WatchPlaybackMode) => void;
   onSubtitleModeChange: (mode: WatchSubtitleMode) => void;
-  showClipPicker?: boolean;
   showContinuousPlaybackMode?: boolean;
   showTapPlaybackMode?: boolean;
   /** The current rate, shown on the rate button. */
   playbackRate?: number;
   /** The rate button is drawn only when given. */
   onCyclePlaybackRate?: () => void;
-  /** A locked clip was picked (without it, the pick goes to `onSelectClip`). */
-  onBlockedClip?: (gateAccess: WatchGateAccess) => void;
 }
+
+/** With the clip picker: the sheet's film and what it reports. */
+interface WatchControlBarPickerProps {
+  showClipPicker?: true;
+  currentMovieKey?: string | null;
+  currentCollectionId?: string | null;
+  /** The film's display title. */
+  currentMovieTitle?: string | null;
+  /** A clip of another film was picked. */
+  onSelectMovieClip: (target: WatchMovieClipTarget) => void;
+  /** A locked clip was picked. */
+  onBlockedClip: (gateAccess: WatchGateAccess) => void;
+}
+
+/** Without the clip picker (the lesson watch stage). */
+interface WatchControlBarPlainProps {
+  showClipPicker: false;
+  currentMovieKey?: never;
+  currentCollectionId?: never;
+  currentMovieTitle?: never;
+  onSelectMovieClip?: never;
+  onBlockedClip?: never;
+}
+
+export type WatchControlBarProps = WatchControlBarCommonProps & (WatchControlBarPickerProps | WatchControlBarPlainProps);
 
 interface ModeOption<T> {
   value: T;
@@ -77,23 +101,19 @@ export function formatWatchPlaybackRate(rate: number): string {
   return `${(Number.isFinite(rate) && rate > 0 ? rate : 1).toFixed(1)}x`;
 }
 
-export function WatchControlBar({
-  clips,
-  currentClipId,
-  loadingClipId,
-  playbackMode,
-  subtitleMode,
-  lineModesDisabled,
-  onSelectClip,
-  onPlaybackModeChange,
-  onSubtitleModeChange,
-  showClipPicker = true,
-  showContinuousPlaybackMode = true,
-  showTapPlaybackMode = false,
-  playbackRate = 1,
-  onCyclePlaybackRate,
-  onBlockedClip,
-}: WatchControlBarProps) {
+export function WatchControlBar(props: WatchControlBarProps) {
+  const {
+    playbackMode,
+    subtitleMode,
+    lineModesDisabled,
+    onPlaybackModeChange,
+    onSubtitleModeChange,
+    showContinuousPlaybackMode = true,
+    showTapPlaybackMode = false,
+    playbackRate = 1,
+    onCyclePlaybackRate,
+  } = props;
+  const showClipPicker = props.showClipPicker !== false;
   const offered = offeredModes(showContinuousPlaybackMode, showTapPlaybackMode);
   const shownMode = offered.find((option) => option.value === playbackMode) ?? offered[0];
   const shownSubtitle = WATCH_SUBTITLE_MODE_OPTIONS.find((option) => option.value === subtitleMode) ?? WATCH_SUBTITLE_MODE_OPTIONS[0];
@@ -102,9 +122,7 @@ export function WatchControlBar({
   return (
     <section className="v5-watch-tools v5-shadowing-free-tools" aria-label="看片操作">
       <div className="v5-shadowing-tool-strip" aria-label={showClipPicker ? '片段、播放和字幕' : '播放和字幕'}>
-        {showClipPicker ? (
-          <WatchClipRail clips={clips} currentClipId={currentClipId} loadingClipId={loadingClipId} onSelectClip={onSelectClip} onBlockedClip={onBlockedClip} />
-        ) : null}
+        {props.showClipPicker !== false ? <WatchClipRail {...props} /> : null}
         <div className="v5-shadowing-tool-row" aria-label="播放和字幕">
           <button
             type="button"
@@ -153,17 +171,17 @@ export function WatchControlBar({
   );
 }
 
-/** The current clip and, opened from it, the clips of the collection to switch to. */
-function WatchClipRail({
-  clips,
-  currentClipId,
-  loadingClipId,
-  onSelectClip,
-  onBlockedClip,
-}: Pick<WatchControlBarProps, 'clips' | 'currentClipId' | 'loadingClipId' | 'onSelectClip' | 'onBlockedClip'>) {
+/** The current clip and, opened from it, the sheet to switch clips or films. */
+function WatchClipRail(props: WatchControlBarCommonProps & WatchControlBarPickerProps) {
+  const { clips, currentClipId, loadingClipId } = props;
   const [open, setOpen] = useState(false);
+  const currentMovieKey = props.currentMovieKey ?? null;
+  const currentCollectionId = props.currentCollectionId ?? null;
   const current = clips.find((clip) => clip.clipId === currentClipId) ?? clips[0] ?? null;
   const shown = open && clips.length > 0;
+  const sheet = useWatchClipSheet({ currentMovieKey, currentCollectionId });
+  const movieTitle = props.currentMovieTitle?.trim() || '';
+  const spoken = current ? `选择影片和片段，当前${movieTitle ? `影片 ${movieTitle}，` : ''}片段 ${current.clipIndex}：${current.clipTitle}` : '暂无可选片段';
   return (
     <div className={['v5-shadowing-video-rail', clips.length <= 1 ? 'is-single' : '', shown ? 'is-open' : ''].filter(Boolean).join(' ')}>
       <div className="v5-watch-clip-picker">
@@ -171,37 +189,43 @@ function WatchClipRail({
           type="button"
           className="v5-watch-clip-current"
           data-v5-feedback="select"
+          aria-haspopup="dialog"
           aria-expanded={shown}
-          aria-label={current ? `选择片段，当前片段 ${current.clipIndex}：${current.clipTitle}` : '暂无可选片段'}
+          aria-label={spoken}
           title={current?.clipTitle}
           disabled={clips.length === 0}
-          onClick={() => setOpen((value) => !value)}
+          onClick={() => {
+            if (open) sheet.close();
+            else sheet.open();
+            setOpen(!open);
+          }}
         >
           <LtIcon name="film-strip" size={16} />
-          <strong>{current ? `片段 ${current.clipIndex}` : '暂无片段'}</strong>
-          {clips.length > 0 ? <span>/{clips.length}</span> : null}
+          <span className="v5-watch-clip-current-text">
+            <span className="v5-watch-clip-current-place">
+              <strong>{current ? `片段 ${current.clipIndex}` : '暂无片段'}</strong>
+              {clips.length > 0 ? <span>/{clips.length}</span> : null}
+            </span>
+            <small>{movieTitle || current?.clipTitle || '等待片段加载'}</small>
+          </span>
+          <LtIcon name="caret-down" size={14} />
         </button>
         {shown ? (
-          <div className="v5-watch-clip-options">
-            {clips.map((clip) => (
-              <button
-                key={clip.clipId}
-                type="button"
-                className={['v5-watch-clip-option', clip.clipId === current?.clipId ? 'is-active' : ''].filter(Boolean).join(' ')}
-                data-v5-feedback="select"
-                aria-label={`切换到片段 ${clip.clipIndex}：${clip.clipTitle}`}
-                title={clip.clipTitle}
-                disabled={!clip.available || clip.clipId === loadingClipId}
-                onClick={() => {
-                  setOpen(false);
-                  if (onBlockedClip && clip.gateAccess && clip.gateAccess.status !== 'open') onBlockedClip(clip.gateAccess);
-                  else onSelectClip(clip);
-                }}
-              >
-                {String(clip.clipIndex).padStart(2, '0')}
-              </button>
-            ))}
-          </div>
+          <WatchClipSheet
+            sheet={sheet}
+            clips={clips}
+            currentClip={current}
+            loadingClipId={loadingClipId}
+            currentMovieKey={currentMovieKey}
+            currentCollectionId={currentCollectionId}
+            onClose={() => {
+              sheet.close();
+              setOpen(false);
+            }}
+            onSelectClip={props.onSelectClip}
+            onSelectMovieClip={props.onSelectMovieClip}
+            onBlockedClip={props.onBlockedClip}
+          />
         ) : null}
       </div>
     </div>
