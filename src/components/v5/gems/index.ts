@@ -15,6 +15,7 @@ export {
   hydrateGemWalletSummary,
   isWalletRecord,
   publishGemWalletSnapshot,
+  loadGemWalletCodeForTesting,
   resetGemWalletStoreForTesting,
   setGemWalletScope,
   subscribeGemWalletSnapshot,

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getSessionScopeSnapshot, getStoredAuthToken, setStoredAuthToken, writeConfirmedMember } from '@/lib/api';
 import { readPlayerSnapshot } from '@/lib/progress';
+import { loadGemWalletCodeForTesting } from '@/components/v5/gems';
 import { createTestRuntime, deferred, TEST_TOKEN, type TestRuntime } from '@test-kit';
 
 const ME = 'GET /api/auth/me';
@@ -10,6 +11,9 @@ const unreachable = () => new TypeError('Failed to fetch');
 const WINDOW = 'GET /api/v5/maps/current/window';
 
 let kit: TestRuntime | null = null;
+// A member's wallet loads by itself; with its code already in, its request goes out while the test's
+// fake server is still there, instead of reaching for the network once the test is over.
+beforeAll(loadGemWalletCodeForTesting);
 afterEach(() => {
   kit?.dispose();
   kit = null;
