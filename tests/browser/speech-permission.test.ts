@@ -98,12 +98,21 @@ describe('the microphone permission on the game page', () => {
 
   it('on a LAN page over plain http the sheet says recording needs a secure page and only closes', async () => {
     const origin = gates.stack.baseUrl;
+    // A request still on its way when the context closes cannot be answered; any other failure is the test's.
+    let closing = false;
+    const proxyFailures: string[] = [];
     const { page, context, errors } = await openPhonePage(gates.browser, `${LAN_ORIGIN}/`, {
       storage: { cefr_auth_token: TOKEN },
       beforeGoto: (target) =>
         target.route(`${LAN_ORIGIN}/**`, async (route) => {
-          const response = await route.fetch({ url: route.request().url().replace(LAN_ORIGIN, origin) });
-          await route.fulfill({ response });
+          try {
+            const response = await route.fetch({ url: route.request().url().replace(LAN_ORIGIN, origin) });
+            await route.fulfill({ response });
+          } catch (error) {
+            if (closing) return;
+            proxyFailures.push(`${route.request().url()}: ${String(error)}`);
+            await route.abort().catch(() => undefined);
+          }
         }),
     });
     await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
@@ -116,6 +125,8 @@ describe('the microphone permission on the game page', () => {
     await sheet.locator('[data-primary]').click();
     await expect.poll(() => micSheet(page).count()).toBe(0);
     expect(errors).toEqual([]);
+    expect(proxyFailures).toEqual([]);
+    closing = true;
     await context.close();
   });
 });
