@@ -304,25 +304,23 @@ describe('MapPage: pills and panels', () => {
   });
 
   it('registers a back handler that closes the open energy panel', () => {
-    const removers: ReturnType<typeof vi.fn>[] = [];
     const handlers: Array<() => boolean> = [];
     renderPage({
       onRegisterBack: (handler) => {
         handlers.push(handler);
-        const remove = vi.fn();
-        removers.push(remove);
-        return remove;
+        return vi.fn();
       },
     });
     expect(handlers.at(-1)!()).toBe(false);
     fireEvent.click(pill('energy'));
-    expect(removers[0]).toHaveBeenCalledTimes(1);
-    let consumed = false;
+    // Two presses before the page re-renders: the second falls through to the map.
+    const presses: boolean[] = [];
     act(() => {
-      consumed = handlers.at(-1)!();
+      presses.push(handlers.at(-1)!(), handlers.at(-1)!());
     });
-    expect(consumed).toBe(true);
+    expect(presses).toEqual([true, false]);
     expect(screen.queryByRole('region', { name: '能量说明' })).toBeNull();
+    expect(handlers.at(-1)!()).toBe(false);
   });
 
   it('the streak pill opens the streak page and closes the energy panel; the gem pill opens the gem shop', () => {

@@ -257,18 +257,22 @@ export function MapPage(props: MapPageProps) {
 
   // -- Back registration ----------------------------------------------------------
 
+  // The handler reads the panel at the press: a press that comes after the
+  // panel closed but before passive effects ran must fall through to the map.
+  const openPanelRef = useLatestRef(openPanel);
   useEffect(() => {
     const register = callbacks.current.onRegisterBack;
     if (typeof register !== 'function') return undefined;
     const remove = register(() => {
-      if (openPanel !== 'energy') return false;
+      if (openPanelRef.current !== 'energy') return false;
+      openPanelRef.current = null;
       setOpenPanel(null);
       return true;
     });
     return () => {
       if (typeof remove === 'function') remove();
     };
-  }, [openPanel, callbacks]);
+  }, [callbacks, openPanelRef]);
 
   // -- Initial placement on the current gate ------------------------------------------
 
