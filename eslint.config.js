@@ -55,11 +55,13 @@ export const FOLDER_ORDER = [
   'navigation', 'purpose-sheet', 'camera', 'launch',
   // feel
   'challenge-v2', 'feel-ports', 'feel-bridge', 'rive',
+  // the sign-in drawer, the gem wallet and the social services the features show
+  'auth', 'gems', 'leaderboard',
   // features
-  'translation', 'line-favorites', 'watch', 'mini-game', 'aurin', 'auth', 'reminders', 'leaderboard',
+  'translation', 'line-favorites', 'watch', 'mini-game', 'aurin', 'reminders',
   'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',
   // rewards
-  'gems', 'momo-reward', 'streak-segments', 'chest-opening-copy',
+  'momo-reward', 'streak-segments', 'chest-opening-copy',
   // the map, the film library over it, the app record, the gate runtime, the pieces over it, the game app
   'maps', 'library', 'game-state', 'challenge-runtime', 'scene', 'profile', 'game-app',
 ];
