@@ -55,3 +55,33 @@ export function memberForToken(state: DevApiState, token: string | null): DevMem
   const id = state.tokens.get(token);
   return id ? state.members.get(id) ?? null : null;
 }
+
+/** A route's per-member records on one server, made on first use. */
+export interface PerMemberRecords<T> {
+  /** The member's record, created on first use. */
+  of(state: DevApiState, memberId: string): T;
+  /** Forgets every member's record on this server (for tests). */
+  clear(state: DevApiState): void;
+}
+
+export function perMemberRecords<T>(create: () => T): PerMemberRecords<T> {
+  const byServer = new WeakMap<DevApiState, Map<string, T>>();
+  return {
+    of(state, memberId) {
+      let members = byServer.get(state);
+      if (!members) {
+        members = new Map();
+        byServer.set(state, members);
+      }
+      let record = members.get(memberId);
+      if (record === undefined) {
+        record = create();
+        members.set(memberId, record);
+      }
+      return record;
+    },
+    clear(state) {
+      byServer.get(state)?.clear();
+    },
+  };
+}

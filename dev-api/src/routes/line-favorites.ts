@@ -24,7 +24,7 @@
 // clip, the bench clip, plays the longest file fifteen times over a minute of
 // sixty short lines; it is in no collection unless a test switches it in.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
+import { perMemberRecords, type DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_GATES, SEED_ITEMS } from '../seed.js';
 import { DEV_LESSONS } from '../seed-lesson.js';
 import { withDevFaults } from '../faults.js';
@@ -319,33 +319,19 @@ interface MemberFavorites {
   nextId: number;
 }
 
-const favoritesByServer = new WeakMap<DevApiState, Map<string, MemberFavorites>>();
-
-function recordsOf(state: DevApiState, memberId: string): MemberFavorites {
-  let members = favoritesByServer.get(state);
-  if (!members) {
-    members = new Map();
-    favoritesByServer.set(state, members);
-  }
-  let records = members.get(memberId);
-  if (!records) {
-    records = { favorites: [], groups: [], nextId: 1 };
-    members.set(memberId, records);
-  }
-  return records;
-}
+const favoritesByServer = perMemberRecords<MemberFavorites>(() => ({ favorites: [], groups: [], nextId: 1 }));
 
 /** A member's saved lines, oldest first (for tests). */
 export function devLineFavoritesOf(state: DevApiState, memberId: string): readonly DevLineFavorite[] {
-  return recordsOf(state, memberId).favorites;
+  return favoritesByServer.of(state, memberId).favorites;
 }
 
 /** Forgets every member's saved lines and groups (for tests). */
 export function clearDevLineFavorites(state: DevApiState): void {
-  favoritesByServer.get(state)?.clear();
+  favoritesByServer.clear(state);
 }
 
-const own = (req: DevRequest, state: DevApiState) => recordsOf(state, req.member!.id);
+const own = (req: DevRequest, state: DevApiState) => favoritesByServer.of(state, req.member!.id);
 
 function savedIdOf(records: MemberFavorites, clipId: string, lineId: string): string | null {
   const found = lineOf(clipId, lineId);

@@ -19,7 +19,7 @@
 // replies are the faults of "/api/dev/faults" on this path.
 import { createHash } from 'node:crypto';
 import { bearerToken, bodyOf, errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
+import { perMemberRecords, type DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 
 export const WATCH_PROGRESS_ROUTE_PATH = '/api/v5/watch/progress';
@@ -66,21 +66,7 @@ interface MemberWatchProgress {
   protocolUnavailable: boolean;
 }
 
-const progressByServer = new WeakMap<DevApiState, Map<string, MemberWatchProgress>>();
-
-function recordOf(state: DevApiState, memberId: string): MemberWatchProgress {
-  let members = progressByServer.get(state);
-  if (!members) {
-    members = new Map();
-    progressByServer.set(state, members);
-  }
-  let record = members.get(memberId);
-  if (!record) {
-    record = { version: 0n, progress: null, applied: new Map(), writes: [], protocol: 'cas-v1', protocolUnavailable: false };
-    members.set(memberId, record);
-  }
-  return record;
-}
+const progressByServer = perMemberRecords<MemberWatchProgress>(() => ({ version: 0n, progress: null, applied: new Map(), writes: [], protocol: 'cas-v1', protocolUnavailable: false }));
 
 export function sessionBindingOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -95,7 +81,7 @@ export function watchProgressProtocolFor(req: DevRequest, state: DevApiState): D
   const member = req.member;
   const token = bearerToken(req.headers);
   if (!member || !token) return null;
-  const record = recordOf(state, member.id);
+  const record = progressByServer.of(state, member.id);
   if (record.protocolUnavailable) return null;
   if (record.protocol === 'simulated') return { protocol: 'simulated', userId: member.id };
   return { protocol: 'cas-v1', userId: member.id, sessionBinding: sessionBindingOf(token), version: record.version.toString() };
@@ -109,27 +95,27 @@ export const watchProtocolUnavailable = () =>
 
 /** The member's saved position (a copy), or null before any write. */
 export function devWatchProgressOf(state: DevApiState, memberId: string): DevWatchProgress | null {
-  const progress = recordOf(state, memberId).progress;
+  const progress = progressByServer.of(state, memberId).progress;
   return progress ? { ...progress } : null;
 }
 
 export function devWatchVersionOf(state: DevApiState, memberId: string): string {
-  return recordOf(state, memberId).version.toString();
+  return progressByServer.of(state, memberId).version.toString();
 }
 
 /** Forgets every member's saved position, version, applied operations, write log and switches (for tests). */
 export function clearDevWatchProgress(state: DevApiState): void {
-  progressByServer.get(state)?.clear();
+  progressByServer.clear(state);
 }
 
 /** Every write the member made, oldest first, with whether it was sent with keepalive. */
 export function devWatchProgressWrites(state: DevApiState, memberId: string): readonly DevWatchProgressWrite[] {
-  return recordOf(state, memberId).writes;
+  return progressByServer.of(state, memberId).writes;
 }
 
 /** Another device's write: the version moves (and the position, when one is given). Answers the new version. */
 export function devWatchOtherDeviceWrite(state: DevApiState, memberId: string, position?: DevWatchPosition): string {
-  const record = recordOf(state, memberId);
+  const record = progressByServer.of(state, memberId);
   record.version += 1n;
   if (position) record.progress = { ...position, updatedAt: new Date().toISOString() };
   return record.version.toString();
@@ -138,17 +124,17 @@ export function devWatchOtherDeviceWrite(state: DevApiState, memberId: string, p
 /** Sets the member's version (such as "99", to see the next write answer "100"). */
 export function setDevWatchVersion(state: DevApiState, memberId: string, version: string): void {
   if (!VERSION.test(version)) throw new Error(`not a version: ${version}`);
-  recordOf(state, memberId).version = BigInt(version);
+  progressByServer.of(state, memberId).version = BigInt(version);
 }
 
 /** Answers the member with the "simulated" protocol (or cas-v1 again). */
 export function setDevWatchProtocol(state: DevApiState, memberId: string, protocol: 'cas-v1' | 'simulated'): void {
-  recordOf(state, memberId).protocol = protocol;
+  progressByServer.of(state, memberId).protocol = protocol;
 }
 
 /** While on, the bootstrap and progress reads refuse with "WATCH_PROTOCOL_UNAVAILABLE". */
 export function setDevWatchProtocolUnavailable(state: DevApiState, memberId: string, unavailable: boolean): void {
-  recordOf(state, memberId).protocolUnavailable = unavailable;
+  progressByServer.of(state, memberId).protocolUnavailable = unavailable;
 }
 
 // ---------------------------------------------------------------------------
@@ -197,7 +183,7 @@ function write(req: DevRequest, state: DevApiState): DevReply {
   const sent = body.protocol && typeof body.protocol === 'object' && !Array.isArray(body.protocol) ? (body.protocol as Record<string, unknown>) : null;
   if (!sent) return bad('缺少进度协议');
   if (sent.expectedUserId !== member.id) return errorReply(403, 'WATCH_USER_MISMATCH', '登录账号已变化，请重新登录');
-  const record = recordOf(state, member.id);
+  const record = progressByServer.of(state, member.id);
   const keepalive = headerText(req.headers[DEV_KEEPALIVE_HEADER]) === '1';
   const log = (reply: DevReply, operationId: string | null, baseVersion: string | null) => {
     record.writes.push({ protocol: record.protocol, operationId, baseVersion, keepalive, status: reply.status, payload: { ...position }, at: new Date().toISOString() });

@@ -23,7 +23,7 @@
 // open that its own read refuses with `gateAccess` ("refuse-clip", clipIndex),
 // and a bootstrap answered without its `progressProtocol` ("omit-protocol").
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
+import { perMemberRecords, type DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_FILM_MOVIE_ID, DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS, type DevWatchFilm } from './bookshelf.js';
@@ -77,55 +77,41 @@ interface DevWatchSwitches {
   omitProtocol: boolean;
 }
 
-const switchesByServer = new WeakMap<DevApiState, Map<string, DevWatchSwitches>>();
-
-function switchesOf(state: DevApiState, memberId: string): DevWatchSwitches {
-  let members = switchesByServer.get(state);
-  if (!members) {
-    members = new Map();
-    switchesByServer.set(state, members);
-  }
-  let switches = members.get(memberId);
-  if (!switches) {
-    switches = { benchClip: false, withoutLines: new Set(), refused: new Set(), omitProtocol: false };
-    members.set(memberId, switches);
-  }
-  return switches;
-}
+const switchesByServer = perMemberRecords<DevWatchSwitches>(() => ({ benchClip: false, withoutLines: new Set(), refused: new Set(), omitProtocol: false }));
 
 /** Puts the sixty-line bench clip in place of the first clip (or the first clip back). */
 export function setDevWatchBenchClip(state: DevApiState, memberId: string, on: boolean): void {
-  switchesOf(state, memberId).benchClip = on;
+  switchesByServer.of(state, memberId).benchClip = on;
 }
 
 /** Answers the clip at `clipIndex` (from 1) without any subtitle line while on. */
 export function setDevWatchClipWithoutLines(state: DevApiState, memberId: string, clipIndex: number, on: boolean): void {
-  const { withoutLines } = switchesOf(state, memberId);
+  const { withoutLines } = switchesByServer.of(state, memberId);
   if (on) withoutLines.add(clipIndex);
   else withoutLines.delete(clipIndex);
 }
 
 /** While on, the clip at `clipIndex` is listed open but its own read refuses it with a locked `gateAccess`. */
 export function setDevWatchClipRefused(state: DevApiState, memberId: string, clipIndex: number, on: boolean): void {
-  const { refused } = switchesOf(state, memberId);
+  const { refused } = switchesByServer.of(state, memberId);
   if (on) refused.add(clipIndex);
   else refused.delete(clipIndex);
 }
 
 /** While on, the bootstrap answers without its `progressProtocol`. */
 export function setDevWatchOmitProtocol(state: DevApiState, memberId: string, on: boolean): void {
-  switchesOf(state, memberId).omitProtocol = on;
+  switchesByServer.of(state, memberId).omitProtocol = on;
 }
 
 /** Every watch switch of every member off. */
 export function clearDevWatchSwitches(state: DevApiState): void {
-  switchesByServer.get(state)?.clear();
+  switchesByServer.clear(state);
 }
 
 /** The film's clips as the member's collection lists them. */
 function filmClipsOf(state: DevApiState, memberId: string): DevFilmClip[] {
   const bench = devFilmClipOf(DEV_WATCH_BENCH_CLIP_ID);
-  return switchesOf(state, memberId).benchClip && bench ? [bench, ...FILM_CLIPS.slice(1)] : FILM_CLIPS;
+  return switchesByServer.of(state, memberId).benchClip && bench ? [bench, ...FILM_CLIPS.slice(1)] : FILM_CLIPS;
 }
 
 function gateOfIndex(index: number) {
@@ -195,7 +181,7 @@ function savedProgressOf(state: DevApiState, memberId: string): DevWatchProgress
 
 /** The record of the clip at `place` as the member gets it (without lines while so switched). */
 function memberClipRecordOf(state: DevApiState, memberId: string, clip: DevFilmClip, place: number) {
-  return clipRecordOf(clip, place, !switchesOf(state, memberId).withoutLines.has(place + 1));
+  return clipRecordOf(clip, place, !switchesByServer.of(state, memberId).withoutLines.has(place + 1));
 }
 
 function movieEntryOf(lastWatchPosition: DevWatchProgress | null) {
@@ -319,7 +305,7 @@ function otherBootstrap(req: DevRequest, state: DevApiState, film: DevWatchFilm,
     progress,
     defaults: { ...DEFAULTS },
     features: { aiAnalysisEnabled: true },
-    ...(switchesOf(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
+    ...(switchesByServer.of(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
   });
 }
 
@@ -385,7 +371,7 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
     progress,
     defaults: { ...DEFAULTS },
     features: { aiAnalysisEnabled: true },
-    ...(switchesOf(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
+    ...(switchesByServer.of(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
   });
 }
 
@@ -426,7 +412,7 @@ function clip(req: DevRequest, state: DevApiState): DevReply {
   const listed = clips.findIndex((entry) => entry.clipId === asked.clipId);
   const place = listed >= 0 ? listed : clips.findIndex((entry) => entry.file === asked.file);
   if (place < 0) return errorReply(404, 'CLIP_NOT_FOUND', '这个片段找不到了');
-  const frontier = switchesOf(state, memberId).refused.has(place + 1) ? place - 1 : frontierOf(state, memberId);
+  const frontier = switchesByServer.of(state, memberId).refused.has(place + 1) ? place - 1 : frontierOf(state, memberId);
   const access = gateAccessOf(place, frontier);
   if (access.status !== 'open') return json(403, { ok: false, code: 'CLIP_LOCKED', error: access.message, gateAccess: access });
   const protocol = watchProgressProtocolFor(req, state);

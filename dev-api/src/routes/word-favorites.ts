@@ -10,7 +10,7 @@
 // reply does not fail. The look-up reads a member's state through
 // `wordFavoriteStateOf`.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
+import { perMemberRecords, type DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 
 export const WORD_FAVORITES_ROUTE_PATH = '/api/v5/word-favorites';
@@ -42,21 +42,7 @@ interface MemberWords {
   nextId: number;
 }
 
-const wordsByServer = new WeakMap<DevApiState, Map<string, MemberWords>>();
-
-function recordsOf(state: DevApiState, memberId: string): MemberWords {
-  let members = wordsByServer.get(state);
-  if (!members) {
-    members = new Map();
-    wordsByServer.set(state, members);
-  }
-  let records = members.get(memberId);
-  if (!records) {
-    records = { favorites: new Map(), nextId: 1 };
-    members.set(memberId, records);
-  }
-  return records;
-}
+const wordsByServer = perMemberRecords<MemberWords>(() => ({ favorites: new Map(), nextId: 1 }));
 
 /** The key of a word: lower case, single spaces, curly apostrophes straight. */
 export function wordFavoriteKey(text: string): string {
@@ -65,13 +51,13 @@ export function wordFavoriteKey(text: string): string {
 
 /** Whether the member keeps the word of this normalised text, and under which id. */
 export function wordFavoriteStateOf(state: DevApiState, memberId: string | null, normalizedText: string): { favorited: boolean; favoriteId: string | null } {
-  const saved = memberId ? recordsOf(state, memberId).favorites.get(wordFavoriteKey(normalizedText)) : undefined;
+  const saved = memberId ? wordsByServer.of(state, memberId).favorites.get(wordFavoriteKey(normalizedText)) : undefined;
   return saved ? { favorited: true, favoriteId: saved.favoriteId } : { favorited: false, favoriteId: null };
 }
 
 /** A member's saved words, oldest first (for tests). */
 export function devWordFavoritesOf(state: DevApiState, memberId: string): DevWordFavorite[] {
-  return [...recordsOf(state, memberId).favorites.values()];
+  return [...wordsByServer.of(state, memberId).favorites.values()];
 }
 
 const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);
@@ -116,7 +102,7 @@ function save(req: DevRequest, state: DevApiState): DevReply {
   };
   if (JSON.stringify(definitionSnapshot).length > MAX_SNAPSHOT_BYTES) return bad('释义内容太长');
 
-  const records = recordsOf(state, req.member!.id);
+  const records = wordsByServer.of(state, req.member!.id);
   const existing = records.favorites.get(key);
   if (!existing && records.favorites.size >= MAX_FAVORITES) return errorReply(409, 'WORD_FAVORITE_LIMIT', `最多收藏 ${MAX_FAVORITES} 个单词`);
   const favorite: DevWordFavorite = {
@@ -139,7 +125,7 @@ function save(req: DevRequest, state: DevApiState): DevReply {
 function remove(req: DevRequest, state: DevApiState): DevReply {
   const id = req.params?.id ?? '';
   if (!OWN_ID.test(id)) return bad('编号格式不正确');
-  const records = recordsOf(state, req.member!.id);
+  const records = wordsByServer.of(state, req.member!.id);
   for (const [key, favorite] of records.favorites) {
     if (favorite.favoriteId === id) records.favorites.delete(key);
   }
