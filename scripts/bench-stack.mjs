@@ -84,3 +84,15 @@ export function devApiPoster(api, memberToken) {
     if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
   };
 }
+
+/** Opens "/" on the page and waits for the painted home map (its current gate laid out, the splash gone). */
+export async function openPaintedHome(page, baseUrl) {
+  await page.goto(`${baseUrl}/`);
+  await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 30000 });
+  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+/** Slows the page's CPU `rate` times (1: full speed again), through the page's CDP session. */
+export function throttleCpu(cdp, rate) {
+  return cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

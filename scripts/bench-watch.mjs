@@ -15,7 +15,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
 /* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, Element, HTMLVideoElement -- used inside the page */
-import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure, openPaintedHome, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-watch`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -114,9 +114,7 @@ try {
   });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl}/`);
-  await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 30000 });
-  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 30000 });
+  await openPaintedHome(page, baseUrl);
   // What loads after the paint is in before the learner goes on.
   await page.waitForTimeout(3000);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
@@ -135,12 +133,12 @@ try {
     downloadThroughput: PROFILE.bitsPerSecond / 8,
     uploadThroughput: PROFILE.bitsPerSecond / 8,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  await throttleCpu(cdp, PROFILE.cpuSlowdown);
   await back.click();
   await page.waitForFunction(() => window.__watchBench.frame !== null, undefined, { timeout: 60000 });
   const marks = await page.evaluate(() => ({ ...window.__watchBench }));
   const firstFrameMs = marks.frame - marks.tap;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttleCpu(cdp, 1);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
   // "逐段": the clip plays on through its lines.
@@ -161,9 +159,9 @@ try {
     return video instanceof HTMLVideoElement && !video.paused && video.currentTime > 0.5;
   }, undefined, { timeout: 20000 });
   await page.waitForTimeout(500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  await throttleCpu(cdp, PROFILE.cpuSlowdown);
   const slowed = await countFrames(page, FPS_WINDOW_MS);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttleCpu(cdp, 1);
   const fps = slowed.elapsed > 0 ? slowed.frames / (slowed.elapsed / 1000) : 0;
 
   console.log(

@@ -21,12 +21,25 @@ export interface DevRequest {
   bodyBytes?: Uint8Array;
 }
 
+/** One piece of a streamed body: written `delayMs` after the one before (and after `after` settles). */
+export interface DevStreamPiece {
+  /** A function is called when the piece goes out (what it says may change what happened until then). */
+  bytes: string | Uint8Array | (() => string);
+  delayMs: number;
+  after?: Promise<void>;
+}
+
 export interface DevReply {
   status: number;
+  /** The whole body; a streamed reply keeps its whole text here for in-process callers. */
   body?: unknown;
   headers?: Record<string, string>;
   /** The connection is closed with no reply at all (a fault: the caller never hears back). */
   cut?: boolean;
+  /** Sent over HTTP piece by piece in place of `body`. */
+  stream?: DevStreamPiece[];
+  /** The streamed body is left open after its last piece, until the caller goes. */
+  hold?: boolean;
 }
 
 export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>;
@@ -240,6 +253,12 @@ export function send(res: ServerResponse, reply: DevReply): void {
     return;
   }
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...reply.headers };
+  if (reply.stream) {
+    res.writeHead(reply.status, headers);
+    res.flushHeaders();
+    void sendPieces(res, reply.stream, reply.hold === true);
+    return;
+  }
   if (reply.body === undefined) {
     res.writeHead(reply.status, headers);
     res.end();
@@ -254,6 +273,28 @@ export function send(res: ServerResponse, reply: DevReply): void {
   headers['content-type'] = headers['content-type'] ?? 'application/json; charset=utf-8';
   res.writeHead(reply.status, headers);
   res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+}
+
+async function sendPieces(res: ServerResponse, pieces: DevStreamPiece[], hold: boolean): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake = () => {};
+  const gone = new Promise<void>((resolve) => {
+    wake = resolve;
+  });
+  let closed = false;
+  res.once('close', () => {
+    closed = true;
+    clearTimeout(timer);
+    wake();
+  });
+  const isGone = () => closed || res.destroyed || res.writableEnded;
+  for (const piece of pieces) {
+    if (piece.after) await Promise.race([piece.after, gone]);
+    if (piece.delayMs > 0) await Promise.race([new Promise<void>((resolve) => (timer = setTimeout(resolve, piece.delayMs))), gone]);
+    if (isGone()) return;
+    res.write(typeof piece.bytes === 'function' ? piece.bytes() : piece.bytes);
+  }
+  if (!hold && !isGone()) res.end();
 }
 
 /**

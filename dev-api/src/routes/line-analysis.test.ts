@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { createDevApiHandler } from '../server.js';
+import { createDevApiHandler, startDevApi } from '../server.js';
+import type { DevStreamPiece } from '../http.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { armDevFault } from '../faults.js';
 import { devStaminaOf, setDevStamina } from './member.js';
-import { LINE_ANALYSIS_ROUTE_PATH, armDevLineAnalysisStreamError, devLineAnalysisCharges } from './line-analysis.js';
+import { SEED_LINES } from '../seed.js';
+import {
+  LINE_ANALYSIS_ROUTE_PATH,
+  armDevLineAnalysisStreamError,
+  armDevLineAnalysisStreamFault,
+  devLineAnalysisCharges,
+  holdDevLineAnalysisStream,
+  setDevLineAnalysisLong,
+  setDevLineAnalysisStreamShape,
+} from './line-analysis.js';
 
 const TOKEN = 'analysis-token';
 
@@ -47,6 +57,8 @@ function framesOf(body: unknown): Array<{ event: string; value: Record<string, u
     })
     .filter((frame) => frame !== null);
 }
+
+const bytesOf = (piece: DevStreamPiece) => (typeof piece.bytes === 'function' ? piece.bytes() : piece.bytes);
 
 function analysisOf(body: unknown) {
   const frames = framesOf(body);
@@ -118,7 +130,7 @@ describe('line analysis route', () => {
     const { call, energy } = setUp();
     const before = energy();
     const { text, done } = analysisOf((await call(request({ quality: 'premium', clientToken: 'line-ai:premium:l1:p1' }))).body);
-    expect(text).toContain('## 深度拆解');
+    expect(text).toContain('\n📖 深入讲解\n');
     expect(done!.quality).toBe('premium');
     expect(done!.stamina.spent).toBe(2);
     expect(energy()).toBe(before - 2);
@@ -150,5 +162,123 @@ describe('line analysis route', () => {
     // The next one goes through.
     expect(analysisOf((await call(request())).body).done).toBeDefined();
     expect(energy()).toBe(before - 1);
+  });
+
+  it('writes every seeded line in the layered text form: headings, and a chunk line with one gloss per chunk', async () => {
+    const { api, call } = setUp();
+    setDevStamina(api.state, DEV_MEMBER_SEED.id, { current: 50, max: 50 });
+    for (const [n, [english, chinese]] of SEED_LINES.entries()) {
+      const { text, done } = analysisOf((await call(request({ englishText: english, chineseText: chinese, clientToken: `line-ai:default:l1:seed-${n}` }))).body);
+      const lines = text.split('\n');
+      expect(lines[0]).toBe(`🎯 **快速理解**：${chinese}${english.endsWith('?') ? '这是一句提问，留意句尾上扬的语气。' : '这是一句陈述，语气落在句尾。'}`);
+      for (const heading of ['🧩 语块拆解', '🔁 换个说法', '🔊 发音']) expect(lines).toContain(heading);
+      expect(lines.some((line) => /^- \*\*[^*]+\*\*：/.test(line))).toBe(true);
+      const at = lines.findIndex((line) => line.includes(' | '));
+      const chunks = lines[at].split('|').map((part) => part.trim());
+      expect(chunks.length, english).toBeGreaterThanOrEqual(2);
+      expect(chunks.join(' ')).toBe(english.replace(/[.,!?]/g, ''));
+      expect(lines[at + 1]).toBe(chunks.map(() => '↓').join(' '));
+      const glosses = lines[at + 2].split(' ');
+      expect(glosses, english).toHaveLength(chunks.length);
+      expect(glosses.every((gloss) => gloss.length > 0)).toBe(true);
+      expect(done!.sections.map((section: { title: string }) => section.title).slice(0, 3)).toEqual(['快速理解', '语块拆解', '换个说法']);
+    }
+  });
+
+  it('writes a long analysis of about 6 KB while that switch is on', async () => {
+    const { api, call } = setUp();
+    setDevLineAnalysisLong(api.state, true);
+    const { text } = analysisOf((await call(request())).body);
+    expect(text.length).toBeGreaterThanOrEqual(6_000);
+    expect(text.length).toBeLessThan(7_000);
+  });
+
+  it.each([
+    ['silent', { hold: true, frames: 0 }],
+    ['trickle', { hold: true, frames: 0 }],
+  ] as const)('a "%s" stream never finishes and charges nothing', async (fault, shape) => {
+    const { api, call, energy } = setUp();
+    const before = energy();
+    armDevLineAnalysisStreamFault(api.state, fault);
+    const reply = await call(request());
+    expect(reply.status).toBe(200);
+    expect(reply.hold).toBe(shape.hold);
+    const sent = (reply.stream ?? []).map((piece) => String(bytesOf(piece))).join('');
+    expect(framesOf(sent)).toHaveLength(shape.frames);
+    if (fault === 'trickle') expect(reply.stream!.slice(1).every((piece) => piece.delayMs === 20_000 && bytesOf(piece).length <= 2)).toBe(true);
+    expect(energy()).toBe(before);
+    expect(devLineAnalysisCharges(api.state)).toBe(0);
+  });
+
+  it('a stream without "done" charges nothing; a frame that is not JSON still brings the record', async () => {
+    const { api, call, energy } = setUp();
+    const before = energy();
+    armDevLineAnalysisStreamFault(api.state, 'no-done');
+    const body = String((await call(request())).body);
+    expect(body).not.toContain('event: done');
+    expect(body).toContain('event: delta');
+    expect(energy()).toBe(before);
+
+    armDevLineAnalysisStreamFault(api.state, 'not-json');
+    const broken = String((await call(request({ clientToken: 'line-ai:default:l1:nj' }))).body);
+    expect(broken).toContain('data: {"text": 不是 JSON\n\n');
+    expect(broken).toContain('event: done');
+    expect(energy()).toBe(before - 1);
+  });
+
+  it('splits a shaped stream every few bytes with CR LF line ends, the same text when joined', async () => {
+    const { api, call } = setUp();
+    setDevLineAnalysisStreamShape(api.state, { kind: 'split-crlf' });
+    const reply = await call(request());
+    const bytes = Buffer.concat((reply.stream ?? []).map((piece) => Buffer.from(bytesOf(piece))));
+    expect(reply.stream!.every((piece) => bytesOf(piece).length <= 5)).toBe(true);
+    expect(bytes.toString('utf8')).toBe(String(reply.body).replace(/\n/g, '\r\n'));
+    // only the next stream was shaped
+    expect((await call(request({ clientToken: 'line-ai:default:l1:next' }))).stream).toBeUndefined();
+  });
+
+  it('streams a held analysis over HTTP piece by piece, and charges it only as its final frame goes out', async () => {
+    const api = await startDevApi({ memberToken: TOKEN });
+    try {
+      const post = (signal?: AbortSignal, token = 'line-ai:default:l1:h1') =>
+        fetch(`${api.url}${LINE_ANALYSIS_ROUTE_PATH}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+          body: JSON.stringify(request({ clientToken: token })),
+          signal,
+        });
+      const energy = () => devStaminaOf(api.state, DEV_MEMBER_SEED.id).current;
+      const before = energy();
+      const decoder = new TextDecoder();
+
+      let hold = holdDevLineAnalysisStream(api.state);
+      const reader = (await post()).body!.getReader();
+      expect(decoder.decode((await reader.read()).value)).toBe(': analysis\n\n');
+      hold.start();
+      expect(decoder.decode((await reader.read()).value)).toMatch(/^event: delta\n/);
+      expect(energy()).toBe(before);
+      hold.finish();
+      let rest = '';
+      for (let read = await reader.read(); !read.done; read = await reader.read()) rest += decoder.decode(read.value);
+      expect(rest).toContain('event: done');
+      expect(energy()).toBe(before - 1);
+
+      // Gone before the end: nothing is charged, even once the hold is let go.
+      hold = holdDevLineAnalysisStream(api.state);
+      const leaving = new AbortController();
+      const left = (await post(leaving.signal, 'line-ai:default:l1:h2')).body!.getReader();
+      await left.read();
+      hold.start();
+      leaving.abort();
+      await left.read().catch(() => null);
+      // Let the server hear the connection close before the hold is let go.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      hold.finish();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(energy()).toBe(before - 1);
+      expect(devLineAnalysisCharges(api.state)).toBe(1);
+    } finally {
+      await api.close();
+    }
   });
 });

@@ -7,15 +7,20 @@
 // pieces, then one "done" frame with the whole record (line, analysisText,
 // sections, cache, stamina {spent, alreadyApplied, current, max, …}).
 //
-// The analysis is written here from the line itself (its chunks, linking,
-// weak forms, contractions), the same for the same line every time; "premium"
+// The analysis is written here from the line itself, in the text form the
+// client lays out: emoji-led headings ("🎯 **快速理解**：…", "🧩 语块拆解",
+// "🔁 换个说法", …), bold labels, bullets, and a chunk line
+// ("Excuse me | where is | the station") over an arrow line and a line of
+// one gloss per chunk; the same for the same line every time; "premium"
 // adds a deeper part. It costs 1 energy ("premium" 2), taken once per member
 // and client token: a repeat of a token streams the same analysis again with
 // `alreadyApplied` and takes nothing; a token used for another line or
 // quality is refused. Without the energy: 409 STAMINA_NOT_ENOUGH. Armed faults
 // answer first; `armDevLineAnalysisStreamError` breaks the next stream after
-// a few pieces with an "error" frame (nothing is charged then).
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+// a few pieces with an "error" frame (nothing is charged then); the other
+// switches below shape the next stream (silence, a trickle, CR LF and cuts
+// anywhere, a frame that is not JSON, no "done", a hold, a long analysis).
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute, type DevStreamPiece } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { devStaminaOf, devStaminaPayload, spendDevStamina } from './member.js';
@@ -46,6 +51,15 @@ interface Memo {
   record: Record<string, unknown>;
 }
 
+/** How the next stream goes out (else whole, at once): paced, split anywhere with CR LF, or held. */
+type StreamShape =
+  | { kind: 'split-crlf'; sticky: boolean }
+  | { kind: 'paced'; sticky: boolean; pieceDelayMs: number }
+  | { kind: 'held'; sticky: boolean; started: Promise<void>; finished: Promise<void> };
+
+/** A stream that never finishes: silence after the headers, or one byte line every 20 s. */
+type StreamFault = 'silent' | 'trickle';
+
 interface Records {
   /** Per member and client token. */
   byToken: Map<string, Memo>;
@@ -53,6 +67,11 @@ interface Records {
   cache: Map<string, { cacheId: string; createdAt: string }>;
   nextId: number;
   streamError: { afterPieces: number; error: string | null } | null;
+  /** The next stream's fault: it never finishes, or it finishes without "done", or a frame is not JSON. */
+  streamFault: StreamFault | 'no-done' | 'not-json' | null;
+  shape: StreamShape | null;
+  /** The analyses are written long (about 6 KB). */
+  long: boolean;
 }
 
 const recordsByServer = new WeakMap<DevApiState, Records>();
@@ -60,7 +79,7 @@ const recordsByServer = new WeakMap<DevApiState, Records>();
 function recordsOf(state: DevApiState): Records {
   let records = recordsByServer.get(state);
   if (!records) {
-    records = { byToken: new Map(), cache: new Map(), nextId: 1, streamError: null };
+    records = { byToken: new Map(), cache: new Map(), nextId: 1, streamError: null, streamFault: null, shape: null, long: false };
     recordsByServer.set(state, records);
   }
   return records;
@@ -72,6 +91,61 @@ function recordsOf(state: DevApiState): Records {
  */
 export function armDevLineAnalysisStreamError(state: DevApiState, afterPieces = 2, error: string | null = 'AI 老师走神了，请稍后再试。'): void {
   recordsOf(state).streamError = { afterPieces, error };
+}
+
+/**
+ * The next analysis stream (charging nothing unless it ends with "done"):
+ * - "silent": the headers, then nothing, never ending;
+ * - "trickle": the headers, then a comment line every 20 s, never ending;
+ * - "no-done": the pieces, then the end without a final record;
+ * - "not-json": a "delta" frame whose data is not JSON among the pieces (the final record still comes).
+ */
+export function armDevLineAnalysisStreamFault(state: DevApiState, fault: StreamFault | 'no-done' | 'not-json'): void {
+  recordsOf(state).streamFault = fault;
+}
+
+/**
+ * How the next stream goes out ("sticky": every stream until cleared):
+ * "split-crlf" cuts it every 5 bytes with CR LF line ends; "paced" sends a
+ * frame every `pieceDelayMs`. Null puts whole replies back.
+ */
+export function setDevLineAnalysisStreamShape(state: DevApiState, shape: { kind: 'split-crlf' | 'paced'; sticky?: boolean; pieceDelayMs?: number } | null): void {
+  const records = recordsOf(state);
+  if (!shape) records.shape = null;
+  else if (shape.kind === 'split-crlf') records.shape = { kind: 'split-crlf', sticky: shape.sticky ?? false };
+  else records.shape = { kind: 'paced', sticky: shape.sticky ?? false, pieceDelayMs: Math.max(0, shape.pieceDelayMs ?? 20) };
+}
+
+/**
+ * The next (new) analysis is held at two points: after its headers and
+ * opening comment until `start`, and before its final frame until `finish`;
+ * it is charged only as that frame goes out.
+ */
+export function holdDevLineAnalysisStream(state: DevApiState): { start: () => void; finish: () => void } {
+  let start = () => {};
+  let finish = () => {};
+  const started = new Promise<void>((resolve) => {
+    start = resolve;
+  });
+  const finished = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  recordsOf(state).shape = { kind: 'held', sticky: false, started, finished };
+  return { start, finish };
+}
+
+/** While on, analyses are written long (about 6 KB), for the stream bench. */
+export function setDevLineAnalysisLong(state: DevApiState, on: boolean): void {
+  recordsOf(state).long = on;
+}
+
+/** Every line-analysis switch off. */
+export function clearDevLineAnalysisSwitches(state: DevApiState): void {
+  const records = recordsOf(state);
+  records.streamError = null;
+  records.streamFault = null;
+  records.shape = null;
+  records.long = false;
 }
 
 /** How many analyses have been charged (for tests). */
@@ -148,67 +222,112 @@ function chunksOf(words: string[], seed: number): string[] {
 
 const CHUNK_NOTES = ['连起来听，一口气说出来', '这是一个意群，中间不停顿', '整块记住，比逐词翻译更快', '说的时候重音落在实词上'];
 
+/** Glosses of common words, for the line under the chunks (a chunk without a known word gets "这块"). */
+const GLOSSES: Record<string, string> = {
+  morning: '早上好', is: '是', this: '这个', seat: '座位', taken: '有人', i: '我', missed: '错过', the: '', last: '最后',
+  bus: '公交', again: '又', can: '能', you: '你', keep: '保持', an: '', a: '', eye: '眼睛', on: '在', my: '我的', bag: '包',
+  we: '我们', need: '需要', to: '', talk: '谈谈', about: '关于', night: '晚上', welcome: '欢迎', team: '团队', rookie: '新人',
+  take: '走', second: '第二个', left: '左转', after: '过了', bakery: '面包店', would: '会', rather: '宁愿', walk: '走路',
+  thanks: '谢谢', rent: '房租', due: '到期', friday: '周五', do: '', not: '别', make: '让', me: '我', say: '说', it: '它',
+  twice: '两遍', where: '哪儿', story: '故事', really: '真正', starts: '开始', she: '她', never: '从没', showed: '出现',
+  up: '', for: '', interview: '面试', if: '如果', leave: '离开', now: '现在', still: '还', he: '他', talks: '说',
+  big: '大话', but: '但', always: '总是', backs: '退', down: '缩', nobody: '没人', told: '告诉', plan: '计划', had: '已经',
+  changed: '变了', owe: '欠', one: '一个', and: '而且', know: '知道', let: '让', us: '我们', pretend: '假装', money: '钱',
+  have: '已经', been: '', rehearsing: '排练', all: '整个', week: '周', deal: '交易', falls: '散', apart: '架', minute: '一刻',
+  they: '他们', find: '发现', out: '出来', whatever: '不管什么', happens: '发生', stick: '坚持', script: '剧本', some: '有些',
+  doors: '门', only: '只', open: '开', from: '从', inside: '里面', excuse: '打扰', station: '车站', "i'm": '我', looking: '找',
+  old: '老', friend: '朋友', "it's": '这是', "let's": '咱们', go: '走', get: '开始', going: '出发', there: '那里', what: '什么',
+};
+
+function glossOf(chunk: string): string {
+  const gloss = wordsOf(chunk)
+    .map((word) => GLOSSES[word.toLowerCase()] ?? '')
+    .join('');
+  return gloss || '这块';
+}
+
 function writeAnalysis(line: AnalysisLine, quality: Quality): string {
   const english = line.englishText.trim();
+  const chinese = line.chineseText.trim();
   const words = wordsOf(english);
   const lower = words.map((word) => word.toLowerCase());
   const seed = hashOf(english.toLowerCase());
+  const question = english.endsWith('?');
   const parts: string[] = [];
 
-  parts.push('## 这句在说什么');
-  parts.push(line.chineseText.trim() ? `${line.chineseText.trim()}` : '这句话要结合画面和前后台词来理解。');
-  parts.push(english.endsWith('?') ? '这是一句提问，听的时候留意句尾的语气。' : '这是一句陈述，语气落在句尾。');
+  const gist = question ? '这是一句提问，留意句尾上扬的语气。' : '这是一句陈述，语气落在句尾。';
+  parts.push(`🎯 **快速理解**：${chinese ? `${chinese}${/[。！？.!?]$/.test(chinese) ? '' : '。'}` : '要结合画面和前后台词来理解。'}${gist}`);
 
-  parts.push('', '## 语块');
-  chunksOf(words, seed).forEach((chunk, index) => parts.push(`- **${chunk}**：${CHUNK_NOTES[(seed + index) % CHUNK_NOTES.length]}`));
+  const chunks = chunksOf(words, seed);
+  parts.push('', '🧩 语块拆解');
+  if (chunks.length >= 2) {
+    parts.push(chunks.join(' | '), chunks.map(() => '↓').join(' '), chunks.map(glossOf).join(' '));
+  }
+  chunks.forEach((chunk, index) => parts.push(`- **${chunk}**：${CHUNK_NOTES[(seed + index) % CHUNK_NOTES.length]}`));
 
   const contractions = lower.filter((word) => CONTRACTIONS[word]);
-  parts.push('', '## 换个说法');
+  parts.push('', '🔁 换个说法');
   if (contractions.length > 0) {
     const expanded = words.map((word) => CONTRACTIONS[word.toLowerCase()] ?? word).join(' ');
-    parts.push(`- 写全了是：${expanded}`);
+    parts.push(`- ${expanded}`);
     parts.push('- 口语里几乎总用缩写，写全了会显得很正式。');
   } else {
-    parts.push('- 这句已经很地道，照原样说就好。');
+    parts.push(`- ${english}`);
+    parts.push(question ? `- 更随意一点：${words.slice(-2).join(' ')}?` : '- 这句已经很地道，照原样说就好。');
   }
 
-  parts.push('', '## 语法');
+  parts.push('', '🌳 句子骨架');
+  parts.push(`**句型**：${question ? '疑问句' : '陈述句'}，全句 ${words.length} 个词`);
   if (contractions.length > 0) {
     for (const word of contractions) parts.push(`- **${word}** = ${CONTRACTIONS[word]}`);
   } else {
-    parts.push(`- 全句 ${words.length} 个词，主干清楚，先抓住动词。`);
+    parts.push('- 主干清楚，先抓住动词。');
   }
 
-  parts.push('', '## 发音');
+  parts.push('', '🔊 发音');
   const links: string[] = [];
   for (let i = 0; i + 1 < words.length; i += 1) {
     if (CONSONANT_END.test(words[i]) && VOWEL_START.test(words[i + 1])) links.push(`${words[i]} ${words[i + 1]}`);
   }
   const weak = [...new Set(lower.filter((word) => WEAK_FORMS.has(word)))];
-  if (links.length > 0) parts.push(`- 连读：${links.map((pair) => `**${pair}**`).join('、')}`);
-  if (weak.length > 0) parts.push(`- 弱读：${weak.join('、')} 读得又轻又快`);
+  if (links.length > 0) parts.push('**连读**', ...links.map((pair) => `- **${pair}**`));
+  if (weak.length > 0) parts.push('**弱读**', `- ${weak.join('、')} 读得又轻又快`);
   if (links.length === 0 && weak.length === 0) parts.push('- 每个词都清楚地读出来，注意重音。');
 
-  parts.push('', '## 用法');
+  parts.push('', '🗺️ 用在哪儿');
   parts.push('- 在类似的场景里可以直接照搬这句话。');
+  parts.push('📌 注意：别逐词翻译，整块去记。');
 
   if (quality === 'premium') {
-    parts.push('', '## 深度拆解');
-    words.forEach((word, index) => parts.push(`${index + 1}. **${word}**`));
-    parts.push('', '## 练习建议');
-    parts.push('- 先慢速跟读三遍，再用原速影子跟读。');
+    parts.push('', '📖 深入讲解');
+    words.forEach((word, index) => parts.push(`${index + 1}. **${word}**：${GLOSSES[word.toLowerCase()] || '结合上下文理解'}`));
+    parts.push('**练习建议**：先慢速跟读三遍，再用原速影子跟读。');
   }
   return parts.join('\n');
 }
 
+/** A long analysis (about 6 KB) for the stream bench: the line's analysis, then many more rows. */
+function writeLongAnalysis(line: AnalysisLine, quality: Quality): string {
+  const parts = [writeAnalysis(line, quality)];
+  for (let row = 1; parts.join('\n').length < 6_000; row += 1) {
+    parts.push('', `📖 深入讲解 ${row}`, `**要点 ${row}**：把这句放回场景里，再说一遍，注意语气和停顿。`);
+    for (let n = 1; n <= 4; n += 1) parts.push(`- 第 ${n} 步：跟读这一句，**重音**落在实词上，连读自然带过。`);
+  }
+  return parts.join('\n');
+}
+
+/** The sections of an analysis: its text cut at the emoji-led heading lines. */
 function sectionsOf(text: string): Array<{ title: string; body: string }> {
-  return text
-    .split(/^## /m)
-    .filter(Boolean)
-    .map((part) => {
-      const [title, ...body] = part.split('\n');
-      return { title: title.trim(), body: body.join('\n').trim() };
-    });
+  const sections: Array<{ title: string; lines: string[] }> = [];
+  for (const line of text.split('\n')) {
+    const heading = /^\p{Extended_Pictographic}\uFE0F?\s+(.+)$/u.exec(line);
+    if (heading && !/[:：]/.test(heading[1])) sections.push({ title: heading[1].replace(/\*\*/g, '').trim(), lines: [] });
+    else if (heading && heading[1].startsWith('**')) {
+      const [, title = '', rest = ''] = /^\*\*([^*]+)\*\*[:：]?\s*(.*)$/.exec(heading[1]) ?? [];
+      sections.push({ title: title.trim(), lines: rest ? [rest] : [] });
+    } else if (sections.length > 0) sections[sections.length - 1].lines.push(line);
+  }
+  return sections.map((section) => ({ title: section.title, body: section.lines.join('\n').trim() }));
 }
 
 function frame(event: string, value: unknown): string {
@@ -222,11 +341,40 @@ function piecesOf(text: string): string[] {
   return pieces;
 }
 
-function eventStream(text: string, ending: string): DevReply {
-  const body = piecesOf(text)
-    .map((piece) => frame('delta', { text: piece }))
-    .join('');
-  return { status: 200, body: `: analysis\n\n${body}${ending}`, headers: { 'content-type': 'text/event-stream; charset=utf-8' } };
+const STREAM_HEADERS = { 'content-type': 'text/event-stream; charset=utf-8' };
+
+/** The frames of an analysis: a comment, its pieces as "delta" frames, then the ending frame. */
+function framesOf(text: string, ending: string): string[] {
+  return [': analysis\n\n', ...piecesOf(text).map((piece) => frame('delta', { text: piece })), ending];
+}
+
+/** A whole stream as one reply, or sent frame by frame when the next stream is shaped. */
+function eventStream(records: Records, frames: string[]): DevReply {
+  const body = frames.join('');
+  const shape = records.shape;
+  if (!shape) return { status: 200, body, headers: STREAM_HEADERS };
+  if (!shape.sticky) records.shape = null;
+  switch (shape.kind) {
+    case 'split-crlf': {
+      // CR LF line ends, and the bytes cut every few bytes: through frames, lines and characters alike.
+      const bytes = new TextEncoder().encode(body.replace(/\n/g, '\r\n'));
+      const stream: DevStreamPiece[] = [];
+      for (let at = 0; at < bytes.length; at += 5) stream.push({ bytes: bytes.slice(at, at + 5), delayMs: 1 });
+      return { status: 200, body, headers: STREAM_HEADERS, stream };
+    }
+    case 'paced':
+      return { status: 200, body, headers: STREAM_HEADERS, stream: frames.map((text) => ({ bytes: text, delayMs: shape.pieceDelayMs })) };
+    case 'held':
+      // answered before it reaches here (it charges at its end)
+      return { status: 200, body, headers: STREAM_HEADERS };
+  }
+}
+
+/** A reply that sends its headers and then only what the fault allows, never ending by itself. */
+function faultyStream(fault: StreamFault): DevReply {
+  const stream: DevStreamPiece[] =
+    fault === 'silent' ? [] : Array.from({ length: 12 }, (_, index) => ({ bytes: index === 0 ? ': trickle\n' : ':\n', delayMs: index === 0 ? 0 : 20_000 }));
+  return { status: 200, body: '', headers: STREAM_HEADERS, stream, hold: true };
 }
 
 /** The member's energy as an analysis reports it. */
@@ -284,43 +432,83 @@ function analyse(req: DevRequest, state: DevApiState): DevReply {
   const memo = records.byToken.get(memoKey);
   if (memo && memo.fingerprint !== fingerprint) return errorReply(409, 'CLIENT_TOKEN_REUSED', '这个请求编号已经用于另一次解析');
 
-  const text = writeAnalysis(line, quality);
+  const text = memo ? String(memo.record.analysisText) : records.long ? writeLongAnalysis(line, quality) : writeAnalysis(line, quality);
   const broken = records.streamError;
   if (broken && !memo) {
     records.streamError = null;
     const pieces = piecesOf(text).slice(0, broken.afterPieces).join('');
-    return eventStream(pieces, frame('error', broken.error === null ? {} : { error: broken.error }));
+    return eventStream(records, framesOf(pieces, frame('error', broken.error === null ? {} : { error: broken.error })));
   }
+  const fault = memo ? null : records.streamFault;
+  records.streamFault = memo ? records.streamFault : null;
+  if (fault === 'silent' || fault === 'trickle') return faultyStream(fault);
+  if (fault === 'no-done') return eventStream(records, framesOf(text, ''));
 
   if (memo) {
     const stamina = { ...(memo.record.stamina as object), ...energyNow(state, memberId), alreadyApplied: true };
-    return eventStream(text, frame('done', { ...memo.record, stamina }));
+    return eventStream(records, framesOf(text, frame('done', { ...memo.record, stamina })));
   }
 
   const cost = DEV_LINE_ANALYSIS_COST[quality];
-  if (!spendDevStamina(state, memberId, cost)) {
+  /** Takes the energy and keeps the record under the token; null without the energy. */
+  const charge = (): Record<string, unknown> | null => {
+    if (!spendDevStamina(state, memberId, cost)) return null;
+    const now = new Date().toISOString();
+    const cacheKey = `line-analysis:${quality}:${hashOf(line.englishText.trim().toLowerCase()).toString(36)}`;
+    const cached = records.cache.get(`${memberId}|${cacheKey}`);
+    const id = records.nextId++;
+    if (!cached) records.cache.set(`${memberId}|${cacheKey}`, { cacheId: `lac-${id}`, createdAt: now });
+    const record = {
+      analysisId: `la-${id}`,
+      line,
+      analysisText: text,
+      sections: sectionsOf(text),
+      promptSource: { database: 'dev-api', table: 'prompts', promptId: quality === 'premium' ? 2 : 1, name: `line-analysis-${quality}` },
+      model: 'dev-line-analyst',
+      provider: 'dev-api',
+      quality,
+      cache: { hit: !!cached, cacheId: cached?.cacheId ?? null, createdAt: cached?.createdAt ?? null, key: cacheKey },
+      stamina: { spent: cost, alreadyApplied: false, isUnlimited: false, displayMode: 'finite', unlimitedUntil: null, ...energyNow(state, memberId) },
+      createdAt: now,
+    };
+    records.byToken.set(memoKey, { fingerprint, record });
+    return record;
+  };
+
+  const held = records.shape?.kind === 'held' ? records.shape : null;
+  if (held) {
+    // Charged only when the final frame goes out: a learner who leaves before pays nothing.
+    records.shape = null;
+    const stream: DevStreamPiece[] = framesOf(text, '').map((bytes) => ({ bytes, delayMs: 0 }));
+    stream[1] = { ...stream[1], after: held.started };
+    const ending = () => {
+      const record = charge();
+      return record ? frame('done', record) : frame('error', { error: '能量不足，暂时不能 AI 解析' });
+    };
+    stream.push({ bytes: ending, delayMs: 0, after: held.finished });
+    return { status: 200, body: '', headers: STREAM_HEADERS, stream };
+  }
+
+  const record = charge();
+  if (!record) {
     return json(409, { ok: false, code: 'STAMINA_NOT_ENOUGH', error: '能量不足，暂时不能 AI 解析', stamina: devStaminaPayload(memberId, devStaminaOf(state, memberId)) });
   }
-  const now = new Date().toISOString();
-  const cacheKey = `line-analysis:${quality}:${hashOf(line.englishText.trim().toLowerCase()).toString(36)}`;
-  const cached = records.cache.get(`${memberId}|${cacheKey}`);
-  const id = records.nextId++;
-  if (!cached) records.cache.set(`${memberId}|${cacheKey}`, { cacheId: `lac-${id}`, createdAt: now });
-  const record = {
-    analysisId: `la-${id}`,
-    line,
-    analysisText: text,
-    sections: sectionsOf(text),
-    promptSource: { database: 'dev-api', table: 'prompts', promptId: quality === 'premium' ? 2 : 1, name: `line-analysis-${quality}` },
-    model: 'dev-line-analyst',
-    provider: 'dev-api',
-    quality,
-    cache: { hit: !!cached, cacheId: cached?.cacheId ?? null, createdAt: cached?.createdAt ?? null, key: cacheKey },
-    stamina: { spent: cost, alreadyApplied: false, isUnlimited: false, displayMode: 'finite', unlimitedUntil: null, ...energyNow(state, memberId) },
-    createdAt: now,
-  };
-  records.byToken.set(memoKey, { fingerprint, record });
-  return eventStream(text, frame('done', record));
+  const frames = framesOf(text, frame('done', record));
+  // A data block that is not JSON, halfway through the pieces.
+  if (fault === 'not-json') frames.splice(Math.ceil(frames.length / 2), 0, 'event: delta\ndata: {"text": 不是 JSON\n\n');
+  return eventStream(records, frames);
 }
 
 export const lineAnalysisRoutes: DevRoute[] = [{ method: 'POST', path: LINE_ANALYSIS_ROUTE_PATH, auth: true, handler: withDevFaults(analyse) }];
+
+/** The line and text of the member's latest analysis under this cache key, or null when the member has none. */
+export function devLineAnalysisOfCacheKey(state: DevApiState, memberId: string, cacheKey: string): { englishText: string; chineseText: string; analysisText: string } | null {
+  let found: Record<string, unknown> | null = null;
+  for (const [key, memo] of recordsOf(state).byToken) {
+    const cache = memo.record.cache as { key?: unknown } | undefined;
+    if (key.startsWith(`${memberId}|`) && cache?.key === cacheKey) found = memo.record;
+  }
+  if (!found) return null;
+  const line = found.line as AnalysisLine;
+  return { englishText: line.englishText, chineseText: line.chineseText, analysisText: String(found.analysisText) };
+}

@@ -4,7 +4,7 @@
 //
 // GET "/api/v5/watch/bootstrap"        ?watchProtocol=cas-v1[&movieKey][&collectionId]
 //     → {currentMovie, movies, collection (only the clip to open, with the full validClipCount),
-//        currentClip, progress, defaults, features, progressProtocol}
+//        currentClip, progress, defaults, features, energy, progressProtocol}
 // GET "/api/v5/watch/collections/:id"  ?[watchProtocol][&movieKey] → {movie, collection, progress, progressProtocol}
 // GET "/api/v5/watch/clips/:id"        ?collectionId[&movieKey] → {clip} | 403 {gateAccess} when locked
 // GET "/api/v5/watch/movies"           → {movies (the ready films, the current one first), progressProtocol}
@@ -29,6 +29,7 @@ import { withDevFaults } from '../faults.js';
 import { DEV_FILM_MOVIE_ID, DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS, type DevWatchFilm } from './bookshelf.js';
 import { DEV_WATCH_BENCH_CLIP_ID, devFilmClipOf, devFilmCollectionClips, type DevFilmClip } from './line-favorites.js';
 import { devMapProgressOf } from './map-window.js';
+import { devStaminaOf, devStaminaPayload } from './member.js';
 import { devWatchProgressOf, watchProgressProtocolFor, watchProtocolUnavailable, type DevWatchProgress } from './watch-progress.js';
 
 export const WATCH_BOOTSTRAP_ROUTE_PATH = '/api/v5/watch/bootstrap';
@@ -305,6 +306,7 @@ function otherBootstrap(req: DevRequest, state: DevApiState, film: DevWatchFilm,
     progress,
     defaults: { ...DEFAULTS },
     features: { aiAnalysisEnabled: true },
+    energy: watchEnergyOf(state, req.member!.id),
     ...(switchesByServer.of(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
   });
 }
@@ -336,6 +338,12 @@ const collectionNotFound = () => errorReply(404, 'COLLECTION_NOT_FOUND', '这个
 function checkMovieKey(req: DevRequest): DevReply | null {
   const movieKey = req.query.get('movieKey');
   return movieKey !== null && movieKey !== '' && movieKey !== DEV_FILM_MOVIE_KEY ? movieNotFound() : null;
+}
+
+/** The member's energy as the watch page reads it with the bootstrap. */
+function watchEnergyOf(state: DevApiState, memberId: string) {
+  const { current, max, version, nextRecoverAt } = devStaminaPayload(memberId, devStaminaOf(state, memberId));
+  return { current, max, isUnlimited: false, displayMode: 'finite', unlimitedUntil: null, nextRecoverAt, version };
 }
 
 function bootstrap(req: DevRequest, state: DevApiState): DevReply {
@@ -371,6 +379,7 @@ function bootstrap(req: DevRequest, state: DevApiState): DevReply {
     progress,
     defaults: { ...DEFAULTS },
     features: { aiAnalysisEnabled: true },
+    energy: watchEnergyOf(state, req.member!.id),
     ...(switchesByServer.of(state, memberId).omitProtocol ? {} : { progressProtocol: protocol }),
   });
 }

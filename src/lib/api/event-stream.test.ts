@@ -69,4 +69,32 @@ describe('readEventStream', () => {
     expect(cancelled).toBe(true);
     expect(body.locked).toBe(false);
   });
+
+  it('hears of every chunk, and an aborted signal ends a waiting read with its reason and cancels the body', async () => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('data: 1\n\n'));
+        controller.enqueue(new TextEncoder().encode(': ping\n'));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const stop = new AbortController();
+    const frames: EventStreamFrame[] = [];
+    let chunks = 0;
+    const read = readEventStream(body, (frame) => frames.push(frame), {
+      signal: stop.signal,
+      onChunk: () => {
+        chunks += 1;
+        if (chunks === 2) setTimeout(() => stop.abort(new Error('too slow')), 0);
+      },
+    });
+    await expect(read).rejects.toThrow('too slow');
+    expect(frames).toEqual([{ event: 'message', data: '1' }]);
+    expect(chunks).toBe(2);
+    expect(cancelled).toBe(true);
+    expect(body.locked).toBe(false);
+  });
 });

@@ -3,6 +3,7 @@
 // the first empty line, CR LF counts as LF, a character split across chunks
 // waits for its rest, and a last frame without its closing empty line still
 // counts.
+import { createAbortError } from './api-failure';
 
 export interface EventStreamFrame {
   /** The frame's "event:" name, or "message" when it names none. */
@@ -30,12 +31,33 @@ export function parseEventStreamFrame(text: string): EventStreamFrame | null {
   return joined ? { event: event || 'message', data: joined } : null;
 }
 
+export interface ReadEventStreamOptions {
+  /**
+   * Ends the read: the body is cancelled and the read rejects with the
+   * signal's reason (a time-out names itself this way).
+   */
+  signal?: AbortSignal;
+  /** Called as each chunk of bytes arrives, before its frames are handed on. */
+  onChunk?: () => void;
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? createAbortError('Event stream was cancelled');
+}
+
 /**
  * Hands each frame of the body to `onFrame`, in order, and resolves when the
- * body ends. A failing read (an aborted request) or a throwing `onFrame`
- * rejects and cancels the rest of the body; the reader is released in every case.
+ * body ends. A failing read (an aborted request), an aborted `signal` or a
+ * throwing `onFrame` rejects and cancels the rest of the body; the reader is
+ * released in every case.
  */
-export async function readEventStream(body: ReadableStream<Uint8Array>, onFrame: (frame: EventStreamFrame) => void): Promise<void> {
+export async function readEventStream(
+  body: ReadableStream<Uint8Array>,
+  onFrame: (frame: EventStreamFrame) => void,
+  options: ReadEventStreamOptions = {},
+): Promise<void> {
+  const { signal, onChunk } = options;
+  if (signal?.aborted) throw abortReason(signal);
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
   let buffer = '';
@@ -47,10 +69,15 @@ export async function readEventStream(body: ReadableStream<Uint8Array>, onFrame:
       if (frame) onFrame(frame);
     }
   };
+  // A read waiting for bytes ends at once when the signal fires.
+  const onAbort = () => void reader.cancel().catch(() => {});
+  signal?.addEventListener('abort', onAbort, { once: true });
   try {
     for (;;) {
       const { done, value } = await reader.read();
+      if (signal?.aborted) throw abortReason(signal);
       if (done) break;
+      onChunk?.();
       buffer += decoder.decode(value, { stream: true });
       takeFrames();
     }
@@ -66,6 +93,7 @@ export async function readEventStream(body: ReadableStream<Uint8Array>, onFrame:
     reader.cancel().catch(() => {});
     throw error;
   } finally {
+    signal?.removeEventListener('abort', onAbort);
     reader.releaseLock();
   }
 }

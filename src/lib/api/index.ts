@@ -18,7 +18,7 @@ export { resetApiClientForTesting } from './api-client';
 export { classifyApiFailure, createAbortError, isApiTimeoutError, learnerErrorText, learnerTextOr, markApiTimeoutError } from './api-failure';
 export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
 export { fetchAuthMe } from './auth-me';
-export { parseEventStreamFrame, readEventStream, type EventStreamFrame } from './event-stream';
+export { parseEventStreamFrame, readEventStream, type EventStreamFrame, type ReadEventStreamOptions } from './event-stream';
 export {
   AUTH_LOGOUT_PATH,
   BUILT_IN_ABSTRACT_AVATAR_URLS,

@@ -1,5 +1,6 @@
 // The native shell: plug-ins, the HarmonyOS bridge, the home-screen widget,
-// the microphone permission, the native recorder and the audio-session hold.
+// the microphone permission, the native recorder, the audio-session hold and
+// file sharing.
 export {
   getHarmonyBridge,
   harmonyShellInfo,
@@ -75,6 +76,17 @@ export {
   type WechatCustomerServicePlugin,
   type WechatCustomerServiceSupport,
 } from './wechat-customer-service';
+export {
+  NATIVE_SHARE_FOLDER,
+  canShareFileNatively,
+  nativeShareFileName,
+  shareFileNatively,
+  type AppFileDirectory,
+  type AppFilesystemPlugin,
+  type NativeShareResult,
+  type NativeShareStatus,
+  type ShareSheetPlugin,
+} from './native-share';
 // The WeChat plug-in layer loads on demand (by its path); only its types are here.
 export type { WechatAuthPlugin, WechatAuthPluginAnswer, WechatAuthResult } from './wechat-auth';
 
@@ -94,4 +106,5 @@ export {
   type FakeWechatCustomerServiceOptions,
   type FakeWechatCustomerServiceStep,
 } from './fake-wechat-customer-service';
+export { FAKE_CACHE_URI, fakeNativeShareBehaviors, type FakeNativeShareOptions, type FakeNativeShareStep } from './fake-native-share';
 export { fakeWechatAuthBehaviors, wechatAuthError, type FakeWechatAuthStep } from './fake-wechat-auth';

@@ -48,4 +48,4 @@ export {
   useSceneBookshelfRefresh,
   type SceneProgressRefreshDetail,
 } from './scene-progress';
-export { V5_LINE_FAVORITE_LOGIN_EVENT, requestV5SignIn, type V5LineFavoriteLoginDetail } from './sign-in-request';
+export { V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT, V5_LINE_FAVORITE_LOGIN_EVENT, requestV5SignIn, type V5LineFavoriteLoginDetail } from './sign-in-request';

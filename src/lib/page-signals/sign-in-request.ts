@@ -3,6 +3,9 @@
 // needs a new sign-in.
 export const V5_LINE_FAVORITE_LOGIN_EVENT = 'v5_line_favorite_login_request';
 
+/** Raised (without detail) by a saved-analysis call answered 401: the game app opens its sign-in drawer. */
+export const V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT = 'v5-line-analysis-favorite-login';
+
 export interface V5LineFavoriteLoginDetail {
   source?: string;
 }

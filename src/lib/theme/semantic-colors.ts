@@ -14,6 +14,10 @@ export const TOKEN = {
   sunken: '--lt-sem-bg-sunken',
   agentLight: '--lt-sem-agent-light',
   agentDeep: '--lt-sem-agent-deep',
+  /** The accent of a done or positive thing (the share card's brand dot and check disc). */
+  go: '--lt-sem-go',
+  /** What is drawn on the accent. */
+  onGo: '--lt-sem-on-go',
   lineLead: '--lt-sem-line-lead',
   lineDefault: '--lt-sem-line-default',
   lineStrong: '--lt-sem-line-strong',
@@ -39,6 +43,8 @@ export const SEMANTIC_COLOR_TABLE: Record<SemanticColorKey, SemanticColorEntry> 
   sunken: { property: TOKEN.sunken, value: '#ebece5' },
   agentLight: { property: TOKEN.agentLight, value: '#2e654c' },
   agentDeep: { property: TOKEN.agentDeep, value: '#4f8567' },
+  go: { property: TOKEN.go, value: '#2e654c' },
+  onGo: { property: TOKEN.onGo, value: '#fff' },
   lineLead: { property: TOKEN.lineLead, value: '#151d1973' },
   lineDefault: { property: TOKEN.lineDefault, value: '#151d191a', moreContrast: '#151d1933' },
   lineStrong: { property: TOKEN.lineStrong, value: '#151d1929', moreContrast: '#151d1952' },

@@ -51,6 +51,8 @@ export const LEADERBOARD_AUTH_PROMPT: AuthPrompt = prompt('注册 / 登录后查
 export const DAILY_TASKS_AUTH_PROMPT: AuthPrompt = prompt('登录后领每日任务', '每日任务');
 export const ME_AUTH_PROMPT: AuthPrompt = prompt('登录后同步进度', '我的');
 export const LINE_FAVORITE_AUTH_PROMPT: AuthPrompt = prompt('登录后收藏台词', '台词收藏');
+/** Saving an AI line analysis. */
+export const LINE_ANALYSIS_FAVORITE_AUTH_PROMPT: AuthPrompt = prompt('登录后收藏解析', 'AI 解析收藏');
 /** The watch progress needs a new sign-in. */
 export const WATCH_REAUTH_AUTH_PROMPT: AuthPrompt = prompt('重新登录以保存看片进度', '看片进度');
 export const ONBOARDING_AUTH_PROMPT: AuthPrompt = prompt(

@@ -2,6 +2,8 @@
 // text whose words open it, and the tokenizer other code shares.
 export {
   GlobalTranslationProvider,
+  // The card's code, which loads on demand: tests under a fake clock load it first.
+  loadTranslationSheet,
   useGlobalTranslation,
   type GlobalTranslationProviderProps,
   type GlobalTranslationValue,

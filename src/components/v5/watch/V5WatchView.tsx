@@ -8,13 +8,16 @@
 //
 // Loaded on demand by its path (game-app/hosts/lazy-pages), for a signed-in
 // member only.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAuthSessionVersion, subscribeAuthSession } from '@/lib/api';
 import { requestSystemBack } from '@/lib/back-chain';
 import type { StaminaPayload } from '@/lib/progress';
 import { LtIcon } from '@/components/v5/icons';
 import { LineFavoriteStar } from '@/components/v5/line-favorites';
 import { createWordCardDiscoveryClientEventId, useGlobalTranslation } from '@/components/v5/translation';
+import { useWatchBalances } from './balances/use-watch-balances';
+import { watchGemContextKey } from './balances/watch-cue-scheduler';
+import { readWatchEnergy } from './balances/watch-energy';
 import type { WatchBootstrapPayload, WatchClipSummary, WatchGateAccess, WatchSubtitleLine } from './data/watch-records';
 import { useWatchPlayer } from './player/use-watch-player';
 import { WatchControlBar } from './player/WatchControlBar';
@@ -25,8 +28,10 @@ import { useWatchProgressSync } from './progress/use-watch-progress-sync';
 import { WatchProgressRecoveryNotice } from './progress/WatchProgressRecoveryNotice';
 import type { PriorProgressDraft, WatchProgressPayload } from './progress/watch-progress-types';
 import { WatchAccessDialog } from './page/WatchAccessDialog';
+import { WatchPageAnalysisSheet } from './page/WatchPageAnalysisSheet';
 import { WatchPageError, WatchPageLoading, WatchPageToast } from './page/WatchPageStates';
 import { usePageTimers } from './page/use-page-timers';
+import { useWatchPageAnalysis } from './page/use-watch-page-analysis';
 import { useWatchEventGuard } from './page/use-watch-event-guard';
 import { useWatchPageLoads, type WatchPageLive } from './page/use-watch-page-loads';
 import { WATCH_WINDOW_START_TIMER, useWatchPageMoves } from './page/use-watch-page-moves';
@@ -170,6 +175,38 @@ export function V5WatchView(props: V5WatchViewProps) {
 
   const loads = useWatchPageLoads({ store, state, live, videoRef, timers, cancelWindowStart, showNotice });
 
+  // ---- energy and gem balances, the gem fly-up ------------------------------------------------
+  const payloadEnergyRecord = payload?.energy;
+  const payloadEnergy = useMemo(() => readWatchEnergy(payloadEnergyRecord), [payloadEnergyRecord]);
+  const balances = useWatchBalances({
+    userId,
+    payloadEnergy,
+    sharedEnergy: props.sharedEnergy,
+    hasPayload: payload !== null,
+    reducedMotionActive: props.reducedMotionActive ?? false,
+    gemContextKey: watchGemContextKey({ userId, movieKey, collectionId, clipId: clip?.clipId ?? null, lineId: line?.lineId ?? null, playbackMode }),
+  });
+
+  // ---- the AI analysis of a line (unless the bootstrap turned it off) -------------------------
+  const analysisEnabled = payload?.features?.aiAnalysisEnabled !== false;
+  const analysis = useWatchPageAnalysis({
+    enabled: analysisEnabled,
+    movieKey,
+    collectionId,
+    clipId: clip?.clipId ?? null,
+    pausePlayback: () => {
+      const current = live.current.player;
+      const wasPlaying = isVideoPlaying(videoRef.current, current.isPlaying);
+      current.pause();
+      return wasPlaying;
+    },
+    resumePlayback: () => void live.current.player.play(),
+    isBlocked: blockedNow,
+    timers,
+    showNotice,
+    energy: balances,
+  });
+
   // ---- entry: a bootstrap for every new target, member or sign-in -------------------------
   const target = bootstrapTargetOf(entryTarget);
   useEffect(() => {
@@ -188,6 +225,7 @@ export function V5WatchView(props: V5WatchViewProps) {
       cancelWindowStart();
       loads.abortClipLoad();
       resumeAfterTranslation.current = null;
+      analysis.dropResumeMark();
     } else current.clearRecoveryAnchor();
     // only the change of the hold acts
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -380,7 +418,7 @@ export function V5WatchView(props: V5WatchViewProps) {
     accessDialogOpen: state.blockedAccess !== null,
     currentLine: line,
     translationOpen: translation.sheetOpen,
-    analysisOpen: false,
+    analysisOpen: analysis.open,
     subtitleMode,
     shadowingBusy: false,
   });
@@ -388,14 +426,16 @@ export function V5WatchView(props: V5WatchViewProps) {
   const pageClass = ['v5-watch-page', player.isPlaying ? 'is-playing' : 'is-paused', 'is-landscape-chrome-hidden'].join(' ');
 
   return (
-    <section ref={sectionRef} className={pageClass} aria-label="看片">
+    <section ref={sectionRef} className={pageClass} aria-label="看片" data-analysis-open={analysis.open || undefined}>
       {hold}
       {noticeLayer}
       <header className="v5-watch-header" aria-label="看片顶部">
         <button type="button" className="v5-watch-back" aria-label="返回" data-v5-feedback="nav_back" data-edge-back="" onClick={goBack}>
           <LtIcon name="caret-left" size={22} />
         </button>
-        <div className="v5-watch-header-actions" role="group" aria-label="看片状态和速度" />
+        <div className="v5-watch-header-actions" role="group" aria-label="看片状态和速度">
+          {balances.header}
+        </div>
       </header>
       {state.error ? (
         <p className="v5-watch-alert" role="alert">
@@ -436,6 +476,7 @@ export function V5WatchView(props: V5WatchViewProps) {
         movieKey={movieKey}
         collectionId={collectionId}
         clipId={clipId}
+        lineAnalysis={analysisEnabled ? analysis.controls : undefined}
         renderLineAddon={(row) =>
           clipId !== null && row.englishText.trim() !== '' ? (
             <LineFavoriteStar clipId={clipId} lineId={row.lineId} text={row.englishText} sourceSurface="watch" movieKey={movieKey} collectionId={collectionId} />
@@ -470,6 +511,10 @@ export function V5WatchView(props: V5WatchViewProps) {
         onSelectLine={onSelectLine}
         onShiftWindow={onShiftWindow}
       />
+      {balances.overlay}
+      {analysisEnabled ? (
+        <WatchPageAnalysisSheet analysis={analysis} sourceTitle={payload.currentMovie.mapDisplayName.trim() || payload.currentMovie.title.trim() || null} />
+      ) : null}
       {state.blockedAccess ? (
         <WatchAccessDialog access={state.blockedAccess} onClose={() => patch({ blockedAccess: null })} onGoToGate={props.onGoToWatchGate} />
       ) : null}

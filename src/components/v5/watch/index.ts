@@ -64,6 +64,17 @@ export { useWatchLineAnalysisController, type WatchLineAnalysisController, type 
 export { WatchLineAnalysisSheet, type WatchLineAnalysisSheetProps } from './line-analysis/WatchLineAnalysisSheet';
 export { LineAnalysisButton, type LineAnalysisButtonAppearance, type LineAnalysisButtonProps } from './line-analysis/LineAnalysisButton';
 export { ANALYSIS_ORIGIN_ATTR } from './line-analysis/analysis-origin';
+// Saved analyses ("我的 › 收藏"): what the favourites page lists and opens in the sheet.
+export {
+  LINE_ANALYSIS_FAVORITES_PATH,
+  LineAnalysisFavoriteError,
+  StaleSessionError,
+  isStaleSessionError,
+  listLineAnalysisFavorites,
+  readLineAnalysisFavorite,
+  setLineAnalysisFavorite,
+  type LineAnalysisFavorite,
+} from './line-analysis/actions/line-analysis-favorites';
 export type {
   LineAnalysisControls,
   LineAnalysisIdentity,

@@ -3,7 +3,17 @@ import { testChallenge, testGate, testResult, type TestRuntimeOptions } from '@t
 import type { CurrentMapSwitchContext } from '@/components/v5/maps';
 import { readPlayerSnapshot, resetPlayerSnapshotForTesting } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { DEFAULT_AUTH_PROMPT, LEADERBOARD_AUTH_PROMPT, readOverlayStore, setAuthOpen, setStaminaSheet } from '@/components/v5/game-state';
+import {
+  DEFAULT_AUTH_PROMPT,
+  LEADERBOARD_AUTH_PROMPT,
+  LINE_ANALYSIS_FAVORITE_AUTH_PROMPT,
+  LINE_FAVORITE_AUTH_PROMPT,
+  WATCH_REAUTH_AUTH_PROMPT,
+  readOverlayStore,
+  setAuthOpen,
+  setStaminaSheet,
+} from '@/components/v5/game-state';
+import { V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT, V5_LINE_FAVORITE_LOGIN_EVENT } from '@/lib/page-signals';
 import { createNavigationTestRuntime, type NavigationTestRuntime } from './navigation-test-runtime';
 import { loadNavImpl } from './nav-manager';
 
@@ -193,6 +203,20 @@ describe('openView and switchView', () => {
     runtime.nav.openDefaultAuthPrompt('map');
     expect(readOverlayStore()).toMatchObject({ authOpen: true, authPrompt: DEFAULT_AUTH_PROMPT });
     expect(kit.cues).toEqual([['nav_enter', { source: 'map' }]]);
+  });
+
+  it.each([
+    ['a line favourite', () => window.dispatchEvent(new Event(V5_LINE_FAVORITE_LOGIN_EVENT)), LINE_FAVORITE_AUTH_PROMPT],
+    ['the watch progress', () => window.dispatchEvent(new CustomEvent(V5_LINE_FAVORITE_LOGIN_EVENT, { detail: { source: 'watch-reauth' } })), WATCH_REAUTH_AUTH_PROMPT],
+    ['a saved analysis', () => window.dispatchEvent(new Event(V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT)), LINE_ANALYSIS_FAVORITE_AUTH_PROMPT],
+  ])('%s asking for sign-in opens the drawer with its prompt while the app runs', (_, ask, authPrompt) => {
+    const runtime = mount({ member: null });
+    ask();
+    expect(readOverlayStore()).toMatchObject({ authOpen: true, authPrompt });
+    setAuthOpen(false);
+    runtime.stop();
+    ask();
+    expect(readOverlayStore().authOpen).toBe(false);
   });
 
   it('a map launch promo opens the library on its map', () => {

@@ -30,6 +30,7 @@ import {
   CHALLENGE_AUTH_PROMPT,
   authPromptForLineFavoriteRequest,
   DEFAULT_AUTH_PROMPT,
+  LINE_ANALYSIS_FAVORITE_AUTH_PROMPT,
   openAuthDrawer,
   readOverlayStore,
   setAuthOpen,
@@ -37,6 +38,7 @@ import {
 import type { DeletionReceipt } from '../session/session-identity';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { V5_LINE_FAVORITE_LOGIN_EVENT } from '@/components/v5/line-favorites';
+import { V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT } from '@/lib/page-signals';
 import { selectActiveProviderChallengeEntry, selectMemberId } from '@/components/v5/game-state';
 import {
   CHALLENGE_SIGN_IN_NOTICE,
@@ -157,11 +159,16 @@ export function createNavManager(rt: GameRuntime): NavManager {
       if (asked) rt.set.energySheetMounted(true);
     },
   );
-  // A line favourite or the watch view asks a guest to sign in.
+  // A line favourite, a saved analysis or the watch view asks a guest to sign in.
   rt.whileStarted(() => {
     const onLoginRequest = (event: Event) => openAuthDrawer(authPromptForLineFavoriteRequest((event as CustomEvent).detail));
+    const onAnalysisLoginRequest = () => openAuthDrawer(LINE_ANALYSIS_FAVORITE_AUTH_PROMPT);
     window.addEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
-    return () => window.removeEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
+    window.addEventListener(V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT, onAnalysisLoginRequest);
+    return () => {
+      window.removeEventListener(V5_LINE_FAVORITE_LOGIN_EVENT, onLoginRequest);
+      window.removeEventListener(V5_LINE_ANALYSIS_FAVORITE_LOGIN_EVENT, onAnalysisLoginRequest);
+    };
   });
 
   const play = (type: V5FeedbackEventType, context: V5FeedbackContext) => {

@@ -17,7 +17,7 @@ export interface LineAnalysisButtonProps {
 
 export function LineAnalysisButton({ line, lineAnalysis, appearance = 'default' }: LineAnalysisButtonProps) {
   const analyzing = lineAnalysis.analyzingLineId === line.lineId;
-  const analyzed = lineAnalysis.analyzedLineIds.has(line.lineId);
+  const analyzed = lineAnalysis.analyzedLineIds?.has(line.lineId) ?? false;
   const otherAnalyzing = lineAnalysis.analyzingLineId !== null && !analyzing;
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();

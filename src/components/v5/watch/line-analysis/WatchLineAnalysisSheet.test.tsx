@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { stubFakeApi } from '@test-kit';
 import type { WatchSubtitleLine } from '../data/watch-records';
-import { lineAnalysisBlocks } from './analysis-blocks';
 import { resetAnalysisOriginForTesting, takeAnalysisOrigin, watchAnalysisOrigins } from './analysis-origin';
 import { COST_HINT_STORAGE_KEY, resetCostHintForTesting, shouldShowLineAnalysisCostHint } from './cost-hint';
 import { LINE_ANALYSIS_PATH } from './line-analysis-stream';
@@ -66,7 +65,7 @@ describe('the analysis sheet and the line buttons', () => {
   it('analyses a line into the sheet, marks its button, and closes by Escape after the exit', async () => {
     const response = {
       line: { subtitleLineId: 'l1', lineIndex: 1, englishText: LINES[0].englishText, chineseText: LINES[0].chineseText },
-      analysisText: '## 语块\n- **Where are** 连读',
+      analysisText: '🧩 语块\n- **Where are** 连读',
       stamina: { spent: 1, alreadyApplied: false },
     };
     stubFakeApi({
@@ -83,6 +82,8 @@ describe('the analysis sheet and the line buttons', () => {
 
     const sheet = await screen.findByRole('dialog', { name: 'AI 台词解析' });
     await waitFor(() => expect(screen.getByRole('heading', { name: '语块' })).toBeTruthy());
+    // The section's row: its body (with the bold run) is built when it opens.
+    fireEvent.click(screen.getByRole('button', { name: '语块' }));
     expect(sheet.querySelector('strong')?.textContent).toBe('Where are');
     await waitFor(() => expect(lineButton(1).getAttribute('aria-label')).toBe('AI 解析第 1 行（解析过）'));
     expect(lineButton(1).dataset.analyzed).toBe('true');
@@ -152,16 +153,5 @@ describe('the energy hint while waiting', () => {
     const status = await screen.findByRole('status', { name: 'AI 正在思考' });
     expect(status.textContent).toBe('正在解析 · 现在关掉不扣能量');
     await act(async () => {});
-  });
-});
-
-describe('lineAnalysisBlocks', () => {
-  it('reads headings, lists and paragraphs, and leaves an unfinished line as a paragraph', () => {
-    expect(lineAnalysisBlocks('## 意思\n你要去哪儿？\n第二行\n\n- a\n* b\n1. c\n尾巴 **未完')).toEqual([
-      { kind: 'heading', text: '意思' },
-      { kind: 'paragraph', text: '你要去哪儿？\n第二行' },
-      { kind: 'list', items: ['a', 'b', 'c'] },
-      { kind: 'paragraph', text: '尾巴 **未完' },
-    ]);
   });
 });

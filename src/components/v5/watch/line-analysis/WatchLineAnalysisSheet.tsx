@@ -1,9 +1,10 @@
 // The "AI 台词解析" sheet: a pure view of an analysis state. It shows the
 // waiting skeleton, the text while it streams, the finished analysis with its
-// rewrite, or a failure with a retry. Closing keeps the last state on screen,
-// marked leaving, for the exit time; a state arriving meanwhile shows again.
-// The mask, the close button, Escape, system back and a drag down close it.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+// action bar (favourite, share, rewrite), or a failure with a retry. Closing
+// keeps the last state on screen, marked leaving, for the exit time; a state
+// arriving meanwhile shows again. The mask, the close button, Escape, system
+// back and a drag down close it; a drag on the header flips the detent.
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { useCapturedEscape } from '@/lib/dismiss';
@@ -11,10 +12,13 @@ import { pushSystemBackLayer } from '@/lib/back-chain';
 import { dismissDrag } from '@/lib/drag';
 import { readDurationMs } from '@/lib/motion';
 import type { WatchSubtitleLine } from '../data/watch-records';
-import { AnalysisBlocks } from './analysis-blocks';
-import { ANALYSIS_LAYER_CLASS, animateFromOrigin, animateToOrigin, takeAnalysisOrigin, watchAnalysisOrigins } from './analysis-origin';
+import { ANALYSIS_LAYER_CLASS, watchAnalysisOrigins } from './analysis-origin';
 import { shouldShowLineAnalysisCostHint } from './cost-hint';
+import { LineAnalysisContent } from './layers/LineAnalysisContent';
+import { LineAnalysisActions, lineAnalysisResponseText } from './actions/LineAnalysisActions';
 import type { LineAnalysisQuality, LineAnalysisResponse, LineAnalysisSheetState } from './line-analysis-types';
+import { useLineAnalysisSheetMotion } from './use-line-analysis-sheet-motion';
+import { AnalysisDots as Dots } from './analysis-dots';
 import './line-analysis.css';
 
 export interface WatchLineAnalysisSheetProps {
@@ -31,16 +35,6 @@ export interface WatchLineAnalysisSheetProps {
 }
 
 type OpenState = Exclude<LineAnalysisSheetState, { status: 'closed' }>;
-
-function Dots() {
-  return (
-    <span className="v5-line-analysis-dots" aria-hidden="true">
-      <i />
-      <i />
-      <i />
-    </span>
-  );
-}
 
 function LineCard({ english, chinese }: { english: string; chinese: string }) {
   return (
@@ -76,48 +70,7 @@ function LoadingBody({ line }: { line: WatchSubtitleLine }) {
   );
 }
 
-function responseText(response: LineAnalysisResponse): string {
-  if (response.analysisText.trim()) return response.analysisText;
-  return (response.sections ?? []).map((section) => `${section.title}\n${section.body}`).join('\n');
-}
-
-function AnalysisContent({
-  english,
-  chinese,
-  text,
-  streaming,
-  refreshing,
-  refreshError,
-}: {
-  english: string;
-  chinese: string;
-  text: string;
-  streaming: boolean;
-  refreshing: boolean;
-  refreshError: string;
-}) {
-  return (
-    <div className="v5-line-analysis-content" data-streaming={streaming || undefined} data-refreshing={refreshing || undefined}>
-      {refreshError ? (
-        <p className="v5-line-analysis-refresh-error" role="alert">
-          {refreshError}
-        </p>
-      ) : null}
-      <LineCard english={english} chinese={chinese} />
-      <div className="v5-line-analysis-text">
-        <AnalysisBlocks text={text} />
-      </div>
-      {streaming ? (
-        <p className="v5-line-analysis-thinking" role="status">
-          正在输出
-          <Dots />
-        </p>
-      ) : null}
-    </div>
-  );
-}
-
-function SheetBody({ state, onRetry, onRefresh }: { state: OpenState } & Pick<WatchLineAnalysisSheetProps, 'onRetry' | 'onRefresh'>) {
+function SheetBody({ state, onRetry, onRefresh, sourceTitle }: { state: OpenState } & Pick<WatchLineAnalysisSheetProps, 'onRetry' | 'onRefresh' | 'sourceTitle'>) {
   switch (state.status) {
     case 'loading':
       return <LoadingBody key={state.line.lineId} line={state.line} />;
@@ -135,9 +88,9 @@ function SheetBody({ state, onRetry, onRefresh }: { state: OpenState } & Pick<Wa
       );
     case 'streaming':
       return (
-        <AnalysisContent
-          english={state.line.englishText}
-          chinese={state.line.chineseText}
+        <LineAnalysisContent
+          englishText={state.line.englishText}
+          chineseText={state.line.chineseText}
           text={state.analysisText}
           streaming
           refreshing={false}
@@ -149,30 +102,15 @@ function SheetBody({ state, onRetry, onRefresh }: { state: OpenState } & Pick<Wa
       const refreshing = !!state.refreshing;
       return (
         <>
-          <AnalysisContent
-            english={response.line.englishText}
-            chinese={response.line.chineseText ?? ''}
-            text={responseText(response)}
+          <LineAnalysisContent
+            englishText={response.line.englishText}
+            chineseText={response.line.chineseText ?? ''}
+            text={lineAnalysisResponseText(response)}
             streaming={false}
             refreshing={refreshing}
             refreshError={state.refreshError ?? ''}
           />
-          {onRefresh ? (
-            <div className="v5-line-analysis-actions">
-              <button
-                type="button"
-                className="v5-line-analysis-action"
-                aria-label="重新生成更深度 AI 解析"
-                data-v5-feedback="discover"
-                disabled={refreshing}
-                aria-busy={refreshing || undefined}
-                onClick={() => onRefresh(response)}
-              >
-                {refreshing ? <Dots /> : <LtIcon name="arrow-counter-clockwise" size={16} />}
-                深度重写
-              </button>
-            </div>
-          ) : null}
+          <LineAnalysisActions response={response} sourceTitle={sourceTitle ?? null} refreshing={refreshing} onRefresh={onRefresh ?? null} />
         </>
       );
     }
@@ -197,7 +135,7 @@ function CloseKeys({ onClose }: { onClose: () => void }) {
   return null;
 }
 
-export function WatchLineAnalysisSheet({ state, fullscreen, onToggleFullscreen, onClose, onRetry, onRefresh }: WatchLineAnalysisSheetProps) {
+export function WatchLineAnalysisSheet({ state, fullscreen, onToggleFullscreen, onClose, onRetry, onRefresh, sourceTitle }: WatchLineAnalysisSheetProps) {
   useEffect(() => watchAnalysisOrigins(document), []);
   const open = state.status === 'closed' ? null : state;
   const [kept, setKept] = useState<OpenState | null>(open);
@@ -212,31 +150,10 @@ export function WatchLineAnalysisSheet({ state, fullscreen, onToggleFullscreen, 
   }, [leaving]);
 
   const sheetRef = useRef<HTMLElement | null>(null);
-  const origin = useRef<Element | null>(null);
-  const motion = useRef<Animation | null>(null);
-  const visible = shown !== null;
-  useLayoutEffect(() => {
-    const sheet = sheetRef.current;
-    if (!visible || leaving || !sheet) return;
-    motion.current?.cancel();
-    const from = takeAnalysisOrigin();
-    if (from) origin.current = from;
-    // The CSS entrance stops first, so the sheet is measured where it rests.
-    sheet.toggleAttribute('data-from-origin', from !== null);
-    motion.current = from ? animateFromOrigin(sheet, from) : null;
-    if (!motion.current) sheet.removeAttribute('data-from-origin');
-  }, [visible, leaving]);
-  useLayoutEffect(() => {
-    const sheet = sheetRef.current;
-    if (!leaving || !sheet) return;
-    motion.current?.cancel();
-    motion.current = animateToOrigin(sheet, origin.current);
-    sheet.toggleAttribute('data-to-origin', motion.current !== null);
-    return () => sheet.removeAttribute('data-to-origin');
-  }, [leaving]);
+  const settling = shown?.status === 'loading' || shown?.status === 'streaming';
+  const motion = useLineAnalysisSheetMotion({ sheetRef, visible: shown !== null, leaving, fullscreen, settling, onToggleFullscreen });
 
   if (!shown) return null;
-  const settling = shown.status === 'loading' || shown.status === 'streaming';
   const onMaskClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();
   };
@@ -266,7 +183,7 @@ export function WatchLineAnalysisSheet({ state, fullscreen, onToggleFullscreen, 
           data-settling={settling || undefined}
           data-status={shown.status}
         >
-          <header className="v5-line-analysis-head" data-drag-ignore={fullscreen || undefined}>
+          <header className="v5-line-analysis-head" data-drag-ignore={fullscreen || undefined} onPointerDown={motion.onHeaderPointerDown}>
             <div className="v5-line-analysis-grip" aria-hidden="true" />
             <p className="v5-line-analysis-eyebrow">
               <LtIcon name="sparkle" size={14} />
@@ -279,7 +196,7 @@ export function WatchLineAnalysisSheet({ state, fullscreen, onToggleFullscreen, 
               aria-label={fullscreen ? '缩小 AI 解析窗口' : '放大 AI 解析窗口'}
               title={fullscreen ? '缩小' : '放大'}
               data-v5-feedback="nav_enter"
-              onClick={onToggleFullscreen}
+              onClick={motion.toggleDetent}
             >
               <LtIcon name="caret-left" size={18} />
             </button>
@@ -288,7 +205,7 @@ export function WatchLineAnalysisSheet({ state, fullscreen, onToggleFullscreen, 
             </button>
           </header>
           <div className="v5-line-analysis-body">
-            <SheetBody state={shown} onRetry={onRetry} onRefresh={onRefresh} />
+            <SheetBody state={shown} onRetry={onRetry} onRefresh={onRefresh} sourceTitle={sourceTitle} />
           </div>
         </section>
       </div>

@@ -73,8 +73,10 @@ function restingFrame(sheet: HTMLElement): Keyframe {
   return frame;
 }
 
-const canAnimate = (sheet: HTMLElement) => typeof sheet.animate === 'function' && !prefersReducedMotion();
-const easing = () => {
+/** False where the element cannot animate or the system asks for reduced motion. */
+export const canAnimate = (sheet: HTMLElement) => typeof sheet.animate === 'function' && !prefersReducedMotion();
+/** The sheet's easing token, else "ease-out". */
+export const easing = () => {
   const value = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--lt-sem-ease-sheet').trim();
   return value || 'ease-out';
 };

@@ -58,8 +58,8 @@ export type LineAnalysisSheetState =
 export interface LineAnalysisControls {
   /** The line whose analysis is in flight, or null. */
   analyzingLineId: string | null;
-  /** Lines analysed successfully on this surface. */
-  analyzedLineIds: ReadonlySet<string>;
+  /** Lines analysed successfully on this surface (the watch page keeps none). */
+  analyzedLineIds?: ReadonlySet<string>;
   startLine: (line: WatchSubtitleLine, quality?: LineAnalysisQuality) => void;
 }
 

@@ -39,7 +39,7 @@ export interface WatchLineAnalysisOptions {
 export interface WatchLineAnalysisController {
   sheetState: LineAnalysisSheetState;
   fullscreen: boolean;
-  controls: LineAnalysisControls;
+  controls: LineAnalysisControls & { analyzedLineIds: ReadonlySet<string> };
   close: () => void;
   retry: (line: WatchSubtitleLine, quality?: LineAnalysisQuality) => void;
   /** The deeper rewrite of a shown analysis. */
@@ -161,7 +161,7 @@ export function useWatchLineAnalysisController(options: WatchLineAnalysisOptions
     setFullscreen(false);
   }, []);
   const toggleFullscreen = useCallback(() => setFullscreen((value) => !value), []);
-  const controls = useMemo<LineAnalysisControls>(() => ({ analyzingLineId, analyzedLineIds, startLine }), [analyzingLineId, analyzedLineIds, startLine]);
+  const controls = useMemo<WatchLineAnalysisController['controls']>(() => ({ analyzingLineId, analyzedLineIds, startLine }), [analyzingLineId, analyzedLineIds, startLine]);
 
   return { sheetState, fullscreen, controls, close, retry: startLine, refresh, toggleFullscreen };
 }

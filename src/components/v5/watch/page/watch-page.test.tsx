@@ -3,7 +3,7 @@
 // line, the clip list's completion and the clips' re-read, clip choice and
 // the access dialog, the clip end in "逐段", the modes and rate a payload
 // opens with, line taps and window shifts, and the saves they make.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import {
   DEV_MEMBER_SEED,
@@ -24,7 +24,7 @@ import { DEV_FILM_MOVIE_KEY } from '../../../../../dev-api/src/routes/bookshelf'
 import { setDevMapProgress } from '../../../../../dev-api/src/routes/map-window';
 import { DEV_MAP_VARIANT_ID } from '../../../../../dev-api/src/seed';
 import { setStoredAuthToken } from '@/lib/api';
-import { GlobalTranslationProvider } from '@/components/v5/translation';
+import { GlobalTranslationProvider, loadTranslationSheet } from '@/components/v5/translation';
 import { V5WatchView, type V5WatchViewProps } from '../V5WatchView';
 import { WATCH_PLAYBACK_RATE_KEY } from './watch-page-rules';
 
@@ -36,6 +36,9 @@ const VIDEO_MS = 12_000;
 
 let server: CourseApi;
 let api: FakeApi;
+// The word card's code loads on demand in real time, which the fake clock does not wait for.
+beforeAll(() => loadTranslationSheet());
+
 let clock: FakeClock;
 let videos: FakeVideo[];
 /** How long the fake videos of a test last. */
@@ -544,5 +547,34 @@ describe('around the clip', () => {
     expect(video().paused).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await until(() => video().paused === false);
+  });
+});
+
+describe('line analysis', () => {
+  const analysisButtons = () => screen.queryAllByRole('button', { name: /^AI 解析第 \d+ 行/ });
+  const analysisSheet = () => screen.queryByRole('dialog', { name: 'AI 台词解析' });
+
+  it('a line button pauses the playing clip and opens the analysis; the cost shows as the notice; the clip plays on after closing', async () => {
+    serve({ 'GET /api/v5/watch/bootstrap': through((body) => ({ ...body, progress: { ...body.progress, playbackMode: 'line_loop' } })) });
+    await openPage();
+    await pass(50);
+    expect(video().paused).toBe(false);
+    fireEvent.click(analysisButtons()[0]);
+    expect(video().paused).toBe(true);
+    await until(() => page()!.querySelector('.v5-watch-toast')?.textContent === 'AI 解析完成，能量 -1');
+    expect(calls(/\/api\/v5\/watch\/line-analysis$/, 'POST')[0].body).toMatchObject({ movieKey: DEV_FILM_MOVIE_KEY, clipId: CLIP_1, quality: 'default' });
+    expect(analysisSheet()).not.toBeNull();
+    await pass(500);
+    expect(video().paused).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: '关闭 AI 解析' }));
+    await until(() => video().paused === false);
+  });
+
+  it('shows no line button and no sheet while the bootstrap turns analysis off', async () => {
+    serve({ 'GET /api/v5/watch/bootstrap': through((body) => ({ ...body, features: { aiAnalysisEnabled: false } })) });
+    await openPage();
+    expect(analysisButtons()).toHaveLength(0);
+    expect(analysisSheet()).toBeNull();
   });
 });

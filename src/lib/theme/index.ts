@@ -1,0 +1,3 @@
+// The theme's style sheets are imported by their paths; code that draws on
+// its own (canvas, WebGL) reads the semantic colours through this.
+export { TOKEN, cssColor, type SemanticColorKey } from './semantic-colors';
