@@ -1,9 +1,8 @@
 // The action bar of a finished AI line analysis on the watch page on "/": the
 // favourite and its receipts, a favourite refused for sign-in (the star goes
-// back and the sign-in drawer opens), the share card downloaded in a browser,
-// and the header drag that moves the sheet to the whole screen.
+// back and the sign-in drawer opens), and the header drag that moves the
+// sheet to the whole screen. Sharing has its own test (watch-line-share).
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { armDevFault } from '../../dev-api/src/faults';
 import { LINE_ANALYSIS_FAVORITES_ROUTE_PATH, clearDevLineAnalysisFavorites, devLineAnalysisFavoritesOf } from '../../dev-api/src/routes/line-analysis-favorites';
@@ -22,7 +21,6 @@ beforeEach(() => {
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'AI 台词解析' });
 const bar = (page: Page) => sheet(page).locator('.v5-line-analysis-actions');
 const favoriteButton = (page: Page) => bar(page).locator('[data-action="favorite"]');
-const shareButton = (page: Page) => bar(page).getByRole('button', { name: '分享', exact: true });
 const receipt = (page: Page) => bar(page).locator('.v5-line-analysis-receipt');
 const saved = () => devLineAnalysisFavoritesOf(watch.stack.api.state, DEV_MEMBER_ID);
 
@@ -98,17 +96,6 @@ describe('watch page: the analysis action bar', () => {
     await expect.poll(() => receipt(page).textContent()).toBe('登录后才能收藏解析。');
     expect(await favoriteButton(page).getAttribute('aria-pressed')).toBe('false');
     expect(saved()).toEqual([]);
-  });
-
-  it('downloads the share card as a 1080 × 1350 picture and says where to find it', async () => {
-    const page = await analysed();
-    const [download] = await Promise.all([page.waitForEvent('download'), shareButton(page).click()]);
-    await expect.poll(() => receipt(page).textContent()).toBe('图片已开始下载，请到相册/文件中查看');
-    expect(download.suggestedFilename()).toBe('lantu-line.png');
-    const bytes = new Uint8Array(await readFile(await download.path()));
-    expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    expect([view.getUint32(16), view.getUint32(20)]).toEqual([1080, 1350]);
   });
 
   it('moves to the whole screen on a header drag up, and back on a drag down', async () => {
