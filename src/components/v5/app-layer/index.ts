@@ -12,3 +12,5 @@ export { OverlaySheet, createSheetPresenceGroup, useSheetPresence, type SheetPre
 export { PendingStatusLine } from './PendingStatusLine';
 export { V5LargeTitleHeader, type V5LargeTitleHeaderProps } from './V5LargeTitleHeader';
 export { openExternalUrl } from './open-external-url';
+// The confirmation asked before leaving a running gate or a line's take.
+export { V5ChallengeExitSheet, type V5ChallengeExitSheetAction, type V5ChallengeExitSheetProps } from './ChallengeExitSheet';

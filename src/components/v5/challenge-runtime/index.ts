@@ -77,7 +77,7 @@ export {
   selectTimedAttemptTimeTreasureCard,
   type TimedManager,
 } from './timed/timed-manager';
-export { RecordingWaveButton, type RecordingWaveButtonProps } from './lesson-provider/recording/RecordingWaveButton';
+export { RecordingWaveButton, type RecordingWaveButtonProps } from '@/components/v5/media';
 // The role response's building blocks, shared with the scene speaking turns.
 export {
   LessonRecordingActions,

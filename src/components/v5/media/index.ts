@@ -1,3 +1,5 @@
 // Media progress and duration badges.
 export { MediaDurationBadge } from './MediaDurationBadge';
 export { MediaProgress } from './MediaProgress';
+// The one stop-recording button of every recording surface.
+export { RecordingWaveButton, type RecordingWaveButtonProps } from './RecordingWaveButton';

@@ -3,7 +3,7 @@
 // than the current one is not drawn (it belongs to a map being left).
 import type { PendingChallengeExit } from '@/components/v5/game-state';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
+import { V5ChallengeExitSheet } from '@/components/v5/app-layer';
 import { ChallengePage, type ChallengePageProps } from '../page/ChallengePage';
 import { ChallengeLayer, GATE_LAYER_LABEL } from './ChallengeLayer';
 import '../page/challenge-page.css';

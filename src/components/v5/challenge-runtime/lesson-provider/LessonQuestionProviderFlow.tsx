@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import type { StaminaPayload } from '@/lib/progress';
-import { V5ChallengeExitSheet } from '../page/ChallengeExitSheet';
+import { V5ChallengeExitSheet } from '@/components/v5/app-layer';
 import { V5ChallengeHeader, V5ChallengeProgressBar } from '../page/ChallengeHeader';
 import { lessonSettlementKeyLine, lessonSettlementSentences } from '../lesson/lesson-captions';
 import {

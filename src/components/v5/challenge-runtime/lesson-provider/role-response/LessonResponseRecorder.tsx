@@ -9,7 +9,7 @@ import { isNativeApp, openAppMicSettings } from '@/lib/native';
 import { lessonRecorderLimitMs, useLessonRecorder } from '@/lib/speech';
 import { LtIcon } from '@/components/v5/icons';
 import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet';
-import { RecordingWaveButton } from '../recording/RecordingWaveButton';
+import { RecordingWaveButton } from '@/components/v5/media';
 import { LessonRecordingActions, LessonRecordingLayout, LessonRecordingProgress } from './LessonRecordingLayout';
 import { roleRecordingRerecordMessage } from './role-response-text';
 

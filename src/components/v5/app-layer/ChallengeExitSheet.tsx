@@ -1,10 +1,11 @@
-// Asks a learner who wants to leave a running gate to stay. A pure view in
-// the app layer: continue (also a tap on the backdrop), an optional extra
-// action, and exit; while busy every way out is held.
+// Asks a learner who wants to leave something under way (a running gate, a
+// line being read aloud) to stay. A pure view in the app layer: continue (also
+// a tap on the backdrop), an optional extra action, and exit; while busy every
+// way out is held.
 import { useId, type MouseEvent } from 'react';
-import { AppLayer } from '@/components/v5/app-layer';
+import { AppLayer } from './AppLayer';
 import { LtIcon } from '@/components/v5/icons';
-import '@/components/v5/app-layer/bottom-sheet.css';
+import './bottom-sheet.css';
 import '@/lib/theme/layers.css';
 import './challenge-exit-sheet.css';
 
