@@ -311,6 +311,33 @@ export const APP_GLYPHS = {
       ],
     },
   },
+  // Slow: a turtle walking right, a domed shell over two legs, head and tail.
+  turtle: {
+    regular: {
+      root: STROKE_ROOT,
+      children: [
+        path('M40,144A72,72 0 0 1 184,144Z'),
+        path('M84,88L112,112L140,88'),
+        path('M112,112V144'),
+        path('M184,136H196'),
+        ['circle', { cx: 212, cy: 128, r: 18 }],
+        path('M72,144V176'),
+        path('M152,144V176'),
+        path('M40,144L24,160'),
+      ],
+    },
+    fill: {
+      root: FILL_ROOT,
+      children: [
+        path('M32,148A80,80 0 0 1 192,148Z'),
+        path('M184,130H200V146H184Z'),
+        ['circle', { cx: 214, cy: 128, r: 24 }],
+        ['rect', { x: 58, y: 140, width: 28, height: 46, rx: 12 }],
+        ['rect', { x: 138, y: 140, width: 28, height: 46, rx: 12 }],
+        path('M40,136L12,168L52,156Z'),
+      ],
+    },
+  },
   // Coach: a speech bubble with a spark inside.
   'tab-coach': {
     regular: {

@@ -51,6 +51,7 @@ import { shadowingAudioRoutes } from './routes/shadowing-audio.js';
 import { lineFavoriteRoutes } from './routes/line-favorites.js';
 import { watchProgressRoutes } from './routes/watch-progress.js';
 import { watchRoutes } from './routes/watch.js';
+import { watchShadowingRoutes } from './routes/watch-shadowing.js';
 import { lineAnalysisRoutes } from './routes/line-analysis.js';
 import { lineAnalysisFavoriteRoutes } from './routes/line-analysis-favorites.js';
 import { translationLookupRoutes } from './routes/translation-lookup.js';
@@ -77,7 +78,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...movieCoverRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...watchRoutes, ...watchProgressRoutes, ...lineAnalysisRoutes, ...lineAnalysisFavoriteRoutes, ...translationLookupRoutes, ...wordFavoriteRoutes, ...wordCardDiscoveryRoutes, ...sceneMapRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...movieCoverRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...watchRoutes, ...watchShadowingRoutes, ...watchProgressRoutes, ...lineAnalysisRoutes, ...lineAnalysisFavoriteRoutes, ...translationLookupRoutes, ...wordFavoriteRoutes, ...wordCardDiscoveryRoutes, ...sceneMapRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

@@ -31,28 +31,41 @@ export function warrantReply(warrant: DevSsecpWarrant) {
   };
 }
 
-function issue(req: DevRequest, state: DevApiState): DevReply {
-  const body = bodyOf(req);
-  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
-  const clientToken = fieldText(body, 'clientToken');
-  if (!CLIENT_TOKEN.test(clientToken)) return errorReply(400, 'BAD_REQUEST', '缺少本次跟读的编号');
-  const refText = typeof body.refText === 'string' ? settleRefText(body.refText) : '';
-  if (!refText || refText.length > MAX_REF_TEXT_LENGTH || !/[A-Za-z]/.test(refText)) return errorReply(400, 'BAD_REQUEST', '跟读的句子不正确');
-  const member = req.member!;
-  const earlier = warrantForClientToken(state, member.id, clientToken);
+/** A take's client token: letters, digits and ":._-", at most 128. */
+export function isShadowingClientToken(value: unknown): value is string {
+  return typeof value === 'string' && CLIENT_TOKEN.test(value);
+}
+
+/**
+ * The warrant of the member's take `clientToken` over the settled `refText`:
+ * the one handed out before for the same take, else a new one; a take that
+ * asked for another text is refused.
+ */
+export function shadowingWarrantFor(state: DevApiState, memberId: string, clientToken: string, refText: string): DevReply {
+  const earlier = warrantForClientToken(state, memberId, clientToken);
   if (earlier) {
     if (earlier.refText !== refText) return errorReply(409, 'CLIENT_TOKEN_REUSED', '这次跟读的编号已用于另一句');
     return json(200, warrantReply(earlier));
   }
   const words = refText.match(/[A-Za-z0-9]+(?:['\u2019-][A-Za-z0-9]+)*/g) ?? [];
   const warrant = issueDevSsecpWarrant(state, {
-    memberId: member.id,
+    memberId,
     clientToken,
-    userId: `dev-${member.id}`,
+    userId: `dev-${memberId}`,
     refText,
     coreType: words.length === 1 ? 'en.word.score' : 'en.sent.score',
   });
   return json(200, warrantReply(warrant));
+}
+
+function issue(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  const clientToken = fieldText(body, 'clientToken');
+  if (!isShadowingClientToken(clientToken)) return errorReply(400, 'BAD_REQUEST', '缺少本次跟读的编号');
+  const refText = typeof body.refText === 'string' ? settleRefText(body.refText) : '';
+  if (!refText || refText.length > MAX_REF_TEXT_LENGTH || !/[A-Za-z]/.test(refText)) return errorReply(400, 'BAD_REQUEST', '跟读的句子不正确');
+  return shadowingWarrantFor(state, req.member!.id, clientToken, refText);
 }
 
 export const shadowingWarrantRoutes: DevRoute[] = [{ method: 'POST', path: SHADOWING_WARRANT_ROUTE_PATH, auth: true, handler: issue }];

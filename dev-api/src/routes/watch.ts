@@ -17,6 +17,9 @@
 // A clip is open up to the member's first gate not yet cleared; clips past it
 // answer `gateAccess` {status "locked", gateNumber, message, mapVariantId, gateId}.
 //
+// A line's latestShadowingAttempt is the member's own latest watch attempt on
+// it (watch-shadowing.ts), else one of the seeded ones.
+//
 // Switches for tests (also POST "/api/dev/watch" {action, ...}, for the member of the token):
 // the sixty-line bench clip in place of the first clip ("bench-clip"), a clip
 // without subtitle lines ("without-lines", clipIndex), a clip the list shows
@@ -27,7 +30,7 @@ import { perMemberRecords, type DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_FILM_MOVIE_ID, DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS, type DevWatchFilm } from './bookshelf.js';
-import { DEV_WATCH_BENCH_CLIP_ID, devFilmClipOf, devFilmCollectionClips, type DevFilmClip } from './line-favorites.js';
+import { DEV_WATCH_BENCH_CLIP_ID, devFilmClipOf, devFilmCollectionClips, type ClipLine, type DevFilmClip } from './line-favorites.js';
 import { devMapProgressOf } from './map-window.js';
 import { devStaminaOf, devStaminaPayload } from './member.js';
 import { devWatchProgressOf, watchProgressProtocolFor, watchProtocolUnavailable, type DevWatchProgress } from './watch-progress.js';
@@ -67,6 +70,26 @@ const SHADOWED_LINES: Readonly<Record<string, object>> = {
   [filmLineId(1, 1)]: { attemptId: 'dev-shadow-2', displayScore: 68, overallScore: 68, pronunciationScore: 61, wordFeedback: [] },
   [filmLineId(1, 2)]: { attemptId: 'dev-shadow-4', displayScore: null, overallScore: null, pronunciationScore: null, wordFeedback: [] },
 };
+
+/** The member's own latest attempt per line id, over the seeded ones. */
+const latestAttemptsByServer = perMemberRecords<Map<string, object>>(() => new Map());
+
+/** Makes `attempt` the line's latestShadowingAttempt in the member's later reads. */
+export function setDevWatchLatestAttempt(state: DevApiState, memberId: string, lineId: string, attempt: object): void {
+  latestAttemptsByServer.of(state, memberId).set(lineId, attempt);
+}
+
+/** Forgets every member's own attempts (the seeded ones stay). */
+export function clearDevWatchLatestAttempts(state: DevApiState): void {
+  latestAttemptsByServer.clear(state);
+}
+
+type LatestAttemptOf = (lineId: string) => object | null;
+
+function latestAttemptReader(state: DevApiState, memberId: string): LatestAttemptOf {
+  const own = latestAttemptsByServer.of(state, memberId);
+  return (lineId) => own.get(lineId) ?? SHADOWED_LINES[lineId] ?? null;
+}
 
 // ---------------------------------------------------------------------------
 // Switches
@@ -149,7 +172,7 @@ function wordTimelineOf(text: string, startMs: number, endMs: number) {
   return words.map((word, index) => ({ word, startMs: Math.round(startMs + index * step), endMs: Math.round(startMs + (index + 1) * step) }));
 }
 
-function clipRecordOf(clip: DevFilmClip, place: number, withLines = true) {
+function clipRecordOf(clip: DevFilmClip, place: number, latestAttemptOf: LatestAttemptOf, withLines = true) {
   return {
     clipId: clip.clipId,
     clipIndex: place + 1,
@@ -168,7 +191,7 @@ function clipRecordOf(clip: DevFilmClip, place: number, withLines = true) {
       chineseText: line.zh,
       speaker: null,
       wordTimeline: wordTimelineOf(line.en, line.startMs, line.endMs),
-      latestShadowingAttempt: SHADOWED_LINES[line.lineId] ?? null,
+      latestShadowingAttempt: latestAttemptOf(line.lineId),
     })),
   };
 }
@@ -182,7 +205,7 @@ function savedProgressOf(state: DevApiState, memberId: string): DevWatchProgress
 
 /** The record of the clip at `place` as the member gets it (without lines while so switched). */
 function memberClipRecordOf(state: DevApiState, memberId: string, clip: DevFilmClip, place: number) {
-  return clipRecordOf(clip, place, !switchesByServer.of(state, memberId).withoutLines.has(place + 1));
+  return clipRecordOf(clip, place, latestAttemptReader(state, memberId), !switchesByServer.of(state, memberId).withoutLines.has(place + 1));
 }
 
 function movieEntryOf(lastWatchPosition: DevWatchProgress | null) {
@@ -302,7 +325,7 @@ function otherBootstrap(req: DevRequest, state: DevApiState, film: DevWatchFilm,
     currentMovie: movie,
     movies: movieListOf(state, memberId).map((entry) => ({ ...entry, isCurrentMovie: entry.movieKey === film.movieKey })),
     collection: { collectionId: film.collectionId, clips: [otherSummaryOf(clip, place)], validClipCount: clips.length },
-    currentClip: clipRecordOf(clip, place),
+    currentClip: clipRecordOf(clip, place, latestAttemptReader(state, memberId)),
     progress,
     defaults: { ...DEFAULTS },
     features: { aiAnalysisEnabled: true },
@@ -327,7 +350,8 @@ function otherClip(req: DevRequest, state: DevApiState, film: DevWatchFilm): Dev
   const place = otherFilmClips(film).findIndex((clip) => clip.clipId === req.params?.id);
   if (place < 0) return errorReply(404, 'CLIP_NOT_FOUND', '这个片段找不到了');
   const protocol = watchProgressProtocolFor(req, state);
-  return json(200, { clip: clipRecordOf(otherFilmClip(film, place), place), ...(protocol ? { progressProtocol: protocol } : {}) });
+  const latestAttemptOf = latestAttemptReader(state, req.member!.id);
+  return json(200, { clip: clipRecordOf(otherFilmClip(film, place), place, latestAttemptOf), ...(protocol ? { progressProtocol: protocol } : {}) });
 }
 
 const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);
@@ -341,7 +365,7 @@ function checkMovieKey(req: DevRequest): DevReply | null {
 }
 
 /** The member's energy as the watch page reads it with the bootstrap. */
-function watchEnergyOf(state: DevApiState, memberId: string) {
+export function watchEnergyOf(state: DevApiState, memberId: string) {
   const { current, max, version, nextRecoverAt } = devStaminaPayload(memberId, devStaminaOf(state, memberId));
   return { current, max, isUnlimited: false, displayMode: 'finite', unlimitedUntil: null, nextRecoverAt, version };
 }
@@ -431,6 +455,30 @@ function clip(req: DevRequest, state: DevApiState): DevReply {
 function movies(req: DevRequest, state: DevApiState): DevReply {
   const protocol = watchProgressProtocolFor(req, state);
   return json(200, { movies: movieListOf(state, req.member!.id), ...(protocol ? { progressProtocol: protocol } : {}) });
+}
+
+/** Where a watch line is asked for: the film, collection, clip and line ids. */
+export interface DevWatchLinePlace {
+  movieKey: string;
+  collectionId: string;
+  clipId: string;
+  subtitleLineId: string;
+}
+
+/**
+ * The subtitle line a place names in the served watch content (the seeded
+ * film's clips, items and bench clip, and the other ready films), or null.
+ */
+export function devWatchLineOf(place: DevWatchLinePlace): ClipLine | null {
+  let clip: DevFilmClip | null = null;
+  if (place.movieKey === DEV_FILM_MOVIE_KEY && place.collectionId === COLLECTION_ID) {
+    const found = devFilmClipOf(place.clipId);
+    clip = found && found.collectionId === COLLECTION_ID ? found : null;
+  } else {
+    const film = DEV_WATCH_FILMS.find((entry) => entry.movieKey === place.movieKey && entry.collectionId === place.collectionId);
+    clip = film ? (otherFilmClips(film).find((entry) => entry.clipId === place.clipId) ?? null) : null;
+  }
+  return clip?.lines.find((line) => line.lineId === place.subtitleLineId) ?? null;
 }
 
 function clipIndexOf(value: unknown): number | null {

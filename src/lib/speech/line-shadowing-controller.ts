@@ -727,6 +727,13 @@ export function createLineShadowingController<Line extends SsecpShadowingLine, C
     set({ recordingRate: readOptions().defaultRecordingRate });
   }
 
+  /** Between takes, a new default rate (the film's rate changed) replaces the old one unless the learner chose another. */
+  function followDefaultRate(previousDefault: number): void {
+    const state = store.get();
+    if (rateHeld || state.recordingState !== 'idle' || state.recordingLineId || state.preparingLineId || state.recordingRate !== previousDefault) return;
+    set({ recordingRate: readOptions().defaultRecordingRate });
+  }
+
   function teardown(): void {
     requestCounter += 1;
     saveCounter += 1;
@@ -738,7 +745,9 @@ export function createLineShadowingController<Line extends SsecpShadowingLine, C
   return {
     store,
     setOptions: (next) => {
+      const previousDefault = latestOptions.defaultRecordingRate;
       latestOptions = next;
+      if (next.defaultRecordingRate !== previousDefault) followDefaultRate(previousDefault);
     },
     bindReplayStop: (stop) => {
       replayStop = stop;

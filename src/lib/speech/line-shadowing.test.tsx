@@ -245,6 +245,22 @@ describe('a take', () => {
     act(() => view.result.current.cancelRecording());
     await waitFor(() => expect(view.result.current.recordingRate).toBe(1));
   });
+
+  it('follows a new default rate between takes, but not during one nor over a rate the learner chose', async () => {
+    const view = setup();
+    view.rerenderWith({ defaultRecordingRate: 0.8 });
+    await waitFor(() => expect(view.result.current.recordingRate).toBe(0.8));
+    await startRecording(view);
+    view.rerenderWith({ defaultRecordingRate: 0.6 });
+    expect(view.result.current.recordingRate).toBe(0.8);
+    act(() => view.result.current.cancelRecording());
+    await waitFor(() => expect(view.result.current.recordingRate).toBe(0.6));
+    act(() => view.result.current.cycleRecordingRate());
+    await waitFor(() => expect(view.result.current.recordingRate).toBe(0.8));
+    view.rerenderWith({ defaultRecordingRate: 1 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(view.result.current.recordingRate).toBe(0.8);
+  });
 });
 
 describe('saving', () => {

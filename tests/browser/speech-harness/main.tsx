@@ -1,13 +1,10 @@
-// Harness page of the take-and-score flow, for the speech browser tests (no
-// page a learner opens records and scores a line yet). It runs the flow on the
-// real lib pieces against the local course API: the warrant, the engine
-// script from "/sdk/", a take with a live level meter and clock, the score
-// record and its diagnosis lines; failures show their texts, and a refused
-// microphone asks for the app's microphone sheet, hosted here as the app root
-// hosts it. "?mode=file" records through web capture and scores the file
-// (capture-free engine); "?line=" sets the sentence. "?view=line" shows the
-// line card instead (line-card.tsx): the line shadowing hook against the
-// practice endpoints, with the save and the replay of the take.
+// Harness page of the take-and-score flow, for the speech browser tests. It
+// runs the flow on the real lib pieces against the local course API: the
+// warrant, the engine script from "/sdk/", a take with a live level meter and
+// clock, the score record and its diagnosis lines; failures show their texts,
+// and a refused microphone asks for the app's microphone sheet, hosted here as
+// the app root hosts it. "?mode=file" records through web capture and scores
+// the file (capture-free engine); "?line=" sets the sentence.
 import { StrictMode, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { V5MicrophonePermissionSheet, V5MicrophonePermissionStatusRow } from '@/components/v5/purpose-sheet';
@@ -50,7 +47,6 @@ import {
 import '@/lib/theme/semantic-colors.css';
 import '@/lib/theme/layers.css';
 import './speech-harness.css';
-import { LineShadowingPage } from './line-card';
 
 const query = new URLSearchParams(location.search);
 const LINE = query.get('line') || 'I think we can walk there.';
@@ -337,6 +333,6 @@ startModalScope(document);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    {query.get('view') === 'line' ? <LineShadowingPage text={LINE} core={query.get('core') || 'walk there'} /> : <Harness />}
+    <Harness />
   </StrictMode>,
 );

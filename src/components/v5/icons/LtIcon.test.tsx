@@ -11,7 +11,7 @@ const NAMES_IN_USE = [
   'graduation-cap', 'heart', 'image', 'info', 'lightning', 'list-checks', 'lock', 'magnifying-glass',
   'map-trifold', 'microphone', 'note-pencil', 'pause', 'pencil-simple', 'play', 'plus', 'sliders-horizontal',
   'sparkle', 'star', 'streak-chain', 'swap', 'tab-challenge', 'tab-coach', 'tab-me', 'tab-ranking',
-  'tab-today', 'target', 'trash', 'trophy', 'user-circle', 'waveform', 'x',
+  'tab-today', 'target', 'trash', 'trophy', 'turtle', 'user-circle', 'waveform', 'x',
 ];
 
 function svgOf(container: Element) {

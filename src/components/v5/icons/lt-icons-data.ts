@@ -1257,6 +1257,33 @@ export const LT_ICONS: Readonly<Record<string, LtIconEntry>> = {
       ],
     },
   },
+  "turtle": {
+    set: "lantu",
+    regular: {
+      root: {"fill":"none","stroke":"currentColor","strokeWidth":16,"strokeLinecap":"round","strokeLinejoin":"round"},
+      children: [
+        ["path",{"d":"M40,144A72,72 0 0 1 184,144Z"}],
+        ["path",{"d":"M84,88L112,112L140,88"}],
+        ["path",{"d":"M112,112V144"}],
+        ["path",{"d":"M184,136H196"}],
+        ["circle",{"cx":212,"cy":128,"r":18}],
+        ["path",{"d":"M72,144V176"}],
+        ["path",{"d":"M152,144V176"}],
+        ["path",{"d":"M40,144L24,160"}],
+      ],
+    },
+    fill: {
+      root: {"fill":"currentColor"},
+      children: [
+        ["path",{"d":"M32,148A80,80 0 0 1 192,148Z"}],
+        ["path",{"d":"M184,130H200V146H184Z"}],
+        ["circle",{"cx":214,"cy":128,"r":24}],
+        ["rect",{"x":58,"y":140,"width":28,"height":46,"rx":12}],
+        ["rect",{"x":138,"y":140,"width":28,"height":46,"rx":12}],
+        ["path",{"d":"M40,136L12,168L52,156Z"}],
+      ],
+    },
+  },
   "upload-simple": {
     set: "phosphor",
     regular: {

@@ -88,6 +88,7 @@ export const LT_ICON_SETS: Readonly<Record<string, string>> = {
   "trash": "phosphor",
   "tree-structure": "phosphor",
   "trophy": "phosphor",
+  "turtle": "lantu",
   "upload-simple": "phosphor",
   "user-circle": "phosphor",
   "users": "phosphor",

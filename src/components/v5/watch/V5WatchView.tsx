@@ -3,7 +3,9 @@
 // the state of watching (movie, collection, clip and line, the modes and
 // rate, loading and errors, the hold while the position is verified or
 // recovered, notices) and composes the player, stage, subtitle panel, control
-// bar, progress sync and its recovery notice, the line stars and word cards.
+// bar, progress sync and its recovery notice, line shadowing with its
+// economy and the question before leaving a take, the line stars and word
+// cards.
 // It is the only writer of the watch position.
 //
 // Loaded on demand by its path (game-app/hosts/lazy-pages), for a signed-in
@@ -11,7 +13,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { getAuthSessionVersion, subscribeAuthSession } from '@/lib/api';
 import { requestSystemBack } from '@/lib/back-chain';
-import type { StaminaPayload } from '@/lib/progress';
+import type { StaminaPayload, WatchStaminaSettlement } from '@/lib/progress';
 import { LtIcon } from '@/components/v5/icons';
 import { LineFavoriteStar } from '@/components/v5/line-favorites';
 import { createWordCardDiscoveryClientEventId, useGlobalTranslation } from '@/components/v5/translation';
@@ -35,6 +37,7 @@ import { useWatchPageAnalysis } from './page/use-watch-page-analysis';
 import { useWatchEventGuard } from './page/use-watch-event-guard';
 import { useWatchPageLoads, type WatchPageLive } from './page/use-watch-page-loads';
 import { WATCH_WINDOW_START_TIMER, useWatchPageMoves } from './page/use-watch-page-moves';
+import { useWatchPageShadowing } from './page/use-watch-page-shadowing';
 import { currentWatchPhraseHighlights, useWatchPhraseHighlights } from './page/use-watch-phrase-highlights';
 import { findNextWatchClip, isWatchDiscoveryEligible } from './page/watch-page-rules';
 import {
@@ -67,7 +70,8 @@ export interface V5WatchViewProps {
   reducedMotionActive?: boolean;
   /** An app prompt covers the page: no word-card hints. */
   discoveryInteractionBlocked?: boolean;
-  onStaminaSettled?: (stamina: StaminaPayload, userId: string) => void;
+  /** A shadowing settlement carried an energy record for this member. */
+  onStaminaSettled?: (stamina: WatchStaminaSettlement, userId: string) => void;
   sharedEnergy: StaminaPayload | null;
   /** Leaves the page for the movie library. */
   onOpenMovieLibrary: () => void;
@@ -186,6 +190,22 @@ export function V5WatchView(props: V5WatchViewProps) {
     reducedMotionActive: props.reducedMotionActive ?? false,
     gemContextKey: watchGemContextKey({ userId, movieKey, collectionId, clipId: clip?.clipId ?? null, lineId: line?.lineId ?? null, playbackMode }),
   });
+
+  // ---- line shadowing, its economy and the guard before leaving a take -----------------------
+  const lineShadowing = useWatchPageShadowing({
+    store,
+    state,
+    live,
+    userId,
+    videoRef,
+    sectionRef,
+    balances,
+    showNotice,
+    cancelWindowStart,
+    onStaminaExhausted: props.onStaminaExhausted,
+    onStaminaSettled: props.onStaminaSettled,
+  });
+  const { shadowing } = lineShadowing;
 
   // ---- the AI analysis of a line (unless the bootstrap turned it off) -------------------------
   const analysisEnabled = payload?.features?.aiAnalysisEnabled !== false;
@@ -325,6 +345,7 @@ export function V5WatchView(props: V5WatchViewProps) {
     live,
     videoRef,
     timers,
+    shadowing: lineShadowing.moveGuard,
   });
 
   const onSelectClip = (chosen: WatchClipSummary) => void loads.loadWatchClip(chosen);
@@ -420,7 +441,7 @@ export function V5WatchView(props: V5WatchViewProps) {
     translationOpen: translation.sheetOpen,
     analysisOpen: analysis.open,
     subtitleMode,
-    shadowingBusy: false,
+    shadowingBusy: lineShadowing.busy,
   });
   const autoPlay = !blocked && !state.suspended && (playbackMode === 'line_loop' || (clipId !== null && autoplayClipId === clipId));
   const pageClass = ['v5-watch-page', player.isPlaying ? 'is-playing' : 'is-paused', 'is-landscape-chrome-hidden'].join(' ');
@@ -477,6 +498,8 @@ export function V5WatchView(props: V5WatchViewProps) {
         collectionId={collectionId}
         clipId={clipId}
         lineAnalysis={analysisEnabled ? analysis.controls : undefined}
+        shadowing={shadowing}
+        rewardAnchorRef={lineShadowing.rewardAnchorRef}
         renderLineAddon={(row) =>
           clipId !== null && row.englishText.trim() !== '' ? (
             <LineFavoriteStar clipId={clipId} lineId={row.lineId} text={row.englishText} sourceSurface="watch" movieKey={movieKey} collectionId={collectionId} />
@@ -505,13 +528,18 @@ export function V5WatchView(props: V5WatchViewProps) {
             currentMovieKey={movieKey}
             currentCollectionId={collectionId}
             currentMovieTitle={payload.currentMovie.mapDisplayName.trim() || payload.currentMovie.title.trim() || null}
-            onSelectMovieClip={props.onSelectWatchMovieClip}
+            onSelectMovieClip={(target) => {
+              // Another film: the take of this one goes first.
+              shadowing.retryRecording();
+              props.onSelectWatchMovieClip(target);
+            }}
           />
         }
         onSelectLine={onSelectLine}
         onShiftWindow={onShiftWindow}
       />
       {balances.overlay}
+      {lineShadowing.confirmSheet}
       {analysisEnabled ? (
         <WatchPageAnalysisSheet analysis={analysis} sourceTitle={payload.currentMovie.mapDisplayName.trim() || payload.currentMovie.title.trim() || null} />
       ) : null}

@@ -10,7 +10,7 @@ import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
 import { selectEffectiveStreakSummary, selectSession } from '@/components/v5/game-state';
 import type { V5View, WatchEntryTarget } from '@/components/v5/game-state';
 import type { WatchBootstrapPayload } from '@/components/v5/watch';
-import { ME_AUTH_PROMPT, openAuthDrawer } from '@/components/v5/game-state';
+import { ME_AUTH_PROMPT, openAuthDrawer, setStaminaSheet } from '@/components/v5/game-state';
 import {
   DeferredLoadingPlaceholder,
   FavoritesPage,
@@ -123,12 +123,30 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-type WatchViewProps = Omit<ComponentProps<typeof V5WatchView>, 'userId' | 'discoveryInteractionBlocked'> & { memberId: string };
+type WatchViewProps = Omit<ComponentProps<typeof V5WatchView>, 'userId' | 'discoveryInteractionBlocked' | 'onStaminaExhausted' | 'onStaminaSettled'> & {
+  memberId: string;
+};
 
-/** The watch view of a member; its word-card hints stay off while the microphone sheet covers it. */
+/**
+ * The watch view of a member; its word-card hints stay off while the
+ * microphone sheet covers it. Shadowing without energy opens the energy sheet
+ * and re-reads the energy; a shadowing settlement's energy joins the app's.
+ */
 function WatchView({ memberId, ...props }: WatchViewProps) {
+  const rt = useGameRuntime();
   const microphoneSheetOpen = useRuntime(selectMicrophoneSheetOpen);
-  return <V5WatchView userId={memberId} discoveryInteractionBlocked={microphoneSheetOpen} {...props} />;
+  return (
+    <V5WatchView
+      userId={memberId}
+      discoveryInteractionBlocked={microphoneSheetOpen}
+      onStaminaExhausted={() => {
+        setStaminaSheet({ reason: 'empty', gate: null, origin: 'watch' });
+        rt.member.refreshStaminaQuietly();
+      }}
+      onStaminaSettled={(stamina, userId) => rt.member.mergeWatchStaminaSettlement(stamina, userId)}
+      {...props}
+    />
+  );
 }
 
 const selectMicrophoneSheetOpen = (rt: GameRuntime) => rt.screen.get().prompts.microphonePrompt.open;

@@ -87,7 +87,7 @@ describe('the analysis sheet and the line buttons', () => {
     expect(sheet.querySelector('strong')?.textContent).toBe('Where are');
     await waitFor(() => expect(lineButton(1).getAttribute('aria-label')).toBe('AI 解析第 1 行（解析过）'));
     expect(lineButton(1).dataset.analyzed).toBe('true');
-    expect(lineButton(2).dataset.analyzed).toBe('false');
+    expect(lineButton(2).hasAttribute('data-analyzed')).toBe(false);
     expect((lineButton(2) as HTMLButtonElement).disabled).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: '放大 AI 解析窗口' }));

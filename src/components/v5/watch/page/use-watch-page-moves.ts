@@ -2,6 +2,7 @@
 // window shift, a timeline drag, and the mode, subtitle and rate changes; each
 // does nothing while the page is held, and each change is saved once, after
 // the update it makes (the window start after quick shifts only for the last).
+// A tap or shift that leaves a line whose take is under way asks first.
 import type { RefObject } from 'react';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import type { WatchSubtitleLine } from '../data/watch-records';
@@ -10,6 +11,7 @@ import type { WatchDragCommitMode } from '../player/WatchVideoStage';
 import type { WatchProgressOverrides } from '../progress/use-watch-progress-sync';
 import type { PageTimers } from './use-page-timers';
 import type { WatchPageLive } from './use-watch-page-loads';
+import type { WatchShadowingMoveGuard } from './use-watch-page-shadowing';
 import { nextWatchPlaybackRate, storeWatchPlaybackRate, watchWindowShiftIndex } from './watch-page-rules';
 import { isWatchPageBlocked, patchWatchPage, type WatchPageStore } from './watch-page-state';
 
@@ -33,13 +35,14 @@ export interface WatchPageMovesInput {
   live: RefObject<WatchPageLive>;
   videoRef: RefObject<HTMLVideoElement | null>;
   timers: PageTimers;
+  shadowing: WatchShadowingMoveGuard;
 }
 
 type SaveTrigger = 'line' | 'window' | 'mode' | 'subtitle' | 'rate';
 
 const isVideoPlaying = (video: HTMLVideoElement | null, fallback: boolean) => (video ? !video.paused && !video.ended : fallback);
 
-export function useWatchPageMoves({ store, live, videoRef, timers }: WatchPageMovesInput): WatchPageMoves {
+export function useWatchPageMoves({ store, live, videoRef, timers, shadowing }: WatchPageMovesInput): WatchPageMoves {
   const patch = (changes: Parameters<typeof patchWatchPage>[1]) => patchWatchPage(store, changes);
   const blocked = () => isWatchPageBlocked(store.get());
   const player = () => live.current.player;
@@ -61,10 +64,23 @@ export function useWatchPageMoves({ store, live, videoRef, timers }: WatchPageMo
     else void player().play();
   };
 
+  /** A take under way on a line other than `lineId`. */
+  const leavesTake = (lineId: string) => {
+    const busy = shadowing.busyLineId();
+    return busy !== null && busy !== lineId;
+  };
+
   const onSelectLine = (tapped: WatchSubtitleLine) => {
+    if (blocked()) return;
+    if (leavesTake(tapped.lineId) && shadowing.intercept(() => selectLine(tapped))) return;
+    selectLine(tapped);
+  };
+
+  const selectLine = (tapped: WatchSubtitleLine) => {
     if (blocked()) return;
     patch({ suspended: false });
     cancelWindowStart();
+    if (leavesTake(tapped.lineId)) shadowing.discard();
     const now = store.get();
     if (now.windowShift) {
       patch({ windowShift: false, windowLineId: null });
@@ -92,7 +108,14 @@ export function useWatchPageMoves({ store, live, videoRef, timers }: WatchPageMo
     const index = watchWindowShiftIndex(lines, now.windowLineId, now.line?.lineId ?? null, step);
     if (index === null) return;
     const moved = lines[index];
+    if (leavesTake(moved.lineId) && shadowing.intercept(() => shiftTo(moved))) return;
+    shiftTo(moved);
+  };
+
+  const shiftTo = (moved: WatchSubtitleLine) => {
+    if (blocked()) return;
     requestV5Feedback('snap');
+    if (leavesTake(moved.lineId)) shadowing.discard();
     player().pause();
     player().seekToLine(moved, { autoplay: false });
     patch({ line: moved, windowLineId: moved.lineId, windowShift: true });

@@ -2,15 +2,19 @@
 // fake clock: the bootstrap and its failures, the entry target's clip and
 // line, the clip list's completion and the clips' re-read, clip choice and
 // the access dialog, the clip end in "逐段", the modes and rate a payload
-// opens with, line taps and window shifts, and the saves they make.
+// opens with, line taps and window shifts, and the saves they make; a line
+// shadowed with its score, gems and the question before leaving a take.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import {
   DEV_MEMBER_SEED,
   courseApiFallback,
   createCourseApi,
+  deferred,
   fakeVideoElement,
   installFakeClock,
+  installFakeSsecpEngine,
+  lastFakeSsecpEngine,
   stubFakeApi,
   type CourseApi,
   type FakeApi,
@@ -576,5 +580,84 @@ describe('line analysis', () => {
     await openPage();
     expect(analysisButtons()).toHaveLength(0);
     expect(analysisSheet()).toBeNull();
+  });
+});
+
+describe('line shadowing', () => {
+  const SAVE = 'POST /api/v5/watch/shadowing-sdk-attempts';
+  const LINE_1 = `${CLIP_1}-l1`;
+  const sheetTitle = () => screen.queryByText('放弃这句的跟读？');
+  const saving = () => page()?.querySelector('.v5-watch-line-save-status')?.textContent?.includes('保存中') === true;
+  let removeEngine = () => {};
+  beforeEach(() => {
+    removeEngine = installFakeSsecpEngine();
+    vi.stubGlobal('isSecureContext', true);
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => undefined }, permissions: { query: async () => ({ state: 'granted' }) } });
+  });
+  afterEach(() => removeEngine());
+
+  /** Opens in "逐行" and records the first line up to its save, which waits for `save`. */
+  async function shadowFirstLine(save: Promise<FakeReply>) {
+    serve({
+      'GET /api/v5/watch/bootstrap': through((body) => ({ ...body, progress: { ...body.progress, playbackMode: 'line_loop' } })),
+      [SAVE]: () => save,
+    });
+    const opened = await openPage();
+    await pass(50);
+    fireEvent.click(screen.getByRole('button', { name: '跟读第 1 行' }));
+    await until(() => screen.queryByRole('button', { name: '结束第 1 行跟读录音' }) !== null);
+    expect(video().paused).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '结束第 1 行跟读录音' }));
+    await act(async () => lastFakeSsecpEngine().final());
+    await until(saving);
+    return opened;
+  }
+
+  const savedAttempt = (patch: Json = {}): FakeReply => ({
+    body: {
+      attemptId: 'att-1',
+      displayScore: 84,
+      overallScore: 84,
+      pronunciationScore: 82,
+      wordFeedback: [],
+      settlement: { id: 'set-1' },
+      gemReward: { status: 'granted', grantedAmount: 2, alreadyApplied: false, wallet: { userId: USER, gemBalance: 42, balanceVersion: 7 } },
+      stamina: { current: 9, max: 20, version: 99 },
+      ...patch,
+    },
+  });
+
+  it('a saved take keeps its score on the line, which the app gets back, and the gems fly up', async () => {
+    const save = deferred<FakeReply>();
+    const { view, props } = await shadowFirstLine(save.promise);
+    expect(calls(/\/api\/v5\/watch\/shadowing-warrant$/, 'POST')[0].body).toMatchObject({ movieKey: DEV_FILM_MOVIE_KEY, clipId: CLIP_1, subtitleLineId: LINE_1 });
+    expect(api.calls(SAVE)[0].body).toMatchObject({ subtitleLineId: LINE_1, clientToken: expect.stringMatching(/^watch-sdk:/) });
+    save.resolve(savedAttempt());
+    await until(() => page()!.querySelector('.v5-gem-fly-token') !== null);
+    expect(page()!.querySelector('.v5-gem-fly-token')?.textContent).toContain('+2');
+    await until(() => !saving());
+    view.unmount();
+    const snapshot = (props.onSessionUpdated as ReturnType<typeof vi.fn>).mock.calls[0][0] as V5WatchViewProps['initialPayload'];
+    expect(snapshot!.currentClip.subtitleTracks[0].latestShadowingAttempt).toMatchObject({ attemptId: 'att-1', overallScore: 84 });
+  });
+
+  it('picking another line while the take saves asks first: "继续跟读" keeps it, "放弃" drops it and plays that line', async () => {
+    const save = deferred<FakeReply>();
+    await shadowFirstLine(save.promise);
+    fireEvent.click(screen.getByRole('button', { name: '播放字幕第 2 行' }));
+    expect(sheetTitle()).not.toBeNull();
+    expect(video().paused).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '继续跟读' }));
+    expect(sheetTitle()).toBeNull();
+    expect(saving()).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: '播放字幕第 2 行' }));
+    fireEvent.click(screen.getByRole('button', { name: '放弃' }));
+    await until(() => video().paused === false);
+    expect(saving()).toBe(false);
+    // A late answer of the dropped take shows nothing, but its energy and wallet still count.
+    save.resolve(savedAttempt());
+    await pass(200);
+    expect(page()!.querySelector('.v5-gem-fly-token')).toBeNull();
   });
 });

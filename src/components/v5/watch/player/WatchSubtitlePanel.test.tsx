@@ -5,6 +5,7 @@ import { GlobalTranslationProvider } from '@/components/v5/translation';
 import type { ShadowingAttemptResult } from '@/lib/speech';
 import type { WatchShadowingAttempt, WatchSubtitleLine } from '../data/watch-records';
 import { WatchSubtitlePanel, type WatchSubtitlePanelProps, type WatchSubtitlePanelShadowing } from './WatchSubtitlePanel';
+import { testLineShadowing } from './watch-line-shadowing-test-fixtures';
 import type { WatchPlayerMode } from './watch-clip';
 
 const line = (n: number): WatchSubtitleLine => ({
@@ -128,18 +129,7 @@ describe('WatchSubtitlePanel', () => {
   });
 });
 
-const NO_SHADOWING: WatchSubtitlePanelShadowing = {
-  recordingLineId: null,
-  recordedLineId: null,
-  scoringLineId: null,
-  confirmingLineId: null,
-  scoreLineId: null,
-  scoreResult: null,
-  scorePhaseLineId: null,
-  scorePhase: 'idle',
-  provisionalScore: null,
-  retake: null,
-};
+const NO_SHADOWING: WatchSubtitlePanelShadowing = testLineShadowing();
 
 const savedAttempt = (overrides: Partial<ShadowingAttemptResult> = {}): ShadowingAttemptResult => ({
   attemptId: 'a1',
@@ -327,5 +317,51 @@ describe('WatchSubtitlePanel row extras', () => {
     };
     expect(rowsWithAnalysis({})).toEqual([['l1'], ['l1', 'l2']]);
     expect(rowsWithAnalysis({ lineAnalysisVisibility: 'all' })).toEqual([['l1', 'l2'], ['l1', 'l2']]);
+  });
+});
+
+describe('WatchSubtitlePanel line controls', () => {
+  const recordControls = (container: Element) =>
+    Array.from(container.querySelectorAll('.v5-watch-line-record-progress')).map((node) => node.closest('[data-line-id]')!.getAttribute('data-line-id'));
+
+  it.each([
+    ['the active row only', testLineShadowing(), ['l2']],
+    ['no row without a shadowing record', undefined, []],
+  ])('draws the recording control on %s', (_name, shadowing, rows) => {
+    const { view } = renderPanel({ playbackMode: 'clip_loop', activeLineId: 'l2', currentLine: LINES[1], shadowing });
+    expect(recordControls(view.container)).toEqual(rows);
+  });
+
+  it('starts a take from the microphone without selecting the line', () => {
+    const shadowing = testLineShadowing();
+    const { onSelectLine } = renderPanel({ shadowing });
+    fireEvent.click(screen.getByRole('button', { name: '跟读第 1 行' }));
+    expect(shadowing.startLine).toHaveBeenCalledWith(LINES[0]);
+    expect(onSelectLine).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['any line is analysed', { analyzingLineId: 'l2' }, testLineShadowing(), [true, true], true],
+    ['another line is recorded', { analyzingLineId: null }, testLineShadowing({ recordingLineId: 'l2' }), [true, true], true],
+    ['nothing runs', { analyzingLineId: null }, testLineShadowing(), [false, false], false],
+  ])('waits while %s: the analysis buttons and the microphone', (_name, analysis, shadowing, analysisDisabled, micDisabled) => {
+    const lineAnalysis = { ...analysis, startLine: vi.fn() };
+    renderPanel({ shadowing, lineAnalysis, lineAnalysisVisibility: 'all' });
+    const buttons = screen.getAllByRole('button', { name: /^AI 解析第/ }) as HTMLButtonElement[];
+    expect(buttons.map((button) => button.disabled)).toEqual(analysisDisabled);
+    expect((screen.getByRole('button', { name: '跟读第 1 行' }) as HTMLButtonElement).disabled).toBe(micDisabled);
+  });
+
+  it('draws no analysis button without the analysis controls, and the microphone is free', () => {
+    const { view } = renderPanel({ shadowing: testLineShadowing() });
+    expect(view.container.querySelector('.v5-watch-ai-button')).toBeNull();
+    expect((screen.getByRole('button', { name: '跟读第 1 行' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('puts the round analysis button in its own slot', () => {
+    const { view } = renderPanel({ lineAnalysis: { analyzingLineId: null, startLine: vi.fn() }, lineAnalysisAppearance: 'compact_round' });
+    const button = view.container.querySelector('.v5-watch-line-analysis-slot .v5-watch-ai-button')!;
+    expect(button.classList.contains('is-compact-round')).toBe(true);
+    expect(view.container.querySelector('.v5-watch-line-meta-row .v5-watch-ai-button')).toBeNull();
   });
 });

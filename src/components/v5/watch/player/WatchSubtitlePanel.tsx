@@ -3,8 +3,10 @@
 // a swipe, a mouse drag or the wheel (at most one wheel step per 420 ms);
 // otherwise it lists every line with the active one kept in the middle. The
 // English words open word cards, and the spoken word lights up on timed lines.
-// After a shadowing take a row shows its score (the badge opens a guide to
-// reading it) and colours the scored words.
+// The active row carries the shadowing controls of its line (rate, time bar,
+// the take's state, the microphone); a row with the analysis controls has its
+// "解析" button. After a shadowing take a row shows its score (the badge opens
+// a guide to reading it) and colours the scored words.
 import {
   useEffect,
   useLayoutEffect,
@@ -25,7 +27,6 @@ import {
   type SelectableTextRange,
   type WordCardDiscoverySurface,
 } from '@/components/v5/translation';
-import type { SsecpLineShadowing, SsecpShadowingLine } from '@/lib/speech';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import type { WatchSubtitleLine } from '../data/watch-records';
 import { LineAnalysisButton } from '../line-analysis/LineAnalysisButton';
@@ -36,8 +37,10 @@ import {
   watchShadowingShownScore,
   type WatchShadowingScoreRecord,
 } from '../shadowing/watch-shadowing-score';
+import type { WatchLineShadowing } from '../shadowing/use-watch-line-shadowing';
 import { createTimedKaraokeTokenClassName, normalizeVideoKaraokeWord, type VideoKaraokeClassName } from './video-karaoke';
 import type { WatchPlayerMode, WatchSubtitleMode } from './watch-clip';
+import { WatchLineRecordControl } from './WatchLineRecordControl';
 import { WatchScoreGuide, type WatchScoreGuideState } from './WatchScoreGuide';
 import './watch-player.css';
 import './watch-score.css';
@@ -47,20 +50,8 @@ export type WatchLineAnalysisVisibility = 'active' | 'all';
 /** The subtitle modes, and two the panel also draws: a blurred English or Chinese text. */
 export type WatchPanelSubtitleMode = WatchSubtitleMode | 'hide_en' | 'hide_zh';
 
-/** The line-shadowing state the rows read (the shared controller's result carries these fields). */
-export type WatchSubtitlePanelShadowing = Pick<
-  SsecpLineShadowing<SsecpShadowingLine>,
-  | 'recordingLineId'
-  | 'recordedLineId'
-  | 'scoringLineId'
-  | 'confirmingLineId'
-  | 'scoreLineId'
-  | 'scoreResult'
-  | 'scorePhaseLineId'
-  | 'scorePhase'
-  | 'provisionalScore'
-  | 'retake'
->;
+/** The line-shadowing controller of the page (the watch page's `useWatchLineShadowing`): the rows read its state, the active row's controls call its operations. */
+export type WatchSubtitlePanelShadowing = WatchLineShadowing;
 
 /** A phrase of a line to underline: character offsets into its English text. */
 export interface WatchPhraseHighlight {
@@ -450,10 +441,7 @@ function WatchSubtitleRow(props: WatchSubtitleRowProps) {
 
   const karaoke = anchored && highlighted ? createTimedKaraokeTokenClassName(line, panel.currentTimeMs) : undefined;
   const discoveryOnRow = highlighted && discoveryHintAnchorActive;
-  const analysisButton =
-    analysisShown && lineAnalysis ? (
-      <LineAnalysisButton line={line} lineAnalysis={lineAnalysis} appearance={appearance === 'compact_round' ? 'compact_round' : 'default'} />
-    ) : null;
+  const analysisButton = analysisShown ? <LineAnalysisButton line={line} lineAnalysis={lineAnalysis} shadowing={shadowing} appearance={appearance} /> : null;
 
   const className = [
     'v5-watch-subtitle-line',
@@ -574,6 +562,7 @@ function WatchSubtitleRow(props: WatchSubtitleRowProps) {
       </div>
       {appearance === 'compact_round' && analysisButton ? <div className="v5-watch-line-analysis-slot">{analysisButton}</div> : null}
       {panel.renderLineAddon?.(line)}
+      <WatchLineRecordControl line={line} shadowing={active ? shadowing : undefined} analysisBusy={Boolean(lineAnalysis?.analyzingLineId)} />
     </div>
   );
 }
