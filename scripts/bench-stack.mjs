@@ -33,9 +33,9 @@ export async function loadDevApi() {
 /**
  * Builds the client with the project's configuration into `outDir` (`build`
  * adds to its build options), starts the local course API (`apiOptions`) and
- * serves the build, and launches chromium. `close()` stops all three.
+ * serves the build, and launches chromium (with `browserArgs`). `close()` stops all three.
  */
-export async function startBenchStack({ outDir, build: buildOptions = {}, apiOptions } = {}) {
+export async function startBenchStack({ outDir, build: buildOptions = {}, apiOptions, browserArgs = [] } = {}) {
   const { startDevApi, armDevFault } = await loadDevApi();
   rmSync(outDir, { recursive: true, force: true });
   await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir, emptyOutDir: true, ...buildOptions } });
@@ -48,7 +48,7 @@ export async function startBenchStack({ outDir, build: buildOptions = {}, apiOpt
   });
   const address = server.httpServer.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--disable-quic', ...browserArgs] });
   const close = async () => {
     await browser.close();
     await new Promise((done) => server.httpServer.close(() => done()));

@@ -23,6 +23,8 @@ interface OpenOptions {
   beforeGoto?: (page: Page) => Promise<unknown>;
   /** Context options over the phone's (another device time zone). */
   contextOptions?: BrowserContextOptions;
+  /** A browser of the test's own (a fake microphone that speaks) instead of the stack's. */
+  browser?: Browser;
 }
 
 export interface GateStack {
@@ -64,8 +66,8 @@ export function setUpGateStack(token: string): GateStack {
     await stack?.close();
   });
 
-  async function openApp({ member = true, path = '/', beforeGoto, contextOptions }: OpenOptions = {}): Promise<PhonePage> {
-    const opened = await openPhonePage(browser!, `${stack!.baseUrl}${path}`, {
+  async function openApp({ member = true, path = '/', beforeGoto, contextOptions, browser: own }: OpenOptions = {}): Promise<PhonePage> {
+    const opened = await openPhonePage(own ?? browser!, `${stack!.baseUrl}${path}`, {
       storage: member ? { cefr_auth_token: token } : undefined,
       beforeGoto,
       contextOptions,

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevApi, type DevApi } from '../../dev-api/src/server';
 import { armDevSsecpSwitch, clearDevSsecp, devSsecpWarrants, type DevSsecpSwitch } from '../../dev-api/src/routes/ssecp-store';
 import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
-import { fakeMicrophoneArgs } from './speech-harness/fake-voice';
+import { fakeMicrophoneArgs } from '../../scripts/fake-microphone.mjs';
 
 const TOKEN = 'speech-scoring-token';
 const SHOTS = screenshotDir();

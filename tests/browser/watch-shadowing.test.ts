@@ -10,7 +10,7 @@
 // once. Failures: a silent take's retake message, no energy (the energy sheet,
 // no warrant), the warrant's and the save's time-outs, a refused save kept as
 // "未保存" and saved once by "重试". Screenshots go to test-results/screenshots/.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { armDevFault } from '../../dev-api/src/faults';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
@@ -28,9 +28,9 @@ import {
   devWatchShadowingAttemptsOf,
 } from '../../dev-api/src/routes/watch-shadowing';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
-import { allowErrors, unexpectedErrors } from './gate-stack';
-import { launchBrowser, openPhonePage, screenshotDir, type PhonePage } from './harness';
-import { fakeMicrophoneArgs } from './speech-harness/fake-voice';
+import { allowErrors } from './gate-stack';
+import { launchBrowser, screenshotDir, type PhonePage } from './harness';
+import { fakeMicrophoneArgs } from '../../scripts/fake-microphone.mjs';
 import { DEV_MEMBER_ID, chooseMode, filmClip, openSavedLine, pauseByVideo, paused, playing, row, setUpWatchStack, swipe, videoState, watchPage, windowRows } from './watch-stack';
 
 const TOKEN = 'watch-shadowing-member-token';
@@ -58,7 +58,6 @@ afterAll(async () => {
 });
 
 const state = () => watch.stack.api.state;
-const opened: PhonePage[] = [];
 /** Where this test's part of the local course API's request log starts. */
 let logFrom = 0;
 beforeEach(() => {
@@ -66,11 +65,6 @@ beforeEach(() => {
   clearDevSsecp(state());
   clearDevWatchShadowing(state());
   clearDevWatchLatestAttempts(state());
-});
-afterEach(async (context) => {
-  const faults = opened.flatMap((page) => unexpectedErrors(page.errors));
-  await Promise.all(opened.splice(0).map((page) => page.context.close()));
-  if (context.task.result?.state !== 'fail') expect(faults, 'console errors or failed requests of the app').toEqual([]);
 });
 
 interface Seen {
@@ -122,20 +116,15 @@ interface OpenOptions {
 /** The watch page held on LINE in "点读" (each shift plays its line once and stops), the clip paused. */
 async function openOnLine({ microphone = 'voice', clock = false, playbackRate }: OpenOptions = {}): Promise<PhonePage> {
   await watch.saveLine(CLIP_1.clipId, LINE.lineId);
-  const phone = await openPhonePage(microphone === 'voice' ? voice : silence, `${watch.stack.baseUrl}/`, {
-    storage: { cefr_auth_token: TOKEN },
+  const phone = await watch.openHome({
+    browser: microphone === 'voice' ? voice : silence,
     contextOptions: { permissions: ['microphone'] },
-    failedRequestsOf: watch.stack.baseUrl,
     beforeGoto: async (page) => {
       await page.addInitScript(recordPage);
       if (clock) await page.clock.install();
     },
   });
-  opened.push(phone);
   const { page } = phone;
-  // The settled home map, as the gate stack's openHome waits for it.
-  await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
-  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
   await openSavedLine(page, LINE.lineId);
   await playing(page);
   await pauseByVideo(page);
