@@ -13,7 +13,7 @@
 // at most 1.5 s in each.
 /* global document, performance, requestAnimationFrame, localStorage -- used inside the page */
 import { fakeMicrophoneArgs } from './fake-microphone.mjs';
-import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-shadowing`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -71,11 +71,7 @@ try {
     () => undefined,
   );
   await openPaintedHome(page, baseUrl);
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  const list = page.getByRole('region', { name: '我的' }).getByRole('list', { name: '最近收藏的台词' });
-  await list.waitFor({ timeout: 15000 });
-  await list.getByRole('button').first().click();
-  await page.getByRole('dialog', { name: '台词详情' }).getByRole('button', { name: '回到这一段' }).click();
+  await (await openSavedLineDetail(page)).click();
   const mic = page.locator('.v5-watch-page').getByRole('button', { name: /^跟读第 \d+ 行$/ });
   await mic.first().waitFor({ timeout: 20000 });
   // What loads after the page shows is in before the learner goes on, the

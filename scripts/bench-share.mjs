@@ -13,7 +13,7 @@
 // instead of five times.
 /* global window, document, performance, Element, HTMLAnchorElement, HTMLButtonElement, Blob, Navigator, localStorage -- used inside the page */
 import { readFile } from 'node:fs/promises';
-import { PHONE, collectPageErrors, devApiPoster, printFigure, root, startBenchStack } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, devApiPoster, printFigure, root, startBenchStack, openSavedLineDetail } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-share`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -85,11 +85,7 @@ try {
   await page.locator('.stg-ladder-scroll #v5-current-node').waitFor({ timeout: 30000 });
   await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 30000 });
   await page.waitForTimeout(2000);
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  const list = page.getByRole('region', { name: '我的' }).getByRole('list', { name: '最近收藏的台词' });
-  await list.waitFor({ timeout: 15000 });
-  await list.getByRole('button').first().click();
-  await page.getByRole('dialog', { name: '台词详情' }).getByRole('button', { name: '回到这一段' }).click();
+  await (await openSavedLineDetail(page)).click();
 
   const watch = page.locator('section.v5-watch-page');
   await watch.getByRole('button', { name: /^AI 解析第 \d+ 行/ }).first().click({ timeout: 30000 });

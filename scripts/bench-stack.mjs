@@ -96,3 +96,14 @@ export async function openPaintedHome(page, baseUrl) {
 export function throttleCpu(cdp, rate) {
   return cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/** From the painted home map, as a learner does: "我的", the first saved line; answers its "回到这一段" button, shown. */
+export async function openSavedLineDetail(page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  const list = page.getByRole('region', { name: '我的' }).getByRole('list', { name: '最近收藏的台词' });
+  await list.waitFor({ timeout: 15000 });
+  await list.getByRole('button').first().click();
+  const back = page.getByRole('dialog', { name: '台词详情' }).getByRole('button', { name: '回到这一段' });
+  await back.waitFor({ timeout: 10000 });
+  return back;
+}

@@ -15,7 +15,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
 /* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, Element, HTMLVideoElement -- used inside the page */
-import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure, openPaintedHome, throttleCpu } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure, openPaintedHome, throttleCpu, openSavedLineDetail } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-watch`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -117,12 +117,7 @@ try {
   await openPaintedHome(page, baseUrl);
   // What loads after the paint is in before the learner goes on.
   await page.waitForTimeout(3000);
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  const list = page.getByRole('region', { name: '我的' }).getByRole('list', { name: '最近收藏的台词' });
-  await list.waitFor({ timeout: 15000 });
-  await list.getByRole('button').first().click();
-  const back = page.getByRole('dialog', { name: '台词详情' }).getByRole('button', { name: '回到这一段' });
-  await back.waitFor({ timeout: 10000 });
+  const back = await openSavedLineDetail(page);
   await page.waitForTimeout(1000);
 
   const cdp = await context.newCDPSession(page);

@@ -1,12 +1,13 @@
 // Small records for unit tests, each with plain defaults a test overrides by field: a gate, a question item, an
 // answer result, a gate in play and one settled, the runtime map and a window of it, a practice item as the server
-// sends it, a streak summary and a day of its calendar, a watch position, a bookshelf film and its map; and a JSON reply and a promise released by hand.
+// sends it, a streak summary and a day of its calendar, a watch position, a scored shadowing take as saved, a bookshelf film and its map; and a JSON reply and a promise released by hand.
 import type { V5Member } from '@/lib/api/member';
 import type { V5Gate } from '@/lib/progress';
 import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
 import type { MovieGateStatus, MovieMapWindowPayload, MovieRuntimeMap, MovieSceneMapRef } from '@/lib/movie-map';
 import type { ChallengeItem, PracticeItem } from '@/components/v5/challenge-runtime/record/challenge-item';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime/record/gate-challenge';
+import type { ShadowingAttemptResult } from '@/lib/speech';
 import type { WatchProgressPayload } from '@/components/v5/watch/data/watch-records';
 import type { BookshelfMap, BookshelfMovie } from '@/components/v5/library/bookshelf-types';
 
@@ -195,6 +196,15 @@ export function testWatchPosition(clipId: string, currentTimeMs: number, fields:
   return {
     movieKey: 'm1', collectionId: 'col1', clipId, subtitleLineId: null, currentTimeMs,
     playbackMode: 'continuous', subtitleMode: 'bilingual', playbackRate: 1, ...fields,
+  };
+}
+
+/** A saved shadowing take a1 of line l1: overall 80, pronunciation 76, no words, no audio. */
+export function testShadowingAttempt(fields: Partial<ShadowingAttemptResult> = {}): ShadowingAttemptResult {
+  return {
+    attemptId: 'a1', lineId: 'l1', pronunciationScore: 76, overallScore: 80,
+    dimensions: { integrity: null, accuracy: null, fluency: null, prosody: null }, wordFeedback: [], audioUrl: '',
+    evalProvider: 'ssecp', latencyMs: 0, passedHighScore: true, encouragement: '', ...fields,
   };
 }
 

@@ -18,6 +18,7 @@ export {
   testSettledChallenge,
   testStreakDay,
   testStreakSummary,
+  testShadowingAttempt,
   testWatchPosition,
   testWindow,
   type TestMapShape,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/preact';
-import { FAKE_SSECP_RAW, deferred, installFakeClock, installFakeSsecpEngine, lastFakeSsecpEngine } from '@test-kit';
+import { FAKE_SSECP_RAW, deferred, installFakeClock, installFakeSsecpEngine, lastFakeSsecpEngine, testShadowingAttempt } from '@test-kit';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { createFakeNativeShell, installNativeShellForTesting, resetNativeShellForTesting } from '@/lib/native';
 import { getSsecpRecordingLimitMs } from '@/lib/ob-diag';
@@ -28,19 +28,7 @@ const RAW = FAKE_SSECP_RAW;
 const lastEngine = lastFakeSsecpEngine;
 
 function savedResult(attempt: ShadowingSdkAttempt<Context>, attemptId = `a-${attempt.clientToken}`): ShadowingAttemptResult {
-  return {
-    attemptId,
-    lineId: attempt.lineId,
-    pronunciationScore: 76,
-    overallScore: 80,
-    dimensions: { integrity: 100, accuracy: 78, fluency: null, prosody: null },
-    wordFeedback: [],
-    audioUrl: '',
-    evalProvider: 'ssecp',
-    latencyMs: 0,
-    passedHighScore: true,
-    encouragement: '',
-  };
+  return testShadowingAttempt({ attemptId, lineId: attempt.lineId, dimensions: { integrity: 100, accuracy: 78, fluency: null, prosody: null } });
 }
 
 type Options = UseSsecpLineShadowingOptions<Line, Context>;

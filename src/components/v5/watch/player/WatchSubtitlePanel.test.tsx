@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeClock, type FakeClock } from '@test-kit';
+import { installFakeClock, testShadowingAttempt, type FakeClock } from '@test-kit';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
 import type { ShadowingAttemptResult } from '@/lib/speech';
 import type { WatchShadowingAttempt, WatchSubtitleLine } from '../data/watch-records';
@@ -131,20 +131,8 @@ describe('WatchSubtitlePanel', () => {
 
 const NO_SHADOWING: WatchSubtitlePanelShadowing = testLineShadowing();
 
-const savedAttempt = (overrides: Partial<ShadowingAttemptResult> = {}): ShadowingAttemptResult => ({
-  attemptId: 'a1',
-  lineId: 'l1',
-  pronunciationScore: 70,
-  overallScore: 91,
-  dimensions: { integrity: null, accuracy: null, fluency: null, prosody: null },
-  wordFeedback: [],
-  audioUrl: '',
-  evalProvider: 'ssecp',
-  latencyMs: 0,
-  passedHighScore: true,
-  encouragement: '',
-  ...overrides,
-});
+const savedAttempt = (overrides: Partial<ShadowingAttemptResult> = {}): ShadowingAttemptResult =>
+  testShadowingAttempt({ pronunciationScore: 70, overallScore: 91, ...overrides });
 
 const provisional = (overallScore: number) => ({
   provider: 'ssecp' as const,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testShadowingAttempt } from '@test-kit';
 import type { V5GemWallet } from '@/components/v5/gems';
 import { WATCH_ANALYTICS_EVENT, type WatchAnalyticsDetail } from '../balances/watch-analytics';
 import { createWatchCueScheduler, type WatchGemCue } from '../balances/watch-cue-scheduler';
@@ -11,17 +12,7 @@ const WALLET: V5GemWallet = { userId: 'u-1', gemBalance: 45, balanceVersion: 9, 
 const CHIP = { left: 300, top: 10, width: 60, height: 24 };
 
 const attempt = (patch: Partial<WatchShadowingSavedAttempt> = {}): WatchShadowingSavedAttempt => ({
-  attemptId: 'a-1',
-  lineId: 'line-2',
-  pronunciationScore: 82,
-  overallScore: 84,
-  dimensions: { integrity: null, accuracy: null, fluency: null, prosody: null },
-  wordFeedback: [],
-  audioUrl: '',
-  evalProvider: 'ssecp',
-  latencyMs: 0,
-  passedHighScore: true,
-  encouragement: '',
+  ...testShadowingAttempt({ attemptId: 'a-1', lineId: 'line-2', pronunciationScore: 82, overallScore: 84 }),
   settlement: { id: 's-1' },
   gemReward: { status: 'granted', grantedAmount: 5, alreadyApplied: false, wallet: WALLET },
   ...patch,
