@@ -10,7 +10,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
 /* global document, performance, requestAnimationFrame, localStorage -- used inside the page */
-import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail, animationRuntimeWarmed } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-line-analysis`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -70,11 +70,13 @@ try {
   await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
+  const warmed = animationRuntimeWarmed(page);
   await openPaintedHome(page, baseUrl);
   await (await openSavedLineDetail(page)).click();
   const lineButton = page.locator('.v5-watch-page').getByRole('button', { name: /^AI 解析第 \d+ 行/ });
   await lineButton.first().waitFor({ timeout: 20000 });
-  // What loads after the page shows is in before the learner goes on.
+  // What loads after the page shows is in before the learner goes on, the animation runtime's warm-up among it.
+  await warmed;
   await page.waitForTimeout(1500);
 
   const cdp = await context.newCDPSession(page);

@@ -13,7 +13,7 @@
 // at most 1.5 s in each.
 /* global document, performance, requestAnimationFrame, localStorage -- used inside the page */
 import { fakeMicrophoneArgs } from './fake-microphone.mjs';
-import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail } from './bench-stack.mjs';
+import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail, animationRuntimeWarmed } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-shadowing`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -66,18 +66,13 @@ try {
   await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  const warmedAnimationRuntime = page.waitForResponse((response) => response.url().endsWith('.wasm') && response.url().includes('rive'), { timeout: 20000 }).then(
-    (response) => response.finished(),
-    () => undefined,
-  );
+  const warmed = animationRuntimeWarmed(page);
   await openPaintedHome(page, baseUrl);
   await (await openSavedLineDetail(page)).click();
   const mic = page.locator('.v5-watch-page').getByRole('button', { name: /^跟读第 \d+ 行$/ });
   await mic.first().waitFor({ timeout: 20000 });
-  // What loads after the page shows is in before the learner goes on, the
-  // animation runtime's one warm-up of the app's life among it (its compile
-  // alone holds frames for up to 180 ms at 4×; that is not the take's cost).
-  await warmedAnimationRuntime;
+  // What loads after the page shows is in before the learner goes on, the animation runtime's warm-up among it.
+  await warmed;
   await page.waitForTimeout(1500);
 
   const cdp = await context.newCDPSession(page);

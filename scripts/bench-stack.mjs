@@ -107,3 +107,18 @@ export async function openSavedLineDetail(page) {
   await back.waitFor({ timeout: 10000 });
   return back;
 }
+
+/**
+ * Settles once the app's one warm-up of its animation runtime has downloaded
+ * (it starts about 5 s into the page's life, at an idle moment), or after 20 s
+ * without it. Its compile holds frames for up to 180 ms at 4× CPU, which is
+ * not the cost of what a benchmark measures afterwards. Call before the page opens.
+ */
+export function animationRuntimeWarmed(page) {
+  return page
+    .waitForResponse((response) => response.url().endsWith('.wasm') && response.url().includes('rive'), { timeout: 20000 })
+    .then(
+      (response) => response.finished(),
+      () => undefined,
+    );
+}
