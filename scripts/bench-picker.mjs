@@ -11,8 +11,8 @@
 //     budget; the covers asked for by the end, as information.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 scrolls for 1.5 s
 // instead of 5 s.
-/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, PerformanceObserver, getComputedStyle -- used inside the page */
-import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure } from './bench-stack.mjs';
+/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, PerformanceObserver -- used inside the page */
+import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure, scrollFrames } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-picker`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -29,41 +29,6 @@ const figure = printFigure;
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 
 const post = devApiPoster(api, MEMBER_TOKEN);
-
-/** Scrolls the picker's scroller by a steady step each frame for `ms`, counting the frames drawn. */
-function scrollFrames(page, ms, step) {
-  return page.evaluate(
-    ([windowMs, stepPx]) =>
-      new Promise((resolve) => {
-        const picker = document.querySelector('.v5-watch-picker');
-        let scroller = picker?.parentElement ?? null;
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
-          scroller = scroller.parentElement;
-        }
-        const target = scroller ?? document.scrollingElement;
-        const from = target.scrollTop;
-        const times = [];
-        const start = performance.now();
-        const tick = (now) => {
-          times.push(now);
-          target.scrollTop += stepPx;
-          if (now - start < windowMs) requestAnimationFrame(tick);
-          else {
-            const gaps = times.slice(1).map((time, i) => time - times[i]);
-            resolve({
-              frames: times.length - 1,
-              elapsed: times[times.length - 1] - times[0],
-              longest: gaps.length ? Math.max(...gaps) : 0,
-              scrolled: target.scrollTop - from,
-              scroller: target === document.scrollingElement ? 'the document' : target.className || target.tagName,
-            });
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-    [ms, step],
-  );
-}
 
 const coverRequests = (page) =>
   page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/v5/movie-covers/generated')).length);
@@ -119,7 +84,7 @@ try {
   await page.waitForTimeout(1500);
   const coversBeforeScroll = await coverRequests(page);
 
-  const scrolled = await scrollFrames(page, SCROLL_WINDOW_MS, SCROLL_STEP_PX);
+  const scrolled = await scrollFrames(page, '.v5-watch-picker', SCROLL_WINDOW_MS, SCROLL_STEP_PX);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const fps = scrolled.elapsed > 0 ? scrolled.frames / (scrolled.elapsed / 1000) : 0;
   await page.waitForTimeout(500);

@@ -3,6 +3,7 @@
 // copies, "/api" and the media paths on the local course API) with headless
 // chromium beside it.
 /* global fetch -- Node's own */
+/* global document, performance, requestAnimationFrame, getComputedStyle -- used inside the page */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -121,4 +122,42 @@ export function animationRuntimeWarmed(page) {
       (response) => response.finished(),
       () => undefined,
     );
+}
+
+/**
+ * Scrolls the nearest scroller around the first element `selector` finds by a
+ * steady step each frame for `ms`, from its top, counting the frames drawn.
+ */
+export function scrollFrames(page, selector, ms, step) {
+  return page.evaluate(
+    ([cards, windowMs, stepPx]) =>
+      new Promise((resolve) => {
+        let scroller = document.querySelector(cards)?.parentElement ?? null;
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+          scroller = scroller.parentElement;
+        }
+        const target = scroller ?? document.scrollingElement;
+        target.scrollTop = 0;
+        const from = target.scrollTop;
+        const times = [];
+        const start = performance.now();
+        const tick = (now) => {
+          times.push(now);
+          target.scrollTop += stepPx;
+          if (now - start < windowMs) requestAnimationFrame(tick);
+          else {
+            const gaps = times.slice(1).map((time, i) => time - times[i]);
+            resolve({
+              frames: times.length - 1,
+              elapsed: times[times.length - 1] - times[0],
+              longest: gaps.length ? Math.max(...gaps) : 0,
+              scrolled: target.scrollTop - from,
+              scroller: target === document.scrollingElement ? 'the document' : target.className || target.tagName,
+            });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    [selector, ms, step],
+  );
 }

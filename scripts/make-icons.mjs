@@ -94,6 +94,7 @@ export const PHOSPHOR_NAMES = [
   'target',
   'translate',
   'trash',
+  'tray',
   'tree-structure',
   'trophy',
   'upload-simple',

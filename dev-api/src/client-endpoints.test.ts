@@ -95,6 +95,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['POST', '/api/v5/push/device'],
   ['POST', '/api/v5/translation/pronunciation'],
   ['POST', '/api/v5/translation/lookup'],
+  ['GET', '/api/v5/word-favorites?limit=200&cursor='],
   ['POST', '/api/v5/word-favorites'],
   ['DELETE', '/api/v5/word-favorites/wf-1'],
   ['GET', '/api/v5/word-card-discovery'],

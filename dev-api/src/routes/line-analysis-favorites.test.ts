@@ -3,7 +3,7 @@ import { createDevApiHandler } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { armDevFault } from '../faults.js';
 import { LINE_ANALYSIS_ROUTE_PATH } from './line-analysis.js';
-import { LINE_ANALYSIS_FAVORITES_ROUTE_PATH as PATH, devLineAnalysisFavoritesOf } from './line-analysis-favorites.js';
+import { LINE_ANALYSIS_FAVORITES_ROUTE_PATH as PATH, devLineAnalysisFavoritesOf, seedDevLineAnalysisFavorites } from './line-analysis-favorites.js';
 
 const TOKEN = 'analysis-favorites-token';
 const OTHER = 'analysis-favorites-other';
@@ -116,5 +116,17 @@ describe('saved line analyses route', () => {
     armDevFault(api.state, PATH, { kind: 'code', code: 'UNAUTHORIZED', status: 401 });
     expect((await call('GET', PATH)).status).toBe(401);
     expect((await call('GET', PATH)).status).toBe(200);
+  });
+
+  it('lists seeded analyses newest first, each read and removed by its own key', async () => {
+    const { api, call } = setUp();
+    seedDevLineAnalysisFavorites(api.state, DEV_MEMBER_SEED.id, 3);
+    const items = (await call('GET', PATH)).body.items as Array<{ cacheKey: string; createdAt: string; analysisText: string; englishText: string }>;
+    expect(items).toHaveLength(3);
+    expect(items[0].createdAt > items[1].createdAt && items[1].createdAt > items[2].createdAt).toBe(true);
+    expect(items[0].analysisText).toContain('快速理解');
+    expect((await call('GET', keyQuery(items[1].cacheKey))).body.favorite.englishText).toBe(items[1].englishText);
+    expect((await call('DELETE', keyQuery(items[1].cacheKey))).body).toEqual({ ok: true, removed: true });
+    expect((await call('GET', PATH)).body.items.map((item: { cacheKey: string }) => item.cacheKey)).toEqual([items[0].cacheKey, items[2].cacheKey]);
   });
 });

@@ -8,10 +8,13 @@
 // A favourite keeps the member's own analysis of that cache key (its line and
 // text, as the line-analysis route wrote it); a key the member never had
 // analysed cannot be saved. Saving a saved key answers the saved favourite.
+// `seedDevLineAnalysisFavorites` gives a member saved analyses of the seeded
+// lines without analysing them first.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { perMemberRecords, type DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { devLineAnalysisOfCacheKey } from './line-analysis.js';
+import { devLineAnalysisOfCacheKey, writeDevLineAnalysis } from './line-analysis.js';
+import { SEED_LINES } from '../seed.js';
 
 export const LINE_ANALYSIS_FAVORITES_ROUTE_PATH = '/api/v5/watch/line-analysis/favorites';
 
@@ -44,6 +47,29 @@ export function devLineAnalysisFavoritesOf(state: DevApiState, memberId: string)
 
 export function clearDevLineAnalysisFavorites(state: DevApiState): void {
   favoritesByServer.clear(state);
+}
+
+/**
+ * Gives the member `count` saved analyses of the seeded lines in place of
+ * theirs, a day apart, the newest a day ago; each under its own cache key.
+ */
+export function seedDevLineAnalysisFavorites(state: DevApiState, memberId: string, count: number, now = Date.now()): readonly DevLineAnalysisFavorite[] {
+  if (!Number.isInteger(count) || count < 0 || count > MAX_FAVORITES) throw new Error(`seed 0 to ${MAX_FAVORITES} saved analyses`);
+  const records = favoritesByServer.of(state, memberId);
+  records.favorites = Array.from({ length: count }, (_, index) => {
+    const [englishText, chineseText] = SEED_LINES[index % SEED_LINES.length];
+    const age = count - index;
+    return {
+      favoriteId: `laf-${records.nextId++}`,
+      cacheKey: `dev-seeded-analysis-${index + 1}`,
+      englishText,
+      chineseText,
+      analysisText: writeDevLineAnalysis({ englishText, chineseText }),
+      sourceTitle: index % 3 === 2 ? null : '城市之光',
+      createdAt: new Date(now - age * 86_400_000).toISOString(),
+    };
+  });
+  return records.favorites;
 }
 
 const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);

@@ -246,7 +246,12 @@ function glossOf(chunk: string): string {
   return gloss || '这块';
 }
 
-function writeAnalysis(line: AnalysisLine, quality: Quality): string {
+/** The default analysis of a line, as the route writes it (for seeded favourites). */
+export function writeDevLineAnalysis(line: Pick<AnalysisLine, 'englishText' | 'chineseText'>): string {
+  return writeAnalysis(line, 'default');
+}
+
+function writeAnalysis(line: Pick<AnalysisLine, 'englishText' | 'chineseText'>, quality: Quality): string {
   const english = line.englishText.trim();
   const chinese = line.chineseText.trim();
   const words = wordsOf(english);

@@ -4,7 +4,7 @@ import { createDevApiHandler } from '../server.js';
 import { DEV_MEMBER_SEED, SEED_LINES } from '../seed.js';
 import { DEV_LESSON_CONTENT_VERSION_ID } from '../seed-lesson.js';
 import { armDevFault } from '../faults.js';
-import { devLineFavoritesOf, resolveLineAnchor, splitWatchLine, type ClipLine } from './line-favorites.js';
+import { DEV_SEEDED_LINE_GROUPS, devLineFavoritesOf, resolveLineAnchor, seedDevLineFavorites, splitWatchLine, type ClipLine } from './line-favorites.js';
 
 const TOKEN = 'favorites-token';
 const OTHER = 'favorites-other-token';
@@ -140,7 +140,7 @@ describe('line favourite routes', () => {
     ['POST', '/api/v5/line-favorites/state', { clipId: 'v-G-001-1', anchors: [{ text: 'Go', atMs: -5 }] }],
     ['POST', '/api/v5/line-favorites/state', { clipId: 5, anchors: [{ text: 'Go', atMs: 0 }] }],
     ['POST', '/api/v5/line-favorite-groups', { name: '   ' }],
-    ['POST', '/api/v5/line-favorite-groups', { name: '一'.repeat(21) }],
+    ['POST', '/api/v5/line-favorite-groups', { name: '一'.repeat(41) }],
   ])('%s %s refuses %j', async (method, url, body) => {
     const { call } = setUp();
     const reply = await call(method, url, body);
@@ -210,5 +210,55 @@ describe('the watch lines of the film clips', () => {
     // The gate's words resolve to the gate line even where a watch line holds some of them.
     const anchored = await call('POST', '/api/v5/line-favorites/state', { clipId: 'v-G-001-1', anchors: [{ text: 'Is this seat taken?', atMs: 400 }] });
     expect(anchored.body.results).toEqual([{ lineId: 'v-G-001-1-l1', favoriteId: null }]);
+  });
+});
+
+describe('a seeded collection of saved lines', () => {
+  it('lists groups, a line outside the watch library and one whose film was withdrawn, and pages the rest', async () => {
+    const { api, call } = setUp();
+    seedDevLineFavorites(api.state, DEV_MEMBER_SEED.id, 60);
+    const summary = (await call('GET', '/api/v5/line-favorite-groups')).body;
+    expect(summary).toMatchObject({ totalCount: 60, ungroupedCount: 57 });
+    expect(summary.groups.map((group: { name: string; count: number }) => [group.name, group.count])).toEqual([
+      [DEV_SEEDED_LINE_GROUPS[0], 2],
+      [DEV_SEEDED_LINE_GROUPS[1], 1],
+      [DEV_SEEDED_LINE_GROUPS[2], 0],
+    ]);
+    const first = (await call('GET', '/api/v5/line-favorites?group=all')).body;
+    expect(first.items).toHaveLength(50);
+    const [film, outside, withdrawn] = first.items;
+    expect(film.watchTarget).toMatchObject({ clipId: film.clipId, subtitleLineId: film.subtitleLineId });
+    expect(film.playback).not.toBeNull();
+    expect(outside).toMatchObject({ watchTarget: null, playback: { mediaUrl: expect.stringContaining('/media/') } });
+    expect(outside.englishText).not.toBe('');
+    expect(withdrawn).toMatchObject({ englishText: 'You had me at hello.', chineseText: '你一开口就打动了我。', movieTitle: '甜心先生', watchTarget: null, playback: null });
+    const rest = (await call('GET', `/api/v5/line-favorites?group=all&cursor=${first.nextCursor}`)).body;
+    expect(rest).toMatchObject({ nextCursor: null });
+    expect(rest.items).toHaveLength(10);
+    // The withdrawn line moves and goes like any other.
+    expect((await call('PATCH', `/api/v5/line-favorites/${withdrawn.favoriteId}`, { groupId: summary.groups[2].groupId })).status).toBe(200);
+    expect((await call('DELETE', `/api/v5/line-favorites/${withdrawn.favoriteId}`)).status).toBe(200);
+  });
+
+  it('takes a group name of 40 characters, as the name sheet allows', async () => {
+    const { call } = setUp();
+    const reply = await call('POST', '/api/v5/line-favorite-groups', { name: '一'.repeat(40) });
+    expect(reply).toMatchObject({ status: 200, body: { group: { name: '一'.repeat(40) } } });
+  });
+
+  it.each([
+    ['the list', 'GET', '/api/v5/line-favorites', { kind: 'code', code: 'FAVORITES_UNAVAILABLE', status: 409 } as const, 409],
+    ['the groups', 'GET', '/api/v5/line-favorite-groups', { kind: 'status', status: 503 } as const, 503],
+    ['a move', 'PATCH', '/api/v5/line-favorites/FIRST', { kind: 'drop', status: 503 } as const, 503],
+    ['a removal', 'DELETE', '/api/v5/line-favorites/FIRST', { kind: 'code', code: 'FAVORITES_UNAVAILABLE', status: 409 } as const, 409],
+    ['a group deletion', 'DELETE', '/api/v5/line-favorite-groups/GROUP', { kind: 'status', status: 500 } as const, 500],
+    ['a group rename', 'PATCH', '/api/v5/line-favorite-groups/GROUP', { kind: 'drop', status: 502 } as const, 502],
+  ])('answers a fault armed on %s', async (_name, method, template, fault, status) => {
+    const { api, call } = setUp();
+    const [first] = [...seedDevLineFavorites(api.state, DEV_MEMBER_SEED.id, 6)].reverse();
+    const group = (await call('GET', '/api/v5/line-favorite-groups')).body.groups[0].groupId;
+    const path = template.replace('FIRST', first.favoriteId).replace('GROUP', group);
+    armDevFault(api.state, path, fault);
+    expect((await call(method, path, { groupId: null, name: '新名字' })).status).toBe(status);
   });
 });

@@ -23,6 +23,13 @@
 // two shorter lines, so the watch page has several lines to a clip. One more
 // clip, the bench clip, plays the longest file fifteen times over a minute of
 // sixty short lines; it is in no collection unless a test switches it in.
+//
+// A saved line keeps the words it was saved with, so a line whose film was
+// withdrawn since (its clip no longer in the catalogue) still lists its text,
+// with no playback and no watch target. `seedDevLineFavorites` gives a member
+// a collection to browse: groups, a line whose film is not in the watch
+// library (playback, no watch target) and one whose film was withdrawn.
+// Every route honours armed faults (dev-api/src/faults.ts).
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { perMemberRecords, type DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_GATES, SEED_ITEMS } from '../seed.js';
@@ -42,7 +49,8 @@ const MAX_LIMIT = 200;
 const MAX_STATE_LINES = 500;
 const MAX_ANCHORS = 20;
 const MAX_TEXT = 500;
-const MAX_GROUP_NAME = 20;
+// What the name sheet lets a learner type.
+const MAX_GROUP_NAME = 40;
 const MAX_GROUPS = 50;
 const MAX_FAVORITES = 2000;
 
@@ -304,6 +312,17 @@ export interface DevLineFavorite {
   collectionId: string | null;
   groupId: string | null;
   createdAt: string;
+  /** The words and titles as saved: what lists when the clip has gone. */
+  saved: SavedLineText;
+  /** False for a film the watch library does not hold: no watch target. */
+  inWatchLibrary?: boolean;
+}
+
+interface SavedLineText {
+  englishText: string;
+  chineseText: string;
+  movieTitle: string | null;
+  clipTitle: string | null;
 }
 
 interface DevLineFavoriteGroup {
@@ -340,22 +359,24 @@ function savedIdOf(records: MemberFavorites, clipId: string, lineId: string): st
   return records.favorites.find((entry) => entry.clipId === filed.clipId && entry.subtitleLineId === filed.lineId)?.favoriteId ?? null;
 }
 
+function savedText(clip: DevFilmClip, line: ClipLine): SavedLineText {
+  return { englishText: line.en, chineseText: line.zh, movieTitle: clip.movieTitle || null, clipTitle: clip.title || null };
+}
+
 function listed(favorite: DevLineFavorite) {
   const found = lineOf(favorite.clipId, favorite.subtitleLineId);
   const line = found?.line;
+  const text = found && line ? savedText(found.clip, line) : favorite.saved;
   return {
     favoriteId: favorite.favoriteId,
     clipId: favorite.clipId,
     subtitleLineId: favorite.subtitleLineId,
-    englishText: line?.en ?? '',
-    chineseText: line?.zh ?? '',
-    movieTitle: found?.clip.movieTitle || null,
-    clipTitle: found?.clip.title || null,
+    ...text,
     posterUrl: found ? FILM_COVER_URL : null,
     groupId: favorite.groupId,
     sourceSurface: favorite.sourceSurface,
     createdAt: favorite.createdAt,
-    watchTarget: found?.clip.movieKey
+    watchTarget: found?.clip.movieKey && favorite.inWatchLibrary !== false
       ? { movieKey: found.clip.movieKey, collectionId: found.clip.collectionId, clipId: favorite.clipId, subtitleLineId: favorite.subtitleLineId }
       : null,
     playback:
@@ -448,6 +469,7 @@ function save(req: DevRequest, state: DevApiState): DevReply {
     collectionId,
     groupId: null,
     createdAt: new Date().toISOString(),
+    saved: savedText(found.clip, filed),
   };
   records.favorites.push(favorite);
   return json(200, { ok: true, favorite: listed(favorite) });
@@ -578,16 +600,66 @@ function deleteGroup(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true, groupId: id, ungroupedCount: ungrouped });
 }
 
-// The state look-ups and the save honour armed faults (an expired sign-in, a failing server).
+// ---------------------------------------------------------------------------
+// Seeding for tests and benches
+
+/** The group names of a seeded collection; the last stays empty. */
+export const DEV_SEEDED_LINE_GROUPS = ['职场', '吵架', '撩人'] as const;
+
+/**
+ * Gives the member `count` saved lines (at least 6) in place of theirs, a
+ * minute apart, newest first as listed:
+ *   1. a line of the first film clip, ungrouped;
+ *   2. a line of a film the watch library does not hold (playback, no watch target);
+ *   3. a line whose film was withdrawn (no playback, no watch target);
+ *   4–5 in the group "职场", 6 in "吵架"; "撩人" holds none;
+ * the rest ungrouped, going round the catalogue's lines (past its size, lines
+ * come again as further favourites).
+ */
+export function seedDevLineFavorites(state: DevApiState, memberId: string, count: number, now = Date.now()): readonly DevLineFavorite[] {
+  if (!Number.isInteger(count) || count < 6 || count > MAX_FAVORITES) throw new Error(`seed 6 to ${MAX_FAVORITES} saved lines`);
+  const records = favoritesByServer.of(state, memberId);
+  const at = (index: number) => new Date(now - (index + 1) * 60_000).toISOString();
+  records.groups = DEV_SEEDED_LINE_GROUPS.map((name, index) => ({ groupId: `lfg-${records.nextId++}`, name, createdAt: at(count + index) }));
+  const groupOf = (index: number) => (index === 3 || index === 4 ? records.groups[0].groupId : index === 5 ? records.groups[1].groupId : null);
+  // Film lines only (the bench clip is in no collection): the gates' lines first, then the watch page's halves.
+  const filmLines = [...CATALOGUE.canonicalLine.values()].filter((line) => line.clipId !== DEV_WATCH_BENCH_CLIP_ID);
+  const lines = [...filmLines.filter((line) => !line.watchOnly), ...filmLines.filter((line) => line.watchOnly)];
+  const newestFirst: DevLineFavorite[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const line = lines[index % lines.length];
+    const clip = clipOf(line.clipId)!;
+    const favorite: DevLineFavorite = {
+      favoriteId: `lf-${records.nextId++}`,
+      clipId: line.clipId,
+      subtitleLineId: line.lineId,
+      sourceSurface: 'watch',
+      movieKey: clip.movieKey || null,
+      collectionId: clip.collectionId || null,
+      groupId: groupOf(index),
+      createdAt: at(index),
+      saved: savedText(clip, line),
+    };
+    if (index === 1) favorite.inWatchLibrary = false;
+    if (index === 2) {
+      Object.assign(favorite, { clipId: 'withdrawn-clip-1', subtitleLineId: 'withdrawn-clip-1-l1', movieKey: null, collectionId: null });
+      favorite.saved = { englishText: 'You had me at hello.', chineseText: '你一开口就打动了我。', movieTitle: '甜心先生', clipTitle: '告白' };
+    }
+    newestFirst.push(favorite);
+  }
+  records.favorites = newestFirst.reverse();
+  return records.favorites;
+}
+
 export const lineFavoriteRoutes: DevRoute[] = [
   { method: 'GET', path: LINE_FAVORITE_STATE_ROUTE_PATH, auth: true, handler: withDevFaults(lineState) },
   { method: 'POST', path: LINE_FAVORITE_STATE_ROUTE_PATH, auth: true, handler: withDevFaults(anchorState) },
-  { method: 'GET', path: LINE_FAVORITES_ROUTE_PATH, auth: true, handler: list },
+  { method: 'GET', path: LINE_FAVORITES_ROUTE_PATH, auth: true, handler: withDevFaults(list) },
   { method: 'POST', path: LINE_FAVORITES_ROUTE_PATH, auth: true, handler: withDevFaults(save) },
-  { method: 'PATCH', path: `${LINE_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: move },
-  { method: 'DELETE', path: `${LINE_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: remove },
-  { method: 'GET', path: LINE_FAVORITE_GROUPS_ROUTE_PATH, auth: true, handler: groups },
-  { method: 'POST', path: LINE_FAVORITE_GROUPS_ROUTE_PATH, auth: true, handler: createGroup },
-  { method: 'PATCH', path: `${LINE_FAVORITE_GROUPS_ROUTE_PATH}/:id`, auth: true, handler: renameGroup },
-  { method: 'DELETE', path: `${LINE_FAVORITE_GROUPS_ROUTE_PATH}/:id`, auth: true, handler: deleteGroup },
+  { method: 'PATCH', path: `${LINE_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(move) },
+  { method: 'DELETE', path: `${LINE_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(remove) },
+  { method: 'GET', path: LINE_FAVORITE_GROUPS_ROUTE_PATH, auth: true, handler: withDevFaults(groups) },
+  { method: 'POST', path: LINE_FAVORITE_GROUPS_ROUTE_PATH, auth: true, handler: withDevFaults(createGroup) },
+  { method: 'PATCH', path: `${LINE_FAVORITE_GROUPS_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(renameGroup) },
+  { method: 'DELETE', path: `${LINE_FAVORITE_GROUPS_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(deleteGroup) },
 ];

@@ -1,7 +1,16 @@
 // Saved words of the word card ("单词收藏"), per member in memory.
 //
+// GET    "/api/v5/word-favorites"      ?limit=1..200&cursor= → {items, nextCursor}: newest first, `nextCursor` null on the last page
 // POST   "/api/v5/word-favorites"      {entry, context} → {favorite}: the word's record, with its `favoriteId`
 // DELETE "/api/v5/word-favorites/:id"  → {ok, favoriteId}
+//
+// The cursor names the next page and where it starts. A list pages by time
+// with an inclusive bound, so a page can start with the last word of the page
+// before it (the offsets where that happens are set with the member's words,
+// `replaceDevWordFavorites`).
+// Switch for tests: `failDevWordFavoritesPage(state, memberId, 3)` makes every
+// request for the third page fail with a bare 502 (no error text) until it is
+// switched off (page null).
 //
 // A member keeps one favourite per normalised text: saving a word again (a
 // save resent after its reply was lost among them) answers the record already
@@ -40,9 +49,13 @@ interface MemberWords {
   /** By normalised text. */
   favorites: Map<string, DevWordFavorite>;
   nextId: number;
+  /** Page boundaries (offsets into the newest-first list) whose next page repeats the word before them. */
+  repeatAt: Set<number>;
+  /** The page number (from 1) that fails, or null. */
+  failPage: number | null;
 }
 
-const wordsByServer = perMemberRecords<MemberWords>(() => ({ favorites: new Map(), nextId: 1 }));
+const wordsByServer = perMemberRecords<MemberWords>(() => ({ favorites: new Map(), nextId: 1, repeatAt: new Set(), failPage: null }));
 
 /** The key of a word: lower case, single spaces, curly apostrophes straight. */
 export function wordFavoriteKey(text: string): string {
@@ -58,6 +71,26 @@ export function wordFavoriteStateOf(state: DevApiState, memberId: string | null,
 /** A member's saved words, oldest first (for tests). */
 export function devWordFavoritesOf(state: DevApiState, memberId: string): DevWordFavorite[] {
   return [...wordsByServer.of(state, memberId).favorites.values()];
+}
+
+/** Forgets every member's saved words and switches (for tests). */
+export function clearDevWordFavorites(state: DevApiState): void {
+  wordsByServer.clear(state);
+}
+
+/** Makes every request for page `page` (from 1) of the member's list fail; null switches it off. */
+export function failDevWordFavoritesPage(state: DevApiState, memberId: string, page: number | null): void {
+  wordsByServer.of(state, memberId).failPage = page;
+}
+
+/**
+ * Puts `favorites` (oldest first) in place of the member's saved words; the
+ * next page after each offset of `repeatAt` starts one word early.
+ */
+export function replaceDevWordFavorites(state: DevApiState, memberId: string, favorites: readonly DevWordFavorite[], repeatAt: readonly number[] = []): void {
+  const records = wordsByServer.of(state, memberId);
+  records.favorites = new Map(favorites.map((favorite) => [wordFavoriteKey(favorite.normalizedText), favorite]));
+  records.repeatAt = new Set(repeatAt);
 }
 
 const bad = (error: string) => errorReply(400, 'BAD_REQUEST', error);
@@ -122,6 +155,35 @@ function save(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true, favorite });
 }
 
+const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 200;
+// "p<page>-<offset>": the page a cursor asks for and where it starts.
+const CURSOR = /^p(\d{1,6})-(\d{1,6})$/;
+
+/** The member's words newest first; among saves of the same moment, the later saved first. */
+function newestFirst(records: MemberWords): DevWordFavorite[] {
+  return [...records.favorites.values()].map((favorite, index) => ({ favorite, index })).sort((a, b) => b.favorite.updatedAt.localeCompare(a.favorite.updatedAt) || b.index - a.index).map((entry) => entry.favorite);
+}
+
+function list(req: DevRequest, state: DevApiState): DevReply {
+  const limitText = req.query.get('limit');
+  const limit = limitText === null || limitText === '' ? DEFAULT_LIMIT : Number(limitText);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) return bad(`limit 应为 1 到 ${MAX_LIMIT}`);
+  const cursor = req.query.get('cursor') ?? '';
+  const match = cursor ? CURSOR.exec(cursor) : null;
+  if (cursor && !match) return bad('cursor 格式不正确');
+  const page = match ? Number(match[1]) : 1;
+  const offset = match ? Number(match[2]) : 0;
+  const records = wordsByServer.of(state, req.member!.id);
+  // A gateway's failure: no error text of the server's own.
+  if (records.failPage === page) return json(502, { ok: false, code: 'UPSTREAM_UNAVAILABLE' });
+  const all = newestFirst(records);
+  const items = all.slice(offset, offset + limit);
+  const end = offset + items.length;
+  const nextCursor = end < all.length ? `p${page + 1}-${records.repeatAt.has(end) ? end - 1 : end}` : null;
+  return json(200, { items, nextCursor });
+}
+
 function remove(req: DevRequest, state: DevApiState): DevReply {
   const id = req.params?.id ?? '';
   if (!OWN_ID.test(id)) return bad('编号格式不正确');
@@ -133,6 +195,7 @@ function remove(req: DevRequest, state: DevApiState): DevReply {
 }
 
 export const wordFavoriteRoutes: DevRoute[] = [
+  { method: 'GET', path: WORD_FAVORITES_ROUTE_PATH, auth: true, handler: withDevFaults(list) },
   { method: 'POST', path: WORD_FAVORITES_ROUTE_PATH, auth: true, handler: withDevFaults(save) },
   { method: 'DELETE', path: `${WORD_FAVORITES_ROUTE_PATH}/:id`, auth: true, handler: withDevFaults(remove) },
 ];

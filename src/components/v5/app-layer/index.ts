@@ -14,3 +14,4 @@ export { V5LargeTitleHeader, type V5LargeTitleHeaderProps } from './V5LargeTitle
 export { openExternalUrl } from './open-external-url';
 // The confirmation asked before leaving a running gate or a line's take.
 export { V5ChallengeExitSheet, type V5ChallengeExitSheetAction, type V5ChallengeExitSheetProps } from './ChallengeExitSheet';
+export { LoadingDots, type LoadingDotsProps } from './LoadingDots';

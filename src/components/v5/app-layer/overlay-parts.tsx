@@ -28,7 +28,7 @@ export interface OverlaySheetProps {
   kind: string;
   /** The heading; without one the sheet is named by `label` and draws its own. */
   title?: string;
-  /** Accessible name when there is no title. */
+  /** Accessible name; without it the title names the sheet. */
   label?: string;
   eyebrow?: string;
   children?: ReactNode;
@@ -166,8 +166,8 @@ export function OverlaySheet({
         className={panelClassName ? `v5-overlay-sheet ${panelClassName}` : 'v5-overlay-sheet'}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        aria-label={title ? undefined : label}
+        aria-labelledby={title && !label ? titleId : undefined}
+        aria-label={label}
         aria-busy={busy || undefined}
         data-overlay-sheet={kind}
         data-detent="fit"

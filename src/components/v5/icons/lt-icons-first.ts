@@ -86,6 +86,7 @@ export const LT_ICON_SETS: Readonly<Record<string, string>> = {
   "target": "phosphor",
   "translate": "phosphor",
   "trash": "phosphor",
+  "tray": "phosphor",
   "tree-structure": "phosphor",
   "trophy": "phosphor",
   "turtle": "lantu",

@@ -5,6 +5,7 @@
 // sign in. A tap on a star never reaches the line or card under it.
 import { useEffect, useRef, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { learnerErrorText } from '@/lib/api';
+import { LoadingDots } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { requestV5SignIn } from '@/lib/page-signals';
 import {
@@ -75,15 +76,6 @@ function StarGlyph({ on, inline }: { on: boolean; inline: boolean }) {
   return <LtIcon name="star" weight={on ? 'fill' : 'regular'} size={inline ? 18 : 20} />;
 }
 
-function BusyDots() {
-  return (
-    <span className={styles.dots} aria-hidden="true">
-      <i />
-      <i />
-      <i />
-    </span>
-  );
-}
 
 export function LineFavoriteStar({
   clipId,
@@ -155,7 +147,7 @@ export function LineFavoriteStar({
         onPointerDown={keepHere}
         onClick={onClick}
       >
-        {busy ? <BusyDots /> : <StarGlyph on={saved} inline={inline} />}
+        {busy ? <LoadingDots size={4} /> : <StarGlyph on={saved} inline={inline} />}
       </button>
       <span className={styles.starNote} role="status" data-shown={note ? '' : undefined}>
         {note}

@@ -84,6 +84,34 @@ let stopAuthWatch: (() => void) | null = null;
 
 const entryKey = (clipId: string, lineId: string) => `${clipId}|${lineId}`;
 
+/** "{movieTitle} · {clipTitle}" of the parts that are not blank; empty when none is. */
+export function lineSource(line: Pick<LineFavorite, 'movieTitle' | 'clipTitle'>): string {
+  return [line.movieTitle, line.clipTitle]
+    .map((part) => (part ?? '').trim())
+    .filter(Boolean)
+    .join(' · ');
+}
+
+/** The stretch of the film's own audio a saved line plays. */
+export interface LinePlayback {
+  mediaUrl: string;
+  startTime: number;
+  endTime: number;
+}
+
+const seconds = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null);
+
+/** The clip range of a line's own audio; null when the record gives no playable range (the text is spoken then). */
+export function linePlayback(line: Pick<LineFavorite, 'playback'>): LinePlayback | null {
+  const playback = line.playback;
+  if (!playback) return null;
+  const mediaUrl = typeof playback.mediaUrl === 'string' ? playback.mediaUrl.trim() : '';
+  const startTime = seconds(playback.startTime);
+  const endTime = seconds(playback.endTime);
+  if (!mediaUrl || startTime === null || endTime === null || endTime < startTime) return null;
+  return { mediaUrl, startTime, endTime };
+}
+
 function notify(): void {
   published.set((state) => ({ ...state, version: state.version + 1 }));
 }

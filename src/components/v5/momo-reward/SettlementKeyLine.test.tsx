@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
-import { SettlementKeyLine, type loadOriginalLinePlayer } from './SettlementKeyLine';
+import type { OriginalLinePlayer } from '@/components/v5/media';
+import { SettlementKeyLine } from './SettlementKeyLine';
 
-type NoteLineCallbacks = NonNullable<Parameters<Awaited<ReturnType<typeof loadOriginalLinePlayer>>['playOriginalLine']>[2]>;
+type NoteLineCallbacks = NonNullable<Parameters<OriginalLinePlayer['playOriginalLine']>[2]>;
 
 // the film-line player the settlement loads on demand
 const player = vi.hoisted(() => ({ playOriginalLine: vi.fn(), stopOriginalLine: vi.fn() }));

@@ -5,18 +5,13 @@
 // unmounting stops what plays.
 import { useEffect, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import { loadOriginalLinePlayer, type OriginalLinePlayer } from '@/components/v5/media';
 import { AnchoredLineFavoriteStar } from '@/components/v5/line-favorites';
 import type { SettlementKeyLine as SettlementKeyLineRecord } from '@/components/v5/challenge-runtime';
 import './settlement-key-line.css';
 
 export type KeyLinePlayState = 'idle' | 'loading' | 'playing';
 
-/** The film-line player, loaded on demand (its folder stays out of the first load). */
-export function loadOriginalLinePlayer(): Promise<Pick<typeof import('@/lib/line-playback'), 'playOriginalLine' | 'stopOriginalLine'>> {
-  return import('@/lib/line-playback').then(({ playOriginalLine, stopOriginalLine }) => ({ playOriginalLine, stopOriginalLine }));
-}
-
-type Player = Awaited<ReturnType<typeof loadOriginalLinePlayer>>;
 
 export interface SettlementKeyLineProps {
   line: SettlementKeyLineRecord;
@@ -25,7 +20,7 @@ export interface SettlementKeyLineProps {
 
 export function SettlementKeyLine({ line, variant = 'plain' }: SettlementKeyLineProps) {
   const [state, setState] = useState<KeyLinePlayState>('idle');
-  const player = useRef<Player | null>(null);
+  const player = useRef<OriginalLinePlayer | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {

@@ -12,7 +12,7 @@ export { ReviewEnergyFly, ReviewStreakBurst, type ReviewEnergyReward } from './C
 export { BetweenSlot, type BetweenSlotProps } from './between/BetweenSlot';
 export { playBetweenInterstitial, type BetweenFacts } from './between/between-requests';
 export { V5Combo5LightningBurst, type V5Combo5LightningBurstProps } from './Combo5LightningBurst';
-export { SettlementKeyLine, loadOriginalLinePlayer, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
+export { SettlementKeyLine, type KeyLinePlayState, type SettlementKeyLineProps } from './SettlementKeyLine';
 export {
   LEVEL_STAR_AWARDED_EVENT,
   LEVEL_STAR_UPGRADED_EVENT,

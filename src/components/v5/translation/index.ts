@@ -18,6 +18,8 @@ export {
   type SelectableTextRange,
 } from './english-tokens';
 export { normalizeSelectedText, TranslationUserError, type NormalizedSelection } from './selection';
+// The saved words' records and their removal, for the favourites page's list.
+export { FAVORITE_REMOVE_FAILED_TEXT, WORD_FAVORITES_PATH, readTranslationEntry, removeWordFavorite } from './translation-lookup';
 export { createWordCardDiscoveryClientEventId } from './client-event-id';
 export { isPronunciationPlaybackPrimed } from './pronunciation-priming';
 export {
@@ -34,6 +36,7 @@ export type {
   TranslationLookupOptions,
   TranslationLookupRequest,
   TranslationLookupResponse,
+  TranslationSense,
   TranslationSheetState,
   WordCardDiscoverySurface,
   WordFavoriteState,

@@ -164,7 +164,7 @@ const cases: Case[] = [
     '继续',
     [],
   ],
-  ['FavoritesPage', (spy) => <FavoritesPage onBack={spy} />, '返回', []],
+  ['FavoritesPage', (spy) => <FavoritesPage onBack={spy} />, '返回我的', []],
 ];
 
 describe('lazy component table', () => {

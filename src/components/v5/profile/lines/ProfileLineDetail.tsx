@@ -8,10 +8,10 @@ import { isDragIgnored, trackDrag } from '@/lib/drag';
 import { prefersReducedMotion, spring, type SpringPresetName } from '@/lib/motion';
 import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { loadOriginalLinePlayer } from '@/components/v5/momo-reward';
-import type { LineFavorite } from '@/components/v5/line-favorites';
+import { linePlayback, lineSource, type LineFavorite } from '@/components/v5/line-favorites';
+import { loadOriginalLinePlayer } from '@/components/v5/media';
 import { useCapturedEscape } from '@/lib/dismiss';
-import { clipSeconds, linePlayback, lineSource, posterOf, savedWhenLabel, typographicEnglish } from './line-copy';
+import { clipSeconds, posterOf, savedWhenLabel, typographicEnglish } from './line-copy';
 import {
   backdropOpacity,
   chromeLevel,

@@ -9,7 +9,7 @@ const player = vi.hoisted(() => ({
   playOriginalLine: vi.fn<(text: string, playback: unknown, callbacks: Callbacks) => void>(),
   stopOriginalLine: vi.fn(),
 }));
-vi.mock('@/components/v5/momo-reward', async (original) => ({
+vi.mock('@/components/v5/media', async (original) => ({
   ...(await original<object>()),
   loadOriginalLinePlayer: () => Promise.resolve(player),
 }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LineFavorite } from '@/components/v5/line-favorites';
-import { linePlayback, savedWhenLabel, typographicEnglish } from './line-copy';
+import { linePlayback } from '@/components/v5/line-favorites';
+import { savedWhenLabel, typographicEnglish } from './line-copy';
 
 describe('saved line copy', () => {
   // Wednesday 10 June 2026, 09:00 local time.

@@ -1,6 +1,8 @@
 // How a saved line reads on the wall and in its detail.
 import type { LineFavorite } from '@/components/v5/line-favorites';
 
+const seconds = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null);
+
 /** A straight apostrophe between two word characters becomes the typographic one. */
 export function typographicEnglish(text: string): string {
   return text.replace(/(?<=[\p{L}\p{N}])'(?=[\p{L}\p{N}])/gu, '\u2019');
@@ -20,33 +22,6 @@ export function savedWhenLabel(createdAt: string, now: Date = new Date()): strin
   if (days === 1) return '昨天';
   if (days <= 6) return `周${WEEKDAYS[saved.getDay()]}`;
   return `${saved.getMonth() + 1} 月 ${saved.getDate()} 日`;
-}
-
-/** "{movieTitle} · {clipTitle}" of the parts that are not blank; empty when none is. */
-export function lineSource(line: Pick<LineFavorite, 'movieTitle' | 'clipTitle'>): string {
-  return [line.movieTitle, line.clipTitle]
-    .map((part) => (part ?? '').trim())
-    .filter(Boolean)
-    .join(' · ');
-}
-
-export interface LinePlayback {
-  mediaUrl: string;
-  startTime: number;
-  endTime: number;
-}
-
-const seconds = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null);
-
-/** The clip range of a line's own audio; null when the record gives no playable range (the text is spoken then). */
-export function linePlayback(line: Pick<LineFavorite, 'playback'>): LinePlayback | null {
-  const playback = line.playback;
-  if (!playback) return null;
-  const mediaUrl = typeof playback.mediaUrl === 'string' ? playback.mediaUrl.trim() : '';
-  const startTime = seconds(playback.startTime);
-  const endTime = seconds(playback.endTime);
-  if (!mediaUrl || startTime === null || endTime === null || endTime < startTime) return null;
-  return { mediaUrl, startTime, endTime };
 }
 
 /** How long the progress bar runs for one play, in seconds. */

@@ -48,7 +48,7 @@ function renderBalances(props: { userId?: string | null; energy?: WatchEnergy | 
 }
 
 const stateClasses = (chip: HTMLElement) => Array.from(chip.classList).filter((name) => name.startsWith('is-')).sort();
-const dots = (chip: HTMLElement) => chip.querySelectorAll('.v5-energy-loading-dots > span').length;
+const dots = (chip: HTMLElement) => chip.querySelectorAll('.lt-dots > i').length;
 
 describe('the energy chip', () => {
   it.each<[string, WatchEnergy | null, string, string[]]>([

@@ -2,21 +2,13 @@
 // (the target the gems of a shadowing fly to).
 import type { Ref } from 'react';
 import { GemGlyph, formatGemBalanceDisplay, type GemWalletSnapshot } from '@/components/v5/gems';
+import { LoadingDots } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import type { WatchEnergy } from './watch-energy';
 import './balances.css';
 
 const classes = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
 
-function LoadingDots() {
-  return (
-    <span className="v5-energy-loading-dots" aria-hidden="true">
-      <span />
-      <span />
-      <span />
-    </span>
-  );
-}
 
 export interface WatchEnergyChipView {
   loading: boolean;
@@ -66,7 +58,7 @@ export function WatchEnergyChip({ energy, targetRef, bumped }: WatchEnergyChipPr
       aria-busy={view.loading || undefined}
     >
       <LtIcon name="lightning" weight="fill" size={16} />
-      {view.loading ? <LoadingDots /> : <span className="v5-watch-balance-value">{view.text}</span>}
+      {view.loading ? <LoadingDots size={4} /> : <span className="v5-watch-balance-value">{view.text}</span>}
     </span>
   );
 }
@@ -116,7 +108,7 @@ export function WatchGemChip({ userId, snapshot, targetRef, bumped }: WatchGemCh
       aria-busy={view.loading || undefined}
     >
       <GemGlyph size={16} />
-      {view.loading ? <LoadingDots /> : <span className="v5-watch-balance-value font-number">{view.text}</span>}
+      {view.loading ? <LoadingDots size={4} /> : <span className="v5-watch-balance-value font-number">{view.text}</span>}
     </span>
   );
 }

@@ -18,7 +18,7 @@ import { LineAnalysisContent } from './layers/LineAnalysisContent';
 import { LineAnalysisActions, lineAnalysisResponseText } from './actions/LineAnalysisActions';
 import type { LineAnalysisQuality, LineAnalysisResponse, LineAnalysisSheetState } from './line-analysis-types';
 import { useLineAnalysisSheetMotion } from './use-line-analysis-sheet-motion';
-import { AnalysisDots as Dots } from './analysis-dots';
+import { LoadingDots as Dots } from '@/components/v5/app-layer';
 import './line-analysis.css';
 
 export interface WatchLineAnalysisSheetProps {

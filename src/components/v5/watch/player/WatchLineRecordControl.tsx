@@ -7,15 +7,15 @@
 // plays its line on tap).
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import { LoadingDots } from '@/components/v5/app-layer';
 import { RecordingWaveButton } from '@/components/v5/media';
 import { useSystemReducedMotion } from '@/lib/motion';
 import { getSsecpRecordingLimitMs } from '@/lib/speech';
 import type { WatchSubtitleLine } from '../data/watch-records';
-import { AnalysisDots } from '../line-analysis/analysis-dots';
 import type { WatchLineShadowing } from '../shadowing/use-watch-line-shadowing';
 import { watchLineTake } from './watch-line-take';
 import { WatchLineReplayButton } from './WatchLineReplayButton';
-// The spinner and the waiting dots are the line controls' own, styled with the analysis button.
+// The spinner is the line controls' own, styled with the analysis button.
 import '../line-analysis/line-analysis.css';
 import './watch-line-controls.css';
 
@@ -115,7 +115,7 @@ export function WatchLineRecordControl({ line, shadowing, analysisBusy }: WatchL
     slot = (
       <span className="v5-watch-line-save-status is-loading" role="status" aria-live="polite">
         {evaluating ? '正在评分' : '保存中'}
-        <AnalysisDots />
+        <LoadingDots />
       </span>
     );
   } else if (saveFailed) {

@@ -183,7 +183,7 @@ describe('the rewrite', () => {
     expect(view.props.onRefresh).toHaveBeenCalledWith(view.props.response);
     view.rerenderWith({ refreshing: true });
     expect(rewrite().disabled).toBe(true);
-    expect(rewrite().querySelector('.v5-line-analysis-dots')).not.toBeNull();
+    expect(rewrite().querySelector('.lt-dots')).not.toBeNull();
   });
 });
 

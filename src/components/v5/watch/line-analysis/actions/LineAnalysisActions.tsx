@@ -8,7 +8,7 @@ import { sharePosterBlob } from '@/components/v5/leaderboard';
 import { drawLineAnalysisShareCard } from '../share-card/line-analysis-share-card';
 import type { LineAnalysisResponse } from '../line-analysis-types';
 import { isStaleSessionError, readLineAnalysisFavorite, setLineAnalysisFavorite } from './line-analysis-favorites';
-import { AnalysisDots as Dots } from '../analysis-dots';
+import { LoadingDots as Dots } from '@/components/v5/app-layer';
 import './line-analysis-actions.css';
 
 export const RECEIPT_LEAVE_MS = 1960;

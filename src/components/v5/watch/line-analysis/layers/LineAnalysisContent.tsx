@@ -1,7 +1,7 @@
 // The analysis text of the sheet while it streams and once it is finished: a
 // failed rewrite's message, the layers (parsed again at every render, so each
 // streamed piece shows at once) and, while text still arrives, "正在输出".
-import { AnalysisDots } from '../analysis-dots';
+import { LoadingDots } from '@/components/v5/app-layer';
 import { lineAnalysisBlocks } from './analysis-blocks';
 import { renderAnalysisInline } from './analysis-inline';
 import { LineAnalysisLayers } from './LineAnalysisLayers';
@@ -35,7 +35,7 @@ export function LineAnalysisContent({ englishText, chineseText, text, streaming,
       {streaming ? (
         <p className="v5-line-analysis-thinking" role="status">
           正在输出
-          <AnalysisDots />
+          <LoadingDots />
         </p>
       ) : null}
     </div>
