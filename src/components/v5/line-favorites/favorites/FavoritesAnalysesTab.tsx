@@ -104,13 +104,13 @@ export function FavoritesAnalysesTab({ onBack, onSelectTab, onExplore }: Favorit
     <FavoritesFrame tab="analyses" onSelectTab={onSelectTab} onBack={onBack} count={list ? `${list.length} 份` : null}>
       {!list && !error ? <FavoritesSkeleton /> : null}
       {error ? (
-        <p className="v5-favorite-analyses-error" role="alert">
+        <p className="v5-favorites-error" role="alert">
           {error}
         </p>
       ) : null}
       {list && list.length === 0 ? <FavoritesEmpty title="还没有收藏解析" onExplore={onExplore} /> : null}
       {list && list.length > 0 ? (
-        <ul className="v5-favorite-analyses-list">
+        <ul className="v5-favorites-list">
           {list.map((favorite) => (
             <AnalysisCard key={favorite.favoriteId} favorite={favorite} onOpen={setSelected} />
           ))}

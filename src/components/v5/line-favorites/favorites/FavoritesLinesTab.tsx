@@ -287,7 +287,7 @@ export function FavoritesLinesTab({ onBack, onSelectTab, onExplore, onOpenWatchL
           {notice}
         </p>
       ) : null}
-      {list.error ? <p className="v5-fav-lines-error">{list.error}</p> : null}
+      {list.error ? <p className="v5-favorites-error">{list.error}</p> : null}
 
       {loading ? <FavoritesSkeleton /> : null}
       {!loading && list.items.length === 0 && !list.error ? (
@@ -299,7 +299,7 @@ export function FavoritesLinesTab({ onBack, onSelectTab, onExplore, onOpenWatchL
       ) : null}
 
       {list.items.length > 0 ? (
-        <ul className="v5-fav-lines-list">
+        <ul className="v5-favorites-list">
           {list.items.map((favorite) => (
             <LineCard
               key={favorite.favoriteId}

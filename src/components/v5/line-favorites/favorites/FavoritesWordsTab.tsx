@@ -171,13 +171,13 @@ export function FavoritesWordsTab({ onBack, onSelectTab, onExplore }: FavoritesT
       ) : null}
       {loading ? <FavoritesSkeleton /> : null}
       {!loading && error ? (
-        <p className="v5-favorite-words-error" role="alert">
+        <p className="v5-favorites-error" role="alert">
           {error}
         </p>
       ) : null}
       {empty ? <FavoritesEmpty title="还没有收藏" onExplore={onExplore} /> : null}
       {items.length > 0 ? (
-        <ul className="v5-favorite-words-list">
+        <ul className="v5-favorites-list">
           {items.map((favorite) => (
             <WordCard key={favorite.favoriteId} favorite={favorite} removing={removingId === favorite.favoriteId} onOpen={openFavorite} onRemove={removeFavorite} />
           ))}
