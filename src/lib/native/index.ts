@@ -1,6 +1,6 @@
 // The native shell: plug-ins, the HarmonyOS bridge, the home-screen widget,
-// the microphone permission, the native recorder, the audio-session hold and
-// file sharing.
+// the microphone permission, the native recorder, the audio-session hold, the
+// orientation gate and file sharing.
 export {
   getHarmonyBridge,
   harmonyShellInfo,
@@ -62,6 +62,12 @@ export {
   type QrScannerPluginAnswer,
 } from './qr-scanner';
 export {
+  createOrientationGate,
+  watchOrientationGate,
+  type OrientationGate,
+  type OrientationGatePlugin,
+} from './orientation-gate';
+export {
   clearAppWebViewCache,
   readAppCacheInfo,
   type CacheCleanerPlugin,
@@ -100,6 +106,11 @@ export {
 } from './fake-shell';
 export { createFakeHarmonyBridge, type FakeHarmonyBridge } from './fake-harmony-bridge';
 export { fakeQrScannerBehaviors, type FakeQrScanStep } from './fake-qr-scanner';
+export {
+  fakeOrientationGateBehaviors,
+  type FakeOrientationGateOptions,
+  type FakeOrientationGateStep,
+} from './fake-orientation-gate';
 export { fakeCacheCleanerBehaviors, type FakeCacheCleanerOptions } from './fake-cache-cleaner';
 export {
   fakeWechatCustomerServiceBehaviors,

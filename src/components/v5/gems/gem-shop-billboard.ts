@@ -1,6 +1,7 @@
 // The gem shop's billboard: one of 90 lines about learning by ear (the loading
 // tips "LP01".."LP90"), picked so that every line shows once before any
 // repeats, cut into at most three short title lines, with up to three tags.
+import { signedStringHash } from '@/lib/hash';
 import { getV5LoadingTipById } from '@/components/v5/mascot';
 
 export const GEM_SHOP_BILLBOARD_RECENT_KEY = 'v5.gemShop.billboard.recent.v1';
@@ -20,13 +21,6 @@ export interface GemShopBillboard {
 
 export function billboardOf(id: string): GemShopBillboard {
   return { id, text: getV5LoadingTipById(id).text };
-}
-
-/** 31-multiplier hash over UTF-16 units, wrapped to a signed 32-bit integer. */
-function hashSeed(seed: string): number {
-  let hash = 0;
-  for (let i = 0; i < seed.length; i += 1) hash = (Math.imul(hash, 31) + seed.charCodeAt(i)) | 0;
-  return hash;
 }
 
 /** The recent ids, newest first (anything unreadable counts as none). */
@@ -49,7 +43,7 @@ export function pickGemShopBillboard(recent: readonly string[], seed: string): {
   const recentSet = new Set(recent);
   const fresh = GEM_SHOP_BILLBOARD_IDS.filter((id) => !recentSet.has(id));
   const candidates = fresh.length > 0 ? fresh : GEM_SHOP_BILLBOARD_IDS;
-  const id = candidates[Math.abs(hashSeed(seed)) % candidates.length];
+  const id = candidates[Math.abs(signedStringHash(seed)) % candidates.length];
   const known = new Set(GEM_SHOP_BILLBOARD_IDS);
   const next = [id, ...recent.filter((entry) => entry !== id && known.has(entry))].slice(0, RECENT_LIMIT);
   return { id, recent: next };

@@ -1,6 +1,7 @@
 // The words of a gate settlement: its title and encouragement line from the
 // accuracy, first clear, replay and speed (every text open to a server
 // template), and the title and value of the streak row.
+import { signedStringHash } from '@/lib/hash';
 import { resolveV5MessageField } from '@/components/v5/mascot';
 import type { StreakResult } from '@/components/v5/streak-segments';
 import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-runtime';
@@ -138,13 +139,6 @@ const ENCOURAGEMENTS: readonly SettlementEncouragementCopy[] = [
   { id: 'SC13', reason: 'fast_clear', text: '你抓关键词的速度变快了。' },
   { id: 'SC15', reason: 'fallback', text: '每听懂一句，真实英语就熟一点。' },
 ];
-
-/** Java-style string hash over UTF-16 code units, kept in signed 32 bits. */
-function signedStringHash(text: string): number {
-  let hash = 0;
-  for (let index = 0; index < text.length; index += 1) hash = (Math.imul(31, hash) + text.charCodeAt(index)) | 0;
-  return hash;
-}
 
 /** The same attempt always gets the same line of a list. */
 function stablePick(input: SettlementCopyInput, ids: readonly string[]): SettlementEncouragementCopy {

@@ -4,7 +4,6 @@ import {
   V5_LOADING_TIP_SCENES,
   getV5LoadingTip,
   getV5LoadingTipById,
-  hashV5TipSeed,
   v5LoadingTipTemplateKey,
   type V5LoadingTipOptions,
 } from './loading-tips';
@@ -32,13 +31,6 @@ describe('loading tips', () => {
     vi.unstubAllGlobals();
   });
 
-  it('hashes seeds with the 31-multiplier string hash, wrapped to 32 bits', () => {
-    expect(hashV5TipSeed('abc')).toBe(96354);
-    expect(hashV5TipSeed('')).toBe(0);
-    const long = 'scene-unit:map-with-a-long-id:unit-42:mainline';
-    expect(Number.isSafeInteger(hashV5TipSeed(long))).toBe(true);
-    expect(Math.abs(hashV5TipSeed(long))).toBeLessThanOrEqual(2 ** 31);
-  });
 
   it.each<[string, V5LoadingTipOptions | string | number | undefined, string]>([
     ['seed "abc" at a gate', { scene: 'gate_enter', seed: 'abc' }, 'LP69'],

@@ -3,6 +3,7 @@
 // give the same line). The server may override a line's text under its
 // template key, built with the line's home scene, or switch lines off, which
 // only narrows a scene's pool.
+import { signedStringHash } from '@/lib/hash';
 import { isV5MessageTemplateDisabled, resolveV5MessageField } from './message-templates';
 
 export const V5_LOADING_TIP_SCENES = ['app_start', 'module_switch', 'gate_enter', 'question_video', 'settlement_loading'] as const;
@@ -165,15 +166,8 @@ export function v5LoadingTipTemplateKey(tip: V5LoadingTipRecord): string {
   return `loading_tip.loading_tip.${tip.scenes[0] ?? FALLBACK_SCENE}.${tip.id}`;
 }
 
-/** 31-multiplier string hash over UTF-16 units, wrapped to a signed 32-bit integer. */
-export function hashV5TipSeed(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
 function seedNumber(seed: string | number): number {
-  if (typeof seed === 'string') return hashV5TipSeed(seed);
+  if (typeof seed === 'string') return signedStringHash(seed);
   return Number.isFinite(seed) ? Math.trunc(seed) : Date.now();
 }
 
