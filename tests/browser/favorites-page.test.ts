@@ -237,7 +237,9 @@ describe('favourites page: saved lines', () => {
     await play.click();
     const stop = button(lineCard(page, film.englishText), '停止播放');
     await stop.waitFor({ timeout: 10_000 });
-    expect(requests.some((request) => request.url().includes('/media/'))).toBe(true);
+    // "停止播放" shows from the wait on, before the audio element asks for its media.
+    await expect.poll(() => requests.some((request) => request.url().includes('/media/')), { timeout: 10_000 }).toBe(true);
+    const filmMedia = requests.find((request) => request.url().includes('/media/'))!.url();
     await stop.click();
     await play.waitFor();
 
@@ -247,7 +249,8 @@ describe('favourites page: saved lines', () => {
     await expect
       .poll(() => requests.some((request) => request.url().includes('/api/v5/translation/pronunciation') && (request.postData() ?? '').includes(withdrawn.englishText)), { timeout: 10_000 })
       .toBe(true);
-    expect(requests.some((request) => request.url().includes('/media/'))).toBe(false);
+    // (The first line's paused audio may still buffer its own file.)
+    expect(requests.some((request) => request.url().includes('/media/') && request.url() !== filmMedia)).toBe(false);
 
     // Cards that cannot go back say why.
     await lineButton(page, outside.englishText).click();
