@@ -228,7 +228,8 @@ describe('watch page: modes and taps', () => {
     await clearLogs(page);
     await button.click();
     await playing(page);
-    expect(seeksTo(await mediaLog(page), line.startMs)).toBeGreaterThanOrEqual(1);
+    // The element's seek events are queued tasks: one may land after it already plays.
+    await expect.poll(async () => seeksTo(await mediaLog(page), line.startMs), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     await button.click();
     await paused(page);
     expect(await activeLineId(page)).toBe(line.lineId);
