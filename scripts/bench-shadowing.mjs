@@ -79,10 +79,11 @@ try {
   await mic.first().click();
   await page.locator('.v5-watch-line-record-progress.is-recording').waitFor({ timeout: 20000 });
   await throttleCpu(cdp, CPU_SLOWDOWN);
+  // The take ends at its limit and the gems fly once it is saved, which on a short line can come
+  // soon after the take's count: the wait for the token starts with the take.
+  const flying = page.locator('.v5-gem-fly-token').waitFor({ timeout: 40000 });
   const take = await countFrames(page, FPS_WINDOW_MS, '.v5-watch-line-record-progress.is-recording');
-  // The take ends at its limit; the gems fly once it is saved.
-  await page.locator('.v5-watch-line-save-status').first().waitFor({ timeout: 20000 }).catch(() => {});
-  await page.locator('.v5-gem-fly-token').waitFor({ timeout: 30000 });
+  await flying;
   const fly = await countFrames(page, FPS_WINDOW_MS, '.v5-gem-fly-token');
   await throttleCpu(cdp, 1);
 

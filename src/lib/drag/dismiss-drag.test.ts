@@ -172,6 +172,19 @@ describe('dismissDrag on a bottom sheet', () => {
     expect(translationOf(sheet)).toBeCloseTo(caught + 10, 6);
   });
 
+  it('a sheet registered again at every render leaves its edge mark untouched, so mutation observers stay quiet', async () => {
+    const { sheet, dismiss } = mountSheet();
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((found) => records.push(...found));
+    observer.observe(sheet, { attributes: true });
+    for (let render = 0; render < 5; render += 1) dismissDrag(dismiss)(sheet);
+    await Promise.resolve();
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(records.filter((record) => record.attributeName === 'data-edge-back-dismiss')).toEqual([]);
+    expect(sheet.hasAttribute('data-edge-back-dismiss')).toBe(true);
+  });
+
   it('a disabled registration never drags and is not dismissed by the edge; re-enabling restores both', () => {
     const { sheet, dismiss } = mountSheet({ disabled: true });
     expect(sheet.hasAttribute('data-edge-back-dismiss')).toBe(false);

@@ -45,8 +45,13 @@ interface Registration {
 
 const registrations = new WeakMap<HTMLElement, Registration>();
 
+// Written only when it changes: a sheet re-rendering at every streamed piece would
+// otherwise rewrite it each time, and every write wakes the page's mutation observers
+// (the modal scope among them, which then measures the page again).
 function syncEdgeBackMark(el: HTMLElement, reg: Registration): void {
-  if (reg.edge === 'bottom' && !reg.disabled) el.setAttribute(EDGE_BACK_DISMISS_ATTR, '');
+  const wanted = reg.edge === 'bottom' && !reg.disabled;
+  if (wanted === el.hasAttribute(EDGE_BACK_DISMISS_ATTR)) return;
+  if (wanted) el.setAttribute(EDGE_BACK_DISMISS_ATTR, '');
   else el.removeAttribute(EDGE_BACK_DISMISS_ATTR);
 }
 
