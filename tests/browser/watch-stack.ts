@@ -12,6 +12,8 @@ import { DEV_WATCH_BENCH_CLIP_ID, clearDevLineFavorites, devFilmClipOf } from '.
 import { clearDevWatchProgress, devWatchProgressWrites, type DevWatchProgressWrite } from '../../dev-api/src/routes/watch-progress';
 import { clearDevWatchSwitches } from '../../dev-api/src/routes/watch';
 import { resetDevDiscovery } from '../../dev-api/src/routes/word-card-discovery';
+import { clearDevWordFavorites } from '../../dev-api/src/routes/word-favorites';
+import { seedDevSavedWords, type DevSavedWord } from '../../dev-api/src/routes/favorites-seed';
 import { DEV_MEMBER_ID, setUpGateStack, type GateStack } from './gate-stack';
 import type { PhonePage } from './harness';
 
@@ -46,6 +48,7 @@ export function setUpWatchStack(token: string): WatchStack {
     clearDevLineFavorites(state);
     clearDevWatchProgress(state);
     clearDevWatchSwitches(state);
+    clearDevWordFavorites(state);
     resetDevDiscovery(state, DEV_MEMBER_ID);
   });
 
@@ -179,9 +182,18 @@ export async function chooseMode(page: Page, spoken: string) {
   throw new Error(`the mode button never read ${spoken}`);
 }
 
-/** Waits for the page's own motion (the window's slide, a dialog's rise) to end. */
+/** Waits for the page's own motion (the window's slide, a dialog's rise) to end; endless loops (the drifting saved words) never do. */
 export function motionSettled(page: Page) {
-  return page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 10_000 });
+  return page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Gives the member these saved words in place of theirs, the first the newest (see `seedDevSavedWords`). */
+export function seedSavedWords(stack: GateStack, words: readonly DevSavedWord[]): void {
+  seedDevSavedWords(stack.stack.api.state, DEV_MEMBER_ID, words);
 }
 
 /**

@@ -102,6 +102,37 @@ export function seedDevWordFavorites(state: DevApiState, memberId: string, count
   return favorites;
 }
 
+/** A saved word of `seedDevSavedWords`: its text and short translation (null for none). */
+export interface DevSavedWord {
+  text: string;
+  translation: string | null;
+}
+
+/**
+ * Gives the member these saved words in place of theirs, the first the newest,
+ * each saved from the notes (no film or clip of its own) with an empty
+ * definition: what a cue over the video reads of a saved word.
+ */
+export function seedDevSavedWords(state: DevApiState, memberId: string, words: readonly DevSavedWord[], now = Date.now()): DevWordFavorite[] {
+  const favorites = words.map(
+    ({ text, translation }, index): DevWordFavorite => ({
+      favoriteId: `wf-saved-${index + 1}`,
+      displayText: text,
+      normalizedText: wordFavoriteKey(text),
+      entryType: text.includes(' ') ? 'phrase' : 'word',
+      sourceWordId: null,
+      phoneticUk: null,
+      phoneticUs: null,
+      primaryTranslation: translation,
+      definitionSnapshot: { baseForm: null, senses: [], examples: [], usageNote: null, cacheHit: true, source: 'seed' },
+      context: { selectedText: text, contextSentence: null, sourceSurface: 'note', movieKey: null, collectionId: null, clipId: null, subtitleLineId: null },
+      updatedAt: new Date(now - (index + 1) * 60_000).toISOString(),
+    }),
+  );
+  replaceDevWordFavorites(state, memberId, [...favorites].reverse());
+  return favorites;
+}
+
 const count = (value: unknown, min: number, max: number): number | null | false => {
   if (value === undefined || value === null) return null;
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : false;

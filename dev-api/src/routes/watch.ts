@@ -24,7 +24,8 @@
 // the sixty-line bench clip in place of the first clip ("bench-clip"), a clip
 // without subtitle lines ("without-lines", clipIndex), a clip the list shows
 // open that its own read refuses with `gateAccess` ("refuse-clip", clipIndex),
-// and a bootstrap answered without its `progressProtocol` ("omit-protocol").
+// a clip listed as not available, whose media is not ready ("unavailable-clip",
+// clipIndex), and a bootstrap answered without its `progressProtocol` ("omit-protocol").
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { perMemberRecords, type DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
@@ -98,10 +99,17 @@ interface DevWatchSwitches {
   benchClip: boolean;
   withoutLines: Set<number>;
   refused: Set<number>;
+  unavailable: Set<number>;
   omitProtocol: boolean;
 }
 
-const switchesByServer = perMemberRecords<DevWatchSwitches>(() => ({ benchClip: false, withoutLines: new Set(), refused: new Set(), omitProtocol: false }));
+const switchesByServer = perMemberRecords<DevWatchSwitches>(() => ({
+  benchClip: false,
+  withoutLines: new Set(),
+  refused: new Set(),
+  unavailable: new Set(),
+  omitProtocol: false,
+}));
 
 /** Puts the sixty-line bench clip in place of the first clip (or the first clip back). */
 export function setDevWatchBenchClip(state: DevApiState, memberId: string, on: boolean): void {
@@ -120,6 +128,13 @@ export function setDevWatchClipRefused(state: DevApiState, memberId: string, cli
   const { refused } = switchesByServer.of(state, memberId);
   if (on) refused.add(clipIndex);
   else refused.delete(clipIndex);
+}
+
+/** While on, the clip at `clipIndex` is listed with `available` false (its media is not ready). */
+export function setDevWatchClipUnavailable(state: DevApiState, memberId: string, clipIndex: number, on: boolean): void {
+  const { unavailable } = switchesByServer.of(state, memberId);
+  if (on) unavailable.add(clipIndex);
+  else unavailable.delete(clipIndex);
 }
 
 /** While on, the bootstrap answers without its `progressProtocol`. */
@@ -161,8 +176,8 @@ function gateAccessOf(place: number, frontier: number) {
   };
 }
 
-function summaryOf(clip: DevFilmClip, place: number, frontier: number) {
-  return { clipId: clip.clipId, clipIndex: place + 1, clipTitle: clip.title, available: true, gateAccess: gateAccessOf(place, frontier) };
+function summaryOf(clip: DevFilmClip, place: number, frontier: number, unavailable: ReadonlySet<number> = new Set()) {
+  return { clipId: clip.clipId, clipIndex: place + 1, clipTitle: clip.title, available: !unavailable.has(place + 1), gateAccess: gateAccessOf(place, frontier) };
 }
 
 /** Word timing spread evenly over the line (the seeded film has no measured one). */
@@ -422,7 +437,7 @@ function collection(req: DevRequest, state: DevApiState): DevReply {
     movie: movieEntryOf(saved),
     collection: {
       collectionId: COLLECTION_ID,
-      clips: filmClipsOf(state, memberId).map((clip, place) => summaryOf(clip, place, frontier)),
+      clips: filmClipsOf(state, memberId).map((clip, place) => summaryOf(clip, place, frontier, switchesByServer.of(state, memberId).unavailable)),
       validClipCount: FILM_CLIPS.length,
     },
     ...(saved ? { progress: saved } : {}),
@@ -494,18 +509,20 @@ function devSwitch(req: DevRequest, state: DevApiState): DevReply {
       setDevWatchBenchClip(state, memberId, on);
       return json(200, { ok: true, on });
     case 'without-lines':
-    case 'refuse-clip': {
+    case 'refuse-clip':
+    case 'unavailable-clip': {
       const clipIndex = clipIndexOf(body.clipIndex);
       if (clipIndex === null) return bad(`clipIndex 应为 1 到 ${FILM_CLIPS.length}`);
       if (body.action === 'without-lines') setDevWatchClipWithoutLines(state, memberId, clipIndex, on);
-      else setDevWatchClipRefused(state, memberId, clipIndex, on);
+      else if (body.action === 'refuse-clip') setDevWatchClipRefused(state, memberId, clipIndex, on);
+      else setDevWatchClipUnavailable(state, memberId, clipIndex, on);
       return json(200, { ok: true, clipIndex, on });
     }
     case 'omit-protocol':
       setDevWatchOmitProtocol(state, memberId, on);
       return json(200, { ok: true, on });
     default:
-      return bad('action 应为 bench-clip、without-lines、refuse-clip 或 omit-protocol');
+      return bad('action 应为 bench-clip、without-lines、refuse-clip、unavailable-clip 或 omit-protocol');
   }
 }
 

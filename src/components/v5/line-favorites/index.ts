@@ -42,3 +42,4 @@ export {
   type LineFavoriteStarProps,
   type LineFavoriteStarTone,
 } from './LineFavoriteStar';
+export { readWordFavorite, requestWordFavoritesPage, type WordFavorite, type WordFavoritesPageAnswer, type WordFavoritesPageOptions } from './favorites/word-favorites';

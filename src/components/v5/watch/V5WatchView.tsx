@@ -18,18 +18,24 @@ import { LtIcon } from '@/components/v5/icons';
 import { LineFavoriteStar } from '@/components/v5/line-favorites';
 import { createWordCardDiscoveryClientEventId, useGlobalTranslation } from '@/components/v5/translation';
 import { useWatchBalances } from './balances/use-watch-balances';
+import { useWatchWordCues } from './cues/use-watch-word-cues';
 import { watchGemContextKey } from './balances/watch-cue-scheduler';
 import { readWatchEnergy } from './balances/watch-energy';
 import type { WatchBootstrapPayload, WatchClipSummary, WatchGateAccess, WatchSubtitleLine } from './data/watch-records';
 import { useWatchPlayer } from './player/use-watch-player';
 import { WatchControlBar } from './player/WatchControlBar';
-import { WatchSubtitlePanel } from './player/WatchSubtitlePanel';
+import { WatchSubtitlePanel, type WatchPhraseHighlight } from './player/WatchSubtitlePanel';
 import { WatchVideoStage } from './player/WatchVideoStage';
+import { useHiddenChromePress } from './player/use-hidden-chrome-press';
 import { applyWatchProgressToPayload } from './progress/resume-rule';
 import { useWatchProgressSync } from './progress/use-watch-progress-sync';
 import { WatchProgressRecoveryNotice } from './progress/WatchProgressRecoveryNotice';
 import type { PriorProgressDraft, WatchProgressPayload } from './progress/watch-progress-types';
 import { WatchAccessDialog } from './page/WatchAccessDialog';
+import { WatchHeaderMediaButtons } from './page/WatchHeaderMediaButtons';
+import { WatchLandscapeControlStrip } from './page/WatchLandscapeControlStrip';
+import { WatchLandscapeSegmentControls } from './page/WatchLandscapeSegmentControls';
+import { useWatchLandscapeChrome } from './page/use-watch-landscape-chrome';
 import { WatchPageAnalysisSheet } from './page/WatchPageAnalysisSheet';
 import { WatchPageError, WatchPageLoading, WatchPageToast } from './page/WatchPageStates';
 import { usePageTimers } from './page/use-page-timers';
@@ -39,7 +45,7 @@ import { useWatchPageLoads, type WatchPageLive } from './page/use-watch-page-loa
 import { WATCH_WINDOW_START_TIMER, useWatchPageMoves } from './page/use-watch-page-moves';
 import { useWatchPageShadowing } from './page/use-watch-page-shadowing';
 import { currentWatchPhraseHighlights, useWatchPhraseHighlights } from './page/use-watch-phrase-highlights';
-import { findNextWatchClip, isWatchDiscoveryEligible } from './page/watch-page-rules';
+import { findAdjacentAvailableClip, findNextWatchClip, isWatchDiscoveryEligible } from './page/watch-page-rules';
 import {
   isWatchPageBlocked,
   patchWatchPage,
@@ -89,6 +95,7 @@ const OBSERVATION_READY_MS = 1500;
 const SERVER_RELOAD_SLACK_MS = 2000;
 const SERVER_RELOAD_PLAYER_SLACK_MS = 500;
 const NO_LINES: readonly WatchSubtitleLine[] = [];
+const NO_HIGHLIGHTS: readonly WatchPhraseHighlight[] = [];
 
 const bootstrapTargetOf = (target: WatchEntryTarget | null | undefined): WatchBootstrapTarget => ({
   movieKey: target?.movieKey ?? null,
@@ -329,6 +336,12 @@ export function V5WatchView(props: V5WatchViewProps) {
 
   useWatchPhraseHighlights(store, clipId, clip?.subtitleTracks ?? null);
 
+  // ---- saved words over the video, landscape, full screen and picture-in-picture --------------
+  const wordCues = useWatchWordCues({ movieKey, collectionId, clipId, lines, pauseForTranslation });
+  const landscape = useWatchLandscapeChrome({ videoRef, clipId, videoUrl: clip?.videoUrl || null, isPlaying: player.isPlaying });
+  // The header fades with the chrome only in the landscape layout; held upright it always acts.
+  const headerPress = useHiddenChromePress(landscape.chromeVisible || !landscape.discoveryHintAnchorActive, landscape.reveal);
+
   // ---- the snapshot handed back on leaving -------------------------------------------------
   useLayoutEffect(
     () => () => {
@@ -444,18 +457,35 @@ export function V5WatchView(props: V5WatchViewProps) {
     shadowingBusy: lineShadowing.busy,
   });
   const autoPlay = !blocked && !state.suspended && (playbackMode === 'line_loop' || (clipId !== null && autoplayClipId === clipId));
-  const pageClass = ['v5-watch-page', player.isPlaying ? 'is-playing' : 'is-paused', 'is-landscape-chrome-hidden'].join(' ');
+  const pageClass = ['v5-watch-page', player.isPlaying ? 'is-playing' : 'is-paused', ...landscape.pageClassNames].join(' ');
+  const clips = payload.collection.clips;
+  // The landscape clip buttons: a clip switched to while the video plays plays on.
+  const openAdjacentClip = (chosen: WatchClipSummary) =>
+    void loads.loadWatchClip(chosen, { autoplay: isVideoPlaying(videoRef.current, live.current.player.isPlaying) });
+  const pictureInPicture = landscape.pictureInPicture;
 
   return (
-    <section ref={sectionRef} className={pageClass} aria-label="看片" data-analysis-open={analysis.open || undefined}>
+    <section
+      ref={sectionRef}
+      className={pageClass}
+      style={landscape.viewportStyle}
+      aria-label="看片"
+      data-analysis-open={analysis.open || undefined}
+    >
       {hold}
       {noticeLayer}
-      <header className="v5-watch-header" aria-label="看片顶部">
+      <header className="v5-watch-header" aria-label="看片顶部" onPointerDown={landscape.reveal} {...headerPress}>
         <button type="button" className="v5-watch-back" aria-label="返回" data-v5-feedback="nav_back" data-edge-back="" onClick={goBack}>
           <LtIcon name="caret-left" size={22} />
         </button>
         <div className="v5-watch-header-actions" role="group" aria-label="看片状态和速度">
           {balances.header}
+          <WatchHeaderMediaButtons
+            pictureInPictureSupported={pictureInPicture.supported}
+            pictureInPictureActive={pictureInPicture.active}
+            onPictureInPictureToggle={pictureInPicture.toggle}
+            onEnterDesktopFullscreen={landscape.enterDesktopFullscreen}
+          />
         </div>
       </header>
       {state.error ? (
@@ -475,8 +505,49 @@ export function V5WatchView(props: V5WatchViewProps) {
         autoPlay={autoPlay}
         loading={state.loadingClipId !== null}
         error=""
+        subtitleLine={line}
+        subtitlePhraseHighlights={(line ? phraseHighlights[line.lineId] : undefined) ?? NO_HIGHLIGHTS}
         subtitleMode={subtitleMode}
+        movieKey={movieKey}
+        collectionId={collectionId}
         onBeforeOpenTranslation={pauseForTranslation}
+        discoverySurface="shadowing_subtitle"
+        discoveryPageVisitId={discoveryPageVisitId}
+        discoveryEligible={discoveryEligible}
+        discoveryHintAnchorActive={landscape.discoveryHintAnchorActive}
+        discoveryTone="dark"
+        reEncounterCues={wordCues.reEncounterCues}
+        favoriteFlyCue={wordCues.favoriteFlyCue}
+        onOpenReEncounterCue={wordCues.onOpenReEncounterCue}
+        landscapeChromeVisible={landscape.chromeVisible}
+        onRevealLandscapeChrome={landscape.reveal}
+        landscapeControls={
+          <WatchLandscapeControlStrip
+            playbackMode={playbackMode}
+            subtitleMode={subtitleMode}
+            playbackRate={playbackRate}
+            lineModesDisabled={lines.length === 0}
+            desktopFullscreen={landscape.desktopFullscreen}
+            pictureInPictureSupported={pictureInPicture.supported}
+            pictureInPictureActive={pictureInPicture.active}
+            onPictureInPictureToggle={pictureInPicture.toggle}
+            onPlaybackModeChange={onPlaybackModeChange}
+            onSubtitleModeChange={onSubtitleModeChange}
+            onPlaybackRateChange={onCyclePlaybackRate}
+            onExitDesktopFullscreen={landscape.exitDesktopFullscreen}
+            onReveal={landscape.reveal}
+          />
+        }
+        landscapeSideControls={
+          <WatchLandscapeSegmentControls
+            previousClip={findAdjacentAvailableClip(clips, clipId, -1)}
+            nextClip={findAdjacentAvailableClip(clips, clipId, 1)}
+            loadingClipId={state.loadingClipId}
+            onPrevious={openAdjacentClip}
+            onNext={openAdjacentClip}
+            onReveal={landscape.reveal}
+          />
+        }
         onToggle={onToggle}
         onMediaTapFeedback={props.onMediaTapFeedback}
         onBeginDrag={player.beginDrag}
@@ -509,7 +580,7 @@ export function V5WatchView(props: V5WatchViewProps) {
         discoverySurface="shadowing_subtitle"
         discoveryPageVisitId={discoveryPageVisitId}
         discoveryEligible={discoveryEligible}
-        discoveryHintAnchorActive
+        discoveryHintAnchorActive={!landscape.discoveryHintAnchorActive}
         toolbar={
           <WatchControlBar
             clips={payload.collection.clips}

@@ -47,13 +47,42 @@ export function readWordFavorite(value: unknown): WordFavorite | null {
   return { favoriteId: value.favoriteId, entry, context, updatedAt: typeof value.updatedAt === 'string' ? value.updatedAt : '' };
 }
 
-/** One page, read fresh; a refusal rejects with the server's text, else `failedText`. */
-export async function fetchWordFavoritesPage(cursor: string | null, failedText: string): Promise<WordFavoritesPage> {
+export interface WordFavoritesPageAnswer extends WordFavoritesPage {
+  /** False for a refusal: then no items and no cursor. */
+  ok: boolean;
+  status: number;
+  /** The server's error text of a refusal; empty when it gave none. */
+  error: string;
+}
+
+export interface WordFavoritesPageOptions {
+  signal?: AbortSignal;
+  /** The auth-session version the caller started under; the request is refused once it moved. */
+  authSessionVersion?: number;
+}
+
+/** One page, read fresh: a refusal answers `ok: false`, a failed or aborted request rejects. */
+export async function requestWordFavoritesPage(cursor: string | null, options: WordFavoritesPageOptions = {}): Promise<WordFavoritesPageAnswer> {
   const query = new URLSearchParams({ limit: String(WORD_FAVORITES_PAGE_SIZE) });
   if (cursor !== null) query.set('cursor', cursor);
-  const response = await apiFetch(`${WORD_FAVORITES_PATH}?${query}`, { method: 'GET', cache: 'no-store' });
+  const response = await apiFetch(`${WORD_FAVORITES_PATH}?${query}`, {
+    method: 'GET',
+    cache: 'no-store',
+    signal: options.signal,
+    ...(options.authSessionVersion === undefined ? {} : { authSessionVersion: options.authSessionVersion }),
+  });
   const body = await readJsonRecord(response);
-  if (!response.ok) throw new Error(learnerTextOr(typeof body.error === 'string' ? body.error.trim() : '', failedText));
+  if (!response.ok) {
+    return { ok: false, status: response.status, error: typeof body.error === 'string' ? body.error.trim() : '', items: [], nextCursor: null };
+  }
   const items = (Array.isArray(body.items) ? body.items : []).map(readWordFavorite).filter((item): item is WordFavorite => item !== null);
-  return { items, nextCursor: typeof body.nextCursor === 'string' && body.nextCursor ? body.nextCursor : null };
+  const nextCursor = typeof body.nextCursor === 'string' && body.nextCursor ? body.nextCursor : null;
+  return { ok: true, status: response.status, error: '', items, nextCursor };
+}
+
+/** One page, read fresh; a refusal rejects with the server's text, else `failedText`. */
+export async function fetchWordFavoritesPage(cursor: string | null, failedText: string): Promise<WordFavoritesPage> {
+  const answer = await requestWordFavoritesPage(cursor);
+  if (!answer.ok) throw new Error(learnerTextOr(answer.error, failedText));
+  return { items: answer.items, nextCursor: answer.nextCursor };
 }

@@ -5,7 +5,7 @@
 // opens with, line taps and window shifts, and the saves they make; a line
 // shadowed with its score, gems and the question before leaving a take.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import {
   DEV_MEMBER_SEED,
   courseApiFallback,
@@ -91,9 +91,11 @@ async function until(check: () => boolean, ms = 4000) {
 const page = () => document.querySelector<HTMLElement>('section.v5-watch-page');
 const video = () => videos[videos.length - 1];
 const shown = () => page()?.querySelector('.v5-watch-header') !== null && page()?.querySelector('.v5-watch-header') !== undefined;
-const modeLabel = () => screen.queryByRole('button', { name: /^切换播放模式，当前/ })?.getAttribute('aria-label') ?? null;
-const subtitleLabel = () => screen.queryByRole('button', { name: /^切换字幕显示模式，当前/ })?.getAttribute('aria-label') ?? null;
-const rateLabel = () => screen.queryByRole('button', { name: /^切换播放速度，当前/ })?.textContent ?? null;
+// The control bar's own buttons: the landscape strip over the video carries the same labels.
+const controlBar = () => within(screen.getByRole('region', { name: '看片操作' }));
+const modeLabel = () => controlBar().queryByRole('button', { name: /^切换播放模式，当前/ })?.getAttribute('aria-label') ?? null;
+const subtitleLabel = () => controlBar().queryByRole('button', { name: /^切换字幕显示模式，当前/ })?.getAttribute('aria-label') ?? null;
+const rateLabel = () => controlBar().queryByRole('button', { name: /^切换播放速度，当前/ })?.textContent ?? null;
 const windowRows = () => Array.from(page()?.querySelectorAll('.v5-watch-subtitle-line:not(.is-window-spacer)') ?? [], (row) => row.getAttribute('data-line-id'));
 const activeRow = () => page()?.querySelector('.v5-watch-subtitle-line.is-active')?.getAttribute('data-line-id') ?? null;
 const currentClipLabel = () => screen.queryByRole('button', { name: /^选择影片和片段/ })?.textContent ?? '';
@@ -218,7 +220,7 @@ describe('the clip list and the clips', () => {
     await pass(400);
     expect(collectionCalls()).toHaveLength(after === 0 ? 1 : after);
     await until(() => screen.getByRole('button', { name: /^选择影片和片段/ }).textContent?.includes('/20') === true);
-    fireEvent.click(screen.getByRole('button', { name: /^切换字幕显示模式/ }));
+    fireEvent.click(controlBar().getByRole('button', { name: /^切换字幕显示模式/ }));
     await pass(1000);
     expect(collectionCalls()).toHaveLength(1);
   });
@@ -449,13 +451,13 @@ describe('taps and shifts', () => {
     await openInLineLoop();
     await pass(2000);
     const writesBefore = writes().length;
-    fireEvent.click(screen.getByRole('button', { name: /^切换字幕显示模式/ }));
+    fireEvent.click(controlBar().getByRole('button', { name: /^切换字幕显示模式/ }));
     await until(() => writes().length === writesBefore + 1);
     expect(writes().at(-1)?.payload.subtitleMode).toBe('en_only');
-    fireEvent.click(screen.getByRole('button', { name: /^切换播放模式/ }));
+    fireEvent.click(controlBar().getByRole('button', { name: /^切换播放模式/ }));
     await until(() => writes().length === writesBefore + 2);
     expect(writes().at(-1)?.payload.playbackMode).toBe('line_once');
-    fireEvent.click(screen.getByRole('button', { name: /^切换播放速度/ }));
+    fireEvent.click(controlBar().getByRole('button', { name: /^切换播放速度/ }));
     await until(() => writes().length === writesBefore + 3);
     expect(localStorage.getItem(WATCH_PLAYBACK_RATE_KEY)).toBe('1.5');
   });
@@ -490,7 +492,7 @@ describe('around the clip', () => {
     await openPage();
     await until(() => modeLabel() === '切换播放模式，当前逐段连续播放');
     expect(screen.getByText('暂无字幕')).toBeTruthy();
-    const modeButton = screen.getByRole('button', { name: /^切换播放模式/ }) as HTMLButtonElement;
+    const modeButton = controlBar().getByRole('button', { name: /^切换播放模式/ }) as HTMLButtonElement;
     expect(modeButton.disabled).toBe(false);
     fireEvent.click(modeButton);
     await pass(50);

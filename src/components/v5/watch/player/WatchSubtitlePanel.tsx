@@ -24,7 +24,6 @@ import {
   SelectableLearningText,
   extractEnglishTokens,
   type DecoratedEnglishToken,
-  type SelectableTextRange,
   type WordCardDiscoverySurface,
 } from '@/components/v5/translation';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
@@ -39,7 +38,8 @@ import {
 } from '../shadowing/watch-shadowing-score';
 import type { WatchLineShadowing } from '../shadowing/use-watch-line-shadowing';
 import { createTimedKaraokeTokenClassName, normalizeVideoKaraokeWord, type VideoKaraokeClassName } from './video-karaoke';
-import type { WatchPlayerMode, WatchSubtitleMode } from './watch-clip';
+import type { WatchPlayerMode } from './watch-clip';
+import { watchPhraseRanges, type WatchPanelSubtitleMode, type WatchPhraseHighlight } from './watch-subtitle-text';
 import { WatchLineRecordControl } from './WatchLineRecordControl';
 import { WatchScoreGuide, type WatchScoreGuideState } from './WatchScoreGuide';
 import './watch-player.css';
@@ -47,18 +47,10 @@ import './watch-score.css';
 
 export type WatchLineAnalysisAppearance = 'inline' | 'compact_round';
 export type WatchLineAnalysisVisibility = 'active' | 'all';
-/** The subtitle modes, and two the panel also draws: a blurred English or Chinese text. */
-export type WatchPanelSubtitleMode = WatchSubtitleMode | 'hide_en' | 'hide_zh';
+export type { WatchPanelSubtitleMode, WatchPhraseHighlight } from './watch-subtitle-text';
 
 /** The line-shadowing controller of the page (the watch page's `useWatchLineShadowing`): the rows read its state, the active row's controls call its operations. */
 export type WatchSubtitlePanelShadowing = WatchLineShadowing;
-
-/** A phrase of a line to underline: character offsets into its English text. */
-export interface WatchPhraseHighlight {
-  start: number;
-  end: number;
-  normalizedPhrase: string;
-}
 
 export interface WatchSubtitlePanelProps {
   lines: readonly WatchSubtitleLine[];
@@ -378,19 +370,6 @@ interface WatchSubtitleRowProps {
   onOpenGuide: (guide: WatchScoreGuideState) => void;
 }
 
-const PHRASE_CLASS = 'v5-watch-phrase-highlight-token v5-phrase-highlight-underline';
-
-function phraseRangesOf(highlights: readonly WatchPhraseHighlight[] | undefined): SelectableTextRange[] | undefined {
-  if (!highlights || highlights.length === 0) return undefined;
-  return highlights.map((highlight, index) => ({
-    start: highlight.start,
-    end: highlight.end,
-    className: PHRASE_CLASS,
-    key: ['phrase', highlight.start, highlight.end, highlight.normalizedPhrase, index].join('-'),
-    dataAttributes: { 'data-phrase': highlight.normalizedPhrase },
-  }));
-}
-
 /**
  * The classes of the English words after a scored take: the feedback entries
  * of each word, in order, go to that word's occurrences in the text, so a word
@@ -494,7 +473,7 @@ function WatchSubtitleRow(props: WatchSubtitleRowProps) {
           subtitleLineId={lineId}
           className={englishClass}
           getTokenClassName={scored ? scoredTokenClassName(text, feedback, karaoke) : karaoke}
-          textRanges={phraseRangesOf(panel.phraseHighlightsByLineId?.[lineId])}
+          textRanges={watchPhraseRanges(panel.phraseHighlightsByLineId?.[lineId], 'phrase')}
           onBeforeOpenTranslation={panel.onBeforeOpenTranslation}
           discoverySurface={panel.discoverySurface}
           discoveryTone={panel.discoveryTone ?? 'light'}

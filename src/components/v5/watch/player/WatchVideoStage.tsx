@@ -1,13 +1,29 @@
 // The clip's video with what lies over it: the centre play or pause button,
-// the loading, error and missing-address overlays, and the timeline with
+// the loading, error and missing-address overlays, the drifting saved-word
+// cues and the cue of a word just saved, the landscape control strips, the
+// current line's subtitle (landscape layout) and the timeline with
 // drag-to-seek and its preview. Playback itself is the watch player's; every
 // action here is a callback.
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import type { WordCardDiscoverySurface } from '@/components/v5/translation';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
-import type { WatchClip } from '../data/watch-records';
-import { formatWatchTime, type WatchDragPreview, type WatchSubtitleMode } from './watch-clip';
+import type { WatchFavoriteFlyCue, WatchReEncounterCue } from '../cues/watch-word-cues';
+import type { WatchClip, WatchSubtitleLine } from '../data/watch-records';
+import {
+  isWatchSubtitleCroppedCollection,
+  watchDragPercent,
+  watchDragPreviewLeft,
+  watchTimelineKeyTarget,
+  watchVideoSourceType,
+} from './video-stage-rules';
+import { formatWatchTime, type WatchDragPreview } from './watch-clip';
+import type { WatchPanelSubtitleMode, WatchPhraseHighlight } from './watch-subtitle-text';
+import { WatchFavoriteFly, WatchReEncounterLayer } from './WatchReEncounterCues';
+import { WatchVideoSubtitle } from './WatchVideoSubtitle';
+import { useHiddenChromePress } from './use-hidden-chrome-press';
 import './watch-player.css';
+import './watch-video-stage.css';
 
 export type WatchDragCommitMode = 'immediate' | 'coalesced';
 
@@ -24,9 +40,31 @@ export interface WatchVideoStageProps {
   loading: boolean;
   /** A load error to show; empty for none. */
   error: string;
-  subtitleMode?: WatchSubtitleMode;
+  /** The line of the subtitle over the video; none shows no subtitle there. */
+  subtitleLine?: WatchSubtitleLine | null;
+  subtitlePhraseHighlights?: readonly WatchPhraseHighlight[];
+  subtitleMode?: WatchPanelSubtitleMode;
+  movieKey?: string | null;
+  collectionId?: string | null;
   /** Called before a word card opens from a subtitle on the video. */
   onBeforeOpenTranslation?: () => void;
+  discoverySurface?: WordCardDiscoverySurface;
+  discoveryPageVisitId?: string;
+  discoveryEligible?: boolean;
+  /** The subtitle over the video, not the subtitle panel, carries the word-card hint. */
+  discoveryHintAnchorActive?: boolean;
+  discoveryTone?: 'light' | 'dark';
+  /** Saved words of this clip to drift over the video. */
+  reEncounterCues?: readonly WatchReEncounterCue[];
+  favoriteFlyCue?: WatchFavoriteFlyCue | null;
+  /** Drawn only in the landscape layout, along an edge of the video. */
+  landscapeControls?: ReactNode;
+  /** Drawn only in the landscape layout, at the video's left and right edges. */
+  landscapeSideControls?: ReactNode;
+  landscapeChromeVisible?: boolean;
+  /** Any touch on the stage's controls shows the landscape chrome again. */
+  onRevealLandscapeChrome?: () => void;
+  onOpenReEncounterCue?: (cue: WatchReEncounterCue) => void;
   onToggle: () => void;
   onMediaTapFeedback?: () => void;
   onBeginDrag: () => void;
@@ -38,19 +76,9 @@ export interface WatchVideoStageProps {
 
 const INTRO_MS = 2000;
 const SOUND_RELEASE_MS = 180;
-const KEY_STEP_PERCENT = 5;
 /** How long after a press on the video its trailing click is ignored. */
 const PRESS_CLICK_MS = 700;
-
-/** The media type of a video address by its extension. */
-export function watchVideoSourceType(url: string): string {
-  const path = url.split(/[?#]/)[0].toLowerCase();
-  if (path.endsWith('.webm')) return 'video/webm';
-  if (path.endsWith('.ogv') || path.endsWith('.ogg')) return 'video/ogg';
-  return 'video/mp4';
-}
-
-const clampPercent = (value: number) => Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
+const NO_HIGHLIGHTS: readonly WatchPhraseHighlight[] = [];
 
 export function WatchVideoStage(props: WatchVideoStageProps) {
   const { videoRef, clip, durationMs, progressPercent, dragPreview, isPlaying, autoPlay, loading, error } = props;
@@ -108,15 +136,16 @@ export function WatchVideoStage(props: WatchVideoStageProps) {
   // now shows there (the centre button appears or goes) and must not act again.
   const pressActivatedAt = useRef(Number.NEGATIVE_INFINITY);
   const activate = () => {
+    props.onRevealLandscapeChrome?.();
     props.onMediaTapFeedback?.();
     if (clipId !== null) setIntroEndedFor(clipId);
     props.onToggle();
   };
 
   const dragging = dragPreview !== null;
-  const dragPercent = dragging && durationMs > 0 ? clampPercent((dragPreview.timeMs / durationMs) * 100) : progressPercent;
+  const dragPercent = watchDragPercent(dragPreview, durationMs, progressPercent);
   const barPercent = dragging ? dragPercent : progressPercent;
-  const previewLeft = Math.min(82, Math.max(18, dragPercent));
+  const previewLeft = watchDragPreviewLeft(dragPercent);
   const shownTimeMs = dragging ? dragPreview.timeMs : props.currentTimeMs;
 
   const percentAt = (clientX: number) => {
@@ -127,6 +156,7 @@ export function WatchVideoStage(props: WatchVideoStageProps) {
   const onTimelineDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.preventDefault();
+    props.onRevealLandscapeChrome?.();
     capturedPointer.current = event.pointerId;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     props.onBeginDrag();
@@ -152,24 +182,32 @@ export function WatchVideoStage(props: WatchVideoStageProps) {
     props.onCancelDrag();
   };
   const onTimelineKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const targets: Record<string, number> = {
-      Home: 0,
-      End: 100,
-      ArrowLeft: barPercent - KEY_STEP_PERCENT,
-      ArrowDown: barPercent - KEY_STEP_PERCENT,
-      ArrowRight: barPercent + KEY_STEP_PERCENT,
-      ArrowUp: barPercent + KEY_STEP_PERCENT,
-    };
-    if (!(event.key in targets)) return;
+    const target = watchTimelineKeyTarget(event.key, barPercent);
+    if (target === null) return;
     event.preventDefault();
+    props.onRevealLandscapeChrome?.();
     props.onBeginDrag();
-    props.onUpdateDrag(clampPercent(targets[event.key]));
+    props.onUpdateDrag(target);
     props.onCommitDrag('coalesced');
   };
 
+  const cropped = isWatchSubtitleCroppedCollection(props.collectionId, props.movieKey);
+  const chromeVisible = props.landscapeChromeVisible ?? true;
+  const anchorActive = props.discoveryHintAnchorActive ?? false;
+  // A press on a strip stays there: it shows the chrome again and never toggles playback.
+  const hiddenPress = useHiddenChromePress(chromeVisible, props.onRevealLandscapeChrome);
+  const onStripPointerDown = (event: PointerEvent<HTMLElement>) => {
+    event.stopPropagation();
+    props.onRevealLandscapeChrome?.();
+  };
+
   return (
-    <section className="v5-watch-video-stage" data-subtitle-mode={props.subtitleMode ?? 'bilingual'}>
-      <div className="v5-watch-video-frame">
+    <section
+      className={['v5-watch-video-stage', chromeVisible ? 'is-landscape-chrome-visible' : 'is-landscape-chrome-hidden'].join(' ')}
+      data-subtitle-mode={props.subtitleMode ?? 'bilingual'}
+    >
+      <div className={['v5-watch-video-frame', cropped ? 'is-embedded-subtitle-cropped' : ''].filter(Boolean).join(' ')}>
+        {cropped ? <span hidden role="presentation" data-v5-embedded-subtitle-mask="watch" /> : null}
         {videoUrl ? (
           <video
             key={clipId ?? ''}
@@ -237,6 +275,40 @@ export function WatchVideoStage(props: WatchVideoStageProps) {
             <span>视频地址暂不可用</span>
           </div>
         ) : null}
+        {props.reEncounterCues ? (
+          <WatchReEncounterLayer cues={props.reEncounterCues} isPlaying={isPlaying} onOpen={props.onOpenReEncounterCue} />
+        ) : null}
+        {props.favoriteFlyCue ? <WatchFavoriteFly key={props.favoriteFlyCue.flyId} cue={props.favoriteFlyCue} /> : null}
+        {props.landscapeControls ? (
+          <div className="v5-watch-landscape-controls v5-watch-landscape-only" role="group" aria-label="横屏练习控制" onPointerDown={onStripPointerDown} {...hiddenPress}>
+            {props.landscapeControls}
+          </div>
+        ) : null}
+        {props.landscapeSideControls ? (
+          <div
+            className="v5-watch-landscape-side-controls v5-watch-landscape-only"
+            role="group"
+            aria-label="横屏片段切换"
+            onPointerDown={onStripPointerDown}
+            {...hiddenPress}
+          >
+            {props.landscapeSideControls}
+          </div>
+        ) : null}
+        <WatchVideoSubtitle
+          line={props.subtitleLine ?? null}
+          phraseHighlights={props.subtitlePhraseHighlights ?? NO_HIGHLIGHTS}
+          mode={props.subtitleMode ?? 'bilingual'}
+          currentTimeMs={props.currentTimeMs}
+          movieKey={props.movieKey ?? null}
+          collectionId={props.collectionId ?? null}
+          clipId={clipId}
+          onBeforeOpenTranslation={props.onBeforeOpenTranslation}
+          discoverySurface={props.discoverySurface}
+          discoveryPageVisitId={anchorActive ? (props.discoveryPageVisitId ?? '') : ''}
+          discoveryEligible={anchorActive && (props.discoveryEligible ?? false)}
+          discoveryTone={props.discoveryTone ?? 'dark'}
+        />
         {dragging ? (
           <>
             <div className="v5-watch-drag-guide" style={{ left: `${dragPercent}%` }} aria-hidden="true" />
