@@ -127,6 +127,35 @@ describe('modal scope', () => {
     expect(document.activeElement).toBe(get(focusedId));
   });
 
+  it('measures again when a motion ends that may bring a sheet into view, not for the motions inside an open one', async () => {
+    const get = pageWithButton();
+    startWithOpener(get);
+    // A sheet whose panel is still below the window: not shown yet.
+    const sheet = addSheet('sheet', 'layer', 844);
+    await settle();
+    expect(get('root').hasAttribute('inert')).toBe(false);
+
+    // Its panel's slide-in ends in place: the sheet holds the page.
+    place(sheet, 0, 444, 390, 400);
+    place(get('sheet-btn'), 20, 464, 100, 40);
+    get('sheet-btn').dispatchEvent(new Event('animationend', { bubbles: true }));
+    await settle();
+    expect(get('root').hasAttribute('inert')).toBe(true);
+
+    // A row fading in inside the open sheet: the page is not measured again.
+    const holds: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => holds.push(...records));
+    observer.observe(get('root'), { attributes: true, attributeFilter: ['inert'] });
+    const row = document.createElement('p');
+    sheet.append(row);
+    row.dispatchEvent(new Event('animationend', { bubbles: true }));
+    await settle();
+    holds.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(holds).toEqual([]);
+    expect(get('root').hasAttribute('inert')).toBe(true);
+  });
+
   it('waits a few frames for an opener the page draws again only after the modal has gone', async () => {
     const get = html('<div id="root"><button id="opener" class="start">打开</button></div>');
     place(get('root'), 0, 0, 390, 844);

@@ -452,7 +452,12 @@ export function startModalScope(doc: Document, start: ModalScopeStart = {}): () 
     const target = event.target;
     if (!(target instanceof win.Node)) return;
     const node = target as Node;
-    if (scope.candidates.some((candidate) => candidate.contains(node) || node.contains(candidate))) schedule();
+    // The end of a motion may have brought a modal into view (its panel slid in) or out of
+    // it. Inside a modal already open, its own content's motions (rows fading in as a text
+    // streams) change nothing of that: measuring the page again for each would cost a layout.
+    const moves = (candidate: HTMLElement) =>
+      node.contains(candidate) || (candidate.contains(node) && !(scope.open.has(candidate) && candidate !== node));
+    if (scope.candidates.some(moves)) schedule();
   };
 
   const onFocusIn = (event: FocusEvent) => {

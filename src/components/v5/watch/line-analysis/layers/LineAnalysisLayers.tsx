@@ -2,7 +2,7 @@
 // glosses when the analysis has them), its translation and one-sentence gist,
 // a "gain" line once the analysis is finished, then one collapsible row per
 // titled section. Row and topic bodies are built on their first open only.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { lineAnalysisRowIcon, stripBold, type LineAnalysisChunk, type LineAnalysisItem, type LineAnalysisSection } from './analysis-blocks';
 import './line-analysis-layers.css';
@@ -107,7 +107,7 @@ export function LineAnalysisLayers({ englishText, chineseText, blocks, streaming
       {rows.length > 0 ? (
         <div className="v5-line-analysis-rows">
           {rows.map((section, index) => (
-            <LineAnalysisRow key={`${index}:${section.title}`} section={section} index={index} streaming={streaming} renderInline={renderInline} />
+            <StreamedLineAnalysisRow key={`${index}:${section.title}`} section={section} index={index} streaming={streaming} renderInline={renderInline} />
           ))}
         </div>
       ) : null}
@@ -298,3 +298,21 @@ export function LineAnalysisItemView({ item, renderInline }: { item: LineAnalysi
       return null;
   }
 }
+
+/** Two sections that read the same: a text parsed again gives new objects for rows that did not change. */
+function sameLineAnalysisSection(a: LineAnalysisSection, b: LineAnalysisSection): boolean {
+  if (a === b) return true;
+  if (a.title !== b.title || a.items.length !== b.items.length) return false;
+  return a.items.every((item, at) => JSON.stringify(item) === JSON.stringify(b.items[at]));
+}
+
+// While a text streams, the layers are parsed again at every piece; only the rows whose
+// content changed (the last one, mostly) draw again.
+const StreamedLineAnalysisRow = memo(
+  LineAnalysisRow,
+  (before, after) =>
+    before.index === after.index &&
+    before.streaming === after.streaming &&
+    before.renderInline === after.renderInline &&
+    sameLineAnalysisSection(before.section, after.section),
+);
