@@ -1,25 +1,57 @@
-// The member's movie bookshelf: the films maps are made from and watched in.
+// The member's movie bookshelf: the films maps are made from and watched in,
+// and the map library's calls on them.
 //
 // GET "/api/v5/movie-bookshelf" [?sceneProtocol] → {movies, uploadBook}
+// POST "/api/v5/movie-bookshelf/learners/record" {movieKey} → {ok}
+// PATCH "/api/v5/movie-uploads/{uploadId}" {displayName} → {ok, upload}
+// DELETE "/api/v5/movie-uploads/{uploadId}" → {ok, refund: {refunded, amount?}}
+// POST "/api/v5/movie-bookshelf/movies/{movieKey}/maps/{mode}/retry-generation" → {ok}
 //
-// The shelf holds the seeded film (the seeded map's, current, its watch
-// collection ready), the films of `DEV_WATCH_FILMS` (each with a ready watch
-// collection that the watch routes serve: free films of every CEFR level and
-// the member's own upload, unrated), and one film still being made (its maps and
-// its collection "generating"). Learner counts run from 0 to past 10,000; one
-// film has no cover and one a cover that does not load, so the generated cover
-// shows for them.
+// The shelf holds the seeded film (the seeded map's, its watch collection
+// ready), the films of `DEV_WATCH_FILMS` (each with a ready watch collection
+// that the watch routes serve: free films of every CEFR level and the member's
+// own upload, unrated), and one film still being made (its maps and its
+// collection "generating"). Learner counts run from 0 to past 10,000; one film
+// has no cover and one a cover that does not load, so the generated cover shows
+// for them. A film and a map are current when they hold the member's current map.
+//
+// The library seed (`seedDevMovieUploads`, or POST "/api/dev/library"
+// {action: "seed-uploads" | "clear-uploads"}) adds the films of the lesson and
+// System 1 maps, "Movie night" (12,345 learners) and the member's own uploads
+// of library-uploads.ts; each bookshelf read then advances their generation.
+// Uploads of another member answer 404.
 //
 // Switch for tests and the bench (POST "/api/dev/bookshelf" {action, on}, for the
 // member of the token): "bench" answers 300 films in place of the shelf.
-// Armed faults (refusal, lost reply, slow reply) apply to the read.
-import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+// Armed faults (refusal, lost reply, slow reply, 401) apply to every route but the switches.
+import { bodyOf, errorReply, isReply, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
+import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
+import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
+import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
+import { devCurrentMapOf } from './maps.js';
+import {
+  advanceDevUploadGeneration,
+  clearDevMovieUploads,
+  deleteDevUpload,
+  devMovieUploadEntriesOf,
+  DEV_UPLOAD_NAME_LIMIT,
+  isDevLibrarySeeded,
+  recordDevLearner,
+  renameDevUpload,
+  requeueDevUploadMap,
+  seedDevMovieUploads,
+  withDevUploadOverrides,
+} from './library-uploads.js';
 
 export const BOOKSHELF_ROUTE_PATH = '/api/v5/movie-bookshelf';
 export const DEV_BOOKSHELF_SWITCH_PATH = '/api/dev/bookshelf';
+export const DEV_LIBRARY_SWITCH_PATH = '/api/dev/library';
+export const BOOKSHELF_LEARNER_RECORD_PATH = '/api/v5/movie-bookshelf/learners/record';
+export const MOVIE_UPLOAD_ROUTE_PATH = '/api/v5/movie-uploads/:uploadId';
+export const MAP_RETRY_ROUTE_PATH = '/api/v5/movie-bookshelf/movies/:movieKey/maps/:mode/retry-generation';
 
 const COVER_URL = '/dev-covers/city-lights.png';
 /** The seeded film's key: its bookshelf entry, its watch records and its saved lines' watch targets. */
@@ -265,8 +297,151 @@ function benchShelf() {
   return [seedBookshelfMovie(), ...films];
 }
 
-function shelfMovies() {
-  return [seedBookshelfMovie(), ...DEV_WATCH_FILMS.map(devWatchFilmBookshelfMovie), generatingBookshelfMovie()];
+/** A free film of the library seed holding one map of this server's catalog. */
+function catalogFilm(fields: {
+  slug: string;
+  title: string;
+  mapVariantId: string;
+  mapName: string;
+  description: string;
+  gateCount: number;
+  contentProvider: string;
+  cefrLevel: string;
+  difficultyStructure: string;
+  learnerCount: number;
+  totalDurationSeconds: number;
+  publishedAt: string;
+  bookshelfKind?: 'game' | 'movie';
+  mapCategory?: string;
+  watch?: Record<string, unknown>;
+}) {
+  const kind = fields.bookshelfKind ?? 'movie';
+  return {
+    movieId: `dev-movie-${fields.slug}`,
+    movieKey: `preset:dev:${fields.slug}`,
+    title: fields.title,
+    status: 'ready',
+    statusText: '可学习',
+    sourceType: 'preset_collection',
+    sourceId: `dev_${fields.slug}`,
+    uploadId: null,
+    bookshelfKind: kind,
+    ...(fields.mapCategory ? { mapCategory: fields.mapCategory } : {}),
+    coverUrl: null,
+    listIntro: fields.description,
+    learnerCount: fields.learnerCount,
+    cefrSummary: { overallLevel: fields.cefrLevel, difficultyStructure: fields.difficultyStructure },
+    totalDurationSeconds: fields.totalDurationSeconds,
+    isCurrentMovie: false,
+    publishedAt: fields.publishedAt,
+    updatedAt: fields.publishedAt,
+    maps: [
+      {
+        mapVariantId: fields.mapVariantId,
+        mode: 'storyline',
+        displayName: fields.mapName,
+        description: fields.description,
+        bookshelfKind: kind,
+        contentProvider: fields.contentProvider,
+        generationStatus: 'ready',
+        statusText: '可学习',
+        isCurrent: false,
+        progress: { status: 'not_started', totalGateCount: fields.gateCount, clearedGateCount: 0, lastLearnedAt: null },
+      },
+    ],
+    ...(fields.watch ? { watch: fields.watch } : {}),
+  };
+}
+
+/** The free films of the library seed: the lesson map's, the System 1 map's and "Movie night" (the watch-only map). */
+function libraryFilms() {
+  return [
+    catalogFilm({
+      slug: 'corner_class',
+      title: DEV_LESSON_MAP_NAME,
+      mapVariantId: DEV_LESSON_MAP_VARIANT_ID,
+      mapName: `${DEV_LESSON_MAP_NAME} · 课程地图`,
+      description: '街角的小课堂：看一段，学一句，再开口说。',
+      gateCount: DEV_LESSON_GATES.length,
+      contentProvider: 'lesson_v1',
+      cefrLevel: 'A1',
+      difficultyStructure: 'A1 80% · A2 20%',
+      learnerCount: 2_046,
+      totalDurationSeconds: 900,
+      publishedAt: '2026-11-28T08:00:00.000Z',
+      mapCategory: 'scenario',
+    }),
+    catalogFilm({
+      slug: 'quick_reply',
+      title: DEV_SYSTEM1_MAP_NAME,
+      mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID,
+      mapName: DEV_SYSTEM1_MAP_NAME,
+      description: '听到就答，练出不假思索的反应。',
+      gateCount: DEV_SYSTEM1_GATES.length,
+      contentProvider: 'system1',
+      cefrLevel: 'A2',
+      difficultyStructure: 'A1 30% · A2 70%',
+      learnerCount: 640,
+      totalDurationSeconds: 300,
+      publishedAt: '2026-11-25T08:00:00.000Z',
+      bookshelfKind: 'game',
+    }),
+    catalogFilm({
+      slug: 'movie_night',
+      title: 'Movie night',
+      mapVariantId: DEV_WATCH_MAP_VARIANT_ID,
+      mapName: DEV_WATCH_MAP_NAME,
+      description: '周五晚上的放映会，散场后大家聊起了剧情。',
+      gateCount: DEV_WATCH_GATES.length,
+      contentProvider: 'classic',
+      cefrLevel: 'B2',
+      difficultyStructure: 'B1 35% · B2 45% · C1 20%',
+      learnerCount: 12_345,
+      totalDurationSeconds: 5_400,
+      publishedAt: '2026-11-30T20:00:00.000Z',
+      // Its clips are still being cut: the shadowing card shows as processing.
+      watch: {
+        watchCollectionId: 'dev-watch-movie_night',
+        watchCollectionStatus: 'generating',
+        watchCollectionName: 'Movie night · 跟读片段',
+        watchClipCount: 0,
+        statusText: '片段生成中',
+      },
+    }),
+  ];
+}
+
+/** What the routes read of a shelf entry; the rest goes out as it is. */
+interface ShelfMovie {
+  movieKey: string;
+  title: string;
+  sourceType: string;
+  uploadId: string | null;
+  isCurrentMovie: boolean;
+  maps: Array<{ mapVariantId: string | null; generationStatus: string; isCurrent: boolean; mode?: string; [field: string]: unknown }>;
+  [field: string]: unknown;
+}
+
+
+/** The member's current map variant id, as GET "/api/v5/maps/current" answers it. */
+function currentMapVariantIdOf(req: DevRequest, state: DevApiState): string {
+  return textOf(devCurrentMapOf(state, req.member!.id).mapVariantId);
+}
+
+/** The member's shelf as it stands (reading it does not advance anything). */
+function memberShelf(state: DevApiState, memberId: string): ShelfMovie[] {
+  if (benchMembersOf(state).has(memberId)) return benchShelf();
+  const usual: ShelfMovie[] = [seedBookshelfMovie(), ...DEV_WATCH_FILMS.map(devWatchFilmBookshelfMovie), generatingBookshelfMovie()];
+  const movies = isDevLibrarySeeded(state, memberId) ? [...usual, ...libraryFilms(), ...devMovieUploadEntriesOf(state, memberId)] : usual;
+  return withDevUploadOverrides(state, memberId, movies);
+}
+
+/** The shelf with the films and maps that hold the current map marked. */
+function withCurrentMap(movies: readonly ShelfMovie[], currentMapVariantId: string) {
+  return movies.map((movie) => {
+    const maps = movie.maps.map((entry) => ({ ...entry, isCurrent: !!entry.mapVariantId && entry.mapVariantId === currentMapVariantId }));
+    return { ...movie, maps, isCurrentMovie: maps.some((entry) => entry.isCurrent) };
+  });
 }
 
 const UPLOAD_BOOK = Object.freeze({
@@ -298,8 +473,70 @@ export function setDevBookshelfBench(state: DevApiState, memberId: string, on: b
 
 function bookshelf(req: DevRequest, state: DevApiState): DevReply {
   // The scene protocol query names the scene lessons the client can play; none are seeded here.
-  const bench = benchMembersOf(state).has(req.member!.id);
-  return json(200, { movies: bench ? benchShelf() : shelfMovies(), uploadBook: { ...UPLOAD_BOOK } });
+  const memberId = req.member!.id;
+  const movies = withCurrentMap(memberShelf(state, memberId), currentMapVariantIdOf(req, state));
+  // Each read is a poll: the uploads being made move on one step for the next one.
+  advanceDevUploadGeneration(state, memberId);
+  return json(200, { movies, uploadBook: { ...UPLOAD_BOOK } });
+}
+
+// Ids and path segments are only ever looked up; anything else is refused before.
+const UPLOAD_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+const MOVIE_KEY = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,159}$/;
+const MAP_MODE = /^[a-z][a-z0-9_]{0,31}$/;
+
+function shelfMovieOf(state: DevApiState, memberId: string, movieKey: string): ShelfMovie | null {
+  return memberShelf(state, memberId).find((movie) => movie.movieKey === movieKey) ?? null;
+}
+
+/** The member's own upload with this id on their shelf, or the refusal. */
+function ownUploadOf(req: DevRequest, state: DevApiState): (ShelfMovie & { uploadId: string }) | DevReply {
+  const uploadId = req.params?.uploadId ?? '';
+  if (!UPLOAD_ID.test(uploadId)) return errorReply(400, 'INVALID_UPLOAD_ID', '影片编号不正确');
+  const movie = memberShelf(state, req.member!.id).find((entry) => entry.sourceType === 'user_upload' && entry.uploadId === uploadId);
+  return movie ? { ...movie, uploadId } : errorReply(404, 'UPLOAD_NOT_FOUND', '没有找到这部影片，可能已被删除');
+}
+
+function recordLearner(req: DevRequest, state: DevApiState): DevReply {
+  const movieKey = textOf(bodyOf(req)?.movieKey);
+  if (!MOVIE_KEY.test(movieKey)) return errorReply(400, 'INVALID_MOVIE_KEY', '影片编号不正确');
+  if (!shelfMovieOf(state, req.member!.id, movieKey)) return errorReply(404, 'MOVIE_NOT_FOUND', '没有找到这部影片');
+  recordDevLearner(state, req.member!.id, movieKey);
+  return json(200, { ok: true });
+}
+
+function renameUpload(req: DevRequest, state: DevApiState): DevReply {
+  const movie = ownUploadOf(req, state);
+  if (isReply(movie)) return movie;
+  const displayName = textOf(bodyOf(req)?.displayName).replace(/\s+/g, ' ');
+  if (!displayName) return errorReply(400, 'INVALID_DISPLAY_NAME', '名称不能为空');
+  if ([...displayName].length > DEV_UPLOAD_NAME_LIMIT) return errorReply(400, 'INVALID_DISPLAY_NAME', `名称最多 ${DEV_UPLOAD_NAME_LIMIT} 个字`);
+  renameDevUpload(state, req.member!.id, movie.uploadId, displayName);
+  return json(200, { ok: true, upload: { uploadId: movie.uploadId, movieKey: movie.movieKey, displayName } });
+}
+
+function deleteUpload(req: DevRequest, state: DevApiState): DevReply {
+  const movie = ownUploadOf(req, state);
+  if (isReply(movie)) return movie;
+  const refund = deleteDevUpload(state, req.member!.id, movie.uploadId);
+  return json(200, { ok: true, uploadId: movie.uploadId, refund });
+}
+
+function retryGeneration(req: DevRequest, state: DevApiState): DevReply {
+  const movieKey = req.params?.movieKey ?? '';
+  const mode = req.params?.mode ?? '';
+  if (!MOVIE_KEY.test(movieKey) || !MAP_MODE.test(mode)) return errorReply(400, 'INVALID_MAP_TARGET', '地图编号不正确');
+  const memberId = req.member!.id;
+  const movie = shelfMovieOf(state, memberId, movieKey);
+  if (!movie) return errorReply(404, 'MOVIE_NOT_FOUND', '没有找到这部影片');
+  const map = movie.maps.find((entry) => (entry.mode ?? 'storyline') === mode);
+  if (!map) return errorReply(404, 'MAP_MODE_NOT_FOUND', '这部影片没有这张地图');
+  if (map.generationStatus !== 'failed') return errorReply(409, 'MAP_NOT_FAILED', '这张地图没有生成失败，不需要重试');
+  // Only uploads fail here; a failed map of another kind stays as it is.
+  if (!movie.uploadId || !requeueDevUploadMap(state, memberId, movie.uploadId, mode)) {
+    return errorReply(409, 'MAP_RETRY_UNAVAILABLE', '这张地图暂时不能重试');
+  }
+  return json(200, { ok: true, movieKey, mode, generationStatus: 'queued' });
 }
 
 function devSwitch(req: DevRequest, state: DevApiState): DevReply {
@@ -310,7 +547,22 @@ function devSwitch(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true, on });
 }
 
+function devLibrarySwitch(req: DevRequest, state: DevApiState): DevReply {
+  const action = bodyOf(req)?.action;
+  if (action === 'seed-uploads') return json(200, { ok: true, uploads: seedDevMovieUploads(state, req.member!.id) });
+  if (action === 'clear-uploads') {
+    clearDevMovieUploads(state, req.member!.id);
+    return json(200, { ok: true });
+  }
+  return errorReply(400, 'BAD_REQUEST', 'action 应为 seed-uploads 或 clear-uploads');
+}
+
 export const bookshelfRoutes: DevRoute[] = [
   { method: 'GET', path: BOOKSHELF_ROUTE_PATH, auth: true, handler: withDevFaults(bookshelf) },
+  { method: 'POST', path: BOOKSHELF_LEARNER_RECORD_PATH, auth: true, handler: withDevFaults(recordLearner) },
+  { method: 'PATCH', path: MOVIE_UPLOAD_ROUTE_PATH, auth: true, handler: withDevFaults(renameUpload) },
+  { method: 'DELETE', path: MOVIE_UPLOAD_ROUTE_PATH, auth: true, handler: withDevFaults(deleteUpload) },
+  { method: 'POST', path: MAP_RETRY_ROUTE_PATH, auth: true, handler: withDevFaults(retryGeneration) },
   { method: 'POST', path: DEV_BOOKSHELF_SWITCH_PATH, auth: true, handler: devSwitch },
+  { method: 'POST', path: DEV_LIBRARY_SWITCH_PATH, auth: true, handler: devLibrarySwitch },
 ];

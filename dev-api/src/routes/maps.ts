@@ -21,8 +21,12 @@ function currentMaps(state: DevApiState): Map<string, CurrentMapState> {
 }
 
 function currentMapOf(req: DevRequest, state: DevApiState): CurrentMapState {
+  return devCurrentMapOf(state, req.member!.id);
+}
+
+/** The member's current map as GET "/api/v5/maps/current" answers it (the default map until a switch). */
+export function devCurrentMapOf(state: DevApiState, id: string): CurrentMapState {
   const maps = currentMaps(state);
-  const id = req.member!.id;
   let current = maps.get(id);
   if (!current) {
     current = DEV_DEFAULT_MAP.currentMapRecord();

@@ -27,6 +27,14 @@ export interface BookshelfMapProgress {
   status: string;
   totalGateCount: number;
   clearedGateCount: number;
+  /** Set once the learner has studied the map. */
+  lastLearnedAt?: string | null;
+  [field: string]: unknown;
+}
+
+/** Server-side extras of a film or map; the library reads its channel from them. */
+export interface BookshelfMetadata {
+  mapCategory?: string | null;
   [field: string]: unknown;
 }
 
@@ -40,6 +48,19 @@ export interface BookshelfMap {
   /** Whether the field is present at all matters for the film's publication time. */
   publishedAt?: string;
   bookshelfKind?: BookshelfKind | string | null;
+  /** Kind of map: "storyline", "easy_learning", …; also the path segment of its retry call. */
+  mode?: string;
+  displayName?: string;
+  description?: string | null;
+  /** Label of the map's action while it cannot be played. */
+  statusText?: string | null;
+  errorMessage?: string | null;
+  /** "scene_v1" marks a travel-scene map, switched by its `sceneMapId`. */
+  contentProvider?: string | null;
+  sceneMapId?: string | null;
+  /** Per-map override of the film's channel. */
+  mapCategory?: string | null;
+  metadata?: BookshelfMetadata | null;
   [field: string]: unknown;
 }
 
@@ -55,6 +76,8 @@ export interface BookshelfWatchInfo {
 
 export interface BookshelfCefrSummary {
   overallLevel: CefrLevel | null;
+  /** How the film's difficulty is spread over its clips, as shown in its CEFR sheet. */
+  difficultyStructure?: string | null;
   [field: string]: unknown;
 }
 
@@ -79,6 +102,13 @@ export interface BookshelfMovie {
   maps: BookshelfMap[];
   watch?: BookshelfWatchInfo;
   bookshelfKind?: BookshelfKind | string | null;
+  /** Channel of the film; `metadata.mapCategory` may carry it instead. */
+  mapCategory?: string | null;
+  metadata?: BookshelfMetadata | null;
+  /** Running time, for the time estimate. */
+  totalDurationSeconds?: number | null;
+  /** False hides the film's shadowing practice. */
+  watchEnabled?: boolean | null;
   [field: string]: unknown;
 }
 
