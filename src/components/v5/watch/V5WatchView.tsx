@@ -339,8 +339,10 @@ export function V5WatchView(props: V5WatchViewProps) {
   // ---- saved words over the video, landscape, full screen and picture-in-picture --------------
   const wordCues = useWatchWordCues({ movieKey, collectionId, clipId, lines, pauseForTranslation });
   const landscape = useWatchLandscapeChrome({ videoRef, clipId, videoUrl: clip?.videoUrl || null, isPlaying: player.isPlaying });
+  // Compact landscape or desktop full screen: the video fills the window with its chrome over it.
+  const landscapeLayout = landscape.compactLandscape || landscape.desktopFullscreen;
   // The header fades with the chrome only in the landscape layout; held upright it always acts.
-  const headerPress = useHiddenChromePress(landscape.chromeVisible || !landscape.discoveryHintAnchorActive, landscape.reveal);
+  const headerPress = useHiddenChromePress(landscape.chromeVisible || !landscapeLayout);
 
   // ---- the snapshot handed back on leaving -------------------------------------------------
   useLayoutEffect(
@@ -505,7 +507,8 @@ export function V5WatchView(props: V5WatchViewProps) {
         autoPlay={autoPlay}
         loading={state.loadingClipId !== null}
         error=""
-        subtitleLine={line}
+        // Shown only in the landscape layout: held upright its karaoke would be worked out at every tick unseen.
+        subtitleLine={landscapeLayout ? line : null}
         subtitlePhraseHighlights={(line ? phraseHighlights[line.lineId] : undefined) ?? NO_HIGHLIGHTS}
         subtitleMode={subtitleMode}
         movieKey={movieKey}

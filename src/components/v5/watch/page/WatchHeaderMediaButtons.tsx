@@ -3,9 +3,20 @@
 import { LtIcon } from '@/components/v5/icons';
 import './watch-landscape.css';
 
-/** The picture-in-picture button's label and title, here and on the landscape strip. */
-export function watchPictureInPictureLabel(active: boolean): string {
-  return active ? '退出画中画' : '画中画播放';
+export interface WatchPictureInPictureButtonProps {
+  className: string;
+  active: boolean;
+  onToggle: () => void;
+}
+
+/** The picture-in-picture button of the header and of the landscape strip. */
+export function WatchPictureInPictureButton({ className, active, onToggle }: WatchPictureInPictureButtonProps) {
+  const label = active ? '退出画中画' : '画中画播放';
+  return (
+    <button type="button" className={className} data-v5-feedback="media_toggle" aria-pressed={active} aria-label={label} title={label} onClick={onToggle}>
+      <LtIcon name="picture-in-picture" size={18} />
+    </button>
+  );
 }
 
 export interface WatchHeaderMediaButtonsProps {
@@ -16,21 +27,10 @@ export interface WatchHeaderMediaButtonsProps {
 }
 
 export function WatchHeaderMediaButtons(props: WatchHeaderMediaButtonsProps) {
-  const pipLabel = watchPictureInPictureLabel(props.pictureInPictureActive);
   return (
     <>
       {props.pictureInPictureSupported ? (
-        <button
-          type="button"
-          className="v5-watch-header-media is-pip"
-          data-v5-feedback="media_toggle"
-          aria-pressed={props.pictureInPictureActive}
-          aria-label={pipLabel}
-          title={pipLabel}
-          onClick={props.onPictureInPictureToggle}
-        >
-          <LtIcon name="picture-in-picture" size={18} />
-        </button>
+        <WatchPictureInPictureButton className="v5-watch-header-media is-pip" active={props.pictureInPictureActive} onToggle={props.onPictureInPictureToggle} />
       ) : null}
       <button
         type="button"

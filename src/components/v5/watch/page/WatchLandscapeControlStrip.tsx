@@ -10,7 +10,7 @@ import {
   nextWatchSubtitleMode,
 } from '../player/WatchControlBar';
 import type { WatchPlaybackMode, WatchSubtitleMode } from '../player/watch-clip';
-import { watchPictureInPictureLabel } from './WatchHeaderMediaButtons';
+import { WatchPictureInPictureButton } from './WatchHeaderMediaButtons';
 import './watch-landscape.css';
 
 export interface WatchLandscapeControlStripProps {
@@ -37,7 +37,6 @@ export function WatchLandscapeControlStrip(props: WatchLandscapeControlStripProp
   const shownMode = WATCH_PLAYBACK_MODE_OPTIONS.find((option) => option.value === playbackMode) ?? WATCH_PLAYBACK_MODE_OPTIONS[0];
   const shownSubtitle = WATCH_SUBTITLE_MODE_OPTIONS.find((option) => option.value === subtitleMode) ?? WATCH_SUBTITLE_MODE_OPTIONS[0];
   const rate = formatWatchPlaybackRate(playbackRate);
-  const pipLabel = watchPictureInPictureLabel(props.pictureInPictureActive);
   const revealThen = (act: () => void) => () => {
     onReveal();
     act();
@@ -79,17 +78,11 @@ export function WatchLandscapeControlStrip(props: WatchLandscapeControlStripProp
         <span>{rate}</span>
       </button>
       {props.pictureInPictureSupported ? (
-        <button
-          type="button"
+        <WatchPictureInPictureButton
           className="v5-watch-landscape-control is-pip"
-          data-v5-feedback="media_toggle"
-          aria-pressed={props.pictureInPictureActive}
-          aria-label={pipLabel}
-          title={pipLabel}
-          onClick={revealThen(props.onPictureInPictureToggle)}
-        >
-          <LtIcon name="picture-in-picture" size={18} />
-        </button>
+          active={props.pictureInPictureActive}
+          onToggle={revealThen(props.onPictureInPictureToggle)}
+        />
       ) : null}
       {props.desktopFullscreen ? (
         <button

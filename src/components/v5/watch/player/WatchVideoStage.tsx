@@ -195,7 +195,7 @@ export function WatchVideoStage(props: WatchVideoStageProps) {
   const chromeVisible = props.landscapeChromeVisible ?? true;
   const anchorActive = props.discoveryHintAnchorActive ?? false;
   // A press on a strip stays there: it shows the chrome again and never toggles playback.
-  const hiddenPress = useHiddenChromePress(chromeVisible, props.onRevealLandscapeChrome);
+  const hiddenPress = useHiddenChromePress(chromeVisible);
   const onStripPointerDown = (event: PointerEvent<HTMLElement>) => {
     event.stopPropagation();
     props.onRevealLandscapeChrome?.();
