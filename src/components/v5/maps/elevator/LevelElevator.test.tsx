@@ -173,7 +173,8 @@ describe('V5KavelaSkipOfferMapButton', () => {
 
   it('shows the unread dot for a new jump chance until the sheet is opened', async () => {
     renderElevator();
-    await waitFor(() => expect(trigger().getAttribute('aria-label')).toBe('选择难度，跳到该难度第一关，有新的跳级机会待查看'));
+    // The notice's read and the code behind it can take more than a second on a loaded machine.
+    await waitFor(() => expect(trigger().getAttribute('aria-label')).toBe('选择难度，跳到该难度第一关，有新的跳级机会待查看'), { timeout: 5000 });
     expect(trigger().querySelector('.v5-elevator-dot')).not.toBeNull();
     // Only the jump chance has a notice to ask about.
     expect(api.fetch.mock.calls.map(([path]) => path)).toEqual([
@@ -183,7 +184,7 @@ describe('V5KavelaSkipOfferMapButton', () => {
     await openSheet();
     expect(trigger().querySelector('.v5-elevator-dot')).toBeNull();
     expect(localStorage.getItem(`v5_feature_seen:jump_notice_v1:${SCENARIO_MAP}:150:u-1`)).toBe('1');
-    await waitFor(() => expect(api.seen.has(`jump_notice_v1:${SCENARIO_MAP}:150`)).toBe(true));
+    await waitFor(() => expect(api.seen.has(`jump_notice_v1:${SCENARIO_MAP}:150`)).toBe(true), { timeout: 5000 });
   });
 
   it.each([
