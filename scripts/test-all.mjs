@@ -10,6 +10,7 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
 let broken = false;
 
 function run(label, args, env = {}) {
@@ -30,6 +31,11 @@ function vitest(label, project, filters, env) {
     totals.passed += report.numPassedTests ?? 0;
     totals.failed += report.numFailedTests ?? 0;
     totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    for (const suite of report.testResults ?? []) {
+      for (const test of suite.assertionResults ?? []) {
+        if (test.status === 'failed') failures.push(`${label}: ${suite.name.replace(`${process.cwd()}/`, '')} > ${test.fullName}`);
+      }
+    }
   } catch {
     broken = true;
   }
@@ -56,6 +62,8 @@ if (!only || only === 'browser') {
 
 const ran = totals.passed + totals.failed;
 console.log('');
+// Named again at the very end, where a log cut to its tail still shows them.
+for (const failure of failures) console.log(`failed: ${failure}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
 if (ran === 0) console.error('no test ran');
 process.exit(broken || totals.failed > 0 || ran === 0 ? 1 : 0);

@@ -1,8 +1,8 @@
 // A travel-scene unit on "/" with the built client and the local course API.
-// The map library's travel card opens the travel-scene map's next unit in the
-// scene overlay: the loading shell while the attempt loads,
-// then the header with its stage steps and energy, and the story clip playing
-// from its range with its caption. The exit dialog continues or leaves, and
+// The travel-scene map of the "选择地图" picker opens the map's next unit in
+// the scene overlay: the loading shell while the attempt loads, then the
+// header with its stage steps and energy, and the story clip playing from its
+// range with its caption. The exit dialog continues or leaves, and
 // leaving announces the scene progress change. The whole unit, with its
 // speaking turns skipped, reaches the quiz settlement and the recap. Vez's
 // model sentence, Vez's prompt and the sound of a full hint play in the turns.
@@ -17,6 +17,7 @@ import { setDevSceneAppliedStatus } from '../../dev-api/src/routes/scene-maps';
 import { seriousViolations } from './axe';
 import { screenshotDir } from './harness';
 import { allowErrors, setUpGateStack } from './gate-stack';
+import { openOnMapFailure, openTravelSceneFromPicker, waitMapFailureScreen } from '../kit/travel-scene-entry';
 
 const TOKEN = 'scene-overlay-token';
 const SHOTS = screenshotDir();
@@ -42,15 +43,8 @@ async function watchRefreshEvents(page: Page) {
 }
 const refreshEvents = (page: Page) => page.evaluate(() => (window as unknown as { __sceneRefresh: unknown[] }).__sceneRefresh);
 
-/** Opens the map library from the home map and enters the travel scenes. */
-async function openSceneUnit(page: Page) {
-  await page.getByRole('button', { name: /^当前地图：/ }).click();
-  const card = page.getByRole('region', { name: '旅行情景' });
-  await card.waitFor({ timeout: 10_000 });
-  await page.screenshot({ path: `${SHOTS}/scene-overlay-library-card.png` });
-  await card.getByRole('button', { name: '进入旅行情景' }).click();
-  await overlay(page).waitFor({ timeout: 15_000 });
-}
+/** Picks the travel-scene map in "选择地图" and waits for its unit's overlay. */
+const openSceneUnit = (page: Page) => openTravelSceneFromPicker(page, `${SHOTS}/scene-overlay-scenario-picker.png`);
 
 /** The scene video's playing state: not paused and past the clip's start. */
 function videoState(page: Page) {
@@ -192,8 +186,8 @@ function sceneApi() {
 }
 
 describe('scene learning overlay', () => {
-  it('opens a unit from the map library: loading shell, header, the clip playing with its caption, then the exit dialog', async () => {
-    const { page } = await gates.openHome();
+  it('opens a unit from the travel-scene map of the picker: loading shell, header, the clip playing with its caption, then the exit dialog', async () => {
+    const { page } = await openOnMapFailure(gates);
     await watchRefreshEvents(page);
     // Hold the attempt's first read until the loading shell has been seen.
     let release: () => void = () => {};
@@ -240,7 +234,7 @@ describe('scene learning overlay', () => {
   });
 
   it('goes through the unit with its speaking turns skipped: quiz settlement, recap with rewards, and the refresh on leaving', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     await watchRefreshEvents(page);
     await openSceneUnit(page);
     await skipStoryTurns(page, 2);
@@ -303,7 +297,7 @@ describe('scene learning overlay', () => {
   });
 
   it('signs an expired address again and the clip plays', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     // The first load hands out addresses that ran out; the media server refuses them.
     await page.route(/\/api\/v5\/scene-maps\/[^/]+\/units\/[^/]+\/(resume|start)/, async (route: Route) => {
       const reply = await route.fetch();
@@ -330,7 +324,7 @@ describe('scene learning overlay', () => {
   });
 
   it('offers a retry for a clip that fails to load, and the retry plays it', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     let failed = 0;
     await page.route(/\/media\/.*[?&]sig=/, async (route: Route) => {
       if (failed === 0) {
@@ -351,7 +345,7 @@ describe('scene learning overlay', () => {
   });
 
   it('a reload mid-unit resumes at the same beat', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     await openSceneUnit(page);
     await button(page, '进入情景').click();
     const current = () => overlay(page).locator('[data-beat-key][data-current]').getAttribute('data-beat-key', { timeout: 20_000 });
@@ -370,7 +364,7 @@ describe('scene learning overlay', () => {
     await expect.poll(current, { timeout: 20_000 }).toBe(`${second.nodeId}:pre`);
 
     await page.reload();
-    await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await waitMapFailureScreen(page);
     await openSceneUnit(page);
     await expect.poll(current, { timeout: 20_000 }).toBe(`${second.nodeId}:pre`);
     expect(await overlay(page).locator(`[data-beat-key="${first.nodeId}:speak"]`).getAttribute('data-skipped')).toBe('true');
@@ -380,7 +374,7 @@ describe('scene learning overlay', () => {
   });
 
   it('the guided turn plays Vez\'s model sentence from its clip', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     await watchSounds(page);
     await openSceneUnit(page);
     await button(page, '进入情景').click();
@@ -402,7 +396,7 @@ describe('scene learning overlay', () => {
   it('the practical stage: Vez\'s prompt by itself, hints on request with the full expression\'s sound, and a reply the story did not take answered by its neutral clip', async () => {
     const api = sceneApi();
     const attempt = await api.toPractical();
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     await watchSounds(page);
     await openSceneUnit(page);
     await button(page, '进入情景').click();
@@ -441,7 +435,7 @@ describe('scene learning overlay', () => {
     const neutralAsset = neutral.content.nodes.find((entry) => entry.nodeId === node.nodeId)!.neutralPost!.assetId;
     const neutralFile = new URL(neutral.content.media.find((item) => item.assetId === neutralAsset)!.url, gates.stack.baseUrl).pathname;
     await page.reload();
-    await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await waitMapFailureScreen(page);
     await openSceneUnit(page);
     await button(page, '继续').click({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-scene-region="media"] video')?.currentSrc ?? ''), { timeout: 20_000 }).toContain(neutralFile);
@@ -452,7 +446,7 @@ describe('scene learning overlay', () => {
   });
 
   it('after "进入情景" the lower half names the playing beat and what comes next, and "跳过这段" moves the story on', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     await openSceneUnit(page);
     await button(page, '进入情景').click();
     const guide = overlay(page).locator('[data-scene-region="beat-guide"]');
@@ -470,7 +464,7 @@ describe('scene learning overlay', () => {
   it('an answer the server applied under another status shows its verdict', async () => {
     setDevSceneAppliedStatus(gates.stack.api.state, 'applied');
     try {
-      const { page } = await gates.openHome();
+      const { page } = await openOnMapFailure(gates);
       await openSceneUnit(page);
       await skipStoryTurns(page, 2);
       await button(page, '开始答题').click();
@@ -495,7 +489,7 @@ describe('scene learning overlay', () => {
   });
 
   it('a reply that holds another learner\'s attempt mid-story says the sign-in changed, and "重新登录" opens sign-in', async () => {
-    const { page } = await gates.openHome();
+    const { page } = await openOnMapFailure(gates);
     await page.route(/\/api\/v5\/scene-maps\/[^/]+\/attempts\/[^/]+\/speech-skips$/, async (route: Route) => {
       const reply = await route.fetch();
       const body = (await reply.json()) as { attempt?: Record<string, unknown> };

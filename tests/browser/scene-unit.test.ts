@@ -1,9 +1,10 @@
 // A whole travel-scene unit on "/" with chromium's fake microphone and the
-// local course API: the guided turns are recorded and sent without a tap on
-// a submit button (the first one's reply is lost on the way and recovered
-// through the receipts, applied once on the server), the quiz's objective
-// questions and its role response with a transcription, the practical turns,
-// the stage summaries and the recap.
+// local course API, opened from the travel-scene map of the "选择地图" picker:
+// the guided turns are recorded and sent without a tap on a submit button (the
+// first one's reply is lost on the way and recovered through the receipts,
+// applied once on the server), the quiz's objective questions and its role
+// response with a transcription, the practical turns, the stage summaries and
+// the recap.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { armDevFault } from '../../dev-api/src/faults';
@@ -11,6 +12,7 @@ import { devSceneAppliedCount, devSceneAttempts, sceneMapPath } from '../../dev-
 import { DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, setUpGateStack } from './gate-stack';
+import { openOnMapFailure, openTravelSceneFromPicker } from '../kit/travel-scene-entry';
 
 const TOKEN = 'scene-unit-token';
 const SHOTS = screenshotDir();
@@ -75,10 +77,8 @@ async function continueAfterResult(page: Page, shot?: string) {
 
 describe('a scene unit with spoken answers', () => {
   it('records and auto-submits the guided turns (a lost reply recovered once), answers the quiz with a role response, speaks the practical turns and reaches the recap', async () => {
-    const { page } = await gates.openHome({ contextOptions: { permissions: ['microphone'] } });
-    await page.getByRole('button', { name: /^当前地图：/ }).click();
-    await page.getByRole('region', { name: '旅行情景' }).getByRole('button', { name: '进入旅行情景' }).click();
-    await overlay(page).waitFor({ timeout: 15_000 });
+    const { page } = await openOnMapFailure(gates, { contextOptions: { permissions: ['microphone'] } });
+    await openTravelSceneFromPicker(page);
     await (await enabled(page, '进入情景', 20_000)).click();
 
     // Guided turn 1: the speech reply is cut; the receipts bring the result back.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevApiHandler, startDevApi, type DevApi } from '../server.js';
-import { DEV_MAP_VARIANT_ID } from '../seed.js';
+import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
+import { setDevMapProgress } from './map-window.js';
 import { fetchMapBookshelf, MapBookshelfError, type MapBookshelfFetch } from '../../../src/components/v5/library/map-bookshelf.js';
 import { applyBookshelfQuery, type BookshelfQuery } from '../../../src/components/v5/library/bookshelf-query.js';
 import type { BookshelfMovie } from '../../../src/components/v5/library/bookshelf-types.js';
@@ -108,7 +109,7 @@ describe('movie bookshelf route', () => {
     expect(seeded.watch?.watchClipCount).toBe(collection.body.collection.clips.length);
   });
 
-  it('answers 300 ready films while the bench switch is on, and the usual shelf once it is off', async () => {
+  it("answers 300 watchable films, the last one's map still generating, while the bench switch is on, and the usual shelf once it is off", async () => {
     const { call, shelf } = setUp();
     const usual = keysOf(await shelf());
     expect(await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'bench' })).toMatchObject({ status: 200 });
@@ -117,9 +118,28 @@ describe('movie bookshelf route', () => {
     expect(new Set(keysOf(bench)).size).toBe(DEV_BENCH_SHELF_SIZE);
     expect(bench.every((movie) => movie.watch?.watchCollectionStatus === 'ready' && movie.watch.watchCollectionId)).toBe(true);
     expect(bench[0].movieKey).toBe(DEV_FILM_MOVIE_KEY);
+    // One map still being made keeps the library polling; every other film can be played.
+    const making = bench.filter((movie) => movie.maps.some((map) => map.generationStatus !== 'ready'));
+    expect(making).toEqual([bench.at(-1)]);
+    expect(making[0].maps).toEqual([expect.objectContaining({ mapVariantId: null, generationStatus: 'generating' })]);
     await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'bench', on: false });
     expect(keysOf(await shelf())).toEqual(usual);
     expect((await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'everything' })).status).toBe(400);
+  });
+
+  it('counts the gates the member cleared on the seeded map, and marks the map done once all are', async () => {
+    const handler = createDevApiHandler({ memberToken: TOKEN });
+    const memberId = 'u-dev-1';
+    const gateIds = SEED_GATES.filter((gate) => gate.mapVariantId === DEV_MAP_VARIANT_ID).map((gate) => gate.id);
+    const read = async () => {
+      const reply = await handler.answer({ method: 'GET', url: '/api/v5/movie-bookshelf', headers: { authorization: `Bearer ${TOKEN}` }, readBody: async () => null });
+      const movies = (reply.body as { movies: BookshelfMovie[] }).movies;
+      return movies.find((movie) => movie.movieKey === DEV_FILM_MOVIE_KEY)!.maps[0].progress;
+    };
+    setDevMapProgress(handler.state, memberId, DEV_MAP_VARIANT_ID, { clearedGateIds: gateIds.slice(0, 3) });
+    expect(await read()).toMatchObject({ clearedGateCount: 3, totalGateCount: gateIds.length, status: 'in_progress' });
+    setDevMapProgress(handler.state, memberId, DEV_MAP_VARIANT_ID, { clearedGateIds: gateIds });
+    expect(await read()).toMatchObject({ clearedGateCount: gateIds.length, status: 'completed' });
   });
 
   it.each([

@@ -32,6 +32,8 @@ import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID } from
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
 import { devCurrentMapOf } from './maps.js';
+import { devMapProgressOf } from './map-window.js';
+import { devCatalogGatesOf } from '../map-catalog.js';
 import {
   advanceDevUploadGeneration,
   clearDevMovieUploads,
@@ -279,7 +281,11 @@ function generatingBookshelfMovie() {
 
 const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2', null] as const;
 
-/** The bench shelf: the seeded film, then 299 ready films of every level and a wide spread of learners. */
+/**
+ * The bench shelf: the seeded film, then 299 films of every level and a wide
+ * spread of learners, each with a ready watch collection. The last one's map is
+ * still being made, so the library keeps polling while it is open.
+ */
 function benchShelf() {
   const films = Array.from({ length: DEV_BENCH_SHELF_SIZE - 1 }, (_, index) => {
     const number = index + 1;
@@ -294,7 +300,22 @@ function benchShelf() {
     });
     return devWatchFilmBookshelfMovie(film);
   });
-  return [seedBookshelfMovie(), ...films];
+  const last = films.pop()!;
+  const making = {
+    ...last,
+    status: 'generating',
+    statusText: '生成中',
+    maps: [
+      {
+        mapVariantId: null,
+        bookshelfKind: 'movie',
+        generationStatus: 'generating',
+        isCurrent: false,
+        progress: { status: 'not_started', totalGateCount: 0, clearedGateCount: 0 },
+      },
+    ],
+  };
+  return [seedBookshelfMovie(), ...films, making];
 }
 
 /** A free film of the library seed holding one map of this server's catalog. */
@@ -436,10 +457,27 @@ function memberShelf(state: DevApiState, memberId: string): ShelfMovie[] {
   return withDevUploadOverrides(state, memberId, movies);
 }
 
-/** The shelf with the films and maps that hold the current map marked. */
-function withCurrentMap(movies: readonly ShelfMovie[], currentMapVariantId: string) {
+/** A map of this server's catalog counts the gates the member has cleared on it. */
+function withLiveProgress(state: DevApiState, memberId: string, entry: ShelfMovie['maps'][number]) {
+  const gates = entry.mapVariantId ? devCatalogGatesOf(entry.mapVariantId) : [];
+  const progress = entry.progress as Record<string, unknown> | undefined;
+  if (gates.length === 0 || !progress) return entry;
+  const cleared = new Set(devMapProgressOf(state, memberId, entry.mapVariantId!).clearedGateIds);
+  const clearedGateCount = gates.filter((gate) => cleared.has(gate.id)).length;
+  if (clearedGateCount === 0) return entry;
+  return {
+    ...entry,
+    progress: { ...progress, clearedGateCount, status: clearedGateCount >= gates.length ? 'completed' : 'in_progress' },
+  };
+}
+
+/** The shelf with the member's progress and the films and maps that hold the current map marked. */
+function withCurrentMap(state: DevApiState, memberId: string, movies: readonly ShelfMovie[], currentMapVariantId: string) {
   return movies.map((movie) => {
-    const maps = movie.maps.map((entry) => ({ ...entry, isCurrent: !!entry.mapVariantId && entry.mapVariantId === currentMapVariantId }));
+    const maps = movie.maps.map((entry) => ({
+      ...withLiveProgress(state, memberId, entry),
+      isCurrent: !!entry.mapVariantId && entry.mapVariantId === currentMapVariantId,
+    }));
     return { ...movie, maps, isCurrentMovie: maps.some((entry) => entry.isCurrent) };
   });
 }
@@ -474,7 +512,7 @@ export function setDevBookshelfBench(state: DevApiState, memberId: string, on: b
 function bookshelf(req: DevRequest, state: DevApiState): DevReply {
   // The scene protocol query names the scene lessons the client can play; none are seeded here.
   const memberId = req.member!.id;
-  const movies = withCurrentMap(memberShelf(state, memberId), currentMapVariantIdOf(req, state));
+  const movies = withCurrentMap(state, memberId, memberShelf(state, memberId), currentMapVariantIdOf(req, state));
   // Each read is a poll: the uploads being made move on one step for the next one.
   advanceDevUploadGeneration(state, memberId);
   return json(200, { movies, uploadBook: { ...UPLOAD_BOOK } });

@@ -92,21 +92,40 @@ function usePanelNudge(): [(el: HTMLElement | null) => void, () => void] {
   return [(el) => (panel.current = el), nudge];
 }
 
-/** Escape calls the latest handler while mounted; no other handler of the page sees it. */
+// Open sheets, the last opened on top: a sheet opened over another (a help
+// sheet, a confirmation) takes Escape, never the one beneath it.
+const escapeStack: Array<{ current: (() => void) | undefined }> = [];
+let escapeListening = false;
+
+function onSheetEscape(event: KeyboardEvent): void {
+  const top = escapeStack[escapeStack.length - 1];
+  if (event.key !== 'Escape' || !top?.current) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  top.current();
+}
+
+/** Escape calls the latest handler of the topmost open sheet; no other handler of the page sees it. */
 function useEscape(onEscape: (() => void) | undefined): void {
   const latest = useRef(onEscape);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onEscape;
   });
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !latest.current) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      latest.current();
+  useLayoutEffect(() => {
+    const entry = latest;
+    escapeStack.push(entry);
+    if (!escapeListening) {
+      window.addEventListener('keydown', onSheetEscape, true);
+      escapeListening = true;
+    }
+    return () => {
+      const at = escapeStack.lastIndexOf(entry);
+      if (at >= 0) escapeStack.splice(at, 1);
+      if (escapeStack.length === 0) {
+        window.removeEventListener('keydown', onSheetEscape, true);
+        escapeListening = false;
+      }
     };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
   }, []);
 }
 

@@ -1,28 +1,74 @@
-// The map library keeps the learner's movie bookshelf and reads it again when
-// a scene unit was left, for that learner only.
-import { act, cleanup, render, waitFor } from '@testing-library/preact';
+// The map library's own rules over the bookshelf it reads: the reads after a
+// scene unit, the polls while a map is made and the one notice for each map
+// that turns ready, and the focus of a map variant.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
-import { TEST_TOKEN, stubFakeApi } from '@test-kit';
-import { V5MapLibraryView } from './V5MapLibraryView';
+import { requestSystemBack } from '@/lib/back-chain';
+import { TEST_TOKEN, stubFakeApi, testBookshelfMap, testBookshelfMovie, type FakeRoute } from '@test-kit';
+import type { MovieBookshelfResponse } from './bookshelf-types';
+import { LIBRARY_POLL_MS, V5MapLibraryView, type V5MapLibraryViewProps } from './V5MapLibraryView';
 
 afterEach(() => {
   act(() => cleanup());
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   resetAuthTokenForTesting();
 });
+
+function viewProps(fields: Partial<V5MapLibraryViewProps> = {}): V5MapLibraryViewProps {
+  return {
+    userId: 'u1',
+    onCurrentMapChangeStart: vi.fn(),
+    onCurrentMapChanged: vi.fn(),
+    onCurrentMapUnresolved: vi.fn(),
+    onBackToMap: vi.fn(),
+    onOpenWatch: vi.fn(),
+    onAuthExpired: vi.fn(),
+    initialPayload: null,
+    onPayloadLoaded: vi.fn(),
+    focusMapVariantId: null,
+    onFocusMapConsumed: vi.fn(),
+    onOverlayChange: vi.fn(),
+    showBackToChallenge: false,
+    ...fields,
+  };
+}
+
+const shelfOf = (...movies: MovieBookshelfResponse['movies']): MovieBookshelfResponse => ({ movies, uploadBook: { enabled: false } });
+
+const readyFilm = testBookshelfMovie('ready', {
+  title: 'Blue Harbour',
+  maps: [testBookshelfMap('ready', { displayName: '剧情地图', generationStatus: 'ready' })],
+});
+const makingFilm = (status: 'queued' | 'generating' | 'ready') =>
+  testBookshelfMovie('making', {
+    title: '厨房实验室｜岚途地图',
+    status: status === 'ready' ? 'ready' : 'generating',
+    maps: [testBookshelfMap('map-new', { displayName: '剧情地图', generationStatus: status, mapVariantId: status === 'ready' ? 'map-new' : null })],
+  });
 
 const leaveUnit = (userId: string) =>
   act(() => {
     window.dispatchEvent(new CustomEvent('lantu:scene-progress-refresh', { detail: { userId, mapId: 'travel', unitId: 'hall', completedMainline: true } }));
   });
 
+/** Answers the bookshelf reads in turn, the last one again and again. */
+function shelfReads(...answers: Array<MovieBookshelfResponse | Error>): FakeRoute {
+  let read = 0;
+  return () => {
+    const answer = answers[Math.min(read, answers.length - 1)];
+    read += 1;
+    return answer instanceof Error ? answer : { body: answer };
+  };
+}
+
 describe('V5MapLibraryView', () => {
   it('reads the bookshelf with the scene protocol, and again when the learner left a scene unit', async () => {
     const { api } = stubFakeApi({ 'GET /api/v5/movie-bookshelf': { body: { movies: [] } } });
     setStoredAuthToken(TEST_TOKEN);
     const onPayloadLoaded = vi.fn();
-    render(<V5MapLibraryView userId="u1" onBackToMap={vi.fn()} onOpenTravelScene={vi.fn()} onPayloadLoaded={onPayloadLoaded} />);
+    render(<V5MapLibraryView {...viewProps({ onPayloadLoaded })} />);
     const reads = () => api.requests.filter((request) => request.path === '/api/v5/movie-bookshelf');
     await waitFor(() => expect(onPayloadLoaded).toHaveBeenCalledTimes(1));
     expect(reads()[0].query.get('sceneProtocol')).toBe('scene-stages-v1');
@@ -33,5 +79,71 @@ describe('V5MapLibraryView', () => {
     leaveUnit('u1');
     await waitFor(() => expect(onPayloadLoaded).toHaveBeenCalledTimes(2));
     expect(reads()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a map ready at the first load is never announced; one made during the polls is, once', shelfOf(readyFilm, makingFilm('queued')), null],
+    ['after a failed first load, the first poll announces the first ready map', new Error('offline'), '《Blue Harbour》的剧情地图已生成'],
+  ])('%s', async (_name, firstAnswer, afterFirstPoll) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { api } = stubFakeApi({
+      'GET /api/v5/movie-bookshelf': shelfReads(firstAnswer, shelfOf(readyFilm, makingFilm('generating')), shelfOf(readyFilm, makingFilm('ready'))),
+    });
+    setStoredAuthToken(TEST_TOKEN);
+    render(<V5MapLibraryView {...viewProps({ initialPayload: shelfOf(readyFilm, makingFilm('queued')) })} />);
+    const reads = () => api.requests.filter((request) => request.path === '/api/v5/movie-bookshelf').length;
+    const announced = () => screen.queryByText(/已生成$/u)?.textContent ?? null;
+    await waitFor(() => expect(reads()).toBe(1));
+    const tick = async () => {
+      const before = reads();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LIBRARY_POLL_MS);
+      });
+      await waitFor(() => expect(reads()).toBe(before + 1));
+    };
+    await tick();
+    await waitFor(() => expect(announced()).toBe(afterFirstPoll));
+    await tick();
+    await waitFor(() => expect(announced()).toBe('《厨房实验室》的剧情地图已生成'));
+    // Nothing is made any more: the polls stop.
+    const settled = reads();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LIBRARY_POLL_MS * 3);
+    });
+    expect(reads()).toBe(settled);
+  });
+
+  it('opens the sheet of the film that owns a focused map once loaded, and consumes a focus it cannot find', async () => {
+    stubFakeApi({ 'GET /api/v5/movie-bookshelf': { body: shelfOf(readyFilm) } });
+    setStoredAuthToken(TEST_TOKEN);
+    const onFocusMapConsumed = vi.fn();
+    const onOverlayChange = vi.fn();
+    const { rerender } = render(<V5MapLibraryView {...viewProps({ focusMapVariantId: 'nowhere', onFocusMapConsumed, onOverlayChange })} />);
+    await waitFor(() => expect(onFocusMapConsumed).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender(<V5MapLibraryView {...viewProps({ focusMapVariantId: 'map-ready', onFocusMapConsumed, onOverlayChange })} />);
+    await waitFor(() => expect(screen.getByRole('dialog', { name: /Blue Harbour/ })).toBeTruthy());
+    expect(onFocusMapConsumed).toHaveBeenCalledTimes(2);
+    expect(onOverlayChange).toHaveBeenLastCalledWith(true);
+  });
+
+  it('holds a system back while a rename runs, so the learner sees how it ended', async () => {
+    const ownUpload = testBookshelfMovie('own', { title: '旧名字', sourceType: 'user_upload', uploadId: 'up-1' });
+    let answerRename: (reply: { body: unknown }) => void = () => {};
+    stubFakeApi({
+      'GET /api/v5/movie-bookshelf': { body: shelfOf(ownUpload) },
+      'PATCH /api/v5/movie-uploads/up-1': () => new Promise((resolve) => (answerRename = resolve)),
+    });
+    setStoredAuthToken(TEST_TOKEN);
+    render(<V5MapLibraryView {...viewProps()} />);
+    fireEvent.click(await screen.findByText('旧名字', { selector: '.v5-map-library-row-title' }));
+    const field = await screen.findByRole('textbox', { name: '影片名称' });
+    fireEvent.input(field, { target: { value: '新名字' } });
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect((screen.getByRole('textbox', { name: '影片名称' }) as HTMLInputElement).disabled).toBe(true));
+    expect(requestSystemBack()).toBe(true);
+    await act(async () => answerRename({ body: { ok: true } }));
+    await waitFor(() => expect(screen.getByText('名称已更新。')).toBeTruthy());
+    await waitFor(() => expect(requestSystemBack()).toBe(false));
   });
 });

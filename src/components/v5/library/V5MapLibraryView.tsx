@@ -1,57 +1,292 @@
-// The map library. Its film maps are not open in this build yet: the page
-// says so and returns to the map. The travel scenes are open: their card opens
-// the next unit of the travel-scene map. The learner's movie bookshelf is
-// loaded for the app's cache, and again whenever a scene unit was left, since
-// the scene progress it carries may have changed.
+// "地图": the learner's bookshelf of films, each owning one or more generated
+// maps. A row opens the film's sheet, where its map is started, continued or
+// retried, its shadowing practice opened, and an own upload renamed or
+// deleted. Choosing a map that is not current makes it current on the server
+// and returns to the home map. While a map is being made the shelf is read
+// again every 5 s and each map that turns ready is announced once.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LtIcon } from '@/components/v5/icons';
+import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
+import { V5LargeTitleHeader } from '@/components/v5/app-layer';
+import type { CurrentMapSwitchTarget } from '@/components/v5/maps';
+import { pushSystemBackLayer } from '@/lib/back-chain';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { useSceneBookshelfRefresh, useVisibleInterval } from '@/lib/page-signals';
 import { useMapBookshelfLoader } from './map-bookshelf';
-import { V5ComingSoonTab } from '@/components/v5/navigation';
-import { useSceneBookshelfRefresh } from '@/lib/page-signals';
-import { isMovieBookshelfResponse } from './bookshelf-types';
+import type { BookshelfMap, BookshelfMovie, MovieBookshelfResponse } from './bookshelf-types';
+import { applyBookshelfQuery, clearBookshelfFilters, createDefaultBookshelfQuery, type BookshelfQuery } from './bookshelf-query';
+import { firstNewReadyMap, isManageableUpload, isMapGenerating, libraryMovieList, movieMaps, processingLast, readyMapVariantIds } from './map-library/library-rules';
+import { renameChanged } from './map-library/movie-sheet-rules';
+import { MapLibraryEmpty, MapLibraryLoadNotice, MapLibraryRow, MapLibrarySearch, MapLibrarySkeleton } from './map-library/MapLibraryList';
+import { useLibraryManage } from './map-library/use-library-manage';
+import { useLibrarySwitch } from './map-library/use-library-switch';
+import { MovieDeleteConfirm, MovieSheet, type MovieSheetManage } from './movie-sheet';
 import './map-library.css';
 
+export const LIBRARY_POLL_MS = 5000;
+
 export interface V5MapLibraryViewProps {
-  userId: string;
-  onCurrentMapChangeStart?: (...args: never[]) => unknown;
-  onCurrentMapChanged?: (...args: never[]) => unknown;
-  onCurrentMapUnresolved?: (...args: never[]) => unknown;
+  userId: string | null;
+  onCurrentMapChangeStart: (target: CurrentMapSwitchTarget) => void | (() => void);
+  onCurrentMapChanged: (state: MovieRuntimeMap) => void | Promise<void>;
+  onCurrentMapUnresolved: (target: CurrentMapSwitchTarget) => void;
   onBackToMap: () => void;
-  onOpenWatch?: (target: unknown) => void;
-  onAuthExpired?: () => void;
-  initialPayload?: unknown;
-  onPayloadLoaded?: (payload: unknown) => void;
-  focusMapVariantId?: string | null;
-  onFocusMapConsumed?: () => void;
-  onOverlayChange?: (open: boolean) => void;
-  showBackToChallenge?: boolean;
-  /** Opens the next unit of the travel-scene map in the scene overlay. */
-  onOpenTravelScene: () => void;
+  onOpenWatch: (target: { movieKey: string; collectionId: string | null }) => void;
+  onAuthExpired: () => void;
+  initialPayload: MovieBookshelfResponse | null;
+  onPayloadLoaded: (payload: MovieBookshelfResponse) => void;
+  /** Shows this shelf and never loads; switches are refused. */
+  previewPayload?: MovieBookshelfResponse;
+  focusMapVariantId: string | null;
+  onFocusMapConsumed: () => void;
+  onOverlayChange: (open: boolean) => void;
+  showBackToChallenge: boolean;
 }
 
-export function V5MapLibraryView({ userId, initialPayload, onPayloadLoaded, onAuthExpired, onBackToMap, onOpenTravelScene }: V5MapLibraryViewProps) {
+// The channel chips come later; until then every film is in "all".
+const LIST_LABEL = '全部地图';
+const ITEM_LABEL = '地图';
+
+/** The stored sort, with anything but "updated" and "heat" read as "updated". */
+function normalizedQuery(query: BookshelfQuery): BookshelfQuery {
+  return query.sort === 'updated' || query.sort === 'heat' ? query : { ...query, sort: 'updated' };
+}
+
+function libraryQuery(): BookshelfQuery {
+  return { ...createDefaultBookshelfQuery(), sort: 'updated' };
+}
+
+export function V5MapLibraryView(props: V5MapLibraryViewProps) {
+  const { userId, onBackToMap, onAuthExpired, onOverlayChange, focusMapVariantId, onFocusMapConsumed } = props;
+  const preview = props.previewPayload !== undefined;
+  const knownReadyRef = useRef<Set<string>>(new Set());
+  const epochRef = useRef(0);
+
+  const onInitialPayloadLoaded = useCallback((payload: MovieBookshelfResponse) => {
+    for (const id of readyMapVariantIds(payload)) knownReadyRef.current.add(id);
+  }, []);
   const shelf = useMapBookshelfLoader({
     userId,
-    initialPayload: isMovieBookshelfResponse(initialPayload) ? initialPayload : null,
-    onPayloadLoaded,
+    initialPayload: props.initialPayload,
+    previewPayload: props.previewPayload ?? null,
+    onPayloadLoaded: props.onPayloadLoaded,
+    onInitialPayloadLoaded,
     onAuthExpired,
   });
-  useSceneBookshelfRefresh(userId, shelf.retryBookshelf);
+  const { payload, loading, error: notice, setError: setNotice, loadBookshelf, retryBookshelf } = shelf;
+  useSceneBookshelfRefresh(userId, loadBookshelf);
+
+  // The request epoch: a new learner or leaving drops late results.
+  useEffect(() => {
+    epochRef.current += 1;
+    return () => {
+      epochRef.current += 1;
+    };
+  }, [userId]);
+
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState<BookshelfQuery>(libraryQuery);
+
+  const library = useMemo(() => libraryMovieList(payload?.movies), [payload]);
+  const effectiveQuery = useMemo(() => normalizedQuery(query), [query]);
+  // The query's sort orders by time; films still being made stay behind the rest, as in the library list.
+  const displayed = useMemo(() => processingLast(applyBookshelfQuery(library, effectiveQuery, searchText)), [library, effectiveQuery, searchText]);
+  const filterActive = effectiveQuery.sort !== 'updated' || effectiveQuery.difficulty !== 'all';
+  const narrowed = searchText.trim() !== '' || filterActive;
+  const generating = useMemo(() => library.some((movie) => movieMaps(movie).some(isMapGenerating)), [library]);
+  const selected = useMemo(() => (selectedKey === null ? null : (library.find((movie) => movie.movieKey === selectedKey) ?? null)), [library, selectedKey]);
+
+  const manage = useLibraryManage({
+    selected,
+    epochRef,
+    loadBookshelf,
+    setNotice,
+    onDeleted: () => {
+      setDeleteOpen(false);
+      setSelectedKey(null);
+    },
+    onAuthExpired,
+  });
+  const busy = manage.renameSaving || manage.deleteBusy;
+  const { resetFor } = manage;
+
+  const openMovie = useCallback(
+    (movieKey: string) => {
+      setSelectedKey(movieKey);
+      setDeleteOpen(false);
+      resetFor(library.find((movie) => movie.movieKey === movieKey) ?? null);
+    },
+    [library, resetFor],
+  );
+  const closeSheet = useCallback(() => {
+    if (busy) return;
+    setSelectedKey(null);
+    setDeleteOpen(false);
+    resetFor(null);
+  }, [busy, resetFor]);
+  // The switch closes the sheet itself, whatever a rename elsewhere is doing.
+  const dropSelection = useCallback(() => {
+    setSelectedKey(null);
+    setDeleteOpen(false);
+  }, []);
+
+  const { switchingVariantId, switchToMap } = useLibrarySwitch({
+    preview,
+    epochRef,
+    hooks: {
+      onCurrentMapChangeStart: props.onCurrentMapChangeStart,
+      onCurrentMapChanged: props.onCurrentMapChanged,
+      onCurrentMapUnresolved: props.onCurrentMapUnresolved,
+      onBackToMap,
+      onAuthExpired,
+    },
+    setNotice,
+    closeSheet: dropSelection,
+    loadBookshelf,
+  });
+
+  // Polls while a map is made; one at a time, so a slow answer is never overtaken by itself.
+  const pollingRef = useRef(false);
+  const poll = useCallback(() => {
+    if (pollingRef.current) return;
+    pollingRef.current = true;
+    loadBookshelf()
+      .then((next) => {
+        const found = firstNewReadyMap(next, knownReadyRef.current);
+        for (const id of readyMapVariantIds(next)) knownReadyRef.current.add(id);
+        if (found) setNotice(found.notice);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        pollingRef.current = false;
+      });
+  }, [loadBookshelf, setNotice]);
+  useVisibleInterval(poll, !preview && generating ? LIBRARY_POLL_MS : null);
+
+  // The Aurin intro is fetched ahead once a film with an Aurin map is open.
+  useEffect(() => {
+    if (selected && movieMaps(selected).some((map) => isAurinMapVariantId(map.mapVariantId))) prefetchAurinMapIntro();
+  }, [selected]);
+
+  // A focus request opens the sheet of the film that owns the map, once loaded.
+  const focusConsumed = useRef(onFocusMapConsumed);
+  useEffect(() => {
+    focusConsumed.current = onFocusMapConsumed;
+  });
+  const [focusHandled, setFocusHandled] = useState<string | null>(null);
+  if (!focusMapVariantId && focusHandled !== null) setFocusHandled(null);
+  if (focusMapVariantId && !loading && focusHandled !== focusMapVariantId) {
+    setFocusHandled(focusMapVariantId);
+    const owner = library.find((movie) => movieMaps(movie).some((map) => map.mapVariantId === focusMapVariantId));
+    if (owner) openMovie(owner.movieKey);
+  }
+  useEffect(() => {
+    if (focusMapVariantId && focusHandled === focusMapVariantId) focusConsumed.current();
+  }, [focusMapVariantId, focusHandled]);
+
+  // The host hands new callbacks on every render: only a change of the flag is reported.
+  const overlay = selected !== null || deleteOpen;
+  const overlayReport = useRef(onOverlayChange);
+  useEffect(() => {
+    overlayReport.current = onOverlayChange;
+  });
+  useEffect(() => {
+    overlayReport.current(overlay);
+  }, [overlay]);
+  useEffect(() => () => overlayReport.current(false), []);
+
+  // A system back while a rename or delete runs waits for it: the learner sees how it ended.
+  useEffect(() => (busy ? pushSystemBackLayer(() => true) : undefined), [busy]);
+
+  const clearNarrowing = useCallback(() => {
+    setQuery((current) => ({ ...clearBookshelfFilters(current), sort: 'updated' }));
+    setSearchText('');
+  }, []);
+
+  const manageRecord: MovieSheetManage | null =
+    selected && isManageableUpload(selected)
+      ? {
+          renameDraft: manage.renameDraft,
+          renameChanged: renameChanged(manage.renameDraft, selected.title),
+          renameSaving: manage.renameSaving,
+          deleteBusy: manage.deleteBusy,
+          manageNotice: manage.manageNotice,
+          manageError: manage.manageError,
+          onRenameDraftChange: manage.onRenameDraftChange,
+          onSaveRename: manage.onSaveRename,
+          onRequestDelete: () => {
+            manage.clearTexts();
+            setDeleteOpen(true);
+          },
+        }
+      : null;
+
   return (
-    <div className="v5-map-library-standin">
-      <V5ComingSoonTab
-        tab="mapLibrary"
-        title="地图库即将上线"
-        lead="更多电影地图正在整理，先在当前地图闯关吧。"
-        icon="map-trifold"
-        ctaLabel="返回地图"
-        onCta={() => onBackToMap()}
+    <div className="v5-map-library" data-surface="map-library">
+      <V5LargeTitleHeader
+        title="地图"
+        back={
+          props.showBackToChallenge ? (
+            <button
+              type="button"
+              className="v5-map-library-back"
+              aria-label="返回闯关"
+              data-edge-back=""
+              data-v5-feedback="nav_back"
+              onClick={() => onBackToMap()}
+            >
+              <LtIcon name="caret-left" size={22} />
+            </button>
+          ) : undefined
+        }
       />
-      <section className="v5-map-library-scene-card" aria-label="旅行情景">
-        <h3>旅行情景</h3>
-        <p>机场、酒店……跟着剧情开口说英语。</p>
-        <button type="button" data-v5-feedback="nav_enter" onClick={() => onOpenTravelScene()}>
-          进入旅行情景
-        </button>
-      </section>
+      <MapLibraryLoadNotice text={notice} hasPayload={payload !== null} loading={loading} onRetry={() => void retryBookshelf()} />
+      {loading && payload === null ? (
+        <MapLibrarySkeleton />
+      ) : payload !== null ? (
+        <>
+          <div className="v5-map-library-tools" role="group" aria-label="搜索与筛选">
+            <MapLibrarySearch value={searchText} onChange={setSearchText} />
+          </div>
+          <section className="v5-map-library-list" aria-label={LIST_LABEL}>
+            {displayed.length > 0 ? (
+              displayed.map((movie) => <MapLibraryRow key={movie.movieKey} movie={movie} onOpen={openMovie} />)
+            ) : (
+              <MapLibraryEmpty
+                narrowed={narrowed}
+                label={ITEM_LABEL}
+                shakeKey={narrowed ? `${searchText.trim()}::${JSON.stringify(effectiveQuery)}` : 0}
+                onClear={clearNarrowing}
+              />
+            )}
+          </section>
+        </>
+      ) : null}
+      {selected ? (
+        <MovieSheet
+          movie={selected}
+          switchingVariantId={switchingVariantId}
+          retryingKey={manage.retryingKey}
+          onClose={closeSheet}
+          onSwitch={(map: BookshelfMap) => switchToMap(map, selected)}
+          onRetry={(map: BookshelfMap) => manage.onRetry(selected, map)}
+          onOpenWatch={props.onOpenWatch}
+          manage={manageRecord}
+        />
+      ) : null}
+      {deleteOpen && selected && isManageableUpload(selected) ? (
+        <MovieDeleteConfirm
+          movie={selected as BookshelfMovie}
+          busy={manage.deleteBusy}
+          error={manage.manageError}
+          onCancel={() => {
+            if (!manage.deleteBusy) setDeleteOpen(false);
+          }}
+          onConfirm={manage.onConfirmDelete}
+        />
+      ) : null}
     </div>
   );
 }

@@ -224,6 +224,27 @@ describe('useMapBookshelfLoader', () => {
     expect(result.current.error).toBe('');
   });
 
+  it('keeps the newer shelf when an older load answers last, yet hands each caller its own answer', async () => {
+    stubFetch();
+    const onPayloadLoaded = vi.fn();
+    const { result } = renderLoader({ userId: 'u1', onPayloadLoaded });
+    await answer(0, reply(200, shelf('first')));
+    let slow!: Promise<MovieBookshelfResponse>;
+    let quick!: Promise<MovieBookshelfResponse>;
+    act(() => {
+      slow = result.current.loadBookshelf();
+      quick = result.current.loadBookshelf();
+    });
+    await answer(2, reply(200, shelf('newer')));
+    await expect(quick).resolves.toEqual(shelf('newer'));
+    await waitFor(() => expect(result.current.payload).toEqual(shelf('newer')));
+    await answer(1, reply(200, shelf('older')));
+    await expect(slow).resolves.toEqual(shelf('older'));
+    await act(async () => {});
+    expect(result.current.payload).toEqual(shelf('newer'));
+    expect(onPayloadLoaded.mock.calls.map(([payload]) => payload.movies[0].title)).toEqual(['first', 'newer']);
+  });
+
   it('loadBookshelf refuses once the screen is gone, and a request cut off by leaving reads as cancelled', async () => {
     stubFetch();
     const { result, unmount } = renderLoader({ userId: 'u1' });

@@ -132,6 +132,9 @@ interface Owner {
   controllers: Set<AbortController>;
   /** The reload in flight, if any. */
   reload: object | null;
+  /** Loads are numbered as they start; an answer older than the one shown is never applied. */
+  started: number;
+  shown: number;
 }
 
 interface Tagged<T> {
@@ -201,10 +204,13 @@ export function useMapBookshelfLoader(options: MapBookshelfLoaderOptions): MapBo
     const controller = new AbortController();
     owner.controllers.add(controller);
     const session = markSession();
+    const order = ++owner.started;
     try {
       const payload = await fetchMapBookshelf({ signal: controller.signal, authSessionVersion: session.authVersion });
       // An answer from before a sign-in change is dropped without a word.
       if (!isCurrent() || !sessionHolds(session)) return;
+      if (order < owner.shown) return;
+      owner.shown = order;
       setPayloadState({ userId: owner.userId, value: payload });
       setErrorState({ userId: owner.userId, value: '' });
       const callbacks = callbacksRef.current;
@@ -229,7 +235,7 @@ export function useMapBookshelfLoader(options: MapBookshelfLoaderOptions): MapBo
 
   // One owner per user id; the first reload runs right after the current task.
   useEffect(() => {
-    const owner: Owner = { userId: key, active: true, controllers: new Set(), reload: null };
+    const owner: Owner = { userId: key, active: true, controllers: new Set(), reload: null, started: 0, shown: 0 };
     ownerRef.current = owner;
     const timer = setTimeout(() => {
       void reload(owner, true);
@@ -252,6 +258,7 @@ export function useMapBookshelfLoader(options: MapBookshelfLoaderOptions): MapBo
     const controller = new AbortController();
     owner.controllers.add(controller);
     const session = markSession();
+    const order = ++owner.started;
     const stillOwned = () => owner.active && ownerRef.current === owner && sessionHolds(session);
     try {
       let payload: MovieBookshelfResponse;
@@ -261,9 +268,14 @@ export function useMapBookshelfLoader(options: MapBookshelfLoaderOptions): MapBo
         throw stillOwned() ? error : createAbortError(MAP_BOOKSHELF_CANCELLED);
       }
       if (!stillOwned()) throw createAbortError(MAP_BOOKSHELF_CANCELLED);
-      setPayloadState({ userId: key, value: payload });
-      const callbacks = callbacksRef.current;
-      safely(() => callbacks.onPayloadLoaded?.(payload));
+      // A slow answer that a later load overtook keeps the newer shelf on screen
+      // (a map never flips back from ready); the caller still gets its answer.
+      if (order > owner.shown) {
+        owner.shown = order;
+        setPayloadState({ userId: key, value: payload });
+        const callbacks = callbacksRef.current;
+        safely(() => callbacks.onPayloadLoaded?.(payload));
+      }
       return payload;
     } finally {
       owner.controllers.delete(controller);

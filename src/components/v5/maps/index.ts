@@ -49,7 +49,7 @@ export {
   type CurrentMapSwitchContext,
   type CurrentMapSwitchTarget,
 } from './data/current-map-switch';
-export { executeCurrentMapSwitch, reconcileCurrentMap } from './data/current-map-switch-run';
+export { executeCurrentMapSwitch, executeCurrentSceneMapSwitch, reconcileCurrentMap } from './data/current-map-switch-run';
 export { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from './data/feature-seen';
 export { getGateMetaCopy } from './data/ladder-layout';
 export { getServerMapGateStatus, isMovieMapGateEnterable } from './data/map-gate-status';

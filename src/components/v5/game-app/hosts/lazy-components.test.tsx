@@ -77,7 +77,28 @@ const cases: Case[] = [
     [],
   ],
   ['ChallengeV2Entry', (spy) => <ChallengeV2Entry openLibrary={spy} />, '查看全部地图', []],
-  ['V5MapLibraryView', (spy) => <V5MapLibraryView userId="u1" onBackToMap={spy} onOpenTravelScene={vi.fn()} />, '返回地图', []],
+  [
+    'V5MapLibraryView',
+    (spy) => (
+      <V5MapLibraryView
+        userId="u1"
+        onCurrentMapChangeStart={vi.fn()}
+        onCurrentMapChanged={vi.fn()}
+        onCurrentMapUnresolved={vi.fn()}
+        onBackToMap={spy}
+        onOpenWatch={vi.fn()}
+        onAuthExpired={vi.fn()}
+        initialPayload={null}
+        onPayloadLoaded={vi.fn()}
+        focusMapVariantId={null}
+        onFocusMapConsumed={vi.fn()}
+        onOverlayChange={vi.fn()}
+        showBackToChallenge
+      />
+    ),
+    '返回闯关',
+    [],
+  ],
   ['V5OnboardingFlow', (spy) => <V5OnboardingFlow onRefresh={spy} />, '去闯关', []],
   [
     // Offline, the first load fails and holds the page: the recovery notice's way out acts.

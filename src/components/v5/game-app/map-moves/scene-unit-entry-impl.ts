@@ -88,7 +88,6 @@ export function createSceneUnitEntry(rt: GameRuntime): SceneUnitEntryManager {
 
   return {
     openSceneMap,
-    openTravelScene: () => openSceneMap(null),
     async selectScenarioMap(mapVariantId) {
       const row = rt.state.scenarioRoute.catalog?.maps.find((entry) => entry.mapVariantId === mapVariantId);
       const sceneMapId = scenarioRowSceneMapId(row);

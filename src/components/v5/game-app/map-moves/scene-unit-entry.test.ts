@@ -40,7 +40,7 @@ describe('opening a scene map', () => {
     kit = createTestRuntime({ courseApi: true });
     const { runtime } = kit;
     await kit.until(() => runtime.state.movieRuntimeLoadState.ready);
-    expect(await runtime.sceneUnits.openTravelScene()).toBe(true);
+    expect(await runtime.sceneUnits.openSceneMap('lantu-immersive-travel')).toBe(true);
     expect(runtime.state.activeSceneMapEntry).toMatchObject({ mapId: 'lantu-immersive-travel', unitId: 'departure-hall', stage: null });
   });
 

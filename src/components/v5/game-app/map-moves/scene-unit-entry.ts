@@ -13,8 +13,6 @@ export interface SceneUnitEntryManager {
   selectScenarioMap(mapVariantId: string): Promise<void>;
   /** Opens the next unit of a scene map; false when none could be opened (the notice says why). */
   openSceneMap(mapId: string): Promise<boolean>;
-  /** Opens the next unit of the travel-scene map (the map library's travel card). */
-  openTravelScene(): Promise<boolean>;
 }
 
 const entryCode = lazyImpl(() => import('./scene-unit-entry-impl'));
@@ -23,7 +21,7 @@ export function createSceneUnitEntryManager(rt: GameRuntime): SceneUnitEntryMana
   const entry = lazyOperations(entryCode, (module) => module.createSceneUnitEntry(rt));
   return forwardOperations<SceneUnitEntryManager, keyof SceneUnitEntryManager>(
     entry,
-    { selectScenarioMap: () => undefined, openSceneMap: () => false, openTravelScene: () => false },
+    { selectScenarioMap: () => undefined, openSceneMap: () => false },
     () => setV5Notice(IMPL_LOAD_FAILED_NOTICE),
   );
 }

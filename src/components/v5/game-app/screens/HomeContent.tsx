@@ -102,7 +102,6 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
       }}
       scenarioDialog={scenarioDialog}
       currentMapChange={mapChange}
-      openTravelScene={() => void rt.sceneUnits.openTravelScene()}
     />
   );
 }

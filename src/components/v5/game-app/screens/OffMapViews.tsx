@@ -10,6 +10,7 @@ import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
 import { selectEffectiveStreakSummary, selectSession } from '@/components/v5/game-state';
 import type { V5View, WatchEntryTarget } from '@/components/v5/game-state';
 import type { WatchBootstrapPayload } from '@/components/v5/watch';
+import { isMovieBookshelfResponse } from '@/components/v5/library';
 import { ME_AUTH_PROMPT, openAuthDrawer, setStaminaSheet } from '@/components/v5/game-state';
 import {
   DeferredLoadingPlaceholder,
@@ -233,13 +234,12 @@ export function OffMapViews(props: V5ViewContentProps) {
                 setViewClearingNotice('watch');
               }}
               onAuthExpired={props.handleAuthExpired}
-              initialPayload={state.mapLibraryPayloadCache}
+              initialPayload={isMovieBookshelfResponse(state.mapLibraryPayloadCache) ? state.mapLibraryPayloadCache : null}
               onPayloadLoaded={(payload) => set.mapLibraryPayloadCache(payload)}
               focusMapVariantId={state.mapLibraryFocusMapVariantId}
               onFocusMapConsumed={() => set.mapLibraryFocusMapVariantId(null)}
               onOverlayChange={(open) => set.mapLibraryOverlayOpen(open)}
               showBackToChallenge={state.mapLibraryEntrySource !== 'tab'}
-              onOpenTravelScene={props.openTravelScene}
             />
           </Suspense>
         ) : (

@@ -236,7 +236,6 @@ describe('V5ViewContent', () => {
       applyStreakPayload: vi.fn(),
       scenarioDialog: null,
       currentMapChange: { beginCurrentMapChange: vi.fn(), applyCurrentMapChange: vi.fn(async () => {}), handleCurrentMapUnresolved: vi.fn() },
-      openTravelScene: vi.fn(),
       ...overrides,
     };
   }
@@ -250,7 +249,7 @@ describe('V5ViewContent', () => {
 
   it('shows a member the map library', async () => {
     render(<V5ViewContent {...contentProps({ state: state({ view: 'mapLibrary' }), member: { id: 'u1' } })} />);
-    expect(await screen.findByRole('region', { name: '地图库即将上线' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '地图' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: '地图登录提示' })).toBeNull();
   });
 

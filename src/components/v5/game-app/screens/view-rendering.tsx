@@ -356,8 +356,6 @@ export interface V5ViewContentProps {
   scenarioDialog: ReactNode;
   /** The current-map switch callbacks, handed to the map library. */
   currentMapChange: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
-  /** Opens the next unit of the travel-scene map (the map library's travel card). */
-  openTravelScene: () => void;
 }
 
 export function V5ViewContent(props: V5ViewContentProps) {

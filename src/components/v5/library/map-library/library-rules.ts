@@ -145,8 +145,13 @@ export function libraryMovieList(movies: readonly BookshelfMovie[] | unknown): B
       kept[place] = entry;
     }
   }
-  const processing = new Map(kept.map((movie) => [movie, movieReadiness(movie).processing]));
-  return kept.sort((a, b) => Number(processing.get(a)) - Number(processing.get(b)));
+  return processingLast(kept);
+}
+
+/** The films still being made after the others; each group keeps its order. */
+export function processingLast(movies: BookshelfMovie[]): BookshelfMovie[] {
+  const processing = new Map(movies.map((movie) => [movie, movieReadiness(movie).processing]));
+  return movies.sort((a, b) => Number(processing.get(a)) - Number(processing.get(b)));
 }
 
 /** A row's learners: none for own uploads, else `learnerCount` rounded down (0 when not a finite count). */
