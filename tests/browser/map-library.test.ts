@@ -10,6 +10,7 @@
 // screenshots go to test-results/screenshots/.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { armDevFault } from '../../dev-api/src/faults';
 import { devLearnerRecordsOf, seedDevMovieUploads } from '../../dev-api/src/routes/library-uploads';
 import { DEV_FILM_MOVIE_KEY } from '../../dev-api/src/routes/bookshelf';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
@@ -234,6 +235,17 @@ describe('map library: failures', () => {
     await library(page).getByRole('alert').getByText('连接暂时中断，请重新加载地图。').waitFor({ timeout: 10_000 });
     await button(page, '重新加载地图').click();
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(5);
+    const listed = await rows(page).count();
+
+    // Opened again, the last shelf shows at once; a failed reload keeps it, with the text only.
+    await button(page, '返回闯关').click();
+    await library(page).waitFor({ state: 'detached' });
+    armDevFault(state(), '/api/v5/movie-bookshelf', { kind: 'status', status: 503, error: '书架维护中' });
+    allowErrors(/503 GET \/api\/v5\/movie-bookshelf/);
+    await page.getByRole('button', { name: /^当前地图：.*，切换地图$/ }).click();
+    await notice(page).getByText('书架维护中').waitFor({ timeout: 10_000 });
+    expect(await rows(page).count()).toBe(listed);
+    expect(await button(page, '重新加载地图').count()).toBe(0);
 
     // A refused switch: the server's text, the sheet stays open.
     let switchFault: 'refuse' | 'lose' | null = 'refuse';

@@ -112,13 +112,14 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   const busy = manage.renameSaving || manage.deleteBusy;
   const { resetFor } = manage;
 
+  // Stable across polls, so a row whose film did not change is not drawn again.
   const openMovie = useCallback(
-    (movieKey: string) => {
-      setSelectedKey(movieKey);
+    (movie: BookshelfMovie) => {
+      setSelectedKey(movie.movieKey);
       setDeleteOpen(false);
-      resetFor(library.find((movie) => movie.movieKey === movieKey) ?? null);
+      resetFor(movie);
     },
-    [library, resetFor],
+    [resetFor],
   );
   const closeSheet = useCallback(() => {
     if (busy) return;
@@ -180,7 +181,7 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   if (focusMapVariantId && !loading && focusHandled !== focusMapVariantId) {
     setFocusHandled(focusMapVariantId);
     const owner = library.find((movie) => movieMaps(movie).some((map) => map.mapVariantId === focusMapVariantId));
-    if (owner) openMovie(owner.movieKey);
+    if (owner) openMovie(owner);
   }
   useEffect(() => {
     if (focusMapVariantId && focusHandled === focusMapVariantId) focusConsumed.current();

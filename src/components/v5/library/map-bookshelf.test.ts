@@ -11,6 +11,7 @@ import {
   MapBookshelfError,
   SCENE_PARENT_PROTOCOL,
   mapBookshelfFailureText,
+  reuseUnchangedMovies,
   useMapBookshelfLoader,
   type MapBookshelfLoaderOptions,
 } from './map-bookshelf';
@@ -285,5 +286,25 @@ describe('mapBookshelfFailureText', () => {
     ['not an error', () => 'boom', MAP_BOOKSHELF_READ_FAILED],
   ])('%s', (_label, make, text) => {
     expect(mapBookshelfFailureText(make())).toBe(text);
+  });
+});
+
+describe('reuseUnchangedMovies', () => {
+  it('keeps the earlier record of every film that reads alike, and takes the changed ones', () => {
+    const same = testBookshelfMovie('same', { maps: [] });
+    const changing = testBookshelfMovie('changing', { status: 'generating' });
+    const previous: MovieBookshelfResponse = { movies: [same, changing], uploadBook: { enabled: true } };
+    const next: MovieBookshelfResponse = {
+      movies: [structuredClone(same), testBookshelfMovie('changing', { status: 'ready' }), testBookshelfMovie('new')],
+      uploadBook: { enabled: false },
+    };
+    const merged = reuseUnchangedMovies(previous, next);
+    expect(merged.movies[0]).toBe(same);
+    expect(merged.movies[1]).toBe(next.movies[1]);
+    expect(merged.movies[2]).toBe(next.movies[2]);
+    expect(merged.uploadBook).toEqual({ enabled: false });
+    expect(merged).toEqual(next);
+    // Nothing to keep: the answer as it came.
+    expect(reuseUnchangedMovies(null, next)).toBe(next);
   });
 });

@@ -11,7 +11,7 @@ import {
   sessionEpochRef,
   type ApiFetchOptions,
 } from '@/lib/api';
-import { isMovieBookshelfResponse, type MovieBookshelfResponse } from './bookshelf-types';
+import { isMovieBookshelfResponse, type BookshelfMovie, type MovieBookshelfResponse } from './bookshelf-types';
 
 /** The travel-scene protocol this client speaks; sent as the bookshelf's "sceneProtocol" query. */
 export const SCENE_PARENT_PROTOCOL = 'scene-stages-v1';
@@ -94,6 +94,47 @@ export function mapBookshelfFailureText(error: unknown): string {
   }
   const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : null;
   return typeof message === 'string' && message.trim() !== '' ? message.trim() : MAP_BOOKSHELF_READ_FAILED;
+}
+
+// ---------------------------------------------------------------------------
+// Unchanged films keep their records
+
+// JSON values as the bookshelf sends them: equal when they read alike.
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((value, index) => sameJson(value, other[index]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((key) => key in right && sameJson(left[key], right[key]));
+}
+
+/**
+ * The next shelf with every film that reads exactly as before kept as the
+ * earlier record, so a poll that changed one film redraws only that one.
+ */
+export function reuseUnchangedMovies(previous: MovieBookshelfResponse | null, next: MovieBookshelfResponse): MovieBookshelfResponse {
+  if (!previous || !Array.isArray(previous.movies) || !Array.isArray(next.movies)) return next;
+  const byKey = new Map<unknown, BookshelfMovie[]>();
+  for (const movie of previous.movies) {
+    const key = movie && typeof movie === 'object' ? movie.movieKey : undefined;
+    const list = byKey.get(key);
+    if (list) list.push(movie);
+    else byKey.set(key, [movie]);
+  }
+  let reused = 0;
+  const movies = next.movies.map((movie) => {
+    const earlier = byKey.get(movie && typeof movie === 'object' ? movie.movieKey : undefined)?.find((candidate) => sameJson(candidate, movie));
+    if (!earlier) return movie;
+    reused += 1;
+    return earlier;
+  });
+  return reused === 0 ? next : { ...next, movies };
 }
 
 // ---------------------------------------------------------------------------
@@ -211,7 +252,7 @@ export function useMapBookshelfLoader(options: MapBookshelfLoaderOptions): MapBo
       if (!isCurrent() || !sessionHolds(session)) return;
       if (order < owner.shown) return;
       owner.shown = order;
-      setPayloadState({ userId: owner.userId, value: payload });
+      setPayloadState((shown) => ({ userId: owner.userId, value: reuseUnchangedMovies(shown.userId === owner.userId ? shown.value : null, payload) }));
       setErrorState({ userId: owner.userId, value: '' });
       const callbacks = callbacksRef.current;
       safely(() => callbacks.onPayloadLoaded?.(payload));
@@ -272,7 +313,7 @@ export function useMapBookshelfLoader(options: MapBookshelfLoaderOptions): MapBo
       // (a map never flips back from ready); the caller still gets its answer.
       if (order > owner.shown) {
         owner.shown = order;
-        setPayloadState({ userId: key, value: payload });
+        setPayloadState((shown) => ({ userId: key, value: reuseUnchangedMovies(shown.userId === key ? shown.value : null, payload) }));
         const callbacks = callbacksRef.current;
         safely(() => callbacks.onPayloadLoaded?.(payload));
       }

@@ -120,7 +120,7 @@ export function MapLibraryRowCover({ movie, processing, failed }: MapLibraryRowC
 
 export interface MapLibraryRowProps {
   movie: BookshelfMovie;
-  onOpen: (movieKey: string) => void;
+  onOpen: (movie: BookshelfMovie) => void;
 }
 
 export const MapLibraryRow = memo(function MapLibraryRow({ movie, onOpen }: MapLibraryRowProps) {
@@ -138,7 +138,7 @@ export const MapLibraryRow = memo(function MapLibraryRow({ movie, onOpen }: MapL
       data-library-row=""
       data-v5-feedback="select"
       aria-current={current ? 'true' : undefined}
-      onClick={() => onOpen(movie.movieKey)}
+      onClick={() => onOpen(movie)}
     >
       <MapLibraryRowCover movie={movie} processing={processing} failed={movie.status === 'failed'} />
       <span className="v5-map-library-row-body">
