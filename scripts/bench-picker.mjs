@@ -11,7 +11,7 @@
 //     budget; the covers asked for by the end, as information.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 scrolls for 1.5 s
 // instead of 5 s.
-/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, PerformanceObserver -- used inside the page */
+/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, MessageChannel, PerformanceObserver -- used inside the page */
 import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure, scrollFrames } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-picker`;
@@ -51,10 +51,15 @@ try {
     const observer = new MutationObserver(() => {
       if (marks.cards !== null || !document.querySelector('.v5-watch-picker .v5-movie-card')) return;
       marks.cards = -1;
-      requestAnimationFrame((now) => {
-        marks.cards = now;
-        marks.cardCount = document.querySelectorAll('.v5-watch-picker .v5-movie-card').length;
-        observer.disconnect();
+      observer.disconnect();
+      // A frame's timestamp can be older than the task that made the cards: the mark is taken once that frame is drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          marks.cards = performance.now();
+          marks.cardCount = document.querySelectorAll('.v5-watch-picker .v5-movie-card').length;
+        };
+        channel.port2.postMessage(null);
       });
     });
     observer.observe(document, { subtree: true, childList: true });
