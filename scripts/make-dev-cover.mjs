@@ -8,7 +8,7 @@
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './png.mjs';
+import { encodePng, putPixel } from './png.mjs';
 
 export const DEV_COVER_WIDTH = 640;
 export const DEV_COVER_HEIGHT = 360;
@@ -122,11 +122,7 @@ export function renderDevCover(width = DEV_COVER_WIDTH, height = DEV_COVER_HEIGH
       for (const [sx, sy, glow] of stars) {
         if (sx === x && sy === y && !nearBuilding && !farBuilding) colour = mix(colour, [255, 250, 235], 0.5 + glow / 2);
       }
-      const at = (y * width + x) * 4;
-      rgba[at] = Math.round(colour[0]);
-      rgba[at + 1] = Math.round(colour[1]);
-      rgba[at + 2] = Math.round(colour[2]);
-      rgba[at + 3] = 255;
+      putPixel(rgba, width, x, y, colour);
     }
   }
   return rgba;

@@ -29,6 +29,15 @@ function chunk(type, data) {
 }
 
 /** An 8-bit RGBA PNG of the given pixels (row-major, 4 bytes each). */
+/** Writes an opaque pixel (colour components rounded) into an RGBA buffer of the given width. */
+export function putPixel(rgba, width, x, y, colour) {
+  const at = (y * width + x) * 4;
+  rgba[at] = Math.round(colour[0]);
+  rgba[at + 1] = Math.round(colour[1]);
+  rgba[at + 2] = Math.round(colour[2]);
+  rgba[at + 3] = 255;
+}
+
 export function encodePng(width, height, rgba) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);

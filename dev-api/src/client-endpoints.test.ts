@@ -42,6 +42,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/movie-bookshelf?sceneProtocol=scene-stages-v1'],
   ['GET', '/api/v5/movie-bookshelf'],
   ['POST', '/api/v5/movie-bookshelf/learners/record'],
+  ['GET', '/api/v5/map-banners'],
   ['POST', '/api/v5/movie-bookshelf/movies/m1/maps/storyline/retry-generation'],
   ['PATCH', '/api/v5/movie-uploads/up1'], ['DELETE', '/api/v5/movie-uploads/up1'],
   ['GET', '/api/v5/movie-covers/generated?title=t&seed=s'],

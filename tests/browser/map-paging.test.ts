@@ -73,6 +73,23 @@ function topVisibleGate(page: Page): Promise<{ id: string; top: number } | null>
   }, SCROLLER);
 }
 
+/**
+ * The topmost visible gate once the view has stayed still for a second (five
+ * reads 250 ms apart agree and the ladder is not marked as scrolling), within 15 s.
+ */
+async function settledTopGate(page: Page): Promise<{ id: string; top: number } | null> {
+  let last = await topVisibleGate(page);
+  let still = 0;
+  for (let tries = 0; tries < 60 && still < 4; tries += 1) {
+    await page.waitForTimeout(250);
+    const now = await topVisibleGate(page);
+    const scrolling = await page.evaluate((selector) => document.querySelector(selector)?.classList.contains('is-map-scrolling') ?? false, SCROLLER);
+    still = now && last && !scrolling && now.id === last.id && Math.abs(now.top - last.top) < 0.5 ? still + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 function gateTop(page: Page, gateId: string): Promise<number | null> {
   return page.evaluate(
     ([selector, id]) => {
@@ -112,16 +129,14 @@ describe('map window paging', () => {
 
     // At the top the map asks for the next page; it is held until the view has settled.
     await scrollLadder(page, 'top');
-    await page.waitForTimeout(900);
-    const anchor = await topVisibleGate(page);
+    const anchor = await settledTopGate(page);
     expect(anchor).not.toBeNull();
     release();
     control.hold = null;
     await expect.poll(() => drawnGateIds(page), { timeout: 10_000 }).toContain(SEED_GATES[CURRENT_INDEX + 2].id);
-    // The scroll anchor: what the learner looked at stays where it was once the page is in.
-    const after = await gateTop(page, anchor!.id);
-    expect(after).not.toBeNull();
-    expect(Math.abs(after! - anchor!.top)).toBeLessThanOrEqual(4);
+    // The scroll anchor: what the learner looked at stays where it was once the page is in
+    // (a loaded machine may draw the new page a frame before the anchor is restored).
+    await expect.poll(async () => Math.abs(((await gateTop(page, anchor!.id)) ?? Infinity) - anchor!.top), { timeout: 5_000 }).toBeLessThanOrEqual(4);
     await page.screenshot({ path: `${SHOTS}/map-paging-after-next.png` });
 
     // Up again: the last page, up to the map's last gate.

@@ -17,8 +17,9 @@
 //
 // The library seed (`seedDevMovieUploads`, or POST "/api/dev/library"
 // {action: "seed-uploads" | "clear-uploads"}) adds the films of the lesson and
-// System 1 maps, "Movie night" (12,345 learners) and the member's own uploads
-// of library-uploads.ts; each bookshelf read then advances their generation.
+// System 1 maps, "Movie night" (12,345 learners), films of the other channels
+// (one with maps of two) and the member's own uploads of library-uploads.ts;
+// each bookshelf read then advances their generation.
 // Uploads of another member answer 404.
 //
 // Switch for tests and the bench (POST "/api/dev/bookshelf" {action, on}, for the
@@ -318,7 +319,12 @@ function benchShelf() {
   return [seedBookshelfMovie(), ...films, making];
 }
 
-/** A free film of the library seed holding one map of this server's catalog. */
+/**
+ * A free film of the library seed: its storyline map (one of this server's
+ * catalog, or an id the catalog lacks, which cannot be switched to) and any
+ * more maps. Its channel (`mapCategory`) is set on the film and on its
+ * storyline map, since a map's channel is read from the map itself.
+ */
 function catalogFilm(fields: {
   slug: string;
   title: string;
@@ -334,6 +340,7 @@ function catalogFilm(fields: {
   publishedAt: string;
   bookshelfKind?: 'game' | 'movie';
   mapCategory?: string;
+  moreMaps?: readonly ShelfMovie['maps'][number][];
   watch?: Record<string, unknown>;
 }) {
   const kind = fields.bookshelfKind ?? 'movie';
@@ -363,18 +370,26 @@ function catalogFilm(fields: {
         displayName: fields.mapName,
         description: fields.description,
         bookshelfKind: kind,
+        ...(fields.mapCategory ? { mapCategory: fields.mapCategory } : {}),
         contentProvider: fields.contentProvider,
         generationStatus: 'ready',
         statusText: '可学习',
         isCurrent: false,
         progress: { status: 'not_started', totalGateCount: fields.gateCount, clearedGateCount: 0, lastLearnedAt: null },
       },
+      ...(fields.moreMaps ?? []),
     ],
     ...(fields.watch ? { watch: fields.watch } : {}),
   };
 }
 
-/** The free films of the library seed: the lesson map's, the System 1 map's and "Movie night" (the watch-only map). */
+/**
+ * The free films of the library seed, one or more of every channel: the lesson
+ * map's (scenario), the System 1 map's (the game), "Movie night" (the
+ * watch-only map), a blogger's and a documentary film, and a film with a
+ * storyline map and a documentary map (listed in both channels). The maps
+ * outside the catalog cannot be switched to.
+ */
 function libraryFilms() {
   return [
     catalogFilm({
@@ -428,6 +443,66 @@ function libraryFilms() {
         watchClipCount: 0,
         statusText: '片段生成中',
       },
+    }),
+    catalogFilm({
+      slug: 'city_vlog',
+      title: '城市漫步 Vlog',
+      mapVariantId: 'dev-map-dev_city_vlog',
+      mapName: '城市漫步 Vlog · 剧情地图',
+      description: '跟着博主走一天：咖啡店、旧书摊和天台晚霞。',
+      gateCount: 8,
+      contentProvider: 'classic',
+      cefrLevel: 'A2',
+      difficultyStructure: 'A1 40% · A2 60%',
+      learnerCount: 3_210,
+      totalDurationSeconds: 720,
+      publishedAt: '2026-11-22T10:00:00.000Z',
+      mapCategory: 'blogger',
+    }),
+    catalogFilm({
+      slug: 'polar_journey',
+      title: '极地之旅',
+      mapVariantId: 'dev-map-dev_polar_journey',
+      mapName: '极地之旅 · 剧情地图',
+      description: '跟着科考队穿过冰原，听他们讲风、雪和企鹅。',
+      gateCount: 12,
+      contentProvider: 'classic',
+      cefrLevel: 'B1',
+      difficultyStructure: 'A2 30% · B1 50% · B2 20%',
+      learnerCount: 1_580,
+      totalDurationSeconds: 3_000,
+      publishedAt: '2026-11-18T09:00:00.000Z',
+      mapCategory: 'documentary',
+    }),
+    catalogFilm({
+      slug: 'ocean_story',
+      title: '海洋的故事',
+      mapVariantId: 'dev-map-dev_ocean_story',
+      mapName: '海洋的故事 · 剧情地图',
+      description: '一位潜水员和一片珊瑚礁的十年。',
+      gateCount: 10,
+      contentProvider: 'classic',
+      cefrLevel: 'B1',
+      difficultyStructure: 'A2 20% · B1 60% · B2 20%',
+      learnerCount: 960,
+      totalDurationSeconds: 4_200,
+      publishedAt: '2026-11-15T09:00:00.000Z',
+      // The storyline map is of the film's own channel (movie); the second map is a documentary.
+      moreMaps: [
+        {
+          mapVariantId: 'dev-map-dev_ocean_story_reef',
+          mode: 'easy_learning',
+          displayName: '海洋的故事 · 珊瑚礁纪录',
+          description: '珊瑚礁的一年四季，旁白一句一句学。',
+          bookshelfKind: 'movie',
+          mapCategory: 'documentary',
+          contentProvider: 'classic',
+          generationStatus: 'ready',
+          statusText: '可学习',
+          isCurrent: false,
+          progress: { status: 'not_started', totalGateCount: 6, clearedGateCount: 0, lastLearnedAt: null },
+        },
+      ],
     }),
   ];
 }

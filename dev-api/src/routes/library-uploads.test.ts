@@ -6,6 +6,8 @@ import { DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
 import { DEV_FILM_MOVIE_KEY, DEV_LIBRARY_SWITCH_PATH, DEV_WATCH_FILMS } from './bookshelf.js';
 import { clearDevMovieUploads, DEV_UPLOAD_GEM_COST, devLearnerRecordsOf, devUploadRefundsOf, seedDevMovieUploads } from './library-uploads.js';
 import { gemWalletOf } from './gems.js';
+import { filterMoviesByCategory, type MapCategory } from '../../../src/components/v5/library/map-library/library-channels.js';
+import type { BookshelfMovie } from '../../../src/components/v5/library/bookshelf-types.js';
 
 const TOKEN = 'library-token';
 const MEMBER = 'u-dev-1';
@@ -82,6 +84,34 @@ describe('the map library on the bookshelf', () => {
     const movies = await shelf();
     expect(movies.filter((movie) => movie.isCurrentMovie).map((movie) => movie.movieKey)).toEqual(['preset:dev:corner_class']);
     expect(byKey(movies, DEV_FILM_MOVIE_KEY)!.maps[0].isCurrent).toBe(false);
+  });
+});
+
+describe('the channels of the seeded library', () => {
+  // The free films the seed adds: not on an unseeded shelf, not the member's uploads.
+  const seededKeys = (movies: Json[], usual: Json[], channel: MapCategory) =>
+    filterMoviesByCategory(movies as BookshelfMovie[], channel)
+      .filter((movie) => movie.sourceType === 'preset_collection' && !byKey(usual, movie.movieKey))
+      .map((movie) => movie.movieKey);
+
+  it.each([
+    ['scenario', ['preset:dev:corner_class']],
+    ['movie', ['preset:dev:movie_night', 'preset:dev:ocean_story']],
+    ['blogger', ['preset:dev:city_vlog']],
+    ['documentary', ['preset:dev:polar_journey', 'preset:dev:ocean_story']],
+    ['game', ['preset:dev:quick_reply']],
+  ] as const)('lists films of the %s channel', async (channel, expected) => {
+    const { shelf } = setUp();
+    expect(seededKeys(await shelf(), await shelf(DEV_WECHAT_MEMBER_TOKEN), channel)).toEqual(expected);
+  });
+
+  it('splits the film with two channels by its maps and leaves the current film as it was', async () => {
+    const { shelf } = setUp();
+    const movies = await shelf();
+    const ocean = (channel: MapCategory) => filterMoviesByCategory(movies as BookshelfMovie[], channel).find((movie) => movie.movieKey === 'preset:dev:ocean_story')!;
+    expect(ocean('movie').maps.map((map) => map.mode)).toEqual(['storyline']);
+    expect(ocean('documentary').maps.map((map) => map.mode)).toEqual(['easy_learning']);
+    expect(movies.filter((movie) => movie.isCurrentMovie).map((movie) => movie.movieKey)).toEqual([DEV_FILM_MOVIE_KEY]);
   });
 });
 

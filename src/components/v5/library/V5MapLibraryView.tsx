@@ -7,8 +7,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
-import { V5LargeTitleHeader } from '@/components/v5/app-layer';
-import type { CurrentMapSwitchTarget } from '@/components/v5/maps';
+import { V5LargeTitleHeader, openExternalUrl } from '@/components/v5/app-layer';
+import { V5CefrGuideSheet, type CurrentMapSwitchTarget } from '@/components/v5/maps';
 import { pushSystemBackLayer } from '@/lib/back-chain';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { useSceneBookshelfRefresh, useVisibleInterval } from '@/lib/page-signals';
@@ -18,6 +18,17 @@ import { applyBookshelfQuery, clearBookshelfFilters, createDefaultBookshelfQuery
 import { firstNewReadyMap, isManageableUpload, isMapGenerating, libraryMovieList, movieMaps, processingLast, readyMapVariantIds } from './map-library/library-rules';
 import { renameChanged } from './map-library/movie-sheet-rules';
 import { MapLibraryEmpty, MapLibraryLoadNotice, MapLibraryRow, MapLibrarySearch, MapLibrarySkeleton } from './map-library/MapLibraryList';
+import { MapLibraryChannelChips } from './map-library/MapLibraryChannelChips';
+import {
+  channelEmptyLabel,
+  channelListLabel,
+  filterMoviesByCategory,
+  libraryChannelCounts,
+  bannersOfChannel,
+  type MapLibraryChannel,
+} from './map-library/library-channels';
+import { MapBannerCarousel, useMapBanners, type MapBanner } from './map-banners';
+import { LibraryLevelGuide, MAP_LIBRARY_FILTER_SHEET_ID, MapLibraryFilterSheet, isMapLibraryFiltered, mapLibrarySort, useLibraryFilter } from './map-filter';
 import { useLibraryManage } from './map-library/use-library-manage';
 import { useLibrarySwitch } from './map-library/use-library-switch';
 import { MovieDeleteConfirm, MovieSheet, type MovieSheetManage } from './movie-sheet';
@@ -37,19 +48,19 @@ export interface V5MapLibraryViewProps {
   onPayloadLoaded: (payload: MovieBookshelfResponse) => void;
   /** Shows this shelf and never loads; switches are refused. */
   previewPayload?: MovieBookshelfResponse;
+  /** The banners of preview mode; none are fetched. */
+  previewBanners?: readonly MapBanner[];
   focusMapVariantId: string | null;
   onFocusMapConsumed: () => void;
   onOverlayChange: (open: boolean) => void;
   showBackToChallenge: boolean;
 }
 
-// The channel chips come later; until then every film is in "all".
-const LIST_LABEL = '全部地图';
-const ITEM_LABEL = '地图';
 
 /** The stored sort, with anything but "updated" and "heat" read as "updated". */
 function normalizedQuery(query: BookshelfQuery): BookshelfQuery {
-  return query.sort === 'updated' || query.sort === 'heat' ? query : { ...query, sort: 'updated' };
+  const sort = mapLibrarySort(query);
+  return sort === query.sort ? query : { ...query, sort };
 }
 
 function libraryQuery(): BookshelfQuery {
@@ -88,15 +99,25 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState<BookshelfQuery>(libraryQuery);
+  const [channel, setChannel] = useState<MapLibraryChannel>('all');
 
   const library = useMemo(() => libraryMovieList(payload?.movies), [payload]);
+  const channelCounts = useMemo(() => libraryChannelCounts(library), [library]);
+  const channelList = useMemo(() => filterMoviesByCategory(library, channel), [library, channel]);
+  const banners = useMapBanners(props.previewBanners);
+  const channelBanners = useMemo(() => bannersOfChannel(banners, channel, library), [banners, channel, library]);
   const effectiveQuery = useMemo(() => normalizedQuery(query), [query]);
   // The query's sort orders by time; films still being made stay behind the rest, as in the library list.
-  const displayed = useMemo(() => processingLast(applyBookshelfQuery(library, effectiveQuery, searchText)), [library, effectiveQuery, searchText]);
-  const filterActive = effectiveQuery.sort !== 'updated' || effectiveQuery.difficulty !== 'all';
+  const displayed = useMemo(() => processingLast(applyBookshelfQuery(channelList, effectiveQuery, searchText)), [channelList, effectiveQuery, searchText]);
+  const filterActive = isMapLibraryFiltered(effectiveQuery);
+  const filter = useLibraryFilter(query, setQuery);
   const narrowed = searchText.trim() !== '' || filterActive;
   const generating = useMemo(() => library.some((movie) => movieMaps(movie).some(isMapGenerating)), [library]);
-  const selected = useMemo(() => (selectedKey === null ? null : (library.find((movie) => movie.movieKey === selectedKey) ?? null)), [library, selectedKey]);
+  // The selected film with the channel's maps only; a film of no channel shown keeps all of its maps.
+  const selected = useMemo(() => {
+    if (selectedKey === null) return null;
+    return channelList.find((movie) => movie.movieKey === selectedKey) ?? library.find((movie) => movie.movieKey === selectedKey) ?? null;
+  }, [channelList, library, selectedKey]);
 
   const manage = useLibraryManage({
     selected,
@@ -172,6 +193,10 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   }, [selected]);
 
   // A focus request opens the sheet of the film that owns the map, once loaded.
+  const filterOpenRef = useRef(false);
+  useEffect(() => {
+    filterOpenRef.current = filter.filterOpen;
+  });
   const focusConsumed = useRef(onFocusMapConsumed);
   useEffect(() => {
     focusConsumed.current = onFocusMapConsumed;
@@ -188,7 +213,7 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   }, [focusMapVariantId, focusHandled]);
 
   // The host hands new callbacks on every render: only a change of the flag is reported.
-  const overlay = selected !== null || deleteOpen;
+  const overlay = selected !== null || deleteOpen || filter.overlayOpen;
   const overlayReport = useRef(onOverlayChange);
   useEffect(() => {
     overlayReport.current = onOverlayChange;
@@ -201,10 +226,27 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   // A system back while a rename or delete runs waits for it: the learner sees how it ended.
   useEffect(() => (busy ? pushSystemBackLayer(() => true) : undefined), [busy]);
 
+  // A map banner opens its film's sheet; a web banner its page (its address was checked as http or https).
+  const selectBanner = useCallback(
+    (banner: MapBanner) => {
+      if (banner.targetType === 'map' && banner.targetMapVariantId) {
+        const owner = library.find((movie) => movieMaps(movie).some((map) => map.mapVariantId === banner.targetMapVariantId));
+        if (owner) openMovie(owner);
+      } else if (banner.targetType === 'url' && banner.targetUrl) {
+        void openExternalUrl(banner.targetUrl);
+      }
+    },
+    [library, openMovie],
+  );
+
+  const { clearRemembered } = filter;
+  const closeFilterSheet = filter.sheetProps.onClose;
   const clearNarrowing = useCallback(() => {
+    clearRemembered();
     setQuery((current) => ({ ...clearBookshelfFilters(current), sort: 'updated' }));
     setSearchText('');
-  }, []);
+    if (filterOpenRef.current) closeFilterSheet();
+  }, [clearRemembered, closeFilterSheet]);
 
   const manageRecord: MovieSheetManage | null =
     selected && isManageableUpload(selected)
@@ -242,6 +284,23 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
             </button>
           ) : undefined
         }
+        trailing={
+          payload !== null ? (
+            <button
+              type="button"
+              className={`v5-map-library-filter${filterActive ? ' is-active' : ''}`}
+              aria-label="排序与难度"
+              aria-haspopup="dialog"
+              aria-expanded={filter.filterOpen}
+              aria-controls={MAP_LIBRARY_FILTER_SHEET_ID}
+              data-v5-feedback="select"
+              onClick={() => filter.openFilter()}
+            >
+              <LtIcon name="sliders-horizontal" size={20} />
+              {filterActive ? <span className="v5-map-library-filter-dot" aria-hidden="true" /> : null}
+            </button>
+          ) : undefined
+        }
       />
       <MapLibraryLoadNotice text={notice} hasPayload={payload !== null} loading={loading} onRetry={() => void retryBookshelf()} />
       {loading && payload === null ? (
@@ -250,14 +309,16 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
         <>
           <div className="v5-map-library-tools" role="group" aria-label="搜索与筛选">
             <MapLibrarySearch value={searchText} onChange={setSearchText} />
+            <MapLibraryChannelChips value={channel} allCount={channelCounts.all} counts={channelCounts.byChannel} onChange={setChannel} />
           </div>
-          <section className="v5-map-library-list" aria-label={LIST_LABEL}>
+          {channelBanners.length > 0 ? <MapBannerCarousel banners={channelBanners} onSelect={selectBanner} /> : null}
+          <section className="v5-map-library-list" aria-label={channelListLabel(channel)}>
             {displayed.length > 0 ? (
               displayed.map((movie) => <MapLibraryRow key={movie.movieKey} movie={movie} onOpen={openMovie} />)
             ) : (
               <MapLibraryEmpty
                 narrowed={narrowed}
-                label={ITEM_LABEL}
+                label={channelEmptyLabel(channel)}
                 shakeKey={narrowed ? `${searchText.trim()}::${JSON.stringify(effectiveQuery)}` : 0}
                 onClear={clearNarrowing}
               />
@@ -277,6 +338,9 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
           manage={manageRecord}
         />
       ) : null}
+      {filter.filterOpen ? <MapLibraryFilterSheet {...filter.sheetProps} /> : null}
+      {filter.guideProps ? <LibraryLevelGuide {...filter.guideProps} /> : null}
+      {filter.cefrHelpOpen ? <V5CefrGuideSheet onClose={filter.closeCefrHelp} /> : null}
       {deleteOpen && selected && isManageableUpload(selected) ? (
         <MovieDeleteConfirm
           movie={selected as BookshelfMovie}

@@ -3,6 +3,7 @@
 // loops, the preferred playback rate, the media type of its address and
 // which caption line shows. The slot through which system back collapses an
 // expanded clip is in media-collapse.ts.
+import { isLowPowerDevice } from '@/lib/motion';
 import { readStored, writeStored } from '@/lib/storage';
 import type { ChallengeCaption, ChallengePlayback } from '../record/challenge-item';
 
@@ -93,7 +94,7 @@ export function createLessonAnswerReplaySession(max: number = PRACTICE_MAX_AUTO_
 /** 1 on a device marked low-power for the session, else 3. */
 export function resolvePracticeAutoPlayBudget(): number {
   if (typeof document === 'undefined') return PRACTICE_MAX_AUTO_PLAYS;
-  if (document.documentElement?.classList.contains('is-low-power-device')) return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
+  if (isLowPowerDevice()) return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
   // unreadable storage counts as a normal device
   if (readStored('v5-low-power', 'session') === '1') return PRACTICE_MAX_AUTO_PLAYS_LOW_POWER;
   return PRACTICE_MAX_AUTO_PLAYS;

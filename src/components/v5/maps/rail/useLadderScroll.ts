@@ -308,6 +308,23 @@ export interface MapWindowPagingOptions {
   onRequestMapWindowBatch?: MapWindowBatchRequest | null;
 }
 
+/**
+ * The figures a "next" request hands the loader for its restore. A request in
+ * flight is not sent again, so while nothing has come in yet (the height is
+ * unchanged) its figures follow the view: a scroll between the request and
+ * the answer is kept, not undone by the restore.
+ */
+function liveTopPrependScroll(requested: Cell<MapTopPrependScroll | null>, scroller: HTMLElement): MapTopPrependScroll {
+  const last = requested.current;
+  if (last && last.scroller === scroller && last.scrollHeight === scroller.scrollHeight) {
+    last.scrollTop = scroller.scrollTop;
+    return last;
+  }
+  const next = { scrollHeight: scroller.scrollHeight, scrollTop: scroller.scrollTop, scroller };
+  requested.current = next;
+  return next;
+}
+
 const MEASURE_INTERVAL_MS = 72;
 const SCROLLING_CLASS_MS = 170;
 
@@ -319,6 +336,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
 
   useEffect(() => {
     if (!scroller || !viewport) return undefined;
+    const requested: Cell<MapTopPrependScroll | null> = { current: null };
     let measurePending = false;
     let lastMeasureAt = Number.NEGATIVE_INFINITY;
     let measureTimer: ReturnType<typeof setTimeout> | null = null;
@@ -338,9 +356,7 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
         });
         pendingSnapshotRef.current = snapshot;
         storeBrisaMapTopPrependAnchor(scroller, snapshot);
-        runRequest(requestRef.current, 'next', {
-          topPrependScroll: { scrollHeight: scroller.scrollHeight, scrollTop: scroller.scrollTop, scroller },
-        });
+        runRequest(requestRef.current, 'next', { topPrependScroll: liveTopPrependScroll(requested, scroller) });
       }
       if (hasPrevious) {
         const toBottom = view.scrollHeight - view.viewportHeight - view.scrollTop;
