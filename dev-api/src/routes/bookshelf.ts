@@ -48,6 +48,7 @@ import {
   seedDevMovieUploads,
   withDevUploadOverrides,
 } from './library-uploads.js';
+import { DEV_UPLOAD_FORMATS, devUploadSettingsOf } from './movie-uploads.js';
 
 export const BOOKSHELF_ROUTE_PATH = '/api/v5/movie-bookshelf';
 export const DEV_BOOKSHELF_SWITCH_PATH = '/api/dev/bookshelf';
@@ -528,7 +529,9 @@ function currentMapVariantIdOf(req: DevRequest, state: DevApiState): string {
 function memberShelf(state: DevApiState, memberId: string): ShelfMovie[] {
   if (benchMembersOf(state).has(memberId)) return benchShelf();
   const usual: ShelfMovie[] = [seedBookshelfMovie(), ...DEV_WATCH_FILMS.map(devWatchFilmBookshelfMovie), generatingBookshelfMovie()];
-  const movies = isDevLibrarySeeded(state, memberId) ? [...usual, ...libraryFilms(), ...devMovieUploadEntriesOf(state, memberId)] : usual;
+  // Own uploads show seed or not: an unseeded member holds only the films they uploaded themselves.
+  const own = devMovieUploadEntriesOf(state, memberId);
+  const movies = isDevLibrarySeeded(state, memberId) ? [...usual, ...libraryFilms(), ...own] : [...usual, ...own];
   return withDevUploadOverrides(state, memberId, movies);
 }
 
@@ -560,9 +563,13 @@ function withCurrentMap(state: DevApiState, memberId: string, movies: readonly S
 const UPLOAD_BOOK = Object.freeze({
   enabled: true,
   statusText: '可上传自己的影片',
-  allowedFormats: ['mp4', 'mov'],
-  maxSizeBytes: 2 * 1024 * 1024 * 1024,
+  allowedUploadFormats: DEV_UPLOAD_FORMATS,
 });
+
+/** What the upload sheet reads; the size limit follows the uploads' switch (tests set a tiny one). */
+function uploadBookOf(state: DevApiState) {
+  return { ...UPLOAD_BOOK, allowedUploadFormats: [...UPLOAD_BOOK.allowedUploadFormats], maxUploadFileSize: devUploadSettingsOf(state).maxUploadFileSize };
+}
 
 // ---------------------------------------------------------------------------
 // Switch
@@ -590,7 +597,7 @@ function bookshelf(req: DevRequest, state: DevApiState): DevReply {
   const movies = withCurrentMap(state, memberId, memberShelf(state, memberId), currentMapVariantIdOf(req, state));
   // Each read is a poll: the uploads being made move on one step for the next one.
   advanceDevUploadGeneration(state, memberId);
-  return json(200, { movies, uploadBook: { ...UPLOAD_BOOK } });
+  return json(200, { movies, uploadBook: uploadBookOf(state) });
 }
 
 // Ids and path segments are only ever looked up; anything else is refused before.

@@ -8,7 +8,9 @@
 // one "failed" with a failed map (a retry queues it again), one "ready" that the
 // member has started, and one named like a camera file. The member's other own
 // upload, the shelf's ready film of the watch table, is renamed and hidden
-// through overrides, so the watch routes keep serving it.
+// through overrides, so the watch routes keep serving it. A film the member
+// uploads (movie-uploads.ts) joins their uploads once its upload is complete,
+// seed or not, and advances like the seeded "generating" one.
 import type { DevApiState } from '../state.js';
 import { perMemberRecords } from '../state.js';
 import { gemWalletOf } from './gems.js';
@@ -321,6 +323,29 @@ export function deleteDevUpload(state: DevApiState, memberId: string, uploadId: 
   wallet.balanceVersion += 1;
   record.refunds.push({ uploadId, amount: upload.chargedGems });
   return { refunded: true, amount: upload.chargedGems };
+}
+
+/** A film uploaded by the member: it enters the shelf with its map queued, then advances over the reads. */
+export function addDevCompletedUpload(
+  state: DevApiState,
+  memberId: string,
+  upload: { uploadId: string; title: string; chargedGems: number; totalDurationSeconds: number | null },
+  now = Date.now(),
+): { movieKey: string } {
+  const record = libraryRecords.of(state, memberId);
+  const movieKey = `upload:${upload.uploadId}`;
+  if (!record.uploads.some((entry) => entry.uploadId === upload.uploadId)) {
+    record.uploads.unshift({
+      ...upload,
+      movieKey,
+      uploading: false,
+      cefrLevel: null,
+      difficultyStructure: null,
+      updatedAt: new Date(now).toISOString(),
+      maps: [map('storyline')],
+    });
+  }
+  return { movieKey };
 }
 
 /** Queues a failed map of an own upload again; it then advances over the reads like a new one. */

@@ -19,23 +19,41 @@ import {
 // Covers start loading a little before they scroll into view.
 const COVER_ROOT_MARGIN = '240px 0px';
 
+// One observer for every cover on the page: a long shelf mounts and drops its
+// cards without making and closing an observer each.
+const nearCallbacks = new Map<Element, () => void>();
+let nearObserver: IntersectionObserver | null = null;
+
+function observeNear(element: Element, onNear: () => void): () => void {
+  if (!nearObserver) {
+    nearObserver = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          const callback = nearCallbacks.get(entry.target);
+          nearCallbacks.delete(entry.target);
+          nearObserver?.unobserve(entry.target);
+          callback?.();
+        }
+      },
+      { rootMargin: COVER_ROOT_MARGIN },
+    );
+  }
+  nearCallbacks.set(element, onNear);
+  nearObserver.observe(element);
+  return () => {
+    if (!nearCallbacks.delete(element)) return;
+    nearObserver?.unobserve(element);
+  };
+}
+
 function useNearViewport<T extends Element>(): [RefObject<T | null>, boolean] {
   const ref = useRef<T | null>(null);
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const element = ref.current;
     if (near || !element) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: COVER_ROOT_MARGIN },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeNear(element, () => setNear(true));
   }, [near]);
   return [ref, near];
 }

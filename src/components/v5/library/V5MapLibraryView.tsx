@@ -15,7 +15,7 @@ import { useSceneBookshelfRefresh, useVisibleInterval } from '@/lib/page-signals
 import { useMapBookshelfLoader } from './map-bookshelf';
 import type { BookshelfMap, BookshelfMovie, MovieBookshelfResponse } from './bookshelf-types';
 import { applyBookshelfQuery, clearBookshelfFilters, createDefaultBookshelfQuery, type BookshelfQuery } from './bookshelf-query';
-import { firstNewReadyMap, isManageableUpload, isMapGenerating, libraryMovieList, movieMaps, processingLast, readyMapVariantIds } from './map-library/library-rules';
+import { firstNewReadyMap, isManageableUpload, libraryDedupeKey, isMapGenerating, libraryMovieList, movieMaps, processingLast, readyMapVariantIds } from './map-library/library-rules';
 import { renameChanged } from './map-library/movie-sheet-rules';
 import { MapLibraryEmpty, MapLibraryLoadNotice, MapLibraryRow, MapLibrarySearch, MapLibrarySkeleton } from './map-library/MapLibraryList';
 import { MapLibraryChannelChips } from './map-library/MapLibraryChannelChips';
@@ -31,6 +31,7 @@ import { MapBannerCarousel, useMapBanners, type MapBanner } from './map-banners'
 import { LibraryLevelGuide, MAP_LIBRARY_FILTER_SHEET_ID, MapLibraryFilterSheet, isMapLibraryFiltered, mapLibrarySort, useLibraryFilter } from './map-filter';
 import { useLibraryManage } from './map-library/use-library-manage';
 import { useLibrarySwitch } from './map-library/use-library-switch';
+import { useProgressiveRows } from './map-library/use-progressive-rows';
 import { MovieDeleteConfirm, MovieSheet, type MovieSheetManage } from './movie-sheet';
 import './map-library.css';
 
@@ -110,6 +111,8 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   // The query's sort orders by time; films still being made stay behind the rest, as in the library list.
   const displayed = useMemo(() => processingLast(applyBookshelfQuery(channelList, effectiveQuery, searchText)), [channelList, effectiveQuery, searchText]);
   const filterActive = isMapLibraryFiltered(effectiveQuery);
+  const listKey = `${channel}::${searchText}::${JSON.stringify(effectiveQuery)}`;
+  const shownRows = useProgressiveRows(displayed.length, listKey);
   const filter = useLibraryFilter(query, setQuery);
   const narrowed = searchText.trim() !== '' || filterActive;
   const generating = useMemo(() => library.some((movie) => movieMaps(movie).some(isMapGenerating)), [library]);
@@ -312,9 +315,10 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
             <MapLibraryChannelChips value={channel} allCount={channelCounts.all} counts={channelCounts.byChannel} onChange={setChannel} />
           </div>
           {channelBanners.length > 0 ? <MapBannerCarousel banners={channelBanners} onSelect={selectBanner} /> : null}
-          <section className="v5-map-library-list" aria-label={channelListLabel(channel)}>
+          {/* A new list replaces the old one whole: one removal, not one per row. */}
+          <section key={listKey} className="v5-map-library-list" aria-label={channelListLabel(channel)}>
             {displayed.length > 0 ? (
-              displayed.map((movie) => <MapLibraryRow key={movie.movieKey} movie={movie} onOpen={openMovie} />)
+              displayed.slice(0, shownRows).map((movie) => <MapLibraryRow key={libraryDedupeKey(movie)} movie={movie} onOpen={openMovie} />)
             ) : (
               <MapLibraryEmpty
                 narrowed={narrowed}

@@ -112,6 +112,7 @@ export function MapBannerCarousel({ banners, intervalMs, onSelect, className }: 
   useLayoutEffect(() => {
     const track = trackRef.current;
     if (!track || count < 2) return;
+    let moved = false;
     const onScroll = () => {
       const pending = pendingRef.current;
       if (pending !== null) {
@@ -119,12 +120,17 @@ export function MapBannerCarousel({ banners, intervalMs, onSelect, className }: 
       } else {
         const now = Date.now();
         lastManualRef.current = now;
-        setResumeAt(now + MAP_BANNER_MANUAL_PAUSE_MS);
+        // The advance restarts once per move, not on every scroll frame of it (the pause counts from the last one).
+        if (!moved) {
+          moved = true;
+          setResumeAt(now + MAP_BANNER_MANUAL_PAUSE_MS);
+        }
       }
       clearSettle();
       settleRef.current = setTimeout(() => {
         settleRef.current = null;
         pendingRef.current = null;
+        moved = false;
         sync();
       }, MAP_BANNER_SETTLE_MS);
     };

@@ -82,10 +82,30 @@ export function filterMoviesByCategory(movies: readonly BookshelfMovie[], channe
       if (resolveMapCategory(movie) === channel) kept.push(movie);
       continue;
     }
-    const own = maps.filter((map) => resolveMovieMapCategory(movie, map) === channel);
-    if (own.length > 0) kept.push({ ...movie, maps: own, isCurrentMovie: own.some((map) => map.isCurrent === true) });
+    const copy = channelCopy(movie, maps, channel);
+    if (copy) kept.push(copy);
   }
   return kept;
+}
+
+// A film's copy for a channel, made once per record: the records do not
+// change, so a list drawn again for the same channel keeps its rows' films.
+const channelCopies = new WeakMap<BookshelfMovie, Map<MapLibraryChannel, BookshelfMovie | null>>();
+
+function channelCopy(movie: BookshelfMovie, maps: BookshelfMap[], channel: MapLibraryChannel): BookshelfMovie | null {
+  let copies = channelCopies.get(movie);
+  if (!copies) {
+    copies = new Map();
+    channelCopies.set(movie, copies);
+  }
+  if (copies.has(channel)) return copies.get(channel) ?? null;
+  const own = maps.filter((map) => resolveMovieMapCategory(movie, map) === channel);
+  const current = own.some((map) => map.isCurrent === true);
+  // Every map of the channel and the mark alike: the film itself, so its row is not drawn again.
+  const unchanged = own.length === maps.length && Array.isArray(movie.maps) && movie.maps.length === maps.length && (movie.isCurrentMovie === true) === current;
+  const copy = own.length === 0 ? null : unchanged ? movie : { ...movie, maps: own, isCurrentMovie: current };
+  copies.set(channel, copy);
+  return copy;
 }
 
 export interface LibraryChannelCounts {
