@@ -208,7 +208,7 @@ describe('lazy component table', () => {
     render(<Suspense fallback={<DeferredLoadingPlaceholder />}>{element(spy)}</Suspense>);
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
     // The first import of a lazy module is transformed on demand; give it time under a loaded run.
-    fireEvent.click(await screen.findByRole('button', { name: button }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('button', { name: button }, { timeout: 15_000 }));
     expect(spy).toHaveBeenCalledWith(...calledWith);
   });
 

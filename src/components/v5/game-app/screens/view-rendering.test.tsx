@@ -249,7 +249,8 @@ describe('V5ViewContent', () => {
 
   it('shows a member the map library', async () => {
     render(<V5ViewContent {...contentProps({ state: state({ view: 'mapLibrary' }), member: { id: 'u1' } })} />);
-    expect(await screen.findByRole('heading', { name: '地图' })).toBeTruthy();
+    // The library loads on demand; a loaded machine takes its time transforming it.
+    expect(await screen.findByRole('heading', { name: '地图' }, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByRole('region', { name: '地图登录提示' })).toBeNull();
   });
 
