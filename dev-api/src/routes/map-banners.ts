@@ -7,8 +7,9 @@
 // System 1 game with an over-long alt text, an outside https page with an
 // over-long call-to-action, a "javascript:" target (shown, never opened), two
 // unusable pictures ("//host" and a path with a blank) and two banners under
-// one id. Pictures come from the app's origin: the built-in promo picture and
-// generated covers. Armed faults (refusal, lost reply, slow reply) apply.
+// one id. Pictures come from the app's origin: the built-in promo picture, which
+// carries no text of its own, so each banner's copy reads over it. Armed
+// faults (refusal, lost reply, slow reply) apply.
 //
 // Switch for tests (POST "/api/dev/map-banners" {action: "empty", on}): while
 // on, the list is empty.
@@ -17,13 +18,11 @@ import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
 import { DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
-import { MOVIE_COVER_ROUTE_PATH } from './movie-covers.js';
 
 export const MAP_BANNERS_ROUTE_PATH = '/api/v5/map-banners';
 export const DEV_MAP_BANNERS_SWITCH_PATH = '/api/dev/map-banners';
 export const DEV_PROMO_BANNER_PATH = '/promos/kavela-ai-situational-english-banner.png?v=2';
 
-const coverOf = (title: string, seed: string) => `${MOVIE_COVER_ROUTE_PATH}?title=${encodeURIComponent(title)}&seed=${encodeURIComponent(seed)}`;
 
 /** The operator's list, in entry order. */
 export function devMapBanners(): Record<string, unknown>[] {
@@ -45,7 +44,7 @@ export function devMapBanners(): Record<string, unknown>[] {
     {
       id: 'dev_banner_guide',
       enabled: true,
-      imageUrl: coverOf('学习指南', 'banner-guide'),
+      imageUrl: DEV_PROMO_BANNER_PATH,
       objectKey: 'promos/dev/guide.png',
       alt: '岚途学习指南',
       eyebrow: '新手必读',
@@ -60,7 +59,7 @@ export function devMapBanners(): Record<string, unknown>[] {
     {
       id: 'dev_banner_script_target',
       enabled: true,
-      imageUrl: coverOf('每周精选', 'banner-weekly'),
+      imageUrl: DEV_PROMO_BANNER_PATH,
       objectKey: null,
       alt: '每周精选片单',
       eyebrow: '',
@@ -91,7 +90,7 @@ export function devMapBanners(): Record<string, unknown>[] {
     {
       id: 'dev_banner_shared',
       enabled: true,
-      imageUrl: coverOf('周末放映', 'banner-shared-1'),
+      imageUrl: DEV_PROMO_BANNER_PATH,
       alt: '周末放映会',
       eyebrow: '',
       title: '周末放映会',
@@ -104,7 +103,7 @@ export function devMapBanners(): Record<string, unknown>[] {
     {
       id: 'dev_banner_shared',
       enabled: true,
-      imageUrl: coverOf('重复编号', 'banner-shared-2'),
+      imageUrl: DEV_PROMO_BANNER_PATH,
       alt: '重复编号的第二条',
       title: '重复编号',
       targetType: 'none',
@@ -113,7 +112,7 @@ export function devMapBanners(): Record<string, unknown>[] {
     {
       id: 'dev_banner_quick_reply',
       enabled: true,
-      imageUrl: coverOf('快问快答', 'banner-quick-reply'),
+      imageUrl: DEV_PROMO_BANNER_PATH,
       objectKey: 'promos/dev/quick-reply.png',
       // Seventy characters: the client keeps sixty.
       alt: '快问快答小游戏：听到问题就马上回答，练出不假思索的英语反应能力，每天十分钟，轻松又有趣，坚持一周就能感受到变化，快来试试看吧！现在就开始练习',
