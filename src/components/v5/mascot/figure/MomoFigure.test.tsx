@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { stubReducedMotion } from '@/lib/motion';
 import { MomoFigure } from './MomoFigure';
 import type { MomoPose } from './momo-figure-markup';
@@ -89,6 +89,10 @@ describe('MomoFigure', () => {
   });
 
   it('blinks from the resting lid 1200..3200 ms after it is placed, then every 3000..6000 ms', () => {
+    // The waits are drawn at random; the middle of each range makes the count certain
+    // (the shortest draws would fit a third blink in the window).
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    onTestFinished(() => random.mockRestore());
     render(<MomoFigure pose="energy" react={false} />);
     advance(1199);
     expect(blinks()).toEqual([]);
