@@ -1,5 +1,6 @@
 // The movie picker's two filter entries: sort ("最新" / "最热") and CEFR difficulty.
 import type { BookshelfDifficulty, BookshelfQuery } from './bookshelf-query';
+import { CEFR_LEVELS } from './bookshelf-types';
 
 export type PickerSort = 'updated' | 'heat';
 export type PickerFilterKey = 'sort' | 'difficulty';
@@ -41,12 +42,7 @@ export const PICKER_FILTERS: readonly PickerFilterEntry[] = Object.freeze([
     defaultValue: 'all',
     options: [
       { value: 'all', label: '全部难度', span: true },
-      { value: 'A1', label: 'A1' },
-      { value: 'A2', label: 'A2' },
-      { value: 'B1', label: 'B1' },
-      { value: 'B2', label: 'B2' },
-      { value: 'C1', label: 'C1' },
-      { value: 'C2', label: 'C2' },
+      ...CEFR_LEVELS.map((level) => ({ value: level, label: level })),
       { value: 'unrated', label: '未评级', span: true },
     ],
   },

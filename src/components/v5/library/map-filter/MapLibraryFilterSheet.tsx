@@ -8,6 +8,7 @@ import { LtIcon } from '@/components/v5/icons';
 import { useCapturedEscape } from '@/lib/dismiss';
 import { dismissDrag } from '@/lib/drag';
 import type { BookshelfDifficulty } from '../bookshelf-query';
+import { CEFR_LEVELS } from '../bookshelf-types';
 import { usePickerLayer } from '../use-picker-layer';
 import './map-filter.css';
 
@@ -26,12 +27,7 @@ export const MAP_LIBRARY_SORT_OPTIONS: readonly FilterOption<MapLibrarySort>[] =
 
 export const MAP_LIBRARY_DIFFICULTY_OPTIONS: readonly FilterOption<BookshelfDifficulty>[] = Object.freeze([
   { value: 'all', label: '全部' },
-  { value: 'A1', label: 'A1' },
-  { value: 'A2', label: 'A2' },
-  { value: 'B1', label: 'B1' },
-  { value: 'B2', label: 'B2' },
-  { value: 'C1', label: 'C1' },
-  { value: 'C2', label: 'C2' },
+  ...CEFR_LEVELS.map((level) => ({ value: level, label: level })),
   { value: 'unrated', label: '未评级' },
 ]);
 
