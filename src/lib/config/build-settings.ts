@@ -82,6 +82,12 @@ export const WECHAT_SUPPORT_CORP_ID: string = text('WECHAT_SUPPORT_CORP_ID', '')
 /** Address of that customer-service account; blank = no WeChat entry. */
 export const WECHAT_SUPPORT_URL: string = text('WECHAT_SUPPORT_URL', '');
 
+/** "1" hides the upload of a learner's own films ("上传影片" in the map library). */
+export const HIDE_MOVIE_UPLOAD: boolean = text('HIDE_MOVIE_UPLOAD', '') === '1';
+
+/** Address of the web upload page a computer opens; empty = "/upload/" of the app's own origin. */
+export const MOVIE_UPLOAD_WEB_URL: string = text('MOVIE_UPLOAD_WEB_URL', '');
+
 /** Word-card discovery hints; on only when "true". */
 export const WORD_CARD_DISCOVERY_ENABLED: boolean = text('V5_WORD_CARD_DISCOVERY', '') === 'true';
 

@@ -10,14 +10,15 @@ import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/auri
 import { V5LargeTitleHeader, openExternalUrl } from '@/components/v5/app-layer';
 import { V5CefrGuideSheet, type CurrentMapSwitchTarget } from '@/components/v5/maps';
 import { pushSystemBackLayer } from '@/lib/back-chain';
+import { HIDE_MOVIE_UPLOAD } from '@/lib/config';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { useSceneBookshelfRefresh, useVisibleInterval } from '@/lib/page-signals';
 import { useMapBookshelfLoader } from './map-bookshelf';
 import type { BookshelfMap, BookshelfMovie, MovieBookshelfResponse } from './bookshelf-types';
 import { applyBookshelfQuery, clearBookshelfFilters, createDefaultBookshelfQuery, type BookshelfQuery } from './bookshelf-query';
-import { firstNewReadyMap, isManageableUpload, libraryDedupeKey, isMapGenerating, libraryMovieList, movieMaps, processingLast, readyMapVariantIds } from './map-library/library-rules';
+import { firstNewReadyMap, isManageableUpload, isMapGenerating, libraryMovieList, movieMaps, processingLast, readyMapVariantIds } from './map-library/library-rules';
 import { renameChanged } from './map-library/movie-sheet-rules';
-import { MapLibraryEmpty, MapLibraryLoadNotice, MapLibraryRow, MapLibrarySearch, MapLibrarySkeleton } from './map-library/MapLibraryList';
+import { MapLibraryEmpty, MapLibraryLoadNotice, MapLibraryRowList, MapLibrarySearch, MapLibrarySkeleton } from './map-library/MapLibraryList';
 import { MapLibraryChannelChips } from './map-library/MapLibraryChannelChips';
 import {
   channelEmptyLabel,
@@ -31,8 +32,8 @@ import { MapBannerCarousel, useMapBanners, type MapBanner } from './map-banners'
 import { LibraryLevelGuide, MAP_LIBRARY_FILTER_SHEET_ID, MapLibraryFilterSheet, isMapLibraryFiltered, mapLibrarySort, useLibraryFilter } from './map-filter';
 import { useLibraryManage } from './map-library/use-library-manage';
 import { useLibrarySwitch } from './map-library/use-library-switch';
-import { useProgressiveRows } from './map-library/use-progressive-rows';
 import { MovieDeleteConfirm, MovieSheet, type MovieSheetManage } from './movie-sheet';
+import { MovieUploadSheet, isUploadOffered, readUploadBookConfig } from './movie-upload';
 import './map-library.css';
 
 export const LIBRARY_POLL_MS = 5000;
@@ -101,6 +102,7 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState<BookshelfQuery>(libraryQuery);
   const [channel, setChannel] = useState<MapLibraryChannel>('all');
+  const [uploadOpen, setUploadOpen] = useState(false);
 
   const library = useMemo(() => libraryMovieList(payload?.movies), [payload]);
   const channelCounts = useMemo(() => libraryChannelCounts(library), [library]);
@@ -112,7 +114,6 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   const displayed = useMemo(() => processingLast(applyBookshelfQuery(channelList, effectiveQuery, searchText)), [channelList, effectiveQuery, searchText]);
   const filterActive = isMapLibraryFiltered(effectiveQuery);
   const listKey = `${channel}::${searchText}::${JSON.stringify(effectiveQuery)}`;
-  const shownRows = useProgressiveRows(displayed.length, listKey);
   const filter = useLibraryFilter(query, setQuery);
   const narrowed = searchText.trim() !== '' || filterActive;
   const generating = useMemo(() => library.some((movie) => movieMaps(movie).some(isMapGenerating)), [library]);
@@ -216,7 +217,15 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
   }, [focusMapVariantId, focusHandled]);
 
   // The host hands new callbacks on every render: only a change of the flag is reported.
-  const overlay = selected !== null || deleteOpen || filter.overlayOpen;
+  // Uploads of one's own films: offered under "全部" and "电影" while the shelf allows them (never in preview).
+  const uploadBook = useMemo(() => readUploadBookConfig(payload?.uploadBook), [payload]);
+  const uploadOffered = !preview && isUploadOffered(channel, uploadBook, HIDE_MOVIE_UPLOAD);
+  // A finished upload joins the shelf as a film being made; the polls follow it from there.
+  const onUploaded = useCallback(() => {
+    loadBookshelf().catch(() => undefined);
+  }, [loadBookshelf]);
+
+  const overlay = selected !== null || deleteOpen || filter.overlayOpen || uploadOpen;
   const overlayReport = useRef(onOverlayChange);
   useEffect(() => {
     overlayReport.current = onOverlayChange;
@@ -289,19 +298,33 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
         }
         trailing={
           payload !== null ? (
-            <button
-              type="button"
-              className={`v5-map-library-filter${filterActive ? ' is-active' : ''}`}
-              aria-label="排序与难度"
-              aria-haspopup="dialog"
-              aria-expanded={filter.filterOpen}
-              aria-controls={MAP_LIBRARY_FILTER_SHEET_ID}
-              data-v5-feedback="select"
-              onClick={() => filter.openFilter()}
-            >
-              <LtIcon name="sliders-horizontal" size={20} />
-              {filterActive ? <span className="v5-map-library-filter-dot" aria-hidden="true" /> : null}
-            </button>
+            <>
+              <button
+                type="button"
+                className={`v5-map-library-filter${filterActive ? ' is-active' : ''}`}
+                aria-label="排序与难度"
+                aria-haspopup="dialog"
+                aria-expanded={filter.filterOpen}
+                aria-controls={MAP_LIBRARY_FILTER_SHEET_ID}
+                data-v5-feedback="select"
+                onClick={() => filter.openFilter()}
+              >
+                <LtIcon name="sliders-horizontal" size={20} />
+                {filterActive ? <span className="v5-map-library-filter-dot" aria-hidden="true" /> : null}
+              </button>
+              {uploadOffered ? (
+                <button
+                  type="button"
+                  className="v5-map-library-upload"
+                  aria-label="上传影片"
+                  aria-haspopup="dialog"
+                  data-v5-feedback="submit"
+                  onClick={() => setUploadOpen(true)}
+                >
+                  <LtIcon name="plus" size={20} />
+                </button>
+              ) : null}
+            </>
           ) : undefined
         }
       />
@@ -315,19 +338,20 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
             <MapLibraryChannelChips value={channel} allCount={channelCounts.all} counts={channelCounts.byChannel} onChange={setChannel} />
           </div>
           {channelBanners.length > 0 ? <MapBannerCarousel banners={channelBanners} onSelect={selectBanner} /> : null}
-          {/* A new list replaces the old one whole: one removal, not one per row. */}
-          <section key={listKey} className="v5-map-library-list" aria-label={channelListLabel(channel)}>
-            {displayed.length > 0 ? (
-              displayed.slice(0, shownRows).map((movie) => <MapLibraryRow key={libraryDedupeKey(movie)} movie={movie} onOpen={openMovie} />)
-            ) : (
+          <MapLibraryRowList
+            listKey={listKey}
+            label={channelListLabel(channel)}
+            movies={displayed}
+            onOpen={openMovie}
+            empty={
               <MapLibraryEmpty
                 narrowed={narrowed}
                 label={channelEmptyLabel(channel)}
                 shakeKey={narrowed ? `${searchText.trim()}::${JSON.stringify(effectiveQuery)}` : 0}
                 onClear={clearNarrowing}
               />
-            )}
-          </section>
+            }
+          />
         </>
       ) : null}
       {selected ? (
@@ -341,6 +365,9 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
           onOpenWatch={props.onOpenWatch}
           manage={manageRecord}
         />
+      ) : null}
+      {uploadOpen && uploadBook && !HIDE_MOVIE_UPLOAD ? (
+        <MovieUploadSheet uploadBook={uploadBook} memberId={userId} onClose={() => setUploadOpen(false)} onUploaded={onUploaded} />
       ) : null}
       {filter.filterOpen ? <MapLibraryFilterSheet {...filter.sheetProps} /> : null}
       {filter.guideProps ? <LibraryLevelGuide {...filter.guideProps} /> : null}

@@ -33,7 +33,7 @@ describe('FaceBotEmptyMark', () => {
     const { container } = render(<FaceBotEmptyMark variant="empty-list" className="is-wide" fallback={<span>空</span>} />);
     const mark = container.querySelector<HTMLElement>('span.v5-face-bot-empty-mark.is-wide')!;
     expect(mark.getAttribute('aria-hidden')).toBe('true');
-    expect(container.querySelector('style')?.textContent).toBe(FACE_BOT_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot"]')?.textContent).toBe(FACE_BOT_CSS);
     expect(frogOf(mark)?.dataset).toMatchObject({ frog: 'sleeping', size: '96', label: '蘑蘑', reduced: 'false', follow: 'false' });
     expect(container.textContent).not.toContain('空');
   });

@@ -6,6 +6,7 @@ import { useSystemReducedMotion } from '@/lib/motion';
 import { FACE_BOT_CSS } from './frog/face-bot-css';
 import { LantuFrogBot } from './frog/LantuFrogBot';
 import { useFaceBotEnabled } from './face-bot-switch';
+import { useMascotStyle } from './mascot-style';
 
 export type FaceBotEmptyMarkVariant = 'empty-list' | 'favorites' | 'search';
 
@@ -30,10 +31,10 @@ const MARK_STYLE = { display: 'inline-block', lineHeight: 0, verticalAlign: 'top
 export function FaceBotEmptyMark({ size = 96, label = '蘑蘑', reducedMotion, className = '', fallback = null }: FaceBotEmptyMarkProps) {
   const enabled = useFaceBotEnabled();
   const systemReducedMotion = useSystemReducedMotion();
+  useMascotStyle('face-bot', FACE_BOT_CSS);
   if (!enabled) return <>{fallback}</>;
   return (
     <>
-      <style>{FACE_BOT_CSS}</style>
       <span className={className ? `v5-face-bot-empty-mark ${className}` : 'v5-face-bot-empty-mark'} style={MARK_STYLE} aria-hidden="true">
         <LantuFrogBot
           state="sleeping"

@@ -11,7 +11,8 @@ describe('FaceBotQuizCompanion', () => {
     const { container } = render(<FaceBotQuizCompanion faceRef={faceRef} state="happy" />);
     const box = container.querySelector<HTMLElement>('.lt-quiz-companion')!;
     expect(box.getAttribute('aria-hidden')).toBe('true');
-    expect(box.querySelector('style')?.textContent).toBe(FACE_BOT_CSS + FACE_BOT_QUIZ_COMPANION_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot"]')?.textContent).toBe(FACE_BOT_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot-quiz-companion"]')?.textContent).toBe(FACE_BOT_QUIZ_COMPANION_CSS);
     const frog = box.querySelector<HTMLElement>('.lt-frog-bot-wrap')!;
     expect([frog.style.width, frog.style.height, frog.getAttribute('aria-label')]).toEqual(['72px', '72px', '蘑蘑']);
     expect(frog.querySelector('svg [id]')).not.toBeNull();

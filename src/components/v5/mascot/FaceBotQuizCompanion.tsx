@@ -4,6 +4,7 @@ import type { Ref } from 'react';
 import type { FaceBotHandle } from './frog/bot-states';
 import { FACE_BOT_CSS } from './frog/face-bot-css';
 import { LantuFrogBot } from './frog/LantuFrogBot';
+import { useMascotStyle } from './mascot-style';
 import '@/lib/theme/layers.css';
 
 /** The companion's box: the frog over a soft oval shadow, never taking a tap. */
@@ -25,9 +26,10 @@ export interface FaceBotQuizCompanionProps {
 }
 
 export function FaceBotQuizCompanion({ faceRef, state, reducedMotion = false }: FaceBotQuizCompanionProps) {
+  useMascotStyle('face-bot', FACE_BOT_CSS);
+  useMascotStyle('face-bot-quiz-companion', FACE_BOT_QUIZ_COMPANION_CSS);
   return (
     <div className="lt-quiz-companion" aria-hidden="true">
-      <style>{FACE_BOT_CSS + FACE_BOT_QUIZ_COMPANION_CSS}</style>
       <LantuFrogBot ref={faceRef} state={state} size={COMPANION_SIZE} reducedMotion={reducedMotion} followPointer={false} label="蘑蘑" />
     </div>
   );

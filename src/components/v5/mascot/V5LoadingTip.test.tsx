@@ -129,7 +129,7 @@ describe('V5LoadingTip', () => {
     expect(box !== null).toBe(mascot);
     expect(tip.classList.contains('v5-loading-tip-shell')).toBe(mascot);
     if (box) {
-      expect(tip.querySelector('style')?.textContent).toBe(FACE_BOT_CSS);
+      expect(document.head.querySelector('style[data-mascot-style="face-bot"]')?.textContent).toBe(FACE_BOT_CSS);
       expect(box.getAttribute('aria-hidden')).toBe('true');
       const frog = box.querySelector<HTMLElement>('.lt-frog-bot-wrap')!;
       expect(frog.getAttribute('aria-label')).toBe('蘑蘑');

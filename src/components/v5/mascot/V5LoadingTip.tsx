@@ -9,6 +9,7 @@ import { trackV5CopyEvent } from './copy/copy-events';
 import { hydrateV5AppMessageTemplateOverrides } from './copy/message-templates';
 import { FACE_BOT_CSS } from './frog/face-bot-css';
 import { LantuFrogBot } from './frog/LantuFrogBot';
+import { useMascotStyle } from './mascot-style';
 import './mascot.css';
 
 export const V5_LOADING_TIP_SHELL_CLASS = 'v5-loading-tip-shell';
@@ -35,6 +36,7 @@ export function V5LoadingTip({ active, scene = 'gate_enter', flowKey, shell = fa
   // One loading flow, one line: later changes of scene or flow key keep it.
   const [tip, setTip] = useState<V5LoadingTipRecord>(() => getV5LoadingTip({ scene, seed: flowKey || scene }));
   const reducedMotion = useSystemReducedMotion();
+  useMascotStyle('face-bot', FACE_BOT_CSS);
   const tipId = tip.id;
   const textLength = tip.text.length;
 
@@ -74,7 +76,6 @@ export function V5LoadingTip({ active, scene = 'gate_enter', flowKey, shell = fa
     <div role="status" aria-live="polite" data-copy-id={tip.id} className={classes.filter(Boolean).join(' ')}>
       {withMascot ? (
         <>
-          <style>{FACE_BOT_CSS}</style>
           <div className="v5-loading-tip-mascot" aria-hidden="true">
             <LantuFrogBot state="listening" size={MASCOT_SIZE} label="蘑蘑" followPointer={false} reducedMotion={reducedMotion} />
           </div>

@@ -1,12 +1,14 @@
 // The library screen's pieces: the notice line, the skeleton, the search
 // field, one film's row with its cover and tags, and the empty list.
-import { memo } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
+import { useAfterFirstPaint } from '@/lib/page-signals';
 import { FaceBotEmptyMark } from '@/components/v5/mascot';
 import type { BookshelfMovie } from '../bookshelf-types';
 import { MovieCover } from '../MovieBookCard';
 import {
   learnerCountText,
+  libraryDedupeKey,
   movieDisplayTitle,
   movieReadiness,
   movieSourceLabel,
@@ -16,6 +18,7 @@ import {
   rowStatusTag,
 } from './library-rules';
 import { BOOKSHELF_FREE_LABEL, bookshelfCefrLevel } from '../bookshelf-query';
+import { useWindowedRows } from './use-windowed-rows';
 import '../movie-picker.css';
 
 export interface MapLibraryLoadNoticeProps {
@@ -182,10 +185,20 @@ export interface MapLibraryEmptyProps {
   onClear: () => void;
 }
 
+/** The frog's place while it waits for the empty list's first frame. */
+const EMPTY_MARK_PLACE = { display: 'inline-block', width: 88, height: 88 } as const;
+
 export function MapLibraryEmpty({ narrowed, label, shakeKey, onClear }: MapLibraryEmptyProps) {
+  // The frog comes a frame after the text: building it is the costliest part
+  // of a channel change that lands on an empty list.
+  const markShown = useAfterFirstPaint(true);
   return (
     <div className="v5-movie-empty v5-map-library-empty" role="status" data-empty="maps">
-      <FaceBotEmptyMark variant={narrowed ? 'search' : 'empty-list'} shakeNonce={shakeKey} size={88} fallback={<span />} />
+      {markShown ? (
+        <FaceBotEmptyMark variant={narrowed ? 'search' : 'empty-list'} shakeNonce={shakeKey} size={88} fallback={<span />} />
+      ) : (
+        <span style={EMPTY_MARK_PLACE} aria-hidden="true" />
+      )}
       <h3>{narrowed ? `没有匹配的${label}` : `暂无${label}`}</h3>
       {narrowed ? (
         <button type="button" className="v5-picker-primary" data-v5-feedback="select" onClick={() => onClear()}>
@@ -193,5 +206,32 @@ export function MapLibraryEmpty({ narrowed, label, shakeKey, onClear }: MapLibra
         </button>
       ) : null}
     </div>
+  );
+}
+
+/** The list's gap between two rows (".v5-map-library-list"). */
+const ROW_GAP_PX = 10;
+
+export interface MapLibraryRowListProps {
+  /** Names the list shown: channel, query and search. */
+  listKey: string;
+  label: string;
+  movies: BookshelfMovie[];
+  onOpen: (movie: BookshelfMovie) => void;
+  /** Shown instead of rows when there are none. */
+  empty: ReactNode;
+}
+
+/** The list of films under its channel's label; a long one mounts only the rows near the screen. */
+export function MapLibraryRowList({ listKey, label, movies, onOpen, empty }: MapLibraryRowListProps) {
+  const listRef = useRef<HTMLElement | null>(null);
+  const rows = useWindowedRows(listRef, listKey, movies.length, '[data-library-row]', ROW_GAP_PX);
+  const style = rows.padTop || rows.padBottom ? { paddingTop: 4 + rows.padTop, paddingBottom: 16 + rows.padBottom } : undefined;
+  return (
+    <section ref={listRef} className="v5-map-library-list" aria-label={label} style={style}>
+      {movies.length > 0
+        ? movies.slice(rows.start, rows.end).map((movie) => <MapLibraryRow key={libraryDedupeKey(movie)} movie={movie} onOpen={onOpen} />)
+        : empty}
+    </section>
   );
 }

@@ -1,4 +1,4 @@
-// The upload of a learner's own film: the controller, its resume record and the sheet's formats.
+// The upload of a learner's own film: the sheet, the controller it drives, its resume record and formats.
 export {
   MovieUploadController,
   UploadAbortedError,
@@ -25,3 +25,5 @@ export {
   type MovieUploadResumeRecord,
 } from './upload-resume-record';
 export { formatUploadBytes, formatUploadDuration, formatUploadEta, formatUploadSpeed } from './upload-formats';
+export { MovieUploadSheet, type MovieUploadDriver, type MovieUploadSheetProps } from './MovieUploadSheet';
+export { isUploadOffered, readUploadBookConfig, type UploadBookConfig } from './upload-sheet-rules';

@@ -24,7 +24,8 @@ describe('FaceBotDuoOverlay as a stage', () => {
     expect(stage.getAttribute('aria-modal')).toBe('true');
     expect(stage.className).toBe('lt-duo-stage is-neutral');
     expect([stage.dataset.appear, stage.style.zIndex]).toEqual(['3', 'var(--lt-sem-z-mascot)']);
-    expect(stage.querySelector('style')?.textContent).toBe(FACE_BOT_CSS + FACE_BOT_DUO_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot"]')?.textContent).toBe(FACE_BOT_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot-duo"]')?.textContent).toBe(FACE_BOT_DUO_CSS);
     expect([...stage.querySelectorAll('.lt-duo-bubble p')].map((p) => [p.className, p.textContent])).toEqual([
       ['lt-duo-line', '你好'],
       ['lt-duo-sub', '第二行'],
@@ -89,7 +90,8 @@ describe('FaceBotDuoOverlay as the inline strip', () => {
     const stage = document.querySelector<HTMLElement>('.lt-duo-stage')!;
     expect([stage.className, stage.getAttribute('role')]).toEqual(['lt-duo-stage is-success is-inline-feedback', 'presentation']);
     expect(stage.style.background).toBe('');
-    expect(stage.querySelector('style')?.textContent).toBe(FACE_BOT_CSS + FACE_BOT_DUO_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot"]')?.textContent).toBe(FACE_BOT_CSS);
+    expect(document.head.querySelector('style[data-mascot-style="face-bot-duo"]')?.textContent).toBe(FACE_BOT_DUO_CSS);
     const strip = stage.querySelector<HTMLElement>('.lt-duo-mid > .lt-duo-feedback-strip')!;
     expect([strip.className, strip.dataset.inlineFeedbackStrip]).toEqual(['lt-duo-feedback-strip has-addon', 'true']);
     expect([strip.getAttribute('role'), strip.getAttribute('aria-live')]).toEqual([null, null]);

@@ -7,6 +7,7 @@ import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import type { FaceBotHandle } from '../frog/bot-states';
 import { FACE_BOT_CSS, FACE_BOT_DUO_CSS } from '../frog/face-bot-css';
 import { LantuFrogBot } from '../frog/LantuFrogBot';
+import { useMascotStyle } from '../mascot-style';
 import '@/lib/theme/layers.css';
 
 export type FaceBotDuoTone = 'neutral' | 'success' | 'fail' | 'sleep';
@@ -91,6 +92,8 @@ export function FaceBotDuoOverlay({
   onCta,
   onFacePointerDown,
 }: FaceBotDuoOverlayProps) {
+  useMascotStyle('face-bot', FACE_BOT_CSS);
+  useMascotStyle('face-bot-duo', FACE_BOT_DUO_CSS);
   if (!open) return null;
   const line = bubble.trim();
   const second = subtitle.trim();
@@ -127,7 +130,6 @@ export function FaceBotDuoOverlay({
       .join(' ');
     return (
       <div className={stageClass} role="presentation" data-appear={appearKey} style={{ zIndex: contained ? 'var(--lt-sem-z-local-1)' : FACE_BOT_DUO_LAYERS[zIndex] }}>
-        <style>{FACE_BOT_CSS + FACE_BOT_DUO_CSS}</style>
         <div className="lt-duo-mid">
           <div
             className={stripClass}
@@ -162,7 +164,6 @@ export function FaceBotDuoOverlay({
       data-appear={appearKey}
       style={{ background: FACE_BOT_DUO_TONES[tone], zIndex: contained ? 'var(--lt-sem-z-local-1)' : FACE_BOT_DUO_LAYERS[zIndex] }}
     >
-      <style>{FACE_BOT_CSS + FACE_BOT_DUO_CSS}</style>
       <div className="lt-duo-mid">
         <div className={line ? 'lt-duo-bubble' : 'lt-duo-bubble is-empty'} aria-hidden={line ? undefined : 'true'}>
           {lines}

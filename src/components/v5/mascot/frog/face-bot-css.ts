@@ -1,7 +1,6 @@
-// The mascots' style texts. A screen renders them in a style element next to
-// the mascot it shows, so a mascot is styled wherever it appears; the same
-// text twice on a page is harmless. Sizes of type follow the system text
-// size as the app's style sheets do; stacking levels come from the layer scale.
+// The mascots' style texts. A mascot puts the ones it needs into the
+// document's head once (mascot-style.ts), so it is styled wherever it
+// appears. Sizes of type follow the system text size as the app's style sheets do; stacking levels come from the layer scale.
 
 // The form the style sheets' build step gives every px font size (type-scale.css).
 const fontSize = (px: number) => `font-size:calc(${px}px * var(--lt-sem-type-scale, 1))`;
