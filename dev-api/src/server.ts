@@ -40,6 +40,7 @@ import { lessonMapRoutes } from './routes/lesson-maps.js';
 import { mapFloorRoutes } from './routes/map-floors.js';
 import { system1Routes } from './routes/system1.js';
 import { socialRoutes } from './routes/social.js';
+import { socialProfileRoutes } from './routes/social-profile.js';
 import { practiceRoutes } from './routes/practice.js';
 import { phraseHighlightRoutes } from './routes/phrase-highlights.js';
 import { messageTemplateRoutes } from './routes/message-templates.js';
@@ -84,7 +85,7 @@ export interface DevApi {
   close(): Promise<void>;
 }
 
-export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...mapBannerRoutes, ...movieCoverRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...watchRoutes, ...watchShadowingRoutes, ...watchProgressRoutes, ...lineAnalysisRoutes, ...lineAnalysisFavoriteRoutes, ...translationLookupRoutes, ...wordFavoriteRoutes, ...favoritesSeedRoutes, ...wordCardDiscoveryRoutes, ...sceneMapRoutes, ...movieUploadRoutes, ...objectStorageRoutes, ...faultRoutes];
+export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...mapBannerRoutes, ...movieCoverRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...socialProfileRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...watchRoutes, ...watchShadowingRoutes, ...watchProgressRoutes, ...lineAnalysisRoutes, ...lineAnalysisFavoriteRoutes, ...translationLookupRoutes, ...wordFavoriteRoutes, ...favoritesSeedRoutes, ...wordCardDiscoveryRoutes, ...sceneMapRoutes, ...movieUploadRoutes, ...objectStorageRoutes, ...faultRoutes];
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

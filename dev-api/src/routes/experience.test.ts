@@ -131,7 +131,7 @@ describe('POST /api/v5/experience', () => {
     const { status, body } = await settle(first, attemptId, 3, 3);
 
     expect(status).toBe(200);
-    expect(body).toMatchObject({ loggedIn: true, userId: MEMBER, xp: 10, firstClear: true, totalXp: xpBefore + 10, awardedBadges: [], weeklyRank: { before: 2, after: 2 } });
+    expect(body).toMatchObject({ loggedIn: true, userId: MEMBER, xp: 10, firstClear: true, totalXp: xpBefore + 10, awardedBadges: [], weeklyRank: { before: 8, after: 8 } });
     expect(body.logs).toEqual([expect.objectContaining({ gateId: first.id, xp: 10, reason: '训练关首通' })]);
     expect(body.starAttempt).toMatchObject({ gateId: first.id, attemptId, starLevel: 5, correctRate: 1, upgraded: true, perfectClear: true, rainbowStarUnlocked: true, progress: { bestStarLevel: 5, isRainbowStar: true } });
     expect(body.progress).toMatchObject({ clearedGateIds: [first.id], unlockedCampIds: ['A1'], clearCounts: { [first.id]: 1 } });

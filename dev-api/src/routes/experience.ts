@@ -190,10 +190,10 @@ function clearGateBody(
   });
 
   const memberXp = devXpOf(state, member.id);
-  const rankBefore = devLeaderboard(member, memberXp.weeklyXp).me?.rank ?? null;
+  const rankBefore = devLeaderboard(state, member, memberXp.weeklyXp).me?.rank ?? null;
   memberXp.totalXp += xp;
   memberXp.weeklyXp += xp;
-  const leaderboard = devLeaderboard(member, memberXp.weeklyXp);
+  const leaderboard = devLeaderboard(state, member, memberXp.weeklyXp);
 
   // A review may finish an earn-back first, so that today extends the restored streak.
   if (review) countDevEarnBackReview(state, member.id, now);

@@ -80,7 +80,7 @@ describe('member routes', () => {
     const { status, body } = await get(`${SUMMARY_ROUTE_PATH}?campId=A2&source=movie&mapVariantId=dev_city_lights`, 'member-token');
     expect(status).toBe(200);
     expect(body).toMatchObject({ loggedIn: true, userId: DEV_MEMBER_SEED.id, campId: 'A2', source: 'movie', mapVariantId: 'dev_city_lights', weeklyXp: 180 });
-    expect(body.leaderboard.me).toMatchObject({ userId: DEV_MEMBER_SEED.id, rank: 2 });
+    expect(body.leaderboard.me).toMatchObject({ userId: DEV_MEMBER_SEED.id, rank: 8, isMe: true });
     expect(body.streak).toMatchObject({ loggedIn: true, currentStreak: 3 });
     expect(body.streak.weekCalendar).toHaveLength(7);
     expect(body.streak.weekCalendar.filter((day: { isToday: boolean }) => day.isToday)).toHaveLength(1);

@@ -3,6 +3,7 @@
 // referral overview, and the chests themselves (read, open once). The seeded
 // member has spent some energy and has chests waiting; any other member starts
 // full and empty-handed. Gate settlements raise the XP and add chests here.
+// The leaderboard is the social world's (social-world.ts).
 import { errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
@@ -11,6 +12,8 @@ import { withDevFaults } from '../faults.js';
 import { creditDevGems } from './gems.js';
 import { devShanghaiDay, devStreakSummary } from './streak.js';
 import { devMapProgressOf } from './map-window.js';
+import { devCurrentMapOf } from './maps.js';
+import { devSocialLeaderboard, type DevOwnBoardEntry } from './social-world.js';
 
 export const SUMMARY_ROUTE_PATH = '/api/v5/summary';
 export const STAMINA_STATE_ROUTE_PATH = '/api/stamina/state';
@@ -183,16 +186,22 @@ export function devStaminaPayload(memberId: string, stamina: DevStamina) {
   };
 }
 
-/** The weekly leaderboard around the member: two seeded rivals and the member's row. */
-export function devLeaderboard(member: DevMember, weeklyXp: number) {
-  const others = [
-    { userId: 'u-dev-rival-1', nickname: '晨跑的鲸', avatar: '', weeklyXp: 320 },
-    { userId: 'u-dev-rival-2', nickname: '听风', avatar: '', weeklyXp: 95 },
-  ];
-  const rows = [...others, { userId: member.id, nickname: member.nickname, avatar: member.avatar, weeklyXp }]
-    .sort((a, b) => b.weeklyXp - a.weeklyXp)
-    .map((row, index) => ({ ...row, rank: index + 1 }));
-  return { rows, me: rows.find((row) => row.userId === member.id) ?? null };
+/** The member's own entry on the week's board: XP, and the gates cleared on the current map. */
+export function devOwnBoardEntry(state: DevApiState, member: DevMember, weeklyXp: number): DevOwnBoardEntry {
+  const map = devCatalogMap(devCurrentMapOf(state, member.id).mapVariantId) ?? DEV_DEFAULT_MAP;
+  return {
+    userId: member.id,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    weeklyXp,
+    clearedGateCount: devMapProgressOf(state, member.id, map.mapVariantId).clearedGateIds.length,
+    currentMapName: map.name,
+  };
+}
+
+/** The weekly leaderboard around the member: the seeded learners of the social world and the member's row. */
+export function devLeaderboard(state: DevApiState, member: DevMember, weeklyXp: number) {
+  return devSocialLeaderboard(state, devOwnBoardEntry(state, member, weeklyXp));
 }
 
 function summaryReply(req: DevRequest, state: DevApiState) {
@@ -212,7 +221,7 @@ function summaryReply(req: DevRequest, state: DevApiState) {
     weeklyXp: xp.weeklyXp,
     progress: { clearedGateIds: [...progress.clearedGateIds], starByGateId: { ...progress.starByGateId } },
     logs: [],
-    leaderboard: devLeaderboard(member, xp.weeklyXp),
+    leaderboard: devLeaderboard(state, member, xp.weeklyXp),
     streak: devStreakSummary(state, member.id),
     chestQueue: pendingDevChests(state, member.id),
   });

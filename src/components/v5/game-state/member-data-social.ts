@@ -4,16 +4,13 @@
 // member and session epoch it was asked for are still current. The record is
 // held with the member it belongs to; it shows only for that member.
 import { sessionEpochRef } from '@/lib/api';
-import { fetchSocialMe, type SocialMe } from '@/components/v5/leaderboard';
+import { fetchSocialMe, type HeldSocialRecord, type SocialMe } from '@/components/v5/leaderboard';
 
 export const SOCIAL_REFRESH_RETRY_BASE_MS = 2000;
 /** Attempts after the first, for a member with no record yet. */
 export const SOCIAL_REFRESH_MAX_RETRIES = 2;
 
-export interface HeldSocialRecord {
-  memberId: string;
-  me: SocialMe;
-}
+export type { HeldSocialRecord };
 
 /** Where the record is held and whose it is now. */
 export interface SocialRecordHolder {

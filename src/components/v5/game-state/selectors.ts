@@ -200,7 +200,7 @@ export function selectBottomNavHidden(runtime: GameRuntime): boolean {
     streakPageOpen: readOverlayStore().streakPageOpen,
     mapLibraryOverlayOpen: state.mapLibraryOverlayOpen,
     profileNestedPageOpen: state.profileNestedPageOpen,
-    socialLayerOpen: false,
+    socialLayerOpen: runtime.screen.get().socialLayers.open,
   });
 }
 

@@ -1,10 +1,18 @@
-// The member's social record ("/api/v5/social/me"). Never throws: a refusal
-// that means "no social features here" (401, 404) is a record switched off,
-// every other failure is no record at all.
-import { apiFetch } from '@/lib/api';
-import { isPlainRecord } from '@/lib/progress';
+// The social and profile endpoints: the member's social record, cheers,
+// follows and their lists, blocks, reports, public profiles and who may see
+// the member's own. Nothing here throws: every failure is a value. Replies are
+// read through guards, so a field of the wrong type is dropped or defaulted
+// rather than passed on.
+import { apiFetch, isPlainRecord, readJsonOrNull } from '@/lib/api';
 
 export const SOCIAL_ME_PATH = '/api/v5/social/me';
+export const SOCIAL_CHEER_PATH = '/api/v5/social/cheer';
+export const SOCIAL_FOLLOW_PATH = '/api/v5/social/follow';
+export const SOCIAL_FOLLOWS_PATH = '/api/v5/social/follows';
+export const SOCIAL_BLOCK_PATH = '/api/v5/social/block';
+export const SOCIAL_REPORT_PATH = '/api/v5/social/report';
+export const PUBLIC_PROFILE_PATH = '/api/v5/profile/';
+export const PROFILE_VISIBILITY_PATH = '/api/v5/profile/visibility';
 export const SOCIAL_REQUEST_TIMEOUT_MS = 10000;
 
 export interface SocialReceivedCheer {
@@ -32,19 +40,288 @@ export interface SocialMe {
   };
 }
 
+/** The social record as the app holds it: with the member it was read for (shown only to that member). */
+export interface HeldSocialRecord {
+  memberId: string;
+  me: SocialMe;
+}
+
+/** One target of a cheer reply: "cheered" now, "already" earlier today, anything else not cheered. */
+export interface CheerOutcome {
+  userId: string;
+  status: string;
+  giverGain: number;
+}
+
+export type SocialCheerError = 'disabled' | 'not_learned_today' | 'no_targets' | 'failed';
+
+export type SocialCheerReply =
+  | { ok: true; results: CheerOutcome[]; gainedToday: number; remainingGain: number }
+  | { ok: false; error: SocialCheerError };
+
+export type SocialFollowReply = { ok: true; following: boolean; followerCount: number } | { ok: false };
+
+export type SocialFollowListType = 'following' | 'followers';
+
+export interface FollowUser {
+  userId: string;
+  nickname: string;
+  avatar: string;
+  followedAt?: string;
+}
+
+export type SocialFollowsReply = { ok: true; users: FollowUser[] } | { ok: false };
+
+export type ProfileVisibility = 'public' | 'board_only' | 'hidden';
+
+export interface PublicProfileMovie {
+  movieKey: string;
+  movieName: string;
+  coverUrl: string;
+}
+
+/** A learner's public profile. Cover URLs are as the server sent them (pass them through `resolveApiUrl`). */
+export interface PublicProfile {
+  nickname: string;
+  avatar: string;
+  joinedAt?: string;
+  currentMovie: { movieName: string; coverUrl: string } | null;
+  isSelf: boolean;
+  isFollowing: boolean;
+  followsYou: boolean;
+  followingCount: number;
+  followerCount: number;
+  cheeredToday: boolean;
+  currentStreak: number;
+  weeklyXp: number;
+  weekRank: number | null;
+  movies: PublicProfileMovie[];
+  sharedMovieKeys: string[];
+  streakMilestones: number[];
+  visibility: ProfileVisibility;
+}
+
+/** A profile, "not_found" (404 or a reply without one) or "error" (any other failure). */
+export type PublicProfileResult = PublicProfile | 'not_found' | 'error';
+
+export type SocialReportReason = 'nickname' | 'avatar' | 'harassment' | 'spam' | 'other';
+
+export const SOCIAL_REPORT_REASONS: ReadonlyArray<{ reason: SocialReportReason; label: string }> = Object.freeze([
+  { reason: 'nickname', label: '昵称不当' },
+  { reason: 'avatar', label: '头像不当' },
+  { reason: 'harassment', label: '骚扰' },
+  { reason: 'spam', label: '刷屏或广告' },
+  { reason: 'other', label: '其他' },
+]);
+
+export const PROFILE_VISIBILITY_OPTIONS: ReadonlyArray<{ value: ProfileVisibility; label: string; hint: string }> = Object.freeze([
+  { value: 'public', label: '公开', hint: '别人能看到你的主页' },
+  { value: 'board_only', label: '只上榜', hint: '出现在排行里，但主页不开' },
+  { value: 'hidden', label: '隐身', hint: '不上排行，主页也不开' },
+]);
+
+// ---- field readers ----
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const flag = (value: unknown): boolean => value === true;
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+
+/** Sets `key` on `target` only when `value` is defined (the record keeps the shape the server sent). */
+function keep<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
+  if (value !== undefined) target[key] = value;
+}
+
+const ifBoolean = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
+const ifNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const ifTextList = (value: unknown): string[] | undefined => (Array.isArray(value) ? textList(value) : undefined);
+
+function readReceived(value: unknown): SocialReceivedCheer[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter((entry): entry is Record<string, unknown> => isPlainRecord(entry) && typeof entry.userId === 'string' && entry.userId !== '')
+    .map((entry) => ({ userId: entry.userId as string, gain: count(entry.gain), cheeredBack: flag(entry.cheeredBack) }));
+}
+
+/** The record as sent, minus the fields of the wrong type. */
+export function readSocialMe(body: Record<string, unknown>): SocialMe {
+  if (body.enabled !== true) return { enabled: false };
+  const me: SocialMe = { enabled: true };
+  if (isPlainRecord(body.cheer)) {
+    const source = body.cheer;
+    const cheer: NonNullable<SocialMe['cheer']> = {};
+    keep(cheer, 'canCheer', ifBoolean(source.canCheer));
+    keep(cheer, 'learnedToday', ifBoolean(source.learnedToday));
+    keep(cheer, 'cheeredUserIds', ifTextList(source.cheeredUserIds));
+    keep(cheer, 'gainedToday', ifNumber(source.gainedToday));
+    keep(cheer, 'remainingGain', ifNumber(source.remainingGain));
+    keep(cheer, 'receivedToday', readReceived(source.receivedToday));
+    if (isPlainRecord(source.config)) {
+      const limit = source.config.maxTargetsPerRequest;
+      cheer.config = typeof limit === 'number' && Number.isInteger(limit) && limit > 0 ? { maxTargetsPerRequest: limit } : {};
+    }
+    me.cheer = cheer;
+  }
+  if (isPlainRecord(body.follow)) {
+    const source = body.follow;
+    const follow: NonNullable<SocialMe['follow']> = {};
+    keep(follow, 'followingIds', ifTextList(source.followingIds));
+    keep(follow, 'followingCount', ifNumber(source.followingCount));
+    keep(follow, 'followerCount', ifNumber(source.followerCount));
+    me.follow = follow;
+  }
+  return me;
+}
+
+function readCheerOutcomes(value: unknown): CheerOutcome[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Record<string, unknown> => isPlainRecord(entry) && typeof entry.userId === 'string')
+    .map((entry) => ({ userId: entry.userId as string, status: text(entry.status), giverGain: count(entry.giverGain) }));
+}
+
+function readFollowUsers(value: unknown): FollowUser[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Record<string, unknown> => isPlainRecord(entry) && typeof entry.userId === 'string' && entry.userId !== '')
+    .map((entry) => {
+      const user: FollowUser = { userId: entry.userId as string, nickname: text(entry.nickname), avatar: text(entry.avatar) };
+      keep(user, 'followedAt', optionalText(entry.followedAt));
+      return user;
+    });
+}
+
+const VISIBILITIES: readonly string[] = PROFILE_VISIBILITY_OPTIONS.map((option) => option.value);
+
+export function readPublicProfile(source: Record<string, unknown>): PublicProfile {
+  const current = source.currentMovie;
+  const profile: PublicProfile = {
+    nickname: text(source.nickname),
+    avatar: text(source.avatar),
+    currentMovie:
+      isPlainRecord(current) && typeof current.movieName === 'string' && current.movieName !== ''
+        ? { movieName: current.movieName, coverUrl: text(current.coverUrl) }
+        : null,
+    isSelf: flag(source.isSelf),
+    isFollowing: flag(source.isFollowing),
+    followsYou: flag(source.followsYou),
+    followingCount: count(source.followingCount),
+    followerCount: count(source.followerCount),
+    cheeredToday: flag(source.cheeredToday),
+    currentStreak: count(source.currentStreak),
+    weeklyXp: count(source.weeklyXp),
+    weekRank: typeof source.weekRank === 'number' && Number.isFinite(source.weekRank) ? source.weekRank : null,
+    movies: Array.isArray(source.movies)
+      ? source.movies
+          .filter((movie): movie is Record<string, unknown> => isPlainRecord(movie) && typeof movie.movieKey === 'string')
+          .map((movie) => ({ movieKey: movie.movieKey as string, movieName: text(movie.movieName), coverUrl: text(movie.coverUrl) }))
+      : [],
+    sharedMovieKeys: textList(source.sharedMovieKeys),
+    streakMilestones: Array.isArray(source.streakMilestones)
+      ? source.streakMilestones.filter((days): days is number => typeof days === 'number' && Number.isFinite(days))
+      : [],
+    visibility: typeof source.visibility === 'string' && VISIBILITIES.includes(source.visibility) ? (source.visibility as ProfileVisibility) : 'public',
+  };
+  keep(profile, 'joinedAt', optionalText(source.joinedAt));
+  return profile;
+}
+
+// ---- requests ----
+
+const get = (path: string) => apiFetch(path, { method: 'GET', cache: 'no-store', timeoutMs: SOCIAL_REQUEST_TIMEOUT_MS });
+
+const post = (path: string, body: Record<string, unknown>) =>
+  apiFetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    timeoutMs: SOCIAL_REQUEST_TIMEOUT_MS,
+  });
+
+/** True when the request came back 2xx; a failure is false. */
+async function succeeded(request: () => Promise<Response>): Promise<boolean> {
+  try {
+    return (await request()).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** 2xx: the record; 401 or 404: a record switched off; anything else: null. */
 export async function fetchSocialMe(): Promise<SocialMe | null> {
   try {
-    const response = await apiFetch(SOCIAL_ME_PATH, {
-      method: 'GET',
-      cache: 'no-store',
-      timeoutMs: SOCIAL_REQUEST_TIMEOUT_MS,
-    });
+    const response = await get(SOCIAL_ME_PATH);
     if (response.status === 401 || response.status === 404) return { enabled: false };
     if (!response.ok) return null;
-    const body: unknown = await response.json();
-    if (!isPlainRecord(body)) return null;
-    return { ...(body as Omit<SocialMe, 'enabled'>), enabled: body.enabled === true };
+    const body = await readJsonOrNull(response);
+    return isPlainRecord(body) ? readSocialMe(body) : null;
   } catch {
     return null;
   }
+}
+
+export async function postSocialCheer(targetUserIds: readonly string[]): Promise<SocialCheerReply> {
+  let response: Response;
+  try {
+    response = await post(SOCIAL_CHEER_PATH, { targetUserIds: [...targetUserIds] });
+  } catch {
+    return { ok: false, error: 'failed' };
+  }
+  const read = await readJsonOrNull(response);
+  const body = isPlainRecord(read) ? read : {};
+  if (response.ok && body.ok === true) {
+    return { ok: true, results: readCheerOutcomes(body.results), gainedToday: count(body.gainedToday), remainingGain: count(body.remainingGain) };
+  }
+  if (response.status === 404) return { ok: false, error: 'disabled' };
+  if (body.error === 'not_learned_today' || body.error === 'no_targets') return { ok: false, error: body.error };
+  return { ok: false, error: 'failed' };
+}
+
+export async function postSocialFollow(targetUserId: string, follow: boolean): Promise<SocialFollowReply> {
+  try {
+    const response = await post(SOCIAL_FOLLOW_PATH, { targetUserId, action: follow ? 'follow' : 'unfollow' });
+    if (!response.ok) return { ok: false };
+    const read = await readJsonOrNull(response);
+    const body = isPlainRecord(read) ? read : {};
+    return { ok: true, following: flag(body.following), followerCount: count(body.followerCount) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export async function fetchSocialFollows(type: SocialFollowListType): Promise<SocialFollowsReply> {
+  try {
+    const response = await get(`${SOCIAL_FOLLOWS_PATH}?type=${type}`);
+    if (!response.ok) return { ok: false };
+    const read = await readJsonOrNull(response);
+    return { ok: true, users: readFollowUsers(isPlainRecord(read) ? read.users : null) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export async function fetchPublicProfile(userId: string): Promise<PublicProfileResult> {
+  try {
+    const response = await get(`${PUBLIC_PROFILE_PATH}${encodeURIComponent(userId)}`);
+    if (response.status === 404) return 'not_found';
+    if (!response.ok) return 'error';
+    const read = await readJsonOrNull(response);
+    const profile = isPlainRecord(read) ? read.profile : null;
+    return isPlainRecord(profile) ? readPublicProfile(profile) : 'not_found';
+  } catch {
+    return 'error';
+  }
+}
+
+export function postSocialBlock(targetUserId: string): Promise<boolean> {
+  return succeeded(() => post(SOCIAL_BLOCK_PATH, { targetUserId, action: 'block' }));
+}
+
+export function postSocialReport(targetUserId: string, reason: SocialReportReason): Promise<boolean> {
+  return succeeded(() => post(SOCIAL_REPORT_PATH, { targetUserId, reason, detail: null }));
+}
+
+export function postProfileVisibility(visibility: ProfileVisibility): Promise<boolean> {
+  return succeeded(() => post(PROFILE_VISIBILITY_PATH, { visibility }));
 }

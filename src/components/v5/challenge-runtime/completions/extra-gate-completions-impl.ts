@@ -30,6 +30,7 @@ import { selectActiveReminderToken, selectProgressOwnerKey } from '@/components/
 import { clearChallengeDraftForGate } from '../drafts/challenge-drafts-on-demand';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readSystem1Leaderboard } from '@/components/v5/training';
+import { loadSystem1Leaderboard as fetchSystem1Leaderboard } from '@/components/v5/leaderboard';
 import type {
   ExtraGateCompletionDeps,
   ExtraGateCompletionHost,
@@ -40,8 +41,6 @@ import type {
   System1NextOutcome,
 } from './extra-completions-manager';
 import { readJsonRecord } from '@/lib/api';
-
-export const SYSTEM1_LEADERBOARD_PATH = '/api/v5/system1/leaderboard';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 
@@ -315,14 +314,10 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
     void read().startGate(gate, { ...NEXT_GATE_OPTIONS });
   };
 
+  // The board as the lesson frame takes it; a network failure reaches the lesson host.
   const loadSystem1Leaderboard = async (nodeId: string) => {
-    try {
-      const response = await read().apiFetch(`${SYSTEM1_LEADERBOARD_PATH}?nodeId=${encodeURIComponent(nodeId)}`, { cache: 'no-store' });
-      if (!response.ok) return null;
-      return readSystem1Leaderboard(await readJsonRecord(response));
-    } catch {
-      return null;
-    }
+    const board = await fetchSystem1Leaderboard(nodeId, read().apiFetch);
+    return board && readSystem1Leaderboard(board);
   };
 
   return {

@@ -83,6 +83,15 @@ describe('page and shell listeners', () => {
     setVisibility('visible');
     expect(chrome.applied.slice(1)).toEqual(['leaderboard', 'leaderboard', 'leaderboard', 'leaderboard']);
 
+    // So do the leaderboard's social layers while any is open.
+    const open = { ...runtime.screen.get(), socialLayers: { open: true, pop: () => {} } };
+    runtime.screen.set(open);
+    await kit.settle();
+    expect(chrome.applied.at(-1)).toBe('map');
+    runtime.screen.set({ ...open, socialLayers: { open: false, pop: () => {} } });
+    await kit.settle();
+    expect(chrome.applied.at(-1)).toBe('leaderboard');
+
     // The streak page and the profile's nested pages take the map's colours.
     setStreakPageOpen(true);
     await kit.settle();

@@ -31,8 +31,11 @@ function run(action: () => unknown): void {
   }
 }
 
+// Full-screen pages over a tab (the streak page, a nested me page, the leaderboard's social layers) wear the map's chrome.
 function chromeViewOf(rt: GameRuntime): string {
-  return readOverlayStore().streakPageOpen || rt.state.profileNestedPageOpen ? 'map' : rt.state.view;
+  const { view, profileNestedPageOpen } = rt.state;
+  const socialLayersOpen = view === 'leaderboard' && rt.screen.get().socialLayers.open;
+  return readOverlayStore().streakPageOpen || profileNestedPageOpen || socialLayersOpen ? 'map' : view;
 }
 
 export function createAppLifecycle(rt: GameRuntime): AppLifecycle {

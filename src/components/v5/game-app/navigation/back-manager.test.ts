@@ -172,6 +172,30 @@ describe('the back manager', () => {
     expect(later).toHaveBeenCalledTimes(1);
   });
 
+  it("back on the leaderboard asks the top layer's inner slot first, then pops the layer, and never leaves the view", async () => {
+    const runtime = await mount();
+    runtime.nav.switchView('leaderboard');
+    await kit.settle();
+    const pop = vi.fn();
+    runtime.screen.set({ ...INITIAL_SCREEN_FACTS, socialLayers: { open: true, pop } });
+    const closeMenu = vi.fn(() => true);
+    const unregister = runtime.back.slots.leaderboardInner.register(closeMenu);
+    kit.cues.length = 0;
+    press();
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(pop).not.toHaveBeenCalled();
+    expect(kit.cues).toEqual([['nav_back', { source: 'leaderboard' }]]);
+    unregister();
+    press();
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(runtime.state.view).toBe('leaderboard');
+    // Layers held for another view are not the leaderboard's: back goes on down the chain.
+    runtime.nav.switchView('me');
+    await kit.settle();
+    press();
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('back while a gate start is on its way gives up waiting for it', async () => {
     const runtime = await mount();
     runtime.set.gateEnterLoading(true);

@@ -13,7 +13,7 @@ import type { BackSlots } from './back-manager';
 
 const noop = () => {};
 
-// The Aurin intro and the leaderboard's social layers are not in the app yet: closed.
+// The Aurin intro is not in the app yet: closed.
 const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
 
 // A notification prompt's own close or "later" action, when its state carries one.
@@ -27,7 +27,7 @@ const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => (
 function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
   const { state, set } = rt;
   const overlay = readOverlayStore();
-  const { splashVisible, prompts } = rt.screen.get();
+  const { splashVisible, prompts, socialLayers } = rt.screen.get();
   return {
     splashVisible,
     coachSheetBack: slots.coachSheet.ref,
@@ -68,8 +68,9 @@ function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
     view: state.view,
     profileNestedPageOpen: state.profileNestedPageOpen,
     setProfileBackRequestKey: set.profileBackRequestKey,
-    socialLayerOpen: false,
-    popSocialLayer: noop,
+    // The leaderboard's layers count only on its view (switching views clears them).
+    socialLayerOpen: state.view === 'leaderboard' && socialLayers.open,
+    popSocialLayer: socialLayers.pop,
     navBack: rt.nav.navBack,
     clearWatchEntryTarget: () => set.watchEntryTarget(null),
     setView: set.view,

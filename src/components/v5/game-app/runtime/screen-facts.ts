@@ -1,6 +1,6 @@
 // Facts that only the root's screen hooks know (the splash, the loading
-// shell, the prompts they own) and that managers read: the root publishes
-// them after each render.
+// shell, the prompts they own, the leaderboard's social layers) and that
+// managers read: the root publishes them after each render.
 import type { Store } from '@/lib/store';
 import type { NotificationPromptState } from '@/components/v5/reminders';
 
@@ -19,10 +19,18 @@ export interface ScreenPrompts {
   notificationReactivation: NotificationPromptState;
 }
 
+/** The leaderboard's social layer stack, as the back chain and the tab bar read it. */
+export interface ScreenSocialLayers {
+  open: boolean;
+  /** Closes the top layer with its exit motion. */
+  pop: () => void;
+}
+
 export interface ScreenFacts {
   splashVisible: boolean;
   loadingShellVisible: boolean;
   prompts: ScreenPrompts;
+  socialLayers: ScreenSocialLayers;
 }
 
 const CLOSED_PROMPT = Object.freeze({ open: false, close: () => {} });
@@ -37,6 +45,7 @@ export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
     notificationSoftAsk: CLOSED_PROMPT,
     notificationReactivation: CLOSED_PROMPT,
   }),
+  socialLayers: Object.freeze({ open: false, pop: () => {} }),
 });
 
 function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
@@ -48,7 +57,9 @@ export function publishScreenFacts(screen: Store<ScreenFacts>, next: ScreenFacts
   screen.set((facts) =>
     facts.splashVisible === next.splashVisible &&
     facts.loadingShellVisible === next.loadingShellVisible &&
-    samePrompts(facts.prompts, next.prompts)
+    samePrompts(facts.prompts, next.prompts) &&
+    facts.socialLayers.open === next.socialLayers.open &&
+    facts.socialLayers.pop === next.socialLayers.pop
       ? facts
       : next,
   );

@@ -1,6 +1,7 @@
 // The views besides the home map: the gem shop and its referral task, the map
 // library (a guest gets the sign-in prompt), the watch view and its movie
-// picker, the tasks tab, the me page, and the tabs still to come (the coach's too). Loaded on demand
+// picker, the tasks tab, the me page, the leaderboard, and the coach's page
+// while the coach is still to come. Loaded on demand
 // (after the map's paint, or at the first switch to one): the map draws none.
 import { Suspense, useCallback, type ComponentProps } from 'react';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
@@ -24,6 +25,7 @@ import {
   WatchMoviePickerPage,
 } from '../hosts/lazy-components';
 import { MapSignInPrompt } from './MapSignInPrompt';
+import { LeaderboardView } from './LeaderboardView';
 import { TasksSlot } from './TasksSlot';
 import type { V5ViewContentProps } from './view-rendering';
 
@@ -249,16 +251,7 @@ export function OffMapViews(props: V5ViewContentProps) {
       {view === 'tasks' ? <TasksSlot reducedMotion={props.reducedMotion} openMap={() => openView('map')} /> : null}
       {view === 'me' && member ? <MeView onOpenTasks={() => openView('tasks')} onOpenView={openView} /> : null}
       {view === 'me' && !member ? <MapSignInPrompt onOpenAuth={() => openAuthDrawer(ME_AUTH_PROMPT)} /> : null}
-      {view === 'leaderboard' ? (
-        <V5ComingSoonTab
-          tab={view}
-          title={V5_COMING_SOON_COPY[view].title}
-          lead={V5_COMING_SOON_COPY[view].lead}
-          icon="tab-ranking"
-          ctaLabel={V5_COMING_SOON_COPY[view].ctaLabel}
-          onCta={() => openView('map')}
-        />
-      ) : null}
+      {view === 'leaderboard' ? <LeaderboardView leaderboard={props.leaderboard} reducedMotion={props.reducedMotion} feedback={feedback} /> : null}
       {view === 'watch' && memberId ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>
           <WatchView

@@ -1,8 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_MEMBER_SEED, createTestRuntime, stubFakeApi, testGate } from '@test-kit';
+import { DEV_MEMBER_SEED, TEST_MEMBER, createTestRuntime, stubFakeApi, testGate } from '@test-kit';
 import { GameRuntimeContext } from '../runtime/use-runtime';
-import { createInitialGameAppState, type V5GameAppState, type V5View } from '@/components/v5/game-state';
+import {
+  LEADERBOARD_AUTH_PROMPT,
+  createInitialGameAppState,
+  readOverlayStore,
+  type V5GameAppState,
+  type V5View,
+} from '@/components/v5/game-state';
+import type { SocialActions, SocialLayerStack } from '@/components/v5/leaderboard';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
@@ -236,14 +243,42 @@ describe('V5ViewContent', () => {
       applyStreakPayload: vi.fn(),
       scenarioDialog: null,
       currentMapChange: { beginCurrentMapChange: vi.fn(), applyCurrentMapChange: vi.fn(async () => {}), handleCurrentMapUnresolved: vi.fn() },
+      leaderboard: { social: null, layers: layerStack() },
       ...overrides,
+    };
+  }
+
+  /** An empty layer stack whose operations are spies. */
+  function layerStack(): SocialLayerStack {
+    return { layers: [], closingKey: null, open: false, push: vi.fn(), pop: vi.fn(() => false), popImmediate: vi.fn(), completeExit: vi.fn(), clear: vi.fn() };
+  }
+
+  /** The social object of a member with the social features on and nobody cheered yet. */
+  function socialOn(): SocialActions {
+    return {
+      me: { enabled: true },
+      enabled: true,
+      canCheer: true,
+      remainingGain: 0,
+      receivedToday: [],
+      maxTargetsPerRequest: null,
+      cheeredIds: new Set(),
+      followingIds: new Set(),
+      pendingIds: new Set(),
+      toast: null,
+      refresh: vi.fn(),
+      cheer: vi.fn(async () => {}),
+      toggleFollow: vi.fn(async () => null),
+      showToast: vi.fn(),
+      goLearn: vi.fn(),
     };
   }
 
   it('shows a guest the sign-in prompt instead of the map library', async () => {
     const props = contentProps({ state: state({ view: 'mapLibrary' }) });
     render(<V5ViewContent {...props} />);
-    fireEvent.click(await screen.findByRole('button', { name: '登录 / 注册' }));
+    // The views off the map load on demand; the first test to show one waits for their code.
+    fireEvent.click(await screen.findByRole('button', { name: '登录 / 注册' }, { timeout: 10_000 }));
     expect(props.openDefaultAuthPrompt).toHaveBeenCalledWith('map');
   });
 
@@ -264,20 +299,60 @@ describe('V5ViewContent', () => {
     expect(screen.getByRole('button', { name: '查看全部地图' })).toBeTruthy();
   });
 
-  it('shows the notice line on pages other than the map', async () => {
-    const { rerender } = render(<V5ViewContent {...contentProps({ notice: '手机号已绑定。', state: state({ view: 'leaderboard' }) })} />);
+  it('shows the notice line on pages other than the map', () => {
+    const { rerender } = render(<V5ViewContent {...contentProps({ notice: '手机号已绑定。', state: state({ view: 'mapLibrary' }) })} />);
     expect(screen.getByText('手机号已绑定。')).toBeTruthy();
-    expect(await screen.findByRole('region', { name: '排行榜即将上线' })).toBeTruthy();
     rerender(<V5ViewContent {...contentProps({ notice: '手机号已绑定。' })} />);
     expect(screen.queryByText('手机号已绑定。')).toBeNull();
   });
 
-  it('shows the leaderboard tab its coming-soon page, whose button goes to the map', async () => {
-    const props = contentProps({ state: state({ view: 'leaderboard' }), member: { id: 'u1' } });
-    render(<V5ViewContent {...props} />);
-    const page = await screen.findByRole('region', { name: '排行榜即将上线' });
-    fireEvent.click(page.querySelector('button')!);
-    expect(props.openView).toHaveBeenCalledWith('map');
+  it('shows a guest on the leaderboard view the leaderboard sign-in', async () => {
+    const kit = createTestRuntime({ member: null, start: false });
+    try {
+      render(
+        <GameRuntimeContext.Provider value={kit.runtime}>
+          <V5ViewContent {...contentProps({ state: state({ view: 'leaderboard' }) })} />
+        </GameRuntimeContext.Provider>,
+      );
+      fireEvent.click(await screen.findByRole('button', { name: '登录 / 注册' }));
+      expect(readOverlayStore()).toMatchObject({ authOpen: true, authPrompt: LEADERBOARD_AUTH_PROMPT });
+      expect(screen.queryByRole('region', { name: '排行' })).toBeNull();
+    } finally {
+      kit.dispose();
+    }
+  });
+
+  it("shows a member the leaderboard over the app record's board: its chips set the scope, a row opens a profile layer", async () => {
+    const kit = createTestRuntime({ member: TEST_MEMBER, start: false });
+    try {
+      kit.runtime.update((record) => ({
+        ...record,
+        serverLeaderboardRows: [
+          { userId: 'u7', rank: 1, nickname: '阿青', avatar: '', weeklyXp: 1520, isMe: false, clearedGateCount: 9 },
+          { userId: TEST_MEMBER.id, rank: 2, nickname: '小岚', avatar: '', weeklyXp: 1300, isMe: true, clearedGateCount: 4 },
+        ],
+        leaderboardStatus: 'ready',
+      }));
+      const layers = layerStack();
+      render(
+        <GameRuntimeContext.Provider value={kit.runtime}>
+          <V5ViewContent {...contentProps({ state: state({ view: 'leaderboard' }), member: TEST_MEMBER, leaderboard: { social: socialOn(), layers } })} />
+        </GameRuntimeContext.Provider>,
+      );
+      const page = await screen.findByRole('region', { name: '排行' }, { timeout: 10_000 });
+      expect(page.textContent).toContain('1,520');
+      const row = screen.getByRole('button', { name: '查看阿青的主页，第 1 名，本周 1520 XP' });
+      fireEvent.click(row);
+      expect(layers.push).toHaveBeenCalledWith({ kind: 'profile', userId: 'u7' }, row);
+      expect(screen.getByRole('button', { name: '我的本周排名：2，离第 1 名还差 220 XP，查看我的主页' })).toBeTruthy();
+      // Following nobody, the following scope keeps only the member's own row.
+      fireEvent.click(screen.getByRole('button', { name: '我关注的' }));
+      expect(kit.runtime.state.leaderboardScope).toBe('following');
+      expect(await screen.findByText('还没关注任何人')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /查看阿青的主页/ })).toBeNull();
+    } finally {
+      kit.dispose();
+    }
   });
 
   it('shows the deletion receipt on the map until "知道了", and the me tab opens the settings as its nested page', async () => {

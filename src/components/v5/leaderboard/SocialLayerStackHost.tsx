@@ -1,0 +1,44 @@
+// Draws the social layer stack: one sheet per layer, bottom first, in the
+// app's full-screen layer; only the top layer that is not closing is
+// interactive.
+import type { ReactNode } from 'react';
+import { AppLayer } from '@/components/v5/app-layer';
+import { SocialLayerSheet } from './SocialLayerSheet';
+import type { SocialLayerEntry } from './social-layer-stack-rules';
+import './social-layers.css';
+
+export interface SocialLayerStackHostProps {
+  layers: readonly SocialLayerEntry[];
+  closingKey: string | null;
+  reducedMotion: boolean;
+  /** A completed swipe back on the top sheet. */
+  onSwipeBack: () => void;
+  /** `completeExit` of the stack. */
+  onExitComplete: (key: string) => void;
+  renderLayer: (entry: SocialLayerEntry, interactive: boolean) => ReactNode;
+}
+
+export function SocialLayerStackHost({ layers, closingKey, reducedMotion, onSwipeBack, onExitComplete, renderLayer }: SocialLayerStackHostProps) {
+  if (layers.length === 0) return null;
+  return (
+    <AppLayer className="v5-lb-layer-stack">
+      {layers.map((entry, index) => {
+        const top = index === layers.length - 1;
+        const closing = entry.key === closingKey;
+        return (
+          <SocialLayerSheet
+            key={entry.key}
+            depth={index}
+            top={top}
+            closing={closing}
+            reducedMotion={reducedMotion}
+            onSwipeBack={onSwipeBack}
+            onExitComplete={() => onExitComplete(entry.key)}
+          >
+            {renderLayer(entry, top && !closing)}
+          </SocialLayerSheet>
+        );
+      })}
+    </AppLayer>
+  );
+}
