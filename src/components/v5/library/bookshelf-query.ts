@@ -191,8 +191,19 @@ type Compare = (a: BookshelfMovie, b: BookshelfMovie) => number;
 
 function comparerFor(sort: string): Compare {
   switch (sort) {
-    case 'updated':
-      return (a, b) => bookshelfPublishedAt(b) - bookshelfPublishedAt(a) || movieSortKey(a).localeCompare(movieSortKey(b));
+    case 'updated': {
+      // Each film's date is read once per sort, not once per comparison.
+      const published = new Map<BookshelfMovie, number>();
+      const at = (movie: BookshelfMovie) => {
+        let value = published.get(movie);
+        if (value === undefined) {
+          value = bookshelfPublishedAt(movie);
+          published.set(movie, value);
+        }
+        return value;
+      };
+      return (a, b) => at(b) - at(a) || movieSortKey(a).localeCompare(movieSortKey(b));
+    }
     case 'progress':
       return (a, b) => bookshelfProgressRatio(b) - bookshelfProgressRatio(a);
     case 'difficulty':
