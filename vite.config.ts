@@ -16,6 +16,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export const BUILD_SETTING_PREFIXES = [
   'API_ORIGIN',
   'MEDIA_BASE_URL',
+  'MINI_GAME_CDN_BASE',
   'OTA_BASE_URL',
   'OTA_DISABLED',
   'OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE',

@@ -136,6 +136,8 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/scene-maps/m1'], ['GET', '/api/v5/scene-maps/m1/units/u1'], ['GET', '/api/v5/scene-maps/m1/units/u1/resume?mode=review&stageKey=quiz'], ['POST', '/api/v5/scene-maps/m1/units/u1/start'],
   ['GET', '/api/v5/scene-maps/m1/attempts/a1'], ['GET', '/api/v5/scene-maps/m1/attempts/a1/receipts?requestId=r1'],
   ...['submissions', 'speech', 'speech-transcriptions', 'speech-skips', 'checkpoint', 'help', 'repeat'].map((command) => ['POST', `/api/v5/scene-maps/m1/attempts/a1/${command}`] as const),
+  ['GET', '/api/v5/story-learning/dev-story-station'], ['POST', '/api/v5/story-learning/dev-story-station/start'], ['POST', '/api/v5/story-learning/dev-story-station/skip'],
+  ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],
 ];
 
 describe('the client endpoints', () => {

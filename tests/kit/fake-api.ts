@@ -136,8 +136,10 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
     }
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
-    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    return new Response(status === 204 ? null : text, {
+    // Binary bodies (media, generated voices) go out as their bytes.
+    const text =
+      reply.body === undefined ? '' : typeof reply.body === 'string' || reply.body instanceof Uint8Array ? reply.body : JSON.stringify(reply.body);
+    return new Response(status === 204 ? null : (text as BodyInit), {
       status,
       headers: { 'content-type': 'application/json', ...reply.headers },
     });

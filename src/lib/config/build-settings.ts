@@ -16,6 +16,10 @@ export const API_ORIGIN: string = text('API_ORIGIN', '').replace(/\/$/, '');
 /** Base address of clip, cover and lesson media (no trailing "/"). */
 export const MEDIA_BASE_URL: string = text('MEDIA_BASE_URL', '/media').replace(/\/+$/, '');
 
+/** Base of the mini-games' video and audio (story clips, coach lines, narration); every trailing "/" dropped, empty = the content host's folder. */
+export const MINI_GAME_CDN_BASE: string =
+  text('MINI_GAME_CDN_BASE', '').replace(/\/+$/, '') || 'https://content.lantu.app/mini-game/v1';
+
 /** Base of the over-the-air update channel; manifests live at base/platform/latest.json. */
 export const OTA_BASE_URL: string = text('OTA_BASE_URL', 'https://download.lantu.app/ota').replace(/\/+$/, '');
 

@@ -88,3 +88,4 @@ export {
   type V5XpLogEntry,
 } from './v5-progress';
 export { applyGateResult, type V5GateResultUpdate } from './gate-result';
+export { toSameOriginV5Href } from './same-origin-href';

@@ -1,3 +1,22 @@
+// The English tokenizer of learning texts and the styled ranges laid over them.
+export {
+  ENGLISH_TOKEN_PATTERN,
+  extractEnglishTokens,
+  normalizeSelectableTextRanges,
+  type EnglishToken,
+  type SelectableTextRange,
+} from './translation/english-tokens';
+// Which word of a timed subtitle line is being spoken (the watch view's karaoke).
+export {
+  createTimedKaraokeTokenClassName,
+  createVideoKaraokeTokenClassName,
+  normalizeVideoKaraokeWord,
+  type VideoKaraokeClassName,
+  type VideoKaraokeLine,
+  type VideoKaraokeState,
+  type VideoKaraokeToken,
+  type WatchWordTiming,
+} from './watch/video-karaoke';
 // Word-card discovery's records, limits and the guest's local snapshot.
 export { createWordCardDiscoveryClientEventId } from './translation/client-event-id';
 export {
@@ -51,3 +70,5 @@ export {
   updateAnonymousWordCardDiscoverySurface,
   writeMergedAnonymousRevision,
 } from './translation/discovery-client-state';
+// The story mini-game's records, speak feedback and speaking-turn policy (its scene table loads on demand).
+export * from './mini-game/story';

@@ -22,7 +22,7 @@ import type { StreakSummary } from '@/lib/streak';
 import { applyV5ExperiencePayload as mergeExperienceIntoProgress } from './progress-owner';
 import { isPayloadForCurrentMember } from './game-app-state';
 
-export const LEADERBOARD_LOAD_FAILED = '排行榜加载失败，请稍后重试。';
+export const LEADERBOARD_LOAD_FAILED = '排行榜没加载出来，可能是网络不太好。';
 
 // The chest requests' paths and notices, with the operations' code.
 export {

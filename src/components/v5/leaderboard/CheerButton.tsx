@@ -1,6 +1,7 @@
 // The cheer control of a leaderboard row ("row": an icon) and of a profile
 // ("hero": an icon and a label). "locked" stays tappable: the server's refusal
-// brings the notice with its way to learn a gate.
+// brings the notice with its way to learn a gate. "done" is marked disabled but
+// still takes the tap, which tells the learner they already cheered today.
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import './social.css';
@@ -62,7 +63,8 @@ export function CheerButton({ state, size = 'row', onCheer, label }: CheerButton
       data-just-done={justDone && state === 'done' ? 'true' : undefined}
       data-v5-feedback={state === 'done' ? undefined : 'tap'}
       aria-label={ACCESSIBLE_NAME[state]}
-      disabled={state === 'pending' || state === 'done'}
+      disabled={state === 'pending'}
+      aria-disabled={state === 'done' ? 'true' : undefined}
       onClick={onClick}
     >
       <LtIcon name={icon.name} weight={icon.weight} size={hero ? 18 : 20} className="v5-cheer-button-icon" />

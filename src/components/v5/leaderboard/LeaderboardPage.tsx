@@ -3,7 +3,7 @@
 // with the member's own place. It holds no state: everything is derived from
 // its inputs on each render; the scope, rows and status live in the game app,
 // the cheer and follow state in the social object.
-import type { CSSProperties, MouseEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { V5LargeTitleHeader } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { useV5NavIntent } from '@/components/v5/navigation';
@@ -74,6 +74,13 @@ function pageSearch(): string {
 
 export function LeaderboardPage(props: LeaderboardPageProps) {
   const { rows, social: socialObject, status, scope, onScopeChange, onOpenProfile, onOpenFollows, covered } = props;
+  // One opener for every row across renders, so opening or closing a layer redraws no row of a long board.
+  const latestOpenProfile = useRef(onOpenProfile);
+  useLayoutEffect(() => {
+    latestOpenProfile.current = onOpenProfile;
+  });
+  const openRowProfile = useCallback((userId: string, opener: HTMLElement) => latestOpenProfile.current?.(userId, opener), []);
+  const rowOpener = onOpenProfile ? openRowProfile : null;
   const social = socialObject?.enabled ? socialObject : null;
   const followingEffective = social !== null && scope === 'following';
   const preview: LeaderboardDockPreview = readDockPreview(pageSearch());
@@ -189,7 +196,7 @@ export function LeaderboardPage(props: LeaderboardPageProps) {
           social={social}
           followingEffective={followingEffective}
           isOwn={isOwn}
-          onOpenProfile={onOpenProfile}
+          onOpenProfile={rowOpener}
           avatarStyle={props.avatarStyle}
         />
       </div>
@@ -310,7 +317,7 @@ interface BoardRowProps {
   avatarStyle: LeaderboardPageProps['avatarStyle'];
 }
 
-function BoardRow({ row, index, own, social, onOpenProfile, avatarStyle }: BoardRowProps) {
+const BoardRow = memo(function BoardRow({ row, index, own, social, onOpenProfile, avatarStyle }: BoardRowProps) {
   const tappable = social !== null && onOpenProfile !== null;
   const line = rowProgressLine(row);
   const stagger = { '--v5-lb-stagger': Math.min(index, STAGGER_STEPS) } as CSSProperties;
@@ -353,7 +360,7 @@ function BoardRow({ row, index, own, social, onOpenProfile, avatarStyle }: Board
       ) : null}
     </li>
   );
-}
+});
 
 function RankMark({ rank }: { rank: number }) {
   if (rank > 3) return <span className="v5-lb-rank">{rank}</span>;

@@ -97,7 +97,7 @@ describe('reading the summary', () => {
     ]);
     expect(rows).toEqual([
       { userId: 'a', rank: 1, nickname: 'A', avatar: '', weeklyXp: 12, isMe: true, clearedGateCount: 0, currentGateOrdinal: 3 },
-      { userId: 'e', rank: 4, nickname: '', avatar: '', weeklyXp: 0, isMe: false, clearedGateCount: 0, campName: '营地' },
+      { userId: 'e', rank: 4, nickname: '岚途学员', avatar: '', weeklyXp: 0, isMe: false, clearedGateCount: 0, campName: '营地' },
     ]);
     expect(readLeaderboardRows(null)).toEqual([]);
   });

@@ -4,6 +4,7 @@
 // and a row's cheer state.
 import { isPlainRecord } from '@/lib/api';
 import type { CheerButtonState } from './CheerButton';
+import { UNNAMED_LEARNER } from './profile-layer-rules';
 
 /** One row of the week's board, as the member summary gives it. */
 export interface LeaderboardRow {
@@ -51,7 +52,7 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-/** The summary's rows; an entry without a learner or a place is left out. */
+/** The summary's rows; an entry without a learner or a place is left out, one without a nickname is "岚途学员". */
 export function readLeaderboardRows(list: unknown): LeaderboardRow[] {
   if (!Array.isArray(list)) return [];
   const rows: LeaderboardRow[] = [];
@@ -63,7 +64,8 @@ export function readLeaderboardRows(list: unknown): LeaderboardRow[] {
     const row: LeaderboardRow = {
       userId,
       rank: Math.floor(rank),
-      nickname: text(entry.nickname),
+      // A learner without a nickname is named as in the follow lists.
+      nickname: text(entry.nickname).trim() || UNNAMED_LEARNER,
       avatar: text(entry.avatar),
       weeklyXp: finiteNumber(entry.weeklyXp) ?? 0,
       isMe: entry.isMe === true,

@@ -10,11 +10,13 @@ describe('CheerButton', () => {
     ['can', '给 TA 充能，双方各加 1 电量', false, 'tap', '充能'],
     ['locked', '今天学完一关后才能充能', false, 'tap', '学完一关解锁'],
     ['pending', '给 TA 充能，双方各加 1 电量', true, 'tap', '充能'],
-    ['done', '今天已给 TA 充过能', true, null, '已充能'],
+    ['done', '今天已给 TA 充过能', false, null, '已充能'],
   ])('%s: named "%s", disabled %s, feedback %s; the hero reads "%s"', (state, name, disabled, feedback, heroText) => {
     const { unmount } = render(<CheerButton state={state} onCheer={() => {}} />);
     const row = screen.getByRole('button', { name });
     expect(row.hasAttribute('disabled')).toBe(disabled);
+    // A done cheer is announced as unavailable but still answers a tap.
+    expect(row.getAttribute('aria-disabled')).toBe(state === 'done' ? 'true' : null);
     expect(row.getAttribute('data-v5-feedback')).toBe(feedback);
     expect(row.textContent).toBe('');
     unmount();
@@ -28,7 +30,7 @@ describe('CheerButton', () => {
     expect(screen.getByRole('button').textContent).toBe('给 TA 充能 +1');
   });
 
-  it.each<CheerButtonState>(['can', 'locked'])('a tap (%s) cheers and does not reach the row underneath', (state) => {
+  it.each<CheerButtonState>(['can', 'locked', 'done'])('a tap (%s) cheers and does not reach the row underneath', (state) => {
     const onCheer = vi.fn();
     const onRow = vi.fn();
     render(

@@ -3,14 +3,11 @@
 // (the fixed frame and the variable slot).
 import { useMemo } from 'react';
 import { SelectableLearningText, type SelectableTextRange, type WordCardDiscoverySurface } from '@/components/v5/translation';
-import type { ScoredWord } from './speak-feedback';
+import type { ScoredWord, StoryLine } from '@/lib/tarnhold';
+import { storyLineText } from './story-media';
 import './story-line.css';
 
-export interface StoryLine {
-  frame: string;
-  slot?: string;
-  tail?: string;
-}
+export type { StoryLine } from '@/lib/tarnhold';
 
 export interface StorySelectableLineProps {
   line: StoryLine;
@@ -23,10 +20,6 @@ export interface StorySelectableLineProps {
   discoveryPageVisitId?: string;
   discoveryEligible?: boolean;
   className?: string;
-}
-
-function storyLineText(line: StoryLine): string {
-  return line.frame + (line.slot ?? '') + (line.tail ?? '');
 }
 
 /** Ranges of the shown text: each scored word found in order, else frame, slot and tail. */

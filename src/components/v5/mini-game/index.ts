@@ -9,17 +9,7 @@ export {
   isSpotDiffWatchExcludedMovie,
   type MapBookshelfKind,
 } from './spot-diff-map';
-// The story line whose words open word cards, and the speak feedback of a scored take.
+// The story line whose words open word cards (the speak feedback that colours it is in @/lib/tarnhold).
 export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';
-export {
-  STORY_SPEAK_FEEDBACK_COPIES,
-  alignWords,
-  feedbackOf,
-  stableHash,
-  type ScoredWord,
-  type SpeakFeedback,
-  type SpeakFeedbackKind,
-  type SpeakFeedbackOptions,
-  type WordScoreItem,
-  type WordTone,
-} from './speak-feedback';
+// Story media addresses on the mini-game media base, and the text of a story line.
+export { miniGameAssetUrl, resolveStorySceneMedia, storyLineText } from './story-media';

@@ -1,13 +1,2 @@
-// Same-origin app paths, for notification and quest targets.
-
-/** A root-relative app path ("/…", not "//…", no "\\", no control characters), trimmed; else null. */
-export function toSameOriginV5Href(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!text.startsWith('/') || text.startsWith('//') || text.includes('\\')) return null;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 32 || code === 127) return null;
-  }
-  return text;
-}
+// Same-origin app paths live with the progress model; this keeps the folder's own import.
+export { toSameOriginV5Href } from '@/lib/progress';

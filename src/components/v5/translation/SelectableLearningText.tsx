@@ -5,7 +5,7 @@
 // react to them. On a discovery surface the text also anchors the hint that
 // points one of its words out.
 import { Fragment, useCallback, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { extractEnglishTokens, normalizeSelectableTextRanges, type EnglishToken, type SelectableTextRange } from './english-tokens';
+import { extractEnglishTokens, normalizeSelectableTextRanges, type EnglishToken, type SelectableTextRange } from '@/lib/tarnhold';
 import { useGlobalTranslation } from './GlobalTranslationProvider';
 import { selectDiscoveryTargetTokenIndex } from './selection';
 import type { TranslationLookupRequest, WordCardDiscoverySurface } from './translation-types';

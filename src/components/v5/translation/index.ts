@@ -16,7 +16,7 @@ export {
   normalizeSelectableTextRanges,
   type EnglishToken,
   type SelectableTextRange,
-} from './english-tokens';
+} from '@/lib/tarnhold';
 export { normalizeSelectedText, TranslationUserError, type NormalizedSelection } from './selection';
 // The saved words' records and their removal, for the favourites page's list.
 export { FAVORITE_REMOVE_FAILED_TEXT, WORD_FAVORITES_PATH, readTranslationEntry, removeWordFavorite } from './translation-lookup';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { extractEnglishTokens } from './english-tokens';
+import { extractEnglishTokens } from '@/lib/tarnhold';
 import {
   TranslationUserError,
   isElementInsideViewport,

@@ -1,6 +1,6 @@
 // What a learner selected, made fit for a look-up, and the small rules of the
 // discovery hint: which word it points at and whether an element is on screen.
-import { extractEnglishTokens, type EnglishToken } from './english-tokens';
+import { extractEnglishTokens, type EnglishToken } from '@/lib/tarnhold';
 
 /** A cleaned selection and the keys to look it up by. */
 export interface NormalizedSelection {

@@ -36,7 +36,7 @@ export {
   type VideoKaraokeClassName,
   type VideoKaraokeLine,
   type VideoKaraokeToken,
-} from './player/video-karaoke';
+} from '@/lib/tarnhold';
 export { WatchVideoStage, type WatchDragCommitMode, type WatchVideoStageProps } from './player/WatchVideoStage';
 export { WatchSubtitlePanel, type WatchLineAnalysisAppearance, type WatchSubtitlePanelProps } from './player/WatchSubtitlePanel';
 export type {

@@ -216,7 +216,7 @@ describe('experience payload', () => {
     expect(h.options.setAbilityGrowth).toHaveBeenCalledWith(null);
 
     expect(h.chests.applyV5ExperiencePayload({ loggedIn: true, userId: 'u1', experienceLoadFailed: true, totalXp: 999 }, guard())).toBe(true);
-    expect(h.state).toMatchObject({ status: 'error', error: '排行榜加载失败，请稍后重试。' });
+    expect(h.state).toMatchObject({ status: 'error', error: '排行榜没加载出来，可能是网络不太好。' });
     expect(h.state.progress.totalXp).toBe(100);
   });
 });

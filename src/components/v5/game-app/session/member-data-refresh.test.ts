@@ -113,7 +113,7 @@ describe('summary', () => {
     const { options, board } = createOptions();
     const refresh = createMemberDataRefresh(() => options);
     expect(await refresh.refreshV5Experience('A1')).toBeNull();
-    expect(board).toMatchObject({ status: 'error', error: '排行榜加载失败，请稍后重试。' });
+    expect(board).toMatchObject({ status: 'error', error: '排行榜没加载出来，可能是网络不太好。' });
 
     const reply = deferred<FakeReply>();
     stubMemberServer({ summary: () => reply.promise });

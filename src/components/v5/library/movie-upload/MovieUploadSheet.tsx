@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { OverlaySheet } from '@/components/v5/app-layer';
 import { QrWebLoginPanel } from '@/components/v5/auth';
-import { GemGlyph, emitGemWalletUpdated, hydrateGemWalletSummary } from '@/components/v5/gems';
+import { GemGlyph, emitGemWalletUpdated, hydrateGemWalletSummary, useGemWalletSnapshot } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
 import { apiFetch, learnerErrorText, readJsonRecord } from '@/lib/api';
 import { MOVIE_UPLOAD_WEB_URL } from '@/lib/config';
@@ -131,6 +131,11 @@ export function MovieUploadSheet({
   const gemsShort = !resumeReady && fileQuote !== null && fileQuote.wallet.gemBalance < fileQuote.preview.requiredGems;
   const webShown = channel === 'web' && !busy && !done;
   const webAddress = webUploadAddress(MOVIE_UPLOAD_WEB_URL, pageOrigin());
+  // The balance after the charge while the upload runs (the app's wallet is read again once it ends, the refund
+  // included); else the app's wallet, with the quote's balance standing in until it holds the member's.
+  const appWallet = useGemWalletSnapshot().wallet;
+  const chargedBalance = snapshot !== null && phase !== 'aborted' ? snapshot.gemBalance : null;
+  const shownBalance = chargedBalance ?? (appWallet !== null && appWallet.userId === memberId ? appWallet.gemBalance : (quote?.wallet.gemBalance ?? null));
 
   const askQuote = useCallback(async (asked: UploadQuoteTarget) => {
     // The opening quote is moot once a file is chosen.
@@ -433,7 +438,7 @@ export function MovieUploadSheet({
                     </div>
                     <div className="v5-movie-upload-gems-row">
                       <span>当前余额：</span>
-                      <span className="v5-movie-upload-balance">{quote ? `${quote.wallet.gemBalance} 宝石` : '-'}</span>
+                      <span className="v5-movie-upload-balance">{shownBalance !== null ? `${shownBalance} 宝石` : '-'}</span>
                     </div>
                     {quoted ? (
                       <p className="v5-movie-upload-gems-detail">

@@ -303,6 +303,37 @@ describe('MovieUploadController retries', () => {
       [9, 10],
     ]);
   });
+
+  it('reports the balance the opening answer charged down to, and none for a resume', async () => {
+    const charged = setup({ routes: { ...routes(), [INIT]: { body: { uploadId: 'u1', uploadMethod: 'oss_multipart', multipart: { partSizeBytes: PART }, wallet: { gemBalance: 480 } } } } });
+    const file = movieFile(2 * PART);
+    await finish(charged.controller.start(fields(file)));
+    expect(charged.snapshots.find((snapshot) => snapshot.phase === 'uploading')?.gemBalance).toBe(480);
+
+    await recordFor(file);
+    const resumed = setup({ routes: { ...routes(), [LIST]: { body: { parts: [], uploadStatus: 'uploading' } } } });
+    await finish(resumed.controller.start(fields(file)));
+    expect(resumed.snapshots.every((snapshot) => snapshot.gemBalance === null)).toBe(true);
+  });
+
+  it('publishes finished parts with its 500 ms tick rather than one snapshot each, and completes with them all counted', async () => {
+    const { snapshots, controller } = setup({ concurrency: 4 });
+    await finish(controller.start(fields(movieFile(8 * PART))), 10);
+
+    expect(snapshots.filter((snapshot) => snapshot.phase === 'uploading').length).toBeLessThanOrEqual(2);
+    expect(snapshots.find((snapshot) => snapshot.phase === 'completing')).toMatchObject({ partsDone: 8, uploadedBytes: 8 * PART });
+  });
+
+  it('lets parallel parts wait for the batch that already asks for them instead of signing them again', async () => {
+    const { api, controller } = setup({ concurrency: 4 });
+    await finish(controller.start(fields(movieFile(10 * PART))));
+
+    expect(api.calls(SIGN).map((request) => (request.body as { partNumbers: number[] }).partNumbers)).toEqual([
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      [9, 10],
+    ]);
+    expect(controller.getSnapshot().phase).toBe('completed');
+  });
 });
 
 describe('MovieUploadController resume', () => {
@@ -331,6 +362,26 @@ describe('MovieUploadController resume', () => {
     });
     expect(controller.getSnapshot()).toMatchObject({ phase: 'completed', method: 'oss_multipart', uploadId: 'u-old', resumedParts: 2 });
     expect(readStoredJson(RECORD_KEY)).toBeNull();
+  });
+
+  it('counts the stored parts from its first uploading snapshot, and measures no speed from them', async () => {
+    const file = movieFile(4 * PART);
+    await recordFor(file);
+    const listed = [
+      { partNumber: 1, etag: '"s1"', size: PART },
+      { partNumber: 2, etag: '"s2"', size: PART },
+    ];
+    const { storage, snapshots, controller } = setup({
+      routes: { ...routes(), [LIST]: { body: { parts: listed, uploadStatus: 'uploading' } } },
+      storage: () => 'hang',
+    });
+    const run = controller.start(fields(file));
+    await until(() => storage.calls.length === 2);
+    expect(snapshots.find((snapshot) => snapshot.phase === 'uploading')).toMatchObject({ uploadedBytes: 2 * PART, percent: 50, partsDone: 2, resumedParts: 2 });
+    await clock.advance(1000);
+    expect(controller.getSnapshot().speedBytesPerSec).toBe(0);
+    controller.destroy();
+    await finish(run);
   });
 
   it('never shows more than 99.9 percent before completing, even when the stored parts add up to more than the file', async () => {

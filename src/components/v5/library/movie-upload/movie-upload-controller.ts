@@ -4,8 +4,8 @@
 // with retries, or in one request through the server. A multipart upload is
 // recorded on the device, so starting again with the same file sends only the
 // parts the storage does not hold yet. The controller has no view: it
-// publishes a snapshot to one listener on every change, and every 500 ms while
-// bytes are being sent.
+// publishes a snapshot to one listener on every change of phase, and while
+// bytes are being sent every 500 ms (finished parts included), no more often.
 import { apiFetch, learnerErrorText, readJsonRecord, isPlainRecord, type ApiFetchOptions } from '@/lib/api';
 import {
   clearMovieUploadResumeRecord,
@@ -38,6 +38,8 @@ export interface MovieUploadSnapshot {
   errorRetriable: boolean;
   generationTaskId: string | null;
   movieStatus: string | null;
+  /** The balance the server answered after charging this upload; null when it charged nothing (a resume) or said none. */
+  gemBalance: number | null;
 }
 
 export interface MovieUploadFields {
@@ -174,6 +176,7 @@ export function initialMovieUploadSnapshot(): MovieUploadSnapshot {
     errorRetriable: false,
     generationTaskId: null,
     movieStatus: null,
+    gemBalance: null,
   };
 }
 
@@ -212,6 +215,8 @@ export class MovieUploadController {
   private partLoaded = new Map<number, number>();
   private completedEtags = new Map<number, string>();
   private signedUrls = new Map<number, { url: string; expiresAt: number }>();
+  /** Signing requests in flight, by the parts each one asked for. */
+  private signing = new Map<number, Promise<void>>();
   private pendingQueue: number[] = [];
   private activeRequests = new Set<PartRequest>();
   /** Work waiting for a resume, and backoff waits: all released by a cancel. */
@@ -255,6 +260,7 @@ export class MovieUploadController {
     this.partLoaded = new Map();
     this.completedEtags = new Map();
     this.signedUrls = new Map();
+    this.signing = new Map();
     this.pendingQueue = [];
     this.releaseWaiters();
     this.baseUploadedBytes = 0;
@@ -265,6 +271,7 @@ export class MovieUploadController {
       errorRetriable: false,
       generationTaskId: null,
       movieStatus: null,
+      gemBalance: null,
       uploadedBytes: 0,
       percent: 0,
       indeterminate: false,
@@ -439,7 +446,8 @@ export class MovieUploadController {
     // A destroy goes on to keep the record, so that the charged upload can still be resumed.
     if (!this.destroyed) await this.abortIfCancelled(uploadId);
     const method = textOrNull(answer.uploadMethod);
-    this.patch({ uploadId, method });
+    const balance = isPlainRecord(answer.wallet) ? answer.wallet.gemBalance : null;
+    this.patch({ uploadId, method, gemBalance: typeof balance === 'number' && Number.isFinite(balance) ? balance : null });
     if (method === PROXY) {
       this.checkpoint();
       await this.runProxyPut(uploadId, answer);
@@ -497,6 +505,8 @@ export class MovieUploadController {
   private async runMultipartUpload(uploadId: string): Promise<void> {
     const size = this.file?.size ?? 0;
     const partsTotal = Math.max(1, Math.ceil(size / this.partSizeBytes));
+    // The parts the storage holds already count from the first uploading snapshot, and the speed is measured from there.
+    this.recomputeProgress();
     this.patch({ phase: 'uploading', partsTotal, partsDone: this.completedEtags.size });
     this.pendingQueue = [];
     for (let part = 1; part <= partsTotal; part += 1) {
@@ -554,7 +564,7 @@ export class MovieUploadController {
         if (generation !== this.generation) throw new UploadAbortedError();
         this.completedEtags.set(part, etag);
         this.partLoaded.set(part, end - start);
-        this.recomputeProgress();
+        this.recomputeProgress(this.emitTimer === null);
         return;
       } catch (error) {
         if (this.cancelled || error instanceof UploadAbortedError) throw new UploadAbortedError();
@@ -581,23 +591,41 @@ export class MovieUploadController {
   private async ensureSignedUrl(uploadId: string, part: number): Promise<string> {
     const cached = this.signedUrls.get(part);
     if (cached && this.urlIsFresh(part)) return cached.url;
+    // A batch asked for by another worker that covers this part is waited for, not asked again.
+    const inFlight = this.signing.get(part);
+    if (inFlight) {
+      await inFlight.catch(() => undefined);
+      const signed = this.signedUrls.get(part);
+      if (signed && this.urlIsFresh(part)) return signed.url;
+    }
     const partNumbers = [part];
     for (const queued of this.pendingQueue) {
       if (partNumbers.length >= SIGN_BATCH) break;
-      if (!this.urlIsFresh(queued)) partNumbers.push(queued);
+      if (!this.urlIsFresh(queued) && !this.signing.has(queued)) partNumbers.push(queued);
     }
+    const batch = this.signBatch(uploadId, partNumbers);
+    for (const number of partNumbers) this.signing.set(number, batch);
+    try {
+      await batch;
+    } finally {
+      for (const number of partNumbers) if (this.signing.get(number) === batch) this.signing.delete(number);
+    }
+    const signed = this.signedUrls.get(part);
+    if (!signed) throw new Error(`分片 ${part} 签名缺失`);
+    return signed.url;
+  }
+
+  private async signBatch(uploadId: string, partNumbers: number[]): Promise<void> {
+    // A start in between has a map of its own: a late answer fills the run that asked for it.
+    const urls = this.signedUrls;
     const answer = await this.postJson(this.path(uploadId, 'parts'), { partNumbers }, '签发分片地址失败，请重试。', this.runAbort?.signal);
     if (!Array.isArray(answer.parts)) throw new Error(textOrNull(answer.error) ?? '签发分片地址失败，请重试。');
-    let url: string | null = null;
     for (const signed of answer.parts) {
       if (!isPlainRecord(signed) || typeof signed.partNumber !== 'number' || typeof signed.url !== 'string') continue;
       const expiry = signed.expiresAt;
       const expiresAt = typeof expiry === 'number' && Number.isFinite(expiry) && expiry !== 0 ? expiry : this.clock.now() + URL_MARGIN_MS;
-      this.signedUrls.set(signed.partNumber, { url: signed.url, expiresAt });
-      if (signed.partNumber === part) url = signed.url;
+      urls.set(signed.partNumber, { url: signed.url, expiresAt });
     }
-    if (url === null) throw new Error(`分片 ${part} 签名缺失`);
-    return url;
   }
 
   /** PUTs the part's slice of the file (never the whole file) and resolves with the storage's ETag. */
@@ -680,14 +708,21 @@ export class MovieUploadController {
     this.completeWith(done);
   }
 
-  private recomputeProgress(): void {
+  /**
+   * Counts the bytes sent. While the 500 ms loop runs, a finished part only
+   * updates the snapshot and the loop's next tick publishes it, so progress
+   * never reaches the listener more often than that; `publish` sends it now.
+   */
+  private recomputeProgress(publish = true): void {
     if (this.snapshot.method === PROXY) return;
     let bytes = this.baseUploadedBytes;
     for (const loaded of this.partLoaded.values()) bytes += loaded;
     const total = this.snapshot.totalBytes || 1;
     const uploadedBytes = Math.min(bytes, total);
     const percent = this.snapshot.phase === 'completed' ? 100 : Math.min(99.9, (uploadedBytes / total) * 100);
-    this.patch({ uploadedBytes, percent, partsDone: this.completedEtags.size });
+    const change = { uploadedBytes, percent, partsDone: this.completedEtags.size };
+    if (publish) this.patch(change);
+    else this.snapshot = { ...this.snapshot, ...change };
   }
 
   private startEmitLoop(): void {

@@ -8,7 +8,7 @@ import {
   type SingleQuestionFeedbackKind,
 } from '@/components/v5/challenge-runtime';
 import { isV5MessageTemplateDisabled, resolveV5MessageField } from '@/components/v5/mascot';
-import { alignWords, feedbackOf, type ScoredWord, type SpeakFeedback, type WordScoreItem } from '@/components/v5/mini-game';
+import { alignWords, feedbackOf, speakFeedbackWord, type ScoredWord, type SpeakFeedback, type WordScoreItem } from '@/lib/tarnhold';
 import { sceneStatusApplied } from '../protocol/scene-rules';
 import { sceneOutcomePassed } from '../runner/scene-runner-rules';
 import type { SceneOutcome, SceneReceipt, SceneTask } from '../protocol/scene-types';
@@ -90,7 +90,7 @@ export function sceneGuidedVerdict(
     return { scoredWords, copy: null };
   }
   const copy = feedbackOf(score, scoredWords, { seed: options.seed, canRetry: options.canRetry, isDisabled: isV5MessageTemplateDisabled });
-  const weakest = weakestLetters(scoredWords);
+  const weakest = speakFeedbackWord(scoredWords);
   const fill = (text: string) => text.split('{word}').join(weakest);
   return {
     scoredWords,
@@ -110,13 +110,4 @@ export function sceneFeedbackPositive(outcome: SceneOutcome | null | undefined, 
 /** The dock's tone, the same reading as the feedback card's. */
 export function sceneFeedbackTone(outcome: SceneOutcome | null | undefined, guidedCopy: SpeakFeedback | null | undefined): 'good' | 'practice' {
   return sceneFeedbackPositive(outcome, guidedCopy) ? 'good' : 'practice';
-}
-
-function weakestLetters(words: readonly ScoredWord[]): string {
-  let weakest: ScoredWord | null = null;
-  for (const word of words) {
-    if (word.tone === 'weak' && (weakest === null || (word.score ?? 0) < (weakest.score ?? 0))) weakest = word;
-  }
-  if (!weakest) return '';
-  return weakest.text.replace(/[^A-Za-z']/g, '') || weakest.text;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi } from '@test-kit';
 import { SINGLE_QUESTION_FEEDBACK_COPIES } from '@/components/v5/challenge-runtime';
 import { FaceBotChallengeOverlay, V5_MESSAGE_TEMPLATES_PATH, hydrateV5AppMessageTemplateOverrides, resetV5MessageTemplatesForTesting } from '@/components/v5/mascot';
-import { STORY_SPEAK_FEEDBACK_COPIES, stableHash } from '@/components/v5/mini-game';
+import { STORY_SPEAK_FEEDBACK_COPIES, stableHash } from '@/lib/tarnhold';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
 import type { SceneOutcome, ScenePublicTask, SceneReceipt, SceneTask } from '../protocol/scene-types';
 import {

@@ -3,19 +3,13 @@
 // when a field the watch pieces rely on is missing or malformed; fields the
 // server adds to a record are carried along unchanged.
 import { isPlainRecord } from '@/lib/api';
+import type { WatchWordTiming } from '@/lib/tarnhold';
 
 // ---------------------------------------------------------------------------
 // Records
 
-/**
- * One timed word of a line. The fields come from the server as they are, so
- * readers check them (a timing without finite numbers is skipped).
- */
-export interface WatchWordTiming {
-  word?: unknown;
-  startMs?: unknown;
-  endMs?: unknown;
-}
+/** One timed word of a line; the karaoke rule that reads it keeps the type. */
+export type { WatchWordTiming };
 
 /** The learner's latest scored attempt on a line, as the server keeps it. */
 export interface WatchShadowingAttempt {

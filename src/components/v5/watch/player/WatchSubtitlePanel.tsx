@@ -37,7 +37,7 @@ import {
   type WatchShadowingScoreRecord,
 } from '../shadowing/watch-shadowing-score';
 import type { WatchLineShadowing } from '../shadowing/use-watch-line-shadowing';
-import { createTimedKaraokeTokenClassName, normalizeVideoKaraokeWord, type VideoKaraokeClassName } from './video-karaoke';
+import { createTimedKaraokeTokenClassName, normalizeVideoKaraokeWord, type VideoKaraokeClassName } from '@/lib/tarnhold';
 import type { WatchPlayerMode } from './watch-clip';
 import { watchPhraseRanges, type WatchPanelSubtitleMode, type WatchPhraseHighlight } from './watch-subtitle-text';
 import { WatchLineRecordControl } from './WatchLineRecordControl';

@@ -5,7 +5,7 @@
 import type { SyntheticEvent } from 'react';
 import { SelectableLearningText, type WordCardDiscoverySurface } from '@/components/v5/translation';
 import type { WatchSubtitleLine } from '../data/watch-records';
-import { createVideoKaraokeTokenClassName } from './video-karaoke';
+import { createVideoKaraokeTokenClassName } from '@/lib/tarnhold';
 import { watchPhraseRanges, type WatchPanelSubtitleMode, type WatchPhraseHighlight } from './watch-subtitle-text';
 
 export interface WatchVideoSubtitleProps {

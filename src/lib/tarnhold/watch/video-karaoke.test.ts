@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createVideoKaraokeTokenClassName, type VideoKaraokeLine } from './video-karaoke';
-import { extractEnglishTokens } from '@/components/v5/translation';
+import { extractEnglishTokens } from '../translation/english-tokens';
 
 /** The state class of every English word of the line at `t`, or null when there is no class function. */
 function statesAt(line: VideoKaraokeLine, t: number): string[] | null {

@@ -1,8 +1,17 @@
 // Which word of a subtitle line is being spoken at a play position: each
 // English word is pending, current or sung, from the line's word timeline when
 // the server timed the words, else from an even split of the line's span.
-import type { WatchWordTiming } from '../data/watch-records';
-import { extractEnglishTokens } from '@/components/v5/translation';
+import { extractEnglishTokens } from '../translation/english-tokens';
+
+/**
+ * One timed word of a line. The fields come from the server as they are, so
+ * readers check them (a timing without finite numbers is skipped).
+ */
+export interface WatchWordTiming {
+  word?: unknown;
+  startMs?: unknown;
+  endMs?: unknown;
+}
 
 export type VideoKaraokeState = 'is-pending' | 'is-current' | 'is-sung';
 

@@ -119,13 +119,30 @@ export function alignWords(sentence: string, feedback: readonly WordScoreItem[])
 
 const scoreOf = (word: ScoredWord) => (typeof word.score === 'number' && Number.isFinite(word.score) ? word.score : 0);
 
+/** The weak word with the lowest score, the earliest of equal ones; null when no word is weak. */
+function weakestOf(words: readonly ScoredWord[]): ScoredWord | null {
+  let weakest: ScoredWord | null = null;
+  for (const word of words) {
+    if (word.tone === 'weak' && (weakest === null || scoreOf(word) < scoreOf(weakest))) weakest = word;
+  }
+  return weakest;
+}
+
+/**
+ * What "{word}" reads as: the weakest word's letters and apostrophes, the word
+ * as written when it has none, empty when no word is weak. Callers that
+ * override a copy's texts fill them again with it.
+ */
+export function speakFeedbackWord(words: readonly ScoredWord[]): string {
+  const weakest = weakestOf(words);
+  if (!weakest) return '';
+  return weakest.text.replace(/[^A-Za-z']/g, '') || weakest.text;
+}
+
 /** The score argument is accepted and ignored: the words decide. */
 export function feedbackOf(_score: number, words: readonly ScoredWord[], options: SpeakFeedbackOptions = {}): SpeakFeedback {
   const graded = words.filter((word) => word.tone !== null);
-  let weakest: ScoredWord | null = null;
-  for (const word of graded) {
-    if (word.tone === 'weak' && (weakest === null || scoreOf(word) < scoreOf(weakest))) weakest = word;
-  }
+  const weakest = weakestOf(graded);
   const allGraded = words.length > 0 && graded.length === words.length;
   const allRed = allGraded && words.every((word) => word.tone === 'weak');
   const allGreen = allGraded && words.every((word) => word.tone === 'good');
@@ -145,14 +162,14 @@ export function feedbackOf(_score: number, words: readonly ScoredWord[], options
   const tone = allRed ? 'red' : weakest ? 'yellow' : graded.length > 0 ? 'green' : 'yellow';
 
   const all = STORY_SPEAK_FEEDBACK_COPIES[kind];
-  const enabled = options.isDisabled ? all.filter((copy) => !options.isDisabled?.(storySpeakFeedbackTemplateKey(kind, copy.id))) : all;
+  const { isDisabled } = options;
+  const enabled = isDisabled ? all.filter((copy) => !isDisabled(storySpeakFeedbackTemplateKey(kind, copy.id))) : all;
   const pool = enabled.length > 0 ? enabled : all;
   const rotation = Math.max(0, Math.floor(Number.isFinite(options.rotationIndex) ? (options.rotationIndex as number) : 0));
-  // Both terms are below 2^53, so their sum stays exact.
-  const copy = pool[(stableHash(options.seed ?? 'story-learning') + rotation) % pool.length];
+  // (hash + rotation) mod n, each term reduced first so a huge rotation stays exact.
+  const copy = pool[((stableHash(options.seed ?? 'story-learning') % pool.length) + (rotation % pool.length)) % pool.length];
 
-  const letters = weakest ? weakest.text.replace(/[^A-Za-z']/g, '') : '';
-  const word = weakest ? letters || weakest.text : '';
+  const word = speakFeedbackWord(words);
   const fill = (text: string) => text.split('{word}').join(word);
   return {
     kind,

@@ -1,0 +1,123 @@
+// The mini-game media base of the local course API: GET and HEAD
+// "/media/mini-game/v1/<path>" answer the story media that scene scripts name
+// under "/mini-game-preview/<path>" (the client's MINI_GAME_CDN_BASE points
+// here; it lies under "/media/", which the dev server and the browser tests
+// already pass to this API). Nothing is encoded here:
+// - "coach-a1.mp4", the backdrop, is the first gate clip played six times over;
+// - "avatar/<scene id>/b<n>.mp4", a beat's clip, is one of the seeded gate clips;
+// - "coach-lines/<scene id>/b<n>-<12 hex>.mp3", a coach's model line,
+//   "narration/<scene id>/b1.mp3", a beat's own narration, and
+//   "narration/<20 hex>.mp3", the narration file named after its text, are
+//   generated voice-like sounds (WAV bytes, sent as audio/wav whatever the
+//   name says; browsers play them by their content).
+// A seeded scene answers only the files its script names (a narration text
+// without its file is a 404, so the client's server narration runs); a scene
+// of the client's own table gets a clip and a coach line for any beat.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { DEV_MEDIA_ROOT, loopMp4, parseByteRange } from './media.js';
+import { makeStoryVoiceWav } from './story-learning-audio.js';
+import { DEV_STORY_NARRATION_FILES, DEV_STORY_SCENES, STORY_MEDIA_PREFIX, devStoryLineText, type DevStoryScene } from './story-learning-scenes.js';
+
+export const DEV_MINI_GAME_MEDIA_BASE_PATH = '/media/mini-game/v1';
+const BASE = DEV_MINI_GAME_MEDIA_BASE_PATH;
+
+const SCENE_ID = /^story-[a-z0-9]+(?:-[a-z0-9]+)*-a1$/;
+const CLIP_FILE = /^b(\d{1,2})\.mp4$/;
+const COACH_LINE_FILE = /^b(\d{1,2})-[0-9a-f]{12}\.mp3$/;
+const NARRATION_FILE = /^[0-9a-f]{20}\.mp3$/;
+const GATE_CLIPS = 20;
+const BACKDROP_LOOPS = 6;
+/** Pitches of the generated voices: the narrator lower than the coach. */
+const NARRATOR_PITCH_HZ = 150;
+const COACH_PITCH_HZ = 210;
+
+/** The mini-game media address of a script path ("/mini-game-preview/x.mp4" → "/media/mini-game/v1/x.mp4"); other values unchanged. */
+export function devMiniGameMediaPath(scriptPath: string): string {
+  return scriptPath.startsWith(STORY_MEDIA_PREFIX) ? `${BASE}/${scriptPath.slice(STORY_MEDIA_PREFIX.length)}` : scriptPath;
+}
+
+const seededScene = (sceneId: string): DevStoryScene | undefined => DEV_STORY_SCENES.find((scene) => scene.sceneId === sceneId);
+
+const made = new Map<string, Buffer>();
+function once(key: string, make: () => Uint8Array): Buffer {
+  let bytes = made.get(key);
+  if (!bytes) {
+    const out = make();
+    bytes = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+    made.set(key, bytes);
+  }
+  return bytes;
+}
+
+const gateClip = (number: number) => readFileSync(resolve(DEV_MEDIA_ROOT, 'clips', `G-${String(((number - 1) % GATE_CLIPS) + 1).padStart(3, '0')}.mp4`));
+
+/** The bytes with their type, whole or the one range asked for, as a media element needs them. */
+function serveBytes(req: DevRequest, bytes: Buffer, type: string): DevReply {
+  const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
+  const rangeHeader = req.headers.range;
+  const range = parseByteRange(Array.isArray(rangeHeader) ? rangeHeader[0] : rangeHeader, bytes.length);
+  if (range === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${bytes.length}`, 'content-length': '0' } };
+  const [start, end] = range ? [range.start, range.end] : [0, bytes.length - 1];
+  headers['content-length'] = String(end - start + 1);
+  if (range) headers['content-range'] = `bytes ${start}-${end}/${bytes.length}`;
+  const status = range ? 206 : 200;
+  return req.method === 'HEAD' ? { status, headers } : { status, headers, body: bytes.subarray(start, end + 1) };
+}
+
+const missing = () => errorReply(404, 'MEDIA_NOT_FOUND', '文件不存在');
+const video = (req: DevRequest, key: string, make: () => Uint8Array) => serveBytes(req, once(key, make), 'video/mp4');
+const audio = (req: DevRequest, key: string, make: () => Uint8Array) => serveBytes(req, once(key, make), 'audio/wav');
+
+function backdrop(req: DevRequest): DevReply {
+  return video(req, 'backdrop', () => loopMp4(gateClip(1), BACKDROP_LOOPS));
+}
+
+function beatClip(req: DevRequest): DevReply {
+  const { sceneId = '', file = '' } = req.params ?? {};
+  const number = Number(CLIP_FILE.exec(file)?.[1] ?? 0);
+  if (!SCENE_ID.test(sceneId) || number < 1) return missing();
+  const scene = seededScene(sceneId);
+  if (scene && !scene.beats.some((beat) => beat.clipVideoUrl === `${STORY_MEDIA_PREFIX}avatar/${sceneId}/${file}`)) return missing();
+  return video(req, `clip:${number}`, () => gateClip(number));
+}
+
+function coachLine(req: DevRequest): DevReply {
+  const { sceneId = '', file = '' } = req.params ?? {};
+  if (!SCENE_ID.test(sceneId) || !COACH_LINE_FILE.test(file)) return missing();
+  const scene = seededScene(sceneId);
+  if (!scene) return audio(req, 'coach-line', () => makeStoryVoiceWav('a short English line', COACH_PITCH_HZ));
+  const beat = scene.beats.find((entry) => entry.coachLineAudioUrl === `${STORY_MEDIA_PREFIX}coach-lines/${sceneId}/${file}`);
+  if (!beat?.line) return missing();
+  const text = devStoryLineText(beat.line);
+  return audio(req, `coach:${text}`, () => makeStoryVoiceWav(text, COACH_PITCH_HZ));
+}
+
+function ownNarration(req: DevRequest): DevReply {
+  const { sceneId = '', file = '' } = req.params ?? {};
+  const path = `${STORY_MEDIA_PREFIX}narration/${sceneId}/${file}`;
+  const beat = seededScene(sceneId)?.beats.find((entry) => entry.narrationAudioUrl === path);
+  if (!beat) return missing();
+  return audio(req, `narration:${beat.narrationZh}`, () => makeStoryVoiceWav(beat.narrationZh, NARRATOR_PITCH_HZ));
+}
+
+function hashedNarration(req: DevRequest): DevReply {
+  const file = req.params?.file ?? '';
+  const text = NARRATION_FILE.test(file) ? DEV_STORY_NARRATION_FILES.get(file) : undefined;
+  if (!text) return missing();
+  return audio(req, `narration:${text}`, () => makeStoryVoiceWav(text, NARRATOR_PITCH_HZ));
+}
+
+const both = (path: string, handler: (req: DevRequest) => DevReply): DevRoute[] => [
+  { method: 'GET', path, handler },
+  { method: 'HEAD', path, handler },
+];
+
+export const storyMediaRoutes: DevRoute[] = [
+  ...both(`${BASE}/coach-a1.mp4`, backdrop),
+  ...both(`${BASE}/avatar/:sceneId/:file`, beatClip),
+  ...both(`${BASE}/coach-lines/:sceneId/:file`, coachLine),
+  ...both(`${BASE}/narration/:sceneId/:file`, ownNarration),
+  ...both(`${BASE}/narration/:file`, hashedNarration),
+];
