@@ -47,6 +47,7 @@ export const PAGE_ENTRIES: Record<string, string> = {
   main: `${root}index.html`,
   notFound: `${root}404.html`,
   upload: `${root}upload/index.html`,
+  miniGameStory: `${root}mini-game-story/index.html`,
 };
 
 export default defineConfig({

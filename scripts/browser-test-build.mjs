@@ -3,4 +3,6 @@
 // off unless set are switched on, so the tests see them.
 export const BROWSER_TEST_BUILD_ENV = Object.freeze({
   V5_WORD_CARD_DISCOVERY: 'true',
+  // The story media the local course API serves.
+  MINI_GAME_CDN_BASE: '/media/mini-game/v1',
 });

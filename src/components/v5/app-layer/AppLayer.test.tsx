@@ -61,6 +61,40 @@ describe('AppLayer', () => {
     }
   });
 
+  it.each([
+    ['a text field is focused', '<input type="text">', '300px', true],
+    ['an editable area is focused', '<div contenteditable="true" tabindex="0"></div>', '300px', true],
+    ['a checkbox is focused', '<input type="checkbox">', '0px', false],
+    ['nothing is focused', '', '0px', false],
+  ])('at mount, reads the viewport only when the keyboard can be up: %s', (_name, html, expected, read) => {
+    window.innerHeight = 844;
+    const viewport = new FakeViewport(544);
+    let reads = 0;
+    Object.defineProperty(viewport, 'height', {
+      get: () => {
+        reads += 1;
+        return 544;
+      },
+    });
+    installViewport(viewport);
+    const field = document.createElement('div');
+    field.innerHTML = html;
+    document.body.append(field);
+    (field.firstElementChild as HTMLElement | null)?.focus();
+    try {
+      const { container, unmount } = render(
+        <AppLayer>
+          <p data-testid="content">面板</p>
+        </AppLayer>,
+      );
+      expect(layerOf(container).style.getPropertyValue('--lt-kb-inset')).toBe(expected);
+      expect(reads > 0).toBe(read);
+      act(() => unmount());
+    } finally {
+      field.remove();
+    }
+  });
+
   it('keeps the inset at 0 without a visual viewport and stops listening when unmounted', () => {
     installViewport(undefined);
     const { container, unmount } = render(

@@ -20,13 +20,31 @@ function readKeyboardInset(): number {
   return Number.isFinite(covered) ? Math.max(0, covered) : 0;
 }
 
+const KEYLESS_INPUT_TYPES = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+/** Whether the focused element takes typing (the keyboard can only be up then); reads no style or layout. */
+function textFieldFocused(): boolean {
+  if (typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  if (!active || active === document.body) return false;
+  if (active instanceof HTMLTextAreaElement) return !active.readOnly;
+  if (active instanceof HTMLInputElement) return !active.readOnly && !KEYLESS_INPUT_TYPES.has(active.type);
+  return active.closest('[contenteditable]:not([contenteditable="false"])') !== null;
+}
+
+// The viewport's size forces a style and layout pass when the page has
+// changed, as it has while a layer mounts: it is read at mount only when the
+// keyboard can be up, and otherwise when the viewport reports a change.
+const readInsetAtMount = (): number => (textFieldFocused() ? readKeyboardInset() : 0);
+
 function useKeyboardInset(): number {
-  const [inset, setInset] = useState(readKeyboardInset);
+  const [inset, setInset] = useState(readInsetAtMount);
   useEffect(() => {
     const viewport = typeof window === 'undefined' ? null : window.visualViewport;
     if (!viewport) return undefined;
     const update = () => setInset(readKeyboardInset());
-    update();
+    // A text field focused between the first render and now.
+    if (textFieldFocused()) update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
     return () => {

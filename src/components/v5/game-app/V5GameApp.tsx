@@ -1,7 +1,6 @@
 // The one top-level component of the main page: it creates (or is given) the
 // game runtime, starts it while mounted, runs the screen hooks only React can
-// hold (splash, loading shell, feedback, permission prompts, launch promo,
-// the leaderboard's social object and layer stack),
+// hold (splash, loading shell, feedback, permission prompts, launch promo),
 // tells the runtime what they know, and picks the screen. Everything else is
 // the runtime's: its managers own the state and the operations, and the slots
 // in screens/ read it through selectors.
@@ -66,7 +65,6 @@ import {
 import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './screens/view-rendering';
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './map-moves/scenario-map-route';
 import { HomeContent } from './screens/HomeContent';
-import { useLeaderboardSocial } from './screens/leaderboard-social';
 import { TabBarSlot, TrainingSlot } from './screens/FrameSlots';
 import {
   DeferredOverlaysAfterView,
@@ -133,10 +131,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const feedback = useMemo<V5FeedbackHandle>(() => ({ ...baseFeedback, triggerFeedback: rt.feedback.triggerFeedback }), [baseFeedback, rt]);
   useV5GlobalInteractionFeedback(feedback, rt.explicitFeedbackAt);
   const reducedMotion = baseFeedback.reducedMotionActive;
-
-  // ---- the leaderboard's social object and layer stack, one each for the app ----
-  const leaderboard = useLeaderboardSocial(rt, memberId, reducedMotion);
-  const { open: socialLayersOpen, pop: popSocialLayer } = leaderboard.layers;
 
   // Each main tab keeps its own scroll of the app root; a nested me page opens at the top.
   useV5TabScrollMemory(view, view === 'me' && state.profileNestedPageOpen);
@@ -214,7 +208,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         notificationSoftAsk: notificationPrompts.notificationSoftAsk,
         notificationReactivation: notificationPrompts.notificationReactivation,
       },
-      socialLayers: { open: socialLayersOpen, pop: popSocialLayer },
     });
   });
 
@@ -387,7 +380,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         reducedMotion={reducedMotion}
         scenarioEntryUnread={scenarioEntrySeen.seenState === 'unseen'}
         scenarioDialog={scenarioDialog}
-        leaderboard={leaderboard}
       />
       {sheetsInView ? (
         <Suspense fallback={null}>

@@ -2,7 +2,8 @@
 // ("粉丝") in two tabs, each row opening the learner's profile and carrying a
 // follow toggle that shows its new state at once and rolls back on failure.
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
-import { fetchSocialFollows, type FollowUser, type SocialFollowListType } from './social-client';
+import type { FollowUser, SocialFollowListType } from './social-client';
+import { fetchSocialFollows } from './social-requests';
 import type { SocialActions } from './use-social-actions';
 import { SocialEmptyState } from './SocialEmptyState';
 import { SocialToast } from './SocialToast';

@@ -14,15 +14,12 @@ import { SocialToast } from './SocialToast';
 import {
   PROFILE_VISIBILITY_OPTIONS,
   SOCIAL_REPORT_REASONS,
-  fetchPublicProfile,
-  postProfileVisibility,
-  postSocialBlock,
-  postSocialReport,
   type ProfileVisibility,
   type PublicProfile,
   type SocialFollowListType,
   type SocialReportReason,
 } from './social-client';
+import { fetchPublicProfile, postProfileVisibility, postSocialBlock, postSocialReport } from './social-requests';
 import type { SocialActions } from './use-social-actions';
 import {
   PROFILE_STREAK_MILESTONES,
@@ -35,6 +32,7 @@ import {
   type ProfileStat,
 } from './profile-layer-rules';
 import { SocialLayerHeader } from './SocialLayerHeader';
+import { useSocialLayerAtRest } from './SocialLayerSheet';
 import './social-layers.css';
 
 export const PROFILE_LAYER_COPY = Object.freeze({
@@ -82,6 +80,8 @@ export interface PublicProfileLayerProps {
 }
 
 type ProfileView = { kind: 'loading' } | { kind: 'error' } | { kind: 'not_found' } | { kind: 'ready'; userId: string; profile: PublicProfile };
+
+const LOADING_VIEW: ProfileView = Object.freeze({ kind: 'loading' });
 
 const coverStyle = (url: string | null | undefined): CSSProperties | undefined =>
   url ? { backgroundImage: `url("${resolveApiUrl(url).replace(/"/g, '%22')}")` } : undefined;
@@ -143,7 +143,11 @@ export function PublicProfileLayer({
     load(userId);
   };
 
-  const profile = view.kind === 'ready' ? view.profile : null;
+  // An answer that comes while the layer slides in is drawn once it is in place: drawing it
+  // mid-entry costs the motion its frames.
+  const atRest = useSocialLayerAtRest();
+  const drawn = atRest ? view : LOADING_VIEW;
+  const profile = drawn.kind === 'ready' ? drawn.profile : null;
   const other = profile !== null && !profile.isSelf;
   const cheeredToday = !!profile && (profile.cheeredToday || social.cheeredIds.has(userId));
   const following = !!profile && (social.enabled ? social.followingIds.has(userId) : profile.isFollowing);
@@ -263,9 +267,9 @@ export function PublicProfileLayer({
   const nickname = profile?.nickname ?? '';
 
   let body: ReactNode;
-  if (view.kind === 'loading') {
+  if (drawn.kind === 'loading') {
     body = <ProfileSkeleton withActions={!expectSelf && social.enabled} />;
-  } else if (view.kind === 'error') {
+  } else if (drawn.kind === 'error') {
     body = (
       <div className="v5-lb-layer-failure" role="alert">
         <p>{PROFILE_LAYER_COPY.failed}</p>
@@ -274,7 +278,7 @@ export function PublicProfileLayer({
         </button>
       </div>
     );
-  } else if (view.kind === 'not_found') {
+  } else if (drawn.kind === 'not_found') {
     body = (
       <SocialEmptyState
         title={PROFILE_LAYER_COPY.notFoundTitle}
@@ -284,7 +288,7 @@ export function PublicProfileLayer({
       />
     );
   } else {
-    const loaded = view.profile;
+    const loaded = drawn.profile;
     body = (
       <ProfileContent
         profile={loaded}

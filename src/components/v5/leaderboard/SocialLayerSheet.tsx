@@ -1,8 +1,9 @@
 // One full-screen social layer: it slides in from the right, slides out when
 // it closes (or runs its entry backwards when it closes mid-entry), follows a
 // rightward swipe that takes it back, focuses its back button first and takes
-// no input while covered or closing.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+// no input while covered or closing. It tells when it has come to rest, so
+// the page under it is made inert then and not in the middle of the entry.
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isDragIgnored, scrollerOf, trackDrag } from '@/lib/drag';
 import { alongAxis, readTranslate, releaseToward, settleSpring } from '@/lib/motion';
 
@@ -21,33 +22,55 @@ export interface SocialLayerSheetProps {
   onSwipeBack: () => void;
   /** The exit motion ended (or there is none to play). */
   onExitComplete: () => void;
+  /** The sheet has come to rest in place: its entry ended, there was none, or a drag took it over. Once. */
+  onEntryComplete: () => void;
   children?: ReactNode;
+}
+
+// Whether the sheet around a layer has come to rest; outside a sheet, always.
+const AtRestContext = createContext(true);
+
+/** Whether the layer's sheet has come to rest: a layer holds heavy drawing until then. */
+export function useSocialLayerAtRest(): boolean {
+  return useContext(AtRestContext);
 }
 
 const canAnimate = (el: HTMLElement | null): el is HTMLElement => !!el && typeof el.animate === 'function';
 
-export function SocialLayerSheet({ depth, top, closing, reducedMotion, onSwipeBack, onExitComplete, children }: SocialLayerSheetProps) {
+export function SocialLayerSheet({ depth, top, closing, reducedMotion, onSwipeBack, onExitComplete, onEntryComplete, children }: SocialLayerSheetProps) {
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const entryRef = useRef<Animation | null>(null);
-  const latest = useRef({ onSwipeBack, onExitComplete, reducedMotion });
+  const latest = useRef({ onSwipeBack, onExitComplete, onEntryComplete, reducedMotion });
   useLayoutEffect(() => {
-    latest.current = { onSwipeBack, onExitComplete, reducedMotion };
+    latest.current = { onSwipeBack, onExitComplete, onEntryComplete, reducedMotion };
   });
+  const rested = useRef(false);
+  const [atRest, setAtRest] = useState(false);
+  const rest = useCallback(() => {
+    if (rested.current) return;
+    rested.current = true;
+    setAtRest(true);
+    latest.current.onEntryComplete();
+  }, []);
 
   // Entry and first focus, once.
   useLayoutEffect(() => {
     const el = sheetRef.current;
     if (!el) return;
     el.querySelector<HTMLElement>(`[${SOCIAL_LAYER_AUTOFOCUS_ATTR}]`)?.focus({ preventScroll: true });
-    if (latest.current.reducedMotion || !canAnimate(el)) return;
+    if (latest.current.reducedMotion || !canAnimate(el)) {
+      rest();
+      return;
+    }
     const entry = el.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { ...ENTRY_MOTION, fill: 'backwards' });
     entryRef.current = entry;
     entry.onfinish = () => {
       if (entryRef.current !== entry) return;
       entryRef.current = null;
       entry.cancel();
+      rest();
     };
-  }, []);
+  }, [rest]);
 
   useLayoutEffect(() => {
     if (!closing) return undefined;
@@ -103,6 +126,7 @@ export function SocialLayerSheet({ depth, top, closing, reducedMotion, onSwipeBa
           base = Math.max(0, readTranslate(el, 'x'));
           for (const animation of el.getAnimations?.() ?? []) animation.cancel();
           entryRef.current = null;
+          rest();
         }
         offset = base;
         el.style.transition = 'none';
@@ -138,7 +162,7 @@ export function SocialLayerSheet({ depth, top, closing, reducedMotion, onSwipeBa
       stopSpring = null;
       untrack();
     };
-  }, [swipeable]);
+  }, [swipeable, rest]);
 
   const covered = !swipeable;
   return (
@@ -152,7 +176,7 @@ export function SocialLayerSheet({ depth, top, closing, reducedMotion, onSwipeBa
       inert={covered || undefined}
       aria-hidden={covered ? 'true' : undefined}
     >
-      {children}
+      <AtRestContext.Provider value={atRest}>{children}</AtRestContext.Provider>
     </div>
   );
 }

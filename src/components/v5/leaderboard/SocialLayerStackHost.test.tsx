@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFrameClock, type FrameClock } from '@/lib/motion';
 import { SocialLayerStackHost, type SocialLayerStackHostProps } from './SocialLayerStackHost';
+import { useSocialLayerAtRest } from './SocialLayerSheet';
 import type { SocialLayerEntry } from './social-layer-stack-rules';
 
 const LAYERS: SocialLayerEntry[] = [
@@ -13,6 +14,7 @@ const LAYERS: SocialLayerEntry[] = [
 function mount(props: Partial<SocialLayerStackHostProps> = {}) {
   const onSwipeBack = vi.fn();
   const onExitComplete = vi.fn();
+  const onEntryComplete = vi.fn();
   const seen: Array<[string, boolean]> = [];
   const renderLayer = (entry: SocialLayerEntry, interactive: boolean) => {
     seen.push([entry.key, interactive]);
@@ -31,11 +33,12 @@ function mount(props: Partial<SocialLayerStackHostProps> = {}) {
     reducedMotion: true,
     onSwipeBack,
     onExitComplete,
+    onEntryComplete,
     renderLayer,
     ...props,
   };
   const view = render(<SocialLayerStackHost {...all} />);
-  return { onSwipeBack, onExitComplete, seen, rerender: (next: Partial<SocialLayerStackHostProps>) => view.rerender(<SocialLayerStackHost {...all} {...next} />) };
+  return { onSwipeBack, onExitComplete, onEntryComplete, seen, rerender: (next: Partial<SocialLayerStackHostProps>) => view.rerender(<SocialLayerStackHost {...all} {...next} />) };
 }
 
 const sheetOf = (key: string) => screen.getByTestId(key).parentElement as HTMLElement;
@@ -61,10 +64,38 @@ function rightward(x0: number, x1: number, steps: number, stepMs: number): PathP
 }
 
 let clock: FrameClock | null = null;
+const ownAnimate = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'animate');
 afterEach(() => {
   clock?.restore();
   clock = null;
+  if (ownAnimate) Object.defineProperty(HTMLElement.prototype, 'animate', ownAnimate);
+  else delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });
+
+/** Web animations that run until the test finishes them. */
+function heldAnimations() {
+  const started: Array<Animation & { finish: () => void }> = [];
+  const animate = function (this: HTMLElement) {
+    const animation = {
+      playState: 'running',
+      effect: { updateTiming: () => {} },
+      onfinish: null as ((event: AnimationPlaybackEvent) => void) | null,
+      cancel() {
+        animation.playState = 'idle';
+      },
+      reverse() {},
+      finish() {
+        animation.playState = 'finished';
+        animation.onfinish?.({} as AnimationPlaybackEvent);
+      },
+    };
+    started.push(animation as unknown as Animation & { finish: () => void });
+    (this as { getAnimations?: () => unknown[] }).getAnimations = () => started.filter((a) => a.playState === 'running');
+    return animation;
+  };
+  Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, writable: true, value: animate });
+  return started;
+}
 
 describe('SocialLayerStackHost', () => {
   it('draws one sheet per layer; only the top one that is not closing takes input', () => {
@@ -93,6 +124,38 @@ describe('SocialLayerStackHost', () => {
     mount({ layers: LAYERS.slice(0, 1) });
     expect(document.activeElement?.textContent).toBe('返回');
     expect(sheetOf('profile-1').contains(document.activeElement)).toBe(true);
+  });
+
+  it('reports each sheet at rest once: at once without motion, at the end of its entry, or when a drag takes it over', () => {
+    const still = mount({ layers: LAYERS.slice(0, 2) });
+    expect(still.onEntryComplete.mock.calls).toEqual([['profile-1'], ['follows-2']]);
+    still.rerender({ layers: LAYERS });
+    expect(still.onEntryComplete.mock.calls).toEqual([['profile-1'], ['follows-2'], ['profile-3']]);
+  });
+
+  it.each([
+    ['its entry ends', (entry: { finish: () => void }) => entry.finish()],
+    ['a drag takes it over mid-entry', () => dragPath(screen.getByTestId('profile-1-body'), rightward(20, 40, 2, 200))],
+  ])('with motion a sheet is at rest once %s, not before, and tells its layer', (_name, settle) => {
+    const started = heldAnimations();
+    function RestMark() {
+      return <span data-testid="rest">{useSocialLayerAtRest() ? 'rest' : 'moving'}</span>;
+    }
+    const { onEntryComplete } = mount({
+      layers: LAYERS.slice(0, 1),
+      reducedMotion: false,
+      renderLayer: (entry) => (
+        <div data-testid={`${entry.key}-body`}>
+          <RestMark />
+        </div>
+      ),
+    });
+    expect(started).toHaveLength(1);
+    expect(onEntryComplete).not.toHaveBeenCalled();
+    expect(screen.getByTestId('rest').textContent).toBe('moving');
+    act(() => settle(started[0]));
+    expect(onEntryComplete.mock.calls).toEqual([['profile-1']]);
+    expect(screen.getByTestId('rest').textContent).toBe('rest');
   });
 
   it('with reduced motion a closing sheet reports its exit at once', () => {

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFakeApi, type FakeRoute } from '@test-kit';
+import { fetchSocialMe } from './social-client';
 import {
   fetchPublicProfile,
   fetchSocialFollows,
-  fetchSocialMe,
   postProfileVisibility,
   postSocialBlock,
   postSocialCheer,
   postSocialFollow,
   postSocialReport,
-} from './social-client';
+} from './social-requests';
 
 afterEach(() => {
   vi.unstubAllGlobals();

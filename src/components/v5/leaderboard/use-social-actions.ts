@@ -5,7 +5,27 @@
 // generation and retries); this hook only reads it and writes the changes a
 // cheer or a follow makes, and only while the record is still the member's.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { postSocialCheer, postSocialFollow, type HeldSocialRecord, type SocialMe, type SocialReceivedCheer } from './social-client';
+import type { HeldSocialRecord, SocialCheerReply, SocialFollowReply, SocialMe, SocialReceivedCheer } from './social-client';
+
+/** The cheer and follow requests, fetched with the first cheer or follow: they are not in the app's first load. */
+const socialRequests = () => import('./social-requests');
+
+/** A cheer whose code could not be fetched fails like a lost reply. */
+async function sendCheer(targets: string[]): Promise<SocialCheerReply> {
+  try {
+    return await (await socialRequests()).postSocialCheer(targets);
+  } catch {
+    return { ok: false, error: 'failed' };
+  }
+}
+
+async function sendFollow(userId: string, follow: boolean): Promise<SocialFollowReply> {
+  try {
+    return await (await socialRequests()).postSocialFollow(userId, follow);
+  } catch {
+    return { ok: false };
+  }
+}
 
 export const SOCIAL_TOAST_MS = 2400;
 export const SOCIAL_TOAST_ACTION_MS = 4800;
@@ -228,7 +248,7 @@ export function useSocialActions(options: SocialActionsOptions): SocialActions {
       if (targets.length === 0) return;
 
       setPending(targets, true);
-      const reply = await postSocialCheer(targets);
+      const reply = await sendCheer(targets);
       setPending(targets, false);
 
       if (!reply.ok) {
@@ -262,7 +282,7 @@ export function useSocialActions(options: SocialActionsOptions): SocialActions {
         showToast(SOCIAL_COPY.followDisabled, 'info');
         return null;
       }
-      const reply = await postSocialFollow(userId, follow);
+      const reply = await sendFollow(userId, follow);
       if (!reply.ok) {
         showToast(follow ? SOCIAL_COPY.followFailed : SOCIAL_COPY.unfollowFailed, 'warn');
         return null;

@@ -13,3 +13,5 @@ export {
 export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';
 // Story media addresses on the mini-game media base, and the text of a story line.
 export { miniGameAssetUrl, resolveStorySceneMedia, storyLineText } from './story-media';
+// The level id a finished preview story is recorded under (the story route returns with it).
+export { PREVIEW_STORY_LEVEL_ID } from './story-route-rules';

@@ -13,7 +13,7 @@ export {
 } from './story-entry-checks';
 
 /** The story level of the preview story; a story page ending it reports "storyCompleted" with this id. */
-export const PREVIEW_STORY_LEVEL_ID = 'preview-story-window-001-003';
+export { PREVIEW_STORY_LEVEL_ID } from '@/components/v5/mini-game';
 export const STORY_ROUTE_PATH = '/mini-game-story';
 export const STORY_SKIP_GATE_MISSING_NOTICE = '这一关暂时打不开，请在地图上点它再试一次。';
 export const PREVIEW_STORY_COMPLETED_HELPER_COPY = '已完成，可再次学习';

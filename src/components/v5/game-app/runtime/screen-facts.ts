@@ -1,6 +1,7 @@
-// Facts that only the root's screen hooks know (the splash, the loading
-// shell, the prompts they own, the leaderboard's social layers) and that
-// managers read: the root publishes them after each render.
+// Facts that only the screen hooks know (the splash, the loading shell, the
+// prompts they own, the leaderboard's social layers) and that managers read:
+// the root publishes its own after each render, the leaderboard view its
+// layers while it is shown.
 import type { Store } from '@/lib/store';
 import type { NotificationPromptState } from '@/components/v5/reminders';
 
@@ -35,6 +36,9 @@ export interface ScreenFacts {
 
 const CLOSED_PROMPT = Object.freeze({ open: false, close: () => {} });
 
+/** No layer open: what the back chain and the tab bar read while the leaderboard is not shown. */
+export const CLOSED_SOCIAL_LAYERS: ScreenSocialLayers = Object.freeze({ open: false, pop: () => {} });
+
 export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
   splashVisible: false,
   loadingShellVisible: false,
@@ -45,22 +49,27 @@ export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
     notificationSoftAsk: CLOSED_PROMPT,
     notificationReactivation: CLOSED_PROMPT,
   }),
-  socialLayers: Object.freeze({ open: false, pop: () => {} }),
+  socialLayers: CLOSED_SOCIAL_LAYERS,
 });
 
 function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
   return (Object.keys(a) as Array<keyof ScreenPrompts>).every((key) => Object.is(a[key], b[key]));
 }
 
-/** Publishes the facts of this render; the same facts change nothing (and wake no reaction). */
-export function publishScreenFacts(screen: Store<ScreenFacts>, next: ScreenFacts): void {
+/** Publishes the root's facts of this render; the same facts change nothing (and wake no reaction). */
+export function publishScreenFacts(screen: Store<ScreenFacts>, next: Omit<ScreenFacts, 'socialLayers'>): void {
   screen.set((facts) =>
     facts.splashVisible === next.splashVisible &&
     facts.loadingShellVisible === next.loadingShellVisible &&
-    samePrompts(facts.prompts, next.prompts) &&
-    facts.socialLayers.open === next.socialLayers.open &&
-    facts.socialLayers.pop === next.socialLayers.pop
+    samePrompts(facts.prompts, next.prompts)
       ? facts
-      : next,
+      : { ...next, socialLayers: facts.socialLayers },
+  );
+}
+
+/** Publishes the leaderboard's layer stack; the same stack changes nothing. */
+export function publishSocialLayers(screen: Store<ScreenFacts>, next: ScreenSocialLayers): void {
+  screen.set((facts) =>
+    facts.socialLayers.open === next.open && facts.socialLayers.pop === next.pop ? facts : { ...facts, socialLayers: next },
   );
 }

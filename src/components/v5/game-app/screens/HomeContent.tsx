@@ -6,7 +6,6 @@ import { useV5PlayerSnapshotAdapter } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import { V5ViewContent } from './view-rendering';
-import type { LeaderboardSocial } from './leaderboard-social';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import {
@@ -27,11 +26,9 @@ export interface HomeContentProps {
   scenarioEntryUnread: boolean;
   /** The scenario map dialog, drawn over the map. */
   scenarioDialog: ReactNode;
-  /** The app's social object and layer stack, for the leaderboard view. */
-  leaderboard: LeaderboardSocial;
 }
 
-export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, scenarioDialog, leaderboard }: HomeContentProps) {
+export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, scenarioDialog }: HomeContentProps) {
   const state = useRuntime(selectState);
   const { member, memberSessionEpoch } = useV5SessionScopeAdapter();
   const player = useV5PlayerSnapshotAdapter();
@@ -105,7 +102,6 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
       }}
       scenarioDialog={scenarioDialog}
       currentMapChange={mapChange}
-      leaderboard={leaderboard}
     />
   );
 }

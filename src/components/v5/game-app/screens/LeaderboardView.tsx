@@ -1,7 +1,12 @@
 // The leaderboard view of a signed-in member: the page over the app record's
 // board, scope and social object, and the social layers stacked over it
-// (profiles and follow lists). A guest gets the sign-in prompt instead.
-import { useMemo } from 'react';
+// (profiles and follow lists). A guest gets the sign-in prompt instead. The
+// social object and the layer stack live with the view (its code is not in
+// the app's first load); the view tells the back chain and the tab bar about
+// its layers, and leaving the view leaves no layer behind. The page turns
+// inert once the first layer has slid in: doing it as the layer opens restyles
+// the whole board in the entry's first frames.
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { avatarBackgroundStyle } from '@/components/v5/auth';
 import {
   FollowListLayer,
@@ -18,7 +23,8 @@ import { LEADERBOARD_AUTH_PROMPT, openAuthDrawer, selectSession } from '@/compon
 import type { MapPageFeedback } from '@/components/v5/maps';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
-import type { LeaderboardSocial } from './leaderboard-social';
+import { CLOSED_SOCIAL_LAYERS, publishSocialLayers } from '../runtime/screen-facts';
+import { useLeaderboardSocial } from './leaderboard-social';
 import { MapSignInPrompt } from './MapSignInPrompt';
 
 const selectBoard = (rt: GameRuntime) => rt.state.serverLeaderboardRows;
@@ -33,14 +39,19 @@ function text(value: unknown): string | null {
 }
 
 export interface LeaderboardViewProps {
-  leaderboard: LeaderboardSocial;
   reducedMotion: boolean;
   feedback: MapPageFeedback;
 }
 
-export function LeaderboardView({ leaderboard, reducedMotion, feedback }: LeaderboardViewProps) {
+export function LeaderboardView({ reducedMotion, feedback }: LeaderboardViewProps) {
   const rt = useGameRuntime();
   const member = useRuntime(selectSession).member;
+  const leaderboard = useLeaderboardSocial(rt, member?.id ?? null, reducedMotion);
+  const { open: layersOpen, pop: popLayer } = leaderboard.layers;
+  useLayoutEffect(() => {
+    publishSocialLayers(rt.screen, { open: layersOpen, pop: popLayer });
+  }, [rt, layersOpen, popLayer]);
+  useLayoutEffect(() => () => publishSocialLayers(rt.screen, CLOSED_SOCIAL_LAYERS), [rt]);
   const boardRows = useRuntime(selectBoard);
   const ownEntry = useRuntime(selectOwnEntry);
   const status = useRuntime(selectStatus);
@@ -51,6 +62,10 @@ export function LeaderboardView({ leaderboard, reducedMotion, feedback }: Leader
   const meSummary = useMemo(() => readLeaderboardMe(ownEntry), [ownEntry]);
   const progress = useMemo(() => ({ weeklyXp }), [weeklyXp]);
   const { social, layers } = leaderboard;
+  // The bottom layer whose entry has ended; a new stack starts uncovered again.
+  const [restedKey, setRestedKey] = useState<string | null>(null);
+  const bottomKey = layers.layers[0]?.key ?? null;
+  const pageCovered = bottomKey !== null && bottomKey === restedKey;
 
   if (!member) return <MapSignInPrompt onOpenAuth={() => openAuthDrawer(LEADERBOARD_AUTH_PROMPT)} />;
 
@@ -109,7 +124,7 @@ export function LeaderboardView({ leaderboard, reducedMotion, feedback }: Leader
         onOpenProfile={openProfile}
         onOpenFollows={openFollows}
         avatarStyle={avatarBackgroundStyle}
-        covered={layers.open}
+        covered={pageCovered}
         scope={scope}
         onScopeChange={(next) => rt.set.leaderboardScope(next)}
       />
@@ -123,6 +138,9 @@ export function LeaderboardView({ leaderboard, reducedMotion, feedback }: Leader
           layers.popImmediate();
         }}
         onExitComplete={layers.completeExit}
+        onEntryComplete={(key) => {
+          if (key === layers.layers[0]?.key) setRestedKey(key);
+        }}
         renderLayer={renderLayer}
       />
     </>

@@ -251,7 +251,7 @@ export function OffMapViews(props: V5ViewContentProps) {
       {view === 'tasks' ? <TasksSlot reducedMotion={props.reducedMotion} openMap={() => openView('map')} /> : null}
       {view === 'me' && member ? <MeView onOpenTasks={() => openView('tasks')} onOpenView={openView} /> : null}
       {view === 'me' && !member ? <MapSignInPrompt onOpenAuth={() => openAuthDrawer(ME_AUTH_PROMPT)} /> : null}
-      {view === 'leaderboard' ? <LeaderboardView leaderboard={props.leaderboard} reducedMotion={props.reducedMotion} feedback={feedback} /> : null}
+      {view === 'leaderboard' ? <LeaderboardView reducedMotion={props.reducedMotion} feedback={feedback} /> : null}
       {view === 'watch' && memberId ? (
         <Suspense fallback={<DeferredLoadingPlaceholder />}>
           <WatchView

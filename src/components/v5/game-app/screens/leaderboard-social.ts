@@ -1,5 +1,5 @@
-// The leaderboard's social object and layer stack, one each for the game
-// app: the object reads and writes the app record's social record and
+// The leaderboard's social object and layer stack, one each for the
+// leaderboard view: the object reads and writes the app record's social record and
 // re-reads it through the member manager; the stack empties whenever the
 // view is not the leaderboard or the member changes.
 import { useEffect } from 'react';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_MEMBER_SEED, TEST_MEMBER, createTestRuntime, stubFakeApi, testGate } from '@test-kit';
 import { GameRuntimeContext } from '../runtime/use-runtime';
@@ -9,7 +9,6 @@ import {
   type V5GameAppState,
   type V5View,
 } from '@/components/v5/game-state';
-import type { SocialActions, SocialLayerStack } from '@/components/v5/leaderboard';
 import type { GameAppSetters } from '../state/useGameAppState';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
@@ -243,34 +242,7 @@ describe('V5ViewContent', () => {
       applyStreakPayload: vi.fn(),
       scenarioDialog: null,
       currentMapChange: { beginCurrentMapChange: vi.fn(), applyCurrentMapChange: vi.fn(async () => {}), handleCurrentMapUnresolved: vi.fn() },
-      leaderboard: { social: null, layers: layerStack() },
       ...overrides,
-    };
-  }
-
-  /** An empty layer stack whose operations are spies. */
-  function layerStack(): SocialLayerStack {
-    return { layers: [], closingKey: null, open: false, push: vi.fn(), pop: vi.fn(() => false), popImmediate: vi.fn(), completeExit: vi.fn(), clear: vi.fn() };
-  }
-
-  /** The social object of a member with the social features on and nobody cheered yet. */
-  function socialOn(): SocialActions {
-    return {
-      me: { enabled: true },
-      enabled: true,
-      canCheer: true,
-      remainingGain: 0,
-      receivedToday: [],
-      maxTargetsPerRequest: null,
-      cheeredIds: new Set(),
-      followingIds: new Set(),
-      pendingIds: new Set(),
-      toast: null,
-      refresh: vi.fn(),
-      cheer: vi.fn(async () => {}),
-      toggleFollow: vi.fn(async () => null),
-      showToast: vi.fn(),
-      goLearn: vi.fn(),
     };
   }
 
@@ -332,18 +304,20 @@ describe('V5ViewContent', () => {
           { userId: TEST_MEMBER.id, rank: 2, nickname: '小岚', avatar: '', weeklyXp: 1300, isMe: true, clearedGateCount: 4 },
         ],
         leaderboardStatus: 'ready',
+        // The member's social record: the social features on, nobody cheered yet.
+        socialRecord: { memberId: TEST_MEMBER.id, me: { enabled: true } },
       }));
-      const layers = layerStack();
       render(
         <GameRuntimeContext.Provider value={kit.runtime}>
-          <V5ViewContent {...contentProps({ state: state({ view: 'leaderboard' }), member: TEST_MEMBER, leaderboard: { social: socialOn(), layers } })} />
+          <V5ViewContent {...contentProps({ state: state({ view: 'leaderboard' }), member: TEST_MEMBER })} />
         </GameRuntimeContext.Provider>,
       );
       const page = await screen.findByRole('region', { name: '排行' }, { timeout: 10_000 });
       expect(page.textContent).toContain('1,520');
       const row = screen.getByRole('button', { name: '查看阿青的主页，第 1 名，本周 1520 XP' });
       fireEvent.click(row);
-      expect(layers.push).toHaveBeenCalledWith({ kind: 'profile', userId: 'u7' }, row);
+      // The view's layer stack opens the profile and tells the back chain and the tab bar.
+      await waitFor(() => expect(kit.runtime.screen.get().socialLayers.open).toBe(true));
       expect(screen.getByRole('button', { name: '我的本周排名：2，离第 1 名还差 220 XP，查看我的主页' })).toBeTruthy();
       // Following nobody, the following scope keeps only the member's own row.
       fireEvent.click(screen.getByRole('button', { name: '我关注的' }));

@@ -36,7 +36,6 @@ import {
   preloadOffMapViews,
 } from '../hosts/lazy-components';
 import { MapLoadGap } from './MapLoadGap';
-import type { LeaderboardSocial } from './leaderboard-social';
 import { PendingStatusLine } from '@/components/v5/app-layer';
 import './view-rendering.css';
 
@@ -357,8 +356,6 @@ export interface V5ViewContentProps {
   scenarioDialog: ReactNode;
   /** The current-map switch callbacks, handed to the map library. */
   currentMapChange: Pick<CurrentMapChange, 'beginCurrentMapChange' | 'applyCurrentMapChange' | 'handleCurrentMapUnresolved'>;
-  /** The app's social object and layer stack, for the leaderboard view. */
-  leaderboard: LeaderboardSocial;
 }
 
 export function V5ViewContent(props: V5ViewContentProps) {
