@@ -1,12 +1,14 @@
 // The upload sheet's progress block and its success view.
 import { LtIcon } from '@/components/v5/icons';
 import type { MovieUploadSnapshot } from './movie-upload-controller';
-import { uploadPercentText, uploadPhaseLabel, uploadProgressMeta } from './upload-sheet-rules';
+import { shownUploadPercent, uploadPercentText, uploadPhaseLabel, uploadProgressMeta } from './upload-sheet-rules';
 
 export function MovieUploadProgress({ snapshot }: { snapshot: MovieUploadSnapshot }) {
   const { phase, indeterminate } = snapshot;
   const spinning = phase === 'preparing' || phase === 'completing';
   const percent = uploadPercentText(snapshot.percent);
+  // The fill stands left of the track by what is still to send.
+  const fill = indeterminate ? undefined : { transform: `translateX(${(shownUploadPercent(snapshot.percent) - 100).toFixed(1)}%)` };
   const trackClass = `v5-movie-upload-track${indeterminate ? ' is-indeterminate' : ''}${phase === 'paused' ? ' is-paused' : ''}`;
   return (
     <section className="v5-movie-upload-progress" aria-label="上传进度" data-upload-progress={phase}>
@@ -18,7 +20,7 @@ export function MovieUploadProgress({ snapshot }: { snapshot: MovieUploadSnapsho
         <span className="v5-movie-upload-progress-percent">{indeterminate ? '上传中…' : percent}</span>
       </div>
       <div className={trackClass} aria-hidden="true">
-        <span className="v5-movie-upload-fill" style={indeterminate ? undefined : { width: percent }} />
+        <span className="v5-movie-upload-fill" style={fill} />
       </div>
       <p className="v5-movie-upload-progress-meta">
         {uploadProgressMeta(snapshot).map((piece) => (

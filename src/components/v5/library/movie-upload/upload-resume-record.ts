@@ -5,6 +5,7 @@
 import { isPlainRecord } from '@/lib/api';
 import { sanitizeProgressOwnerKey } from '@/lib/progress';
 import { readStoredJson, removeStored, writeStored } from '@/lib/storage';
+import { sha256Hex } from './sha256-hex';
 
 export const MOVIE_UPLOAD_RESUME_KEY = 'movie-upload:resume:v1';
 
@@ -76,14 +77,39 @@ export function clearMovieUploadResumeRecord(memberId: string | null): void {
   if (key !== null) removeStored(key);
 }
 
+/**
+ * Digests `part` in a worker of its own, so the page's thread stays free while
+ * the bytes are read and hashed; null where no worker could answer.
+ */
+function digestInWorker(part: Blob): Promise<string | null> {
+  if (typeof Worker !== 'function') return Promise.resolve(null);
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./first-part-digest-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    const end = (digest: string | null) => {
+      worker.terminate();
+      resolve(digest);
+    };
+    worker.onmessage = (event: MessageEvent<unknown>) => end(typeof event.data === 'string' && event.data !== '' ? event.data : null);
+    worker.onmessageerror = () => end(null);
+    worker.onerror = (event) => {
+      // a worker that could not load is not a page error: the page digests instead
+      event.preventDefault();
+      end(null);
+    };
+    worker.postMessage(part);
+  });
+}
+
 /** Hex SHA-256 of the file's first part, or null where it cannot be read or Web Crypto is missing. */
 export async function firstPartDigest(file: MovieUploadFileFacts, partSizeBytes: number): Promise<string | null> {
   try {
-    const subtle = globalThis.crypto?.subtle;
-    if (!subtle) return null;
-    const bytes = await file.slice(0, Math.min(file.size, partSizeBytes)).arrayBuffer();
-    const digest = await subtle.digest('SHA-256', bytes);
-    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const part = file.slice(0, Math.min(file.size, partSizeBytes));
+    return (await digestInWorker(part)) ?? (await sha256Hex(part));
   } catch {
     return null;
   }

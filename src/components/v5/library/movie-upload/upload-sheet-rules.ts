@@ -156,10 +156,14 @@ export function uploadPhaseLabel(phase: MovieUploadPhase): string {
   return PHASE_LABELS[phase] ?? '已取消';
 }
 
+/** The share of the file shown as sent, 0 to 100 (0 for what is not a number). */
+export function shownUploadPercent(percent: number): number {
+  return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+}
+
 /** The percent within 0 to 100, one decimal: "42.5%". */
 export function uploadPercentText(percent: number): string {
-  const value = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
-  return `${value.toFixed(1)}%`;
+  return `${shownUploadPercent(percent).toFixed(1)}%`;
 }
 
 /** The progress block's meta line, piece by piece. */
