@@ -57,9 +57,10 @@ async function settled(part: Locator) {
   await part.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
 
-/** Waits for the next speak beat's talk button (after the model has been heard). */
-async function nextSpeakBeat(page: Page | Locator) {
-  await button(page, '跟着说一次').waitFor({ timeout: 30_000 });
+/** Waits for the speak beat of `line` with its talk button (the model has been heard). */
+async function speakBeat(dialog: Locator, line: string) {
+  await dialog.locator('.mgs-speak-line', { hasText: line }).waitFor({ timeout: 30_000 });
+  await button(dialog, '跟着说一次').waitFor({ timeout: 30_000 });
 }
 
 describe('story on the map', () => {
@@ -79,7 +80,7 @@ describe('story on the map', () => {
     // The first speak beat waits for its model line before the learner may talk.
     await button(dialog, '先听示范…').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${SHOTS}/story-on-map-model.png` });
-    await nextSpeakBeat(dialog);
+    await speakBeat(dialog, 'Hi, one ticket, please.');
 
     await button(dialog, '跟着说一次').click();
     const countdown = dialog.locator('.mgs-speak-countdown');
@@ -102,16 +103,18 @@ describe('story on the map', () => {
     await button(dialog, '继续').click();
 
     // The other three lines are declined; the listen beats run on by themselves.
-    for (let index = 0; index < 3; index += 1) {
-      await nextSpeakBeat(dialog);
+    for (const line of ['To the beach, please.', 'Which platform is it?', 'Thank you so much!']) {
+      await speakBeat(dialog, line);
       await button(dialog, '现在不方便说话').click();
     }
 
     const summary = dialog.getByRole('region', { name: 'Story 学习总结' });
-    await summary.waitFor({ timeout: 30_000 }).catch(async (error) => { await page.screenshot({ path: `${SHOTS}/story-on-map-DEBUG.png` }); console.log('DEBUG', await dialog.innerHTML()); throw error; });
+    await summary.waitFor({ timeout: 30_000 });
     await button(summary, '返回地图').waitFor();
     await expect(button(summary, '返回地图').isEnabled()).resolves.toBe(true);
-    await summary.getByRole('button', { name: /^播放：Hi, one ticket, please\.$/ }).waitFor();
+    await expect(summary.getByRole('button', { name: '播放：Hi, one ticket, please.' }).isEnabled()).resolves.toBe(true);
+    // A declined line has no take to play.
+    await expect(summary.getByRole('button', { name: '口播结束后可播放：To the beach, please.' }).isDisabled()).resolves.toBe(true);
     await expect(summary.textContent()).resolves.toMatch(/这些表达会在.*第 2 到 4 关.*继续练习/);
     await settled(summary);
     await page.screenshot({ path: `${SHOTS}/story-on-map-summary.png` });
@@ -140,7 +143,7 @@ describe('story on the map', () => {
     await button(sheet, '继续学习').click();
     await sheet.waitFor({ state: 'detached', timeout: 5_000 });
     // The story goes on to its first speak beat.
-    await nextSpeakBeat(dialog);
+    await speakBeat(dialog, 'Hi, one ticket, please.');
     expect(await storyDialog(page).count()).toBe(1);
   });
 

@@ -4,7 +4,7 @@
 // member and session epoch it was asked for are still current. The record is
 // held with the member it belongs to; it shows only for that member.
 import { sessionEpochRef } from '@/lib/api';
-import { fetchSocialMe, type HeldSocialRecord, type SocialMe } from '@/components/v5/leaderboard';
+import { loadSocialMe, type HeldSocialRecord, type SocialMe } from '@/components/v5/leaderboard';
 
 export const SOCIAL_REFRESH_RETRY_BASE_MS = 2000;
 /** Attempts after the first, for a member with no record yet. */
@@ -62,7 +62,7 @@ export function createMemberSocialRecord(holder: SocialRecordHolder): MemberSoci
     const epoch = sessionEpochRef.current;
     const current = () => mine === generation && holder.memberId() === forMember && sessionEpochRef.current === epoch;
     const attempt = (k: number) => {
-      void fetchSocialMe().then((me) => {
+      void loadSocialMe().then((me) => {
         if (!current()) return;
         if (me) {
           holder.hold({ memberId: forMember, me });

@@ -1,24 +1,22 @@
-// The social client, the social object and its shared controls, the
-// leaderboard's confetti background and the picture share route.
-export {
-  PROFILE_VISIBILITY_OPTIONS,
-  SOCIAL_REPORT_REASONS,
-  fetchSocialMe,
-  type CheerOutcome,
-  type FollowUser,
-  type HeldSocialRecord,
-  type ProfileVisibility,
-  type PublicProfile,
-  type PublicProfileMovie,
-  type PublicProfileResult,
-  type SocialCheerError,
-  type SocialCheerReply,
-  type SocialFollowListType,
-  type SocialFollowReply,
-  type SocialFollowsReply,
-  type SocialMe,
-  type SocialReceivedCheer,
-  type SocialReportReason,
+// The social record's on-demand read, the social object and its shared
+// controls, the leaderboard's confetti background and the picture share route.
+export { loadSocialMe } from './social-me-on-demand';
+export type {
+  CheerOutcome,
+  FollowUser,
+  HeldSocialRecord,
+  ProfileVisibility,
+  PublicProfile,
+  PublicProfileMovie,
+  PublicProfileResult,
+  SocialCheerError,
+  SocialCheerReply,
+  SocialFollowListType,
+  SocialFollowReply,
+  SocialFollowsReply,
+  SocialMe,
+  SocialReceivedCheer,
+  SocialReportReason,
 } from './social-client';
 export {
   SOCIAL_COPY,

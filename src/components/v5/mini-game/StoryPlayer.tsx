@@ -799,7 +799,18 @@ function StoryScenePlayer(props: StoryPlayerProps) {
           data-slot="0"
         />
         <video ref={secondaryVideoRef} {...slotProps} className={state.activeSlot === 1 ? 'mgs-player-video is-active' : 'mgs-player-video'} data-slot="1" />
-        {state.coverShown && scene.coachPosterUrl ? <img className="mgs-player-cover" src={scene.coachPosterUrl} alt="" aria-hidden="true" /> : null}
+        {state.coverShown && scene.coachPosterUrl ? (
+          // A poster that does not load leaves the video slot bare rather than a broken-image glyph.
+          <img
+            className="mgs-player-cover"
+            src={scene.coachPosterUrl}
+            alt=""
+            aria-hidden="true"
+            onError={(event) => {
+              event.currentTarget.hidden = true;
+            }}
+          />
+        ) : null}
         {state.phase === 'play' && shownBeat ? (
           <div className="mgs-player-caption">
             <StoryNarrationCaption
