@@ -291,7 +291,7 @@ describe('the gate-enter wait through the mascot module', () => {
   });
 });
 
-describe('the 排行 tab', () => {
+describe("the coach's coming-soon page", () => {
   it.each<[string, string, string | null, boolean]>([
     ['the sleeping frog', '/', null, true],
     ['its icon under "?faceBot=0"', '/?faceBot=0', null, false],
@@ -302,12 +302,12 @@ describe('the 排行 tab', () => {
       beforeGoto: (target) =>
         stored === null ? Promise.resolve() : target.addInitScript((value) => localStorage.setItem('lt-face-bot-enabled', value), stored),
     });
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '排行' }).click();
-    const tab = page.getByRole('region', { name: '排行榜即将上线' });
+    await page.getByRole('button', { name: '教练' }).click();
+    const tab = page.getByRole('region', { name: '教练马上上线' });
     await tab.waitFor({ timeout: 10_000 });
-    const title = tab.getByRole('heading', { name: '排行榜即将上线' });
+    const title = tab.getByRole('heading', { name: '教练马上上线' });
     const frog = tab.locator('.v5-face-bot-empty-mark[aria-hidden="true"] .lt-frog-bot-wrap');
-    const icon = tab.locator('svg[data-icon="tab-ranking.regular"]');
+    const icon = tab.locator('svg[data-icon="sparkle.regular"]');
     const mark = frogShown ? frog : icon;
     await mark.waitFor();
     expect(await (frogShown ? icon : frog).count()).toBe(0);
