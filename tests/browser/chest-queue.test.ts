@@ -149,7 +149,7 @@ describe('the notice of the waiting chests', () => {
     // The 排行 tab reads the summary again, which names the same chests.
     const summaryRead = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/v5/summary');
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '排行' }).click();
-    await page.getByRole('region', { name: '排行榜即将上线' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('region', { name: '排行' }).waitFor({ timeout: 10_000 });
     expect((await summaryRead).ok()).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/chest-queue-leaderboard-tab.png` });

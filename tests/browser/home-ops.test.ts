@@ -216,18 +216,3 @@ describe('the day-one reveal', () => {
   });
 });
 
-describe('tabs whose pages come later', () => {
-  // The 我的 tab has its page now (me-page.test.ts).
-  it.each([['排行', 'leaderboard', '排行榜即将上线']])('the %s tab shows its coming-soon page, whose button goes back to the map', async (tab, target, title) => {
-    const { page, errors } = await gates.openHome();
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: tab }).click();
-    await expect.poll(() => view(page)).toBe(target);
-    const soon = page.getByRole('region', { name: title });
-    await soon.waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/home-ops-${target}.png` });
-    await soon.getByRole('button', { name: '去闯关' }).click();
-    await expect.poll(() => view(page)).toBe('map');
-    expect(unexpectedErrors(errors)).toEqual([]);
-  });
-});
