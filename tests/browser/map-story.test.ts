@@ -87,7 +87,11 @@ describe('map extras', () => {
     expect(await page.locator('.v5-app-frame').getAttribute('inert')).not.toBeNull();
     await page.screenshot({ path: `${SHOTS}/map-story-open.png` });
 
+    // Back asks first: the exit sheet, whose "返回地图" leaves the story.
     await page.keyboard.press('Escape');
+    const exit = page.getByRole('dialog', { name: '退出确认' });
+    await exit.getByRole('heading', { name: '还没学完，要退出吗？' }).waitFor({ timeout: 10_000 });
+    await exit.getByRole('button', { name: '返回地图' }).click();
     await story.waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 10_000 });
     expect(await page.locator('.v5-app-frame').getAttribute('inert')).toBeNull();
