@@ -241,7 +241,7 @@ describe('movie upload: the device channel', () => {
 
     await page.reload();
     await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-    // Parts 3 and 4 were cut off by the reload.
+    // The reload cut off the third and fourth pieces of the file.
     storage.releaseWaiting();
     const askedBefore = storage.asked.length;
     await openLibrary(page);
