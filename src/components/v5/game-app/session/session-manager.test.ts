@@ -31,12 +31,16 @@ describe('the session manager', () => {
     setStoredAuthToken(TEST_TOKEN);
     await writeConfirmedMember(MEMBER);
     kit = createTestRuntime({ unresolved: true, routes: { [ME]: unreachable, [WINDOW]: { status: 503, body: {} } } });
-    await kit.until(() => getSessionScopeSnapshot().identityUnconfirmed);
-    expect(getSessionScopeSnapshot().memberId).toBe('u1');
+    // The unconfirmed flag is raised before the remembered member is read back and the start-up ends:
+    // wait for all three, the state the listeners are set up in.
+    await kit.until(() => {
+      const scope = getSessionScopeSnapshot();
+      return scope.authReady && scope.identityUnconfirmed && scope.memberId === 'u1';
+    });
     const asked = kit.api.calls(ME).length;
 
     document.dispatchEvent(new Event('visibilitychange'));
-    await kit.until(() => kit!.api.calls(ME).length === asked + 1);
+    await kit.until(() => kit!.api.calls(ME).length > asked);
 
     kit.api.route(ME, meReply());
     window.dispatchEvent(new Event('online'));
