@@ -15,3 +15,5 @@ export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } fr
 export { miniGameAssetUrl, resolveStorySceneMedia, storyLineText } from './story-media';
 // The level id a finished preview story is recorded under (the story route returns with it).
 export { PREVIEW_STORY_LEVEL_ID } from './story-route-rules';
+// The story route: "/" loads it on demand by path; the story page of its own takes it with its entry.
+export { MiniGameStoryRoute } from './MiniGameStoryRoute';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
 import { settle } from '@test-kit';
 import { advanceSessionScopeEpoch, resetApiClientForTesting, resetSessionScopeForTesting } from '@/lib/api';
+import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { loadStreakCommitment } from './streak-commitment-read';
 import {
   resetStreakCommitmentCacheForTesting,
@@ -20,6 +21,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   fetchMock = vi.fn(() => Promise.resolve(reply({ loggedIn: true, userId: 'u1', commitment: { startDate: '2026-12-27', days: 7 } })));
   vi.stubGlobal('fetch', fetchMock);
+  resetHomeMapPaintedForTesting(true);
 });
 
 afterEach(() => {
@@ -27,6 +29,7 @@ afterEach(() => {
   resetStreakCommitmentCacheForTesting();
   resetSessionScopeForTesting();
   resetApiClientForTesting();
+  resetHomeMapPaintedForTesting();
 });
 
 describe('useStreakCommitmentProgress', () => {
@@ -34,6 +37,16 @@ describe('useStreakCommitmentProgress', () => {
     const { result } = renderHook(() => useStreakCommitmentProgress(null, SUMMARY));
     expect(result.current).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('asks only once the home map has painted', async () => {
+    resetHomeMapPaintedForTesting();
+    const { result } = renderHook(() => useStreakCommitmentProgress('u1', SUMMARY));
+    await settle();
+    expect(fetchMock).not.toHaveBeenCalled();
+    markHomeMapPainted();
+    await vi.waitFor(() => expect(result.current).toEqual({ state: 'counting', day: 2, days: 7 }));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it("loads the member's commitment once and follows the update event for that member", async () => {

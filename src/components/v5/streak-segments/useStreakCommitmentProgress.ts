@@ -23,7 +23,7 @@ export function readCachedStreakCommitment(userId: string): StreakCommitment | n
   return commitmentCache.has(userId) ? (commitmentCache.get(userId) ?? null) : undefined;
 }
 
-// The read's code comes with the first read (the home status bar's, once a member is signed in).
+// The read's code comes with the first read (the home status bar's, once a member is signed in and the map has painted).
 const commitmentRead = lazyModule(() => import('./streak-commitment-read'));
 
 export function resetStreakCommitmentCacheForTesting(): void {
@@ -59,15 +59,15 @@ export function useStreakCommitmentProgress(
     };
     window.addEventListener(STREAK_COMMITMENT_UPDATE_EVENT, onUpdate);
     // A cached commitment shows at once (below); only a member not read yet is asked for.
+    // It is read once the home map has painted (at once when it has), so the read stays out of the first load.
     if (readCachedStreakCommitment(member) === undefined) {
-      void commitmentRead
-        .load()
-        .then((read) => read.loadStreakCommitment(member), () => undefined)
-        .then((commitment) => {
+      commitmentRead.preload((read) => {
+        void read.loadStreakCommitment(member).then((commitment) => {
           if (active && commitment !== undefined) {
             setHeld((prev) => (prev?.userId === member && prev.commitment === commitment ? prev : { userId: member, commitment }));
           }
         });
+      });
     }
     return () => {
       active = false;
