@@ -24,3 +24,23 @@ export function devJsonApi(memberToken: string): { api: DevApiHandler; call: Dev
   };
   return { api, call };
 }
+
+/** The same call over HTTP to a running API (faults that drop the socket need one); `defaultToken` unless a token or null is given. */
+export type DevHttpCall<Body = Record<string, unknown>> = (
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string | null,
+) => Promise<{ status: number; body: Body }>;
+
+export function devHttpCaller<Body = Record<string, unknown>>(baseUrl: () => string, defaultToken: string | null): DevHttpCall<Body> {
+  return async (method, path, body, token = defaultToken) => {
+    const res = await fetch(`${baseUrl()}${path}`, {
+      method,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: (text ? JSON.parse(text) : {}) as Body };
+  };
+}

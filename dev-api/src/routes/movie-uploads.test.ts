@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { devHttpCaller } from '../json-caller.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { DEV_OBJECT_STORAGE_SWITCH_PATH, signDevObjectPart } from '../object-storage.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
@@ -31,15 +32,7 @@ beforeEach(async () => {
   setDevGemBalance(api.state, MEMBER, 1000);
 });
 
-async function call(method: string, path: string, body?: unknown): Promise<{ status: number; body: Json }> {
-  const res = await fetch(`${api.url}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${TOKEN}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
+const call = devHttpCaller<Json>(() => api.url, TOKEN);
 
 const uploadPath = (uploadId: string, tail: string) => `/api/v5/movie-uploads/${encodeURIComponent(uploadId)}/${tail}`;
 

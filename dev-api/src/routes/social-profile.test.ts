@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { devHttpCaller } from '../json-caller.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { DEV_SOCIAL_SWITCH_PATH } from './social.js';
 import { publicProfilePath } from './social-profile.js';
@@ -20,15 +21,7 @@ beforeEach(async () => {
   await call('POST', DEV_SOCIAL_SWITCH_PATH, { reset: true });
 });
 
-async function call(method: string, path: string, body?: unknown, token: string | null = TOKEN): Promise<{ status: number; body: Json }> {
-  const res = await fetch(`${api.url}${path}`, {
-    method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
+const call = devHttpCaller<Json>(() => api.url, TOKEN);
 
 const profile = async (userId: string, token = TOKEN) => (await call('GET', publicProfilePath(userId), undefined, token)).body.profile as Json;
 const board = async () => (await call('GET', '/api/v5/summary')).body.leaderboard as { rows: Json[]; me: Json | null };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { devHttpCaller } from '../json-caller.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { devStaminaOf, setDevStamina } from './member.js';
@@ -27,15 +28,7 @@ beforeEach(async () => {
   setDevStamina(api.state, WX, { current: 10, max: 15 });
 });
 
-async function call(method: string, path: string, body?: unknown, token: string | null = TOKEN): Promise<{ status: number; body: Json }> {
-  const res = await fetch(`${api.url}${path}`, {
-    method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
+const call = devHttpCaller<Json>(() => api.url, TOKEN);
 
 const me = async (token = TOKEN) => (await call('GET', '/api/v5/social/me', undefined, token)).body;
 const cheer = (targetUserIds: unknown, token = TOKEN) => call('POST', '/api/v5/social/cheer', { targetUserIds }, token);
