@@ -9,6 +9,7 @@ export {
   isSpotDiffWatchExcludedMovie,
   type MapBookshelfKind,
 } from './spot-diff-map';
+export type { SpotDiffScene, SpotDiffSticker } from './spot-diff/spot-diff-types';
 // The story line whose words open word cards (the speak feedback that colours it is in @/lib/tarnhold).
 export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';
 // Story media addresses on the mini-game media base, and the text of a story line.

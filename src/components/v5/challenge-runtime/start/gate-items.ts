@@ -6,7 +6,7 @@ import { apiFetch, getAuthSessionVersion, readJsonRecord, type ApiFetchOptions }
 import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
 import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training';
-import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE } from '@/components/v5/mini-game';
+import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE, type SpotDiffScene, type SpotDiffSticker } from '@/components/v5/mini-game';
 import type { PracticeItem } from '../record/challenge-item';
 import {
   CHALLENGE_SYNC_TIMEOUT_MS,
@@ -72,35 +72,7 @@ export type AurinChallengeScene = {
   curriculumId: string;
 };
 
-export type SpotDiffSticker = {
-  id: string;
-  word: string;
-  meaningZh: string;
-  cardImageUrl?: string;
-  cefrLevel?: string;
-  exampleEn?: string;
-  exampleZh?: string;
-  phonetic?: string;
-  posX: number;
-  posY: number;
-  widthPct: number;
-  hitRadiusPct: number;
-};
-
-export type SpotDiffScene = {
-  id: string;
-  order: number;
-  title: string;
-  subtitle: string;
-  theme: string;
-  status: 'unlocked' | 'locked';
-  starCount: number;
-  baseImageUrl: string;
-  diffImageUrl: string;
-  stickers: SpotDiffSticker[];
-  targetCount: number;
-  timeLimitSec: number;
-};
+export type { SpotDiffScene, SpotDiffSticker };
 
 export interface GateItemsResult {
   items: PracticeItem[];
