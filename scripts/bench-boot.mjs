@@ -38,6 +38,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { PHONE, collectPageErrors } from './bench-stack.mjs';
 import { sourceShare } from './bundle-share.mjs';
+import { devApiProxy } from './dev-api-proxy.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = `${root}node_modules/.cache/bench-boot`;
@@ -186,7 +187,7 @@ if (BASE_REF && baseTree) {
 }
 
 const api = await startDevApi({ memberToken: MEMBER_TOKEN });
-const proxy = { '/api': api.url, '/uploads': api.url, '/media/': api.url };
+const proxy = devApiProxy(api.url);
 async function serve(serveRoot, outDir) {
   const server = await preview({ root: serveRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy } });
   const address = server.httpServer.address();

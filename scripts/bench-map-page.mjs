@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { devApiProxy } from './dev-api-proxy.mjs';
 import { PHONE, collectPageErrors } from './bench-stack.mjs';
 import { precompressedAssetsPlugin } from '../build/precompressed-assets.mjs';
 
@@ -87,7 +88,7 @@ const server = await preview({
   // The build's brotli and gzip copies, as the app's own server sends them.
   plugins: [precompressedAssetsPlugin()],
   build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url } },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: devApiProxy(api.url) },
 });
 const address = server.httpServer.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

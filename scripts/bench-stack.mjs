@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
+import { devApiProxy } from './dev-api-proxy.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,7 +46,7 @@ export async function startBenchStack({ outDir, build: buildOptions = {}, apiOpt
     root,
     logLevel: 'error',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url, '/sdk/': api.url } },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: devApiProxy(api.url) },
   });
   const address = server.httpServer.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -3,6 +3,7 @@
 // as it ships: each script, style sheet and page as its brotli or gzip copy.
 import { spawnSync } from 'node:child_process';
 import { build, createServer, preview } from 'vite';
+import { devApiProxy } from './dev-api-proxy.mjs';
 
 const tsc = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'dev-api/tsconfig.json'], { stdio: 'inherit' });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
@@ -19,7 +20,7 @@ const target = api.url;
 const listen = {
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 5173) || 5173,
-  proxy: { '/api': target, '/uploads': target, '/media/': target, '/sdk/': target },
+  proxy: devApiProxy(target),
 };
 const built = process.argv.includes('--built');
 let server;

@@ -13,6 +13,7 @@ import { ossLicensesPlugin } from '../../src/components/v5/settings/legal/oss-li
 import { PREACT_ALIASES } from '../../build/preact-aliases';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { BROWSER_TEST_BUILD_ENV } from '../../scripts/browser-test-build.mjs';
+import { devApiProxy } from '../../scripts/dev-api-proxy.mjs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDevApi, type DevApi, type DevApiOptions } from '../../dev-api/src/server';
 
@@ -45,7 +46,7 @@ export async function startStack(options: DevApiOptions = {}): Promise<Stack> {
       root,
       logLevel: 'error',
       build: { outDir: distDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: { '/api': api.url, '/uploads': api.url, '/media/': api.url, '/sdk/': api.url } },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: devApiProxy(api.url) },
     });
   } catch (error) {
     await api.close();
@@ -97,7 +98,7 @@ export async function startHarnessServer({ harness, apiProxy, plugins = [] }: Ha
       port: 0,
       strictPort: false,
       hmr: false,
-      proxy: apiProxy ? { '/api': apiProxy, '/uploads': apiProxy, '/media/': apiProxy, '/sdk/': apiProxy } : undefined,
+      proxy: apiProxy ? devApiProxy(apiProxy) : undefined,
     },
   });
   try {

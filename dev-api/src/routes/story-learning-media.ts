@@ -13,11 +13,20 @@
 // A seeded scene answers only the files its script names (a narration text
 // without its file is a 404, so the client's server narration runs); a scene
 // of the client's own table gets a clip and a coach line for any beat.
+//
+// The pictures keep their script path: the client loads posters and
+// backgrounds from the app's own origin, where the app's static files would
+// hold them, so GET and HEAD "/mini-game-preview/avatar/<scene id>/poster.jpg"
+// and "/mini-game-preview/backgrounds/<name>.jpg|.png" answer generated SVG
+// (sent as image/svg+xml whatever the name says) for any scene id and name of
+// the patterns. The dev server and the browser tests pass "/mini-game-preview/"
+// to this API.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { DEV_MEDIA_ROOT, loopMp4, parseByteRange } from './media.js';
 import { makeStoryVoiceWav } from './story-learning-audio.js';
+import { storyBackgroundSvg, storyPosterSvg } from './story-learning-images.js';
 import { DEV_STORY_NARRATION_FILES, DEV_STORY_SCENES, STORY_MEDIA_PREFIX, devStoryLineText, type DevStoryScene } from './story-learning-scenes.js';
 
 export const DEV_MINI_GAME_MEDIA_BASE_PATH = '/media/mini-game/v1';
@@ -27,6 +36,8 @@ const SCENE_ID = /^story-[a-z0-9]+(?:-[a-z0-9]+)*-a1$/;
 const CLIP_FILE = /^b(\d{1,2})\.mp4$/;
 const COACH_LINE_FILE = /^b(\d{1,2})-[0-9a-f]{12}\.mp3$/;
 const NARRATION_FILE = /^[0-9a-f]{20}\.mp3$/;
+const POSTER_FILE = 'poster.jpg';
+const BACKGROUND_FILE = /^[a-z0-9]+(?:-[a-z0-9]+)*\.(?:jpg|png)$/;
 const GATE_CLIPS = 20;
 const BACKDROP_LOOPS = 6;
 /** Pitches of the generated voices: the narrator lower than the coach. */
@@ -69,6 +80,7 @@ function serveBytes(req: DevRequest, bytes: Buffer, type: string): DevReply {
 const missing = () => errorReply(404, 'MEDIA_NOT_FOUND', '文件不存在');
 const video = (req: DevRequest, key: string, make: () => Uint8Array) => serveBytes(req, once(key, make), 'video/mp4');
 const audio = (req: DevRequest, key: string, make: () => Uint8Array) => serveBytes(req, once(key, make), 'audio/wav');
+const picture = (req: DevRequest, key: string, make: () => string) => serveBytes(req, once(key, () => new TextEncoder().encode(make())), 'image/svg+xml');
 
 function backdrop(req: DevRequest): DevReply {
   return video(req, 'backdrop', () => loopMp4(gateClip(1), BACKDROP_LOOPS));
@@ -109,6 +121,18 @@ function hashedNarration(req: DevRequest): DevReply {
   return audio(req, `narration:${text}`, () => makeStoryVoiceWav(text, NARRATOR_PITCH_HZ));
 }
 
+function poster(req: DevRequest): DevReply {
+  const { sceneId = '', file = '' } = req.params ?? {};
+  if (!SCENE_ID.test(sceneId) || file !== POSTER_FILE) return missing();
+  return picture(req, `poster:${sceneId}`, () => storyPosterSvg(sceneId));
+}
+
+function background(req: DevRequest): DevReply {
+  const file = req.params?.file ?? '';
+  if (!BACKGROUND_FILE.test(file)) return missing();
+  return picture(req, `background:${file}`, () => storyBackgroundSvg(file));
+}
+
 const both = (path: string, handler: (req: DevRequest) => DevReply): DevRoute[] => [
   { method: 'GET', path, handler },
   { method: 'HEAD', path, handler },
@@ -120,4 +144,6 @@ export const storyMediaRoutes: DevRoute[] = [
   ...both(`${BASE}/coach-lines/:sceneId/:file`, coachLine),
   ...both(`${BASE}/narration/:sceneId/:file`, ownNarration),
   ...both(`${BASE}/narration/:file`, hashedNarration),
+  ...both(`${STORY_MEDIA_PREFIX}avatar/:sceneId/:file`, poster),
+  ...both(`${STORY_MEDIA_PREFIX}backgrounds/:file`, background),
 ];
