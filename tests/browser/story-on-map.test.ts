@@ -4,64 +4,18 @@
 // and the way back to the map; the exit sheet; the page of its own with a
 // scene that does not exist.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { STORY_SWITCHES_PATH } from '../../dev-api/src/routes/story-learning';
-import { DEV_STORY_LEVEL_ID } from '../../dev-api/src/routes/story-learning-scenes';
+import type { Page } from 'playwright-core';
 import { screenshotDir } from './harness';
 import { setUpGateStack } from './gate-stack';
+import { button, openStoryStart as openStoryStartAt, recordTake, setStorySwitches, settled, speakBeat, storyDialog } from './story-kit';
 
 const TOKEN = 'story-on-map-token';
 const SHOTS = screenshotDir();
 const gates = setUpGateStack(TOKEN);
 const withMic = { contextOptions: { permissions: ['microphone'] } };
 
-async function setSwitches(method: 'POST' | 'DELETE', body?: unknown) {
-  const reply = await fetch(`${gates.stack.baseUrl}${STORY_SWITCHES_PATH}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-}
-
-const storyDialog = (page: Page) => page.getByRole('dialog', { name: 'Story 学习关' });
-const button = (page: Page | Locator, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-
-/** Holds the story's scene request until `release` is called, so the loading screen lasts. */
-async function holdScene(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/api/v5/story-learning/${DEV_STORY_LEVEL_ID}`, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
-
-/** Taps the story stop on the ladder and waits for the story's start screen. */
-async function openStoryStart(page: Page) {
-  const release = await holdScene(page);
-  const stop = page.locator('.stg-ladder-scroll [data-map-anchor-key^="story:"]').first();
-  await stop.waitFor({ timeout: 10_000 });
-  await stop.click();
-  const dialog = storyDialog(page);
-  await dialog.getByText('正在准备学习关…').waitFor({ timeout: 10_000 });
-  await page.screenshot({ path: `${SHOTS}/story-on-map-loading.png` });
-  release();
-  await button(dialog, '开始学习').waitFor({ timeout: 15_000 });
-  return dialog;
-}
-
-/** Waits until the transitions and animations inside `part` have run their course. */
-async function settled(part: Locator) {
-  await part.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)));
-}
-
-/** Waits for the speak beat of `line` with its talk button (the model has been heard). */
-async function speakBeat(dialog: Locator, line: string) {
-  await dialog.locator('.mgs-speak-line', { hasText: line }).waitFor({ timeout: 30_000 });
-  await button(dialog, '跟着说一次').waitFor({ timeout: 30_000 });
-}
+const setSwitches = (method: 'POST' | 'DELETE', body?: unknown) => setStorySwitches(gates.stack.baseUrl, method, body);
+const openStoryStart = (page: Page) => openStoryStartAt(page, `${SHOTS}/story-on-map-loading.png`);
 
 describe('story on the map', () => {
   afterEach(() => setSwitches('DELETE'));
@@ -82,14 +36,8 @@ describe('story on the map', () => {
     await page.screenshot({ path: `${SHOTS}/story-on-map-model.png` });
     await speakBeat(dialog, 'Hi, one ticket, please.');
 
-    await button(dialog, '跟着说一次').click();
-    const countdown = dialog.locator('.mgs-speak-countdown');
-    await countdown.waitFor({ timeout: 10_000 });
-    const first = await countdown.textContent();
-    // About a second of the fake microphone: the countdown has moved on.
-    await expect.poll(() => countdown.textContent(), { timeout: 15_000 }).not.toBe(first);
-    await page.screenshot({ path: `${SHOTS}/story-on-map-recording.png` });
-    await dialog.getByRole('button', { name: /^正在录音/ }).click();
+    // About a second of the fake microphone, photographed while the countdown runs.
+    await recordTake(dialog, '跟着说一次', () => page.screenshot({ path: `${SHOTS}/story-on-map-recording.png` }));
 
     const feedback = dialog.getByRole('region', { name: '本次跟读反馈' });
     await feedback.waitFor({ timeout: 15_000 });
