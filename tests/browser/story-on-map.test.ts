@@ -84,7 +84,8 @@ describe('story on the map', () => {
     await sheet.waitFor({ timeout: 5_000 });
     await sheet.getByRole('heading', { name: '还没学完，要退出吗？' }).waitFor();
     await button(sheet, '返回地图').waitFor();
-    await sheet.getByRole('button', { name: /^跳过，直接闯第 \d+ 关$/ }).waitFor();
+    // With gate 1 not cleared, gate 2 cannot be entered: no skip is offered (the skip has its own test).
+    expect(await sheet.getByRole('button', { name: /^跳过，直接闯/ }).count()).toBe(0);
     await settled(sheet);
     await page.screenshot({ path: `${SHOTS}/story-on-map-exit-sheet.png` });
 

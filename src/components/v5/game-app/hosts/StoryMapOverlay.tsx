@@ -1,12 +1,12 @@
 // The story open on the home map: a full-screen dialog above the map holding
 // the story route in embedded mode. The route may skip straight to the gate
-// behind the story, unless the server has that gate cleared already.
+// behind the story while the server map has that gate open and not yet cleared.
 import { Suspense } from 'react';
 import { getGateById } from '@/lib/progress';
-import { getBrisaGateDisplayNumber, getServerMapGateStatus } from '@/components/v5/maps';
+import { getBrisaGateDisplayNumber } from '@/components/v5/maps';
 import { MiniGameStoryRoute, StoryRouteLoadingFallback } from './lazy-components';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import { storyOverlayKey, type StoryMapEntry } from '../map-story/story-on-map';
+import { isStorySkipOffered, storyOverlayKey, type StoryMapEntry } from '../map-story/story-on-map';
 import '@/lib/theme/layers.css';
 import './story-map-overlay.css';
 
@@ -23,7 +23,7 @@ export interface StoryMapOverlayProps {
 
 export function StoryMapOverlay({ entry, currentMovieMap, authOpen, onExit, onRegisterBack, onSkipToGate }: StoryMapOverlayProps) {
   if (!entry) return null;
-  const cleared = getServerMapGateStatus(entry.returnGateId, currentMovieMap) === 'cleared';
+  const skipOffered = isStorySkipOffered(entry.returnGateId, currentMovieMap);
   const gate = getGateById(entry.returnGateId);
   return (
     <section className="v5-story-map-overlay" role="dialog" aria-modal="true" aria-label="Story 学习关">
@@ -38,7 +38,7 @@ export function StoryMapOverlay({ entry, currentMovieMap, authOpen, onExit, onRe
           interactionBlocked={authOpen}
           onExit={onExit}
           onRegisterBack={onRegisterBack}
-          onSkipToGate={cleared ? undefined : onSkipToGate}
+          onSkipToGate={skipOffered ? onSkipToGate : undefined}
           skipGateNumber={gate ? getBrisaGateDisplayNumber(gate) : null}
         />
       </Suspense>

@@ -69,6 +69,7 @@ export function storyInputs(rt: GameRuntime): StoryOnMapInputs {
     loader: rt.mapLoader,
     setNotice: setV5Notice,
     startGate: (gate, options) => void rt.gates.startGate(gate, options),
+    refreshStamina: () => rt.member.refreshStaminaQuietly(),
   };
 }
 

@@ -46,6 +46,7 @@ function setup(options: { map?: MovieRuntimeMap | null; search?: string; load?: 
       .mockImplementation((anchor) => (anchor === 'g2' ? (options.load ?? (() => Promise.resolve(true)))() : new Promise(() => {}))),
     recover: vi.spyOn(runtime.mapLoader, 'recoverMovieRuntimeMap').mockReturnValue(true),
     startGate: vi.spyOn(runtime.gates, 'startGate').mockResolvedValue(true),
+    refreshStamina: vi.spyOn(runtime.member, 'refreshStaminaQuietly').mockImplementation(() => {}),
   };
   return { runtime, spies, story: runtime.story, until: kit.until, settle: kit.settle };
 }
@@ -73,8 +74,11 @@ describe('the story manager', () => {
       preserveViewport: true,
       mergeDirection: 'previous',
     });
+    // The story's start spent energy on the server: the header's energy is read again.
+    expect(spies.refreshStamina).toHaveBeenCalledTimes(1);
     story.closeStoryOnMap(false);
     expect(returnLoads(spies)).toHaveLength(1);
+    expect(spies.refreshStamina).toHaveBeenCalledTimes(1);
   });
 
   it('recovers the map when the return window fails', async () => {
@@ -106,6 +110,7 @@ describe('the story manager', () => {
     expect(analytics[0]).toEqual({ eventName: 'story_skip_to_gate', properties: { storyLevelId: 's1', gateId: 'g2' } });
     expect(spies.startGate).toHaveBeenCalledWith(expect.objectContaining({ id: 'g2' }), { source: 'map' });
     expect(runtime.state.activeStoryEntry).toBeNull();
+    expect(spies.refreshStamina).toHaveBeenCalledTimes(1);
 
     resetV5RuntimeContentMap();
     story.openStoryOnMap(STORY_PATH);
@@ -124,6 +129,7 @@ describe('the story manager', () => {
     expect(story.visibleStoryEntry()).toBeNull();
     await until(() => runtime.state.activeStoryEntry === null);
     expect(returnLoads(spies)).toEqual([]);
+    expect(spies.refreshStamina).not.toHaveBeenCalled();
   });
 
   it('closes on Escape only when the route did not handle it and the sign-in sheet is closed', async () => {

@@ -48,6 +48,8 @@ export interface StoryOnMapInputs {
   loader: Pick<RuntimeMapLoader, 'loadMovieMapWindow' | 'recoverMovieRuntimeMap'>;
   setNotice: (text: string) => void;
   startGate: (gate: V5Gate, options: { source: 'map' }) => void;
+  /** Reads the member's energy from the server again: the story's start and paid retakes spent some. */
+  refreshStamina: () => void;
 }
 
 export interface StoryOnMap {

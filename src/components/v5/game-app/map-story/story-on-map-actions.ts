@@ -65,6 +65,8 @@ export function createStoryOnMap(readInputs: () => StoryOnMapInputs, entryCell: 
     const inputs = readInputs();
     if (!inputs.owner.isMovieRuntimeAuthGuardCurrent(entry)) return;
     emitMapWindowAnalytics('story_map_return', { completed });
+    // The story's start and its paid retakes charged energy on the server; the map's header shows it.
+    inputs.refreshStamina();
     const { loader } = inputs;
     // The overlay is gone already; the map follows when the window arrives.
     void (async () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { PREVIEW_STORY_COMPLETION_KEY, PREVIEW_STORY_LEVEL_ID, mayCarryStoryPageReturn } from './story-on-map';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress';
+import type { MovieGateStatus } from '@/lib/movie-map';
+import { PREVIEW_STORY_COMPLETION_KEY, PREVIEW_STORY_LEVEL_ID, isStorySkipOffered, mayCarryStoryPageReturn } from './story-on-map';
 import {
   markPreviewStoryCompleted,
   parseStoryEntryPath,
@@ -29,6 +31,37 @@ describe('parseStoryEntryPath', () => {
     ['not text', 42],
   ])('refuses %s', (_label, path) => {
     expect(parseStoryEntryPath(path)).toBeNull();
+  });
+});
+
+describe('isStorySkipOffered', () => {
+  // The story stands before G-002, the map's second gate.
+  beforeEach(() => {
+    installV5RuntimeContentMap({
+      gates: [1, 2].map((place) => ({
+        id: `G-00${place}`, campId: 'A1', sortOrder: place, gateOrderIndex: place, gateType: 'TRAINING', mapVariantId: 'map-a',
+        status: 'PUBLISHED', title: `G-00${place}`, previousGateId: place === 1 ? null : 'G-001',
+      })),
+    });
+  });
+  afterEach(resetV5RuntimeContentMap);
+  const mapWith = (statuses: Record<string, MovieGateStatus>, fields: Partial<MovieRuntimeMap> = {}): MovieRuntimeMap => ({
+    mapVariantId: 'map-a',
+    gateProgress: Object.entries(statuses).map(([gateId, gateStatus]) => ({ gateId, gateStatus })),
+    ...fields,
+  });
+
+  it.each([
+    ['the gate before it is cleared', 'G-002', mapWith({ 'G-001': 'cleared', 'G-002': 'current' }), true],
+    ['the first gate of the map', 'G-001', mapWith({ 'G-001': 'current' }), true],
+    ['a floor jump opens the gate', 'G-002', mapWith({ 'G-001': 'current' }, { floorJump: { visible: true, playableGateIds: ['G-002'] } }), true],
+    ['the gate is still locked', 'G-002', mapWith({ 'G-001': 'current', 'G-002': 'locked' }), false],
+    ['the server has it cleared', 'G-002', mapWith({ 'G-001': 'cleared', 'G-002': 'cleared' }), false],
+    ['the gate belongs to another map', 'G-002', mapWith({ 'G-001': 'cleared' }, { mapVariantId: 'map-b' }), false],
+    ['the gate is not in the content', 'G-009', mapWith({ 'G-001': 'cleared' }), false],
+    ['no map is installed', 'G-001', null, false],
+  ])('%s: %s', (_label, gateId, map, offered) => {
+    expect(isStorySkipOffered(gateId, map)).toBe(offered);
   });
 });
 

@@ -3,6 +3,9 @@
 // preview story is shown are in story-on-map-rules.ts; the checks the map's
 // first load makes are in story-entry-checks.ts.
 
+import { getGateById } from '@/lib/progress';
+import { getServerMapGateStatus, isMovieMapGateEnterable } from '@/components/v5/maps';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { MovieRuntimeAuthGuard } from '../map-runtime/runtime-map-owner';
 
 export {
@@ -41,6 +44,18 @@ export function isStoryEntryLive(
   currentMapVariantId: string | null | undefined,
 ): entry is StoryMapEntry {
   return !!entry && isGuardCurrent(entry) && (entry.mapVariantId ?? null) === (currentMapVariantId ?? null);
+}
+
+/**
+ * Whether the story offers to skip to the gate behind it: only while the server map has that gate
+ * not yet cleared and lets it be entered now. A skip to a locked gate would post the skip, close
+ * the story and start nothing; judged on the server map alone, the offer never promises a gate the
+ * entry then refuses.
+ */
+export function isStorySkipOffered(returnGateId: string, map: MovieRuntimeMap | null): boolean {
+  const gate = getGateById(returnGateId);
+  if (!gate || getServerMapGateStatus(returnGateId, map) === 'cleared') return false;
+  return isMovieMapGateEnterable(gate, null, map);
 }
 
 /** The overlay's key: a new session or another story remounts the route. */
