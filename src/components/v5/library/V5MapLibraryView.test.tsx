@@ -146,4 +146,27 @@ describe('V5MapLibraryView', () => {
     await waitFor(() => expect(screen.getByText('名称已更新。')).toBeTruthy());
     await waitFor(() => expect(requestSystemBack()).toBe(false));
   });
+  it('shows a channel again with the films of the shelf read since, under the search of the moment', async () => {
+    const film = (key: string, title: string) =>
+      testBookshelfMovie(key, { title, maps: [testBookshelfMap(key, { displayName: '剧情地图', generationStatus: 'ready', mapCategory: 'movie' })] });
+    stubFakeApi({ 'GET /api/v5/movie-bookshelf': shelfReads(shelfOf(film('a', 'Alpha Road')), shelfOf(film('a', 'Alpha Road'), film('b', 'Beta Bay'))) });
+    setStoredAuthToken(TEST_TOKEN);
+    render(<V5MapLibraryView {...viewProps()} />);
+    const titles = () => [...document.querySelectorAll('.v5-map-library-row-title')].map((title) => title.textContent);
+    const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+    await waitFor(() => expect(titles()).toEqual(['Alpha Road']));
+    fireEvent.click(chip('电影'));
+    await waitFor(() => expect(screen.getByRole('region', { name: '电影地图' })).toBeTruthy());
+    fireEvent.click(chip('全部'));
+    leaveUnit('u1');
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    fireEvent.click(chip('电影'));
+    await waitFor(() => expect(screen.getByRole('region', { name: '电影地图' })).toBeTruthy());
+    expect([...titles()].sort()).toEqual(['Alpha Road', 'Beta Bay']);
+    fireEvent.input(screen.getByRole('searchbox', { name: '搜索影片' }), { target: { value: 'Beta' } });
+    await waitFor(() => expect(titles()).toEqual(['Beta Bay']));
+    fireEvent.click(chip('全部'));
+    await waitFor(() => expect(screen.getByRole('region', { name: '全部地图' })).toBeTruthy());
+    expect(titles()).toEqual(['Beta Bay']);
+  });
 });

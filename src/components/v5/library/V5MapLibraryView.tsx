@@ -65,6 +65,15 @@ function normalizedQuery(query: BookshelfQuery): BookshelfQuery {
   return sort === query.sort ? query : { ...query, sort };
 }
 
+/** `make` kept per channel: a channel read again gets what it had the first time. */
+function perChannel<T>(make: (channel: MapLibraryChannel) => T): (channel: MapLibraryChannel) => T {
+  const values = new Map<MapLibraryChannel, T>();
+  return (channel) => {
+    if (!values.has(channel)) values.set(channel, make(channel));
+    return values.get(channel) as T;
+  };
+}
+
 function libraryQuery(): BookshelfQuery {
   return { ...createDefaultBookshelfQuery(), sort: 'updated' };
 }
@@ -106,12 +115,20 @@ export function V5MapLibraryView(props: V5MapLibraryViewProps) {
 
   const library = useMemo(() => libraryMovieList(payload?.movies), [payload]);
   const channelCounts = useMemo(() => libraryChannelCounts(library), [library]);
-  const channelList = useMemo(() => filterMoviesByCategory(library, channel), [library, channel]);
   const banners = useMapBanners(props.previewBanners);
-  const channelBanners = useMemo(() => bannersOfChannel(banners, channel, library), [banners, channel, library]);
   const effectiveQuery = useMemo(() => normalizedQuery(query), [query]);
+  // Each channel's list and banners are worked out once for the shelf, the query and the search of the
+  // moment: a channel shown again reuses them, so its rows and the carousel are not drawn anew.
+  const channelListOf = useMemo(() => perChannel((value) => filterMoviesByCategory(library, value)), [library]);
+  const channelBannersOf = useMemo(() => perChannel((value) => bannersOfChannel(banners, value, library)), [banners, library]);
   // The query's sort orders by time; films still being made stay behind the rest, as in the library list.
-  const displayed = useMemo(() => processingLast(applyBookshelfQuery(channelList, effectiveQuery, searchText)), [channelList, effectiveQuery, searchText]);
+  const displayedOf = useMemo(
+    () => perChannel((value) => processingLast(applyBookshelfQuery(channelListOf(value), effectiveQuery, searchText))),
+    [channelListOf, effectiveQuery, searchText],
+  );
+  const channelList = channelListOf(channel);
+  const channelBanners = channelBannersOf(channel);
+  const displayed = displayedOf(channel);
   const filterActive = isMapLibraryFiltered(effectiveQuery);
   const listKey = `${channel}::${searchText}::${JSON.stringify(effectiveQuery)}`;
   const filter = useLibraryFilter(query, setQuery);

@@ -2,7 +2,7 @@
 // scroll-snapping track, dots to jump, arrow keys, and a slow automatic
 // advance that stays off under reduced motion, on low-power devices, while the
 // page is hidden and for a while after the learner moves it.
-import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { resolveApiUrl } from '@/lib/api';
 import { isLowPowerDevice, prefersReducedMotion, useLowPowerDevice, useSystemReducedMotion } from '@/lib/motion';
@@ -41,7 +41,8 @@ function documentHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
-export function MapBannerCarousel({ banners, intervalMs, onSelect, className }: MapBannerCarouselProps) {
+/** Drawn again only when its banners or handlers change, not on every change of the library around it. */
+export const MapBannerCarousel = memo(function MapBannerCarousel({ banners, intervalMs, onSelect, className }: MapBannerCarouselProps) {
   const count = banners.length;
   const interval = typeof intervalMs === 'number' && intervalMs > 0 ? intervalMs : MAP_BANNER_INTERVAL_MS;
   const reducedMotion = useSystemReducedMotion();
@@ -98,13 +99,18 @@ export function MapBannerCarousel({ banners, intervalMs, onSelect, className }: 
     settleRef.current = null;
   };
 
-  // ... and so do its position and timers.
+  // ... and so do its position and timers. Moving the track back is the
+  // carousel's own scroll, not the learner's: it neither pauses the advance
+  // nor re-renders on its scroll event.
   useLayoutEffect(() => {
     clearSettle();
     pendingRef.current = null;
     currentRef.current = 0;
     const track = trackRef.current;
-    if (count > 1 && track) track.scrollLeft = 0;
+    if (count > 1 && track && track.scrollLeft !== 0) {
+      pendingRef.current = 0;
+      track.scrollLeft = 0;
+    }
     return clearSettle;
   }, [count]);
 
@@ -253,7 +259,7 @@ export function MapBannerCarousel({ banners, intervalMs, onSelect, className }: 
       </div>
     </section>
   );
-}
+});
 
 interface MapBannerSlideProps {
   banner: MapBanner;
@@ -262,7 +268,7 @@ interface MapBannerSlideProps {
   onSelect: (banner: MapBanner) => void;
 }
 
-function MapBannerSlide({ banner, index, current, onSelect }: MapBannerSlideProps) {
+const MapBannerSlide = memo(function MapBannerSlide({ banner, index, current, onSelect }: MapBannerSlideProps) {
   const withCopy = hasCopy(banner);
   const selectable = isSelectableBanner(banner);
   const classes = `v5-map-banner-slide${current ? ' is-current' : ''}${withCopy ? ' is-with-copy' : ''}${selectable ? '' : ' is-static'}`;
@@ -312,4 +318,4 @@ function MapBannerSlide({ banner, index, current, onSelect }: MapBannerSlideProp
       {content}
     </button>
   );
-}
+});

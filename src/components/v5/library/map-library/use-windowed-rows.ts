@@ -3,7 +3,7 @@
 // not three hundred. Rows are one height (the cover sets it), so a row's
 // place follows from its index; the height is measured from a drawn row.
 // A new list first draws the rows on screen only, and the rows a screen above
-// and below in the frame after, so the tap's frame carries the least work.
+// and below once that frame is out, so the tap's frame carries the least work.
 // Short lists are drawn whole: a few dozen rows cost less than the watching.
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 
@@ -97,10 +97,12 @@ export function useWindowedRows(
   }, [listRef, count, rowSelector, gapPx]);
 
   // After the list's first frame, and whenever it changes, widen to the rows around the screen.
+  // A task rather than the next frame's callback: what was queued behind the first frame (a
+  // tap's follow-up, the frame's own reports) runs first, and the widening's frame comes after.
   useEffect(() => {
     if (!windowed) return undefined;
-    const frame = requestAnimationFrame(measure);
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(measure, 0);
+    return () => clearTimeout(timer);
   }, [windowed, measure, listKey]);
 
   useEffect(() => {
