@@ -104,6 +104,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['POST', '/api/v5/translation/pronunciation'],
   ['POST', '/api/v5/translation/lookup'],
   ['GET', '/api/v5/word-favorites?limit=200&cursor='],
+  ['GET', '/api/v5/word-favorites?limit=200'],
   ['POST', '/api/v5/word-favorites'],
   ['DELETE', '/api/v5/word-favorites/wf-1'],
   ['GET', '/api/v5/word-card-discovery'],
@@ -138,6 +139,8 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ...['submissions', 'speech', 'speech-transcriptions', 'speech-skips', 'checkpoint', 'help', 'repeat'].map((command) => ['POST', `/api/v5/scene-maps/m1/attempts/a1/${command}`] as const),
   ['GET', '/api/v5/story-learning/dev-story-station'], ['POST', '/api/v5/story-learning/dev-story-station/start'], ['POST', '/api/v5/story-learning/dev-story-station/skip'],
   ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],
+  // The spot-the-difference game's own files, at the app's paths.
+  ['GET', '/spot-diff/audio/countdown-tick.mp3?v=2'], ['GET', '/spot-diff/audio/victory.mp3?v=1'], ['GET', '/spot-diff/audio/fail.mp3?v=1'], ['GET', '/spot-diff/lottie/bomb.json?v=1'],
 ];
 
 describe('the client endpoints', () => {

@@ -15,8 +15,12 @@
 // Armed faults live with the running server's state and are used up one reply
 // at a time. A route honours them when its handler is wrapped in `withDevFaults`.
 //
-// POST "/api/dev/faults" {path, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
-// GET lists what is armed; DELETE clears it all.
+// A fault armed with a `method` answers only requests of that method (a list
+// and a save share their path); without one it answers any request of the path.
+//
+// POST "/api/dev/faults" {path, method?, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
+// GET lists what is armed; DELETE clears it all. Paths are course paths
+// ("/api/…"), media ("/media/…") and the game files of "/spot-diff/…".
 import { errorReply, json, textOf, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
 
@@ -52,6 +56,8 @@ export function devEvaluationFaultOf(req: DevRequest): DevEvaluationFault | null
 interface ArmedFault {
   fault: DevFault;
   remaining: number;
+  /** Only requests of this method; any when absent. */
+  method?: string;
 }
 
 const MAX_TIMES = 20;
@@ -70,11 +76,11 @@ function faultsOf(state: DevApiState): Map<string, ArmedFault[]> {
   return faults;
 }
 
-/** Arms a fault for the next `times` replies of the path (after any armed before it). */
-export function armDevFault(state: DevApiState, path: string, fault: DevFault, times = 1): void {
+/** Arms a fault for the next `times` replies of the path (after any armed before it), of one method when given. */
+export function armDevFault(state: DevApiState, path: string, fault: DevFault, times = 1, method?: string): void {
   const faults = faultsOf(state);
   const queue = faults.get(path) ?? [];
-  queue.push({ fault, remaining: Math.max(1, Math.min(MAX_TIMES, Math.trunc(times))) });
+  queue.push({ fault, remaining: Math.max(1, Math.min(MAX_TIMES, Math.trunc(times))), ...(method ? { method: method.toUpperCase() } : {}) });
   faults.set(path, queue);
 }
 
@@ -82,14 +88,15 @@ export function clearDevFaults(state: DevApiState): void {
   faultsOf(state).clear();
 }
 
-/** Uses up one reply of the first fault armed for the path; null when none is armed. */
-export function takeDevFault(state: DevApiState, path: string): DevFault | null {
+/** Uses up one reply of the first fault armed for the path (and the method, when given); null when none is armed. */
+export function takeDevFault(state: DevApiState, path: string, method?: string): DevFault | null {
   const faults = faultsOf(state);
   const queue = faults.get(path);
-  const armed = queue?.[0];
-  if (!queue || !armed) return null;
+  const index = queue ? queue.findIndex((entry) => !entry.method || !method || entry.method === method.toUpperCase()) : -1;
+  if (!queue || index < 0) return null;
+  const armed = queue[index];
   armed.remaining -= 1;
-  if (armed.remaining <= 0) queue.shift();
+  if (armed.remaining <= 0) queue.splice(index, 1);
   if (queue.length === 0) faults.delete(path);
   return armed.fault;
 }
@@ -97,7 +104,7 @@ export function takeDevFault(state: DevApiState, path: string): DevFault | null 
 /** The handler with the path's armed faults answered first. */
 export function withDevFaults(handler: DevHandler): DevHandler {
   return async (req, state) => {
-    const fault = takeDevFault(state, req.path);
+    const fault = takeDevFault(state, req.path, req.method);
     if (!fault) return handler(req, state);
     switch (fault.kind) {
       case 'hang':
@@ -173,9 +180,14 @@ function arm(req: DevRequest, state: DevApiState): DevReply {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const record = body as Record<string, unknown>;
   const path = textOf(record.path);
-  // Only course paths; the fault switch cannot disarm itself.
-  if (!path.startsWith('/api/') || path.startsWith('/api/dev/') || path.includes('?')) {
-    return errorReply(400, 'BAD_FAULT', 'path must be an /api/ path without a query');
+  // Only course, media and game paths; the fault switch cannot disarm itself.
+  const served = path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/spot-diff/');
+  if (!served || path.startsWith('/api/dev/') || path.includes('?')) {
+    return errorReply(400, 'BAD_FAULT', 'path must be an /api/, /media/ or /spot-diff/ path without a query');
+  }
+  const method = record.method === undefined ? undefined : textOf(record.method).toUpperCase();
+  if (method !== undefined && !['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) {
+    return errorReply(400, 'BAD_FAULT', 'method must be GET, HEAD, POST, PUT, PATCH or DELETE');
   }
   const fault = readFault(record);
   if (typeof fault === 'string') return errorReply(400, 'BAD_FAULT', fault);
@@ -183,12 +195,15 @@ function arm(req: DevRequest, state: DevApiState): DevReply {
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > MAX_TIMES) {
     return errorReply(400, 'BAD_FAULT', `times must be 1 to ${MAX_TIMES}`);
   }
-  armDevFault(state, path, fault, times);
-  return json(200, { ok: true, path, fault, times });
+  armDevFault(state, path, fault, times, method);
+  return json(200, { ok: true, path, ...(method ? { method } : {}), fault, times });
 }
 
 function list(_req: DevRequest, state: DevApiState): DevReply {
-  const armed = [...faultsOf(state)].map(([path, queue]) => ({ path, faults: queue.map((entry) => ({ ...entry.fault, times: entry.remaining })) }));
+  const armed = [...faultsOf(state)].map(([path, queue]) => ({
+    path,
+    faults: queue.map((entry) => ({ ...entry.fault, times: entry.remaining, ...(entry.method ? { method: entry.method } : {}) })),
+  }));
   return json(200, { ok: true, armed });
 }
 

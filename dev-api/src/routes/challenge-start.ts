@@ -14,6 +14,12 @@
 // SYSTEM1_CLIENT_UNSUPPORTED) and its reply carries the gate's
 // `system1Scene`; gates of a lesson-provider map are started through the
 // lesson-map routes instead (409 LESSON_PROVIDER_GATE here).
+//
+// A gate of the spot-the-difference map takes its energy on entry: a mainline
+// start needs 5 (else 409 STAMINA_NOT_ENOUGH) and spends them, once per
+// attempt (a repeated start answers the first reply and spends nothing more);
+// a gate whose scene is not ready is refused with 409 SPOT_DIFF_COMING_SOON
+// before anything is spent.
 import { errorReply, headerText, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
@@ -21,7 +27,9 @@ import type { SeedGate } from '../seed.js';
 import { devCatalogGate, devGateProvider } from '../map-catalog.js';
 import { devSystem1SceneOf } from '../seed-system1.js';
 import { devGateStatusOf } from './map-window.js';
-import { devStaminaOf, devStaminaPayload } from './member.js';
+import { devStaminaOf, devStaminaPayload, spendDevStamina } from './member.js';
+import { DEV_SPOT_DIFF_ENTRY_COST } from '../seed-spot-diff.js';
+import { SPOT_DIFF_COMING_SOON, isDevSpotDiffComingSoon } from './spot-diff.js';
 
 export const CHALLENGE_START_ROUTE_PATH = '/api/v5/challenge/start';
 
@@ -186,8 +194,10 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
   if (devGateStatusOf(state, member.id, gate) === 'locked') {
     return errorReply(409, 'GATE_LOCKED', '这关还没解锁，先把前面的关卡点亮。');
   }
+  if (provider === 'spot_diff' && isDevSpotDiffComingSoon(gate.id)) return SPOT_DIFF_COMING_SOON();
   const stamina = devStaminaOf(state, member.id);
-  if (mode === 'mainline' && gate.gateType !== 'CAMP_BOSS' && stamina.current <= 0) {
+  const entryCost = provider === 'spot_diff' && mode === 'mainline' ? DEV_SPOT_DIFF_ENTRY_COST : 0;
+  if (mode === 'mainline' && gate.gateType !== 'CAMP_BOSS' && (stamina.current <= 0 || stamina.current < entryCost)) {
     return json(409, {
       ok: false,
       code: 'STAMINA_NOT_ENOUGH',
@@ -196,6 +206,7 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
     });
   }
 
+  spendDevStamina(state, member.id, entryCost);
   records.attempts += 1;
   const attemptId = `dev-attempt-${gate.id}-${records.attempts}`;
   const comboStart = mode === 'mainline' ? records.comboCarry.get(member.id) ?? 0 : 0;
@@ -216,7 +227,7 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
     gateId: gate.id,
     mode,
     clientAttemptId: textField(req.body, 'clientAttemptId'),
-    stamina: { ...devStaminaPayload(member.id, stamina), spent: 0, comboCorrectStreak: comboStart },
+    stamina: { ...devStaminaPayload(member.id, stamina), spent: entryCost, comboCorrectStreak: comboStart },
     staminaReview: mode === 'review',
     ...(provider === 'system1' ? { system1Scene: devSystem1SceneOf(gate.id) } : {}),
   });

@@ -31,6 +31,15 @@
 // segmentDurationMs, reminderToken, watchOnly: true, review,
 // configurationVersion} and, like System 1, no key: the counts must be zero and the watched
 // time must cover the segment (else `settlementVerified` false and no clear).
+//
+// A spot-the-difference gate settles, also without a key, with {gateId,
+// attemptId, passed, enteredFeedback, answeredCount, correctCount, totalCount,
+// missCount, spotDiffTargetIds, reminderToken, review, configurationVersion}
+// (spot-diff.ts judges it against the scene): a pass the scene proves clears
+// the gate once per attempt (a repeat, such as a resend after a lost reply,
+// gets the first reply); a run that did not pass, or a pass the scene does
+// not prove (`settlementVerified` false), is recorded without a clear and not
+// kept, so the attempt can still settle.
 import { bodyOf, errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
@@ -38,6 +47,7 @@ import { SEED_ITEMS, type SeedGate } from '../seed.js';
 import { devCatalogGate, devCatalogGatesOf, devGateProvider } from '../map-catalog.js';
 import { devSystem1SceneOf } from '../seed-system1.js';
 import { devWatchOnlyVideoOf } from '../seed-watch-only.js';
+import { judgeDevSpotDiffSettlement } from './spot-diff.js';
 import { checkDevChallengeAttempt, type DevChallengeAttempt } from './challenge-start.js';
 import { devAttemptAnswers, type DevAttemptAnswer } from './question-energy.js';
 import { devGateStatusOf, devMapProgressOf, setDevMapProgress, type DevGateStar } from './map-window.js';
@@ -254,18 +264,25 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
   // Special gates settle with their own body, and only with it.
   const system1Gate = devGateProvider(gate) === 'system1';
   const watchOnlyGate = devWatchOnlyVideoOf(gate.id) !== null;
-  if (devGateProvider(gate) === 'lesson_v1' || watchOnlyGate !== (body.watchOnly === true) || system1Gate !== (body.system1 !== undefined)) {
+  const spotDiffGate = devGateProvider(gate) === 'spot_diff';
+  if (
+    devGateProvider(gate) === 'lesson_v1' ||
+    watchOnlyGate !== (body.watchOnly === true) ||
+    system1Gate !== (body.system1 !== undefined) ||
+    spotDiffGate !== (body.spotDiffTargetIds !== undefined)
+  ) {
     return errorReply(409, 'SETTLEMENT_KIND_MISMATCH', '结算方式与这一关不符');
   }
   // The special completions send no key; a key that is sent must still name this attempt.
   const key = headerText(req.headers['idempotency-key']);
-  if (!key && !system1Gate && !watchOnlyGate) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
+  if (!key && !system1Gate && !watchOnlyGate && !spotDiffGate) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
   if (key && key !== `experience:${keyPart(member.id)}:${keyPart(attempt.attemptId)}`) {
     return errorReply(409, 'IDEMPOTENCY_KEY_MISMATCH', '请求编号与这次挑战不符');
   }
   if (attempt.settlement) return { ...attempt.settlement, headers: { 'idempotent-replay': 'true' } };
   if (system1Gate) return settleSystem1(state, member, gate, attempt, body);
   if (watchOnlyGate) return settleWatchOnly(state, member, gate, attempt, body);
+  if (spotDiffGate) return settleSpotDiff(state, member, gate, attempt, body);
 
   if (body.passed !== true) return NOT_PASSED();
   const review = attempt.mode === 'review';
@@ -377,6 +394,45 @@ function settleWatchOnly(state: DevApiState, member: DevMember, gate: SeedGate, 
   const reply = json(200, { ...clearGateBody(state, member, gate, attempt.attemptId, 1, 1, review), settlementVerified: true });
   attempt.settlement = reply;
   attempt.settledCounts = { answeredCount: 0, correctCount: 0 };
+  return reply;
+}
+
+function settleSpotDiff(state: DevApiState, member: DevMember, gate: SeedGate, attempt: DevChallengeAttempt, body: Record<string, unknown>): DevReply {
+  const review = attempt.mode === 'review';
+  if (typeof body.review === 'boolean' && body.review !== review) return errorReply(409, 'MODE_MISMATCH', '结算模式与这次挑战不符');
+  const verdict = judgeDevSpotDiffSettlement(gate.id, body);
+  if (verdict.kind === 'invalid') return verdict.reply;
+  const spotDiff = { missCount: verdict.missCount, foundIds: verdict.foundIds };
+  if (verdict.kind !== 'passed') {
+    const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
+    const memberXp = devXpOf(state, member.id);
+    return json(200, {
+      ok: true,
+      loggedIn: true,
+      userId: member.id,
+      gateId: gate.id,
+      attemptId: attempt.attemptId,
+      passed: false,
+      xp: 0,
+      firstClear: false,
+      totalXp: memberXp.totalXp,
+      weeklyXp: memberXp.weeklyXp,
+      logs: [],
+      progress: { clearedGateIds: [...progress.clearedGateIds], clearCounts: { ...progress.clearCounts }, starByGateId: { ...progress.starByGateId } },
+      starAttempt: null,
+      settlementVerified: verdict.kind === 'failed',
+      spotDiff,
+    });
+  }
+  // Misses count against the star: the target found over the taps it took.
+  const taps = verdict.targetCount + verdict.missCount;
+  const reply = json(200, {
+    ...clearGateBody(state, member, gate, attempt.attemptId, taps, verdict.targetCount, review),
+    settlementVerified: true,
+    spotDiff: { ...spotDiff, targetCount: verdict.targetCount },
+  });
+  attempt.settlement = reply;
+  attempt.settledCounts = { answeredCount: verdict.targetCount, correctCount: verdict.foundIds.length };
   return reply;
 }
 

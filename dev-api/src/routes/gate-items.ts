@@ -4,7 +4,9 @@
 // malformed one is refused. Faults armed for the path answer first. A System 1
 // gate answers its scene (status "SYSTEM1") to a client that declares System
 // 1 support; a watch-only gate answers its video (status "WATCH_ONLY_GATE");
-// gates of a lesson-provider map have no items here.
+// gates of a lesson-provider map have no items here. A gate of the
+// spot-the-difference map answers its scene (status "SPOT_DIFF"), or 409
+// SPOT_DIFF_COMING_SOON while it has none.
 import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
@@ -13,6 +15,7 @@ import { devCatalogGate, devGateProvider } from '../map-catalog.js';
 import { DEV_SYSTEM1_CONTENT_VERSION, devSystem1SceneOf } from '../seed-system1.js';
 import { DEV_WATCH_ITEMS_VERSION, devWatchOnlyVideoOf } from '../seed-watch-only.js';
 import { SYSTEM1_UNSUPPORTED, supportsDevSystem1 } from './challenge-start.js';
+import { devSpotDiffItemsReply } from './spot-diff.js';
 
 export const GATE_ITEMS_ROUTE_PATH = '/api/v5/gate-items';
 export const DEV_GATE_ITEMS_VERSION = 'dev-items-1';
@@ -47,6 +50,7 @@ function gateItems(req: DevRequest, state: DevApiState): DevReply {
   if (mapVariantId && mapVariantId !== gate.mapVariantId) return errorReply(404, 'GATE_NOT_FOUND', '关卡不在当前地图');
   const provider = devGateProvider(gate);
   if (provider === 'lesson_v1') return errorReply(409, 'LESSON_PROVIDER_GATE', '本关请从课程入口开始');
+  if (provider === 'spot_diff') return devSpotDiffItemsReply(gate.id);
   if (provider === 'system1') {
     if (!supportsDevSystem1(raw)) return SYSTEM1_UNSUPPORTED();
     const scene = devSystem1SceneOf(gate.id);

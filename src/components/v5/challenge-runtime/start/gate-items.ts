@@ -204,7 +204,9 @@ export function mapSpotDiffScene(scene: unknown): SpotDiffScene | null {
   const gateNumber = safeNumber(scene.gate, 0);
   const id = trimmed(scene.gateId) || (gateNumber > 0 ? `spot-diff-g${String(Math.trunc(gateNumber)).padStart(4, '0')}` : '');
   if (!id || stickers.length === 0) return null;
-  const findCount = scene.findCount === undefined || scene.findCount === null ? stickers.length : safeNumber(scene.findCount, 0);
+  // The target is at most the stickers kept: a find count over them (words
+  // dropped as invalid) would make the gate impossible to win.
+  const findCount = scene.findCount === undefined || scene.findCount === null ? stickers.length : Math.floor(safeNumber(scene.findCount, 0));
   const timeLimit = finiteNumber(scene.timeLimitSec) ?? DEFAULT_TIME_LIMIT_SEC;
   return {
     id,
@@ -217,7 +219,7 @@ export function mapSpotDiffScene(scene: unknown): SpotDiffScene | null {
     baseImageUrl,
     diffImageUrl: trimmed(scene.diffImageUrl) || baseImageUrl,
     stickers,
-    targetCount: findCount > 0 ? findCount : stickers.length,
+    targetCount: findCount > 0 ? Math.min(findCount, stickers.length) : stickers.length,
     timeLimitSec: Math.max(MIN_TIME_LIMIT_SEC, timeLimit),
   };
 }
