@@ -13,18 +13,18 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 scrolls for 1.5 s
 // instead of 5 s and opens the profile twice instead of five times (after one
 // open not counted, which also compiles the layer's code).
-/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, MessageChannel -- used inside the page */
+/* global window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel -- used inside the page */
 import {
-  PHONE,
-  animationRuntimeWarmed,
-  collectPageErrors,
   devApiPoster,
-  openPaintedHome,
+  memberContext,
+  openSettledHome,
   printFigure,
   root,
   scrollFrames,
   startBenchStack,
   throttleCpu,
+  throttleProfile,
+  unthrottleNetwork,
 } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-leaderboard`;
@@ -110,27 +110,13 @@ function armSlideFrames(page, ms) {
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 try {
   await devApiPoster(api, MEMBER_TOKEN)('/api/dev/social', { board: 'full' });
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((token) => {
-    if (window === window.top) localStorage.setItem('cefr_auth_token', token);
-  }, MEMBER_TOKEN);
+  const context = await memberContext(browser, MEMBER_TOKEN);
   const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const warmed = animationRuntimeWarmed(page);
-  await openPaintedHome(page, baseUrl);
-  await warmed;
-  await page.waitForTimeout(1500);
+  const errors = await openSettledHome(page, baseUrl);
 
   // The tab's tap to the painted board, on the throttled profile.
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.bitsPerSecond / 8,
-    uploadThroughput: PROFILE.bitsPerSecond / 8,
-  });
-  await throttleCpu(cdp, PROFILE.cpuSlowdown);
+  await throttleProfile(cdp, PROFILE);
   const tab = await page.locator('button[data-view="leaderboard"]').boundingBox();
   if (!tab) throw new Error('the tab bar has no "排行" tab');
   await armRowsMark(page, MIN_ROWS);
@@ -138,7 +124,7 @@ try {
   await page.waitForFunction(() => window.__lbRowsMark.drawn !== null, undefined, { timeout: 60000 });
   const rowsMark = await page.evaluate(() => ({ ...window.__lbRowsMark }));
   const rowsMs = rowsMark.drawn - rowsMark.input;
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await unthrottleNetwork(cdp);
   await page.waitForTimeout(1000);
 
   // The board scrolling at a steady pace; the CPU stays 4× slower.

@@ -22,20 +22,9 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 scrolls for 1.5 s
 // instead of 5 s, stays 6 s on the library instead of 16 s and waits less
 // between the channel taps.
-/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, MessageChannel, PerformanceObserver, getComputedStyle -- used inside the page */
+/* global window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel, PerformanceObserver, getComputedStyle -- used inside the page */
 import { setTimeout as sleep } from 'node:timers/promises';
-import {
-  PHONE,
-  animationRuntimeWarmed,
-  collectPageErrors,
-  devApiPoster,
-  openPaintedHome,
-  printFigure,
-  root,
-  scrollFrames,
-  startBenchStack,
-  throttleCpu,
-} from './bench-stack.mjs';
+import { devApiPoster, memberContext, openSettledHome, printFigure, root, scrollFrames, startBenchStack, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-map-library`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -174,8 +163,7 @@ const post = devApiPoster(api, MEMBER_TOKEN);
 try {
   await post('/api/dev/bookshelf', { action: 'bench', on: true });
 
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
+  const context = await memberContext(browser, MEMBER_TOKEN);
   // Notes every scene-protocol bookshelf answer, every long task, and when the first frame with library rows is drawn.
   await context.addInitScript((rows) => {
     const marks = { answers: [], longTasks: [], rows: null, rowCount: 0 };
@@ -208,12 +196,7 @@ try {
     observer.observe(document, { subtree: true, childList: true });
   }, ROWS);
   const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const warmed = animationRuntimeWarmed(page);
-  await openPaintedHome(page, baseUrl);
-  // What loads after the paint is in before the learner goes on, the animation runtime's warm-up among it.
-  await warmed;
-  await page.waitForTimeout(1500);
+  const errors = await openSettledHome(page, baseUrl);
 
   const cdp = await context.newCDPSession(page);
   const opener = page.getByRole('button', { name: /^当前地图：.*，切换地图$/ });

@@ -17,8 +17,8 @@
 //     file is chosen and after the upload), against its budget: parts are
 //     slices of the file, never a copy of it.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 uploads 40 MB.
-/* global window, document, performance, requestAnimationFrame, MutationObserver, PerformanceObserver, Blob, File, DataTransfer, Event, localStorage -- used inside the page */
-import { PHONE, animationRuntimeWarmed, collectPageErrors, openPaintedHome, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
+/* global window, document, performance, requestAnimationFrame, MutationObserver, PerformanceObserver, Blob, File, DataTransfer, Event -- used inside the page */
+import { memberContext, openSettledHome, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-movie-upload`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -123,14 +123,9 @@ function watchUpload(page) {
 
 const { baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 try {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
+  const context = await memberContext(browser, MEMBER_TOKEN);
   const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const warmed = animationRuntimeWarmed(page);
-  await openPaintedHome(page, baseUrl);
-  await warmed;
-  await page.waitForTimeout(1500);
+  const errors = await openSettledHome(page, baseUrl);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');

@@ -3,7 +3,7 @@
 // copies, "/api" and the media paths on the local course API) with headless
 // chromium beside it.
 /* global fetch -- Node's own */
-/* global document, performance, requestAnimationFrame, getComputedStyle -- used inside the page */
+/* global document, performance, requestAnimationFrame, getComputedStyle, window, localStorage -- used inside the page */
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -97,6 +97,46 @@ export async function openPaintedHome(page, baseUrl) {
 /** Slows the page's CPU `rate` times (1: full speed again), through the page's CDP session. */
 export function throttleCpu(cdp, rate) {
   return cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A new phone context (with `options` over the phone's) whose pages start signed in with `token`. */
+export async function memberContext(browser, token, options = {}) {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await context.addInitScript((value) => {
+    if (window === window.top) localStorage.setItem('cefr_auth_token', value);
+  }, token);
+  return context;
+}
+
+/**
+ * Opens the painted home map and waits for what loads after the paint (the
+ * animation runtime's warm-up among it) before the learner goes on; answers
+ * the page's error list.
+ */
+export async function openSettledHome(page, baseUrl) {
+  const errors = collectPageErrors(page);
+  const warmed = animationRuntimeWarmed(page);
+  await openPaintedHome(page, baseUrl);
+  await warmed;
+  await page.waitForTimeout(1500);
+  return errors;
+}
+
+/** The throttled phone profile on the page's CDP session: its round trip, its bandwidth both ways and its CPU slowdown. */
+export async function throttleProfile(cdp, { latencyMs, bitsPerSecond, cpuSlowdown }) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: bitsPerSecond / 8,
+    uploadThroughput: bitsPerSecond / 8,
+  });
+  await throttleCpu(cdp, cpuSlowdown);
+}
+
+/** The network at full speed again (the CPU slowdown stays). */
+export function unthrottleNetwork(cdp) {
+  return cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
 /** From the painted home map, as a learner does: "我的", the first saved line; answers its "回到这一段" button, shown. */

@@ -13,10 +13,19 @@
 //     became the shown slot), against its budget.
 // Not part of `npm test`; no test asserts it. One open and one swap are the
 // whole run, so BENCH_SHORT=1 changes nothing.
-/* global window, document, performance, requestAnimationFrame, localStorage, getComputedStyle, MutationObserver, MessageChannel, PerformanceObserver, Element -- used inside the page */
+/* global window, document, performance, requestAnimationFrame, getComputedStyle, MutationObserver, MessageChannel, PerformanceObserver, Element -- used inside the page */
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { PHONE, animationRuntimeWarmed, collectPageErrors, openPaintedHome, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import {
+  memberContext,
+  openSettledHome,
+  printFigure,
+  root,
+  startBenchStack,
+  throttleCpu,
+  throttleProfile,
+  unthrottleNetwork,
+} from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-story`;
 const MEMBER_TOKEN = 'bench-story-token';
@@ -168,17 +177,9 @@ function framesOf(times, from) {
 process.env.MINI_GAME_CDN_BASE = MINI_GAME_MEDIA_BASE;
 const { baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 try {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((token) => {
-    if (window === window.top) localStorage.setItem('cefr_auth_token', token);
-  }, MEMBER_TOKEN);
+  const context = await memberContext(browser, MEMBER_TOKEN);
   const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const warmed = animationRuntimeWarmed(page);
-  await openPaintedHome(page, baseUrl);
-  // What loads after the paint is in before the learner goes on, the animation runtime's warm-up among it.
-  await warmed;
-  await page.waitForTimeout(1500);
+  const errors = await openSettledHome(page, baseUrl);
 
   // The stop brought to the upper part of the ladder, clear of the gate card over its foot, as a learner scrolls it there.
   const stop = page.locator(STOP).first();
@@ -198,14 +199,7 @@ try {
 
   // The tap on the story stop to the drawn "开始学习", on the throttled profile.
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.bitsPerSecond / 8,
-    uploadThroughput: PROFILE.bitsPerSecond / 8,
-  });
-  await throttleCpu(cdp, PROFILE.cpuSlowdown);
+  await throttleProfile(cdp, PROFILE);
   await armOpenMark(page);
   await tapAt(cdp, stopBox);
   await page.waitForFunction(() => window.__storyOpen.drawn !== null, undefined, { timeout: 60000 });
@@ -216,7 +210,7 @@ try {
   const fetched = [...new Set(open.scripts.filter((script) => script.start >= open.input && script.start <= open.drawn && !script.cached).map((script) => script.path))].sort();
   const sized = fetched.map((path) => ({ path, gzip: gzipSize(`${OUT_DIR}${path}`) }));
   const openJsBytes = sized.reduce((sum, script) => sum + script.gzip, 0);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await unthrottleNetwork(cdp);
   await page.waitForTimeout(1000);
 
   // "开始学习", then the first clip that swaps in from the hidden slot; the CPU stays 4× slower.

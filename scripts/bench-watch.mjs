@@ -14,8 +14,20 @@
 //     meanwhile as information.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
-/* global window, document, performance, requestAnimationFrame, localStorage, MutationObserver, Element, HTMLVideoElement -- used inside the page */
-import { PHONE, collectPageErrors, root, startBenchStack, devApiPoster, printFigure, openPaintedHome, throttleCpu, openSavedLineDetail } from './bench-stack.mjs';
+/* global window, document, performance, requestAnimationFrame, MutationObserver, Element, HTMLVideoElement -- used inside the page */
+import {
+  collectPageErrors,
+  devApiPoster,
+  memberContext,
+  openPaintedHome,
+  openSavedLineDetail,
+  printFigure,
+  root,
+  startBenchStack,
+  throttleCpu,
+  throttleProfile,
+  unthrottleNetwork,
+} from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-watch`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -78,8 +90,7 @@ try {
   await post('/api/dev/watch', { action: 'bench-clip' });
   await post('/api/v5/line-favorites', { clipId: BENCH_CLIP_ID, subtitleLineId: BENCH_LINE_ID, sourceSurface: 'watch', movieKey: null, collectionId: null });
 
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
+  const context = await memberContext(browser, MEMBER_TOKEN);
   // Notes the tap on "回到这一段" and the first frame of the watch page's video.
   await context.addInitScript(() => {
     const marks = { tap: null, frame: null, how: null };
@@ -121,20 +132,13 @@ try {
   await page.waitForTimeout(1000);
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.bitsPerSecond / 8,
-    uploadThroughput: PROFILE.bitsPerSecond / 8,
-  });
-  await throttleCpu(cdp, PROFILE.cpuSlowdown);
+  await throttleProfile(cdp, PROFILE);
   await back.click();
   await page.waitForFunction(() => window.__watchBench.frame !== null, undefined, { timeout: 60000 });
   const marks = await page.evaluate(() => ({ ...window.__watchBench }));
   const firstFrameMs = marks.frame - marks.tap;
   await throttleCpu(cdp, 1);
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await unthrottleNetwork(cdp);
 
   // "逐段": the clip plays on through its lines.
   const modeButton = page.locator('.v5-watch-page').getByRole('button', { name: /^切换播放模式，当前/ });
