@@ -1,6 +1,7 @@
 // Small records for unit tests, each with plain defaults a test overrides by field: a gate, a question item, an
 // answer result, a gate in play and one settled, the runtime map and a window of it, a practice item as the server
-// sends it, a streak summary and a day of its calendar, a watch position, a scored shadowing take as saved, a bookshelf film and its map; and a JSON reply and a promise released by hand.
+// sends it, a streak summary and a day of its calendar, a watch position, a scored shadowing take as saved, a bookshelf film and its map, the map library's props; and a JSON reply and a promise released by hand.
+import { vi } from 'vitest';
 import type { V5Member } from '@/lib/api/member';
 import type { V5Gate } from '@/lib/progress';
 import type { StreakCalendarDay, StreakDayStatus, StreakSummary } from '@/lib/streak';
@@ -10,6 +11,7 @@ import type { ChallengeResult, GateChallenge } from '@/components/v5/challenge-r
 import type { ShadowingAttemptResult } from '@/lib/speech';
 import type { WatchProgressPayload } from '@/components/v5/watch/data/watch-records';
 import type { BookshelfMap, BookshelfMovie } from '@/components/v5/library/bookshelf-types';
+import type { V5MapLibraryViewProps } from '@/components/v5/library/V5MapLibraryView';
 
 /** A published training gate of map m1 in camp A1, titled by its id. */
 export function testGate(id = 'G1', fields: Partial<V5Gate> = {}): V5Gate {
@@ -222,5 +224,25 @@ export function testBookshelfMovie(id = 'm1', fields: Partial<BookshelfMovie> = 
     movieId: `id-${id}`, movieKey: id, title: id, status: 'ready', statusText: '可学习', sourceType: 'preset_collection',
     sourceId: id, uploadId: null, coverUrl: null, listIntro: null, learnerCount: 0, cefrSummary: null,
     isCurrentMovie: false, updatedAt: '2026-01-01T00:00:00.000Z', maps: [testBookshelfMap(id)], ...fields,
+  };
+}
+
+/** The map library's props for member u1, every operation a mock, nothing loaded or focused yet. */
+export function testMapLibraryViewProps(fields: Partial<V5MapLibraryViewProps> = {}): V5MapLibraryViewProps {
+  return {
+    userId: 'u1',
+    onCurrentMapChangeStart: vi.fn(),
+    onCurrentMapChanged: vi.fn(),
+    onCurrentMapUnresolved: vi.fn(),
+    onBackToMap: vi.fn(),
+    onOpenWatch: vi.fn(),
+    onAuthExpired: vi.fn(),
+    initialPayload: null,
+    onPayloadLoaded: vi.fn(),
+    focusMapVariantId: null,
+    onFocusMapConsumed: vi.fn(),
+    onOverlayChange: vi.fn(),
+    showBackToChallenge: false,
+    ...fields,
   };
 }

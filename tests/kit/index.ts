@@ -14,6 +14,7 @@ export {
   testMap,
   testMapGate,
   testMapGateId,
+  testMapLibraryViewProps,
   testResult,
   testSettledChallenge,
   testStreakDay,

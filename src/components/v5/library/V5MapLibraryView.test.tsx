@@ -5,9 +5,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
 import { requestSystemBack } from '@/lib/back-chain';
-import { TEST_TOKEN, stubFakeApi, testBookshelfMap, testBookshelfMovie, type FakeRoute } from '@test-kit';
+import { TEST_TOKEN, stubFakeApi, testBookshelfMap, testBookshelfMovie, testMapLibraryViewProps, type FakeRoute } from '@test-kit';
 import type { MovieBookshelfResponse } from './bookshelf-types';
-import { LIBRARY_POLL_MS, V5MapLibraryView, type V5MapLibraryViewProps } from './V5MapLibraryView';
+import { LIBRARY_POLL_MS, V5MapLibraryView } from './V5MapLibraryView';
 
 afterEach(() => {
   act(() => cleanup());
@@ -16,24 +16,7 @@ afterEach(() => {
   resetAuthTokenForTesting();
 });
 
-function viewProps(fields: Partial<V5MapLibraryViewProps> = {}): V5MapLibraryViewProps {
-  return {
-    userId: 'u1',
-    onCurrentMapChangeStart: vi.fn(),
-    onCurrentMapChanged: vi.fn(),
-    onCurrentMapUnresolved: vi.fn(),
-    onBackToMap: vi.fn(),
-    onOpenWatch: vi.fn(),
-    onAuthExpired: vi.fn(),
-    initialPayload: null,
-    onPayloadLoaded: vi.fn(),
-    focusMapVariantId: null,
-    onFocusMapConsumed: vi.fn(),
-    onOverlayChange: vi.fn(),
-    showBackToChallenge: false,
-    ...fields,
-  };
-}
+const viewProps = testMapLibraryViewProps;
 
 const shelfOf = (...movies: MovieBookshelfResponse['movies']): MovieBookshelfResponse => ({ movies, uploadBook: { enabled: false } });
 

@@ -4,9 +4,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthTokenForTesting, setStoredAuthToken } from '@/lib/api';
-import { TEST_TOKEN, stubFakeApi, testBookshelfMap, testBookshelfMovie } from '@test-kit';
+import { TEST_TOKEN, stubFakeApi, testBookshelfMap, testBookshelfMovie, testMapLibraryViewProps } from '@test-kit';
 import type { MovieBookshelfResponse } from '../bookshelf-types';
-import { V5MapLibraryView, type V5MapLibraryViewProps } from '../V5MapLibraryView';
+import { V5MapLibraryView } from '../V5MapLibraryView';
 
 afterEach(() => {
   act(() => cleanup());
@@ -15,24 +15,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-function viewProps(fields: Partial<V5MapLibraryViewProps> = {}): V5MapLibraryViewProps {
-  return {
-    userId: 'u1',
-    onCurrentMapChangeStart: vi.fn(),
-    onCurrentMapChanged: vi.fn(),
-    onCurrentMapUnresolved: vi.fn(),
-    onBackToMap: vi.fn(),
-    onOpenWatch: vi.fn(),
-    onAuthExpired: vi.fn(),
-    initialPayload: null,
-    onPayloadLoaded: vi.fn(),
-    focusMapVariantId: null,
-    onFocusMapConsumed: vi.fn(),
-    onOverlayChange: vi.fn(),
-    showBackToChallenge: false,
-    ...fields,
-  };
-}
+const viewProps = testMapLibraryViewProps;
 
 const film = testBookshelfMovie('ready', { title: 'Blue Harbour', maps: [testBookshelfMap('ready', { generationStatus: 'ready' })] });
 const shelf = (enabled: boolean): MovieBookshelfResponse => ({
