@@ -104,6 +104,19 @@ function floorJumpOf(gates: readonly SeedGate[], currentIndex: number) {
   };
 }
 
+/** The story levels each member has completed, per running server (the story service marks them). */
+const completedStoriesByServer = new WeakMap<DevApiState, Set<string>>();
+
+export function markDevStoryCompleted(state: DevApiState, memberId: string, storyLevelId: string): void {
+  let done = completedStoriesByServer.get(state);
+  if (!done) completedStoriesByServer.set(state, (done = new Set()));
+  done.add(`${memberId}|${storyLevelId}`);
+}
+
+function isDevStoryCompleted(state: DevApiState, memberId: string, storyLevelId: string): boolean {
+  return completedStoriesByServer.get(state)?.has(`${memberId}|${storyLevelId}`) === true;
+}
+
 /**
  * The current-map record with the extras of this server: the floor jump of a
  * map that has one, the migration offer while sibling progress waits, and the
@@ -127,14 +140,15 @@ export function decorateDevRuntimeMap<M extends Record<string, unknown> & { mapV
   const storyGate = variant === DEV_MAP_VARIANT_ID ? gates[DEV_STORY_GATE_INDEX] : undefined;
   const stories = Array.isArray(currentMap.storyLearningNodes) ? currentMap.storyLearningNodes : [];
   if (storyGate && stories.length === 0) {
+    const completed = cleared.has(storyGate.id) || isDevStoryCompleted(state, memberId, DEV_STORY_LEVEL_ID);
     extras.storyLearningNodes = [
       {
         storyLevelId: DEV_STORY_LEVEL_ID,
         windowKey: `story:${DEV_STORY_LEVEL_ID}`,
         displayName: '车站小故事',
-        helperCopy: cleared.has(storyGate.id) ? '已完成，可再次学习' : '先听一段小故事，再进下一关',
+        helperCopy: completed ? '已完成，可再次学习' : '先听一段小故事，再进下一关',
         entryPath: `/mini-game-story?storyLevelId=${DEV_STORY_LEVEL_ID}&returnGateId=${encodeURIComponent(storyGate.id)}`,
-        state: cleared.has(storyGate.id) ? 'completed' : 'available',
+        state: completed ? 'completed' : 'available',
         positionBeforeGateId: storyGate.id,
         blocksAnchorGate: false,
       },

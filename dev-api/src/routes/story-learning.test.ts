@@ -255,7 +255,14 @@ describe('completing and skipping', () => {
     const { tickets, attemptId, clientStartId } = await startStory();
     await call('POST', `${BASE}/score`, takeForm(tickets.B3));
     expect((await call('POST', `${BASE}/complete`, { attemptId, skippedBeatIds: ['B5'] })).body.code).toBe('STORY_BEATS_UNFINISHED');
+    const storyStop = async () =>
+      ((await call('GET', '/api/v5/maps/current/window')).body.currentMap as { storyLearningNodes: { storyLevelId: string; state: string }[] }).storyLearningNodes.find(
+        (node) => node.storyLevelId === DEV_STORY_LEVEL_ID,
+      );
+    expect((await storyStop())?.state).toBe('available');
     const done = await call('POST', `${BASE}/complete`, { attemptId, skippedBeatIds: ['B7', 'B5', 'B9'] });
+    // The map marks the story done once it is completed, before its gate is cleared.
+    expect((await storyStop())?.state).toBe('completed');
     expect(done.body).toMatchObject({ completed: true, scoredBeatIds: ['B3'], skippedBeatIds: ['B7', 'B5', 'B9'], returnPath: `/?returnGateId=${STATION.returnGateId}&returnStoryLevelId=${DEV_STORY_LEVEL_ID}` });
     const again = await call('POST', `${BASE}/complete`, { attemptId, skippedBeatIds: [] });
     expect(again.body).toEqual(done.body);

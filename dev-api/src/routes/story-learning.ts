@@ -32,6 +32,7 @@ import { DEV_SPEAKING_TAKE } from './lesson-maps.js';
 import { scoreDevSsecpTake } from './ssecp-scoring.js';
 import { makeStoryVoiceWav, storyTakeLevels } from './story-learning-audio.js';
 import { DEV_STORY_LEVELS, devStoryLineText, speakBeatsOf, type DevStoryLevel } from './story-learning-scenes.js';
+import { markDevStoryCompleted } from './map-floors.js';
 
 export const STORY_LEARNING_BASE_PATH = '/api/v5/story-learning';
 export const STORY_SCORE_PATH = `${STORY_LEARNING_BASE_PATH}/score`;
@@ -329,6 +330,7 @@ function complete(req: DevRequest, state: DevApiState): DevReply {
   const scoredIds = speakIds.filter((id) => attempt.takes.has(id));
   if (speakIds.some((id) => !attempt.takes.has(id) && !skippedIds.includes(id))) return errorReply(409, 'STORY_BEATS_UNFINISHED', STORY_TEXT.beatsUnfinished);
   const returnPath = records.switches.returnPath ?? `/?returnGateId=${encodeURIComponent(level.returnGateId)}&returnStoryLevelId=${encodeURIComponent(level.storyLevelId)}`;
+  markDevStoryCompleted(state, memberId, level.storyLevelId);
   attempt.completion = json(200, {
     ok: true,
     attemptId: attempt.attemptId,

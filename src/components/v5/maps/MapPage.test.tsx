@@ -441,6 +441,27 @@ describe('MapPage: placing the ladder on the current gate', () => {
     expect(lastRail().initialLocateDone).toBe(true);
   });
 
+  it.each([
+    ['before the layout report', false, 0],
+    ['between the later placements', true, 2],
+  ])('drops the placements still due when a return target arrives %s', (_name, reported, placedBefore) => {
+    vi.useFakeTimers();
+    const layout = installLayoutReports();
+    const { rerender } = renderPage();
+    if (reported) {
+      act(() => layout.report());
+      act(() => void vi.advanceTimersByTime(60));
+    }
+    const before = placement.calls.length;
+    expect(before).toBe(placedBefore);
+    // The return from a story page is applied once the map is there: the ladder is the return target's from then on.
+    rerender({ mapReturnGateId: id(2), mapReturnStoryLevelId: 'story-1' });
+    act(() => layout.report());
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(placement.calls).toHaveLength(before);
+    expect(lastRail().initialLocateDone).toBe(true);
+  });
+
   it("the locate button pulses the current gate and glides to it, or leaves it to the caller's locate", () => {
     vi.useFakeTimers();
     const { props, rerender } = renderPage();

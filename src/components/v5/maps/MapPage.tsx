@@ -305,13 +305,16 @@ export function MapPage(props: MapPageProps) {
   // placed once the page has laid it out (reading the gate's place earlier
   // would force a layout of its own before the first paint).
   const whenLaidOut = useWhenLaidOut();
+  const cancelLaidOutPlacement = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     if (placedKey.current === locateKey) return;
     placedKey.current = locateKey;
     const scroller = scrollRef.current;
     if (deferred || !scroller) return;
     const gateId = currentGateId;
-    whenLaidOut(scroller, () => scrollCurrentPositionIntoView(scrollRef.current, gateId, ladderRef.current.currentTop, 'auto'));
+    cancelLaidOutPlacement.current = whenLaidOut(scroller, () =>
+      scrollCurrentPositionIntoView(scrollRef.current, gateId, ladderRef.current.currentTop, 'auto'),
+    );
   });
 
   // After painting: place again a little later, so late layout does not leave the gate off screen.
@@ -333,6 +336,18 @@ export function MapPage(props: MapPageProps) {
       );
     }
   });
+
+  // A return target (or a skip travel) that arrives after the page began
+  // placing the ladder takes the placement over: the placements still due
+  // would pull the ladder back to the current gate, and the focus point would
+  // then select that gate instead of the return target.
+  useLayoutEffect(() => {
+    if (!deferred) return;
+    cancelLaidOutPlacement.current?.();
+    cancelLaidOutPlacement.current = null;
+    for (const timer of placementTimers.current) clearTimeout(timer);
+    placementTimers.current = [];
+  }, [deferred]);
 
   // -- Locate action ------------------------------------------------------------------
 
