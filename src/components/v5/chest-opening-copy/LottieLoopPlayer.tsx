@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { pauseAnimationWhileHidden } from '@/components/v5/aurin';
-import { loadLottiePlayer } from './lottie-player';
+import { loadLottiePlayer } from '@/components/v5/lottie';
 
 export interface LottieLoopPlayerProps {
   /** Address of the animation's JSON file. */

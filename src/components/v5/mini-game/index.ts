@@ -10,6 +10,9 @@ export {
   type MapBookshelfKind,
 } from './spot-diff-map';
 export type { SpotDiffScene, SpotDiffSticker } from './spot-diff/spot-diff-types';
+// The spot-the-difference game, loaded on demand (under a Suspense boundary).
+export { SpotDiffGame } from './spot-diff/spot-diff-lazy';
+export type { SpotDiffGameProps } from './spot-diff/SpotDiffGame';
 // The story line whose words open word cards (the speak feedback that colours it is in @/lib/tarnhold).
 export { StorySelectableLine, type StoryLine, type StorySelectableLineProps } from './StorySelectableLine';
 // Story media addresses on the mini-game media base, and the text of a story line.

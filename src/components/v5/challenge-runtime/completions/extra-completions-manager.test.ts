@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
+import { deferred, failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import type { GameRuntime } from '@/components/v5/game-app';
 import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-state';
@@ -76,6 +76,21 @@ describe('the closing steps of the extra gate completions', () => {
     expect(storage.setItem).toHaveBeenCalled();
     expect(runtime.state.progress.clearedGateIds).toEqual(['G1']);
     expect(runtime.state.activeCampId).toBe('A1');
+  });
+
+  it('a second press while a spot-the-difference settlement is on its way sends nothing more', async () => {
+    const reply = deferred<{ body: unknown }>();
+    kit = createGateFlowRuntime({ gates: [testGate()], routes: { [EXPERIENCE]: () => reply.promise } });
+    const { runtime } = kit;
+    vi.spyOn(runtime.mapRefresh, 'refreshMapNow').mockResolvedValue(true);
+    const spot = testChallenge({ attemptId: 'a1', gate: testGate('G1', { nextGateId: null }), spotDiffScene: { targetCount: 2 } });
+    runtime.submission.setChallenge(spot);
+    const first = runtime.extra.completeSpotDiffGate(spot, 0, 2, true, ['t1', 't2']);
+    await kit.settle();
+    await runtime.extra.completeSpotDiffGate(spot, 0, 2, true, ['t1', 't2']);
+    reply.resolve({ body: clearing });
+    await first;
+    expect(kit.api.calls(EXPERIENCE)).toHaveLength(1);
   });
 
   it('spot-the-difference and Aurin send the counts of their scenes', async () => {

@@ -147,7 +147,11 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
     }
   };
 
+  // The attempts whose settlement is on its way: a second press of the panel's button waits for it.
+  const settlingSpotDiff = new Set<string>();
   const completeSpotDiffGate = async (challenge: GateChallenge, missCount: number, foundCount: number, passed: boolean, targetIds: string[]) => {
+    if (settlingSpotDiff.has(challenge.attemptId)) return;
+    settlingSpotDiff.add(challenge.attemptId);
     const guard = read().getCurrentAuthGuard();
     onAttempt(challenge.attemptId, (live) => ({ ...live, loading: true, error: '' }));
     try {
@@ -173,6 +177,8 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
       clearAttempt(challenge.attemptId);
     } catch (error) {
       if (current(challenge, guard)) fail('spotDiff', challenge, error);
+    } finally {
+      settlingSpotDiff.delete(challenge.attemptId);
     }
   };
 

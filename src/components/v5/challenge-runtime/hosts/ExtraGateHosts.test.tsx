@@ -1,9 +1,13 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AurinChallengeErrorBoundary, System1GateHost, hasClearedAurinGate } from './ExtraGateHosts';
+import { AurinChallengeErrorBoundary, SPOT_DIFF_HOST_LOADING_TEXT, SpotDiffGateHost, System1GateHost, hasClearedAurinGate } from './ExtraGateHosts';
+import { stubFakeApi } from '@test-kit';
 import type { GateChallenge } from '../record/gate-challenge';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('extra gate hosts', () => {
   it('the Aurin error screen logs under its tag, and "重试" mounts the view again', () => {
@@ -38,6 +42,30 @@ describe('extra gate hosts', () => {
       <System1GateHost challenge={challenge} muted={false} onMutedChange={noop} onExit={noop} onDone={noop} onNext={noop} onAnswer={noop} goal={null} exit={exit} />,
     );
     expect(screen.getByText('正在加载秒回关卡…')).toBeTruthy();
+  });
+
+  it('the spot-the-difference host shows its loading line until the scene and the game are in, one game per attempt', async () => {
+    stubFakeApi({ 'GET /api/v5/word-favorites': { status: 401, body: {} } });
+    const exit = { onRequestExit: vi.fn(), pendingChallengeExit: null, onContinueExit: vi.fn(), onExecuteExit: vi.fn(), remainingMinutes: 1 };
+    const scene = { id: 'spot-diff-g0001', title: '厨房', baseImageUrl: '/a.png', diffImageUrl: '/b.png', targetCount: 1, timeLimitSec: 30, stickers: [] };
+    const challenge = (attemptId: string, spotDiffScene: unknown) =>
+      ({ attemptId, gate: { id: 'spot-diff-g0001', nextGateId: 'spot-diff-g0002' }, spotDiffScene }) as unknown as GateChallenge;
+    const onComplete = vi.fn();
+    const host = (value: GateChallenge) => (
+      <SpotDiffGateHost challenge={value} onComplete={onComplete} staminaLabel="20/25" onOpenStamina={vi.fn()} exit={exit} />
+    );
+    const view = render(host(challenge('a1', null)));
+    expect(screen.getByText(SPOT_DIFF_HOST_LOADING_TEXT)).toBeTruthy();
+    view.rerender(host(challenge('a1', scene)));
+    // The game's code comes on demand: the same line stands in meanwhile.
+    expect(screen.getByText(SPOT_DIFF_HOST_LOADING_TEXT)).toBeTruthy();
+    const first = await screen.findByLabelText('单词来找茬', undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: '退出找茬' }));
+    expect(exit.onRequestExit).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '能量 20/25' })).toBeTruthy();
+    act(() => view.rerender(host(challenge('a2', scene))));
+    expect(screen.getByLabelText('单词来找茬')).not.toBe(first);
+    expect(onComplete).not.toHaveBeenCalled();
   });
 
   it.each([

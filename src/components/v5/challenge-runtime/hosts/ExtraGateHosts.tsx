@@ -2,11 +2,12 @@
 // Aurin and spot-the-difference gates (and, from its own module, the
 // lesson-provider host). Each extra host shows its loading line until its
 // scene is in, then its view with the leave-the-gate sheet on top; the
-// System 1 host embeds the courseware frame. The Aurin view and the
-// spot-the-difference game stand in with the least screens that can finish
-// the gate.
-import { Component, Fragment, useState, type ErrorInfo, type ReactNode } from 'react';
+// System 1 host embeds the courseware frame; the spot-the-difference game
+// loads with the first such gate. The Aurin view stands in with the least
+// screens that can finish the gate.
+import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { isAurinGateId } from '@/components/v5/aurin';
+import { SpotDiffGame, type SpotDiffScene } from '@/components/v5/mini-game';
 import { isPlainRecord } from '@/lib/progress';
 import { ChallengeExitSheetHost, type ChallengeExitProps } from './ClassicChallengeHost';
 import type { GateChallenge } from '../record/gate-challenge';
@@ -43,7 +44,7 @@ export interface AurinGateHostProps {
 
 export interface SpotDiffGateHostProps {
   challenge: GateChallenge;
-  onComplete: (...values: unknown[]) => void;
+  onComplete: (missCount: number, foundCount: number, passed: boolean, foundIds: string[]) => void;
   staminaLabel: string;
   onOpenStamina: () => void;
   exit: ChallengeExitProps;
@@ -59,14 +60,25 @@ function GateLayer({ kind, exit, children }: { kind: string; exit: ChallengeExit
   );
 }
 
+function LoadingLine({ text }: { text: string }) {
+  return (
+    <p className="v5-challenge-host-loading" role="status" aria-live="polite">
+      {text}
+    </p>
+  );
+}
+
 function LoadingLineLayer({ kind, text, exit }: { kind: string; text: string; exit: ChallengeExitProps }) {
   return (
     <GateLayer kind={kind} exit={exit}>
-      <p className="v5-challenge-host-loading" role="status" aria-live="polite">
-        {text}
-      </p>
+      <LoadingLine text={text} />
     </GateLayer>
   );
+}
+
+/** Stands in while the game's code loads, as while its scene does. */
+function SpotDiffLoadingLine() {
+  return <LoadingLine text={SPOT_DIFF_HOST_LOADING_TEXT} />;
 }
 
 function hasNextGate(challenge: GateChallenge): boolean {
@@ -220,93 +232,23 @@ export function AurinGateHost({ challenge, progress, currentMovieMap, onCleared,
   );
 }
 
-/** The targets of a spot-the-difference scene: its listed target ids, else numbered ones for its target count. */
-export function spotDiffTargetIds(scene: Record<string, unknown>): string[] {
-  const listed = Array.isArray(scene.targets)
-    ? scene.targets
-        .map((target) => (isPlainRecord(target) ? target.id : target))
-        .filter((id): id is string => typeof id === 'string' && id.trim() !== '')
-    : [];
-  if (listed.length > 0) return [...new Set(listed)];
-  const count = typeof scene.targetCount === 'number' && Number.isFinite(scene.targetCount) ? Math.floor(scene.targetCount) : 0;
-  return Array.from({ length: Math.min(20, Math.max(1, count)) }, (_, index) => `t${index + 1}`);
-}
-
-interface SpotDiffViewProps {
-  scene: Record<string, unknown>;
-  onExit: () => void;
-  onComplete: (missCount: number, foundCount: number, passed: boolean, foundIds: string[]) => void;
-  staminaLabel: string;
-  onOpenStamina: () => void;
-  hasNextGate: boolean;
-}
-
-/** The least spot-the-difference game: one button per difference, a miss area, and the verdict once all are found. */
-function SpotDiffStandInGame({ scene, onExit, onComplete, staminaLabel, onOpenStamina, hasNextGate }: SpotDiffViewProps) {
-  const targets = spotDiffTargetIds(scene);
-  const [found, setFound] = useState<string[]>([]);
-  const [misses, setMisses] = useState(0);
-  const [reported, setReported] = useState(false);
-  const allFound = found.length === targets.length;
-  return (
-    <section className="v5-stand-in" aria-label="找茬">
-      <header className="v5-stand-in-bar">
-        <button type="button" className="v5-stand-in-button" data-v5-feedback="nav_back" onClick={onExit}>
-          返回地图
-        </button>
-        <button type="button" className="v5-stand-in-button" onClick={onOpenStamina}>
-          {staminaLabel}
-        </button>
-      </header>
-      <p className="v5-stand-in-title">{`找到 ${found.length} / ${targets.length} 处不同`}</p>
-      <div className="v5-stand-in-targets" onClick={(event) => event.target === event.currentTarget && !allFound && setMisses((n) => n + 1)}>
-        {targets.map((id, index) => (
-          <button
-            key={id}
-            type="button"
-            className="v5-stand-in-button"
-            data-v5-feedback="select"
-            aria-pressed={found.includes(id)}
-            disabled={found.includes(id)}
-            onClick={() => setFound((list) => (list.includes(id) ? list : [...list, id]))}
-          >
-            {`不同 ${index + 1}`}
-          </button>
-        ))}
-      </div>
-      {allFound ? (
-        <button
-          type="button"
-          className="v5-stand-in-button"
-          data-primary=""
-          data-v5-feedback="continue"
-          disabled={reported}
-          onClick={() => {
-            setReported(true);
-            onComplete(misses, found.length, true, [...found]);
-          }}
-        >
-          {hasNextGate ? '完成，去下一关' : '完成'}
-        </button>
-      ) : null}
-    </section>
-  );
-}
-
 export function SpotDiffGateHost({ challenge, onComplete, staminaLabel, onOpenStamina, exit }: SpotDiffGateHostProps) {
   const scene = challenge.spotDiffScene;
   if (!scene) return <LoadingLineLayer kind="spot-diff" text={SPOT_DIFF_HOST_LOADING_TEXT} exit={exit} />;
   return (
     <GateLayer kind="spot-diff" exit={exit}>
-      <SpotDiffStandInGame
-        key={challenge.attemptId}
-        scene={scene}
-        onExit={exit.onRequestExit}
-        onComplete={onComplete}
-        staminaLabel={staminaLabel}
-        onOpenStamina={onOpenStamina}
-        hasNextGate={hasNextGate(challenge)}
-      />
+      <Suspense fallback={<SpotDiffLoadingLine />}>
+        <SpotDiffGame
+          key={challenge.attemptId}
+          // The items loader hands over a scene it mapped, or the server's own when it already holds stickers; the game guards both.
+          scene={scene as unknown as SpotDiffScene}
+          onExit={exit.onRequestExit}
+          onComplete={onComplete}
+          staminaLabel={staminaLabel}
+          onOpenStamina={onOpenStamina}
+          hasNextGate={hasNextGate(challenge)}
+        />
+      </Suspense>
     </GateLayer>
   );
 }

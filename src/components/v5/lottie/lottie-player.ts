@@ -18,8 +18,11 @@ function presentPlayer(): LottieLoopApi | null {
   return player && typeof (player as LottieLoopApi).loadAnimation === 'function' ? (player as LottieLoopApi) : null;
 }
 
+/** The player's script already in the page: the one this loader marked, or one with the player's address. */
 function presentScript(): HTMLScriptElement | null {
-  return document.querySelector<HTMLScriptElement>(`script[${LOTTIE_PLAYER_SCRIPT_ATTR}]`);
+  const marked = document.querySelector<HTMLScriptElement>(`script[${LOTTIE_PLAYER_SCRIPT_ATTR}]`);
+  if (marked) return marked;
+  return Array.from(document.getElementsByTagName('script')).find((script) => script.getAttribute('src') === LOTTIE_PLAYER_SRC) ?? null;
 }
 
 /** Resolves to the page's Lottie player; rejects when its script fails or defines no player. */
