@@ -22,6 +22,7 @@ import {
   root,
   scrollFrames,
   startBenchStack,
+  tapAt,
   throttleCpu,
   throttleProfile,
   unthrottleNetwork,
@@ -70,13 +71,6 @@ function armRowsMark(page, min) {
     },
     [ROWS, min],
   );
-}
-
-/** Taps the centre of a box through the page's CDP session, as a finger does. */
-async function tapAt(cdp, box) {
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /**

@@ -24,7 +24,17 @@
 // between the channel taps.
 /* global window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel, PerformanceObserver, getComputedStyle -- used inside the page */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { devApiPoster, memberContext, openSettledHome, printFigure, root, scrollFrames, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import {
+  devApiPoster,
+  memberContext,
+  openSettledHome,
+  printFigure,
+  root,
+  scrollFrames,
+  startBenchStack,
+  tapAt,
+  throttleCpu,
+} from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-map-library`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -147,13 +157,6 @@ async function swipeLeft(cdp, box, ms) {
     share = Math.min(1, (Date.now() - start) / ms);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + (toX - fromX) * share, y }] });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A tap in the middle of `box`. */
-async function tapAt(cdp, box) {
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

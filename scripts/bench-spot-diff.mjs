@@ -19,7 +19,7 @@
 /* global window, document, performance, requestAnimationFrame, getComputedStyle, MutationObserver, MessageChannel, PerformanceObserver -- used inside the page */
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { memberContext, openSettledHome, printFigure, root, startBenchStack, throttleProfile, unthrottleNetwork } from './bench-stack.mjs';
+import { memberContext, openSettledHome, printFigure, root, startBenchStack, tapAt, throttleProfile, unthrottleNetwork } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-spot-diff`;
 const MEMBER_TOKEN = 'bench-spot-diff-token';
@@ -42,13 +42,6 @@ const DROPPED_GAP_MS = 25;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipSize = (path) => (existsSync(path) ? gzipSync(readFileSync(path), { level: 9 }).length : 0);
-
-/** Taps the centre of a box through the page's CDP session, as a finger does. */
-async function tapAt(cdp, box) {
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /**
  * Arms, on the page, the marks of every touch, of the moment the game's

@@ -134,6 +134,13 @@ export async function throttleProfile(cdp, { latencyMs, bitsPerSecond, cpuSlowdo
   await throttleCpu(cdp, cpuSlowdown);
 }
 
+/** A real touch (start and end) at the middle of `box`, through the page's CDP session. */
+export async function tapAt(cdp, box) {
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The network at full speed again (the CPU slowdown stays). */
 export function unthrottleNetwork(cdp) {
   return cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

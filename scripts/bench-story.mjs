@@ -22,6 +22,7 @@ import {
   printFigure,
   root,
   startBenchStack,
+  tapAt,
   throttleCpu,
   throttleProfile,
   unthrottleNetwork,
@@ -49,13 +50,6 @@ const DROPPED_GAP_MS = 25;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipSize = (path) => (existsSync(path) ? gzipSync(readFileSync(path), { level: 9 }).length : 0);
-
-/** Taps the centre of a box through the page's CDP session, as a finger does. */
-async function tapAt(cdp, box) {
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /**
  * Arms, on the page, the mark of the next touch and of the first frame drawn
