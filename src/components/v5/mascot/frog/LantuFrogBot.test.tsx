@@ -154,11 +154,18 @@ describe('LantuFrogBot', () => {
       ['create', true, true],
       ['applyState', 'listening'],
     ]);
-    const svg = wrappers()[0].querySelector('svg')!;
+    const wrap = wrappers()[0];
+    const svg = wrap.querySelector('svg')!;
     expect(svg.querySelector(`[id="${engine.uid}-mouth-talk"]`)).not.toBeNull();
+    // The sleep letters are boxes of their own next to the drawing, in the breath box inside the bob box.
+    const letter = wrap.querySelector(`[id="${engine.uid}-zzz-2"]`)!;
+    expect(svg.contains(letter)).toBe(false);
+    expect(letter.closest('.lt-frog-breath')).toBe(svg.parentElement);
+    expect(svg.parentElement?.parentElement?.className).toBe('lt-frog-bob');
     unmount();
     expect(engine.calls.at(-1)).toEqual(['destroy']);
     expect(svg.innerHTML).toBe('');
+    expect(letter.isConnected).toBe(false);
   });
 
   it('keeps the drawing across re-renders and passes prop changes on', () => {

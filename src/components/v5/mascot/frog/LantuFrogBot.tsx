@@ -4,8 +4,8 @@
 // or `paused`), and hands its parent the mascot handle.
 import { forwardRef, useId, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { FaceBotHandle } from './bot-states';
-import { FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
-import { FROG_QUICK_ACTIONS, createFrogBotEngine, type FrogBotEngine } from './frog-engine';
+import { FROG_LETTERS_MARKUP, FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
+import { FROG_BOB_CLASS, FROG_BREATH_CLASS, FROG_QUICK_ACTIONS, createFrogBotEngine, type FrogBotEngine } from './frog-engine';
 import type { FrogSpeech } from './speech-mouth';
 import { useGazeFollowsPointer, usePausedWhileUnseen } from './mascot-box-hooks';
 
@@ -32,7 +32,10 @@ export interface LantuFrogBotProps {
 }
 
 const FILL = { width: '100%', height: '100%' } as const;
+const BREATH_STYLE = { ...FILL, position: 'relative' } as const;
 const SVG_STYLE = { display: 'block', overflow: 'visible' } as const;
+/** The sleep letters' overlay, over the drawing. */
+const LETTERS_STYLE = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
 
 export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(function LantuFrogBot(
   {
@@ -52,6 +55,7 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
   const uid = `lt-frog-${useId().replace(/:/g, '')}`;
   const wrapRef = useRef<HTMLDivElement>(null);
   const svgRef = useRef<SVGSVGElement>(null);
+  const lettersRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<FrogBotEngine | null>(null);
   // What the mount reads of the props of its render.
   const mountProps = useRef({ state, reducedMotion });
@@ -78,6 +82,8 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
     const svg = svgRef.current;
     if (!svg) return undefined;
     svg.innerHTML = FROG_SVG_MARKUP.replaceAll(FROG_UID_TOKEN, uid);
+    const letters = lettersRef.current;
+    if (letters) letters.innerHTML = FROG_LETTERS_MARKUP.replaceAll(FROG_UID_TOKEN, uid);
     const engine = createFrogBotEngine(svg, uid, mountProps.current.reducedMotion);
     engineRef.current = engine;
     engine.applyState(mountProps.current.state);
@@ -85,6 +91,7 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
       engine.destroy();
       engineRef.current = null;
       svg.innerHTML = '';
+      if (letters) letters.innerHTML = '';
     };
   }, [uid]);
 
@@ -123,8 +130,11 @@ export const LantuFrogBot = forwardRef<FaceBotHandle, LantuFrogBotProps>(functio
       role="img"
       aria-label={label}
     >
-      <div className="lt-frog-bob" style={FILL}>
-        <svg ref={svgRef} viewBox="0 0 1024 1024" width="100%" height="100%" style={SVG_STYLE} />
+      <div className={FROG_BOB_CLASS} style={FILL}>
+        <div className={FROG_BREATH_CLASS} style={BREATH_STYLE}>
+          <svg ref={svgRef} viewBox="0 0 1024 1024" width="100%" height="100%" style={SVG_STYLE} />
+          <div ref={lettersRef} style={LETTERS_STYLE} />
+        </div>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
+import { FROG_LETTERS_MARKUP, FROG_SVG_MARKUP, FROG_UID_TOKEN } from './frog-drawing';
 
 function drawing(uid: string): SVGSVGElement {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
@@ -28,12 +28,18 @@ describe('the frog drawing', () => {
     ['lids', '0'],
     ['pupil-star-l', '0'],
     ['pupil-star-r', '0'],
-    ['zzz', '0'],
   ])('starts %s with the opacity attribute %s', (part, opacity) => {
     expect(drawing('f3').querySelector(`[id="f3-${part}"]`)!.getAttribute('opacity')).toBe(opacity);
   });
 
-  it('keeps the sleep letters from assistive technology', () => {
-    expect(drawing('f4').querySelector('[id="f4-zzz"]')!.getAttribute('aria-hidden')).toBe('true');
+  it('draws the sleep letters hidden, as boxes of their own kept from assistive technology', () => {
+    const host = document.createElement('div');
+    host.innerHTML = FROG_LETTERS_MARKUP.replaceAll(FROG_UID_TOKEN, 'f4');
+    const group = host.querySelector('[id="f4-zzz"]') as HTMLElement;
+    expect(group.getAttribute('aria-hidden')).toBe('true');
+    expect(group.style.opacity).toBe('0');
+    const letters = [0, 1, 2].map((j) => host.querySelector(`[id="f4-zzz-${j}"]`) as HTMLElement);
+    expect(letters.map((el) => [el.textContent, el.style.opacity])).toEqual([['z', '0'], ['Z', '0'], ['Z', '0']]);
+    expect(host.querySelectorAll('[id]:not([id^="f4-"])')).toHaveLength(0);
   });
 });

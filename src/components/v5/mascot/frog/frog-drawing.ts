@@ -65,6 +65,36 @@ export const FROG_SVG_MARKUP =
   `<g id="${U}-mouth-open" opacity="0"><ellipse cx="527" cy="592.1" rx="88" ry="46" fill="${INK}"/><ellipse cx="527" cy="602.1" rx="48.4" ry="19.3" fill="${PINK}"/></g>` +
   `<g id="${U}-mouth-talk" opacity="0"><ellipse cx="527" cy="588" rx="138" ry="62" fill="${INK}"/>` +
   `<ellipse id="${U}-mouth-talk-tongue" opacity="0" cx="527" cy="618" rx="66" ry="22" fill="${PINK}"/></g></g>` +
-  `<g id="${U}-zzz" opacity="0" aria-hidden="true" fill="#163300" font-family="sans-serif" font-weight="800" text-anchor="middle" dominant-baseline="central">` +
-  `<text id="${U}-zzz-0" x="780" y="228" font-size="52">z</text><text id="${U}-zzz-1" x="828" y="188" font-size="68">Z</text>` +
-  `<text id="${U}-zzz-2" x="886" y="148" font-size="86">Z</text></g></g></g>`;
+  `</g></g>`;
+
+/** The sleeping pose of the root, about (512, 720), that the sleep letters are drawn in. */
+const SLEEP_POSE = 'translate(512 728) rotate(3) scale(1.03 0.95) translate(-512 -720)';
+const LETTERS: readonly (readonly [string, number, number, number])[] = [
+  ['z', 780, 228, 52],
+  ['Z', 828, 188, 68],
+  ['Z', 886, 148, 86],
+];
+/** Where a view-box point of the root lands in the sleeping pose, as shares of the box. */
+function posedShare(x: number, y: number): string {
+  const a = (3 * Math.PI) / 180;
+  const dx = 1.03 * (x - 512);
+  const dy = 0.95 * (y - 720);
+  const px = 512 + dx * Math.cos(a) - dy * Math.sin(a);
+  const py = 728 + dx * Math.sin(a) + dy * Math.cos(a);
+  return `${round((px / 1024) * 1000) / 10}% ${round((py / 1024) * 1000) / 10}%`;
+}
+
+/**
+ * The sleep letters, an overlay of the drawing's box (HTML): each letter is a box of its own
+ * over the whole drawing, so its rise and fade run as element animations off the main thread.
+ */
+export const FROG_LETTERS_MARKUP =
+  `<div id="${U}-zzz" aria-hidden="true" style="position:absolute;inset:0;opacity:0;pointer-events:none">` +
+  LETTERS.map(
+    ([letter, x, y, size], j) =>
+      `<div id="${U}-zzz-${j}" style="position:absolute;inset:0;opacity:0;transform-origin:${posedShare(x, y)}">` +
+      '<svg viewBox="0 0 1024 1024" width="100%" height="100%" style="display:block;overflow:visible">' +
+      `<text transform="${SLEEP_POSE}" x="${x}" y="${y}" font-size="${size}" fill="#163300" font-family="sans-serif" font-weight="800" ` +
+      `text-anchor="middle" dominant-baseline="central">${letter}</text></svg></div>`,
+  ).join('') +
+  '</div>';

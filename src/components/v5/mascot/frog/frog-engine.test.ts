@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { installFrameClock, type FrameClock } from '@/lib/motion';
 import { BOT_STATES } from './bot-states';
-import { FROG_SVG_MARKUP } from './frog-drawing';
+import { FROG_LETTERS_MARKUP, FROG_SVG_MARKUP } from './frog-drawing';
 import {
   FROG_MOODS,
   FROG_MOOD_ALIASES,
@@ -22,31 +22,47 @@ const PARTS = [
   'zzz', 'zzz-0', 'zzz-1', 'zzz-2',
 ];
 
-interface FakeBob {
+interface FakeAnimation {
+  target: Element;
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
   state: 'running' | 'paused' | 'cancelled';
 }
 
-/** A small drawing with every part the engine writes to, in a bob box whose animations are recorded. */
+/** A small drawing with every part the engine writes to, in a bob box; the animations of the box and of every element inside are recorded. */
 function drawing(parts = PARTS, uid = UID) {
   const box = document.createElement('div');
   box.className = 'lt-frog-bob';
-  box.innerHTML = `<svg viewBox="0 0 1024 1024">${parts.map((part) => `<g id="${uid}-${part}"></g>`).join('')}</svg>`;
+  // The sleep letters are boxes next to the drawing, the other parts groups inside it.
+  const letter = (part: string) => part.startsWith('zzz');
+  const tag = (part: string, name: string) => `<${name} id="${uid}-${part}"></${name}>`;
+  box.innerHTML =
+    `<div class="lt-frog-breath"><svg viewBox="0 0 1024 1024">${parts.filter((part) => !letter(part)).map((part) => tag(part, 'g')).join('')}</svg>` +
+    `${parts.filter(letter).map((part) => tag(part, 'div')).join('')}</div>`;
   document.body.append(box);
-  const bobs: FakeBob[] = [];
-  box.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
-    const bob: FakeBob = { keyframes, options, state: 'running' };
-    bobs.push(bob);
-    return {
-      cancel: () => void (bob.state = 'cancelled'),
-      pause: () => void (bob.state = 'paused'),
-      play: () => void (bob.state = 'running'),
-    } as unknown as Animation;
-  }) as typeof box.animate;
+  const animations: FakeAnimation[] = [];
+  for (const target of [box, ...box.querySelectorAll('*')]) {
+    target.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      const animation: FakeAnimation = { target, keyframes, options, state: 'running' };
+      animations.push(animation);
+      return {
+        cancel: () => void (animation.state = 'cancelled'),
+        pause: () => void (animation.state = 'paused'),
+        play: () => void (animation.state = 'running'),
+      } as unknown as Animation;
+    }) as typeof target.animate;
+  }
   const svg = box.querySelector('svg') as SVGSVGElement;
-  const part = (name: string) => svg.querySelector(`[id="${uid}-${name}"]`) as SVGElement;
-  return { svg, part, bobs, running: () => bobs.filter((bob) => bob.state !== 'cancelled') };
+  const part = (name: string) => box.querySelector(`[id="${uid}-${name}"]`) as SVGElement;
+  const live = () => animations.filter((animation) => animation.state !== 'cancelled');
+  return {
+    svg,
+    part,
+    /** The bob's animations (on the box) not cancelled. */
+    running: () => live().filter((animation) => animation.target === box),
+    /** The other animations not cancelled: the sleep breath and its letters. */
+    sleepMotion: () => live().filter((animation) => animation.target !== box),
+  };
 }
 
 /** The numbers of an inline transform, in order. */
@@ -224,32 +240,91 @@ describe('blinks', () => {
 });
 
 describe('sleep and wobble', () => {
-  it('"powering-down" breathes and lets the letters rise while asleep, and stops both on waking', async () => {
-    const { engine, part } = start();
+  /** The named element's sleep animation. */
+  const motionOf = (list: FakeAnimation[], target: Element) => list.find((animation) => animation.target === target);
+
+  it('"powering-down" blends into the sleeping pose, then runs no frame: the breath and the letters are element animations', async () => {
+    const { engine, svg, part, running, sleepMotion } = start();
     engine.applyState('powering-down');
-    const drawn = await live(6000, 100, () => ({
-      y: rootOf(part)[0],
-      mouth: numbersOf(part('mouth-flat'))[3],
-      group: opacityOf(part('zzz')),
-      letters: [0, 1, 2].map((j) => opacityOf(part(`zzz-${j}`))),
-    }));
-    expect(drawn).toHaveLength(60);
-    const settled = drawn.slice(5);
-    expect(new Set(settled.map((f) => f.y)).size).toBeGreaterThan(10);
-    expect(Math.min(...settled.map((f) => f.y))).toBeCloseTo(8 - 6.5, 0);
-    expect(Math.max(...settled.map((f) => f.mouth))).toBeGreaterThan(1.07);
-    expect(settled.every((f) => f.group === 1)).toBe(true);
-    for (let j = 0; j < 3; j += 1) {
-      const letter = settled.map((f) => f.letters[j]);
-      expect(Math.max(...letter)).toBeLessThanOrEqual(0.62);
-      expect(Math.max(...letter)).toBeGreaterThan(0.5);
-      expect(letter).toContain(0);
-    }
-    engine.applyState('idle');
-    frames.runAll();
-    expect(frames.pending()).toBe(0);
-    expect(opacityOf(part('zzz'))).toBe(0);
+    // 200 ms of blend at 16 ms a frame, and no frame more.
+    expect(frames.runAll(16)).toBe(13);
+    expect(rootOf(part)).toEqual([8, 3, 1.03, 0.95]);
+    expect(opacityOf(part('zzz'))).toBe(1);
+    // Nothing asks for a frame while the frog sleeps on, blink timers included.
+    expect(await live(20_000, 100, () => rootOf(part))).toEqual([]);
+
+    // The sleeping bob goes on, on the outer box.
+    expect(running()).toHaveLength(1);
+    expect(running()[0].keyframes[1]).toEqual({ transform: 'translateY(0.055%)' });
+    const motion = sleepMotion();
+    const breathBox = svg.parentElement as HTMLElement;
+    expect(motion.map((animation) => animation.target)).toEqual([breathBox, part('zzz-0'), part('zzz-1'), part('zzz-2')]);
+    // The breath box, which holds the drawing and the letters, breathes 6.5 units (of 1024) each way,
+    // 0.8° and a slight stretch, about the root's origin, once in 3 s.
+    const [breath] = motion;
+    expect(breath.keyframes).toEqual([
+      { transform: 'translateY(-0.635%) rotate(-0.8deg) scale(0.988,0.982)' },
+      { transform: 'translateY(0.635%) rotate(0.8deg) scale(1.012,1.018)' },
+    ]);
+    expect(breath.options).toMatchObject({ iterations: Infinity, direction: 'alternate', easing: 'cubic-bezier(0.37, 0, 0.63, 1)' });
+    expect(2 * Number(breath.options.duration)).toBeCloseTo((2000 * Math.PI) / 2.094, 1);
+    // Started half-way up, it rises from rest.
+    expect(breath.options.delay).toBeCloseTo(-Number(breath.options.duration) / 2, 3);
+    expect(breathBox.style.transformOrigin).toBe('50% 70.313%');
+    // Each letter: in over 0.46 s to 0.62, out while rising to 2.3 s, away until 2.8 s; 0.85 s apart.
+    const letters = [0, 1, 2].map((j) => motionOf(motion, part(`zzz-${j}`)));
+    expect(letters.map((letter) => letter?.options.delay)).toEqual([0, 850, 1700]);
+    expect(letters[0]?.options).toMatchObject({ duration: 2800, iterations: Infinity });
+    expect(letters[0]?.keyframes.map((k) => [Math.round(2800 * Number(k.offset)), k.opacity])).toEqual([
+      [0, 0],
+      [460, 0.62],
+      [2300, 0],
+      [2800, 0],
+    ]);
+    expect(letters[0]?.keyframes[2].transform).toBe('translate(0.977%,-5.664%) scale(1.35)');
+    // Left to themselves, the letters are hidden.
     expect([0, 1, 2].map((j) => opacityOf(part(`zzz-${j}`)))).toEqual([0, 0, 0]);
+
+    // Asleep again, the breath goes on rather than starting over.
+    engine.applyState('sleeping');
+    frames.runAll(16);
+    expect(sleepMotion()).toEqual(motion);
+  });
+
+  it.each([
+    ['waking', [2, -1, 1.005, 0.99]],
+    ['idle', [0, 0, 1, 1]],
+  ])('"%s" cancels the breath and the letters and blends out of the sleeping pose', (state, pose) => {
+    const { engine, part, sleepMotion } = start();
+    engine.applyState('sleeping');
+    frames.runAll(16);
+    engine.applyState(state);
+    expect(sleepMotion()).toEqual([]);
+    const blend = [];
+    while (frames.pending() > 0 && blend.length < 100) {
+      frames.step(16);
+      blend.push(rootOf(part));
+    }
+    expect(blend.length).toBeGreaterThan(10);
+    expect(blend[5][0]).toBeLessThan(8);
+    expect(blend[5][0]).toBeGreaterThan(pose[0]);
+    expect(blend.at(-1)).toEqual(pose);
+    expect(opacityOf(part('zzz'))).toBe(0);
+  });
+
+  it('pauses and resumes the breath with the engine; a sleep begun while paused starts paused', () => {
+    const { engine, running, sleepMotion } = start();
+    const all = () => [...running(), ...sleepMotion()];
+    engine.pause();
+    engine.applyState('sleeping');
+    expect(all()).toHaveLength(5);
+    expect(all().every((animation) => animation.state === 'paused')).toBe(true);
+    engine.resume();
+    expect(all().every((animation) => animation.state === 'running')).toBe(true);
+    engine.pause();
+    expect(all().every((animation) => animation.state === 'paused')).toBe(true);
+    engine.destroy();
+    expect(all()).toEqual([]);
   });
 
   it.each([
@@ -341,19 +416,21 @@ describe('bob', () => {
 
 describe('reduced motion', () => {
   it('holds still: no bob, blink, breath, letters, wobble, gaze or action, and the new mood on the next frame', async () => {
-    const { engine, part, running } = start({ reduced: true });
+    const { engine, part, running, sleepMotion } = start({ reduced: true });
     expect(running()).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
     engine.applyState('celebrate');
     frames.step(16);
     expect(rootOf(part)).toEqual([-14, 0, 0.97, 1.04]);
     expect(frames.pending()).toBe(0);
-    for (const state of ['powering-down', 'confused']) {
-      engine.applyState(state);
-      frames.step(16);
-      expect(frames.pending()).toBe(0);
-    }
+    engine.applyState('powering-down');
+    frames.step(16);
+    expect(frames.pending()).toBe(0);
+    expect(sleepMotion()).toEqual([]);
     expect(opacityOf(part('zzz'))).toBe(0);
+    engine.applyState('confused');
+    frames.step(16);
+    expect(frames.pending()).toBe(0);
     engine.setGaze(0.5, 0.5);
     engine.playQuickAction('bounce');
     frames.runAll();
@@ -383,6 +460,22 @@ describe('reduced motion', () => {
     expect(numbersOf(part('pupil-l'))[0]).toBe(14);
     expect(running()).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('switched on while the frog sleeps, it stops the breath and the letters; switched off it breathes anew', () => {
+    const { engine, part, running, sleepMotion } = start();
+    engine.applyState('sleeping');
+    frames.runAll(16);
+    engine.setReducedMotion(true);
+    frames.runAll(16);
+    expect([...running(), ...sleepMotion()]).toEqual([]);
+    expect(opacityOf(part('zzz'))).toBe(0);
+    expect(rootOf(part)).toEqual([8, 3, 1.03, 0.95]);
+    engine.setReducedMotion(false);
+    frames.runAll(16);
+    expect(sleepMotion()).toHaveLength(4);
+    expect(running()).toHaveLength(1);
+    expect(opacityOf(part('zzz'))).toBe(1);
   });
 });
 
@@ -500,11 +593,12 @@ describe('talking mouth', () => {
 describe('the drawing', () => {
   it('holds every part the engine writes to', () => {
     const host = document.createElement('div');
-    host.innerHTML = `<svg viewBox="0 0 1024 1024">${FROG_SVG_MARKUP.replaceAll('__UID__', UID)}</svg>`;
+    host.innerHTML = `<svg viewBox="0 0 1024 1024">${FROG_SVG_MARKUP.replaceAll('__UID__', UID)}</svg>${FROG_LETTERS_MARKUP.replaceAll('__UID__', UID)}`;
     const found = findFrogElements(host.querySelector('svg') as SVGSVGElement, UID);
     const parts = Object.values(found).flatMap((entry) => (entry && !(entry instanceof Element) ? Object.values(entry) : [entry]));
     expect(parts).toHaveLength(PARTS.length);
-    expect(parts.every((el) => el instanceof SVGElement)).toBe(true);
+    expect(parts.filter((el) => el instanceof SVGElement)).toHaveLength(PARTS.length - 4);
+    expect([found.zzzGroup, ...found.zzz].every((el) => el instanceof HTMLElement)).toBe(true);
     expect(found.root?.style.getPropertyValue('transform-origin')).toBe('512px 720px');
     expect(found.pupils[0]?.style.getPropertyValue('transform-box')).toBe('fill-box');
   });

@@ -1,7 +1,9 @@
 // Brings one mounted frog drawing to life: mood blends, blinks, gaze, quick
 // actions, sleep breath and letters, the confused wobble and the talking mouth.
 // It writes inline transforms and opacities at most once a frame and asks for
-// no frame while nothing moves; the bob is an element animation of its own.
+// no frame while nothing moves. The bob and, asleep, the breath and the rising
+// letters are element animations of HTML boxes, which the compositor runs, so
+// a resting sleeping frog costs the main thread no frame at all.
 import type { BotState } from './bot-states';
 import { smoothTalkOpenness, speechTargetOf, type FrogSpeech } from './speech-mouth';
 
@@ -122,13 +124,18 @@ export interface FrogElements {
   lids: SVGElement | null;
   mouths: Record<FrogMouthMode, SVGElement | null>;
   mouthGroup: SVGElement | null;
-  zzz: (SVGElement | null)[];
-  zzzGroup: SVGElement | null;
+  /** The sleep letters and their overlay, HTML boxes next to the drawing. */
+  zzz: (HTMLElement | null)[];
+  zzzGroup: HTMLElement | null;
   talk: SVGElement | null;
   talkTongue: SVGElement | null;
 }
 
-/** Finds the parts by their ids ("<uid>-<part>") and sets their transform references. */
+/** The drawing's boxes, outermost first: the bob's and, inside it, the breath's (which holds the drawing and the sleep letters). */
+export const FROG_BOB_CLASS = 'lt-frog-bob';
+export const FROG_BREATH_CLASS = 'lt-frog-breath';
+
+/** Finds the parts by their ids ("<uid>-<part>") and sets their transform references; the sleep letters are looked for next to the drawing. */
 export function findFrogElements(svg: SVGSVGElement, uid: string): FrogElements {
   // The origin is a view-box point, or "center" of the element's own box; none for parts only faded.
   const find = (part: string, origin: string | null = 'center') => {
@@ -142,6 +149,11 @@ export function findFrogElements(svg: SVGSVGElement, uid: string): FrogElements 
   };
   const pair = (part: string) => [find(`${part}-l`), find(`${part}-r`)];
   const mouth = (part: string) => find(part, '512px 580px');
+  const box = svg.parentElement ?? svg;
+  const letter = (part: string) => {
+    const el = box.querySelector(`[id="${uid}-${part}"]`);
+    return el instanceof HTMLElement ? el : null;
+  };
   return {
     root: find('frog-root', '512px 720px'),
     face: find('face', '512px 480px'),
@@ -152,8 +164,8 @@ export function findFrogElements(svg: SVGSVGElement, uid: string): FrogElements 
     lids: find('lids', null),
     mouths: { smile: mouth('mouth-smile'), flat: mouth('mouth-flat'), sad: mouth('mouth-sad'), open: mouth('mouth-open') },
     mouthGroup: mouth('mouth'),
-    zzz: [0, 1, 2].map((j) => find(`zzz-${j}`)),
-    zzzGroup: find('zzz', '830px 190px'),
+    zzz: [0, 1, 2].map((j) => letter(`zzz-${j}`)),
+    zzzGroup: letter('zzz'),
     talk: find('mouth-talk', '527px 588px'),
     talkTongue: find('mouth-talk-tongue', null),
   };
@@ -193,6 +205,35 @@ const move = (x: number, y: number) => `translate(${round(x)}px,${round(y)}px)`;
 const scale = (x: number, y: number) => `scale(${round(x)},${round(y)})`;
 const clampGaze = (v: number) => Math.max(-0.6, Math.min(0.6, v || 0));
 
+/** Half a breath (one way): the breath is sin(2.094 t), so 3 s to and fro. */
+const BREATH_HALF_MS = round((1000 * Math.PI) / 2.094);
+/** The ease-in-out of a sine between its extremes. */
+const SINE_EASING = 'cubic-bezier(0.37, 0, 0.63, 1)';
+/** The root's origin (512, 720) as a share of the view box. */
+const ROOT_ORIGIN = `${round((512 / 1024) * 100)}% ${round((720 / 1024) * 100)}%`;
+/** One sleep letter's cycle: it rises for 2.3 s, the first fifth fading in, then stays away 0.5 s. */
+const LETTER_CYCLE_MS = 2800;
+const LETTER_RISE = 2.3 / 2.8;
+
+/** The breath at its low (b = -1) and high (b = 1): 6.5 units, 0.8° and a slight stretch per unit of b, on the whole drawing. */
+function breathKeyframes(): Keyframe[] {
+  const at = (b: number) => ({
+    transform: `translateY(${round(((6.5 * b) / 1024) * 100)}%) rotate(${round(0.8 * b)}deg) ${scale(1 + 0.012 * b, 1 + 0.018 * b)}`,
+  });
+  return [at(-1), at(1)];
+}
+
+/** A sleep letter's box at rise `lift` (0 to 1): 10 units right, 58 up (of 1024) and 35 per cent larger at the top. */
+function letterKeyframes(): Keyframe[] {
+  const share = (units: number) => `${round((units / 1024) * 100)}%`;
+  const at = (lift: number, opacity: number, offset: number) => ({
+    offset,
+    opacity,
+    transform: `translate(${share(10 * lift)},${share(-58 * lift)}) scale(${round(1 + 0.35 * lift)})`,
+  });
+  return [at(0, 0, 0), at(0.2, 0.62, 0.2 * LETTER_RISE), at(1, 0, LETTER_RISE), at(1, 0, 1)];
+}
+
 export function createFrogBotEngine(
   svg: SVGSVGElement,
   uid: string,
@@ -228,17 +269,19 @@ export function createFrogBotEngine(
   let talkOpen = 0;
   let bob: Animation | null = null;
   let bobAmp = -1;
+  // Asleep: the breath and the letters' animations (none while awake).
+  let sleepMotion: Animation[] = [];
 
   // Last written values, so a resting part costs no style work.
   const lastTransform = new Map<SVGElement, string>();
-  const lastOpacity = new Map<SVGElement, string>();
+  const lastOpacity = new Map<SVGElement | HTMLElement, string>();
   const transform = (el: SVGElement | null, value: string) => {
     if (el && lastTransform.get(el) !== value) {
       lastTransform.set(el, value);
       el.style.transform = value;
     }
   };
-  const opacity = (el: SVGElement | null, value: number) => {
+  const opacity = (el: SVGElement | HTMLElement | null, value: number) => {
     const text = String(round(value));
     if (el && lastOpacity.get(el) !== text) {
       lastOpacity.set(el, text);
@@ -271,7 +314,7 @@ export function createFrogBotEngine(
     bobAmp = a;
     bob?.cancel();
     bob = null;
-    const box = svg.parentElement;
+    const box = svg.closest<HTMLElement>(`.${FROG_BOB_CLASS}`);
     if (a <= 0 || !box || typeof box.animate !== 'function') return;
     // 7 × A view-box units each way, as a share of the box's own height.
     const reach = `${round(((7 * a) / 1024) * 100)}%`;
@@ -282,6 +325,27 @@ export function createFrogBotEngine(
       easing: 'ease-in-out',
     });
     if (paused) bob.pause();
+  }
+
+  // Asleep with motion, the breath (on the breath box, an HTML box, so off the main thread) and
+  // the rising letters are element animations; anything else cancels them, and a waking frog
+  // blends out of the sleeping pose without the breath.
+  function setSleepMotion() {
+    const on = alive && !reduced && target === sleepMood;
+    if (on === sleepMotion.length > 0) return;
+    for (const animation of sleepMotion) animation.cancel();
+    sleepMotion = [];
+    if (!on) return;
+    const animate = (el: HTMLElement | null, keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      if (el && typeof el.animate === 'function') sleepMotion.push(el.animate(keyframes, options));
+    };
+    const breathBox = svg.closest<HTMLElement>(`.${FROG_BREATH_CLASS}`);
+    breathBox?.style.setProperty('transform-origin', ROOT_ORIGIN);
+    // Started half-way up, the breath begins at rest and rises, as sin(2.094 t) does.
+    animate(breathBox, breathKeyframes(), { duration: BREATH_HALF_MS, iterations: Infinity, direction: 'alternate', easing: SINE_EASING, delay: -BREATH_HALF_MS / 2 });
+    const keyframes = letterKeyframes();
+    els.zzz.forEach((el, j) => animate(el, keyframes, { duration: LETTER_CYCLE_MS, iterations: Infinity, delay: 850 * j }));
+    if (paused) for (const animation of sleepMotion) animation.pause();
   }
 
   function frame(time: number) {
@@ -300,13 +364,6 @@ export function createFrogBotEngine(
     // Under reduced motion the eyes keep still; the gaze is kept for when motion returns.
     let px = pose.pupils.x + (reduced ? 0 : 28 * gazeX);
     let py = pose.pupils.y + (reduced ? 0 : 22 * gazeY);
-    const breath = asleep ? Math.sin(2.094 * t) : 0;
-    if (asleep) {
-      y += 6.5 * breath;
-      sx *= 1 + 0.012 * breath;
-      sy *= 1 + 0.018 * breath;
-      rot += 0.8 * breath;
-    }
     const wobbling = !reduced && stateName === 'confused';
     if (wobbling) {
       rot += 3.2 * Math.sin(1.4 * t);
@@ -377,24 +434,16 @@ export function createFrogBotEngine(
       const el = els.mouths[key];
       opacity(el, key === mode && !(talking && key === 'open') ? 1 : 0);
       if (key !== mode) continue;
-      // Asleep, the flat mouth breathes with the body.
-      const breathe = asleep && key === 'flat' ? 1 + 0.04 * (breath + 1) : 1;
-      transform(el, `${move(0, pose.mouth.y)} ${scale(pose.mouth.sx, pose.mouth.sy * breathe)}`);
+      transform(el, `${move(0, pose.mouth.y)} ${scale(pose.mouth.sx, pose.mouth.sy)}`);
     }
     opacity(els.mouthGroup, talking || mode === 'open' ? 0 : 1);
 
-    // Sleep letters rise one after another, each on a 2.8 s cycle whose last 0.5 s is empty.
+    // The sleep letters rise by their animations; left to themselves they are hidden.
     opacity(els.zzzGroup, asleep ? 1 : 0);
-    els.zzz.forEach((el, j) => {
-      const since = t - 0.85 * j;
-      const lift = (since % 2.8) / 2.3;
-      if (!asleep || since < 0 || lift > 1) return opacity(el, 0);
-      opacity(el, 0.62 * Math.min(1, Math.max(0, lift < 0.2 ? lift / 0.2 : 1 - (lift - 0.2) / 0.8)));
-      transform(el, `${move(10 * lift, -58 * lift)} scale(${round(1 + 0.35 * lift)})`);
-    });
+    for (const el of els.zzz) opacity(el, 0);
 
     const audio = speech?.audio;
-    if (progress < 1 || action || blinking || (audio && !audio.paused) || talkOpen >= 0.04 || asleep || wobbling) request();
+    if (progress < 1 || action || blinking || (audio && !audio.paused) || talkOpen >= 0.04 || wobbling) request();
   }
 
   const engine: FrogBotEngine = {
@@ -408,6 +457,7 @@ export function createFrogBotEngine(
       progress = reduced ? 1 : 0;
       blendStart = env.now();
       setBob(mood.bob);
+      setSleepMotion();
       request();
     },
     playQuickAction(name) {
@@ -428,11 +478,13 @@ export function createFrogBotEngine(
       clearTimeout(blinkTimer);
       blinkTimer = undefined;
       bob?.pause();
+      for (const animation of sleepMotion) animation.pause();
     },
     resume() {
       paused = false;
       if (!alive) return;
       bob?.play();
+      for (const animation of sleepMotion) animation.play();
       scheduleBlink();
       request();
     },
@@ -441,6 +493,7 @@ export function createFrogBotEngine(
       reduced = flag;
       if (flag) action = null;
       setBob(target.bob);
+      setSleepMotion();
       scheduleBlink();
       request();
     },
@@ -461,6 +514,7 @@ export function createFrogBotEngine(
       alive = false;
       bob?.cancel();
       bob = null;
+      setSleepMotion();
       offSpeech?.();
       offSpeech = null;
     },
