@@ -239,7 +239,7 @@ describe('SpotDiffGame', () => {
     expect(panel.getAllByRole('listitem')).toHaveLength(3);
     expect(panel.getByText('失误').previousElementSibling!.textContent).toBe('1');
     expect(panel.getByText('找到').previousElementSibling!.textContent).toBe('2');
-    expect(audio.playSpotDiffSound).toHaveBeenCalledWith('/spot-diff/audio/victory.mp3?v=1');
+    expect(audio.playSpotDiffSound).toHaveBeenCalledWith('/spot-diff/audio/victory.mp3?v=1', 0.85);
 
     fireEvent.click(panel.getByRole('button', { name: '再看一会儿' }));
     // Lingering: the lamp is not needed any more, taps change nothing.
@@ -277,7 +277,7 @@ describe('SpotDiffGame', () => {
     expect(panel.getByText('1/2')).toBeTruthy();
     expect(panel.getByText('已学到的词')).toBeTruthy();
     expect(panel.getAllByRole('listitem')).toHaveLength(1);
-    expect(audio.playSpotDiffSound).toHaveBeenCalledWith('/spot-diff/audio/fail.mp3?v=1');
+    expect(audio.playSpotDiffSound).toHaveBeenCalledWith('/spot-diff/audio/fail.mp3?v=1', 0.85);
     expect(onComplete).not.toHaveBeenCalled();
 
     fireEvent.click(panel.getByRole('button', { name: '再试这关' }));
