@@ -204,9 +204,26 @@ export async function hintsGone(page: Page) {
   await expect.poll(() => page.locator('.v5-word-card-discovery-hint').count(), { timeout: 10_000 }).toBe(0);
 }
 
-/** A touch swipe over the subtitle lines, `dy` px downwards (negative: upwards, to the next line). */
+/**
+ * A touch swipe over the subtitle lines, `dy` px downwards (negative: upwards, to the next line).
+ * The list takes a swipe only while it stands still, so it first waits for it to stop scrolling
+ * (it centres the current line after a change, later on a loaded machine).
+ */
 export async function swipe(page: Page, dy: number) {
   const list = watchPage(page).locator('.v5-watch-line-list');
+  await expect
+    .poll(
+      () =>
+        list.evaluate(
+          (node) =>
+            new Promise<boolean>((settled) => {
+              const before = node.scrollTop;
+              setTimeout(() => requestAnimationFrame(() => settled(Math.abs(node.scrollTop - before) <= 1)), 150);
+            }),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
