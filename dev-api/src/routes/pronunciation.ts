@@ -3,6 +3,7 @@
 // text answers the same short, soft chime made here in memory.
 import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
+import { monoWav } from '../wav.js';
 
 export const PRONUNCIATION_ROUTE_PATH = '/api/v5/translation/pronunciation';
 export const PRONUNCIATION_AUDIO_PATH = '/api/v5/translation/pronunciation/audio.wav';
@@ -10,29 +11,7 @@ const MAX_TEXT_LENGTH = 200;
 
 /** A mono 16-bit PCM WAV of a short two-note chime that fades out. */
 export function makeChimeWav(sampleRate = 16_000, seconds = 0.35): Uint8Array {
-  const samples = Math.round(sampleRate * seconds);
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0, 'ascii');
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVE', 8, 'ascii');
-  buffer.write('fmt ', 12, 'ascii');
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20); // PCM
-  buffer.writeUInt16LE(1, 22); // mono
-  buffer.writeUInt32LE(sampleRate, 24);
-  buffer.writeUInt32LE(sampleRate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36, 'ascii');
-  buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1) {
-    const t = i / sampleRate;
-    const frequency = t < seconds / 2 ? 660 : 880;
-    const envelope = Math.exp(-6 * t);
-    const value = Math.round(Math.sin(2 * Math.PI * frequency * t) * envelope * 0.25 * 32767);
-    buffer.writeInt16LE(value, 44 + i * 2);
-  }
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  return monoWav(seconds, (t) => Math.sin(2 * Math.PI * (t < seconds / 2 ? 660 : 880) * t) * Math.exp(-6 * t) * 0.25, sampleRate);
 }
 
 const CHIME = makeChimeWav();

@@ -8,6 +8,8 @@
 //   text) for narration, coach lines and the narrate endpoint, made here in
 //   memory as a WAV: this machine has no speech synthesiser.
 
+import { monoWav } from '../wav.js';
+
 /** The level of one frame of this many ms; takes are read in frames of it. */
 export const STORY_LEVEL_INTERVAL_MS = 40;
 const MAX_LEVELS = 3000;
@@ -198,33 +200,18 @@ export function storyVoiceSyllables(text: string): number {
 export function makeStoryVoiceWav(text: string, pitchHz = 170): Uint8Array {
   const syllables = storyVoiceSyllables(text);
   const seconds = 0.15 + syllables * (SYLLABLE_S + GAP_S);
-  const count = Math.round(VOICE_RATE * seconds);
-  const buffer = Buffer.alloc(44 + count * 2);
-  buffer.write('RIFF', 0, 'ascii');
-  buffer.writeUInt32LE(36 + count * 2, 4);
-  buffer.write('WAVE', 8, 'ascii');
-  buffer.write('fmt ', 12, 'ascii');
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(VOICE_RATE, 24);
-  buffer.writeUInt32LE(VOICE_RATE * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36, 'ascii');
-  buffer.writeUInt32LE(count * 2, 40);
   const period = SYLLABLE_S + GAP_S;
-  for (let index = 0; index < count; index += 1) {
-    const t = index / VOICE_RATE - 0.075;
-    const syllable = Math.floor(t / period);
-    const within = t - syllable * period;
-    let value = 0;
-    if (t >= 0 && syllable < syllables && within < SYLLABLE_S) {
+  return monoWav(
+    seconds,
+    (at) => {
+      const t = at - 0.075;
+      const syllable = Math.floor(t / period);
+      const within = t - syllable * period;
+      if (t < 0 || syllable >= syllables || within >= SYLLABLE_S) return 0;
       const envelope = Math.sin((Math.PI * within) / SYLLABLE_S);
       const pitch = pitchHz * (1 + 0.08 * Math.sin(syllable * 1.7));
-      value = (0.22 * envelope * (Math.sin(2 * Math.PI * pitch * t) + 0.5 * Math.sin(4 * Math.PI * pitch * t) + 0.25 * Math.sin(6 * Math.PI * pitch * t))) / 1.75;
-    }
-    buffer.writeInt16LE(Math.round(value * 32767), 44 + index * 2);
-  }
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      return (0.22 * envelope * (Math.sin(2 * Math.PI * pitch * t) + 0.5 * Math.sin(4 * Math.PI * pitch * t) + 0.25 * Math.sin(6 * Math.PI * pitch * t))) / 1.75;
+    },
+    VOICE_RATE,
+  );
 }
