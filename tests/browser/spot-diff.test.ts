@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { DEV_SPOT_DIFF_COMING_SOON_MESSAGE, DEV_SPOT_DIFF_GATES, DEV_SPOT_DIFF_MAP_NAME, DEV_SPOT_DIFF_MAP_VARIANT_ID, DEV_SPOT_DIFF_MEDIA_PATH, DEV_SPOT_DIFF_SCENES } from '../../dev-api/src/seed-spot-diff';
 import { armDevFault } from '../../dev-api/src/faults';
-import { monoWav } from '../../dev-api/src/routes/spot-diff';
+import { monoWav } from '../../dev-api/src/wav';
 import { setDevCurrentMap } from '../../dev-api/src/routes/maps';
 import { devMapProgressOf, setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devXpOf } from '../../dev-api/src/routes/member';
