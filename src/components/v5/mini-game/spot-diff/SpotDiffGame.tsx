@@ -3,7 +3,7 @@
 // card; finding the scene's target before the time runs out wins. The game
 // keeps nothing: it reports the end through onComplete and talks to the
 // server only through the word favourites and pronunciation.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 import { isV5SoundEffectsEnabled } from '@/lib/v5-feedback-settings';
@@ -451,12 +451,7 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
       ) : null}
 
       {winOpen ? (
-        <div className="v5-spot-diff-scrim">
-          <div className="v5-spot-diff-panel is-win" role="dialog" aria-modal="true" aria-label="全找到了">
-            <span className="v5-spot-diff-panel-emblem" aria-hidden="true">
-              <LtIcon name="trophy" weight="fill" size={48} />
-            </span>
-            <h2 className="v5-spot-diff-panel-title">全找到了</h2>
+        <SpotDiffPanel kind="win" icon="trophy" title="全找到了">
             <div className="v5-spot-diff-chips">
               <SpotDiffChip icon="timer" value={`${clock.seconds}s`} label="剩余" />
               <SpotDiffChip icon="magnifying-glass" value={String(foundCount)} label="找到" />
@@ -472,17 +467,11 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
                 再看一会儿
               </button>
             </div>
-          </div>
-        </div>
+        </SpotDiffPanel>
       ) : null}
 
       {failed ? (
-        <div className="v5-spot-diff-scrim">
-          <div className="v5-spot-diff-panel is-fail" role="dialog" aria-modal="true" aria-label="砰！时间到">
-            <span className="v5-spot-diff-panel-emblem" aria-hidden="true">
-              <LtIcon name="bomb" weight="fill" size={48} />
-            </span>
-            <h2 className="v5-spot-diff-panel-title">砰！时间到</h2>
+        <SpotDiffPanel kind="fail" icon="bomb" title="砰！时间到">
             <p className="v5-spot-diff-panel-text">差一点点，再来一次一定行</p>
             <div className="v5-spot-diff-chips">
               <SpotDiffChip icon="magnifying-glass" value={`${foundCount}/${scene.targetCount}`} label="找到" />
@@ -502,8 +491,7 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
                 回地图
               </button>
             </div>
-          </div>
-        </div>
+        </SpotDiffPanel>
       ) : null}
 
       {!introDone ? (
@@ -544,6 +532,21 @@ function SpotDiffExample({ sticker }: { sticker: SpotDiffSticker }) {
         )}
       </p>
       {sticker.exampleZh ? <p>{sticker.exampleZh}</p> : null}
+    </div>
+  );
+}
+
+/** The win or fail panel: a modal dialog over the board with its emblem and title. */
+function SpotDiffPanel({ kind, icon, title, children }: { kind: 'win' | 'fail'; icon: string; title: string; children: ReactNode }) {
+  return (
+    <div className="v5-spot-diff-scrim">
+      <div className={`v5-spot-diff-panel is-${kind}`} role="dialog" aria-modal="true" aria-label={title}>
+        <span className="v5-spot-diff-panel-emblem" aria-hidden="true">
+          <LtIcon name={icon} weight="fill" size={48} />
+        </span>
+        <h2 className="v5-spot-diff-panel-title">{title}</h2>
+        {children}
+      </div>
     </div>
   );
 }
