@@ -50,6 +50,9 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A test whose browser process died under it runs once more in a new one; any other
+          // failure stands.
+          retry: { count: 1, condition: /Target page, context or browser has been closed|Target crashed/ },
           // Each file starts its own built-client server and local API on free ports.
           maxWorkers: 2,
         },

@@ -49,7 +49,9 @@ export function setUpGateStack(token: string): GateStack {
   });
   const pages: PhonePage[] = [];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A browser process lost mid-file (killed on a crowded machine) takes only the test it ran.
+    if (!browser!.isConnected()) browser = await launchBrowser();
     allowed.length = 0;
     clearDevFaults(stack!.api.state);
     setDevMapProgress(stack!.api.state, DEV_MEMBER_ID, DEV_MAP_VARIANT_ID, { clearedGateIds: [], clearCounts: {}, starByGateId: {} });

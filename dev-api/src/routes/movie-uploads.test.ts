@@ -253,7 +253,7 @@ describe('signing parts', () => {
 describe('the object storage stand-in', () => {
   it.each([
     ['an expired address', (uploadId: string) => signDevObjectPart(api.state, uploadId, 1, 60_000, Date.now() - 120_000)!.url, 'AccessDenied'],
-    ['a changed signature', (uploadId: string) => signDevObjectPart(api.state, uploadId, 1, 60_000)!.url.replace(/signature=./, 'signature=0'), 'SignatureDoesNotMatch'],
+    ['a changed signature', (uploadId: string) => signDevObjectPart(api.state, uploadId, 1, 60_000)!.url.replace(/signature=(.)/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`), 'SignatureDoesNotMatch'],
     ['a later expiry than signed', (uploadId: string) => signDevObjectPart(api.state, uploadId, 1, 60_000)!.url.replace(/expires=(\d+)/, (_m, ms: string) => `expires=${Number(ms) + 1}`), 'SignatureDoesNotMatch'],
     ['another part than signed', (uploadId: string) => signDevObjectPart(api.state, uploadId, 2, 60_000)!.url.replace('/parts/2?', '/parts/1?'), 'SignatureDoesNotMatch'],
     ['no signature', (uploadId: string) => `${api.objectStorageUrl}/movie-uploads/${uploadId}/parts/1`, 'SignatureDoesNotMatch'],
