@@ -106,7 +106,8 @@ describe('entering a gate from the home map', () => {
     armDevFault(gates.stack.api.state, CHALLENGE_START_ROUTE_PATH, { kind: 'code', code: 'STAMINA_NOT_ENOUGH', status: 409, error: '体力不足' });
     allowErrors(/^HTTP 409 POST \/api\/v5\/challenge\/start$/);
     await tapCurrentGate(page);
-    const energySheet = page.getByText('能量用完了');
+    // The local stamina still shows energy left, so the sheet says it is short.
+    const energySheet = page.getByText('能量不够了');
     await energySheet.waitFor({ timeout: 15_000 });
     expect(await challengeState(page)).toBeNull();
     await loadingLayer(page).waitFor({ state: 'detached' });

@@ -39,6 +39,12 @@ describe('V5EnergySheet', () => {
     expect(sheet.textContent).toContain('当前能量 0/15，00:10:00 后 +1');
   });
 
+  it('says the energy is short, not used up, when a costlier gate finds some left', () => {
+    renderSheet({ stamina: stamina({ current: 1 }) });
+    expect(screen.getByRole('dialog', { name: '能量不够了' }).textContent).toContain('当前能量 1/15');
+    expect(screen.queryByRole('dialog', { name: '能量用完了' })).toBeNull();
+  });
+
   it.each([
     ['used up and not asked yet: remind, then wait', { current: 0 }, false, ['remind', 'wait']],
     ['already asked: only wait', { current: 0 }, true, ['wait']],

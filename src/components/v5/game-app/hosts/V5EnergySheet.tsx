@@ -21,6 +21,8 @@ export interface V5EnergySheetProps {
 }
 
 export const ENERGY_SHEET_TITLE = '能量用完了';
+/** A gate that costs more than one point can be out of reach with energy left. */
+export const ENERGY_SHORT_SHEET_TITLE = '能量不够了';
 
 function reasonLine(state: StaminaSheetRequest): string {
   if (state.origin === 'watch') return '看片需要能量，恢复后接着看。';
@@ -64,7 +66,7 @@ export function V5EnergySheet({
     <OverlaySheet
       kind="energy"
       eyebrow="能量"
-      title={ENERGY_SHEET_TITLE}
+      title={unlimited || isEnergyUsedUp(stamina) || !stamina ? ENERGY_SHEET_TITLE : ENERGY_SHORT_SHEET_TITLE}
       onClose={onClose}
       actions={[{ label: '等能量恢复', onClick: wait, primary: true, feedback: 'nav_back' }]}
     >
