@@ -35,6 +35,15 @@ describe('V5ChallengeExitSheet', () => {
     expect(onExit).toHaveBeenCalledTimes(1);
   });
 
+  it('continues on Escape, but not while busy', () => {
+    const { onContinue, rerender } = renderSheet();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onContinue).toHaveBeenCalledTimes(1);
+    rerender(<V5ChallengeExitSheet open busy onContinue={onContinue} onExit={vi.fn()} />);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onContinue).toHaveBeenCalledTimes(1);
+  });
+
   it('continues on a backdrop tap, but not on a tap inside the card', () => {
     const { onContinue } = renderSheet();
     const dialog = screen.getByRole('dialog', { name: '退出确认' });

@@ -1,9 +1,10 @@
 // Asks a learner who wants to leave something under way (a running gate, a
 // line being read aloud) to stay. A pure view in the app layer: continue (also
-// a tap on the backdrop), an optional extra action, and exit; while busy every
-// way out is held.
+// a tap on the backdrop or Escape), an optional extra action, and exit; while
+// busy every way out is held.
 import { useId, type MouseEvent } from 'react';
 import { AppLayer } from './AppLayer';
+import { useEscape } from './overlay-parts';
 import { LtIcon } from '@/components/v5/icons';
 import './bottom-sheet.css';
 import '@/lib/theme/layers.css';
@@ -37,8 +38,12 @@ export function challengeExitTitle(remainingMinutes: number): string {
   return `别走，只差约 ${minutes} 分钟就能完成这一关。`;
 }
 
-export function V5ChallengeExitSheet({
-  open,
+export function V5ChallengeExitSheet(props: V5ChallengeExitSheetProps) {
+  // Mounted only while open, so that Escape belongs to the sheet only then.
+  return props.open ? <ExitSheetCard {...props} /> : null;
+}
+
+function ExitSheetCard({
   remainingMinutes = 1,
   title,
   continueLabel = '继续挑战',
@@ -50,7 +55,7 @@ export function V5ChallengeExitSheet({
   onExit,
 }: V5ChallengeExitSheetProps) {
   const titleId = useId();
-  if (!open) return null;
+  useEscape(busy ? undefined : onContinue);
   const heading = title ? title : challengeExitTitle(remainingMinutes);
   const extraLabel = extraAction && busy && extraAction.busyLabel ? extraAction.busyLabel : extraAction?.label;
 

@@ -106,7 +106,7 @@ function onSheetEscape(event: KeyboardEvent): void {
 }
 
 /** Escape calls the latest handler of the topmost open sheet; no other handler of the page sees it. */
-function useEscape(onEscape: (() => void) | undefined): void {
+export function useEscape(onEscape: (() => void) | undefined): void {
   const latest = useRef(onEscape);
   useLayoutEffect(() => {
     latest.current = onEscape;
