@@ -91,6 +91,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/streak/earn-back'],
   ['POST', '/api/v5/streak/earn-back'],
   ['GET', '/api/v5/streak-commitment'],
+  ['POST', '/api/v5/streak-commitment'],
   ['GET', '/api/v5/daily-quests'], ['POST', '/api/v5/daily-quests/claim'], ['POST', '/api/v5/daily-quests/replan'], ['GET', '/api/v5/daily-goal'], ['POST', '/api/v5/daily-goal'], ['GET', '/api/v5/learning-purpose'], ['POST', '/api/v5/learning-purpose'], ['GET', '/api/v5/learning-project'],
   ['GET', '/api/v5/streak/summary?month=2026-03'],
   ['POST', '/api/v5/streak/notice'],

@@ -27,6 +27,23 @@ export const DEV_WECHAT_MEMBER_SEED = {
 };
 export const DEV_WECHAT_MEMBER_TOKEN = 'dev-wechat-member-token';
 
+/**
+ * A member whose id the push service takes as an alias (letters, digits and
+ * underscores, no hyphen): the seeded member's "u-dev-1" is never one, so push
+ * binding and device reports are tried with this member. Signed in with its
+ * own fixed token; starts like any new member (no streak, no commitment,
+ * reminders off).
+ */
+export const DEV_PUSH_MEMBER_SEED = {
+  id: 'lt_push_member',
+  nickname: '推送学员',
+  avatar: '',
+  phone: '13900000073',
+  phoneBound: true,
+  phoneMasked: '139****0073',
+};
+export const DEV_PUSH_MEMBER_TOKEN = 'dev-push-member-token';
+
 export const DEV_MAP_VARIANT_ID = 'dev_city_lights';
 export const DEV_ROOT_CAMP_ID = 'dev_city_camp';
 

@@ -60,3 +60,5 @@ export { createFakeVideo, fakeVideoElement, type FakeVideo } from './fake-video'
 export { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive, type FakeViewModel } from './fake-rive';
 export { failStorage, type FailingStorage, type FailingStorageArea, type FailingStorageMethod, type FailingStorageOptions } from './failing-storage';
 export { settle } from './settle';
+export { track } from './promise-track';
+export { rememberedNotificationPermission } from './remembered-permission';

@@ -4,15 +4,32 @@
 // member starts with reminders off, no preferred time and quiet hours from
 // 22:30 to 08:00. Kept in memory per running server.
 //
+// The push device report (POST "/api/v5/push/device" {registrationId,
+// platform, permissionStatus, appVersion} → {ok, reminderAutoEnabled}): every
+// accepted report is kept per member, oldest first. The reply's
+// `reminderAutoEnabled` is false unless the member's auto-enable switch is on;
+// then the report switches the member's reminder preference on, as the server
+// does for a device that can be reached, and answers true.
+// Switch for tests and local play (POST "/api/dev/push", for the member of the
+// token): {reminderAutoEnabled?: boolean, clearReports?: true} → {ok,
+// reminderAutoEnabled, reports}. Tests use `setDevReminderAutoEnabled` and
+// `pushDeviceReportsOf` directly.
+//
+// The preference and the device report honour the fault switches of
+// "/api/dev/faults" (a lost reply is "drop", a slow one "delay", a refusal "code").
+//
 // The SMS reminder consent ("/api/v5/reminders/sms-consent"): offered only to
 // a member with a bound phone; GET answers {available, consent, phoneMasked},
 // POST records {consent, copyVersion, source}. Consent needs the current copy
 // version and a bound phone; a withdrawal is always taken.
-import { bodyOf, errorReply, json, type DevRoute } from '../http.js';
-import type { DevApiState, DevMember } from '../state.js';
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { withDevFaults } from '../faults.js';
+import { perMemberRecords, type DevApiState, type DevMember } from '../state.js';
 
 export const REMINDER_PREFERENCES_ROUTE_PATH = '/api/v5/reminders/preferences';
 export const SMS_CONSENT_ROUTE_PATH = '/api/v5/reminders/sms-consent';
+export const PUSH_DEVICE_ROUTE_PATH = '/api/v5/push/device';
+export const DEV_PUSH_SWITCH_PATH = '/api/dev/push';
 /** The only copy of the consent text the server knows. */
 export const SMS_CONSENT_COPY_VERSION = 'sms_recall_consent_v1';
 
@@ -81,6 +98,75 @@ function readChanges(raw: Record<string, unknown>): Partial<DevReminderPreferenc
   return changes;
 }
 
+export interface DevPushDeviceReport {
+  registrationId: string;
+  platform: string;
+  permissionStatus: string;
+  appVersion: string | null;
+  at: string;
+}
+
+interface DevPushRecord {
+  reports: DevPushDeviceReport[];
+  reminderAutoEnabled: boolean;
+}
+
+const pushRecords = perMemberRecords<DevPushRecord>(() => ({ reports: [], reminderAutoEnabled: false }));
+
+/** Every device report the member sent to this server, oldest first (a copy). */
+export function pushDeviceReportsOf(state: DevApiState, memberId: string): DevPushDeviceReport[] {
+  return pushRecords.of(state, memberId).reports.map((report) => ({ ...report }));
+}
+
+/** Makes the member's next device reports switch reminders on and answer `reminderAutoEnabled` true (or stop doing so). */
+export function setDevReminderAutoEnabled(state: DevApiState, memberId: string, on: boolean): void {
+  pushRecords.of(state, memberId).reminderAutoEnabled = on;
+}
+
+/** Forgets the member's device reports. */
+export function clearDevPushDeviceReports(state: DevApiState, memberId: string): void {
+  pushRecords.of(state, memberId).reports.length = 0;
+}
+
+const PLATFORMS = ['ios', 'android', 'unknown'];
+const TEXT_LIMIT = 200;
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= TEXT_LIMIT;
+
+function pushDevice(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  const valid =
+    body !== null &&
+    isText(body.registrationId) &&
+    typeof body.platform === 'string' && PLATFORMS.includes(body.platform) &&
+    isText(body.permissionStatus) &&
+    (body.appVersion === null || isText(body.appVersion));
+  if (!valid) return errorReply(400, 'INVALID_DEVICE', '设备信息不完整');
+  const memberId = req.member!.id;
+  const record = pushRecords.of(state, memberId);
+  record.reports.push({
+    registrationId: body.registrationId as string,
+    platform: body.platform as string,
+    permissionStatus: body.permissionStatus as string,
+    appVersion: body.appVersion as string | null,
+    at: new Date().toISOString(),
+  });
+  if (record.reminderAutoEnabled) devReminderPreference(state, memberId).enabled = true;
+  return json(200, { ok: true, reminderAutoEnabled: record.reminderAutoEnabled });
+}
+
+function pushSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  const { reminderAutoEnabled, clearReports } = body;
+  if (reminderAutoEnabled !== undefined && typeof reminderAutoEnabled !== 'boolean') return errorReply(400, 'BAD_REQUEST', 'reminderAutoEnabled 应为布尔值');
+  if (clearReports !== undefined && clearReports !== true) return errorReply(400, 'BAD_REQUEST', 'clearReports 只能为 true');
+  const memberId = req.member!.id;
+  if (reminderAutoEnabled !== undefined) setDevReminderAutoEnabled(state, memberId, reminderAutoEnabled);
+  if (clearReports) clearDevPushDeviceReports(state, memberId);
+  const record = pushRecords.of(state, memberId);
+  return json(200, { ok: true, reminderAutoEnabled: record.reminderAutoEnabled, reports: pushDeviceReportsOf(state, memberId) });
+}
+
 export interface DevSmsConsentRecord {
   consent: boolean;
   copyVersion: string;
@@ -142,13 +228,13 @@ export const reminderRoutes: DevRoute[] = [
     method: 'GET',
     path: REMINDER_PREFERENCES_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => json(200, { preference: { ...devReminderPreference(state, req.member!.id) } }),
+    handler: withDevFaults((req, state) => json(200, { preference: { ...devReminderPreference(state, req.member!.id) } })),
   },
   {
     method: 'POST',
     path: REMINDER_PREFERENCES_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => {
+    handler: withDevFaults((req, state) => {
       const body = bodyOf(req);
       const raw = body?.preference;
       if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
@@ -162,6 +248,8 @@ export const reminderRoutes: DevRoute[] = [
       }
       Object.assign(preference, changes);
       return json(200, { preference: { ...preference } });
-    },
+    }),
   },
+  { method: 'POST', path: PUSH_DEVICE_ROUTE_PATH, auth: true, handler: withDevFaults(pushDevice) },
+  { method: 'POST', path: DEV_PUSH_SWITCH_PATH, auth: true, handler: pushSwitch },
 ];

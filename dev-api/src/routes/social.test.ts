@@ -5,7 +5,7 @@ import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { devStaminaOf, setDevStamina } from './member.js';
 import { activateDevStreak } from './streak.js';
-import { DEV_SOCIAL_SWITCH_PATH, pushDeviceReports } from './social.js';
+import { DEV_SOCIAL_SWITCH_PATH } from './social.js';
 import { devSocialReports } from './social-world.js';
 
 const TOKEN = 'social-token';
@@ -306,32 +306,5 @@ describe('the fault switches and the social switch', () => {
 
   it.each([{ board: 'huge' }, { enabled: 'no' }, { learnedToday: 1 }, [1]])('refuses the switch body %j', async (body) => {
     expect((await call('POST', DEV_SOCIAL_SWITCH_PATH, body)).status).toBe(400);
-  });
-});
-
-describe('the push device route', () => {
-  const postDevice = (body: unknown, token: string | null = TOKEN) => call('POST', '/api/v5/push/device', body, token);
-  const report = { registrationId: 'rid-1', platform: 'android', permissionStatus: 'granted', appVersion: '2.1.0' };
-
-  it('keeps the newest report of the member', async () => {
-    const { status, body } = await postDevice(report);
-    expect(status).toBe(200);
-    expect(body).toEqual({ ok: true, reminderAutoEnabled: false });
-    await postDevice({ ...report, registrationId: 'rid-2', appVersion: null });
-    expect(pushDeviceReports(api.state).get(MEMBER)).toMatchObject({ registrationId: 'rid-2', appVersion: null, platform: 'android' });
-  });
-
-  it.each([
-    ['no registration id', { ...report, registrationId: '' }],
-    ['an unknown platform', { ...report, platform: 'harmony' }],
-    ['no permission status', { ...report, permissionStatus: undefined }],
-    ['a numeric version', { ...report, appVersion: 2 }],
-    ['a list', [report]],
-  ])('refuses %s with 400', async (_label, body) => {
-    expect((await postDevice(body)).status).toBe(400);
-  });
-
-  it('refuses a guest', async () => {
-    expect((await postDevice(report, null)).status).toBe(401);
   });
 });

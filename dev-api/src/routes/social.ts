@@ -1,5 +1,5 @@
 // The member's social features on the local course API, over the social
-// world of social-world.ts, and the push device report.
+// world of social-world.ts (the push device report is reminders.ts').
 //
 // GET  "/api/v5/social/me" → {enabled, cheer: {canCheer, learnedToday, cheeredUserIds, gainedToday, remainingGain,
 //      receivedToday: [{userId, gain, cheeredBack}], config: {maxTargetsPerRequest}}, follow: {followingIds, followingCount, followerCount}}
@@ -8,7 +8,6 @@
 // GET  "/api/v5/social/follows?type=following|followers" → {ok, type, users: [{userId, nickname, avatar, followedAt}]}
 // POST "/api/v5/social/block" {targetUserId, action: "block" | "unblock"} → {ok, blocked}
 // POST "/api/v5/social/report" {targetUserId, reason, detail} → {ok}
-// POST "/api/v5/push/device" {registrationId, platform, permissionStatus, appVersion} → {ok, reminderAutoEnabled}
 //
 // A cheer gives one unit of energy to each side, once per target per
 // (Shanghai) day; the giver gains at most `DEV_SOCIAL_DAILY_GAIN` a day and
@@ -18,7 +17,7 @@
 // or blocked either way). An empty list is 400 {error: "no_targets"}, one
 // longer than `maxTargetsPerRequest` 400 {error: "too_many_targets"}.
 // Following, blocking and reporting oneself are refused with 400; unknown (or
-// blocked) learners are 404. Every route but the push report honours the
+// blocked) learners are 404. Every route honours the
 // fault switches of "/api/dev/faults"; with the social features switched off
 // the record reads {enabled: false} and the other routes answer 404.
 //
@@ -67,31 +66,10 @@ export const SOCIAL_FOLLOW_ROUTE_PATH = '/api/v5/social/follow';
 export const SOCIAL_FOLLOWS_ROUTE_PATH = '/api/v5/social/follows';
 export const SOCIAL_BLOCK_ROUTE_PATH = '/api/v5/social/block';
 export const SOCIAL_REPORT_ROUTE_PATH = '/api/v5/social/report';
-export const PUSH_DEVICE_ROUTE_PATH = '/api/v5/push/device';
 export const DEV_SOCIAL_SWITCH_PATH = '/api/dev/social';
 
 const USER_ID_LIMIT = 100;
 const REPORT_DETAIL_LIMIT = 500;
-
-export interface DevPushDeviceReport {
-  registrationId: string;
-  platform: string;
-  permissionStatus: string;
-  appVersion: string | null;
-  at: string;
-}
-
-const reportsByServer = new WeakMap<DevApiState, Map<string, DevPushDeviceReport>>();
-
-/** The newest device report of each member a running local API accepted. */
-export function pushDeviceReports(state: DevApiState): Map<string, DevPushDeviceReport> {
-  let reports = reportsByServer.get(state);
-  if (!reports) {
-    reports = new Map();
-    reportsByServer.set(state, reports);
-  }
-  return reports;
-}
 
 /** The member's social record as "/api/v5/social/me" answers it. */
 export function devSocialMe(state: DevApiState, memberId: string, now = Date.now()) {
@@ -236,28 +214,6 @@ function report(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true });
 }
 
-const PLATFORMS = ['ios', 'android', 'unknown'];
-
-function pushDevice(req: DevRequest, state: DevApiState): DevReply {
-  const body = bodyOf(req);
-  if (!body) return BAD_BODY();
-  const { registrationId, platform, permissionStatus, appVersion } = body;
-  const valid =
-    typeof registrationId === 'string' && registrationId.trim() !== '' &&
-    typeof platform === 'string' && PLATFORMS.includes(platform) &&
-    typeof permissionStatus === 'string' && permissionStatus !== '' &&
-    (appVersion === null || typeof appVersion === 'string');
-  if (!valid) return errorReply(400, 'INVALID_DEVICE', '设备信息不完整');
-  pushDeviceReports(state).set(req.member!.id, {
-    registrationId: registrationId as string,
-    platform: platform as string,
-    permissionStatus: permissionStatus as string,
-    appVersion: appVersion as string | null,
-    at: new Date().toISOString(),
-  });
-  return json(200, { ok: true, reminderAutoEnabled: false });
-}
-
 const BOARD_MODES: readonly DevBoardMode[] = ['seeded', 'full', 'beyond'];
 
 function devSwitch(req: DevRequest, state: DevApiState): DevReply {
@@ -296,6 +252,5 @@ export const socialRoutes: DevRoute[] = [
   { method: 'GET', path: SOCIAL_FOLLOWS_ROUTE_PATH, auth: true, handler: socialAction(follows) },
   { method: 'POST', path: SOCIAL_BLOCK_ROUTE_PATH, auth: true, handler: socialAction(block) },
   { method: 'POST', path: SOCIAL_REPORT_ROUTE_PATH, auth: true, handler: socialAction(report) },
-  { method: 'POST', path: PUSH_DEVICE_ROUTE_PATH, auth: true, handler: pushDevice },
   { method: 'POST', path: DEV_SOCIAL_SWITCH_PATH, auth: true, handler: devSwitch },
 ];

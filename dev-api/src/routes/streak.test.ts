@@ -3,18 +3,24 @@ import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { activateDevStreak, coverDevStreakWithFreeze, reportDevStreakBroken } from './streak.js';
 import { breakDevStreak } from './retention.js';
+import { armDevFault } from '../faults.js';
 import {
   devShanghaiDay,
   devShiftDay,
   setDevStreak,
+  setDevStreakCommitment,
+  streakCommitmentOf,
   STREAK_COMMITMENT_ROUTE_PATH,
   STREAK_NOTICE_ROUTE_PATH,
   STREAK_SUMMARY_ROUTE_PATH,
 } from './streak.js';
 import { hasVerifiedPlanCalendar } from '../../../src/components/v5/streak-segments/model/streak-month-check.js';
 import { resetApiClientForTesting, setStoredAuthToken } from '../../../src/lib/api/api-client.js';
-import { loadStreakCommitment } from '../../../src/components/v5/streak-segments/streak-commitment-read.js';
-import { resetStreakCommitmentCacheForTesting } from '../../../src/components/v5/streak-segments/useStreakCommitmentProgress.js';
+import {
+  loadStreakCommitment,
+  resetStreakCommitmentCacheForTesting,
+  saveStreakCommitment,
+} from '../../../src/components/v5/reminders/streak-commitment.js';
 
 let api: DevApi;
 
@@ -48,10 +54,68 @@ describe('streak commitment route', () => {
 
   it('refuses other methods', async () => {
     const res = await fetch(`${api.url}${STREAK_COMMITMENT_ROUTE_PATH}`, {
-      method: 'POST',
+      method: 'PUT',
       headers: { Authorization: 'Bearer streak-token' },
     });
     expect(res.status).toBe(405);
+  });
+});
+
+describe('saving the streak commitment', () => {
+  const post = (body: unknown, token = 'save-token') =>
+    fetch(`${api.url}${STREAK_COMMITMENT_ROUTE_PATH}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  let member = 0;
+  // A fresh member for each test, with nothing answered yet.
+  const freshMember = () => {
+    member += 1;
+    const id = `u-save-${member}`;
+    api.state.members.set(id, { ...DEV_MEMBER_SEED, id });
+    api.state.tokens.set('save-token', id);
+    return id;
+  };
+  const today = () => devShanghaiDay(Date.now());
+
+  it('commits from today, keeps a running commitment, clears it on decline, and GET reads what was saved', async () => {
+    const id = freshMember();
+    expect(await (await post({ committed: true })).json()).toEqual({
+      loggedIn: true,
+      userId: id,
+      degraded: false,
+      commitment: { startDate: today(), days: 7 },
+    });
+    setDevStreakCommitment(api.state, id, { startDate: '2026-01-02', days: 7 });
+    expect((await (await post({ committed: true })).json()).commitment).toEqual({ startDate: '2026-01-02', days: 7 });
+    expect((await (await post({ committed: false })).json()).commitment).toBeNull();
+    expect(await (await get('save-token')).json()).toMatchObject({ userId: id, commitment: null });
+  });
+
+  it.each([
+    ['nothing answered: the resend is taken', false, { startDate: 'today', days: 7 }],
+    ['a decline answered before: it is kept', true, null],
+  ])('onlyIfEmpty with %s', async (_label, declinedBefore, expected) => {
+    freshMember();
+    if (declinedBefore) await post({ committed: false });
+    const reply = await (await post({ committed: true, onlyIfEmpty: true })).json();
+    expect(reply.commitment).toEqual(expected && { ...expected, startDate: today() });
+  });
+
+  it.each([[{}], [{ committed: 'yes' }], [{ committed: true, onlyIfEmpty: 1 }], [[true]]])('refuses %j with 400', async (body) => {
+    freshMember();
+    expect((await post(body)).status).toBe(400);
+  });
+
+  it('honours the fault switches: a lost reply is saved, a refusal is not', async () => {
+    const id = freshMember();
+    armDevFault(api.state, STREAK_COMMITMENT_ROUTE_PATH, { kind: 'drop', status: 503 }, 1, 'POST');
+    expect((await post({ committed: true })).status).toBe(503);
+    expect(streakCommitmentOf(api.state, id)).toEqual({ startDate: today(), days: 7 });
+    armDevFault(api.state, STREAK_COMMITMENT_ROUTE_PATH, { kind: 'code', code: 'SAVE_REFUSED', status: 409 }, 1, 'POST');
+    expect((await post({ committed: false })).status).toBe(409);
+    expect(streakCommitmentOf(api.state, id)).not.toBeNull();
   });
 });
 
@@ -82,6 +146,17 @@ describe('the commitment loader against the local API', () => {
     vi.stubGlobal('fetch', (input: string, init?: RequestInit) => realFetch(`${api.url}${input}`, init));
     setStoredAuthToken('other-token');
     expect(await loadStreakCommitment(DEV_MEMBER_SEED.id)).toBeUndefined();
+  });
+
+  it("saves the client's answer on the server and keeps it for the next load", async () => {
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) => realFetch(`${api.url}${input}`, init));
+    api.state.members.set('u-saver', { ...DEV_MEMBER_SEED, id: 'u-saver' });
+    api.state.tokens.set('saver-token', 'u-saver');
+    setStoredAuthToken('saver-token');
+    expect(await saveStreakCommitment(true)).toMatchObject({ userId: 'u-saver', commitment: { startDate: devShanghaiDay(Date.now()), days: 7 } });
+    expect(streakCommitmentOf(api.state, 'u-saver')).toEqual({ startDate: devShanghaiDay(Date.now()), days: 7 });
+    expect(await loadStreakCommitment('u-saver')).toEqual({ startDate: devShanghaiDay(Date.now()), days: 7 });
   });
 });
 

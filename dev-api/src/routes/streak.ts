@@ -4,6 +4,13 @@
 // and committed yesterday (Shanghai days); any other member starts at zero
 // with no commitment.
 //
+// GET "/api/v5/streak-commitment" answers {loggedIn, userId, degraded,
+// commitment}; POST {committed, onlyIfEmpty?} records the member's answer and
+// answers the same: committing starts a seven-day commitment today (one
+// already running keeps its start), declining clears it, and with
+// `onlyIfEmpty` a member who has answered before keeps that answer. Both
+// honour the fault switches of "/api/dev/faults".
+//
 // GET "/api/v5/streak/summary?month=YYYY-MM" answers the full summary with
 // that month's calendar (the current Shanghai month without `month`); POST
 // "/api/v5/streak/notice" {noticeId} clears the member's pending notice.
@@ -233,25 +240,59 @@ export function activateDevStreak(state: DevApiState, memberId: string, now: num
   };
 }
 
-// Commitments per member, per running server (tests start several).
-const commitmentsByServer = new WeakMap<DevApiState, Map<string, DevStreakCommitment | null>>();
+interface DevCommitmentRecord {
+  commitment: DevStreakCommitment | null;
+  /** The member has posted an answer (or was seeded with one). */
+  answered: boolean;
+}
 
-export function streakCommitmentOf(state: DevApiState, memberId: string, now: number = Date.now()): DevStreakCommitment | null {
+// Commitments per member, per running server (tests start several).
+const commitmentsByServer = new WeakMap<DevApiState, Map<string, DevCommitmentRecord>>();
+
+function commitmentRecordOf(state: DevApiState, memberId: string, now: number): DevCommitmentRecord {
   let commitments = commitmentsByServer.get(state);
   if (!commitments) {
     commitments = new Map();
     commitmentsByServer.set(state, commitments);
   }
-  if (!commitments.has(memberId)) {
-    commitments.set(memberId, memberId === DEV_MEMBER_SEED.id ? { startDate: devShanghaiDay(now - DAY_MS), days: 7 } : null);
+  let record = commitments.get(memberId);
+  if (!record) {
+    const seeded = memberId === DEV_MEMBER_SEED.id;
+    record = { commitment: seeded ? { startDate: devShanghaiDay(now - DAY_MS), days: 7 } : null, answered: seeded };
+    commitments.set(memberId, record);
   }
-  return commitments.get(memberId) ?? null;
+  return record;
+}
+
+export function streakCommitmentOf(state: DevApiState, memberId: string, now: number = Date.now()): DevStreakCommitment | null {
+  const commitment = commitmentRecordOf(state, memberId, now).commitment;
+  return commitment ? { ...commitment } : null;
+}
+
+/** Gives the member a commitment (or none) as if they had answered. */
+export function setDevStreakCommitment(state: DevApiState, memberId: string, commitment: DevStreakCommitment | null): void {
+  const record = commitmentRecordOf(state, memberId, Date.now());
+  record.commitment = commitment ? { ...commitment } : null;
+  record.answered = true;
 }
 
 function commitmentReply(req: DevRequest, state: DevApiState) {
   const memberId = req.member!.id;
-  const commitment = streakCommitmentOf(state, memberId);
-  return json(200, { loggedIn: true, userId: memberId, degraded: false, commitment: commitment ? { ...commitment } : null });
+  return json(200, { loggedIn: true, userId: memberId, degraded: false, commitment: streakCommitmentOf(state, memberId) });
+}
+
+function saveCommitment(req: DevRequest, state: DevApiState) {
+  const body = bodyOf(req);
+  if (typeof body?.committed !== 'boolean') return errorReply(400, 'BAD_REQUEST', 'committed 应为布尔值');
+  if (body.onlyIfEmpty !== undefined && typeof body.onlyIfEmpty !== 'boolean') return errorReply(400, 'BAD_REQUEST', 'onlyIfEmpty 应为布尔值');
+  const now = Date.now();
+  const record = commitmentRecordOf(state, req.member!.id, now);
+  if (!(body.onlyIfEmpty === true && record.answered)) {
+    record.answered = true;
+    if (!body.committed) record.commitment = null;
+    else if (!record.commitment) record.commitment = { startDate: devShanghaiDay(now), days: 7 };
+  }
+  return commitmentReply(req, state);
 }
 
 function summaryReply(req: DevRequest, state: DevApiState) {
@@ -275,7 +316,8 @@ function noticeReply(req: DevRequest, state: DevApiState) {
 }
 
 export const streakRoutes: DevRoute[] = [
-  { method: 'GET', path: STREAK_COMMITMENT_ROUTE_PATH, auth: true, handler: commitmentReply },
+  { method: 'GET', path: STREAK_COMMITMENT_ROUTE_PATH, auth: true, handler: withDevFaults(commitmentReply) },
+  { method: 'POST', path: STREAK_COMMITMENT_ROUTE_PATH, auth: true, handler: withDevFaults(saveCommitment) },
   { method: 'GET', path: STREAK_SUMMARY_ROUTE_PATH, auth: true, handler: withDevFaults(summaryReply) },
   { method: 'POST', path: STREAK_NOTICE_ROUTE_PATH, auth: true, handler: withDevFaults(noticeReply) },
 ];

@@ -66,7 +66,7 @@ import {
   parseV5Day1BridgeReveal,
 } from './streak-segments/day1-bridge';
 import { parseReminderClock } from './reminders/reminder-times';
-import { normalizeStreakCommitment } from './streak-segments/streak-home';
+import { normalizeStreakCommitment } from './reminders/streak-commitment';
 import { normalizeStreakEarnBackView } from './streak-segments/earn-back';
 import { normalizeStreakResult } from './streak-segments/model/streak-result';
 import { normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-segments/model/streak-summary';
@@ -262,7 +262,7 @@ const NORMALISERS: Record<string, Normaliser> = {
     run: (a) => normalizeV5Day1BridgeReveal(a, 'G1'),
   },
   parseReminderClock: { module: 'components/v5/reminders/reminder-times.ts', run: (a) => parseReminderClock(a) },
-  normalizeStreakCommitment: { module: 'components/v5/streak-segments/streak-home.ts', run: (a) => normalizeStreakCommitment(a) },
+  normalizeStreakCommitment: { module: 'components/v5/reminders/streak-commitment.ts', run: (a) => normalizeStreakCommitment(a) },
   normalizeStreakEarnBackView: { module: 'components/v5/streak-segments/earn-back.ts', run: (a) => normalizeStreakEarnBackView(a) },
   normalizeStreakCalendarDays: { module: 'components/v5/streak-segments/model/streak-summary.ts', run: (a) => normalizeStreakCalendarDays(a, []) },
   normalizeStreakSummary: {

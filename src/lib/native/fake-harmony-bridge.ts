@@ -8,7 +8,8 @@ export { FAKE_HANG };
 /**
  * A method's behaviour: a string (answered as raw text), any other value
  * (answered as its JSON text), an Error (the answer rejects), FAKE_HANG (never
- * answers) or a function of the text arguments whose result is treated the same way.
+ * answers) or a function of the text arguments whose result (or the promise of
+ * one) is treated the same way.
  */
 export type FakeHarmonyBehavior = unknown;
 
@@ -73,8 +74,10 @@ export function createFakeHarmonyBridge(options: FakeHarmonyOptions = {}): FakeH
     return new Promise((resolve, reject) => {
       try {
         const value = typeof behavior === 'function' ? (behavior as (...a: string[]) => unknown)(...args) : behavior;
-        if (value === FAKE_HANG) return;
-        resolve(toText(value));
+        // a function may answer later through a promise
+        Promise.resolve(value).then((settled) => {
+          if (settled !== FAKE_HANG) resolve(toText(settled));
+        }, reject);
       } catch (error) {
         reject(error);
       }

@@ -45,7 +45,7 @@ function harmonyWindow(): HarmonyWindow | null {
   return typeof window === 'undefined' ? null : (window as unknown as HarmonyWindow);
 }
 
-function isRecord(value: unknown): value is JsonRecord {
+export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

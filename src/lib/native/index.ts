@@ -1,6 +1,6 @@
 // The native shell: plug-ins, the HarmonyOS bridge, the home-screen widget,
 // the microphone permission, the native recorder, the audio-session hold, the
-// orientation gate and file sharing.
+// orientation gate, file sharing and notifications (permission, push, local reminders).
 export {
   getHarmonyBridge,
   harmonyShellInfo,
@@ -93,6 +93,7 @@ export {
   type NativeShareStatus,
   type ShareSheetPlugin,
 } from './native-share';
+export * from './notifications';
 // The WeChat plug-in layer loads on demand (by its path); only its types are here.
 export type { WechatAuthPlugin, WechatAuthPluginAnswer, WechatAuthResult } from './wechat-auth';
 
@@ -118,4 +119,13 @@ export {
   type FakeWechatCustomerServiceStep,
 } from './fake-wechat-customer-service';
 export { FAKE_CACHE_URI, fakeNativeShareBehaviors, type FakeNativeShareOptions, type FakeNativeShareStep } from './fake-native-share';
+export {
+  FAKE_HARMONY_PLUGIN,
+  installFakeNotificationHost,
+  type FakeNotificationAnswer,
+  type FakeNotificationCall,
+  type FakeNotificationHost,
+  type FakeNotificationHostKind,
+  type FakeNotificationHostOptions,
+} from './notifications/fake-notification-host';
 export { fakeWechatAuthBehaviors, wechatAuthError, type FakeWechatAuthStep } from './fake-wechat-auth';

@@ -12,7 +12,7 @@ import {
 import { resetApiClientForTesting } from '@/lib/api';
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import type { MovieGateStatus, MovieRuntimeMap } from '@/lib/movie-map';
-import { resetStreakCommitmentCacheForTesting } from '@/components/v5/streak-segments';
+import { resetStreakCommitmentCacheForTesting } from '@/components/v5/reminders';
 import { testStreakSummary } from '@test-kit';
 import type { MapRailProps } from './rail/MapRail';
 import { lessonDraftKey } from './map-page';

@@ -1,22 +1,13 @@
-// Reminders: the prompts and their host, notification permission, push binding
-// and the reminder preference.
+// Reminders: the prompts and their host, the ordered notification permission
+// request, push binding and the device report, the reminder preference and
+// the streak commitment.
 export {
   NotificationPromptHost,
   type NotificationPromptHostProps,
   type NotificationPromptState,
 } from './NotificationPromptHost';
 export { ReminderToastStack, type ReminderToast } from './ReminderToastStack';
-export {
-  NOTIFICATION_PERMISSION_STATE_KEY,
-  getNativeNotificationPermission,
-  isNativeLocalNotificationsAvailable,
-  openNativeNotificationSettings,
-  rememberNotificationPermission,
-  requestNativeNotificationPermission,
-  requestNotificationPermissionOutcome,
-  requestV5NotificationPermissionInOrder,
-} from './notification-permission';
-export { PERMISSION_CHECK_TIMEOUT_MS, raceWithTimeout } from './notification-prompt-order';
+export { requestV5NotificationPermissionInOrder } from './notification-permission';
 export {
   PUSH_ALIAS_STORAGE_KEY,
   refreshPushDeviceReport,
@@ -28,7 +19,26 @@ export {
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,
   enableV5ReminderPreferenceFromUserGesture,
   readV5ReminderEnabled,
+  resetReminderPreferenceForTesting,
   saveChosenReminderTime,
   setV5ReminderEnabledFromUserGesture,
+  syncV5ReminderAfterDeviceReport,
+  type ReminderPreferenceUpdateDetail,
 } from './reminder-times';
-export { streakCommitmentLabel, type StreakCommitmentProgress } from './streak-commitment';
+export {
+  STREAK_COMMITMENT_UPDATE_EVENT,
+  loadStreakCommitment,
+  normalizeStreakCommitment,
+  readCachedStreakCommitment,
+  resetStreakCommitmentCacheForTesting,
+  saveStreakCommitment,
+  streakCommitmentLabel,
+  streakCommitmentProgress,
+  wholeStreak,
+  type StreakCommitment,
+  type StreakCommitmentFacts,
+  type StreakCommitmentProgress,
+  type StreakCommitmentReply,
+  type StreakCommitmentSaveOptions,
+  type StreakCommitmentUpdateDetail,
+} from './streak-commitment';

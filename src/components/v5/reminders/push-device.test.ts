@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiClientForTesting } from '@/lib/api';
 import {
+  FAKE_HANG,
   createFakeNativeShell,
   installNativeShellForTesting,
   resetNativeShellForTesting,
   type FakeBehavior,
   type NativeShellPlatform,
 } from '@/lib/native';
+import { V5_REMINDER_PREFERENCE_UPDATE_EVENT, resetReminderPreferenceForTesting } from './reminder-times';
 import {
   PUSH_ALIAS_STORAGE_KEY,
   refreshPushDeviceReport,
@@ -26,7 +28,13 @@ function installShell(jpush: Record<string, FakeBehavior> = {}, platform: Native
   const shell = createFakeNativeShell({
     platform,
     plugins: {
-      JPush: { setAlias: { ok: true }, deleteAlias: { ok: true }, getRegistrationId: { registrationId: 'rid-1' }, ...jpush },
+      JPush: {
+        setAlias: { ok: true },
+        deleteAlias: { ok: true },
+        getRegistrationId: { registrationId: 'rid-1' },
+        getNotificationPermission: { status: 'granted' },
+        ...jpush,
+      },
       LocalNotifications: { checkPermissions: { display: 'granted' } },
       PushNotifications: { checkPermissions: { receive: 'granted' } },
       AppInfo: { getInfo: { version: '2.1.0', build: '210' } },
@@ -44,6 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetApiClientForTesting();
   resetPushDeviceForTesting();
+  resetReminderPreferenceForTesting();
   localStorage.clear();
   fetchMock = vi.fn(async () => new Response('{"ok":true}', { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
@@ -123,6 +132,58 @@ describe('syncPushAccountBinding', () => {
     syncPushAccountBinding(null);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(shell.calls).toHaveLength(0);
+  });
+
+  it('a member change between alias attempts stops the older run at its next check', async () => {
+    const shell = installShell({ setAlias: (options: unknown) => ((options as { alias: string }).alias === 'A' ? { ok: false } : { ok: true }) });
+    syncPushAccountBinding('A');
+    await vi.advanceTimersByTimeAsync(1500 + 1000);
+    syncPushAccountBinding('B');
+    await vi.advanceTimersByTimeAsync(1500 + 30_000);
+    expect(shell.callsOf('JPush', 'setAlias').map((c) => c.args[0])).toEqual([{ alias: 'A' }, { alias: 'B' }]);
+    expect(localStorage.getItem(PUSH_ALIAS_STORAGE_KEY)).toBe('B');
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('reports "unsupported" and no version when those reads hang past 3 s, and the platform on iOS', async () => {
+    const shell = createFakeNativeShell({
+      platform: 'ios',
+      plugins: {
+        JPush: { setAlias: { ok: true }, getRegistrationId: { registrationId: 'rid-ios' }, getNotificationPermission: FAKE_HANG },
+        LocalNotifications: { checkPermissions: FAKE_HANG },
+        AppInfo: { getInfo: FAKE_HANG },
+      },
+    });
+    installNativeShellForTesting(shell);
+    syncPushAccountBinding('A');
+    await vi.advanceTimersByTimeAsync(1500 + 2900);
+    expect(reports()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(reports()).toEqual([{ registrationId: 'rid-ios', platform: 'ios', permissionStatus: 'unsupported', appVersion: null }]);
+  });
+
+  it('hands a reply that switched reminders on to the preference, which re-reads once per alias', async () => {
+    installShell();
+    const announced: unknown[] = [];
+    const onAnnounce = (event: Event) => announced.push((event as CustomEvent).detail);
+    window.addEventListener(V5_REMINDER_PREFERENCE_UPDATE_EVENT, onAnnounce);
+    fetchMock.mockImplementation(async (url: unknown) =>
+      String(url) === '/api/v5/push/device'
+        ? new Response('{"ok":true,"reminderAutoEnabled":true}', { status: 200 })
+        : new Response('{"preference":{"enabled":true,"frequencyLevel":"normal","streakRiskEnabled":true}}', { status: 200 }),
+    );
+    try {
+      syncPushAccountBinding('A');
+      await vi.advanceTimersByTimeAsync(1500 + 10);
+      vi.advanceTimersByTime(30 * MINUTE);
+      await refreshPushDeviceReport();
+      expect(reports()).toHaveLength(2);
+      const preferenceReads = fetchMock.mock.calls.filter(([url]) => String(url) === '/api/v5/reminders/preferences');
+      expect(preferenceReads).toHaveLength(1);
+      expect(announced).toEqual([{ enabled: true, frequency_level: 'normal', streak_risk_enabled: true }]);
+    } finally {
+      window.removeEventListener(V5_REMINDER_PREFERENCE_UPDATE_EVENT, onAnnounce);
+    }
   });
 
   it.each([['browser', null], ['harmony', 'harmony']] as const)('is inert in the %s', async (_label, platform) => {

@@ -1,29 +1,22 @@
 // Keeps the push service's alias equal to the signed-in member and tells the
-// server how to reach this device ("/api/v5/push/device"). Only the native
-// iOS and Android shells take part: in a browser and in the HarmonyOS shell
-// every operation here does nothing. Nothing here throws to its callers.
+// server how to reach this device ("/api/v5/push/device"); the server's reply
+// goes to the reminder preference, which re-reads itself when the server
+// switched reminders on. Only the native iOS and Android shells take part: in
+// a browser and in the HarmonyOS shell every operation here does nothing.
+// Nothing here throws to its callers.
 import { apiFetch } from '@/lib/api';
 import { getCurrentAppVersionInfo } from '@/lib/app-version';
-import { getNativePlugin, getNativeShellPlatform } from '@/lib/native';
+import {
+  PERMISSION_CHECK_TIMEOUT_MS,
+  getNativeNotificationPermission,
+  getNativePlugin,
+  getNativeShellPlatform,
+  isPhoneShell,
+  raceWithTimeout,
+  type JPushPlugin,
+} from '@/lib/native';
 import { readStored, removeStored, writeStored } from '@/lib/storage';
-import { getNativeNotificationPermission } from './notification-permission';
-import { PERMISSION_CHECK_TIMEOUT_MS, raceWithTimeout } from './notification-prompt-order';
-
-/** The shell's push plug-in ("JPush"); every reply is an object. */
-export interface JPushPlugin {
-  enablePush(): Promise<{ ok?: boolean }>;
-  getRegistrationId(): Promise<{ registrationId?: string | null }>;
-  requestNotificationPermission(): Promise<{ granted?: boolean }>;
-  getNotificationPermission(): Promise<{ status?: string }>;
-  setAlias(options: { alias: string }): Promise<{ ok?: boolean }>;
-  deleteAlias(): Promise<{ ok?: boolean }>;
-}
-
-declare module '@/lib/native/shell' {
-  interface NativePluginMap {
-    JPush: JPushPlugin;
-  }
-}
+import { syncV5ReminderAfterDeviceReport } from './reminder-times';
 
 export const PUSH_DEVICE_PATH = '/api/v5/push/device';
 /** Local storage: the alias last bound, so that a sign-out can unbind it after a restart. */
@@ -67,13 +60,8 @@ export function toPushAlias(memberId: unknown): string | null {
   return aliasLength(memberId) <= PUSH_ALIAS_MAX_BYTES ? memberId : null;
 }
 
-function isPushShell(): boolean {
-  const platform = getNativeShellPlatform();
-  return platform === 'ios' || platform === 'android';
-}
-
 function pushPlugin(): JPushPlugin | null {
-  return isPushShell() ? getNativePlugin('JPush') : null;
+  return isPhoneShell() ? getNativePlugin('JPush') : null;
 }
 
 // A refused write is let go: the next unbind may find nothing to delete.
@@ -112,8 +100,14 @@ async function readAppVersion(): Promise<string | null> {
   return race.value.version || race.value.build || null;
 }
 
-/** Posts the device report; only a request that reached the server counts as the last report. */
+/**
+ * Posts the device report for the alias bound now and hands the reply to the
+ * reminder preference. Only a request that reached the server (any status)
+ * counts as the last report; a failed one leaves the next refresh free to try.
+ */
 async function sendDeviceReport(registrationId: string): Promise<void> {
+  const alias = currentAlias ?? null;
+  let response: Response;
   try {
     const [permission, appVersion] = await Promise.all([
       raceWithTimeout(getNativeNotificationPermission(), PERMISSION_CHECK_TIMEOUT_MS),
@@ -126,15 +120,16 @@ async function sendDeviceReport(registrationId: string): Promise<void> {
       permissionStatus: permission.ok ? permission.value : 'unsupported',
       appVersion,
     };
-    await apiFetch(PUSH_DEVICE_PATH, {
+    response = await apiFetch(PUSH_DEVICE_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(report),
     });
     lastReportAt = Date.now();
   } catch {
-    // not recorded: the next refresh tries again
+    return;
   }
+  await syncV5ReminderAfterDeviceReport(response, alias).catch(() => false);
 }
 
 async function runBinding(runGeneration: number, alias: string | null): Promise<void> {
@@ -173,7 +168,7 @@ async function runBinding(runGeneration: number, alias: string | null): Promise<
 /** Binds the push alias to the member (null unbinds) after a quiet time; repeated calls within it keep the last. */
 export function syncPushAccountBinding(memberId: string | null): void {
   try {
-    if (!isPushShell()) return;
+    if (!isPhoneShell()) return;
     const alias = toPushAlias(memberId);
     if (currentAlias !== undefined && currentAlias === alias) return;
     currentAlias = alias;
@@ -191,7 +186,7 @@ export function syncPushAccountBinding(memberId: string | null): void {
 
 /** Sends the device report again when a member is bound and the last one is 30 minutes old. */
 export async function refreshPushDeviceReport(): Promise<void> {
-  if (refreshing || currentAlias === undefined || currentAlias === null) return;
+  if (!isPhoneShell() || refreshing || currentAlias === undefined || currentAlias === null) return;
   const plugin = pushPlugin();
   if (!plugin) return;
   const elapsed = Date.now() - lastReportAt;

@@ -1,9 +1,9 @@
 // The learner's reminder preference on the server: saving a chosen time (one
-// of the onboarding choices) as the preferred window, and reading or
-// switching on reminders. Every change is announced with the window event
-// "v5_reminder_preference_update".
-import { apiFetch, getAuthSessionVersion } from '@/lib/api';
-import { isPlainRecord } from '@/lib/progress';
+// of the onboarding choices) as the preferred window, reading it, switching
+// reminders on or off, and re-reading it when the push device report says the
+// server switched reminders on. Every change is announced with the window
+// event "v5_reminder_preference_update". Nothing here throws.
+import { apiFetch, getAuthSessionVersion, isPlainRecord } from '@/lib/api';
 
 export const V5_REMINDER_PREFERENCE_UPDATE_EVENT = 'v5_reminder_preference_update';
 export const REMINDER_PREFERENCES_PATH = '/api/v5/reminders/preferences';
@@ -36,17 +36,21 @@ function formatMinutes(total: number): string {
   return `${String(hours).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
 }
 
+/** The detail of "v5_reminder_preference_update". */
+export interface ReminderPreferenceUpdateDetail {
+  enabled: unknown;
+  frequency_level: unknown;
+  streak_risk_enabled: unknown;
+}
+
 function announce(preference: ReminderPreference): void {
   try {
-    window.dispatchEvent(
-      new CustomEvent(V5_REMINDER_PREFERENCE_UPDATE_EVENT, {
-        detail: {
-          enabled: preference.enabled,
-          frequency_level: preference.frequencyLevel,
-          streak_risk_enabled: preference.streakRiskEnabled,
-        },
-      }),
-    );
+    const detail: ReminderPreferenceUpdateDetail = {
+      enabled: preference.enabled,
+      frequency_level: preference.frequencyLevel,
+      streak_risk_enabled: preference.streakRiskEnabled,
+    };
+    window.dispatchEvent(new CustomEvent(V5_REMINDER_PREFERENCE_UPDATE_EVENT, { detail }));
   } catch {
     // listeners cannot fail the save
   }
@@ -156,21 +160,67 @@ export async function enableV5ReminderPreferenceFromUserGesture(): Promise<boole
   }
 }
 
+// Turning reminders off clears what the local planners left pending; the local-notification code comes with the first use.
+async function cancelPendingLocalReminders(): Promise<void> {
+  try {
+    const native = await import('@/lib/native');
+    await native.cancelAllLocalReminders();
+  } catch {
+    // nothing pending can be reached: the planners re-plan on the announcement
+  }
+}
+
 /**
- * Switches reminders on or off after a tap: the stored flag as saved, or null
- * when it could not be saved or the sign-in changed meanwhile.
+ * Switches reminders on or off after a tap: the flag the server stored, or
+ * null when it could not be saved, the reply carries no flag, or the sign-in
+ * changed meanwhile. Off cancels every pending local reminder.
  */
 export async function setV5ReminderEnabledFromUserGesture(enabled: boolean): Promise<boolean | null> {
   const version = getAuthSessionVersion();
-  const current = () => getAuthSessionVersion() === version;
   try {
     const saved = await postPreference({ preference: { enabled } }, version);
-    if (!saved.ok || !current()) return null;
-    const preference = saved.preference ?? { enabled };
-    const stored = typeof preference.enabled === 'boolean' ? preference.enabled : enabled;
-    announce({ ...preference, enabled: stored });
+    if (!saved.ok || getAuthSessionVersion() !== version) return null;
+    const stored = saved.preference?.enabled;
+    if (!saved.preference || typeof stored !== 'boolean') return null;
+    if (!stored) await cancelPendingLocalReminders();
+    announce(saved.preference);
     return stored;
   } catch {
     return null;
   }
+}
+
+// The alias whose "reminders switched on" reply was last acted on: one re-read per alias and page.
+let lastAutoEnabledAlias: string | null = null;
+
+/**
+ * Hands the push device report's reply over: when the server says it switched
+ * reminders on (`reminderAutoEnabled`), the preference is re-read once per
+ * alias and announced. True when it was.
+ */
+export async function syncV5ReminderAfterDeviceReport(response: Response, alias: string | null): Promise<boolean> {
+  if (!alias || !response.ok) return false;
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    return false;
+  }
+  if (!isPlainRecord(body) || body.reminderAutoEnabled !== true || lastAutoEnabledAlias === alias) return false;
+  lastAutoEnabledAlias = alias;
+  try {
+    const preference = await readPreference();
+    if (preference && typeof preference.enabled === 'boolean') {
+      announce(preference);
+      return true;
+    }
+  } catch {
+    // a failed re-read is tried again with the next report
+  }
+  if (lastAutoEnabledAlias === alias) lastAutoEnabledAlias = null;
+  return false;
+}
+
+export function resetReminderPreferenceForTesting(): void {
+  lastAutoEnabledAlias = null;
 }

@@ -17,12 +17,14 @@ import {
 } from './day1-bridge';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
-  V5_REMINDER_PREFERENCE_UPDATE_EVENT,
-  enableV5ReminderPreferenceFromUserGesture,
   getNativeNotificationPermission,
   isNativeLocalNotificationsAvailable,
   openNativeNotificationSettings,
   raceWithTimeout,
+} from '@/lib/native';
+import {
+  V5_REMINDER_PREFERENCE_UPDATE_EVENT,
+  enableV5ReminderPreferenceFromUserGesture,
   readV5ReminderEnabled,
   requestV5NotificationPermissionInOrder,
   saveChosenReminderTime,

@@ -64,7 +64,7 @@ export {
 } from './model/streak-result';
 export { getDefaultStreakDisplayText, normalizeStreakCalendarDays, normalizeStreakSummary } from './model/streak-summary';
 export { hasVerifiedPlanCalendar } from './model/streak-month-check';
-export { resetStreakCommitmentCacheForTesting, useStreakCommitmentProgress } from './useStreakCommitmentProgress';
+export { useStreakCommitmentProgress } from './useStreakCommitmentProgress';
 export { StreakMilestoneSegment } from './segments/StreakSegments';
 // The app-open moment's flag, light; its host loads by path.
 export { useAppOpenMomentActive } from './app-open/app-open-active';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
 import { settle } from '@test-kit';
-import { advanceSessionScopeEpoch, resetApiClientForTesting, resetSessionScopeForTesting } from '@/lib/api';
+import { resetApiClientForTesting, resetSessionScopeForTesting } from '@/lib/api';
 import { markHomeMapPainted, resetHomeMapPaintedForTesting } from '@/lib/page-signals';
-import { loadStreakCommitment } from './streak-commitment-read';
 import {
-  resetStreakCommitmentCacheForTesting,
   STREAK_COMMITMENT_UPDATE_EVENT,
-  useStreakCommitmentProgress,
-} from './useStreakCommitmentProgress';
+  resetStreakCommitmentCacheForTesting,
+  saveStreakCommitment,
+} from '@/components/v5/reminders';
+import { useStreakCommitmentProgress } from './useStreakCommitmentProgress';
 
 const SUMMARY = { currentStreak: 2, bestStreak: 2, currentChainStartDate: '2026-12-27' };
 
@@ -72,25 +72,13 @@ describe('useStreakCommitmentProgress', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a refused reply', () => reply({ error: 'x' }, 500)],
-    ['a degraded reply', () => reply({ loggedIn: true, userId: 'u1', degraded: true, commitment: null })],
-    ['a reply for another member', () => reply({ loggedIn: true, userId: 'u2', commitment: { startDate: '2026-12-27', days: 7 } })],
-    ['a network failure', () => Promise.reject(new TypeError('offline'))],
-  ])('reads nothing from %s and asks again next time', async (_name, answer) => {
-    fetchMock.mockImplementation(answer as () => Promise<Response>);
-    expect(await loadStreakCommitment('u1')).toBeUndefined();
-    expect(await loadStreakCommitment('u1')).toBeUndefined();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-  });
-
-  it('drops an answer that arrives after the session moved on', async () => {
-    let answer: (response: Response) => void = () => {};
-    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const load = loadStreakCommitment('u1');
+  it('shows a saved commitment at once, without a read', async () => {
+    fetchMock.mockImplementation(() => Promise.resolve(reply({ loggedIn: true, userId: 'u1', commitment: { startDate: '2026-12-27', days: 7 } })));
+    await saveStreakCommitment(true);
+    fetchMock.mockClear();
+    const { result } = renderHook(() => useStreakCommitmentProgress('u1', SUMMARY));
+    expect(result.current).toEqual({ state: 'counting', day: 2, days: 7 });
     await settle();
-    advanceSessionScopeEpoch();
-    answer(reply({ loggedIn: true, userId: 'u1', commitment: { startDate: '2026-12-27', days: 7 } }));
-    expect(await load).toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

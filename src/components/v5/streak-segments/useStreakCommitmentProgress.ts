@@ -1,35 +1,22 @@
-// The member's seven-day streak commitment, loaded once per member and kept
-// for the page's lifetime (keyed by member, so another member never sees it),
-// and its progress against the running streak for the home status bar. The
-// read itself (streak-commitment-read.ts) loads with the first one; a failed
-// fetch of its code reads nothing, as a failed request does.
+// The home status bar's progress through the member's seven-day streak
+// commitment. The commitment comes from the reminders' page-long cache (keyed
+// by member, so another member never sees it); a member not cached yet is read
+// once the home map has painted, so the read stays out of the first load. A
+// saved commitment ("v5_streak_commitment_update" for this member) shows at once.
 
 import { useEffect, useMemo, useState } from 'react';
-import { lazyModule } from '@/lib/page-signals';
+import { afterHomeMapPainted } from '@/lib/page-signals';
 import { isPlainRecord } from '@/lib/progress';
-import type { StreakCommitmentProgress } from '@/components/v5/reminders';
-import { normalizeStreakCommitment, streakCommitmentProgress, type StreakCommitment } from './streak-home';
+import {
+  STREAK_COMMITMENT_UPDATE_EVENT,
+  loadStreakCommitment,
+  normalizeStreakCommitment,
+  readCachedStreakCommitment,
+  streakCommitmentProgress,
+  type StreakCommitment,
+  type StreakCommitmentProgress,
+} from '@/components/v5/reminders';
 import type { StreakSummary } from '@/lib/streak';
-
-/** Raised with {userId, commitment} after a commitment was saved. */
-export const STREAK_COMMITMENT_UPDATE_EVENT = 'v5_streak_commitment_update';
-
-/** The commitments read, by member (null for none), and the reads in flight: shared with the read's code. */
-export const commitmentCache = new Map<string, StreakCommitment | null>();
-export const commitmentLoads = new Map<string, Promise<StreakCommitment | null | undefined>>();
-
-/** The cached commitment of that member (also null), or undefined when none was loaded. */
-export function readCachedStreakCommitment(userId: string): StreakCommitment | null | undefined {
-  return commitmentCache.has(userId) ? (commitmentCache.get(userId) ?? null) : undefined;
-}
-
-// The read's code comes with the first read (the home status bar's, once a member is signed in and the map has painted).
-const commitmentRead = lazyModule(() => import('./streak-commitment-read'));
-
-export function resetStreakCommitmentCacheForTesting(): void {
-  commitmentCache.clear();
-  commitmentLoads.clear();
-}
 
 interface HeldCommitment {
   userId: string;
@@ -50,27 +37,25 @@ export function useStreakCommitmentProgress(
   useEffect(() => {
     if (member === null || typeof window === 'undefined') return undefined;
     let active = true;
+    const hold = (commitment: StreakCommitment | null) =>
+      setHeld((prev) => (prev?.userId === member && prev.commitment === commitment ? prev : { userId: member, commitment }));
     const onUpdate = (event: Event) => {
       const detail = (event as CustomEvent<unknown>).detail;
-      if (!isPlainRecord(detail) || detail.userId !== member) return;
-      const commitment = normalizeStreakCommitment(detail.commitment);
-      commitmentCache.set(member, commitment);
-      setHeld({ userId: member, commitment });
+      if (isPlainRecord(detail) && detail.userId === member) hold(normalizeStreakCommitment(detail.commitment));
     };
     window.addEventListener(STREAK_COMMITMENT_UPDATE_EVENT, onUpdate);
     // A cached commitment shows at once (below); only a member not read yet is asked for.
-    // It is read once the home map has painted (at once when it has), so the read stays out of the first load.
-    if (readCachedStreakCommitment(member) === undefined) {
-      commitmentRead.preload((read) => {
-        void read.loadStreakCommitment(member).then((commitment) => {
-          if (active && commitment !== undefined) {
-            setHeld((prev) => (prev?.userId === member && prev.commitment === commitment ? prev : { userId: member, commitment }));
-          }
-        });
-      });
-    }
+    const cancel =
+      readCachedStreakCommitment(member) === undefined
+        ? afterHomeMapPainted(() => {
+            void loadStreakCommitment(member).then((commitment) => {
+              if (active && commitment !== undefined) hold(commitment);
+            });
+          })
+        : () => {};
     return () => {
       active = false;
+      cancel();
       window.removeEventListener(STREAK_COMMITMENT_UPDATE_EVENT, onUpdate);
     };
   }, [member]);

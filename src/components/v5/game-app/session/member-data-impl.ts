@@ -10,13 +10,16 @@
 // Work triggered by state is deferred one zero-delay timer and dropped when
 // its inputs change first.
 import { getAuthSessionVersion, getSessionScopeSnapshot, sessionMemberIdRef } from '@/lib/api';
-import { isLantuWidgetAvailable, syncLantuWidgetOwner } from '@/lib/native';
+import {
+  getNativeNotificationPermission,
+  isLantuWidgetAvailable,
+  isNativeLocalNotificationsAvailable,
+  syncLantuWidgetOwner,
+} from '@/lib/native';
 import { startVisibleInterval } from '@/lib/page-signals';
 import { getGateById, readPlayerSnapshot } from '@/lib/progress';
 import {
   enableV5ReminderPreferenceFromUserGesture,
-  getNativeNotificationPermission,
-  isNativeLocalNotificationsAvailable,
   refreshPushDeviceReport,
   syncPushAccountBinding,
 } from '@/components/v5/reminders';
@@ -203,8 +206,7 @@ export function createMemberOperations(rt: GameRuntime): MemberOperations {
   );
 
   // ---- push binding ----
-  // Whether an app-state change should refresh the push device report (set while the member's binding lives).
-  let pushActive: (() => boolean) | null = null;
+  // The binding follows the resolved identity; with notifications already allowed, reminders are switched on.
   rt.react(
     () => {
       const { authReady, memberId, identityUnconfirmed } = getSessionScopeSnapshot();
@@ -218,7 +220,6 @@ export function createMemberOperations(rt: GameRuntime): MemberOperations {
       const version = getAuthSessionVersion();
       let live = true;
       const current = () => live && getAuthSessionVersion() === version;
-      pushActive = current;
       void (async () => {
         try {
           if ((await getNativeNotificationPermission()) === 'granted' && current()) {
@@ -230,7 +231,6 @@ export function createMemberOperations(rt: GameRuntime): MemberOperations {
       })();
       return () => {
         live = false;
-        if (pushActive === current) pushActive = null;
       };
     },
   );
@@ -267,7 +267,8 @@ export function createMemberOperations(rt: GameRuntime): MemberOperations {
   return {
     social: { refresh: social.refresh },
     onShellActive: () => {
-      if (pushActive?.()) void refreshPushDeviceReport();
+      // The report itself checks the shell, the bound alias and its 30-minute spacing.
+      void refreshPushDeviceReport();
       widgetRun?.();
     },
     refreshStaminaQuietly,

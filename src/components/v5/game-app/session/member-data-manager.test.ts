@@ -187,9 +187,13 @@ function installSocialShell() {
   const shell = createFakeNativeShell({
     platform: 'android',
     plugins: {
-      JPush: { setAlias: { ok: true }, deleteAlias: { ok: true }, getRegistrationId: { registrationId: 'rid-1' } },
+      JPush: {
+        setAlias: { ok: true },
+        deleteAlias: { ok: true },
+        getRegistrationId: { registrationId: 'rid-1' },
+        getNotificationPermission: { status: 'granted' },
+      },
       LocalNotifications: { checkPermissions: { display: 'granted' } },
-      PushNotifications: { checkPermissions: { receive: 'granted' } },
       LantuWidget: { writeSnapshot: { written: true }, clearSnapshot: { cleared: true }, getInstalledCount: { count: 2 } },
     },
   });
@@ -251,7 +255,7 @@ describe('the member manager: social record, push and widget', () => {
 
     setSessionScopeAuthReady(true);
     await advance(1499);
-    expect(shell.callsOf('JPush')).toHaveLength(0);
+    expect(shell.callsOf('JPush', 'setAlias')).toHaveLength(0);
     await advance(10);
     expect(shell.callsOf('JPush', 'setAlias').map((c) => c.args[0])).toEqual([{ alias: 'u1' }]);
     await advance(10);

@@ -13,13 +13,16 @@ import { NotificationPermissionRow, SmsConsentRow, StudyReminderSwitchRow } from
 const PREFERENCES = '/api/v5/reminders/preferences';
 const SMS = '/api/v5/reminders/sms-consent';
 
-/** An iOS shell whose two permission reads answer `check`. */
-function iosShell(check: FakeBehavior, request: FakeBehavior = FAKE_HANG) {
+/**
+ * An iOS shell whose local plug-in reads `display` and whose push plug-in has no
+ * view of its own (so the local answer decides); a push request answers `request`.
+ */
+function iosShell(display: FakeBehavior, request: FakeBehavior = FAKE_HANG) {
   const shell = createFakeNativeShell({
     platform: 'ios',
     plugins: {
-      LocalNotifications: { checkPermissions: check, requestPermissions: FAKE_HANG },
-      PushNotifications: { checkPermissions: check, requestPermissions: request },
+      LocalNotifications: { checkPermissions: display, requestPermissions: FAKE_HANG },
+      JPush: { getNotificationPermission: {}, requestNotificationPermission: request },
     },
   });
   installNativeShellForTesting(shell);
@@ -74,7 +77,7 @@ describe('NotificationPermissionRow', () => {
     fireEvent.click(row('settings-notification-permission'));
     await waitFor(() => expect(row('settings-notification-permission').textContent).toContain('请求中'));
     expect(row('settings-notification-permission')).toHaveProperty('disabled', true);
-    await act(async () => request.resolve({ receive: 'granted' }));
+    await act(async () => request.resolve({ granted: true }));
     await waitFor(() => expect(screen.getByText('已开启，学习提醒会在合适的时间找你。')).toBeTruthy());
     await waitFor(() => expect(row('settings-study-reminder').getAttribute('aria-checked')).toBe('true'));
     expect(api.calls(`POST ${PREFERENCES}`).map((call) => call.body)).toEqual([{ preference: { enabled: true } }]);
@@ -82,12 +85,13 @@ describe('NotificationPermissionRow', () => {
 
   it('in "granted" opens the system settings instead of asking, and explains when they cannot open', async () => {
     stubFakeApi(preferenceRoutes(true));
-    const shell = iosShell({ display: 'granted' }, { receive: 'granted' });
+    const shell = iosShell({ display: 'granted' }, { granted: true });
     render(<NotificationPermissionRow />);
     await waitFor(() => expect(row('settings-notification-permission').textContent).toContain('已开启'));
     fireEvent.click(row('settings-notification-permission'));
     await waitFor(() => expect(screen.getByText('打不开系统设置，请手动前往「设置 → 岚途英语 → 通知」。')).toBeTruthy());
-    expect(shell.callsOf('PushNotifications', 'requestPermissions')).toHaveLength(0);
+    expect(shell.callsOf('JPush', 'requestNotificationPermission')).toHaveLength(0);
+    expect(shell.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(0);
   });
 
   it('drops an answer of a check that the page hiding made stale; the check on return decides', async () => {

@@ -4,15 +4,17 @@
 // the SMS consent switch, shown only when the server offers it. A row that
 // closes drops every answer still on its way.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getNativePlugin } from '@/lib/native';
 import {
   PERMISSION_CHECK_TIMEOUT_MS,
-  V5_REMINDER_PREFERENCE_UPDATE_EVENT,
-  enableV5ReminderPreferenceFromUserGesture,
   getNativeNotificationPermission,
+  getNativePlugin,
   isNativeLocalNotificationsAvailable,
   openNativeNotificationSettings,
   raceWithTimeout,
+} from '@/lib/native';
+import {
+  V5_REMINDER_PREFERENCE_UPDATE_EVENT,
+  enableV5ReminderPreferenceFromUserGesture,
   readV5ReminderEnabled,
   requestV5NotificationPermissionInOrder,
   setV5ReminderEnabledFromUserGesture,
