@@ -217,10 +217,15 @@ export const unexpectedErrors = (errors: string[]) =>
  * until the questions are gone (the settlement, or whatever follows the gate).
  */
 export async function playFirstGateRight(page: Page) {
-  const gate = SEED_GATES[0];
-  const items = SEED_ITEMS.filter((item) => item.gateId === gate.id);
-  await enterCurrentGate(page, gate.id);
+  await enterCurrentGate(page, SEED_GATES[0].id);
+  await answerFirstGateRight(page);
+}
+
+/** Answers each choice question of the running first gate right until the questions are gone. */
+export async function answerFirstGateRight(page: Page) {
+  const items = SEED_ITEMS.filter((item) => item.gateId === SEED_GATES[0].id);
   const questions = page.getByRole('region', { name: '答题', exact: true });
+  await questions.waitFor({ timeout: 20_000 });
   for (let guard = 0; guard < items.length + 2 && (await questions.isVisible()); guard += 1) {
     const stem = await page.locator('.v5-challenge-stem').textContent();
     const item = items.find((entry) => entry.stem === stem);

@@ -14,6 +14,20 @@ const GLOBAL = '__ltNotificationHostModule';
 /** The native app version the phone stand-ins report. */
 export const TEST_APP_INFO = Object.freeze({ version: '3.7.3', build: '373' });
 
+/** The device's prompt records under which nothing asks on its own: the automatic asks used up, the reactivation check done, the settlement prompt exhausted. */
+export const QUIET_NOTIFICATION_PROMPTS: Readonly<Record<string, string>> = Object.freeze({
+  v5_notif_soft_ask_v1: JSON.stringify({ count: 2 }),
+  'lantu.push.permission.reactivate.v1': '1',
+  'lantu.push.permission.asked.v1': '1',
+});
+
+/** Puts the quiet prompt records in place before the page's own scripts run. */
+export async function quietNotificationPrompts(page: Page): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, QUIET_NOTIFICATION_PROMPTS);
+}
+
 let bundled: Promise<string> | null = null;
 
 async function bundle(): Promise<string> {

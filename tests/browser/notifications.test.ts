@@ -21,7 +21,7 @@ import {
 import type { FakeNotificationCall, FakeNotificationHostOptions } from '../../src/lib/native/notifications/fake-notification-host';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, loseFirstReply, openSettings, setUpGateStack } from './gate-stack';
-import { TEST_APP_INFO, addNotificationHost } from './notification-host';
+import { TEST_APP_INFO, addNotificationHost, quietNotificationPrompts } from './notification-host';
 
 const TOKEN = 'notifications-member-token';
 const SHOTS = screenshotDir();
@@ -64,6 +64,8 @@ function openHomeIn(options: FakeNotificationHostOptions, { token, extra }: { to
     member: token === undefined,
     beforeGoto: async (page) => {
       await addNotificationHost(page, options);
+      // The settings rows are under test here, not the prompts that would ask over them.
+      await quietNotificationPrompts(page);
       await extra?.(page);
       if (token !== undefined) await page.addInitScript((value) => localStorage.setItem('cefr_auth_token', value), token);
     },
@@ -141,8 +143,9 @@ describe('in the Android shell', () => {
     ]);
     const asked = (await shellCalls(page)).slice(before).filter((call) => permissionCalls.has(call));
     expect(asked.slice(0, 2)).toEqual(['JPush.requestNotificationPermission', 'LocalNotifications.requestPermissions']);
-    // The fresh read: the local display permission, and the push plug-in's answer that replaces a local grant.
-    expect(asked.slice(2).sort()).toEqual(['JPush.getNotificationPermission', 'LocalNotifications.checkPermissions']);
+    // The fresh read: the local display permission, and the push plug-in's answer that replaces a local grant
+    // (the reminder planners, woken by the grant, check the permission again before they schedule).
+    expect([...new Set(asked.slice(2))].sort()).toEqual(['JPush.getNotificationPermission', 'LocalNotifications.checkPermissions']);
     expect(JSON.parse((await stored(page, PERMISSION_KEY))!)).toMatchObject({ value: 'granted' });
 
     // The grant switched the reminders on at the server, and the switch shows it.
@@ -169,7 +172,8 @@ describe('in the Android shell', () => {
         })),
       }),
     );
-    expect(await pending(page)).toHaveLength(2);
+    // (beside what the reminder planners scheduled themselves)
+    expect((await pending(page)).map((reminder) => (reminder as { id: number }).id)).toEqual(expect.arrayContaining([1001, 1002]));
     await openSettings(page);
     const toggle = reminderSwitch(page);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');

@@ -4,7 +4,7 @@
 // busy every way out is held.
 import { useId, type MouseEvent } from 'react';
 import { AppLayer } from './AppLayer';
-import { useEscape } from './overlay-parts';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { LtIcon } from '@/components/v5/icons';
 import './bottom-sheet.css';
 import '@/lib/theme/layers.css';
@@ -55,7 +55,7 @@ function ExitSheetCard({
   onExit,
 }: V5ChallengeExitSheetProps) {
   const titleId = useId();
-  useEscape(busy ? undefined : onContinue);
+  useCapturedEscape(busy ? undefined : onContinue);
   const heading = title ? title : challengeExitTitle(remainingMinutes);
   const extraLabel = extraAction && busy && extraAction.busyLabel ? extraAction.busyLabel : extraAction?.label;
 

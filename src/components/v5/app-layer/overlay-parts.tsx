@@ -8,6 +8,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppLayer } from './AppLayer';
 import { LtIcon } from '@/components/v5/icons';
+import { useCapturedEscape } from '@/lib/dismiss';
 import { dismissDrag } from '@/lib/drag';
 import { readDurationMs, springTo } from '@/lib/motion';
 import { createStore, useStore, type ReadableStore } from '@/lib/store';
@@ -92,42 +93,6 @@ function usePanelNudge(): [(el: HTMLElement | null) => void, () => void] {
   return [(el) => (panel.current = el), nudge];
 }
 
-// Open sheets, the last opened on top: a sheet opened over another (a help
-// sheet, a confirmation) takes Escape, never the one beneath it.
-const escapeStack: Array<{ current: (() => void) | undefined }> = [];
-let escapeListening = false;
-
-function onSheetEscape(event: KeyboardEvent): void {
-  const top = escapeStack[escapeStack.length - 1];
-  if (event.key !== 'Escape' || !top?.current) return;
-  event.preventDefault();
-  event.stopImmediatePropagation();
-  top.current();
-}
-
-/** Escape calls the latest handler of the topmost open sheet; no other handler of the page sees it. */
-export function useEscape(onEscape: (() => void) | undefined): void {
-  const latest = useRef(onEscape);
-  useLayoutEffect(() => {
-    latest.current = onEscape;
-  });
-  useLayoutEffect(() => {
-    const entry = latest;
-    escapeStack.push(entry);
-    if (!escapeListening) {
-      window.addEventListener('keydown', onSheetEscape, true);
-      escapeListening = true;
-    }
-    return () => {
-      const at = escapeStack.lastIndexOf(entry);
-      if (at >= 0) escapeStack.splice(at, 1);
-      if (escapeStack.length === 0) {
-        window.removeEventListener('keydown', onSheetEscape, true);
-        escapeListening = false;
-      }
-    };
-  }, []);
-}
 
 export function OverlaySheet({
   kind,
@@ -151,7 +116,7 @@ export function OverlaySheet({
 }: OverlaySheetProps) {
   const titleId = useId();
   const close = busy || leaving ? undefined : onClose;
-  useEscape(close);
+  useCapturedEscape(close);
   useLockedPageScroll(lockScroll && !leaving);
   const [attachNudge, nudge] = usePanelNudge();
   const nudgeOnBusy = busyNudge && busy && !leaving && !!onClose;

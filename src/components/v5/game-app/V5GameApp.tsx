@@ -13,7 +13,7 @@ import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode
 import { markHomeMapPainted, useAfterHomeMapPainted } from '@/lib/page-signals';
 import { useV5TabScrollMemory } from '@/lib/tab-chrome';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
-import { setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
+import { getGateById, setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
@@ -25,7 +25,15 @@ import {
   shouldShowOnboarding,
 } from '@/components/v5/onboarding';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech';
-import { useNotificationPermissionPrompts, useV5ReminderClient } from '@/components/v5/reminders';
+import {
+  ReminderToastStack,
+  buildReminderOwnerKey,
+  openReminderDelivery,
+  runEnergyFullRemindAction,
+  useNotificationPermissionPrompts,
+  useV5ReminderClient,
+} from '@/components/v5/reminders';
+import { feedbackSourceOfView } from './navigation/tab-navigation';
 import { useLaunchPromo } from '@/components/v5/launch-promo';
 import {
   SCENARIO_ENTRY_SEEN_KEY,
@@ -57,6 +65,7 @@ import {
   selectActiveSceneMapEntry,
   selectAnswering,
   selectLearningLayerOpen,
+  selectPathChestRewardFlow,
   selectPhoneBindingRequired,
   selectRuntimeContentReady,
   selectStartupMapError,
@@ -95,6 +104,7 @@ function challengeRootData(challenge: GateChallenge | null): Record<`data-${stri
 const selectAppState = (runtime: GameRuntime) => runtime.state;
 const selectStoryShown = (runtime: GameRuntime) => runtime.story.visibleStoryEntry() !== null;
 const selectStamina = (snapshot: V5PlayerSnapshot) => snapshot.stamina;
+const selectStreakSummary = (snapshot: V5PlayerSnapshot) => snapshot.streakSummary;
 
 export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const [rt] = useState(() => runtime ?? createGameRuntime());
@@ -172,7 +182,8 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     sceneEntryActive: activeSceneMapEntry !== null,
     answering,
     energySheetOpen: overlay.staminaSheet !== null,
-    pendingChestOnShow: state.pendingChestReward !== null,
+    // A chest the map shows or opens now; a gate's chest held for its settlement blocks nothing.
+    pendingChestOnShow: selectPathChestRewardFlow(rt) !== null || state.chestOpening,
     returnStoryLevelSet: state.mapReturnStoryLevelId !== null,
     openedWithReturnGate: rt.openedWithReturnGate,
     notificationPromptOpen,
@@ -185,15 +196,33 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     notificationPrompts.notificationSoftAsk.open ||
     notificationPrompts.notificationReactivation.open;
   const launchPromoGating = resolveLaunchPromoGating(gatingInput(anyNotificationPromptOpen));
-  const reminderClient = useV5ReminderClient();
-  const launchPromo = useLaunchPromo(
-    launchPromoGating.enabled,
-    launchPromoGating.blockedBySplash,
-    launchPromoGating.blockedByChallenge,
-    launchPromoGating.suppressForSession,
-    launchPromoGating.blockedByOtherModal,
-    rt.nav.activateLaunchPromo,
+  const streakSummary = usePlayerSnapshotSelector(selectStreakSummary);
+  const { reminderClient, energyFullRemindOptIn } = useV5ReminderClient({
+    member,
+    memberSessionEpoch,
+    authReady,
+    stamina,
+    streakSummary,
+    feedback,
+    feedbackSource: feedbackSourceOfView(view),
+  });
+  // A reminder link the page was opened with: reported once, its token kept, its gate opened.
+  const reminderOwnerKey = buildReminderOwnerKey(memberId, memberSessionEpoch);
+  useEffect(
+    () =>
+      openReminderDelivery({
+        authReady,
+        progressReady,
+        memberPresent: memberId !== null,
+        ownerKey: reminderOwnerKey,
+        getGateById,
+        setActiveCampId: rt.set.activeCampId,
+        setView: rt.set.view,
+        startGate: rt.gates.startGate,
+      }),
+    [authReady, progressReady, memberId, reminderOwnerKey, rt],
   );
+  const launchPromo = useLaunchPromo({ ...launchPromoGating, onActivate: rt.nav.activateLaunchPromo });
   const scenarioEntrySeen = useFeatureSeenFlag(hasScenarioMapEntry(mapVariantId) ? SCENARIO_ENTRY_SEEN_KEY : null, memberId);
 
   // What only these hooks know, for the managers (the back chain, the member refreshes, the scenario route).
@@ -329,6 +358,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
             if (rt.session.applyMemberUpdate(member)) setV5Notice('手机号已绑定。');
           }}
         />
+        <ReminderToastStack toasts={reminderClient.toasts} onOpen={reminderClient.openDelivery} onDismiss={reminderClient.dismissToast} />
       </Suspense>,
     );
   }
@@ -383,7 +413,19 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       />
       {sheetsInView ? (
         <Suspense fallback={null}>
-          <DeferredOverlaysInView rt={rt} gateFlowReady={deferredHostsReady} />
+          <DeferredOverlaysInView
+            rt={rt}
+            gateFlowReady={deferredHostsReady}
+            energyFullRemindOptIn={energyFullRemindOptIn}
+            onRemindFull={(gate) =>
+              void runEnergyFullRemindAction({
+                gate,
+                softAsk: notificationPrompts.notificationSoftAsk,
+                triggerFeedback: feedback.triggerFeedback,
+                setNotice: setV5Notice,
+              })
+            }
+          />
         </Suspense>
       ) : null}
       <TrainingSlot rt={rt} reducedMotion={reducedMotion} />

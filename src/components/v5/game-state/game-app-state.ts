@@ -76,11 +76,7 @@ export function isV5View(value: unknown): value is V5View {
 export { buildV5ProgressOwnerKey as buildProgressOwnerKey };
 
 /** "<member id or anonymous>:<session epoch>": the owner of the session-stored active reminder token. */
-export function buildReminderOwnerKey(memberId: string | null | undefined, sessionEpoch: number): string {
-  const id = typeof memberId === 'string' && memberId !== '' ? memberId : 'anonymous';
-  const epoch = Number.isFinite(sessionEpoch) ? sessionEpoch : 0;
-  return `${id}:${epoch}`;
-}
+export { buildReminderOwnerKey } from '@/components/v5/reminders';
 
 // ---- guards ----
 

@@ -1,14 +1,8 @@
 // The game app's record as the gate runtime and the game app read it: the app
 // record and its defaults, the overlay store, the selectors and the pure
-// derivations over them, the owner keys, the pending chest rules and the
-// active reminder token. Below the gate runtime, above the map.
+// derivations over them, the owner keys and the pending chest rules. Below
+// the gate runtime, above the map.
 
-export {
-  ACTIVE_REMINDER_TOKEN_MAX_AGE_MS,
-  clearActiveReminderToken,
-  readActiveReminderToken,
-  storeActiveReminderToken,
-} from './active-reminder-token';
 export {
   STARTUP_MAP_LOAD_ERROR,
   buildFallbackStreakSummary,

@@ -8,7 +8,7 @@ import { V5_GATES, getShanghaiDateKey, readPlayerSnapshot, type V5Gate } from '@
 import { readTrainingSession } from '@/lib/page-signals';
 import type { StreakSummary } from '@/lib/streak';
 import { readOverlayStore } from './overlay-store';
-import { readActiveReminderToken } from './active-reminder-token';
+import { readActiveReminderToken } from '@/components/v5/reminders';
 import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from './game-app-state';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
 import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments';

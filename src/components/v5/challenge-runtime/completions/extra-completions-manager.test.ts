@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import type { GameRuntime } from '@/components/v5/game-app';
-import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-state';
+import { selectReminderOwnerKey } from '@/components/v5/game-state';
+import { saveActiveReminderToken } from '@/components/v5/reminders';
 import type { GateChallenge } from '../record/gate-challenge';
 import { IMPL_LOAD_FAILED_NOTICE } from '../lazy-impl';
 import { createGateFlowRuntime, type GateFlowRuntime } from '../start/gate-flow-test-support';
@@ -31,7 +32,7 @@ describe('the extra gate completions', () => {
     const { kit, runtime } = setup();
     const challenge = running();
     runtime.submission.setChallenge(challenge);
-    storeActiveReminderToken('remind-1', selectReminderOwnerKey(runtime));
+    saveActiveReminderToken('remind-1', selectReminderOwnerKey(runtime));
 
     const outcome = await runtime.extra.completeSystem1Gate(challenge, { answers: [] });
     expect(outcome).toMatchObject({ status: 'settled', passed: true, xp: 12 });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, practiceItem, testGate, testMap, type FakeReply, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
-import { selectReminderOwnerKey, storeActiveReminderToken } from '@/components/v5/game-state';
+import { selectReminderOwnerKey } from '@/components/v5/game-state';
+import { saveActiveReminderToken } from '@/components/v5/reminders';
 import { lessonClientCapabilities } from '@/components/v5/training';
 import { pendingGateStart } from './gate-start-memory';
 import { createGateFlowRuntime, FLOW_MAP, type GateFlowRuntime } from './gate-flow-test-support';
@@ -36,7 +37,7 @@ function setup(routes: Record<string, FakeRoute> = {}) {
 describe('startNewGateAttempt', () => {
   it('posts the start with its key, capabilities and reminder token, then installs the record and loads its items', async () => {
     const { kit, runtime, start, startBodies } = setup();
-    storeActiveReminderToken('remind-1', selectReminderOwnerKey(runtime));
+    saveActiveReminderToken('remind-1', selectReminderOwnerKey(runtime));
     const answer = deferred<FakeReply>();
     kit.api.route(ITEMS, () => answer.promise);
 

@@ -48,6 +48,18 @@ function gateFlowProps(overrides: Partial<GateFlowOverlayHostProps> = {}): GateF
 
 const closedExchange: TimeTreasureExchangeView = INITIAL_TIME_TREASURE_EXCHANGE;
 
+const TEST_PROMO = { campaignId: 'c1', imageUrl: '/promo.png', alt: '新片上线', targetType: 'none', targetUrl: null, targetMapVariantId: null } as const;
+
+// The three notification prompts, closed.
+function closedNotificationPrompts(): Pick<PromptOverlayHostProps, 'notificationPermissionPrompt' | 'notificationSoftAsk' | 'notificationReactivation'> {
+  const answering = { requesting: false, osDenied: false, message: '', canOpenSettings: false, onAllow: vi.fn(), onLater: vi.fn(), onOpenSettings: vi.fn(), later: vi.fn() };
+  return {
+    notificationPermissionPrompt: { open: false, requesting: false, requestPermission: vi.fn(), close: vi.fn() },
+    notificationSoftAsk: { open: false, reason: 'energy', requestFromUserGesture: vi.fn(), ...answering },
+    notificationReactivation: { open: false, ...answering },
+  };
+}
+
 function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOverlayHostProps {
   return {
     splashVisible: false,
@@ -66,9 +78,7 @@ function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOve
       openSettings: vi.fn(),
       close: vi.fn(),
     },
-    notificationPermissionPrompt: { open: false },
-    notificationSoftAsk: { open: false },
-    notificationReactivation: { open: false },
+    ...closedNotificationPrompts(),
     setNotice: vi.fn(),
     launchPromo: { open: false, promo: null, close: vi.fn(), activate: vi.fn() },
     ...overrides,
@@ -147,12 +157,12 @@ describe('PromptOverlayHost', () => {
   it('keeps due prompts closed under the splash and opens them when it ends', () => {
     const due = {
       microphonePrompt: { ...promptProps().microphonePrompt, open: true },
-      notificationSoftAsk: { open: true, kind: 'soft' },
-      launchPromo: { open: true, promo: { title: '新片上线' }, close: vi.fn(), activate: vi.fn() },
+      notificationSoftAsk: { ...closedNotificationPrompts().notificationSoftAsk, open: true, reason: 'first_clear' as const },
+      launchPromo: { open: true, promo: TEST_PROMO, close: vi.fn(), activate: vi.fn() },
     };
     const view = render(<PromptOverlayHost {...promptProps({ ...due, splashVisible: true })} />);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(notificationHost.props.at(-1)).toMatchObject({ splashVisible: true, notificationSoftAsk: { open: false, kind: 'soft' } });
+    expect(notificationHost.props.at(-1)).toMatchObject({ splashVisible: true, notificationSoftAsk: { open: false, reason: 'first_clear' } });
 
     view.rerender(<PromptOverlayHost {...promptProps({ ...due, splashVisible: false })} />);
     expect(screen.getByRole('dialog', { name: '开启麦克风，才能录制跟读' })).toBeTruthy();
@@ -194,10 +204,11 @@ describe('PromptOverlayHost', () => {
   });
 
   it('passes reminder toasts with their open and dismiss actions', () => {
-    const reminderClient = { toasts: [{ id: 't1', title: '该练习了' }], openDelivery: vi.fn(), dismissToast: vi.fn() };
+    const toast = { id: 't1', title: '该练习了', body: '', deeplink: '/', deeplinkToken: 'k1' };
+    const reminderClient = { toasts: [toast], openDelivery: vi.fn(), dismissToast: vi.fn() };
     render(<PromptOverlayHost {...promptProps({ reminderClient })} />);
-    fireEvent.click(screen.getByRole('button', { name: '去看看' }));
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '该练习了' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭提醒' }));
     expect(reminderClient.openDelivery).toHaveBeenCalledWith(reminderClient.toasts[0]);
     expect(reminderClient.dismissToast).toHaveBeenCalledWith('t1');
   });

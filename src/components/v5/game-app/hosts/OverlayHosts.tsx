@@ -23,8 +23,10 @@ import { TimeTreasureExchangeSheet, getTimeTreasureCost, type TimeTreasurePayloa
 import {
   NotificationPromptHost,
   ReminderToastStack,
-  type NotificationPromptState,
-  type ReminderToast,
+  type NotificationReactivationState,
+  type NotificationSoftAskState,
+  type ReminderDelivery,
+  type SettlementPermissionPromptState,
 } from '@/components/v5/reminders';
 import { LaunchPromoOverlay, type LaunchPromo } from '@/components/v5/launch-promo';
 import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet';
@@ -140,16 +142,17 @@ export interface MicrophonePromptView {
 }
 
 export interface ReminderClientView {
-  toasts: readonly ReminderToast[];
-  openDelivery: (toast: ReminderToast) => void;
+  toasts: readonly ReminderDelivery[];
+  openDelivery: (toast: ReminderDelivery) => void;
   dismissToast: (toastId: string) => void;
 }
 
 export interface LaunchPromoView {
   open: boolean;
   promo: LaunchPromo | null;
-  close: () => void;
-  activate: () => void;
+  /** With `optOut` the campaign never comes back on this device. */
+  close: (optOut?: boolean) => void;
+  activate: (optOut?: boolean) => void;
 }
 
 export interface PromptOverlayHostProps {
@@ -164,9 +167,9 @@ export interface PromptOverlayHostProps {
   setTimeTreasureExchange: (update: (previous: TimeTreasureExchangeView) => TimeTreasureExchangeView) => void;
   reminderClient: ReminderClientView;
   microphonePrompt: MicrophonePromptView;
-  notificationPermissionPrompt: NotificationPromptState;
-  notificationSoftAsk: NotificationPromptState;
-  notificationReactivation: NotificationPromptState;
+  notificationPermissionPrompt: SettlementPermissionPromptState;
+  notificationSoftAsk: NotificationSoftAskState;
+  notificationReactivation: NotificationReactivationState;
   setNotice: (notice: string) => void;
   launchPromo: LaunchPromoView;
 }

@@ -158,7 +158,7 @@ describe('the back manager', () => {
       prompts: {
         ...INITIAL_SCREEN_FACTS.prompts,
         microphonePrompt: { open: true, close: closeMicrophone },
-        notificationSoftAsk: { open: true, later },
+        notificationSoftAsk: { open: true, onLater: later },
       },
     });
     press();
@@ -166,7 +166,7 @@ describe('the back manager', () => {
     expect(later).not.toHaveBeenCalled();
     runtime.screen.set({
       ...INITIAL_SCREEN_FACTS,
-      prompts: { ...INITIAL_SCREEN_FACTS.prompts, notificationSoftAsk: { open: true, later } },
+      prompts: { ...INITIAL_SCREEN_FACTS.prompts, notificationSoftAsk: { open: true, onLater: later } },
     });
     press();
     expect(later).toHaveBeenCalledTimes(1);

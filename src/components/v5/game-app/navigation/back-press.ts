@@ -4,9 +4,9 @@
 // back-chain.ts. True when something was closed or the press swallowed.
 import { setV5Notice } from '@/lib/progress';
 import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
-import type { NotificationPromptState } from '@/components/v5/reminders';
 import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
+import type { ScreenDeferrablePrompt, ScreenPrompt } from '../runtime/screen-facts';
 import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '@/components/v5/game-state';
 import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
 import type { BackSlots } from './back-manager';
@@ -16,13 +16,8 @@ const noop = () => {};
 // The Aurin intro is not in the app yet: closed.
 const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
 
-// A notification prompt's own close or "later" action, when its state carries one.
-function promptAction(prompt: NotificationPromptState, name: 'close' | 'later'): () => void {
-  const action = prompt[name];
-  return typeof action === 'function' ? () => void (action as () => unknown)() : noop;
-}
-const closablePrompt = (prompt: NotificationPromptState): ClosableSheet => ({ open: prompt.open, close: promptAction(prompt, 'close') });
-const deferrablePrompt = (prompt: NotificationPromptState): DeferrableSheet => ({ open: prompt.open, later: promptAction(prompt, 'later') });
+const closablePrompt = (prompt: ScreenPrompt): ClosableSheet => ({ open: prompt.open, close: () => prompt.close() });
+const deferrablePrompt = (prompt: ScreenDeferrablePrompt): DeferrableSheet => ({ open: prompt.open, later: () => prompt.onLater() });
 
 function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
   const { state, set } = rt;

@@ -8,6 +8,7 @@ import { getSessionScopeSnapshot, learnerErrorText, trackV5CoachEntry } from '@/
 import { getGateById, setV5Notice } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE } from '@/components/v5/challenge-runtime';
 import { openExternalUrl } from '@/components/v5/app-layer';
+import { launchPromoWebAddress } from '@/components/v5/launch-promo';
 import { refreshOnboardingStatus } from '@/components/v5/onboarding';
 import { isMemberRequestCurrent, readOverlayStore, setStaminaSheet, type PendingAsk } from '@/components/v5/game-state';
 import { selectCurrentGate, selectMemberId } from '@/components/v5/game-state';
@@ -156,7 +157,9 @@ export function createNavOperations(rt: GameRuntime, shell: NavShell): NavOperat
     },
     activateLaunchPromo: (promo) => {
       if (promo.targetType === 'url') {
-        if (promo.targetUrl) void openExternalUrl(promo.targetUrl).catch(() => {});
+        // Only an http(s) address opens; a script, app-scheme or relative target opens nothing.
+        const address = launchPromoWebAddress(promo);
+        if (address) void openExternalUrl(address);
         return;
       }
       if (promo.targetType === 'map') {

@@ -219,10 +219,25 @@ describe('openView and switchView', () => {
     expect(readOverlayStore().authOpen).toBe(false);
   });
 
+  const promo = { campaignId: 'c1', imageUrl: '/promo.png', alt: '新片上线', targetUrl: null, targetMapVariantId: null } as const;
+
   it('a map launch promo opens the library on its map', () => {
     const runtime = mount();
-    runtime.nav.activateLaunchPromo({ title: '新片上线', targetType: 'map', targetMapVariantId: 'film-b' });
+    runtime.nav.activateLaunchPromo({ ...promo, targetType: 'map', targetMapVariantId: 'film-b' });
     expect(runtime.state).toMatchObject({ view: 'mapLibrary', mapLibraryFocusMapVariantId: 'film-b' });
+  });
+
+  it.each([
+    ['an https page', 'https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['a script', 'javascript:alert(1)', null],
+    ['a path of the app', '/?tab=me', null],
+  ])('a url launch promo with %s opens only a web address outside the app', (_name, targetUrl, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const runtime = mount();
+    runtime.nav.activateLaunchPromo({ ...promo, targetType: 'url', targetUrl });
+    expect(open.mock.calls.map((call) => call[0])).toEqual(opened ? [opened] : []);
+    expect(runtime.state.view).not.toBe('mapLibrary');
+    open.mockRestore();
   });
 });
 

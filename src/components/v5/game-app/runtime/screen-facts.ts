@@ -3,7 +3,6 @@
 // the root publishes its own after each render, the leaderboard view its
 // layers while it is shown.
 import type { Store } from '@/lib/store';
-import type { NotificationPromptState } from '@/components/v5/reminders';
 
 /** A prompt a screen hook owns, as the back chain closes it. */
 export interface ScreenPrompt {
@@ -11,13 +10,19 @@ export interface ScreenPrompt {
   close: () => void;
 }
 
+/** A prompt whose back action is its own "later". */
+export interface ScreenDeferrablePrompt {
+  open: boolean;
+  onLater: () => void;
+}
+
 /** The prompts the root's hooks own; a notification prompt's back action is its own close or "later". */
 export interface ScreenPrompts {
   microphonePrompt: ScreenPrompt;
   launchPromo: ScreenPrompt;
-  notificationPermissionPrompt: NotificationPromptState;
-  notificationSoftAsk: NotificationPromptState;
-  notificationReactivation: NotificationPromptState;
+  notificationPermissionPrompt: ScreenPrompt;
+  notificationSoftAsk: ScreenDeferrablePrompt;
+  notificationReactivation: ScreenDeferrablePrompt;
 }
 
 /** The leaderboard's social layer stack, as the back chain and the tab bar read it. */
@@ -35,6 +40,7 @@ export interface ScreenFacts {
 }
 
 const CLOSED_PROMPT = Object.freeze({ open: false, close: () => {} });
+const CLOSED_DEFERRABLE_PROMPT = Object.freeze({ open: false, onLater: () => {} });
 
 /** No layer open: what the back chain and the tab bar read while the leaderboard is not shown. */
 export const CLOSED_SOCIAL_LAYERS: ScreenSocialLayers = Object.freeze({ open: false, pop: () => {} });
@@ -46,8 +52,8 @@ export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
     microphonePrompt: CLOSED_PROMPT,
     launchPromo: CLOSED_PROMPT,
     notificationPermissionPrompt: CLOSED_PROMPT,
-    notificationSoftAsk: CLOSED_PROMPT,
-    notificationReactivation: CLOSED_PROMPT,
+    notificationSoftAsk: CLOSED_DEFERRABLE_PROMPT,
+    notificationReactivation: CLOSED_DEFERRABLE_PROMPT,
   }),
   socialLayers: CLOSED_SOCIAL_LAYERS,
 });

@@ -6,7 +6,7 @@
 // module comes in once the map has painted or one of them has something to
 // show (overlay-slots-on-demand.tsx).
 import { Suspense } from 'react';
-import { calculateXp, useV5PlayerSnapshotAdapter } from '@/lib/progress';
+import { calculateXp, useV5PlayerSnapshotAdapter, type V5Gate } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { AuthDrawer } from '@/components/v5/auth';
 import { handoffSceneRewards } from '@/components/v5/momo-reward';
@@ -25,7 +25,6 @@ import { selectActiveSceneMapEntry } from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
 const selectVisibleStory = (rt: GameRuntime) => rt.story.visibleStoryEntry();
-const ignore = () => {};
 
 interface SlotProps {
   rt: GameRuntime;
@@ -163,8 +162,16 @@ export function AuthDrawerSlot({ rt }: { rt: GameRuntime }) {
   );
 }
 
+/** What the energy sheet shows and runs of the energy-full reminder. */
+export interface EnergyFullRemindProps {
+  /** The learner has opted in to the energy-full reminder. */
+  energyFullRemindOptIn: boolean;
+  /** The energy-full remind action for the gate the sheet was opened for (null when none). */
+  onRemindFull: (gate: V5Gate | null) => void;
+}
+
 /** Mounted from the first time it is asked for, so that it can animate out. */
-export function EnergySheetSlot({ rt }: { rt: GameRuntime }) {
+export function EnergySheetSlot({ rt, energyFullRemindOptIn, onRemindFull }: { rt: GameRuntime } & EnergyFullRemindProps) {
   const mounted = useRuntime((runtime: GameRuntime) => runtime.state.energySheetMounted);
   const overlay = useOverlayStore();
   const player = useV5PlayerSnapshotAdapter();
@@ -175,10 +182,10 @@ export function EnergySheetSlot({ rt }: { rt: GameRuntime }) {
         state={overlay.staminaSheet}
         stamina={player.stamina}
         now={overlay.staminaSheet ? player.staminaClock : 0}
-        energyFullRemindOptIn={false}
+        energyFullRemindOptIn={energyFullRemindOptIn}
         onClose={() => setStaminaSheet(null)}
         onWait={rt.nav.handleEnergySheetWait}
-        onRemindFull={ignore}
+        onRemindFull={() => onRemindFull(overlay.staminaSheet?.gate ?? null)}
       />
     </Suspense>
   );
@@ -205,19 +212,19 @@ export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, prompt
   );
 }
 
-export interface OverlaysInViewProps {
+export interface OverlaysInViewProps extends EnergyFullRemindProps {
   rt: GameRuntime;
   /** The gate-flow hosts may mount (the first screen has been painted). */
   gateFlowReady: boolean;
 }
 
 /** The sheets inside the frame: the gate-flow hosts once ready, the sign-in drawer and the energy sheet. */
-export function OverlaysInView({ rt, gateFlowReady }: OverlaysInViewProps) {
+export function OverlaysInView({ rt, gateFlowReady, energyFullRemindOptIn, onRemindFull }: OverlaysInViewProps) {
   return (
     <>
       {gateFlowReady ? <GateFlowSlot rt={rt} /> : null}
       <AuthDrawerSlot rt={rt} />
-      <EnergySheetSlot rt={rt} />
+      <EnergySheetSlot rt={rt} energyFullRemindOptIn={energyFullRemindOptIn} onRemindFull={onRemindFull} />
     </>
   );
 }

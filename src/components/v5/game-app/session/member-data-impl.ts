@@ -82,7 +82,7 @@ function comebackRefillBlocked(rt: GameRuntime): boolean {
     challengeActive: rt.state.challenge !== null,
     providerEntryActive: selectActiveProviderChallengeEntry(rt) !== null,
     timedFlowActive: rt.state.timedChallengeFlow != null,
-    launchPromoOpen: false,
+    launchPromoOpen: screen.prompts.launchPromo.open,
     energySheetRequested: overlay.staminaSheet !== null,
   });
 }

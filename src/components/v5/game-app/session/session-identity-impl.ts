@@ -8,12 +8,14 @@ import {
   postLogout,
   removeConfirmedMember,
   resolveAccountSession,
+  sessionEpochRef,
   sessionMemberIdRef,
   setStoredAuthToken,
   type AuthMember,
 } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
 import { setAuthVersion, setStreakCalendarOpen, setStreakPageOpen } from '@/components/v5/game-state';
+import { buildReminderOwnerKey, readActiveReminderToken, saveActiveReminderToken } from '@/components/v5/reminders';
 import type { GameRuntime } from '../runtime/game-runtime';
 import {
   DEFAULT_SIGN_OUT_NOTICE,
@@ -58,6 +60,9 @@ export function createSessionIdentityOperations(core: SessionIdentityCore): Sess
     call(options.raiseAuthVersion);
     call(options.closeAuthSheet);
     call(options.clearLearningState);
+    // A reminder link a guest opened follows the member this sign-in brings; the reset clears it.
+    const guestReminderToken =
+      sessionMemberIdRef.current === null ? readActiveReminderToken(buildReminderOwnerKey(null, sessionEpochRef.current)) : null;
     resetMemberScopedAppState();
     setV5Notice('');
     call(options.returnToMap);
@@ -66,7 +71,8 @@ export function createSessionIdentityOperations(core: SessionIdentityCore): Sess
     // The member comes from the server under the token stored now, never from
     // the drawer: an answer of an older auth session is dropped by its guard.
     // The state was reset just above, so the member change resets nothing more.
-    await applyAccountSession(await resolveAccountSession(), true);
+    const member = await applyAccountSession(await resolveAccountSession(), true);
+    if (member && guestReminderToken) saveActiveReminderToken(guestReminderToken, buildReminderOwnerKey(getMemberId(member), sessionEpochRef.current));
     const hasMember = getSessionScopeSnapshot().member !== null;
     if (hasMember) call(getOptions().raiseHomeLocateKey);
     call(getOptions().finishOnboardingAuthChange, hasMember, onboardingToken);

@@ -17,7 +17,7 @@ import {
 } from '@/lib/api';
 import { readPlayerSnapshot, setV5Notice } from '@/lib/progress';
 import { createSessionIdentity, type SessionIdentityOptions } from './session-identity';
-import { ACTIVE_REMINDER_TOKEN_MAX_AGE_MS, readActiveReminderToken, storeActiveReminderToken } from '@/components/v5/game-state';
+import { readActiveReminderToken, saveActiveReminderToken } from '@/components/v5/reminders';
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),
@@ -332,6 +332,15 @@ describe('sign-in from the sheet', () => {
     expect(options.finishOnboardingAuthChange).toHaveBeenCalledWith(true, 'handoff-1');
   });
 
+  it("carries a guest's reminder token to the member who signs in", async () => {
+    const { identity } = setup();
+    saveActiveReminderToken('reminder-8', `anonymous:${getSessionScopeSnapshot().sessionEpoch}`);
+    setStoredAuthToken(TOKEN);
+    stubServer({ [ME]: meAnswer({ id: 'u9' }) });
+    await identity.handleAuthChange();
+    expect(readActiveReminderToken(`u9:${getSessionScopeSnapshot().sessionEpoch}`)).toBe('reminder-8');
+  });
+
   it('drops the account answer when the token changed while it was asked', async () => {
     const { identity } = setup();
     setStoredAuthToken(TOKEN);
@@ -358,7 +367,7 @@ describe('sign-in from the sheet', () => {
 
   it('a reminder opened while signed out follows the member', async () => {
     const { identity } = setup();
-    storeActiveReminderToken('reminder-7', 'anonymous:0');
+    saveActiveReminderToken('reminder-7', 'anonymous:0');
     setStoredAuthToken(TOKEN);
     stubServer({ [ME]: meAnswer() });
     await identity.resolveAtStartup(() => false);
@@ -382,21 +391,6 @@ describe('a member update', () => {
     if (taken) {
       await vi.waitFor(async () => expect(await readConfirmedMember()).toEqual({ id: 'u1', phoneBound: true }));
     }
-  });
-});
-
-describe('active reminder token', () => {
-  it.each([
-    ['the same owner within two hours', 'u1:2', ACTIVE_REMINDER_TOKEN_MAX_AGE_MS, 'tok'],
-    ['another owner', 'u2:2', 0, null],
-    ['an older token', 'u1:2', ACTIVE_REMINDER_TOKEN_MAX_AGE_MS + 1, null],
-  ])('%s', (_label, owner, age, expected) => {
-    const now = 1_800_000_000_000;
-    vi.spyOn(Date, 'now').mockReturnValue(now - age);
-    storeActiveReminderToken('tok', 'u1:2');
-    vi.restoreAllMocks();
-    expect(readActiveReminderToken(owner, now)).toBe(expected);
-    if (expected === null) expect(sessionStorage.getItem('v5.reminder.activeToken')).toBeNull();
   });
 });
 

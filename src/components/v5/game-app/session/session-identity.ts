@@ -30,7 +30,7 @@ import {
 } from '@/lib/api';
 import { setV5Notice } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
-import { clearActiveReminderToken, readActiveReminderToken, storeActiveReminderToken } from '@/components/v5/game-state';
+import { clearActiveReminderToken, readActiveReminderToken, saveActiveReminderToken } from '@/components/v5/reminders';
 
 export const ACCOUNT_SESSION_TIMEOUT_MS = 8000;
 export const DEFAULT_SIGN_OUT_NOTICE = '已退出登录。';
@@ -158,7 +158,7 @@ export function createSessionIdentity(getOptions: () => SessionIdentityOptions):
       const reminderToken =
         sessionMemberIdRef.current === null ? readActiveReminderToken(`anonymous:${sessionEpochRef.current}`) : null;
       if (!keepState && getMemberId(member) !== sessionMemberIdRef.current) resetMemberScopedAppState();
-      if (reminderToken) storeActiveReminderToken(reminderToken, `${getMemberId(member)}:${sessionEpochRef.current}`);
+      if (reminderToken) saveActiveReminderToken(reminderToken, `${getMemberId(member)}:${sessionEpochRef.current}`);
       setSessionScopeMember(member);
       void writeConfirmedMember(member);
       setSessionScopeIdentityUnconfirmed(false);
