@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStoredAuthToken } from '@/lib/api';
-import { cancelAllLocalReminders } from '@/lib/native';
 import {
   V5_REMINDER_PREFERENCE_UPDATE_EVENT,
   enableV5ReminderPreferenceFromUserGesture,
@@ -11,9 +10,11 @@ import {
   syncV5ReminderAfterDeviceReport,
 } from './reminder-times';
 
-vi.mock('@/lib/native', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/lib/native')>()),
-  cancelAllLocalReminders: vi.fn(async () => {}),
+// Turning reminders off loads the local-notification module on demand.
+const { cancelAllLocalReminders } = vi.hoisted(() => ({ cancelAllLocalReminders: vi.fn(async () => {}) }));
+vi.mock('@/lib/native/notifications/local-notifications', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  cancelAllLocalReminders,
 }));
 
 const json = (status: number, body: unknown) =>

@@ -163,8 +163,9 @@ export async function enableV5ReminderPreferenceFromUserGesture(): Promise<boole
 // Turning reminders off clears what the local planners left pending; the local-notification code comes with the first use.
 async function cancelPendingLocalReminders(): Promise<void> {
   try {
-    const native = await import('@/lib/native');
-    await native.cancelAllLocalReminders();
+    // the module itself, not the folder's index: a dynamic import of the index would pull every shell module into one chunk
+    const { cancelAllLocalReminders } = await import('@/lib/native/notifications/local-notifications');
+    await cancelAllLocalReminders();
   } catch {
     // nothing pending can be reached: the planners re-plan on the announcement
   }
