@@ -10,10 +10,11 @@
 // request epoch); restores also check the learning-activity token.
 
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useStore } from '@/lib/store';
 import { markHomeMapPainted, useAfterHomeMapPainted } from '@/lib/page-signals';
 import { useV5TabScrollMemory } from '@/lib/tab-chrome';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
-import { getGateById, setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
+import { setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@/lib/progress';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
@@ -25,16 +26,7 @@ import {
   shouldShowOnboarding,
 } from '@/components/v5/onboarding';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech';
-import {
-  ReminderToastStack,
-  buildReminderOwnerKey,
-  openReminderDelivery,
-  runEnergyFullRemindAction,
-  useNotificationPermissionPrompts,
-  useV5ReminderClient,
-} from '@/components/v5/reminders';
 import { feedbackSourceOfView } from './navigation/tab-navigation';
-import { useLaunchPromo } from '@/components/v5/launch-promo';
 import {
   SCENARIO_ENTRY_SEEN_KEY,
   ScenarioMapRouteHost,
@@ -44,11 +36,19 @@ import {
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { GlobalTranslationProvider, WordCardDiscoveryProvider } from '@/components/v5/translation';
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
-import { DeferredAppOpenSlot, DeferredFeelBridgeHost, loadAppOpenSlot, loadFeelBridgeHost } from './hosts/deferred-hosts';
+import {
+  DeferredAppOpenSlot,
+  DeferredFeelBridgeHost,
+  DeferredReminderFeaturesHost,
+  loadAppOpenSlot,
+  loadFeelBridgeHost,
+  loadReminderFeaturesHost,
+} from './hosts/deferred-hosts';
 import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { DEFAULT_AUTH_PROMPT, openAuthDrawer, useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
-import { isMicrophonePromptEnabled, resolveLaunchPromoGating, resolveNotificationPromptGating, type PromptGatingInput } from './state/prompt-gating';
+import { isMicrophonePromptEnabled, launchPromoHeldBackBy, type PromptGatingInput } from './state/prompt-first-screen';
+import { anyNotificationPromptOpen as isAnyNotificationPromptOpen, createReminderFeaturesStore, whenReminderFeatures } from './state/reminder-features';
 import {
   AppLoadingShellPage,
   AppSplashElement,
@@ -60,7 +60,7 @@ import {
 import { MapLoadFailureScreen } from './screens/MapFailureScreen';
 import { createGameRuntime, type GameRuntime } from './runtime/game-runtime';
 import { GameRuntimeContext, useRuntimeSelector } from './runtime/use-runtime';
-import { publishScreenFacts } from './runtime/screen-facts';
+import { INITIAL_SCREEN_FACTS, publishScreenFacts } from './runtime/screen-facts';
 import {
   selectActiveSceneMapEntry,
   selectAnswering,
@@ -190,39 +190,14 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     authOpen: overlay.authOpen,
     streakCeremonyPlaying: appOpenMomentActive,
   });
-  const notificationPrompts = useNotificationPermissionPrompts(resolveNotificationPromptGating(gatingInput(false)));
-  const anyNotificationPromptOpen =
-    notificationPrompts.notificationPermissionPrompt.open ||
-    notificationPrompts.notificationSoftAsk.open ||
-    notificationPrompts.notificationReactivation.open;
-  const launchPromoGating = resolveLaunchPromoGating(gatingInput(anyNotificationPromptOpen));
+  // The prompts, the launch promo and the reminder toasts are the reminder host's, which comes after the home map's paint.
+  const [reminderFeatures] = useState(createReminderFeaturesStore);
+  const reminders = useStore(reminderFeatures);
+  const anyNotificationPromptOpen = reminders !== null && isAnyNotificationPromptOpen(reminders.prompts);
+  // Held back once (a gate played, a story or gate to return to), the promo stays away: also when that came before its host.
+  const [launchPromoHeldBack, setLaunchPromoHeldBack] = useState(false);
+  if (!launchPromoHeldBack && launchPromoHeldBackBy(gatingInput(anyNotificationPromptOpen))) setLaunchPromoHeldBack(true);
   const streakSummary = usePlayerSnapshotSelector(selectStreakSummary);
-  const { reminderClient, energyFullRemindOptIn } = useV5ReminderClient({
-    member,
-    memberSessionEpoch,
-    authReady,
-    stamina,
-    streakSummary,
-    feedback,
-    feedbackSource: feedbackSourceOfView(view),
-  });
-  // A reminder link the page was opened with: reported once, its token kept, its gate opened.
-  const reminderOwnerKey = buildReminderOwnerKey(memberId, memberSessionEpoch);
-  useEffect(
-    () =>
-      openReminderDelivery({
-        authReady,
-        progressReady,
-        memberPresent: memberId !== null,
-        ownerKey: reminderOwnerKey,
-        getGateById,
-        setActiveCampId: rt.set.activeCampId,
-        setView: rt.set.view,
-        startGate: rt.gates.startGate,
-      }),
-    [authReady, progressReady, memberId, reminderOwnerKey, rt],
-  );
-  const launchPromo = useLaunchPromo({ ...launchPromoGating, onActivate: rt.nav.activateLaunchPromo });
   const scenarioEntrySeen = useFeatureSeenFlag(hasScenarioMapEntry(mapVariantId) ? SCENARIO_ENTRY_SEEN_KEY : null, memberId);
 
   // What only these hooks know, for the managers (the back chain, the member refreshes, the scenario route).
@@ -230,13 +205,9 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     publishScreenFacts(rt.screen, {
       splashVisible,
       loadingShellVisible: appLoadingShell !== null,
-      prompts: {
-        microphonePrompt,
-        launchPromo,
-        notificationPermissionPrompt: notificationPrompts.notificationPermissionPrompt,
-        notificationSoftAsk: notificationPrompts.notificationSoftAsk,
-        notificationReactivation: notificationPrompts.notificationReactivation,
-      },
+      prompts: reminders
+        ? { microphonePrompt, launchPromo: reminders.launchPromo, ...reminders.prompts }
+        : { ...INITIAL_SCREEN_FACTS.prompts, microphonePrompt },
     });
   });
 
@@ -262,6 +233,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const firstScreenUp = screen !== 'loadingShell' && !splashVisible;
   const deferredHostsReady = useAfterHomeMapPainted(firstScreenUp, { load: loadOverlaySlots, first: true });
   const feelHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadFeelBridgeHost });
+  const reminderHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadReminderFeaturesHost });
   const appOpenReady = useAfterHomeMapPainted(firstScreenUp, { load: loadAppOpenSlot });
   // The overlay slots' code comes with them: after that paint, or with the first layer or sheet they show.
   const layerAfterViewShown = useRuntimeSelector(rt, selectLayerAfterViewShown);
@@ -285,6 +257,25 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
           <DeferredFeelBridgeHost feedback={feedback} memberId={memberId} explicitFeedbackAtRef={rt.explicitFeedbackAt} />
         </Suspense>
       ) : null}
+      {reminderHostReady ? (
+        <Suspense fallback={null}>
+          <DeferredReminderFeaturesHost
+            rt={rt}
+            features={reminderFeatures}
+            gating={gatingInput(false)}
+            launchPromoSuppressed={launchPromoHeldBack}
+            member={member}
+            memberSessionEpoch={memberSessionEpoch}
+            authReady={authReady}
+            progressReady={progressReady}
+            stamina={stamina}
+            streakSummary={streakSummary}
+            feedback={feedback}
+            feedbackSource={feedbackSourceOfView(view)}
+            showToasts={screen === 'phoneBinding'}
+          />
+        </Suspense>
+      ) : null}
       <WordCardDiscoveryProvider memberId={memberId} identityStatus={discoveryIdentity}>
         <GlobalTranslationProvider memberId={memberId} onRequireAuth={requireWordFavoriteSignIn}>
           {content}
@@ -297,7 +288,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
             rt={rt}
             splashVisible={splashVisible}
             startupScreen={screen !== 'main'}
-            promptOpen={microphonePrompt.open || anyNotificationPromptOpen || launchPromo.open}
+            promptOpen={microphonePrompt.open || anyNotificationPromptOpen || reminders?.launchPromo.open === true}
             reducedMotion={reducedMotion}
           />
         </Suspense>
@@ -358,7 +349,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
             if (rt.session.applyMemberUpdate(member)) setV5Notice('手机号已绑定。');
           }}
         />
-        <ReminderToastStack toasts={reminderClient.toasts} onOpen={reminderClient.openDelivery} onDismiss={reminderClient.dismissToast} />
       </Suspense>,
     );
   }
@@ -391,14 +381,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
               feedback={feedback}
               splashVisible={splashVisible}
               promptsReady={deferredHostsReady}
-              prompts={{
-                reminderClient,
-                microphonePrompt,
-                notificationPermissionPrompt: notificationPrompts.notificationPermissionPrompt,
-                notificationSoftAsk: notificationPrompts.notificationSoftAsk,
-                notificationReactivation: notificationPrompts.notificationReactivation,
-                launchPromo,
-              }}
+              prompts={{ microphonePrompt, reminders }}
             />
           </Suspense>
         ) : null
@@ -416,14 +399,16 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
           <DeferredOverlaysInView
             rt={rt}
             gateFlowReady={deferredHostsReady}
-            energyFullRemindOptIn={energyFullRemindOptIn}
+            energyFullRemindOptIn={reminders?.energyFullRemindOptIn === true}
             onRemindFull={(gate) =>
-              void runEnergyFullRemindAction({
-                gate,
-                softAsk: notificationPrompts.notificationSoftAsk,
-                triggerFeedback: feedback.triggerFeedback,
-                setNotice: setV5Notice,
-              })
+              void Promise.all([loadReminderFeaturesHost(), whenReminderFeatures(reminderFeatures)]).then(([{ runEnergyFullRemindAction }, features]) =>
+                runEnergyFullRemindAction({
+                  gate,
+                  softAsk: features.prompts.notificationSoftAsk,
+                  triggerFeedback: feedback.triggerFeedback,
+                  setNotice: setV5Notice,
+                }),
+              )
             }
           />
         </Suspense>

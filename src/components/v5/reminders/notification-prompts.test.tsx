@@ -238,6 +238,13 @@ describe('the notification prompts', () => {
       expect(refill.now().notificationSoftAsk.open).toBe(false);
     });
 
+    it('asks when mounted with energy already out (the prompts come after the first paint)', async () => {
+      phone('prompt');
+      const { now } = mount({ staminaBlocked: true });
+      await settle();
+      expect(now().notificationSoftAsk).toMatchObject({ open: true, reason: 'energy' });
+    });
+
     it('lets energy replace a waiting evening ask, never the reverse', async () => {
       vi.setSystemTime(EVENING);
       phone('prompt');

@@ -243,7 +243,8 @@ function useNotificationSoftAsk(input: SoftAskInput): NotificationSoftAskState {
   const firstClearTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const triedTodayRef = useRef('');
   const aliveRef = useRef(true);
-  const previousRef = useRef<{ staminaBlocked: boolean; firstClearSettlement: boolean } | null>(null);
+  // The session starts with energy left and no settlement: a host mounted when energy is already out still sees it run out.
+  const previousRef = useRef({ staminaBlocked: false, firstClearSettlement: false });
 
   const show = useCallback((next: Omit<SoftAskView, 'open'>) => {
     openRef.current = true;
@@ -326,7 +327,6 @@ function useNotificationSoftAsk(input: SoftAskInput): NotificationSoftAskState {
   useEffect(() => {
     const previous = previousRef.current;
     previousRef.current = { staminaBlocked, firstClearSettlement };
-    if (previous === null) return;
     const energyTurned = staminaBlocked && !previous.staminaBlocked;
     if (energyTurned) {
       if (canShow(inputRef.current)) void tryRef.current('energy');

@@ -20,3 +20,7 @@ const loadOverlayHosts = () => {
 };
 export const DeferredGateFlowOverlayHost = lazyRetry(() => loadOverlayHosts().then((m) => ({ default: m.GateFlowOverlayHost })));
 export const DeferredPromptOverlayHost = lazyRetry(() => loadOverlayHosts().then((m) => ({ default: m.PromptOverlayHost })));
+
+// The reminder client, the notification prompts and the launch promo: after the home map's paint.
+export const loadReminderFeaturesHost = () => import('./ReminderFeaturesHost');
+export const DeferredReminderFeaturesHost = lazyRetry(() => loadReminderFeaturesHost().then((m) => ({ default: m.ReminderFeaturesHost })));

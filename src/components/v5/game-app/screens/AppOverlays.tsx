@@ -12,6 +12,7 @@ import { AuthDrawer } from '@/components/v5/auth';
 import { handoffSceneRewards } from '@/components/v5/momo-reward';
 import { selectTimeTreasureExchange, selectTimedAttemptTimeTreasureCard } from '@/components/v5/challenge-runtime';
 import type { PromptOverlayHostProps } from '../hosts/OverlayHosts';
+import type { ReminderFeatures } from '../state/reminder-features';
 import { DeferredGateFlowOverlayHost, DeferredPromptOverlayHost } from '../hosts/deferred-hosts';
 import { V5EnergySheet } from '../hosts/lazy-components';
 import { setAuthOpen, setStaminaSheet, useOverlayStore } from '@/components/v5/game-state';
@@ -86,17 +87,43 @@ export function StorySlot({ rt }: { rt: GameRuntime }) {
   );
 }
 
-/** The prompts the root's screen hooks own. */
-export type ScreenPromptHandles = Pick<
-  PromptOverlayHostProps,
-  'reminderClient' | 'microphonePrompt' | 'notificationPermissionPrompt' | 'notificationSoftAsk' | 'notificationReactivation' | 'launchPromo'
->;
+/** The prompts the root's screen hooks own; the reminder host's are null until it has reported. */
+export interface ScreenPromptHandles {
+  microphonePrompt: PromptOverlayHostProps['microphonePrompt'];
+  reminders: ReminderFeatures | null;
+}
+
+const idle = () => {};
+const idleAsync = async () => {};
+// Before the reminder host has reported: nothing of it shows, so these actions are never reached.
+const CLOSED_REMINDER_FEATURES: ReminderFeatures = {
+  prompts: {
+    notificationPermissionPrompt: { open: false, requesting: false, requestPermission: idleAsync, close: idle },
+    notificationSoftAsk: {
+      open: false,
+      requesting: false,
+      osDenied: false,
+      message: '',
+      reason: 'energy',
+      canOpenSettings: false,
+      requestFromUserGesture: async () => 'prompt',
+      onAllow: idleAsync,
+      onLater: idle,
+      onOpenSettings: idleAsync,
+    },
+    notificationReactivation: { open: false, requesting: false, osDenied: false, message: '', canOpenSettings: false, onAllow: idleAsync, onLater: idle, onOpenSettings: idleAsync },
+  },
+  launchPromo: { open: false, promo: null, close: idle, activate: idle },
+  reminderClient: { toasts: [], dismissToast: idle, openDelivery: idle },
+  energyFullRemindOptIn: false,
+};
 
 /** The permission prompts, the launch promo and the timed challenge's time-treasure exchange. */
 export function PromptSlot({ rt, splashVisible, prompts }: { rt: GameRuntime; splashVisible: boolean; prompts: ScreenPromptHandles }) {
   const exchange = useRuntime(selectTimeTreasureExchange);
   const card = useRuntime(selectTimedAttemptTimeTreasureCard);
   const player = useV5PlayerSnapshotAdapter();
+  const reminders = prompts.reminders ?? CLOSED_REMINDER_FEATURES;
   return (
     <Suspense fallback={null}>
       <DeferredPromptOverlayHost
@@ -106,13 +133,13 @@ export function PromptSlot({ rt, splashVisible, prompts }: { rt: GameRuntime; sp
         onConfirmTimeTreasureExchange={() => void rt.timed.exchangeTimeTreasureForPrepare()}
         onOpenTimeTreasureTopUp={rt.timed.openTimedChallengeGemShopForTopUp}
         setTimeTreasureExchange={(change) => rt.set.timeTreasureExchange((previous) => ({ ...previous, ...change(previous) }))}
-        reminderClient={prompts.reminderClient}
+        reminderClient={reminders.reminderClient}
         microphonePrompt={prompts.microphonePrompt}
-        notificationPermissionPrompt={prompts.notificationPermissionPrompt}
-        notificationSoftAsk={prompts.notificationSoftAsk}
-        notificationReactivation={prompts.notificationReactivation}
+        notificationPermissionPrompt={reminders.prompts.notificationPermissionPrompt}
+        notificationSoftAsk={reminders.prompts.notificationSoftAsk}
+        notificationReactivation={reminders.prompts.notificationReactivation}
         setNotice={player.setNotice}
-        launchPromo={prompts.launchPromo}
+        launchPromo={reminders.launchPromo}
       />
     </Suspense>
   );

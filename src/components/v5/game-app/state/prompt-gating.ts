@@ -4,45 +4,10 @@
 
 import type { StaminaPayload } from '@/lib/progress';
 import type { GateChallengeFacts } from '@/components/v5/game-state';
+import type { NotificationPromptBlockers } from '@/components/v5/reminders';
+import { launchPromoHeldBackBy, type PromptGatingInput } from './prompt-first-screen';
 
-export interface PromptGatingInput {
-  memberPresent: boolean;
-  /** A loading-shell stage is on screen. */
-  appLoadingShell: boolean;
-  splashVisible: boolean;
-  authReady: boolean;
-  runtimeContentReady: boolean;
-  progressReady: boolean;
-  challenge: GateChallengeFacts | null;
-  stamina: StaminaPayload | null;
-  /** The onboarding shows, or holds the app for its status. */
-  onboardingBlocks: boolean;
-  microphonePromptOpen: boolean;
-  scenarioMapOpen: boolean;
-  mapSwitchBusy: boolean;
-  sceneEntryActive: boolean;
-  answering: boolean;
-  energySheetOpen: boolean;
-  pendingChestOnShow: boolean;
-  returnStoryLevelSet: boolean;
-  openedWithReturnGate: boolean;
-  notificationPromptOpen: boolean;
-  authOpen: boolean;
-  streakCeremonyPlaying: boolean;
-}
-
-export interface NotificationPromptGating {
-  memberPresent: boolean;
-  appLoadingShell: boolean;
-  settlementVisible: boolean;
-  staminaBlocked: boolean;
-  firstClearSettlement: boolean;
-  blockedByOnboarding: boolean;
-  blockedBySplash: boolean;
-  blockedByMicSheet: boolean;
-  blockedByAnswering: boolean;
-  blockedByStaminaSheet: boolean;
-}
+export { isMicrophonePromptEnabled, launchPromoHeldBackBy, type PromptGatingInput } from './prompt-first-screen';
 
 export interface LaunchPromoGating {
   enabled: boolean;
@@ -60,17 +25,11 @@ export function isStaminaBlocked(challenge: GateChallengeFacts | null, stamina: 
   return current <= 0 && stamina.unlimited !== true && stamina.newUserProtected !== true && stamina.day1Free !== true;
 }
 
-export function isMicrophonePromptEnabled(
-  input: Pick<PromptGatingInput, 'appLoadingShell' | 'authReady' | 'runtimeContentReady' | 'progressReady'>,
-): boolean {
-  return !input.appLoadingShell && input.authReady && input.runtimeContentReady && input.progressReady;
-}
-
 function passedSettlement(challenge: GateChallengeFacts | null): boolean {
   return challenge?.result?.isFinal === true && challenge.result.passed === true;
 }
 
-export function resolveNotificationPromptGating(input: PromptGatingInput): NotificationPromptGating {
+export function resolveNotificationPromptGating(input: PromptGatingInput): NotificationPromptBlockers {
   const settled = passedSettlement(input.challenge);
   return {
     memberPresent: input.memberPresent,
@@ -91,7 +50,7 @@ export function resolveLaunchPromoGating(input: PromptGatingInput): LaunchPromoG
     enabled: input.memberPresent && !input.appLoadingShell,
     blockedBySplash: input.splashVisible || input.appLoadingShell,
     blockedByChallenge: input.answering || input.challenge !== null || input.pendingChestOnShow,
-    suppressForSession: input.challenge !== null || input.answering || input.returnStoryLevelSet || input.openedWithReturnGate,
+    suppressForSession: launchPromoHeldBackBy(input),
     blockedByOtherModal:
       input.microphonePromptOpen ||
       input.sceneEntryActive ||
