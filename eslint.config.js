@@ -112,8 +112,8 @@ export default tseslint.config(
   ...subsystemImportRules,
   ...layerRules,
   {
-    // The pages reach the subsystems through their indexes too.
-    files: ['src/app/**'],
+    // The pages (the airport lesson and its feedback script among them) reach the subsystems through their indexes too.
+    files: ['src/app/**', 'src/airport-security-pilot/**', 'scripts/immersive-production-v3/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { classicScriptPlugin } from './build/classic-script-plugin.ts';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
 import { precompressedAssetsPlugin } from './build/precompressed-assets.mjs';
 import { PREACT_ALIASES } from './build/preact-aliases.ts';
@@ -51,7 +52,16 @@ export const PAGE_ENTRIES: Record<string, string> = {
 };
 
 export default defineConfig({
-  plugins: [react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin()],
+  plugins: [
+    react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
+    // The airport page's feedback script: a classic script built from the same sources.
+    classicScriptPlugin({
+      entry: 'scripts/immersive-production-v3/feedback-client/index.ts',
+      name: 'airportStoryFeedbackBundle',
+      dir: 'airport-security-pilot',
+      fileName: 'feedback-client.js',
+    }),
+  ],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] },
   // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).

@@ -2,6 +2,7 @@
 // `npm start -- --built` builds the client into dist/ and serves that instead,
 // as it ships: each script, style sheet and page as its brotli or gzip copy.
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { build, createServer, preview } from 'vite';
 import { devApiProxy } from './dev-api-proxy.mjs';
 
@@ -16,6 +17,13 @@ const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0
 // Sign-in codes are "sent" here, to this terminal; the page never sees them.
 setDevAuthCodeAnnouncer(api.state, (line) => console.log(line));
 const target = api.url;
+// The airport lesson page's own course server (a local stand-in), on its own origin.
+const { startAirportCourseServer } = await import('../dev-api/dist/airport/index.js');
+const airport = await startAirportCourseServer({
+  port: Number(process.env.AIRPORT_API_PORT ?? 0) || 0,
+  assetsDir: process.argv.includes('--built') ? fileURLToPath(new URL('../dist/airport-security-pilot', import.meta.url)) : undefined,
+  sharedDir: process.argv.includes('--built') ? fileURLToPath(new URL('../dist', import.meta.url)) : undefined,
+});
 
 const listen = {
   host: process.env.HOST ?? '127.0.0.1',
@@ -36,13 +44,14 @@ const address = server.resolvedUrls?.local?.[0] ?? `http://${listen.host}:${list
 console.log(`\n岚途英语 is running${built ? ' (the production build in dist/)' : ''}: open ${address}`);
 console.log(`to sign in, tap a gate or "我的" and sign in with the seeded member's phone ${DEV_MEMBER_SEED.phone}: its SMS code is printed here`);
 console.log(`or open ${devSignInAddress(address)} (it signs this browser in as the seeded member and opens the map)`);
-console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")\n`);
+console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")`);
+console.log(`airport lesson course server: ${airport.url}\n`);
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([server.close(), api.close()]);
+  await Promise.allSettled([server.close(), api.close(), airport.close()]);
   process.exit(0);
 }
 process.on('SIGINT', stop);

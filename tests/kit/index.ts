@@ -62,3 +62,4 @@ export { failStorage, type FailingStorage, type FailingStorageArea, type Failing
 export { settle } from './settle';
 export { track } from './promise-track';
 export { rememberedNotificationPermission } from './remembered-permission';
+export { AIRPORT_TEST_ORIGIN, createAirportCourseHarness, type AirportCourseHarness, type AirportSentRequest } from './airport-course-server';

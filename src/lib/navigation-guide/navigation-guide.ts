@@ -1,7 +1,8 @@
-// Which of the story's tap zones the learner has used on this device: once two
-// different actions were used, the zone guide is not shown again. The record
-// is shared by every member of the device; without storage it lives in memory
-// for the page's life.
+// Which navigation gestures (the story's tap zones, the airport lesson's
+// controls) the learner has used on this device: once two different actions
+// were used, the guide is not shown again. The record is shared by every
+// member of the device and every page of the origin; without storage it lives
+// in memory for the page's life.
 
 import { localStore } from '@/lib/storage';
 
@@ -10,7 +11,7 @@ export const NAVIGATION_GUIDE_STORAGE_KEY = 'lantu.immersive-navigation-guide.v1
 export const NAVIGATION_GUIDE_ACTIONS = Object.freeze(['pause', 'previous', 'next'] as const);
 export type NavigationGuideAction = (typeof NAVIGATION_GUIDE_ACTIONS)[number];
 
-export interface ImmersiveNavigationGuide {
+export interface NavigationGuide {
   /** Two or more different actions used. */
   readonly learned: boolean;
   hasUsed: (action: string) => boolean;
@@ -20,13 +21,14 @@ export interface ImmersiveNavigationGuide {
   record: (action: string) => boolean;
 }
 
-type GuideStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type NavigationGuideStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 function isGuideAction(action: unknown): action is NavigationGuideAction {
   return typeof action === 'string' && (NAVIGATION_GUIDE_ACTIONS as readonly string[]).includes(action);
 }
 
-export function createImmersiveNavigationGuide(storage: GuideStorage | null = localStore()): ImmersiveNavigationGuide {
+/** Over the given storage (the device's local storage unless told otherwise; null for none). */
+export function createNavigationGuide(storage: NavigationGuideStorage | null = localStore()): NavigationGuide {
   const used = new Set<NavigationGuideAction>();
   const learned = () => used.size >= 2;
 
@@ -70,12 +72,4 @@ export function createImmersiveNavigationGuide(storage: GuideStorage | null = lo
     sync,
     record,
   };
-}
-
-let pageGuide: ImmersiveNavigationGuide | null = null;
-
-/** The page's one guide record, made on first use. */
-export function immersiveNavigationGuide(): ImmersiveNavigationGuide {
-  pageGuide ??= createImmersiveNavigationGuide();
-  return pageGuide;
 }

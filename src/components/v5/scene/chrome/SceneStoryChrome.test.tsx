@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createImmersiveNavigationGuide, NAVIGATION_GUIDE_STORAGE_KEY } from './immersive-navigation-guide';
+import { createNavigationGuide, NAVIGATION_GUIDE_STORAGE_KEY } from '@/lib/navigation-guide';
 import { SceneBeatFooter, SceneBeatNavigation, SceneExitDialog, SceneIntro, type SceneBeat, type SceneBeatNavigationProps } from './SceneStoryChrome';
 
 const zones = () => document.querySelector('[data-scene-navigation="zones"]') as HTMLElement;
@@ -16,7 +16,7 @@ function navigation(overrides: Partial<SceneBeatNavigationProps> = {}): SceneBea
     onToggle: () => true,
     hint: '',
     hintIdentity: 0,
-    guide: createImmersiveNavigationGuide(localStorage),
+    guide: createNavigationGuide(localStorage),
     ...overrides,
   };
 }
@@ -53,7 +53,7 @@ describe('SceneBeatNavigation', () => {
   });
 
   it('records an action only when it took effect, and hides the guide once learned', () => {
-    const guide = createImmersiveNavigationGuide(localStorage);
+    const guide = createNavigationGuide(localStorage);
     const onNext = vi.fn(() => false);
     const onPrevious = vi.fn(() => true);
     render(<SceneBeatNavigation {...navigation({ guide, onNext, onPrevious, guideEligible: true, guideIdentity: 'a1:guided' })} />);

@@ -5,9 +5,17 @@
 // through their callbacks; the stage runner decides what each one means.
 import { useEffect, useId, useRef, useState, type SyntheticEvent } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { immersiveNavigationGuide, type ImmersiveNavigationGuide } from './immersive-navigation-guide';
+import { createNavigationGuide, type NavigationGuide } from '@/lib/navigation-guide';
 import styles from './SceneStoryChrome.module.css';
 import '@/lib/theme/visually-hidden.css';
+
+let pageGuide: NavigationGuide | null = null;
+
+/** The page's one guide record, made on first use. */
+function pageNavigationGuide(): NavigationGuide {
+  pageGuide ??= createNavigationGuide();
+  return pageGuide;
+}
 
 export const NAVIGATION_FEEDBACK_MS = 600;
 export const NAVIGATION_GUIDE_MS = 3000;
@@ -62,7 +70,7 @@ export interface SceneBeatNavigationProps {
   /** A new value shows the hint again, also the same text. */
   hintIdentity: string | number;
   /** The device's guide record; the page's one by default. */
-  guide?: ImmersiveNavigationGuide;
+  guide?: NavigationGuide;
 }
 
 interface PressFeedback {
@@ -91,7 +99,7 @@ export function SceneBeatNavigation({
   const guideTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const feedbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sequence = useRef(0);
-  const store = () => guide ?? immersiveNavigationGuide();
+  const store = () => guide ?? pageNavigationGuide();
 
   useEffect(() => {
     const timers = guideTimers.current;
@@ -107,7 +115,7 @@ export function SceneBeatNavigation({
 
   useEffect(() => {
     if (!guideEligible || !guideIdentity || shownIdentities.current.has(guideIdentity)) return;
-    if ((guide ?? immersiveNavigationGuide()).sync()) return;
+    if ((guide ?? pageNavigationGuide()).sync()) return;
     shownIdentities.current.add(guideIdentity);
     const timers = guideTimers.current;
     const later = (run: () => void, ms: number) => {
