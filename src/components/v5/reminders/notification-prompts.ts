@@ -195,16 +195,16 @@ function useSettlementPermissionPrompt(enabled: boolean, softAskOpen: boolean): 
 
 // ---------------------------------------------------------------------------
 
-interface SoftAskInput {
-  enabled: boolean;
-  staminaBlocked: boolean;
-  firstClearSettlement: boolean;
-  blockedByOnboarding: boolean;
-  blockedBySplash: boolean;
-  blockedByMicSheet: boolean;
-  blockedByAnswering: boolean;
-  blockedByStaminaSheet: boolean;
-}
+type SoftAskInput = { enabled: boolean } & Pick<
+  NotificationPromptBlockers,
+  | 'staminaBlocked'
+  | 'firstClearSettlement'
+  | 'blockedByOnboarding'
+  | 'blockedBySplash'
+  | 'blockedByMicSheet'
+  | 'blockedByAnswering'
+  | 'blockedByStaminaSheet'
+>;
 
 interface SoftAskView {
   open: boolean;

@@ -3,13 +3,9 @@
 // (network, non-success status, unreadable body) leaves its time unplanned, so
 // the next run (new inputs, the app back in the foreground) asks again.
 import { useEffect, useRef } from 'react';
-import {
-  cancelLocalReminder,
-  hashDeliveryIdToNotificationId,
-  isNativeLocalNotificationsAvailable,
-  scheduleLocalReminder,
-} from '@/lib/native';
+import { cancelLocalReminder, isNativeLocalNotificationsAvailable } from '@/lib/native';
 import { onAppActive } from './planner-events';
+import { replaceLocalReminder } from './replace-local-reminder';
 import { readReminderTime, scheduleEnergyFullReminder } from './reminder-schedule-api';
 
 export const ENERGY_FULL_RULE_ID = 'n1_energy_full';
@@ -69,26 +65,17 @@ export function useEnergyFullLocalReminder({ enabled, fullRecoverAt, isUnlimited
         return;
       }
       if (!reply.deliveryId || !reply.at || !reply.title || !reply.body) return;
-      const notificationId = hashDeliveryIdToNotificationId(reply.deliveryId);
-      const remembered = notificationIdRef.current;
-      if (remembered !== null && remembered !== notificationId) {
-        // the older plan would still fire at its time
-        notificationIdRef.current = null;
-        void cancelLocalReminder(remembered, ownerTag);
-      }
-      const result = await scheduleLocalReminder({
+      const scheduled = await replaceLocalReminder({
         ownerTag,
-        deliveryId: reply.deliveryId,
-        notificationId,
-        title: reply.title,
-        body: reply.body,
-        at: reply.at,
-        deeplink: reply.deeplink,
         ruleId: ENERGY_FULL_RULE_ID,
+        delivery: { deliveryId: reply.deliveryId, at: reply.at, title: reply.title, body: reply.body, deeplink: reply.deeplink },
+        previousId: notificationIdRef.current,
+        forgetPrevious: () => {
+          notificationIdRef.current = null;
+        },
+        ended: () => ended,
       });
-      if (!result.ok) return;
-      if (ended) void cancelLocalReminder(notificationId, ownerTag);
-      else notificationIdRef.current = notificationId;
+      if (scheduled !== null) notificationIdRef.current = scheduled;
     };
 
     void plan();

@@ -4,14 +4,10 @@
 // before it. A reminder that fires or is tapped is checked with the server
 // first: one it no longer holds is cancelled and neither reported nor opened.
 import { useEffect, useRef } from 'react';
-import {
-  cancelLocalReminder,
-  hashDeliveryIdToNotificationId,
-  isNativeLocalNotificationsAvailable,
-  scheduleLocalReminder,
-} from '@/lib/native';
+import { cancelLocalReminder, hashDeliveryIdToNotificationId, isNativeLocalNotificationsAvailable } from '@/lib/native';
 import { followReminderLink } from '../reminder-deliveries';
 import { onAppActive, onLocalReminder, onReminderPreferenceUpdate, type LocalReminderEvent } from './planner-events';
+import { replaceLocalReminder } from './replace-local-reminder';
 import {
   reportLocalReminderDisplayed,
   schedulePreferredWindowReminder,
@@ -71,26 +67,18 @@ export function usePreferredWindowLocalReminder({ enabled, ownerTag }: Preferred
       if (!reply.deliveryId || !reply.at || reply.scheduledAt === rememberedRef.current.scheduledAt) return;
       rememberedRef.current = { ...rememberedRef.current, scheduledAt: reply.scheduledAt };
       if (!reply.title || !reply.body) return;
-      const notificationId = hashDeliveryIdToNotificationId(reply.deliveryId);
-      const previous = rememberedRef.current.notificationId;
-      if (previous !== null && previous !== notificationId) {
-        // the reminder of the older plan would still fire at its time
-        rememberedRef.current = { ...rememberedRef.current, notificationId: null, deliveryId: null };
-        await cancelLocalReminder(previous, ownerTag);
-      }
-      const result = await scheduleLocalReminder({
+      const { deliveryId } = reply;
+      const scheduled = await replaceLocalReminder({
         ownerTag,
-        deliveryId: reply.deliveryId,
-        notificationId,
-        title: reply.title,
-        body: reply.body,
-        at: reply.at,
-        deeplink: reply.deeplink,
         ruleId: PREFERRED_WINDOW_RULE_ID,
+        delivery: { deliveryId, at: reply.at, title: reply.title, body: reply.body, deeplink: reply.deeplink },
+        previousId: rememberedRef.current.notificationId,
+        forgetPrevious: () => {
+          rememberedRef.current = { ...rememberedRef.current, notificationId: null, deliveryId: null };
+        },
+        ended: () => ended,
       });
-      if (!result.ok) return;
-      if (ended) void cancelLocalReminder(notificationId, ownerTag);
-      else rememberedRef.current = { ...rememberedRef.current, notificationId, deliveryId: reply.deliveryId };
+      if (scheduled !== null) rememberedRef.current = { ...rememberedRef.current, notificationId: scheduled, deliveryId };
     };
 
     const plan = () => {
