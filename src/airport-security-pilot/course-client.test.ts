@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAirportCourseHarness, installFakeClock, type AirportCourseHarness, type FakeClock } from '@test-kit';
+import { type AirportCourseHarness, createAirportCourseHarness, type FakeClock, installFakeClock, rejectionOf } from '@test-kit';
 import { createAirportCourseClient, type AirportCourseClient } from './course-client';
 import { AIRPORT_CONNECTION_MESSAGE, AIRPORT_TIMEOUT_CODE, AIRPORT_TIMEOUT_MESSAGE, AirportRequestError, type AirportFetch } from './request';
 import { createAirportPendingSkip, createAirportSubmission, reevaluationOf, skipFailureReaction, submissionReaction, type AirportSubmission } from './submission';
@@ -37,14 +37,7 @@ function takeOf(page: Page, kind: 'submit' | 'rehearse' = 'submit'): AirportSubm
   return createAirportSubmission({ kind, nodeId: session.currentNodeId as string, recording: recording(), durationMs: 2345.6, csrfToken: session.csrfToken });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<AirportRequestError> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(AirportRequestError);
-  return error as AirportRequestError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, AirportRequestError);
 
 const lastSent = (page: Page, path: string) => {
   const sent = page.harness.sentTo(path);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeClock, type FakeClock } from '@test-kit';
+import { type FakeClock, installFakeClock, rejectionOf } from '@test-kit';
 import {
   AIRPORT_ABORT_MESSAGE,
   AIRPORT_CONNECTION_MESSAGE,
@@ -25,14 +25,7 @@ function hangingFetch(): AirportFetch & { calls: RequestInit[] } {
   return Object.assign(fetch, { calls });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<AirportRequestError> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(AirportRequestError);
-  return error as AirportRequestError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, AirportRequestError);
 
 describe('airportRequest', () => {
   let clock: FakeClock | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeClock, type FakeClock } from '@test-kit';
+import { type FakeClock, installFakeClock, rejectionOf } from '@test-kit';
 import { AIRPORT_ABORT_MESSAGE, AIRPORT_TIMEOUT_CODE, AIRPORT_TIMEOUT_MESSAGE, AirportRequestError, type AirportFetch } from './request';
 import { AIRPORT_TEACHING_AUDIO_MAX_BYTES, downloadTeachingAudio, isPrivateTeachingAudioPath } from './teaching-audio';
 
@@ -30,14 +30,7 @@ describe('isPrivateTeachingAudioPath', () => {
 const audio = (size: number, type = 'audio/mpeg', headers: Record<string, string> = {}) =>
   new Response(new Uint8Array(size), { status: 200, headers: { 'Content-Type': type, ...headers } });
 
-async function failureOf(promise: Promise<unknown>): Promise<AirportRequestError> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(AirportRequestError);
-  return error as AirportRequestError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, AirportRequestError);
 
 describe('downloadTeachingAudio', () => {
   let clock: FakeClock | null = null;

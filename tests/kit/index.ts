@@ -60,6 +60,6 @@ export { createFakeVideo, fakeVideoElement, type FakeVideo } from './fake-video'
 export { FakeRive, fakeViewModel, installFakeRive, removeFakeRive, settleRive, type FakeViewModel } from './fake-rive';
 export { failStorage, type FailingStorage, type FailingStorageArea, type FailingStorageMethod, type FailingStorageOptions } from './failing-storage';
 export { settle } from './settle';
-export { track } from './promise-track';
+export { rejectionOf, track } from './promise-track';
 export { rememberedNotificationPermission } from './remembered-permission';
 export { AIRPORT_TEST_ORIGIN, createAirportCourseHarness, type AirportCourseHarness, type AirportSentRequest } from './airport-course-server';

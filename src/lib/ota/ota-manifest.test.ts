@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rejectionOf } from '@test-kit';
 import {
   createFakeHarmonyBridge,
   createFakeNativeShell,
@@ -14,14 +15,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function failure(promise: Promise<unknown>): Promise<UpdateManifestError> {
-  const error = await promise.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(UpdateManifestError);
-  return error as UpdateManifestError;
-}
+const failure = (promise: Promise<unknown>) => rejectionOf(promise, UpdateManifestError);
 
 describe('fetchUpdateManifest', () => {
   it('asks the phone shell natively, parsing text answers and failing on non-2xx', async () => {

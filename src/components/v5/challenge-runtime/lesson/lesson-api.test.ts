@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rejectionOf } from '@test-kit';
 import {
   createLessonRequestId,
   fetchLessonAttempt,
@@ -28,14 +29,7 @@ function stubFetch(answer: () => Response | Promise<Response>) {
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-async function failure(promise: Promise<unknown>): Promise<LessonApiError> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(LessonApiError);
-  return error as LessonApiError;
-}
+const failure = (promise: Promise<unknown>) => rejectionOf(promise, LessonApiError);
 
 const attempt = (fields: Record<string, unknown> = {}) => ({
   attemptId: 'a1',

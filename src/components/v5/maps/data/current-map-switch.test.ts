@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { rejectionOf } from '@test-kit';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import {
   classicMapVariantIdForTarget,
@@ -48,14 +49,7 @@ function context(fetch: CurrentMapFetch, overrides: Partial<CurrentMapSwitchCont
   return { ctx, finish };
 }
 
-async function failure(promise: Promise<unknown>): Promise<CurrentMapSwitchError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CurrentMapSwitchError);
-  return error as CurrentMapSwitchError;
-}
+const failure = (promise: Promise<unknown>) => rejectionOf(promise, CurrentMapSwitchError);
 
 describe('withIndependentSceneCurrent', () => {
   it.each([
