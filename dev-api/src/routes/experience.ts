@@ -351,23 +351,9 @@ function settleSystem1(state: DevApiState, member: DevMember, gate: SeedGate, at
     });
   } else {
     // A run that did not pass is recorded without a clear, XP or star.
-    const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
-    const memberXp = devXpOf(state, member.id);
     reply = json(200, {
-      ok: true,
-      loggedIn: true,
-      userId: member.id,
-      gateId: gate.id,
-      attemptId: attempt.attemptId,
-      passed: false,
-      xp: 0,
+      ...notPassedBody(state, member, gate, attempt.attemptId),
       awarded: false,
-      firstClear: false,
-      totalXp: memberXp.totalXp,
-      weeklyXp: memberXp.weeklyXp,
-      logs: [],
-      progress: { clearedGateIds: [...progress.clearedGateIds], clearCounts: { ...progress.clearCounts }, starByGateId: { ...progress.starByGateId } },
-      starAttempt: null,
       settlementVerified: true,
       system1: { passed: false, cards: { earned: [] } },
     });
@@ -375,6 +361,27 @@ function settleSystem1(state: DevApiState, member: DevMember, gate: SeedGate, at
   attempt.settlement = reply;
   attempt.settledCounts = { answeredCount: verdict.total, correctCount: verdict.correct };
   return reply;
+}
+
+/** A run that did not pass: recorded without a clear, XP or star; the caller adds what its kind of gate reports. */
+function notPassedBody(state: DevApiState, member: DevMember, gate: SeedGate, attemptId: string) {
+  const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
+  const memberXp = devXpOf(state, member.id);
+  return {
+    ok: true,
+    loggedIn: true,
+    userId: member.id,
+    gateId: gate.id,
+    attemptId,
+    passed: false,
+    xp: 0,
+    firstClear: false,
+    totalXp: memberXp.totalXp,
+    weeklyXp: memberXp.weeklyXp,
+    logs: [],
+    progress: { clearedGateIds: [...progress.clearedGateIds], clearCounts: { ...progress.clearCounts }, starByGateId: { ...progress.starByGateId } },
+    starAttempt: null,
+  };
 }
 
 function settleWatchOnly(state: DevApiState, member: DevMember, gate: SeedGate, attempt: DevChallengeAttempt, body: Record<string, unknown>): DevReply {
@@ -404,25 +411,7 @@ function settleSpotDiff(state: DevApiState, member: DevMember, gate: SeedGate, a
   if (verdict.kind === 'invalid') return verdict.reply;
   const spotDiff = { missCount: verdict.missCount, foundIds: verdict.foundIds };
   if (verdict.kind !== 'passed') {
-    const progress = devMapProgressOf(state, member.id, gate.mapVariantId);
-    const memberXp = devXpOf(state, member.id);
-    return json(200, {
-      ok: true,
-      loggedIn: true,
-      userId: member.id,
-      gateId: gate.id,
-      attemptId: attempt.attemptId,
-      passed: false,
-      xp: 0,
-      firstClear: false,
-      totalXp: memberXp.totalXp,
-      weeklyXp: memberXp.weeklyXp,
-      logs: [],
-      progress: { clearedGateIds: [...progress.clearedGateIds], clearCounts: { ...progress.clearCounts }, starByGateId: { ...progress.starByGateId } },
-      starAttempt: null,
-      settlementVerified: verdict.kind === 'failed',
-      spotDiff,
-    });
+    return json(200, { ...notPassedBody(state, member, gate, attempt.attemptId), settlementVerified: verdict.kind === 'failed', spotDiff });
   }
   // Misses count against the star: the target found over the taps it took.
   const taps = verdict.targetCount + verdict.missCount;
