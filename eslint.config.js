@@ -56,7 +56,7 @@ export const FOLDER_ORDER = [
   // feel
   'challenge-v2', 'feel-ports', 'feel-bridge', 'rive',
   // the sign-in drawer, the gem wallet and the social services the features show
-  'auth', 'gems', 'leaderboard',
+  'auth', 'referral', 'gems', 'leaderboard',
   // features
   'translation', 'line-favorites', 'watch', 'mini-game', 'aurin', 'reminders',
   'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',

@@ -18,6 +18,7 @@ export const BUILD_SETTING_PREFIXES = [
   'API_ORIGIN',
   'MEDIA_BASE_URL',
   'MINI_GAME_CDN_BASE',
+  'AURIN_ASSET_BASE_URL',
   'OTA_BASE_URL',
   'OTA_DISABLED',
   'OTA_SIGNATURE_MIN_NATIVE_VERSION_CODE',
@@ -36,6 +37,7 @@ export const BUILD_SETTING_PREFIXES = [
   'WECHAT_SUPPORT_URL',
   'HIDE_MOVIE_UPLOAD',
   'MOVIE_UPLOAD_WEB_URL',
+  'OFFICIAL_SITE_URL',
   'V5_WORD_CARD_DISCOVERY',
   'V5_WORD_CARD_DISCOVERY_CHALLENGE_PREVIEW_SUBTITLE',
   'V5_WORD_CARD_DISCOVERY_CHALLENGE_FEEDBACK_SUBTITLE',
@@ -49,6 +51,8 @@ export const PAGE_ENTRIES: Record<string, string> = {
   notFound: `${root}404.html`,
   upload: `${root}upload/index.html`,
   miniGameStory: `${root}mini-game-story/index.html`,
+  aurinSpellPreview: `${root}prototypes/aurin-spell-preview/index.html`,
+  invite: `${root}invite/index.html`,
 };
 
 export default defineConfig({

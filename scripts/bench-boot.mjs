@@ -31,12 +31,11 @@ import { existsSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
-import { PHONE, collectPageErrors } from './bench-stack.mjs';
+import { PHONE, STATIC_PAGE_HTML, collectPageErrors, inlineScriptBytes, median } from './bench-stack.mjs';
 import { sourceShare } from './bundle-share.mjs';
 import { devApiProxy } from './dev-api-proxy.mjs';
 
@@ -75,29 +74,6 @@ const verdict = (pass) => (pass ? 'PASS' : 'OVER');
 function figure(label, value, budget, pass) {
   console.log(`  ${label.padEnd(52)} ${String(value).padStart(18)}   budget ${String(budget).padEnd(18)} ${verdict(pass)}`);
 }
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** Inline scripts of the built page (the head scripts), gzipped together. */
-function inlineScriptBytes(html) {
-  const bodies = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-  return bodies.trim() ? gzipSize(Buffer.from(bodies)) : 0;
-}
-
-// A light landing page: the same title and promise as the app, one heading,
-// a paragraph and a button, inline style, no script.
-const STATIC_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>岚途英语 | 每天一关</title>
-<style>body{margin:0;font-family:system-ui,sans-serif;background:#f7f8f6;color:#17212b}main{padding:48px 24px}h1{font-size:28px;margin:0 0 12px}p{font-size:16px;line-height:1.6}a{display:inline-block;margin-top:16px;padding:12px 20px;border-radius:12px;background:#1f6f5c;color:#fff;text-decoration:none}</style>
-</head><body><main data-bench-static><h1>每天一关，听懂真实英语</h1>
-<p>从电影片段里学地道英语：听片段、答问题、跟读打分，每天一关，积累星星和连续天数。</p>
-<a href="/">开始学习</a></main></body></html>
-`;
 
 // Runs in the page before its own scripts: notes the first frame painted with
 // the current gate of the home map's ladder laid out on screen (or the static
@@ -169,7 +145,7 @@ rmSync(OUT_DIR, { recursive: true, force: true });
 process.env.V5_WORD_CARD_DISCOVERY = 'true';
 // Hidden source maps (no reference in the scripts) give the frog's share of the first load.
 await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: 'hidden' } });
-writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_HTML);
+writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_PAGE_HTML);
 const inlineBytes = inlineScriptBytes(readFileSync(`${OUT_DIR}/index.html`, 'utf8'));
 
 // The reference build, from its own worktree with this tree's packages.

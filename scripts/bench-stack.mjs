@@ -5,7 +5,9 @@
 /* global fetch -- Node's own */
 /* global document, performance, requestAnimationFrame, getComputedStyle, window, localStorage -- used inside the page */
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
@@ -23,6 +25,49 @@ export const PHONE = Object.freeze({
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
 });
+
+/** The middle of `values` (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Inline scripts of a built page (the head scripts), gzipped together. */
+export function inlineScriptBytes(html) {
+  const bodies = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+  return bodies.trim() ? gzipSync(Buffer.from(bodies), { level: 9 }).length : 0;
+}
+
+/**
+ * The scripts a built page loads before anything else ("assets/…"): its entry
+ * and preloads, and what they import statically. `page` is the page's html
+ * file inside `outDir`.
+ */
+export function firstLoadScripts(outDir, page = 'index.html') {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !existsSync(`${outDir}/${file}`)) return;
+    seen.add(file);
+    const code = readFileSync(`${outDir}/${file}`, 'utf8');
+    for (const match of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(`assets/${match[1]}`);
+  };
+  const html = readFileSync(`${outDir}/${page}`, 'utf8');
+  for (const match of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)) visit(match[1]);
+  return seen;
+}
+
+// The reference the page benchmarks time against: a light landing page with
+// the same title and promise as the app, one heading, a paragraph and a
+// button, inline style, no script. Its button is what "painted" waits for.
+export const STATIC_PAGE_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>岚途英语 | 每天一关</title>
+<style>body{margin:0;font-family:system-ui,sans-serif;background:#f7f8f6;color:#17212b}main{padding:48px 24px}h1{font-size:28px;margin:0 0 12px}p{font-size:16px;line-height:1.6}a{display:inline-block;margin-top:16px;padding:12px 20px;border-radius:12px;background:#1f6f5c;color:#fff;text-decoration:none}</style>
+</head><body><main data-bench-static><h1>每天一关，听懂真实英语</h1>
+<p>从电影片段里学地道英语：听片段、答问题、跟读打分，每天一关，积累星星和连续天数。</p>
+<a href="/">开始学习</a></main></body></html>
+`;
 
 /** The local course API, compiled from dev-api/ first; exits when it does not compile. */
 export async function loadDevApi() {

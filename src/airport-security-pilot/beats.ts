@@ -1,7 +1,7 @@
 // The lesson as one strip of beats: the opening, then per round the scene
 // before the turn, the coach, the speaking turn and the reply, then the
 // closing. Built once per page from the course and its media manifest.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import { applyCaptionTimings } from './caption-timings';
 import { practicalCoachBinding } from './practical-coach';
 import type { AirportMedia, AirportNodeMedia, CaptionCue, Course, CourseNode, CourseScene } from './types';

@@ -1,7 +1,7 @@
 // Retimed captions of the media beats. A retiming names the clip it was made
 // for and gives one time span per frozen cue; anything else is a mistake of
 // the course package that must stop the page, not be guessed around.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import type { Beat, BeatKind } from './beats';
 import type { CaptionCue } from './types';
 

@@ -2,7 +2,7 @@
 // its method, headers, body and time limit. The page hands in its set of
 // active requests (retiring a workflow cancels them all) and its session
 // copy, whose CSRF token is read at the moment each POST is sent.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import type { AirportSession, CourseReply, ReferenceRecord, ReviewRecord, SubmissionOutcome, TeachingRecord } from './types';
 import {
   AIRPORT_CONNECTION_MESSAGE,

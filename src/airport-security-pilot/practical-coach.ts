@@ -1,7 +1,7 @@
 // A practical round's Chinese coach: the course's frozen scene and the media
 // record's clip must describe the same prompt, or the page refuses the course
 // rather than play a coach that says something else than the turn asks.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import type { AirportNodeMedia, CaptionCue, Course, CourseNode, PracticalCoachMediaRecord } from './types';
 
 export const PRACTICAL_COACH_SCHEMA = 'practical-chinese-coach/1';

@@ -1,7 +1,7 @@
 // The one request function of the airport page's course client: a JSON
 // request to the page's own origin with its time limit, its cancellation
 // handle in the page's set of active requests and one error shape.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 
 /** Shown for a failure the learner can only retry: no reply, a reply that is not JSON, an error reply without a message. */
 export const AIRPORT_CONNECTION_MESSAGE = '暂时没有连接成功，请重试。';

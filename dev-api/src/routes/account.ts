@@ -106,6 +106,12 @@ function sendPhoneCode(req: DevRequest, state: DevApiState): DevReply {
   return sendCode(state, 'sms', phone);
 }
 
+/** The nickname a new account asks for (the invite page's sign-up), trimmed and at most 20 characters; else the fallback. */
+function newNickname(body: Record<string, unknown> | null, fallback: string): string {
+  const asked = [...fieldText(body, 'nickname').trim()].slice(0, 20).join('');
+  return asked || fallback;
+}
+
 function verifyPhoneCode(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
   const phone = fieldText(body, 'phone');
@@ -116,7 +122,7 @@ function verifyPhoneCode(req: DevRequest, state: DevApiState): DevReply {
   if (refusal) return refusal;
   const member =
     findMember(state, (candidate) => hasPhone(candidate, phone)) ??
-    addMember(state, { nickname: `学员${phone.slice(-4)}`, phone, phoneBound: true, phoneMasked: maskPhone(phone) });
+    addMember(state, { nickname: newNickname(body, `学员${phone.slice(-4)}`), phone, phoneBound: true, phoneMasked: maskPhone(phone) });
   return signedIn(state, member);
 }
 

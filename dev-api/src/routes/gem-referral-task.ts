@@ -16,6 +16,7 @@ import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { creditDevGems } from './gems.js';
 import { devShanghaiDay } from './streak.js';
+import { devInviteLink } from './referral-invite.js';
 
 export const LIMITED_REFERRAL_TASK_ROUTE_PATH = '/api/v5/gems/limited-referral-task';
 export const DEV_LIMITED_REFERRAL_TASK_ROUTE_PATH = '/api/dev/gems/limited-referral-task';
@@ -114,7 +115,7 @@ function share(req: DevRequest) {
   if (body?.channel !== 'wechat_image') return errorReply(400, 'BAD_REQUEST', '不支持的分享方式');
   return json(200, {
     shareId: `share-${memberId}`,
-    inviteUrl: `/invite/?code=${encodeURIComponent(`LT-${memberId}`)}`,
+    inviteUrl: devInviteLink(req, memberId),
     selectedGate: { movieName: '疯狂动物城', targetItemCount: 3 },
   });
 }

@@ -6,7 +6,7 @@
 import { useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import { holdMicAudioSession } from '@/lib/native';
 import { readStored } from '@/lib/storage';
 import type { V5FeedbackSettings, V5FeedbackSettingsPatch } from '@/lib/v5-feedback-settings';

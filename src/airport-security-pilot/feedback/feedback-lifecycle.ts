@@ -3,7 +3,7 @@
 // through the engine, across page loads), and the short settle time during
 // which the audio stays held awake. The sound itself is the engine's; this
 // module holds no DOM and no timers of its own.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import type { V5FeedbackContext } from '@/lib/v5-feedback-request';
 import type { ScoredWord } from '@/lib/tarnhold';
 import { airportFeedback, practicalHasResult } from '../story-shared';

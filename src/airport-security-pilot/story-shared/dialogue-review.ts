@@ -3,7 +3,7 @@
 // review lists the scripted lines; the practical review lists the videos'
 // lines around what the learner actually answered in each round. Pure
 // functions over the course, the session and the beat strip.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import type { Beat } from '../beats';
 import type { AirportNodeMedia, AirportSession, Course, IntentStatus } from '../types';
 import { practicalHasResult } from './result-views';

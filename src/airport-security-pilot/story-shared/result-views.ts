@@ -5,7 +5,7 @@
 // allowed. Pure functions over the server's records; progression is the
 // server's alone, so nothing here moves the learner on. Every reader
 // tolerates missing or malformed members.
-import { isPlainRecord } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import { alignWords, feedbackOf, type ScoredWord, type SpeakFeedback } from '@/lib/tarnhold';
 import type { AirportMedia, AirportSession, CaptionCue, Course, IntentStatus, SubmissionOutcome, TeachingRecord } from '../types';
 

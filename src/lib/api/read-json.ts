@@ -1,10 +1,9 @@
 // Reading a reply body as JSON without throwing: a body that is not JSON (or
 // cannot be read) counts as no body.
 
-/** True for a non-null object that is not an array. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isPlainRecord } from '@/lib/record-guard';
+
+export { isPlainRecord };
 
 /** The body when it is a JSON object, else an empty record. */
 export async function readJsonRecord(response: { json(): Promise<unknown> }): Promise<Record<string, unknown>> {

@@ -20,6 +20,9 @@ export const MEDIA_BASE_URL: string = text('MEDIA_BASE_URL', '/media').replace(/
 export const MINI_GAME_CDN_BASE: string =
   text('MINI_GAME_CDN_BASE', '').replace(/\/+$/, '') || 'https://content.lantu.app/mini-game/v1';
 
+/** Base of the Aurin world's pictures, clips and lesson pages (every trailing "/" dropped): an absolute address, or a path on the page's own origin. */
+export const AURIN_ASSET_BASE_URL: string = text('AURIN_ASSET_BASE_URL', '').replace(/\/+$/, '') || '/media/aurin/v1';
+
 /** Base of the over-the-air update channel; manifests live at base/platform/latest.json. */
 export const OTA_BASE_URL: string = text('OTA_BASE_URL', 'https://download.lantu.app/ota').replace(/\/+$/, '');
 
@@ -91,6 +94,9 @@ export const HIDE_MOVIE_UPLOAD: boolean = text('HIDE_MOVIE_UPLOAD', '') === '1';
 
 /** Address of the web upload page a computer opens; empty = "/upload/" of the app's own origin. */
 export const MOVIE_UPLOAD_WEB_URL: string = text('MOVIE_UPLOAD_WEB_URL', '');
+
+/** The maker's official site, where the invite page's "下载" leads to the app's download. */
+export const OFFICIAL_SITE_URL: string = text('OFFICIAL_SITE_URL', '') || 'https://www.lantu.app';
 
 /** Word-card discovery hints; on only when "true". */
 export const WORD_CARD_DISCOVERY_ENABLED: boolean = text('V5_WORD_CARD_DISCOVERY', '') === 'true';

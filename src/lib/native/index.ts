@@ -84,6 +84,7 @@ export {
 } from './wechat-customer-service';
 export {
   NATIVE_SHARE_FOLDER,
+  blobToBase64,
   canShareFileNatively,
   nativeShareFileName,
   shareFileNatively,
@@ -94,8 +95,9 @@ export {
   type ShareSheetPlugin,
 } from './native-share';
 export * from './notifications';
-// The WeChat plug-in layer loads on demand (by its path); only its types are here.
+// The WeChat plug-in layers load on demand (by their paths); only their types are here.
 export type { WechatAuthPlugin, WechatAuthPluginAnswer, WechatAuthResult } from './wechat-auth';
+export type { WechatShareAnswer, WechatSharePlugin, WechatShareScene } from './wechat-share';
 
 // Fakes of the shell and the HarmonyOS bridge, for the tests of other folders.
 export {
@@ -129,3 +131,4 @@ export {
   type FakeNotificationHostOptions,
 } from './notifications/fake-notification-host';
 export { fakeWechatAuthBehaviors, wechatAuthError, type FakeWechatAuthStep } from './fake-wechat-auth';
+export { fakeWechatShareBehaviors, type FakeWechatShareOptions, type FakeWechatShareStep } from './fake-wechat-share';

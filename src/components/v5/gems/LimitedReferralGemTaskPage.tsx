@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { apiFetch, getAuthSessionVersion, learnerErrorText, readJsonRecord } from '@/lib/api';
 import { useVisibleInterval } from '@/lib/page-signals';
 import { LtIcon } from '@/components/v5/icons';
+import { ReferralShareAction } from '@/components/v5/referral';
 import { GemGlyph } from './GemGlyph';
-import { ReferralTaskShareButton } from './ReferralTaskShareButton';
 import {
   LIMITED_REFERRAL_TASK_ERROR,
   LIMITED_REFERRAL_TASK_PATH,
@@ -153,12 +153,14 @@ export function LimitedReferralGemTaskPage({ memberId, inviteCode, onBack, onReq
       </div>
 
       <footer className="v5-referral-task-footer">
-        <ReferralTaskShareButton
+        <ReferralShareAction
           memberId={memberId ?? 'guest'}
           inviteCode={inviteCode}
           label="分享邀请海报"
           disabled={view.shareDisabled}
           disabledLabel={view.shareDisabledLabel}
+          buttonClassName="v5-gem-shop-primary v5-referral-share-button"
+          noticeClassName="v5-gem-shop-error"
         />
       </footer>
     </main>

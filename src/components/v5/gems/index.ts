@@ -41,4 +41,3 @@ export {
   type TimeTreasureConfig,
   type TimeTreasurePayload,
 } from './time-treasure';
-export { ReferralTaskShareButton, type ReferralTaskShareButtonProps } from './ReferralTaskShareButton';

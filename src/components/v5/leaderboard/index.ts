@@ -1,5 +1,5 @@
 // The social record's on-demand read, the social object and its shared
-// controls, the leaderboard's confetti background and the picture share route.
+// controls, and the leaderboard's confetti background.
 export { loadSocialMe } from './social-me-on-demand';
 export type {
   CheerOutcome,
@@ -53,13 +53,3 @@ export {
 } from './leaderboard-page-rules';
 export { SYSTEM1_LEADERBOARD_PATH, loadSystem1Leaderboard, type System1LeaderboardReply } from './leaderboard-client';
 export { V5_LEADERBOARD_BACKGROUND_ANIMATION, type V5LeaderboardBackgroundAnimation } from './leaderboard-background';
-export {
-  SHARE_POSTER_DOWNLOAD_TEXT,
-  SHARE_POSTER_NATIVE_TEXT,
-  SHARE_POSTER_NONE_TEXT,
-  SHARE_POSTER_WEB_SHARE_TEXT,
-  sharePosterBlob,
-  type SharePosterMethod,
-  type SharePosterOptions,
-  type SharePosterResult,
-} from './share-poster';

@@ -7,7 +7,6 @@ import { V5LargeTitleHeader } from '@/components/v5/app-layer';
 import { avatarBackgroundStyle } from '@/components/v5/auth';
 import {
   GemGlyph,
-  ReferralTaskShareButton,
   formatGemBalanceDisplay,
   hydrateGemWalletSummary,
   useGemWalletSnapshot,
@@ -15,6 +14,7 @@ import {
 import { LtIcon } from '@/components/v5/icons';
 import type { BookshelfMovie } from '@/components/v5/library';
 import { useV5NavIntent } from '@/components/v5/navigation';
+import { ReferralShareAction } from '@/components/v5/referral';
 import type { SettingsLogout, SettingsPageProps } from '@/components/v5/settings';
 import { StreakNoticeToast } from '@/components/v5/streak-segments';
 import type { AuthMember } from '@/lib/api';
@@ -317,13 +317,20 @@ export function V5ProfileHome(props: V5ProfileHomeProps) {
           <LtIcon name="caret-right" size={18} />
         </button>
         {props.invite ? (
-          <div className={styles.invite} data-auto-open-key={props.invite.autoOpenShareKey}>
-            <span className={styles.inviteHead}>
-              <LtIcon name="gift" size={20} />
-              <span className={styles.rowLabel}>邀请好友</span>
-            </span>
-            <ReferralTaskShareButton memberId={props.invite.memberId} inviteCode={props.invite.inviteCode} />
-          </div>
+          <ReferralShareAction
+            memberId={props.invite.memberId}
+            inviteCode={props.invite.inviteCode}
+            autoOpenShareKey={props.invite.autoOpenShareKey}
+            label=""
+            busyLabel=""
+            disabledLabel=""
+            icon={null}
+            buttonClassName={styles.row}
+          >
+            <LtIcon name="gift" size={20} />
+            <span className={styles.rowLabel}>邀请好友</span>
+            <LtIcon name="caret-right" size={18} />
+          </ReferralShareAction>
         ) : null}
       </div>
     </section>

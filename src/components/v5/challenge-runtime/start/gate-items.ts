@@ -5,6 +5,7 @@
 import { apiFetch, getAuthSessionVersion, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
 import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
+import { AURIN_COMING_SOON_CODE, AURIN_COMING_SOON_MESSAGE } from '@/components/v5/aurin';
 import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training';
 import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE, type SpotDiffScene, type SpotDiffSticker } from '@/components/v5/mini-game';
 import type { PracticeItem } from '../record/challenge-item';
@@ -30,8 +31,6 @@ export const KAVELA_SEQUENCE_VERSION_STALE_CODE = 'KAVELA_SEQUENCE_VERSION_STALE
 export const SYSTEM1_COMING_SOON_CODE = 'SYSTEM1_COMING_SOON';
 export const SYSTEM1_COMING_SOON_MESSAGE = '秒回地图正在准备中';
 export const SYSTEM1_CLIENT_UNSUPPORTED_CODE = 'SYSTEM1_CLIENT_UNSUPPORTED';
-export const AURIN_COMING_SOON_CODE = 'AURIN_COMING_SOON';
-export const AURIN_COMING_SOON_MESSAGE = '新地图正在运来';
 
 export type GateItemsMode = 'mainline' | 'review';
 

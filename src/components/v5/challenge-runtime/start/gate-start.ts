@@ -12,13 +12,12 @@ import {
   isSpotDiffMapVariantId,
 } from '@/components/v5/mini-game';
 import { isSystem1NodeId } from '@/components/v5/training';
+import { AURIN_COMING_SOON_CODE, AURIN_COMING_SOON_MESSAGE } from '@/components/v5/aurin';
 import type { ChallengeItem } from '../record/challenge-item';
 import type { ChallengeRetryStartedValues } from '../network/challenge-network-block';
 import { idleStaminaAndReviewFields, type GateChallenge, type GateChallengeScene } from '../record/gate-challenge';
 import { buildV5LoadingPlaceholderItem, toChallengeItemFromPracticeItem } from './gate-candidates';
 import {
-  AURIN_COMING_SOON_CODE,
-  AURIN_COMING_SOON_MESSAGE,
   GATE_ITEMS_STALE_SEQUENCE_NOTICE,
   SYSTEM1_CLIENT_UNSUPPORTED_CODE,
   type GateItemsResult,

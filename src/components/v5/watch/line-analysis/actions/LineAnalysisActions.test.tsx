@@ -4,17 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { deferred, settle, stubFakeApi, type FakeRoute } from '@test-kit';
 import { setStoredAuthToken } from '@/lib/api';
-import type { SharePosterResult } from '@/components/v5/leaderboard';
+import type { PosterShareResult } from '@/lib/share-image';
 import type { LineAnalysisResponse } from '../line-analysis-types';
 import { LINE_ANALYSIS_FAVORITES_PATH as PATH } from './line-analysis-favorites';
 import { LineAnalysisActions, RECEIPT_LEAVE_MS, RECEIPT_MS, receiptCenterX, type LineAnalysisActionsProps } from './LineAnalysisActions';
 
 const share = vi.hoisted(() => ({
   draw: vi.fn<(input: unknown) => Promise<Blob>>(),
-  poster: vi.fn<(image: Blob, options: unknown) => Promise<SharePosterResult>>(),
+  poster: vi.fn<(image: Blob, options: unknown) => Promise<PosterShareResult>>(),
 }));
 vi.mock('../share-card/line-analysis-share-card', () => ({ drawLineAnalysisShareCard: share.draw }));
-vi.mock('@/components/v5/leaderboard', async (original) => ({ ...(await original<object>()), sharePosterBlob: share.poster }));
+vi.mock('@/lib/share-image', async (original) => ({ ...(await original<object>()), sharePosterBlob: share.poster }));
 
 const response = (key: string | null = 'la:key-1'): LineAnalysisResponse => ({
   line: { subtitleLineId: 'l1', englishText: 'Where are you going?', chineseText: '你要去哪儿？' },

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { getAuthSessionVersion, getStoredAuthToken, learnerErrorText, subscribeAuthSession } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
-import { sharePosterBlob } from '@/components/v5/leaderboard';
+import { sharePosterBlob } from '@/lib/share-image';
 import { drawLineAnalysisShareCard } from '../share-card/line-analysis-share-card';
 import type { LineAnalysisResponse } from '../line-analysis-types';
 import { isStaleSessionError, readLineAnalysisFavorite, setLineAnalysisFavorite } from './line-analysis-favorites';

@@ -9,13 +9,13 @@ import {
   type FakeNativeShell,
 } from '@/lib/native';
 import { installFakeClock } from '@test-kit';
-import { sharePosterBlob, type SharePosterResult } from './index';
+import { sharePosterBlob, type PosterShareResult } from './index';
 
 const OPTIONS = { filename: 'lantu-line.png', title: '岚途英语', text: '这一句，拿下了' };
-const NATIVE: SharePosterResult = { method: 'native', ok: true, message: '已打开分享面板，可保存到相册或发给好友' };
-const WEB: SharePosterResult = { method: 'web-share', ok: true, message: '分享面板已打开' };
-const DOWNLOAD: SharePosterResult = { method: 'download', ok: true, message: '图片已开始下载，请到相册/文件中查看' };
-const CANCELED: SharePosterResult = { method: 'canceled', ok: false, message: '' };
+const NATIVE: PosterShareResult = { method: 'native', ok: true, message: '已打开分享面板，可保存到相册或发给好友' };
+const WEB: PosterShareResult = { method: 'web-share', ok: true, message: '分享面板已打开' };
+const DOWNLOAD: PosterShareResult = { method: 'download', ok: true, message: '图片已开始下载，请到相册/文件中查看' };
+const CANCELED: PosterShareResult = { method: 'canceled', ok: false, message: '' };
 
 function abort(name: string): Error {
   const error = new Error(name);
@@ -24,7 +24,8 @@ function abort(name: string): Error {
 }
 
 interface WebShareScript {
-  canShare: boolean | Error;
+  /** null: the browser has no can-share test. */
+  canShare: boolean | Error | null;
   share: 'ok' | Error;
 }
 
@@ -34,7 +35,7 @@ interface RouteCase {
   shell: FakeNativeShareOptions | 'no-plugins' | null;
   web: WebShareScript | null;
   objectUrl: boolean;
-  expected: SharePosterResult | 'none';
+  expected: PosterShareResult | 'none';
   /** Which routes were asked, in order. */
   asked: Array<'native' | 'web' | 'download'>;
 }
@@ -50,6 +51,9 @@ const ROUTES: RouteCase[] = [
   { name: 'the learner closes the browser sheet', shell: null, web: { canShare: true, share: abort('AbortError') }, objectUrl: true, expected: CANCELED, asked: ['web'] },
   { name: 'the browser refuses the share', shell: null, web: { canShare: true, share: abort('NotAllowedError') }, objectUrl: true, expected: DOWNLOAD, asked: ['web', 'download'] },
   { name: 'the browser cannot share files', shell: null, web: { canShare: false, share: 'ok' }, objectUrl: true, expected: DOWNLOAD, asked: ['download'] },
+  { name: 'a browser without a can-share test', shell: null, web: { canShare: null, share: 'ok' }, objectUrl: true, expected: WEB, asked: ['web'] },
+  { name: 'the learner dismisses the browser sheet', shell: null, web: { canShare: null, share: new Error('Share dismissed by user') }, objectUrl: true, expected: CANCELED, asked: ['web'] },
+  { name: 'the shell sheet is dismissed', shell: { share: [new Error('User dismissed the sheet')] }, web: { canShare: true, share: 'ok' }, objectUrl: true, expected: CANCELED, asked: ['native'] },
   { name: 'canShare throws', shell: null, web: { canShare: new TypeError('bad'), share: 'ok' }, objectUrl: true, expected: DOWNLOAD, asked: ['download'] },
   { name: 'no share, no download', shell: null, web: null, objectUrl: false, expected: 'none', asked: [] },
   { name: 'a failed share and no download', shell: null, web: { canShare: true, share: abort('NotAllowedError') }, objectUrl: false, expected: 'none', asked: ['web'] },
@@ -96,14 +100,17 @@ describe('sharePosterBlob', () => {
 
   function stubWebShare(script: WebShareScript | null) {
     if (!script) return { share: null, canShare: null };
-    const canShare = vi.fn(() => {
-      if (script.canShare instanceof Error) throw script.canShare;
-      return script.canShare;
-    });
+    const canShare =
+      script.canShare === null
+        ? null
+        : vi.fn(() => {
+            if (script.canShare instanceof Error) throw script.canShare;
+            return script.canShare;
+          });
     const share = vi.fn(async () => {
       if (script.share instanceof Error) throw script.share;
     });
-    Object.defineProperty(navigator, 'canShare', { value: canShare, configurable: true, writable: true });
+    if (canShare) Object.defineProperty(navigator, 'canShare', { value: canShare, configurable: true, writable: true });
     Object.defineProperty(navigator, 'share', { value: share, configurable: true, writable: true });
     return { share, canShare };
   }
@@ -119,8 +126,7 @@ describe('sharePosterBlob', () => {
     const result = await sharePosterBlob(image, OPTIONS);
 
     if (expected === 'none') {
-      expect(result).toMatchObject({ method: 'none', ok: false });
-      expect(result.message).toContain('长按');
+      expect(result).toEqual({ method: 'none', ok: false, message: '无法保存图片，请长按上方海报保存' });
     } else {
       expect(result).toEqual(expected);
     }
@@ -151,14 +157,17 @@ describe('sharePosterBlob', () => {
     });
   });
 
-  it('hands the browser a named PNG file with the title and text', async () => {
+  it.each([
+    ['its own type', 'image/png', 'image/png'],
+    ['no type, as a JPEG', '', 'image/jpeg'],
+  ])('hands the browser a named file of %s with the title and text', async (_label, type, expected) => {
     installNativeShellForTesting(null);
     const { share, canShare } = stubWebShare({ canShare: true, share: 'ok' });
 
-    await sharePosterBlob(new Blob(['x']), OPTIONS);
+    await sharePosterBlob(new Blob(['x'], { type }), OPTIONS);
 
     const file = (canShare!.mock.calls[0] as unknown as [{ files: File[] }])[0].files[0];
-    expect([file.name, file.type]).toEqual(['lantu-line.png', 'image/png']);
+    expect([file.name, file.type]).toEqual(['lantu-line.png', expected]);
     expect(share!.mock.calls[0]).toEqual([{ files: [file], title: OPTIONS.title, text: OPTIONS.text }]);
   });
 
@@ -171,8 +180,9 @@ describe('sharePosterBlob', () => {
       expect(created).toEqual([image]);
       expect([clicked[0].download, clicked[0].getAttribute('href')]).toEqual(['lantu-line.png', 'blob:poster-1']);
       expect(clicked[0].isConnected).toBe(false);
+      await clock.advance(9_000);
       expect(revoked).toEqual([]);
-      await clock.advance(60_000);
+      await clock.advance(1_000);
       expect(revoked).toEqual(['blob:poster-1']);
     } finally {
       clock.restore();

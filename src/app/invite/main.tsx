@@ -1,0 +1,21 @@
+// The invite page ("/invite/?invite_code=…&share_id=…") a friend opens from a
+// referral poster, signed out, in a phone browser or WeChat.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { V5PageErrorBoundary } from '../error-pages';
+import { removeLaunchCover } from '../head/launch-cover';
+import { InviteReferralClient } from './InviteReferralClient';
+import '@/lib/theme/semantic-colors.css';
+import '@/lib/theme/type-scale.css';
+import '@/lib/theme/layers.css';
+import '../app.css';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <V5PageErrorBoundary>
+      <InviteReferralClient />
+    </V5PageErrorBoundary>
+  </StrictMode>,
+);
+
+requestAnimationFrame(() => removeLaunchCover());
