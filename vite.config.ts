@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { classicScriptPlugin } from './build/classic-script-plugin.ts';
+import { separatePagesPlugin } from './build/separate-pages-plugin.ts';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
 import { precompressedAssetsPlugin } from './build/precompressed-assets.mjs';
 import { PREACT_ALIASES } from './build/preact-aliases.ts';
@@ -55,9 +56,21 @@ export const PAGE_ENTRIES: Record<string, string> = {
   invite: `${root}invite/index.html`,
 };
 
+// Pages built apart from the others (build/separate-pages-plugin.ts): they share no cache with the main page.
+const SEPARATE_PAGES = new Set(['invite', 'aurinSpellPreview']);
+const pagesOf = (separate: boolean) => Object.fromEntries(Object.entries(PAGE_ENTRIES).filter(([name]) => SEPARATE_PAGES.has(name) === separate));
+const resolveConfig = { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] };
+// Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).
+const cssConfig = { postcss: { plugins: [typeScalePostcss()] } };
+
 export default defineConfig({
   plugins: [
-    react(), pageShellPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
+    react(), pageShellPlugin({ pages: PAGE_ENTRIES }), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
+    separatePagesPlugin({
+      input: pagesOf(true),
+      plugins: () => [react(), pageShellPlugin({ pages: PAGE_ENTRIES }), precompressedAssetsPlugin()],
+      shared: { resolve: resolveConfig, css: cssConfig },
+    }),
     // The airport page's feedback script: a classic script built from the same sources.
     classicScriptPlugin({
       entry: 'scripts/immersive-production-v3/feedback-client/index.ts',
@@ -67,12 +80,11 @@ export default defineConfig({
     }),
   ],
   envPrefix: BUILD_SETTING_PREFIXES,
-  resolve: { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] },
-  // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).
-  css: { postcss: { plugins: [typeScalePostcss()] } },
+  resolve: resolveConfig,
+  css: cssConfig,
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rolldownOptions: { input: PAGE_ENTRIES },
+    rolldownOptions: { input: pagesOf(false) },
   },
 });

@@ -286,7 +286,12 @@ export function withPageLang(html: string): string {
   return html.replace(/<html(?![^>]*\slang=)([^>]*)>/i, `<html lang="${PAGE_LANG}"$1>`);
 }
 
-export function pageShellPlugin(): Plugin {
+export interface PageShellOptions {
+  /** Every page of the site (its folder pages get their redirect), when the build's own entries are only some of them. */
+  pages?: Record<string, string>;
+}
+
+export function pageShellPlugin(options: PageShellOptions = {}): Plugin {
   let serving = false;
   let env: Record<string, string | undefined> = {};
   let root = '';
@@ -308,7 +313,7 @@ export function pageShellPlugin(): Plugin {
       root = config.root;
       base = config.base;
       assetsDir = config.build.assetsDir;
-      folders = folderPagePaths(config.build.rolldownOptions?.input, config.root);
+      folders = folderPagePaths(options.pages ?? config.build.rolldownOptions?.input, config.root);
       // A missing file is a failed request (and a console error) on every page.
       const missing = config.publicDir ? PAGE_SHELL_STATIC_FILES.filter((file) => !existsSync(`${config.publicDir}${file}`)) : [];
       if (missing.length > 0) config.logger.warn(`page shell links files the public folder lacks: ${missing.join(', ')}`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { settle, stubFakeApi, type FakeRoutes } from '@test-kit';
-import { InviteReferralClient } from './InviteReferralClient';
+import { InviteReferralClient, startInvitePageLoad } from './InviteReferralClient';
 
 const INVITE = {
   inviter: { nickname: '小岚', avatar: 'avatars/me.png' },
@@ -62,6 +62,15 @@ describe('InviteReferralClient', () => {
     expect(screen.getByAltText('小岚头像').getAttribute('src')).toBe('/auth/default-avatar.png');
     expect(document.querySelector('.invite-gate-strip')?.textContent).toBe('第一关疯狂动物城');
     expect(api.calls('POST /api/referral/invite-quiz/start')[0].body).toEqual({ shareId: 'share-1', quizSessionId: 'iq-1' });
+  });
+
+  it('uses the load the page script began before its first render, and sends no second one', async () => {
+    const { api } = stubFakeApi(routes());
+    const earlyLoad = startInvitePageLoad(window.location.search);
+    render(<InviteReferralClient earlyLoad={earlyLoad} />);
+    await screen.findByText('这句话是什么意思？', {}, { timeout: 2000 });
+    expect(api.calls('GET /api/referral/invite-page')).toHaveLength(1);
+    expect(screen.getByText('小岚')).toBeTruthy();
   });
 
   it('leaves a quiz of no questions on the waiting stage without starting it again', async () => {

@@ -35,6 +35,7 @@ import {
   type InviteQuery,
   type InviteQuiz,
   type InviteQuizResult,
+  type InviteReply,
 } from './invite-page-rules';
 import './invite-page.css';
 
@@ -82,8 +83,20 @@ const INITIAL_STATE: InvitePageState = {
 
 const pageFetch = (input: string, init?: RequestInit) => window.fetch(input, init);
 
-export function InviteReferralClient() {
+/** The invite's load, sent as soon as the page's script runs: the hero does not wait for the first render. */
+export function startInvitePageLoad(search: string): Promise<InviteReply> {
+  return sendInviteRequest(pageFetch, invitePagePath(readInviteQuery(search)), undefined, INVITE_FAILURE_TEXT.inviteLoad);
+}
+
+export interface InviteReferralClientProps {
+  /** The load `startInvitePageLoad` began for this page's address, when the page's script began one. */
+  earlyLoad?: Promise<InviteReply>;
+}
+
+export function InviteReferralClient({ earlyLoad }: InviteReferralClientProps) {
   const [query] = useState<InviteQuery>(() => readInviteQuery(window.location.search));
+  // One load per page: a second run of the effect (a development double run) reads the same one.
+  const loadRef = useRef<Promise<InviteReply> | undefined>(earlyLoad);
   const [state, setState] = useState<InvitePageState>(INITIAL_STATE);
   // What the operations read at call time: every write goes here first.
   const latest = useRef(state);
@@ -95,7 +108,8 @@ export function InviteReferralClient() {
   useEffect(() => {
     let live = true;
     update({ busy: 'invite-load', error: '', startFailed: false });
-    void sendInviteRequest(pageFetch, invitePagePath(query), undefined, INVITE_FAILURE_TEXT.inviteLoad).then((reply) => {
+    loadRef.current ??= sendInviteRequest(pageFetch, invitePagePath(query), undefined, INVITE_FAILURE_TEXT.inviteLoad);
+    void loadRef.current.then((reply) => {
       if (!live) return;
       const invite = reply.ok ? readInvitePageData(reply.body) : null;
       if (invite) update({ invite, busy: null });
@@ -278,6 +292,17 @@ function DownloadGlyph() {
   );
 }
 
+// Drawn here rather than taken from the icon set: the waiting stage shows before the hero, and an
+// icon outside the first-paint set would fetch the whole icon table while the invite is loading.
+function SpinnerGlyph({ size, className }: { size: number; className?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} className={className} aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeOpacity="0.25" strokeWidth="2.5" />
+      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 function SendGlyph() {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
@@ -387,7 +412,7 @@ function InviteLoadingStage({ failed, kind, onRetry }: { failed: boolean; kind: 
   return (
     <section className={`invite-loading${failed ? ' is-failed' : ''}`} aria-live="polite">
       <div className="invite-loading-tile">
-        <LtIcon name="spinner" size={30} className={failed ? undefined : 'invite-spin'} />
+        <SpinnerGlyph size={30} className={failed ? undefined : 'invite-spin'} />
       </div>
       <h2>{heading}</h2>
       <p>马上进入和 App 一样的闯关答题体验。</p>
@@ -487,7 +512,7 @@ function InviteSignUpForm({ nickname, phone, code, busyKind, devCode, message, s
           />
         </label>
         <button type="button" className="invite-send" disabled={!canSend} onClick={onSendCode}>
-          {busyKind === 'code-sending' ? <LtIcon name="spinner" size={16} className="invite-spin" /> : <SendGlyph />}
+          {busyKind === 'code-sending' ? <SpinnerGlyph size={16} className="invite-spin" /> : <SendGlyph />}
           发送
         </button>
       </div>

@@ -13,7 +13,6 @@ import {
   getAuthSessionVersion,
   getStoredAuthToken,
 } from './auth-token';
-import { isPlainRecord } from '@/lib/record-guard';
 
 export interface AuthMeResult {
   /** HTTP status; 0 when the wait for the token timed out or was cancelled; 200 for a local answer. */
@@ -29,12 +28,15 @@ export interface AuthMeResult {
   isCurrent: () => boolean;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
 
 /** True when a "/api/auth/me" answer means the stored token is no longer good. */
 export function shouldClearAuthTokenForMeResponse(status: number, payload: unknown): boolean {
   if (status === 401) return true;
-  if (status === 403) return isPlainRecord(payload) && payload.code === 'account_disabled';
-  if (status === 200) return isPlainRecord(payload) && payload.loggedIn === false;
+  if (status === 403) return isRecord(payload) && payload.code === 'account_disabled';
+  if (status === 200) return isRecord(payload) && payload.loggedIn === false;
   return false;
 }
 

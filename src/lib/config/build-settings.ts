@@ -5,6 +5,8 @@ type Platform = 'web' | 'android' | 'ios' | 'harmony';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
+// Free of side effects: a page that reads no setting of a line keeps none of it.
+/* @__NO_SIDE_EFFECTS__ */
 function text(name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' ? value.trim() : fallback;

@@ -5,7 +5,6 @@
 
 import { readStored, readStoredJson, writeStored } from '@/lib/storage';
 import { ACTIVATION_LEDGER_KEY, FAILED_BUNDLES_KEY, KNOWN_BUNDLE_CODE_KEY } from './ota-keys';
-import { isPlainRecord } from '@/lib/record-guard';
 
 export { ACTIVATION_LEDGER_KEY, FAILED_BUNDLES_KEY, KNOWN_BUNDLE_CODE_KEY };
 
@@ -30,6 +29,9 @@ export interface OtaFailedBundle {
   bundleCode: number | null;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function isBundleCode(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -54,7 +56,7 @@ export function raiseKnownBundleCode(code: number): void {
 // ---- activation ledger ----
 
 export function normalizeOtaBundleIdentity(value: unknown): OtaBundleIdentity | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const { version, bundleCode, baseVersionCode } = value;
   if (typeof version !== 'string' || version.length === 0 || !isBundleCode(bundleCode)) return null;
   const identity: OtaBundleIdentity = { version, bundleCode };
@@ -64,7 +66,7 @@ export function normalizeOtaBundleIdentity(value: unknown): OtaBundleIdentity | 
 
 export function readActivationLedger(): OtaActivationLedger {
   const parsed = readStoredJson(ACTIVATION_LEDGER_KEY);
-  if (!isPlainRecord(parsed)) return { pending: null, identities: [] };
+  if (!isRecord(parsed)) return { pending: null, identities: [] };
   const identities = Array.isArray(parsed.identities)
     ? parsed.identities
         .map(normalizeOtaBundleIdentity)
@@ -102,7 +104,7 @@ export function ledgerCodeFor(ledger: OtaActivationLedger, version: string): num
 let memoryFailed: OtaFailedBundle[] = [];
 
 function normalizeFailedBundle(value: unknown): OtaFailedBundle | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const { version, bundleCode } = value;
   if (typeof version !== 'string' || version.length === 0) return null;
   if (bundleCode === null || bundleCode === undefined) return { version, bundleCode: null };

@@ -3,7 +3,6 @@
 // inside the iOS or Android shell, else a plain request.
 import { getHarmonyBridge } from '@/lib/native';
 import { getNativeHttp } from './ota-plugins';
-import { isPlainRecord } from '@/lib/record-guard';
 
 export interface OtaManifest {
   bundleCode: number;
@@ -73,6 +72,9 @@ export async function fetchUpdateManifest(url: string): Promise<unknown> {
   }
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -91,7 +93,7 @@ function optionalNumber(value: unknown): number | undefined {
  * and a version; null when it is malformed. Fields of the wrong type are dropped.
  */
 export function readOtaManifest(value: unknown): OtaManifest | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const { bundleCode, version, url } = value;
   if (typeof bundleCode !== 'number' || !Number.isSafeInteger(bundleCode) || bundleCode < 0) return null;
   if (typeof version !== 'string' || version.trim() === '') return null;

@@ -19,7 +19,6 @@
 // fingerprint that does not belong to the configured key fails every check.
 import { OTA_PUBLIC_KEY_FINGERPRINT, OTA_PUBLIC_KEY_PEM } from '@/lib/config';
 import { archiveChecksumOf, type OtaManifest } from './ota-manifest';
-import { isPlainRecord } from '@/lib/record-guard';
 
 export const OTA_SIGNATURE_ALGORITHM = 'RSASSA-PKCS1-v1_5-SHA256';
 export const OTA_SIGNATURE_SCHEMA = 'tarn-vesk-ota-signature-v1';
@@ -66,6 +65,9 @@ function toHex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function textOrNull(value: string | null | undefined): string | null {
   return typeof value === 'string' ? value : null;
@@ -92,7 +94,7 @@ function expectedPayload(manifest: OtaManifest, channel: string): Record<string,
 
 function payloadMatches(signedPayload: string, manifest: OtaManifest, channel: string): boolean {
   const parsed: unknown = JSON.parse(signedPayload);
-  if (!isPlainRecord(parsed)) return false;
+  if (!isRecord(parsed)) return false;
   const expected = expectedPayload(manifest, channel);
   return Object.entries(expected).every(([field, value]) => {
     const signed = parsed[field] === undefined ? null : parsed[field];
