@@ -59,6 +59,8 @@ export const PAGE_ENTRIES: Record<string, string> = {
 // Pages built apart from the others (build/separate-pages-plugin.ts): they share no cache with the main page.
 const SEPARATE_PAGES = new Set(['invite', 'aurinSpellPreview']);
 const pagesOf = (separate: boolean) => Object.fromEntries(Object.entries(PAGE_ENTRIES).filter(([name]) => SEPARATE_PAGES.has(name) === separate));
+/** The pages of the separate build, by name. */
+export const SEPARATE_PAGE_ENTRIES = pagesOf(true);
 const resolveConfig = { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] };
 // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).
 const cssConfig = { postcss: { plugins: [typeScalePostcss()] } };
@@ -67,7 +69,7 @@ export default defineConfig({
   plugins: [
     react(), pageShellPlugin({ pages: PAGE_ENTRIES }), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
     separatePagesPlugin({
-      input: pagesOf(true),
+      input: SEPARATE_PAGE_ENTRIES,
       plugins: () => [react(), pageShellPlugin({ pages: PAGE_ENTRIES }), precompressedAssetsPlugin()],
       shared: { resolve: resolveConfig, css: cssConfig },
     }),

@@ -29,7 +29,8 @@ export function classicScriptPlugin({ entry, name, dir, fileName }: ClassicScrip
       config = resolved;
     },
     async closeBundle() {
-      if (!config || (this.environment && this.environment.name !== 'client')) return;
+      // A build that writes nothing (a test reading the output in memory) leaves the script out too.
+      if (!config || config.build.write === false || (this.environment && this.environment.name !== 'client')) return;
       const { root } = config;
       const outDir = resolve(root, config.build.outDir, dir);
       await build({

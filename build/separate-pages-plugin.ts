@@ -25,7 +25,8 @@ export function separatePagesPlugin({ input, plugins, shared }: SeparatePagesOpt
       config = resolved;
     },
     async closeBundle() {
-      if (!config || (this.environment && this.environment.name !== 'client') || Object.keys(input).length === 0) return;
+      // A build that writes nothing (a test reading the output in memory) builds these pages itself.
+      if (!config || config.build.write === false || (this.environment && this.environment.name !== 'client') || Object.keys(input).length === 0) return;
       await build({
         configFile: false,
         root: config.root,

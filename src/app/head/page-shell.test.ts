@@ -6,7 +6,7 @@ import { relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, createServer, parseSync, type ViteDevServer } from 'vite';
 import { Window } from 'happy-dom';
-import { PAGE_ENTRIES } from '../../../vite.config.ts';
+import { PAGE_ENTRIES, SEPARATE_PAGE_ENTRIES } from '../../../vite.config.ts';
 import {
   HEAD_SCRIPTS,
   MAIN_PAGE_HEAD_SCRIPTS,
@@ -153,8 +153,12 @@ describe('page shell on every page', () => {
   });
 
   it('the build gives every page the shell', async () => {
-    const result = await build({ configFile, logLevel: 'silent', build: { write: false } });
-    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+    // The main build, then the pages built apart from it, as the build's own step builds them.
+    const results = [
+      await build({ configFile, logLevel: 'silent', build: { write: false } }),
+      await build({ configFile, logLevel: 'silent', build: { write: false, rolldownOptions: { input: SEPARATE_PAGE_ENTRIES } } }),
+    ];
+    const outputs = results.flatMap((result) => (Array.isArray(result) ? result : [result])).flatMap((r) => ('output' in r ? r.output : []));
     for (const { name, html } of pages) {
       const asset = outputs.find((o) => o.fileName === html);
       expect(asset?.type, html).toBe('asset');
