@@ -327,7 +327,11 @@ describe('the countdown', () => {
     await wordCard(page, BREAKFAST.words[0].en).waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.v5-spot-diff-clock').getAttribute('class')).not.toContain('is-paused');
 
-    // 60 s: "抓紧！" from 10 s, "冲刺！" from 5 s.
+    // 60 s: "抓紧！" from 10 s, "冲刺！" from 5 s. The page's time stands still
+    // while the two captions are checked, so a slow machine cannot carry the
+    // countdown past the window being looked at.
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(pageNow + 5_000);
     const left = await secondsLeft(page);
     await page.clock.fastForward((left - 9) * 1000);
     await page.locator('.v5-spot-diff-clock-caption', { hasText: '抓紧！' }).waitFor({ timeout: 5_000 });
@@ -336,6 +340,7 @@ describe('the countdown', () => {
     await page.clock.fastForward(5_000);
     await page.locator('.v5-spot-diff-clock-caption', { hasText: '冲刺！' }).waitFor({ timeout: 5_000 });
     await shoot(page, 'critical');
+    await page.clock.resume();
     await page.clock.fastForward(6_000);
 
     const failed = page.getByRole('dialog', { name: '砰！时间到' });
