@@ -35,7 +35,20 @@ export const HEAD_SCRIPTS = [
 /** Head scripts of the main page alone, after the shared ones. */
 export const MAIN_PAGE_HEAD_SCRIPTS = [{ name: 'boot-requests', file: 'boot-requests.ts' }] as const;
 
-export type HeadScriptName = (typeof HEAD_SCRIPTS)[number]['name'] | (typeof MAIN_PAGE_HEAD_SCRIPTS)[number]['name'];
+/** Head scripts of the invite page alone, after the shared ones. */
+export const INVITE_PAGE_HEAD_SCRIPTS = [{ name: 'invite-load', file: 'invite-load.ts' }] as const;
+
+const OWN_HEAD_SCRIPTS = [...MAIN_PAGE_HEAD_SCRIPTS, ...INVITE_PAGE_HEAD_SCRIPTS] as const;
+
+export type HeadScriptName = (typeof HEAD_SCRIPTS)[number]['name'] | (typeof OWN_HEAD_SCRIPTS)[number]['name'];
+
+/** Which page's own head scripts a page gets, after the shared ones. */
+export type PageHeadKind = 'main' | 'invite' | 'other';
+
+/** The page's own head scripts. */
+export function ownHeadScripts(kind: PageHeadKind): readonly (typeof OWN_HEAD_SCRIPTS)[number][] {
+  return kind === 'main' ? MAIN_PAGE_HEAD_SCRIPTS : kind === 'invite' ? INVITE_PAGE_HEAD_SCRIPTS : [];
+}
 
 /** Head scripts fetched only where their inline check asks for them. */
 export type OnDemandHeadScriptName = Extract<(typeof HEAD_SCRIPTS)[number], { gate: string }>['name'];
@@ -104,7 +117,7 @@ export async function compileHeadScript(source: string): Promise<string> {
 }
 
 export async function readHeadScript(name: HeadScriptName): Promise<string> {
-  const entry = [...HEAD_SCRIPTS, ...MAIN_PAGE_HEAD_SCRIPTS].find((script) => script.name === name);
+  const entry = [...HEAD_SCRIPTS, ...OWN_HEAD_SCRIPTS].find((script) => script.name === name);
   if (!entry) throw new Error(`unknown head script ${name}`);
   return compileHeadScript(await readFile(`${HEAD_SCRIPT_DIR}${entry.file}`, 'utf8'));
 }
@@ -202,11 +215,9 @@ export interface HeadScriptFiles {
   files: readonly OnDemandHeadScript[];
 }
 
-async function inlineHeadScript(name: HeadScriptName, mainPage: BootRequestConfig | null, onDemand: HeadScriptFiles): Promise<string> {
-  if (name === 'boot-requests') {
-    const code = await readHeadScript(name);
-    return mainPage ? withBootRequestConfig(code, mainPage) : code;
-  }
+async function inlineHeadScript(name: HeadScriptName, boot: BootRequestConfig, onDemand: HeadScriptFiles): Promise<string> {
+  if (name === 'boot-requests') return withBootRequestConfig(await readHeadScript(name), boot);
+  if (name === 'invite-load') return readHeadScript(name);
   const file = onDemand.files.find((f) => f.name === name);
   if (!file) return readHeadScript(name);
   const base = onDemand.base.endsWith('/') ? onDemand.base : `${onDemand.base}/`;
@@ -214,14 +225,14 @@ async function inlineHeadScript(name: HeadScriptName, mainPage: BootRequestConfi
 }
 
 /** Every tag of the page shell: metadata and head scripts into the head, the cover first in the body. */
-export async function pageShellTags(mainPage: BootRequestConfig | null, onDemand: HeadScriptFiles): Promise<HtmlTagDescriptor[]> {
-  const names: HeadScriptName[] = [...HEAD_SCRIPTS.map((s) => s.name), ...(mainPage ? MAIN_PAGE_HEAD_SCRIPTS.map((s) => s.name) : [])];
+export async function pageShellTags(kind: PageHeadKind, boot: BootRequestConfig, onDemand: HeadScriptFiles): Promise<HtmlTagDescriptor[]> {
+  const names: HeadScriptName[] = [...HEAD_SCRIPTS.map((s) => s.name), ...ownHeadScripts(kind).map((s) => s.name)];
   const scripts = await Promise.all(
     names.map(
       async (name): Promise<HtmlTagDescriptor> => ({
         tag: 'script',
         attrs: { 'data-lt-head': name },
-        children: await inlineHeadScript(name, mainPage, onDemand),
+        children: await inlineHeadScript(name, boot, onDemand),
         injectTo: 'head',
       }),
     ),
@@ -229,10 +240,16 @@ export async function pageShellTags(mainPage: BootRequestConfig | null, onDemand
   return [...metadataTags(), ...scripts, launchCoverTag()];
 }
 
-/** The page whose head sends the home map's requests early: the root's index.html, not a folder page's. */
-function isMainPage(path: string, root: string): boolean {
+/**
+ * Whose own head scripts a page gets: the root's index.html sends the home
+ * map's requests early, the invite page its invite's load; a folder page's
+ * index.html is neither.
+ */
+export function pageHeadKind(path: string, root: string): PageHeadKind {
   const inRoot = path.startsWith(root) ? path.slice(root.length) : path;
-  return /^\/?index\.html$/.test(inRoot);
+  if (/^\/?index\.html$/.test(inRoot)) return 'main';
+  if (/^\/?invite\/index\.html$/.test(inRoot)) return 'invite';
+  return 'other';
 }
 
 /** Folder pages ("<root>/upload/index.html" answers "/upload/") among the build's entries. */
@@ -298,7 +315,7 @@ export function pageShellPlugin(options: PageShellOptions = {}): Plugin {
   let base = '/';
   let assetsDir = 'assets';
   let folders: string[] = [];
-  const built = new Map<boolean, Promise<HtmlTagDescriptor[]>>();
+  const built = new Map<PageHeadKind, Promise<HtmlTagDescriptor[]>>();
   let headFiles: Promise<OnDemandHeadScript[]> | null = null;
   // Compiled once per build; the dev server recompiles so edits show on reload.
   const onDemand = async (): Promise<HeadScriptFiles> => {
@@ -337,12 +354,12 @@ export function pageShellPlugin(options: PageShellOptions = {}): Plugin {
       // style sheet waits for it).
       order: 'pre',
       async handler(html, ctx) {
-        const main = isMainPage(ctx.filename || ctx.path, root);
+        const kind = pageHeadKind(ctx.filename || ctx.path, root);
         // Compiled once per build; the dev server recompiles so edits show on reload.
-        let tags = built.get(main);
+        let tags = built.get(kind);
         if (serving || !tags) {
-          tags = onDemand().then((files) => pageShellTags(main ? bootRequestConfig(env) : null, files));
-          built.set(main, tags);
+          tags = onDemand().then((files) => pageShellTags(kind, bootRequestConfig(env), files));
+          built.set(kind, tags);
         }
         return { html: withPageLang(html), tags: await tags };
       },

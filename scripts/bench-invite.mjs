@@ -2,7 +2,7 @@
 // member drawing the invite poster. Builds the client (production, with
 // hidden source maps), serves it with the local course API behind "/api" and:
 //   - opens, in turns, the static page and the seeded member's invite link
-//     "/invite?invite_code=…&share_id=…" signed out, each in a fresh browser
+//     "/invite/?invite_code=…&share_id=…" (as the share hands it out) signed out, each in a fresh browser
 //     context (empty cache) on the throttled phone profile (150 ms round trip,
 //     1.6 Mbps, CPU 4× slower); the quiz starts by itself, as the friend sees
 //     it. Figures: the gzipped JavaScript fetched before the frame drawn with
@@ -20,7 +20,6 @@
 /* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver, Element, HTMLImageElement, Blob -- used inside the page */
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { URLSearchParams } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { sourceShare } from './bundle-share.mjs';
 import {
@@ -218,9 +217,9 @@ function lateCodeOfHome() {
 
 const { baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, build: { sourcemap: 'hidden' }, apiOptions: { memberToken: MEMBER_TOKEN } });
 writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_PAGE_HTML);
-const { devInviteCodeOf, devShareIdOf } = await import('../dev-api/dist/routes/referral-invite.js');
+const { devInvitePath } = await import('../dev-api/dist/routes/referral-invite.js');
 const { DEV_MEMBER_SEED } = await import('../dev-api/dist/seed.js');
-const invitePath = `/invite?${new URLSearchParams({ invite_code: devInviteCodeOf(DEV_MEMBER_SEED.id), share_id: devShareIdOf(DEV_MEMBER_SEED.id) })}`;
+const invitePath = devInvitePath(DEV_MEMBER_SEED.id);
 
 try {
   const staticRuns = [];

@@ -70,7 +70,7 @@ describe('invite page', () => {
   it('opens the shared link, plays the quiz through and signs the friend up', async () => {
     const link = new URL(inviteUrl);
     expect(link.origin).toBe(stack.baseUrl);
-    expect(link.pathname).toBe('/invite');
+    expect(link.pathname).toBe('/invite/');
     // Slow replies, so the opening and the waiting stage are seen.
     armDevFault(stack.api.state, INVITE_PAGE_ROUTE_PATH, { kind: 'delay', ms: 900 });
     const phone = await openPhonePage(browser, inviteUrl, {
@@ -91,6 +91,8 @@ describe('invite page', () => {
 
     await page.getByRole('heading', { name: '正在进入岚途挑战' }).waitFor();
     expect(await page.locator('.invite-hero-name').textContent()).toBe('岚途学员 对你说');
+    // The head script's load was taken over: the invite was asked once.
+    expect(requestsTo(INVITE_PAGE_ROUTE_PATH)).toBe(1);
     await page.getByText('我正在挑战岚途英语，请你帮我解锁这一关。').waitFor();
     expect(await page.locator('.invite-gate-strip').textContent()).toContain('A1');
     expect(await page.getByAltText('岚途学员头像').getAttribute('src')).toBe('/auth/default-avatar.png');

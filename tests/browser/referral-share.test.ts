@@ -147,7 +147,7 @@ describe('referral poster and sharing', () => {
     expect(drawn).toMatchObject({ type: 'image/jpeg', head: [0xff, 0xd8, 0xff], width: 2160, height: 3088 });
     expect(drawn.qr).toBe(share.inviteUrl);
     const link = new URL(drawn.qr!);
-    expect(link.pathname).toBe('/invite');
+    expect(link.pathname).toBe('/invite/');
     expect(link.searchParams.get('share_id')).toBe(share.shareId);
     expect(link.searchParams.get('invite_code')).toBeTruthy();
 

@@ -70,7 +70,7 @@ describe('invite page service', () => {
   it('answers the shared link signed out: inviter, gate, share and quiz session', async () => {
     const { link, code, shareId } = await sharedInvite();
     expect(link.origin).toBe(new URL(api.url).origin);
-    expect(link.pathname).toBe('/invite');
+    expect(link.pathname).toBe('/invite/');
     expect([...link.searchParams.keys()]).toEqual(['invite_code', 'share_id']);
     const page = await call(invitePath(code, shareId));
     expect(page.status).toBe(200);
@@ -88,7 +88,7 @@ describe('invite page service', () => {
       headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json', Origin: 'https://app.example' },
       body: JSON.stringify({ channel: 'wechat_image' }),
     });
-    expect(((await res.json()) as Reply).inviteUrl).toBe('https://app.example/invite?invite_code=LT-u-dev-1&share_id=share-u-dev-1');
+    expect(((await res.json()) as Reply).inviteUrl).toBe('https://app.example/invite/?invite_code=LT-u-dev-1&share_id=share-u-dev-1');
   });
 
   it.each([

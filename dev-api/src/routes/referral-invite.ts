@@ -35,6 +35,16 @@ export const devShareIdOf = (memberId: string) => `share-${memberId}`;
 const quizSessionIdOf = (memberId: string) => `iq-${memberId}`;
 
 /**
+ * The path of a member's invite link: the invite page's own folder address, so
+ * a scanned poster lands on the page without the "/invite" → "/invite/"
+ * redirect's round trip ("/invite?…" still reaches it).
+ */
+export function devInvitePath(memberId: string): string {
+  const query = new URLSearchParams({ invite_code: devInviteCodeOf(memberId), share_id: devShareIdOf(memberId) });
+  return `/invite/?${query.toString()}`;
+}
+
+/**
  * The absolute invite link of a member's share, on the origin of the page that
  * asked for it (its "Origin" header; behind the client's server that is the
  * page's own), else on the host the request came to.
@@ -43,8 +53,7 @@ export function devInviteLink(req: DevRequest, memberId: string): string {
   const origin = headerText(req.headers.origin);
   const host = headerText(req.headers['x-forwarded-host']) || headerText(req.headers.host) || '127.0.0.1';
   const base = /^https?:\/\/[^/\s]+$/i.test(origin) ? origin : `http://${host}`;
-  const query = new URLSearchParams({ invite_code: devInviteCodeOf(memberId), share_id: devShareIdOf(memberId) });
-  return `${base}/invite?${query.toString()}`;
+  return `${base}${devInvitePath(memberId)}`;
 }
 
 interface InviteQuestion {

@@ -9,7 +9,9 @@ import { Window } from 'happy-dom';
 import { PAGE_ENTRIES, SEPARATE_PAGE_ENTRIES } from '../../../vite.config.ts';
 import {
   HEAD_SCRIPTS,
+  INVITE_PAGE_HEAD_SCRIPTS,
   MAIN_PAGE_HEAD_SCRIPTS,
+  ownHeadScripts,
   ON_DEMAND_HEAD_SCRIPT_NAMES,
   PAGE_DESCRIPTION,
   PAGE_THEME_COLOR,
@@ -20,6 +22,7 @@ import {
   withHeadScriptSrc,
   withPageLang,
   type OnDemandHeadScriptName,
+  type PageHeadKind,
 } from '../../../build/page-shell-plugin.ts';
 import { BRAND_MARK_SRC, LAUNCH_COVER_ID, PAGE_FONT_STACK } from './launch-cover';
 import { compiledHeadScript } from './head-test-support';
@@ -27,6 +30,7 @@ import { compiledHeadScript } from './head-test-support';
 const configFile = new URL('../../../vite.config.ts', import.meta.url).pathname;
 const root = new URL('../../../', import.meta.url).pathname;
 const pages = Object.entries(PAGE_ENTRIES).map(([name, file]) => ({ name, file, html: relative(root, file) }));
+const kindOf = (name: string): PageHeadKind => (name === 'main' ? 'main' : name === 'invite' ? 'invite' : 'other');
 
 // Unit tests stub `fetch`; this asks a local server directly.
 function httpGet(url: string): Promise<{ status: number; type: string | undefined; body: string }> {
@@ -49,7 +53,7 @@ function parse(html: string) {
 const ON_DEMAND_SRC = (name: string) => new RegExp(`document\\.write\\('<script src="(/assets/${name}-[\\w-]{8}\\.js)"><\\\\/script>'\\)`);
 
 /** Checks the shell; answers the file address each on-demand head script's check writes. */
-function expectPageShell(doc: Document, noindex: boolean, main: boolean): Map<OnDemandHeadScriptName, string> {
+function expectPageShell(doc: Document, noindex: boolean, kind: PageHeadKind): Map<OnDemandHeadScriptName, string> {
   const head = doc.head;
   expect(doc.documentElement.getAttribute('lang')).toBe('zh-CN');
   expect(Array.from(doc.querySelectorAll('title'), (t) => t.textContent)).toEqual([PAGE_TITLE]);
@@ -77,10 +81,10 @@ function expectPageShell(doc: Document, noindex: boolean, main: boolean): Map<On
   expect(head.querySelector(`link[rel="preload"][as="image"][href="${BRAND_MARK_SRC}"]`)).not.toBeNull();
 
   const scripts = Array.from(doc.querySelectorAll('script[data-lt-head]'));
-  // The main page alone sends the home map's requests from its head.
-  const expected = [...HEAD_SCRIPTS, ...(main ? MAIN_PAGE_HEAD_SCRIPTS : [])].map((s) => s.name);
+  // The main page alone sends the home map's requests from its head, the invite page alone its invite's load.
+  const expected = [...HEAD_SCRIPTS, ...ownHeadScripts(kind)].map((s) => s.name);
   expect(scripts.map((s) => s.getAttribute('data-lt-head'))).toEqual(expected);
-  if (main) expect(doc.querySelector('script[data-lt-head="boot-requests"]')!.textContent).toContain('"/api/auth/me"');
+  if (kind === 'main') expect(doc.querySelector('script[data-lt-head="boot-requests"]')!.textContent).toContain('"/api/auth/me"');
   for (const script of scripts) {
     expect(script.parentElement).toBe(head);
     expect(script.hasAttribute('type') || script.hasAttribute('src')).toBe(false);
@@ -133,7 +137,7 @@ describe('page shell on every page', () => {
 
   it.each(pages)('the dev server gives $html the shell', async ({ name, file, html }) => {
     const out = await server.transformIndexHtml(`/${html}`, readFileSync(file, 'utf8'));
-    expectPageShell(parse(out), name === 'notFound', name === 'main');
+    expectPageShell(parse(out), name === 'notFound', kindOf(name));
   });
 
   it('the dev server answers the files the inline checks write, as they stand', async () => {
@@ -143,7 +147,7 @@ describe('page shell on every page', () => {
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
     try {
-      for (const [name, src] of expectPageShell(parse(out), false, true)) {
+      for (const [name, src] of expectPageShell(parse(out), false, 'main')) {
         const answer = await httpGet(`http://127.0.0.1:${port}${src}`);
         expect(answer).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', body: await compiledHeadScript(name) });
       }
@@ -165,7 +169,7 @@ describe('page shell on every page', () => {
       const source = asset && asset.type === 'asset' ? String(asset.source) : '';
       const doc = parse(source);
       // Every page writes the same hashed files, emitted by the build as the whole scripts.
-      for (const [script, src] of expectPageShell(doc, name === 'notFound', name === 'main')) {
+      for (const [script, src] of expectPageShell(doc, name === 'notFound', kindOf(name))) {
         const file = outputs.find((o) => `/${o.fileName}` === src);
         expect(file && file.type === 'asset' ? String(file.source) : null, `${html}: ${src}`).toBe(await compiledHeadScript(script));
       }
@@ -207,7 +211,7 @@ function laterSyntax(node: unknown, found: string[] = []): string[] {
 }
 
 describe('head script compilation', () => {
-  it.each([...HEAD_SCRIPTS, ...MAIN_PAGE_HEAD_SCRIPTS].map((s) => s.name))('%s compiles to a self-contained ES5 script', async (name) => {
+  it.each([...HEAD_SCRIPTS, ...MAIN_PAGE_HEAD_SCRIPTS, ...INVITE_PAGE_HEAD_SCRIPTS].map((s) => s.name))('%s compiles to a self-contained ES5 script', async (name) => {
     const code = await compiledHeadScript(name);
     const { program, errors } = parseSync(`${name}.js`, code, { sourceType: 'script' });
     expect(errors).toEqual([]);

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNod
 import { LtIcon } from '@/components/v5/icons';
 import { V5StandaloneHaptics } from '@/components/v5/feedback';
 import { useMinimumVisibleLoading } from '@/components/v5/launch';
+import { takeEarlyRequest } from '@/lib/api';
 import { OFFICIAL_SITE_URL } from '@/lib/config';
 import { InviteQuestionCard } from './question/InviteQuestionCard';
 import {
@@ -83,9 +84,15 @@ const INITIAL_STATE: InvitePageState = {
 
 const pageFetch = (input: string, init?: RequestInit) => window.fetch(input, init);
 
-/** The invite's load, sent as soon as the page's script runs: the hero does not wait for the first render. */
+/**
+ * The invite's load. The page's head script sent it already (head/invite-load.ts)
+ * when it could: its answer is taken over; else it leaves as soon as the page's
+ * script runs, so the hero does not wait for the first render.
+ */
 export function startInvitePageLoad(search: string): Promise<InviteReply> {
-  return sendInviteRequest(pageFetch, invitePagePath(readInviteQuery(search)), undefined, INVITE_FAILURE_TEXT.inviteLoad);
+  const path = invitePagePath(readInviteQuery(search));
+  const earlyFetch = (input: string, init?: RequestInit) => takeEarlyRequest(input, new Headers(), init ?? {}) ?? pageFetch(input, init);
+  return sendInviteRequest(earlyFetch, path, undefined, INVITE_FAILURE_TEXT.inviteLoad);
 }
 
 export interface InviteReferralClientProps {

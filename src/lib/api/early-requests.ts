@@ -1,6 +1,7 @@
 // Requests the page's head script sent before the app's script ran (see
-// src/app/head/boot-requests.ts). The API client takes one over in place of a
-// new request when the address and the Authorization header are the same, the
+// src/app/head/boot-requests.ts, and invite-load.ts of the invite page, signed
+// out: its Authorization is ""). The page takes one over in place of a new
+// request when the address and the Authorization header are the same, the
 // request is a plain GET, and it is still fresh; each is taken at most once.
 
 interface EarlyRequest {
@@ -43,8 +44,8 @@ export function takeEarlyRequest(url: string, headers: Headers, init: RequestIni
   headers.forEach((_, name) => {
     if (name.toLowerCase() !== 'authorization') otherHeader = true;
   });
-  const authorization = headers.get('Authorization');
-  if (otherHeader || !authorization) return null;
+  const authorization = headers.get('Authorization') ?? '';
+  if (otherHeader) return null;
   const index = list.findIndex((entry) => isEarlyRequest(entry) && entry.url === url);
   if (index < 0) return null;
   const entry = list[index] as EarlyRequest;

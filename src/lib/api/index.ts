@@ -17,6 +17,7 @@ export {
 export { resetApiClientForTesting } from './api-client';
 export { classifyApiFailure, createAbortError, isApiTimeoutError, learnerErrorText, learnerTextOr, markApiTimeoutError } from './api-failure';
 export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
+export { takeEarlyRequest } from './early-requests';
 export { fetchAuthMe } from './auth-me';
 export { parseEventStreamFrame, readEventStream, type EventStreamFrame, type ReadEventStreamOptions } from './event-stream';
 export {
