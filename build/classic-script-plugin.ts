@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { PREACT_ALIASES } from './preact-aliases.ts';
 import { writeCompressedCopies } from './precompressed-assets.mjs';
+import { followsClosedBuild, nestedBuildBase } from './nested-build.ts';
 
 export interface ClassicScriptOptions {
   /** The script's entry, relative to the project root. */
@@ -30,20 +31,13 @@ export function classicScriptPlugin({ entry, name, dir, fileName }: ClassicScrip
     },
     async closeBundle() {
       // A build that writes nothing (a test reading the output in memory) leaves the script out too.
-      if (!config || config.build.write === false || (this.environment && this.environment.name !== 'client')) return;
+      if (!followsClosedBuild(config, this.environment)) return;
       const { root } = config;
       const outDir = resolve(root, config.build.outDir, dir);
       await build({
-        configFile: false,
-        root,
-        mode: config.mode,
-        envDir: config.envDir,
-        envPrefix: config.envPrefix,
-        define: config.define,
-        logLevel: config.logLevel,
+        ...nestedBuildBase(config),
         plugins: [react()],
         resolve: { alias: [{ find: '@', replacement: `${root}/src` }, ...PREACT_ALIASES] },
-        publicDir: false,
         build: {
           outDir,
           emptyOutDir: false,

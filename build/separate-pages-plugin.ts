@@ -6,6 +6,7 @@
 // page's first load bytes and requests for nothing.
 import { resolve } from 'node:path';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+import { followsClosedBuild, nestedBuildBase } from './nested-build.ts';
 
 export interface SeparatePagesOptions {
   /** The pages, by name, to their HTML entries. */
@@ -26,20 +27,12 @@ export function separatePagesPlugin({ input, plugins, shared }: SeparatePagesOpt
     },
     async closeBundle() {
       // A build that writes nothing (a test reading the output in memory) builds these pages itself.
-      if (!config || config.build.write === false || (this.environment && this.environment.name !== 'client') || Object.keys(input).length === 0) return;
+      if (!followsClosedBuild(config, this.environment) || Object.keys(input).length === 0) return;
       await build({
-        configFile: false,
-        root: config.root,
-        mode: config.mode,
-        envDir: config.envDir,
-        envPrefix: config.envPrefix,
-        define: config.define,
-        logLevel: config.logLevel === 'info' ? 'warn' : config.logLevel,
-        base: config.base,
+        ...nestedBuildBase(config),
         plugins: plugins(),
         resolve: shared.resolve,
         css: shared.css,
-        publicDir: false,
         build: {
           outDir: resolve(config.root, config.build.outDir),
           emptyOutDir: false,

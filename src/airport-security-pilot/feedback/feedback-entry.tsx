@@ -6,10 +6,9 @@
 import { useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { isPlainRecord } from '@/lib/record-guard';
 import { holdMicAudioSession } from '@/lib/native';
 import { readStored } from '@/lib/storage';
-import type { V5FeedbackSettings, V5FeedbackSettingsPatch } from '@/lib/v5-feedback-settings';
+import { normalizeSettings, type V5FeedbackSettings, type V5FeedbackSettingsPatch } from '@/lib/v5-feedback-settings';
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { getV5AudioContext, holdV5AudioContext, v5BusGain, v5Glide } from '@/components/v5/v5-audio-bus';
 import {
@@ -53,9 +52,6 @@ function ControllerHolder({ onController }: { onController: (handle: V5FeedbackH
   return null;
 }
 
-const isReducedMotionSetting = (value: unknown): value is V5FeedbackSettings['reducedMotion'] =>
-  value === 'system' || value === 'on' || value === 'off';
-
 /** The fields of the stored record that are valid and differ from `current`. */
 export function storedSettingsPatch(raw: string | null, current: V5FeedbackSettings): V5FeedbackSettingsPatch {
   const patch: V5FeedbackSettingsPatch = {};
@@ -66,10 +62,11 @@ export function storedSettingsPatch(raw: string | null, current: V5FeedbackSetti
   } catch {
     return patch;
   }
-  if (!isPlainRecord(stored)) return patch;
-  if (typeof stored.soundEnabled === 'boolean' && stored.soundEnabled !== current.soundEnabled) patch.soundEnabled = stored.soundEnabled;
-  if (typeof stored.hapticEnabled === 'boolean' && stored.hapticEnabled !== current.hapticEnabled) patch.hapticEnabled = stored.hapticEnabled;
-  if (isReducedMotionSetting(stored.reducedMotion) && stored.reducedMotion !== current.reducedMotion) patch.reducedMotion = stored.reducedMotion;
+  // Invalid fields fall back to the current ones, so they drop out of the difference.
+  const next = normalizeSettings(stored, current);
+  if (next.soundEnabled !== current.soundEnabled) patch.soundEnabled = next.soundEnabled;
+  if (next.hapticEnabled !== current.hapticEnabled) patch.hapticEnabled = next.hapticEnabled;
+  if (next.reducedMotion !== current.reducedMotion) patch.reducedMotion = next.reducedMotion;
   return patch;
 }
 
