@@ -10,6 +10,7 @@ import {
   PromptOverlayHost,
   type GateFlowOverlayHostProps,
   type PromptOverlayHostProps,
+  type PromptReminders,
   type TimeTreasureExchangeView,
 } from './OverlayHosts';
 
@@ -51,7 +52,7 @@ const closedExchange: TimeTreasureExchangeView = INITIAL_TIME_TREASURE_EXCHANGE;
 const TEST_PROMO = { campaignId: 'c1', imageUrl: '/promo.png', alt: '新片上线', targetType: 'none', targetUrl: null, targetMapVariantId: null } as const;
 
 // The three notification prompts, closed.
-function closedNotificationPrompts(): Pick<PromptOverlayHostProps, 'notificationPermissionPrompt' | 'notificationSoftAsk' | 'notificationReactivation'> {
+function closedNotificationPrompts(): PromptReminders['prompts'] {
   const answering = { requesting: false, osDenied: false, message: '', canOpenSettings: false, onAllow: vi.fn(), onLater: vi.fn(), onOpenSettings: vi.fn(), later: vi.fn() };
   return {
     notificationPermissionPrompt: { open: false, requesting: false, requestPermission: vi.fn(), close: vi.fn() },
@@ -60,7 +61,14 @@ function closedNotificationPrompts(): Pick<PromptOverlayHostProps, 'notification
   };
 }
 
-function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOverlayHostProps {
+/** The host's props: the reminder pieces closed, the case's own in their place. */
+function promptProps({
+  reminderClient,
+  notificationSoftAsk,
+  launchPromo,
+  ...overrides
+}: Partial<PromptOverlayHostProps> & Partial<Pick<PromptReminders, 'reminderClient' | 'launchPromo'> & Pick<PromptReminders['prompts'], 'notificationSoftAsk'>> = {}): PromptOverlayHostProps {
+  const prompts = closedNotificationPrompts();
   return {
     splashVisible: false,
     timeTreasureExchange: closedExchange,
@@ -68,7 +76,6 @@ function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOve
     onConfirmTimeTreasureExchange: vi.fn(),
     onOpenTimeTreasureTopUp: vi.fn(),
     setTimeTreasureExchange: vi.fn(),
-    reminderClient: { toasts: [], openDelivery: vi.fn(), dismissToast: vi.fn() },
     microphonePrompt: {
       open: false,
       state: 'prompt',
@@ -78,9 +85,12 @@ function promptProps(overrides: Partial<PromptOverlayHostProps> = {}): PromptOve
       openSettings: vi.fn(),
       close: vi.fn(),
     },
-    ...closedNotificationPrompts(),
+    reminders: {
+      reminderClient: reminderClient ?? { toasts: [], openDelivery: vi.fn(), dismissToast: vi.fn() },
+      prompts: { ...prompts, notificationSoftAsk: notificationSoftAsk ?? prompts.notificationSoftAsk },
+      launchPromo: launchPromo ?? { open: false, promo: null, close: vi.fn(), activate: vi.fn() },
+    },
     setNotice: vi.fn(),
-    launchPromo: { open: false, promo: null, close: vi.fn(), activate: vi.fn() },
     ...overrides,
   };
 }
@@ -211,5 +221,12 @@ describe('PromptOverlayHost', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭提醒' }));
     expect(reminderClient.openDelivery).toHaveBeenCalledWith(reminderClient.toasts[0]);
     expect(reminderClient.dismissToast).toHaveBeenCalledWith('t1');
+  });
+
+  it('shows none of the reminder pieces before the reminder host has reported', () => {
+    render(<PromptOverlayHost {...promptProps({ reminders: null, microphonePrompt: { ...promptProps().microphonePrompt, open: true } })} />);
+    expect(screen.getByRole('dialog', { name: '开启麦克风，才能录制跟读' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: '新片上线' })).toBeNull();
+    expect(notificationHost.props).toEqual([]);
   });
 });

@@ -165,12 +165,20 @@ export interface PromptOverlayHostProps {
   /** Opens the gem shop for a top-up. */
   onOpenTimeTreasureTopUp: () => void;
   setTimeTreasureExchange: (update: (previous: TimeTreasureExchangeView) => TimeTreasureExchangeView) => void;
-  reminderClient: ReminderClientView;
   microphonePrompt: MicrophonePromptView;
-  notificationPermissionPrompt: SettlementPermissionPromptState;
-  notificationSoftAsk: NotificationSoftAskState;
-  notificationReactivation: NotificationReactivationState;
+  /** The reminder host's pieces; null until it has reported, and none of them shows before. */
+  reminders: PromptReminders | null;
   setNotice: (notice: string) => void;
+}
+
+/** What the reminder host reports for this host: its toasts, the three notification prompts and the launch promo. */
+export interface PromptReminders {
+  reminderClient: ReminderClientView;
+  prompts: {
+    notificationPermissionPrompt: SettlementPermissionPromptState;
+    notificationSoftAsk: NotificationSoftAskState;
+    notificationReactivation: NotificationReactivationState;
+  };
   launchPromo: LaunchPromoView;
 }
 
@@ -186,13 +194,9 @@ export function PromptOverlayHost({
   onConfirmTimeTreasureExchange,
   onOpenTimeTreasureTopUp,
   setTimeTreasureExchange,
-  reminderClient,
   microphonePrompt,
-  notificationPermissionPrompt,
-  notificationSoftAsk,
-  notificationReactivation,
+  reminders,
   setNotice,
-  launchPromo,
 }: PromptOverlayHostProps) {
   const closeTimeTreasureExchange = () =>
     setTimeTreasureExchange((previous) => ({ ...previous, open: false, busy: false, error: '' }));
@@ -211,11 +215,13 @@ export function PromptOverlayHost({
         onOpenTopUp={onOpenTimeTreasureTopUp}
         onClose={closeTimeTreasureExchange}
       />
-      <ReminderToastStack
-        toasts={reminderClient.toasts}
-        onOpen={reminderClient.openDelivery}
-        onDismiss={reminderClient.dismissToast}
-      />
+      {reminders ? (
+        <ReminderToastStack
+          toasts={reminders.reminderClient.toasts}
+          onOpen={reminders.reminderClient.openDelivery}
+          onDismiss={reminders.reminderClient.dismissToast}
+        />
+      ) : null}
       <V5MicrophonePermissionSheet
         open={microphonePrompt.open && !splashVisible}
         state={microphonePrompt.state}
@@ -226,19 +232,23 @@ export function PromptOverlayHost({
         onOpenSettings={microphonePrompt.openSettings}
         onClose={microphonePrompt.close}
       />
-      <NotificationPromptHost
-        splashVisible={splashVisible}
-        notificationPermissionPrompt={closedUnderSplash(notificationPermissionPrompt, splashVisible)}
-        notificationSoftAsk={closedUnderSplash(notificationSoftAsk, splashVisible)}
-        notificationReactivation={closedUnderSplash(notificationReactivation, splashVisible)}
-        setNotice={setNotice}
-      />
-      <LaunchPromoOverlay
-        open={launchPromo.open && !splashVisible}
-        promo={launchPromo.promo}
-        onClose={launchPromo.close}
-        onActivate={launchPromo.activate}
-      />
+      {reminders ? (
+        <>
+          <NotificationPromptHost
+            splashVisible={splashVisible}
+            notificationPermissionPrompt={closedUnderSplash(reminders.prompts.notificationPermissionPrompt, splashVisible)}
+            notificationSoftAsk={closedUnderSplash(reminders.prompts.notificationSoftAsk, splashVisible)}
+            notificationReactivation={closedUnderSplash(reminders.prompts.notificationReactivation, splashVisible)}
+            setNotice={setNotice}
+          />
+          <LaunchPromoOverlay
+            open={reminders.launchPromo.open && !splashVisible}
+            promo={reminders.launchPromo.promo}
+            onClose={reminders.launchPromo.close}
+            onActivate={reminders.launchPromo.activate}
+          />
+        </>
+      ) : null}
     </>
   );
 }

@@ -93,37 +93,11 @@ export interface ScreenPromptHandles {
   reminders: ReminderFeatures | null;
 }
 
-const idle = () => {};
-const idleAsync = async () => {};
-// Before the reminder host has reported: nothing of it shows, so these actions are never reached.
-const CLOSED_REMINDER_FEATURES: ReminderFeatures = {
-  prompts: {
-    notificationPermissionPrompt: { open: false, requesting: false, requestPermission: idleAsync, close: idle },
-    notificationSoftAsk: {
-      open: false,
-      requesting: false,
-      osDenied: false,
-      message: '',
-      reason: 'energy',
-      canOpenSettings: false,
-      requestFromUserGesture: async () => 'prompt',
-      onAllow: idleAsync,
-      onLater: idle,
-      onOpenSettings: idleAsync,
-    },
-    notificationReactivation: { open: false, requesting: false, osDenied: false, message: '', canOpenSettings: false, onAllow: idleAsync, onLater: idle, onOpenSettings: idleAsync },
-  },
-  launchPromo: { open: false, promo: null, close: idle, activate: idle },
-  reminderClient: { toasts: [], dismissToast: idle, openDelivery: idle },
-  energyFullRemindOptIn: false,
-};
-
 /** The permission prompts, the launch promo and the timed challenge's time-treasure exchange. */
 export function PromptSlot({ rt, splashVisible, prompts }: { rt: GameRuntime; splashVisible: boolean; prompts: ScreenPromptHandles }) {
   const exchange = useRuntime(selectTimeTreasureExchange);
   const card = useRuntime(selectTimedAttemptTimeTreasureCard);
   const player = useV5PlayerSnapshotAdapter();
-  const reminders = prompts.reminders ?? CLOSED_REMINDER_FEATURES;
   return (
     <Suspense fallback={null}>
       <DeferredPromptOverlayHost
@@ -133,13 +107,9 @@ export function PromptSlot({ rt, splashVisible, prompts }: { rt: GameRuntime; sp
         onConfirmTimeTreasureExchange={() => void rt.timed.exchangeTimeTreasureForPrepare()}
         onOpenTimeTreasureTopUp={rt.timed.openTimedChallengeGemShopForTopUp}
         setTimeTreasureExchange={(change) => rt.set.timeTreasureExchange((previous) => ({ ...previous, ...change(previous) }))}
-        reminderClient={reminders.reminderClient}
         microphonePrompt={prompts.microphonePrompt}
-        notificationPermissionPrompt={reminders.prompts.notificationPermissionPrompt}
-        notificationSoftAsk={reminders.prompts.notificationSoftAsk}
-        notificationReactivation={reminders.prompts.notificationReactivation}
+        reminders={prompts.reminders}
         setNotice={player.setNotice}
-        launchPromo={reminders.launchPromo}
       />
     </Suspense>
   );
