@@ -71,7 +71,7 @@ describe('limited referral task', () => {
   it('answers the invitation share for the image channel only', async () => {
     const shared = await post(REFERRAL_SHARE_ROUTE_PATH, { channel: 'wechat_image' });
     expect(shared.status).toBe(200);
-    expect(shared.body).toMatchObject({ shareId: expect.any(String), inviteUrl: expect.stringMatching(/^https?:\/\/[^/]+\/invite\?invite_code=[^&]+&share_id=/) });
+    expect(shared.body).toMatchObject({ shareId: expect.any(String), inviteUrl: expect.stringMatching(/^https?:\/\/[^/]+\/invite\/\?invite_code=[^&]+&share_id=/) });
     expect((await post(REFERRAL_SHARE_ROUTE_PATH, { channel: 'sms' })).status).toBe(400);
   });
 });
