@@ -10,10 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Buffer } from 'node:buffer';
+import { SAMPLE_RATE, encodeWav, normalise } from './wav.mjs';
 
-const SAMPLE_RATE = 22050;
-const PEAK = 0.7;
 const outDir = fileURLToPath(new URL('../public/sounds/', import.meta.url));
 
 function seededRandom(seed) {
@@ -67,35 +65,6 @@ function addNoise(out, { at = 0, length, gain = 1, decay = length / 3, seed = 1,
   }
 }
 
-function normalise(samples) {
-  let max = 0;
-  for (const value of samples) max = Math.max(max, Math.abs(value));
-  const scale = max > 0 ? PEAK / max : 0;
-  return samples.map((value) => value * scale);
-}
-
-function encodeWav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((value, i) => {
-    const clamped = Math.max(-1, Math.min(1, value));
-    data.writeInt16LE(Math.round(clamped * 32767), i * 2);
-  });
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16); // fmt chunk size
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28); // byte rate
-  header.writeUInt16LE(2, 32); // block align
-  header.writeUInt16LE(16, 34); // bits per sample
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
 
 const BELL = [
   [1, 1],

@@ -77,10 +77,16 @@ export interface HarnessServerOptions {
   apiProxy?: string;
   /** Plug-ins besides React's. */
   plugins?: PluginOption[];
+  /**
+   * Names the dependency cache; defaults to the harness. Test files that serve
+   * one harness at the same time each name their own, or one server's
+   * dependency scan would reload the other's page.
+   */
+  cacheName?: string;
 }
 
 /** Serves one harness page from source through Vite's dev server, with its own dependency cache. */
-export async function startHarnessServer({ harness, apiProxy, plugins = [] }: HarnessServerOptions): Promise<HarnessServer> {
+export async function startHarnessServer({ harness, apiProxy, plugins = [], cacheName = harness }: HarnessServerOptions): Promise<HarnessServer> {
   const server = await createServer({
     root,
     configFile: false,
@@ -88,7 +94,7 @@ export async function startHarnessServer({ harness, apiProxy, plugins = [] }: Ha
     // The licences module is virtual: any page whose graph reaches the settings needs it resolved.
     plugins: [react(), ossLicensesPlugin(), ...plugins],
     resolve: { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] },
-    cacheDir: `${root}node_modules/.vite-${harness}`,
+    cacheDir: `${root}node_modules/.vite-${cacheName}`,
     optimizeDeps: {
       entries: [`${root}tests/browser/${harness}/index.html`],
       include: ['preact', 'preact/compat', 'preact/compat/client', 'preact/hooks', 'preact/jsx-dev-runtime', 'motion/react'],

@@ -1,9 +1,12 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AURIN_ASSET_BASE_URL } from '@/lib/config';
 import { DEV_MEDIA_ROOT, mediaRequestPaths, resolveMediaFile } from './media.js';
+import words from '../../../src/components/v5/aurin/words/aurin-words.json';
+import { startDevApi, type DevApi } from '../server.js';
+import { clearDevAurinMediaSwitches, devAurinMediaPath, devAurinSpeechPath, setDevAurinMediaSwitch } from './aurin-media.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'aurin-media-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -21,5 +24,100 @@ describe("the Aurin world's default asset base", () => {
     mkdirSync(join(scratch, 'aurin', 'v1', 'covers'), { recursive: true });
     writeFileSync(join(scratch, 'aurin', 'v1', 'covers', 'w001.jpg'), 'jpg');
     expect(mediaRequestPaths(scratch)).toContain(path);
+  });
+});
+
+describe('the download-host stand-in', () => {
+  let api: DevApi;
+  beforeAll(async () => {
+    api = await startDevApi({ memberToken: 'aurin-token' });
+  });
+  afterAll(() => api.close());
+  afterEach(() => clearDevAurinMediaSwitches(api.state));
+
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${api.url}${path}`, { headers });
+  const speechPath = devAurinSpeechPath('take-it-easy');
+
+  it.each([
+    ['/aurin-1658/w033.png', 'w033'],
+    ['/aurin-1658/covers/w001.jpg', 'w001'],
+  ])('draws the picture %s on a card with its id and meaning', async (worldPath, id) => {
+    const word = (words as { words: Array<{ id: string; zh: string; image: string }> }).words.find((entry) => entry.id === id);
+    expect(word?.image).toBe(worldPath);
+    const res = await get(devAurinMediaPath(worldPath));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await res.text();
+    expect(svg).toContain(`>${id}<`);
+    expect(svg).toContain(word!.zh);
+  });
+
+  it.each(['/media/aurin/v1/w999.png', '/media/aurin/v1/w001.mp4', '/media/aurin/v1/covers/w033.png'])('has no picture at %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it('answers a speech file whole and by byte range, readable from another origin', async () => {
+    const whole = await get(speechPath);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('audio/wav');
+    expect(whole.headers.get('access-control-allow-origin')).toBe('*');
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.slice(0, 4))).toBe('RIFF');
+
+    const part = await get(speechPath, { range: 'bytes=4-11' });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 4-11/${bytes.length}`);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.slice(4, 12));
+  });
+
+  it.each(['Take-It.mp3', 'a--b.mp3', '-a.mp3', 'take-it-easy.wav', `${'a'.repeat(81)}.mp3`])('has no speech file %s', async (file) => {
+    expect((await get(`/media/aurin/v1/tts/${file}`)).status).toBe(404);
+  });
+
+  it('plays the in-process switches until they are cleared', async () => {
+    setDevAurinMediaSwitch(api.state, speechPath, { kind: 'missing' });
+    expect((await get(speechPath)).status).toBe(404);
+    expect((await get(speechPath)).status).toBe(404);
+
+    setDevAurinMediaSwitch(api.state, speechPath, { kind: 'slow', ms: 250 });
+    const started = Date.now();
+    expect((await get(speechPath)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+
+    setDevAurinMediaSwitch(api.state, speechPath, null);
+    expect((await get(speechPath)).status).toBe(200);
+  });
+
+  it('sends only the first half of an endless file and never ends it', async () => {
+    setDevAurinMediaSwitch(api.state, speechPath, { kind: 'endless' });
+    const controller = new AbortController();
+    const res = await fetch(`${api.url}${speechPath}`, { signal: controller.signal });
+    expect(res.status).toBe(200);
+    const promised = Number(res.headers.get('content-length'));
+    const reader = res.body!.getReader();
+    let received = 0;
+    const reading = (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return 'ended';
+        received += value.length;
+      }
+    })().catch(() => 'aborted');
+    const outcome = await Promise.race([reading, new Promise((resolve) => setTimeout(() => resolve('waiting'), 400))]);
+    expect(outcome).toBe('waiting');
+    expect(received).toBe(Math.floor(promised / 2));
+    controller.abort();
+    await reading;
+  });
+
+  it('answers the dev faults armed over HTTP: a 404, then the file again', async () => {
+    const armed = await fetch(`${api.url}/api/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: speechPath, kind: 'code', code: 'MEDIA_NOT_FOUND', status: 404 }),
+    });
+    expect(armed.status).toBe(200);
+    expect((await get(speechPath)).status).toBe(404);
+    expect((await get(speechPath)).status).toBe(200);
   });
 });

@@ -24,7 +24,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import { DEV_MEDIA_ROOT, loopMp4, parseByteRange } from './media.js';
+import { DEV_MEDIA_ROOT, byteMemo, loopMp4, serveMediaBytes } from './media.js';
 import { makeStoryVoiceWav } from './story-learning-audio.js';
 import { storyBackgroundSvg, storyPosterSvg } from './story-learning-images.js';
 import { DEV_STORY_NARRATION_FILES, DEV_STORY_SCENES, STORY_MEDIA_PREFIX, devStoryLineText, type DevStoryScene } from './story-learning-scenes.js';
@@ -51,31 +51,11 @@ export function devMiniGameMediaPath(scriptPath: string): string {
 
 const seededScene = (sceneId: string): DevStoryScene | undefined => DEV_STORY_SCENES.find((scene) => scene.sceneId === sceneId);
 
-const made = new Map<string, Buffer>();
-function once(key: string, make: () => Uint8Array): Buffer {
-  let bytes = made.get(key);
-  if (!bytes) {
-    const out = make();
-    bytes = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
-    made.set(key, bytes);
-  }
-  return bytes;
-}
+const once = byteMemo();
 
 const gateClip = (number: number) => readFileSync(resolve(DEV_MEDIA_ROOT, 'clips', `G-${String(((number - 1) % GATE_CLIPS) + 1).padStart(3, '0')}.mp4`));
 
-/** The bytes with their type, whole or the one range asked for, as a media element needs them. */
-function serveBytes(req: DevRequest, bytes: Buffer, type: string): DevReply {
-  const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
-  const rangeHeader = req.headers.range;
-  const range = parseByteRange(Array.isArray(rangeHeader) ? rangeHeader[0] : rangeHeader, bytes.length);
-  if (range === 'unsatisfiable') return { status: 416, headers: { ...headers, 'content-range': `bytes */${bytes.length}`, 'content-length': '0' } };
-  const [start, end] = range ? [range.start, range.end] : [0, bytes.length - 1];
-  headers['content-length'] = String(end - start + 1);
-  if (range) headers['content-range'] = `bytes ${start}-${end}/${bytes.length}`;
-  const status = range ? 206 : 200;
-  return req.method === 'HEAD' ? { status, headers } : { status, headers, body: bytes.subarray(start, end + 1) };
-}
+const serveBytes = (req: DevRequest, bytes: Buffer, type: string): DevReply => serveMediaBytes(req, bytes, type);
 
 const missing = () => errorReply(404, 'MEDIA_NOT_FOUND', '文件不存在');
 const video = (req: DevRequest, key: string, make: () => Uint8Array) => serveBytes(req, once(key, make), 'video/mp4');

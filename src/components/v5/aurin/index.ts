@@ -89,3 +89,33 @@ export {
   type SpellTone,
 } from './spell/spell-rules';
 export { pauseAnimationWhileHidden, type PausablePlayer } from './pause-while-hidden';
+export {
+  SPEECH_FILE_LIMIT_MS,
+  cancelKavelaSpeak,
+  fetchPronunciationAudioUrl,
+  getActiveKavelaAudio,
+  speakEnglish,
+  speechClipSlug,
+  speechClipUrls,
+  type SpeechPlayResult,
+} from './speech/english-speech';
+// The diagnostic's haptic cues, kicker and answer types; the ritual itself
+// (diagnostic/AurinDiagnostic) and the learn order (diagnostic/aurin-learn-order)
+// read the word book, so their hosts load them on demand by path.
+export { hapticTap, hapticThud } from './diagnostic/aurin-haptics';
+export { AURIN_DIAGNOSTIC_KICKER, type AurinDiagnosticPhase } from './diagnostic/diagnostic-rules';
+export type { AurinDiagnosticAnswer, AurinDiagnosticAnswers } from './diagnostic/aurin-learn-order';
+export type { AurinDiagnosticProps } from './diagnostic/AurinDiagnostic';
+// The two card draws' prop types and timings; the draws themselves
+// (draw/AurinCardDraw's AurinTarotDraw, draw/AurinReviewDraw) read the word
+// book, so their hosts load them on demand by path.
+export { AURIN_CARD_BACK_SRC, AURIN_CARD_SOUND_SRC, REVIEW_TIMING, TAROT_TIMING, type ReviewSide, type TarotPhase } from './draw/draw-rules';
+export type { AurinTarotDrawProps } from './draw/AurinCardDraw';
+export type { AurinReviewCardProps, AurinReviewDrawProps } from './draw/AurinReviewDraw';
+// The coming-soon page and confirm card: prop types, timings and the core
+// phrase rule; the screens (confirm/AurinComingSoon, confirm/AurinConfirmCopy)
+// carry their styles and the halo's player loader, so their hosts load them
+// on demand by path.
+export { CONFIRM_TIMING, splitCorePhrase, type AurinGateKind, type CoreSplit } from './confirm/confirm-rules';
+export type { AurinComingSoonProps } from './confirm/AurinComingSoon';
+export type { AurinConfirmCopyProps, AurinConfirmWord } from './confirm/AurinConfirmCopy';
