@@ -14,8 +14,8 @@ export interface PlayRecord {
 }
 
 export interface AurinOpenOptions {
-  /** Every play is refused as autoplay. */
-  refuse?: boolean;
+  /** Every play is refused as autoplay; "without-gesture": only plays outside a user's tap. */
+  refuse?: boolean | 'without-gesture';
   /** The page's clock runs on its own. */
   realTime?: boolean;
   contextOptions?: BrowserContextOptions;
@@ -33,7 +33,7 @@ export interface AurinHarness {
 }
 
 /** Runs in the page before its scripts. */
-function recordPlays(refuse: boolean): void {
+function recordPlays(refuse: boolean | 'without-gesture'): void {
   const plays: PlayRecord[] = [];
   const vibrations: number[][] = [];
   const play = HTMLMediaElement.prototype.play;
@@ -41,7 +41,8 @@ function recordPlays(refuse: boolean): void {
     const entry: PlayRecord = { src: this.currentSrc || this.src, ended: false };
     plays.push(entry);
     this.addEventListener('ended', () => (entry.ended = true), { once: true });
-    if (refuse) return Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'));
+    const refused = refuse === 'without-gesture' ? !navigator.userActivation?.isActive : refuse;
+    if (refused) return Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'));
     return play.call(this);
   };
   Object.defineProperty(Navigator.prototype, 'vibrate', {
@@ -54,14 +55,19 @@ function recordPlays(refuse: boolean): void {
   Object.assign(window, { __plays: plays, __vibrations: vibrations });
 }
 
+export interface AurinHarnessOptions {
+  /** More chromium flags (a fake microphone's voice file, say). */
+  browserArgs?: readonly string[];
+}
+
 /**
  * The harness and the local course API for one test file; `cacheName` is the
  * file's own dependency cache (several files serve the harness at once).
  */
-export async function startAurinHarness(cacheName: string, plugins: PluginOption[] = []): Promise<AurinHarness> {
+export async function startAurinHarness(cacheName: string, plugins: PluginOption[] = [], options: AurinHarnessOptions = {}): Promise<AurinHarness> {
   const api = await startDevApi();
   const server: HarnessServer = await startHarnessServer({ harness: 'aurin-harness', cacheName, apiProxy: api.url, plugins });
-  const browser: Browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  const browser: Browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required', ...(options.browserArgs ?? [])]);
   const contexts: BrowserContext[] = [];
   return {
     api,

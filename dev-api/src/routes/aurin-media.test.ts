@@ -6,7 +6,7 @@ import { AURIN_ASSET_BASE_URL } from '@/lib/config';
 import { DEV_MEDIA_ROOT, mediaRequestPaths, resolveMediaFile } from './media.js';
 import words from '../../../src/components/v5/aurin/words/aurin-words.json';
 import { startDevApi, type DevApi } from '../server.js';
-import { clearDevAurinMediaSwitches, devAurinMediaPath, devAurinSpeechPath, setDevAurinMediaSwitch } from './aurin-media.js';
+import { DEV_AURIN_LIFE_TALK_SECONDS, clearDevAurinMediaSwitches, devAurinLifeTalkPath, devAurinMediaPath, devAurinSpeechPath, setDevAurinMediaSwitch } from './aurin-media.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'aurin-media-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -52,7 +52,7 @@ describe('the download-host stand-in', () => {
     expect(svg).toContain(word!.zh);
   });
 
-  it.each(['/media/aurin/v1/w999.png', '/media/aurin/v1/w001.mp4', '/media/aurin/v1/covers/w033.png'])('has no picture at %s', async (path) => {
+  it.each(['/media/aurin/v1/w999.png', '/media/aurin/v1/w001.webp', '/media/aurin/v1/covers/w033.png'])('has no picture at %s', async (path) => {
     expect((await get(path)).status).toBe(404);
   });
 
@@ -119,5 +119,84 @@ describe('the download-host stand-in', () => {
     expect(armed.status).toBe(200);
     expect((await get(speechPath)).status).toBe(404);
     expect((await get(speechPath)).status).toBe(200);
+  });
+});
+
+describe("the stand-in's word clips and life-talk recordings", () => {
+  let api: DevApi;
+  beforeAll(async () => {
+    api = await startDevApi({ memberToken: 'aurin-token' });
+  });
+  afterAll(() => api.close());
+  afterEach(() => clearDevAurinMediaSwitches(api.state));
+
+  const records = (words as { words: Array<{ id: string; video: string; lifeTalk?: unknown }> }).words;
+  const get = (path: string, init: RequestInit = {}) => fetch(`${api.url}${path}`, init);
+  const bytesOf = async (res: Response) => new Uint8Array(await res.arrayBuffer());
+  const ascii = (bytes: Uint8Array, from: number, to: number) => new TextDecoder().decode(bytes.slice(from, to));
+
+  it("answers every word's clip with the same MP4, by byte range and across origins", async () => {
+    const paths = records.map((word) => devAurinMediaPath(word.video));
+    expect(paths[0]).toBe('/media/aurin/v1/w001.mp4');
+    const first = await get(paths[0]);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('video/mp4');
+    expect(first.headers.get('access-control-allow-origin')).toBe('*');
+    const bytes = await bytesOf(first);
+    expect(ascii(bytes, 4, 8)).toBe('ftyp');
+    for (const path of paths.slice(1)) {
+      const res = await get(path, { method: 'HEAD' });
+      expect([path, res.status, res.headers.get('content-length')]).toEqual([path, 200, String(bytes.length)]);
+    }
+    const part = await get(paths[paths.length - 1], { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect(await bytesOf(part)).toEqual(bytes.slice(0, 100));
+  });
+
+  it('answers one recording of about 9 s for every life-talk id the records name', async () => {
+    const ids = records.filter((word) => word.lifeTalk).map((word) => word.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(devAurinLifeTalkPath('w001')).toBe('/media/aurin/v1/life-talk/w001.mp3');
+    const first = await get(devAurinLifeTalkPath(ids[0]));
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('audio/wav');
+    expect(first.headers.get('access-control-allow-origin')).toBe('*');
+    const bytes = await bytesOf(first);
+    expect(ascii(bytes, 0, 4)).toBe('RIFF');
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const seconds = view.getUint32(40, true) / view.getUint32(28, true);
+    expect(seconds).toBeCloseTo(DEV_AURIN_LIFE_TALK_SECONDS, 1);
+    expect(DEV_AURIN_LIFE_TALK_SECONDS).toBe(9);
+    // A voice with pauses, not silence and not a steady tone.
+    const samples = new Int16Array(bytes.slice(44).buffer);
+    const windows = Array.from({ length: 90 }, (_, i) => Math.max(...samples.subarray(i * 1600, (i + 1) * 1600).map(Math.abs)));
+    expect(windows.filter((peak) => peak > 2000).length).toBeGreaterThan(45);
+    expect(windows.filter((peak) => peak < 100).length).toBeGreaterThan(3);
+    for (const id of ids.slice(1)) {
+      const res = await get(devAurinLifeTalkPath(id), { method: 'HEAD' });
+      expect([id, res.status, res.headers.get('content-length')]).toEqual([id, 200, String(bytes.length)]);
+    }
+  });
+
+  it.each([
+    '/media/aurin/v1/w999.mp4',
+    '/media/aurin/v1/covers/w001.mp4',
+    '/media/aurin/v1/life-talk/w999.mp3',
+    '/media/aurin/v1/life-talk/W001.mp3',
+    '/media/aurin/v1/life-talk/w001.wav',
+    '/media/aurin/v1/life-talk/w001',
+  ])('has nothing at %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it.each([
+    ['a clip', devAurinMediaPath('/aurin-1658/w001.mp4')],
+    ['a recording', devAurinLifeTalkPath('w001')],
+  ])('makes %s missing with the switch, and only that one', async (_name, path) => {
+    setDevAurinMediaSwitch(api.state, path, { kind: 'missing' });
+    expect((await get(path)).status).toBe(404);
+    expect((await get(path.replace('w001', 'w002'))).status).toBe(200);
+    setDevAurinMediaSwitch(api.state, path, null);
+    expect((await get(path)).status).toBe(200);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createDevApiHandler } from '../server.js';
-import { armDevFault } from '../faults.js';
+import { DEV_FAULTS_ROUTE_PATH, armDevFault } from '../faults.js';
 import { DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { SHADOWING_WARRANT_ROUTE_PATH } from './shadowing-warrant.js';
-import { SHADOWING_SCORE_ROUTE_PATH, devPracticeShadowingSavesOf, judgeDevPracticeTake } from './practice-shadowing.js';
+import { devSsecpWarrants } from './ssecp-store.js';
+import { DEV_PRACTICE_SHADOWING_SWITCH_PATH, SHADOWING_SCORE_ROUTE_PATH, armDevPracticeHeardKind, devPracticeShadowingSavesOf, judgeDevPracticeTake } from './practice-shadowing.js';
 
 const TOKEN = 'practice-shadowing-token';
 type Api = ReturnType<typeof createDevApiHandler>;
@@ -104,5 +105,67 @@ describe('the practice shadowing save', () => {
     expect(judgeDevPracticeTake('walk', { info: { volume: 80 }, integrity: 100, details: words([90, 90, 90, 90, 30]) }).heardKind).toBe('unclear');
     expect(judgeDevPracticeTake('Walk', { info: { volume: 80 }, integrity: 40, details: words([90, 90, 90, 90, 90]) }).heardKind).toBe('unclear');
     expect(judgeDevPracticeTake('zebra', { info: { volume: 80 }, details: [{ char: 'I', score: '72.6' }, { char: 'x', score: 'n/a' }] })).toEqual({ heardKind: 'heard', wordFeedback: [{ word: 'I', score: 73 }] });
+  });
+});
+
+describe('the verdict switch', () => {
+  it.each(['heard', 'unclear', 'silent', 'quiet'])('makes the next save answer "%s" over HTTP, then the judge again', async (heardKind) => {
+    const api = createDevApiHandler({ memberToken: TOKEN });
+    expect((await call(api, DEV_PRACTICE_SHADOWING_SWITCH_PATH, { heardKind }, { token: null })).body).toEqual({ ok: true, armed: [heardKind] });
+    const { raw } = await scoredTake(api, 'take-s1', { voiced: false });
+    const switched = await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: 'walk', rawResult: raw }, { key: 'score:s1' });
+    expect(switched.body).toMatchObject({ ok: true, heardKind });
+    const { raw: next } = await scoredTake(api, 'take-s2', { voiced: false });
+    expect((await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: 'walk', rawResult: next }, { key: 'score:s2' })).body).toMatchObject({ heardKind: 'silent' });
+    expect(devPracticeShadowingSavesOf(api.state).map((saved) => saved.heardKind)).toEqual([heardKind, 'silent']);
+  });
+
+  it('lasts for `times` saves, is not used up by a refused save or a resend, and is cleared by DELETE', async () => {
+    const api = createDevApiHandler({ memberToken: TOKEN });
+    armDevPracticeHeardKind(api.state, 'silent', 2);
+    const { raw } = await scoredTake(api, 'take-t1');
+    expect((await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: '走路', rawResult: raw }, { key: 'score:t1' })).status).toBe(400);
+    expect((await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: 'walk', rawResult: raw }, { key: 'score:t1' })).body).toMatchObject({ heardKind: 'silent' });
+    expect((await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: 'walk', rawResult: raw }, { key: 'score:t1' })).body).toMatchObject({ heardKind: 'silent' });
+    const { raw: second } = await scoredTake(api, 'take-t2');
+    expect((await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: 'walk', rawResult: second }, { key: 'score:t2' })).body).toMatchObject({ heardKind: 'silent' });
+
+    await call(api, DEV_PRACTICE_SHADOWING_SWITCH_PATH, { heardKind: 'quiet' }, { token: null });
+    expect((await api.answer({ method: 'DELETE', url: DEV_PRACTICE_SHADOWING_SWITCH_PATH, headers: {}, readBody: async () => undefined })).status).toBe(200);
+    expect(devPracticeShadowingSavesOf(api.state)).toEqual([]);
+    const { raw: third } = await scoredTake(api, 'take-t3');
+    expect((await call(api, SHADOWING_SCORE_ROUTE_PATH, { core: 'walk', rawResult: third }, { key: 'score:t3' })).body).toMatchObject({ heardKind: 'heard' });
+  });
+
+  it.each([
+    ['an unknown verdict', { heardKind: 'loud' }],
+    ['no verdict', {}],
+    ['too many times', { heardKind: 'heard', times: 21 }],
+    ['a fraction of times', { heardKind: 'heard', times: 1.5 }],
+  ])('refuses %s', async (_label, body) => {
+    const api = createDevApiHandler({ memberToken: TOKEN });
+    expect((await call(api, DEV_PRACTICE_SHADOWING_SWITCH_PATH, body, { token: null })).status).toBe(400);
+  });
+});
+
+describe('the fault switches on the warrant', () => {
+  const ask = (api: Api, clientToken: string) => call(api, SHADOWING_WARRANT_ROUTE_PATH, { clientToken, refText: 'I hit snooze three times.' });
+
+  it('answers a refusal, a lost reply (the warrant kept for the same take) and a slow reply', async () => {
+    const api = createDevApiHandler({ memberToken: TOKEN });
+    const arm = (fault: Record<string, unknown>) => call(api, DEV_FAULTS_ROUTE_PATH, { path: SHADOWING_WARRANT_ROUTE_PATH, ...fault }, { token: null });
+    expect((await arm({ kind: 'code', code: 'SHADOWING_FORBIDDEN', status: 403, error: '跟读评分授权失败' })).status).toBe(200);
+    expect(await ask(api, 'take-f1')).toMatchObject({ status: 403, body: { code: 'SHADOWING_FORBIDDEN', error: '跟读评分授权失败' } });
+
+    await arm({ kind: 'drop', status: 503 });
+    expect((await ask(api, 'take-f2')).status).toBe(503);
+    const kept = await ask(api, 'take-f2');
+    expect(kept.status).toBe(200);
+    expect(devSsecpWarrants(api.state).filter((warrant) => warrant.clientToken === 'take-f2')).toHaveLength(1);
+
+    await arm({ kind: 'delay', ms: 60 });
+    const started = Date.now();
+    expect((await ask(api, 'take-f3')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
   });
 });

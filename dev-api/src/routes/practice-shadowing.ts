@@ -13,6 +13,14 @@
 // words (all words when none of them is in the take) average at least 60 and
 // the take is at least 60 % complete, else "unclear"; with the word scores of
 // the take in spoken order.
+//
+// Verdict switch for tests: the next saves answer a chosen verdict ("heard",
+// "unclear", "silent" or "quiet", a take heard only as a whisper) whatever
+// the take held; the take is still checked and saved as usual. In process
+// with `armDevPracticeHeardKind`, or over HTTP: POST
+// "/api/dev/practice-shadowing" {heardKind, times?}; DELETE clears it. The
+// fault switches ("/api/dev/faults": a lost reply, a slow one, a refusal)
+// reach this route and the warrant's.
 import { bodyOf, errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
@@ -25,14 +33,21 @@ const KEY = /^[A-Za-z0-9:._-]{1,160}$/;
 const MAX_WORDS = 60;
 const WORD = /[A-Za-z0-9]+(?:['\u2019-][A-Za-z0-9]+)*/g;
 
+export const DEV_PRACTICE_SHADOWING_SWITCH_PATH = '/api/dev/practice-shadowing';
+export const DEV_PRACTICE_HEARD_KINDS = ['heard', 'unclear', 'silent', 'quiet'] as const;
+const MAX_SWITCH_TIMES = 20;
+
+/** What the judge reads from a take. */
 export type DevHeardKind = 'heard' | 'silent' | 'unclear';
+/** What a save may answer: the judge's verdicts and a switched-in whisper. */
+export type DevPracticeHeardKind = (typeof DEV_PRACTICE_HEARD_KINDS)[number];
 
 export interface DevPracticeShadowingSave {
   memberId: string;
   idempotencyKey: string;
   warrantId: string;
   core: string;
-  heardKind: DevHeardKind;
+  heardKind: DevPracticeHeardKind;
   wordFeedback: { word: string; score: number }[];
 }
 
@@ -42,6 +57,8 @@ interface SaveRecords {
   byKey: Map<string, { fingerprint: string; reply: DevReply }>;
   /** member|warrant → the key it was saved under. */
   keyByWarrant: Map<string, string>;
+  /** Verdicts armed for the next saves, one per save. */
+  switched: DevPracticeHeardKind[];
 }
 
 const recordsByServer = new WeakMap<DevApiState, SaveRecords>();
@@ -49,7 +66,7 @@ const recordsByServer = new WeakMap<DevApiState, SaveRecords>();
 function recordsOf(state: DevApiState): SaveRecords {
   let records = recordsByServer.get(state);
   if (!records) {
-    records = { saves: [], byKey: new Map(), keyByWarrant: new Map() };
+    records = { saves: [], byKey: new Map(), keyByWarrant: new Map(), switched: [] };
     recordsByServer.set(state, records);
   }
   return records;
@@ -58,6 +75,21 @@ function recordsOf(state: DevApiState): SaveRecords {
 /** The practice takes the server saved, oldest first. */
 export function devPracticeShadowingSavesOf(state: DevApiState): DevPracticeShadowingSave[] {
   return recordsOf(state).saves;
+}
+
+/** The next `times` saves (after any armed before) answer `heardKind`. */
+export function armDevPracticeHeardKind(state: DevApiState, heardKind: DevPracticeHeardKind, times = 1): void {
+  const count = Math.max(1, Math.min(MAX_SWITCH_TIMES, Math.trunc(times)));
+  recordsOf(state).switched.push(...Array.from({ length: count }, () => heardKind));
+}
+
+/** Forgets the armed verdicts and the saves. */
+export function clearDevPracticeShadowing(state: DevApiState): void {
+  const records = recordsOf(state);
+  records.saves.length = 0;
+  records.byKey.clear();
+  records.keyByWarrant.clear();
+  records.switched.length = 0;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -117,7 +149,9 @@ function save(req: DevRequest, state: DevApiState): DevReply {
   const savedUnder = records.keyByWarrant.get(`${member.id}|${warrant.warrantId}`);
   if (savedUnder !== undefined && savedUnder !== key) return errorReply(409, 'SHADOWING_ALREADY_SAVED', '这次跟读已经保存过了');
 
-  const verdict = judgeDevPracticeTake(core, raw.result);
+  const judged = judgeDevPracticeTake(core, raw.result);
+  const switched = records.switched.shift();
+  const verdict = { ...judged, heardKind: switched ?? judged.heardKind };
   records.saves.push({ memberId: member.id, idempotencyKey: key, warrantId: warrant.warrantId, core, ...verdict });
   const reply = json(200, { ok: true, attemptId: `practice-shadow-${records.saves.length}`, heardKind: verdict.heardKind, wordFeedback: verdict.wordFeedback });
   records.byKey.set(`${member.id}|${key}`, { fingerprint, reply });
@@ -125,4 +159,25 @@ function save(req: DevRequest, state: DevApiState): DevReply {
   return reply;
 }
 
-export const practiceShadowingRoutes: DevRoute[] = [{ method: 'POST', path: SHADOWING_SCORE_ROUTE_PATH, auth: true, handler: withDevFaults(save) }];
+function armSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req) ?? {};
+  const heardKind = body.heardKind as DevPracticeHeardKind;
+  if (!DEV_PRACTICE_HEARD_KINDS.includes(heardKind)) return errorReply(400, 'BAD_REQUEST', 'heardKind must be "heard", "unclear", "silent" or "quiet"');
+  const times = body.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > MAX_SWITCH_TIMES) return errorReply(400, 'BAD_REQUEST', `times must be 1 to ${MAX_SWITCH_TIMES}`);
+  armDevPracticeHeardKind(state, heardKind, times);
+  return json(200, { ok: true, armed: recordsOf(state).switched.slice() });
+}
+
+export const practiceShadowingRoutes: DevRoute[] = [
+  { method: 'POST', path: SHADOWING_SCORE_ROUTE_PATH, auth: true, handler: withDevFaults(save) },
+  { method: 'POST', path: DEV_PRACTICE_SHADOWING_SWITCH_PATH, handler: armSwitch },
+  {
+    method: 'DELETE',
+    path: DEV_PRACTICE_SHADOWING_SWITCH_PATH,
+    handler: (_req, state) => {
+      clearDevPracticeShadowing(state);
+      return json(200, { ok: true });
+    },
+  },
+];

@@ -5,7 +5,8 @@
 // take asking again gets the same warrant. The answer carries the settled
 // reference text (blanks collapsed), the score core (one word: "en.word.score",
 // else "en.sent.score"), the vendor ids, the gateway address list and the
-// expiry time.
+// expiry time. The dev fault switches ("/api/dev/faults") reach it.
+import { withDevFaults } from '../faults.js';
 import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_SSECP_APPLICATION_ID, DEV_SSECP_GATEWAY_PATH, issueDevSsecpWarrant, warrantForClientToken, type DevSsecpWarrant } from './ssecp-store.js';
@@ -68,4 +69,4 @@ function issue(req: DevRequest, state: DevApiState): DevReply {
   return shadowingWarrantFor(state, req.member!.id, clientToken, refText);
 }
 
-export const shadowingWarrantRoutes: DevRoute[] = [{ method: 'POST', path: SHADOWING_WARRANT_ROUTE_PATH, auth: true, handler: issue }];
+export const shadowingWarrantRoutes: DevRoute[] = [{ method: 'POST', path: SHADOWING_WARRANT_ROUTE_PATH, auth: true, handler: withDevFaults(issue) }];

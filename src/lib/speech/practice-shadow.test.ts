@@ -9,6 +9,7 @@ import {
   postPracticeShadowJson,
   postPracticeShadowScore,
   practiceShadowAttemptResult,
+  readPracticeHeardKind,
   shadowPromptLine,
   toPublicShadowNotice,
 } from './practice-shadow';
@@ -138,5 +139,17 @@ describe('the practice endpoints', () => {
     const result = practiceShadowAttemptResult({ clientToken: 'take-3', lineId: 'l1', audioUrl: '', reading: { ...reading, words: reading.words.slice(0, 1) }, attemptPrefix: 'coach-shadowing' });
     expect(result).toMatchObject({ attemptId: 'coach-shadowing:take-3', pronunciationScore: 73, passedHighScore: false, overallScore: null, audioUrl: '' });
     expect(practiceShadowAttemptResult({ clientToken: 't', lineId: 'l1', audioUrl: '/a.webm', reading: { heard: 'heard', words: [] }, attemptPrefix: 'p' })).toMatchObject({ pronunciationScore: 0, passedHighScore: true });
+  });
+
+  it.each([
+    ['heard', 'heard', 'heard'],
+    ['silent', 'silent', 'silent'],
+    ['quiet', 'quiet', 'unclear'],
+    [undefined, 'unclear', 'unclear'],
+    ['HEARD', 'unclear', 'unclear'],
+  ])('a verdict %j reads as %j as given and as %j for the save reader', async (heardKind, kind, heard) => {
+    expect(readPracticeHeardKind(heardKind)).toBe(kind);
+    stubFakeApi({ [SCORE]: { body: { heardKind } } });
+    expect((await postPracticeShadowScore({ clientToken: 'take-k', core: 'walk', rawResult: {} })).heard).toBe(heard);
   });
 });

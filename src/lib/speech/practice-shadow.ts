@@ -163,6 +163,13 @@ export async function fetchPracticeShadowWarrant(clientToken: string, refText: s
 }
 
 export type PracticeHeardKind = 'heard' | 'silent' | 'unclear';
+/** Every verdict the server gives: "quiet" is a take heard only as a whisper. */
+export type PracticeShadowKind = PracticeHeardKind | 'quiet';
+
+/** The server's verdict as it was given; "unclear" when it names none of the four. */
+export function readPracticeHeardKind(value: unknown): PracticeShadowKind {
+  return value === 'heard' || value === 'silent' || value === 'unclear' || value === 'quiet' ? value : 'unclear';
+}
 
 export interface PracticeShadowWord {
   word: string;
@@ -204,24 +211,37 @@ export async function postPracticeShadowScore(request: PracticeShadowScoreReques
     { core: request.core, rawResult: request.rawResult },
     { ...options, idempotencyKey: practiceShadowScoreKey(request.clientToken) },
   );
-  const heard = reply.heardKind === 'heard' || reply.heardKind === 'silent' || reply.heardKind === 'unclear' ? reply.heardKind : 'unclear';
+  // These callers know three verdicts: a whispered take reads as unclear.
+  const kind = readPracticeHeardKind(reply.heardKind);
+  const heard = kind === 'quiet' ? 'unclear' : kind;
   return { heard, words: readPracticeShadowWords(reply.wordFeedback) };
 }
 
-/** The saved attempt a practice reading stands for, as the line shadowing hook keeps it. */
-export function practiceShadowAttemptResult({ clientToken, lineId, audioUrl, reading, attemptPrefix }: { clientToken: string; lineId: string; audioUrl: string; reading: PracticeShadowReading; attemptPrefix: string }): ShadowingAttemptResult {
-  const scores = reading.words.map((word) => word.score);
+/** A practice take as the line shadowing hook keeps it: one score, no dimensions or word feedback. */
+export function practiceAttemptRecord({ attemptId, lineId, audioUrl, pronunciationScore, passed }: { attemptId: string; lineId: string; audioUrl: string; pronunciationScore: number; passed: boolean }): ShadowingAttemptResult {
   return {
-    attemptId: `${attemptPrefix}:${clientToken}`,
+    attemptId,
     lineId,
-    pronunciationScore: scores.length ? Math.round(scores.reduce((sum, score) => sum + score, 0) / scores.length) : 0,
+    pronunciationScore,
     overallScore: null,
     dimensions: { integrity: null, accuracy: null, fluency: null, prosody: null },
     wordFeedback: [],
     audioUrl: audioUrl || '',
     evalProvider: 'ssecp',
     latencyMs: 0,
-    passedHighScore: reading.heard === 'heard',
+    passedHighScore: passed,
     encouragement: '',
   };
+}
+
+/** The saved attempt a practice reading stands for, as the line shadowing hook keeps it. */
+export function practiceShadowAttemptResult({ clientToken, lineId, audioUrl, reading, attemptPrefix }: { clientToken: string; lineId: string; audioUrl: string; reading: PracticeShadowReading; attemptPrefix: string }): ShadowingAttemptResult {
+  const scores = reading.words.map((word) => word.score);
+  return practiceAttemptRecord({
+    attemptId: `${attemptPrefix}:${clientToken}`,
+    lineId,
+    audioUrl,
+    pronunciationScore: scores.length ? Math.round(scores.reduce((sum, score) => sum + score, 0) / scores.length) : 0,
+    passed: reading.heard === 'heard',
+  });
 }

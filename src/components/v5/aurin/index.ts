@@ -119,3 +119,66 @@ export type { AurinReviewCardProps, AurinReviewDrawProps } from './draw/AurinRev
 export { CONFIRM_TIMING, splitCorePhrase, type AurinGateKind, type CoreSplit } from './confirm/confirm-rules';
 export type { AurinComingSoonProps } from './confirm/AurinComingSoon';
 export type { AurinConfirmCopyProps, AurinConfirmWord } from './confirm/AurinConfirmCopy';
+// The usages step's line type, copy, timings and rules; the step itself
+// (usages/AurinUsages) carries its styles, so its host loads it on demand by path.
+export {
+  USAGES_COPY,
+  USAGES_TIMING,
+  aurinUsageLines,
+  isVoiceAudible,
+  markCoreTokens,
+  startUsageRun,
+  usageMinMs,
+  usageRunKey,
+  usageWordTags,
+  type AurinUsageLine,
+  type CoreToken,
+  type UsageRun,
+  type UsageRunDeps,
+} from './usages/usages-rules';
+export type { AurinUsagesProps } from './usages/AurinUsages';
+// The practice quiz's item type and rules (built from the word records the
+// caller passes) and its prop type; the quiz itself (practice/AurinPracticeQuiz)
+// reads the word book and carries its styles, so its hosts load it on demand by path.
+export {
+  PRACTICE_COPY,
+  blankCorePhrase,
+  buildAurinPracticeItems,
+  checkPracticeAnswer,
+  nextPracticeIndex,
+  practiceKindLabel,
+  practiceNearMiss,
+  practiceProgress,
+  practiceVerdictTitle,
+  shuffleBySeed,
+  startPracticeRun,
+  type AurinPracticeItem,
+  type AurinPracticeKind,
+  type AurinPracticeWord,
+  type PracticeRun,
+  type PracticeVerdict,
+} from './practice/practice-rules';
+export type { AurinPracticeQuizProps } from './practice/AurinPracticeQuiz';
+// The shadowing step's prop and phase types; the step (shadow/AurinShadowStep)
+// carries its styles and the capture hook, so its host loads it on demand by path.
+export type { AurinShadowStepProps } from './shadow/AurinShadowStep';
+export type { ShadowKind, ShadowPhase } from './shadow/shadow-rules';
+// The life talk's prop type, texts, timings and rules; the step itself
+// (life-talk/AurinLifeTalk) carries its styles, so its host loads it on demand
+// by path.
+export {
+  LIFE_TALK_COPY,
+  LIFE_TALK_TIMING,
+  lifeTalkPhase,
+  lifeTalkRecordingPath,
+  lifeTalkRecordingUrls,
+  lifeTalkStatus,
+  type LifeTalkPhase,
+  type LifeTalkView,
+} from './life-talk/life-talk-rules';
+export type { AurinLifeTalkProps } from './life-talk/AurinLifeTalk';
+// The quiz's clip sound route and keyboard fit, and the clip's prop type; the
+// clip itself (practice/practice-clip) carries its styles, so its host loads it by path.
+export { CLIP_GAIN, boostClipGain, holdClipAudio } from './practice/clip-gain';
+export { KEYBOARD_INSET_MIN_PX, fitToVisualViewport, keyboardInset, useFitToVisualViewport } from './practice/fit-viewport';
+export type { AurinPracticeClipProps } from './practice/practice-clip';
