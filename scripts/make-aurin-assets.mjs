@@ -18,6 +18,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './png.mjs';
+import { seededRandom } from './seeded-random.mjs';
 import { SAMPLE_RATE, encodeWav, normalise } from './wav.mjs';
 
 const outDir = fileURLToPath(new URL('../public/aurin-1658/', import.meta.url));
@@ -65,16 +66,6 @@ function crescent(x, y, cx, cy, r, dir) {
   return Math.max(outer, -inner);
 }
 
-function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seededRandom(1658);
 const STARS = Array.from({ length: 46 }, () => ({
