@@ -3,6 +3,8 @@ import { startDevApi, type DevApi } from './server.js';
 import { DEV_SYSTEM1_MAP_VARIANT_ID } from './seed-system1.js';
 import { DEV_LESSON_MAP_VARIANT_ID } from './seed-lesson.js';
 import { devStaminaOf, devXpOf } from './routes/member.js';
+import { setDevCurrentMap } from './routes/maps.js';
+import { DEV_AURIN_GATES, DEV_AURIN_MAP_NAME, DEV_AURIN_MAP_VARIANT_ID, DEV_AURIN_ROOT_CAMP_ID, devAurinSceneOf, isDevAurinBookWord } from './seed-aurin.js';
 
 let api: DevApi;
 const auth = { Authorization: 'Bearer catalog-token' };
@@ -94,5 +96,29 @@ describe('System 1 gates', () => {
 
   it('leave lesson-map gates to the lesson routes', async () => {
     expect((await startGate('L-001')).body.code).toBe('LESSON_PROVIDER_GATE');
+  });
+});
+
+describe('the Aurin map', () => {
+  it('is offered by "选择地图" and, once chosen, is the current map with its gates in order from index 1', async () => {
+    const scenarios = await call('/api/v5/maps/scenarios');
+    expect(scenarios.body.maps).toContainEqual(expect.objectContaining({ mapVariantId: DEV_AURIN_MAP_VARIANT_ID, name: DEV_AURIN_MAP_NAME, canEnter: true }));
+    const switched = await call('/api/v5/maps/current', { mapVariantId: DEV_AURIN_MAP_VARIANT_ID });
+    expect(switched.body).toMatchObject({ mapVariantId: DEV_AURIN_MAP_VARIANT_ID, rootCampId: DEV_AURIN_ROOT_CAMP_ID, movieName: 'Aurin 地图' });
+    const window = await call('/api/v5/maps/current/window?source=movie');
+    const gates = window.body.contentMap.gates as Array<{ id: string; gateOrderIndex: number; title: string; status: string; rootCampId: string }>;
+    expect(gates.map((gate) => [gate.id, gate.gateOrderIndex])).toEqual(Array.from({ length: 12 }, (_, i) => [`aurin-N-${String(i + 1).padStart(3, '0')}`, i + 1]));
+    expect(gates.every((gate) => gate.status === 'PUBLISHED' && gate.rootCampId === DEV_AURIN_ROOT_CAMP_ID)).toBe(true);
+    expect(window.body.currentMap.progress.currentGateId).toBe('aurin-N-001');
+    // Titles are the taught lines.
+    expect(gates.slice(0, 2).map((gate) => gate.title)).toEqual(['一起去吃个午饭吗', '我现在饿死了']);
+    // The in-process switch makes the same record current.
+    expect(setDevCurrentMap(api.state, 'u-dev-1', DEV_AURIN_MAP_VARIANT_ID)).toMatchObject({ mapVariantId: DEV_AURIN_MAP_VARIANT_ID, progress: { currentGateId: 'aurin-N-001', totalGateCount: 12 } });
+  });
+
+  it('names only words of the world\'s word book', () => {
+    const ids = DEV_AURIN_GATES.flatMap((gate) => devAurinSceneOf(gate.id)?.wordIds ?? []);
+    expect(ids.length).toBeGreaterThan(8);
+    expect(ids.filter((id) => !isDevAurinBookWord(id))).toEqual([]);
   });
 });

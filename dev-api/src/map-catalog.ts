@@ -6,9 +6,10 @@ import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID, lesso
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
 import { DEV_SPOT_DIFF_GATES, DEV_SPOT_DIFF_MAP_NAME, DEV_SPOT_DIFF_MAP_VARIANT_ID, spotDiffCurrentMapRecord } from './seed-spot-diff.js';
+import { DEV_AURIN_GATES, DEV_AURIN_MAP_NAME, DEV_AURIN_MAP_VARIANT_ID, aurinCurrentMapRecord } from './seed-aurin.js';
 import { textOf } from './http.js';
 
-export type DevMapProvider = 'classic' | 'lesson_v1' | 'system1' | 'spot_diff';
+export type DevMapProvider = 'classic' | 'lesson_v1' | 'system1' | 'spot_diff' | 'aurin';
 
 export type DevCurrentMapRecord = Record<string, unknown> & { mapVariantId: string; contentProvider: string };
 
@@ -48,6 +49,7 @@ export const DEV_MAP_CATALOG: readonly DevCatalogMap[] = Object.freeze([
   { mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID, name: DEV_SYSTEM1_MAP_NAME, provider: 'system1', gates: inOrder(DEV_SYSTEM1_GATES), camps: A1_ONLY, currentMapRecord: system1CurrentMapRecord },
   { mapVariantId: DEV_WATCH_MAP_VARIANT_ID, name: DEV_WATCH_MAP_NAME, provider: 'classic', gates: inOrder(DEV_WATCH_GATES), camps: A1_ONLY, currentMapRecord: watchCurrentMapRecord },
   { mapVariantId: DEV_SPOT_DIFF_MAP_VARIANT_ID, name: DEV_SPOT_DIFF_MAP_NAME, provider: 'spot_diff', gates: inOrder(DEV_SPOT_DIFF_GATES), camps: A1_ONLY, currentMapRecord: spotDiffCurrentMapRecord },
+  { mapVariantId: DEV_AURIN_MAP_VARIANT_ID, name: DEV_AURIN_MAP_NAME, provider: 'aurin', gates: inOrder(DEV_AURIN_GATES), camps: A1_ONLY, currentMapRecord: aurinCurrentMapRecord },
 ]);
 
 export const DEV_DEFAULT_MAP: DevCatalogMap = DEV_MAP_CATALOG[0];

@@ -6,6 +6,8 @@ import { AURIN_ASSET_BASE_URL } from '@/lib/config';
 import { DEV_MEDIA_ROOT, mediaRequestPaths, resolveMediaFile } from './media.js';
 import words from '../../../src/components/v5/aurin/words/aurin-words.json';
 import { startDevApi, type DevApi } from '../server.js';
+import { DEV_AURIN_LESSON_DONE_MS, devAurinLessonPath } from './aurin-lesson-page.js';
+import { setDevAurinLessonSwitch } from '../seed-aurin.js';
 import { DEV_AURIN_LIFE_TALK_SECONDS, clearDevAurinMediaSwitches, devAurinLifeTalkPath, devAurinMediaPath, devAurinSpeechPath, setDevAurinMediaSwitch } from './aurin-media.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'aurin-media-'));
@@ -198,5 +200,55 @@ describe("the stand-in's word clips and life-talk recordings", () => {
     expect((await get(path.replace('w001', 'w002'))).status).toBe(200);
     setDevAurinMediaSwitch(api.state, path, null);
     expect((await get(path)).status).toBe(200);
+  });
+});
+
+describe("the stand-in's lesson page", () => {
+  let api: DevApi;
+  beforeAll(async () => {
+    api = await startDevApi({ memberToken: 'aurin-lesson-token' });
+  });
+  afterAll(() => api.close());
+  afterEach(() => setDevAurinLessonSwitch(api.state, null));
+
+  const get = (path: string, signal?: AbortSignal) => fetch(`${api.url}${path}`, { signal });
+  // The address the lesson frame loads for w033, as its word record names it.
+  const framePath = `${devAurinMediaPath('/aurin-1658/lesson/grab-lunch.html')}?embed=1&w=grab-lunch&v=eng1&t=1`;
+
+  it('answers one HTML page of its own for the slug: the received list, the message buttons and the query', async () => {
+    expect(framePath.startsWith(devAurinLessonPath('grab-lunch'))).toBe(true);
+    const res = await get(framePath);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toContain('<title>grab-lunch</title>');
+    expect(html).toContain('<ol id="received"></ol>');
+    expect(html).toContain('<p id="query">embed=1&#38;w=grab-lunch&#38;v=eng1&#38;t=1</p>');
+    for (const type of ['aurin-done', 'aurin-cap-sheet', 'aurin-cap-close', 'aurin-autoplay', 'aurin-lesson-pref']) expect(html).toContain(`>${type}</button>`);
+    expect(html).toContain('data-message="{&#34;type&#34;:&#34;aurin-lesson-pref&#34;,&#34;key&#34;:&#34;guideSeen&#34;,&#34;value&#34;:true}"');
+    // Nothing loaded from elsewhere; posts go to the page's own origin, never "*"; done 3 s after play.
+    expect(html).not.toMatch(/<script[^>]+src=|<link /);
+    expect(html).toContain('postMessage(message, location.origin)');
+    expect(html).not.toContain("'*'");
+    expect(html).toContain(`}, ${DEV_AURIN_LESSON_DONE_MS});`);
+    expect(html).toContain('var autoDone = true;');
+  });
+
+  it('shows a query as text, never as markup', async () => {
+    const html = await (await get(`${devAurinLessonPath('snooze')}?w=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)).text();
+    expect(html).toContain('<p id="query">w=&#60;img src=x onerror=alert(1)&#62;</p>');
+  });
+
+  it.each(['Grab-Lunch.html', 'grab%20lunch.html', 'grab-lunch.htm', 'grab_lunch.html', '.html', `${'a'.repeat(81)}.html`])('has no lesson page %s', async (file) => {
+    expect((await get(`/media/aurin/v1/lesson/${file}`)).status).toBe(404);
+  });
+
+  it("plays its switches: a page that never reports done by itself, and one that never loads", async () => {
+    setDevAurinLessonSwitch(api.state, 'never-done');
+    expect(await (await get(framePath)).text()).toContain('var autoDone = false;');
+    setDevAurinLessonSwitch(api.state, 'never-loads');
+    await expect(get(framePath, AbortSignal.timeout(300))).rejects.toThrow();
+    setDevAurinLessonSwitch(api.state, null);
+    expect((await get(framePath)).status).toBe(200);
   });
 });

@@ -11,7 +11,8 @@
 //   → "/media/aurin/v1/w001.mp4"): the first seeded gate clip (H.264 and AAC,
 //   3.3 s), the same for every word;
 // - "life-talk/<id>.mp3", the life-talk narration of every word with a life
-//   talk: one generated voice of 9 s, WAV bytes sent as audio/wav.
+//   talk: one generated voice of 9 s, WAV bytes sent as audio/wav;
+// - "lesson/<slug>.html", a word's lesson page: answered by aurin-lesson-page.ts.
 // A refused autoplay is the browser's own doing (the tests refuse plays in the
 // page); nothing here stands for it.
 // Byte ranges are answered, and the files may be read from another origin.

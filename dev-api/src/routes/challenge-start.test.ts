@@ -5,6 +5,8 @@ import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { CHALLENGE_START_ROUTE_PATH, devChallengeStarts, devStartedAttemptCount, holdDevChallengeStarts } from './challenge-start.js';
 import { setDevMapProgress } from './map-window.js';
 import { devStaminaOf, setDevStamina } from './member.js';
+import { DEV_AURIN_MAP_VARIANT_ID, devAurinGateId, setDevAurinStartRefusal } from '../seed-aurin.js';
+import { resolveGateStartRefusal } from '../../../src/components/v5/challenge-runtime/start/gate-start.js';
 
 const TOKEN = 'start-token';
 const MEMBER = 'u-dev-1';
@@ -150,5 +152,43 @@ describe('POST /api/v5/challenge/start', () => {
     expect(devStartedAttemptCount(api.state)).toBe(before + 2);
     release();
     expect((await start(body())).status).toBe(200);
+  });
+});
+
+describe('POST /api/v5/challenge/start for an Aurin gate', () => {
+  const N1 = devAurinGateId(1);
+  const N2 = devAurinGateId(2);
+  beforeEach(() => {
+    setDevAurinStartRefusal(api.state, null);
+    setDevMapProgress(api.state, MEMBER, DEV_AURIN_MAP_VARIANT_ID, { clearedGateIds: [N1] });
+  });
+
+  it('starts like a classic gate: it needs some energy and spends none', async () => {
+    const started = await start(body({ gateId: N1 }));
+    expect(started).toMatchObject({ status: 200, body: { ok: true, gateId: N1, stamina: { spent: 0 } } });
+    expect(devStaminaOf(api.state, MEMBER).current).toBe(12);
+    setDevStamina(api.state, MEMBER, { current: 0 });
+    expect((await start(body({ gateId: N2 }))).body.code).toBe('STAMINA_NOT_ENOUGH');
+    expect((await start(body({ gateId: devAurinGateId(3) }))).body.code).toBe('GATE_LOCKED');
+  });
+
+  it.each([
+    ['without a text', undefined, '新地图正在运来'],
+    ['with the text given', '这一关还在打磨，明天再来', '这一关还在打磨，明天再来'],
+  ])('refuses the start of the chosen gate as coming soon %s, starting nothing, until lifted', async (_label, error, notice) => {
+    setDevAurinStartRefusal(api.state, N2, error);
+    const before = devStartedAttemptCount(api.state);
+    const refused = await start(body({ gateId: N2 }));
+    expect(refused.status).toBe(409);
+    expect(refused.body.code).toBe('AURIN_COMING_SOON');
+    expect(refused.body.error).toBe(error);
+    expect(devStartedAttemptCount(api.state)).toBe(before);
+    // What the client shows of it.
+    const refusal = resolveGateStartRefusal({ status: refused.status, code: String(refused.body.code), error: typeof refused.body.error === 'string' ? refused.body.error : '', mapVariantId: DEV_AURIN_MAP_VARIANT_ID, guardCurrent: true, system1Continuation: false });
+    expect(refusal).toEqual({ kind: 'notice', notice, closeChallenge: true });
+    // Another gate starts; lifted, so does this one.
+    expect((await start(body({ gateId: N1 }))).status).toBe(200);
+    setDevAurinStartRefusal(api.state, null);
+    expect((await start(body({ gateId: N2 }))).status).toBe(200);
   });
 });

@@ -20,6 +20,12 @@
 // attempt (a repeated start answers the first reply and spends nothing more);
 // a gate whose scene is not ready is refused with 409 SPOT_DIFF_COMING_SOON
 // before anything is spent.
+//
+// A gate of the Aurin map starts as a classic gate does (a mainline start
+// needs some energy and spends none: an Aurin gate asks no questions). A test
+// can have the start of one Aurin gate refused with 409 AURIN_COMING_SOON
+// (`setDevAurinStartRefusal`, with its `error` text only when one is given),
+// after the lock check and before any attempt is made.
 import { errorReply, headerText, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
@@ -30,6 +36,7 @@ import { devGateStatusOf } from './map-window.js';
 import { devStaminaOf, devStaminaPayload, spendDevStamina } from './member.js';
 import { DEV_SPOT_DIFF_ENTRY_COST } from '../seed-spot-diff.js';
 import { SPOT_DIFF_COMING_SOON, isDevSpotDiffComingSoon } from './spot-diff.js';
+import { DEV_AURIN_COMING_SOON_CODE, devAurinStartRefusalOf } from '../seed-aurin.js';
 
 export const CHALLENGE_START_ROUTE_PATH = '/api/v5/challenge/start';
 
@@ -195,6 +202,8 @@ function startAttempt(req: DevRequest, state: DevApiState): DevReply {
     return errorReply(409, 'GATE_LOCKED', '这关还没解锁，先把前面的关卡点亮。');
   }
   if (provider === 'spot_diff' && isDevSpotDiffComingSoon(gate.id)) return SPOT_DIFF_COMING_SOON();
+  const aurinRefusal = provider === 'aurin' ? devAurinStartRefusalOf(state, gate.id) : null;
+  if (aurinRefusal) return json(409, { ok: false, code: DEV_AURIN_COMING_SOON_CODE, ...(aurinRefusal.error ? { error: aurinRefusal.error } : {}) });
   const stamina = devStaminaOf(state, member.id);
   const entryCost = provider === 'spot_diff' && mode === 'mainline' ? DEV_SPOT_DIFF_ENTRY_COST : 0;
   if (mode === 'mainline' && gate.gateType !== 'CAMP_BOSS' && (stamina.current <= 0 || stamina.current < entryCost)) {

@@ -3,8 +3,8 @@ import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED, SEED_GATES, SEED_ITEMS, type SeedGate, type SeedItem } from '../seed.js';
 import { CHALLENGE_START_ROUTE_PATH } from './challenge-start.js';
 import { EXPERIENCE_ROUTE_PATH, devGateXp, devStarLevel } from './experience.js';
-import { MAP_WINDOW_ROUTE_PATH, setDevMapProgress } from './map-window.js';
-import { PENDING_CHESTS_ROUTE_PATH, SUMMARY_ROUTE_PATH, chestOpenRoutePath, setDevStamina } from './member.js';
+import { MAP_WINDOW_ROUTE_PATH, devGateStatusOf, devMapProgressOf, setDevMapProgress } from './map-window.js';
+import { PENDING_CHESTS_ROUTE_PATH, SUMMARY_ROUTE_PATH, chestOpenRoutePath, devXpOf, setDevStamina } from './member.js';
 import { ANSWER_COMBO_ROUTE_PATH, SPEND_QUESTION_ROUTE_PATH } from './question-energy.js';
 import { activateDevStreak, devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
 import { setDevAbilityPoints } from './ability-growth.js';
@@ -15,9 +15,11 @@ import { mergeRuntimeExperienceProgress } from '../../../src/components/v5/chall
 import { normalizeStreakResult } from '../../../src/components/v5/streak-segments/model/streak-result.js';
 import { syncGateExperienceRequired } from '../../../src/components/v5/challenge-runtime/settlement/gate-settlement.js';
 import { createSingleFlight } from '../../../src/components/v5/challenge-runtime/network/challenge-network.js';
-import { buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/completions/extra-gate-completions.js';
+import { buildAurinExperienceBody, buildWatchOnlyExperienceBody } from '../../../src/components/v5/challenge-runtime/completions/extra-gate-completions.js';
 import { buildWatchOnlyChallengeItem } from '../../../src/components/v5/challenge-runtime/start/gate-start.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
+import { DEV_AURIN_GATES, DEV_AURIN_MAP_VARIANT_ID, DEV_AURIN_NOT_PLAYABLE_GATE_ID, devAurinGateId, devAurinSceneOf, setDevAurinSettlementSwitch } from '../seed-aurin.js';
+import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import {
   getChallengeAnswerComboKey,
   getChallengeQuestionSpendKey,
@@ -364,6 +366,107 @@ describe('POST /api/v5/experience for a watch-only gate', () => {
     const classic = await start(first);
     const refused = await call('POST', EXPERIENCE_ROUTE_PATH, { ...settleBody(first, classic, 0, 0), watchOnly: true }, TOKEN, keyOf(classic));
     expect(refused.body.code).toBe('SETTLEMENT_KIND_MISMATCH');
+  });
+});
+
+describe('POST /api/v5/experience for an Aurin gate', () => {
+  const gateOf = (n: number) => DEV_AURIN_GATES.find((gate) => gate.id === devAurinGateId(n))!;
+  const n3 = gateOf(3);
+  const aurinProgress = () => devMapProgressOf(api.state, MEMBER, DEV_AURIN_MAP_VARIANT_ID);
+  beforeEach(async () => {
+    setDevAurinSettlementSwitch(api.state, null);
+    await fetch(`${api.url}${DEV_FAULTS_ROUTE_PATH}`, { method: 'DELETE' });
+    // N-001 and N-002 cleared: N-003 (a review of two words) is open.
+    setDevMapProgress(api.state, MEMBER, DEV_AURIN_MAP_VARIANT_ID, { clearedGateIds: [devAurinGateId(1), devAurinGateId(2)], clearCounts: {}, starByGateId: {} });
+  });
+
+  /** The body the client settles an Aurin gate with, from the scene its gate items gave. */
+  const clientBody = (gate: SeedGate, attemptId: string, review = false) => {
+    const challenge = { gate, attemptId, staminaReview: review, configurationVersion: null, aurinScene: devAurinSceneOf(gate.id) } as unknown as GateChallenge;
+    return buildAurinExperienceBody(challenge, { reminderToken: null });
+  };
+  const settleAurin = (body: Body, headers: Record<string, string> = {}) => call('POST', EXPERIENCE_ROUTE_PATH, body, TOKEN, headers);
+
+  it("settles the client's body without a key, verified, and a replay of the attempt credits nothing twice", async () => {
+    const attemptId = await start(n3);
+    const body = clientBody(n3, attemptId);
+    expect(body).toMatchObject({ answeredCount: 2, correctCount: 2, totalCount: 2 });
+    const xpBefore = devXpOf(api.state, MEMBER).totalXp;
+    const reply = await settleAurin(body);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ passed: true, settlementVerified: true, xp: 10, firstClear: true, starAttempt: { starLevel: 5 } });
+    expect(reply.body.progress.clearedGateIds).toContain(n3.id);
+    expect(devGateStatusOf(api.state, MEMBER, gateOf(4))).toBe('current');
+
+    // A resend (its reply lost on the way) or one with the attempt's own key gets the first reply.
+    const again = await settleAurin(body, keyOf(attemptId));
+    expect(again.body).toEqual(reply.body);
+    expect(devXpOf(api.state, MEMBER).totalXp).toBe(xpBefore + 10);
+    expect(aurinProgress().clearCounts[n3.id]).toBe(1);
+  });
+
+  it.each([
+    ['counts other than the word count', { answeredCount: 1, correctCount: 1, totalCount: 1 }, {}, 409, 'EXPERIENCE_COUNTS_MISMATCH'],
+    ['a total that differs', { totalCount: 3 }, {}, 409, 'EXPERIENCE_COUNTS_MISMATCH'],
+    ['a run not passed', { passed: false }, {}, 409, 'GATE_NOT_PASSED'],
+    ['a review flag of another mode', { review: true }, {}, 409, 'MODE_MISMATCH'],
+    ['a System 1 body', { system1: { passed: true } }, {}, 409, 'SETTLEMENT_KIND_MISMATCH'],
+    ['a spot-the-difference body', { spotDiffTargetIds: [], missCount: 0 }, {}, 409, 'SETTLEMENT_KIND_MISMATCH'],
+    ['a watch-only body', { watchOnly: true }, {}, 409, 'SETTLEMENT_KIND_MISMATCH'],
+    ['a classic body', { playbackMs: 3300, segmentDurationMs: 3300, abilityAnswers: [] }, {}, 409, 'SETTLEMENT_KIND_MISMATCH'],
+    ["a key naming another attempt", {}, keyOf('dev-attempt-other'), 409, 'IDEMPOTENCY_KEY_MISMATCH'],
+  ])('refuses %s, clearing nothing', async (_case, patch, headers, status, code) => {
+    const attemptId = await start(n3);
+    const reply = await settleAurin({ ...clientBody(n3, attemptId), ...patch }, headers);
+    expect([reply.status, reply.body.code]).toEqual([status, code]);
+    expect(aurinProgress().clearedGateIds).not.toContain(n3.id);
+    // The attempt can still settle with the right body.
+    expect((await settleAurin(clientBody(n3, attemptId))).body.settlementVerified).toBe(true);
+  });
+
+  it('refuses a gate that is not playable yet', async () => {
+    const gate = DEV_AURIN_GATES.find((entry) => entry.id === DEV_AURIN_NOT_PLAYABLE_GATE_ID)!;
+    setDevMapProgress(api.state, MEMBER, DEV_AURIN_MAP_VARIANT_ID, { clearedGateIds: DEV_AURIN_GATES.slice(0, 8).map((entry) => entry.id) });
+    const attemptId = await start(gate);
+    expect((await settleAurin(clientBody(gate, attemptId))).body.code).toBe('AURIN_COMING_SOON');
+  });
+
+  it('keeps an Aurin-shaped body on a classic gate a classic settlement', async () => {
+    const attemptId = await start(first);
+    const body = clientBody(first, attemptId);
+    expect((await settleAurin(body)).body.code).toBe('IDEMPOTENCY_KEY_REQUIRED');
+    // With its key it meets the classic rules: one right answer does not cover the gate's items.
+    expect((await settleAurin(body, keyOf(attemptId))).body.code).toBe('GATE_NOT_PASSED');
+  });
+
+  it('answers unverified while the switch is on, recorded without a clear and not kept', async () => {
+    const attemptId = await start(n3);
+    const xpBefore = devXpOf(api.state, MEMBER).totalXp;
+    setDevAurinSettlementSwitch(api.state, 'unverified');
+    const unverified = await settleAurin(clientBody(n3, attemptId));
+    expect(unverified.status).toBe(200);
+    expect(unverified.body).toMatchObject({ settlementVerified: false, passed: false, xp: 0 });
+    expect(aurinProgress().clearedGateIds).not.toContain(n3.id);
+    expect(devXpOf(api.state, MEMBER).totalXp).toBe(xpBefore);
+    setDevAurinSettlementSwitch(api.state, null);
+    expect((await settleAurin(clientBody(n3, attemptId))).body).toMatchObject({ settlementVerified: true, firstClear: true });
+  });
+
+  it('answers the armed faults: a refusal clears nothing; a lost reply has cleared, and its resend credits once', async () => {
+    const attemptId = await start(n3);
+    const arm = (fault: Record<string, unknown>) => call('POST', DEV_FAULTS_ROUTE_PATH, { path: EXPERIENCE_ROUTE_PATH, ...fault });
+    const xpBefore = devXpOf(api.state, MEMBER).totalXp;
+    await arm({ kind: 'code', code: 'SETTLEMENT_REFUSED', error: '<b>结算暂停</b>' });
+    expect(await settleAurin(clientBody(n3, attemptId))).toMatchObject({ status: 409, body: { code: 'SETTLEMENT_REFUSED', error: '<b>结算暂停</b>' } });
+    expect(aurinProgress().clearedGateIds).not.toContain(n3.id);
+
+    await arm({ kind: 'drop', status: 503 });
+    expect((await settleAurin(clientBody(n3, attemptId))).status).toBe(503);
+    expect(aurinProgress().clearedGateIds).toContain(n3.id);
+    const resent = await settleAurin(clientBody(n3, attemptId));
+    expect(resent.body).toMatchObject({ settlementVerified: true, firstClear: true, xp: 10 });
+    expect(devXpOf(api.state, MEMBER).totalXp).toBe(xpBefore + 10);
+    expect(aurinProgress().clearCounts[n3.id]).toBe(1);
   });
 });
 

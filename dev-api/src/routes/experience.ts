@@ -40,6 +40,19 @@
 // gets the first reply); a run that did not pass, or a pass the scene does
 // not prove (`settlementVerified` false), is recorded without a clear and not
 // kept, so the attempt can still settle.
+//
+// An Aurin gate settles, also without a key, with {gateId, attemptId, passed
+// true, enteredFeedback true, answeredCount, correctCount, totalCount,
+// reminderToken, review, configurationVersion}: the body carries none of the
+// other kinds' fields (no system1, watchOnly, spotDiffTargetIds or missCount,
+// nor the classic playbackMs, segmentDurationMs or abilityAnswers), the counts
+// each equal the scene's word count (at least 1), and the review flag matches
+// the attempt. The client reports every word answered and correct, so what is
+// verified is the attempt: its gate, its word count and one settlement per
+// attempt (a repeat, such as a resend after a lost reply, gets the first reply
+// and credits nothing twice). A gate not playable or without a scene cannot
+// settle (409 AURIN_COMING_SOON). The 'unverified' switch of seed-aurin.ts
+// answers `settlementVerified` false, recorded without a clear and not kept.
 import { bodyOf, errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
@@ -48,6 +61,7 @@ import { devCatalogGate, devCatalogGatesOf, devGateProvider } from '../map-catal
 import { devSystem1SceneOf } from '../seed-system1.js';
 import { devWatchOnlyVideoOf } from '../seed-watch-only.js';
 import { judgeDevSpotDiffSettlement } from './spot-diff.js';
+import { DEV_AURIN_COMING_SOON_CODE, devAurinSceneOf, devAurinSettlementSwitchOf, devAurinWordCount } from '../seed-aurin.js';
 import { checkDevChallengeAttempt, type DevChallengeAttempt } from './challenge-start.js';
 import { devAttemptAnswers, type DevAttemptAnswer } from './question-energy.js';
 import { devGateStatusOf, devMapProgressOf, setDevMapProgress, type DevGateStar } from './map-window.js';
@@ -251,6 +265,9 @@ function clearGateBody(
   };
 }
 
+/** Fields of other settlement kinds (classic, watch-only, spot-the-difference) that an Aurin body never carries. */
+const NOT_AURIN_FIELDS = ['playbackMs', 'segmentDurationMs', 'abilityAnswers', 'missCount'] as const;
+
 const COUNTS_MISMATCH = () => errorReply(409, 'EXPERIENCE_COUNTS_MISMATCH', '答题记录与结算数据不一致');
 const NOT_PASSED = () => errorReply(409, 'GATE_NOT_PASSED', '还有题目没有答对，不能通关');
 
@@ -265,17 +282,19 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
   const system1Gate = devGateProvider(gate) === 'system1';
   const watchOnlyGate = devWatchOnlyVideoOf(gate.id) !== null;
   const spotDiffGate = devGateProvider(gate) === 'spot_diff';
+  const aurinGate = devGateProvider(gate) === 'aurin';
   if (
     devGateProvider(gate) === 'lesson_v1' ||
     watchOnlyGate !== (body.watchOnly === true) ||
     system1Gate !== (body.system1 !== undefined) ||
-    spotDiffGate !== (body.spotDiffTargetIds !== undefined)
+    spotDiffGate !== (body.spotDiffTargetIds !== undefined) ||
+    (aurinGate && NOT_AURIN_FIELDS.some((name) => body[name] !== undefined))
   ) {
     return errorReply(409, 'SETTLEMENT_KIND_MISMATCH', '结算方式与这一关不符');
   }
   // The special completions send no key; a key that is sent must still name this attempt.
   const key = headerText(req.headers['idempotency-key']);
-  if (!key && !system1Gate && !watchOnlyGate && !spotDiffGate) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
+  if (!key && !system1Gate && !watchOnlyGate && !spotDiffGate && !aurinGate) return errorReply(400, 'IDEMPOTENCY_KEY_REQUIRED', '缺少请求编号');
   if (key && key !== `experience:${keyPart(member.id)}:${keyPart(attempt.attemptId)}`) {
     return errorReply(409, 'IDEMPOTENCY_KEY_MISMATCH', '请求编号与这次挑战不符');
   }
@@ -283,6 +302,7 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
   if (system1Gate) return settleSystem1(state, member, gate, attempt, body);
   if (watchOnlyGate) return settleWatchOnly(state, member, gate, attempt, body);
   if (spotDiffGate) return settleSpotDiff(state, member, gate, attempt, body);
+  if (aurinGate) return settleAurin(state, member, gate, attempt, body);
 
   if (body.passed !== true) return NOT_PASSED();
   const review = attempt.mode === 'review';
@@ -422,6 +442,25 @@ function settleSpotDiff(state: DevApiState, member: DevMember, gate: SeedGate, a
   });
   attempt.settlement = reply;
   attempt.settledCounts = { answeredCount: verdict.targetCount, correctCount: verdict.foundIds.length };
+  return reply;
+}
+
+function settleAurin(state: DevApiState, member: DevMember, gate: SeedGate, attempt: DevChallengeAttempt, body: Record<string, unknown>): DevReply {
+  const scene = devAurinSceneOf(gate.id);
+  if (!scene || !scene.playable) return errorReply(409, DEV_AURIN_COMING_SOON_CODE, '这一关还没有开放');
+  if (body.passed !== true) return NOT_PASSED();
+  const review = attempt.mode === 'review';
+  if (typeof body.review === 'boolean' && body.review !== review) return errorReply(409, 'MODE_MISMATCH', '结算模式与这次挑战不符');
+  const words = devAurinWordCount(scene);
+  if (body.answeredCount !== words || body.correctCount !== words || body.totalCount !== words) return COUNTS_MISMATCH();
+  if (devAurinSettlementSwitchOf(state) === 'unverified') {
+    // Recorded, not cleared; not kept, so the attempt can still settle once verified.
+    return json(200, { ...notPassedBody(state, member, gate, attempt.attemptId), settlementVerified: false });
+  }
+  // Every word of the scene counts as one item answered right for the star record.
+  const reply = json(200, { ...clearGateBody(state, member, gate, attempt.attemptId, words, words, review), settlementVerified: true });
+  attempt.settlement = reply;
+  attempt.settledCounts = { answeredCount: words, correctCount: words };
   return reply;
 }
 

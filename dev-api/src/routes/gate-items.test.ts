@@ -3,6 +3,7 @@ import { startDevApi, type DevApi } from '../server.js';
 import { DEV_FAULTS_ROUTE_PATH } from '../faults.js';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { DEV_GATE_ITEMS_VERSION, GATE_ITEMS_ROUTE_PATH, lastGateItemsCapabilities } from './gate-items.js';
+import { DEV_AURIN_CONTENT_VERSION, DEV_AURIN_EMPTY_REVIEW_GATE_ID, DEV_AURIN_MAP_VARIANT_ID, DEV_AURIN_NO_SCENE_GATE_ID, DEV_AURIN_NOT_PLAYABLE_GATE_ID, devAurinGateId } from '../seed-aurin.js';
 
 // The client loader sends to the API origin; point it at this server.
 const origin = vi.hoisted(() => ({ value: '' }));
@@ -112,5 +113,41 @@ describe('gate items faults', () => {
     const error = await quick(gate, options).catch((e: unknown) => e);
     expect(classifyWeakNetworkError(error)).toMatchObject({ weakNetwork: true, errorType: 'timeout' });
     await expect(quick(gate, options)).resolves.toMatchObject({ version: DEV_GATE_ITEMS_VERSION });
+  });
+});
+
+describe('gate items of the Aurin map', () => {
+  const items = async (gateId: string) => {
+    const res = await fetch(`${api.url}${GATE_ITEMS_ROUTE_PATH}?gateId=${gateId}&mapVariantId=${DEV_AURIN_MAP_VARIANT_ID}`, { headers: { Authorization: `Bearer ${TOKEN}` } });
+    expect(res.status).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  };
+
+  it.each([
+    ['the first learn slot', devAurinGateId(1), { playable: true, kind: 'learn', curriculumId: 'N-001', wordIds: ['w033'], zh: '一起去吃个午饭吗', cores: ['grab lunch'] }],
+    ['a later learn slot of the order', devAurinGateId(5), { playable: true, kind: 'learn', curriculumId: 'N-005', wordIds: ['w056'] }],
+    ['the first review slot', devAurinGateId(3), { playable: true, kind: 'review', curriculumId: 'N-003', wordIds: ['w033', 'w034'] }],
+    ['the second review slot', devAurinGateId(6), { playable: true, kind: 'review', curriculumId: 'N-006', wordIds: ['w035', 'w056'] }],
+    ["a learn gate with the server's word", devAurinGateId(7), { playable: true, kind: 'learn', curriculumId: 'N-007', wordIds: ['w001'] }],
+    ['the gate not playable, with its card text', DEV_AURIN_NOT_PLAYABLE_GATE_ID, { playable: false, kind: 'learn', chapter: expect.any(String), scene: expect.any(String), zh: '我今天早上又睡过头了', cores: ['overslept'] }],
+    ['the review without words', DEV_AURIN_EMPTY_REVIEW_GATE_ID, { playable: true, kind: 'review', curriculumId: 'N-010', wordIds: [] }],
+    ['the last gate', devAurinGateId(12), { playable: true, kind: 'learn', curriculumId: 'N-012', wordIds: ['w003'] }],
+  ])('answers %s with the status "AURIN" and its scene', async (_name, gateId, scene) => {
+    const body = await items(gateId);
+    expect(body).toMatchObject({ ok: true, gateId, status: 'AURIN', version: DEV_AURIN_CONTENT_VERSION, items: [], scene });
+    expect(Object.keys(body.scene as object).sort()).toEqual(['chapter', 'cores', 'curriculumId', 'kind', 'playable', 'scene', 'wordIds', 'zh']);
+  });
+
+  it('answers the gate without a scene with the status alone, which the client reads as coming soon', async () => {
+    const body = await items(DEV_AURIN_NO_SCENE_GATE_ID);
+    expect(body).toMatchObject({ ok: true, status: 'AURIN', items: [] });
+    expect(body).not.toHaveProperty('scene');
+    const error = await loadGatePracticeItems({ id: DEV_AURIN_NO_SCENE_GATE_ID, level: 'A1' }, { movieRuntimeMode: true, mapVariantId: DEV_AURIN_MAP_VARIANT_ID }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'AURIN_COMING_SOON', message: '新地图正在运来' });
+  });
+
+  it("gives the client's loader the scene of a playable gate", async () => {
+    const result = await loadGatePracticeItems({ id: devAurinGateId(2), level: 'A1' }, { movieRuntimeMode: true, mapVariantId: DEV_AURIN_MAP_VARIANT_ID });
+    expect(result.aurinScene).toMatchObject({ kind: 'learn', curriculumId: 'N-002', wordIds: ['w034'] });
   });
 });

@@ -6,7 +6,9 @@
 // 1 support; a watch-only gate answers its video (status "WATCH_ONLY_GATE");
 // gates of a lesson-provider map have no items here. A gate of the
 // spot-the-difference map answers its scene (status "SPOT_DIFF"), or 409
-// SPOT_DIFF_COMING_SOON while it has none.
+// SPOT_DIFF_COMING_SOON while it has none. A gate of the Aurin map answers
+// the status "AURIN" with its scene (seed-aurin.ts), or the status alone for
+// the gate that has none yet.
 import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
@@ -16,6 +18,7 @@ import { DEV_SYSTEM1_CONTENT_VERSION, devSystem1SceneOf } from '../seed-system1.
 import { DEV_WATCH_ITEMS_VERSION, devWatchOnlyVideoOf } from '../seed-watch-only.js';
 import { SYSTEM1_UNSUPPORTED, supportsDevSystem1 } from './challenge-start.js';
 import { devSpotDiffItemsReply } from './spot-diff.js';
+import { DEV_AURIN_CONTENT_VERSION, devAurinSceneOf } from '../seed-aurin.js';
 
 export const GATE_ITEMS_ROUTE_PATH = '/api/v5/gate-items';
 export const DEV_GATE_ITEMS_VERSION = 'dev-items-1';
@@ -51,6 +54,10 @@ function gateItems(req: DevRequest, state: DevApiState): DevReply {
   const provider = devGateProvider(gate);
   if (provider === 'lesson_v1') return errorReply(409, 'LESSON_PROVIDER_GATE', '本关请从课程入口开始');
   if (provider === 'spot_diff') return devSpotDiffItemsReply(gate.id);
+  if (provider === 'aurin') {
+    const scene = devAurinSceneOf(gate.id);
+    return json(200, { ok: true, gateId: gate.id, status: 'AURIN', version: DEV_AURIN_CONTENT_VERSION, source: 'database', items: [], ...(scene ? { scene } : {}) });
+  }
   if (provider === 'system1') {
     if (!supportsDevSystem1(raw)) return SYSTEM1_UNSUPPORTED();
     const scene = devSystem1SceneOf(gate.id);

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  aurinAssetUrl,
-  aurinLessonSlug,
   createAurinMeetGate,
   isAurinGateId,
   isAurinMapVariantId,
   isAurinMeetGate,
-  resolveAurinLessonSrc,
   shouldInsertAurinMeetNode,
 } from './aurin-ids';
+import { aurinAssetUrl } from './aurin-assets';
+import { aurinLessonSlug, resolveAurinLessonSrc } from './lesson/lesson-address';
 
 /** The default asset base, on the test page's origin. */
 const BASE = `${location.origin}/media/aurin/v1`;

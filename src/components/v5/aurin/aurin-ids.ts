@@ -1,9 +1,8 @@
-// Recognises the Aurin map and its gates, builds its synthetic meet gate, and
-// turns the world's file paths ("/aurin-1658/…") into addresses on the Aurin
-// asset base (a build setting), lesson pages included.
+// Recognises the Aurin map and its gates and builds its synthetic meet gate.
+// The world's file addresses are in aurin-assets.ts, apart, so that the map's
+// first load does not carry what only the world's screens use.
 
 import type { V5Gate } from '@/lib/progress';
-import { AURIN_ASSET_BASE_URL } from '@/lib/config';
 
 export const AURIN_MAP_VARIANT_ID = 'preset_aurin_1658';
 export const AURIN_ROOT_CAMP_ID = 'aurin_1658_camp';
@@ -14,16 +13,6 @@ export const AURIN_MEET_GATE_TITLE = '认识Aurin';
 export const AURIN_COMING_SOON_CODE = 'AURIN_COMING_SOON';
 export const AURIN_COMING_SOON_MESSAGE = '新地图正在运来';
 const AURIN_GATE_PREFIX = 'aurin-N-';
-/** World files and the world's page routes live under this prefix. */
-const AURIN_PATH_PREFIX = '/aurin-1658/';
-const WEB_SCHEME = /^https?:\/\//i;
-const LESSON_PAGE = /\/([^/?#]+)\.html(?=$|[?#])/i;
-
-/** The string form of a value; a missing one is the empty string. */
-function stringForm(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -79,72 +68,4 @@ export function createAurinMeetGate(): V5Gate {
     gateOrderIndex: 0,
     mapVariantId: AURIN_MAP_VARIANT_ID,
   };
-}
-
-/**
- * `rest` (a path below the world's prefix) on the asset base. Leading "/" are
- * dropped so the result stays under the base, on the base's host.
- */
-function onAssetBase(rest: string): URL {
-  const base = new URL(`${AURIN_ASSET_BASE_URL}/`, globalThis.location?.href);
-  return new URL(rest.replace(/^\/+/, ''), base);
-}
-
-/**
- * The address to load a world file from: a path under "/aurin-1658/" moves to
- * the asset base (its query kept); other paths and absolute web addresses
- * pass unchanged; a blank path gives the empty string.
- */
-export function aurinAssetUrl(path: unknown): string {
-  const value = stringForm(path).trim();
-  if (!value) return '';
-  if (WEB_SCHEME.test(value) || !value.startsWith(AURIN_PATH_PREFIX)) return value;
-  return onAssetBase(value.slice(AURIN_PATH_PREFIX.length)).href;
-}
-
-/**
- * The slug naming a word's lesson page: the first "<name>.html" of the
- * address, unless that is the shared "engine" page; otherwise the fallback
- * (a core phrase) lower-cased with its blanks turned into "-".
- */
-export function aurinLessonSlug(address: unknown, fallback: unknown = ''): string {
-  const candidate = LESSON_PAGE.exec(stringForm(address))?.[1];
-  if (candidate && candidate.toLowerCase() !== 'engine') return candidate;
-  return stringForm(fallback).trim().toLowerCase().replace(/\s+/g, '-');
-}
-
-export interface AurinLessonSource {
-  /** The word's lesson page path (or an absolute address). */
-  motion: string;
-  /** Names the word on the page; missing or blank = the slug of `motion`. */
-  slug?: string | null;
-  /** Raised by the learn flow to reload the frame; 0 is a value. */
-  tick?: number | null;
-}
-
-function lessonPageUrl(motion: string): URL {
-  if (/^http/i.test(motion)) {
-    try {
-      return new URL(motion);
-    } catch {
-      // not an address after all: read as a path below the base
-    }
-  }
-  return onAssetBase(motion.startsWith(AURIN_PATH_PREFIX) ? motion.slice(AURIN_PATH_PREFIX.length) : motion);
-}
-
-/** The lesson frame's address: the page with "embed", "w", "v" and "t" set, last and in that order. */
-export function resolveAurinLessonSrc({ motion, slug, tick }: AurinLessonSource): string {
-  const page = stringForm(motion).trim();
-  const name = stringForm(slug).trim() || aurinLessonSlug(page).trim();
-  const url = lessonPageUrl(page);
-  const set = (key: string, value: string) => {
-    url.searchParams.delete(key);
-    url.searchParams.append(key, value);
-  };
-  set('embed', '1');
-  if (name) set('w', name);
-  set('v', 'eng1');
-  if (typeof tick === 'number' && Number.isFinite(tick)) set('t', String(tick));
-  return url.href;
 }

@@ -8,16 +8,14 @@ export {
   AURIN_MEET_GATE_TITLE,
   AURIN_ROOT_CAMP_ID,
   AURIN_VARIANT_NAME,
-  aurinAssetUrl,
-  aurinLessonSlug,
   createAurinMeetGate,
   isAurinGateId,
   isAurinMapVariantId,
   isAurinMeetGate,
-  resolveAurinLessonSrc,
   shouldInsertAurinMeetNode,
-  type AurinLessonSource,
 } from './aurin-ids';
+export { aurinAssetUrl } from './aurin-assets';
+export { aurinLessonSlug, resolveAurinLessonSrc, type AurinLessonSource } from './lesson/lesson-address';
 export {
   loadAurinWords,
   type AurinLifeTalk,
@@ -182,3 +180,52 @@ export type { AurinLifeTalkProps } from './life-talk/AurinLifeTalk';
 export { CLIP_GAIN, boostClipGain, holdClipAudio } from './practice/clip-gain';
 export { KEYBOARD_INSET_MIN_PX, fitToVisualViewport, keyboardInset, useFitToVisualViewport } from './practice/fit-viewport';
 export type { AurinPracticeClipProps } from './practice/practice-clip';
+// The Aurin gate's scene parser, curriculum slots and prop types; the view
+// itself (challenge/AurinChallengeView) and the diagnostic record
+// (challenge/diagnostic-record) read the word book, so the gate host loads
+// them on demand by path.
+export {
+  AURIN_LEARN_SLOTS,
+  AURIN_REVIEW_SLOTS,
+  aurinSlotId,
+  normalizeAurinCurriculumId,
+  parseAurinChallengeScene,
+  type AurinChallengeScene,
+} from './challenge/challenge-scene';
+export type { AurinChallengeViewProps, AurinLearnGateProps, AurinReviewFlowProps } from './challenge/AurinChallengeView';
+export type { AurinDiagnosticRecord } from './challenge/diagnostic-record';
+// The learn flow's page frame, lesson frame and flow: prop types, the lesson
+// page's preferences and messages, and the step rules. The screens
+// (shell/AurinShellPage, lesson/AurinLessonFrame, learn/AurinLearnFlow) carry
+// their styles and the flow reads the word book's screens, so their hosts
+// load them on demand by path.
+export { aurinAssetOrigin } from './lesson/lesson-address';
+export type { AurinShellPageProps } from './shell/AurinShellPage';
+export {
+  AURIN_AUTOPLAY_KEY,
+  AURIN_LESSON_PREF_KEYS,
+  LESSON_COPY,
+  LESSON_TIMING,
+  readAurinAutoplay,
+  readAurinFlag,
+  readAurinLessonMessage,
+  readAurinLessonPrefs,
+  writeAurinFlag,
+  type AurinLessonMessage,
+  type AurinLessonPrefName,
+  type AurinLessonPrefs,
+} from './lesson/lesson-rules';
+export type { AurinLessonFrameProps } from './lesson/AurinLessonFrame';
+export {
+  LEARN_COPY,
+  firstLearnStep,
+  stepAfterLesson,
+  stepAfterLifeTalk,
+  stepAfterReveal,
+  type AurinLearnStep,
+  type AurinLearnStepWord,
+} from './learn/learn-rules';
+export type { AurinLearnFlowProps } from './learn/AurinLearnFlow';
+// The challenge view's code on demand (one fetch, shared by the gate start's
+// early request and the gate host).
+export { loadAurinChallengeView } from './challenge/load-challenge-view';

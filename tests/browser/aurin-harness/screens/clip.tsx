@@ -1,7 +1,7 @@
 // The quiz's word clip alone on the harness page, for "?word=<id>"; "下一题"
 // moves it to another question (a new element), "跟读题" holds it still.
 import { useState } from 'react';
-import { aurinAssetUrl } from '@/components/v5/aurin/aurin-ids';
+import { aurinAssetUrl } from '@/components/v5/aurin/aurin-assets';
 import { AurinPracticeClip } from '@/components/v5/aurin/practice/practice-clip';
 import { getAurinWord } from '@/components/v5/aurin/words/aurin-word-book';
 import type { AurinHarnessScreenProps } from '../harness-screen';

@@ -1,7 +1,7 @@
 // Small pieces the card screens draw: the close cross, the atmosphere behind
 // the stage, a card back and a word's picture (absent when it fails to load).
 import { useState } from 'react';
-import { aurinAssetUrl } from '../aurin-ids';
+import { aurinAssetUrl } from '../aurin-assets';
 import { AURIN_CARD_BACK_SRC, DRAW_EXIT_LABEL } from './draw-rules';
 
 export function DrawClose({ onExit }: { onExit: () => void }) {

@@ -1,7 +1,7 @@
 // Texts, timings and the pure rules of the life talk: where a word's narration
 // is fetched from, how much of the story is shown for a point of the
 // recording (or of the typing without one), and what the screen says.
-import { aurinAssetUrl } from '../aurin-ids';
+import { aurinAssetUrl } from '../aurin-assets';
 import type { AurinLifeTalk } from '../words/aurin-words';
 
 export const LIFE_TALK_COPY = {

@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { forwardRef, useImperativeHandle, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, settle, type FakeClock } from '@test-kit';
-import { aurinAssetUrl } from '../aurin-ids';
+import { aurinAssetUrl } from '../aurin-assets';
 import { getAurinWord } from '../words/aurin-word-book';
 import type { AurinWord } from '../words/aurin-words';
 import { AurinPracticeQuiz } from './AurinPracticeQuiz';

@@ -8,7 +8,7 @@ import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { useV5Feedback } from '@/components/v5/useV5Feedback';
 import { useSystemReducedMotion } from '@/lib/motion';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
-import { aurinAssetUrl } from '../aurin-ids';
+import { aurinAssetUrl } from '../aurin-assets';
 import { splitCorePhrase } from '../confirm/confirm-rules';
 import { AurinShadowStep } from '../shadow/AurinShadowStep';
 import { cancelKavelaSpeak, speakEnglish } from '../speech/english-speech';

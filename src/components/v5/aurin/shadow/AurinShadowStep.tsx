@@ -15,7 +15,7 @@ import {
   useSsecpLineShadowing,
 } from '@/lib/speech';
 import { useSystemReducedMotion } from '@/lib/motion';
-import { aurinAssetUrl } from '../aurin-ids';
+import { aurinAssetUrl } from '../aurin-assets';
 import { cancelKavelaSpeak, getActiveKavelaAudio } from '../speech/english-speech';
 import type { AurinSpeak } from '../spell/AurinSpellStep';
 import type { AurinWord } from '../words/aurin-words';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aurinLessonSlug } from '../aurin-ids';
+import { aurinLessonSlug } from '../lesson/lesson-address';
 import { loadAurinWords, type AurinWord } from './aurin-words';
 import { AURIN_DIAGNOSTIC_IDS, getAurinWord, listAurinDiagnosticWords, listAurinWords } from './aurin-word-book';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
+import { parseAurinChallengeScene } from '@/components/v5/aurin';
 import type { GameRuntime } from '@/components/v5/game-app';
 import { selectReminderOwnerKey } from '@/components/v5/game-state';
 import { saveActiveReminderToken } from '@/components/v5/reminders';
@@ -101,7 +102,7 @@ describe('the closing steps of the extra gate completions', () => {
     const spot = testChallenge({ attemptId: 'a1', gate: testGate('G1', { nextGateId: null }), spotDiffScene: { targetCount: 4 } });
     runtime.submission.setChallenge(spot);
     await runtime.extra.completeSpotDiffGate(spot, 1, 3, true, ['t1', 't2', 't3']);
-    const aurin = testChallenge({ attemptId: 'a2', gate: testGate('G1', { nextGateId: null }), aurinScene: { wordIds: ['w1', 'w2', 'w3'] } });
+    const aurin = testChallenge({ attemptId: 'a2', gate: testGate('G1', { nextGateId: null }), aurinScene: parseAurinChallengeScene({ wordIds: ['w1', 'w2', 'w3'] }) });
     runtime.submission.setChallenge(aurin);
     await runtime.extra.completeAurinGate(aurin);
 

@@ -1,6 +1,7 @@
 import type { Cell } from '@/lib/store';
 import { describe, expect, it, vi } from 'vitest';
 import type { V5Gate } from '@/lib/progress';
+import { parseAurinChallengeScene } from '@/components/v5/aurin';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { createExtraGateCompletions } from './extra-gate-completions-impl';
 import type { ExtraGateCompletionDeps, System1SettledAttempt } from './extra-completions-manager';
@@ -16,7 +17,7 @@ describe('extra gate completions', () => {
     const failed = buildSpotDiffExperienceBody(challenge({ spotDiffScene: { targetCount: 5 } }), { missCount: 2, foundCount: 3, passed: false, targetIds: ['t1'] }, { reminderToken: null });
     expect(failed).toMatchObject({ passed: false, answeredCount: 5, correctCount: 0, totalCount: 5, missCount: 2, spotDiffTargetIds: ['t1'] });
     expect(buildSpotDiffExperienceBody(challenge(), { missCount: 0, foundCount: 0, passed: true, targetIds: [] }, { reminderToken: null }).totalCount).toBe(1);
-    expect(buildAurinExperienceBody(challenge({ aurinScene: { wordIds: ['w1', 'w2'] } }), { reminderToken: 'r' })).toMatchObject({ answeredCount: 2, totalCount: 2, reminderToken: 'r' });
+    expect(buildAurinExperienceBody(challenge({ aurinScene: parseAurinChallengeScene({ wordIds: ['w1', 'w2'] }) }), { reminderToken: 'r' })).toMatchObject({ answeredCount: 2, totalCount: 2, reminderToken: 'r' });
   });
 
   it.each([

@@ -70,10 +70,9 @@ export function spotDiffTargetCount(challenge: GateChallenge, foundCount: number
   return Math.max(1, Math.floor(count) || 0);
 }
 
-/** max(1, the number of the Aurin scene's wordIds, else 1). */
+/** max(1, the number of the Aurin scene's wordIds); 1 without a scene. */
 export function aurinWordCount(challenge: GateChallenge): number {
-  const words = sceneOf(challenge.aurinScene).wordIds;
-  return Math.max(1, Array.isArray(words) ? words.length : 1);
+  return Math.max(1, challenge.aurinScene?.wordIds.length ?? 1);
 }
 
 export function buildWatchOnlyExperienceBody(challenge: GateChallenge, input: CommonBodyInput) {

@@ -1,8 +1,32 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AurinChallengeErrorBoundary, SPOT_DIFF_HOST_LOADING_TEXT, SpotDiffGateHost, System1GateHost, hasClearedAurinGate } from './ExtraGateHosts';
+import { parseAurinChallengeScene, type AurinChallengeViewProps } from '@/components/v5/aurin';
+import {
+  AURIN_HOST_LOADING_TEXT,
+  AurinChallengeErrorBoundary,
+  AurinGateHost,
+  SPOT_DIFF_HOST_LOADING_TEXT,
+  SpotDiffGateHost,
+  System1GateHost,
+  hasClearedAurinGate,
+} from './ExtraGateHosts';
 import { stubFakeApi } from '@test-kit';
 import type { GateChallenge } from '../record/gate-challenge';
+
+// The Aurin view as the host loads it on demand: it shows its props, or fails as told.
+const aurinView = vi.hoisted(() => ({ failure: null as unknown, mounts: 0 }));
+vi.mock('@/components/v5/aurin/challenge/AurinChallengeView', () => ({
+  AurinChallengeView: ({ scene, gateId, hasAurinProgress, onExit, onCleared }: AurinChallengeViewProps) => {
+    aurinView.mounts += 1;
+    if (aurinView.failure !== null) throw aurinView.failure;
+    return (
+      <section data-testid="aurin-view" data-gate={gateId} data-progress={String(hasAurinProgress)} data-words={scene.wordIds.join(',')}>
+        <button type="button" onClick={onCleared}>学会了</button>
+        <button type="button" onClick={onExit}>离开</button>
+      </section>
+    );
+  },
+}));
 
 afterEach(() => {
   cleanup();
@@ -32,6 +56,62 @@ describe('extra gate hosts', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByText('一字关视图')).toBeTruthy();
     error.mockRestore();
+  });
+
+  describe('the Aurin host', () => {
+    const exit = { onRequestExit: vi.fn(), pendingChallengeExit: null, onContinueExit: vi.fn(), onExecuteExit: vi.fn(), remainingMinutes: 1 };
+    const scene = parseAurinChallengeScene({ playable: true, kind: 'learn', wordIds: ['w001', 'w002'], curriculumId: 'N-001' });
+    const challenge = (attemptId: string, aurinScene: unknown) =>
+      ({ attemptId, gate: { id: 'aurin-N-001', nextGateId: null }, aurinScene }) as unknown as GateChallenge;
+    const progress = { clearedGateIds: ['aurin-N-002'] };
+    const host = (value: GateChallenge, handlers: { onExit: () => void; onCleared: () => void }) => (
+      <AurinGateHost challenge={value} progress={progress} currentMovieMap={null} onExit={handlers.onExit} onCleared={handlers.onCleared} exit={exit} />
+    );
+
+    afterEach(() => {
+      aurinView.failure = null;
+      aurinView.mounts = 0;
+    });
+
+    it('shows the loading line while the scene is not in, then the view loaded on demand with the gate and its progress', async () => {
+      const handlers = { onExit: vi.fn(), onCleared: vi.fn() };
+      const view = render(host(challenge('a1', null), handlers));
+      expect(screen.getByText(AURIN_HOST_LOADING_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('aurin-view')).toBeNull();
+      view.rerender(host(challenge('a1', scene), handlers));
+      const shown = await screen.findByTestId('aurin-view');
+      expect(shown.dataset).toMatchObject({ gate: 'aurin-N-001', progress: 'true', words: 'w001,w002' });
+      fireEvent.click(screen.getByRole('button', { name: '学会了' }));
+      fireEvent.click(screen.getByRole('button', { name: '离开' }));
+      expect(handlers.onCleared).toHaveBeenCalledTimes(1);
+      expect(handlers.onExit).toHaveBeenCalledTimes(1);
+      // A new attempt mounts a fresh view.
+      const mounts = aurinView.mounts;
+      act(() => view.rerender(host(challenge('a2', scene), handlers)));
+      expect(screen.getByTestId('aurin-view')).not.toBe(shown);
+      expect(aurinView.mounts).toBeGreaterThan(mounts);
+    });
+
+    it.each([
+      ['an error', new Error('scene broke'), 'scene broke'],
+      ['a thrown text', 'broken', '未知错误'],
+    ])('catches %s from the view: logs under its tag, shows the error screen, retries and leaves', async (_name, failure, message) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      aurinView.failure = failure;
+      const handlers = { onExit: vi.fn(), onCleared: vi.fn() };
+      render(host(challenge('a1', scene), handlers));
+      expect(await screen.findByText('这一关暂时没能打开')).toBeTruthy();
+      expect(screen.getByText('可以先返回地图重试，稍后再进这一关。')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(error.mock.calls.some(([tag]) => tag === '[aurin-challenge-error]')).toBe(true);
+      fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
+      expect(handlers.onExit).toHaveBeenCalledTimes(1);
+      aurinView.failure = null;
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByTestId('aurin-view')).toBeTruthy();
+      expect(screen.queryByText('这一关暂时没能打开')).toBeNull();
+      error.mockRestore();
+    });
   });
 
   it('the System 1 host shows its loading line until the scene is in', () => {

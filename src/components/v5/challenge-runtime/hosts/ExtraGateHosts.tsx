@@ -3,10 +3,11 @@
 // lesson-provider host). Each extra host shows its loading line until its
 // scene is in, then its view with the leave-the-gate sheet on top; the
 // System 1 host embeds the courseware frame; the spot-the-difference game
-// loads with the first such gate. The Aurin view stands in with the least
-// screens that can finish the gate.
+// loads with the first such gate, the Aurin view (with its word book) with the
+// first Aurin gate, so neither joins the first load of the page.
 import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'react';
-import { isAurinGateId } from '@/components/v5/aurin';
+import { lazyRetry } from '@/components/v5/app-layer';
+import { isAurinGateId, loadAurinChallengeView } from '@/components/v5/aurin';
 import { SpotDiffGame, type SpotDiffScene } from '@/components/v5/mini-game';
 import { isPlainRecord } from '@/lib/progress';
 import { ChallengeExitSheetHost, type ChallengeExitProps } from './ClassicChallengeHost';
@@ -172,11 +173,11 @@ export class AurinChallengeErrorBoundary extends Component<AurinErrorBoundaryPro
         <p>可以先返回地图重试，稍后再进这一关。</p>
         <p className="v5-aurin-error-detail">{message}</p>
         <p className="v5-aurin-error-detail">{userAgent()}</p>
-        <div className="v5-stand-in-actions">
-          <button type="button" className="v5-stand-in-button" data-primary="" onClick={() => this.setState({ error: null, round: round + 1 })}>
+        <div className="v5-aurin-error-actions">
+          <button type="button" className="v5-aurin-error-button" data-primary="" onClick={() => this.setState({ error: null, round: round + 1 })}>
             重试
           </button>
-          <button type="button" className="v5-stand-in-button" data-v5-feedback="nav_back" onClick={this.props.onExit}>
+          <button type="button" className="v5-aurin-error-button" data-v5-feedback="nav_back" onClick={this.props.onExit}>
             返回地图
           </button>
         </div>
@@ -185,32 +186,13 @@ export class AurinChallengeErrorBoundary extends Component<AurinErrorBoundaryPro
   }
 }
 
-interface AurinViewProps {
-  scene: Record<string, unknown>;
-  gateId: string;
-  hasAurinProgress: boolean;
-  onExit: () => void;
-  onCleared: () => void;
-}
+// Loaded on demand: the view reads the Aurin word book and carries its screens.
+// A failed fetch is tried again, and its notice offers a fresh round (a plain
+// lazy component would keep the failure until the page reloads).
+const AurinChallengeView = lazyRetry(() => loadAurinChallengeView().then((module) => ({ default: module.AurinChallengeView })));
 
-/** The least Aurin gate view: the scene's words and the two ways out. */
-function AurinStandInView({ scene, gateId, hasAurinProgress, onExit, onCleared }: AurinViewProps) {
-  const words = Array.isArray(scene.wordIds) ? scene.wordIds.filter((word): word is string => typeof word === 'string') : [];
-  const heading = typeof scene.zh === 'string' && scene.zh ? scene.zh : gateId;
-  return (
-    <section className="v5-stand-in" aria-label="一字关" data-aurin-progress={hasAurinProgress ? 'yes' : 'no'}>
-      <h1 className="v5-stand-in-title">{heading}</h1>
-      {words.length > 0 ? <p className="v5-stand-in-words">{words.join(' · ')}</p> : null}
-      <div className="v5-stand-in-actions">
-        <button type="button" className="v5-stand-in-button" data-primary="" data-v5-feedback="continue" onClick={onCleared}>
-          完成这一关
-        </button>
-        <button type="button" className="v5-stand-in-button" data-v5-feedback="nav_back" onClick={onExit}>
-          返回地图
-        </button>
-      </div>
-    </section>
-  );
+function AurinLoadingLine() {
+  return <LoadingLine text={AURIN_HOST_LOADING_TEXT} />;
 }
 
 export function AurinGateHost({ challenge, progress, currentMovieMap, onCleared, onExit, exit }: AurinGateHostProps) {
@@ -219,14 +201,16 @@ export function AurinGateHost({ challenge, progress, currentMovieMap, onCleared,
   return (
     <GateLayer kind="aurin" exit={exit}>
       <AurinChallengeErrorBoundary resetKey={challenge.attemptId} onExit={onExit}>
-        <AurinStandInView
-          key={challenge.attemptId}
-          scene={scene}
-          gateId={challenge.gate.id}
-          hasAurinProgress={hasClearedAurinGate(progress, currentMovieMap)}
-          onExit={onExit}
-          onCleared={onCleared}
-        />
+        <Suspense fallback={<AurinLoadingLine />}>
+          <AurinChallengeView
+            key={challenge.attemptId}
+            scene={scene}
+            gateId={challenge.gate.id}
+            hasAurinProgress={hasClearedAurinGate(progress, currentMovieMap)}
+            onExit={onExit}
+            onCleared={onCleared}
+          />
+        </Suspense>
       </AurinChallengeErrorBoundary>
     </GateLayer>
   );

@@ -12,6 +12,7 @@ import {
   type V5StarLevel,
 } from '@/lib/progress';
 import type { StreakResult } from '@/components/v5/streak-segments';
+import type { AurinChallengeScene } from '@/components/v5/aurin';
 import type { AbilityAnswerFacts } from './ability-facts';
 import type { ChallengeItem } from './challenge-item';
 import { finiteOr, itemList, wholeIndex } from './remaining-minutes';
@@ -92,7 +93,7 @@ export type ChallengeResult = {
   weeklyRank?: ChallengeWeeklyRank | null;
 };
 
-/** The scene an extra host (spot-the-difference, Aurin, System 1) plays. */
+/** The scene an extra host (spot-the-difference, System 1) plays; the Aurin scene has its own type. */
 export type GateChallengeScene = Record<string, unknown>;
 
 export type GateChallenge = {
@@ -149,7 +150,7 @@ export type GateChallenge = {
   combo5LightningBurstKey: number;
   /** Absent: not a spot-the-difference attempt; null: its scene has not arrived. */
   spotDiffScene?: GateChallengeScene | null;
-  aurinScene?: GateChallengeScene | null;
+  aurinScene?: AurinChallengeScene | null;
   system1Scene?: GateChallengeScene | null;
   /** Only on the read-only record built from a lesson attempt. */
   authoritativeDurationMs?: number | null;

@@ -22,6 +22,7 @@ import type { GameRuntime, MovieRuntimeAuthGuard } from '@/components/v5/game-ap
 import { selectActiveReminderToken, setSystem1UpdateRequiredOpen } from '@/components/v5/game-state';
 import { CHALLENGE_SYNC_TIMEOUT_MS } from '../network/challenge-network-block';
 import { lessonClientCapabilities } from '@/components/v5/training';
+import { isAurinGateId, isAurinMapVariantId, loadAurinChallengeView } from '@/components/v5/aurin';
 import { GATE_ITEMS_UNAVAILABLE_TEXT, loadGatePracticeItems } from './gate-items-on-demand';
 import { pendingGateStart } from './gate-start-memory';
 import {
@@ -201,6 +202,8 @@ export function createGateAttemptStart(read: () => GateAttemptStartInputs): Gate
 
     inputs.learningActivity.classicStart();
     inputs.feedback.triggerFeedback('phase_start', { source, gateId: gate.id, campId: gate.campId });
+    // The Aurin view's code is fetched alongside the start and the items, not after them.
+    if (isAurinMapVariantId(mapVariantIdArg ?? gate.mapVariantId) || isAurinGateId(gate.id)) void loadAurinChallengeView().catch(() => undefined);
     const mode = resolveGateStartMode(source);
     const continuation = opts.system1Continuation ?? null;
     const memory = inputs.pendingGateStart;

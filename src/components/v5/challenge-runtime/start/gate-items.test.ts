@@ -166,9 +166,20 @@ describe('gate items reply', () => {
   });
 
   it('reads an Aurin scene, or fails as coming soon without one', async () => {
-    reply({ status: 'AURIN', scene: { playable: 'yes', kind: 'review', chapter: 2, wordIds: ['w1', 4] } });
-    expect((await loadGatePracticeItems(gate, runtime)).aurinScene).toMatchObject({ playable: false, kind: 'review', chapter: 2, wordIds: ['w1'] });
+    reply({ status: 'AURIN', scene: { playable: 'yes', kind: 'review', chapter: 2, wordIds: ['w1', 4], curriculumId: 'N-003' } });
+    expect((await loadGatePracticeItems(gate, runtime)).aurinScene).toEqual({
+      playable: false,
+      kind: 'review',
+      chapter: '2',
+      scene: '',
+      zh: '',
+      cores: [],
+      wordIds: ['w1', '4'],
+      curriculumId: 'N-003',
+    });
     reply({ status: 'AURIN' });
+    expect(await failure(loadGatePracticeItems(gate, runtime))).toMatchObject({ message: '新地图正在运来', code: 'AURIN_COMING_SOON' });
+    reply({ status: 'AURIN', scene: ['w1'] });
     expect(await failure(loadGatePracticeItems(gate, runtime))).toMatchObject({ message: '新地图正在运来', code: 'AURIN_COMING_SOON' });
   });
 

@@ -5,7 +5,12 @@
 import { apiFetch, getAuthSessionVersion, readJsonRecord, type ApiFetchOptions } from '@/lib/api';
 import { isPlainRecord, safeNumber, type V5Gate } from '@/lib/progress';
 import { KA_VELA_MAP_VARIANT_ID } from '@/components/v5/maps';
-import { AURIN_COMING_SOON_CODE, AURIN_COMING_SOON_MESSAGE } from '@/components/v5/aurin';
+import {
+  AURIN_COMING_SOON_CODE,
+  AURIN_COMING_SOON_MESSAGE,
+  parseAurinChallengeScene,
+  type AurinChallengeScene,
+} from '@/components/v5/aurin';
 import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training';
 import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE, type SpotDiffScene, type SpotDiffSticker } from '@/components/v5/mini-game';
 import type { PracticeItem } from '../record/challenge-item';
@@ -58,17 +63,6 @@ export type System1Scene = {
   lessonBase: string | null;
   patterns: string[];
   contentVersion: string;
-};
-
-export type AurinChallengeScene = {
-  playable: boolean;
-  kind: 'review' | 'learn';
-  chapter: string | number;
-  scene: string | number;
-  zh: string;
-  cores: unknown[];
-  wordIds: string[];
-  curriculumId: string;
 };
 
 export type { SpotDiffScene, SpotDiffSticker };
@@ -138,22 +132,6 @@ export function parseSystem1Scene(scene: unknown, lessonBase?: unknown): System1
     lessonBase: normalizeSystem1LessonBase(lessonBase ?? scene.lessonBase),
     patterns,
     contentVersion: text(scene.contentVersion),
-  };
-}
-
-// Reads the Aurin scene as the Aurin world declares it: nothing unless it is a record.
-function parseAurinScene(scene: unknown): AurinChallengeScene | null {
-  if (!isPlainRecord(scene)) return null;
-  const label = (value: unknown): string | number => (typeof value === 'number' && Number.isFinite(value) ? value : text(value));
-  return {
-    playable: scene.playable === true,
-    kind: scene.kind === 'review' ? 'review' : 'learn',
-    chapter: label(scene.chapter),
-    scene: label(scene.scene),
-    zh: text(scene.zh),
-    cores: Array.isArray(scene.cores) ? [...scene.cores] : [],
-    wordIds: Array.isArray(scene.wordIds) ? scene.wordIds.filter((id): id is string => typeof id === 'string') : [],
-    curriculumId: text(scene.curriculumId),
   };
 }
 
@@ -312,7 +290,7 @@ export const loadGatePracticeItems: LoadGatePracticeItems = createGatePracticeIt
   timeoutMs: CHALLENGE_SYNC_TIMEOUT_MS,
   capabilities: lessonClientCapabilities,
   parseSystem1Scene,
-  parseAurinScene,
+  parseAurinScene: parseAurinChallengeScene,
   mapSpotDiffScene,
 });
 

@@ -404,7 +404,7 @@ export function buildNewGateChallenge(input: NewGateChallengeInput): GateChallen
 export function applyGateItemsToChallenge(record: GateChallenge, result: GateItemsResultLike, now: number): GateChallenge | null {
   const loaded = { ...record, packageVersion: result.version, loading: false, error: '' };
   if (result.system1Scene) return { ...loaded, system1Scene: result.system1Scene as unknown as GateChallengeScene };
-  if (result.aurinScene) return { ...loaded, aurinScene: result.aurinScene as unknown as GateChallengeScene };
+  if (result.aurinScene) return { ...loaded, aurinScene: result.aurinScene };
   if (result.spotDiffScene) return { ...loaded, spotDiffScene: result.spotDiffScene as unknown as GateChallengeScene };
   if (result.watchOnlyVideo) {
     const item = buildWatchOnlyChallengeItem(record.gate, result.watchOnlyVideo);
