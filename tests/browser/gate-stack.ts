@@ -36,6 +36,13 @@ export interface GateStack {
   openHome(options?: OpenOptions): Promise<PhonePage>;
   /** Makes another seeded map the member's current map, with no gate of it cleared. */
   useMap(mapVariantId: string): Promise<void>;
+  /**
+   * Opens "/" with the first map window lost, so the page starts on the map failure
+   * screen (the seeded maps carry no "选择地图" entry of their own on the ladder); its
+   * "换一张地图" opens the picker, where the map named `mapName` is picked, up to the
+   * gate `gateId` on its ladder. `onPicker` runs while the picker shows the entry.
+   */
+  pickMapOnFailureScreen(mapName: string, gateId: string, onPicker?: (page: Page) => Promise<unknown>): Promise<PhonePage>;
 }
 
 export function setUpGateStack(token: string): GateStack {
@@ -94,6 +101,32 @@ export function setUpGateStack(token: string): GateStack {
       await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
       // The ladder's first placement settles within 520 ms.
       await opened.page.waitForTimeout(700);
+      return opened;
+    },
+    async pickMapOnFailureScreen(mapName, gateId, onPicker) {
+      let refused = false;
+      const opened = await openApp({
+        beforeGoto: (page) =>
+          page.route('**/api/v5/maps/current/window*', async (route) => {
+            if (refused) return route.continue();
+            refused = true;
+            allowErrors(/^net::ERR_INTERNET_DISCONNECTED GET \/api\/v5\/maps\/current\/window\?/, /map window fallback/);
+            return route.abort('internetdisconnected');
+          }),
+      });
+      const { page } = opened;
+      await page.getByText('地图没有加载出来').waitFor({ timeout: 20_000 });
+      await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByRole('button', { name: '换一张地图' }).click();
+      const picker = page.getByRole('dialog', { name: '选择地图' });
+      const entry = picker.getByRole('button', { name: new RegExp(`^${mapName}`) });
+      await entry.waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      await onPicker?.(page);
+      await entry.click();
+      await picker.waitFor({ state: 'detached', timeout: 10_000 });
+      await gateNode(page, gateId).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(700);
       return opened;
     },
     async useMap(mapVariantId) {

@@ -49,39 +49,6 @@ async function secondsLeft(page: Page): Promise<number> {
   return Number(match[1]);
 }
 
-/**
- * Opens "/" with the first map window lost, so the page starts on the map
- * failure screen (the seeded maps carry no "选择地图" entry of their own on the
- * ladder); its "换一张地图" opens the picker, where the spot-the-difference map
- * is picked, up to its first gate on the ladder.
- */
-async function pickSpotDiffMap() {
-  let refused = false;
-  const opened = await gates.openApp({
-    beforeGoto: (page) =>
-      page.route('**/api/v5/maps/current/window*', async (route) => {
-        if (refused) return route.continue();
-        refused = true;
-        allowErrors(/^net::ERR_INTERNET_DISCONNECTED GET \/api\/v5\/maps\/current\/window\?/, /map window fallback/);
-        return route.abort('internetdisconnected');
-      }),
-  });
-  const { page } = opened;
-  await page.getByText('地图没有加载出来').waitFor({ timeout: 20_000 });
-  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByRole('button', { name: '换一张地图' }).click();
-  const picker = page.getByRole('dialog', { name: '选择地图' });
-  const entry = picker.getByRole('button', { name: new RegExp(`^${DEV_SPOT_DIFF_MAP_NAME}`) });
-  await entry.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
-  await shoot(page, 'picker');
-  await entry.click();
-  await picker.waitFor({ state: 'detached', timeout: 10_000 });
-  await gateNode(page, BREAKFAST.gateId).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(700);
-  return opened;
-}
-
 /** Opens "/" on the spot-the-difference map with the gates before `gateId` cleared. */
 async function openSpotDiffHome(gateId: string, options: Parameters<typeof gates.openHome>[0] = {}) {
   const order = [...DEV_SPOT_DIFF_SCENES.map((scene) => scene.gateId), 'spot-diff-g0004'];
@@ -167,7 +134,7 @@ describe('spot the difference on the map', () => {
     // The play picture comes late, so the intro's loading bar can be seen.
     armDevFault(state(), `${DEV_SPOT_DIFF_MEDIA_PATH}/scenes/${BREAKFAST.gateId}/play.svg`, { kind: 'delay', ms: 2_500 }, 3);
     const logFrom = state().requests.length;
-    const { page } = await pickSpotDiffMap();
+    const { page } = await gates.pickMapOnFailureScreen(DEV_SPOT_DIFF_MAP_NAME, BREAKFAST.gateId, (picker) => shoot(picker, 'picker'));
     const bodies = watchSettlements(page);
     await enterGame(page);
 

@@ -72,6 +72,7 @@ export function setUpWatchStack(token: string): WatchStack {
     openApp: gates.openApp,
     openHome: gates.openHome,
     useMap: gates.useMap,
+    pickMapOnFailureScreen: gates.pickMapOnFailureScreen,
     saveLine: (clipId, lineId) =>
       post('/api/v5/line-favorites', { clipId, subtitleLineId: lineId, sourceSurface: 'watch', movieKey: FILM_MOVIE_KEY, collectionId: FILM_COLLECTION_ID }),
     watchSwitch: (body) => post('/api/dev/watch', body),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MAP_VARIANT_ID, DEV_MEMBER_SEED, SEED_CLIPS, SEED_GATES, SEED_LINES } from '../seed.js';
 import { setDevMapProgress } from './map-window.js';
+import { DEV_AURIN_MAP_VARIANT_ID, devAurinGateId } from '../seed-aurin.js';
 
 let api: DevApi;
 
@@ -49,5 +50,11 @@ describe('GET /api/v5/gates/:gateId/learning-note', () => {
     expect(locked).toMatchObject({ status: 200, body: { status: 'LOCKED', sections: null } });
     expect((await getNote('G-nope')).status).toBe(404);
     expect((await getNote(SEED_GATES[0].id, null)).status).toBe(401);
+  });
+
+  it('answers a cleared gate of another map, which has no seeded line, as failed', async () => {
+    const gateId = devAurinGateId(1);
+    setDevMapProgress(api.state, DEV_MEMBER_SEED.id, DEV_AURIN_MAP_VARIANT_ID, { clearedGateIds: [gateId] });
+    expect(await getNote(gateId)).toMatchObject({ status: 200, body: { status: 'FAILED', sections: null } });
   });
 });

@@ -1,7 +1,8 @@
 // A gate's learning note: GET "/api/v5/gates/:gateId/learning-note" answers,
 // for a gate the member has cleared, a note built from the gate's seeded line
 // (one knowledge point and the key sentence, replayed from the gate's own clip
-// at the line's spoken times). A gate not cleared yet answers the locked note,
+// at the line's spoken times); a cleared gate of another map, which has no
+// seeded line, answers the failed note. A gate not cleared yet answers the locked note,
 // which the client shows as "通关后解锁学习笔记". Faults armed for the path
 // answer first.
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
@@ -9,6 +10,7 @@ import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_GATES, SEED_LINES, type SeedGate } from '../seed.js';
 import { devGateStatusOf } from './map-window.js';
+import { devCatalogGate } from '../map-catalog.js';
 
 export const LEARNING_NOTE_ROUTE_PATH = '/api/v5/gates/:gateId/learning-note';
 
@@ -65,7 +67,8 @@ export function buildDevLearningNote(gate: SeedGate) {
 
 function learningNote(req: DevRequest, state: DevApiState): DevReply {
   const gateId = req.params?.gateId ?? '';
-  const gate = SEED_GATES.find((entry) => entry.id === gateId);
+  // Any catalog map's gate has a note; one without a seeded line answers it as failed.
+  const gate = devCatalogGate(gateId);
   if (!gate) return errorReply(404, 'GATE_NOT_FOUND', '关卡不存在');
   if (devGateStatusOf(state, req.member!.id, gate) !== 'cleared') {
     return json(200, { status: 'LOCKED', title: gate.title, summary: '', sections: null });
