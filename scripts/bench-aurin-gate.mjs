@@ -153,6 +153,9 @@ const diagnosticIds = wordDocument.diagnosticIds;
 const sampleLine = wordDocument.words.find((word) => typeof word.en === 'string' && /^[A-Za-z ,.!?]{12,}$/.test(word.en))?.en;
 const wordKeys = sampleLine ? Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js') && readFileSync(`${OUT_DIR}/${manifest[key].file}`, 'utf8').includes(sampleLine)) : [];
 const viewKey = manifest[VIEW_SOURCE] ? VIEW_SOURCE : null;
+/** The later steps (lesson, life talk, usages, quiz, closing card): their own chunk, asked for once the first screen shows. */
+const LATER_SOURCE = 'src/components/v5/aurin/learn/later-steps.ts';
+const laterChunk = manifest[LATER_SOURCE] ? `/${manifest[LATER_SOURCE].file}` : null;
 /** The view's own chunk and the words' chunks: none of them may come with the first load. */
 const ownChunks = [...new Set([viewKey, ...wordKeys].filter(Boolean).map((key) => `/${manifest[key].file}`))];
 // What every other entry of the build reaches (the page's own, the other on-demand modules): not the Aurin unit's.
@@ -342,6 +345,7 @@ try {
     if (pageErrors.length > 0) console.log(`      page errors: ${pageErrors.join(' | ')}`);
   }
   console.log(`    the Aurin unit (gzip): ${kb(unitBytes)} in ${unitChunks.length} chunk${unitChunks.length === 1 ? '' : 's'}: ${unitChunks.map((path) => `${path.replace(/^\/assets\//, '')} ${kb(gzipSize(`${OUT_DIR}${path}`))}`).join(', ') || 'none'}`);
+  console.log(`    the later steps' chunk (gzip), fetched with the first screen and not waited for: ${laterChunk ? `${laterChunk.replace(/^\/assets\//, '')} ${kb(gzipSize(`${OUT_DIR}${laterChunk}`))}` : 'not found'}`);
   const short = (path) => path.replace(/^\/assets\//, '');
   console.log(
     `    the view's chunk: ${viewKey ? short(`/${manifest[viewKey].file}`) : `none (${VIEW_SOURCE} is no chunk of its own: loaded statically?)`}; ` +

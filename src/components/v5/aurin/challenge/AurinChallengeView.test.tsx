@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAurinLaterSteps } from '../learn/load-later-steps';
 import type { AurinDiagnosticAnswers } from '../diagnostic/aurin-learn-order';
 import { parseAurinChallengeScene, type AurinChallengeScene } from './challenge-scene';
 import { AURIN_DIAGNOSTIC_KEY } from './diagnostic-record';
@@ -70,6 +71,11 @@ beforeEach(() => localStorage.clear());
 afterEach(() => {
   cleanup();
   localStorage.clear();
+});
+
+// The later steps come in their own chunk; fetched once here so every mount shows them at once.
+beforeAll(async () => {
+  await loadAurinLaterSteps();
 });
 
 describe('AurinChallengeView', () => {

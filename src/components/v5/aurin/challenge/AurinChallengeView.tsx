@@ -9,7 +9,8 @@ import { AurinDiagnostic } from '../diagnostic/AurinDiagnostic';
 import type { AurinDiagnosticAnswers } from '../diagnostic/aurin-learn-order';
 import { AurinReviewDraw } from '../draw/AurinReviewDraw';
 import { AurinLearnFlow } from '../learn/AurinLearnFlow';
-import { AurinPracticeQuiz } from '../practice/AurinPracticeQuiz';
+import { LEARN_COPY } from '../learn/learn-rules';
+import { useAurinLaterSteps } from '../learn/load-later-steps';
 import { getAurinWord } from '../words/aurin-word-book';
 import { AURIN_LEARN_SLOTS, aurinSlotId, type AurinChallengeScene } from './challenge-scene';
 import { readAurinDiagnosticRecord, resolveAurinReviewWordIds, saveAurinDiagnosticRecord, type AurinDiagnosticRecord } from './diagnostic-record';
@@ -79,8 +80,17 @@ export function AurinLearnGate({ scene, gateId, hasAurinProgress, onExit, onClea
 export function AurinReviewFlow({ wordIds, onExit, onCleared }: AurinReviewFlowProps) {
   const [step, setStep] = useState<'reveal' | 'practice'>('reveal');
   const onStart = useCallback(() => setStep('practice'), []);
+  // The quiz's code is fetched while the cards are drawn.
+  const later = useAurinLaterSteps();
   if (step === 'reveal') return <AurinReviewDraw wordIds={wordIds} onStart={onStart} onExit={onExit} />;
-  return <AurinPracticeQuiz wordIds={wordIds} onExit={onExit} onFinished={onCleared} />;
+  if (!later) {
+    return (
+      <p className="aurin-learn-loading" role="status" aria-live="polite">
+        {LEARN_COPY.loading}
+      </p>
+    );
+  }
+  return <later.AurinPracticeQuiz wordIds={wordIds} onExit={onExit} onFinished={onCleared} />;
 }
 
 export function AurinChallengeView({ scene, gateId, hasAurinProgress, onExit, onCleared }: AurinChallengeViewProps) {

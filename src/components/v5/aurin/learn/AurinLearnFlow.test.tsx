@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAurinLaterSteps } from './load-later-steps';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import type { AurinWord } from '../words/aurin-words';
 import { getAurinWord } from '../words/aurin-word-book';
@@ -118,6 +119,11 @@ function mount(word: AurinWord, skipReveal: boolean) {
   };
   return { view, onExit, onCleared, step, button, tap, walk };
 }
+
+// The later steps come in their own chunk; fetched once here so every mount shows them at once.
+beforeAll(async () => {
+  await loadAurinLaterSteps();
+});
 
 describe('AurinLearnFlow steps', () => {
   it.each([

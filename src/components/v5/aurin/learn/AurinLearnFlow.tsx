@@ -2,19 +2,16 @@
 // usages, the practice quiz and the closing card, each step shown only when
 // the word has its content. Steps only move forward, but for "再练一遍",
 // which runs the whole quiz again. The caller shows a fresh flow per word.
+// Only the card draw is in this module's chunk; the later steps' code is
+// fetched when the flow shows (load-later-steps.ts).
 import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { AurinWord } from '../words/aurin-words';
 import { cancelKavelaSpeak } from '../speech/english-speech';
 import { aurinUsageLines } from '../usages/usages-rules';
 import { AurinTarotDraw } from '../draw/AurinCardDraw';
-import { AurinLessonFrame } from '../lesson/AurinLessonFrame';
-import { AurinLifeTalk } from '../life-talk/AurinLifeTalk';
-import { AurinUsages } from '../usages/AurinUsages';
-import { AurinPracticeQuiz } from '../practice/AurinPracticeQuiz';
-import { AurinConfirmCopy } from '../confirm/AurinConfirmCopy';
-import { AurinShellPage } from '../shell/AurinShellPage';
 import { LEARN_COPY, firstLearnStep, stepAfterLesson, stepAfterLifeTalk, stepAfterReveal, type AurinLearnStep } from './learn-rules';
 import { playLockedNudge } from './locked-nudge';
+import { useAurinLaterSteps } from './load-later-steps';
 import './aurin-learn.css';
 
 export interface AurinLearnFlowProps {
@@ -62,6 +59,7 @@ export function AurinLearnFlow({ word, skipReveal, onExit, onCleared }: AurinLea
   const [lifeTalkLocked, setLifeTalkLocked] = useState(true);
   const [usagesLocked, setUsagesLocked] = useState(true);
   const lines = useMemo(() => (Array.isArray(word.usages) ? aurinUsageLines(word) : []), [word]);
+  const later = useAurinLaterSteps();
 
   const stopNudge = useRef<() => void>(noop);
   useLayoutEffect(() => () => stopNudge.current(), []);
@@ -70,11 +68,25 @@ export function AurinLearnFlow({ word, skipReveal, onExit, onCleared }: AurinLea
     stopNudge.current = playLockedNudge(button);
   };
 
+  if (step === 'reveal') {
+    return (
+      <div className="aurin-learn" data-aurin-step={step}>
+        <AurinTarotDraw wordId={word.id} onStart={() => setStep(stepAfterReveal(word))} onExit={onExit} />
+      </div>
+    );
+  }
+  if (!later) {
+    return (
+      <div className="aurin-learn" data-aurin-step={step}>
+        <p className="aurin-learn-loading" role="status" aria-live="polite">
+          {LEARN_COPY.loading}
+        </p>
+      </div>
+    );
+  }
+  const { AurinLessonFrame, AurinLifeTalk, AurinUsages, AurinPracticeQuiz, AurinConfirmCopy, AurinShellPage } = later;
   let body;
   switch (step) {
-    case 'reveal':
-      body = <AurinTarotDraw wordId={word.id} onStart={() => setStep(stepAfterReveal(word))} onExit={onExit} />;
-      break;
     case 'lesson':
       body = <AurinLessonFrame word={word} onExit={onExit} onContinue={() => setStep(stepAfterLesson(word))} />;
       break;

@@ -12,6 +12,8 @@ export const LEARN_COPY = {
   startPractice: '开始练习',
   again: '再练一遍',
   learnt: '学会了',
+  /** While the later steps' code is still on its way. */
+  loading: '正在加载…',
 } as const;
 
 export function stepAfterLifeTalk(word: AurinLearnStepWord): AurinLearnStep {
