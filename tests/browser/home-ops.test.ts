@@ -5,7 +5,8 @@
 // open the streak page and the gem shop; the earn-back offer of a broken
 // streak shows and starts, and makes a review free of energy; the day-one
 // reveal's "进入这一幕" starts its gate; the 排行 and 我的 tabs show their
-// coming-soon pages. Screenshots go to test-results/screenshots/.
+// coming-soon pages; the top bar shows the listening score, which cleared
+// gates leave unchanged. Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../../dev-api/src/seed';
@@ -67,6 +68,35 @@ describe('the streak-goal pill', () => {
     expect(await goalPill(page).count()).toBe(0);
     expect(await storedDismissals(page)).toHaveLength(1);
     expect(unexpectedErrors(errors)).toEqual([]);
+  });
+});
+
+describe('the score in the top bar', () => {
+  /** The score row once it has drawn: the score out of 120, the band and the progress bar. */
+  async function readScore(page: Page) {
+    const header = page.locator('header.v5-ladder-top');
+    await header.locator('.v5-home-score').waitFor({ timeout: 15_000 });
+    const score = header.locator('.v5-home-score-value');
+    return {
+      label: await score.getAttribute('aria-label'),
+      text: await score.textContent(),
+      band: await header.locator('.v5-home-score-band').textContent(),
+      progress: await header.getByRole('progressbar').getAttribute('aria-valuenow'),
+    };
+  }
+  const FIRST_BAND = { label: '水平分 1，满分 120', text: '1/120', band: 'A1 见习营', progress: '8' };
+
+  it('a member with nothing recorded sees score 1 of the first band, and the same once a gate is cleared', async () => {
+    const { page } = await gates.openHome();
+    expect(await readScore(page)).toEqual(FIRST_BAND);
+    const header = page.locator('header.v5-ladder-top');
+    await header.screenshot({ path: `${SHOTS}/home-score-top-bar.png` });
+    await page.screenshot({ path: '/tmp/shots/home-score.png' });
+
+    setDevMapProgress(gates.stack.api.state, MEMBER, DEV_MAP_VARIANT_ID, { clearedGateIds: [FIRST_GATE.id] });
+    const { page: later } = await gates.openHome();
+    await gateNode(later, SECOND_GATE.id).waitFor({ timeout: 15_000 });
+    expect(await readScore(later)).toEqual(FIRST_BAND);
   });
 });
 

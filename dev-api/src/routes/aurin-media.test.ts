@@ -8,7 +8,7 @@ import words from '../../../src/components/v5/aurin/words/aurin-words.json';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_AURIN_LESSON_DONE_MS, devAurinLessonPath } from './aurin-lesson-page.js';
 import { setDevAurinLessonSwitch } from '../seed-aurin.js';
-import { DEV_AURIN_LIFE_TALK_SECONDS, clearDevAurinMediaSwitches, devAurinLifeTalkPath, devAurinMediaPath, devAurinSpeechPath, setDevAurinMediaSwitch } from './aurin-media.js';
+import { DEV_AURIN_LIFE_TALK_SECONDS, DEV_AURIN_MAP_INTRO_PATH, clearDevAurinMediaSwitches, devAurinLifeTalkPath, devAurinMediaPath, devAurinSpeechPath, setDevAurinMediaSwitch } from './aurin-media.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'aurin-media-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -153,6 +153,29 @@ describe("the stand-in's word clips and life-talk recordings", () => {
     const part = await get(paths[paths.length - 1], { headers: { range: 'bytes=0-99' } });
     expect(part.status).toBe(206);
     expect(await bytesOf(part)).toEqual(bytes.slice(0, 100));
+  });
+
+  it("answers the map's intro video, with any query, at the address the client asks for", async () => {
+    // What the client asks for "/aurin-1658/map-intro.mp4?v=v3" on the default asset base.
+    const asked = new URL(`${AURIN_ASSET_BASE_URL}/map-intro.mp4?v=v3`, 'http://127.0.0.1:5173/');
+    expect(asked.pathname).toBe(DEV_AURIN_MAP_INTRO_PATH);
+    const intro = await get(`${asked.pathname}${asked.search}`);
+    expect(intro.status).toBe(200);
+    expect(intro.headers.get('content-type')).toBe('video/mp4');
+    expect(ascii(await bytesOf(intro), 4, 8)).toBe('ftyp');
+    const part = await get(`${DEV_AURIN_MAP_INTRO_PATH}?v=other`, { headers: { range: 'bytes=0-9' } });
+    expect(part.status).toBe(206);
+  });
+
+  it('plays the switches of the intro video: slow, then missing', async () => {
+    setDevAurinMediaSwitch(api.state, DEV_AURIN_MAP_INTRO_PATH, { kind: 'slow', ms: 250 });
+    const started = Date.now();
+    const slow = await get(`${DEV_AURIN_MAP_INTRO_PATH}?v=v3`);
+    expect(slow.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    await slow.arrayBuffer();
+    setDevAurinMediaSwitch(api.state, DEV_AURIN_MAP_INTRO_PATH, { kind: 'missing' });
+    expect((await get(`${DEV_AURIN_MAP_INTRO_PATH}?v=v3`)).status).toBe(404);
   });
 
   it('answers one recording of about 9 s for every life-talk id the records name', async () => {

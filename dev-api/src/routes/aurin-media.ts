@@ -10,6 +10,7 @@
 // - a word's clip, at the path its record's `video` names ("/aurin-1658/w001.mp4"
 //   → "/media/aurin/v1/w001.mp4"): the first seeded gate clip (H.264 and AAC,
 //   3.3 s), the same for every word;
+// - "map-intro.mp4", the map's intro video (any query): that same clip;
 // - "life-talk/<id>.mp3", the life-talk narration of every word with a life
 //   talk: one generated voice of 9 s, WAV bytes sent as audio/wav;
 // - "lesson/<slug>.html", a word's lesson page: answered by aurin-lesson-page.ts.
@@ -32,6 +33,8 @@ import { makeStoryVoiceWav } from './story-learning-audio.js';
 
 export const DEV_AURIN_MEDIA_BASE_PATH = '/media/aurin/v1';
 const BASE = DEV_AURIN_MEDIA_BASE_PATH;
+/** The request path of the map's intro video ("/aurin-1658/map-intro.mp4"); its switches are keyed by it. */
+export const DEV_AURIN_MAP_INTRO_PATH = `${BASE}/map-intro.mp4`;
 /** The prefix of the world's file paths in the word records. */
 const WORLD_PREFIX = '/aurin-1658/';
 const SLUG_FILE = /^([a-z0-9]+(?:-[a-z0-9]+)*)\.mp3$/;
@@ -198,7 +201,7 @@ const wordClip = () => readFileSync(resolve(DEV_MEDIA_ROOT, 'clips', 'G-001.mp4'
 
 function pictureOrClip(req: DevRequest, state: DevApiState): Promise<DevReply> | DevReply {
   const rest = req.path.slice(BASE.length + 1);
-  if (CLIPS.has(rest)) return serveBytes(req, state, once('clip', wordClip), 'video/mp4');
+  if (CLIPS.has(rest) || req.path === DEV_AURIN_MAP_INTRO_PATH) return serveBytes(req, state, once('clip', wordClip), 'video/mp4');
   return picture(req, state);
 }
 

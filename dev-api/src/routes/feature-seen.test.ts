@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
-import { fetchFeatureSeen, postFeatureSeen, type FeatureSeenFetch } from '../../../src/components/v5/maps/data/feature-seen-server.js';
+import { fetchFeatureSeen, postFeatureSeen, type FeatureSeenFetch } from '../../../src/lib/api/feature-seen.js';
 
 let api: DevApi;
 
@@ -63,6 +63,34 @@ describe('feature-seen routes', () => {
 
   it('refuse a body that is not JSON', async () => {
     expect((await post('key=a', { 'content-type': 'text/plain' })).status).toBe(400);
+  });
+});
+
+describe('feature-seen routes under armed faults', () => {
+  const arm = (fault: Record<string, unknown>) =>
+    fetch(`${api.url}/api/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: PATH, ...fault }) });
+
+  it.each([
+    ['a refused read', 'GET', { kind: 'status', status: 503 }, 503],
+    ['a refused write', 'POST', { kind: 'status', status: 500 }, 500],
+  ])('answer %s once, then as usual', async (_label, method, fault, status) => {
+    expect((await arm({ method, ...fault })).status).toBe(200);
+    const send = () => (method === 'GET' ? read('armed_v1') : post(JSON.stringify({ key: 'armed_v1' })));
+    expect((await send()).status).toBe(status);
+    expect((await send()).status).toBe(200);
+  });
+
+  it('apply a write whose reply is lost', async () => {
+    await arm({ method: 'POST', kind: 'drop', status: 502 });
+    expect((await post(JSON.stringify({ key: 'lost_reply_v1' }))).status).toBe(502);
+    expect(await (await read('lost_reply_v1')).json()).toMatchObject({ seen: true });
+  });
+
+  it('answer a slowed read late', async () => {
+    await arm({ method: 'GET', kind: 'delay', ms: 250 });
+    const started = Date.now();
+    expect((await read('slow_v1')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
   });
 });
 

@@ -1,5 +1,7 @@
 // Once-per-member guide flags: whether the member has seen a feature, and
-// recording that they have. Kept per member in memory.
+// recording that they have. Kept per member in memory. Both answer armed dev
+// faults, so a test can lose, slow or refuse a reply.
+import { withDevFaults } from '../faults.js';
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 
@@ -32,17 +34,17 @@ export const featureSeenRoutes: DevRoute[] = [
     method: 'GET',
     path: FEATURE_SEEN_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => {
+    handler: withDevFaults((req, state) => {
       const key = featureKey(req.query.get('key'));
       if (!key) return errorReply(400, 'INVALID_FEATURE_KEY', '缺少功能标识');
       return json(200, { key, seen: seenKeysOf(req, state).has(key) });
-    },
+    }),
   },
   {
     method: 'POST',
     path: FEATURE_SEEN_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => {
+    handler: withDevFaults((req, state) => {
       const body = req.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
         return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
@@ -51,6 +53,6 @@ export const featureSeenRoutes: DevRoute[] = [
       if (!key) return errorReply(400, 'INVALID_FEATURE_KEY', '缺少功能标识');
       seenKeysOf(req, state).add(key);
       return json(200, { ok: true, key, seen: true });
-    },
+    }),
   },
 ];

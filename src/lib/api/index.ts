@@ -19,6 +19,7 @@ export { classifyApiFailure, createAbortError, isApiTimeoutError, learnerErrorTe
 export { apiFetch, resolveApiUrl, type ApiFetchOptions } from './api-fetch';
 export { takeEarlyRequest } from './early-requests';
 export { fetchAuthMe } from './auth-me';
+export { FEATURE_SEEN_PATH, fetchFeatureSeen, postFeatureSeen, type FeatureSeenFetch } from './feature-seen';
 export { parseEventStreamFrame, readEventStream, type EventStreamFrame, type ReadEventStreamOptions } from './event-stream';
 export {
   AUTH_LOGOUT_PATH,

@@ -30,6 +30,7 @@ import { normalizeStreakSummary } from '@/components/v5/streak-segments/model/st
 import { restoreMapWindowTopPrependScroll, type MapTopPrependScroll } from '@/components/v5/maps/rail/ladder-scroll';
 import type { MapWindowDirection } from '@/components/v5/maps/map-copy';
 import { MapPage, type MapBackHandler } from '@/components/v5/maps/MapPage';
+import { getUserScoreProfile } from '@/components/v5/maps/data/score-ladder';
 
 const params = new URLSearchParams(location.search);
 const SYNTHETIC_GATES = Math.max(0, Math.floor(Number(params.get('gates')) || 0));
@@ -186,6 +187,7 @@ async function loadContent(): Promise<ContentMap> {
 }
 
 const CLEARED = SYNTHETIC_GATES > 0 ? 11 : 6;
+const SCORE_PROFILE = getUserScoreProfile({ userId: 'm-harness', clearedGateIds: [], updatedAt: '2026-12-01T08:00:00.000Z' });
 const CURRENT = CLEARED + 1;
 
 function progressRecord(gates: readonly V5Gate[]): V5Progress {
@@ -324,6 +326,7 @@ function App({ content }: { content: ContentMap }) {
         mapWindowLoadingDirection={loading}
         mapWindowFailedDirection={null}
         clearedCount={CLEARED}
+        scoreProfile={SCORE_PROFILE}
         activeCampId="A1"
         member={MEMBER}
         stamina={snapshot.stamina}

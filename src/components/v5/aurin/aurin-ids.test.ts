@@ -57,6 +57,8 @@ describe('shouldInsertAurinMeetNode', () => {
     ['the Aurin map with gate 1 and no meet gate', [first, { id: 'aurin-N-2', gateOrderIndex: 2 }], 'preset_aurin_1658', true],
     ['another map', [first], 'preset_other', false],
     ['a meet gate already present', [first, createAurinMeetGate()], 'preset_aurin_1658', false],
+    ['the meet gate listed by id only', [{ id: ' aurin-1658-meet ' }, first], 'preset_aurin_1658', false],
+    ['gate 1 with its order index as text', [{ id: 'aurin-N-1', gateOrderIndex: '1' }], 'preset_aurin_1658', false],
     ['no gate with order index 1', [{ id: 'aurin-N-2', gateOrderIndex: 2 }], 'preset_aurin_1658', false],
     ['gates that are not a list', 'nope', 'preset_aurin_1658', false],
     ['gate entries that are not records', [null, 3, first], 'preset_aurin_1658', true],
@@ -66,26 +68,41 @@ describe('shouldInsertAurinMeetNode', () => {
 });
 
 describe('createAurinMeetGate', () => {
-  it('builds the synthetic meet stop', () => {
+  it('builds the synthetic meet stop, a new record each call', () => {
     const gate = createAurinMeetGate();
-    expect(gate).toMatchObject({
+    expect(gate).toEqual({
       id: 'aurin-1658-meet',
+      episodeId: 'aurin-1658-meet',
       themeId: 'aurin-1658-meet',
       title: '认识Aurin',
       themeName: '认识Aurin',
+      campCode: 'aurin',
       campId: 'A1',
+      campName: 'Aurin',
+      campOrder: 1,
       level: 'A1',
+      sourceDifficulty: 'A1',
+      mapId: 'preset_aurin_1658',
+      mapVariantId: 'preset_aurin_1658',
+      mapName: 'Aurin 地图',
+      rootCampId: 'aurin_1658_camp',
+      roleName: '',
+      recommendedScene: '',
+      targetFunction: '',
+      task60: '',
       gateType: 'TRAINING',
-      status: 'PUBLISHED',
+      sortOrder: 0,
       gateOrderIndex: 0,
+      status: 'PUBLISHED',
+      bossPassLevel: null,
       previousGateId: null,
       nextGateId: null,
       candidates: [],
-      mapVariantId: 'preset_aurin_1658',
-      rootCampId: 'aurin_1658_camp',
     });
     expect(isAurinMeetGate(gate)).toBe(true);
-    expect(createAurinMeetGate()).not.toBe(gate);
+    const again = createAurinMeetGate();
+    expect(again).not.toBe(gate);
+    expect(again.candidates).not.toBe(gate.candidates);
   });
 });
 

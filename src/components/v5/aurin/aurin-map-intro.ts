@@ -1,33 +1,24 @@
-// The Aurin map's introduction as the game app uses it: the first gate to
-// play after the intro, a preload of the intro, and the gate that decides
-// whether the intro shows. The intro itself is not in the app yet, so it is
-// never shown and there is nothing to preload.
-import { useCallback } from 'react';
-import type { V5Gate } from '@/lib/progress';
-import { isAurinGateId } from './aurin-ids';
+// The address of the Aurin map's intro video and its preload. Kept tiny: the
+// home map's first load carries it; the dialog and its hook live in intro/.
+import { aurinAssetUrl } from './aurin-assets';
 
-/** The first playable Aurin gate of the table, in table order, or null. */
-export function resolveAurinFirstPlayGateId(gates: readonly V5Gate[] | null | undefined): string | null {
-  if (!Array.isArray(gates)) return null;
-  const gate = gates.find((entry) => entry && isAurinGateId(entry.id) && entry.status === 'PUBLISHED');
-  return gate ? gate.id : null;
+/** Marks the one hidden video that fetches the intro ahead of the first tap. */
+export const AURIN_MAP_INTRO_PREFETCH_ATTR = 'data-aurin-map-intro-prefetch';
+
+export function resolveAurinMapIntroSrc(): string {
+  return `${aurinAssetUrl('/aurin-1658/map-intro.mp4')}?v=v3`;
 }
 
+/** Appends one hidden, muted, preloading video of the intro; at most one per page. */
 export function prefetchAurinMapIntro(): void {
-  // nothing to preload until the intro video is part of the app
-}
-
-export interface AurinMapIntroGate {
-  open: boolean;
-  seen: boolean;
-  /** Closes the intro; `entered` tells whether the learner went on into the map. */
-  complete: (entered: boolean) => void;
-}
-
-export function useAurinMapIntroGate(memberId: string | null): AurinMapIntroGate {
-  void memberId;
-  const complete = useCallback((entered: boolean) => {
-    void entered;
-  }, []);
-  return { open: false, seen: false, complete };
+  if (typeof document === 'undefined' || !document.body) return;
+  if (document.querySelector(`video[${AURIN_MAP_INTRO_PREFETCH_ATTR}]`)) return;
+  const video = document.createElement('video');
+  video.style.display = 'none';
+  video.muted = true;
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.setAttribute(AURIN_MAP_INTRO_PREFETCH_ATTR, '1');
+  video.src = resolveAurinMapIntroSrc();
+  document.body.appendChild(video);
 }

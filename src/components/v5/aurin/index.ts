@@ -229,3 +229,29 @@ export type { AurinLearnFlowProps } from './learn/AurinLearnFlow';
 // The challenge view's code on demand (one fetch, shared by the gate start's
 // early request and the gate host).
 export { loadAurinChallengeView } from './challenge/load-challenge-view';
+// The Aurin map intro: its rules, the game app's gate hook and the dialog.
+// Loaded on demand; the home map's first load holds only the prefetch above.
+export { resolveAurinMapIntroSrc } from './aurin-map-intro';
+export {
+  AURIN_MAP_INTRO_AUTO_ENTER_LABEL,
+  AURIN_MAP_INTRO_AUTO_ENTER_MS,
+  AURIN_MAP_INTRO_BACK_LABEL,
+  AURIN_MAP_INTRO_FEATURE_KEY,
+  clearAurinMapIntroSeenLocal,
+  readAurinMapIntroSeenLocal,
+  resolveAurinFirstPlayGateId,
+  writeAurinMapIntroSeenLocal,
+} from './intro/intro-rules';
+export { useAurinMapIntroGate, type AurinMapIntroGate } from './intro/use-aurin-map-intro-gate';
+export { AurinMapIntro, type AurinMapIntroProps } from './intro/AurinMapIntro';
+// The preview page's local map of the Aurin world and its two local records.
+// Both modules read the word book; only the preview page imports them.
+export {
+  aurinGateIdToWordId,
+  buildAurinPreviewCurrentMap,
+  buildAurinPreviewGates,
+  buildAurinPreviewMapWindow,
+  buildAurinPreviewProgress,
+  buildAurinPreviewStreakSummary,
+} from './preview/preview-map';
+export { loadAurinClearedIds, loadAurinDiagnostic, saveAurinClearedIds, saveAurinDiagnostic } from './preview/preview-records';

@@ -19,6 +19,7 @@ import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedb
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
+import { isAurinMapVariantId } from '@/components/v5/aurin';
 import {
   readOnboardingRuntimeState,
   refreshOnboardingStatus,
@@ -38,9 +39,11 @@ import { GlobalTranslationProvider, WordCardDiscoveryProvider } from '@/componen
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
 import {
   DeferredAppOpenSlot,
+  DeferredAurinIntroHost,
   DeferredFeelBridgeHost,
   DeferredReminderFeaturesHost,
   loadAppOpenSlot,
+  loadAurinIntroHost,
   loadFeelBridgeHost,
   loadReminderFeaturesHost,
 } from './hosts/deferred-hosts';
@@ -105,6 +108,8 @@ const selectAppState = (runtime: GameRuntime) => runtime.state;
 const selectStoryShown = (runtime: GameRuntime) => runtime.story.visibleStoryEntry() !== null;
 const selectStamina = (snapshot: V5PlayerSnapshot) => snapshot.stamina;
 const selectStreakSummary = (snapshot: V5PlayerSnapshot) => snapshot.streakSummary;
+const selectAurinIntroOpen = (runtime: GameRuntime) => runtime.screen.get().aurinIntro?.open === true;
+const selectAurinIntroAsked = (runtime: GameRuntime) => runtime.screen.get().aurinIntroAsked;
 
 export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const [rt] = useState(() => runtime ?? createGameRuntime());
@@ -163,8 +168,9 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   }, splashVisible);
 
   // ---- prompts, each open only while the app allows it ----
+  const aurinMapIntroOpen = useRuntimeSelector(rt, selectAurinIntroOpen);
   const microphonePrompt = useV5MicrophonePermissionPrompt({
-    enabled: isMicrophonePromptEnabled({ appLoadingShell: appLoadingShell !== null, authReady, runtimeContentReady, progressReady }),
+    enabled: isMicrophonePromptEnabled({ appLoadingShell: appLoadingShell !== null, authReady, runtimeContentReady, progressReady, aurinMapIntroOpen }),
   });
   const gatingInput = (notificationPromptOpen: boolean): PromptGatingInput => ({
     memberPresent: memberId !== null,
@@ -189,6 +195,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     notificationPromptOpen,
     authOpen: overlay.authOpen,
     streakCeremonyPlaying: appOpenMomentActive,
+    aurinMapIntroOpen,
   });
   // The prompts, the launch promo and the reminder toasts are the reminder host's, which comes after the home map's paint.
   const [reminderFeatures] = useState(createReminderFeaturesStore);
@@ -235,6 +242,10 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const feelHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadFeelBridgeHost });
   const reminderHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadReminderFeaturesHost });
   const appOpenReady = useAfterHomeMapPainted(firstScreenUp, { load: loadAppOpenSlot });
+  // The Aurin intro's host: on an Aurin map after its paint, or at once for a tap on the meet node.
+  const aurinIntroPainted = useAfterHomeMapPainted(firstScreenUp && isAurinMapVariantId(mapVariantId), { load: loadAurinIntroHost });
+  const aurinIntroAsked = useRuntimeSelector(rt, selectAurinIntroAsked);
+  const aurinIntroHostMounted = useMountedOnce(aurinIntroPainted || aurinIntroAsked);
   // The overlay slots' code comes with them: after that paint, or with the first layer or sheet they show.
   const layerAfterViewShown = useRuntimeSelector(rt, selectLayerAfterViewShown);
   const sheetInViewShown = useRuntimeSelector(rt, selectSheetInViewShown);
@@ -276,6 +287,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
           />
         </Suspense>
       ) : null}
+      {aurinIntroHostMounted ? (
+        <Suspense fallback={null}>
+          <DeferredAurinIntroHost rt={rt} memberId={memberId} />
+        </Suspense>
+      ) : null}
       <WordCardDiscoveryProvider memberId={memberId} identityStatus={discoveryIdentity}>
         <GlobalTranslationProvider memberId={memberId} onRequireAuth={requireWordFavoriteSignIn}>
           {content}
@@ -288,7 +304,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
             rt={rt}
             splashVisible={splashVisible}
             startupScreen={screen !== 'main'}
-            promptOpen={microphonePrompt.open || anyNotificationPromptOpen || reminders?.launchPromo.open === true}
+            promptOpen={microphonePrompt.open || anyNotificationPromptOpen || reminders?.launchPromo.open === true || aurinMapIntroOpen}
             reducedMotion={reducedMotion}
           />
         </Suspense>
@@ -333,7 +349,11 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   if (screen === 'onboarding') {
     return frame(
       <Suspense fallback={<DeferredLoadingPlaceholder />}>
-        <V5OnboardingFlow onRefresh={() => void refreshOnboardingStatus()} />
+        <V5OnboardingFlow
+          onStartGate={(gateId) => void rt.nav.startGateFromOnboarding(gateId)}
+          onAppliedRecommendation={(gateId) => void rt.nav.startGateFromOnboarding(gateId)}
+          onRefresh={() => void refreshOnboardingStatus()}
+        />
       </Suspense>,
     );
   }

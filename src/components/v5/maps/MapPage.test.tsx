@@ -17,6 +17,7 @@ import { testStreakSummary } from '@test-kit';
 import type { MapRailProps } from './rail/MapRail';
 import { lessonDraftKey } from './map-page';
 import { MapPage, type MapPageProps } from './MapPage';
+import { getUserScoreProfile } from './data/score-ladder';
 import { preloadMapDeferredParts } from './map-deferred-parts';
 import { installLayoutReports } from './rail/map-rail-test-support';
 
@@ -112,6 +113,7 @@ function baseProps(extra: Partial<MapPageProps> = {}): MapPageProps {
     mapWindowLoadingDirection: null,
     mapWindowFailedDirection: null,
     clearedCount: 2,
+    scoreProfile: null,
     activeCampId: 'A1',
     member: { id: 'u1' },
     stamina: normalizeStaminaPayload({ current: 12, max: 15 }),
@@ -223,6 +225,24 @@ describe('MapPage: the page frame', () => {
     expect(hero.querySelector('p')?.textContent).toBe('启程营地 · 问候、求助、买咖啡都能听懂。');
     expect(screen.getByRole('button', { name: '当前地图：启程营地，切换地图' })).toBeTruthy();
     expect(gateNode(3).classList.contains('locked')).toBe(true);
+  });
+
+  it('shows the score, its band and the progress in the top bar once known, and nothing before', async () => {
+    const { rerender } = renderPage();
+    const header = screen.getByRole('banner', { name: '首页学习状态' });
+    expect(header.querySelector('.v5-home-score')).toBeNull();
+    expect(within(header).queryByRole('progressbar')).toBeNull();
+
+    rerender({ scoreProfile: getUserScoreProfile({ score120: 60, highestScore120: 80 }) });
+    expect((await within(header).findByLabelText('水平分 80，满分 120')).textContent).toBe('80/120');
+    expect(header.querySelector('.v5-home-score-band')?.textContent).toBe('B1 挑战营');
+    const bar = within(header).getByRole('progressbar');
+    expect(bar.getAttribute('aria-valuenow')).toBe('67');
+    expect((bar.firstElementChild as HTMLElement).style.width).toBe('67%');
+
+    rerender({ scoreProfile: getUserScoreProfile({}) });
+    expect(within(header).getByLabelText('水平分 1，满分 120').textContent).toBe('1/120');
+    expect(within(header).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('8');
   });
 
   it('shows a failed refresh with its retry, disabled while busy', () => {

@@ -6,7 +6,7 @@
 // the current gate, and turning rail events into the caller's callbacks.
 
 import { afterHomeMapPainted } from '@/lib/page-signals';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { V5FeedbackContext, V5FeedbackEventType } from '@/lib/v5-feedback-request';
 import { getMemberId } from '@/lib/api';
 import {
@@ -39,6 +39,7 @@ import {
 import { useLatestRef, useWhenLaidOut, type MapWindowBatchRequest } from './rail/useLadderScroll';
 import { V5HomeStatusBar } from './status/HomeStatusBar';
 import { V5CurrentMapBar } from './status/CurrentMapBar';
+import { DeferredHomeScore } from './status/deferred-home-score';
 import { EnergyInfoPanel } from './status/EnergyPanel';
 import { MapRail } from './rail/MapRail';
 import { preloadMapDeferredParts } from './map-deferred-parts';
@@ -62,6 +63,7 @@ import {
   readLessonDraft,
   type MapResumeEntry,
 } from './map-page';
+import type { UserScoreProfile } from './data/score-ladder';
 import '@/lib/theme/layers.css';
 import './map-page.css';
 
@@ -91,6 +93,8 @@ export interface MapPageProps {
   mapWindowLoadingDirection: MapWindowDirection | null;
   mapWindowFailedDirection: MapWindowDirection | null;
   clearedCount: number;
+  /** The learner's listening score; null while not known yet (nothing drawn). */
+  scoreProfile: UserScoreProfile | null;
   activeCampId: string;
   member: { id: string } | null;
   stamina: StaminaPayload | null;
@@ -169,6 +173,7 @@ export function MapPage(props: MapPageProps) {
     mapWindowLoadingDirection,
     mapWindowFailedDirection,
     clearedCount,
+    scoreProfile,
     activeCampId,
     member,
     stamina,
@@ -481,6 +486,11 @@ export function MapPage(props: MapPageProps) {
           onGemClick={onGemPill}
           onEnergyClick={onEnergyPill}
         />
+        {scoreProfile ? (
+          <Suspense fallback={null}>
+            <DeferredHomeScore profile={scoreProfile} />
+          </Suspense>
+        ) : null}
         {onOpenMapLibrary ? (
           <V5CurrentMapBar
             mapName={displayName}

@@ -32,6 +32,14 @@ export { getBrisaGateDisplayNumber } from './rail/movie-map-layout';
 export { navigateToStaticAppDocument } from './nodes/map-nodes';
 
 export { getEnergyPanelView } from './status/energy-panel';
+// The ladder table stays out of the first load: the home map's caller loads it.
+export { loadScoreLadder } from './data/score-ladder-load';
+export {
+  getUserScoreProfile,
+  type ScoreLadderBand,
+  type UserScoreProfile,
+  type UserScoreProfileInput,
+} from './data/score-ladder';
 
 export { HomeRetentionSlot } from './retention/HomeRetentionSlot';
 

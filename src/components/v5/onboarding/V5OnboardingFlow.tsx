@@ -3,8 +3,10 @@
 import { V5ComingSoonTab } from '@/components/v5/navigation';
 
 export interface V5OnboardingFlowProps {
-  onStartGate?: (...args: never[]) => unknown;
-  onAppliedRecommendation?: (...args: never[]) => unknown;
+  /** Starts the gate the onboarding chose. */
+  onStartGate: (gateId: string) => void;
+  /** The learner took the onboarding's recommended gate. */
+  onAppliedRecommendation: (gateId: string) => void;
   onRefresh: () => void;
 }
 

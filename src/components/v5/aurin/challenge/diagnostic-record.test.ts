@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failStorage, installFakeClock, type FakeClock } from '@test-kit';
 import { AURIN_DIAGNOSTIC_IDS } from '../words/aurin-word-book';
 import { buildAurinLearnOrder } from '../diagnostic/aurin-learn-order';
-import { AURIN_DIAGNOSTIC_KEY, readAurinDiagnosticRecord, resolveAurinReviewWordIds, saveAurinDiagnosticRecord } from './diagnostic-record';
+import {
+  AURIN_DIAGNOSTIC_KEY,
+  readAurinDiagnosticRecord,
+  resolveAurinReviewWordIds,
+  saveAurinDiagnosticRecord,
+  saveAurinDiagnosticRecordUnlessComplete,
+} from './diagnostic-record';
 import type { AurinChallengeScene } from './challenge-scene';
 
 let clock: FakeClock;
@@ -70,6 +76,32 @@ describe('saveAurinDiagnosticRecord', () => {
     const record = saveAurinDiagnosticRecord({ w033: 'know', w035: 'unsure' }, 'w033');
     expect(record).toEqual({ answers: { w033: 'know', w035: 'unsure' }, order: ['w033', 'w035', 'w034', 'w056'], firstWordId: 'w033', at: clock.now() });
     expect(stored()).toBeNull();
+  });
+});
+
+describe('saveAurinDiagnosticRecordUnlessComplete', () => {
+  it('keeps and returns a complete stored record, untouched', () => {
+    const raw = JSON.stringify({ answers: { w056: 'know' }, order: ['w056', 'w033', 'w034', 'w035'], firstWordId: 'w056', at: 42 });
+    store(raw);
+    expect(saveAurinDiagnosticRecordUnlessComplete({ w033: 'unknown' }, 'w033')).toEqual({
+      answers: { w056: 'know' },
+      order: ['w056', 'w033', 'w034', 'w035'],
+      firstWordId: 'w056',
+      at: 42,
+    });
+    expect(stored()).toBe(raw);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['text that is not JSON', 'oops'],
+    ['a short record', '{"answers":{"w034":"unknown"},"at":5}'],
+    ['an order missing a word', JSON.stringify({ answers: {}, order: ['w056', 'w033', 'w034'], firstWordId: 'w056', at: 42 })],
+  ])('over %s saves the full record led by the drawn word', (_name, value) => {
+    if (value !== null) store(value);
+    const expected = { answers: { w035: 'unsure' }, order: ['w034', 'w035', 'w033', 'w056'], firstWordId: 'w034', at: clock.now() };
+    expect(saveAurinDiagnosticRecordUnlessComplete({ w035: 'unsure' }, 'w034')).toEqual(expected);
+    expect(JSON.parse(stored() ?? 'null')).toEqual(expected);
   });
 });
 

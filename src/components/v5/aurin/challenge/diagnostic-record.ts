@@ -45,32 +45,63 @@ function keptOrder(value: unknown): string[] {
   return kept;
 }
 
-/**
- * The stored record, or null when nothing is stored or it cannot be read or
- * parsed. A value without answers becomes the default record; a short one (as
- * the preview page writes it: answers and time only) is completed and stored
- * back. A complete record is returned as stored and never rewritten.
- */
-export function readAurinDiagnosticRecord(): AurinDiagnosticRecord | null {
-  const raw = readStored(AURIN_DIAGNOSTIC_KEY);
-  if (raw === null) return null;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(raw) as unknown;
-  } catch {
-    return null;
-  }
+interface StoredDiagnostic {
+  answers: AurinDiagnosticAnswers;
+  order: string[];
+  firstWordId: string;
+  at: unknown;
+}
+
+/** The parts of a parsed stored value, or null when it holds no answers object. */
+function storedParts(stored: unknown): StoredDiagnostic | null {
   const source = isPlainRecord(stored) ? stored : {};
-  if (!isPlainRecord(source.answers)) return saveAurinDiagnosticRecord({});
-  const answers = source.answers as AurinDiagnosticAnswers;
+  if (!isPlainRecord(source.answers)) return null;
   const order = keptOrder(source.order);
   const storedFirst = typeof source.firstWordId === 'string' ? source.firstWordId : '';
-  const firstWordId = storedFirst || order[0] || '';
-  if (order.length === AURIN_DIAGNOSTIC_IDS.length && firstWordId) {
-    const at = typeof source.at === 'number' && Number.isFinite(source.at) && source.at !== 0 ? source.at : Date.now();
-    return { answers, order, firstWordId, at };
+  return { answers: source.answers as AurinDiagnosticAnswers, order, firstWordId: storedFirst || order[0] || '', at: source.at };
+}
+
+/** The record as stored when it holds every diagnostic id and a first word (a missing time reads as now); else null. */
+function completeRecord(parts: StoredDiagnostic): AurinDiagnosticRecord | null {
+  if (parts.order.length !== AURIN_DIAGNOSTIC_IDS.length || !parts.firstWordId) return null;
+  const at = typeof parts.at === 'number' && Number.isFinite(parts.at) && parts.at !== 0 ? parts.at : Date.now();
+  return { answers: parts.answers, order: parts.order, firstWordId: parts.firstWordId, at };
+}
+
+/** The parsed stored value; undefined when nothing is stored, the storage refuses or the text is not JSON. */
+function readStoredValue(): unknown {
+  const raw = readStored(AURIN_DIAGNOSTIC_KEY);
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
   }
-  return saveAurinDiagnosticRecord(answers, firstWordId || undefined);
+}
+
+/**
+ * The stored record, or null when nothing is stored or it cannot be read or
+ * parsed. A value without answers becomes the default record; a short one
+ * (answers and time only) is completed and stored back. A complete record is
+ * returned as stored and never rewritten.
+ */
+export function readAurinDiagnosticRecord(): AurinDiagnosticRecord | null {
+  const stored = readStoredValue();
+  if (stored === undefined) return null;
+  const parts = storedParts(stored);
+  if (parts === null) return saveAurinDiagnosticRecord({});
+  return completeRecord(parts) ?? saveAurinDiagnosticRecord(parts.answers, parts.firstWordId || undefined);
+}
+
+/**
+ * Saves the answers as a full record unless the stored one already holds a
+ * complete order: that one is kept (the learner's first word stays the same)
+ * and returned.
+ */
+export function saveAurinDiagnosticRecordUnlessComplete(answers: AurinDiagnosticAnswers, firstWordId?: string): AurinDiagnosticRecord {
+  const parts = storedParts(readStoredValue());
+  const kept = parts === null ? null : completeRecord(parts);
+  return kept ?? saveAurinDiagnosticRecord(answers, firstWordId);
 }
 
 /**

@@ -50,7 +50,7 @@ export function createGateStartAndResume(read: () => GateStartAndResumeInputs): 
     if (continuation && !continuation.isCurrent()) return false;
 
     if (isAurinMeetGate(gate)) {
-      inputs.showAurinMapIntro?.();
+      inputs.showAurinMapIntro();
       return false;
     }
 
@@ -178,6 +178,12 @@ function entryInputs(rt: GameRuntime): GateStartAndResumeInputs {
     setActiveCampId: set.activeCampId,
     setProviderChallengeEntry: set.providerChallengeEntry,
     closeLearningNote: () => rt.learningNote.setLearningNoteSheet(null),
+    // Through the intro's host when it is in; else an ask the host takes when it comes.
+    showAurinMapIntro: () => {
+      const intro = rt.screen.get().aurinIntro;
+      if (intro) intro.show();
+      else rt.screen.set((facts) => (facts.aurinIntroAsked ? facts : { ...facts, aurinIntroAsked: true }));
+    },
     drafts: rt.drafts.draftSource,
   };
 }

@@ -64,8 +64,8 @@ export interface GateStartAndResumeInputs {
   setActiveCampId: (campId: string) => void;
   setProviderChallengeEntry: (entry: ProviderChallengeEntry | null) => void;
   closeLearningNote: () => void;
-  /** Opens the Aurin map introduction, where the app has it. */
-  showAurinMapIntro?: () => void;
+  /** Opens the Aurin map introduction (the meet node's gate starts no attempt). */
+  showAurinMapIntro: () => void;
   drafts: ChallengeDraftSource;
 }
 

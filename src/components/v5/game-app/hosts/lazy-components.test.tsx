@@ -99,7 +99,7 @@ const cases: Case[] = [
     '返回闯关',
     [],
   ],
-  ['V5OnboardingFlow', (spy) => <V5OnboardingFlow onRefresh={spy} />, '去闯关', []],
+  ['V5OnboardingFlow', (spy) => <V5OnboardingFlow onStartGate={() => {}} onAppliedRecommendation={() => {}} onRefresh={spy} />, '去闯关', []],
   [
     // Offline, the first load fails and holds the page: the recovery notice's way out acts.
     'V5WatchView',

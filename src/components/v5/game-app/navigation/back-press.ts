@@ -13,7 +13,7 @@ import type { BackSlots } from './back-manager';
 
 const noop = () => {};
 
-// The Aurin intro is not in the app yet: closed.
+// Before the intro's host has come the intro is closed, so the chain never closes it.
 const CLOSED_AURIN_INTRO = Object.freeze({ open: false, complete: noop });
 
 const closablePrompt = (prompt: ScreenPrompt): ClosableSheet => ({ open: prompt.open, close: () => prompt.close() });
@@ -56,7 +56,7 @@ function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
     requestChallengeExit: rt.nav.requestChallengeExit,
     resumePrompt: state.resumePrompt,
     cancelResumePrompt: rt.drafts.cancelResumePrompt,
-    aurinMapIntro: CLOSED_AURIN_INTRO,
+    aurinMapIntro: rt.screen.get().aurinIntro ?? CLOSED_AURIN_INTRO,
     learningNote: { open: state.learningNoteSheet !== null, close: rt.learningNote.closeGateLearningNote },
     streakPage: { open: overlay.streakPageOpen, close: rt.streakPage.closeStreakPage },
     streakCalendar: { open: overlay.streakCalendarOpen, close: () => setStreakCalendarOpen(false) },

@@ -32,11 +32,25 @@ export interface ScreenSocialLayers {
   pop: () => void;
 }
 
+/** The Aurin map intro as its host reports it (the host runs the intro's hook). */
+export interface ScreenAurinIntro {
+  open: boolean;
+  /** The intro counts as seen for the signed-in member (or was watched on this page). */
+  seen: boolean;
+  show: () => void;
+  /** Closes it; `entered` false for a back press. */
+  complete: (entered: boolean) => void;
+}
+
 export interface ScreenFacts {
   splashVisible: boolean;
   loadingShellVisible: boolean;
   prompts: ScreenPrompts;
   socialLayers: ScreenSocialLayers;
+  /** Null until the intro's host has come (on an Aurin map after the home map's paint, or with the first tap on the meet node). */
+  aurinIntro: ScreenAurinIntro | null;
+  /** The meet node was tapped before the host came: the host opens the intro when it does. */
+  aurinIntroAsked: boolean;
 }
 
 const CLOSED_PROMPT = Object.freeze({ open: false, close: () => {} });
@@ -56,6 +70,8 @@ export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
     notificationReactivation: CLOSED_DEFERRABLE_PROMPT,
   }),
   socialLayers: CLOSED_SOCIAL_LAYERS,
+  aurinIntro: null,
+  aurinIntroAsked: false,
 });
 
 function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
@@ -63,13 +79,16 @@ function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
 }
 
 /** Publishes the root's facts of this render; the same facts change nothing (and wake no reaction). */
-export function publishScreenFacts(screen: Store<ScreenFacts>, next: Omit<ScreenFacts, 'socialLayers'>): void {
+export function publishScreenFacts(
+  screen: Store<ScreenFacts>,
+  next: Omit<ScreenFacts, 'socialLayers' | 'aurinIntro' | 'aurinIntroAsked'>,
+): void {
   screen.set((facts) =>
     facts.splashVisible === next.splashVisible &&
     facts.loadingShellVisible === next.loadingShellVisible &&
     samePrompts(facts.prompts, next.prompts)
       ? facts
-      : { ...next, socialLayers: facts.socialLayers },
+      : { ...facts, ...next },
   );
 }
 
@@ -79,3 +98,4 @@ export function publishSocialLayers(screen: Store<ScreenFacts>, next: ScreenSoci
     facts.socialLayers.open === next.open && facts.socialLayers.pop === next.pop ? facts : { ...facts, socialLayers: next },
   );
 }
+

@@ -17,6 +17,7 @@ import {
 } from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
+const selectAurinMeetSeen = (rt: GameRuntime) => rt.screen.get().aurinIntro?.seen === true;
 const ignore = () => {};
 
 export interface HomeContentProps {
@@ -37,6 +38,7 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
   const progressOwnerKey = useRuntime(selectProgressOwnerKey);
   const streakSummary = useRuntime(selectEffectiveStreakSummary);
   const showStreakGoal = useRuntime(selectShowStreakGoal);
+  const aurinMeetSeen = useRuntime(selectAurinMeetSeen);
   const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
   const { set, nav, session, mapChange, mapPaging, story, floors, chests } = rt;
   return (
@@ -97,6 +99,7 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
           openGemShopFromMap: nav.openGemShopFromMap,
         },
         kavelaSkipOfferBusy: state.kavelaSkipOfferBusy,
+        aurinMeetSeen,
         scenarioEntryUnread,
         scenarioMapOpen: state.scenarioRoute.open,
       }}

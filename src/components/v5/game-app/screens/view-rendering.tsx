@@ -7,6 +7,7 @@
 
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { afterHomeMapPainted } from '@/lib/page-signals';
+import { useHomeScoreProfile } from './home-score-profile';
 import {
   DeferredStreakBreakRetentionSlot,
   HomeRetentionSlot,
@@ -180,7 +181,9 @@ export interface MapPageSource {
   showStreakGoal: boolean;
   feedback: MapPageFeedback;
   resumeEntry: MapPageProps['resumeEntry'];
-  aurinMeetSeen?: boolean;
+  scoreProfile: MapPageProps['scoreProfile'];
+  /** The Aurin intro counts as seen: the meet node shows cleared. */
+  aurinMeetSeen: boolean;
   kavelaSkipOfferBusy: boolean;
   scenarioEntryUnread: boolean;
   scenarioMapOpen: boolean;
@@ -215,6 +218,7 @@ export function buildMapPageProps(source: MapPageSource): MapPageProps {
     mapWindowLoadingDirection: direction(state.mapWindowLoadingDirection),
     mapWindowFailedDirection: direction(state.mapWindowFailedDirection),
     clearedCount: state.progress.clearedGateIds.length,
+    scoreProfile: source.scoreProfile,
     activeCampId: state.activeCampId,
     member: source.member,
     stamina: source.stamina,
@@ -338,7 +342,7 @@ export interface V5ViewContentProps {
   switchView: (view: V5View) => void;
   openDefaultAuthPrompt: (source: string) => void;
   /** The home map's inputs apart from the app state. */
-  map: Omit<MapPageSource, 'state' | 'set' | 'currentGate' | 'openView' | 'openDefaultAuthPrompt' | 'member' | 'notice' | 'feedback'>;
+  map: Omit<MapPageSource, 'state' | 'set' | 'currentGate' | 'openView' | 'openDefaultAuthPrompt' | 'member' | 'notice' | 'feedback' | 'scoreProfile'>;
   retryHomeMapLoad: () => void;
   mapRetryBusy: boolean;
   /** The day-one reveal's gate start. */
@@ -362,6 +366,11 @@ export function V5ViewContent(props: V5ViewContentProps) {
   const { state, set, member, feedback, openView, openDefaultAuthPrompt } = props;
   const { view, currentMovieMap } = state;
   const memberId = member?.id ?? null;
+  const scoreProfile = useHomeScoreProfile({
+    userId: memberId,
+    clearedGateIds: state.progress.clearedGateIds,
+    updatedAt: state.progress.updatedAt,
+  });
   const { switchView } = props;
   const onMap = view === 'map';
   // The other views' code comes in once the map has painted, so a first switch finds it.
@@ -397,6 +406,7 @@ export function V5ViewContent(props: V5ViewContentProps) {
               set,
               currentGate: props.currentGate,
               member,
+              scoreProfile,
               notice: props.notice,
               feedback,
               openView,

@@ -29,12 +29,14 @@ export interface PromptGatingInput {
   notificationPromptOpen: boolean;
   authOpen: boolean;
   streakCeremonyPlaying: boolean;
+  /** The Aurin map intro is on screen. */
+  aurinMapIntroOpen: boolean;
 }
 
 export function isMicrophonePromptEnabled(
-  input: Pick<PromptGatingInput, 'appLoadingShell' | 'authReady' | 'runtimeContentReady' | 'progressReady'>,
+  input: Pick<PromptGatingInput, 'appLoadingShell' | 'authReady' | 'runtimeContentReady' | 'progressReady' | 'aurinMapIntroOpen'>,
 ): boolean {
-  return !input.appLoadingShell && input.authReady && input.runtimeContentReady && input.progressReady;
+  return !input.appLoadingShell && input.authReady && input.runtimeContentReady && input.progressReady && !input.aurinMapIntroOpen;
 }
 
 /** A gate played or running, a story or gate to return to: the launch promo stays away for the rest of the page life. */

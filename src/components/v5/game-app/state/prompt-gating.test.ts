@@ -32,6 +32,7 @@ const base: PromptGatingInput = {
   notificationPromptOpen: false,
   authOpen: false,
   streakCeremonyPlaying: false,
+  aurinMapIntroOpen: false,
 };
 
 describe('isStaminaBlocked', () => {
@@ -54,7 +55,7 @@ describe('isStaminaBlocked', () => {
 describe('prompt gating', () => {
   it('enables the microphone prompt only once the app is loaded', () => {
     expect(isMicrophonePromptEnabled(base)).toBe(true);
-    for (const change of [{ appLoadingShell: true }, { authReady: false }, { runtimeContentReady: false }, { progressReady: false }]) {
+    for (const change of [{ appLoadingShell: true }, { authReady: false }, { runtimeContentReady: false }, { progressReady: false }, { aurinMapIntroOpen: true }]) {
       expect(isMicrophonePromptEnabled({ ...base, ...change })).toBe(false);
     }
   });
@@ -73,6 +74,9 @@ describe('prompt gating', () => {
     });
     expect(resolveNotificationPromptGating({ ...base, challenge: { ...settled, result: { isFinal: true, passed: false } } }).settlementVisible).toBe(false);
     expect(resolveNotificationPromptGating({ ...base, appLoadingShell: true }).blockedBySplash).toBe(true);
+    // The open Aurin intro holds them back like the other full-screen layers.
+    expect(resolveNotificationPromptGating(base).blockedByMicSheet).toBe(false);
+    expect(resolveNotificationPromptGating({ ...base, aurinMapIntroOpen: true }).blockedByMicSheet).toBe(true);
   });
 
   it('holds the launch promo back for guests, challenges, return gates and other sheets', () => {
@@ -87,7 +91,7 @@ describe('prompt gating', () => {
     expect(resolveLaunchPromoGating({ ...base, pendingChestOnShow: true }).blockedByChallenge).toBe(true);
     expect(resolveLaunchPromoGating({ ...base, openedWithReturnGate: true }).suppressForSession).toBe(true);
     expect(resolveLaunchPromoGating({ ...base, returnStoryLevelSet: true }).suppressForSession).toBe(true);
-    for (const change of [{ notificationPromptOpen: true }, { authOpen: true }, { energySheetOpen: true }, { streakCeremonyPlaying: true }]) {
+    for (const change of [{ notificationPromptOpen: true }, { authOpen: true }, { energySheetOpen: true }, { streakCeremonyPlaying: true }, { aurinMapIntroOpen: true }]) {
       expect(resolveLaunchPromoGating({ ...base, ...change }).blockedByOtherModal).toBe(true);
     }
   });

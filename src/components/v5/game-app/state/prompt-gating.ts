@@ -39,7 +39,8 @@ export function resolveNotificationPromptGating(input: PromptGatingInput): Notif
     firstClearSettlement: settled,
     blockedByOnboarding: input.onboardingBlocks,
     blockedBySplash: input.splashVisible || input.appLoadingShell,
-    blockedByMicSheet: input.microphonePromptOpen || input.scenarioMapOpen || input.mapSwitchBusy || input.sceneEntryActive,
+    blockedByMicSheet:
+      input.microphonePromptOpen || input.scenarioMapOpen || input.mapSwitchBusy || input.sceneEntryActive || input.aurinMapIntroOpen,
     blockedByAnswering: input.answering,
     blockedByStaminaSheet: input.energySheetOpen,
   };
@@ -59,6 +60,7 @@ export function resolveLaunchPromoGating(input: PromptGatingInput): LaunchPromoG
       input.notificationPromptOpen ||
       input.authOpen ||
       input.energySheetOpen ||
-      input.streakCeremonyPlaying,
+      input.streakCeremonyPlaying ||
+      input.aurinMapIntroOpen,
   };
 }

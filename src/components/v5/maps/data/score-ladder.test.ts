@@ -58,10 +58,33 @@ describe('getUserScoreProfile', () => {
 
   it('falls back to now for a missing or invalid date', () => {
     const before = Date.now();
-    for (const updatedAt of [undefined, '', new Date(Number.NaN)]) {
+    for (const updatedAt of [undefined, '', '  \t ', new Date(Number.NaN)]) {
       const stamp = Date.parse(getUserScoreProfile({ updatedAt }).updatedAt);
       expect(stamp).toBeGreaterThanOrEqual(before - 1);
       expect(stamp).toBeLessThanOrEqual(Date.now() + 1);
     }
+  });
+
+  it.each<[string, UserScoreProfileInput, { score: number; min: number; max: number; next: number | null; progress: number; source: string }]>([
+    ['nothing known', {}, { score: 1, min: 1, max: 8, next: 2, progress: 0.08, source: 'default' }],
+    ['a recorded best above the set score', { score120: 60, highestScore120: 80 }, { score: 80, min: 73, max: 92, next: 81, progress: 80 / 120, source: 'admin' }],
+    ['an assessment that rounds to the top', { assessmentScore120: 119.6 }, { score: 120, min: 107, max: 120, next: null, progress: 1, source: 'assessment' }],
+    ['a set score of 0', { score120: 0 }, { score: 1, min: 1, max: 8, next: 2, progress: 0.08, source: 'admin' }],
+    ['a set score above the top', { score120: 200 }, { score: 120, min: 107, max: 120, next: null, progress: 1, source: 'admin' }],
+    [
+      "the game app's input",
+      { userId: 'm-1', clearedGateIds: ['g1', 'g2', 'g3'], updatedAt: '2026-06-01T10:00:00.000Z' },
+      { score: 1, min: 1, max: 8, next: 2, progress: 0.08, source: 'default' },
+    ],
+  ])('profile of %s', (_name, input, want) => {
+    const profile = getUserScoreProfile(input);
+    expect(profile).toMatchObject({ score120: want.score, nextScore120: want.next, source: want.source });
+    expect([profile.band.min, profile.band.max]).toEqual([want.min, want.max]);
+    expect(profile.nextScoreProgress).toBeCloseTo(want.progress, 10);
+  });
+
+  it("carries the game app's user id and update time over", () => {
+    const profile = getUserScoreProfile({ userId: 'm-1', clearedGateIds: ['g1'], updatedAt: '2026-06-01T10:00:00.000Z' });
+    expect(profile).toMatchObject({ userId: 'm-1', updatedAt: '2026-06-01T10:00:00.000Z' });
   });
 });

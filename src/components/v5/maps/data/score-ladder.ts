@@ -42,7 +42,8 @@ const BAND_ROWS: readonly BandRow[] = [
 ];
 
 /** The eight bands, rising, covering 1..120 without gaps. */
-export const SCORE_LADDER_BANDS: readonly ScoreLadderBand[] = Object.freeze(
+// Marked pure so that a build which names nothing of this module drops the table.
+export const SCORE_LADDER_BANDS: readonly ScoreLadderBand[] = /* @__PURE__ */ Object.freeze(
   BAND_ROWS.map(([id, min, max, cefr, campName, shortCanDo, canDoDetail]) =>
     Object.freeze({
       id,
@@ -121,7 +122,8 @@ function scoreSource(input: UserScoreProfileInput): string {
 function isoText(value: unknown): string {
   if (value instanceof Date) {
     if (Number.isFinite(value.getTime())) return value.toISOString();
-  } else if (typeof value === 'string' && value !== '') {
+  } else if (typeof value === 'string' && value.trim() !== '') {
+    // Kept as given, untrimmed.
     return value;
   }
   return new Date().toISOString();

@@ -181,6 +181,11 @@ describe('buildBrisaMovieMapLayout', () => {
     const seen = layoutOf([entry(first)], map, { aurinMeetSeen: true });
     expect(seen.gateNodes[1]).toMatchObject({ state: 'cleared', status: 'CLEARED' });
 
+    // Rebuilt from its own node list (which carries the meet gate now), the map still has one meet node.
+    const rebuilt = layoutOf(unseen.gateNodes.map((node) => ({ gate: node.gate, status: node.status })), map);
+    expect(rebuilt.gateNodes.filter((n) => n.gate.id === AURIN_MEET_GATE_ID)).toHaveLength(1);
+    expect(layoutOf([entry(first)], map).gateNodes.filter((n) => n.gate.id === AURIN_MEET_GATE_ID)).toHaveLength(1);
+
     expect(layoutOf([entry(second)], map).gateNodes.map((n) => n.gate.id)).toEqual(['aurin-N-2']);
     expect(layoutOf([entry(first)], CHAIN_MAP).gateNodes.map((n) => n.gate.id)).toEqual(['aurin-N-1']);
   });

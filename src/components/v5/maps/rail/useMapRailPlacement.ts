@@ -6,11 +6,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { buildBrisaMovieMapLayout } from './movie-map-layout';
-import { cancelMapFrame, requestMapFrame } from './ladder-scroll';
+import { cancelMapFrame, mapScrollNow, requestMapFrame } from './ladder-scroll';
 import { findMapRailGateNode, findMapRailStoryNode, getMapRailActivePathKey, getMapRailActiveStoryNode } from './map-rail';
 import { selectMapStop } from './map-selection';
 import { useLatestRef } from './useLadderScroll';
-import { SELECTION_PULSE_MS, type MapRailSelection } from './useMapRailSelection';
+import { CENTER_SUPPRESS_MS, SELECTION_PULSE_MS, type MapRailSelection } from './useMapRailSelection';
 
 export function nonEmpty(value: string | null | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -60,6 +60,8 @@ export function useMapRailPlacement(input: MapRailPlacementInput): { introGateId
     if (introKey === null || introGateId === null || introPlaced.current === introKey || !scroller || !stage) return;
     introPlaced.current = introKey;
     selection.set((state) => selectMapStop(state, 'gate', introGateId));
+    // The glide there must not hand the selection to the stop under the focus point (the meet node just below).
+    placement.clickSettleSuppressUntil.current = mapScrollNow() + CENTER_SUPPRESS_MS;
     centre(findMapRailGateNode(gateNodes, introGateId));
     if (introTimer.current !== null) clearTimeout(introTimer.current);
     const id = introGateId;

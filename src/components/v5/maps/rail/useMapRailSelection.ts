@@ -8,6 +8,7 @@ import type { V5Gate } from '@/lib/progress';
 import { getNativeShellPlatform } from '@/lib/native';
 import type { Cell } from '@/lib/store';
 import type { MovieMapWindow, MovieRuntimeMap } from '@/lib/movie-map';
+import { isAurinMeetGate } from '@/components/v5/aurin';
 import type {
   BrisaMovieMapGateNode,
   BrisaMovieMapPathChestNode,
@@ -92,7 +93,8 @@ export interface MapRailSelection {
 const FOLLOWED = { followed: true } as const;
 /** How long a newly selected gate or story stop pops. */
 export const SELECTION_PULSE_MS = 1040;
-const CENTER_SUPPRESS_MS = 1320;
+/** How long a centring glide leaves the selection where it was placed. */
+export const CENTER_SUPPRESS_MS = 1320;
 const SELECT_SUPPRESS_MS = 920;
 const SAME_GATE_FEEDBACK_MS = 520;
 const ANY_FEEDBACK_MS = 160;
@@ -248,7 +250,8 @@ export function useMapRailSelection(input: MapRailSelectionInput): MapRailSelect
       return;
     }
     // A first tap selects and centres; a second tap on the selected node enters it.
-    if (held('gate') === node.gate.id || node.state === 'locked') activateNode(node, options);
+    // The meet node is no lesson: one tap plays the intro.
+    if (held('gate') === node.gate.id || node.state === 'locked' || isAurinMeetGate(node.gate)) activateNode(node, options);
     else selectNode(node, options);
   };
 
