@@ -19,7 +19,6 @@ import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedb
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import { isAurinMapVariantId } from '@/components/v5/aurin';
 import {
   readOnboardingRuntimeState,
   refreshOnboardingStatus,
@@ -39,11 +38,9 @@ import { GlobalTranslationProvider, WordCardDiscoveryProvider } from '@/componen
 import { useAppOpenMomentActive } from '@/components/v5/streak-segments';
 import {
   DeferredAppOpenSlot,
-  DeferredAurinIntroHost,
   DeferredFeelBridgeHost,
   DeferredReminderFeaturesHost,
   loadAppOpenSlot,
-  loadAurinIntroHost,
   loadFeelBridgeHost,
   loadReminderFeaturesHost,
 } from './hosts/deferred-hosts';
@@ -109,7 +106,6 @@ const selectStoryShown = (runtime: GameRuntime) => runtime.story.visibleStoryEnt
 const selectStamina = (snapshot: V5PlayerSnapshot) => snapshot.stamina;
 const selectStreakSummary = (snapshot: V5PlayerSnapshot) => snapshot.streakSummary;
 const selectAurinIntroOpen = (runtime: GameRuntime) => runtime.screen.get().aurinIntro?.open === true;
-const selectAurinIntroAsked = (runtime: GameRuntime) => runtime.screen.get().aurinIntroAsked;
 
 export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const [rt] = useState(() => runtime ?? createGameRuntime());
@@ -242,10 +238,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const feelHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadFeelBridgeHost });
   const reminderHostReady = useAfterHomeMapPainted(firstScreenUp, { load: loadReminderFeaturesHost });
   const appOpenReady = useAfterHomeMapPainted(firstScreenUp, { load: loadAppOpenSlot });
-  // The Aurin intro's host: on an Aurin map after its paint, or at once for a tap on the meet node.
-  const aurinIntroPainted = useAfterHomeMapPainted(firstScreenUp && isAurinMapVariantId(mapVariantId), { load: loadAurinIntroHost });
-  const aurinIntroAsked = useRuntimeSelector(rt, selectAurinIntroAsked);
-  const aurinIntroHostMounted = useMountedOnce(aurinIntroPainted || aurinIntroAsked);
   // The overlay slots' code comes with them: after that paint, or with the first layer or sheet they show.
   const layerAfterViewShown = useRuntimeSelector(rt, selectLayerAfterViewShown);
   const sheetInViewShown = useRuntimeSelector(rt, selectSheetInViewShown);
@@ -285,11 +277,6 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
             feedbackSource={feedbackSourceOfView(view)}
             showToasts={screen === 'phoneBinding'}
           />
-        </Suspense>
-      ) : null}
-      {aurinIntroHostMounted ? (
-        <Suspense fallback={null}>
-          <DeferredAurinIntroHost rt={rt} memberId={memberId} />
         </Suspense>
       ) : null}
       <WordCardDiscoveryProvider memberId={memberId} identityStatus={discoveryIdentity}>
@@ -350,8 +337,8 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     return frame(
       <Suspense fallback={<DeferredLoadingPlaceholder />}>
         <V5OnboardingFlow
-          onStartGate={(gateId) => void rt.nav.startGateFromOnboarding(gateId)}
-          onAppliedRecommendation={(gateId) => void rt.nav.startGateFromOnboarding(gateId)}
+          onStartGate={rt.nav.startGateFromOnboarding}
+          onAppliedRecommendation={rt.nav.startGateFromOnboarding}
           onRefresh={() => void refreshOnboardingStatus()}
         />
       </Suspense>,

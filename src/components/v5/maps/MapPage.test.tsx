@@ -312,11 +312,12 @@ describe('MapPage: pills and panels', () => {
   it.each([
     ['a guest opens the panel without a stamina request', null, 0],
     ['a member asks for the stamina on every tap', { id: 'u1' }, 2],
-  ])('energy pill: %s, and a second tap closes it', (_name, member, requests) => {
+  ])('energy pill: %s, and a second tap closes it', async (_name, member, requests) => {
     const { props } = renderPage({ member, stamina: member ? normalizeStaminaPayload({ current: 12, max: 15 }) : null });
     if (!member) expect(pill('energy').getAttribute('aria-label')).toBe('能量，登录后同步');
     fireEvent.click(pill('energy'));
-    expect(screen.getByRole('region', { name: '能量说明' })).toBeTruthy();
+    // The panel's code comes on demand (after the map's paint, or with this tap).
+    expect(await screen.findByRole('region', { name: '能量说明' })).toBeTruthy();
     expect(pill('energy').classList.contains('active')).toBe(true);
     fireEvent.click(pill('energy'));
     expect(screen.queryByRole('region', { name: '能量说明' })).toBeNull();
@@ -343,10 +344,10 @@ describe('MapPage: pills and panels', () => {
     expect(handlers.at(-1)!()).toBe(false);
   });
 
-  it('the streak pill opens the streak page and closes the energy panel; the gem pill opens the gem shop', () => {
+  it('the streak pill opens the streak page and closes the energy panel; the gem pill opens the gem shop', async () => {
     const { props } = renderPage();
     fireEvent.click(pill('energy'));
-    expect(screen.getByRole('region', { name: '能量说明' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: '能量说明' })).toBeTruthy();
     fireEvent.click(pill('streak'));
     expect(props.onOpenStreak).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('region', { name: '能量说明' })).toBeNull();

@@ -39,10 +39,8 @@ import {
 import { useLatestRef, useWhenLaidOut, type MapWindowBatchRequest } from './rail/useLadderScroll';
 import { V5HomeStatusBar } from './status/HomeStatusBar';
 import { V5CurrentMapBar } from './status/CurrentMapBar';
-import { DeferredHomeScore } from './status/deferred-home-score';
-import { EnergyInfoPanel } from './status/EnergyPanel';
 import { MapRail } from './rail/MapRail';
-import { preloadMapDeferredParts } from './map-deferred-parts';
+import { DeferredEnergyInfoPanel, DeferredHomeScore, preloadMapDeferredParts } from './map-deferred-parts';
 import {
   getMapHeroText,
   getMapPageDisplayName,
@@ -538,13 +536,11 @@ export function MapPage(props: MapPageProps) {
         ) : null}
       </div>
 
-      <EnergyInfoPanel
-        open={openPanel === 'energy'}
-        stamina={stamina}
-        signedIn={signedIn}
-        now={energyNow}
-        onClose={closeEnergyPanel}
-      />
+      {openPanel === 'energy' ? (
+        <Suspense fallback={null}>
+          <DeferredEnergyInfoPanel open stamina={stamina} signedIn={signedIn} now={energyNow} onClose={closeEnergyPanel} />
+        </Suspense>
+      ) : null}
 
       <main ref={scrollRef} className="stg-ladder-scroll" aria-label="天梯挑战">
         {heroVisible ? (

@@ -165,6 +165,8 @@ describe('buildAurinPreviewCurrentMap', () => {
       timedChallengeNodes: [],
       storyLearningNodes: [],
       starByGateId: {},
+      // Every gate open in any order, as the home map reads it.
+      kavelaMigrationUnlockedGateIds: gates.map((gate) => gate.id),
     });
   });
 

@@ -191,6 +191,9 @@ export function buildAurinPreviewCurrentMap(gates: readonly V5Gate[], progress: 
     timedChallengeNodes: [],
     storyLearningNodes: [],
     starByGateId: {},
+    // The home map judges a film map's gates by the map, not by the progress
+    // record's skipped list: this list opens every preview gate in any order.
+    kavelaMigrationUnlockedGateIds: gates.map((gate) => gate.id),
   };
   return map;
 }

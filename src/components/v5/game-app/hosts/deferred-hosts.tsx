@@ -24,7 +24,3 @@ export const DeferredPromptOverlayHost = lazyRetry(() => loadOverlayHosts().then
 // The reminder client, the notification prompts and the launch promo: after the home map's paint.
 export const loadReminderFeaturesHost = () => import('./ReminderFeaturesHost');
 export const DeferredReminderFeaturesHost = lazyRetry(() => loadReminderFeaturesHost().then((m) => ({ default: m.ReminderFeaturesHost })));
-
-// The Aurin map intro: on an Aurin map after the home map's paint, or with the first tap on its meet node.
-export const loadAurinIntroHost = () => import('./AurinIntroHost');
-export const DeferredAurinIntroHost = lazyRetry(() => loadAurinIntroHost().then((m) => ({ default: m.AurinIntroHost })));

@@ -1,7 +1,6 @@
 // The owner's progress record in the game runtime.
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { saveV5Progress } from '@/lib/progress';
-import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { sameItems } from '@/components/v5/game-state';
 import { selectMapVariantId, selectMemberId, selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-state';
@@ -86,7 +85,6 @@ export function createProgressManager(rt: GameRuntime): ProgressManager {
 
   rt.react(selectMapVariantId, (mapVariantId) => {
     if (mapVariantId) rt.set.lastMapVariantId(mapVariantId);
-    if (isAurinMapVariantId(mapVariantId)) prefetchAurinMapIntro();
   });
 
   // A running attempt (loaded, without error) is the member's last learning

@@ -3,6 +3,7 @@
 // the root publishes its own after each render, the leaderboard view its
 // layers while it is shown.
 import type { Store } from '@/lib/store';
+import type { UserScoreProfile } from '@/components/v5/maps';
 
 /** A prompt a screen hook owns, as the back chain closes it. */
 export interface ScreenPrompt {
@@ -51,6 +52,8 @@ export interface ScreenFacts {
   aurinIntro: ScreenAurinIntro | null;
   /** The meet node was tapped before the host came: the host opens the intro when it does. */
   aurinIntroAsked: boolean;
+  /** The learner's score for the home map's top bar; null until its slot has computed it (after the map's paint). */
+  scoreProfile: UserScoreProfile | null;
 }
 
 const CLOSED_PROMPT = Object.freeze({ open: false, close: () => {} });
@@ -72,6 +75,7 @@ export const INITIAL_SCREEN_FACTS: ScreenFacts = Object.freeze({
   socialLayers: CLOSED_SOCIAL_LAYERS,
   aurinIntro: null,
   aurinIntroAsked: false,
+  scoreProfile: null,
 });
 
 function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
@@ -81,7 +85,7 @@ function samePrompts(a: ScreenPrompts, b: ScreenPrompts): boolean {
 /** Publishes the root's facts of this render; the same facts change nothing (and wake no reaction). */
 export function publishScreenFacts(
   screen: Store<ScreenFacts>,
-  next: Omit<ScreenFacts, 'socialLayers' | 'aurinIntro' | 'aurinIntroAsked'>,
+  next: Omit<ScreenFacts, 'socialLayers' | 'aurinIntro' | 'aurinIntroAsked' | 'scoreProfile'>,
 ): void {
   screen.set((facts) =>
     facts.splashVisible === next.splashVisible &&

@@ -5,8 +5,11 @@
 // time-treasure exchange). The home map's first load has none of them: this
 // module comes in once the map has painted or one of them has something to
 // show (overlay-slots-on-demand.tsx).
-import { Suspense } from 'react';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
+import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
 import { calculateXp, useV5PlayerSnapshotAdapter, type V5Gate } from '@/lib/progress';
+import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
+import { lazyRetry } from '@/components/v5/app-layer';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { AuthDrawer } from '@/components/v5/auth';
 import { handoffSceneRewards } from '@/components/v5/momo-reward';
@@ -23,6 +26,8 @@ import { FeedbackLayersSlot } from './FeedbackLayersSlot';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import { selectActiveSceneMapEntry } from '@/components/v5/game-state';
+import { useMountedOnce } from './overlay-slots-on-demand';
+import { useHomeScoreProfile } from './home-score-profile';
 
 const selectState = (rt: GameRuntime) => rt.state;
 const selectVisibleStory = (rt: GameRuntime) => rt.story.visibleStoryEntry();
@@ -188,6 +193,41 @@ export function EnergySheetSlot({ rt, energyFullRemindOptIn, onRemindFull }: { r
   );
 }
 
+// The Aurin map intro's host: on an Aurin map, or at once for a tap on the meet node made on another.
+const AurinIntroHost = lazyRetry(() => import('../hosts/AurinIntroHost').then((m) => ({ default: m.AurinIntroHost })));
+const selectOnAurinMap = (rt: GameRuntime) => isAurinMapVariantId(rt.state.currentMovieMap?.mapVariantId);
+const selectAurinIntroAsked = (rt: GameRuntime) => rt.screen.get().aurinIntroAsked;
+
+function AurinIntroSlot({ rt }: { rt: GameRuntime }) {
+  const onAurinMap = useRuntime(selectOnAurinMap);
+  // Each time the current map becomes the Aurin map the intro's file is fetched ahead (one hidden element per page).
+  useEffect(() => {
+    if (onAurinMap) prefetchAurinMapIntro();
+  }, [onAurinMap]);
+  const asked = useRuntime(selectAurinIntroAsked);
+  const wanted = useMountedOnce(onAurinMap || asked);
+  const { member } = useV5SessionScopeAdapter();
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <AurinIntroHost rt={rt} memberId={getMemberId(member)} />
+    </Suspense>
+  );
+}
+
+const selectProgress = (rt: GameRuntime) => rt.state.progress;
+
+/** The learner's score for the home map's top bar, from the member and the progress record; published to the screen facts. */
+function HomeScoreSlot({ rt }: { rt: GameRuntime }) {
+  const { member } = useV5SessionScopeAdapter();
+  const progress = useRuntime(selectProgress);
+  const profile = useHomeScoreProfile({ userId: getMemberId(member), clearedGateIds: progress.clearedGateIds, updatedAt: progress.updatedAt });
+  useLayoutEffect(() => {
+    rt.screen.set((facts) => (facts.scoreProfile === profile ? facts : { ...facts, scoreProfile: profile }));
+  }, [rt, profile]);
+  return null;
+}
+
 /** What the app hands the slots drawn after the view. */
 export interface OverlaysAfterViewProps extends SlotProps {
   splashVisible: boolean;
@@ -196,7 +236,7 @@ export interface OverlaysAfterViewProps extends SlotProps {
   promptsReady: boolean;
 }
 
-/** The layers above the view: scene, story, challenge, the action feedback and, once ready, the prompts (the reward moments are the app-open slot's). */
+/** The layers above the view: scene, story, challenge, the action feedback, the Aurin intro and, once ready, the prompts (the reward moments are the app-open slot's). */
 export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, promptsReady }: OverlaysAfterViewProps) {
   return (
     <>
@@ -204,6 +244,8 @@ export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, prompt
       <StorySlot rt={rt} />
       <ChallengeSlot rt={rt} feedback={feedback} />
       <FeedbackLayersSlot reducedMotion={feedback.reducedMotionActive} />
+      <AurinIntroSlot rt={rt} />
+      <HomeScoreSlot rt={rt} />
       {promptsReady ? <PromptSlot rt={rt} splashVisible={splashVisible} prompts={prompts} /> : null}
     </>
   );

@@ -18,6 +18,7 @@ import {
 
 const selectState = (rt: GameRuntime) => rt.state;
 const selectAurinMeetSeen = (rt: GameRuntime) => rt.screen.get().aurinIntro?.seen === true;
+const selectScoreProfile = (rt: GameRuntime) => rt.screen.get().scoreProfile;
 const ignore = () => {};
 
 export interface HomeContentProps {
@@ -39,6 +40,7 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
   const streakSummary = useRuntime(selectEffectiveStreakSummary);
   const showStreakGoal = useRuntime(selectShowStreakGoal);
   const aurinMeetSeen = useRuntime(selectAurinMeetSeen);
+  const scoreProfile = useRuntime(selectScoreProfile);
   const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
   const { set, nav, session, mapChange, mapPaging, story, floors, chests } = rt;
   return (
@@ -100,6 +102,7 @@ export function HomeContent({ rt, feedback, reducedMotion, scenarioEntryUnread, 
         },
         kavelaSkipOfferBusy: state.kavelaSkipOfferBusy,
         aurinMeetSeen,
+        scoreProfile,
         scenarioEntryUnread,
         scenarioMapOpen: state.scenarioRoute.open,
       }}

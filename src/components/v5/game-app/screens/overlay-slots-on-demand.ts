@@ -16,10 +16,11 @@ export const DeferredOverlaysAfterView = lazyRetry(() => loadOverlaySlots().then
 /** The gate-flow hosts, the sign-in drawer and the energy sheet: drawn in the frame. */
 export const DeferredOverlaysInView = lazyRetry(() => loadOverlaySlots().then((m) => ({ default: m.OverlaysInView })));
 
-/** A layer after the view has something to show: a scene, a story or the challenge overlay. */
+/** A layer after the view has something to show: a scene, a story, the challenge overlay or the Aurin intro asked for. */
 export function selectLayerAfterViewShown(rt: GameRuntime): boolean {
   const { state } = rt;
   return (
+    rt.screen.get().aurinIntroAsked ||
     selectActiveSceneMapEntry(rt) !== null ||
     rt.story.visibleStoryEntry() !== null ||
     hasChallengeOverlay({

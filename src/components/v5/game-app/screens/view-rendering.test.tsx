@@ -228,6 +228,7 @@ describe('V5ViewContent', () => {
         resumeEntry: null,
         kavelaSkipOfferBusy: false,
         aurinMeetSeen: false,
+        scoreProfile: null,
         scenarioEntryUnread: false,
         scenarioMapOpen: false,
         operations: mapOperations(),

@@ -7,7 +7,6 @@
 
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { afterHomeMapPainted } from '@/lib/page-signals';
-import { useHomeScoreProfile } from './home-score-profile';
 import {
   DeferredStreakBreakRetentionSlot,
   HomeRetentionSlot,
@@ -342,7 +341,7 @@ export interface V5ViewContentProps {
   switchView: (view: V5View) => void;
   openDefaultAuthPrompt: (source: string) => void;
   /** The home map's inputs apart from the app state. */
-  map: Omit<MapPageSource, 'state' | 'set' | 'currentGate' | 'openView' | 'openDefaultAuthPrompt' | 'member' | 'notice' | 'feedback' | 'scoreProfile'>;
+  map: Omit<MapPageSource, 'state' | 'set' | 'currentGate' | 'openView' | 'openDefaultAuthPrompt' | 'member' | 'notice' | 'feedback'>;
   retryHomeMapLoad: () => void;
   mapRetryBusy: boolean;
   /** The day-one reveal's gate start. */
@@ -366,11 +365,6 @@ export function V5ViewContent(props: V5ViewContentProps) {
   const { state, set, member, feedback, openView, openDefaultAuthPrompt } = props;
   const { view, currentMovieMap } = state;
   const memberId = member?.id ?? null;
-  const scoreProfile = useHomeScoreProfile({
-    userId: memberId,
-    clearedGateIds: state.progress.clearedGateIds,
-    updatedAt: state.progress.updatedAt,
-  });
   const { switchView } = props;
   const onMap = view === 'map';
   // The other views' code comes in once the map has painted, so a first switch finds it.
@@ -406,7 +400,6 @@ export function V5ViewContent(props: V5ViewContentProps) {
               set,
               currentGate: props.currentGate,
               member,
-              scoreProfile,
               notice: props.notice,
               feedback,
               openView,

@@ -10,6 +10,9 @@ import type {
 import { getPathChestCardView, getStoryCardView, getTimedChallengeCardView } from './map-stop-cards';
 import { MapCardProgress, MapCardSection } from './MapCardSection';
 import '@/lib/theme/layers.css';
+
+// The top bar's score row rides in this chunk: both wait for the map's paint (map-deferred-parts.ts).
+export { HomeScore } from '../status/HomeScore';
 import './map-cards.css';
 
 function text(value: unknown): string {

@@ -21,8 +21,6 @@ export interface LadderGateEntry {
   topicId: string;
   top: number;
   status: V5GateStatus;
-  /** Listed among the progress record's skipped, available gates: open in any order. */
-  listedAvailable: boolean;
 }
 
 export interface LadderCampBossEntry {
@@ -142,13 +140,7 @@ export function buildLadderLayout(
         y -= TOPIC_GATES_OVERLAP;
         for (let g = topic.gates.length - 1; g >= 0; g -= 1) {
           const gate = topic.gates[g];
-          gates.push({
-            gate,
-            topicId: topic.key,
-            top: y,
-            status: getGateStatus(gate, progress),
-            listedAvailable: Array.isArray(progress.skippedAvailableGateIds) && progress.skippedAvailableGateIds.includes(gate.id),
-          });
+          gates.push({ gate, topicId: topic.key, top: y, status: getGateStatus(gate, progress) });
           if (gate.id === currentId) currentTop = y;
           y += GATE_ROW_HEIGHT;
         }

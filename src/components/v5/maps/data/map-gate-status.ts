@@ -104,17 +104,9 @@ function isLessonMap(map: MovieRuntimeMap): boolean {
   return text(map.contentProvider) === 'lesson_v1';
 }
 
-type EntryProgress = Pick<V5Progress, 'clearedGateIds'> & Partial<Pick<V5Progress, 'skippedAvailableGateIds'>>;
-
-// The record's skipped, available gates (the server's unlocked ones, those a
-// learner skipped to, every gate of a local preview map) open in any order.
-function isListedAvailable(gateId: string, progress: EntryProgress | null | undefined): boolean {
-  return gateId !== '' && listOf(progress?.skippedAvailableGateIds).includes(gateId);
-}
-
 export function isMovieMapGateEnterable(
   gate: GateFacts,
-  progress: EntryProgress | null | undefined,
+  progress: Pick<V5Progress, 'clearedGateIds'> | null | undefined,
   runtimeMap: RuntimeMapInput,
 ): boolean {
   const map = judgingMap(gate, runtimeMap);
@@ -130,7 +122,6 @@ export function isMovieMapGateEnterable(
     isSkipPlayable(gateId, map) ||
     isMigrationUnlocked(gateId, map) ||
     serverStatus === 'cleared' ||
-    (serverStatus !== 'locked' && isListedAvailable(gateId, progress)) ||
     toNumber(gate.gateOrderIndex) === 1
   ) {
     return true;
@@ -149,8 +140,6 @@ export function resolveMovieMapOverlayStatus(
   gate: GateFacts,
   fallbackStatus: V5GateStatus,
   runtimeMap: RuntimeMapInput,
-  /** The progress record lists the gate among its skipped, available gates. */
-  listedAvailable = false,
 ): MovieMapOverlayStatus {
   const map = judgingMap(gate, runtimeMap);
   if (!map) return 'LOCKED';
@@ -164,7 +153,6 @@ export function resolveMovieMapOverlayStatus(
   }
 
   const status = serverStatus === null ? fallbackStatus : overlayOfServerStatus(serverStatus);
-  const listed = listedAvailable ? [gateId] : [];
-  if (status === 'CLEARED' || isMovieMapGateEnterable(gate, { clearedGateIds: [], skippedAvailableGateIds: listed }, map)) return status;
+  if (status === 'CLEARED' || isMovieMapGateEnterable(gate, { clearedGateIds: [] }, map)) return status;
   return 'LOCKED';
 }

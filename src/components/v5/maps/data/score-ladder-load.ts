@@ -2,7 +2,7 @@
 // and the profile in its top bar comes once this settles. The top bar's score
 // row is fetched alongside, so it draws as soon as the profile is there.
 
-import { DeferredHomeScore } from '../status/deferred-home-score';
+import { DeferredHomeScore } from '../map-deferred-parts';
 
 type ScoreLadderModule = typeof import('./score-ladder');
 

@@ -55,8 +55,6 @@ export type BrisaMapGateState = 'cleared' | 'locked' | 'current' | 'available';
 export interface BrisaMapLadderEntry {
   gate: V5Gate;
   status: V5GateStatus;
-  /** Listed among the progress record's skipped, available gates: open in any order. */
-  listedAvailable?: boolean;
 }
 
 export interface BrisaMovieMapGateNode {
@@ -206,7 +204,7 @@ export function buildBrisaMovieMapLayout(
   const lessonMap = text(map?.contentProvider).trim() === 'lesson_v1';
   const current = typeof currentGateId === 'string' && currentGateId !== '' ? currentGateId : null;
 
-  const unplaced = entries.map(({ gate, status: entryStatus, listedAvailable }) => {
+  const unplaced = entries.map(({ gate, status: entryStatus }) => {
     if (isAurinMeetGate(gate)) {
       return {
         gate,
@@ -217,7 +215,7 @@ export function buildBrisaMovieMapLayout(
       } as const;
     }
     const storyBlocked = blocked.has(gate.id);
-    const overlay = resolveMovieMapOverlayStatus(gate, entryStatus, map, listedAvailable === true);
+    const overlay = resolveMovieMapOverlayStatus(gate, entryStatus, map);
     const status: V5GateStatus = storyBlocked ? 'LOCKED' : overlay;
     return {
       gate,
