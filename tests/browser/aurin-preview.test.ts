@@ -4,16 +4,15 @@
 // back), the diagnostic taken into the drawn word's learn flow past its card,
 // the gate cleared to "学会了" and kept in local storage across a reload, and
 // a storage that refuses every write. The page never asks "/api" anything.
-// Screenshots go to /tmp/shots/aurin-preview-*.png.
-import { mkdirSync } from 'node:fs';
+// Screenshots go to test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { setDevAurinLessonSwitch } from '../../dev-api/src/seed-aurin';
-import { buildAurinPracticeItems, practiceKindLabel, type AurinPracticeItem } from '../../src/components/v5/aurin/practice/practice-rules';
-import { getAurinWord, listAurinWords } from '../../src/components/v5/aurin/words/aurin-word-book';
-import { launchBrowser, openPhonePage, startStack, type PhonePage, type Stack } from './harness';
+import { getAurinWord } from '../../src/components/v5/aurin/words/aurin-word-book';
+import { launchBrowser, openPhonePage, screenshotDir, startStack, type PhonePage, type Stack } from './harness';
+import { aurinFlowStep, learnFromLesson } from './aurin-learn-steps';
 
-const SHOTS = '/tmp/shots';
+const SHOTS = screenshotDir();
 const PROGRESS_KEY = 'aurin-1658-preview-progress';
 const DIAGNOSTIC_KEY = 'aurin-1658-diagnostic';
 /** The diagnostic's answers, card by card: w033 know, w034 unknown, w035 unsure, w056 know. */
@@ -26,7 +25,6 @@ let browser: Browser;
 const opened: PhonePage[] = [];
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   stack = await startStack();
   // The lesson page reports done only by its button, so the test takes that step at its own pace.
   setDevAurinLessonSwitch(stack.api.state, 'never-done');
@@ -73,7 +71,7 @@ const shoot = async (page: Page, name: string) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/aurin-preview-${name}.png` });
 };
-const flowStep = (page: Page) => page.locator('[data-aurin-step]').getAttribute('data-aurin-step');
+const flowStep = aurinFlowStep;
 const ladderGate = (page: Page, gateId: string) => page.locator(`.stg-ladder-scroll [data-map-anchor-key="gate:${gateId}"]`);
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
@@ -126,67 +124,9 @@ async function takeDiagnostic(page: Page) {
   await button(page, '开始学这句').tap();
 }
 
-const chip = (page: Page) => page.locator('[aria-label^="题型："]').textContent();
-const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((entry, index) => entry === b[index]);
-
-/** The question on screen among the quiz's items: by its options, its tiles or its meaning. */
-async function currentItem(page: Page, items: readonly AurinPracticeItem[]): Promise<AurinPracticeItem> {
-  const label = ((await chip(page)) ?? '').split(' ')[0];
-  const ofKind = items.filter((item) => practiceKindLabel(item.kind) === label && !item.id.endsWith('-again'));
-  const options = await page.locator('.aurin-practice-option-text').allTextContents();
-  const tiles = await page.locator('.aurin-practice-bank .aurin-practice-tile').allTextContents();
-  const text = await page.locator('.aurin-practice').innerText();
-  const found =
-    ofKind.find((item) => item.options.length > 0 && sameList(item.options, options)) ??
-    ofKind.find((item) => item.tiles.length > 0 && sameList([...item.tiles].sort(), [...tiles].sort())) ??
-    ofKind.find((item) => item.kind === 'Q5' && text.includes(item.promptZh));
-  if (!found) throw new Error(`no item for ${label}: ${options.join('/')} ${tiles.join('/')}`);
-  return found;
-}
-
-/** Answers every question of the one-word quiz right, "继续" after each, until the quiz is gone. */
-async function solveQuiz(page: Page, wordId: string) {
-  const items = buildAurinPracticeItems([wordId], listAurinWords());
-  const quiz = page.locator('.aurin-practice');
-  await page.locator('[aria-label^="题型："]').waitFor({ timeout: 15_000 });
-  for (let asked = 0; asked < 5; asked += 1) {
-    const before = await chip(page);
-    const item = await currentItem(page, items);
-    if (item.kind === 'Q4') {
-      for (const token of item.answer.split(/\s+/)) {
-        await page.locator('.aurin-practice-bank .aurin-practice-tile').filter({ hasText: new RegExp(`^${token}$`) }).first().click();
-      }
-      await button(page, '检查').click();
-    } else if (item.kind === 'Q5') {
-      await page.locator('.aurin-spell-input').pressSequentially(item.answer, { delay: 20 });
-    } else {
-      await page.locator('.aurin-practice-option-text').filter({ hasText: new RegExp(`^${item.answer.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).first().click();
-      await button(page, '检查').click();
-    }
-    await page.locator('.aurin-practice-title').filter({ hasText: '再看一眼就记下了' }).waitFor({ timeout: 10_000 });
-    await button(page, '继续').click();
-    await expect.poll(async () => (await quiz.count()) === 0 || (await chip(page)) !== before, { timeout: 10_000 }).toBe(true);
-  }
-  await quiz.waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-/** Taps a dock button once it is unlocked. */
-async function tapWhenUnlocked(page: Page, name: string) {
-  const dock = button(page, name);
-  await expect.poll(() => dock.getAttribute('class'), { timeout: 30_000 }).not.toContain('is-locked');
-  await dock.tap();
-}
-
 /** From the lesson step to "学会了": the lesson page's done, the life talk, the usages, the quiz. */
 async function learnToTheEnd(page: Page, wordId: string) {
-  const lesson = page.frameLocator('iframe.aurin-lesson-frame');
-  await lesson.getByRole('button', { name: 'aurin-done' }).click();
-  await expect.poll(() => flowStep(page), { timeout: 10_000 }).toBe('lifeTalk');
-  await tapWhenUnlocked(page, '继续');
-  await expect.poll(() => flowStep(page), { timeout: 10_000 }).toBe('usages');
-  await tapWhenUnlocked(page, '开始练习');
-  await solveQuiz(page, wordId);
-  await expect.poll(() => flowStep(page), { timeout: 10_000 }).toBe('confirm');
+  await learnFromLesson(page, wordId);
   await shoot(page, 'confirm');
   await button(page, '学会了').tap();
 }
