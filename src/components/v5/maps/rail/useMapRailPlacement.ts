@@ -6,11 +6,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { buildBrisaMovieMapLayout } from './movie-map-layout';
-import { cancelMapFrame, mapScrollNow, requestMapFrame } from './ladder-scroll';
+import { cancelMapFrame, requestMapFrame } from './ladder-scroll';
 import { findMapRailGateNode, findMapRailStoryNode, getMapRailActivePathKey, getMapRailActiveStoryNode } from './map-rail';
 import { selectMapStop } from './map-selection';
 import { useLatestRef } from './useLadderScroll';
-import { CENTER_SUPPRESS_MS, SELECTION_PULSE_MS, type MapRailSelection } from './useMapRailSelection';
+import { SELECTION_PULSE_MS, type MapRailSelection } from './useMapRailSelection';
 
 export function nonEmpty(value: string | null | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -31,7 +31,7 @@ export interface MapRailPlacementInput {
 /** Places the selection; returns the gate an Aurin introduction asks for (the rail keeps it drawn). */
 export function useMapRailPlacement(input: MapRailPlacementInput): { introGateId: string | null } {
   const { placement, layout, map, scroller, stage, aurinIntroSelectNonce, mapReturnGateId, mapReturnStoryLevelId } = input;
-  const { selection, held, centre, endPop, commitSelectedGateId, commitSelectedStoryLevelId } = placement;
+  const { selection, held, centre, endPop, suppressSettle, commitSelectedGateId, commitSelectedStoryLevelId } = placement;
   const { gateNodes, storyLearningNodes } = layout;
 
   // -- Aurin introduction select ------------------------------------------------
@@ -61,7 +61,7 @@ export function useMapRailPlacement(input: MapRailPlacementInput): { introGateId
     introPlaced.current = introKey;
     selection.set((state) => selectMapStop(state, 'gate', introGateId));
     // The glide there must not hand the selection to the stop under the focus point (the meet node just below).
-    placement.clickSettleSuppressUntil.current = mapScrollNow() + CENTER_SUPPRESS_MS;
+    suppressSettle(true);
     centre(findMapRailGateNode(gateNodes, introGateId));
     if (introTimer.current !== null) clearTimeout(introTimer.current);
     const id = introGateId;

@@ -71,6 +71,8 @@ export interface MapRailSelection {
   held(kind: MapStopKind): string | null;
   /** Until then the settle glide and the focus point leave the selection alone (a tap just placed it). */
   clickSettleSuppressUntil: Cell<number>;
+  /** Keeps the settle glide and the focus point off the selection just placed (longer when a centring glide follows). */
+  suppressSettle(center: boolean | undefined): void;
   commitSelectedGateId(gateId: string, options?: { forcePulse?: boolean }): void;
   commitSelectedStoryLevelId(storyLevelId: string, options?: { forcePulse?: boolean }): void;
   /** Ends the pop of `id`, if it still pops. */
@@ -93,8 +95,7 @@ export interface MapRailSelection {
 const FOLLOWED = { followed: true } as const;
 /** How long a newly selected gate or story stop pops. */
 export const SELECTION_PULSE_MS = 1040;
-/** How long a centring glide leaves the selection where it was placed. */
-export const CENTER_SUPPRESS_MS = 1320;
+const CENTER_SUPPRESS_MS = 1320;
 const SELECT_SUPPRESS_MS = 920;
 const SAME_GATE_FEEDBACK_MS = 520;
 const ANY_FEEDBACK_MS = 160;
@@ -320,6 +321,7 @@ export function useMapRailSelection(input: MapRailSelectionInput): MapRailSelect
     commitSelectedGateId,
     commitSelectedStoryLevelId,
     endPop,
+    suppressSettle,
     centre,
     nearestMeasure,
     measureSelectedNode,
