@@ -484,19 +484,24 @@ export function MapPage(props: MapPageProps) {
           onGemClick={onGemPill}
           onEnergyClick={onEnergyPill}
         />
-        {scoreProfile ? (
-          <Suspense fallback={null}>
-            <DeferredHomeScore profile={scoreProfile} />
-          </Suspense>
-        ) : null}
-        {onOpenMapLibrary ? (
-          <V5CurrentMapBar
-            mapName={displayName}
-            coverUrl={map?.featureCoverUrl ?? null}
-            fallbackCoverUrl={map?.filmCoverUrl ?? null}
-            onOpen={() => callbacks.current.onOpenMapLibrary?.()}
-          />
-        ) : null}
+        {/* The score shares the current map's row, its room kept from the first paint: it comes after it, and the ladder must not move then. */}
+        <div className="v5-ladder-top-row">
+          {onOpenMapLibrary ? (
+            <V5CurrentMapBar
+              mapName={displayName}
+              coverUrl={map?.featureCoverUrl ?? null}
+              fallbackCoverUrl={map?.filmCoverUrl ?? null}
+              onOpen={() => callbacks.current.onOpenMapLibrary?.()}
+            />
+          ) : null}
+          <div className="v5-home-score-slot">
+            {scoreProfile ? (
+              <Suspense fallback={null}>
+                <DeferredHomeScore profile={scoreProfile} />
+              </Suspense>
+            ) : null}
+          </div>
+        </div>
         {mapRefreshNotice ? (
           <div className="v5-ladder-refresh-notice" role="status">
             <span>{mapRefreshNotice.message}</span>
