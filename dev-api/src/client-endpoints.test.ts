@@ -142,6 +142,8 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/scene-maps/m1/attempts/a1'], ['GET', '/api/v5/scene-maps/m1/attempts/a1/receipts?requestId=r1'],
   ...['submissions', 'speech', 'speech-transcriptions', 'speech-skips', 'checkpoint', 'help', 'repeat'].map((command) => ['POST', `/api/v5/scene-maps/m1/attempts/a1/${command}`] as const),
   ['GET', '/api/v5/story-learning/dev-story-station'], ['POST', '/api/v5/story-learning/dev-story-station/start'], ['POST', '/api/v5/story-learning/dev-story-station/skip'],
+  ['GET', '/api/v5/teacher/access'], ['POST', '/api/v5/teacher/turns'], ['POST', '/api/v5/teacher/coach/turns/stop'],
+  ['GET', '/api/v5/teacher/coach/messages?stream=general'], ['GET', '/api/v5/teacher/coach/messages?stream=chat:cv_0123456789abcdef&before=9&limit=50'],
   ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],
   // The spot-the-difference game's own files, at the app's paths.
   ['GET', '/spot-diff/audio/countdown-tick.mp3?v=2'], ['GET', '/spot-diff/audio/victory.mp3?v=1'], ['GET', '/spot-diff/audio/fail.mp3?v=1'], ['GET', '/spot-diff/lottie/bomb.json?v=1'],

@@ -24,7 +24,7 @@ export interface DevRequest {
 /** One piece of a streamed body: written `delayMs` after the one before (and after `after` settles). */
 export interface DevStreamPiece {
   /** A function is called when the piece goes out (what it says may change what happened until then). */
-  bytes: string | Uint8Array | (() => string);
+  bytes: string | Uint8Array | (() => string | Uint8Array);
   delayMs: number;
   after?: Promise<void>;
 }
@@ -40,6 +40,8 @@ export interface DevReply {
   stream?: DevStreamPiece[];
   /** The streamed body is left open after its last piece, until the caller goes. */
   hold?: boolean;
+  /** Called when the caller goes before the streamed body has ended by itself (a held one: whenever it goes). */
+  left?: () => void;
 }
 
 export type DevHandler = (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>;
@@ -256,7 +258,7 @@ export function send(res: ServerResponse, reply: DevReply): void {
   if (reply.stream) {
     res.writeHead(reply.status, headers);
     res.flushHeaders();
-    void sendPieces(res, reply.stream, reply.hold === true);
+    void sendPieces(res, reply.stream, reply.hold === true, reply.left);
     return;
   }
   if (reply.body === undefined) {
@@ -275,7 +277,7 @@ export function send(res: ServerResponse, reply: DevReply): void {
   res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
 }
 
-async function sendPieces(res: ServerResponse, pieces: DevStreamPiece[], hold: boolean): Promise<void> {
+async function sendPieces(res: ServerResponse, pieces: DevStreamPiece[], hold: boolean, left: (() => void) | undefined): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let wake = () => {};
   const gone = new Promise<void>((resolve) => {
@@ -283,9 +285,11 @@ async function sendPieces(res: ServerResponse, pieces: DevStreamPiece[], hold: b
   });
   let closed = false;
   res.once('close', () => {
+    const ended = res.writableEnded;
     closed = true;
     clearTimeout(timer);
     wake();
+    if (!ended) left?.();
   });
   const isGone = () => closed || res.destroyed || res.writableEnded;
   for (const piece of pieces) {

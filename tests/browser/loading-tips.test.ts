@@ -8,10 +8,11 @@
 // icon while the face-bot switch is off. The wait comes with the mascot
 // module: nothing in its place until that has loaded, and never for an entry
 // that ends first. Screenshots go to test-results/screenshots/.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { holdDevChallengeStarts } from '../../dev-api/src/routes/challenge-start';
 import { MESSAGE_TEMPLATES_ROUTE_PATH, setDevMessageTemplates } from '../../dev-api/src/routes/message-templates';
+import { resetDevTeacherAccess, setDevTeacherAccess } from '../../dev-api/src/routes/teacher';
 import { getV5LoadingTipById, v5LoadingTipTemplateKey } from '../../src/components/v5/mascot/copy/loading-tips';
 import { FROG_MOODS } from '../../src/components/v5/mascot/frog/frog-engine';
 import { screenshotDir } from './harness';
@@ -297,6 +298,9 @@ describe("the coach's coming-soon page", () => {
     ['its icon under "?faceBot=0"', '/?faceBot=0', null, false],
     ['the frog under "?faceBot=1" over a stored "0"', '/?faceBot=1', '0', true],
   ])('shows %s above its title', async (_label, path, stored, frogShown) => {
+    // The member's coach has no coach chat yet: the tab is the coming-soon page.
+    setDevTeacherAccess(gates.stack.api.state, { features: [] });
+    onTestFinished(() => resetDevTeacherAccess(gates.stack.api.state));
     const { page } = await gates.openHome({
       path,
       beforeGoto: (target) =>

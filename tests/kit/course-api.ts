@@ -2,7 +2,7 @@
 // fake server: seeded content, in-memory state, the checks a real server
 // makes and its fault switches, without a socket.
 import { createDevApiHandler, type DevApiHandler } from '../../dev-api/src/server';
-import { parseBodyText } from '../../dev-api/src/http';
+import { parseBodyText, type DevReply, type DevStreamPiece } from '../../dev-api/src/http';
 import { DEV_KEEPALIVE_HEADER } from '../../dev-api/src/routes/watch-progress';
 import type { FakeRawRequest, FakeReply } from './fake-api';
 
@@ -18,6 +18,19 @@ export { devAuthOutbox, issueDevWechatCode, lastDevAuthCode, setDevAuthRegion } 
 export { bumpDevSceneContentVersion, devSceneAppliedCount, devSceneAttempts, sceneMapPath, setDevSceneAppliedStatus } from '../../dev-api/src/routes/scene-maps';
 export { DEV_SCENE_MAP_ID, DEV_SCENE_UNITS } from '../../dev-api/src/seed-scene';
 export { setDevStamina } from '../../dev-api/src/routes/member';
+export {
+  DEV_TEACHER_PACE_MS,
+  armDevTeacherTurns,
+  clearDevTeacherTurns,
+  devTeacherAccessOf,
+  devTeacherMessagesOf,
+  releaseDevTeacherTurns,
+  resetDevTeacherAccess,
+  setDevTeacherAccess,
+  type DevTeacherMessage,
+  type DevTeacherScriptEntry,
+  type DevTeacherTurnArm,
+} from '../../dev-api/src/routes/teacher';
 export {
   WATCH_PROGRESS_ROUTE_PATH,
   devWatchOtherDeviceWrite,
@@ -49,6 +62,61 @@ export function courseApiFallback(api: CourseApi) {
       readBody: async () => (request.bodyText === null ? undefined : parseBodyText(request.bodyText, headers['content-type'])),
       bodyBytes: () => request.bodyBytes,
     });
+    if (reply.stream) return { status: reply.status, body: streamedBody(reply, reply.stream, request.signal), headers: reply.headers };
     return { status: reply.status, body: reply.body, headers: reply.headers };
   };
+}
+
+/**
+ * A streamed reply as the body it is over HTTP: each piece comes out after
+ * its `after` and its delay (timers, so a fake clock paces them), the body
+ * ends after the last one unless it is held, and it stops when the request's
+ * signal fires or the reader cancels (the reply then hears that its caller left).
+ */
+function streamedBody(reply: DevReply, pieces: DevStreamPiece[], signal: AbortSignal | undefined): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let gone = false;
+  let ended = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake = () => {};
+  const whenGone = new Promise<void>((resolve) => {
+    wake = resolve;
+  });
+  const leave = () => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(timer);
+    wake();
+    if (!ended) reply.left?.();
+  };
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      const abort = () => {
+        if (!gone && !ended) controller.error(signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError'));
+        leave();
+      };
+      if (signal?.aborted) {
+        abort();
+        return;
+      }
+      signal?.addEventListener('abort', abort, { once: true });
+      void (async () => {
+        for (const piece of pieces) {
+          if (piece.after) await Promise.race([piece.after, whenGone]);
+          if (piece.delayMs > 0) await Promise.race([new Promise<void>((resolve) => (timer = setTimeout(resolve, piece.delayMs))), whenGone]);
+          if (gone) return;
+          const bytes = typeof piece.bytes === 'function' ? piece.bytes() : piece.bytes;
+          const chunk = typeof bytes === 'string' ? encoder.encode(bytes) : bytes;
+          if (chunk.length > 0) controller.enqueue(chunk);
+        }
+        if (reply.hold || gone) return;
+        ended = true;
+        signal?.removeEventListener('abort', abort);
+        controller.close();
+      })();
+    },
+    cancel() {
+      leave();
+    },
+  });
 }

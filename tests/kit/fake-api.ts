@@ -16,6 +16,7 @@ export interface FakeRequest {
 
 export interface FakeReply {
   status?: number;
+  /** JSON, text or bytes; a `ReadableStream` is the response body as it is (a streamed reply). */
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -36,6 +37,8 @@ export interface FakeRawRequest {
   bodyBytes?: Uint8Array;
   /** Sent to outlive the page (the request's keepalive flag). */
   keepalive?: boolean;
+  /** The request's abort signal: a streamed reply stops when it fires. */
+  signal?: AbortSignal;
 }
 
 export interface FakeApiOptions {
@@ -130,12 +133,21 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
         headers = new Headers(request.headers);
         headers.set('content-type', encoded.headers.get('content-type') ?? '');
       }
-      reply = await options.fallback({ method, url: url.pathname + url.search, headers, bodyText, bodyBytes, keepalive: init.keepalive === true });
+      reply = await options.fallback({
+        method,
+        url: url.pathname + url.search,
+        headers,
+        bodyText,
+        bodyBytes,
+        keepalive: init.keepalive === true,
+        ...(init.signal ? { signal: init.signal } : {}),
+      });
     } else {
       throw new Error(`fake api: no route for ${method} ${url.pathname}`);
     }
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
+    if (reply.body instanceof ReadableStream) return new Response(reply.body, { status, headers: { 'content-type': 'application/json', ...reply.headers } });
     // Binary bodies (media, generated voices) go out as their bytes.
     const text =
       reply.body === undefined ? '' : typeof reply.body === 'string' || reply.body instanceof Uint8Array ? reply.body : JSON.stringify(reply.body);

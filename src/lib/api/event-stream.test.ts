@@ -98,3 +98,58 @@ describe('readEventStream', () => {
     expect(body.locked).toBe(false);
   });
 });
+
+describe('readEventStream of a stream whose events are all named', () => {
+  async function namedFrames(chunks: Uint8Array[], onChunk: () => void = () => {}): Promise<EventStreamFrame[]> {
+    const frames: EventStreamFrame[] = [];
+    await readEventStream(bodyOf(chunks), (frame) => frames.push(frame), { defaultEvent: null, onChunk });
+    return frames;
+  }
+
+  const NAMED = 'event:text\r\ndata: {"t":"好"}\r\n\r\ndata: {"unnamed":1}\n\n: ping\n\nevent:   text  \ndata: {"t":"b"}';
+  it.each([
+    ['one chunk', []],
+    // inside "好" (bytes 24..26), and between the CR and LF of both line ends after it
+    ['a character and a CR LF split', [25, 30, 32]],
+  ])('drops frames without an event line and keeps the last one without a blank line, from %s', async (_, offsets) => {
+    expect(await namedFrames(cut(NAMED, offsets))).toEqual([
+      { event: 'text', data: '{"t":"好"}' },
+      { event: 'text', data: '{"t":"b"}' },
+    ]);
+  });
+
+  it('hears of a comment-only chunk without making a frame of it', async () => {
+    let chunks = 0;
+    const frames = await namedFrames(cut(': ping\n\nevent: a\ndata: 1\n\n', [8]), () => (chunks += 1));
+    expect(chunks).toBe(2);
+    expect(frames).toEqual([{ event: 'a', data: '1' }]);
+  });
+
+  it('drops what is left of the buffer, and the last frame, once a frame handler aborts', async () => {
+    const stop = new AbortController();
+    const frames: EventStreamFrame[] = [];
+    const read = readEventStream(
+      bodyOf(cut('event: a\ndata: 1\n\nevent: b\ndata: 2\n\nevent: c\ndata: 3', [])),
+      (frame) => {
+        frames.push(frame);
+        stop.abort(new Error('stopped'));
+      },
+      { signal: stop.signal, defaultEvent: null },
+    );
+    await expect(read).rejects.toThrow('stopped');
+    expect(frames).toEqual([{ event: 'a', data: '1' }]);
+  });
+
+  it('cancels the body at once when the signal had already fired', async () => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const stop = new AbortController();
+    stop.abort(new Error('gone'));
+    await expect(readEventStream(body, () => {}, { signal: stop.signal })).rejects.toThrow('gone');
+    expect(cancelled).toBe(true);
+  });
+});

@@ -14,3 +14,4 @@ export {
   scrollElementToTop,
   useV5TabScrollMemory,
 } from './scroll';
+export { UI_NAMES, UI_REV } from './ui-names';

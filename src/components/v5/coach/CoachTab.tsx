@@ -1,6 +1,13 @@
-// The coach tab. The coach is not part of this build yet: the tab shows the
-// coming-soon page the game app hands it.
-import type { ReactNode } from 'react';
+// The coach tab. The server's access record chooses what it shows: a guest,
+// a member the coach is not open to, or one without the coach chat, sees the
+// coming-soon page the game app hands it; with the coach chat it shows the
+// general stream. A record that could not be read leaves the coach off with
+// a retry.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
+import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus } from '@/lib/tarnhold';
+import { CoachGeneralStream } from './stream/CoachGeneralStream';
+import './stream/coach-stream.css';
 
 export interface CoachTabProps {
   comingSoon: ReactNode;
@@ -18,6 +25,38 @@ export interface CoachTabProps {
   goFacts?: unknown;
 }
 
+const COPY = {
+  loading: '正在打开教练…',
+  failed: '教练暂时打不开，检查网络后再试一次。',
+  retry: '再试一次',
+} as const;
+
+function CoachMemberTab({ comingSoon }: { comingSoon: ReactNode }) {
+  const status = useTeacherAccessStatus();
+  if (status.status === 'loading') {
+    return (
+      <div className="v5-coach-state" role="status">
+        <p>{COPY.loading}</p>
+      </div>
+    );
+  }
+  if (status.status === 'error') {
+    return (
+      <div className="v5-coach-state" role="alert">
+        <p>{COPY.failed}</p>
+        <button type="button" data-v5-feedback="tap" onClick={() => retryTeacherAccess()}>
+          {COPY.retry}
+        </button>
+      </div>
+    );
+  }
+  if (!coachChatEnabled(status.access)) return <>{comingSoon}</>;
+  return <CoachGeneralStream access={status.access} />;
+}
+
 export function CoachTab({ comingSoon }: CoachTabProps) {
-  return <>{comingSoon}</>;
+  const memberId = useSyncExternalStore(subscribeSessionScope, () => getSessionScopeSnapshot().memberId, () => null);
+  if (!memberId) return <>{comingSoon}</>;
+  // A new member gets a fresh stream: nothing of the last one's turns stays on screen.
+  return <CoachMemberTab key={memberId} comingSoon={comingSoon} />;
 }

@@ -1,6 +1,4 @@
-// The coach's shadowing card as a coach turn hands it over, and the platform
-// the coach names in its turn requests.
-import { getNativeShellPlatform } from '@/lib/native';
+// The coach's shadowing card as a coach turn hands it over.
 
 /** The film line a clip card comes from; present only when all four are texts. */
 export interface CoachShadowingLineRef {
@@ -28,9 +26,4 @@ export interface CoachShadowingCardData {
   /** At most three focus words or phrases. */
   focus: string[];
   clip: CoachShadowingClip | null;
-}
-
-/** The shell's platform inside the phone app, else "web". */
-export function teacherClientPlatform(): string {
-  return getNativeShellPlatform() ?? 'web';
 }

@@ -20,7 +20,8 @@ import {
   type PracticeShadowWord,
   type V5MicrophonePermissionPrompt,
 } from '@/lib/speech';
-import { teacherClientPlatform, type CoachShadowingCardData } from './coach-shadowing-card';
+import { teacherClientPlatform } from '@/lib/tarnhold';
+import type { CoachShadowingCardData } from './coach-shadowing-card';
 
 export interface CoachShadowingOutcome {
   heard: PracticeHeardKind;

@@ -4,7 +4,6 @@
 export type { TeacherChallengeAsk } from './ChallengeTeacherChat';
 export { AskTeacherChallengeButton, ChallengeTeacherChat } from './challenge-teacher-lazy';
 export {
-  teacherClientPlatform,
   type CoachShadowingCardData,
   type CoachShadowingClip,
   type CoachShadowingLineRef,

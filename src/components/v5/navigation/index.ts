@@ -21,4 +21,4 @@ export {
   type V5NavMenuItem,
   type V5NavTab,
 } from './tabs';
-export { UI_NAMES, UI_REV } from './ui-names';
+export { UI_NAMES, UI_REV } from '@/lib/tab-chrome';

@@ -1,5 +1,5 @@
 // The tab bar's tabs, the coach button and the long-press shortcuts of each.
-import { UI_NAMES } from './ui-names';
+import { UI_NAMES } from '@/lib/tab-chrome';
 
 export interface V5NavTab {
   view: string;

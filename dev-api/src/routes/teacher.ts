@@ -1,0 +1,666 @@
+// The AI coach's server, stood in for: the member's access record, coach
+// turns answered as server-sent events, stopping a running turn, and each
+// stream's history.
+//
+// GET "/api/v5/teacher/access" → the `TeacherAccess` record (open, quota
+// left, features ["coach_chat"], the next Monday 00:00 Beijing time as the
+// week's reset). POST "/api/dev/teacher/access" {access, memberId?} sets the
+// record the next reads answer: the members given over the default one, for
+// that member or (without `memberId`) for every member; DELETE puts the
+// default back for all.
+//
+// POST "/api/v5/teacher/turns" (a coach-chat turn body) → 200
+// "text/event-stream; charset=utf-8", written piece by piece about 120 ms
+// apart: turn_start {turnId, session}, ui_phase thinking, a ui_activity
+// running then done, text_delta pieces of a reply in three paragraphs that
+// quotes the learner's words, a ": ping" comment, then turn_end {turnId,
+// seq, at, status "ok", notice null}. Some pieces cut a character's bytes
+// and one cuts a CR LF line end between CR and LF. Refused before any
+// stream: 400 TEACHER_BAD_REQUEST (turnId not 8 to 80 of [A-Za-z0-9_-],
+// studentWords not text, a stream of another form), 403 TEACHER_DISABLED,
+// 403 TEACHER_COACH_CHAT_DISABLED (trigger coach_chat without that
+// feature), 429 TEACHER_QUOTA_EXHAUSTED {resumeAt} while the record is
+// blocked, 409 TEACHER_TURN_DUPLICATE for a turn id the member sent before.
+// seq counts per member and stream ("general", "chat:<id>", "project:<id>").
+//
+// POST "/api/v5/teacher/coach/turns/stop" {turnId} → {status "stopped"} and
+// the turn's stream ends at once with turn_end status "stopped" (a held
+// piece is let go into the stop); {status "not_running"} for a turn that is
+// not streaming.
+//
+// GET "/api/v5/teacher/coach/messages?stream=<key>&before&after&limit" →
+// {stream {lastSeq}, messages, sessions [], hasMore}: the turns in seq order,
+// the newest `limit` (50) before `before`, or the first `limit` after
+// `after`. A turn reads status "pending" and live true while it streams;
+// then the status its stream ended with ("ok", "stopped", "error") and its
+// projection {say, status, view {events: the ui_* events}}. A turn whose
+// caller left stays pending with live false; one whose stream the switches
+// cut short ("cutAfter") is finished on the server all the same.
+//
+// Turn switches, each for the next `times` turns (1) after those armed
+// before: POST "/api/dev/teacher/turns" {times?, script?, refuse?,
+// errorAfter?, silent?, cutAfter?, paceMs?}; DELETE clears them (and lets
+// go of held streams); POST "/api/dev/teacher/turns/release" lets every
+// running turn past its next held script entry. In order of precedence:
+// - refuse {status, code, message?, resumeAt?}: that status and JSON body;
+// - silent true: the head, then nothing until the caller goes or a stop;
+// - script [{event, data, delayMs?} | {comment, delayMs?} | {bytes, delayMs?}
+//   | {hold: true}]: sent in place of the default reply (turn_start and
+//   turn_end get turnId, session, seq and at where their data lacks them);
+// - errorAfter N: N events of the default reply, then an "error" event;
+// - cutAfter N: N events of the default reply, then the stream closes;
+// - paceMs: the pause between pieces (default replies and scripts).
+// The fault switches ("/api/dev/faults") reach the access read and the turns.
+import { bodyOf, jsonCopy, json, type DevReply, type DevRequest, type DevRoute, type DevStreamPiece } from '../http.js';
+import { withDevFaults } from '../faults.js';
+import type { DevApiState } from '../state.js';
+import {
+  bytesOf,
+  lateStep,
+  commentFrame,
+  defaultReplyEvents,
+  defaultReplySteps,
+  eventFrame,
+  frameStep,
+  joinBytes,
+  type TeacherEvent,
+  type TeacherStep,
+} from './teacher-reply.js';
+
+export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
+export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
+export const TEACHER_TURN_STOP_ROUTE_PATH = '/api/v5/teacher/coach/turns/stop';
+export const TEACHER_MESSAGES_ROUTE_PATH = '/api/v5/teacher/coach/messages';
+export const DEV_TEACHER_ACCESS_SWITCH_PATH = '/api/dev/teacher/access';
+export const DEV_TEACHER_TURNS_SWITCH_PATH = '/api/dev/teacher/turns';
+export const DEV_TEACHER_RELEASE_PATH = '/api/dev/teacher/turns/release';
+
+export const DEV_TEACHER_PACE_MS = 120;
+export const DEV_TEACHER_UPSTREAM_ERROR = { code: 'TEACHER_UPSTREAM_FAILED', message: '教练这会儿有点忙，稍后再试。' } as const;
+
+const TURN_ID = /^[A-Za-z0-9_-]{8,80}$/;
+const STREAM_ID = /^[A-Za-z0-9_:-]{1,80}$/;
+const STREAM_KEY = /^(?:general|(?:expert|chat|project|line):[A-Za-z0-9_:-]{1,80})$/;
+const CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
+const MAX_TIMES = 20;
+const MAX_DELAY_MS = 60_000;
+const PAGE_DEFAULT = 50;
+const PAGE_MAX = 100;
+const SESSION_GAP_MS = 6 * 60 * 60 * 1000;
+const BEIJING_MS = 8 * 60 * 60 * 1000;
+const STREAM_HEADERS = { 'content-type': 'text/event-stream; charset=utf-8', 'x-accel-buffering': 'no' };
+
+const COPY = {
+  disabled: '蘑蘑教练还没对你开放。',
+  chatDisabled: '新版对话还没对你开放。',
+  week: '这周的额度用完了，下周一恢复，也可以用加油包接着问。',
+  window: '问得有点快了，歇一会儿再问。',
+  duplicate: '这一轮已经讲过了。',
+} as const;
+
+// ---- switches ----
+
+export type DevTeacherScriptEntry =
+  | { event: string; data: Record<string, unknown>; delayMs?: number }
+  | { comment: string; delayMs?: number }
+  | { bytes: string; delayMs?: number }
+  | { hold: true };
+
+export interface DevTeacherTurnArm {
+  times?: number;
+  script?: DevTeacherScriptEntry[];
+  refuse?: { status: number; code: string; message?: string; resumeAt?: string };
+  errorAfter?: number;
+  silent?: boolean;
+  cutAfter?: number;
+  paceMs?: number;
+}
+
+export interface DevTeacherMessage {
+  kind: 'turn';
+  turnId: string;
+  seq: number;
+  sessionId: string;
+  at: string;
+  studentWords: string;
+  typed: boolean;
+  cardChoice: number | null;
+  noMemory: boolean;
+  react: string | null;
+  status: string;
+  live: boolean;
+  projection: { say: string; status: string; view: { events: TeacherEvent[] } } | null;
+}
+
+interface StreamHistory {
+  lastSeq: number;
+  messages: DevTeacherMessage[];
+  session: { id: string; lastAt: number } | null;
+}
+
+/** One turn while its stream runs. */
+interface TurnRun {
+  key: string;
+  message: DevTeacherMessage;
+  say: string;
+  events: TeacherEvent[];
+  /** Bytes still owed of the frame the last piece cut. */
+  owed: Uint8Array | null;
+  /** The history holds the turn's end (or its caller left). */
+  over: boolean;
+  /** Stopped, or the caller left: the pieces still waiting go at once. */
+  cancelled: boolean;
+  stopSent: boolean;
+  whenCancelled: Promise<void>;
+  cancel: () => void;
+  /** Releases banked before a hold was reached. */
+  releases: number;
+  wakeHold: (() => void) | null;
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+interface TeacherRecords {
+  accessForAll: Record<string, unknown> | null;
+  accessByMember: Map<string, Record<string, unknown>>;
+  /** member|stream key → history. */
+  streams: Map<string, StreamHistory>;
+  /** member|turn id of every turn taken. */
+  turnIds: Set<string>;
+  /** member|turn id → the turn while its stream runs. */
+  runs: Map<string, TurnRun>;
+  armed: Array<{ arm: DevTeacherTurnArm; remaining: number }>;
+  nextSession: number;
+}
+
+const recordsByServer = new WeakMap<DevApiState, TeacherRecords>();
+
+function recordsOf(state: DevApiState): TeacherRecords {
+  let records = recordsByServer.get(state);
+  if (!records) {
+    records = { accessForAll: null, accessByMember: new Map(), streams: new Map(), turnIds: new Set(), runs: new Map(), armed: [], nextSession: 1 };
+    recordsByServer.set(state, records);
+  }
+  return records;
+}
+
+function recordOf(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+const isCount = (value: unknown, min: number, max: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+// ---- access ----
+
+/** Next Monday 00:00 in Beijing (UTC+8), as ISO time. */
+function nextWeekReset(now: number): string {
+  const beijing = new Date(now + BEIJING_MS);
+  const days = (8 - beijing.getUTCDay()) % 7 || 7;
+  return new Date(Date.UTC(beijing.getUTCFullYear(), beijing.getUTCMonth(), beijing.getUTCDate() + days) - BEIJING_MS).toISOString();
+}
+
+function defaultAccess(): Record<string, unknown> {
+  return {
+    enabled: true,
+    windowRemaining: 20,
+    weekRemaining: 200,
+    usedPercent: 12,
+    blockedBy: null,
+    resumeAt: null,
+    features: ['coach_chat'],
+    weekResetAt: nextWeekReset(Date.now()),
+    points: { weekly: 1000, left: 880, extra: 0 },
+    topUp: {
+      extraPercent: 0,
+      packs: [
+        { key: 'small', gems: 30, percentOfWeek: 20 },
+        { key: 'reset', gems: 120, percentOfWeek: 100 },
+      ],
+    },
+  };
+}
+
+/** The record a member's next read answers. */
+export function devTeacherAccessOf(state: DevApiState, memberId: string): Record<string, unknown> {
+  const records = recordsOf(state);
+  return jsonCopy({ ...defaultAccess(), ...records.accessForAll, ...records.accessByMember.get(memberId) });
+}
+
+/** The members of `access` over the default record, for one member, or (without one) for every member, dropping those set per member. */
+export function setDevTeacherAccess(state: DevApiState, access: Record<string, unknown>, memberId?: string): void {
+  const records = recordsOf(state);
+  if (memberId) records.accessByMember.set(memberId, jsonCopy(access));
+  else {
+    records.accessForAll = jsonCopy(access);
+    records.accessByMember.clear();
+  }
+}
+
+/** The default record for every member again. */
+export function resetDevTeacherAccess(state: DevApiState): void {
+  const records = recordsOf(state);
+  records.accessForAll = null;
+  records.accessByMember.clear();
+}
+
+// ---- turn switches ----
+
+/** Arms a switch for the next `times` turns, after those armed before. */
+export function armDevTeacherTurns(state: DevApiState, arm: DevTeacherTurnArm): void {
+  recordsOf(state).armed.push({ arm: jsonCopy(arm), remaining: Math.max(1, Math.min(MAX_TIMES, Math.trunc(arm.times ?? 1))) });
+}
+
+/** Lets every running turn past its next held script entry; answers how many turns it reached. */
+export function releaseDevTeacherTurns(state: DevApiState): number {
+  const runs = [...recordsOf(state).runs.values()];
+  for (const run of runs) {
+    run.releases += 1;
+    run.wakeHold?.();
+  }
+  return runs.length;
+}
+
+/** Every turn switch off, and held streams let go. */
+export function clearDevTeacherTurns(state: DevApiState): void {
+  recordsOf(state).armed = [];
+  releaseDevTeacherTurns(state);
+}
+
+/** The history of one of a member's streams (copies), oldest first. */
+export function devTeacherMessagesOf(state: DevApiState, memberId: string, streamKey: string): DevTeacherMessage[] {
+  return jsonCopy(recordsOf(state).streams.get(`${memberId}|${streamKey}`)?.messages ?? []);
+}
+
+function takeArm(records: TeacherRecords): DevTeacherTurnArm | null {
+  const first = records.armed[0];
+  if (!first) return null;
+  first.remaining -= 1;
+  if (first.remaining <= 0) records.armed.shift();
+  return first.arm;
+}
+
+function readScriptEntry(value: unknown): DevTeacherScriptEntry | string {
+  const entry = recordOf(value);
+  if (!entry) return 'script entries are objects';
+  const delay = entry.delayMs === undefined ? {} : isCount(entry.delayMs, 0, MAX_DELAY_MS) ? { delayMs: entry.delayMs } : null;
+  if (!delay) return `delayMs must be 0 to ${MAX_DELAY_MS}`;
+  if (entry.hold === true) return { hold: true };
+  if (typeof entry.comment === 'string') return { comment: entry.comment.replace(/[\r\n]/g, ' '), ...delay };
+  if (typeof entry.bytes === 'string') return { bytes: entry.bytes, ...delay };
+  const data = recordOf(entry.data);
+  if (typeof entry.event !== 'string' || !/^[A-Za-z0-9_]{1,40}$/.test(entry.event) || !data) return 'a script entry is {event, data}, {comment}, {bytes} or {hold: true}';
+  return { event: entry.event, data, ...delay };
+}
+
+function readArm(body: Record<string, unknown>): DevTeacherTurnArm | string {
+  const arm: DevTeacherTurnArm = {};
+  if (body.times !== undefined) {
+    if (!isCount(body.times, 1, MAX_TIMES)) return `times must be 1 to ${MAX_TIMES}`;
+    arm.times = body.times;
+  }
+  if (body.script !== undefined) {
+    if (!Array.isArray(body.script)) return 'script must be a list';
+    const script: DevTeacherScriptEntry[] = [];
+    for (const value of body.script) {
+      const entry = readScriptEntry(value);
+      if (typeof entry === 'string') return entry;
+      script.push(entry);
+    }
+    arm.script = script;
+  }
+  if (body.refuse !== undefined) {
+    const refuse = recordOf(body.refuse);
+    if (!refuse || !isCount(refuse.status, 400, 599) || typeof refuse.code !== 'string' || !CODE.test(refuse.code)) {
+      return 'refuse is {status: 400 to 599, code: UPPER_SNAKE, message?, resumeAt?}';
+    }
+    arm.refuse = {
+      status: refuse.status,
+      code: refuse.code,
+      ...(typeof refuse.message === 'string' ? { message: refuse.message } : {}),
+      ...(typeof refuse.resumeAt === 'string' ? { resumeAt: refuse.resumeAt } : {}),
+    };
+  }
+  for (const name of ['errorAfter', 'cutAfter', 'paceMs'] as const) {
+    if (body[name] === undefined) continue;
+    const value = body[name];
+    if (!isCount(value, 0, name === 'paceMs' ? MAX_DELAY_MS : 100)) return `${name} must be a whole number (${name === 'paceMs' ? `0 to ${MAX_DELAY_MS}` : '0 to 100'})`;
+    arm[name] = value;
+  }
+  if (body.silent !== undefined) {
+    if (typeof body.silent !== 'boolean') return 'silent must be true or false';
+    arm.silent = body.silent;
+  }
+  return arm;
+}
+
+// ---- turns ----
+
+const refusal = (status: number, code: string, message: string, extra: Record<string, unknown> = {}) => json(status, { code, message, ...extra });
+const badRequest = (message: string) => refusal(400, 'TEACHER_BAD_REQUEST', message);
+
+/** The stream key of a turn's stream, or null for a stream of another form. */
+function streamKeyOf(value: unknown): string | null {
+  if (value === undefined) return 'general';
+  const stream = recordOf(value);
+  if (stream?.kind === 'general') return 'general';
+  if (stream?.kind === 'chat' && typeof stream.conversationId === 'string' && STREAM_ID.test(stream.conversationId)) return `chat:${stream.conversationId}`;
+  if (stream?.kind === 'project' && typeof stream.projectId === 'string' && STREAM_ID.test(stream.projectId)) return `project:${stream.projectId}`;
+  return null;
+}
+
+function historyOf(records: TeacherRecords, memberId: string, streamKey: string): StreamHistory {
+  const key = `${memberId}|${streamKey}`;
+  let history = records.streams.get(key);
+  if (!history) {
+    history = { lastSeq: 0, messages: [], session: null };
+    records.streams.set(key, history);
+  }
+  return history;
+}
+
+function projectionOf(run: TurnRun, status: string): DevTeacherMessage['projection'] {
+  return { say: run.say, status, view: { events: run.events.filter((event) => event.event.startsWith('ui_')) } };
+}
+
+/** The history's end of the turn (once). */
+function settle(run: TurnRun, status: string): void {
+  if (run.over) return;
+  run.over = true;
+  run.message.status = status;
+  run.message.live = false;
+  run.message.projection = projectionOf(run, status);
+}
+
+/** The stream is over: it went out whole, was stopped, or its caller left. */
+function closeRun(records: TeacherRecords, run: TurnRun, cancel: boolean): void {
+  records.runs.delete(run.key);
+  if (!cancel) return;
+  run.cancelled = true;
+  for (const timer of run.timers) clearTimeout(timer);
+  run.timers.clear();
+  run.cancel();
+  run.wakeHold?.();
+}
+
+/** What a sent event does to the turn's history. */
+function note(run: TurnRun, event: TeacherEvent): void {
+  run.events.push(event);
+  if (event.event === 'text_delta' && typeof event.data.text === 'string') run.say += event.data.text;
+  if (event.event === 'ui_react' && typeof event.data.emoji === 'string') run.message.react = event.data.emoji;
+  if (event.event === 'turn_end') settle(run, typeof event.data.status === 'string' ? event.data.status : 'ok');
+  if (event.event === 'error') settle(run, 'error');
+}
+
+function turnEnd(run: TurnRun, status: string): TeacherEvent {
+  const { turnId, seq } = run.message;
+  return { event: 'turn_end', data: { turnId, seq, at: new Date().toISOString(), status, notice: null } };
+}
+
+/** What a stopped stream still sends: the rest of a cut frame and the stopped end, once. */
+function stopBytes(run: TurnRun): Uint8Array | string {
+  if (run.stopSent) return '';
+  run.stopSent = true;
+  return joinBytes([...(run.owed ? [run.owed] : []), bytesOf(eventFrame(turnEnd(run, 'stopped')))]);
+}
+
+/** Waits `ms`, or until the turn is cancelled. */
+function pause(run: TurnRun, ms: number): Promise<void> {
+  if (run.cancelled) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      run.timers.delete(timer);
+      resolve();
+    }, ms);
+    run.timers.add(timer);
+  });
+}
+
+/** Waits for a release (one banked before counts), or until the turn is cancelled. */
+function holdUntilReleased(run: TurnRun): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (run.releases <= 0 && !run.cancelled) return;
+      run.releases = Math.max(0, run.releases - 1);
+      run.wakeHold = null;
+      resolve();
+    };
+    run.wakeHold = check;
+    check();
+  });
+}
+
+/**
+ * The steps as pieces of a streamed reply. Each waits for the one before and
+ * its own pause (or hold); a stop lets every waiting piece go at once: the
+ * next writes what is owed of a cut frame and the stopped turn_end, the rest
+ * nothing. `finish` runs after the last piece went out (the history keeps
+ * what it says when the stream sent no end).
+ */
+function piecesOf(records: TeacherRecords, run: TurnRun, steps: TeacherStep[], finish: () => void): DevStreamPiece[] {
+  let gate: Promise<void> = Promise.resolve();
+  return steps.map((step, index) => {
+    gate = gate.then(() => (step.wait === 'hold' ? holdUntilReleased(run) : step.wait > 0 ? pause(run, step.wait) : undefined));
+    return {
+      delayMs: 0,
+      after: Promise.race([gate, run.whenCancelled]),
+      bytes: () => {
+        if (run.cancelled) return stopBytes(run);
+        const event = step.late ? step.late() : step.event;
+        run.owed = step.rest;
+        if (event) note(run, event);
+        if (index === steps.length - 1) {
+          finish();
+          closeRun(records, run, false);
+        }
+        return step.late && event ? bytesOf(eventFrame(event)) : step.bytes;
+      },
+    };
+  });
+}
+
+function scriptSteps(run: TurnRun, session: { id: string; isNew: boolean }, script: DevTeacherScriptEntry[], paceMs: number): TeacherStep[] {
+  const { turnId, seq } = run.message;
+  return script.map((entry, index) => {
+    if ('hold' in entry) return { bytes: new Uint8Array(0), wait: 'hold', event: null, rest: null };
+    const wait = entry.delayMs ?? (index === 0 ? 0 : paceMs);
+    if ('comment' in entry) return frameStep(commentFrame(entry.comment), wait, null);
+    if ('bytes' in entry) return frameStep(entry.bytes, wait, null);
+    if (entry.event === 'turn_end') return lateStep(wait, () => ({ event: 'turn_end', data: { turnId, seq, at: new Date().toISOString(), ...entry.data } }));
+    const event = { event: entry.event, data: entry.event === 'turn_start' ? { turnId, session, ...entry.data } : entry.data };
+    return frameStep(eventFrame(event), wait, event);
+  });
+}
+
+function startTurn(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  if (!body) return badRequest('请求内容格式不正确');
+  const { turnId, studentWords } = body;
+  if (typeof turnId !== 'string' || !TURN_ID.test(turnId)) return badRequest('turnId 格式不正确');
+  if (typeof studentWords !== 'string') return badRequest('studentWords 必须是文字');
+  const streamKey = streamKeyOf(body.stream);
+  if (!streamKey) return badRequest('stream 格式不正确');
+
+  const memberId = req.member!.id;
+  const records = recordsOf(state);
+  const access = devTeacherAccessOf(state, memberId);
+  const features = Array.isArray(access.features) ? access.features : [];
+  if (access.enabled !== true) return refusal(403, 'TEACHER_DISABLED', COPY.disabled);
+  if (body.trigger === 'coach_chat' && !features.includes('coach_chat')) return refusal(403, 'TEACHER_COACH_CHAT_DISABLED', COPY.chatDisabled);
+  if (typeof access.blockedBy === 'string' && access.blockedBy) {
+    const resumeAt = typeof access.resumeAt === 'string' ? access.resumeAt : nextWeekReset(Date.now());
+    return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { resumeAt });
+  }
+  if (records.turnIds.has(`${memberId}|${turnId}`)) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
+
+  const arm = takeArm(records) ?? {};
+  if (arm.refuse) {
+    const { status, code, message, resumeAt } = arm.refuse;
+    return refusal(status, code, message ?? code, resumeAt ? { resumeAt } : {});
+  }
+  records.turnIds.add(`${memberId}|${turnId}`);
+
+  const history = historyOf(records, memberId, streamKey);
+  const now = Date.now();
+  const isNew = !history.session || now - history.session.lastAt > SESSION_GAP_MS;
+  if (isNew) history.session = { id: `cs_${records.nextSession++}`, lastAt: now };
+  else history.session!.lastAt = now;
+  const session = { id: history.session!.id, isNew };
+  history.lastSeq += 1;
+  const message: DevTeacherMessage = {
+    kind: 'turn',
+    turnId,
+    seq: history.lastSeq,
+    sessionId: session.id,
+    at: new Date(now).toISOString(),
+    studentWords,
+    typed: typeof body.typed === 'boolean' ? body.typed : true,
+    cardChoice: isCount(body.cardChoice, 0, 1000) ? body.cardChoice : null,
+    noMemory: false,
+    react: null,
+    status: 'pending',
+    live: true,
+    projection: null,
+  };
+  history.messages.push(message);
+
+  let cancel = () => {};
+  const whenCancelled = new Promise<void>((resolve) => {
+    cancel = resolve;
+  });
+  const run: TurnRun = {
+    key: `${memberId}|${turnId}`,
+    message,
+    say: '',
+    events: [],
+    owed: null,
+    over: false,
+    cancelled: false,
+    stopSent: false,
+    whenCancelled,
+    cancel,
+    releases: 0,
+    wakeHold: null,
+    timers: new Set(),
+  };
+  records.runs.set(run.key, run);
+
+  const paceMs = arm.paceMs ?? DEV_TEACHER_PACE_MS;
+  // The caller went before the end: the turn stays pending, with nobody producing it.
+  const left = () => {
+    if (!run.over) message.live = false;
+    run.over = true;
+    closeRun(records, run, true);
+  };
+  const reply = (steps: TeacherStep[], finish: () => void): DevReply => {
+    if (steps.length === 0) {
+      finish();
+      closeRun(records, run, false);
+    }
+    return { status: 200, body: '', headers: STREAM_HEADERS, stream: piecesOf(records, run, steps, finish), left };
+  };
+  const unfinished = () => {
+    if (!run.over) message.live = false;
+    run.over = true;
+  };
+
+  // Silent: the head, then one piece that waits for a stop (or for the caller to go).
+  if (arm.silent) return { status: 200, body: '', headers: STREAM_HEADERS, stream: [{ delayMs: 0, after: whenCancelled, bytes: () => stopBytes(run) }], left };
+  if (arm.script) return reply(scriptSteps(run, session, arm.script, paceMs), unfinished);
+
+  const events = defaultReplyEvents({ turnId, session, studentWords, paceMs });
+  if (arm.errorAfter !== undefined) {
+    return reply(defaultReplySteps([...events.slice(0, arm.errorAfter), { event: 'error', data: { ...DEV_TEACHER_UPSTREAM_ERROR } }], paceMs), unfinished);
+  }
+  if (arm.cutAfter !== undefined) {
+    const cut = arm.cutAfter;
+    // The connection drops there; the server writes the whole reply into the history all the same.
+    return reply(defaultReplySteps(events.slice(0, cut), paceMs), () => {
+      for (const event of events.slice(cut)) note(run, event);
+      settle(run, 'ok');
+    });
+  }
+  return reply([...defaultReplySteps(events, paceMs), lateStep(paceMs, () => turnEnd(run, 'ok'))], unfinished);
+}
+
+function stopTurn(req: DevRequest, state: DevApiState): DevReply {
+  const turnId = bodyOf(req)?.turnId;
+  if (typeof turnId !== 'string') return badRequest('turnId 必须是文字');
+  const records = recordsOf(state);
+  const run = records.runs.get(`${req.member!.id}|${turnId}`);
+  if (!run || run.over) return json(200, { status: 'not_running' });
+  // The history holds the stop now; the stopped end goes out as the next piece.
+  settle(run, 'stopped');
+  closeRun(records, run, true);
+  return json(200, { status: 'stopped' });
+}
+
+function readMessages(req: DevRequest, state: DevApiState): DevReply {
+  const streamKey = req.query.get('stream') ?? '';
+  if (!STREAM_KEY.test(streamKey)) return badRequest('stream 格式不正确');
+  const number = (name: string, min: number, max: number): number | null | string => {
+    const text = req.query.get(name);
+    if (text === null || text === '') return null;
+    const value = Number(text);
+    return isCount(value, min, max) ? value : `${name} 格式不正确`;
+  };
+  const before = number('before', 0, Number.MAX_SAFE_INTEGER);
+  const after = number('after', 0, Number.MAX_SAFE_INTEGER);
+  const limit = number('limit', 1, PAGE_MAX);
+  for (const value of [before, after, limit]) if (typeof value === 'string') return badRequest(value);
+  const history = recordsOf(state).streams.get(`${req.member!.id}|${streamKey}`);
+  const chosen = (history?.messages ?? []).filter(
+    (message) => (typeof before !== 'number' || message.seq < before) && (typeof after !== 'number' || message.seq > after),
+  );
+  const size = typeof limit === 'number' ? limit : PAGE_DEFAULT;
+  // After a known seq the page runs forward from it; else it is the newest.
+  const page = typeof after === 'number' && typeof before !== 'number' ? chosen.slice(0, size) : chosen.slice(-size);
+  return json(200, { stream: { lastSeq: history?.lastSeq ?? 0 }, messages: jsonCopy(page), sessions: [], hasMore: chosen.length > page.length });
+}
+
+// ---- dev switch routes ----
+
+const badSwitch = (message: string) => json(400, { ok: false, code: 'BAD_SWITCH', error: message });
+
+function setAccessSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  const access = recordOf(body?.access);
+  if (!body || !access) return badSwitch('body is {access: {...members of the record}, memberId?}');
+  const memberId = body.memberId === undefined ? undefined : typeof body.memberId === 'string' && body.memberId ? body.memberId : null;
+  if (memberId === null) return badSwitch('memberId must be a member id');
+  setDevTeacherAccess(state, access, memberId);
+  return json(200, { ok: true, ...(memberId ? { memberId } : {}), access: devTeacherAccessOf(state, memberId ?? '') });
+}
+
+function armSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  if (!body) return badSwitch('body is {times?, script?, refuse?, errorAfter?, silent?, cutAfter?, paceMs?}');
+  const arm = readArm(body);
+  if (typeof arm === 'string') return badSwitch(arm);
+  armDevTeacherTurns(state, arm);
+  return json(200, { ok: true, armed: arm });
+}
+
+export const teacherRoutes: DevRoute[] = [
+  { method: 'GET', path: TEACHER_ACCESS_ROUTE_PATH, auth: true, handler: withDevFaults((req, state) => json(200, devTeacherAccessOf(state, req.member!.id))) },
+  { method: 'POST', path: TEACHER_TURNS_ROUTE_PATH, auth: true, handler: withDevFaults(startTurn) },
+  { method: 'POST', path: TEACHER_TURN_STOP_ROUTE_PATH, auth: true, handler: withDevFaults(stopTurn) },
+  { method: 'GET', path: TEACHER_MESSAGES_ROUTE_PATH, auth: true, handler: withDevFaults(readMessages) },
+  { method: 'POST', path: DEV_TEACHER_ACCESS_SWITCH_PATH, handler: setAccessSwitch },
+  {
+    method: 'DELETE',
+    path: DEV_TEACHER_ACCESS_SWITCH_PATH,
+    handler: (_req, state) => {
+      resetDevTeacherAccess(state);
+      return json(200, { ok: true });
+    },
+  },
+  { method: 'POST', path: DEV_TEACHER_TURNS_SWITCH_PATH, handler: armSwitch },
+  {
+    method: 'DELETE',
+    path: DEV_TEACHER_TURNS_SWITCH_PATH,
+    handler: (_req, state) => {
+      clearDevTeacherTurns(state);
+      return json(200, { ok: true });
+    },
+  },
+  { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
+];
