@@ -1,12 +1,8 @@
 // The coach's shadowing card as a coach turn hands it over.
+import type { CoachLineRef } from '@/lib/tarnhold';
 
 /** The film line a clip card comes from; present only when all four are texts. */
-export interface CoachShadowingLineRef {
-  movieKey: string;
-  collectionId: string;
-  clipId: string;
-  lineId: string;
-}
+export type CoachShadowingLineRef = CoachLineRef;
 
 /** The film clip of a card whose voice is the clip. */
 export interface CoachShadowingClip {

@@ -85,12 +85,8 @@ export interface CoachLineCard {
   videoUrl: string | null;
 }
 
-export interface CoachShadowingLineRef {
-  movieKey: string;
-  collectionId: string;
-  clipId: string;
-  lineId: string;
-}
+/** The film line a clip card comes from. */
+export type CoachShadowingLineRef = CoachLineRef;
 
 export interface CoachShadowingItemClip {
   clipTitle: string;
