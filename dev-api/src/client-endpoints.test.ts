@@ -144,6 +144,10 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/story-learning/dev-story-station'], ['POST', '/api/v5/story-learning/dev-story-station/start'], ['POST', '/api/v5/story-learning/dev-story-station/skip'],
   ['GET', '/api/v5/teacher/access'], ['POST', '/api/v5/teacher/turns'], ['POST', '/api/v5/teacher/coach/turns/stop'],
   ['GET', '/api/v5/teacher/coach/messages?stream=general'], ['GET', '/api/v5/teacher/coach/messages?stream=chat:cv_0123456789abcdef&before=9&limit=50'],
+  ['GET', '/api/v5/teacher/coach/messages?stream=project:p1&before=9&after=2&limit=100'],
+  ['GET', '/api/v5/teacher/coach/streams'], ['GET', '/api/v5/teacher/coach/streams?kind=line'],
+  ['POST', '/api/v5/teacher/card-events'], ['POST', '/api/v5/teacher/practice-answers'], ['POST', '/api/v5/teacher/reply-feedback'],
+  ['GET', '/api/v5/learning-project?catalog=1'], ['POST', '/api/v5/learning-project/confirm'], ['POST', '/api/v5/learning-project/activate'], ['POST', '/api/v5/learning-project/archive'],
   ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],
   // The spot-the-difference game's own files, at the app's paths.
   ['GET', '/spot-diff/audio/countdown-tick.mp3?v=2'], ['GET', '/spot-diff/audio/victory.mp3?v=1'], ['GET', '/spot-diff/audio/fail.mp3?v=1'], ['GET', '/spot-diff/lottie/bomb.json?v=1'],

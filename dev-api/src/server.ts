@@ -64,6 +64,8 @@ import { watchShadowingRoutes } from './routes/watch-shadowing.js';
 import { lineAnalysisRoutes } from './routes/line-analysis.js';
 import { lineAnalysisFavoriteRoutes } from './routes/line-analysis-favorites.js';
 import { teacherRoutes } from './routes/teacher.js';
+import { teacherReportRoutes } from './routes/teacher-reports.js';
+import { learningProjectRoutes } from './routes/learning-project.js';
 import { translationLookupRoutes } from './routes/translation-lookup.js';
 import { wordCardDiscoveryRoutes } from './routes/word-card-discovery.js';
 import { wordFavoriteRoutes } from './routes/word-favorites.js';
@@ -97,6 +99,8 @@ export interface DevApi {
 }
 
 export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...referralInviteRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...mapBannerRoutes, ...movieCoverRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...aurinLessonPageRoutes, ...aurinMediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...socialProfileRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...reminderScheduleRoutes, ...reminderDeliveryRoutes, ...reminderPromptRoutes, ...launchPromoRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...watchRoutes, ...watchShadowingRoutes, ...watchProgressRoutes, ...lineAnalysisRoutes, ...lineAnalysisFavoriteRoutes, ...teacherRoutes, ...translationLookupRoutes, ...wordFavoriteRoutes, ...favoritesSeedRoutes, ...wordCardDiscoveryRoutes, ...sceneMapRoutes, ...storyLearningRoutes, ...storyMediaRoutes, ...spotDiffRoutes, ...movieUploadRoutes, ...objectStorageRoutes, ...faultRoutes];
+// The learning projects and the coach's reply reports.
+DEV_ROUTES.push(...learningProjectRoutes, ...teacherReportRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

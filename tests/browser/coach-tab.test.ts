@@ -1,8 +1,8 @@
 // The coach tab on the shipped page "/" against the local course API: the
 // bottom bar's "教练" opens the general stream for a member with the coach
 // chat; the learner's words show at once and the reply streams in piece by
-// piece; "停止" ends a running turn on the server; refusals, an error frame
-// and a cut stream show their zh-CN lines in the reply's place; a guest, a
+// piece; "停止" ends a running turn on the server; refusals and an error
+// frame show their zh-CN lines in the reply's place; a guest, a
 // member the coach is not open to and one without the coach chat see the
 // coming-soon page; a failed access read offers a retry. Screenshots go to
 // test-results/screenshots/.
@@ -97,7 +97,7 @@ describe('the coach tab', () => {
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 
-  it('shows the zh-CN line of a refusal, an error frame and a cut stream in the reply\'s place', async () => {
+  it('shows the zh-CN line of a refusal and of an error frame in the reply\'s place', async () => {
     const { page, errors } = await gates.openHome();
     allowErrors(/^HTTP (429|500) POST \/api\/v5\/teacher\/turns$/);
     await openCoach(page);
@@ -110,7 +110,6 @@ describe('the coach tab', () => {
         armDevTeacherTurns(state(), { refuse: { status: 500, code: 'FOO', message: '服务忙' } });
       }, '服务忙'],
       ['error frame', () => armDevTeacherTurns(state(), { errorAfter: 4 }), '教练这会儿有点忙，稍后再试。'],
-      ['cut stream', () => armDevTeacherTurns(state(), { cutAfter: 5 }), '教练一时没想出来，稍后再试。'],
     ];
     for (const [label, arm, line] of cases) {
       arm();

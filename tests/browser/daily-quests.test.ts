@@ -1,7 +1,8 @@
 // The "今天" tab on "/" against the local course API: the member's quest rows
 // with their figures, the streak and the chest; a claim pays its gems once
 // (the toast, the gem pill and the server's wallet agree); "去做" lands on the
-// map's current gate; "今日复盘" opens once the day is all claimed; and the
+// map's current gate; "今日复盘" opens once the day is all claimed, and its
+// "问教练" asks the coach for the day's review; and the
 // next Shanghai day brings a freshly planned board. A gate cleared before the
 // tab is first opened counts; a claim whose reply is lost says what the
 // refreshed board shows. A guest gets the sign-in state (and an energy pill
@@ -109,6 +110,25 @@ describe('the daily quests on the "今天" tab', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // "问教练" hands the coach the review question: the general stream's first question, asked once.
+    await opener.click();
+    await sheet.getByRole('button', { name: '问教练' }).click();
+    const coach = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
+    const asked = coach.locator('.v5-coach-turn').filter({ has: page.locator('.v5-coach-words', { hasText: '帮我复盘一下今天的学习' }) });
+    await asked.locator('.v5-coach-reply.is-done').getByText('「帮我复盘一下今天的学习」', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await coach.waitFor({ state: 'detached', timeout: 10_000 });
+    // The review sheet it was asked from is there again; closed, the coach opens from the tab bar.
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.v5-bottom-nav .v5-nav-coach').click();
+    await asked.first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await asked.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await coach.waitFor({ state: 'detached', timeout: 10_000 });
 
     // The next Shanghai day: back on the tab, the board is the new day's, nothing claimed yet.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '闯关' }).click();

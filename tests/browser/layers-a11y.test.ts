@@ -109,7 +109,8 @@ describe('layers over the home map', () => {
     expect(await elevatorSheet(page).count()).toBe(0);
     expect(await challengeState(page)).toBeNull();
     expect(await coachLayer(page).isVisible()).toBe(true);
-    await page.getByRole('button', { name: '收起教练' }).click();
+    // The scrim shows above the coach sheet, along the top of the screen.
+    await page.getByRole('button', { name: '收起教练' }).click({ position: { x: 195, y: 4 } });
     await coachLayer(page).waitFor({ state: 'hidden' });
     await focusIsOn(page, '教练');
     expect(await page.evaluate(() => !!document.querySelector('.stg-ladder-scroll')?.closest('[inert]'))).toBe(false);
@@ -186,6 +187,8 @@ describe('a running gate', () => {
         return { inert: !!map?.closest('[inert]'), focusable: (map?.querySelector('button') as HTMLButtonElement | null)?.matches(':not([inert] *)') };
       });
     await expect.poll(behind, { timeout: 5_000 }).toEqual({ inert: true, focusable: false });
+    // The gate closed the coach; its sheet takes the back until its leave is over.
+    await page.locator('.v5-coach-layer').waitFor({ state: 'detached' });
 
     await leaveGate(page);
     await page.locator('#v5-current-node').waitFor();
@@ -254,7 +257,7 @@ describe('axe', () => {
     await page.getByRole('button', { name: '教练' }).click();
     await coachLayer(page).waitFor();
     expect(await seriousViolations(page), 'coach').toEqual([]);
-    await page.getByRole('button', { name: '收起教练' }).click();
+    await page.getByRole('button', { name: '收起教练' }).click({ position: { x: 195, y: 4 } });
     await coachLayer(page).waitFor({ state: 'hidden' });
 
     // The level elevator and the CEFR guide over it.

@@ -13,9 +13,9 @@
 // {status "nothing_to_replan", board}. A new day plans afresh. Tests move the
 // day with the system clock.
 //
-// Beside it, the two reads the board is shown with: GET "/api/v5/daily-goal"
-// (today's minutes against the member's goal, learning-plan.ts) and GET
-// "/api/v5/learning-project" (the map being learned).
+// Beside it, the day's goal the board is shown with: GET "/api/v5/daily-goal"
+// (today's minutes against the member's goal, learning-plan.ts). The learning
+// project it also shows is learning-project.ts's.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
@@ -29,7 +29,6 @@ export const DAILY_QUESTS_ROUTE_PATH = '/api/v5/daily-quests';
 export const DAILY_QUEST_CLAIM_ROUTE_PATH = '/api/v5/daily-quests/claim';
 export const DAILY_QUEST_REPLAN_ROUTE_PATH = '/api/v5/daily-quests/replan';
 export const DAILY_GOAL_ROUTE_PATH = '/api/v5/daily-goal';
-export const LEARNING_PROJECT_ROUTE_PATH = '/api/v5/learning-project';
 
 export const DEV_MINUTES_PER_GATE = 3;
 export const DEV_QUEST_MONTH_TARGET = 60;
@@ -222,20 +221,9 @@ function dailyGoalReply(req: DevRequest, state: DevApiState) {
   });
 }
 
-function learningProjectReply() {
-  return json(200, {
-    active: {
-      title: DEV_DEFAULT_MAP.name,
-      maps: [{ mapVariantId: DEV_DEFAULT_MAP.mapVariantId, status: 'current' }],
-      accuracy: { percent: null },
-    },
-  });
-}
-
 export const dailyQuestRoutes: DevRoute[] = [
   { method: 'GET', path: DAILY_QUESTS_ROUTE_PATH, auth: true, handler: withDevFaults(boardReply) },
   { method: 'POST', path: DAILY_QUEST_CLAIM_ROUTE_PATH, auth: true, handler: withDevFaults(claimReply) },
   { method: 'POST', path: DAILY_QUEST_REPLAN_ROUTE_PATH, auth: true, handler: withDevFaults(replanReply) },
   { method: 'GET', path: DAILY_GOAL_ROUTE_PATH, auth: true, handler: withDevFaults(dailyGoalReply) },
-  { method: 'GET', path: LEARNING_PROJECT_ROUTE_PATH, auth: true, handler: withDevFaults(learningProjectReply) },
 ];

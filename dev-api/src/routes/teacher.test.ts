@@ -6,9 +6,11 @@ import { createFakeApi } from '../../../tests/kit/fake-api';
 import { courseApiFallback, createCourseApi } from '../../../tests/kit/course-api';
 import { installFakeClock } from '../../../tests/kit/fake-clock';
 import {
+  DEV_TEACHER_SILENT_SETTLE_MS,
   DEV_TEACHER_UPSTREAM_ERROR,
   TEACHER_ACCESS_ROUTE_PATH,
   TEACHER_MESSAGES_ROUTE_PATH,
+  TEACHER_STREAMS_ROUTE_PATH,
   TEACHER_TURNS_ROUTE_PATH,
   TEACHER_TURN_STOP_ROUTE_PATH,
   armDevTeacherTurns,
@@ -197,7 +199,7 @@ describe('a coach turn', () => {
     expect((await postJson(TEACHER_TURN_STOP_ROUTE_PATH, {})).status).toBe(400);
   });
 
-  it('keeps a silent turn pending and live until its caller leaves, then pending without anyone producing it', async () => {
+  it('keeps a silent turn pending and live, and writes its reply into the history after its caller left', async () => {
     await postJson('/api/dev/teacher/turns', { silent: true });
     const request = turn();
     const leave = new AbortController();
@@ -210,8 +212,8 @@ describe('a coach turn', () => {
     expect(history().at(-1)).toMatchObject({ turnId: request.turnId, status: 'pending', live: true, projection: null });
     leave.abort();
     await read;
-    await expect.poll(() => history().at(-1)!.live).toBe(false);
-    expect(history().at(-1)!.status).toBe('pending');
+    await expect.poll(() => history().at(-1)!.status, { timeout: DEV_TEACHER_SILENT_SETTLE_MS + 2000 }).toBe('ok');
+    expect(history().at(-1)).toMatchObject({ live: false, projection: { status: 'ok', say: expect.stringContaining('「') } });
   });
 
   it.each([
@@ -260,11 +262,54 @@ describe('the stream history', () => {
       const body = (await (await send('GET', `${TEACHER_MESSAGES_ROUTE_PATH}?stream=project:p-history${query}`)).json()) as { stream: unknown; messages: Array<{ seq: number }>; hasMore: boolean; sessions: unknown[] };
       return [body.stream, body.messages.map((message) => message.seq), body.hasMore, body.sessions];
     };
-    expect(await page('')).toEqual([{ lastSeq: 4 }, [1, 2, 3, 4], false, []]);
-    expect(await page('&limit=2')).toEqual([{ lastSeq: 4 }, [3, 4], true, []]);
-    expect(await page('&before=3&limit=1')).toEqual([{ lastSeq: 4 }, [2], true, []]);
-    expect(await page('&after=1&limit=2')).toEqual([{ lastSeq: 4 }, [2, 3], true, []]);
-    expect((await send('GET', `${TEACHER_MESSAGES_ROUTE_PATH}?stream=nope`)).status).toBe(400);
+    // The four turns came within minutes: one coach session, counted over the whole stream on every page.
+    const turns = history('project:p-history');
+    const session = [{ id: turns[0].sessionId, openedAt: turns[0].at, lastTurnAt: turns[3].at, turnCount: 4 }];
+    expect(await page('')).toEqual([{ lastSeq: 4 }, [1, 2, 3, 4], false, session]);
+    expect(await page('&limit=2')).toEqual([{ lastSeq: 4 }, [3, 4], true, session]);
+    expect(await page('&before=3&limit=1')).toEqual([{ lastSeq: 4 }, [2], true, session]);
+    expect(await page('&after=1&limit=2')).toEqual([{ lastSeq: 4 }, [2, 3], true, session]);
+    // The order the client sends them in: stream, before, after, limit.
+    expect(await page('&before=4&after=1&limit=1')).toEqual([{ lastSeq: 4 }, [3], true, session]);
+    expect(await page('&after=4&limit=100')).toEqual([{ lastSeq: 4 }, [], false, []]);
+    for (const query of ['stream=nope', 'stream=general&limit=101', 'stream=general&before=x']) {
+      expect((await send('GET', `${TEACHER_MESSAGES_ROUTE_PATH}?${query}`)).status).toBe(400);
+    }
+  });
+
+  it('lists the member\'s streams that hold turns, with their last turn, and no line streams', async () => {
+    const own = await startDevApi({ memberToken: 'streams-token' });
+    try {
+      const get = async (query = '', token = 'streams-token') => {
+        const reply = await fetch(`${own.url}${TEACHER_STREAMS_ROUTE_PATH}${query}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+        return { status: reply.status, body: (await reply.json()) as { streams?: unknown[]; code?: string } };
+      };
+      expect(await get()).toEqual({ status: 200, body: { streams: [] } });
+      for (const stream of [{ kind: 'project', projectId: 'p-list' }, { kind: 'general' }, { kind: 'project', projectId: 'p-list' }]) {
+        armDevTeacherTurns(own.state, { paceMs: 0 });
+        const reply = await fetch(`${own.url}${TEACHER_TURNS_ROUTE_PATH}`, {
+          method: 'POST',
+          headers: { authorization: 'Bearer streams-token', 'content-type': 'application/json' },
+          body: JSON.stringify(turn({ stream })),
+        });
+        await readAll(reply.body!);
+      }
+      const lastAt = (key: string) => devTeacherMessagesOf(own.state, DEV_MEMBER_SEED.id, key).at(-1)!.at;
+      expect(await get()).toEqual({
+        status: 200,
+        body: {
+          streams: [
+            { kind: 'project', projectId: 'p-list', key: 'project:p-list', exists: true, lastTurnAt: lastAt('project:p-list') },
+            { kind: 'general', key: 'general', exists: true, lastTurnAt: lastAt('general') },
+          ],
+        },
+      });
+      expect(await get('?kind=line')).toEqual({ status: 200, body: { streams: [] } });
+      expect(await get('?kind=expert')).toMatchObject({ status: 400, body: { code: 'TEACHER_BAD_REQUEST' } });
+      expect((await get('', '')).status).toBe(401);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -29,13 +29,22 @@
 // not streaming.
 //
 // GET "/api/v5/teacher/coach/messages?stream=<key>&before&after&limit" →
-// {stream {lastSeq}, messages, sessions [], hasMore}: the turns in seq order,
+// {stream {lastSeq}, messages, sessions, hasMore}: the turns in seq order,
 // the newest `limit` (50) before `before`, or the first `limit` after
-// `after`. A turn reads status "pending" and live true while it streams;
-// then the status its stream ended with ("ok", "stopped", "error") and its
-// projection {say, status, view {events: the ui_* events}}. A turn whose
+// `after`; sessions lists the coach sessions of the page's turns {id,
+// openedAt, lastTurnAt, turnCount}, counted over the whole stream. A turn
+// reads status "pending" and live true while it streams; then the status
+// its stream ended with ("ok", "stopped", "error") and its projection {say,
+// status, view {events: the ui_* events}}. A turn whose
 // caller left stays pending with live false; one whose stream the switches
 // cut short ("cutAfter") is finished on the server all the same.
+//
+// GET "/api/v5/teacher/coach/streams" → {streams: [{kind "general" | "chat"
+// | "project", projectId (project streams), key, exists true, lastTurnAt}]},
+// one per stream of the member that holds a turn, in the order of their
+// first turns; with kind=line the line streams {key, review, turnCount,
+// lastTurnAt}, of which none are kept here (an empty list). Any other kind
+// is refused with 400 TEACHER_BAD_REQUEST.
 //
 // Turn switches, each for the next `times` turns (1) after those armed
 // before: POST "/api/dev/teacher/turns" {times?, script?, refuse?,
@@ -43,7 +52,8 @@
 // go of held streams); POST "/api/dev/teacher/turns/release" lets every
 // running turn past its next held script entry. In order of precedence:
 // - refuse {status, code, message?, resumeAt?}: that status and JSON body;
-// - silent true: the head, then nothing until the caller goes or a stop;
+// - silent true: the head, then nothing until the caller goes or a stop; the
+//   reply lands in the history all the same, 2 s later (unless stopped);
 // - script [{event, data, delayMs?} | {comment, delayMs?} | {bytes, delayMs?}
 //   | {hold: true}]: sent in place of the default reply (turn_start and
 //   turn_end get turnId, session, seq and at where their data lacks them);
@@ -71,11 +81,14 @@ export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
 export const TEACHER_TURN_STOP_ROUTE_PATH = '/api/v5/teacher/coach/turns/stop';
 export const TEACHER_MESSAGES_ROUTE_PATH = '/api/v5/teacher/coach/messages';
+export const TEACHER_STREAMS_ROUTE_PATH = '/api/v5/teacher/coach/streams';
 export const DEV_TEACHER_ACCESS_SWITCH_PATH = '/api/dev/teacher/access';
 export const DEV_TEACHER_TURNS_SWITCH_PATH = '/api/dev/teacher/turns';
 export const DEV_TEACHER_RELEASE_PATH = '/api/dev/teacher/turns/release';
 
 export const DEV_TEACHER_PACE_MS = 120;
+/** How long a silent turn's reply takes to land in the history. */
+export const DEV_TEACHER_SILENT_SETTLE_MS = 2000;
 export const DEV_TEACHER_UPSTREAM_ERROR = { code: 'TEACHER_UPSTREAM_FAILED', message: '教练这会儿有点忙，稍后再试。' } as const;
 
 const TURN_ID = /^[A-Za-z0-9_-]{8,80}$/;
@@ -562,11 +575,20 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     run.over = true;
   };
 
-  // Silent: the head, then one piece that waits for a stop (or for the caller to go).
-  if (arm.silent) return { status: 200, body: '', headers: STREAM_HEADERS, stream: [{ delayMs: 0, after: whenCancelled, bytes: () => stopBytes(run) }], left };
+  const events = defaultReplyEvents({ turnId, session, studentWords, paceMs });
+  // Silent: the head, then one piece that waits for a stop (or for the caller to go). The server
+  // works on all the same: the whole reply lands in the history a moment later, unless stopped.
+  if (arm.silent) {
+    setTimeout(() => {
+      if (run.message.status !== 'pending' || run.message.projection) return;
+      for (const event of events) note(run, event);
+      settle(run, 'ok');
+    }, DEV_TEACHER_SILENT_SETTLE_MS);
+    const gone = () => closeRun(records, run, true);
+    return { status: 200, body: '', headers: STREAM_HEADERS, stream: [{ delayMs: 0, after: whenCancelled, bytes: () => stopBytes(run) }], left: gone };
+  }
   if (arm.script) return reply(scriptSteps(run, session, arm.script, paceMs), unfinished);
 
-  const events = defaultReplyEvents({ turnId, session, studentWords, paceMs });
   if (arm.errorAfter !== undefined) {
     return reply(defaultReplySteps([...events.slice(0, arm.errorAfter), { event: 'error', data: { ...DEV_TEACHER_UPSTREAM_ERROR } }], paceMs), unfinished);
   }
@@ -613,7 +635,40 @@ function readMessages(req: DevRequest, state: DevApiState): DevReply {
   const size = typeof limit === 'number' ? limit : PAGE_DEFAULT;
   // After a known seq the page runs forward from it; else it is the newest.
   const page = typeof after === 'number' && typeof before !== 'number' ? chosen.slice(0, size) : chosen.slice(-size);
-  return json(200, { stream: { lastSeq: history?.lastSeq ?? 0 }, messages: jsonCopy(page), sessions: [], hasMore: chosen.length > page.length });
+  return json(200, { stream: { lastSeq: history?.lastSeq ?? 0 }, messages: jsonCopy(page), sessions: sessionsOf(history?.messages ?? [], page), hasMore: chosen.length > page.length });
+}
+
+/** The coach sessions the page's turns belong to, each counted over the whole stream, oldest first. */
+function sessionsOf(messages: DevTeacherMessage[], page: DevTeacherMessage[]) {
+  const wanted = new Set(page.map((message) => message.sessionId));
+  const sessions = new Map<string, { id: string; openedAt: string; lastTurnAt: string; turnCount: number }>();
+  for (const message of messages) {
+    if (!wanted.has(message.sessionId)) continue;
+    const known = sessions.get(message.sessionId);
+    if (known) {
+      known.lastTurnAt = message.at;
+      known.turnCount += 1;
+    } else sessions.set(message.sessionId, { id: message.sessionId, openedAt: message.at, lastTurnAt: message.at, turnCount: 1 });
+  }
+  return [...sessions.values()];
+}
+
+/** The member's coach-chat streams that hold a turn, or (kind=line) the line streams, none of which are kept here. */
+function readStreams(req: DevRequest, state: DevApiState): DevReply {
+  const kind = req.query.get('kind');
+  if (kind === 'line') return json(200, { streams: [] });
+  if (kind !== null && kind !== '') return badRequest('kind 格式不正确');
+  const prefix = `${req.member!.id}|`;
+  const streams: Record<string, unknown>[] = [];
+  for (const [id, history] of recordsOf(state).streams) {
+    if (!id.startsWith(prefix) || history.messages.length === 0) continue;
+    const key = id.slice(prefix.length);
+    const lastTurnAt = history.messages[history.messages.length - 1].at;
+    if (key === 'general') streams.push({ kind: 'general', key, exists: true, lastTurnAt });
+    else if (key.startsWith('chat:')) streams.push({ kind: 'chat', key, exists: true, lastTurnAt });
+    else if (key.startsWith('project:')) streams.push({ kind: 'project', projectId: key.slice('project:'.length), key, exists: true, lastTurnAt });
+  }
+  return json(200, { streams });
 }
 
 // ---- dev switch routes ----
@@ -644,6 +699,7 @@ export const teacherRoutes: DevRoute[] = [
   { method: 'POST', path: TEACHER_TURNS_ROUTE_PATH, auth: true, handler: withDevFaults(startTurn) },
   { method: 'POST', path: TEACHER_TURN_STOP_ROUTE_PATH, auth: true, handler: withDevFaults(stopTurn) },
   { method: 'GET', path: TEACHER_MESSAGES_ROUTE_PATH, auth: true, handler: withDevFaults(readMessages) },
+  { method: 'GET', path: TEACHER_STREAMS_ROUTE_PATH, auth: true, handler: withDevFaults(readStreams) },
   { method: 'POST', path: DEV_TEACHER_ACCESS_SWITCH_PATH, handler: setAccessSwitch },
   {
     method: 'DELETE',

@@ -4,25 +4,42 @@
 // general stream. A record that could not be read leaves the coach off with
 // a retry.
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { DailyQuestBoard, QuestGoalFigures } from '@/components/v5/streak-segments';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
-import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus } from '@/lib/tarnhold';
+import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
 import { CoachGeneralStream } from './stream/CoachGeneralStream';
 import './stream/coach-stream.css';
 
+/** A question another screen hands the coach; taken once per id. */
+export interface CoachPendingAsk {
+  id: string;
+  words: string;
+  /** A line thread's id: the ask opens that thread's chat. */
+  threadId?: string;
+}
+
+/** What the coach's go cards may say of the day's tasks and the current map. */
+export interface CoachGoFacts {
+  tasks: { board: DailyQuestBoard; goal: QuestGoalFigures | null } | null;
+  map: { mapVariantId: string; title: string; completedGateCount: number; totalGateCount: number } | null;
+}
+
 export interface CoachTabProps {
   comingSoon: ReactNode;
-  nickname?: string | null;
-  onOpenMe?: () => void;
-  onGoMap?: () => void;
-  onOpenLibrary?: () => void;
-  onOpenTasks?: () => void;
-  onOpenLeaderboard?: () => void;
-  onOpenLine?: (line: unknown) => void;
-  viewingView?: string;
-  onReplanToday?: () => void;
-  pendingAsk?: unknown;
-  onPendingAskTaken?: (askId: string) => void;
-  goFacts?: unknown;
+  nickname: string | null;
+  onOpenMe: () => void;
+  onGoMap: () => void;
+  onOpenLibrary: () => void;
+  onOpenTasks: () => void;
+  onOpenLeaderboard: () => void;
+  /** Opens the watch view at a film line. */
+  onOpenLine: (line: CoachLineRef) => void;
+  /** The view the coach sheet lies over. */
+  viewingView: string;
+  onReplanToday: () => void;
+  pendingAsk: CoachPendingAsk | null;
+  onPendingAskTaken: (askId: string) => void;
+  goFacts: CoachGoFacts;
 }
 
 const COPY = {
@@ -31,7 +48,7 @@ const COPY = {
   retry: '再试一次',
 } as const;
 
-function CoachMemberTab({ comingSoon }: { comingSoon: ReactNode }) {
+function CoachMemberTab({ comingSoon, pendingAsk, onPendingAskTaken }: Pick<CoachTabProps, 'comingSoon' | 'pendingAsk' | 'onPendingAskTaken'>) {
   const status = useTeacherAccessStatus();
   if (status.status === 'loading') {
     return (
@@ -51,12 +68,12 @@ function CoachMemberTab({ comingSoon }: { comingSoon: ReactNode }) {
     );
   }
   if (!coachChatEnabled(status.access)) return <>{comingSoon}</>;
-  return <CoachGeneralStream access={status.access} />;
+  return <CoachGeneralStream access={status.access} pendingAsk={pendingAsk} onPendingAskTaken={onPendingAskTaken} />;
 }
 
-export function CoachTab({ comingSoon }: CoachTabProps) {
+export function CoachTab({ comingSoon, pendingAsk, onPendingAskTaken }: CoachTabProps) {
   const memberId = useSyncExternalStore(subscribeSessionScope, () => getSessionScopeSnapshot().memberId, () => null);
   if (!memberId) return <>{comingSoon}</>;
   // A new member gets a fresh stream: nothing of the last one's turns stays on screen.
-  return <CoachMemberTab key={memberId} comingSoon={comingSoon} />;
+  return <CoachMemberTab key={memberId} comingSoon={comingSoon} pendingAsk={pendingAsk} onPendingAskTaken={onPendingAskTaken} />;
 }

@@ -337,3 +337,20 @@ export interface TeacherTurnTransport {
   (request: TeacherTurnRequest, onEvent: (name: string, data: unknown) => void, signal: AbortSignal): Promise<void>;
   stop(turnId: string): Promise<CoachStopAnswer | null>;
 }
+
+/** A conversation of the coach as the server lists it: the records of the conversations requests. */
+export interface CoachConversation {
+  /** "cv_" and 16 lower-case hex digits. */
+  conversationId: string;
+  title: string;
+  /** Who named it, as the server says (the learner or the coach). */
+  titleSource: string;
+  pinned: boolean;
+  archived: boolean;
+  projectId: string | null;
+  expertIds: string[];
+  lastSeq: number;
+  lastMessageAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}

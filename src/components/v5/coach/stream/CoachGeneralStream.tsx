@@ -6,10 +6,13 @@ import {
   coachLiveSegments,
   coachSaySegments,
   teacherErrorLine,
-  type CoachLiveState,
+  type CoachLiveView,
   type TeacherAccess,
 } from '@/lib/tarnhold';
-import { coachTurnRunning, useCoachGeneralTurns, type CoachGeneralTurn } from './general-turns';
+import type { CoachPendingAsk } from '../CoachTab';
+import { TeacherSteps } from '../overlay/TeacherSteps';
+import { WaitDots } from '../overlay/WaitDots';
+import { useCoachGeneralTurns } from './general-turns';
 
 const COPY = {
   title: '和教练聊',
@@ -19,10 +22,16 @@ const COPY = {
   stopped: '已停止',
   thinking: '教练在想…',
   empty: '有什么没听懂的、想练的，都可以问我。',
+  historyLoading: '在取聊天记录',
+  historyFailed: '聊天记录没取到',
+  historyUnavailable: '聊天记录暂时打不开，先直接说也行',
+  retry: '再试一次',
 } as const;
 
-function CoachReply({ live }: { live: CoachLiveState }) {
-  const view = live.view;
+// Asks other screens handed over are taken once per id for the whole page.
+const takenAsks = new Set<string>();
+
+function CoachReply({ view }: { view: CoachLiveView | null }) {
   if (!view) return null;
   if (view.phase === 'error') {
     const line = view.error?.message || teacherErrorLine(view.error?.code);
@@ -36,7 +45,9 @@ function CoachReply({ live }: { live: CoachLiveState }) {
   if (view.phase === 'waiting') {
     return (
       <div className="v5-coach-reply is-waiting" aria-live="polite">
-        <p className="v5-coach-reply-status">{COPY.thinking}</p>
+        <p className="v5-coach-reply-status">
+          {COPY.thinking} <WaitDots />
+        </p>
       </div>
     );
   }
@@ -48,6 +59,7 @@ function CoachReply({ live }: { live: CoachLiveState }) {
     const head = body.slice(0, body.length - tail.length);
     return (
       <div className="v5-coach-reply is-streaming" aria-live="polite" aria-busy="true">
+        <TeacherSteps steps={view.steps} pending={null} live />
         {settled.map((text, index) => (
           <p key={index}>{text}</p>
         ))}
@@ -63,6 +75,7 @@ function CoachReply({ live }: { live: CoachLiveState }) {
   const stopped = view.end?.status === 'stopped';
   return (
     <div className="v5-coach-reply is-done" data-end={view.end?.status ?? 'ok'}>
+      <TeacherSteps steps={view.steps} pending={null} live={false} />
       {coachSaySegments(view.say).map((text, index) => (
         <p key={index}>{text}</p>
       ))}
@@ -71,25 +84,39 @@ function CoachReply({ live }: { live: CoachLiveState }) {
   );
 }
 
-function CoachTurnRow({ turn }: { turn: CoachGeneralTurn }) {
+function CoachTurnRow({ turnId, words, view, running }: { turnId: string; words: string; view: CoachLiveView | null; running?: boolean }) {
   return (
-    <li className="v5-coach-turn" data-turn-id={turn.turnId} data-running={coachTurnRunning(turn.live) ? 'true' : undefined}>
-      <p className="v5-coach-words">{turn.words}</p>
-      <CoachReply live={turn.live} />
+    <li className="v5-coach-turn" data-turn-id={turnId} data-running={running ? 'true' : undefined}>
+      {words ? <p className="v5-coach-words">{words}</p> : null}
+      <CoachReply view={view} />
     </li>
   );
 }
 
-export function CoachGeneralStream({ access }: { access: TeacherAccess }) {
-  const { turns, running, send, stop } = useCoachGeneralTurns(access);
+export interface CoachGeneralStreamProps {
+  access: TeacherAccess;
+  pendingAsk: CoachPendingAsk | null;
+  onPendingAskTaken: (askId: string) => void;
+}
+
+export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: CoachGeneralStreamProps) {
+  const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access);
   const [draft, setDraft] = useState('');
   const endRef = useRef<HTMLDivElement>(null);
 
   // The newest words and the growing reply stay in sight.
-  const lastSay = turns.at(-1)?.live.view?.say.length ?? 0;
+  const liveSay = slot.live.view?.say.length ?? 0;
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ block: 'end' });
-  }, [turns.length, lastSay]);
+  }, [records.length, liveSay, running]);
+
+  // An ask without a thread becomes the stream's first question, once per id.
+  useEffect(() => {
+    if (!pendingAsk || pendingAsk.threadId || takenAsks.has(pendingAsk.id) || running) return;
+    takenAsks.add(pendingAsk.id);
+    onPendingAskTaken(pendingAsk.id);
+    send(pendingAsk.words);
+  }, [pendingAsk, onPendingAskTaken, running, send]);
 
   const submit = (event: { preventDefault(): void }) => {
     event.preventDefault();
@@ -104,17 +131,32 @@ export function CoachGeneralStream({ access }: { access: TeacherAccess }) {
         <h1>{COPY.title}</h1>
       </header>
       <div className="v5-coach-stream-body">
-        {turns.length === 0 ? <p className="v5-coach-stream-empty">{COPY.empty}</p> : null}
+        {history === 'loading' && records.length === 0 ? (
+          <p className="v5-coach-stream-empty" role="status">
+            {COPY.historyLoading}
+          </p>
+        ) : null}
+        {history === 'failed' ? (
+          <p className="v5-coach-stream-empty" role="alert">
+            {COPY.historyFailed}{' '}
+            <button type="button" className="v5-coach-stream-retry" data-v5-feedback="tap" onClick={retryHistory}>
+              {COPY.retry}
+            </button>
+          </p>
+        ) : null}
+        {history === 'unavailable' ? <p className="v5-coach-stream-empty">{COPY.historyUnavailable}</p> : null}
+        {history === 'ready' && records.length === 0 && !running ? <p className="v5-coach-stream-empty">{COPY.empty}</p> : null}
         <ol className="v5-coach-turns">
-          {turns.map((turn) => (
-            <CoachTurnRow key={turn.turnId} turn={turn} />
+          {records.map((record) => (
+            <CoachTurnRow key={record.turnId} turnId={record.turnId} words={record.studentWords ?? ''} view={record.view} />
           ))}
+          {slot.meta ? <CoachTurnRow key={slot.meta.turnId} turnId={slot.meta.turnId} words={slot.meta.words} view={slot.live.view} running /> : null}
         </ol>
         <div ref={endRef} />
       </div>
-      <form className="v5-coach-dock" onSubmit={submit}>
+      <form className="v5-coach-composer" onSubmit={submit}>
         <textarea
-          className="v5-coach-dock-input"
+          className="v5-coach-composer-input"
           rows={1}
           value={draft}
           placeholder={COPY.placeholder}
@@ -125,11 +167,11 @@ export function CoachGeneralStream({ access }: { access: TeacherAccess }) {
           }}
         />
         {running ? (
-          <button type="button" className="v5-coach-dock-stop" data-v5-feedback="tap" onClick={stop}>
+          <button type="button" className="v5-coach-composer-stop" data-v5-feedback="tap" onClick={stop}>
             {COPY.stop}
           </button>
         ) : (
-          <button type="submit" className="v5-coach-dock-send" data-v5-feedback="tap" disabled={!draft.trim()}>
+          <button type="submit" className="v5-coach-composer-send" data-v5-feedback="tap" disabled={!draft.trim()}>
             {COPY.send}
           </button>
         )}

@@ -1,70 +1,159 @@
-// The turns of the general stream while the coach tab shows it: each turn's
-// words, and its live state folded from the stream's events. Sending starts a
-// turn on the coach-chat transport; stopping asks the server to end it and
-// drops what still comes. A turn that ends without its final event is shown
-// as failed by the reducer's close.
+// The general stream as the coach tab shows it: the stream's history from the
+// server (the truth, kept in the stream cache for the signed-in account), the
+// turns the turn store hands over while the tab is open, and the running
+// turn's slot. The turn itself lives in the page's turn store, so closing the
+// coach does not end it: the store follows it and hands it over on the next
+// opening.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  COACH_LIVE_IDLE,
+  COACH_GENERAL_STREAM_KEY,
   buildCoachTurnRequest,
   coachExpertsEnabled,
+  coachMetaFromRecord,
   coachModelChoiceField,
+  coachStreamApi,
+  coachStreamCache,
+  coachTurnStillRunning,
+  coachTurnStore,
+  coachUnavailable,
   coachWebSearchField,
   lineServerEnabled,
   liveCoachTransport,
   newId,
-  reduceCoachLive,
-  sendCoachTurn,
-  type CoachLiveAction,
+  recordFromLive,
+  recordFromMessage,
+  useCoachTurnSlot,
   type CoachLiveState,
-  type CoachTurnTransport,
+  type CoachMessage,
+  type CoachTurnMeta,
+  type CoachTurnRecord,
+  type CoachTurnSlot,
   type TeacherAccess,
 } from '@/lib/tarnhold';
 
-export interface CoachGeneralTurn {
-  turnId: string;
-  words: string;
-  live: CoachLiveState;
+const KEY = COACH_GENERAL_STREAM_KEY;
+/** The first page of the history and each older one. */
+const HISTORY_PAGE = 50;
+
+export type CoachHistoryState = 'loading' | 'ready' | 'failed' | 'unavailable';
+
+interface CachedStream {
+  entries: CoachTurnRecord[];
+  hasMore: boolean;
 }
 
 export interface CoachGeneralTurns {
-  turns: CoachGeneralTurn[];
+  /** Finished turns in order: the history, and what was handed over since. */
+  records: CoachTurnRecord[];
+  history: CoachHistoryState;
+  /** The running turn, if any. */
+  slot: CoachTurnSlot;
   /** A turn is being answered: sending waits, stopping is offered. */
   running: boolean;
   send: (words: string) => void;
   stop: () => void;
+  retryHistory: () => void;
 }
 
-/** Whether a turn still waits for its reply or streams it. */
-export function coachTurnRunning(live: CoachLiveState): boolean {
+/** Whether a live turn still waits for its reply or streams it. */
+export function coachLiveRunning(live: CoachLiveState): boolean {
   const phase = live.view?.phase;
   return phase === 'waiting' || phase === 'streaming';
 }
 
-export function useCoachGeneralTurns(access: TeacherAccess, transport: CoachTurnTransport = liveCoachTransport): CoachGeneralTurns {
-  const [turns, setTurns] = useState<CoachGeneralTurn[]>([]);
-  const running = useRef<{ turnId: string; controller: AbortController } | null>(null);
+function readCache(): CachedStream | null {
+  const cached = coachStreamCache.get(KEY);
+  return cached && typeof cached === 'object' && Array.isArray((cached as CachedStream).entries) ? (cached as CachedStream) : null;
+}
 
-  const dispatch = useCallback((turnId: string, action: CoachLiveAction) => {
-    setTurns((list) => list.map((turn) => (turn.turnId === turnId ? { ...turn, live: reduceCoachLive(turn.live, action) } : turn)));
-  }, []);
+/** The record replaces one of the same turn in place, else joins the end. */
+function upsert(records: CoachTurnRecord[], record: CoachTurnRecord): CoachTurnRecord[] {
+  const at = records.findIndex((entry) => entry.turnId === record.turnId);
+  if (at < 0) return [...records, record];
+  const next = records.slice();
+  next[at] = record;
+  return next;
+}
 
-  // Leaving the tab (or the member changing under it) ends what still runs.
+/** The server's page, then the turns handed over here that it does not hold yet. */
+function mergeHistory(page: CoachTurnRecord[], local: CoachTurnRecord[]): CoachTurnRecord[] {
+  const known = new Set(page.map((record) => record.turnId));
+  return [...page, ...local.filter((record) => !known.has(record.turnId))];
+}
+
+function lastSeqOf(records: CoachTurnRecord[]): number | null {
+  let last: number | null = null;
+  for (const record of records) if (typeof record.seq === 'number' && (last === null || record.seq > last)) last = record.seq;
+  return last;
+}
+
+export function useCoachGeneralTurns(access: TeacherAccess): CoachGeneralTurns {
+  const [records, setRecords] = useState<CoachTurnRecord[]>(() => readCache()?.entries ?? []);
+  const [history, setHistory] = useState<CoachHistoryState>(() => (readCache() ? 'ready' : 'loading'));
+  const [hasMore, setHasMore] = useState(() => readCache()?.hasMore ?? false);
+  const [historyRound, setHistoryRound] = useState(0);
+  const slot = useCoachTurnSlot(KEY);
+  const recordsRef = useRef(records);
+
+  // What the cache keeps is what this view shows, for the next opening.
+  useEffect(() => {
+    recordsRef.current = records;
+    coachStreamCache.put(KEY, { entries: records, hasMore } satisfies CachedStream);
+  }, [records, hasMore]);
+
+  // Finished turns come here while the stream is open; one that finished while it was closed comes at attach.
   useEffect(
-    () => () => {
-      running.current?.controller.abort();
-      running.current = null;
-    },
+    () =>
+      coachTurnStore.attach(KEY, (meta: CoachTurnMeta, view) => {
+        setRecords((list) => upsert(list, recordFromLive(meta, view)));
+      }),
     [],
   );
+
+  useEffect(() => {
+    let live = true;
+    void coachStreamApi.history(KEY, { limit: HISTORY_PAGE }).then((result) => {
+      if (!live) return;
+      if (!result.ok) {
+        // A result from before a change of account says nothing about this one.
+        if (result.code === 'COACH_ACCOUNT_CHANGED') return;
+        setHistory(coachUnavailable(result) ? 'unavailable' : 'failed');
+        return;
+      }
+      const data = result.data as { messages?: unknown; hasMore?: unknown };
+      const messages = Array.isArray(data.messages) ? (data.messages as CoachMessage[]) : [];
+      const page = messages.filter((message) => message && message.kind === 'turn').map(recordFromMessage);
+      // A turn the server still works on, and nobody here streams, is followed until it settles.
+      const running = page.filter(coachTurnStillRunning);
+      const held = coachTurnStore.getSlot(KEY).meta;
+      for (const record of running) if (!held || held.turnId !== record.turnId) coachTurnStore.follow(KEY, coachMetaFromRecord(record));
+      const settled = page.filter((record) => !coachTurnStillRunning(record));
+      setRecords((local) => mergeHistory(settled, local.filter((record) => !running.some((entry) => entry.turnId === record.turnId))));
+      setHasMore(data.hasMore === true);
+      setHistory('ready');
+    });
+    return () => {
+      live = false;
+    };
+  }, [historyRound]);
+
+  const running = slot.meta !== null;
 
   const send = useCallback(
     (text: string) => {
       const words = text.trim();
-      if (!words || running.current) return;
+      if (!words || coachTurnStore.getSlot(KEY).meta) return;
       const turnId = newId('turn');
-      const controller = new AbortController();
-      running.current = { turnId, controller };
+      const meta: CoachTurnMeta = {
+        turnId,
+        words,
+        typed: true,
+        cardChoice: null,
+        practiceAnswer: null,
+        startedAt: new Date().toISOString(),
+        // The turn's message comes after the newest one shown.
+        afterSeq: lastSeqOf(recordsRef.current),
+      };
       const request = buildCoachTurnRequest({
         turnId,
         stream: { kind: 'general' },
@@ -75,33 +164,20 @@ export function useCoachGeneralTurns(access: TeacherAccess, transport: CoachTurn
         ...coachModelChoiceField(access),
         ...coachWebSearchField(access),
       });
-      setTurns((list) => [...list, { turnId, words, live: reduceCoachLive(COACH_LIVE_IDLE, { type: 'start' }) }]);
-      const finish = () => {
-        if (running.current?.turnId === turnId) running.current = null;
-        dispatch(turnId, { type: 'closed', aborted: controller.signal.aborted });
-      };
-      sendCoachTurn({
-        transport,
-        request,
-        signal: controller.signal,
-        onEvent: (event) => {
-          if (!controller.signal.aborted) dispatch(turnId, { type: 'event', event });
-        },
-        onChunk: () => {},
-      }).then(finish, finish);
+      coachTurnStore.start(KEY, meta, request, { transport: liveCoachTransport });
     },
-    [access, dispatch, transport],
+    [access],
   );
 
   const stop = useCallback(() => {
-    const current = running.current;
-    if (!current) return;
-    running.current = null;
-    dispatch(current.turnId, { type: 'stopped' });
-    void transport.stop(current.turnId);
-    current.controller.abort();
-  }, [dispatch, transport]);
+    const stopped = coachTurnStore.stop(KEY);
+    if (stopped) setRecords((list) => upsert(list, recordFromLive(stopped.meta, stopped.view)));
+  }, []);
 
-  const busy = turns.some((turn) => coachTurnRunning(turn.live));
-  return { turns, running: busy, send, stop };
+  const retryHistory = useCallback(() => {
+    setHistory('loading');
+    setHistoryRound((round) => round + 1);
+  }, []);
+
+  return { records, history, slot, running, send, stop, retryHistory };
 }

@@ -7,7 +7,7 @@
 import { getAuthSessionVersion, sessionEpochRef, sessionMemberIdRef } from '@/lib/api';
 import { lazyModule } from '@/lib/page-signals';
 import { setV5Notice } from '@/lib/progress';
-import { fetchLearningProjects } from '@/components/v5/coach';
+import { fetchLearningProjects } from '@/lib/tarnhold';
 import { fetchDailyGoal } from '@/components/v5/onboarding';
 import { hydrateGemWalletSummary, publishGemWalletSnapshot } from '@/components/v5/gems';
 import { IMPL_LOAD_FAILED_NOTICE } from '@/components/v5/challenge-runtime';

@@ -12,7 +12,7 @@
 import { sessionEpochRef, sessionMemberIdRef, subscribeAuthSession } from '@/lib/api';
 import { createStore, type ReadableStore, type Store } from '@/lib/store';
 import { setV5Notice } from '@/lib/progress';
-import type { LearningProject } from '@/components/v5/coach';
+import type { LearningProject } from '@/lib/tarnhold';
 import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations } from '@/components/v5/challenge-runtime';
 import { selectMemberId } from '@/components/v5/game-state';
 import type { DailyQuestBoard, QuestGoalFigures } from '@/components/v5/streak-segments';

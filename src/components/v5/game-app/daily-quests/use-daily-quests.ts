@@ -13,7 +13,7 @@ import {
   type DailyQuestsState,
   type DailyQuestsView,
 } from './daily-quests-manager';
-import type { LearningProject } from '@/components/v5/coach';
+import type { LearningProject } from '@/lib/tarnhold';
 import type { DailyQuest } from '@/components/v5/streak-segments';
 
 export interface DailyQuestsHandle {

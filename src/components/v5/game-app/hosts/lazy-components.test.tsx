@@ -138,8 +138,22 @@ const cases: Case[] = [
   [
     'CoachReturnHost with CoachTab',
     (spy) => (
-      <CoachReturnHost open hidden={false} onClose={spy}>
-        <CoachTab comingSoon={<p>教练马上上线</p>} />
+      <CoachReturnHost open hidden={false} onDot={vi.fn()} onOpen={vi.fn()} onClose={spy} onRegisterBack={() => () => {}}>
+        <CoachTab
+          comingSoon={<p>教练马上上线</p>}
+          nickname={null}
+          onOpenMe={vi.fn()}
+          onGoMap={vi.fn()}
+          onOpenLibrary={vi.fn()}
+          onOpenTasks={vi.fn()}
+          onOpenLeaderboard={vi.fn()}
+          onOpenLine={vi.fn()}
+          viewingView="map"
+          onReplanToday={vi.fn()}
+          pendingAsk={null}
+          onPendingAskTaken={vi.fn()}
+          goFacts={{ tasks: null, map: null }}
+        />
       </CoachReturnHost>
     ),
     '收起教练',

@@ -21,6 +21,8 @@ import { V5BottomNav } from '@/components/v5/navigation';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { CoachLineRef } from '@/lib/tarnhold';
+import type { CoachGoFacts, CoachPendingAsk } from '@/components/v5/coach';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
 import type { GoToWatchGateInput } from '../navigation/nav-manager';
 import type { GameAppSetters } from '../state/useGameAppState';
@@ -441,7 +443,12 @@ export interface V5AppTabBarProps {
   registerCoachBack: (handler: () => boolean) => () => void;
   /** The coach's re-plan card: re-plans the day's quests and opens the tasks view. */
   onReplanToday: () => void;
-  nickname?: string | null;
+  nickname: string | null;
+  /** Opens the watch view at the coach's film line. */
+  onOpenLine: (line: CoachLineRef) => void;
+  pendingAsk: CoachPendingAsk | null;
+  onPendingAskTaken: (askId: string) => void;
+  goFacts: CoachGoFacts;
 }
 
 /** What a tab choice does: the library notes where it was entered from; the coach tab toggles its layer. */
@@ -484,13 +491,17 @@ export function V5AppTabBar(props: V5AppTabBarProps) {
               comingSoon={
                 <CoachComingSoon onCta={() => openView('map')} />
               }
-              nickname={props.nickname ?? null}
+              nickname={props.nickname}
               onOpenMe={() => openView('me')}
+              onOpenLine={props.onOpenLine}
               onGoMap={() => openView('map')}
               onOpenLibrary={() => openView('mapLibrary')}
               onOpenTasks={() => openView('tasks')}
               onOpenLeaderboard={() => openView('leaderboard')}
               onReplanToday={props.onReplanToday}
+              pendingAsk={props.pendingAsk}
+              onPendingAskTaken={props.onPendingAskTaken}
+              goFacts={props.goFacts}
               viewingView={view}
             />
           </Suspense>

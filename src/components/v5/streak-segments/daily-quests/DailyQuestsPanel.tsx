@@ -4,7 +4,7 @@
 // the game app picks the state and supplies every operation.
 import { useRef, useState, type ReactNode } from 'react';
 import { V5LargeTitleHeader } from '@/components/v5/app-layer';
-import type { LearningProject } from '@/components/v5/coach';
+import type { LearningProject } from '@/lib/tarnhold';
 import type { DailyQuestToast } from '@/components/v5/game-app';
 import { isDailyQuestGoable, type DailyQuest, type DailyQuestBoard } from './daily-quest-board';
 import type { QuestGoalFigures } from './quest-goal-figures';
@@ -181,7 +181,7 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
         <p className={cx('dateLine')}>{dateLabel}</p>
         {props.project ? (
           <p className={cx('projectLine')}>
-            <strong>{props.project.title}</strong> {projectLine(props.project)}
+            <strong>{props.project.project.title}</strong> {projectLine(props.project)}
           </p>
         ) : null}
       </div>

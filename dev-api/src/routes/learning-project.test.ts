@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDevApiHandler } from '../server.js';
+import { DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
+import { armDevFault } from '../faults.js';
+import { devCurrentMapOf } from './maps.js';
+import { setDevMapProgress } from './map-window.js';
+import { devDailyGoalMinutes } from './learning-plan.js';
+import {
+  DEV_LEARNING_PROJECT_SWITCH_PATH,
+  DEV_SEED_PROJECT_ID,
+  LEARNING_PROJECT_ACTIVATE_ROUTE_PATH,
+  LEARNING_PROJECT_ARCHIVE_ROUTE_PATH,
+  LEARNING_PROJECT_CONFIRM_ROUTE_PATH,
+  LEARNING_PROJECT_ROUTE_PATH,
+  devLearningProjectsOf,
+  setDevLearningProjectMode,
+} from './learning-project.js';
+
+const TOKEN = 'project-token';
+const api = createDevApiHandler({ memberToken: TOKEN });
+const memberId = DEV_MEMBER_SEED.id;
+const [first, second, third] = DEV_MAP_CATALOG;
+let members = 0;
+
+/** A member of their own, so every test starts from the seeded book. */
+function newMember(): { id: string; token: string } {
+  members += 1;
+  const id = `u-project-${members}`;
+  api.state.members.set(id, { ...DEV_MEMBER_SEED, id });
+  api.state.tokens.set(`project-${members}`, id);
+  return { id, token: `project-${members}` };
+}
+
+/** What the tests read of a reply body. */
+interface ReplyBody {
+  active: { project: { projectId: string }; days: unknown } | null;
+  projects: { projectId: string; status: string }[];
+  catalog?: unknown[];
+  issue?: unknown;
+}
+
+async function call(method: string, url: string, token: string | null, body?: unknown) {
+  const reply = await api.answer({
+    method,
+    url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    readBody: async () => body ?? null,
+  });
+  return { status: reply.status, body: reply.body as ReplyBody };
+}
+
+const draft = (overrides: Record<string, unknown> = {}) => ({
+  title: '看两部老片',
+  goal: '不看字幕听懂',
+  targetPercent: 70,
+  path: [second.mapVariantId, third.mapVariantId],
+  dailyMinutes: 15,
+  note: '',
+  ...overrides,
+});
+const confirm = (token: string, overrides: Record<string, unknown> = {}) =>
+  call('POST', LEARNING_PROJECT_CONFIRM_ROUTE_PATH, token, {
+    draft: draft(),
+    replaces: null,
+    source: 'coach',
+    applyDailyGoal: false,
+    applyCurrentMap: false,
+    ...overrides,
+  });
+
+afterEach(() => setDevLearningProjectMode(api.state, 'normal'));
+
+describe('learning project routes', () => {
+  it('starts each member on the seeded project over the default map, the catalogue only when asked', async () => {
+    const { id, token } = newMember();
+    setDevMapProgress(api.state, id, DEV_DEFAULT_MAP.mapVariantId, { clearedGateIds: [DEV_DEFAULT_MAP.gates[0].id] });
+    const { status, body } = await call('GET', LEARNING_PROJECT_ROUTE_PATH, token);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      active: {
+        project: { projectId: DEV_SEED_PROJECT_ID, title: DEV_DEFAULT_MAP.name, path: [DEV_DEFAULT_MAP.mapVariantId], status: 'active', deadline: null },
+        maps: [{ mapVariantId: DEV_DEFAULT_MAP.mapVariantId, title: DEV_DEFAULT_MAP.name, status: 'current', completedGateCount: 1, totalGateCount: DEV_DEFAULT_MAP.gates.length }],
+        accuracy: { answered: 0, percent: null, weekly: [] },
+        days: null,
+        dailyMinutes: devDailyGoalMinutes(api.state, id),
+      },
+      projects: [{ projectId: DEV_SEED_PROJECT_ID, status: 'active', mapCount: 1 }],
+      currentMapVariantId: DEV_DEFAULT_MAP.mapVariantId,
+    });
+    expect('catalog' in body).toBe(false);
+    const withCatalog = await call('GET', `${LEARNING_PROJECT_ROUTE_PATH}?catalog=1`, token);
+    expect(withCatalog.body.catalog).toHaveLength(DEV_MAP_CATALOG.length);
+    expect(withCatalog.body.catalog?.[0]).toEqual({ mapVariantId: first.mapVariantId, title: first.name, completedGateCount: 1, totalGateCount: first.gates.length });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a blank title', { title: ' \u0007 ' }, 'title_missing'],
+    ['a 17-character title', { title: '一'.repeat(17) }, 'title_too_long'],
+    ['no goal', { goal: undefined }, 'goal_missing'],
+    ['a 41-character goal', { goal: 'a'.repeat(41) }, 'goal_too_long'],
+    ['a target of 29', { targetPercent: 29 }, 'target_out_of_range'],
+    ['a target of 75.5', { targetPercent: 75.5 }, 'target_out_of_range'],
+    ['an empty path', { path: [] }, 'path_missing'],
+    ['six maps', { path: ['a', 'b', 'c', 'd', 'e', 'f'] }, 'path_too_long'],
+    ['a map twice', { path: [second.mapVariantId, second.mapVariantId] }, 'path_duplicate'],
+    ['a map not in the catalogue', { path: ['no-such-map'] }, 'path_unknown_map'],
+    ['12 minutes a day', { dailyMinutes: 12 }, 'minutes_not_allowed'],
+    ['a 121-character note', { note: 'n'.repeat(121) }, 'note_too_long'],
+    ['31 February', { deadline: '2027-02-31' }, 'deadline_invalid'],
+    ['a deadline in 2101', { deadline: '2101-01-01' }, 'deadline_invalid'],
+  ])('refuses a draft with %s', async (_case, overrides, issue) => {
+    const { id, token } = newMember();
+    expect(await confirm(token, { draft: draft(overrides) })).toMatchObject({ status: 400, body: { issue } });
+    expect(devLearningProjectsOf(api.state, id).projects).toHaveLength(1);
+  });
+
+  it('refuses a body of another form without an issue, and an unknown project with 404', async () => {
+    const { token } = newMember();
+    for (const body of [{ draft: draft(), source: 'chat' }, { draft: 'x', source: 'coach' }, { draft: draft({ title: 5 }), source: 'manual' }]) {
+      const reply = await call('POST', LEARNING_PROJECT_CONFIRM_ROUTE_PATH, token, body);
+      expect(reply.status).toBe(400);
+      expect(reply.body.issue).toBeUndefined();
+    }
+    expect(await confirm(token, { replaces: 'lp_gone' })).toMatchObject({ status: 404, body: { code: 'PROJECT_NOT_FOUND' } });
+    for (const path of [LEARNING_PROJECT_ACTIVATE_ROUTE_PATH, LEARNING_PROJECT_ARCHIVE_ROUTE_PATH]) {
+      expect(await call('POST', path, token, { projectId: 'lp_gone' })).toMatchObject({ status: 404, body: { code: 'PROJECT_NOT_FOUND' } });
+    }
+  });
+
+  it('confirms a new project as the active one, applying the daily goal and the current map when asked', async () => {
+    const { id, token } = newMember();
+    const reply = await confirm(token, { draft: draft({ deadline: '2099-12-31' }), applyDailyGoal: true, applyCurrentMap: true });
+    expect(reply.status).toBe(200);
+    const projectId = reply.body.active!.project.projectId;
+    expect(reply.body).toMatchObject({
+      active: { project: { title: '看两部老片', path: [second.mapVariantId, third.mapVariantId], deadline: '2099-12-31' }, maps: [{ status: 'current' }, { status: 'todo' }], dailyMinutes: 15 },
+      applied: { dailyMinutes: 15, currentMapVariantId: second.mapVariantId },
+    });
+    expect(reply.body.active!.days).toMatchObject({ day: 1 });
+    expect(devCurrentMapOf(api.state, id).mapVariantId).toBe(second.mapVariantId);
+    expect(devDailyGoalMinutes(api.state, id)).toBe(15);
+
+    // A change of it keeps its id and sends no applied when nothing else changes.
+    const change = await confirm(token, { replaces: projectId, source: 'manual', draft: draft({ title: '改个名' }) });
+    expect(change.body.active!.project).toMatchObject({ projectId, title: '改个名' });
+    expect('applied' in change.body).toBe(false);
+    expect(devLearningProjectsOf(api.state, id).projects.map((project) => project.projectId)).toEqual([DEV_SEED_PROJECT_ID, projectId]);
+  });
+
+  it('activates and archives projects', async () => {
+    const { id, token } = newMember();
+    const created = (await confirm(token)).body.active!.project.projectId;
+    expect((await call('POST', LEARNING_PROJECT_ACTIVATE_ROUTE_PATH, token, { projectId: DEV_SEED_PROJECT_ID })).body.active!.project.projectId).toBe(DEV_SEED_PROJECT_ID);
+    expect(await call('POST', LEARNING_PROJECT_ARCHIVE_ROUTE_PATH, token, { projectId: DEV_SEED_PROJECT_ID })).toEqual({ status: 200, body: { active: null } });
+    const read = await call('GET', LEARNING_PROJECT_ROUTE_PATH, token);
+    expect(read.body.active).toBeNull();
+    expect(Object.fromEntries(read.body.projects.map((project) => [project.projectId, project.status]))).toEqual({
+      [DEV_SEED_PROJECT_ID]: 'archived',
+      [created]: 'active',
+    });
+    expect(devLearningProjectsOf(api.state, id).activeId).toBeNull();
+  });
+
+  it('answers 404 or 401 while the dev switch says so, and as usual again after its reset', async () => {
+    const set = (mode: unknown) => call('POST', DEV_LEARNING_PROJECT_SWITCH_PATH, null, { mode });
+    expect((await set('closed')).status).toBe(400);
+    expect(await set('disabled')).toMatchObject({ status: 200, body: { mode: 'disabled' } });
+    expect((await call('GET', LEARNING_PROJECT_ROUTE_PATH, TOKEN)).status).toBe(404);
+    expect((await call('POST', LEARNING_PROJECT_ARCHIVE_ROUTE_PATH, TOKEN, { projectId: DEV_SEED_PROJECT_ID })).status).toBe(404);
+    await set('unauthorized');
+    expect((await call('GET', LEARNING_PROJECT_ROUTE_PATH, TOKEN)).status).toBe(401);
+    expect((await call('DELETE', DEV_LEARNING_PROJECT_SWITCH_PATH, null)).status).toBe(200);
+    expect((await call('GET', LEARNING_PROJECT_ROUTE_PATH, TOKEN)).status).toBe(200);
+    expect(devLearningProjectsOf(api.state, memberId).projects[0].status).toBe('active');
+  });
+
+  it('needs a member and plays the armed faults', async () => {
+    expect((await call('GET', LEARNING_PROJECT_ROUTE_PATH, null)).status).toBe(401);
+    armDevFault(api.state, LEARNING_PROJECT_ROUTE_PATH, { kind: 'status', status: 503 });
+    expect((await call('GET', LEARNING_PROJECT_ROUTE_PATH, TOKEN)).status).toBe(503);
+    expect((await call('GET', LEARNING_PROJECT_ROUTE_PATH, TOKEN)).status).toBe(200);
+  });
+});

@@ -1,0 +1,361 @@
+// The member's learning projects: a path of catalogue maps with a goal, an
+// optional target and deadline. Every member starts with one active project
+// over the default map.
+//
+// GET "/api/v5/learning-project" → {active (the active project's view: project,
+// maps with their progress, accuracy, days, dailyMinutes; null when none is
+// active), projects (summaries, newest first), dailyMinutes (the member's daily
+// goal), currentMapVariantId}; with "?catalog=1" also catalog (every map that
+// can join a path).
+// POST ".../confirm" {draft, replaces, source, applyDailyGoal, applyCurrentMap}
+// checks the draft as the server does: 400 {issue} with the draft check's
+// code (title_missing … deadline_invalid), 400 {code} for a body of another
+// form, 404 {code PROJECT_NOT_FOUND} when replaces names no project of the
+// member. A new project (or the one replaced) becomes the active one; with
+// applyDailyGoal the draft's minutes become the daily goal, with
+// applyCurrentMap the first path map not done becomes the current map; the
+// reply is {active, applied?} (what was applied).
+// POST ".../activate" and ".../archive" {projectId} → {active}; 404 {code
+// PROJECT_NOT_FOUND} for a project the member has not.
+//
+// POST "/api/dev/learning-project" {mode: "disabled" | "unauthorized" |
+// "normal"} makes every route above answer 404 or 401 (or as usual); DELETE
+// puts "normal" back. The fault switches ("/api/dev/faults") reach them too.
+import { bodyOf, errorReply, isReply, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { withDevFaults } from '../faults.js';
+import type { DevApiState } from '../state.js';
+import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG, devCatalogMap } from '../map-catalog.js';
+import { devMapProgressOf } from './map-window.js';
+import { devCurrentMapOf, setDevCurrentMap } from './maps.js';
+import { devShanghaiDay } from './streak.js';
+import { DAILY_GOAL_SAVE_PATH, devDailyGoalMinutes, learningPlanRoutes } from './learning-plan.js';
+
+export const LEARNING_PROJECT_ROUTE_PATH = '/api/v5/learning-project';
+export const LEARNING_PROJECT_CONFIRM_ROUTE_PATH = `${LEARNING_PROJECT_ROUTE_PATH}/confirm`;
+export const LEARNING_PROJECT_ACTIVATE_ROUTE_PATH = `${LEARNING_PROJECT_ROUTE_PATH}/activate`;
+export const LEARNING_PROJECT_ARCHIVE_ROUTE_PATH = `${LEARNING_PROJECT_ROUTE_PATH}/archive`;
+export const DEV_LEARNING_PROJECT_SWITCH_PATH = '/api/dev/learning-project';
+export const DEV_SEED_PROJECT_ID = 'lp_seed';
+
+const TITLE_MAX = 16;
+const GOAL_MAX = 40;
+const NOTE_MAX = 120;
+const PATH_MAX = 5;
+const TARGET_MIN = 30;
+const TARGET_MAX = 100;
+const MINUTES = [5, 10, 15, 30];
+const DAY_MS = 86_400_000;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export type DevLearningProjectMode = 'normal' | 'disabled' | 'unauthorized';
+
+export interface DevLearningProject {
+  projectId: string;
+  title: string;
+  goal: string;
+  targetPercent: number | null;
+  path: string[];
+  note: string;
+  deadline: string | null;
+  status: 'active' | 'archived';
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface ProjectBook {
+  projects: DevLearningProject[];
+  activeId: string | null;
+  created: number;
+}
+
+const booksByServer = new WeakMap<DevApiState, Map<string, ProjectBook>>();
+const modeByServer = new WeakMap<DevApiState, DevLearningProjectMode>();
+
+function bookOf(state: DevApiState, memberId: string): ProjectBook {
+  let books = booksByServer.get(state);
+  if (!books) booksByServer.set(state, (books = new Map()));
+  let book = books.get(memberId);
+  if (!book) {
+    const at = new Date().toISOString();
+    const seed: DevLearningProject = {
+      projectId: DEV_SEED_PROJECT_ID,
+      title: DEV_DEFAULT_MAP.name,
+      goal: '不看字幕听懂整部片',
+      targetPercent: 80,
+      path: [DEV_DEFAULT_MAP.mapVariantId],
+      note: '',
+      deadline: null,
+      status: 'active',
+      createdAt: at,
+      updatedAt: at,
+    };
+    books.set(memberId, (book = { projects: [seed], activeId: seed.projectId, created: 0 }));
+  }
+  return book;
+}
+
+/** A copy of the member's projects and the active one's id (the member's seeded book on first read). */
+export function devLearningProjectsOf(state: DevApiState, memberId: string): { projects: DevLearningProject[]; activeId: string | null } {
+  const book = bookOf(state, memberId);
+  return { projects: jsonCopy(book.projects), activeId: book.activeId };
+}
+
+export function setDevLearningProjectMode(state: DevApiState, mode: DevLearningProjectMode): void {
+  modeByServer.set(state, mode);
+}
+
+export function devLearningProjectMode(state: DevApiState): DevLearningProjectMode {
+  return modeByServer.get(state) ?? 'normal';
+}
+
+// ---- views ----
+
+function completedGates(state: DevApiState, memberId: string, mapVariantId: string): { completed: number; total: number } {
+  const gates = devCatalogMap(mapVariantId)?.gates ?? [];
+  const cleared = new Set(devMapProgressOf(state, memberId, mapVariantId).clearedGateIds);
+  return { completed: gates.filter((gate) => cleared.has(gate.id)).length, total: gates.length };
+}
+
+const isDone = (counts: { completed: number; total: number }) => counts.total > 0 && counts.completed >= counts.total;
+
+/** The path map that counts as current: the member's current map when it is on the path and not done, else the first not done. */
+function currentOfPath(state: DevApiState, memberId: string, path: readonly string[]): string | null {
+  const open = path.filter((id) => !isDone(completedGates(state, memberId, id)));
+  const current = devCurrentMapOf(state, memberId).mapVariantId;
+  return open.includes(current) ? current : (open[0] ?? null);
+}
+
+function dayNumber(day: string): number {
+  return Math.floor(Date.parse(`${day}T00:00:00Z`) / DAY_MS);
+}
+
+function projectView(state: DevApiState, memberId: string, project: DevLearningProject) {
+  const current = currentOfPath(state, memberId, project.path);
+  const maps = project.path.map((mapVariantId) => {
+    const counts = completedGates(state, memberId, mapVariantId);
+    const map = devCatalogMap(mapVariantId);
+    const cover = map?.currentMapRecord().filmCoverUrl;
+    return {
+      mapVariantId,
+      title: map?.name ?? mapVariantId,
+      status: isDone(counts) ? 'done' : mapVariantId === current ? 'current' : 'todo',
+      coverUrl: typeof cover === 'string' ? cover : null,
+      completedGateCount: counts.completed,
+      totalGateCount: counts.total,
+    };
+  });
+  const start = dayNumber(devShanghaiDay(Date.parse(project.createdAt)));
+  const days = project.deadline
+    ? { day: dayNumber(devShanghaiDay(Date.now())) - start + 1, total: Math.max(1, dayNumber(project.deadline) - start + 1) }
+    : null;
+  return {
+    project: {
+      projectId: project.projectId,
+      title: project.title,
+      goal: project.goal,
+      targetPercent: project.targetPercent,
+      path: [...project.path],
+      note: project.note,
+      deadline: project.deadline,
+      status: project.status,
+      schedule: null,
+    },
+    maps,
+    accuracy: { answered: 0, percent: null, weekly: [] },
+    days,
+    dailyMinutes: devDailyGoalMinutes(state, memberId),
+  };
+}
+
+function activeView(state: DevApiState, memberId: string) {
+  const book = bookOf(state, memberId);
+  const active = book.projects.find((project) => project.projectId === book.activeId);
+  return active ? projectView(state, memberId, active) : null;
+}
+
+function summaryOf(project: DevLearningProject) {
+  const { projectId, title, status, deadline, updatedAt } = project;
+  return { projectId, title, status, deadline, updatedAt, mapCount: project.path.length };
+}
+
+// ---- the draft check ----
+
+type DraftCheck = { ok: true; draft: Omit<DevLearningProject, 'projectId' | 'status' | 'createdAt' | 'updatedAt'> } | { ok: false; issue: string | null };
+
+/** Text without control characters and repeated blanks; null when it is no text. */
+function cleanText(value: unknown): string | null {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') return null;
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/[\u0000-\u001f\u007f]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+const length = (text: string) => [...text].length;
+
+function realDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 2000 || year > 2100) return false;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function checkDraft(value: unknown): DraftCheck {
+  const draft = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  if (!draft) return { ok: false, issue: null };
+  const title = cleanText(draft.title);
+  const goal = cleanText(draft.goal);
+  const note = cleanText(draft.note);
+  if (title === null || goal === null || note === null) return { ok: false, issue: null };
+  if (!title) return { ok: false, issue: 'title_missing' };
+  if (length(title) > TITLE_MAX) return { ok: false, issue: 'title_too_long' };
+  if (!goal) return { ok: false, issue: 'goal_missing' };
+  if (length(goal) > GOAL_MAX) return { ok: false, issue: 'goal_too_long' };
+  const target = draft.targetPercent ?? null;
+  if (target !== null && !(Number.isInteger(target) && (target as number) >= TARGET_MIN && (target as number) <= TARGET_MAX)) {
+    return { ok: false, issue: 'target_out_of_range' };
+  }
+  if (!Array.isArray(draft.path) || draft.path.length === 0) return { ok: false, issue: 'path_missing' };
+  if (draft.path.length > PATH_MAX) return { ok: false, issue: 'path_too_long' };
+  const path = draft.path.map((id) => (typeof id === 'string' ? id.trim() : ''));
+  if (new Set(path).size !== path.length) return { ok: false, issue: 'path_duplicate' };
+  if (path.some((id) => !devCatalogMap(id))) return { ok: false, issue: 'path_unknown_map' };
+  const minutes = draft.dailyMinutes ?? null;
+  if (minutes !== null && !MINUTES.includes(minutes as number)) return { ok: false, issue: 'minutes_not_allowed' };
+  if (length(note) > NOTE_MAX) return { ok: false, issue: 'note_too_long' };
+  const deadline = draft.deadline ?? null;
+  if (deadline !== null && !(typeof deadline === 'string' && realDate(deadline))) return { ok: false, issue: 'deadline_invalid' };
+  return { ok: true, draft: { title, goal, targetPercent: target as number | null, path, note, deadline: deadline as string | null } };
+}
+
+// ---- routes ----
+
+/** Answers the dev switch's refusal, or runs the route. */
+function gated(handler: (req: DevRequest, state: DevApiState) => DevReply | Promise<DevReply>) {
+  return withDevFaults((req, state) => {
+    const mode = devLearningProjectMode(state);
+    if (mode === 'disabled') return errorReply(404, 'LEARNING_PROJECT_DISABLED', '学习项目还没开放');
+    if (mode === 'unauthorized') return errorReply(401, 'UNAUTHORIZED', '请先登录');
+    return handler(req, state);
+  });
+}
+
+const badBody = (message: string) => errorReply(400, 'BAD_REQUEST', message);
+const notFound = () => errorReply(404, 'PROJECT_NOT_FOUND', '找不到这个项目');
+
+function readProjects(req: DevRequest, state: DevApiState): DevReply {
+  const memberId = req.member!.id;
+  const book = bookOf(state, memberId);
+  const projects = [...book.projects].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt)).map(summaryOf);
+  return json(200, {
+    active: activeView(state, memberId),
+    projects,
+    dailyMinutes: devDailyGoalMinutes(state, memberId),
+    currentMapVariantId: devCurrentMapOf(state, memberId).mapVariantId,
+    ...(req.query.get('catalog') === '1'
+      ? {
+          catalog: DEV_MAP_CATALOG.map((map) => {
+            const counts = completedGates(state, memberId, map.mapVariantId);
+            return { mapVariantId: map.mapVariantId, title: map.name, completedGateCount: counts.completed, totalGateCount: counts.total };
+          }),
+        }
+      : {}),
+  });
+}
+
+/** Saves the daily goal through its own route, as the server's plan service would. */
+async function saveDailyGoal(req: DevRequest, state: DevApiState, minutes: number): Promise<boolean> {
+  const route = learningPlanRoutes.find((entry) => entry.method === 'POST' && entry.path === DAILY_GOAL_SAVE_PATH);
+  if (!route) return false;
+  const reply = await route.handler({ ...req, path: DAILY_GOAL_SAVE_PATH, body: { goalMinutes: minutes } }, state);
+  return reply.status === 200;
+}
+
+async function confirmProject(req: DevRequest, state: DevApiState): Promise<DevReply> {
+  const body = bodyOf(req);
+  if (!body) return badBody('body is {draft, replaces, source, applyDailyGoal, applyCurrentMap}');
+  const replaces = body.replaces ?? null;
+  if (replaces !== null && (typeof replaces !== 'string' || !replaces)) return badBody('replaces is a project id or null');
+  if (body.source !== 'coach' && body.source !== 'manual') return badBody('source is "coach" or "manual"');
+  for (const flag of ['applyDailyGoal', 'applyCurrentMap'] as const) {
+    if (body[flag] !== undefined && typeof body[flag] !== 'boolean') return badBody(`${flag} is true or false`);
+  }
+  const checked = checkDraft(body.draft);
+  if (!checked.ok) return checked.issue ? json(400, { ok: false, code: 'PROJECT_DRAFT_INVALID', issue: checked.issue }) : badBody('draft is not a project draft');
+
+  const memberId = req.member!.id;
+  const book = bookOf(state, memberId);
+  const at = new Date().toISOString();
+  let project = replaces === null ? null : book.projects.find((entry) => entry.projectId === replaces);
+  if (project === undefined) return notFound();
+  if (project) Object.assign(project, checked.draft, { status: 'active', updatedAt: at });
+  else {
+    book.created += 1;
+    project = { projectId: `lp_${String(book.created).padStart(4, '0')}`, ...checked.draft, status: 'active', createdAt: at, updatedAt: at };
+    book.projects.push(project);
+  }
+  book.activeId = project.projectId;
+
+  const applied: Record<string, unknown> = {};
+  const minutes = (body.draft as Record<string, unknown>).dailyMinutes;
+  if (body.applyDailyGoal === true && typeof minutes === 'number' && (await saveDailyGoal(req, state, minutes))) applied.dailyMinutes = minutes;
+  if (body.applyCurrentMap === true) {
+    const next = currentOfPath(state, memberId, project.path);
+    if (next && next !== devCurrentMapOf(state, memberId).mapVariantId && setDevCurrentMap(state, memberId, next)) applied.currentMapVariantId = next;
+  }
+  return json(200, { active: activeView(state, memberId), ...(Object.keys(applied).length > 0 ? { applied } : {}) });
+}
+
+function projectOfBody(req: DevRequest, state: DevApiState): DevLearningProject | DevReply {
+  const projectId = bodyOf(req)?.projectId;
+  if (typeof projectId !== 'string' || !projectId) return badBody('body is {projectId}');
+  return bookOf(state, req.member!.id).projects.find((entry) => entry.projectId === projectId) ?? notFound();
+}
+
+function activateProject(req: DevRequest, state: DevApiState): DevReply {
+  const project = projectOfBody(req, state);
+  if (isReply(project)) return project;
+  const book = bookOf(state, req.member!.id);
+  project.status = 'active';
+  project.updatedAt = new Date().toISOString();
+  book.activeId = project.projectId;
+  return json(200, { active: activeView(state, req.member!.id) });
+}
+
+function archiveProject(req: DevRequest, state: DevApiState): DevReply {
+  const project = projectOfBody(req, state);
+  if (isReply(project)) return project;
+  const book = bookOf(state, req.member!.id);
+  if (project.status !== 'archived') {
+    project.status = 'archived';
+    project.updatedAt = new Date().toISOString();
+  }
+  if (book.activeId === project.projectId) book.activeId = null;
+  return json(200, { active: activeView(state, req.member!.id) });
+}
+
+function setModeSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const mode = bodyOf(req)?.mode;
+  if (mode !== 'normal' && mode !== 'disabled' && mode !== 'unauthorized') {
+    return json(400, { ok: false, code: 'BAD_SWITCH', error: 'body is {mode: "disabled" | "unauthorized" | "normal"}' });
+  }
+  setDevLearningProjectMode(state, mode);
+  return json(200, { ok: true, mode });
+}
+
+export const learningProjectRoutes: DevRoute[] = [
+  { method: 'GET', path: LEARNING_PROJECT_ROUTE_PATH, auth: true, handler: gated(readProjects) },
+  { method: 'POST', path: LEARNING_PROJECT_CONFIRM_ROUTE_PATH, auth: true, handler: gated(confirmProject) },
+  { method: 'POST', path: LEARNING_PROJECT_ACTIVATE_ROUTE_PATH, auth: true, handler: gated(activateProject) },
+  { method: 'POST', path: LEARNING_PROJECT_ARCHIVE_ROUTE_PATH, auth: true, handler: gated(archiveProject) },
+  { method: 'POST', path: DEV_LEARNING_PROJECT_SWITCH_PATH, handler: setModeSwitch },
+  {
+    method: 'DELETE',
+    path: DEV_LEARNING_PROJECT_SWITCH_PATH,
+    handler: (_req, state) => {
+      setDevLearningProjectMode(state, 'normal');
+      return json(200, { ok: true, mode: 'normal' });
+    },
+  },
+];
