@@ -10,6 +10,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { armDevTeacherTurns, clearDevTeacherTurns, devTeacherMessagesOf, releaseDevTeacherTurns, resetDevTeacherAccess } from '../../dev-api/src/routes/teacher';
+import { askCoach, coachSheet, coachStream, coachTabButton, coachTurns, openCoachStream } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, setUpGateStack, systemBack, unexpectedErrors } from './gate-stack';
 
@@ -23,29 +24,15 @@ beforeEach(() => {
   clearDevTeacherTurns(state());
 });
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: '教练' });
-const stream = (page: Page) => sheet(page).getByRole('region', { name: '和教练聊' });
-const turns = (page: Page) => stream(page).locator('.v5-coach-turn');
 const dock = (page: Page) => page.getByRole('button', { name: '打开教练' });
-const coachTab = (page: Page) => page.locator('.v5-bottom-nav .v5-nav-coach');
-
-async function openCoach(page: Page) {
-  await coachTab(page).click();
-  await stream(page).waitFor({ timeout: 10_000 });
-}
-
-async function ask(page: Page, words: string) {
-  await stream(page).getByRole('textbox', { name: '和教练说点什么' }).fill(words);
-  await stream(page).getByRole('button', { name: '发送' }).click();
-}
 
 /** The reply of the turn with these words, once it has finished. */
 const finishedReply = (page: Page, words: string) =>
-  turns(page).filter({ has: page.locator('.v5-coach-words', { hasText: words }) }).locator('.v5-coach-reply.is-done');
+  coachTurns(page).filter({ has: page.locator('.v5-coach-words', { hasText: words }) }).locator('.v5-coach-reply.is-done');
 
 /** Drags the grab handle down by `distance` px slowly, then lets go at once. */
 async function slowDrag(page: Page, distance: number) {
-  const box = (await sheet(page).locator('.v5-coach-sheet-handle').boundingBox())!;
+  const box = (await coachSheet(page).locator('.v5-coach-sheet-handle').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -71,7 +58,7 @@ const HELD_REPLY = [
 describe('the coach sheet', () => {
   it('drags by its handle, and closes by Escape and system back over the view it lies on', async () => {
     const { page, errors } = await gates.openHome();
-    await openCoach(page);
+    await openCoachStream(page);
     // The map under it keeps its place.
     expect(await page.locator('.v5-app-root').getAttribute('data-view')).toBe('map');
     await page.screenshot({ path: `${SHOTS}/coach-sheet-open.png` });
@@ -79,17 +66,17 @@ describe('the coach sheet', () => {
     await slowDrag(page, 90);
     // It springs back to rest and stays open.
     await expect
-      .poll(() => sheet(page).evaluate((element) => getComputedStyle(element).transform), { timeout: 5_000 })
+      .poll(() => coachSheet(page).evaluate((element) => getComputedStyle(element).transform), { timeout: 5_000 })
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
-    expect(await sheet(page).isVisible()).toBe(true);
+    expect(await coachSheet(page).isVisible()).toBe(true);
 
     await slowDrag(page, 100);
-    await sheet(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await coachSheet(page).waitFor({ state: 'detached', timeout: 5_000 });
 
     for (const close of [() => page.keyboard.press('Escape'), () => systemBack(page)]) {
-      await openCoach(page);
+      await openCoachStream(page);
       await close();
-      await sheet(page).waitFor({ state: 'detached', timeout: 5_000 });
+      await coachSheet(page).waitFor({ state: 'detached', timeout: 5_000 });
     }
     expect(await page.locator('.v5-app-root').getAttribute('data-view')).toBe('map');
     expect(unexpectedErrors(errors)).toEqual([]);
@@ -97,12 +84,12 @@ describe('the coach sheet', () => {
 
   it('runs a turn on after it closes: the dock tells how it goes, and a swipe up on it hands the reply over once', async () => {
     const { page, errors } = await gates.openHome();
-    await openCoach(page);
+    await openCoachStream(page);
     armDevTeacherTurns(state(), { script: HELD_REPLY });
-    await ask(page, 'How you doing 是什么意思？');
-    await turns(page).getByText('How you doing 是什么意思？').waitFor();
+    await askCoach(page, 'How you doing 是什么意思？');
+    await coachTurns(page).getByText('How you doing 是什么意思？').waitFor();
     await page.keyboard.press('Escape');
-    await sheet(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await coachSheet(page).waitFor({ state: 'detached', timeout: 5_000 });
 
     await dock(page).getByText('在翻你的记录').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/coach-dock-recalling.png` });
@@ -115,7 +102,7 @@ describe('the coach sheet', () => {
     const line = `${Array.from(FIRST_SENTENCE).slice(0, 24).join('')}…`;
     await dock(page).getByText(line, { exact: true }).waitFor({ timeout: 10_000 });
     expect(await dock(page).locator('.v5-coach-dock-mark').count()).toBe(1);
-    await expect.poll(() => coachTab(page).getAttribute('data-dot')).toBe('true');
+    await expect.poll(() => coachTabButton(page).getAttribute('data-dot')).toBe('true');
     await page.screenshot({ path: `${SHOTS}/coach-dock-done.png` });
 
     // A 30 px swipe up on the dock opens the coach, once.
@@ -133,14 +120,14 @@ describe('the coach sheet', () => {
       '下次你也可以这样打招呼。',
     ]);
     await page.waitForTimeout(500);
-    expect(await turns(page).filter({ hasText: 'How you doing 是什么意思？' }).count()).toBe(1);
-    expect(await coachTab(page).getAttribute('data-dot')).toBeNull();
+    expect(await coachTurns(page).filter({ hasText: 'How you doing 是什么意思？' }).count()).toBe(1);
+    expect(await coachTabButton(page).getAttribute('data-dot')).toBeNull();
     await page.screenshot({ path: `${SHOTS}/coach-dock-reopened.png` });
 
     // After a reload the stream's history comes from the server.
     await page.reload();
     await page.locator('.stg-ladder-scroll [data-map-anchor-key^="gate:"]').first().waitFor({ timeout: 20_000 });
-    await openCoach(page);
+    await openCoachStream(page);
     await finishedReply(page, 'How you doing 是什么意思？').waitFor({ timeout: 10_000 });
     expect(await finishedReply(page, 'How you doing 是什么意思？').locator('p').first().textContent()).toBe(FIRST_SENTENCE);
     expect(unexpectedErrors(errors)).toEqual([]);
@@ -148,18 +135,18 @@ describe('the coach sheet', () => {
 
   it('follows a silent stream and a cut stream on the server until their replies come', async () => {
     const { page, errors } = await gates.openHome();
-    await openCoach(page);
+    await openCoachStream(page);
     for (const [words, arm] of [
       ['静默的这一轮', { silent: true }],
       ['断开的这一轮', { cutAfter: 5 }],
     ] as const) {
       armDevTeacherTurns(state(), arm);
-      await ask(page, words);
+      await askCoach(page, words);
       // The reply the server finished, quoting the learner's words, arrives through the follow.
       await finishedReply(page, words).getByText(`「${words}」`, { exact: false }).waitFor({ timeout: 30_000 });
       const message = devTeacherMessagesOf(state(), MEMBER, 'general').find((entry) => entry.studentWords === words);
       expect(message?.status).toBe('ok');
-      await stream(page).getByRole('button', { name: '发送' }).waitFor();
+      await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
     }
     await page.screenshot({ path: `${SHOTS}/coach-followed.png` });
     expect(unexpectedErrors(errors)).toEqual([]);

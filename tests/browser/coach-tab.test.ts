@@ -18,6 +18,7 @@ import {
   resetDevTeacherAccess,
   setDevTeacherAccess,
 } from '../../dev-api/src/routes/teacher';
+import { askCoach, coachSheet, coachStream, coachTabButton, coachTurns } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, setUpGateStack, unexpectedErrors } from './gate-stack';
 
@@ -31,19 +32,12 @@ beforeEach(() => {
   clearDevTeacherTurns(state());
 });
 
-const coachLayer = (page: Page) => page.getByRole('dialog', { name: '教练' });
-const stream = (page: Page) => coachLayer(page).getByRole('region', { name: '和教练聊' });
-const turns = (page: Page) => stream(page).locator('.v5-coach-turn');
-const lastReply = (page: Page) => turns(page).last().locator('.v5-coach-reply');
+const lastReply = (page: Page) => coachTurns(page).last().locator('.v5-coach-reply');
 
+/** Opens the coach from the tab bar; what it shows depends on the member. */
 async function openCoach(page: Page) {
-  await page.getByRole('button', { name: '教练', exact: true }).click();
-  await coachLayer(page).waitFor({ timeout: 10_000 });
-}
-
-async function ask(page: Page, words: string) {
-  await stream(page).getByRole('textbox', { name: '和教练说点什么' }).fill(words);
-  await stream(page).getByRole('button', { name: '发送' }).click();
+  await coachTabButton(page).click();
+  await coachSheet(page).waitFor({ timeout: 10_000 });
 }
 
 /** A scripted reply: one paragraph, a hold until the test releases it, then a second paragraph. */
@@ -59,35 +53,35 @@ describe('the coach tab', () => {
   it('streams a reply piece by piece, and "停止" ends a running turn on the server', async () => {
     const { page, errors } = await gates.openHome();
     await openCoach(page);
-    await stream(page).waitFor({ timeout: 10_000 });
+    await coachStream(page).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/coach-tab-empty.png` });
 
     // The held reply: the first piece shows, the second is not there until the server sends it.
     armDevTeacherTurns(state(), { script: HELD_REPLY });
-    await ask(page, 'How you doing 是什么意思？');
-    await turns(page).first().getByText('How you doing 是什么意思？').waitFor();
+    await askCoach(page, 'How you doing 是什么意思？');
+    await coachTurns(page).first().getByText('How you doing 是什么意思？').waitFor();
     await lastReply(page).getByText('先听这一句的节奏。').waitFor({ timeout: 10_000 });
     expect(await lastReply(page).getByText('再跟着说一遍。').count()).toBe(0);
-    expect(await stream(page).getByRole('button', { name: '停止' }).isVisible()).toBe(true);
+    expect(await coachStream(page).getByRole('button', { name: '停止' }).isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/coach-tab-streaming.png` });
     releaseDevTeacherTurns(state());
     await lastReply(page).getByText('再跟着说一遍。').waitFor({ timeout: 10_000 });
-    await stream(page).getByRole('button', { name: '发送' }).waitFor();
+    await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
     // Two paragraphs, each its own.
     expect(await lastReply(page).locator('p').allTextContents()).toEqual(['先听这一句的节奏。', '再跟着说一遍。']);
 
     // The local reply made from the learner's words, with its CR LF and split characters, arrives whole.
-    await ask(page, '我总听不清连读');
-    await turns(page).last().locator('.v5-coach-reply[data-end="ok"]').waitFor({ timeout: 15_000 });
+    await askCoach(page, '我总听不清连读');
+    await coachTurns(page).last().locator('.v5-coach-reply[data-end="ok"]').waitFor({ timeout: 15_000 });
     expect(await lastReply(page).textContent()).toContain('我总听不清连读');
 
     // A second held turn is stopped: the server ends it, the reply keeps what came and says so.
     armDevTeacherTurns(state(), { script: HELD_REPLY });
-    await ask(page, '再讲一个例子');
+    await askCoach(page, '再讲一个例子');
     await lastReply(page).getByText('先听这一句的节奏。').waitFor({ timeout: 10_000 });
-    await stream(page).getByRole('button', { name: '停止' }).click();
+    await coachStream(page).getByRole('button', { name: '停止' }).click();
     await lastReply(page).getByText('已停止').waitFor();
-    await stream(page).getByRole('button', { name: '发送' }).waitFor();
+    await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
     await expect
       .poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.status, { timeout: 10_000 })
       .toBe('stopped');
@@ -101,7 +95,7 @@ describe('the coach tab', () => {
     const { page, errors } = await gates.openHome();
     allowErrors(/^HTTP (429|500) POST \/api\/v5\/teacher\/turns$/);
     await openCoach(page);
-    await stream(page).waitFor({ timeout: 10_000 });
+    await coachStream(page).waitFor({ timeout: 10_000 });
 
     const cases: [string, () => void, string][] = [
       ['quota', () => setDevTeacherAccess(state(), { blockedBy: 'week', resumeAt: '2027-01-04T00:00:00+08:00' }), '这周的额度用完了，下周一恢复，也可以用加油包接着问。'],
@@ -113,12 +107,12 @@ describe('the coach tab', () => {
     ];
     for (const [label, arm, line] of cases) {
       arm();
-      await ask(page, `问题：${label}`);
+      await askCoach(page, `问题：${label}`);
       await lastReply(page).locator('.v5-coach-reply-error').getByText(line, { exact: true }).waitFor({ timeout: 15_000 });
-      await stream(page).getByRole('button', { name: '发送' }).waitFor();
+      await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
       if (label === 'quota') await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
     }
-    expect(await stream(page).getByText(/TEACHER_|FOO|Error/).count()).toBe(0);
+    expect(await coachStream(page).getByText(/TEACHER_|FOO|Error/).count()).toBe(0);
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 });
@@ -132,10 +126,10 @@ describe('who sees the coach', () => {
     if (access) setDevTeacherAccess(state(), access);
     const { page } = await gates.openHome({ member });
     await openCoach(page);
-    const soon = coachLayer(page).getByRole('region', { name: '教练马上上线' });
+    const soon = coachSheet(page).getByRole('region', { name: '教练马上上线' });
     await soon.waitFor({ timeout: 10_000 });
     expect(await soon.getByRole('button', { name: '去闯关' }).isVisible()).toBe(true);
-    expect(await coachLayer(page).getByRole('region', { name: '和教练聊' }).count()).toBe(0);
+    expect(await coachSheet(page).getByRole('region', { name: '和教练聊' }).count()).toBe(0);
   });
 
   it('leaves the coach off with a retry when the access record cannot be read', async () => {
@@ -143,11 +137,11 @@ describe('who sees the coach', () => {
     allowErrors(/^HTTP 503 GET \/api\/v5\/teacher\/access$/);
     const { page } = await gates.openHome();
     await openCoach(page);
-    const failed = coachLayer(page).getByRole('alert');
+    const failed = coachSheet(page).getByRole('alert');
     await failed.getByText('教练暂时打不开，检查网络后再试一次。').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/coach-tab-access-failed.png` });
     await failed.getByRole('button', { name: '再试一次' }).click();
-    await stream(page).waitFor({ timeout: 10_000 });
-    expect(await coachLayer(page).getByRole('alert').count()).toBe(0);
+    await coachStream(page).waitFor({ timeout: 10_000 });
+    expect(await coachSheet(page).getByRole('alert').count()).toBe(0);
   });
 });

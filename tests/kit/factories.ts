@@ -12,6 +12,7 @@ import type { ShadowingAttemptResult } from '@/lib/speech';
 import type { WatchProgressPayload } from '@/components/v5/watch/data/watch-records';
 import type { BookshelfMap, BookshelfMovie } from '@/components/v5/library/bookshelf-types';
 import type { V5MapLibraryViewProps } from '@/components/v5/library/V5MapLibraryView';
+import type { CoachTurnRequest } from '@/lib/tarnhold';
 
 /** A published training gate of map m1 in camp A1, titled by its id. */
 export function testGate(id = 'G1', fields: Partial<V5Gate> = {}): V5Gate {
@@ -243,6 +244,25 @@ export function testMapLibraryViewProps(fields: Partial<V5MapLibraryViewProps> =
     onFocusMapConsumed: vi.fn(),
     onOverlayChange: vi.fn(),
     showBackToChallenge: false,
+    ...fields,
+  };
+}
+
+/** A coach-chat turn request as the request builder makes it for the general stream. */
+export function testCoachTurnRequest(fields: Partial<CoachTurnRequest> = {}): CoachTurnRequest {
+  return {
+    turnId: 'turn_1',
+    platform: 'web',
+    trigger: 'coach_chat',
+    stream: { kind: 'general' },
+    studentWords: '这句什么意思',
+    typed: true,
+    cardChoice: null,
+    practiceAnswer: null,
+    lineRefs: [],
+    homeNotes: [],
+    supportedCards: ['steps', 'word'],
+    uiRev: 3,
     ...fields,
   };
 }

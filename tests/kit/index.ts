@@ -8,6 +8,7 @@ export {
   testBookshelfMap,
   testBookshelfMovie,
   testChallenge,
+  testCoachTurnRequest,
   testGate,
   testItem,
   testItems,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiClientForTesting } from '@/lib/api';
-import { stubFakeApi, type FakeReply } from '@test-kit';
-import type { CoachChatEvent, CoachTurnRequest, TeacherTurnRequest } from './coach-types';
+import { stubFakeApi, testCoachTurnRequest, type FakeReply } from '@test-kit';
+import type { CoachChatEvent, TeacherTurnRequest } from './coach-types';
 import { liveCoachTransport, liveTeacherTransport } from './transports';
 
 const TURN_ROUTE = 'POST /api/v5/teacher/turns';
@@ -9,20 +9,7 @@ const STOP_ROUTE = 'POST /api/v5/teacher/coach/turns/stop';
 const QUOTA_LINE = '这周的额度用完了，下周一恢复，也可以用加油包接着问。';
 const UPSTREAM_LINE = '蘑蘑一时没想出来，稍后再试。';
 
-const COACH_REQUEST: CoachTurnRequest = {
-  turnId: 'turn_1',
-  platform: 'web',
-  trigger: 'coach_chat',
-  stream: { kind: 'general' },
-  studentWords: '这句什么意思',
-  typed: true,
-  cardChoice: null,
-  practiceAnswer: null,
-  lineRefs: [],
-  homeNotes: [],
-  supportedCards: ['steps', 'word'],
-  uiRev: 3,
-};
+const COACH_REQUEST = testCoachTurnRequest();
 
 const lineRequest = (fields: Partial<TeacherTurnRequest>): TeacherTurnRequest => ({ turnId: 'turn_2', trigger: 'line_ask', lineId: 'l1', ...fields });
 

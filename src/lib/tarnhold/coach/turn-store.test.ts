@@ -9,6 +9,7 @@ import {
   devTeacherMessagesOf,
   installFakeClock,
   stubFakeApi,
+  testCoachTurnRequest,
   type FakeClock,
 } from '@test-kit';
 import type { CoachChatEvent, CoachTurnRequest, CoachTurnTransport } from './coach-types';
@@ -41,20 +42,7 @@ const metaOf = (turnId: string, fields: Partial<CoachTurnMeta> = {}): CoachTurnM
   ...fields,
 });
 
-const requestOf = (turnId: string): CoachTurnRequest => ({
-  turnId,
-  platform: 'web',
-  trigger: 'coach_chat',
-  stream: { kind: 'general' },
-  studentWords: '这句什么意思',
-  typed: true,
-  cardChoice: null,
-  practiceAnswer: null,
-  lineRefs: [],
-  homeNotes: [],
-  supportedCards: ['steps'],
-  uiRev: 3,
-});
+const requestOf = (turnId: string) => testCoachTurnRequest({ turnId, supportedCards: ['steps'] });
 
 const text = (value: string): CoachChatEvent => ({ type: 'text', text: value });
 const phase: CoachChatEvent = { type: 'phase', phase: 'recalling', q: [] };

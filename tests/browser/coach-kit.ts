@@ -1,0 +1,20 @@
+// The coach on "/" as the browser tests reach it: the sheet, its general
+// stream and its turns, and the two ways of asking.
+import type { Page } from 'playwright-core';
+
+export const coachSheet = (page: Page) => page.getByRole('dialog', { name: '教练' });
+export const coachStream = (page: Page) => coachSheet(page).getByRole('region', { name: '和教练聊' });
+export const coachTurns = (page: Page) => coachStream(page).locator('.v5-coach-turn');
+/** The tab bar's coach button, whatever its label says of an unseen reply. */
+export const coachTabButton = (page: Page) => page.locator('.v5-bottom-nav .v5-nav-coach');
+
+/** Opens the coach from the tab bar and waits for the general stream. */
+export async function openCoachStream(page: Page) {
+  await coachTabButton(page).click();
+  await coachStream(page).waitFor({ timeout: 10_000 });
+}
+
+export async function askCoach(page: Page, words: string) {
+  await coachStream(page).getByRole('textbox', { name: '和教练说点什么' }).fill(words);
+  await coachStream(page).getByRole('button', { name: '发送' }).click();
+}
