@@ -146,6 +146,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/teacher/coach/messages?stream=general'], ['GET', '/api/v5/teacher/coach/messages?stream=chat:cv_0123456789abcdef&before=9&limit=50'],
   ['GET', '/api/v5/teacher/coach/messages?stream=project:p1&before=9&after=2&limit=100'],
   ['GET', '/api/v5/teacher/coach/streams'], ['GET', '/api/v5/teacher/coach/streams?kind=line'],
+  ['GET', '/api/v5/teacher/coach/docs'], ['GET', '/api/v5/teacher/coach/docs?docId=doc_0123456789ab'],
   ['POST', '/api/v5/teacher/card-events'], ['POST', '/api/v5/teacher/practice-answers'], ['POST', '/api/v5/teacher/reply-feedback'],
   ['GET', '/api/v5/learning-project?catalog=1'], ['POST', '/api/v5/learning-project/confirm'], ['POST', '/api/v5/learning-project/activate'], ['POST', '/api/v5/learning-project/archive'],
   ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],

@@ -19,6 +19,8 @@ import {
   setDevTeacherAccess,
 } from '../../dev-api/src/routes/teacher';
 import { askCoach, coachSheet, coachStream, coachTabButton, coachTurns } from './coach-kit';
+import { clearDevTeacherDocs, setDevTeacherDocsReady } from '../../dev-api/src/routes/teacher-docs';
+import { COACH_PHASE_WORDS } from '../../src/components/v5/coach/kit/coach-status-words';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, setUpGateStack, unexpectedErrors } from './gate-stack';
 
@@ -30,6 +32,7 @@ const state = () => gates.stack.api.state;
 beforeEach(() => {
   resetDevTeacherAccess(state());
   clearDevTeacherTurns(state());
+  clearDevTeacherDocs(state());
 });
 
 const lastReply = (page: Page) => coachTurns(page).last().locator('.v5-coach-reply');
@@ -113,6 +116,88 @@ describe('the coach tab', () => {
       if (label === 'quota') await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
     }
     expect(await coachStream(page).getByText(/TEACHER_|FOO|Error/).count()).toBe(0);
+    expect(unexpectedErrors(errors)).toEqual([]);
+  });
+});
+
+describe('the coach reply as prose', () => {
+  it('streams headings, lists and bold runs with its caret, status words and placeholders; its handouts are tracked to "写好了 · 打开" or "没写成 · 再写一次"', async () => {
+    const { page, errors } = await gates.openHome();
+    await openCoach(page);
+    await coachStream(page).waitFor({ timeout: 10_000 });
+    armDevTeacherTurns(state(), {
+      script: [
+        { event: 'turn_start', data: {} },
+        { event: 'ui_phase', data: { phase: 'thinking', q: [] } },
+        { event: 'ui_pending', data: { id: 1, block: 'card', kind: 'word' } },
+        { event: 'ui_pending', data: { id: 2, block: 'ui', kind: 'template' } },
+        { event: 'ui_pending', data: { id: 3, block: 'doc', kind: 'handout', title: '连读讲义' } },
+        { event: 'ui_doc_delta', data: { id: 3, text: '连读的三种情形\n\n辅音连元音' } },
+        { hold: true },
+        { event: 'text_delta', data: { text: '## 连读怎么听\n\n' } },
+        { event: 'text_delta', data: { text: '这里有**两个词粘在一起**。\n\n' } },
+        { event: 'text_delta', data: { text: '- 先听重音\n- 再听弱读\n\n1. 放慢听\n2. 跟着说' } },
+        { hold: true },
+        { event: 'ui_pending', data: { id: 1, block: 'card', done: true } },
+        { event: 'ui_pending', data: { id: 2, block: 'ui', done: true } },
+        { event: 'ui_doc_task', data: { docId: 'doc_0123456789ab', title: '连读讲义', summary: '' } },
+        { event: 'turn_end', data: { status: 'ok' } },
+      ],
+    });
+    await askCoach(page, '连读怎么听？');
+    const running = coachTurns(page).last();
+    // Thinking: a phase word of its own (a long think may move on to another one).
+    const word = running.locator('.v5-coach-turn-status-word');
+    await word.waitFor({ timeout: 10_000 });
+    const words = [...COACH_PHASE_WORDS.phase.thinking, ...COACH_PHASE_WORDS.fun].map((entry) => entry.zh);
+    expect(words).toContain(await word.textContent());
+    // The blocks still being made show their placeholders; the handout being written shows its newest lines.
+    await running.getByText('在做一张词卡').waitFor();
+    await running.getByText('在画一张图示').waitFor();
+    await running.locator('.v5-coach-doc-draft').getByText('辅音连元音').waitFor();
+    await page.screenshot({ path: `${SHOTS}/coach-prose-pending.png` });
+    releaseDevTeacherTurns(state());
+
+    const reply = running.locator('.v5-coach-reply.is-streaming');
+    await reply.locator('ol li').nth(1).waitFor({ timeout: 10_000 });
+    expect(await reply.getByRole('heading', { name: '连读怎么听' }).count()).toBe(1);
+    expect(await reply.locator('strong').textContent()).toBe('两个词粘在一起');
+    expect(await reply.locator('ul li').allTextContents()).toEqual(['先听重音', '再听弱读']);
+    expect(await reply.locator('.v5-coach-prose-caret').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/coach-prose-streaming.png` });
+    releaseDevTeacherTurns(state());
+
+    // The handout the coach started: "在写", then, ready while the coach is closed, the dock and the dot tell.
+    const done = coachTurns(page).last().locator('.v5-coach-reply.is-done');
+    await done.locator('.v5-coach-doc-chip').getByText('在写', { exact: false }).waitFor({ timeout: 10_000 });
+    expect(await done.locator('.v5-coach-prose-caret').count()).toBe(0);
+    expect(await done.getByText('在做一张词卡').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await coachSheet(page).waitFor({ state: 'detached', timeout: 5_000 });
+    setDevTeacherDocsReady(state());
+    // The tracker reads the handouts again within its 5 s beat.
+    await page.getByRole('button', { name: '打开教练' }).getByText('讲义写好了').waitFor({ timeout: 15_000 });
+    await expect.poll(() => coachTabButton(page).getAttribute('data-dot')).toBe('true');
+    await openCoach(page);
+    await coachTurns(page).last().getByText('写好了 · 打开').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/coach-prose-handout.png` });
+
+    // A handout the list no longer knows fails; its retry asks for it again.
+    armDevTeacherTurns(state(), {
+      script: [
+        { event: 'turn_start', data: {} },
+        { event: 'text_delta', data: { text: '我把要点写成讲义。' } },
+        { event: 'ui_doc_task', data: { docId: 'doc_ba9876543210', title: '弱读讲义', summary: '' } },
+        { event: 'turn_end', data: { status: 'ok' } },
+      ],
+    });
+    await askCoach(page, '写个弱读讲义');
+    const failedChip = coachTurns(page).last().locator('.v5-coach-doc-chip');
+    await failedChip.getByText('在写', { exact: false }).waitFor({ timeout: 10_000 });
+    clearDevTeacherDocs(state());
+    await failedChip.getByText('没写成 · 再写一次').waitFor({ timeout: 15_000 });
+    await failedChip.getByText('没写成 · 再写一次').click();
+    await coachTurns(page).last().locator('.v5-coach-words').getByText('把《弱读讲义》写成讲义').waitFor({ timeout: 10_000 });
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 });

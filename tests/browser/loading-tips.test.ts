@@ -315,6 +315,8 @@ describe("the coach's coming-soon page", () => {
     const mark = frogShown ? frog : icon;
     await mark.waitFor();
     expect(await (frogShown ? icon : frog).count()).toBe(0);
+    // The coach sheet has risen (its entry has run) before the page is measured.
+    await page.locator('.v5-coach-sheet').evaluate((sheet) => Promise.all(sheet.getAnimations().map((animation) => animation.finished)));
     const [markBox, titleBox] = [await mark.boundingBox(), await title.boundingBox()];
     expect(markBox!.y + markBox!.height).toBeLessThanOrEqual(titleBox!.y);
     if (frogShown) {

@@ -61,6 +61,9 @@
 // - cutAfter N: N events of the default reply, then the stream closes;
 // - paceMs: the pause between pieces (default replies and scripts).
 // The fault switches ("/api/dev/faults") reach the access read and the turns.
+//
+// The handouts a turn's ui_doc_task and ui_doc events leave, with their list,
+// reads and ready switch, are in teacher-docs.ts.
 import { bodyOf, jsonCopy, json, type DevReply, type DevRequest, type DevRoute, type DevStreamPiece } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
@@ -76,6 +79,7 @@ import {
   type TeacherEvent,
   type TeacherStep,
 } from './teacher-reply.js';
+import { noteDevTeacherDoc, teacherDocRoutes } from './teacher-docs.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
@@ -170,6 +174,8 @@ interface TurnRun {
   releases: number;
   wakeHold: (() => void) | null;
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** Keeps the handout a ui_doc_task or ui_doc event announces. */
+  noteDoc: (event: TeacherEvent) => void;
 }
 
 interface TeacherRecords {
@@ -401,6 +407,7 @@ function note(run: TurnRun, event: TeacherEvent): void {
   if (event.event === 'ui_react' && typeof event.data.emoji === 'string') run.message.react = event.data.emoji;
   if (event.event === 'turn_end') settle(run, typeof event.data.status === 'string' ? event.data.status : 'ok');
   if (event.event === 'error') settle(run, 'error');
+  if (event.event === 'ui_doc_task' || event.event === 'ui_doc') run.noteDoc(event);
 }
 
 function turnEnd(run: TurnRun, status: string): TeacherEvent {
@@ -553,6 +560,7 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     releases: 0,
     wakeHold: null,
     timers: new Set(),
+    noteDoc: (event) => noteDevTeacherDoc(state, memberId, streamKey, event),
   };
   records.runs.set(run.key, run);
 
@@ -719,4 +727,5 @@ export const teacherRoutes: DevRoute[] = [
     },
   },
   { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
+  ...teacherDocRoutes,
 ];

@@ -168,7 +168,8 @@ export {
   type PracticeShadowScoreRequest,
   type PracticeShadowWord,
 } from './practice-shadow';
-export { COACH_MIC_CLAIM_EVENT, claimCoachMic, onCoachMicClaim } from './coach-mic-claim';
+// The one microphone claim among the page's recorders is a page signal.
+export { COACH_MIC_CLAIM_EVENT, claimCoachMic, onCoachMicClaim } from '@/lib/page-signals';
 export {
   LESSON_RECORDER_DEFAULT_LIMIT_MS,
   LESSON_RECORDER_INITIAL_STATE,

@@ -417,3 +417,7 @@ export {
   type CoachTurnStoreDeps,
   type CoachTurnStore,
 } from './coach/turn-store';
+// The names the coach kit's screens use for the wire's records: the pending
+// record and its block kind, the handout and the turn's status.
+export type { CoachHandout, CoachPendingBlock, CoachPendingRecord } from './coach/coach-types';
+export type { CoachTurnStatus } from './coach/live-turn';

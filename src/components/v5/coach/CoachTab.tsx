@@ -7,6 +7,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import type { DailyQuestBoard, QuestGoalFigures } from '@/components/v5/streak-segments';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
 import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
+import { COACH_KIT_COPY } from './kit/coach-kit-copy';
 import { CoachGeneralStream } from './stream/CoachGeneralStream';
 import './stream/coach-stream.css';
 
@@ -42,27 +43,21 @@ export interface CoachTabProps {
   goFacts: CoachGoFacts;
 }
 
-const COPY = {
-  loading: '正在打开教练…',
-  failed: '教练暂时打不开，检查网络后再试一次。',
-  retry: '再试一次',
-} as const;
-
 function CoachMemberTab({ comingSoon, pendingAsk, onPendingAskTaken }: Pick<CoachTabProps, 'comingSoon' | 'pendingAsk' | 'onPendingAskTaken'>) {
   const status = useTeacherAccessStatus();
   if (status.status === 'loading') {
     return (
       <div className="v5-coach-state" role="status">
-        <p>{COPY.loading}</p>
+        <p>{COACH_KIT_COPY.tabOpening}</p>
       </div>
     );
   }
   if (status.status === 'error') {
     return (
       <div className="v5-coach-state" role="alert">
-        <p>{COPY.failed}</p>
+        <p>{COACH_KIT_COPY.tabFailed}</p>
         <button type="button" data-v5-feedback="tap" onClick={() => retryTeacherAccess()}>
-          {COPY.retry}
+          {COACH_KIT_COPY.retry}
         </button>
       </div>
     );

@@ -176,6 +176,9 @@ export interface CoachDoc {
   ready: boolean;
 }
 
+/** A handout of the stream ("ui_doc_task" not ready yet, "ui_doc" ready), as the kit's screens name it. */
+export type CoachHandout = CoachDoc;
+
 export interface CoachMemo {
   file: CoachMemoFile;
   text: string;
@@ -192,6 +195,12 @@ export interface CoachPendingEvent {
   body: string;
   done: boolean;
 }
+
+/**
+ * A block the coach announced and has not finished, as the kit's screens name
+ * it; `CoachPendingBlock` stays the name of its kind ("ui", "card", "doc").
+ */
+export type CoachPendingRecord = CoachPendingEvent;
 
 export interface CoachSession {
   id: string;

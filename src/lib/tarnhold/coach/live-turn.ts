@@ -77,6 +77,9 @@ export interface CoachLiveStatus {
   streaming?: boolean;
 }
 
+/** The status of a running turn, as the status bar's words name it. */
+export type CoachTurnStatus = CoachLiveStatus;
+
 export interface CoachLiveState {
   view: CoachLiveView | null;
   status: CoachLiveStatus;

@@ -1,43 +1,52 @@
 // The general stream of the coach ("和教练聊"): the learner's words at once,
-// the coach's reply paragraph by paragraph as it streams in, a stop while it
-// runs, and the zh-CN line of a failed turn in the reply's place.
-import { useEffect, useRef, useState } from 'react';
-import {
-  coachLiveSegments,
-  coachSaySegments,
-  teacherErrorLine,
-  type CoachLiveView,
-  type TeacherAccess,
-} from '@/lib/tarnhold';
+// the running turn's status words, the coach's reply as prose while it streams
+// in (headings, lists, quotes, bold runs), the placeholders of blocks still
+// being made, handout chips, a stop while it runs, and the zh-CN line of a
+// failed turn in the reply's place.
+import { memo, useEffect, useState } from 'react';
+import { COACH_TURN_GENERAL_FAILURE, teacherErrorLine, type CoachLiveState, type CoachLiveView, type TeacherAccess } from '@/lib/tarnhold';
 import type { CoachPendingAsk } from '../CoachTab';
+import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
+import { coachStatusLine, coachStatusNextStage, type CoachStatusStage } from '../kit/coach-status-words';
+import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
+import { CoachDocDraft } from '../kit/docs/CoachDocDraft';
+import { CoachPendingItem } from '../kit/docs/CoachPendingItem';
+import { CoachProse } from '../kit/docs/CoachProse';
 import { TeacherSteps } from '../overlay/TeacherSteps';
 import { WaitDots } from '../overlay/WaitDots';
 import { useCoachGeneralTurns } from './general-turns';
 
-const COPY = {
-  title: '和教练聊',
-  placeholder: '和教练说点什么',
-  send: '发送',
-  stop: '停止',
-  stopped: '已停止',
-  thinking: '教练在想…',
-  empty: '有什么没听懂的、想练的，都可以问我。',
-  historyLoading: '在取聊天记录',
-  historyFailed: '聊天记录没取到',
-  historyUnavailable: '聊天记录暂时打不开，先直接说也行',
-  retry: '再试一次',
-} as const;
-
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
 
-function CoachReply({ view }: { view: CoachLiveView | null }) {
+/** Blocks still being made, and the handouts of the reply. */
+function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words: string) => void }) {
+  return (
+    <>
+      {view.pending.map((pending) =>
+        pending.block === 'doc' ? (
+          <CoachDocDraft key={`pending-${pending.id}`} title={pending.title ?? ''} body={pending.body} />
+        ) : (
+          <CoachPendingItem key={`pending-${pending.id}`} pending={pending} />
+        ),
+      )}
+      {view.docs.map((doc) => (
+        // Reading a handout comes with the coach's library; until then its chip only tells its state.
+        <CoachDocTaskChip key={doc.docId} doc={doc} onOpen={openHandoutLater} onRetry={onAsk} />
+      ))}
+    </>
+  );
+}
+
+function openHandoutLater(): void {}
+
+function CoachReply({ view, onAsk }: { view: CoachLiveView | null; onAsk: (words: string) => void }) {
   if (!view) return null;
   if (view.phase === 'error') {
     const line = view.error?.message || teacherErrorLine(view.error?.code);
     return (
       <div className="v5-coach-reply is-error" role="status">
-        {view.say ? coachSaySegments(view.say).map((text, index) => <p key={index}>{text}</p>) : null}
+        {view.say ? <CoachProse text={view.say} variant="chat" /> : null}
         <p className="v5-coach-reply-error">{line}</p>
       </div>
     );
@@ -45,53 +54,76 @@ function CoachReply({ view }: { view: CoachLiveView | null }) {
   if (view.phase === 'waiting') {
     return (
       <div className="v5-coach-reply is-waiting" aria-live="polite">
-        <p className="v5-coach-reply-status">
-          {COPY.thinking} <WaitDots />
-        </p>
+        <CoachReplyBlocks view={view} onAsk={onAsk} />
       </div>
     );
   }
   if (view.phase === 'streaming') {
-    const { settled, live: growing, fresh } = coachLiveSegments(view.say, view.sayChunks);
-    // The fresh tail is the end of the newest piece; it fades in after what was already there.
-    const body = growing.trimEnd();
-    const tail = fresh && body.endsWith(fresh) ? fresh : '';
-    const head = body.slice(0, body.length - tail.length);
+    // Only the newest piece is drawn anew: it fades in, and the caret follows it.
     return (
-      <div className="v5-coach-reply is-streaming" aria-live="polite" aria-busy="true">
+      <div className="v5-coach-reply is-streaming" aria-busy="true">
         <TeacherSteps steps={view.steps} pending={null} live />
-        {settled.map((text, index) => (
-          <p key={index}>{text}</p>
-        ))}
-        {growing ? (
-          <p className="v5-coach-reply-live">
-            {head}
-            {tail ? <span className="v5-coach-reply-fresh">{tail}</span> : null}
-          </p>
-        ) : null}
+        <CoachProse text={view.say} variant="chat" fresh={view.sayChunks.at(-1) ?? ''} freshKey={view.sayChunks.length} typing />
+        <CoachReplyBlocks view={view} onAsk={onAsk} />
       </div>
     );
   }
-  const stopped = view.end?.status === 'stopped';
+  const end = view.end?.status ?? 'ok';
+  // A turn the server ended in failure before it said anything still says why.
+  const silentFailure = !view.say.trim() && end !== 'ok' && end !== 'stopped' && view.items.length === 0 && view.docs.length === 0;
   return (
-    <div className="v5-coach-reply is-done" data-end={view.end?.status ?? 'ok'}>
+    <div className="v5-coach-reply is-done" data-end={end}>
       <TeacherSteps steps={view.steps} pending={null} live={false} />
-      {coachSaySegments(view.say).map((text, index) => (
-        <p key={index}>{text}</p>
-      ))}
-      {stopped ? <p className="v5-coach-reply-status">{COPY.stopped}</p> : null}
+      <CoachProse text={view.say} variant="chat" />
+      {silentFailure ? <p className="v5-coach-reply-error">{COACH_TURN_GENERAL_FAILURE.message}</p> : null}
+      <CoachReplyBlocks view={view} onAsk={onAsk} />
+      {end === 'stopped' ? <p className="v5-coach-reply-status">{COACH_KIT_COPY.stopped}</p> : null}
     </div>
   );
 }
 
-function CoachTurnRow({ turnId, words, view, running }: { turnId: string; words: string; view: CoachLiveView | null; running?: boolean }) {
+/** The running turn's status line: a phase word that ages into the slow lines. */
+function CoachTurnStatus({ live }: { live: CoachLiveState }) {
+  const { status, activityKey } = live;
+  const [aged, setAged] = useState<{ key: string; stage: CoachStatusStage }>({ key: '', stage: 0 });
+  const key = `${status.phase}:${activityKey}`;
+  const stage = aged.key === key ? aged.stage : 0;
+  useEffect(() => {
+    const next = coachStatusNextStage(status.phase, stage);
+    if (!next) return undefined;
+    const timer = setTimeout(() => setAged({ key, stage: next.stage }), next.afterMs);
+    return () => clearTimeout(timer);
+  }, [key, status.phase, stage]);
+  const line = coachStatusLine(status, stage, activityKey);
+  if (!line || !line.zh) return null;
   return (
-    <li className="v5-coach-turn" data-turn-id={turnId} data-running={running ? 'true' : undefined}>
-      {words ? <p className="v5-coach-words">{words}</p> : null}
-      <CoachReply view={view} />
-    </li>
+    <p className="v5-coach-turn-status" role="status" data-stage={stage}>
+      <span className="v5-coach-turn-status-word">{line.zh}</span>
+      {line.en ? <span className="v5-coach-turn-status-en">{line.en}</span> : null}
+      <WaitDots />
+    </p>
   );
 }
+
+interface CoachTurnRowProps {
+  turnId: string;
+  words: string;
+  view: CoachLiveView | null;
+  onAsk: (words: string) => void;
+  /** The running turn's live state: its status line shows above the reply. */
+  live?: CoachLiveState;
+}
+
+// A finished turn stays as drawn while the running one streams below it.
+const CoachTurnRow = memo(function CoachTurnRow({ turnId, words, view, onAsk, live }: CoachTurnRowProps) {
+  return (
+    <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
+      {words ? <p className="v5-coach-words">{words}</p> : null}
+      {live ? <CoachTurnStatus live={live} /> : null}
+      <CoachReply view={view} onAsk={onAsk} />
+    </li>
+  );
+});
 
 export interface CoachGeneralStreamProps {
   access: TeacherAccess;
@@ -102,13 +134,6 @@ export interface CoachGeneralStreamProps {
 export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: CoachGeneralStreamProps) {
   const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access);
   const [draft, setDraft] = useState('');
-  const endRef = useRef<HTMLDivElement>(null);
-
-  // The newest words and the growing reply stay in sight.
-  const liveSay = slot.live.view?.say.length ?? 0;
-  useEffect(() => {
-    endRef.current?.scrollIntoView?.({ block: 'end' });
-  }, [records.length, liveSay, running]);
 
   // An ask without a thread becomes the stream's first question, once per id.
   useEffect(() => {
@@ -126,41 +151,45 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: Co
   };
 
   return (
-    <section className="v5-coach-stream" aria-label={COPY.title}>
+    <section className="v5-coach-stream" aria-label={COACH_KIT_COPY.generalStreamName}>
       <header className="v5-coach-stream-head">
-        <h1>{COPY.title}</h1>
+        <h1>{COACH_KIT_COPY.generalStreamName}</h1>
       </header>
+      {/* Reversed, the scroller keeps its bottom in place: the newest words and the growing reply stay in sight without a scroll per piece. */}
       <div className="v5-coach-stream-body">
+        <div className="v5-coach-stream-column">
         {history === 'loading' && records.length === 0 ? (
           <p className="v5-coach-stream-empty" role="status">
-            {COPY.historyLoading}
+            {COACH_KIT_COPY.streamLoading}
           </p>
         ) : null}
         {history === 'failed' ? (
           <p className="v5-coach-stream-empty" role="alert">
-            {COPY.historyFailed}{' '}
+            {COACH_KIT_COPY.streamFailed}{' '}
             <button type="button" className="v5-coach-stream-retry" data-v5-feedback="tap" onClick={retryHistory}>
-              {COPY.retry}
+              {COACH_KIT_COPY.retry}
             </button>
           </p>
         ) : null}
-        {history === 'unavailable' ? <p className="v5-coach-stream-empty">{COPY.historyUnavailable}</p> : null}
-        {history === 'ready' && records.length === 0 && !running ? <p className="v5-coach-stream-empty">{COPY.empty}</p> : null}
+        {history === 'unavailable' ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamUnavailable}</p> : null}
+        {history === 'ready' && records.length === 0 && !running ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamEmpty}</p> : null}
         <ol className="v5-coach-turns">
           {records.map((record) => (
-            <CoachTurnRow key={record.turnId} turnId={record.turnId} words={record.studentWords ?? ''} view={record.view} />
+            <CoachTurnRow key={record.turnId} turnId={record.turnId} words={record.studentWords ?? ''} view={record.view} onAsk={send} />
           ))}
-          {slot.meta ? <CoachTurnRow key={slot.meta.turnId} turnId={slot.meta.turnId} words={slot.meta.words} view={slot.live.view} running /> : null}
+          {slot.meta ? (
+            <CoachTurnRow key={slot.meta.turnId} turnId={slot.meta.turnId} words={slot.meta.words} view={slot.live.view} onAsk={send} live={slot.live} />
+          ) : null}
         </ol>
-        <div ref={endRef} />
+        </div>
       </div>
       <form className="v5-coach-composer" onSubmit={submit}>
         <textarea
           className="v5-coach-composer-input"
           rows={1}
           value={draft}
-          placeholder={COPY.placeholder}
-          aria-label={COPY.placeholder}
+          placeholder={COACH_KIT_COPY.placeholder}
+          aria-label={COACH_KIT_COPY.placeholder}
           onChange={(event) => setDraft(event.currentTarget.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) submit(event);
@@ -168,11 +197,11 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: Co
         />
         {running ? (
           <button type="button" className="v5-coach-composer-stop" data-v5-feedback="tap" onClick={stop}>
-            {COPY.stop}
+            {COACH_KIT_COPY.stop}
           </button>
         ) : (
           <button type="submit" className="v5-coach-composer-send" data-v5-feedback="tap" disabled={!draft.trim()}>
-            {COPY.send}
+            {COACH_KIT_COPY.send}
           </button>
         )}
       </form>

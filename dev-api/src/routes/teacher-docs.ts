@@ -1,0 +1,146 @@
+// The coach's handouts ("讲义"), stood in for. A coach turn that sends
+// ui_doc_task {docId, title, summary?} leaves the member a handout still being
+// written (ready false, empty body); ui_doc {docId, title, summary?} one that
+// is finished. Both are noted as the turn's stream sends them (teacher.ts).
+//
+// GET "/api/v5/teacher/coach/docs" → {docs: [{docId, title, summary, ready,
+// shelf "desk", openedAt, createdAt}]}, newest first; with ?docId= → {doc
+// {docId, title, summary, body, ready, shelf, createdAt, openedAt,
+// streamKey}} (reading a finished one sets its openedAt once), or 404 {code
+// "COACH_NOT_FOUND"} for a handout the member has not.
+//
+// POST "/api/dev/teacher/docs/ready" {docId?} finishes that handout (every
+// one still being written when absent): ready true and a body written from
+// its title and summary; answers {ok, ready: how many it finished}, 404 for
+// an unknown docId. DELETE "/api/dev/teacher/docs" forgets every handout.
+// The fault switches ("/api/dev/faults") reach the list and the reads.
+import { bodyOf, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import { withDevFaults } from '../faults.js';
+import type { DevApiState } from '../state.js';
+
+export const TEACHER_DOCS_ROUTE_PATH = '/api/v5/teacher/coach/docs';
+export const DEV_TEACHER_DOCS_PATH = '/api/dev/teacher/docs';
+export const DEV_TEACHER_DOCS_READY_PATH = '/api/dev/teacher/docs/ready';
+
+const DOC_ID = /^doc_[a-f0-9]{12}$/;
+
+export interface DevTeacherDoc {
+  docId: string;
+  title: string;
+  summary: string;
+  body: string;
+  ready: boolean;
+  shelf: 'desk' | 'shelf';
+  createdAt: string;
+  openedAt: string | null;
+  streamKey: string;
+}
+
+/** member id → the member's handouts, oldest first. */
+const docsByServer = new WeakMap<DevApiState, Map<string, DevTeacherDoc[]>>();
+
+function docsOf(state: DevApiState, memberId: string): DevTeacherDoc[] {
+  let members = docsByServer.get(state);
+  if (!members) {
+    members = new Map();
+    docsByServer.set(state, members);
+  }
+  let docs = members.get(memberId);
+  if (!docs) {
+    docs = [];
+    members.set(memberId, docs);
+  }
+  return docs;
+}
+
+/** What a finished handout says: its title, its summary and a few points. */
+function bodyFor(doc: DevTeacherDoc): string {
+  return [`# ${doc.title}`, doc.summary || '这份讲义把我们聊到的要点理了一遍。', '## 要点', '1. 先听原句，注意重音落在哪。', '2. 换一个场景自己说一遍。', '> 说不准的地方，回到对话里再问我。'].join('\n\n');
+}
+
+function finish(doc: DevTeacherDoc): void {
+  doc.ready = true;
+  if (!doc.body) doc.body = bodyFor(doc);
+}
+
+/** A ui_doc_task or ui_doc event of a member's turn: a handout being written, or a finished one. */
+export function noteDevTeacherDoc(state: DevApiState, memberId: string, streamKey: string, event: { event: string; data: Record<string, unknown> }): void {
+  const { docId, title, summary } = event.data;
+  if (typeof docId !== 'string' || !DOC_ID.test(docId) || typeof title !== 'string' || title.trim() === '') return;
+  const docs = docsOf(state, memberId);
+  let doc = docs.find((known) => known.docId === docId);
+  if (!doc) {
+    doc = {
+      docId,
+      title: title.trim(),
+      summary: typeof summary === 'string' ? summary : '',
+      body: '',
+      ready: false,
+      shelf: 'desk',
+      createdAt: new Date().toISOString(),
+      openedAt: null,
+      streamKey,
+    };
+    docs.push(doc);
+  }
+  if (event.event === 'ui_doc') finish(doc);
+}
+
+/** The member's handouts (copies), oldest first. */
+export function devTeacherDocsOf(state: DevApiState, memberId: string): DevTeacherDoc[] {
+  return jsonCopy(docsOf(state, memberId));
+}
+
+/**
+ * Finishes the handout `docId` of any member, or every handout still being
+ * written when none is named; answers how many it finished (0 for an unknown id).
+ */
+export function setDevTeacherDocsReady(state: DevApiState, docId?: string): number {
+  let count = 0;
+  for (const docs of docsByServer.get(state)?.values() ?? []) {
+    for (const doc of docs) {
+      if (doc.ready || (docId !== undefined && doc.docId !== docId)) continue;
+      finish(doc);
+      count += 1;
+    }
+  }
+  return count;
+}
+
+/** Every member's handouts forgotten. */
+export function clearDevTeacherDocs(state: DevApiState): void {
+  docsByServer.delete(state);
+}
+
+const summaryOf = ({ docId, title, summary, ready, shelf, openedAt, createdAt }: DevTeacherDoc) => ({ docId, title, summary, ready, shelf, openedAt, createdAt });
+
+function readDocs(req: DevRequest, state: DevApiState): DevReply {
+  const docs = docsOf(state, req.member!.id);
+  const docId = req.query.get('docId');
+  if (docId === null) return json(200, { docs: [...docs].reverse().map(summaryOf) });
+  const doc = docs.find((known) => known.docId === docId);
+  if (!doc) return json(404, { code: 'COACH_NOT_FOUND', message: '这份讲义找不到了' });
+  if (doc.ready && !doc.openedAt) doc.openedAt = new Date().toISOString();
+  return json(200, { doc: jsonCopy(doc) });
+}
+
+function readySwitch(req: DevRequest, state: DevApiState): DevReply {
+  const docId = bodyOf(req)?.docId;
+  if (docId !== undefined && typeof docId !== 'string') return json(400, { ok: false, code: 'BAD_SWITCH', error: 'body is {docId?}' });
+  const known = docId === undefined || [...(docsByServer.get(state)?.values() ?? [])].some((docs) => docs.some((doc) => doc.docId === docId));
+  if (!known) return json(404, { ok: false, code: 'COACH_NOT_FOUND', error: `no handout ${docId}` });
+  return json(200, { ok: true, ready: setDevTeacherDocsReady(state, docId) });
+}
+
+export const teacherDocRoutes: DevRoute[] = [
+  { method: 'GET', path: TEACHER_DOCS_ROUTE_PATH, auth: true, handler: withDevFaults(readDocs) },
+  { method: 'POST', path: DEV_TEACHER_DOCS_READY_PATH, handler: readySwitch },
+  {
+    method: 'DELETE',
+    path: DEV_TEACHER_DOCS_PATH,
+    handler: (_req, state) => {
+      clearDevTeacherDocs(state);
+      return json(200, { ok: true });
+    },
+  },
+];
