@@ -32,6 +32,9 @@ export default defineConfig({
           // Rendering whole screens takes a second on a quiet machine and several on a loaded one;
           // a hang still fails, only later.
           testTimeout: 20_000,
+          // The on-demand tests warm the whole test kit (the local course API, the runtime) in a
+          // beforeAll; cold, on a loaded machine, that passes the default ten seconds.
+          hookTimeout: 30_000,
         },
       },
       {

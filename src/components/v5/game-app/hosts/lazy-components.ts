@@ -77,3 +77,5 @@ export const CoachReturnHost = lazyRetry(() =>
     .then((m) => ({ default: m.CoachReturnHost })),
 );
 export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab').then((m) => ({ default: m.CoachTab })));
+/** The coach tab bound to the runtime; it loads with the coach layer. */
+export const CoachTabSlot = lazyRetry(() => import('../screens/CoachTabSlot').then((m) => ({ default: m.CoachTabSlot })));

@@ -21,8 +21,6 @@ import { V5BottomNav } from '@/components/v5/navigation';
 import type { StaminaPayload, V5Gate } from '@/lib/progress';
 import type { StreakSummary } from '@/lib/streak';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
-import type { CoachLineRef } from '@/lib/tarnhold';
-import type { CoachGoFacts, CoachPendingAsk } from '@/components/v5/coach';
 import type { CurrentMapChange } from '../map-moves/current-map-change';
 import type { GoToWatchGateInput } from '../navigation/nav-manager';
 import type { GameAppSetters } from '../state/useGameAppState';
@@ -30,9 +28,7 @@ import type { V5GameAppState, V5View } from '@/components/v5/game-state';
 import { isSceneRuntimeMap } from '@/components/v5/game-state';
 import {
   AccountDeletionReceipt,
-  CoachComingSoon,
   CoachReturnHost,
-  CoachTab,
   DeferredLoadingPlaceholder,
   OffMapViews,
   preloadOffMapViews,
@@ -441,14 +437,8 @@ export interface V5AppTabBarProps {
   setMapLibraryEntrySource: (source: 'tab') => void;
   openView: (view: string) => void;
   registerCoachBack: (handler: () => boolean) => () => void;
-  /** The coach's re-plan card: re-plans the day's quests and opens the tasks view. */
-  onReplanToday: () => void;
-  nickname: string | null;
-  /** Opens the watch view at the coach's film line. */
-  onOpenLine: (line: CoachLineRef) => void;
-  pendingAsk: CoachPendingAsk | null;
-  onPendingAskTaken: (askId: string) => void;
-  goFacts: CoachGoFacts;
+  /** The coach tab the layer holds, bound to the runtime where it loads on demand. */
+  coachTab: ReactNode;
 }
 
 /** What a tab choice does: the library notes where it was entered from; the coach tab toggles its layer. */
@@ -465,7 +455,7 @@ export function applyTabChoice(
 }
 
 export function V5AppTabBar(props: V5AppTabBarProps) {
-  const { view, hidden, coachOpen, openView } = props;
+  const { view, hidden, coachOpen } = props;
   // The coach layer is hidden with the tab bar, never unmounted; it draws nothing until first opened.
   return (
     <>
@@ -486,25 +476,7 @@ export function V5AppTabBar(props: V5AppTabBarProps) {
           onClose={() => props.setCoachOpen(false)}
           onRegisterBack={props.registerCoachBack}
         >
-          <Suspense fallback={null}>
-            <CoachTab
-              comingSoon={
-                <CoachComingSoon onCta={() => openView('map')} />
-              }
-              nickname={props.nickname}
-              onOpenMe={() => openView('me')}
-              onOpenLine={props.onOpenLine}
-              onGoMap={() => openView('map')}
-              onOpenLibrary={() => openView('mapLibrary')}
-              onOpenTasks={() => openView('tasks')}
-              onOpenLeaderboard={() => openView('leaderboard')}
-              onReplanToday={props.onReplanToday}
-              pendingAsk={props.pendingAsk}
-              onPendingAskTaken={props.onPendingAskTaken}
-              goFacts={props.goFacts}
-              viewingView={view}
-            />
-          </Suspense>
+          <Suspense fallback={null}>{props.coachTab}</Suspense>
         </CoachReturnHost>
       </Suspense>
     </>

@@ -26,6 +26,12 @@ function serve(path: string, init?: RequestInit): Promise<Response> {
 // wait for the open sheet on a loaded run, so it is loaded once before the tests.
 beforeAll(() => import('./LevelElevatorSheets'));
 
+// The elevator sits on the home map, which has painted by then: the notice's read waits for that
+// and must not lean on an earlier test having loaded the read's code.
+beforeAll(async () => {
+  (await import('@/lib/page-signals')).markHomeMapPainted();
+});
+
 beforeEach(() => {
   api.seen.clear();
   api.fetch.mockReset();
