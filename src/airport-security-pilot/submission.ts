@@ -1,5 +1,6 @@
 // The writes that must not count twice (a take's submission, a skip) and
 // the page's decisions when one fails or comes back unusable.
+import { randomUuid } from '@/lib/random-id';
 import type { LearningMode, SubmissionOutcome } from './types';
 import { AIRPORT_CONNECTION_MESSAGE, AirportRequestError, isAirportAbort } from './request';
 import { airportHasScore, practicalHasResult } from './story-shared/result-views';
@@ -16,11 +17,9 @@ export const AIRPORT_DEFAULT_RECORDING_TYPE = 'audio/webm';
  * of failing with a type error.
  */
 export function mintAirportId(): string {
-  const source = globalThis.crypto as Crypto | undefined;
-  if (typeof source?.randomUUID !== 'function') {
-    throw new AirportRequestError(AIRPORT_INSECURE_CONTEXT_MESSAGE, { code: AIRPORT_INSECURE_CONTEXT_CODE });
-  }
-  return source.randomUUID().toLowerCase();
+  const uuid = randomUuid();
+  if (!uuid) throw new AirportRequestError(AIRPORT_INSECURE_CONTEXT_MESSAGE, { code: AIRPORT_INSECURE_CONTEXT_CODE });
+  return uuid.toLowerCase();
 }
 
 /** Submit for a round not yet answered; rehearse for a further take while its reply scene is pending. */

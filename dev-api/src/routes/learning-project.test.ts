@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDevApiHandler } from '../server.js';
+import { devJsonApi } from '../json-caller.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
 import { armDevFault } from '../faults.js';
@@ -18,7 +18,7 @@ import {
 } from './learning-project.js';
 
 const TOKEN = 'project-token';
-const api = createDevApiHandler({ memberToken: TOKEN });
+const { api, call: json } = devJsonApi(TOKEN);
 const memberId = DEV_MEMBER_SEED.id;
 const [first, second, third] = DEV_MAP_CATALOG;
 let members = 0;
@@ -40,14 +40,10 @@ interface ReplyBody {
   issue?: unknown;
 }
 
+/** One request as the member holding `token` (none with null). */
 async function call(method: string, url: string, token: string | null, body?: unknown) {
-  const reply = await api.answer({
-    method,
-    url,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    readBody: async () => body ?? null,
-  });
-  return { status: reply.status, body: reply.body as ReplyBody };
+  const reply = await json(method, url, body ?? null, token ?? undefined);
+  return reply as { status: number; body: ReplyBody };
 }
 
 const draft = (overrides: Record<string, unknown> = {}) => ({

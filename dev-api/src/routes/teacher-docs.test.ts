@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
+import { devHttpCaller } from '../json-caller.js';
 import { DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { armDevTeacherTurns, clearDevTeacherTurns, TEACHER_TURNS_ROUTE_PATH } from './teacher.js';
 import {
@@ -34,14 +35,7 @@ interface DocsBody {
   ready?: number;
 }
 
-const call = async (method: string, path: string, body?: unknown, token: string | null = TOKEN) => {
-  const reply = await fetch(`${api.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: (await reply.json()) as DocsBody };
-};
+const call = devHttpCaller<DocsBody>(() => api.url, TOKEN);
 
 /** One scripted coach turn with the given events, read to its end. */
 async function turnWith(events: Array<{ event: string; data: Record<string, unknown> }>): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDevApiHandler } from '../server.js';
+import { devJsonApi } from '../json-caller.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 import { armDevFault } from '../faults.js';
 import {
@@ -13,12 +13,11 @@ import {
 } from './teacher-reports.js';
 
 const TOKEN = 'reports-token';
-const api = createDevApiHandler({ memberToken: TOKEN });
+const { api, call } = devJsonApi(TOKEN);
 const memberId = DEV_MEMBER_SEED.id;
 const turnId = 'turn_report_1';
 
-const post = async (path: string, body: unknown, token: string | null = TOKEN) =>
-  (await api.answer({ method: 'POST', url: path, headers: token ? { authorization: `Bearer ${token}` } : {}, readBody: async () => body })).status;
+const post = async (path: string, body: unknown, token: string | null = TOKEN) => (await call('POST', path, body, token ?? undefined)).status;
 
 afterEach(() => clearDevTeacherReports(api.state));
 

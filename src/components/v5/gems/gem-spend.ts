@@ -17,6 +17,7 @@ import {
 } from '@/lib/api';
 import { getGemWalletSnapshot, publishGemWalletSnapshot, GEM_WALLET_PATH, type V5GemWallet } from './gem-wallet-store';
 import { isGemBalanceInsufficient, type TimeTreasurePayload } from './time-treasure';
+import { randomUuid } from '@/lib/random-id';
 
 export const GEM_SHOP_WALLET_ERROR = '宝石余额读取失败。';
 export const GEM_SPEND_INSUFFICIENT_TEXT = '宝石不足，先去补充宝石吧。';
@@ -57,8 +58,8 @@ export interface GemPublishResult {
 
 /** "<prefix>:" and a random UUID (time and random hex where the platform has no UUIDs). */
 export function createGemClientToken(prefix: string): string {
-  const cryptoApi = typeof globalThis.crypto === 'object' ? globalThis.crypto : null;
-  if (cryptoApi && typeof cryptoApi.randomUUID === 'function') return `${prefix}:${cryptoApi.randomUUID()}`;
+  const uuid = randomUuid();
+  if (uuid) return `${prefix}:${uuid}`;
   let hex = '';
   while (hex.length < 16) hex += Math.floor(Math.random() * 0x100000000).toString(16);
   return `${prefix}:${Date.now()}_${hex.slice(0, 16)}`;

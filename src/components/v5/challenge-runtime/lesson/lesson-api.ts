@@ -13,6 +13,7 @@ import type {
   LessonShadowingEvaluation,
   LessonShadowingTranscription,
 } from './lesson-types';
+import { randomBase36, randomUuid } from '@/lib/random-id';
 
 export const LESSON_REQUEST_TIMEOUT_MS = 18000;
 export const LESSON_TRANSCRIPTION_TIMEOUT_MS = 70000;
@@ -90,21 +91,10 @@ export function lessonRequestErrorMessage(error: unknown, operation?: string | n
   return '本关内容暂时无法读取，请重试或返回地图。';
 }
 
-function randomBase36(length: number): string {
-  let text = '';
-  while (text.length < length) text += Math.random().toString(36).slice(2);
-  return text.slice(0, length);
-}
-
 /** "lesson:" and a random UUID; without a UUID source, the time and random characters in base 36. */
 export function createLessonRequestId(): string {
-  try {
-    const source = globalThis.crypto;
-    if (source && typeof source.randomUUID === 'function') return `lesson:${source.randomUUID()}`;
-  } catch {
-    // fall through to the time-based id
-  }
-  return `lesson:${Date.now().toString(36)}_${randomBase36(10)}`;
+  const uuid = randomUuid();
+  return uuid ? `lesson:${uuid}` : `lesson:${Date.now().toString(36)}_${randomBase36(10)}`;
 }
 
 // ---------------------------------------------------------------------------

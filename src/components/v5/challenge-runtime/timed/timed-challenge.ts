@@ -10,6 +10,7 @@ import {
   selectedTokenTexts,
   type SelectedTokenPositions,
 } from '../question/answer-model';
+import { randomBase36 } from '@/lib/random-id';
 import { isPlainRecord, ownEntries } from '@/lib/progress';
 import {
   TIME_TREASURE_DISPLAY_NAME,
@@ -136,15 +137,6 @@ export function timedAttemptPath(attemptId: string, action?: 'start' | 'answer' 
   return action ? `${base}/${action}` : base;
 }
 
-function randomBase36(random: () => number, length: number): string {
-  let text = '';
-  while (text.length < length) {
-    const value = Math.floor(Math.abs(random()) * 36) % 36;
-    text += Number.isFinite(value) ? value.toString(36) : '0';
-  }
-  return text;
-}
-
 /** "timed:" + action + ":" + subject + ":" + time in base 36 + ":" + 8 random base-36 characters. */
 export function createTimedRequestId(
   action: TimedRequestAction,
@@ -152,7 +144,7 @@ export function createTimedRequestId(
   now: number = Date.now(),
   random: () => number = Math.random,
 ): string {
-  return `timed:${action}:${subjectId}:${Math.max(0, Math.floor(now)).toString(36)}:${randomBase36(random, 8)}`;
+  return `timed:${action}:${subjectId}:${Math.max(0, Math.floor(now)).toString(36)}:${randomBase36(8, random)}`;
 }
 
 /**

@@ -23,7 +23,6 @@ import {
   recordFromLive,
   recordFromMessage,
   useCoachTurnSlot,
-  type CoachLiveState,
   type CoachMessage,
   type CoachTurnMeta,
   type CoachTurnRecord,
@@ -53,12 +52,6 @@ export interface CoachGeneralTurns {
   send: (words: string) => void;
   stop: () => void;
   retryHistory: () => void;
-}
-
-/** Whether a live turn still waits for its reply or streams it. */
-export function coachLiveRunning(live: CoachLiveState): boolean {
-  const phase = live.view?.phase;
-  return phase === 'waiting' || phase === 'streaming';
 }
 
 function readCache(): CachedStream | null {

@@ -6,6 +6,7 @@
 
 import { isPlainRecord } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { randomBase36, randomUuid } from '@/lib/random-id';
 
 export { FLOOR_JUMP_FAILED_MESSAGE, MIGRATION_FAILED_MESSAGE, canActivateFloorJump, type MapTravelIntentValue } from './floor-jump-guard';
 
@@ -37,13 +38,7 @@ function record(value: unknown): Record<string, unknown> | null {
 
 /** A fresh id per jump, so the server tells two jumps to the same level apart. */
 export function createFloorJumpRequestId(): string {
-  try {
-    const uuid = globalThis.crypto?.randomUUID?.();
-    if (uuid) return uuid;
-  } catch {
-    // fall back to time and chance
-  }
-  return `floor-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+  return randomUuid() ?? `floor-${Date.now()}-${randomBase36(8)}`;
 }
 
 /** The request of a jump to a level: the floor jump when it is switched on, else the sequence map's skip offer. */

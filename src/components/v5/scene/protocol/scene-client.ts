@@ -25,6 +25,7 @@ import type {
   SceneStageKind,
   SceneStartBody,
 } from './scene-types';
+import { randomBase36, randomUuid } from '@/lib/random-id';
 
 export const SCENE_JSON_TIMEOUT_MS = 25_000;
 export const SCENE_FORM_TIMEOUT_MS = 60_000;
@@ -53,21 +54,10 @@ export function isSceneClientError(value: unknown): value is SceneClientError {
   return value instanceof SceneClientError;
 }
 
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
-}
-
 /** "scene:" and a random UUID; without a UUID source, the time and random characters in base 36. */
 export function sceneRequestId(): string {
-  try {
-    const source = globalThis.crypto;
-    if (source && typeof source.randomUUID === 'function') return `scene:${source.randomUUID()}`;
-  } catch {
-    // fall through to the time-based id
-  }
-  return `scene:${Date.now().toString(36)}_${randomBase36(12)}`;
+  const uuid = randomUuid();
+  return uuid ? `scene:${uuid}` : `scene:${Date.now().toString(36)}_${randomBase36(12)}`;
 }
 
 /** The protocol and platform the client announces when it starts an attempt. */

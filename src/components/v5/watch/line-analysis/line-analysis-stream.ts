@@ -4,6 +4,7 @@
 import { apiFetch, isPlainRecord, readEventStream, readJsonRecord, type EventStreamFrame } from '@/lib/api';
 import type { WatchSubtitleLine } from '../data/watch-records';
 import type { LineAnalysisIdentity, LineAnalysisQuality, LineAnalysisResponse } from './line-analysis-types';
+import { randomBase36, randomUuid } from '@/lib/random-id';
 
 export const LINE_ANALYSIS_PATH = '/api/v5/watch/line-analysis';
 export const LINE_ANALYSIS_FAILED_TEXT = 'AI 解析暂时失败，请稍后再试。';
@@ -18,9 +19,7 @@ export class LineAnalysisError extends Error {
 }
 
 function randomId(): string {
-  const crypto = globalThis.crypto;
-  if (crypto && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  return `${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
+  return randomUuid() ?? `${Date.now().toString(36)}_${randomBase36(8)}`;
 }
 
 /** A fresh token for one request; retries get new ones. */

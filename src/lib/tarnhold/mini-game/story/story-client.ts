@@ -15,6 +15,7 @@ import {
   storyStartErrorMessage,
 } from './story-errors';
 import type { StoryScene } from './story-types';
+import { randomUuid } from '@/lib/random-id';
 
 export const STORY_LEARNING_API_PREFIX = '/api/v5/story-learning/';
 export const STORY_SCORE_PATH = '/api/v5/story-learning/score';
@@ -70,13 +71,8 @@ export function storyServerEndpoints(levelId: string, returnPath: string): Story
 
 /** The prefix and 32 lower-case hex digits of a random UUID; without one, the time and a random fraction in base 36. */
 export function storyClientId(prefix: StoryClientIdPrefix): string {
-  try {
-    const uuid = globalThis.crypto?.randomUUID?.();
-    if (uuid) return prefix + uuid.replace(/-/g, '').toLowerCase();
-  } catch {
-    // an insecure page has no random UUID
-  }
-  return prefix + Date.now().toString(36) + Math.random().toString(36).slice(2);
+  const uuid = randomUuid();
+  return uuid ? prefix + uuid.replace(/-/g, '').toLowerCase() : prefix + Date.now().toString(36) + Math.random().toString(36).slice(2);
 }
 
 /** `retryQuotaPerBeat` rounded, at least 1; `current` when the reply names none. */
