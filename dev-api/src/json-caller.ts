@@ -2,25 +2,25 @@
 // the route tests use them.
 import { createDevApiHandler, type DevApiHandler } from './server.js';
 
-export interface DevJsonReply {
+export interface DevJsonReply<Body = Record<string, unknown>> {
   status: number;
-  body: Record<string, unknown>;
+  body: Body;
 }
 
 /** One request with a JSON body (none when undefined) and, when given, a bearer token. */
-export type DevJsonCall = (method: string, url: string, body?: unknown, token?: string) => Promise<DevJsonReply>;
+export type DevJsonCall<Body = Record<string, unknown>> = (method: string, url: string, body?: unknown, token?: string) => Promise<DevJsonReply<Body>>;
 
 /** A new API whose seeded member holds `memberToken`, and its JSON caller. */
-export function devJsonApi(memberToken: string): { api: DevApiHandler; call: DevJsonCall } {
+export function devJsonApi<Body = Record<string, unknown>>(memberToken: string): { api: DevApiHandler; call: DevJsonCall<Body> } {
   const api = createDevApiHandler({ memberToken });
-  const call: DevJsonCall = async (method, url, body, token) => {
+  const call: DevJsonCall<Body> = async (method, url, body, token) => {
     const reply = await api.answer({
       method,
       url,
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       readBody: async () => body,
     });
-    return { status: reply.status, body: reply.body as Record<string, unknown> };
+    return { status: reply.status, body: reply.body as Body };
   };
   return { api, call };
 }

@@ -18,7 +18,7 @@ import {
 } from './learning-project.js';
 
 const TOKEN = 'project-token';
-const { api, call: json } = devJsonApi(TOKEN);
+const { api, call: json } = devJsonApi<ReplyBody>(TOKEN);
 const memberId = DEV_MEMBER_SEED.id;
 const [first, second, third] = DEV_MAP_CATALOG;
 let members = 0;
@@ -41,9 +41,8 @@ interface ReplyBody {
 }
 
 /** One request as the member holding `token` (none with null). */
-async function call(method: string, url: string, token: string | null, body?: unknown) {
-  const reply = await json(method, url, body ?? null, token ?? undefined);
-  return reply as { status: number; body: ReplyBody };
+function call(method: string, url: string, token: string | null, body?: unknown) {
+  return json(method, url, body ?? null, token ?? undefined);
 }
 
 const draft = (overrides: Record<string, unknown> = {}) => ({
