@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const BENCHMARKS = ['scripts/bench-map-page.mjs', 'scripts/bench-boot.mjs', 'scripts/bench-gate-loop.mjs', 'scripts/bench-mascot.mjs', 'scripts/bench-watch.mjs', 'scripts/bench-line-analysis.mjs', 'scripts/bench-picker.mjs', 'scripts/bench-share.mjs', 'scripts/bench-shadowing.mjs', 'scripts/bench-favorites.mjs', 'scripts/bench-word-cues.mjs', 'scripts/bench-map-library.mjs', 'scripts/bench-leaderboard.mjs', 'scripts/bench-movie-upload.mjs', 'scripts/bench-story.mjs', 'scripts/bench-spot-diff.mjs', 'scripts/bench-aurin-words.mjs', 'scripts/bench-aurin-rituals.mjs', 'scripts/bench-aurin-practice.mjs', 'scripts/bench-aurin-gate.mjs', 'scripts/bench-invite.mjs', 'scripts/bench-aurin-preview.mjs', 'scripts/bench-coach-stream.mjs'];
+const BENCHMARKS = ['scripts/bench-map-page.mjs', 'scripts/bench-boot.mjs', 'scripts/bench-gate-loop.mjs', 'scripts/bench-mascot.mjs', 'scripts/bench-watch.mjs', 'scripts/bench-line-analysis.mjs', 'scripts/bench-picker.mjs', 'scripts/bench-share.mjs', 'scripts/bench-shadowing.mjs', 'scripts/bench-favorites.mjs', 'scripts/bench-word-cues.mjs', 'scripts/bench-map-library.mjs', 'scripts/bench-leaderboard.mjs', 'scripts/bench-movie-upload.mjs', 'scripts/bench-story.mjs', 'scripts/bench-spot-diff.mjs', 'scripts/bench-aurin-words.mjs', 'scripts/bench-aurin-rituals.mjs', 'scripts/bench-aurin-practice.mjs', 'scripts/bench-aurin-gate.mjs', 'scripts/bench-invite.mjs', 'scripts/bench-aurin-preview.mjs', 'scripts/bench-coach-stream.mjs', 'scripts/bench-coach-figures.mjs'];
 const short = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
 
 const broken = [];

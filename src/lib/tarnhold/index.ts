@@ -421,3 +421,52 @@ export {
 // record and its block kind, the handout and the turn's status.
 export type { CoachHandout, CoachPendingBlock, CoachPendingRecord } from './coach/coach-types';
 export type { CoachTurnStatus } from './coach/live-turn';
+// coach figures
+export { measureFigureGeometry, lintFigureLayout, pointInFigureShape, repairFigureLayout } from './teacher/figure-layout';
+export type {
+  FigureBox,
+  FigurePoint,
+  FigureMatrix,
+  FigureTextRecord,
+  FigureRectShape,
+  FigureEllipseShape,
+  FigurePolyShape,
+  FigureShape,
+  FigureLineRecord,
+  FigureGeometry,
+  FigureIssue,
+  FigureEdit,
+  FigureMeasurement,
+} from './teacher/figure-layout';
+export {
+  sanitizeCoachSvg,
+  startCoachSvgSanitizing,
+  type SanitizedFigure,
+  type FigureSanitizing,
+  type FigureSanitizingStep,
+} from './teacher/figure-sanitizer';
+export { cleanFigureCss } from './teacher/figure-css';
+export { startFigureRepair, type FigureRepairJob } from './teacher/figure-layout';
+// flow cards
+export {
+  COACH_SUPPORTED_CARDS,
+  COACH_CARD_COPY,
+  knownCoachCard,
+  askLayout,
+  coachGoView,
+  coachTasksLeftToday,
+  routeCoachGo,
+  routeCoachGoLine,
+  routeCoachGoExpert,
+  type CoachAskCard,
+  type CoachGoCard,
+  type CoachProjectDraftCard,
+  type CoachKnownCard,
+  type CoachAskLayout,
+  type CoachGoTaskFacts,
+  type CoachGoMapFacts,
+  type CoachGoAppFacts,
+  type CoachGoView,
+  type CoachTasksLeft,
+  type CoachGoRoutes,
+} from './coach/flow-cards';

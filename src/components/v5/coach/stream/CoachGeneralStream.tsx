@@ -12,6 +12,7 @@ import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
 import { CoachDocDraft } from '../kit/docs/CoachDocDraft';
 import { CoachPendingItem } from '../kit/docs/CoachPendingItem';
 import { CoachProse } from '../kit/docs/CoachProse';
+import { CoachReplyFigures } from '../figures/CoachReplyFigures';
 import { TeacherSteps } from '../overlay/TeacherSteps';
 import { WaitDots } from '../overlay/WaitDots';
 import { useCoachGeneralTurns } from './general-turns';
@@ -19,10 +20,11 @@ import { useCoachGeneralTurns } from './general-turns';
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
 
-/** Blocks still being made, and the handouts of the reply. */
+/** The reply's figures and dropped-block lines, blocks still being made, and the handouts of the reply. */
 function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words: string) => void }) {
   return (
     <>
+      <CoachReplyFigures view={view} onAsk={onAsk} />
       {view.pending.map((pending) =>
         pending.block === 'doc' ? (
           <CoachDocDraft key={`pending-${pending.id}`} title={pending.title ?? ''} body={pending.body} />
@@ -173,13 +175,19 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: Co
         ) : null}
         {history === 'unavailable' ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamUnavailable}</p> : null}
         {history === 'ready' && records.length === 0 && !running ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamEmpty}</p> : null}
+        {/* One keyed list: a turn that ends moves from the running slot into the records as the same row, so its reply and figures are not built again. */}
         <ol className="v5-coach-turns">
-          {records.map((record) => (
-            <CoachTurnRow key={record.turnId} turnId={record.turnId} words={record.studentWords ?? ''} view={record.view} onAsk={send} />
-          ))}
-          {slot.meta ? (
-            <CoachTurnRow key={slot.meta.turnId} turnId={slot.meta.turnId} words={slot.meta.words} view={slot.live.view} onAsk={send} live={slot.live} />
-          ) : null}
+          {[
+            // While a turn runs, its live slot stands for it, even where the history already lists it.
+            ...records
+              .filter((record) => record.turnId !== slot.meta?.turnId)
+              .map((record) => (
+                <CoachTurnRow key={record.turnId} turnId={record.turnId} words={record.studentWords ?? ''} view={record.view} onAsk={send} />
+              )),
+            ...(slot.meta
+              ? [<CoachTurnRow key={slot.meta.turnId} turnId={slot.meta.turnId} words={slot.meta.words} view={slot.live.view} onAsk={send} live={slot.live} />]
+              : []),
+          ]}
         </ol>
         </div>
       </div>
