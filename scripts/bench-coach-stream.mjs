@@ -8,8 +8,8 @@
 // the longest frame and the characters shown as information.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
-/* global document, performance, requestAnimationFrame -- used inside the page */
-import { collectPageErrors, memberContext, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, animationRuntimeWarmed } from './bench-stack.mjs';
+/* global document -- used inside the page */
+import { collectPageErrors, memberContext, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, animationRuntimeWarmed, streamFrames } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-coach-stream`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -38,35 +38,6 @@ function replyPieces() {
   return pieces;
 }
 
-/** Frames the page draws in `ms` (or until the reply stops streaming). */
-function countFrames(page, ms) {
-  return page.evaluate(
-    (windowMs) =>
-      new Promise((resolve) => {
-        const streaming = () => document.querySelector('.v5-coach-reply.is-streaming') !== null;
-        const shown = () => document.querySelector('.v5-coach-reply.is-streaming')?.textContent?.length ?? 0;
-        const times = [];
-        const startChars = shown();
-        const start = performance.now();
-        const tick = (now) => {
-          times.push(now);
-          if (now - start < windowMs && streaming()) requestAnimationFrame(tick);
-          else {
-            const gaps = times.slice(1).map((time, i) => time - times[i]);
-            resolve({
-              frames: times.length - 1,
-              elapsed: times[times.length - 1] - times[0],
-              longest: gaps.length ? Math.max(...gaps) : 0,
-              chars: [startChars, shown()],
-              stillStreaming: streaming(),
-            });
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-}
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR, apiOptions: { memberToken: MEMBER_TOKEN } });
 // The same module the server answers from (compiled by the stack).
@@ -103,7 +74,7 @@ try {
   const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((entry) => [entry.name, entry.value]));
   await throttleCpu(cdp, CPU_SLOWDOWN);
   const before = await metric();
-  const slowed = await countFrames(page, FPS_WINDOW_MS);
+  const slowed = await streamFrames(page, FPS_WINDOW_MS, { streamingSelector: '.v5-coach-reply.is-streaming', amountSelector: '.v5-coach-reply.is-streaming', amount: 'text' });
   const after = await metric();
   await throttleCpu(cdp, 1);
   const spent = (name) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
@@ -116,7 +87,7 @@ try {
   console.log('  information:');
   console.log(
     `    frames in ${(slowed.elapsed / 1000).toFixed(1)} s at ${CPU_SLOWDOWN}×: ${slowed.frames}, longest gap ${slowed.longest.toFixed(1)} ms; ` +
-      `characters shown: ${slowed.chars[0]} at the start, ${slowed.chars[1]} at the end; still streaming at the end of the count: ${slowed.stillStreaming}`,
+      `characters shown: ${slowed.shown[0]} at the start, ${slowed.shown[1]} at the end; still streaming at the end of the count: ${slowed.stillStreaming}`,
   );
   console.log(`    a piece every ${PIECE_DELAY_MS} ms; the finished reply shows ${total} characters`);
   console.log(

@@ -9,8 +9,8 @@
 // frame as information.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
-/* global document, performance, requestAnimationFrame, localStorage -- used inside the page */
-import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail, animationRuntimeWarmed } from './bench-stack.mjs';
+/* global document, localStorage -- used inside the page */
+import { PHONE, collectPageErrors, devApiPoster, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, openSavedLineDetail, animationRuntimeWarmed, streamFrames } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-line-analysis`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -30,35 +30,6 @@ const member = await import('../dev-api/dist/routes/member.js');
 const { DEV_MEMBER_SEED } = await import('../dev-api/dist/seed.js');
 const post = devApiPoster(api, MEMBER_TOKEN);
 
-/** Frames the page draws in `ms` (or until the text stops streaming), with the rows the sheet showed before and after. */
-function countFrames(page, ms) {
-  return page.evaluate(
-    (windowMs) =>
-      new Promise((resolve) => {
-        const rows = () => document.querySelectorAll('.v5-line-analysis-sheet .v5-line-analysis-row').length;
-        const streaming = () => document.querySelector('.v5-line-analysis-sheet[data-status="streaming"]') !== null;
-        const times = [];
-        const startRows = rows();
-        const start = performance.now();
-        const tick = (now) => {
-          times.push(now);
-          if (now - start < windowMs && streaming()) requestAnimationFrame(tick);
-          else {
-            const gaps = times.slice(1).map((time, i) => time - times[i]);
-            resolve({
-              frames: times.length - 1,
-              elapsed: times[times.length - 1] - times[0],
-              longest: gaps.length ? Math.max(...gaps) : 0,
-              rows: [startRows, rows()],
-              stillStreaming: streaming(),
-            });
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-}
 
 try {
   member.setDevStamina(api.state, DEV_MEMBER_SEED.id, { current: 15, max: 15 });
@@ -85,7 +56,11 @@ try {
   await lineButton.first().click();
   await sheet.getByText('正在输出').waitFor({ timeout: 20000 });
   await throttleCpu(cdp, CPU_SLOWDOWN);
-  const slowed = await countFrames(page, FPS_WINDOW_MS);
+  const slowed = await streamFrames(page, FPS_WINDOW_MS, {
+    streamingSelector: '.v5-line-analysis-sheet[data-status="streaming"]',
+    amountSelector: '.v5-line-analysis-sheet .v5-line-analysis-row',
+    amount: 'count',
+  });
   await throttleCpu(cdp, 1);
   const fps = slowed.elapsed > 0 ? slowed.frames / (slowed.elapsed / 1000) : 0;
   await sheet.getByText('这一句，拿下了').waitFor({ timeout: 60000 });
@@ -97,7 +72,7 @@ try {
   console.log('  information:');
   console.log(
     `    frames in ${(slowed.elapsed / 1000).toFixed(1)} s at ${CPU_SLOWDOWN}×: ${slowed.frames}, longest gap ${slowed.longest.toFixed(1)} ms; ` +
-      `rows laid out: ${slowed.rows[0]} at the start, ${slowed.rows[1]} at the end; still streaming at the end of the count: ${slowed.stillStreaming}`,
+      `rows laid out: ${slowed.shown[0]} at the start, ${slowed.shown[1]} at the end; still streaming at the end of the count: ${slowed.stillStreaming}`,
   );
   console.log(`    a piece every ${PIECE_DELAY_MS} ms; the finished sheet shows ${total} rows, ${(doneMs / 1000).toFixed(1)} s after the tap (CPU throttled part of it)`);
   if (errors.length > 0) console.log(`    page errors: ${[...new Set(errors)].join(' | ')}`);

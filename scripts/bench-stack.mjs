@@ -254,3 +254,39 @@ export function scrollFrames(page, selector, ms, step) {
     [selector, ms, step],
   );
 }
+
+/**
+ * Counts the frames the page draws in `ms`, or until `streamingSelector` finds
+ * nothing (the stream ended). `amount` is what the stream has shown: the text
+ * length of the streaming element ("text") or the number of `amountSelector`
+ * matches ("count"), read at the start and at the end.
+ */
+export function streamFrames(page, ms, { streamingSelector, amountSelector, amount }) {
+  return page.evaluate(
+    ([windowMs, live, shownSelector, kind]) =>
+      new Promise((resolve) => {
+        const streaming = () => document.querySelector(live) !== null;
+        const shown = () =>
+          kind === 'text' ? (document.querySelector(shownSelector)?.textContent?.length ?? 0) : document.querySelectorAll(shownSelector).length;
+        const times = [];
+        const startAmount = shown();
+        const start = performance.now();
+        const tick = (now) => {
+          times.push(now);
+          if (now - start < windowMs && streaming()) requestAnimationFrame(tick);
+          else {
+            const gaps = times.slice(1).map((time, i) => time - times[i]);
+            resolve({
+              frames: times.length - 1,
+              elapsed: times[times.length - 1] - times[0],
+              longest: gaps.length ? Math.max(...gaps) : 0,
+              shown: [startAmount, shown()],
+              stillStreaming: streaming(),
+            });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    [ms, streamingSelector, amountSelector, amount],
+  );
+}

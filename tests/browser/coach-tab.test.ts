@@ -67,9 +67,12 @@ describe('the coach tab', () => {
     expect(await lastReply(page).getByText('再跟着说一遍。').count()).toBe(0);
     expect(await coachStream(page).getByRole('button', { name: '停止' }).isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/coach-tab-streaming.png` });
+    // The running turn's row is marked; the finished turn must be that same row, not one built anew.
+    await coachTurns(page).last().evaluate((row) => row.setAttribute('data-test-mark', 'running-row'));
     releaseDevTeacherTurns(state());
     await lastReply(page).getByText('再跟着说一遍。').waitFor({ timeout: 10_000 });
     await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
+    expect(await coachTurns(page).last().getAttribute('data-test-mark')).toBe('running-row');
     // Two paragraphs, each its own.
     expect(await lastReply(page).locator('p').allTextContents()).toEqual(['先听这一句的节奏。', '再跟着说一遍。']);
 

@@ -39,12 +39,22 @@ function useModalLayerOpen(): boolean {
   useEffect(() => {
     if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return undefined;
     let queued = false;
+    let shown = document.querySelector(MODAL) !== null;
     const check = () => {
       queued = false;
-      setOpen(document.querySelector(MODAL) !== null);
+      shown = document.querySelector(MODAL) !== null;
+      setOpen(shown);
     };
-    const observer = new MutationObserver(() => {
+    // Only changes that can add or take away a modal layer ask the whole page again: text streaming
+    // into a reply changes the page many times a second and can do neither.
+    const bringsModal = (nodes: NodeList) =>
+      Array.from(nodes).some((node) => node instanceof Element && (node.matches(MODAL) || node.querySelector(MODAL) !== null));
+    const observer = new MutationObserver((records) => {
       if (queued) return;
+      const relevant = records.some(
+        (record) => record.type === 'attributes' || bringsModal(record.addedNodes) || (shown && record.removedNodes.length > 0),
+      );
+      if (!relevant) return;
       queued = true;
       queueMicrotask(check);
     });
