@@ -11,7 +11,7 @@
 // of the page's main thread, which also tells what the long ones spent their time on.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 sends 4 figures.
 /* global document, performance, requestAnimationFrame -- used inside the page */
-import { collectPageErrors, memberContext, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, animationRuntimeWarmed } from './bench-stack.mjs';
+import { memberContext, openCoachStream, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-coach-figures`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -97,16 +97,7 @@ try {
   });
 
   const context = await memberContext(browser, MEMBER_TOKEN);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const warmed = animationRuntimeWarmed(page);
-  await openPaintedHome(page, baseUrl);
-  await warmed;
-  await page.locator('.v5-bottom-nav .v5-nav-coach').click();
-  const stream = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
-  const field = stream.getByRole('textbox', { name: '和教练说点什么' });
-  await field.waitFor({ timeout: 20000 });
-  await page.waitForTimeout(1000);
+  const { page, errors, stream, field } = await openCoachStream(context, baseUrl);
 
   const cdp = await context.newCDPSession(page);
   await field.fill('把这些画成图');

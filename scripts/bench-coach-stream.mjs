@@ -9,7 +9,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s instead of 5 s.
 /* global document -- used inside the page */
-import { collectPageErrors, memberContext, openPaintedHome, printFigure, root, startBenchStack, throttleCpu, animationRuntimeWarmed, streamFrames } from './bench-stack.mjs';
+import { memberContext, openCoachStream, printFigure, root, startBenchStack, streamFrames, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-coach-stream`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -55,16 +55,7 @@ try {
   });
 
   const context = await memberContext(browser, MEMBER_TOKEN);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const warmed = animationRuntimeWarmed(page);
-  await openPaintedHome(page, baseUrl);
-  await warmed;
-  await page.locator('.v5-bottom-nav .v5-nav-coach').click();
-  const stream = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
-  const field = stream.getByRole('textbox', { name: '和教练说点什么' });
-  await field.waitFor({ timeout: 20000 });
-  await page.waitForTimeout(1000);
+  const { page, errors, stream, field } = await openCoachStream(context, baseUrl);
 
   const cdp = await context.newCDPSession(page);
   await field.fill('这句为什么听不清？');

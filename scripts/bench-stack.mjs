@@ -290,3 +290,21 @@ export function streamFrames(page, ms, { streamingSelector, amountSelector, amou
     [ms, streamingSelector, amountSelector, amount],
   );
 }
+
+/**
+ * Opens "/" in a new page of the member's `context`, taps "教练" in the tab bar
+ * and waits for the coach stream's field, then a second for the sheet to settle.
+ */
+export async function openCoachStream(context, baseUrl) {
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const warmed = animationRuntimeWarmed(page);
+  await openPaintedHome(page, baseUrl);
+  await warmed;
+  await page.locator('.v5-bottom-nav .v5-nav-coach').click();
+  const stream = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
+  const field = stream.getByRole('textbox', { name: '和教练说点什么' });
+  await field.waitFor({ timeout: 20000 });
+  await page.waitForTimeout(1000);
+  return { page, errors, stream, field };
+}
