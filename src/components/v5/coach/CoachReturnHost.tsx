@@ -224,10 +224,17 @@ export function CoachReturnHost({ open, hidden, onDot, onOpen, onClose, onRegist
     if (!isOpen || !anchor || !sheet || !layer) return undefined;
     const opener = document.activeElement instanceof HTMLElement && !layer.contains(document.activeElement) ? document.activeElement : null;
     const covered = coveredBy(anchor, layer);
-    for (const element of covered) element.setAttribute('inert', '');
+    // Marked as the coach's cover too: its endless animations hold still only under the open sheet.
+    for (const element of covered) {
+      element.setAttribute('inert', '');
+      element.setAttribute('data-coach-covered', '');
+    }
     sheet.focus({ preventScroll: true });
     return () => {
-      for (const element of covered) element.removeAttribute('inert');
+      for (const element of covered) {
+        element.removeAttribute('inert');
+        element.removeAttribute('data-coach-covered');
+      }
       const active = document.activeElement;
       const lost = !active || active === document.body || layer.contains(active);
       if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
