@@ -104,6 +104,8 @@ export const PHOSPHOR_NAMES = [
   'trash',
   'tray',
   'tree-structure',
+  'thumbs-down',
+  'thumbs-up',
   'trophy',
   'upload-simple',
   'user-circle',

@@ -86,7 +86,7 @@ const outcomes = (page: Page) => call<Outcome[]>(page, 'outcomes');
 const foreign = (opened: Opened) =>
   opened.requested.filter((url) => !url.startsWith(`${stack.baseUrl}/`) && !url.startsWith('data:') && !url.startsWith('blob:'));
 const ALL_SEGMENTS = [...new Set(Object.values(RIVE_ASSETS.assets).flatMap((entry) => entry.segments))];
-const ALL_FILES = [...new Set(Object.values(RIVE_ASSETS.assets).map((entry) => entry.file))];
+const SEGMENT_FILES = [...new Set(Object.values(RIVE_ASSETS.assets).filter((entry) => entry.segments.length > 0).map((entry) => entry.file))];
 
 describe('Rive reward animations', () => {
   it('load the runtime, its WebAssembly and every manifest file from the app origin only', async () => {
@@ -96,14 +96,14 @@ describe('Rive reward animations', () => {
     const urls = opened.requested.map((url) => url.replace(stack.baseUrl, ''));
     expect(urls).toContain(`${DIR}rive.js`);
     expect(urls).toContain(`${DIR}rive.wasm`);
-    for (const file of ALL_FILES.filter((file) => !file.includes('lt-shell'))) expect(urls).toContain(file);
+    for (const file of SEGMENT_FILES) expect(urls).toContain(file);
     // decorations serve no segment, so a segment preload leaves their file alone
     expect(urls).not.toContain('/rewards/rive/lt-shell.v1.riv');
     expect(await page.locator('script[data-v5-rive]').getAttribute('data-v5-rive')).toBe(RIVE_ASSETS.runtime.version);
     expect(await call(page, 'ready', 'streak-break')).toBe(true);
 
     // the shipped files are read by the runtime with the artboards and state machines the manifest names
-    for (const name of ['chest-open', 'interstitial-combo10', 'level-burst', 'prize-gems', 'momo-large'] as RiveAssetName[]) {
+    for (const name of ['chest-open', 'interstitial-combo10', 'level-burst', 'prize-gems', 'momo-large', 'coach-face'] as RiveAssetName[]) {
       const entry = RIVE_ASSETS.assets[name];
       const boards = await call<{ name: string; stateMachines: string[] }[]>(page, 'contents', name);
       expect(boards).toContainEqual({ name: entry.artboard, stateMachines: [entry.stateMachine] });

@@ -11,6 +11,9 @@ import {
   devTeacherPracticeAnswersOf,
   devTeacherReplyFeedbackOf,
 } from './teacher-reports.js';
+import { coachCardReply, type CoachCardScriptName } from '../seed-coach-cards.js';
+import { askPickedEvent, askTypedEvent, goOpenedEvent, unsupportedCardEvent } from '../../../src/lib/tarnhold/coach/coach-reports';
+import { newId } from '../../../src/lib/tarnhold/coach/ids';
 
 const TOKEN = 'reports-token';
 const { api, call } = devJsonApi(TOKEN);
@@ -37,6 +40,25 @@ describe('the coach report routes', () => {
     expect(devTeacherPracticeAnswersOf(api.state, memberId)).toEqual([{ turnId, chosen: 1, attempt: 2, answerMs: null }]);
     expect(devTeacherReplyFeedbackOf(api.state, memberId).map((body) => body.vote)).toEqual(['up', 'none']);
     expect(devTeacherCardEventsOf(api.state, 'someone-else')).toEqual([]);
+  });
+
+  it('accepts every report the client builds for the scripted cards, under the turn ids it makes', async () => {
+    const clientTurn = newId('turn');
+    const cardOf = (name: CoachCardScriptName, event: string) =>
+      coachCardReply(name).flatMap((entry) => ('event' in entry && entry.event === event ? [entry.data] : []))[0];
+    const events = [
+      askPickedEvent(clientTurn, 1),
+      askTypedEvent(clientTurn),
+      goOpenedEvent(clientTurn),
+      unsupportedCardEvent(clientTurn, cardOf('unsupported', 'ui_proposal').card),
+      unsupportedCardEvent(clientTurn, cardOf('unsupported-item', 'ui_item').item),
+      unsupportedCardEvent(clientTurn, { type: 'Poll-2' }),
+    ];
+    expect(events.map((event) => event?.cardType)).toEqual(['ask', 'ask', 'go', 'poll', 'flash_deck', 'unknown']);
+    for (const event of events) expect(await post(TEACHER_CARD_EVENTS_ROUTE_PATH, event)).toBe(204);
+    for (const vote of ['up', 'down', 'none']) expect(await post(TEACHER_REPLY_FEEDBACK_ROUTE_PATH, { turnId: clientTurn, vote })).toBe(204);
+    expect(devTeacherCardEventsOf(api.state, memberId)).toEqual(events);
+    expect(devTeacherReplyFeedbackOf(api.state, memberId)).toEqual(['up', 'down', 'none'].map((vote) => ({ turnId: clientTurn, vote })));
   });
 
   it.each<[string, string, unknown]>([

@@ -18,6 +18,7 @@ import {
   devTeacherMessagesOf,
   resetDevTeacherAccess,
 } from './teacher.js';
+import { coachCardReply } from '../seed-coach-cards.js';
 
 const TOKEN = 'teacher-token';
 let api: DevApi;
@@ -248,6 +249,30 @@ describe('a coach turn', () => {
     expect(events[0].data).toMatchObject({ turnId: request.turnId, session: { isNew: true } });
     expect(events[3].data).toEqual({ turnId: request.turnId, seq: 1, at: expect.any(String) });
     expect(devTeacherMessagesOf(api.state, DEV_MEMBER_SEED.id, 'chat:cv_0123456789abcdef')[0]).toMatchObject({ status: 'ok', react: '👍' });
+  });
+
+  it('plays a named card reply armed by the switch, and refuses a name it does not know', async () => {
+    expect((await postJson('/api/dev/teacher/turns', { scriptName: 'tour', paceMs: 0 })).status).toBe(200);
+    const request = turn();
+    const { events } = eventsOf(await readAll((await send('POST', TEACHER_TURNS_ROUTE_PATH, request)).body!));
+    const script = coachCardReply('tour').flatMap((entry) => ('event' in entry ? [entry] : []));
+    expect(events.map((entry) => entry.event)).toEqual(script.map((entry) => entry.event));
+    expect(events.filter((entry) => entry.event === 'ui_item')).toEqual(script.filter((entry) => entry.event === 'ui_item'));
+    expect(events.at(-1)!.data).toMatchObject({ turnId: request.turnId, status: 'ok' });
+    // The history keeps the cards for the reply read back later.
+    expect(history().at(-1)!.projection!.view.events.filter((entry) => entry.event === 'ui_proposal').map((entry) => (entry.data.card as { type: string }).type)).toEqual(['ask', 'go']);
+
+    for (const [body, error] of [
+      [{ scriptName: 'grand-tour' }, /scriptName must be one of tour, /],
+      [{ scriptName: 'tour', script: [] }, /not both/],
+    ] as const) {
+      const refused = await postJson('/api/dev/teacher/turns', body);
+      expect(refused).toMatchObject({ status: 400, body: { code: 'BAD_SWITCH', error: expect.stringMatching(error) } });
+    }
+    // Nothing was armed by the refused switches: the next turn is the default reply.
+    armDevTeacherTurns(api.state, { paceMs: 0 });
+    const next = eventsOf(await readAll((await send('POST', TEACHER_TURNS_ROUTE_PATH, turn())).body!)).events;
+    expect(next[1].event).toBe('ui_phase');
   });
 });
 

@@ -47,7 +47,7 @@
 // is refused with 400 TEACHER_BAD_REQUEST.
 //
 // Turn switches, each for the next `times` turns (1) after those armed
-// before: POST "/api/dev/teacher/turns" {times?, script?, refuse?,
+// before: POST "/api/dev/teacher/turns" {times?, script?, scriptName?, refuse?,
 // errorAfter?, silent?, cutAfter?, paceMs?}; DELETE clears them (and lets
 // go of held streams); POST "/api/dev/teacher/turns/release" lets every
 // running turn past its next held script entry. In order of precedence:
@@ -57,6 +57,8 @@
 // - script [{event, data, delayMs?} | {comment, delayMs?} | {bytes, delayMs?}
 //   | {hold: true}]: sent in place of the default reply (turn_start and
 //   turn_end get turnId, session, seq and at where their data lacks them);
+//   or scriptName, one of the named card replies of seed-coach-cards.ts
+//   ("tour", "go-map", ...), in place of an inline script;
 // - errorAfter N: N events of the default reply, then an "error" event;
 // - cutAfter N: N events of the default reply, then the stream closes;
 // - paceMs: the pause between pieces (default replies and scripts).
@@ -80,6 +82,7 @@ import {
   type TeacherStep,
 } from './teacher-reply.js';
 import { noteDevTeacherDoc, teacherDocRoutes } from './teacher-docs.js';
+import { COACH_CARD_SCRIPT_NAMES, coachCardReply, isCoachCardScriptName } from '../seed-coach-cards.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
@@ -289,6 +292,35 @@ export function devTeacherMessagesOf(state: DevApiState, memberId: string, strea
   return jsonCopy(recordsOf(state).streams.get(`${memberId}|${streamKey}`)?.messages ?? []);
 }
 
+/**
+ * Puts a settled turn into a member's stream history as if the coach had
+ * answered it then: the next seq, the given time, the reply and its ui_* events.
+ */
+export function seedDevTeacherTurn(
+  state: DevApiState,
+  memberId: string,
+  streamKey: string,
+  turn: { turnId: string; at: string; studentWords: string; say: string; events: TeacherEvent[]; cardChoice?: number | null },
+): void {
+  const history = historyOf(recordsOf(state), memberId, streamKey);
+  history.lastSeq += 1;
+  history.messages.push({
+    kind: 'turn',
+    turnId: turn.turnId,
+    seq: history.lastSeq,
+    sessionId: history.session ? history.session.id : `sess_seed_${history.lastSeq}`,
+    at: turn.at,
+    studentWords: turn.studentWords,
+    typed: true,
+    cardChoice: turn.cardChoice ?? null,
+    noMemory: false,
+    react: null,
+    status: 'ok',
+    live: false,
+    projection: { say: turn.say, status: 'ok', view: { events: turn.events } },
+  });
+}
+
 function takeArm(records: TeacherRecords): DevTeacherTurnArm | null {
   const first = records.armed[0];
   if (!first) return null;
@@ -315,6 +347,11 @@ function readArm(body: Record<string, unknown>): DevTeacherTurnArm | string {
   if (body.times !== undefined) {
     if (!isCount(body.times, 1, MAX_TIMES)) return `times must be 1 to ${MAX_TIMES}`;
     arm.times = body.times;
+  }
+  if (body.scriptName !== undefined) {
+    if (body.script !== undefined) return 'give script or scriptName, not both';
+    if (!isCoachCardScriptName(body.scriptName)) return `scriptName must be one of ${COACH_CARD_SCRIPT_NAMES.join(', ')}`;
+    arm.script = coachCardReply(body.scriptName);
   }
   if (body.script !== undefined) {
     if (!Array.isArray(body.script)) return 'script must be a list';
@@ -695,7 +732,7 @@ function setAccessSwitch(req: DevRequest, state: DevApiState): DevReply {
 
 function armSwitch(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
-  if (!body) return badSwitch('body is {times?, script?, refuse?, errorAfter?, silent?, cutAfter?, paceMs?}');
+  if (!body) return badSwitch('body is {times?, script? | scriptName?, refuse?, errorAfter?, silent?, cutAfter?, paceMs?}');
   const arm = readArm(body);
   if (typeof arm === 'string') return badSwitch(arm);
   armDevTeacherTurns(state, arm);

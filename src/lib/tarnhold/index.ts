@@ -94,6 +94,8 @@ export type {
   CoachPractice,
   CoachPracticeAnswer,
   CoachSession,
+  CoachShadowingItemCard,
+  CoachShadowingItemClip,
   CoachSource,
   CoachStopAnswer,
   CoachStream,
@@ -108,6 +110,8 @@ export type {
   TeacherWidgetPayload,
   UiNotice,
 } from './coach/coach-types';
+// The content cards' data, named apart from the card views that draw them.
+export type { CoachWordCard as CoachWordCardData, CoachLineCard as CoachLineCardData } from './coach/coach-types';
 export { teacherClientPlatform } from './coach/platform';
 export { newId } from './coach/ids';
 export {
@@ -447,6 +451,16 @@ export {
 } from './teacher/figure-sanitizer';
 export { cleanFigureCss } from './teacher/figure-css';
 export { startFigureRepair, type FigureRepairJob } from './teacher/figure-layout';
+// reply rules: activity groups, their summary, the face's mood
+export {
+  groupCoachActivities,
+  coachActivityGroupOpen,
+  coachActivitySummary,
+  coachFaceMood,
+  practiceShadowingCard,
+  type CoachActivityGroup,
+  type CoachFaceMood,
+} from './coach/reply-rules';
 // flow cards
 export {
   COACH_SUPPORTED_CARDS,

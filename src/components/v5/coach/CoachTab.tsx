@@ -3,7 +3,7 @@
 // coming-soon page the game app hands it; with the coach chat it shows the
 // general stream. A record that could not be read leaves the coach off with
 // a retry.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { DailyQuestBoard, QuestGoalFigures } from '@/components/v5/streak-segments';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
 import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
@@ -43,7 +43,13 @@ export interface CoachTabProps {
   goFacts: CoachGoFacts;
 }
 
-function CoachMemberTab({ comingSoon, pendingAsk, onPendingAskTaken }: Pick<CoachTabProps, 'comingSoon' | 'pendingAsk' | 'onPendingAskTaken'>) {
+function CoachMemberTab(props: CoachTabProps) {
+  const { comingSoon, pendingAsk, onPendingAskTaken, goFacts, viewingView } = props;
+  const { onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine } = props;
+  const routes = useMemo(
+    () => ({ onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine }),
+    [onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine],
+  );
   const status = useTeacherAccessStatus();
   if (status.status === 'loading') {
     return (
@@ -63,12 +69,22 @@ function CoachMemberTab({ comingSoon, pendingAsk, onPendingAskTaken }: Pick<Coac
     );
   }
   if (!coachChatEnabled(status.access)) return <>{comingSoon}</>;
-  return <CoachGeneralStream access={status.access} pendingAsk={pendingAsk} onPendingAskTaken={onPendingAskTaken} />;
+  return (
+    <CoachGeneralStream
+      access={status.access}
+      pendingAsk={pendingAsk}
+      onPendingAskTaken={onPendingAskTaken}
+      facts={goFacts}
+      routes={routes}
+      viewingView={viewingView}
+    />
+  );
 }
 
-export function CoachTab({ comingSoon, pendingAsk, onPendingAskTaken }: CoachTabProps) {
+export function CoachTab(props: CoachTabProps) {
+  const { comingSoon } = props;
   const memberId = useSyncExternalStore(subscribeSessionScope, () => getSessionScopeSnapshot().memberId, () => null);
   if (!memberId) return <>{comingSoon}</>;
   // A new member gets a fresh stream: nothing of the last one's turns stays on screen.
-  return <CoachMemberTab key={memberId} comingSoon={comingSoon} pendingAsk={pendingAsk} onPendingAskTaken={onPendingAskTaken} />;
+  return <CoachMemberTab key={memberId} {...props} />;
 }

@@ -34,6 +34,8 @@ beforeEach(() => {
   removeEngine = installFakeSsecpEngine();
   vi.stubGlobal('isSecureContext', true);
   vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => undefined }, permissions: { query: async () => ({ state: 'granted' }) } });
+  // Takes are scored inside the phone app only.
+  installNativeShellForTesting(createFakeNativeShell({ platform: 'ios' }));
   resetApiClientForTesting();
   setStoredAuthToken('member-token');
 });
@@ -47,11 +49,21 @@ afterEach(() => {
 
 describe('coach shadowing', () => {
   it('is offered only inside the phone app, where scoring can run', () => {
+    resetNativeShellForTesting();
     expect(coachShadowingSupported()).toBe(false);
     installNativeShellForTesting(createFakeNativeShell({ platform: 'ios' }));
     expect(coachShadowingSupported()).toBe(true);
     vi.stubGlobal('isSecureContext', false);
     expect(coachShadowingSupported()).toBe(false);
+  });
+
+  it('in a plain browser says so at a start and asks for no microphone', () => {
+    resetNativeShellForTesting();
+    const { api } = routes();
+    const view = renderHook(() => useCoachShadowing(CARD));
+    act(() => view.result.current.start());
+    expect(view.result.current).toMatchObject({ phase: 'idle', notice: '浏览器里还不能给跟读打分，请在 App 内跟读；原声可以先听。' });
+    expect(api.calls(WARRANT)).toEqual([]);
   });
 
   it('reads a card as its film line, or as a line of its own length', () => {

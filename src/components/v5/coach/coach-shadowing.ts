@@ -22,6 +22,7 @@ import {
 } from '@/lib/speech';
 import { teacherClientPlatform } from '@/lib/tarnhold';
 import type { CoachShadowingCardData } from './coach-shadowing-card';
+import { COACH_KIT_COPY } from './kit/coach-kit-copy';
 
 export interface CoachShadowingOutcome {
   heard: PracticeHeardKind;
@@ -164,7 +165,8 @@ export function useCoachShadowing(card: CoachShadowingCardData, onOutcome?: (out
     outcome,
     notice,
     start: () => {
-      const reason = getSsecpBrowserUnsupportedReason();
+      // Scoring runs only inside the phone app; a browser says so rather than asking for the microphone.
+      const reason = getSsecpBrowserUnsupportedReason() ?? (coachShadowingSupported() ? null : COACH_KIT_COPY.shadowingAppOnly);
       if (reason) {
         setNotice(reason);
         return;

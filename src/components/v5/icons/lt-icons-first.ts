@@ -91,6 +91,8 @@ export const LT_ICON_SETS: Readonly<Record<string, string>> = {
   "tab-ranking": "lantu",
   "tab-today": "lantu",
   "target": "phosphor",
+  "thumbs-down": "phosphor",
+  "thumbs-up": "phosphor",
   "timer": "phosphor",
   "translate": "phosphor",
   "trash": "phosphor",

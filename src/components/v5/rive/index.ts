@@ -1,6 +1,8 @@
-// The reward segment contract, the Rive runtime's warm-up, preloads ahead of a
-// reward and the slot visuals.
+// The reward segment contract, the Rive runtime and file loads, the warm-up,
+// preloads ahead of a reward and the slot visuals.
 export {
+  loadRiveFile,
+  loadRiveRuntime,
   preloadRive,
   preloadRiveForSegments,
   resetRiveLoaderForTesting,
@@ -9,9 +11,10 @@ export {
   riveReadyBudgetMs,
   riveSupported,
   warmRiveRuntime,
+  RIVE_ASSETS,
   RIVE_READY_MS,
 } from './rive-loader';
-export type { RiveAssetName } from './rive-loader';
+export type { RiveAssetName, RiveRuntime } from './rive-loader';
 export type { RiveFailReason } from './useRivePlayer';
 export {
   RiveSlotArt,

@@ -120,6 +120,7 @@ describe('Rive animation files', () => {
       '/rewards/rive/lt-lesson-end.v1.riv',
       '/rewards/rive/lt-shell.v1.riv',
       '/rewards/rive/momo-large.v1.riv',
+      '/frog/momo-plush.v1.riv',
     ]);
     for (const [file, bytes] of placeholders) {
       expect(existsSync(`${publicDir}${file}`), file).toBe(true);

@@ -245,6 +245,7 @@ describe('asset facts', () => {
       'prize-freeze': 2000,
       'prize-gems': 2000,
       'momo-large': 2000,
+      'coach-face': 2000,
     } satisfies Record<RiveAssetName, number>);
     expect(RIVE_READY_MS).toBe(2000);
   });

@@ -83,3 +83,4 @@ export type {
   LineAnalysisSheetState,
   LineAnalysisStamina,
 } from './line-analysis/line-analysis-types';
+export { coachWatchLineRefs, getCoachWatchLine, publishCoachWatchLine, subscribeCoachWatchLine } from './coach-line-refs';

@@ -71,6 +71,8 @@ export const COACH_KIT_COPY = {
   shadowingHeard: '读得清楚，要盯的词都听到了',
   shadowingUnclear: (count: number): string => (count > 0 ? `有 ${count} 个词没太听清，标出来了` : '有几处没太听清'),
   shadowingSilent: '没听到声音，麦克风开了吗？',
+  /** A plain browser cannot score a reading: the clip still plays. */
+  shadowingAppOnly: '浏览器里还不能给跟读打分，请在 App 内跟读；原声可以先听。',
 
   // Today card
   todayTitle: '今天的计划',

@@ -3,9 +3,25 @@
 // in (headings, lists, quotes, bold runs), the placeholders of blocks still
 // being made, handout chips, a stop while it runs, and the zh-CN line of a
 // failed turn in the reply's place.
-import { memo, useEffect, useState } from 'react';
-import { COACH_TURN_GENERAL_FAILURE, teacherErrorLine, type CoachLiveState, type CoachLiveView, type TeacherAccess } from '@/lib/tarnhold';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  COACH_TURN_GENERAL_FAILURE,
+  askPickedEvent,
+  askTypedEvent,
+  goOpenedEvent,
+  reportCoachCardEvent,
+  routeCoachGo,
+  routeCoachGoExpert,
+  routeCoachGoLine,
+  teacherErrorLine,
+  type CoachGoAppFacts,
+  type CoachGoRoutes,
+  type CoachLiveState,
+  type CoachLiveView,
+  type TeacherAccess,
+} from '@/lib/tarnhold';
 import type { CoachPendingAsk } from '../CoachTab';
+import { preloadCoachMomoFace } from '../face/CoachMomoFace';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
 import { coachStatusLine, coachStatusNextStage, type CoachStatusStage } from '../kit/coach-status-words';
 import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
@@ -15,7 +31,9 @@ import { CoachProse } from '../kit/docs/CoachProse';
 import { CoachReplyFigures } from '../figures/CoachReplyFigures';
 import { TeacherSteps } from '../overlay/TeacherSteps';
 import { WaitDots } from '../overlay/WaitDots';
+import { CoachReplyFlowCards, CoachReplyItems, CoachReplyLead, CoachReplyVote, type CoachReplyActions } from './CoachReplyCards';
 import { useCoachGeneralTurns } from './general-turns';
+import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
 
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
@@ -42,12 +60,49 @@ function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words:
 
 function openHandoutLater(): void {}
 
-function CoachReply({ view, onAsk }: { view: CoachLiveView | null; onAsk: (words: string) => void }) {
+/** What a row knows of its place in the stream, for the cards its reply carries. */
+interface CoachRowCards {
+  turnId: string;
+  cardStatus: CoachCardStatus;
+  /** When the turn began: the day its go cards are judged by. */
+  cardAt: string | null;
+  /** The newest turn of the stream. */
+  last: boolean;
+  busy: boolean;
+  /** The turn began in this view: its cards make their entrance. */
+  fresh: boolean;
+  facts: CoachGoAppFacts;
+  actions: CoachReplyActions;
+}
+
+/** The cards after the prose: content cards, the flow card, the vote row of a finished reply. */
+function CoachReplyTail({ view, row }: { view: CoachLiveView; row: CoachRowCards }) {
+  return (
+    <>
+      <CoachReplyItems items={view.items} fresh={row.fresh} last={row.last} busy={row.busy} onCapsule={row.actions.ask} />
+      <CoachReplyFlowCards
+        turnId={row.turnId}
+        view={view}
+        status={row.cardStatus}
+        last={row.last}
+        busy={row.busy}
+        fresh={row.fresh}
+        cardAt={row.cardAt}
+        facts={row.facts}
+        actions={row.actions}
+      />
+      <CoachReplyVote turnId={row.turnId} view={view} />
+    </>
+  );
+}
+
+function CoachReply({ view, onAsk, row }: { view: CoachLiveView | null; onAsk: (words: string) => void; row: CoachRowCards }) {
   if (!view) return null;
   if (view.phase === 'error') {
     const line = view.error?.message || teacherErrorLine(view.error?.code);
     return (
       <div className="v5-coach-reply is-error" role="status">
+        <CoachReplyLead view={view} live={false} />
         {view.say ? <CoachProse text={view.say} variant="chat" /> : null}
         <p className="v5-coach-reply-error">{line}</p>
       </div>
@@ -56,6 +111,7 @@ function CoachReply({ view, onAsk }: { view: CoachLiveView | null; onAsk: (words
   if (view.phase === 'waiting') {
     return (
       <div className="v5-coach-reply is-waiting" aria-live="polite">
+        <CoachReplyLead view={view} live />
         <CoachReplyBlocks view={view} onAsk={onAsk} />
       </div>
     );
@@ -64,9 +120,11 @@ function CoachReply({ view, onAsk }: { view: CoachLiveView | null; onAsk: (words
     // Only the newest piece is drawn anew: it fades in, and the caret follows it.
     return (
       <div className="v5-coach-reply is-streaming" aria-busy="true">
+        <CoachReplyLead view={view} live />
         <TeacherSteps steps={view.steps} pending={null} live />
         <CoachProse text={view.say} variant="chat" fresh={view.sayChunks.at(-1) ?? ''} freshKey={view.sayChunks.length} typing />
         <CoachReplyBlocks view={view} onAsk={onAsk} />
+        <CoachReplyTail view={view} row={row} />
       </div>
     );
   }
@@ -75,10 +133,12 @@ function CoachReply({ view, onAsk }: { view: CoachLiveView | null; onAsk: (words
   const silentFailure = !view.say.trim() && end !== 'ok' && end !== 'stopped' && view.items.length === 0 && view.docs.length === 0;
   return (
     <div className="v5-coach-reply is-done" data-end={end}>
+      <CoachReplyLead view={view} live={false} />
       <TeacherSteps steps={view.steps} pending={null} live={false} />
       <CoachProse text={view.say} variant="chat" />
       {silentFailure ? <p className="v5-coach-reply-error">{COACH_TURN_GENERAL_FAILURE.message}</p> : null}
       <CoachReplyBlocks view={view} onAsk={onAsk} />
+      <CoachReplyTail view={view} row={row} />
       {end === 'stopped' ? <p className="v5-coach-reply-status">{COACH_KIT_COPY.stopped}</p> : null}
     </div>
   );
@@ -114,28 +174,78 @@ interface CoachTurnRowProps {
   onAsk: (words: string) => void;
   /** The running turn's live state: its status line shows above the reply. */
   live?: CoachLiveState;
+  row: CoachRowCards;
 }
 
 // A finished turn stays as drawn while the running one streams below it.
-const CoachTurnRow = memo(function CoachTurnRow({ turnId, words, view, onAsk, live }: CoachTurnRowProps) {
+const CoachTurnRow = memo(
+  function CoachTurnRow({ turnId, words, view, onAsk, live, row }: CoachTurnRowProps) {
+    return (
+      <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
+        {words ? <p className="v5-coach-words">{words}</p> : null}
+        {live ? <CoachTurnStatus live={live} /> : null}
+        <CoachReply view={view} onAsk={onAsk} row={row} />
+      </li>
+    );
+  },
+  // The row's card facts are rebuilt on every render of the stream; only what they hold counts.
+  (before, after) =>
+    before.turnId === after.turnId &&
+    before.words === after.words &&
+    before.view === after.view &&
+    before.onAsk === after.onAsk &&
+    before.live === after.live &&
+    sameRow(before.row, after.row),
+);
+
+function sameRow(a: CoachRowCards, b: CoachRowCards): boolean {
   return (
-    <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
-      {words ? <p className="v5-coach-words">{words}</p> : null}
-      {live ? <CoachTurnStatus live={live} /> : null}
-      <CoachReply view={view} onAsk={onAsk} />
-    </li>
+    a.turnId === b.turnId &&
+    a.cardStatus === b.cardStatus &&
+    a.cardAt === b.cardAt &&
+    a.last === b.last &&
+    a.busy === b.busy &&
+    a.fresh === b.fresh &&
+    a.facts === b.facts &&
+    a.actions === b.actions
   );
-});
+}
+
+/** The app's ways out of the coach that its go cards take. */
+export interface CoachStreamRoutes extends CoachGoRoutes {
+  onOpenTasks: () => void;
+  onOpenLibrary: () => void;
+  onOpenLeaderboard: () => void;
+  onReplanToday: () => void;
+  onOpenLine: CoachTabLineRoute;
+}
+
+type CoachTabLineRoute = NonNullable<Parameters<typeof routeCoachGoLine>[1]['onOpenLine']>;
 
 export interface CoachGeneralStreamProps {
   access: TeacherAccess;
   pendingAsk: CoachPendingAsk | null;
   onPendingAskTaken: (askId: string) => void;
+  /** What the go cards are judged against. */
+  facts: CoachGoAppFacts;
+  routes: CoachStreamRoutes;
+  /** The app view the coach lies over. */
+  viewingView: string;
 }
 
-export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: CoachGeneralStreamProps) {
-  const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access);
+export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView }: CoachGeneralStreamProps) {
+  const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access, viewingView);
   const [draft, setDraft] = useState('');
+  // Card statuses this view settled (a pick, or typing past an open ask), and the turns begun here.
+  const [settled, setSettled] = useState<ReadonlyMap<string, CoachCardStatus>>(() => new Map());
+  const [freshIds, setFreshIds] = useState<ReadonlySet<string>>(() => new Set());
+  const routesRef = useRef(routes);
+  useLayoutEffect(() => {
+    routesRef.current = routes;
+  });
+
+  // The mascot face's runtime and file warm up while the learner reads.
+  useEffect(() => preloadCoachMomoFace(), []);
 
   // An ask without a thread becomes the stream's first question, once per id.
   useEffect(() => {
@@ -145,10 +255,60 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: Co
     send(pendingAsk.words);
   }, [pendingAsk, onPendingAskTaken, running, send]);
 
+  const settle = useCallback((turnId: string, status: CoachCardStatus) => setSettled((map) => new Map(map).set(turnId, status)), []);
+  const begun = useCallback((turnId: string | null) => {
+    if (turnId) setFreshIds((ids) => new Set(ids).add(turnId));
+  }, []);
+
+  // Finished rows keep still: the actions read the newest routes through a ref.
+  const actions = useMemo<CoachReplyActions>(
+    () => ({
+      ask: (words) => begun(send(words, { typed: false })),
+      pick: (turnId, text, index) => {
+        const sent = send(text, { typed: false, cardChoice: index });
+        if (!sent) return;
+        begun(sent);
+        settle(turnId, 'confirmed');
+        reportCoachCardEvent(askPickedEvent(turnId, index));
+      },
+      go: (turnId, target) => {
+        reportCoachCardEvent(goOpenedEvent(turnId));
+        routeCoachGo(target, routesRef.current);
+      },
+      goLine: (turnId) => {
+        reportCoachCardEvent(goOpenedEvent(turnId));
+        // The card names its line by id only; without the film's reference the map is the way on.
+        routeCoachGoLine(null, routesRef.current);
+      },
+      goExpert: (turnId, expertId) => {
+        reportCoachCardEvent(goOpenedEvent(turnId));
+        routeCoachGoExpert(expertId, routesRef.current);
+      },
+    }),
+    [send, settle, begun],
+  );
+
+  // The rows in order: the settled records, then the running slot.
+  const rows = [
+    ...records
+      .filter((record) => record.turnId !== slot.meta?.turnId)
+      .map((record) => ({ turnId: record.turnId, words: record.studentWords ?? '', view: record.view, at: record.at, cardChoice: record.cardChoice, live: undefined })),
+    ...(slot.meta
+      ? [{ turnId: slot.meta.turnId, words: slot.meta.words, view: slot.live.view, at: slot.meta.startedAt, cardChoice: slot.meta.cardChoice, live: slot.live }]
+      : []),
+  ];
+  const newest = rows.at(-1) ?? null;
+  const statusOf = (index: number) => coachCardStatus(rows[index]!.turnId, rows[index + 1] ?? null, settled);
+
   const submit = (event: { preventDefault(): void }) => {
     event.preventDefault();
     if (running || !draft.trim()) return;
-    send(draft);
+    // Typing past an open ask card answers it another way.
+    if (newest && coachAskStillOpen(newest.view, statusOf(rows.length - 1))) {
+      settle(newest.turnId, 'dismissed');
+      reportCoachCardEvent(askTypedEvent(newest.turnId));
+    }
+    begun(send(draft));
     setDraft('');
   };
 
@@ -177,17 +337,26 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken }: Co
         {history === 'ready' && records.length === 0 && !running ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamEmpty}</p> : null}
         {/* One keyed list: a turn that ends moves from the running slot into the records as the same row, so its reply and figures are not built again. */}
         <ol className="v5-coach-turns">
-          {[
-            // While a turn runs, its live slot stands for it, even where the history already lists it.
-            ...records
-              .filter((record) => record.turnId !== slot.meta?.turnId)
-              .map((record) => (
-                <CoachTurnRow key={record.turnId} turnId={record.turnId} words={record.studentWords ?? ''} view={record.view} onAsk={send} />
-              )),
-            ...(slot.meta
-              ? [<CoachTurnRow key={slot.meta.turnId} turnId={slot.meta.turnId} words={slot.meta.words} view={slot.live.view} onAsk={send} live={slot.live} />]
-              : []),
-          ]}
+          {rows.map((entry, index) => (
+            <CoachTurnRow
+              key={entry.turnId}
+              turnId={entry.turnId}
+              words={entry.words}
+              view={entry.view}
+              onAsk={send}
+              live={entry.live}
+              row={{
+                turnId: entry.turnId,
+                cardStatus: statusOf(index),
+                cardAt: entry.at,
+                last: index === rows.length - 1,
+                busy: running,
+                fresh: freshIds.has(entry.turnId),
+                facts,
+                actions,
+              }}
+            />
+          ))}
         </ol>
         </div>
       </div>

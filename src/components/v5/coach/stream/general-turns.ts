@@ -4,7 +4,7 @@
 // turn's slot. The turn itself lives in the page's turn store, so closing the
 // coach does not end it: the store follows it and hands it over on the next
 // opening.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   COACH_GENERAL_STREAM_KEY,
   buildCoachTurnRequest,
@@ -29,6 +29,10 @@ import {
   type CoachTurnSlot,
   type TeacherAccess,
 } from '@/lib/tarnhold';
+import { coachWatchLineRefs } from '@/components/v5/watch';
+import { coachShadowingSupported } from '../coach-shadowing';
+import { coachViewingPage } from '../kit/conversations';
+import { reportUnsupportedCards } from './reply-cards';
 
 const KEY = COACH_GENERAL_STREAM_KEY;
 /** The first page of the history and each older one. */
@@ -41,6 +45,13 @@ interface CachedStream {
   hasMore: boolean;
 }
 
+export interface CoachSendOptions {
+  /** False for words the learner picked rather than typed. */
+  typed?: boolean;
+  /** The index of the ask card's option the words come from. */
+  cardChoice?: number | null;
+}
+
 export interface CoachGeneralTurns {
   /** Finished turns in order: the history, and what was handed over since. */
   records: CoachTurnRecord[];
@@ -49,7 +60,9 @@ export interface CoachGeneralTurns {
   slot: CoachTurnSlot;
   /** A turn is being answered: sending waits, stopping is offered. */
   running: boolean;
-  send: (words: string) => void;
+  /** Starts a turn; words the learner did not type (a pick, a capsule, a node) say so. */
+  /** The new turn's id, or null when nothing was sent (no words, or a turn still runs). */
+  send: (words: string, options?: CoachSendOptions) => string | null;
   stop: () => void;
   retryHistory: () => void;
 }
@@ -80,13 +93,18 @@ function lastSeqOf(records: CoachTurnRecord[]): number | null {
   return last;
 }
 
-export function useCoachGeneralTurns(access: TeacherAccess): CoachGeneralTurns {
+/** `viewingView` is the app view the coach lies over: a film line open there goes with the turn. */
+export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string): CoachGeneralTurns {
   const [records, setRecords] = useState<CoachTurnRecord[]>(() => readCache()?.entries ?? []);
   const [history, setHistory] = useState<CoachHistoryState>(() => (readCache() ? 'ready' : 'loading'));
   const [hasMore, setHasMore] = useState(() => readCache()?.hasMore ?? false);
   const [historyRound, setHistoryRound] = useState(0);
   const slot = useCoachTurnSlot(KEY);
   const recordsRef = useRef(records);
+  const viewingRef = useRef(viewingView);
+  useLayoutEffect(() => {
+    viewingRef.current = viewingView;
+  });
 
   // What the cache keeps is what this view shows, for the next opening.
   useEffect(() => {
@@ -99,6 +117,7 @@ export function useCoachGeneralTurns(access: TeacherAccess): CoachGeneralTurns {
     () =>
       coachTurnStore.attach(KEY, (meta: CoachTurnMeta, view) => {
         setRecords((list) => upsert(list, recordFromLive(meta, view)));
+        reportUnsupportedCards(meta.turnId, view);
       }),
     [],
   );
@@ -133,15 +152,17 @@ export function useCoachGeneralTurns(access: TeacherAccess): CoachGeneralTurns {
   const running = slot.meta !== null;
 
   const send = useCallback(
-    (text: string) => {
+    (text: string, options: CoachSendOptions = {}) => {
       const words = text.trim();
-      if (!words || coachTurnStore.getSlot(KEY).meta) return;
+      const typed = options.typed ?? true;
+      const cardChoice = options.cardChoice ?? null;
+      if (!words || coachTurnStore.getSlot(KEY).meta) return null;
       const turnId = newId('turn');
       const meta: CoachTurnMeta = {
         turnId,
         words,
-        typed: true,
-        cardChoice: null,
+        typed,
+        cardChoice,
         practiceAnswer: null,
         startedAt: new Date().toISOString(),
         // The turn's message comes after the newest one shown.
@@ -151,13 +172,17 @@ export function useCoachGeneralTurns(access: TeacherAccess): CoachGeneralTurns {
         turnId,
         stream: { kind: 'general' },
         words,
-        typed: true,
+        typed,
+        cardChoice,
+        lineRefs: coachWatchLineRefs(coachViewingPage(viewingRef.current, access.features)),
+        shadowing: coachShadowingSupported(),
         lineServer: lineServerEnabled(access),
         experts: coachExpertsEnabled(access),
         ...coachModelChoiceField(access),
         ...coachWebSearchField(access),
       });
       coachTurnStore.start(KEY, meta, request, { transport: liveCoachTransport });
+      return turnId;
     },
     [access],
   );
