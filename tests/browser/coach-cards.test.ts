@@ -67,7 +67,10 @@ describe('the cards of a coach reply', () => {
     const face = reply.locator('.v5-coach-reply-lead [data-coach-face]');
     await face.waitFor();
     expect(await face.getAttribute('data-mood')).toBe('done');
+    await expect.poll(() => face.getAttribute('data-ready'), { timeout: 10_000 }).toBe('');
     await face.locator('[data-mood="default"]').waitFor();
+    expect(await face.getAttribute('data-renderer')).toBe('rive');
+    expect(await face.getAttribute('data-settled')).toBeNull();
 
     // What the coach did: one closed group whose summary keeps the real work only.
     const steps = reply.getByRole('button', { name: /看了这句台词/ });

@@ -9,6 +9,7 @@ import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
 import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
 import { COACH_KIT_COPY } from './kit/coach-kit-copy';
 import { CoachGeneralStream } from './stream/CoachGeneralStream';
+import './coach-palette.css';
 import './stream/coach-stream.css';
 
 /** A question another screen hands the coach; taken once per id. */

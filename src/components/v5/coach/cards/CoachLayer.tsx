@@ -3,6 +3,7 @@
 // colours defined for everything inside.
 import type { ReactNode } from 'react';
 import { AppLayer } from '@/components/v5/app-layer';
+import '../coach-palette.css';
 import './coach-cards.css';
 
 export const COACH_THEME_CLASS = 'v5-coach-theme';

@@ -7,6 +7,7 @@
 // animation; data-settled marks the canvas in front of the drawn avatar.
 import { useEffect, useRef, useState } from 'react';
 import type { CoachFaceMood } from '@/lib/tarnhold';
+import { RIVE_ASSETS, loadRiveFile, riveSupported, warmRiveRuntime } from '@/components/v5/rive';
 import { CoachAvatar, type CoachAvatarMood } from './CoachAvatar';
 import { startMomoFace, type MomoFacePlayer } from './momo-face-player';
 import './coach-face.css';
@@ -81,12 +82,7 @@ export function CoachMomoFace({ mood }: CoachMomoFaceProps) {
 
 /** Warms the animation runtime and fetches the face's file in the background; the loader keeps the file for every face. */
 export function preloadCoachMomoFace(): void {
-  import('@/components/v5/rive').then(
-    (rive) => {
-      if (!rive.riveSupported()) return;
-      void rive.warmRiveRuntime();
-      rive.loadRiveFile(rive.RIVE_ASSETS.assets['coach-face'].file).catch(() => undefined);
-    },
-    () => undefined,
-  );
+  if (!riveSupported()) return;
+  void warmRiveRuntime();
+  loadRiveFile(RIVE_ASSETS.assets['coach-face'].file).catch(() => undefined);
 }

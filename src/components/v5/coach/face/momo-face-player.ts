@@ -5,7 +5,7 @@
 // animation when the face goes.
 import type { Rive as RiveInstance } from '@rive-app/canvas';
 import type { CoachFaceMood } from '@/lib/tarnhold';
-import type { RiveRuntime } from '@/components/v5/rive';
+import { RIVE_ASSETS, RIVE_READY_MS, loadRiveFile, loadRiveRuntime, riveSupported, type RiveRuntime } from '@/components/v5/rive';
 import { readV5FeedbackPreferences } from '@/components/v5/feedback';
 
 /** How long one mood change plays before the face stands still again. */
@@ -201,19 +201,14 @@ export function startMomoFace(host: MomoFaceHost, initialMood: CoachFaceMood): M
     }
   };
 
-  import('@/components/v5/rive').then(
-    (rive) => {
-      if (disposed) return;
-      if (!rive.riveSupported()) {
-        fallBack();
-        return;
-      }
-      readyTimer = setTimeout(fallBack, rive.RIVE_READY_MS);
-      const entry = rive.RIVE_ASSETS.assets[FACE_ASSET];
-      Promise.all([rive.loadRiveRuntime(), rive.loadRiveFile(entry.file)]).then(([runtime, bytes]) => create(runtime, bytes, entry), fallBack);
-    },
-    fallBack,
-  );
+  // The loader is already here with the coach; the runtime and the file load now.
+  if (!riveSupported()) {
+    fallBack();
+  } else {
+    readyTimer = setTimeout(fallBack, RIVE_READY_MS);
+    const entry = RIVE_ASSETS.assets[FACE_ASSET];
+    Promise.all([loadRiveRuntime(), loadRiveFile(entry.file)]).then(([runtime, bytes]) => create(runtime, bytes, entry), fallBack);
+  }
 
   return {
     setMood(next) {
