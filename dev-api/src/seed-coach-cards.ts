@@ -10,7 +10,7 @@
 import type { DevTeacherScriptEntry } from './routes/teacher.js';
 import { devFilmClipOf } from './routes/line-favorites.js';
 
-export const COACH_CARD_SCRIPT_NAMES = ['tour', 'tour-tts', 'go-map', 'go-review', 'go-replan', 'unsupported', 'unsupported-item'] as const;
+export const COACH_CARD_SCRIPT_NAMES = ['tour', 'tour-tts', 'go-map', 'go-review', 'go-replan', 'unsupported', 'unsupported-item', 'templates', 'widget-working', 'widget-sizes', 'widget-silent', 'widget-navigates', 'widget-loops', 'widget-throws'] as const;
 export type CoachCardScriptName = (typeof COACH_CARD_SCRIPT_NAMES)[number];
 
 export function isCoachCardScriptName(value: unknown): value is CoachCardScriptName {
@@ -148,6 +148,131 @@ const tour = (voice: 'clip' | 'tts') =>
 
 const goTo = (say: string, label: string, target: string) => turn([{ say }, proposal({ type: 'go', label, target })]);
 
+// ---- template figures ----
+
+/** One template item of each kind the coach draws from params alone, in the order the reply shows them. */
+export const COACH_TEMPLATE_ITEMS = Object.freeze([
+  {
+    template_id: 'linking_sound',
+    params: { chunks: [{ words: ['missed', 'the'], sounds_like: 'mis-tə' }, { words: ['last', 'bus'], sounds_like: 'las-bʌs' }] },
+  },
+  {
+    template_id: 'pragmatic_chain',
+    params: {
+      nodes: [
+        { role: 'ask', text: 'Are you coming tonight?', gloss: '今晚来吗' },
+        { role: 'literal', text: 'I missed the last bus.', gloss: '我错过了末班车' },
+        { role: 'meaning', text: '', gloss: '来不了了' },
+      ],
+    },
+  },
+  {
+    template_id: 'word_parts',
+    params: { word: 'unbelievable', meaning: '难以置信的', parts: [{ text: 'un', gloss: '不' }, { text: 'believe', gloss: '相信' }, { text: 'able', gloss: '能…的' }] },
+  },
+  {
+    template_id: 'sense_path',
+    params: {
+      phrase: 'miss',
+      steps: [
+        { gloss: '没打中', example: 'The arrow missed the target.', emoji: '🎯' },
+        { gloss: '没赶上', example: 'I missed the last bus.', emoji: '🚌' },
+        { gloss: '想念', example: 'I miss you.', emoji: '💭' },
+      ],
+    },
+  },
+  {
+    template_id: 'scene_compare',
+    params: {
+      phrase: 'get it',
+      scenes: [
+        { title: '听懂', gloss: '明白了', example: 'Oh, I get it now.', emoji: '💡' },
+        { title: '去拿', gloss: '去取东西', example: "I'll get it for you.", emoji: '📦' },
+      ],
+    },
+  },
+  {
+    template_id: 'sentence_breakdown',
+    params: {
+      blocks: [
+        { text: 'I', role: 'main', gloss: '我' },
+        { text: 'missed the last bus', role: 'main', gloss: '错过末班车' },
+        { text: 'again', role: 'modifier', gloss: '又' },
+        { text: 'you know', role: 'filler', gloss: '你懂的' },
+      ],
+    },
+  },
+  {
+    template_id: 'tense_timeline',
+    params: { anchor: { label: '开始住在这里', when: '2019 年' }, span: { label: '一直住到现在', until: '现在还住' } },
+  },
+  {
+    template_id: 'idiom_image',
+    params: { phrase: 'break the ice', literal: { picture: '打破冰块', emoji: '🧊' }, meaning: { gloss: '打破沉默', emoji: '🤝' } },
+  },
+] as const);
+
+const templates = () =>
+  turn([
+    { say: '用几张图把这句讲清楚：' },
+    ...COACH_TEMPLATE_ITEMS.map((entry) => item({ type: 'template', template_id: entry.template_id, params: structuredClone(entry.params) })),
+  ]);
+
+// ---- widgets ----
+
+/**
+ * The widgets the coach can send as figures, each a small page run in its own
+ * sandboxed frame: one that grows and asks to be shown full screen, two whose
+ * heights lie outside what a card takes, and the ways a widget goes wrong.
+ */
+export const COACH_WIDGETS = Object.freeze({
+  working: {
+    form: 'html',
+    title: '连读的节奏',
+    height: 120,
+    code:
+      '<div id="w" style="padding:12px;border-radius:12px;background:var(--coach-fig-teal-fill,#ddefec);color:var(--coach-fig-teal-title,#155853)">' +
+      '<b>missed the → mis-tə</b><div id="grow" style="height:40px"></div></div>' +
+      "<script>setTimeout(function () { document.getElementById('grow').style.height = '260px'; lt.resize(); lt.expand(); }, 200);</script>",
+  },
+  // A page never measures below its frame, so this one reports a height of 10 itself, on its bridge's channel.
+  tiny: {
+    form: 'html',
+    title: '很矮的图',
+    height: 120,
+    code:
+      '<div style="height:10px;background:#ddefec"></div>' +
+      "<script>window.addEventListener('load', function () { setTimeout(function () {" +
+      ' var found = /var channel = "([A-Za-z0-9]+)"/.exec(document.scripts[0].textContent);' +
+      " parent.postMessage({ lt: found[1], type: 'resize', data: { height: 10 } }, '*'); }, 300); });</script>",
+  },
+  huge: { form: 'html', title: '很高的图', height: 120, code: '<div style="height:5000px;background:#e3ebf7"></div>' },
+  // It stops its own page from loading, so the bridge never says it is ready.
+  silent: { form: 'html', title: '不说准备好', height: 120, code: '<p>等一下</p><script>window.stop();</script>' },
+  navigates: {
+    form: 'html',
+    title: '自己跳走',
+    height: 120,
+    code: "<p>马上走</p><script>setTimeout(function () { location.href = 'about:blank'; }, 300);</script>",
+  },
+  // Ready first, then a loop that never asks the guard, so pings go unanswered.
+  loops: {
+    form: 'html',
+    title: '停不下来',
+    height: 120,
+    code: "<p>转圈</p><script>window.addEventListener('load', function () { setTimeout(function () { for (;;) {} }, 500); });</script>",
+  },
+  throws: { form: 'jsx', title: '跑不起来', height: 120, code: "throw new Error('画图失败了');" },
+} as const);
+
+const widgetFigure = (index: number, widget: (typeof COACH_WIDGETS)[keyof typeof COACH_WIDGETS]): Piece => ({
+  placed: 'ui_svg',
+  data: { index, status: 'ready', form: widget.form, caption: widget.title, widget: { ...widget } },
+});
+
+const widgetReply = (say: string, ...widgets: (typeof COACH_WIDGETS)[keyof typeof COACH_WIDGETS][]) =>
+  turn([{ say }, ...widgets.map((widget, index) => widgetFigure(index, widget))]);
+
 export const COACH_CARD_SCRIPTS: Readonly<Record<CoachCardScriptName, readonly DevTeacherScriptEntry[]>> = Object.freeze({
   tour: tour('clip'),
   'tour-tts': tour('tts'),
@@ -156,6 +281,13 @@ export const COACH_CARD_SCRIPTS: Readonly<Record<CoachCardScriptName, readonly D
   'go-replan': goTo('今天时间不多，我按现在的进度把没开始的重排一下。', '按现在的进度重排', 'replan'),
   unsupported: turn([{ say: '选一个你最想练的场景：' }, proposal({ type: 'poll', question: '想练哪个场景？', options: ['车站', '咖啡馆'] })]),
   'unsupported-item': turn([{ say: '先看这张卡：' }, item({ type: 'flash_deck', cards: ['miss', 'bus'] })]),
+  templates: templates(),
+  'widget-working': widgetReply('动手点一点这张互动图：', COACH_WIDGETS.working),
+  'widget-sizes': widgetReply('两张高矮不同的互动图：', COACH_WIDGETS.tiny, COACH_WIDGETS.huge),
+  'widget-silent': widgetReply('这张图一直没准备好：', COACH_WIDGETS.silent),
+  'widget-navigates': widgetReply('这张图会自己跳走：', COACH_WIDGETS.navigates),
+  'widget-loops': widgetReply('这张图会卡住：', COACH_WIDGETS.loops),
+  'widget-throws': widgetReply('这张图一开始就出错：', COACH_WIDGETS.throws),
 });
 
 /** A fresh copy of a named reply's script, to arm a turn with. */

@@ -13,7 +13,7 @@ import { clearDevTeacherReports, devTeacherCardEventsOf, devTeacherReplyFeedback
 import { COACH_CARD_ASK_OPTIONS, COACH_CARD_LINE, coachCardReply, type CoachCardScriptName } from '../../dev-api/src/seed-coach-cards';
 import { DEV_DEFAULT_MAP } from '../../dev-api/src/map-catalog';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
-import { askCoach, coachSheet, coachTurns, openCoachStream } from './coach-kit';
+import { askUntilSettled, coachSheet, coachTurns, openCoachStream } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -45,12 +45,10 @@ const videoFacts = (scope: Locator) =>
     time: video.currentTime,
   }));
 
-/** Asks, and waits for the scripted reply to settle; the words name the turn's row. */
+/** Asks, and waits for the scripted reply to settle as the newest turn. */
 async function askFor(page: Page, name: CoachCardScriptName, words: string) {
   arm(name);
-  await askCoach(page, words);
-  const row = coachTurns(page).filter({ has: page.locator('.v5-coach-words', { hasText: words }) });
-  await row.locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
+  const row = await askUntilSettled(page, words);
   await expect.poll(() => coachTurns(page).last().getAttribute('data-turn-id')).toBe(await row.getAttribute('data-turn-id'));
 }
 

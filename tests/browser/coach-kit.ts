@@ -18,3 +18,11 @@ export async function askCoach(page: Page, words: string) {
   await coachStream(page).getByRole('textbox', { name: '和教练说点什么' }).fill(words);
   await coachStream(page).getByRole('button', { name: '发送' }).click();
 }
+
+/** Asks, and waits for the reply to settle; the words name the turn's row, which is returned. */
+export async function askUntilSettled(page: Page, words: string) {
+  await askCoach(page, words);
+  const row = coachTurns(page).filter({ has: page.locator('.v5-coach-words', { hasText: words }) });
+  await row.locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
+  return row;
+}

@@ -287,6 +287,11 @@ export function clearDevTeacherTurns(state: DevApiState): void {
   releaseDevTeacherTurns(state);
 }
 
+/** Forgets every stream's history, for tests whose earlier replies must not come back. */
+export function clearDevTeacherHistories(state: DevApiState): void {
+  recordsOf(state).streams.clear();
+}
+
 /** The history of one of a member's streams (copies), oldest first. */
 export function devTeacherMessagesOf(state: DevApiState, memberId: string, streamKey: string): DevTeacherMessage[] {
   return jsonCopy(recordsOf(state).streams.get(`${memberId}|${streamKey}`)?.messages ?? []);

@@ -425,6 +425,19 @@ export {
 // record and its block kind, the handout and the turn's status.
 export type { CoachHandout, CoachPendingBlock, CoachPendingRecord } from './coach/coach-types';
 export type { CoachTurnStatus } from './coach/live-turn';
+// coach widgets: the documents a widget runs in and the device probe
+export {
+  WIDGET_ELEMENT_RUNTIME,
+  buildTeacherWidgetSrcdoc,
+  escapeInlineScript,
+  safeWidgetChannel,
+  buildTeacherWidgetProbeSrcdoc,
+  judgeTeacherWidgetProbe,
+  type TeacherWidgetSrcdocInput,
+  type TeacherWidgetProbeEvent,
+  type TeacherWidgetProbeFrame,
+  type TeacherWidgetProbeVerdict,
+} from './teacher/widget';
 // coach figures
 export { measureFigureGeometry, lintFigureLayout, pointInFigureShape, repairFigureLayout } from './teacher/figure-layout';
 export type {

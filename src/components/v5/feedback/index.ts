@@ -30,11 +30,13 @@ export {
   FALLBACK_MS,
   dispatchV5Haptic,
   playV5FeelHaptic,
+  playV5HapticFamily,
   prepareV5Haptics,
   releaseV5Haptics,
   runHapticFeedback,
   tickV5Haptic,
   type V5FeelHapticRequest,
+  type V5HapticFamily,
   type V5ImpactStyle,
 } from './v5-haptics';
 export {

@@ -1,12 +1,14 @@
 // The figures of one coach reply and its dropped-block notices: ready drawings
 // through SafeSvgView (drawn in while the turn is live; a node tap asks its
 // words as the learner's next question), a figure still being drawn as its
-// placeholder, lost figures and dropped cards or handouts as their one line.
+// placeholder, widgets in their sandboxed frames, lost figures and dropped
+// cards or handouts as their one line.
 import { figureRows, type CoachLiveView } from '@/lib/tarnhold';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
 import { CoachPendingFigure } from '../kit/docs/PendingMark';
 import { FigureDroppedLine } from './FigureDroppedLine';
 import { SafeSvgView } from './SafeSvgView';
+import { TeacherWidgetFrame } from './widgets/TeacherWidgetFrame';
 
 /** The name a figure without a caption is read out by. */
 export const COACH_FIGURE_LABEL = '教练画的图';
@@ -42,8 +44,7 @@ export function CoachReplyFigures({ view, onAsk }: CoachReplyFiguresProps) {
           case 'dropped':
             return <FigureDroppedLine key={`dropped-${row.indexes[0]}`} />;
           case 'widget':
-            // Widgets have a frame host of their own.
-            return null;
+            return row.slot.widget ? <TeacherWidgetFrame key={`widget-${row.slot.index}`} widget={row.slot.widget} caption={row.slot.caption} /> : null;
         }
       })}
       {notices.map((notice) => (

@@ -22,6 +22,7 @@ import {
 } from '@/lib/tarnhold';
 import type { CoachPendingAsk } from '../CoachTab';
 import { preloadCoachMomoFace } from '../face/CoachMomoFace';
+import { TeacherReactBadge } from '../kit/takeaway/TeacherReactBadge';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
 import { coachStatusLine, coachStatusNextStage, type CoachStatusStage } from '../kit/coach-status-words';
 import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
@@ -79,7 +80,14 @@ interface CoachRowCards {
 function CoachReplyTail({ view, row }: { view: CoachLiveView; row: CoachRowCards }) {
   return (
     <>
-      <CoachReplyItems items={view.items} fresh={row.fresh} last={row.last} busy={row.busy} onCapsule={row.actions.ask} />
+      <CoachReplyItems
+        items={view.items}
+        fresh={row.fresh}
+        last={row.last}
+        busy={row.busy}
+        onCapsule={row.actions.ask}
+        onNodeTap={row.actions.askAbout}
+      />
       <CoachReplyFlowCards
         turnId={row.turnId}
         view={view}
@@ -182,7 +190,12 @@ const CoachTurnRow = memo(
   function CoachTurnRow({ turnId, words, view, onAsk, live, row }: CoachTurnRowProps) {
     return (
       <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
-        {words ? <p className="v5-coach-words">{words}</p> : null}
+        {words ? (
+          <p className="v5-coach-words">
+            {words}
+            {view?.react ? <TeacherReactBadge emoji={view.react} fresh={row.fresh} /> : null}
+          </p>
+        ) : null}
         {live ? <CoachTurnStatus live={live} /> : null}
         <CoachReply view={view} onAsk={onAsk} row={row} />
       </li>
@@ -264,6 +277,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   const actions = useMemo<CoachReplyActions>(
     () => ({
       ask: (words) => begun(send(words, { typed: false })),
+      askAbout: (_nodeId, label) => begun(send(label, { typed: false })),
       pick: (turnId, text, index) => {
         const sent = send(text, { typed: false, cardChoice: index });
         if (!sent) return;

@@ -26,6 +26,7 @@ import { CoachActivitySteps } from '../face/CoachActivitySteps';
 import { CoachAvatar } from '../face/CoachAvatar';
 import { CoachMomoFace } from '../face/CoachMomoFace';
 import { FilmIcon } from '../face/coach-icons';
+import { TeacherTemplateFigure } from '../figures/templates/TeacherTemplateFigure';
 import { lineSourceLabel } from '../kit/project-cards';
 import type { CoachCardStatus } from './reply-cards';
 
@@ -33,6 +34,8 @@ import type { CoachCardStatus } from './reply-cards';
 export interface CoachReplyActions {
   /** Sends words the learner tapped rather than typed (a capsule). */
   ask: (words: string) => void;
+  /** Asks about a node of a figure the learner tapped. */
+  askAbout: (nodeId: string, label: string) => void;
   pick: (turnId: string, text: string, index: number) => void;
   go: (turnId: string, target: string) => void;
   goLine: (turnId: string) => void;
@@ -74,10 +77,15 @@ interface CoachReplyItemsProps {
   last: boolean;
   busy: boolean;
   onCapsule: (label: string) => void;
+  /** A tap on a template figure's node asks about it. */
+  onNodeTap: (nodeId: string, label: string) => void;
 }
 
-/** The reply's content cards in arrival order; template figures are drawn with the figures. */
-export function CoachReplyItems({ items, fresh, last, busy, onCapsule }: CoachReplyItemsProps) {
+/** The name a template figure's card is read out by. */
+export const COACH_TEMPLATE_LABEL = '教练画的讲解图';
+
+/** The reply's content cards in arrival order, template figures among them. */
+export function CoachReplyItems({ items, fresh, last, busy, onCapsule, onNodeTap }: CoachReplyItemsProps) {
   return (
     <>
       {items.map((item, index) => {
@@ -91,6 +99,12 @@ export function CoachReplyItems({ items, fresh, last, busy, onCapsule }: CoachRe
             return <CoachShadowingModule key={key} card={item.card} fresh={fresh} onSpeak={speak} />;
           case 'capsules':
             return last ? <CoachCapsuleRow key={key} labels={item.labels} busy={busy} fresh={fresh} onPick={onCapsule} /> : null;
+          case 'template':
+            return (
+              <figure key={key} className="v5-coach-template-card" aria-label={COACH_TEMPLATE_LABEL} data-template={item.templateId}>
+                <TeacherTemplateFigure templateId={item.templateId} params={item.params} onNodeTap={onNodeTap} bare />
+              </figure>
+            );
           case 'unsupported':
             return <UnsupportedCardRow key={key} fresh={fresh} />;
           default:

@@ -31,6 +31,7 @@ import {
 } from '@/lib/tarnhold';
 import { coachWatchLineRefs } from '@/components/v5/watch';
 import { coachShadowingSupported } from '../coach-shadowing';
+import { teacherWidgetSupported } from '../figures/widgets/widget-support';
 import { coachViewingPage } from '../kit/conversations';
 import { reportUnsupportedCards } from './reply-cards';
 
@@ -176,6 +177,7 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         cardChoice,
         lineRefs: coachWatchLineRefs(coachViewingPage(viewingRef.current, access.features)),
         shadowing: coachShadowingSupported(),
+        widget: teacherWidgetSupported(),
         lineServer: lineServerEnabled(access),
         experts: coachExpertsEnabled(access),
         ...coachModelChoiceField(access),
