@@ -230,6 +230,8 @@ describe('push on the Android shell', () => {
     await page.evaluate(() => (window as unknown as StandInWindow).__ltNotificationStandIn.setDisplay('granted'));
     await openSettings(page);
     const toggle = reminderSwitch(page);
+    // The switch is off before the page's read goes out too: count from the read, not from the first "off".
+    await expect.poll(() => preferences.of('GET')).toBeGreaterThan(0);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     const readsBeforeReport = preferences.of('GET');
 
