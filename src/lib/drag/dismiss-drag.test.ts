@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissByEdge, dismissDrag } from './dismiss-drag';
-import { dragPath, verticalPath, type PathPoint } from './testing';
+import { dragPath, verticalPath, type PathPoint } from '@test-kit';
 import { installFrameClock, stubReducedMotion, type FrameClock } from '@/lib/motion';
 
 // A 600 px sheet resting at the bottom of an 844 px window; "large" makes a

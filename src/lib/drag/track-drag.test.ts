@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDragIgnored, scrollerOf, trackDrag, type DragCallbacks } from './track-drag';
-import { dragPath, verticalPath } from './testing';
+import { dragPath, verticalPath } from '@test-kit';
 
 function setup(claim: DragCallbacks['claim'] = () => true, accept?: DragCallbacks['accept']) {
   const el = document.createElement('div');
