@@ -55,9 +55,17 @@ export interface DevRoute {
   auth?: boolean;
   /** Replies are remembered per member and "Idempotency-Key" header. */
   idempotent?: boolean;
+  /** The largest body this route takes, in bytes, where it takes more than `MAX_BODY_BYTES` (file uploads). */
+  maxBodyBytes?: number;
 }
 
 export const MAX_BODY_BYTES = 1_000_000;
+
+/** The largest body a request may send: its route's own limit, else `MAX_BODY_BYTES`. */
+export function bodyLimitFor(routes: readonly DevRoute[], method: string, path: string): number {
+  const route = routes.find((candidate) => candidate.method === method && matchRoutePath(candidate.path, path) !== null);
+  return route?.maxBodyBytes ?? MAX_BODY_BYTES;
+}
 
 /** The ":name" values when the path fits the route path, else null. */
 export function matchRoutePath(routePath: string, path: string): Record<string, string> | null {
@@ -142,13 +150,13 @@ export function errorReply(status: number, code: string, error: string): DevRepl
 
 export class BadBodyError extends Error {}
 
-/** The body's bytes, at most `MAX_BODY_BYTES` (else `BadBodyError`). */
-export async function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
+/** The body's bytes, at most `limit` (else `BadBodyError`). */
+export async function readBodyBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new BadBodyError('body too large');
+    if (size > limit) throw new BadBodyError('body too large');
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

@@ -44,15 +44,16 @@ function lineOfSeed() {
 export const COACH_CARD_LINE = Object.freeze(lineOfSeed());
 
 const LINE = COACH_CARD_LINE;
-const CLIP = {
+// The clip fields a line card and a shadowing card both carry; the shadowing card's clip also names its line.
+const CLIP_FIELDS = {
   clipTitle: LINE.clipTitle,
   ordinal: LINE.ordinal,
   startMs: LINE.startMs,
   endMs: LINE.endMs,
   posterUrl: LINE.posterUrl,
   videoUrl: LINE.videoUrl,
-  lineRef: LINE.lineRef,
 };
+const CLIP = { ...CLIP_FIELDS, lineRef: LINE.lineRef };
 
 // ---- cards ----
 
@@ -73,12 +74,7 @@ const LINE_ITEM = {
   replay: 0.8,
   english: LINE.english,
   chinese: LINE.chinese,
-  clipTitle: LINE.clipTitle,
-  ordinal: LINE.ordinal,
-  startMs: LINE.startMs,
-  endMs: LINE.endMs,
-  posterUrl: LINE.posterUrl,
-  videoUrl: LINE.videoUrl,
+  ...CLIP_FIELDS,
 };
 
 const shadowingItem = (voice: 'clip' | 'tts') => ({

@@ -4,7 +4,7 @@
 // per idempotency key).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BadBodyError, bearerToken, errorReply, headerText, matchRoutePath, parseBodyText, readBodyBytes, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { BadBodyError, bearerToken, bodyLimitFor, errorReply, headerText, matchRoutePath, parseBodyText, readBodyBytes, send, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import { createDevApiState, memberForToken, type DevApiState } from './state.js';
 import { authRoutes } from './routes/auth.js';
 import { authQrRoutes } from './routes/auth-qr.js';
@@ -65,6 +65,10 @@ import { lineAnalysisRoutes } from './routes/line-analysis.js';
 import { lineAnalysisFavoriteRoutes } from './routes/line-analysis-favorites.js';
 import { teacherRoutes } from './routes/teacher.js';
 import { teacherReportRoutes } from './routes/teacher-reports.js';
+import { teacherTopUpRoutes } from './routes/teacher-topup.js';
+import { coachUploadRoutes } from './routes/coach-uploads.js';
+import { teacherLibraryRoutes } from './routes/teacher-library.js';
+import { teacherFigureRoutes } from './routes/teacher-figures.js';
 import { learningProjectRoutes } from './routes/learning-project.js';
 import { translationLookupRoutes } from './routes/translation-lookup.js';
 import { wordCardDiscoveryRoutes } from './routes/word-card-discovery.js';
@@ -101,6 +105,10 @@ export interface DevApi {
 export const DEV_ROUTES: DevRoute[] = [...authRoutes, ...authQrRoutes, ...accountRoutes, ...profileRoutes, ...accountDeletionRoutes, ...contentRoutes, ...mapRoutes, ...featureSeenRoutes, ...gemRoutes, ...gemReferralTaskRoutes, ...referralInviteRoutes, ...eventRoutes, ...retentionRoutes, ...bookshelfRoutes, ...mapBannerRoutes, ...movieCoverRoutes, ...feelRoutes, ...streakRoutes, ...dailyQuestRoutes, ...learningPlanRoutes, ...sessionRoutes, ...memberRoutes, ...mapWindowRoutes, ...scenarioRoutes, ...gateItemsRoutes, ...challengeStartRoutes, ...questionEnergyRoutes, ...experienceRoutes, ...pronunciationRoutes, ...mediaRoutes, ...aurinLessonPageRoutes, ...aurinMediaRoutes, ...timedChallengeRoutes, ...learningNoteRoutes, ...lessonMapRoutes, ...mapFloorRoutes, ...system1Routes, ...socialRoutes, ...socialProfileRoutes, ...practiceRoutes, ...phraseHighlightRoutes, ...messageTemplateRoutes, ...reminderRoutes, ...reminderScheduleRoutes, ...reminderDeliveryRoutes, ...reminderPromptRoutes, ...launchPromoRoutes, ...pathChestRoutes, ...devSignInRoutes, ...sdkRoutes, ...shadowingWarrantRoutes, ...shadowingAudioRoutes, ...lineFavoriteRoutes, ...watchRoutes, ...watchShadowingRoutes, ...watchProgressRoutes, ...lineAnalysisRoutes, ...lineAnalysisFavoriteRoutes, ...teacherRoutes, ...translationLookupRoutes, ...wordFavoriteRoutes, ...favoritesSeedRoutes, ...wordCardDiscoveryRoutes, ...sceneMapRoutes, ...storyLearningRoutes, ...storyMediaRoutes, ...spotDiffRoutes, ...movieUploadRoutes, ...objectStorageRoutes, ...faultRoutes];
 // The learning projects and the coach's reply reports.
 DEV_ROUTES.push(...learningProjectRoutes, ...teacherReportRoutes);
+// The coach's quota top-up, paid in gems.
+DEV_ROUTES.push(...teacherTopUpRoutes);
+// The coach's library and figures, and the files members hand the coach, served back under "/uploads/".
+DEV_ROUTES.push(...teacherLibraryRoutes, ...teacherFigureRoutes, ...coachUploadRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;
@@ -147,6 +155,8 @@ export interface DevApiHandler {
   state: DevApiState;
   memberToken: string;
   answer(request: DevIncomingRequest): Promise<DevReply>;
+  /** The largest body a request of this method and path (query allowed) may send. */
+  bodyLimit(method: string, url: string): number;
 }
 
 export function createDevApiHandler(options: Pick<DevApiOptions, 'memberToken' | 'extraRoutes'> = {}): DevApiHandler {
@@ -156,6 +166,7 @@ export function createDevApiHandler(options: Pick<DevApiOptions, 'memberToken' |
   return {
     state,
     memberToken,
+    bodyLimit: (method, url) => bodyLimitFor(routes, method.toUpperCase(), new URL(url || '/', 'http://dev-api.local').pathname),
     async answer(incoming) {
       const url = new URL(incoming.url || '/', 'http://dev-api.local');
       const token = bearerToken(incoming.headers);
@@ -197,7 +208,7 @@ export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
         url: incoming.url ?? '/',
         headers: incoming.headers,
         readBody: async () => {
-          bytes = await readBodyBytes(incoming);
+          bytes = await readBodyBytes(incoming, api.bodyLimit(incoming.method ?? 'GET', incoming.url ?? '/'));
           return bytes.length === 0 ? undefined : parseBodyText(bytes.toString('utf8'), incoming.headers['content-type']);
         },
         bodyBytes: () => bytes,

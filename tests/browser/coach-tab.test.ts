@@ -115,8 +115,12 @@ describe('the coach tab', () => {
       arm();
       await askCoach(page, `问题：${label}`);
       await lastReply(page).locator('.v5-coach-reply-error').getByText(line, { exact: true }).waitFor({ timeout: 15_000 });
+      if (label === 'quota') {
+        // The quota panel stands in the field's place until the learner puts it away.
+        await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
+        await coachStream(page).getByRole('button', { name: '先不用' }).click();
+      }
       await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
-      if (label === 'quota') await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
     }
     expect(await coachStream(page).getByText(/TEACHER_|FOO|Error/).count()).toBe(0);
     expect(unexpectedErrors(errors)).toEqual([]);

@@ -31,6 +31,19 @@ export {
   type DevTeacherScriptEntry,
   type DevTeacherTurnArm,
 } from '../../dev-api/src/routes/teacher';
+export { TEACHER_TOPUP_ROUTE_PATH, loseNextDevTopUpReply } from '../../dev-api/src/routes/teacher-topup';
+export {
+  TEACHER_LIBRARY_PATHS,
+  clearDevCoachLibrary,
+  devCoachLibraryOf,
+  failDevCoachLibrary,
+  seedDevCoachLibrary,
+  type DevCoachLibraryEntry,
+  type DevCoachLibrarySeed,
+  type DevCoachShelfGroup,
+  type DevLibraryFailure,
+} from '../../dev-api/src/routes/teacher-library';
+export { TEACHER_FIGURES_ROUTE_PATH, clearDevCoachFigures, seedDevCoachFigures, type DevTeacherFigure, type DevTeacherFigureSeed } from '../../dev-api/src/routes/teacher-figures';
 export {
   WATCH_PROGRESS_ROUTE_PATH,
   devWatchOtherDeviceWrite,

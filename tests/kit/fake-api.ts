@@ -132,6 +132,10 @@ export function createFakeApi(routes: FakeRoutes = {}, options: FakeApiOptions =
         bodyText = new TextDecoder().decode(bodyBytes);
         headers = new Headers(request.headers);
         headers.set('content-type', encoded.headers.get('content-type') ?? '');
+      } else if (typeof Blob !== 'undefined' && init.body instanceof Blob) {
+        // A raw body (an image, a hand-built multipart body) reaches it as its bytes.
+        bodyBytes = new Uint8Array(await init.body.arrayBuffer());
+        bodyText = new TextDecoder().decode(bodyBytes);
       }
       reply = await options.fallback({
         method,

@@ -75,3 +75,5 @@ export { settle } from './settle';
 export { rejectionOf, track } from './promise-track';
 export { rememberedNotificationPermission } from './remembered-permission';
 export { AIRPORT_TEST_ORIGIN, createAirportCourseHarness, type AirportCourseHarness, type AirportSentRequest } from './airport-course-server';
+export { dragPath, straightPath, verticalPath, type PathPoint } from './drag-path';
+export { stubUploadXhr, type UploadXhr } from './upload-xhr';

@@ -162,7 +162,8 @@ describe('a coach turn', () => {
     ['words that are no text', turn({ studentWords: 3 }), null, 400, { code: 'TEACHER_BAD_REQUEST' }],
     ['a closed coach', turn(), { enabled: false }, 403, { code: 'TEACHER_DISABLED' }],
     ['coach chat switched off', turn(), { features: [] }, 403, { code: 'TEACHER_COACH_CHAT_DISABLED' }],
-    ['a used-up week', turn(), { blockedBy: 'week', resumeAt: '2030-01-07T16:00:00.000Z' }, 429, { code: 'TEACHER_QUOTA_EXHAUSTED', resumeAt: '2030-01-07T16:00:00.000Z' }],
+    ['a used-up week', turn(), { blockedBy: 'week', resumeAt: '2030-01-07T16:00:00.000Z' }, 429, { code: 'TEACHER_QUOTA_EXHAUSTED', blockedBy: 'week', resumeAt: '2030-01-07T16:00:00.000Z' }],
+    ['a used-up window', turn(), { blockedBy: 'window', resumeAt: '2030-01-07T09:05:00.000Z' }, 429, { code: 'TEACHER_QUOTA_EXHAUSTED', blockedBy: 'window', resumeAt: '2030-01-07T09:05:00.000Z' }],
   ])('refuses %s', async (_case, request, access, status, body) => {
     if (access) await postJson('/api/dev/teacher/access', { access });
     const reply = await postJson(TEACHER_TURNS_ROUTE_PATH, request);

@@ -19,8 +19,8 @@
 // stream: 400 TEACHER_BAD_REQUEST (turnId not 8 to 80 of [A-Za-z0-9_-],
 // studentWords not text, a stream of another form), 403 TEACHER_DISABLED,
 // 403 TEACHER_COACH_CHAT_DISABLED (trigger coach_chat without that
-// feature), 429 TEACHER_QUOTA_EXHAUSTED {resumeAt} while the record is
-// blocked, 409 TEACHER_TURN_DUPLICATE for a turn id the member sent before.
+// feature), 429 TEACHER_QUOTA_EXHAUSTED {blockedBy, resumeAt} while the
+// record is blocked, 409 TEACHER_TURN_DUPLICATE for a turn id the member sent before.
 // seq counts per member and stream ("general", "chat:<id>", "project:<id>").
 //
 // POST "/api/v5/teacher/coach/turns/stop" {turnId} → {status "stopped"} and
@@ -66,6 +66,12 @@
 //
 // The handouts a turn's ui_doc_task and ui_doc events leave, with their list,
 // reads and ready switch, are in teacher-docs.ts.
+// The experts' spaces and preferences are in teacher-experts.ts.
+//
+// A turn's `attachmentIds` (at most 4) name images the member uploaded
+// (teacher-attachments.ts); an unknown or deleted one refuses the turn with
+// 400 COACH_ATTACHMENT_INVALID before any stream. The turn's message keeps
+// `attachmentIds` and `attachments`, the views of those images, when it has any.
 import { bodyOf, jsonCopy, json, type DevReply, type DevRequest, type DevRoute, type DevStreamPiece } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
@@ -82,6 +88,14 @@ import {
   type TeacherStep,
 } from './teacher-reply.js';
 import { noteDevTeacherDoc, teacherDocRoutes } from './teacher-docs.js';
+import { teacherExpertRoutes } from './teacher-experts.js';
+import {
+  DEV_ATTACHMENT_REFUSALS,
+  devTeacherAttachmentViews,
+  noteDevTeacherAttachmentsSent,
+  teacherAttachmentRoutes,
+  type DevTeacherAttachmentView,
+} from './teacher-attachments.js';
 import { COACH_CARD_SCRIPT_NAMES, coachCardReply, isCoachCardScriptName } from '../seed-coach-cards.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
@@ -103,6 +117,7 @@ const STREAM_ID = /^[A-Za-z0-9_:-]{1,80}$/;
 const STREAM_KEY = /^(?:general|(?:expert|chat|project|line):[A-Za-z0-9_:-]{1,80})$/;
 const CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
 const MAX_TIMES = 20;
+const ATTACHMENTS_MAX = 4;
 const MAX_DELAY_MS = 60_000;
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
@@ -146,6 +161,9 @@ export interface DevTeacherMessage {
   typed: boolean;
   cardChoice: number | null;
   noMemory: boolean;
+  /** The images the turn sent, when it sent any. */
+  attachmentIds?: string[];
+  attachments?: DevTeacherAttachmentView[];
   react: string | null;
   status: string;
   live: boolean;
@@ -549,9 +567,15 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
   if (body.trigger === 'coach_chat' && !features.includes('coach_chat')) return refusal(403, 'TEACHER_COACH_CHAT_DISABLED', COPY.chatDisabled);
   if (typeof access.blockedBy === 'string' && access.blockedBy) {
     const resumeAt = typeof access.resumeAt === 'string' ? access.resumeAt : nextWeekReset(Date.now());
-    return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { resumeAt });
+    return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { blockedBy: access.blockedBy, resumeAt });
   }
   if (records.turnIds.has(`${memberId}|${turnId}`)) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
+  const attachmentIds = body.attachmentIds ?? [];
+  if (!Array.isArray(attachmentIds) || attachmentIds.length > ATTACHMENTS_MAX || !attachmentIds.every((id) => typeof id === 'string')) {
+    return badRequest(`attachmentIds 最多 ${ATTACHMENTS_MAX} 个`);
+  }
+  const attachments = devTeacherAttachmentViews(state, memberId, attachmentIds as string[]);
+  if (!attachments) return refusal(400, 'COACH_ATTACHMENT_INVALID', DEV_ATTACHMENT_REFUSALS.COACH_ATTACHMENT_INVALID.message);
 
   const arm = takeArm(records) ?? {};
   if (arm.refuse) {
@@ -577,12 +601,14 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     typed: typeof body.typed === 'boolean' ? body.typed : true,
     cardChoice: isCount(body.cardChoice, 0, 1000) ? body.cardChoice : null,
     noMemory: false,
+    ...(attachments.length > 0 ? { attachmentIds: attachments.map((view) => view.id), attachments } : {}),
     react: null,
     status: 'pending',
     live: true,
     projection: null,
   };
   history.messages.push(message);
+  noteDevTeacherAttachmentsSent(state, attachments.map((view) => view.id), turnId);
 
   let cancel = () => {};
   const whenCancelled = new Promise<void>((resolve) => {
@@ -770,4 +796,6 @@ export const teacherRoutes: DevRoute[] = [
   },
   { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
   ...teacherDocRoutes,
+  ...teacherExpertRoutes,
+  ...teacherAttachmentRoutes,
 ];

@@ -84,4 +84,14 @@ export { loadFeelConfig, resetFeelConfigCacheForTesting } from './feel-config';
 export { getMemberId, type V5Member } from './member';
 export { isPlainRecord, readJsonOrNull, readJsonRecord } from './read-json';
 export { useV5SessionScopeAdapter } from './useV5SessionScopeAdapter';
-export { markV5NavSource, reportV5WidgetCount, takeV5NavSource, trackV5CoachEntry, trackV5DailyReviewOpen, trackV5NavView } from './v5-events';
+export {
+  markV5NavSource,
+  reportV5WidgetCount,
+  takeV5NavSource,
+  trackV5CoachEntry,
+  trackV5CoachQuotaHit,
+  trackV5CoachTopUp,
+  trackV5DailyReviewOpen,
+  trackV5NavView,
+} from './v5-events';
+export { apiUploadWithProgress, type ApiUploadOptions, type ApiUploadResult } from './api-upload';

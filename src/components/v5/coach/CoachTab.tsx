@@ -46,10 +46,10 @@ export interface CoachTabProps {
 
 function CoachMemberTab(props: CoachTabProps) {
   const { comingSoon, pendingAsk, onPendingAskTaken, goFacts, viewingView } = props;
-  const { onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine } = props;
+  const { onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe } = props;
   const routes = useMemo(
-    () => ({ onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine }),
-    [onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine],
+    () => ({ onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe }),
+    [onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe],
   );
   const status = useTeacherAccessStatus();
   if (status.status === 'loading') {

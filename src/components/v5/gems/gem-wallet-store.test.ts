@@ -14,6 +14,7 @@ import {
   hydrateGemWalletSummary,
   loadGemWalletCodeForTesting,
   publishGemWalletSnapshot,
+  refreshGemWalletForBalance,
   resetGemWalletStoreForTesting,
   setGemWalletScope,
   subscribeGemWalletSnapshot,
@@ -337,6 +338,27 @@ describe('loading', () => {
     publishGemWalletSnapshot(wallet({ balanceVersion: 9, gemBalance: 5 }));
     await expect(hydrateGemWalletSummary({ force: true })).resolves.toMatchObject({ gemBalance: 5 });
     expect(getGemWalletSnapshot().status).toBe('ready');
+  });
+});
+
+describe('a balance told without its wallet', () => {
+  // A fresh wallet (read just now) would otherwise be held for 30 s: the told balance must not wait for that.
+  it('reads the wallet again at once when the balance differs from the shown one, and shows the new one', async () => {
+    useClock();
+    setGemWalletScope('u1');
+    publishGemWalletSnapshot(wallet({ gemBalance: 1500, balanceVersion: 12 }));
+    fetchMock.mockImplementation(async () => walletResponse({ wallet: wallet({ gemBalance: 1470, balanceVersion: 13 }) }));
+
+    await expect(refreshGemWalletForBalance(1470)).resolves.toMatchObject({ gemBalance: 1470 });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(getGemWalletSnapshot().wallet).toMatchObject({ gemBalance: 1470, balanceVersion: 13 });
+  });
+
+  it('asks nothing when the shown wallet already holds the balance', async () => {
+    setGemWalletScope('u1');
+    publishGemWalletSnapshot(wallet({ gemBalance: 1470, balanceVersion: 13 }));
+    await expect(refreshGemWalletForBalance(1470)).resolves.toMatchObject({ balanceVersion: 13 });
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
 

@@ -261,6 +261,18 @@ export function emitGemWalletUpdated(wallet: unknown): void {
   publishGemWalletSnapshot(wallet);
 }
 
+/**
+ * For a server answer that tells the member's new balance without the wallet
+ * record (the coach's quota top-up). A bare balance carries no version, so it
+ * cannot win over the shown wallet by the version rule: the wallet is read
+ * again instead, unless the one shown already holds that balance. Never rejects.
+ */
+export function refreshGemWalletForBalance(gemBalance: number): Promise<V5GemWallet | null> {
+  const shown = store.get().wallet;
+  if (shown && shown.gemBalance === gemBalance) return Promise.resolve(shown);
+  return hydrateGemWalletSummary({ force: true });
+}
+
 /** For the loading part: the loading and failure states of the shown wallet. */
 export function setGemWalletLoadState(snapshot: GemWalletSnapshot): void {
   store.set(snapshot);

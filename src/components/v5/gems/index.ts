@@ -15,6 +15,7 @@ export {
   hydrateGemWalletSummary,
   isWalletRecord,
   publishGemWalletSnapshot,
+  refreshGemWalletForBalance,
   loadGemWalletCodeForTesting,
   resetGemWalletStoreForTesting,
   setGemWalletScope,

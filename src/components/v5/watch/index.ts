@@ -1,6 +1,7 @@
 // The watch view loads on demand by its path (game-app/hosts/lazy-pages), so it
 // is not exported here; its props' types are.
 export type { V5WatchViewProps, WatchEntryTarget } from './V5WatchView';
+export type { LineMaterial } from './line-material';
 
 // The watch records and their reads.
 export type {

@@ -212,6 +212,8 @@ export interface CoachErrorInfo {
   code: string;
   message: string;
   resumeAt: string | null;
+  /** Which quota limit refused the turn ("window", "week"), when the server named one. */
+  blockedBy?: string;
 }
 
 /** One parsed event of a coach-chat turn; `at` is a position in the reply text, or null. */

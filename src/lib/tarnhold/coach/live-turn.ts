@@ -261,7 +261,7 @@ function reduceView(view: CoachLiveView, event: CoachChatEvent): CoachLiveView {
         ...view,
         ...wrappedUp(view),
         phase: 'error',
-        error: { code: event.code, message: event.message, resumeAt: event.resumeAt },
+        error: { code: event.code, message: event.message, resumeAt: event.resumeAt, ...(event.blockedBy ? { blockedBy: event.blockedBy } : {}) },
       };
     case 'phase':
     case 'memo':

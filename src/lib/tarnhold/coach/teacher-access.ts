@@ -35,6 +35,8 @@ export interface TeacherAccess {
   /** ISO time at which asking is possible again. */
   resumeAt: string | null;
   features: string[];
+  /** The member's plan ("free" when the server names none); analytics only. */
+  tier?: string;
   weekResetAt?: string;
   points?: TeacherAccessPoints;
   topUp?: { extraPercent: number; packs: TeacherAccessTopUpPack[] };

@@ -38,9 +38,10 @@ export async function readCoachErrorInfo(response: Response, { serverMessage }: 
   const record = isPlainRecord(body) ? body : {};
   const code = typeof record.code === 'string' ? record.code : TEACHER_FALLBACK_ERROR_CODE;
   const resumeAt = typeof record.resumeAt === 'string' ? record.resumeAt : null;
+  const blockedBy = typeof record.blockedBy === 'string' && record.blockedBy ? { blockedBy: record.blockedBy } : {};
   const own = typeof record.message === 'string' && record.message.trim() !== '' ? record.message : null;
   const message = Object.hasOwn(TEACHER_ERROR_COPY, code) || !serverMessage || own === null ? teacherErrorLine(code) : own;
-  return { code, message, resumeAt };
+  return { code, message, resumeAt, ...blockedBy };
 }
 
 function postTurn(body: unknown, signal: AbortSignal): Promise<Response> {

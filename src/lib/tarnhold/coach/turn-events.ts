@@ -165,6 +165,7 @@ export function parseCoachChatEvent(name: string, data: unknown): CoachChatEvent
         code: typeof data.code === 'string' ? data.code : TEACHER_FALLBACK_ERROR_CODE,
         message: typeof data.message === 'string' ? data.message : '',
         resumeAt: stringOrNull(data.resumeAt),
+        ...(typeof data.blockedBy === 'string' && data.blockedBy ? { blockedBy: data.blockedBy } : {}),
       };
     default:
       return null;

@@ -2,10 +2,13 @@
 // the running turn's status words, the coach's reply as prose while it streams
 // in (headings, lists, quotes, bold runs), the placeholders of blocks still
 // being made, handout chips, a stop while it runs, and the zh-CN line of a
-// failed turn in the reply's place.
+// failed turn in the reply's place. Where the access record allows it, the
+// composer takes up to four photos: they upload at once, the turn carries
+// their ids, and the learner's bubble shows them.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   COACH_TURN_GENERAL_FAILURE,
+  attachmentsEnabled,
   askPickedEvent,
   askTypedEvent,
   goOpenedEvent,
@@ -14,13 +17,16 @@ import {
   routeCoachGoExpert,
   routeCoachGoLine,
   teacherErrorLine,
+  type CoachAttachmentView,
   type CoachGoAppFacts,
   type CoachGoRoutes,
   type CoachLiveState,
   type CoachLiveView,
   type TeacherAccess,
 } from '@/lib/tarnhold';
+import { LtIcon } from '@/components/v5/icons';
 import type { CoachPendingAsk } from '../CoachTab';
+import { CoachAttachmentStrip, CoachStudentImages, COACH_ATTACHMENT_MIME, useCoachAttachmentDrafts } from '../attachments';
 import { preloadCoachMomoFace } from '../face/CoachMomoFace';
 import { TeacherReactBadge } from '../kit/takeaway/TeacherReactBadge';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
@@ -31,6 +37,7 @@ import { CoachPendingItem } from '../kit/docs/CoachPendingItem';
 import { CoachProse } from '../kit/docs/CoachProse';
 import { CoachReplyFigures } from '../figures/CoachReplyFigures';
 import { TeacherSteps } from '../overlay/TeacherSteps';
+import { TeacherQuotaPanel, coachQuotaBlockOf, openCoachGemShop } from '../quota';
 import { WaitDots } from '../overlay/WaitDots';
 import { CoachReplyFlowCards, CoachReplyItems, CoachReplyLead, CoachReplyVote, type CoachReplyActions } from './CoachReplyCards';
 import { useCoachGeneralTurns } from './general-turns';
@@ -38,6 +45,11 @@ import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './repl
 
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
+
+/** One list for every turn without images, so finished rows keep still. */
+const NO_IMAGES: readonly CoachAttachmentView[] = [];
+const PHOTO_ACCEPT = COACH_ATTACHMENT_MIME.join(',');
+const PHOTO_COPY = { add: '加图片' } as const;
 
 /** The reply's figures and dropped-block lines, blocks still being made, and the handouts of the reply. */
 function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words: string) => void }) {
@@ -178,6 +190,8 @@ function CoachTurnStatus({ live }: { live: CoachLiveState }) {
 interface CoachTurnRowProps {
   turnId: string;
   words: string;
+  /** The images the learner sent with the turn. */
+  images: readonly CoachAttachmentView[];
   view: CoachLiveView | null;
   onAsk: (words: string) => void;
   /** The running turn's live state: its status line shows above the reply. */
@@ -187,9 +201,15 @@ interface CoachTurnRowProps {
 
 // A finished turn stays as drawn while the running one streams below it.
 const CoachTurnRow = memo(
-  function CoachTurnRow({ turnId, words, view, onAsk, live, row }: CoachTurnRowProps) {
+  function CoachTurnRow({ turnId, words, images, view, onAsk, live, row }: CoachTurnRowProps) {
     return (
       <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
+        {images.length > 0 ? (
+          <div className="v5-coach-words-images">
+            <CoachStudentImages images={images} />
+            {!words && view?.react ? <TeacherReactBadge emoji={view.react} fresh={row.fresh} /> : null}
+          </div>
+        ) : null}
         {words ? (
           <p className="v5-coach-words">
             {words}
@@ -205,6 +225,7 @@ const CoachTurnRow = memo(
   (before, after) =>
     before.turnId === after.turnId &&
     before.words === after.words &&
+    before.images === after.images &&
     before.view === after.view &&
     before.onAsk === after.onAsk &&
     before.live === after.live &&
@@ -226,6 +247,8 @@ function sameRow(a: CoachRowCards, b: CoachRowCards): boolean {
 
 /** The app's ways out of the coach that its go cards take. */
 export interface CoachStreamRoutes extends CoachGoRoutes {
+  /** The me page, where the gem shop opens. */
+  onOpenMe: () => void;
   onOpenTasks: () => void;
   onOpenLibrary: () => void;
   onOpenLeaderboard: () => void;
@@ -249,9 +272,15 @@ export interface CoachGeneralStreamProps {
 export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView }: CoachGeneralStreamProps) {
   const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access, viewingView);
   const [draft, setDraft] = useState('');
+  // The photos of the message being written; leaving the stream deletes those uploaded and not sent.
+  const photos = useCoachAttachmentDrafts();
+  const photosOn = attachmentsEnabled(access);
+  const photoInput = useRef<HTMLInputElement>(null);
   // Card statuses this view settled (a pick, or typing past an open ask), and the turns begun here.
   const [settled, setSettled] = useState<ReadonlyMap<string, CoachCardStatus>>(() => new Map());
   const [freshIds, setFreshIds] = useState<ReadonlySet<string>>(() => new Set());
+  // The refused turn whose quota panel the learner closed ("先不用", or a granted top-up).
+  const [quotaClosedFor, setQuotaClosedFor] = useState<string | null>(null);
   const routesRef = useRef(routes);
   useLayoutEffect(() => {
     routesRef.current = routes;
@@ -306,23 +335,47 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   const rows = [
     ...records
       .filter((record) => record.turnId !== slot.meta?.turnId)
-      .map((record) => ({ turnId: record.turnId, words: record.studentWords ?? '', view: record.view, at: record.at, cardChoice: record.cardChoice, live: undefined })),
+      .map((record) => ({
+        turnId: record.turnId,
+        words: record.studentWords ?? '',
+        images: record.attachments ?? NO_IMAGES,
+        view: record.view,
+        at: record.at,
+        cardChoice: record.cardChoice,
+        live: undefined,
+      })),
     ...(slot.meta
-      ? [{ turnId: slot.meta.turnId, words: slot.meta.words, view: slot.live.view, at: slot.meta.startedAt, cardChoice: slot.meta.cardChoice, live: slot.live }]
+      ? [
+          {
+            turnId: slot.meta.turnId,
+            words: slot.meta.words,
+            images: slot.meta.attachments ?? NO_IMAGES,
+            view: slot.live.view,
+            at: slot.meta.startedAt,
+            cardChoice: slot.meta.cardChoice,
+            live: slot.live,
+          },
+        ]
       : []),
   ];
   const newest = rows.at(-1) ?? null;
+  // A turn refused for the used-up quota puts the quota panel in the field's place.
+  const quotaBlock = newest && !running && newest.turnId !== quotaClosedFor ? coachQuotaBlockOf(newest.view) : null;
   const statusOf = (index: number) => coachCardStatus(rows[index]!.turnId, rows[index + 1] ?? null, settled);
+
+  // Words or photos, and every photo uploaded.
+  const withPhotos = photos.items.length > 0;
+  const canSend = (draft.trim() !== '' || withPhotos) && !photos.busy && (!withPhotos || photos.sendable);
 
   const submit = (event: { preventDefault(): void }) => {
     event.preventDefault();
-    if (running || !draft.trim()) return;
+    if (running || !canSend) return;
     // Typing past an open ask card answers it another way.
     if (newest && coachAskStillOpen(newest.view, statusOf(rows.length - 1))) {
       settle(newest.turnId, 'dismissed');
       reportCoachCardEvent(askTypedEvent(newest.turnId));
     }
-    begun(send(draft));
+    begun(send(draft, withPhotos ? { takeAttachments: photos.take } : {}));
     setDraft('');
   };
 
@@ -356,6 +409,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
               key={entry.turnId}
               turnId={entry.turnId}
               words={entry.words}
+              images={entry.images}
               view={entry.view}
               onAsk={send}
               live={entry.live}
@@ -374,7 +428,51 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
         </ol>
         </div>
       </div>
-      <form className="v5-coach-composer" onSubmit={submit}>
+      {quotaBlock && newest ? (
+        <TeacherQuotaPanel
+          key={newest.turnId}
+          block={quotaBlock}
+          tier={access.tier}
+          onOpenGemShop={() => openCoachGemShop(routesRef.current.onOpenMe)}
+          onBack={() => setQuotaClosedFor(newest.turnId)}
+        />
+      ) : (
+      <form className="v5-coach-composer" onSubmit={submit} data-photos={photosOn ? '' : undefined}>
+        {photosOn ? <CoachAttachmentStrip items={photos.items} onRetry={photos.retry} onRemove={photos.remove} /> : null}
+        {photosOn ? (
+          <>
+            <button
+              type="button"
+              className="v5-coach-composer-photo"
+              aria-label={PHOTO_COPY.add}
+              title={PHOTO_COPY.add}
+              data-v5-feedback="tap"
+              onClick={() => {
+                photos.clearNotice();
+                photoInput.current?.click();
+              }}
+            >
+              <LtIcon name="image" size={22} />
+            </button>
+            <input
+              ref={photoInput}
+              className="v5-coach-composer-photo-input"
+              type="file"
+              accept={PHOTO_ACCEPT}
+              multiple
+              hidden
+              tabIndex={-1}
+              aria-hidden="true"
+              onChange={(event) => {
+                const input = event.currentTarget;
+                const files = input.files ? Array.from(input.files) : [];
+                // Emptied, so the same photo can be picked again.
+                input.value = '';
+                if (files.length > 0) photos.pick(files);
+              }}
+            />
+          </>
+        ) : null}
         <textarea
           className="v5-coach-composer-input"
           rows={1}
@@ -391,11 +489,17 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
             {COACH_KIT_COPY.stop}
           </button>
         ) : (
-          <button type="submit" className="v5-coach-composer-send" data-v5-feedback="tap" disabled={!draft.trim()}>
+          <button type="submit" className="v5-coach-composer-send" data-v5-feedback="tap" disabled={!canSend}>
             {COACH_KIT_COPY.send}
           </button>
         )}
+        {photosOn && photos.notice ? (
+          <p className="v5-coach-composer-notice" role="status">
+            {photos.notice}
+          </p>
+        ) : null}
       </form>
+      )}
     </section>
   );
 }

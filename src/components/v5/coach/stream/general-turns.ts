@@ -23,6 +23,7 @@ import {
   recordFromLive,
   recordFromMessage,
   useCoachTurnSlot,
+  type CoachAttachmentView,
   type CoachMessage,
   type CoachTurnMeta,
   type CoachTurnRecord,
@@ -51,6 +52,11 @@ export interface CoachSendOptions {
   typed?: boolean;
   /** The index of the ask card's option the words come from. */
   cardChoice?: number | null;
+  /**
+   * Hands over the uploaded images the turn sends: their ids go with the request, their views with
+   * the learner's bubble. Called only once the turn is sure to start, so a refused send keeps them.
+   */
+  takeAttachments?: () => { ids: readonly string[]; views: readonly CoachAttachmentView[] };
 }
 
 export interface CoachGeneralTurns {
@@ -61,8 +67,10 @@ export interface CoachGeneralTurns {
   slot: CoachTurnSlot;
   /** A turn is being answered: sending waits, stopping is offered. */
   running: boolean;
-  /** Starts a turn; words the learner did not type (a pick, a capsule, a node) say so. */
-  /** The new turn's id, or null when nothing was sent (no words, or a turn still runs). */
+  /**
+   * Starts a turn; words the learner did not type (a pick, a capsule, a node) say so.
+   * The new turn's id, or null when nothing was sent (neither words nor images, or a turn still runs).
+   */
   send: (words: string, options?: CoachSendOptions) => string | null;
   stop: () => void;
   retryHistory: () => void;
@@ -157,7 +165,9 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
       const words = text.trim();
       const typed = options.typed ?? true;
       const cardChoice = options.cardChoice ?? null;
-      if (!words || coachTurnStore.getSlot(KEY).meta) return null;
+      if ((!words && !options.takeAttachments) || coachTurnStore.getSlot(KEY).meta) return null;
+      const { ids: attachmentIds, views } = options.takeAttachments?.() ?? { ids: [], views: [] };
+      if (!words && attachmentIds.length === 0) return null;
       const turnId = newId('turn');
       const meta: CoachTurnMeta = {
         turnId,
@@ -168,6 +178,7 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         startedAt: new Date().toISOString(),
         // The turn's message comes after the newest one shown.
         afterSeq: lastSeqOf(recordsRef.current),
+        ...(views.length > 0 ? { attachments: views.map((view) => ({ ...view })) } : {}),
       };
       const request = buildCoachTurnRequest({
         turnId,
@@ -175,6 +186,7 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         words,
         typed,
         cardChoice,
+        attachmentIds,
         lineRefs: coachWatchLineRefs(coachViewingPage(viewingRef.current, access.features)),
         shadowing: coachShadowingSupported(),
         widget: teacherWidgetSupported(),

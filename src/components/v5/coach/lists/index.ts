@@ -1,0 +1,30 @@
+// The coach's chats and plans lists: their row models with order, filters and
+// search, the rows' relative time, the pages' texts and the page frame with
+// its row, "more" row, empty state and filter sheet.
+export { COACH_CHATS_COPY } from './chats-copy';
+export { coachRelativeTime } from './relative-time';
+export {
+  COACH_CHAT_FILTER_DEFAULT,
+  buildChatRows,
+  chatFilterActive,
+  chatFilterFilms,
+  filterChatRows,
+  type CoachChatFilter,
+  type CoachChatFilterType,
+  type CoachChatRow,
+  type CoachChatRowsInput,
+  type CoachChatSource,
+  type CoachChatTarget,
+  type CoachChatThread,
+  type CoachProjectStream,
+} from './chat-rows';
+export { buildPlanRows, filterPlanRows, type CoachPlanRow, type CoachPlanStatus } from './plan-rows';
+export { CoachListShell, type CoachListShellFilter, type CoachListShellProps } from './CoachListShell';
+export { CoachListRow, type CoachListRowProps } from './CoachListRow';
+export { CoachListEmpty, CoachListMore, type CoachListEmptyProps, type CoachListMoreProps } from './CoachListParts';
+export {
+  CoachListFilterSheet,
+  type CoachListFilterGroup,
+  type CoachListFilterOption,
+  type CoachListFilterSheetProps,
+} from './CoachListFilterSheet';
