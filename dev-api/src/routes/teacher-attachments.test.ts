@@ -3,7 +3,16 @@ import { Buffer } from 'node:buffer';
 import { encodePng } from '../../../scripts/png.mjs';
 import { startDevApi, type DevApi } from '../server.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
-import { TEACHER_MESSAGES_ROUTE_PATH, TEACHER_TURNS_ROUTE_PATH, armDevTeacherTurns, clearDevTeacherHistories, clearDevTeacherTurns, devTeacherMessagesOf } from './teacher.js';
+import {
+  TEACHER_MESSAGES_ROUTE_PATH,
+  TEACHER_TURNS_ROUTE_PATH,
+  armDevTeacherTurns,
+  clearDevTeacherHistories,
+  clearDevTeacherTurns,
+  devTeacherMessagesOf,
+  resetDevTeacherAccess,
+  setDevTeacherAccess,
+} from './teacher.js';
 import {
   DEV_ATTACHMENT_MAX_BYTES,
   DEV_ATTACHMENT_REFUSALS,
@@ -26,6 +35,7 @@ let turns = 0;
 
 beforeAll(async () => {
   api = await startDevApi({ memberToken: TOKEN });
+  setDevTeacherAccess(api.state, { features: ['coach_chat', 'attachments'] });
 });
 afterAll(() => api.close());
 afterEach(() => {
@@ -181,5 +191,19 @@ describe('the size of an uploaded image', () => {
     ['a JPEG sent as a WebP', 'image/webp', jpeg(1, 1), null],
   ])('reads %s', (_case, mime, bytes, size) => {
     expect(devImageSize(mime, bytes)).toEqual(size);
+  });
+});
+
+describe('the photo feature', () => {
+  it('refuses an upload from a member whose access record does not grant photos', async () => {
+    resetDevTeacherAccess(api.state);
+    try {
+      const reply = await upload(PNG);
+      expect(reply.status).toBe(403);
+      expect(await reply.json()).toMatchObject({ code: 'COACH_ATTACHMENT_DISABLED' });
+      expect(devTeacherAttachmentsOf(api.state, DEV_MEMBER_ID)).toHaveLength(0);
+    } finally {
+      setDevTeacherAccess(api.state, { features: ['coach_chat', 'attachments'] });
+    }
   });
 });

@@ -91,6 +91,7 @@ import { noteDevTeacherDoc, teacherDocRoutes } from './teacher-docs.js';
 import { teacherExpertRoutes } from './teacher-experts.js';
 import {
   DEV_ATTACHMENT_REFUSALS,
+  TEACHER_ATTACHMENTS_ROUTE_PATH,
   devTeacherAttachmentViews,
   noteDevTeacherAttachmentsSent,
   teacherAttachmentRoutes,
@@ -797,5 +798,20 @@ export const teacherRoutes: DevRoute[] = [
   { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
   ...teacherDocRoutes,
   ...teacherExpertRoutes,
-  ...teacherAttachmentRoutes,
+  ...teacherAttachmentRoutes.map((route) => (route.method === 'POST' && route.path === TEACHER_ATTACHMENTS_ROUTE_PATH ? attachmentsGranted(route) : route)),
 ];
+
+/** An upload is taken only from a member whose access record grants photos. */
+function attachmentsGranted(route: DevRoute): DevRoute {
+  return {
+    ...route,
+    handler: (req, state) => {
+      const access = req.member ? devTeacherAccessOf(state, req.member.id) : null;
+      const features = Array.isArray(access?.features) ? access.features : [];
+      if (access?.enabled !== true || !features.includes('attachments')) {
+        return refusal(DEV_ATTACHMENT_REFUSALS.COACH_ATTACHMENT_DISABLED.status, 'COACH_ATTACHMENT_DISABLED', DEV_ATTACHMENT_REFUSALS.COACH_ATTACHMENT_DISABLED.message);
+      }
+      return route.handler(req, state);
+    },
+  };
+}
