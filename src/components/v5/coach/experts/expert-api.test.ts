@@ -39,7 +39,8 @@ describe('the expert requests', () => {
     expect(Object.fromEntries(api.calls(`GET ${COACH_EXPERT_API_PATHS.space}`)[0].query)).toEqual({ expertId: 'listen' });
     expect(space.preview).toBe(space.proposals[0].basis);
     expect(expertOverview(space, []).waiting.map((item) => item.kind)).toEqual(['proposal', 'stuck']);
-    expect(space.loops[0].meta).toMatch(/小时前$/);
+    // Updated 20 hours ago: hours on the same local day, else yesterday (the test runs in several time zones).
+    expect(space.loops[0].meta).toMatch(/^(\d+ 小时前|昨天)$/);
   });
 
   it('answers the trust question and declines a proposal with its reason; the reloaded space shows both', async () => {
