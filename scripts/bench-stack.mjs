@@ -303,7 +303,7 @@ export async function openCoachStream(context, baseUrl) {
   await warmed;
   await page.locator('.v5-bottom-nav .v5-nav-coach').click();
   const stream = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
-  const field = stream.getByRole('textbox', { name: '和教练说点什么' });
+  const field = stream.getByRole('textbox', { name: '问教练' });
   await field.waitFor({ timeout: 20000 });
   await page.waitForTimeout(1000);
   return { page, errors, stream, field };

@@ -158,6 +158,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['POST', '/api/v5/teacher/coach/experts/proposals/act'], ['GET', '/api/v5/teacher/coach/experts/prefs'], ['POST', '/api/v5/teacher/coach/experts/prefs'],
   ['POST', '/api/v5/teacher/card-events'], ['POST', '/api/v5/teacher/practice-answers'], ['POST', '/api/v5/teacher/reply-feedback'],
   ['POST', '/api/v5/teacher/coach/attachments'], ['POST', '/api/v5/teacher/coach/attachments/delete'],
+  ['POST', '/api/v5/teacher/transcribe'],
   ['GET', '/api/v5/learning-project?catalog=1'], ['POST', '/api/v5/learning-project/confirm'], ['POST', '/api/v5/learning-project/activate'], ['POST', '/api/v5/learning-project/archive'],
   ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],
   // The spot-the-difference game's own files, at the app's paths.

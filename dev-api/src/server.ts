@@ -69,6 +69,7 @@ import { teacherTopUpRoutes } from './routes/teacher-topup.js';
 import { coachUploadRoutes } from './routes/coach-uploads.js';
 import { teacherLibraryRoutes } from './routes/teacher-library.js';
 import { teacherFigureRoutes } from './routes/teacher-figures.js';
+import { teacherTranscribeRoutes } from './routes/teacher-transcribe.js';
 import { learningProjectRoutes } from './routes/learning-project.js';
 import { translationLookupRoutes } from './routes/translation-lookup.js';
 import { wordCardDiscoveryRoutes } from './routes/word-card-discovery.js';
@@ -109,6 +110,8 @@ DEV_ROUTES.push(...learningProjectRoutes, ...teacherReportRoutes);
 DEV_ROUTES.push(...teacherTopUpRoutes);
 // The coach's library and figures, and the files members hand the coach, served back under "/uploads/".
 DEV_ROUTES.push(...teacherLibraryRoutes, ...teacherFigureRoutes, ...coachUploadRoutes);
+// The coach's voice transcription.
+DEV_ROUTES.push(...teacherTranscribeRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

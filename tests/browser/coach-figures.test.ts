@@ -177,7 +177,7 @@ describe('coach figures', () => {
     await verb.click();
     await expect.poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.studentWords, { timeout: 10_000 }).toBe('want（谓语）');
     await coachTurns(page).last().locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
-    await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
+    await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     const object = done.getByRole('button', { name: /^to get out of here/ });
     await object.click();
     // A label of 34 characters reaches the coach cut to 30.

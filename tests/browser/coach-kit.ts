@@ -15,7 +15,7 @@ export async function openCoachStream(page: Page) {
 }
 
 export async function askCoach(page: Page, words: string) {
-  await coachStream(page).getByRole('textbox', { name: '和教练说点什么' }).fill(words);
+  await coachStream(page).getByRole('textbox', { name: '问教练' }).fill(words);
   await coachStream(page).getByRole('button', { name: '发送' }).click();
 }
 

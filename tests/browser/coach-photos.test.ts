@@ -1,5 +1,5 @@
 // Photos in the coach tab on the shipped page "/", for a member whose access
-// record grants "attachments": "加图片" picks photos that shrink on the device
+// record grants "attachments": the attach menu's "照片" picks photos that shrink on the device
 // and upload at once under a progress ring; a refused upload and a lost one
 // say so on their tiles, the lost one retries; a fifth photo is held back with
 // the limit notice; removing an uploaded photo deletes it on the server; the
@@ -57,11 +57,23 @@ function photo(seed: number, width = 960, height = 720) {
   return { name: `photo-${seed}.png`, mimeType: 'image/png', buffer: encodePng(width, height, rgba) };
 }
 
-const composer = (page: Page) => coachStream(page).locator('form.v5-coach-composer');
+const composer = (page: Page) => coachStream(page).locator('.v5-coach-stream-composer');
 const strip = (page: Page) => composer(page).getByRole('group', { name: /^要发的图，/ });
 const tiles = (page: Page) => strip(page).locator('.v5-coach-photo-tile');
 const sendButton = (page: Page) => composer(page).getByRole('button', { name: '发送' });
-const pick = (page: Page, files: ReturnType<typeof photo>[]) => composer(page).locator('input[type="file"]').setInputFiles(files);
+const attachButton = (page: Page) => composer(page).getByRole('button', { name: '添加到对话' });
+const attachMenu = (page: Page) => page.getByRole('dialog', { name: '添加到对话' });
+
+/** Picks photos as the learner does: "添加到对话", then the menu's "照片" tile opens the chooser and the menu leaves. */
+async function pick(page: Page, files: ReturnType<typeof photo>[]) {
+  await attachButton(page).click();
+  const chooserOpened = page.waitForEvent('filechooser');
+  await attachMenu(page).getByRole('button', { name: '照片' }).click();
+  const chooser = await chooserOpened;
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(files);
+  await attachMenu(page).waitFor({ state: 'detached' });
+}
 const statuses = (page: Page) => tiles(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-status')));
 const uploads = () => devTeacherAttachmentsOf(state(), MEMBER);
 const deletes = () => devTeacherAttachmentDeletesOf(state(), MEMBER);
@@ -69,7 +81,7 @@ const deletes = () => devTeacherAttachmentDeletesOf(state(), MEMBER);
 async function openPhotoStream() {
   const opened = await gates.openHome();
   await openCoachStream(opened.page);
-  await composer(opened.page).getByRole('button', { name: '加图片' }).waitFor();
+  await attachButton(opened.page).waitFor();
   return opened;
 }
 
@@ -77,14 +89,16 @@ describe('photos in the coach tab', () => {
   it('uploads under a ring, shows a refused and a lost upload, retries, holds back a fifth photo and sends the ids', async () => {
     allowErrors(/\/api\/v5\/teacher\/coach\/attachments/, /Failed to load resource/, /\/uploads\//);
     const { page } = await openPhotoStream();
-    expect(await composer(page).locator('input[type="file"]').getAttribute('accept')).toBe('image/jpeg,image/png,image/webp');
+    expect(await composer(page).locator('input[type="file"]').getAttribute('accept')).toBe('image/*');
 
     // The first photo's upload is held on the server: its ring stays, and nothing can be sent meanwhile.
     armDevTeacherAttachments(state(), { hold: true });
     await pick(page, [photo(1)]);
     const ring = strip(page).getByRole('status', { name: /^第 1 张上传中 \d+%$/ });
     await ring.waitFor({ timeout: 10_000 });
-    await expect.poll(() => sendButton(page).isDisabled()).toBe(true);
+    // A photo still uploading is no content yet: the key stays the voice key.
+    await composer(page).getByRole('button', { name: '说话' }).waitFor();
+    expect(await sendButton(page).count()).toBe(0);
     await composer(page).getByRole('textbox').fill('帮我看看这几张图');
     expect(await sendButton(page).isDisabled()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/coach-photos-uploading.png` });
@@ -201,7 +215,20 @@ describe('photos in the coach tab', () => {
     const { page } = await gates.openHome();
     await openCoachStream(page);
     await composer(page).getByRole('textbox').waitFor();
-    expect(await composer(page).getByRole('button', { name: '加图片' }).count()).toBe(0);
     expect(await composer(page).locator('input[type="file"]').count()).toBe(0);
+    // The menu still opens, its "照片" tile marked disabled; a tap opens no chooser and changes nothing.
+    await attachButton(page).click();
+    const tile = attachMenu(page).getByRole('button', { name: '照片' });
+    await tile.waitFor();
+    expect(await tile.isDisabled()).toBe(true);
+    let chooserOpened = false;
+    page.on('filechooser', () => {
+      chooserOpened = true;
+    });
+    await tile.click({ force: true });
+    await attachMenu(page).getByRole('button', { name: '关闭' }).click();
+    await attachMenu(page).waitFor({ state: 'detached' });
+    expect(chooserOpened).toBe(false);
+    expect(await strip(page).count()).toBe(0);
   });
 });

@@ -28,7 +28,7 @@ const PACKS = [
 ];
 
 const panel = (page: Page) => coachStream(page).locator('[data-quota-panel]');
-const composer = (page: Page) => coachStream(page).getByRole('textbox', { name: '和教练说点什么' });
+const composer = (page: Page) => coachStream(page).getByRole('textbox', { name: '问教练' });
 const pill = (page: Page) => page.locator('.v5-home-resource-pill.gem');
 const pillLabel = (balance: number) => `宝石 ${balance}，打开宝石小店`;
 

@@ -146,7 +146,7 @@ describe('the coach sheet', () => {
       await finishedReply(page, words).getByText(`「${words}」`, { exact: false }).waitFor({ timeout: 30_000 });
       const message = devTeacherMessagesOf(state(), MEMBER, 'general').find((entry) => entry.studentWords === words);
       expect(message?.status).toBe('ok');
-      await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
+      await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     }
     await page.screenshot({ path: `${SHOTS}/coach-followed.png` });
     expect(unexpectedErrors(errors)).toEqual([]);

@@ -71,7 +71,7 @@ describe('the coach tab', () => {
     await coachTurns(page).last().evaluate((row) => row.setAttribute('data-test-mark', 'running-row'));
     releaseDevTeacherTurns(state());
     await lastReply(page).getByText('再跟着说一遍。').waitFor({ timeout: 10_000 });
-    await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
+    await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     expect(await coachTurns(page).last().getAttribute('data-test-mark')).toBe('running-row');
     // Two paragraphs, each its own.
     expect(await lastReply(page).locator('p').allTextContents()).toEqual(['先听这一句的节奏。', '再跟着说一遍。']);
@@ -87,7 +87,7 @@ describe('the coach tab', () => {
     await lastReply(page).getByText('先听这一句的节奏。').waitFor({ timeout: 10_000 });
     await coachStream(page).getByRole('button', { name: '停止' }).click();
     await lastReply(page).getByText('已停止').waitFor();
-    await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
+    await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     await expect
       .poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.status, { timeout: 10_000 })
       .toBe('stopped');
@@ -120,7 +120,7 @@ describe('the coach tab', () => {
         await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
         await coachStream(page).getByRole('button', { name: '先不用' }).click();
       }
-      await coachStream(page).getByRole('button', { name: '发送' }).waitFor();
+      await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     }
     expect(await coachStream(page).getByText(/TEACHER_|FOO|Error/).count()).toBe(0);
     expect(unexpectedErrors(errors)).toEqual([]);

@@ -45,6 +45,15 @@ export {
 } from '../../dev-api/src/routes/teacher-library';
 export { TEACHER_FIGURES_ROUTE_PATH, clearDevCoachFigures, seedDevCoachFigures, type DevTeacherFigure, type DevTeacherFigureSeed } from '../../dev-api/src/routes/teacher-figures';
 export {
+  DEV_TEACHER_TRANSCRIBE_PATH,
+  DEV_TRANSCRIBE,
+  TEACHER_TRANSCRIBE_ROUTE_PATH,
+  armDevTranscribe,
+  clearDevTranscribe,
+  devTranscriptFor,
+  type DevTranscribeMode,
+} from '../../dev-api/src/routes/teacher-transcribe';
+export {
   WATCH_PROGRESS_ROUTE_PATH,
   devWatchOtherDeviceWrite,
   devWatchProgressOf,

@@ -4,7 +4,9 @@
 // being made, handout chips, a stop while it runs, and the zh-CN line of a
 // failed turn in the reply's place. Where the access record allows it, the
 // composer takes up to four photos: they upload at once, the turn carries
-// their ids, and the learner's bubble shows them.
+// their ids, and the learner's bubble shows them. The composer also takes a
+// spoken question (transcribed into the field) and, with the feature, the
+// web-search switch and the deep-thinking choice that the turn carries.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   COACH_TURN_GENERAL_FAILURE,
@@ -17,6 +19,8 @@ import {
   routeCoachGoExpert,
   routeCoachGoLine,
   teacherErrorLine,
+  useCoachWebSearch,
+  webSearchEnabled,
   type CoachAttachmentView,
   type CoachGoAppFacts,
   type CoachGoRoutes,
@@ -24,9 +28,9 @@ import {
   type CoachLiveView,
   type TeacherAccess,
 } from '@/lib/tarnhold';
-import { LtIcon } from '@/components/v5/icons';
 import type { CoachPendingAsk } from '../CoachTab';
-import { CoachAttachmentStrip, CoachStudentImages, COACH_ATTACHMENT_MIME, useCoachAttachmentDrafts } from '../attachments';
+import { CoachAttachmentStrip, CoachStudentImages, useCoachAttachmentDrafts } from '../attachments';
+import { COMPOSER_DISCLAIMER, Composer, type ComposerAttach } from '../composer';
 import { preloadCoachMomoFace } from '../face/CoachMomoFace';
 import { TeacherReactBadge } from '../kit/takeaway/TeacherReactBadge';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
@@ -39,6 +43,7 @@ import { CoachReplyFigures } from '../figures/CoachReplyFigures';
 import { TeacherSteps } from '../overlay/TeacherSteps';
 import { TeacherQuotaPanel, coachQuotaBlockOf, openCoachGemShop } from '../quota';
 import { WaitDots } from '../overlay/WaitDots';
+import { transcribeTeacherVoice } from '../voice';
 import { CoachReplyFlowCards, CoachReplyItems, CoachReplyLead, CoachReplyVote, type CoachReplyActions } from './CoachReplyCards';
 import { useCoachGeneralTurns } from './general-turns';
 import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
@@ -48,8 +53,7 @@ const takenAsks = new Set<string>();
 
 /** One list for every turn without images, so finished rows keep still. */
 const NO_IMAGES: readonly CoachAttachmentView[] = [];
-const PHOTO_ACCEPT = COACH_ATTACHMENT_MIME.join(',');
-const PHOTO_COPY = { add: '加图片' } as const;
+const NO_CONTEXT: ComposerAttach['context'] = { plan: null, experts: null, onOpenLibrary: null, handoff: null };
 
 /** The reply's figures and dropped-block lines, blocks still being made, and the handouts of the reply. */
 function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words: string) => void }) {
@@ -275,7 +279,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   // The photos of the message being written; leaving the stream deletes those uploaded and not sent.
   const photos = useCoachAttachmentDrafts();
   const photosOn = attachmentsEnabled(access);
-  const photoInput = useRef<HTMLInputElement>(null);
+  const [webSearchOn, setWebSearch] = useCoachWebSearch();
   // Card statuses this view settled (a pick, or typing past an open ask), and the turns begun here.
   const [settled, setSettled] = useState<ReadonlyMap<string, CoachCardStatus>>(() => new Map());
   const [freshIds, setFreshIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -365,11 +369,10 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
 
   // Words or photos, and every photo uploaded.
   const withPhotos = photos.items.length > 0;
-  const canSend = (draft.trim() !== '' || withPhotos) && !photos.busy && (!withPhotos || photos.sendable);
+  const photosWaiting = withPhotos && !photos.sendable;
 
-  const submit = (event: { preventDefault(): void }) => {
-    event.preventDefault();
-    if (running || !canSend) return;
+  const sendDraft = () => {
+    if (running || (draft.trim() === '' && !withPhotos) || photosWaiting) return;
     // Typing past an open ask card answers it another way.
     if (newest && coachAskStillOpen(newest.view, statusOf(rows.length - 1))) {
       settle(newest.turnId, 'dismissed');
@@ -377,6 +380,19 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     }
     begun(send(draft, withPhotos ? { takeAttachments: photos.take } : {}));
     setDraft('');
+  };
+
+  // Photos where the access allows them, and the web-search switch with its feature; the thin tab has no plan, experts or library.
+  const attach: ComposerAttach = {
+    onFiles: photosOn ? photos.pick : null,
+    webSearch: webSearchEnabled(access) ? { on: webSearchOn, onChange: setWebSearch } : null,
+    full: photos.room === 0,
+    notice: photos.notice,
+    context: NO_CONTEXT,
+    strip: photosOn ? <CoachAttachmentStrip items={photos.items} onRetry={photos.retry} onRemove={photos.remove} /> : null,
+    ready: photos.sendable,
+    // A photo still uploading, or one that failed and waits for a retry or removal, holds the send.
+    pending: photosWaiting,
   };
 
   return (
@@ -437,68 +453,21 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
           onBack={() => setQuotaClosedFor(newest.turnId)}
         />
       ) : (
-      <form className="v5-coach-composer" onSubmit={submit} data-photos={photosOn ? '' : undefined}>
-        {photosOn ? <CoachAttachmentStrip items={photos.items} onRetry={photos.retry} onRemove={photos.remove} /> : null}
-        {photosOn ? (
-          <>
-            <button
-              type="button"
-              className="v5-coach-composer-photo"
-              aria-label={PHOTO_COPY.add}
-              title={PHOTO_COPY.add}
-              data-v5-feedback="tap"
-              onClick={() => {
-                photos.clearNotice();
-                photoInput.current?.click();
-              }}
-            >
-              <LtIcon name="image" size={22} />
-            </button>
-            <input
-              ref={photoInput}
-              className="v5-coach-composer-photo-input"
-              type="file"
-              accept={PHOTO_ACCEPT}
-              multiple
-              hidden
-              tabIndex={-1}
-              aria-hidden="true"
-              onChange={(event) => {
-                const input = event.currentTarget;
-                const files = input.files ? Array.from(input.files) : [];
-                // Emptied, so the same photo can be picked again.
-                input.value = '';
-                if (files.length > 0) photos.pick(files);
-              }}
-            />
-          </>
-        ) : null}
-        <textarea
-          className="v5-coach-composer-input"
-          rows={1}
-          value={draft}
-          placeholder={COACH_KIT_COPY.placeholder}
-          aria-label={COACH_KIT_COPY.placeholder}
-          onChange={(event) => setDraft(event.currentTarget.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) submit(event);
-          }}
-        />
-        {running ? (
-          <button type="button" className="v5-coach-composer-stop" data-v5-feedback="tap" onClick={stop}>
-            {COACH_KIT_COPY.stop}
-          </button>
-        ) : (
-          <button type="submit" className="v5-coach-composer-send" data-v5-feedback="tap" disabled={!canSend}>
-            {COACH_KIT_COPY.send}
-          </button>
-        )}
-        {photosOn && photos.notice ? (
-          <p className="v5-coach-composer-notice" role="status">
-            {photos.notice}
-          </p>
-        ) : null}
-      </form>
+        <div className="v5-coach-stream-composer">
+          <Composer
+            value={draft}
+            onChange={setDraft}
+            placeholder={COACH_KIT_COPY.placeholder}
+            busy={running}
+            topic={null}
+            footnote={COMPOSER_DISCLAIMER}
+            variant="card"
+            attach={attach}
+            onSend={sendDraft}
+            onStop={stop}
+            onTranscribe={transcribeTeacherVoice}
+          />
+        </div>
       )}
     </section>
   );
