@@ -17,7 +17,6 @@ export {
 export { askMicrophonePermission, queryMicrophonePermission, queryMicrophonePermissionCapped } from './microphone-permission';
 export {
   recordingFailure,
-  dropMediaRecorder,
   requestRecordingMicrophone,
   startNativeFileTake,
   type NativeFileClip,

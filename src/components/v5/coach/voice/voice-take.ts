@@ -14,7 +14,6 @@ import {
   VOICE_QUIET_LEVEL,
   VOICE_SAMPLE_MS,
   claimCoachMic,
-  dropMediaRecorder,
   levelFromSamples,
   pickVoiceMimeType,
   requestRecordingMicrophone,
@@ -225,8 +224,18 @@ export function createVoiceTake(firstOptions: VoiceTakeOptions): VoiceTake {
 
   const teardown = () => {
     stopLoop();
-    dropMediaRecorder(recorder);
+    const media = recorder;
     recorder = null;
+    if (media) {
+      media.ondataavailable = null;
+      media.onerror = null;
+      media.onstop = null;
+      try {
+        if (media.state !== 'inactive') media.stop();
+      } catch {
+        // dropped all the same
+      }
+    }
     nativeTake?.cancel();
     nativeTake = null;
     microphoneRequest?.abort();
