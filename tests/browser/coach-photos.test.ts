@@ -141,7 +141,11 @@ describe('photos in the coach tab', () => {
     const live = uploads().filter((upload) => !upload.deleted);
     expect(live).toHaveLength(4);
     await strip(page).getByRole('button', { name: '删掉第 4 张' }).click();
-    await expect.poll(deletes).toEqual([live[3].id]);
+    // The last two photos upload side by side, so the server may hold them in either order.
+    await expect.poll(() => deletes().length).toBe(1);
+    const removed = deletes()[0];
+    expect(live.slice(2).map((upload) => upload.id)).toContain(removed);
+    const kept = live.filter((upload) => upload.id !== removed);
     await expect.poll(() => statuses(page)).toEqual(['ready', 'ready', 'ready']);
 
     // Sent: the turn carries the three ids in pick order, the bubble shows the photos at once, the strip empties.
@@ -150,10 +154,10 @@ describe('photos in the coach tab', () => {
     const row = coachTurns(page).last();
     await row.getByRole('group', { name: '带了 3 张图' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => tiles(page).count()).toBe(0);
-    await expect.poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.attachmentIds).toEqual(live.slice(0, 3).map((upload) => upload.id));
+    await expect.poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.attachmentIds).toEqual(kept.map((upload) => upload.id));
     expect(devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.studentWords).toBe('帮我看看这几张图');
     await row.locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
-    expect(deletes()).toEqual([live[3].id]);
+    expect(deletes()).toEqual([removed]);
     await page.screenshot({ path: `${SHOTS}/coach-photos-sent.png` });
 
     // A tap opens the full photo; "关掉" closes it.
@@ -225,7 +229,8 @@ describe('photos in the coach tab', () => {
     page.on('filechooser', () => {
       chooserOpened = true;
     });
-    await tile.click({ force: true });
+    // A tap as the tile hears it, wherever the rising sheet has got to on a loaded machine.
+    await tile.dispatchEvent('click');
     await attachMenu(page).getByRole('button', { name: '关闭' }).click();
     await attachMenu(page).waitFor({ state: 'detached' });
     expect(chooserOpened).toBe(false);
