@@ -203,9 +203,11 @@ export function CoachReturnHost({ open, hidden, onDot, onOpen, onClose, onRegist
     return () => clearTimeout(timer);
   }, [phase]);
 
-  // The back chain, while anything of the sheet shows.
+  // The back chain, while anything of the sheet shows: lent and taken back in
+  // the commit that mounts or drops the layer, so a press right after the
+  // layer goes never lands on a sheet that is no longer there.
   const mounted = shownPhase !== 'closed';
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!mounted) return undefined;
     return onRegisterBack(() => {
       close();

@@ -22,9 +22,10 @@ function serve(path: string, init?: RequestInit): Promise<Response> {
   return Promise.resolve(new Response(JSON.stringify({ seen: api.seen.has(key) }), { status: 200 }));
 }
 
-// The sheet loads on the first open; a cold import is transformed on demand and may outlast a
-// wait for the open sheet on a loaded run, so it is loaded once before the tests.
-beforeAll(() => import('./LevelElevatorSheets'));
+// The sheet loads on the first open, and the notices' server read on the first dot; a cold
+// import is transformed on demand and may outlast a wait on a loaded run, so both are loaded
+// once before the tests.
+beforeAll(() => Promise.all([import('./LevelElevatorSheets'), import('../data/feature-seen-server')]));
 
 // The elevator sits on the home map, which has painted by then: the notice's read waits for that
 // and must not lean on an earlier test having loaded the read's code.

@@ -109,6 +109,33 @@ describe('MapRail: paging and travel', () => {
     expect(props.onRestoreMapWindowTopPrependScroll).toHaveBeenCalledWith(snapshot);
     expect(scroller.dataset.v5MapTopPrependAnchorKey).toBeUndefined();
   });
+  it('keeps the place the learner saw when the loading notice pushed the gates down at the top', () => {
+    const geometry = { clientHeight: 800, scrollHeight: () => 0 };
+    const props = { ...baseProps(6), mapWindow: openWindow() };
+    const view = renderRail(props, geometry);
+    const stageHeight = () => parseFloat((document.querySelector('.v5-brisa-sine-stage') as HTMLElement).style.height);
+    // The notice above the stage adds its height; at the very top the browser keeps the scroll at 0.
+    const noticeHeight = () => (document.querySelector('[data-map-window-boundary="next"]') ? 54 : 0);
+    geometry.scrollHeight = () => stageHeight() + 400 + noticeHeight();
+    act(() => {
+      scrollTo(0);
+      vi.advanceTimersByTime(100);
+    });
+    const handed = props.onRequestMapWindowBatch.mock.calls.at(-1)?.[1]?.topPrependScroll;
+    expect(handed).toMatchObject({ scrollTop: 0 });
+    view.rerender({ mapWindowLoadingDirection: 'next' });
+    const before = geometry.scrollHeight();
+
+    const more = mapOf(9, STATUSES);
+    view.rerender({ ladder: more.ladder, currentMovieMap: more.map, mapWindow: openWindow({ endGateIndex: 8 }), mapWindowLoadingDirection: null });
+    // Three gates came in and the notice went: the view moves by what grew since the notice showed.
+    expect(scroller.scrollTop).toBe(geometry.scrollHeight() - before);
+    expect(scroller.scrollTop).toBe(3 * 164 - 54);
+    // The loader's restore reads the same figures, and they no longer follow later draws.
+    expect(handed).toEqual({ scrollHeight: before, scrollTop: 0, scroller });
+    view.rerender({ mapWindowLoadingDirection: 'next' });
+    expect(handed).toEqual({ scrollHeight: before, scrollTop: 0, scroller });
+  });
   it('travels from the far end to the new current gate once, then hands the travel back', () => {
     const props = { ...baseProps(40, { 1: 'cleared', 30: 'current' }), currentGateId: gateId(30), mapTravelIntent: 'skip-forward' as const };
     const view = renderRail(props, { clientHeight: 800, scrollHeight: 8000 });

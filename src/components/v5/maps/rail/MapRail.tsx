@@ -40,6 +40,7 @@ import {
 import { buildMapJumpFloors, isMapJumpEnabled } from '../data/path-extras';
 import {
   LADDER_SCROLL_CLASS,
+  refreshHeldTopPrependFigures,
   type BrisaMapPrependAnchorSnapshot,
   type MapTopPrependScroll,
   type MapTravelIntent,
@@ -90,6 +91,7 @@ import {
 import { MovieMapRail } from './MovieMapRail';
 import { MovieMapEmptyRail } from './MovieMapEmptyRail';
 import { MapWindowEdgeNotice } from './MapWindowEdgeNotice';
+import { BeforeCommit } from './BeforeCommit';
 import { MapCardDock } from '../cards/MapCardDock';
 import { KaVelaWaitingBoundaryNotice } from './KaVelaWaitingBoundaryNotice';
 import '@/lib/theme/layers.css';
@@ -261,6 +263,7 @@ export function MapRail(props: MapRailProps) {
   });
   const { selection, lookup, clickSettleSuppressUntil, commitSelectedGateId } = rail;
   const pendingSnapshotRef = useRef<BrisaMapPrependAnchorSnapshot | null>(null);
+  const topPrependRequestRef = useRef<MapTopPrependScroll | null>(null);
   const { introGateId } = useMapRailPlacement({
     placement: rail,
     layout,
@@ -285,6 +288,7 @@ export function MapRail(props: MapRailProps) {
     hasPrevious: mapWindow?.hasPrevious === true,
     initialLocateDone,
     pendingSnapshotRef,
+    topPrependRequestRef,
     measureSelectedNode: rail.measureSelectedNode,
     onScrollingChange: (scrolling) => selection.set((state) => setMapScrolling(state, scrolling)),
     onRequestMapWindowBatch: props.onRequestMapWindowBatch,
@@ -314,6 +318,7 @@ export function MapRail(props: MapRailProps) {
     anchors,
     endGateIndex: mapWindow?.endGateIndex ?? null,
     pendingSnapshotRef,
+    topPrependRequestRef,
     onRestoreMapWindowTopPrependScroll: props.onRestoreMapWindowTopPrependScroll,
   });
 
@@ -446,6 +451,11 @@ export function MapRail(props: MapRailProps) {
 
   return (
     <section ref={setRoot} className="v5-brisa-map-rail" aria-label="剧情线关卡路径">
+      <BeforeCommit
+        onBeforeCommit={() =>
+          refreshHeldTopPrependFigures({ scroller, root, pending: pendingSnapshotRef, request: topPrependRequestRef })
+        }
+      />
       <MapWindowEdgeNotice
         direction="next"
         state={getMapWindowBoundaryState('next', mapWindow, mapWindowLoadingDirection, mapWindowFailedDirection)}

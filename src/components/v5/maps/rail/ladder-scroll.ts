@@ -348,6 +348,37 @@ export function getStoredBrisaMapTopPrependAnchor(
 }
 
 /**
+ * Brings the figures held for a "next" page in flight up to the page as it is
+ * now: the rail calls it just before each of its commits, so the commit that
+ * brings the page in starts from the place the learner last saw, whatever
+ * moved since the request (a notice above the stage, a glide, a page below).
+ * The request's own figures (handed to the loader's restore) follow in place.
+ */
+export function refreshHeldTopPrependFigures(input: {
+  scroller: HTMLElement | null | undefined;
+  root: ParentNode | null | undefined;
+  pending: { current: BrisaMapPrependAnchorSnapshot | null };
+  request: { current: MapTopPrependScroll | null };
+}): void {
+  const { scroller, root, pending, request } = input;
+  const held = pending.current;
+  if (!scroller || !held) return;
+  const scrollHeight = safeNumber(scroller.scrollHeight, held.scrollHeight);
+  const scrollTop = safeNumber(scroller.scrollTop, held.scrollTop);
+  const element = getBrisaMapAnchorElement(root, held.key);
+  const elementTop = element ? rectOf(element)?.top : undefined;
+  const viewportTop = typeof elementTop === 'number' && Number.isFinite(elementTop) ? elementTop : held.viewportTop;
+  const fresh = { ...held, scrollHeight, scrollTop, viewportTop };
+  pending.current = fresh;
+  storeBrisaMapTopPrependAnchor(scroller, fresh);
+  const live = request.current;
+  if (live && live.scroller === scroller) {
+    live.scrollHeight = scrollHeight;
+    live.scrollTop = scrollTop;
+  }
+}
+
+/**
  * Corrects the scroll position after later gates were added at the top: waits
  * two frames, then moves the scroller down by the height it grew, retrying
  * every 50 ms (at most 40 attempts) until the new gates are laid out.

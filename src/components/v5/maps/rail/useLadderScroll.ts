@@ -302,6 +302,8 @@ export interface MapWindowPagingOptions {
   initialLocateDone: boolean;
   /** The snapshot taken with the latest "next" request; read by the top-prepend step. */
   pendingSnapshotRef: Cell<BrisaMapPrependAnchorSnapshot | null>;
+  /** The figures the latest "next" request handed the loader, kept across redraws of the rail. */
+  topPrependRequestRef: Cell<MapTopPrependScroll | null>;
   measureSelectedNode: () => void;
   /** The ladder started moving (true) or has been still a moment (false): the same times as its scrolling class. */
   onScrollingChange: (scrolling: boolean) => void;
@@ -310,13 +312,14 @@ export interface MapWindowPagingOptions {
 
 /**
  * The figures a "next" request hands the loader for its restore. A request in
- * flight is not sent again, so while nothing has come in yet (the height is
- * unchanged) its figures follow the view: a scroll between the request and
- * the answer is kept, not undone by the restore.
+ * flight is not sent again, so until its page is in (the top-prepend step then
+ * lets the figures go) they follow the view: a scroll or a notice between the
+ * request and the answer is kept, not undone by the restore.
  */
 function liveTopPrependScroll(requested: Cell<MapTopPrependScroll | null>, scroller: HTMLElement): MapTopPrependScroll {
   const last = requested.current;
-  if (last && last.scroller === scroller && last.scrollHeight === scroller.scrollHeight) {
+  if (last && last.scroller === scroller) {
+    last.scrollHeight = scroller.scrollHeight;
     last.scrollTop = scroller.scrollTop;
     return last;
   }
@@ -329,14 +332,15 @@ const MEASURE_INTERVAL_MS = 72;
 const SCROLLING_CLASS_MS = 170;
 
 export function useMapWindowPaging(options: MapWindowPagingOptions): void {
-  const { scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef } = options;
+  const { scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef, topPrependRequestRef } =
+    options;
   const measureRef = useLatestRef(options.measureSelectedNode);
   const scrollingRef = useLatestRef(options.onScrollingChange);
   const requestRef = useLatestRef(options.onRequestMapWindowBatch);
 
   useEffect(() => {
     if (!scroller || !viewport) return undefined;
-    const requested: Cell<MapTopPrependScroll | null> = { current: null };
+    const requested = topPrependRequestRef;
     let measurePending = false;
     let lastMeasureAt = Number.NEGATIVE_INFINITY;
     let measureTimer: ReturnType<typeof setTimeout> | null = null;
@@ -413,7 +417,21 @@ export function useMapWindowPaging(options: MapWindowPagingOptions): void {
       measurePending = false;
       scroller.classList.remove(MAP_SCROLLING_CLASS);
     };
-  }, [scroller, viewport, root, stage, anchors, hasNext, hasPrevious, initialLocateDone, pendingSnapshotRef, measureRef, scrollingRef, requestRef]);
+  }, [
+    scroller,
+    viewport,
+    root,
+    stage,
+    anchors,
+    hasNext,
+    hasPrevious,
+    initialLocateDone,
+    pendingSnapshotRef,
+    topPrependRequestRef,
+    measureRef,
+    scrollingRef,
+    requestRef,
+  ]);
 }
 
 // ---------------------------------------------------------------------------
@@ -605,12 +623,14 @@ export interface MapTopPrependStepOptions {
   anchors: readonly BrisaMapAnchor[];
   endGateIndex: number | null | undefined;
   pendingSnapshotRef: Cell<BrisaMapPrependAnchorSnapshot | null>;
+  /** The request's figures (`useMapWindowPaging`): let go once the page is in, so no later draw moves them. */
+  topPrependRequestRef: Cell<MapTopPrependScroll | null>;
   onRestoreMapWindowTopPrependScroll?: ((snapshot: MapTopPrependScroll) => void) | null;
 }
 
 /** Right after later gates came in at the top, keeps the learner's place. */
 export function useMapTopPrependStep(options: MapTopPrependStepOptions): void {
-  const { scroller, root, anchors, endGateIndex, pendingSnapshotRef } = options;
+  const { scroller, root, anchors, endGateIndex, pendingSnapshotRef, topPrependRequestRef } = options;
   const restoreRef = useLatestRef(options.onRestoreMapWindowTopPrependScroll);
   const previousEndRef = useRef(endGateIndex);
   const previousAnchorsRef = useRef(anchors);
@@ -626,10 +646,13 @@ export function useMapTopPrependStep(options: MapTopPrependStepOptions): void {
       nextAnchors: anchors,
       onRestore: restoreRef.current,
     });
-    if (acted) pendingSnapshotRef.current = null;
+    if (acted) {
+      pendingSnapshotRef.current = null;
+      topPrependRequestRef.current = null;
+    }
     previousEndRef.current = endGateIndex;
     previousAnchorsRef.current = anchors;
-  }, [anchors, endGateIndex, scroller, root, pendingSnapshotRef, restoreRef]);
+  }, [anchors, endGateIndex, scroller, root, pendingSnapshotRef, topPrependRequestRef, restoreRef]);
 }
 
 // ---------------------------------------------------------------------------
