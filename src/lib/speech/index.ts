@@ -17,6 +17,7 @@ export {
 export { askMicrophonePermission, queryMicrophonePermission, queryMicrophonePermissionCapped } from './microphone-permission';
 export {
   recordingFailure,
+  dropMediaRecorder,
   requestRecordingMicrophone,
   startNativeFileTake,
   type NativeFileClip,

@@ -7,7 +7,7 @@
 // late microphone close.
 import { holdNativeRecorder, isNativeRecorderFallbackError, type NativeRecorderHold } from '@/lib/native';
 import { createStore, type Store } from '@/lib/store';
-import { recordingFailure, requestRecordingMicrophone, startNativeFileTake, type NativeFileTake } from './recording-capture';
+import { dropMediaRecorder, recordingFailure, requestRecordingMicrophone, startNativeFileTake, type NativeFileTake } from './recording-capture';
 import { pickVoiceMimeType } from './voice-meter';
 
 export type LessonRecorderStatus = 'idle' | 'requesting' | 'recording' | 'processing' | 'recorded' | 'replaying' | 'replayed';
@@ -185,18 +185,8 @@ export function createLessonRecorderTake(firstOwner: string, firstOptions: Lesso
     clearTimers();
     if (replayAudio) unloadAudio(replayAudio);
     replayAudio = null;
-    const running = recorder;
+    dropMediaRecorder(recorder);
     recorder = null;
-    if (running) {
-      running.ondataavailable = null;
-      running.onerror = null;
-      running.onstop = null;
-      try {
-        if (running.state !== 'inactive') running.stop();
-      } catch {
-        // a recorder that cannot stop is dropped all the same
-      }
-    }
     nativeTake?.cancel();
     nativeTake = null;
     microphoneRequest?.abort();

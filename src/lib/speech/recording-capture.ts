@@ -150,6 +150,22 @@ export function requestRecordingMicrophone({ signal, timeoutMs }: RecordingMicro
   });
 }
 
+/**
+ * Lets go of a media recorder: its handlers are detached first, so a late
+ * piece or stop of the dropped take reaches nobody, then it is stopped.
+ */
+export function dropMediaRecorder(recorder: MediaRecorder | null): void {
+  if (!recorder) return;
+  recorder.ondataavailable = null;
+  recorder.onerror = null;
+  recorder.onstop = null;
+  try {
+    if (recorder.state !== 'inactive') recorder.stop();
+  } catch {
+    // a recorder that cannot stop is dropped all the same
+  }
+}
+
 export interface NativeFileClip {
   blob: Blob;
   mime: string;

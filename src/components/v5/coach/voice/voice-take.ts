@@ -14,6 +14,7 @@ import {
   VOICE_QUIET_LEVEL,
   VOICE_SAMPLE_MS,
   claimCoachMic,
+  dropMediaRecorder,
   levelFromSamples,
   pickVoiceMimeType,
   requestRecordingMicrophone,
@@ -224,18 +225,8 @@ export function createVoiceTake(firstOptions: VoiceTakeOptions): VoiceTake {
 
   const teardown = () => {
     stopLoop();
-    const media = recorder;
+    dropMediaRecorder(recorder);
     recorder = null;
-    if (media) {
-      media.ondataavailable = null;
-      media.onerror = null;
-      media.onstop = null;
-      try {
-        if (media.state !== 'inactive') media.stop();
-      } catch {
-        // dropped all the same
-      }
-    }
     nativeTake?.cancel();
     nativeTake = null;
     microphoneRequest?.abort();
