@@ -121,7 +121,7 @@ describe('MapRail: paging and travel', () => {
       scrollTo(0);
       vi.advanceTimersByTime(100);
     });
-    const handed = props.onRequestMapWindowBatch.mock.calls.at(-1)?.[1]?.topPrependScroll;
+    const handed = vi.mocked(props.onRequestMapWindowBatch!).mock.calls.at(-1)?.[1]?.topPrependScroll;
     expect(handed).toMatchObject({ scrollTop: 0 });
     view.rerender({ mapWindowLoadingDirection: 'next' });
     const before = geometry.scrollHeight();
