@@ -77,3 +77,4 @@ export { rememberedNotificationPermission } from './remembered-permission';
 export { AIRPORT_TEST_ORIGIN, createAirportCourseHarness, type AirportCourseHarness, type AirportSentRequest } from './airport-course-server';
 export { dragPath, straightPath, verticalPath, type PathPoint } from './drag-path';
 export { stubUploadXhr, type UploadXhr } from './upload-xhr';
+export { installFakeWebCapture, type FakeAudio, type FakeMediaRecorder, type FakeMicrophoneStream, type FakeWebCapture, type FakeWebCaptureOptions } from './fake-web-capture';

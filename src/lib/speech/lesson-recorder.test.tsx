@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
-import { deferred, installFakeClock, type FakeClock } from '@test-kit';
+import { deferred, installFakeClock, installFakeWebCapture, type FakeClock, type FakeWebCapture } from '@test-kit';
 import {
   createFakeNativeShell,
   installNativeShellForTesting,
@@ -12,43 +12,9 @@ import {
 import { useLessonRecorder } from './lesson-recorder';
 import { LESSON_RECORDER_TEXT, lessonRecorderLimitMs, type LessonRecordedHandler } from './lesson-recorder-take';
 
-// ---- a fake web capture: microphone, media recorder, decoder and audio element ----
+// ---- web capture from the kit, with a decoder whose answer a test sets ----
 
-let tracksStopped = 0;
-let microphone: ReturnType<typeof deferred<unknown>> | null = null;
-let holdMicrophone = false;
-const getUserMedia = vi.fn(() => {
-  const stream = { getTracks: () => [{ stop: () => (tracksStopped += 1) }] };
-  if (!holdMicrophone) return Promise.resolve(stream);
-  microphone = deferred<unknown>();
-  return microphone.promise.then(() => stream);
-});
-
-let recordedBlock = new Blob([new Uint8Array([1, 2, 3, 4])]);
-
-class FakeMediaRecorder {
-  static last: FakeMediaRecorder | null = null;
-  static isTypeSupported = (type: string) => type === 'audio/mp4';
-  state: 'inactive' | 'recording' = 'inactive';
-  mimeType: string;
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  onstop: (() => void) | null = null;
-  constructor(_stream: unknown, options?: { mimeType?: string }) {
-    this.mimeType = options?.mimeType ?? '';
-    FakeMediaRecorder.last = this;
-  }
-  start() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    queueMicrotask(() => {
-      this.ondataavailable?.({ data: recordedBlock });
-      this.onstop?.();
-    });
-  }
-}
+let capture: FakeWebCapture;
 
 type Decoded = { duration: number; length: number };
 let decoded: Decoded | Error | Promise<Decoded> = { duration: 2.345, length: 37520 };
@@ -63,56 +29,18 @@ class FakeAudioContext {
   }
 }
 
-let playAnswer: () => Promise<void> = () => Promise.resolve();
-class FakeAudio {
-  static last: FakeAudio | null = null;
-  ended = false;
-  onended: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onpause: (() => void) | null = null;
-  constructor(public src: string) {
-    FakeAudio.last = this;
-  }
-  play() {
-    return playAnswer();
-  }
-  pause() {
-    this.onpause?.();
-  }
-  finish() {
-    this.ended = true;
-    this.onpause?.();
-    this.onended?.();
-  }
-  removeAttribute() {}
-  load() {}
-}
-
 let clock: FakeClock;
 /** Moves the monotonic clock ahead of the timers, as after a stalled page. */
 let skew = 0;
-const revoked: string[] = [];
 
 beforeEach(() => {
   clock = installFakeClock();
   vi.spyOn(performance, 'now').mockImplementation(() => Date.now() + skew);
   skew = 0;
-  tracksStopped = 0;
-  microphone = null;
-  holdMicrophone = false;
-  recordedBlock = new Blob([new Uint8Array([1, 2, 3, 4])]);
   decoded = { duration: 2.345, length: 37520 };
   contextsClosed = 0;
-  playAnswer = () => Promise.resolve();
-  revoked.length = 0;
-  getUserMedia.mockClear();
-  vi.stubGlobal('isSecureContext', true);
-  vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
-  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+  capture = installFakeWebCapture({ supportedType: 'audio/mp4' });
   vi.stubGlobal('AudioContext', FakeAudioContext);
-  vi.stubGlobal('Audio', FakeAudio);
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:take-${Math.random()}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
 });
 
 afterEach(() => {
@@ -161,7 +89,7 @@ describe('useLessonRecorder over web capture', () => {
     expect(result.current.status).toBe('requesting');
     await settle();
     expect(result.current.status).toBe('recording');
-    expect(FakeMediaRecorder.last?.mimeType).toBe('audio/mp4');
+    expect(capture.recorder()?.mimeType).toBe('audio/mp4');
 
     await act(() => clock.advance(1250));
     expect(result.current.elapsedMs).toBe(1200);
@@ -177,13 +105,13 @@ describe('useLessonRecorder over web capture', () => {
     expect(props.onRecorded).not.toHaveBeenCalled();
     expect(later).toHaveBeenCalledTimes(1);
     expect(later).toHaveBeenCalledWith(result.current.audioBlob, 2345);
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
     expect(micAudioSessionHoldCount()).toBe(0);
     expect(contextsClosed).toBe(1);
   });
 
   it.each([
-    ['an empty take', () => (recordedBlock = new Blob([])), LESSON_RECORDER_TEXT.emptyTake],
+    ['an empty take', () => capture.setRecordedBlock(new Blob([])), LESSON_RECORDER_TEXT.emptyTake],
     ['no decoder', () => vi.stubGlobal('AudioContext', undefined), LESSON_RECORDER_TEXT.noDecoder],
     ['a take of no length', () => (decoded = { duration: 0, length: 0 }), LESSON_RECORDER_TEXT.silentTake],
     ['a decoder saying so in English', () => (decoded = new DOMException('Unable to decode audio data', 'EncodingError')), LESSON_RECORDER_TEXT.undecodable],
@@ -198,28 +126,28 @@ describe('useLessonRecorder over web capture', () => {
     await settle();
     expect(result.current).toMatchObject({ status: 'idle', error: message, errorKind: 'playback', audioBlob: null, canSubmit: false });
     expect(onRecorded).not.toHaveBeenCalled();
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
   });
 
   it('ignores stop while the microphone is being requested and records once it arrives', async () => {
-    holdMicrophone = true;
+    const microphone = capture.holdMicrophone();
     const { result } = setup();
     act(() => result.current.start());
     await settle();
     act(() => result.current.stop());
     act(() => result.current.start());
     expect(result.current.status).toBe('requesting');
-    expect(getUserMedia).toHaveBeenCalledTimes(1);
-    microphone!.resolve(undefined);
+    expect(capture.getUserMedia).toHaveBeenCalledTimes(1);
+    microphone.grant();
     await settle();
     expect(result.current.status).toBe('recording');
   });
 
   it.each([
-    ['refused', Object.assign(new Error('no'), { name: 'NotAllowedError' }), '请开启麦克风权限后，再点击开始录音。', 'permission'],
-    ['missing', Object.assign(new Error('no'), { name: 'NotFoundError' }), '没有找到可用的麦克风，请连接后重试。', 'recording'],
-  ])('a microphone %s ends at idle with its failure', async (_case, error, message, kind) => {
-    getUserMedia.mockImplementationOnce(() => Promise.reject(error));
+    ['refused', 'NotAllowedError', '请开启麦克风权限后，再点击开始录音。', 'permission'],
+    ['missing', 'NotFoundError', '没有找到可用的麦克风，请连接后重试。', 'recording'],
+  ])('a microphone %s ends at idle with its failure', async (_case, name, message, kind) => {
+    capture.refuseMicrophone(name);
     const { result } = setup();
     act(() => result.current.start());
     await settle();
@@ -233,16 +161,16 @@ describe('useLessonRecorder over web capture', () => {
     act(() => result.current.start());
     await settle();
     expect(result.current).toMatchObject({ status: 'idle', error: LESSON_RECORDER_TEXT.noRecorder, errorKind: 'recording' });
-    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(capture.getUserMedia).not.toHaveBeenCalled();
   });
 
   it('a recorder error drops the take and releases the microphone', async () => {
     const { result, onRecorded } = setup();
     act(() => result.current.start());
     await settle();
-    act(() => FakeMediaRecorder.last!.onerror!());
+    act(() => capture.recorder()!.onerror!());
     expect(result.current).toMatchObject({ status: 'idle', error: LESSON_RECORDER_TEXT.recorderFailed, errorKind: 'recording' });
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
     await act(() => clock.advance(9000));
     expect(onRecorded).not.toHaveBeenCalled();
   });
@@ -251,11 +179,11 @@ describe('useLessonRecorder over web capture', () => {
     const { result, rerender, props, onRecorded } = setup();
     act(() => result.current.start());
     await settle();
-    const recorder = FakeMediaRecorder.last!;
+    const recorder = capture.recorder()!;
     act(() => rerender({ ...props, ownerKey: 'm1:a1:t2' }));
     expect(result.current).toMatchObject({ status: 'idle', error: '', elapsedMs: 0 });
-    expect(tracksStopped).toBe(1);
-    recorder.ondataavailable?.({ data: recordedBlock });
+    expect(capture.tracksStopped()).toBe(1);
+    recorder.ondataavailable?.({ data: new Blob([new Uint8Array([1, 2, 3, 4])]) });
     recorder.onstop?.();
     await act(() => clock.advance(9000));
     expect(onRecorded).not.toHaveBeenCalled();
@@ -267,7 +195,7 @@ describe('useLessonRecorder over web capture', () => {
     act(() => result.current.start());
     await settle();
     await act(() => clock.advance(1000));
-    await act(async () => FakeMediaRecorder.last!.stop());
+    await act(async () => capture.recorder()!.stop());
     await settle();
     expect(result.current.status).toBe('recorded');
     await act(() => clock.advance(9000));
@@ -301,7 +229,7 @@ describe('useLessonRecorder over web capture', () => {
     expect(onRecorded).toHaveBeenCalledTimes(1);
     act(() => result.current.start());
     expect(result.current).toMatchObject({ status: 'requesting', audioBlob: null, canSubmit: false });
-    expect(revoked).toHaveLength(1);
+    expect(capture.revoked).toHaveLength(1);
     await settle();
     expect(onRecorded).toHaveBeenCalledTimes(1);
     act(() => result.current.stop());
@@ -314,20 +242,20 @@ describe('useLessonRecorder over web capture', () => {
     act(() => first.result.current.start());
     await settle();
     act(() => first.unmount());
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
     expect(micAudioSessionHoldCount()).toBe(0);
 
-    holdMicrophone = true;
-    FakeMediaRecorder.last = null;
+    const microphone = capture.holdMicrophone();
     const second = setup();
     act(() => second.result.current.start());
     await settle();
     act(() => second.result.current.reset());
-    microphone!.resolve(undefined);
+    microphone.grant();
     await settle();
     expect(second.result.current).toMatchObject({ status: 'idle', error: '' });
-    expect(tracksStopped).toBe(2);
-    expect(FakeMediaRecorder.last).toBeNull();
+    expect(capture.tracksStopped()).toBe(2);
+    // Only the first take made a recorder.
+    expect(capture.recorders()).toHaveLength(1);
     expect(micAudioSessionHoldCount()).toBe(0);
   });
 });
@@ -347,7 +275,7 @@ describe('useLessonRecorder replay and interruption', () => {
     const { result } = await recorded();
     act(() => result.current.replay());
     expect(result.current.status).toBe('replaying');
-    act(() => FakeAudio.last!.finish());
+    act(() => capture.audio()!.finish());
     expect(result.current).toMatchObject({ status: 'replayed', canSubmit: true });
     act(() => result.current.replay());
     act(() => result.current.stopReplay());
@@ -358,12 +286,12 @@ describe('useLessonRecorder replay and interruption', () => {
     [
       'a refused play',
       () => {
-        playAnswer = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+        capture.setPlayAnswer(() => Promise.reject(new DOMException('blocked', 'NotAllowedError')));
       },
       () => undefined,
     ],
-    ['a pause before the end', () => undefined, () => FakeAudio.last!.pause()],
-    ['an error event', () => undefined, () => FakeAudio.last!.onerror!()],
+    ['a pause before the end', () => undefined, () => capture.audio()!.pause()],
+    ['an error event', () => undefined, () => capture.audio()!.onerror!()],
   ])('%s keeps the take submittable with the replay error', async (_case, arrange, happen) => {
     const { result } = await recorded();
     arrange();
@@ -430,7 +358,7 @@ describe('useLessonRecorder over the native recorder', () => {
     await settle();
     expect(result.current.status).toBe('recording');
     expect(shell.callsOf('NativeRecorder', 'start').map((call) => call.args[0])).toEqual([{ levels: true, maxSeconds: 10 }]);
-    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(capture.getUserMedia).not.toHaveBeenCalled();
     await act(() => clock.advance(1500));
     act(() => emit('ended', { reason: 'interrupted' }));
     expect(result.current).toMatchObject({ status: 'processing', durationMs: 1500 });
@@ -459,18 +387,18 @@ describe('useLessonRecorder over the native recorder', () => {
     act(() => result.current.start());
     await settle();
     expect(result.current.status).toBe('recording');
-    expect(getUserMedia).toHaveBeenCalledTimes(1);
-    expect(FakeMediaRecorder.last?.state).toBe('recording');
+    expect(capture.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(capture.recorder()?.state).toBe('recording');
 
     resetNativeRecorderForTesting();
     shell.setBehavior('NativeRecorder', 'start', Object.assign(new Error('denied'), { code: 'permission' }));
-    getUserMedia.mockClear();
+    capture.getUserMedia.mockClear();
     const other = setup();
     await settle();
     act(() => other.result.current.start());
     await settle();
     expect(other.result.current).toMatchObject({ status: 'idle', error: '请开启麦克风权限后，再点击开始录音。', errorKind: 'permission' });
-    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(capture.getUserMedia).not.toHaveBeenCalled();
   });
 
   it('a native take that starts after a reset is cancelled', async () => {

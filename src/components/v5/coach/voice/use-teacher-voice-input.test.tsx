@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
-import { deferred, installFakeClock, type FakeClock } from '@test-kit';
+import { deferred, installFakeClock, installFakeWebCapture, type FakeClock, type FakeWebCapture } from '@test-kit';
 import { installAudioContextFactoryForTesting, resetV5AudioBusForTesting } from '@/components/v5/v5-audio-bus';
 import {
   createFakeNativeShell,
@@ -12,36 +12,9 @@ import {
 import { VOICE_BARS, claimCoachMic } from '@/lib/speech';
 import { useTeacherVoiceInput, type VoiceClip } from './use-teacher-voice-input';
 
-// ---- a fake web capture: microphone, recorder, analyser, replay element ----
+// ---- web capture from the kit, with an analyser that hears a set amplitude ----
 
-let tracksStopped = 0;
-let microphoneAnswer: () => Promise<unknown>;
-const stream = () => ({ getTracks: () => [{ stop: () => (tracksStopped += 1) }] });
-const getUserMedia = vi.fn(() => microphoneAnswer());
-
-class FakeMediaRecorder {
-  static last: FakeMediaRecorder | null = null;
-  static isTypeSupported = (type: string) => type === 'audio/webm;codecs=opus';
-  state: 'inactive' | 'recording' = 'inactive';
-  mimeType: string;
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  onstop: (() => void) | null = null;
-  constructor(_stream: unknown, options?: { mimeType?: string }) {
-    this.mimeType = options?.mimeType ?? '';
-    FakeMediaRecorder.last = this;
-  }
-  start() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    queueMicrotask(() => {
-      this.ondataavailable?.({ data: new Blob([new Uint8Array([1, 2, 3])]) });
-      this.onstop?.();
-    });
-  }
-}
+let capture: FakeWebCapture;
 
 /** The amplitude the analyser hears: a square wave, so the level follows from it alone. */
 let amplitude = 0.1;
@@ -66,32 +39,10 @@ function fakeAudioContext() {
 /** levelFromSamples of a square wave of this amplitude. */
 const levelOf = (value: number) => Math.min(1, Math.max(0, (20 * Math.log10(value) + 50) / 40));
 
-let playAnswer: () => Promise<void>;
-class FakeAudio {
-  static last: FakeAudio | null = null;
-  onended: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  paused = true;
-  constructor(public src: string) {
-    FakeAudio.last = this;
-  }
-  play() {
-    this.paused = false;
-    return playAnswer();
-  }
-  pause() {
-    this.paused = true;
-  }
-  removeAttribute() {}
-  load() {}
-}
-
 let clock: FakeClock;
 /** Moves the monotonic clock past the timers, as a busy page does. */
 let skew = 0;
-let urls = 0;
 let visibility: DocumentVisibilityState = 'visible';
-const revoked: string[] = [];
 
 beforeEach(() => {
   clock = installFakeClock();
@@ -101,22 +52,10 @@ beforeEach(() => {
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => setTimeout(() => callback(performance.now()), 16) as unknown as number);
   vi.stubGlobal('cancelAnimationFrame', (handle: number) => clearTimeout(handle));
-  tracksStopped = 0;
   amplitude = 0.1;
   contextHeld = 0;
-  urls = 0;
-  revoked.length = 0;
-  microphoneAnswer = () => Promise.resolve(stream());
-  playAnswer = () => Promise.resolve();
-  getUserMedia.mockClear();
-  FakeMediaRecorder.last = null;
-  vi.stubGlobal('isSecureContext', true);
-  vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
-  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
-  vi.stubGlobal('Audio', FakeAudio);
+  capture = installFakeWebCapture({ supportedType: 'audio/webm;codecs=opus' });
   installAudioContextFactoryForTesting(fakeAudioContext);
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:clip-${(urls += 1)}`);
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
 });
 
 afterEach(() => {
@@ -176,7 +115,7 @@ describe('useTeacherVoiceInput', () => {
       expect(view.result.current.clip?.blob.type).toBe('audio/webm;codecs=opus');
       expect(view.onClip).toHaveBeenCalledWith(view.result.current.clip);
     }
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
     expect(contextHeld).toBe(0);
   });
 
@@ -188,7 +127,7 @@ describe('useTeacherVoiceInput', () => {
     skew = 180;
     await advance(500);
     await settle();
-    expect(FakeMediaRecorder.last?.state).toBe('inactive');
+    expect(capture.recorder()?.state).toBe('inactive');
     expect(view.result.current.phase).toBe('clip');
     expect(view.result.current.clip?.durationMs).toBe(2000);
   });
@@ -201,7 +140,7 @@ describe('useTeacherVoiceInput', () => {
     await settle();
     expect(running.result.current).toMatchObject({ phase: 'idle', notice: 'interrupted', clip: null });
     expect(running.onClip).not.toHaveBeenCalled();
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
     visibility = 'visible';
     act(() => running.unmount());
 
@@ -214,7 +153,7 @@ describe('useTeacherVoiceInput', () => {
     await settle();
     expect(held.result.current).toMatchObject({ phase: 'clip', playing: false, notice: null });
     expect(held.result.current.clip).toBe(clip);
-    expect(FakeAudio.last?.paused).toBe(true);
+    expect(capture.audio()?.paused).toBe(true);
   });
 
   it.each([
@@ -223,7 +162,7 @@ describe('useTeacherVoiceInput', () => {
     { error: 'NotFoundError', notice: 'no-mic', clears: true },
     { error: 'NotReadableError', notice: 'failed', clears: true },
   ])('a microphone refused with $error shows "$notice"', async ({ error, notice, clears }) => {
-    microphoneAnswer = () => Promise.reject(Object.assign(new Error('refused'), { name: error }));
+    capture.refuseMicrophone(error);
     const view = setup();
     await settle();
     act(() => view.result.current.start());
@@ -242,7 +181,7 @@ describe('useTeacherVoiceInput', () => {
     await takeOf(view, 100);
     expect(view.result.current.notice).toBe('short');
     await advance(2000);
-    microphoneAnswer = () => Promise.reject(Object.assign(new Error('gone'), { name: 'NotFoundError' }));
+    capture.refuseMicrophone('NotFoundError');
     act(() => view.result.current.start());
     await settle();
     await advance(1500);
@@ -256,7 +195,7 @@ describe('useTeacherVoiceInput', () => {
     await takeOf(view, 500);
     expect(view.result.current.clip?.url).toBe('blob:clip-1');
     act(() => view.result.current.start());
-    expect(revoked).toEqual(['blob:clip-1']);
+    expect(capture.revoked).toEqual(['blob:clip-1']);
     expect(view.result.current).toMatchObject({ phase: 'starting', clip: null });
     await settle();
     await advance(400);
@@ -265,12 +204,12 @@ describe('useTeacherVoiceInput', () => {
     expect(view.result.current.clip?.url).toBe('blob:clip-2');
     act(() => view.result.current.discardClip());
     expect(view.result.current).toMatchObject({ phase: 'idle', clip: null });
-    expect(revoked).toEqual(['blob:clip-1', 'blob:clip-2']);
+    expect(capture.revoked).toEqual(['blob:clip-1', 'blob:clip-2']);
 
     await takeOf(view, 400);
     act(() => view.unmount());
     await advance(100);
-    expect(revoked).toEqual(['blob:clip-1', 'blob:clip-2', 'blob:clip-3']);
+    expect(capture.revoked).toEqual(['blob:clip-1', 'blob:clip-2', 'blob:clip-3']);
   });
 
   it('keeps fewer than 8 levels as they are, and folds more into 8 maxima', async () => {
@@ -327,12 +266,11 @@ describe('useTeacherVoiceInput', () => {
     act(() => claimCoachMic('shadowing-1'));
     await settle();
     expect(view.result.current).toMatchObject({ phase: 'idle', notice: null });
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
   });
 
   it('a microphone granted after a cancel is released and changes nothing', async () => {
-    const grant = deferred<unknown>();
-    microphoneAnswer = () => grant.promise;
+    const microphone = capture.holdMicrophone();
     const view = setup();
     await settle();
     act(() => view.result.current.start());
@@ -340,36 +278,36 @@ describe('useTeacherVoiceInput', () => {
     expect(view.result.current.phase).toBe('starting');
     act(() => view.result.current.finish());
     expect(view.result.current.phase).toBe('idle');
-    grant.resolve(stream());
+    microphone.grant();
     await settle();
     expect(view.result.current).toMatchObject({ phase: 'idle', notice: null });
-    expect(tracksStopped).toBe(1);
-    expect(FakeMediaRecorder.last).toBeNull();
+    expect(capture.tracksStopped()).toBe(1);
+    expect(capture.recorder()).toBeNull();
   });
 
   it('a recorder error ends the take with "failed"', async () => {
     const view = setup();
     await recording(view);
-    act(() => FakeMediaRecorder.last?.onerror?.());
+    act(() => capture.recorder()?.onerror?.());
     expect(view.result.current).toMatchObject({ phase: 'idle', notice: 'failed' });
-    expect(tracksStopped).toBe(1);
+    expect(capture.tracksStopped()).toBe(1);
   });
 
   it('replays the clip until it ends, stops on a second toggle, and stops when the start is refused', async () => {
     const view = setup();
     await takeOf(view, 600);
     act(() => view.result.current.togglePlay());
-    expect(FakeAudio.last?.src).toBe('blob:clip-1');
+    expect(capture.audio()?.src).toBe('blob:clip-1');
     expect(view.result.current.playing).toBe(true);
-    act(() => FakeAudio.last?.onended?.());
+    act(() => capture.audio()?.finish());
     expect(view.result.current.playing).toBe(false);
 
     act(() => view.result.current.togglePlay());
     act(() => view.result.current.togglePlay());
     expect(view.result.current.playing).toBe(false);
-    expect(FakeAudio.last?.paused).toBe(true);
+    expect(capture.audio()?.paused).toBe(true);
 
-    playAnswer = () => Promise.reject(new Error('NotAllowedError'));
+    capture.setPlayAnswer(() => Promise.reject(new Error('NotAllowedError')));
     act(() => view.result.current.togglePlay());
     await settle();
     expect(view.result.current.playing).toBe(false);
@@ -382,7 +320,7 @@ describe('useTeacherVoiceInput', () => {
     act(() => view.result.current.start());
     await settle();
     expect(view.result.current).toMatchObject({ phase: 'idle', notice: 'failed' });
-    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(capture.getUserMedia).not.toHaveBeenCalled();
   });
 });
 
@@ -426,7 +364,7 @@ describe('useTeacherVoiceInput over the native recorder', () => {
     await settle();
     expect(view.result.current.phase).toBe('recording');
     expect(shell.callsOf('NativeRecorder', 'start').map((call) => call.args[0])).toEqual([{ levels: true, maxSeconds: 10 }]);
-    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(capture.getUserMedia).not.toHaveBeenCalled();
     act(() => emit('level', { level: 0.1 }));
     await advance(1500);
     act(() => emit('ended', { reason: 'interrupted' }));
@@ -451,17 +389,17 @@ describe('useTeacherVoiceInput over the native recorder', () => {
     iosShell();
     const long = setup(121_000);
     await recording(long);
-    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(capture.getUserMedia).toHaveBeenCalledTimes(1);
     act(() => long.unmount());
     await advance(100);
 
     resetNativeRecorderForTesting();
-    getUserMedia.mockClear();
+    capture.getUserMedia.mockClear();
     const { shell } = iosShell({ start: Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }) });
     const fallback = setup();
     await recording(fallback);
     expect(shell.callsOf('NativeRecorder', 'start')).toHaveLength(1);
-    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(capture.getUserMedia).toHaveBeenCalledTimes(1);
   });
 
   it('a native take that starts after a cancel is cancelled', async () => {
