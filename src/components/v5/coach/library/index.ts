@@ -1,6 +1,7 @@
 // The coach library: its wire to the server (paths, REST calls, the multipart
 // upload, limits, errors and the file gate) and its items model (loading the
-// sources, joining them into one list, day groups, filters and actions).
+// sources, joining them into one list, day groups, filters and actions), the
+// state of one open library with its management calls, and the new-item sheet.
 export {
   LIBRARY_CHAT_KINDS,
   LIBRARY_ENTRY_TYPES,
@@ -87,3 +88,5 @@ export {
   markLibrarySeen,
   readLibrarySeenAt,
 } from './library-sources';
+export { useCoachLibrary, type CoachLibraryOptions, type CoachLibraryState } from './use-coach-library';
+export { CoachLibraryNewSheet, type CoachLibraryNewSheetProps } from './new-item';
