@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import { LtIcon } from '@/components/v5/icons';
-import { LIBRARY_TYPES, type LibrarySegment, type LibraryType } from '../library';
+import { LIBRARY_TYPES, type LibrarySegment, type LibraryType } from '../library/library-types';
 import './attachments.css';
 
 const ICON_OF: Partial<Record<string, string>> = {
