@@ -16,6 +16,9 @@ const { DEV_MEMBER_SEED } = await import('../dev-api/dist/seed.js');
 const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0 });
 // Sign-in codes are "sent" here, to this terminal; the page never sees them.
 setDevAuthCodeAnnouncer(api.state, (line) => console.log(line));
+// The seeded member finds a full coach library ("书架") when it opens.
+const { seedDevLibrarySample } = await import('../dev-api/dist/routes/library-sample.js');
+seedDevLibrarySample(api.state, DEV_MEMBER_SEED.id);
 const target = api.url;
 // The airport lesson page's own course server (a local stand-in), on its own origin.
 const { startAirportCourseServer } = await import('../dev-api/dist/airport/index.js');

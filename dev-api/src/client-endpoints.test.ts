@@ -148,6 +148,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/teacher/coach/messages?stream=project:p1&before=9&after=2&limit=100'],
   ['GET', '/api/v5/teacher/coach/streams'], ['GET', '/api/v5/teacher/coach/streams?kind=line'],
   ['GET', '/api/v5/teacher/coach/docs'], ['GET', '/api/v5/teacher/coach/docs?docId=doc_0123456789ab'],
+  ['POST', '/api/v5/teacher/coach/docs/shelve'], ['POST', '/api/v5/teacher/coach/docs/delete'],
   ['GET', '/api/v5/teacher/coach/figures'], ['GET', '/api/v5/teacher/coach/figures?figure=fig_0123456789ab'],
   ['GET', '/api/v5/teacher/coach/library/items?limit=100'], ['GET', '/api/v5/teacher/coach/library/items?itemId=li_1'], ['POST', '/api/v5/teacher/coach/library/items/create'],
   ['POST', '/api/v5/teacher/coach/library/items/rename'], ['POST', '/api/v5/teacher/coach/library/items/move'], ['POST', '/api/v5/teacher/coach/library/items/delete'],

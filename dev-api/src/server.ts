@@ -68,6 +68,7 @@ import { teacherReportRoutes } from './routes/teacher-reports.js';
 import { teacherTopUpRoutes } from './routes/teacher-topup.js';
 import { coachUploadRoutes } from './routes/coach-uploads.js';
 import { teacherLibraryRoutes } from './routes/teacher-library.js';
+import { librarySampleRoutes } from './routes/library-sample.js';
 import { teacherFigureRoutes } from './routes/teacher-figures.js';
 import { teacherTranscribeRoutes } from './routes/teacher-transcribe.js';
 import { learningProjectRoutes } from './routes/learning-project.js';
@@ -110,6 +111,8 @@ DEV_ROUTES.push(...learningProjectRoutes, ...teacherReportRoutes);
 DEV_ROUTES.push(...teacherTopUpRoutes);
 // The coach's library and figures, and the files members hand the coach, served back under "/uploads/".
 DEV_ROUTES.push(...teacherLibraryRoutes, ...teacherFigureRoutes, ...coachUploadRoutes);
+// The sample library a member can be given in one call (browser tests, benches).
+DEV_ROUTES.push(...librarySampleRoutes);
 // The coach's voice transcription.
 DEV_ROUTES.push(...teacherTranscribeRoutes);
 

@@ -27,6 +27,7 @@ export {
   type TestWindowShape,
 } from './factories';
 export { stubFakeApi } from './stub-fetch';
+export { libraryEntry, librarySources, shelfGroup } from './coach-library';
 export { FAKE_CLOCK_START, installFakeClock, type FakeClock } from './fake-clock';
 export { TEST_TOKEN, createTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime';
 export {

@@ -3,14 +3,19 @@ import { startDevApi, type DevApi } from '../server.js';
 import { devHttpCaller } from '../json-caller.js';
 import { DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { armDevTeacherTurns, clearDevTeacherTurns, TEACHER_TURNS_ROUTE_PATH } from './teacher.js';
+import { armDevFault, clearDevFaults } from '../faults.js';
 import {
   DEV_TEACHER_DOCS_PATH,
   DEV_TEACHER_DOCS_READY_PATH,
+  TEACHER_DOCS_DELETE_PATH,
   TEACHER_DOCS_ROUTE_PATH,
+  TEACHER_DOCS_SHELVE_PATH,
   clearDevTeacherDocs,
   devTeacherDocsOf,
+  seedDevTeacherDocs,
   setDevTeacherDocsReady,
 } from './teacher-docs.js';
+import { clearDevCoachLibrary, devCoachLibraryOf, seedDevCoachLibrary } from './teacher-library.js';
 
 const TOKEN = 'teacher-docs-token';
 const WRITING = 'doc_0123456789ab';
@@ -25,6 +30,8 @@ afterAll(() => api.close());
 afterEach(() => {
   clearDevTeacherTurns(api.state);
   clearDevTeacherDocs(api.state);
+  clearDevCoachLibrary(api.state);
+  clearDevFaults(api.state);
 });
 
 interface DocsBody {
@@ -98,5 +105,83 @@ describe('the coach handouts', () => {
 
     expect((await call('DELETE', DEV_TEACHER_DOCS_PATH)).status).toBe(200);
     expect((await call('GET', TEACHER_DOCS_ROUTE_PATH)).body.docs).toEqual([]);
+  });
+});
+
+describe('shelving and deleting handouts', () => {
+  const memberId = () => api.state.tokens.get(TOKEN) ?? '';
+  const seedTwo = () =>
+    seedDevTeacherDocs(api.state, memberId(), [
+      { docId: WRITING, title: '被动语态', ready: false },
+      { docId: FINISHED, title: '虚拟语气', summary: '和现实相反的假设' },
+    ]);
+
+  it('keeps the shelf a handout is put on, in the list and the read, without marking it opened', async () => {
+    seedTwo();
+    const shelved = await call('POST', TEACHER_DOCS_SHELVE_PATH, { docId: FINISHED, shelf: 'shelf' });
+    expect(shelved).toMatchObject({ status: 200, body: { ok: true, doc: { docId: FINISHED, shelf: 'shelf', openedAt: null, body: expect.stringMatching(/^# 虚拟语气\n\n和现实相反的假设/) } } });
+    expect((await call('GET', TEACHER_DOCS_ROUTE_PATH)).body.docs?.map(({ docId, shelf }) => [docId, shelf])).toEqual([
+      [FINISHED, 'shelf'],
+      [WRITING, 'desk'],
+    ]);
+    expect((await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${FINISHED}`)).body.doc).toMatchObject({ shelf: 'shelf', openedAt: expect.any(String) });
+    // Back to the desk; the other member's handouts are not touched by its name.
+    expect((await call('POST', TEACHER_DOCS_SHELVE_PATH, { docId: FINISHED, shelf: 'desk' })).body.doc?.shelf).toBe('desk');
+    expect(await call('POST', TEACHER_DOCS_SHELVE_PATH, { docId: FINISHED, shelf: 'shelf' }, DEV_WECHAT_MEMBER_TOKEN)).toMatchObject({ status: 404, body: { code: 'COACH_NOT_FOUND' } });
+    expect(devTeacherDocsOf(api.state, memberId()).find((doc) => doc.docId === FINISHED)?.shelf).toBe('desk');
+  });
+
+  it('deletes a handout with the library references that filed it, and those only', async () => {
+    seedTwo();
+    const other = api.state.tokens.get(DEV_WECHAT_MEMBER_TOKEN) ?? '';
+    seedDevCoachLibrary(api.state, memberId(), [
+      { kind: 'doc_ref', refId: FINISHED, group: '语法' },
+      { kind: 'doc_ref', refId: WRITING, group: '语法' },
+      { kind: 'figure_ref', refId: FINISHED },
+      { kind: 'note', text: FINISHED },
+    ]);
+    seedDevCoachLibrary(api.state, other, [{ kind: 'doc_ref', refId: FINISHED }]);
+
+    expect(await call('POST', TEACHER_DOCS_DELETE_PATH, { docId: FINISHED })).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await call('GET', TEACHER_DOCS_ROUTE_PATH)).body.docs?.map((doc) => doc.docId)).toEqual([WRITING]);
+    expect(await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${FINISHED}`)).toMatchObject({ status: 404, body: { code: 'COACH_NOT_FOUND' } });
+    const left = devCoachLibraryOf(api.state, memberId());
+    expect(left.items.map(({ kind, refId, text }) => [kind, refId ?? text])).toEqual([
+      ['note', FINISHED],
+      ['figure_ref', FINISHED],
+      ['doc_ref', WRITING],
+    ]);
+    expect(left.groups.map((group) => group.name)).toEqual(['语法']);
+    expect(devCoachLibraryOf(api.state, other).items).toHaveLength(1);
+    // Gone is gone: a second delete finds nothing.
+    expect(await call('POST', TEACHER_DOCS_DELETE_PATH, { docId: FINISHED })).toMatchObject({ status: 404, body: { code: 'COACH_NOT_FOUND' } });
+  });
+
+  it.each([
+    ['shelve: no body', TEACHER_DOCS_SHELVE_PATH, undefined],
+    ['shelve: an unknown shelf', TEACHER_DOCS_SHELVE_PATH, { docId: FINISHED, shelf: 'box' }],
+    ['shelve: no shelf', TEACHER_DOCS_SHELVE_PATH, { docId: FINISHED }],
+    ['shelve: an id of no text', TEACHER_DOCS_SHELVE_PATH, { docId: 7, shelf: 'desk' }],
+    ['delete: no id', TEACHER_DOCS_DELETE_PATH, {}],
+    ['delete: an empty id', TEACHER_DOCS_DELETE_PATH, { docId: '' }],
+  ])('refuses a body of the wrong form (%s) with 400 and changes nothing', async (_name, path, body) => {
+    seedTwo();
+    expect(await call('POST', path, body)).toMatchObject({ status: 400, body: { code: 'TEACHER_BAD_REQUEST' } });
+    expect(devTeacherDocsOf(api.state, memberId()).map(({ docId, shelf }) => [docId, shelf])).toEqual([
+      [WRITING, 'desk'],
+      [FINISHED, 'desk'],
+    ]);
+  });
+
+  it('answers 404 for a handout the member has not, 401 signed out, and the fault switches', async () => {
+    seedTwo();
+    for (const path of [TEACHER_DOCS_SHELVE_PATH, TEACHER_DOCS_DELETE_PATH]) {
+      expect(await call('POST', path, { docId: 'doc_eeeeeeeeeeee', shelf: 'shelf' }), path).toMatchObject({ status: 404, body: { code: 'COACH_NOT_FOUND' } });
+      expect((await call('POST', path, { docId: FINISHED, shelf: 'shelf' }, null)).status, path).toBe(401);
+    }
+    armDevFault(api.state, TEACHER_DOCS_DELETE_PATH, { kind: 'status', status: 503 });
+    expect((await call('POST', TEACHER_DOCS_DELETE_PATH, { docId: FINISHED })).status).toBe(503);
+    expect(devTeacherDocsOf(api.state, memberId())).toHaveLength(2);
+    expect((await call('POST', TEACHER_DOCS_DELETE_PATH, { docId: FINISHED })).status).toBe(200);
   });
 });

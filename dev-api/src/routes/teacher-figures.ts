@@ -10,7 +10,8 @@
 //
 // POST "/api/dev/teacher/figures" {figures?} gives the member of the token
 // those figures (`seedDevCoachFigures`; without `figures`, a drawn one and a
-// widget); DELETE forgets every member's figures. The fault switches
+// widget); DELETE forgets every member's figures. The library sample
+// (library-sample.ts) replaces one member's figures. The fault switches
 // ("/api/dev/faults") reach the list and the reads.
 import { randomUUID } from 'node:crypto';
 import { bodyOf, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
@@ -44,6 +45,8 @@ export interface DevTeacherFigure {
 }
 
 export interface DevTeacherFigureSeed {
+  /** "fig_" and 12 hex digits; a new one when absent. */
+  figureId?: string;
   title?: string | null;
   gap?: DevFigureGap | null;
   streamKey?: string;
@@ -82,7 +85,7 @@ export function seedDevCoachFigures(state: DevApiState, memberId: string, seeds:
   return seeds.map((seed) => {
     const widget = seed.widget ? { form: seed.widget.form, code: seed.widget.code, title: seed.widget.title ?? null, height: seed.widget.height ?? 240 } : null;
     const figure: DevTeacherFigure = {
-      figureId: `fig_${randomUUID().replace(/-/g, '').slice(0, 12)}`,
+      figureId: seed.figureId ?? `fig_${randomUUID().replace(/-/g, '').slice(0, 12)}`,
       title: seed.title ?? null,
       gap: seed.gap ?? null,
       form: widget ? widget.form : 'svg',
@@ -99,6 +102,11 @@ export function seedDevCoachFigures(state: DevApiState, memberId: string, seeds:
 /** Every member's figures forgotten. */
 export function clearDevCoachFigures(state: DevApiState): void {
   figuresByServer.delete(state);
+}
+
+/** One member's figures forgotten. */
+export function clearDevCoachFiguresOf(state: DevApiState, memberId: string): void {
+  figuresByServer.get(state)?.delete(memberId);
 }
 
 const summaryOf = ({ figureId, title, gap, form, streamKey, createdAt }: DevTeacherFigure) => ({ figureId, title, gap, form, streamKey, createdAt });

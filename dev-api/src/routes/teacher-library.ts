@@ -42,6 +42,9 @@
 // {entries} puts entries on the shelf of the token's member
 // (`seedDevCoachLibrary`); DELETE "/api/dev/teacher/library" forgets every
 // shelf and failure. The fault switches ("/api/dev/faults") reach every path.
+// A handout deleted through the docs route takes its "doc_ref" entries along
+// (`dropDevCoachLibraryRefs`); the library sample (library-sample.ts)
+// replaces a member's shelf (`clearDevCoachLibraryOf`).
 import { randomUUID } from 'node:crypto';
 import { bodyOf, json, jsonCopy, readMultipartParts, type DevReply, type DevRequest, type DevRoute, type MultipartPart } from '../http.js';
 import { withDevFaults } from '../faults.js';
@@ -304,6 +307,10 @@ export interface DevCoachLibrarySeed {
   /** The group's name; the group is made when the member has none of that name. */
   group?: string;
   durationMs?: number;
+  /** A recording's or text file's media type (default "audio/webm", "text/plain"). */
+  mime?: string;
+  /** A recording's or text file's stored bytes (default: `text` as UTF-8). */
+  bytes?: Uint8Array;
   createdAt?: string;
 }
 
@@ -327,8 +334,8 @@ export function seedDevCoachLibrary(state: DevApiState, memberId: string, entrie
     if (REF_KINDS.has(seed.kind)) entry.refId = seed.refId ?? newId('ref');
     else if (seed.kind === 'note') entry.text = seed.text ?? '';
     else {
-      const bytes = seed.kind === 'image' ? SEED_PNG : Buffer.from(seed.text ?? 'seeded file', 'utf8');
-      const mime = seed.kind === 'image' ? 'image/png' : seed.kind === 'audio' ? 'audio/webm' : 'text/plain';
+      const bytes = seed.kind === 'image' ? SEED_PNG : seed.bytes ? Buffer.from(seed.bytes) : Buffer.from(seed.text ?? 'seeded file', 'utf8');
+      const mime = seed.kind === 'image' ? 'image/png' : seed.mime ?? (seed.kind === 'audio' ? 'audio/webm' : 'text/plain');
       const stored = storeDevCoachUpload(state, memberId, bytes, mime);
       Object.assign(entry, { mime, byteSize: bytes.length, url: stored.url, thumbUrl: seed.kind === 'image' ? stored.url : null });
       if (seed.kind === 'audio') entry.durationMs = seed.durationMs ?? 4200;
@@ -348,6 +355,22 @@ function groupNamed(shelf: ShelfRecord, name: string): DevCoachShelfGroup {
 }
 
 const nextSortOrder = (shelf: ShelfRecord) => shelf.groups.reduce((top, group) => Math.max(top, group.sortOrder + 1), 0);
+
+/** Removes the member's reference entries of this kind that point at `refId`; answers how many went. */
+export function dropDevCoachLibraryRefs(state: DevApiState, memberId: string, kind: 'doc_ref' | 'figure_ref' | 'line_ref', refId: string): number {
+  const shelf = serverOf(state).shelves.get(memberId);
+  if (!shelf) return 0;
+  const before = shelf.entries.length;
+  shelf.entries = shelf.entries.filter(({ entry }) => entry.kind !== kind || entry.refId !== refId);
+  return before - shelf.entries.length;
+}
+
+/** One member's shelf forgotten: entries, groups and the stored bytes of their files. */
+export function clearDevCoachLibraryOf(state: DevApiState, memberId: string): void {
+  const { shelves } = serverOf(state);
+  for (const { entry } of shelves.get(memberId)?.entries ?? []) if (entry.url) dropDevCoachUpload(state, entry.url);
+  shelves.delete(memberId);
+}
 
 /** The member's entries (newest first, whole texts) and groups, as copies. */
 export function devCoachLibraryOf(state: DevApiState, memberId: string): { items: DevCoachLibraryEntry[]; groups: DevCoachShelfGroup[] } {

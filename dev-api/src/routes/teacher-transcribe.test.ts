@@ -42,6 +42,15 @@ describe('the voice transcription stand-in', () => {
     expect(long.body.text!.length).toBeGreaterThan(short.body.text!.length);
   });
 
+  it('transcribes the longest take the library transcribes, a full minute, in WAV and by its bytes', async () => {
+    const { post } = setup();
+    const minute = await post(tone(60), 'voice.wav', '60000');
+    expect(minute).toMatchObject({ status: 200, body: { text: devTranscriptFor(60000) } });
+    expect(minute.body.text!.length).toBeGreaterThan(100);
+    const m4a = new Blob([new Uint8Array(240_000).fill(7)]);
+    expect((await post(m4a, 'voice.m4a', '60000')).body.text).toBe(devTranscriptFor(60000));
+  });
+
   it('reads a recording of an unreadable container by its bytes per second, typed by its file name', async () => {
     const { post } = setup();
     const loud = new Blob([new Uint8Array(8000).fill(7)]);

@@ -4,13 +4,11 @@
 // into the text), the attach menu and the one line under the box.
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet';
-import { isNativeApp, openAppMicSettings } from '@/lib/native';
 import { COACH_MODEL_CHOICE_COPY, TEACHER_STUDENT_WORDS_MAX_CHARS, modelChoiceEnabled, useCoachModelChoice, useTeacherAccess } from '@/lib/tarnhold';
-import { COACH_THEME_CLASS, CoachLayer } from '../cards/CoachLayer';
+import { COACH_THEME_CLASS } from '../cards/CoachLayer';
 import { ExpertHandoffSheet } from '../experts';
 import { MicIcon } from '../face/coach-icons';
-import { TranscribingLine, VoiceClipRow, VoiceRecordingBar, useTeacherVoiceInput, type VoiceClip } from '../voice';
+import { CoachMicDeniedSheet, TranscribingLine, VoiceClipRow, VoiceRecordingBar, useTeacherVoiceInput, type VoiceClip } from '../voice';
 import { AttachMenu } from './AttachMenu';
 import { COMPOSER_COPY, COMPOSER_HINT_MS, composerFootnote, fitTranscript } from './composer-text';
 import type { ComposerAttach, ComposerProps, ComposerVariant } from './composer-types';
@@ -44,7 +42,6 @@ export function Composer({
   const [transcribing, setTranscribing] = useState(false);
   const [transcribeError, setTranscribeError] = useState<string | null>(null);
   const [hint, setHint] = useState<string | null>(null);
-  const [permissionMessage, setPermissionMessage] = useState('');
   const [sheet, setSheet] = useState<'attach' | 'handoff' | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const photoInput = useRef<HTMLInputElement | null>(null);
@@ -125,7 +122,6 @@ export function Composer({
   const startTake = () => {
     field.current?.blur();
     abortTranscription();
-    setPermissionMessage('');
     voice.start();
   };
 
@@ -138,14 +134,6 @@ export function Composer({
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     send();
-  };
-
-  const native = isNativeApp();
-  const openSettings = () => {
-    void openAppMicSettings().then((opened) => {
-      if (opened) voice.clearNotice();
-      else setPermissionMessage(COMPOSER_COPY.micInApp);
-    });
   };
 
   const handoff = attach?.context.handoff ?? null;
@@ -255,24 +243,7 @@ export function Composer({
         <AttachMenu attach={attach} onChoosePhotos={() => photoInput.current?.click()} onHint={showHint} onClose={() => setSheet(null)} />
       ) : null}
       {handoff && sheet === 'handoff' ? <ExpertHandoffSheet binding={handoff} onClose={() => setSheet(null)} /> : null}
-      {voice.notice === 'permission' ? (
-        <CoachLayer>
-          <V5MicrophonePermissionSheet
-            open
-            purpose="recording"
-            state="denied"
-            requesting={voice.phase === 'starting'}
-            canOpenSettings={native}
-            message={permissionMessage || (native ? COMPOSER_COPY.micInApp : COMPOSER_COPY.micInBrowser)}
-            onRequest={startTake}
-            onOpenSettings={openSettings}
-            onClose={() => {
-              voice.clearNotice();
-              setPermissionMessage('');
-            }}
-          />
-        </CoachLayer>
-      ) : null}
+      <CoachMicDeniedSheet voice={voice} copy={COMPOSER_COPY} onRetry={startTake} onClose={voice.clearNotice} />
     </div>
   );
 }

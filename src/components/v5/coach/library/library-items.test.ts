@@ -1,5 +1,6 @@
 // The library's one list and the pure reads over it.
 import { describe, expect, it } from 'vitest';
+import { libraryEntry } from '@test-kit';
 import type { LineFavorite } from '@/components/v5/line-favorites';
 import {
   LIBRARY_FILTER_NONE,
@@ -17,7 +18,6 @@ import {
   libraryRefOf,
   librarySegmentCounts,
   libraryTimeLabel,
-  type CoachLibraryEntry,
   type CoachLibraryItem,
   type LibraryDocSummary,
   type LibraryFavoriteSummary,
@@ -63,24 +63,6 @@ const favorite = (favoriteId: string, fields: Partial<LibraryFavoriteSummary> = 
   film: 'Jerry Maguire',
   createdAt: '2026-06-10T08:00:00.000Z',
   openable: true,
-  ...fields,
-});
-const entry = (itemId: string, fields: Partial<CoachLibraryEntry> = {}): CoachLibraryEntry => ({
-  itemId,
-  source: 'upload',
-  kind: 'note',
-  title: '',
-  groupId: null,
-  mime: null,
-  byteSize: null,
-  durationMs: null,
-  text: null,
-  textTruncated: false,
-  refId: null,
-  thumbUrl: null,
-  url: null,
-  createdAt: '2026-06-10T08:00:00.000Z',
-  updatedAt: '2026-06-10T08:00:00.000Z',
   ...fields,
 });
 const build = (input: Partial<LibraryItemsInput>) => buildLibraryItems({ docs: [], figures: [], lines: [], favorites: [], seenAt: null, ...input });
@@ -149,10 +131,10 @@ describe('the list of lines', () => {
 
   it('files generated items into groups through their reference entries', () => {
     const refs = [
-      entry('r-doc', { kind: 'doc_ref', refId: 'd1', groupId: 'g1' }),
-      entry('r-fig', { kind: 'figure_ref', refId: 'f1', groupId: 'g2' }),
-      entry('r-fav', { kind: 'line_ref', refId: 'fav1', groupId: 'g3' }),
-      entry('r-line', { kind: 'line_ref', refId: 'line:l9', groupId: 'g4' }),
+      libraryEntry('r-doc', { kind: 'doc_ref', refId: 'd1', groupId: 'g1' }),
+      libraryEntry('r-fig', { kind: 'figure_ref', refId: 'f1', groupId: 'g2' }),
+      libraryEntry('r-fav', { kind: 'line_ref', refId: 'fav1', groupId: 'g3' }),
+      libraryEntry('r-line', { kind: 'line_ref', refId: 'line:l9', groupId: 'g4' }),
     ];
     const items = build({
       docs: [doc('d1')],
@@ -174,13 +156,13 @@ describe('the list of lines', () => {
 
 describe('the list of own entries', () => {
   it.each([
-    ['a subtitle file', entry('e', { kind: 'file', title: 'subs.srt', text: '1\r\n00:00:01,000 --> 00:00:02,000\r\n  Hello there  \r\n' }), 'Hello there'],
-    ['a note whose first line is its title', entry('e', { title: '周末', text: ' 周末 \n\n去看电影' }), '去看电影'],
-    ['an empty note', entry('e', { text: '' }), null],
-    ['a photo', entry('e', { kind: 'image', text: 'ignored' }), null],
-    ['a short recording', entry('e', { kind: 'audio', durationMs: 400 }), '0:01'],
-    ['a recording with its transcript', entry('e', { kind: 'audio', durationMs: 61000, text: '\nhello world' }), '1:01 · hello world'],
-    ['a recording without length or transcript', entry('e', { kind: 'audio', durationMs: 0 }), null],
+    ['a subtitle file', libraryEntry('e', { kind: 'file', title: 'subs.srt', text: '1\r\n00:00:01,000 --> 00:00:02,000\r\n  Hello there  \r\n' }), 'Hello there'],
+    ['a note whose first line is its title', libraryEntry('e', { title: '周末', text: ' 周末 \n\n去看电影' }), '去看电影'],
+    ['an empty note', libraryEntry('e', { text: '' }), null],
+    ['a photo', libraryEntry('e', { kind: 'image', text: 'ignored' }), null],
+    ['a short recording', libraryEntry('e', { kind: 'audio', durationMs: 400 }), '0:01'],
+    ['a recording with its transcript', libraryEntry('e', { kind: 'audio', durationMs: 61000, text: '\nhello world' }), '1:01 · hello world'],
+    ['a recording without length or transcript', libraryEntry('e', { kind: 'audio', durationMs: 0 }), null],
   ])('details %s', (_label, item, detail) => {
     expect(only({ entries: [item] }).detail).toBe(detail);
   });
@@ -188,8 +170,8 @@ describe('the list of own entries', () => {
   it('names an untitled entry by its type, keeps its own source and group, and makes no row of a reference', () => {
     const items = build({
       entries: [
-        entry('p1', { kind: 'image', source: 'record', groupId: 'g1', thumbUrl: '/uploads/t.jpg' }),
-        entry('r1', { kind: 'doc_ref', refId: 'missing', groupId: 'g1' }),
+        libraryEntry('p1', { kind: 'image', title: '', source: 'record', groupId: 'g1', thumbUrl: '/uploads/t.jpg' }),
+        libraryEntry('r1', { kind: 'doc_ref', refId: 'missing', groupId: 'g1' }),
       ],
     });
     expect(items).toEqual([
@@ -213,7 +195,7 @@ describe('the order of the list', () => {
       docs: [doc('d-none', { createdAt: '' }), doc('d-tie', { createdAt: tie })],
       figures: [figure('f-new', { createdAt: '2026-06-11T08:00:00.000Z' }), figure('f-tie', { createdAt: tie })],
       favorites: [favorite('fav-bad', { createdAt: 'not a time' })],
-      entries: [entry('e-tie', { createdAt: tie })],
+      entries: [libraryEntry('e-tie', { createdAt: tie })],
     });
     expect(items.map((item) => item.key)).toEqual(['figure:f-new', 'doc:d-tie', 'figure:f-tie', 'entry:e-tie', 'doc:d-none', 'favorite:fav-bad']);
   });
@@ -252,9 +234,9 @@ describe('counts, filters and group rows', () => {
     figures: [figure('f1', { title: 'Word Parts' })],
     lines: [thread('t1', { topic: 'Greeting' })],
     entries: [
-      entry('e1', { kind: 'note', title: '周末', groupId: 'g1', source: 'record' }),
-      entry('e2', { kind: 'file', groupId: 'g2', text: 'Secret Word' }),
-      entry('r1', { kind: 'doc_ref', refId: 'd1', groupId: 'g1' }),
+      libraryEntry('e1', { kind: 'note', title: '周末', groupId: 'g1', source: 'record' }),
+      libraryEntry('e2', { kind: 'file', groupId: 'g2', text: 'Secret Word' }),
+      libraryEntry('r1', { kind: 'doc_ref', refId: 'd1', groupId: 'g1' }),
     ],
   });
 
@@ -297,7 +279,7 @@ describe('item actions', () => {
     lines: [thread('t1', { clipId: 'c5' })],
     favorites: [favorite('fav1')],
     patterns: [{ patternId: 'p1', title: 'I bet…', film: null, lineCount: 3, at: '2026-06-10T08:00:00.000Z' }],
-    entries: [entry('e1', { groupId: 'g1' }), entry('e2')],
+    entries: [libraryEntry('e1', { groupId: 'g1' }), libraryEntry('e2')],
   });
   const row = (key: string) => rows.find((item) => item.key === key)!;
 

@@ -9,7 +9,10 @@ import {
   courseApiFallback,
   createCourseApi,
   deferred,
+  libraryEntry,
+  librarySources,
   settle,
+  shelfGroup,
   stubFakeApi,
   stubUploadXhr,
   type CourseApi,
@@ -24,10 +27,8 @@ import {
   COACH_LIBRARY_PATHS,
   libraryItemsOf,
   useCoachLibrary,
-  type CoachLibraryEntry,
   type CoachLibraryItem,
   type CoachLibrarySources,
-  type CoachShelfGroup,
 } from '.';
 import { addGroup, dropGroup, placeholderEntry, putEntryFirst, withEntries } from './use-coach-library';
 
@@ -39,48 +40,32 @@ const DOCS_ROUTE = 'GET /api/v5/teacher/coach/docs';
 const CREATE_ROUTE = `POST ${COACH_LIBRARY_PATHS.itemCreate}`;
 const UPLOAD_ROUTE = `POST ${COACH_LIBRARY_PATHS.uploads}`;
 
-const entry = (itemId: string, groupId: string | null = null): CoachLibraryEntry => ({
-  itemId,
-  source: 'upload',
-  kind: 'note',
-  title: itemId,
-  groupId,
-  mime: null,
-  byteSize: null,
-  durationMs: null,
-  text: null,
-  textTruncated: false,
-  refId: null,
-  thumbUrl: null,
-  url: null,
-  createdAt: '2026-06-01T00:00:00.000Z',
-  updatedAt: '2026-06-01T00:00:00.000Z',
-});
-const group = (groupId: string, name: string): CoachShelfGroup => ({ groupId, name, sortOrder: 0, createdAt: '2026-06-01T00:00:00.000Z' });
-const sourcesOf = (entries: CoachLibraryEntry[] | null, groups: CoachShelfGroup[] | null): CoachLibrarySources => ({ docs: [], figures: [], favorites: [], entries, groups });
-
 describe('the pure steps', () => {
   it('deletes a group and keeps its entries, out of every group', () => {
-    const next = dropGroup(sourcesOf([entry('a', 'g1'), entry('b', 'g2'), entry('c')], [group('g1', '口语'), group('g2', '听力')]), 'g1');
-    expect(next.groups).toEqual([group('g2', '听力')]);
+    const sources = librarySources({
+      entries: [libraryEntry('a', { groupId: 'g1' }), libraryEntry('b', { groupId: 'g2' }), libraryEntry('c')],
+      groups: [shelfGroup('g1', '口语'), shelfGroup('g2', '听力')],
+    });
+    const next = dropGroup(sources, 'g1');
+    expect(next.groups).toEqual([shelfGroup('g2', '听力')]);
     expect(next.entries?.map((known) => [known.itemId, known.groupId])).toEqual([['a', null], ['b', 'g2'], ['c', null]]);
   });
 
   it('puts a new group last in place of one of the same id', () => {
-    const next = addGroup(sourcesOf([], [group('g1', '口语'), group('g2', '听力')]), group('g1', '新名字'));
-    expect(next.groups).toEqual([group('g2', '听力'), group('g1', '新名字')]);
+    const next = addGroup(librarySources({ groups: [shelfGroup('g1', '口语'), shelfGroup('g2', '听力')] }), shelfGroup('g1', '新名字'));
+    expect(next.groups).toEqual([shelfGroup('g2', '听力'), shelfGroup('g1', '新名字')]);
   });
 
   it('puts an entry first, dropping its old copy and the entries it replaces', () => {
-    const fresh = { ...entry('b'), title: 'server' };
-    expect(putEntryFirst([entry('a'), entry('b'), entry('tmp_1')], fresh, ['tmp_1']).map((known) => known.title)).toEqual(['server', 'a']);
+    const fresh = { ...libraryEntry('b'), title: 'server' };
+    expect(putEntryFirst([libraryEntry('a'), libraryEntry('b'), libraryEntry('tmp_1')], fresh, ['tmp_1']).map((known) => known.title)).toEqual(['server', 'a']);
   });
 
   it.each([
     ['not asked for', { docs: [], figures: [], favorites: [] } as CoachLibrarySources],
-    ['failed to load', sourcesOf(null, null)],
+    ['failed to load', librarySources({ entries: null, groups: null })],
   ])('leaves lists that were %s as they are', (_label, sources) => {
-    expect(withEntries(sources, (entries) => [...entries, entry('x')])).toBe(sources);
+    expect(withEntries(sources, (entries) => [...entries, libraryEntry('x')])).toBe(sources);
     expect(dropGroup(sources, 'g1')).toEqual(sources);
   });
 
@@ -91,7 +76,7 @@ describe('the pure steps', () => {
     expect(first.itemId).toMatch(/^tmp_[0-9a-f]{16}$/);
     expect(second.itemId).not.toBe(first.itemId);
     expect(first).toEqual({
-      ...entry(first.itemId, 'g1'),
+      ...libraryEntry(first.itemId, { groupId: 'g1' }),
       source: 'generated',
       kind: 'doc_ref',
       title: '现在完成时',

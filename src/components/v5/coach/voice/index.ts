@@ -1,6 +1,6 @@
 // Voice input for the coach: the one-take recording hook with its meter and
-// notices, the recording bar, the held clip's row, the transcribing line and
-// the upload that turns a clip into text.
+// notices, the recording bar, the held clip's row, the transcribing line, the
+// upload that turns a clip into text and the sheet a refused microphone opens.
 export {
   useTeacherVoiceInput,
   type TeacherVoiceInput,
@@ -11,4 +11,5 @@ export {
 export { VoiceRecordingBar, type VoiceRecordingBarProps } from './VoiceRecordingBar';
 export { VoiceClipRow, type VoiceClipRowProps } from './VoiceClipRow';
 export { TranscribingLine } from './TranscribingLine';
+export { CoachMicDeniedSheet, type CoachMicDeniedSheetProps } from './CoachMicDeniedSheet';
 export { transcribeTeacherVoice, type TranscribeResult } from './transcribe';

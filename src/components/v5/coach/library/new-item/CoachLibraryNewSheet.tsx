@@ -5,12 +5,18 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { LtIcon, type LtIconProps } from '@/components/v5/icons';
 import { V5CameraPurposeDialog } from '@/components/v5/camera';
-import { V5MicrophonePermissionSheet } from '@/components/v5/purpose-sheet';
-import { isNativeApp, openAppMicSettings } from '@/lib/native';
 import { compressCoachImage } from '../../attachments';
 import { CoachLayer } from '../../cards/CoachLayer';
 import { CoachSheet } from '../../sheet';
-import { TranscribingLine, VoiceClipRow, VoiceRecordingBar, transcribeTeacherVoice, useTeacherVoiceInput, type VoiceClip } from '../../voice';
+import {
+  CoachMicDeniedSheet,
+  TranscribingLine,
+  VoiceClipRow,
+  VoiceRecordingBar,
+  transcribeTeacherVoice,
+  useTeacherVoiceInput,
+  type VoiceClip,
+} from '../../voice';
 import { LIBRARY_MANAGE_COPY } from '../library-copy';
 import { LIBRARY_CHAT_KINDS, type LibraryChatKind, type LibraryEntrySource } from '../library-types';
 import {
@@ -85,7 +91,6 @@ export function CoachLibraryNewSheet({ groupId, allowFiles, onNote, onUpload, on
   const [transcribing, setTranscribing] = useState(false);
   const [rows, setRows] = useState<UploadRow[]>([]);
   const [cameraAsk, setCameraAsk] = useState(false);
-  const [micOverride, setMicOverride] = useState('');
   const running = useRef<AbortController | null>(null);
   const savingNow = useRef(false);
   const photoInput = useRef<HTMLInputElement | null>(null);
@@ -124,7 +129,6 @@ export function CoachLibraryNewSheet({ groupId, allowFiles, onNote, onUpload, on
 
   const startRecording = () => {
     setError(null);
-    setMicOverride('');
     voice.start();
   };
 
@@ -247,14 +251,6 @@ export function CoachLibraryNewSheet({ groupId, allowFiles, onNote, onUpload, on
     }
     voice.discardClip();
     leave();
-  };
-
-  const native = isNativeApp();
-  const openSettings = () => {
-    void openAppMicSettings().then((opened) => {
-      if (opened) voice.clearNotice();
-      else setMicOverride(NEW_ITEM_COPY.micInApp);
-    });
   };
 
   const recording = voice.phase === 'starting' || voice.phase === 'recording';
@@ -408,25 +404,15 @@ export function CoachLibraryNewSheet({ groupId, allowFiles, onNote, onUpload, on
           />
         </CoachLayer>
       ) : null}
-      {voice.notice === 'permission' ? (
-        <CoachLayer>
-          <V5MicrophonePermissionSheet
-            open
-            purpose="recording"
-            state="denied"
-            requesting={voice.phase === 'starting'}
-            canOpenSettings={native}
-            message={micOverride || (native ? NEW_ITEM_COPY.micInApp : NEW_ITEM_COPY.micInBrowser)}
-            onRequest={startRecording}
-            onOpenSettings={openSettings}
-            onClose={() => {
-              voice.clearNotice();
-              setMicOverride('');
-              backToPick();
-            }}
-          />
-        </CoachLayer>
-      ) : null}
+      <CoachMicDeniedSheet
+        voice={voice}
+        copy={NEW_ITEM_COPY}
+        onRetry={startRecording}
+        onClose={() => {
+          voice.clearNotice();
+          backToPick();
+        }}
+      />
     </>
   );
 }
