@@ -61,6 +61,7 @@ export {
   libraryHasFresh,
   libraryItemActions,
   libraryItemsOf,
+  libraryLengthLabel,
   libraryNameOf,
   libraryRefOf,
   librarySegmentCounts,
@@ -90,3 +91,5 @@ export {
 } from './library-sources';
 export { useCoachLibrary, type CoachLibraryOptions, type CoachLibraryState } from './use-coach-library';
 export { CoachLibraryNewSheet, type CoachLibraryNewSheetProps } from './new-item';
+export { CoachDocsHost, useCoachDocsOverlay, type CoachDocsHostProps } from './host';
+export type { LibraryDocRecord } from './readers';

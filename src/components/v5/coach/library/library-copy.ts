@@ -110,4 +110,11 @@ export const LIBRARY_MANAGE_COPY = Object.freeze({
   uploading: (name: string): string => `在放「${name}」`,
   uploadDone: '放好了',
   back: '返回',
+
+  // Menus and sheets
+  moveOutUnknown: '分组',
+  nameCount: (count: number, max: number): string => `${count} / ${max}`,
+  deleteBack: '算了',
+  deleting: '在删…',
+  deleteAll: '全部删掉',
 });

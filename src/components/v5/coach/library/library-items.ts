@@ -110,7 +110,8 @@ function firstMeaningfulLine(text: string | null, excluded: string | null): stri
 }
 
 /** m:ss of a recording, at least one second; null for none. */
-function lengthLabel(durationMs: number | null): string | null {
+/** A recording's length as m:ss: whole seconds, at least 0:01 for any sound; null without one. */
+export function libraryLengthLabel(durationMs: number | null): string | null {
   if (!durationMs || durationMs <= 0) return null;
   const seconds = Math.max(1, Math.round(Math.round(durationMs) / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
@@ -118,7 +119,7 @@ function lengthLabel(durationMs: number | null): string | null {
 
 function entryDetail(entry: CoachLibraryEntry, type: LibraryEntryType): string | null {
   if (type === 'image') return null;
-  if (type === 'audio') return joinDetail([lengthLabel(entry.durationMs), firstMeaningfulLine(entry.text, null)]) || null;
+  if (type === 'audio') return joinDetail([libraryLengthLabel(entry.durationMs), firstMeaningfulLine(entry.text, null)]) || null;
   return firstMeaningfulLine(entry.text, entry.title);
 }
 

@@ -8,13 +8,23 @@ export const ROW_LONG_PRESS_MS = 450;
 /** Travel on either axis past which a press is a scroll, not a long press. */
 export const ROW_PRESS_SLOP_PX = 8;
 
-export interface RowPressHandlers {
+/** The long press alone: pointer and context-menu handlers, and the mark a fired press leaves. */
+export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent<HTMLElement>) => void;
   onPointerMove: (event: PointerEvent<HTMLElement>) => void;
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (event: MouseEvent<HTMLElement>) => void;
+}
+
+export interface LongPressMenu {
+  handlers: LongPressHandlers;
+  /** True once after the menu opened from this press (and clears the mark): that press's click is spent. */
+  takeSpent: () => boolean;
+}
+
+export interface RowPressHandlers extends LongPressHandlers {
   onClick: (event: MouseEvent<HTMLElement>) => void;
 }
 
@@ -24,11 +34,11 @@ interface PressStart {
   touch: boolean;
 }
 
-/** Handlers for a row; without `onMore` there is no long press and every tap opens. */
-export function useRowPress(onOpen: () => void, onMore: (() => void) | undefined): RowPressHandlers {
-  const latest = useRef({ onOpen, onMore });
+/** A long press (450 ms, 8 px) or the system's context menu opens `onMore`; without it nothing happens. */
+export function useLongPressMenu(onMore: (() => void) | undefined): LongPressMenu {
+  const latest = useRef(onMore);
   useLayoutEffect(() => {
-    latest.current = { onOpen, onMore };
+    latest.current = onMore;
   });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<PressStart | null>(null);
@@ -44,7 +54,7 @@ export function useRowPress(onOpen: () => void, onMore: (() => void) | undefined
   useEffect(() => stop, []);
 
   const openMenu = (feedback: boolean) => {
-    const more = latest.current.onMore;
+    const more = latest.current;
     if (!more) return;
     spent.current = true;
     if (feedback) requestV5Feedback('hold');
@@ -52,41 +62,59 @@ export function useRowPress(onOpen: () => void, onMore: (() => void) | undefined
   };
 
   return {
-    onPointerDown: (event) => {
-      stop();
-      spent.current = false;
-      if (!latest.current.onMore) return;
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      const press: PressStart = { x: event.clientX, y: event.clientY, touch: event.pointerType === 'touch' };
-      start.current = press;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        start.current = null;
-        openMenu(press.touch);
-      }, ROW_LONG_PRESS_MS);
-    },
-    onPointerMove: (event) => {
-      const press = start.current;
-      if (!press) return;
-      if (Math.abs(event.clientX - press.x) > ROW_PRESS_SLOP_PX || Math.abs(event.clientY - press.y) > ROW_PRESS_SLOP_PX) stop();
-    },
-    onPointerUp: stop,
-    onPointerCancel: stop,
-    onPointerLeave: stop,
-    onContextMenu: (event) => {
-      if (!latest.current.onMore) return;
-      event.preventDefault();
-      stop();
-      // The system's own long-press menu can follow the one the timer opened.
-      if (!spent.current) openMenu(false);
-    },
-    onClick: (event) => {
-      if (spent.current) {
+    handlers: {
+      onPointerDown: (event) => {
+        stop();
         spent.current = false;
+        if (!latest.current) return;
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        const press: PressStart = { x: event.clientX, y: event.clientY, touch: event.pointerType === 'touch' };
+        start.current = press;
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          start.current = null;
+          openMenu(press.touch);
+        }, ROW_LONG_PRESS_MS);
+      },
+      onPointerMove: (event) => {
+        const press = start.current;
+        if (!press) return;
+        if (Math.abs(event.clientX - press.x) > ROW_PRESS_SLOP_PX || Math.abs(event.clientY - press.y) > ROW_PRESS_SLOP_PX) stop();
+      },
+      onPointerUp: stop,
+      onPointerCancel: stop,
+      onPointerLeave: stop,
+      onContextMenu: (event) => {
+        if (!latest.current) return;
+        event.preventDefault();
+        stop();
+        // The system's own long-press menu can follow the one the timer opened.
+        if (!spent.current) openMenu(false);
+      },
+    },
+    takeSpent: () => {
+      const was = spent.current;
+      spent.current = false;
+      return was;
+    },
+  };
+}
+
+/** Handlers for a row; without `onMore` there is no long press and every tap opens. */
+export function useRowPress(onOpen: () => void, onMore: (() => void) | undefined): RowPressHandlers {
+  const latestOpen = useRef(onOpen);
+  useLayoutEffect(() => {
+    latestOpen.current = onOpen;
+  });
+  const { handlers, takeSpent } = useLongPressMenu(onMore);
+  return {
+    ...handlers,
+    onClick: (event) => {
+      if (takeSpent()) {
         event.preventDefault();
         return;
       }
-      latest.current.onOpen();
+      latestOpen.current();
     },
   };
 }
