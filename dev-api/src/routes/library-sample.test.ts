@@ -56,7 +56,7 @@ describe('the sample library', () => {
     ]);
     expect(docs.map((doc) => doc.openedAt === null)).toEqual([true, true, false]);
     expect((await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${D.writing.docId}`)).body.doc).toMatchObject({ body: '', ready: false });
-    expect((await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${D.fresh.docId}`)).body.doc?.body).toMatch(/^# 口语里的 gonna 和 wanna\n\n什么时候/);
+    expect((await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${D.fresh.docId}`)).body.doc?.body).toMatch(/^什么时候可以这么说/);
 
     const figures = (await call('GET', TEACHER_FIGURES_ROUTE_PATH)).body.figures ?? [];
     expect(figures.map(({ figureId, form, streamKey }) => [figureId, form, streamKey])).toEqual([

@@ -74,7 +74,7 @@ describe('the coach handouts', () => {
     const writing = await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${WRITING}`);
     expect(writing.body.doc).toMatchObject({ docId: WRITING, ready: false, body: '', streamKey: 'general', openedAt: null });
     const finished = await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${FINISHED}`);
-    expect(finished.body.doc?.body).toMatch(/^# 虚拟语气\n\n/);
+    expect(finished.body.doc?.body).toMatch(/^这份讲义把「虚拟语气」的要点理了一遍。\n\n/);
     expect(finished.body.doc?.openedAt).toEqual(expect.any(String));
     // Another member has none of them.
     expect((await call('GET', TEACHER_DOCS_ROUTE_PATH, undefined, DEV_WECHAT_MEMBER_TOKEN)).body.docs).toEqual([]);
@@ -101,7 +101,8 @@ describe('the coach handouts', () => {
     const docs = (await call('GET', TEACHER_DOCS_ROUTE_PATH)).body.docs ?? [];
     expect(docs.map((doc) => doc.ready)).toEqual([true, true, true]);
     const doc = await call('GET', `${TEACHER_DOCS_ROUTE_PATH}?docId=${WRITING}`);
-    expect(doc.body.doc?.body).toContain('# 被动语态');
+    expect(doc.body.doc?.body).toContain('## 要点');
+    expect(doc.body.doc?.body).not.toContain('# 被动语态');
 
     expect((await call('DELETE', DEV_TEACHER_DOCS_PATH)).status).toBe(200);
     expect((await call('GET', TEACHER_DOCS_ROUTE_PATH)).body.docs).toEqual([]);
@@ -119,7 +120,7 @@ describe('shelving and deleting handouts', () => {
   it('keeps the shelf a handout is put on, in the list and the read, without marking it opened', async () => {
     seedTwo();
     const shelved = await call('POST', TEACHER_DOCS_SHELVE_PATH, { docId: FINISHED, shelf: 'shelf' });
-    expect(shelved).toMatchObject({ status: 200, body: { ok: true, doc: { docId: FINISHED, shelf: 'shelf', openedAt: null, body: expect.stringMatching(/^# 虚拟语气\n\n和现实相反的假设/) } } });
+    expect(shelved).toMatchObject({ status: 200, body: { ok: true, doc: { docId: FINISHED, shelf: 'shelf', openedAt: null, body: expect.stringMatching(/^和现实相反的假设/) } } });
     expect((await call('GET', TEACHER_DOCS_ROUTE_PATH)).body.docs?.map(({ docId, shelf }) => [docId, shelf])).toEqual([
       [FINISHED, 'shelf'],
       [WRITING, 'desk'],

@@ -66,7 +66,8 @@ function docsOf(state: DevApiState, memberId: string): DevTeacherDoc[] {
 
 /** What a finished handout says: its title, its summary and a few points. */
 function bodyFor(doc: DevTeacherDoc): string {
-  return [`# ${doc.title}`, doc.summary || '这份讲义把我们聊到的要点理了一遍。', '## 要点', '1. 先听原句，注意重音落在哪。', '2. 换一个场景自己说一遍。', '> 说不准的地方，回到对话里再问我。'].join('\n\n');
+  // The reader shows the title above the body, so the body does not repeat it as a heading.
+  return [doc.summary || `这份讲义把「${doc.title}」的要点理了一遍。`, '## 要点', '1. 先听原句，注意重音落在哪。', '2. 换一个场景自己说一遍。', '> 说不准的地方，回到对话里再问我。'].join('\n\n');
 }
 
 function finish(doc: DevTeacherDoc): void {
