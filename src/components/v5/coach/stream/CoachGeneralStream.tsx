@@ -7,12 +7,15 @@
 // their ids, and the learner's bubble shows them. The composer also takes a
 // spoken question (transcribed into the field) and, with the feature, the
 // web-search switch and the deep-thinking choice that the turn carries.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// Its header opens the coach library ("书架"), and a reply's finished handout
+// opens in the library's reader; both load on their first use.
+import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   COACH_TURN_GENERAL_FAILURE,
   attachmentsEnabled,
   askPickedEvent,
   askTypedEvent,
+  coachLibraryManageEnabled,
   goOpenedEvent,
   reportCoachCardEvent,
   routeCoachGo,
@@ -35,6 +38,7 @@ import { preloadCoachMomoFace } from '../face/CoachMomoFace';
 import { TeacherReactBadge } from '../kit/takeaway/TeacherReactBadge';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
 import { coachStatusLine, coachStatusNextStage, type CoachStatusStage } from '../kit/coach-status-words';
+import { BookIcon } from '../kit/docs/BookIcon';
 import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
 import { CoachDocDraft } from '../kit/docs/CoachDocDraft';
 import { CoachPendingItem } from '../kit/docs/CoachPendingItem';
@@ -46,6 +50,8 @@ import { WaitDots } from '../overlay/WaitDots';
 import { transcribeTeacherVoice } from '../voice';
 import { CoachReplyFlowCards, CoachReplyItems, CoachReplyLead, CoachReplyVote, type CoachReplyActions } from './CoachReplyCards';
 import { useCoachGeneralTurns } from './general-turns';
+import { LazyStreamHandout, LazyStreamLibraryPage } from './library-lazy';
+import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from './library-pages';
 import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
 
 // Asks other screens handed over are taken once per id for the whole page.
@@ -55,8 +61,11 @@ const takenAsks = new Set<string>();
 const NO_IMAGES: readonly CoachAttachmentView[] = [];
 const NO_CONTEXT: ComposerAttach['context'] = { plan: null, experts: null, onOpenLibrary: null, handoff: null };
 
+/** Opens a finished handout in the library's reader. */
+type OpenHandout = (docId: string) => void;
+
 /** The reply's figures and dropped-block lines, blocks still being made, and the handouts of the reply. */
-function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words: string) => void }) {
+function CoachReplyBlocks({ view, onAsk, onOpenHandout }: { view: CoachLiveView; onAsk: (words: string) => void; onOpenHandout: OpenHandout }) {
   return (
     <>
       <CoachReplyFigures view={view} onAsk={onAsk} />
@@ -68,14 +77,11 @@ function CoachReplyBlocks({ view, onAsk }: { view: CoachLiveView; onAsk: (words:
         ),
       )}
       {view.docs.map((doc) => (
-        // Reading a handout comes with the coach's library; until then its chip only tells its state.
-        <CoachDocTaskChip key={doc.docId} doc={doc} onOpen={openHandoutLater} onRetry={onAsk} />
+        <CoachDocTaskChip key={doc.docId} doc={doc} onOpen={onOpenHandout} onRetry={onAsk} />
       ))}
     </>
   );
 }
-
-function openHandoutLater(): void {}
 
 /** What a row knows of its place in the stream, for the cards its reply carries. */
 interface CoachRowCards {
@@ -120,7 +126,14 @@ function CoachReplyTail({ view, row }: { view: CoachLiveView; row: CoachRowCards
   );
 }
 
-function CoachReply({ view, onAsk, row }: { view: CoachLiveView | null; onAsk: (words: string) => void; row: CoachRowCards }) {
+interface CoachReplyProps {
+  view: CoachLiveView | null;
+  onAsk: (words: string) => void;
+  onOpenHandout: OpenHandout;
+  row: CoachRowCards;
+}
+
+function CoachReply({ view, onAsk, onOpenHandout, row }: CoachReplyProps) {
   if (!view) return null;
   if (view.phase === 'error') {
     const line = view.error?.message || teacherErrorLine(view.error?.code);
@@ -136,7 +149,7 @@ function CoachReply({ view, onAsk, row }: { view: CoachLiveView | null; onAsk: (
     return (
       <div className="v5-coach-reply is-waiting" aria-live="polite">
         <CoachReplyLead view={view} live />
-        <CoachReplyBlocks view={view} onAsk={onAsk} />
+        <CoachReplyBlocks view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} />
       </div>
     );
   }
@@ -147,7 +160,7 @@ function CoachReply({ view, onAsk, row }: { view: CoachLiveView | null; onAsk: (
         <CoachReplyLead view={view} live />
         <TeacherSteps steps={view.steps} pending={null} live />
         <CoachProse text={view.say} variant="chat" fresh={view.sayChunks.at(-1) ?? ''} freshKey={view.sayChunks.length} typing />
-        <CoachReplyBlocks view={view} onAsk={onAsk} />
+        <CoachReplyBlocks view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} />
         <CoachReplyTail view={view} row={row} />
       </div>
     );
@@ -161,7 +174,7 @@ function CoachReply({ view, onAsk, row }: { view: CoachLiveView | null; onAsk: (
       <TeacherSteps steps={view.steps} pending={null} live={false} />
       <CoachProse text={view.say} variant="chat" />
       {silentFailure ? <p className="v5-coach-reply-error">{COACH_TURN_GENERAL_FAILURE.message}</p> : null}
-      <CoachReplyBlocks view={view} onAsk={onAsk} />
+      <CoachReplyBlocks view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} />
       <CoachReplyTail view={view} row={row} />
       {end === 'stopped' ? <p className="v5-coach-reply-status">{COACH_KIT_COPY.stopped}</p> : null}
     </div>
@@ -198,6 +211,7 @@ interface CoachTurnRowProps {
   images: readonly CoachAttachmentView[];
   view: CoachLiveView | null;
   onAsk: (words: string) => void;
+  onOpenHandout: OpenHandout;
   /** The running turn's live state: its status line shows above the reply. */
   live?: CoachLiveState;
   row: CoachRowCards;
@@ -205,7 +219,7 @@ interface CoachTurnRowProps {
 
 // A finished turn stays as drawn while the running one streams below it.
 const CoachTurnRow = memo(
-  function CoachTurnRow({ turnId, words, images, view, onAsk, live, row }: CoachTurnRowProps) {
+  function CoachTurnRow({ turnId, words, images, view, onAsk, onOpenHandout, live, row }: CoachTurnRowProps) {
     return (
       <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
         {images.length > 0 ? (
@@ -221,7 +235,7 @@ const CoachTurnRow = memo(
           </p>
         ) : null}
         {live ? <CoachTurnStatus live={live} /> : null}
-        <CoachReply view={view} onAsk={onAsk} row={row} />
+        <CoachReply view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} row={row} />
       </li>
     );
   },
@@ -232,6 +246,7 @@ const CoachTurnRow = memo(
     before.images === after.images &&
     before.view === after.view &&
     before.onAsk === after.onAsk &&
+    before.onOpenHandout === after.onOpenHandout &&
     before.live === after.live &&
     sameRow(before.row, after.row),
 );
@@ -276,6 +291,8 @@ export interface CoachGeneralStreamProps {
 export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView }: CoachGeneralStreamProps) {
   const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access, viewingView);
   const [draft, setDraft] = useState('');
+  // The library page and the handout reader; an identity change closes both.
+  const libraryPages = useCoachLibraryPages(setDraft);
   // The photos of the message being written; leaving the stream deletes those uploaded and not sent.
   const photos = useCoachAttachmentDrafts();
   const photosOn = attachmentsEnabled(access);
@@ -378,11 +395,15 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
       settle(newest.turnId, 'dismissed');
       reportCoachCardEvent(askTypedEvent(newest.turnId));
     }
-    begun(send(draft, withPhotos ? { takeAttachments: photos.take } : {}));
+    // A chat begun in the library names what it should make, on the next turn only.
+    const { pendingLibrary } = libraryPages;
+    const sent = send(draft, { ...(withPhotos ? { takeAttachments: photos.take } : {}), ...(pendingLibrary ? { library: pendingLibrary } : {}) });
+    begun(sent);
+    if (sent && pendingLibrary) libraryPages.libraryTaken();
     setDraft('');
   };
 
-  // Photos where the access allows them, and the web-search switch with its feature; the thin tab has no plan, experts or library.
+  // Photos where the access allows them, and the web-search switch with its feature; the thin tab's composer has no plan, experts or library entry (its header opens the library).
   const attach: ComposerAttach = {
     onFiles: photosOn ? photos.pick : null,
     webSearch: webSearchEnabled(access) ? { on: webSearchOn, onChange: setWebSearch } : null,
@@ -399,7 +420,12 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     <section className="v5-coach-stream" aria-label={COACH_KIT_COPY.generalStreamName}>
       <header className="v5-coach-stream-head">
         <h1>{COACH_KIT_COPY.generalStreamName}</h1>
+        <button type="button" className="v5-coach-stream-library" data-v5-feedback="nav_enter" onClick={libraryPages.openLibrary}>
+          <BookIcon size={18} />
+          <span>{STREAM_LIBRARY_COPY.open}</span>
+        </button>
       </header>
+      <CoachStreamLibraryLayers access={access} pages={libraryPages} onOpenLine={(line) => routesRef.current.onOpenLine(line)} />
       {/* Reversed, the scroller keeps its bottom in place: the newest words and the growing reply stay in sight without a scroll per piece. */}
       <div className="v5-coach-stream-body">
         <div className="v5-coach-stream-column">
@@ -428,6 +454,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
               images={entry.images}
               view={entry.view}
               onAsk={send}
+              onOpenHandout={libraryPages.openHandout}
               live={entry.live}
               row={{
                 turnId: entry.turnId,
@@ -470,5 +497,47 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
         </div>
       )}
     </section>
+  );
+}
+
+interface CoachStreamLibraryLayersProps {
+  access: TeacherAccess;
+  pages: CoachLibraryPages;
+  onOpenLine: CoachTabLineRoute;
+}
+
+/** The library page and the handout reader over the stream, each once it was asked for. */
+function CoachStreamLibraryLayers({ access, pages, onOpenLine }: CoachStreamLibraryLayersProps) {
+  const opening = (
+    <p className="v5-coach-stream-library-opening" role="status">
+      {STREAM_LIBRARY_COPY.opening}
+      <WaitDots />
+    </p>
+  );
+  return (
+    <>
+      {pages.library ? (
+        <div className="v5-coach-stream-library-slot">
+          <Suspense fallback={opening}>
+            <LazyStreamLibraryPage
+              now={pages.library.now}
+              manage={coachLibraryManageEnabled(access)}
+              allowFiles={streamLibraryAllowsFiles()}
+              onClose={pages.closeLibrary}
+              onAskWords={pages.askAbout}
+              onChat={pages.handOver}
+              onOpenLine={onOpenLine}
+            />
+          </Suspense>
+        </div>
+      ) : null}
+      {pages.handout ? (
+        <div className="v5-coach-stream-library-slot">
+          <Suspense fallback={opening}>
+            <LazyStreamHandout request={pages.handout} onAskWords={pages.askAbout} />
+          </Suspense>
+        </div>
+      ) : null}
+    </>
   );
 }

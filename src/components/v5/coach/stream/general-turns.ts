@@ -24,6 +24,7 @@ import {
   recordFromMessage,
   useCoachTurnSlot,
   type CoachAttachmentView,
+  type CoachLibraryRef,
   type CoachMessage,
   type CoachTurnMeta,
   type CoachTurnRecord,
@@ -57,6 +58,8 @@ export interface CoachSendOptions {
    * the learner's bubble. Called only once the turn is sure to start, so a refused send keeps them.
    */
   takeAttachments?: () => { ids: readonly string[]; views: readonly CoachAttachmentView[] };
+  /** The library item the turn asks the coach to make (a chat begun from the library's new-item sheet). */
+  library?: CoachLibraryRef;
 }
 
 export interface CoachGeneralTurns {
@@ -194,6 +197,7 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         experts: coachExpertsEnabled(access),
         ...coachModelChoiceField(access),
         ...coachWebSearchField(access),
+        ...(options.library ? { library: options.library } : {}),
       });
       coachTurnStore.start(KEY, meta, request, { transport: liveCoachTransport });
       return turnId;
