@@ -31,6 +31,26 @@ export {
   type DevTeacherScriptEntry,
   type DevTeacherTurnArm,
 } from '../../dev-api/src/routes/teacher';
+export {
+  DEV_LINE_LIMITS,
+  DEV_TEACHER_LINES_SWITCH_PATH,
+  TEACHER_LINE_ANSWER_ROUTE_PATH,
+  TEACHER_LINE_DELETE_ROUTE_PATH,
+  TEACHER_LINE_IMPORT_ROUTE_PATH,
+  armDevLineImportRefusal,
+  armDevLineListFailure,
+  armDevLineSeqGap,
+  devLineStreamsOf,
+  resetDevTeacherLines,
+  rewindDevLineStream,
+  seedDevLineStream,
+  type DevLineAnswer,
+  type DevLineMaterial,
+  type DevLineMessage,
+  type DevLinePlace,
+  type DevLineSeedTurn,
+  type DevLineStream,
+} from '../../dev-api/src/routes/teacher-lines';
 export { TEACHER_TOPUP_ROUTE_PATH, loseNextDevTopUpReply } from '../../dev-api/src/routes/teacher-topup';
 export {
   TEACHER_LIBRARY_PATHS,

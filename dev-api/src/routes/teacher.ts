@@ -42,9 +42,16 @@
 // GET "/api/v5/teacher/coach/streams" → {streams: [{kind "general" | "chat"
 // | "project", projectId (project streams), key, exists true, lastTurnAt}]},
 // one per stream of the member that holds a turn, in the order of their
-// first turns; with kind=line the line streams {key, review, turnCount,
-// lastTurnAt}, of which none are kept here (an empty list). Any other kind
-// is refused with 400 TEACHER_BAD_REQUEST.
+// first turns; with kind=line the member's line streams (teacher-lines.ts).
+// Any other kind is refused with 400 TEACHER_BAD_REQUEST.
+//
+// Line-coach turns (triggers "line_ask", "thread_followup", "node_tap",
+// "capsule_open", "practice_result", with `line` {movieKey, collectionId,
+// clipId, lineId}) take the line reply and line stream of teacher-lines.ts;
+// `lineServer` true needs the feature "line_server" (403
+// TEACHER_LINE_SERVER_DISABLED). The turn switches apply to them as well. A
+// line stream's messages are read here too; an unknown one is 404
+// COACH_NOT_FOUND.
 //
 // Turn switches, each for the next `times` turns (1) after those armed
 // before: POST "/api/dev/teacher/turns" {times?, script?, scriptName?, refuse?,
@@ -98,6 +105,7 @@ import {
   type DevTeacherAttachmentView,
 } from './teacher-attachments.js';
 import { COACH_CARD_SCRIPT_NAMES, coachCardReply, isCoachCardScriptName } from '../seed-coach-cards.js';
+import { devLineHistoryOf, isDevLineTrigger, lineTurnBodyProblem, openDevLineTurn, readLineStreams, teacherLineRoutes } from './teacher-lines.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
@@ -132,6 +140,7 @@ const COPY = {
   week: '这周的额度用完了，下周一恢复，也可以用加油包接着问。',
   window: '问得有点快了，歇一会儿再问。',
   duplicate: '这一轮已经讲过了。',
+  lineServerDisabled: '这段对话暂时存不到账号里，稍后再试。',
 } as const;
 
 // ---- switches ----
@@ -177,10 +186,24 @@ interface StreamHistory {
   session: { id: string; lastAt: number } | null;
 }
 
+/** What a running turn writes into its history entry (a coach-chat or a line message). */
+interface RunMessage {
+  turnId: string;
+  seq: number;
+  status: string;
+  live: boolean;
+  react: string | null;
+  projection: object | null;
+}
+
 /** One turn while its stream runs. */
 interface TurnRun {
   key: string;
-  message: DevTeacherMessage;
+  message: RunMessage;
+  /** The end event of a stream ending with `status`. */
+  endOf: (status: string) => TeacherEvent;
+  /** The projection the history keeps when the turn settles. */
+  project: (say: string, events: readonly TeacherEvent[], status: string) => object;
   say: string;
   events: TeacherEvent[];
   /** Bytes still owed of the frame the last piece cut. */
@@ -437,8 +460,8 @@ function historyOf(records: TeacherRecords, memberId: string, streamKey: string)
   return history;
 }
 
-function projectionOf(run: TurnRun, status: string): DevTeacherMessage['projection'] {
-  return { say: run.say, status, view: { events: run.events.filter((event) => event.event.startsWith('ui_')) } };
+function projectionOf(say: string, events: readonly TeacherEvent[], status: string): NonNullable<DevTeacherMessage['projection']> {
+  return { say, status, view: { events: events.filter((event) => event.event.startsWith('ui_')) } };
 }
 
 /** The history's end of the turn (once). */
@@ -447,7 +470,7 @@ function settle(run: TurnRun, status: string): void {
   run.over = true;
   run.message.status = status;
   run.message.live = false;
-  run.message.projection = projectionOf(run, status);
+  run.message.projection = run.project(run.say, run.events, status);
 }
 
 /** The stream is over: it went out whole, was stopped, or its caller left. */
@@ -465,14 +488,16 @@ function closeRun(records: TeacherRecords, run: TurnRun, cancel: boolean): void 
 function note(run: TurnRun, event: TeacherEvent): void {
   run.events.push(event);
   if (event.event === 'text_delta' && typeof event.data.text === 'string') run.say += event.data.text;
+  // The coach withdrew what it wrote so far and starts over.
+  if (event.event === 'ui_say_retract') run.say = '';
   if (event.event === 'ui_react' && typeof event.data.emoji === 'string') run.message.react = event.data.emoji;
   if (event.event === 'turn_end') settle(run, typeof event.data.status === 'string' ? event.data.status : 'ok');
   if (event.event === 'error') settle(run, 'error');
   if (event.event === 'ui_doc_task' || event.event === 'ui_doc') run.noteDoc(event);
 }
 
-function turnEnd(run: TurnRun, status: string): TeacherEvent {
-  const { turnId, seq } = run.message;
+function coachTurnEnd(message: RunMessage, status: string): TeacherEvent {
+  const { turnId, seq } = message;
   return { event: 'turn_end', data: { turnId, seq, at: new Date().toISOString(), status, notice: null } };
 }
 
@@ -480,7 +505,7 @@ function turnEnd(run: TurnRun, status: string): TeacherEvent {
 function stopBytes(run: TurnRun): Uint8Array | string {
   if (run.stopSent) return '';
   run.stopSent = true;
-  return joinBytes([...(run.owed ? [run.owed] : []), bytesOf(eventFrame(turnEnd(run, 'stopped')))]);
+  return joinBytes([...(run.owed ? [run.owed] : []), bytesOf(eventFrame(run.endOf('stopped')))]);
 }
 
 /** Waits `ms`, or until the turn is cancelled. */
@@ -551,42 +576,28 @@ function scriptSteps(run: TurnRun, session: { id: string; isNew: boolean }, scri
   });
 }
 
-function startTurn(req: DevRequest, state: DevApiState): DevReply {
-  const body = bodyOf(req);
-  if (!body) return badRequest('请求内容格式不正确');
-  const { turnId, studentWords } = body;
-  if (typeof turnId !== 'string' || !TURN_ID.test(turnId)) return badRequest('turnId 格式不正确');
-  if (typeof studentWords !== 'string') return badRequest('studentWords 必须是文字');
-  const streamKey = streamKeyOf(body.stream);
-  if (!streamKey) return badRequest('stream 格式不正确');
+interface OpenedTurn {
+  message: RunMessage;
+  session: { id: string; isNew: boolean };
+  /** The reply's events before its end. */
+  events: TeacherEvent[];
+  endOf: (status: string) => TeacherEvent;
+  project: (say: string, events: readonly TeacherEvent[], status: string) => object;
+}
 
-  const memberId = req.member!.id;
-  const records = recordsOf(state);
-  const access = devTeacherAccessOf(state, memberId);
-  const features = Array.isArray(access.features) ? access.features : [];
-  if (access.enabled !== true) return refusal(403, 'TEACHER_DISABLED', COPY.disabled);
-  if (body.trigger === 'coach_chat' && !features.includes('coach_chat')) return refusal(403, 'TEACHER_COACH_CHAT_DISABLED', COPY.chatDisabled);
-  if (typeof access.blockedBy === 'string' && access.blockedBy) {
-    const resumeAt = typeof access.resumeAt === 'string' ? access.resumeAt : nextWeekReset(Date.now());
-    return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { blockedBy: access.blockedBy, resumeAt });
-  }
-  if (records.turnIds.has(`${memberId}|${turnId}`)) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
-  const attachmentIds = body.attachmentIds ?? [];
-  if (!Array.isArray(attachmentIds) || attachmentIds.length > ATTACHMENTS_MAX || !attachmentIds.every((id) => typeof id === 'string')) {
-    return badRequest(`attachmentIds 最多 ${ATTACHMENTS_MAX} 个`);
-  }
-  const attachments = devTeacherAttachmentViews(state, memberId, attachmentIds as string[]);
-  if (!attachments) return refusal(400, 'COACH_ATTACHMENT_INVALID', DEV_ATTACHMENT_REFUSALS.COACH_ATTACHMENT_INVALID.message);
-
-  const arm = takeArm(records) ?? {};
-  if (arm.refuse) {
-    const { status, code, message, resumeAt } = arm.refuse;
-    return refusal(status, code, message ?? code, resumeAt ? { resumeAt } : {});
-  }
-  records.turnIds.add(`${memberId}|${turnId}`);
-
+/** A coach-chat turn's pending entry in its stream's history, and its default reply. */
+function openCoachTurn(
+  records: TeacherRecords,
+  memberId: string,
+  streamKey: string,
+  body: Record<string, unknown>,
+  turnId: string,
+  studentWords: string,
+  attachments: DevTeacherAttachmentView[],
+  now: number,
+  paceMs: number,
+): OpenedTurn {
   const history = historyOf(records, memberId, streamKey);
-  const now = Date.now();
   const isNew = !history.session || now - history.session.lastAt > SESSION_GAP_MS;
   if (isNew) history.session = { id: `cs_${records.nextSession++}`, lastAt: now };
   else history.session!.lastAt = now;
@@ -609,6 +620,60 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     projection: null,
   };
   history.messages.push(message);
+  return {
+    message,
+    session,
+    events: defaultReplyEvents({ turnId, session, studentWords, paceMs }),
+    endOf: (status) => coachTurnEnd(message, status),
+    project: projectionOf,
+  };
+}
+
+function startTurn(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  if (!body) return badRequest('请求内容格式不正确');
+  const { turnId, studentWords } = body;
+  if (typeof turnId !== 'string' || !TURN_ID.test(turnId)) return badRequest('turnId 格式不正确');
+  const lineTurn = isDevLineTrigger(body.trigger);
+  if (lineTurn) {
+    const problem = lineTurnBodyProblem(body);
+    if (problem) return badRequest(problem);
+  } else if (typeof studentWords !== 'string') return badRequest('studentWords 必须是文字');
+  const streamKey = lineTurn ? null : streamKeyOf(body.stream);
+  if (!lineTurn && !streamKey) return badRequest('stream 格式不正确');
+
+  const memberId = req.member!.id;
+  const records = recordsOf(state);
+  const access = devTeacherAccessOf(state, memberId);
+  const features = Array.isArray(access.features) ? access.features : [];
+  if (access.enabled !== true) return refusal(403, 'TEACHER_DISABLED', COPY.disabled);
+  if (body.trigger === 'coach_chat' && !features.includes('coach_chat')) return refusal(403, 'TEACHER_COACH_CHAT_DISABLED', COPY.chatDisabled);
+  if (lineTurn && body.lineServer === true && !features.includes('line_server')) return refusal(403, 'TEACHER_LINE_SERVER_DISABLED', COPY.lineServerDisabled);
+  if (typeof access.blockedBy === 'string' && access.blockedBy) {
+    const resumeAt = typeof access.resumeAt === 'string' ? access.resumeAt : nextWeekReset(Date.now());
+    return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { blockedBy: access.blockedBy, resumeAt });
+  }
+  if (records.turnIds.has(`${memberId}|${turnId}`)) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
+  const attachmentIds = body.attachmentIds ?? [];
+  if (!Array.isArray(attachmentIds) || attachmentIds.length > ATTACHMENTS_MAX || !attachmentIds.every((id) => typeof id === 'string')) {
+    return badRequest(`attachmentIds 最多 ${ATTACHMENTS_MAX} 个`);
+  }
+  const attachments = devTeacherAttachmentViews(state, memberId, attachmentIds as string[]);
+  if (!attachments) return refusal(400, 'COACH_ATTACHMENT_INVALID', DEV_ATTACHMENT_REFUSALS.COACH_ATTACHMENT_INVALID.message);
+
+  const arm = takeArm(records) ?? {};
+  if (arm.refuse) {
+    const { status, code, message, resumeAt } = arm.refuse;
+    return refusal(status, code, message ?? code, resumeAt ? { resumeAt } : {});
+  }
+  records.turnIds.add(`${memberId}|${turnId}`);
+
+  const now = Date.now();
+  const paceMs = arm.paceMs ?? DEV_TEACHER_PACE_MS;
+  const opened = streamKey
+    ? openCoachTurn(records, memberId, streamKey, body, turnId, studentWords as string, attachments, now, paceMs)
+    : openDevLineTurn(state, memberId, body, turnId, now);
+  const { message } = opened;
   noteDevTeacherAttachmentsSent(state, attachments.map((view) => view.id), turnId);
 
   let cancel = () => {};
@@ -618,6 +683,8 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
   const run: TurnRun = {
     key: `${memberId}|${turnId}`,
     message,
+    endOf: opened.endOf,
+    project: opened.project,
     say: '',
     events: [],
     owed: null,
@@ -629,11 +696,12 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     releases: 0,
     wakeHold: null,
     timers: new Set(),
-    noteDoc: (event) => noteDevTeacherDoc(state, memberId, streamKey, event),
+    noteDoc: (event) => {
+      if (streamKey) noteDevTeacherDoc(state, memberId, streamKey, event);
+    },
   };
   records.runs.set(run.key, run);
 
-  const paceMs = arm.paceMs ?? DEV_TEACHER_PACE_MS;
   // The caller went before the end: the turn stays pending, with nobody producing it.
   const left = () => {
     if (!run.over) message.live = false;
@@ -652,7 +720,7 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     run.over = true;
   };
 
-  const events = defaultReplyEvents({ turnId, session, studentWords, paceMs });
+  const { events, session } = opened;
   // Silent: the head, then one piece that waits for a stop (or for the caller to go). The server
   // works on all the same: the whole reply lands in the history a moment later, unless stopped.
   if (arm.silent) {
@@ -677,7 +745,7 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
       settle(run, 'ok');
     });
   }
-  return reply([...defaultReplySteps(events, paceMs), lateStep(paceMs, () => turnEnd(run, 'ok'))], unfinished);
+  return reply([...defaultReplySteps(events, paceMs), lateStep(paceMs, () => run.endOf('ok'))], unfinished);
 }
 
 function stopTurn(req: DevRequest, state: DevApiState): DevReply {
@@ -705,7 +773,10 @@ function readMessages(req: DevRequest, state: DevApiState): DevReply {
   const after = number('after', 0, Number.MAX_SAFE_INTEGER);
   const limit = number('limit', 1, PAGE_MAX);
   for (const value of [before, after, limit]) if (typeof value === 'string') return badRequest(value);
-  const history = recordsOf(state).streams.get(`${req.member!.id}|${streamKey}`);
+  const lineHistory = streamKey.startsWith('line:') ? devLineHistoryOf(state, req.member!.id, streamKey) : undefined;
+  if (lineHistory === null) return refusal(404, 'COACH_NOT_FOUND', '这段对话已经不在了');
+  const history: { lastSeq: number; messages: Array<{ seq: number; sessionId: string; at: string }> } | undefined =
+    lineHistory ?? recordsOf(state).streams.get(`${req.member!.id}|${streamKey}`);
   const chosen = (history?.messages ?? []).filter(
     (message) => (typeof before !== 'number' || message.seq < before) && (typeof after !== 'number' || message.seq > after),
   );
@@ -716,7 +787,7 @@ function readMessages(req: DevRequest, state: DevApiState): DevReply {
 }
 
 /** The coach sessions the page's turns belong to, each counted over the whole stream, oldest first. */
-function sessionsOf(messages: DevTeacherMessage[], page: DevTeacherMessage[]) {
+function sessionsOf(messages: ReadonlyArray<{ sessionId: string; at: string }>, page: ReadonlyArray<{ sessionId: string }>) {
   const wanted = new Set(page.map((message) => message.sessionId));
   const sessions = new Map<string, { id: string; openedAt: string; lastTurnAt: string; turnCount: number }>();
   for (const message of messages) {
@@ -730,10 +801,10 @@ function sessionsOf(messages: DevTeacherMessage[], page: DevTeacherMessage[]) {
   return [...sessions.values()];
 }
 
-/** The member's coach-chat streams that hold a turn, or (kind=line) the line streams, none of which are kept here. */
+/** The member's coach-chat streams that hold a turn, or (kind=line) the line streams (teacher-lines.ts). */
 function readStreams(req: DevRequest, state: DevApiState): DevReply {
   const kind = req.query.get('kind');
-  if (kind === 'line') return json(200, { streams: [] });
+  if (kind === 'line') return readLineStreams(state, req.member!.id);
   if (kind !== null && kind !== '') return badRequest('kind 格式不正确');
   const prefix = `${req.member!.id}|`;
   const streams: Record<string, unknown>[] = [];
@@ -796,6 +867,7 @@ export const teacherRoutes: DevRoute[] = [
     },
   },
   { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
+  ...teacherLineRoutes(devTeacherAccessOf),
   ...teacherDocRoutes,
   ...teacherExpertRoutes,
   ...teacherAttachmentRoutes.map((route) => (route.method === 'POST' && route.path === TEACHER_ATTACHMENTS_ROUTE_PATH ? attachmentsGranted(route) : route)),
