@@ -67,6 +67,13 @@ export {
   DEV_SCENE_UNITS,
   type CourseApi,
   type DevFault,
+  armDevLineImportRefusal,
+  armDevLineListFailure,
+  armDevLineSeqGap,
+  devLineStreamsOf,
+  resetDevTeacherLines,
+  rewindDevLineStream,
+  seedDevLineStream,
 } from './course-api';
 export { FAKE_SSECP_RAW, FakeSsecpEngine, installFakeSsecpEngine, lastFakeSsecpEngine } from './fake-ssecp-engine';
 export { createFakeVideo, fakeVideoElement, type FakeVideo } from './fake-video';

@@ -497,3 +497,4 @@ export {
   type CoachTasksLeft,
   type CoachGoRoutes,
 } from './coach/flow-cards';
+export * from './line';

@@ -2,14 +2,11 @@
 // that plays exactly the line's stretch at a chosen speed, and a fallback the
 // caller supplies (the spoken line) when there is no video.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import type { TeacherLineReplay } from '@/lib/tarnhold';
 import { announceReplay } from './replay-announcements';
 
 /** What a replay asks for; a missing start or end is the line's, a missing rate 0.8. */
-export interface LineClipReplay {
-  start_ms?: number;
-  end_ms?: number;
-  rate?: number;
-}
+export type LineClipReplay = TeacherLineReplay;
 
 export const LINE_CLIP_DEFAULT_RATE = 0.8;
 export const LINE_CLIP_MEDIA_LABEL = '0.8 倍速播这句';
