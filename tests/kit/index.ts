@@ -28,6 +28,7 @@ export {
 } from './factories';
 export { stubFakeApi } from './stub-fetch';
 export { libraryEntry, librarySources, shelfGroup } from './coach-library';
+export { lineMaterial, lineMessage, linePractice, lineRecord, lineTurn } from './line-threads';
 export { FAKE_CLOCK_START, installFakeClock, type FakeClock } from './fake-clock';
 export { TEST_TOKEN, createTestRuntime, type TestRuntime, type TestRuntimeOptions } from './test-runtime';
 export {

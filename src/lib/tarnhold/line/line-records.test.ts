@@ -2,6 +2,7 @@
 // sequence numbers, import payloads and their size, stubs and their ids, the
 // list's row merged into a record, and turns rebuilt from history.
 import { describe, expect, it } from 'vitest';
+import { lineMaterial, lineMessage, linePractice, lineRecord, lineTurn } from '@test-kit';
 import type { CoachMessage } from '../coach/live-turn';
 import {
   LINE_IMPORT_PAYLOAD_BYTES,
@@ -19,10 +20,10 @@ import {
   stubRecordFromStream,
   type LineStreamSummary,
 } from './line-records';
-import { PRACTICE, lineMessage, material, record, turn } from './line-test-fixtures';
 import type { TeacherThreadMaterial, TeacherThreadServerLink } from './thread-types';
 import type { TeacherTurn } from './turn-types';
 
+const PRACTICE = linePractice();
 const link = (fields: Partial<TeacherThreadServerLink> = {}) => newLineLink('line:movie1:clip2:line3', 'member-1', fields);
 
 function summary(fields: Partial<LineStreamSummary> = {}): LineStreamSummary {
@@ -53,11 +54,11 @@ function summary(fields: Partial<LineStreamSummary> = {}): LineStreamSummary {
 
 describe('lineServerEligible', () => {
   it.each<[string, TeacherThreadMaterial | null, boolean]>([
-    ['a line id of letters, digits and ":"', material('m1:c2_l-3'), true],
+    ['a line id of letters, digits and ":"', lineMaterial('m1:c2_l-3'), true],
     ['no material (a home chat)', null, false],
-    ['a line id with a space', material('m1 c2'), false],
-    ['a line id of 81 characters', material('a'.repeat(81)), false],
-    ['an empty line id', material(''), false],
+    ['a line id with a space', lineMaterial('m1 c2'), false],
+    ['a line id of 81 characters', lineMaterial('a'.repeat(81)), false],
+    ['an empty line id', lineMaterial(''), false],
   ])('%s', (_case, value, eligible) => {
     expect(lineServerEligible(value)).toBe(eligible);
   });
@@ -83,16 +84,16 @@ describe('buildLineImportThread', () => {
 
   it('matches answered turns to wire entries by seq, skipping failed, stopped and home-chat turns, until a trigger differs', () => {
     const turns = [
-      turn('k1'),
-      turn('k2', { status: 'error', error: '教练一时没想出来，稍后再试。' }),
-      turn('k3', { status: 'stopped', notice: '已停止。' }),
-      turn('k4', { trigger: 'node_tap' }),
-      turn('k5', { trigger: 'home_chat' }),
-      turn('k6', { trigger: 'thread_followup' }),
-      turn('k7', { trigger: 'line_ask' }),
+      lineTurn('k1'),
+      lineTurn('k2', { status: 'error', error: '教练一时没想出来，稍后再试。' }),
+      lineTurn('k3', { status: 'stopped', notice: '已停止。' }),
+      lineTurn('k4', { trigger: 'node_tap' }),
+      lineTurn('k5', { trigger: 'home_chat' }),
+      lineTurn('k6', { trigger: 'thread_followup' }),
+      lineTurn('k7', { trigger: 'line_ask' }),
     ];
     const wire = [wireTurn(1, 'line_ask'), wireTurn(2, 'node_tap'), wireTurn(3, 'capsule_open'), wireTurn(4, 'line_ask')];
-    const payload = buildLineImportThread(record('thread_a', { turns, wire: { threadId: 'thread_a', summary: { text: '前情' }, turns: wire } }))!;
+    const payload = buildLineImportThread(lineRecord('thread_a', { turns, wire: { threadId: 'thread_a', summary: { text: '前情' }, turns: wire } }))!;
     expect(payload.rounds.map((round) => [round.key, round.status, round.wire?.projection?.seq ?? null])).toEqual([
       ['k1', 'ok', 1],
       ['k2', 'error', null],
@@ -107,7 +108,7 @@ describe('buildLineImportThread', () => {
 
   it('replays the stored reply as events in order, and sends the line, trimmed topic and times', () => {
     const replay = { start_ms: 1000, end_ms: 4000, rate: 0.75 };
-    const rich = turn('k1', {
+    const rich = lineTurn('k1', {
       turnId: 'srv-1',
       steps: ['听', '拆'],
       replay,
@@ -125,7 +126,7 @@ describe('buildLineImportThread', () => {
       react: '👍',
     });
     const payload = buildLineImportThread(
-      record('thread_a', { turns: [rich], topic: '   一个特别特别长的话题标题，超过二十四个字符的那种写法啊   ', createdAt: '' }),
+      lineRecord('thread_a', { turns: [rich], topic: '   一个特别特别长的话题标题，超过二十四个字符的那种写法啊   ', createdAt: '' }),
     )!;
     expect(payload.line).toEqual({ movieKey: 'movie1', collectionId: 'c1', clipId: 'clip2', lineId: 'movie1:clip2:line3' });
     expect(payload.topic).toBe('一个特别特别长的话题标题，超过二十四个字符的那种');
@@ -141,40 +142,40 @@ describe('buildLineImportThread', () => {
       { event: 'ui_practice', data: PRACTICE },
       { event: 'ui_capsules', data: { capsules: [{ kind: 'more', label: '再举个例子' }] } },
     ]);
-    expect(buildLineImportThread(record('thread_a', { turns: [rich] }), { withSvg: false })!.rounds[0].view[3]).toEqual({
+    expect(buildLineImportThread(lineRecord('thread_a', { turns: [rich] }), { withSvg: false })!.rounds[0].view[3]).toEqual({
       event: 'ui_svg',
       data: { status: 'dropped', svg: null, level: 'R3', template_gap: null },
     });
   });
 
   it('gives null for a thread without eligible material', () => {
-    expect(buildLineImportThread(record('thread_home', { material: null }))).toBeNull();
-    expect(buildLineImportThread(record('thread_bad', { material: material('no spaces allowed') }))).toBeNull();
+    expect(buildLineImportThread(lineRecord('thread_home', { material: null }))).toBeNull();
+    expect(buildLineImportThread(lineRecord('thread_bad', { material: lineMaterial('no spaces allowed') }))).toBeNull();
   });
 });
 
 describe('importPayloadOf', () => {
   const drawn = (svgChars: number) =>
-    turn('k1', { visual: { kind: 'svg', status: 'ready', svg: `<svg>${'x'.repeat(svgChars)}</svg>`, level: 'R2' } });
+    lineTurn('k1', { visual: { kind: 'svg', status: 'ready', svg: `<svg>${'x'.repeat(svgChars)}</svg>`, level: 'R2' } });
 
   it('sends a thread too big only through its drawings with every figure dropped', () => {
-    const built = importPayloadOf(record('thread_big', { turns: [drawn(LINE_IMPORT_PAYLOAD_BYTES)] }))!;
+    const built = importPayloadOf(lineRecord('thread_big', { turns: [drawn(LINE_IMPORT_PAYLOAD_BYTES)] }))!;
     expect(built.payload.rounds[0].view).toEqual([{ event: 'ui_svg', data: { status: 'dropped', svg: null, level: 'R2', template_gap: null } }]);
     expect(built.bytes).toBe(jsonBytes(built.payload));
   });
 
   it('keeps drawings that fit, and refuses what fits neither way or has over 400 rounds', () => {
-    expect(importPayloadOf(record('thread_ok', { turns: [drawn(100)] }))!.payload.rounds[0].view[0].data).toMatchObject({ status: 'ready' });
-    expect(importPayloadOf(record('thread_words', { turns: [turn('k1', { say: '字'.repeat(LINE_IMPORT_PAYLOAD_BYTES / 3) })] }))).toBeNull();
-    const many = Array.from({ length: 401 }, (_, index) => turn(`k${index}`));
-    expect(importPayloadOf(record('thread_many', { turns: many }))).toBeNull();
-    expect(importPayloadOf(record('thread_400', { turns: many.slice(0, 400) }))).not.toBeNull();
+    expect(importPayloadOf(lineRecord('thread_ok', { turns: [drawn(100)] }))!.payload.rounds[0].view[0].data).toMatchObject({ status: 'ready' });
+    expect(importPayloadOf(lineRecord('thread_words', { turns: [lineTurn('k1', { say: '字'.repeat(LINE_IMPORT_PAYLOAD_BYTES / 3) })] }))).toBeNull();
+    const many = Array.from({ length: 401 }, (_, index) => lineTurn(`k${index}`));
+    expect(importPayloadOf(lineRecord('thread_many', { turns: many }))).toBeNull();
+    expect(importPayloadOf(lineRecord('thread_400', { turns: many.slice(0, 400) }))).not.toBeNull();
   });
 });
 
 describe('stampImportedTurns', () => {
   it('links the record and gives turns without a server id one made from their key', () => {
-    const stamped = stampImportedTurns(record('thread_a', { turns: [turn('k1'), turn('k2', { turnId: 'srv-2' })] }), link({ lastSeq: 2 }));
+    const stamped = stampImportedTurns(lineRecord('thread_a', { turns: [lineTurn('k1'), lineTurn('k2', { turnId: 'srv-2' })] }), link({ lastSeq: 2 }));
     expect(stamped.turns.map((known) => known.turnId)).toEqual(['imp_k1', 'srv-2']);
     expect(stamped.server).toEqual(link({ lastSeq: 2 }));
   });
@@ -211,11 +212,11 @@ describe('stubs from the server list', () => {
 
 describe('lineRecordFromStream', () => {
   const linked = (fields: Partial<TeacherThreadServerLink> = {}) =>
-    record('thread_a', { updatedAt: '2026-03-02T08:00:00.000Z', server: link({ remoteSeq: 4, remoteTurns: 4, review: true, ...fields }) });
+    lineRecord('thread_a', { updatedAt: '2026-03-02T08:00:00.000Z', server: link({ remoteSeq: 4, remoteTurns: 4, review: true, ...fields }) });
 
   it('gives null when nothing changes or the record is linked elsewhere', () => {
     expect(lineRecordFromStream(linked(), summary({ topic: 'gonna 的连读' }))).toBeNull();
-    expect(lineRecordFromStream(record('thread_a'), summary())).toBeNull();
+    expect(lineRecordFromStream(lineRecord('thread_a'), summary())).toBeNull();
     expect(lineRecordFromStream(linked(), summary({ key: 'line:other' }))).toBeNull();
   });
 
@@ -283,13 +284,13 @@ describe('mergeLineMessages', () => {
 
   it('keeps good local turns, drops failed ones, replaces turns the server has and appends the rest in seq order', () => {
     const local = [
-      turn('t1', { turnId: 't1', say: '旧的' }),
-      turn('k-failed', { error: '教练一时没想出来，稍后再试。', status: 'error' }),
-      turn('k-local', { say: '只在设备上' }),
+      lineTurn('t1', { turnId: 't1', say: '旧的' }),
+      lineTurn('k-failed', { error: '教练一时没想出来，稍后再试。', status: 'error' }),
+      lineTurn('k-local', { say: '只在设备上' }),
     ];
-    const merged = mergeLineMessages(record('thread_a', { turns: local, server: link({ lastSeq: 1, remoteSeq: 1, gap: true }) }), [
-      lineMessage(3, {}),
-      lineMessage(1, {}),
+    const merged = mergeLineMessages(lineRecord('thread_a', { turns: local, server: link({ lastSeq: 1, remoteSeq: 1, gap: true }) }), [
+      lineMessage(3),
+      lineMessage(1),
       lineMessage(2, {}, { status: 'pending' }),
     ], mark);
     expect(merged.turns.map((known) => [known.key, known.say])).toEqual([
@@ -302,10 +303,10 @@ describe('mergeLineMessages', () => {
   });
 
   it('in replace mode takes the server history whole but keeps answers not yet sent', () => {
-    const local = [turn('t1', { turnId: 't1', practice: PRACTICE, chosen: 2, wrongFirst: 0, correct: false, reveal: '揭晓' }), turn('k-local')];
+    const local = [lineTurn('t1', { turnId: 't1', practice: PRACTICE, chosen: 2, wrongFirst: 0, correct: false, reveal: '揭晓' }), lineTurn('k-local')];
     const merged = mergeLineMessages(
-      record('thread_a', { turns: local, server: link({ lastSeq: 5, remoteSeq: 7, gap: true, unsent: ['t1'] }) }),
-      [lineMessage(1, { view: { events: practiceEvents } }), lineMessage(2, {})],
+      lineRecord('thread_a', { turns: local, server: link({ lastSeq: 5, remoteSeq: 7, gap: true, unsent: ['t1'] }) }),
+      [lineMessage(1, { view: { events: practiceEvents } }), lineMessage(2)],
       { key: mark.key, lastSeq: 2 },
       { replace: true },
     );
@@ -315,7 +316,7 @@ describe('mergeLineMessages', () => {
   });
 
   it('links an unlinked record to the stream', () => {
-    const merged = mergeLineMessages(record('thread_a'), [lineMessage(1, {})], { key: mark.key, lastSeq: 1 });
+    const merged = mergeLineMessages(lineRecord('thread_a'), [lineMessage(1)], { key: mark.key, lastSeq: 1 });
     expect(merged.server).toEqual(link({ lastSeq: 1, remoteSeq: 1 }));
   });
 });

@@ -12,6 +12,10 @@ import {
   courseApiFallback,
   createCourseApi,
   devLineStreamsOf,
+  lineMaterial,
+  linePractice,
+  lineRecord,
+  lineTurn,
   rewindDevLineStream,
   seedDevLineStream,
   setDevTeacherAccess,
@@ -23,7 +27,6 @@ import { getAuthSessionVersion, getSessionScopeSnapshot, resetApiClientForTestin
 import { coachStreamApi } from '../coach/coach-rest';
 import type { TeacherAccess } from '../coach/teacher-access';
 import { lineStubThreadId, newLineLink } from './line-records';
-import { material, record as anyRecord, turn } from './line-test-fixtures';
 import { createLineServerSync, useLineServerSync, type LineServerSync } from './line-sync';
 import { createTeacherThreadStore, type TeacherThreadStore } from './thread-store';
 import { createMemoryThreadBackend } from './thread-memory-backend';
@@ -40,7 +43,7 @@ const HISTORY = 'GET /api/v5/teacher/coach/messages';
 const NOW = Date.parse('2026-03-05T00:00:00.000Z');
 const PLACE = { movieKey: 'movie1', collectionId: 'c1', clipId: 'clip2' };
 const LINE_MATERIAL = { englishText: 'Hold on a second.', chineseText: '等一下。', clipTitle: '片段', prevText: '', lineOrdinal: 2, startMs: 0, endMs: 900, posterUrl: null };
-const PRACTICE = { step: 1, type: 'choice', question: '选哪个？', options: ['A', 'B', 'C'], answer_index: 1, why_wrong: ['A 不对', 'C 不对'], target_words: [] };
+const PRACTICE = linePractice();
 
 let server: CourseApi;
 let api: FakeApi;
@@ -87,12 +90,12 @@ async function put(...records: TeacherThreadRecord[]) {
 }
 
 /** A record of the signed-in member unless the fields say otherwise. */
-const record = (threadId: string, fields: Partial<TeacherThreadRecord> = {}) => anyRecord(threadId, { ownerId: MEMBER, ...fields });
+const record = (threadId: string, fields: Partial<TeacherThreadRecord> = {}) => lineRecord(threadId, { ownerId: MEMBER, ...fields });
 const rows = () => store.getSnapshot().threads;
 const importSizes = () => api.calls(IMPORT).map((request) => (request.body as { threads: unknown[] }).threads.length);
 const lineOf = (index: number) => `movie1:clip2:l${index}`;
 const deviceThread = (index: number, fields: Partial<TeacherThreadRecord> = {}) =>
-  record(`thread_${index}`, { material: material(lineOf(index)), turns: [turn(`k${index}`)], ...fields });
+  record(`thread_${index}`, { material: lineMaterial(lineOf(index)), turns: [lineTurn(`k${index}`)], ...fields });
 const linkTo = (lineId: string, fields: Parameters<typeof newLineLink>[2] = {}, ownerId: string | null = MEMBER) =>
   newLineLink(`line:${lineId}`, ownerId, fields);
 const seed = (lineId: string, turns: Parameters<typeof seedDevLineStream>[2]['turns'], memberId = MEMBER) =>
@@ -101,7 +104,7 @@ const seed = (lineId: string, turns: Parameters<typeof seedDevLineStream>[2]['tu
 describe('the import pass', () => {
   it('imports twenty threads of 50 kB in requests of 8, 8 and 4 and links each to its stream', async () => {
     const big = '讲'.repeat(50_000 / 3);
-    await put(...Array.from({ length: 20 }, (_, index) => deviceThread(index, { turns: [turn(`k${index}`, { say: big })] })));
+    await put(...Array.from({ length: 20 }, (_, index) => deviceThread(index, { turns: [lineTurn(`k${index}`, { say: big })] })));
     await lines.sync();
     await store.idle();
     expect(importSizes()).toEqual([8, 8, 4]);
@@ -114,7 +117,7 @@ describe('the import pass', () => {
 
   it('sends a thread too big only through its drawings with every figure dropped', async () => {
     const drawing = `<svg>${'x'.repeat(990_000)}</svg>`;
-    await put(deviceThread(1, { turns: [turn('k1', { visual: { kind: 'svg', status: 'ready', svg: drawing, level: 'R2' } })] }));
+    await put(deviceThread(1, { turns: [lineTurn('k1', { visual: { kind: 'svg', status: 'ready', svg: drawing, level: 'R2' } })] }));
     await lines.sync();
     const [sent] = (api.calls(IMPORT)[0].body as { threads: Array<{ rounds: Array<{ view: unknown[] }> }> }).threads;
     expect(sent.rounds[0].view).toEqual([{ event: 'ui_svg', data: { status: 'dropped', svg: null, level: 'R2', template_gap: null } }]);
@@ -123,7 +126,7 @@ describe('the import pass', () => {
   });
 
   it('never imports, in this page, a thread of 401 rounds or one the server refused', async () => {
-    await put(deviceThread(1, { turns: Array.from({ length: 401 }, (_, index) => turn(`k${index}`)) }), deviceThread(2));
+    await put(deviceThread(1, { turns: Array.from({ length: 401 }, (_, index) => lineTurn(`k${index}`)) }), deviceThread(2));
     armDevLineImportRefusal(server.state, 'invalid');
     await lines.sync();
     await lines.sync({ force: true });
@@ -164,7 +167,7 @@ describe('the import pass', () => {
 
 describe('ensureLineServerLink', () => {
   it('links a thread without turns to the member at once, and imports one with turns alone, joining a second ask', async () => {
-    const fresh = record('thread_new', { material: material(lineOf(9)), ownerId: null });
+    const fresh = record('thread_new', { material: lineMaterial(lineOf(9)), ownerId: null });
     expect(await lines.ensureLineServerLink(fresh)).toMatchObject({ ownerId: MEMBER, server: linkTo(lineOf(9)) });
     const asked = deviceThread(5);
     await put(asked);
@@ -195,7 +198,7 @@ describe('the reconcile pass', () => {
     seed('a_b', [{ turnId: 'ab_2' }]);
     seed('c', [{ turnId: 'c_1' }]);
     // Another member's stub of line "c" holds the id a stub of "c" would get.
-    const theirs = record(lineStubThreadId('c'), { material: material('c'), ownerId: OTHER, server: linkTo('c', { remoteSeq: 1 }, OTHER) });
+    const theirs = record(lineStubThreadId('c'), { material: lineMaterial('c'), ownerId: OTHER, server: linkTo('c', { remoteSeq: 1 }, OTHER) });
     await put(theirs);
     await lines.sync();
     await store.idle();
@@ -208,11 +211,11 @@ describe('the reconcile pass', () => {
   it('removes a linked thread missing from the list only when it had a server turn and did not change during the sync', async () => {
     const later = new Date(NOW + 1000).toISOString();
     await put(
-      record('thread_gone', { material: material('g1'), server: linkTo('g1', { lastSeq: 2, remoteSeq: 2 }) }),
-      record('thread_fresh', { material: material('g2'), server: linkTo('g2') }),
-      record('thread_changed', { material: material('g3'), updatedAt: later, server: linkTo('g3', { lastSeq: 2, remoteSeq: 2 }) }),
-      record('thread_theirs', { material: material('g4'), ownerId: OTHER, server: linkTo('g4', { lastSeq: 2, remoteSeq: 2 }, OTHER) }),
-      record('thread_unowned', { material: material('g5'), ownerId: null, server: linkTo('g5', { lastSeq: 2, remoteSeq: 2 }, null) }),
+      record('thread_gone', { material: lineMaterial('g1'), server: linkTo('g1', { lastSeq: 2, remoteSeq: 2 }) }),
+      record('thread_fresh', { material: lineMaterial('g2'), server: linkTo('g2') }),
+      record('thread_changed', { material: lineMaterial('g3'), updatedAt: later, server: linkTo('g3', { lastSeq: 2, remoteSeq: 2 }) }),
+      record('thread_theirs', { material: lineMaterial('g4'), ownerId: OTHER, server: linkTo('g4', { lastSeq: 2, remoteSeq: 2 }, OTHER) }),
+      record('thread_unowned', { material: lineMaterial('g5'), ownerId: null, server: linkTo('g5', { lastSeq: 2, remoteSeq: 2 }, null) }),
     );
     await lines.sync();
     await store.idle();
@@ -222,8 +225,8 @@ describe('the reconcile pass', () => {
   it('merges the list\'s row only into the member\'s own records', async () => {
     seed('m1', [{ turnId: 'm1_1' }, { turnId: 'm1_2' }]);
     await put(
-      record('thread_mine', { material: material('m1'), server: linkTo('m1', { lastSeq: 1, remoteSeq: 1, remoteTurns: 1 }) }),
-      record('thread_theirs', { material: material('m1'), ownerId: OTHER, server: linkTo('m1', { lastSeq: 1, remoteSeq: 1, remoteTurns: 1 }, OTHER) }),
+      record('thread_mine', { material: lineMaterial('m1'), server: linkTo('m1', { lastSeq: 1, remoteSeq: 1, remoteTurns: 1 }) }),
+      record('thread_theirs', { material: lineMaterial('m1'), ownerId: OTHER, server: linkTo('m1', { lastSeq: 1, remoteSeq: 1, remoteTurns: 1 }, OTHER) }),
     );
     await lines.sync();
     await store.idle();
@@ -232,7 +235,7 @@ describe('the reconcile pass', () => {
   });
 
   it('leaves the device records as they were when the list fails', async () => {
-    await put(record('thread_gone', { material: material('g1'), server: linkTo('g1', { lastSeq: 2, remoteSeq: 2 }) }));
+    await put(record('thread_gone', { material: lineMaterial('g1'), server: linkTo('g1', { lastSeq: 2, remoteSeq: 2 }) }));
     armDevLineListFailure(server.state);
     await lines.sync();
     await store.idle();
@@ -243,11 +246,11 @@ describe('the reconcile pass', () => {
 describe('answers', () => {
   it('keeps failed answer pushes unsent until a sync sends them', async () => {
     seed('p1', [{ turnId: 'p1_1', events: [{ event: 'ui_practice', data: PRACTICE }] }]);
-    const answered = turn('p1_1', { turnId: 'p1_1', practice: PRACTICE as never, chosen: 0, wrongFirst: 0, correct: false });
+    const answered = lineTurn('p1_1', { turnId: 'p1_1', practice: PRACTICE, chosen: 0, wrongFirst: 0, correct: false });
     await put(
       record('thread_p', {
-        material: material('p1'),
-        turns: [answered, turn('k2')],
+        material: lineMaterial('p1'),
+        turns: [answered, lineTurn('k2')],
         server: linkTo('p1', { lastSeq: 1, remoteSeq: 1, remoteTurns: 1, unsent: ['p1_1', 'gone_turn'] }),
       }),
     );
@@ -270,19 +273,19 @@ describe('answers', () => {
     ['an upstream failure', 503, 'TEACHER_UPSTREAM_FAILED', false],
   ])('pushLineAnswer counts %s as sent: %s', async (_case, status, code, sent) => {
     api.route(ANSWER, { status, body: status === 200 ? { ok: true } : { code } });
-    expect(await lines.pushLineAnswer(turn('t', { turnId: 't1', practice: PRACTICE as never, chosen: 1 }))).toBe(sent);
-    expect(await lines.pushLineAnswer(turn('t', { turnId: 't1' }))).toBe(false);
+    expect(await lines.pushLineAnswer(lineTurn('t', { turnId: 't1', practice: PRACTICE, chosen: 1 }))).toBe(sent);
+    expect(await lines.pushLineAnswer(lineTurn('t', { turnId: 't1' }))).toBe(false);
   });
 });
 
 describe('openLineThread', () => {
   it('after a gap reads the whole history and keeps answers not yet sent', async () => {
     seed('h1', [{ turnId: 'h1_1', events: [{ event: 'ui_practice', data: PRACTICE }] }, { turnId: 'h1_2' }, { turnId: 'h1_3' }]);
-    const local = turn('h1_1', { turnId: 'h1_1', practice: PRACTICE as never, chosen: 2, wrongFirst: 0, correct: false, reveal: '揭晓' });
+    const local = lineTurn('h1_1', { turnId: 'h1_1', practice: PRACTICE, chosen: 2, wrongFirst: 0, correct: false, reveal: '揭晓' });
     await put(
       record('thread_h', {
-        material: material('h1'),
-        turns: [local, turn('k-local')],
+        material: lineMaterial('h1'),
+        turns: [local, lineTurn('k-local')],
         server: linkTo('h1', { lastSeq: 1, remoteSeq: 3, gap: true, unsent: ['h1_1'] }),
       }),
     );
@@ -300,8 +303,8 @@ describe('openLineThread', () => {
     rewindDevLineStream(server.state, MEMBER, 'line:r1', 2);
     await put(
       record('thread_r', {
-        material: material('r1'),
-        turns: [turn('r1_1', { turnId: 'r1_1' }), turn('r1_3', { turnId: 'r1_3' })],
+        material: lineMaterial('r1'),
+        turns: [lineTurn('r1_1', { turnId: 'r1_1' }), lineTurn('r1_3', { turnId: 'r1_3' })],
         server: linkTo('r1', { lastSeq: 3, remoteSeq: 4 }),
       }),
     );
@@ -315,7 +318,7 @@ describe('openLineThread', () => {
   });
 
   it('gives the stored thread when the refresh is slower than its cap, and does not refresh before the server was seen on', async () => {
-    const stored = record('thread_s', { material: material('s1'), server: linkTo('s1', { lastSeq: 1, remoteSeq: 3 }) });
+    const stored = record('thread_s', { material: lineMaterial('s1'), server: linkTo('s1', { lastSeq: 1, remoteSeq: 3 }) });
     await put(stored);
     api.route(HISTORY, HANG);
     expect(await lines.openLineThread('thread_s')).toEqual(stored);
@@ -332,9 +335,9 @@ describe('openLineThread', () => {
 describe('deleting and clearing', () => {
   it('deletes on the server first, removing every own thread linked to the stream; a refusal deletes nothing', async () => {
     seed('d1', [{ turnId: 'd1_1' }]);
-    const mine = record('thread_d', { material: material('d1'), server: linkTo('d1', { lastSeq: 1, remoteSeq: 1 }) });
-    const copy = record('thread_d2', { material: material('d1'), server: linkTo('d1', { lastSeq: 1, remoteSeq: 1 }) });
-    const theirs = record('thread_t', { material: material('d1'), ownerId: OTHER, server: linkTo('d1', { lastSeq: 1, remoteSeq: 1 }, OTHER) });
+    const mine = record('thread_d', { material: lineMaterial('d1'), server: linkTo('d1', { lastSeq: 1, remoteSeq: 1 }) });
+    const copy = record('thread_d2', { material: lineMaterial('d1'), server: linkTo('d1', { lastSeq: 1, remoteSeq: 1 }) });
+    const theirs = record('thread_t', { material: lineMaterial('d1'), ownerId: OTHER, server: linkTo('d1', { lastSeq: 1, remoteSeq: 1 }, OTHER) });
     await put(mine, copy, theirs);
     api.route(DELETE, { status: 503, body: { code: 'TEACHER_UPSTREAM_FAILED' } });
     expect(await lines.deleteLineThread(mine)).toBe(false);
@@ -351,7 +354,7 @@ describe('deleting and clearing', () => {
   it('clears the server\'s line streams and the member\'s and unowned threads; a refusal keeps everything', async () => {
     seed('c1', [{ turnId: 'c1_1' }]);
     await put(
-      record('thread_c', { material: material('c1'), server: linkTo('c1', { lastSeq: 1, remoteSeq: 1 }) }),
+      record('thread_c', { material: lineMaterial('c1'), server: linkTo('c1', { lastSeq: 1, remoteSeq: 1 }) }),
       record('thread_unowned', { ownerId: null }),
       record('thread_theirs', { ownerId: OTHER }),
     );
@@ -367,9 +370,9 @@ describe('deleting and clearing', () => {
 
   it('forgets the member\'s linked threads after the server history was cleared', async () => {
     await put(
-      record('thread_linked', { material: material('f1'), server: linkTo('f1') }),
-      record('thread_local', { material: material('f2') }),
-      record('thread_theirs', { material: material('f3'), ownerId: OTHER, server: linkTo('f3', {}, OTHER) }),
+      record('thread_linked', { material: lineMaterial('f1'), server: linkTo('f1') }),
+      record('thread_local', { material: lineMaterial('f2') }),
+      record('thread_theirs', { material: lineMaterial('f3'), ownerId: OTHER, server: linkTo('f3', {}, OTHER) }),
     );
     lines.forgetServerLineThreads();
     await store.idle();

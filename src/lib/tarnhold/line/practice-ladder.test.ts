@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { linePractice, lineTurn } from '@test-kit';
 import {
   practiceAttempt,
   resolvePracticeAnswer,
@@ -7,29 +8,17 @@ import {
   whyWrongFor,
   type LadderTurn,
 } from './practice-ladder';
-import type { TeacherPractice } from './turn-types';
+import type { TeacherPractice, TeacherTurn } from './turn-types';
 
 const LEAD = '没关系，这个点确实容易混。';
 
 /** Options A, B, C with the answer B; notes for A and C in option order. */
 function practice(over: Partial<TeacherPractice> = {}): TeacherPractice {
-  const base: TeacherPractice = { step: 1, type: 'choice', question: '哪个对？', options: ['A', 'B', 'C'], answer_index: 1, why_wrong: ['wa', 'wc'], target_words: [] };
-  return { ...base, ...over };
+  return linePractice({ question: '哪个对？', why_wrong: ['wa', 'wc'], ...over });
 }
 
-function turn(over: Partial<LadderTurn> = {}): LadderTurn {
-  return {
-    trigger: 'line_ask',
-    practice: practice(),
-    practiceBase: 0,
-    wrongFirst: null,
-    correct: null,
-    reveal: null,
-    error: null,
-    status: 'ok',
-    ...over,
-  };
-}
+/** A line-ask turn on `practice()`, unanswered unless the fields say otherwise. */
+const turn = (over: Partial<TeacherTurn> = {}) => lineTurn('turn_1', { practice: practice(), ...over });
 
 // Stored turns by how their practice ended.
 const firstTry = () => turn({ correct: true });
@@ -37,7 +26,7 @@ const later = () => turn({ wrongFirst: 0, correct: true });
 const revealed = () => turn({ wrongFirst: 0, correct: false, reveal: `${LEAD}正确答案：B。wa` });
 const leftWrong = () => turn({ trigger: 'practice_result', practiceBase: 1 });
 const unanswered = () => turn();
-const chat = (over: Partial<LadderTurn> = {}) => turn({ trigger: 'thread_followup', practice: null, ...over });
+const chat = (over: Partial<TeacherTurn> = {}) => turn({ trigger: 'thread_followup', practice: null, ...over });
 const stoppedFollowUp = () => turn({ trigger: 'practice_result', practiceBase: 1, practice: null, status: 'stopped' });
 
 describe('whyWrongFor', () => {
@@ -113,7 +102,7 @@ describe('turnPracticeOutcome', () => {
     ['graded wrong', turn({ correct: false }), null, 'left_wrong'],
     ['a miss followed by a new explanation', turn({ wrongFirst: 2 }), turn({ trigger: 'practice_result', practiceBase: 1, practice: null }), 'unsettled'],
     ['a miss followed by a stopped explanation', turn({ wrongFirst: 2 }), stoppedFollowUp(), 'left_wrong'],
-    ['a miss followed by a failed explanation', turn({ wrongFirst: 2 }), chat({ trigger: 'practice_result', error: '教练一时没想出来，稍后再试。' }), 'left_wrong'],
+    ['a miss followed by a failed explanation', turn({ wrongFirst: 2 }), chat({ trigger: 'practice_result', practiceBase: 0, error: '教练一时没想出来，稍后再试。' }), 'left_wrong'],
     ['a miss followed by another question', turn({ wrongFirst: 2 }), chat(), 'left_wrong'],
   ])('%s', (_case, given, next, outcome) => {
     expect(turnPracticeOutcome(given, next)).toBe(outcome);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeClock } from '@test-kit';
+import { installFakeClock, lineRecord } from '@test-kit';
 import { THREAD_DB_OPEN_TIMEOUT_MS, openThreadDbBackend } from './thread-db-backend';
-import type { TeacherThreadItem, TeacherThreadRecord } from './thread-types';
+import { threadItemOf } from './thread-store';
 
 type Row = { threadId: string };
 
@@ -90,8 +90,7 @@ function fakeFactory() {
   return { factory: factory as unknown as IDBFactory, open: factory.open, stores, connections, state, hung };
 }
 
-const record = (threadId: string) => ({ threadId, topic: threadId }) as unknown as TeacherThreadRecord;
-const item = (threadId: string) => ({ threadId, topic: threadId }) as unknown as TeacherThreadItem;
+const item = (threadId: string) => threadItemOf(lineRecord(threadId), '2026-03-01T10:00:00.000Z');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -105,9 +104,9 @@ describe('object database backend', () => {
     expect([...fake.stores.keys()]).toEqual(['threads', 'thread-index']);
     expect(backend.persistent).toBe(true);
 
-    await backend.put([{ record: record('a'), item: item('a') }, { record: record('b'), item: item('b') }]);
+    await backend.put([{ record: lineRecord('a'), item: item('a') }, { record: lineRecord('b'), item: item('b') }]);
     expect((await backend.list()).map((row) => row.threadId)).toEqual(['a', 'b']);
-    expect(await backend.get('a')).toEqual(record('a'));
+    expect(await backend.get('a')).toEqual(lineRecord('a'));
     expect(await backend.get('zz')).toBeNull();
     await backend.remove(['a']);
     expect([...fake.stores.get('threads')!.keys()]).toEqual(['b']);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakeClock } from '@test-kit';
+import { deferred, installFakeClock, lineMaterial, linePractice, lineRecord, lineTurn } from '@test-kit';
 import { createMemoryThreadBackend } from './thread-memory-backend';
 import { openThreadDbBackend } from './thread-db-backend';
 import {
@@ -10,63 +10,7 @@ import {
   threadsVisibleTo,
   type TeacherThreadStoreOptions,
 } from './thread-store';
-import type { TeacherThreadBackend, TeacherThreadItem, TeacherThreadMaterial, TeacherThreadRecord } from './thread-types';
-import type { TeacherTurn } from './turn-types';
-
-const MATERIAL: TeacherThreadMaterial = {
-  movieKey: 'm1',
-  collectionId: 'col1',
-  clipId: 'c1',
-  lineId: 'l1',
-  englishText: 'I wanna go home now',
-  chineseText: '我现在想回家',
-  clipTitle: 'Clip',
-  prevText: null,
-  lineOrdinal: 3,
-  startMs: 1000,
-  endMs: 2500,
-  posterUrl: null,
-};
-
-function turn(fields: Partial<TeacherTurn> = {}): TeacherTurn {
-  return {
-    key: 'turn_1',
-    trigger: 'line_ask',
-    studentLabel: null,
-    say: '',
-    visual: { kind: 'none' },
-    replay: null,
-    practice: null,
-    capsules: [],
-    card: null,
-    practiceBase: 0,
-    chosen: null,
-    correct: null,
-    reveal: null,
-    step2: 'none',
-    notice: null,
-    error: null,
-    status: 'ok',
-    ...fields,
-  } as TeacherTurn;
-}
-
-function record(threadId: string, fields: Partial<TeacherThreadRecord> = {}): TeacherThreadRecord {
-  return {
-    threadId,
-    material: MATERIAL,
-    projectId: null,
-    cause: 'not_heard',
-    topic: `topic ${threadId}`,
-    review: false,
-    lastNote: null,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    turns: [],
-    wire: { threadId, summary: null, turns: [] },
-    ...fields,
-  };
-}
+import type { TeacherThreadBackend, TeacherThreadItem, TeacherThreadRecord } from './thread-types';
 
 /** Increasing ISO times, one second apart. */
 function tickingNow(start = Date.UTC(2026, 5, 1)) {
@@ -133,7 +77,7 @@ function cappedBackend(capacity: number) {
 async function seed(backend: TeacherThreadBackend, rows: Array<{ id: string; openedAt: string; updatedAt?: string }>) {
   await backend.put(
     rows.map(({ id, openedAt, updatedAt }) => {
-      const stored = record(id, { updatedAt: updatedAt ?? '2026-01-01T00:00:00.000Z' });
+      const stored = lineRecord(id, { topic: `topic ${id}`, updatedAt: updatedAt ?? '2026-01-01T00:00:00.000Z' });
       return { record: stored, item: threadItemOf(stored, openedAt) };
     }),
   );
@@ -159,10 +103,10 @@ describe('thread store writes', () => {
     const { store } = makeStore({ backend });
     await store.whenReady();
 
-    store.saveThread(record('thread_a', { topic: 'first' }));
+    store.saveThread(lineRecord('thread_a', { topic: 'first' }));
     await vi.waitFor(() => expect(puts).toEqual(['first']));
-    store.saveThread(record('thread_a', { topic: 'second' }));
-    store.saveThread(record('thread_a', { topic: 'third' }));
+    store.saveThread(lineRecord('thread_a', { topic: 'second' }));
+    store.saveThread(lineRecord('thread_a', { topic: 'third' }));
     // the row follows the latest save before any write
     expect(store.getSnapshot().threads.map((row) => row.topic)).toEqual(['third']);
 
@@ -175,9 +119,9 @@ describe('thread store writes', () => {
   it('runs a removal queued after a save after it, and lists newest updatedAt first', async () => {
     const { store, backend } = makeStore();
     await store.whenReady();
-    store.saveThread(record('thread_old', { updatedAt: '2026-02-01T00:00:00.000Z' }));
-    store.saveThread(record('thread_new', { updatedAt: '2026-03-01T00:00:00.000Z' }));
-    store.saveThread(record('thread_gone'));
+    store.saveThread(lineRecord('thread_old', { updatedAt: '2026-02-01T00:00:00.000Z' }));
+    store.saveThread(lineRecord('thread_new', { updatedAt: '2026-03-01T00:00:00.000Z' }));
+    store.saveThread(lineRecord('thread_gone'));
     store.removeThread('thread_gone');
     expect(store.getSnapshot().threads.map((row) => row.threadId)).toEqual(['thread_new', 'thread_old']);
     await store.idle();
@@ -188,7 +132,7 @@ describe('thread store writes', () => {
     const { backend } = cappedBackend(0);
     const { store } = makeStore({ backend });
     await store.whenReady();
-    store.saveThread(record('thread_a'));
+    store.saveThread(lineRecord('thread_a'));
     await store.idle();
     expect(store.getSnapshot().storageFull).toBe(true);
 
@@ -218,7 +162,7 @@ describe('thread store eviction on a full device', () => {
       throw quotaError();
     };
 
-    store.saveThread(record('thread_9', { topic: 'edited' }));
+    store.saveThread(lineRecord('thread_9', { topic: 'edited' }));
     await store.idle();
 
     expect(removed).toEqual(['thread_7', 'thread_6', 'thread_5', 'thread_4', 'thread_3']);
@@ -239,7 +183,7 @@ describe('thread store eviction on a full device', () => {
     const { store } = makeStore({ backend });
     await store.whenReady();
 
-    store.saveThread(record('thread_new'));
+    store.saveThread(lineRecord('thread_new'));
     await store.idle();
 
     expect(removed).toEqual(['thread_9']);
@@ -261,7 +205,7 @@ describe('thread store eviction on a full device', () => {
     backend.put = async () => {
       throw quotaError();
     };
-    store.saveThread(record('thread_d'));
+    store.saveThread(lineRecord('thread_d'));
     await store.idle();
     expect(removed).toEqual(['thread_c', 'thread_a']);
   });
@@ -276,7 +220,7 @@ describe('thread store eviction on a full device', () => {
     };
     const { store } = makeStore({ backend });
     await store.whenReady();
-    store.saveThread(record('thread_a'));
+    store.saveThread(lineRecord('thread_a'));
     await store.idle();
     expect(store.getSnapshot()).toMatchObject({ evicted: 0, storageFull: false });
     expect(await store.getThread('thread_a')).not.toBeNull();
@@ -298,13 +242,13 @@ describe('thread store eviction on a full device', () => {
 
 describe('thread store load and legacy migration', () => {
   const legacyList = [
-    record('thread_db', { topic: 'legacy older', updatedAt: '2026-01-01T00:00:00.000Z' }),
-    record('thread_newer', { topic: 'legacy newer', updatedAt: '2026-04-01T00:00:00.000Z' }),
-    record('thread_only', { topic: 'legacy only', updatedAt: '2026-02-01T00:00:00.000Z', wire: undefined as never }),
-    record('thread_only', { topic: 'legacy duplicate' }),
-    record('thread_home', { material: null }),
-    { threadId: 7, turns: [], material: MATERIAL },
-    { threadId: 'thread_noturns', material: MATERIAL },
+    lineRecord('thread_db', { topic: 'legacy older', updatedAt: '2026-01-01T00:00:00.000Z' }),
+    lineRecord('thread_newer', { topic: 'legacy newer', updatedAt: '2026-04-01T00:00:00.000Z' }),
+    lineRecord('thread_only', { topic: 'legacy only', updatedAt: '2026-02-01T00:00:00.000Z', wire: undefined as never }),
+    lineRecord('thread_only', { topic: 'legacy duplicate' }),
+    lineRecord('thread_home', { material: null }),
+    { threadId: 7, turns: [], material: lineMaterial() },
+    { threadId: 'thread_noturns', material: lineMaterial() },
   ];
 
   async function seededBackend() {
@@ -354,7 +298,7 @@ describe('thread store load and legacy migration', () => {
         await base.put(entries);
       },
     };
-    const raw = mode === 'broken' ? '[{' : mode === 'object' ? '{"threadId":"thread_x"}' : JSON.stringify([record('thread_x')]);
+    const raw = mode === 'broken' ? '[{' : mode === 'object' ? '{"threadId":"thread_x"}' : JSON.stringify([lineRecord('thread_x')]);
     const legacy = { read: vi.fn(() => raw), remove: vi.fn() };
     const { store } = makeStore({ backend, legacy });
     await store.whenReady();
@@ -367,7 +311,7 @@ describe('thread store load and legacy migration', () => {
 
   it('turns legacy times into texts and counts a failing read as no entry', async () => {
     const legacy = {
-      read: vi.fn(() => JSON.stringify([{ ...record('thread_t'), createdAt: 17, updatedAt: undefined }])),
+      read: vi.fn(() => JSON.stringify([{ ...lineRecord('thread_t'), createdAt: 17, updatedAt: undefined }])),
       remove: vi.fn(),
     };
     const { store } = makeStore({ legacy });
@@ -397,7 +341,7 @@ describe('thread store without an object database', () => {
     const page = makeStore({ openBackend });
     expect(page.store.getSnapshot()).toEqual({ ready: false, threads: [], evicted: 0, storageFull: false });
     await page.store.whenReady();
-    page.store.saveThread(record('thread_a', { topic: 'kept' }));
+    page.store.saveThread(lineRecord('thread_a', { topic: 'kept' }));
     expect(page.store.getSnapshot().threads.map((row) => row.topic)).toEqual(['kept']);
     await page.store.idle();
     expect((await page.store.getThread('thread_a'))?.topic).toBe('kept');
@@ -412,7 +356,7 @@ describe('thread store without an object database', () => {
   it('falls back to memory when the backend open never settles', async () => {
     const clock = installFakeClock();
     try {
-      const legacy = { read: vi.fn(() => JSON.stringify([record('thread_l')])), remove: vi.fn() };
+      const legacy = { read: vi.fn(() => JSON.stringify([lineRecord('thread_l')])), remove: vi.fn() };
       const { store } = makeStore({ openBackend: () => new Promise<TeacherThreadBackend>(() => {}), legacy });
       const listener = vi.fn();
       store.subscribe(listener);
@@ -433,7 +377,7 @@ describe('thread store without an object database', () => {
   it('answers the empty state for pre-rendering whatever it holds', async () => {
     const { store } = makeStore();
     await store.whenReady();
-    store.saveThread(record('thread_a'));
+    store.saveThread(lineRecord('thread_a'));
     expect(store.getServerSnapshot()).toEqual({ ready: false, threads: [], evicted: 0, storageFull: false });
   });
 });
@@ -472,7 +416,7 @@ describe('thread store reads', () => {
     const { store } = makeStore({ backend });
     await store.whenReady();
     const reading = store.getThread('thread_a');
-    store.saveThread(record('thread_a', { topic: 'saved meanwhile' }));
+    store.saveThread(lineRecord('thread_a', { topic: 'saved meanwhile' }));
     const other = store.getThread('thread_b');
     gate.resolve();
     expect((await reading)?.topic).toBe('saved meanwhile');
@@ -496,16 +440,15 @@ describe('thread store reads', () => {
 });
 
 describe('thread index rows', () => {
-  const failed = turn({ key: 'turn_f', error: '教练一时没想出来，稍后再试。', status: 'error', visual: { kind: 'none' } });
-  const drawn = turn({ key: 'turn_g', visual: { kind: 'svg', status: 'ready', svg: '<svg/>', level: 'R2' }, replay: { start_ms: 0, end_ms: 900, rate: 1 } } as Partial<TeacherTurn>);
-  const carded = turn({ key: 'turn_c', visual: { kind: 'card', templateId: 'linking_sound', params: {}, level: 'R1' } } as Partial<TeacherTurn>);
-  const revealed = turn({
-    key: 'turn_r',
-    practice: { step: 1, type: 'choice', question: 'q', options: ['A', 'B', 'C'], answer_index: 1, why_wrong: [], target_words: [] },
+  const failed = lineTurn('turn_f', { error: '教练一时没想出来，稍后再试。', status: 'error', visual: { kind: 'none' } });
+  const drawn = lineTurn('turn_g', { visual: { kind: 'svg', status: 'ready', svg: '<svg/>', level: 'R2' }, replay: { start_ms: 0, end_ms: 900, rate: 1 } });
+  const carded = lineTurn('turn_c', { visual: { kind: 'card', templateId: 'linking_sound', params: {}, level: 'R1' } });
+  const revealed = lineTurn('turn_r', {
+    practice: linePractice({ question: 'q', why_wrong: [] }),
     chosen: 0,
     correct: false,
     reveal: '没关系，这个点确实容易混。正确答案：B。',
-  } as Partial<TeacherTurn>);
+  });
 
   it.each([
     ['no turns', [], null],
@@ -513,7 +456,7 @@ describe('thread index rows', () => {
     ['only a failed turn', [failed], { visual: 'none', templateId: null, figureReady: false, replay: false }],
     ['a card turn', [carded], { visual: 'card', templateId: 'linking_sound', figureReady: false, replay: false }],
   ])('takes its lead from the first good turn: %s', (_label, turns, lead) => {
-    expect(threadItemOf(record('thread_a', { turns }), 'now').lead).toEqual(lead);
+    expect(threadItemOf(lineRecord('thread_a', { turns }), 'now').lead).toEqual(lead);
   });
 
   const link = { key: 'line:l1', lastSeq: 2, remoteSeq: 2, remoteTurns: 5, unsent: [], stub: false, gap: false };
@@ -523,20 +466,20 @@ describe('thread index rows', () => {
     ['the link marking review', [], { ...link, review: true }, true],
     ['the ladder while the link flag is null', [revealed], { ...link, review: null }, true],
   ])('takes its review flag from %s', (_label, turns, server, review) => {
-    expect(threadItemOf(record('thread_a', { turns, server }), 'now').review).toBe(review);
+    expect(threadItemOf(lineRecord('thread_a', { turns, server }), 'now').review).toBe(review);
   });
 
   it('counts turns, the link and its unsent answers, and keeps the owner', () => {
     const item = threadItemOf(
-      record('thread_a', { turns: [drawn], server: { ...link, review: null, unsent: ['turn_g'] }, ownerId: 'u1' }),
+      lineRecord('thread_a', { turns: [drawn], server: { ...link, review: null, unsent: ['turn_g'] }, ownerId: 'u1' }),
       'opened',
     );
     expect(item).toMatchObject({ turnCount: 5, server: { key: 'line:l1', unsent: 1 }, ownerId: 'u1', lastOpenedAt: 'opened' });
-    const plain = threadItemOf(record('thread_b', { turns: [drawn, carded] }), 'opened');
+    const plain = threadItemOf(lineRecord('thread_b', { turns: [drawn, carded], ownerId: null }), 'opened');
     expect(plain.turnCount).toBe(2);
     expect(plain.server).toBeUndefined();
     expect(plain.ownerId).toBeNull();
-    expect(threadItemOf(record('thread_c', { server: { ...link, review: null } }), 'x').server).toEqual({ key: 'line:l1' });
+    expect(threadItemOf(lineRecord('thread_c', { server: { ...link, review: null } }), 'x').server).toEqual({ key: 'line:l1' });
   });
 });
 

@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { linePractice } from '@test-kit';
 import { newId } from '../coach/ids';
 import { reduceTeacherTurn } from './reduce-teacher-turn';
 import { buildShadowStep, busyTopicFor, emptyTurn, freezeTurn, isSettled, practiceLive, prefillFromScores, stopTurn, viewOf } from './turn-ops';
-import { TEACHER_TURN_IDLE, type TeacherPractice, type TeacherTurn, type TeacherTurnView } from './turn-types';
+import { TEACHER_TURN_IDLE, type TeacherTurn, type TeacherTurnView } from './turn-types';
 
-const CHOICE: TeacherPractice = {
-  step: 1,
-  type: 'choice',
-  question: '这里的 gonna 是什么意思？',
-  options: ['A', 'B', 'C'],
-  answer_index: 1,
-  why_wrong: ['不对', '也不对'],
-  target_words: [],
-};
-const SHADOW: TeacherPractice = { ...CHOICE, type: 'shadow', options: [], answer_index: null };
+const CHOICE = linePractice({ why_wrong: ['不对', '也不对'] });
+const SHADOW = linePractice({ type: 'shadow', options: [], answer_index: null, why_wrong: ['不对', '也不对'] });
 
 function viewFrom(events: Array<[string, unknown]>): TeacherTurnView {
   return events.reduce(
