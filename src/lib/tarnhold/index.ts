@@ -498,3 +498,4 @@ export {
   type CoachGoRoutes,
 } from './coach/flow-cards';
 export * from './line';
+export * from './roleplay';
