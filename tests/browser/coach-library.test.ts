@@ -74,11 +74,8 @@ async function openSampleLibrary(options: { fill?: number; microphone?: boolean 
 }
 
 /**
- * A finger held on the element until `menu` shows. Headless chromium makes no
- * long-press gesture of a held touch, so a lifted finger would tap whatever
- * now lies under it (the menu sheet's scrim); on a phone the browser's own
- * long press takes the touch, which the test stands in for by handing the
- * touch over (a cancel) instead of lifting it.
+ * A finger held on the element until `menu` shows, then lifted: the lift must
+ * not tap the menu sheet's scrim that now lies under it.
  */
 async function longPress(page: Page, target: Locator, menu: Locator) {
   const box = await target.boundingBox();
@@ -87,7 +84,7 @@ async function longPress(page: Page, target: Locator, menu: Locator) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await menu.waitFor({ timeout: 5_000 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 

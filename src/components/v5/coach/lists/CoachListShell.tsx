@@ -2,12 +2,12 @@
 // with its header (close, title, filter, drawer), the scrolling list and the
 // bottom area (notice, the page's action, the search field). The page is a
 // foreground of the drawer edge: a leftward swipe on it opens the drawer.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
-import { useCapturedEscape } from '@/lib/dismiss';
 import { CloseIcon, SidebarIcon } from '../face/coach-icons';
 import { useCoachOverlay } from '../overlay/coach-overlay-context';
 import { COACH_PUSH_FG, useCoachDrawerEdge } from '../sheet';
+import { CoachListFoot, type CoachListFootProps } from './CoachListFoot';
 import './coach-list-shell.css';
 
 export interface CoachListShellFilter {
@@ -20,22 +20,15 @@ export interface CoachListShellProps {
   title: string;
   onMenu: () => void;
   filter?: CoachListShellFilter;
-  action: { label: string; onPress: () => void };
-  search: { value: string; placeholder: string; onChange: (value: string) => void };
-  notice?: { text: string; dismissLabel: string; onDismiss: () => void };
+  action: CoachListFootProps['action'];
+  search: CoachListFootProps['search'];
+  notice?: CoachListFootProps['notice'];
   children: ReactNode;
-}
-
-/** Holds Escape while it is mounted: the search field's Escape clears it and reaches nothing else (not the coach's close). */
-function EscapeClears({ onClear }: { onClear: () => void }) {
-  useCapturedEscape(onClear);
-  return null;
 }
 
 export function CoachListShell({ title, onMenu, filter, action, search, notice, children }: CoachListShellProps) {
   const overlay = useCoachOverlay();
   const edge = useCoachDrawerEdge();
-  const [searchFocused, setSearchFocused] = useState(false);
   return (
     <section ref={edge ?? undefined} className={`coach-list ${COACH_PUSH_FG}`} aria-label={title} data-coach-list={title}>
       <header className="coach-list-head">
@@ -73,35 +66,7 @@ export function CoachListShell({ title, onMenu, filter, action, search, notice, 
         </div>
       </header>
       <div className="coach-list-body">{children}</div>
-      <footer className="coach-list-foot">
-        {notice ? (
-          <div className="coach-list-notice" role="alert">
-            <span className="coach-list-notice-text">{notice.text}</span>
-            <button type="button" className="coach-list-notice-dismiss" data-v5-feedback="tap" onClick={notice.onDismiss}>
-              {notice.dismissLabel}
-            </button>
-          </div>
-        ) : null}
-        <button type="button" className="coach-list-action" data-v5-feedback="nav_enter" onClick={action.onPress}>
-          <LtIcon name="plus" size={18} />
-          <span>{action.label}</span>
-        </button>
-        <label className="coach-list-search">
-          <LtIcon name="magnifying-glass" size={18} className="coach-list-search-icon" />
-          <input
-            type="search"
-            className="coach-list-search-input"
-            value={search.value}
-            placeholder={search.placeholder}
-            aria-label={search.placeholder}
-            enterKeyHint="search"
-            onInput={(event) => search.onChange(event.currentTarget.value)}
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-          />
-        </label>
-        {searchFocused && search.value !== '' ? <EscapeClears onClear={() => search.onChange('')} /> : null}
-      </footer>
+      <CoachListFoot notice={notice} action={action} search={search} />
     </section>
   );
 }

@@ -20,6 +20,7 @@ export {
 } from './chat-rows';
 export { buildPlanRows, filterPlanRows, type CoachPlanRow, type CoachPlanStatus } from './plan-rows';
 export { CoachListShell, type CoachListShellFilter, type CoachListShellProps } from './CoachListShell';
+export { CoachListFoot, type CoachListFootProps } from './CoachListFoot';
 export { CoachListRow, type CoachListRowProps } from './CoachListRow';
 export { CoachListEmpty, CoachListMore, type CoachListEmptyProps, type CoachListMoreProps } from './CoachListParts';
 export {

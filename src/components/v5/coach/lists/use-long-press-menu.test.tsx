@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { V5_FEEDBACK_REQUEST_EVENT, type V5FeedbackRequestDetail } from '@/lib/v5-feedback-request';
-import { useLibraryLongPress } from './use-library-long-press';
+import { useLongPressMenu } from './use-row-press';
 
 let clock: FakeClock;
 let feedback: string[];
@@ -19,16 +19,15 @@ afterEach(() => {
   clock.restore();
 });
 
-/** A row as the library draws one: the press on it, its click spent after a long press. */
+/** A row with a menu behind its long press: its click is spent after a long press. */
 function Row({ onMenu, onOpen }: { onMenu: (() => void) | null; onOpen: () => void }) {
-  const press = useLibraryLongPress(onMenu);
+  const press = useLongPressMenu(onMenu ?? undefined);
   return (
     <button
       type="button"
-      data-has-handlers={press.handlers ? 'yes' : 'no'}
       {...press.handlers}
       onClick={() => {
-        if (!press.takeFired()) onOpen();
+        if (!press.takeSpent()) onOpen();
       }}
     >
       row
@@ -46,7 +45,7 @@ function renderRow(withMenu = true) {
 const down = (row: HTMLElement, pointerType: string, button = 0) => fireEvent.pointerDown(row, { pointerType, button, clientX: 100, clientY: 200 });
 const wait = (ms: number) => act(() => clock.advance(ms));
 
-describe('a long press on a library row', () => {
+describe('a long press on a row', () => {
   it.each([
     ['8 px across opens the menu', 108, 200, 1],
     ['8 px up opens the menu', 100, 192, 1],
@@ -116,11 +115,25 @@ describe('a long press on a library row', () => {
     expect(onMenu).toHaveBeenCalledTimes(2);
   });
 
-  it('has no handlers without a menu, and its clicks always open', () => {
+  it('without a menu holds nothing back: the system menu stays and its clicks always open', async () => {
     const { onOpen, row } = renderRow(false);
-    expect(row.getAttribute('data-has-handlers')).toBe('no');
+    down(row, 'touch');
+    await wait(450);
+    expect(fireEvent.contextMenu(row)).toBe(true);
     fireEvent.click(row);
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the lifted finger of a fired long press from tapping what opened under it', async () => {
+    const { onMenu, row } = renderRow();
+    down(row, 'touch');
+    await wait(450);
+    expect(onMenu).toHaveBeenCalledTimes(1);
+    expect(fireEvent.touchEnd(row, { cancelable: true })).toBe(false);
+    // A plain tap's lift is left alone.
+    down(row, 'touch');
+    fireEvent.pointerUp(row, { pointerType: 'touch' });
+    expect(fireEvent.touchEnd(row, { cancelable: true })).toBe(true);
   });
 
   it('clears its timer when the row goes away', async () => {

@@ -1,7 +1,7 @@
 // A list row's press: a tap opens the row; a long press (or the system's
 // context menu) opens its menu instead, and the tap that ends a long press is
 // spent on it.
-import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
 
 export const ROW_LONG_PRESS_MS = 450;
@@ -16,6 +16,7 @@ export interface LongPressHandlers {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (event: MouseEvent<HTMLElement>) => void;
+  onTouchEnd: (event: TouchEvent<HTMLElement>) => void;
 }
 
 export interface LongPressMenu {
@@ -32,13 +33,27 @@ interface PressStart {
   x: number;
   y: number;
   touch: boolean;
+  /** The menu of what was pressed, fixed when the press began. */
+  menu: () => void;
 }
+
+/** What a press landed on, for a long press shared by many rows. */
+export type LongPressEvent = PointerEvent<HTMLElement> | MouseEvent<HTMLElement>;
 
 /** A long press (450 ms, 8 px) or the system's context menu opens `onMore`; without it nothing happens. */
 export function useLongPressMenu(onMore: (() => void) | undefined): LongPressMenu {
-  const latest = useRef(onMore);
+  return useSharedLongPress(() => onMore ?? null);
+}
+
+/**
+ * One long press for a whole list: spread on its container, `menuAt` names the
+ * menu of the row each press landed on (null: that row has none). Rows then
+ * carry no listeners of their own.
+ */
+export function useSharedLongPress(menuAt: (event: LongPressEvent) => (() => void) | null): LongPressMenu {
+  const latest = useRef(menuAt);
   useLayoutEffect(() => {
-    latest.current = onMore;
+    latest.current = menuAt;
   });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<PressStart | null>(null);
@@ -53,12 +68,10 @@ export function useLongPressMenu(onMore: (() => void) | undefined): LongPressMen
 
   useEffect(() => stop, []);
 
-  const openMenu = (feedback: boolean) => {
-    const more = latest.current;
-    if (!more) return;
+  const openMenu = (menu: () => void, feedback: boolean) => {
     spent.current = true;
     if (feedback) requestV5Feedback('hold');
-    more();
+    menu();
   };
 
   return {
@@ -66,14 +79,15 @@ export function useLongPressMenu(onMore: (() => void) | undefined): LongPressMen
       onPointerDown: (event) => {
         stop();
         spent.current = false;
-        if (!latest.current) return;
+        const menu = latest.current(event);
+        if (!menu) return;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
-        const press: PressStart = { x: event.clientX, y: event.clientY, touch: event.pointerType === 'touch' };
+        const press: PressStart = { x: event.clientX, y: event.clientY, touch: event.pointerType === 'touch', menu };
         start.current = press;
         timer.current = setTimeout(() => {
           timer.current = null;
           start.current = null;
-          openMenu(press.touch);
+          openMenu(press.menu, press.touch);
         }, ROW_LONG_PRESS_MS);
       },
       onPointerMove: (event) => {
@@ -85,11 +99,17 @@ export function useLongPressMenu(onMore: (() => void) | undefined): LongPressMen
       onPointerCancel: stop,
       onPointerLeave: stop,
       onContextMenu: (event) => {
-        if (!latest.current) return;
+        const menu = latest.current(event);
+        if (!menu) return;
         event.preventDefault();
         stop();
         // The system's own long-press menu can follow the one the timer opened.
-        if (!spent.current) openMenu(false);
+        if (!spent.current) openMenu(menu, false);
+      },
+      // The finger lifted after the menu opened: the tap the browser would make of it
+      // lands on whatever now lies under the finger (the menu's scrim), closing the menu.
+      onTouchEnd: (event) => {
+        if (spent.current && event.cancelable) event.preventDefault();
       },
     },
     takeSpent: () => {

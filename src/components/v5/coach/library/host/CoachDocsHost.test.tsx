@@ -4,7 +4,7 @@
 // threads, group pages, and the page as the line coach's overlay shows it.
 import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_MEMBER_SEED, courseApiFallback, createCourseApi, installFakeClock, libraryEntry, shelfGroup, stubFakeApi, type FakeApi, type FakeReply, type FakeRequest } from '@test-kit';
+import { DEV_MEMBER_SEED, courseApiFallback, createCourseApi, installFakeClock, libraryEntry, settle, shelfGroup, stubFakeApi, type FakeApi, type FakeReply, type FakeRequest } from '@test-kit';
 import { seedDevLineFavorites } from '../../../../../../dev-api/src/routes/line-favorites';
 import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { useCapturedEscape } from '@/lib/dismiss';
@@ -191,6 +191,24 @@ describe('search', () => {
 });
 
 describe('leaving and going back', () => {
+  it('a sheet opened while the last one leaves stays open after that leave ends', async () => {
+    serveLibrary([libraryEntry('note_a', { title: '甲' }), libraryEntry('note_b', { title: '乙' })], []);
+    mount({ manage: true });
+    await ready();
+    await screen.findByRole('button', { name: '乙，更多操作' });
+    const clock = installFakeClock();
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '甲，更多操作' }));
+      fireEvent.click(screen.getByRole('button', { name: '收起' }));
+      await clock.advance(50);
+      fireEvent.click(screen.getByRole('button', { name: '乙，更多操作' }));
+      await clock.advance(1000);
+      expect(screen.getByRole('menu', { name: '「乙」的操作' })).toBeTruthy();
+    } finally {
+      clock.restore();
+    }
+  });
+
   it.each([
     ['', false, 200],
     [' with reduced motion', true, 150],
@@ -268,6 +286,56 @@ describe('leaving and going back', () => {
     fireEvent.click(edge()[0]);
     await waitFor(() => expect(edge()[0].getAttribute('aria-label')).toBe('展开侧栏'));
     expect(onMenu).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a long shelf', () => {
+  // More notes than the list draws at first: the rest come in later frames.
+  const notes = Array.from({ length: 40 }, (_, index) =>
+    libraryEntry(`n${index}`, { title: `笔记 ${index}`, createdAt: new Date(Date.UTC(2026, 5, 10, 11, 59 - index)).toISOString() }),
+  );
+  const titles = () => [...document.querySelectorAll('[data-library-row="note"] .v5-library-row-title')].map((node) => node.textContent);
+  const inOrder = notes.map((note) => note.title);
+  const menuOf = (title: string) => screen.queryByRole('menu', { name: `「${title}」的操作` });
+
+  it('draws every row in order, and again from the top after a tab change', async () => {
+    serveLibrary(notes, []);
+    mount({ manage: true });
+    await ready();
+    await waitFor(() => expect(titles()).toEqual(inOrder));
+    fireEvent.click(screen.getByRole('tab', { name: '讲义' }));
+    await waitFor(() => expect(document.querySelector('[data-library-empty="doc"]')).not.toBeNull());
+    expect(titles()).toEqual([]);
+    fireEvent.click(screen.getByRole('tab', { name: '全部' }));
+    await waitFor(() => expect(titles()).toEqual(inOrder));
+  });
+
+  it('a long press or the more button opens the menu of that row, late rows too; the ending tap opens nothing', async () => {
+    serveLibrary(notes, []);
+    mount({ manage: true });
+    await ready();
+    await waitFor(() => expect(titles()).toHaveLength(40));
+    const late = within(rowOf('笔记 33')).getAllByRole('button')[0];
+    fireEvent.pointerDown(late, { pointerType: 'touch', button: 0, clientX: 10, clientY: 10 });
+    await waitFor(() => expect(menuOf('笔记 33')).not.toBeNull(), { timeout: 2000 });
+    fireEvent.pointerUp(late);
+    fireEvent.click(late);
+    await settle();
+    expect(screen.getByRole('tablist', { name: '按类型看' })).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(menuOf('笔记 33')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '笔记 7，更多操作' }));
+    expect(await screen.findByRole('menu', { name: '「笔记 7」的操作' })).toBeTruthy();
+  });
+
+  it('a row without a menu keeps the system menu and still opens on a tap', async () => {
+    mount();
+    await ready();
+    const main = within(rowOf('时态图')).getAllByRole('button')[0];
+    expect(fireEvent.contextMenu(main)).toBe(true);
+    expect(screen.queryByRole('button', { name: '时态图，更多操作' })).toBeNull();
+    fireEvent.click(main);
+    await waitFor(() => expect(screen.queryByRole('tablist')).toBeNull());
   });
 });
 

@@ -3,14 +3,14 @@
 // entry). With management it also offers groups, search, a filter, new items
 // and per-item menus. Lines open elsewhere: a thread in its conversation, a
 // favourite in the watch view. Closing plays a short leave first.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LineFavorite } from '@/components/v5/line-favorites';
 import { LtIcon } from '@/components/v5/icons';
-import { useCapturedEscape } from '@/lib/dismiss';
 import { prefersReducedMotion } from '@/lib/motion';
 import { claimLightStatusBarOverlay } from '@/lib/tab-chrome';
 import { coachStreamApi } from '@/lib/tarnhold';
 import { LibraryEmptyMark } from '../../attachments';
+import { CoachListFoot } from '../../lists';
 import { SidebarIcon } from '../../face/coach-icons';
 import { COACH_KIT_COPY } from '../../kit/coach-kit-copy';
 import { WaitDots } from '../../overlay/WaitDots';
@@ -46,7 +46,7 @@ import {
   type LibraryDocRecord,
 } from '../readers';
 import { libraryFailedText, libraryFailedTypes, libraryListView } from './host-rules';
-import { LibraryRow } from './LibraryRow';
+import { LibraryDayList } from './LibraryDayList';
 import { LibraryTabs } from './LibraryTabs';
 import '../../coach-palette.css';
 import './coach-docs-host.css';
@@ -86,27 +86,21 @@ type LibrarySheet =
 
 const LEAVE_MS = 200;
 const LEAVE_REDUCED_MS = 150;
-/** Rows per block that the browser may skip drawing while it is off screen. */
-const ROWS_PER_BLOCK = 24;
-const ROW_PX = 68;
 const NO_LINES: readonly LibraryLineThread[] = Object.freeze([]);
 
 const BACK_LABEL = '返回';
 const DRAWER_LABEL = '展开侧栏';
 
-function blocksOf<T>(items: readonly T[]): T[][] {
-  const blocks: T[][] = [];
-  for (let at = 0; at < items.length; at += ROWS_PER_BLOCK) blocks.push(items.slice(at, at + ROWS_PER_BLOCK));
-  return blocks;
-}
-
 const withDocs = (sources: CoachLibrarySources, change: (docs: NonNullable<CoachLibrarySources['docs']>) => CoachLibrarySources['docs']) =>
   sources.docs ? { ...sources, docs: change(sources.docs) } : sources;
 
 /** Holds Escape while mounted: the search field's Escape clears it and reaches nothing else. */
-function EscapeClears({ onClear }: { onClear: () => void }) {
-  useCapturedEscape(onClear);
-  return null;
+const sheetKeys = new WeakMap<object, number>();
+let lastSheetKey = 0;
+function sheetKeyOf(sheet: object): number {
+  let key = sheetKeys.get(sheet);
+  if (key === undefined) sheetKeys.set(sheet, (key = ++lastSheetKey));
+  return key;
 }
 
 export function CoachDocsHost({
@@ -176,7 +170,6 @@ export function CoachDocsHost({
   const [sheet, setSheet] = useState<LibrarySheet | null>(null);
   /** The document whose delete sheet is open; it stays open while the reader closes behind it. */
   const [docDeleteId, setDocDeleteId] = useState<string | null>(null);
-  const [searchFocused, setSearchFocused] = useState(false);
 
   const lineItems = lines?.items ?? NO_LINES;
   const items = useMemo(() => (sources ? libraryItemsOf(sources, lineItems, seenAt) : null), [sources, lineItems, seenAt]);
@@ -186,6 +179,8 @@ export function CoachDocsHost({
     [items, failed, sources?.groups, manage, segment, groupPage, filter],
   );
   const days = useMemo(() => libraryDateGroups(view.shown, now), [view.shown, now]);
+  // What the list shows as a whole: a change draws it from the top again.
+  const listKey = `${segment}|${groupPage ?? ''}|${filter.group}|${filter.source}|${filter.query}`;
 
   const lineDelete = lines?.onDelete ?? null;
   const canDeleteLine = lineDelete !== null;
@@ -264,7 +259,6 @@ export function CoachDocsHost({
     else leave(onClose);
   }, [groupPage, leave, onClose]);
 
-  const closeSheet = useCallback(() => setSheet(null), []);
   const setQuery = useCallback((query: string) => setFilter((known) => ({ ...known, query })), []);
 
   const topList = reading === null && groupPage === null;
@@ -353,22 +347,7 @@ export function CoachDocsHost({
         </div>
       );
     } else if (view.shown.length > 0) {
-      rest = days.map((day) => (
-        <section key={day.key} className="v5-library-day" data-day={day.key} aria-label={day.title}>
-          <h2 className="v5-library-day-title">{day.title}</h2>
-          {blocksOf(day.items).map((block) => (
-            <ul
-              key={block[0].key}
-              className="v5-library-block"
-              style={{ containIntrinsicSize: `auto ${block.length * ROW_PX}px` } as CSSProperties}
-            >
-              {block.map((item) => (
-                <LibraryRow key={item.key} item={item} now={now} menu={hasMenu(item)} onOpen={openItem} onMenu={openMenu} />
-              ))}
-            </ul>
-          ))}
-        </section>
-      ));
+      rest = <LibraryDayList key={listKey} days={days} now={now} hasMenu={hasMenu} onOpen={openItem} onMenu={openMenu} />;
     } else if (view.failedShown.length > 0) {
       rest = null;
     } else if (groupPage !== null || view.searching) {
@@ -407,6 +386,9 @@ export function CoachDocsHost({
   // ---------------------------------------------------------------------------
   // Sheets
 
+  // A sheet closes itself only: the close that ends its leave may come after another sheet opened.
+  const shownSheet = sheet;
+  const closeSheet = () => setSheet((current) => (current === shownSheet ? null : current));
   let sheetNode = null;
   if (sheet?.kind === 'item') {
     const item = items?.find((each) => each.key === sheet.item.key) ?? sheet.item;
@@ -480,6 +462,7 @@ export function CoachDocsHost({
     <section
       className="v5-library v5-coach-theme"
       role="dialog"
+      aria-modal="true"
       aria-label={LIBRARY_COPY.title}
       data-edge-back-page={topList ? '' : undefined}
       data-leaving={leaving ? '' : undefined}
@@ -498,39 +481,15 @@ export function CoachDocsHost({
         {body}
       </div>
       {manage && reading === null ? (
-        <footer className="v5-library-foot">
-          {library.notice ? (
-            <div className="v5-library-notice" role="alert">
-              <span className="v5-library-notice-text">{library.notice}</span>
-              <button type="button" className="v5-library-notice-dismiss" data-v5-feedback="tap" onClick={library.dismissNotice}>
-                {LIBRARY_MANAGE_COPY.dismiss}
-              </button>
-            </div>
-          ) : null}
-          <div className="v5-library-foot-row">
-            <button type="button" className="v5-library-new" data-library-new="" data-v5-feedback="nav_enter" onClick={() => setSheet({ kind: 'new' })}>
-              <LtIcon name="plus" size={18} />
-              <span>{LIBRARY_MANAGE_COPY.newAction}</span>
-            </button>
-            <label className="v5-library-search">
-              <LtIcon name="magnifying-glass" size={18} className="v5-library-search-icon" />
-              <input
-                type="search"
-                className="v5-library-search-input"
-                value={filter.query}
-                placeholder={LIBRARY_MANAGE_COPY.search}
-                aria-label={LIBRARY_MANAGE_COPY.search}
-                enterKeyHint="search"
-                onInput={(event) => setQuery(event.currentTarget.value)}
-                onFocus={() => setSearchFocused(true)}
-                onBlur={() => setSearchFocused(false)}
-              />
-            </label>
-          </div>
-          {searchFocused && filter.query !== '' ? <EscapeClears onClear={() => setQuery('')} /> : null}
-        </footer>
+        <CoachListFoot
+          inline
+          notice={library.notice ? { text: library.notice, dismissLabel: LIBRARY_MANAGE_COPY.dismiss, onDismiss: library.dismissNotice } : null}
+          action={{ label: LIBRARY_MANAGE_COPY.newAction, onPress: () => setSheet({ kind: 'new' }), mark: 'library-new' }}
+          search={{ value: filter.query, placeholder: LIBRARY_MANAGE_COPY.search, onChange: setQuery }}
+        />
       ) : null}
-      {sheetNode}
+      {/* Each opening is a sheet of its own, never the last one's still leaving. */}
+      {sheet ? <Fragment key={sheetKeyOf(sheet)}>{sheetNode}</Fragment> : null}
       {docDeleteId !== null ? (
         <LibraryDeleteSheet
           label={COACH_KIT_COPY.docDelete}

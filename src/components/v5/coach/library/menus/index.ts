@@ -1,7 +1,6 @@
-// The library's menus and sheets: the row long press, the item menu, the
+// The library's menus and sheets: the item menu, the
 // group sheet, the document and line delete sheet, the filter sheet and the
 // groups section of the list.
-export { useLibraryLongPress, type LibraryLongPress, type LibraryLongPressHandlers } from './use-library-long-press';
 export { LibraryItemMenu, libraryDeleteQuestion, type LibraryItemMenuProps } from './LibraryItemMenu';
 export { LibraryGroupSheet, type LibraryGroupSheetProps } from './LibraryGroupSheet';
 export { LibraryDeleteSheet, type LibraryDeleteSheetProps } from './LibraryDeleteSheet';
