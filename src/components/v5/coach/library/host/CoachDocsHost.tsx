@@ -270,17 +270,17 @@ export function CoachDocsHost({
 
   const left =
     topList && onMenu ? (
-      <button type="button" className="v5-library-round" aria-label={DRAWER_LABEL} data-v5-feedback="nav_enter" data-edge-back="" onClick={onMenu}>
+      <button type="button" className="coach-list-round" aria-label={DRAWER_LABEL} data-v5-feedback="nav_enter" data-edge-back="" onClick={onMenu}>
         <SidebarIcon size={22} />
       </button>
     ) : (
-      <button type="button" className="v5-library-round" aria-label={BACK_LABEL} data-v5-feedback="nav_back" data-edge-back="" onClick={back}>
+      <button type="button" className="coach-list-round" aria-label={BACK_LABEL} data-v5-feedback="nav_back" data-edge-back="" onClick={back}>
         <LtIcon name="caret-left" size={22} />
       </button>
     );
 
   const moreButton = (label: string, onPress: () => void) => (
-    <button type="button" className="v5-library-round" aria-label={label} data-v5-feedback="tap" onClick={onPress}>
+    <button type="button" className="coach-list-round" aria-label={label} data-v5-feedback="tap" onClick={onPress}>
       <LtIcon name="dots-three" size={22} />
     </button>
   );
@@ -299,7 +299,7 @@ export function CoachDocsHost({
     right = (
       <button
         type="button"
-        className="v5-library-round"
+        className="coach-list-round"
         aria-label={LIBRARY_MANAGE_COPY.filter}
         data-active={active ? '' : undefined}
         data-v5-feedback="tap"
@@ -470,9 +470,9 @@ export function CoachDocsHost({
       data-library-manage={manage ? '' : undefined}
     >
       <header className="v5-library-head">
-        <div className="v5-library-head-side">{left}</div>
+        <div className="coach-list-head-side">{left}</div>
         <h1 className="v5-library-title">{title}</h1>
-        <div className="v5-library-head-side v5-library-head-end">{right}</div>
+        <div className="coach-list-head-side coach-list-head-end">{right}</div>
       </header>
       <div
         className="v5-library-body"
