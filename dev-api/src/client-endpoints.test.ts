@@ -164,6 +164,9 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['POST', '/api/v5/teacher/transcribe'],
   ['GET', '/api/v5/learning-project?catalog=1'], ['POST', '/api/v5/learning-project/confirm'], ['POST', '/api/v5/learning-project/activate'], ['POST', '/api/v5/learning-project/archive'],
   ['POST', '/api/v5/story-learning/score'], ['POST', '/api/v5/story-learning/complete'], ['POST', '/api/v5/story-learning/narrate'],
+  ['GET', '/api/v5/roleplay/eligibility?mapVariantId=m1&storyLevelId=s1'], ['POST', '/api/v5/roleplay/sessions'], ['GET', '/api/v5/roleplay/sessions/rps_1'],
+  ...['commands', 'connection', 'voice', 'receipts'].map((call) => ['POST', `/api/v5/roleplay/sessions/rps_1/${call}`] as const),
+  ['GET', '/api/v5/roleplay/sessions/rps_1/audio?deliveryId=d1'], ['GET', '/api/v5/roleplay/preview/sessions/rpp_1/audio?deliveryId=d1'],
   // The spot-the-difference game's own files, at the app's paths.
   ['GET', '/spot-diff/audio/countdown-tick.mp3?v=2'], ['GET', '/spot-diff/audio/victory.mp3?v=1'], ['GET', '/spot-diff/audio/fail.mp3?v=1'], ['GET', '/spot-diff/lottie/bomb.json?v=1'],
 ];

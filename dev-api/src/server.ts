@@ -84,6 +84,8 @@ import { faultRoutes } from './faults.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
+import { roleplayRoutes } from './routes/roleplay.js';
+import { attachDevRoleplaySocket } from './roleplay-socket.js';
 
 export const DEFAULT_DEV_MEMBER_TOKEN = 'dev-member-token';
 
@@ -115,6 +117,8 @@ DEV_ROUTES.push(...teacherLibraryRoutes, ...teacherFigureRoutes, ...coachUploadR
 DEV_ROUTES.push(...librarySampleRoutes);
 // The coach's voice transcription.
 DEV_ROUTES.push(...teacherTranscribeRoutes);
+// The voice roleplay: sessions, their audio and the scenes' media (the live channel is attached in `startDevApi`).
+DEV_ROUTES.push(...roleplayRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;
@@ -234,10 +238,13 @@ export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
       server.close(() => done());
     });
   return listening.then(async (port) => {
+    // The roleplay's live channel, upgraded on this server and sharing its sessions.
+    const live = attachDevRoleplaySocket(server, state, port);
     let storage: Awaited<ReturnType<typeof startDevObjectStorage>>;
     try {
       storage = await startDevObjectStorage(state, host);
     } catch (error) {
+      live.close();
       await closeApi();
       throw error;
     }
@@ -247,6 +254,7 @@ export function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
       objectStorageUrl: storage.url,
       state,
       close: async () => {
+        live.close();
         await Promise.all([closeApi(), storage.close()]);
       },
     };

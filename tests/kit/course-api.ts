@@ -86,6 +86,23 @@ export {
   type DevWatchPosition,
   type DevWatchProgressWrite,
 } from '../../dev-api/src/routes/watch-progress';
+export {
+  DEV_ROLEPLAY_RESET_PATH,
+  DEV_ROLEPLAY_SWITCHES_PATH,
+  ROLEPLAY_BASE_PATH,
+  ROLEPLAY_LIVE_PATH,
+  clearDevRoleplaySwitches,
+  devRoleplaySessionOf,
+  devRoleplaySwitchesOf,
+  resetDevRoleplay,
+  setDevRoleplaySwitches,
+  type DevRoleplaySession,
+  type DevRoleplaySwitches,
+  type RoleplaySnapshot,
+} from '../../dev-api/src/routes/roleplay';
+export { DEV_ROLEPLAY_LIVE_SCENE_ID, DEV_ROLEPLAY_PREVIEW_SCENE_ID, DEV_ROLEPLAY_SCENES, type DevRoleplayScene } from '../../dev-api/src/routes/roleplay-scenes';
+// The roleplay's live channel on a port of its own, beside an API answered in process.
+export { startDevRoleplaySocket } from '../../dev-api/src/roleplay-socket';
 
 export function createCourseApi(memberToken: string): CourseApi {
   return createDevApiHandler({ memberToken });

@@ -87,3 +87,12 @@ export { AIRPORT_TEST_ORIGIN, createAirportCourseHarness, type AirportCourseHarn
 export { dragPath, straightPath, verticalPath, type PathPoint } from './drag-path';
 export { stubUploadXhr, type UploadXhr } from './upload-xhr';
 export { installFakeWebCapture, type FakeAudio, type FakeMediaRecorder, type FakeMicrophoneStream, type FakeWebCapture, type FakeWebCaptureOptions } from './fake-web-capture';
+export {
+  FakeRoleplayPage,
+  FakeRoleplaySocket,
+  ScriptedRoleplayAudio,
+  roleplayAudioMessage,
+  roleplayDelivery,
+  roleplaySnapshot,
+  type ScriptedRoleplayCapture,
+} from './roleplay-session';

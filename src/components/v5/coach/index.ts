@@ -21,3 +21,32 @@ export {
 export { CoachOverlayContext, useCoachOverlay, type CoachOverlay } from './overlay/coach-overlay-context';
 export { TeacherSteps, type TeacherStepsProps } from './overlay/TeacherSteps';
 export { WaitDots, type WaitDotsProps } from './overlay/WaitDots';
+// A roleplay page's audio engine and session view model over the roleplay server.
+export {
+  ROLEPLAY_BASE_PATH,
+  ROLEPLAY_CAPTURE_LIMIT_MS,
+  ROLEPLAY_CAPTURE_RATE,
+  ROLEPLAY_PACKET_SAMPLES,
+  ROLEPLAY_PLAYBACK_RATE,
+  RoleplayAudioEngine,
+  RoleplayPcmPacker,
+  RoleplaySessionController,
+  admitRoleplayAudioUrl,
+  base64ToBytes,
+  bytesToBase64,
+  decodeRoleplayPcm,
+  useRoleplaySession,
+  withCaptureTimeout,
+  type AdmittedRoleplayAudio,
+  type RoleplayAudio,
+  type RoleplayAudioEngineOptions,
+  type RoleplayDelivery,
+  type RoleplayMessage,
+  type RoleplayPageSignals,
+  type RoleplayPlayback,
+  type RoleplayRecordOptions,
+  type RoleplaySession,
+  type RoleplaySessionState,
+  type RoleplaySnapshot,
+  type RoleplaySocket,
+} from './roleplay';

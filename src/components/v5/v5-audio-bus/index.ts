@@ -27,6 +27,7 @@ export {
 } from './mixer';
 export { noteV5AudioPlayback, subscribeV5AudioPlayback, type V5AudioPlayback } from './playback-log';
 export {
+  decodeV5Audio,
   fetchAndDecodeV5Audio,
   getDecodedSampleBuffer,
   getRegisteredSample,

@@ -16,7 +16,8 @@ export function isAssetResponseOk(response: Pick<Response, 'ok' | 'status' | 'ty
   return response.ok === true || (response.status === 0 && response.type === 'basic');
 }
 
-function decodeAudio(context: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+/** Decodes audio file bytes, on platforms with the callback form or the promise form. */
+export function decodeV5Audio(context: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
   // Older web views only know the callback form; newer ones answer a promise too.
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -57,7 +58,7 @@ export async function fetchAndDecodeV5Audio(
   const response = await globalThis.fetch(url);
   if (!isAssetResponseOk(response)) throw new Error(failureMessage);
   const bytes = await response.arrayBuffer();
-  return decodeAudio(context, copyBytes ? bytes.slice(0) : bytes);
+  return decodeV5Audio(context, copyBytes ? bytes.slice(0) : bytes);
 }
 
 export function loadSampleBuffer(context: BaseAudioContext, url: string): Promise<AudioBuffer | null> {
