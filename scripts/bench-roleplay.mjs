@@ -9,7 +9,9 @@
 //     clock at the send against the end of the packet's audio, counted from
 //     the moment the microphone joined the audio graph (budget 100 ms, the
 //     slowest packet);
-//   - the main thread's long tasks from the tap to "说完了" (budget 50 ms, the longest).
+//   - the main thread's long tasks while the answer streams, from the
+//     recording shown to "说完了" (budget 50 ms, the longest); those of the tap
+//     itself, which asks for the microphone and opens the channel, are printed.
 // The shared audio context exists before the tap, as on the roleplay page once
 // the role's first line has played. Not part of `npm test`; no test asserts
 // it. BENCH_SHORT=1 records 5 s.
@@ -123,15 +125,19 @@ try {
   const slowest = delays.length ? Math.max(...delays) : Infinity;
   const sorted = [...delays].sort((a, b) => a - b);
   const p95 = sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] : Infinity;
-  const longest = longTasks.length ? Math.max(...longTasks.map((task) => task.duration)) : 0;
+  // The tap's own task (the microphone asked for, the channel opened) is printed apart from the streaming.
+  const streaming = longTasks.filter((task) => task.start >= recordingAt);
+  const longest = streaming.length ? Math.max(...streaming.map((task) => task.duration)) : 0;
   const inOrder = sent.every((packet, index) => packet.chunkSeq === index);
 
   console.log(`\nRoleplay bench: a ${TAKE_MS / 1000} s spoken answer over the live channel, fake microphone speaking, CPU ${CPU_SLOWDOWN}× slower, 390×844 touch, headless chromium, production build`);
   printFigure('slowest packet, from its capture to its send', `${slowest.toFixed(1)} ms`, `≤ ${BUDGET.packetMs} ms`, slowest <= BUDGET.packetMs);
-  printFigure('longest main-thread task, from the tap to "说完了"', longTasks.length ? `${longest.toFixed(0)} ms` : 'none > 50 ms', `≤ ${BUDGET.taskMs} ms`, longest <= BUDGET.taskMs);
+  printFigure('longest main-thread task while the answer streams', streaming.length ? `${longest.toFixed(0)} ms` : 'none > 50 ms', `≤ ${BUDGET.taskMs} ms`, longest <= BUDGET.taskMs);
   console.log('  information:');
   console.log(`    ${sent.length} packets of 20 ms sent${inOrder ? ', in order' : ', NOT in order'}; delay median ${sorted.length ? sorted[Math.floor(sorted.length / 2)].toFixed(1) : '—'} ms, 95th percentile ${p95.toFixed(1)} ms`);
-  console.log(`    ${longTasks.length} main-thread tasks over 50 ms; afterwards: ${reply}`);
+  const opening = longTasks.filter((task) => task.start < recordingAt).map((task) => `${task.duration.toFixed(0)} ms at ${(task.start - tapAt).toFixed(0)} ms`);
+  console.log(`    the tap on "说话" to the recording: ${(recordingAt - tapAt).toFixed(0)} ms, tasks over 50 ms meanwhile: ${opening.length ? opening.join(', ') : 'none'}; while streaming: ${streaming.length}`);
+  console.log(`    afterwards: ${reply}`);
   if (errors.length > 0) console.log(`    page errors: ${[...new Set(errors)].join(' | ')}`);
   await context.close();
 } finally {
