@@ -1,8 +1,7 @@
 // The voice roleplay scenes of the local course API, and their public media
 // under the mini-game media base "/media/mini-game/v1/":
 // - "roleplay/<scene id>/intro.webm", the intro video of a scene that has one
-//   (the app's own chest clip, VP9 WebM: nothing is encoded here), or bytes
-//   that are no video while the "introVideoBroken" switch is set;
+//   (the app's own chest clip, VP9 WebM: nothing is encoded here);
 // - "narration/roleplay/<scene id>/intro.wav", the intro narration of a scene
 //   that has one (a generated voice-like sound);
 // - "coach-lines/roleplay/<scene id>/<phrase>.mp3", the coach's model of a
@@ -14,7 +13,6 @@
 // session (voice over REST, nothing counts).
 import { readFileSync } from 'node:fs';
 import { devApiFile, errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import type { DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
 import { byteMemo, serveMediaBytes } from './media.js';
 import { DEV_STORY_LEVEL_ID } from './map-floors.js';
@@ -285,15 +283,11 @@ const once = byteMemo();
 const missing = () => errorReply(404, 'MEDIA_NOT_FOUND', '文件不存在');
 const sceneById = (id: string) => DEV_ROLEPLAY_SCENES.find((scene) => scene.scenario.id === id);
 
-/** What a broken intro video answers: the video's type over bytes no player decodes. */
-export const DEV_ROLEPLAY_BROKEN_VIDEO = Buffer.from('not a video: the intro clip is switched off', 'utf8');
-
-const introVideo = (broken: (state: DevApiState) => boolean) => (req: DevRequest, state: DevApiState): DevReply => {
+function introVideo(req: DevRequest): DevReply {
   const scene = sceneById(req.params?.sceneId ?? '');
   if (!scene?.scenario.introVideoUrl || req.params?.file !== 'intro.webm') return missing();
-  if (broken(state)) return serveMediaBytes(req, DEV_ROLEPLAY_BROKEN_VIDEO, 'video/webm', { 'cache-control': 'no-store' });
   return serveMediaBytes(req, once('roleplay:intro-video', () => readFileSync(INTRO_VIDEO_FILE)), 'video/webm');
-};
+}
 
 function introNarration(req: DevRequest): DevReply {
   const scene = sceneById(req.params?.sceneId ?? '');
@@ -310,16 +304,13 @@ function coachLine(req: DevRequest): DevReply {
   return serveMediaBytes(req, once(`roleplay:coach:${scene.scenario.id}:${line.demo}`, () => makeStoryVoiceWav(line.fullEn, DEV_ROLEPLAY_PITCH.coach)), 'audio/wav');
 }
 
-const both = (path: string, handler: (req: DevRequest, state: DevApiState) => DevReply): DevRoute[] => [
+const both = (path: string, handler: (req: DevRequest) => DevReply): DevRoute[] => [
   { method: 'GET', path, handler },
   { method: 'HEAD', path, handler },
 ];
 
-/** The scenes' public media; `introVideoBroken` tells whether the intro videos are switched to bytes that are no video. */
-export function roleplayMediaRoutes(introVideoBroken: (state: DevApiState) => boolean): DevRoute[] {
-  return [
-    ...both(`${BASE}/roleplay/:sceneId/:file`, introVideo(introVideoBroken)),
-    ...both(`${BASE}/narration/roleplay/:sceneId/:file`, introNarration),
-    ...both(`${BASE}/coach-lines/roleplay/:sceneId/:file`, coachLine),
-  ];
-}
+export const roleplayMediaRoutes: DevRoute[] = [
+  ...both(`${BASE}/roleplay/:sceneId/:file`, introVideo),
+  ...both(`${BASE}/narration/roleplay/:sceneId/:file`, introNarration),
+  ...both(`${BASE}/coach-lines/roleplay/:sceneId/:file`, coachLine),
+];

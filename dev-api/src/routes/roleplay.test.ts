@@ -359,23 +359,6 @@ describe('roleplay audio and media', () => {
     expect(Buffer.from(reply.body as Uint8Array).subarray(0, 4).toString('hex')).toBe(magic);
   });
 
-  it('serves bytes that are no video for the intro while introVideoBroken is set, and the clip again once cleared', async () => {
-    const path = LIVE.scenario.introVideoUrl!;
-    const magic = async () => {
-      const reply = await call('GET', path, undefined, null);
-      expect(reply.status).toBe(200);
-      expect(reply.headers['content-type']).toBe('video/webm');
-      return Buffer.from(reply.body as Uint8Array).subarray(0, 4).toString('hex');
-    };
-    expect((await call('POST', '/api/dev/roleplay/switches', { introVideoBroken: 1 })).status).toBe(400);
-    expect((await call('POST', '/api/dev/roleplay/switches', { introVideoBroken: true })).body.switches).toEqual({ introVideoBroken: true });
-    // Not used up by a request: every load of the intro fails while it is set.
-    expect(await magic()).not.toBe('1a45dfa3');
-    expect(await magic()).not.toBe('1a45dfa3');
-    await call('POST', '/api/dev/roleplay/switches', { introVideoBroken: null });
-    expect(await magic()).toBe('1a45dfa3');
-  });
-
   it('answers 404 for media no scene names', async () => {
     for (const path of ['/media/mini-game/v1/roleplay/station-ticket/intro.webm', '/media/mini-game/v1/narration/roleplay/office-door/intro.wav', '/media/mini-game/v1/coach-lines/roleplay/office-door/nope.mp3']) {
       expect((await call('GET', path, undefined, null)).status, path).toBe(404);

@@ -36,14 +36,13 @@
 //
 // Test switches: POST "/api/dev/roleplay/switches" sets (null clears one),
 // GET reads, DELETE clears them all; unknown keys 400. Delays stay until
-// cleared, and so does introVideoBroken; the others are used up by the next one:
+// cleared; the others are used up by the next one:
 //   {readyDelayMs, acceptedDelayMs, voiceDelayMs: 0..120000,
 //    cutMidAnswer: packets (the channel closes after this many of the next answer),
 //    channelError: true | message (the next channel message is answered by "error"),
 //    commandFailure: true | 500..599 (the next command fails, not applied),
 //    commandConflict: true (the next command answers 409),
-//    receiptRefused: true | 400..599 (the next receipt is refused, not applied),
-//    introVideoBroken: true (while set, every intro video answers bytes that are no video)}.
+//    receiptRefused: true | 400..599 (the next receipt is refused, not applied)}.
 // DELETE "/api/dev/roleplay" forgets every session and ticket and clears the switches.
 import { randomBytes } from 'node:crypto';
 import { bodyOf, fingerprint, jsonCopy, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
@@ -293,10 +292,9 @@ export interface DevRoleplaySwitches {
   commandFailure?: number;
   commandConflict?: boolean;
   receiptRefused?: number;
-  introVideoBroken?: boolean;
 }
 
-export const DEV_ROLEPLAY_SWITCH_KEYS = Object.freeze(['readyDelayMs', 'acceptedDelayMs', 'voiceDelayMs', 'cutMidAnswer', 'channelError', 'commandFailure', 'commandConflict', 'receiptRefused', 'introVideoBroken'] as const);
+export const DEV_ROLEPLAY_SWITCH_KEYS = Object.freeze(['readyDelayMs', 'acceptedDelayMs', 'voiceDelayMs', 'cutMidAnswer', 'channelError', 'commandFailure', 'commandConflict', 'receiptRefused'] as const);
 export const DEV_ROLEPLAY_CHANNEL_ERROR = '实时服务暂时不可用，请稍后重试';
 
 /** The live channel as the REST side sees it: where it listens, and a way to reach a session's open channel. */
@@ -392,7 +390,6 @@ function switchValue(key: keyof DevRoleplaySwitches, value: unknown): DevRolepla
     case 'commandFailure':
       return value === true ? 503 : wholeIn(value, 500, 599);
     case 'commandConflict':
-    case 'introVideoBroken':
       return value === true ? true : undefined;
     case 'receiptRefused':
       return value === true ? 503 : wholeIn(value, 400, 599);
@@ -1241,5 +1238,5 @@ export const roleplayRoutes: DevRoute[] = [
       return json(200, { ok: true });
     },
   },
-  ...roleplayMediaRoutes((state) => recordsOf(state).switches.introVideoBroken === true),
+  ...roleplayMediaRoutes,
 ];
