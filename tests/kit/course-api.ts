@@ -100,7 +100,7 @@ export {
   type DevRoleplaySwitches,
   type RoleplaySnapshot,
 } from '../../dev-api/src/routes/roleplay';
-export { DEV_ROLEPLAY_LIVE_SCENE_ID, DEV_ROLEPLAY_PREVIEW_SCENE_ID, DEV_ROLEPLAY_SCENES, type DevRoleplayScene } from '../../dev-api/src/routes/roleplay-scenes';
+export { DEV_ROLEPLAY_LIVE_SCENE_ID, DEV_ROLEPLAY_PREVIEW_SCENE_ID, DEV_ROLEPLAY_SCENES, DEV_ROLEPLAY_TEXT_SCENE_ID, type DevRoleplayScene } from '../../dev-api/src/routes/roleplay-scenes';
 // The roleplay's live channel on a port of its own, beside an API answered in process.
 export { startDevRoleplaySocket } from '../../dev-api/src/roleplay-socket';
 

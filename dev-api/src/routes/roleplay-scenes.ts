@@ -1,18 +1,21 @@
 // The voice roleplay scenes of the local course API, and their public media
 // under the mini-game media base "/media/mini-game/v1/":
 // - "roleplay/<scene id>/intro.webm", the intro video of a scene that has one
-//   (the app's own chest clip, VP9 WebM: nothing is encoded here);
+//   (the app's own chest clip, VP9 WebM: nothing is encoded here), or bytes
+//   that are no video while the "introVideoBroken" switch is set;
 // - "narration/roleplay/<scene id>/intro.wav", the intro narration of a scene
 //   that has one (a generated voice-like sound);
 // - "coach-lines/roleplay/<scene id>/<phrase>.mp3", the coach's model of a
 //   phrase, named in hints as "/mini-game-preview/coach-lines/roleplay/…"
 //   (generated WAV bytes, sent as audio/wav whatever the name says, as the
 //   story coach lines are).
-// Two scenes are bound to the classic map's story level: "office-door", a live
-// session (voice over the live channel), and "station-ticket", a preview
-// session (voice over REST, nothing counts).
+// Three scenes are bound to the classic map's story level: "office-door", a
+// live session (voice over the live channel), "station-ticket", a preview
+// session (voice over REST, nothing counts), and "lost-property", a live
+// session without voice (typed answers only).
 import { readFileSync } from 'node:fs';
 import { devApiFile, errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
 import { byteMemo, serveMediaBytes } from './media.js';
 import { DEV_STORY_LEVEL_ID } from './map-floors.js';
@@ -75,6 +78,8 @@ export interface DevRoleplayScene {
   mapVariantId: string;
   storyLevelId: string;
   preview: boolean;
+  /** False for a scene that takes typed answers only (it opens in text mode). */
+  voiceAvailable: boolean;
   maxTurns: number;
   /** The `role` of the character's messages. */
   roleKey: string;
@@ -88,6 +93,7 @@ export interface DevRoleplayScene {
 const BASE = DEV_MINI_GAME_MEDIA_BASE_PATH;
 export const DEV_ROLEPLAY_LIVE_SCENE_ID = 'office-door';
 export const DEV_ROLEPLAY_PREVIEW_SCENE_ID = 'station-ticket';
+export const DEV_ROLEPLAY_TEXT_SCENE_ID = 'lost-property';
 
 const phrase = (fullEn: string, meaningZh: string, cueZh: string, demo: string): DevRoleplayPhrase => ({ fullEn, meaningZh, cueZh, demo });
 
@@ -97,6 +103,7 @@ const OFFICE_DOOR: DevRoleplayScene = {
   mapVariantId: DEV_MAP_VARIANT_ID,
   storyLevelId: DEV_STORY_LEVEL_ID,
   preview: false,
+  voiceAvailable: true,
   maxTurns: 6,
   roleKey: 'maya',
   scenario: {
@@ -176,6 +183,7 @@ const STATION_TICKET: DevRoleplayScene = {
   mapVariantId: DEV_MAP_VARIANT_ID,
   storyLevelId: DEV_STORY_LEVEL_ID,
   preview: true,
+  voiceAvailable: true,
   maxTurns: 5,
   roleKey: 'sam',
   scenario: {
@@ -241,7 +249,61 @@ const STATION_TICKET: DevRoleplayScene = {
   suggestions: ['买票时可以先说 Excuse me 引起对方注意。', '问完站台，可以再确认一句 Is it a direct train?'],
 };
 
-export const DEV_ROLEPLAY_SCENES: readonly DevRoleplayScene[] = Object.freeze([OFFICE_DOOR, STATION_TICKET]);
+// A live scene without voice: typed answers only, no intro media.
+const LOST_PROPERTY: DevRoleplayScene = {
+  blueprintId: 'rp_bp_lost_property',
+  bindingId: 'rp_bind_station_lost_property',
+  mapVariantId: DEV_MAP_VARIANT_ID,
+  storyLevelId: DEV_STORY_LEVEL_ID,
+  preview: false,
+  voiceAvailable: false,
+  maxTurns: 4,
+  roleKey: 'lena',
+  scenario: {
+    id: DEV_ROLEPLAY_TEXT_SCENE_ID,
+    version: '1.0.0',
+    title: '在失物招领处找雨伞',
+    task: '告诉工作人员你丢了一把雨伞，并说清楚它的样子。',
+    userRole: '你刚下火车，发现雨伞落在了车厢里。',
+    visibleFacts: ['雨伞是蓝色的', '你坐的是 8 点 10 分那班车'],
+    roleName: 'Lena',
+    roleDescription: '失物招领处的工作人员',
+    introText: '失物招领处的窗口前没有人排队，Lena 正在登记一只背包。',
+  },
+  opportunities: [
+    {
+      id: 'opp_lost_property_1',
+      roleLine: { text: 'Hello there. How can I help?', zh: '你好，需要帮忙吗？' },
+      answer: phrase('I left my umbrella on the train.', '我把雨伞落在火车上了。', '说你把雨伞落在了火车上。', 'l1-full'),
+      guidance: [
+        [
+          { id: 'g_l1_lost', labelZh: '说你丢了东西', assetId: 'a_l1_lost', phrase: phrase('I lost my umbrella.', '我丢了雨伞。', '用 I lost 说丢了什么。', 'l1-lost') },
+          { id: 'g_l1_train', labelZh: '说落在哪里' },
+        ],
+      ],
+      observation: '说清了丢了什么、落在哪里',
+    },
+    {
+      id: 'opp_lost_property_2',
+      roleLine: { text: 'What does it look like?', zh: '它长什么样？' },
+      answer: phrase("It's a blue umbrella.", '是一把蓝色的雨伞。', '用 It\'s a 说它的颜色。', 'l2-full'),
+      guidance: [
+        [{ id: 'g_l2_blue', labelZh: '说颜色', assetId: 'a_l2_blue', phrase: phrase("It's blue.", '是蓝色的。', "用 It's 说颜色。", 'l2-blue') }],
+      ],
+      observation: '描述了雨伞的样子',
+    },
+  ],
+  closing: {
+    text: 'Here it is! Is this yours?',
+    zh: '在这儿！是你的吗？',
+    narration: 'Lena 从架子上取下一把蓝色的雨伞递给你。',
+  },
+  summary: '你说清了丢失的东西和它的样子，找回了雨伞。',
+  suggestions: ['可以补一句 It was on the 8:10 train. 让对方更快找到。'],
+};
+
+// The live scene comes first: the bench and the tests start it as the panel's first button.
+export const DEV_ROLEPLAY_SCENES: readonly DevRoleplayScene[] = Object.freeze([OFFICE_DOOR, STATION_TICKET, LOST_PROPERTY]);
 
 export function devRoleplaySceneFor(blueprintId: string, bindingId: string): DevRoleplayScene | null {
   return DEV_ROLEPLAY_SCENES.find((scene) => scene.blueprintId === blueprintId && scene.bindingId === bindingId) ?? null;
@@ -283,11 +345,15 @@ const once = byteMemo();
 const missing = () => errorReply(404, 'MEDIA_NOT_FOUND', '文件不存在');
 const sceneById = (id: string) => DEV_ROLEPLAY_SCENES.find((scene) => scene.scenario.id === id);
 
-function introVideo(req: DevRequest): DevReply {
+/** What a broken intro video answers: the video's type over bytes no player decodes. */
+export const DEV_ROLEPLAY_BROKEN_VIDEO = Buffer.from('not a video: the intro clip is switched off', 'utf8');
+
+const introVideo = (broken: (state: DevApiState) => boolean) => (req: DevRequest, state: DevApiState): DevReply => {
   const scene = sceneById(req.params?.sceneId ?? '');
   if (!scene?.scenario.introVideoUrl || req.params?.file !== 'intro.webm') return missing();
+  if (broken(state)) return serveMediaBytes(req, DEV_ROLEPLAY_BROKEN_VIDEO, 'video/webm', { 'cache-control': 'no-store' });
   return serveMediaBytes(req, once('roleplay:intro-video', () => readFileSync(INTRO_VIDEO_FILE)), 'video/webm');
-}
+};
 
 function introNarration(req: DevRequest): DevReply {
   const scene = sceneById(req.params?.sceneId ?? '');
@@ -304,13 +370,16 @@ function coachLine(req: DevRequest): DevReply {
   return serveMediaBytes(req, once(`roleplay:coach:${scene.scenario.id}:${line.demo}`, () => makeStoryVoiceWav(line.fullEn, DEV_ROLEPLAY_PITCH.coach)), 'audio/wav');
 }
 
-const both = (path: string, handler: (req: DevRequest) => DevReply): DevRoute[] => [
+const both = (path: string, handler: (req: DevRequest, state: DevApiState) => DevReply): DevRoute[] => [
   { method: 'GET', path, handler },
   { method: 'HEAD', path, handler },
 ];
 
-export const roleplayMediaRoutes: DevRoute[] = [
-  ...both(`${BASE}/roleplay/:sceneId/:file`, introVideo),
-  ...both(`${BASE}/narration/roleplay/:sceneId/:file`, introNarration),
-  ...both(`${BASE}/coach-lines/roleplay/:sceneId/:file`, coachLine),
-];
+/** The scenes' public media; `introVideoBroken` tells whether the intro videos are switched to bytes that are no video. */
+export function roleplayMediaRoutes(introVideoBroken: (state: DevApiState) => boolean): DevRoute[] {
+  return [
+    ...both(`${BASE}/roleplay/:sceneId/:file`, introVideo(introVideoBroken)),
+    ...both(`${BASE}/narration/roleplay/:sceneId/:file`, introNarration),
+    ...both(`${BASE}/coach-lines/roleplay/:sceneId/:file`, coachLine),
+  ];
+}

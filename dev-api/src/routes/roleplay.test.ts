@@ -13,6 +13,7 @@ const TOKEN = 'roleplay-token';
 const BASE = '/api/v5/roleplay';
 const LIVE = DEV_ROLEPLAY_SCENES.find((scene) => !scene.preview)!;
 const PREVIEW = DEV_ROLEPLAY_SCENES.find((scene) => scene.preview)!;
+const TEXT_ONLY = DEV_ROLEPLAY_SCENES.find((scene) => !scene.voiceAvailable)!;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = { status: number; body: any; headers: Record<string, string> };
@@ -87,10 +88,10 @@ function voice(snapshot: RoleplaySnapshot, pcm16Base64: string, commandId = id('
 }
 
 describe('roleplay eligibility and start', () => {
-  it('offers the live and the preview scene on the seeded story level only', async () => {
+  it('offers the live, the preview and the text-only scene on the seeded story level only', async () => {
     const open = await call('GET', `${BASE}/eligibility?mapVariantId=${DEV_MAP_VARIANT_ID}&storyLevelId=${DEV_STORY_LEVEL_ID}`);
     expect(open.body.eligible).toBe(true);
-    expect(open.body.scenes.map((scene: { preview: boolean }) => scene.preview).sort()).toEqual([false, true]);
+    expect(open.body.scenes.map((scene: { preview: boolean }) => scene.preview)).toEqual([false, true, false]);
     expect(open.body.scenes[0]).toMatchObject({ blueprintId: LIVE.blueprintId, bindingId: LIVE.bindingId, title: LIVE.scenario.title });
     expect((await call('GET', `${BASE}/eligibility?mapVariantId=${DEV_MAP_VARIANT_ID}&storyLevelId=elsewhere`)).body).toEqual({ eligible: false, scenes: [] });
     expect((await call('GET', `${BASE}/eligibility?mapVariantId=${DEV_MAP_VARIANT_ID}`)).status).toBe(400);
@@ -271,6 +272,14 @@ describe('roleplay receipts', () => {
 });
 
 describe('roleplay voice over REST', () => {
+  it('keeps a scene without voice to typed answers', async () => {
+    let snapshot = await present(await apply(await start(TEXT_ONLY), 'intro_finish_fallback'));
+    expect(snapshot).toMatchObject({ voiceAvailable: false, phase: 'conversation' });
+    expect((await voice(snapshot, pcm16(3200))).body).toMatchObject({ code: 'VOICE_UNAVAILABLE', message: '这个情景只能用文字回应' });
+    snapshot = await apply(snapshot, 'submit_text', { text: TEXT_ONLY.opportunities[0].answer.fullEn });
+    expect(lastOf(snapshot.messages, (message) => message.role === 'user')).toMatchObject({ sourceType: 'text', text: TEXT_ONLY.opportunities[0].answer.fullEn });
+  });
+
   it('answers a preview session with the role reply and its PCM; the caption settles on the second read', async () => {
     const before = await present(await apply(await start(PREVIEW), 'intro_skip'));
     let snapshot = before;
@@ -357,6 +366,23 @@ describe('roleplay audio and media', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(Buffer.from(reply.body as Uint8Array).subarray(0, 4).toString('hex')).toBe(magic);
+  });
+
+  it('serves bytes that are no video for the intro while introVideoBroken is set, and the clip again once cleared', async () => {
+    const path = LIVE.scenario.introVideoUrl!;
+    const magic = async () => {
+      const reply = await call('GET', path, undefined, null);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('video/webm');
+      return Buffer.from(reply.body as Uint8Array).subarray(0, 4).toString('hex');
+    };
+    expect((await call('POST', '/api/dev/roleplay/switches', { introVideoBroken: 1 })).status).toBe(400);
+    expect((await call('POST', '/api/dev/roleplay/switches', { introVideoBroken: true })).body.switches).toEqual({ introVideoBroken: true });
+    // Not used up by a request: every load of the intro fails while it is set.
+    expect(await magic()).not.toBe('1a45dfa3');
+    expect(await magic()).not.toBe('1a45dfa3');
+    await call('POST', '/api/dev/roleplay/switches', { introVideoBroken: null });
+    expect(await magic()).toBe('1a45dfa3');
   });
 
   it('answers 404 for media no scene names', async () => {

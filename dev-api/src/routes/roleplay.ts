@@ -36,13 +36,14 @@
 //
 // Test switches: POST "/api/dev/roleplay/switches" sets (null clears one),
 // GET reads, DELETE clears them all; unknown keys 400. Delays stay until
-// cleared; the others are used up by the next one:
+// cleared, and so does introVideoBroken; the others are used up by the next one:
 //   {readyDelayMs, acceptedDelayMs, voiceDelayMs: 0..120000,
 //    cutMidAnswer: packets (the channel closes after this many of the next answer),
 //    channelError: true | message (the next channel message is answered by "error"),
 //    commandFailure: true | 500..599 (the next command fails, not applied),
 //    commandConflict: true (the next command answers 409),
-//    receiptRefused: true | 400..599 (the next receipt is refused, not applied)}.
+//    receiptRefused: true | 400..599 (the next receipt is refused, not applied),
+//    introVideoBroken: true (while set, every intro video answers bytes that are no video)}.
 // DELETE "/api/dev/roleplay" forgets every session and ticket and clears the switches.
 import { randomBytes } from 'node:crypto';
 import { bodyOf, fingerprint, jsonCopy, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
@@ -123,6 +124,7 @@ export const ROLEPLAY_TEXT = {
   deviceInvalid: '缺少设备编号，请刷新页面后重试',
   connectionIdReused: '这个连接编号已用于另一台设备',
   voiceIdsInvalid: '缺少这句录音的编号，请重说',
+  voiceUnavailable: '这个情景只能用文字回应',
   audioInvalid: '录音数据不完整，请再说一次。',
   audioTooShort: '录音太短，请再说一次。',
   audioTooLong: '录音超过60秒，请分成短句再说。',
@@ -292,9 +294,10 @@ export interface DevRoleplaySwitches {
   commandFailure?: number;
   commandConflict?: boolean;
   receiptRefused?: number;
+  introVideoBroken?: boolean;
 }
 
-export const DEV_ROLEPLAY_SWITCH_KEYS = Object.freeze(['readyDelayMs', 'acceptedDelayMs', 'voiceDelayMs', 'cutMidAnswer', 'channelError', 'commandFailure', 'commandConflict', 'receiptRefused'] as const);
+export const DEV_ROLEPLAY_SWITCH_KEYS = Object.freeze(['readyDelayMs', 'acceptedDelayMs', 'voiceDelayMs', 'cutMidAnswer', 'channelError', 'commandFailure', 'commandConflict', 'receiptRefused', 'introVideoBroken'] as const);
 export const DEV_ROLEPLAY_CHANNEL_ERROR = '实时服务暂时不可用，请稍后重试';
 
 /** The live channel as the REST side sees it: where it listens, and a way to reach a session's open channel. */
@@ -390,6 +393,7 @@ function switchValue(key: keyof DevRoleplaySwitches, value: unknown): DevRolepla
     case 'commandFailure':
       return value === true ? 503 : wholeIn(value, 500, 599);
     case 'commandConflict':
+    case 'introVideoBroken':
       return value === true ? true : undefined;
     case 'receiptRefused':
       return value === true ? 503 : wholeIn(value, 400, 599);
@@ -477,7 +481,7 @@ export function devRoleplaySnapshot(session: DevRoleplaySession): RoleplaySnapsh
     preview: scene.preview,
     phase: session.phase,
     inputTarget: session.inputTarget,
-    voiceAvailable: true,
+    voiceAvailable: scene.voiceAvailable,
     pendingDelivery: session.pendingDelivery,
     messages: session.messages.map((record) => record.message),
     hint: session.hint,
@@ -839,6 +843,7 @@ function applyCommand(session: DevRoleplaySession, type: CommandType, payload: R
 /** Why a spoken answer cannot be taken now, or null. */
 export function devRoleplayVoiceRefusal(session: DevRoleplaySession, expected: { expectedStateVersion: unknown; interactionEpoch: unknown; target: unknown }, pendingMessage: string = ROLEPLAY_TEXT.pending): { code: string; message: string } | null {
   if (ended(session)) return { code: 'SESSION_ENDED', message: ROLEPLAY_TEXT.ended };
+  if (!session.scene.voiceAvailable) return { code: 'VOICE_UNAVAILABLE', message: ROLEPLAY_TEXT.voiceUnavailable };
   if (session.phase === 'intro') return { code: 'INTRO_PENDING', message: ROLEPLAY_TEXT.intro };
   if (session.phase === 'closing') return { code: 'CLOSING', message: ROLEPLAY_TEXT.closing };
   if (session.busy) return { code: 'SESSION_BUSY', message: ROLEPLAY_TEXT.busy };
@@ -1078,6 +1083,7 @@ async function voice(req: DevRequest, state: DevApiState): Promise<DevReply> {
   const commandId = textOf(body.commandId);
   if (!VOICE_ID.test(commandId) || !TURN_ID.test(textOf(body.turnId))) return badBody(ROLEPLAY_TEXT.voiceIdsInvalid);
   if (!isWhole(body.expectedStateVersion) || !isWhole(body.interactionEpoch) || (body.target !== 'role' && body.target !== 'coach')) return badBody();
+  if (!session.scene.voiceAvailable) return roleplayRefusal(409, 'VOICE_UNAVAILABLE', ROLEPLAY_TEXT.voiceUnavailable);
   if (!session.scene.preview) return roleplayRefusal(409, 'LIVE_SESSION', ROLEPLAY_TEXT.liveNoVoice);
   const print = fingerprint({ turnId: body.turnId, expectedStateVersion: body.expectedStateVersion, interactionEpoch: body.interactionEpoch, target: body.target, pcm16Base64: body.pcm16Base64 });
   const earlier = session.commands.get(commandId) ?? session.voiceInFlight.get(commandId);
@@ -1238,5 +1244,5 @@ export const roleplayRoutes: DevRoute[] = [
       return json(200, { ok: true });
     },
   },
-  ...roleplayMediaRoutes,
+  ...roleplayMediaRoutes((state) => recordsOf(state).switches.introVideoBroken === true),
 ];

@@ -1,14 +1,19 @@
 // Harness page of a voice roleplay's spoken answer over the live channel, for
-// the bench (not part of the product build; the roleplay page that the map
-// opens comes next). "?session=<id>" reads that session and shows its state
-// with "说话" and "说完了" over the session view model; the page keeps every
+// the bench (not part of the product build; the map's roleplay entry that
+// opens the roleplay page comes next). "?session=<id>" reads that session and
+// shows its state with "说话" and "说完了" over the session view model, or,
+// with "&view=page", the roleplay page itself. The page keeps every
 // "input.audio" it sends, with the audio clock's time of the send, on
 // `window.__roleplayHarness`.
 import { createRoot } from 'react-dom/client';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { getV5AudioContext } from '@/components/v5/v5-audio-bus';
 import { useRoleplaySession, type RoleplaySnapshot } from '@/components/v5/coach';
 import { roleplayRequest } from '@/lib/tarnhold';
+import { removeLaunchCover } from '@/app/head/launch-cover';
+import '@/lib/theme/semantic-colors.css';
+import '@/lib/theme/type-scale.css';
+import '@/lib/theme/layers.css';
 
 interface SentPacket {
   chunkSeq: number;
@@ -68,6 +73,9 @@ function Session({ initial }: { initial: RoleplaySnapshot }) {
   );
 }
 
+const RoleplayPage = lazy(() => import('@/components/v5/coach/roleplay/page/RoleplayPage').then((module) => ({ default: module.RoleplayPage })));
+const showPage = new URLSearchParams(location.search).get('view') === 'page';
+
 function Harness() {
   const [snapshot, setSnapshot] = useState<RoleplaySnapshot | null>(null);
   const [failure, setFailure] = useState('');
@@ -78,7 +86,14 @@ function Harness() {
       .catch((error: unknown) => setFailure(error instanceof Error ? error.message : '无法读取情景'));
   }, []);
   if (failure) return <p role="alert">{failure}</p>;
-  return snapshot ? <Session initial={snapshot} /> : <p>正在准备情景实战…</p>;
+  if (!snapshot) return <p>正在准备情景实战…</p>;
+  if (!showPage) return <Session initial={snapshot} />;
+  return (
+    <Suspense fallback={<p>正在准备情景实战…</p>}>
+      <RoleplayPage initial={snapshot} onClose={() => setSnapshot(null)} onRetry={() => setSnapshot(null)} />
+    </Suspense>
+  );
 }
 
+removeLaunchCover();
 createRoot(document.getElementById('root')!).render(<Harness />);

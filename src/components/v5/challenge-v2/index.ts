@@ -17,3 +17,10 @@ export {
 } from './challenge-v2-flags';
 export { useChallengeV2Owns } from './useChallengeV2Owns';
 export { piecesOf, type AidPiece, type AidPieceKind, type AidQuestion, type AidState } from './option-pieces';
+// The voice roleplay's entry over a map: its scenes, start controls and the page it opens.
+export {
+  RoleplayEntry,
+  type RoleplayEntryProps,
+  type RoleplayLauncherProps,
+} from './roleplay-entry/RoleplayEntry';
+export type { RoleplayScene } from './roleplay-entry/roleplay-entry-rules';

@@ -1,14 +1,14 @@
 // The roleplay page's audio: the engine that records answers as 16 kHz PCM
 // packets and plays the role's voice, the interface its controller uses, the
 // PCM packer and reader, and the admission of audio addresses.
-export type { RoleplayAudio, RoleplayPlayback, RoleplayRecordOptions } from './roleplay-audio-types';
+export type { RoleplayAudio, RoleplayPlayback, RoleplayRecordOptions } from './audio/roleplay-audio-types';
 export {
   ROLEPLAY_CAPTURE_LIMIT_MS,
   RoleplayAudioEngine,
   withCaptureTimeout,
   type RoleplayAudioEngineOptions,
-} from './roleplay-audio-engine';
-export { admitRoleplayAudioUrl, type AdmittedRoleplayAudio } from './roleplay-audio-url';
+} from './audio/roleplay-audio-engine';
+export { admitRoleplayAudioUrl, type AdmittedRoleplayAudio } from './audio/roleplay-audio-url';
 export {
   ROLEPLAY_CAPTURE_RATE,
   ROLEPLAY_PACKET_SAMPLES,
@@ -17,7 +17,7 @@ export {
   base64ToBytes,
   bytesToBase64,
   decodeRoleplayPcm,
-} from './roleplay-pcm';
+} from './audio/roleplay-pcm';
 // The session view model of a roleplay page over the server's REST paths and the live channel.
 export {
   ROLEPLAY_BASE_PATH,
@@ -28,8 +28,8 @@ export {
   type RoleplaySessionControllerOptions,
   type RoleplaySocket,
   type RoleplaySocketConstructor,
-} from './roleplay-session-controller';
-export { useRoleplaySession, type RoleplaySession, type RoleplaySessionOperations } from './use-roleplay-session';
+} from './session/roleplay-session-controller';
+export { useRoleplaySession, type RoleplaySession, type RoleplaySessionOperations } from './session/use-roleplay-session';
 export type {
   RoleplayBinding,
   RoleplayCommand,
@@ -53,4 +53,6 @@ export type {
   RoleplaySnapshot,
   RoleplayTranslation,
   RoleplayTurnGuidance,
-} from './roleplay-session-types';
+} from './session/roleplay-session-types';
+// The roleplay page loads on demand (the map's roleplay entry imports its module): only its props type is here.
+export type { RoleplayPageProps } from './page/RoleplayPage';

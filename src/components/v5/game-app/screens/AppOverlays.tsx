@@ -1,5 +1,5 @@
-// Hosts drawn around the current view, each fed from the runtime: the scene
-// and story layers, the challenge overlay, the sign-in drawer, the energy
+// Hosts drawn around the current view, each fed from the runtime: the
+// roleplay entry, the scene and story layers, the challenge overlay, the sign-in drawer, the energy
 // sheet, and the overlay hosts (resume prompt, learning
 // note, gate-enter overlay, migration sheet, permission prompts, launch promo,
 // time-treasure exchange). The home map's first load has none of them: this
@@ -21,11 +21,13 @@ import { V5EnergySheet } from '../hosts/lazy-components';
 import { setAuthOpen, setStaminaSheet, useOverlayStore } from '@/components/v5/game-state';
 import { SceneOverlayHost } from '../hosts/SceneOverlayHost';
 import { StoryMapOverlay } from '../hosts/StoryMapOverlay';
+import { RoleplayEntry, useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import { ChallengeSlot } from './ChallengeSlot';
+import { resolveRoleplayEntryPlacement } from './view-rendering';
 import { FeedbackLayersSlot } from './FeedbackLayersSlot';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
-import { selectActiveSceneMapEntry } from '@/components/v5/game-state';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry } from '@/components/v5/game-state';
 import { useMountedOnce } from './overlay-slots-on-demand';
 import { useHomeScoreProfile } from './home-score-profile';
 
@@ -72,6 +74,37 @@ export function SceneSlot({ rt, feedback }: SlotProps) {
       onOpenRewards={(attemptId) => handoffSceneRewards(attemptId, rt.chests.loadPendingChestReward, rt.chests.applyPendingChestReward)}
       onSettlement={() => refreshAfterSceneSettlement(rt)}
       onExit={(settled) => leaveSceneUnit(rt, settled)}
+    />
+  );
+}
+
+/** The voice roleplay's entry over the home map, for a member on a map with story levels. */
+export function RoleplaySlot({ rt }: { rt: GameRuntime }) {
+  const state = useRuntime(selectState);
+  const sceneEntry = useRuntime(selectActiveSceneMapEntry);
+  const storyEntry = useRuntime(selectVisibleStory);
+  const providerEntry = useRuntime(selectActiveProviderChallengeEntry);
+  const { member, memberSessionEpoch } = useV5SessionScopeAdapter();
+  const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
+  const placement = resolveRoleplayEntryPlacement({
+    view: state.view,
+    memberId: getMemberId(member),
+    sessionEpoch: memberSessionEpoch,
+    currentMap: state.currentMovieMap,
+    filmMapLayer: cv2.layer,
+    sceneEntryActive: sceneEntry !== null,
+    storyEntryActive: storyEntry !== null,
+    challengeActive: state.challenge !== null,
+    providerEntryActive: providerEntry !== null,
+  });
+  if (!placement) return null;
+  return (
+    <RoleplayEntry
+      key={placement.key}
+      mapVariantId={placement.mapVariantId}
+      storyLevelIds={placement.storyLevelIds}
+      onActiveChange={rt.set.roleplayOpen}
+      onRegisterBack={rt.story.registerStoryBack}
     />
   );
 }
@@ -240,6 +273,7 @@ export interface OverlaysAfterViewProps extends SlotProps {
 export function OverlaysAfterView({ rt, feedback, splashVisible, prompts, promptsReady }: OverlaysAfterViewProps) {
   return (
     <>
+      <RoleplaySlot rt={rt} />
       <SceneSlot rt={rt} feedback={feedback} />
       <StorySlot rt={rt} />
       <ChallengeSlot rt={rt} feedback={feedback} />

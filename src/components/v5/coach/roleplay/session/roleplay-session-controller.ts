@@ -10,8 +10,8 @@ import { isPlainRecord, learnerErrorText, learnerTextOr } from '@/lib/api';
 import { recordingFailure } from '@/lib/speech';
 import { createStore, type Store } from '@/lib/store';
 import { RoleplayRequestError, roleplayId, roleplayRequest } from '@/lib/tarnhold';
-import type { RoleplayAudio } from './roleplay-audio-types';
-import { bytesToBase64 } from './roleplay-pcm';
+import type { RoleplayAudio } from '../audio/roleplay-audio-types';
+import { bytesToBase64 } from '../audio/roleplay-pcm';
 import type {
   RoleplayCommandBody,
   RoleplayCommandPayloads,

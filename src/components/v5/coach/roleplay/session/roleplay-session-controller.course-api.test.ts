@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { apiFetch, resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import { roleplayId, roleplayRequest } from '@/lib/tarnhold';
 import { installFakeClock, stubFakeApi, type FakeApiOptions, type FakeClock, type FakeReply } from '@test-kit';
-import { DEFAULT_DEV_MEMBER_TOKEN, startDevApi, type DevApi } from '../../../../../dev-api/src/server';
-import { resetDevRoleplay } from '../../../../../dev-api/src/routes/roleplay';
-import { DEV_MAP_VARIANT_ID } from '../../../../../dev-api/src/seed';
-import { DEV_STORY_LEVEL_ID } from '../../../../../dev-api/src/routes/map-floors';
+import { DEFAULT_DEV_MEMBER_TOKEN, startDevApi, type DevApi } from '../../../../../../dev-api/src/server';
+import { resetDevRoleplay } from '../../../../../../dev-api/src/routes/roleplay';
+import { DEV_MAP_VARIANT_ID } from '../../../../../../dev-api/src/seed';
+import { DEV_STORY_LEVEL_ID } from '../../../../../../dev-api/src/routes/map-floors';
 import { RoleplaySessionController } from './roleplay-session-controller';
 import type { RoleplaySnapshot } from './roleplay-session-types';
 import { FakeRoleplayPage as FakePage, ScriptedRoleplayAudio as ScriptedAudio } from '@test-kit';

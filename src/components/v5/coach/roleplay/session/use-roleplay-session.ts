@@ -5,8 +5,8 @@
 // cached voices.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useVisibleInterval } from '@/lib/page-signals';
-import { RoleplayAudioEngine } from './roleplay-audio-engine';
-import type { RoleplayAudio } from './roleplay-audio-types';
+import { RoleplayAudioEngine } from '../audio/roleplay-audio-engine';
+import type { RoleplayAudio } from '../audio/roleplay-audio-types';
 import { ROLEPLAY_BASE_PATH, ROLEPLAY_HEARTBEAT_MS, RoleplaySessionController } from './roleplay-session-controller';
 import type { RoleplaySessionState, RoleplaySnapshot } from './roleplay-session-types';
 

@@ -14,8 +14,8 @@ import {
 
 // Every array the controller encodes, so a test can see the joined recording zeroed after use.
 const encoded = vi.hoisted(() => [] as Uint8Array[]);
-vi.mock('./roleplay-pcm', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./roleplay-pcm')>();
+vi.mock('../audio/roleplay-pcm', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../audio/roleplay-pcm')>();
   return {
     ...actual,
     bytesToBase64: (bytes: Uint8Array) => {

@@ -1,0 +1,201 @@
+// The entry to a voice roleplay ("情景实战") of the current map's story levels:
+// asks which scenes the learner may play, offers a start per scene (its own
+// floating panel, or the caller's launcher), starts a session and shows the
+// roleplay page over the whole document while a session is open.
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { roleplayId, roleplayRequest } from '@/lib/tarnhold';
+import type { RoleplaySnapshot } from '@/components/v5/coach';
+import {
+  ROLEPLAY_SESSIONS_PATH,
+  ROLEPLAY_START_FAILED_TEXT,
+  eligibilityPath,
+  eligibleScenes,
+  sceneOfSnapshot,
+  startBody,
+  startedSnapshot,
+  type RoleplayScene,
+} from './roleplay-entry-rules';
+import { RoleplayPageLazy } from './roleplay-page-lazy';
+import './roleplay-entry.css';
+
+/** What a launcher of the caller's own draws from. */
+export interface RoleplayLauncherProps {
+  scenes: readonly RoleplayScene[];
+  /** A start request is running. */
+  busy: boolean;
+  /** Why the last start failed, or empty. */
+  error: string;
+  start: (scene: RoleplayScene) => void;
+}
+
+export interface RoleplayEntryProps {
+  mapVariantId: string;
+  storyLevelIds: readonly string[];
+  /** Called with true while a session is open, false otherwise (and when the entry goes away). */
+  onActiveChange: (active: boolean) => void;
+  /** Lets the system back reach the open roleplay: registers a handler, returns its removal. */
+  onRegisterBack: (handler: () => boolean) => () => void;
+  /** Draws the start controls in place of the floating panel. */
+  renderLauncher?: (launcher: RoleplayLauncherProps) => ReactNode;
+}
+
+export const ROLEPLAY_PREPARING_TEXT = '正在准备情景实战…';
+
+/** Stands in while the page's module loads; back or "返回地图" drops the session. */
+function RoleplayPageLoading({ onBack, onRegisterBack }: { onBack: () => void; onRegisterBack: RoleplayEntryProps['onRegisterBack'] }) {
+  useEffect(
+    () =>
+      onRegisterBack(() => {
+        onBack();
+        return true;
+      }),
+    [onBack, onRegisterBack],
+  );
+  return (
+    <div className="v5-roleplay-entry-loading" role="status" aria-live="polite">
+      <p className="v5-roleplay-entry-loading-text">{ROLEPLAY_PREPARING_TEXT}</p>
+      <button type="button" className="v5-roleplay-entry-loading-back" data-v5-feedback="tap" onClick={onBack}>
+        返回地图
+      </button>
+    </div>
+  );
+}
+
+/** The start in flight: a second tap reads it at once, before the busy mark has rendered. */
+class StartSlot {
+  private current: AbortController | null = null;
+
+  /** A controller for a new start, or null while another runs. */
+  open(): AbortController | null {
+    if (this.current) return null;
+    this.current = new AbortController();
+    return this.current;
+  }
+
+  close(controller: AbortController): void {
+    if (this.current === controller) this.current = null;
+  }
+
+  abort(): void {
+    this.current?.abort();
+    this.current = null;
+  }
+}
+
+export function RoleplayEntry({ mapVariantId, storyLevelIds, onActiveChange, onRegisterBack, renderLauncher }: RoleplayEntryProps) {
+  const [scenes, setScenes] = useState<RoleplayScene[]>([]);
+  const [session, setSession] = useState<RoleplaySnapshot | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  // The list is compared by its ids joined by "|"; the ids themselves are read from the latest props.
+  const levelsKey = storyLevelIds.join('|');
+  const levelsRef = useRef(storyLevelIds);
+  useEffect(() => {
+    levelsRef.current = storyLevelIds;
+  });
+
+  useEffect(() => {
+    const ids = levelsRef.current.filter((id) => id.length > 0);
+    if (ids.length === 0) {
+      setScenes([]);
+      return;
+    }
+    const controller = new AbortController();
+    Promise.all(ids.map((id) => roleplayRequest<unknown>(eligibilityPath(mapVariantId, id), undefined, controller.signal))).then(
+      (replies) => {
+        if (!controller.signal.aborted) setScenes(eligibleScenes(replies));
+      },
+      () => {
+        // Eligibility failures are silent: no scene is offered.
+        if (!controller.signal.aborted) setScenes([]);
+      },
+    );
+    return () => controller.abort();
+  }, [mapVariantId, levelsKey]);
+
+  // A start still running when the entry goes away is given up.
+  const [slot] = useState(() => new StartSlot());
+  useEffect(() => () => slot.abort(), [slot]);
+
+  const startScene = useCallback(async (scene: RoleplayScene, previousSessionId?: string): Promise<void> => {
+    const controller = slot.open();
+    if (!controller) return;
+    setBusy(true);
+    setError('');
+    try {
+      const reply = await roleplayRequest<unknown>(ROLEPLAY_SESSIONS_PATH, startBody(scene, roleplayId('start'), previousSessionId), controller.signal);
+      if (controller.signal.aborted) return;
+      const snapshot = startedSnapshot(reply);
+      if (snapshot) setSession(snapshot);
+      else setError(ROLEPLAY_START_FAILED_TEXT);
+    } catch (failure) {
+      if (controller.signal.aborted) return;
+      setError(failure instanceof Error && failure.message ? failure.message : ROLEPLAY_START_FAILED_TEXT);
+    } finally {
+      slot.close(controller);
+      if (!controller.signal.aborted) setBusy(false);
+    }
+  }, [slot]);
+
+  const start = useCallback((scene: RoleplayScene) => void startScene(scene), [startScene]);
+  const close = useCallback(() => {
+    setSession(null);
+    setError('');
+  }, []);
+  const retry = useCallback(() => {
+    if (session) void startScene(sceneOfSnapshot(session), session.id);
+  }, [session, startScene]);
+
+  const onActiveChangeRef = useRef(onActiveChange);
+  useEffect(() => {
+    onActiveChangeRef.current = onActiveChange;
+  });
+  const active = session !== null;
+  useEffect(() => {
+    onActiveChangeRef.current(active);
+  }, [active]);
+  useEffect(() => () => onActiveChangeRef.current(false), []);
+
+  if (session) {
+    return createPortal(
+      <div className="v5-roleplay-entry-layer">
+        <Suspense fallback={<RoleplayPageLoading onBack={close} onRegisterBack={onRegisterBack} />}>
+          <RoleplayPageLazy key={session.id} initial={session} onRegisterBack={onRegisterBack} onClose={close} onRetry={retry} />
+        </Suspense>
+        {/* A retry runs from the open page, so its failure shows over the page. */}
+        {error ? (
+          <p className="v5-roleplay-entry-layer-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+      </div>,
+      document.body,
+    );
+  }
+  if (scenes.length === 0) return null;
+  if (renderLauncher) return <>{renderLauncher({ scenes, busy, error, start })}</>;
+  return (
+    <div className="v5-roleplay-entry-panel" role="group" aria-label="情景实战">
+      {scenes.map((scene) => (
+        <button
+          key={scene.bindingId}
+          type="button"
+          className="v5-roleplay-entry-button"
+          data-v5-feedback="tap"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={() => start(scene)}
+        >
+          {busy ? '正在准备…' : `情景实战 · ${scene.title}`}
+        </button>
+      ))}
+      {error ? (
+        <p className="v5-roleplay-entry-error" role="status">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
