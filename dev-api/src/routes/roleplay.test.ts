@@ -7,7 +7,7 @@ import { startDevRoleplaySocket } from '../roleplay-socket.js';
 import { DEV_STORY_LEVEL_ID } from './map-floors.js';
 import { devMiniGameMediaPath } from './story-learning-media.js';
 import { DEV_ROLEPLAY_SCENES } from './roleplay-scenes.js';
-import { devRoleplaySessionOf, resetDevRoleplay, type RoleplaySnapshot } from './roleplay.js';
+import { applyDevRoleplayVoice, devRoleplaySessionOf, resetDevRoleplay, type RoleplaySnapshot } from './roleplay.js';
 
 const TOKEN = 'roleplay-token';
 const BASE = '/api/v5/roleplay';
@@ -244,6 +244,21 @@ describe('roleplay commands', () => {
 });
 
 describe('roleplay receipts', () => {
+  it('settles a live spoken caption as the role\u2019s reply is reported, the client reading nothing else', async () => {
+    const snapshot = await present(await apply(await start(LIVE), 'intro_skip'));
+    const reply = applyDevRoleplayVoice(devRoleplaySessionOf(api.state, snapshot.id)!, Buffer.from(pcm16(6400), 'base64'), 'role');
+    const spoken = lastOf(reply.snapshot.messages, (message) => message.role === 'user')!;
+    expect(spoken.captionStatus).toBe('pending');
+    const delivery = reply.snapshot.pendingDelivery!;
+    const report = async (extra: Record<string, unknown>) => {
+      const answer = await call('POST', `${BASE}/sessions/${snapshot.id}/receipts`, { receiptId: id('receipt'), deliveryId: delivery.id, presentationToken: delivery.presentationToken, clientMonotonicTime: 20, ...extra });
+      expect(answer.status).toBe(200);
+      return (answer.body.snapshot as RoleplaySnapshot).messages.find((message) => message.id === spoken.id)!;
+    };
+    expect((await report({ textVisible: true })).captionStatus).toBe('pending');
+    expect(await report({ playedMs: 1000, audioComplete: true })).toMatchObject({ captionStatus: 'corrected', text: LIVE.opportunities[0].answer.fullEn });
+  });
+
   it('clears the pending delivery once presented, once per receipt id, and keeps a refused one unapplied', async () => {
     const snapshot = await apply(await start(), 'intro_skip');
     const delivery = snapshot.pendingDelivery!;

@@ -12,7 +12,7 @@
 //   recap is closed.
 // - GET "/sessions/:id" → {snapshot}. Spoken answers come with captionStatus
 //   "pending" and settle ("corrected", or "uncertain" for silence) on the
-//   second read after them, or with the next command.
+//   second read after them (a receipt counts as one), or with the next command.
 // - POST "/sessions/:id/commands" {commandId "cmd_…", expectedStateVersion,
 //   interactionEpoch, type, payload} → {snapshot}. A commandId resent with
 //   the same body answers its first reply; with another body 409. Another
@@ -1157,6 +1157,8 @@ function receipt(req: DevRequest, state: DevApiState): DevReply {
 
   session.receipts.set(receiptId, print);
   session.receiptLog.push(jsonCopy(body));
+  // A receipt counts as a read: a live session, which the client does not poll, sees its spoken captions settle as the reply is presented.
+  if (settleCaptions(session, false)) session.evidenceRevision += 1;
   const pending = session.pendingDelivery;
   if (pending && pending.id === deliveryId) {
     const presented = body.introEnded === true || body.audioComplete === true || (body.textVisible === true && (!pending.sceneText || body.sceneVisible === true));

@@ -144,6 +144,8 @@ describe('RoleplayEntry start', () => {
   it.each([
     ['the server\u2019s message', { status: 409, body: { ok: false, code: 'SCENE_GONE', message: '这个情景已下线' } }, '这个情景已下线'],
     ['the fallback for a reply without a snapshot', { body: { ok: true } }, '暂时无法开始实战'],
+    ['the fallback, not the parser\u2019s English, for a refusal that is no JSON', { status: 503, body: '<html>Service Unavailable</html>', headers: { 'Content-Type': 'text/html' } }, '暂时无法开始实战'],
+    ['the kind of a lost connection before the fallback', new TypeError('Failed to fetch'), '暂时连不上服务器，暂时无法开始实战'],
   ])('shows %s under the buttons after a failed start, and a new tap can try again', async (_name, failure, shown) => {
     const { api } = stubFakeApi({ [ELIGIBILITY]: TWO_SCENES, [SESSIONS]: failure });
     const { onActiveChange } = renderEntry();

@@ -4,6 +4,7 @@
 // roleplay page over the whole document while a session is open.
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { learnerErrorText } from '@/lib/api';
 import { roleplayId, roleplayRequest } from '@/lib/tarnhold';
 import type { RoleplaySnapshot } from '@/components/v5/coach';
 import {
@@ -132,7 +133,8 @@ export function RoleplayEntry({ mapVariantId, storyLevelIds, onActiveChange, onR
       else setError(ROLEPLAY_START_FAILED_TEXT);
     } catch (failure) {
       if (controller.signal.aborted) return;
-      setError(failure instanceof Error && failure.message ? failure.message : ROLEPLAY_START_FAILED_TEXT);
+      // The server's refusal reads as it came; a platform's English (a reply that is no JSON, "Failed to fetch") never shows.
+      setError(learnerErrorText(failure, ROLEPLAY_START_FAILED_TEXT));
     } finally {
       slot.close(controller);
       if (!controller.signal.aborted) setBusy(false);
