@@ -55,6 +55,12 @@ describe('roleplay on the map', () => {
     });
     await roleplayPanel(page).waitFor({ timeout: 20_000 });
     await shot(page, 'panel');
+    // The panel sits in the map's card dock: the stop card's own start stays the one a tap there reaches.
+    const cardStart = page.locator('.v5-brisa-card-primary').first();
+    await expect(cardStart.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return node.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    })).resolves.toBe(true);
 
     // The start held on the panel, then the page's own module held behind its placeholder.
     const { dialog, sessionId, startBody } = await openRoleplay(page, {

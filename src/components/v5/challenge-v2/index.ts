@@ -20,6 +20,7 @@ export { piecesOf, type AidPiece, type AidPieceKind, type AidQuestion, type AidS
 // The voice roleplay's entry over a map: its scenes, start controls and the page it opens.
 export {
   RoleplayEntry,
+  RoleplayPanel,
   type RoleplayEntryProps,
   type RoleplayLauncherProps,
 } from './roleplay-entry/RoleplayEntry';

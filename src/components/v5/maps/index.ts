@@ -74,6 +74,7 @@ export { KA_VELA_MAP_VARIANT_ID, getTimedChallengeUnavailableText, isTimedChalle
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
 export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';
 export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
+export { useMapCardDockAnchor } from './cards/MapCardDockAnchor';
 export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';
 export { DeferredStreakBreakRetentionSlot } from './retention/DeferredStreakBreakRetentionSlot';
 export { InlineNotice } from './shared/InlineNotice';

@@ -41,6 +41,37 @@ export interface RoleplayEntryProps {
   renderLauncher?: (launcher: RoleplayLauncherProps) => ReactNode;
 }
 
+export interface RoleplayPanelProps extends RoleplayLauncherProps {
+  /** Laid out in the flow of a dock the caller gives, instead of floating over the screen's bottom. */
+  docked?: boolean;
+}
+
+/** One start button per scene, and the last start's failure under them. */
+export function RoleplayPanel({ scenes, busy, error, start, docked = false }: RoleplayPanelProps) {
+  return (
+    <div className={docked ? 'v5-roleplay-entry-panel is-docked' : 'v5-roleplay-entry-panel'} role="group" aria-label="情景实战">
+      {scenes.map((scene) => (
+        <button
+          key={scene.bindingId}
+          type="button"
+          className="v5-roleplay-entry-button"
+          data-v5-feedback="tap"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={() => start(scene)}
+        >
+          {busy ? '正在准备…' : `情景实战 · ${scene.title}`}
+        </button>
+      ))}
+      {error ? (
+        <p className="v5-roleplay-entry-error" role="status">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 export const ROLEPLAY_PREPARING_TEXT = '正在准备情景实战…';
 
 /** Stands in while the page's module loads; back or "返回地图" drops the session. */
@@ -178,26 +209,5 @@ export function RoleplayEntry({ mapVariantId, storyLevelIds, onActiveChange, onR
   }
   if (scenes.length === 0) return null;
   if (renderLauncher) return <>{renderLauncher({ scenes, busy, error, start })}</>;
-  return (
-    <div className="v5-roleplay-entry-panel" role="group" aria-label="情景实战">
-      {scenes.map((scene) => (
-        <button
-          key={scene.bindingId}
-          type="button"
-          className="v5-roleplay-entry-button"
-          data-v5-feedback="tap"
-          disabled={busy}
-          aria-busy={busy || undefined}
-          onClick={() => start(scene)}
-        >
-          {busy ? '正在准备…' : `情景实战 · ${scene.title}`}
-        </button>
-      ))}
-      {error ? (
-        <p className="v5-roleplay-entry-error" role="status">
-          {error}
-        </p>
-      ) : null}
-    </div>
-  );
+  return <RoleplayPanel scenes={scenes} busy={busy} error={error} start={start} />;
 }

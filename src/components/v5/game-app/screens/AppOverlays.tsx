@@ -5,7 +5,8 @@
 // time-treasure exchange). The home map's first load has none of them: this
 // module comes in once the map has painted or one of them has something to
 // show (overlay-slots-on-demand.tsx).
-import { Suspense, useEffect, useLayoutEffect } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect } from 'react';
+import { createPortal } from 'react-dom';
 import { getMemberId, useV5SessionScopeAdapter } from '@/lib/api';
 import { calculateXp, useV5PlayerSnapshotAdapter, type V5Gate } from '@/lib/progress';
 import { isAurinMapVariantId, prefetchAurinMapIntro } from '@/components/v5/aurin';
@@ -21,7 +22,8 @@ import { V5EnergySheet } from '../hosts/lazy-components';
 import { setAuthOpen, setStaminaSheet, useOverlayStore } from '@/components/v5/game-state';
 import { SceneOverlayHost } from '../hosts/SceneOverlayHost';
 import { StoryMapOverlay } from '../hosts/StoryMapOverlay';
-import { RoleplayEntry, useChallengeV2Owns } from '@/components/v5/challenge-v2';
+import { RoleplayEntry, RoleplayPanel, useChallengeV2Owns, type RoleplayLauncherProps } from '@/components/v5/challenge-v2';
+import { useMapCardDockAnchor } from '@/components/v5/maps';
 import { ChallengeSlot } from './ChallengeSlot';
 import { resolveRoleplayEntryPlacement } from './view-rendering';
 import { FeedbackLayersSlot } from './FeedbackLayersSlot';
@@ -97,6 +99,12 @@ export function RoleplaySlot({ rt }: { rt: GameRuntime }) {
     challengeActive: state.challenge !== null,
     providerEntryActive: providerEntry !== null,
   });
+  // The start buttons join the map's card dock under the stop's card, which they would cover floating.
+  const dock = useMapCardDockAnchor();
+  const renderLauncher = useCallback(
+    (launcher: RoleplayLauncherProps) => (dock ? createPortal(<RoleplayPanel {...launcher} docked />, dock) : <RoleplayPanel {...launcher} />),
+    [dock],
+  );
   if (!placement) return null;
   return (
     <RoleplayEntry
@@ -105,6 +113,7 @@ export function RoleplaySlot({ rt }: { rt: GameRuntime }) {
       storyLevelIds={placement.storyLevelIds}
       onActiveChange={rt.set.roleplayOpen}
       onRegisterBack={rt.story.registerStoryBack}
+      renderLauncher={renderLauncher}
     />
   );
 }

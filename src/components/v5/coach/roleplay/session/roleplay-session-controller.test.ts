@@ -548,6 +548,16 @@ describe('the live channel', () => {
     h.page.goOffline();
     expect(socket.closed).toBe(true);
     expect(h.controller.getState()).toMatchObject({ error: '网络已断开，麦克风和播放已停止。请联网后重新连接。', recording: false, connected: false });
+
+    // The receipt of the playback the drop stopped fails offline: the note stays until a reply comes through.
+    h.api.route(`POST ${SESSION}/receipts`, { status: 503, body: {} });
+    await h.controller.receipt(delivery('d1'), { playedMs: 300, audioComplete: false });
+    expect(h.controller.getState().error).toBe('网络已断开，麦克风和播放已停止。请联网后重新连接。');
+    h.api.route(`POST ${SESSION}/receipts`, { body: { snapshot: h.advance({ evidenceRevision: 5 }) } });
+    await h.controller.receipt(delivery('d2'), { textVisible: true });
+    h.api.route(`POST ${SESSION}/receipts`, { status: 503, body: {} });
+    await h.controller.receipt(delivery('d3'), { textVisible: true });
+    expect(h.controller.getState().error).not.toBe('网络已断开，麦克风和播放已停止。请联网后重新连接。');
   });
 
   it('session.paused stops playback and capture', async () => {

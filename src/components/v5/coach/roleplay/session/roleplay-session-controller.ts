@@ -233,6 +233,8 @@ export class RoleplaySessionController {
   private inFlight = 0;
   private starting = false;
   private generation = 0;
+  /** The offline note shows until a reply comes through or the learner reconnects. */
+  private offlineHeld = false;
   private mounted = true;
   private detachPage: (() => void) | null = null;
   private pollKey: string | null = null;
@@ -278,6 +280,8 @@ export class RoleplaySessionController {
 
   private set(patch: Partial<RoleplaySessionState>): void {
     if (!this.mounted) return;
+    // Offline, what fails next (a receipt of the playback the drop stopped, a command) says no more than the offline note.
+    if (this.offlineHeld && patch.error && patch.error !== TEXT.offline) patch = { ...patch, error: TEXT.offline };
     this.store.set((previous) => {
       for (const key of Object.keys(patch) as Array<keyof RoleplaySessionState>) {
         if (!Object.is(previous[key], patch[key])) return { ...previous, ...patch };
@@ -329,6 +333,7 @@ export class RoleplaySessionController {
   private wentOffline(): void {
     this.disconnect();
     this.set({ error: TEXT.offline });
+    this.offlineHeld = true;
   }
 
   /** One "heartbeat" on a ready channel; the page calls it every 20 s while connected and visible. */
@@ -345,6 +350,8 @@ export class RoleplaySessionController {
     if (value.stateVersion < held.stateVersion || value.interactionEpoch < held.interactionEpoch) return false;
     if (value.stateVersion === held.stateVersion && value.evidenceRevision < held.evidenceRevision) return false;
     this.held = value;
+    // A reply came through: the network is back.
+    this.offlineHeld = false;
     const epochChanged = value.interactionEpoch !== held.interactionEpoch;
     const ended = value.phase === 'recap' || value.phase === 'closed';
     const shown = this.getState().visibleDelivery;
@@ -902,6 +909,7 @@ export class RoleplaySessionController {
 
   /** Resets, flushes receipts, resumes and, for live sessions, reconnects. */
   async reconnect(): Promise<void> {
+    this.offlineHeld = false;
     this.disconnect();
     try {
       await this.flushReceipts();
