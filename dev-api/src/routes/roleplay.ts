@@ -624,8 +624,10 @@ function buildRecap(session: DevRoleplaySession): RoleplayRecap {
     session.result === 'task_completed'
       ? scene.summary
       : session.result === 'turn_limit'
-        ? '回合用完了，这次先练到这里。'
-        : `这次先练到这里：你完成了 ${session.turnCount} 个回合。`;
+        ? `${session.turnCount} 个回合都用完了。`
+        : session.turnCount > 0
+          ? `你和${scene.scenario.roleName}聊了 ${session.turnCount} 个回合。`
+          : '还没有开口，下次试着先回应一句。';
   return {
     summary,
     observations: session.said.map((turn) => ({ text: `${turn.observation}：“${turn.text}”`, helpLevel: turn.help })),

@@ -50,19 +50,21 @@ export interface RoleplayPanelProps extends RoleplayLauncherProps {
 export function RoleplayPanel({ scenes, busy, error, start, docked = false }: RoleplayPanelProps) {
   return (
     <div className={docked ? 'v5-roleplay-entry-panel is-docked' : 'v5-roleplay-entry-panel'} role="group" aria-label="情景实战">
-      {scenes.map((scene) => (
-        <button
-          key={scene.bindingId}
-          type="button"
-          className="v5-roleplay-entry-button"
-          data-v5-feedback="tap"
-          disabled={busy}
-          aria-busy={busy || undefined}
-          onClick={() => start(scene)}
-        >
-          {busy ? '正在准备…' : `情景实战 · ${scene.title}`}
-        </button>
-      ))}
+      <div className="v5-roleplay-entry-scenes">
+        {scenes.map((scene) => (
+          <button
+            key={scene.bindingId}
+            type="button"
+            className="v5-roleplay-entry-button"
+            data-v5-feedback="tap"
+            disabled={busy}
+            aria-busy={busy || undefined}
+            onClick={() => start(scene)}
+          >
+            {busy ? '正在准备…' : `情景实战 · ${scene.title}`}
+          </button>
+        ))}
+      </div>
       {error ? (
         <p className="v5-roleplay-entry-error" role="status">
           {error}

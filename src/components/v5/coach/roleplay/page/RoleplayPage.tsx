@@ -178,6 +178,21 @@ export function RoleplayPage({ initial, basePath, onClose, onRetry, onRegisterBa
     if (delivery) receipt(delivery, { textVisible: true, audioComplete: true, introEnded: true }).catch(ignore);
   };
 
+  // The intro's video or narration: either plays through the engine, and either failing falls back to reading.
+  const introMedia = {
+    onPlay: (event: { currentTarget: HTMLMediaElement }) => {
+      audio.attachMedia(event.currentTarget);
+      setIntroPlaying(true);
+    },
+    onPause: () => setIntroPlaying(false),
+    onEnded: onIntroEnded,
+    onError: () => {
+      audio.stop();
+      setIntroPlaying(false);
+      setIntroFailed(true);
+    },
+  };
+
   const playDemo = async (url: string) => {
     if (recording || opening || working) return;
     setDemoError('');
@@ -429,17 +444,7 @@ export function RoleplayPage({ initial, basePath, onClose, onRetry, onRegisterBa
             controls
             playsInline
             preload="metadata"
-            onPlay={(event) => {
-              audio.attachMedia(event.currentTarget);
-              setIntroPlaying(true);
-            }}
-            onPause={() => setIntroPlaying(false)}
-            onEnded={onIntroEnded}
-            onError={() => {
-              audio.stop();
-              setIntroPlaying(false);
-              setIntroFailed(true);
-            }}
+            {...introMedia}
           />
         ) : (
           <div className="rp-avatar rp-avatar--large" aria-hidden="true">
@@ -452,16 +457,7 @@ export function RoleplayPage({ initial, basePath, onClose, onRetry, onRegisterBa
             src={resolveApiUrl(audioUrl)}
             controls
             preload="metadata"
-            onPlay={(event) => {
-              audio.attachMedia(event.currentTarget);
-              setIntroPlaying(true);
-            }}
-            onPause={() => setIntroPlaying(false)}
-            onEnded={onIntroEnded}
-            onError={() => {
-              setIntroPlaying(false);
-              setIntroFailed(true);
-            }}
+            {...introMedia}
           />
         ) : null}
         <h2 className="rp-intro-role">{roleLabel}</h2>
