@@ -3,11 +3,12 @@
 // intro, one spoken answer over the live channel and the role's reply heard
 // (its playback receipt on the server), the coach's hints, a typed answer,
 // the recap and another try; an answer cancelled before it is sent; help
-// asked for while an answer is being recorded.
+// asked for while an answer is being recorded; the private Chinese coach and
+// a demo that cannot play.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotDir } from './harness';
-import { setUpGateStack } from './gate-stack';
+import { allowErrors, setUpGateStack } from './gate-stack';
 import { settled } from './story-kit';
 import { openRoleplay, resetRoleplay, roleplayDialog, roleplayLayer, roleplayPanel, rpButton, serverSession, watchChannel, type ChannelLog } from './roleplay-kit';
 
@@ -269,5 +270,45 @@ describe('roleplay on the map', () => {
     expect(server.hint).toMatchObject({ level: 'L1', opportunityId: 'opp_office_door_2' });
     expect(server.messages.map((entry) => entry.message.role)).toEqual(['maya', 'user', 'maya', 'coach']);
     await shot(page, 'help-after-answer');
+  });
+  it('asks the private coach in Chinese and goes back to the role; a demo that cannot play says so', async () => {
+    const { page } = await gates.openHome(withMic);
+    const { dialog, sessionId } = await openRoleplay(page);
+    await startConversation(dialog, sessionId);
+
+    await rpButton(dialog, '中文求助').click();
+    await dialog.getByText('正在私下问中文教练').waitFor({ timeout: 15_000 });
+    await dialog.getByText('可以用中文说出卡住的地方。角色听不到这里的求助。').waitFor();
+    await record(dialog).getByText('我在这儿。卡住了就用中文告诉我，对方听不到这里的对话。').waitFor({ timeout: 15_000 });
+    expect(session(sessionId).inputTarget).toBe('coach');
+    await rpButton(dialog, '文字输入').click();
+    const input = dialog.getByPlaceholder('用中文问教练…');
+    await input.fill('我想说我今天第一天来，怎么说？');
+    await rpButton(dialog, '发送回应').click();
+    await record(dialog).getByText(/^可以这样说：“Hi, I'm Alex\. It's my first day here\.”/).waitFor({ timeout: 15_000 });
+    // The role heard none of it: the question went to the coach, and the turn is still the first.
+    const server = session(sessionId);
+    expect(server.messages.filter((entry) => entry.message.role === 'user').map((entry) => entry.message.text)).toEqual(['我想说我今天第一天来，怎么说？']);
+    expect(server.turnCount).toBe(0);
+    await settled(dialog);
+    await shot(page, 'private-coach');
+    await rpButton(dialog, '返回角色对话').click();
+    await dialog.getByPlaceholder('输入你的英语回应…').waitFor({ timeout: 15_000 });
+    await expect.poll(() => session(sessionId).inputTarget, { timeout: 10_000 }).toBe('role');
+    await expect(dialog.getByText('正在私下问中文教练').count()).resolves.toBe(0);
+
+    // The model line of the full hint cannot be had.
+    allowErrors(/^HTTP 404 GET \/media\/mini-game\/v1\/coach-lines\//);
+    await page.route('**/media/mini-game/v1/coach-lines/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await rpButton(dialog, '找教练帮忙').click();
+    const hint = dialog.getByRole('region', { name: '中文教练提示' });
+    await rpButton(hint, '直接告诉我怎么说').click();
+    await hint.getByText('中文教练 · L3').waitFor({ timeout: 15_000 });
+    const demo = rpButton(hint, '听教练示范');
+    await expect.poll(() => demo.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await demo.click();
+    // The engine's own reason shows under the hint ("示范暂时无法播放" stands in for a failure without one).
+    await hint.getByRole('status').getByText('本条语音暂时无法播放，请查看文字或重听').waitFor({ timeout: 15_000 });
+    await shot(page, 'demo-failed');
   });
 });
