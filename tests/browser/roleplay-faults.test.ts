@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotDir } from './harness';
-import { settled } from './story-kit';
+import { button, settled } from './story-kit';
 import { allowErrors, setUpGateStack, systemBack } from './gate-stack';
 import {
   LOST_PROPERTY_TITLE,
@@ -15,7 +15,6 @@ import {
   resetRoleplay,
   roleplayLayer,
   roleplayPanel,
-  rpButton,
   sceneButton,
   serverSession,
   setRoleplaySwitches,
@@ -46,7 +45,7 @@ async function refuseNextStart(page: Page, body: string, contentType = 'applicat
 
 /** Leaves the intro and waits until the role's first line is on the server and the page can take an answer. */
 async function startConversation(dialog: Locator, sessionId: string) {
-  await rpButton(dialog, /^(开始对话|跳过介绍，开始对话)$/).click();
+  await button(dialog, /^(开始对话|跳过介绍，开始对话)$/).click();
   await expect.poll(() => serverSession(state(), sessionId).phase, { timeout: 10_000 }).toBe('conversation');
   await dialog.getByRole('region', { name: '对话记录' }).waitFor({ timeout: 10_000 });
 }
@@ -54,7 +53,7 @@ async function startConversation(dialog: Locator, sessionId: string) {
 /** Waits until the role's line is presented on the server and the microphone button reads "点击说话". */
 async function readyToSpeak(dialog: Locator, sessionId: string) {
   await expect.poll(() => serverSession(state(), sessionId).pendingDelivery, { timeout: 20_000 }).toBeNull();
-  await rpButton(dialog, '点击说话').waitFor({ timeout: 20_000 });
+  await button(dialog, '点击说话').waitFor({ timeout: 20_000 });
 }
 
 describe('roleplay faults on the home map', () => {
@@ -93,7 +92,7 @@ describe('roleplay faults on the home map', () => {
     await dialog.getByText('Maya 抱着一摞文件走到玻璃门边，发现你正站在门口张望。').waitFor();
     await shoot(page, 'intro-broken');
 
-    await rpButton(dialog, '开始对话').click();
+    await button(dialog, '开始对话').click();
     await expect.poll(() => serverSession(state(), sessionId).introExit, { timeout: 10_000 }).toBe('intro_finish_fallback');
     await dialog.getByText("Oh, hi! Are you new here? I don't think we've met.").first().waitFor({ timeout: 10_000 });
   });
@@ -104,12 +103,12 @@ describe('roleplay faults on the home map', () => {
     await startConversation(dialog, sessionId);
     await dialog.getByText('Hello there. How can I help?').first().waitFor({ timeout: 10_000 });
     await dialog.getByText('文字模式 · 不评估发音').waitFor();
-    await expect(rpButton(dialog, '文字输入').isDisabled()).resolves.toBe(true);
-    expect(await rpButton(dialog, '点击说话').count()).toBe(0);
+    await expect(button(dialog, '文字输入').isDisabled()).resolves.toBe(true);
+    expect(await button(dialog, '点击说话').count()).toBe(0);
 
     const input = dialog.getByPlaceholder('输入你的英语回应…');
     await input.fill('I left my umbrella on the train.');
-    await rpButton(dialog, '发送回应').click();
+    await button(dialog, '发送回应').click();
     await dialog.getByText('What does it look like?').first().waitFor({ timeout: 15_000 });
     await expect(input.inputValue()).resolves.toBe('');
     const said = serverSession(state(), sessionId).messages.map((record) => record.message).filter((message) => message.role === 'user');
@@ -122,7 +121,7 @@ describe('roleplay faults on the home map', () => {
     const { dialog, sessionId } = await openRoleplay(page);
     await startConversation(dialog, sessionId);
     await readyToSpeak(dialog, sessionId);
-    await rpButton(dialog, '点击说话').click();
+    await button(dialog, '点击说话').click();
     await micSheet(page).waitFor({ timeout: 15_000 });
     await settled(micSheet(page));
     await shoot(page, 'mic-sheet');
@@ -132,14 +131,14 @@ describe('roleplay faults on the home map', () => {
     await expect(exitDialog(page).count()).resolves.toBe(0);
     await expect(dialog.isVisible()).resolves.toBe(true);
     // The bar offers the sheet again.
-    await rpButton(errorBar(dialog), '开启麦克风').click();
+    await button(errorBar(dialog), '开启麦克风').click();
     await micSheet(page).waitFor({ timeout: 5_000 });
 
-    await rpButton(micSheet(page), '使用文字继续').click();
+    await button(micSheet(page), '使用文字继续').click();
     await micSheet(page).waitFor({ state: 'hidden', timeout: 5_000 });
     const input = dialog.getByPlaceholder('输入你的英语回应…');
     await input.fill("Hi, I'm Alex. It's my first day here.");
-    await rpButton(dialog, '发送回应').click();
+    await button(dialog, '发送回应').click();
     await dialog.getByText(/Nice to meet you, Alex!/).first().waitFor({ timeout: 15_000 });
     await dialog.getByText('文字模式 · 不评估发音').waitFor();
     await shoot(page, 'mic-text');
@@ -152,24 +151,24 @@ describe('roleplay faults on the home map', () => {
     await page.keyboard.press('Escape');
     await exitDialog(page).waitFor({ timeout: 5_000 });
     await shoot(page, 'exit-intro');
-    await rpButton(exitDialog(page), '继续练习').click();
+    await button(exitDialog(page), '继续练习').click();
     await exitDialog(page).waitFor({ state: 'detached', timeout: 5_000 });
     expect(serverSession(state(), sessionId).phase).toBe('intro');
 
     await startConversation(dialog, sessionId);
     await page.keyboard.press('Escape');
     await exitDialog(page).waitFor({ timeout: 5_000 });
-    await rpButton(exitDialog(page), '继续练习').click();
+    await button(exitDialog(page), '继续练习').click();
     await exitDialog(page).waitFor({ state: 'detached', timeout: 5_000 });
     // The app's system back reaches the page while it is open.
     expect(await systemBack(page)).toBe('handled');
     await exitDialog(page).waitFor({ timeout: 5_000 });
-    await rpButton(exitDialog(page), '结束并看回顾').click();
+    await button(exitDialog(page), '结束并看回顾').click();
     await dialog.getByText('本次实战回顾').waitFor({ timeout: 15_000 });
     expect(serverSession(state(), sessionId).result).toBe('user_exit');
 
     await refuseNextStart(page, JSON.stringify({ ok: false, code: 'ROLEPLAY_LIMIT', message: '今天的实战次数已用完，明天再来吧' }));
-    await rpButton(dialog, '再试一种聊法').click();
+    await button(dialog, '再试一种聊法').click();
     const alert = roleplayLayer(page).locator('.v5-roleplay-entry-layer-error[role="alert"]');
     await alert.waitFor({ timeout: 10_000 });
     expect(await alert.textContent()).toBe('今天的实战次数已用完，明天再来吧');
@@ -191,19 +190,19 @@ describe('roleplay faults on the home map', () => {
     await readyToSpeak(dialog, sessionId);
 
     await setRoleplaySwitches(gates.stack.baseUrl, 'POST', { cutMidAnswer: 5 });
-    await rpButton(dialog, '点击说话').click();
+    await button(dialog, '点击说话').click();
     const bar = errorBar(dialog);
     await bar.getByText('语音连接已中断。请重连后重说未提交的句子，或切换文字。').waitFor({ timeout: 15_000 });
-    await rpButton(bar, '使用文字').waitFor();
+    await button(bar, '使用文字').waitFor();
     await shoot(page, 'channel-cut');
-    await rpButton(bar, '重新连接').click();
+    await button(bar, '重新连接').click();
     await bar.waitFor({ state: 'detached', timeout: 15_000 });
     // A new channel is opened and authorised.
     await expect.poll(() => channel.received.filter((message) => message.type === 'session.ready').length, { timeout: 15_000 }).toBe(2);
 
     // The answer said again reaches the role this time.
-    await rpButton(dialog, '点击说话').click();
-    await rpButton(dialog, '说完了，发送').click();
+    await button(dialog, '点击说话').click();
+    await button(dialog, '说完了，发送').click();
     await expect
       .poll(() => serverSession(state(), sessionId).messages.filter((record) => record.message.role === 'user' && record.message.sourceType === 'audio').length, { timeout: 20_000 })
       .toBe(1);
@@ -216,11 +215,11 @@ describe('roleplay faults on the home map', () => {
     await context.setOffline(true);
     const offline = bar.getByText('网络已断开，麦克风和播放已停止。请联网后重新连接。');
     await offline.waitFor({ timeout: 10_000 });
-    await rpButton(bar, '使用文字').waitFor();
+    await button(bar, '使用文字').waitFor();
     await shoot(page, 'offline');
     await expect(offline.isVisible()).resolves.toBe(true);
     await context.setOffline(false);
-    await rpButton(bar, '重新连接').click();
+    await button(bar, '重新连接').click();
     await bar.waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => channel.received.filter((message) => message.type === 'session.ready').length, { timeout: 15_000 }).toBe(3);
   });
@@ -232,14 +231,14 @@ describe('roleplay faults on the home map', () => {
     await readyToSpeak(dialog, sessionId);
 
     await setRoleplaySwitches(gates.stack.baseUrl, 'POST', { channelError: true });
-    await rpButton(dialog, '点击说话').click();
+    await button(dialog, '点击说话').click();
     const bar = errorBar(dialog);
     await bar.getByText('实时服务暂时不可用，请稍后重试').waitFor({ timeout: 15_000 });
-    await rpButton(bar, '使用文字').waitFor();
+    await button(bar, '使用文字').waitFor();
     await shoot(page, 'channel-error');
     // The failure came while the answer started, so the way out starts it again (and opens a new channel).
-    await rpButton(bar, '重新录音').click();
-    await rpButton(dialog, '说完了，发送').waitFor({ timeout: 15_000 });
+    await button(bar, '重新录音').click();
+    await button(dialog, '说完了，发送').waitFor({ timeout: 15_000 });
     await expect(bar.count()).resolves.toBe(0);
   });
 });

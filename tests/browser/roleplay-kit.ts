@@ -3,6 +3,7 @@
 // loading placeholder last), the dialog "情景对话实战", the server's record of
 // the session and the roleplay service's dev switches.
 import { expect } from 'vitest';
+import { button } from './story-kit';
 import type { Locator, Page, Request } from 'playwright-core';
 import { DEV_ROLEPLAY_RESET_PATH, DEV_ROLEPLAY_SWITCHES_PATH, devRoleplaySessionOf, type DevRoleplaySession, type DevRoleplaySwitches } from '../../dev-api/src/routes/roleplay';
 import type { DevApiState } from '../../dev-api/src/state';
@@ -17,7 +18,6 @@ export const roleplayPanel = (page: Page) => page.getByRole('group', { name: '�
 export const sceneButton = (page: Page, title: string) => page.getByRole('button', { name: `情景实战 · ${title}`, exact: true });
 export const roleplayLayer = (page: Page) => page.locator('.v5-roleplay-entry-layer');
 export const roleplayDialog = (page: Page) => page.getByRole('dialog', { name: '情景对话实战' });
-export const rpButton = (part: Page | Locator, name: string | RegExp) => part.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** Holds the requests matching `pattern` until `release` is called; `seen` resolves with the first one held. */
 export async function holdRequests(page: Page, pattern: string | RegExp, method?: string) {
@@ -66,12 +66,12 @@ const PAGE_CHUNK = /\/assets\/RoleplayPage-[^/]*\.js(\?|$)/;
  * `whileLoading`, the page's module) is held while the callbacks run.
  */
 export async function openRoleplay(page: Page, { title = OFFICE_DOOR_TITLE, whileStarting, whileLoading }: OpenRoleplayOptions = {}): Promise<OpenedRoleplay> {
-  const button = sceneButton(page, title);
-  await button.waitFor({ timeout: 20_000 });
+  const scene = sceneButton(page, title);
+  await scene.waitFor({ timeout: 20_000 });
   const start = whileStarting ? await holdRequests(page, SESSIONS, 'POST') : null;
   const chunk = whileLoading ? await holdRequests(page, PAGE_CHUNK) : null;
   const answered = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/v5/roleplay/sessions', { timeout: 20_000 });
-  await button.click();
+  await scene.click();
   if (start) {
     await start.seen;
     await roleplayPanel(page).getByRole('button', { name: '正在准备…' }).first().waitFor({ timeout: 10_000 });
@@ -89,7 +89,7 @@ export async function openRoleplay(page: Page, { title = OFFICE_DOOR_TITLE, whil
   }
   const dialog = roleplayDialog(page);
   await dialog.waitFor({ timeout: 20_000 });
-  await rpButton(dialog, /^(开始对话|跳过介绍，开始对话)$/).waitFor({ timeout: 10_000 });
+  await button(dialog, /^(开始对话|跳过介绍，开始对话)$/).waitFor({ timeout: 10_000 });
   return { dialog, sessionId, startBody };
 }
 

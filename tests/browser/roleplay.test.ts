@@ -9,8 +9,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshotDir } from './harness';
 import { allowErrors, setUpGateStack } from './gate-stack';
-import { settled } from './story-kit';
-import { openRoleplay, resetRoleplay, roleplayDialog, roleplayLayer, roleplayPanel, rpButton, serverSession, watchChannel, type ChannelLog } from './roleplay-kit';
+import { button, settled } from './story-kit';
+import { openRoleplay, resetRoleplay, roleplayDialog, roleplayLayer, roleplayPanel, serverSession, watchChannel, type ChannelLog } from './roleplay-kit';
 
 const TOKEN = 'roleplay-on-map-token';
 const SHOTS = screenshotDir();
@@ -25,7 +25,7 @@ const countOf = (log: ChannelLog, type: string) => log.sentTypes().filter((sent)
 
 /** The conversation begun from the intro, with the role's first line heard and presented. */
 async function startConversation(dialog: Locator, sessionId: string) {
-  await rpButton(dialog, /^(开始对话|跳过介绍，开始对话)$/).click();
+  await button(dialog, /^(开始对话|跳过介绍，开始对话)$/).click();
   await record(dialog).getByText("Oh, hi! Are you new here? I don't think we've met.").waitFor({ timeout: 15_000 });
   const first = session(sessionId).messages.find((entry) => entry.message.role === 'maya')!.message.deliveryId!;
   // Its voice played to the end and its card was seen: both reported, so nothing is pending any more.
@@ -38,8 +38,8 @@ async function startConversation(dialog: Locator, sessionId: string) {
 /** Taps "点击说话" and waits until at least `packets` packets of the fake microphone went over the channel. */
 async function speak(dialog: Locator, log: ChannelLog, packets: number) {
   const before = countOf(log, 'input.audio');
-  await rpButton(dialog, '点击说话').click();
-  await rpButton(dialog, '说完了，发送').waitFor({ timeout: 20_000 });
+  await button(dialog, '点击说话').click();
+  await button(dialog, '说完了，发送').waitFor({ timeout: 20_000 });
   await expect.poll(() => countOf(log, 'input.audio') - before, { timeout: 20_000 }).toBeGreaterThanOrEqual(packets);
 }
 
@@ -70,7 +70,7 @@ describe('roleplay on the map', () => {
         await shot(page, 'starting');
       },
       whileLoading: async () => {
-        await rpButton(roleplayLayer(page), '返回地图').waitFor();
+        await button(roleplayLayer(page), '返回地图').waitFor();
         await shot(page, 'loading');
       },
     });
@@ -85,12 +85,12 @@ describe('roleplay on the map', () => {
     await dialog.getByText('Maya 抱着一摞文件走到玻璃门边，发现你正站在门口张望。').waitFor();
     const video = dialog.locator('video.rp-intro-video');
     await video.waitFor();
-    await rpButton(dialog, '开始对话').waitFor();
+    await button(dialog, '开始对话').waitFor();
     await settled(dialog);
     await shot(page, 'intro');
     // Playing the intro video offers to skip it.
     await video.evaluate((element: HTMLVideoElement) => element.play());
-    await rpButton(dialog, '跳过介绍，开始对话').waitFor({ timeout: 10_000 });
+    await button(dialog, '跳过介绍，开始对话').waitFor({ timeout: 10_000 });
     await shot(page, 'intro-playing');
 
     const firstLine = await startConversation(dialog, sessionId);
@@ -102,7 +102,7 @@ describe('roleplay on the map', () => {
     await speak(dialog, log, 40);
     await dialog.getByText('最长 60 秒').waitFor();
     await shot(page, 'recording');
-    await rpButton(dialog, '说完了，发送').click();
+    await button(dialog, '说完了，发送').click();
     const reply = "Nice to meet you, Alex! I'm Maya. Welcome aboard. Can I help you find anything?";
     await record(dialog).getByText(reply).waitFor({ timeout: 20_000 });
     const sent = log.sentTypes().filter((type) => type !== 'heartbeat');
@@ -134,34 +134,34 @@ describe('roleplay on the map', () => {
     await shot(page, 'reply');
 
     // The coach's hint at L1, then L2, then the full sentence with its demo.
-    await rpButton(dialog, '找教练帮忙').click();
+    await button(dialog, '找教练帮忙').click();
     const hint = dialog.getByRole('region', { name: '中文教练提示' });
     await hint.getByText('中文教练 · L1').waitFor({ timeout: 15_000 });
     await hint.getByText('先接受她的帮助，再问打印机在哪里。').waitFor();
-    await rpButton(hint, '给我首字母').waitFor();
-    await rpButton(hint, '直接告诉我怎么说').waitFor();
+    await button(hint, '给我首字母').waitFor();
+    await button(hint, '直接告诉我怎么说').waitFor();
     await hint.getByRole('img', { name: 'Story 教练' }).waitFor();
-    await expect(rpButton(hint, '听教练示范').count()).resolves.toBe(0);
+    await expect(button(hint, '听教练示范').count()).resolves.toBe(0);
     await shot(page, 'hint-l1');
 
-    await rpButton(hint, '给我首字母').click();
+    await button(hint, '给我首字母').click();
     await hint.getByText('中文教练 · L2').waitFor({ timeout: 15_000 });
     await hint.getByText('Y__, p_____. W____ i_ t__ p______?').waitFor();
-    await expect(rpButton(hint, '给我首字母').count()).resolves.toBe(0);
-    await rpButton(hint, '直接告诉我怎么说').waitFor();
+    await expect(button(hint, '给我首字母').count()).resolves.toBe(0);
+    await button(hint, '直接告诉我怎么说').waitFor();
     await shot(page, 'hint-l2');
 
-    await rpButton(hint, '直接告诉我怎么说').click();
+    await button(hint, '直接告诉我怎么说').click();
     await hint.getByText('中文教练 · L3').waitFor({ timeout: 15_000 });
     await hint.getByText('Yes, please. Where is the printer?', { exact: true }).waitFor();
-    await rpButton(hint, '听教练示范').waitFor();
+    await button(hint, '听教练示范').waitFor();
     await hint.getByRole('img', { name: 'Story 教练' }).waitFor();
-    await expect(rpButton(hint, /^(给我首字母|直接告诉我怎么说)$/).count()).resolves.toBe(0);
+    await expect(button(hint, /^(给我首字母|直接告诉我怎么说)$/).count()).resolves.toBe(0);
     expect(session(sessionId).hint).toMatchObject({ level: 'L3', fullEn: 'Yes, please. Where is the printer?' });
     await settled(dialog);
     await shot(page, 'hint-l3');
     // The coach's demo is the scene's own model line, played to its end without a complaint.
-    const demo = rpButton(hint, '听教练示范');
+    const demo = button(hint, '听教练示范');
     await expect.poll(() => demo.isEnabled(), { timeout: 15_000 }).toBe(true);
     const demoServed = page.waitForResponse((response) => new URL(response.url()).pathname === '/media/mini-game/v1/coach-lines/roleplay/office-door/o2-full.mp3');
     await demo.click();
@@ -170,21 +170,21 @@ describe('roleplay on the map', () => {
     await expect(hint.getByRole('status').count()).resolves.toBe(0);
 
     // Text mode: the typed answer goes to the role.
-    await rpButton(dialog, '文字输入').click();
+    await button(dialog, '文字输入').click();
     const input = dialog.getByPlaceholder('输入你的英语回应…');
     await input.waitFor();
     await dialog.getByText('文字模式 · 不评估发音').waitFor();
-    await expect(rpButton(dialog, '发送回应').isDisabled()).resolves.toBe(true);
+    await expect(button(dialog, '发送回应').isDisabled()).resolves.toBe(true);
     await input.fill('Yes, please. Where is the printer?');
     await shot(page, 'text-mode');
-    await rpButton(dialog, '发送回应').click();
+    await button(dialog, '发送回应').click();
     await record(dialog).getByText("It's just around the corner, next to the kitchen. But you'll need a staff card to use it.").waitFor({ timeout: 15_000 });
     await expect(input.inputValue()).resolves.toBe('');
     expect(session(sessionId).turnCount).toBe(2);
 
     // The last answer closes the scene; once it is quiet the page ends it and shows the recap.
     await input.fill('Thanks! Where can I get a card?');
-    await rpButton(dialog, '发送回应').click();
+    await button(dialog, '发送回应').click();
     await dialog.getByText('这段交流告一段落，正在整理回顾。').waitFor({ timeout: 15_000 });
     const recap = dialog.getByRole('region', { name: '本次实战回顾' });
     await recap.waitFor({ timeout: 30_000 });
@@ -202,11 +202,11 @@ describe('roleplay on the map', () => {
 
     // Another try: a new session with this one as the previous, opening on its intro.
     const retried = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/v5/roleplay/sessions');
-    await rpButton(recap, '再试一种聊法').click();
+    await button(recap, '再试一种聊法').click();
     const retryBody = (await retried).postDataJSON() as Record<string, unknown>;
     expect(retryBody).toMatchObject({ blueprintId: 'rp_bp_office_door', bindingId: 'rp_bind_station_office_door', previousSessionId: sessionId });
     expect(retryBody.requestId).not.toBe(startBody.requestId);
-    await rpButton(dialog, '开始对话').waitFor({ timeout: 15_000 });
+    await button(dialog, '开始对话').waitFor({ timeout: 15_000 });
     await expect(dialog.getByRole('region', { name: '本次实战回顾' }).count()).resolves.toBe(0);
     await expect.poll(() => session(sessionId).phase, { timeout: 10_000 }).toBe('closed');
 
@@ -215,7 +215,7 @@ describe('roleplay on the map', () => {
     const exit = page.getByRole('alertdialog', { name: '结束本次实战？' });
     await exit.waitFor({ timeout: 10_000 });
     await shot(page, 'exit');
-    await rpButton(exit, '结束并看回顾').click();
+    await button(exit, '结束并看回顾').click();
     await dialog.getByRole('region', { name: '本次实战回顾' }).getByRole('heading', { name: '这次先练到这里' }).waitFor({ timeout: 15_000 });
     // In the recap, back closes the page and the panel returns.
     await page.keyboard.press('Escape');
@@ -231,8 +231,8 @@ describe('roleplay on the map', () => {
     const before = session(sessionId).stateVersion;
 
     await speak(dialog, log, 20);
-    await rpButton(dialog, '取消这句').click();
-    await rpButton(dialog, '点击说话').waitFor({ timeout: 10_000 });
+    await button(dialog, '取消这句').click();
+    await button(dialog, '点击说话').waitFor({ timeout: 10_000 });
     await expect.poll(() => countOf(log, 'input.cancel'), { timeout: 10_000 }).toBe(1);
     const cancel = log.sent.find((message) => message.type === 'input.cancel')!;
     const start = log.sent.find((message) => message.type === 'input.start')!;
@@ -255,11 +255,11 @@ describe('roleplay on the map', () => {
     const { dialog, sessionId } = await openRoleplay(page);
     await startConversation(dialog, sessionId);
     await speak(dialog, log, 40);
-    await rpButton(dialog, '找教练帮忙').click();
+    await button(dialog, '找教练帮忙').click();
     const choice = page.getByRole('alertdialog', { name: '先处理你正在说的这句' });
     await choice.waitFor({ timeout: 10_000 });
     await shot(page, 'help-choice');
-    await rpButton(choice, '提交这句后求助').click();
+    await button(choice, '提交这句后求助').click();
     // The hint waits for the role's reply to be presented, so it belongs to the turn after the answer.
     const hint = dialog.getByRole('region', { name: '中文教练提示' });
     await hint.getByText('中文教练 · L1').waitFor({ timeout: 20_000 });
@@ -276,15 +276,15 @@ describe('roleplay on the map', () => {
     const { dialog, sessionId } = await openRoleplay(page);
     await startConversation(dialog, sessionId);
 
-    await rpButton(dialog, '中文求助').click();
+    await button(dialog, '中文求助').click();
     await dialog.getByText('正在私下问中文教练').waitFor({ timeout: 15_000 });
     await dialog.getByText('可以用中文说出卡住的地方。角色听不到这里的求助。').waitFor();
     await record(dialog).getByText('我在这儿。卡住了就用中文告诉我，对方听不到这里的对话。').waitFor({ timeout: 15_000 });
     expect(session(sessionId).inputTarget).toBe('coach');
-    await rpButton(dialog, '文字输入').click();
+    await button(dialog, '文字输入').click();
     const input = dialog.getByPlaceholder('用中文问教练…');
     await input.fill('我想说我今天第一天来，怎么说？');
-    await rpButton(dialog, '发送回应').click();
+    await button(dialog, '发送回应').click();
     await record(dialog).getByText(/^可以这样说：“Hi, I'm Alex\. It's my first day here\.”/).waitFor({ timeout: 15_000 });
     // The role heard none of it: the question went to the coach, and the turn is still the first.
     const server = session(sessionId);
@@ -292,7 +292,7 @@ describe('roleplay on the map', () => {
     expect(server.turnCount).toBe(0);
     await settled(dialog);
     await shot(page, 'private-coach');
-    await rpButton(dialog, '返回角色对话').click();
+    await button(dialog, '返回角色对话').click();
     await dialog.getByPlaceholder('输入你的英语回应…').waitFor({ timeout: 15_000 });
     await expect.poll(() => session(sessionId).inputTarget, { timeout: 10_000 }).toBe('role');
     await expect(dialog.getByText('正在私下问中文教练').count()).resolves.toBe(0);
@@ -300,11 +300,11 @@ describe('roleplay on the map', () => {
     // The model line of the full hint cannot be had.
     allowErrors(/^HTTP 404 GET \/media\/mini-game\/v1\/coach-lines\//);
     await page.route('**/media/mini-game/v1/coach-lines/**', (route) => route.fulfill({ status: 404, body: '' }));
-    await rpButton(dialog, '找教练帮忙').click();
+    await button(dialog, '找教练帮忙').click();
     const hint = dialog.getByRole('region', { name: '中文教练提示' });
-    await rpButton(hint, '直接告诉我怎么说').click();
+    await button(hint, '直接告诉我怎么说').click();
     await hint.getByText('中文教练 · L3').waitFor({ timeout: 15_000 });
-    const demo = rpButton(hint, '听教练示范');
+    const demo = button(hint, '听教练示范');
     await expect.poll(() => demo.isEnabled(), { timeout: 15_000 }).toBe(true);
     await demo.click();
     // The engine's own reason shows under the hint ("示范暂时无法播放" stands in for a failure without one).
