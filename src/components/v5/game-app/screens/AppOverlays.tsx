@@ -25,7 +25,7 @@ import { StoryMapOverlay } from '../hosts/StoryMapOverlay';
 import { RoleplayEntry, RoleplayPanel, useChallengeV2Owns, type RoleplayLauncherProps } from '@/components/v5/challenge-v2';
 import { useMapCardDockAnchor } from '@/components/v5/maps';
 import { ChallengeSlot } from './ChallengeSlot';
-import { resolveRoleplayEntryPlacement } from './view-rendering';
+import { resolveRoleplayEntryPlacement } from './roleplay-placement';
 import { FeedbackLayersSlot } from './FeedbackLayersSlot';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
