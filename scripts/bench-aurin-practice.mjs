@@ -126,6 +126,24 @@ function countTalkFrames(page, ms) {
   );
 }
 
+/**
+ * Taps the start card until the talk plays. Where the page may play sound of
+ * itself the talk starts on its own while the card is still shown, and the
+ * card leaves under the tap; the tap is then not needed.
+ */
+async function startTalk(page) {
+  const playing = page.locator('.aurin-life-talk[data-phase="playing"]');
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    if (await playing.count()) break;
+    await page
+      .locator('.aurin-life-talk[data-phase="idle"] .aurin-life-talk-start')
+      .click({ timeout: 5000 })
+      .catch(() => {});
+    if (await playing.waitFor({ timeout: 5000 }).then(() => true, () => false)) break;
+  }
+  await playing.waitFor({ timeout: 15000 });
+}
+
 async function measureLifeTalk() {
   const { context, page, errors, cdp } = await openPage();
   const url = `${baseUrl}/${HARNESS_PAGE}?screen=life-talk&word=w001`;
@@ -134,8 +152,7 @@ async function measureLifeTalk() {
   await throttleCpu(cdp, CPU_SLOWDOWN);
   await page.goto(url);
   await page.locator('.aurin-life-talk-start').waitFor({ timeout: 30000 });
-  await page.locator('.aurin-life-talk-start').click();
-  await page.locator('.aurin-life-talk[data-phase="playing"]').waitFor({ timeout: 15000 });
+  await startTalk(page);
   const audioState = () =>
     page.evaluate(() => {
       const audio = document.querySelector('.aurin-life-talk-audio');
