@@ -149,6 +149,7 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/teacher/coach/streams'], ['GET', '/api/v5/teacher/coach/streams?kind=line'],
   ['GET', '/api/v5/teacher/coach/messages?stream=line:clip-1-l1&after=0&limit=100'],
   ['POST', '/api/v5/teacher/coach/lines/import'], ['POST', '/api/v5/teacher/coach/lines/answer'], ['POST', '/api/v5/teacher/coach/lines/delete'],
+  ['POST', '/api/v5/teacher/challenge-line'],
   ['GET', '/api/v5/teacher/coach/docs'], ['GET', '/api/v5/teacher/coach/docs?docId=doc_0123456789ab'],
   ['POST', '/api/v5/teacher/coach/docs/shelve'], ['POST', '/api/v5/teacher/coach/docs/delete'],
   ['GET', '/api/v5/teacher/coach/figures'], ['GET', '/api/v5/teacher/coach/figures?figure=fig_0123456789ab'],

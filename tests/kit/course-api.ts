@@ -51,6 +51,14 @@ export {
   type DevLineSeedTurn,
   type DevLineStream,
 } from '../../dev-api/src/routes/teacher-lines';
+export {
+  DEV_TEACHER_CHALLENGE_LINE_SWITCH_PATH,
+  TEACHER_CHALLENGE_LINE_ROUTE_PATH,
+  armDevChallengeLineRefusal,
+  clearDevChallengeLine,
+  devChallengeLineRequests,
+  type DevChallengeLine,
+} from '../../dev-api/src/routes/teacher-challenge-line';
 export { TEACHER_TOPUP_ROUTE_PATH, loseNextDevTopUpReply } from '../../dev-api/src/routes/teacher-topup';
 export {
   TEACHER_LIBRARY_PATHS,

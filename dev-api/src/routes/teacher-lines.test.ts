@@ -138,11 +138,12 @@ describe('a line-coach turn', () => {
     const body = lineTurn();
     const events = await runTurn(body);
     const names = events.map((entry) => entry.event);
-    expect(names).toEqual(expect.arrayContaining(['turn_start', 'ui_replay', 'ui_say_retract', 'ui_card', 'ui_practice', 'ui_capsules']));
+    expect(names).toEqual(expect.arrayContaining(['turn_start', 'ui_steps', 'ui_replay', 'ui_say_retract', 'ui_card', 'ui_practice', 'ui_capsules']));
     // The withdrawn piece comes before the retract; the reply follows it.
     expect(names.indexOf('text_delta')).toBeLessThan(names.indexOf('ui_say_retract'));
     expect(names.lastIndexOf('text_delta')).toBeGreaterThan(names.indexOf('ui_say_retract'));
     expect(events.find((entry) => entry.event === 'ui_replay')!.data).toEqual({ start_ms: seededLine.startMs, end_ms: seededLine.endMs, rate: 0.75 });
+    expect(events.find((entry) => entry.event === 'ui_steps')!.data).toEqual({ steps: ['先听原声', '找出连读', '出一道练习'] });
     expect(events.find((entry) => entry.event === 'ui_card')!.data).toMatchObject({ template_id: 'linking_sound', level: 'R2' });
     const end = events[events.length - 1];
     expect(end).toMatchObject({
@@ -176,7 +177,7 @@ describe('a line-coach turn', () => {
       status: 'ok',
       say,
     });
-    expect(message.projection!.view.events.map((entry) => entry.event)).toEqual(['ui_replay', 'ui_card', 'ui_practice', 'ui_capsules']);
+    expect(message.projection!.view.events.map((entry) => entry.event)).toEqual(['ui_steps', 'ui_replay', 'ui_card', 'ui_practice', 'ui_capsules']);
 
     const list = await lineList();
     expect(list.body.streams).toEqual([

@@ -32,7 +32,7 @@
 //
 // Line-coach turns (triggers "line_ask", "thread_followup", "node_tap",
 // "capsule_open", "practice_result") are answered on the turn route of
-// teacher.ts with the line reply written here: ui_replay, a first piece of
+// teacher.ts with the line reply written here: ui_steps, ui_replay, a first piece of
 // text withdrawn by ui_say_retract, the reply, ui_card (line_ask) or ui_svg
 // with level (node_tap, capsule_open, thread_followup), ui_practice
 // (line_ask, practice_result), ui_capsules, then turn_end {note, level, kind,
@@ -448,6 +448,7 @@ export function lineReplyEvents(turn: {
   const events: TeacherEvent[] = [
     { event: 'turn_start', data: { turnId: turn.turnId, session: turn.session } },
     { event: 'ui_phase', data: { phase: 'thinking', q: [] } },
+    { event: 'ui_steps', data: { steps: ['先听原声', '找出连读', '出一道练习'] } },
     { event: 'ui_replay', data: { start_ms: turn.startMs, end_ms: Math.max(turn.endMs, turn.startMs + 1), rate: 0.75 } },
     { event: 'text_delta', data: { text: '我先从单词讲起…' } },
     { event: 'ui_say_retract', data: {} },

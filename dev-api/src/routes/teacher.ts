@@ -74,6 +74,7 @@
 // The handouts a turn's ui_doc_task and ui_doc events leave, with their list,
 // reads and ready switch, are in teacher-docs.ts.
 // The experts' spaces and preferences are in teacher-experts.ts.
+// The film line of a gate question, for the coach's chat on it, is in teacher-challenge-line.ts.
 //
 // A turn's `attachmentIds` (at most 4) name images the member uploaded
 // (teacher-attachments.ts); an unknown or deleted one refuses the turn with
@@ -106,6 +107,7 @@ import {
 } from './teacher-attachments.js';
 import { COACH_CARD_SCRIPT_NAMES, coachCardReply, isCoachCardScriptName } from '../seed-coach-cards.js';
 import { devLineHistoryOf, isDevLineTrigger, lineTurnBodyProblem, openDevLineTurn, readLineStreams, teacherLineRoutes } from './teacher-lines.js';
+import { teacherChallengeLineRoutes } from './teacher-challenge-line.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
@@ -868,6 +870,7 @@ export const teacherRoutes: DevRoute[] = [
   },
   { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
   ...teacherLineRoutes(devTeacherAccessOf),
+  ...teacherChallengeLineRoutes(devTeacherAccessOf),
   ...teacherDocRoutes,
   ...teacherExpertRoutes,
   ...teacherAttachmentRoutes.map((route) => (route.method === 'POST' && route.path === TEACHER_ATTACHMENTS_ROUTE_PATH ? attachmentsGranted(route) : route)),

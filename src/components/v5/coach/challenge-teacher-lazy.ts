@@ -1,11 +1,8 @@
-// The challenge page's ask button and teacher chat, loaded the first time one
-// renders; they share one module (ChallengeTeacherChat.tsx).
+// The challenge page's ask pill and teacher chat, each loaded the first time
+// it renders: the pill shows after any wrong answer, the chat only on a tap.
 import { lazyRetry } from '@/components/v5/app-layer';
 
-const loadChallengeTeacherModule = () => import('./ChallengeTeacherChat');
 export const AskTeacherChallengeButton = lazyRetry(() =>
-  loadChallengeTeacherModule().then((m) => ({ default: m.AskTeacherChallengeButton })),
+  import('./challenge/AskTeacherChallengeButton').then((m) => ({ default: m.AskTeacherChallengeButton })),
 );
-export const ChallengeTeacherChat = lazyRetry(() =>
-  loadChallengeTeacherModule().then((m) => ({ default: m.ChallengeTeacherChat })),
-);
+export const ChallengeTeacherChat = lazyRetry(() => import('./challenge/ChallengeTeacherChat').then((m) => ({ default: m.ChallengeTeacherChat })));

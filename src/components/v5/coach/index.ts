@@ -1,7 +1,7 @@
 // The coach's screens load on demand by path (game-app/hosts/lazy-components);
 // only their types are here, the challenge page's lazily loaded ask button and
 // teacher chat, and the coach's shadowing card with its hook.
-export type { TeacherChallengeAsk } from './ChallengeTeacherChat';
+export type { ChallengeQuestionAsk, ResolvedChallengeLine, TeacherChallengeAsk } from './challenge/challenge-line';
 export type { CoachGoFacts, CoachPendingAsk, CoachTabProps } from './CoachTab';
 export { AskTeacherChallengeButton, ChallengeTeacherChat } from './challenge-teacher-lazy';
 export {

@@ -7,8 +7,10 @@ export {
   TEACHER_TURN_FAILED,
   TEACHER_TURN_FAILURE_LINE,
   TEACHER_TURN_IDLE,
+  TEACHER_LOW_WORD_SCORE,
   TEACHER_WAIT_COPY,
   USER_STOPPED_NOTICE,
+  type TeacherAskPatch,
   type TeacherCapsule,
   type TeacherLineReplay,
   type TeacherPractice,
@@ -39,9 +41,11 @@ export {
   type WordScore,
 } from './turn-ops';
 export {
+  practiceAttempt,
   resolvePracticeAnswer,
   threadNeedsReview,
   turnPracticeOutcome,
+  whyWrongFor,
   type LadderTurnOutcome,
   type PracticeAnswerOutcome,
 } from './practice-ladder';
@@ -98,3 +102,15 @@ export {
   pushLineAnswer,
   useLineServerSync,
 } from './line-sync';
+export { practiceResult, type LineResult, type LineResultStep } from './practice-result';
+export {
+  createLineFlight,
+  lineFlight,
+  type LineFlight,
+  type LineFlightDeps,
+  type LineFlightFindInput,
+  type LineFlightFollowInput,
+  type LineFlightFound,
+  type PendingLineTurn,
+} from './follow/line-flight';
+export { useLineTurnFollow, type LineTurnFollow, type LineTurnFollowBindings } from './follow/use-line-turn-follow';

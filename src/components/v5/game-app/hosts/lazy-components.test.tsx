@@ -1,7 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { stubFakeApi } from '@test-kit';
+import { lineMaterial, lineRecord, lineTurn, stubFakeApi } from '@test-kit';
 import type { V5Gate } from '@/lib/progress';
 import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
 import { ChallengeTeacherChat } from '@/components/v5/coach';
@@ -184,21 +184,6 @@ const cases: Case[] = [
     '返回本图',
     [false],
   ],
-  [
-    'ChallengeTeacherChat',
-    (spy) => (
-      <ChallengeTeacherChat
-        ask={{ question: { itemId: 'i1' } }}
-        isLastItem={false}
-        canRetry={false}
-        onRetry={vi.fn()}
-        onContinue={spy}
-        onClose={vi.fn()}
-      />
-    ),
-    '继续',
-    [],
-  ],
   ['FavoritesPage', (spy) => <FavoritesPage onBack={spy} />, '返回我的', []],
 ];
 
@@ -224,6 +209,27 @@ describe('lazy component table', () => {
     // The first import of a lazy module is transformed on demand; give it time under a loaded run.
     fireEvent.click(await screen.findByRole('button', { name: button }, { timeout: 15_000 }));
     expect(spy).toHaveBeenCalledWith(...calledWith);
+  });
+
+  it('ChallengeTeacherChat loads the line chat on the asked thread, and its back button closes it', async () => {
+    const onClose = vi.fn();
+    const onContinue = vi.fn();
+    const question = { itemId: 'i1', videoId: 'clip2', startMs: 0, endMs: 4000, sentence: "I'm gonna make him an offer he can't refuse.", chosenText: 'B', correctText: 'A' };
+    const material = lineMaterial();
+    const line = { ...material, chineseText: material.chineseText, videoUrl: null };
+    // The thread asked this question before, so opening sends nothing.
+    const record = lineRecord('thread_challenge1', { turns: [lineTurn('turn_1', { studentLabel: '我选了「B」，为什么不对？' })] });
+    render(
+      <Suspense fallback={<DeferredLoadingPlaceholder />}>
+        <ChallengeTeacherChat ask={{ question, line, threadId: record.threadId, record }} isLastItem={false} canRetry onRetry={vi.fn()} onContinue={onContinue} onClose={onClose} />
+      </Suspense>,
+    );
+    const dialog = await screen.findByRole('dialog', { name: '教练' }, { timeout: 15_000 });
+    expect(dialog.getAttribute('data-origin')).toBe('challenge');
+    expect(within(dialog).getByText('我选了「B」，为什么不对？')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onContinue).not.toHaveBeenCalled();
   });
 
   it('loads the blocks that have nothing to show as empty', async () => {
