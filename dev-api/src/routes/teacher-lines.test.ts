@@ -231,6 +231,24 @@ describe('a line-coach turn', () => {
     expect(message).toMatchObject({ status: 'stopped', projection: { status: 'cancelled', say: '先听' } });
   });
 
+  it('takes a turn whose caller left unfinished again under its id, and refuses a finished one', async () => {
+    const body = lineTurn();
+    armDevTeacherTurns(api.state, { script: [{ event: 'text_delta', data: { text: '先听' } }, { hold: true }] });
+    // The caller reads the first piece and goes away, as a closed chat does.
+    const reply = await send('POST', TEACHER_TURNS_ROUTE_PATH, body);
+    const reader = reply.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    const key = `line:${PLACE.lineId}`;
+    await expect.poll(async () => ((await messages(key)).body.messages as DevLineMessage[])[0]).toMatchObject({ status: 'pending', live: false });
+
+    const again = await runTurn(body);
+    expect(again[again.length - 1]).toMatchObject({ event: 'turn_end', data: { turnId: body.turnId, status: 'ok' } });
+    const stored = (await messages(key)).body.messages as DevLineMessage[];
+    expect(stored.map((message) => [message.turnId, message.status])).toEqual([[body.turnId, 'ok']]);
+    expect((await call('POST', TEACHER_TURNS_ROUTE_PATH, body)).body.code).toBe('TEACHER_TURN_DUPLICATE');
+  });
+
   it.each([
     ['a line without a valid line id', { line: { ...PLACE, lineId: 'bad id' } }, 400, 'TEACHER_BAD_REQUEST'],
     ['no line', { line: null }, 400, 'TEACHER_BAD_REQUEST'],

@@ -481,6 +481,23 @@ export function lineReplyEvents(turn: {
  * Opens a line-coach turn: in the line's stream (made on the first turn)
  * when the body is server-linked, else outside any stream. The body was checked by `lineTurnBodyProblem`.
  */
+/**
+ * A server-linked line turn sent again under its own id: allowed only while
+ * that turn never finished (its caller left it pending, or it failed), and
+ * the unfinished message gives way to the new run. `take` false only asks.
+ */
+export function retakeDevLineTurn(state: DevApiState, memberId: string, body: Record<string, unknown>, turnId: string, take: boolean): boolean {
+  if (body.lineServer !== true) return false;
+  const line = readLinePlace(body.line);
+  const stream = line ? streamsOf(state, memberId).get(lineStreamKeyOf(line.lineId)) : undefined;
+  const index = stream ? stream.messages.findIndex((message) => message.turnId === turnId) : -1;
+  if (!stream || index < 0) return false;
+  const message = stream.messages[index];
+  const unfinished = (message.status === 'pending' && !message.live) || message.status === 'error' || message.status === 'failed';
+  if (unfinished && take) stream.messages.splice(index, 1);
+  return unfinished;
+}
+
 export function openDevLineTurn(state: DevApiState, memberId: string, body: Record<string, unknown>, turnId: string, now: number): DevLineTurnPlan {
   const records = recordsOf(state);
   const line = readLinePlace(body.line)!;

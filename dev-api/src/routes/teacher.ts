@@ -106,7 +106,7 @@ import {
   type DevTeacherAttachmentView,
 } from './teacher-attachments.js';
 import { COACH_CARD_SCRIPT_NAMES, coachCardReply, isCoachCardScriptName } from '../seed-coach-cards.js';
-import { devLineHistoryOf, isDevLineTrigger, lineTurnBodyProblem, openDevLineTurn, readLineStreams, teacherLineRoutes } from './teacher-lines.js';
+import { devLineHistoryOf, isDevLineTrigger, lineTurnBodyProblem, openDevLineTurn, readLineStreams, retakeDevLineTurn, teacherLineRoutes } from './teacher-lines.js';
 import { teacherChallengeLineRoutes } from './teacher-challenge-line.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
@@ -655,7 +655,10 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     const resumeAt = typeof access.resumeAt === 'string' ? access.resumeAt : nextWeekReset(Date.now());
     return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { blockedBy: access.blockedBy, resumeAt });
   }
-  if (records.turnIds.has(`${memberId}|${turnId}`)) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
+  // A line turn that never finished may be sent again under its id; any other reuse is a duplicate.
+  const seen = records.turnIds.has(`${memberId}|${turnId}`);
+  const retake = seen && lineTurn && !records.runs.has(`${memberId}|${turnId}`) && retakeDevLineTurn(state, memberId, body, turnId, false);
+  if (seen && !retake) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
   const attachmentIds = body.attachmentIds ?? [];
   if (!Array.isArray(attachmentIds) || attachmentIds.length > ATTACHMENTS_MAX || !attachmentIds.every((id) => typeof id === 'string')) {
     return badRequest(`attachmentIds 最多 ${ATTACHMENTS_MAX} 个`);
@@ -669,6 +672,7 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     return refusal(status, code, message ?? code, resumeAt ? { resumeAt } : {});
   }
   records.turnIds.add(`${memberId}|${turnId}`);
+  if (retake) retakeDevLineTurn(state, memberId, body, turnId, true);
 
   const now = Date.now();
   const paceMs = arm.paceMs ?? DEV_TEACHER_PACE_MS;
