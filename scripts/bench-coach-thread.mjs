@@ -11,17 +11,18 @@
 //   - the time from the tap on "问教练" (its pointerdown) to the first frame in
 //     which a turn of the chat stands in the page, visible, against its budget
 //     (median over opens; the chat is left and opened again between them);
-//   - the frame rate while the chat's scroll area goes up from its bottom by a
-//     steady step each frame (set once so the first reveal comes about a
-//     second in), through the earlier turns it reveals 30 at a time as the top
-//     comes near, against its budget; the turns shown at the start and at the
-//     end and the longest frame as information.
+//   - the frame rate while the chat's scroll area goes up at a fling's pace
+//     (a fixed step each frame), from a short way below the point where it
+//     reveals its earlier turns (put there first, unmeasured), through the
+//     earlier turns it reveals 30 at a time as the top comes near, against its
+//     budget; the pace, the turns shown at the start and at the end and the
+//     longest frame as information.
 // When a figure is over budget, one more open (CPU profile) or scroll (trace
 // and CPU profile) tells where the time went.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 takes 3 opens
 // instead of 5 and scrolls for 1.5 s instead of 5 s.
 /* global fetch -- Node's own */
-/* global window, document, performance, requestAnimationFrame, getComputedStyle, localStorage, innerWidth, innerHeight -- used inside the page */
+/* global window, document, performance, requestAnimationFrame, setTimeout, getComputedStyle, localStorage, innerWidth, innerHeight -- used inside the page */
 import { median, memberContext, openSettledHome, printFigure, root, startBenchStack, tapAt, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-coach-thread`;
@@ -31,13 +32,14 @@ const CPU_SLOWDOWN = 4;
 const OPENS = SHORT ? 3 : 5;
 const SCROLL_WINDOW_MS = SHORT ? 1500 : 5000;
 /**
- * The upward step is fixed for the whole scroll, measured once before it: the
- * way from the bottom to the first reveal in this many frames (a second at 60
- * fps; two thirds of one in the short window), so the window passes at least
- * one reveal at a frame rate well under the budget; never below the floor.
+ * The measured scroll goes up at a finger's fling pace, the same step every
+ * frame; before it (unmeasured) the scroll is put this far below the point
+ * where the chat reveals its earlier turns, and left to settle, so the window
+ * passes at least one reveal in the short and in the full run.
  */
-const FRAMES_TO_FIRST_REVEAL = SHORT ? 40 : 60;
-const SCROLL_STEP_FLOOR_PX = 120;
+const SCROLL_PACE_PX = 80;
+const SCROLL_LEAD_PX = 1200;
+const SCROLL_SETTLE_MS = 1000;
 const TURNS = 300;
 const SAY_CHARS = 300;
 const FIGURE_ELEMENTS = 300;
@@ -168,11 +170,12 @@ function armOpenWatch([chatSelector, turnSelector]) {
 }
 
 /**
- * Scrolls the chat's scroll area from its bottom upward by a fixed step each
- * frame for `ms`, or until its top with nothing left to reveal; counts the
- * frames drawn and the turns shown at the start and the end.
+ * Puts the chat's scroll area a short way (`leadPx`) below its first reveal
+ * point and lets it settle (unmeasured); then scrolls it upward by a fixed
+ * step each frame for `ms`, or until its top with nothing left to reveal;
+ * counts the frames drawn and the turns shown at the start and the end.
  */
-function scrollUpFrames([turnSelector, chatSelector, windowMs, framesToReveal, floorPx]) {
+function scrollUpFrames([turnSelector, chatSelector, windowMs, stepPx, leadPx, settleMs]) {
   return new Promise((resolve) => {
     let scroller = document.querySelector(turnSelector)?.parentElement ?? null;
     while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
@@ -190,8 +193,17 @@ function scrollUpFrames([turnSelector, chatSelector, windowMs, framesToReveal, f
     // The chat reveals earlier turns once its earlier-turns button is less than one scroll-area height above the visible top.
     const button = earlier();
     const buttonBottom = button ? button.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop : 0;
-    const toReveal = Math.max(0, scroller.scrollTop - buttonBottom - scroller.clientHeight);
-    const stepPx = Math.max(floorPx, Math.ceil(toReveal / framesToReveal / 10) * 10);
+    const startTop = Math.min(scroller.scrollTop, Math.round(buttonBottom + scroller.clientHeight + leadPx));
+    // Up in steps from the bottom, as a finger would, so the chat sees the learner leave the bottom.
+    const approach = () => {
+      if (scroller.scrollTop - startTop > 2000) {
+        scroller.scrollTop -= 2000;
+        requestAnimationFrame(approach);
+      } else {
+        scroller.scrollTop = startTop;
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(tick)), settleMs);
+      }
+    };
     const times = [];
     let atStart = null;
     let start = 0;
@@ -199,7 +211,7 @@ function scrollUpFrames([turnSelector, chatSelector, windowMs, framesToReveal, f
     let reachedTop = null;
     const tick = (now) => {
       if (atStart === null) {
-        // The frame after the jump to the bottom: the count starts here.
+        // The first frame after settling below the reveal point: the count starts here.
         atStart = { ...shown(), height: scroller.scrollHeight };
         start = now;
       }
@@ -218,6 +230,7 @@ function scrollUpFrames([turnSelector, chatSelector, windowMs, framesToReveal, f
           over50: gaps.filter((gap) => gap > 50).length,
           travelled,
           stepPx,
+          leadPx: startTop - Math.round(buttonBottom + scroller.clientHeight),
           reachedTop,
           start: atStart,
           end: { ...shown(), height: scroller.scrollHeight },
@@ -225,7 +238,7 @@ function scrollUpFrames([turnSelector, chatSelector, windowMs, framesToReveal, f
         });
       }
     };
-    requestAnimationFrame(() => requestAnimationFrame(tick));
+    requestAnimationFrame(approach);
   });
 }
 
@@ -379,7 +392,7 @@ try {
   const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((entry) => [entry.name, entry.value]));
   await throttleCpu(cdp, CPU_SLOWDOWN);
   const before = await metric();
-  const scrolled = await page.evaluate(scrollUpFrames, [TURN, CHAT, SCROLL_WINDOW_MS, FRAMES_TO_FIRST_REVEAL, SCROLL_STEP_FLOOR_PX]);
+  const scrolled = await page.evaluate(scrollUpFrames, [TURN, CHAT, SCROLL_WINDOW_MS, SCROLL_PACE_PX, SCROLL_LEAD_PX, SCROLL_SETTLE_MS]);
   const after = await metric();
   await throttleCpu(cdp, 1);
   if (!scrolled) throw new Error('the chat has no scroll area around its turns');
@@ -408,7 +421,7 @@ try {
     await throttleCpu(cdp, CPU_SLOWDOWN);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await cdp.send('Profiler.start');
-    const again = await page.evaluate(scrollUpFrames, [TURN, CHAT, 1500, FRAMES_TO_FIRST_REVEAL, SCROLL_STEP_FLOOR_PX]);
+    const again = await page.evaluate(scrollUpFrames, [TURN, CHAT, 1500, SCROLL_PACE_PX, SCROLL_LEAD_PX, SCROLL_SETTLE_MS]);
     const { profile } = await cdp.send('Profiler.stop');
     const trace = await browser.stopTracing();
     await throttleCpu(cdp, 1);
@@ -426,7 +439,7 @@ try {
     `    opens, the first one cold (ms to the first turn, of which to the chat in the page; frames): ${opens.map((open) => `${open.ms.toFixed(0)} (${open.chatMs.toFixed(0)}; ${open.frames})`).join(', ')}; the earlier-turns button at the first open: "${hiddenAtOpen?.replace(/\s+/g, ' ').trim()}"`,
   );
   console.log(
-    `    scroll: ${scrolled.frames} frames in ${(scrolled.elapsed / 1000).toFixed(2)} s, ${scrolled.stepPx} px a frame, ${scrolled.travelled.toFixed(0)} px travelled${scrolled.reachedTop === null ? '' : `, the top of all turns reached after ${(scrolled.reachedTop / 1000).toFixed(2)} s`}; longest frame gap ${scrolled.longest.toFixed(1)} ms, gaps over 50 ms: ${scrolled.over50}`,
+    `    scroll: ${scrolled.frames} frames in ${(scrolled.elapsed / 1000).toFixed(2)} s at ${scrolled.stepPx} px a frame (${((scrolled.stepPx * 1000) / (scrolled.elapsed / Math.max(1, scrolled.frames))).toFixed(0)} px/s as drawn), from ${scrolled.leadPx} px below the first reveal point, ${scrolled.travelled.toFixed(0)} px travelled${scrolled.reachedTop === null ? '' : `, the top of all turns reached after ${(scrolled.reachedTop / 1000).toFixed(2)} s`}; longest frame gap ${scrolled.longest.toFixed(1)} ms, gaps over 50 ms: ${scrolled.over50}`,
   );
   console.log(`    main thread during the scroll (ms, throttled): script ${spent('ScriptDuration')}, layout ${spent('LayoutDuration')}, style ${spent('RecalcStyleDuration')}, tasks ${spent('TaskDuration')}`);
   console.log(`    turns shown: ${shownOf(scrolled.start)} at the start, ${shownOf(scrolled.end)} at the end; content height ${scrolled.start.height} px → ${scrolled.end.height} px (scroller ${scrolled.scroller})`);

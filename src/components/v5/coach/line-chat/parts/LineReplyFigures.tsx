@@ -1,7 +1,11 @@
 // The figures of one line-coach reply: ready drawings (drawn in while the turn
 // is live; a node tap hands its words back), a figure still being drawn as its
 // placeholder, widgets in their frames, a run of lost figures as one line, and
-// the line of a dropped card after them.
+// the line of a dropped card after them. A stored figure is built only once
+// it comes near the screen, over a space of its drawing's proportions, so a
+// long thread builds the figures the learner sees first and none shifts the
+// rows when it appears.
+import { useEffect, useRef, useState } from 'react';
 import { figureRows, figuresOf, teacherWidgetKey, type TeacherTurnView } from '@/lib/tarnhold';
 import { CoachPendingFigure } from '../../kit/docs/PendingMark';
 import { FigureDroppedLine } from '../../figures/FigureDroppedLine';
@@ -44,7 +48,7 @@ export function LineReplyFigures({ view, live, onNodeTap }: LineReplyFiguresProp
           case 'ready':
             return (
               <figure key={`figure-${row.slot.index}`} className="v5-line-figure">
-                <SafeSvgView svg={row.slot.svg ?? ''} label={row.slot.caption ?? LINE_FIGURE_COPY.label} reveal={live} onNodeTap={onNodeTap} />
+                <ReadyFigure svg={row.slot.svg ?? ''} label={row.slot.caption ?? LINE_FIGURE_COPY.label} live={live} onNodeTap={onNodeTap} />
                 {row.slot.caption ? <figcaption className="v5-line-figure-caption">{row.slot.caption}</figcaption> : null}
               </figure>
             );
@@ -52,5 +56,49 @@ export function LineReplyFigures({ view, live, onNodeTap }: LineReplyFiguresProp
       })}
       {itemDropped ? <FigureDroppedLine kind="item_dropped" /> : null}
     </>
+  );
+}
+
+/** How far outside the scroll area a stored figure starts being built. */
+const BUILD_MARGIN = '800px 0px';
+
+/** The width over height of the drawing's view box, when its opening tag gives a sane one. */
+export function figureRatio(svg: string): number | null {
+  const open = /<svg\b[^>]*>/i.exec(svg.slice(0, 2000))?.[0];
+  const box = open ? /\bviewBox\s*=\s*["']\s*-?[\d.]+[\s,]+-?[\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)/.exec(open) : null;
+  if (!box) return null;
+  const ratio = Number(box[1]) / Number(box[2]);
+  return Number.isFinite(ratio) && ratio >= 0.25 && ratio <= 8 ? ratio : null;
+}
+
+interface ReadyFigureProps {
+  svg: string;
+  label: string;
+  live: boolean;
+  onNodeTap: (node: string, text: string) => void;
+}
+
+/** A ready figure: built at once while its turn is live, else when it nears the screen; its space is held by its proportions meanwhile. */
+function ReadyFigure({ svg, label, live, onNodeTap }: ReadyFigureProps) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => live || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (near || !frame) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { root: frame.closest<HTMLElement>('.v5-teacher-chat-scroll'), rootMargin: BUILD_MARGIN },
+    );
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, [near]);
+  const ratio = figureRatio(svg);
+  return (
+    <div ref={frameRef} className="v5-line-figure-frame" data-near={near || live ? '' : undefined}>
+      {ratio !== null ? <div className="v5-line-figure-space" style={{ aspectRatio: String(ratio) }} aria-hidden="true" /> : null}
+      {near || live ? <SafeSvgView svg={svg} label={label} reveal={live} onNodeTap={onNodeTap} /> : null}
+    </div>
   );
 }
