@@ -19,7 +19,7 @@
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 takes two rounds
 // of the first and one of the second instead of five and three.
 /* global window, document, performance, PerformanceObserver, MutationObserver, getComputedStyle -- used inside the page */
-import { devApiPoster, median, memberContext, openCoachStream, printFigure, root, scrollFrames, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import { devApiPoster, median, memberContext, openCoachStream, printFigure, root, scrollFrames, startBenchStack, throttleCpu, topFunctions } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-coach-library`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -96,28 +96,6 @@ const splitText = (before, after) =>
   ['script', 'layout', 'style', 'tasks'].map((name) => `${name} ${((after[name] - before[name]) * 1000).toFixed(0)}`).join(', ');
 /** What an open added to the page: its nodes and event listeners. */
 const grownText = (before, after) => `${after.nodes - before.nodes} nodes, ${after.listeners - before.listeners} listeners`;
-
-/** The functions a CPU profile spent most of its own time in, with their share of the sampled time. */
-function topFunctions(profile, count = 8) {
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const selfUs = new Map();
-  const deltas = profile.timeDeltas ?? [];
-  for (const [index, id] of (profile.samples ?? []).entries()) selfUs.set(id, (selfUs.get(id) ?? 0) + (deltas[index] ?? 0));
-  const byFunction = new Map();
-  let total = 0;
-  for (const [id, us] of selfUs) {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
-    const file = frame.url ? frame.url.replace(/^.*\//, '') : '';
-    const key = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`;
-    byFunction.set(key, (byFunction.get(key) ?? 0) + us);
-    total += us;
-  }
-  return [...byFunction]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, us]) => `${(us / 1000).toFixed(0)} ms (${total ? ((us / total) * 100).toFixed(0) : 0}%) ${name}`);
-}
 
 /** The kinds of main-thread work a trace is summed by. */
 const WORK_NAMES = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'ScrollLayer', 'FireAnimationFrame', 'ParseHTML', 'Decode Image']);

@@ -23,7 +23,7 @@
 // instead of 5 and scrolls for 1.5 s instead of 5 s.
 /* global fetch -- Node's own */
 /* global window, document, performance, requestAnimationFrame, setTimeout, getComputedStyle, localStorage, innerWidth, innerHeight -- used inside the page */
-import { median, memberContext, openSettledHome, printFigure, root, startBenchStack, tapAt, throttleCpu } from './bench-stack.mjs';
+import { median, memberContext, openSettledHome, printFigure, root, startBenchStack, tapAt, throttleCpu, topFunctions } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-coach-thread`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -240,28 +240,6 @@ function scrollUpFrames([turnSelector, chatSelector, windowMs, stepPx, leadPx, s
     };
     requestAnimationFrame(approach);
   });
-}
-
-/** The functions a CPU profile spent most of its own time in, with their share of the sampled time. */
-function topFunctions(profile, count = 8) {
-  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-  const selfUs = new Map();
-  const deltas = profile.timeDeltas ?? [];
-  for (const [index, id] of (profile.samples ?? []).entries()) selfUs.set(id, (selfUs.get(id) ?? 0) + (deltas[index] ?? 0));
-  const byFunction = new Map();
-  let total = 0;
-  for (const [id, us] of selfUs) {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
-    const file = frame.url ? frame.url.replace(/^.*\//, '') : '';
-    const key = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`;
-    byFunction.set(key, (byFunction.get(key) ?? 0) + us);
-    total += us;
-  }
-  return [...byFunction]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, us]) => `${(us / 1000).toFixed(0)} ms (${total ? ((us / total) * 100).toFixed(0) : 0}%) ${name}`);
 }
 
 /** Kinds of main-thread work a trace tells apart, and the time of each (ms), most first; nested kinds are counted in their own right. */

@@ -308,3 +308,25 @@ export async function openCoachStream(context, baseUrl) {
   await page.waitForTimeout(1000);
   return { page, errors, stream, field };
 }
+
+/** The functions a CPU profile spent most of its own time in, with their share of the sampled time. */
+export function topFunctions(profile, count = 8) {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfUs = new Map();
+  const deltas = profile.timeDeltas ?? [];
+  for (const [index, id] of (profile.samples ?? []).entries()) selfUs.set(id, (selfUs.get(id) ?? 0) + (deltas[index] ?? 0));
+  const byFunction = new Map();
+  let total = 0;
+  for (const [id, us] of selfUs) {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    const file = frame.url ? frame.url.replace(/^.*\//, '') : '';
+    const key = `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + us);
+    total += us;
+  }
+  return [...byFunction]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, us]) => `${(us / 1000).toFixed(0)} ms (${total ? ((us / total) * 100).toFixed(0) : 0}%) ${name}`);
+}
