@@ -3,6 +3,7 @@
 // scored take.
 import type { PracticeHeardKind, PracticeShadowWord } from '@/lib/speech';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
+import { wordKey } from '../kit/word-key';
 
 /** Below this a scored word counts as not heard clearly. */
 export const SHADOWING_LOW_SCORE = 60;
@@ -15,13 +16,8 @@ export interface ShadowingToken {
   low: boolean;
 }
 
-/** Lower case, curly apostrophes straightened, everything but a–z, 0–9 and "'" dropped. */
-export function normalizeShadowingWord(token: string): string {
-  return token
-    .toLowerCase()
-    .replace(/\u2019/g, "'")
-    .replace(/[^a-z0-9']/g, '');
-}
+/** A scorer may spell "don't" with the curly apostrophe the line lacks, or the other way round. */
+const shadowingKey = (token: string) => wordKey(token, { straightenCurly: true });
 
 const SEPARATORS = /(\s+|[.,!?;:"]+)/;
 const HAS_LETTER_OR_DIGIT = /[a-z0-9]/;
@@ -36,16 +32,16 @@ export function markShadowingSentence(english: string, focus: readonly string[],
   const focusSet = new Set(
     focus
       .flatMap((entry) => entry.split(/\s+/))
-      .map(normalizeShadowingWord)
+      .map(shadowingKey)
       .filter((part) => part !== ''),
   );
-  const scored = words.map((entry) => ({ word: normalizeShadowingWord(entry.word), score: entry.score }));
+  const scored = words.map((entry) => ({ word: shadowingKey(entry.word), score: entry.score }));
   let cursor = 0;
   return english
     .split(SEPARATORS)
     .filter((token) => token !== '')
     .map((text) => {
-      const normal = normalizeShadowingWord(text);
+      const normal = shadowingKey(text);
       if (!HAS_LETTER_OR_DIGIT.test(normal)) return { text, word: false, focus: false, low: false };
       let low = false;
       for (let at = cursor; at < scored.length; at += 1) {

@@ -13,10 +13,12 @@ interface IconFrameProps {
   grid: readonly [number, number];
   /** Line width; omitted for icons drawn only with fills. */
   stroke?: number;
+  /** Marks of the icon's state, for styles and tests. */
+  data?: Readonly<Record<`data-${string}`, string | undefined>>;
   children: ReactNode;
 }
 
-function IconFrame({ size, className, grid, stroke, children }: IconFrameProps) {
+function IconFrame({ size, className, grid, stroke, data, children }: IconFrameProps) {
   const [w, h] = grid;
   return (
     <svg
@@ -32,6 +34,7 @@ function IconFrame({ size, className, grid, stroke, children }: IconFrameProps) 
       strokeLinecap="round"
       strokeLinejoin="round"
       data-coach-icon=""
+      {...data}
     >
       {children}
     </svg>
@@ -107,6 +110,17 @@ export function CloudIcon({ size = 18, className }: CoachIconProps) {
   );
 }
 
+/** An open eye, struck through while the words it stands for are hidden. */
+export function EyeIcon({ size = 16, className, crossed = false }: CoachIconProps & { crossed?: boolean }) {
+  return (
+    <IconFrame size={size} className={className} grid={[16, 16]} stroke={1.4} data={{ 'data-crossed': crossed ? '' : undefined }}>
+      <path d="M1.5 8s2.4-4.5 6.5-4.5S14.5 8 14.5 8 12.1 12.5 8 12.5 1.5 8 1.5 8z" />
+      <circle cx="8" cy="8" r="2" />
+      {crossed ? <path d="M2.5 13.5 13.5 2.5" /> : null}
+    </IconFrame>
+  );
+}
+
 export function FilmIcon({ size = 14, className }: CoachIconProps) {
   return (
     <IconFrame size={size} className={className} grid={[24, 24]} stroke={2.2}>
@@ -121,6 +135,15 @@ export function FlagIcon({ size = 16, className }: CoachIconProps) {
     <IconFrame size={size} className={className} grid={[16, 16]} stroke={1.6}>
       <path d="M3.5 14.5V2" />
       <path d="M3.5 2.5h8.5l-2 3.2 2 3.3H3.5" />
+    </IconFrame>
+  );
+}
+
+/** Lines of text: a line shown without its clip. */
+export function LinesIcon({ size = 14, className }: CoachIconProps) {
+  return (
+    <IconFrame size={size} className={className} grid={[14, 14]} stroke={1.5}>
+      <path d="M2 3.5h10M2 7h10M2 10.5h6" />
     </IconFrame>
   );
 }

@@ -41,6 +41,8 @@ export function SafeSvgView({ svg, label, onNodeTap, reveal = false }: SafeSvgVi
     let built: FigureBuild | null = null;
     let cancelBuild = () => {};
     let stopped = false;
+    // A figure shown without an entrance is a stored one: its work waits while the page scrolls.
+    const hold = !revealRef.current;
     const build = () => {
       const { parsed } = parsedRef.current!;
       if (parsed.kind === 'dropped') {
@@ -65,7 +67,7 @@ export function SafeSvgView({ svg, label, onNodeTap, reveal = false }: SafeSvgVi
             if (tap) tap(nodeId, words);
           },
         });
-      });
+      }, hold);
     };
     // Parsing is repeated only for a new markup string; a large one is parsed over several tasks.
     const parse = (parsing: FigureParsing) => {
@@ -76,13 +78,13 @@ export function SafeSvgView({ svg, label, onNodeTap, reveal = false }: SafeSvgVi
       } else {
         cancelBuild = continueFigureWork(() => {
           if (!stopped) parse(parsing);
-        });
+        }, hold);
       }
     };
     const cancel = queueFigureWork(() => {
       if (parsedRef.current?.markup === svg) build();
       else parse(startFigureParsing(svg));
-    });
+    }, hold);
     return () => {
       stopped = true;
       cancel();

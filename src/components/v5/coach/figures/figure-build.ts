@@ -185,6 +185,8 @@ const SLICE_MS = FIGURE_SLICE_MS;
 
 interface FigureJob {
   run: () => void;
+  /** A figure nobody is waiting for (a stored one, built as it nears the screen): it waits while the page scrolls. */
+  hold: boolean;
 }
 
 const queue: FigureJob[] = [];
@@ -193,9 +195,49 @@ let taskStart: number | null = null;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
+/**
+ * How long after the page's last scroll a held job may run. A fling through a
+ * long thread brings figure after figure near the screen; building them on
+ * the way would take the frames the scroll needs, so they wait until it rests.
+ */
+export const FIGURE_SCROLL_REST_MS = 150;
+let lastScrollAt = Number.NEGATIVE_INFINITY;
+let scrollWatched = false;
+let restTimer: ReturnType<typeof setTimeout> | null = null;
+
+function watchScroll(): void {
+  if (scrollWatched || typeof document === 'undefined') return;
+  scrollWatched = true;
+  // Scroll events do not bubble, but every one passes the document on its way down.
+  document.addEventListener(
+    'scroll',
+    () => {
+      lastScrollAt = now();
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** The milliseconds held jobs still wait for the scroll to rest; 0 when it rests. */
+function scrollRestLeft(): number {
+  return Math.max(0, lastScrollAt + FIGURE_SCROLL_REST_MS - now());
+}
+
 function runNext(): void {
   queued = false;
-  const job = queue.shift();
+  const rest = scrollRestLeft();
+  const at = rest > 0 ? queue.findIndex((job) => !job.hold) : 0;
+  if (at < 0) {
+    // Only held jobs are left: look again once the scroll may have rested.
+    if (queue.length > 0 && restTimer === null) {
+      restTimer = setTimeout(() => {
+        restTimer = null;
+        schedule();
+      }, rest);
+    }
+    return;
+  }
+  const [job] = queue.splice(at, 1);
   if (queue.length > 0) schedule();
   if (!job) return;
   taskStart = now();
@@ -223,6 +265,7 @@ function schedule(): void {
 }
 
 function enqueue(job: FigureJob, first: boolean): () => void {
+  watchScroll();
   if (first) queue.unshift(job);
   else queue.push(job);
   schedule();
@@ -232,21 +275,24 @@ function enqueue(job: FigureJob, first: boolean): () => void {
   };
 }
 
-/** Runs `run` in a task of its own after the jobs queued before it; answers its cancel. */
-export function queueFigureWork(run: () => void): () => void {
-  return enqueue({ run }, false);
+/**
+ * Runs `run` in a task of its own after the jobs queued before it; answers its
+ * cancel. A held job (`hold`) waits while the page scrolls.
+ */
+export function queueFigureWork(run: () => void, hold = false): () => void {
+  return enqueue({ run, hold }, false);
 }
 
 /**
  * Goes on with the next step of a figure: at once while the current task is
  * young, else first in the queue, so one figure finishes before the next starts.
  */
-export function continueFigureWork(run: () => void): () => void {
-  if (taskStart !== null && now() - taskStart < SLICE_MS) {
+export function continueFigureWork(run: () => void, hold = false): () => void {
+  if (taskStart !== null && now() - taskStart < SLICE_MS && !(hold && scrollRestLeft() > 0)) {
     run();
     return () => {};
   }
-  return enqueue({ run }, true);
+  return enqueue({ run, hold }, true);
 }
 
 // ---- one build ----
@@ -344,12 +390,14 @@ export function buildFigure(host: HTMLElement, input: FigureBuildInput): FigureB
   let motion: FigureMotion | null = null;
 
   // Runs `work` a slice per task until it answers true, then `then`.
+  // A stored figure (no entrance) waits while the page scrolls.
+  const hold = !input.reveal;
   const slices = (work: () => boolean, then: () => void) => {
     cancelStep = continueFigureWork(() => {
       if (stopped) return;
       if (work()) then();
       else slices(work, then);
-    });
+    }, hold);
   };
 
   const finish = (svg: SVGSVGElement) => {
@@ -382,7 +430,7 @@ export function buildFigure(host: HTMLElement, input: FigureBuildInput): FigureB
       if (stopped) return;
       cancelStep = queueFigureWork(() => {
         if (!stopped) run();
-      });
+      }, hold);
     });
   };
 

@@ -59,6 +59,7 @@ describe('hiddenLineBars', () => {
     ['no scores', "  don't  go ", null, [{ width: 48, stuck: false }, { width: 24, stuck: false }]],
     ['a long word caps at 96 px', 'extraordinarily', [], [{ width: 96, stuck: false }]],
     ['a word of punctuation only counts its raw characters and is never marked', '— ok', [{ word: '—', score: 10 }], [{ width: 16, stuck: false }, { width: 24, stuck: false }]],
+    ['a curly apostrophe in the line meets the scorer\'s straight one', 'don\u2019t go', [{ word: "don't", score: 20 }], [{ width: 48, stuck: true }, { width: 24, stuck: false }]],
   ])('%s', (_case, text, scores, bars) => {
     expect(hiddenLineBars(text, scores).map(({ width, stuck }) => ({ width, stuck }))).toEqual(bars);
   });

@@ -4,7 +4,8 @@
 import { useState, type ReactElement } from 'react';
 import { resolveApiUrl } from '@/lib/api';
 import { TEACHER_LOW_WORD_SCORE, type TeacherThreadMaterial } from '@/lib/tarnhold';
-import { FilmIcon } from '../face/coach-icons';
+import { EyeIcon, FilmIcon, LinesIcon } from '../face/coach-icons';
+import { wordKey } from '../kit/word-key';
 import './context-card.css';
 
 export const CONTEXT_CARD_COPY = Object.freeze({
@@ -50,45 +51,25 @@ export interface HiddenLineBar {
   stuck: boolean;
 }
 
-/** Lower case with everything but a–z, 0–9 and the apostrophe removed. */
-function normalWord(word: string): string {
-  return word.toLowerCase().replace(/[^a-z0-9']/g, '');
-}
+/** Film lines are often written with the curly apostrophe; the scorer answers with the straight one. */
+const LINE_WORD = { straightenCurly: true } as const;
 
 /** One bar per word of the line, as long as the word, marked when it scored below the low-score mark. */
 export function hiddenLineBars(text: string, wordScores: ReadonlyArray<{ word: string; score: number }> | null | undefined): HiddenLineBar[] {
   const low = new Set(
     (wordScores ?? [])
       .filter((entry) => entry.score < TEACHER_LOW_WORD_SCORE)
-      .map((entry) => normalWord(entry.word))
+      .map((entry) => wordKey(entry.word, LINE_WORD))
       .filter((word) => word !== ''),
   );
   return text
     .split(/\s+/)
     .filter((word) => word !== '')
     .map((word) => {
-      const normal = normalWord(word);
+      const normal = wordKey(word, LINE_WORD);
       const length = normal !== '' ? normal.length : Array.from(word).length;
       return { word, width: Math.min(BAR_MAX_PX, 8 + 8 * length), stuck: normal !== '' && low.has(normal) };
     });
-}
-
-function LinesIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true" focusable="false">
-      <path d="M2 3.5h10M2 7h10M2 10.5h6" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function EyeIcon({ crossed }: { crossed: boolean }) {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false" data-crossed={crossed ? '' : undefined}>
-      <path d="M1.5 8s2.4-4.5 6.5-4.5S14.5 8 14.5 8 12.1 12.5 8 12.5 1.5 8 1.5 8z" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinejoin="round" />
-      <circle cx="8" cy="8" r="2" fill="none" stroke="currentColor" strokeWidth="1.4" />
-      {crossed ? <path d="M2.5 13.5 13.5 2.5" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" /> : null}
-    </svg>
-  );
 }
 
 function HiddenLine({ bars }: { bars: HiddenLineBar[] }) {

@@ -282,12 +282,34 @@ describe('TeacherChat earlier turns', () => {
     const earlier = screen.getByRole('button', { name: '看更早的 15 轮' });
     expect(screen.queryByText('问题 14')).toBeNull();
     expect(screen.getByText('问题 15')).toBeTruthy();
-    await act(async () => {
-      fireEvent.click(earlier);
-    });
-    expect(document.querySelectorAll('[data-turn-key]')).toHaveLength(45);
-    expect(screen.getByText('问题 0')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /看更早的/ })).toBeNull();
+    // The shown earlier rows wait as spaces until they come near the scroll area.
+    const watched = new Map<Element, IntersectionObserverCallback>();
+    class NearObserver {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        watched.set(target, this.callback);
+      }
+      disconnect() {}
+    }
+    const pageObserver = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = NearObserver as unknown as typeof IntersectionObserver;
+    try {
+      await act(async () => {
+        fireEvent.click(earlier);
+      });
+      expect(document.querySelectorAll('[data-turn-key]')).toHaveLength(45);
+      expect(screen.queryByRole('button', { name: /看更早的/ })).toBeNull();
+      expect(screen.queryByText('问题 0')).toBeNull();
+      expect(document.querySelectorAll('[data-turn-key][data-waiting]')).toHaveLength(15);
+      const first = document.querySelector('[data-turn-key="turn_0"]')!;
+      await act(async () => {
+        watched.get(first)?.([{ isIntersecting: true, target: first } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+      expect(screen.getByText('问题 0')).toBeTruthy();
+      expect(document.querySelectorAll('[data-turn-key][data-waiting]')).toHaveLength(14);
+    } finally {
+      globalThis.IntersectionObserver = pageObserver;
+    }
   });
 });
 

@@ -42,6 +42,7 @@ import { useCoachDocsOverlay } from '../library/host/use-coach-docs-overlay';
 import { TeacherQuotaPanel } from '../quota';
 import { transcribeTeacherVoice } from '../voice';
 import { ContextCard } from './ContextCard';
+import { ChatScrollRoot, useNearScreen } from './near-screen';
 import { AssistantMessage } from './parts/AssistantMessage';
 import { CausePrefillBar } from './parts/CausePrefillBar';
 import { ChatHeader } from './parts/ChatHeader';
@@ -156,6 +157,8 @@ export function TeacherChatView(props: TeacherChatViewProps) {
   const chat = useTeacherChat({ threadId, material, transport, record, access, autoAsk, home, deps, onTurnAdded });
   const rootRef = useRef<HTMLDivElement | null>(null);
   const { areaRef, contentRef, earlierRef, stuck, onScroll, keepBottom, stickNow, jumpToBottom, showEarlier, review: reviewTurns } = useChatScroll(chat);
+  // The turns hidden at opening are drawn as they near the screen once shown.
+  const [openedFrom] = useState(chat.shownFrom);
   useLayoutEffect(() => {
     stickRef.current = stickNow;
   });
@@ -235,6 +238,7 @@ export function TeacherChatView(props: TeacherChatViewProps) {
           </span>
         }
       />
+      <ChatScrollRoot.Provider value={areaRef}>
       <div ref={areaRef} className="v5-teacher-chat-scroll" onScroll={onScroll}>
         <div ref={contentRef} className="v5-teacher-chat-column">
           {material ? <ContextCard material={material} media={media ?? undefined} onSlowReplay={slowReplay} /> : null}
@@ -261,8 +265,9 @@ export function TeacherChatView(props: TeacherChatViewProps) {
           ) : null}
           <ol className="v5-teacher-chat-turns">
             {turns.slice(shownFrom).map((turn, offset) => (
-              <Exchange
+              <TurnRow
                 key={turn.key}
+                deferred={shownFrom + offset < openedFrom}
                 turn={turn}
                 first={offset === 0}
                 last={turn === last}
@@ -295,6 +300,7 @@ export function TeacherChatView(props: TeacherChatViewProps) {
           ) : null}
         </div>
       </div>
+      </ChatScrollRoot.Provider>
       <div className="v5-teacher-chat-dock">
         {!stuck ? (
           <button type="button" className="v5-teacher-chat-jump" data-v5-feedback="tap" onClick={jumpToBottom}>
@@ -348,6 +354,30 @@ interface ExchangeProps {
   onSlowReplay: () => void;
   onBack: () => void;
   onOpenDoc: (docId: string | null) => void;
+}
+
+/** How far outside the scroll area an earlier turn starts being drawn. */
+const DRAW_MARGIN = '1200px 0px';
+
+/**
+ * A turn shown by scrolling back: a space of a row's usual height until it
+ * comes near the scroll area, so showing thirty earlier turns at once costs
+ * next to nothing and each is drawn as the learner nears it.
+ */
+function TurnRow({ deferred, ...props }: ExchangeProps & { deferred: boolean }) {
+  const rowRef = useRef<HTMLLIElement>(null);
+  const near = useNearScreen(rowRef, DRAW_MARGIN, !deferred);
+  if (near) return <Exchange {...props} />;
+  return (
+    <li
+      ref={rowRef}
+      className="v5-teacher-chat-exchange"
+      data-turn-key={props.turn.key}
+      data-first-exchange={props.first ? '' : undefined}
+      data-waiting=""
+      aria-hidden="true"
+    />
+  );
 }
 
 /** One turn: the learner's bubble and the coach's reply with its practice or flow card. */

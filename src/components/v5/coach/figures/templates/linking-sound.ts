@@ -3,6 +3,7 @@
 // arc's left word ends in the clip.
 import { isPlainRecord } from '@/lib/record-guard';
 import type { ReplayAnnouncement } from '../../content/replay-announcements';
+import { wordKey } from '../../kit/word-key';
 import { clipFigureText, figureTextWidth } from './template-text';
 import type { TemplateLineTiming } from './template-node';
 
@@ -47,20 +48,15 @@ function splitWords(text: string): string[] {
   return text.split(/\s+/).filter((piece) => piece !== '');
 }
 
-/** A word's match key: lower case, keeping only a–z, 0–9 and the straight apostrophe. */
-export function linkingKey(word: string): string {
-  return word.toLowerCase().replace(/[^a-z0-9']/g, '');
-}
-
 /** The line cut into plain words and chunk segments, each chunk searched after the previous match. */
 export function linkingSegments(chunks: LinkingChunkInput[], line: string | undefined): LinkingSegment[] {
   const lineWords = line ? splitWords(line) : [];
-  const lineKeys = lineWords.map(linkingKey);
+  const lineKeys = lineWords.map((word) => wordKey(word));
   const segments: LinkingSegment[] = [];
   let cursor = 0;
   chunks.forEach((chunk, index) => {
     const own = chunk.words.flatMap(splitWords);
-    const keys = own.map(linkingKey);
+    const keys = own.map((word) => wordKey(word));
     let found = -1;
     if (keys.length > 0) {
       for (let p = cursor; p + keys.length <= lineKeys.length; p += 1) {

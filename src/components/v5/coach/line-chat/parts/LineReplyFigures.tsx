@@ -5,12 +5,13 @@
 // it comes near the screen, over a space of its drawing's proportions, so a
 // long thread builds the figures the learner sees first and none shifts the
 // rows when it appears.
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { figureRows, figuresOf, teacherWidgetKey, type TeacherTurnView } from '@/lib/tarnhold';
 import { CoachPendingFigure } from '../../kit/docs/PendingMark';
 import { FigureDroppedLine } from '../../figures/FigureDroppedLine';
 import { SafeSvgView } from '../../figures/SafeSvgView';
 import { TeacherWidgetFrame } from '../../figures/widgets/TeacherWidgetFrame';
+import { useNearScreen } from '../near-screen';
 import './parts.css';
 
 export const LINE_FIGURE_COPY = Object.freeze({
@@ -81,24 +82,12 @@ interface ReadyFigureProps {
 /** A ready figure: built at once while its turn is live, else when it nears the screen; its space is held by its proportions meanwhile. */
 function ReadyFigure({ svg, label, live, onNodeTap }: ReadyFigureProps) {
   const frameRef = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(() => live || typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const frame = frameRef.current;
-    if (near || !frame) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { root: frame.closest<HTMLElement>('.v5-teacher-chat-scroll'), rootMargin: BUILD_MARGIN },
-    );
-    observer.observe(frame);
-    return () => observer.disconnect();
-  }, [near]);
+  const near = useNearScreen(frameRef, BUILD_MARGIN, live);
   const ratio = figureRatio(svg);
   return (
-    <div ref={frameRef} className="v5-line-figure-frame" data-near={near || live ? '' : undefined}>
+    <div ref={frameRef} className="v5-line-figure-frame" data-near={near ? '' : undefined}>
       {ratio !== null ? <div className="v5-line-figure-space" style={{ aspectRatio: String(ratio) }} aria-hidden="true" /> : null}
-      {near || live ? <SafeSvgView svg={svg} label={label} reveal={live} onNodeTap={onNodeTap} /> : null}
+      {near ? <SafeSvgView svg={svg} label={label} reveal={live} onNodeTap={onNodeTap} /> : null}
     </div>
   );
 }
