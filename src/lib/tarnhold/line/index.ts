@@ -114,3 +114,27 @@ export {
   type PendingLineTurn,
 } from './follow/line-flight';
 export { useLineTurnFollow, type LineTurnFollow, type LineTurnFollowBindings } from './follow/use-line-turn-follow';
+export {
+  COACH_DRAWER_COPY,
+  COACH_RESUME_WORDS,
+  COACH_REVIEW_WORDS,
+  COACH_SET_GOAL_WORDS,
+  COACH_SETTINGS_COPY,
+  coachEvidence,
+  coachGreeting,
+  coachHomePrompts,
+  drawerThreadTitle,
+  projectThreads,
+  relativeDayLabel,
+  reviewThreadCount,
+  splitRecentThreads,
+  threadAnchorLine,
+  threadFilms,
+  threadMatches,
+  type CoachGreetingInput,
+  type CoachHomeProject,
+  type CoachHomePrompt,
+  type CoachHomePromptKind,
+  type CoachHomePromptsInput,
+  type TitledThread,
+} from './home-copy';

@@ -3,6 +3,7 @@
 // every caller passes in, and read local calendar days.
 import {
   findCoachExpert,
+  relativeDayLabel,
   TEACHER_PROFILE_SECTION_TITLES,
   TEACHER_PROFILE_SECTIONS,
   type TEACHER_MEMORY_SOURCES,
@@ -11,6 +12,9 @@ import {
   type TeacherProfileSection,
 } from '@/lib/tarnhold';
 import { COACH_KIT_COPY } from './coach-kit-copy';
+
+/** "今天", "昨天" or month and day; the one rule the line coach's lists use too. */
+export { relativeDayLabel };
 
 // ---- Records the labels read ----
 
@@ -86,7 +90,6 @@ export type CoachOrganizeNotice = OrganizeNotice;
 // ---- Dates ----
 
 const PARTS_JOIN = ' · ';
-const DAY_MS = 86_400_000;
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const joinParts = (parts: readonly string[]): string => parts.filter((part) => part !== '').join(PARTS_JOIN);
@@ -106,20 +109,9 @@ export function parseKitDate(text: string | null | undefined): Date | null {
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
-const localMidnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-
+/** The day label of a date read by the date parser. */
 function relativeDayOf(date: Date, now: Date): string {
-  // Rounded, so a day that is 23 or 25 hours long still counts as one.
-  const days = Math.round((localMidnight(now) - localMidnight(date)) / DAY_MS);
-  if (days <= 0) return '今天';
-  if (days === 1) return '昨天';
-  return `${date.getMonth() + 1} 月 ${date.getDate()} 日`;
-}
-
-/** "今天", "昨天" or month and day of a date-time text read by the date parser; a future day reads "今天". */
-export function relativeDayLabel(time: string, now: Date): string {
-  const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? '' : relativeDayOf(date, now);
+  return relativeDayLabel(date.toISOString(), now);
 }
 
 function dayLabelOf(date: Date, now: Date): string {
