@@ -2,9 +2,10 @@
 // bottom bar's "教练" opens the general stream for a member with the coach
 // chat; the learner's words show at once and the reply streams in piece by
 // piece; "停止" ends a running turn on the server; refusals and an error
-// frame show their zh-CN lines in the reply's place; a guest, a
-// member the coach is not open to and one without the coach chat see the
-// coming-soon page; a failed access read offers a retry. Screenshots go to
+// frame show their zh-CN lines in the reply's place; a guest and a
+// member the coach is not open to see the coming-soon page, one without the
+// coach chat the coach home; a failed access read shows the home's failure
+// with a retry. Screenshots go to
 // test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -213,7 +214,6 @@ describe('who sees the coach', () => {
   it.each<[string, boolean, Record<string, unknown> | null]>([
     ['a guest', false, null],
     ['a member the coach is not open to', true, { enabled: false }],
-    ['a member without the coach chat', true, { features: [] }],
   ])('%s sees the coming-soon page', async (_who, member, access) => {
     if (access) setDevTeacherAccess(state(), access);
     const { page } = await gates.openHome({ member });
@@ -224,15 +224,26 @@ describe('who sees the coach', () => {
     expect(await coachSheet(page).getByRole('region', { name: '和教练聊' }).count()).toBe(0);
   });
 
-  it('leaves the coach off with a retry when the access record cannot be read', async () => {
+  it('a member without the coach chat sees the coach home', async () => {
+    setDevTeacherAccess(state(), { features: [] });
+    const { page } = await gates.openHome({ member: true });
+    await openCoach(page);
+    const home = coachSheet(page).getByRole('region', { name: '教练' });
+    await home.getByPlaceholder('问教练，或者直接说').waitFor({ timeout: 10_000 });
+    expect(await coachSheet(page).getByRole('region', { name: '教练马上上线' }).count()).toBe(0);
+    expect(await coachSheet(page).getByRole('region', { name: '和教练聊' }).count()).toBe(0);
+  });
+
+  it("shows the home's failure with a retry when the access record cannot be read", async () => {
     armDevFault(state(), TEACHER_ACCESS_ROUTE_PATH, { kind: 'status', status: 503 });
     allowErrors(/^HTTP 503 GET \/api\/v5\/teacher\/access$/);
     const { page } = await gates.openHome();
     await openCoach(page);
     const failed = coachSheet(page).getByRole('alert');
-    await failed.getByText('教练暂时打不开，检查网络后再试一次。').waitFor({ timeout: 10_000 });
+    await failed.getByText('讲过的记录没拉下来').waitFor({ timeout: 10_000 });
+    await failed.getByText('网络不稳，记录都还在。').waitFor();
     await page.screenshot({ path: `${SHOTS}/coach-tab-access-failed.png` });
-    await failed.getByRole('button', { name: '再试一次' }).click();
+    await failed.getByRole('button', { name: '重试' }).click();
     await coachStream(page).waitFor({ timeout: 10_000 });
     expect(await coachSheet(page).getByRole('alert').count()).toBe(0);
   });

@@ -1,6 +1,9 @@
 // The member's learning projects: a path of catalogue maps with a goal, an
-// optional target and deadline. Every member starts with one active project
-// over the default map.
+// optional target and deadline, the first-try accuracy of its weeks and a
+// day-by-day plan ("lantu-plan-schedule/1", 14 days from the day it was made
+// or last changed). Every member starts with an active project over three
+// catalogue maps (a week into a four-week term, six weeks of accuracy), one
+// more to switch to and an archived one.
 //
 // GET "/api/v5/learning-project" → {active (the active project's view: project,
 // maps with their progress, accuracy, days, dailyMinutes; null when none is
@@ -19,15 +22,18 @@
 // PROJECT_NOT_FOUND} for a project the member has not.
 //
 // POST "/api/dev/learning-project" {mode: "disabled" | "unauthorized" |
-// "normal"} makes every route above answer 404 or 401 (or as usual); DELETE
-// puts "normal" back. The fault switches ("/api/dev/faults") reach them too.
+// "normal"} makes every route above answer 404 or 401 (or as usual); with
+// {refuseNext: "write" | "confirm" | "activate" | "archive"} the next such
+// write answers 503 and changes nothing (either field, or both). DELETE puts
+// "normal" back and drops a pending refusal. The fault switches
+// ("/api/dev/faults") reach the routes too.
 import { bodyOf, errorReply, isReply, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG, devCatalogMap } from '../map-catalog.js';
 import { devMapProgressOf } from './map-window.js';
 import { devCurrentMapOf, setDevCurrentMap } from './maps.js';
-import { devShanghaiDay } from './streak.js';
+import { devShanghaiDay, devShiftDay } from './streak.js';
 import { DAILY_GOAL_SAVE_PATH, devDailyGoalMinutes, learningPlanRoutes } from './learning-plan.js';
 
 export const LEARNING_PROJECT_ROUTE_PATH = '/api/v5/learning-project';
@@ -36,6 +42,14 @@ export const LEARNING_PROJECT_ACTIVATE_ROUTE_PATH = `${LEARNING_PROJECT_ROUTE_PA
 export const LEARNING_PROJECT_ARCHIVE_ROUTE_PATH = `${LEARNING_PROJECT_ROUTE_PATH}/archive`;
 export const DEV_LEARNING_PROJECT_SWITCH_PATH = '/api/dev/learning-project';
 export const DEV_SEED_PROJECT_ID = 'lp_seed';
+/** The seeded project to switch to, and the seeded archived one. */
+export const DEV_SPARE_PROJECT_ID = 'lp_spare';
+export const DEV_ARCHIVED_PROJECT_ID = 'lp_shelved';
+export const DEV_PLAN_SCHEDULE_SCHEMA = 'lantu-plan-schedule/1';
+const PLAN_DAYS = 14;
+/** Weeks of accuracy the seeded project has, oldest first. */
+const SEED_WEEKLY_PERCENTS = [58, 61, 60, 66, 69, 72];
+const SEED_ANSWERED = 64;
 
 const TITLE_MAX = 16;
 const GOAL_MAX = 40;
@@ -48,6 +62,14 @@ const DAY_MS = 86_400_000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export type DevLearningProjectMode = 'normal' | 'disabled' | 'unauthorized';
+export type DevLearningProjectRefusal = 'write' | 'confirm' | 'activate' | 'archive';
+const REFUSALS: readonly DevLearningProjectRefusal[] = ['write', 'confirm', 'activate', 'archive'];
+
+export interface DevLearningProjectAccuracy {
+  answered: number;
+  percent: number | null;
+  weekly: { weekStart: string; percent: number }[];
+}
 
 export interface DevLearningProject {
   projectId: string;
@@ -60,6 +82,8 @@ export interface DevLearningProject {
   status: 'active' | 'archived';
   createdAt: string;
   updatedAt: string;
+  accuracy: DevLearningProjectAccuracy;
+  schedule: Record<string, unknown> | null;
 }
 
 interface ProjectBook {
@@ -70,27 +94,97 @@ interface ProjectBook {
 
 const booksByServer = new WeakMap<DevApiState, Map<string, ProjectBook>>();
 const modeByServer = new WeakMap<DevApiState, DevLearningProjectMode>();
+const refusalByServer = new WeakMap<DevApiState, DevLearningProjectRefusal>();
+
+/**
+ * The planner's 14 days from `start`: new gates on the path's maps in turn
+ * (two a day), shadowing every third day, a timed challenge every fifth, a
+ * rest day every seventh.
+ */
+export function devPlanSchedule(path: readonly string[], start: string): Record<string, unknown> {
+  const days = Array.from({ length: PLAN_DAYS }, (_, offset) => {
+    const date = devShiftDay(start, offset);
+    if (offset % 7 === 6) return { date, items: [] };
+    const mapVariantId = path[Math.floor(offset / 4) % Math.max(1, path.length)] ?? null;
+    const items: Record<string, unknown>[] = [{ kind: 'learn_new_gates', goal: 2, map_variant_id: mapVariantId, minutes: 4 }];
+    if (offset % 3 === 1) items.push({ kind: 'practice_shadow_lines', goal: 5, map_variant_id: null, minutes: 5 });
+    else if (offset % 5 === 4) items.push({ kind: 'quiz_timed_challenge', goal: 1, map_variant_id: null, minutes: 3 });
+    return { date, items };
+  });
+  return { schema: DEV_PLAN_SCHEDULE_SCHEMA, start_date: start, days };
+}
+
+/** Mondays ("YYYY-MM-DD") of the `count` weeks ending with the week of `day`, oldest first. */
+function weekStarts(day: string, count: number): string[] {
+  const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+  const monday = devShiftDay(day, -((weekday + 6) % 7));
+  return Array.from({ length: count }, (_, index) => devShiftDay(monday, -7 * (count - 1 - index)));
+}
+
+const noAccuracy = (): DevLearningProjectAccuracy => ({ answered: 0, percent: null, weekly: [] });
+
+function seededBook(): ProjectBook {
+  const now = Date.now();
+  const today = devShanghaiDay(now);
+  const at = (daysAgo: number) => new Date(now - daysAgo * DAY_MS).toISOString();
+  const [, second, third, fourth] = DEV_MAP_CATALOG;
+  const seedPath = [DEV_DEFAULT_MAP.mapVariantId, second.mapVariantId, third.mapVariantId];
+  const weeks = weekStarts(today, SEED_WEEKLY_PERCENTS.length);
+  const seed: DevLearningProject = {
+    projectId: DEV_SEED_PROJECT_ID,
+    title: '一个月听懂老电影',
+    goal: '不看字幕听懂整部片',
+    targetPercent: 80,
+    path: seedPath,
+    note: '先让我盲听一遍再讲',
+    // Day 8 of a 28-day term.
+    deadline: devShiftDay(today, 20),
+    status: 'active',
+    createdAt: at(7),
+    updatedAt: at(0),
+    accuracy: {
+      answered: SEED_ANSWERED,
+      percent: SEED_WEEKLY_PERCENTS[SEED_WEEKLY_PERCENTS.length - 1],
+      weekly: weeks.map((weekStart, index) => ({ weekStart, percent: SEED_WEEKLY_PERCENTS[index] })),
+    },
+    schedule: devPlanSchedule(seedPath, devShiftDay(today, -3)),
+  };
+  const spare: DevLearningProject = {
+    projectId: DEV_SPARE_PROJECT_ID,
+    title: '旅行前练口语',
+    goal: '出发前能听懂机场广播',
+    targetPercent: null,
+    path: [fourth.mapVariantId],
+    note: '',
+    deadline: null,
+    status: 'active',
+    createdAt: at(20),
+    updatedAt: at(2),
+    accuracy: { answered: 7, percent: 57, weekly: [{ weekStart: weeks[weeks.length - 2], percent: 57 }] },
+    schedule: null,
+  };
+  const shelved: DevLearningProject = {
+    projectId: DEV_ARCHIVED_PROJECT_ID,
+    title: '精听城市之光',
+    goal: '逐句听写第一场戏',
+    targetPercent: 70,
+    path: [DEV_DEFAULT_MAP.mapVariantId],
+    note: '',
+    deadline: null,
+    status: 'archived',
+    createdAt: at(40),
+    updatedAt: at(30),
+    accuracy: noAccuracy(),
+    schedule: null,
+  };
+  return { projects: [seed, spare, shelved], activeId: seed.projectId, created: 0 };
+}
 
 function bookOf(state: DevApiState, memberId: string): ProjectBook {
   let books = booksByServer.get(state);
   if (!books) booksByServer.set(state, (books = new Map()));
   let book = books.get(memberId);
-  if (!book) {
-    const at = new Date().toISOString();
-    const seed: DevLearningProject = {
-      projectId: DEV_SEED_PROJECT_ID,
-      title: DEV_DEFAULT_MAP.name,
-      goal: '不看字幕听懂整部片',
-      targetPercent: 80,
-      path: [DEV_DEFAULT_MAP.mapVariantId],
-      note: '',
-      deadline: null,
-      status: 'active',
-      createdAt: at,
-      updatedAt: at,
-    };
-    books.set(memberId, (book = { projects: [seed], activeId: seed.projectId, created: 0 }));
-  }
+  if (!book) books.set(memberId, (book = seededBook()));
   return book;
 }
 
@@ -106,6 +200,20 @@ export function setDevLearningProjectMode(state: DevApiState, mode: DevLearningP
 
 export function devLearningProjectMode(state: DevApiState): DevLearningProjectMode {
   return modeByServer.get(state) ?? 'normal';
+}
+
+/** Makes the next write of that kind ("write": any) answer 503 and change nothing; null drops it. */
+export function refuseNextDevLearningProjectWrite(state: DevApiState, refusal: DevLearningProjectRefusal | null): void {
+  if (refusal) refusalByServer.set(state, refusal);
+  else refusalByServer.delete(state);
+}
+
+/** Uses up the pending refusal when it covers this write. */
+function takeRefusal(state: DevApiState, write: Exclude<DevLearningProjectRefusal, 'write'>): boolean {
+  const refusal = refusalByServer.get(state);
+  if (refusal !== 'write' && refusal !== write) return false;
+  refusalByServer.delete(state);
+  return true;
 }
 
 // ---- views ----
@@ -158,10 +266,10 @@ function projectView(state: DevApiState, memberId: string, project: DevLearningP
       note: project.note,
       deadline: project.deadline,
       status: project.status,
-      schedule: null,
+      schedule: project.schedule ? jsonCopy(project.schedule) : null,
     },
     maps,
-    accuracy: { answered: 0, percent: null, weekly: [] },
+    accuracy: jsonCopy(project.accuracy),
     days,
     dailyMinutes: devDailyGoalMinutes(state, memberId),
   };
@@ -180,7 +288,7 @@ function summaryOf(project: DevLearningProject) {
 
 // ---- the draft check ----
 
-type DraftCheck = { ok: true; draft: Omit<DevLearningProject, 'projectId' | 'status' | 'createdAt' | 'updatedAt'> } | { ok: false; issue: string | null };
+type DraftCheck = { ok: true; draft: Omit<DevLearningProject, 'projectId' | 'status' | 'createdAt' | 'updatedAt' | 'accuracy' | 'schedule'> } | { ok: false; issue: string | null };
 
 /** Text without control characters and repeated blanks; null when it is no text. */
 function cleanText(value: unknown): string | null {
@@ -243,6 +351,7 @@ function gated(handler: (req: DevRequest, state: DevApiState) => DevReply | Prom
 
 const badBody = (message: string) => errorReply(400, 'BAD_REQUEST', message);
 const notFound = () => errorReply(404, 'PROJECT_NOT_FOUND', '找不到这个项目');
+const refused = () => errorReply(503, 'DEV_FAULT', '服务器开小差了');
 
 function readProjects(req: DevRequest, state: DevApiState): DevReply {
   const memberId = req.member!.id;
@@ -282,6 +391,7 @@ async function confirmProject(req: DevRequest, state: DevApiState): Promise<DevR
     if (body[flag] !== undefined && typeof body[flag] !== 'boolean') return badBody(`${flag} is true or false`);
   }
   const checked = checkDraft(body.draft);
+  if (checked.ok && takeRefusal(state, 'confirm')) return refused();
   if (!checked.ok) return checked.issue ? json(400, { ok: false, code: 'PROJECT_DRAFT_INVALID', issue: checked.issue }) : badBody('draft is not a project draft');
 
   const memberId = req.member!.id;
@@ -289,10 +399,20 @@ async function confirmProject(req: DevRequest, state: DevApiState): Promise<DevR
   const at = new Date().toISOString();
   let project = replaces === null ? null : book.projects.find((entry) => entry.projectId === replaces);
   if (project === undefined) return notFound();
-  if (project) Object.assign(project, checked.draft, { status: 'active', updatedAt: at });
+  // The planner lays out the next 14 days again whenever the path is set.
+  const schedule = devPlanSchedule(checked.draft.path, devShanghaiDay(Date.now()));
+  if (project) Object.assign(project, checked.draft, { status: 'active', updatedAt: at, schedule });
   else {
     book.created += 1;
-    project = { projectId: `lp_${String(book.created).padStart(4, '0')}`, ...checked.draft, status: 'active', createdAt: at, updatedAt: at };
+    project = {
+      projectId: `lp_${String(book.created).padStart(4, '0')}`,
+      ...checked.draft,
+      status: 'active',
+      createdAt: at,
+      updatedAt: at,
+      accuracy: noAccuracy(),
+      schedule,
+    };
     book.projects.push(project);
   }
   book.activeId = project.projectId;
@@ -316,6 +436,7 @@ function projectOfBody(req: DevRequest, state: DevApiState): DevLearningProject 
 function activateProject(req: DevRequest, state: DevApiState): DevReply {
   const project = projectOfBody(req, state);
   if (isReply(project)) return project;
+  if (takeRefusal(state, 'activate')) return refused();
   const book = bookOf(state, req.member!.id);
   project.status = 'active';
   project.updatedAt = new Date().toISOString();
@@ -326,6 +447,7 @@ function activateProject(req: DevRequest, state: DevApiState): DevReply {
 function archiveProject(req: DevRequest, state: DevApiState): DevReply {
   const project = projectOfBody(req, state);
   if (isReply(project)) return project;
+  if (takeRefusal(state, 'archive')) return refused();
   const book = bookOf(state, req.member!.id);
   if (project.status !== 'archived') {
     project.status = 'archived';
@@ -336,12 +458,20 @@ function archiveProject(req: DevRequest, state: DevApiState): DevReply {
 }
 
 function setModeSwitch(req: DevRequest, state: DevApiState): DevReply {
-  const mode = bodyOf(req)?.mode;
-  if (mode !== 'normal' && mode !== 'disabled' && mode !== 'unauthorized') {
-    return json(400, { ok: false, code: 'BAD_SWITCH', error: 'body is {mode: "disabled" | "unauthorized" | "normal"}' });
+  const body = bodyOf(req) ?? {};
+  const { mode, refuseNext } = body;
+  const modeOk = mode === undefined || mode === 'normal' || mode === 'disabled' || mode === 'unauthorized';
+  const refusalOk = refuseNext === undefined || REFUSALS.includes(refuseNext as DevLearningProjectRefusal);
+  if (!modeOk || !refusalOk || (mode === undefined && refuseNext === undefined)) {
+    return json(400, {
+      ok: false,
+      code: 'BAD_SWITCH',
+      error: 'body is {mode?: "disabled" | "unauthorized" | "normal", refuseNext?: "write" | "confirm" | "activate" | "archive"}',
+    });
   }
-  setDevLearningProjectMode(state, mode);
-  return json(200, { ok: true, mode });
+  if (mode !== undefined) setDevLearningProjectMode(state, mode as DevLearningProjectMode);
+  if (refuseNext !== undefined) refuseNextDevLearningProjectWrite(state, refuseNext as DevLearningProjectRefusal);
+  return json(200, { ok: true, mode: devLearningProjectMode(state), ...(refuseNext !== undefined ? { refuseNext } : {}) });
 }
 
 export const learningProjectRoutes: DevRoute[] = [
@@ -355,6 +485,7 @@ export const learningProjectRoutes: DevRoute[] = [
     path: DEV_LEARNING_PROJECT_SWITCH_PATH,
     handler: (_req, state) => {
       setDevLearningProjectMode(state, 'normal');
+      refuseNextDevLearningProjectWrite(state, null);
       return json(200, { ok: true, mode: 'normal' });
     },
   },

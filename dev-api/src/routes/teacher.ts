@@ -71,6 +71,11 @@
 // - paceMs: the pause between pieces (default replies and scripts).
 // The fault switches ("/api/dev/faults") reach the access read and the turns.
 //
+// Home-chat turns (trigger "home_chat", no line; studentWords, homeNotes and
+// supportedCards) take the coach reply of teacher-home.ts, with its flow card
+// (a project draft, a go or an ask card), and are kept in no stream. The turn
+// switches apply to them as well.
+//
 // The handouts a turn's ui_doc_task and ui_doc events leave, with their list,
 // reads and ready switch, are in teacher-docs.ts.
 // The experts' spaces and preferences are in teacher-experts.ts.
@@ -108,6 +113,7 @@ import {
 import { COACH_CARD_SCRIPT_NAMES, coachCardReply, isCoachCardScriptName } from '../seed-coach-cards.js';
 import { devLineHistoryOf, isDevLineTrigger, lineTurnBodyProblem, openDevLineTurn, readLineStreams, retakeDevLineTurn, teacherLineRoutes } from './teacher-lines.js';
 import { teacherChallengeLineRoutes } from './teacher-challenge-line.js';
+import { homeTurnBodyProblem, isDevHomeTrigger, openDevHomeTurn } from './teacher-home.js';
 
 export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
@@ -637,12 +643,13 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
   const { turnId, studentWords } = body;
   if (typeof turnId !== 'string' || !TURN_ID.test(turnId)) return badRequest('turnId 格式不正确');
   const lineTurn = isDevLineTrigger(body.trigger);
-  if (lineTurn) {
-    const problem = lineTurnBodyProblem(body);
+  const homeTurn = isDevHomeTrigger(body.trigger);
+  if (lineTurn || homeTurn) {
+    const problem = lineTurn ? lineTurnBodyProblem(body) : homeTurnBodyProblem(body);
     if (problem) return badRequest(problem);
   } else if (typeof studentWords !== 'string') return badRequest('studentWords 必须是文字');
-  const streamKey = lineTurn ? null : streamKeyOf(body.stream);
-  if (!lineTurn && !streamKey) return badRequest('stream 格式不正确');
+  const streamKey = lineTurn || homeTurn ? null : streamKeyOf(body.stream);
+  if (!lineTurn && !homeTurn && !streamKey) return badRequest('stream 格式不正确');
 
   const memberId = req.member!.id;
   const records = recordsOf(state);
@@ -678,7 +685,9 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
   const paceMs = arm.paceMs ?? DEV_TEACHER_PACE_MS;
   const opened = streamKey
     ? openCoachTurn(records, memberId, streamKey, body, turnId, studentWords as string, attachments, now, paceMs)
-    : openDevLineTurn(state, memberId, body, turnId, now);
+    : homeTurn
+      ? openDevHomeTurn(state, memberId, body, turnId, now)
+      : openDevLineTurn(state, memberId, body, turnId, now);
   const { message } = opened;
   noteDevTeacherAttachmentsSent(state, attachments.map((view) => view.id), turnId);
 

@@ -1,13 +1,14 @@
-// The coach tab. The server's access record chooses what it shows: a guest,
-// a member the coach is not open to, or one without the coach chat, sees the
-// coming-soon page the game app hands it; with the coach chat it shows the
-// general stream. A record that could not be read leaves the coach off with
-// a retry.
+// The coach tab. The server's access record chooses what it shows: a guest
+// or a member the coach is not open to sees the coming-soon page the game app
+// hands it; with the coach chat it shows the general stream; a member with
+// the coach but without the coach chat gets the line-coach home. A record
+// that could not be read shows the home's failure with a retry.
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { DailyQuestBoard, QuestGoalFigures } from '@/components/v5/streak-segments';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
-import { coachChatEnabled, retryTeacherAccess, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
-import { COACH_KIT_COPY } from './kit/coach-kit-copy';
+import { coachChatEnabled, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
+import type { CoverFrameProbe } from './home/CoachCoverFrame';
+import { CoachHomeRoot } from './home/CoachHomeRoot';
 import { CoachGeneralStream } from './stream/CoachGeneralStream';
 import './coach-palette.css';
 import './stream/coach-stream.css';
@@ -42,34 +43,33 @@ export interface CoachTabProps {
   pendingAsk: CoachPendingAsk | null;
   onPendingAskTaken: (askId: string) => void;
   goFacts: CoachGoFacts;
+  /** The map screens' frame probe, for the covers the coach home shows. */
+  readCoverFrame: CoverFrameProbe;
 }
 
-function CoachMemberTab(props: CoachTabProps) {
-  const { comingSoon, pendingAsk, onPendingAskTaken, goFacts, viewingView } = props;
+function CoachMemberTab(props: CoachTabProps & { memberId: string }) {
+  const { comingSoon, pendingAsk, onPendingAskTaken, goFacts, viewingView, nickname, memberId } = props;
   const { onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe } = props;
   const routes = useMemo(
     () => ({ onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe }),
     [onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe],
   );
   const status = useTeacherAccessStatus();
-  if (status.status === 'loading') {
+  if (status.status === 'ready' && !status.access.enabled) return <>{comingSoon}</>;
+  // Until the record is read the home stands in: its skeleton, or its failure with a retry.
+  if (status.status !== 'ready' || !coachChatEnabled(status.access)) {
     return (
-      <div className="v5-coach-state" role="status">
-        <p>{COACH_KIT_COPY.tabOpening}</p>
-      </div>
+      <CoachHomeRoot
+        nickname={nickname}
+        memberId={memberId}
+        routes={routes}
+        goFacts={goFacts}
+        pendingAsk={pendingAsk}
+        onPendingAskTaken={onPendingAskTaken}
+        readCoverFrame={props.readCoverFrame}
+      />
     );
   }
-  if (status.status === 'error') {
-    return (
-      <div className="v5-coach-state" role="alert">
-        <p>{COACH_KIT_COPY.tabFailed}</p>
-        <button type="button" data-v5-feedback="tap" onClick={() => retryTeacherAccess()}>
-          {COACH_KIT_COPY.retry}
-        </button>
-      </div>
-    );
-  }
-  if (!coachChatEnabled(status.access)) return <>{comingSoon}</>;
   return (
     <CoachGeneralStream
       access={status.access}
@@ -87,5 +87,5 @@ export function CoachTab(props: CoachTabProps) {
   const memberId = useSyncExternalStore(subscribeSessionScope, () => getSessionScopeSnapshot().memberId, () => null);
   if (!memberId) return <>{comingSoon}</>;
   // A new member gets a fresh stream: nothing of the last one's turns stays on screen.
-  return <CoachMemberTab key={memberId} {...props} />;
+  return <CoachMemberTab key={memberId} {...props} memberId={memberId} />;
 }

@@ -3,6 +3,7 @@
 // teacher chat, and the coach's shadowing card with its hook.
 export type { ChallengeQuestionAsk, ResolvedChallengeLine, TeacherChallengeAsk } from './challenge/challenge-line';
 export type { CoachGoFacts, CoachPendingAsk, CoachTabProps } from './CoachTab';
+export type { CoachHomeProjectCard, CoachHomeView } from './home/home-view';
 export { AskTeacherChallengeButton, ChallengeTeacherChat } from './challenge-teacher-lazy';
 export {
   type CoachShadowingCardData,

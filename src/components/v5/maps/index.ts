@@ -84,3 +84,4 @@ export { V5CefrGuideSheet, CEFR_GUIDE_LEVELS, type V5CefrGuideSheetProps } from 
 export type { CefrGuideLevel } from './elevator/cefr-guide-copy';
 export { MetricTile } from './shared/MetricTile';
 export { lessonDraftKey, makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from './data/lesson-draft';
+export { readFrameAfterPaint } from './data/cover-probe';

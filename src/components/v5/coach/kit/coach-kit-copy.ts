@@ -16,8 +16,6 @@ export const COACH_KIT_COPY = {
   aiBadge: 'AI 生成',
 
   // The tab while the access record loads or fails
-  tabOpening: '正在打开教练…',
-  tabFailed: '教练暂时打不开，检查网络后再试一次。',
   retry: '再试一次',
 
   // The general stream's composer and reply

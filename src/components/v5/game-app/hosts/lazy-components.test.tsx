@@ -153,6 +153,7 @@ const cases: Case[] = [
           pendingAsk={null}
           onPendingAskTaken={vi.fn()}
           goFacts={{ tasks: null, map: null }}
+          readCoverFrame={() => new Promise(() => {})}
         />
       </CoachReturnHost>
     ),

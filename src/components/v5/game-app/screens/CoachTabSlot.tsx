@@ -8,7 +8,7 @@ import { useStore } from '@/lib/store';
 import type { CoachLineRef } from '@/lib/tarnhold';
 import type { CoachGoFacts } from '@/components/v5/coach';
 import type { V5View } from '@/components/v5/game-state';
-import { getMapDisplayName } from '@/components/v5/maps';
+import { getMapDisplayName, readFrameAfterPaint } from '@/components/v5/maps';
 import type { DailyQuestsState, DailyQuestsView } from '../daily-quests/daily-quests-manager';
 import { CoachComingSoon, CoachTab } from '../hosts/lazy-components';
 import type { GameRuntime } from '../runtime/game-runtime';
@@ -75,6 +75,7 @@ export function CoachTabSlot({ rt, view, nickname }: CoachTabSlotProps) {
       onPendingAskTaken={onPendingAskTaken}
       goFacts={goFacts}
       viewingView={view}
+      readCoverFrame={readFrameAfterPaint}
     />
   );
 }

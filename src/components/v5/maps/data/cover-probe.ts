@@ -9,7 +9,7 @@ import type { FrameReading } from './frame-probe';
 const frameProbe = lazyModule(() => import('./frame-probe'));
 
 /** The probe's verdict on a picture, once its code is in (after the home map's paint). */
-function readFrameAfterPaint(url: string): Promise<FrameReading> {
+export function readFrameAfterPaint(url: string): Promise<FrameReading> {
   return new Promise((resolve) => {
     const loaded = frameProbe.current();
     if (loaded) {
