@@ -16,14 +16,14 @@ describe('the clear-threads note', () => {
   });
 
   it('offers no clear with no threads', () => {
-    render(<CoachClearThreadsNote count={0} onClear={() => undefined} />);
+    render(<CoachClearThreadsNote count={0} serverKept={false} onClear={() => undefined} />);
     expect(screen.getByText(DEVICE_ONLY)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('clears only after the second step, and cancel goes back to the note', () => {
     const onClear = vi.fn();
-    render(<CoachClearThreadsNote count={3} onClear={onClear} />);
+    render(<CoachClearThreadsNote count={3} serverKept={false} onClear={onClear} />);
     fireEvent.click(screen.getByRole('button', { name: '清空全部讲解' }));
     expect(screen.getByRole('alertdialog', { name: '3 段讲解会从这台手机上删掉，删了找不回来。' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
@@ -38,13 +38,13 @@ describe('the clear-threads note', () => {
   });
 
   it('returns to the note when the count drops to 0 while confirming, and stays there', () => {
-    const view = render(<CoachClearThreadsNote count={2} onClear={() => undefined} />);
+    const view = render(<CoachClearThreadsNote count={2} serverKept={false} onClear={() => undefined} />);
     fireEvent.click(screen.getByRole('button', { name: '清空全部讲解' }));
     expect(screen.getByRole('alertdialog')).toBeTruthy();
-    view.rerender(<CoachClearThreadsNote count={0} onClear={() => undefined} />);
+    view.rerender(<CoachClearThreadsNote count={0} serverKept={false} onClear={() => undefined} />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByText(DEVICE_ONLY)).toBeTruthy();
-    view.rerender(<CoachClearThreadsNote count={1} onClear={() => undefined} />);
+    view.rerender(<CoachClearThreadsNote count={1} serverKept={false} onClear={() => undefined} />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByRole('button', { name: '清空全部讲解' })).toBeTruthy();
   });

@@ -16,10 +16,10 @@ export interface CoachClearThreadsNoteProps {
   count: number;
   onClear: () => void;
   /** The threads are also kept with the account on the server (the line server is on). */
-  serverKept?: boolean;
+  serverKept: boolean;
 }
 
-export function CoachClearThreadsNote({ count, onClear, serverKept = false }: CoachClearThreadsNoteProps) {
+export function CoachClearThreadsNote({ count, onClear, serverKept }: CoachClearThreadsNoteProps) {
   const [confirming, setConfirming] = useState(false);
   const textId = useId();
   // Nothing left to clear: the confirmation is over, and does not come back with new threads.
