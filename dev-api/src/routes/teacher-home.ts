@@ -26,7 +26,7 @@ import { devDailyGoalMinutes } from './learning-plan.js';
 import { devLearningProjectMode, devLearningProjectsOf, type DevLearningProject } from './learning-project.js';
 import { devCurrentMapOf } from './maps.js';
 import { devShanghaiDay } from './streak.js';
-import { textPieces, type TeacherEvent } from './teacher-reply.js';
+import { recordOf, textPieces, wireSeqOf, type TeacherEvent } from './teacher-reply.js';
 
 export const DEV_HOME_TRIGGER = 'home_chat';
 export const DEV_HOME_ASK_OPTIONS = Object.freeze(['帮我定个学习目标', '复习卡过的句子', '今天练什么']);
@@ -39,10 +39,6 @@ const NOTES_NAMED = 5;
 const DAY_MS = 86_400_000;
 
 export const isDevHomeTrigger = (value: unknown): boolean => value === DEV_HOME_TRIGGER;
-
-function recordOf(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 /** Why a home-chat turn body is refused (400), or null. */
 export function homeTurnBodyProblem(body: Record<string, unknown>): string | null {
@@ -238,15 +234,6 @@ export function homeReplyOf(state: DevApiState, memberId: string, body: Record<s
 
 // ---- the turn ----
 
-/** The highest projection seq among the home thread's wire turns. */
-function wireSeqOf(thread: unknown): number {
-  const turns = recordOf(thread)?.turns;
-  if (!Array.isArray(turns)) return 0;
-  return turns.reduce<number>((most, turn) => {
-    const seq = recordOf(recordOf(turn)?.projection)?.seq;
-    return typeof seq === 'number' && Number.isFinite(seq) ? Math.max(most, seq) : most;
-  }, 0);
-}
 
 export interface DevHomeMessage {
   turnId: string;

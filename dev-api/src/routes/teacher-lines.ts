@@ -53,7 +53,7 @@
 import { bodyOf, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
-import { textPieces, type TeacherEvent } from './teacher-reply.js';
+import { recordOf, textPieces, wireSeqOf, type TeacherEvent } from './teacher-reply.js';
 import { devWatchLineOf } from './watch.js';
 import { DEV_MEMBER_SEED } from '../seed.js';
 
@@ -175,10 +175,6 @@ function streamsOf(state: DevApiState, memberId: string): Map<string, DevLineStr
     records.byMember.set(memberId, streams);
   }
   return streams;
-}
-
-function recordOf(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
@@ -413,15 +409,6 @@ export function lineTurnBodyProblem(body: Record<string, unknown>): string | nul
   return null;
 }
 
-/** The highest projection seq among a device-only thread's wire turns. */
-function wireSeqOf(thread: unknown): number {
-  const turns = recordOf(thread)?.turns;
-  if (!Array.isArray(turns)) return 0;
-  return turns.reduce<number>((most, turn) => {
-    const seq = recordOf(recordOf(turn)?.projection)?.seq;
-    return typeof seq === 'number' && Number.isFinite(seq) ? Math.max(most, seq) : most;
-  }, 0);
-}
 
 function tokensOf(text: string): string[] {
   return text.match(/[A-Za-z0-9]+(?:'[A-Za-z0-9]+)*/g) ?? [];

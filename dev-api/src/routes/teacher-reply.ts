@@ -142,3 +142,18 @@ export function defaultReplySteps(events: TeacherEvent[], paceMs: number): Teach
   });
   return steps;
 }
+
+/** A plain object's fields, or null for anything else (arrays included). */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The highest projection seq among a device-kept thread's wire turns. */
+export function wireSeqOf(thread: unknown): number {
+  const turns = recordOf(thread)?.turns;
+  if (!Array.isArray(turns)) return 0;
+  return turns.reduce<number>((most, turn) => {
+    const seq = recordOf(recordOf(turn)?.projection)?.seq;
+    return typeof seq === 'number' && Number.isFinite(seq) ? Math.max(most, seq) : most;
+  }, 0);
+}

@@ -23,6 +23,7 @@ import { armDevFault, withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 import { gemWalletOf } from './gems.js';
 import { devTeacherAccessOf, setDevTeacherAccess } from './teacher.js';
+import { recordOf } from './teacher-reply.js';
 
 export const TEACHER_TOPUP_ROUTE_PATH = '/api/v5/teacher/topup';
 
@@ -45,10 +46,6 @@ function answersOf(state: DevApiState): Map<string, DevReply> {
     answersByServer.set(state, answers);
   }
   return answers;
-}
-
-function recordOf(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);

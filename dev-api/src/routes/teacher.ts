@@ -97,6 +97,7 @@ import {
   eventFrame,
   frameStep,
   joinBytes,
+  recordOf,
   type TeacherEvent,
   type TeacherStep,
 } from './teacher-reply.js';
@@ -253,10 +254,6 @@ function recordsOf(state: DevApiState): TeacherRecords {
     recordsByServer.set(state, records);
   }
   return records;
-}
-
-function recordOf(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 const isCount = (value: unknown, min: number, max: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;

@@ -279,63 +279,6 @@ export function CoachProjectPage({ onClose, onAsk, onSwitched, onArchived, onRes
         )}
       </header>
 
-      {menuOpen ? (
-        <>
-          <button type="button" className="v5-coach-project-scrim" aria-label={COPY.closeMenu} tabIndex={-1} onClick={() => setMenu('closed')} />
-          <div className="v5-coach-project-menu" data-menu={menu}>
-            {menu === 'open' ? (
-              <ul>
-                <li>
-                  <button type="button" data-v5-feedback="tap" onClick={openGoal}>
-                    {COPY.changeGoal}
-                  </button>
-                </li>
-                {others.length > 0 ? (
-                  <li>
-                    <button type="button" data-v5-feedback="tap" onClick={() => setMenu('switch')}>
-                      {COPY.switchProject}
-                    </button>
-                  </li>
-                ) : null}
-                <li>
-                  <button type="button" data-v5-feedback="tap" data-tone="danger" onClick={() => setMenu('archive')}>
-                    {COPY.archiveProject}
-                  </button>
-                </li>
-              </ul>
-            ) : null}
-            {menu === 'switch' ? (
-              <div>
-                <p className="v5-coach-project-menu-caption">{COPY.switchCaption}</p>
-                <ul>
-                  {others.map((entry) => (
-                    <li key={entry.projectId}>
-                      <button type="button" data-v5-feedback="tap" disabled={busy === 'menu'} onClick={() => void switchTo(entry.projectId)}>
-                        {entry.title}
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-                {busy === 'menu' ? <p className="v5-coach-project-menu-status" role="status">{COPY.switching}</p> : null}
-              </div>
-            ) : null}
-            {menu === 'archive' ? (
-              <div>
-                <p className="v5-coach-project-menu-caption">{archiveConfirmLine(project.title)}</p>
-                <div className="v5-coach-project-actions">
-                  <button type="button" data-v5-feedback="tap" onClick={() => setMenu('closed')}>
-                    {COPY.cancel}
-                  </button>
-                  <button type="button" data-v5-feedback="tap" data-tone="danger" disabled={busy === 'menu'} onClick={() => void archiveShown()}>
-                    {busy === 'menu' ? COPY.archiving : COPY.archive}
-                  </button>
-                </div>
-              </div>
-            ) : null}
-            {issueLine('menu')}
-          </div>
-        </>
-      ) : null}
 
       <div className="v5-coach-project-body" inert={menuOpen || undefined}>
         {archived ? <p className="v5-coach-project-banner">{COPY.archivedBanner}</p> : null}
@@ -487,6 +430,65 @@ export function CoachProjectPage({ onClose, onAsk, onSwitched, onArchived, onRes
           />
         )}
       </div>
+
+      {/* Last in the page, so the scrim and the menu lie over the body and the dock. */}
+      {menuOpen ? (
+        <>
+          <button type="button" className="v5-coach-project-scrim" aria-label={COPY.closeMenu} tabIndex={-1} onClick={() => setMenu('closed')} />
+          <div className="v5-coach-project-menu" data-menu={menu}>
+            {menu === 'open' ? (
+              <ul>
+                <li>
+                  <button type="button" data-v5-feedback="tap" onClick={openGoal}>
+                    {COPY.changeGoal}
+                  </button>
+                </li>
+                {others.length > 0 ? (
+                  <li>
+                    <button type="button" data-v5-feedback="tap" onClick={() => setMenu('switch')}>
+                      {COPY.switchProject}
+                    </button>
+                  </li>
+                ) : null}
+                <li>
+                  <button type="button" data-v5-feedback="tap" data-tone="danger" onClick={() => setMenu('archive')}>
+                    {COPY.archiveProject}
+                  </button>
+                </li>
+              </ul>
+            ) : null}
+            {menu === 'switch' ? (
+              <div>
+                <p className="v5-coach-project-menu-caption">{COPY.switchCaption}</p>
+                <ul>
+                  {others.map((entry) => (
+                    <li key={entry.projectId}>
+                      <button type="button" data-v5-feedback="tap" disabled={busy === 'menu'} onClick={() => void switchTo(entry.projectId)}>
+                        {entry.title}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+                {busy === 'menu' ? <p className="v5-coach-project-menu-status" role="status">{COPY.switching}</p> : null}
+              </div>
+            ) : null}
+            {menu === 'archive' ? (
+              <div>
+                <p className="v5-coach-project-menu-caption">{archiveConfirmLine(project.title)}</p>
+                <div className="v5-coach-project-actions">
+                  <button type="button" data-v5-feedback="tap" onClick={() => setMenu('closed')}>
+                    {COPY.cancel}
+                  </button>
+                  <button type="button" data-v5-feedback="tap" data-tone="danger" disabled={busy === 'menu'} onClick={() => void archiveShown()}>
+                    {busy === 'menu' ? COPY.archiving : COPY.archive}
+                  </button>
+                </div>
+              </div>
+            ) : null}
+            {issueLine('menu')}
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }
