@@ -1,14 +1,33 @@
-// The coach tab. The server's access record chooses what it shows: a guest
-// or a member the coach is not open to sees the coming-soon page the game app
-// hands it; with the coach chat it shows the general stream; a member with
-// the coach but without the coach chat gets the line-coach home. A record
-// that could not be read shows the home's failure with a retry.
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+// The coach tab's root. The server's access record chooses the face: a guest
+// or a member the coach is not open to sees only the coming-soon page the game
+// app hands it; with the coach chat it shows the general stream; a member with
+// the coach but without the coach chat gets the line-coach home (also while
+// the record loads, or with its failure and a retry). Over any face a line
+// thread's chat can open, and asks handed over with a thread's id open it.
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { DailyQuestBoard, QuestGoalFigures } from '@/components/v5/streak-segments';
 import { getSessionScopeSnapshot, subscribeSessionScope } from '@/lib/api';
-import { coachChatEnabled, useTeacherAccessStatus, type CoachLineRef } from '@/lib/tarnhold';
+import {
+  getThreadsServerSnapshot,
+  getThreadsSnapshot,
+  liveTeacherTransport,
+  subscribeThreads,
+  threadsVisibleTo,
+  useLineServerSync,
+  useTeacherAccessStatus,
+  type CoachLineRef,
+  type TeacherAccess,
+} from '@/lib/tarnhold';
+import { CoachLayer } from './cards/CoachLayer';
+import { preloadCoachMomoFace } from './face/CoachMomoFace';
 import type { CoverFrameProbe } from './home/CoachCoverFrame';
 import { CoachHomeRoot } from './home/CoachHomeRoot';
+import { TeacherChat } from './line-chat/TeacherChat';
+import { learningProjectStore } from './projects/learning-project-store';
+import { CoachLineChat } from './root/CoachLineChat';
+import { coachAccessPhase, coachTabFace, type CoachOpenChat } from './root/root-rules';
+import { useLineThreadOpener } from './root/use-line-thread-opener';
+import { usePendingAsk } from './root/use-pending-ask';
 import { CoachGeneralStream } from './stream/CoachGeneralStream';
 import './coach-palette.css';
 import './stream/coach-stream.css';
@@ -47,6 +66,76 @@ export interface CoachTabProps {
   readCoverFrame: CoverFrameProbe;
 }
 
+type CoachRoutes = Pick<CoachTabProps, 'onGoMap' | 'onOpenTasks' | 'onOpenLibrary' | 'onOpenLeaderboard' | 'onReplanToday' | 'onOpenLine' | 'onOpenMe'>;
+
+interface CoachChatFaceProps {
+  access: TeacherAccess;
+  memberId: string;
+  routes: CoachRoutes;
+  pendingAsk: CoachPendingAsk | null;
+  onPendingAskTaken: (askId: string) => void;
+  goFacts: CoachGoFacts;
+  viewingView: string;
+}
+
+/** The coach chat face: the general stream, and a line thread's chat over it that leaves it as it was on closing. */
+function CoachChatFace({ access, memberId, routes, pendingAsk, onPendingAskTaken, goFacts, viewingView }: CoachChatFaceProps) {
+  const threadState = useSyncExternalStore(subscribeThreads, getThreadsSnapshot, getThreadsServerSnapshot);
+  const threads = useMemo(() => threadsVisibleTo(threadState.threads, memberId), [threadState.threads, memberId]);
+  const [chat, setChat] = useState<CoachOpenChat | null>(null);
+  const openThread = useLineThreadOpener(setChat);
+  const closeChat = useCallback(() => setChat(null), []);
+  const hostAsk = usePendingAsk({
+    ask: pendingAsk,
+    phase: 'coach-chat',
+    threadsReady: threadState.ready,
+    threads,
+    onThread: (thread, words) => openThread(thread, { autoAsk: { words, label: words, typed: false }, fromPrompt: true }),
+    // The stream takes every ask without a thread.
+    onHomeChat: () => undefined,
+    onTaken: onPendingAskTaken,
+  });
+  return (
+    <>
+      <CoachGeneralStream
+        access={access}
+        pendingAsk={hostAsk}
+        onPendingAskTaken={onPendingAskTaken}
+        facts={goFacts}
+        routes={routes}
+        viewingView={viewingView}
+      />
+      {chat ? (
+        <CoachLayer>
+          {chat.material ? (
+            <CoachLineChat
+              key={chat.threadId}
+              threadId={chat.threadId}
+              material={chat.material}
+              transport={liveTeacherTransport}
+              record={chat.record}
+              onClose={closeChat}
+              onOpenLine={routes.onOpenLine}
+              {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
+            />
+          ) : (
+            <TeacherChat
+              key={chat.threadId}
+              threadId={chat.threadId}
+              material={null}
+              origin="home"
+              transport={liveTeacherTransport}
+              record={chat.record}
+              onClose={closeChat}
+              {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
+            />
+          )}
+        </CoachLayer>
+      ) : null}
+    </>
+  );
+}
+
 function CoachMemberTab(props: CoachTabProps & { memberId: string }) {
   const { comingSoon, pendingAsk, onPendingAskTaken, goFacts, viewingView, nickname, memberId } = props;
   const { onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe } = props;
@@ -55,29 +144,37 @@ function CoachMemberTab(props: CoachTabProps & { memberId: string }) {
     [onGoMap, onOpenTasks, onOpenLibrary, onOpenLeaderboard, onReplanToday, onOpenLine, onOpenMe],
   );
   const status = useTeacherAccessStatus();
-  if (status.status === 'ready' && !status.access.enabled) return <>{comingSoon}</>;
-  // Until the record is read the home stands in: its skeleton, or its failure with a retry.
-  if (status.status !== 'ready' || !coachChatEnabled(status.access)) {
+  // Every opening: fresh projects, the mascot face warming up, the line threads in step with the server.
+  useEffect(() => {
+    learningProjectStore.refresh();
+    preloadCoachMomoFace();
+  }, []);
+  useLineServerSync(status.status === 'ready' ? status.access : null, { force: true });
+
+  const face = coachTabFace(coachAccessPhase(status));
+  if (face === 'soon') return <>{comingSoon}</>;
+  if (face === 'chat' && status.status === 'ready') {
     return (
-      <CoachHomeRoot
-        nickname={nickname}
+      <CoachChatFace
+        access={status.access}
         memberId={memberId}
         routes={routes}
-        goFacts={goFacts}
         pendingAsk={pendingAsk}
         onPendingAskTaken={onPendingAskTaken}
-        readCoverFrame={props.readCoverFrame}
+        goFacts={goFacts}
+        viewingView={viewingView}
       />
     );
   }
   return (
-    <CoachGeneralStream
-      access={status.access}
+    <CoachHomeRoot
+      nickname={nickname}
+      memberId={memberId}
+      routes={routes}
+      goFacts={goFacts}
       pendingAsk={pendingAsk}
       onPendingAskTaken={onPendingAskTaken}
-      facts={goFacts}
-      routes={routes}
-      viewingView={viewingView}
+      readCoverFrame={props.readCoverFrame}
     />
   );
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestV5NavIntent, resetV5NavIntentForTesting } from '@/components/v5/navigation';
 import type { TeacherThreadItem } from '@/lib/tarnhold';
-import { CoachHomeRoot, type CoachHomeRootProps } from './CoachHomeRoot';
+import { CoachHomeRoot, type CoachHomeDrawerSlot, type CoachHomeRootProps } from './CoachHomeRoot';
 
 // The access status, the thread store and the project store, set by hand.
 const world = vi.hoisted(() => {
@@ -24,7 +25,8 @@ const world = vi.hoisted(() => {
     },
     refresh: vi.fn(),
     retry: vi.fn(),
-    openLineThread: vi.fn(async (threadId: string) => ({ threadId, material: { englishText: `Line ${threadId}` }, turns: [] })),
+    openLineThread: vi.fn<(threadId: string) => Promise<unknown>>(),
+    dismiss: vi.fn(),
   };
 });
 
@@ -37,7 +39,7 @@ vi.mock('@/lib/tarnhold', async (importOriginal) => ({
   getThreadsSnapshot: () => world.state.threads,
   getThreadsServerSnapshot: () => world.state.threads,
   openLineThread: world.openLineThread,
-  dismissEvictionNotice: () => undefined,
+  dismissEvictionNotice: world.dismiss,
 }));
 vi.mock('../projects/learning-project-store', () => ({
   learningProjectStore: { refresh: world.refresh },
@@ -45,14 +47,33 @@ vi.mock('../projects/learning-project-store', () => ({
 }));
 // The chat and the project page are their own tests' business: here, what they were opened with.
 vi.mock('../line-chat/TeacherChat', () => ({
-  TeacherChat: (props: { threadId: string; material: unknown; origin: string; autoAsk?: { words: string; typed: boolean }; onClose: () => void }) => (
-    <div data-testid="chat" data-thread={props.threadId} data-origin={props.origin} data-words={props.autoAsk?.words ?? ''} data-typed={String(props.autoAsk?.typed ?? '')}>
+  TeacherChat: (props: {
+    threadId: string;
+    material: unknown;
+    origin: string;
+    autoAsk?: { words: string; typed: boolean };
+    onClose: () => void;
+    exits?: Record<'primary' | 'secondary', { label: string; onClick: () => void }>;
+  }) => (
+    <div data-testid="chat" data-thread={props.threadId} data-origin={props.origin} data-words={props.autoAsk?.words ?? 'none'} data-typed={String(props.autoAsk?.typed ?? '')}>
       <button type="button" onClick={props.onClose}>
         关掉
       </button>
+      {props.exits
+        ? [props.exits.primary, props.exits.secondary].map((exit) => (
+            <button key={exit.label} type="button" onClick={exit.onClick}>
+              {exit.label}
+            </button>
+          ))
+        : null}
     </div>
   ),
 }));
+// Line chats' clip media never reaches a server here.
+vi.mock('../root/clip-media', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../root/clip-media')>();
+  return { ...actual, coachClipMediaCache: actual.createClipMediaCache(async () => null) };
+});
 vi.mock('../projects/CoachProjectPage', () => ({
   CoachProjectPage: ({ onAsk }: { onAsk: (text: string) => void }) => (
     <button type="button" data-testid="project-page" onClick={() => onAsk('这周怎么安排')}>
@@ -78,7 +99,18 @@ const ACCESS = { status: 'ready', access: { enabled: true, features: [] } };
 function filmThread(threadId: string, updatedAt: string, review = false): TeacherThreadItem {
   return {
     threadId,
-    material: { englishText: `Line ${threadId}`, clipTitle: '老友记', lineOrdinal: 3 } as TeacherThreadItem['material'],
+    material: {
+      englishText: `Line ${threadId}`,
+      clipTitle: '老友记',
+      lineOrdinal: 3,
+      movieKey: 'friends',
+      collectionId: 'col1',
+      clipId: 'clip1',
+      lineId: `line-${threadId}`,
+      startMs: 0,
+      endMs: 1000,
+      posterUrl: null,
+    } as TeacherThreadItem['material'],
     projectId: null,
     cause: 'unknown',
     topic: `话题 ${threadId}`,
@@ -93,7 +125,7 @@ function filmThread(threadId: string, updatedAt: string, review = false): Teache
 }
 
 function renderRoot(extra: Partial<CoachHomeRootProps> = {}) {
-  const routes = { onGoMap: vi.fn(), onOpenLibrary: vi.fn() };
+  const routes = { onGoMap: vi.fn(), onOpenLibrary: vi.fn(), onOpenLine: vi.fn() };
   render(<CoachHomeRoot nickname="小林" memberId="u1" routes={routes} goFacts={{ tasks: null, map: null }} pendingAsk={null} onPendingAskTaken={vi.fn()} readCoverFrame={() => new Promise(() => {})} {...extra} />);
   return routes;
 }
@@ -106,14 +138,16 @@ beforeEach(() => {
   world.state.projects = { status: 'ready', active: null, projects: [], dailyMinutes: null, currentMapVariantId: null };
   world.refresh.mockClear();
   world.retry.mockClear();
-  world.openLineThread.mockClear();
+  world.openLineThread.mockReset();
+  world.openLineThread.mockImplementation(async (threadId) => ({ threadId, material: { englishText: `Line ${threadId}` }, turns: [] }));
+  world.dismiss.mockClear();
+  resetV5NavIntentForTesting();
 });
 afterEach(() => vi.useRealTimers());
 
 describe('the home root', () => {
   it('loads, fails with a retry of the access record, and is ready once access and threads are', () => {
     renderRoot();
-    expect(world.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
 
     act(() => world.set({ access: { status: 'error' } }));
@@ -218,5 +252,108 @@ describe('the home root', () => {
       await vi.runAllTimersAsync();
     });
     expect(onPendingAskTaken).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a recent thread as a line chat whose exits go back home or to the line in the watch view', async () => {
+    world.state.access = ACCESS;
+    world.state.threads = { ready: true, threads: [filmThread('t1', '2026-05-04T00:00:00.000Z')], evicted: 0, storageFull: false };
+    const routes = renderRoot();
+    const row = () => document.querySelector<HTMLButtonElement>('[data-thread-id="t1"]')!;
+    fireEvent.click(row());
+    await waitFor(() => expect(chat()).not.toBeNull());
+    expect(chat()?.dataset).toMatchObject({ origin: 'coach', thread: 't1', words: 'none' });
+    fireEvent.click(screen.getByRole('button', { name: '回教练首页' }));
+    expect(chat()).toBeNull();
+    expect(routes.onOpenLine).not.toHaveBeenCalled();
+
+    fireEvent.click(row());
+    await waitFor(() => expect(chat()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '去原片段' }));
+    expect(chat()).toBeNull();
+    expect(routes.onOpenLine).toHaveBeenCalledWith({ movieKey: 'friends', collectionId: 'col1', clipId: 'clip1', lineId: 'line-t1' });
+    expect(routes.onGoMap).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['has no record', async () => null],
+    ['cannot be read', async () => Promise.reject(new Error('idb closed'))],
+  ])('opens a thread whose record %s under a new id, and a prompt then asks nothing', async (_name, answer) => {
+    world.state.access = ACCESS;
+    world.state.threads = { ready: true, threads: [filmThread('r1', '2026-05-04T00:00:00.000Z', true)], evicted: 0, storageFull: false };
+    world.openLineThread.mockImplementation(answer);
+    renderRoot();
+    fireEvent.click(document.querySelector<HTMLButtonElement>('[data-thread-id="r1"]')!);
+    await waitFor(() => expect(chat()).not.toBeNull());
+    expect(chat()?.dataset.origin).toBe('coach');
+    expect(chat()?.dataset.thread).not.toBe('r1');
+    fireEvent.click(screen.getByRole('button', { name: '关掉' }));
+    fireEvent.click(screen.getByRole('button', { name: '复习话题 r1' }));
+    await waitFor(() => expect(chat()).not.toBeNull());
+    expect(chat()?.dataset).toMatchObject({ origin: 'coach', words: 'none' });
+  });
+
+  it.each<[string, number, boolean, string]>([
+    ['after an eviction', 2, false, '手机空间不够，清掉了最久没打开的 2 段对话。'],
+    ['when the device is full', 0, true, '手机存储快满了，这段对话暂时存不下。'],
+  ])('tells of the storage trouble %s until "知道了"', (_name, evicted, storageFull, text) => {
+    world.state.access = ACCESS;
+    world.state.threads = { ready: true, threads: [], evicted, storageFull };
+    renderRoot();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    expect(world.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no notice band without storage trouble', () => {
+    world.state.access = ACCESS;
+    world.state.threads = { ready: true, threads: [], evicted: 0, storageFull: false };
+    renderRoot();
+    expect(screen.queryByRole('button', { name: '知道了' })).toBeNull();
+    expect(document.querySelector('.v5-coach-home-notice')).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['coach.project', 'project-page'],
+    ['coach.menu', 'drawer'],
+  ])('takes the "%s" intent once the access record is ready', async (intent, testId) => {
+    const Drawer = (slot: CoachHomeDrawerSlot) => (
+      <div data-testid="drawer" data-review={String(slot.reviewOnly)}>
+        <button type="button" onClick={slot.close}>
+          收起菜单
+        </button>
+      </div>
+    );
+    world.state.threads = { ready: true, threads: [], evicted: 0, storageFull: false };
+    renderRoot({ Drawer });
+    act(() => requestV5NavIntent('coach', intent));
+    expect(screen.queryByTestId(testId)).toBeNull();
+    act(() => world.set({ access: ACCESS }));
+    await waitFor(() => expect(screen.getByTestId(testId)).toBeTruthy());
+  });
+
+  it('hands the drawer the open menu, and a thread picked there opens its chat with the menu closed', async () => {
+    world.state.access = ACCESS;
+    world.state.threads = { ready: true, threads: [filmThread('t1', '2026-05-04T00:00:00.000Z', true)], evicted: 0, storageFull: false };
+    const slots: CoachHomeDrawerSlot[] = [];
+    renderRoot({
+      Drawer: (slot) => {
+        slots.push(slot);
+        return (
+          <button type="button" data-testid="drawer" onClick={() => slot.onOpenThread(slot.threads[0]!)}>
+            抽屉
+          </button>
+        );
+      },
+    });
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '打开菜单' }));
+    expect(screen.getByRole('button', { name: '打开菜单' }).getAttribute('aria-expanded')).toBe('true');
+    expect(slots.at(-1)).toMatchObject({ open: true, reviewOnly: false });
+    fireEvent.click(screen.getByTestId('drawer'));
+    await waitFor(() => expect(chat()).not.toBeNull());
+    // Not in review-only mode: a plain opening asks nothing.
+    expect(chat()?.dataset).toMatchObject({ thread: 't1', words: 'none' });
+    fireEvent.click(screen.getByRole('button', { name: '回教练首页' }));
+    expect(screen.queryByTestId('drawer')).toBeNull();
   });
 });

@@ -1,11 +1,14 @@
 // The coach tab for a member with the coach but without the coach chat: the
 // line-coach home built from the access record, the line threads on the
 // device, the home copy and the learning projects, and what each of its
-// events opens: the home chat, a line thread's chat or the project page.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+// events opens: the home chat, a line thread's chat or the project page. The
+// tab root keeps the projects, the mascot face and the thread sync going.
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useV5NavIntent } from '@/components/v5/navigation';
 import {
   COACH_RESUME_WORDS,
   COACH_REVIEW_WORDS,
+  COACH_SET_GOAL_WORDS,
   coachEvidence,
   coachGreeting,
   coachHomePrompts,
@@ -14,29 +17,31 @@ import {
   getThreadsSnapshot,
   liveTeacherTransport,
   newThreadId,
-  openLineThread,
   retryTeacherAccess,
   reviewThreadCount,
   routeCoachGo,
   subscribeThreads,
   threadsVisibleTo,
-  useLineServerSync,
   useTeacherAccessStatus,
   type CoachGoRoutes,
+  type CoachLineRef,
   type CoachHomePrompt,
   type TeacherThreadItem,
-  type TeacherThreadMaterial,
-  type TeacherThreadRecord,
 } from '@/lib/tarnhold';
 import { CoachLayer } from '../cards/CoachLayer';
 import { planDateOf } from '../kit/plan-schedule';
-import { TeacherChat, type TeacherChatAutoAsk, type TeacherChatHome } from '../line-chat/TeacherChat';
+import { TeacherChat, type TeacherChatHome } from '../line-chat/TeacherChat';
 import { CoachProjectPage } from '../projects/CoachProjectPage';
 import { ProjectDraftCard } from '../projects/ProjectDraftCard';
-import { learningProjectStore, useLearningProjectStore } from '../projects/learning-project-store';
+import { useLearningProjectStore } from '../projects/learning-project-store';
+import { CoachLineChat } from '../root/CoachLineChat';
+import { coachStorageNotice } from '../root/storage-notice';
+import { coachAccessPhase, type CoachOpenChat } from '../root/root-rules';
+import { useLineThreadOpener } from '../root/use-line-thread-opener';
+import { usePendingAsk } from '../root/use-pending-ask';
 import { CoachHome } from './CoachHome';
 import { CoverFrameProbeContext, type CoverFrameProbe } from './CoachCoverFrame';
-import { HOME_ROOT_COPY, homeChatNotes, homeProjectCard, threadStorageNotice } from './home-root-model';
+import { homeChatNotes, homeProjectCard } from './home-root-model';
 import type { CoachHomeView } from './home-view';
 
 export interface CoachHomeFacts {
@@ -55,37 +60,45 @@ export interface CoachHomePendingAsk {
 export interface CoachHomeRootProps {
   nickname: string | null;
   memberId: string | null;
-  /** The app's ways out of the coach. */
-  routes: CoachGoRoutes;
+  /** The app's ways out of the coach, and the watch view on a film line. */
+  routes: CoachGoRoutes & { onOpenLine: (line: CoachLineRef) => void };
   goFacts: CoachHomeFacts;
   pendingAsk: CoachHomePendingAsk | null;
   onPendingAskTaken: (askId: string) => void;
   /** The app's frame probe for cover pictures. */
   readCoverFrame: CoverFrameProbe;
+  /**
+   * Where the coach drawer plugs in: drawn over the home while the menu is
+   * open, it makes the home inert. Without it the menu stays closed.
+   */
+  Drawer?: ComponentType<CoachHomeDrawerSlot>;
 }
 
-/** The open chat: a home chat (no material) or a film line's thread. */
-interface OpenChat {
-  threadId: string;
-  material: TeacherThreadMaterial | null;
-  record: TeacherThreadRecord | null;
-  autoAsk?: TeacherChatAutoAsk;
+/** What the home hands its drawer. */
+export interface CoachHomeDrawerSlot {
+  open: boolean;
+  /** Opened to show only the threads marked for review. */
+  reviewOnly: boolean;
+  threads: ReadonlyArray<TeacherThreadItem>;
+  close: () => void;
+  /** A thread picked in the drawer; in review-only mode a review thread asks for its review. */
+  onOpenThread: (thread: TeacherThreadItem) => void;
+  onNewChat: () => void;
+  onOpenProject: () => void;
+  onNewProject: () => void;
 }
 
-export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk, onPendingAskTaken, readCoverFrame }: CoachHomeRootProps) {
+export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk, onPendingAskTaken, readCoverFrame, Drawer }: CoachHomeRootProps) {
   const status = useTeacherAccessStatus();
-  const access = status.status === 'ready' ? status.access : null;
-  useLineServerSync(access, { force: true });
+  const phase = coachAccessPhase(status);
   const threadState = useSyncExternalStore(subscribeThreads, getThreadsSnapshot, getThreadsServerSnapshot);
   const threads = useMemo(() => threadsVisibleTo(threadState.threads, memberId), [threadState.threads, memberId]);
   const projects = useLearningProjectStore();
-  useEffect(() => {
-    learningProjectStore.refresh();
-  }, []);
 
   const [draft, setDraft] = useState('');
-  const [chat, setChat] = useState<OpenChat | null>(null);
+  const [chat, setChat] = useState<CoachOpenChat | null>(null);
   const [projectOpen, setProjectOpen] = useState(false);
+  const [menu, setMenu] = useState<{ open: boolean; reviewOnly: boolean }>({ open: false, reviewOnly: false });
   const composerRef = useRef<HTMLDivElement | null>(null);
   const [today] = useState(() => planDateOf());
 
@@ -108,48 +121,47 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
 
   // ---- Opening chats
 
-  const homeChat = useCallback((words: string, typed: boolean) => {
-    setDraft('');
-    setChat({ threadId: newThreadId(), material: null, record: null, autoAsk: { words, label: words, typed } });
-  }, []);
+  const closeMenu = useCallback(() => setMenu({ open: false, reviewOnly: false }), []);
 
-  const opening = useRef(0);
-  const openThread = useCallback((row: Pick<TeacherThreadItem, 'threadId' | 'material'>, words?: string) => {
-    const ticket = ++opening.current;
-    void openLineThread(row.threadId)
-      .catch(() => null)
-      .then((record) => {
-        // A later tap wins over this one.
-        if (ticket !== opening.current) return;
-        const autoAsk = words && record ? { words, label: words, typed: false } : undefined;
-        setChat({
-          threadId: record?.threadId ?? newThreadId(),
-          material: record ? record.material : (row.material ?? null),
-          record,
-          ...(autoAsk ? { autoAsk } : {}),
-        });
-      });
-  }, []);
+  const homeChat = useCallback(
+    (words: string, typed: boolean) => {
+      closeMenu();
+      setDraft('');
+      setChat({ threadId: newThreadId(), material: null, record: null, autoAsk: { words, label: words, typed } });
+    },
+    [closeMenu],
+  );
 
-  // A handed-over question, once per id, when access and threads are ready: a thread's
-  // ask opens that thread (nothing when it is gone), any other starts a home chat.
-  const takenAsk = useRef<string | null>(null);
-  const accessReady = status.status === 'ready';
-  useEffect(() => {
-    if (!pendingAsk || !accessReady || !threadState.ready || takenAsk.current === pendingAsk.id) return undefined;
-    const ask = pendingAsk;
-    const timer = setTimeout(() => {
-      takenAsk.current = ask.id;
-      if (ask.threadId) {
-        const row = threads.find((entry) => entry.threadId === ask.threadId);
-        if (row) openThread(row, ask.words);
-      } else {
-        homeChat(ask.words, false);
-      }
-      onPendingAskTaken(ask.id);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [pendingAsk, accessReady, threadState.ready, threads, openThread, homeChat, onPendingAskTaken]);
+  const openLine = useLineThreadOpener(setChat);
+  // A prompt's or a handed-over ask's words are asked on opening; a plain opening asks nothing.
+  const openThread = useCallback(
+    (row: Pick<TeacherThreadItem, 'threadId' | 'material'>, words?: string) =>
+      openLine(row, { ...(words ? { autoAsk: { words, label: words, typed: false }, fromPrompt: true } : {}), onOpen: closeMenu }),
+    [openLine, closeMenu],
+  );
+
+  // A handed-over question: a thread's ask opens that thread (nothing when it is gone), any other starts a home chat.
+  usePendingAsk({
+    ask: pendingAsk,
+    phase,
+    threadsReady: threadState.ready,
+    threads,
+    onThread: (row, words) => openThread(row, words),
+    onHomeChat: (words) => homeChat(words, false),
+    onTaken: onPendingAskTaken,
+  });
+
+  // The tab bar's shortcuts into the coach: the active project's page and the drawer.
+  const intentsReady = phase === 'line-coach';
+  useV5NavIntent('coach', {
+    'coach.project': intentsReady && (() => setProjectOpen(true)),
+    'coach.menu':
+      intentsReady &&
+      (() => {
+        setChat(null);
+        setMenu({ open: true, reviewOnly: false });
+      }),
+  });
 
   const onPrompt = useCallback(
     (prompt: CoachHomePrompt) => {
@@ -183,6 +195,25 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
     composerRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
   }, []);
 
+  const drawerSlot: CoachHomeDrawerSlot = {
+    open: menu.open,
+    reviewOnly: menu.reviewOnly,
+    threads,
+    close: closeMenu,
+    onOpenThread: (row) => openThread(row, menu.reviewOnly && row.review ? COACH_REVIEW_WORDS : undefined),
+    onNewChat: () => {
+      closeMenu();
+      focusComposer();
+    },
+    onOpenProject: () => {
+      closeMenu();
+      setProjectOpen(true);
+    },
+    onNewProject: () => homeChat(COACH_SET_GOAL_WORDS, false),
+  };
+  const drawerShown = phase === 'line-coach' && menu.open && Drawer !== undefined;
+  const drawer = drawerShown && Drawer ? <Drawer {...drawerSlot} /> : null;
+
   const closeChat = useCallback(() => setChat(null), []);
 
   const home: TeacherChatHome = {
@@ -197,7 +228,7 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
     },
     onGo: (place) => {
       setChat(null);
-      routeCoachGo(place, routes);
+      routeCoachGo(place, { ...routes, onOpenReview: () => setMenu({ open: true, reviewOnly: true }) });
     },
     renderProjectCard: ({ card, status: cardStatus, onStatus }) => (
       <ProjectDraftCard
@@ -213,15 +244,8 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
     ),
   };
 
-  const noticeText = view.status === 'ready' ? threadStorageNotice(threadState.evicted, threadState.storageFull) : null;
-  const notice = noticeText ? (
-    <p className="v5-coach-home-notice__line" role="status">
-      <span>{noticeText}</span>
-      <button type="button" data-v5-feedback="tap" onClick={() => dismissEvictionNotice()}>
-        {HOME_ROOT_COPY.noticeDismiss}
-      </button>
-    </p>
-  ) : null;
+  const notice =
+    view.status === 'ready' ? coachStorageNotice({ evicted: threadState.evicted, storageFull: threadState.storageFull, onDismiss: dismissEvictionNotice }) : null;
 
   // A home chat stands alone; a line chat replaces the home while it is open.
   if (chat && chat.material === null) {
@@ -244,26 +268,16 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
 
   return (
     <CoverFrameProbeContext.Provider value={readCoverFrame}>
-      {chat ? (
+      {chat?.material ? (
         <CoachLayer>
-          <TeacherChat
+          <CoachLineChat
             key={chat.threadId}
             threadId={chat.threadId}
             material={chat.material}
-            origin="coach"
             transport={liveTeacherTransport}
             record={chat.record}
             onClose={closeChat}
-            exits={{
-              primary: { label: HOME_ROOT_COPY.lineExitHome, onClick: closeChat },
-              secondary: {
-                label: HOME_ROOT_COPY.lineExitClip,
-                onClick: () => {
-                  closeChat();
-                  routes.onGoMap();
-                },
-              },
-            }}
+            onOpenLine={routes.onOpenLine}
             {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
           />
         </CoachLayer>
@@ -271,8 +285,9 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
         <CoachHome
           view={view}
           notice={notice}
-          menuOpen={false}
-          covered={false}
+          menuOpen={drawerShown}
+          covered={drawerShown}
+          overlay={drawer}
           draft={draft}
           composerRef={composerRef}
           onDraftChange={setDraft}
@@ -280,8 +295,7 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
           onPrompt={onPrompt}
           onOpenProject={() => setProjectOpen(true)}
           onOpenThread={(row) => openThread(row)}
-          // The coach drawer opens here once it exists.
-          onOpenMenu={() => undefined}
+          onOpenMenu={() => setMenu({ open: true, reviewOnly: false })}
           onNewChat={focusComposer}
         />
       )}

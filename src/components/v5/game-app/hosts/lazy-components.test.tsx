@@ -236,7 +236,7 @@ describe('lazy component table', () => {
   it('loads the blocks that have nothing to show as empty', async () => {
     const { container } = render(
       <Suspense fallback={<DeferredLoadingPlaceholder />}>
-        <CoachReviewBlock onReview={vi.fn()} />
+        <CoachReviewBlock memberId={null} onReview={vi.fn()} />
         <DayCloseHost slot={null} streak={null} gate={null} board={null} />
       </Suspense>,
     );

@@ -68,12 +68,14 @@ export const FavoritesPage = lazyRetry(() =>
 /** The me page, fetched the first time a member opens the me tab. */
 export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage').then((m) => ({ default: m.MePage })));
 
+/** The coach's lines to review, in the tasks tab's review slot. */
+export const CoachReviewBlock = lazyRetry(() =>
+  import('@/components/v5/coach/CoachReviewBlock').then((m) => ({ default: m.CoachReviewBlock })),
+);
+
 // Entries of the table no screen of the game app renders today.
 export const ChallengeV2Entry = lazyRetry(() =>
   import('@/components/v5/challenge-v2/ChallengeV2Entry').then((m) => ({ default: m.ChallengeV2Entry })),
-);
-export const CoachReviewBlock = lazyRetry(() =>
-  import('@/components/v5/coach/CoachReviewBlock').then((m) => ({ default: m.CoachReviewBlock })),
 );
 export const MovieOnboardingFlow = lazyRetry(() =>
   import('@/components/v5/onboarding/MovieOnboardingFlow').then((m) => ({ default: m.MovieOnboardingFlow })),

@@ -147,11 +147,11 @@ export function createNavOperations(rt: GameRuntime, shell: NavShell): NavOperat
       rt.set.mapLibraryEntrySource('challenge');
       openView('mapLibrary');
     },
-    askCoach: (place, question) => {
+    askCoach: (place, question, threadId) => {
       trackV5CoachEntry(place, 'tap');
       if (question) {
         const ask: PendingAsk = { id: `${place.replace('_', '-')}-${rt.deps.clock.now()}`, words: question };
-        rt.set.pendingAsk(ask);
+        rt.set.pendingAsk(threadId ? { ...ask, threadId } : ask);
       }
       openView('coach');
     },

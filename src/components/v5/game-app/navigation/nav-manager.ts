@@ -73,8 +73,8 @@ export interface NavManager {
   handleEnergySheetWait: () => void;
   /** The bottom bar's change handler. */
   handleBottomNavChange: (tab: string) => void;
-  /** The coach layer, with the question to ask when one is given. */
-  askCoach: (place: string, question?: string) => void;
+  /** The coach layer, with the question to ask when one is given (in that line thread, when one is named). */
+  askCoach: (place: string, question?: string, threadId?: string) => void;
   /** The map's default sign-in prompt, with its cue. */
   openDefaultAuthPrompt: (source: string) => void;
   /** The launch promo's target: an external page or a map in the library. */

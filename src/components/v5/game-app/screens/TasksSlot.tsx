@@ -1,13 +1,15 @@
 // The tasks tab ("今天"): the daily quests panel in the state the member's
 // board is in, or the tab's coming-soon page while the feature is off for
-// this member. Every operation the panel calls is the runtime's.
-import { useCallback } from 'react';
+// this member, with the coach's lines to review under the quests (loaded on
+// first use). Every operation the panel calls is the runtime's.
+import { Suspense, useCallback } from 'react';
 import { trackV5DailyReviewOpen } from '@/lib/api';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
 import { DailyQuestsPanel } from '@/components/v5/streak-segments';
 import { useDailyQuests } from '../daily-quests/use-daily-quests';
 import type { DailyQuest } from '@/components/v5/streak-segments';
 import type { DailyQuestsView } from '../daily-quests/daily-quests-manager';
+import { CoachReviewBlock } from '../hosts/lazy-components';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
 import { selectEffectiveStreakSummary, selectMemberId } from '@/components/v5/game-state';
 import { openAuthDrawer, type AuthPrompt } from '@/components/v5/game-state';
@@ -44,6 +46,8 @@ export function TasksSlot({ reducedMotion, openMap }: TasksSlotProps) {
   const onOpenStreak = useCallback(() => rt.streakPage.openStreakPage('today_card'), [rt]);
   const onAskCoach = useCallback(() => rt.nav.askCoach('tasks_plan'), [rt]);
   const onAskReview = useCallback(() => rt.nav.askCoach('tasks_review', TASKS_REVIEW_QUESTION), [rt]);
+  // A line picked in the review block: the coach opens that thread with the words asked.
+  const onReviewLine = useCallback((threadId: string, words: string) => rt.nav.askCoach('tasks_line', words, threadId), [rt]);
   const view = quests.state;
   const page = pickTasksPage(memberId, view);
 
@@ -79,6 +83,11 @@ export function TasksSlot({ reducedMotion, openMap }: TasksSlotProps) {
       onAskReview={onAskReview}
       onOpenReview={trackV5DailyReviewOpen}
       onOpenStreak={onOpenStreak}
+      reviewSlot={
+        <Suspense fallback={null}>
+          <CoachReviewBlock memberId={memberId} onReview={onReviewLine} />
+        </Suspense>
+      }
     />
   );
 }
