@@ -298,8 +298,8 @@ describe("the coach's coming-soon page", () => {
     ['its icon under "?faceBot=0"', '/?faceBot=0', null, false],
     ['the frog under "?faceBot=1" over a stored "0"', '/?faceBot=1', '0', true],
   ])('shows %s above its title', async (_label, path, stored, frogShown) => {
-    // The member's coach has no coach chat yet: the tab is the coming-soon page.
-    setDevTeacherAccess(gates.stack.api.state, { features: [] });
+    // The coach is not open to the member yet: the tab is the coming-soon page.
+    setDevTeacherAccess(gates.stack.api.state, { enabled: false });
     onTestFinished(() => resetDevTeacherAccess(gates.stack.api.state));
     const { page } = await gates.openHome({
       path,
