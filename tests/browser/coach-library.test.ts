@@ -59,9 +59,15 @@ async function stillShot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** "书架" in the stream's header, then the list with the sample's items. */
+/** "书架" in the coach menu the stream's header opens. */
+async function pressLibraryEntry(page: Page) {
+  await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+  await page.getByRole('dialog', { name: '教练菜单' }).getByRole('button', { name: /^书架/ }).click();
+}
+
+/** "书架" in the coach menu, then the list with the sample's items. */
 async function openLibrary(page: Page) {
-  await coachStream(page).getByRole('button', { name: '书架', exact: true }).click();
+  await pressLibraryEntry(page);
   await expect.poll(() => libraryPage(page).getAttribute('data-library-total'), { timeout: 10_000 }).not.toBeNull();
 }
 
@@ -278,7 +284,7 @@ describe('the coach library from the coach tab', () => {
 });
 
 describe('the library\'s code', () => {
-  it('loads on the first press of "书架"; a load that fails says so in the stream and its retry opens the page', async () => {
+  it('loads on the first press of the menu\'s "书架"; a load that fails says so in the stream and its retry opens the page', async () => {
     const { page } = await gates.openHome();
     await seedSample();
     let refused = true;
@@ -291,7 +297,7 @@ describe('the library\'s code', () => {
     await openCoachStream(page);
     // Nothing of the library came with the coach tab.
     expect(chunks).toEqual([]);
-    await coachStream(page).getByRole('button', { name: '书架', exact: true }).click();
+    await pressLibraryEntry(page);
     const failed = coachStream(page).getByRole('alert').filter({ hasText: '内容没加载出来，网络可能不太稳。' });
     await failed.waitFor({ timeout: 15_000 });
     expect(chunks.length).toBeGreaterThan(0);
@@ -306,8 +312,8 @@ describe('a handout chip of a reply', () => {
   it('opens the handout in the library reader, without the library\'s management; its question lands in the composer', async () => {
     const { page } = await gates.openHome();
     await openCoachStream(page);
-    // The way into the library sits at the end of the stream's header.
-    await coachStream(page).getByRole('button', { name: '书架', exact: true }).waitFor();
+    // The coach menu, with the way into the library, opens from the start of the stream's header.
+    await coachStream(page).getByRole('button', { name: '打开菜单' }).waitFor();
     await stillShot(page, 'coach-library-stream-head');
     armDevTeacherTurns(state(), {
       script: [

@@ -25,10 +25,11 @@ import { CoachHomeRoot } from './home/CoachHomeRoot';
 import { TeacherChat } from './line-chat/TeacherChat';
 import { learningProjectStore } from './projects/learning-project-store';
 import { CoachLineChat } from './root/CoachLineChat';
-import { coachAccessPhase, coachTabFace, type CoachOpenChat } from './root/root-rules';
+import { deleteThreadById } from './root/delete-thread';
+import { coachAccessPhase, coachTabFace, libraryLinesOf, type CoachOpenChat } from './root/root-rules';
 import { useLineThreadOpener } from './root/use-line-thread-opener';
 import { usePendingAsk } from './root/use-pending-ask';
-import { CoachGeneralStream } from './stream/CoachGeneralStream';
+import { CoachGeneralStream, type StreamLibraryLines } from './stream/CoachGeneralStream';
 import './coach-palette.css';
 import './stream/coach-stream.css';
 
@@ -70,6 +71,7 @@ type CoachRoutes = Pick<CoachTabProps, 'onGoMap' | 'onOpenTasks' | 'onOpenLibrar
 
 interface CoachChatFaceProps {
   access: TeacherAccess;
+  nickname: string | null;
   memberId: string;
   routes: CoachRoutes;
   pendingAsk: CoachPendingAsk | null;
@@ -79,7 +81,7 @@ interface CoachChatFaceProps {
 }
 
 /** The coach chat face: the general stream, and a line thread's chat over it that leaves it as it was on closing. */
-function CoachChatFace({ access, memberId, routes, pendingAsk, onPendingAskTaken, goFacts, viewingView }: CoachChatFaceProps) {
+function CoachChatFace({ access, nickname, memberId, routes, pendingAsk, onPendingAskTaken, goFacts, viewingView }: CoachChatFaceProps) {
   const threadState = useSyncExternalStore(subscribeThreads, getThreadsSnapshot, getThreadsServerSnapshot);
   const threads = useMemo(() => threadsVisibleTo(threadState.threads, memberId), [threadState.threads, memberId]);
   const [chat, setChat] = useState<CoachOpenChat | null>(null);
@@ -95,10 +97,24 @@ function CoachChatFace({ access, memberId, routes, pendingAsk, onPendingAskTaken
     onHomeChat: () => undefined,
     onTaken: onPendingAskTaken,
   });
+  // The library lists the line threads; one picked there opens its chat over the stream.
+  const lines = useMemo<StreamLibraryLines>(
+    () => ({
+      items: libraryLinesOf(threads),
+      onOpen: (threadId) => {
+        const row = threads.find((entry) => entry.threadId === threadId);
+        if (row) openThread(row);
+      },
+      onDelete: deleteThreadById,
+    }),
+    [threads, openThread],
+  );
   return (
     <>
       <CoachGeneralStream
         access={access}
+        nickname={nickname}
+        lines={lines}
         pendingAsk={hostAsk}
         onPendingAskTaken={onPendingAskTaken}
         facts={goFacts}
@@ -157,6 +173,7 @@ function CoachMemberTab(props: CoachTabProps & { memberId: string }) {
     return (
       <CoachChatFace
         access={status.access}
+        nickname={nickname}
         memberId={memberId}
         routes={routes}
         pendingAsk={pendingAsk}

@@ -3,7 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestV5NavIntent, resetV5NavIntentForTesting } from '@/components/v5/navigation';
 import type { TeacherThreadItem } from '@/lib/tarnhold';
-import { CoachHomeRoot, type CoachHomeDrawerSlot, type CoachHomeRootProps } from './CoachHomeRoot';
+import type { CoachHomeDrawerProps } from '../drawer/CoachHomeDrawer';
+import { CoachHomeRoot, type CoachHomeRootProps } from './CoachHomeRoot';
 
 // The access status, the thread store and the project store, set by hand.
 const world = vi.hoisted(() => {
@@ -44,6 +45,24 @@ vi.mock('@/lib/tarnhold', async (importOriginal) => ({
 vi.mock('../projects/learning-project-store', () => ({
   learningProjectStore: { refresh: world.refresh },
   useLearningProjectStore: () => useSyncExternalStore(world.subscribe, () => world.state.projects),
+}));
+// The drawer is its own tests' business: here, what the home hands it.
+const drawerProps = vi.hoisted(() => [] as unknown[]);
+vi.mock('../drawer/CoachHomeDrawer', () => ({
+  openCoachProgress: () => undefined,
+  CoachHomeDrawer: (props: CoachHomeDrawerProps) => {
+    drawerProps.push(props);
+    return (
+      <div data-testid="drawer" data-review={String(props.reviewOnly)}>
+        <button type="button" onClick={() => props.onOpenThread(props.threads[0]!)}>
+          抽屉里的对话
+        </button>
+        <button type="button" onClick={props.onClose}>
+          收起菜单
+        </button>
+      </div>
+    );
+  },
 }));
 // The chat and the project page are their own tests' business: here, what they were opened with.
 vi.mock('../line-chat/TeacherChat', () => ({
@@ -316,15 +335,8 @@ describe('the home root', () => {
     ['coach.project', 'project-page'],
     ['coach.menu', 'drawer'],
   ])('takes the "%s" intent once the access record is ready', async (intent, testId) => {
-    const Drawer = (slot: CoachHomeDrawerSlot) => (
-      <div data-testid="drawer" data-review={String(slot.reviewOnly)}>
-        <button type="button" onClick={slot.close}>
-          收起菜单
-        </button>
-      </div>
-    );
     world.state.threads = { ready: true, threads: [], evicted: 0, storageFull: false };
-    renderRoot({ Drawer });
+    renderRoot();
     act(() => requestV5NavIntent('coach', intent));
     expect(screen.queryByTestId(testId)).toBeNull();
     act(() => world.set({ access: ACCESS }));
@@ -334,22 +346,13 @@ describe('the home root', () => {
   it('hands the drawer the open menu, and a thread picked there opens its chat with the menu closed', async () => {
     world.state.access = ACCESS;
     world.state.threads = { ready: true, threads: [filmThread('t1', '2026-05-04T00:00:00.000Z', true)], evicted: 0, storageFull: false };
-    const slots: CoachHomeDrawerSlot[] = [];
-    renderRoot({
-      Drawer: (slot) => {
-        slots.push(slot);
-        return (
-          <button type="button" data-testid="drawer" onClick={() => slot.onOpenThread(slot.threads[0]!)}>
-            抽屉
-          </button>
-        );
-      },
-    });
+    drawerProps.length = 0;
+    renderRoot();
     expect(screen.queryByTestId('drawer')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '打开菜单' }));
     expect(screen.getByRole('button', { name: '打开菜单' }).getAttribute('aria-expanded')).toBe('true');
-    expect(slots.at(-1)).toMatchObject({ open: true, reviewOnly: false });
-    fireEvent.click(screen.getByTestId('drawer'));
+    expect(drawerProps.at(-1)).toMatchObject({ phase: 'open', reviewOnly: false });
+    fireEvent.click(screen.getByRole('button', { name: '抽屉里的对话' }));
     await waitFor(() => expect(chat()).not.toBeNull());
     // Not in review-only mode: a plain opening asks nothing.
     expect(chat()?.dataset).toMatchObject({ thread: 't1', words: 'none' });

@@ -3,7 +3,7 @@
 // device, the home copy and the learning projects, and what each of its
 // events opens: the home chat, a line thread's chat or the project page. The
 // tab root keeps the projects, the mascot face and the thread sync going.
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useV5NavIntent } from '@/components/v5/navigation';
 import {
   COACH_RESUME_WORDS,
@@ -12,9 +12,11 @@ import {
   coachEvidence,
   coachGreeting,
   coachHomePrompts,
+  clearLineThreads,
   dismissEvictionNotice,
   getThreadsServerSnapshot,
   getThreadsSnapshot,
+  lineServerEnabled,
   liveTeacherTransport,
   newThreadId,
   retryTeacherAccess,
@@ -29,19 +31,22 @@ import {
   type TeacherThreadItem,
 } from '@/lib/tarnhold';
 import { CoachLayer } from '../cards/CoachLayer';
+import { CoachHomeDrawer, openCoachProgress } from '../drawer/CoachHomeDrawer';
+import { useCoachDrawer } from '../drawer/use-coach-drawer';
 import { planDateOf } from '../kit/plan-schedule';
 import { TeacherChat, type TeacherChatHome } from '../line-chat/TeacherChat';
 import { CoachProjectPage } from '../projects/CoachProjectPage';
 import { ProjectDraftCard } from '../projects/ProjectDraftCard';
-import { useLearningProjectStore } from '../projects/learning-project-store';
+import { learningProjectStore, useLearningProjectStore } from '../projects/learning-project-store';
 import { CoachLineChat } from '../root/CoachLineChat';
-import { coachStorageNotice } from '../root/storage-notice';
+import { deleteThreadById } from '../root/delete-thread';
+import { coachNoticeLine, coachStorageNotice } from '../root/storage-notice';
 import { coachAccessPhase, type CoachOpenChat } from '../root/root-rules';
 import { useLineThreadOpener } from '../root/use-line-thread-opener';
 import { usePendingAsk } from '../root/use-pending-ask';
 import { CoachHome } from './CoachHome';
 import { CoverFrameProbeContext, type CoverFrameProbe } from './CoachCoverFrame';
-import { homeChatNotes, homeProjectCard } from './home-root-model';
+import { HOME_ROOT_COPY, homeChatNotes, homeProjectCard } from './home-root-model';
 import type { CoachHomeView } from './home-view';
 
 export interface CoachHomeFacts {
@@ -67,28 +72,9 @@ export interface CoachHomeRootProps {
   onPendingAskTaken: (askId: string) => void;
   /** The app's frame probe for cover pictures. */
   readCoverFrame: CoverFrameProbe;
-  /**
-   * Where the coach drawer plugs in: drawn over the home while the menu is
-   * open, it makes the home inert. Without it the menu stays closed.
-   */
-  Drawer?: ComponentType<CoachHomeDrawerSlot>;
 }
 
-/** What the home hands its drawer. */
-export interface CoachHomeDrawerSlot {
-  open: boolean;
-  /** Opened to show only the threads marked for review. */
-  reviewOnly: boolean;
-  threads: ReadonlyArray<TeacherThreadItem>;
-  close: () => void;
-  /** A thread picked in the drawer; in review-only mode a review thread asks for its review. */
-  onOpenThread: (thread: TeacherThreadItem) => void;
-  onNewChat: () => void;
-  onOpenProject: () => void;
-  onNewProject: () => void;
-}
-
-export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk, onPendingAskTaken, readCoverFrame, Drawer }: CoachHomeRootProps) {
+export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk, onPendingAskTaken, readCoverFrame }: CoachHomeRootProps) {
   const status = useTeacherAccessStatus();
   const phase = coachAccessPhase(status);
   const threadState = useSyncExternalStore(subscribeThreads, getThreadsSnapshot, getThreadsServerSnapshot);
@@ -98,7 +84,9 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
   const [draft, setDraft] = useState('');
   const [chat, setChat] = useState<CoachOpenChat | null>(null);
   const [projectOpen, setProjectOpen] = useState(false);
-  const [menu, setMenu] = useState<{ open: boolean; reviewOnly: boolean }>({ open: false, reviewOnly: false });
+  const drawer = useCoachDrawer();
+  // A delete or clear the server refused, told in the notice band.
+  const [writeFailed, setWriteFailed] = useState<string | null>(null);
   const composerRef = useRef<HTMLDivElement | null>(null);
   const [today] = useState(() => planDateOf());
 
@@ -121,7 +109,8 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
 
   // ---- Opening chats
 
-  const closeMenu = useCallback(() => setMenu({ open: false, reviewOnly: false }), []);
+  // A chat or page opening over the home takes the menu away at once, without its exit.
+  const closeMenu = drawer.dismiss;
 
   const homeChat = useCallback(
     (words: string, typed: boolean) => {
@@ -159,7 +148,7 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
       intentsReady &&
       (() => {
         setChat(null);
-        setMenu({ open: true, reviewOnly: false });
+        drawer.open();
       }),
   });
 
@@ -195,24 +184,51 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
     composerRef.current?.querySelector<HTMLTextAreaElement>('textarea')?.focus();
   }, []);
 
-  const drawerSlot: CoachHomeDrawerSlot = {
-    open: menu.open,
-    reviewOnly: menu.reviewOnly,
-    threads,
-    close: closeMenu,
-    onOpenThread: (row) => openThread(row, menu.reviewOnly && row.review ? COACH_REVIEW_WORDS : undefined),
-    onNewChat: () => {
-      closeMenu();
-      focusComposer();
-    },
-    onOpenProject: () => {
-      closeMenu();
-      setProjectOpen(true);
-    },
-    onNewProject: () => homeChat(COACH_SET_GOAL_WORDS, false),
+  const access = status.status === 'ready' ? status.access : null;
+  const drawerShown = phase === 'line-coach' && access !== null && drawer.phase !== 'closed';
+  const reportWrite = (done: Promise<boolean>, failed: string) => {
+    setWriteFailed(null);
+    void done.catch(() => false).then((ok) => {
+      if (!ok) setWriteFailed(failed);
+    });
   };
-  const drawerShown = phase === 'line-coach' && menu.open && Drawer !== undefined;
-  const drawer = drawerShown && Drawer ? <Drawer {...drawerSlot} /> : null;
+  const drawerLayer =
+    drawerShown && access ? (
+      <CoachHomeDrawer
+        phase={drawer.phase}
+        reviewOnly={drawer.reviewOnly}
+        onReviewOnlyChange={drawer.setReviewOnly}
+        onClose={drawer.close}
+        threads={threads}
+        projectState={projects}
+        access={access}
+        serverKept={lineServerEnabled(access)}
+        onOpenThread={(row) => openThread(row, drawer.reviewOnly && row.review ? COACH_REVIEW_WORDS : undefined)}
+        onDeleteThread={(row) =>
+          reportWrite(
+            deleteThreadById(row.threadId),
+            HOME_ROOT_COPY.deleteFailed,
+          )
+        }
+        onNewChat={() => {
+          closeMenu();
+          focusComposer();
+        }}
+        onOpenProject={() => {
+          closeMenu();
+          setProjectOpen(true);
+        }}
+        onActivateProject={(projectId) =>
+          reportWrite(
+            learningProjectStore.activate(projectId).then((result) => result.kind === 'ok'),
+            HOME_ROOT_COPY.switchFailed,
+          )
+        }
+        onNewProject={() => homeChat(COACH_SET_GOAL_WORDS, false)}
+        onOpenTrainingReport={openCoachProgress}
+        onClearThreads={() => reportWrite(clearLineThreads(), HOME_ROOT_COPY.clearFailed)}
+      />
+    ) : null;
 
   const closeChat = useCallback(() => setChat(null), []);
 
@@ -228,7 +244,7 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
     },
     onGo: (place) => {
       setChat(null);
-      routeCoachGo(place, { ...routes, onOpenReview: () => setMenu({ open: true, reviewOnly: true }) });
+      routeCoachGo(place, { ...routes, onOpenReview: drawer.openReview });
     },
     renderProjectCard: ({ card, status: cardStatus, onStatus }) => (
       <ProjectDraftCard
@@ -245,7 +261,11 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
   };
 
   const notice =
-    view.status === 'ready' ? coachStorageNotice({ evicted: threadState.evicted, storageFull: threadState.storageFull, onDismiss: dismissEvictionNotice }) : null;
+    view.status !== 'ready'
+      ? null
+      : writeFailed
+        ? coachNoticeLine(writeFailed, () => setWriteFailed(null))
+        : coachStorageNotice({ evicted: threadState.evicted, storageFull: threadState.storageFull, onDismiss: dismissEvictionNotice });
 
   // A home chat stands alone; a line chat replaces the home while it is open.
   if (chat && chat.material === null) {
@@ -285,9 +305,9 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
         <CoachHome
           view={view}
           notice={notice}
-          menuOpen={drawerShown}
+          menuOpen={drawerShown && drawer.phase === 'open'}
           covered={drawerShown}
-          overlay={drawer}
+          overlay={drawerLayer}
           draft={draft}
           composerRef={composerRef}
           onDraftChange={setDraft}
@@ -295,7 +315,7 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
           onPrompt={onPrompt}
           onOpenProject={() => setProjectOpen(true)}
           onOpenThread={(row) => openThread(row)}
-          onOpenMenu={() => setMenu({ open: true, reviewOnly: false })}
+          onOpenMenu={drawer.open}
           onNewChat={focusComposer}
         />
       )}

@@ -10,6 +10,9 @@ export const HOME_ROOT_COPY = Object.freeze({
   evicted: (count: number) => `手机空间不够，清掉了最久没打开的 ${count} 段对话。`,
   storageFull: '手机存储快满了，这段对话暂时存不下。',
   noticeDismiss: '知道了',
+  deleteFailed: '这段对话没删掉，网络好了再试一次。',
+  clearFailed: '讲解记录没清空，网络好了再试一次。',
+  switchFailed: '没换成这个项目，再试一次。',
   lineExitHome: '回教练首页',
   lineExitClip: '去原片段',
 });

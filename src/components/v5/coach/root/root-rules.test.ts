@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TeacherAccessStatus, TeacherThreadMaterial, TeacherThreadRecord } from '@/lib/tarnhold';
-import { coachAccessPhase, coachTabFace, lineChatOpening, pendingAskStep, type CoachAccessPhase, type CoachAsk } from './root-rules';
+import type { TeacherAccessStatus, TeacherThreadItem, TeacherThreadMaterial, TeacherThreadRecord } from '@/lib/tarnhold';
+import { coachAccessPhase, coachTabFace, libraryLinesOf, lineChatOpening, pendingAskStep, type CoachAccessPhase, type CoachAsk } from './root-rules';
 
 const access = (enabled: boolean, features: string[]) => ({ status: 'ready', access: { enabled, features } }) as unknown as TeacherAccessStatus;
 
@@ -54,5 +54,18 @@ describe('opening a line thread', () => {
     expect(chat.material).toBe(material);
     expect(chat.record).toBe(found);
     expect(chat.autoAsk).toEqual(asks ? ask : undefined);
+  });
+});
+
+describe('the line threads the library lists', () => {
+  const line = { englishText: 'Where are you going?', clipTitle: 'City Lights 1', clipId: 'c1', lineId: 'c1-l2' } as TeacherThreadMaterial;
+  const row = (threadId: string, topic: string, material: TeacherThreadMaterial | null) =>
+    ({ threadId, topic, material, updatedAt: '2026-05-04T00:00:00.000Z' }) as TeacherThreadItem;
+  it('keeps film-line threads in order, naming a blank topic by its line', () => {
+    const lines = libraryLinesOf([row('t1', '  ', line), row('home', '复盘', null), row('t2', '问路', { ...line, clipId: '', lineId: '' })]);
+    expect(lines).toEqual([
+      { threadId: 't1', topic: 'Where are you going?', line: 'Where are you going?', film: 'City Lights 1', updatedAt: '2026-05-04T00:00:00.000Z', clipId: 'c1', lineId: 'c1-l2' },
+      { threadId: 't2', topic: '问路', line: 'Where are you going?', film: 'City Lights 1', updatedAt: '2026-05-04T00:00:00.000Z', clipId: null, lineId: null },
+    ]);
   });
 });

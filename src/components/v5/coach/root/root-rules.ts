@@ -1,6 +1,7 @@
 // The coach tab root's pure rules: which face the access record shows, what a
 // line thread opens with, and what a handed-over ask does.
-import { coachChatEnabled, type TeacherAccessStatus, type TeacherThreadMaterial, type TeacherThreadRecord } from '@/lib/tarnhold';
+import { coachChatEnabled, type TeacherAccessStatus, type TeacherThreadItem, type TeacherThreadMaterial, type TeacherThreadRecord } from '@/lib/tarnhold';
+import type { LibraryLineThread } from '../library';
 
 /** The access status as the root reads it. */
 export type CoachAccessPhase = 'loading' | 'error' | 'off' | 'coach-chat' | 'line-coach';
@@ -86,4 +87,23 @@ export function pendingAskStep(
 /** The film line a line chat's "去原片段" opens. */
 export function lineRefOf(material: TeacherThreadMaterial): { movieKey: string; collectionId: string; clipId: string; lineId: string } {
   return { movieKey: material.movieKey, collectionId: material.collectionId, clipId: material.clipId, lineId: material.lineId };
+}
+
+/** The film-line threads as the library lists them, newest first as the store keeps them. */
+export function libraryLinesOf(threads: ReadonlyArray<TeacherThreadItem>): LibraryLineThread[] {
+  const lines: LibraryLineThread[] = [];
+  for (const row of threads) {
+    const material = row.material;
+    if (!material) continue;
+    lines.push({
+      threadId: row.threadId,
+      topic: row.topic.trim() || material.englishText,
+      line: material.englishText,
+      film: material.clipTitle,
+      updatedAt: row.updatedAt,
+      clipId: material.clipId || null,
+      lineId: material.lineId || null,
+    });
+  }
+  return lines;
 }

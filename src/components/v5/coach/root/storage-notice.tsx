@@ -12,7 +12,11 @@ export interface CoachStorageNoticeProps {
 /** The notice line, or null when there is nothing to tell (the home then draws no notice band). */
 export function coachStorageNotice({ evicted, storageFull, onDismiss }: CoachStorageNoticeProps): ReactElement | null {
   const text = threadStorageNotice(evicted, storageFull);
-  if (!text) return null;
+  return text ? coachNoticeLine(text, onDismiss) : null;
+}
+
+/** One line of the home's notice band, until "知道了". */
+export function coachNoticeLine(text: string, onDismiss: () => void): ReactElement {
   return (
     <p className="v5-coach-home-notice__line" role="status">
       <span>{text}</span>

@@ -7,7 +7,8 @@
 // their ids, and the learner's bubble shows them. The composer also takes a
 // spoken question (transcribed into the field) and, with the feature, the
 // web-search switch and the deep-thinking choice that the turn carries.
-// Its header opens the coach library ("书架"), and a reply's finished handout
+// Its header opens the coach menu, a push drawer that holds the coach library
+// ("书架"), the settings avatar and a new chat; a reply's finished handout
 // opens in the library's reader; both load on their first use.
 import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -38,12 +39,15 @@ import { preloadCoachMomoFace } from '../face/CoachMomoFace';
 import { TeacherReactBadge } from '../kit/takeaway/TeacherReactBadge';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
 import { coachStatusLine, coachStatusNextStage, type CoachStatusStage } from '../kit/coach-status-words';
-import { BookIcon } from '../kit/docs/BookIcon';
 import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
 import { CoachDocDraft } from '../kit/docs/CoachDocDraft';
 import { CoachPendingItem } from '../kit/docs/CoachPendingItem';
 import { CoachProse } from '../kit/docs/CoachProse';
 import { CoachReplyFigures } from '../figures/CoachReplyFigures';
+import { CoachDrawer } from '../drawer';
+import { MenuGlyph } from '../home/ComposeIcon';
+import type { CoachDocsHostProps } from '../library';
+import { COACH_PUSH_FG } from '../sheet';
 import { TeacherSteps } from '../overlay/TeacherSteps';
 import { TeacherQuotaPanel, coachQuotaBlockOf, openCoachGemShop } from '../quota';
 import { WaitDots } from '../overlay/WaitDots';
@@ -53,6 +57,7 @@ import { useCoachGeneralTurns } from './general-turns';
 import { LazyStreamHandout, LazyStreamLibraryPage } from './library-lazy';
 import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from './library-pages';
 import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
+import { useStreamMenu } from './use-stream-menu';
 
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
@@ -286,9 +291,15 @@ export interface CoachGeneralStreamProps {
   routes: CoachStreamRoutes;
   /** The app view the coach lies over. */
   viewingView: string;
+  /** For the menu's settings avatar. */
+  nickname: string | null;
+  /** The line threads the library lists, with their opening and deleting. */
+  lines: StreamLibraryLines;
 }
 
-export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView }: CoachGeneralStreamProps) {
+export type StreamLibraryLines = NonNullable<CoachDocsHostProps['lines']>;
+
+export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView, nickname, lines }: CoachGeneralStreamProps) {
   const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access, viewingView);
   const [draft, setDraft] = useState('');
   // The library page and the handout reader; an identity change closes both.
@@ -306,6 +317,28 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   useLayoutEffect(() => {
     routesRef.current = routes;
   });
+
+  const sectionRef = useRef<HTMLElement | null>(null);
+  const { drawer, menu } = useStreamMenu({
+    nickname,
+    manage: coachLibraryManageEnabled(access),
+    lines: lines.items,
+    onOpenLibrary: libraryPages.openLibrary,
+    onOpenSettings: () => routesRef.current.onOpenMe(),
+    // The thin tab holds one conversation: a new chat is an empty field to write in.
+    onNewChat: () => {
+      setDraft('');
+      sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
+    },
+  });
+  const { edgeRef } = drawer;
+  const bindSection = useCallback(
+    (el: HTMLElement | null) => {
+      sectionRef.current = el;
+      edgeRef(el);
+    },
+    [edgeRef],
+  );
 
   // The mascot face's runtime and file warm up while the learner reads.
   useEffect(() => preloadCoachMomoFace(), []);
@@ -417,15 +450,23 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   };
 
   return (
-    <section className="v5-coach-stream" aria-label={COACH_KIT_COPY.generalStreamName}>
+    <>
+    <section ref={bindSection} className={`v5-coach-stream ${COACH_PUSH_FG}`} aria-label={COACH_KIT_COPY.generalStreamName}>
       <header className="v5-coach-stream-head">
-        <h1>{COACH_KIT_COPY.generalStreamName}</h1>
-        <button type="button" className="v5-coach-stream-library" data-v5-feedback="nav_enter" onClick={libraryPages.openLibrary}>
-          <BookIcon size={18} />
-          <span>{STREAM_LIBRARY_COPY.open}</span>
+        <button
+          type="button"
+          className="v5-coach-stream-menu-button"
+          aria-label={STREAM_LIBRARY_COPY.openMenu}
+          aria-haspopup="dialog"
+          aria-expanded={drawer.phase === 'open'}
+          data-v5-feedback="tap"
+          onClick={drawer.open}
+        >
+          <MenuGlyph />
         </button>
+        <h1>{COACH_KIT_COPY.generalStreamName}</h1>
       </header>
-      <CoachStreamLibraryLayers access={access} pages={libraryPages} onOpenLine={(line) => routesRef.current.onOpenLine(line)} />
+      <CoachStreamLibraryLayers access={access} pages={libraryPages} lines={lines} onOpenLine={(line) => routesRef.current.onOpenLine(line)} />
       {/* Reversed, the scroller keeps its bottom in place: the newest words and the growing reply stay in sight without a scroll per piece. */}
       <div className="v5-coach-stream-body">
         <div className="v5-coach-stream-column">
@@ -497,17 +538,20 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
         </div>
       )}
     </section>
+    <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />
+    </>
   );
 }
 
 interface CoachStreamLibraryLayersProps {
   access: TeacherAccess;
   pages: CoachLibraryPages;
+  lines: StreamLibraryLines;
   onOpenLine: CoachTabLineRoute;
 }
 
 /** The library page and the handout reader over the stream, each once it was asked for. */
-function CoachStreamLibraryLayers({ access, pages, onOpenLine }: CoachStreamLibraryLayersProps) {
+function CoachStreamLibraryLayers({ access, pages, lines, onOpenLine }: CoachStreamLibraryLayersProps) {
   const opening = (
     <p className="v5-coach-stream-library-opening" role="status">
       {STREAM_LIBRARY_COPY.opening}
@@ -527,6 +571,7 @@ function CoachStreamLibraryLayers({ access, pages, onOpenLine }: CoachStreamLibr
               onAskWords={pages.askAbout}
               onChat={pages.handOver}
               onOpenLine={onOpenLine}
+              lines={lines}
             />
           </Suspense>
         </div>

@@ -1,13 +1,13 @@
 // The coach library as the thin coach tab mounts it, loaded the first time
 // "书架" or a handout chip is pressed: the library page with what the tab can
-// offer (one conversation, no drawer, no line threads yet), and the
+// offer (one conversation, no drawer, the line threads), and the
 // one-handout reader of a reply's chip. Both are lifted into the coach's
 // body-level layer, so the full-screen page covers the tab bar as well.
 import { useLayoutEffect, useRef } from 'react';
 import type { CoachLibraryRef, CoachLineRef } from '@/lib/tarnhold';
 import { CoachLayer } from '../cards/CoachLayer';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
-import { CoachDocsHost, favoriteMaterial, libraryChatPrompt, useCoachDocsOverlay } from '../library';
+import { CoachDocsHost, favoriteMaterial, libraryChatPrompt, useCoachDocsOverlay, type CoachDocsHostProps } from '../library';
 
 export interface CoachStreamLibraryPageProps {
   /** The clock read when the page opened. */
@@ -21,16 +21,18 @@ export interface CoachStreamLibraryPageProps {
   onChat(words: string, library: CoachLibraryRef | null): void;
   /** Opens the watch view at a saved line. */
   onOpenLine(line: CoachLineRef): void;
+  /** The line threads listed with the library's items. */
+  lines: NonNullable<CoachDocsHostProps['lines']>;
 }
 
-export function CoachStreamLibraryPage({ now, manage, allowFiles, onClose, onAskWords, onChat, onOpenLine }: CoachStreamLibraryPageProps) {
+export function CoachStreamLibraryPage({ now, manage, allowFiles, onClose, onAskWords, onChat, onOpenLine, lines }: CoachStreamLibraryPageProps) {
   return (
     <CoachLayer>
       <CoachDocsHost
         now={now}
         manage={manage}
         allowFiles={allowFiles}
-        lines={null}
+        lines={lines}
         onMenu={null}
         onClose={onClose}
         onAsk={(doc) => onAskWords(COACH_KIT_COPY.docAskWords(doc.title))}

@@ -1,5 +1,5 @@
 // The coach library on the thin coach tab: the library page ("书架") opened
-// from the stream's header, the one-handout reader a reply's chip opens, and
+// from the coach menu, the one-handout reader a reply's chip opens, and
 // the library field a chat begun in the library hands to the next turn.
 // Each belongs to the identity it was opened under: a sign-out, a sign-in or
 // a token change closes it and forgets a field not yet sent, so nothing still
@@ -11,6 +11,7 @@ import { ATTACHMENTS_UNSUPPORTED_SHELLS, teacherClientPlatform, type CoachLibrar
 /** The stream's own words for the way into the library; the page's texts load with it. */
 export const STREAM_LIBRARY_COPY = Object.freeze({
   open: '书架',
+  openMenu: '打开菜单',
   opening: '在打开书架',
 });
 
