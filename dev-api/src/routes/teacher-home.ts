@@ -26,7 +26,7 @@ import { devDailyGoalMinutes } from './learning-plan.js';
 import { devLearningProjectMode, devLearningProjectsOf, type DevLearningProject } from './learning-project.js';
 import { devCurrentMapOf } from './maps.js';
 import { devShanghaiDay } from './streak.js';
-import { recordOf, textPieces, wireSeqOf, type TeacherEvent } from './teacher-reply.js';
+import { recordOf, textPieces, wireSeqOf, type DevRunMessage, type TeacherEvent } from './teacher-reply.js';
 
 export const DEV_HOME_TRIGGER = 'home_chat';
 export const DEV_HOME_ASK_OPTIONS = Object.freeze(['帮我定个学习目标', '复习卡过的句子', '今天练什么']);
@@ -235,17 +235,8 @@ export function homeReplyOf(state: DevApiState, memberId: string, body: Record<s
 // ---- the turn ----
 
 
-export interface DevHomeMessage {
-  turnId: string;
-  seq: number;
-  status: string;
-  live: boolean;
-  react: string | null;
-  projection: object | null;
-}
-
 export interface DevHomeTurnPlan {
-  message: DevHomeMessage;
+  message: DevRunMessage;
   session: { id: string; isNew: boolean };
   events: TeacherEvent[];
   endOf: (status: string) => TeacherEvent;
@@ -259,7 +250,7 @@ export function openDevHomeTurn(state: DevApiState, memberId: string, body: Reco
   const reply = homeReplyOf(state, memberId, body, now);
   const seq = wireSeqOf(body.thread) + 1;
   const session = { id: `hs_${nextHomeSession++}`, isNew: true };
-  const message: DevHomeMessage = { turnId, seq, status: 'pending', live: true, react: null, projection: null };
+  const message: DevRunMessage = { turnId, seq, status: 'pending', live: true, react: null, projection: null };
   const label = typeof body.studentWords === 'string' ? body.studentWords : null;
   const route = { level: 'R1', kind: reply.card?.type === 'project_draft' ? 'plan' : 'chat' };
   const projectionHead = { seq, stream: null, trigger: DEV_HOME_TRIGGER, student: { label, node: null, capsuleLabel: null, practiceChosen: null }, route };

@@ -157,3 +157,13 @@ export function wireSeqOf(thread: unknown): number {
     return typeof seq === 'number' && Number.isFinite(seq) ? Math.max(most, seq) : most;
   }, 0);
 }
+
+/** What a running turn writes into its history entry (a coach-chat, line or home message). */
+export interface DevRunMessage {
+  turnId: string;
+  seq: number;
+  status: string;
+  live: boolean;
+  react: string | null;
+  projection: object | null;
+}

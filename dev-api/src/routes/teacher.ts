@@ -98,6 +98,7 @@ import {
   frameStep,
   joinBytes,
   recordOf,
+  type DevRunMessage,
   type TeacherEvent,
   type TeacherStep,
 } from './teacher-reply.js';
@@ -195,20 +196,10 @@ interface StreamHistory {
   session: { id: string; lastAt: number } | null;
 }
 
-/** What a running turn writes into its history entry (a coach-chat or a line message). */
-interface RunMessage {
-  turnId: string;
-  seq: number;
-  status: string;
-  live: boolean;
-  react: string | null;
-  projection: object | null;
-}
-
 /** One turn while its stream runs. */
 interface TurnRun {
   key: string;
-  message: RunMessage;
+  message: DevRunMessage;
   /** The end event of a stream ending with `status`. */
   endOf: (status: string) => TeacherEvent;
   /** The projection the history keeps when the turn settles. */
@@ -501,7 +492,7 @@ function note(run: TurnRun, event: TeacherEvent): void {
   if (event.event === 'ui_doc_task' || event.event === 'ui_doc') run.noteDoc(event);
 }
 
-function coachTurnEnd(message: RunMessage, status: string): TeacherEvent {
+function coachTurnEnd(message: DevRunMessage, status: string): TeacherEvent {
   const { turnId, seq } = message;
   return { event: 'turn_end', data: { turnId, seq, at: new Date().toISOString(), status, notice: null } };
 }
@@ -582,7 +573,7 @@ function scriptSteps(run: TurnRun, session: { id: string; isNew: boolean }, scri
 }
 
 interface OpenedTurn {
-  message: RunMessage;
+  message: DevRunMessage;
   session: { id: string; isNew: boolean };
   /** The reply's events before its end. */
   events: TeacherEvent[];

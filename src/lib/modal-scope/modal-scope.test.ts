@@ -296,9 +296,9 @@ describe('modal scope', () => {
     expect(document.activeElement).toBe(get('opener'));
   });
 
-  it('leaves an empty full-screen backdrop and a later toast layer live', async () => {
+  it('leaves an empty full-screen backdrop, a marked scrim and a later toast layer live', async () => {
     const get = html(
-      '<div id="root"></div><div id="layer"><div id="scrim" style="position: fixed"></div><div id="wrap"><div id="far-scrim" style="position: fixed"></div><div id="sheet" aria-modal="true"><button>好</button></div></div></div>',
+      '<div id="root"></div><div id="layer"><div id="scrim" style="position: fixed"></div><div id="wrap"><div id="far-scrim" style="position: fixed"></div><button id="tap-scrim" data-lt-scrim aria-label="收起"></button><div id="sheet" aria-modal="true"><button>好</button></div></div></div>',
     );
     for (const id of ['root', 'scrim', 'far-scrim', 'layer']) place(get(id), 0, 0, 390, 844);
     place(get('wrap'), 0, 400, 390, 444);
@@ -313,6 +313,8 @@ describe('modal scope', () => {
     expect(get('root').hasAttribute('inert')).toBe(true);
     expect(get('scrim').hasAttribute('inert')).toBe(false);
     expect(get('far-scrim').hasAttribute('inert')).toBe(false);
+    // A scrim that is a control closes the modal beside it, so it must take the tap.
+    expect(get('tap-scrim').hasAttribute('inert')).toBe(false);
     expect(toast.hasAttribute('inert')).toBe(false);
   });
 

@@ -5,7 +5,7 @@
 // element the page drew in the opener's place meanwhile). It also publishes
 // how many bottom sheets are shown ("data-lt-sheets" on <html>).
 
-import { MODAL_SELECTOR, SHEET_ATTR } from './modal-scope-names';
+import { MODAL_SELECTOR, SCRIM_ATTR, SHEET_ATTR } from './modal-scope-names';
 
 export { SHEET_ATTR };
 
@@ -115,6 +115,7 @@ function isVisible(el: HTMLElement, doc: Document, win: Window): boolean {
 }
 
 function isBackdrop(el: HTMLElement, top: HTMLElement, win: Window): boolean {
+  if (el.hasAttribute(SCRIM_ATTR) && el.parentElement === top.parentElement) return true;
   if ((el.textContent ?? '').trim() !== '') return false;
   if (el.matches(INTERACTIVE_SELECTOR) || el.querySelector(INTERACTIVE_SELECTOR)) return false;
   let position = '';

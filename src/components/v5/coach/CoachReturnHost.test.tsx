@@ -7,25 +7,9 @@ import { CoachReturnHost, type CoachReturnHostProps } from './CoachReturnHost';
 import { useCoachOverlay } from './overlay/coach-overlay-context';
 
 // The turn store's presence and unseen dot, set by hand.
-const store = vi.hoisted(() => {
-  const listeners = new Set<() => void>();
-  const state = { presence: { kind: 'idle', streamKey: null, line: '' } as CoachPresence, unseen: false };
-  return {
-    state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    set(next: Partial<typeof state>) {
-      Object.assign(state, next);
-      for (const listener of [...listeners]) listener();
-    },
-    reset() {
-      listeners.clear();
-      state.presence = { kind: 'idle', streamKey: null, line: '' };
-      state.unseen = false;
-    },
-  };
+const store = await vi.hoisted(async () => {
+  const { handStore } = await import('@test-kit/hand-store');
+  return handStore(() => ({ presence: { kind: 'idle', streamKey: null, line: '' } as CoachPresence, unseen: false }));
 });
 
 vi.mock('@/lib/tarnhold', async (importOriginal) => ({

@@ -6,6 +6,7 @@ import './coach-drawer-layer.css';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useCapturedEscape } from '@/lib/dismiss';
 import { dismissDrag } from '@/lib/drag';
+import { SCRIM_ATTR } from '@/lib/modal-scope';
 import { COACH_DRAWER_COPY, type TeacherAccess } from '@/lib/tarnhold';
 import { drawerPushBack, setCoachPush } from '../sheet/drawer-edge';
 import { CoachLinePanel, type CoachLinePanelProps } from './CoachLinePanel';
@@ -77,6 +78,7 @@ function CoachDrawerLayer(props: CoachDrawerProps) {
         tabIndex={-1}
         aria-label="收起菜单"
         data-coach-drawer="scrim"
+        {...{ [SCRIM_ATTR]: '' }}
         onClick={onClose}
         {...owner}
       />

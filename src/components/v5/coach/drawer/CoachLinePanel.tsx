@@ -1,7 +1,7 @@
 // The line-mode drawer's content: the learner's line threads with search, a
 // film filter and a review-only switch, the learning projects, the study
 // shortcuts and the footer. Escape closes the search before the drawer.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import { useCapturedEscape } from '@/lib/dismiss';
 import type { TeacherAccess, TeacherThreadItem } from '@/lib/tarnhold';
@@ -10,6 +10,7 @@ import { CoachDrawerFooter } from './CoachDrawerFooter';
 import { CoachDrawerProjects } from './CoachDrawerProjects';
 import { CoachThreadRow } from './CoachThreadRow';
 import { LINE_DRAWER_COPY, lineDrawerLists, type DrawerProjectsInput } from './drawer-rules';
+import { useGrowingCount } from './use-growing-count';
 
 export interface CoachLinePanelProps {
   reviewOnly: boolean;
@@ -50,25 +51,30 @@ export function CoachLinePanel(props: CoachLinePanelProps) {
     if (searching) searchRef.current?.focus({ preventScroll: true });
   }, [searching]);
 
-  const lists = lineDrawerLists({ threads, projects, reviewOnly, film, query });
+  const lists = useMemo(() => lineDrawerLists({ threads, projects, reviewOnly, film, query }), [threads, projects, reviewOnly, film, query]);
+  // Hundreds of threads are drawn in steps; rows already drawn keep still while more come.
+  const listKey = `${reviewOnly}|${lists.film ?? ''}|${query ?? ''}`;
+  const shown = useGrowingCount(lists.recent.length + lists.earlier.length, listKey);
+  const recentShown = lists.recent.slice(0, shown);
+  const earlierShown = lists.earlier.slice(0, Math.max(0, shown - lists.recent.length));
 
-  const pick = (thread: TeacherThreadItem) => {
-    if (openRow !== null) setOpenRow(null);
-    else onOpenThread(thread);
-  };
-  const row = (thread: TeacherThreadItem) => (
-    <CoachThreadRow
-      key={thread.threadId}
-      item={thread}
-      open={openRow === thread.threadId}
-      onOpenChange={(open) => setOpenRow((current) => (open ? thread.threadId : current === thread.threadId ? null : current))}
-      onPick={() => pick(thread)}
-      onDelete={() => {
-        setOpenRow(null);
-        onDeleteThread(thread);
-      }}
-    />
-  );
+  // One set of row actions for the whole list, reading the newest state.
+  const latest = useRef({ openRow, onOpenThread, onDeleteThread });
+  useLayoutEffect(() => {
+    latest.current = { openRow, onOpenThread, onDeleteThread };
+  });
+  const [actions] = useState<PanelRowActions>(() => ({
+    openChange: (threadId, open) => setOpenRow((current) => (open ? threadId : current === threadId ? null : current)),
+    pick: (thread) => {
+      if (latest.current.openRow !== null) setOpenRow(null);
+      else latest.current.onOpenThread(thread);
+    },
+    remove: (thread) => {
+      setOpenRow(null);
+      latest.current.onDeleteThread(thread);
+    },
+  }));
+  const row = (thread: TeacherThreadItem) => <PanelRow key={thread.threadId} item={thread} open={openRow === thread.threadId} actions={actions} />;
 
   return (
     <div className="v5-coach-line-panel">
@@ -156,11 +162,11 @@ export function CoachLinePanel(props: CoachLinePanelProps) {
             <p className="v5-coach-line-panel__empty">{lists.empty}</p>
           ) : (
             <>
-              {lists.recent.map(row)}
-              {lists.earlier.length > 0 ? (
+              {recentShown.map(row)}
+              {earlierShown.length > 0 ? (
                 <>
                   <p className="v5-coach-line-panel__earlier">{LINE_DRAWER_COPY.earlier}</p>
-                  {lists.earlier.map(row)}
+                  {earlierShown.map(row)}
                 </>
               ) : null}
             </>
@@ -171,3 +177,22 @@ export function CoachLinePanel(props: CoachLinePanelProps) {
     </div>
   );
 }
+
+interface PanelRowActions {
+  openChange: (threadId: string, open: boolean) => void;
+  pick: (thread: TeacherThreadItem) => void;
+  remove: (thread: TeacherThreadItem) => void;
+}
+
+/** A row redrawn only when its thread or its open state changes. */
+const PanelRow = memo(function PanelRow({ item, open, actions }: { item: TeacherThreadItem; open: boolean; actions: PanelRowActions }) {
+  return (
+    <CoachThreadRow
+      item={item}
+      open={open}
+      onOpenChange={(next) => actions.openChange(item.threadId, next)}
+      onPick={() => actions.pick(item)}
+      onDelete={() => actions.remove(item)}
+    />
+  );
+});

@@ -7,23 +7,14 @@ import type { CoachHomeDrawerProps } from '../drawer/CoachHomeDrawer';
 import { CoachHomeRoot, type CoachHomeRootProps } from './CoachHomeRoot';
 
 // The access status, the thread store and the project store, set by hand.
-const world = vi.hoisted(() => {
-  const listeners = new Set<() => void>();
-  const state = {
-    access: { status: 'loading' } as { status: string; access?: unknown },
-    threads: { ready: false, threads: [] as unknown[], evicted: 0, storageFull: false },
-    projects: { status: 'loading' } as Record<string, unknown>,
-  };
+const world = await vi.hoisted(async () => {
+  const { handStore } = await import('@test-kit/hand-store');
   return {
-    state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    set(next: Partial<typeof state>) {
-      Object.assign(state, next);
-      for (const listener of [...listeners]) listener();
-    },
+    ...handStore(() => ({
+      access: { status: 'loading' } as { status: string; access?: unknown },
+      threads: { ready: false, threads: [] as unknown[], evicted: 0, storageFull: false },
+      projects: { status: 'loading' } as Record<string, unknown>,
+    })),
     refresh: vi.fn(),
     retry: vi.fn(),
     openLineThread: vi.fn<(threadId: string) => Promise<unknown>>(),

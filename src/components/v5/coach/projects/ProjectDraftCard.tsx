@@ -224,17 +224,19 @@ export function ProjectDraftCard({ card, status, onConfirmed, onDismiss, onOpenP
     else setFailed(true);
   };
 
-  const fieldIssue = (field: LearningProjectDraftField) =>
-    issue?.field === field ? (
-      <p className="v5-project-draft-issue" role="alert">
-        {issue.text}
-      </p>
-    ) : null;
-
-  const label = (field: LearningProjectDraftField, words: ReactNode) => (
-    <div className="v5-project-draft-label">
-      <span>{words}</span>
-      {changed.has(field) ? <span className="v5-project-draft-changed">{PROJECT_DRAFT_COPY.changed}</span> : null}
+  /** One field: its label with the "changed" mark, the control, and the server's issue with it. */
+  const field = (key: LearningProjectDraftField, words: ReactNode, control: ReactNode) => (
+    <div className="v5-project-draft-field">
+      <div className="v5-project-draft-label">
+        <span>{words}</span>
+        {changed.has(key) ? <span className="v5-project-draft-changed">{PROJECT_DRAFT_COPY.changed}</span> : null}
+      </div>
+      {control}
+      {issue?.field === key ? (
+        <p className="v5-project-draft-issue" role="alert">
+          {issue.text}
+        </p>
+      ) : null}
     </div>
   );
 
@@ -251,8 +253,9 @@ export function ProjectDraftCard({ card, status, onConfirmed, onDismiss, onOpenP
         {replaces ? PROJECT_DRAFT_COPY.headChange : PROJECT_DRAFT_COPY.headNew}
       </p>
 
-      <div className="v5-project-draft-field">
-        {label('title', PROJECT_DRAFT_COPY.title)}
+      {field(
+        'title',
+        PROJECT_DRAFT_COPY.title,
         <input
           className="v5-project-draft-input"
           type="text"
@@ -261,12 +264,12 @@ export function ProjectDraftCard({ card, status, onConfirmed, onDismiss, onOpenP
           enterKeyHint="done"
           value={edit.title}
           onInput={(event) => change({ title: event.currentTarget.value })}
-        />
-        {fieldIssue('title')}
-      </div>
+        />,
+      )}
 
-      <div className="v5-project-draft-field">
-        {label('goal', PROJECT_DRAFT_COPY.goal)}
+      {field(
+        'goal',
+        PROJECT_DRAFT_COPY.goal,
         <textarea
           className="v5-project-draft-input"
           rows={2}
@@ -274,12 +277,12 @@ export function ProjectDraftCard({ card, status, onConfirmed, onDismiss, onOpenP
           maxLength={LEARNING_PROJECT_GOAL_MAX * 2}
           value={edit.goal}
           onInput={(event) => change({ goal: event.currentTarget.value })}
-        />
-        {fieldIssue('goal')}
-      </div>
+        />,
+      )}
 
-      <div className="v5-project-draft-field">
-        {label('targetPercent', PROJECT_DRAFT_COPY.target)}
+      {field(
+        'targetPercent',
+        PROJECT_DRAFT_COPY.target,
         <ChoiceGroup
           name={PROJECT_DRAFT_COPY.targetGroup}
           choices={[
@@ -288,59 +291,61 @@ export function ProjectDraftCard({ card, status, onConfirmed, onDismiss, onOpenP
           ]}
           value={edit.targetPercent}
           onChoose={(targetPercent) => change({ targetPercent })}
-        />
-        {fieldIssue('targetPercent')}
-      </div>
+        />,
+      )}
 
-      <div className="v5-project-draft-field">
-        {label('path', PROJECT_DRAFT_COPY.path(edit.path.length))}
-        <ol className="v5-project-draft-path">
-          {edit.path.map((id, index) => (
-            <li key={`${index}:${id}`} className="v5-project-draft-map">
-              <span className="v5-project-draft-map-index">{index + 1}</span>
-              <span className="v5-project-draft-map-title">{titleOf(id)}</span>
-              {index > 0 ? (
-                <button
-                  type="button"
-                  className="v5-project-draft-map-button is-up"
-                  aria-label={PROJECT_DRAFT_COPY.moveUp(titleOf(id))}
-                  data-v5-feedback="tap"
-                  onClick={() => movePathUp(index)}
-                >
-                  <LtIcon name="caret-down" size={16} />
-                </button>
-              ) : null}
-              {edit.path.length > 1 ? (
-                <button
-                  type="button"
-                  className="v5-project-draft-map-button"
-                  aria-label={PROJECT_DRAFT_COPY.remove(titleOf(id))}
-                  data-v5-feedback="tap"
-                  onClick={() => change({ path: edit.path.filter((_, at) => at !== index) })}
-                >
-                  <LtIcon name="x" size={16} />
-                </button>
-              ) : null}
-            </li>
-          ))}
-        </ol>
-        <p className="v5-project-draft-hint">{PROJECT_DRAFT_COPY.pathHint}</p>
-        {fieldIssue('path')}
-      </div>
+      {field(
+        'path',
+        PROJECT_DRAFT_COPY.path(edit.path.length),
+        <>
+          <ol className="v5-project-draft-path">
+            {edit.path.map((id, index) => (
+              <li key={`${index}:${id}`} className="v5-project-draft-map">
+                <span className="v5-project-draft-map-index">{index + 1}</span>
+                <span className="v5-project-draft-map-title">{titleOf(id)}</span>
+                {index > 0 ? (
+                  <button
+                    type="button"
+                    className="v5-project-draft-map-button is-up"
+                    aria-label={PROJECT_DRAFT_COPY.moveUp(titleOf(id))}
+                    data-v5-feedback="tap"
+                    onClick={() => movePathUp(index)}
+                  >
+                    <LtIcon name="caret-down" size={16} />
+                  </button>
+                ) : null}
+                {edit.path.length > 1 ? (
+                  <button
+                    type="button"
+                    className="v5-project-draft-map-button"
+                    aria-label={PROJECT_DRAFT_COPY.remove(titleOf(id))}
+                    data-v5-feedback="tap"
+                    onClick={() => change({ path: edit.path.filter((_, at) => at !== index) })}
+                  >
+                    <LtIcon name="x" size={16} />
+                  </button>
+                ) : null}
+              </li>
+            ))}
+          </ol>
+          <p className="v5-project-draft-hint">{PROJECT_DRAFT_COPY.pathHint}</p>
+        </>,
+      )}
 
-      <div className="v5-project-draft-field">
-        {label('dailyMinutes', PROJECT_DRAFT_COPY.minutes)}
+      {field(
+        'dailyMinutes',
+        PROJECT_DRAFT_COPY.minutes,
         <ChoiceGroup
           name={PROJECT_DRAFT_COPY.minutes}
           choices={DAILY_GOAL_MINUTE_OPTIONS.map((value) => ({ value, text: PROJECT_DRAFT_COPY.minuteChip(value) }))}
           value={edit.dailyMinutes}
           onChoose={(dailyMinutes) => change({ dailyMinutes })}
-        />
-        {fieldIssue('dailyMinutes')}
-      </div>
+        />,
+      )}
 
-      <div className="v5-project-draft-field">
-        {label('note', PROJECT_DRAFT_COPY.note)}
+      {field(
+        'note',
+        PROJECT_DRAFT_COPY.note,
         <textarea
           className="v5-project-draft-input"
           rows={2}
@@ -349,9 +354,8 @@ export function ProjectDraftCard({ card, status, onConfirmed, onDismiss, onOpenP
           maxLength={LEARNING_PROJECT_NOTE_MAX * 2}
           value={edit.note}
           onInput={(event) => change({ note: event.currentTarget.value })}
-        />
-        {fieldIssue('note')}
-      </div>
+        />,
+      )}
 
       {sideEffects.lines.length > 0 ? (
         <div className="v5-project-draft-block">

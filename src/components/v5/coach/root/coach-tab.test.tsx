@@ -5,22 +5,13 @@ import type { TeacherThreadItem } from '@/lib/tarnhold';
 import { CoachTab, type CoachPendingAsk, type CoachTabProps } from '../CoachTab';
 
 // The access record and the thread store, set by hand; the faces themselves are stand-ins.
-const world = vi.hoisted(() => {
-  const listeners = new Set<() => void>();
-  const state = {
-    access: { status: 'loading' } as { status: string; access?: unknown },
-    threads: { ready: false, threads: [] as unknown[], evicted: 0, storageFull: false },
-  };
+const world = await vi.hoisted(async () => {
+  const { handStore } = await import('@test-kit/hand-store');
   return {
-    state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    set(next: Partial<typeof state>) {
-      Object.assign(state, next);
-      for (const listener of [...listeners]) listener();
-    },
+    ...handStore(() => ({
+      access: { status: 'loading' } as { status: string; access?: unknown },
+      threads: { ready: false, threads: [] as unknown[], evicted: 0, storageFull: false },
+    })),
     sync: vi.fn(),
     refresh: vi.fn(),
     preload: vi.fn(),
