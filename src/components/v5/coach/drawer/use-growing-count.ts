@@ -4,12 +4,12 @@
 // filter) starts again from the first rows.
 import { useEffect, useState } from 'react';
 
-export const GROWING_FIRST_ROWS = 24;
+export const GROWING_FIRST_ROWS = 12;
 export const GROWING_CHUNK_ROWS = 24;
 
 const later = (run: () => void): (() => void) => {
   if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 120 });
+    const id = window.requestIdleCallback(run, { timeout: 200 });
     return () => window.cancelIdleCallback(id);
   }
   const id = window.setTimeout(run, 16);
