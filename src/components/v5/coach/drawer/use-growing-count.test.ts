@@ -22,9 +22,13 @@ describe('a long list drawn in steps', () => {
     const total = GROWING_FIRST_ROWS + 2 * GROWING_CHUNK_ROWS - 3;
     const { result, rerender } = renderHook((props: { listKey: string }) => useGrowingCount(total, props.listKey), { initialProps: { listKey: 'all' } });
     expect(result.current).toBe(GROWING_FIRST_ROWS);
-    act(() => vi.advanceTimersToNextTimer());
+    act(() => {
+      vi.advanceTimersToNextTimer();
+    });
     expect(result.current).toBe(GROWING_FIRST_ROWS + GROWING_CHUNK_ROWS);
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(result.current).toBe(total);
     rerender({ listKey: 'review' });
     expect(result.current).toBe(GROWING_FIRST_ROWS);
