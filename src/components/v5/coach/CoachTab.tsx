@@ -24,7 +24,7 @@ import type { CoverFrameProbe } from './home/CoachCoverFrame';
 import { CoachHomeRoot } from './home/CoachHomeRoot';
 import { TeacherChat } from './line-chat/TeacherChat';
 import { learningProjectStore } from './projects/learning-project-store';
-import { CoachLineChat } from './root/CoachLineChat';
+import { CoachLineChatLayer } from './root/CoachLineChat';
 import { deleteThreadById } from './root/delete-thread';
 import { coachAccessPhase, coachTabFace, libraryLinesOf, type CoachOpenChat } from './root/root-rules';
 import { useLineThreadOpener } from './root/use-line-thread-opener';
@@ -121,31 +121,20 @@ function CoachChatFace({ access, nickname, memberId, routes, pendingAsk, onPendi
         routes={routes}
         viewingView={viewingView}
       />
-      {chat ? (
+      {chat?.material ? (
+        <CoachLineChatLayer chat={{ ...chat, material: chat.material }} onClose={closeChat} onOpenLine={routes.onOpenLine} />
+      ) : chat ? (
         <CoachLayer>
-          {chat.material ? (
-            <CoachLineChat
-              key={chat.threadId}
-              threadId={chat.threadId}
-              material={chat.material}
-              transport={liveTeacherTransport}
-              record={chat.record}
-              onClose={closeChat}
-              onOpenLine={routes.onOpenLine}
-              {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
-            />
-          ) : (
-            <TeacherChat
-              key={chat.threadId}
-              threadId={chat.threadId}
-              material={null}
-              origin="home"
-              transport={liveTeacherTransport}
-              record={chat.record}
-              onClose={closeChat}
-              {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
-            />
-          )}
+          <TeacherChat
+            key={chat.threadId}
+            threadId={chat.threadId}
+            material={null}
+            origin="home"
+            transport={liveTeacherTransport}
+            record={chat.record}
+            onClose={closeChat}
+            {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
+          />
         </CoachLayer>
       ) : null}
     </>

@@ -38,7 +38,7 @@ import { TeacherChat, type TeacherChatHome } from '../line-chat/TeacherChat';
 import { CoachProjectPage } from '../projects/CoachProjectPage';
 import { ProjectDraftCard } from '../projects/ProjectDraftCard';
 import { learningProjectStore, useLearningProjectStore } from '../projects/learning-project-store';
-import { CoachLineChat } from '../root/CoachLineChat';
+import { CoachLineChatLayer } from '../root/CoachLineChat';
 import { deleteThreadById } from '../root/delete-thread';
 import { coachNoticeLine, coachStorageNotice } from '../root/storage-notice';
 import { coachAccessPhase, type CoachOpenChat } from '../root/root-rules';
@@ -289,18 +289,7 @@ export function CoachHomeRoot({ nickname, memberId, routes, goFacts, pendingAsk,
   return (
     <CoverFrameProbeContext.Provider value={readCoverFrame}>
       {chat?.material ? (
-        <CoachLayer>
-          <CoachLineChat
-            key={chat.threadId}
-            threadId={chat.threadId}
-            material={chat.material}
-            transport={liveTeacherTransport}
-            record={chat.record}
-            onClose={closeChat}
-            onOpenLine={routes.onOpenLine}
-            {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
-          />
-        </CoachLayer>
+        <CoachLineChatLayer chat={{ ...chat, material: chat.material }} onClose={closeChat} onOpenLine={routes.onOpenLine} />
       ) : (
         <CoachHome
           view={view}

@@ -2,13 +2,14 @@
 // (fetched once per clip), playing by the spoken line while there is none, and
 // the two ways out: back to the coach, or to the line in the watch view.
 import { resolveApiUrl } from '@/lib/api';
-import type { CoachLineRef, TeacherThreadMaterial } from '@/lib/tarnhold';
+import { liveTeacherTransport, type CoachLineRef, type TeacherThreadMaterial } from '@/lib/tarnhold';
+import { CoachLayer } from '../cards/CoachLayer';
 import { speakLineFallback } from '../content/line-fallback';
 import { LINE_CLIP_DEFAULT_RATE, useLineClipMedia } from '../content/use-line-clip-media';
 import { HOME_ROOT_COPY } from '../home/home-root-model';
 import { TeacherChat, type TeacherChatProps } from '../line-chat/TeacherChat';
 import { coachClipMediaCache, useCoachClipMedia, type ClipMediaCache } from './clip-media';
-import { lineRefOf } from './root-rules';
+import { lineRefOf, type CoachOpenChat } from './root-rules';
 
 export interface CoachLineChatProps extends Omit<TeacherChatProps, 'material' | 'origin' | 'media' | 'onSlowReplay' | 'exits'> {
   material: TeacherThreadMaterial;
@@ -39,4 +40,22 @@ export function CoachLineChat({ material, onOpenLine, clipMedia = coachClipMedia
     },
   };
   return <TeacherChat {...chat} material={material} origin="coach" media={clip.media} onSlowReplay={clip.replay} exits={exits} />;
+}
+
+/** An open line thread's chat in the coach's layer, as every face of the tab mounts it. */
+export function CoachLineChatLayer({ chat, onClose, onOpenLine }: { chat: CoachOpenChat & { material: TeacherThreadMaterial }; onClose: () => void; onOpenLine: (line: CoachLineRef) => void }) {
+  return (
+    <CoachLayer>
+      <CoachLineChat
+        key={chat.threadId}
+        threadId={chat.threadId}
+        material={chat.material}
+        transport={liveTeacherTransport}
+        record={chat.record}
+        onClose={onClose}
+        onOpenLine={onOpenLine}
+        {...(chat.autoAsk ? { autoAsk: chat.autoAsk } : {})}
+      />
+    </CoachLayer>
+  );
 }
