@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { devJsonApi, type DevJsonCall } from '../json-caller.js';
 import { DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
-import { DEV_EXPERT_SEED_IDS, DEV_TEACHER_EXPERTS_PATH, TEACHER_EXPERT_PATHS } from './teacher-experts.js';
+import { DEV_EXPERT_SEED_IDS, DEV_TEACHER_EXPERTS_PATH, TEACHER_EXPERT_PATHS, type DevExpertWrite } from './teacher-experts.js';
 
 const TOKEN = 'teacher-experts-token';
 
@@ -13,6 +13,8 @@ interface ExpertsBody {
   loops?: Array<Record<string, unknown> & { loopId: string }>;
   proposals?: Array<Record<string, unknown> & { proposalId: string }>;
   prefs?: Record<string, boolean>;
+  experts?: Array<{ expertId: string; isDefault: boolean }>;
+  expert?: { expertId: string; name: string };
 }
 
 let call: DevJsonCall<ExpertsBody>;
@@ -110,4 +112,58 @@ describe('the expert spaces', () => {
     await call('DELETE', DEV_TEACHER_EXPERTS_PATH);
     expect((await call('GET', TEACHER_EXPERT_PATHS.prefs, undefined, TOKEN)).body).toEqual({ prefs: {} });
   });
+});
+
+describe('the expert catalogue and the test switches', () => {
+  beforeEach(async () => {
+    await call('DELETE', DEV_TEACHER_EXPERTS_PATH);
+  });
+
+  it('offers the coach and one expert besides it, and one entry by id', async () => {
+    const { body } = await call('GET', TEACHER_EXPERT_PATHS.catalogue, undefined, TOKEN);
+    expect(body.experts?.map(({ expertId, isDefault }) => ({ expertId, isDefault }))).toEqual([
+      { expertId: 'coach', isDefault: true },
+      { expertId: 'listen', isDefault: false },
+    ]);
+    expect((await call('GET', `${TEACHER_EXPERT_PATHS.catalogue}?expertId=listen`, undefined, TOKEN)).body.expert).toMatchObject({ name: '听力教练' });
+    expect((await call('GET', `${TEACHER_EXPERT_PATHS.catalogue}?expertId=read`, undefined, TOKEN)).status).toBe(404);
+    expect((await call('GET', TEACHER_EXPERT_PATHS.catalogue)).status).toBe(401);
+  });
+
+  it.each<[DevExpertWrite, 'GET' | 'POST', string, Record<string, unknown> | undefined]>([
+    ['space', 'GET', `${TEACHER_EXPERT_PATHS.space}?expertId=listen`, undefined],
+    ['prefs', 'POST', TEACHER_EXPERT_PATHS.prefs, { expertId: 'listen', enabled: false }],
+    ['loopCreate', 'POST', TEACHER_EXPERT_PATHS.loopCreate, { expertId: 'listen', name: 'x', trigger: 'nightly', permission: 'ask' }],
+    ['loopAct', 'POST', TEACHER_EXPERT_PATHS.loopAct, { loopId: DEV_EXPERT_SEED_IDS.runningLoop, action: 'stop' }],
+    ['proposalAct', 'POST', TEACHER_EXPERT_PATHS.proposalAct, { proposalId: DEV_EXPERT_SEED_IDS.proposal, action: 'accept' }],
+  ])('refuses the next %s once, changing nothing, then answers again', async (refuse, method, path, body) => {
+    const before = await space('listen');
+    expect((await call('POST', DEV_TEACHER_EXPERTS_PATH, { refuse, status: 503, code: 'COACH_STORAGE_NOT_READY' })).status).toBe(200);
+    expect(await call(method, path, body, TOKEN)).toMatchObject({ status: 503, body: { code: 'COACH_STORAGE_NOT_READY' } });
+    expect(await space('listen')).toEqual(before);
+    expect((await call('GET', TEACHER_EXPERT_PATHS.prefs, undefined, TOKEN)).body).toEqual({ prefs: {} });
+    expect((await call(method, path, body, TOKEN)).status).toBe(200);
+  });
+
+  it('leaves the prefs read alone when only the prefs write is refused', async () => {
+    await call('POST', DEV_TEACHER_EXPERTS_PATH, { refuse: 'prefs' });
+    expect((await call('GET', TEACHER_EXPERT_PATHS.prefs, undefined, TOKEN)).status).toBe(200);
+    expect((await call('POST', TEACHER_EXPERT_PATHS.prefs, { expertId: 'listen', enabled: false }, TOKEN)).status).toBe(500);
+  });
+
+  it('sets the seeded loop to five approvals for members seen and unseen, until the reset', async () => {
+    await space('listen');
+    await call('POST', DEV_TEACHER_EXPERTS_PATH, { approvals: 5 });
+    expect((await space('listen')).loops?.[0]).toMatchObject({ loopId: DEV_EXPERT_SEED_IDS.runningLoop, approvals: 5 });
+    expect((await space('listen', DEV_WECHAT_MEMBER_TOKEN)).loops?.[0]).toMatchObject({ approvals: 5 });
+    await call('DELETE', DEV_TEACHER_EXPERTS_PATH);
+    expect((await space('listen')).loops?.[0]).toMatchObject({ approvals: 3 });
+  });
+
+  it.each([{}, { refuse: 'memory' }, { refuse: 'space', status: 200 }, { refuse: 'space', code: 'lower' }, { approvals: -1 }])(
+    'refuses the switch body %j',
+    async (body) => {
+      expect((await call('POST', DEV_TEACHER_EXPERTS_PATH, body)).status).toBe(400);
+    },
+  );
 });

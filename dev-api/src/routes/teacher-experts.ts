@@ -21,14 +21,28 @@
 // Unknown loops and proposals are 404 COACH_NOT_FOUND, bad bodies 400.
 //
 // GET ".../prefs" → {prefs: expert id → enabled}; POST {expertId, enabled} →
-// {prefs} (the whole new map). DELETE "/api/dev/teacher/experts" forgets every
-// member's spaces and preferences. The fault switches reach the member paths.
+// {prefs} (the whole new map).
+//
+// GET "/api/v5/teacher/coach/experts" → {experts}: the catalogue the member is
+// offered, the coach and one expert besides it (the listening expert), each
+// {expertId, name, avatarKey, blurb, isDefault, lastMessageAt, lastSeq};
+// "?expertId=" → {expert}, 404 COACH_NOT_FOUND for one not offered.
+//
+// Test switches: POST "/api/dev/teacher/experts" {refuse: "space" | "prefs" |
+// "loopCreate" | "loopAct" | "proposalAct", status? (500), code?
+// ("COACH_REQUEST_FAILED"), times? (1)} refuses the next write(s) of that
+// path (the prefs refusal only hits its POST; "space" its GET); {approvals: n}
+// sets the approvals of every member's seeded running loop, and of the ones
+// seeded later (5 makes it offer the trust question). DELETE forgets every
+// member's spaces and preferences, and the approvals. The fault switches reach
+// the member paths.
 import { bodyOf, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
-import { withDevFaults } from '../faults.js';
+import { armDevFault, withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 
 export const TEACHER_EXPERTS_ROUTE_BASE = '/api/v5/teacher/coach/experts';
 export const TEACHER_EXPERT_PATHS = Object.freeze({
+  catalogue: TEACHER_EXPERTS_ROUTE_BASE,
   space: `${TEACHER_EXPERTS_ROUTE_BASE}/space`,
   loopCreate: `${TEACHER_EXPERTS_ROUTE_BASE}/loops/create`,
   loopAct: `${TEACHER_EXPERTS_ROUTE_BASE}/loops/act`,
@@ -86,6 +100,14 @@ interface DevExpertRecords {
 }
 
 const recordsByServer = new WeakMap<DevApiState, Map<string, DevExpertRecords>>();
+// The approvals the seeded running loop starts with, when a test set them.
+const seedApprovalsByServer = new WeakMap<DevApiState, number>();
+
+/** The catalogue offered to every member: the coach and the listening expert. */
+export const DEV_EXPERT_CATALOGUE = Object.freeze([
+  Object.freeze({ expertId: 'coach', name: '教练', avatarKey: null, blurb: '陪你一直练下去的教练，记得你们聊过的事。', isDefault: true }),
+  Object.freeze({ expertId: DEV_SEEDED_EXPERT_ID, name: '听力教练', avatarKey: 'listen', blurb: '不看字幕也听懂原声，越来越快', isDefault: false }),
+]);
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
@@ -149,7 +171,10 @@ function recordsOf(state: DevApiState, memberId: string): DevExpertRecords {
   }
   let records = members.get(memberId);
   if (!records) {
-    records = { spaces: new Map([[DEV_SEEDED_EXPERT_ID, seededSpace()]]), prefs: {}, created: 0 };
+    const seeded = seededSpace();
+    const approvals = seedApprovalsByServer.get(state);
+    if (approvals !== undefined) seeded.loops[0].approvals = approvals;
+    records = { spaces: new Map([[DEV_SEEDED_EXPERT_ID, seeded]]), prefs: {}, created: 0 };
     members.set(memberId, records);
   }
   return records;
@@ -167,6 +192,28 @@ function spaceOf(records: DevExpertRecords, expertId: string) {
 /** Every member's spaces and preferences forgotten; the next read seeds them again. */
 export function clearDevTeacherExperts(state: DevApiState): void {
   recordsByServer.delete(state);
+  seedApprovalsByServer.delete(state);
+}
+
+/** Every member's seeded running loop, and every one seeded later, counts these approvals. */
+export function setDevExpertSeedApprovals(state: DevApiState, approvals: number): void {
+  seedApprovalsByServer.set(state, approvals);
+  for (const records of recordsByServer.get(state)?.values() ?? []) {
+    const loop = records.spaces.get(DEV_SEEDED_EXPERT_ID)?.loops.find((known) => known.loopId === DEV_EXPERT_SEED_IDS.runningLoop);
+    if (loop) loop.approvals = approvals;
+  }
+}
+
+export type DevExpertWrite = 'space' | 'prefs' | 'loopCreate' | 'loopAct' | 'proposalAct';
+const EXPERT_WRITES: readonly DevExpertWrite[] = ['space', 'prefs', 'loopCreate', 'loopAct', 'proposalAct'];
+
+/** The next `times` requests of one expert path are refused with this status and code. */
+export function refuseNextDevExpertWrite(
+  state: DevApiState,
+  write: DevExpertWrite,
+  { status = 500, code = 'COACH_REQUEST_FAILED', times = 1 }: { status?: number; code?: string; times?: number } = {},
+): void {
+  armDevFault(state, TEACHER_EXPERT_PATHS[write], { kind: 'code', status, code }, times, write === 'space' ? 'GET' : 'POST');
 }
 
 /** A member's space of one expert (a copy). */
@@ -182,6 +229,34 @@ function readSpace(req: DevRequest, state: DevApiState): DevReply {
   const expertId = req.query.get('expertId');
   if (expertId === null || !EXPERT_ID.test(expertId)) return bad('query is ?expertId=');
   return json(200, { expertId, ...devExpertSpaceOf(state, req.member!.id, expertId) });
+}
+
+function readCatalogue(req: DevRequest): DevReply {
+  const entries = DEV_EXPERT_CATALOGUE.map((expert) => ({ ...expert, lastMessageAt: null, lastSeq: 0 }));
+  const expertId = req.query.get('expertId');
+  if (expertId === null) return json(200, { experts: entries });
+  const expert = entries.find((entry) => entry.expertId === expertId);
+  return expert ? json(200, { expert }) : notFound('这位专家不在');
+}
+
+const badSwitch = (message: string) => json(400, { ok: false, code: 'BAD_SWITCH', error: message });
+
+function armSwitch(req: DevRequest, state: DevApiState): DevReply {
+  const body = bodyOf(req);
+  if (body && typeof body.approvals === 'number' && Number.isInteger(body.approvals) && body.approvals >= 0) {
+    setDevExpertSeedApprovals(state, body.approvals);
+    return json(200, { ok: true });
+  }
+  const write = body?.refuse;
+  if (!inList(EXPERT_WRITES, write)) return badSwitch('body is {refuse, status?, code?, times?} or {approvals}');
+  const status = body?.status ?? 500;
+  const code = body?.code ?? 'COACH_REQUEST_FAILED';
+  const times = body?.times ?? 1;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) return badSwitch('status is 400 to 599');
+  if (typeof code !== 'string' || !/^[A-Z][A-Z0-9_]{1,63}$/.test(code)) return badSwitch('code is an upper-case code');
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return badSwitch('times is a whole number from 1');
+  refuseNextDevExpertWrite(state, write, { status, code, times });
+  return json(200, { ok: true });
 }
 
 function createLoop(req: DevRequest, state: DevApiState): DevReply {
@@ -281,6 +356,8 @@ function setPref(req: DevRequest, state: DevApiState): DevReply {
 }
 
 export const teacherExpertRoutes: DevRoute[] = [
+  { method: 'GET', path: TEACHER_EXPERT_PATHS.catalogue, auth: true, handler: withDevFaults(readCatalogue) },
+  { method: 'POST', path: DEV_TEACHER_EXPERTS_PATH, handler: armSwitch },
   { method: 'GET', path: TEACHER_EXPERT_PATHS.space, auth: true, handler: withDevFaults(readSpace) },
   { method: 'POST', path: TEACHER_EXPERT_PATHS.loopCreate, auth: true, handler: withDevFaults(createLoop) },
   { method: 'POST', path: TEACHER_EXPERT_PATHS.loopAct, auth: true, handler: withDevFaults(actOnLoop) },

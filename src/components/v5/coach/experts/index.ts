@@ -25,7 +25,6 @@ export {
   type ExpertListRow,
   type ExpertLookup,
   type ExpertLoop,
-  type ExpertMark,
   type ExpertMarkShape,
   type ExpertMarkTone,
   type ExpertOverview,
@@ -66,3 +65,35 @@ export {
   type HandoffTime,
 } from './handoff';
 export { ExpertHandoffSheet, type ExpertHandoffSheetProps } from './ExpertHandoffSheet';
+export {
+  CoachOpenExpertContext,
+  EXPERT_ACTION_FAILED,
+  EXPERT_SWITCH_FAILED,
+  createExpertSpaceStore,
+  expertSpaceStore,
+  useCoachOpenExpert,
+  useExpertNotice,
+  useExpertPrefs,
+  useExpertSpaces,
+  type ExpertAction,
+  type ExpertSpaceState,
+  type ExpertSpaceStore,
+} from './pages/expert-space-store';
+export { EXPERT_LOOP_STATE_WORDS, expertLoopStateWord } from './pages/expert-page-copy';
+export { readCoachExpertCatalogue } from './pages/expert-catalogue';
+export { ExpertMark, type ExpertMarkProps } from './pages/ExpertMark';
+export { ExpertListPage, filterExpertRows, type ExpertListPageProps } from './pages/ExpertListPage';
+export {
+  ExpertOverviewRow,
+  ExpertOverviewSection,
+  ExpertProposalCard,
+  ExpertWaitingItem as ExpertWaitingItemView,
+  type ExpertOverviewRowProps,
+  type ExpertOverviewSectionProps,
+  type ExpertProposalCardProps,
+  type ExpertWaitingItemProps,
+} from './pages/ExpertOverviewParts';
+export { ExpertOverviewSheet, type ExpertOverviewSheetProps } from './pages/ExpertOverviewSheet';
+export { ExpertLoopPage, type ExpertLoopPageProps } from './pages/ExpertLoopPage';
+export { ExpertSettingsSection, type ExpertSettingsSectionProps } from './pages/ExpertSettingsSection';
+export { GoExpertBubble, type GoExpertBubbleProps, type GoExpertCard } from './pages/GoExpertBubble';

@@ -1,0 +1,46 @@
+// The data rows of the coach settings: clearing every chat with the coach,
+// and clearing the line explanations. The line row shows what the clear did:
+// a refusal from the server keeps every thread and shows the failed text with
+// the keys for another try; with the line server on, its words say the
+// account's copy goes too.
+import { useState } from 'react';
+import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
+import { CoachConfirmRow } from './CoachSettingsRows';
+import { coachLineClearCopy } from './settings-copy';
+
+export interface CoachSettingsDataRowsProps {
+  /** Clears every chat on the server and what the tab keeps of them; answers whether the server did. */
+  onClearChat: () => Promise<boolean>;
+  /** The line threads stored on this phone. */
+  lineThreadCount: number;
+  /** The line server is on (`lineServerEnabled`): the clear deletes the account's line streams too. */
+  lineServer: boolean;
+  /** `clearLineThreads`: answers false when the server refused, and then keeps everything. */
+  onClearLines: () => Promise<boolean>;
+}
+
+export function CoachSettingsDataRows({ onClearChat, lineThreadCount, lineServer, onClearLines }: CoachSettingsDataRowsProps) {
+  // A row that just cleared stays to say so, though no thread is left to count.
+  const [linesCleared, setLinesCleared] = useState(false);
+  const lines = coachLineClearCopy(lineThreadCount, lineServer);
+  const clearLines = async () => {
+    const ok = await onClearLines();
+    if (ok) setLinesCleared(true);
+    return ok;
+  };
+  return (
+    <>
+      <CoachConfirmRow
+        label={COACH_KIT_COPY.chatClear}
+        confirm={COACH_KIT_COPY.chatClearConfirm}
+        go={COACH_KIT_COPY.chatClearGo}
+        failed={COACH_KIT_COPY.chatClearFailed}
+        done={COACH_KIT_COPY.chatClearDone}
+        onConfirm={onClearChat}
+      />
+      {lineThreadCount > 0 || linesCleared ? (
+        <CoachConfirmRow label={lines.label} confirm={lines.confirm} go={lines.go} failed={lines.failed} done={lines.done} onConfirm={clearLines} />
+      ) : null}
+    </>
+  );
+}
