@@ -50,6 +50,7 @@
 // - "/api/dev/teacher/lines/fail-list" {status? 500 to 599, times?}: the next
 //   line stream lists fail with that status (503) and TEACHER_UPSTREAM_FAILED.
 // DELETE "/api/dev/teacher/lines" turns the switches off and forgets every line stream.
+import { registerDevChatWiper } from './teacher-settings.js';
 import { bodyOf, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
@@ -176,6 +177,14 @@ function streamsOf(state: DevApiState, memberId: string): Map<string, DevLineStr
   }
   return streams;
 }
+
+// Clearing every chat with the coach deletes the member's line streams on the server too.
+registerDevChatWiper((state, memberId) => {
+  const streams = streamsOf(state, memberId);
+  const removed = streams.size;
+  streams.clear();
+  return removed;
+});
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 const indexOr = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 2 ? value : null);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createDevApiHandler } from '../server.js';
 import { DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { setDevTeacherAccess } from './teacher.js';
-import { DEV_MEMORY_SEED_IDS, DEV_TEACHER_MEMORY_PATH, TEACHER_MEMORY_PATHS as PATHS, teacherMemoryRoutes } from './teacher-memory.js';
+import { DEV_MEMORY_SEED_IDS, DEV_TEACHER_MEMORY_PATH, TEACHER_MEMORY_PATHS as PATHS } from './teacher-memory.js';
 
 const TOKEN = 'teacher-memory-token';
 
@@ -33,7 +33,7 @@ async function call(method: string, url: string, body?: unknown, token: string |
 }
 
 beforeEach(() => {
-  api = createDevApiHandler({ memberToken: TOKEN, extraRoutes: teacherMemoryRoutes });
+  api = createDevApiHandler({ memberToken: TOKEN });
 });
 
 const memory = async (token?: string) => (await call('GET', PATHS.memory, undefined, token)).body;

@@ -40,7 +40,7 @@
 import { bodyOf, errorReply, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { armDevFault, withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
-import { devTeacherAccessOf } from './teacher.js';
+import type { DevAccessOf } from './teacher-lines.js';
 
 const BASE = '/api/v5/teacher/coach';
 export const TEACHER_MEMORY_PATHS = Object.freeze({
@@ -302,8 +302,8 @@ function open(req: DevRequest, state: DevApiState): DevMemoryRecord | DevReply {
 
 const isRecord = (value: DevMemoryRecord | DevReply): value is DevMemoryRecord => 'files' in value;
 
-function editsLocked(req: DevRequest, state: DevApiState, record: DevMemoryRecord): boolean {
-  return record.editLock || devTeacherAccessOf(state, req.member!.id).enabled !== true;
+function editsLocked(req: DevRequest, state: DevApiState, record: DevMemoryRecord, accessOf: DevAccessOf): boolean {
+  return record.editLock || accessOf(state, req.member!.id).enabled !== true;
 }
 
 const profileOf = (record: DevMemoryRecord) => {
@@ -352,7 +352,7 @@ function readEntry(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { entry: jsonCopy(found.item), evidence, history });
 }
 
-function editEntry(req: DevRequest, state: DevApiState): DevReply {
+function editEntry(req: DevRequest, state: DevApiState, accessOf: DevAccessOf): DevReply {
   const record = open(req, state);
   if (!isRecord(record)) return record;
   const body = bodyOf(req);
@@ -360,7 +360,7 @@ function editEntry(req: DevRequest, state: DevApiState): DevReply {
   if (typeof body?.fileId !== 'string' || typeof body.entryId !== 'string' || text === '' || [...text].length > DEV_MEMORY_TEXT_MAX) {
     return bad(`body is {fileId, entryId, text (1 to ${DEV_MEMORY_TEXT_MAX} characters)}`);
   }
-  if (editsLocked(req, state, record)) return locked();
+  if (editsLocked(req, state, record, accessOf)) return locked();
   const found = findEntry(record, body.fileId, body.entryId);
   if (!found) return notFound('这条记忆找不到了');
   if (found.item.text !== text) {
@@ -387,12 +387,12 @@ function deleteEntry(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true });
 }
 
-function revertVersion(req: DevRequest, state: DevApiState): DevReply {
+function revertVersion(req: DevRequest, state: DevApiState, accessOf: DevAccessOf): DevReply {
   const record = open(req, state);
   if (!isRecord(record)) return record;
   const body = bodyOf(req);
   if (typeof body?.fileId !== 'string' || typeof body.version !== 'number' || !Number.isInteger(body.version)) return bad('body is {fileId, version}');
-  if (editsLocked(req, state, record)) return locked();
+  if (editsLocked(req, state, record, accessOf)) return locked();
   const file = record.files.find((known) => known.id === body.fileId);
   const version = record.versions.get(String(body.fileId))?.find((known) => known.version === body.version);
   if (!file || !version) return notFound('这个版本找不到了');
@@ -425,12 +425,12 @@ function readSettings(req: DevRequest, state: DevApiState): DevReply {
   return isRecord(record) ? json(200, { autoOrganize: record.autoOrganize }) : record;
 }
 
-function saveSettings(req: DevRequest, state: DevApiState): DevReply {
+function saveSettings(req: DevRequest, state: DevApiState, accessOf: DevAccessOf): DevReply {
   const record = open(req, state);
   if (!isRecord(record)) return record;
   const autoOrganize = bodyOf(req)?.autoOrganize;
   if (typeof autoOrganize !== 'boolean') return bad('body is {autoOrganize}');
-  if (editsLocked(req, state, record)) return locked();
+  if (editsLocked(req, state, record, accessOf)) return locked();
   record.autoOrganize = autoOrganize;
   return json(200, { autoOrganize });
 }
@@ -442,22 +442,25 @@ function memorySwitch(req: DevRequest, state: DevApiState): DevReply {
   return problem ? json(400, { ok: false, code: 'BAD_SWITCH', error: problem }) : json(200, { ok: true });
 }
 
-export const teacherMemoryRoutes: DevRoute[] = [
-  { method: 'GET', path: TEACHER_MEMORY_PATHS.memory, auth: true, handler: withDevFaults(readMemory) },
-  { method: 'GET', path: TEACHER_MEMORY_PATHS.entry, auth: true, handler: withDevFaults(readEntry) },
-  { method: 'POST', path: TEACHER_MEMORY_PATHS.edit, auth: true, handler: withDevFaults(editEntry) },
-  { method: 'POST', path: TEACHER_MEMORY_PATHS.delete, auth: true, handler: withDevFaults(deleteEntry) },
-  { method: 'POST', path: TEACHER_MEMORY_PATHS.revert, auth: true, handler: withDevFaults(revertVersion) },
-  { method: 'POST', path: TEACHER_MEMORY_PATHS.clear, auth: true, handler: withDevFaults(clearMemory) },
-  { method: 'GET', path: TEACHER_MEMORY_PATHS.settings, auth: true, handler: withDevFaults(readSettings) },
-  { method: 'POST', path: TEACHER_MEMORY_PATHS.settings, auth: true, handler: withDevFaults(saveSettings) },
-  { method: 'POST', path: DEV_TEACHER_MEMORY_PATH, auth: true, handler: memorySwitch },
-  {
-    method: 'DELETE',
-    path: DEV_TEACHER_MEMORY_PATH,
-    handler: (_req, state) => {
-      resetDevTeacherMemory(state);
-      return json(200, { ok: true });
+/** The memory routes; the edit lock also follows the member's access record, read through `accessOf`. */
+export function teacherMemoryRoutes(accessOf: DevAccessOf): DevRoute[] {
+  return [
+    { method: 'GET', path: TEACHER_MEMORY_PATHS.memory, auth: true, handler: withDevFaults(readMemory) },
+    { method: 'GET', path: TEACHER_MEMORY_PATHS.entry, auth: true, handler: withDevFaults(readEntry) },
+    { method: 'POST', path: TEACHER_MEMORY_PATHS.edit, auth: true, handler: withDevFaults((req, state) => editEntry(req, state, accessOf)) },
+    { method: 'POST', path: TEACHER_MEMORY_PATHS.delete, auth: true, handler: withDevFaults(deleteEntry) },
+    { method: 'POST', path: TEACHER_MEMORY_PATHS.revert, auth: true, handler: withDevFaults((req, state) => revertVersion(req, state, accessOf)) },
+    { method: 'POST', path: TEACHER_MEMORY_PATHS.clear, auth: true, handler: withDevFaults(clearMemory) },
+    { method: 'GET', path: TEACHER_MEMORY_PATHS.settings, auth: true, handler: withDevFaults(readSettings) },
+    { method: 'POST', path: TEACHER_MEMORY_PATHS.settings, auth: true, handler: withDevFaults((req, state) => saveSettings(req, state, accessOf)) },
+    { method: 'POST', path: DEV_TEACHER_MEMORY_PATH, auth: true, handler: memorySwitch },
+    {
+      method: 'DELETE',
+      path: DEV_TEACHER_MEMORY_PATH,
+      handler: (_req, state) => {
+        resetDevTeacherMemory(state);
+        return json(200, { ok: true });
+      },
     },
-  },
-];
+  ];
+}

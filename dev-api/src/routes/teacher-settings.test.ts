@@ -6,7 +6,6 @@ import {
   TEACHER_CHAT_CLEAR_ROUTE_PATH,
   devChatClearsOf,
   registerDevChatWiper,
-  teacherSettingsRoutes,
 } from './teacher-settings.js';
 
 const TOKEN = 'teacher-settings-token';
@@ -27,7 +26,7 @@ const call = async (method: string, url: string, body?: unknown, token: string |
 const clear = (body: unknown = { confirm: 'clear_chat' }, token?: string | null) => call('POST', TEACHER_CHAT_CLEAR_ROUTE_PATH, body, token);
 
 beforeEach(() => {
-  api = createDevApiHandler({ memberToken: TOKEN, extraRoutes: teacherSettingsRoutes });
+  api = createDevApiHandler({ memberToken: TOKEN });
   wiped = [];
   unregister = registerDevChatWiper((state, memberId) => {
     if (state !== api.state) return 0;

@@ -104,6 +104,8 @@ import {
 } from './teacher-reply.js';
 import { noteDevTeacherDoc, teacherDocRoutes } from './teacher-docs.js';
 import { teacherExpertRoutes } from './teacher-experts.js';
+import { teacherMemoryRoutes } from './teacher-memory.js';
+import { registerDevChatWiper, teacherSettingsRoutes } from './teacher-settings.js';
 import {
   DEV_ATTACHMENT_REFUSALS,
   TEACHER_ATTACHMENTS_ROUTE_PATH,
@@ -874,8 +876,23 @@ export const teacherRoutes: DevRoute[] = [
   ...teacherChallengeLineRoutes(devTeacherAccessOf),
   ...teacherDocRoutes,
   ...teacherExpertRoutes,
+  ...teacherMemoryRoutes(devTeacherAccessOf),
+  ...teacherSettingsRoutes,
   ...teacherAttachmentRoutes.map((route) => (route.method === 'POST' && route.path === TEACHER_ATTACHMENTS_ROUTE_PATH ? attachmentsGranted(route) : route)),
 ];
+
+// Clearing every chat with the coach deletes the member's coach-chat histories.
+registerDevChatWiper((state, memberId) => {
+  const { streams } = recordsOf(state);
+  let removed = 0;
+  for (const key of [...streams.keys()]) {
+    if (key.startsWith(`${memberId}|`)) {
+      streams.delete(key);
+      removed += 1;
+    }
+  }
+  return removed;
+});
 
 /** An upload is taken only from a member whose access record grants photos. */
 function attachmentsGranted(route: DevRoute): DevRoute {

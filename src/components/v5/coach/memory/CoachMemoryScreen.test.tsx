@@ -7,7 +7,7 @@ import { setStoredAuthToken } from '@/lib/api';
 import { stubReducedMotion } from '@/lib/motion';
 import { armDevFault } from '../../../../../tests/kit/course-api';
 import { createDevApiHandler } from '../../../../../dev-api/src/server';
-import { TEACHER_MEMORY_PATHS, setDevMemorySwitches, teacherMemoryRoutes, type DevMemorySwitches } from '../../../../../dev-api/src/routes/teacher-memory';
+import { TEACHER_MEMORY_PATHS, setDevMemorySwitches, type DevMemorySwitches } from '../../../../../dev-api/src/routes/teacher-memory';
 import { CoachMemoryScreen } from './CoachMemoryScreen';
 
 const TOKEN = 'memory-screen-token';
@@ -15,7 +15,7 @@ let server: ReturnType<typeof createDevApiHandler>;
 let restoreMotion: () => void;
 
 beforeEach(() => {
-  server = createDevApiHandler({ memberToken: TOKEN, extraRoutes: teacherMemoryRoutes });
+  server = createDevApiHandler({ memberToken: TOKEN });
   stubFakeApi({}, { fallback: courseApiFallback(server) });
   setStoredAuthToken(TOKEN);
   restoreMotion = stubReducedMotion(false);

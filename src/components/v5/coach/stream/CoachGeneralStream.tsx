@@ -14,6 +14,8 @@ import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import {
   COACH_TURN_GENERAL_FAILURE,
   attachmentsEnabled,
+  coachStreamApi,
+  forgetServerLineThreads,
   askPickedEvent,
   askTypedEvent,
   coachLibraryManageEnabled,
@@ -57,6 +59,7 @@ import { useCoachGeneralTurns } from './general-turns';
 import { LazyStreamHandout, LazyStreamLibraryPage } from './library-lazy';
 import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from './library-pages';
 import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
+import { CoachStreamPages, type CoachStreamPage } from './CoachStreamPages';
 import { useStreamMenu } from './use-stream-menu';
 
 // Asks other screens handed over are taken once per id for the whole page.
@@ -300,7 +303,9 @@ export interface CoachGeneralStreamProps {
 export type StreamLibraryLines = NonNullable<CoachDocsHostProps['lines']>;
 
 export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView, nickname, lines }: CoachGeneralStreamProps) {
-  const { records, history, slot, running, send, stop, retryHistory } = useCoachGeneralTurns(access, viewingView);
+  const { records, history, slot, running, send, stop, retryHistory, forgetAll } = useCoachGeneralTurns(access, viewingView);
+  // The coach's pages over the stream, the topmost last.
+  const [pages, setPages] = useState<CoachStreamPage[]>([]);
   const [draft, setDraft] = useState('');
   // The library page and the handout reader; an identity change closes both.
   const libraryPages = useCoachLibraryPages(setDraft);
@@ -324,7 +329,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     manage: coachLibraryManageEnabled(access),
     lines: lines.items,
     onOpenLibrary: libraryPages.openLibrary,
-    onOpenSettings: () => routesRef.current.onOpenMe(),
+    onOpenSettings: () => setPages(['settings']),
     // The thin tab holds one conversation: a new chat is an empty field to write in.
     onNewChat: () => {
       setDraft('');
@@ -539,6 +544,28 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
       )}
     </section>
     <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />
+    <CoachStreamPages
+      pages={pages}
+      access={access}
+      nickname={nickname}
+      lineThreadCount={lines.items.length}
+      onOpen={(page) => setPages((open) => [...open.filter((entry) => entry !== page), page])}
+      onBack={() => setPages((open) => open.slice(0, -1))}
+      onGoChat={() => {
+        setPages([]);
+        sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
+      }}
+      onOpenMe={() => routesRef.current.onOpenMe()}
+      onOpenGemShop={() => openCoachGemShop(routesRef.current.onOpenMe)}
+      onClearChat={async () => {
+        const result = await coachStreamApi.clearChat();
+        if (!result.ok) return false;
+        forgetAll();
+        // The account's line streams went too: the device keeps its threads but forgets their server copies.
+        forgetServerLineThreads();
+        return true;
+      }}
+    />
     </>
   );
 }

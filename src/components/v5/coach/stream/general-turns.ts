@@ -77,6 +77,8 @@ export interface CoachGeneralTurns {
   send: (words: string, options?: CoachSendOptions) => string | null;
   stop: () => void;
   retryHistory: () => void;
+  /** The server deleted every chat: nothing of them stays here, and the history loads again. */
+  forgetAll: () => void;
 }
 
 function readCache(): CachedStream | null {
@@ -215,5 +217,12 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
     setHistoryRound((round) => round + 1);
   }, []);
 
-  return { records, history, slot, running, send, stop, retryHistory };
+  const forgetAll = useCallback(() => {
+    coachStreamCache.drop(KEY);
+    setRecords([]);
+    setHasMore(false);
+    retryHistory();
+  }, [retryHistory]);
+
+  return { records, history, slot, running, send, stop, retryHistory, forgetAll };
 }
