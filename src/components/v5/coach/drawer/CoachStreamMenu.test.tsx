@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEACHER_ACCESS_DISABLED, type TeacherAccess } from '@/lib/tarnhold';
 import { setCoachPush } from '../sheet/drawer-edge';
 import { CoachDrawer } from './CoachDrawer';
-import { streamMenuInitial, type CoachStreamMenuModel } from './CoachStreamMenu';
+import type { CoachStreamMenuModel } from './CoachStreamMenu';
 
 afterEach(() => setCoachPush(null));
 
@@ -119,14 +119,5 @@ describe('the push-mode drawer', () => {
     render(<CoachDrawer phase="open" access={access()} streamMenu={thinMenu([])} onClose={onClose} />);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string | null, string | null]>([
-    ['  小蘑 ', '小'],
-    ['😀 Amy', '😀'],
-    ['   ', null],
-    [null, null],
-  ])('takes the avatar letter of %j as %j', (nickname, initial) => {
-    expect(streamMenuInitial(nickname)).toBe(initial);
   });
 });

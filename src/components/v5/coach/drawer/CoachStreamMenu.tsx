@@ -148,9 +148,3 @@ export function CoachStreamMenu<Row extends CoachStreamMenuRow>({ menu, access, 
     </div>
   );
 }
-
-/** The avatar's letter: the first character of the trimmed nickname, or null. */
-export function streamMenuInitial(nickname: string | null | undefined): string | null {
-  const name = typeof nickname === 'string' ? nickname.trim() : '';
-  return name ? Array.from(name)[0] : null;
-}

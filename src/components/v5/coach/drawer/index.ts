@@ -9,7 +9,6 @@ export {
   CoachMenuEntry,
   CoachStreamMenu,
   STREAM_MENU_COPY,
-  streamMenuInitial,
   type CoachMenuEntryProps,
   type CoachStreamMenuModel,
   type CoachStreamMenuPage,

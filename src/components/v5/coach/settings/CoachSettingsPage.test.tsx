@@ -17,7 +17,7 @@ import { getV5FeedbackSettings, resetV5FeedbackSettingsForTesting } from '@/lib/
 import { deferred, installFakeClock, stubFakeApi, type FakeClock } from '@test-kit';
 import { CoachConfirmRow } from './CoachSettingsRows';
 import { CoachSettingsDataRows } from './CoachSettingsDataRows';
-import { CoachSettingsPage, nicknameInitial, type CoachSettingsPageProps } from './CoachSettingsPage';
+import { CoachSettingsPage, type CoachSettingsPageProps } from './CoachSettingsPage';
 
 const PACKS = [{ key: 'small', gems: 30, percentOfWeek: 20 }];
 
@@ -74,16 +74,6 @@ describe('the settings page', () => {
     expect(within(screen.getByRole('region', { name: '数据' })).getByText('数据行')).toBeTruthy();
     act(() => view.unmount());
     expect(isLightStatusBarOverlayActive()).toBe(false);
-  });
-
-  it.each<[string, string | null, string]>([
-    ['an emoji outside the basic plane, whole', '😀小明', '😀'],
-    ['a flag made of two code points, whole', '🇨🇳 小红', '🇨🇳'],
-    ['a plain first character of the trimmed name', '  Amy ', 'A'],
-    ['nothing for a blank name', '   ', ''],
-    ['nothing without a name', null, ''],
-  ])('the avatar shows %s', (_case, nickname, initial) => {
-    expect(nicknameInitial(nickname) ?? '').toBe(initial);
   });
 
   it('names a member without a nickname "我的账号" in a plain row without onOpenMe', () => {

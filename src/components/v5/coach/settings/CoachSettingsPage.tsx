@@ -9,6 +9,7 @@ import { useCapturedEscape } from '@/lib/dismiss';
 import { claimLightStatusBarOverlay } from '@/lib/tab-chrome';
 import type { TeacherAccess } from '@/lib/tarnhold';
 import { BackIcon, ChevronRight } from '../face/coach-icons';
+import { nicknameInitial } from '../kit/nickname-initial';
 import { useSheetLeave } from '../sheet';
 import { CoachCapabilitiesPage } from './CoachCapabilitiesPage';
 import { CoachSettingsLinkRow } from './CoachSettingsRows';
@@ -30,17 +31,6 @@ export interface CoachSettingsPageProps {
   experts: ReactNode | null;
   /** The data rows (`CoachSettingsDataRows`). */
   data: ReactNode;
-}
-
-/** The first character of the trimmed nickname, whole even outside the basic plane; null for none. */
-export function nicknameInitial(nickname: string | null | undefined): string | null {
-  const trimmed = typeof nickname === 'string' ? nickname.trim() : '';
-  if (!trimmed) return null;
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
-    if (!first.done) return first.value.segment;
-  }
-  return Array.from(trimmed)[0] ?? null;
 }
 
 const SUB_TITLE: Record<CoachSettingsSub, string> = { usage: COPY.usageTitle, capabilities: COPY.capabilitiesTitle };

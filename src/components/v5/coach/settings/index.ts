@@ -1,6 +1,6 @@
 // The coach's settings page with its usage and capabilities sub pages, its
 // rows, the data rows and the week's usage summary.
-export { CoachSettingsPage, nicknameInitial, type CoachSettingsPageProps, type CoachSettingsSub } from './CoachSettingsPage';
+export { CoachSettingsPage, type CoachSettingsPageProps, type CoachSettingsSub } from './CoachSettingsPage';
 export {
   CoachConfirmRow,
   CoachSettingsLinkRow,

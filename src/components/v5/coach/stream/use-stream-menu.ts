@@ -3,7 +3,8 @@
 // settings avatar, a new chat); entries of pages the tab does not have are
 // left out. The library's figures are read each time the menu opens.
 import { useEffect, useRef, useState } from 'react';
-import { streamMenuInitial, useCoachDrawer, type CoachDrawerState, type CoachStreamMenuModel } from '../drawer';
+import { useCoachDrawer, type CoachDrawerState, type CoachStreamMenuModel } from '../drawer';
+import { nicknameInitial } from '../kit/nickname-initial';
 import type { LibraryLineThread } from '../library';
 import type { StreamMenuLibraryFigures } from './stream-menu-library-load';
 
@@ -55,7 +56,7 @@ export function useStreamMenu(inputs: StreamMenuInputs): { drawer: CoachDrawerSt
     libraryFresh: figures.fresh,
     recent: NO_ROWS,
     onOpenRow: () => undefined,
-    avatarInitial: streamMenuInitial(inputs.nickname),
+    avatarInitial: nicknameInitial(inputs.nickname),
     experts: null,
   };
   return { drawer, menu };
