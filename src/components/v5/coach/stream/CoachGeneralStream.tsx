@@ -60,6 +60,7 @@ import { LazyStreamHandout, LazyStreamLibraryPage } from './library-lazy';
 import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from './library-pages';
 import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
 import { CoachStreamPages, type CoachStreamPage } from './CoachStreamPages';
+import { useStreamExperts } from './use-stream-experts';
 import { useStreamMenu } from './use-stream-menu';
 
 // Asks other screens handed over are taken once per id for the whole page.
@@ -324,7 +325,11 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   });
 
   const sectionRef = useRef<HTMLElement | null>(null);
+  // The experts' list page has a menu button of its own; the menu it opens is made just below.
+  const openMenuRef = useRef<() => void>(() => undefined);
+  const experts = useStreamExperts({ access, onMenu: () => openMenuRef.current(), onManage: () => setPages(['settings']) });
   const { drawer, menu } = useStreamMenu({
+    experts: experts.menuEntry,
     nickname,
     manage: coachLibraryManageEnabled(access),
     lines: lines.items,
@@ -337,6 +342,9 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     },
   });
   const { edgeRef } = drawer;
+  useLayoutEffect(() => {
+    openMenuRef.current = drawer.open;
+  });
   const bindSection = useCallback(
     (el: HTMLElement | null) => {
       sectionRef.current = el;
@@ -544,8 +552,10 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
       )}
     </section>
     <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />
+    {experts.layers}
     <CoachStreamPages
       pages={pages}
+      experts={experts.settingsSection}
       access={access}
       nickname={nickname}
       lineThreadCount={lines.items.length}

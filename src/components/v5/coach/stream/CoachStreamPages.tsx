@@ -1,7 +1,7 @@
 // The coach's own pages over the thin chat stream: settings (from the menu's
 // avatar), with memory behind its "记忆" row. Each page lies in the coach's
 // layer, so it covers the tab bar too; closing one shows what was under it.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { clearLineThreads, lineServerEnabled, type TeacherAccess } from '@/lib/tarnhold';
 import { CoachLayer } from '../cards/CoachLayer';
 import { CoachMemoryScreen } from '../memory';
@@ -13,6 +13,8 @@ export interface CoachStreamPagesProps {
   pages: ReadonlyArray<CoachStreamPage>;
   access: TeacherAccess;
   nickname: string | null;
+  /** The settings' experts section, or null without experts. */
+  experts: ReactNode | null;
   lineThreadCount: number;
   onOpen: (page: CoachStreamPage) => void;
   /** Closes the topmost page. */
@@ -26,7 +28,7 @@ export interface CoachStreamPagesProps {
 }
 
 export function CoachStreamPages(props: CoachStreamPagesProps) {
-  const { pages, access, nickname, lineThreadCount, onOpen, onBack, onGoChat, onOpenMe, onOpenGemShop, onClearChat } = props;
+  const { pages, access, nickname, experts, lineThreadCount, onOpen, onBack, onGoChat, onOpenMe, onOpenGemShop, onClearChat } = props;
   // The memory page's dates count from when it opened.
   const [openedAt] = useState(() => new Date());
   return (
@@ -40,7 +42,7 @@ export function CoachStreamPages(props: CoachStreamPagesProps) {
             onOpenMemory={() => onOpen('memory')}
             onOpenMe={onOpenMe}
             onOpenGemShop={onOpenGemShop}
-            experts={null}
+            experts={experts}
             data={
               <CoachSettingsDataRows
                 onClearChat={onClearChat}

@@ -15,6 +15,8 @@ export interface StreamMenuInputs {
   onOpenLibrary: () => void;
   onOpenSettings: () => void;
   onNewChat: () => void;
+  /** The "专家" entry, or null while no expert besides the coach is listed. */
+  experts: CoachStreamMenuModel['experts'];
 }
 
 const UNKNOWN: StreamMenuLibraryFigures = { count: null, fresh: false };
@@ -57,7 +59,7 @@ export function useStreamMenu(inputs: StreamMenuInputs): { drawer: CoachDrawerSt
     recent: NO_ROWS,
     onOpenRow: () => undefined,
     avatarInitial: nicknameInitial(inputs.nickname),
-    experts: null,
+    experts: inputs.experts,
   };
   return { drawer, menu };
 }
