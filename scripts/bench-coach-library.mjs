@@ -140,8 +140,12 @@ async function openLibrary(context, { profile = false } = {}) {
   const { page, errors, stream } = await openCoachStream(context, baseUrl);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const opener = page.getByRole('dialog', { name: '教练' }).getByRole('button', { name: '书架', exact: true });
+  // The library's entry sits in the coach menu the stream's header opens; the menu opens before the measure.
+  await page.getByRole('dialog', { name: '教练' }).getByRole('button', { name: '打开菜单' }).click();
+  const opener = page.getByRole('dialog', { name: '教练菜单' }).getByRole('button', { name: /^书架/ });
   await opener.waitFor({ timeout: 10000 });
+  // The menu reads the library's count itself: its answers are in before the watch is armed.
+  await opener.locator('.v5-coach-menu-entry__meta').waitFor({ timeout: 30000 });
   await page.evaluate(armOpenWatch, [ROWS, SOURCE_PATHS]);
   const before = await mainThread(cdp);
   await throttleCpu(cdp, CPU_SLOWDOWN);
