@@ -27,13 +27,13 @@ const space = async (expertId: string, token = TOKEN) => (await call('GET', `${T
 const loopOf = async (loopId: string) => (await space('listen')).loops?.find((loop) => loop.loopId === loopId);
 
 describe('the expert spaces', () => {
-  it('seeds the listening expert with an open proposal, a running loop and a stuck one; other experts start empty', async () => {
+  it('seeds the listening expert with an open proposal, a running loop and a stuck one without a next run; other experts start empty', async () => {
     const seeded = await space('listen');
     expect(seeded.expertId).toBe('listen');
     expect(seeded.proposals).toEqual([expect.objectContaining({ proposalId: DEV_EXPERT_SEED_IDS.proposal, state: 'open', loopId: DEV_EXPERT_SEED_IDS.runningLoop, auto: false })]);
-    expect(seeded.loops?.map(({ loopId, state, stuck }) => ({ loopId, state, stuck }))).toEqual([
-      { loopId: DEV_EXPERT_SEED_IDS.runningLoop, state: 'run', stuck: false },
-      { loopId: DEV_EXPERT_SEED_IDS.stuckLoop, state: 'run', stuck: true },
+    expect(seeded.loops?.map(({ loopId, state, stuck, next }) => ({ loopId, state, stuck, next }))).toEqual([
+      { loopId: DEV_EXPERT_SEED_IDS.runningLoop, state: 'run', stuck: false, next: '今晚 21:00' },
+      { loopId: DEV_EXPERT_SEED_IDS.stuckLoop, state: 'run', stuck: true, next: '' },
     ]);
     const runs = seeded.loops?.[0].runs as Array<{ at: string; text: string }>;
     expect(Date.parse(runs[0].at)).toBeGreaterThan(Date.parse(runs[1].at));

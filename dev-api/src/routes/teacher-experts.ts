@@ -9,7 +9,7 @@
 // "accepted" | "declined", reason, auto}. A member starts with the listening
 // expert ("listen") holding an open proposal, a running loop and a stuck one;
 // every other expert starts empty. 400 COACH_BAD_REQUEST for a missing or
-// malformed expertId.
+// malformed expertId. The stuck loop has no next run ("next" "").
 //
 // POST ".../loops/create" {expertId, name, trigger "nightly" | "weekly" |
 // "after_gate", permission "ask" | "draft"} → {ok, loopId}: a new running loop.
@@ -137,7 +137,8 @@ function seededSpace(): { loops: DevExpertLoop[]; proposals: DevExpertProposal[]
         name: '口音适应',
         state: 'run',
         triggerText: '做完一关后',
-        next: '下次做完一关',
+        // Stuck, so no next run is planned.
+        next: '',
         runs: [],
         updatedAt: hoursAgo(30),
         stuck: true,
@@ -219,6 +220,11 @@ export function refuseNextDevExpertWrite(
 /** A member's space of one expert (a copy). */
 export function devExpertSpaceOf(state: DevApiState, memberId: string, expertId: string) {
   return jsonCopy(spaceOf(recordsOf(state, memberId), expertId));
+}
+
+/** A member's expert switches (a copy). */
+export function devExpertPrefsOf(state: DevApiState, memberId: string): Record<string, boolean> {
+  return { ...recordsOf(state, memberId).prefs };
 }
 
 const bad = (message: string) => json(400, { code: 'COACH_BAD_REQUEST', message });

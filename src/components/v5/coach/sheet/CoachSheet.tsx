@@ -5,6 +5,7 @@
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CoachLayer } from '../cards/CoachLayer';
 import { useCapturedEscape } from '@/lib/dismiss';
+import { SCRIM_ATTR } from '@/lib/modal-scope';
 import { dismissDrag } from '@/lib/drag';
 import { useSheetLeave } from './use-sheet-leave';
 import './coach-kit-sheet.css';
@@ -43,7 +44,8 @@ export function CoachSheet({ title, subtitle, label, onClose, children, footer, 
   return (
     <CoachLayer>
       <div className="coach-sheet-layer" data-leaving={leaving ? 'true' : undefined}>
-        <button type="button" className="coach-sheet-scrim" aria-label={SCRIM_LABEL} data-v5-feedback="nav_back" onClick={leave} />
+        {/* Marked as the sheet's own scrim, so the modal scope keeps it live beside the sheet. */}
+        <button type="button" className="coach-sheet-scrim" aria-label={SCRIM_LABEL} data-v5-feedback="nav_back" onClick={leave} {...{ [SCRIM_ATTR]: '' }} />
         <section
           ref={(el) => {
             panel.current = el;

@@ -29,8 +29,6 @@ export interface CoachStreamPagesProps {
 
 export function CoachStreamPages(props: CoachStreamPagesProps) {
   const { pages, access, nickname, experts, lineThreadCount, onOpen, onBack, onGoChat, onOpenMe, onOpenGemShop, onClearChat } = props;
-  // The memory page's dates count from when it opened.
-  const [openedAt] = useState(() => new Date());
   return (
     <>
       {pages.includes('settings') ? (
@@ -56,9 +54,21 @@ export function CoachStreamPages(props: CoachStreamPagesProps) {
       ) : null}
       {pages.includes('memory') ? (
         <CoachLayer>
-          <CoachMemoryScreen now={openedAt} accessEnabled={access.enabled} onClose={onBack} onGoChat={onGoChat} />
+          <StreamMemoryPage accessEnabled={access.enabled} onClose={onBack} onGoChat={onGoChat} />
         </CoachLayer>
       ) : null}
     </>
   );
+}
+
+interface StreamMemoryPageProps {
+  accessEnabled: boolean;
+  onClose: () => void;
+  onGoChat: () => void;
+}
+
+/** The memory page; its dates count from when it opened, not from when the stream did. */
+function StreamMemoryPage({ accessEnabled, onClose, onGoChat }: StreamMemoryPageProps) {
+  const [openedAt] = useState(() => new Date());
+  return <CoachMemoryScreen now={openedAt} accessEnabled={accessEnabled} onClose={onClose} onGoChat={onGoChat} />;
 }
