@@ -258,6 +258,11 @@ export function devMemoryFilesOf(state: DevApiState, memberId: string): DevMemor
   return jsonCopy(recordOf(state, memberId).files);
 }
 
+/** A member's memory settings as the server holds them. */
+export function devMemorySettingsOf(state: DevApiState, memberId: string): { autoOrganize: boolean } {
+  return { autoOrganize: recordOf(state, memberId).autoOrganize };
+}
+
 export interface DevMemorySwitches {
   seed?: 'empty' | 'default';
   conversations?: number;

@@ -307,6 +307,8 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   const { records, history, slot, running, send, stop, retryHistory, forgetAll } = useCoachGeneralTurns(access, viewingView);
   // The coach's pages over the stream, the topmost last.
   const [pages, setPages] = useState<CoachStreamPage[]>([]);
+  // Set by "去和教练聊聊": the composer takes focus once the pages are gone and the stream is live again.
+  const focusComposerRef = useRef(false);
   const [draft, setDraft] = useState('');
   // The library page and the handout reader; an identity change closes both.
   const libraryPages = useCoachLibraryPages(setDraft);
@@ -325,6 +327,11 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   });
 
   const sectionRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (pages.length > 0 || !focusComposerRef.current) return;
+    focusComposerRef.current = false;
+    sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
+  }, [pages]);
   // The experts' list page has a menu button of its own; the menu it opens is made just below.
   const openMenuRef = useRef<() => void>(() => undefined);
   const experts = useStreamExperts({ access, onMenu: () => openMenuRef.current(), onManage: () => setPages(['settings']) });
@@ -562,8 +569,8 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
       onOpen={(page) => setPages((open) => [...open.filter((entry) => entry !== page), page])}
       onBack={() => setPages((open) => open.slice(0, -1))}
       onGoChat={() => {
+        focusComposerRef.current = true;
         setPages([]);
-        sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
       }}
       onOpenMe={() => routesRef.current.onOpenMe()}
       onOpenGemShop={() => openCoachGemShop(routesRef.current.onOpenMe)}
