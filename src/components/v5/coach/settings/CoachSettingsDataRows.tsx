@@ -20,13 +20,13 @@ export interface CoachSettingsDataRowsProps {
 }
 
 export function CoachSettingsDataRows({ onClearChat, lineThreadCount, lineServer, onClearLines }: CoachSettingsDataRowsProps) {
-  // A row that just cleared stays to say so, though no thread is left to count.
-  const [linesCleared, setLinesCleared] = useState(false);
+  // A row once tried stays, though no thread is left to count: the store empties before the
+  // clear answers, and the row must still be there to say how it went.
+  const [linesTried, setLinesTried] = useState(false);
   const lines = coachLineClearCopy(lineThreadCount, lineServer);
-  const clearLines = async () => {
-    const ok = await onClearLines();
-    if (ok) setLinesCleared(true);
-    return ok;
+  const clearLines = () => {
+    setLinesTried(true);
+    return onClearLines();
   };
   return (
     <>
@@ -38,7 +38,7 @@ export function CoachSettingsDataRows({ onClearChat, lineThreadCount, lineServer
         done={COACH_KIT_COPY.chatClearDone}
         onConfirm={onClearChat}
       />
-      {lineThreadCount > 0 || linesCleared ? (
+      {lineThreadCount > 0 || linesTried ? (
         <CoachConfirmRow label={lines.label} confirm={lines.confirm} go={lines.go} failed={lines.failed} done={lines.done} onConfirm={clearLines} />
       ) : null}
     </>

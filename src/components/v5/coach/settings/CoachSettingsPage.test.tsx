@@ -280,6 +280,24 @@ describe('the data rows', () => {
     expect(screen.getByRole('status').textContent).toBe('本机的台词讲解已清空');
   });
 
+  it('keeps the line row while its clear runs, though the store empties before the clear answers', async () => {
+    const answer = deferred<boolean>();
+    const rows = (count: number) => (
+      <CoachSettingsDataRows onClearChat={() => Promise.resolve(false)} lineThreadCount={count} lineServer={false} onClearLines={() => answer.promise} />
+    );
+    const view = render(rows(2));
+    fireEvent.click(screen.getByRole('button', { name: LOCAL.label }));
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    // The threads are gone from the store, the clear has not answered yet.
+    view.rerender(rows(0));
+    expect(screen.getByRole('alertdialog', { name: LOCAL.label }).getAttribute('data-state')).toBe('pending');
+    await act(async () => {
+      answer.resolve(true);
+      await answer.promise;
+    });
+    expect(screen.getByRole('status').textContent).toBe('本机的台词讲解已清空');
+  });
+
   it('shows the chat clear\'s own question, key and failure', async () => {
     render(<CoachSettingsDataRows onClearChat={() => Promise.resolve(false)} lineThreadCount={0} lineServer={false} onClearLines={() => Promise.resolve(true)} />);
     fireEvent.click(screen.getByRole('button', { name: '清空和教练的聊天' }));
