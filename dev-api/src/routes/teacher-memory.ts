@@ -18,7 +18,10 @@
 // entryId} → {ok}: the entry is erased from the file and from every version.
 // POST ".../memory/revert" {fileId, version} → {ok}: the change made in that
 // version is undone as a new version "revert"; the first version of an entry
-// cannot be undone (409 COACH_MEMORY_EARLIEST). POST ".../memory/clear"
+// cannot be undone (409 COACH_MEMORY_EARLIEST), unless that version is a
+// memo's or an organize run's written by `writeDevMemoryVersion` (a memo said
+// in a turn, an organize notice's change): undoing it takes out the entry it
+// wrote, and undoing a version that took an entry out puts it back. POST ".../memory/clear"
 // {confirm "clear_memory"} → {ok}: everything goes. GET ".../settings" →
 // {autoOrganize}; POST {autoOrganize} → {autoOrganize}. Unknown files or
 // entries are 404 COACH_NOT_FOUND, bad bodies 400 COACH_BAD_REQUEST. Edits,
@@ -90,6 +93,10 @@ interface DevMemoryChange {
   entryId: string;
   before: string | null;
   after: string | null;
+  /** The version wrote this entry (a memo, an organize run): undoing it takes the entry out again. */
+  added?: true;
+  /** The version took this entry out: undoing it puts it back. */
+  removed?: DevMemoryEntry;
 }
 
 interface DevMemoryVersion {
@@ -401,16 +408,84 @@ function revertVersion(req: DevRequest, state: DevApiState, accessOf: DevAccessO
   const file = record.files.find((known) => known.id === body.fileId);
   const version = record.versions.get(String(body.fileId))?.find((known) => known.version === body.version);
   if (!file || !version) return notFound('这个版本找不到了');
+  // Checked whole before anything changes: an entry's first version stays, unless that version wrote it.
+  const earliest = version.changes.some((change) => change.before === null && !change.added && file.entries.some((known) => known.id === change.entryId));
+  if (earliest) return json(409, { code: 'COACH_MEMORY_EARLIEST', message: '这是最早一版' });
   const undo: DevMemoryChange[] = [];
   for (const change of version.changes) {
     const item = file.entries.find((known) => known.id === change.entryId);
-    if (!item) continue;
-    if (change.before === null) return json(409, { code: 'COACH_MEMORY_EARLIEST', message: '这是最早一版' });
+    if (!item) {
+      // Taken out by that version: back it comes, as it was.
+      if (change.removed) {
+        const back = jsonCopy(change.removed);
+        file.entries.push(back);
+        undo.push({ entryId: back.id, before: null, after: back.text, added: true });
+      }
+      continue;
+    }
+    if (change.before === null) {
+      file.entries = file.entries.filter((known) => known !== item);
+      undo.push({ entryId: item.id, before: item.text, after: null, removed: jsonCopy(item) });
+      continue;
+    }
     undo.push({ entryId: item.id, before: item.text, after: change.before });
     item.text = change.before;
   }
   if (undo.length > 0) addVersion(record, file.id, 'revert', undo);
   return json(200, { ok: true });
+}
+
+/** One step of a memory write: an entry added, an entry's text changed, or an entry taken out. */
+export type DevMemoryStep =
+  | { add: Omit<DevMemoryEntry, 'date'> & { date?: string } }
+  | { edit: string; text: string }
+  | { remove: string };
+
+/**
+ * Writes one version of a memory file as the coach would (cause "memo" for a
+ * memo said in a turn, "organize" for tidying after a session), every step
+ * undoable through ".../memory/revert" on the version answered. Null when the
+ * file or an entry named is unknown (nothing is written then).
+ */
+export function writeDevMemoryVersion(
+  state: DevApiState,
+  memberId: string,
+  write: { fileId: string; cause: 'memo' | 'organize'; steps: DevMemoryStep[]; at?: string; quote?: { turnId: string; at: string; text: string } },
+): number | null {
+  const record = recordOf(state, memberId);
+  const file = record.files.find((known) => known.id === write.fileId);
+  if (!file) return null;
+  const named = write.steps.flatMap((step) => ('edit' in step ? [step.edit] : 'remove' in step ? [step.remove] : []));
+  if (!named.every((id) => file.entries.some((known) => known.id === id))) return null;
+  const at = write.at ?? new Date().toISOString();
+  const changes: DevMemoryChange[] = [];
+  for (const step of write.steps) {
+    if ('add' in step) {
+      const added: DevMemoryEntry = { ...jsonCopy(step.add), date: step.add.date ?? at.slice(0, 10) };
+      file.entries = [...file.entries.filter((known) => known.id !== added.id), added];
+      changes.push({ entryId: added.id, before: null, after: added.text, added: true });
+    } else if ('edit' in step) {
+      const item = file.entries.find((known) => known.id === step.edit)!;
+      changes.push({ entryId: item.id, before: item.text, after: step.text });
+      item.text = step.text;
+      item.date = at.slice(0, 10);
+    } else {
+      const item = file.entries.find((known) => known.id === step.remove)!;
+      file.entries = file.entries.filter((known) => known !== item);
+      changes.push({ entryId: item.id, before: item.text, after: null, removed: jsonCopy(item) });
+    }
+  }
+  if (write.quote) record.turns.set(write.quote.turnId, { at: write.quote.at, quote: write.quote.text });
+  const version = record.nextVersion;
+  addVersion(record, file.id, write.cause, changes, at);
+  if (write.cause === 'organize') record.organizedAt = record.organizedAt && record.organizedAt > at ? record.organizedAt : at;
+  return version;
+}
+
+/** One entry of a member's memory as it stands (a copy), or null. */
+export function devMemoryEntryOf(state: DevApiState, memberId: string, fileId: string, entryId: string): DevMemoryEntry | null {
+  const found = findEntry(recordOf(state, memberId), fileId, entryId);
+  return found ? jsonCopy(found.item) : null;
 }
 
 function clearMemory(req: DevRequest, state: DevApiState): DevReply {

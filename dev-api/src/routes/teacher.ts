@@ -29,10 +29,19 @@
 // not streaming.
 //
 // GET "/api/v5/teacher/coach/messages?stream=<key>&before&after&limit" →
-// {stream {lastSeq}, messages, sessions, hasMore}: the turns in seq order,
+// {stream {lastSeq}, messages, sessions, hasMore}: the messages in seq order,
 // the newest `limit` (50) before `before`, or the first `limit` after
 // `after`; sessions lists the coach sessions of the page's turns {id,
-// openedAt, lastTurnAt, turnCount}, counted over the whole stream. A turn
+// openedAt, lastTurnAt, turnCount}, counted over the whole stream. Besides
+// turns (kind "turn") a stream may hold project snapshots (kind "snapshot",
+// projection {kind started | changed | archived | weekly, projectId, title,
+// at, ...}) and organize notices (kind "organize_notice", projection
+// {sessionId, sessionOpenedAt, organizedAt, changes}); those have sessionId
+// null, belong to no session and count as no turn. The seeded history with
+// all three, and a scripted reply carrying every placed kind, are in
+// teacher-history-seed.ts (POST "/api/dev/teacher/history"). A turn opens a
+// new coach session after 6 h of quiet or on a new session day (04:00
+// Beijing time), else continues the last turn's session. A turn
 // reads status "pending" and live true while it streams; then the status
 // its stream ended with ("ok", "stopped", "error") and its projection {say,
 // status, view {events: the ui_* events}}. A turn whose
@@ -127,6 +136,7 @@ export const TEACHER_STREAMS_ROUTE_PATH = '/api/v5/teacher/coach/streams';
 export const DEV_TEACHER_ACCESS_SWITCH_PATH = '/api/dev/teacher/access';
 export const DEV_TEACHER_TURNS_SWITCH_PATH = '/api/dev/teacher/turns';
 export const DEV_TEACHER_RELEASE_PATH = '/api/dev/teacher/turns/release';
+export const DEV_TEACHER_HISTORY_PATH = '/api/dev/teacher/history';
 
 export const DEV_TEACHER_PACE_MS = 120;
 /** How long a silent turn's reply takes to land in the history. */
@@ -144,6 +154,8 @@ const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
 const SESSION_GAP_MS = 6 * 60 * 60 * 1000;
 const BEIJING_MS = 8 * 60 * 60 * 1000;
+/** The hour of Beijing time at which a coach session day begins. */
+const SESSION_DAY_CUT_HOUR_BJ = 4;
 const STREAM_HEADERS = { 'content-type': 'text/event-stream; charset=utf-8', 'x-accel-buffering': 'no' };
 
 const COPY = {
@@ -192,9 +204,33 @@ export interface DevTeacherMessage {
   projection: { say: string; status: string; view: { events: TeacherEvent[] } } | null;
 }
 
+/** A project snapshot the server wrote into a stream: the projection is the snapshot itself. */
+export interface DevTeacherSnapshotMessage {
+  kind: 'snapshot';
+  turnId: string;
+  seq: number;
+  sessionId: null;
+  at: string;
+  studentWords: null;
+  typed: false;
+  cardChoice: null;
+  noMemory: false;
+  react: null;
+  status: 'ok';
+  live: false;
+  projection: Record<string, unknown>;
+}
+
+/** A notice that the coach organized its memory after a session: {sessionId, sessionOpenedAt, organizedAt, changes}. */
+export interface DevTeacherOrganizeMessage extends Omit<DevTeacherSnapshotMessage, 'kind'> {
+  kind: 'organize_notice';
+}
+
+export type DevTeacherStreamMessage = DevTeacherMessage | DevTeacherSnapshotMessage | DevTeacherOrganizeMessage;
+
 interface StreamHistory {
   lastSeq: number;
-  messages: DevTeacherMessage[];
+  messages: DevTeacherStreamMessage[];
   session: { id: string; lastAt: number } | null;
 }
 
@@ -332,9 +368,47 @@ export function clearDevTeacherHistories(state: DevApiState): void {
   recordsOf(state).streams.clear();
 }
 
-/** The history of one of a member's streams (copies), oldest first. */
+/** The turns of one of a member's streams (copies), oldest first. */
 export function devTeacherMessagesOf(state: DevApiState, memberId: string, streamKey: string): DevTeacherMessage[] {
+  return devTeacherStreamMessagesOf(state, memberId, streamKey).filter((message): message is DevTeacherMessage => message.kind === 'turn');
+}
+
+/** Every message of one of a member's streams (copies): turns, snapshots and organize notices, oldest first. */
+export function devTeacherStreamMessagesOf(state: DevApiState, memberId: string, streamKey: string): DevTeacherStreamMessage[] {
   return jsonCopy(recordsOf(state).streams.get(`${memberId}|${streamKey}`)?.messages ?? []);
+}
+
+type WithoutSeq<M> = M extends unknown ? Omit<M, 'seq'> : never;
+/** A message as the history keeps it, without its seq: the history numbers it. */
+export type DevTeacherUnnumbered = WithoutSeq<DevTeacherStreamMessage>;
+
+/**
+ * Replaces one of a member's stream histories with the messages given, in
+ * their order, numbered 1, 2, ...; the next live turn continues the coach
+ * session of the last turn given (or opens a new one by the session rule).
+ * Answers the messages as stored.
+ */
+export function replaceDevTeacherStream(state: DevApiState, memberId: string, streamKey: string, messages: readonly DevTeacherUnnumbered[]): DevTeacherStreamMessage[] {
+  const records = recordsOf(state);
+  const numbered = messages.map((message, index) => ({ ...jsonCopy(message), seq: index + 1 }) as DevTeacherStreamMessage);
+  const lastTurn = [...numbered].reverse().find((message) => message.kind === 'turn');
+  records.streams.set(`${memberId}|${streamKey}`, {
+    lastSeq: numbered.length,
+    messages: numbered,
+    session: lastTurn?.sessionId ? { id: lastTurn.sessionId, lastAt: Date.parse(lastTurn.at) } : null,
+  });
+  return jsonCopy(numbered);
+}
+
+/** The start of the coach session day holding `now`: the latest 04:00 Beijing time at or before it. */
+export function devCoachSessionDayStart(now: number): number {
+  const shift = BEIJING_MS - SESSION_DAY_CUT_HOUR_BJ * 3_600_000;
+  return Math.floor((now + shift) / 86_400_000) * 86_400_000 - shift;
+}
+
+/** The server's session rule: a turn opens a new coach session after 6 h of quiet, or on a new session day (04:00 Beijing). */
+export function devCoachStartsNewSession(lastAt: number, now: number): boolean {
+  return now - lastAt >= SESSION_GAP_MS || lastAt < devCoachSessionDayStart(now);
 }
 
 /**
@@ -596,7 +670,7 @@ function openCoachTurn(
   paceMs: number,
 ): OpenedTurn {
   const history = historyOf(records, memberId, streamKey);
-  const isNew = !history.session || now - history.session.lastAt > SESSION_GAP_MS;
+  const isNew = !history.session || devCoachStartsNewSession(history.session.lastAt, now);
   if (isNew) history.session = { id: `cs_${records.nextSession++}`, lastAt: now };
   else history.session!.lastAt = now;
   const session = { id: history.session!.id, isNew };
@@ -780,7 +854,7 @@ function readMessages(req: DevRequest, state: DevApiState): DevReply {
   for (const value of [before, after, limit]) if (typeof value === 'string') return badRequest(value);
   const lineHistory = streamKey.startsWith('line:') ? devLineHistoryOf(state, req.member!.id, streamKey) : undefined;
   if (lineHistory === null) return refusal(404, 'COACH_NOT_FOUND', '这段对话已经不在了');
-  const history: { lastSeq: number; messages: Array<{ seq: number; sessionId: string; at: string }> } | undefined =
+  const history: { lastSeq: number; messages: Array<SessionMessage & { seq: number }> } | undefined =
     lineHistory ?? recordsOf(state).streams.get(`${req.member!.id}|${streamKey}`);
   const chosen = (history?.messages ?? []).filter(
     (message) => (typeof before !== 'number' || message.seq < before) && (typeof after !== 'number' || message.seq > after),
@@ -791,12 +865,16 @@ function readMessages(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { stream: { lastSeq: history?.lastSeq ?? 0 }, messages: jsonCopy(page), sessions: sessionsOf(history?.messages ?? [], page), hasMore: chosen.length > page.length });
 }
 
+type SessionMessage = { kind?: string; sessionId: string | null; at: string };
+
 /** The coach sessions the page's turns belong to, each counted over the whole stream, oldest first. */
-function sessionsOf(messages: ReadonlyArray<{ sessionId: string; at: string }>, page: ReadonlyArray<{ sessionId: string }>) {
-  const wanted = new Set(page.map((message) => message.sessionId));
+function sessionsOf(messages: ReadonlyArray<SessionMessage>, page: ReadonlyArray<SessionMessage>) {
+  // Snapshots and organize notices belong to no session and count as no turn.
+  const isTurn = (message: SessionMessage): message is SessionMessage & { sessionId: string } => message.kind !== 'snapshot' && message.kind !== 'organize_notice' && typeof message.sessionId === 'string';
+  const wanted = new Set(page.filter(isTurn).map((message) => message.sessionId));
   const sessions = new Map<string, { id: string; openedAt: string; lastTurnAt: string; turnCount: number }>();
   for (const message of messages) {
-    if (!wanted.has(message.sessionId)) continue;
+    if (!isTurn(message) || !wanted.has(message.sessionId)) continue;
     const known = sessions.get(message.sessionId);
     if (known) {
       known.lastTurnAt = message.at;
@@ -814,9 +892,10 @@ function readStreams(req: DevRequest, state: DevApiState): DevReply {
   const prefix = `${req.member!.id}|`;
   const streams: Record<string, unknown>[] = [];
   for (const [id, history] of recordsOf(state).streams) {
-    if (!id.startsWith(prefix) || history.messages.length === 0) continue;
+    const lastTurn = [...history.messages].reverse().find((message) => message.kind === 'turn');
+    if (!id.startsWith(prefix) || !lastTurn) continue;
     const key = id.slice(prefix.length);
-    const lastTurnAt = history.messages[history.messages.length - 1].at;
+    const lastTurnAt = lastTurn.at;
     if (key === 'general') streams.push({ kind: 'general', key, exists: true, lastTurnAt });
     else if (key.startsWith('chat:')) streams.push({ kind: 'chat', key, exists: true, lastTurnAt });
     else if (key.startsWith('project:')) streams.push({ kind: 'project', projectId: key.slice('project:'.length), key, exists: true, lastTurnAt });
@@ -872,6 +951,8 @@ export const teacherRoutes: DevRoute[] = [
     },
   },
   { method: 'POST', path: DEV_TEACHER_RELEASE_PATH, handler: (_req, state) => json(200, { ok: true, released: releaseDevTeacherTurns(state) }) },
+  // Loaded when first asked: the seed module builds on this one.
+  { method: 'POST', path: DEV_TEACHER_HISTORY_PATH, auth: true, handler: async (req, state) => (await import('./teacher-history-seed.js')).devTeacherHistorySwitch(req, state) },
   ...teacherLineRoutes(devTeacherAccessOf),
   ...teacherChallengeLineRoutes(devTeacherAccessOf),
   ...teacherDocRoutes,
