@@ -140,8 +140,8 @@ async function openLibrary(context, { profile = false } = {}) {
   const { page, errors, stream } = await openCoachStream(context, baseUrl);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  // The library's entry sits in the coach menu the stream's header opens; the menu opens before the measure.
-  await page.getByRole('dialog', { name: '教练' }).getByRole('button', { name: '打开菜单' }).click();
+  // The library's entry sits in the coach menu the stream's status bar opens; the menu opens before the measure.
+  await page.getByRole('dialog', { name: '教练' }).getByRole('button', { name: '展开侧栏' }).click();
   const opener = page.getByRole('dialog', { name: '教练菜单' }).getByRole('button', { name: /^书架/ });
   await opener.waitFor({ timeout: 10000 });
   // The menu reads the library's count itself: its answers are in before the watch is armed.

@@ -8,12 +8,12 @@
 // Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { armDevTeacherTurns, clearDevTeacherTurns, devTeacherMessagesOf, resetDevTeacherAccess, seedDevTeacherTurn } from '../../dev-api/src/routes/teacher';
+import { armDevTeacherTurns, clearDevTeacherTurns, devTeacherMessagesOf, releaseDevTeacherTurns, resetDevTeacherAccess, seedDevTeacherTurn } from '../../dev-api/src/routes/teacher';
 import { clearDevTeacherReports, devTeacherCardEventsOf, devTeacherReplyFeedbackOf } from '../../dev-api/src/routes/teacher-reports';
 import { COACH_CARD_ASK_OPTIONS, COACH_CARD_LINE, coachCardReply, type CoachCardScriptName } from '../../dev-api/src/seed-coach-cards';
 import { DEV_DEFAULT_MAP } from '../../dev-api/src/map-catalog';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
-import { askUntilSettled, coachSheet, coachTurns, openCoachStream } from './coach-kit';
+import { askCoach, askUntilSettled, coachSheet, coachTurns, openCoachStream } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -52,23 +52,36 @@ async function askFor(page: Page, name: CoachCardScriptName, words: string) {
   await expect.poll(() => coachTurns(page).last().getAttribute('data-turn-id')).toBe(await row.getAttribute('data-turn-id'));
 }
 
+/**
+ * Asks with the scripted reply held right after its start, so the running turn's
+ * face can be looked at; answers that face. Release the turn with `releaseDevTeacherTurns`.
+ */
+async function askHeld(page: Page, name: CoachCardScriptName, words: string) {
+  const [start, ...rest] = coachCardReply(name);
+  armDevTeacherTurns(state(), { script: [start!, { hold: true }, ...rest], paceMs: 10 });
+  await askCoach(page, words);
+  return coachTurns(page).and(page.locator('[data-live="true"]')).locator('[data-coach-face]');
+}
+
 const turnRow = (page: Page, turnId: string) => coachTurns(page).and(page.locator(`[data-turn-id="${turnId}"]`));
 
 describe('the cards of a coach reply', () => {
   it('draws every card of a reply, replays the line, takes votes, picks and the go card', async () => {
     const { page } = await gates.openHome();
     await openCoachStream(page);
-    await askFor(page, 'tour', 'miss the bus 怎么理解？');
-    const reply = doneReply(page);
-
-    // The face leads; its file has no moods, so the drawn frog stays in front.
-    const face = reply.locator('.v5-coach-reply-lead [data-coach-face]');
-    await face.waitFor();
-    expect(await face.getAttribute('data-mood')).toBe('done');
+    // The running turn's face waits with the learner; its file has no moods, so the drawn frog stays in front.
+    const face = await askHeld(page, 'tour', 'miss the bus 怎么理解？');
+    await face.waitFor({ timeout: 10_000 });
+    expect(await face.getAttribute('data-mood')).toBe('thinking');
     await expect.poll(() => face.getAttribute('data-ready'), { timeout: 10_000 }).toBe('');
-    await face.locator('[data-mood="default"]').waitFor();
+    await face.locator('[data-mood="thinking"]').waitFor();
     expect(await face.getAttribute('data-renderer')).toBe('rive');
     expect(await face.getAttribute('data-settled')).toBeNull();
+    releaseDevTeacherTurns(state());
+    const reply = doneReply(page);
+    await reply.waitFor({ timeout: 15_000 });
+    // A settled reply carries no face of its own.
+    expect(await reply.locator('[data-coach-face]').count()).toBe(0);
 
     // What the coach did: one closed group whose summary keeps the real work only.
     const steps = reply.getByRole('button', { name: /看了这句台词/ });
@@ -85,14 +98,15 @@ describe('the cards of a coach reply', () => {
     await lineCard.waitFor();
     const cover = lineCard.getByRole('button', { name: '原声 0.8×', exact: true });
     await cover.waitFor();
-    await reply.getByRole('group', { name: '接着问' }).getByRole('button', { name: '换个例子' }).waitFor();
+    await coachTurns(page).last().getByRole('group', { name: '接着问' }).getByRole('button', { name: '换个例子' }).waitFor();
     const shadowing = reply.getByLabel(`跟读：${COACH_CARD_LINE.english}`);
     await shadowing.waitFor();
     const ask = reply.getByRole('group', { name: '选一个回答教练' });
     expect(await ask.getByRole('button').allInnerTexts()).toEqual([...COACH_CARD_ASK_OPTIONS]);
     const go = reply.locator('button[data-target="tasks"]');
     await expect.poll(() => go.innerText(), { timeout: 10_000 }).toMatch(/去做今天的任务\s*还差 \d+ 个( · 约 \d+ 分钟)?/);
-    const vote = reply.getByRole('group', { name: '这条回复有没有帮到你' });
+    // The vote buttons sit in the reply's action row under it.
+    const vote = coachTurns(page).last().getByRole('group', { name: '这条回复的操作' });
     await vote.waitFor();
     await reply.evaluate((node) => node.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: `${SHOTS}/coach-cards-reply.png` });
@@ -171,7 +185,9 @@ describe('the cards of a coach reply', () => {
     await first.getByText('那天的任务已经过去了').waitFor({ timeout: 10_000 });
     expect(await first.locator('button[data-target="tasks"]').count()).toBe(0);
     await turnRow(page, 'turn_ab').getByText('短号的回合。').waitFor();
-    expect(await turnRow(page, 'turn_ab').getByRole('group', { name: '这条回复有没有帮到你' }).count()).toBe(0);
+    // Its id is too short to vote on: the action row offers copy but no vote.
+    await turnRow(page, 'turn_ab').getByRole('button', { name: '复制', exact: true }).waitFor();
+    expect(await turnRow(page, 'turn_ab').getByRole('button', { name: '有帮助' }).count()).toBe(0);
 
     await askFor(page, 'go-map', '接下来去哪？');
     await expect.poll(() => lastReply(page).locator('button[data-target="map"]').innerText()).toMatch(/接着闯关\s*《.+》· 第 3 关/);
@@ -203,10 +219,11 @@ describe('the cards of a coach reply', () => {
       beforeGoto: (opened) => opened.route('**/rewards/rive/runtime/**', (route) => route.abort('failed')),
     });
     await openCoachStream(page);
-    await askFor(page, 'tour-tts', '换个说法');
-    const face = doneReply(page).locator('[data-coach-face]');
+    const face = await askHeld(page, 'tour-tts', '换个说法');
     await expect.poll(() => face.getAttribute('data-renderer'), { timeout: 10_000 }).toBe('fallback');
-    await face.locator('[data-mood="default"]').waitFor();
+    await face.locator('[data-mood="thinking"]').waitFor();
     expect(await coachSheet(page).isVisible()).toBe(true);
+    releaseDevTeacherTurns(state());
+    await doneReply(page).waitFor({ timeout: 15_000 });
   });
 });

@@ -353,7 +353,7 @@ describe('with the coach chat', () => {
     await coachStream(page).waitFor({ timeout: 10_000 });
     const pushState = () => page.evaluate(() => document.documentElement.getAttribute('data-coach-push'));
 
-    await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+    await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
     await menu(page).waitFor({ timeout: 10_000 });
     await expect.poll(pushState).toBe('open');
     await menu(page).getByRole('button', { name: /^书架/ }).waitFor();
@@ -376,13 +376,13 @@ describe('with the coach chat', () => {
     await expect.poll(pushState).toBeNull();
 
     // A tap on the page's strip left uncovered closes it too.
-    await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+    await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
     await expect.poll(pushState).toBe('open');
     await tapStrip(page);
     await menu(page).waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(pushState).toBeNull();
 
-    await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+    await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
     await expect.poll(pushState).toBe('open');
     await menu(page).getByRole('button', { name: /^书架/ }).click();
     await page.getByRole('dialog', { name: '书架' }).waitFor({ timeout: 10_000 });

@@ -95,7 +95,7 @@ async function openChatFace() {
 }
 
 async function openMenu(page: Page) {
-  await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
   await menu(page).waitFor({ timeout: 10_000 });
   await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
 }

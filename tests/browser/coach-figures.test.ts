@@ -185,7 +185,7 @@ describe('coach figures', () => {
       .poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.studentWords, { timeout: 10_000 })
       .toBe('to get out of here before it r');
     expect(await done.locator('[data-node][data-selected]').evaluateAll((marked) => marked.map((node) => node.getAttribute('data-node')))).toEqual(['object']);
-    await coachTurns(page).last().locator('.v5-coach-words').getByText('to get out of here before it r').waitFor();
+    await coachTurns(page).last().locator('.v5-coach-student-bubble').getByText('to get out of here before it r').waitFor();
     await coachTurns(page).last().locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
   });
 
@@ -213,8 +213,9 @@ describe('coach figures', () => {
       '这张图没画好，先看文字。',
       '这张图没画好，先看文字。',
       '这张图没画好，先看文字。',
-      '这张卡没做好，先看文字。',
+      // Without anchors the dropped handouts' line comes before the dropped cards' one.
       '讲义这次没写好，先看上面的话。',
+      '这张卡没做好，先看文字。',
     ]);
     expect(await figureHosts(done).count()).toBe(0);
     const box = await lines.first().boundingBox();

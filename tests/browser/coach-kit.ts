@@ -22,7 +22,7 @@ export async function askCoach(page: Page, words: string) {
 /** Asks, and waits for the reply to settle; the words name the turn's row, which is returned. */
 export async function askUntilSettled(page: Page, words: string) {
   await askCoach(page, words);
-  const row = coachTurns(page).filter({ has: page.locator('.v5-coach-words', { hasText: words }) });
+  const row = coachTurns(page).filter({ has: page.locator('.v5-coach-student-bubble', { hasText: words }) });
   await row.locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
   return row;
 }

@@ -61,7 +61,7 @@ async function stillShot(page: Page, name: string) {
 
 /** "书架" in the coach menu the stream's header opens. */
 async function pressLibraryEntry(page: Page) {
-  await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
   await page.getByRole('dialog', { name: '教练菜单' }).getByRole('button', { name: /^书架/ }).click();
 }
 
@@ -313,7 +313,7 @@ describe('a handout chip of a reply', () => {
     const { page } = await gates.openHome();
     await openCoachStream(page);
     // The coach menu, with the way into the library, opens from the start of the stream's header.
-    await coachStream(page).getByRole('button', { name: '打开菜单' }).waitFor();
+    await coachStream(page).getByRole('button', { name: '展开侧栏' }).waitFor();
     await stillShot(page, 'coach-library-stream-head');
     armDevTeacherTurns(state(), {
       script: [

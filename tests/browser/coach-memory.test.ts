@@ -90,7 +90,7 @@ async function openChatFace() {
 
 /** From the chat face: the menu, its avatar "设置", then the settings' "记忆" row. */
 async function openMemory(page: Page) {
-  await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
   await menu(page).waitFor({ timeout: 10_000 });
   await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
   await menu(page).getByRole('button', { name: '设置' }).click();

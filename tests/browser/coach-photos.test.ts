@@ -190,7 +190,7 @@ describe('photos in the coach tab', () => {
     await expect.poll(() => statuses(page), { timeout: 10_000 }).toEqual(['ready']);
     clearDevTeacherAttachments(state());
     await sendButton(page).click();
-    await coachTurns(page).last().locator('.v5-coach-reply.is-error').getByText('有张图过期了，删掉重新选一下。').waitFor({ timeout: 10_000 });
+    await coachTurns(page).last().locator('.v5-coach-turn-failure').getByText('有张图过期了，删掉重新选一下。').waitFor({ timeout: 10_000 });
     expect(devTeacherMessagesOf(state(), MEMBER, 'general')).toEqual([]);
 
     armDevTeacherTurns(state(), { paceMs: 10 });
@@ -199,7 +199,7 @@ describe('photos in the coach tab', () => {
     await sendButton(page).click();
     const row = coachTurns(page).last();
     await row.getByRole('group', { name: '带了 1 张图' }).waitFor({ timeout: 10_000 });
-    expect(await row.locator('.v5-coach-words').count()).toBe(0);
+    expect(await row.locator('.v5-coach-student-bubble').count()).toBe(0);
     await expect.poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.attachmentIds).toEqual([uploads()[0].id]);
     expect(devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.studentWords).toBe('');
     await row.locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });

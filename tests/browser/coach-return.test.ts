@@ -28,7 +28,7 @@ const dock = (page: Page) => page.getByRole('button', { name: '打开教练' });
 
 /** The reply of the turn with these words, once it has finished. */
 const finishedReply = (page: Page, words: string) =>
-  coachTurns(page).filter({ has: page.locator('.v5-coach-words', { hasText: words }) }).locator('.v5-coach-reply.is-done');
+  coachTurns(page).filter({ has: page.locator('.v5-coach-student-bubble', { hasText: words }) }).locator('.v5-coach-reply.is-done');
 
 /** Drags the grab handle down by `distance` px slowly, then lets go at once. */
 async function slowDrag(page: Page, distance: number) {

@@ -28,7 +28,8 @@ const state = () => gates.stack.api.state;
 const CHAT_CLEAR = '清空和教练的聊天';
 const CHAT_CLEAR_CONFIRM = '删掉和教练的全部聊天（普通对话和项目对话）？记忆还在，要删去「设置」里的「记忆」里清。删了找不回来。';
 const NOT_CLEARED = '没清掉，再试一次';
-const STREAM_EMPTY = '有什么没听懂的、想练的，都可以问我。';
+// The empty stream's hero, with its starters.
+const STREAM_EMPTY = '可以这样开始';
 const LINES_ON_ACCOUNT = '清空台词讲解（手机和账号里的）';
 const LINES_ON_PHONE = '清空本机的台词讲解';
 // A walk that loads the app more than once.
@@ -99,7 +100,7 @@ async function reopenApp(page: Page) {
 }
 
 async function openMenu(page: Page) {
-  await coachStream(page).getByRole('button', { name: '打开菜单' }).click();
+  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
   await menu(page).waitFor({ timeout: 10_000 });
   await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
 }

@@ -87,7 +87,7 @@ describe('the coach tab', () => {
     await askCoach(page, '再讲一个例子');
     await lastReply(page).getByText('先听这一句的节奏。').waitFor({ timeout: 10_000 });
     await coachStream(page).getByRole('button', { name: '停止' }).click();
-    await lastReply(page).getByText('已停止').waitFor();
+    await coachTurns(page).last().locator('.v5-coach-turn-note').getByText('已停止').waitFor();
     await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     await expect
       .poll(() => devTeacherMessagesOf(state(), MEMBER, 'general').at(-1)?.status, { timeout: 10_000 })
@@ -115,7 +115,7 @@ describe('the coach tab', () => {
     for (const [label, arm, line] of cases) {
       arm();
       await askCoach(page, `问题：${label}`);
-      await lastReply(page).locator('.v5-coach-reply-error').getByText(line, { exact: true }).waitFor({ timeout: 15_000 });
+      await coachTurns(page).last().locator('.v5-coach-turn-failure').getByText(line, { exact: true }).waitFor({ timeout: 15_000 });
       if (label === 'quota') {
         // The quota panel stands in the field's place until the learner puts it away.
         await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
@@ -154,8 +154,8 @@ describe('the coach reply as prose', () => {
     });
     await askCoach(page, '连读怎么听？');
     const running = coachTurns(page).last();
-    // Thinking: a phase word of its own (a long think may move on to another one).
-    const word = running.locator('.v5-coach-turn-status-word');
+    // Thinking: a phase word of its own in the status bar's pill (a long think may move on to another one).
+    const word = coachStream(page).locator('[data-coach-status-bar] [data-line="phase"] .v5-coach-status-text');
     await word.waitFor({ timeout: 10_000 });
     const words = [...COACH_PHASE_WORDS.phase.thinking, ...COACH_PHASE_WORDS.fun].map((entry) => entry.zh);
     expect(words).toContain(await word.textContent());
@@ -171,7 +171,8 @@ describe('the coach reply as prose', () => {
     expect(await reply.getByRole('heading', { name: '连读怎么听' }).count()).toBe(1);
     expect(await reply.locator('strong').textContent()).toBe('两个词粘在一起');
     expect(await reply.locator('ul li').allTextContents()).toEqual(['先听重音', '再听弱读']);
-    expect(await reply.locator('.v5-coach-prose-caret').count()).toBe(1);
+    // The placeholders stand after the live paragraph, so it shows no caret until they go.
+    expect(await reply.locator('.v5-coach-prose-caret').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/coach-prose-streaming.png` });
     releaseDevTeacherTurns(state());
 
@@ -205,7 +206,7 @@ describe('the coach reply as prose', () => {
     clearDevTeacherDocs(state());
     await failedChip.getByText('没写成 · 再写一次').waitFor({ timeout: 15_000 });
     await failedChip.getByText('没写成 · 再写一次').click();
-    await coachTurns(page).last().locator('.v5-coach-words').getByText('把《弱读讲义》写成讲义').waitFor({ timeout: 10_000 });
+    await coachTurns(page).last().locator('.v5-coach-student-bubble').getByText('把《弱读讲义》写成讲义').waitFor({ timeout: 10_000 });
     expect(unexpectedErrors(errors)).toEqual([]);
   });
 });

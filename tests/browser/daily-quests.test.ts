@@ -115,7 +115,7 @@ describe('the daily quests on the "今天" tab', () => {
     await opener.click();
     await sheet.getByRole('button', { name: '问教练' }).click();
     const coach = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
-    const asked = coach.locator('.v5-coach-turn').filter({ has: page.locator('.v5-coach-words', { hasText: '帮我复盘一下今天的学习' }) });
+    const asked = coach.locator('.v5-coach-turn').filter({ has: page.locator('.v5-coach-student-bubble', { hasText: '帮我复盘一下今天的学习' }) });
     await asked.locator('.v5-coach-reply.is-done').getByText('「帮我复盘一下今天的学习」', { exact: false }).waitFor({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await coach.waitFor({ state: 'detached', timeout: 10_000 });

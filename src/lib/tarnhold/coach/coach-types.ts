@@ -83,6 +83,8 @@ export interface CoachLineCard {
   endMs: number;
   posterUrl: string | null;
   videoUrl: string | null;
+  /** The film line the card comes from, when the server sent it whole. */
+  lineRef?: CoachLineRef;
 }
 
 /** The film line a clip card comes from. */

@@ -213,6 +213,16 @@ describe('parseCoachContentItem', () => {
     ['a word without a gloss', { type: 'word', word: 'gonna' }, { type: 'unfilled', rawType: 'word' }],
     ['a line without its ordinal', { type: 'line', line_id: 'l', english: 'Hi', clipTitle: 'Up', startMs: 0, endMs: 1 }, { type: 'unfilled', rawType: 'line' }],
     [
+      'a line with its whole film line kept, a partial one left out',
+      { type: 'line', line_id: 'l1', english: 'Hi', clipTitle: 'Up', ordinal: 2, startMs: 0, endMs: 1, lineRef: LINE_REF },
+      expect.objectContaining({ type: 'line', card: expect.objectContaining({ line_id: 'l1', lineRef: LINE_REF }) }),
+    ],
+    [
+      'a line whose film line lacks an id',
+      { type: 'line', line_id: 'l1', english: 'Hi', clipTitle: 'Up', ordinal: 2, startMs: 0, endMs: 1, lineRef: { ...LINE_REF, clipId: null } },
+      { type: 'line', card: expect.not.objectContaining({ lineRef: expect.anything() }) },
+    ],
+    [
       'a template',
       { type: 'template', template_id: 'linking_sound', params: { a: [1] } },
       { type: 'template', templateId: 'linking_sound', params: { a: [1] } },

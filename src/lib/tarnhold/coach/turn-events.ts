@@ -263,6 +263,8 @@ export function parseCoachContentItem(raw: unknown): CoachContentItem {
           endMs: raw.endMs,
           posterUrl: stringOrNull(raw.posterUrl),
           videoUrl: stringOrNull(raw.videoUrl),
+          // The film line the card comes from, when the server named it whole: its "去跟读这句" opens that line.
+          ...lineRefField(raw.lineRef),
         },
       };
     case 'template':
@@ -296,17 +298,25 @@ function shadowingClip(raw: unknown): CoachShadowingItemClip | null {
     posterUrl: stringOrNull(raw.posterUrl),
     videoUrl: stringOrNull(raw.videoUrl),
   };
-  const { lineRef } = raw;
-  if (
-    isPlainRecord(lineRef) &&
-    typeof lineRef.movieKey === 'string' &&
-    typeof lineRef.collectionId === 'string' &&
-    typeof lineRef.clipId === 'string' &&
-    typeof lineRef.lineId === 'string'
-  ) {
-    clip.lineRef = lineRef as unknown as CoachShadowingLineRef;
-  }
+  const lineRef = lineRefOf(raw.lineRef);
+  if (lineRef) clip.lineRef = lineRef;
   return clip;
+}
+
+function lineRefField(value: unknown): { lineRef?: CoachShadowingLineRef } {
+  const lineRef = lineRefOf(value);
+  return lineRef ? { lineRef } : {};
+}
+
+/** A film line reference as sent, or null when any of its four ids is missing. */
+function lineRefOf(value: unknown): CoachShadowingLineRef | null {
+  return isPlainRecord(value) &&
+    typeof value.movieKey === 'string' &&
+    typeof value.collectionId === 'string' &&
+    typeof value.clipId === 'string' &&
+    typeof value.lineId === 'string'
+    ? (value as unknown as CoachShadowingLineRef)
+    : null;
 }
 
 function shadowingItem(raw: Record<string, unknown>): CoachContentItem {

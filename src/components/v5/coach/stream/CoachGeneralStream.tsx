@@ -10,52 +10,62 @@
 // Its header opens the coach menu, a push drawer that holds the coach library
 // ("书架"), the settings avatar and a new chat; a reply's finished handout
 // opens in the library's reader; both load on their first use.
-import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  COACH_TURN_GENERAL_FAILURE,
+  COACH_TURN_WAITING,
   attachmentsEnabled,
   coachStreamApi,
   forgetServerLineThreads,
+  getThreadsServerSnapshot,
+  getThreadsSnapshot,
+  subscribeThreads,
   askPickedEvent,
   askTypedEvent,
   coachLibraryManageEnabled,
   goOpenedEvent,
   reportCoachCardEvent,
+  reportCoachPracticeAnswer,
+  resolvePracticeAnswer,
   routeCoachGo,
-  routeCoachGoExpert,
   routeCoachGoLine,
-  teacherErrorLine,
   useCoachWebSearch,
   webSearchEnabled,
-  type CoachAttachmentView,
   type CoachGoAppFacts,
   type CoachGoRoutes,
-  type CoachLiveState,
-  type CoachLiveView,
+  type CoachMemo,
+  type CoachTurnRecord,
   type TeacherAccess,
 } from '@/lib/tarnhold';
 import type { CoachPendingAsk } from '../CoachTab';
-import { CoachAttachmentStrip, CoachStudentImages, useCoachAttachmentDrafts } from '../attachments';
+import { CoachAttachmentStrip, useCoachAttachmentDrafts } from '../attachments';
+import { CoachLayer } from '../cards/CoachLayer';
 import { COMPOSER_DISCLAIMER, Composer, type ComposerAttach } from '../composer';
+import { speakLineFallback } from '../content/line-fallback';
+import {
+  CoachSessionDivider,
+  CoachSessionFold,
+  CoachSnapshotRow,
+  OrganizeNoticeRow,
+  buildCoachStreamRows,
+  organizeSeenStore,
+  useOrganizeSeen,
+  type CoachSession,
+  type CoachSessionFoldState,
+  type OrganizeChange,
+} from '../entries';
 import { preloadCoachMomoFace } from '../face/CoachMomoFace';
-import { TeacherReactBadge } from '../kit/takeaway/TeacherReactBadge';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
-import { coachStatusLine, coachStatusNextStage, type CoachStatusStage } from '../kit/coach-status-words';
-import { CoachDocTaskChip } from '../kit/docs/CoachDocChip';
-import { CoachDocDraft } from '../kit/docs/CoachDocDraft';
-import { CoachPendingItem } from '../kit/docs/CoachPendingItem';
-import { CoachProse } from '../kit/docs/CoachProse';
-import { CoachReplyFigures } from '../figures/CoachReplyFigures';
 import { CoachDrawer } from '../drawer';
-import { MenuGlyph } from '../home/ComposeIcon';
 import type { CoachDocsHostProps } from '../library';
+import { useCoachOverlay } from '../overlay/coach-overlay-context';
+import { CoachProjectPage } from '../projects/CoachProjectPage';
 import { COACH_PUSH_FG } from '../sheet';
-import { TeacherSteps } from '../overlay/TeacherSteps';
+import { CoachStatusBar, CoachStreamHero, type CoachStatusStream, type CoachStreamPrompt } from '../status';
 import { TeacherQuotaPanel, coachQuotaBlockOf, openCoachGemShop } from '../quota';
+import { COACH_TURN_COPY, COACH_TURN_PRACTICE_NONE, CoachTurnView, type CoachTurnHandlers, type CoachTurnPractice } from '../turn';
 import { WaitDots } from '../overlay/WaitDots';
 import { transcribeTeacherVoice } from '../voice';
-import { CoachReplyFlowCards, CoachReplyItems, CoachReplyLead, CoachReplyVote, type CoachReplyActions } from './CoachReplyCards';
-import { useCoachGeneralTurns } from './general-turns';
+import { coachTurnLineRefs, useCoachGeneralTurns } from './general-turns';
 import { LazyStreamHandout, LazyStreamLibraryPage } from './library-lazy';
 import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from './library-pages';
 import { coachAskStillOpen, coachCardStatus, type CoachCardStatus } from './reply-cards';
@@ -66,212 +76,19 @@ import { useStreamMenu } from './use-stream-menu';
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
 
-/** One list for every turn without images, so finished rows keep still. */
-const NO_IMAGES: readonly CoachAttachmentView[] = [];
 const NO_CONTEXT: ComposerAttach['context'] = { plan: null, experts: null, onOpenLibrary: null, handoff: null };
+const NO_PROMPTS: readonly CoachStreamPrompt[] = [];
 
-/** Opens a finished handout in the library's reader. */
-type OpenHandout = (docId: string) => void;
+/** What an empty stream offers to start with. */
+export const STREAM_STARTERS: readonly CoachStreamPrompt[] = Object.freeze([
+  { key: 'missed', label: '刚才那句没听懂，帮我拆一下' },
+  { key: 'plan', label: '今天练什么好？' },
+  { key: 'weak', label: '我哪些音总听不出来？' },
+]);
+const STREAM_GREETING = '和教练聊聊';
 
-/** The reply's figures and dropped-block lines, blocks still being made, and the handouts of the reply. */
-function CoachReplyBlocks({ view, onAsk, onOpenHandout }: { view: CoachLiveView; onAsk: (words: string) => void; onOpenHandout: OpenHandout }) {
-  return (
-    <>
-      <CoachReplyFigures view={view} onAsk={onAsk} />
-      {view.pending.map((pending) =>
-        pending.block === 'doc' ? (
-          <CoachDocDraft key={`pending-${pending.id}`} title={pending.title ?? ''} body={pending.body} />
-        ) : (
-          <CoachPendingItem key={`pending-${pending.id}`} pending={pending} />
-        ),
-      )}
-      {view.docs.map((doc) => (
-        <CoachDocTaskChip key={doc.docId} doc={doc} onOpen={onOpenHandout} onRetry={onAsk} />
-      ))}
-    </>
-  );
-}
-
-/** What a row knows of its place in the stream, for the cards its reply carries. */
-interface CoachRowCards {
-  turnId: string;
-  cardStatus: CoachCardStatus;
-  /** When the turn began: the day its go cards are judged by. */
-  cardAt: string | null;
-  /** The newest turn of the stream. */
-  last: boolean;
-  busy: boolean;
-  /** The turn began in this view: its cards make their entrance. */
-  fresh: boolean;
-  facts: CoachGoAppFacts;
-  actions: CoachReplyActions;
-}
-
-/** The cards after the prose: content cards, the flow card, the vote row of a finished reply. */
-function CoachReplyTail({ view, row }: { view: CoachLiveView; row: CoachRowCards }) {
-  return (
-    <>
-      <CoachReplyItems
-        items={view.items}
-        fresh={row.fresh}
-        last={row.last}
-        busy={row.busy}
-        onCapsule={row.actions.ask}
-        onNodeTap={row.actions.askAbout}
-      />
-      <CoachReplyFlowCards
-        turnId={row.turnId}
-        view={view}
-        status={row.cardStatus}
-        last={row.last}
-        busy={row.busy}
-        fresh={row.fresh}
-        cardAt={row.cardAt}
-        facts={row.facts}
-        actions={row.actions}
-      />
-      <CoachReplyVote turnId={row.turnId} view={view} />
-    </>
-  );
-}
-
-interface CoachReplyProps {
-  view: CoachLiveView | null;
-  onAsk: (words: string) => void;
-  onOpenHandout: OpenHandout;
-  row: CoachRowCards;
-}
-
-function CoachReply({ view, onAsk, onOpenHandout, row }: CoachReplyProps) {
-  if (!view) return null;
-  if (view.phase === 'error') {
-    const line = view.error?.message || teacherErrorLine(view.error?.code);
-    return (
-      <div className="v5-coach-reply is-error" role="status">
-        <CoachReplyLead view={view} live={false} />
-        {view.say ? <CoachProse text={view.say} variant="chat" /> : null}
-        <p className="v5-coach-reply-error">{line}</p>
-      </div>
-    );
-  }
-  if (view.phase === 'waiting') {
-    return (
-      <div className="v5-coach-reply is-waiting" aria-live="polite">
-        <CoachReplyLead view={view} live />
-        <CoachReplyBlocks view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} />
-      </div>
-    );
-  }
-  if (view.phase === 'streaming') {
-    // Only the newest piece is drawn anew: it fades in, and the caret follows it.
-    return (
-      <div className="v5-coach-reply is-streaming" aria-busy="true">
-        <CoachReplyLead view={view} live />
-        <TeacherSteps steps={view.steps} pending={null} live />
-        <CoachProse text={view.say} variant="chat" fresh={view.sayChunks.at(-1) ?? ''} freshKey={view.sayChunks.length} typing />
-        <CoachReplyBlocks view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} />
-        <CoachReplyTail view={view} row={row} />
-      </div>
-    );
-  }
-  const end = view.end?.status ?? 'ok';
-  // A turn the server ended in failure before it said anything still says why.
-  const silentFailure = !view.say.trim() && end !== 'ok' && end !== 'stopped' && view.items.length === 0 && view.docs.length === 0;
-  return (
-    <div className="v5-coach-reply is-done" data-end={end}>
-      <CoachReplyLead view={view} live={false} />
-      <TeacherSteps steps={view.steps} pending={null} live={false} />
-      <CoachProse text={view.say} variant="chat" />
-      {silentFailure ? <p className="v5-coach-reply-error">{COACH_TURN_GENERAL_FAILURE.message}</p> : null}
-      <CoachReplyBlocks view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} />
-      <CoachReplyTail view={view} row={row} />
-      {end === 'stopped' ? <p className="v5-coach-reply-status">{COACH_KIT_COPY.stopped}</p> : null}
-    </div>
-  );
-}
-
-/** The running turn's status line: a phase word that ages into the slow lines. */
-function CoachTurnStatus({ live }: { live: CoachLiveState }) {
-  const { status, activityKey } = live;
-  const [aged, setAged] = useState<{ key: string; stage: CoachStatusStage }>({ key: '', stage: 0 });
-  const key = `${status.phase}:${activityKey}`;
-  const stage = aged.key === key ? aged.stage : 0;
-  useEffect(() => {
-    const next = coachStatusNextStage(status.phase, stage);
-    if (!next) return undefined;
-    const timer = setTimeout(() => setAged({ key, stage: next.stage }), next.afterMs);
-    return () => clearTimeout(timer);
-  }, [key, status.phase, stage]);
-  const line = coachStatusLine(status, stage, activityKey);
-  if (!line || !line.zh) return null;
-  return (
-    <p className="v5-coach-turn-status" role="status" data-stage={stage}>
-      <span className="v5-coach-turn-status-word">{line.zh}</span>
-      {line.en ? <span className="v5-coach-turn-status-en">{line.en}</span> : null}
-      <WaitDots />
-    </p>
-  );
-}
-
-interface CoachTurnRowProps {
-  turnId: string;
-  words: string;
-  /** The images the learner sent with the turn. */
-  images: readonly CoachAttachmentView[];
-  view: CoachLiveView | null;
-  onAsk: (words: string) => void;
-  onOpenHandout: OpenHandout;
-  /** The running turn's live state: its status line shows above the reply. */
-  live?: CoachLiveState;
-  row: CoachRowCards;
-}
-
-// A finished turn stays as drawn while the running one streams below it.
-const CoachTurnRow = memo(
-  function CoachTurnRow({ turnId, words, images, view, onAsk, onOpenHandout, live, row }: CoachTurnRowProps) {
-    return (
-      <li className="v5-coach-turn" data-turn-id={turnId} data-running={live ? 'true' : undefined}>
-        {images.length > 0 ? (
-          <div className="v5-coach-words-images">
-            <CoachStudentImages images={images} />
-            {!words && view?.react ? <TeacherReactBadge emoji={view.react} fresh={row.fresh} /> : null}
-          </div>
-        ) : null}
-        {words ? (
-          <p className="v5-coach-words">
-            {words}
-            {view?.react ? <TeacherReactBadge emoji={view.react} fresh={row.fresh} /> : null}
-          </p>
-        ) : null}
-        {live ? <CoachTurnStatus live={live} /> : null}
-        <CoachReply view={view} onAsk={onAsk} onOpenHandout={onOpenHandout} row={row} />
-      </li>
-    );
-  },
-  // The row's card facts are rebuilt on every render of the stream; only what they hold counts.
-  (before, after) =>
-    before.turnId === after.turnId &&
-    before.words === after.words &&
-    before.images === after.images &&
-    before.view === after.view &&
-    before.onAsk === after.onAsk &&
-    before.onOpenHandout === after.onOpenHandout &&
-    before.live === after.live &&
-    sameRow(before.row, after.row),
-);
-
-function sameRow(a: CoachRowCards, b: CoachRowCards): boolean {
-  return (
-    a.turnId === b.turnId &&
-    a.cardStatus === b.cardStatus &&
-    a.cardAt === b.cardAt &&
-    a.last === b.last &&
-    a.busy === b.busy &&
-    a.fresh === b.fresh &&
-    a.facts === b.facts &&
-    a.actions === b.actions
-  );
-}
+/** How far this view got with each turn's practice, by turn id. */
+type PracticeStates = ReadonlyMap<string, CoachTurnPractice>;
 
 /** The app's ways out of the coach that its go cards take. */
 export interface CoachStreamRoutes extends CoachGoRoutes {
@@ -304,7 +121,8 @@ export interface CoachGeneralStreamProps {
 export type StreamLibraryLines = NonNullable<CoachDocsHostProps['lines']>;
 
 export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, facts, routes, viewingView, nickname, lines }: CoachGeneralStreamProps) {
-  const { records, history, slot, running, send, stop, retryHistory, forgetAll } = useCoachGeneralTurns(access, viewingView);
+  const { entries, sessions, expanded, expandSession, history, slot, running, send, stop, retryHistory, forgetAll } = useCoachGeneralTurns(access, viewingView);
+  const overlay = useCoachOverlay();
   // The coach's pages over the stream, the topmost last.
   const [pages, setPages] = useState<CoachStreamPage[]>([]);
   // Set by "去和教练聊聊": the composer takes focus once the pages are gone and the stream is live again.
@@ -319,14 +137,33 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   // Card statuses this view settled (a pick, or typing past an open ask), and the turns begun here.
   const [settled, setSettled] = useState<ReadonlyMap<string, CoachCardStatus>>(() => new Map());
   const [freshIds, setFreshIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [practices, setPractices] = useState<PracticeStates>(() => new Map());
+  // Fold rows opening or failed to open, by session id.
+  const [folds, setFolds] = useState<ReadonlyMap<string, CoachSessionFoldState>>(() => new Map());
+  // The project page over the stream (a progress card, a snapshot).
+  const [projectOpen, setProjectOpen] = useState(false);
+  // The newest memo of a turn run in this view: its notice outlives the turn.
+  const [memo, setMemo] = useState<CoachMemo | null>(null);
+  // The time dividers and folds are told against: the mount, and each turn that settles.
+  const [now, setNow] = useState(() => new Date());
   // The refused turn whose quota panel the learner closed ("先不用", or a granted top-up).
   const [quotaClosedFor, setQuotaClosedFor] = useState<string | null>(null);
+  const seen = useOrganizeSeen();
   const routesRef = useRef(routes);
   useLayoutEffect(() => {
     routesRef.current = routes;
   });
+  const liveMemo = slot.live.memo;
+  if (liveMemo && liveMemo !== memo) setMemo(liveMemo);
+  const runningId = slot.meta?.turnId ?? null;
+  const [ranId, setRanId] = useState(runningId);
+  if (ranId !== runningId) {
+    setRanId(runningId);
+    if (runningId === null) setNow(new Date());
+  }
 
   const sectionRef = useRef<HTMLElement | null>(null);
+  const focusComposer = () => sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
   useEffect(() => {
     if (pages.length > 0 || !focusComposerRef.current) return;
     focusComposerRef.current = false;
@@ -345,7 +182,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     // The thin tab holds one conversation: a new chat is an empty field to write in.
     onNewChat: () => {
       setDraft('');
-      sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
+      focusComposer();
     },
   });
   const { edgeRef } = drawer;
@@ -375,67 +212,115 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   const begun = useCallback((turnId: string | null) => {
     if (turnId) setFreshIds((ids) => new Set(ids).add(turnId));
   }, []);
+  const ask = useCallback((words: string) => begun(send(words, { typed: false })), [send, begun]);
 
-  // Finished rows keep still: the actions read the newest routes through a ref.
-  const actions = useMemo<CoachReplyActions>(
-    () => ({
-      ask: (words) => begun(send(words, { typed: false })),
-      askAbout: (_nodeId, label) => begun(send(label, { typed: false })),
-      pick: (turnId, text, index) => {
-        const sent = send(text, { typed: false, cardChoice: index });
-        if (!sent) return;
-        begun(sent);
-        settle(turnId, 'confirmed');
-        reportCoachCardEvent(askPickedEvent(turnId, index));
-      },
-      go: (turnId, target) => {
-        reportCoachCardEvent(goOpenedEvent(turnId));
-        routeCoachGo(target, routesRef.current);
-      },
-      goLine: (turnId) => {
-        reportCoachCardEvent(goOpenedEvent(turnId));
-        // The card names its line by id only; without the film's reference the map is the way on.
-        routeCoachGoLine(null, routesRef.current);
-      },
-      goExpert: (turnId, expertId) => {
-        reportCoachCardEvent(goOpenedEvent(turnId));
-        routeCoachGoExpert(expertId, routesRef.current);
-      },
-    }),
-    [send, settle, begun],
-  );
-
-  // The rows in order: the settled records, then the running slot.
-  const rows = [
-    ...records
-      .filter((record) => record.turnId !== slot.meta?.turnId)
-      .map((record) => ({
-        turnId: record.turnId,
-        words: record.studentWords ?? '',
-        images: record.attachments ?? NO_IMAGES,
-        view: record.view,
-        at: record.at,
-        cardChoice: record.cardChoice,
-        live: undefined,
-      })),
-    ...(slot.meta
-      ? [
-          {
+  // The shown entries: the history, with the running turn in place of (or after) its stored copy.
+  const liveRecord = useMemo<CoachTurnRecord | null>(
+    () =>
+      slot.meta
+        ? {
+            kind: 'turn',
             turnId: slot.meta.turnId,
-            words: slot.meta.words,
-            images: slot.meta.attachments ?? NO_IMAGES,
-            view: slot.live.view,
+            seq: null,
+            sessionId: slot.live.view?.session?.id ?? null,
             at: slot.meta.startedAt,
+            studentWords: slot.meta.words,
+            typed: slot.meta.typed,
             cardChoice: slot.meta.cardChoice,
-            live: slot.live,
-          },
-        ]
-      : []),
-  ];
-  const newest = rows.at(-1) ?? null;
+            noMemory: false,
+            view: slot.live.view ?? COACH_TURN_WAITING,
+            ...(slot.meta.attachments ? { attachments: slot.meta.attachments } : {}),
+          }
+        : null,
+    [slot.meta, slot.live.view],
+  );
+  const shown = useMemo(() => {
+    if (!liveRecord) return entries;
+    const at = entries.findIndex((entry) => entry.turnId === liveRecord.turnId);
+    if (at < 0) return [...entries, liveRecord];
+    const next = entries.slice();
+    next[at] = liveRecord;
+    return next;
+  }, [entries, liveRecord]);
+  const turns = shown.filter((entry): entry is CoachTurnRecord => entry.kind === 'turn');
+  const liveSession = liveRecord?.sessionId ?? null;
+  const rows = buildCoachStreamRows(shown, { sessions, isExpanded: (id) => expanded.has(id) || id === liveSession });
+  const newest = turns.at(-1) ?? null;
   // A turn refused for the used-up quota puts the quota panel in the field's place.
   const quotaBlock = newest && !running && newest.turnId !== quotaClosedFor ? coachQuotaBlockOf(newest.view) : null;
-  const statusOf = (index: number) => coachCardStatus(rows[index]!.turnId, rows[index + 1] ?? null, settled);
+  const statusOf = (turnId: string) => {
+    const index = turns.findIndex((turn) => turn.turnId === turnId);
+    return coachCardStatus(turnId, turns[index + 1] ?? null, settled);
+  };
+
+  const choose = (record: CoachTurnRecord, index: number) => {
+    const held = record.view.practice;
+    if (!held) return;
+    const state = practices.get(record.turnId) ?? COACH_TURN_PRACTICE_NONE;
+    if (state.chosen !== null) return;
+    const outcome = resolvePracticeAnswer(held.practice, index, state.wrongFirst === null ? 0 : 1);
+    reportCoachPracticeAnswer(record.turnId, index, state.wrongFirst === null ? 1 : 2);
+    const next: CoachTurnPractice =
+      outcome.outcome === 'correct'
+        ? { ...state, chosen: index, correct: true }
+        : outcome.outcome === 'retry_with_model'
+          ? { ...state, wrongFirst: index }
+          : { ...state, chosen: index, correct: false, reveal: outcome.say };
+    setPractices((map) => new Map(map).set(record.turnId, next));
+  };
+  // What every turn's cards and actions do; the routes are read at the tap, through a ref.
+  const handlers: CoachTurnHandlers = {
+    onLongPress: () => undefined,
+    onChoose: choose,
+    onListen: (record) => {
+      const text = record.view.practice?.audioText;
+      if (text) speakLineFallback(text, 0.75);
+    },
+    onExplainAgain: () => ask(COACH_TURN_COPY.askAgain),
+    onOpenProject: () => setProjectOpen(true),
+    onOpenTodayItem: (entry) => {
+      if (entry.kind === 'task') routesRef.current.onOpenTasks();
+      else ask(entry.topic);
+    },
+    onOpenLine: (ref) => routesRef.current.onOpenLine(ref),
+    onOpenMap: () => routesRef.current.onGoMap(),
+    onGo: (record, place) => {
+      reportCoachCardEvent(goOpenedEvent(record.turnId));
+      routeCoachGo(place, routesRef.current);
+    },
+    onCardPick: (record, words, index) => {
+      const sent = send(words, { typed: false, cardChoice: index });
+      if (!sent) return;
+      begun(sent);
+      settle(record.turnId, 'confirmed');
+      reportCoachCardEvent(askPickedEvent(record.turnId, index));
+    },
+    // The thin tab makes no projects from the chat: a draft card draws nothing here.
+    renderProjectCard: () => null,
+    onNodeTap: (_nodeId, words) => ask(words),
+    onCapsule: ask,
+    onOpenDoc: libraryPages.openHandout,
+    onRetry: (record) => ask(record.studentWords ?? ''),
+    onSpeak: speakLineFallback,
+    onReplayLine: speakLineFallback,
+  };
+  // The device's line threads: a card naming one of their lines opens it whole.
+  const threadState = useSyncExternalStore(subscribeThreads, getThreadsSnapshot, getThreadsServerSnapshot);
+  const lineThreads = threadState.threads;
+
+  const expandFold = async (session: CoachSession) => {
+    if (folds.get(session.id) === 'opening') return;
+    setFolds((map) => new Map(map).set(session.id, 'opening'));
+    const ok = await expandSession(session);
+    setFolds((map) => {
+      const next = new Map(map);
+      if (ok) next.delete(session.id);
+      else next.set(session.id, 'failed');
+      return next;
+    });
+  };
+  const revertChange = async (change: OrganizeChange) => (await coachStreamApi.revertMemory(change.file, change.version)).ok;
+  const undoMemo = async (held: CoachMemo) => (await coachStreamApi.revertMemory(held.file, held.version)).ok;
 
   // Words or photos, and every photo uploaded.
   const withPhotos = photos.items.length > 0;
@@ -444,7 +329,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   const sendDraft = () => {
     if (running || (draft.trim() === '' && !withPhotos) || photosWaiting) return;
     // Typing past an open ask card answers it another way.
-    if (newest && coachAskStillOpen(newest.view, statusOf(rows.length - 1))) {
+    if (newest && coachAskStillOpen(newest.view, statusOf(newest.turnId))) {
       settle(newest.turnId, 'dismissed');
       reportCoachCardEvent(askTypedEvent(newest.turnId));
     }
@@ -456,7 +341,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     setDraft('');
   };
 
-  // Photos where the access allows them, and the web-search switch with its feature; the thin tab's composer has no plan, experts or library entry (its header opens the library).
+  // Photos where the access allows them, and the web-search switch with its feature; the thin tab's composer has no plan, experts or library entry (its menu opens the library).
   const attach: ComposerAttach = {
     onFiles: photosOn ? photos.pick : null,
     webSearch: webSearchEnabled(access) ? { on: webSearchOn, onChange: setWebSearch } : null,
@@ -469,30 +354,41 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     pending: photosWaiting,
   };
 
+  const blank = shown.length === 0 && !running;
+  const liveView = slot.live.view;
+  const newestStored = entries.filter((entry): entry is CoachTurnRecord => entry.kind === 'turn').at(-1) ?? null;
+
   return (
     <>
     <section ref={bindSection} className={`v5-coach-stream ${COACH_PUSH_FG}`} aria-label={COACH_KIT_COPY.generalStreamName}>
-      <header className="v5-coach-stream-head">
-        <button
-          type="button"
-          className="v5-coach-stream-menu-button"
-          aria-label={STREAM_LIBRARY_COPY.openMenu}
-          aria-haspopup="dialog"
-          aria-expanded={drawer.phase === 'open'}
-          data-v5-feedback="tap"
-          onClick={drawer.open}
-        >
-          <MenuGlyph />
-        </button>
-        <h1>{COACH_KIT_COPY.generalStreamName}</h1>
-      </header>
+      <CoachStatusBar
+        stream={GENERAL_STREAM}
+        status={slot.live.status}
+        activityKey={slot.live.activityKey}
+        memo={memo}
+        stepRunning={!!liveView && liveView.activities.some((activity) => activity.status === 'running')}
+        onUndoMemo={undoMemo}
+        onMenu={drawer.open}
+        onBack={null}
+        onClose={overlay ? () => overlay.close() : null}
+        onNewChat={() => {
+          setDraft('');
+          focusComposer();
+        }}
+        onTitle={null}
+        blank={blank}
+        typing={draft.trim() !== ''}
+        error={!running && newestStored?.view.phase === 'error'}
+        onIpShotEnd={noop}
+      />
       <CoachStreamLibraryLayers access={access} pages={libraryPages} lines={lines} onOpenLine={(line) => routesRef.current.onOpenLine(line)} />
       {/* Reversed, the scroller keeps its bottom in place: the newest words and the growing reply stay in sight without a scroll per piece. */}
       <div className="v5-coach-stream-body">
         <div className="v5-coach-stream-column">
-        {history === 'loading' && records.length === 0 ? (
+        {history === 'loading' && shown.length === 0 ? (
           <p className="v5-coach-stream-empty" role="status">
             {COACH_KIT_COPY.streamLoading}
+            <WaitDots />
           </p>
         ) : null}
         {history === 'failed' ? (
@@ -504,32 +400,69 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
           </p>
         ) : null}
         {history === 'unavailable' ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamUnavailable}</p> : null}
-        {history === 'ready' && records.length === 0 && !running ? <p className="v5-coach-stream-empty">{COACH_KIT_COPY.streamEmpty}</p> : null}
-        {/* One keyed list: a turn that ends moves from the running slot into the records as the same row, so its reply and figures are not built again. */}
-        <ol className="v5-coach-turns">
-          {rows.map((entry, index) => (
-            <CoachTurnRow
-              key={entry.turnId}
-              turnId={entry.turnId}
-              words={entry.words}
-              images={entry.images}
-              view={entry.view}
-              onAsk={send}
-              onOpenHandout={libraryPages.openHandout}
-              live={entry.live}
-              row={{
-                turnId: entry.turnId,
-                cardStatus: statusOf(index),
-                cardAt: entry.at,
-                last: index === rows.length - 1,
-                busy: running,
-                fresh: freshIds.has(entry.turnId),
-                facts,
-                actions,
-              }}
-            />
-          ))}
-        </ol>
+        {history === 'ready' && blank ? (
+          <CoachStreamHero
+            greeting={STREAM_GREETING}
+            prompts={quotaBlock ? NO_PROMPTS : STREAM_STARTERS}
+            typing={draft.trim() !== ''}
+            onPick={(prompt) => ask(prompt.label)}
+          />
+        ) : null}
+        {/* One keyed list: a turn that ends moves from the running slot into the entries as the same row, so its reply and figures are not built again. */}
+        <div className="v5-coach-turns">
+          {rows.map((row) => {
+            switch (row.kind) {
+              case 'divider':
+                return <CoachSessionDivider key={row.key} at={row.at} now={now} />;
+              case 'fold':
+                return (
+                  <CoachSessionFold
+                    key={row.key}
+                    openedAt={row.session.openedAt}
+                    turnCount={row.session.turnCount}
+                    title={row.title}
+                    state={folds.get(row.session.id) ?? 'folded'}
+                    now={now}
+                    onExpand={() => void expandFold(row.session)}
+                  />
+                );
+              case 'snapshot':
+                return <CoachSnapshotRow key={row.key} snapshot={row.entry.snapshot} now={now} fresh={freshIds.has(row.entry.turnId)} onOpen={() => setProjectOpen(true)} />;
+              case 'organize':
+                return seen.has(row.entry.turnId) ? null : (
+                  <OrganizeNoticeRow
+                    key={row.key}
+                    notice={row.entry.notice}
+                    now={now}
+                    fresh={freshIds.has(row.entry.turnId)}
+                    onRevertChange={revertChange}
+                    onSeen={() => organizeSeenStore.mark(row.entry.turnId)}
+                  />
+                );
+              case 'turn': {
+                const { record } = row;
+                const isLive = record.turnId === runningId;
+                return (
+                  <CoachTurnView
+                    key={row.key}
+                    record={record}
+                    live={isLive}
+                    last={record === newest}
+                    busy={running}
+                    fresh={freshIds.has(record.turnId)}
+                    practice={practices.get(record.turnId) ?? COACH_TURN_PRACTICE_NONE}
+                    cardStatus={statusOf(record.turnId)}
+                    facts={facts}
+                    lineRefs={coachTurnLineRefs(record.turnId)}
+                    lineThreads={lineThreads}
+                    handlers={handlers}
+                    face={isLive}
+                  />
+                );
+              }
+            }
+          })}
+        </div>
         </div>
       </div>
       {quotaBlock && newest ? (
@@ -560,6 +493,17 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     </section>
     <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />
     {experts.layers}
+    {projectOpen ? (
+      <CoachLayer>
+        <CoachProjectPage
+          onClose={() => setProjectOpen(false)}
+          onAsk={(text) => {
+            setProjectOpen(false);
+            ask(text);
+          }}
+        />
+      </CoachLayer>
+    ) : null}
     <CoachStreamPages
       pages={pages}
       experts={experts.settingsSection}
@@ -586,6 +530,9 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
     </>
   );
 }
+
+const GENERAL_STREAM = Object.freeze({ kind: 'general', title: null }) as CoachStatusStream;
+const noop = () => undefined;
 
 interface CoachStreamLibraryLayersProps {
   access: TeacherAccess;

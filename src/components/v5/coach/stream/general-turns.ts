@@ -1,7 +1,8 @@
 // The general stream as the coach tab shows it: the stream's history from the
-// server (the truth, kept in the stream cache for the signed-in account), the
-// turns the turn store hands over while the tab is open, and the running
-// turn's slot. The turn itself lives in the page's turn store, so closing the
+// server (the truth, kept in the stream cache for the signed-in account) as
+// entries (turns, project snapshots, organize notices) with its coach
+// sessions and which of them are unfolded, the turns the turn store hands
+// over while the tab is open, and the running turn's slot. The turn itself lives in the page's turn store, so closing the
 // coach does not end it: the store follows it and hands it over on the next
 // opening.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -21,11 +22,10 @@ import {
   liveCoachTransport,
   newId,
   recordFromLive,
-  recordFromMessage,
   useCoachTurnSlot,
   type CoachAttachmentView,
   type CoachLibraryRef,
-  type CoachMessage,
+  type CoachLineRef,
   type CoachTurnMeta,
   type CoachTurnRecord,
   type CoachTurnSlot,
@@ -33,6 +33,15 @@ import {
 } from '@/lib/tarnhold';
 import { coachWatchLineRefs } from '@/components/v5/watch';
 import { coachShadowingSupported } from '../coach-shadowing';
+import {
+  defaultExpandedSessions,
+  historyPageEntries,
+  maxEntrySeq,
+  mergeCoachEntries,
+  mergeCoachSessions,
+  type CoachSession,
+  type CoachStreamEntry,
+} from '../entries';
 import { teacherWidgetSupported } from '../figures/widgets/widget-support';
 import { coachViewingPage } from '../kit/conversations';
 import { reportUnsupportedCards } from './reply-cards';
@@ -40,12 +49,26 @@ import { reportUnsupportedCards } from './reply-cards';
 const KEY = COACH_GENERAL_STREAM_KEY;
 /** The first page of the history and each older one. */
 const HISTORY_PAGE = 50;
+/** Opening a fold loads at most this many older pages. */
+const EXPAND_PAGES_MAX = 20;
 
 export type CoachHistoryState = 'loading' | 'ready' | 'failed' | 'unavailable';
 
 interface CachedStream {
-  entries: CoachTurnRecord[];
+  entries: CoachStreamEntry[];
+  sessions: CoachSession[];
   hasMore: boolean;
+}
+
+const NO_SESSIONS: CoachSession[] = [];
+const NO_LINE_REFS: readonly CoachLineRef[] = [];
+
+// The film lines each turn sent from this page was asked about, for the line its cards name.
+const turnLineRefs = new Map<string, readonly CoachLineRef[]>();
+
+/** The film lines the turn was asked about, when it was sent from this page. */
+export function coachTurnLineRefs(turnId: string): readonly CoachLineRef[] {
+  return turnLineRefs.get(turnId) ?? NO_LINE_REFS;
 }
 
 export interface CoachSendOptions {
@@ -63,8 +86,13 @@ export interface CoachSendOptions {
 }
 
 export interface CoachGeneralTurns {
-  /** Finished turns in order: the history, and what was handed over since. */
-  records: CoachTurnRecord[];
+  /** Finished entries in order: the history, and the turns handed over since. */
+  entries: CoachStreamEntry[];
+  sessions: CoachSession[];
+  /** The sessions shown unfolded. */
+  expanded: ReadonlySet<string>;
+  /** Loads older pages until the session is whole, then unfolds it; false when a page failed. */
+  expandSession: (session: CoachSession) => Promise<boolean>;
   history: CoachHistoryState;
   /** The running turn, if any. */
   slot: CoachTurnSlot;
@@ -83,38 +111,57 @@ export interface CoachGeneralTurns {
 
 function readCache(): CachedStream | null {
   const cached = coachStreamCache.get(KEY);
-  return cached && typeof cached === 'object' && Array.isArray((cached as CachedStream).entries) ? (cached as CachedStream) : null;
+  if (!cached || typeof cached !== 'object' || !Array.isArray((cached as CachedStream).entries)) return null;
+  const held = cached as Partial<CachedStream>;
+  return { entries: held.entries ?? [], sessions: Array.isArray(held.sessions) ? held.sessions : NO_SESSIONS, hasMore: held.hasMore === true };
 }
 
-/** The record replaces one of the same turn in place, else joins the end. */
-function upsert(records: CoachTurnRecord[], record: CoachTurnRecord): CoachTurnRecord[] {
-  const at = records.findIndex((entry) => entry.turnId === record.turnId);
-  if (at < 0) return [...records, record];
-  const next = records.slice();
-  next[at] = record;
-  return next;
+/**
+ * A turn settled here takes its copy's place, or joins the end (after a turn
+ * the server never stored, which stays where it was sent); one of a session
+ * not yet known opens it, unfolded.
+ */
+export function commitTurn(state: HistoryState, record: CoachTurnRecord): HistoryState {
+  const at = state.entries.findIndex((entry) => entry.turnId === record.turnId);
+  const merged = mergeCoachEntries(at < 0 ? [] : [state.entries[at]!], [record])[0]!;
+  const entries = at < 0 ? [...state.entries, merged] : state.entries.map((entry, index) => (index === at ? merged : entry));
+  const sessionId = record.sessionId;
+  if (!sessionId || state.expanded.has(sessionId) || state.sessions.some((session) => session.id === sessionId)) return { ...state, entries };
+  return {
+    ...state,
+    entries,
+    sessions: mergeCoachSessions(state.sessions, [{ id: sessionId, openedAt: record.at, lastTurnAt: record.at, turnCount: 1 }]),
+    expanded: new Set(state.expanded).add(sessionId),
+  };
 }
 
-/** The server's page, then the turns handed over here that it does not hold yet. */
-function mergeHistory(page: CoachTurnRecord[], local: CoachTurnRecord[]): CoachTurnRecord[] {
-  const known = new Set(page.map((record) => record.turnId));
-  return [...page, ...local.filter((record) => !known.has(record.turnId))];
+export interface HistoryState {
+  entries: CoachStreamEntry[];
+  sessions: CoachSession[];
+  hasMore: boolean;
+  expanded: ReadonlySet<string>;
 }
 
-function lastSeqOf(records: CoachTurnRecord[]): number | null {
-  let last: number | null = null;
-  for (const record of records) if (typeof record.seq === 'number' && (last === null || record.seq > last)) last = record.seq;
-  return last;
+function firstState(): HistoryState {
+  const cached = readCache();
+  if (!cached) return { entries: [], sessions: NO_SESSIONS, hasMore: false, expanded: new Set() };
+  return { ...cached, expanded: defaultExpandedSessions(cached, null, false) };
 }
+
+const lowestSeq = (entries: readonly CoachStreamEntry[]): number | null =>
+  entries.reduce<number | null>((low, entry) => (entry.seq !== null && (low === null || entry.seq < low) ? entry.seq : low), null);
+
+const turnsOfSession = (entries: readonly CoachStreamEntry[], sessionId: string) =>
+  entries.filter((entry) => entry.kind === 'turn' && entry.sessionId === sessionId).length;
 
 /** `viewingView` is the app view the coach lies over: a film line open there goes with the turn. */
 export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string): CoachGeneralTurns {
-  const [records, setRecords] = useState<CoachTurnRecord[]>(() => readCache()?.entries ?? []);
+  const [state, setState] = useState<HistoryState>(firstState);
   const [history, setHistory] = useState<CoachHistoryState>(() => (readCache() ? 'ready' : 'loading'));
-  const [hasMore, setHasMore] = useState(() => readCache()?.hasMore ?? false);
   const [historyRound, setHistoryRound] = useState(0);
   const slot = useCoachTurnSlot(KEY);
-  const recordsRef = useRef(records);
+  // The newest state, for the operations that run across awaits.
+  const stateRef = useRef(state);
   const viewingRef = useRef(viewingView);
   useLayoutEffect(() => {
     viewingRef.current = viewingView;
@@ -122,15 +169,15 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
 
   // What the cache keeps is what this view shows, for the next opening.
   useEffect(() => {
-    recordsRef.current = records;
-    coachStreamCache.put(KEY, { entries: records, hasMore } satisfies CachedStream);
-  }, [records, hasMore]);
+    stateRef.current = state;
+    coachStreamCache.put(KEY, { entries: state.entries, sessions: state.sessions, hasMore: state.hasMore } satisfies CachedStream);
+  }, [state]);
 
   // Finished turns come here while the stream is open; one that finished while it was closed comes at attach.
   useEffect(
     () =>
       coachTurnStore.attach(KEY, (meta: CoachTurnMeta, view) => {
-        setRecords((list) => upsert(list, recordFromLive(meta, view)));
+        setState((held) => commitTurn(held, recordFromLive(meta, view)));
         reportUnsupportedCards(meta.turnId, view);
       }),
     [],
@@ -146,16 +193,25 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         setHistory(coachUnavailable(result) ? 'unavailable' : 'failed');
         return;
       }
-      const data = result.data as { messages?: unknown; hasMore?: unknown };
-      const messages = Array.isArray(data.messages) ? (data.messages as CoachMessage[]) : [];
-      const page = messages.filter((message) => message && message.kind === 'turn').map(recordFromMessage);
+      const page = historyPageEntries(result.data);
       // A turn the server still works on, and nobody here streams, is followed until it settles.
-      const running = page.filter(coachTurnStillRunning);
+      const running = page.entries.filter((entry): entry is CoachTurnRecord => entry.kind === 'turn' && coachTurnStillRunning(entry));
       const held = coachTurnStore.getSlot(KEY).meta;
       for (const record of running) if (!held || held.turnId !== record.turnId) coachTurnStore.follow(KEY, coachMetaFromRecord(record));
-      const settled = page.filter((record) => !coachTurnStillRunning(record));
-      setRecords((local) => mergeHistory(settled, local.filter((record) => !running.some((entry) => entry.turnId === record.turnId))));
-      setHasMore(data.hasMore === true);
+      const settled = page.entries.filter((entry) => !running.includes(entry as CoachTurnRecord));
+      setState((local) => {
+        // The turns handed over here that the page does not hold yet stay; the page wins for the rest.
+        const kept = local.entries.filter((entry) => !running.some((record) => record.turnId === entry.turnId));
+        const entries = mergeCoachEntries(kept, settled);
+        const wasReady = local.entries.length > 0 || local.sessions.length > 0;
+        return {
+          entries,
+          sessions: mergeCoachSessions(local.sessions, page.sessions),
+          hasMore: page.hasMore,
+          // A reload of a stream already shown keeps what the learner unfolded.
+          expanded: wasReady ? local.expanded : defaultExpandedSessions({ entries }, null, false),
+        };
+      });
       setHistory('ready');
     });
     return () => {
@@ -182,9 +238,11 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         practiceAnswer: null,
         startedAt: new Date().toISOString(),
         // The turn's message comes after the newest one shown.
-        afterSeq: lastSeqOf(recordsRef.current),
+        afterSeq: stateRef.current.entries.some((entry) => entry.seq !== null) ? maxEntrySeq(stateRef.current.entries) : null,
         ...(views.length > 0 ? { attachments: views.map((view) => ({ ...view })) } : {}),
       };
+      const lineRefs = coachWatchLineRefs(coachViewingPage(viewingRef.current, access.features));
+      if (lineRefs.length > 0) turnLineRefs.set(turnId, lineRefs);
       const request = buildCoachTurnRequest({
         turnId,
         stream: { kind: 'general' },
@@ -192,7 +250,7 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
         typed,
         cardChoice,
         attachmentIds,
-        lineRefs: coachWatchLineRefs(coachViewingPage(viewingRef.current, access.features)),
+        lineRefs,
         shadowing: coachShadowingSupported(),
         widget: teacherWidgetSupported(),
         lineServer: lineServerEnabled(access),
@@ -209,8 +267,41 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
 
   const stop = useCallback(() => {
     const stopped = coachTurnStore.stop(KEY);
-    if (stopped) setRecords((list) => upsert(list, recordFromLive(stopped.meta, stopped.view)));
+    if (stopped) setState((held) => commitTurn(held, recordFromLive(stopped.meta, stopped.view)));
   }, []);
+
+  // One older page in front of what is loaded; false when refused or failed.
+  const loadEarlier = useCallback(async (): Promise<boolean> => {
+    const before = lowestSeq(stateRef.current.entries);
+    if (!stateRef.current.hasMore || before === null) return false;
+    const result = await coachStreamApi.history(KEY, { before, limit: HISTORY_PAGE });
+    if (!result.ok) return false;
+    const page = historyPageEntries(result.data);
+    const next: HistoryState = {
+      ...stateRef.current,
+      entries: mergeCoachEntries(stateRef.current.entries, page.entries),
+      sessions: mergeCoachSessions(stateRef.current.sessions, page.sessions),
+      hasMore: page.hasMore,
+    };
+    stateRef.current = next;
+    setState(next);
+    return true;
+  }, []);
+
+  const expandSession = useCallback(
+    async (session: CoachSession): Promise<boolean> => {
+      for (let round = 0; round < EXPAND_PAGES_MAX; round += 1) {
+        const held = stateRef.current;
+        if (turnsOfSession(held.entries, session.id) >= session.turnCount || !held.hasMore) break;
+        if (!(await loadEarlier())) return false;
+      }
+      const next = { ...stateRef.current, expanded: new Set(stateRef.current.expanded).add(session.id) };
+      stateRef.current = next;
+      setState(next);
+      return true;
+    },
+    [loadEarlier],
+  );
 
   const retryHistory = useCallback(() => {
     setHistory('loading');
@@ -219,10 +310,23 @@ export function useCoachGeneralTurns(access: TeacherAccess, viewingView: string)
 
   const forgetAll = useCallback(() => {
     coachStreamCache.drop(KEY);
-    setRecords([]);
-    setHasMore(false);
+    const empty: HistoryState = { entries: [], sessions: NO_SESSIONS, hasMore: false, expanded: new Set() };
+    stateRef.current = empty;
+    setState(empty);
     retryHistory();
   }, [retryHistory]);
 
-  return { records, history, slot, running, send, stop, retryHistory, forgetAll };
+  return {
+    entries: state.entries,
+    sessions: state.sessions,
+    expanded: state.expanded,
+    expandSession,
+    history,
+    slot,
+    running,
+    send,
+    stop,
+    retryHistory,
+    forgetAll,
+  };
 }

@@ -301,7 +301,7 @@ export function CoachTurnView({ record, live, last, busy, fresh, practice, cardS
   const showActions = finished && last && idle;
   const steps = view.steps;
   return (
-    <article className="v5-coach-turn" data-turn={record.turnId} data-live={live ? 'true' : undefined} data-selecting={selecting !== null ? 'true' : undefined}>
+    <article className="v5-coach-turn" data-turn={record.turnId} data-turn-id={record.turnId} data-live={live ? 'true' : undefined} data-selecting={selecting !== null ? 'true' : undefined}>
       {record.attachments && record.attachments.length > 0 ? <CoachStudentImages images={record.attachments} /> : null}
       {record.studentWords ? (
         <CoachStudentRow
@@ -329,7 +329,7 @@ export function CoachTurnView({ record, live, last, busy, fresh, practice, cardS
           <WaitDots />
         </div>
       ) : null}
-      <div className="v5-coach-reply" {...blockPress.handlers} onClickCapture={swallowSpent}>
+      <div className={`v5-coach-reply is-${view.phase}`} data-end={view.end?.status} {...blockPress.handlers} onClickCapture={swallowSpent}>
         {layout.lead.map(renderPlaced)}
         {layout.blocks.map((block, index) => (
           <div key={`block:${block.first}`} className="v5-coach-reply-part">

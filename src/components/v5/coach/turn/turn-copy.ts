@@ -15,7 +15,7 @@ export const COACH_TURN_COPY = Object.freeze({
   aiNoteTail: '，可能有误',
   notRemembered: '这句教练不记',
   stepsToggle: (count: number) => `· ${count} 步想完`,
-  stopped: '停下了',
+  stopped: '已停止',
   retry: '再试一次',
   sources: '来源',
   shelved: '已进书架',
