@@ -75,6 +75,9 @@ describe('the coach stream rows', () => {
       await sourcesTurn.getByText('已进书架').first().waitFor();
       await sourcesTurn.scrollIntoViewIfNeeded();
       await shot(page, '2-fold-opened');
+      // The line card's cover keeps its own size beside the line's words.
+      const lineCover = (await page.locator('.v5-coach-line .v5-coach-cover').first().boundingBox())!;
+      expect(lineCover.width).toBeLessThan(150);
 
       // Session A's notice: three changes; undoing the deletion restores the entry on the server.
       const notice = coachStream(page).getByRole('button', { name: '上次的聊天整理好了 · 3 处改动' });

@@ -38,19 +38,19 @@ export function CoachCoverFrame({ cover, title, caption, children }: CoachCoverF
 
   const showImage = cover != null && cover !== '' && probedOk === cover && failed !== cover;
   return (
-    <div className="v5-coach-cover" data-g="frame">
+    <div className="v5-coach-home-cover" data-g="frame">
       {showImage ? (
         <img
-          className="v5-coach-cover__img"
+          className="v5-coach-home-cover__img"
           src={cover}
           alt=""
           decoding="async"
           onError={() => setFailed(cover)}
         />
       ) : (
-        <div className="v5-coach-cover__placeholder" aria-hidden="true">
-          <span className="v5-coach-cover__title">{title}</span>
-          {caption ? <span className="v5-coach-cover__caption">{caption}</span> : null}
+        <div className="v5-coach-home-cover__placeholder" aria-hidden="true">
+          <span className="v5-coach-home-cover__title">{title}</span>
+          {caption ? <span className="v5-coach-home-cover__caption">{caption}</span> : null}
         </div>
       )}
       {children}
