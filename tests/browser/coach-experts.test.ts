@@ -18,7 +18,7 @@ import {
   refuseNextDevExpertWrite,
   setDevExpertSeedApprovals,
 } from '../../dev-api/src/routes/teacher-experts';
-import { coachStream, coachTabButton } from './coach-kit';
+import { animationsSettled, coachMenu, coachStream, coachTabButton, openCoachMenu } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -42,7 +42,6 @@ beforeEach(() => {
 
 // ---- where things are
 
-const menu = (page: Page) => page.getByRole('dialog', { name: '教练菜单' });
 const list = (page: Page) => page.locator('section[data-coach-list="专家"]');
 const listRow = (page: Page, name: string) => list(page).locator('.coach-expert-row').filter({ hasText: name });
 const search = (page: Page) => list(page).getByRole('searchbox', { name: '搜索专家' });
@@ -59,20 +58,8 @@ const serverProposal = () => seededSpace().proposals.find((proposal) => proposal
 const serverPrefs = () => devExpertPrefsOf(state(), DEV_MEMBER_ID);
 const serverLoop = (loopId: string) => seededSpace().loops.find((loop) => loop.loopId === loopId);
 
-/** The running finite animations of the page run out, so a screenshot shows things at rest. */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function shot(page: Page, name: string) {
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/coach-experts-${name}.png` });
 }
 
@@ -94,18 +81,13 @@ async function openChatFace() {
   return opened.page;
 }
 
-async function openMenu(page: Page) {
-  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
-  await menu(page).waitFor({ timeout: 10_000 });
-  await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
-}
 
 /** From the chat face: the menu, then its "专家" entry (shown once the catalogue lists an expert). */
 async function openExpertList(page: Page) {
-  await openMenu(page);
-  await menu(page).getByRole('button', { name: '专家', exact: true }).click();
+  await openCoachMenu(page);
+  await coachMenu(page).getByRole('button', { name: '专家', exact: true }).click();
   await list(page).waitFor({ timeout: 10_000 });
-  await menu(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await coachMenu(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 async function openOverview(page: Page) {

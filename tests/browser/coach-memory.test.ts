@@ -17,7 +17,7 @@ import {
   setDevMemorySwitches,
   type DevMemorySwitches,
 } from '../../dev-api/src/routes/teacher-memory';
-import { coachStream, coachTabButton } from './coach-kit';
+import { animationsSettled, coachMenu, coachStream, coachTabButton, openCoachMenu } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -38,7 +38,6 @@ beforeEach(() => {
 
 // ---- where things are
 
-const menu = (page: Page) => page.getByRole('dialog', { name: '教练菜单' });
 const settings = (page: Page) => page.getByRole('dialog', { name: '设置' });
 const memory = (page: Page) => page.getByRole('dialog', { name: '记忆', exact: true });
 const profileCard = (page: Page) => memory(page).getByRole('region', { name: '教练眼里的你' });
@@ -58,20 +57,8 @@ const serverEntry = (fileId: string, entryId: string) =>
     ?.entries.find((item) => item.id === entryId) ?? null;
 const memorySwitches = (switches: DevMemorySwitches) => expect(setDevMemorySwitches(state(), DEV_MEMBER_ID, switches)).toBeNull();
 
-/** The running finite animations run out, so a screenshot shows things at rest (the map under the coach holds paused ones). */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function shot(page: Page, name: string) {
-  await settled(page);
+  await animationsSettled(page);
   await page.screenshot({ path: `${SHOTS}/coach-memory-${name}.png` });
 }
 
@@ -90,10 +77,8 @@ async function openChatFace() {
 
 /** From the chat face: the menu, its avatar "设置", then the settings' "记忆" row. */
 async function openMemory(page: Page) {
-  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
-  await menu(page).waitFor({ timeout: 10_000 });
-  await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
-  await menu(page).getByRole('button', { name: '设置' }).click();
+  await openCoachMenu(page);
+  await coachMenu(page).getByRole('button', { name: '设置' }).click();
   await settings(page).waitFor({ timeout: 10_000 });
   await settings(page).getByRole('button', { name: '记忆', exact: true }).click();
   await memory(page).waitFor({ timeout: 10_000 });

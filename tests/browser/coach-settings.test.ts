@@ -16,7 +16,7 @@ import { armDevChatClearRefusal, devChatClearsOf, resetDevChatClear } from '../.
 import { armDevFault } from '../../dev-api/src/faults';
 import { LEGACY_THREADS_KEY } from '../../src/lib/tarnhold/line/thread-store';
 import type { TeacherThreadRecord } from '../../src/lib/tarnhold/line/thread-types';
-import { askUntilSettled, coachStream, coachTabButton, coachTurns } from './coach-kit';
+import { animationsSettled, askUntilSettled, coachMenu, coachStream, coachTabButton, coachTurns, openCoachMenu } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -45,7 +45,6 @@ beforeEach(() => {
 
 // ---- where things are
 
-const menu = (page: Page) => page.getByRole('dialog', { name: '教练菜单' });
 const settings = (page: Page) => page.getByRole('dialog', { name: '设置' });
 /** The settings page whatever its heading says ("设置", "用量" or "能力"). */
 const settingsPage = (page: Page) => page.locator('.coach-settings[role="dialog"]');
@@ -57,20 +56,8 @@ const switchRow = (page: Page, label: string) => settingsPage(page).getByRole('s
 
 const text = (locator: Locator) => locator.innerText();
 
-/** The settings page's running animations (its slide, a switch knob) run out, so a screenshot shows it at rest. */
-async function settled(page: Page) {
-  await settingsPage(page).evaluate((root) =>
-    Promise.all(
-      root
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function shot(page: Page, name: string) {
-  await settled(page);
+  await animationsSettled(page, settingsPage(page));
   await page.screenshot({ path: `${SHOTS}/coach-settings-${name}.png` });
 }
 
@@ -99,18 +86,13 @@ async function reopenApp(page: Page) {
   await coachStream(page).waitFor({ timeout: 15_000 });
 }
 
-async function openMenu(page: Page) {
-  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
-  await menu(page).waitFor({ timeout: 10_000 });
-  await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
-}
 
 /** From the chat face: the menu, then its avatar "设置". */
 async function openSettings(page: Page) {
-  await openMenu(page);
-  await menu(page).getByRole('button', { name: '设置', exact: true }).click();
+  await openCoachMenu(page);
+  await coachMenu(page).getByRole('button', { name: '设置', exact: true }).click();
   await settings(page).waitFor({ timeout: 10_000 });
-  await menu(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await coachMenu(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** "返回" on the main page: the page plays its leave and goes, leaving the chat face. */

@@ -167,7 +167,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   useEffect(() => {
     if (pages.length > 0 || !focusComposerRef.current) return;
     focusComposerRef.current = false;
-    sectionRef.current?.querySelector<HTMLTextAreaElement>('.v5-coach-stream-composer textarea')?.focus();
+    focusComposer();
   }, [pages]);
   // The experts' list page has a menu button of its own; the menu it opens is made just below.
   const openMenuRef = useRef<() => void>(() => undefined);
