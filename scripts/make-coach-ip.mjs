@@ -10,10 +10,10 @@
 // libfreetype) on PATH:
 //   apt-get install -y ffmpeg
 //   node scripts/make-coach-ip.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { filterValue, fontFile, need, run } from './media-tools.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'public/coach-ip');
@@ -34,32 +34,6 @@ const CLIPS = [
   ['tilt', 1.0, true, '0xfbe7df'],
   ['seal', 1.2, true, '0xfff2c6'],
 ];
-
-function run(command, args) {
-  return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-function need(command) {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-  } catch {
-    throw new Error(`${command} not found: apt-get install -y ffmpeg`);
-  }
-}
-
-function fontFile(pattern) {
-  try {
-    const file = run('fc-match', ['-f', '%{file}', pattern]).trim();
-    return file && statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Escapes a value for an ffmpeg filter option (inside the filter graph). */
-function filterValue(value) {
-  return value.replace(/\\/g, '/').replace(/[:',[\]]/g, (c) => `\\${c}`);
-}
 
 /**
  * The face's radius over time: a loop breathes once per clip (so its ends
@@ -104,7 +78,7 @@ function makeClip([key, seconds, once, background], font) {
 }
 
 function main() {
-  need('ffmpeg');
+  need('ffmpeg', 'apt-get install -y ffmpeg');
   const font = fontFile('DejaVu Sans:style=Bold');
   if (!font) console.warn('no font found: the clips carry no label');
   rmSync(outDir, { recursive: true, force: true });

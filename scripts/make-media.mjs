@@ -13,6 +13,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { filterValue, fontFile, need, run } from './media-tools.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const seedPath = join(root, 'dev-api/src/seed.ts');
@@ -28,18 +29,6 @@ const VOICE = 'en-us';
 const WORDS_PER_MINUTE = '150';
 const BUDGET_BYTES = 3 * 1024 * 1024;
 
-function run(command, args) {
-  return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-function need(command) {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-  } catch {
-    throw new Error(`${command} not found: apt-get install -y ffmpeg espeak-ng`);
-  }
-}
-
 /** The seed's gate lines, read from the SEED_LINES literal. */
 function seedLines(source) {
   const head = source.indexOf('export const SEED_LINES');
@@ -49,15 +38,6 @@ function seedLines(source) {
   const lines = new Function(`return ${source.slice(open + 2, close + 2)};`)();
   if (!Array.isArray(lines) || lines.some((l) => !Array.isArray(l) || typeof l[0] !== 'string')) throw new Error('SEED_LINES is not a list of lines');
   return lines;
-}
-
-function fontFile(pattern) {
-  try {
-    const file = run('fc-match', ['-f', '%{file}', pattern]).trim();
-    return file && statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A dark card colour per gate: the hue walks round the wheel, one camp per band. */
@@ -75,11 +55,6 @@ function seconds(file) {
 }
 
 const round2 = (value) => Math.round(value * 100) / 100;
-
-/** Escapes a value for an ffmpeg filter option (inside the filter graph). */
-function filterValue(value) {
-  return value.replace(/\\/g, '/').replace(/[:',[\]]/g, (c) => `\\${c}`);
-}
 
 function makeClip({ index, gateId, english, work, latinFont }) {
   const raw = join(work, `${gateId}-raw.wav`);
@@ -138,7 +113,7 @@ function writeTimings(source, clips) {
 }
 
 function main() {
-  for (const command of ['ffmpeg', 'ffprobe', 'espeak-ng']) need(command);
+  for (const command of ['ffmpeg', 'ffprobe', 'espeak-ng']) need(command, 'apt-get install -y ffmpeg espeak-ng');
   const source = readFileSync(seedPath, 'utf8');
   const lines = seedLines(source);
   const latinFont = fontFile('DejaVu Sans:style=Bold');
