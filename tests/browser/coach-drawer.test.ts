@@ -14,7 +14,7 @@ import { clearDevTeacherTurns, resetDevTeacherAccess, setDevTeacherAccess } from
 import { LEGACY_THREADS_KEY } from '../../src/lib/tarnhold/line/thread-store';
 import type { TeacherThreadRecord } from '../../src/lib/tarnhold/line/thread-types';
 import type { TeacherTurn } from '../../src/lib/tarnhold/line/turn-types';
-import { coachSheet, coachStream, coachTabButton } from './coach-kit';
+import { coachMenu as menu, coachSheet, coachStream, coachTabButton } from './coach-kit';
 import { screenshotDir } from './harness';
 import { setUpGateStack } from './gate-stack';
 
@@ -24,7 +24,6 @@ const gates = setUpGateStack(TOKEN);
 const state = () => gates.stack.api.state;
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/coach-drawer-${name}.png` });
-const menu = (page: Page) => page.getByRole('dialog', { name: '教练菜单' });
 const rows = (page: Page) => menu(page).locator('.v5-coach-drawer-row');
 const row = (page: Page, title: string) => rows(page).filter({ has: page.locator('.v5-coach-drawer-row__title', { hasText: title }) });
 /** The home surface: out of the accessibility tree while the menu covers it, so found by its class. */
