@@ -112,7 +112,7 @@ describe('the coach stream rows', () => {
   );
 
   it(
-    'shows the hero with three starters on an empty stream; a starter asks at once',
+    'shows the hero with its starters on an empty stream; a starter asks at once',
     async () => {
       const { page } = await gates.openHome();
       await openCoachStream(page);
@@ -120,7 +120,7 @@ describe('the coach stream rows', () => {
       await starters.waitFor({ timeout: 15_000 });
       await coachStream(page).getByRole('heading', { name: '和教练聊聊' }).waitFor();
       const chips = starters.getByRole('button');
-      expect(await chips.count()).toBe(3);
+      expect(await chips.allInnerTexts()).toEqual(['今天练什么好？', '陪我用英语聊聊']);
       // An empty stream gains nothing from a new chat: the capsule holds only the menu.
       expect(await statusBar(page).getByRole('button', { name: '新对话' }).count()).toBe(0);
       await statusBar(page).getByRole('button', { name: '展开侧栏' }).waitFor();

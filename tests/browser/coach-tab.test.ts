@@ -67,6 +67,10 @@ describe('the coach tab', () => {
     await lastReply(page).getByText('先听这一句的节奏。').waitFor({ timeout: 10_000 });
     expect(await lastReply(page).getByText('再跟着说一遍。').count()).toBe(0);
     expect(await coachStream(page).getByRole('button', { name: '停止' }).isVisible()).toBe(true);
+    // Held with its live paragraph the last thing placed: the typing caret stands at its end.
+    const caret = lastReply(page).locator('.v5-coach-prose-caret');
+    expect(await caret.count()).toBe(1);
+    expect(await lastReply(page).locator('.v5-coach-reply-text').last().locator('.v5-coach-prose-caret').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/coach-tab-streaming.png` });
     // The running turn's row is marked; the finished turn must be that same row, not one built anew.
     await coachTurns(page).last().evaluate((row) => row.setAttribute('data-test-mark', 'running-row'));
@@ -74,8 +78,26 @@ describe('the coach tab', () => {
     await lastReply(page).getByText('再跟着说一遍。').waitFor({ timeout: 10_000 });
     await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     expect(await coachTurns(page).last().getAttribute('data-test-mark')).toBe('running-row');
-    // Two paragraphs, each its own.
+    // Two paragraphs, each its own; the finished reply types no more.
     expect(await lastReply(page).locator('p').allTextContents()).toEqual(['先听这一句的节奏。', '再跟着说一遍。']);
+    expect(await caret.count()).toBe(0);
+
+    // The long-press menu raises a copy of the pressed text over the text itself: its left and width are the text's.
+    const text = lastReply(page).locator('.v5-coach-reply-text').last();
+    await text.click({ button: 'right' });
+    await page.getByRole('menu', { name: '这条回复的操作' }).waitFor({ timeout: 10_000 });
+    const ghost = page.locator('.v5-coach-press-ghost');
+    const [pressed, raised] = await Promise.all([text.boundingBox(), ghost.boundingBox()]);
+    if (!pressed || !raised) throw new Error('the pressed text or its raised copy is not drawn');
+    // Within a layout unit: the two boxes are measured apart.
+    expect(Math.abs(raised.x - pressed.x)).toBeLessThan(0.5);
+    expect(Math.abs(raised.width - pressed.width)).toBeLessThan(0.5);
+    // It reads as drawn: the two paragraphs on lines of their own, none cut off at the bottom.
+    expect(await ghost.innerText()).toBe('先听这一句的节奏。\n再跟着说一遍。');
+    expect(await ghost.evaluate((box) => box.scrollHeight <= box.clientHeight)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/coach-tab-press-menu.png` });
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu', { name: '这条回复的操作' }).waitFor({ state: 'detached' });
 
     // The local reply made from the learner's words, with its CR LF and split characters, arrives whole.
     await askCoach(page, '我总听不清连读');
@@ -246,6 +268,7 @@ describe('who sees the coach', () => {
     await page.screenshot({ path: `${SHOTS}/coach-tab-access-failed.png` });
     await failed.getByRole('button', { name: '重试' }).click();
     await coachStream(page).waitFor({ timeout: 10_000 });
-    expect(await coachSheet(page).getByRole('alert').count()).toBe(0);
+    // The failure is gone (the stream may hold a failed turn of an earlier test, with an alert of its own).
+    expect(await coachSheet(page).getByRole('alert').filter({ hasText: '讲过的记录没拉下来' }).count()).toBe(0);
   });
 });

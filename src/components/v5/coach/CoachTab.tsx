@@ -20,7 +20,7 @@ import {
 } from '@/lib/tarnhold';
 import { CoachLayer } from './cards/CoachLayer';
 import { preloadCoachMomoFace } from './face/CoachMomoFace';
-import type { CoverFrameProbe } from './home/CoachCoverFrame';
+import { CoverFrameProbeContext, type CoverFrameProbe } from './home/CoachCoverFrame';
 import { CoachHomeRoot } from './home/CoachHomeRoot';
 import { TeacherChat } from './line-chat/TeacherChat';
 import { learningProjectStore } from './projects/learning-project-store';
@@ -160,16 +160,19 @@ function CoachMemberTab(props: CoachTabProps & { memberId: string }) {
   if (face === 'soon') return <>{comingSoon}</>;
   if (face === 'chat' && status.status === 'ready') {
     return (
-      <CoachChatFace
-        access={status.access}
-        nickname={nickname}
-        memberId={memberId}
-        routes={routes}
-        pendingAsk={pendingAsk}
-        onPendingAskTaken={onPendingAskTaken}
-        goFacts={goFacts}
-        viewingView={viewingView}
-      />
+      // The project page opened from a reply's cards draws map covers too.
+      <CoverFrameProbeContext.Provider value={props.readCoverFrame}>
+        <CoachChatFace
+          access={status.access}
+          nickname={nickname}
+          memberId={memberId}
+          routes={routes}
+          pendingAsk={pendingAsk}
+          onPendingAskTaken={onPendingAskTaken}
+          goFacts={goFacts}
+          viewingView={viewingView}
+        />
+      </CoverFrameProbeContext.Provider>
     );
   }
   return (

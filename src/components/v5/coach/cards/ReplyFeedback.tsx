@@ -1,5 +1,6 @@
 // The thumbs-up and thumbs-down row under a finished coach reply; nothing for
-// a turn the reports cannot name.
+// a turn the reports cannot name. The two buttons are shared with the reply
+// actions of the coach stream.
 import { LtIcon } from '@/components/v5/icons';
 import type { CoachReplyVote } from '@/lib/tarnhold';
 import { useReplyVote } from './use-reply-vote';
@@ -16,24 +17,40 @@ const BUTTONS: ReadonlyArray<{ vote: CoachReplyVote; label: string; glyph: strin
   { vote: 'down', label: REPLY_FEEDBACK_COPY.down, glyph: 'thumbs-down' },
 ];
 
+export interface ReplyVoteButtonsProps {
+  vote: CoachReplyVote | null;
+  onVote: (vote: CoachReplyVote) => void;
+  /** The class of each button, for the row it stands in. */
+  buttonClassName: string;
+}
+
+/** "有帮助" and "没帮到" as icon buttons, the given vote pressed and filled. */
+export function ReplyVoteButtons({ vote, onVote, buttonClassName }: ReplyVoteButtonsProps) {
+  return (
+    <>
+      {BUTTONS.map((button) => (
+        <button
+          key={button.vote}
+          type="button"
+          className={buttonClassName}
+          aria-label={button.label}
+          aria-pressed={vote === button.vote}
+          data-v5-feedback="tap"
+          onClick={() => onVote(button.vote)}
+        >
+          <LtIcon name={button.glyph} weight={vote === button.vote ? 'fill' : 'regular'} size={16} />
+        </button>
+      ))}
+    </>
+  );
+}
+
 export function ReplyFeedback({ turnId }: { turnId: string | null }) {
   const { vote, canVote, press } = useReplyVote(turnId);
   if (!canVote) return null;
   return (
     <div className="v5-coach-vote" role="group" aria-label={REPLY_FEEDBACK_COPY.group}>
-      {BUTTONS.map((button) => (
-        <button
-          key={button.vote}
-          type="button"
-          className="v5-coach-vote-button"
-          aria-label={button.label}
-          aria-pressed={vote === button.vote}
-          data-v5-feedback="tap"
-          onClick={() => press(button.vote)}
-        >
-          <LtIcon name={button.glyph} weight={vote === button.vote ? 'fill' : 'regular'} size={16} />
-        </button>
-      ))}
+      <ReplyVoteButtons vote={vote} onVote={press} buttonClassName="v5-coach-vote-button" />
     </div>
   );
 }

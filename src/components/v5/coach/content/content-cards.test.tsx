@@ -96,7 +96,7 @@ describe('line item', () => {
     [0.8, '原声 0.8×', 0.8],
     [null, '听原声', 1],
   ])('with replay %s its cover "%s" plays the clip from the line at %s', (replay, label, rate) => {
-    render(<CoachLineItem card={{ ...LINE, replay, videoUrl: 'https://cdn.test/l.mp4' }} fresh={false} />);
+    render(<CoachLineItem card={{ ...LINE, replay, videoUrl: 'https://cdn.test/l.mp4' }} fresh={false} onOpenLine={vi.fn()} speak={vi.fn()} />);
     const video = fakeVideoElement(document.querySelector('video') as HTMLVideoElement);
     expect(video.getAttribute('src')).toBe('https://cdn.test/l.mp4#t=1.00');
     fireEvent.click(screen.getByRole('button', { name: label }));

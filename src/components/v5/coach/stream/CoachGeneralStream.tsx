@@ -79,11 +79,13 @@ const takenAsks = new Set<string>();
 const NO_CONTEXT: ComposerAttach['context'] = { plan: null, experts: null, onOpenLibrary: null, handoff: null };
 const NO_PROMPTS: readonly CoachStreamPrompt[] = [];
 
-/** What an empty stream offers to start with. */
+/**
+ * What an empty stream offers to start with: the starters that need nothing
+ * of the learner's threads, project or map (those are the chat host's to add).
+ */
 export const STREAM_STARTERS: readonly CoachStreamPrompt[] = Object.freeze([
-  { key: 'missed', label: '刚才那句没听懂，帮我拆一下' },
-  { key: 'plan', label: '今天练什么好？' },
-  { key: 'weak', label: '我哪些音总听不出来？' },
+  { key: 'say-today', label: '今天练什么好？' },
+  { key: 'say-talk', label: '陪我用英语聊聊' },
 ]);
 const STREAM_GREETING = '和教练聊聊';
 
@@ -270,7 +272,7 @@ export function CoachGeneralStream({ access, pendingAsk, onPendingAskTaken, fact
   };
   // What every turn's cards and actions do; the routes are read at the tap, through a ref.
   const handlers: CoachTurnHandlers = {
-    onLongPress: () => undefined,
+    onLongPress: null,
     onChoose: choose,
     onListen: (record) => {
       const text = record.view.practice?.audioText;

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LtIcon } from '@/components/v5/icons';
 import type { CoachReplyVote } from '@/lib/tarnhold';
+import { ReplyVoteButtons } from '../cards/ReplyFeedback';
 import { COACH_MENU_ICONS } from './menu-icons';
 import { COACH_COPIED_HOLD_MS, COACH_TURN_COPY } from './turn-copy';
 import './coach-turn.css';
@@ -47,11 +48,6 @@ export function useHeldFlag(ms: number): [boolean, () => void] {
   return [on, mark];
 }
 
-const VOTES: ReadonlyArray<{ vote: CoachReplyVote; label: string; glyph: string }> = [
-  { vote: 'up', label: COACH_TURN_COPY.voteUp, glyph: 'thumbs-up' },
-  { vote: 'down', label: COACH_TURN_COPY.voteDown, glyph: 'thumbs-down' },
-];
-
 export function CoachReplyActions({ vote, canVote, onVote, onCopy, onRetry, trailing }: CoachReplyActionsProps) {
   const [copied, markCopied] = useHeldFlag(COACH_COPIED_HOLD_MS);
   return (
@@ -69,21 +65,7 @@ export function CoachReplyActions({ vote, canVote, onVote, onCopy, onRetry, trai
         {copied ? <LtIcon name="check" size={16} /> : COACH_MENU_ICONS.copy()}
         <span>{copied ? COACH_TURN_COPY.copied : COACH_TURN_COPY.copy}</span>
       </button>
-      {canVote
-        ? VOTES.map((entry) => (
-            <button
-              key={entry.vote}
-              type="button"
-              className="v5-coach-reply-action v5-coach-reply-vote"
-              aria-label={entry.label}
-              aria-pressed={vote === entry.vote}
-              data-v5-feedback="tap"
-              onClick={() => onVote(entry.vote)}
-            >
-              <LtIcon name={entry.glyph} weight={vote === entry.vote ? 'fill' : 'regular'} size={16} />
-            </button>
-          ))
-        : null}
+      {canVote ? <ReplyVoteButtons vote={vote} onVote={onVote} buttonClassName="v5-coach-reply-action v5-coach-reply-vote" /> : null}
       <button type="button" className="v5-coach-reply-action" data-v5-feedback="tap" onClick={onRetry}>
         <LtIcon name="arrow-counter-clockwise" size={16} />
         <span>{COACH_TURN_COPY.askAgain}</span>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { COACH_TURN_WAITING, type CoachLiveView, type CoachTurnRecord } from '@/lib/tarnhold';
 import { CoachReplyActions } from './CoachReplyActions';
@@ -24,9 +24,10 @@ function record(view: Partial<CoachLiveView>, patch: Partial<CoachTurnRecord> = 
   };
 }
 
-function handlers(): CoachTurnHandlers {
+/** Every handler a spy; the bubble's long press typed as one, for the tests that read its calls. */
+function handlers(): CoachTurnHandlers & { onLongPress: Mock<NonNullable<CoachTurnHandlers['onLongPress']>> } {
   return {
-    onLongPress: vi.fn(),
+    onLongPress: vi.fn<NonNullable<CoachTurnHandlers['onLongPress']>>(),
     onChoose: vi.fn(),
     onListen: vi.fn(),
     onExplainAgain: vi.fn(),
@@ -106,6 +107,19 @@ describe('CoachTurnView', () => {
     if (known === 'known') expect(all.onOpenLine).toHaveBeenCalledWith(ref);
     else expect(all.onOpenMap).toHaveBeenCalledTimes(1);
     expect(known === 'known' ? all.onOpenMap : all.onOpenLine).not.toHaveBeenCalled();
+  });
+
+  it.each<[number | null, string, number]>([
+    [0.8, '原声 0.8×', 0.8],
+    [null, '听原声', 1],
+  ])('a line card without a clip (replay %s) speaks "%s" through the screen\'s voice at %s, and opens its line', (replay, label, rate) => {
+    const card = { type: 'line' as const, line_id: 'line_7', why: '注意连读', replay, english: 'How you doin?', chinese: '你好吗？', clipTitle: '海边', ordinal: 3, startMs: 1000, endMs: 2400, posterUrl: null, videoUrl: null };
+    const ref = { movieKey: 'm', collectionId: 'c', clipId: 'k', lineId: 'line_7' };
+    const { handlers: all } = turn({ record: record({ items: [{ type: 'line', card }] }), lineRefs: [ref] });
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(all.onReplayLine).toHaveBeenCalledWith('How you doin?', rate);
+    fireEvent.click(screen.getByRole('button', { name: '去跟读这句' }));
+    expect(all.onOpenLine).toHaveBeenCalledWith(ref);
   });
 
   it.each<[string, boolean, boolean, boolean]>([
@@ -243,6 +257,20 @@ describe('the learner’s bubble', () => {
     expect(screen.queryByRole('button', { name: '这句的更多操作' }) !== null).toBe(calls > 0);
   });
 
+  it('takes no long press and draws no "这句的更多操作" where the screen has no bubble menu', async () => {
+    turn({ record: record({}), handlers: { ...handlers(), onLongPress: null } });
+    const bubble = screen.getByText('这句怎么读？');
+    fireEvent.pointerDown(bubble, { pointerType: 'touch', button: 0, clientX: 10, clientY: 10 });
+    await wait(450);
+    fireEvent.pointerUp(bubble, { pointerType: 'touch', button: 0, clientX: 10, clientY: 10 });
+    // The press neither opened a menu nor stopped the browser's own context menu.
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(fireEvent.contextMenu(bubble)).toBe(true);
+    expect(screen.queryByRole('button', { name: '这句的更多操作' })).toBeNull();
+    // The reply's own menu stays.
+    expect(screen.getByRole('button', { name: '这条回复的更多操作' })).toBeTruthy();
+  });
+
   it('says when the coach does not remember the words', () => {
     turn({ record: record({}, { noMemory: true }) });
     expect(screen.getByText('这句教练不记')).toBeTruthy();
@@ -296,7 +324,9 @@ describe('the reply long press', () => {
     // No layout here: the list and reaction row measure 0, so the ghost ends 8 px over the list, 24 px above the bottom.
     expect(list.style.top).toBe(`${844 - 24}px`);
     expect(ghost.style.transform).toBe(`translateY(${844 - 24 - 8 - 60 - 780}px)`);
-    expect(ghost.textContent).toBe(block().textContent);
+    expect([ghost.style.left, ghost.style.width]).toEqual(['16px', '300px']);
+    // The raised copy reads as drawn: each paragraph on a line of its own.
+    expect(ghost.textContent).toBe('First paragraph.\nSecond paragraph.');
   });
 
   it('closes on Escape', () => {

@@ -63,8 +63,11 @@ export const COACH_TURN_PRACTICE_NONE: CoachTurnPractice = Object.freeze({ chose
 export type CoachTurnCardStatus = 'open' | 'confirmed' | 'dismissed';
 
 export interface CoachTurnHandlers {
-  /** A long press (or the hidden more button) on the learner's bubble. */
-  onLongPress: (anchor: PressAnchor, record: CoachTurnRecord) => void;
+  /**
+   * A long press (or the hidden more button) on the learner's bubble; null
+   * where the screen has no menu for the bubble, and then neither is drawn.
+   */
+  onLongPress: ((anchor: PressAnchor, record: CoachTurnRecord) => void) | null;
   onChoose: (record: CoachTurnRecord, index: number) => void;
   /** The practice's slow replay. */
   onListen: (record: CoachTurnRecord) => void;
@@ -115,6 +118,15 @@ interface MenuState {
   anchor: PressAnchor;
   block: number;
 }
+
+/**
+ * The text as drawn, each paragraph and list row on a line of its own, for the
+ * menu's ghost; no blank lines between them, so the copy is no taller than the
+ * text it stands over (paragraphs are set closer than a line apart).
+ */
+const shownText = (element: HTMLElement): string =>
+  // Without layout (as in a test DOM) there is no drawn text: the plain text serves.
+  typeof element.innerText === 'string' ? element.innerText.replace(/\n\s*\n/g, '\n') : (element.textContent ?? '');
 
 const rectOf = (element: Element) => {
   const box = element.getBoundingClientRect();
@@ -191,7 +203,7 @@ export function CoachTurnView({ record, live, last, busy, fresh, practice, cardS
   const openReplyMenu = (block: number) => {
     const element = blocks.current[block];
     if (!element) return;
-    setMenu({ anchor: { role: 'coach', text: element.textContent ?? '', rect: rectOf(element) }, block });
+    setMenu({ anchor: { role: 'coach', text: shownText(element), rect: rectOf(element) }, block });
   };
   const blockPress = useSharedLongPress((event: LongPressEvent) => {
     if (!finished) return null;
@@ -199,10 +211,11 @@ export function CoachTurnView({ record, live, last, busy, fresh, practice, cardS
     const index = target ? Number(target.getAttribute('data-v5-block')) : NaN;
     return Number.isInteger(index) ? () => openReplyMenu(index) : null;
   });
-  const studentTakesPress = stored && !!record.studentWords;
+  const { onLongPress } = handlers;
+  const studentTakesPress = stored && !!record.studentWords && onLongPress !== null;
   const openStudentMenu = (element: Element | null) => {
-    if (!element || !record.studentWords) return;
-    handlers.onLongPress({ role: 'me', text: record.studentWords, rect: rectOf(element) }, record);
+    if (!element || !record.studentWords || onLongPress === null) return;
+    onLongPress({ role: 'me', text: record.studentWords, rect: rectOf(element) }, record);
   };
   const studentPress = useSharedLongPress((event: LongPressEvent) => {
     if (!studentTakesPress) return null;

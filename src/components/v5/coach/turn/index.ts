@@ -17,13 +17,11 @@ export {
   CoachProgressCard,
   CoachTodayCard,
   CoachGoLineBubble,
-  CoachLineCardMedia,
   CoachContentItemView,
   CoachShelvedMark,
   type CoachProgressCardProps,
   type CoachTodayCardProps,
   type CoachGoLineBubbleProps,
-  type CoachLineCardMediaProps,
   type CoachContentItemViewProps,
   type CoachContentHandlers,
 } from './turn-cards';

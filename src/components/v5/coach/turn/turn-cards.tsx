@@ -1,18 +1,16 @@
 // The small cards of a coach reply: the project's progress, today's plan, the
-// go-to-line bubble, a line card with its clip, the content items, and the
-// mark on figures kept in the library.
-import { resolveApiUrl } from '@/lib/api';
-import type { CoachContentItem, CoachLineCardData, CoachShadowingItemCard, CoachTurnRecord, CoachFlowCard } from '@/lib/tarnhold';
+// go-to-line bubble, the content items (a line card with its clip among
+// them), and the mark on figures kept in the library.
+import type { CoachContentItem, CoachShadowingItemCard, CoachTurnRecord, CoachFlowCard } from '@/lib/tarnhold';
 import { LibraryTypeTile } from '../attachments/LibraryTypeTile';
 import { GoBubble } from '../cards/GoBubble';
 import { UnsupportedCardRow } from '../cards/UnsupportedCardRow';
 import type { CoachShadowingOutcome } from '../coach-shadowing';
 import { CoachAttachment } from '../content/CoachAttachment';
 import { CoachCapsuleRow } from '../content/CoachCapsuleRow';
-import { CoachLineCard } from '../content/CoachLineCard';
+import { CoachLineItem } from '../content/CoachLineItem';
 import { CoachShadowingModule } from '../content/CoachShadowingModule';
 import { CoachWordCard } from '../content/CoachWordCard';
-import { useLineClipMedia } from '../content/use-line-clip-media';
 import { CheckIcon, FilmIcon, TasksIcon } from '../face/coach-icons';
 import { TeacherTemplateFigure } from '../figures/templates/TeacherTemplateFigure';
 import {
@@ -167,32 +165,6 @@ export interface CoachContentHandlers {
   onCardResult?: (record: CoachTurnRecord, ordinal: number, outcome: CoachShadowingOutcome) => void;
 }
 
-export interface CoachLineCardMediaProps {
-  card: CoachLineCardData;
-  fresh: boolean;
-  handlers: Pick<CoachContentHandlers, 'onReplayLine' | 'onGoLine'>;
-}
-
-export function CoachLineCardMedia({ card, fresh, handlers }: CoachLineCardMediaProps) {
-  const clip = useLineClipMedia({
-    videoUrl: card.videoUrl ? resolveApiUrl(card.videoUrl) : null,
-    posterUrl: card.posterUrl ? resolveApiUrl(card.posterUrl) : null,
-    startMs: card.startMs,
-    endMs: card.endMs,
-    onFallback: (request) => handlers.onReplayLine(card.english, request.rate ?? card.replay ?? 1),
-  });
-  return (
-    <CoachLineCard
-      card={card}
-      fresh={fresh}
-      media={clip.media}
-      playing={clip.playing}
-      onReplay={(_card, rate) => clip.replay({ rate })}
-      onOpenLine={(opened) => handlers.onGoLine(opened.line_id)}
-    />
-  );
-}
-
 export interface CoachContentItemViewProps {
   item: CoachContentItem;
   last: boolean;
@@ -232,7 +204,7 @@ export function CoachContentItemView(props: CoachContentItemViewProps) {
     case 'word':
       return <CoachWordCard card={item.card} fresh={fresh} onSpeak={(word) => handlers.onSpeak(word, 1)} />;
     case 'line':
-      return <CoachLineCardMedia card={item.card} fresh={fresh} handlers={handlers} />;
+      return <CoachLineItem card={item.card} fresh={fresh} speak={handlers.onReplayLine} onOpenLine={(opened) => handlers.onGoLine(opened.line_id)} />;
     case 'capsules':
       return last ? <CoachCapsuleRow labels={item.labels} busy={busy} fresh={fresh} onPick={handlers.onCapsule} /> : null;
     case 'shadowing':
