@@ -18,6 +18,7 @@ import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { LEGACY_THREADS_KEY } from '../../src/lib/tarnhold/line/thread-store';
 import type { TeacherThreadRecord } from '../../src/lib/tarnhold/line/thread-types';
 import { animationsSettled, askCoach, coachSheet, coachStream, coachTurns, openCoachStream } from './coach-kit';
+import { lineMaterial, lineRecord, lineTurn } from '../kit/line-threads';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -79,13 +80,11 @@ const UNKNOWN_LINE_ID = 'line_nobody_knows';
 
 function threadRecord(): TeacherThreadRecord {
   const at = new Date(Date.now() - 3_600_000).toISOString();
-  return {
-    threadId: 'thread_reply_cards',
-    material: {
+  return lineRecord('thread_reply_cards', {
+    material: lineMaterial(THREAD_LINE.lineId, {
       movieKey: THREAD_CLIP.movieKey,
       collectionId: THREAD_CLIP.collectionId,
       clipId: THREAD_CLIP.clipId,
-      lineId: THREAD_LINE.lineId,
       englishText: THREAD_LINE.en,
       chineseText: THREAD_LINE.zh,
       clipTitle: THREAD_CLIP.title,
@@ -93,40 +92,14 @@ function threadRecord(): TeacherThreadRecord {
       lineOrdinal: 3,
       startMs: THREAD_LINE.startMs,
       endMs: THREAD_LINE.endMs,
-      posterUrl: null,
-    },
-    projectId: null,
+    }),
     cause: 'unknown',
     topic: '吞音',
-    review: false,
-    lastNote: null,
     createdAt: at,
     updatedAt: at,
-    turns: [
-      {
-        key: 'turn_thread_1',
-        turnId: 'turn_thread_1',
-        trigger: 'line_ask',
-        studentLabel: '这句怎么听？',
-        say: '先听重音落在哪个词上。',
-        visual: { kind: 'none' },
-        replay: null,
-        practice: null,
-        capsules: [],
-        card: null,
-        practiceBase: 0,
-        chosen: null,
-        correct: null,
-        reveal: null,
-        step2: 'none',
-        notice: null,
-        error: null,
-        status: 'ok',
-      },
-    ],
-    wire: { threadId: 'thread_reply_cards', summary: null, turns: [] },
+    turns: [lineTurn('turn_thread_1', { turnId: 'turn_thread_1', studentLabel: '这句怎么听？', say: '先听重音落在哪个词上。' })],
     ownerId: null,
-  };
+  });
 }
 
 /** Puts the thread on the device once, in the old key the store moves into its database on load. */

@@ -110,7 +110,7 @@ describe('layers over the home map', () => {
     expect(await challengeState(page)).toBeNull();
     expect(await coachLayer(page).isVisible()).toBe(true);
     // The scrim shows above the coach sheet, along the top of the screen.
-    await page.getByRole('button', { name: '收起教练' }).click({ position: { x: 195, y: 4 } });
+    await page.locator('.v5-coach-scrim').click({ position: { x: 195, y: 4 } });
     await coachLayer(page).waitFor({ state: 'hidden' });
     await focusIsOn(page, '教练');
     expect(await page.evaluate(() => !!document.querySelector('.stg-ladder-scroll')?.closest('[inert]'))).toBe(false);
@@ -257,7 +257,7 @@ describe('axe', () => {
     await page.getByRole('button', { name: '教练' }).click();
     await coachLayer(page).waitFor();
     expect(await seriousViolations(page), 'coach').toEqual([]);
-    await page.getByRole('button', { name: '收起教练' }).click({ position: { x: 195, y: 4 } });
+    await page.locator('.v5-coach-scrim').click({ position: { x: 195, y: 4 } });
     await coachLayer(page).waitFor({ state: 'hidden' });
 
     // The level elevator and the CEFR guide over it.
