@@ -1,6 +1,7 @@
 // The experts beside the coach: their requests, the view of an expert's space
 // with what waits for the learner, the expert list's rows and marks, the texts
-// of the expert screens, and the hand-off model with its sheet.
+// of the expert screens, the hand-off model with its sheet, and the chrome of
+// the coach stream around an expert.
 export { COACH_EXPERT_COPY, COACH_EXPERT_STATUS_LABEL } from './expert-copy';
 export {
   COACH_EXPERT_API_PATHS,
@@ -97,3 +98,23 @@ export { ExpertOverviewSheet, type ExpertOverviewSheetProps } from './pages/Expe
 export { ExpertLoopPage, type ExpertLoopPageProps } from './pages/ExpertLoopPage';
 export { ExpertSettingsSection, type ExpertSettingsSectionProps } from './pages/ExpertSettingsSection';
 export { GoExpertBubble, type GoExpertBubbleProps, type GoExpertCard } from './pages/GoExpertBubble';
+export {
+  EXPERT_CHROME_COPY,
+  expertChatChromeModel,
+  expertOpenable,
+  expertPresenceLabel,
+  expertSendPlan,
+  expertStreamChromeModel,
+  expertStreamOf,
+  expertThreadsHere,
+  listedExpert,
+  sendThroughHandoff,
+  type CoachExpertAutoAsk,
+  type ExpertChatChromeModel,
+  type ExpertSendOps,
+  type ExpertSendPlan,
+  type ExpertSendRoute,
+  type ExpertStreamChromeModel,
+} from './chrome/expert-chrome-rules';
+export { ExpertHandoffStrip, ExpertStreamIntro, type ExpertHandoffStripProps, type ExpertStreamIntroProps } from './chrome/ExpertChromeParts';
+export { useCoachExpertChrome, type CoachExpertChromeInputs, type CoachExpertChromeModel } from './chrome/use-coach-expert-chrome';

@@ -1,15 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import type { CoachConversation, LearningProjectSummary } from '@/lib/tarnhold';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/preact';
+import { deferred } from '@test-kit';
+import type { CoachCallResult, CoachConversation, LearningProjectSummary } from '@/lib/tarnhold';
 import {
   COACH_CHAT_FILTER_DEFAULT,
   buildChatRows,
   chatFilterActive,
   chatFilterFilms,
   filterChatRows,
+  useCoachChatRows,
   type CoachChatFilter,
   type CoachChatRowsInput,
+  type CoachChatRowsOptions,
   type CoachChatThread,
 } from './chat-rows';
+
+const streams = vi.hoisted(() => vi.fn());
+vi.mock('@/lib/tarnhold', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/tarnhold')>();
+  return { ...actual, coachStreamApi: { ...actual.coachStreamApi, streams } };
+});
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
@@ -180,5 +190,97 @@ describe('filterChatRows and the filter helpers', () => {
   it('offers films in order of first appearance, only when there are two or more', () => {
     expect(chatFilterFilms(list)).toEqual(['Coco', '疯狂动物城']);
     expect(chatFilterFilms(list.filter((row) => row.film !== '疯狂动物城'))).toEqual([]);
+  });
+});
+
+describe('useCoachChatRows', () => {
+  const summary = (projectId = 'p1'): CoachCallResult => ({
+    ok: true,
+    data: {
+      streams: [
+        { kind: 'general', key: 'general', exists: true, lastTurnAt: minutesAgo(20) },
+        { kind: 'project', projectId, key: `project:${projectId}`, exists: true, lastTurnAt: minutesAgo(5) },
+        { kind: 'project', projectId: 'p2', key: 'project:p2', exists: false, lastTurnAt: minutesAgo(1) },
+        { kind: 'project', key: 'project:?', exists: true, lastTurnAt: minutesAgo(1) },
+      ],
+    },
+  });
+  const refused: CoachCallResult = { ok: false, status: 500, code: 'COACH_REQUEST_FAILED' };
+  const options = (fields: Partial<CoachChatRowsOptions> = {}): CoachChatRowsOptions => ({
+    enabled: true,
+    conversations: [],
+    conversationsOn: true,
+    archived: false,
+    threads: [],
+    projects: [project('p1'), project('p2'), project('p3')],
+    ...fields,
+  });
+  const render = (first: CoachChatRowsOptions) =>
+    renderHook((props: CoachChatRowsOptions) => useCoachChatRows(props), { initialProps: first });
+
+  beforeEach(() => {
+    streams.mockReset();
+  });
+
+  it('stays "loading" until the active conversation list arrived, even when the streams summary is there', async () => {
+    streams.mockResolvedValue(summary());
+    const hook = render(options({ conversations: null }));
+    await act(async () => undefined);
+    expect(hook.result.current.status).toBe('loading');
+    // Only the project streams that exist and name a project, and the general stream.
+    expect(keys(hook.result.current.rows)).toEqual(['project:p1', 'chat:general']);
+    hook.rerender(options({ conversations: [conv('a', { lastMessageAt: minutesAgo(10) })] }));
+    expect(hook.result.current.status).toBe('ready');
+    expect(keys(hook.result.current.rows)).toEqual(['project:p1', 'chat:cv_a', 'chat:general']);
+  });
+
+  it('loads the summary each time it is enabled; a failure keeps "ready" and the rows if it was ready', async () => {
+    streams.mockResolvedValue(summary());
+    const hook = render(options({ enabled: false }));
+    expect(streams).not.toHaveBeenCalled();
+    hook.rerender(options());
+    await act(async () => undefined);
+    expect(hook.result.current.status).toBe('ready');
+    streams.mockResolvedValue(refused);
+    hook.rerender(options({ enabled: false }));
+    hook.rerender(options());
+    await act(async () => undefined);
+    expect(streams).toHaveBeenCalledTimes(2);
+    expect(hook.result.current.status).toBe('ready');
+    expect(keys(hook.result.current.rows)).toEqual(['project:p1', 'chat:general']);
+  });
+
+  it.each<[string, CoachCallResult, string]>([
+    ['a refusal', refused, 'failed'],
+    ['an answer without streams', { ok: true, data: {} }, 'failed'],
+    ['an account change, which is silent', { ok: false, status: 0, code: 'COACH_ACCOUNT_CHANGED' }, 'loading'],
+  ])('a first load that ends in %s gives %s', async (_case, result, status) => {
+    streams.mockResolvedValue(result);
+    const hook = render(options());
+    await act(async () => undefined);
+    expect(hook.result.current).toEqual({ rows: [], status });
+  });
+
+  it('drops a late answer of an earlier load', async () => {
+    const early = deferred<CoachCallResult>();
+    streams.mockReturnValueOnce(early.promise).mockResolvedValueOnce(summary('p3'));
+    const hook = render(options());
+    hook.rerender(options({ enabled: false }));
+    hook.rerender(options());
+    await act(async () => {
+      early.resolve(summary('p1'));
+      await early.promise;
+    });
+    expect(keys(hook.result.current.rows)).toEqual(['project:p3', 'chat:general']);
+  });
+
+  it('shows no conversations with them off, and the archived view without the general stream', async () => {
+    streams.mockResolvedValue(summary());
+    const hook = render(options({ conversationsOn: false, conversations: null }));
+    await act(async () => undefined);
+    expect(hook.result.current.status).toBe('ready');
+    expect(hook.result.current.rows.find((row) => row.key === 'chat:general')?.title).toBe('和教练聊');
+    hook.rerender(options({ archived: true, conversations: [conv('z', { archived: true })] }));
+    expect(keys(hook.result.current.rows)).toEqual(['chat:cv_z']);
   });
 });

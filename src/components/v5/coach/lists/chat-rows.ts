@@ -1,7 +1,16 @@
 // The chats list: one row model for the coach's conversations, its general
 // stream, the project streams and the line-coach threads, with their order,
-// the type and film filter and the search. Pure: inputs stay as they were.
-import type { CoachConversation, CoachStream, LearningProjectSummary } from '@/lib/tarnhold';
+// the type and film filter and the search (pure: inputs stay as they were),
+// and the hook that loads the streams summary and builds the rows.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { isPlainRecord } from '@/lib/api';
+import {
+  COACH_ACCOUNT_CHANGED,
+  coachStreamApi,
+  type CoachConversation,
+  type CoachStream,
+  type LearningProjectSummary,
+} from '@/lib/tarnhold';
 import {
   conversationActivityAt,
   conversationStream,
@@ -214,4 +223,93 @@ export function chatFilterFilms(rows: readonly CoachChatRow[]): string[] {
     if (row.source === 'line' && row.film !== null && !films.includes(row.film)) films.push(row.film);
   }
   return films.length >= 2 ? films : [];
+}
+
+// ---- The rows of the chats list and the drawer ----
+
+export interface CoachStreamsSummary {
+  generalLastTurnAt: string | null;
+  /** The project streams that exist. */
+  projectStreams: CoachProjectStream[];
+}
+
+/** The summary of a streams answer ({streams: [...]}); null when it holds no list. */
+export function readCoachStreamsSummary(data: unknown): CoachStreamsSummary | null {
+  if (!isPlainRecord(data) || !Array.isArray(data.streams)) return null;
+  let generalLastTurnAt: string | null = null;
+  const projectStreams: CoachProjectStream[] = [];
+  for (const entry of data.streams) {
+    if (!isPlainRecord(entry)) continue;
+    const lastTurnAt = typeof entry.lastTurnAt === 'string' ? entry.lastTurnAt : null;
+    if (entry.kind === 'general') generalLastTurnAt = lastTurnAt;
+    else if (entry.kind === 'project' && entry.exists === true && typeof entry.projectId === 'string' && entry.projectId) {
+      projectStreams.push({ projectId: entry.projectId, lastTurnAt });
+    }
+  }
+  return { generalLastTurnAt, projectStreams };
+}
+
+export type CoachChatRowsStatus = 'loading' | 'ready' | 'failed';
+
+export interface CoachChatRowsOptions {
+  /** The drawer is not closed, or the chats page is open: the streams summary loads each time this turns true. */
+  enabled: boolean;
+  /** The conversations of the current view, or null until the list arrived. */
+  conversations: readonly CoachConversation[] | null;
+  conversationsOn: boolean;
+  archived: boolean;
+  threads: readonly CoachChatThread[];
+  /** The learning projects, or null while they load. */
+  projects: CoachChatRowsInput['projects'] | null;
+}
+
+export interface CoachChatRowsState {
+  rows: CoachChatRow[];
+  status: CoachChatRowsStatus;
+}
+
+interface StreamsLoad extends CoachStreamsSummary {
+  status: CoachChatRowsStatus;
+  /** When the summary came: the rows' "now". */
+  at: number | null;
+}
+
+const STREAMS_LOADING: StreamsLoad = Object.freeze({ status: 'loading', generalLastTurnAt: null, projectStreams: [], at: null });
+const NO_CONVERSATIONS: readonly CoachConversation[] = Object.freeze([]);
+const NO_PROJECTS: CoachChatRowsInput['projects'] = Object.freeze([]);
+
+/** The rows of the chats list and the drawer's recent list, and whether they are ready. */
+export function useCoachChatRows({ enabled, conversations, conversationsOn, archived, threads, projects }: CoachChatRowsOptions): CoachChatRowsState {
+  const [streams, setStreams] = useState<StreamsLoad>(STREAMS_LOADING);
+  // Only the latest load may answer: an earlier one that comes late is dropped.
+  const loads = useRef(0);
+
+  useEffect(() => {
+    if (!enabled) return;
+    loads.current += 1;
+    const load = loads.current;
+    void coachStreamApi.streams().then((result) => {
+      if (load !== loads.current || (!result.ok && result.code === COACH_ACCOUNT_CHANGED)) return;
+      const summary = result.ok ? readCoachStreamsSummary(result.data) : null;
+      if (summary === null) setStreams((last) => (last.status === 'ready' ? last : { ...last, status: 'failed' }));
+      else setStreams({ status: 'ready', ...summary, at: Date.now() });
+    });
+  }, [enabled]);
+
+  const shown = conversationsOn ? (conversations ?? NO_CONVERSATIONS) : null;
+  const { generalLastTurnAt, projectStreams, at } = streams;
+  const rows = useMemo(
+    () =>
+      buildChatRows({
+        conversations: shown,
+        generalLastTurnAt,
+        projectStreams,
+        projects: projects ?? NO_PROJECTS,
+        threads,
+        archived,
+        now: at ?? undefined,
+      }),
+    [shown, generalLastTurnAt, projectStreams, projects, threads, archived, at],
+  );
+  return { rows, status: conversationsOn && conversations === null ? 'loading' : streams.status };
 }

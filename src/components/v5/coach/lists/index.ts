@@ -9,14 +9,20 @@ export {
   chatFilterActive,
   chatFilterFilms,
   filterChatRows,
+  readCoachStreamsSummary,
+  useCoachChatRows,
   type CoachChatFilter,
   type CoachChatFilterType,
   type CoachChatRow,
   type CoachChatRowsInput,
+  type CoachChatRowsOptions,
+  type CoachChatRowsState,
+  type CoachChatRowsStatus,
   type CoachChatSource,
   type CoachChatTarget,
   type CoachChatThread,
   type CoachProjectStream,
+  type CoachStreamsSummary,
 } from './chat-rows';
 export { buildPlanRows, filterPlanRows, type CoachPlanRow, type CoachPlanStatus } from './plan-rows';
 export { CoachListShell, type CoachListShellFilter, type CoachListShellProps } from './CoachListShell';
