@@ -19,7 +19,7 @@ import type { CoachAttachmentDrafts } from '../attachments';
 import type { CoachSession, CoachStreamEntry } from '../entries';
 import type { HandoffBinding } from '../experts';
 import type { CoachSheetBinding } from '../kit/conversations';
-import type { CoachProjectDraftCard } from '@/lib/tarnhold';
+import type { CoachProjectDraftCard, LearningProjectSummary } from '@/lib/tarnhold';
 import type { CoachTodayEntry } from '../kit/project-cards';
 import type { CoachQuotaBlock } from '../quota';
 import type { CoachStatusPresence } from '../status';
@@ -196,7 +196,7 @@ export interface CoachStreamViewProps {
   onOpenLibrary: (() => void) | null;
   sheetBinding: CoachSheetBinding | null;
   /** The project list for the plan picker, once the project store is ready; else null. */
-  projects: readonly { projectId: string; title: string }[] | null;
+  projects: readonly Pick<LearningProjectSummary, 'projectId' | 'title' | 'status' | 'deadline'>[] | null;
   routes: CoachStreamRoutes;
   starters: readonly CoachStreamStarter[];
   greeting: string | null;

@@ -1,0 +1,127 @@
+// The view with its real halves over a stand-in coach client and a scripted
+// transport: the history it opens with, and a typed question that goes out.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  TEACHER_ACCESS_DISABLED,
+  coachChatStreamKey,
+  coachStreamCache,
+  coachTurnStore,
+  resetTeacherAccessForTesting,
+  type CoachCallResult,
+  type CoachGoAppFacts,
+  type CoachStream,
+  type CoachTurnRequest,
+  type CoachTurnTransport,
+} from '@/lib/tarnhold';
+import { settle, stubFakeApi } from '@test-kit';
+import { turnMessage } from '../entries/entries-fixtures';
+import { CoachStreamView } from './CoachStreamView';
+import type { CoachStreamViewProps } from './stream-view-types';
+
+const api = vi.hoisted(() => ({ history: vi.fn() }));
+vi.mock('@/lib/tarnhold', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/lib/tarnhold')>();
+  return { ...actual, coachStreamApi: { ...actual.coachStreamApi, ...api } };
+});
+// The running turn's animated face needs a runtime the test page does not load.
+vi.mock('../face/CoachMomoFace', async (original) => ({ ...(await original<object>()), CoachMomoFace: () => null, preloadCoachMomoFace: () => undefined }));
+
+const page = (messages: Record<string, unknown>[]): CoachCallResult => ({
+  ok: true,
+  data: { messages, sessions: [], hasMore: false, stream: { lastSeq: messages.length } },
+});
+
+/** A transport that holds each turn open and keeps its request. */
+function heldTransport() {
+  const requests: CoachTurnRequest[] = [];
+  const run = (request: CoachTurnRequest) => {
+    requests.push(request);
+    return new Promise<void>(() => undefined);
+  };
+  const transport: CoachTurnTransport = Object.assign(run, { stop: vi.fn(async () => null) });
+  return { transport, requests };
+}
+
+let round = 0;
+let stream: CoachStream;
+
+function show(transport: CoachTurnTransport) {
+  const props: CoachStreamViewProps = {
+    stream,
+    transport,
+    access: { ...TEACHER_ACCESS_DISABLED, enabled: true },
+    project: null,
+    homeNotes: [],
+    facts: {} as CoachGoAppFacts,
+    autoAsk: null,
+    onAutoAskTaken: vi.fn(),
+    covered: false,
+    overlay: null,
+    notice: null,
+    onMenu: vi.fn(),
+    onClose: vi.fn(),
+    onProjectBack: null,
+    inactiveProject: null,
+    onProjectInactive: vi.fn(),
+    onOpenProjectStream: vi.fn(),
+    onOpenProjectPage: vi.fn(),
+    onOpenLibrary: null,
+    sheetBinding: null,
+    projects: null,
+    routes: { onGo: vi.fn(), onGoLine: vi.fn(), onOpenMap: vi.fn(), onOpenDoc: vi.fn(), onOpenTodayItem: vi.fn(), onOpenProjectPage: vi.fn() },
+    starters: [],
+    greeting: null,
+    onOpenGemShop: vi.fn(),
+    renderProjectCard: () => null,
+    viewingPage: null,
+    chatTitle: '连读',
+    presence: null,
+    collapseKey: 0,
+    onNewChat: vi.fn(),
+    expert: null,
+  };
+  return render(<CoachStreamView {...props} />);
+}
+
+beforeEach(() => {
+  round += 1;
+  // A stream of its own per test: the turn store lives for the page.
+  stream = { kind: 'chat', conversationId: `cv_${String(round).padStart(16, '0')}` };
+  coachStreamCache.clear();
+  api.history.mockReset();
+  stubFakeApi({ 'GET /api/v5/teacher/access': { body: { ...TEACHER_ACCESS_DISABLED, enabled: true } }, 'POST /api/v5/events': { status: 204 } });
+});
+
+afterEach(() => {
+  coachTurnStore.stop(coachChatStreamKey(stream));
+  vi.unstubAllGlobals();
+  resetTeacherAccessForTesting();
+});
+
+describe('CoachStreamView with its halves', () => {
+  it('shows the loading line until the history came, then its rows', async () => {
+    api.history.mockResolvedValue(page([turnMessage('t1', 1, { studentWords: '这句连读听不清' })]));
+    show(heldTransport().transport);
+    expect(screen.getByText('在取聊天记录')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('在取聊天记录')).toBeNull();
+    expect(screen.getByText('这句连读听不清')).toBeTruthy();
+  });
+
+  it('sends typed words as a turn of this stream, empties the composer and shows them at once', async () => {
+    api.history.mockResolvedValue(page([]));
+    const { transport, requests } = heldTransport();
+    show(transport);
+    await settle();
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.input(field, { target: { value: '再讲讲连读' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({ studentWords: '再讲讲连读', typed: true });
+    expect(field.value).toBe('');
+    expect(screen.getByText('再讲讲连读')).toBeTruthy();
+  });
+});
