@@ -17,7 +17,6 @@ import {
   subscribeThreads,
   useCoachWebSearch,
   webSearchEnabled,
-  type CoachLineRef,
   type CoachMemo,
   type CoachTurnRecord,
 } from '@/lib/tarnhold';
@@ -49,6 +48,7 @@ import { transcribeTeacherVoice } from '../voice';
 import { CoachBubbleMenu } from './CoachBubbleMenu';
 import { coachShownEntries } from './card-status';
 import { anchoredScrollTop, streamScrollStep, type StreamScrollAnchor } from './scroll-rules';
+import { coachTurnLineRefs } from './send-rules';
 import { dockStarter, heroStarters } from './starters';
 import type { CoachStreamHistory, CoachStreamStarter, CoachStreamViewProps } from './stream-view-types';
 import { useCoachStreamHistory } from './use-stream-history';
@@ -63,7 +63,7 @@ export const COACH_STREAM_VIEW_COPY = Object.freeze({
   greeting: '和教练聊聊',
 });
 
-const NO_LINE_REFS: readonly CoachLineRef[] = [];
+
 const noop = () => undefined;
 
 interface BubbleMenuState {
@@ -421,7 +421,7 @@ export function CoachStreamView(props: CoachStreamViewProps) {
             practice={send.practiceOf(record.turnId)}
             cardStatus={send.cardStatusOf(record, shown)}
             facts={props.facts}
-            lineRefs={NO_LINE_REFS}
+            lineRefs={coachTurnLineRefs(record.turnId)}
             lineThreads={threadState.threads}
             handlers={send.handlers}
             face={running}

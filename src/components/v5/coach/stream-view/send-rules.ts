@@ -12,6 +12,7 @@ import {
   type CoachContextPage,
   type CoachHomeNote,
   type CoachLibraryRef,
+  type CoachLineRef,
   type CoachStream,
   type CoachTurnMeta,
   type CoachTurnRequest,
@@ -91,7 +92,18 @@ export interface CoachSendRequestInput {
   cardResults: readonly CoachCardResult[];
 }
 
+// The film lines each turn sent from this page was asked about, so its cards can open those very lines.
+const sentLineRefs = new Map<string, readonly CoachLineRef[]>();
+const NO_LINE_REFS: readonly CoachLineRef[] = Object.freeze([]);
+
+/** The film lines the turn was asked about, when it was sent from this page. */
+export function coachTurnLineRefs(turnId: string): readonly CoachLineRef[] {
+  return sentLineRefs.get(turnId) ?? NO_LINE_REFS;
+}
+
 export function buildCoachSendRequest({ meta, stream, access, homeNotes, attachmentIds, library, cardResults }: CoachSendRequestInput): CoachTurnRequest {
+  const lineRefs = coachWatchLineRefs(meta.contextPage ?? null);
+  if (lineRefs.length > 0) sentLineRefs.set(meta.turnId, lineRefs);
   return buildCoachTurnRequest({
     turnId: meta.turnId,
     stream,
@@ -105,7 +117,7 @@ export function buildCoachSendRequest({ meta, stream, access, homeNotes, attachm
     ...(meta.contextPage ? { contextPage: meta.contextPage } : {}),
     ...(library ? { library } : {}),
     cardResults,
-    lineRefs: coachWatchLineRefs(meta.contextPage ?? null),
+    lineRefs,
     widget: teacherWidgetSupported(),
     shadowing: coachShadowingSupported(),
     experts: coachExpertsEnabled(access),
