@@ -192,3 +192,46 @@ describe('the rich scripted reply', () => {
     clearDevTeacherTurns(api.state);
   });
 });
+
+describe('the bulk-seeded general stream', () => {
+  const api = createDevApiHandler({ memberToken: TOKEN });
+  const call = async (method: string, url: string, body?: unknown) => {
+    const reply = await api.answer({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` },
+      readBody: async () => body,
+    });
+    return { status: reply.status, body: reply.body as Record<string, unknown> };
+  };
+
+  it('holds N stored turns over sessions of 25, with figures and cards the client reads, paged back to the first', async () => {
+    const seeded = await call('POST', DEV_TEACHER_HISTORY_PATH, { seed: 'turns', turns: 300, now: new Date(NOW).toISOString() });
+    expect(seeded).toMatchObject({ status: 200, body: { ok: true, messages: 300, lastSeq: 300 } });
+    expect(seeded.body.sessions).toHaveLength(12);
+
+    const all: CoachMessage[] = [];
+    let before: number | null = null;
+    for (;;) {
+      const { messages, hasMore } = (await call('GET', `${TEACHER_MESSAGES_ROUTE_PATH}?stream=general&limit=100${before ? `&before=${before}` : ''}`)).body as unknown as Page;
+      all.unshift(...messages);
+      if (!hasMore) break;
+      before = messages[0].seq;
+    }
+    expect(all.map((message) => message.seq)).toEqual(Array.from({ length: 300 }, (_, index) => index + 1));
+    expect(Date.parse(all[299].at)).toBe(NOW);
+    const kinds = (name: string) => all.filter((message) => (message.projection as { view: { events: Array<{ event: string }> } }).view.events.some((event) => event.event === name)).length;
+    // Figures every fifth reply; go cards every seventh and today cards every eleventh (both on every 77th).
+    expect([kinds('ui_svg'), kinds('ui_proposal')]).toEqual([60, 42 + 27 - 3]);
+    // Every stored turn is one the client can draw.
+    expect(all.every((message) => recordFromMessage(message) !== null)).toBe(true);
+
+    // Sessions split where the seed says: turn 25 and 26 belong to different ones.
+    const [s25, s26] = [all[24], all[25]].map((message) => message.sessionId);
+    expect(s25).not.toBe(s26);
+  });
+
+  it.each([[{ seed: 'turns' }], [{ seed: 'turns', turns: 0 }], [{ seed: 'turns', turns: 301 }], [{ seed: 'sessions', turns: 5 }]])('refuses %j', async (body) => {
+    expect((await call('POST', DEV_TEACHER_HISTORY_PATH, body)).body.code).toBe('BAD_SWITCH');
+  });
+});

@@ -1,10 +1,15 @@
 // A general-stream history for the coach tab to draw, and a scripted reply
 // that carries every kind of placed content, for browser tests and by hand.
 //
-// POST "/api/dev/teacher/history" (the member of the token) {seed?, reply?, paceMs?, now?}:
+// POST "/api/dev/teacher/history" (the member of the token) {seed?, turns?, reply?, paceMs?, now?}:
 // - seed "sessions": the member's general stream becomes the seeded history
 //   (`seedDevTeacherHistory`), and the member's memory the default seed plus
-//   the history's memo and organize runs; seed "empty": the general stream is emptied.
+//   the history's memo and organize runs; seed "empty": the general stream is emptied;
+//   seed "turns" with `turns` N (1 to 300): the general stream becomes N
+//   stored turns ending at `now`, a minute apart, a new coach session every
+//   25 turns (7 h of quiet between), every fifth reply with a figure, every
+//   seventh with a go card, every eleventh with a today card
+//   (`seedDevTeacherTurns`).
 //   `now` (ISO) stands for the present the history is laid out against.
 // - reply "rich": the next coach-chat turn answers with `devRichCoachReply`
 //   (its memo is written into the member's memory at once), its pieces
@@ -509,6 +514,32 @@ export function devRichCoachReply(state: DevApiState, memberId: string, now = Da
   return { script, memo };
 }
 
+export const DEV_HISTORY_TURNS_MAX = 300;
+/** Turns per coach session of the bulk seed. */
+export const DEV_HISTORY_TURNS_PER_SESSION = 25;
+
+/** The member's general stream replaced by `count` stored turns (see the top of this file); answers the session ids, oldest first. */
+export function seedDevTeacherTurns(state: DevApiState, memberId: string, count: number, now = Date.now()): { messages: DevTeacherStreamMessage[]; sessions: string[] } {
+  const sessionCount = Math.ceil(count / DEV_HISTORY_TURNS_PER_SESSION);
+  const sessionGap = 7 * HOUR_MS;
+  const sessions = Array.from({ length: sessionCount }, (_, index) => `cs_bulk_${index + 1}`);
+  const messages: DevTeacherUnnumbered[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const session = Math.floor(index / DEV_HISTORY_TURNS_PER_SESSION);
+    const fromEnd = count - 1 - index;
+    // Each later session starts 7 h after the one before it ends.
+    const at = now - fromEnd * MINUTE_MS - (sessionCount - 1 - session) * sessionGap;
+    const n = index + 1;
+    const pieces: Piece[] = [{ say: `第 ${n} 轮：missed 的尾音要咬住，和后面的词连着读。` }];
+    if (n % 5 === 0) pieces.push(figure(`第 ${n} 轮的连读`));
+    pieces.push({ say: `\n\n再听一遍原声，注意 ${n} 号句子里的停顿。` });
+    if (n % 7 === 0) pieces.push(card(GO_LINE_CARD));
+    if (n % 11 === 0) pieces.push(card(todayCard(false)));
+    messages.push(turnMessage({ turnId: `turn_bulk_${n}`, sessionId: sessions[session], at, words: `第 ${n} 个问题：这句怎么听？`, reply: replyOf(pieces) }));
+  }
+  return { messages: replaceDevTeacherStream(state, memberId, STREAM, messages), sessions };
+}
+
 // ---- the switch ----
 
 const badSwitch = (message: string) => json(400, { ok: false, code: 'BAD_SWITCH', error: message });
@@ -516,10 +547,12 @@ const badSwitch = (message: string) => json(400, { ok: false, code: 'BAD_SWITCH'
 /** POST "/api/dev/teacher/history" (routed by teacher.ts). */
 export function devTeacherHistorySwitch(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
-  const usage = 'body is {seed?: "sessions" | "empty", reply?: "rich", paceMs?: 0 to 60000, now?: ISO time}';
+  const usage = 'body is {seed?: "sessions" | "empty" | "turns", turns?: 1 to 300 (with "turns"), reply?: "rich", paceMs?: 0 to 60000, now?: ISO time}';
   if (!body) return badSwitch(usage);
-  const { seed, reply } = body;
-  if (seed !== undefined && seed !== 'sessions' && seed !== 'empty') return badSwitch(usage);
+  const { seed, reply, turns } = body;
+  if (seed !== undefined && seed !== 'sessions' && seed !== 'empty' && seed !== 'turns') return badSwitch(usage);
+  const turnCount = typeof turns === 'number' && Number.isInteger(turns) && turns >= 1 && turns <= DEV_HISTORY_TURNS_MAX ? turns : null;
+  if ((seed === 'turns') !== (turns !== undefined) || (seed === 'turns' && turnCount === null)) return badSwitch(usage);
   if (reply !== undefined && reply !== 'rich') return badSwitch(usage);
   const now = body.now === undefined ? Date.now() : typeof body.now === 'string' ? Date.parse(body.now) : Number.NaN;
   if (!Number.isFinite(now)) return badSwitch('now is an ISO time');
@@ -530,6 +563,9 @@ export function devTeacherHistorySwitch(req: DevRequest, state: DevApiState): De
   if (seed === 'sessions') {
     const seeded = seedDevTeacherHistory(state, memberId, { now });
     Object.assign(answer, { messages: seeded.messages.length, lastSeq: seeded.messages.length, sessions: seeded.sessions, notices: seeded.notices });
+  } else if (seed === 'turns') {
+    const seeded = seedDevTeacherTurns(state, memberId, turnCount!, now);
+    Object.assign(answer, { messages: seeded.messages.length, lastSeq: seeded.messages.length, sessions: seeded.sessions, notices: [] });
   } else if (seed === 'empty') {
     replaceDevTeacherStream(state, memberId, STREAM, []);
     Object.assign(answer, { messages: 0, lastSeq: 0, sessions: [], notices: [] });

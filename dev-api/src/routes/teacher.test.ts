@@ -8,7 +8,10 @@ import { installFakeClock } from '../../../tests/kit/fake-clock';
 import {
   DEV_TEACHER_SILENT_SETTLE_MS,
   DEV_TEACHER_UPSTREAM_ERROR,
+  DEV_TEACHER_MESSAGES_SWITCH_PATH,
   TEACHER_ACCESS_ROUTE_PATH,
+  TEACHER_MESSAGE_DELETE_PATH,
+  TEACHER_MESSAGE_NO_MEMORY_PATH,
   TEACHER_MESSAGES_ROUTE_PATH,
   TEACHER_STREAMS_ROUTE_PATH,
   TEACHER_TURNS_ROUTE_PATH,
@@ -19,6 +22,7 @@ import {
   resetDevTeacherAccess,
 } from './teacher.js';
 import { coachCardReply } from '../seed-coach-cards.js';
+import { DEV_ARCHIVED_PROJECT_ID, DEV_SEED_PROJECT_ID } from './learning-project.js';
 
 const TOKEN = 'teacher-token';
 let api: DevApi;
@@ -368,5 +372,73 @@ describe('the in-process course API', () => {
     } finally {
       clock.restore();
     }
+  });
+});
+
+describe('stored turns, expert and project streams, and re-sent turn ids', () => {
+  const run = async (request: Record<string, unknown>) => {
+    const reply = await send('POST', TEACHER_TURNS_ROUTE_PATH, request);
+    if (reply.status !== 200) return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+    return { status: 200, body: eventsOf(await readAll(reply.body!)) };
+  };
+
+  it('keeps expert and project streams apart, and refuses a turn for an archived project', async () => {
+    armDevTeacherTurns(api.state, { paceMs: 0, times: 3 });
+    const expert = turn({ stream: { kind: 'expert', expertId: 'listen' } });
+    const project = turn({ stream: { kind: 'project', projectId: DEV_SEED_PROJECT_ID } });
+    const coach = turn({ stream: { kind: 'expert', expertId: 'coach' } });
+    for (const request of [expert, project, coach]) expect((await run(request)).status).toBe(200);
+    expect(history('expert:listen').map((message) => message.turnId)).toEqual([expert.turnId]);
+    expect(history(`project:${DEV_SEED_PROJECT_ID}`).map((message) => message.turnId)).toEqual([project.turnId]);
+    expect(history().at(-1)?.turnId).toBe(coach.turnId);
+    const page = (await (await send('GET', `${TEACHER_MESSAGES_ROUTE_PATH}?stream=expert:listen`)).json()) as { messages: Array<{ turnId: string; status: string }> };
+    expect(page.messages).toMatchObject([{ turnId: expert.turnId, status: 'ok' }]);
+
+    expect(await run(turn({ stream: { kind: 'project', projectId: DEV_ARCHIVED_PROJECT_ID } }))).toMatchObject({
+      status: 409,
+      body: { code: 'TEACHER_PROJECT_NOT_ACTIVE' },
+    });
+    expect(history(`project:${DEV_ARCHIVED_PROJECT_ID}`)).toEqual([]);
+  });
+
+  it('refuses a re-sent turn id only while its answer is stored or it runs; a failed one is replaced', async () => {
+    const failed = turn();
+    armDevTeacherTurns(api.state, { errorAfter: 2, paceMs: 0 });
+    await run(failed);
+    expect(history().filter((message) => message.turnId === failed.turnId)).toMatchObject([{ status: 'error' }]);
+    armDevTeacherTurns(api.state, { paceMs: 0 });
+    expect((await run(failed)).status).toBe(200);
+    expect(history().filter((message) => message.turnId === failed.turnId)).toMatchObject([{ status: 'ok' }]);
+    expect(await run(failed)).toMatchObject({ status: 409, body: { code: 'TEACHER_TURN_DUPLICATE' } });
+
+    // While the first attempt still streams, a second is a duplicate.
+    const held = turn();
+    await postJson('/api/dev/teacher/turns', { script: [{ event: 'turn_start', data: {} }, { hold: true }, { event: 'turn_end', data: { status: 'ok' } }] });
+    const first = await send('POST', TEACHER_TURNS_ROUTE_PATH, held);
+    expect(await run(held)).toMatchObject({ status: 409, body: { code: 'TEACHER_TURN_DUPLICATE' } });
+    await send('POST', '/api/dev/teacher/turns/release');
+    await readAll(first.body!);
+  });
+
+  it('deletes a stored turn and marks one kept out of memory, and a switch refuses both', async () => {
+    armDevTeacherTurns(api.state, { paceMs: 0, times: 2 });
+    const [kept, gone] = [turn(), turn()];
+    await run(kept);
+    await run(gone);
+    expect(await postJson(TEACHER_MESSAGE_NO_MEMORY_PATH, { turnId: kept.turnId })).toEqual({ status: 200, body: { ok: true, turnId: kept.turnId } });
+    expect(await postJson(TEACHER_MESSAGE_DELETE_PATH, { turnId: gone.turnId })).toEqual({ status: 200, body: { ok: true, turnId: gone.turnId } });
+    expect(history().find((message) => message.turnId === kept.turnId)?.noMemory).toBe(true);
+    expect(history().some((message) => message.turnId === gone.turnId)).toBe(false);
+    // Its answer is gone from the history, so the id may be sent again.
+    armDevTeacherTurns(api.state, { paceMs: 0 });
+    expect((await run(gone)).status).toBe(200);
+
+    expect(await postJson(TEACHER_MESSAGE_DELETE_PATH, { turnId: 'turn_never_sent' })).toMatchObject({ status: 404, body: { code: 'COACH_NOT_FOUND' } });
+    expect(await postJson(TEACHER_MESSAGE_NO_MEMORY_PATH, { turnId: 'no' })).toMatchObject({ status: 400, body: { code: 'TEACHER_BAD_REQUEST' } });
+    expect((await postJson(DEV_TEACHER_MESSAGES_SWITCH_PATH, { refuse: true })).status).toBe(200);
+    expect(await postJson(TEACHER_MESSAGE_DELETE_PATH, { turnId: kept.turnId })).toMatchObject({ status: 500, body: { code: 'TEACHER_MESSAGE_FAILED' } });
+    expect(history().some((message) => message.turnId === kept.turnId)).toBe(true);
+    await postJson(DEV_TEACHER_MESSAGES_SWITCH_PATH, { refuse: false });
+    expect((await postJson(TEACHER_MESSAGE_DELETE_PATH, { turnId: kept.turnId })).status).toBe(200);
   });
 });

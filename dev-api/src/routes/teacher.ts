@@ -20,8 +20,20 @@
 // studentWords not text, a stream of another form), 403 TEACHER_DISABLED,
 // 403 TEACHER_COACH_CHAT_DISABLED (trigger coach_chat without that
 // feature), 429 TEACHER_QUOTA_EXHAUSTED {blockedBy, resumeAt} while the
-// record is blocked, 409 TEACHER_TURN_DUPLICATE for a turn id the member sent before.
-// seq counts per member and stream ("general", "chat:<id>", "project:<id>").
+// record is blocked, 409 TEACHER_PROJECT_NOT_ACTIVE for a project stream whose
+// project is archived (learning-project.ts), 409 TEACHER_TURN_DUPLICATE for a
+// turn id the member sent before while that turn runs or its answer (ok or
+// stopped) is stored; a turn id whose stored attempt failed, was left pending
+// or was deleted may be sent again and replaces that copy.
+// seq counts per member and stream ("general", "chat:<id>", "project:<id>",
+// "expert:<id>"; the stream {kind "expert", expertId "coach"} is "general").
+//
+// POST "/api/v5/teacher/coach/messages/delete" {turnId} → {ok, turnId}: the
+// stored turn (the learner's words and the reply) leaves its stream; POST
+// ".../messages/no-memory" {turnId} → {ok, turnId}: the turn is marked
+// noMemory. An unknown turn is 404 COACH_NOT_FOUND. POST
+// "/api/dev/teacher/messages" {refuse: true | false}: while on, both answer
+// 500 TEACHER_MESSAGE_FAILED.
 //
 // POST "/api/v5/teacher/coach/turns/stop" {turnId} → {status "stopped"} and
 // the turn's stream ends at once with turn_end status "stopped" (a held
@@ -88,6 +100,7 @@
 // The handouts a turn's ui_doc_task and ui_doc events leave, with their list,
 // reads and ready switch, are in teacher-docs.ts.
 // The experts' spaces and preferences are in teacher-experts.ts.
+// The chat conversations, whose streams are "chat:<id>", are in teacher-conversations.ts.
 // The film line of a gate question, for the coach's chat on it, is in teacher-challenge-line.ts.
 //
 // A turn's `attachmentIds` (at most 4) name images the member uploaded
@@ -113,6 +126,8 @@ import {
 } from './teacher-reply.js';
 import { noteDevTeacherDoc, teacherDocRoutes } from './teacher-docs.js';
 import { teacherExpertRoutes } from './teacher-experts.js';
+import { teacherConversationRoutes, type DevChatStreamLink } from './teacher-conversations.js';
+import { devLearningProjectsOf } from './learning-project.js';
 import { teacherMemoryRoutes } from './teacher-memory.js';
 import { registerDevChatWiper, teacherSettingsRoutes } from './teacher-settings.js';
 import {
@@ -132,6 +147,9 @@ export const TEACHER_ACCESS_ROUTE_PATH = '/api/v5/teacher/access';
 export const TEACHER_TURNS_ROUTE_PATH = '/api/v5/teacher/turns';
 export const TEACHER_TURN_STOP_ROUTE_PATH = '/api/v5/teacher/coach/turns/stop';
 export const TEACHER_MESSAGES_ROUTE_PATH = '/api/v5/teacher/coach/messages';
+export const TEACHER_MESSAGE_DELETE_PATH = '/api/v5/teacher/coach/messages/delete';
+export const TEACHER_MESSAGE_NO_MEMORY_PATH = '/api/v5/teacher/coach/messages/no-memory';
+export const DEV_TEACHER_MESSAGES_SWITCH_PATH = '/api/dev/teacher/messages';
 export const TEACHER_STREAMS_ROUTE_PATH = '/api/v5/teacher/coach/streams';
 export const DEV_TEACHER_ACCESS_SWITCH_PATH = '/api/dev/teacher/access';
 export const DEV_TEACHER_TURNS_SWITCH_PATH = '/api/dev/teacher/turns';
@@ -147,6 +165,9 @@ const TURN_ID = /^[A-Za-z0-9_-]{8,80}$/;
 const STREAM_ID = /^[A-Za-z0-9_:-]{1,80}$/;
 const STREAM_KEY = /^(?:general|(?:expert|chat|project|line):[A-Za-z0-9_:-]{1,80})$/;
 const CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
+const EXPERT_ID = /^[a-z][a-z0-9_]{0,31}$/;
+/** The coach itself: its expert stream is the general one. */
+const DEFAULT_EXPERT_ID = 'coach';
 const MAX_TIMES = 20;
 const ATTACHMENTS_MAX = 4;
 const MAX_DELAY_MS = 60_000;
@@ -165,6 +186,7 @@ const COPY = {
   window: '问得有点快了，歇一会儿再问。',
   duplicate: '这一轮已经讲过了。',
   lineServerDisabled: '这段对话暂时存不到账号里，稍后再试。',
+  projectInactive: '这个计划已经归档了，先把它恢复再来聊。',
 } as const;
 
 // ---- switches ----
@@ -272,6 +294,8 @@ interface TeacherRecords {
   runs: Map<string, TurnRun>;
   armed: Array<{ arm: DevTeacherTurnArm; remaining: number }>;
   nextSession: number;
+  /** The message deletes and no-memory marks answer 500 while on. */
+  messagesRefused: boolean;
 }
 
 const recordsByServer = new WeakMap<DevApiState, TeacherRecords>();
@@ -279,7 +303,7 @@ const recordsByServer = new WeakMap<DevApiState, TeacherRecords>();
 function recordsOf(state: DevApiState): TeacherRecords {
   let records = recordsByServer.get(state);
   if (!records) {
-    records = { accessForAll: null, accessByMember: new Map(), streams: new Map(), turnIds: new Set(), runs: new Map(), armed: [], nextSession: 1 };
+    records = { accessForAll: null, accessByMember: new Map(), streams: new Map(), turnIds: new Set(), runs: new Map(), armed: [], nextSession: 1, messagesRefused: false };
     recordsByServer.set(state, records);
   }
   return records;
@@ -519,7 +543,34 @@ function streamKeyOf(value: unknown): string | null {
   if (stream?.kind === 'general') return 'general';
   if (stream?.kind === 'chat' && typeof stream.conversationId === 'string' && STREAM_ID.test(stream.conversationId)) return `chat:${stream.conversationId}`;
   if (stream?.kind === 'project' && typeof stream.projectId === 'string' && STREAM_ID.test(stream.projectId)) return `project:${stream.projectId}`;
+  if (stream?.kind === 'expert' && typeof stream.expertId === 'string' && EXPERT_ID.test(stream.expertId)) {
+    return stream.expertId === DEFAULT_EXPERT_ID ? 'general' : `expert:${stream.expertId}`;
+  }
   return null;
+}
+
+/** The member's stored turn of that id, in whichever of the member's streams holds it. */
+function storedTurnOf(records: TeacherRecords, memberId: string, turnId: string): { history: StreamHistory; message: DevTeacherMessage } | null {
+  for (const [key, history] of records.streams) {
+    if (!key.startsWith(`${memberId}|`)) continue;
+    const message = history.messages.find((entry): entry is DevTeacherMessage => entry.kind === 'turn' && entry.turnId === turnId);
+    if (message) return { history, message };
+  }
+  return null;
+}
+
+/** Whether the turn's answer is stored: it ended ok or stopped (a failed one may be sent again). */
+function storedAnswerOf(records: TeacherRecords, memberId: string, turnId: string): boolean {
+  const status = storedTurnOf(records, memberId, turnId)?.message.status;
+  return status === 'ok' || status === 'stopped';
+}
+
+/** Takes a stored turn (the learner's words and the reply) out of its stream; false when there is none. */
+function dropStoredTurn(records: TeacherRecords, memberId: string, turnId: string): boolean {
+  const found = storedTurnOf(records, memberId, turnId);
+  if (!found) return false;
+  found.history.messages = found.history.messages.filter((entry) => entry !== found.message);
+  return true;
 }
 
 function historyOf(records: TeacherRecords, memberId: string, streamKey: string): StreamHistory {
@@ -726,10 +777,17 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
     const resumeAt = typeof access.resumeAt === 'string' ? access.resumeAt : nextWeekReset(Date.now());
     return refusal(429, 'TEACHER_QUOTA_EXHAUSTED', access.blockedBy === 'window' ? COPY.window : COPY.week, { blockedBy: access.blockedBy, resumeAt });
   }
-  // A line turn that never finished may be sent again under its id; any other reuse is a duplicate.
+  const projectId = streamKey?.startsWith('project:') ? streamKey.slice('project:'.length) : null;
+  if (projectId !== null && devLearningProjectsOf(state, memberId).projects.some((project) => project.projectId === projectId && project.status === 'archived')) {
+    return refusal(409, 'TEACHER_PROJECT_NOT_ACTIVE', COPY.projectInactive);
+  }
+  // A line turn that never finished may be sent again under its id; a coach-chat turn id is taken while
+  // its turn runs or its answer (ok or stopped) is stored; any other reuse is a duplicate.
   const seen = records.turnIds.has(`${memberId}|${turnId}`);
-  const retake = seen && lineTurn && !records.runs.has(`${memberId}|${turnId}`) && retakeDevLineTurn(state, memberId, body, turnId, false);
-  if (seen && !retake) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
+  const running = records.runs.has(`${memberId}|${turnId}`);
+  const retake = seen && lineTurn && !running && retakeDevLineTurn(state, memberId, body, turnId, false);
+  const resend = seen && streamKey !== null && !running && !storedAnswerOf(records, memberId, turnId);
+  if (seen && !retake && !resend) return refusal(409, 'TEACHER_TURN_DUPLICATE', COPY.duplicate);
   const attachmentIds = body.attachmentIds ?? [];
   if (!Array.isArray(attachmentIds) || attachmentIds.length > ATTACHMENTS_MAX || !attachmentIds.every((id) => typeof id === 'string')) {
     return badRequest(`attachmentIds 最多 ${ATTACHMENTS_MAX} 个`);
@@ -744,6 +802,7 @@ function startTurn(req: DevRequest, state: DevApiState): DevReply {
   }
   records.turnIds.add(`${memberId}|${turnId}`);
   if (retake) retakeDevLineTurn(state, memberId, body, turnId, true);
+  if (resend) dropStoredTurn(records, memberId, turnId);
 
   const now = Date.now();
   const paceMs = arm.paceMs ?? DEV_TEACHER_PACE_MS;
@@ -926,7 +985,50 @@ function armSwitch(req: DevRequest, state: DevApiState): DevReply {
   return json(200, { ok: true, armed: arm });
 }
 
+/** A stored turn taken out ("delete") or kept out of the coach's memory ("noMemory"). */
+function changeStoredTurn(req: DevRequest, state: DevApiState, change: 'delete' | 'noMemory'): DevReply {
+  const records = recordsOf(state);
+  if (records.messagesRefused) return refusal(500, 'TEACHER_MESSAGE_FAILED', '这会儿没改成，稍后再试。');
+  const turnId = bodyOf(req)?.turnId;
+  if (typeof turnId !== 'string' || !TURN_ID.test(turnId)) return badRequest('turnId 格式不正确');
+  const memberId = req.member!.id;
+  if (change === 'delete') {
+    if (!dropStoredTurn(records, memberId, turnId)) return refusal(404, 'COACH_NOT_FOUND', '这条消息已经不在了。');
+  } else {
+    const found = storedTurnOf(records, memberId, turnId);
+    if (!found) return refusal(404, 'COACH_NOT_FOUND', '这条消息已经不在了。');
+    found.message.noMemory = true;
+  }
+  return json(200, { ok: true, turnId });
+}
+
+/** What the conversations read of, and drop from, their chat streams. */
+const chatStreamLink: DevChatStreamLink = {
+  lastOf(state, memberId, streamKey) {
+    const history = recordsOf(state).streams.get(`${memberId}|${streamKey}`);
+    if (!history || history.lastSeq === 0) return null;
+    const last = [...history.messages].reverse().find((message) => message.kind === 'turn');
+    return { lastSeq: history.lastSeq, lastAt: last?.at ?? null };
+  },
+  drop(state, memberId, streamKey) {
+    recordsOf(state).streams.delete(`${memberId}|${streamKey}`);
+  },
+};
+
 export const teacherRoutes: DevRoute[] = [
+  { method: 'POST', path: TEACHER_MESSAGE_DELETE_PATH, auth: true, handler: withDevFaults((req, state) => changeStoredTurn(req, state, 'delete')) },
+  { method: 'POST', path: TEACHER_MESSAGE_NO_MEMORY_PATH, auth: true, handler: withDevFaults((req, state) => changeStoredTurn(req, state, 'noMemory')) },
+  {
+    method: 'POST',
+    path: DEV_TEACHER_MESSAGES_SWITCH_PATH,
+    handler: (req, state) => {
+      const refuse = bodyOf(req)?.refuse;
+      if (typeof refuse !== 'boolean') return json(400, { ok: false, code: 'BAD_SWITCH', error: 'body is {refuse: true | false}' });
+      recordsOf(state).messagesRefused = refuse;
+      return json(200, { ok: true });
+    },
+  },
+  ...teacherConversationRoutes(chatStreamLink),
   { method: 'GET', path: TEACHER_ACCESS_ROUTE_PATH, auth: true, handler: withDevFaults((req, state) => json(200, devTeacherAccessOf(state, req.member!.id))) },
   { method: 'POST', path: TEACHER_TURNS_ROUTE_PATH, auth: true, handler: withDevFaults(startTurn) },
   { method: 'POST', path: TEACHER_TURN_STOP_ROUTE_PATH, auth: true, handler: withDevFaults(stopTurn) },

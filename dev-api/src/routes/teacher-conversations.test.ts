@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDevApiHandler } from '../server.js';
+import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
+import { DEV_TEACHER_CONVERSATIONS_PATH, TEACHER_CONVERSATION_PATHS as PATHS, type DevConversation } from './teacher-conversations.js';
+import { TEACHER_MESSAGES_ROUTE_PATH, devTeacherMessagesOf, seedDevTeacherTurn } from './teacher.js';
+
+const TOKEN = 'teacher-conversations-token';
+
+type Body = Record<string, unknown> & { code?: string; conversation?: DevConversation; conversations?: DevConversation[] };
+
+let api: ReturnType<typeof createDevApiHandler>;
+
+async function call(method: string, url: string, body?: unknown, token: string | null = TOKEN): Promise<{ status: number; body: Body }> {
+  const reply = await api.answer({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    readBody: async () => body,
+  });
+  return { status: reply.status, body: reply.body as Body };
+}
+
+const post = (path: string, body: unknown) => call('POST', path, body);
+const list = async (archived = false) => (await call('GET', archived ? `${PATHS.list}?archived=1` : PATHS.list)).body.conversations!;
+const create = async () => (await post(PATHS.create, {})).body.conversation!;
+
+beforeEach(() => {
+  api = createDevApiHandler({ memberToken: TOKEN });
+});
+
+describe('conversations', () => {
+  it('creates, edits and lists conversations, archived ones apart', async () => {
+    const older = await create();
+    const newer = await create();
+    expect(older).toMatchObject({ title: null, titleSource: 'auto', pinned: false, archived: false, projectId: null, expertIds: [], lastSeq: 0, lastMessageAt: null });
+    expect(older.conversationId).toMatch(/^cv_[a-f0-9]{16}$/);
+    expect(newer.conversationId).not.toBe(older.conversationId);
+
+    const id = older.conversationId;
+    expect((await post(PATHS.rename, { conversationId: id, title: '  看电影\n学口语 ' })).body.conversation).toMatchObject({ title: '看电影 学口语', titleSource: 'user' });
+    expect((await post(PATHS.pin, { conversationId: id, pinned: true })).body.conversation).toMatchObject({ pinned: true });
+    expect((await post(PATHS['set-project'], { conversationId: id, projectId: 'lp_seed' })).body.conversation).toMatchObject({ projectId: 'lp_seed' });
+    expect((await post(PATHS.experts, { conversationId: id, add: ['listen'] })).body.conversation).toMatchObject({ expertIds: ['listen'] });
+    expect((await post(PATHS.experts, { conversationId: id, remove: ['listen'] })).body.conversation).toMatchObject({ expertIds: [] });
+    expect((await post(PATHS['set-project'], { conversationId: id, projectId: null })).body.conversation).toMatchObject({ projectId: null });
+
+    await post(PATHS.archive, { conversationId: newer.conversationId, archived: true });
+    expect((await list()).map((entry) => entry.conversationId)).toEqual([id]);
+    expect((await list(true)).map((entry) => entry.conversationId)).toEqual([newer.conversationId]);
+
+    expect(await post(PATHS.delete, { conversationId: id })).toEqual({ status: 200, body: { ok: true } });
+    expect(await list()).toEqual([]);
+    expect((await post(PATHS.pin, { conversationId: id, pinned: false })).status).toBe(404);
+  });
+
+  it.each([
+    ['rename', { title: '' }, 400],
+    ['rename', { title: 'x'.repeat(81) }, 400],
+    ['rename', { title: '长'.repeat(80) }, 200],
+    ['pin', { pinned: 'yes' }, 400],
+    ['archive', {}, 400],
+    ['set-project', { projectId: 'bad id!' }, 400],
+    ['experts', {}, 400],
+    ['experts', { add: ['nobody'] }, 400],
+    ['experts', { add: ['coach'] }, 400],
+  ] as const)('checks a %s body %j → %i', async (action, fields, status) => {
+    const { conversationId } = await create();
+    expect((await post(PATHS[action], { conversationId, ...fields })).status).toBe(status);
+  });
+
+  it('checks the id, the sign-in and whose conversation it is', async () => {
+    const { conversationId } = await create();
+    expect((await post(PATHS.pin, { conversationId: 'cv_123', pinned: true })).body.code).toBe('TEACHER_BAD_REQUEST');
+    expect((await post(PATHS.pin, { conversationId: 'cv_0123456789abcdef', pinned: true })).body.code).toBe('COACH_NOT_FOUND');
+    expect((await call('GET', PATHS.list, undefined, null)).status).toBe(401);
+    // Another member sees none of them.
+    expect((await call('POST', PATHS.pin, { conversationId, pinned: true }, DEV_WECHAT_MEMBER_TOKEN)).status).toBe(404);
+    expect((await call('GET', PATHS.list, undefined, DEV_WECHAT_MEMBER_TOKEN)).body.conversations).toEqual([]);
+  });
+
+  it('follows its chat stream, whose turns go with it on delete', async () => {
+    const { conversationId } = await create();
+    const key = `chat:${conversationId}`;
+    const at = new Date(Date.now() + 1000).toISOString();
+    seedDevTeacherTurn(api.state, DEV_MEMBER_SEED.id, key, { turnId: 'turn_chat_seed', at, studentWords: 'hi', say: '你好', events: [] });
+    const [listed] = await list();
+    expect(listed).toMatchObject({ conversationId, lastSeq: 1, lastMessageAt: at });
+    const page = (await call('GET', `${TEACHER_MESSAGES_ROUTE_PATH}?stream=${key}`)).body as { messages: unknown[] };
+    expect(page.messages).toHaveLength(1);
+    await post(PATHS.delete, { conversationId });
+    expect(devTeacherMessagesOf(api.state, DEV_MEMBER_SEED.id, key)).toEqual([]);
+  });
+});
+
+describe('the conversations switch', () => {
+  it('refuses the actions named until switched back, leaving the record as it was', async () => {
+    const { conversationId } = await create();
+    expect((await post(DEV_TEACHER_CONVERSATIONS_PATH, { refuse: ['rename', 'list'] })).status).toBe(200);
+    expect(await post(PATHS.rename, { conversationId, title: '新名字' })).toMatchObject({ status: 500, body: { code: 'TEACHER_CONVERSATION_FAILED' } });
+    expect((await call('GET', PATHS.list)).status).toBe(500);
+    expect((await post(PATHS.pin, { conversationId, pinned: true })).status).toBe(200);
+    await post(DEV_TEACHER_CONVERSATIONS_PATH, { refuse: 'create' });
+    expect((await post(PATHS.create, {})).status).toBe(500);
+    await post(DEV_TEACHER_CONVERSATIONS_PATH, { refuse: null });
+    expect(await list()).toMatchObject([{ conversationId, title: null, pinned: true }]);
+  });
+
+  it('seeds a count or a list, and refuses a bad switch', async () => {
+    await post(DEV_TEACHER_CONVERSATIONS_PATH, { seed: 3 });
+    const seeded = await list();
+    expect(seeded.map((entry) => entry.title)).toEqual(['对话 1', '对话 2', '对话 3']);
+    await post(DEV_TEACHER_CONVERSATIONS_PATH, { seed: [{ conversationId: 'cv_00000000000000aa', title: '归档的', archived: true }] });
+    expect(await list()).toEqual([]);
+    expect(await list(true)).toMatchObject([{ conversationId: 'cv_00000000000000aa', title: '归档的' }]);
+    for (const body of [{ seed: 61 }, { seed: [{ conversationId: 'x' }] }, { refuse: 'shout' }]) {
+      expect((await post(DEV_TEACHER_CONVERSATIONS_PATH, body)).body.code).toBe('BAD_SWITCH');
+    }
+  });
+});
