@@ -14,12 +14,17 @@ import { turnEntry } from '../entries/entries-fixtures';
 import { COACH_PUSH_FG, CoachDrawerEdgeContext } from '../sheet';
 import { COACH_TURN_PRACTICE_NONE, type CoachTurnHandlers } from '../turn';
 import { CoachStreamView } from './CoachStreamView';
-import type { CoachStreamHistory, CoachStreamHistoryState, CoachStreamSend, CoachStreamViewProps } from './stream-view-types';
+import type { CoachStreamHistory, CoachStreamHistoryState, CoachStreamSend, CoachStreamSendInput, CoachStreamViewProps } from './stream-view-types';
 
 // The view's two halves stand in as plain values: this file looks at the layout, the scroll and the dock only.
-const halves = vi.hoisted(() => ({ history: null as unknown, send: null as unknown }));
+const halves = vi.hoisted(() => ({ history: null as unknown, send: null as unknown, sendInput: null as unknown }));
 vi.mock('./use-stream-history', () => ({ useCoachStreamHistory: () => halves.history }));
-vi.mock('./use-stream-send', () => ({ useCoachStreamSend: () => halves.send }));
+vi.mock('./use-stream-send', () => ({
+  useCoachStreamSend: (input: unknown) => {
+    halves.sendInput = input;
+    return halves.send;
+  },
+}));
 vi.mock('./CoachBubbleMenu', () => ({ CoachBubbleMenu: () => null }));
 vi.mock('../face/CoachMomoFace', async (original) => ({ ...(await original<object>()), preloadCoachMomoFace: () => undefined }));
 
@@ -183,6 +188,7 @@ describe('the stream section', () => {
 
   it.each<[string, Partial<CoachStreamViewProps>, boolean]>([
     ['no back action', {}, true],
+    ['a project back handed to a stream that shows none', { onProjectBack: vi.fn() }, true],
     ['a project back', { stream: { kind: 'project', projectId: 'p1' }, onProjectBack: vi.fn() }, false],
     ["an expert's back", { stream: { kind: 'expert', expertId: 'listen' }, expert: expert() }, false],
   ])('takes the drawer swipe only with %s', (_name, patch, taken) => {
@@ -242,6 +248,14 @@ describe('starters', () => {
     const group = screen.getByRole('group', { name: '可以这样开始' });
     expect(within(group).getAllByRole('button').map((button) => button.textContent)).toEqual(['开始 a', '×']);
     fireEvent.click(within(group).getByRole('button', { name: '收起提示' }));
+    expect(screen.queryByRole('group', { name: '可以这样开始' })).toBeNull();
+  });
+
+  it('puts them away once any turn is sent, not only typed ones', () => {
+    show({ starters: four(), collapseKey: 1 }, fakeHistory({ entries: oneTurn() }));
+    expect(screen.getByRole('group', { name: '可以这样开始' })).toBeTruthy();
+    // A card pick, a capsule or an ask handed in goes out past the composer.
+    act(() => (halves.sendInput as CoachStreamSendInput).onSent('t2'));
     expect(screen.queryByRole('group', { name: '可以这样开始' })).toBeNull();
   });
 
@@ -343,6 +357,22 @@ describe('scrolling', () => {
       page.resolve(true);
       await page.promise;
     });
+  });
+
+  it('loads earlier once the button is within one scroller height above the view, measured from the scroller', () => {
+    const history = fakeHistory({ entries: oneTurn(), hasMore: true });
+    show({}, history);
+    // The scroller sits 56 px down the screen under the status bar; the button is the first 36 px of its content.
+    const button = screen.getByRole('button', { name: '看更早的聊天' });
+    vi.spyOn(scroller(), 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ x: 0, y: 56, width: 390, height: 600 }));
+    vi.spyOn(button, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ x: 0, y: 56 - scroller().scrollTop, width: 120, height: 36 }));
+    Object.defineProperty(button, 'offsetTop', { configurable: true, value: 56 });
+    Object.defineProperty(button, 'offsetHeight', { configurable: true, value: 36 });
+    scrollTo(2400);
+    scrollTo(660);
+    expect(history.loadEarlier).not.toHaveBeenCalled();
+    scrollTo(630);
+    expect(history.loadEarlier).toHaveBeenCalledTimes(1);
   });
 
   it('forgets the place when the earlier page failed', async () => {

@@ -81,6 +81,10 @@ function streamViewName(props: Pick<CoachStreamViewProps, 'stream' | 'project' |
   return title === '' ? COACH_KIT_COPY.generalStreamName : title;
 }
 
+/** The bottom edge of an element in the scroller's content coordinates, whatever lies between them. */
+const contentBottomOf = (element: HTMLElement, scroller: HTMLElement) =>
+  element.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop;
+
 const scrollTo = (scroller: HTMLElement, top: number, smooth: boolean) => {
   if (smooth && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top, behavior: 'smooth' });
   else scroller.scrollTop = top;
@@ -186,7 +190,7 @@ function useStreamScroll(history: CoachStreamHistory, onDismissStarters: () => v
       lastTop.current,
       stickingRef.current,
       { top: scroller.scrollTop, scrollHeight: scroller.scrollHeight, clientHeight: scroller.clientHeight },
-      button ? button.offsetTop + button.offsetHeight : null,
+      button ? contentBottomOf(button, scroller) : null,
     );
     lastTop.current = scroller.scrollTop;
     if (step.sticking !== stickingRef.current) setSticking(step.sticking);
@@ -256,12 +260,14 @@ export function CoachStreamView(props: CoachStreamViewProps) {
 
   const dismissStarters = useCallback(() => setStartersDismissed(true), []);
   const { scrollerRef, contentRef, earlierRef, sticking, onScroll, loadEarlier, toBottom, letGo } = useStreamScroll(history, dismissStarters);
+  // Any turn sent (typed, picked, tapped or handed in) puts the starters away.
   const onSent = useCallback(
     (turnId: string) => {
       setFreshIds((ids) => new Set(ids).add(turnId));
+      dismissStarters();
       toBottom(false);
     },
-    [toBottom],
+    [toBottom, dismissStarters],
   );
   const onSettled = useCallback(() => setNow(new Date()), []);
   const onBubbleMenu = useCallback((anchor: PressAnchor, record: CoachTurnRecord) => setMenu({ anchor, record }), [setMenu]);
@@ -298,9 +304,10 @@ export function CoachStreamView(props: CoachStreamViewProps) {
 
   const sectionRef = useRef<HTMLElement | null>(null);
   const dockRef = useDockHeight(sectionRef);
+  const back = stream.kind === 'project' ? props.onProjectBack : (expert?.back?.onBack ?? null);
   // Without a back action the section is where the leftward swipe pulls the drawer in.
   const edge = useCoachDrawerEdge();
-  const swipe = !props.onProjectBack && !expert?.back ? edge : null;
+  const swipe = back === null ? edge : null;
   const bindSection = useCallback(
     (el: HTMLElement | null) => {
       sectionRef.current = el;
@@ -367,7 +374,6 @@ export function CoachStreamView(props: CoachStreamViewProps) {
 
   const statusStream: CoachStatusStream =
     stream.kind === 'project' ? { kind: 'project', title: project?.title ?? '' } : { kind: 'general', title: props.chatTitle };
-  const back = stream.kind === 'project' ? props.onProjectBack : (expert?.back?.onBack ?? null);
   const stepRunning = !!send.slot.live.view?.activities.some((activity) => activity.status === 'running');
 
   const renderRow = (row: ReturnType<typeof buildCoachStreamRows>[number]): ReactNode => {
@@ -601,8 +607,3 @@ export function CoachStreamView(props: CoachStreamViewProps) {
     </>
   );
 }
-
-/**
- * The plan picker reads each plan's status and deadline; the view is handed
- * only the live plans' ids and titles, so each counts as live without a deadline.
- */
