@@ -467,7 +467,7 @@ export function CoachStreamView(props: CoachStreamViewProps) {
 
   return (
     <>
-      <section ref={bindSection} className="v5-coach-stream-view" data-coach-stream="" aria-label={streamViewName(props)}>
+      <section ref={bindSection} className="v5-coach-stream-view v5-coach-theme" data-coach-stream="" aria-label={streamViewName(props)}>
         <div className={`v5-coach-stream-view-surface ${COACH_PUSH_FG}`} inert={props.covered || undefined}>
           <CoachStatusBar
             stream={statusStream}

@@ -64,7 +64,8 @@ describe('full load', () => {
 
   it('keeps the expansion of a ready stream and sets the default on the first load', () => {
     const loaded = page([turnEntry('t1', 1, { sessionId: 'a' }), turnEntry('t2', 2, { sessionId: 'b' })]);
-    expect(fullLoadResult(ready([], { expanded: new Set(['a']) }), loaded, false).expanded).toEqual(new Set(['a']));
+    const held = ready([turnEntry('t1', 1, { sessionId: 'a' }), turnEntry('t2', 2, { sessionId: 'b' })], { expanded: new Set(['a']) });
+    expect(fullLoadResult(held, loaded, false).expanded).toEqual(new Set(['a']));
     expect(fullLoadResult(LOADING_HISTORY, loaded, false).expanded).toEqual(new Set(['b']));
     expect(fullLoadResult(LOADING_HISTORY, loaded, true).expanded).toEqual(new Set());
   });
@@ -97,6 +98,17 @@ describe('catch-up', () => {
     ['the server gave no last seq', page([turnEntry('t3', 8)]), 'merge'],
   ])('%s', (_name, answer, kind) => {
     expect(catchUpOutcome(held, answer).kind).toBe(kind);
+  });
+
+  it.each<[string, CoachStreamHistoryState, string[]]>([
+    ['opens the new session of the newest arrived turn', held, ['s0', 's2']],
+    ['leaves a known session as the learner left it', { ...held, sessions: [session('s2', 1)] }, ['s0']],
+  ])('%s', (_name, current, expanded) => {
+    const arrived = page([turnEntry('t3', 8, { sessionId: 's1' }), turnEntry('t4', 9, { sessionId: 's2' })], { lastSeq: 9 });
+    const outcome = catchUpOutcome({ ...current, expanded: new Set(['s0']) }, arrived);
+    expect(outcome.kind === 'merge' && [...outcome.state.expanded].sort()).toEqual(expanded);
+    // A full reload that brings the same turns opens the same session.
+    expect([...fullLoadResult({ ...current, expanded: new Set(['s0']) }, arrived, false).expanded].sort()).toEqual(expanded);
   });
 
   it('merges new entries and sessions after the held ones', () => {

@@ -77,9 +77,29 @@ export function fullLoadResult(current: CoachStreamHistoryState, page: CoachHist
     entries,
     sessions: page.sessions,
     hasMore: page.hasMore,
-    // A reload of a stream already shown keeps what the learner unfolded.
-    expanded: defaultExpandedSessions({ entries }, current.status === 'ready' ? current.expanded : null, collapsed),
+    // A reload of a stream already shown keeps what the learner unfolded, and opens the sessions it had not seen.
+    expanded:
+      current.status === 'ready'
+        ? withArrivedSessions(current, entries, defaultExpandedSessions({ entries }, current.expanded, collapsed))
+        : defaultExpandedSessions({ entries }, null, collapsed),
   };
+}
+
+/**
+ * The session of the newest turn that came in after what was held (a
+ * caught-up turn, one finished while away) opens when it is new: folded away
+ * it would hide the very reply just caught up. Older sessions stay as they were.
+ */
+function withArrivedSessions(current: CoachStreamHistoryState, arrived: readonly CoachStreamEntry[], expanded: ReadonlySet<string>): ReadonlySet<string> {
+  const highest = maxEntrySeq(current.entries);
+  let newest: CoachStreamEntry | null = null;
+  for (const entry of arrived) {
+    if (entry.kind === 'turn' && entry.seq !== null && entry.seq > highest && (newest === null || entry.seq > (newest.seq ?? 0))) newest = entry;
+  }
+  const sessionId = newest?.kind === 'turn' ? newest.sessionId : null;
+  if (!sessionId || expanded.has(sessionId)) return expanded;
+  const known = current.sessions.some((session) => session.id === sessionId) || current.entries.some((entry) => entry.kind === 'turn' && entry.sessionId === sessionId);
+  return known ? expanded : new Set(expanded).add(sessionId);
 }
 
 /** A failed full load shows only while nothing is ready; an answer from before an account change says nothing. */
@@ -111,6 +131,7 @@ export function catchUpOutcome(current: CoachStreamHistoryState, page: CoachHist
       ...current,
       entries: mergeCoachEntries(current.entries, page.entries),
       sessions: mergeCoachSessions(current.sessions, page.sessions),
+      expanded: withArrivedSessions(current, page.entries, current.expanded),
     },
   };
 }
