@@ -1,6 +1,7 @@
 // The coach's experts on the shipped page "/" against the local course API,
 // reached by taps from the chat face's menu entry "专家": the list with its
-// search and its empty state, an expert's overview sheet, a proposal accepted,
+// search and its empty state, an expert's stream with its overview sheet behind
+// the presence pill, a proposal accepted,
 // undone and declined with a reason, the trust offer, the loop page with its
 // pause, resume and the stop that asks first, and the failure lines of a
 // refused action and of a refused switch. What the server got is read from it.
@@ -18,7 +19,7 @@ import {
   refuseNextDevExpertWrite,
   setDevExpertSeedApprovals,
 } from '../../dev-api/src/routes/teacher-experts';
-import { animationsSettled, coachMenu, coachStream, coachTabButton, openCoachMenu } from './coach-kit';
+import { animationsSettled, coachMenu, coachSheet, coachStream, coachStreamView, coachTabButton } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -37,12 +38,13 @@ const SWITCH_FAILED = '开关没改成，再试一次';
 beforeEach(() => {
   clearDevTeacherExperts(state());
   resetDevTeacherAccess(state());
-  setDevTeacherAccess(state(), { features: ['coach_chat', 'coach_experts'] });
+  setDevTeacherAccess(state(), { features: ['coach_chat', 'coach_conversations', 'coach_experts'] });
 });
 
 // ---- where things are
 
 const list = (page: Page) => page.locator('section[data-coach-list="专家"]');
+const expertStream = (page: Page) => coachSheet(page).getByRole('region', { name: EXPERT });
 const listRow = (page: Page, name: string) => list(page).locator('.coach-expert-row').filter({ hasText: name });
 const search = (page: Page) => list(page).getByRole('searchbox', { name: '搜索专家' });
 const overview = (page: Page) => page.getByRole('dialog', { name: `${EXPERT} · 概览` });
@@ -82,25 +84,39 @@ async function openChatFace() {
 }
 
 
-/** From the chat face: the menu, then its "专家" entry (shown once the catalogue lists an expert). */
+/** From the stream shown (the general stream or the expert's): the menu, then its "专家" entry (shown once the catalogue lists an expert). */
 async function openExpertList(page: Page) {
-  await openCoachMenu(page);
+  await coachStreamView(page).getByRole('button', { name: '展开侧栏' }).click();
+  await coachMenu(page).waitFor({ timeout: 10_000 });
+  await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
   await coachMenu(page).getByRole('button', { name: '专家', exact: true }).click();
   await list(page).waitFor({ timeout: 10_000 });
   await coachMenu(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** From the list, its row opens the expert's stream; the stream's presence pill opens the overview. */
 async function openOverview(page: Page) {
-  await listRow(page, EXPERT).click();
+  if (await list(page).isVisible()) {
+    await listRow(page, EXPERT).click();
+    await list(page).waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await expertStream(page).getByRole('button', { name: `${EXPERT} · 概览` }).click();
   await overview(page).waitFor({ timeout: 10_000 });
 }
 
-/** A tap on the dimmed page above the sheet closes it and shows the list again. */
+/** The expert stream's back leads to the list. */
+async function backToList(page: Page) {
+  await expertStream(page).getByRole('button', { name: '返回专家' }).click();
+  await list(page).waitFor({ timeout: 10_000 });
+}
+
+/** A tap on the dimmed page above the sheet closes it and shows the expert's stream again. */
 async function closeOverview(page: Page) {
   const panel = (await overview(page).boundingBox())!;
   expect(panel.y).toBeGreaterThan(120);
   await page.touchscreen.tap(195, panel.y / 2);
   await overview(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await expertStream(page).waitFor();
 }
 
 async function openLoopFromTab(page: Page, name: string) {
@@ -240,7 +256,7 @@ describe('the loop page', () => {
     expect(await text(stuck.locator('.coach-expert-fact', { hasText: '什么时候跑' }))).toContain('做完一关后');
     await stuck.locator('.coach-expert-fact[data-stuck]').waitFor();
     await leaveLoop(page, STUCK);
-    await list(page).waitFor();
+    await expertStream(page).waitFor();
 
     await openOverview(page);
     await openLoopFromTab(page, RUNNING);
@@ -358,6 +374,7 @@ describe('failures', () => {
     await closeOverview(page);
 
     // Switched off for real: the list has nothing to show but the way to switch one on.
+    await backToList(page);
     await list(page).getByRole('button', { name: '管理专家' }).click();
     await settings(page).waitFor({ timeout: 10_000 });
     await expertSwitch(page).click();

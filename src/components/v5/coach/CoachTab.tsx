@@ -1,6 +1,6 @@
 // The coach tab's root. The server's access record chooses the face: a guest
 // or a member the coach is not open to sees only the coming-soon page the game
-// app hands it; with the coach chat it shows the general stream; a member with
+// app hands it; with the coach chat it shows the coach stream; a member with
 // the coach but without the coach chat gets the line-coach home (also while
 // the record loads, or with its failure and a retry). Over any face a line
 // thread's chat can open, and asks handed over with a thread's id open it.
@@ -29,9 +29,9 @@ import { deleteThreadById } from './root/delete-thread';
 import { coachAccessPhase, coachTabFace, libraryLinesOf, type CoachOpenChat } from './root/root-rules';
 import { useLineThreadOpener } from './root/use-line-thread-opener';
 import { usePendingAsk } from './root/use-pending-ask';
-import { CoachGeneralStream, type StreamLibraryLines } from './stream/CoachGeneralStream';
+import { CoachStreamMount, type StreamLibraryLines } from './stream/CoachStreamMount';
 import './coach-palette.css';
-import './stream/coach-stream.css';
+import './stream/stream-mount.css';
 
 /** A question another screen hands the coach; taken once per id. */
 export interface CoachPendingAsk {
@@ -80,7 +80,7 @@ interface CoachChatFaceProps {
   viewingView: string;
 }
 
-/** The coach chat face: the general stream, and a line thread's chat over it that leaves it as it was on closing. */
+/** The coach chat face: the coach stream, and a line thread's chat over it that leaves it as it was on closing. */
 function CoachChatFace({ access, nickname, memberId, routes, pendingAsk, onPendingAskTaken, goFacts, viewingView }: CoachChatFaceProps) {
   const threadState = useSyncExternalStore(subscribeThreads, getThreadsSnapshot, getThreadsServerSnapshot);
   const threads = useMemo(() => threadsVisibleTo(threadState.threads, memberId), [threadState.threads, memberId]);
@@ -111,10 +111,12 @@ function CoachChatFace({ access, nickname, memberId, routes, pendingAsk, onPendi
   );
   return (
     <>
-      <CoachGeneralStream
+      <CoachStreamMount
         access={access}
         nickname={nickname}
+        threads={threads}
         lines={lines}
+        onOpenThread={(thread, words) => openThread(thread, words ? { autoAsk: { words, label: words, typed: false }, fromPrompt: true } : undefined)}
         pendingAsk={hostAsk}
         onPendingAskTaken={onPendingAskTaken}
         facts={goFacts}

@@ -1,7 +1,7 @@
-// The coach library as the thin coach tab mounts it, loaded the first time
-// "书架" or a handout chip is pressed: the library page with what the tab can
-// offer (one conversation, no drawer, the line threads), and the
-// one-handout reader of a reply's chip. Both are lifted into the coach's
+// The coach library over the coach stream, loaded the first time "书架" or
+// a handout chip is pressed: the library page (with the drawer, the line
+// threads and the way back to a figure's chat), and the one-handout reader of
+// a reply's chip. Both are lifted into the coach's
 // body-level layer, so the full-screen page covers the tab bar as well.
 import { useLayoutEffect, useRef } from 'react';
 import type { CoachLibraryRef, CoachLineRef } from '@/lib/tarnhold';
@@ -15,9 +15,13 @@ export interface CoachStreamLibraryPageProps {
   manage: boolean;
   allowFiles: boolean;
   onClose(): void;
-  /** Closes the page and puts the question into the composer. */
+  /** Closes the page and opens the coach's drawer. */
+  onMenu(): void;
+  /** Closes the page and opens the chat a figure was made in, by its stream key. */
+  onFigureChat(streamKey: string): void;
+  /** Closes the page and asks the question. */
   onAskWords(words: string): void;
-  /** Closes the page, puts the words into the composer and keeps the field for the next turn. */
+  /** Closes the page and begins a chat with the words and the field for its next turn. */
   onChat(words: string, library: CoachLibraryRef | null): void;
   /** Opens the watch view at a saved line. */
   onOpenLine(line: CoachLineRef): void;
@@ -25,7 +29,7 @@ export interface CoachStreamLibraryPageProps {
   lines: NonNullable<CoachDocsHostProps['lines']>;
 }
 
-export function CoachStreamLibraryPage({ now, manage, allowFiles, onClose, onAskWords, onChat, onOpenLine, lines }: CoachStreamLibraryPageProps) {
+export function CoachStreamLibraryPage({ now, manage, allowFiles, onClose, onMenu, onFigureChat, onAskWords, onChat, onOpenLine, lines }: CoachStreamLibraryPageProps) {
   return (
     <CoachLayer>
       <CoachDocsHost
@@ -33,15 +37,14 @@ export function CoachStreamLibraryPage({ now, manage, allowFiles, onClose, onAsk
         manage={manage}
         allowFiles={allowFiles}
         lines={lines}
-        onMenu={null}
+        onMenu={onMenu}
         onClose={onClose}
         onAsk={(doc) => onAskWords(COACH_KIT_COPY.docAskWords(doc.title))}
         onLibraryChat={(kind, groupId) => {
           const prompt = libraryChatPrompt(kind, groupId);
           onChat(prompt.words, prompt.library);
         }}
-        // The thin tab holds only the general conversation: going back to a figure's turn is closing the page.
-        onFigureChat={() => onClose()}
+        onFigureChat={onFigureChat}
         onOpenFavorite={(favorite) => {
           // The page offers only favourites whose film opens; one without a film reference opens nothing.
           const material = favoriteMaterial(favorite);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/preact';
 import { setStoredAuthToken } from '@/lib/api';
+import type { CoachLibraryRef } from '@/lib/tarnhold';
 import { streamLibraryAllowsFiles, useCoachLibraryPages } from './library-pages';
 
 afterEach(() => {
@@ -8,12 +9,13 @@ afterEach(() => {
 });
 
 function renderPages() {
-  const setDraft = vi.fn<(words: string) => void>();
-  const hook = renderHook(() => useCoachLibraryPages(setDraft));
-  return { setDraft, pages: () => hook.result.current };
+  const onAsk = vi.fn<(words: string) => void>();
+  const onChat = vi.fn<(words: string, library: CoachLibraryRef | null) => void>();
+  const hook = renderHook(() => useCoachLibraryPages({ onAsk, onChat }));
+  return { onAsk, onChat, pages: () => hook.result.current };
 }
 
-describe('the library pages of the thin coach tab', () => {
+describe('the library pages over the coach stream', () => {
   it('opens the page with the clock read then, and a handout chip opens a new request on every press', () => {
     act(() => setStoredAuthToken('member-a'));
     const { pages } = renderPages();
@@ -35,27 +37,24 @@ describe('the library pages of the thin coach tab', () => {
     expect(pages().library).toBeNull();
   });
 
-  it('a question about a handout closes the page and lands in the composer', () => {
-    const { pages, setDraft } = renderPages();
+  it('a question about a handout closes the page and is asked', () => {
+    const { pages, onAsk } = renderPages();
     act(() => pages().openLibrary());
     act(() => pages().askAbout('讲义《连读》里我还有地方没看懂'));
     expect(pages().library).toBeNull();
-    expect(setDraft).toHaveBeenCalledWith('讲义《连读》里我还有地方没看懂');
+    expect(onAsk).toHaveBeenCalledWith('讲义《连读》里我还有地方没看懂');
   });
 
-  it('a chat begun in the library puts its words into the composer and keeps its field until a turn takes it', () => {
-    const { pages, setDraft } = renderPages();
+  it('a chat begun in the library closes the page and hands on its words with a copy of the field', () => {
+    const { pages, onChat } = renderPages();
     act(() => pages().openLibrary());
-    act(() => pages().handOver('帮我写一份讲义：', { kind: 'doc_ref', groupId: 'grp_1' }));
+    const field: CoachLibraryRef = { kind: 'doc_ref', groupId: 'grp_1' };
+    act(() => pages().handOver('帮我写一份讲义：', field));
     expect(pages().library).toBeNull();
-    expect(setDraft).toHaveBeenCalledWith('帮我写一份讲义：');
-    expect(pages().pendingLibrary).toEqual({ kind: 'doc_ref', groupId: 'grp_1' });
-    act(() => pages().libraryTaken());
-    expect(pages().pendingLibrary).toBeNull();
-    // A chat kind without a library field leaves none behind from before.
-    act(() => pages().handOver('帮我画一张图解：', { kind: 'figure_ref' }));
+    expect(onChat).toHaveBeenLastCalledWith('帮我写一份讲义：', { kind: 'doc_ref', groupId: 'grp_1' });
+    expect(onChat.mock.lastCall?.[1]).not.toBe(field);
     act(() => pages().handOver('帮我讲讲这个句型模式：', null));
-    expect(pages().pendingLibrary).toBeNull();
+    expect(onChat).toHaveBeenLastCalledWith('帮我讲讲这个句型模式：', null);
   });
 
   it.each<[string, string | null, string | null]>([
@@ -63,22 +62,18 @@ describe('the library pages of the thin coach tab', () => {
     ['another token', 'member-a', 'member-b'],
     ['the same member signing in again', 'member-a', 'member-a'],
     ['signing in from a guest', null, 'member-a'],
-  ])('%s closes the page and the reader and forgets the field not yet sent', (_change, before, after) => {
+  ])('%s closes the page and the reader', (_change, before, after) => {
     act(() => setStoredAuthToken(before));
     const { pages } = renderPages();
     act(() => {
       pages().openLibrary();
       pages().openHandout('doc_0123456789ab');
     });
-    act(() => pages().handOver('帮我写一份讲义：', { kind: 'doc_ref' }));
-    act(() => pages().openLibrary());
     expect(pages().library).not.toBeNull();
-    expect(pages().pendingLibrary).not.toBeNull();
 
     act(() => setStoredAuthToken(after));
     expect(pages().library).toBeNull();
     expect(pages().handout).toBeNull();
-    expect(pages().pendingLibrary).toBeNull();
 
     // Opened again, it belongs to the new identity and stays open.
     act(() => pages().openLibrary());

@@ -1,9 +1,8 @@
-// The coach library on the thin coach tab: the library page ("书架") opened
-// from the coach menu, the one-handout reader a reply's chip opens, and
-// the library field a chat begun in the library hands to the next turn.
-// Each belongs to the identity it was opened under: a sign-out, a sign-in or
-// a token change closes it and forgets a field not yet sent, so nothing still
-// running there (an upload, a fetch) reaches the next account's page.
+// The coach library over the chat face's stream: the library page ("书架")
+// opened from the coach menu or the composer, and the one-handout reader a
+// reply's chip opens. Each belongs to the identity it was opened under: a
+// sign-out, a sign-in or a token change closes it, so nothing still running
+// there (an upload, a fetch) reaches the next account's page.
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { getAuthSessionVersion, subscribeAuthSession } from '@/lib/api';
 import { ATTACHMENTS_UNSUPPORTED_SHELLS, teacherClientPlatform, type CoachLibraryRef } from '@/lib/tarnhold';
@@ -25,17 +24,20 @@ export interface CoachLibraryPages {
   library: { now: Date } | null;
   /** The handout the reader was last asked for; a new record for every press of a chip. */
   handout: { docId: string } | null;
-  /** The library field the next typed turn carries, until it is sent. */
-  pendingLibrary: CoachLibraryRef | null;
   openLibrary(): void;
   closeLibrary(): void;
   openHandout(docId: string): void;
-  /** Closes the library page and puts the words into the composer (a question about a handout). */
+  /** Closes the library page and asks the words (a question about a handout). */
   askAbout(words: string): void;
-  /** Closes the library page, puts the words into the composer and keeps the field for the next turn. */
+  /** Closes the library page and hands the words with the library field on to a chat. */
   handOver(words: string, library: CoachLibraryRef | null): void;
-  /** The next turn went out with the field: it is forgotten. */
-  libraryTaken(): void;
+}
+
+export interface CoachLibraryPagesOptions {
+  /** A question asked from the library or a handout. */
+  onAsk: (words: string) => void;
+  /** A chat begun in the library: its words and the field the next turn carries. */
+  onChat: (words: string, library: CoachLibraryRef | null) => void;
 }
 
 interface Owned<T> {
@@ -56,11 +58,10 @@ function current<T>(owned: Owned<T> | null, version: number): T | null {
   return owned && owned.version === version ? owned.value : null;
 }
 
-export function useCoachLibraryPages(setDraft: (words: string) => void): CoachLibraryPages {
+export function useCoachLibraryPages({ onAsk, onChat }: CoachLibraryPagesOptions): CoachLibraryPages {
   const version = useAuthVersion();
   const [library, setLibrary] = useState<Owned<{ now: Date }> | null>(null);
   const [handout, setHandout] = useState<Owned<{ docId: string }> | null>(null);
-  const [pending, setPending] = useState<Owned<CoachLibraryRef> | null>(null);
 
   const openLibrary = useCallback(() => setLibrary(own({ now: new Date() })), []);
   const closeLibrary = useCallback(() => setLibrary(null), []);
@@ -68,29 +69,25 @@ export function useCoachLibraryPages(setDraft: (words: string) => void): CoachLi
   const askAbout = useCallback(
     (words: string) => {
       setLibrary(null);
-      setDraft(words);
+      onAsk(words);
     },
-    [setDraft],
+    [onAsk],
   );
   const handOver = useCallback(
     (words: string, ref: CoachLibraryRef | null) => {
       setLibrary(null);
-      setPending(ref ? own({ ...ref }) : null);
-      setDraft(words);
+      onChat(words, ref ? { ...ref } : null);
     },
-    [setDraft],
+    [onChat],
   );
-  const libraryTaken = useCallback(() => setPending(null), []);
 
   return {
     library: current(library, version),
     handout: current(handout, version),
-    pendingLibrary: current(pending, version),
     openLibrary,
     closeLibrary,
     openHandout,
     askAbout,
     handOver,
-    libraryTaken,
   };
 }

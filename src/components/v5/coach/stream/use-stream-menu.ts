@@ -1,15 +1,21 @@
-// The push drawer over the thin coach stream: its state, and the stream-menu
-// model of what this tab has (the library with its count and fresh dot, the
-// settings avatar, a new chat); entries of pages the tab does not have are
-// left out. The library's figures are read each time the menu opens.
+// The stream-menu model of the push drawer over the coach stream: what the
+// chat face has (the recent chats, the library with its count and fresh dot,
+// the experts, the settings avatar, a new chat); entries of pages the face
+// does not have are left out. The library's figures are read each time the
+// menu opens.
 import { useEffect, useRef, useState } from 'react';
-import { useCoachDrawer, type CoachDrawerState, type CoachStreamMenuModel } from '../drawer';
+import type { CoachDrawerState, CoachStreamMenuModel, CoachStreamMenuPage, CoachStreamMenuRow } from '../drawer';
 import { nicknameInitial } from '../kit/nickname-initial';
 import type { LibraryLineThread } from '../library';
 import type { StreamMenuLibraryFigures } from './stream-menu-library-load';
 
 export interface StreamMenuInputs {
   nickname: string | null;
+  /** The page the menu marks as current. */
+  page: CoachStreamMenuPage;
+  /** The newest chats, at most 8. */
+  recent: ReadonlyArray<CoachStreamMenuRow>;
+  onOpenRow: (row: CoachStreamMenuRow) => void;
   manage: boolean;
   lines: readonly LibraryLineThread[];
   onOpenLibrary: () => void;
@@ -20,10 +26,9 @@ export interface StreamMenuInputs {
 }
 
 const UNKNOWN: StreamMenuLibraryFigures = { count: null, fresh: false };
-const NO_ROWS: CoachStreamMenuModel['recent'] = [];
 
-export function useStreamMenu(inputs: StreamMenuInputs): { drawer: CoachDrawerState; menu: CoachStreamMenuModel } {
-  const drawer = useCoachDrawer();
+/** The menu model of the drawer the host holds (`useCoachDrawer`). */
+export function useStreamMenu(drawer: CoachDrawerState, inputs: StreamMenuInputs): CoachStreamMenuModel {
   const [figures, setFigures] = useState<StreamMenuLibraryFigures>(UNKNOWN);
   const latest = useRef(inputs);
   useEffect(() => {
@@ -48,7 +53,7 @@ export function useStreamMenu(inputs: StreamMenuInputs): { drawer: CoachDrawerSt
   }, [shown]);
 
   const menu: CoachStreamMenuModel = {
-    page: 'chat',
+    page: inputs.page,
     onOpenChats: null,
     onOpenPlans: null,
     onOpenSettings: inputs.onOpenSettings,
@@ -56,10 +61,10 @@ export function useStreamMenu(inputs: StreamMenuInputs): { drawer: CoachDrawerSt
     onOpenLibrary: () => inputs.onOpenLibrary(),
     libraryCount: figures.count,
     libraryFresh: figures.fresh,
-    recent: NO_ROWS,
-    onOpenRow: () => undefined,
+    recent: inputs.recent,
+    onOpenRow: inputs.onOpenRow,
     avatarInitial: nicknameInitial(inputs.nickname),
     experts: inputs.experts,
   };
-  return { drawer, menu };
+  return menu;
 }
