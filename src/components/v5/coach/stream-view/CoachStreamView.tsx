@@ -7,7 +7,7 @@
 // context sheet). The acting half (sending, settling, the row handlers) and
 // the history are hooks of their own; this view owns the layout, the scroll,
 // the draft and the small state of its rows.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   attachmentsEnabled,
   coachChatStreamKey,
@@ -34,6 +34,7 @@ import {
   type CoachSessionFoldState,
   type CoachStreamEntry,
   type OrganizeChange,
+  type OrganizeNotice,
 } from '../entries';
 import { preloadCoachMomoFace } from '../face/CoachMomoFace';
 import { useTeacherWidgetSupport } from '../figures/widgets';
@@ -65,6 +66,35 @@ export const COACH_STREAM_VIEW_COPY = Object.freeze({
 
 
 const noop = () => undefined;
+
+// The rows draw again only when their own props change: while a reply streams in, only the running turn does.
+const StreamTurnView = memo(CoachTurnView);
+const StreamDivider = memo(CoachSessionDivider);
+const StreamSnapshotRow = memo(CoachSnapshotRow);
+
+const StreamFold = memo(function StreamFold({
+  session,
+  state,
+  now,
+  onExpand,
+}: {
+  session: CoachSession;
+  state: CoachSessionFoldState;
+  now: Date;
+  onExpand: (session: CoachSession) => void;
+}) {
+  return (
+    <CoachSessionFold openedAt={session.openedAt} turnCount={session.turnCount} title={null} state={state} now={now} onExpand={() => onExpand(session)} />
+  );
+});
+
+const revertMemory = async (file: string, version: number) => (await coachStreamApi.revertMemory(file, version)).ok;
+const revertChange = (change: OrganizeChange) => revertMemory(change.file, change.version);
+const undoMemo = (held: CoachMemo) => revertMemory(held.file, held.version);
+
+const StreamOrganizeRow = memo(function StreamOrganizeRow({ turnId, notice, now, fresh }: { turnId: string; notice: OrganizeNotice; now: Date; fresh: boolean }) {
+  return <OrganizeNoticeRow notice={notice} now={now} fresh={fresh} onRevertChange={revertChange} onSeen={() => organizeSeenStore.mark(turnId)} />;
+});
 
 interface BubbleMenuState {
   record: CoachTurnRecord;
@@ -349,7 +379,8 @@ export function CoachStreamView(props: CoachStreamViewProps) {
     if (starter) pickStarter(starter);
   };
 
-  const expandFold = async (session: CoachSession) => {
+  const { expandSession } = history;
+  const expandFold = useCallback(async (session: CoachSession) => {
     // Taps while a fold opens are ignored, also before the opening state is painted.
     if (openingFolds.current.has(session.id)) return;
     openingFolds.current.add(session.id);
@@ -357,7 +388,7 @@ export function CoachStreamView(props: CoachStreamViewProps) {
     setFolds((map) => new Map(map).set(session.id, 'opening'));
     let ok = false;
     try {
-      ok = await history.expandSession(session);
+      ok = await expandSession(session);
     } finally {
       openingFolds.current.delete(session.id);
     }
@@ -367,10 +398,10 @@ export function CoachStreamView(props: CoachStreamViewProps) {
       else next.set(session.id, 'failed');
       return next;
     });
-  };
-  const revert = async (file: string, version: number) => (await coachStreamApi.revertMemory(file, version)).ok;
-  const revertChange = (change: OrganizeChange) => revert(change.file, change.version);
-  const undoMemo = (held: CoachMemo) => revert(held.file, held.version);
+  }, [letGo, expandSession]);
+  const onExpandFold = useCallback((session: CoachSession) => void expandFold(session), [expandFold]);
+  const openProjectStream = props.onOpenProjectStream;
+  const onOpenSnapshot = useCallback((snapshot: { projectId: string }) => openProjectStream(snapshot.projectId), [openProjectStream]);
 
   const statusStream: CoachStatusStream =
     stream.kind === 'project' ? { kind: 'project', title: project?.title ?? '' } : { kind: 'general', title: props.chatTitle };
@@ -379,45 +410,20 @@ export function CoachStreamView(props: CoachStreamViewProps) {
   const renderRow = (row: ReturnType<typeof buildCoachStreamRows>[number]): ReactNode => {
     switch (row.kind) {
       case 'divider':
-        return <CoachSessionDivider key={row.key} at={row.at} now={now} />;
+        return <StreamDivider key={row.key} at={row.at} now={now} />;
       case 'fold':
-        return (
-          <CoachSessionFold
-            key={row.key}
-            openedAt={row.session.openedAt}
-            turnCount={row.session.turnCount}
-            title={null}
-            state={folds.get(row.session.id) ?? 'folded'}
-            now={now}
-            onExpand={() => void expandFold(row.session)}
-          />
-        );
+        return <StreamFold key={row.key} session={row.session} state={folds.get(row.session.id) ?? 'folded'} now={now} onExpand={onExpandFold} />;
       case 'snapshot':
-        return (
-          <CoachSnapshotRow
-            key={row.key}
-            snapshot={row.entry.snapshot}
-            now={now}
-            fresh={freshIds.has(row.entry.turnId)}
-            onOpen={(snapshot) => props.onOpenProjectStream(snapshot.projectId)}
-          />
-        );
+        return <StreamSnapshotRow key={row.key} snapshot={row.entry.snapshot} now={now} fresh={freshIds.has(row.entry.turnId)} onOpen={onOpenSnapshot} />;
       case 'organize':
         return seen.has(row.entry.turnId) ? null : (
-          <OrganizeNoticeRow
-            key={row.key}
-            notice={row.entry.notice}
-            now={now}
-            fresh={freshIds.has(row.entry.turnId)}
-            onRevertChange={revertChange}
-            onSeen={() => organizeSeenStore.mark(row.entry.turnId)}
-          />
+          <StreamOrganizeRow key={row.key} turnId={row.entry.turnId} notice={row.entry.notice} now={now} fresh={freshIds.has(row.entry.turnId)} />
         );
       case 'turn': {
         const { record } = row;
         const running = liveEntry !== null && record.turnId === liveEntry.turnId;
         return (
-          <CoachTurnView
+          <StreamTurnView
             key={row.key}
             record={record}
             live={running || record.turnId === send.catchingUp}

@@ -9,6 +9,7 @@ import {
   coachTurnStore,
   resetTeacherAccessForTesting,
   type CoachCallResult,
+  type CoachChatEvent,
   type CoachGoAppFacts,
   type CoachStream,
   type CoachTurnRequest,
@@ -16,6 +17,7 @@ import {
 } from '@/lib/tarnhold';
 import { settle, stubFakeApi } from '@test-kit';
 import { turnMessage } from '../entries/entries-fixtures';
+import type { CoachTurnViewProps } from '../turn';
 import { CoachStreamView } from './CoachStreamView';
 import type { CoachStreamViewProps } from './stream-view-types';
 
@@ -24,6 +26,16 @@ vi.mock('@/lib/tarnhold', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/lib/tarnhold')>();
   return { ...actual, coachStreamApi: { ...actual.coachStreamApi, ...api } };
 });
+// Each turn row counts its renders, by turn id.
+const rowRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock('../turn', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../turn')>();
+  const CountedTurnView = (props: CoachTurnViewProps) => {
+    rowRenders.set(props.record.turnId, (rowRenders.get(props.record.turnId) ?? 0) + 1);
+    return <actual.CoachTurnView {...props} />;
+  };
+  return { ...actual, CoachTurnView: CountedTurnView };
+});
 // The running turn's animated face needs a runtime the test page does not load.
 vi.mock('../face/CoachMomoFace', async (original) => ({ ...(await original<object>()), CoachMomoFace: () => null, preloadCoachMomoFace: () => undefined }));
 
@@ -31,6 +43,17 @@ const page = (messages: Record<string, unknown>[]): CoachCallResult => ({
   ok: true,
   data: { messages, sessions: [], hasMore: false, stream: { lastSeq: messages.length } },
 });
+
+/** A transport whose streams the test writes. */
+function scriptedTransport() {
+  const runs: { emit: (event: CoachChatEvent) => void }[] = [];
+  const run = (_request: CoachTurnRequest, onEvent: (event: CoachChatEvent) => void) =>
+    new Promise<void>(() => {
+      runs.push({ emit: onEvent });
+    });
+  const transport: CoachTurnTransport = Object.assign(run, { stop: vi.fn(async () => null) });
+  return { transport, runs };
+}
 
 /** A transport that holds each turn open and keeps its request. */
 function heldTransport() {
@@ -46,7 +69,7 @@ function heldTransport() {
 let round = 0;
 let stream: CoachStream;
 
-function show(transport: CoachTurnTransport) {
+function show(transport: CoachTurnTransport, patch: Partial<CoachStreamViewProps> = {}) {
   const props: CoachStreamViewProps = {
     stream,
     transport,
@@ -80,12 +103,14 @@ function show(transport: CoachTurnTransport) {
     collapseKey: 0,
     onNewChat: vi.fn(),
     expert: null,
+    ...patch,
   };
   return render(<CoachStreamView {...props} />);
 }
 
 beforeEach(() => {
   round += 1;
+  rowRenders.clear();
   // A stream of its own per test: the turn store lives for the page.
   stream = { kind: 'chat', conversationId: `cv_${String(round).padStart(16, '0')}` };
   coachStreamCache.clear();
@@ -123,5 +148,36 @@ describe('CoachStreamView with its halves', () => {
     expect(requests[0]).toMatchObject({ studentWords: '再讲讲连读', typed: true });
     expect(field.value).toBe('');
     expect(screen.getByText('再讲讲连读')).toBeTruthy();
+  });
+
+  it('draws stored rows again only when a turn starts or ends, not for each streamed piece, and keeps their card status current', async () => {
+    const draft = { type: 'project_draft', draft: { title: '看懂老友记' } };
+    api.history.mockResolvedValue(
+      page([
+        turnMessage('t1', 1),
+        turnMessage('t2', 2, { projection: { say: '定个项目吧。', status: 'ok', card: draft } }),
+      ]),
+    );
+    const { transport, runs } = scriptedTransport();
+    const renderProjectCard: CoachStreamViewProps['renderProjectCard'] = ({ status }) => <p data-draft-status={status} />;
+    show(transport, { renderProjectCard });
+    await settle();
+    const draftStatus = () => document.querySelector('[data-draft-status]')?.getAttribute('data-draft-status');
+    expect(draftStatus()).toBe('open');
+
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: '好，开始吧' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    });
+    await waitFor(() => expect(runs).toHaveLength(1));
+    act(() => runs[0]!.emit({ type: 'text', text: '我们' }));
+    // A turn after the draft leaves it behind.
+    expect(draftStatus()).toBe('dismissed');
+    const stored = { t1: rowRenders.get('t1'), t2: rowRenders.get('t2') };
+    const liveId = [...rowRenders.keys()].find((id) => id !== 't1' && id !== 't2')!;
+    const liveBefore = rowRenders.get(liveId)!;
+    for (const text of ['先', '看', '第一集。']) act(() => runs[0]!.emit({ type: 'text', text }));
+    expect(rowRenders.get(liveId)).toBeGreaterThanOrEqual(liveBefore + 3);
+    expect({ t1: rowRenders.get('t1'), t2: rowRenders.get('t2') }).toEqual(stored);
   });
 });

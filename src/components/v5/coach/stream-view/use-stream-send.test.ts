@@ -285,6 +285,30 @@ describe('sending from a stream', () => {
     expect(api.calls(CARD_EVENTS)[0]!.body).toMatchObject({ turnId: 'turn_draft_1', action: 'project_confirmed' });
   });
 
+  it('keeps its row handlers while pieces come in, and draws the stored and the running draft cards with a current status', () => {
+    const card: CoachProjectDraftCard = { type: 'project_draft', draft: { title: '看懂老友记' } };
+    const drafted = withCard(turnEntry('turn_draft_2', 1), card);
+    const renderProjectCard = vi.fn((_args: Parameters<CoachStreamSendInput['renderProjectCard']>[0]) => null);
+    const { hook, wire } = mount({ renderProjectCard }, [drafted]);
+    const statusOf = (drawn: CoachProjectDraftCard) => {
+      renderProjectCard.mockClear();
+      hook.result.current.handlers.renderProjectCard(drawn);
+      return renderProjectCard.mock.calls[0]?.[0].status ?? null;
+    };
+    expect(statusOf(card)).toBe('open');
+    act(() => hook.result.current.send('好', true));
+    act(() => wire.runs[0]!.emit({ type: 'text', text: '我们' }));
+    expect(statusOf(card)).toBe('dismissed');
+    const held = hook.result.current.handlers;
+    for (const text of ['先', '看']) act(() => wire.runs[0]!.emit({ type: 'text', text }));
+    expect(hook.result.current.handlers).toBe(held);
+    act(() => wire.runs[0]!.emit({ type: 'card', card: { type: 'project_draft', draft: { title: '练连读' } }, at: null }));
+    act(() => wire.runs[0]!.emit({ type: 'text', text: '。' }));
+    const liveCard = hook.result.current.liveEntry!.view.card as CoachProjectDraftCard;
+    expect(liveCard).toMatchObject({ draft: { title: '练连读' } });
+    expect(statusOf(liveCard)).toBe('open');
+  });
+
   it('takes an ask handed in once, on the next task', async () => {
     const autoAsk = { id: `ask-${round + 1}`, words: '今天练什么好？', typed: false };
     const { hook, requests, input } = mount({ autoAsk });

@@ -21,7 +21,7 @@ import {
   type CoachTurnMeta,
   type CoachTurnRecord,
 } from '@/lib/tarnhold';
-import type { CoachStreamEntry } from '../entries';
+import { draftReplacesOf, type CoachStreamEntry } from '../entries';
 import type { CoachQuotaBlock } from '../quota';
 import { COACH_TURN_PRACTICE_NONE, type CoachTurnCardStatus, type CoachTurnPractice } from '../turn';
 import { coachAwaiting, coachCardStatus, coachShownEntries, flowCardKindOf, generalCachedEntries, projectCardStatus, type CoachCardOverrides } from './card-status';
@@ -251,12 +251,22 @@ export function useCoachStreamSend(input: CoachStreamSendInput): CoachStreamSend
   const removeTurn = useCallback((turnId: string) => inputRef.current.history.removeTurn(turnId), []);
 
   const liveEntry = useMemo(() => liveRecordOf(slot.meta, slot.live.view), [slot.meta, slot.live.view]);
-  const shown = useMemo(() => coachShownEntries(entries, liveEntry), [entries, liveEntry]);
 
   const cardStatusOf = useCallback(
     (record: CoachTurnRecord, shownNow: readonly CoachStreamEntry[]) => coachCardStatus(record, shownNow, overrides, generalEntries),
     [overrides, generalEntries],
   );
+
+  // The row handlers stay the same object while only the running turn's words come in, so stored rows
+  // need not draw again: a stored row's project status changes only when the entries change, a turn
+  // starts or ends, or the running turn takes a draft card (its kind is kept here for that reason).
+  const liveDraft = liveEntry ? draftReplacesOf(liveEntry) : undefined;
+  const running = useMemo(() => (slot.meta ? { meta: slot.meta, draft: liveDraft } : null), [slot.meta, liveDraft]);
+  // The shown entries at the call: a card of the running turn may be newer than the handlers, so its view comes from the store.
+  const shownNow = useCallback(() => {
+    const now = coachTurnStore.getSlot(streamKey);
+    return coachShownEntries(entries, running && now.meta === running.meta ? liveRecordOf(now.meta, now.live.view) : null);
+  }, [entries, running, streamKey]);
 
   const rowDeps = useMemo<CoachRowHandlerDeps>(
     () => ({
@@ -271,12 +281,14 @@ export function useCoachStreamSend(input: CoachStreamSendInput): CoachStreamSend
       setPractice,
       setOverride,
       recordOfCard: (card: CoachProjectDraftCard) =>
-        shown.filter(isTurn).find((record) => record.view.card === card || record.view.cards.includes(card)) ?? null,
-      projectStatusOf: (record) => overrides.get(record.turnId) ?? projectCardStatus(record, shown, generalEntries()),
+        shownNow()
+          .filter(isTurn)
+          .find((record) => record.view.card === card || record.view.cards.includes(card)) ?? null,
+      projectStatusOf: (record) => overrides.get(record.turnId) ?? projectCardStatus(record, shownNow(), generalEntries()),
       renderProjectCard: input.renderProjectCard,
       cardResults: coachCardResults,
     }),
-    [streamKey, busyNow, send, catchUpTurn, removeTurn, input.routes, input.onBubbleMenu, practiceOf, setPractice, setOverride, shown, overrides, generalEntries, input.renderProjectCard],
+    [streamKey, busyNow, send, catchUpTurn, removeTurn, input.routes, input.onBubbleMenu, practiceOf, setPractice, setOverride, shownNow, overrides, generalEntries, input.renderProjectCard],
   );
   const handlers = useCoachRowHandlers(rowDeps);
 
