@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDevApiHandler } from '../server.js';
+import { devJsonApi, type DevJsonCall } from '../json-caller.js';
+import type { DevApiHandler } from '../server.js';
 import { DEV_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from '../seed.js';
 import { DEV_TEACHER_CONVERSATIONS_PATH, TEACHER_CONVERSATION_PATHS as PATHS, type DevConversation } from './teacher-conversations.js';
 import { TEACHER_MESSAGES_ROUTE_PATH, devTeacherMessagesOf, seedDevTeacherTurn } from './teacher.js';
@@ -8,24 +9,17 @@ const TOKEN = 'teacher-conversations-token';
 
 type Body = Record<string, unknown> & { code?: string; conversation?: DevConversation; conversations?: DevConversation[] };
 
-let api: ReturnType<typeof createDevApiHandler>;
+let api: DevApiHandler;
+let jsonCall: DevJsonCall<Body>;
 
-async function call(method: string, url: string, body?: unknown, token: string | null = TOKEN): Promise<{ status: number; body: Body }> {
-  const reply = await api.answer({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    readBody: async () => body,
-  });
-  return { status: reply.status, body: reply.body as Body };
-}
-
+/** As the seeded member unless another token, or null for none, is given. */
+const call = (method: string, url: string, body?: unknown, token: string | null = TOKEN) => jsonCall(method, url, body, token ?? undefined);
 const post = (path: string, body: unknown) => call('POST', path, body);
 const list = async (archived = false) => (await call('GET', archived ? `${PATHS.list}?archived=1` : PATHS.list)).body.conversations!;
 const create = async () => (await post(PATHS.create, {})).body.conversation!;
 
 beforeEach(() => {
-  api = createDevApiHandler({ memberToken: TOKEN });
+  ({ api, call: jsonCall } = devJsonApi<Body>(TOKEN));
 });
 
 describe('conversations', () => {

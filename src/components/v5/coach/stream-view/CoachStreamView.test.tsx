@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   COACH_TURN_EMPTY_SLOT,
   TEACHER_ACCESS_DISABLED,
-  type CoachGoAppFacts,
-  type CoachTurnTransport,
   resetTeacherAccessForTesting,
   type TeacherAccess,
 } from '@/lib/tarnhold';
@@ -14,7 +12,8 @@ import { turnEntry } from '../entries/entries-fixtures';
 import { COACH_PUSH_FG, CoachDrawerEdgeContext } from '../sheet';
 import { COACH_TURN_PRACTICE_NONE, type CoachTurnHandlers } from '../turn';
 import { CoachStreamView } from './CoachStreamView';
-import type { CoachStreamHistory, CoachStreamHistoryState, CoachStreamSend, CoachStreamSendInput, CoachStreamViewProps } from './stream-view-types';
+import type { CoachStreamHistory, CoachStreamSend, CoachStreamSendInput, CoachStreamViewProps } from './stream-view-types';
+import { fakeHistory, streamViewProps } from './stream-view-test-kit';
 
 // The view's two halves stand in as plain values: this file looks at the layout, the scroll and the dock only.
 const halves = vi.hoisted(() => ({ history: null as unknown, send: null as unknown, sendInput: null as unknown }));
@@ -31,20 +30,6 @@ vi.mock('../face/CoachMomoFace', async (original) => ({ ...(await original<objec
 const ACCESS: TeacherAccess = { ...TEACHER_ACCESS_DISABLED, enabled: true };
 const turnAt = '2026-03-01T01:00:00.000Z';
 const oneTurn = () => [turnEntry('t1', 1, { at: turnAt })];
-
-function fakeHistory(state: Partial<CoachStreamHistoryState> = {}): CoachStreamHistory {
-  return {
-    history: { status: 'ready', entries: [], sessions: [], hasMore: false, expanded: new Set(), ...state },
-    loadEarlier: vi.fn(async () => true),
-    expandSession: vi.fn(async () => true),
-    commit: vi.fn(),
-    catchUp: vi.fn(async () => true),
-    removeTurn: vi.fn(),
-    markTurnNoMemory: vi.fn(),
-    clear: vi.fn(),
-    retry: vi.fn(),
-  };
-}
 
 function handlers(): CoachTurnHandlers {
   return {
@@ -89,44 +74,6 @@ function fakeSend(patch: Partial<CoachStreamSend> = {}): CoachStreamSend {
 
 const starter = (key: string) => ({ key, label: `开始 ${key}`, onPick: vi.fn() });
 
-function viewProps(patch: Partial<CoachStreamViewProps> = {}): CoachStreamViewProps {
-  return {
-    stream: { kind: 'general' },
-    transport: {} as CoachTurnTransport,
-    access: ACCESS,
-    project: null,
-    homeNotes: [],
-    facts: {} as CoachGoAppFacts,
-    autoAsk: null,
-    onAutoAskTaken: vi.fn(),
-    covered: false,
-    overlay: null,
-    notice: null,
-    onMenu: vi.fn(),
-    onClose: vi.fn(),
-    onProjectBack: null,
-    inactiveProject: null,
-    onProjectInactive: vi.fn(),
-    onOpenProjectStream: vi.fn(),
-    onOpenProjectPage: vi.fn(),
-    onOpenLibrary: null,
-    sheetBinding: null,
-    projects: null,
-    routes: { onGo: vi.fn(), onGoLine: vi.fn(), onOpenMap: vi.fn(), onOpenDoc: vi.fn(), onOpenTodayItem: vi.fn(), onOpenProjectPage: vi.fn() },
-    starters: [],
-    greeting: null,
-    onOpenGemShop: vi.fn(),
-    renderProjectCard: () => null,
-    viewingPage: null,
-    chatTitle: null,
-    presence: null,
-    collapseKey: 0,
-    onNewChat: vi.fn(),
-    expert: null,
-    ...patch,
-  };
-}
-
 function show(
   patch: Partial<CoachStreamViewProps> = {},
   history: CoachStreamHistory = fakeHistory(),
@@ -135,7 +82,7 @@ function show(
 ) {
   halves.history = history;
   halves.send = send;
-  const props = viewProps(patch);
+  const props = streamViewProps(patch);
   const view = render(wrap(<CoachStreamView {...props} />));
   const section = () => document.querySelector<HTMLElement>('[data-coach-stream]')!;
   const rerender = (next: CoachStreamHistory) => {

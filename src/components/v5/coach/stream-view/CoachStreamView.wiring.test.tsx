@@ -9,8 +9,6 @@ import {
   coachTurnStore,
   resetTeacherAccessForTesting,
   type CoachCallResult,
-  type CoachChatEvent,
-  type CoachGoAppFacts,
   type CoachStream,
   type CoachTurnRequest,
   type CoachTurnTransport,
@@ -20,6 +18,7 @@ import { turnMessage } from '../entries/entries-fixtures';
 import type { CoachTurnViewProps } from '../turn';
 import { CoachStreamView } from './CoachStreamView';
 import type { CoachStreamViewProps } from './stream-view-types';
+import { scriptedTransport, streamViewProps } from './stream-view-test-kit';
 
 const api = vi.hoisted(() => ({ history: vi.fn() }));
 vi.mock('@/lib/tarnhold', async (importOriginal) => {
@@ -44,17 +43,6 @@ const page = (messages: Record<string, unknown>[]): CoachCallResult => ({
   data: { messages, sessions: [], hasMore: false, stream: { lastSeq: messages.length } },
 });
 
-/** A transport whose streams the test writes. */
-function scriptedTransport() {
-  const runs: { emit: (event: CoachChatEvent) => void }[] = [];
-  const run = (_request: CoachTurnRequest, onEvent: (event: CoachChatEvent) => void) =>
-    new Promise<void>(() => {
-      runs.push({ emit: onEvent });
-    });
-  const transport: CoachTurnTransport = Object.assign(run, { stop: vi.fn(async () => null) });
-  return { transport, runs };
-}
-
 /** A transport that holds each turn open and keeps its request. */
 function heldTransport() {
   const requests: CoachTurnRequest[] = [];
@@ -70,42 +58,7 @@ let round = 0;
 let stream: CoachStream;
 
 function show(transport: CoachTurnTransport, patch: Partial<CoachStreamViewProps> = {}) {
-  const props: CoachStreamViewProps = {
-    stream,
-    transport,
-    access: { ...TEACHER_ACCESS_DISABLED, enabled: true },
-    project: null,
-    homeNotes: [],
-    facts: {} as CoachGoAppFacts,
-    autoAsk: null,
-    onAutoAskTaken: vi.fn(),
-    covered: false,
-    overlay: null,
-    notice: null,
-    onMenu: vi.fn(),
-    onClose: vi.fn(),
-    onProjectBack: null,
-    inactiveProject: null,
-    onProjectInactive: vi.fn(),
-    onOpenProjectStream: vi.fn(),
-    onOpenProjectPage: vi.fn(),
-    onOpenLibrary: null,
-    sheetBinding: null,
-    projects: null,
-    routes: { onGo: vi.fn(), onGoLine: vi.fn(), onOpenMap: vi.fn(), onOpenDoc: vi.fn(), onOpenTodayItem: vi.fn(), onOpenProjectPage: vi.fn() },
-    starters: [],
-    greeting: null,
-    onOpenGemShop: vi.fn(),
-    renderProjectCard: () => null,
-    viewingPage: null,
-    chatTitle: '连读',
-    presence: null,
-    collapseKey: 0,
-    onNewChat: vi.fn(),
-    expert: null,
-    ...patch,
-  };
-  return render(<CoachStreamView {...props} />);
+  return render(<CoachStreamView {...streamViewProps({ stream, transport, chatTitle: '连读', ...patch })} />);
 }
 
 beforeEach(() => {

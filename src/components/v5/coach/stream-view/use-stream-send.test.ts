@@ -4,46 +4,19 @@ import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
 import {
   TEACHER_ACCESS_DISABLED,
   coachTurnStore,
-  type CoachChatEvent,
   type CoachProjectDraftCard,
   type CoachTurnRecord,
-  type CoachTurnRequest,
-  type CoachTurnTransport,
 } from '@/lib/tarnhold';
 import { stubFakeApi } from '@test-kit';
 import type { CoachAttachmentDrafts } from '../attachments';
 import type { CoachShadowingOutcome } from '../coach-shadowing';
 import { turnEntry } from '../entries/entries-fixtures';
 import type { CoachStreamEntry } from '../entries';
-import type { CoachExpertSendResult, CoachStreamHistory, CoachStreamSendInput } from './stream-view-types';
+import type { CoachExpertSendResult, CoachStreamSendInput } from './stream-view-types';
+import { fakeHistory, scriptedTransport } from './stream-view-test-kit';
 import { useCoachStreamSend } from './use-stream-send';
 
 const CARD_EVENTS = 'POST /api/v5/teacher/card-events';
-
-/** A transport whose streams the test writes. */
-function scriptedTransport() {
-  const runs: { request: CoachTurnRequest; emit: (event: CoachChatEvent) => void; end: () => void }[] = [];
-  const run = (request: CoachTurnRequest, onEvent: (event: CoachChatEvent) => void) =>
-    new Promise<void>((resolve) => {
-      runs.push({ request, emit: onEvent, end: resolve });
-    });
-  const transport: CoachTurnTransport = Object.assign(run, { stop: vi.fn(async () => null) });
-  return { transport, runs };
-}
-
-function fakeHistory(entries: CoachStreamEntry[]): CoachStreamHistory {
-  return {
-    history: { status: 'ready', entries, sessions: [], hasMore: false, expanded: new Set() },
-    loadEarlier: vi.fn(async () => false),
-    expandSession: vi.fn(async () => true),
-    commit: vi.fn(),
-    catchUp: vi.fn(async () => true),
-    removeTurn: vi.fn(),
-    markTurnNoMemory: vi.fn(),
-    clear: vi.fn(),
-    retry: vi.fn(),
-  };
-}
 
 function fakeAttachments(fields: Partial<CoachAttachmentDrafts> = {}): CoachAttachmentDrafts {
   return {
@@ -71,7 +44,7 @@ function mount(fields: Partial<CoachStreamSendInput> = {}, entries: CoachStreamE
     streamKey: `send-test-${round}`,
     transport: wire.transport,
     access: { ...TEACHER_ACCESS_DISABLED, enabled: true },
-    history: fakeHistory(entries),
+    history: fakeHistory({ entries }),
     viewingPage: 'map',
     homeNotes: [],
     draft: '',
@@ -203,7 +176,7 @@ describe('sending from a stream', () => {
 
   it('looks an already answered turn up on retry, and shows the lost one with its retry line', async () => {
     const duplicate = { ...turnEntry('turn_dup_01', null), view: { ...turnEntry('turn_dup_01', null).view, phase: 'error' as const, error: { code: 'TEACHER_TURN_DUPLICATE', message: '', resumeAt: null } } };
-    const history = fakeHistory([duplicate]);
+    const history = fakeHistory({ entries: [duplicate] });
     vi.mocked(history.catchUp).mockResolvedValue(false);
     const { hook, requests } = mount({ history }, [duplicate]);
     act(() => hook.result.current.handlers.onRetry(duplicate));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CoachConversation, CoachExpertEntry } from '@/lib/tarnhold';
+import type { CoachConversation } from '@/lib/tarnhold';
 import { handoffDefault, type HandoffSettings } from '../handoff';
 import {
   expertChatChromeModel,
@@ -11,34 +11,9 @@ import {
   sendThroughHandoff,
   type ExpertSendOps,
 } from './expert-chrome-rules';
-
-const entry = (expertId: string, name: string, isDefault = false): CoachExpertEntry => ({
-  expertId,
-  name,
-  avatarKey: null,
-  blurb: `${name}的简介`,
-  isDefault,
-  streamKey: isDefault ? 'general' : `expert:${expertId}`,
-  lastMessageAt: null,
-  lastSeq: 0,
-});
+import { expertConversation as conversation, expertEntry as entry } from './expert-chrome-test-kit';
 
 const EXPERTS = [entry('coach', '教练', true), entry('listen', '听力教练'), entry('speak', '口语教练')];
-
-const conversation = (conversationId: string, fields: Partial<CoachConversation> = {}): CoachConversation => ({
-  conversationId,
-  title: '',
-  titleSource: '',
-  pinned: false,
-  archived: false,
-  projectId: null,
-  expertIds: [],
-  lastSeq: 0,
-  lastMessageAt: null,
-  createdAt: '2026-12-28T10:00:00Z',
-  updatedAt: '2026-12-28T10:00:00Z',
-  ...fields,
-});
 
 const handoff = (fields: Partial<HandoffSettings>): HandoffSettings => ({ ...handoffDefault(), ...fields });
 

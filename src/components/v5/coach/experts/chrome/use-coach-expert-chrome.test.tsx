@@ -6,41 +6,19 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { stubReducedMotion } from '@/lib/motion';
-import type { CoachCallResult, CoachConversation, CoachExpertEntry, CoachStream } from '@/lib/tarnhold';
+import type { CoachCallResult, CoachConversation, CoachStream } from '@/lib/tarnhold';
 import type { CoachConversations } from '../../conversations/conversation-types';
 import type { CoachExpertApi } from '../expert-api';
 import { createExpertSpaceStore, type ExpertSpaceStore } from '../pages/expert-space-store';
+import { expertConversation, expertEntry as entry } from './expert-chrome-test-kit';
 import { useCoachExpertChrome, type CoachExpertChromeInputs, type CoachExpertChromeModel } from './use-coach-expert-chrome';
 
 const ok = (data: unknown): CoachCallResult => ({ ok: true, data });
 
-const entry = (expertId: string, name: string, isDefault = false): CoachExpertEntry => ({
-  expertId,
-  name,
-  avatarKey: null,
-  blurb: `${name}的简介`,
-  isDefault,
-  streamKey: isDefault ? 'general' : `expert:${expertId}`,
-  lastMessageAt: null,
-  lastSeq: 0,
-});
-
 const COACH_ONLY = [entry('coach', '教练', true)];
 const EXPERTS = [...COACH_ONLY, entry('listen', '听力教练'), entry('speak', '口语教练')];
 
-const made: CoachConversation = {
-  conversationId: 'cv_0123456789abcdef',
-  title: '',
-  titleSource: '',
-  pinned: false,
-  archived: false,
-  projectId: null,
-  expertIds: [],
-  lastSeq: 0,
-  lastMessageAt: null,
-  createdAt: '2026-12-28T04:00:00Z',
-  updatedAt: '2026-12-28T04:00:00Z',
-};
+const made = expertConversation('cv_0123456789abcdef');
 
 function fakeConversations(fields: Partial<CoachConversations> = {}): CoachConversations {
   return {
