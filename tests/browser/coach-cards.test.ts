@@ -13,7 +13,7 @@ import { clearDevTeacherReports, devTeacherCardEventsOf, devTeacherReplyFeedback
 import { COACH_CARD_ASK_OPTIONS, COACH_CARD_LINE, coachCardReply, type CoachCardScriptName } from '../../dev-api/src/seed-coach-cards';
 import { DEV_DEFAULT_MAP } from '../../dev-api/src/map-catalog';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
-import { askCoach, askUntilSettled, coachSheet, coachTurns, openCoachStream } from './coach-kit';
+import { askCoach, askUntilSettled, coachSheet, coachStream, coachTurns, openCoachStream } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID as MEMBER, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -177,10 +177,15 @@ describe('the cards of a coach reply', () => {
       say: '昨天的任务在这里。',
       events: [{ event: 'ui_proposal', data: { card: { type: 'go', label: '去做昨天的任务', target: 'tasks' } } }],
     });
-    seedDevTeacherTurn(state(), MEMBER, 'general', { turnId: 'turn_ab', at: yesterday, studentWords: '短的', say: '短号的回合。', events: [] });
+    const later = new Date(Date.parse(yesterday) + 60_000).toISOString();
+    seedDevTeacherTurn(state(), MEMBER, 'general', { turnId: 'turn_ab', at: later, studentWords: '短的', say: '短号的回合。', events: [] });
 
     const { page } = await gates.openHome();
     await openCoachStream(page);
+    // Only the newest coach session shows unfolded: when the seeded turns lie in two, the older one is unfolded by hand.
+    await turnRow(page, 'turn_ab').waitFor({ timeout: 10_000 });
+    const fold = coachStream(page).getByRole('button', { name: /聊了 1 轮/ });
+    if ((await fold.count()) > 0) await fold.click();
     const first = turnRow(page, 'turn_yesterday_tasks');
     await first.getByText('那天的任务已经过去了').waitFor({ timeout: 10_000 });
     expect(await first.locator('button[data-target="tasks"]').count()).toBe(0);
@@ -194,8 +199,10 @@ describe('the cards of a coach reply', () => {
 
     await askFor(page, 'go-replan', '今天太满了');
     await lastReply(page).locator('button[data-target="replan"]').getByText('点了会按现在的进度重排还没开始的').waitFor();
+    // No line thread waits for review on this device: the review card says so and leads nowhere.
     await askFor(page, 'go-review', '复习一下');
-    await lastReply(page).locator('button[data-target="review"]').waitFor();
+    await lastReply(page).getByText('没有要复习的句子了').waitFor();
+    expect(await lastReply(page).locator('button[data-target="review"]').count()).toBe(0);
 
     await askFor(page, 'unsupported', '来点别的');
     await lastReply(page).getByText('这里有一张卡片，更新 App 后能看到；也可以直接打字回答。').waitFor();

@@ -41,7 +41,7 @@ beforeEach(() => {
   clearDevTranscribe(state());
 });
 
-const composer = (page: Page) => coachStream(page).locator('.v5-coach-stream-composer');
+const composer = (page: Page) => coachStream(page).locator('.v5-coach-stream-view-composer');
 const field = (page: Page) => composer(page).getByRole('textbox', { name: '问教练' });
 const key = (page: Page, name: '说话' | '发送' | '停止') => composer(page).getByRole('button', { name, exact: true });
 const footnote = (page: Page, text: string) => composer(page).getByRole('status').filter({ hasText: text });
@@ -212,7 +212,7 @@ describe('the coach composer', () => {
     const tiles: [string, boolean][] = [
       ['照片', false],
       ['文件', true],
-      ['资料库', true],
+      ['资料库', false],
       ['技能', true],
       ['连接器', true],
     ];

@@ -358,7 +358,8 @@ describe('with the coach chat', () => {
     await menu(page).getByRole('button', { name: /^书架/ }).waitFor();
     // The page slides far enough to uncover the whole menu (soft: the walk goes on).
     const uncovered = async () => {
-      const pushedPage = (await coachStream(page).boundingBox())!;
+      // The stream's surface is what the menu pushes aside; the stream's section stays in place around it.
+      const pushedPage = (await coachStream(page).locator('.coach-push-fg').boundingBox())!;
       const entry = (await menu(page).getByRole('button', { name: /^书架/ }).boundingBox())!;
       return Math.round(pushedPage.x + pushedPage.width - entry.x);
     };

@@ -19,7 +19,7 @@ import {
   refuseNextDevExpertWrite,
   setDevExpertSeedApprovals,
 } from '../../dev-api/src/routes/teacher-experts';
-import { animationsSettled, coachMenu, coachSheet, coachStream, coachStreamView, coachTabButton } from './coach-kit';
+import { animationsSettled, coachMenu, coachSheet, coachStream, coachTabButton, openCoachMenu } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -84,11 +84,13 @@ async function openChatFace() {
 }
 
 
-/** From the stream shown (the general stream or the expert's): the menu, then its "专家" entry (shown once the catalogue lists an expert). */
+/** The list: from an expert's stream its back; from another stream the menu's "专家" entry (shown once the catalogue lists an expert). */
 async function openExpertList(page: Page) {
-  await coachStreamView(page).getByRole('button', { name: '展开侧栏' }).click();
-  await coachMenu(page).waitFor({ timeout: 10_000 });
-  await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
+  if (await expertStream(page).isVisible()) {
+    await backToList(page);
+    return;
+  }
+  await openCoachMenu(page);
   await coachMenu(page).getByRole('button', { name: '专家', exact: true }).click();
   await list(page).waitFor({ timeout: 10_000 });
   await coachMenu(page).waitFor({ state: 'detached', timeout: 10_000 });

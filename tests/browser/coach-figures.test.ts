@@ -321,7 +321,7 @@ describe('coach figures', () => {
         const { x, y, width, height } = element.shadowRoot!.querySelector('svg')!.getBoundingClientRect();
         return { x, y, width, height };
       }),
-      coachStream(page).locator('.v5-coach-stream-body').boundingBox(),
+      coachStream(page).locator('.v5-coach-stream-view-scroller').boundingBox(),
     ]);
     const inside = (inner: { x: number; y: number; width: number; height: number }, outer: typeof inner) =>
       inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;

@@ -284,7 +284,7 @@ describe('the coach library from the coach tab', () => {
 });
 
 describe('the library\'s code', () => {
-  it('loads on the first press of the menu\'s "书架"; a load that fails says so in the stream and its retry opens the page', async () => {
+  it('loads on the first press of the menu\'s "书架"; a load that fails says so over the stream and its retry opens the page', async () => {
     const { page } = await gates.openHome();
     await seedSample();
     let refused = true;
@@ -298,7 +298,7 @@ describe('the library\'s code', () => {
     // Nothing of the library came with the coach tab.
     expect(chunks).toEqual([]);
     await pressLibraryEntry(page);
-    const failed = coachStream(page).getByRole('alert').filter({ hasText: '内容没加载出来，网络可能不太稳。' });
+    const failed = coachSheet(page).getByRole('alert').filter({ hasText: '内容没加载出来，网络可能不太稳。' });
     await failed.waitFor({ timeout: 15_000 });
     expect(chunks.length).toBeGreaterThan(0);
     refused = false;
@@ -309,7 +309,7 @@ describe('the library\'s code', () => {
 });
 
 describe('a handout chip of a reply', () => {
-  it('opens the handout in the library reader, without the library\'s management; its question lands in the composer', async () => {
+  it('opens the handout in the library reader, without the library\'s management; its question is asked in the stream', async () => {
     const { page } = await gates.openHome();
     await openCoachStream(page);
     // The coach menu, with the way into the library, opens from the start of the stream's header.
@@ -325,7 +325,9 @@ describe('a handout chip of a reply', () => {
     });
     await composerField(page).fill('帮我写个连读讲义');
     await coachStream(page).getByRole('button', { name: '发送' }).click();
-    const chip = coachTurns(page).last().getByText('写好了 · 打开');
+    const chip = coachTurns(page)
+      .filter({ has: page.locator('.v5-coach-student-bubble', { hasText: '帮我写个连读讲义' }) })
+      .getByText('写好了 · 打开');
     await chip.waitFor({ timeout: 15_000 });
     await chip.click();
 
@@ -336,7 +338,10 @@ describe('a handout chip of a reply', () => {
     await stillShot(page, 'coach-library-chip-doc');
     await reader.getByRole('button', { name: '问教练这份讲义' }).click();
     await libraryPage(page).waitFor({ state: 'detached' });
-    await expect.poll(() => composerField(page).inputValue()).toBe('讲义《连读讲义》里我还有地方没看懂');
+    const asked = coachTurns(page).filter({ has: page.locator('.v5-coach-student-bubble', { hasText: '讲义《连读讲义》里我还有地方没看懂' }) });
+    await asked.locator('.v5-coach-reply.is-done').waitFor({ timeout: 15_000 });
+    expect(await coachTurns(page).count()).toBe(2);
+    expect(await composerField(page).inputValue()).toBe('');
     expect(await coachSheet(page).isVisible()).toBe(true);
 
     // The same chip opens the handout again.

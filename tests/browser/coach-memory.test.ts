@@ -258,7 +258,7 @@ describe('browsing the memory and changing single entries', () => {
     // The chat takes taps again: the coach's layer under the pages is no longer inert.
     await expect.poll(() => coachStream(page).evaluate((stream) => stream.closest('[inert]') === null)).toBe(true);
     // …and the composer has the focus, ready for words.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.v5-coach-stream-composer') != null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.v5-coach-stream-view-composer') != null)).toBe(true);
   });
 });
 

@@ -57,7 +57,7 @@ function photo(seed: number, width = 960, height = 720) {
   return { name: `photo-${seed}.png`, mimeType: 'image/png', buffer: encodePng(width, height, rgba) };
 }
 
-const composer = (page: Page) => coachStream(page).locator('.v5-coach-stream-composer');
+const composer = (page: Page) => coachStream(page).locator('.v5-coach-stream-view-composer');
 const strip = (page: Page) => composer(page).getByRole('group', { name: /^要发的图，/ });
 const tiles = (page: Page) => strip(page).locator('.v5-coach-photo-tile');
 const sendButton = (page: Page) => composer(page).getByRole('button', { name: '发送' });

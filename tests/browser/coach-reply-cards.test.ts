@@ -229,14 +229,16 @@ describe('the reply cards that lead out of the coach', () => {
       await retry.waitFor();
       await shot(page, '9-failed-turn');
 
+      const turnId = await failed.getAttribute('data-turn-id');
       await retry.click();
-      // A new turn with the same words, answered in full; the failed one no longer offers the retry.
-      await expect.poll(() => coachTurns(page).count(), { timeout: 15_000 }).toBe(2);
+      // The same words asked again in the failed turn's place, under its id, and answered in full.
       const answered = coachTurns(page).last();
       await answered.locator('.v5-coach-reply.is-done').waitFor({ timeout: 20_000 });
+      expect(await coachTurns(page).count()).toBe(1);
+      expect(await answered.getAttribute('data-turn-id')).toBe(turnId);
       expect(await answered.locator('.v5-coach-student-bubble').innerText()).toContain(words);
       expect(await coachStream(page).getByRole('button', { name: '再试一次' }).count()).toBe(0);
-      await expect.poll(() => devTeacherMessagesOf(state(), DEV_MEMBER_ID, 'general').map((message) => message.studentWords)).toEqual([words, words]);
+      await expect.poll(() => devTeacherMessagesOf(state(), DEV_MEMBER_ID, 'general').map((message) => message.studentWords)).toEqual([words]);
       await statusBar(page).waitFor();
       await shot(page, '10-retried');
     },
@@ -244,7 +246,7 @@ describe('the reply cards that lead out of the coach', () => {
   );
 
   it(
-    'opens the coach’s project page from the progress card and from the week’s snapshot',
+    'opens the coach’s project page from the progress card, and the project’s stream from the week’s snapshot',
     async () => {
       seedDevTeacherHistory(state(), DEV_MEMBER_ID);
       const { page } = await gates.openHome();
@@ -262,12 +264,12 @@ describe('the reply cards that lead out of the coach', () => {
       await project.waitFor({ timeout: 15_000 });
       await project.getByRole('heading', { name: '一个月听懂老电影' }).waitFor();
       await shot(page, '12-project-page');
-      // Back returns to the stream where it was; the week's snapshot opens the same page.
+      // Back returns to the stream where it was; the week's snapshot opens that project's own stream.
       await project.getByRole('button', { name: '返回' }).click();
       await project.waitFor({ state: 'detached', timeout: 10_000 });
       await turn.waitFor();
       await coachStream(page).getByRole('button', { name: /^第 3 周 · / }).click();
-      await project.getByRole('heading', { name: '一个月听懂老电影' }).waitFor({ timeout: 15_000 });
+      await coachSheet(page).getByRole('region', { name: '项目对话：一个月听懂老电影' }).waitFor({ timeout: 15_000 });
     },
     WALK,
   );

@@ -136,12 +136,18 @@ describe('the coach tab', () => {
     ];
     for (const [label, arm, line] of cases) {
       arm();
+      const shown = await coachTurns(page).count();
       await askCoach(page, `问题：${label}`);
-      await coachTurns(page).last().locator('.v5-coach-turn-failure').getByText(line, { exact: true }).waitFor({ timeout: 15_000 });
       if (label === 'quota') {
-        // The quota panel stands in the field's place until the learner puts it away.
+        // A turn refused for the used-up quota leaves no row: the quota panel stands in the field's place until the learner puts it away.
+        const panel = coachStream(page).getByRole('region', { name: '这周的额度用完了' });
+        await panel.waitFor({ timeout: 15_000 });
+        expect(await coachTurns(page).count()).toBe(shown);
+        expect(await coachStream(page).getByRole('textbox', { name: '问教练' }).count()).toBe(0);
         await page.screenshot({ path: `${SHOTS}/coach-tab-quota.png` });
-        await coachStream(page).getByRole('button', { name: '先不用' }).click();
+        await panel.getByRole('button', { name: '先不用' }).click();
+      } else {
+        await coachTurns(page).last().locator('.v5-coach-turn-failure').getByText(line, { exact: true }).waitFor({ timeout: 15_000 });
       }
       await coachStream(page).getByRole('button', { name: '说话' }).waitFor();
     }

@@ -181,6 +181,14 @@ describe('mergeCoachEntries', () => {
     expect(ids(mergeCoachEntries(current, incoming))).toEqual(['t1', 't2', 'snap', 't4', 'local-a', 'local-b', 'local-c']);
   });
 
+  it('a turn refused here stays before the turns stored after it; one still unstored stays last', () => {
+    const at = (minute: number) => `2026-12-28T10:0${minute}:00.000Z`;
+    const refused = localTurn('refused', 'error', { at: at(2) });
+    const sent = localTurn('sent', 'done', { at: at(1) });
+    const merged = mergeCoachEntries([turnEntry('t1', 1, { at: at(1) }), refused, sent], [turnEntry('t3', 3, { at: at(3) })]);
+    expect(ids(merged)).toEqual(['t1', 'refused', 't3', 'sent']);
+  });
+
   it('a local copy that got its seq moves among the numbered entries', () => {
     const merged = mergeCoachEntries([turnEntry('t1', 1), localTurn('t2', 'done'), localTurn('t3', 'done')], [turnEntry('t2', 2)]);
     expect(merged.map((entry) => [entry.turnId, entry.seq])).toEqual([

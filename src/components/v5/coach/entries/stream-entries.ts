@@ -252,7 +252,8 @@ function withOtherCopy(kept: CoachTurnRecord, other: CoachTurnRecord): CoachTurn
  * The current entries with the incoming ones laid over them by turn id. A copy
  * without seq never replaces a numbered one, and a copy the server still works
  * on never replaces one that ended here. Numbered entries come first, by seq;
- * the rest follow in the order they arrived.
+ * the rest follow in the order they arrived, but a turn that failed here
+ * stays before the numbered entries said after it.
  */
 export function mergeCoachEntries(current: readonly CoachStreamEntry[], incoming: readonly CoachStreamEntry[]): CoachStreamEntry[] {
   const byId = new Map<string, CoachStreamEntry>();
@@ -269,9 +270,22 @@ export function mergeCoachEntries(current: readonly CoachStreamEntry[], incoming
     byId.set(entry.turnId, kept.kind === 'turn' && other.kind === 'turn' ? withOtherCopy(kept, other) : kept);
   }
   const all = [...byId.values()];
-  const numbered = all.filter((entry) => entry.seq !== null).sort((a, b) => (a.seq as number) - (b.seq as number));
-  return [...numbered, ...all.filter((entry) => entry.seq === null)];
+  const ordered = all.filter((entry) => entry.seq !== null).sort((a, b) => (a.seq as number) - (b.seq as number));
+  const tail: CoachStreamEntry[] = [];
+  for (const entry of all) {
+    if (entry.seq !== null) continue;
+    // A turn refused here is never stored, so it never gets a seq: it stays
+    // where it was said, before the turns stored after it, instead of sinking
+    // below every later one.
+    const at = failedHere(entry) ? Date.parse(entry.at) : Number.NaN;
+    const later = Number.isNaN(at) ? -1 : ordered.findIndex((other) => Date.parse(other.at) > at);
+    if (later < 0) tail.push(entry);
+    else ordered.splice(later, 0, entry);
+  }
+  return [...ordered, ...tail];
 }
+
+const failedHere = (entry: CoachStreamEntry): boolean => entry.kind === 'turn' && entry.view.phase === 'error';
 
 /** Sessions by id (the larger turn count wins, the incoming one on a tie), ordered by openedAt as text. */
 export function mergeCoachSessions(current: readonly CoachSession[], incoming: readonly CoachSession[]): CoachSession[] {

@@ -201,9 +201,12 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     setStream(target);
   };
 
-  // On the next step, so a view mounted in the same commit holds the field first.
+  // The composer takes the focus once nothing lies over the stream any more (a page that closes leaves it inert until then).
+  const pendingFocus = useRef(false);
+  const [focusAsk, setFocusAsk] = useState(0);
   const focusComposer = () => {
-    setTimeout(() => document.querySelector<HTMLTextAreaElement>('[data-coach-stream] textarea')?.focus(), 0);
+    pendingFocus.current = true;
+    setFocusAsk((count) => count + 1);
   };
 
   const openProjectStream = (projectId: string, ask?: WaitingAsk) => {
@@ -265,6 +268,15 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
   useLayoutEffect(() => {
     latest.current = { stream, lastChat, newChat, open };
   });
+
+  const covering = pages.length > 0 || expertsPage || projectOpen || libraryPages.library !== null;
+  useEffect(() => {
+    if (!pendingFocus.current || covering) return;
+    const field = document.querySelector<HTMLTextAreaElement>('[data-coach-stream] textarea');
+    if (!field) return;
+    pendingFocus.current = false;
+    field.focus();
+  }, [covering, focusAsk, streamKey, collapseKey]);
 
   // The experts: the chrome of an expert's stream, its list page and its layers.
   const openSettings = () => {
