@@ -125,6 +125,8 @@ describe('the coach tab', () => {
     allowErrors(/^HTTP (429|500) POST \/api\/v5\/teacher\/turns$/);
     await openCoach(page);
     await coachStream(page).waitFor({ timeout: 10_000 });
+    // The rows counted below are those of the loaded history, not of the stream still loading it.
+    await coachStream(page).getByText('在取聊天记录').waitFor({ state: 'detached', timeout: 10_000 });
 
     const cases: [string, () => void, string][] = [
       ['quota', () => setDevTeacherAccess(state(), { blockedBy: 'week', resumeAt: '2027-01-04T00:00:00+08:00' }), '这周的额度用完了，下周一恢复，也可以用加油包接着问。'],

@@ -91,7 +91,8 @@ describe('layers over the home map', () => {
 
     await page.getByRole('button', { name: '教练' }).click();
     await coachLayer(page).waitFor();
-    for (const selector of MAP_CONTROLS) expect(await hitAt(page, selector)).toBe('layer:教练');
+    // The sheet rises into place: the taps are judged once it stands.
+    for (const selector of MAP_CONTROLS) await expect.poll(() => hitAt(page, selector), { timeout: 10_000 }).toBe('layer:教练');
     // Focus is in the layer; the map under it is inert, the tab bar over it is not.
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.v5-coach-layer')), { timeout: 5_000 }).toBe(true);
     expect(
