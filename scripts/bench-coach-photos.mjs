@@ -65,8 +65,8 @@ function pickAndWatch(count) {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask' });
-    const input = document.querySelector('.v5-coach-stream-composer input[type="file"]');
-    const composer = document.querySelector('.v5-coach-stream-composer');
+    const input = document.querySelector('.v5-coach-stream-view-composer input[type="file"]');
+    const composer = document.querySelector('.v5-coach-stream-view-composer');
     const statuses = () => [...composer.querySelectorAll('.v5-coach-photo-tile')].map((tile) => tile.getAttribute('data-status'));
     let uploadingAt = null;
     const start = performance.now();

@@ -23,7 +23,7 @@ const CPU_SLOWDOWN = 4;
 const TAKE_MS = SHORT ? 5000 : 30000;
 const IDLE_MS = SHORT ? 1000 : 3000;
 const BUDGET = { fps: 55, changesPerSecond: 2 };
-const BAR = '.v5-coach-stream-composer [role="group"][aria-label="正在录音"]';
+const BAR = '.v5-coach-stream-view-composer [role="group"][aria-label="正在录音"]';
 
 const { baseUrl, browser, close } = await startBenchStack({
   outDir: OUT_DIR,
@@ -42,7 +42,7 @@ function measureTake(page, ms) {
   return page.evaluate(
     ({ windowMs, barSelector }) =>
       new Promise((resolve) => {
-        const composer = document.querySelector('.v5-coach-stream-composer');
+        const composer = document.querySelector('.v5-coach-stream-view-composer');
         const bar = document.querySelector(barSelector);
         // The meter: the bar's element with the most child elements (its bars).
         const meter = [...bar.querySelectorAll('*')].reduce((most, node) => (node.childElementCount > (most?.childElementCount ?? 0) ? node : most), null);
@@ -125,7 +125,7 @@ try {
   await openPaintedHome(page, baseUrl);
   await warmed;
   await page.locator('.v5-bottom-nav .v5-nav-coach').click();
-  const composer = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' }).locator('.v5-coach-stream-composer');
+  const composer = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' }).locator('.v5-coach-stream-view-composer');
   const field = composer.getByRole('textbox', { name: '问教练' });
   await field.waitFor({ timeout: 20000 });
   await page.waitForTimeout(1000);
@@ -146,13 +146,13 @@ try {
   if (take.stillRecording) await bar.getByRole('button', { name: '说完了' }).click();
   await page
     .waitForFunction(() => {
-      const input = document.querySelector('.v5-coach-stream-composer textarea');
-      return (input !== null && input.value !== '') || document.querySelector('.v5-coach-stream-composer [role="alert"]') !== null;
+      const input = document.querySelector('.v5-coach-stream-view-composer textarea');
+      return (input !== null && input.value !== '') || document.querySelector('.v5-coach-stream-view-composer [role="alert"]') !== null;
     }, undefined, { timeout: 60000 })
     .catch(() => undefined);
   const after = await page.evaluate(() => ({
-    words: document.querySelector('.v5-coach-stream-composer textarea')?.value ?? '',
-    alert: document.querySelector('.v5-coach-stream-composer [role="alert"]')?.textContent ?? '',
+    words: document.querySelector('.v5-coach-stream-view-composer textarea')?.value ?? '',
+    alert: document.querySelector('.v5-coach-stream-view-composer [role="alert"]')?.textContent ?? '',
   }));
 
   const seconds = take.elapsed / 1000;

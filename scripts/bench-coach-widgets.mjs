@@ -57,7 +57,7 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await throttleCpu(cdp, CPU_SLOWDOWN);
-  const scrolled = await scrollFrames(page, '.v5-coach-turns', SCROLL_WINDOW_MS, SCROLL_STEP_PX);
+  const scrolled = await scrollFrames(page, '.v5-coach-stream-view-scroller', SCROLL_WINDOW_MS, SCROLL_STEP_PX);
   await throttleCpu(cdp, 1);
   const fps = scrolled.elapsed > 0 ? scrolled.frames / (scrolled.elapsed / 1000) : 0;
 
