@@ -5,8 +5,9 @@
 // "?archived=1" the archived ones. A conversation {conversationId ("cv_" and
 // 16 lower-case hex digits), title (null until named), titleSource ("auto",
 // "user" once the learner named it), pinned, archived, projectId (or null),
-// expertIds, lastSeq, lastMessageAt (or null), createdAt, updatedAt}; lastSeq
-// and lastMessageAt follow the turns of its stream "chat:<conversationId>".
+// expertIds, lastSeq, lastMessageAt (or null), createdAt, updatedAt, key (its
+// stream "chat:<conversationId>")}; lastSeq and lastMessageAt follow the turns
+// of that stream.
 //
 // POST ".../conversations/create" {} → {conversation}. POST ".../rename"
 // {conversationId, title (1 to 80 characters after collapsing white space)},
@@ -20,14 +21,22 @@
 // POST "/api/dev/teacher/conversations" (the member of the token) {refuse?:
 // an action ("list", "create", "rename", "pin", "archive", "delete",
 // "set-project", "experts"), a list of them, or null to refuse none; seed?:
-// a count (0 to 60) of conversations, newest first, or a list of partial
-// records}. A refused action answers 500 TEACHER_CONVERSATION_FAILED until
-// the switch is changed. DELETE forgets every member's conversations.
+// a count (0 to 200) of conversations, newest first, a list of partial
+// records, or "host": a fixed set with projects, an expert, a pinned and two
+// archived ones}. A refused action answers 500 TEACHER_CONVERSATION_FAILED
+// until the switch is changed. DELETE forgets every member's conversations
+// and openers.
+//
+// GET "/api/v5/teacher/coach/openers" → {openers [{key, label}]}: the
+// conversation starters the server offers the member. POST
+// "/api/dev/teacher/openers" {openers?: a list of {key, label}, fail?: true
+// to answer 500 TEACHER_OPENERS_FAILED until switched back}.
 import { randomBytes } from 'node:crypto';
 import { bodyOf, errorReply, json, jsonCopy, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
-import { DEV_EXPERT_CATALOGUE } from './teacher-experts.js';
+import { DEV_ARCHIVED_PROJECT_ID, DEV_SEED_PROJECT_ID, DEV_SPARE_PROJECT_ID } from './learning-project.js';
+import { DEV_EXPERT_CATALOGUE, DEV_SEEDED_EXPERT_ID } from './teacher-experts.js';
 
 const BASE = '/api/v5/teacher/coach/conversations';
 export const TEACHER_CONVERSATION_PATHS = Object.freeze({
@@ -41,6 +50,8 @@ export const TEACHER_CONVERSATION_PATHS = Object.freeze({
   experts: `${BASE}/experts`,
 });
 export const DEV_TEACHER_CONVERSATIONS_PATH = '/api/dev/teacher/conversations';
+export const TEACHER_OPENERS_PATH = '/api/v5/teacher/coach/openers';
+export const DEV_TEACHER_OPENERS_PATH = '/api/dev/teacher/openers';
 
 export type DevConversationAction = keyof typeof TEACHER_CONVERSATION_PATHS;
 export const DEV_CONVERSATION_ACTIONS = Object.freeze(Object.keys(TEACHER_CONVERSATION_PATHS) as DevConversationAction[]);
@@ -48,7 +59,7 @@ export const DEV_CONVERSATION_ACTIONS = Object.freeze(Object.keys(TEACHER_CONVER
 export const DEV_CONVERSATION_TITLE_MAX = 80;
 const CONVERSATION_ID = /^cv_[a-f0-9]{16}$/;
 const PROJECT_ID = /^[A-Za-z0-9_-]{1,80}$/;
-const SEED_MAX = 60;
+const SEED_MAX = 200;
 
 export interface DevConversation {
   conversationId: string;
@@ -64,6 +75,21 @@ export interface DevConversation {
   updatedAt: string;
 }
 
+/** A conversation as answered: the record and its chat stream key. */
+export type DevConversationAnswer = DevConversation & { key: string };
+
+export interface DevCoachOpener {
+  key: string;
+  label: string;
+}
+
+/** The openers every member starts with. */
+export const DEV_DEFAULT_OPENERS: readonly DevCoachOpener[] = Object.freeze([
+  Object.freeze({ key: 'film-line', label: '帮我挑一句电影台词练练' }),
+  Object.freeze({ key: 'weekend', label: '周末想看部电影学英语' }),
+  Object.freeze({ key: 'slang', label: '美剧里的俚语怎么学？' }),
+]);
+
 /** What the conversations read of a chat stream kept by the turns. */
 export interface DevChatStreamLink {
   /** The stream's last seq and its last turn's time, or null for a stream with no turn. */
@@ -75,6 +101,8 @@ export interface DevChatStreamLink {
 interface MemberConversations {
   list: DevConversation[];
   refused: Set<DevConversationAction>;
+  openers: DevCoachOpener[];
+  openersFail: boolean;
 }
 
 const recordsByServer = new WeakMap<DevApiState, Map<string, MemberConversations>>();
@@ -87,7 +115,7 @@ function recordOf(state: DevApiState, memberId: string): MemberConversations {
   }
   let record = members.get(memberId);
   if (!record) {
-    record = { list: [], refused: new Set() };
+    record = { list: [], refused: new Set(), openers: jsonCopy([...DEV_DEFAULT_OPENERS]), openersFail: false };
     members.set(memberId, record);
   }
   return record;
@@ -129,25 +157,63 @@ export function resetDevTeacherConversations(state: DevApiState): void {
 
 export interface DevConversationSwitches {
   refuse?: DevConversationAction | DevConversationAction[] | null;
-  seed?: number | Array<Partial<DevConversation>>;
+  seed?: number | Array<Partial<DevConversation>> | 'host';
+}
+
+const hex16 = (n: number) => n.toString(16).padStart(16, '0');
+
+/** The ids of the "host" seed, the newest activity first. */
+export const DEV_HOST_CONVERSATION_IDS = Object.freeze({
+  /** The newest unarchived one: the coach lands on it. */
+  latest: `cv_${hex16(0x101)}`,
+  pinned: `cv_${hex16(0x102)}`,
+  expert: `cv_${hex16(0x103)}`,
+  plain: `cv_${hex16(0x104)}`,
+  archivedProject: `cv_${hex16(0x105)}`,
+  archivedExpert: `cv_${hex16(0x106)}`,
+});
+
+const MINUTE = 60 * 1000;
+
+/** Conversations as the chat host meets them: projects, an expert, a learner title, a pin and archived ones. */
+function hostSeed(now: number): Array<Partial<DevConversation>> {
+  const ago = (minutes: number) => new Date(now - minutes * MINUTE).toISOString();
+  const ids = DEV_HOST_CONVERSATION_IDS;
+  const entry = (conversationId: string, minutes: number, fields: Partial<DevConversation>): Partial<DevConversation> => ({
+    conversationId,
+    lastMessageAt: ago(minutes),
+    createdAt: ago(minutes + 30),
+    updatedAt: ago(minutes),
+    ...fields,
+  });
+  return [
+    entry(ids.latest, 5, { title: '连读总是听不出来', titleSource: 'user', projectId: DEV_SEED_PROJECT_ID, expertIds: [DEV_SEEDED_EXPERT_ID] }),
+    entry(ids.pinned, 3 * 60, { title: '口语考试的准备', pinned: true, projectId: DEV_SPARE_PROJECT_ID }),
+    entry(ids.expert, 26 * 60, { title: '跟听力教练练耳朵', expertIds: [DEV_SEEDED_EXPERT_ID] }),
+    entry(ids.plain, 4 * 24 * 60, { title: '电影里的俚语' }),
+    entry(ids.archivedProject, 10 * 24 * 60, { title: '旧计划的复盘', archived: true, projectId: DEV_ARCHIVED_PROJECT_ID }),
+    entry(ids.archivedExpert, 20 * 24 * 60, { title: '试听课', titleSource: 'user', archived: true, expertIds: [DEV_SEEDED_EXPERT_ID] }),
+  ];
 }
 
 const isAction = (value: unknown): value is DevConversationAction => typeof value === 'string' && Object.hasOwn(TEACHER_CONVERSATION_PATHS, value);
 
-function seededList(seed: number | Array<Partial<DevConversation>>, now: number): DevConversation[] | string {
+function seededList(seed: NonNullable<DevConversationSwitches['seed']>, now: number): DevConversation[] | string {
+  if (seed === 'host') return seededList(hostSeed(now), now);
   if (typeof seed === 'number') {
-    if (!Number.isInteger(seed) || seed < 0 || seed > SEED_MAX) return `seed is 0 to ${SEED_MAX} or a list`;
+    if (!Number.isInteger(seed) || seed < 0 || seed > SEED_MAX) return `seed is 0 to ${SEED_MAX}, a list or "host"`;
     return Array.from({ length: seed }, (_, index) => {
       const at = new Date(now - (index + 1) * 60 * 60 * 1000).toISOString();
       return { ...blank(at), title: `对话 ${index + 1}`, lastMessageAt: at };
     });
   }
-  if (!Array.isArray(seed) || seed.length > SEED_MAX) return `seed is 0 to ${SEED_MAX} or a list`;
+  if (!Array.isArray(seed) || seed.length > SEED_MAX) return `seed is 0 to ${SEED_MAX}, a list or "host"`;
   const list: DevConversation[] = [];
   for (const [index, entry] of seed.entries()) {
     if (!entry || typeof entry !== 'object') return 'each seeded conversation is a record';
     const at = new Date(now - (index + 1) * 60 * 60 * 1000).toISOString();
-    const conversation = { ...blank(at), ...entry };
+    const { key: _key, ...fields } = entry as Partial<DevConversationAnswer>;
+    const conversation = { ...blank(at), ...fields };
     if (!CONVERSATION_ID.test(conversation.conversationId)) return `conversationId ${String(conversation.conversationId)} is not cv_ and 16 hex digits`;
     if (list.some((other) => other.conversationId === conversation.conversationId)) return `conversationId ${conversation.conversationId} is seeded twice`;
     list.push(conversation);
@@ -184,10 +250,11 @@ const refused = () => errorReply(500, 'TEACHER_CONVERSATION_FAILED', '对话暂�
 
 const OFFERED_EXPERTS = new Set<string>(DEV_EXPERT_CATALOGUE.filter((entry) => !entry.isDefault).map((entry) => entry.expertId));
 
-/** The record as answered, with its stream's last turn. */
-function answerOf(state: DevApiState, memberId: string, conversation: DevConversation, link: DevChatStreamLink): DevConversation {
-  const last = link.lastOf(state, memberId, `chat:${conversation.conversationId}`);
-  const copy = jsonCopy(conversation);
+/** The record as answered, with its stream's key and last turn. */
+function answerOf(state: DevApiState, memberId: string, conversation: DevConversation, link: DevChatStreamLink): DevConversationAnswer {
+  const key = `chat:${conversation.conversationId}`;
+  const last = link.lastOf(state, memberId, key);
+  const copy: DevConversationAnswer = { ...jsonCopy(conversation), key };
   if (last) {
     copy.lastSeq = Math.max(copy.lastSeq, last.lastSeq);
     if (last.lastAt && (copy.lastMessageAt === null || last.lastAt > copy.lastMessageAt)) copy.lastMessageAt = last.lastAt;
@@ -333,10 +400,65 @@ function conversationSwitch(req: DevRequest, state: DevApiState): DevReply {
   return problem ? json(400, { ok: false, code: 'BAD_SWITCH', error: problem }) : json(200, { ok: true });
 }
 
-/** The conversations routes and their switch; a conversation's activity is read from its chat stream through `link`. */
+// ---- openers ----
+
+function openerList(value: unknown): DevCoachOpener[] | null {
+  if (!Array.isArray(value)) return null;
+  const list: DevCoachOpener[] = [];
+  for (const entry of value) {
+    if (!entry || typeof entry !== 'object') return null;
+    const { key, label } = entry as Record<string, unknown>;
+    if (typeof key !== 'string' || !key.trim() || typeof label !== 'string' || !label.trim()) return null;
+    list.push({ key, label });
+  }
+  return list;
+}
+
+export interface DevOpenerSwitches {
+  openers?: DevCoachOpener[];
+  fail?: boolean;
+}
+
+/** Sets a member's openers or their failure; the answer is a problem text for a bad switch, else null. */
+export function setDevOpenerSwitches(state: DevApiState, memberId: string, switches: DevOpenerSwitches): string | null {
+  const { openers, fail } = switches;
+  const list = openers === undefined ? null : openerList(openers);
+  if (openers !== undefined && list === null) return 'openers is a list of {key, label} with non-empty texts';
+  if (fail !== undefined && typeof fail !== 'boolean') return 'fail is true or false';
+  const record = recordOf(state, memberId);
+  if (list) record.openers = list;
+  if (fail !== undefined) record.openersFail = fail;
+  return null;
+}
+
+const openerRoutes: DevRoute[] = [
+  {
+    method: 'GET',
+    path: TEACHER_OPENERS_PATH,
+    auth: true,
+    handler: withDevFaults((req, state) => {
+      const record = recordOf(state, req.member!.id);
+      if (record.openersFail) return errorReply(500, 'TEACHER_OPENERS_FAILED', '开场话题暂时读不到。');
+      return json(200, { openers: jsonCopy(record.openers) });
+    }),
+  },
+  {
+    method: 'POST',
+    path: DEV_TEACHER_OPENERS_PATH,
+    auth: true,
+    handler: (req, state) => {
+      const body = bodyOf(req);
+      const problem = body ? setDevOpenerSwitches(state, req.member!.id, body as DevOpenerSwitches) : 'body is {openers?, fail?}';
+      return problem ? json(400, { ok: false, code: 'BAD_SWITCH', error: problem }) : json(200, { ok: true });
+    },
+  },
+];
+
+/** The conversations and openers routes and their switches; a conversation's activity is read from its chat stream through `link`. */
 export function teacherConversationRoutes(link: DevChatStreamLink): DevRoute[] {
   return [
     ...conversationRoutes(link),
+    ...openerRoutes,
     { method: 'POST', path: DEV_TEACHER_CONVERSATIONS_PATH, auth: true, handler: conversationSwitch },
     {
       method: 'DELETE',
