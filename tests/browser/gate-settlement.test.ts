@@ -140,7 +140,11 @@ async function playToMap(page: Page): Promise<Step[]> {
     }
     const [step, target] = found as [Step, Locator];
     steps.push(step);
-    await target.click();
+    // A step may move on by itself before the tap lands (in reduced motion the
+    // chest opens at once on mount): a target gone by then is no failure.
+    await target.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      if (await target.isVisible()) throw error;
+    });
     await target.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
   }
   throw new Error(`the sequence did not reach the map: ${steps.join(', ')}`);

@@ -291,10 +291,13 @@ describe('AurinLifeTalk', () => {
     const punch = button('播放 Hold on，wait！！')!;
     expect(punch.getAttribute('data-v5-feedback')).toBe('media_toggle');
     const playsBefore = media.plays;
+    // The voice went on past the last frame drawn; the text stops where it stopped.
+    moveTo(8.8);
     fireEvent.click(punch);
     await advance(0);
     expect(media.paused).toBe(true);
     expect(status()).toBe('暂停了，点卡片继续');
+    expect([...cardText()]).toHaveLength(88);
     expect(speech.speakEnglish.mock.calls).toEqual([['Hold on,wait!!', 1]]);
     // The tap on the punch line did not count as one on the card.
     expect(media.plays).toBe(playsBefore);

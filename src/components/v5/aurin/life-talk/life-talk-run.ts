@@ -218,6 +218,9 @@ export function startLifeTalkRun(options: LifeTalkRunOptions): LifeTalkRun {
     pauseNarration() {
       if (stopped || audio.paused) return;
       audio.pause();
+      // The text stops where the voice stopped, not at the last frame drawn
+      // before it: the pause's own time update would otherwise type one more.
+      follow();
       setView({ playing: false });
     },
     replay() {
