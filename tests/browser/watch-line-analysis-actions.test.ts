@@ -90,7 +90,9 @@ describe('watch page: the analysis action bar', () => {
   it('puts the star back after a favourite refused for sign-in, and opens the sign-in drawer', async () => {
     const page = await analysed();
     allowErrors(/HTTP 401 POST \/api\/v5\/watch\/line-analysis\/favorites/);
-    armDevFault(watch.stack.api.state, LINE_ANALYSIS_FAVORITES_ROUTE_PATH, { kind: 'code', code: 'UNAUTHORIZED', status: 401 });
+    // The save alone is refused: the sheet's read of whether the analysis is saved may
+    // still be on its way, and a refused read would open the sign-in drawer before the tap.
+    armDevFault(watch.stack.api.state, LINE_ANALYSIS_FAVORITES_ROUTE_PATH, { kind: 'code', code: 'UNAUTHORIZED', status: 401 }, 1, 'POST');
     await favoriteButton(page).click();
     await page.getByRole('dialog', { name: '登录后收藏解析' }).locator('[data-auth-drawer]').waitFor({ timeout: 10_000 });
     await expect.poll(() => receipt(page).textContent()).toBe('登录后才能收藏解析。');
