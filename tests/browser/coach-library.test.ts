@@ -284,10 +284,7 @@ describe('the coach library from the coach tab', () => {
 });
 
 describe('the library\'s code', () => {
-  // Left out for now: this Chromium keeps a failed module fetch for the page, so
-  // neither the automatic tries nor "重试" fetch the library's chunk again once
-  // its first fetch failed, and the retry never opens the page.
-  it.skip('loads on the first press of the menu\'s "书架"; a load that fails says so over the stream and its retry opens the page', async () => {
+  it('loads on the first press of the menu\'s "书架"; a load that fails says so over the stream and its retry opens the page', async () => {
     const { page } = await gates.openHome();
     await seedSample();
     let refused = true;

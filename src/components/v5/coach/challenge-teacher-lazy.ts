@@ -2,7 +2,5 @@
 // it renders: the pill shows after any wrong answer, the chat only on a tap.
 import { lazyRetry } from '@/components/v5/app-layer';
 
-export const AskTeacherChallengeButton = lazyRetry(() =>
-  import('./challenge/AskTeacherChallengeButton').then((m) => ({ default: m.AskTeacherChallengeButton })),
-);
-export const ChallengeTeacherChat = lazyRetry(() => import('./challenge/ChallengeTeacherChat').then((m) => ({ default: m.ChallengeTeacherChat })));
+export const AskTeacherChallengeButton = lazyRetry(() => import('./challenge/AskTeacherChallengeButton'), (m) => m.AskTeacherChallengeButton);
+export const ChallengeTeacherChat = lazyRetry(() => import('./challenge/ChallengeTeacherChat'), (m) => m.ChallengeTeacherChat);

@@ -22,7 +22,7 @@ export interface V5LoadingShellPageProps {
   quiet?: boolean;
 }
 
-const ShellLoadingTip = lazyRetry(() => import('@/components/v5/mascot/V5LoadingTip').then((tip) => ({ default: tip.V5LoadingTip })));
+const ShellLoadingTip = lazyRetry(() => import('@/components/v5/mascot/V5LoadingTip'), (tip) => tip.V5LoadingTip);
 
 function classes(...names: (string | undefined)[]): string {
   return names.filter(Boolean).join(' ');

@@ -189,7 +189,7 @@ export class AurinChallengeErrorBoundary extends Component<AurinErrorBoundaryPro
 // Loaded on demand: the view reads the Aurin word book and carries its screens.
 // A failed fetch is tried again, and its notice offers a fresh round (a plain
 // lazy component would keep the failure until the page reloads).
-const AurinChallengeView = lazyRetry(() => loadAurinChallengeView().then((module) => ({ default: module.AurinChallengeView })));
+const AurinChallengeView = lazyRetry(loadAurinChallengeView, (module) => module.AurinChallengeView);
 
 function AurinLoadingLine() {
   return <LoadingLine text={AURIN_HOST_LOADING_TEXT} />;

@@ -2,8 +2,4 @@
 // the home map's first load does not carry it.
 import { lazyRetry } from '@/components/v5/app-layer';
 
-export const LessonQuestionProviderFlow = lazyRetry(() =>
-  import('../lesson-provider/LessonQuestionProviderFlow').then((m) => ({
-    default: m.LessonQuestionProviderFlow,
-  })),
-);
+export const LessonQuestionProviderFlow = lazyRetry(() => import('../lesson-provider/LessonQuestionProviderFlow'), (m) => m.LessonQuestionProviderFlow);

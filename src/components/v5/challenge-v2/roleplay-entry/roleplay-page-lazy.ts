@@ -3,6 +3,4 @@
 // through this dynamic import. Render it under a Suspense boundary.
 import { lazyRetry } from '@/components/v5/app-layer';
 
-export const RoleplayPageLazy = lazyRetry(() =>
-  import('@/components/v5/coach/roleplay/page/RoleplayPage').then((m) => ({ default: m.RoleplayPage })),
-);
+export const RoleplayPageLazy = lazyRetry(() => import('@/components/v5/coach/roleplay/page/RoleplayPage'), (m) => m.RoleplayPage);

@@ -4,5 +4,5 @@
 import { lazyRetry } from '@/components/v5/app-layer';
 
 const loadStreamLibrary = () => import('./CoachStreamLibrary');
-export const LazyStreamLibraryPage = lazyRetry(() => loadStreamLibrary().then((m) => ({ default: m.CoachStreamLibraryPage })));
-export const LazyStreamHandout = lazyRetry(() => loadStreamLibrary().then((m) => ({ default: m.CoachStreamHandout })));
+export const LazyStreamLibraryPage = lazyRetry(loadStreamLibrary, (m) => m.CoachStreamLibraryPage);
+export const LazyStreamHandout = lazyRetry(loadStreamLibrary, (m) => m.CoachStreamHandout);

@@ -6,11 +6,11 @@ import { loadLtIconTable } from '@/components/v5/icons';
 import { lazyRetry } from '@/components/v5/app-layer';
 
 export const loadFeelBridgeHost = () => import('./FeelBridgeHost');
-export const DeferredFeelBridgeHost = lazyRetry(() => loadFeelBridgeHost().then((m) => ({ default: m.FeelBridgeHost })));
+export const DeferredFeelBridgeHost = lazyRetry(loadFeelBridgeHost, (m) => m.FeelBridgeHost);
 
 // The app-open moment shows only after the map has painted: its slot comes then.
 export const loadAppOpenSlot = () => import('../screens/AppOpenSlot');
-export const DeferredAppOpenSlot = lazyRetry(() => loadAppOpenSlot().then((m) => ({ default: m.AppOpenSlot })));
+export const DeferredAppOpenSlot = lazyRetry(loadAppOpenSlot, (m) => m.AppOpenSlot);
 
 // The whole icon table comes with the overlay hosts, so that sheets opened
 // later draw their icons at once.
@@ -18,9 +18,9 @@ const loadOverlayHosts = () => {
   void loadLtIconTable();
   return import('./OverlayHosts');
 };
-export const DeferredGateFlowOverlayHost = lazyRetry(() => loadOverlayHosts().then((m) => ({ default: m.GateFlowOverlayHost })));
-export const DeferredPromptOverlayHost = lazyRetry(() => loadOverlayHosts().then((m) => ({ default: m.PromptOverlayHost })));
+export const DeferredGateFlowOverlayHost = lazyRetry(loadOverlayHosts, (m) => m.GateFlowOverlayHost);
+export const DeferredPromptOverlayHost = lazyRetry(loadOverlayHosts, (m) => m.PromptOverlayHost);
 
 // The reminder client, the notification prompts and the launch promo: after the home map's paint.
 export const loadReminderFeaturesHost = () => import('./ReminderFeaturesHost');
-export const DeferredReminderFeaturesHost = lazyRetry(() => loadReminderFeaturesHost().then((m) => ({ default: m.ReminderFeaturesHost })));
+export const DeferredReminderFeaturesHost = lazyRetry(loadReminderFeaturesHost, (m) => m.ReminderFeaturesHost);

@@ -50,18 +50,14 @@ export const TrainingReportPage = lazy(() =>
 );
 
 /** The receipt of an accepted account deletion, on the home map after the sign-out. */
-export const AccountDeletionReceipt = lazyRetry(() =>
-  import('@/components/v5/auth/deletion/AccountDeletionReceipt').then((m) => ({ default: m.AccountDeletionReceipt })),
-);
+export const AccountDeletionReceipt = lazyRetry(() => import('@/components/v5/auth/deletion/AccountDeletionReceipt'), (m) => m.AccountDeletionReceipt);
 // Shown only to a member who must bind a phone first: never in the home map's first load.
-export const BindPhonePage = lazyRetry(() => import('@/components/v5/auth/BindPhonePage').then((m) => ({ default: m.BindPhonePage })));
-export const V5OnboardingFlow = lazyRetry(() =>
-  import('@/components/v5/onboarding/V5OnboardingFlow').then((m) => ({ default: m.V5OnboardingFlow })),
-);
+export const BindPhonePage = lazyRetry(() => import('@/components/v5/auth/BindPhonePage'), (m) => m.BindPhonePage);
+export const V5OnboardingFlow = lazyRetry(() => import('@/components/v5/onboarding/V5OnboardingFlow'), (m) => m.V5OnboardingFlow);
 // The views besides the home map, fetched once the map has painted (or at the first switch).
 const loadOffMapViews = () => import('../screens/OffMapViews');
-export const OffMapViews = lazyRetry(() => loadOffMapViews().then((m) => ({ default: m.OffMapViews })));
-export const CoachComingSoon = lazyRetry(() => loadOffMapViews().then((m) => ({ default: m.CoachComingSoon })));
+export const OffMapViews = lazyRetry(loadOffMapViews, (m) => m.OffMapViews);
+export const CoachComingSoon = lazyRetry(loadOffMapViews, (m) => m.CoachComingSoon);
 /** Fetches the other views' module ahead of need; a failure waits for the first switch. */
 export function preloadOffMapViews(): Promise<void> {
   return loadOffMapViews().then(
@@ -71,11 +67,10 @@ export function preloadOffMapViews(): Promise<void> {
 }
 // Mounted with the tab bar but drawing nothing until first opened: fetched
 // once the home map has painted.
-export const CoachReturnHost = lazyRetry(() =>
-  homeMapPainted()
-    .then(() => import('@/components/v5/coach/CoachReturnHost'))
-    .then((m) => ({ default: m.CoachReturnHost })),
+export const CoachReturnHost = lazyRetry(
+  () => homeMapPainted().then(() => import('@/components/v5/coach/CoachReturnHost')),
+  (m) => m.CoachReturnHost,
 );
-export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab').then((m) => ({ default: m.CoachTab })));
+export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab'), (m) => m.CoachTab);
 /** The coach tab bound to the runtime; it loads with the coach layer. */
-export const CoachTabSlot = lazyRetry(() => import('../screens/CoachTabSlot').then((m) => ({ default: m.CoachTabSlot })));
+export const CoachTabSlot = lazyRetry(() => import('../screens/CoachTabSlot'), (m) => m.CoachTabSlot);

@@ -20,40 +20,24 @@ export function StoryRouteLoadingFallback({ onBack }: { onBack: () => void }) {
  * loaded. The whole module is kept (not only the wait's part), so the load
  * brings every mascot piece at once, as the module promises.
  */
-export const FaceBotGateLoadingOverlay = lazyRetry(() =>
-  import('@/components/v5/mascot/mascot-module').then((mascot) => ({ default: mascot.FaceBotGateLoadingOverlay, mascot })),
-);
-export const V5KavelaMigrationSheet = lazyRetry(() =>
-  import('@/components/v5/maps/dialogs/MapMigrationSheet').then((m) => ({ default: m.V5KavelaMigrationSheet })),
-);
-export const GateLearningNoteSheet = lazyRetry(() =>
-  import('@/components/v5/challenge-runtime/learning-note/GateLearningNoteSheet').then((m) => ({ default: m.GateLearningNoteSheet })),
-);
-export const MiniGameStoryRoute = lazyRetry(() =>
-  import('@/components/v5/mini-game/MiniGameStoryRoute').then((m) => ({ default: m.MiniGameStoryRoute })),
-);
+export const FaceBotGateLoadingOverlay = lazyRetry(() => import('@/components/v5/mascot/mascot-module'), (mascot) => mascot.FaceBotGateLoadingOverlay);
+export const V5KavelaMigrationSheet = lazyRetry(() => import('@/components/v5/maps/dialogs/MapMigrationSheet'), (m) => m.V5KavelaMigrationSheet);
+export const GateLearningNoteSheet = lazyRetry(() => import('@/components/v5/challenge-runtime/learning-note/GateLearningNoteSheet'), (m) => m.GateLearningNoteSheet);
+export const MiniGameStoryRoute = lazyRetry(() => import('@/components/v5/mini-game/MiniGameStoryRoute'), (m) => m.MiniGameStoryRoute);
 
-export const SettingsPage = lazyRetry(() => import('@/components/v5/settings/SettingsPage').then((m) => ({ default: m.SettingsPage })));
+export const SettingsPage = lazyRetry(() => import('@/components/v5/settings/SettingsPage'), (m) => m.SettingsPage);
 
-export const GemShopPage = lazyRetry(() => import('@/components/v5/gems/GemShopPage').then((m) => ({ default: m.GemShopPage })));
-export const LimitedReferralGemTaskPage = lazyRetry(() =>
-  import('@/components/v5/gems/LimitedReferralGemTaskPage').then((m) => ({ default: m.LimitedReferralGemTaskPage })),
-);
+export const GemShopPage = lazyRetry(() => import('@/components/v5/gems/GemShopPage'), (m) => m.GemShopPage);
+export const LimitedReferralGemTaskPage = lazyRetry(() => import('@/components/v5/gems/LimitedReferralGemTaskPage'), (m) => m.LimitedReferralGemTaskPage);
 
-export const V5MapLibraryView = lazyRetry(() =>
-  import('@/components/v5/library/V5MapLibraryView').then((m) => ({ default: m.V5MapLibraryView })),
-);
+export const V5MapLibraryView = lazyRetry(() => import('@/components/v5/library/V5MapLibraryView'), (m) => m.V5MapLibraryView);
 
-export const V5WatchView = lazyRetry(() =>
-  import('@/components/v5/watch/V5WatchView').then((m) => ({ default: m.V5WatchView })),
-);
+export const V5WatchView = lazyRetry(() => import('@/components/v5/watch/V5WatchView'), (m) => m.V5WatchView);
 
-export const WatchMoviePickerPage = lazyRetry(() =>
-  import('@/components/v5/library/WatchMoviePickerPage').then((m) => ({ default: m.WatchMoviePickerPage })),
-);
+export const WatchMoviePickerPage = lazyRetry(() => import('@/components/v5/library/WatchMoviePickerPage'), (m) => m.WatchMoviePickerPage);
 
 /** The out-of-energy sheet; kept mounted after its first request. */
-export const V5EnergySheet = lazyRetry(() => import('./V5EnergySheet').then((m) => ({ default: m.V5EnergySheet })));
+export const V5EnergySheet = lazyRetry(() => import('./V5EnergySheet'), (m) => m.V5EnergySheet);
 
 // Rendered by other hosts of the game app's module group (scene overlay host,
 // lesson hosts, challenge page, me page); declared here so that each still
@@ -62,24 +46,14 @@ export const SceneLearningOverlay = lazy(() =>
   import('@/components/v5/scene/SceneLearningOverlay').then((m) => ({ default: m.SceneLearningOverlay })),
 );
 
-export const FavoritesPage = lazyRetry(() =>
-  import('@/components/v5/line-favorites/FavoritesPage').then((m) => ({ default: m.FavoritesPage })),
-);
+export const FavoritesPage = lazyRetry(() => import('@/components/v5/line-favorites/FavoritesPage'), (m) => m.FavoritesPage);
 /** The me page, fetched the first time a member opens the me tab. */
-export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage').then((m) => ({ default: m.MePage })));
+export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage'), (m) => m.MePage);
 
 /** The coach's lines to review, in the tasks tab's review slot. */
-export const CoachReviewBlock = lazyRetry(() =>
-  import('@/components/v5/coach/CoachReviewBlock').then((m) => ({ default: m.CoachReviewBlock })),
-);
+export const CoachReviewBlock = lazyRetry(() => import('@/components/v5/coach/CoachReviewBlock'), (m) => m.CoachReviewBlock);
 
 // Entries of the table no screen of the game app renders today.
-export const ChallengeV2Entry = lazyRetry(() =>
-  import('@/components/v5/challenge-v2/ChallengeV2Entry').then((m) => ({ default: m.ChallengeV2Entry })),
-);
-export const MovieOnboardingFlow = lazyRetry(() =>
-  import('@/components/v5/onboarding/MovieOnboardingFlow').then((m) => ({ default: m.MovieOnboardingFlow })),
-);
-export const DayCloseHost = lazyRetry(() =>
-  import('@/components/v5/challenge-v2/DayCloseHost').then((m) => ({ default: m.DayCloseHost })),
-);
+export const ChallengeV2Entry = lazyRetry(() => import('@/components/v5/challenge-v2/ChallengeV2Entry'), (m) => m.ChallengeV2Entry);
+export const MovieOnboardingFlow = lazyRetry(() => import('@/components/v5/onboarding/MovieOnboardingFlow'), (m) => m.MovieOnboardingFlow);
+export const DayCloseHost = lazyRetry(() => import('@/components/v5/challenge-v2/DayCloseHost'), (m) => m.DayCloseHost);

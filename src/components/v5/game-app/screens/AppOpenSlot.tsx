@@ -9,9 +9,7 @@ import { useRuntime } from '../runtime/use-runtime';
 import { selectEffectiveStreakSummary, selectLearningLayerOpen, selectMemberId } from '@/components/v5/game-state';
 import { lazyRetry } from '@/components/v5/app-layer';
 
-const AppOpenRewardHost = lazyRetry(() =>
-  import('@/components/v5/streak-segments/app-open/AppOpenRewardHost').then((m) => ({ default: m.AppOpenRewardHost })),
-);
+const AppOpenRewardHost = lazyRetry(() => import('@/components/v5/streak-segments/app-open/AppOpenRewardHost'), (m) => m.AppOpenRewardHost);
 
 /** What covers the map; any one of them holds the app-open moment back. */
 export interface AppOpenCover {

@@ -236,7 +236,7 @@ export function EnergySheetSlot({ rt, energyFullRemindOptIn, onRemindFull }: { r
 }
 
 // The Aurin map intro's host: on an Aurin map, or at once for a tap on the meet node made on another.
-const AurinIntroHost = lazyRetry(() => import('../hosts/AurinIntroHost').then((m) => ({ default: m.AurinIntroHost })));
+const AurinIntroHost = lazyRetry(() => import('../hosts/AurinIntroHost'), (m) => m.AurinIntroHost);
 const selectOnAurinMap = (rt: GameRuntime) => isAurinMapVariantId(rt.state.currentMovieMap?.mapVariantId);
 const selectAurinIntroAsked = (rt: GameRuntime) => rt.screen.get().aurinIntroAsked;
 

@@ -19,9 +19,7 @@ import {
 const selectState = (rt: GameRuntime) => rt.state;
 
 // The gate runners come in with the first gate, not with the home map.
-const ChallengeOverlayHost = lazyRetry(() =>
-  import('@/components/v5/challenge-runtime/hosts/ChallengeOverlayHost').then((m) => ({ default: m.ChallengeOverlayHost })),
-);
+const ChallengeOverlayHost = lazyRetry(() => import('@/components/v5/challenge-runtime/hosts/ChallengeOverlayHost'), (m) => m.ChallengeOverlayHost);
 
 /** The challenge overlay host; its code is fetched once it has something to draw. */
 export function ChallengeOverlaySlot(props: ChallengeOverlayHostProps) {

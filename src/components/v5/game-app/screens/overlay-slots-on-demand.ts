@@ -12,9 +12,9 @@ import { hasChallengeOverlay } from './view-rendering';
 /** The slots' code; the game app loads it once the first screen has painted. */
 export const loadOverlaySlots = () => import('./AppOverlays');
 /** The scene, story and challenge layers, and the prompts: drawn after the view. */
-export const DeferredOverlaysAfterView = lazyRetry(() => loadOverlaySlots().then((m) => ({ default: m.OverlaysAfterView })));
+export const DeferredOverlaysAfterView = lazyRetry(loadOverlaySlots, (m) => m.OverlaysAfterView);
 /** The gate-flow hosts, the sign-in drawer and the energy sheet: drawn in the frame. */
-export const DeferredOverlaysInView = lazyRetry(() => loadOverlaySlots().then((m) => ({ default: m.OverlaysInView })));
+export const DeferredOverlaysInView = lazyRetry(loadOverlaySlots, (m) => m.OverlaysInView);
 
 /** A layer after the view has something to show: a scene, a story, the challenge overlay or the Aurin intro asked for. */
 export function selectLayerAfterViewShown(rt: GameRuntime): boolean {

@@ -8,8 +8,8 @@ import type { ScenarioMapRoute } from '@/components/v5/game-app';
 export const SCENARIO_DIALOG_CODE_LOADING_TEXT = '地图加载中…';
 
 /** The scenario map dialog's raw loader, also called ahead of need. */
-const loadV5ScenarioMapDialog = () => import('./ScenarioMapDialog').then((m) => ({ default: m.V5ScenarioMapDialog }));
-const V5ScenarioMapDialog = lazyRetry(loadV5ScenarioMapDialog);
+const loadV5ScenarioMapDialog = () => import('./ScenarioMapDialog');
+const V5ScenarioMapDialog = lazyRetry(loadV5ScenarioMapDialog, (m) => m.V5ScenarioMapDialog);
 
 /** Fetches the scenario map dialog's module ahead of need; a failure is ignored. */
 function warmV5ScenarioMapDialog(): void {

@@ -22,7 +22,7 @@ import '@/lib/theme/layers.css';
 import './map-sheets.css';
 
 const loadElevatorLayers = () => import('./LevelElevatorSheets');
-const ElevatorLayers = lazyRetry(loadElevatorLayers);
+const ElevatorLayers = lazyRetry(loadElevatorLayers, (m) => m.default);
 
 export interface V5KavelaSkipOfferMapButtonProps {
   /** Member whose jump notices are read and dismissed; null shows none. */

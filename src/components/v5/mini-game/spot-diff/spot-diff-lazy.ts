@@ -2,4 +2,4 @@
 // gate rather than with the home map. Render it under a Suspense boundary.
 import { lazyRetry } from '@/components/v5/app-layer';
 
-export const SpotDiffGame = lazyRetry(() => import('./SpotDiffGame').then((m) => ({ default: m.SpotDiffGame })));
+export const SpotDiffGame = lazyRetry(() => import('./SpotDiffGame'), (m) => m.SpotDiffGame);
