@@ -130,10 +130,7 @@ async function findLastAndFinish(page: Page) {
 }
 
 describe('spot the difference on the map', () => {
-  // Waits for a mend: in this Chromium (150) a tap on a word in the upper part
-  // of the play picture reaches the game's section instead of its hit layer, so
-  // the third word is never found. The landed build fails the same way here.
-  it.skip('plays the first gate from the map picker: intro, finds, a miss, the word book, the win and the next gate', async () => {
+  it('plays the first gate from the map picker: intro, finds, a miss, the word book, the win and the next gate', async () => {
     // The play picture comes late, so the intro's loading bar can be seen.
     armDevFault(state(), `${DEV_SPOT_DIFF_MEDIA_PATH}/scenes/${BREAKFAST.gateId}/play.svg`, { kind: 'delay', ms: 2_500 }, 3);
     const logFrom = state().requests.length;
@@ -244,10 +241,7 @@ describe('spot the difference on the map', () => {
     await shoot(page, 'next-gate');
   });
 
-  // Waits for a mend: in this Chromium (150) a tap on a word in the upper part
-  // of the play picture reaches the game's section instead of its hit layer, so
-  // the third word is never found. The landed build fails the same way here.
-  it.skip('winnable on the park gate, whose find count is larger than its placeable words', async () => {
+  it('winnable on the park gate, whose find count is larger than its placeable words', async () => {
     const { page } = await openSpotDiffHome(PARK.gateId);
     const bodies = watchSettlements(page);
     await enterGame(page);
@@ -265,6 +259,25 @@ describe('spot the difference on the map', () => {
     await expect.poll(() => page.locator('.v5-spot-diff-title').textContent(), { timeout: 20_000 }).toBe(DEV_SPOT_DIFF_SCENES[2].title);
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({ passed: true, totalCount: 4, answeredCount: 4, correctCount: 4, missCount: 0 });
+  });
+
+  it('finds a word tapped while the board is still inert from the card that just closed', async () => {
+    const { page } = await openSpotDiffHome(BREAKFAST.gateId, { beforeGoto: (opened) => opened.clock.install() });
+    await enterGame(page);
+    await waitBoard(page);
+    const [first, second] = BREAKFAST.words;
+    await tapWord(page, first.id);
+    const board = page.locator('.v5-spot-diff-board');
+    await expect.poll(() => board.getAttribute('inert')).toBe('');
+    // With the clock held, the page's modal scope cannot free the board on a later frame.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await button(wordCard(page, first.en), '继续找').click();
+    await wordCard(page, first.en).waitFor({ state: 'detached' });
+    await expect(board.getAttribute('inert')).resolves.toBe('');
+    await tapWord(page, second.id);
+    await wordCard(page, second.en).waitFor({ timeout: 5_000 });
+    await expect(header(page).textContent()).resolves.toBe('已找 2/4');
+    await page.clock.resume();
   });
 });
 
@@ -537,10 +550,7 @@ describe('word favourites in the game', () => {
 });
 
 describe('settlement failures and a gate still coming', () => {
-  // Waits for a mend: in this Chromium (150) a tap on a word in the upper part
-  // of the play picture reaches the game's section instead of its hit layer, so
-  // the third word is never found. The landed build fails the same way here.
-  it.skip('shows a refusal and an unverified pass, and the button settles on the next press', async () => {
+  it('shows a refusal and an unverified pass, and the button settles on the next press', async () => {
     armDevFault(state(), EXPERIENCE_PATH, { kind: 'code', status: 409, code: 'SPOT_DIFF_REFUSED', error: '这次找茬结果没有通过核对' }, 1, 'POST');
     allowErrors(/^HTTP 409 POST \/api\/v5\/experience$/);
     const logFrom = state().requests.length;
@@ -571,10 +581,7 @@ describe('settlement failures and a gate still coming', () => {
     expect(devMapProgressOf(state(), DEV_MEMBER_ID, DEV_SPOT_DIFF_MAP_VARIANT_ID).clearCounts[BREAKFAST.gateId]).toBe(1);
   });
 
-  // Waits for a mend: in this Chromium (150) a tap on a word in the upper part
-  // of the play picture reaches the game's section instead of its hit layer, so
-  // the third word is never found. The landed build fails the same way here.
-  it.skip('asks for a retry when the reply is lost, and the retry settles the gate once', async () => {
+  it('asks for a retry when the reply is lost, and the retry settles the gate once', async () => {
     const xpBefore = devXpOf(state(), DEV_MEMBER_ID).totalXp;
     const xpOfOneClear = devGateXp(DEV_SPOT_DIFF_GATES[0].gateType, true).xp;
     const bodies: unknown[] = [];

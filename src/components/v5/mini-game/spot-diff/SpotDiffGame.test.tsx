@@ -209,10 +209,11 @@ describe('SpotDiffGame', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('counts a tap beside every difference as a miss and shakes the pane; a letterbox tap and a tap on a found one are not finds', async () => {
+  it('counts a tap beside every difference as a miss and shakes the pane; a letterbox tap, one beside the picture and one on a found one are not finds', async () => {
     await startGame();
     const pane = screen.getByLabelText('找茬');
     fireEvent.click(pane, { clientX: 5, clientY: 5 });
+    fireEvent.click(screen.getByRole('region', { name: '单词来找茬' }), { clientX: 420, clientY: 5 });
     expect(pane.classList.contains('is-shaking')).toBe(false);
     tapAt(50, 50);
     expect(feedback).toEqual(['miss']);

@@ -206,11 +206,12 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
     void speakSpotDiffWord(sticker.word);
   };
 
-  const onLayerTap = (event: MouseEvent<HTMLDivElement>) => {
-    if (allFound || card || winOpen || failed) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const point = spotDiffTapPoint(event.clientX, event.clientY, box);
-    if (!point) return;
+  const hitLayerRef = useRef<HTMLDivElement | null>(null);
+  const tapPicture = (clientX: number, clientY: number) => {
+    const hitLayer = hitLayerRef.current;
+    if (!hitLayer || allFound || card || winOpen || failed) return;
+    const point = spotDiffTapPoint(clientX, clientY, hitLayer.getBoundingClientRect());
+    if (!point || point.x < 0 || point.x > 100 || point.y < 0 || point.y > 100) return;
     const hit = pickSpotDiffSticker(point, scene.stickers, foundIds);
     if (hit) {
       requestV5Feedback('found');
@@ -225,6 +226,14 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
       shakeTimer.current = null;
       setShakeRound(0);
     }, SPOT_DIFF_SHAKE_MS);
+  };
+
+  const onLayerTap = (event: MouseEvent<HTMLDivElement>) => tapPicture(event.clientX, event.clientY);
+  // The page's modal scope makes the board inert while a card or the word book
+  // stands and frees it only on the next frame after it goes: a tap in that
+  // frame lands on the section itself, and still counts where it meets the picture.
+  const onSectionTap = (event: MouseEvent<HTMLElement>) => {
+    if (event.target === event.currentTarget) tapPicture(event.clientX, event.clientY);
   };
 
   const closeCard = () => {
@@ -272,7 +281,7 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
   const percent = spotDiffLoadPercent(assets.settled, assets.total);
 
   return (
-    <section className={['v5-spot-diff', timeClass].filter(Boolean).join(' ')} aria-label="单词来找茬">
+    <section className={['v5-spot-diff', timeClass].filter(Boolean).join(' ')} aria-label="单词来找茬" onClick={onSectionTap}>
       <header className="v5-spot-diff-header">
         <button type="button" className="v5-spot-diff-icon-button" aria-label="退出找茬" data-v5-feedback="nav_back" onClick={onExit}>
           <LtIcon name="x" size={20} />
@@ -336,6 +345,7 @@ export function SpotDiffGame({ scene: given, onExit, onComplete, staminaLabel = 
         <figure className={['v5-spot-diff-pane is-play', shakeRound > 0 ? 'is-shaking' : ''].filter(Boolean).join(' ')} aria-label="找茬" data-shake={shakeRound || undefined}>
           <img ref={playImageRef} className="v5-spot-diff-picture" src={playImage} alt="找茬底图" onLoad={measureLayer} />
           <div
+            ref={hitLayerRef}
             className="v5-spot-diff-hit-layer"
             style={{ left: `${layer.left}%`, top: `${layer.top}%`, width: `${layer.width}%`, height: `${layer.height}%` }}
             onClick={onLayerTap}
