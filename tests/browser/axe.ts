@@ -4,20 +4,25 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-/** Waits (up to 3 s) for the page's finite animations to end. */
+/**
+ * Waits (up to 3 s) until no finite animation runs: those running now, then any
+ * that started meanwhile (a state change caught a moment late starts its own).
+ */
 export function animationsSettled(page: Page) {
-  return page.evaluate(
-    () =>
-      Promise.race([
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-            .map((animation) => animation.finished.catch(() => undefined)),
-        ),
-        new Promise((done) => setTimeout(done, 3_000)),
-      ]).then(() => undefined),
-  );
+  return page.evaluate(() => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState !== 'finished' && Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    const settle = async (): Promise<void> => {
+      for (let pending = running(); pending.length > 0; pending = running()) {
+        await Promise.all(pending.map((animation) => animation.finished.catch(() => undefined)));
+        // one frame, so what the ended animations set off has been drawn
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+    };
+    return Promise.race([settle(), new Promise((done) => setTimeout(done, 3_000))]).then(() => undefined);
+  });
 }
 
 export interface AxeScope {

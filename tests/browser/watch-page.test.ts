@@ -33,6 +33,7 @@ import {
   chooseMode,
   filmClip,
   hintsGone,
+  holdStill,
   loadingTip,
   mePage,
   modeButton,
@@ -166,7 +167,7 @@ describe('watch page: opening and leaving', () => {
     await motionSettled(page);
     await page.screenshot({ path: `${SHOTS}/watch-page-opened.png` });
     // Held still, so no new hint starts while the page is checked.
-    await pauseByVideo(page);
+    await holdStill(page);
     await hintsGone(page);
     expect(await seriousViolations(page), 'watch page').toEqual([]);
 

@@ -154,6 +154,26 @@ export async function pauseByVideo(page: Page) {
   await paused(page);
 }
 
+/**
+ * Pauses the clip with a tap on the video, then waits until the page has taken the pause in:
+ * `paused` reads true at the tap, but the media's own time step and "pause" event come a
+ * moment later, and at a line's end that step still moves the window on (a seek and the
+ * wheel animation). It waits for that event and for any seek it started to end.
+ */
+export async function holdStill(page: Page) {
+  await video(page).evaluate((element: HTMLVideoElement) => {
+    const marked = element as HTMLVideoElement & { pauseTakenIn?: boolean };
+    marked.pauseTakenIn = element.paused;
+    element.addEventListener('pause', () => (marked.pauseTakenIn = true), { once: true });
+  });
+  await pauseByVideo(page);
+  await expect
+    .poll(() => video(page).evaluate((element: HTMLVideoElement & { pauseTakenIn?: boolean }) => Boolean(element.pauseTakenIn) && element.paused && !element.seeking), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
 /** The rows of the subtitle window, by line id (spacers left out). */
 export const windowRows = (page: Page) =>
   watchPage(page)
