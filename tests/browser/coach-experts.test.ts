@@ -19,7 +19,7 @@ import {
   refuseNextDevExpertWrite,
   setDevExpertSeedApprovals,
 } from '../../dev-api/src/routes/teacher-experts';
-import { animationsSettled, coachMenu, coachSheet, coachStream, coachTabButton, openCoachMenu } from './coach-kit';
+import { animationsSettled, coachMenu, coachSheet, coachStreamView, coachTabButton, openCoachMenu } from './coach-kit';
 import { screenshotDir } from './harness';
 import { DEV_MEMBER_ID, allowErrors, setUpGateStack } from './gate-stack';
 
@@ -79,7 +79,7 @@ function watchPath(page: Page, path: string) {
 async function openChatFace() {
   const opened = await gates.openHome();
   await coachTabButton(opened.page).click();
-  await coachStream(opened.page).waitFor({ timeout: 15_000 });
+  await coachStreamView(opened.page).waitFor({ timeout: 15_000 });
   return opened.page;
 }
 

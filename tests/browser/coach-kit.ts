@@ -35,7 +35,7 @@ export const coachMenu = (page: Page) => page.getByRole('dialog', { name: '教�
 
 /** The chat face's menu, slid all the way in. */
 export async function openCoachMenu(page: Page) {
-  await coachStream(page).getByRole('button', { name: '展开侧栏' }).click();
+  await coachStreamView(page).getByRole('button', { name: '展开侧栏' }).click();
   await coachMenu(page).waitFor({ timeout: 10_000 });
   await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
 }

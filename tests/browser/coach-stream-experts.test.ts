@@ -132,11 +132,10 @@ describe('the coach stream with experts and conversations', () => {
       seedDevTeacherTurns(state(), MEMBER, 1);
       const { page } = await gates.openHome();
       await coachTabButton(page).click();
-      await coachStreamView(page).waitFor({ timeout: 15_000 });
-      await statusBar(page).getByRole('button', { name: '新对话' }).click();
-      await coachSheet(page).getByRole('region', { name: '新对话' }).waitFor({ timeout: 15_000 });
+      // With none to land on, the coach makes a conversation and lands on it.
+      await expect.poll(() => serverConversations().length, { timeout: 15_000 }).toBe(1);
       const [conversation] = serverConversations();
-      expect(conversation).toBeDefined();
+      await coachSheet(page).getByRole('region', { name: '新对话' }).waitFor({ timeout: 15_000 });
 
       const openExperts = async () => {
         await coachStreamView(page).getByRole('button', { name: '添加到对话' }).click();

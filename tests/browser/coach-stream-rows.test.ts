@@ -118,9 +118,10 @@ describe('the coach stream rows', () => {
       await openCoachStream(page);
       const starters = coachStream(page).getByRole('group', { name: '可以这样开始' });
       await starters.waitFor({ timeout: 15_000 });
-      await coachStream(page).getByRole('heading', { name: '和教练聊聊' }).waitFor();
+      // A first meeting: no line thread yet. The chips: the current map's next gate, the day's open tasks, then the coach's own.
+      await coachStream(page).getByRole('heading', { name: '你好，初次见面' }).waitFor();
       const chips = starters.getByRole('button');
-      expect(await chips.allInnerTexts()).toEqual(['今天练什么好？', '陪我用英语聊聊']);
+      expect(await chips.allInnerTexts()).toEqual(['第 1 关前，先带我热热身', '今天还差 3 个任务，先做哪个？', '今天练什么好？']);
       // An empty stream gains nothing from a new chat: the capsule holds only the menu.
       expect(await statusBar(page).getByRole('button', { name: '新对话' }).count()).toBe(0);
       await statusBar(page).getByRole('button', { name: '展开侧栏' }).waitFor();

@@ -29,7 +29,7 @@ import { deleteThreadById } from './root/delete-thread';
 import { coachAccessPhase, coachTabFace, libraryLinesOf, type CoachOpenChat } from './root/root-rules';
 import { useLineThreadOpener } from './root/use-line-thread-opener';
 import { usePendingAsk } from './root/use-pending-ask';
-import { CoachStreamMount, type StreamLibraryLines } from './stream/CoachStreamMount';
+import { CoachChatHost, type StreamLibraryLines } from './host/CoachChatHost';
 import './coach-palette.css';
 import './stream/stream-mount.css';
 
@@ -111,7 +111,7 @@ function CoachChatFace({ access, nickname, memberId, routes, pendingAsk, onPendi
   );
   return (
     <>
-      <CoachStreamMount
+      <CoachChatHost
         access={access}
         nickname={nickname}
         threads={threads}

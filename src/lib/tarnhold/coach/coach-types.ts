@@ -366,4 +366,6 @@ export interface CoachConversation {
   lastMessageAt: string | null;
   createdAt: string;
   updatedAt: string;
+  /** The key of its chat stream as the server names it ("chat:<id>"), where the server sends one. */
+  key?: string;
 }

@@ -44,6 +44,7 @@ export function readCoachConversation(value: unknown): CoachConversation | null 
     lastMessageAt: stringOr(value.lastMessageAt, null),
     createdAt,
     updatedAt: stringOr(value.updatedAt, createdAt),
+    ...(typeof value.key === 'string' && value.key.trim() !== '' ? { key: value.key.trim() } : {}),
   };
 }
 

@@ -5,7 +5,7 @@ import type { CoachConversation, CoachStream, TeacherAccess } from '@/lib/tarnho
 import type { CoachStreamMenuModel } from '../drawer';
 import type { CoachExpertAutoAsk } from '../experts';
 import type { CoachStreamViewProps } from '../stream-view';
-import { CoachStreamMount, type CoachStreamMountProps } from './CoachStreamMount';
+import { CoachChatHost, type CoachChatHostProps } from './CoachChatHost';
 
 // The view, the conversations, the chat rows, the expert chrome and the project store, set by hand.
 const world = await vi.hoisted(async () => {
@@ -21,7 +21,7 @@ const world = await vi.hoisted(async () => {
     mounts: 0,
     openStream: null as ((stream: CoachStream, ask?: CoachExpertAutoAsk) => void) | null,
     create: vi.fn(),
-    reload: vi.fn(async () => null),
+    reload: vi.fn(async (): Promise<CoachConversation[] | null> => null),
     dismissNotice: vi.fn(),
     activate: vi.fn(),
   };
@@ -73,7 +73,8 @@ vi.mock('../conversations', () => ({
     };
   },
 }));
-vi.mock('../lists', () => ({
+vi.mock('../lists', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../lists')>()),
   useCoachChatRows: () => ({ rows: useSyncExternalStore(world.subscribe, () => world.state.rows), status: 'ready' }),
 }));
 vi.mock('../experts', async (importOriginal) => ({
@@ -111,7 +112,7 @@ function conversation(conversationId: string, fields: Partial<CoachConversation>
   } as CoachConversation;
 }
 
-function props(fields: Partial<CoachStreamMountProps> = {}): CoachStreamMountProps {
+function props(fields: Partial<CoachChatHostProps> = {}): CoachChatHostProps {
   return {
     access: CHAT_ONLY,
     nickname: '小林',
@@ -166,12 +167,18 @@ afterEach(() => {
 });
 
 describe('the chat face stream', () => {
-  it('opens on the general stream and hands it a pending ask once, even to a later mount', () => {
+  it('opens on the general stream and hands it a pending ask once the project store is read, once, even to a later mount', () => {
     const onPendingAskTaken = vi.fn();
     const ask = { id: 'review-1', words: 'How you doin 怎么读？' };
-    const first = render(<CoachStreamMount {...props({ pendingAsk: ask, onPendingAskTaken })} />);
+    const first = render(<CoachChatHost {...props({ pendingAsk: ask, onPendingAskTaken })} />);
     expect(view().stream).toEqual({ kind: 'general' });
     expect(view().viewingPage).toBe('map');
+    act(() => {
+      vi.runAllTimers();
+    });
+    // It waits while the store that may name an active project is still loading.
+    expect(onPendingAskTaken).not.toHaveBeenCalled();
+    act(() => world.set({ project: { status: 'disabled' } }));
     act(() => {
       vi.runAllTimers();
     });
@@ -186,7 +193,7 @@ describe('the chat face stream', () => {
     expect(view().autoAsk).toBeNull();
 
     first.unmount();
-    render(<CoachStreamMount {...props({ pendingAsk: ask, onPendingAskTaken })} />);
+    render(<CoachChatHost {...props({ pendingAsk: ask, onPendingAskTaken })} />);
     act(() => {
       vi.runAllTimers();
     });
@@ -195,7 +202,7 @@ describe('the chat face stream', () => {
   });
 
   it('without conversations a new chat mounts the general stream again with its sessions folded', () => {
-    render(<CoachStreamMount {...props()} />);
+    render(<CoachChatHost {...props()} />);
     expect(view().collapseKey).toBe(0);
     expect(mount()).toBe('1');
     act(() => view().onNewChat!());
@@ -206,7 +213,7 @@ describe('the chat face stream', () => {
   });
 
   it('a starter is asked in the stream shown, without a new mount', () => {
-    render(<CoachStreamMount {...props()} />);
+    render(<CoachChatHost {...props()} />);
     expect(view().starters.map((starter) => starter.label)).toEqual(['今天练什么好？', '陪我用英语聊聊']);
     act(() => view().starters[1].onPick());
     expect(view().autoAsk).toMatchObject({ words: '陪我用英语聊聊', typed: false });
@@ -215,17 +222,36 @@ describe('the chat face stream', () => {
 });
 
 describe('conversations in the chat face', () => {
+  it('lands on the newest conversation, covered until then, or on the general stream when the list fails', async () => {
+    world.reload.mockResolvedValueOnce([conversation('older', { lastMessageAt: '2027-01-01T06:00:00Z' }), conversation('newest')]);
+    const first = render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
+    expect(view().covered).toBe(true);
+    await settle();
+    expect(view().stream).toEqual({ kind: 'chat', conversationId: 'newest' });
+    expect(view().covered).toBe(false);
+    first.unmount();
+
+    world.reload.mockResolvedValueOnce(null);
+    render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
+    await settle();
+    expect(view().stream).toEqual({ kind: 'general' });
+    expect(world.create).not.toHaveBeenCalled();
+  });
+
   it('a recent chat in the drawer opens in a new view with its title, and the drawer reads the list again', async () => {
     world.set({
       active: [conversation('c1', { title: '旅行口语' })],
       rows: [{ key: 'chat:c1', title: '旅行口语', target: { kind: 'chat', stream: { kind: 'chat', conversationId: 'c1' }, conversation: null } }],
     });
-    render(<CoachStreamMount {...props({ access: WITH_CONVERSATIONS })} />);
+    render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
+    await settle();
+    expect(view().stream).toEqual({ kind: 'general' });
+    world.reload.mockClear();
     await openMenuRow('旅行口语');
     expect(world.reload).toHaveBeenCalled();
     expect(view().stream).toEqual({ kind: 'chat', conversationId: 'c1' });
     expect(view().chatTitle).toBe('旅行口语');
-    expect(mount()).toBe('2');
+    expect(mount()).toBe('3');
     // A chat stream has the sheet's binding of its conversation.
     expect(view().sheetBinding).toMatchObject({ projectId: null, expertIds: [] });
   });
@@ -233,7 +259,7 @@ describe('conversations in the chat face', () => {
   it('a new chat reuses an untouched conversation, else makes one, only once while it is being made', async () => {
     const untouched = conversation('fresh', { lastSeq: 0, lastMessageAt: null });
     world.set({ active: [conversation('used'), untouched] });
-    render(<CoachStreamMount {...props({ access: WITH_CONVERSATIONS })} />);
+    render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
     act(() => view().onNewChat!());
     expect(view().stream).toEqual({ kind: 'chat', conversationId: 'fresh' });
     expect(world.create).not.toHaveBeenCalled();
@@ -252,7 +278,7 @@ describe('conversations in the chat face', () => {
   it('a failed creation opens nothing and the refusal shows in the dock until dismissed', async () => {
     world.set({ active: [conversation('used')] });
     world.create.mockResolvedValue(null);
-    render(<CoachStreamMount {...props({ access: WITH_CONVERSATIONS })} />);
+    render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
     act(() => view().onNewChat!());
     await settle();
     expect(view().stream).toEqual({ kind: 'general' });
@@ -263,7 +289,7 @@ describe('conversations in the chat face', () => {
   });
 
   it("the expert hand-off's chat opens with the typed words waiting for its view", () => {
-    render(<CoachStreamMount {...props({ access: WITH_CONVERSATIONS })} />);
+    render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
     act(() => world.openStream!({ kind: 'chat', conversationId: 'handed' }, { words: '帮我每周练一次', typed: true }));
     expect(view().stream).toEqual({ kind: 'chat', conversationId: 'handed' });
     expect(view().autoAsk).toMatchObject({ words: '帮我每周练一次', typed: true });
@@ -285,7 +311,7 @@ describe('project streams from the chat face', () => {
       project: ready,
       rows: [{ key: 'project:p2', title: '雅思口语', target: { kind: 'project', projectId: 'p2', archived: false } }],
     });
-    render(<CoachStreamMount {...props()} />);
+    render(<CoachChatHost {...props()} />);
     expect(view().facts.pathMapIds).toEqual(['m1']);
     world.activate.mockResolvedValueOnce({ kind: 'error' });
     await openMenuRow('雅思口语');
@@ -311,7 +337,7 @@ describe('project streams from the chat face', () => {
 
   it('the active project opens without a switch', async () => {
     world.set({ project: ready });
-    render(<CoachStreamMount {...props()} />);
+    render(<CoachChatHost {...props()} />);
     act(() => view().onOpenProjectStream('p1'));
     await settle();
     expect(world.activate).not.toHaveBeenCalled();

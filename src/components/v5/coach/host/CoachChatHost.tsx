@@ -1,13 +1,16 @@
-// The chat face's coach stream: one stream at a time in the stream view (the
-// general stream first; a chat conversation, a project's stream or an
-// expert's stream once the learner opens one), with what lies over it: the
-// push drawer with the recent chats, the library, the experts list, an
+// The coach tab's chat face: one stream at a time in the stream view (with
+// conversations, the newest conversation not archived, else the general
+// stream; a chat conversation, a project's stream or an expert's stream once
+// the learner opens one), with what lies over it: the push drawer and its
+// whole menu, the chats and plans pages, the library, the experts list, an
 // expert's overview and loop page, the settings with memory, and the project
-// page. It keeps the asks waiting for a stream's view, starts new chats
-// (a fresh or reused conversation, or the general stream folded), switches
-// the active project before its stream opens, and routes the go cards, today
-// items and project cards to the rest of the app. A change of stream, a new
-// chat and a cleared chat each mount the view afresh.
+// page. It lands, keeps the asks waiting for a stream's view (a handed-over
+// one waits for the landing and goes to the active project's stream), starts
+// new chats (a fresh or reused conversation, or the general stream folded),
+// lands again after the shown conversation is deleted, switches the active
+// project before its stream opens, offers the starters, and routes the go
+// cards, today items and project cards to the rest of the app. A change of
+// stream, a new chat and a cleared chat each mount the view afresh.
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   coachChatStreamKey,
@@ -15,6 +18,7 @@ import {
   coachConversationsEnabled,
   coachExpertsEnabled,
   coachLibraryManageEnabled,
+  coachOpenersEnabled,
   coachStreamApi,
   coachStreamCache,
   forgetServerLineThreads,
@@ -25,6 +29,7 @@ import {
   type CoachGoAppFacts,
   type CoachLibraryRef,
   type CoachLineRef,
+  type CoachConversation,
   type CoachStream,
   type TeacherAccess,
   type TeacherThreadItem,
@@ -32,24 +37,32 @@ import {
 import type { CoachGoFacts, CoachPendingAsk } from '../CoachTab';
 import { CoachLayer } from '../cards/CoachLayer';
 import { useCoachConversations } from '../conversations';
+import { CoachChatsPage } from '../chats';
 import { CoachDrawer, useCoachDrawer, type CoachStreamMenuRow } from '../drawer';
 import { CoachOpenExpertContext, ExpertSettingsSection, expertSpaceStore, useCoachExpertChrome, useExpertPrefs } from '../experts';
+import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
 import {
-  coachReusableConversation,
   coachSheetBinding,
   coachStreamTitle,
   coachViewingPage,
   conversationOfStream,
-  conversationStream,
+  type CoachConversationAction,
 } from '../kit/conversations';
-import { coachProjectCardOpen, openCoachProjectPage, switchCoachProject, type CoachProjectNotice } from '../kit/learning-project-draft';
+import {
+  coachProjectCardOpen,
+  openCoachProjectPage,
+  projectCurrentMapTitle,
+  switchCoachProject,
+  type CoachProjectNotice,
+} from '../kit/learning-project-draft';
 import type { CoachDocsHostProps } from '../library';
-import { useCoachChatRows } from '../lists';
+import { buildPlanRows, useCoachChatRows, type CoachChatRow, type CoachPlanRow } from '../lists';
 import { useCoachOverlay } from '../overlay/coach-overlay-context';
 import { WaitDots } from '../overlay/WaitDots';
 import { CoachProjectPage } from '../projects/CoachProjectPage';
 import { ProjectDraftCard } from '../projects/ProjectDraftCard';
 import { learningProjectStore, useLearningProjectStore } from '../projects/learning-project-store';
+import { CoachPlansPage } from '../plans';
 import { openCoachGemShop } from '../quota';
 import { CoachDrawerEdgeContext } from '../sheet';
 import {
@@ -61,28 +74,32 @@ import {
   type CoachStreamStarter,
   type CoachStreamViewProps,
 } from '../stream-view';
-import { CoachStreamPages, type CoachStreamPage } from './CoachStreamPages';
-import { LazyStreamHandout, LazyStreamLibraryPage } from './library-lazy';
-import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from './library-pages';
-import { isChatStream, mountNotice, planPresence, projectTitleOf, streamHomeNotes, todayItemThread, type MountNoticeAct } from './mount-rules';
-import { useStreamMenu } from './use-stream-menu';
+import { CoachStreamPages, type CoachStreamPage } from '../stream/CoachStreamPages';
+import { LazyStreamHandout, LazyStreamLibraryPage } from '../stream/library-lazy';
+import { STREAM_LIBRARY_COPY, streamLibraryAllowsFiles, useCoachLibraryPages, type CoachLibraryPages } from '../stream/library-pages';
+import { isChatStream, mountNotice, planPresence, projectTitleOf, streamHomeNotes, todayItemThread, type MountNoticeAct } from '../stream/mount-rules';
+import { useV5NavIntent } from '@/components/v5/navigation';
+import {
+  COACH_GENERAL_STREAM as GENERAL,
+  COACH_PLACEHOLDER_STREAM,
+  coachAfterDelete,
+  coachFirstStream,
+  coachLand,
+  coachLandedPlace,
+  coachPendingAskStep,
+  runCoachNewChat,
+} from './landing-rules';
+import { useCoachHostStreamMenu, type CoachHostPage } from './menu-model';
+import { coachHostGreeting, coachStarterPrompts, type CoachStarterAction } from './starter-rules';
+import { useCoachOpeners } from './use-coach-openers';
 
 // Asks other screens handed over are taken once per id for the whole page.
 const takenAsks = new Set<string>();
 
-/** What an empty general or chat stream offers to start with. */
-export const STREAM_STARTERS: readonly { key: string; label: string }[] = Object.freeze([
-  { key: 'say-today', label: '今天练什么好？' },
-  { key: 'say-talk', label: '陪我用英语聊聊' },
-]);
-
-const GENERAL: CoachStream = Object.freeze({ kind: 'general' });
 const REVIEW_WORDS = '我想复习一下这句';
-const NO_STARTERS: readonly CoachStreamStarter[] = Object.freeze([]);
-const RECENT_MAX = 8;
 
 /** The app's ways out of the coach. */
-export interface CoachStreamMountRoutes {
+export interface CoachChatHostRoutes {
   onGoMap: () => void;
   onOpenTasks: () => void;
   onOpenLibrary: () => void;
@@ -95,7 +112,7 @@ export interface CoachStreamMountRoutes {
 
 export type StreamLibraryLines = NonNullable<CoachDocsHostProps['lines']>;
 
-export interface CoachStreamMountProps {
+export interface CoachChatHostProps {
   access: TeacherAccess;
   /** For the menu's settings avatar. */
   nickname: string | null;
@@ -109,7 +126,7 @@ export interface CoachStreamMountProps {
   pendingAsk: CoachPendingAsk | null;
   onPendingAskTaken: (askId: string) => void;
   facts: CoachGoFacts;
-  routes: CoachStreamMountRoutes;
+  routes: CoachChatHostRoutes;
   /** The app view the coach lies over. */
   viewingView: string;
 }
@@ -122,6 +139,7 @@ interface MountLatest {
   lastChat: CoachStream;
   newChat: (ask?: WaitingAsk) => void;
   open: (target: CoachStream, ask?: WaitingAsk) => void;
+  land: (skipId?: string | null, force?: boolean) => void;
 }
 
 // The time of the ask in base 36; two asks in one millisecond still get ids of their own.
@@ -131,7 +149,7 @@ function askId(): string {
   return `ask-${lastAskAt.toString(36)}`;
 }
 
-export function CoachStreamMount(props: CoachStreamMountProps) {
+export function CoachChatHost(props: CoachChatHostProps) {
   const { access, nickname, threads, lines, pendingAsk, onPendingAskTaken, facts, routes, viewingView } = props;
   const conversationsOn = coachConversationsEnabled(access);
   const conversations = useCoachConversations(conversationsOn);
@@ -143,9 +161,18 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
   const drawer = useCoachDrawer();
   const drawerShown = drawer.phase !== 'closed';
 
-  const [stream, setStream] = useState<CoachStream>(GENERAL);
+  // With conversations a covered placeholder stands until the landing is decided.
+  const [stream, setStream] = useState<CoachStream>(() => coachFirstStream(conversationsOn));
   // The general stream or chat conversation a project stream or a page goes back to.
   const [lastChat, setLastChat] = useState<CoachStream>(GENERAL);
+  const [landed, setLanded] = useState(!conversationsOn);
+  // The starters' and the greeting's clock: the time the face opened.
+  const [mountedAt] = useState(() => Date.now());
+  // The learner opened a stream before the landing was decided: it keeps that stream.
+  const navigated = useRef(false);
+  const [hostPage, setHostPage] = useState<CoachHostPage | null>(null);
+  // The chats page shows the archived conversations.
+  const [chatsArchived, setChatsArchived] = useState(false);
   // Asks waiting for a stream's view, by stream key.
   const [asks, setAsks] = useState<Readonly<Record<string, CoachAutoAsk>>>({});
   // Without conversations a new chat folds the general stream's sessions: the time of the press.
@@ -153,13 +180,13 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
   // Raised when the whole chat was cleared: the view starts again empty.
   const [reloadKey, setReloadKey] = useState(0);
   const [pages, setPages] = useState<CoachStreamPage[]>([]);
-  const [expertsPage, setExpertsPage] = useState(false);
   const [projectOpen, setProjectOpen] = useState(false);
   const [projectNotice, setProjectNotice] = useState<CoachProjectNotice | null>(null);
   // Every open, switch and project-page request raises it; answers of an older one are dropped.
   const epoch = useRef(0);
   const switching = useRef<string | null>(null);
-  const creating = useRef(false);
+  // Whether a creation of a new chat runs, kept across presses (a box the new-chat rule sets).
+  const [creating] = useState(() => ({ current: false }));
   const streamKey = coachChatStreamKey(stream);
 
   const putAsk = useCallback((target: CoachStream, ask: WaitingAsk) => {
@@ -168,7 +195,7 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
   }, []);
 
   // The library asks in the stream shown; a chat begun there is a new chat with the words in its composer.
-  const latest = useRef<MountLatest>({ stream, lastChat, newChat: () => undefined, open: () => undefined });
+  const latest = useRef<MountLatest>({ stream, lastChat, newChat: () => undefined, open: () => undefined, land: () => undefined });
   const onLibraryAsk = useCallback((words: string) => putAsk(latest.current.stream, { words, typed: false }), [putAsk]);
   const onLibraryChat = useCallback(
     (words: string, library: CoachLibraryRef | null) => latest.current.newChat({ words, typed: true, ...(library ? { prefill: { library } } : {}) }),
@@ -178,7 +205,7 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
 
   const closeAll = () => {
     setPages([]);
-    setExpertsPage(false);
+    setHostPage(null);
     setProjectOpen(false);
     libraryPages.closeLibrary();
     if (drawer.phase !== 'closed') drawer.close();
@@ -186,8 +213,10 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
 
   const open = (target: CoachStream, ask?: WaitingAsk) => {
     epoch.current += 1;
+    navigated.current = true;
     if (isChatStream(target)) setLastChat(target);
     setCollapseKey(0);
+    setChatsArchived(false);
     setProjectNotice(null);
     closeAll();
     setStream(target);
@@ -196,6 +225,7 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
 
   const switchTo = (target: CoachStream) => {
     epoch.current += 1;
+    navigated.current = true;
     if (isChatStream(target)) setLastChat(target);
     setProjectNotice(null);
     setStream(target);
@@ -212,6 +242,8 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
   const openProjectStream = (projectId: string, ask?: WaitingAsk) => {
     if (switching.current === projectId) return;
     if (drawer.phase !== 'closed') drawer.close();
+    // The chats or plans page the row was picked on would hide the switch's notice in the dock.
+    if (hostPage === 'chats' || hostPage === 'plans') setHostPage(null);
     setProjectNotice(null);
     epoch.current += 1;
     const mine = epoch.current;
@@ -242,34 +274,50 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     });
   };
 
-  const newChat = (ask?: WaitingAsk) => {
-    if (!conversationsOn) {
-      open(GENERAL, ask);
-      setCollapseKey(Date.now());
-      focusComposer();
-      return;
-    }
-    const reusable = coachReusableConversation(conversations.active ?? []);
-    if (reusable) {
-      open(conversationStream(reusable), ask);
-      focusComposer();
-      return;
-    }
-    if (creating.current) return;
-    creating.current = true;
-    void conversations.create().then((made) => {
-      creating.current = false;
-      if (!made) return;
-      latest.current.open(conversationStream(made), ask);
-      focusComposer();
+  const newChat = (ask?: WaitingAsk) =>
+    void runCoachNewChat({
+      conversationsOn,
+      active: conversations.active,
+      creating,
+      create: conversations.create,
+      open: (target) => latest.current.open(target, ask),
+      collapse: () => setCollapseKey(Date.now()),
+      focusComposer,
+    });
+
+  // The landing: the newest conversation not archived (else a new one); the
+  // general stream when the list or the creation fails. `skipId` leaves out
+  // one just deleted; a landing after a deletion or a clear moves even a
+  // learner who had navigated.
+  const landings = useRef(0);
+  const land = (skipId: string | null = null, force = false) => {
+    if (!conversationsOn) return;
+    landings.current += 1;
+    const mine = landings.current;
+    if (force) navigated.current = false;
+    void coachLand({ reload: conversations.reload, create: conversations.create }, skipId).then((result) => {
+      if (mine !== landings.current) return;
+      const current = latest.current;
+      const next = coachLandedPlace({ stream: current.stream, lastChat: current.lastChat }, result, navigated.current);
+      if (next.stream !== current.stream) {
+        epoch.current += 1;
+        setStream(next.stream);
+      }
+      setLastChat(next.lastChat);
+      setLanded(true);
     });
   };
 
   useLayoutEffect(() => {
-    latest.current = { stream, lastChat, newChat, open };
+    latest.current = { stream, lastChat, newChat, open, land };
   });
 
-  const covering = pages.length > 0 || expertsPage || projectOpen || libraryPages.library !== null;
+  // The first landing, once per mount.
+  useEffect(() => {
+    latest.current.land();
+  }, []);
+
+  const covering = pages.length > 0 || hostPage !== null || projectOpen || libraryPages.library !== null;
   useEffect(() => {
     if (!pendingFocus.current || covering) return;
     const field = document.querySelector<HTMLTextAreaElement>('[data-coach-stream] textarea');
@@ -283,10 +331,12 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     closeAll();
     setPages(['settings']);
   };
-  const openExpertsPage = () => {
+  const openHostPage = (page: CoachHostPage) => {
     closeAll();
-    setExpertsPage(true);
+    if (page === 'chats') setChatsArchived(false);
+    setHostPage(page);
   };
+  const openExpertsPage = () => openHostPage('experts');
   const experts = useCoachExpertChrome({
     enabled: coachExpertsEnabled(access),
     conversations,
@@ -296,18 +346,21 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     onOpenSettings: openSettings,
   });
   const prefs = useExpertPrefs();
+  const openers = useCoachOpeners(coachOpenersEnabled(access));
 
-  // The chats the drawer lists, read each time it shows.
-  const drawerRows = useCoachChatRows({
-    enabled: drawerShown,
-    conversations: conversations.active,
+  // The chats the drawer and the chats page list, read each time one shows.
+  const chatsShown = hostPage === 'chats';
+  const archivedView = chatsShown && chatsArchived;
+  const chatRows = useCoachChatRows({
+    enabled: drawerShown || chatsShown,
+    conversations: archivedView ? conversations.archived : conversations.active,
     conversationsOn,
-    archived: false,
+    archived: archivedView,
     threads,
     projects: projectsReady,
   });
-  const openRow = (row: CoachStreamMenuRow) => {
-    const found = drawerRows.rows.find((entry) => entry.key === row.key);
+  const openRow = (row: CoachChatRow | CoachStreamMenuRow) => {
+    const found = 'target' in row ? row : chatRows.rows.find((entry) => entry.key === row.key);
     if (!found) return;
     const { target } = found;
     if (target.kind === 'chat') open(target.stream);
@@ -321,37 +374,89 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     closeAll();
     libraryPages.openLibrary();
   };
-  const menu = useStreamMenu(drawer, {
-    nickname,
-    page: libraryPages.library ? 'library' : expertsPage ? 'experts' : 'chat',
-    recent: drawerRows.rows.slice(0, RECENT_MAX),
-    onOpenRow: openRow,
+  const menu = useCoachHostStreamMenu<CoachStreamMenuRow>(drawer, {
     manage: coachLibraryManageEnabled(access),
     lines: lines.items,
-    onOpenLibrary: openLibrary,
-    onOpenSettings: openSettings,
-    onNewChat: () => newChat(),
-    experts: conversationsOn && experts.lit ? { onOpenList: openExpertsPage, listCurrent: expertsPage || experts.current !== null } : null,
+    page: hostPage,
+    libraryOpen: libraryPages.library !== null,
+    stream,
+    rows: chatRows.rows,
+    archivedView,
+    nickname,
+    conversationsOn,
+    expertsLit: experts.lit,
+    openPage: openHostPage,
+    openLibrary,
+    openRow: (row) => openRow(row),
+    newChat: () => newChat(),
+    openSettings,
   });
 
-  // While the drawer shows, the conversations it lists are read again.
-  const { reload } = conversations;
+  // While the drawer or the chats page shows, the conversations they list are read again.
+  const { reload, loadArchived } = conversations;
   useEffect(() => {
-    if (drawerShown && conversationsOn) void reload();
-  }, [drawerShown, conversationsOn, reload]);
+    if ((drawerShown || chatsShown) && conversationsOn) void reload();
+  }, [drawerShown, chatsShown, conversationsOn, reload]);
+  useEffect(() => {
+    if (archivedView && conversationsOn) void loadArchived();
+  }, [archivedView, conversationsOn, loadArchived]);
 
-  // An ask without a thread goes to the last chat stream, once per id.
+  // A handed-over ask without a thread waits for the project store and the
+  // landing, then goes to the active project's stream (else the last chat), once per id.
+  const activeProjectId = active?.project.projectId ?? null;
+  const projectLoading = projectState.status === 'loading';
   useEffect(() => {
-    if (!pendingAsk || pendingAsk.threadId || takenAsks.has(pendingAsk.id)) return undefined;
-    const ask = pendingAsk;
+    const step = coachPendingAskStep({
+      ask: pendingAsk,
+      taken: (id) => takenAsks.has(id),
+      projectLoading,
+      landed,
+      activeProjectId,
+      lastChat,
+    });
+    if (step.kind === 'wait') return undefined;
     const timer = setTimeout(() => {
-      if (takenAsks.has(ask.id)) return;
-      takenAsks.add(ask.id);
-      latest.current.open(latest.current.lastChat, { words: ask.words, typed: false });
-      onPendingAskTaken(ask.id);
+      if (takenAsks.has(step.askId)) return;
+      takenAsks.add(step.askId);
+      latest.current.open(step.stream, step.ask);
+      onPendingAskTaken(step.askId);
     }, 0);
     return () => clearTimeout(timer);
-  }, [pendingAsk, onPendingAskTaken]);
+  }, [pendingAsk, projectLoading, landed, activeProjectId, lastChat, onPendingAskTaken]);
+
+  // The tab bar's shortcuts into the coach: the active project's page and the drawer.
+  useV5NavIntent('coach', {
+    'coach.project': landed && (() => openProjectPage()),
+    'coach.menu':
+      landed &&
+      (() => {
+        closeAll();
+        drawer.open();
+      }),
+  });
+
+  // An action on a conversation of the chats page; the deletion of the one
+  // shown lands again, on the next most recent (or a new one).
+  const actOnConversation = (action: CoachConversationAction, target: CoachConversation, title?: string) => {
+    void conversations.act(action, target, title).then((ok) => {
+      if (!ok || action !== 'delete') return;
+      const follow = coachAfterDelete(target, { stream: latest.current.stream, lastChat: latest.current.lastChat });
+      coachStreamCache.drop(follow.cacheKey);
+      setLastChat(follow.lastChat);
+      if (follow.landAgain) latest.current.land(target.conversationId, true);
+    });
+  };
+
+  const plansShown = hostPage === 'plans';
+  const planRows = useMemo(() => (plansShown ? buildPlanRows(projectsReady ?? [], active) : []), [plansShown, projectsReady, active]);
+  const openPlan = (row: CoachPlanRow) => {
+    // An archived plan is switched to and its stream opens; any other opens the project page.
+    if (row.archived) openProjectStream(row.projectId);
+    else {
+      setHostPage(null);
+      openProjectPage();
+    }
+  };
 
   const conversationList = useMemo(
     () => [...(conversations.active ?? []), ...(conversations.archived ?? [])],
@@ -402,17 +507,40 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     else open(lastChat);
   };
 
-  const starters =
-    stream.kind === 'general' || stream.kind === 'chat'
-      ? STREAM_STARTERS.map((starter) => ({ ...starter, onPick: () => putAsk(stream, { words: starter.label, typed: false }) }))
-      : NO_STARTERS;
-
   const viewFacts: CoachGoAppFacts = {
     tasks: facts.tasks,
     map: facts.map,
     pathMapIds: active ? active.maps.map((map) => map.mapVariantId) : null,
     reviewCount: reviewThreadCount(threads),
   };
+
+  const pickStarter = (action: CoachStarterAction) => {
+    switch (action.kind) {
+      case 'thread': {
+        const thread = threads.find((entry) => entry.threadId === action.threadId);
+        if (thread) props.onOpenThread(thread, action.words);
+        return;
+      }
+      case 'map':
+        routesRef.current.onGoMap();
+        return;
+      case 'library':
+        routesRef.current.onOpenLibrary();
+        return;
+      case 'ask':
+        putAsk(stream, { words: action.words, typed: false });
+    }
+  };
+  const starterProject = ready ? (active ? { title: active.project.title, currentMapTitle: projectCurrentMapTitle(active) } : null) : undefined;
+  const starters: CoachStreamStarter[] = coachStarterPrompts({
+    streamKind: stream.kind,
+    threads,
+    project: starterProject,
+    openers,
+    facts: viewFacts,
+    now: mountedAt,
+  }).map((chip) => ({ key: chip.key, label: chip.label, onPick: () => pickStarter(chip.action) }));
+  const greeting = stream.kind === 'general' || stream.kind === 'chat' ? coachHostGreeting(nickname, new Date(mountedAt), threads, conversations.active) : null;
 
   // The experts the composer's sheet may add to the conversation: those switched on, the coach not among them.
   const catalog = (conversations.experts ?? [])
@@ -437,7 +565,7 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
           aria: plan.aria,
           onOpen: () => {
             if (active?.project.projectId === plan.projectId) openProjectPage();
-            else openProjectStream(plan.projectId);
+            else openHostPage('plans');
           },
         }
       : null);
@@ -479,7 +607,8 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     facts: viewFacts,
     autoAsk: asks[streamKey] ?? null,
     onAutoAskTaken,
-    covered: drawerShown && !drawer.dragging,
+    // The placeholder stands covered until the landing is decided.
+    covered: stream === COACH_PLACEHOLDER_STREAM || (drawerShown && !drawer.dragging),
     overlay: <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />,
     notice,
     onMenu: drawer.open,
@@ -494,7 +623,7 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
     projects: projectsReady,
     routes: viewRoutes,
     starters,
-    greeting: null,
+    greeting,
     onOpenGemShop: () => openCoachGemShop(routesRef.current.onOpenMe),
     renderProjectCard,
     viewingPage: coachViewingPage(viewingView, access.features),
@@ -529,12 +658,44 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
           }}
           onFigureChat={openFigureChat}
         />
-        {expertsPage ? (
+        {hostPage === 'experts' ? (
           <CoachLayer>
             {experts.listPage(() => {
-              setExpertsPage(false);
+              setHostPage(null);
               drawer.open();
             })}
+          </CoachLayer>
+        ) : null}
+        {hostPage === 'chats' ? (
+          <CoachLayer>
+            <CoachChatsPage
+              chats={chatRows}
+              conversationsOn={conversationsOn}
+              archived={chatsArchived}
+              onArchivedChange={setChatsArchived}
+              onMenu={() => {
+                setHostPage(null);
+                drawer.open();
+              }}
+              onNewChat={() => newChat()}
+              onOpenRow={openRow}
+              onAct={actOnConversation}
+              notice={conversations.notice?.text ?? null}
+              onDismissNotice={conversations.dismissNotice}
+            />
+          </CoachLayer>
+        ) : null}
+        {hostPage === 'plans' ? (
+          <CoachLayer>
+            <CoachPlansPage
+              rows={planRows}
+              onMenu={() => {
+                setHostPage(null);
+                drawer.open();
+              }}
+              onNewPlan={() => open(lastChat, { words: COACH_KIT_COPY.newProjectWords, typed: false })}
+              onOpenPlan={openPlan}
+            />
           </CoachLayer>
         ) : null}
         {experts.layers}
@@ -575,6 +736,8 @@ export function CoachStreamMount(props: CoachStreamMountProps) {
             // The account's line streams went too: the device keeps its threads but forgets their server copies.
             forgetServerLineThreads();
             setReloadKey((key) => key + 1);
+            // With conversations the coach lands again (a new conversation, the old ones gone).
+            latest.current.land(null, true);
             return true;
           }}
         />

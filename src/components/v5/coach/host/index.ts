@@ -21,7 +21,7 @@ export {
   type CoachPendingAskState,
   type CoachPendingAskStep,
 } from './landing-rules';
-export { COACH_MENU_RECENT_MAX, coachHostStreamMenu, type CoachHostMenuInput, type CoachHostPage } from './menu-model';
+export { COACH_MENU_RECENT_MAX, coachHostStreamMenu, useCoachHostStreamMenu, type CoachHostMenuInput, type CoachHostPage } from './menu-model';
 export {
   COACH_OPENERS_MAX,
   COACH_STARTERS_MAX,

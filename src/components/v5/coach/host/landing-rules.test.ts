@@ -174,12 +174,12 @@ describe('a new chat', () => {
 
 describe('after a deletion', () => {
   const shown = used('cv_shown', 12);
-  it.each<[string, CoachConversation & { key?: unknown }, { stream: CoachStream; lastChat: CoachStream }, string, CoachStream, boolean]>([
+  it.each<[string, CoachConversation, { stream: CoachStream; lastChat: CoachStream }, string, CoachStream, boolean]>([
     ['the shown one, also the last chat', shown, { stream: chat('cv_shown'), lastChat: chat('cv_shown') }, 'chat:cv_shown', GENERAL, true],
     ['the last chat behind a project stream', shown, { stream: { kind: 'project', projectId: 'p1' }, lastChat: chat('cv_shown') }, 'chat:cv_shown', GENERAL, false],
     ['another one', used('cv_other', 3), { stream: chat('cv_shown'), lastChat: chat('cv_shown') }, 'chat:cv_other', chat('cv_shown'), false],
     ['one whose record names its key', { ...shown, key: ' chat:cv_shown ' }, { stream: GENERAL, lastChat: GENERAL }, 'chat:cv_shown', GENERAL, false],
-    ['one whose key field is not text', { ...shown, key: 7 }, { stream: GENERAL, lastChat: GENERAL }, 'chat:cv_shown', GENERAL, false],
+    ['one whose key field is blank', { ...shown, key: '  ' }, { stream: GENERAL, lastChat: GENERAL }, 'chat:cv_shown', GENERAL, false],
   ])('of %s', (_name, deleted, place, cacheKey, lastChat, landAgain) => {
     expect(coachAfterDelete(deleted, place)).toEqual({ cacheKey, lastChat, landAgain });
   });

@@ -172,11 +172,8 @@ export interface CoachDeletedFollow {
 
 const isDeleted = (stream: CoachStream, conversationId: string) => stream.kind === 'chat' && stream.conversationId === conversationId;
 
-export function coachAfterDelete(
-  deleted: CoachConversation & { key?: unknown },
-  place: CoachHostPlace,
-): CoachDeletedFollow {
-  const key = typeof deleted.key === 'string' && deleted.key.trim() !== '' ? deleted.key.trim() : coachChatStreamKey(conversationStream(deleted));
+export function coachAfterDelete(deleted: CoachConversation, place: CoachHostPlace): CoachDeletedFollow {
+  const key = deleted.key?.trim() || coachChatStreamKey(conversationStream(deleted));
   return {
     cacheKey: key,
     lastChat: isDeleted(place.lastChat, deleted.conversationId) ? COACH_GENERAL_STREAM : place.lastChat,

@@ -3,8 +3,10 @@
 // their coming-soon note), the newest conversations, the settings avatar and
 // a new chat. The quota warning is the menu's own, read from the access record.
 import type { CoachStream } from '@/lib/tarnhold';
-import type { CoachStreamMenuModel, CoachStreamMenuPage, CoachStreamMenuRow } from '../drawer';
+import type { CoachDrawerState, CoachStreamMenuModel, CoachStreamMenuPage, CoachStreamMenuRow } from '../drawer';
 import { nicknameInitial } from '../kit/nickname-initial';
+import type { LibraryLineThread } from '../library';
+import { useStreamMenuLibraryFigures } from '../stream/use-stream-menu';
 
 /** The pages the host shows over the stream. */
 export type CoachHostPage = 'chats' | 'plans' | 'experts';
@@ -58,4 +60,13 @@ export function coachHostStreamMenu<Row extends CoachStreamMenuRow>(input: Coach
         }
       : null,
   };
+}
+
+/** The model of the drawer the host holds, with the library's figures read each time the menu opens. */
+export function useCoachHostStreamMenu<Row extends CoachStreamMenuRow>(
+  drawer: CoachDrawerState,
+  input: Omit<CoachHostMenuInput<Row>, 'library'> & { manage: boolean; lines: readonly LibraryLineThread[] },
+): CoachStreamMenuModel<Row> {
+  const library = useStreamMenuLibraryFigures(drawer, input.manage, input.lines);
+  return coachHostStreamMenu({ ...input, library });
 }

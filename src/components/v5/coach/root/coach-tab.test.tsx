@@ -39,9 +39,9 @@ vi.mock('../face/CoachMomoFace', () => ({ preloadCoachMomoFace: world.preload })
 vi.mock('../home/CoachHomeRoot', () => ({
   CoachHomeRoot: ({ pendingAsk }: { pendingAsk: CoachPendingAsk | null }) => <div data-testid="home" data-ask={pendingAsk?.id ?? 'none'} />,
 }));
-vi.mock('../stream/CoachStreamMount', () => ({
+vi.mock('../host/CoachChatHost', () => ({
   // Counts its mounts and keeps a draft of its own, to show it stays as it was under a line chat.
-  CoachStreamMount: ({ pendingAsk }: { pendingAsk: CoachPendingAsk | null }) => {
+  CoachChatHost: ({ pendingAsk }: { pendingAsk: CoachPendingAsk | null }) => {
     const [draft, setDraft] = useState('');
     const [mount] = useState(() => ++world.streamMounts);
     return (
