@@ -1,10 +1,11 @@
 // The coach chat host's view of the learner's chat conversations: the lists,
 // the expert list and the changes, applied at once and undone when refused.
 import type { CoachConversation, CoachExpertChanges, CoachExpertEntry } from '@/lib/tarnhold';
+import type { CoachConversationAction } from '../kit/conversations';
+
+export type { CoachConversationAction };
 
 export type CoachConversationsStatus = 'idle' | 'loading' | 'ready' | 'failed';
-
-export type CoachConversationAction = 'rename' | 'pin' | 'unpin' | 'archive' | 'unarchive' | 'delete';
 
 export interface CoachConversationsNotice {
   /** When the notice was raised; a new notice of the same text is a new key. */
