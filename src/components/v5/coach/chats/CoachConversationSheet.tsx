@@ -13,7 +13,6 @@ import {
 } from '../kit/conversations';
 import { CoachSheet, type CoachSheetLeave } from '../sheet';
 import { COACH_CONVERSATION_MENU_LABELS, renameCounter, renameInitialText } from './chats-rules';
-import './coach-chats.css';
 
 const COPY = COACH_CONVERSATION_COPY;
 
@@ -55,10 +54,10 @@ function RenameForm({ initial, onCancel, onSave }: { initial: string; onCancel: 
     if (title !== null) onSave(title);
   };
   return (
-    <form className="coach-chats-rename" onSubmit={submit}>
+    <form className="v5-coach-sheet-form" onSubmit={submit}>
       <input
         ref={field}
-        className="coach-chats-rename-field"
+        className="v5-coach-sheet-field"
         type="text"
         value={text}
         maxLength={COACH_CONVERSATION_TITLE_MAX}
@@ -68,12 +67,12 @@ function RenameForm({ initial, onCancel, onSave }: { initial: string; onCancel: 
         autoComplete="off"
         onInput={(event) => setText(event.currentTarget.value)}
       />
-      <p className="coach-chats-rename-count">{renameCounter(text)}</p>
-      <div className="coach-chats-sheet-actions">
-        <button type="button" className="coach-chats-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
+      <p className="v5-coach-sheet-note">{renameCounter(text)}</p>
+      <div className="v5-coach-sheet-actions">
+        <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
           {COPY.cancel}
         </button>
-        <button type="submit" className="coach-chats-sheet-main" data-v5-feedback="submit" disabled={title === null}>
+        <button type="submit" className="v5-coach-sheet-main" data-v5-feedback="submit" disabled={title === null}>
           {COPY.save}
         </button>
       </div>
@@ -96,15 +95,15 @@ export function CoachConversationSheet({ conversation, onAct, onClose }: CoachCo
   return (
     <CoachSheet title={titleOf(mode, conversation)} onClose={onClose}>
       {(leave) => (
-        <div className="coach-chats-sheet" data-coach-conversation-mode={mode}>
+        <div className="v5-coach-sheet-body" data-coach-conversation-mode={mode}>
           {mode === 'menu' ? (
-            <div role="menu" aria-label={COPY.more} className="coach-chats-menu">
+            <div role="menu" aria-label={COPY.more} className="v5-coach-sheet-menu">
               {conversationMenu(conversation).map((action) => (
                 <button
                   key={action}
                   type="button"
                   role="menuitem"
-                  className="coach-chats-menu-entry"
+                  className="v5-coach-sheet-entry"
                   data-danger={action === 'delete' ? '' : undefined}
                   data-v5-feedback="tap"
                   onClick={() => {
@@ -125,15 +124,15 @@ export function CoachConversationSheet({ conversation, onAct, onClose }: CoachCo
               onSave={(title) => finish(leave, 'rename', title)}
             />
           ) : (
-            <div className="coach-chats-confirm">
-              <p className="coach-chats-confirm-text">{COPY.deleteBody}</p>
-              <div className="coach-chats-sheet-actions">
-                <button type="button" className="coach-chats-sheet-quiet" data-v5-feedback="nav_back" onClick={() => setMode('menu')}>
+            <div className="v5-coach-sheet-confirm">
+              <p className="v5-coach-sheet-question">{COPY.deleteBody}</p>
+              <div className="v5-coach-sheet-actions">
+                <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={() => setMode('menu')}>
                   {COPY.cancel}
                 </button>
                 <button
                   type="button"
-                  className="coach-chats-sheet-main"
+                  className="v5-coach-sheet-main"
                   data-danger=""
                   data-v5-feedback="tap"
                   onClick={() => finish(leave, 'delete')}

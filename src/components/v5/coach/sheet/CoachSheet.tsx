@@ -9,6 +9,7 @@ import { SCRIM_ATTR } from '@/lib/modal-scope';
 import { dismissDrag } from '@/lib/drag';
 import { useSheetLeave } from './use-sheet-leave';
 import './coach-kit-sheet.css';
+import './sheet-menu.css';
 
 /** "fit": as tall as the content; "medium": half the layer, can be pulled up to "large"; "large": the full layer. */
 export type CoachSheetDetent = 'fit' | 'medium' | 'large';

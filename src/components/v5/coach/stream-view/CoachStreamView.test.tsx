@@ -11,6 +11,7 @@ import { deferred, stubFakeApi } from '@test-kit';
 import { turnEntry } from '../entries/entries-fixtures';
 import { COACH_PUSH_FG, CoachDrawerEdgeContext } from '../sheet';
 import { COACH_TURN_PRACTICE_NONE, type CoachTurnHandlers } from '../turn';
+import { turnHandlerSpies } from '../turn/turn-test-kit';
 import { CoachStreamView } from './CoachStreamView';
 import type { CoachStreamHistory, CoachStreamSend, CoachStreamSendInput, CoachStreamViewProps } from './stream-view-types';
 import { fakeHistory, streamViewProps } from './stream-view-test-kit';
@@ -31,27 +32,8 @@ const ACCESS: TeacherAccess = { ...TEACHER_ACCESS_DISABLED, enabled: true };
 const turnAt = '2026-03-01T01:00:00.000Z';
 const oneTurn = () => [turnEntry('t1', 1, { at: turnAt })];
 
-function handlers(): CoachTurnHandlers {
-  return {
-    onLongPress: null,
-    onChoose: vi.fn(),
-    onListen: vi.fn(),
-    onExplainAgain: vi.fn(),
-    onOpenProject: vi.fn(),
-    onOpenTodayItem: vi.fn(),
-    onOpenLine: vi.fn(),
-    onOpenMap: vi.fn(),
-    onGo: vi.fn(),
-    onCardPick: vi.fn(),
-    renderProjectCard: () => null,
-    onNodeTap: vi.fn(),
-    onCapsule: vi.fn(),
-    onOpenDoc: vi.fn(),
-    onRetry: vi.fn(),
-    onSpeak: vi.fn(),
-    onReplayLine: vi.fn(),
-  };
-}
+// The bubble's long press is the view's own here.
+const handlers = (): CoachTurnHandlers => ({ ...turnHandlerSpies(), onLongPress: null });
 
 function fakeSend(patch: Partial<CoachStreamSend> = {}): CoachStreamSend {
   return {

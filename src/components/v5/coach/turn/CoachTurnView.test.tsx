@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, type FakeClock } from '@test-kit';
 import { COACH_TURN_WAITING, type CoachLiveView, type CoachTurnRecord } from '@/lib/tarnhold';
 import { CoachReplyActions } from './CoachReplyActions';
-import { COACH_TURN_PRACTICE_NONE, CoachTurnView, type CoachTurnHandlers, type CoachTurnViewProps } from './CoachTurnView';
+import { COACH_TURN_PRACTICE_NONE, CoachTurnView, type CoachTurnViewProps } from './CoachTurnView';
 import { copyCoachText } from './copy-text';
+import { turnHandlerSpies } from './turn-test-kit';
 
 const SAY = 'First paragraph.\n\nSecond paragraph.';
 
@@ -24,28 +25,7 @@ function record(view: Partial<CoachLiveView>, patch: Partial<CoachTurnRecord> = 
   };
 }
 
-/** Every handler a spy; the bubble's long press typed as one, for the tests that read its calls. */
-function handlers(): CoachTurnHandlers & { onLongPress: Mock<NonNullable<CoachTurnHandlers['onLongPress']>> } {
-  return {
-    onLongPress: vi.fn<NonNullable<CoachTurnHandlers['onLongPress']>>(),
-    onChoose: vi.fn(),
-    onListen: vi.fn(),
-    onExplainAgain: vi.fn(),
-    onOpenProject: vi.fn(),
-    onOpenTodayItem: vi.fn(),
-    onOpenLine: vi.fn(),
-    onOpenMap: vi.fn(),
-    onGo: vi.fn(),
-    onCardPick: vi.fn(),
-    renderProjectCard: () => null,
-    onNodeTap: vi.fn(),
-    onCapsule: vi.fn(),
-    onOpenDoc: vi.fn(),
-    onRetry: vi.fn(),
-    onSpeak: vi.fn(),
-    onReplayLine: vi.fn(),
-  };
-}
+const handlers = turnHandlerSpies;
 
 function turn(props: Partial<CoachTurnViewProps> & Pick<CoachTurnViewProps, 'record'>) {
   const all = handlers();

@@ -35,7 +35,7 @@ export function LibraryMenuEntry({ icon, label, danger = false, onPress }: Libra
     <button
       type="button"
       role="menuitem"
-      className="v5-library-menu-entry"
+      className="v5-coach-sheet-entry"
       data-danger={danger ? '' : undefined}
       data-v5-feedback="tap"
       onClick={onPress}
@@ -56,11 +56,11 @@ export interface LibraryChoiceProps {
 /** One choice of a radio group, with a check on the chosen one. */
 export function LibraryChoice({ icon, label, checked, onPress }: LibraryChoiceProps) {
   return (
-    <button type="button" role="radio" aria-checked={checked} className="v5-library-menu-entry" data-v5-feedback="tap" onClick={onPress}>
+    <button type="button" role="radio" aria-checked={checked} className="v5-coach-sheet-entry" data-v5-feedback="tap" onClick={onPress}>
       <LtIcon name={icon} size={ENTRY_ICON_PX} />
       <span>{label}</span>
       {checked ? (
-        <span className="v5-library-menu-check">
+        <span className="v5-coach-sheet-check">
           <LtIcon name="check" size={ENTRY_ICON_PX} />
         </span>
       ) : null}
@@ -112,10 +112,10 @@ export function LibraryNameForm({ initial, kind, placeholder, saveLabel, onCance
   };
 
   return (
-    <form className="v5-library-name-form" onSubmit={(event) => void submit(event)}>
+    <form className="v5-coach-sheet-form" onSubmit={(event) => void submit(event)}>
       <input
         ref={field}
-        className="v5-library-name-field"
+        className="v5-coach-sheet-field"
         type="text"
         value={text}
         maxLength={max}
@@ -127,19 +127,19 @@ export function LibraryNameForm({ initial, kind, placeholder, saveLabel, onCance
         onInput={(event) => setText(event.currentTarget.value)}
       />
       {error !== null ? (
-        <p id={noteId} className="v5-library-name-note" data-error="" role="alert">
+        <p id={noteId} className="v5-coach-sheet-note" data-error="" role="alert">
           {error}
         </p>
       ) : (
-        <p id={noteId} className="v5-library-name-note">
+        <p id={noteId} className="v5-coach-sheet-note">
           {COPY.nameCount(Array.from(text.trim()).length, max)}
         </p>
       )}
-      <div className="v5-library-sheet-actions">
-        <button type="button" className="v5-library-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
+      <div className="v5-coach-sheet-actions">
+        <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
           {COPY.cancel}
         </button>
-        <button type="submit" className="v5-library-sheet-main" data-v5-feedback="submit" disabled={saving || name === null}>
+        <button type="submit" className="v5-coach-sheet-main" data-v5-feedback="submit" disabled={saving || name === null}>
           {saving ? COPY.saving : saveLabel}
         </button>
       </div>
@@ -172,17 +172,17 @@ export function LibraryConfirmBlock({ question, onCancel, onConfirm }: LibraryCo
   };
 
   return (
-    <div className="v5-library-confirm">
-      <p className="v5-library-confirm-question" role={error !== null ? 'alert' : undefined}>
+    <div className="v5-coach-sheet-confirm">
+      <p className="v5-coach-sheet-question" role={error !== null ? 'alert' : undefined}>
         {error ?? question}
       </p>
-      <div className="v5-library-sheet-actions">
-        <button type="button" className="v5-library-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
+      <div className="v5-coach-sheet-actions">
+        <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
           {COPY.cancel}
         </button>
         <button
           type="button"
-          className="v5-library-sheet-main"
+          className="v5-coach-sheet-main"
           data-danger=""
           data-v5-feedback="tap"
           aria-busy={pending ? true : undefined}
