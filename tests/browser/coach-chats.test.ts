@@ -401,7 +401,7 @@ describe('the coach drawer and its chats page', () => {
         await field.fill('');
         await field.pressSequentially(text);
         expect([...(await field.inputValue())].length, text).toBeLessThanOrEqual(80);
-        expect(await rename.locator('.v5-coach-sheet-note').textContent(), text).toBe(counter);
+        expect(await rename.locator('.coach-small-sheet-note').textContent(), text).toBe(counter);
         expect(await save.isEnabled(), text).toBe(savable);
       }
       await field.fill('  周末   练听力 ');

@@ -11,7 +11,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { armDevFault } from '../../dev-api/src/faults';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
+import { devLearningProjectsOf } from '../../dev-api/src/routes/learning-project';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { devTeacherMessagesOf } from '../../dev-api/src/routes/teacher';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { devShanghaiDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { DEV_WATCH_GATES } from '../../dev-api/src/seed-watch-only';
@@ -111,22 +113,26 @@ describe('the daily quests on the "今天" tab', () => {
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
 
-    // "问教练" hands the coach the review question: the general stream's first question, asked once.
+    // "问教练" hands the coach the review question: the active project's stream (else the general one) asks it, once.
     await opener.click();
     await sheet.getByRole('button', { name: '问教练' }).click();
-    const coach = page.getByRole('dialog', { name: '教练' }).getByRole('region', { name: '和教练聊' });
+    const activeId = devLearningProjectsOf(gates.stack.api.state, DEV_MEMBER_ID).activeId;
+    const streamKey = activeId ? `project:${activeId}` : 'general';
+    const askedOnServer = () =>
+      devTeacherMessagesOf(gates.stack.api.state, DEV_MEMBER_ID, streamKey).filter((message) => message.studentWords === '帮我复盘一下今天的学习').length;
+    const coach = page.getByRole('dialog', { name: '教练' }).locator('section[data-coach-stream]');
     const asked = coach.locator('.v5-coach-turn').filter({ has: page.locator('.v5-coach-student-bubble', { hasText: '帮我复盘一下今天的学习' }) });
     await asked.locator('.v5-coach-reply.is-done').getByText('「帮我复盘一下今天的学习」', { exact: false }).waitFor({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await coach.waitFor({ state: 'detached', timeout: 10_000 });
-    // The review sheet it was asked from is there again; closed, the coach opens from the tab bar.
+    // The review sheet it was asked from is there again; closed, the coach opens from the tab bar and asks nothing more.
     await sheet.waitFor();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('.v5-bottom-nav .v5-nav-coach').click();
-    await asked.first().waitFor({ timeout: 10_000 });
+    await coach.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);
-    expect(await asked.count()).toBe(1);
+    expect(askedOnServer()).toBe(1);
     await page.keyboard.press('Escape');
     await coach.waitFor({ state: 'detached', timeout: 10_000 });
 

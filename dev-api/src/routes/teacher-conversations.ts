@@ -37,6 +37,7 @@ import { withDevFaults } from '../faults.js';
 import type { DevApiState } from '../state.js';
 import { DEV_ARCHIVED_PROJECT_ID, DEV_SEED_PROJECT_ID, DEV_SPARE_PROJECT_ID } from './learning-project.js';
 import { DEV_EXPERT_CATALOGUE, DEV_SEEDED_EXPERT_ID } from './teacher-experts.js';
+import { registerDevChatWiper } from './teacher-settings.js';
 
 const BASE = '/api/v5/teacher/coach/conversations';
 export const TEACHER_CONVERSATION_PATHS = Object.freeze({
@@ -154,6 +155,15 @@ export function devConversationsOf(state: DevApiState, memberId: string): DevCon
 export function resetDevTeacherConversations(state: DevApiState): void {
   recordsByServer.delete(state);
 }
+
+// Clearing every chat with the coach deletes the member's conversations too (their streams go with the histories).
+registerDevChatWiper((state, memberId) => {
+  const record = recordsByServer.get(state)?.get(memberId);
+  if (!record) return 0;
+  const removed = record.list.length;
+  record.list = [];
+  return removed;
+});
 
 export interface DevConversationSwitches {
   refuse?: DevConversationAction | DevConversationAction[] | null;

@@ -62,6 +62,17 @@ describe('CoachChatsPage', () => {
     expect([onMenu.mock.calls.length, onNewChat.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it("draws a long list's first screen at once and every row once that frame is drawn", async () => {
+    const threads = Array.from({ length: 30 }, (_, index) => testThread(`t${index}`, 'Coco', index + 1));
+    page({}, { status: 'ready', rows: testChatRows({ threads }) });
+    expect(titles()).toHaveLength(24);
+    await act(async () => {
+      await new Promise<void>((done) => requestAnimationFrame(() => done()));
+      await clock.advance(0);
+    });
+    expect(titles()).toEqual(threads.map((thread) => `Line ${thread.threadId}`));
+  });
+
   it('offers the more menu and long press on conversation rows only, and only with conversations on', () => {
     const { rerender } = page();
     const named = () => screen.queryAllByRole('button', { name: /，更多操作$/u }).map((button) => button.getAttribute('aria-label'));

@@ -4,7 +4,7 @@
 // type and film filter and the open sheets; the host builds the rows (the
 // archived flag is its), carries out each action and reports failures as the
 // notice.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CoachConversation } from '@/lib/tarnhold';
 import type { CoachConversationAction } from '../kit/conversations';
 import { COACH_KIT_COPY } from '../kit/coach-kit-copy';
@@ -33,6 +33,51 @@ import { CoachConversationSheet } from './CoachConversationSheet';
 import './coach-chats.css';
 
 const COPY = COACH_CHATS_COPY;
+/** Rows of the list's first paint: more than a screen holds. */
+const FIRST_ROWS = 24;
+
+interface CoachChatRowListProps {
+  rows: readonly CoachChatRow[];
+  conversationsOn: boolean;
+  onOpenRow: (row: CoachChatRow) => void;
+  onMore: (conversation: CoachConversation) => void;
+}
+
+/**
+ * The list's rows. A few hundred rows cost a slow phone a few hundred ms to
+ * mount, so when the list appears its first screen mounts at once and the
+ * rest once that frame is drawn; later changes render every row.
+ */
+function CoachChatRowList({ rows, conversationsOn, onOpenRow, onMore }: CoachChatRowListProps) {
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLimit(Infinity), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <ul className="coach-chats-rows">
+      {rows.slice(0, limit).map((row) => {
+        const conversation = chatRowConversation(row, conversationsOn);
+        return (
+          <li key={row.key} data-source={row.source}>
+            <CoachListRow
+              title={row.title}
+              sub={row.sub}
+              onOpen={() => onOpenRow(row)}
+              onMore={conversation ? () => onMore(conversation) : undefined}
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
 
 export interface CoachChatsPageProps {
   chats: CoachChatRowsState;
@@ -94,21 +139,7 @@ export function CoachChatsPage({
         notice={notice !== null ? { text: notice, dismissLabel: COACH_KIT_COPY.noticeDismiss, onDismiss: onDismissNotice } : null}
       >
         {body.kind === 'rows' ? (
-          <ul className="coach-chats-rows">
-            {body.rows.map((row) => {
-              const conversation = chatRowConversation(row, conversationsOn);
-              return (
-                <li key={row.key} data-source={row.source}>
-                  <CoachListRow
-                    title={row.title}
-                    sub={row.sub}
-                    onOpen={() => onOpenRow(row)}
-                    onMore={conversation ? () => setSheetFor(conversation) : undefined}
-                  />
-                </li>
-              );
-            })}
-          </ul>
+          <CoachChatRowList rows={body.rows} conversationsOn={conversationsOn} onOpenRow={onOpenRow} onMore={setSheetFor} />
         ) : body.kind === 'loading' ? (
           <CoachListMore loading />
         ) : body.kind === 'no-match' ? (

@@ -54,10 +54,10 @@ function RenameForm({ initial, onCancel, onSave }: { initial: string; onCancel: 
     if (title !== null) onSave(title);
   };
   return (
-    <form className="v5-coach-sheet-form" onSubmit={submit}>
+    <form className="coach-small-sheet-form" onSubmit={submit}>
       <input
         ref={field}
-        className="v5-coach-sheet-field"
+        className="coach-small-sheet-field"
         type="text"
         value={text}
         maxLength={COACH_CONVERSATION_TITLE_MAX}
@@ -67,12 +67,12 @@ function RenameForm({ initial, onCancel, onSave }: { initial: string; onCancel: 
         autoComplete="off"
         onInput={(event) => setText(event.currentTarget.value)}
       />
-      <p className="v5-coach-sheet-note">{renameCounter(text)}</p>
-      <div className="v5-coach-sheet-actions">
-        <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
+      <p className="coach-small-sheet-note">{renameCounter(text)}</p>
+      <div className="coach-small-sheet-actions">
+        <button type="button" className="coach-small-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
           {COPY.cancel}
         </button>
-        <button type="submit" className="v5-coach-sheet-main" data-v5-feedback="submit" disabled={title === null}>
+        <button type="submit" className="coach-small-sheet-main" data-v5-feedback="submit" disabled={title === null}>
           {COPY.save}
         </button>
       </div>
@@ -95,15 +95,15 @@ export function CoachConversationSheet({ conversation, onAct, onClose }: CoachCo
   return (
     <CoachSheet title={titleOf(mode, conversation)} onClose={onClose}>
       {(leave) => (
-        <div className="v5-coach-sheet-body" data-coach-conversation-mode={mode}>
+        <div className="coach-small-sheet-body" data-coach-conversation-mode={mode}>
           {mode === 'menu' ? (
-            <div role="menu" aria-label={COPY.more} className="v5-coach-sheet-menu">
+            <div role="menu" aria-label={COPY.more} className="coach-small-sheet-menu">
               {conversationMenu(conversation).map((action) => (
                 <button
                   key={action}
                   type="button"
                   role="menuitem"
-                  className="v5-coach-sheet-entry"
+                  className="coach-small-sheet-entry"
                   data-danger={action === 'delete' ? '' : undefined}
                   data-v5-feedback="tap"
                   onClick={() => {
@@ -124,15 +124,15 @@ export function CoachConversationSheet({ conversation, onAct, onClose }: CoachCo
               onSave={(title) => finish(leave, 'rename', title)}
             />
           ) : (
-            <div className="v5-coach-sheet-confirm">
-              <p className="v5-coach-sheet-question">{COPY.deleteBody}</p>
-              <div className="v5-coach-sheet-actions">
-                <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={() => setMode('menu')}>
+            <div className="coach-small-sheet-confirm">
+              <p className="coach-small-sheet-question">{COPY.deleteBody}</p>
+              <div className="coach-small-sheet-actions">
+                <button type="button" className="coach-small-sheet-quiet" data-v5-feedback="nav_back" onClick={() => setMode('menu')}>
                   {COPY.cancel}
                 </button>
                 <button
                   type="button"
-                  className="v5-coach-sheet-main"
+                  className="coach-small-sheet-main"
                   data-danger=""
                   data-v5-feedback="tap"
                   onClick={() => finish(leave, 'delete')}

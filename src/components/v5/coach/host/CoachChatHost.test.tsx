@@ -90,7 +90,8 @@ vi.mock('../projects/learning-project-store', () => ({
   useLearningProjectStore: () => useSyncExternalStore(world.subscribe, () => world.state.project),
 }));
 vi.mock('../projects/ProjectDraftCard', () => ({ ProjectDraftCard: () => null }));
-vi.mock('../projects/CoachProjectPage', () => ({ CoachProjectPage: () => null }));
+vi.mock('../projects/CoachProjectPage', () => ({ CoachProjectPage: () => <div data-testid="project-page" /> }));
+vi.mock('../plans', () => ({ CoachPlansPage: () => <div data-testid="plans-page" /> }));
 
 const CHAT_ONLY = { enabled: true, features: ['coach_chat'] } as unknown as TeacherAccess;
 const WITH_CONVERSATIONS = { enabled: true, features: ['coach_chat', 'coach_conversations'] } as unknown as TeacherAccess;
@@ -261,6 +262,7 @@ describe('conversations in the chat face', () => {
     world.set({ active: [conversation('used'), untouched] });
     render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
     act(() => view().onNewChat!());
+    await settle();
     expect(view().stream).toEqual({ kind: 'chat', conversationId: 'fresh' });
     expect(world.create).not.toHaveBeenCalled();
 
@@ -269,6 +271,7 @@ describe('conversations in the chat face', () => {
     act(() => world.set({ active: [conversation('used')] }));
     act(() => view().onNewChat!());
     act(() => view().onNewChat!());
+    await settle();
     expect(world.create).toHaveBeenCalledTimes(1);
     made(conversation('new', { lastSeq: 0, lastMessageAt: null }));
     await settle();
@@ -299,7 +302,7 @@ describe('conversations in the chat face', () => {
 describe('project streams from the chat face', () => {
   const ready = {
     status: 'ready',
-    active: { project: { projectId: 'p1', title: '旅行英语' }, maps: [{ mapVariantId: 'm1' }] },
+    active: { project: { projectId: 'p1', title: '旅行英语' }, maps: [{ mapVariantId: 'm1' }], accuracy: { answered: 0, percent: null, weekly: [] } },
     projects: [
       { projectId: 'p1', title: '旅行英语' },
       { projectId: 'p2', title: '雅思口语' },
@@ -330,9 +333,12 @@ describe('project streams from the chat face', () => {
     // The store still names the other project as active: the stream offers to switch back to this one.
     expect(view().inactiveProject?.title).toBe('雅思口语');
 
-    // Back goes to the stream it came from.
+    // Back opens the project page over the plans page; the stream stays underneath.
     act(() => view().onProjectBack!());
-    expect(view().stream).toEqual({ kind: 'general' });
+    await settle();
+    expect(screen.getByTestId('project-page')).toBeTruthy();
+    expect(screen.getByTestId('plans-page')).toBeTruthy();
+    expect(view().stream).toEqual({ kind: 'project', projectId: 'p2' });
   });
 
   it('the active project opens without a switch', async () => {

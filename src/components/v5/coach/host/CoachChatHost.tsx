@@ -278,6 +278,7 @@ export function CoachChatHost(props: CoachChatHostProps) {
     void runCoachNewChat({
       conversationsOn,
       active: conversations.active,
+      reload: conversations.reload,
       creating,
       create: conversations.create,
       open: (target) => latest.current.open(target, ask),
@@ -613,7 +614,14 @@ export function CoachChatHost(props: CoachChatHostProps) {
     notice,
     onMenu: drawer.open,
     onClose: () => overlay?.close(),
-    onProjectBack: stream.kind === 'project' ? () => open(lastChat) : null,
+    // Back from a project's stream: the project page, over the plans page it closes onto.
+    onProjectBack:
+      stream.kind === 'project'
+        ? () => {
+            openHostPage('plans');
+            openProjectPage();
+          }
+        : null,
     inactiveProject,
     onProjectInactive: () => learningProjectStore.refresh(),
     onOpenProjectStream: (projectId) => openProjectStream(projectId),

@@ -103,6 +103,7 @@ describe('a new chat', () => {
       conversationsOn: true,
       active: [used('cv_a', 9)],
       creating: { current: false },
+      reload: async () => made.active,
       create: async () => conversation('cv_new'),
       open: (stream) => calls.push(`open ${stream.kind === 'chat' ? stream.conversationId : stream.kind}`),
       collapse: () => calls.push('collapse'),
@@ -143,11 +144,21 @@ describe('a new chat', () => {
     expect(calls).toEqual(['open cv_new', 'focus']);
   });
 
+  it.each<[string, () => Promise<CoachConversation[] | null>, string]>([
+    ['a conversation used since the list was read', async () => [used('cv_blank', 2)], 'open cv_new'],
+    ['the last read list when the list cannot be read again', async () => null, 'open cv_blank'],
+  ])('judges %s', async (_name, reload, opened) => {
+    const { host: stale, calls } = host({ active: [conversation('cv_blank')], reload });
+    await runCoachNewChat(stale);
+    expect(calls).toEqual([opened, 'focus']);
+  });
+
   it('creates at most one conversation on a double tap', async () => {
     const answer = deferred<CoachConversation | null>();
     const create = vi.fn(() => answer.promise);
     const { host: twice, calls } = host({ create });
     const first = runCoachNewChat(twice);
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
     await runCoachNewChat(twice);
     expect(create).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);

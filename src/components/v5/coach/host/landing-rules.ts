@@ -122,8 +122,11 @@ export function coachNewChatStep(input: {
 
 export interface CoachNewChatHost {
   conversationsOn: boolean;
+  /** The active conversations as last read. */
   active: readonly CoachConversation[] | null;
-  /** Whether a creation runs; kept by the host across presses. */
+  /** The active conversations read again; null when the list could not be read. */
+  reload: () => Promise<readonly CoachConversation[] | null>;
+  /** Whether a press runs (its reading or its creation); kept by the host across presses. */
   creating: { current: boolean };
   create: () => Promise<CoachConversation | null>;
   /** Shows the stream (the host adds the press's auto-ask). */
@@ -133,29 +136,36 @@ export interface CoachNewChatHost {
   focusComposer: () => void;
 }
 
-/** One press of "新对话": a second press while the first one's creation runs makes nothing more. */
+/**
+ * One press of "新对话": a second press while the first one runs makes nothing
+ * more. The list is read again first, so a conversation the learner used since
+ * it was last read is not taken for an untouched one; an unreadable list leaves
+ * the one last read.
+ */
 export async function runCoachNewChat(host: CoachNewChatHost): Promise<void> {
-  const step = coachNewChatStep({ conversationsOn: host.conversationsOn, active: host.active, creating: host.creating.current });
-  switch (step.kind) {
-    case 'collapse':
-      host.open(COACH_GENERAL_STREAM);
-      host.collapse();
-      host.focusComposer();
-      return;
-    case 'reuse':
+  if (!host.conversationsOn) {
+    host.open(COACH_GENERAL_STREAM);
+    host.collapse();
+    host.focusComposer();
+    return;
+  }
+  if (host.creating.current) return;
+  host.creating.current = true;
+  try {
+    const active = (await settled(host.reload)) ?? host.active;
+    const step = coachNewChatStep({ conversationsOn: true, active, creating: false });
+    if (step.kind === 'reuse') {
       host.open(step.stream);
       host.focusComposer();
       return;
-    case 'busy':
-      return;
-    case 'create': {
-      host.creating.current = true;
-      const made = await settled(host.create);
-      host.creating.current = false;
-      if (!made) return;
-      host.open(conversationStream(made));
-      host.focusComposer();
     }
+    if (step.kind !== 'create') return;
+    const made = await settled(host.create);
+    if (!made) return;
+    host.open(conversationStream(made));
+    host.focusComposer();
+  } finally {
+    host.creating.current = false;
   }
 }
 

@@ -48,20 +48,20 @@ export function LibraryDeleteSheet({ label, question, onDelete, onClose }: Libra
           setState('failed');
         };
         return (
-          <div className="v5-coach-sheet-body" data-library-delete-state={state}>
+          <div className="coach-small-sheet-body" data-library-delete-state={state}>
             {state === 'idle' ? (
               <button type="button" className="v5-library-delete-start" data-v5-feedback="tap" onClick={() => setState('confirm')}>
                 {label}
               </button>
             ) : (
-              <div className="v5-coach-sheet-confirm">
-                <p className="v5-coach-sheet-question" data-warning="" role={state === 'failed' ? 'alert' : undefined}>
+              <div className="coach-small-sheet-confirm">
+                <p className="coach-small-sheet-question" data-warning="" role={state === 'failed' ? 'alert' : undefined}>
                   {state === 'failed' ? COACH_KIT_COPY.docActionFailed : question}
                 </p>
-                <div className="v5-coach-sheet-actions">
+                <div className="coach-small-sheet-actions">
                   <button
                     type="button"
-                    className="v5-coach-sheet-quiet"
+                    className="coach-small-sheet-quiet"
                     data-v5-feedback="nav_back"
                     disabled={state === 'pending'}
                     onClick={() => setState('idle')}
@@ -70,7 +70,7 @@ export function LibraryDeleteSheet({ label, question, onDelete, onClose }: Libra
                   </button>
                   <button
                     type="button"
-                    className="v5-coach-sheet-main"
+                    className="coach-small-sheet-main"
                     data-danger=""
                     data-v5-feedback="tap"
                     aria-busy={state === 'pending' ? true : undefined}

@@ -32,9 +32,9 @@ export function LibraryGroupSheet({ group, onCreate, onRename, onDelete, onClose
   return (
     <CoachSheet title={titleOf(mode, group)} onClose={onClose}>
       {(leave) => (
-        <div className="v5-coach-sheet-body" data-library-group-mode={mode}>
+        <div className="coach-small-sheet-body" data-library-group-mode={mode}>
           {mode === 'menu' && group !== null ? (
-            <div role="menu" aria-label={COPY.groupMore(group.name)} className="v5-coach-sheet-menu">
+            <div role="menu" aria-label={COPY.groupMore(group.name)} className="coach-small-sheet-menu">
               <LibraryMenuEntry icon="pencil-simple" label={COPY.groupRename} onPress={() => setMode('rename')} />
               <LibraryMenuEntry icon="trash" label={COPY.groupDelete} danger onPress={() => setMode('delete')} />
             </div>

@@ -107,9 +107,9 @@ export function LibraryItemMenu({ item, actions, groups, labels, onRename, onMov
           leave();
         };
         return (
-          <div className="v5-coach-sheet-body" data-library-menu-mode={mode}>
+          <div className="coach-small-sheet-body" data-library-menu-mode={mode}>
             {mode === 'menu' ? (
-              <div role="menu" aria-label={COPY.itemMenu(item.title)} className="v5-coach-sheet-menu">
+              <div role="menu" aria-label={COPY.itemMenu(item.title)} className="coach-small-sheet-menu">
                 {actions.map((action) => (
                   <LibraryMenuEntry
                     key={action}
@@ -136,7 +136,7 @@ export function LibraryItemMenu({ item, actions, groups, labels, onRename, onMov
               />
             ) : null}
             {mode === 'move' ? (
-              <div role="radiogroup" aria-label={COPY.moveTitle} className="v5-coach-sheet-menu">
+              <div role="radiogroup" aria-label={COPY.moveTitle} className="coach-small-sheet-menu">
                 {groups.map((group) => (
                   <LibraryChoice
                     key={group.groupId}

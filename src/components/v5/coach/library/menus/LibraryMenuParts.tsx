@@ -35,7 +35,7 @@ export function LibraryMenuEntry({ icon, label, danger = false, onPress }: Libra
     <button
       type="button"
       role="menuitem"
-      className="v5-coach-sheet-entry"
+      className="coach-small-sheet-entry"
       data-danger={danger ? '' : undefined}
       data-v5-feedback="tap"
       onClick={onPress}
@@ -56,11 +56,11 @@ export interface LibraryChoiceProps {
 /** One choice of a radio group, with a check on the chosen one. */
 export function LibraryChoice({ icon, label, checked, onPress }: LibraryChoiceProps) {
   return (
-    <button type="button" role="radio" aria-checked={checked} className="v5-coach-sheet-entry" data-v5-feedback="tap" onClick={onPress}>
+    <button type="button" role="radio" aria-checked={checked} className="coach-small-sheet-entry" data-v5-feedback="tap" onClick={onPress}>
       <LtIcon name={icon} size={ENTRY_ICON_PX} />
       <span>{label}</span>
       {checked ? (
-        <span className="v5-coach-sheet-check">
+        <span className="coach-small-sheet-check">
           <LtIcon name="check" size={ENTRY_ICON_PX} />
         </span>
       ) : null}
@@ -112,10 +112,10 @@ export function LibraryNameForm({ initial, kind, placeholder, saveLabel, onCance
   };
 
   return (
-    <form className="v5-coach-sheet-form" onSubmit={(event) => void submit(event)}>
+    <form className="coach-small-sheet-form" onSubmit={(event) => void submit(event)}>
       <input
         ref={field}
-        className="v5-coach-sheet-field"
+        className="coach-small-sheet-field"
         type="text"
         value={text}
         maxLength={max}
@@ -127,19 +127,19 @@ export function LibraryNameForm({ initial, kind, placeholder, saveLabel, onCance
         onInput={(event) => setText(event.currentTarget.value)}
       />
       {error !== null ? (
-        <p id={noteId} className="v5-coach-sheet-note" data-error="" role="alert">
+        <p id={noteId} className="coach-small-sheet-note" data-error="" role="alert">
           {error}
         </p>
       ) : (
-        <p id={noteId} className="v5-coach-sheet-note">
+        <p id={noteId} className="coach-small-sheet-note">
           {COPY.nameCount(Array.from(text.trim()).length, max)}
         </p>
       )}
-      <div className="v5-coach-sheet-actions">
-        <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
+      <div className="coach-small-sheet-actions">
+        <button type="button" className="coach-small-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
           {COPY.cancel}
         </button>
-        <button type="submit" className="v5-coach-sheet-main" data-v5-feedback="submit" disabled={saving || name === null}>
+        <button type="submit" className="coach-small-sheet-main" data-v5-feedback="submit" disabled={saving || name === null}>
           {saving ? COPY.saving : saveLabel}
         </button>
       </div>
@@ -172,17 +172,17 @@ export function LibraryConfirmBlock({ question, onCancel, onConfirm }: LibraryCo
   };
 
   return (
-    <div className="v5-coach-sheet-confirm">
-      <p className="v5-coach-sheet-question" role={error !== null ? 'alert' : undefined}>
+    <div className="coach-small-sheet-confirm">
+      <p className="coach-small-sheet-question" role={error !== null ? 'alert' : undefined}>
         {error ?? question}
       </p>
-      <div className="v5-coach-sheet-actions">
-        <button type="button" className="v5-coach-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
+      <div className="coach-small-sheet-actions">
+        <button type="button" className="coach-small-sheet-quiet" data-v5-feedback="nav_back" onClick={onCancel}>
           {COPY.cancel}
         </button>
         <button
           type="button"
-          className="v5-coach-sheet-main"
+          className="coach-small-sheet-main"
           data-danger=""
           data-v5-feedback="tap"
           aria-busy={pending ? true : undefined}

@@ -25,7 +25,7 @@ export function libraryItem(fields: Partial<CoachLibraryItem> = {}): CoachLibrar
 
 export const sheetTitle = () => document.querySelector('.coach-sheet-title')?.textContent ?? null;
 export const field = () => screen.getByRole<HTMLInputElement>('textbox');
-export const formNote = () => document.querySelector('.v5-coach-sheet-note')?.textContent ?? null;
+export const formNote = () => document.querySelector('.coach-small-sheet-note')?.textContent ?? null;
 export const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 export const menuLabels = (name: string) => within(screen.getByRole('menu', { name })).getAllByRole('menuitem').map((entry) => entry.textContent);
 export const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
