@@ -193,6 +193,8 @@ describe('the coach chat host with conversations', () => {
     const active = projectTitle(devLearningProjectsOf(state(), MEMBER).activeId);
     await streamNamed(page, `项目对话：${active}`).waitFor({ timeout: 15_000 });
     await studentBubble(page, '帮我复盘一下今天的学习').first().waitFor({ timeout: 15_000 });
+    // The review went away as the coach came: nothing covers the coach.
+    expect(await page.getByRole('dialog', { name: '今日复盘' }).count()).toBe(0);
     await shot(page, '4-handed-ask');
 
   });

@@ -116,6 +116,7 @@ describe('the daily quests on the "今天" tab', () => {
     // "问教练" hands the coach the review question: the active project's stream (else the general one) asks it, once.
     await opener.click();
     await sheet.getByRole('button', { name: '问教练' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     const activeId = devLearningProjectsOf(gates.stack.api.state, DEV_MEMBER_ID).activeId;
     const streamKey = activeId ? `project:${activeId}` : 'general';
     const askedOnServer = () =>
@@ -125,10 +126,8 @@ describe('the daily quests on the "今天" tab', () => {
     await asked.locator('.v5-coach-reply.is-done').getByText('「帮我复盘一下今天的学习」', { exact: false }).waitFor({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await coach.waitFor({ state: 'detached', timeout: 10_000 });
-    // The review sheet it was asked from is there again; closed, the coach opens from the tab bar and asks nothing more.
-    await sheet.waitFor();
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    // The review went away as the coach came (nothing covers the coach); the coach opens again from the tab bar and asks nothing more.
+    expect(await sheet.count()).toBe(0);
     await page.locator('.v5-bottom-nav .v5-nav-coach').click();
     await coach.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);

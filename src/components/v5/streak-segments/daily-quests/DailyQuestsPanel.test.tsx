@@ -124,8 +124,12 @@ describe('DailyQuestsPanel ready view', () => {
     expect(within(sheet).getByRole('img', { name: '任务宝石 50 颗' })).toBeTruthy();
     expect(within(sheet).getByRole('img', { name: '今日学习 22 分钟，目标 15 分钟' })).toBeTruthy();
     expect(within(sheet).getByRole('img', { name: '今天闯了 3 关' })).toBeTruthy();
+    // Asking the coach puts the review away, so nothing lies over the coach.
     fireEvent.click(within(sheet).getByRole('button', { name: '问教练' }));
     expect(props.onAskReview).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog', { name: '今日复盘' })).toBeNull();
+    fireEvent.click(opener);
+    screen.getByRole('dialog', { name: '今日复盘' });
     fireEvent.keyDown(window, { key: 'Escape' });
     await act(async () => {
       vi.advanceTimersByTime(DAILY_REVIEW_EXIT_MS);

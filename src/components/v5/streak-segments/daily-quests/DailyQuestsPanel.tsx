@@ -170,6 +170,11 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
     setReview(null);
     reviewOpener.current?.focus();
   };
+  // The coach's layer lies under the sheets: the review goes away first, so nothing covers the coach.
+  const askAboutReview = () => {
+    setReview(null);
+    props.onAskReview();
+  };
   const fresh = (quest: DailyQuest) => quest.status === 'claimed' && !baseline.has(quest.slot);
   const streakLabel = `连胜 ${cappedCount(props.streakDays)} 天`;
   const month = monthTally(board.month);
@@ -309,7 +314,7 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
         ) : null}
       </div>
 
-      {review ? <DailyReviewSheet review={review} reducedMotion={reducedMotion} onAskCoach={props.onAskReview} onClose={closeReview} /> : null}
+      {review ? <DailyReviewSheet review={review} reducedMotion={reducedMotion} onAskCoach={askAboutReview} onClose={closeReview} /> : null}
     </section>
   );
 }
