@@ -13,13 +13,15 @@
 // Screenshots go to test-results/screenshots/.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { armDevFault } from '../../dev-api/src/faults';
+import { armDevFault, clearDevFaults } from '../../dev-api/src/faults';
 import {
   DEV_ARCHIVED_PROJECT_ID,
   LEARNING_PROJECT_ACTIVATE_ROUTE_PATH,
+  LEARNING_PROJECT_ROUTE_PATH,
   devLearningProjectsOf,
   refuseNextDevLearningProjectWrite,
 } from '../../dev-api/src/routes/learning-project';
+import { clearDevLineFavorites, seedDevLineFavorites } from '../../dev-api/src/routes/line-favorites';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devShanghaiDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { clearDevTeacherHistories, clearDevTeacherTurns, resetDevTeacherAccess, setDevTeacherAccess } from '../../dev-api/src/routes/teacher';
@@ -51,6 +53,8 @@ beforeEach(() => {
   clearDevTeacherExperts(state());
   resetDevTeacherConversations(state());
   clearDevCoachFigures(state());
+  clearDevLineFavorites(state());
+  clearDevFaults(state());
   refuseNextDevLearningProjectWrite(state(), null);
   setDevTeacherAccess(state(), { features: ['coach_chat', 'coach_conversations'] });
 });
@@ -292,4 +296,45 @@ describe('the coach chat host with conversations', () => {
     await streamNamed(page, plain.title!).waitFor({ timeout: 10_000 });
     await shot(page, '9-figure-chat');
   });
+
+  it('opens a saved line of the library in the watch view; an unreadable project store says so until its retry opens the project page', { timeout: WALK }, async () => {
+    allowErrors(/^HTTP 503 GET \/api\/v5\/learning-project$/, /Failed to load resource/);
+    // A line of the first gate's clip, which the member may watch.
+    const saved = seedDevLineFavorites(state(), MEMBER, 6).find((favorite) => favorite.clipId === 'v-G-001-1')!;
+    expect(saved).toBeDefined();
+    const { page } = await gates.openHome();
+    await openCoach(page);
+    await openCoachMenu(page);
+    await coachMenu(page).getByRole('button', { name: /^书架/ }).click();
+    const library = page.getByRole('dialog', { name: '书架' });
+    await library.locator('[data-library-row]').filter({ hasText: saved.saved.englishText }).getByRole('button').first().click();
+    await expect.poll(() => page.locator('.v5-app-root').getAttribute('data-view'), { timeout: 15_000 }).toBe('watch');
+    await coachSheet(page).waitFor({ state: 'detached', timeout: 10_000 });
+    // On the saved line: its row stands in the subtitle window.
+    await page.locator(`.v5-watch-subtitle-line[data-line-id="${saved.subtitleLineId}"]`).first().waitFor({ timeout: 15_000 });
+    await shot(page, '10-saved-line');
+
+    // The project store cannot be read: the tab bar's "学习项目" says so in the stream's dock, and the retry opens the page.
+    armDevFault(state(), LEARNING_PROJECT_ROUTE_PATH, { kind: 'status', status: 503 }, 20, 'GET');
+    const { page: again } = await gates.openHome();
+    await projectUnreadThenPage(again);
+  });
 });
+
+/** From the map: the coach, then the tab bar's "学习项目" while the project store cannot be read; then the retry once it can. */
+async function projectUnreadThenPage(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await coachTabButton(page).boundingBox())!;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  const shortcuts = page.getByRole('menu', { name: '教练的更多选项' });
+  await expect.poll(() => shortcuts.getAttribute('data-state'), { timeout: 5_000 }).toBe('open');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await shortcuts.getByRole('menuitem', { name: '学习项目' }).tap();
+  const unread = dock(page).getByRole('alert').filter({ hasText: '项目还没读到' });
+  await unread.waitFor({ timeout: 15_000 });
+  await shot(page, '11-project-unread');
+  clearDevFaults(state());
+  await unread.getByRole('button', { name: '再试一次' }).click();
+  await page.getByRole('dialog', { name: projectTitle(devLearningProjectsOf(state(), MEMBER).activeId) }).waitFor({ timeout: 15_000 });
+  await shot(page, '12-project-page');
+}

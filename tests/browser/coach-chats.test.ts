@@ -233,13 +233,24 @@ describe('the coach drawer and its chats page', () => {
         { entry: '书架', shows: page.getByRole('dialog', { name: '书架' }) },
       ];
       let surface = coachStreamView(page);
+      let current: string | null = null;
       for (const { entry, shows } of places) {
         await openMenuFrom(page, surface);
+        // Over a place the menu lies above it and marks it.
+        if (current) expect(await menuEntry(page, current).getAttribute('aria-current')).toBe('page');
         await menuEntry(page, entry).click();
         await coachMenu(page).waitFor({ state: 'detached', timeout: 10_000 });
         await shows.waitFor({ timeout: 10_000 });
         surface = shows;
+        current = entry;
       }
+      // Put away, the menu leaves the place it lay over where it was.
+      await openMenuFrom(page, surface);
+      expect(await menuEntry(page, '书架').getAttribute('aria-current')).toBe('page');
+      await shot(page, '1-menu-over-library');
+      await page.keyboard.press('Escape');
+      await coachMenu(page).waitFor({ state: 'detached', timeout: 10_000 });
+      await surface.waitFor();
 
       // "新对话" makes a conversation (none lies unused) and shows it.
       await openMenuFrom(page, surface);
@@ -363,6 +374,11 @@ describe('the coach drawer and its chats page', () => {
       await emptyState(page).getByRole('button', { name: '清除筛选' }).click();
       await expect.poll(() => rowTitles(page), { timeout: 10_000 }).toEqual(rows.map((row) => row.title));
       await chatsPage(page).getByRole('button', { name: '筛选对话', exact: true }).waitFor();
+
+      // A film line's row opens its chat over the chat face.
+      await rowsOf(page).locator('.coach-list-row-title', { hasText: /^弱读$/ }).click();
+      await page.locator('.v5-teacher-chat').getByText('先听重音落在哪个词上。').first().waitFor({ timeout: 10_000 });
+      await shot(page, '7-line-chat');
     },
     WALK,
   );

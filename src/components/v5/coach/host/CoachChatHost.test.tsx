@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CoachConversation, CoachStream, TeacherAccess } from '@/lib/tarnhold';
@@ -42,7 +42,10 @@ vi.mock('../drawer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../drawer')>()),
   CoachDrawer: ({ phase, streamMenu }: { phase: string; streamMenu: CoachStreamMenuModel }) =>
     phase === 'closed' ? null : (
-      <nav aria-label="教练菜单">
+      <nav aria-label="教练菜单" data-page={streamMenu.page}>
+        <button type="button" onClick={() => streamMenu.onOpenPlans?.()}>
+          计划
+        </button>
         {streamMenu.recent.map((row) => (
           <button key={row.key} type="button" onClick={() => streamMenu.onOpenRow(row)}>
             {row.title}
@@ -91,7 +94,15 @@ vi.mock('../projects/learning-project-store', () => ({
 }));
 vi.mock('../projects/ProjectDraftCard', () => ({ ProjectDraftCard: () => null }));
 vi.mock('../projects/CoachProjectPage', () => ({ CoachProjectPage: () => <div data-testid="project-page" /> }));
-vi.mock('../plans', () => ({ CoachPlansPage: () => <div data-testid="plans-page" /> }));
+vi.mock('../plans', () => ({
+  CoachPlansPage: ({ onMenu }: { onMenu: () => void }) => (
+    <div data-testid="plans-page">
+      <button type="button" onClick={onMenu}>
+        展开侧栏
+      </button>
+    </div>
+  ),
+}));
 
 const CHAT_ONLY = { enabled: true, features: ['coach_chat'] } as unknown as TeacherAccess;
 const WITH_CONVERSATIONS = { enabled: true, features: ['coach_chat', 'coach_conversations'] } as unknown as TeacherAccess;
@@ -255,6 +266,20 @@ describe('conversations in the chat face', () => {
     expect(mount()).toBe('3');
     // A chat stream has the sheet's binding of its conversation.
     expect(view().sheetBinding).toMatchObject({ projectId: null, expertIds: [] });
+  });
+
+  it('the drawer opened from a page lies over that page and marks it; the page stays when the drawer goes', async () => {
+    render(<CoachChatHost {...props({ access: WITH_CONVERSATIONS })} />);
+    await settle();
+    act(() => view().onMenu());
+    fireEvent.click(await screen.findByRole('button', { name: '计划' }));
+    const page = screen.getByTestId('plans-page');
+    fireEvent.click(within(page).getByRole('button', { name: '展开侧栏' }));
+    const menus = await screen.findAllByRole('navigation', { name: '教练菜单' });
+    expect(menus.map((menu) => menu.dataset.page)).toEqual(['plans']);
+    // The view's own overlay holds no drawer while it lies over the page.
+    expect(view().overlay).toBeNull();
+    expect(screen.getByTestId('plans-page')).toBe(page);
   });
 
   it('a new chat reuses an untouched conversation, else makes one, only once while it is being made', async () => {

@@ -599,6 +599,12 @@ export function CoachChatHost(props: CoachChatHostProps) {
     [],
   );
 
+  // Over a page (chats, plans, experts, the library) the drawer opens in a
+  // layer of its own above that page: the page slides aside under it and is
+  // there again when the drawer closes. Over the stream it is the view's own.
+  const drawerOverPage = hostPage !== null || libraryPages.library !== null;
+  const drawerNode = <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />;
+
   const viewProps: CoachStreamViewProps = {
     stream,
     transport: liveCoachTransport,
@@ -610,7 +616,7 @@ export function CoachChatHost(props: CoachChatHostProps) {
     onAutoAskTaken,
     // The placeholder stands covered until the landing is decided.
     covered: stream === COACH_PLACEHOLDER_STREAM || (drawerShown && !drawer.dragging),
-    overlay: <CoachDrawer phase={drawer.phase} dragging={drawer.dragging} access={access} onClose={drawer.close} streamMenu={menu} />,
+    overlay: drawerOverPage ? null : drawerNode,
     notice,
     onMenu: drawer.open,
     onClose: () => overlay?.close(),
@@ -660,18 +666,12 @@ export function CoachChatHost(props: CoachChatHostProps) {
           pages={libraryPages}
           lines={lines}
           onOpenLine={(line) => routesRef.current.onOpenLine(line)}
-          onMenu={() => {
-            libraryPages.closeLibrary();
-            drawer.open();
-          }}
+          onMenu={drawer.open}
           onFigureChat={openFigureChat}
         />
         {hostPage === 'experts' ? (
           <CoachLayer>
-            {experts.listPage(() => {
-              setHostPage(null);
-              drawer.open();
-            })}
+            {experts.listPage(drawer.open)}
           </CoachLayer>
         ) : null}
         {hostPage === 'chats' ? (
@@ -681,10 +681,7 @@ export function CoachChatHost(props: CoachChatHostProps) {
               conversationsOn={conversationsOn}
               archived={chatsArchived}
               onArchivedChange={setChatsArchived}
-              onMenu={() => {
-                setHostPage(null);
-                drawer.open();
-              }}
+              onMenu={drawer.open}
               onNewChat={() => newChat()}
               onOpenRow={openRow}
               onAct={actOnConversation}
@@ -697,10 +694,7 @@ export function CoachChatHost(props: CoachChatHostProps) {
           <CoachLayer>
             <CoachPlansPage
               rows={planRows}
-              onMenu={() => {
-                setHostPage(null);
-                drawer.open();
-              }}
+              onMenu={drawer.open}
               onNewPlan={() => open(lastChat, { words: COACH_KIT_COPY.newProjectWords, typed: false })}
               onOpenPlan={openPlan}
             />
@@ -749,6 +743,7 @@ export function CoachChatHost(props: CoachChatHostProps) {
             return true;
           }}
         />
+        {drawerOverPage && drawer.phase !== 'closed' ? <CoachLayer>{drawerNode}</CoachLayer> : null}
       </CoachDrawerEdgeContext.Provider>
     </CoachOpenExpertContext.Provider>
   );
