@@ -71,6 +71,12 @@ function earlierToday(): { at: number; label: string } {
   return now - 2 * HOUR >= beijingAt(0, 0) ? { at: now - 2 * HOUR, label: '2 小时前' } : { at: now - 20 * MINUTE, label: '20 分钟前' };
 }
 
+/** The label of an instant over an hour ago: hours while it is still today in Beijing, else its day. */
+function hoursAgoLabel(at: number): string {
+  if (at >= beijingAt(0, 0)) return `${Math.floor((Date.now() - at) / HOUR)} 小时前`;
+  return at >= beijingAt(1, 0) ? '昨天' : dateLabel(at);
+}
+
 const iso = (at: number) => new Date(at).toISOString();
 
 function seedTurn(streamKey: string, at: number, words: string) {
@@ -448,7 +454,7 @@ describe('the coach drawer and its chats page', () => {
       await page.keyboard.press('Escape');
       await filterSheet(page).waitFor({ state: 'detached', timeout: 10_000 });
       await expect.poll(() => rowTitles(page), { timeout: 10_000 }).toEqual(['重音']);
-      expect(await rowOf(page, '重音').locator('.coach-list-row-sub').textContent()).toBe('已归档 · 3 小时前');
+      expect(await rowOf(page, '重音').locator('.coach-list-row-sub').textContent()).toBe(`已归档 · ${hoursAgoLabel(now - 3 * HOUR)}`);
       sheet = await moreOf(page, '重音');
       await pickIn(sheet, '取消归档');
       await expect.poll(() => serverConversation(cv(3))).toMatchObject({ archived: false });
