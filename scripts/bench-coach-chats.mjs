@@ -314,10 +314,11 @@ try {
     await page.waitForTimeout(500);
     return { ms: marks.shownAt - marks.tapAt, wholeMs: marks.wholeAt - marks.tapAt, frames: marks.frames, rows: marks.rows };
   };
-  /** From the chats page, its "展开侧栏" brings the menu back. */
+  /** From the chats page, a tap on its first chat row opens that chat and closes the page; the stream's "展开侧栏" brings the menu back. */
   const backToMenu = async () => {
-    await page.locator(PAGE).getByRole('button', { name: '展开侧栏' }).click();
+    await page.locator(`${ROW}[data-source="chat"] .coach-list-row-main`).first().click();
     await page.locator(PAGE).waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator(STREAM).getByRole('button', { name: '展开侧栏' }).first().click();
     await menuAtRest(page);
   };
 
