@@ -82,6 +82,19 @@ export default defineConfig({
       dir: 'airport-security-pilot',
       fileName: 'feedback-client.js',
     }),
+    // The standalone story page's word cards: the app's sheet, learning text and discovery, with this
+    // script's request functions, pronunciation-rate step and translation provider in place of the app's.
+    classicScriptPlugin({
+      entry: 'scripts/immersive-production-v3/word-card-client/index.ts',
+      name: 'airportWordCardsBundle',
+      dir: 'airport-security-pilot',
+      fileName: 'word-card-client.js',
+      swaps: {
+        'src/lib/api/index.ts': 'scripts/immersive-production-v3/word-card-client/api-client.ts',
+        'src/lib/translation-pronunciation-playback/index.ts': 'scripts/immersive-production-v3/word-card-client/pronunciation-playback.ts',
+        'src/components/v5/translation/GlobalTranslationProvider.tsx': 'scripts/immersive-production-v3/word-card-client/global-translation.tsx',
+      },
+    }),
   ],
   envPrefix: BUILD_SETTING_PREFIXES,
   resolve: resolveConfig,

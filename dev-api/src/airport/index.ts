@@ -13,6 +13,7 @@ export {
   type AirportRequestLog,
   type PracticalVerdictPlan,
 } from './server.js';
+export { AIRPORT_WORD_CARDS_FIXTURE_PATH } from './word-cards-page.js';
 export { startAirportCourseServer, type AirportListenOptions, type RunningAirportCourseServer } from './listen.js';
 export { airportFetch } from './fetch.js';
 export { airportSeed, PRACTICAL_COACH_NODE_ID, PRACTICAL_NEUTRAL_NODE_ID, type AirportCourseKind, type AirportSeed, type IntentStatus } from './course.js';

@@ -64,7 +64,7 @@ describe('airport course server: session and CSRF', () => {
   ])('refuses a POST with %s (403 CSRF_INVALID) on every write', async (_name, token) => {
     const server = createAirportCourseServer({ course: 'practical' });
     const lesson = await page(server);
-    for (const path of ['/api/session', '/api/skip', '/api/outcome-ack', '/api/help', '/api/review', '/api/submit', '/api/word-lookup']) {
+    for (const path of ['/api/session', '/api/skip', '/api/outcome-ack', '/api/help', '/api/review', '/api/submit', '/api/word-lookup', '/api/word-pronunciation']) {
       const response = await lesson.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { 'x-csrf-token': token } : {}) }, body: '{}' });
       expect({ path, status: response.status, code: ((await response.json()) as Json).code }).toEqual({ path, status: 403, code: 'CSRF_INVALID' });
     }
@@ -264,6 +264,27 @@ describe('airport course server: word cards', () => {
     const voiced = await lesson.post('/api/word-pronunciation', { text: 'Boarding pass', mode: 'word' });
     expect(voiced.body.audioUrl).toBe('/media/airport/words/boarding-pass.wav');
     expect((await lesson.fetch(voiced.body.audioUrl)).headers.get('content-type')).toBe('audio/wav');
+    server.controls.setPronunciationOrigin('http://localhost:9/');
+    expect((await lesson.post('/api/word-pronunciation', { text: 'tray', mode: 'us' })).body.audioUrl).toBe('http://localhost:9/media/airport/words/tray.wav');
+    server.controls.setPronunciationOrigin(null);
+    expect((await lesson.post('/api/word-pronunciation', { text: 'tray', mode: 'us' })).body.audioUrl).toBe('/media/airport/words/tray.wav');
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://localhost:9' }, 403],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['the page itself', { origin: 'http://127.0.0.1:4174', 'sec-fetch-site': 'same-origin' }, 200],
+  ])('answers a word request from %s with %i', async (_name, headers, status) => {
+    const server = createAirportCourseServer();
+    const lesson = await page(server);
+    for (const [path, body] of [['/api/word-lookup', { selectedText: 'tray' }], ['/api/word-pronunciation', { text: 'tray', mode: 'us' }]] as const) {
+      const response = await lesson.fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': lesson.session.csrfToken, ...headers },
+        body: JSON.stringify(body),
+      });
+      expect({ path, status: response.status }).toEqual({ path, status });
+    }
   });
 });
 
@@ -403,6 +424,8 @@ describe('airport course server: faults', () => {
       const fixture = await (await fetch(`${running.url}/fixtures/feedback-cue.html`)).text();
       expect(fixture).toContain('<html lang="zh-CN">');
       expect(fixture).toContain('<script src="/feedback-client.js"></script>');
+      const wordCards = await (await fetch(`${running.url}/fixtures/word-cards.html`)).text();
+      expect(wordCards).toContain('<script src="/word-card-client.js"></script>');
     });
   });
 });

@@ -11,6 +11,7 @@ import { scoreDevSsecpTake, VOICED_LEVEL } from '../routes/ssecp-scoring.js';
 import { makeStoryVoiceWav, storyTakeLevels } from '../routes/story-learning-audio.js';
 import { airportSeed, teachingFor, AIRPORT_COURSE_TITLE, type AirportCourseKind, type AirportSeed, type IntentStatus } from './course.js';
 import { AIRPORT_MEDIA_PREFIX, createAirportMedia, mediaResponse, staticContentType } from './media.js';
+import { AIRPORT_WORD_CARDS_FIXTURE_PATH, WORD_CARDS_FIXTURE_PAGE } from './word-cards-page.js';
 
 export const AIRPORT_SESSION_COOKIE = 'airport_session';
 export const AIRPORT_FAULTS_PATH = '/api/dev/faults';
@@ -122,6 +123,8 @@ export interface AirportControls {
   setScored(scored: boolean): void;
   /** Fixed word scores of every following guided take (in word order, the last repeated); null scores from the take. */
   setWordScores(scores: number[] | null): void;
+  /** Word pronunciations answer their audio on this origin ("http://host:port") instead of the page's own; null: the page's own again. */
+  setPronunciationOrigin(origin: string | null): void;
   /** Ends every hanging request (its client sees the request aborted). */
   releaseHangs(): void;
   /** The progress record of a session (the latest made when no id), as the API would answer it. */
@@ -161,6 +164,7 @@ const TEXT = {
   sessionInvalid: '学习会话无效，请刷新页面。',
   sessionExpired: '学习会话已过期，请刷新页面重新开始。',
   csrfInvalid: '安全校验没有通过，请刷新页面后再试。',
+  originRefused: '请求来源不正确，请刷新页面后再试。',
   courseChanged: '课程内容已经更新，请重新开始。',
   conflict: '这个提交编号已经用于另一段录音。',
   nodeLocked: '这一轮现在不能作答，请回到当前进度。',
@@ -315,6 +319,7 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
   let provider = 'qwen-native-audio';
   let scoredSwitch = true;
   let wordScores: number[] | null = null;
+  let pronunciationOrigin: string | null = null;
 
   // ---- sessions ----
 
@@ -699,7 +704,7 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
     const slug = key.replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'word';
     const path = `${AIRPORT_MEDIA_PREFIX}words/${slug}.wav`;
     wordSounds[path] = { text: key };
-    return jsonReply(200, { text: key, audioUrl: path });
+    return jsonReply(200, { text: key, audioUrl: pronunciationOrigin ? `${pronunciationOrigin}${path}` : path });
   };
 
   const faultsRoute: Handler = (ctx) => {
@@ -722,8 +727,9 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
     return jsonReply(200, { ok: true, path, fault, times });
   };
 
-  // Routes: method and path; `write` routes need the session, its CSRF token and the current lesson version.
-  const routes: Array<{ method: string; path: string; handler: Handler; session: 'make' | 'need' | 'none'; csrf?: boolean; write?: boolean }> = [
+  // Routes: method and path; `write` routes need the session, its CSRF token and the current lesson version;
+  // `sameOrigin` routes take requests of the page's own origin only (when the browser names one).
+  const routes: Array<{ method: string; path: string; handler: Handler; session: 'make' | 'need' | 'none'; csrf?: boolean; write?: boolean; sameOrigin?: boolean }> = [
     { method: 'GET', path: '/api/session', handler: (ctx) => jsonReply(200, view(needCurrentSession(ctx))), session: 'make' },
     { method: 'POST', path: '/api/session', handler: sessionPost, session: 'need', csrf: true },
     {
@@ -742,9 +748,9 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
     { method: 'POST', path: '/api/teaching', handler: teaching, session: 'need', csrf: true, write: true },
     { method: 'POST', path: '/api/teaching-audio', handler: teachingAudio, session: 'need', csrf: true, write: true },
     { method: 'GET', path: '/api/word-lookup', handler: wordLookup, session: 'none' },
-    { method: 'POST', path: '/api/word-lookup', handler: wordLookup, session: 'need', csrf: true },
+    { method: 'POST', path: '/api/word-lookup', handler: wordLookup, session: 'need', csrf: true, sameOrigin: true },
     { method: 'GET', path: '/api/word-pronunciation', handler: wordPronunciation, session: 'none' },
-    { method: 'POST', path: '/api/word-pronunciation', handler: wordPronunciation, session: 'need', csrf: true },
+    { method: 'POST', path: '/api/word-pronunciation', handler: wordPronunciation, session: 'need', csrf: true, sameOrigin: true },
     { method: 'GET', path: AIRPORT_FAULTS_PATH, handler: faultsRoute, session: 'none' },
     { method: 'POST', path: AIRPORT_FAULTS_PATH, handler: faultsRoute, session: 'none' },
     { method: 'DELETE', path: AIRPORT_FAULTS_PATH, handler: faultsRoute, session: 'none' },
@@ -760,8 +766,9 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
 
   const staticFile = (ctx: Context): Response => {
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return errorReply(405, 'METHOD_NOT_ALLOWED', '不支持的请求方式。');
-    if (ctx.path === AIRPORT_FEEDBACK_FIXTURE_PATH) {
-      return new Response(ctx.method === 'HEAD' ? null : FEEDBACK_FIXTURE_PAGE, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } });
+    const fixture = ctx.path === AIRPORT_FEEDBACK_FIXTURE_PATH ? FEEDBACK_FIXTURE_PAGE : ctx.path === AIRPORT_WORD_CARDS_FIXTURE_PATH ? WORD_CARDS_FIXTURE_PAGE : null;
+    if (fixture !== null) {
+      return new Response(ctx.method === 'HEAD' ? null : fixture, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } });
     }
     const root = sharedDir && ctx.path.startsWith('/sounds/') ? sharedDir : assetsDir;
     if (!root) return errorReply(404, 'NOT_FOUND', TEXT.notFound);
@@ -809,6 +816,7 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
       if (isExpired(known)) return { response: errorReply(401, 'SESSION_EXPIRED', TEXT.sessionExpired), made: null };
       session = known;
     }
+    if (route.sameOrigin && !fromOwnOrigin(request)) return { response: errorReply(403, 'ORIGIN_REFUSED', TEXT.originRefused), made: null };
     if (route.csrf && session && request.headers.get('x-csrf-token') !== session.csrfToken) {
       return { response: errorReply(403, 'CSRF_INVALID', TEXT.csrfInvalid), made: null };
     }
@@ -856,6 +864,9 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
     },
     setWordScores(scores) {
       wordScores = scores ? [...scores] : null;
+    },
+    setPronunciationOrigin(origin) {
+      pronunciationOrigin = origin ? origin.replace(/\/$/, '') : null;
     },
     releaseHangs() {
       for (const stop of [...hangs]) stop();
@@ -922,6 +933,15 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
       return record(new Response(response.body, { status: response.status, headers }));
     },
   };
+}
+
+/** Whether the browser sent the request from the page's own origin: a cross-site fetch names its origin or site. */
+function fromOwnOrigin(request: Request): boolean {
+  const site = request.headers.get('sec-fetch-site');
+  if (site && site !== 'same-origin') return false;
+  const origin = request.headers.get('origin');
+  const url = new URL(request.url);
+  return !origin || origin === `${url.protocol}//${request.headers.get('host') ?? url.host}`;
 }
 
 function readFault(body: Json): AirportFault | null {

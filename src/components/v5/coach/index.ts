@@ -1,7 +1,10 @@
 // The coach's screens load on demand by path (game-app/hosts/lazy-components);
 // only their types are here, the challenge page's lazily loaded ask button and
-// teacher chat, and the coach's shadowing card with its hook.
+// teacher chat, and the coach's shadowing card with its hook. The watch page
+// loads its coach button and chat (watch-line/WatchTeacherBridge) by path.
 export type { ChallengeQuestionAsk, ResolvedChallengeLine, TeacherChallengeAsk } from './challenge/challenge-line';
+export type { WatchLineClip, WatchTeacherAsk } from './watch-line/watch-line-material';
+export type { AskTeacherLineButtonProps, WatchTeacherChatProps } from './watch-line/WatchTeacherBridge';
 export type { CoachGoFacts, CoachPendingAsk, CoachTabProps } from './CoachTab';
 export type { CoachHomeProjectCard, CoachHomeView } from './home/home-view';
 export { AskTeacherChallengeButton, ChallengeTeacherChat } from './challenge-teacher-lazy';

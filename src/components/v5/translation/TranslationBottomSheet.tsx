@@ -1,5 +1,5 @@
 // The word card: a modal bottom sheet over every screen, closed by its mask,
-// its close button, Escape, system back or a drag downwards. It shows the
+// its close button, Escape, system back or (unless a page turns it off) a drag downwards. It shows the
 // loading line, the failure with "重试", "暂时没有找到释义" or the entry, with
 // the star and the copy button below a reply, and speaks each entry once when
 // it is shown.
@@ -35,6 +35,10 @@ export interface TranslationBottomSheetProps {
   onCopy: () => void;
   onLookupBaseForm: (request: TranslationLookupRequest) => void;
   onTogglePhoneticMode: () => void;
+  /** A second line under "暂时没有找到释义"; none by default. */
+  notFoundHint?: string;
+  /** Whether a drag downwards closes the sheet (the default); without it, only the mask, the close button and Escape do. */
+  dismissByDrag?: boolean;
 }
 
 export function TranslationBottomSheet(props: TranslationBottomSheetProps) {
@@ -78,7 +82,7 @@ export function TranslationBottomSheet(props: TranslationBottomSheetProps) {
     <AppLayer className="v5-translation-layer">
       <div className="v5-translation-dialog" role="dialog" aria-modal="true" aria-label="翻译卡片">
         <button type="button" className="v5-overlay-scrim v5-translation-mask" aria-label="关闭翻译卡片" data-v5-feedback="nav_back" onClick={onMaskClick} />
-        <section className="v5-overlay-sheet v5-translation-sheet" data-detent="fit" data-lt-sheet="" data-translation-state={state.status} ref={dismissDrag(onClose)}>
+        <section className="v5-overlay-sheet v5-translation-sheet" data-detent="fit" data-lt-sheet="" data-translation-state={state.status} ref={props.dismissByDrag === false ? undefined : dismissDrag(onClose)}>
           <div className="v5-overlay-sheet-grip" aria-hidden="true" />
           <button type="button" className="v5-translation-close" aria-label="关闭" data-v5-feedback="nav_back" onClick={() => onClose()}>
             <LtIcon name="x" size={18} />
@@ -107,6 +111,7 @@ export function TranslationBottomSheet(props: TranslationBottomSheetProps) {
               </div>
             ) : null}
             {state.status === 'not_found' ? <p className="v5-translation-strong">暂时没有找到释义</p> : null}
+            {state.status === 'not_found' && props.notFoundHint ? <p className="v5-translation-not-found-hint">{props.notFoundHint}</p> : null}
             {response?.entry ? (
               <TranslationEntryContent
                 entry={response.entry}

@@ -20,6 +20,11 @@ export {
 export { normalizeSelectedText, TranslationUserError, type NormalizedSelection } from './selection';
 // The saved words' records and their removal, for the favourites page's list.
 export { FAVORITE_REMOVE_FAILED_TEXT, WORD_FAVORITES_PATH, readTranslationEntry, removeWordFavorite } from './translation-lookup';
+// The sheet and what its look-up reads and keeps, for a page that runs the card through a provider of its own.
+export { TranslationBottomSheet, type TranslationActionBusy, type TranslationBottomSheetProps } from './TranslationBottomSheet';
+export { LOOKUP_UNAVAILABLE_TEXT, TRANSLATION_LOOKUP_PATH, readLookupResponse } from './translation-lookup';
+export { readPhoneticMode, writePhoneticMode } from './phonetic-mode';
+export { primePronunciationPlayback } from './pronunciation-priming';
 export { createWordCardDiscoveryClientEventId } from './client-event-id';
 export { isPronunciationPlaybackPrimed } from './pronunciation-priming';
 export {

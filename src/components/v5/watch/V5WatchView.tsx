@@ -5,7 +5,7 @@
 // recovered, notices) and composes the player, stage, subtitle panel, control
 // bar, progress sync and its recovery notice, line shadowing with its
 // economy and the question before leaving a take, the line stars and word
-// cards.
+// cards, and the coach's button and chat on the lines (loaded on first use).
 // It is the only writer of the watch position.
 //
 // Loaded on demand by its path (game-app/hosts/lazy-pages), for a signed-in
@@ -15,9 +15,12 @@ import { getAuthSessionVersion, subscribeAuthSession } from '@/lib/api';
 import { requestSystemBack } from '@/lib/back-chain';
 import type { StaminaPayload, WatchStaminaSettlement } from '@/lib/progress';
 import { LtIcon } from '@/components/v5/icons';
+import type { WatchTeacherAsk } from '@/components/v5/coach';
 import { LineFavoriteStar } from '@/components/v5/line-favorites';
 import { createWordCardDiscoveryClientEventId, useGlobalTranslation } from '@/components/v5/translation';
 import { useWatchBalances } from './balances/use-watch-balances';
+import { EMPTY_LINE_TRAIL, followCurrentLine, pickCoachLine } from './coach-line-pick';
+import { publishCoachWatchLine } from './coach-line-refs';
 import { useWatchWordCues } from './cues/use-watch-word-cues';
 import { watchGemContextKey } from './balances/watch-cue-scheduler';
 import { readWatchEnergy } from './balances/watch-energy';
@@ -40,6 +43,7 @@ import { WatchPageAnalysisSheet } from './page/WatchPageAnalysisSheet';
 import { WatchPageError, WatchPageLoading, WatchPageToast } from './page/WatchPageStates';
 import { usePageTimers } from './page/use-page-timers';
 import { useWatchPageAnalysis } from './page/use-watch-page-analysis';
+import { useWatchCoachBridge } from './page/use-watch-coach-bridge';
 import { useWatchEventGuard } from './page/use-watch-event-guard';
 import { useWatchPageLoads, type WatchPageLive } from './page/use-watch-page-loads';
 import { WATCH_WINDOW_START_TIMER, useWatchPageMoves } from './page/use-watch-page-moves';
@@ -363,6 +367,39 @@ export function V5WatchView(props: V5WatchViewProps) {
     shadowing: lineShadowing.moveGuard,
   });
 
+  // ---- the coach: the line now playing for the coach tab's turns, the lines' button and its chat ----
+  const lineId = line?.lineId ?? null;
+  useEffect(() => {
+    if (movieKey === null || collectionId === null || clipId === null || lineId === null) return undefined;
+    return publishCoachWatchLine({ movieKey, collectionId, clipId, lineId });
+  }, [movieKey, collectionId, clipId, lineId]);
+  // When the current line changed, on the page clock, for the button's choice of line.
+  const coachTrail = useRef(EMPTY_LINE_TRAIL);
+  useLayoutEffect(() => {
+    coachTrail.current = followCurrentLine(coachTrail.current, clipId, line, performance.now());
+  }, [clipId, line]);
+  const coachBridge = useWatchCoachBridge(clipId !== null && lines.length > 0);
+  const [coachAsk, setCoachAsk] = useState<{ clipId: string; ask: WatchTeacherAsk } | null>(null);
+  // An ask belongs to its clip: another clip drops it.
+  if (coachAsk && clipId !== null && coachAsk.clipId !== clipId) setCoachAsk(null);
+  const pickCoachAskLine = (tapped: WatchSubtitleLine) => pickCoachLine(tapped, coachTrail.current, performance.now());
+  const pauseForCoach = () => live.current.player.pause();
+  const askCoach = (ask: WatchTeacherAsk) => {
+    const now = store.get().clip;
+    if (!now || blockedNow()) return;
+    live.current.player.pause();
+    setCoachAsk({ clipId: now.clipId, ask });
+  };
+  const closeCoach = () => {
+    live.current.player.pause();
+    setCoachAsk(null);
+  };
+  const replayAskedLine = () => {
+    const asked = coachAsk?.ask.line;
+    if (!asked || blockedNow()) return;
+    live.current.player.seekToLine(lines.find((entry) => entry.lineId === asked.lineId) ?? asked, { autoplay: true });
+  };
+
   const onSelectClip = (chosen: WatchClipSummary) => void loads.loadWatchClip(chosen);
   const openAccessDialog = (access: WatchGateAccess) => {
     player.pause();
@@ -465,6 +502,24 @@ export function V5WatchView(props: V5WatchViewProps) {
   const openAdjacentClip = (chosen: WatchClipSummary) =>
     void loads.loadWatchClip(chosen, { autoplay: isVideoPlaying(videoRef.current, live.current.player.isPlaying) });
   const pictureInPicture = landscape.pictureInPicture;
+  const askedIndex = coachAsk && clip && coachAsk.clipId === clip.clipId ? lines.findIndex((entry) => entry.lineId === coachAsk.ask.line.lineId) : -1;
+  const nextAskedLine = askedIndex >= 0 ? (lines[askedIndex + 1] ?? null) : null;
+  const coachChat =
+    coachBridge && coachAsk && clip && coachAsk.clipId === clip.clipId && movieKey !== null && collectionId !== null ? (
+      <coachBridge.WatchTeacherChat
+        ask={coachAsk.ask}
+        lines={lines}
+        movieKey={movieKey}
+        collectionId={collectionId}
+        clipId={clip.clipId}
+        clipTitle={clip.clipTitle}
+        videoUrl={clip.videoUrl || null}
+        posterUrl={clip.posterUrl}
+        onSlowReplay={replayAskedLine}
+        onClose={closeCoach}
+        onNextLine={nextAskedLine ? () => onSelectLine(nextAskedLine) : undefined}
+      />
+    ) : null;
 
   return (
     <section
@@ -576,7 +631,19 @@ export function V5WatchView(props: V5WatchViewProps) {
         rewardAnchorRef={lineShadowing.rewardAnchorRef}
         renderLineAddon={(row) =>
           clipId !== null && row.englishText.trim() !== '' ? (
-            <LineFavoriteStar clipId={clipId} lineId={row.lineId} text={row.englishText} sourceSurface="watch" movieKey={movieKey} collectionId={collectionId} />
+            <span className="v5-watch-line-addons">
+              <LineFavoriteStar clipId={clipId} lineId={row.lineId} text={row.englishText} sourceSurface="watch" movieKey={movieKey} collectionId={collectionId} />
+              {coachBridge ? (
+                <coachBridge.AskTeacherLineButton
+                  line={row}
+                  clipId={clipId}
+                  reachable={line !== null && row.startMs <= line.startMs}
+                  onAsk={askCoach}
+                  onPress={pauseForCoach}
+                  pickLine={pickCoachAskLine}
+                />
+              ) : null}
+            </span>
           ) : null
         }
         onBeforeOpenTranslation={pauseForTranslation}
@@ -621,6 +688,7 @@ export function V5WatchView(props: V5WatchViewProps) {
         <WatchAccessDialog access={state.blockedAccess} onClose={() => patch({ blockedAccess: null })} onGoToGate={props.onGoToWatchGate} />
       ) : null}
       <WatchPageToast text={state.notice} />
+      {coachChat}
     </section>
   );
 }

@@ -17,6 +17,24 @@ describe('the watch line the coach sends', () => {
     expect(coachWatchLineRefs(page)).toEqual(expected);
   });
 
+  // Steps: "+X" publishes line X (and keeps its withdraw), "-X" calls the withdraw kept for X.
+  it.each([
+    ['a withdrawn line', ['+a', '-a'], []],
+    ['a newer line over a withdrawn older one', ['+a', '+b', '-a'], ['b']],
+    ['an equal copy published again, the first withdrawn', ['+a', '+a2', '-a'], ['l9']],
+    ['the newer one withdrawn', ['+a', '+b', '-b'], []],
+    ['an old withdraw called again later', ['+a', '-a', '+b', '-a'], ['b']],
+  ] as const)('%s', (_name, steps, lineIds) => {
+    const lines: Record<string, CoachLineRef> = { a: LINE, a2: { ...LINE }, b: { ...LINE, lineId: 'b' } };
+    const withdraws: Record<string, () => void> = {};
+    for (const step of steps) {
+      const key = step.slice(1);
+      if (step.startsWith('+')) withdraws[key] = publishCoachWatchLine(lines[key]);
+      else withdraws[key]();
+    }
+    expect(coachWatchLineRefs('watch').map((line) => line.lineId)).toEqual(lineIds);
+  });
+
   it('hands out copies, and tells listeners only of a different line', () => {
     const heard = vi.fn();
     const leave = subscribeCoachWatchLine(heard);

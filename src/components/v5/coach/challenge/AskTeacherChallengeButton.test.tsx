@@ -144,4 +144,20 @@ describe('the ask pill', () => {
     await waitFor(() => expect(onAsk).toHaveBeenCalledTimes(2));
     expect(onAsk.mock.calls[1][0]).toMatchObject({ threadId: 'thread_new1', record: null });
   });
+
+  it('opens no chat when the held thread cannot be read, and a later tap tries again', async () => {
+    setThreads([threadRow('thread_a')]);
+    vi.mocked(openLineThread).mockRejectedValueOnce(new Error('offline'));
+    const onAsk = vi.fn();
+    render(<AskTeacherChallengeButton item={ITEM} selectedIndex={1} onAsk={onAsk} resolve={async () => LINE} />);
+    const pill = await screen.findByRole('button', { name: PILL });
+    fireEvent.click(pill);
+    await waitFor(() => expect(openLineThread).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(onAsk).not.toHaveBeenCalled();
+    const record = lineRecord('thread_a', { material: lineMaterial('clip2-l1') });
+    vi.mocked(openLineThread).mockResolvedValueOnce(record);
+    fireEvent.click(pill);
+    await waitFor(() => expect(onAsk).toHaveBeenCalledWith(expect.objectContaining({ threadId: 'thread_a', record })));
+  });
 });

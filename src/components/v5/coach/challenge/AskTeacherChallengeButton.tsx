@@ -3,19 +3,9 @@
 // question, the line and the line's thread.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { trackV5CoachEntry } from '@/lib/api';
-import {
-  getThreadsServerSnapshot,
-  getThreadsSnapshot,
-  newThreadId,
-  openLineThread,
-  subscribeThreads,
-  useLineServerSync,
-  useTeacherAccess,
-  whenThreadsReady,
-  type TeacherThreadItem,
-} from '@/lib/tarnhold';
-import { CoachAvatar } from '../face/CoachAvatar';
-import { COACH_THEME_CLASS } from '../cards/CoachLayer';
+import { getThreadsServerSnapshot, getThreadsSnapshot, subscribeThreads, useLineServerSync, useTeacherAccess } from '@/lib/tarnhold';
+import { CoachAskPill } from '../line-ask/CoachAskPill';
+import { heldLineThread, openLineAsk } from '../line-ask/line-thread-ask';
 import {
   challengeQuestionAsk,
   resolveChallengeLine,
@@ -24,8 +14,6 @@ import {
   type ResolvedChallengeLine,
   type TeacherChallengeAsk,
 } from './challenge-line';
-import '../coach-palette.css';
-import './challenge.css';
 
 export interface AskTeacherChallengeButtonProps {
   item: ChallengeQuestionItem;
@@ -42,9 +30,6 @@ const shownItems = new Set<string>();
 export function resetChallengePillShownForTesting(): void {
   shownItems.clear();
 }
-
-const threadOfLine = (threads: ReadonlyArray<TeacherThreadItem>, line: ResolvedChallengeLine): TeacherThreadItem | null =>
-  threads.find((thread) => thread.material?.clipId === line.clipId && thread.material.lineId === line.lineId) ?? null;
 
 export function AskTeacherChallengeButton({ item, selectedIndex, onAsk, resolve = resolveChallengeLine }: AskTeacherChallengeButtonProps) {
   const access = useTeacherAccess();
@@ -84,7 +69,7 @@ export function AskTeacherChallengeButton({ item, selectedIndex, onAsk, resolve 
 
   const opening = useRef(false);
   if (!line) return null;
-  const hasThread = threadOfLine(threads.threads, line) !== null;
+  const hasThread = heldLineThread(threads.threads, line.clipId, line.lineId) !== null;
 
   const onTap = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
@@ -94,25 +79,15 @@ export function AskTeacherChallengeButton({ item, selectedIndex, onAsk, resolve 
     const asked = latest.current.question;
     void (async () => {
       try {
-        await whenThreadsReady();
-        const found = threadOfLine(getThreadsSnapshot().threads, line);
-        const record = found ? await openLineThread(found.threadId) : null;
-        latest.current.onAsk({ question: asked, line, threadId: record?.threadId ?? newThreadId(), record });
+        const { threadId, record } = await openLineAsk(line.clipId, line.lineId);
+        latest.current.onAsk({ question: asked, line, threadId, record });
+      } catch {
+        // A held thread that cannot be read opens no chat.
       } finally {
         opening.current = false;
       }
     })();
   };
 
-  return (
-    <span className={`${COACH_THEME_CLASS} v5-challenge-ask`}>
-      <button type="button" className="v5-challenge-ask-pill" aria-label={ASK_TEACHER_PILL_PREFIX + line.englishText} data-v5-feedback="nav_enter" onClick={onTap}>
-        <span className="v5-challenge-ask-face" data-thread={hasThread ? '' : undefined}>
-          <CoachAvatar bare size={24} />
-          {hasThread ? <span className="v5-challenge-ask-dot" aria-hidden="true" /> : null}
-        </span>
-        <span className="v5-challenge-ask-text">问教练</span>
-      </button>
-    </span>
-  );
+  return <CoachAskPill label="问教练" ariaLabel={ASK_TEACHER_PILL_PREFIX + line.englishText} held={hasThread} size="dock" onClick={onTap} />;
 }
