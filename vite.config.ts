@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { build as viteBuild, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { classicScriptPlugin } from './build/classic-script-plugin.ts';
 import { separatePagesPlugin } from './build/separate-pages-plugin.ts';
+import { followsClosedBuild, nestedBuildBase } from './build/nested-build.ts';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
 import { precompressedAssetsPlugin } from './build/precompressed-assets.mjs';
 import { PREACT_ALIASES } from './build/preact-aliases.ts';
@@ -11,6 +12,7 @@ import { riveRuntimePlugin } from './src/components/v5/rive/rive-runtime-plugin.
 import { ossLicensesPlugin } from './src/components/v5/settings/legal/oss-licenses-plugin.ts';
 import { typeScalePostcss } from './src/lib/theme/type-scale-postcss.ts';
 import { fileURLToPath } from 'node:url';
+import { resolve as resolvePath } from 'node:path';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -63,6 +65,57 @@ const SEPARATE_PAGES = new Set(['invite', 'aurinSpellPreview', 'aurinMapIntroPre
 const pagesOf = (separate: boolean) => Object.fromEntries(Object.entries(PAGE_ENTRIES).filter(([name]) => SEPARATE_PAGES.has(name) === separate));
 /** The pages of the separate build, by name. */
 export const SEPARATE_PAGE_ENTRIES = pagesOf(true);
+/**
+ * The airport story page: a page of its own origin (its course server serves the
+ * folder "airport-security-pilot" of the output at "/"), so its module and style
+ * sheet sit in that folder with relative addresses, beside the word-card and
+ * feedback scripts. Built apart from the app: it shares none of its chunks.
+ */
+export const AIRPORT_PAGE_ENTRY = `${root}airport-security-pilot/index.html`;
+const AIRPORT_PAGE_DIR = 'airport-security-pilot';
+
+/** The word-card and feedback scripts, classic scripts of the same folder, run before the page's module. */
+function airportClassicScripts(): Plugin {
+  return {
+    name: 'lt-airport-classic-scripts',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => ['word-card-client.js', 'feedback-client.js'].map((file) => ({ tag: 'script', attrs: { src: `./${file}` }, injectTo: 'head' as const })),
+    },
+  };
+}
+
+function airportPagePlugin(): Plugin {
+  let config: ResolvedConfig | null = null;
+  return {
+    name: 'lt-airport-page',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      if (!followsClosedBuild(config, this.environment)) return;
+      await viteBuild({
+        ...nestedBuildBase(config),
+        // The page's folder is the root of its build: the page lands at the folder's top and its files under "assets".
+        root: `${root}${AIRPORT_PAGE_DIR}`,
+        base: './',
+        plugins: [airportClassicScripts(), precompressedAssetsPlugin()],
+        resolve: resolveConfig,
+        css: cssConfig,
+        build: {
+          outDir: resolvePath(config.root, config.build.outDir, AIRPORT_PAGE_DIR),
+          emptyOutDir: false,
+          copyPublicDir: false,
+          assetsDir: 'assets',
+          sourcemap: config.build.sourcemap,
+          rolldownOptions: { input: { airportStory: AIRPORT_PAGE_ENTRY } },
+        },
+      });
+    },
+  };
+}
+
 const resolveConfig = { alias: [{ find: '@', replacement: `${root}src` }, ...PREACT_ALIASES] };
 // Every font size of the style sheets follows the system text size (src/lib/theme/type-scale.css).
 const cssConfig = { postcss: { plugins: [typeScalePostcss()] } };
@@ -75,6 +128,7 @@ export default defineConfig({
       plugins: () => [react(), pageShellPlugin({ pages: PAGE_ENTRIES }), precompressedAssetsPlugin()],
       shared: { resolve: resolveConfig, css: cssConfig },
     }),
+    airportPagePlugin(),
     // The airport page's feedback script: a classic script built from the same sources.
     classicScriptPlugin({
       entry: 'scripts/immersive-production-v3/feedback-client/index.ts',

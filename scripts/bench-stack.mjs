@@ -45,6 +45,15 @@ export function inlineScriptBytes(html) {
  * file inside `outDir`.
  */
 export function firstLoadScripts(outDir, page = 'index.html') {
+  const html = readFileSync(`${outDir}/${page}`, 'utf8');
+  return withStaticImports(outDir, [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]));
+}
+
+/**
+ * The scripts `files` (paths inside `outDir`) and what they import statically,
+ * followed through the chunks of "assets/"; files that are not there are left out.
+ */
+export function withStaticImports(outDir, files) {
   const seen = new Set();
   const visit = (file) => {
     if (seen.has(file) || !existsSync(`${outDir}/${file}`)) return;
@@ -52,8 +61,7 @@ export function firstLoadScripts(outDir, page = 'index.html') {
     const code = readFileSync(`${outDir}/${file}`, 'utf8');
     for (const match of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(`assets/${match[1]}`);
   };
-  const html = readFileSync(`${outDir}/${page}`, 'utf8');
-  for (const match of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)) visit(match[1]);
+  for (const file of files) visit(file);
   return seen;
 }
 

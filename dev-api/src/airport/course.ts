@@ -31,6 +31,8 @@ export interface AirportSeed {
   hints: Record<string, { 1: string[]; 2: string[] }>;
   /** Per practical node: what the stand-in "hears" by default, and its translation. */
   heardDefault: Record<string, { text: string; translationZh: string }>;
+  /** The display name the course reply lays over the course's own title (none: the page's own texts stand). */
+  displayTitle?: string;
   /** The version of the help texts; the manifest's `helpAudioHelpSha256` equals it. */
   helpVersion: string;
   /** Media paths the stand-in serves, by kind: clips (a seeded dev-api clip), sounds (text spoken), posters (a title). */
@@ -200,15 +202,8 @@ function guidedSeed(): AirportSeed {
       courseId: 'airport-security-pilot',
       lessonId: 'airport-security-pilot',
       learningMode: 'guided',
-      presentation: {
-        title: AIRPORT_COURSE_TITLE,
-        introTitle: AIRPORT_COURSE_TITLE,
-        introText: '跟着旅客走一遍机场安检：先听安检员说什么，再跟着 Vez 用英语回应。',
-        startLabel: '开始过安检',
-        resumeLabel: '继续过安检',
-        completeText: '你顺利通过了安检，祝旅途愉快！',
-        stageLabel: '机场安检',
-      },
+      // The guided course shows the page's own cover texts.
+      presentation: { title: AIRPORT_COURSE_TITLE },
       nodes: courseNodes,
       opening: { captionCues: openingCues },
       closing: { captionCues: closingCues },
@@ -369,6 +364,7 @@ function practicalSeed(): AirportSeed {
   });
   return {
     kind: 'practical',
+    displayTitle: `${AIRPORT_COURSE_TITLE} · 实战`,
     baseLessonVersion: 'airport-security-practical-v1',
     course: {
       courseId: 'airport-security-pilot-practical',

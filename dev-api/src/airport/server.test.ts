@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { monoWav } from '../wav.js';
@@ -426,6 +427,35 @@ describe('airport course server: faults', () => {
       expect(fixture).toContain('<script src="/feedback-client.js"></script>');
       const wordCards = await (await fetch(`${running.url}/fixtures/word-cards.html`)).text();
       expect(wordCards).toContain('<script src="/word-card-client.js"></script>');
+    });
+
+    it('serves the build\'s compressed copy the browser accepts, else the file itself', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'airport-packed-'));
+      writeFileSync(join(dir, 'page.js'), 'export const plain = 1;');
+      writeFileSync(join(dir, 'page.js.gz'), gzipSync('export const packed = 1;'));
+      running = await startAirportCourseServer({ assetsDir: dir });
+      const cases: Array<[string, string | null, string]> = [
+        ['gzip, deflate, br', 'gzip', 'export const packed = 1;'],
+        ['br', null, 'export const plain = 1;'],
+        ['gzip;q=0, br', null, 'export const plain = 1;'],
+        ['', null, 'export const plain = 1;'],
+      ];
+      for (const [accept, encoding, body] of cases) {
+        const reply = await new Promise<{ encoding: string | null; body: string }>((done, fail) => {
+          const url = new URL(running!.url);
+          httpRequest({ host: url.hostname, port: url.port, path: '/page.js', headers: { 'accept-encoding': accept } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const bytes = Buffer.concat(chunks);
+              done({ encoding: (res.headers['content-encoding'] as string | undefined) ?? null, body: (res.headers['content-encoding'] ? gunzipSync(bytes) : bytes).toString() });
+            });
+          })
+            .on('error', fail)
+            .end();
+        });
+        expect(reply, accept).toEqual({ encoding, body });
+      }
     });
   });
 });

@@ -4,12 +4,12 @@
 // verdicts, hints, references, the review and the commentary, plus the fault
 // switches and read-outs tests use (`controls`).
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { statSync, readFileSync } from 'node:fs';
+import { existsSync, statSync, readFileSync } from 'node:fs';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { lookUpSeedEntry, normalizeSelection } from '../routes/translation-lookup.js';
 import { scoreDevSsecpTake, VOICED_LEVEL } from '../routes/ssecp-scoring.js';
 import { makeStoryVoiceWav, storyTakeLevels } from '../routes/story-learning-audio.js';
-import { airportSeed, teachingFor, AIRPORT_COURSE_TITLE, type AirportCourseKind, type AirportSeed, type IntentStatus } from './course.js';
+import { airportSeed, teachingFor, type AirportCourseKind, type AirportSeed, type IntentStatus } from './course.js';
 import { AIRPORT_MEDIA_PREFIX, createAirportMedia, mediaResponse, staticContentType } from './media.js';
 import { AIRPORT_WORD_CARDS_FIXTURE_PATH, WORD_CARDS_FIXTURE_PAGE } from './word-cards-page.js';
 
@@ -735,7 +735,7 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
     {
       method: 'GET',
       path: '/api/course',
-      handler: () => jsonReply(200, { course: structuredClone(seed.course), presentation: { title: String((seed.course.presentation as Json | undefined)?.title ?? AIRPORT_COURSE_TITLE) }, mediaManifest: structuredClone(seed.mediaManifest), lessonVersion }),
+      handler: () => jsonReply(200, { course: structuredClone(seed.course), ...(seed.displayTitle ? { presentation: { title: seed.displayTitle } } : {}), mediaManifest: structuredClone(seed.mediaManifest), lessonVersion }),
       session: 'make',
     },
     { method: 'POST', path: '/api/submit', handler: take(false), session: 'need', csrf: true, write: true },
@@ -776,8 +776,12 @@ export function createAirportCourseServer(options: AirportCourseServerOptions = 
     if (file === 'refused') return errorReply(400, 'BAD_PATH', '路径不正确。');
     try {
       if (!file || !statSync(file).isFile()) throw new Error('no file');
-      const bytes = readFileSync(file);
-      return new Response(ctx.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers: { 'content-type': staticContentType(file), 'content-length': String(bytes.length), 'cache-control': 'no-cache' } });
+      // The build's brotli or gzip copy when the browser takes it, as the page's host serves it.
+      const packed = packedCopy(file, ctx.request.headers.get('accept-encoding'));
+      const bytes = readFileSync(packed?.file ?? file);
+      const headers: Record<string, string> = { 'content-type': staticContentType(file), 'content-length': String(bytes.length), 'cache-control': 'no-cache', vary: 'accept-encoding' };
+      if (packed) headers['content-encoding'] = packed.encoding;
+      return new Response(ctx.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
     } catch {
       return errorReply(404, 'NOT_FOUND', TEXT.notFound);
     }
@@ -991,4 +995,18 @@ export function assetFile(root: string, requestUrl: string): string | null | 're
   const inside = relative(base, file);
   if (!inside || inside.startsWith(`..${sep}`) || inside === '..' || isAbsolute(inside)) return 'refused';
   return file;
+}
+
+/** The precompressed copy of `file` ("file.br" or "file.gz") that `acceptEncoding` allows, else null. */
+export function packedCopy(file: string, acceptEncoding: string | null): { file: string; encoding: 'br' | 'gzip' } | null {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .filter((item) => !/;\s*q=0(\.0*)?\s*$/i.test(item))
+      .map((item) => item.split(';')[0].trim().toLowerCase()),
+  );
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (accepted.has(encoding) && existsSync(file + suffix)) return { file: file + suffix, encoding };
+  }
+  return null;
 }
