@@ -1,7 +1,8 @@
 // The airport story page in a browser: the built page on the course server
 // stand-in's own origin, from its cover through the course map, the exit
-// dialog, the restart of a finished course and the fatal screen. Progress is
-// moved on through the stand-in's own endpoints, as the lesson would move it.
+// dialog, the restart of a finished course, the fatal screen and the
+// full-screen switch. Progress is moved on through the stand-in's own
+// endpoints, as the lesson would move it.
 // Screenshots go to test-results/screenshots/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -156,5 +157,17 @@ describe('airport page', () => {
     await page.screenshot({ path: `${SHOTS}/airport-page-fatal.png` });
     await button(page, '重新加载').tap();
     await page.getByRole('heading', { name: '这次，你来开口。' }).waitFor();
+  });
+
+  it('switches the page to full screen and back with its top-bar button', async () => {
+    const { page, errors } = await openPage();
+    await page.getByRole('heading', { name: '这次，你来开口。' }).waitFor();
+    await button(page, '全屏显示').tap();
+    await button(page, '退出全屏').waitFor();
+    expect(await page.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true);
+    await button(page, '退出全屏').tap();
+    await button(page, '全屏显示').waitFor();
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    expect(errors).toEqual([]);
   });
 });
