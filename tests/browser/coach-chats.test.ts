@@ -462,6 +462,8 @@ describe('the coach drawer and its chats page', () => {
       await chatsPage(page).getByRole('button', { name: '筛选对话，已筛选' }).click();
       await pickFilter(page, '状态', '未归档');
       await page.keyboard.press('Escape');
+      // The sheet holds the page inert until it has gone: the next row's menu waits for that.
+      await filterSheet(page).waitFor({ state: 'detached', timeout: 10_000 });
       await expect.poll(() => rowTitles(page), { timeout: 10_000 }).toEqual(['连读', '周末 练听力', '重音']);
 
       // Deleting the conversation shown: asked first, then gone, and the coach lands on the next most recent.
