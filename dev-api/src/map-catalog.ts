@@ -1,12 +1,13 @@
 // Every map the local course API serves: its current-map record, gates, camps
 // and content provider. Routes look maps and gates up here, so a new map only
 // needs an entry. The classic map is the default one.
-import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, seedCurrentMapRecord, type SeedCamp, type SeedGate } from './seed.js';
+import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, SEED_ITEMS, seedCurrentMapRecord, type SeedCamp, type SeedGate, type SeedItem } from './seed.js';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID, lessonCurrentMapRecord } from './seed-lesson.js';
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
 import { DEV_SPOT_DIFF_GATES, DEV_SPOT_DIFF_MAP_NAME, DEV_SPOT_DIFF_MAP_VARIANT_ID, spotDiffCurrentMapRecord } from './seed-spot-diff.js';
 import { DEV_AURIN_GATES, DEV_AURIN_MAP_NAME, DEV_AURIN_MAP_VARIANT_ID, aurinCurrentMapRecord } from './seed-aurin.js';
+import { DEV_FILM_GATES, DEV_FILM_ITEMS, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, filmCurrentMapRecord } from './seed-film.js';
 import { textOf } from './http.js';
 
 export type DevMapProvider = 'classic' | 'lesson_v1' | 'system1' | 'spot_diff' | 'aurin';
@@ -50,7 +51,11 @@ export const DEV_MAP_CATALOG: readonly DevCatalogMap[] = Object.freeze([
   { mapVariantId: DEV_WATCH_MAP_VARIANT_ID, name: DEV_WATCH_MAP_NAME, provider: 'classic', gates: inOrder(DEV_WATCH_GATES), camps: A1_ONLY, currentMapRecord: watchCurrentMapRecord },
   { mapVariantId: DEV_SPOT_DIFF_MAP_VARIANT_ID, name: DEV_SPOT_DIFF_MAP_NAME, provider: 'spot_diff', gates: inOrder(DEV_SPOT_DIFF_GATES), camps: A1_ONLY, currentMapRecord: spotDiffCurrentMapRecord },
   { mapVariantId: DEV_AURIN_MAP_VARIANT_ID, name: DEV_AURIN_MAP_NAME, provider: 'aurin', gates: inOrder(DEV_AURIN_GATES), camps: A1_ONLY, currentMapRecord: aurinCurrentMapRecord },
+  { mapVariantId: DEV_FILM_MAP_VARIANT_ID, name: DEV_FILM_MAP_NAME, provider: 'classic', gates: inOrder(DEV_FILM_GATES), camps: A1_ONLY, currentMapRecord: filmCurrentMapRecord },
 ]);
+
+/** The question items of every classic catalog map's gates. */
+export const DEV_CATALOG_ITEMS: readonly SeedItem[] = Object.freeze([...SEED_ITEMS, ...DEV_FILM_ITEMS]);
 
 export const DEV_DEFAULT_MAP: DevCatalogMap = DEV_MAP_CATALOG[0];
 

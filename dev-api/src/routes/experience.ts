@@ -56,8 +56,8 @@
 import { bodyOf, errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState, DevMember } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_ITEMS, type SeedGate } from '../seed.js';
-import { devCatalogGate, devCatalogGatesOf, devGateProvider } from '../map-catalog.js';
+import type { SeedGate } from '../seed.js';
+import { DEV_CATALOG_ITEMS, devCatalogGate, devCatalogGatesOf, devGateProvider } from '../map-catalog.js';
 import { devSystem1SceneOf } from '../seed-system1.js';
 import { devWatchOnlyVideoOf } from '../seed-watch-only.js';
 import { judgeDevSpotDiffSettlement } from './spot-diff.js';
@@ -198,7 +198,7 @@ function clearGateBody(
     classic && firstClear && !review
       ? growDevAbilities(state, member.id, {
           gate,
-          items: SEED_ITEMS.filter((item) => item.gateId === gate.id),
+          items: DEV_CATALOG_ITEMS.filter((item) => item.gateId === gate.id),
           answers: classic.answers,
           abilityAnswers: classic.abilityAnswers,
           isCleared: (mapVariantId, gateId) => devMapProgressOf(state, member.id, mapVariantId).clearedGateIds.includes(gateId),
@@ -313,7 +313,7 @@ function settle(req: DevRequest, state: DevApiState): DevReply {
   if (correctCount > answeredCount) return COUNTS_MISMATCH();
   if (body.totalCount !== undefined && body.totalCount !== answeredCount) return COUNTS_MISMATCH();
 
-  const gateItemIds = SEED_ITEMS.filter((item) => item.gateId === gate.id).map((item) => item.id);
+  const gateItemIds = DEV_CATALOG_ITEMS.filter((item) => item.gateId === gate.id).map((item) => item.id);
   const answers = devAttemptAnswers(state, attempt.attemptId);
   if (answers.length > 0) {
     const right = answers.filter((answer) => answer.correct);

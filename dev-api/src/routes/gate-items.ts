@@ -12,8 +12,7 @@
 import { errorReply, headerText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_ITEMS } from '../seed.js';
-import { devCatalogGate, devGateProvider } from '../map-catalog.js';
+import { DEV_CATALOG_ITEMS, devCatalogGate, devGateProvider } from '../map-catalog.js';
 import { DEV_SYSTEM1_CONTENT_VERSION, devSystem1SceneOf } from '../seed-system1.js';
 import { DEV_WATCH_ITEMS_VERSION, devWatchOnlyVideoOf } from '../seed-watch-only.js';
 import { SYSTEM1_UNSUPPORTED, supportsDevSystem1 } from './challenge-start.js';
@@ -68,7 +67,7 @@ function gateItems(req: DevRequest, state: DevApiState): DevReply {
   const video = devWatchOnlyVideoOf(gate.id);
   if (video) return json(200, { ok: true, gateId: gate.id, status: 'WATCH_ONLY_GATE', version: DEV_WATCH_ITEMS_VERSION, source: 'database', items: [], sourceVideos: [{ ...video }] });
 
-  const items = SEED_ITEMS.filter((item) => item.gateId === gate.id).map((item) => ({ ...item }));
+  const items = DEV_CATALOG_ITEMS.filter((item) => item.gateId === gate.id).map((item) => ({ ...item }));
   return json(200, { ok: true, gateId: gate.id, status: 'READY', version: DEV_GATE_ITEMS_VERSION, source: 'database', items });
 }
 

@@ -33,8 +33,8 @@
 import { bodyOf, errorReply, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
-import { SEED_ITEMS, type SeedGate, type SeedItem } from '../seed.js';
-import { devGateProvider } from '../map-catalog.js';
+import type { SeedGate, SeedItem } from '../seed.js';
+import { DEV_CATALOG_ITEMS, devGateProvider } from '../map-catalog.js';
 import { DEV_SYSTEM1_MAX_ANSWERS } from '../seed-system1.js';
 import { checkDevChallengeAttempt, devChallengeAttemptOf, type DevChallengeAttempt } from './challenge-start.js';
 import { creditDevReviewEnergy, creditDevStamina, devStaminaOf, devStaminaPayload, spendDevStamina } from './member.js';
@@ -176,7 +176,7 @@ function readQuestion(req: DevRequest, state: DevApiState, body: Body): Question
   const item =
     devGateProvider(checked.gate) === 'system1'
       ? system1Item(checked.gate, body.itemId, sequenceNumber)
-      : SEED_ITEMS.find((entry) => entry.gateId === checked.gate.id && entry.id === body.itemId);
+      : DEV_CATALOG_ITEMS.find((entry) => entry.gateId === checked.gate.id && entry.id === body.itemId);
   if (!item) return errorReply(404, 'ITEM_NOT_FOUND', '这道题不在这一关');
   return { attempt: checked.attempt, gate: checked.gate, key, sequenceNumber, item };
 }
@@ -272,7 +272,7 @@ function answerCombo(req: DevRequest, state: DevApiState): DevReply {
   if ('status' in question) return question;
   const { attempt, key } = question;
   // Only seeded items are judged (System 1 answers are not).
-  const item = SEED_ITEMS.find((entry) => entry.id === question.item.id && entry.gateId === question.gate.id);
+  const item = DEV_CATALOG_ITEMS.find((entry) => entry.id === question.item.id && entry.gateId === question.gate.id);
   if (!item) return errorReply(404, 'ITEM_NOT_FOUND', '这道题不在这一关');
   const memberId = req.member!.id;
   const refusedMode = modeRefusal(body.mode, attempt);
@@ -336,7 +336,7 @@ function reviewProgress(req: DevRequest, state: DevApiState): DevReply {
   if (stage !== 'progress' && stage !== 'final') return errorReply(400, 'INVALID_STAGE', '复习奖励阶段不正确');
   const sequenceNumber = stage === 'progress' ? sequenceOf(body.sequenceNumber) : 0;
   if (sequenceNumber === null) return errorReply(400, 'INVALID_SEQUENCE_NUMBER', '题目序号不正确');
-  const item = stage === 'progress' ? SEED_ITEMS.find((entry) => entry.gateId === gate.id && entry.id === body.itemId) : undefined;
+  const item = stage === 'progress' ? DEV_CATALOG_ITEMS.find((entry) => entry.gateId === gate.id && entry.id === body.itemId) : undefined;
   if (stage === 'progress' && !item) return errorReply(404, 'ITEM_NOT_FOUND', '这道题不在这一关');
 
   const records = recordsOf(state);

@@ -19,7 +19,7 @@ describe('scenario map catalog route', () => {
     const res = await get({ ...auth, 'x-lesson-capabilities': JSON.stringify({ lessonProtocolVersion: 1 }) });
     expect(res.status).toBe(200);
     const body = await res.json();
-    expect(body.maps).toHaveLength(12);
+    expect(body.maps).toHaveLength(13);
     expect(body.maps[0]).toMatchObject({ mapVariantId: 'lantu-scene-work-v1', canEnter: false, unavailableReason: '即将开放' });
     expect(body.maps.slice(6)).toMatchObject([
       { mapVariantId: 'dev-lesson-map', canEnter: true },
@@ -27,6 +27,7 @@ describe('scenario map catalog route', () => {
       { mapVariantId: 'dev-watch-map', canEnter: true },
       { mapVariantId: 'preset_spot_diff_english', name: '单词来找茬', canEnter: true },
       { mapVariantId: 'preset_aurin_1658', name: 'Aurin 地图', canEnter: true },
+      { mapVariantId: 'dev_film_echoes', name: '《城市回声》', canEnter: true },
       { mapVariantId: 'lantu-immersive-travel', canEnter: true, contentProvider: 'scene_v1', sceneMapId: 'lantu-immersive-travel' },
     ]);
     expect(body.defaultMap).toMatchObject({ mapVariantId: DEV_MAP_VARIANT_ID, canEnter: true, unavailableReason: null });

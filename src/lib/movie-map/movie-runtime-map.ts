@@ -142,6 +142,8 @@ export interface MovieRuntimeMap {
   storyLearningNodes?: MovieStoryLearningNode[];
   sequenceBoundary?: MovieSequenceBoundary | null;
   themeTitleDisplay?: { enabled?: boolean } | null;
+  /** True when the map's gates carry still frames of their clips. */
+  hasGateFrames?: boolean;
 }
 
 /** A path node of a window, in path order; story nodes have the kind "story_learning". */

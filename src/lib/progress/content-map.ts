@@ -22,6 +22,15 @@ export interface V5GateCandidate {
   questionType: string;
   title: string;
   ossKey: string;
+  /** "PRIMARY" marks the gate's main clip. */
+  role?: string;
+  /** Length of the candidate's clip in seconds. */
+  durationSec?: number;
+}
+
+/** A still frame of a gate's clip. */
+export interface V5GateFrame {
+  url: string;
 }
 
 export interface V5Gate {
@@ -56,6 +65,10 @@ export interface V5Gate {
   mapVariantId: string;
   /** "maintenance" while the gate's lesson is under maintenance. */
   lessonAvailability?: string;
+  /** The gate's still frame, when the content map has one. */
+  frame?: V5GateFrame | null;
+  /** Further stills to fall back on when the frame cannot be shown. */
+  frameAlts?: V5GateFrame[];
 }
 
 export interface V5Camp {
@@ -163,7 +176,8 @@ function orderNumber(value: unknown): number | null {
 /**
  * A gate record as installed: own "__proto__" keys dropped, its order numbers
  * read as numbers (text "5" as 5), its text fields only ever text (a nullable
- * one null), its candidates a list; a field that cannot be read so is left out.
+ * one null), its candidates and alternative frames lists, its frame a record or
+ * null; a field that cannot be read so is left out.
  * A record that needs none of this is installed as it is.
  */
 function readGateRecord(raw: Record<string, unknown>): V5Gate {
@@ -180,6 +194,8 @@ function readGateRecord(raw: Record<string, unknown>): V5Gate {
     if (field in raw && raw[field] !== null && typeof raw[field] !== 'string') changes.set(field, null);
   }
   if ('candidates' in raw && !Array.isArray(raw.candidates)) changes.set('candidates', undefined);
+  if ('frameAlts' in raw && !Array.isArray(raw.frameAlts)) changes.set('frameAlts', undefined);
+  if ('frame' in raw && raw.frame !== null && !isPlainRecord(raw.frame)) changes.set('frame', undefined);
   if (changes.size === 0 && !Object.prototype.hasOwnProperty.call(raw, '__proto__')) return raw as unknown as V5Gate;
   const gate: Record<string, unknown> = Object.fromEntries(ownEntries(raw));
   for (const [field, value] of changes) {

@@ -32,7 +32,7 @@ export {
   type V5GateStarDisplayMap,
   type V5StarLevel,
 } from './gate-stars';
-export { resolveChallengeQuestionProviderDefinition } from './map-drivers';
+export { resolveChallengeQuestionProviderDefinition, resolveMapDriverDefinition } from './map-drivers';
 export {
   countMap,
   isPlainRecord,

@@ -15,8 +15,28 @@ export {
   useFeelV2,
   useUnaidedFirstTry,
 } from './challenge-v2-flags';
-export { useChallengeV2Owns } from './useChallengeV2Owns';
-export { piecesOf, type AidPiece, type AidPieceKind, type AidQuestion, type AidState } from './option-pieces';
+export {
+  bailChallengeV2,
+  blockingStoryFor,
+  claimChallengeV2Runner,
+  isFilmMapLayerMap,
+  useChallengeV2Owns,
+  type Cv2Ownership,
+} from './useChallengeV2Owns';
+export {
+  hearableOf,
+  listenWindowOf,
+  piecesOf,
+  type DiffCard,
+  type DiffPiece,
+  type DiffPieceKind,
+  type ListenWindow,
+  type PieceState,
+} from './option-pieces';
+// The listening deck of an attempt and the play order of a film map's gates.
+export { buildCv2Deck, isCv2Playable, type Cv2Item } from './deck/build-deck';
+export type { Cv2Card, Cv2Deck, Cv2DeckGate, Cv2Option, Cv2Sentence } from './deck/deck-types';
+export { filmGates, orderedMapGates, stageGatesOf, type FilmGate, type StageGateSpan } from './deck/film-gates';
 // The voice roleplay's entry over a map: its scenes, start controls and the page it opens.
 export {
   RoleplayEntry,

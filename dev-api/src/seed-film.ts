@@ -1,0 +1,194 @@
+// Seeded content of a film map of the classic driver: twenty gates over the
+// seeded clips in three chapters, each gate with a still frame and two
+// alternatives (one gate has none at all), and one main candidate with its
+// clip length. Its items are listening questions: the clip's line with one
+// word asked and options a few letters or a word away from it, all items of
+// a gate over the gate's one clip. The tenth gate also keeps a reorder item,
+// which the film-chain challenge cannot play, so it stays with the classic
+// page.
+import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_LINES, a1MapGates, seedCurrentMapRecord, type SeedGate, type SeedItem } from './seed.js';
+import { MOVIE_COVER_ROUTE_PATH } from './routes/movie-covers.js';
+
+export const DEV_FILM_MAP_VARIANT_ID = 'dev_film_echoes';
+export const DEV_FILM_ROOT_CAMP_ID = 'dev_film_camp';
+export const DEV_FILM_MAP_NAME = '《城市回声》';
+
+/** The gate whose items include a reorder question. */
+export const DEV_FILM_REORDER_GATE_ID = 'F-010';
+/** The gate without any still frame. */
+export const DEV_FILM_FRAMELESS_GATE_ID = 'F-013';
+
+const CHAPTERS = [
+  { themeId: 'film-ch-1', themeName: '清晨出发', gates: 7 },
+  { themeId: 'film-ch-2', themeName: '街头风波', gates: 7 },
+  { themeId: 'film-ch-3', themeName: '落幕之前', gates: 6 },
+];
+
+// Per line: the asked words, each with the options in which the right one
+// comes first (it is moved to another place when the item is made).
+const ASKS: ReadonlyArray<ReadonlyArray<readonly string[]>> = [
+  [['seat', 'seats', 'seal', 'seam'], ['taken', 'taking']],
+  [['missed', 'mist', 'miss'], ['bus', 'bass']],
+  [['keep', 'keeps', 'kept'], ['bag', 'bat', 'bad', 'ban']],
+  [['talk', 'walk'], ['night', 'light', 'fight']],
+  [['team', 'teen', 'tea'], ['rookie', 'cookie']],
+  [['left', 'lift', 'lot'], ['second', 'seconds']],
+  [['rather', 'gather'], ['walk', 'walks', 'walked']],
+  [['rent', 'rant', 'rest'], ['Friday', 'Sunday']],
+  [['twice', 'twins'], ['say', 'stay', 'sway']],
+  [['story', 'store', 'stormy'], ['starts', 'started', 'starting']],
+  [['showed', 'shows', 'shut'], ['never', 'nearly', 'newly']],
+  [['leave', 'leaves', 'leaving'], ['still', 'steal']],
+  [['big', 'bag', 'bug'], ['backs', 'backed', 'backing']],
+  [['plan', 'plane', 'plant'], ['told', 'sold', 'hold']],
+  [['owe', 'owed', 'own'], ['know', 'knew', 'known']],
+  [['pretend', 'pretended'], ['money', 'monkey', 'many']],
+  [['week', 'weak', 'wreck'], ['rehearsing', 'researching']],
+  [['deal', 'dial', 'dual'], ['minute', 'minutes']],
+  [['stick', 'stuck', 'sick'], ['script', 'scripts', 'scrap']],
+  [['doors', 'floors', 'moors'], ['inside', 'outside']],
+];
+
+/** A still of a gate's clip. */
+export interface DevFilmFrame {
+  url: string;
+}
+
+export type DevFilmGate = SeedGate & {
+  candidates: Array<SeedGate['candidates'][number] & { role: 'PRIMARY'; durationSec: number }>;
+  frame: DevFilmFrame | null;
+  frameAlts: DevFilmFrame[];
+};
+
+function gateIdOf(index: number): string {
+  return `F-${String(index + 1).padStart(3, '0')}`;
+}
+
+function posterUrl(title: string, seed: string): string {
+  return `${MOVIE_COVER_ROUTE_PATH}?${new URLSearchParams({ title, seed }).toString()}`;
+}
+
+export const DEV_FILM_COVER_URL = posterUrl(DEV_FILM_MAP_NAME, 'film-echoes-cover');
+
+function chapterOf(index: number) {
+  let first = 0;
+  for (const chapter of CHAPTERS) {
+    if (index < first + chapter.gates) return chapter;
+    first += chapter.gates;
+  }
+  throw new Error(`no chapter for gate ${index + 1}`);
+}
+
+function buildGates(): DevFilmGate[] {
+  const entries = SEED_LINES.map((line, index) => {
+    const id = gateIdOf(index);
+    const clip = SEED_CLIPS[index];
+    const chapter = chapterOf(index);
+    return {
+      id,
+      episodeId: `film-ep-${index + 1}`,
+      title: `第 ${index + 1} 幕 · ${line[1].slice(0, 8)}`,
+      mapId: 'dev-film',
+      mapName: DEV_FILM_MAP_NAME,
+      themeId: chapter.themeId,
+      themeName: chapter.themeName,
+      recommendedScene: chapter.themeName,
+      targetFunction: '听清关键词',
+      task60: `60 秒听清：${line[0]}`,
+      candidates: [
+        {
+          id: `${id}-c1`,
+          videoId: `v-${id}`,
+          quizItemId: `${id}-q1`,
+          sortOrder: 1,
+          questionType: 'CLOZE_MCQ_3',
+          title: line[0],
+          ossKey: clip.file,
+          role: 'PRIMARY' as const,
+          durationSec: clip.seconds,
+        },
+      ],
+    };
+  });
+  return a1MapGates({ mapVariantId: DEV_FILM_MAP_VARIANT_ID, rootCampId: DEV_FILM_ROOT_CAMP_ID }, entries).map((gate, index) => {
+    const framed = gate.id !== DEV_FILM_FRAMELESS_GATE_ID;
+    return {
+      ...gate,
+      candidates: entries[index].candidates,
+      frame: framed ? { url: posterUrl(gate.title, `${gate.id}-still`) } : null,
+      frameAlts: framed ? [1, 2].map((n) => ({ url: posterUrl(gate.title, `${gate.id}-still-${n}`) })) : [],
+    };
+  });
+}
+
+export const DEV_FILM_GATES: readonly DevFilmGate[] = buildGates();
+
+function clozeItem(gate: DevFilmGate, index: number, ask: readonly string[], n: number): SeedItem {
+  const [english, chinese] = SEED_LINES[index];
+  const clip = SEED_CLIPS[index];
+  const [answer, ...others] = ask;
+  const answerIndex = n % ask.length;
+  const options = [...others];
+  options.splice(answerIndex, 0, answer);
+  const blanked = english.replace(new RegExp(`\\b${answer}\\b`), '____');
+  return {
+    id: `${gate.id}-q${n + 1}`,
+    gateId: gate.id,
+    // Every item of the gate plays the gate's one clip.
+    videoId: `v-${gate.id}`,
+    source: 'database',
+    level: gate.level,
+    type: 'CLOZE_MCQ_3',
+    title: gate.title,
+    durationSec: clip.seconds,
+    stem: `选出空格处听到的词：${blanked}`,
+    sentence: blanked,
+    evidenceText: english,
+    options: options.map((text, k) => ({ id: String.fromCharCode(65 + k), text })),
+    answerIndex,
+    correctAnswer: answer,
+    correctTokens: [],
+    learningTip: `关键句：${english}（${chinese}）`,
+    mediaUrl: `${DEV_MEDIA_BASE_PATH}/${clip.file}`,
+    playback: { start: 0, end: clip.seconds },
+    captions: [{ en: english, zh: chinese, start: clip.speechStart, end: clip.speechEnd }],
+  };
+}
+
+function reorderItem(gate: DevFilmGate, index: number, n: number): SeedItem {
+  const base = clozeItem(gate, index, ASKS[index][0], n);
+  const tokens = SEED_LINES[index][0].replace(/[.,!?]/g, '').split(/\s+/).filter(Boolean);
+  return {
+    ...base,
+    type: 'DICTATION_REORDER',
+    stem: '把听到的句子排好顺序',
+    sentence: SEED_LINES[index][0],
+    options: [...tokens].reverse().map((text, k) => ({ id: String.fromCharCode(65 + k), text })),
+    answerIndex: null,
+    correctAnswer: SEED_LINES[index][0],
+    correctTokens: tokens,
+  };
+}
+
+/** Two listening items per gate, and a reorder item on the reorder gate. */
+export const DEV_FILM_ITEMS: readonly SeedItem[] = DEV_FILM_GATES.flatMap((gate, index) => {
+  const items = ASKS[index].map((ask, n) => clozeItem(gate, index, ask, n));
+  return gate.id === DEV_FILM_REORDER_GATE_ID ? [...items, reorderItem(gate, index, items.length)] : items;
+});
+
+export function filmCurrentMapRecord() {
+  return {
+    ...seedCurrentMapRecord({
+      mapVariantId: DEV_FILM_MAP_VARIANT_ID,
+      movieName: DEV_FILM_MAP_NAME,
+      variantDescription: '二十段对白，三幕里听清每一个关键词。',
+      rootCampId: DEV_FILM_ROOT_CAMP_ID,
+      sourceType: 'classic',
+      contentProvider: 'classic',
+      gates: DEV_FILM_GATES,
+    }),
+    featureCoverUrl: DEV_FILM_COVER_URL,
+    filmCoverUrl: DEV_FILM_COVER_URL,
+    hasGateFrames: true,
+  };
+}
