@@ -90,6 +90,11 @@ export function capOf(answer: Element, deck: Cv2Deck, k: number): HTMLElement | 
 /** A deck sentence, perhaps with a separate audio track (decks other than the builder's may carry one). */
 export type VideoSentence = Cv2Sentence & Pick<ClipSentence, 'audioUrl'>;
 
+/** The chip of a learn card's clip: how much of the level veil is on it, in percent. */
+export function veilChip(veil: number): string {
+  return `面纱 ${Math.round(Math.min(1, Math.max(0, veil)) * 100)}`;
+}
+
 export interface VideoViewOptions {
   /** 0 in review, else the card's veil. */
   veil: number;
@@ -116,7 +121,8 @@ export function videoViewMarkup(sentence: VideoSentence, { veil, review }: Video
         src: clipSource(sentence),
       })}></video>`
     : '';
-  const chip = review ? `<span${attrs({ class: 'cv2-chip tl num', 'data-base': REVIEW_CHIP })}>${escapeHtml(REVIEW_CHIP)}</span>` : '';
+  const chipText = review ? REVIEW_CHIP : veilChip(v);
+  const chip = `<span${attrs({ class: 'cv2-chip tl num', 'data-base': chipText })}>${escapeHtml(chipText)}</span>`;
   const zh = sentence.zh ? `<span class="zh">${escapeHtml(sentence.zh)}</span>` : '';
   return (
     `<div${attrs({ class: 'cv2-vv', 'data-layer': 'L1', 'data-sid': sentence.id, 'data-video-on': '0', style: `--cv2-sat:${num3(1 - 0.78 * v)}` })}>` +
