@@ -149,6 +149,13 @@ describe('video view', () => {
     expect([chip?.textContent, chip?.getAttribute('data-base')]).toEqual(['秒回 · 只播一次', '秒回 · 只播一次']);
     expect(vv.style.getPropertyValue('--cv2-sat')).toBe('1');
   });
+
+  it('shows how much veil is on a learn clip in its chip, which the answer rewrites', () => {
+    const answer = answerView();
+    const vv = buildVideoView(answer.querySelector('.cv2-vvhost')!, sentence(), { veil: 0.62, review: false });
+    const chip = vv.querySelector('.cv2-chip.tl');
+    expect([chip?.textContent, chip?.getAttribute('data-base')]).toEqual(['面纱 62', '面纱 62']);
+  });
 });
 
 describe('the card in the column', () => {
