@@ -160,6 +160,7 @@ describe('the answer card in learn mode', () => {
       expect(c.F.phase).toBe('unwound');
       expect(dockButton('cont')?.textContent).toBe('继续');
       if (k === 1) expect([$('.cv2-combo-cnt')?.textContent, $('.cv2-combo-cnt')?.style.opacity]).toEqual(['×2', '1']);
+      if (k === 2) expect($('.cv2-fx .cv2-ctag')?.textContent).toBe('速对 ×3 · COMBO');
       dockButton('cont')!.click();
       expect(c.F.phase).toBe('sealing');
       await wait(1200);
@@ -167,7 +168,8 @@ describe('the answer card in learn mode', () => {
       expect([c.F.i, c.F.phase, root.classList.contains('cd')]).toEqual([k + 1, 'judge', false]);
       expect(root.querySelectorAll('.cv2-vvhost .cv2-vv')).toHaveLength(1);
     }
-    expect($('.cv2-fx .cv2-ctag')?.textContent).toBe('速对 ×3 · COMBO');
+    // The tag left with the combo's card; the counter keeps the streak.
+    expect($('.cv2-fx .cv2-ctag')).toBeNull();
     expect($('.cv2-combo-cnt')?.textContent).toBe('×3');
 
     answer(1);

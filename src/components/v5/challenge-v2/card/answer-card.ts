@@ -629,6 +629,8 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
         if (!gap0) markVoice('next', { card: k + 1 });
         aside = F.vv;
         F.vv = nextVV;
+        // The combo badge and tag belong to the answered card, not to the one sliding in.
+        for (const el of qa(root, '.cv2-fx .cv2-combo, .cv2-fx .cv2-ctag')) el.remove();
         show(k + 1);
         setOpts('wait');
       },
