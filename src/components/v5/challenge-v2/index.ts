@@ -45,3 +45,14 @@ export {
   type RoleplayLauncherProps,
 } from './roleplay-entry/RoleplayEntry';
 export type { RoleplayScene } from './roleplay-entry/roleplay-entry-rules';
+// The answer card: its runner with the countdown, answer and seal segments,
+// the clip player, the stage views' skeletons and what the card asks of its host.
+export { createPeakRunner, type PeakRunner } from './peak/peak-runner';
+export { definePeakSegments } from './segments/peak-segments';
+export { answerCardOptionsOf, createAnswerCard, type AnswerCard, type AnswerCardOptions } from './card/answer-card';
+export { paintClipFrames } from './clip/clip-frames';
+export { playClip, type ClipSentence } from './clip/clip-player';
+export { CardViewSkeleton, MapViewSkeleton, SheetSkeleton } from './stage-views/StageViews';
+export type { Cv2Commit, Cv2Host, Cv2Seal, Cv2Timing, Cv2Variants } from './stage-views/cv2-host';
+export { cefrVeil } from './shared/veil';
+export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';

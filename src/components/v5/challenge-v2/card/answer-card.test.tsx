@@ -274,6 +274,106 @@ describe('the answer card in learn mode', () => {
   });
 });
 
+describe('the timing keys a stage may set', () => {
+  /** Steps the clock 16 ms at a time until `done` holds or `ms` have gone; answers whether it held. */
+  async function until(done: () => boolean, ms = 6000): Promise<boolean> {
+    for (let t = 0; t < ms && !done(); t += 16) await wait(16);
+    return done();
+  }
+
+  it.each([
+    ['no key opens the options at the stimulus', undefined, ['judge', 'judge']],
+    ['unlock opens them that late', { unlock: 600 }, ['play', 'judge']],
+    ['gate keeps them shut until the ask has played', { gate: true }, ['play', 'play']],
+  ] as const)('%s', async (_name, timing: Cv2Timing | undefined, phases) => {
+    const c = mount(deckOf(2), { timing });
+    c.enter(4);
+    c.landed();
+    expect(await until(() => timeline('stim').length > 0)).toBe(true);
+    const seen = [c.F.phase];
+    await wait(700);
+    seen.push(c.F.phase);
+    expect(seen).toEqual(phases);
+    if (timing?.gate) {
+      // The ask's end opens them.
+      expect(await until(() => timeline('askEnd').length > 0)).toBe(true);
+      expect(c.F.phase).toBe('judge');
+    }
+  });
+
+  it.each([
+    ['a tap during the replay cuts it', {}, ['judge', 0]],
+    ['replayLock reports the tap as locked instead', { replayLock: true }, ['replay', 1]],
+  ] as const)('after a first wrong pick, %s', async (_name, timing: Cv2Timing, [phase, locks]) => {
+    const c = mount(deckOf(2), { singleAttempt: false, timing });
+    c.enter(4);
+    c.landed();
+    expect(await until(() => c.F.phase === 'judge')).toBe(true);
+    answer(1);
+    expect(await until(() => c.F.phase === 'replay')).toBe(true);
+    option(2).click();
+    expect([c.F.phase, host.callsOf('lock').length]).toEqual([phase, locks]);
+  });
+
+  it('skips the replay of a wrong pick with replay false and resets the options', async () => {
+    const c = mount(deckOf(2), { singleAttempt: false, timing: { replay: false } });
+    c.enter(4);
+    c.landed();
+    expect(await until(() => c.F.phase === 'judge')).toBe(true);
+    answer(1);
+    expect(await until(() => c.F.phase === 'replay')).toBe(true);
+    expect(await until(() => c.F.phase === 'judge', 1000)).toBe(true);
+    expect(timeline('mediaStart').filter((entry) => entry.ph === 'replay')).toEqual([]);
+  });
+
+  it.each([
+    ['docks "继续" at once', {}, false],
+    ['with revealWait, docks it only once the replay has played', { revealWait: true }, true],
+  ] as const)('after a final wrong pick, %s', async (_name, timing: Cv2Timing, waits) => {
+    const c = mount(deckOf(2), { timing });
+    c.enter(4);
+    c.landed();
+    expect(await until(() => c.F.phase === 'judge')).toBe(true);
+    answer(1);
+    expect(await until(() => c.F.phase === 'gap' || c.F.phase === 'gapped')).toBe(true);
+    expect([c.F.phase, timeline('replayEnd').length > 0]).toEqual([waits ? 'gap' : 'gapped', false]);
+    expect(await until(() => c.F.phase === 'gapped')).toBe(true);
+    expect(timeline('replayEnd').length > 0).toBe(waits);
+  });
+
+  it.each([
+    ['cuts the replay under "继续"', {}, 1],
+    ['keeps it playing with keepReplay', { keepReplay: true }, 0],
+  ] as const)('leaving a revealed card %s', async (_name, timing: Cv2Timing, cuts) => {
+    const c = mount(deckOf(2), { timing });
+    c.enter(4);
+    c.landed();
+    expect(await until(() => c.F.phase === 'judge')).toBe(true);
+    answer(1);
+    expect(await until(() => c.F.phase === 'gapped' && timeline('mediaStart').some((entry) => entry.ph === 'replay'))).toBe(true);
+    dockButton('skip')!.click();
+    expect(timeline('replayCut')).toHaveLength(cuts);
+  });
+
+  it.each([
+    ['marks the next card as it slides in', {}, false],
+    ['with gap0, marks it as the reply is done', { gap0: true }, true],
+  ] as const)('the seal %s', async (_name, timing: Cv2Timing, together) => {
+    const c = mount(deckOf(2), { timing });
+    c.enter(4);
+    c.landed();
+    expect(await until(() => c.F.phase === 'judge')).toBe(true);
+    answer(0);
+    expect(await until(() => c.F.phase === 'unwound')).toBe(true);
+    dockButton('cont')!.click();
+    expect(await until(() => timeline('next').length > 0)).toBe(true);
+    const [done] = timeline('replyDone');
+    const [next] = timeline('next');
+    expect(done).toBeDefined();
+    expect(next.t === done.t).toBe(together);
+  });
+});
+
 describe('a card at rest', () => {
   it.each([
     ['learn, judging', { sel: 1 }, 'judge', false],

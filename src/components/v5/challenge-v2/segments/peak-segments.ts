@@ -249,25 +249,21 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
     function setup(run: PeakRun<AnswerOptions>) {
       for (const el of [opt, o.col, o.comboCnt, o.coach, ...halos]) runner.tr(el, '');
       runner.tr(fill, `scaleX(${n(cellFrom)})`);
-      if (o.root) {
-        if (opt) optBox = rectWithCentre(opt, o.root);
-        letterBox = letter ? rectWithCentre(letter, o.root) : optBox;
-        counterBox = o.comboCnt ? rectWithCentre(o.comboCnt, o.root) : null;
-      }
       o.cf?.replaceChildren();
       confetti = [];
       if (o.cf && hit && run.ch('F.confetti') && !look.noConfetti) {
         const count = kind === 'combo' ? 24 : 16;
         const draw = mulberry32(kind === 'combo' ? 2424 : 1616);
+        // Read once, before the pieces go in: each read after a write restyles the page.
+        const colours = CONFETTI_COLOURS.map((property) => cssColor(property, `var(${property})`));
         for (let a = 0; a < count; a += 1) {
           const [w, h] = CONFETTI_SHAPES[a % 3];
-          const property = CONFETTI_COLOURS[a % 4];
           const el = document.createElement('i');
           el.className = 'cv2-cf';
           el.setAttribute('data-confetti-piece', '');
           el.style.width = `${w}px`;
           el.style.height = `${h}px`;
-          el.style.background = cssColor(property, `var(${property})`);
+          el.style.background = colours[a % 4];
           el.style.opacity = '0';
           o.cf.appendChild(el);
           const angle = (a / count) * 2 * Math.PI + (draw() * 2 * Math.PI) / count;
@@ -278,6 +274,16 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
           confetti.push({ el, w, h, vx: Math.cos(angle) * speed, vy: Math.sin(angle) * speed, spin, delay, turn0 });
         }
       }
+      // Every write above and the badge's below come before the first read,
+      // so the tap that submits costs one layout, not two.
+      let measured = false;
+      const measure = () => {
+        if (measured || !o.root) return;
+        measured = true;
+        if (opt) optBox = rectWithCentre(opt, o.root);
+        letterBox = letter ? rectWithCentre(letter, o.root) : optBox;
+        counterBox = o.comboCnt ? rectWithCentre(o.comboCnt, o.root) : null;
+      };
       combo = null;
       if (fx && run.ch('F.combo')) {
         for (const old of qa(fx, '.cv2-combo, .cv2-ctag')) old.remove();
@@ -304,6 +310,7 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
           el.style.opacity = '0';
           fx.appendChild(el);
         }
+        measure();
         const numW = num.offsetWidth;
         const badgeW = badge.offsetWidth;
         const badgeH = badge.offsetHeight;
@@ -322,6 +329,7 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
           ly: y + 0.6 * badgeH,
         };
       }
+      measure();
       for (const role of PEAK_ROLES) {
         for (const el of qa(o.root, `[data-peak="${role}"]`)) el.removeAttribute('data-peak');
       }
