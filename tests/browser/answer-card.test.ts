@@ -74,8 +74,9 @@ type Harness = Record<string, (...args: unknown[]) => unknown>;
 const call = <T>(page: Page, name: string): Promise<T> =>
   page.evaluate((member) => ((window as unknown as { __cardHarness: Harness }).__cardHarness[member] as () => unknown)(), name) as Promise<T>;
 
-async function openCard(query: string, reduced = false): Promise<PhonePage> {
+async function openCard(query: string, reduced = false, beforeGoto?: (page: Page) => Promise<unknown>): Promise<PhonePage> {
   const opened = await openPhonePage(browser, `${server.url}?manual=1${query}`, {
+    beforeGoto,
     failedRequestsOf: new URL(server.url).origin,
     contextOptions: reduced ? { reducedMotion: 'reduce' } : {},
   });
@@ -296,6 +297,49 @@ describe('the answer card over the film map', () => {
       // Reduced motion: no scale, shake or slide, and every fade takes its end value at once.
       const seen = await seenOf(page);
       expect([seen.motion > 0, seen.fractional > 0]).toEqual([!reduced, !reduced]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["on the video's own clock, which a paused video holds", false],
+    ['on the wall clock when the browser refuses the type, which a paused video does not hold', true],
+  ])('plays the ask %s', async (_name, refused) => {
+    const refuse = (page: Page) => page.addInitScript(() => {
+      HTMLMediaElement.prototype.canPlayType = () => '';
+    });
+    const { page, errors, context } = await openCard('&gates=F-001', false, refused ? refuse : undefined);
+    try {
+      const [card] = await deckCards(page);
+      await page.evaluate(() => {
+        const H = (window as unknown as { __cardHarness: Harness }).__cardHarness;
+        H.enter();
+        H.land();
+      });
+      await waitTimeline(page, 'mediaStart', 1, 'ask');
+      // The clip's own video, paused as soon as the window starts.
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('.cv2-vvhost > .cv2-vv video.v1');
+        if (!video || video.paused) return false;
+        video.pause();
+        return true;
+      });
+      const [{ sec }] = (await call<{ sentences: { sec: number }[] }>(page, 'deck')).sentences;
+      if (refused) {
+        await waitTimeline(page, 'askEnd', 1);
+      } else {
+        await page.waitForTimeout(1000 * sec + 1500);
+        expect(await timelineCount(page, 'askEnd')).toBe(0);
+        await page.evaluate(() => document.querySelector<HTMLVideoElement>('.cv2-vvhost > .cv2-vv video.v1')?.play());
+        await waitTimeline(page, 'askEnd', 1);
+      }
+      // Either way the card goes on: a right answer is judged.
+      await waitPhase(page, 'judge', 0);
+      await option(page, card.ok).tap();
+      await dockButton(page, 'go').tap();
+      await waitPhase(page, 'unwound', 0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
