@@ -1,3 +1,3 @@
 // The theme's style sheets are imported by their paths; code that draws on
 // its own (canvas, WebGL) reads the semantic colours through this.
-export { TOKEN, cssColor, type SemanticColorKey } from './semantic-colors';
+export { TOKEN, chainBandPair, cssColor, rgb01, type Rgb01, type SemanticColorKey } from './semantic-colors';

@@ -56,3 +56,27 @@ export { CardViewSkeleton, MapViewSkeleton, SheetSkeleton } from './stage-views/
 export type { Cv2Commit, Cv2Host, Cv2Seal, Cv2Timing, Cv2Variants } from './stage-views/cv2-host';
 export { cefrVeil } from './shared/veil';
 export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';
+// Thumb gestures: the swipe rules (reused by the today tab), the vertical-swipe binding and the pull chain.
+export { STACK, lockAxis, rubber, swipeSign, type SwipeAxis } from './gesture/swipe-rules';
+export {
+  bindVerticalSwipe,
+  useVerticalSwipe,
+  type SwipeDirection,
+  type VerticalSwipeOptions,
+  type VerticalSwipePull,
+} from './gesture/vertical-swipe';
+export { createPullChain, type PullChain, type PullChainOptions, type PullChainState, type PullPhase, type PullRelease } from './gesture/pull-chain';
+// The film chain's and the wheel's models of a film's gates, and the wheel's physics.
+export { buildChainModel, gateStateOf, type ChainChapter, type ChainGate, type ChainModel, type ColouredChainGate } from './chain/chain-model';
+export {
+  buildWheelModel,
+  nearestCentre,
+  wheelFilmTitle,
+  WHEEL_K,
+  type WheelGateInput,
+  type WheelLayout,
+  type WheelModel,
+  type WheelSeam,
+} from './chain/wheel-model';
+export { createWheelSim, type WheelEventType, type WheelPhase, type WheelSim, type WheelSimState, type WheelSource, type WheelSpring } from './chain/wheel-sim';
+export type { Cv2NavEvent, GateState, WheelGate } from './stage-views/cv2-host';

@@ -25,6 +25,15 @@ export interface WheelGate {
   frame: string | null;
   st: GateState;
   stars: number;
+  /** Left edge, centre and right edge on the wheel line (seconds of film, chapter gaps included). */
+  x0: number;
+  c: number;
+  x1: number;
+  /** Half the distance to the nearer neighbouring centre. */
+  half: number;
+  /** Band colours and the middle colour of the gate's stretch of the film. */
+  band: [string, string];
+  mid: string;
 }
 
 /** Optional look flags; the entry sets none. */
@@ -59,7 +68,7 @@ export interface Cv2NavEvent {
   type: string;
   i: number;
   I?: number;
-  src?: string;
+  src?: string | null;
 }
 
 /** A cue of the gate sheet's pull chain. */

@@ -1,0 +1,81 @@
+// What the challenge 2.0 stage takes, what it hands its caller once built, and
+// what a map layer may ask of it.
+import type { ReactNode } from 'react';
+import type { AnswerCard } from '../card/answer-card';
+import type { WheelGateInput, WheelModel } from '../chain/wheel-model';
+import type { Cv2Deck } from '../deck/deck-types';
+import type { PeakRunner } from '../peak/peak-runner';
+import type { Cv2GateSheet } from '../sheet/gate-sheet';
+import type { Cv2Host } from '../stage-views/cv2-host';
+
+export type Cv2View = 'map' | 'card';
+export type Cv2Screen = 'v-map' | 'v-sheet' | 'v-card';
+
+/** What a map layer may ask of the stage; every member does nothing until the stage is built. */
+export interface Cv2MapLayerContext {
+  /** Opens the sheet on gate row n (1-based) unless it is missing or locked. */
+  openGate(n: number): void;
+  toast(text: string): void;
+  pull: {
+    /** Starts an outside pull of the sheet on gate row n; false when it did not begin. */
+    begin(n: number): boolean;
+    /** Follows the pull: distance upwards in the map layer's drawn pixels. */
+    to(distance: number): void;
+    /** Ends the pull; direction -1 is an upward flick. */
+    end(distance: number, direction: number): void;
+  };
+}
+
+export interface Cv2StageProps {
+  /** The listening deck of the attempt that challenge 2.0 owns; null while there is none. */
+  deck: Cv2Deck | null;
+  /** The film's gates, in play order. */
+  gates: readonly WheelGateInput[];
+  /** 1-based number of the current gate. */
+  cur: number;
+  film: string;
+  gems: number;
+  gemLabel: string;
+  /** Draw the phone's status and tab bars. */
+  chrome: boolean;
+  /** The mascot picture on the card. */
+  coachSrc: string;
+  /** The learner's level, for the level veil. */
+  cefr: string;
+  host: Cv2Host;
+  /** Open straight on the card (with a deck). */
+  startInCard: boolean;
+  /** Card index to start at (0 by default). */
+  startAt?: number;
+  onReady(handle: Cv2StageHandle): void;
+  onSheetChange(open: boolean): void;
+  /** Renders the map into the map slot; without one the stage draws its own map view. */
+  mapLayer?: (context: Cv2MapLayerContext) => ReactNode;
+  /** Gate number whose fold plays on mount (map wheel only). */
+  foldGate?: number;
+  /** Appended to the card header after the gate number. */
+  sourceNote?: string;
+}
+
+export interface Cv2StageHandle {
+  /** The phone element. */
+  root: HTMLElement;
+  flow: AnswerCard;
+  /** The card's runner. */
+  peak: PeakRunner;
+  /** The map's runner. */
+  mapPeak: PeakRunner;
+  model: WheelModel;
+  /** The map wheel; null while the map comes from a map layer or the plain map view. */
+  wheel: null;
+  sheet: Cv2GateSheet;
+  show(view: Cv2View): void;
+  view(): Cv2View;
+  toast(text: string): void;
+  openGate(n: number): void;
+  pullGate(n: number): boolean;
+  /** With a deck: shows the card, enters it at the deck's gate and lands it. */
+  enterDeck(mode?: 'learn' | 'review'): void;
+  /** Lands the held gate on the card once the deck is there. */
+  tryLand(): void;
+}
