@@ -4,6 +4,8 @@
 // film, the map layer's output); the parts built over it at mount read the
 // latest inputs through a reference.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '@/lib/page-signals';
+import { preloadCapsuleCode } from '../capsule/load-capsule';
 import { Cv2StatusBar, Cv2TabBar } from '../shared/chrome';
 import { RenderSlot } from '../shared/RenderSlot';
 import { CardViewSkeleton, MapViewSkeleton, SheetSkeleton } from '../stage-views/StageViews';
@@ -34,6 +36,10 @@ export function Cv2Stage(props: Cv2StageProps) {
       built?.destroy();
     };
   }, [link]);
+
+  // The capsule's 3-D code comes once the stage has painted, so that the first
+  // sheet or pull does not wait for it (a failed load leaves the fallback).
+  useEffect(() => afterNextPaint(() => void preloadCapsuleCode().catch(() => undefined)), []);
 
   useEffect(() => {
     mounted.current?.deckChanged();
