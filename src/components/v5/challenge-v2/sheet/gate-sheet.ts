@@ -593,6 +593,8 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
     } else if (SH.open && drag.base > 0.5) {
       startSlide(drag.base, BACK_MS);
     }
+    // A press that stopped a slide and started none leaves the sheet at rest where it is.
+    if (SH.open && !slide && !SH.launching) setState('open');
     loop.kick();
   }
 
