@@ -132,6 +132,8 @@ export interface Cv2GateSheet {
   glPose(): SheetPose;
   glOk(): boolean;
   setVeil(veil: number): void;
+  /** Builds the capsule's canvas and renderer ahead of the first fill (a no-op once built). */
+  warm(): void;
   destroy(): void;
 }
 
@@ -825,6 +827,7 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
     pullEnd,
     pose: stillPose,
     launch,
+    warm: ensureCapsule,
     retex(image) {
       const gate = SH.g;
       if (!renderer || !gate) return;

@@ -37,9 +37,19 @@ export function Cv2Stage(props: Cv2StageProps) {
     };
   }, [link]);
 
-  // The capsule's 3-D code comes once the stage has painted, so that the first
-  // sheet or pull does not wait for it (a failed load leaves the fallback).
-  useEffect(() => afterNextPaint(() => void preloadCapsuleCode().catch(() => undefined)), []);
+  // The capsule's 3-D code comes once the stage has painted, and its renderer
+  // is built then, so that the first sheet or pull from the map neither waits
+  // for it nor drops frames building it (a failed load leaves the fallback).
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        preloadCapsuleCode().then(
+          () => mounted.current?.handle.sheet.warm(),
+          () => undefined,
+        );
+      }),
+    [],
+  );
 
   useEffect(() => {
     mounted.current?.deckChanged();
