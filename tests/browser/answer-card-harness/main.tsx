@@ -12,14 +12,8 @@ import { createRoot } from 'react-dom/client';
 import '@/lib/theme/semantic-colors.css';
 import '@/lib/theme/type-scale.css';
 import '@/lib/theme/layers.css';
-import { apiFetch, readJsonRecord } from '@/lib/api';
-import { loadShippedFeelCodebook } from '@/lib/feel';
 import { setStoredAuthToken } from '@/lib/api/api-client';
-import { installV5RuntimeContentMap, V5_GATES } from '@/lib/progress/content-map';
-import { buildRuntimeMapRequestPolicy } from '@/components/v5/maps/data/map-request-policy';
-import { loadGatePracticeItems } from '@/components/v5/challenge-runtime/start/gate-items';
 import { buildCv2Deck, isCv2Playable, type Cv2Item } from '@/components/v5/challenge-v2/deck/build-deck';
-import { filmGates, orderedMapGates } from '@/components/v5/challenge-v2/deck/film-gates';
 import type { Cv2Deck } from '@/components/v5/challenge-v2/deck/deck-types';
 import { createPeakRunner } from '@/components/v5/challenge-v2/peak/peak-runner';
 import { definePeakSegments } from '@/components/v5/challenge-v2/segments/peak-segments';
@@ -29,9 +23,9 @@ import { readVoiceTimeline } from '@/components/v5/challenge-v2/shared/voice';
 import { CardViewSkeleton } from '@/components/v5/challenge-v2/stage-views/StageViews';
 import { createTestHost } from '@/components/v5/challenge-v2/stage-views/test-host';
 import type { Cv2Host } from '@/components/v5/challenge-v2/stage-views/cv2-host';
+import { filmGateItems, loadFilmMap } from '../film-map-harness-kit';
 
 const params = new URLSearchParams(location.search);
-const FILM_VARIANT = 'dev_film_echoes';
 const GATE_IDS = (params.get('gates') ?? 'F-001,F-002').split(',').filter(Boolean);
 const REVIEW = params.get('review') === '1';
 const REDUCED = params.get('rm') === '1';
@@ -81,20 +75,12 @@ let card: AnswerCard | null = null;
 let status: 'loading' | 'ready' | string = 'loading';
 
 async function loadDeck(): Promise<Cv2Deck> {
-  // The segments time their drawing by the codebook's channels, as on the stage.
-  const feel = await loadShippedFeelCodebook();
-  if (!feel.ok) throw feel.error;
-  const policy = buildRuntimeMapRequestPolicy({ mapVariantId: FILM_VARIANT });
-  const response = await apiFetch(policy.url, { cache: 'no-store', waitForBody: true });
-  const contentMap = await readJsonRecord(response);
-  if (!response.ok || !installV5RuntimeContentMap(contentMap, { mapVariantId: FILM_VARIANT })) throw new Error('content map refused');
-  const ordered = filmGates(orderedMapGates(V5_GATES, FILM_VARIANT));
+  const ordered = await loadFilmMap();
   const chosen = GATE_IDS.map((id) => ordered.find((entry) => entry.gate.id === id));
   if (chosen.some((entry) => !entry)) throw new Error(`no gate ${GATE_IDS.join(',')}`);
   const items: Cv2Item[] = [];
   for (const entry of chosen) {
-    const result = await loadGatePracticeItems(entry!.gate, { movieRuntimeMode: true, mapVariantId: FILM_VARIANT });
-    items.push(...(result.items as unknown as Cv2Item[]));
+    items.push(...(await filmGateItems(entry!)));
   }
   if (!isCv2Playable(items)) throw new Error('items not playable as cards');
   const first = chosen[0]!;

@@ -26,14 +26,10 @@ import { createRoot } from 'react-dom/client';
 import '@/lib/theme/semantic-colors.css';
 import '@/lib/theme/type-scale.css';
 import '@/lib/theme/layers.css';
-import { apiFetch, readJsonRecord } from '@/lib/api';
-import { loadShippedFeelCodebook } from '@/lib/feel';
 import { setStoredAuthToken } from '@/lib/api/api-client';
-import { installV5RuntimeContentMap, V5_GATES } from '@/lib/progress/content-map';
-import { buildRuntimeMapRequestPolicy } from '@/components/v5/maps/data/map-request-policy';
-import { loadGatePracticeItems } from '@/components/v5/challenge-runtime/start/gate-items';
-import { buildCv2Deck, type Cv2Item } from '@/components/v5/challenge-v2/deck/build-deck';
-import { filmGates, orderedMapGates, type FilmGate } from '@/components/v5/challenge-v2/deck/film-gates';
+import { V5_GATES } from '@/lib/progress/content-map';
+import { buildCv2Deck } from '@/components/v5/challenge-v2/deck/build-deck';
+import type { FilmGate } from '@/components/v5/challenge-v2/deck/film-gates';
 import type { Cv2Deck } from '@/components/v5/challenge-v2/deck/deck-types';
 import type { WheelGateInput } from '@/components/v5/challenge-v2/chain/wheel-model';
 import type { GateState, Cv2Host, Cv2SheetStage, WheelGate } from '@/components/v5/challenge-v2/stage-views/cv2-host';
@@ -41,9 +37,9 @@ import { createTestHost } from '@/components/v5/challenge-v2/stage-views/test-ho
 import { preloadCapsuleCode } from '@/components/v5/challenge-v2/capsule/load-capsule';
 import { Cv2Stage } from '@/components/v5/challenge-v2/stage/Cv2Stage';
 import type { Cv2MapLayerContext, Cv2StageHandle } from '@/components/v5/challenge-v2/stage/stage-types';
+import { FILM_VARIANT, filmGateItems, loadFilmMap } from '../film-map-harness-kit';
 
 const params = new URLSearchParams(location.search);
-const FILM_VARIANT = 'dev_film_echoes';
 const COACH_SRC = '/brand/lantu-mark.png';
 const intParam = (name: string, fallback: number) => {
   const value = Number(params.get(name));
@@ -146,18 +142,11 @@ function frameOf(entry: FilmGate): string | null {
 }
 
 async function loadGates(): Promise<WheelGateInput[]> {
-  const feel = await loadShippedFeelCodebook();
-  if (!feel.ok) throw feel.error;
-  const policy = buildRuntimeMapRequestPolicy({ mapVariantId: FILM_VARIANT });
-  const response = await apiFetch(policy.url, { cache: 'no-store', waitForBody: true });
-  const contentMap = await readJsonRecord(response);
-  if (!response.ok || !installV5RuntimeContentMap(contentMap, { mapVariantId: FILM_VARIANT })) throw new Error('content map refused');
-  const ordered = filmGates(orderedMapGates(V5_GATES, FILM_VARIANT));
+  const ordered = await loadFilmMap();
   return Promise.all(
     ordered.map(async (entry) => {
-      const result = await loadGatePracticeItems(entry.gate, { movieRuntimeMode: true, mapVariantId: FILM_VARIANT });
       // The listening items only: a reorder item stays with the classic page.
-      const items = (result.items as unknown as Cv2Item[]).filter((item) => item.answerIndex != null);
+      const items = (await filmGateItems(entry)).filter((item) => item.answerIndex != null);
       const st = stateOf(entry.n);
       const deck = buildCv2Deck({
         items,

@@ -1,57 +1,23 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShippedFeelCodebook, type FeelCodebook } from '@/lib/feel';
-import type { Cv2Card, Cv2Deck, Cv2Sentence } from '../deck/deck-types';
+import type { Cv2Deck } from '../deck/deck-types';
 import { createPeakRunner, type PeakRunner } from '../peak/peak-runner';
 import { definePeakSegments } from '../segments/peak-segments';
 import { clearVoiceTimelineForTesting, readVoiceTimeline, stopPlayback } from '../shared/voice';
 import type { Cv2Timing } from '../stage-views/cv2-host';
 import { CardViewSkeleton } from '../stage-views/StageViews';
+import { testDeck, testSentence } from '../stage-views/test-deck';
 import { createTestHost, type TestHost } from '../stage-views/test-host';
 import { answerCardOptionsOf, createAnswerCard, type AnswerCard, type PrepOptions } from './answer-card';
 
-function sentence(n: number): Cv2Sentence {
-  return {
-    id: `clip@${n}0-${n}5`,
-    n,
-    text: 'I wanted to go, he said.',
-    zh: '我想去，他说。',
-    sec: 1.5,
-    onset: 100,
-    // No media file: the clip player keeps time on the wall clock.
-    mediaUrl: '',
-    start: n,
-    end: n + 1.5,
-    poster: '/media/frames/echo.jpg',
-  };
-}
-
-function card(i: number, sent: Cv2Sentence): Cv2Card {
-  return {
-    i,
-    sid: sent.id,
-    itemId: `item-${i}`,
-    word: 'go',
-    ok: 0,
-    opts: [
-      ['go', '去'],
-      ['goes', '去（三单）'],
-      ['gone', '去过'],
-    ],
-    before: 'I wanted to ',
-    after: ', he said.',
-    ask: '听到的是哪个词？',
-    sent,
-  };
-}
-
 function deckOf(cards: number, review = false): Cv2Deck {
-  const sentences = [sentence(1), sentence(2)];
-  return {
-    gate: { n: 4, title: '雨夜', cefr: 'A2', film: '《城市回声》', review },
+  const sentences = [testSentence(1), testSentence(2)];
+  return testDeck(
     sentences,
-    cards: Array.from({ length: cards }, (_, i) => card(i, sentences[i < cards / 2 ? 0 : 1])),
-  };
+    Array.from({ length: cards }, (_, i) => (i < cards / 2 ? 0 : 1)),
+    { review },
+  );
 }
 
 let codebook: FeelCodebook;

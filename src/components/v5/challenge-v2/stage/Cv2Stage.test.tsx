@@ -2,8 +2,9 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadShippedFeelCodebook } from '@/lib/feel';
 import type { WheelGateInput } from '../chain/wheel-model';
-import type { Cv2Card, Cv2Deck, Cv2Sentence } from '../deck/deck-types';
+import type { Cv2Deck } from '../deck/deck-types';
 import { stopPlayback } from '../shared/voice';
+import { testDeck, testSentence } from '../stage-views/test-deck';
 import { createTestHost, type TestHost } from '../stage-views/test-host';
 import { Cv2Stage } from './Cv2Stage';
 import type { Cv2MapLayerContext, Cv2StageHandle, Cv2StageProps } from './stage-types';
@@ -15,48 +16,7 @@ const GATES: WheelGateInput[] = [
   { id: 'F-004', ch: 2, title: '尾声', dur: 30, cefr: 'B2', frame: null, scene: '', st: 'locked', stars: 0 },
 ];
 
-function sentence(n: number): Cv2Sentence {
-  return {
-    id: `clip@${n}0-${n}5`,
-    n,
-    text: 'I wanted to go, he said.',
-    zh: '',
-    sec: 1.5,
-    onset: 100,
-    // No media file: the clip player keeps time on the wall clock.
-    mediaUrl: '',
-    start: n,
-    end: n + 1.5,
-    poster: '/media/frames/echo.jpg',
-  };
-}
-
-function card(i: number, sent: Cv2Sentence): Cv2Card {
-  return {
-    i,
-    sid: sent.id,
-    itemId: `item-${i}`,
-    word: 'go',
-    ok: 0,
-    opts: [
-      ['go', '去'],
-      ['goes', '去（三单）'],
-    ],
-    before: 'I wanted to ',
-    after: ', he said.',
-    ask: '听到的是哪个词？',
-    sent,
-  };
-}
-
-const DECK: Cv2Deck = (() => {
-  const sentences = [sentence(1), sentence(2)];
-  return {
-    gate: { n: 2, title: '雨夜', cefr: 'B1', film: '《城市回声》', review: false },
-    sentences,
-    cards: [card(0, sentences[0]), card(1, sentences[0]), card(2, sentences[1])],
-  };
-})();
+const DECK: Cv2Deck = testDeck([testSentence(1, ''), testSentence(2, '')], [0, 0, 1], { n: 2, cefr: 'B1' }, 2);
 
 /** The sheet's launch flight: 560 ms of flight, landed 590 ms after the launch. */
 const FLIGHT_MS = 590;
