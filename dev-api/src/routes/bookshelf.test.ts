@@ -6,7 +6,9 @@ import { fetchMapBookshelf, MapBookshelfError, type MapBookshelfFetch } from '..
 import { applyBookshelfQuery, type BookshelfQuery } from '../../../src/components/v5/library/bookshelf-query.js';
 import type { BookshelfMovie } from '../../../src/components/v5/library/bookshelf-types.js';
 import { getMapBookshelfKind } from '../../../src/components/v5/mini-game/spot-diff-map.js';
-import { DEV_BENCH_SHELF_SIZE, DEV_BOOKSHELF_SWITCH_PATH, DEV_FILM_MOVIE_KEY, DEV_WATCH_FILMS } from './bookshelf.js';
+import { DEV_BENCH_SHELF_SIZE, DEV_BOOKSHELF_SWITCH_PATH, DEV_FILM_MOVIE_KEY, DEV_SIZED_SHELF_DEFAULT, DEV_WATCH_FILMS } from './bookshelf.js';
+import { DEV_FILM_MAP_VARIANT_ID } from '../seed-film.js';
+import { DEV_SCENE_MAP_ID } from '../seed-scene.js';
 
 let api: DevApi;
 
@@ -72,7 +74,7 @@ describe('movie bookshelf route', () => {
     expect(failure).toMatchObject({ status: 401, message: '请先登录' });
   });
 
-  it('holds films of every level, one unrated upload, one still generating and learners from 0 past 10,000', async () => {
+  it('holds films of every level, one unrated upload, one still generating, one still processing and learners from 0 past 10,000', async () => {
     const movies = await setUp().shelf();
     expect(new Set(keysOf(movies)).size).toBe(movies.length);
     // Every level can be watched: each has a film whose watch collection is ready.
@@ -84,7 +86,10 @@ describe('movie bookshelf route', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({ uploadId: expect.any(String), cefrSummary: { overallLevel: null }, watch: { watchCollectionStatus: 'ready' } });
     const generating = applyBookshelfQuery(movies, query({ status: 'generating' }));
-    expect(generating.map((movie) => movie.watch?.watchCollectionStatus)).toEqual(['generating']);
+    expect(generating.map((movie) => [movie.status, movie.watch?.watchCollectionStatus ?? null])).toEqual([
+      ['generating', 'generating'],
+      ['processing', null],
+    ]);
     const counts = movies.map((movie) => movie.learnerCount);
     expect(Math.min(...counts)).toBe(0);
     expect(Math.max(...counts)).toBeGreaterThan(10_000);
@@ -146,6 +151,7 @@ describe('movie bookshelf route', () => {
     ['a refusal', { kind: 'status', status: 503, error: '书架维护中' }, 503, '书架维护中'],
     ['a lost reply', { kind: 'drop', status: 502 }, 502, '服务器开小差了'],
     ['a slow reply', { kind: 'delay', ms: 20 }, 200, undefined],
+    ['an expired sign-in', { kind: 'code', code: 'UNAUTHORIZED', status: 401, error: '请先登录' }, 401, '请先登录'],
   ])('honours %s', async (_name, fault, status, error) => {
     const { call } = setUp();
     expect((await call('POST', '/api/dev/faults', { path: '/api/v5/movie-bookshelf', ...fault })).status).toBe(200);
@@ -154,5 +160,46 @@ describe('movie bookshelf route', () => {
     expect(reply.body.error).toBe(error);
     // One reply only: the next read is the shelf again.
     expect((await call('GET', '/api/v5/movie-bookshelf')).body.movies.length).toBeGreaterThan(1);
+  });
+
+  it('holds the film map, the travel-scene film and an upload ready to play, and films still being made with no ready map', async () => {
+    const movies = await setUp().shelf();
+    const readyMaps = (title: string) => movies.find((movie) => movie.title === title)!.maps.filter((map) => map.generationStatus === 'ready');
+    expect(readyMaps('城市回声')).toEqual([expect.objectContaining({ mapVariantId: DEV_FILM_MAP_VARIANT_ID, contentProvider: 'classic' })]);
+    expect(readyMaps('岚途旅行')).toEqual([expect.objectContaining({ sceneMapId: DEV_SCENE_MAP_ID, contentProvider: 'scene_v1' })]);
+    const upload = movies.find((movie) => movie.sourceType === 'user_upload')!;
+    expect(upload.maps.filter((map) => map.generationStatus === 'ready' && map.mapVariantId)).toHaveLength(1);
+    const pending = movies.filter((movie) => movie.status === 'generating' || movie.status === 'processing');
+    expect(pending.map((movie) => movie.status)).toEqual(['generating', 'processing']);
+    expect(pending.flatMap((movie) => movie.maps).filter((map) => map.generationStatus === 'ready')).toEqual([]);
+  });
+
+  it.each([
+    ['the film map', { mapVariantId: DEV_FILM_MAP_VARIANT_ID }, '城市回声'],
+    ['the travel-scene map', { sceneMapId: DEV_SCENE_MAP_ID }, '岚途旅行'],
+    ['the classic map', { mapVariantId: DEV_MAP_VARIANT_ID }, '城市之光'],
+  ])('marks the film of %s current once the member switches to it', async (_name, target, title) => {
+    const { call, shelf } = setUp();
+    expect((await call('POST', '/api/v5/maps/current', target)).status).toBe(200);
+    const current = (await shelf()).filter((movie) => movie.isCurrentMovie);
+    expect(current.map((movie) => movie.title)).toEqual([title]);
+    expect(current[0].maps.filter((map) => map.isCurrent)).toHaveLength(1);
+  });
+
+  it('answers a shelf of 30 ready films (or the count asked) while the films switch is on', async () => {
+    const { call, shelf } = setUp();
+    const usual = keysOf(await shelf());
+    for (const [body, size] of [[{ action: 'films' }, DEV_SIZED_SHELF_DEFAULT], [{ action: 'films', count: 60 }, 60]] as const) {
+      expect((await call('POST', DEV_BOOKSHELF_SWITCH_PATH, body)).status).toBe(200);
+      const films = await shelf();
+      expect(films).toHaveLength(size);
+      expect(new Set(keysOf(films)).size).toBe(size);
+      expect(films.every((movie) => movie.status === 'ready' && movie.maps.some((map) => map.generationStatus === 'ready' && map.mapVariantId))).toBe(true);
+    }
+    for (const count of [1, 301, 2.5, '30']) {
+      expect((await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'films', count })).status, String(count)).toBe(400);
+    }
+    await call('POST', DEV_BOOKSHELF_SWITCH_PATH, { action: 'films', on: false });
+    expect(keysOf(await shelf())).toEqual(usual);
   });
 });

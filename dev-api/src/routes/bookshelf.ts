@@ -10,8 +10,10 @@
 // The shelf holds the seeded film (the seeded map's, its watch collection
 // ready), the films of `DEV_WATCH_FILMS` (each with a ready watch collection
 // that the watch routes serve: free films of every CEFR level and the member's
-// own upload, unrated), and one film still being made (its maps and its
-// collection "generating"). Learner counts run from 0 to past 10,000; one film
+// own upload, unrated), the film map's film, the travel-scene film (its map of
+// content provider "scene_v1" naming its scene map), one film still being made
+// (its maps and its collection "generating") and one upload still processing
+// (no map yet). Learner counts run from 0 to past 10,000; one film
 // has no cover and one a cover that does not load, so the generated cover shows
 // for them. A film and a map are current when they hold the member's current map.
 //
@@ -23,7 +25,8 @@
 // Uploads of another member answer 404.
 //
 // Switch for tests and the bench (POST "/api/dev/bookshelf" {action, on}, for the
-// member of the token): "bench" answers 300 films in place of the shelf.
+// member of the token): "bench" answers 300 films in place of the shelf, "films"
+// a shelf of 30 ({count} from 2 to 300 for another size) of practice films, every one ready.
 // Armed faults (refusal, lost reply, slow reply, 401) apply to every route but the switches.
 import { bodyOf, errorReply, isReply, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
@@ -32,6 +35,8 @@ import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
+import { DEV_FILM_COVER_URL, DEV_FILM_GATES, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID } from '../seed-film.js';
+import { DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE, DEV_SCENE_UNITS } from '../seed-scene.js';
 import { devCurrentMapOf } from './maps.js';
 import { devMapProgressOf } from './map-window.js';
 import { devCatalogGatesOf } from '../map-catalog.js';
@@ -281,15 +286,104 @@ function generatingBookshelfMovie() {
   };
 }
 
+/** The film of the film map: a movie of the classic driver with its still frames as cover. */
+function filmMapBookshelfMovie() {
+  return {
+    movieId: 'dev-movie-city-echoes',
+    movieKey: 'preset:dev:city_echoes',
+    title: DEV_FILM_MAP_NAME.replace(/[《》]/g, ''),
+    status: 'ready',
+    statusText: '可学习',
+    sourceType: 'preset_collection',
+    sourceId: 'dev_city_echoes',
+    uploadId: null,
+    bookshelfKind: 'movie',
+    coverUrl: DEV_FILM_COVER_URL,
+    featureCoverUrl: DEV_FILM_COVER_URL,
+    listIntro: '同一座城市的另一天：三章二十关，一句一句听懂。',
+    learnerCount: 1_024,
+    cefrSummary: { overallLevel: 'A2' },
+    isCurrentMovie: false,
+    publishedAt: '2026-12-05T08:00:00.000Z',
+    updatedAt: '2026-12-05T08:00:00.000Z',
+    maps: [
+      {
+        mapVariantId: DEV_FILM_MAP_VARIANT_ID,
+        mode: 'storyline',
+        bookshelfKind: 'movie',
+        contentProvider: 'classic',
+        generationStatus: 'ready',
+        isCurrent: false,
+        progress: { status: 'not_started', totalGateCount: DEV_FILM_GATES.length, clearedGateCount: 0, lastLearnedAt: null },
+      },
+    ],
+  };
+}
+
+/** The travel-scene film: its one map is played by the scene driver and switched to by its scene map id. */
+function sceneBookshelfMovie() {
+  return {
+    movieId: 'dev-movie-travel',
+    movieKey: 'preset:dev:travel',
+    title: DEV_SCENE_MAP_TITLE,
+    status: 'ready',
+    statusText: '可学习',
+    sourceType: 'preset_collection',
+    sourceId: 'dev_travel',
+    uploadId: null,
+    bookshelfKind: 'movie',
+    coverUrl: null,
+    featureCoverUrl: null,
+    listIntro: '从机场到酒店：旅途里最常用的那些话。',
+    learnerCount: 318,
+    cefrSummary: { overallLevel: 'A1' },
+    isCurrentMovie: false,
+    publishedAt: '2026-12-08T08:00:00.000Z',
+    updatedAt: '2026-12-08T08:00:00.000Z',
+    maps: [
+      {
+        // The scene map's id stands in for a map variant, as the current map names it.
+        mapVariantId: DEV_SCENE_MAP_ID,
+        sceneMapId: DEV_SCENE_MAP_ID,
+        mode: 'scene',
+        bookshelfKind: 'movie',
+        contentProvider: 'scene_v1',
+        generationStatus: 'ready',
+        isCurrent: false,
+        progress: { status: 'not_started', totalGateCount: DEV_SCENE_UNITS.length, clearedGateCount: 0, lastLearnedAt: null },
+      },
+    ],
+  };
+}
+
+/** An upload the server is still processing: no map yet, so the shelves leave it off. */
+function processingBookshelfMovie() {
+  return {
+    movieId: 'dev-movie-upload-processing',
+    movieKey: 'upload:dev:processing',
+    title: '刚上传的片子',
+    status: 'processing',
+    statusText: '处理中',
+    sourceType: 'preset_collection',
+    sourceId: 'dev_upload_processing',
+    uploadId: null,
+    bookshelfKind: 'movie',
+    coverUrl: null,
+    listIntro: null,
+    learnerCount: 0,
+    cefrSummary: { overallLevel: null },
+    isCurrentMovie: false,
+    publishedAt: '2026-12-28T08:00:00.000Z',
+    updatedAt: '2026-12-28T08:00:00.000Z',
+    maps: [],
+  };
+}
+
 const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2', null] as const;
 
-/**
- * The bench shelf: the seeded film, then 299 films of every level and a wide
- * spread of learners, each with a ready watch collection. The last one's map is
- * still being made, so the library keeps polling while it is open.
- */
-function benchShelf() {
-  const films = Array.from({ length: DEV_BENCH_SHELF_SIZE - 1 }, (_, index) => {
+/** `count` practice films of every level and a wide spread of learners, each with a ready watch collection and map. */
+function practiceFilms(count: number) {
+  return Array.from({ length: count }, (_, index) => {
     const number = index + 1;
     const film = watchFilm(`bench_${number}`, {
       title: `练习影片 ${number}`,
@@ -302,6 +396,14 @@ function benchShelf() {
     });
     return devWatchFilmBookshelfMovie(film);
   });
+}
+
+/**
+ * The bench shelf: the seeded film, then 299 practice films. The last one's map
+ * is still being made, so the library keeps polling while it is open.
+ */
+function benchShelf() {
+  const films = practiceFilms(DEV_BENCH_SHELF_SIZE - 1);
   const last = films.pop()!;
   const making = {
     ...last,
@@ -318,6 +420,11 @@ function benchShelf() {
     ],
   };
   return [seedBookshelfMovie(), ...films, making];
+}
+
+/** The sized shelf of the "films" switch: the seeded film, then practice films, every one ready to play. */
+function sizedShelf(size: number) {
+  return [seedBookshelfMovie(), ...practiceFilms(size - 1)];
 }
 
 /**
@@ -528,7 +635,16 @@ function currentMapVariantIdOf(req: DevRequest, state: DevApiState): string {
 /** The member's shelf as it stands (reading it does not advance anything). */
 function memberShelf(state: DevApiState, memberId: string): ShelfMovie[] {
   if (benchMembersOf(state).has(memberId)) return benchShelf();
-  const usual: ShelfMovie[] = [seedBookshelfMovie(), ...DEV_WATCH_FILMS.map(devWatchFilmBookshelfMovie), generatingBookshelfMovie()];
+  const size = shelfSizesOf(state).get(memberId);
+  if (size) return sizedShelf(size);
+  const usual: ShelfMovie[] = [
+    seedBookshelfMovie(),
+    ...DEV_WATCH_FILMS.map(devWatchFilmBookshelfMovie),
+    filmMapBookshelfMovie(),
+    sceneBookshelfMovie(),
+    generatingBookshelfMovie(),
+    processingBookshelfMovie(),
+  ];
   // Own uploads show seed or not: an unseeded member holds only the films they uploaded themselves.
   const own = devMovieUploadEntriesOf(state, memberId);
   const movies = isDevLibrarySeeded(state, memberId) ? [...usual, ...libraryFilms(), ...own] : [...usual, ...own];
@@ -583,6 +699,26 @@ function benchMembersOf(state: DevApiState): Set<string> {
     benchMembersByServer.set(state, members);
   }
   return members;
+}
+
+const shelfSizesByServer = new WeakMap<DevApiState, Map<string, number>>();
+
+function shelfSizesOf(state: DevApiState): Map<string, number> {
+  let sizes = shelfSizesByServer.get(state);
+  if (!sizes) {
+    sizes = new Map();
+    shelfSizesByServer.set(state, sizes);
+  }
+  return sizes;
+}
+
+/** The shelf of the "films" switch. */
+export const DEV_SIZED_SHELF_DEFAULT = 30;
+
+/** While a size is set, the member's shelf is that many ready films; null goes back to the usual shelf. */
+export function setDevBookshelfSize(state: DevApiState, memberId: string, size: number | null): void {
+  if (size === null) shelfSizesOf(state).delete(memberId);
+  else shelfSizesOf(state).set(memberId, size);
 }
 
 /** While on, the member's shelf is the 300-film bench shelf. */
@@ -662,7 +798,15 @@ function retryGeneration(req: DevRequest, state: DevApiState): DevReply {
 function devSwitch(req: DevRequest, state: DevApiState): DevReply {
   const body = bodyOf(req);
   const on = body?.on !== false;
-  if (body?.action !== 'bench') return errorReply(400, 'BAD_REQUEST', 'action 应为 bench');
+  if (body?.action === 'films') {
+    const count = body.count ?? DEV_SIZED_SHELF_DEFAULT;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 2 || count > DEV_BENCH_SHELF_SIZE) {
+      return errorReply(400, 'BAD_REQUEST', `count 应为 2 到 ${DEV_BENCH_SHELF_SIZE} 的整数`);
+    }
+    setDevBookshelfSize(state, req.member!.id, on ? count : null);
+    return json(200, { ok: true, on, ...(on ? { count } : {}) });
+  }
+  if (body?.action !== 'bench') return errorReply(400, 'BAD_REQUEST', 'action 应为 bench 或 films');
   setDevBookshelfBench(state, req.member!.id, on);
   return json(200, { ok: true, on });
 }

@@ -1,8 +1,13 @@
-// The member's current map: read it, or switch it to a known map. The reply of
-// both is the current-map state the client confirms a switch by.
+// The member's current map: read it, or switch it to a known map ({mapVariantId}
+// of the catalog, or {sceneMapId} of the travel-scene map). The reply of both is
+// the current-map state the client confirms a switch by; a scene map's names
+// its scene map in `sceneMap`. Armed faults (slow, server error, lost reply,
+// 401) apply to both.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
+import { withDevFaults } from '../faults.js';
 import { DEV_DEFAULT_MAP, devCatalogMap, type DevCurrentMapRecord } from '../map-catalog.js';
+import { DEV_SCENE_CONFIGURATION_VERSION_ID, DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE } from '../seed-scene.js';
 
 export const CURRENT_MAP_ROUTE_PATH = '/api/v5/maps/current';
 
@@ -47,6 +52,25 @@ export function setDevCurrentMap(state: DevApiState, memberId: string, mapVarian
   return next;
 }
 
+/** The current-map record of the travel-scene map: its id stands in for the map variant. */
+function sceneCurrentMapRecord(): CurrentMapState {
+  return {
+    mapVariantId: DEV_SCENE_MAP_ID,
+    movieName: DEV_SCENE_MAP_TITLE,
+    sourceType: 'scene',
+    contentProvider: 'scene_v1',
+    sceneMap: { mapId: DEV_SCENE_MAP_ID, title: DEV_SCENE_MAP_TITLE, configurationVersionId: DEV_SCENE_CONFIGURATION_VERSION_ID },
+  };
+}
+
+/** Makes the travel-scene map the member's current map; null for another scene map id. */
+export function setDevCurrentSceneMap(state: DevApiState, memberId: string, sceneMapId: string): CurrentMapState | null {
+  if (sceneMapId !== DEV_SCENE_MAP_ID) return null;
+  const next = sceneCurrentMapRecord();
+  currentMaps(state).set(memberId, next);
+  return next;
+}
+
 function idField(body: Record<string, unknown>, field: string): string | null | undefined {
   if (!(field in body) || body[field] === undefined) return undefined;
   const value = body[field];
@@ -58,13 +82,13 @@ export const mapRoutes: DevRoute[] = [
     method: 'GET',
     path: CURRENT_MAP_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => json(200, currentMapOf(req, state)),
+    handler: withDevFaults((req, state) => json(200, currentMapOf(req, state))),
   },
   {
     method: 'POST',
     path: CURRENT_MAP_ROUTE_PATH,
     auth: true,
-    handler: (req, state) => {
+    handler: withDevFaults((req, state) => {
       const body = req.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
         return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
@@ -76,10 +100,11 @@ export const mapRoutes: DevRoute[] = [
       if (mapVariantId === null || sceneMapId === null || (mapVariantId === undefined) === (sceneMapId === undefined)) {
         return errorReply(400, 'INVALID_MAP_TARGET', '请选择要切换的地图');
       }
-      // No travel-scene maps are seeded: a scene target is never found.
-      const next = mapVariantId ? setDevCurrentMap(state, req.member!.id, mapVariantId) : null;
+      const next = mapVariantId
+        ? setDevCurrentMap(state, req.member!.id, mapVariantId)
+        : setDevCurrentSceneMap(state, req.member!.id, sceneMapId!);
       if (!next) return errorReply(404, 'MAP_NOT_FOUND', '这张地图不存在或已下线');
       return json(200, next);
-    },
+    }),
   },
 ];

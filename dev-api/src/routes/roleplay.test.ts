@@ -119,6 +119,50 @@ describe('roleplay eligibility and start', () => {
   });
 });
 
+describe('roleplay entry calls under faults', () => {
+  const eligibilityUrl = `${BASE}/eligibility?mapVariantId=${DEV_MAP_VARIANT_ID}&storyLevelId=${DEV_STORY_LEVEL_ID}`;
+  const arm = async (path: string, fault: Record<string, unknown>) => expect((await call('POST', '/api/dev/faults', { path, ...fault })).status).toBe(200);
+
+  it.each([
+    ['a refusal with a code and a message', { kind: 'code', code: 'ROLEPLAY_UNAVAILABLE', status: 403, error: '情景实战暂未开放' }, 403, 'ROLEPLAY_UNAVAILABLE', '情景实战暂未开放'],
+    ['a server error', { kind: 'status', status: 503 }, 503, 'DEV_FAULT', '服务器开小差了'],
+    ['a slow reply', { kind: 'delay', ms: 20 }, 200, undefined, undefined],
+  ])('answers the eligibility read with %s once', async (_name, fault, status, code, error) => {
+    await arm(`${BASE}/eligibility`, fault);
+    const reply = await call('GET', eligibilityUrl);
+    expect(reply.status).toBe(status);
+    expect([reply.body.code, reply.body.error]).toEqual([code, error]);
+    expect((await call('GET', eligibilityUrl)).body.eligible).toBe(true);
+  });
+
+  it('applies a start whose reply was lost once, so its retry with the same request id answers that session', async () => {
+    await arm(`${BASE}/sessions`, { kind: 'drop', status: 502 });
+    const body = { blueprintId: LIVE.blueprintId, bindingId: LIVE.bindingId, requestId: id('start') };
+    expect((await call('POST', `${BASE}/sessions`, body)).status).toBe(502);
+    const retried = await call('POST', `${BASE}/sessions`, body);
+    expect(retried.status).toBe(200);
+    expect((await call('POST', `${BASE}/sessions`, body)).body.snapshot.id).toBe(retried.body.snapshot.id);
+  });
+
+  it('refuses a start with the armed code and message and applies nothing', async () => {
+    await arm(`${BASE}/sessions`, { kind: 'code', code: 'ROLEPLAY_QUOTA_USED', status: 429, error: '今天的实战次数用完了' });
+    const body = { blueprintId: LIVE.blueprintId, bindingId: LIVE.bindingId, requestId: id('start') };
+    expect((await call('POST', `${BASE}/sessions`, body)).body).toMatchObject({ code: 'ROLEPLAY_QUOTA_USED', error: '今天的实战次数用完了' });
+    const started = await call('POST', `${BASE}/sessions`, body);
+    expect(started.status).toBe(200);
+    expect(started.body.snapshot.stateVersion).toBe(1);
+  });
+
+  it('starts the scene again after a previous session, as a new session in its intro', async () => {
+    const first = await start();
+    const again = await call('POST', `${BASE}/sessions`, { blueprintId: LIVE.blueprintId, bindingId: LIVE.bindingId, requestId: id('start'), previousSessionId: first.id });
+    expect(again.status).toBe(200);
+    expect(again.body.snapshot).toMatchObject({ phase: 'intro', stateVersion: 1, binding: first.binding });
+    expect(again.body.snapshot.id).not.toBe(first.id);
+    expect(devRoleplaySessionOf(api.state, again.body.snapshot.id)?.previousSessionId).toBe(first.id);
+  });
+});
+
 describe('roleplay commands', () => {
   it('plays the scene through, versions rising as commands apply', async () => {
     let snapshot = await start();
