@@ -56,6 +56,7 @@ export { CardViewSkeleton, MapViewSkeleton, SheetSkeleton } from './stage-views/
 export type { Cv2Commit, Cv2Host, Cv2Seal, Cv2Timing, Cv2Variants } from './stage-views/cv2-host';
 export { cefrVeil } from './shared/veil';
 export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';
+export { icon, loadIconMarkup, modeIcon, stageIcon, stageIconName, STAGE_ICONS } from './shared/icons';
 // Thumb gestures: the swipe rules (reused by the today tab), the vertical-swipe binding and the pull chain.
 export { STACK, lockAxis, rubber, swipeSign, type SwipeAxis } from './gesture/swipe-rules';
 export {

@@ -101,9 +101,14 @@ export const STAGE_ICONS: Readonly<Record<string, string>> = Object.freeze({
   bonus: 'gift',
 });
 
+/** The icon name of a stage kind. */
+export function stageIconName(stage: string): string {
+  return Object.prototype.hasOwnProperty.call(STAGE_ICONS, stage) ? STAGE_ICONS[stage] : 'list-checks';
+}
+
 /** The stage kind's icon in the regular weight. */
 export function stageIcon(stage: string, size = 24): string {
-  return icon(Object.prototype.hasOwnProperty.call(STAGE_ICONS, stage) ? STAGE_ICONS[stage] : 'list-checks', size);
+  return icon(stageIconName(stage), size);
 }
 
 const MODE_DRAWINGS: Readonly<Record<'chain' | 'brain', string>> = {

@@ -1,6 +1,7 @@
 // What the tasks tab shows of a daily quest board: the quest icons, the date
 // and refresh labels, the hero card's pick, the row rules, the month tally and
 // the review record of the day. Plain functions; the panel only draws them.
+import { stageIconName } from '@/components/v5/challenge-v2';
 import { isDailyQuestBoardAllClaimed, isDailyQuestGoable, type DailyQuest, type DailyQuestBoard } from './daily-quest-board';
 import type { QuestGoalFigures } from './quest-goal-figures';
 
@@ -8,20 +9,8 @@ const NBSP = '\u00a0';
 const DAY_MS = 86_400_000;
 const SHANGHAI_OFFSET_MS = 28_800_000;
 
-/** Icon by quest stage; other stages get the list icon. */
-export const STAGE_ICONS: Readonly<Record<string, string>> = Object.freeze({
-  streak: 'streak-chain',
-  preview: 'book-open',
-  learn: 'map-trifold',
-  practice: 'target',
-  quiz: 'clock',
-  review: 'arrow-counter-clockwise',
-  bonus: 'gift',
-});
-
-export function questStageIcon(stage: string): string {
-  return Object.prototype.hasOwnProperty.call(STAGE_ICONS, stage) ? STAGE_ICONS[stage] : 'list-checks';
-}
+/** Icon by quest stage (the same table as the film chain's stage icons); other stages get the list icon. */
+export const questStageIcon = stageIconName;
 
 /** "YYYY-MM-DD" as "{M} 月 {D} 日"; a date of another shape as it is. */
 export function questDateLabel(date: string): string {
