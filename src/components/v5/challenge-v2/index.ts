@@ -57,6 +57,8 @@ export type { Cv2Commit, Cv2Host, Cv2Seal, Cv2Timing, Cv2Variants } from './stag
 export { cefrVeil } from './shared/veil';
 export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';
 export { icon, loadIconMarkup, modeIcon, stageIcon, stageIconName, STAGE_ICONS } from './shared/icons';
+export { createDialMotion, DIAL_MOTION, type DialClock, type DialFrame, type DialMode, type DialMotion, type DialMotionOptions, type DialSource } from './dial/dial-motion';
+export { lerp, phoneOf, rectIn, rectWithCentre, scaleOf, SHELF_MORPH_TARGET, type Rect, type RectWithCentre } from './shared/geometry';
 // Thumb gestures: the swipe rules (reused by the today tab), the vertical-swipe binding and the pull chain.
 export { STACK, lockAxis, rubber, swipeSign, type SwipeAxis } from './gesture/swipe-rules';
 export {

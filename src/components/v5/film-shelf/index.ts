@@ -1,2 +1,2 @@
 // The film shelf: the film chain's full-screen pick of the next film.
-export {};
+export type { FilmShelfProps, ShelfFilm } from './shelf-types';
