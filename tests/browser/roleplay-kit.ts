@@ -58,7 +58,7 @@ export interface OpenedRoleplay {
 }
 
 /** The page's module as the build names it (a lazily loaded chunk). */
-const PAGE_CHUNK = /\/assets\/RoleplayPage-[^/]*\.js(\?|$)/;
+export const ROLEPLAY_PAGE_CHUNK = /\/assets\/RoleplayPage-[^/]*\.js(\?|$)/;
 
 /**
  * Taps the scene's button on the home map's panel and waits for the dialog
@@ -69,7 +69,7 @@ export async function openRoleplay(page: Page, { title = OFFICE_DOOR_TITLE, whil
   const scene = sceneButton(page, title);
   await scene.waitFor({ timeout: 20_000 });
   const start = whileStarting ? await holdRequests(page, SESSIONS, 'POST') : null;
-  const chunk = whileLoading ? await holdRequests(page, PAGE_CHUNK) : null;
+  const chunk = whileLoading ? await holdRequests(page, ROLEPLAY_PAGE_CHUNK) : null;
   const answered = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/v5/roleplay/sessions', { timeout: 20_000 });
   await scene.click();
   if (start) {
@@ -91,6 +91,25 @@ export async function openRoleplay(page: Page, { title = OFFICE_DOOR_TITLE, whil
   await dialog.waitFor({ timeout: 20_000 });
   await button(dialog, /^(开始对话|跳过介绍，开始对话)$/).waitFor({ timeout: 10_000 });
   return { dialog, sessionId, startBody };
+}
+
+/** Every eligibility request the page makes from now on, as its query ({mapVariantId, storyLevelId}). */
+export function watchEligibility(page: Page): Array<Record<string, string>> {
+  const asked: Array<Record<string, string>> = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v5/roleplay/eligibility') asked.push(Object.fromEntries(url.searchParams));
+  });
+  return asked;
+}
+
+/** The starts the page posts from now on, as their bodies. */
+export function watchStarts(page: Page): Array<Record<string, unknown>> {
+  const starts: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v5/roleplay/sessions') starts.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  return starts;
 }
 
 /** The server's record of a session (throws when it has none). */

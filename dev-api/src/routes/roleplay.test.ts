@@ -126,6 +126,7 @@ describe('roleplay entry calls under faults', () => {
   it.each([
     ['a refusal with a code and a message', { kind: 'code', code: 'ROLEPLAY_UNAVAILABLE', status: 403, error: '情景实战暂未开放' }, 403, 'ROLEPLAY_UNAVAILABLE', '情景实战暂未开放'],
     ['a server error', { kind: 'status', status: 503 }, 503, 'DEV_FAULT', '服务器开小差了'],
+    ['a lost reply', { kind: 'drop', status: 502 }, 502, 'DEV_FAULT', '服务器开小差了'],
     ['a slow reply', { kind: 'delay', ms: 20 }, 200, undefined, undefined],
   ])('answers the eligibility read with %s once', async (_name, fault, status, code, error) => {
     await arm(`${BASE}/eligibility`, fault);
@@ -142,6 +143,21 @@ describe('roleplay entry calls under faults', () => {
     const retried = await call('POST', `${BASE}/sessions`, body);
     expect(retried.status).toBe(200);
     expect((await call('POST', `${BASE}/sessions`, body)).body.snapshot.id).toBe(retried.body.snapshot.id);
+  });
+
+  it.each([
+    ['a server error, applying nothing', { kind: 'status', status: 500 }, 500, false],
+    ['a slow reply, applied once', { kind: 'delay', ms: 20 }, 200, true],
+  ])('answers a start with %s', async (_name, fault, status, applied) => {
+    await arm(`${BASE}/sessions`, fault);
+    const body = { blueprintId: LIVE.blueprintId, bindingId: LIVE.bindingId, requestId: id('start') };
+    const first = await call('POST', `${BASE}/sessions`, body);
+    expect(first.status).toBe(status);
+    // The same request id again: the slow start's own session, or the first start of one.
+    const again = await call('POST', `${BASE}/sessions`, body);
+    expect(again.status).toBe(200);
+    expect(again.body.snapshot.id).toEqual(applied ? first.body.snapshot.id : expect.stringMatching(/^rps_/));
+    expect(again.body.snapshot.stateVersion).toBe(1);
   });
 
   it('refuses a start with the armed code and message and applies nothing', async () => {

@@ -1,10 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiClientForTesting, setStoredAuthToken } from '@/lib/api';
+import {
+  advanceSessionScopeEpoch,
+  markApiTimeoutError,
+  resetApiClientForTesting,
+  resetSessionScopeForTesting,
+  setSessionScopeMember,
+  setStoredAuthToken,
+  type V5Member,
+} from '@/lib/api';
+import { RoleplayRequestError } from '@/lib/tarnhold';
 import type { RoleplaySnapshot } from '@/components/v5/coach';
 import { HANG, deferred, roleplaySnapshot, stubFakeApi, type FakeRequest, type FakeRoutes } from '@test-kit';
 import { RoleplayEntry, type RoleplayEntryProps } from './RoleplayEntry';
-import { eligibleScenes, startedSnapshot } from './roleplay-entry-rules';
+import { eligibleScenes, startFailureText, startedSnapshot } from './roleplay-entry-rules';
 
 interface PageProps {
   initial: RoleplaySnapshot;
@@ -60,7 +69,9 @@ const sceneButtons = () => screen.queryAllByRole('button').filter((button) => bu
 
 beforeEach(() => {
   resetApiClientForTesting();
+  resetSessionScopeForTesting();
   setStoredAuthToken('token-a');
+  setSessionScopeMember({ id: 'u-a' } as V5Member);
   pageModule.loaded = false;
   pageModule.gate = new Promise<void>((resolve) => {
     pageModule.release = () => {
@@ -145,7 +156,7 @@ describe('RoleplayEntry start', () => {
     ['the server\u2019s message', { status: 409, body: { ok: false, code: 'SCENE_GONE', message: '这个情景已下线' } }, '这个情景已下线'],
     ['the fallback for a reply without a snapshot', { body: { ok: true } }, '暂时无法开始实战'],
     ['the fallback, not the parser\u2019s English, for a refusal that is no JSON', { status: 503, body: '<html>Service Unavailable</html>', headers: { 'Content-Type': 'text/html' } }, '暂时无法开始实战'],
-    ['the kind of a lost connection before the fallback', new TypeError('Failed to fetch'), '暂时连不上服务器，暂时无法开始实战'],
+    ['zh-CN, not the platform\u2019s English, for a lost connection', new TypeError('Failed to fetch'), '暂时无法连接，请重试'],
   ])('shows %s under the buttons after a failed start, and a new tap can try again', async (_name, failure, shown) => {
     const { api } = stubFakeApi({ [ELIGIBILITY]: TWO_SCENES, [SESSIONS]: failure });
     const { onActiveChange } = renderEntry();
@@ -177,6 +188,43 @@ describe('RoleplayEntry start', () => {
     expect(await screen.findByText('服务器开小差了')).toBeTruthy();
     expect(document.querySelector('.v5-roleplay-entry-panel')).toBeNull();
   });
+
+  it.each([
+    ['the member signs out', () => advanceSessionScopeEpoch()],
+    ['another member signs in', () => setSessionScopeMember({ id: 'u-b' } as V5Member)],
+  ])('aborts a start in flight and drops its reply when %s', async (_name, change) => {
+    const reply = deferred<{ body: unknown }>();
+    const { api, fetch } = stubFakeApi({ [ELIGIBILITY]: TWO_SCENES, [SESSIONS]: () => reply.promise });
+    const { onActiveChange } = renderEntry();
+    await waitFor(() => expect(sceneButtons()).toHaveLength(2));
+    fireEvent.click(sceneButtons()[0]);
+    await waitFor(() => expect(api.calls(SESSIONS)).toHaveLength(1));
+    const signal = fetch.mock.calls.find(([input]) => String(input).includes('/sessions'))?.[1]?.signal;
+
+    act(() => change());
+    expect(signal?.aborted).toBe(true);
+    await act(async () => reply.resolve({ body: { snapshot: roleplaySnapshot({ id: 'rps_late' }) } }));
+    await act(async () => {});
+    expect(document.body.querySelector('.v5-roleplay-entry-layer')).toBeNull();
+    expect(onActiveChange).not.toHaveBeenCalledWith(true);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(pageModule.mounts).toEqual([]);
+  });
+
+  it('aborts a start in flight when it goes away, and its late reply opens nothing', async () => {
+    const reply = deferred<{ body: unknown }>();
+    const { api, fetch } = stubFakeApi({ [ELIGIBILITY]: TWO_SCENES, [SESSIONS]: () => reply.promise });
+    const { unmount, onActiveChange } = renderEntry();
+    await waitFor(() => expect(sceneButtons()).toHaveLength(2));
+    fireEvent.click(sceneButtons()[0]);
+    await waitFor(() => expect(api.calls(SESSIONS)).toHaveLength(1));
+    const signal = fetch.mock.calls.find(([input]) => String(input).includes('/sessions'))?.[1]?.signal;
+    unmount();
+    await waitFor(() => expect(signal?.aborted).toBe(true));
+    await act(async () => reply.resolve({ body: { snapshot: roleplaySnapshot({ id: 'rps_late' }) } }));
+    expect(document.body.querySelector('.v5-roleplay-entry-layer')).toBeNull();
+    expect(onActiveChange).not.toHaveBeenCalledWith(true);
+  });
 });
 
 describe('RoleplayEntry open session', () => {
@@ -197,6 +245,7 @@ describe('RoleplayEntry open session', () => {
     const layer = document.body.querySelector('.v5-roleplay-entry-layer');
     expect(layer?.parentElement).toBe(document.body);
     expect(container.contains(layer)).toBe(false);
+    expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('true');
     expect(onActiveChange).toHaveBeenLastCalledWith(true);
     // The system back reaches the preparing layer too.
     expect(onRegisterBack).toHaveBeenCalledTimes(1);
@@ -283,6 +332,25 @@ describe('roleplay entry rules', () => {
         null,
       ]),
     ).toEqual([scene('b1', '门边'), { bindingId: 'b3', blueprintId: 'bp3', title: '' }]);
+  });
+
+  /** The failure apiFetch raises when its own time limit fires. */
+  function timedOut(): Error {
+    const error = Object.assign(new Error('API request timed out'), { name: 'AbortError' });
+    markApiTimeoutError(error);
+    return error;
+  }
+  it.each([
+    ['a refusal with the server\u2019s message', () => new RoleplayRequestError('这个情景已下线', 'SCENE_GONE', 409), '这个情景已下线'],
+    ['a refusal naming none (the request function\u2019s line)', () => new RoleplayRequestError('暂时无法连接，请重试', 'HTTP_ERROR', 503), '暂时无法连接，请重试'],
+    ['a refusal in English', () => new RoleplayRequestError('Service Unavailable', 'HTTP_ERROR', 503), '暂时无法开始实战'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), '暂时无法连接，请重试'],
+    ['Safari\u2019s lost connection', () => new TypeError('Load failed'), '暂时无法连接，请重试'],
+    ['the client\u2019s own time limit', timedOut, '暂时无法连接，请重试'],
+    ['a reply that is no JSON', () => new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), '暂时无法开始实战'],
+    ['a thrown value without a message', () => undefined, '暂时无法开始实战'],
+  ])('reads %s in zh-CN', (_name, failure, shown) => {
+    expect(startFailureText(failure())).toBe(shown);
   });
 
   it.each([

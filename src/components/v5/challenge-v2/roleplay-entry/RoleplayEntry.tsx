@@ -1,10 +1,11 @@
 // The entry to a voice roleplay ("情景实战") of the current map's story levels:
 // asks which scenes the learner may play, offers a start per scene (its own
 // floating panel, or the caller's launcher), starts a session and shows the
-// roleplay page over the whole document while a session is open.
+// roleplay page over the whole document while a session is open. A reply that
+// comes back under another member or session epoch is dropped.
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { learnerErrorText } from '@/lib/api';
+import { sessionEpochRef, sessionMemberIdRef, subscribeSessionScope } from '@/lib/api';
 import { roleplayId, roleplayRequest } from '@/lib/tarnhold';
 import type { RoleplaySnapshot } from '@/components/v5/coach';
 import {
@@ -14,6 +15,7 @@ import {
   eligibleScenes,
   sceneOfSnapshot,
   startBody,
+  startFailureText,
   startedSnapshot,
   type RoleplayScene,
 } from './roleplay-entry-rules';
@@ -87,8 +89,10 @@ function RoleplayPageLoading({ onBack, onRegisterBack }: { onBack: () => void; o
     [onBack, onRegisterBack],
   );
   return (
-    <div className="v5-roleplay-entry-loading" role="status" aria-live="polite">
-      <p className="v5-roleplay-entry-loading-text">{ROLEPLAY_PREPARING_TEXT}</p>
+    <div className="v5-roleplay-entry-loading" role="dialog" aria-modal="true" aria-label="正在准备情景实战">
+      <p className="v5-roleplay-entry-loading-text" role="status" aria-live="polite">
+        {ROLEPLAY_PREPARING_TEXT}
+      </p>
       <button type="button" className="v5-roleplay-entry-loading-back" data-v5-feedback="tap" onClick={onBack}>
         返回地图
       </button>
@@ -96,14 +100,23 @@ function RoleplayPageLoading({ onBack, onRegisterBack }: { onBack: () => void; o
   );
 }
 
+/** True while the signed-in member and the session epoch are still those of the moment it was made. */
+function captureSessionScope(): () => boolean {
+  const epoch = sessionEpochRef.current;
+  const memberId = sessionMemberIdRef.current;
+  return () => sessionEpochRef.current === epoch && sessionMemberIdRef.current === memberId;
+}
+
 /** The start in flight: a second tap reads it at once, before the busy mark has rendered. */
 class StartSlot {
   private current: AbortController | null = null;
+  private sameSession: () => boolean = () => true;
 
-  /** A controller for a new start, or null while another runs. */
-  open(): AbortController | null {
+  /** A controller for a new start under the given session, or null while another runs. */
+  open(sameSession: () => boolean): AbortController | null {
     if (this.current) return null;
     this.current = new AbortController();
+    this.sameSession = sameSession;
     return this.current;
   }
 
@@ -111,9 +124,18 @@ class StartSlot {
     if (this.current === controller) this.current = null;
   }
 
+  running(): boolean {
+    return this.current !== null;
+  }
+
   abort(): void {
     this.current?.abort();
     this.current = null;
+  }
+
+  /** Gives the start up once the member or the session epoch it began under has gone. */
+  abortIfStale(): void {
+    if (this.current && !this.sameSession()) this.abort();
   }
 }
 
@@ -137,40 +159,50 @@ export function RoleplayEntry({ mapVariantId, storyLevelIds, onActiveChange, onR
       return;
     }
     const controller = new AbortController();
+    const sameSession = captureSessionScope();
+    const current = () => !controller.signal.aborted && sameSession();
     Promise.all(ids.map((id) => roleplayRequest<unknown>(eligibilityPath(mapVariantId, id), undefined, controller.signal))).then(
       (replies) => {
-        if (!controller.signal.aborted) setScenes(eligibleScenes(replies));
+        if (current()) setScenes(eligibleScenes(replies));
       },
       () => {
         // Eligibility failures are silent: no scene is offered.
-        if (!controller.signal.aborted) setScenes([]);
+        if (current()) setScenes([]);
       },
     );
     return () => controller.abort();
   }, [mapVariantId, levelsKey]);
 
-  // A start still running when the entry goes away is given up.
+  // A start still running when the entry goes away, or when its member signs out or changes, is given up.
   const [slot] = useState(() => new StartSlot());
-  useEffect(() => () => slot.abort(), [slot]);
+  useEffect(() => {
+    const unsubscribe = subscribeSessionScope(() => slot.abortIfStale());
+    return () => {
+      unsubscribe();
+      slot.abort();
+    };
+  }, [slot]);
 
   const startScene = useCallback(async (scene: RoleplayScene, previousSessionId?: string): Promise<void> => {
-    const controller = slot.open();
+    const sameSession = captureSessionScope();
+    const controller = slot.open(sameSession);
     if (!controller) return;
+    const dropped = () => controller.signal.aborted || !sameSession();
     setBusy(true);
     setError('');
     try {
       const reply = await roleplayRequest<unknown>(ROLEPLAY_SESSIONS_PATH, startBody(scene, roleplayId('start'), previousSessionId), controller.signal);
-      if (controller.signal.aborted) return;
+      if (dropped()) return;
       const snapshot = startedSnapshot(reply);
       if (snapshot) setSession(snapshot);
       else setError(ROLEPLAY_START_FAILED_TEXT);
     } catch (failure) {
-      if (controller.signal.aborted) return;
-      // The server's refusal reads as it came; a platform's English (a reply that is no JSON, "Failed to fetch") never shows.
-      setError(learnerErrorText(failure, ROLEPLAY_START_FAILED_TEXT));
+      if (dropped()) return;
+      setError(startFailureText(failure));
     } finally {
       slot.close(controller);
-      if (!controller.signal.aborted) setBusy(false);
+      // A start given up for a gone session leaves the buttons ready; a newer start keeps them busy.
+      if (!slot.running()) setBusy(false);
     }
   }, [slot]);
 

@@ -1,8 +1,10 @@
 // The roleplay entry's plain rules: the scenes of the eligibility replies, the
 // body of a session start and the snapshot of its reply. The replies come as
 // the server sent them (the request function checks no field), so what does
-// not have the fields the entry reads is left out rather than trusted.
-import { isPlainRecord } from '@/lib/api';
+// not have the fields the entry reads is left out rather than trusted. A
+// failed start always reads in zh-CN, never as the platform's own English.
+import { classifyApiFailure, isPlainRecord, learnerTextOr } from '@/lib/api';
+import { ROLEPLAY_REQUEST_FALLBACK_MESSAGE, RoleplayRequestError } from '@/lib/tarnhold';
 import type { RoleplaySnapshot } from '@/components/v5/coach';
 
 export const ROLEPLAY_ELIGIBILITY_PATH = '/api/v5/roleplay/eligibility';
@@ -77,4 +79,16 @@ export function startedSnapshot(reply: unknown): RoleplaySnapshot | null {
   const snapshot = reply.snapshot;
   if (!isPlainRecord(snapshot) || !text(snapshot.id) || !isPlainRecord(snapshot.binding) || !isPlainRecord(snapshot.scenario)) return null;
   return snapshot as unknown as RoleplaySnapshot;
+}
+
+/**
+ * The line a failed start shows: a refusal's own message (the request
+ * function's "暂时无法连接，请重试" when the reply names none), the same line
+ * for a connection that failed, timed out or is offline, and otherwise the
+ * failure's message when it is Chinese, else "暂时无法开始实战".
+ */
+export function startFailureText(failure: unknown): string {
+  if (failure instanceof RoleplayRequestError) return learnerTextOr(failure.message, ROLEPLAY_START_FAILED_TEXT);
+  if (classifyApiFailure(failure) !== null) return ROLEPLAY_REQUEST_FALLBACK_MESSAGE;
+  return learnerTextOr(failure instanceof Error ? failure.message : failure, ROLEPLAY_START_FAILED_TEXT);
 }
