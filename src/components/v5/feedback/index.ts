@@ -51,4 +51,4 @@ export {
   resetV5MomentPaletteForTesting,
   scheduleFeedbackSound,
 } from './v5-moment-palette';
-export { V5_UI_PALETTE } from './v5-ui-palette';
+export { V5_DIAL_TICK, V5_UI_PALETTE } from './v5-ui-palette';
