@@ -57,8 +57,10 @@ export type { Cv2Commit, Cv2Host, Cv2Seal, Cv2Timing, Cv2Variants } from './stag
 export { cefrVeil } from './shared/veil';
 export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';
 export { icon, loadIconMarkup, modeIcon, stageIcon, stageIconName, STAGE_ICONS } from './shared/icons';
+export { isTightUp, markTourResume, pulseLoop, TOUR_PASS_SELECTORS, TOUR_RESUME_KEY, TOUR_STEPS, tourTarget, type TourStep } from './shared/tour';
 export { createDialMotion, DIAL_MOTION, type DialClock, type DialFrame, type DialMode, type DialMotion, type DialMotionOptions, type DialSource } from './dial/dial-motion';
-export { lerp, phoneOf, rectIn, rectWithCentre, scaleOf, SHELF_MORPH_TARGET, type Rect, type RectWithCentre } from './shared/geometry';
+export { lerp, pageWidthOf, phoneOf, rectIn, rectWithCentre, scaleOf, SHELF_MORPH_TARGET, type Rect, type RectWithCentre } from './shared/geometry';
+export { SHELF_FILTERS, SHELF_MOVIE_STATUSES, shelfPagesToRender } from './shared/shelf';
 // Thumb gestures: the swipe rules (reused by the today tab), the vertical-swipe binding and the pull chain.
 export { STACK, lockAxis, rubber, swipeSign, type SwipeAxis } from './gesture/swipe-rules';
 export {
@@ -81,5 +83,6 @@ export {
   type WheelModel,
   type WheelSeam,
 } from './chain/wheel-model';
+export { bookTitle, frameCandidates, frameFallbacks, gateFrameAlt, gateFrameHtml, type GateFrameGate } from './chain/gate-frame';
 export { createWheelSim, type WheelEventType, type WheelPhase, type WheelSim, type WheelSimState, type WheelSource, type WheelSpring } from './chain/wheel-sim';
 export type { Cv2NavEvent, GateState, WheelGate } from './stage-views/cv2-host';

@@ -58,7 +58,7 @@ export {
   type CurrentMapSwitchTarget,
 } from './data/current-map-switch';
 export { executeCurrentMapSwitch, executeCurrentSceneMapSwitch, reconcileCurrentMap } from './data/current-map-switch-run';
-export { SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from './data/feature-seen';
+export { FILM_CHAIN_TOUR_FEATURE_KEY, SCENARIO_ENTRY_SEEN_KEY, useFeatureSeenFlag } from './data/feature-seen';
 export { getGateMetaCopy } from './data/ladder-layout';
 export { getServerMapGateStatus, isMovieMapGateEnterable } from './data/map-gate-status';
 export { V5_SCENARIO_DEFAULT_MAP_ID, getScenarioMapCoverUrls, hasScenarioMapEntry } from './data/map-selector-ids';
@@ -68,7 +68,24 @@ export {
   resolveStaleSequenceAction,
   type RuntimeMapRequestPolicyInput,
 } from './data/map-request-policy';
-export { KA_VELA_MAP_VARIANT_ID, getTimedChallengeUnavailableText, isTimedChallengeOpenStatus } from './data/path-extras';
+export {
+  KA_VELA_MAP_VARIANT_ID,
+  anchorMapPathExtras,
+  buildMapJumpFloors,
+  canOpenPathChest,
+  getPathChestDisplayName,
+  getPathChestMapLabel,
+  getPathChestStateLabel,
+  getTimedChallengeStateLabel,
+  getTimedChallengeUnavailableText,
+  isMapJumpEnabled,
+  isTimedChallengeOpenStatus,
+  type MapJumpFloor,
+  type MapPathExtras,
+  type MapPathExtrasInput,
+} from './data/path-extras';
+// The level elevator's map button with its sheet.
+export { V5KavelaSkipOfferMapButton, type V5KavelaSkipOfferMapButtonProps } from './elevator/LevelElevator';
 // The map library's movie bookshelf.
 
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
