@@ -1,6 +1,12 @@
 // The bookshelf reply and the protocol it is asked under; the library pages load on demand by path.
 export { isMovieBookshelfResponse, type MovieBookshelfResponse } from './bookshelf-types';
-export { SCENE_PARENT_PROTOCOL } from './map-bookshelf';
+export {
+  SCENE_PARENT_PROTOCOL,
+  useMapBookshelfLoader,
+  type MapBookshelfLoader,
+  type MapBookshelfLoaderOptions,
+  type MapBookshelfRetryOptions,
+} from './map-bookshelf';
 // The bookshelf records and the query the movie screens share.
 export {
   CEFR_LEVELS,
@@ -37,3 +43,4 @@ export {
 // Film titles and difficulty copy of the movie screens; the movie picker loads on demand by path.
 export { CEFR_FIT_COPY, looksLikeMapTitle, stripMapTitleSuffix } from './movie-titles';
 export type { WatchMovieChoice, WatchMoviePickerPageProps } from './WatchMoviePickerPage';
+export { SWITCH_FAILED_FALLBACK } from './map-library/use-library-switch';
