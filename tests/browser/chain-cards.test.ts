@@ -5,51 +5,26 @@
 // and marks, the level-jump button, and the streak and gem chips. The tests
 // wait for what lasts (loaded images, pressed chips, reports). Screenshots go
 // to test-results/screenshots/chain-cards-*.png.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshotDir, type PhonePage } from './harness';
+import { pageOrigin, reportsOf, setUpChainPieces } from './chain-pieces-kit';
 
 const SHOTS = screenshotDir();
 // The frames made to fail: their requests (named with their path) and the console's word for them.
 const MISSING_FRAME = /no-such-frame|^Failed to load resource/;
 
-let api: DevApi;
-let server: HarnessServer;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  api = await startDevApi();
-  server = await startHarnessServer({ harness: 'chain-pieces-harness', apiProxy: api.url, cacheName: 'chain-cards' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close().catch(() => {});
-  await browser?.close();
-  await server?.close();
-  await api?.close();
-});
+const pieces = setUpChainPieces('cards');
 
 async function openCards(query = ''): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, `${server.url}?screen=cards${query}`, { failedRequestsOf: new URL(server.url).origin });
-  opened.push(phone);
+  const phone = await pieces.open('cards', query, { failedRequestsOf: pageOrigin(pieces) });
   await phone.page.waitForSelector('[data-cards-ready]');
   return phone;
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/chain-cards-${name}.png`, fullPage: true });
 
-const reports = (page: Page, name: string) =>
-  page.evaluate(
-    (wanted) =>
-      (window as unknown as { __chainPieces: { reports(): Array<{ name: string; value: unknown }> } }).__chainPieces
-        .reports()
-        .filter((entry) => entry.name === wanted)
-        .map((entry) => entry.value),
-    name,
-  );
+const reports = reportsOf;
 
 const hero = (page: Page) => page.locator('[data-cards-hero] .fc-face');
 const thumb = (page: Page, n: number) => page.getByRole('button', { name: `选第 ${n} 关`, exact: true });

@@ -6,49 +6,24 @@
 // touch drags (also on a drum drawn at half size). The tests wait for what
 // lasts (the slider's value, the selection, the slab under the lens,
 // reports). Screenshots go to test-results/screenshots/chain-strip-dial-*.png.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshotDir, type PhonePage } from './harness';
+import { pageOrigin, reportsOf, setUpChainPieces } from './chain-pieces-kit';
 
 const SHOTS = screenshotDir();
 
-let api: DevApi;
-let server: HarnessServer;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  api = await startDevApi();
-  server = await startHarnessServer({ harness: 'chain-pieces-harness', apiProxy: api.url, cacheName: 'chain-strip-dial' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const { context } of opened) await context.close().catch(() => {});
-  await browser?.close();
-  await server?.close();
-  await api?.close();
-});
+const pieces = setUpChainPieces('strip-dial');
 
 async function openStrip(query = ''): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, `${server.url}?screen=strip${query}`, { failedRequestsOf: new URL(server.url).origin });
-  opened.push(phone);
+  const phone = await pieces.open('strip', query, { failedRequestsOf: pageOrigin(pieces) });
   await phone.page.waitForSelector('[data-strip-ready]');
   return phone;
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/chain-strip-dial-${name}.png` });
 
-const reports = (page: Page, name: string) =>
-  page.evaluate(
-    (wanted) =>
-      (window as unknown as { __chainPieces: { reports(): Array<{ name: string; value: unknown }> } }).__chainPieces
-        .reports()
-        .filter((entry) => entry.name === wanted)
-        .map((entry) => entry.value),
-    name,
-  );
+const reports = reportsOf;
 
 /** The sources of the dial's detent reports, in order. */
 const detentSources = async (page: Page) => ((await reports(page, 'detent')) as Array<[number, string]>).map(([, source]) => source);
@@ -66,6 +41,28 @@ async function restsOn(page: Page, n: number): Promise<void> {
     const box = document.querySelector(`.fc-slab[data-fs-i="${index}"]`)?.getBoundingClientRect();
     return Boolean(box) && Math.abs(box!.left + box!.width / 2 - (strip.left + strip.width / 2)) < 0.5;
   }, n - 1);
+}
+
+/**
+ * Waits until a coasting dial has stopped wherever it stops: the slider's gate
+ * sits under the lens for several frames in a row. Answers that gate.
+ */
+async function comesToRest(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const state = window as unknown as { __restFrames?: { value: string; frames: number } };
+      const value = document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') ?? '';
+      const strip = document.querySelector('.fc-strip')!.getBoundingClientRect();
+      const box = document.querySelector(`.fc-slab[data-fs-i="${Number(value) - 1}"]`)?.getBoundingClientRect();
+      const under = Boolean(box) && Math.abs(box!.left + box!.width / 2 - (strip.left + strip.width / 2)) < 0.5;
+      const last = state.__restFrames;
+      state.__restFrames = under ? { value, frames: last?.value === value ? last.frames + 1 : 1 } : undefined;
+      return (state.__restFrames?.frames ?? 0) >= 10 ? Number(value) : false;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 /** A touch drag across the drum by dx px in steps, held still for a moment before lifting when asked. */
@@ -229,9 +226,8 @@ describe('the dial drum', () => {
     expect(await detentSources(page)).toHaveLength(before);
 
     await touchDrag(page, twoGates * 2, { steps: 4, from: 0.3 });
-    await expect.poll(async () => Number(await valueOf(page))).toBeLessThan(12);
-    const resting = Number(await valueOf(page));
-    await restsOn(page, resting);
+    const resting = await comesToRest(page);
+    expect(resting).toBeLessThan(12);
     expect((await detentSources(page)).slice(before).every((source) => source === 'drag' || source === 'release')).toBe(true);
   });
 });

@@ -4,59 +4,29 @@
 // the seeded member) so one case's "seen" does not hide the next one's tour.
 // The tests wait for what lasts: the chip's label, the tour gone, the flag on
 // the server. Screenshots go to test-results/screenshots/chain-tour-*.png.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
-import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshotDir } from './harness';
+import { pageOrigin, setUpChainPieces } from './chain-pieces-kit';
 
 const SHOTS = screenshotDir();
 const FEATURE_KEY = 'film_chain_tour_v1';
 const SEEDED_TOKEN = 'dev-member-token';
 
-let api: DevApi;
-let server: HarnessServer;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  api = await startDevApi();
-  server = await startHarnessServer({ harness: 'chain-pieces-harness', apiProxy: api.url, cacheName: 'chain-tour' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of opened) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-  await api?.close();
-});
+const pieces = setUpChainPieces('tour');
+const newMember = () => pieces.newMember();
 
 afterEach(async () => {
-  const pages = opened.splice(0);
-  for (const phone of pages) await phone.context.close();
-  for (const phone of pages) expect(phone.errors).toEqual([]);
+  for (const phone of await pieces.closePages()) expect(phone.errors).toEqual([]);
 });
 
-let members = 0;
-
-/** A new member of the local API (the seeded member's copy) with its own token. */
-function newMember(): string {
-  members += 1;
-  const id = `${DEV_MEMBER_SEED.id}-tour-${members}`;
-  const token = `tour-member-token-${members}`;
-  api.state.members.set(id, { ...api.state.members.get(DEV_MEMBER_SEED.id)!, id });
-  api.state.tokens.set(token, id);
-  return token;
-}
-
 async function featureSeen(token: string): Promise<boolean> {
-  const response = await fetch(`${api.url}/api/v5/user-feature-seen?key=${FEATURE_KEY}`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${pieces.api.url}/api/v5/user-feature-seen?key=${FEATURE_KEY}`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await response.json()) as { seen?: unknown }).seen === true;
 }
 
 async function markSeen(token: string): Promise<void> {
-  const response = await fetch(`${api.url}/api/v5/user-feature-seen`, {
+  const response = await fetch(`${pieces.api.url}/api/v5/user-feature-seen`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ key: FEATURE_KEY }),
@@ -65,12 +35,7 @@ async function markSeen(token: string): Promise<void> {
 }
 
 async function openTour(token: string, query = '', contextOptions = {}, beforeGoto?: (page: Page) => void): Promise<Page> {
-  const phone = await openPhonePage(browser, `${server.url}?screen=tour&token=${token}${query}`, {
-    failedRequestsOf: new URL(server.url).origin,
-    contextOptions,
-    beforeGoto,
-  });
-  opened.push(phone);
+  const phone = await pieces.open('tour', `&token=${token}${query}`, { failedRequestsOf: pageOrigin(pieces), contextOptions, beforeGoto });
   return phone.page;
 }
 

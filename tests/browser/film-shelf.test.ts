@@ -5,49 +5,24 @@
 // tests wait for what lasts: the shelf's data attributes, the pulled state
 // gone, the reports of the host. Screenshots go to test-results/screenshots/film-shelf-*.png.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startDevApi, type DevApi } from '../../dev-api/src/server';
-import { DEV_MEMBER_SEED } from '../../dev-api/src/seed';
-import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer, type PhonePage } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { screenshotDir, type PhonePage } from './harness';
+import { pageOrigin, reportsOf, setUpChainPieces } from './chain-pieces-kit';
 
 const SHOTS = screenshotDir();
 
-let api: DevApi;
-let server: HarnessServer;
-let browser: Browser;
-const opened: Array<PhonePage & { allowed?: RegExp }> = [];
-
-beforeAll(async () => {
-  api = await startDevApi();
-  server = await startHarnessServer({ harness: 'chain-pieces-harness', apiProxy: api.url, cacheName: 'film-shelf' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of opened) await phone.context.close();
-  await browser?.close();
-  await server?.close();
-  await api?.close();
-});
+const pieces = setUpChainPieces('shelf');
+/** Errors each open page's case causes on purpose. */
+const allowedErrors = new Map<PhonePage, RegExp>();
 
 afterEach(async () => {
-  const pages = opened.splice(0);
-  for (const phone of pages) await phone.context.close();
-  for (const phone of pages) expect(phone.errors.filter((error) => !phone.allowed?.test(error))).toEqual([]);
+  for (const phone of await pieces.closePages()) {
+    const allowed = allowedErrors.get(phone);
+    expect(phone.errors.filter((error) => !allowed?.test(error))).toEqual([]);
+  }
+  allowedErrors.clear();
 });
-
-let members = 0;
-
-/** A new member of the local API (the seeded member's copy) with its own token. */
-function newMember(): string {
-  members += 1;
-  const id = `${DEV_MEMBER_SEED.id}-shelf-${members}`;
-  const token = `shelf-member-token-${members}`;
-  api.state.members.set(id, { ...api.state.members.get(DEV_MEMBER_SEED.id)!, id });
-  api.state.tokens.set(token, id);
-  return token;
-}
 
 interface Opened {
   page: Page;
@@ -56,9 +31,8 @@ interface Opened {
 
 /** The shelf screen for a new member; `allowed` names errors the case causes on purpose. */
 async function openShelf(query = '', allowed?: RegExp): Promise<Opened> {
-  const origin = new URL(server.url).origin;
-  const phone = await openPhonePage(browser, `${server.url}?screen=shelf&token=${newMember()}${query}`, allowed ? {} : { failedRequestsOf: origin });
-  opened.push({ ...phone, allowed });
+  const phone = await pieces.open('shelf', `&token=${pieces.newMember()}${query}`, allowed ? {} : { failedRequestsOf: pageOrigin(pieces) });
+  if (allowed) allowedErrors.set(phone, allowed);
   await phone.page.locator('[data-film-shelf]').waitFor();
   return { page: phone.page, cdp: await phone.context.newCDPSession(phone.page) };
 }
@@ -75,15 +49,7 @@ const untilShelf = (page: Page, test: string) =>
     return !!root && (new Function('d', `return ${body};`) as (d: DOMStringMap) => boolean)(root.dataset);
   }, test);
 
-const reports = (page: Page, name: string) =>
-  page.evaluate(
-    (wanted) =>
-      (window as unknown as { __chainPieces: { reports(): Array<{ name: string; value: unknown }> } }).__chainPieces
-        .reports()
-        .filter((entry) => entry.name === wanted)
-        .map((entry) => entry.value),
-    name,
-  );
+const reports = reportsOf;
 
 const selectedTitle = (page: Page) => page.locator('.fs-name').textContent();
 

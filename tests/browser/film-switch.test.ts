@@ -5,14 +5,14 @@
 // The tests wait for what lasts: the host's reported calls, the shelf's
 // status line, the go button's busy mark and the server's current map.
 // Screenshots go to test-results/screenshots/film-switch-*.png.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { startDevApi, type DevApi } from '../../dev-api/src/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { armDevFault, clearDevFaults, type DevFault } from '../../dev-api/src/faults';
 import { DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID } from '../../dev-api/src/seed-film';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE } from '../../dev-api/src/seed-scene';
-import { launchBrowser, openPhonePage, screenshotDir, startHarnessServer, type HarnessServer } from './harness';
+import { screenshotDir } from './harness';
+import { reportsOf, setUpChainPieces, waitForReports } from './chain-pieces-kit';
 
 const SHOTS = screenshotDir();
 const TOKEN = 'dev-member-token';
@@ -21,24 +21,10 @@ const SHELF = '/api/v5/movie-bookshelf';
 const CURRENT_TITLE = '城市之光';
 const FILM_TITLE = DEV_FILM_MAP_NAME.replace(/[《》]/g, '');
 
-let api: DevApi;
-let server: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  api = await startDevApi();
-  server = await startHarnessServer({ harness: 'chain-pieces-harness', apiProxy: api.url, cacheName: 'chain-pieces-film-switch' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await api?.close();
-});
+const pieces = setUpChainPieces('switch');
 
 async function courseApi(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${api.url}${path}`, {
+  const response = await fetch(`${pieces.api.url}${path}`, {
     ...init,
     headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json', ...init.headers },
   });
@@ -52,30 +38,17 @@ async function serverCurrent(): Promise<{ mapVariantId: unknown; sceneMapId: unk
 }
 
 beforeEach(async () => {
-  clearDevFaults(api.state);
+  clearDevFaults(pieces.api.state);
   await courseApi(CURRENT, { method: 'POST', body: JSON.stringify({ mapVariantId: DEV_MAP_VARIANT_ID }) });
 });
 
-interface Report {
-  name: string;
-  value: unknown;
-}
-
-const reports = (page: Page) => page.evaluate(() => (window as unknown as { __chainPieces: { reports(): Report[] } }).__chainPieces.reports());
-const named = async (page: Page, name: string) => (await reports(page)).filter((entry) => entry.name === name).map((entry) => entry.value);
-
-function waitReport(page: Page, name: string, count = 1) {
-  return page.waitForFunction(
-    ([wanted, times]) =>
-      (window as unknown as { __chainPieces: { reports(): Report[] } }).__chainPieces.reports().filter((entry) => entry.name === wanted).length >= times,
-    [name, count] as const,
-  );
-}
+const named = reportsOf;
+const waitReport = waitForReports;
 
 /** Opens the sheet and records the course API requests it makes. */
 async function openSheet() {
   const requests: Request[] = [];
-  const phone = await openPhonePage(browser, `${server.url}?screen=switch&n=3`, {
+  const phone = await pieces.open('switch', '&n=3', {
     beforeGoto: (page) => {
       page.on('request', (request) => {
         if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
@@ -160,7 +133,7 @@ describe('film switch sheet', () => {
     try {
       await showFilm(page, title);
       const shelfReads = sent('GET', SHELF).length;
-      if (fault) armDevFault(api.state, CURRENT, fault, 1, 'POST');
+      if (fault) armDevFault(pieces.api.state, CURRENT, fault, 1, 'POST');
       if (by === 'pull') await pullUp(page);
       else await page.locator('.fs-go').click();
       await waitReport(page, 'onCurrentMapChanged');
@@ -197,7 +170,7 @@ describe('film switch sheet', () => {
       const { page, context, sent } = await openSheet();
       try {
         await showFilm(page, FILM_TITLE);
-        for (const { method, fault } of faults) armDevFault(api.state, CURRENT, fault, 1, method);
+        for (const { method, fault } of faults) armDevFault(pieces.api.state, CURRENT, fault, 1, method);
         // A refusal that carries no text of its own comes from a proxy in front of the server.
         if (refuse) await page.route('**/api/v5/maps/current*', (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 409, json: {} }) : route.fallback()));
         await pullUp(page);
@@ -224,7 +197,7 @@ describe('film switch sheet', () => {
     const { page, context, errors, sent } = await openSheet();
     try {
       await showFilm(page, FILM_TITLE);
-      armDevFault(api.state, CURRENT, { kind: 'delay', ms: 2_000 }, 1, 'POST');
+      armDevFault(pieces.api.state, CURRENT, { kind: 'delay', ms: 2_000 }, 1, 'POST');
       await page.locator('.fs-go').click();
       await page.locator('.fs-go[aria-busy="true"]').waitFor();
       await page.screenshot({ path: `${SHOTS}/film-switch-busy.png` });
@@ -245,7 +218,7 @@ describe('film switch sheet', () => {
     const { page, context, sent } = await openSheet();
     try {
       await showFilm(page, FILM_TITLE);
-      armDevFault(api.state, CURRENT, { kind: 'delay', ms: 1_500 }, 1, 'POST');
+      armDevFault(pieces.api.state, CURRENT, { kind: 'delay', ms: 1_500 }, 1, 'POST');
       await page.locator('.fs-go').click();
       await page.locator('.fs-go[aria-busy="true"]').waitFor();
       const shelfReads = sent('GET', SHELF).length;
