@@ -1,5 +1,6 @@
 // Small page-wide signals and helpers shared by many screens.
 export { useVisibleInterval } from './use-visible-interval';
+export { observeSize } from './observe-size';
 export { COACH_MIC_CLAIM_EVENT, claimCoachMic, onCoachMicClaim } from './mic-claim';
 export { emitFeelCoachPeak, onFeelCoachPeak, type FeelCoachPeak } from './coach-peak';
 export {

@@ -3,6 +3,7 @@
 // sideways, the wheel and the keys turn it; the ridges are painted straight
 // from the dial's frames through the handle (`render`), never by re-rendering.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { observeSize } from '@/lib/page-signals';
 import { LtIcon } from '@/components/v5/icons';
 import { scaleOf } from '@/components/v5/challenge-v2';
 import { drumRidges, RIDGE_COUNT } from './drum-ridges';
@@ -98,13 +99,7 @@ export const DialDrum = forwardRef<DialDrumHandle, DialDrumProps>(function DialD
       paintRef.current(last.current);
     };
     measure();
-    if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(measure);
-      observer.observe(drum);
-      return () => observer.disconnect();
-    }
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return observeSize(drum, measure);
   }, []);
 
   // Pointer and wheel listeners go on natively so the wheel's default can be prevented.

@@ -4,6 +4,7 @@
 // handle (`render`), so moving the dial never re-renders the strip; only the
 // slabs around the selection exist.
 import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { observeSize } from '@/lib/page-signals';
 import type { ChainModel } from '@/components/v5/challenge-v2';
 import { minorTicks, slabLook, slabWindow, stripAnchor, stripLayout, stripLength, STRIP_HALF_PX } from './strip-geometry';
 import './film-strip.css';
@@ -99,13 +100,7 @@ export const FilmStrip = forwardRef<FilmStripHandle, FilmStripProps>(function Fi
       paintRef.current(last.current);
     };
     measure();
-    if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(measure);
-      observer.observe(root);
-      return () => observer.disconnect();
-    }
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return observeSize(root, measure);
   }, []);
 
   const slabs: ReactNode[] = [];
