@@ -163,7 +163,7 @@ describe('map bookshelf', () => {
   it('loads the shelf from the course API and reloads it on the scene progress signal of the same learner', async () => {
     const before = bookshelfRequests();
     const { context, page, errors } = await openHarness('?view=library&user=u-dev-1');
-    await expect.poll(() => page.getByTestId('shelf-status').textContent()).toBe('8 部电影');
+    await expect.poll(() => page.getByTestId('shelf-status').textContent()).toBe('11 部电影');
     expect(await page.getByText('城市之光').count()).toBe(1);
     expect(bookshelfRequests() - before).toBe(1);
     await shoot(page, 'map-dialogs-bookshelf');
