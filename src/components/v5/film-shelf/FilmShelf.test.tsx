@@ -59,9 +59,12 @@ function pull(target: Element, travel: number, ms: number) {
     Object.defineProperty(e, 'timeStamp', { value: t });
     return e;
   };
-  target.dispatchEvent(event('pointerdown', path[0]));
-  for (const point of path.slice(1)) window.dispatchEvent(event('pointermove', point));
-  window.dispatchEvent(event('pointerup', path[path.length - 1]));
+  // Inside act, so what the pull renders has its effects run before the test goes on.
+  act(() => {
+    target.dispatchEvent(event('pointerdown', path[0]));
+    for (const point of path.slice(1)) window.dispatchEvent(event('pointermove', point));
+    window.dispatchEvent(event('pointerup', path[path.length - 1]));
+  });
 }
 
 let frames: FrameClock;
@@ -69,7 +72,9 @@ beforeEach(() => {
   frames = installFrameClock();
 });
 afterEach(() => {
-  cleanup();
+  act(() => cleanup());
+  // Frames still queued (the renderer's after-paint among them) run before the page clock goes.
+  frames.runAll();
   frames.restore();
   vi.useRealTimers();
 });
