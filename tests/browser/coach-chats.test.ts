@@ -178,7 +178,7 @@ async function openCoach(page: Page, landing: string) {
 async function openMenuFrom(page: Page, surface: Locator) {
   await surface.getByRole('button', { name: '展开侧栏' }).click();
   await coachMenu(page).waitFor({ timeout: 10_000 });
-  await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
+  await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
 
 const menuEntry = (page: Page, label: string) =>

@@ -143,7 +143,7 @@ async function openMenu(page: Page) {
   await menu(page).waitFor({ timeout: 10_000 });
   await expect.poll(() => homeSurface(page).getAttribute('inert')).not.toBeNull();
   // The panel at rest, slid all the way in.
-  await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
+  await menu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
 
 /** Waits until the menu is gone and the home takes taps again. */

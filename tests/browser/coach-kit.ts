@@ -37,7 +37,7 @@ export const coachMenu = (page: Page) => page.getByRole('dialog', { name: '教�
 export async function openCoachMenu(page: Page) {
   await coachStreamView(page).getByRole('button', { name: '展开侧栏' }).click();
   await coachMenu(page).waitFor({ timeout: 10_000 });
-  await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
+  await coachMenu(page).evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
 
 /**

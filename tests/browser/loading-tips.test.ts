@@ -316,7 +316,7 @@ describe("the coach's coming-soon page", () => {
     await mark.waitFor();
     expect(await (frogShown ? icon : frog).count()).toBe(0);
     // The coach sheet has risen (its entry has run) before the page is measured.
-    await page.locator('.v5-coach-sheet').evaluate((sheet) => Promise.all(sheet.getAnimations().map((animation) => animation.finished)));
+    await page.locator('.v5-coach-sheet').evaluate((sheet) => Promise.all(sheet.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
     const [markBox, titleBox] = [await mark.boundingBox(), await title.boundingBox()];
     expect(markBox!.y + markBox!.height).toBeLessThanOrEqual(titleBox!.y);
     if (frogShown) {

@@ -44,9 +44,9 @@ export async function openStoryStart(page: Page, loadingShot?: string) {
   return dialog;
 }
 
-/** Waits until the transitions and animations inside `part` have run their course. */
+/** Waits until the transitions and animations inside `part` have run their course (one cancelled for a newer one counts as run). */
 export async function settled(part: Locator) {
-  await part.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  await part.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined))));
 }
 
 /** Waits for the speak beat of `line` with its talk button (the model has been heard). */
