@@ -62,9 +62,10 @@ export const FOLDER_ORDER = [
   'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',
   // rewards
   'momo-reward', 'streak-segments', 'chest-opening-copy',
-  // the map, the film library and the film shelf over it, the film chain over them, the app record,
-  // the gate runtime, the pieces over it, the game app
-  'maps', 'library', 'film-shelf', 'film-chain', 'game-state', 'challenge-runtime', 'scene', 'profile', 'game-app',
+  // the map, the film library and the film shelf over it, the app record, the gate runtime, the
+  // pieces over it, the film chain over them all (it drives the gate runtime and the scene units),
+  // the game app
+  'maps', 'library', 'film-shelf', 'game-state', 'challenge-runtime', 'scene', 'profile', 'film-chain', 'game-app',
 ];
 const unplaced = subDirs('src/components/v5')
   .map(({ name }) => name)

@@ -86,3 +86,6 @@ export {
 export { bookTitle, frameCandidates, frameFallbacks, gateFrameAlt, gateFrameHtml, type GateFrameGate } from './chain/gate-frame';
 export { createWheelSim, type WheelEventType, type WheelPhase, type WheelSim, type WheelSimState, type WheelSource, type WheelSpring } from './chain/wheel-sim';
 export type { Cv2NavEvent, GateState, WheelGate } from './stage-views/cv2-host';
+// The challenge 2.0 stage: the map slot, the gate sheet and the answer card view.
+export { Cv2Stage } from './stage/Cv2Stage';
+export type { Cv2MapLayerContext, Cv2StageHandle, Cv2StageProps } from './stage/stage-types';
