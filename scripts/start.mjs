@@ -12,7 +12,7 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 const { startDevApi } = await import('../dev-api/dist/server.js');
 const { devSignInAddress } = await import('../dev-api/dist/routes/dev-sign-in.js');
 const { setDevAuthCodeAnnouncer } = await import('../dev-api/dist/routes/account-codes.js');
-const { DEV_MEMBER_SEED } = await import('../dev-api/dist/seed.js');
+const { DEV_FILM_MEMBER_TOKEN, DEV_MEMBER_SEED } = await import('../dev-api/dist/seed.js');
 const api = await startDevApi({ port: Number(process.env.DEV_API_PORT ?? 0) || 0 });
 // Sign-in codes are "sent" here, to this terminal; the page never sees them.
 setDevAuthCodeAnnouncer(api.state, (line) => console.log(line));
@@ -47,6 +47,7 @@ const address = server.resolvedUrls?.local?.[0] ?? `http://${listen.host}:${list
 console.log(`\n岚途英语 is running${built ? ' (the production build in dist/)' : ''}: open ${address}`);
 console.log(`to sign in, tap a gate or "我的" and sign in with the seeded member's phone ${DEV_MEMBER_SEED.phone}: its SMS code is printed here`);
 console.log(`or open ${devSignInAddress(address)} (it signs this browser in as the seeded member and opens the map)`);
+console.log(`to play the film chain (challenge 2.0 on, on the film map), open ${devSignInAddress(address, 'film')} (the film member, token "${DEV_FILM_MEMBER_TOKEN}"; POST /api/dev/film-member/reset puts it back as seeded)`);
 console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")`);
 console.log(`airport lesson course server: ${airport.url}\n`);
 

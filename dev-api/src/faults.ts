@@ -6,7 +6,11 @@
 // second reply is answered), a cut one (the request is applied and the
 // connection then closes with no reply at all), or a slow one (the request reaches the route
 // `ms` late, so its reply comes that much later and anything sent after it
-// may be applied before it).
+// may be applied before it), a held one (the request is applied and its
+// reply held until POST "/api/dev/faults/release" lets it go, or for `ms`
+// when given), a refused sign-in ("unauthorized": 401 without applying
+// anything), or the reply of another map ("other_map": applied, and the
+// reply's `mapId` and `mapVariantId` name another map).
 // Two faults are the route's to play, for commands whose answer the server
 // evaluates: "processing" (the command is taken and its receipt reads
 // "processing" for the next `reads` receipt reads before the result shows)
@@ -17,14 +21,21 @@
 //
 // A fault armed with a `method` answers only requests of that method (a list
 // and a save share their path); without one it answers any request of the path.
+// A path may be a route pattern ("/api/v5/gates/:gateId/learning-note"): it
+// then answers every path of the pattern; a fault armed on the exact path
+// answers first.
 //
-// POST "/api/dev/faults" {path, method?, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
-// GET lists what is armed; DELETE clears it all. Paths are course paths
+// POST "/api/dev/faults" {path, method?, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "hold" | "unauthorized" | "other_map" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
+// GET lists what is armed; DELETE clears it all (and lets every held reply go).
+// POST "/api/dev/faults/release" {path?} lets the held replies go (of one path when given). Paths are course paths
 // ("/api/…"), media ("/media/…") and the game files of "/spot-diff/…".
-import { errorReply, json, textOf, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
+import { errorReply, json, matchRoutePath, textOf, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
 
 export const DEV_FAULTS_ROUTE_PATH = '/api/dev/faults';
+export const DEV_FAULTS_RELEASE_ROUTE_PATH = '/api/dev/faults/release';
+/** The map an "other_map" reply names. */
+export const DEV_OTHER_MAP_ID = 'dev-other-map';
 
 export type DevFault =
   | { kind: 'status'; status: number; error?: string }
@@ -38,6 +49,12 @@ export type DevFault =
   | { kind: 'repeat' }
   /** Held `ms` on its way, then applied and answered. */
   | { kind: 'delay'; ms: number }
+  /** Applied; its reply is held until released (or for `ms` when given). */
+  | { kind: 'hold'; ms?: number }
+  /** Refused as a request whose sign-in has expired (401); nothing is applied. */
+  | { kind: 'unauthorized' }
+  /** Applied; the reply names another map. */
+  | { kind: 'other_map' }
   /** Taken; its evaluation stays "processing" for `reads` receipt reads. */
   | { kind: 'processing'; reads: number }
   /** Taken; its evaluation fails with this error code. */
@@ -91,14 +108,76 @@ export function clearDevFaults(state: DevApiState): void {
 /** Uses up one reply of the first fault armed for the path (and the method, when given); null when none is armed. */
 export function takeDevFault(state: DevApiState, path: string, method?: string): DevFault | null {
   const faults = faultsOf(state);
-  const queue = faults.get(path);
-  const index = queue ? queue.findIndex((entry) => !entry.method || !method || entry.method === method.toUpperCase()) : -1;
-  if (!queue || index < 0) return null;
-  const armed = queue[index];
-  armed.remaining -= 1;
-  if (armed.remaining <= 0) queue.splice(index, 1);
-  if (queue.length === 0) faults.delete(path);
-  return armed.fault;
+  const fits = (entry: ArmedFault) => !entry.method || !method || entry.method === method.toUpperCase();
+  // The exact path first, then the patterns the path fits.
+  const keys = [path, ...[...faults.keys()].filter((key) => key !== path && key.includes('/:') && matchRoutePath(key, path) !== null)];
+  for (const key of keys) {
+    const queue = faults.get(key);
+    const index = queue ? queue.findIndex(fits) : -1;
+    if (!queue || index < 0) continue;
+    const armed = queue[index];
+    armed.remaining -= 1;
+    if (armed.remaining <= 0) queue.splice(index, 1);
+    if (queue.length === 0) faults.delete(key);
+    return armed.fault;
+  }
+  return null;
+}
+
+interface HeldReply {
+  path: string;
+  release: () => void;
+}
+
+// Replies held by "hold" faults, per running server.
+const heldByServer = new WeakMap<DevApiState, Set<HeldReply>>();
+
+function heldOf(state: DevApiState): Set<HeldReply> {
+  let held = heldByServer.get(state);
+  if (!held) {
+    held = new Set();
+    heldByServer.set(state, held);
+  }
+  return held;
+}
+
+/** Waits until the held reply is released, or `ms` passed when given. */
+function holdReply(state: DevApiState, path: string, ms: number | undefined): Promise<void> {
+  return new Promise<void>((done) => {
+    const held = heldOf(state);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const entry: HeldReply = {
+      path,
+      release: () => {
+        if (timer) clearTimeout(timer);
+        held.delete(entry);
+        done();
+      },
+    };
+    held.add(entry);
+    if (ms !== undefined) timer = setTimeout(entry.release, ms);
+  });
+}
+
+/** Lets the held replies go (those of one request path when given); answers how many. */
+export function releaseDevHeldReplies(state: DevApiState, path?: string): number {
+  const chosen = [...heldOf(state)].filter((entry) => path === undefined || entry.path === path || (path.includes('/:') && matchRoutePath(path, entry.path) !== null));
+  for (const entry of chosen) entry.release();
+  return chosen.length;
+}
+
+/** How many replies are held now. */
+export function devHeldReplyCount(state: DevApiState): number {
+  return heldOf(state).size;
+}
+
+/** The reply with its map ids naming another map. */
+function otherMapReply(reply: DevReply): DevReply {
+  const body = reply.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return reply;
+  const record = { ...(body as Record<string, unknown>) };
+  for (const field of ['mapId', 'mapVariantId']) if (typeof record[field] === 'string') record[field] = DEV_OTHER_MAP_ID;
+  return { ...reply, body: record };
 }
 
 /** The handler with the path's armed faults answered first. */
@@ -126,6 +205,15 @@ export function withDevFaults(handler: DevHandler): DevHandler {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return handler(req, state);
+      case 'hold': {
+        const reply = await handler(req, state);
+        await holdReply(state, req.path, fault.ms);
+        return reply;
+      }
+      case 'unauthorized':
+        return errorReply(401, 'UNAUTHORIZED', '请先登录');
+      case 'other_map':
+        return otherMapReply(await handler(req, state));
       case 'processing':
       case 'technical_failed':
         evaluationFaults.set(req, fault);
@@ -143,6 +231,16 @@ function readFault(body: Record<string, unknown>): DevFault | string {
       return { kind: 'repeat' };
     case 'cut':
       return { kind: 'cut' };
+    case 'unauthorized':
+      return { kind: 'unauthorized' };
+    case 'other_map':
+      return { kind: 'other_map' };
+    case 'hold': {
+      const ms = body.ms;
+      if (ms === undefined) return { kind: 'hold' };
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > MAX_DELAY_MS) return `ms must be 1 to ${MAX_DELAY_MS}`;
+      return { kind: 'hold', ms };
+    }
     case 'processing': {
       const reads = body.reads ?? 2;
       if (typeof reads !== 'number' || !Number.isInteger(reads) || reads < 1 || reads > MAX_TIMES) return `reads must be 1 to ${MAX_TIMES}`;
@@ -171,8 +269,13 @@ function readFault(body: Record<string, unknown>): DevFault | string {
       return { kind: 'code', code: body.code, status, error };
     }
     default:
-      return 'kind must be "status", "hang", "code", "drop", "cut", "repeat", "delay", "processing" or "technical_failed"';
+      return 'kind must be "status", "hang", "code", "drop", "cut", "repeat", "delay", "hold", "unauthorized", "other_map", "processing" or "technical_failed"';
   }
+}
+
+/** A ":" only opens a whole segment of a route pattern (":gateId"). */
+function wellFormedPattern(path: string): boolean {
+  return path.split('/').every((segment) => !segment.includes(':') || /^:[A-Za-z][A-Za-z0-9]*$/.test(segment));
 }
 
 function arm(req: DevRequest, state: DevApiState): DevReply {
@@ -182,8 +285,8 @@ function arm(req: DevRequest, state: DevApiState): DevReply {
   const path = textOf(record.path);
   // Only course, media and game paths; the fault switch cannot disarm itself.
   const served = path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/spot-diff/');
-  if (!served || path.startsWith('/api/dev/') || path.includes('?')) {
-    return errorReply(400, 'BAD_FAULT', 'path must be an /api/, /media/ or /spot-diff/ path without a query');
+  if (!served || path.startsWith('/api/dev/') || path.includes('?') || !wellFormedPattern(path)) {
+    return errorReply(400, 'BAD_FAULT', 'path must be an /api/, /media/ or /spot-diff/ path (or route pattern) without a query');
   }
   const method = record.method === undefined ? undefined : textOf(record.method).toUpperCase();
   if (method !== undefined && !['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) {
@@ -215,7 +318,18 @@ export const faultRoutes: DevRoute[] = [
     path: DEV_FAULTS_ROUTE_PATH,
     handler: (_req, state) => {
       clearDevFaults(state);
+      releaseDevHeldReplies(state);
       return json(200, { ok: true });
+    },
+  },
+  {
+    method: 'POST',
+    path: DEV_FAULTS_RELEASE_ROUTE_PATH,
+    handler: (req, state) => {
+      const body = req.body;
+      const path = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).path : undefined;
+      if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) return errorReply(400, 'BAD_FAULT', 'path must be a path');
+      return json(200, { ok: true, released: releaseDevHeldReplies(state, path) });
     },
   },
 ];

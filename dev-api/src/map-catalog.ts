@@ -7,7 +7,7 @@ import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, sy
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
 import { DEV_SPOT_DIFF_GATES, DEV_SPOT_DIFF_MAP_NAME, DEV_SPOT_DIFF_MAP_VARIANT_ID, spotDiffCurrentMapRecord } from './seed-spot-diff.js';
 import { DEV_AURIN_GATES, DEV_AURIN_MAP_NAME, DEV_AURIN_MAP_VARIANT_ID, aurinCurrentMapRecord } from './seed-aurin.js';
-import { DEV_FILM_GATES, DEV_FILM_ITEMS, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, filmCurrentMapRecord } from './seed-film.js';
+import { DEV_FILM_GATES, DEV_FILM_ITEMS, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, DEV_LONG_FILM_GATES, DEV_LONG_FILM_ITEMS, DEV_LONG_FILM_MAP_NAME, DEV_LONG_FILM_MAP_VARIANT_ID, filmCurrentMapRecord, longFilmCurrentMapRecord } from './seed-film.js';
 import { textOf } from './http.js';
 
 export type DevMapProvider = 'classic' | 'lesson_v1' | 'system1' | 'spot_diff' | 'aurin';
@@ -54,21 +54,38 @@ export const DEV_MAP_CATALOG: readonly DevCatalogMap[] = Object.freeze([
   { mapVariantId: DEV_FILM_MAP_VARIANT_ID, name: DEV_FILM_MAP_NAME, provider: 'classic', gates: inOrder(DEV_FILM_GATES), camps: A1_ONLY, currentMapRecord: filmCurrentMapRecord },
 ]);
 
+/**
+ * The film's 60-gate cut: served like any catalog map but listed nowhere (no
+ * scenario, shelf or plan names it); the film member is given it by POST
+ * "/api/dev/film-member/long-film".
+ */
+export const DEV_LONG_FILM_MAP: DevCatalogMap = Object.freeze({
+  mapVariantId: DEV_LONG_FILM_MAP_VARIANT_ID,
+  name: DEV_LONG_FILM_MAP_NAME,
+  provider: 'classic',
+  gates: inOrder(DEV_LONG_FILM_GATES),
+  camps: A1_ONLY,
+  currentMapRecord: longFilmCurrentMapRecord,
+});
+
+// Every map a lookup finds: the catalog and the unlisted long cut.
+const SERVED_MAPS: readonly DevCatalogMap[] = Object.freeze([...DEV_MAP_CATALOG, DEV_LONG_FILM_MAP]);
+
 /** The question items of every classic catalog map's gates. */
-export const DEV_CATALOG_ITEMS: readonly SeedItem[] = Object.freeze([...SEED_ITEMS, ...DEV_FILM_ITEMS]);
+export const DEV_CATALOG_ITEMS: readonly SeedItem[] = Object.freeze([...SEED_ITEMS, ...DEV_FILM_ITEMS, ...DEV_LONG_FILM_ITEMS]);
 
 export const DEV_DEFAULT_MAP: DevCatalogMap = DEV_MAP_CATALOG[0];
 
 export function devCatalogMap(mapVariantId: unknown): DevCatalogMap | null {
   const id = textOf(mapVariantId);
-  return DEV_MAP_CATALOG.find((map) => map.mapVariantId === id) ?? null;
+  return SERVED_MAPS.find((map) => map.mapVariantId === id) ?? null;
 }
 
 /** A gate of any catalog map by id, or null. */
 export function devCatalogGate(gateId: unknown): SeedGate | null {
   const id = textOf(gateId);
   if (!id) return null;
-  for (const map of DEV_MAP_CATALOG) {
+  for (const map of SERVED_MAPS) {
     const gate = map.gates.find((entry) => entry.id === id);
     if (gate) return gate;
   }

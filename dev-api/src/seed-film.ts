@@ -6,6 +6,12 @@
 // a gate over the gate's one clip. The tenth gate also keeps a reorder item,
 // which the film-chain challenge cannot play, so it stays with the classic
 // page.
+//
+// The film member (seed.ts) stands on this map: its first eleven gates sealed,
+// the twelfth current, the rest locked. On the map stand a story stop that
+// blocks the eighth gate (its story level has a roleplay scene), a path chest
+// and the film's timed challenge after the current gate. A 60-gate cut of the
+// same film ("long film") serves the dial benchmark.
 import { DEV_MEDIA_BASE_PATH, SEED_CLIPS, SEED_LINES, a1MapGates, seedCurrentMapRecord, type SeedGate, type SeedItem } from './seed.js';
 import { MOVIE_COVER_ROUTE_PATH } from './routes/movie-covers.js';
 
@@ -17,6 +23,23 @@ export const DEV_FILM_MAP_NAME = '《城市回声》';
 export const DEV_FILM_REORDER_GATE_ID = 'F-010';
 /** The gate without any still frame. */
 export const DEV_FILM_FRAMELESS_GATE_ID = 'F-013';
+
+/** The film member's seeded progress: these gates sealed, the next one current, the rest locked. */
+export const DEV_FILM_SEALED_GATE_IDS: readonly string[] = Object.freeze(Array.from({ length: 11 }, (_, index) => gateIdOf(index)));
+export const DEV_FILM_CURRENT_GATE_ID = 'F-012';
+/** The story stop stands before this gate and blocks it until the story is learned. */
+export const DEV_FILM_STORY_GATE_ID = 'F-008';
+export const DEV_FILM_STORY_LEVEL_ID = 'dev-story-film';
+/** The film's path chest and timed challenge stand after this gate. */
+export const DEV_FILM_EXTRAS_GATE_ID = 'F-012';
+export const DEV_FILM_PATH_CHEST_ID = 'dev-film-path-chest';
+export const DEV_FILM_TIMED_NODE_ID = 'dev-film-timed-node';
+
+/** The 60-gate cut of the film. */
+export const DEV_LONG_FILM_MAP_VARIANT_ID = 'dev_film_echoes_long';
+export const DEV_LONG_FILM_ROOT_CAMP_ID = 'dev_film_long_camp';
+export const DEV_LONG_FILM_MAP_NAME = '《城市回声》加长版';
+export const DEV_LONG_FILM_GATE_COUNT = 60;
 
 const CHAPTERS = [
   { themeId: 'film-ch-1', themeName: '清晨出发', gates: 7 },
@@ -79,17 +102,44 @@ function chapterOf(index: number) {
   throw new Error(`no chapter for gate ${index + 1}`);
 }
 
-function buildGates(): DevFilmGate[] {
-  const entries = SEED_LINES.map((line, index) => {
-    const id = gateIdOf(index);
-    const clip = SEED_CLIPS[index];
-    const chapter = chapterOf(index);
+interface FilmCut {
+  mapVariantId: string;
+  rootCampId: string;
+  mapId: string;
+  mapName: string;
+  episodePrefix: string;
+  /** Gate id of a 0-based position. */
+  idOf(index: number): string;
+  chapterOf(index: number): { themeId: string; themeName: string };
+  count: number;
+}
+
+/** The seeded line (and clip) a gate of a cut plays: the lines in turn. */
+export function filmLineIndexOf(gateId: string): number | null {
+  const film = DEV_FILM_GATES.findIndex((gate) => gate.id === gateId);
+  if (film >= 0) return film;
+  const long = DEV_LONG_FILM_GATES.findIndex((gate) => gate.id === gateId);
+  return long >= 0 ? long % SEED_LINES.length : null;
+}
+
+/** The words a gate's items ask, by line. */
+export function filmAskedWordsOf(lineIndex: number): string[] {
+  return (ASKS[lineIndex] ?? []).map((ask) => ask[0]);
+}
+
+function buildGates(cut: FilmCut): DevFilmGate[] {
+  const entries = Array.from({ length: cut.count }, (_, index) => {
+    const lineIndex = index % SEED_LINES.length;
+    const line = SEED_LINES[lineIndex];
+    const id = cut.idOf(index);
+    const clip = SEED_CLIPS[lineIndex];
+    const chapter = cut.chapterOf(index);
     return {
       id,
-      episodeId: `film-ep-${index + 1}`,
+      episodeId: `${cut.episodePrefix}-${index + 1}`,
       title: `第 ${index + 1} 幕 · ${line[1].slice(0, 8)}`,
-      mapId: 'dev-film',
-      mapName: DEV_FILM_MAP_NAME,
+      mapId: cut.mapId,
+      mapName: cut.mapName,
       themeId: chapter.themeId,
       themeName: chapter.themeName,
       recommendedScene: chapter.themeName,
@@ -110,7 +160,7 @@ function buildGates(): DevFilmGate[] {
       ],
     };
   });
-  return a1MapGates({ mapVariantId: DEV_FILM_MAP_VARIANT_ID, rootCampId: DEV_FILM_ROOT_CAMP_ID }, entries).map((gate, index) => {
+  return a1MapGates({ mapVariantId: cut.mapVariantId, rootCampId: cut.rootCampId }, entries).map((gate, index) => {
     const framed = gate.id !== DEV_FILM_FRAMELESS_GATE_ID;
     return {
       ...gate,
@@ -121,8 +171,33 @@ function buildGates(): DevFilmGate[] {
   });
 }
 
-export const DEV_FILM_GATES: readonly DevFilmGate[] = buildGates();
+export const DEV_FILM_GATES: readonly DevFilmGate[] = buildGates({
+  mapVariantId: DEV_FILM_MAP_VARIANT_ID,
+  rootCampId: DEV_FILM_ROOT_CAMP_ID,
+  mapId: 'dev-film',
+  mapName: DEV_FILM_MAP_NAME,
+  episodePrefix: 'film-ep',
+  idOf: gateIdOf,
+  chapterOf,
+  count: SEED_LINES.length,
+});
 
+/** The long cut: sixty gates over the seeded lines in turn, ten to a chapter. */
+export const DEV_LONG_FILM_GATES: readonly DevFilmGate[] = buildGates({
+  mapVariantId: DEV_LONG_FILM_MAP_VARIANT_ID,
+  rootCampId: DEV_LONG_FILM_ROOT_CAMP_ID,
+  mapId: 'dev-film-long',
+  mapName: DEV_LONG_FILM_MAP_NAME,
+  episodePrefix: 'film-long-ep',
+  idOf: (index) => `FL-${String(index + 1).padStart(3, '0')}`,
+  chapterOf: (index) => {
+    const chapter = Math.floor(index / 10) + 1;
+    return { themeId: `film-long-ch-${chapter}`, themeName: `第 ${chapter} 段` };
+  },
+  count: DEV_LONG_FILM_GATE_COUNT,
+});
+
+// `index` is the gate's line (and clip) index.
 function clozeItem(gate: DevFilmGate, index: number, ask: readonly string[], n: number): SeedItem {
   const [english, chinese] = SEED_LINES[index];
   const clip = SEED_CLIPS[index];
@@ -176,6 +251,12 @@ export const DEV_FILM_ITEMS: readonly SeedItem[] = DEV_FILM_GATES.flatMap((gate,
   return gate.id === DEV_FILM_REORDER_GATE_ID ? [...items, reorderItem(gate, index, items.length)] : items;
 });
 
+/** The long cut's items: the listening items of each gate's line (no reorder item). */
+export const DEV_LONG_FILM_ITEMS: readonly SeedItem[] = DEV_LONG_FILM_GATES.flatMap((gate, index) => {
+  const line = index % SEED_LINES.length;
+  return ASKS[line].map((ask, n) => clozeItem(gate, line, ask, n));
+});
+
 export function filmCurrentMapRecord() {
   return {
     ...seedCurrentMapRecord({
@@ -186,6 +267,23 @@ export function filmCurrentMapRecord() {
       sourceType: 'classic',
       contentProvider: 'classic',
       gates: DEV_FILM_GATES,
+    }),
+    featureCoverUrl: DEV_FILM_COVER_URL,
+    filmCoverUrl: DEV_FILM_COVER_URL,
+    hasGateFrames: true,
+  };
+}
+
+export function longFilmCurrentMapRecord() {
+  return {
+    ...seedCurrentMapRecord({
+      mapVariantId: DEV_LONG_FILM_MAP_VARIANT_ID,
+      movieName: DEV_LONG_FILM_MAP_NAME,
+      variantDescription: '六十段对白，六段里听清每一个关键词。',
+      rootCampId: DEV_LONG_FILM_ROOT_CAMP_ID,
+      sourceType: 'classic',
+      contentProvider: 'classic',
+      gates: DEV_LONG_FILM_GATES,
     }),
     featureCoverUrl: DEV_FILM_COVER_URL,
     filmCoverUrl: DEV_FILM_COVER_URL,

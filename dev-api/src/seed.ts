@@ -44,6 +44,22 @@ export const DEV_PUSH_MEMBER_SEED = {
 };
 export const DEV_PUSH_MEMBER_TOKEN = 'dev-push-member-token';
 
+/**
+ * The film member: challenge 2.0 on (the new feedback and the film-chain
+ * challenge), its current map the film map with a few gates sealed
+ * (seed-film.ts). Signed in with its own fixed token; POST
+ * "/api/dev/film-member/reset" puts it back as seeded.
+ */
+export const DEV_FILM_MEMBER_SEED = {
+  id: 'u-dev-film',
+  nickname: '片链学员',
+  avatar: '',
+  phone: '13900000521',
+  phoneBound: true,
+  phoneMasked: '139****0521',
+};
+export const DEV_FILM_MEMBER_TOKEN = 'dev-film-member-token';
+
 export const DEV_MAP_VARIANT_ID = 'dev_city_lights';
 export const DEV_ROOT_CAMP_ID = 'dev_city_camp';
 

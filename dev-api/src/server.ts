@@ -81,6 +81,8 @@ import { storyLearningRoutes } from './routes/story-learning.js';
 import { storyMediaRoutes } from './routes/story-learning-media.js';
 import { spotDiffRoutes } from './routes/spot-diff.js';
 import { faultRoutes } from './faults.js';
+import { faultSwitchRoutes } from './fault-switches.js';
+import { filmMemberRoutes } from './routes/film-member.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
@@ -119,6 +121,8 @@ DEV_ROUTES.push(...librarySampleRoutes);
 DEV_ROUTES.push(...teacherTranscribeRoutes);
 // The voice roleplay: sessions, their audio and the scenes' media (the live channel is attached in `startDevApi`).
 DEV_ROUTES.push(...roleplayRoutes);
+// The film member's reset and long cut, and the named fault switches the film chain's tests arm.
+DEV_ROUTES.push(...filmMemberRoutes, ...faultSwitchRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

@@ -1,6 +1,6 @@
 // In-memory state of the local course API: members, their tokens and
 // per-member records. Everything is lost when the server stops.
-import { DEV_MEMBER_SEED, DEV_PUSH_MEMBER_SEED, DEV_PUSH_MEMBER_TOKEN, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from './seed.js';
+import { DEV_FILM_MEMBER_SEED, DEV_FILM_MEMBER_TOKEN, DEV_MEMBER_SEED, DEV_PUSH_MEMBER_SEED, DEV_PUSH_MEMBER_TOKEN, DEV_WECHAT_MEMBER_SEED, DEV_WECHAT_MEMBER_TOKEN } from './seed.js';
 
 export interface DevMember {
   id: string;
@@ -38,9 +38,11 @@ export function createDevApiState(memberToken: string): DevApiState {
   const member: DevMember = { ...DEV_MEMBER_SEED };
   const wechatMember: DevMember = { ...DEV_WECHAT_MEMBER_SEED };
   const pushMember: DevMember = { ...DEV_PUSH_MEMBER_SEED };
+  const filmMember: DevMember = { ...DEV_FILM_MEMBER_SEED };
   const tokens = new Map([
     [DEV_WECHAT_MEMBER_TOKEN, wechatMember.id],
     [DEV_PUSH_MEMBER_TOKEN, pushMember.id],
+    [DEV_FILM_MEMBER_TOKEN, filmMember.id],
   ]);
   if (memberToken) tokens.set(memberToken, member.id);
   return {
@@ -48,6 +50,7 @@ export function createDevApiState(memberToken: string): DevApiState {
       [member.id, member],
       [wechatMember.id, wechatMember],
       [pushMember.id, pushMember],
+      [filmMember.id, filmMember],
     ]),
     tokens,
     idempotency: new Map(),

@@ -11,18 +11,28 @@ export const FEATURE_SEEN_ROUTE_PATH = '/api/v5/user-feature-seen';
 const seenByServer = new WeakMap<DevApiState, Map<string, Set<string>>>();
 
 function seenKeysOf(req: DevRequest, state: DevApiState): Set<string> {
+  return memberSeenKeys(state, req.member!.id);
+}
+
+function memberSeenKeys(state: DevApiState, id: string): Set<string> {
   let members = seenByServer.get(state);
   if (!members) {
     members = new Map();
     seenByServer.set(state, members);
   }
-  const id = req.member!.id;
   let keys = members.get(id);
   if (!keys) {
     keys = new Set();
     members.set(id, keys);
   }
   return keys;
+}
+
+/** Marks a member's feature as seen or not (tests, resets). */
+export function setDevFeatureSeen(state: DevApiState, memberId: string, key: string, seen: boolean): void {
+  const keys = memberSeenKeys(state, memberId);
+  if (seen) keys.add(key);
+  else keys.delete(key);
 }
 
 function featureKey(value: unknown): string | null {

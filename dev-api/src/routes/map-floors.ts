@@ -3,11 +3,14 @@
 // the sibling app. Each clears the gates before its target (without playing
 // them) and answers with the member's new current map. Also the map's extras
 // these moves and the story stop need: `decorateDevRuntimeMap` adds the floor
-// jump, the migration offer and one story stop to a current-map record.
+// jump, the migration offer and one story stop to a current-map record (the
+// classic map's, which never blocks its gate, or the film map's, which blocks
+// its gate until the story is learned).
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID, type SeedGate } from '../seed.js';
 import { devCatalogGatesOf } from '../map-catalog.js';
+import { DEV_FILM_MAP_VARIANT_ID, DEV_FILM_STORY_GATE_ID, DEV_FILM_STORY_LEVEL_ID } from '../seed-film.js';
 import { devMapProgressOf, devMemberRuntimeCurrentMap, setDevMapProgress } from './map-window.js';
 
 export const FLOOR_JUMP_ROUTE_PATH = '/api/v5/maps/floor-jump/activate';
@@ -117,6 +120,28 @@ function isDevStoryCompleted(state: DevApiState, memberId: string, storyLevelId:
   return completedStoriesByServer.get(state)?.has(`${memberId}|${storyLevelId}`) === true;
 }
 
+/** The member's learned stories are forgotten (a reset). */
+export function forgetDevStoryCompletions(state: DevApiState, memberId: string): void {
+  const done = completedStoriesByServer.get(state);
+  if (!done) return;
+  for (const key of [...done]) if (key.startsWith(`${memberId}|`)) done.delete(key);
+}
+
+/** The film map's story stop: it blocks its gate until the story is learned. */
+function filmStoryNode(state: DevApiState, memberId: string) {
+  const completed = isDevStoryCompleted(state, memberId, DEV_FILM_STORY_LEVEL_ID);
+  return {
+    storyLevelId: DEV_FILM_STORY_LEVEL_ID,
+    windowKey: `story:${DEV_FILM_STORY_LEVEL_ID}`,
+    displayName: '咖啡店小故事',
+    helperCopy: completed ? '已完成，可再次学习' : '先学完这段小故事，才能进这一关',
+    entryPath: `/mini-game-story?storyLevelId=${DEV_FILM_STORY_LEVEL_ID}&returnGateId=${encodeURIComponent(DEV_FILM_STORY_GATE_ID)}`,
+    state: completed ? 'completed' : 'available',
+    positionBeforeGateId: DEV_FILM_STORY_GATE_ID,
+    blocksAnchorGate: !completed,
+  };
+}
+
 /**
  * The current-map record with the extras of this server: the floor jump of a
  * map that has one, the migration offer while sibling progress waits, and the
@@ -154,6 +179,7 @@ export function decorateDevRuntimeMap<M extends Record<string, unknown> & { mapV
       },
     ];
   }
+  if (variant === DEV_FILM_MAP_VARIANT_ID && stories.length === 0) extras.storyLearningNodes = [filmStoryNode(state, memberId)];
   return { ...currentMap, ...extras };
 }
 

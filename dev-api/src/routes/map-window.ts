@@ -3,11 +3,13 @@
 // that stretch and its paging cursors. A first window is cut around an anchor
 // gate (the current gate by default); later pages follow a cursor in one
 // direction. Progress is kept per member in memory; a member without any
-// progress stands at the first gate. Windows belong to a member: a guest gets
+// progress stands at the first gate (the film member starts on the film map
+// with its first eleven gates sealed, so its first window starts past them). Windows belong to a member: a guest gets
 // the content map instead (401 here).
 import { errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
-import type { SeedGate } from '../seed.js';
+import { DEV_FILM_MEMBER_SEED, type SeedGate } from '../seed.js';
+import { DEV_FILM_EXTRAS_GATE_ID, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_SEALED_GATE_IDS, DEV_FILM_TIMED_NODE_ID } from '../seed-film.js';
 import { DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
 import { DEV_DEFAULT_MAP, devCatalogContentMap, devCatalogGatesOf, devCatalogMap } from '../map-catalog.js';
 import { withDevFaults } from '../faults.js';
@@ -64,10 +66,41 @@ export function devMapProgressOf(state: DevApiState, memberId: string, mapVarian
   const key = progressKey(memberId, mapVariantId);
   let progress = members.get(key);
   if (!progress) {
-    progress = { clearedGateIds: [], clearCounts: {}, starByGateId: {}, revision: 1 };
+    // The film member starts with the film's first gates sealed.
+    const seeded = memberId === DEV_FILM_MEMBER_SEED.id && mapVariantId === DEV_FILM_MAP_VARIANT_ID;
+    progress = seeded ? seededFilmProgress() : { clearedGateIds: [], clearCounts: {}, starByGateId: {}, revision: 1 };
     members.set(key, progress);
   }
   return progress;
+}
+
+function seededFilmProgress(): DevMapProgress {
+  const starByGateId: Record<string, DevGateStar> = {};
+  DEV_FILM_SEALED_GATE_IDS.forEach((gateId, index) => {
+    // Stars from 1 to 3, so the chain shows each count.
+    const stars = ((index % 3) + 1) as 1 | 2 | 3;
+    starByGateId[gateId] = {
+      gateId,
+      bestStarLevel: stars,
+      bestCorrectRate: stars / 3,
+      bestCorrectCount: stars,
+      bestTotalCount: 3,
+      bestAttemptId: null,
+      isRainbowStar: false,
+      rainbowStarAchievedAt: null,
+      rainbowStarVideoId: null,
+      rainbowStarQualifiedLineCount: 0,
+      rainbowStarTotalLineCount: 0,
+    };
+  });
+  return { clearedGateIds: [...DEV_FILM_SEALED_GATE_IDS], clearCounts: {}, starByGateId, revision: 1 };
+}
+
+/** Forgets the member's progress on every map: each map starts again as seeded. */
+export function forgetDevMapProgress(state: DevApiState, memberId: string): void {
+  const members = progressByServer.get(state);
+  if (!members) return;
+  for (const key of [...members.keys()]) if (key.startsWith(`${memberId}|`)) members.delete(key);
 }
 
 /** Replaces a member's progress on a map (for a settlement, or a test) and raises its revision. */
@@ -124,10 +157,10 @@ async function baseCurrentMap(req: DevRequest, state: DevApiState): Promise<Curr
   return reply.status === 200 && body && typeof body.mapVariantId === 'string' ? (body as CurrentMapBase) : null;
 }
 
-/** The map's one timed challenge, standing after the first gate. */
-function devTimedChallengeNode(afterGateId: string) {
+/** A map's one timed challenge, standing after a gate. */
+function devTimedChallengeNode(nodeId: string, afterGateId: string) {
   return {
-    challengeNodeId: DEV_TIMED_NODE_ID,
+    challengeNodeId: nodeId,
     displayName: '限时挑战',
     status: 'available',
     attemptKind: 'first',
@@ -135,6 +168,14 @@ function devTimedChallengeNode(afterGateId: string) {
     unlockAfterGateId: afterGateId,
     sortOrder: 1,
   };
+}
+
+/** The default map's timed challenge stands after its first gate, the film map's after the film member's current gate. */
+function timedNodesOf(mapVariantId: string, gates: readonly SeedGate[]) {
+  if (gates.length === 0) return [];
+  if (mapVariantId === DEV_DEFAULT_MAP.mapVariantId) return [devTimedChallengeNode(DEV_TIMED_NODE_ID, gates[0].id)];
+  if (mapVariantId === DEV_FILM_MAP_VARIANT_ID) return [devTimedChallengeNode(DEV_FILM_TIMED_NODE_ID, DEV_FILM_EXTRAS_GATE_ID)];
+  return [];
 }
 
 /**
@@ -177,8 +218,7 @@ function buildDevRuntimeCurrentMap(
     })),
     starByGateId,
     pathChestNodes: devPathChestNodesOf(state, memberId, base.mapVariantId),
-    // The timed challenge belongs to the default map.
-    timedChallengeNodes: gates.length > 0 && base.mapVariantId === DEV_DEFAULT_MAP.mapVariantId ? [devTimedChallengeNode(gates[0].id)] : [],
+    timedChallengeNodes: timedNodesOf(base.mapVariantId, gates),
     storyLearningNodes: [],
     sequenceBoundary: null,
     // The lesson map offers the AI analysis of its subtitle lines; the film maps do not.

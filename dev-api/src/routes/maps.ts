@@ -8,6 +8,8 @@ import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_DEFAULT_MAP, devCatalogMap, type DevCurrentMapRecord } from '../map-catalog.js';
 import { DEV_SCENE_CONFIGURATION_VERSION_ID, DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE } from '../seed-scene.js';
+import { DEV_FILM_MEMBER_SEED } from '../seed.js';
+import { DEV_FILM_MAP_VARIANT_ID } from '../seed-film.js';
 
 export const CURRENT_MAP_ROUTE_PATH = '/api/v5/maps/current';
 
@@ -29,15 +31,23 @@ function currentMapOf(req: DevRequest, state: DevApiState): CurrentMapState {
   return devCurrentMapOf(state, req.member!.id);
 }
 
-/** The member's current map as GET "/api/v5/maps/current" answers it (the default map until a switch). */
+/**
+ * The member's current map as GET "/api/v5/maps/current" answers it until a
+ * switch: the film map for the film member, the default map for everyone else.
+ */
 export function devCurrentMapOf(state: DevApiState, id: string): CurrentMapState {
   const maps = currentMaps(state);
   let current = maps.get(id);
   if (!current) {
-    current = DEV_DEFAULT_MAP.currentMapRecord();
+    current = (id === DEV_FILM_MEMBER_SEED.id ? devCatalogMap(DEV_FILM_MAP_VARIANT_ID)! : DEV_DEFAULT_MAP).currentMapRecord();
     maps.set(id, current);
   }
   return current;
+}
+
+/** The member's current map goes back to the one it starts on. */
+export function forgetDevCurrentMap(state: DevApiState, memberId: string): void {
+  currentMaps(state).delete(memberId);
 }
 
 /**

@@ -1,4 +1,4 @@
-// Chests standing on the default map's path, and POST
+// Chests standing on the default map's and the film map's paths, and POST
 // "/api/v5/chests/path-nodes/<pathNodeId>/claim": claiming one. A claim with
 // open false turns the node into a new pending chest of the member (opened
 // like any other, "/api/v5/chests/<claimId>/open"); the node then reads
@@ -8,6 +8,7 @@ import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, ty
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { DEV_DEFAULT_MAP, devCatalogGatesOf } from '../map-catalog.js';
+import { DEV_FILM_EXTRAS_GATE_ID, DEV_FILM_GATES, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_PATH_CHEST_ID } from '../seed-film.js';
 import { addDevChestClaim, type DevChestClaim } from './member.js';
 import { devMapProgressOf } from './map-window.js';
 
@@ -19,6 +20,7 @@ export function pathChestClaimRoutePath(pathNodeId: string): string {
 
 interface DevPathChestSeed {
   pathNodeId: string;
+  mapVariantId: string;
   /** Index of the gate it stands after. */
   afterGateIndex: number;
   /** Index of the gate that must be cleared first; null: open from the start. */
@@ -27,10 +29,17 @@ interface DevPathChestSeed {
   title: string;
 }
 
-/** The default map's path chests: a welcome chest after the first gate, one that opens once the third is cleared. */
+const FILM_EXTRAS_INDEX = DEV_FILM_GATES.findIndex((gate) => gate.id === DEV_FILM_EXTRAS_GATE_ID);
+
+/**
+ * The default map's path chests: a welcome chest after the first gate, one
+ * that opens once the third is cleared. The film map's chest stands after the
+ * film member's current gate and is open once the gate before it is sealed.
+ */
 export const DEV_PATH_CHESTS: readonly DevPathChestSeed[] = Object.freeze([
-  { pathNodeId: 'dev-path-chest-1', afterGateIndex: 0, unlockAfterGateIndex: null, reward: { type: 'gems', amount: 15 }, title: '路边宝箱' },
-  { pathNodeId: 'dev-path-chest-2', afterGateIndex: 2, unlockAfterGateIndex: 2, reward: { type: 'stamina', amount: 2 }, title: '山顶宝箱' },
+  { pathNodeId: 'dev-path-chest-1', mapVariantId: DEV_DEFAULT_MAP.mapVariantId, afterGateIndex: 0, unlockAfterGateIndex: null, reward: { type: 'gems', amount: 15 }, title: '路边宝箱' },
+  { pathNodeId: 'dev-path-chest-2', mapVariantId: DEV_DEFAULT_MAP.mapVariantId, afterGateIndex: 2, unlockAfterGateIndex: 2, reward: { type: 'stamina', amount: 2 }, title: '山顶宝箱' },
+  { pathNodeId: DEV_FILM_PATH_CHEST_ID, mapVariantId: DEV_FILM_MAP_VARIANT_ID, afterGateIndex: FILM_EXTRAS_INDEX, unlockAfterGateIndex: FILM_EXTRAS_INDEX - 1, reward: { type: 'gems', amount: 20 }, title: '片场宝箱' },
 ]);
 
 interface DevPathClaim {
@@ -78,17 +87,17 @@ function seedOf(pathNodeId: string): DevPathChestSeed | null {
 function stateOf(state: DevApiState, memberId: string, seed: DevPathChestSeed): DevPathChestState {
   if (claimsOf(state).claims.has(claimKey(memberId, seed.pathNodeId))) return 'claimed';
   if (seed.unlockAfterGateIndex === null) return 'claimable';
-  const gates = devCatalogGatesOf(DEV_DEFAULT_MAP.mapVariantId);
+  const gates = devCatalogGatesOf(seed.mapVariantId);
   const gate = gates[seed.unlockAfterGateIndex];
-  const cleared = devMapProgressOf(state, memberId, DEV_DEFAULT_MAP.mapVariantId).clearedGateIds;
+  const cleared = devMapProgressOf(state, memberId, seed.mapVariantId).clearedGateIds;
   return gate && cleared.includes(gate.id) ? 'claimable' : 'locked';
 }
 
 /** The path chest nodes of a member's map, as the current map and its windows carry them. */
 export function devPathChestNodesOf(state: DevApiState, memberId: string, mapVariantId: string) {
-  if (mapVariantId !== DEV_DEFAULT_MAP.mapVariantId) return [];
   const gates = devCatalogGatesOf(mapVariantId);
   return DEV_PATH_CHESTS.flatMap((seed, index) => {
+    if (seed.mapVariantId !== mapVariantId) return [];
     const after = gates[seed.afterGateIndex];
     if (!after) return [];
     const unlock = seed.unlockAfterGateIndex === null ? null : (gates[seed.unlockAfterGateIndex]?.id ?? null);

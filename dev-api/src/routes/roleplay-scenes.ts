@@ -12,13 +12,15 @@
 // Three scenes are bound to the classic map's story level: "office-door", a
 // live session (voice over the live channel), "station-ticket", a preview
 // session (voice over REST, nothing counts), and "lost-property", a live
-// session without voice (typed answers only).
+// session without voice (typed answers only). The lost-property scene is also
+// bound to the film map's story level.
 import { readFileSync } from 'node:fs';
 import { devApiFile, errorReply, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
 import { byteMemo, serveMediaBytes } from './media.js';
 import { DEV_STORY_LEVEL_ID } from './map-floors.js';
+import { DEV_FILM_MAP_VARIANT_ID, DEV_FILM_STORY_LEVEL_ID } from '../seed-film.js';
 import { makeStoryVoiceWav } from './story-learning-audio.js';
 import { STORY_MEDIA_PREFIX } from './story-learning-scenes.js';
 import { DEV_MINI_GAME_MEDIA_BASE_PATH } from './story-learning-media.js';
@@ -303,7 +305,12 @@ const LOST_PROPERTY: DevRoleplayScene = {
 };
 
 // The live scene comes first: the bench and the tests start it as the panel's first button.
-export const DEV_ROLEPLAY_SCENES: readonly DevRoleplayScene[] = Object.freeze([OFFICE_DOOR, STATION_TICKET, LOST_PROPERTY]);
+export const DEV_ROLEPLAY_SCENES: readonly DevRoleplayScene[] = Object.freeze([
+  OFFICE_DOOR,
+  STATION_TICKET,
+  LOST_PROPERTY,
+  { ...LOST_PROPERTY, bindingId: 'rp_bind_film_lost_property', mapVariantId: DEV_FILM_MAP_VARIANT_ID, storyLevelId: DEV_FILM_STORY_LEVEL_ID },
+]);
 
 export function devRoleplaySceneFor(blueprintId: string, bindingId: string): DevRoleplayScene | null {
   return DEV_ROLEPLAY_SCENES.find((scene) => scene.blueprintId === blueprintId && scene.bindingId === bindingId) ?? null;

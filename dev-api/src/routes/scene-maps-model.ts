@@ -336,6 +336,17 @@ export function attemptView(state: DevApiState, attempt: DevSceneAttempt, now: n
 
 // ---- catalog ----
 
+/** The tasks a stage asks: its questions, or its story turns. */
+function taskCountOf(stage: DevSceneStageSeed): number {
+  return stage.kind === 'quiz' ? stage.tasks.length : stage.nodes.length;
+}
+
+/** First occurrences of the stage's tasks the open attempt has done (retries of wrong answers are not counted again). */
+function doneTaskCountOf(attempt: DevSceneAttempt, stage: DevSceneStageSeed): number {
+  const done = (attempt.tasks[stage.kind] ?? []).filter((task) => task.rootTaskOccurrenceId === null && (task.status === 'completed' || task.status === 'skipped'));
+  return Math.min(taskCountOf(stage), done.length);
+}
+
 function unitStages(state: DevApiState, memberId: string, unit: DevSceneUnitSeed, locked: boolean, completed: boolean) {
   const open = openAttemptOf(state, memberId, unit.unitId, 'mainline', null);
   const current = open ? currentTaskOf(open)?.stageKey ?? null : null;
@@ -345,8 +356,18 @@ function unitStages(state: DevApiState, memberId: string, unit: DevSceneUnitSeed
     else if (completed) stageState = 'completed';
     else if (open) stageState = open.completedAt[stage.kind] ? 'completed' : stage.kind === current ? 'in_progress' : 'locked';
     else stageState = index === 0 ? 'available' : 'locked';
-    return { kind: stage.kind, state: stageState, blockReason: locked ? 'SCENE_PREVIOUS_UNIT_REQUIRED' : null };
+    const taskCount = taskCountOf(stage);
+    const completedTaskCount = stageState === 'completed' ? taskCount : open && !locked ? doneTaskCountOf(open, stage) : 0;
+    return { kind: stage.kind, state: stageState, taskCount, completedTaskCount, blockReason: locked ? 'SCENE_PREVIOUS_UNIT_REQUIRED' : null };
   });
+}
+
+/** The member's scene progress is forgotten: attempts, starts and completed units (a reset). */
+export function forgetDevSceneProgress(state: DevApiState, memberId: string): void {
+  const records = sceneRecordsOf(state);
+  for (const [id, attempt] of [...records.attempts]) if (attempt.memberId === memberId) records.attempts.delete(id);
+  for (const [key, start] of [...records.starts]) if (!records.attempts.has(start.attemptId)) records.starts.delete(key);
+  records.completedUnits.delete(memberId);
 }
 
 export function catalogView(state: DevApiState, memberId: string, now: number = Date.now()) {

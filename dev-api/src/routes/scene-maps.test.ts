@@ -119,6 +119,8 @@ describe('a unit from start to settlement', () => {
       [HOTEL.unitId, 'locked', false],
     ]);
     expect(catalog.body.units[1].stages[0].blockReason).toBe('SCENE_PREVIOUS_UNIT_REQUIRED');
+    const stageCounts = async () => (await call(BASE, undefined, token)).body.units[0].stages.map((stage: Reply) => [stage.kind, stage.state, stage.completedTaskCount, stage.taskCount]);
+    expect(await stageCounts()).toEqual([['guided', 'available', 0, 2], ['quiz', 'locked', 0, 4], ['practical', 'locked', 0, 2]]);
     const energyBefore = devStaminaOf(api.state, memberId).current;
     const xpBefore = devXpOf(api.state, memberId).totalXp;
 
@@ -155,6 +157,8 @@ describe('a unit from start to settlement', () => {
     const wrong = await answer(token, attempt, { kind: 'choice', selectedOptionId: 'dh-q1-b' });
     expect(wrong.body.receipt.outcome).toMatchObject({ kind: 'objective', isCorrect: false, correctAnswer: { kind: 'choice', selectedOptionId: 'dh-q1-a' } });
     attempt = wrong.body.attempt;
+    // The catalog counts the stage's tasks done, a wrong first answer included, and a finished stage whole.
+    expect(await stageCounts()).toEqual([['guided', 'completed', 2, 2], ['quiz', 'in_progress', 1, 4], ['practical', 'locked', 0, 2]]);
     for (let guard = 0; attempt.currentStage === 'quiz' && guard < 6; guard += 1) {
       const reply = attempt.currentTask.publicTask.kind === 'shadowing' ? await roleResponse(token, attempt) : await answer(token, attempt, rightAnswer(attempt.currentTask));
       expect(reply.status, JSON.stringify(reply.body)).toBe(200);

@@ -1,6 +1,7 @@
 // The stories of the local course API: the story stop the classic map shows
 // ("dev-story-station", before its second gate) and one more level that no
-// map shows ("dev-story-cafe", opened by its address). Each level holds one
+// map shows ("dev-story-cafe", opened by its address), and the film map's
+// story stop ("dev-story-film", the cafe scene again). Each level holds one
 // scene script of the shape the client plays; media paths stand under
 // "/mini-game-preview/", which the client maps onto its media base (served by
 // story-learning-media.ts).
@@ -13,6 +14,7 @@ import { createHash } from 'node:crypto';
 import { DEV_MAP_VARIANT_ID } from '../seed.js';
 import { devCatalogGatesOf } from '../map-catalog.js';
 import { DEV_STORY_LEVEL_ID } from './map-floors.js';
+import { DEV_FILM_STORY_GATE_ID, DEV_FILM_STORY_LEVEL_ID } from '../seed-film.js';
 
 export { DEV_STORY_LEVEL_ID };
 export const DEV_STORY_CAFE_LEVEL_ID = 'dev-story-cafe';
@@ -170,9 +172,11 @@ const classicGates = () => devCatalogGatesOf(DEV_MAP_VARIANT_ID);
 export const DEV_STORY_LEVELS: ReadonlyMap<string, DevStoryLevel> = new Map([
   [DEV_STORY_LEVEL_ID, { storyLevelId: DEV_STORY_LEVEL_ID, returnGateId: classicGates()[1]?.id ?? 'G-002', retryQuotaPerBeat: 3, scene: STATION_SCENE }],
   [DEV_STORY_CAFE_LEVEL_ID, { storyLevelId: DEV_STORY_CAFE_LEVEL_ID, returnGateId: classicGates()[4]?.id ?? 'G-005', retryQuotaPerBeat: 2, scene: CAFE_SCENE }],
+  [DEV_FILM_STORY_LEVEL_ID, { storyLevelId: DEV_FILM_STORY_LEVEL_ID, returnGateId: DEV_FILM_STORY_GATE_ID, retryQuotaPerBeat: 2, scene: CAFE_SCENE }],
 ]);
 
-export const DEV_STORY_SCENES: readonly DevStoryScene[] = [...DEV_STORY_LEVELS.values()].map((level) => level.scene);
+/** Each scene once (two levels may tell the same scene). */
+export const DEV_STORY_SCENES: readonly DevStoryScene[] = [...new Set([...DEV_STORY_LEVELS.values()].map((level) => level.scene))];
 
 export const speakBeatsOf = (scene: DevStoryScene) => scene.beats.filter((beat) => beat.action === 'speak');
 

@@ -3,10 +3,12 @@
 // keeps the deadline, uses a time-treasure card when time runs out (or ends
 // the attempt), and on success queues two chests. Every write carries a
 // request id: a resend of one id gets the first reply back and changes
-// nothing. The card's gem exchange is a gem spend (gems.ts).
+// nothing. The card's gem exchange is a gem spend (gems.ts). The default
+// map's node asks its first items, the film map's node the film's first items.
 import { bodyOf, errorReply, fieldText, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { SEED_ITEMS, type SeedItem } from '../seed.js';
+import { DEV_FILM_ITEMS, DEV_FILM_TIMED_NODE_ID } from '../seed-film.js';
 import { addDevChestClaim } from './member.js';
 
 export const DEV_TIMED_NODE_ID = 'dev-timed-node-1';
@@ -143,12 +145,27 @@ function ownAttempt(req: DevRequest, live: DevTimedLive): DevTimedAttempt | null
   return attempt && attempt.memberId === req.member!.id ? attempt : null;
 }
 
+/** The questions of each node, by node id. */
+const NODE_ITEMS: ReadonlyMap<string, readonly SeedItem[]> = new Map([
+  [DEV_TIMED_NODE_ID, SEED_ITEMS.slice(0, DEV_TIMED_QUESTION_COUNT)],
+  [DEV_FILM_TIMED_NODE_ID, DEV_FILM_ITEMS.filter((item) => item.answerIndex !== null).slice(0, DEV_TIMED_QUESTION_COUNT)],
+]);
+
+/** The member's timed challenges can be taken again today, and their card count is back to one (a reset). */
+export function resetDevTimedChallenges(state: DevApiState, memberId: string): void {
+  const live = liveOf(state);
+  for (const [id, attempt] of [...live.attempts]) if (attempt.memberId === memberId) live.attempts.delete(id);
+  for (const key of [...live.replies.keys()]) if (key.startsWith(`${memberId}|`)) live.replies.delete(key);
+  live.cards.delete(memberId);
+}
+
 const notFound = () => errorReply(404, 'TIMED_ATTEMPT_NOT_FOUND', '没有找到这次限时挑战');
 
 function prepare(req: DevRequest, state: DevApiState): DevReply {
   return once(req, state, (live) => {
     const nodeId = req.params?.nodeId ?? '';
-    if (nodeId !== DEV_TIMED_NODE_ID) return errorReply(404, 'TIMED_NODE_NOT_FOUND', '限时挑战不存在');
+    const items = NODE_ITEMS.get(nodeId);
+    if (!items) return errorReply(404, 'TIMED_NODE_NOT_FOUND', '限时挑战不存在');
     const memberId = req.member!.id;
     const used = [...live.attempts.values()].some((a) => a.memberId === memberId && a.nodeId === nodeId && a.status !== 'prepared');
     if (used) return errorReply(409, 'TIMED_CHALLENGE_USED_TODAY', '今天的限时挑战已经用过了，明天再来。');
@@ -158,7 +175,7 @@ function prepare(req: DevRequest, state: DevApiState): DevReply {
       nodeId,
       memberId,
       status: 'prepared',
-      items: SEED_ITEMS.slice(0, DEV_TIMED_QUESTION_COUNT),
+      items: [...items],
       index: 0,
       answerStatus: 'pending',
       deadline: null,

@@ -1,0 +1,81 @@
+// The film member's switches, for local play, the browser tests and the bench
+// (no sign-in needed; they act on the film member only):
+//
+// POST "/api/dev/film-member/reset" {tourSeen?: boolean}: the film member as
+// seeded: on the film map with its first gates sealed, full energy, its feel
+// flags, no scene progress, its chests and timed challenges untouched, its
+// stories not learned, and the film chain tour unseen (seen with tourSeen true).
+//
+// POST "/api/dev/film-member/long-film" {sealed?: number}: the film member's
+// current map becomes the film's 60-gate cut with its first `sealed` gates
+// (0 to 60, 45 by default) sealed.
+import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
+import type { DevApiState } from '../state.js';
+import { DEV_FILM_MEMBER_SEED } from '../seed.js';
+import { DEV_LONG_FILM_GATES, DEV_LONG_FILM_GATE_COUNT, DEV_LONG_FILM_MAP_VARIANT_ID } from '../seed-film.js';
+import { forgetDevCurrentMap, setDevCurrentMap } from './maps.js';
+import { forgetDevMapProgress, setDevMapProgress } from './map-window.js';
+import { setDevStamina } from './member.js';
+import { setDevFeatureSeen } from './feature-seen.js';
+import { setDevFeelConfig } from './feel.js';
+import { forgetDevSceneProgress } from './scene-maps-model.js';
+import { resetDevPathChests } from './path-chests.js';
+import { resetDevTimedChallenges } from './timed-challenge.js';
+import { forgetDevStoryCompletions } from './map-floors.js';
+
+export const DEV_FILM_MEMBER_RESET_ROUTE_PATH = '/api/dev/film-member/reset';
+export const DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH = '/api/dev/film-member/long-film';
+/** The feature-seen key of the film chain tour (the client's FILM_CHAIN_TOUR_FEATURE_KEY). */
+export const DEV_FILM_CHAIN_TOUR_FEATURE_KEY = 'film_chain_tour_v1';
+export const DEV_FILM_MEMBER_ENERGY = Object.freeze({ current: 15, max: 15 });
+export const DEV_LONG_FILM_DEFAULT_SEALED = 45;
+
+/** Puts the film member back as seeded. */
+export function resetDevFilmMember(state: DevApiState, options: { tourSeen?: boolean } = {}): void {
+  const id = DEV_FILM_MEMBER_SEED.id;
+  forgetDevCurrentMap(state, id);
+  forgetDevMapProgress(state, id);
+  setDevStamina(state, id, DEV_FILM_MEMBER_ENERGY);
+  setDevFeelConfig(state, id, null);
+  setDevFeatureSeen(state, id, DEV_FILM_CHAIN_TOUR_FEATURE_KEY, options.tourSeen === true);
+  forgetDevSceneProgress(state, id);
+  resetDevPathChests(state, id);
+  resetDevTimedChallenges(state, id);
+  forgetDevStoryCompletions(state, id);
+}
+
+/** Gives the film member the long cut with its first `sealed` gates sealed. */
+export function giveDevFilmMemberLongFilm(state: DevApiState, sealed: number = DEV_LONG_FILM_DEFAULT_SEALED): void {
+  const id = DEV_FILM_MEMBER_SEED.id;
+  setDevCurrentMap(state, id, DEV_LONG_FILM_MAP_VARIANT_ID);
+  setDevMapProgress(state, id, DEV_LONG_FILM_MAP_VARIANT_ID, {
+    clearedGateIds: DEV_LONG_FILM_GATES.slice(0, sealed).map((gate) => gate.id),
+    clearCounts: {},
+    starByGateId: {},
+  });
+}
+
+function reset(req: DevRequest, state: DevApiState): DevReply {
+  const body = req.body === undefined || req.body === null ? {} : bodyOf(req);
+  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  if (body.tourSeen !== undefined && typeof body.tourSeen !== 'boolean') return errorReply(400, 'BAD_REQUEST', 'tourSeen must be true or false');
+  resetDevFilmMember(state, { tourSeen: body.tourSeen === true });
+  return json(200, { ok: true, memberId: DEV_FILM_MEMBER_SEED.id, tourSeen: body.tourSeen === true });
+}
+
+function longFilm(req: DevRequest, state: DevApiState): DevReply {
+  const body = req.body === undefined || req.body === null ? {} : bodyOf(req);
+  if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
+  const sealed = body.sealed ?? DEV_LONG_FILM_DEFAULT_SEALED;
+  if (typeof sealed !== 'number' || !Number.isInteger(sealed) || sealed < 0 || sealed > DEV_LONG_FILM_GATE_COUNT) {
+    return errorReply(400, 'BAD_REQUEST', `sealed must be 0 to ${DEV_LONG_FILM_GATE_COUNT}`);
+  }
+  giveDevFilmMemberLongFilm(state, sealed);
+  const current = DEV_LONG_FILM_GATES[Math.min(sealed, DEV_LONG_FILM_GATE_COUNT - 1)];
+  return json(200, { ok: true, memberId: DEV_FILM_MEMBER_SEED.id, mapVariantId: DEV_LONG_FILM_MAP_VARIANT_ID, sealed, currentGateId: current.id });
+}
+
+export const filmMemberRoutes: DevRoute[] = [
+  { method: 'POST', path: DEV_FILM_MEMBER_RESET_ROUTE_PATH, handler: reset },
+  { method: 'POST', path: DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH, handler: longFilm },
+];
