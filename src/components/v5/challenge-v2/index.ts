@@ -59,6 +59,8 @@ export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';
 export { icon, loadIconMarkup, modeIcon, stageIcon, stageIconName, STAGE_ICONS } from './shared/icons';
 export { isTightUp, markTourResume, pulseLoop, TOUR_PASS_SELECTORS, TOUR_RESUME_KEY, TOUR_STEPS, tourTarget, type TourStep } from './shared/tour';
 export { createDialMotion, DIAL_MOTION, type DialClock, type DialFrame, type DialMode, type DialMotion, type DialMotionOptions, type DialSource } from './dial/dial-motion';
+export { ENTER_SPRING, landFlights, launchFlight, springKeyframes, type Flight } from './shared/animation';
+export { CLIP_RECT } from './shared/frames';
 export { lerp, pageWidthOf, phoneOf, rectIn, rectWithCentre, scaleOf, SHELF_MORPH_TARGET, type Rect, type RectWithCentre } from './shared/geometry';
 export { SHELF_FILTERS, SHELF_MOVIE_STATUSES, shelfPagesToRender } from './shared/shelf';
 // Thumb gestures: the swipe rules (reused by the today tab), the vertical-swipe binding and the pull chain.
@@ -86,6 +88,9 @@ export {
 export { bookTitle, frameCandidates, frameFallbacks, gateFrameAlt, gateFrameHtml, type GateFrameGate } from './chain/gate-frame';
 export { createWheelSim, type WheelEventType, type WheelPhase, type WheelSim, type WheelSimState, type WheelSource, type WheelSpring } from './chain/wheel-sim';
 export type { Cv2NavEvent, GateState, WheelGate } from './stage-views/cv2-host';
-// The challenge 2.0 stage: the map slot, the gate sheet and the answer card view.
-export { Cv2Stage } from './stage/Cv2Stage';
+export { SNAP_NAV_TYPES } from './shared/reel';
+// The challenge 2.0 stage's types; the stage itself loads on demand by its path, so that what
+// imports this index does not take its code and styles.
 export type { Cv2MapLayerContext, Cv2StageHandle, Cv2StageProps } from './stage/stage-types';
+// The day-close moment of the reward sequence.
+export { DayCloseHost, type DayCloseHostProps } from './DayCloseHost';

@@ -91,7 +91,7 @@ export { V5KavelaSkipOfferMapButton, type V5KavelaSkipOfferMapButtonProps } from
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
 export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';
 export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
-export { useMapCardDockAnchor } from './cards/MapCardDockAnchor';
+export { MapCardDockAnchor, useMapCardDockAnchor } from './cards/MapCardDockAnchor';
 export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';
 export { DeferredStreakBreakRetentionSlot } from './retention/DeferredStreakBreakRetentionSlot';
 export { InlineNotice } from './shared/InlineNotice';
@@ -102,3 +102,4 @@ export type { CefrGuideLevel } from './elevator/cefr-guide-copy';
 export { MetricTile } from './shared/MetricTile';
 export { lessonDraftKey, makeLessonDraft, readLessonDraft, removeLessonDraft, writeLessonDraft } from './data/lesson-draft';
 export { readFrameAfterPaint } from './data/cover-probe';
+export { firstVerifiedCover, type VerifiedCover } from './data/frame-probe';

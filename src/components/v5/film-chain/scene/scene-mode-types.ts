@@ -14,6 +14,8 @@ export interface SceneModel {
   /** 1-based position of the current unit (the unit count, at least 1, when none is enterable). */
   cur: number;
   total: number;
+  /** The scene map's cover (the catalog's feature cover), or null. */
+  cover: string | null;
 }
 
 /** A stage row of a scene unit on the gate sheet. */
