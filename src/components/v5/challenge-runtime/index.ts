@@ -14,6 +14,9 @@ export {
   type LearningNoteManager,
   type LearningNoteSheetState,
 } from './learning-note/learning-note-manager';
+export type { GateLearningNote, NoteGrammarChunk, NoteGrammarPoint } from './learning-note/learning-note-manager';
+// The film chain's note panel asks for a gate's note through the same request.
+export { LEARNING_NOTE_OPEN_TIMEOUT_MS, fetchGateLearningNote, type LearningNoteResponse } from './learning-note/learning-note-request';
 export type { LessonCommand, LessonDraft, LessonDraftScope, LessonStage } from './lesson/lesson-types';
 export { createLessonsManager, type LessonsManager } from './lesson/lessons-manager';
 export { ChallengeNetworkBlockSheet, type ChallengeNetworkBlockView } from './network/NetworkBlockSheet';

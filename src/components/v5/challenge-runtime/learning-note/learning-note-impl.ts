@@ -1,46 +1,22 @@
-// The learning note's request and the quiet warm-up of the newest cleared
+// The runtime's note sheet load and the quiet warm-up of the newest cleared
 // gate's note, loaded after the home map's first paint or at the first open
-// (see learning-note-manager.ts).
+// (see learning-note-manager.ts); the request itself is in learning-note-request.ts.
 import { getSessionScopeSnapshot } from '@/lib/api';
-import { getGateById, isPlainRecord, resolveChallengeQuestionProviderDefinition } from '@/lib/progress';
+import { getGateById, resolveChallengeQuestionProviderDefinition } from '@/lib/progress';
 import { isSystem1MapVariantId } from '@/components/v5/training';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { GameRuntime } from '@/components/v5/game-app';
 import { sameItems, selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-state';
-import type {
-  GateLearningNote,
-  LearningNoteFetch,
-  LearningNoteOperations,
-  LearningNoteSheetState,
-} from './learning-note-manager';
+import type { LearningNoteOperations, LearningNoteSheetState } from './learning-note-manager';
+import { LEARNING_NOTE_OPEN_TIMEOUT_MS, fetchGateLearningNote } from './learning-note-request';
 
-export const LEARNING_NOTE_OPEN_TIMEOUT_MS = 12_000;
 export const LEARNING_NOTE_WARMUP_TIMEOUT_MS = 45_000;
 export const LEARNING_NOTE_WARMUP_DELAY_MS = 900;
 
 export const LEARNING_NOTE_FAILED_MESSAGE = '学习笔记加载失败，稍后再试。';
 export const LEARNING_NOTE_SLOW_MESSAGE = '学习笔记加载时间有点长，请稍后再试。';
 
-export interface LearningNoteResponse {
-  response: Response;
-  payload: GateLearningNote;
-}
-
-/** GET the gate's note; the limit aborts it, and a body that is not JSON rejects. */
-export async function fetchGateLearningNote(gateId: string, timeoutMs: number, request: LearningNoteFetch): Promise<LearningNoteResponse> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await request(`/api/v5/gates/${encodeURIComponent(gateId)}/learning-note`, {
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    const payload = (await response.json()) as unknown;
-    return { response, payload: isPlainRecord(payload) ? (payload as GateLearningNote) : {} };
-  } finally {
-    clearTimeout(timer);
-  }
-}
+export { LEARNING_NOTE_OPEN_TIMEOUT_MS, fetchGateLearningNote, type LearningNoteResponse } from './learning-note-request';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -79,8 +55,14 @@ export function createRuntimeLearningNote(
 ): LearningNoteOperations {
   const loadGateLearningNote: LearningNoteOperations['loadGateLearningNote'] = (gate, isCurrent) => {
     fetchGateLearningNote(gate.id, LEARNING_NOTE_OPEN_TIMEOUT_MS, rt.deps.apiFetch).then(
-      ({ response, payload }) => {
+      (answer) => {
         if (!isCurrent()) return;
+        // Only a member opens the sheet; a token gone meanwhile fails the load.
+        if (!answer) {
+          setSheet({ gate, payload: null, loading: false, error: LEARNING_NOTE_FAILED_MESSAGE });
+          return;
+        }
+        const { response, payload } = answer;
         const error = response.ok ? '' : text(payload.error) || LEARNING_NOTE_FAILED_MESSAGE;
         setSheet({ gate, payload, loading: false, error });
       },
