@@ -22,7 +22,7 @@ const levels = () => {
 describe('the layer scale', () => {
   it('orders the page’s layers as they must cover each other', () => {
     const z = levels();
-    const order = ['map-float', 'map-chrome', 'coach', 'nav', 'panel', 'learning', 'reward', 'mascot', 'mascot-energy', 'gate-enter', 'sheet', 'alert', 'mascot-verdict', 'toast', 'splash', 'layer'];
+    const order = ['map-float', 'map-chrome', 'film-chain', 'coach', 'nav', 'panel', 'learning', 'film-chain-raised', 'reward', 'mascot', 'mascot-energy', 'gate-enter', 'sheet', 'alert', 'mascot-verdict', 'toast', 'splash', 'layer'];
     const values = order.map((name) => z.get(`--lt-sem-z-${name}`));
     expect(values.every((value) => typeof value === 'number')).toBe(true);
     expect([...values].sort((a, b) => a! - b!)).toEqual(values);

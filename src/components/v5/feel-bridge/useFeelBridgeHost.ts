@@ -64,7 +64,16 @@ function scheduleRiveWarm(warm: () => Promise<void>): () => void {
   };
 }
 
-export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, warmAnimationRuntime }: FeelBridgeHostOptions): void {
+export interface FeelBridgeHostState {
+  /**
+   * The signed-in member's config turns challenge 2.0 on (with feel v2): known
+   * with the config, before the codebook is in, so the host may fetch the
+   * challenge's code alongside it.
+   */
+  challengeV2Wanted: boolean;
+}
+
+export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, warmAnimationRuntime }: FeelBridgeHostOptions): FeelBridgeHostState {
   const warmRef = useRef(warmAnimationRuntime);
   useEffect(() => {
     warmRef.current = warmAnimationRuntime;
@@ -142,4 +151,6 @@ export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, w
     preloadV5FeedbackSamples(V5_FEEL_CORRECT_LADDER);
     return scheduleRiveWarm(() => warmRef.current());
   }, [feelV2]);
+
+  return { challengeV2Wanted: wantsFeelV2 && remembered?.challengeV2 === true };
 }

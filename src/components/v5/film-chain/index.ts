@@ -17,3 +17,7 @@ export { FilmSwitchSheet } from './switch/FilmSwitchSheet';
 export { pickShelfFilm } from './switch/pick-shelf-film';
 export { chainTarget } from './switch/chain-target';
 export type { FilmSwitchSheetProps, ShelfEntry, ShelfPickResult, ShelfSwitchDeps } from './switch/switch-types';
+// What the game app hands the challenge 2.0 entry; the entry itself loads on demand
+// from ./challenge-v2-module.
+export type { ChallengeV2EntryProps, ChallengeV2ExitSheet, SceneMapInput } from './entry/entry-types';
+export type { ChainResume, FilmChainExtrasHost } from './layer/layer-types';

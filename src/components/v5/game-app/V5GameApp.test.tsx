@@ -82,6 +82,7 @@ vi.mock('@/components/v5/translation', async (importOriginal) => {
 });
 
 const { V5GameApp } = await import('./V5GameApp');
+const { createGameRuntime } = await import('./runtime/game-runtime');
 
 const MEMBER_A = { id: 'A', nickname: '甲' };
 const MEMBER_B = { id: 'B', nickname: '乙' };
@@ -154,6 +155,19 @@ describe('V5GameApp', () => {
     expect(document.querySelector('.v5-app-root')?.getAttribute('data-view')).toBe('map');
     expect(screen.getByRole('navigation', { name: '主导航' })).toBeTruthy();
     expect(progressKeys()).toEqual([]);
+  });
+
+  it('draws a scene map as the challenge entry, in place of the ladder and its retry block', async () => {
+    const rt = createGameRuntime();
+    render(<V5GameApp runtime={rt} />);
+    await waitFor(() => expect(mapLoads.calls).toHaveLength(1));
+    await act(async () => mapLoads.calls[0].resolve(true));
+    await mapGap();
+    act(() => rt.update((state) => ({ ...state, currentMovieMap: { mapVariantId: '', movieName: '旅行', sceneMap: { mapId: 'travel', title: '机场出发' } } })));
+    await waitFor(() => expect(document.querySelector('[data-cv2-entry]')).not.toBeNull(), { timeout: 15_000 });
+    // Outside the frame, which goes inert and hidden under learning layers.
+    expect(document.querySelector('.v5-app-frame [data-cv2-entry]')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('lets a guest play on the default record without writing it, and asks for sign-in on member-only views', async () => {

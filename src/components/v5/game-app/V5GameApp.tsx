@@ -18,7 +18,7 @@ import { setV5Notice, usePlayerSnapshotSelector, type V5PlayerSnapshot } from '@
 import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
-import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
+import { claimChallengeV2Runner, useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import {
   readOnboardingRuntimeState,
   refreshOnboardingStatus,
@@ -44,7 +44,7 @@ import {
   loadFeelBridgeHost,
   loadReminderFeaturesHost,
 } from './hosts/deferred-hosts';
-import { BindPhonePage, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
+import { BindPhonePage, ChallengeV2Slot, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { DEFAULT_AUTH_PROMPT, openAuthDrawer, useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
 import { isMicrophonePromptEnabled, launchPromoHeldBackBy, type PromptGatingInput } from './state/prompt-first-screen';
@@ -134,6 +134,10 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const onboarding = readOnboardingRuntimeState();
   // Other prompts wait while an app-open streak moment plays.
   const appOpenMomentActive = useAppOpenMomentActive();
+  // The app always mounts the challenge 2.0 slot on a film-map layer, so it
+  // runs what the ownership hook hands it: every reader hears the real answer
+  // (before the first paint, so no ladder frame shows under a film map).
+  useLayoutEffect(() => claimChallengeV2Runner(), []);
   const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? state.currentMovieMap : null);
   const mapVariantId = state.currentMovieMap?.mapVariantId ?? null;
 
@@ -381,17 +385,25 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       })}
       rootData={challengeRootData(challenge)}
       after={
-        layersAfterView ? (
-          <Suspense fallback={null}>
-            <DeferredOverlaysAfterView
-              rt={rt}
-              feedback={feedback}
-              splashVisible={splashVisible}
-              promptsReady={deferredHostsReady}
-              prompts={{ microphonePrompt, reminders }}
-            />
-          </Suspense>
-        ) : null
+        <>
+          {/* Outside the frame, which goes inert and hidden under a learning layer: the entry is one while it runs a gate. */}
+          {cv2.layer ? (
+            <Suspense fallback={null}>
+              <ChallengeV2Slot rt={rt} reducedMotion={reducedMotion} />
+            </Suspense>
+          ) : null}
+          {layersAfterView ? (
+            <Suspense fallback={null}>
+              <DeferredOverlaysAfterView
+                rt={rt}
+                feedback={feedback}
+                splashVisible={splashVisible}
+                promptsReady={deferredHostsReady}
+                prompts={{ microphonePrompt, reminders }}
+              />
+            </Suspense>
+          ) : null}
+        </>
       }
     >
       <HomeContent

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, practiceItem, testGate, testMap, testResult, testSettledChallenge, type FakeReply } from '@test-kit';
 import { normalizeStaminaPayload, readPlayerSnapshot, setPlayerStamina } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
+import type { V5Gate } from '@/lib/progress';
 import { readChallengeDraftStore, saveChallengeDraft } from '../drafts/challenge-drafts';
 import { loadGateEntryImpl } from './gate-entry-manager';
 import { createGateFlowRuntime, FLOW_MAP, MEMBER_OWNER_KEY, type GateFlowOptions, type GateFlowRuntime } from './gate-flow-test-support';
@@ -155,6 +156,30 @@ describe('startGate', () => {
     saveChallengeDraft(testSettledChallenge({ gate: G1, itemIndex: 1, result: testResult() }), MEMBER_OWNER_KEY);
     await expect(runtime.gates.startGate(G1)).resolves.toBe(false);
     expect(runtime.state.resumePrompt).toMatchObject({ gate: G1, draft: { attemptId: 'att-1', itemIndex: 1 }, forceAvailable: false });
+    expect(startAttempt).not.toHaveBeenCalled();
+  });
+});
+
+describe('startGateFromMap', () => {
+  type StartSpy = ReturnType<typeof setup>['startAttempt'];
+  const emptyEnergy = () => setPlayerStamina(normalizeStaminaPayload({ current: 0, max: 15 }));
+  it.each<[string, GateFlowOptions, (start: StartSpy) => void, V5Gate, boolean, boolean]>([
+    ['an attempt started', {}, () => {}, G1, true, true],
+    ['a guest is asked to sign in', { member: null }, () => {}, G1, false, false],
+    ['the energy sheet opens', {}, emptyEnergy, G1, false, false],
+    ['a locked gate is refused', {}, () => {}, G2, false, false],
+    ['the start fails', {}, (start) => start.mockResolvedValue(false), G1, false, true],
+  ])('answers whether %s', async (_label, options, arrange, gate, started, startCalled) => {
+    const { runtime, startAttempt } = setup(options);
+    arrange(startAttempt);
+    await expect(runtime.gates.startGateFromMap(gate, { source: 'map' })).resolves.toBe(started);
+    expect(startAttempt).toHaveBeenCalledTimes(startCalled ? 1 : 0);
+  });
+
+  it('answers false and starts nothing for the gate whose attempt is already open', async () => {
+    const { runtime, startAttempt } = setup();
+    runtime.set.challenge(testSettledChallenge({ gate: G1 }));
+    await expect(runtime.gates.startGateFromMap(G1)).resolves.toBe(false);
     expect(startAttempt).not.toHaveBeenCalled();
   });
 });

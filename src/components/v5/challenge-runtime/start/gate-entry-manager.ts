@@ -74,8 +74,12 @@ export interface GateStartAndResume {
 }
 
 export interface GatesManager extends GateStartAndResume {
-  /** A tap on a gate of the map (or of a story stop). */
-  startGateFromMap: (gate: V5Gate, options?: { source?: string }) => void;
+  /**
+   * A tap on a gate of the map (or of a story stop); true when an attempt
+   * started, false when not (sign-in asked, the energy sheet or the resume
+   * prompt opened, the start refused or failed, or the gate's attempt already open).
+   */
+  startGateFromMap: (gate: V5Gate, options?: { source?: string }) => Promise<boolean>;
   /** The review run of a cleared gate; false when it did not start (sign-in asked, or the energy sheet opened). */
   reviewGateFromMap: (gate: V5Gate) => false | Promise<boolean>;
   /** True when the energy sheet stands in for the gate's start. */
@@ -132,8 +136,8 @@ export function createGatesManager(rt: GameRuntime): GatesManager {
     startGate,
     // A gate whose attempt is already open on screen is not entered again from the map.
     startGateFromMap: (gate, options) => {
-      if (rt.state.challenge?.gate.id === gate.id) return;
-      void startGate(gate, options);
+      if (rt.state.challenge?.gate.id === gate.id) return Promise.resolve(false);
+      return startGate(gate, options);
     },
     ...forwardOperations<GateEntryOperations, 'reviewGateFromMap'>(impl, { reviewGateFromMap: () => false }, failed),
     blocksEntryForStamina: (gate, source) => impl.ready()?.blocksEntryForStamina(gate, source) ?? false,

@@ -76,7 +76,6 @@ const cases: Case[] = [
     '返回宝石小店',
     [],
   ],
-  ['ChallengeV2Entry', (spy) => <ChallengeV2Entry openLibrary={spy} />, '查看全部地图', []],
   [
     'V5MapLibraryView',
     (spy) => (
@@ -231,6 +230,40 @@ describe('lazy component table', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onContinue).not.toHaveBeenCalled();
+  });
+
+  it('loads the challenge 2.0 entry from its module', async () => {
+    const { container } = render(
+      <Suspense fallback={<DeferredLoadingPlaceholder />}>
+        <ChallengeV2Entry
+          challenge={null}
+          owns={false}
+          answers
+          layer
+          map={null}
+          scene={null}
+          currentGateId={null}
+          onMap
+          covered={false}
+          reducedMotion
+          notice=""
+          startGate={vi.fn(async () => false)}
+          select={vi.fn()}
+          submit={vi.fn()}
+          continueChallenge={vi.fn()}
+          exit={vi.fn()}
+          exitSheet={{ open: false, minutes: 1, onContinue: vi.fn(), onExit: vi.fn() }}
+          shelf={null}
+          openLibrary={vi.fn()}
+          loadBefore={vi.fn()}
+          loadingBefore={false}
+          extrasHost={null}
+          openStory={vi.fn()}
+          tourGate={false}
+        />
+      </Suspense>,
+    );
+    await waitFor(() => expect(container.querySelector('[data-cv2-entry]')).not.toBeNull(), { timeout: 15_000 });
   });
 
   it('loads the blocks that have nothing to show as empty', async () => {

@@ -11,6 +11,7 @@ import { lazyRetry } from '@/components/v5/app-layer';
 // their own, so the home map's first load does not carry them.
 export {
   ChallengeV2Entry,
+  ChallengeV2Slot,
   CoachReviewBlock,
   DayCloseHost,
   FaceBotGateLoadingOverlay,
@@ -29,6 +30,7 @@ export {
   V5MapLibraryView,
   V5WatchView,
   WatchMoviePickerPage,
+  preloadChallengeV2Module,
 } from './lazy-pages';
 
 /** The fallback of the lazily loaded pages: an empty, politely announced status region. */

@@ -2,11 +2,13 @@
 // with the first choice): read the map's catalog and open its next unit (the
 // one in progress, else the first that can start; once every unit is done,
 // the review of a completed one's first stage) in the scene learning overlay.
-// Other choices of the picker switch the current map as before.
+// The current scene map is drawn as its chain of units, so choosing it only
+// closes the picker. Other choices of the picker switch the current map as before.
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { isPlainRecord, setV5Notice } from '@/lib/progress';
 import type { SceneCatalog, SceneStageKind, SceneUnit } from '@/components/v5/scene';
 import { isMemberRequestCurrent } from '@/components/v5/game-state';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { SceneUnitEntryManager } from './scene-unit-entry';
 
@@ -41,6 +43,11 @@ export function sceneUnitToOpen(catalog: Pick<SceneCatalog, 'units'>, { SCENE_ST
 export function scenarioRowSceneMapId(row: unknown): string | null {
   if (!isPlainRecord(row)) return null;
   const id = row.sceneMapId;
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}
+
+function currentSceneMapId(map: MovieRuntimeMap | null): string | null {
+  const id = map?.sceneMap?.mapId;
   return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
 }
 
@@ -96,6 +103,8 @@ export function createSceneUnitEntry(rt: GameRuntime): SceneUnitEntryManager {
         return;
       }
       rt.scenario.close();
+      // The current scene map is on screen as its chain of units: the learner picks the unit there.
+      if (currentSceneMapId(rt.state.currentMovieMap) === sceneMapId) return;
       await openSceneMap(sceneMapId);
     },
   };

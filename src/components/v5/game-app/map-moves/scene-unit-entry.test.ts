@@ -61,6 +61,28 @@ describe('opening a scene map', () => {
     expect(runtime.state.activeSceneMapEntry).toBeNull();
   });
 
+  it.each([
+    ['the current map: its chain of units is on screen, so only the picker closes', 'travel', null],
+    ['another map: its next unit opens', 'work', 'hall'],
+  ])('a picker row naming the scene map %s', async (_name, currentSceneMapId, openedUnit) => {
+    const catalog = { mapId: 'travel', units: [unit('hall', { canStart: true, state: 'available' })] };
+    kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG, 'GET /api/v5/scene-maps/travel': { body: catalog } } });
+    const { runtime } = kit;
+    await kit.settle();
+    runtime.update((state) => ({
+      ...state,
+      currentMovieMap: { mapVariantId: '', sceneMap: { mapId: currentSceneMapId } },
+      scenarioRoute: { ...state.scenarioRoute, catalog: { maps: [{ mapVariantId: 'travel-v', name: '旅行', canEnter: true, sceneMapId: 'travel' }] } },
+    }));
+    const close = vi.spyOn(runtime.scenario, 'close');
+    const select = vi.spyOn(runtime.scenario, 'select');
+    await runtime.sceneUnits.selectScenarioMap('travel-v');
+    expect(close).toHaveBeenCalled();
+    expect(select).not.toHaveBeenCalled();
+    expect(runtime.state.activeSceneMapEntry?.unitId ?? null).toBe(openedUnit);
+    expect(kit.api.calls('GET /api/v5/scene-maps/travel')).toHaveLength(openedUnit ? 1 : 0);
+  });
+
   it('switches maps as before for a picker row without a scene map', async () => {
     kit = createTestRuntime({ routes: { 'GET /api/v5/maps/current/window': HANG } });
     const { runtime } = kit;

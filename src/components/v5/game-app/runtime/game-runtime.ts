@@ -103,7 +103,7 @@ export class GameRuntime {
   readonly mapPaging: MapWindowPaging;
   readonly mapChange: CurrentMapChange;
   readonly scenario: ScenarioManager;
-  /** The way into a travel-scene unit: the scene map of the "选择地图" picker opens its next unit. */
+  /** The way into a travel-scene unit: the scene map of the "选择地图" picker opens its next unit (the current one shows its chain). */
   readonly sceneUnits: SceneUnitEntryManager;
   readonly story: StoryManager;
   readonly floors: FloorJumpManager;

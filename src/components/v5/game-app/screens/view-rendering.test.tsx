@@ -100,6 +100,7 @@ describe('when the home map mounts', () => {
     ['a scene map', { currentMovieMap: sceneMap, currentGate: null }, false, false],
     ['the film-map layer', { filmMapLayer: true }, false, false],
     ['no current gate', { currentGate: null }, false, true],
+    ['no current gate on the film-map layer', { currentGate: null, filmMapLayer: true }, false, false],
     ['another view', { view: 'tasks' as V5View, currentGate: null }, false, false],
   ])('%s', (_case, extra, mounted, gap) => {
     const input = { ...base, ...extra };

@@ -128,9 +128,9 @@ export function isMapPageMounted(input: MapMountInput): boolean {
   );
 }
 
-/** On the map view without a gate to draw (and not a scene map), the retry block stands in. */
-export function isMapLoadGapShown(input: Pick<MapMountInput, 'view' | 'currentGate' | 'currentMovieMap'>): boolean {
-  return input.view === 'map' && input.currentGate === null && !isSceneRuntimeMap(input.currentMovieMap);
+/** On the map view without a gate to draw (and not a scene map, nor one the film chain draws), the retry block stands in. */
+export function isMapLoadGapShown(input: Pick<MapMountInput, 'view' | 'currentGate' | 'currentMovieMap' | 'filmMapLayer'>): boolean {
+  return input.view === 'map' && input.currentGate === null && !isSceneRuntimeMap(input.currentMovieMap) && !input.filmMapLayer;
 }
 
 /** A new owner, current gate or locate request remounts the home map, which centres the ladder again. */
@@ -376,7 +376,7 @@ export function V5ViewContent(props: V5ViewContentProps) {
     movieRuntimeMode: props.movieRuntimeMode,
     runtimeContentReady: props.runtimeContentReady,
   });
-  const gapShown = isMapLoadGapShown({ view, currentGate: props.currentGate, currentMovieMap });
+  const gapShown = isMapLoadGapShown({ view, currentGate: props.currentGate, currentMovieMap, filmMapLayer: props.filmMapLayer });
 
   return (
     <>

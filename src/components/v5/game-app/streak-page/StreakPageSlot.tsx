@@ -24,7 +24,7 @@ export function StreakPageSlot({ rt }: { rt: GameRuntime }) {
       onChangeMonth={rt.streakPage.changeStreakCalendarMonth}
       onStartToday={() => {
         const gate = selectCurrentGate(rt);
-        if (gate) rt.gates.startGateFromMap(gate, { source: 'streak' });
+        if (gate) void rt.gates.startGateFromMap(gate, { source: 'streak' });
       }}
       onAckNotice={rt.streakPage.ackStreakNotice}
     />
