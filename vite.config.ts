@@ -4,6 +4,7 @@ import { classicScriptPlugin } from './build/classic-script-plugin.ts';
 import { separatePagesPlugin } from './build/separate-pages-plugin.ts';
 import { followsClosedBuild, nestedBuildBase } from './build/nested-build.ts';
 import { pageShellPlugin } from './build/page-shell-plugin.ts';
+import { filmChainPreloadPlugin } from './build/film-chain-preload.ts';
 import { precompressedAssetsPlugin } from './build/precompressed-assets.mjs';
 import { PREACT_ALIASES } from './build/preact-aliases.ts';
 import { dotLottieWcPlugin } from './src/components/v5/lottie/dotlottie-wc-plugin.ts';
@@ -122,7 +123,7 @@ const cssConfig = { postcss: { plugins: [typeScalePostcss()] } };
 
 export default defineConfig({
   plugins: [
-    react(), pageShellPlugin({ pages: PAGE_ENTRIES }), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
+    react(), pageShellPlugin({ pages: PAGE_ENTRIES }), filmChainPreloadPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
     separatePagesPlugin({
       input: SEPARATE_PAGE_ENTRIES,
       plugins: () => [react(), pageShellPlugin({ pages: PAGE_ENTRIES }), precompressedAssetsPlugin()],

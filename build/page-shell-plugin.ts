@@ -17,6 +17,7 @@ import {
   LAUNCH_FONT_WARM_TEXT,
   LAUNCH_MARK_STYLE,
 } from '../src/app/head/launch-cover.ts';
+import { FILM_CHAIN_PRELOAD_PLACEHOLDER } from './film-chain-preload.ts';
 
 export const HEAD_SCRIPT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../src/app/head') + sep;
 
@@ -62,10 +63,16 @@ export interface BootRequestConfig {
   paths: string[];
   mapWindowPath: string | null;
   skipMapParam: string;
+  /** The feel config's path among `paths`: its answer decides whether the film chain's code is preloaded. */
+  feelConfigPath: string;
+  /** The film chain's scripts and styles, written in once the bundle is known (see film-chain-preload.ts). */
+  filmChainPreload: string;
 }
 
 export const BOOT_AUTH_TOKEN_KEY = 'cefr_auth_token';
 export const BOOT_MEMBER_PATH = '/api/auth/me';
+/** The member's feel switches: whether the home map is the film chain is read from them. */
+export const BOOT_FEEL_CONFIG_PATH = '/api/v5/feel/config';
 export const BOOT_MAP_WINDOW_PATH = '/api/v5/maps/current/window?source=movie&before=8&after=11&sceneCurrent=independent-v1';
 const BOOT_CONFIG_PLACEHOLDER = "'__LT_BOOT_REQUESTS__'";
 
@@ -75,9 +82,11 @@ export function bootRequestConfig(env: Record<string, string | undefined>): Boot
   return {
     tokenKey: BOOT_AUTH_TOKEN_KEY,
     apiOrigin: (env.API_ORIGIN ?? '').trim().replace(/\/$/, ''),
-    paths: [BOOT_MEMBER_PATH],
+    paths: [BOOT_MEMBER_PATH, BOOT_FEEL_CONFIG_PATH],
     mapWindowPath: legacy ? null : BOOT_MAP_WINDOW_PATH,
     skipMapParam: 'returnGateId',
+    feelConfigPath: BOOT_FEEL_CONFIG_PATH,
+    filmChainPreload: FILM_CHAIN_PRELOAD_PLACEHOLDER,
   };
 }
 

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_TOKEN_STORAGE_KEY, apiFetch, fetchAuthMe, resetAuthTokenForTesting } from '@/lib/api';
+import { AUTH_TOKEN_STORAGE_KEY, FEEL_CONFIG_PATH, apiFetch, fetchAuthMe, resetAuthTokenForTesting } from '@/lib/api';
 import { bootMapWindowPath } from '@/components/v5/game-app';
 import {
+  BOOT_FEEL_CONFIG_PATH,
   BOOT_MAP_WINDOW_PATH,
   BOOT_MEMBER_PATH,
   bootRequestConfig,
   readHeadScript,
   withBootRequestConfig,
 } from '../../../build/page-shell-plugin.ts';
+import { filmChainPreloadOf } from '../../../build/film-chain-preload.ts';
 import { stubFakeApi } from '@test-kit';
 import { fakeStorage } from './head-test-support';
 
@@ -33,14 +35,19 @@ describe('the main page head sends the home map requests', () => {
   it('asks the addresses the app itself asks, under the key the app stores its token', () => {
     expect(BOOT_AUTH_TOKEN_KEY_OF()).toBe(AUTH_TOKEN_STORAGE_KEY);
     expect(BOOT_MAP_WINDOW_PATH).toBe(bootMapWindowPath());
+    expect(BOOT_FEEL_CONFIG_PATH).toBe(FEEL_CONFIG_PATH);
   });
 
   it.each([
-    { name: 'a signed-in member', options: {}, urls: [BOOT_MEMBER_PATH, BOOT_MAP_WINDOW_PATH] },
-    { name: 'a return gate in the address', options: { search: '?returnGateId=g-7' }, urls: [BOOT_MEMBER_PATH] },
-    { name: 'an empty return gate', options: { search: '?returnGateId=' }, urls: [BOOT_MEMBER_PATH, BOOT_MAP_WINDOW_PATH] },
-    { name: 'the legacy runtime mode', options: { env: { APP_RUNTIME_MODE: 'legacy' } }, urls: [BOOT_MEMBER_PATH] },
-    { name: 'an API on another origin', options: { env: { API_ORIGIN: 'https://api.example.test/' } }, urls: [`https://api.example.test${BOOT_MEMBER_PATH}`, `https://api.example.test${BOOT_MAP_WINDOW_PATH}`] },
+    { name: 'a signed-in member', options: {}, urls: [BOOT_MEMBER_PATH, BOOT_FEEL_CONFIG_PATH, BOOT_MAP_WINDOW_PATH] },
+    { name: 'a return gate in the address', options: { search: '?returnGateId=g-7' }, urls: [BOOT_MEMBER_PATH, BOOT_FEEL_CONFIG_PATH] },
+    { name: 'an empty return gate', options: { search: '?returnGateId=' }, urls: [BOOT_MEMBER_PATH, BOOT_FEEL_CONFIG_PATH, BOOT_MAP_WINDOW_PATH] },
+    { name: 'the legacy runtime mode', options: { env: { APP_RUNTIME_MODE: 'legacy' } }, urls: [BOOT_MEMBER_PATH, BOOT_FEEL_CONFIG_PATH] },
+    {
+      name: 'an API on another origin',
+      options: { env: { API_ORIGIN: 'https://api.example.test/' } },
+      urls: [BOOT_MEMBER_PATH, BOOT_FEEL_CONFIG_PATH, BOOT_MAP_WINDOW_PATH].map((path) => `https://api.example.test${path}`),
+    },
     { name: 'a guest', options: { token: null }, urls: [] },
   ])('$name', async ({ options, urls }) => {
     const { fetch, started } = await runBootScript(options);
@@ -57,6 +64,69 @@ describe('the main page head sends the home map requests', () => {
     const fetch = vi.fn();
     new Function('window', await readHeadScript('boot-requests'))({ localStorage: fakeStorage(), location: { search: '' }, fetch });
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the head preloads the film chain for a member whose feel config asks for it', () => {
+  const PRELOAD = { js: ['/assets/chain-1.js', '/assets/stage-2.js'], css: ['/assets/chain-3.css'] };
+
+  async function bootWithFeel(reply: unknown, status = 200) {
+    const code = withBootRequestConfig(await readHeadScript('boot-requests'), { ...bootRequestConfig({}), filmChainPreload: PRELOAD as never });
+    const storage = fakeStorage();
+    storage.setItem('cefr_auth_token', 'tok-1');
+    const feel = new Response(JSON.stringify(reply), { status });
+    const fetch = vi.fn((url: string) => Promise.resolve(url === BOOT_FEEL_CONFIG_PATH ? feel : new Response('{}')));
+    const links: Array<{ rel: string; href: string; as: string | null }> = [];
+    const document = {
+      head: { appendChild: (link: { rel: string; href: string; as: string | null }) => links.push(link) },
+      createElement: () => ({ rel: '', href: '', as: null as string | null, setAttribute(_name: string, value: string) { this.as = value; } }),
+    };
+    const win: Record<string, unknown> = { localStorage: storage, location: { search: '' }, fetch, document };
+    new Function('window', code)(win);
+    const started = win.__ltEarlyRequests as Started;
+    // Let the head's reading of its copy run.
+    await new Promise((done) => setTimeout(done, 0));
+    return { links, started, feel };
+  }
+
+  it.each([
+    ['challenge 2.0 on', { feelV2: true, challengeV2: true }, 200, true],
+    ['challenge 2.0 off', { feelV2: true, challengeV2: false }, 200, false],
+    ['feel v2 off', { feelV2: false, challengeV2: true }, 200, false],
+    ['a refused config', { feelV2: true, challengeV2: true }, 500, false],
+  ])('%s', async (_name, reply, status, preloads) => {
+    const { links, started } = await bootWithFeel(reply, status);
+    expect(links).toEqual(
+      preloads
+        ? [
+            { rel: 'preload', href: '/assets/chain-3.css', as: 'style', setAttribute: expect.any(Function) },
+            { rel: 'modulepreload', href: '/assets/chain-1.js', as: null, setAttribute: expect.any(Function) },
+            { rel: 'modulepreload', href: '/assets/stage-2.js', as: null, setAttribute: expect.any(Function) },
+          ]
+        : [],
+    );
+    // The app still reads the answer it takes over.
+    const feelEntry = started.find((entry) => entry.url === BOOT_FEEL_CONFIG_PATH)!;
+    await expect((await feelEntry.response).json()).resolves.toEqual(reply);
+  });
+
+  it('lists the chain chunks and what they import, less what the entry already loads', () => {
+    const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({ type: 'chunk' as const, fileName, imports, facadeModuleId: null, ...extra });
+    const bundle = {
+      'main.js': chunk('main.js', ['shared.js'], { facadeModuleId: '/src/main.tsx' }),
+      // Another page's entry: what it loads is not the main page's.
+      'invite.js': chunk('invite.js', ['pieces.js'], { facadeModuleId: '/src/invite.tsx' }),
+      'shared.js': chunk('shared.js', []),
+      'module.js': chunk('module.js', ['shared.js', 'pieces.js'], {
+        facadeModuleId: '/src/components/v5/film-chain/challenge-v2-module.ts',
+        viteMetadata: { importedCss: new Set(['module.css']) },
+      }),
+      'pieces.js': chunk('pieces.js', []),
+      'stage.js': chunk('stage.js', ['pieces.js'], { facadeModuleId: '/src/components/v5/challenge-v2/stage/Cv2Stage.tsx' }),
+      'coach.js': chunk('coach.js', [], { facadeModuleId: '/src/components/v5/coach/CoachTab.tsx' }),
+      'style.css': { type: 'asset' as const },
+    };
+    expect(filmChainPreloadOf(bundle, 'main.js', '/')).toEqual({ js: ['/module.js', '/pieces.js', '/stage.js'], css: ['/module.css'] });
   });
 });
 

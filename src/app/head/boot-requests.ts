@@ -13,6 +13,8 @@
       paths: string[];
       mapWindowPath: string | null;
       skipMapParam: string;
+      feelConfigPath: string;
+      filmChainPreload: { js: string[]; css: string[] } | string;
     }
     const raw: unknown = '__LT_BOOT_REQUESTS__';
     if (typeof raw !== 'object' || raw === null) return;
@@ -48,6 +50,33 @@
       started.push({ url: url, authorization: authorization, at: Date.now(), response: response });
     }
     w.__ltEarlyRequests = started;
+    // A member whose feel config asks for challenge 2.0 gets the film chain as the home map:
+    // its code starts downloading now, beside the app's own script. The answer is read
+    // from a copy, so the app still takes the original over.
+    const preload = config.filmChainPreload;
+    const feelUrl = config.apiOrigin + config.feelConfigPath;
+    for (let i = 0; i < started.length; i += 1) {
+      if (started[i].url !== feelUrl || typeof preload !== 'object' || !preload) continue;
+      started[i].response
+        .then(function (response) {
+          return response.ok ? response.clone().json() : null;
+        })
+        .then(function (body: unknown) {
+          const reply = body as { feelV2?: unknown; challengeV2?: unknown } | null;
+          if (!reply || reply.feelV2 !== true || reply.challengeV2 !== true) return;
+          const head = w.document.head;
+          const add = function (rel: string, href: string, as?: string) {
+            const link = w.document.createElement('link');
+            link.rel = rel;
+            if (as) link.setAttribute('as', as);
+            link.href = href;
+            head.appendChild(link);
+          };
+          for (let j = 0; j < preload.css.length; j += 1) add('preload', preload.css[j], 'style');
+          for (let j = 0; j < preload.js.length; j += 1) add('modulepreload', preload.js[j]);
+        })
+        .then(undefined, function () {});
+    }
   } catch {
     // the app asks for itself
   }

@@ -80,7 +80,7 @@ export {
   reportV5ClientError,
   resetV5ClientErrorReportsForTesting,
 } from './client-error-report';
-export { loadFeelConfig, resetFeelConfigCacheForTesting } from './feel-config';
+export { FEEL_CONFIG_PATH, loadFeelConfig, resetFeelConfigCacheForTesting } from './feel-config';
 export { getMemberId, type V5Member } from './member';
 export { isPlainRecord, readJsonOrNull, readJsonRecord } from './read-json';
 export { useV5SessionScopeAdapter } from './useV5SessionScopeAdapter';

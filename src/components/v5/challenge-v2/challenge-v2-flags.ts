@@ -8,6 +8,7 @@ const createFlagStore = (): Store<boolean> => createStore(false, { listenerError
 const feelV2 = createFlagStore();
 const challengeV2 = createFlagStore();
 const unaidedFirstTry = createFlagStore();
+const challengeV2Wanted = createFlagStore();
 
 export const getFeelV2 = (): boolean => feelV2.get();
 export const setFeelV2 = (value: boolean): void => feelV2.set(Boolean(value));
@@ -24,6 +25,17 @@ export function useChallengeV2(): boolean {
   return useStore(challengeV2);
 }
 
+/**
+ * The member's config asks for challenge 2.0: known as soon as the config is
+ * in, before the feel codebook that turns the switch itself on. The film chain
+ * is drawn from then on; attempts wait for the switch.
+ */
+export const getChallengeV2Wanted = (): boolean => challengeV2Wanted.get();
+export const setChallengeV2Wanted = (value: boolean): void => challengeV2Wanted.set(Boolean(value));
+export function useChallengeV2Wanted(): boolean {
+  return useStore(challengeV2Wanted);
+}
+
 export const getUnaidedFirstTry = (): boolean => unaidedFirstTry.get();
 export const setUnaidedFirstTry = (value: boolean): void => unaidedFirstTry.set(Boolean(value));
 export const subscribeUnaidedFirstTry = (listener: () => void): (() => void) => unaidedFirstTry.subscribe(listener);
@@ -31,9 +43,10 @@ export function useUnaidedFirstTry(): boolean {
   return useStore(unaidedFirstTry);
 }
 
-/** Returns all three flags to off (subscribers hear about each one that was on). */
+/** Returns every flag to off (subscribers hear about each one that was on). */
 export function resetChallengeV2FlagsForTesting(): void {
   feelV2.reset();
   challengeV2.reset();
+  challengeV2Wanted.reset();
   unaidedFirstTry.reset();
 }

@@ -2,16 +2,19 @@
 // and the word-difference pieces of answer options.
 export {
   getChallengeV2,
+  getChallengeV2Wanted,
   getFeelV2,
   getUnaidedFirstTry,
   resetChallengeV2FlagsForTesting,
   setChallengeV2,
+  setChallengeV2Wanted,
   setFeelV2,
   setUnaidedFirstTry,
   subscribeChallengeV2,
   subscribeFeelV2,
   subscribeUnaidedFirstTry,
   useChallengeV2,
+  useChallengeV2Wanted,
   useFeelV2,
   useUnaidedFirstTry,
 } from './challenge-v2-flags';

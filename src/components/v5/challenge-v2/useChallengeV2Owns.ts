@@ -11,7 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { resolveMapDriverDefinition } from '@/lib/progress';
 import type { MovieRuntimeMap, MovieStoryLearningNode } from '@/lib/movie-map';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
-import { useChallengeV2 } from './challenge-v2-flags';
+import { useChallengeV2, useChallengeV2Wanted } from './challenge-v2-flags';
 import { isCv2Playable } from './deck/build-deck';
 
 export interface Cv2Ownership {
@@ -128,18 +128,20 @@ function isSpecialSceneAttempt(challenge: Cv2Challenge): boolean {
 export interface Cv2OwnershipInput {
   /** The member's challenge 2.0 switch. */
   switchOn: boolean;
+  /** The member's config asks for challenge 2.0 (the switch may still wait for the codebook); false when absent. */
+  wanted?: boolean;
   challenge: Cv2Challenge | null | undefined;
   map: Cv2Map | null | undefined;
   isBailed: (attemptId: string) => boolean;
 }
 
 /** The ownership rule, apart from the page-wide state it reads. */
-export function challengeV2OwnershipOf({ switchOn, challenge, map, isBailed }: Cv2OwnershipInput): Cv2Ownership {
+export function challengeV2OwnershipOf({ switchOn, wanted = false, challenge, map, isBailed }: Cv2OwnershipInput): Cv2Ownership {
   const hasMap = Boolean(map) && typeof map === 'object';
   const on = switchOn && hasMap && !map!.sceneMap && resolveMapDriverDefinition(map).allowChallengeV2;
   // The film chain replaces the ladder only for members with the switch; the
   // ladder never draws a scene map, so that one is a layer for everyone.
-  const layer = isFilmMapLayerMap(map) && (switchOn || sceneMapIdOf(map) !== '');
+  const layer = isFilmMapLayerMap(map) && (switchOn || wanted || sceneMapIdOf(map) !== '');
   if (!on || !challenge) return { on, owns: false, layer };
   const owns =
     !challenge.loading &&
@@ -154,10 +156,11 @@ export function challengeV2OwnershipOf({ switchOn, challenge, map, isBailed }: C
 /** Challenge 2.0's part in the current attempt and map; every reader re-renders on a bail. */
 export function useChallengeV2Owns(challenge: Cv2Challenge | null | undefined, currentMap: Cv2Map | null | undefined): Cv2Ownership {
   const switchOn = useChallengeV2();
+  const wanted = useChallengeV2Wanted();
   // The version only makes the hook re-run; the registry itself is read below.
   useSyncExternalStore(subscribeChallengeV2Bails, readBailVersion, readBailVersion);
   const claimed = useSyncExternalStore(runnerListeners.subscribe, readRunnerClaimed, readRunnerClaimed);
-  const ownership = challengeV2OwnershipOf({ switchOn, challenge, map: currentMap, isBailed: isChallengeV2Bailed });
+  const ownership = challengeV2OwnershipOf({ switchOn, wanted, challenge, map: currentMap, isBailed: isChallengeV2Bailed });
   if (claimed) return ownership;
   return ownership.on ? { ...NOTHING_OWNED, on: true } : NOTHING_OWNED;
 }

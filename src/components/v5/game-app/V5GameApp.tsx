@@ -44,6 +44,7 @@ import {
   loadFeelBridgeHost,
   loadReminderFeaturesHost,
 } from './hosts/deferred-hosts';
+import { useChallengeV2WantedSync } from './hosts/use-challenge-v2-wanted';
 import { BindPhonePage, ChallengeV2Slot, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { DEFAULT_AUTH_PROMPT, openAuthDrawer, useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
@@ -138,6 +139,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   // runs what the ownership hook hands it: every reader hears the real answer
   // (before the first paint, so no ladder frame shows under a film map).
   useLayoutEffect(() => claimChallengeV2Runner(), []);
+  useChallengeV2WantedSync(memberId);
   const cv2 = useChallengeV2Owns(challenge, movieRuntimeMode ? state.currentMovieMap : null);
   const mapVariantId = state.currentMovieMap?.mapVariantId ?? null;
 

@@ -69,6 +69,8 @@ export const ChallengeV2Slot = lazyRetry(loadChallengeV2Slot, (m) => m.Challenge
 export function preloadChallengeV2Module(): void {
   loadChallengeV2Module().catch(() => {});
   loadChallengeV2Slot().catch(() => {});
+  // The stage, which the entry loads on its first render: fetched alongside rather than after it.
+  import('@/components/v5/challenge-v2/stage/Cv2Stage').catch(() => {});
 }
 
 // Entries of the table no screen of the game app renders today.
