@@ -99,6 +99,7 @@ describe('info and labels', () => {
     expect(box.querySelector('[data-cv2="shTitle"]')?.textContent).toBe('第 3 关 · Rain <night>');
     expect(box.querySelector('[data-cv2-cefr]')?.textContent).toBe('B1');
     expect(box.querySelector('.cv2-shmeta')?.textContent).toBe('0:30 · 3 句');
+    expect(infoOf({ lines: 0 }).querySelector('.cv2-shmeta')?.textContent).toBe('0:30');
     const stars = box.querySelector('.cv2-stars');
     expect(stars?.getAttribute('aria-label')).toBe('2 星');
     expect(Array.from(stars?.children ?? []).map((star) => star.classList.contains('on'))).toEqual([true, true, false]);

@@ -265,8 +265,9 @@ export interface SheetInfoInput {
   titleId: string;
 }
 
+// A film map's gates carry no line count until their items load: "0 句" would be wrong, so it is left out.
 function metaOf(gate: InfoGate): string {
-  return [formatClock(gate.dur), `${gate.lines} 句`].join(' · ');
+  return [formatClock(gate.dur), ...(gate.lines > 0 ? [`${gate.lines} 句`] : [])].join(' · ');
 }
 
 function starsHtml(stars: number): string {

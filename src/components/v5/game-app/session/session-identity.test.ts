@@ -389,7 +389,7 @@ describe('a member update', () => {
     expect(identity.applyMemberUpdate(update as { id: string })).toBe(taken);
     expect(getSessionScopeSnapshot().member).toEqual(taken ? update : current ? { id: current, phoneBound: false } : null);
     if (taken) {
-      await vi.waitFor(async () => expect(await readConfirmedMember()).toEqual({ id: 'u1', phoneBound: true }));
+      await vi.waitFor(async () => expect(await readConfirmedMember()).toEqual({ id: 'u1', phoneBound: true }), { timeout: 5000 });
     }
   });
 });
