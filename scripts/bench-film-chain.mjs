@@ -19,14 +19,26 @@
 /* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, localStorage -- used inside the page */
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { PHONE, collectPageErrors, firstLoadScripts, median, printFigure, root, startBenchStack, throttleCpu, throttleProfile, withStaticImports } from './bench-stack.mjs';
+import {
+  FILM_CHAIN_FACE,
+  FILM_MEMBER_TOKEN,
+  PHONE,
+  collectPageErrors,
+  firstLoadScripts,
+  median,
+  printFigure,
+  root,
+  startBenchStack,
+  throttleCpu,
+  throttleProfile,
+  withStaticImports,
+} from './bench-stack.mjs';
 
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? `${root}node_modules/.cache/bench-film-chain`;
 const SHORT = process.env.BENCH_SHORT === '1';
 const RUNS = SHORT ? 1 : 3;
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
 const SEEDED_TOKEN = 'dev-member-token';
-const FILM_TOKEN = 'dev-film-member-token';
 const BUDGET = { paintRatio: 1.5, moduleKb: 130, flickFps: 55, flickGates: 40 };
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
@@ -49,7 +61,7 @@ function watchPaint() {
   const frame = () => {
     const ladder = document.querySelector('.stg-ladder-scroll #v5-current-node');
     if (ladder && onScreen(ladder)) bench.ladderSeen = true;
-    const face = document.querySelector('.cv2-entry:not([data-cv2-off]) [data-film-chain] .fc-hero .fc-cell');
+    const face = document.querySelector(window.__chainBenchFace);
     const target = face ?? (window.__chainBenchWants === 'ladder' ? ladder : null);
     if (target && onScreen(target)) {
       const channel = new MessageChannel();
@@ -67,11 +79,12 @@ function watchPaint() {
 async function coldOpen(token, wants) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(
-    ({ value, target }) => {
+    ({ value, target, face }) => {
       localStorage.setItem('cefr_auth_token', value);
       window.__chainBenchWants = target;
+      window.__chainBenchFace = face;
     },
-    { value: token, target: wants },
+    { value: token, target: wants, face: FILM_CHAIN_FACE },
   );
   await context.addInitScript(watchPaint);
   const page = await context.newPage();
@@ -110,7 +123,7 @@ async function flick() {
   await post('/api/dev/film-member/reset', { tourSeen: true });
   await post('/api/dev/film-member/long-film', { sealed: 50 });
   const context = await browser.newContext(PHONE);
-  await context.addInitScript((value) => localStorage.setItem('cefr_auth_token', value), FILM_TOKEN);
+  await context.addInitScript((value) => localStorage.setItem('cefr_auth_token', value), FILM_MEMBER_TOKEN);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   try {
@@ -188,7 +201,7 @@ try {
   for (let i = 0; i < RUNS; i += 1) {
     await post('/api/dev/film-member/reset', { tourSeen: true });
     ladder.push(await coldOpen(SEEDED_TOKEN, 'ladder'));
-    chain.push(await coldOpen(FILM_TOKEN, 'chain'));
+    chain.push(await coldOpen(FILM_MEMBER_TOKEN, 'chain'));
   }
   const { own, all: chunks } = moduleChunks();
   if (own.length < 3) throw new Error(`bench-film-chain: the module's own chunks were not found (${own.join(', ')})`);

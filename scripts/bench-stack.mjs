@@ -210,6 +210,36 @@ export async function openSavedLineDetail(page) {
   return back;
 }
 
+/** The local course API's film member: challenge 2.0 on, the film map as its home map. */
+export const FILM_MEMBER_TOKEN = 'dev-film-member-token';
+
+/** The film chain on screen, in the challenge 2.0 entry over the home map. */
+export const FILM_CHAIN_FACE = '.cv2-entry:not([data-cv2-off]) [data-film-chain] .fc-hero .fc-cell';
+
+/**
+ * Puts the film member back to its seeded state (its tour seen, unless `tourSeen`
+ * is false), opens "/" on a page of a `memberContext` signed in with
+ * `FILM_MEMBER_TOKEN` and waits for the settled film chain: its current face laid
+ * out, the splash gone, the animation runtime's warm-up downloaded. Answers the
+ * page's error list.
+ */
+export async function openSettledChain(page, baseUrl, api, { tourSeen = true } = {}) {
+  const reply = await fetch(`${api.url}/api/dev/film-member/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tourSeen }),
+  });
+  if (!reply.ok) throw new Error(`film member reset answered ${reply.status}`);
+  const errors = collectPageErrors(page);
+  const warmed = animationRuntimeWarmed(page);
+  await page.goto(`${baseUrl}/`);
+  await page.locator(FILM_CHAIN_FACE).waitFor({ timeout: 60000 });
+  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 30000 });
+  await warmed;
+  await page.waitForTimeout(1500);
+  return errors;
+}
+
 /**
  * Settles once the app's one warm-up of its animation runtime has downloaded
  * (it starts about 5 s into the page's life, at an idle moment), or after 20 s
