@@ -25,6 +25,8 @@ interface OpenOptions {
   contextOptions?: BrowserContextOptions;
   /** A browser of the test's own (a fake microphone that speaks) instead of the stack's. */
   browser?: Browser;
+  /** Signs in with this token instead of the stack's member's (another seeded member). */
+  token?: string;
 }
 
 export interface GateStack {
@@ -75,9 +77,9 @@ export function setUpGateStack(token: string): GateStack {
     await stack?.close();
   });
 
-  async function openApp({ member = true, path = '/', beforeGoto, contextOptions, browser: own }: OpenOptions = {}): Promise<PhonePage> {
+  async function openApp({ member = true, path = '/', beforeGoto, contextOptions, browser: own, token: as = token }: OpenOptions = {}): Promise<PhonePage> {
     const opened = await openPhonePage(own ?? browser!, `${stack!.baseUrl}${path}`, {
-      storage: member ? { cefr_auth_token: token } : undefined,
+      storage: member ? { cefr_auth_token: as } : undefined,
       beforeGoto,
       contextOptions,
       failedRequestsOf: stack!.baseUrl,

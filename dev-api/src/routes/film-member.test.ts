@@ -111,6 +111,23 @@ describe('the film member as seeded', () => {
   });
 });
 
+describe('the film member on its maps', () => {
+  it('gets the travel-scene map as its current map window: its record and no gates', async () => {
+    await call('/api/v5/maps/current', { sceneMapId: 'lantu-immersive-travel' });
+    const { status, body } = await firstWindow();
+    expect(status).toBe(200);
+    expect(body.currentMap).toMatchObject({ mapVariantId: 'lantu-immersive-travel', sceneMap: { mapId: 'lantu-immersive-travel' }, gateProgress: [] });
+    expect(body.contentMap.gates).toEqual([]);
+    expect(body.window).toMatchObject({ returnedGateCount: 0, hasPrevious: false, hasNext: false, nodes: [] });
+  });
+
+  it('gets the day-one bridge of a film gate', async () => {
+    const { status, body } = await call(`/api/v5/retention/day1-bridge?gateId=${DEV_FILM_CURRENT_GATE_ID}`);
+    expect(status).toBe(200);
+    expect(body.gateId).toBe(DEV_FILM_CURRENT_GATE_ID);
+  });
+});
+
 describe('the film member switches', () => {
   it('reset restores progress, map, energy, the tour flag and stories', async () => {
     setDevMapProgress(api.state, DEV_FILM_MEMBER_SEED.id, DEV_FILM_MAP_VARIANT_ID, { clearedGateIds: [...DEV_FILM_SEALED_GATE_IDS, 'F-012', 'F-013'] });

@@ -313,12 +313,40 @@ function windowReply(
   });
 }
 
+function isSceneCurrentMap(base: CurrentMapBase): boolean {
+  const sceneMap = (base as { sceneMap?: unknown }).sceneMap;
+  return Boolean(sceneMap) && typeof sceneMap === 'object' && (sceneMap as { mapId?: unknown }).mapId === base.mapVariantId;
+}
+
+function sceneMapWindow(base: CurrentMapBase): DevReply {
+  return json(200, {
+    currentMap: { ...base, gateProgress: [], starByGateId: {} },
+    contentMap: { mapVariantId: base.mapVariantId, camps: [], gates: [] },
+    window: {
+      anchorGateId: null,
+      currentGateOrderIndex: null,
+      startGateIndex: 0,
+      endGateIndex: 0,
+      returnedGateCount: 0,
+      returnedNodeCount: 0,
+      hasPrevious: false,
+      hasNext: false,
+      previousCursor: null,
+      nextCursor: null,
+      nodes: [],
+    },
+  });
+}
+
 async function mapWindow(req: DevRequest, state: DevApiState): Promise<DevReply> {
   const source = req.query.get('source');
   if (source !== null && source !== 'movie') return errorReply(400, 'INVALID_SOURCE', '不支持的地图来源');
   const base = await baseCurrentMap(req, state);
   if (!base) return errorReply(404, 'MAP_NOT_FOUND', '当前地图不存在');
   const gates = gatesOfMap(base.mapVariantId);
+  // A travel-scene map as the current map has no gates: its window is its record and an empty
+  // content map, as the client asks with "sceneCurrent=independent-v1"; its units come from the scene catalog.
+  if (gates.length === 0 && isSceneCurrentMap(base)) return sceneMapWindow(base);
   if (gates.length === 0) return errorReply(404, 'MAP_NOT_FOUND', '当前地图不存在');
   const memberId = req.member!.id;
   const progress = devMapProgressOf(state, memberId, base.mapVariantId);

@@ -10,6 +10,11 @@ import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { withDevFaults } from '../faults.js';
 import { SEED_GATES, SEED_ITEMS, type SeedGate } from '../seed.js';
+import { DEV_FILM_GATES, DEV_FILM_ITEMS } from '../seed-film.js';
+
+// The bridge knows every seeded gate with items: the classic map's and the film map's.
+const BRIDGE_GATES: readonly SeedGate[] = [...SEED_GATES, ...DEV_FILM_GATES];
+const BRIDGE_ITEMS = [...SEED_ITEMS, ...DEV_FILM_ITEMS];
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from './streak.js';
 import { devReminderPreference } from './reminders.js';
 import { devMapProgressOf } from './map-window.js';
@@ -34,14 +39,14 @@ const SHANGHAI_OFFSET_MS = 8 * HOUR_MS;
 function gateOf(req: DevRequest): { gate: SeedGate } | { error: ReturnType<typeof errorReply> } {
   const gateId = (req.query.get('gateId') ?? '').trim();
   if (!GATE_ID.test(gateId)) return { error: errorReply(400, 'INVALID_GATE_ID', '缺少关卡标识') };
-  const gate = SEED_GATES.find((g) => g.id === gateId);
+  const gate = BRIDGE_GATES.find((g) => g.id === gateId);
   if (!gate) return { error: errorReply(404, 'GATE_NOT_FOUND', '这一关不存在') };
   return { gate };
 }
 
 /** The gate's key line, split into two halves by words. */
 function keyLine(gate: SeedGate) {
-  const item = SEED_ITEMS.find((i) => i.gateId === gate.id);
+  const item = BRIDGE_ITEMS.find((i) => i.gateId === gate.id);
   const sentence = item?.sentence ?? gate.candidates[0]?.title ?? '';
   const words = sentence.split(/\s+/).filter(Boolean);
   const cut = Math.ceil(words.length / 2);
@@ -202,7 +207,7 @@ export const retentionRoutes: DevRoute[] = [
     handler: (req, state) => {
       const found = gateOf(req);
       if ('error' in found) return found.error;
-      const next = SEED_GATES.find((g) => g.id === found.gate.nextGateId);
+      const next = BRIDGE_GATES.find((g) => g.id === found.gate.nextGateId);
       if (!next) return json(200, { show: false, gateId: found.gate.id });
       return json(200, {
         show: true,

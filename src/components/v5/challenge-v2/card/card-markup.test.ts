@@ -171,6 +171,8 @@ describe('the card in the column', () => {
     renderCard(answer, card({ after }), { mode: 'learn', gateN: 3 });
     const nw = sentenceHtml(answer).querySelector('.nw')!;
     expect(nw.querySelector('.blank')?.getAttribute('aria-label')).toBe('空格');
+    // A label on a plain span is not read out: the blank is named as an image.
+    expect(nw.querySelector('.blank')?.getAttribute('role')).toBe('img');
     expect(nw.textContent).toBe(glued);
     expect(sentenceHtml(answer).textContent).toBe(`I wanted to ${glued}${rest}`);
   });

@@ -201,7 +201,7 @@ export function splitAfterBlank(after: string): [glued: string, rest: string] {
 export function sentenceMarkup(card: Cv2Card): string {
   if (!card.word) return '';
   const [glued, rest] = splitAfterBlank(card.after);
-  return `${escapeHtml(card.before)}<span class="nw"><span class="blank" aria-label="空格"></span>${escapeHtml(glued)}</span>${escapeHtml(rest)}`;
+  return `${escapeHtml(card.before)}<span class="nw"><span class="blank" role="img" aria-label="空格"></span>${escapeHtml(glued)}</span>${escapeHtml(rest)}`;
 }
 
 // ——— options ———

@@ -179,14 +179,15 @@ export function FilmChainView(props: FilmChainViewProps) {
   // The bleed follows the selected gate (and the current one).
   const gateId = gate?.id ?? null;
   const curId = model.cur?.id ?? null;
+  // Read by id: when earlier gates load, the gates shift and an index kept from before would name another gate.
   useEffect(() => {
-    bleed.current?.show(live.current.model.gates[selRef.current] ?? null);
+    bleed.current?.show(live.current.model.gates.find((g) => g.id === gateId) ?? null);
   }, [gateId, curId]);
 
   // Focus: the selected gate's id or state changed.
   const gateSt = gate?.st ?? null;
   useEffect(() => {
-    const g = live.current.model.gates[selRef.current];
+    const g = live.current.model.gates.find((entry) => entry.id === gateId);
     if (g) live.current.onFocusGate?.(g);
   }, [gateId, gateSt]);
 
@@ -314,7 +315,7 @@ export function FilmChainView(props: FilmChainViewProps) {
         </button>
         <div className="fc-tools">
           <EconomyChips gems={props.gems} gemLabel={props.gemLabel} onGems={props.onGems} streak={props.streak} />
-          <button type="button" className="fc-swap" data-v5-feedback="nav_enter" aria-label="换一部片" onClick={openLibrary}>
+          <button type="button" className="fc-swap-btn" data-v5-feedback="nav_enter" aria-label="换一部片" onClick={openLibrary}>
             <LtIcon name="swap" size={20} />
           </button>
         </div>

@@ -24,8 +24,8 @@ vi.mock('@/lib/feel', async (importOriginal) => ({
     return new Promise(() => {});
   },
 }));
-vi.mock('./lazy-pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./lazy-pages')>()),
+vi.mock('./challenge-v2-lazy', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./challenge-v2-lazy')>()),
   preloadChallengeV2Module: () => {
     preload.calls += 1;
   },

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { useFeelBridgeHost, type FeelBridgeHostOptions } from '@/components/v5/feel-bridge';
 import { warmRiveRuntime } from '@/components/v5/rive';
-import { preloadChallengeV2Module } from './lazy-pages';
+import { preloadChallengeV2Module } from './challenge-v2-lazy';
 
 export function FeelBridgeHost(props: Omit<FeelBridgeHostOptions, 'warmAnimationRuntime'>) {
   const { challengeV2Wanted } = useFeelBridgeHost({ ...props, warmAnimationRuntime: warmRiveRuntime });

@@ -8,11 +8,9 @@ import { ChallengeTeacherChat } from '@/components/v5/coach';
 import { GlobalTranslationProvider } from '@/components/v5/translation';
 import { LessonQuestionProviderFlow } from '@/components/v5/challenge-runtime';
 import {
-  ChallengeV2Entry,
   CoachReturnHost,
   CoachReviewBlock,
   CoachTab,
-  DayCloseHost,
   DeferredLoadingPlaceholder,
   FavoritesPage,
   GateLearningNoteSheet,
@@ -29,6 +27,7 @@ import {
   V5WatchView,
   WatchMoviePickerPage,
 } from './lazy-components';
+import { ChallengeV2Entry, DayCloseHost } from './challenge-v2-entry-lazy';
 
 const gate = { id: 'g1', title: 'A1 打招呼', gateType: 'TRAINING', campId: 'A1' } as V5Gate;
 const openRewards = async () => 'empty' as const;

@@ -10,10 +10,7 @@ import { lazyRetry } from '@/components/v5/app-layer';
 // The pages and sheets only other deferred code renders sit in a module of
 // their own, so the home map's first load does not carry them.
 export {
-  ChallengeV2Entry,
-  ChallengeV2Slot,
   CoachReviewBlock,
-  DayCloseHost,
   FaceBotGateLoadingOverlay,
   FavoritesPage,
   GateLearningNoteSheet,
@@ -30,8 +27,9 @@ export {
   V5MapLibraryView,
   V5WatchView,
   WatchMoviePickerPage,
-  preloadChallengeV2Module,
 } from './lazy-pages';
+// The challenge 2.0 slot's loader, which the app's first load carries on its own.
+export { ChallengeV2Slot, preloadChallengeV2Module } from './challenge-v2-lazy';
 
 /** The fallback of the lazily loaded pages: an empty, politely announced status region. */
 export function DeferredLoadingPlaceholder() {

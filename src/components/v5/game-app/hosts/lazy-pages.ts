@@ -54,24 +54,7 @@ export const MePage = lazyRetry(() => import('@/components/v5/profile/MePage'), 
 export const CoachReviewBlock = lazyRetry(() => import('@/components/v5/coach/CoachReviewBlock'), (m) => m.CoachReviewBlock);
 
 // The challenge 2.0 module: its entry over a film-map layer and the day close beside it.
-const loadChallengeV2Module = () => import('@/components/v5/film-chain/challenge-v2-module');
-const loadChallengeV2Slot = () => import('../screens/ChallengeV2Slot');
-export const ChallengeV2Entry = lazyRetry(loadChallengeV2Module, (m) => m.ChallengeV2Entry);
-export const DayCloseHost = lazyRetry(loadChallengeV2Module, (m) => m.DayCloseHost);
-/** The entry's slot, fed from the runtime; the app mounts it while the map is a film-map layer. */
-export const ChallengeV2Slot = lazyRetry(loadChallengeV2Slot, (m) => m.ChallengeV2Slot);
-
-/**
- * Starts fetching the challenge 2.0 module and its slot ahead of their first
- * render (a member whose config turns challenge 2.0 on); a failed fetch is
- * left to the render, which retries.
- */
-export function preloadChallengeV2Module(): void {
-  loadChallengeV2Module().catch(() => {});
-  loadChallengeV2Slot().catch(() => {});
-  // The stage, which the entry loads on its first render: fetched alongside rather than after it.
-  import('@/components/v5/challenge-v2/stage/Cv2Stage').catch(() => {});
-}
+export { ChallengeV2Entry, DayCloseHost } from './challenge-v2-entry-lazy';
 
 // Entries of the table no screen of the game app renders today.
 export const MovieOnboardingFlow = lazyRetry(() => import('@/components/v5/onboarding/MovieOnboardingFlow'), (m) => m.MovieOnboardingFlow);

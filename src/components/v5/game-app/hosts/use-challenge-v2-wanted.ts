@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { loadFeelConfig } from '@/lib/api';
 import { setChallengeV2Wanted } from '@/components/v5/challenge-v2';
-import { preloadChallengeV2Module } from './lazy-pages';
+import { preloadChallengeV2Module } from './challenge-v2-lazy';
 
 export function useChallengeV2WantedSync(memberId: string | null): void {
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The challenge 2.0 entry over the home map, fed from the runtime: mounted by
 // the app while the current map is drawn as a film-map layer. This module and
-// the entry's own come on demand (lazy-components.ts), so a member without the
+// the entry's own come on demand (hosts/challenge-v2-lazy.ts), so a member without the
 // film chain never fetches either.
 import { Suspense, useEffect, useState, type ComponentProps } from 'react';
 import { getMemberId, getSessionScopeSnapshot, useV5SessionScopeAdapter } from '@/lib/api';
@@ -22,7 +22,7 @@ import {
   type ResumeEntry,
   type V5GameAppState,
 } from '@/components/v5/game-state';
-import { ChallengeV2Entry } from '../hosts/lazy-pages';
+import { ChallengeV2Entry, preloadChallengeV2Entry } from '../hosts/challenge-v2-entry-lazy';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 
@@ -246,6 +246,8 @@ export function ChallengeV2Slot({ rt, reducedMotion }: ChallengeV2SlotProps) {
   const map = rt.deps.movieRuntimeMode ? state.currentMovieMap : null;
   const ownership = useChallengeV2Owns(state.challenge, map);
   const [ops] = useState(() => createChallengeV2Operations(rt));
+  // The entry loads its stage on its own first render: fetch both side by side.
+  useEffect(() => preloadChallengeV2Entry(), []);
   const covered =
     sceneEntry !== null ||
     storyShown ||

@@ -1,0 +1,288 @@
+// What the film chain's walks on "/" share: the gate stack of the browser
+// tests (one built client and local course API per file, console errors and
+// failed requests checked after each test), the film member put back as
+// seeded before each test (tour seen unless a test says otherwise), the chain
+// opened and settled, its parts by role and text, the stage's toasts noted as
+// they come, one gate's cards answered, and what follows a gate played to the
+// map. Screenshots go to test-results/screenshots/film-chain-*.png.
+import { beforeEach, expect } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { DEV_FILM_MEMBER_SEED, DEV_FILM_MEMBER_TOKEN } from '../../dev-api/src/seed';
+import { DEV_FILM_GATES, DEV_FILM_ITEMS, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_SEALED_GATE_IDS } from '../../dev-api/src/seed-film';
+import { resetDevFilmMember } from '../../dev-api/src/routes/film-member';
+import { armDevFaultSwitch, type DevFaultSwitchName } from '../../dev-api/src/fault-switches';
+import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
+import { screenshotDir, type PhonePage } from './harness';
+import { animationsSettled } from './axe';
+import { challengeState, setUpGateStack, type GateStack } from './gate-stack';
+
+export const FILM_MEMBER_ID = DEV_FILM_MEMBER_SEED.id;
+export const FILM = DEV_FILM_MAP_NAME;
+export const FILM_TOTAL = DEV_FILM_GATES.length;
+/** The gate numbers of the seeded film member: the sealed ones, then the current one. */
+export const SEALED_COUNT = DEV_FILM_SEALED_GATE_IDS.length;
+export const CURRENT_N = SEALED_COUNT + 1;
+export const filmGate = (n: number) => DEV_FILM_GATES[n - 1];
+export const filmItems = (n: number) => DEV_FILM_ITEMS.filter((item) => item.gateId === filmGate(n).id);
+
+const SHOTS = screenshotDir();
+export const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/film-chain-${name}.png` });
+
+export interface FilmChainStack {
+  readonly gates: GateStack;
+  /** Puts the film member back as seeded (the tour seen unless `tourSeen` is false). */
+  reset(options?: { tourSeen?: boolean }): void;
+  /** Seals these film gates (by number) for the film member, and no others. */
+  sealFilmGates(numbers: readonly number[]): void;
+  /** Arms a named fault of the local course API. */
+  arm(name: DevFaultSwitchName, options?: { ms?: number; times?: number }): void;
+  /** Opens "/" (or `path`) as the film member; `settled` (default) waits for the chain at rest. */
+  openFilm(options?: { path?: string; settled?: boolean; beforeGoto?: (page: Page) => Promise<unknown>; contextOptions?: BrowserContextOptions }): Promise<PhonePage>;
+}
+
+/**
+ * The stack of a walk file. The default seeded member signs in with
+ * `seededToken` (a file of its own per token); the film member with its fixed token.
+ */
+export function setUpFilmChain(seededToken: string): FilmChainStack {
+  const gates = setUpGateStack(seededToken);
+  const reset = ({ tourSeen = true }: { tourSeen?: boolean } = {}) => resetDevFilmMember(gates.stack.api.state, { tourSeen });
+  beforeEach(() => reset());
+  return {
+    gates,
+    reset,
+    sealFilmGates(numbers) {
+      setDevMapProgress(gates.stack.api.state, FILM_MEMBER_ID, DEV_FILM_MAP_VARIANT_ID, {
+        clearedGateIds: numbers.map((n) => filmGate(n).id),
+        clearCounts: {},
+        starByGateId: {},
+      });
+    },
+    arm: (name, options) => armDevFaultSwitch(gates.stack.api.state, name, options),
+    async openFilm({ path = '/', settled = true, beforeGoto, contextOptions } = {}) {
+      const opened = await gates.openApp({
+        path,
+        contextOptions,
+        token: DEV_FILM_MEMBER_TOKEN,
+        beforeGoto: async (page) => {
+          await page.addInitScript(noteToasts);
+          await beforeGoto?.(page);
+        },
+      });
+      if (settled) await chainSettled(opened.page);
+      return opened;
+    },
+  };
+}
+
+/** The chain (not its pending page) and its parts. */
+export const chain = (page: Page) => page.locator('[data-film-chain]:not(.fc-pending)');
+export const pending = (page: Page) => page.locator('[data-film-chain].fc-pending');
+export const hero = (page: Page) => page.locator('[data-fc-hero]');
+export const heroCell = (page: Page) => page.locator('[data-fc-hero] .fc-cell');
+export const dial = (page: Page) => page.getByRole('slider', { name: '选关' });
+export const head = (page: Page) => page.locator('.fc-head');
+export const lip = (page: Page) => page.locator('[data-fc-lip]');
+export const notes = (page: Page) => page.locator('.fc-mid');
+export const rail = (page: Page) => page.locator('.fc-rail');
+export const titleButton = (page: Page, film = FILM) => page.getByRole('button', { name: `${film}，换一部片`, exact: true });
+export const swapButton = (page: Page) => page.getByRole('button', { name: '换一部片', exact: true });
+export const sheet = (page: Page) => page.locator('[data-cv2="sheet"]');
+export const sheetGo = (page: Page) => page.locator('[data-cv2="shGo"]');
+export const card = (page: Page) => page.locator('.cv2-answer');
+export const shelf = (page: Page) => page.locator('[data-film-shelf]');
+export const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** The depth the rail shows, or null when it is not displayed. */
+export const railDepth = (page: Page) =>
+  rail(page)
+    .evaluate((node) => (getComputedStyle(node).display === 'none' ? null : node.getAttribute('data-fc-depth')))
+    .catch(() => null);
+
+/** The gate number the hero shows (its data-fc-n). */
+export const heroN = async (page: Page) => Number(await hero(page).getAttribute('data-fc-n'));
+export const dialN = async (page: Page) => Number(await dial(page).getAttribute('aria-valuenow'));
+
+/** The chain drawn with the hero's face, the launch splash gone and every finite animation over. */
+export async function chainSettled(page: Page, timeout = 30_000) {
+  await hero(page).locator('.fc-face').first().waitFor({ timeout });
+  await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout });
+  await animationsSettled(page);
+}
+
+/** Waits until the dial rests on gate n and the hero and header show it. */
+export async function restsOn(page: Page, n: number) {
+  await expect.poll(() => dialN(page), { timeout: 5_000 }).toBe(n);
+  await expect.poll(() => heroN(page), { timeout: 5_000 }).toBe(n);
+  await expect.poll(() => head(page).textContent(), { timeout: 5_000 }).toContain(filmGate(n).title);
+}
+
+/** The lines the stage toasted so far, in order (noted from the page's start). */
+export const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+
+// Runs before the page's scripts: notes each new text of the stage's toast.
+function noteToasts() {
+  if (window !== window.top) return;
+  const seen: string[] = [];
+  (window as unknown as { __toasts: string[] }).__toasts = seen;
+  let last = '';
+  new MutationObserver(() => {
+    const shown = document.querySelector('[data-cv2="toast"]');
+    const text = (shown?.textContent ?? '').trim();
+    const visible = !!shown && getComputedStyle(shown).opacity !== '0' && getComputedStyle(shown).visibility !== 'hidden';
+    if (text && visible && text !== last) seen.push(text);
+    last = visible ? text : '';
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] });
+}
+
+/** Every POST to `path` from now on, as its body. */
+export function watchPosts(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) bodies.push((request.postDataJSON() ?? {}) as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+/** Every GET whose path matches, with the time it left (ms on the page's clock). */
+export function watchGets(page: Page, pattern: RegExp): Array<{ path: string; at: number }> {
+  const seen: Array<{ path: string; at: number }> = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'GET' && pattern.test(pathname)) seen.push({ path: pathname, at: Date.now() });
+  });
+  return seen;
+}
+
+/** Opens the selected gate's sheet by a tap on the hero. */
+export async function openSheet(page: Page) {
+  await heroCell(page).tap();
+  await expect.poll(() => sheet(page).getAttribute('aria-modal'), { timeout: 5_000 }).toBe('true');
+  await expect.poll(() => sheetGo(page).isVisible(), { timeout: 5_000 }).toBe(true);
+}
+
+/** The option buttons of the card on screen, once they take a pick. */
+const options = (page: Page) => card(page).locator('.cv2-opts .cv2-opt');
+
+/** Waits until the card's options take a pick (the countdown over, the ask played). */
+export async function optionsReady(page: Page, timeout = 20_000) {
+  await expect
+    .poll(() => options(page).evaluateAll((buttons) => buttons.length > 0 && buttons.some((b) => b.getAttribute('aria-disabled') !== 'true')), { timeout })
+    .toBe(true);
+}
+
+/** Picks the right option of the card on screen (by the gate's items' answers) and commits it. */
+export async function answerCardRight(page: Page, gateN: number) {
+  await optionsReady(page);
+  const answers = new Set(filmItems(gateN).map((item) => String(item.correctAnswer)));
+  const labels = await options(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  const k = labels.findIndex((label) => answers.has(label));
+  if (k < 0) throw new Error(`no right option among ${labels.join(', ')}`);
+  await options(page).nth(k).tap();
+  const go = card(page).locator('.cv2-dock [data-k="go"]');
+  await expect.poll(() => go.isEnabled(), { timeout: 5_000 }).toBe(true);
+  await go.tap();
+  return labels[k];
+}
+
+/** Seals the judged card: its "继续" (after a right answer, or the skip after a wrong one). */
+export async function sealCard(page: Page, timeout = 10_000) {
+  const next = card(page).locator('.cv2-dock [data-k="cont"], .cv2-dock [data-k="skip"]');
+  await expect.poll(() => next.first().isEnabled().catch(() => false), { timeout }).toBe(true);
+  await next.first().tap();
+}
+
+/** Plays what follows a gate (the settlement and its steps) until the attempt is gone. */
+export async function playSettlementToMap(page: Page): Promise<string[]> {
+  const steps: string[] = [];
+  const candidates: Array<[string, Locator]> = [
+    ['seal', page.getByRole('region', { name: /^本关结算$|^(满分过关！|过关！)/ }).locator('[data-primary]')],
+    ['settle', page.locator('.v5-settle-page').getByRole('button', { name: '打开宝箱奖励' })],
+    ['levelup', page.getByRole('region', { name: '能力升级' }).locator('[data-primary]')],
+    ['claim', button(page, '领取')],
+    ['streak', page.locator('[data-segment="streak.tick"]').getByRole('button', { name: '继续' })],
+    ['chest', button(page, '点击开箱')],
+    ['chest-result', page.getByRole('region', { name: '宝箱奖励结果' }).getByRole('button', { name: '继续' })],
+    ['no-chest', page.getByRole('region', { name: '本关暂无待领取宝箱' }).getByRole('button', { name: '继续' })],
+  ];
+  for (let guard = 0; guard < 12; guard += 1) {
+    let found: [string, Locator] | null = null;
+    await expect
+      .poll(
+        async () => {
+          if ((await challengeState(page)) === null) return 'map';
+          for (const candidate of candidates) {
+            if (await candidate[1].isVisible().catch(() => false)) {
+              found = candidate;
+              return candidate[0];
+            }
+          }
+          return null;
+        },
+        { timeout: 25_000 },
+      )
+      .not.toBeNull();
+    if (!found) return [...steps, 'map'];
+    const [step, target] = found as [string, Locator];
+    steps.push(step);
+    // A step may move on by itself before the tap lands.
+    await target.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      if (await target.isVisible()) throw error;
+    });
+    await target.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  }
+  throw new Error(`the gate's end did not reach the map: ${steps.join(', ')}`);
+}
+
+/** Opens the shelf by the chain's title and waits for it to cover the chain. */
+export async function openShelf(page: Page, film = FILM) {
+  await titleButton(page, film).tap();
+  await shelf(page).waitFor({ timeout: 10_000 });
+  await page.locator('.fs-go:not([disabled])').waitFor({ timeout: 10_000 });
+}
+
+/** Brings a film onto the open shelf's page through its search sheet, at rest. */
+export async function showOnShelf(page: Page, title: string) {
+  await button(page, '搜索片库').tap();
+  await page.getByLabel('搜片名').fill(title);
+  await page.getByRole('button', { name: title, exact: true }).tap();
+  await page.locator('.fs-name', { hasText: title }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-fs-search]'));
+  await page.waitForFunction(() => {
+    const pages = document.querySelector<HTMLElement>('.fs-pages');
+    const width = pages?.querySelector<HTMLElement>('.fs-page')?.offsetWidth ?? 0;
+    return !!pages && width > 0 && Math.abs(pages.scrollLeft - Math.round(pages.scrollLeft / width) * width) < 1;
+  });
+}
+
+/** Picks a film on the shelf: opened by the title, found by search, started by its go button. */
+export async function pickOnShelf(page: Page, title: string, from = FILM) {
+  await openShelf(page, from);
+  await showOnShelf(page, title);
+  await page.locator('.fs-go:not([disabled])').tap();
+}
+
+/** Whether the film member has seen the film chain tour, as the server says. */
+export async function tourSeenOnServer(baseUrl: string): Promise<boolean> {
+  const response = await fetch(`${baseUrl}/api/v5/user-feature-seen?key=film_chain_tour_v1`, { headers: { Authorization: `Bearer ${DEV_FILM_MEMBER_TOKEN}` } });
+  return ((await response.json()) as { seen?: unknown }).seen === true;
+}
+
+/** A touch swipe over the element from its middle by dy px (down when positive). */
+export async function swipe(page: Page, target: Locator, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 8; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 8 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
