@@ -4,6 +4,7 @@
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { getGateById, resolveChallengeQuestionProviderDefinition } from '@/lib/progress';
 import { isSystem1MapVariantId } from '@/components/v5/training';
+import { getChallengeV2, getChallengeV2Wanted, isFilmMapLayerMap } from '@/components/v5/challenge-v2';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import type { GameRuntime } from '@/components/v5/game-app';
 import { sameItems, selectProgressOwnerKey, selectRuntimeContentReady } from '@/components/v5/game-state';
@@ -31,6 +32,12 @@ function mapHasClassicNotes(map: MovieRuntimeMap | null): boolean {
   if (resolveChallengeQuestionProviderDefinition(map).learningNotes === 'provider_recap') return false;
   if (map && isSystem1MapVariantId(map.mapVariantId)) return false;
   return map?.contentProvider !== 'scene_v1';
+}
+
+// On the film chain the chain asks for the notes of the gate the learner looks at:
+// a warm-up of the classic sheet's note there is a request nobody reads.
+function filmChainShowsNotes(map: MovieRuntimeMap | null): boolean {
+  return isFilmMapLayerMap(map) && (getChallengeV2() || getChallengeV2Wanted());
 }
 
 /** The newest cleared gate that is not a camp boss (an uninstalled id counts as not one). */
@@ -95,6 +102,7 @@ export function createRuntimeLearningNote(
       if (warmedPair === pair) return;
       warmedPair = pair;
       const timer = setTimeout(() => {
+        if (filmChainShowsNotes(currentMovieMap)) return;
         fetchGateLearningNote(gateId, LEARNING_NOTE_WARMUP_TIMEOUT_MS, rt.deps.apiFetch).catch(() => {});
       }, LEARNING_NOTE_WARMUP_DELAY_MS);
       return () => clearTimeout(timer);
