@@ -1,36 +1,59 @@
-// npm run bench: the challenge 2.0 stage's gate sheet. Builds the client
-// (production) with the stage's test page beside it, serves both with the
-// local course API behind "/api", and opens the test page in headless
-// chromium at the phone viewport (device pixel ratio 2, so the capsule's
-// drawing buffer stands at its cap of twice the layout size). Then, with the
-// CPU slowed 4×:
-//   - the sheet of gate 3 open with its capsule swaying (chromium's software
-//     WebGL2): the frame rate over 5 s, against its budget, printed with the
-//     page's own main-thread time per frame (its scripts, style and layout)
-//     against its budget, and the rest of the main thread's time, so that a
-//     limit of software rendering is told apart from the page's own work;
-//   - pulls ending in a launch, from the pull to the card through the
-//     picture's flight: the capsule pulled up out of the open sheet, against
-//     its budget, and an outside pull from the map layer, whose first fill of
-//     the sheet builds the capsule's renderer inside the measured stretch;
+// npm run bench: the challenge 2.0 stage's gate sheet on "/". Builds the
+// client (production), serves it with the local course API behind "/api" and
+// opens the app in headless chromium at the phone viewport (device pixel
+// ratio 2, so the capsule's drawing buffer stands at its cap of twice the
+// layout size) as the film member, settled on its film chain. There, as a
+// learner does, it taps the chain's hero card to open its gate's sheet, or
+// pulls the hero card up; then, with the CPU slowed 4×:
+//   - the sheet of the current gate open with its capsule swaying (chromium's
+//     software WebGL2): the frame rate over 5 s, against its budget, printed
+//     with the page's own main-thread time per frame (its scripts, style and
+//     layout) against its budget, and the rest of the main thread's time, so
+//     that a limit of software rendering is told apart from the page's own work;
+//   - pulls from the chain: the capsule pulled up 200 px out of the open
+//     sheet into a launch, from the pull to the answer card through the
+//     picture's flight; and the hero card pulled up from its lower edge to just
+//     below the top of the screen (about 300 px), from the pull to the sheet at
+//     rest, the sheet's first fill inside it (the stage builds the capsule's
+//     renderer once it has painted, so it is built by then); both against the
+//     launch budget;
 //   - the sheet open without WebGL2 (the fallback face): its frame rate.
-// Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts for 2 s and launches twice each way.
+// An outside pull into a launch needs 380 px of upward travel, more than a
+// finger on the hero card has below the top of the screen on "/": that one
+// figure, from the pull to the card, is still measured on the stage's test
+// page (tests/browser/stage-harness/, built apart after the "/" run), whose map
+// layer drives the pull from a test button.
+// Each open of "/" starts from the film member's seeded state.
+// Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts for 2 s and pulls twice each way (else five times).
 /* global window, document, requestAnimationFrame, HTMLCanvasElement -- used inside the page */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE, collectPageErrors, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import {
+  FILM_CHAIN_FACE,
+  FILM_MEMBER_TOKEN,
+  PHONE,
+  collectPageErrors,
+  memberContext,
+  openSettledChain,
+  printFigure,
+  root,
+  startBenchStack,
+  tapAt,
+  throttleCpu,
+} from './bench-stack.mjs';
 
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? `${root}node_modules/.cache/bench-stage`;
 const SHORT = process.env.BENCH_SHORT === '1';
 const CPU_SLOWDOWN = 4;
 const SWAY_MS = SHORT ? 2000 : 5000;
 const LAUNCHES = SHORT ? 2 : 5;
+const OUTSIDE_PULL = 380;
 const BUDGET = { swayFps: 50, mainMs: 4, launchFps: 55, fallbackFps: 58 };
+const SHEET = '[data-cv2="sheet"]';
 const HARNESS_PAGE = 'tests/browser/stage-harness/index.html';
+// Where a finger pulling up from the hero card stops: just below the screen's top.
+const SCREEN_TOP_PX = 12;
 
-const { baseUrl, browser, close } = await startBenchStack({
-  outDir: OUT_DIR,
-  build: { rolldownOptions: { input: { stageHarness: `${root}${HARNESS_PAGE}` } } },
-});
+const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
 
 /** Frames the page draws over `ms`: their count and the elapsed ms. */
 function framesOver(page, ms) {
@@ -61,40 +84,49 @@ async function mainThreadMs(cdp) {
   return { own, rest: ms('TaskDuration') - own };
 }
 
-/** A fresh phone page on the test page, ready; `noWebGl2` makes the canvas refuse a WebGL2 context. */
-async function openStage(query = '', { noWebGl2 = false } = {}) {
-  const context = await browser.newContext(PHONE);
-  if (noWebGl2) {
-    await context.addInitScript(() => {
-      const getContext = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
-        return kind === 'webgl2' ? null : getContext.call(this, kind, ...rest);
-      };
-    });
-  }
+/**
+ * A fresh phone page of the film member on "/", settled on its chain.
+ * `noWebGl2` makes every canvas refuse a WebGL2 context; either way the page
+ * notes on `window.__benchCapsuleGl` whether the capsule's canvas got one.
+ */
+async function openStage({ noWebGl2 = false } = {}) {
+  const context = await memberContext(browser, FILM_MEMBER_TOKEN);
+  await context.addInitScript((refuse) => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    window.__benchCapsuleGl = false;
+    HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+      if (kind !== 'webgl2') return getContext.call(this, kind, ...rest);
+      const gl = refuse ? null : getContext.call(this, kind, ...rest);
+      if (gl && this.classList.contains('cv2-capgl')) window.__benchCapsuleGl = true;
+      return gl;
+    };
+  }, noWebGl2);
   const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl}/${HARNESS_PAGE}${query}`);
-  await page.waitForFunction(() => window.__stageHarness?.status() !== 'loading', null, { timeout: 30000 });
-  const status = await page.evaluate(() => window.__stageHarness.status());
-  if (status !== 'ready') throw new Error(`the test page did not load: ${status}`);
+  const errors = await openSettledChain(page, baseUrl, api);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { context, page, errors, cdp };
 }
 
-/** Opens gate 3's sheet from the map layer and waits for it to rest open with its capsule's frame. */
-async function openSheet(page) {
-  await page.getByRole('button', { name: /^打开第 \d+ 关$/ }).tap();
-  await page.waitForFunction(() => window.__stageHarness.sheet().state === 'open', null, { timeout: 15000 });
-  await page.evaluate(() => window.__stageHarness.capsuleSettled());
+/** Whether the open sheet's capsule draws on WebGL2: its canvas got a context and its face is left to it (no fallback fill). */
+function capsuleOnGl(page) {
+  return page.evaluate(() => window.__benchCapsuleGl === true && document.querySelector('[data-cv2="capFace"]')?.childElementCount === 0);
+}
+
+/** Taps the chain's hero card and waits for its gate's sheet to rest open, then a second for the capsule. */
+async function openSheet(page, cdp) {
+  await tapAt(cdp, await page.locator(FILM_CHAIN_FACE).boundingBox());
+  await page.locator(SHEET_OPEN).waitFor({ timeout: 15000 });
   await page.waitForTimeout(1000);
 }
 
-/** Counts frames from now until the card shows with the picture landed (the flight lasts 560 ms). */
-function countUntilCard(page) {
+/**
+ * Counts frames from now until `selector` finds something, at least 700 ms on:
+ * the card shown with the picture landed (the flight lasts 560 ms), or the sheet at rest.
+ */
+function countUntil(page, selector) {
   return page.evaluate(
-    () =>
+    (done) =>
       new Promise((resolve) => {
         let frames = 0;
         let first = 0;
@@ -105,14 +137,18 @@ function countUntilCard(page) {
           else frames += 1;
           if (last) longest = Math.max(longest, now - last);
           last = now;
-          if (now - first > 700 && document.querySelector('.cv2-answer.on')) resolve({ frames, elapsed: now - first, longest });
+          if (now - first > 700 && document.querySelector(done)) resolve({ frames, elapsed: now - first, longest });
           else if (now - first > 15000) resolve({ frames, elapsed: now - first, longest, timedOut: true });
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
+    selector,
   );
 }
+
+const CARD_SHOWN = '.cv2-answer.on';
+const SHEET_OPEN = `${SHEET}[data-state="open"]`;
 
 /** A finger pressed at `from` and drawn up `distance` px over 20 touch moves, a frame apart, then lifted. */
 async function dragUp(cdp, from, distance) {
@@ -125,16 +161,40 @@ async function dragUp(cdp, from, distance) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+const PULLS = {
+  sheet: { what: () => 'capsule pulls up 200 px out of the open sheet, each launching the gate', label: 'frame rate from the pull to the card (fps)' },
+  hero: {
+    what: (runs) => `hero card pulls up ${runs.map((run) => run.distance.toFixed(0)).join(', ')} px (to the top of the screen), each opening the sheet`,
+    label: 'frame rate from the hero pull to the sheet at rest (fps)',
+  },
+  outside: {
+    what: () => `outside pulls to ${OUTSIDE_PULL} px from the map layer of the stage's test page, each launching the gate`,
+    label: 'frame rate from the outside pull to the card (fps)',
+  },
+};
+
+/** One kind of pull's figure: its frame rate over all its runs, and each run's longest frame. */
+function printPulls(kind, runs, errors) {
+  const total = runs.reduce((sum, run) => ({ frames: sum.frames + run.frames, elapsed: sum.elapsed + run.elapsed }), { frames: 0, elapsed: 0 });
+  const where = kind === 'outside' ? '' : ' on "/"';
+  console.log(`\nChallenge 2.0 stage${where}: ${runs.length} ${PULLS[kind].what(runs)}, CPU ${CPU_SLOWDOWN}× slower`);
+  const fps = fpsOf(total);
+  printFigure(PULLS[kind].label, fps.toFixed(1), `>= ${BUDGET.launchFps}`, fps >= BUDGET.launchFps);
+  console.log(`  (${total.frames} frames over ${(total.elapsed / 1000).toFixed(1)} s; longest frames ${runs.map((run) => run.longest.toFixed(0)).join(', ')} ms)`);
+  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+}
+
 const report = [];
 try {
   // The capsule swaying over the open sheet.
   {
     const { context, page, errors, cdp } = await openStage();
-    await openSheet(page);
+    await openSheet(page, cdp);
+    const gl = await capsuleOnGl(page);
     const canvas = await page.evaluate(() => {
       const el = document.querySelector('.cv2-capgl');
       const box = el?.getBoundingClientRect();
-      return { gl: window.__stageHarness.sheet().gl, w: el?.width ?? 0, h: el?.height ?? 0, cssW: box?.width ?? 0, cssH: box?.height ?? 0 };
+      return { w: el?.width ?? 0, h: el?.height ?? 0, cssW: box?.width ?? 0, cssH: box?.height ?? 0 };
     });
     await throttleCpu(cdp, CPU_SLOWDOWN);
     const before = await mainThreadMs(cdp);
@@ -143,10 +203,10 @@ try {
     const main = { own: after.own - before.own, rest: after.rest - before.rest };
     await throttleCpu(cdp, 1);
     report.push(() => {
-      console.log(`\nChallenge 2.0 stage: gate sheet open, capsule swaying ${SWAY_MS / 1000} s, CPU ${CPU_SLOWDOWN}× slower`);
-      console.log(`  (WebGL2 ${canvas.gl ? 'on' : 'OFF'}; drawing buffer ${canvas.w}×${canvas.h} for ${Math.round(canvas.cssW)}×${Math.round(canvas.cssH)} layout px)`);
+      console.log(`\nChallenge 2.0 stage on "/": the film member's gate sheet open, capsule swaying ${SWAY_MS / 1000} s, CPU ${CPU_SLOWDOWN}× slower`);
+      console.log(`  (WebGL2 ${gl ? 'on' : 'OFF'}; drawing buffer ${canvas.w}×${canvas.h} for ${Math.round(canvas.cssW)}×${Math.round(canvas.cssH)} layout px)`);
       const fps = fpsOf(frames);
-      printFigure('frame rate of the swaying capsule (fps)', fps.toFixed(1), `>= ${BUDGET.swayFps}`, fps >= BUDGET.swayFps && canvas.gl);
+      printFigure('frame rate of the swaying capsule (fps)', fps.toFixed(1), `>= ${BUDGET.swayFps}`, fps >= BUDGET.swayFps && gl);
       const perFrame = (ms) => (frames.frames > 0 ? ms / frames.frames : 0);
       printFigure("page's own main-thread time per frame (ms)", perFrame(main.own).toFixed(2), `<= ${BUDGET.mainMs}`, perFrame(main.own) <= BUDGET.mainMs);
       console.log(`  (the rest of the main thread's time, software rendering among it: ${perFrame(main.rest).toFixed(2)} ms per frame)`);
@@ -155,50 +215,41 @@ try {
     await context.close();
   }
 
-  // Pulls ending in a launch: the capsule pulled up out of the open sheet (its
-  // renderer is built), and an outside pull from the map layer (the sheet's
-  // first fill, which builds the renderer, falls inside it).
-  for (const kind of ['sheet', 'outside']) {
+  // Pulls from the chain: the capsule pulled up out of the open sheet into a
+  // launch, and the hero card pulled up as far as the screen lets a finger go,
+  // the sheet's first fill falling inside it and the sheet settling open.
+  for (const kind of ['sheet', 'hero']) {
     const runs = [];
     let errorsSeen = [];
     for (let run = 0; run < LAUNCHES; run += 1) {
-      const { context, page, errors, cdp } = await openStage('?pull=380');
-      if (kind === 'sheet') await openSheet(page);
-      else await page.waitForTimeout(1000);
-      const face = kind === 'sheet' ? await page.locator('[data-cv2="capFace"]').boundingBox() : null;
+      const { context, page, errors, cdp } = await openStage();
+      if (kind === 'sheet') await openSheet(page, cdp);
+      const box = await page.locator(kind === 'sheet' ? '[data-cv2="capFace"]' : FILM_CHAIN_FACE).boundingBox();
+      const from = { x: box.x + box.width / 2, y: kind === 'sheet' ? box.y + box.height / 2 : box.y + box.height - 8 };
+      const distance = kind === 'sheet' ? 200 : from.y - SCREEN_TOP_PX;
       await throttleCpu(cdp, CPU_SLOWDOWN);
-      const counting = countUntilCard(page);
-      if (face) await dragUp(cdp, { x: face.x + face.width / 2, y: face.y + face.height / 2 }, 200);
-      else await page.getByRole('button', { name: /^拉到 \d+$/ }).tap();
+      const counting = countUntil(page, kind === 'sheet' ? CARD_SHOWN : SHEET_OPEN);
+      await dragUp(cdp, from, distance);
       const frames = await counting;
       await throttleCpu(cdp, 1);
-      if (frames.timedOut) throw new Error(`the ${kind} pull did not launch the gate`);
-      runs.push(frames);
+      if (frames.timedOut) throw new Error(kind === 'sheet' ? 'the capsule pull did not launch the gate' : 'the hero pull did not open the sheet');
+      runs.push({ ...frames, distance });
       errorsSeen = errorsSeen.concat(errors);
       await context.close();
     }
-    const total = runs.reduce((sum, run) => ({ frames: sum.frames + run.frames, elapsed: sum.elapsed + run.elapsed }), { frames: 0, elapsed: 0 });
-    report.push(() => {
-      const what = kind === 'sheet' ? 'capsule pulls up 200 px out of the open sheet' : 'outside pulls to 380 px from the map layer';
-      console.log(`\nChallenge 2.0 stage: ${LAUNCHES} ${what}, each launching the gate, CPU ${CPU_SLOWDOWN}× slower`);
-      const fps = fpsOf(total);
-      const label = kind === 'sheet' ? 'frame rate from the pull to the card (fps)' : 'frame rate from the outside pull to the card (fps)';
-      printFigure(label, fps.toFixed(1), `>= ${BUDGET.launchFps}`, fps >= BUDGET.launchFps);
-      console.log(`  (${total.frames} frames over ${(total.elapsed / 1000).toFixed(1)} s; longest frames ${runs.map((run) => run.longest.toFixed(0)).join(', ')} ms)`);
-      if (errorsSeen.length) console.log(`  page errors: ${errorsSeen.join(' | ')}`);
-    });
+    report.push(() => printPulls(kind, runs, errorsSeen));
   }
 
   // The fallback face, without WebGL2.
   {
-    const { context, page, errors, cdp } = await openStage('', { noWebGl2: true });
-    await openSheet(page);
-    const gl = await page.evaluate(() => window.__stageHarness.sheet().gl);
+    const { context, page, errors, cdp } = await openStage({ noWebGl2: true });
+    await openSheet(page, cdp);
+    const gl = await capsuleOnGl(page);
     await throttleCpu(cdp, CPU_SLOWDOWN);
     const frames = await framesOver(page, SWAY_MS);
     await throttleCpu(cdp, 1);
     report.push(() => {
-      console.log(`\nChallenge 2.0 stage: gate sheet open without WebGL2 (the fallback face) ${SWAY_MS / 1000} s, CPU ${CPU_SLOWDOWN}× slower`);
+      console.log(`\nChallenge 2.0 stage on "/": the film member's gate sheet open without WebGL2 (the fallback face) ${SWAY_MS / 1000} s, CPU ${CPU_SLOWDOWN}× slower`);
       const fps = fpsOf(frames);
       printFigure('frame rate of the fallback face (fps)', fps.toFixed(1), `>= ${BUDGET.fallbackFps}`, fps >= BUDGET.fallbackFps && !gl);
       if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
@@ -208,4 +259,42 @@ try {
 } finally {
   await close();
 }
+
+// The outside pull into a launch needs 380 px of upward travel from the hero
+// card, which sits higher on the screen than that on "/": it stays on the
+// stage's test page, whose map layer drives the pull from a test button.
+{
+  const stack = await startBenchStack({
+    outDir: `${OUT_DIR}-harness`,
+    build: { rolldownOptions: { input: { stageHarness: `${root}${HARNESS_PAGE}` } } },
+  });
+  try {
+    const runs = [];
+    let errorsSeen = [];
+    for (let run = 0; run < LAUNCHES; run += 1) {
+      const context = await stack.browser.newContext(PHONE);
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await page.goto(`${stack.baseUrl}/${HARNESS_PAGE}?pull=${OUTSIDE_PULL}`);
+      await page.waitForFunction(() => window.__stageHarness?.status() !== 'loading', null, { timeout: 30000 });
+      const status = await page.evaluate(() => window.__stageHarness.status());
+      if (status !== 'ready') throw new Error(`the test page did not load: ${status}`);
+      const cdp = await context.newCDPSession(page);
+      await page.waitForTimeout(1000);
+      await throttleCpu(cdp, CPU_SLOWDOWN);
+      const counting = countUntil(page, CARD_SHOWN);
+      await page.getByRole('button', { name: /^拉到 \d+$/ }).tap();
+      const frames = await counting;
+      await throttleCpu(cdp, 1);
+      if (frames.timedOut) throw new Error('the outside pull did not launch the gate');
+      runs.push({ ...frames, distance: OUTSIDE_PULL });
+      errorsSeen = errorsSeen.concat(errors);
+      await context.close();
+    }
+    report.push(() => printPulls('outside', runs, errorsSeen));
+  } finally {
+    await stack.close();
+  }
+}
+
 for (const print of report) print();
