@@ -14,7 +14,7 @@ import { armDevFaultSwitch, type DevFaultSwitchName } from '../../dev-api/src/fa
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { screenshotDir, type PhonePage } from './harness';
 import { animationsSettled } from './axe';
-import { challengeState, setUpGateStack, type GateStack } from './gate-stack';
+import { playGateEndToMap, setUpGateStack, type GateStack } from './gate-stack';
 
 export const FILM_MEMBER_ID = DEV_FILM_MEMBER_SEED.id;
 export const FILM = DEV_FILM_MAP_NAME;
@@ -193,45 +193,8 @@ export async function sealCard(page: Page, timeout = 10_000) {
 }
 
 /** Plays what follows a gate (the settlement and its steps) until the attempt is gone. */
-export async function playSettlementToMap(page: Page): Promise<string[]> {
-  const steps: string[] = [];
-  const candidates: Array<[string, Locator]> = [
-    ['seal', page.getByRole('region', { name: /^本关结算$|^(满分过关！|过关！)/ }).locator('[data-primary]')],
-    ['settle', page.locator('.v5-settle-page').getByRole('button', { name: '打开宝箱奖励' })],
-    ['levelup', page.getByRole('region', { name: '能力升级' }).locator('[data-primary]')],
-    ['claim', button(page, '领取')],
-    ['streak', page.locator('[data-segment="streak.tick"]').getByRole('button', { name: '继续' })],
-    ['chest', button(page, '点击开箱')],
-    ['chest-result', page.getByRole('region', { name: '宝箱奖励结果' }).getByRole('button', { name: '继续' })],
-    ['no-chest', page.getByRole('region', { name: '本关暂无待领取宝箱' }).getByRole('button', { name: '继续' })],
-  ];
-  for (let guard = 0; guard < 12; guard += 1) {
-    let found: [string, Locator] | null = null;
-    await expect
-      .poll(
-        async () => {
-          if ((await challengeState(page)) === null) return 'map';
-          for (const candidate of candidates) {
-            if (await candidate[1].isVisible().catch(() => false)) {
-              found = candidate;
-              return candidate[0];
-            }
-          }
-          return null;
-        },
-        { timeout: 25_000 },
-      )
-      .not.toBeNull();
-    if (!found) return [...steps, 'map'];
-    const [step, target] = found as [string, Locator];
-    steps.push(step);
-    // A step may move on by itself before the tap lands.
-    await target.click({ timeout: 10_000 }).catch(async (error: unknown) => {
-      if (await target.isVisible()) throw error;
-    });
-    await target.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-  }
-  throw new Error(`the gate's end did not reach the map: ${steps.join(', ')}`);
+export function playSettlementToMap(page: Page): Promise<string[]> {
+  return playGateEndToMap(page, { settlement: true });
 }
 
 /** Opens the shelf by the chain's title and waits for it to cover the chain. */

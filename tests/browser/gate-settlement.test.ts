@@ -15,7 +15,7 @@ import { SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { setDevFeelConfig } from '../../dev-api/src/routes/feel';
 import { devShanghaiDay, devShiftDay, devStreakStateOf } from '../../dev-api/src/routes/streak';
 import { screenshotDir } from './harness';
-import { challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, gateNode, setUpGateStack } from './gate-stack';
+import { challengeState, DEV_MEMBER_ID as MEMBER, enterCurrentGate, gateNode, playGateEndToMap, setUpGateStack } from './gate-stack';
 
 const SHOTS = screenshotDir();
 const FIRST_GATE = SEED_GATES[0];
@@ -104,51 +104,8 @@ async function playGateWithOneMiss(page: Page) {
   await page.getByRole('region', { name: '答题', exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-type Step = 'levelup' | 'claim' | 'streak' | 'chest' | 'chest-result' | 'no-chest' | 'map';
-
 /** Plays what follows the settlement to the map; answers the steps taken. */
-async function playToMap(page: Page): Promise<Step[]> {
-  const steps: Step[] = [];
-  const candidates: [Step, Locator][] = [
-    ['levelup', page.getByRole('region', { name: '能力升级' }).locator('[data-primary]')],
-    ['claim', button(page, '领取')],
-    ['streak', page.locator('[data-segment="streak.tick"]').getByRole('button', { name: '继续' })],
-    ['chest', button(page, '点击开箱')],
-    ['chest-result', page.getByRole('region', { name: '宝箱奖励结果' }).getByRole('button', { name: '继续' })],
-    ['no-chest', page.getByRole('region', { name: '本关暂无待领取宝箱' }).getByRole('button', { name: '继续' })],
-  ];
-  for (let guard = 0; guard < 10; guard += 1) {
-    let found: [Step, Locator] | null = null;
-    await expect
-      .poll(
-        async () => {
-          if ((await challengeState(page)) === null) return 'map';
-          for (const candidate of candidates) {
-            if (await candidate[1].isVisible()) {
-              found = candidate;
-              return candidate[0];
-            }
-          }
-          return null;
-        },
-        { timeout: 20_000 },
-      )
-      .not.toBeNull();
-    if (!found) {
-      steps.push('map');
-      return steps;
-    }
-    const [step, target] = found as [Step, Locator];
-    steps.push(step);
-    // A step may move on by itself before the tap lands (in reduced motion the
-    // chest opens at once on mount): a target gone by then is no failure.
-    await target.click({ timeout: 10_000 }).catch(async (error: unknown) => {
-      if (await target.isVisible()) throw error;
-    });
-    await target.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-  }
-  throw new Error(`the sequence did not reach the map: ${steps.join(', ')}`);
-}
+const playToMap = (page: Page) => playGateEndToMap(page);
 
 async function expectClearedOnMap(page: Page) {
   await expect.poll(() => challengeState(page), { timeout: 10_000 }).toBeNull();

@@ -6,7 +6,7 @@
 // requests to the app's origin; a test ends with none of them unless it
 // allowed the ones it provoked itself (`allowErrors`).
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/seed';
 import { clearDevFaults } from '../../dev-api/src/faults';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
@@ -275,4 +275,60 @@ export async function answerFirstGateRight(page: Page) {
       .toBe(true);
   }
   await questions.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** A step of what follows a gate, as `playGateEndToMap` takes it. */
+export type GateEndStep = 'seal' | 'settle' | 'levelup' | 'claim' | 'streak' | 'chest' | 'chest-result' | 'no-chest' | 'map';
+
+/**
+ * Plays what follows a gate until the attempt is gone, tapping each step's
+ * button as it shows; answers the steps taken, ending with "map". With
+ * `settlement` it also taps through the settlement itself (its seal and its
+ * chest opener) first.
+ */
+export async function playGateEndToMap(page: Page, { settlement = false } = {}): Promise<GateEndStep[]> {
+  const exactButton = (name: string) => page.getByRole('button', { name, exact: true });
+  const steps: GateEndStep[] = [];
+  const candidates: Array<[GateEndStep, Locator]> = [
+    ...(settlement
+      ? ([
+          ['seal', page.getByRole('region', { name: /^本关结算$|^(满分过关！|过关！)/ }).locator('[data-primary]')],
+          ['settle', page.locator('.v5-settle-page').getByRole('button', { name: '打开宝箱奖励' })],
+        ] as Array<[GateEndStep, Locator]>)
+      : []),
+    ['levelup', page.getByRole('region', { name: '能力升级' }).locator('[data-primary]')],
+    ['claim', exactButton('领取')],
+    ['streak', page.locator('[data-segment="streak.tick"]').getByRole('button', { name: '继续' })],
+    ['chest', exactButton('点击开箱')],
+    ['chest-result', page.getByRole('region', { name: '宝箱奖励结果' }).getByRole('button', { name: '继续' })],
+    ['no-chest', page.getByRole('region', { name: '本关暂无待领取宝箱' }).getByRole('button', { name: '继续' })],
+  ];
+  for (let guard = 0; guard < 12; guard += 1) {
+    let found: [GateEndStep, Locator] | null = null;
+    await expect
+      .poll(
+        async () => {
+          if ((await challengeState(page)) === null) return 'map';
+          for (const candidate of candidates) {
+            if (await candidate[1].isVisible().catch(() => false)) {
+              found = candidate;
+              return candidate[0];
+            }
+          }
+          return null;
+        },
+        { timeout: 25_000 },
+      )
+      .not.toBeNull();
+    if (!found) return [...steps, 'map'];
+    const [step, target] = found as [GateEndStep, Locator];
+    steps.push(step);
+    // A step may move on by itself before the tap lands (in reduced motion the
+    // chest opens at once on mount): a target gone by then is no failure.
+    await target.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      if (await target.isVisible()) throw error;
+    });
+    await target.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  }
+  throw new Error(`the gate's end did not reach the map: ${steps.join(', ')}`);
 }
