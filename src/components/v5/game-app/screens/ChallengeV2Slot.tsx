@@ -57,7 +57,13 @@ export type ChallengeV2Operations = Pick<
 };
 
 export function createChallengeV2Operations(rt: GameRuntime): ChallengeV2Operations {
-  const authExpired = () => void rt.session.handleAuthExpired();
+  // A refused sign-in (the scene catalog or the shelf answering 401) ends the session and then asks
+  // the learner to sign in again, rather than leaving them on the guest home with no word.
+  const authExpired = () =>
+    void rt.session.handleAuthExpired().then(
+      () => rt.nav.openDefaultAuthPrompt('map'),
+      () => rt.nav.openDefaultAuthPrompt('map'),
+    );
   return {
     startGate: (gate: V5Gate, review: boolean) => {
       setV5Notice('');

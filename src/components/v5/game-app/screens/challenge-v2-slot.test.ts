@@ -134,3 +134,18 @@ describe('the entry operations', () => {
     expect(runtime.state.activeSceneMapEntry).toMatchObject({ userId: expect.any(String), mapId: 'travel', unitId: 'hall', stage: 'quiz' });
   });
 });
+
+describe('a refused sign-in', () => {
+  it('ends the session, then asks the learner to sign in again', async () => {
+    const { runtime, ops } = setup();
+    const order: string[] = [];
+    vi.spyOn(runtime.session, 'handleAuthExpired').mockImplementation(async () => {
+      order.push('signed out');
+    });
+    vi.spyOn(runtime.nav, 'openDefaultAuthPrompt').mockImplementation(() => {
+      order.push('sign-in asked');
+    });
+    ops.authExpired();
+    await vi.waitFor(() => expect(order).toEqual(['signed out', 'sign-in asked']));
+  });
+});
