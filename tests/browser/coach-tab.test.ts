@@ -129,7 +129,8 @@ describe('the coach tab', () => {
     await coachStream(page).getByText('在取聊天记录').waitFor({ state: 'detached', timeout: 10_000 });
 
     const cases: [string, () => void, string][] = [
-      ['quota', () => setDevTeacherAccess(state(), { blockedBy: 'week', resumeAt: '2027-01-04T00:00:00+08:00' }), '这周的额度用完了，下周一恢复，也可以用加油包接着问。'],
+      // The weekly allowance lifts days from now: a fixed date turns into a short window once the clock comes within hours of it.
+      ['quota', () => setDevTeacherAccess(state(), { blockedBy: 'week', resumeAt: new Date(Date.now() + 3 * 24 * 3600_000).toISOString() }), '这周的额度用完了，下周一恢复，也可以用加油包接着问。'],
       ['server refusal', () => {
         resetDevTeacherAccess(state());
         armDevTeacherTurns(state(), { refuse: { status: 500, code: 'FOO', message: '服务忙' } });
