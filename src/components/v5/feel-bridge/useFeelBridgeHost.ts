@@ -64,16 +64,7 @@ function scheduleRiveWarm(warm: () => Promise<void>): () => void {
   };
 }
 
-export interface FeelBridgeHostState {
-  /**
-   * The signed-in member's config turns challenge 2.0 on (with feel v2): known
-   * with the config, before the codebook is in, so the host may fetch the
-   * challenge's code alongside it.
-   */
-  challengeV2Wanted: boolean;
-}
-
-export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, warmAnimationRuntime }: FeelBridgeHostOptions): FeelBridgeHostState {
+export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, warmAnimationRuntime }: FeelBridgeHostOptions): void {
   const warmRef = useRef(warmAnimationRuntime);
   useEffect(() => {
     warmRef.current = warmAnimationRuntime;
@@ -151,6 +142,4 @@ export function useFeelBridgeHost({ feedback, memberId, explicitFeedbackAtRef, w
     preloadV5FeedbackSamples(V5_FEEL_CORRECT_LADDER);
     return scheduleRiveWarm(() => warmRef.current());
   }, [feelV2]);
-
-  return { challengeV2Wanted: wantsFeelV2 && remembered?.challengeV2 === true };
 }

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const feedback = vi.hoisted(() => ({
-  prepareV5Haptics: vi.fn(),
-  tickV5Haptic: vi.fn(() => true),
-  releaseV5Haptics: vi.fn(),
-  playV5FeedbackCue: vi.fn(() => true),
-  preloadV5FeedbackSamples: vi.fn(),
-}));
+const feedback = await vi.hoisted(async () => (await import('@test-kit/feedback-spies')).feedbackSpies());
 vi.mock('@/components/v5/feedback', async (original) => ({ ...(await original<object>()), ...feedback }));
 vi.mock('@/components/v5/v5-audio-bus', async (original) => ({ ...(await original<object>()), preloadV5FeedbackSamples: feedback.preloadV5FeedbackSamples }));
 

@@ -15,8 +15,10 @@ export function useChallengeV2WantedSync(memberId: string | null): void {
     let active = true;
     void loadFeelConfig(memberId).then((config) => {
       if (!active) return;
-      setChallengeV2Wanted(config.challengeV2);
-      if (config.challengeV2) preloadChallengeV2Module();
+      // Challenge 2.0 runs only with feel v2, as the feel bridge turns it on.
+      const wanted = config.feelV2 && config.challengeV2;
+      setChallengeV2Wanted(wanted);
+      if (wanted) preloadChallengeV2Module();
     });
     return () => {
       active = false;
