@@ -40,6 +40,14 @@ function beijingNow() {
   return { day: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) };
 }
 
+/** The resume label of a time days from now, as the page shows it in Beijing time: "M 月 D 日恢复". */
+function beijingDayLabel(at: Date) {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', month: 'numeric', day: 'numeric' })
+    .formatToParts(at)
+    .reduce<Record<string, string>>((all, part) => ({ ...all, [part.type]: part.value }), {});
+  return `${Number(parts.month)} 月 ${Number(parts.day)} 日恢复`;
+}
+
 /** The client tokens of the top-ups the page sent, in order. */
 function watchTopUps(page: Page): Array<{ packKey: string; clientToken: string }> {
   const sent: Array<{ packKey: string; clientToken: string }> = [];
@@ -62,7 +70,9 @@ describe('the coach quota panel', () => {
   it('stands in for the composer after a weekly refusal; too few gems lead to the gem shop', async () => {
     allowErrors(/^HTTP 429 POST \/api\/v5\/teacher\/turns$/, /^HTTP 402 POST \/api\/v5\/teacher\/topup$/);
     setDevGemBalance(state(), MEMBER, 30);
-    setDevTeacherAccess(state(), { blockedBy: 'week', resumeAt: '2027-03-03T10:00:00+08:00', topUp: { extraPercent: 0, packs: PACKS } });
+    // The weekly allowance lifts days from now: on a fixed date's own day the label would turn into a clock time.
+    const resumeAt = new Date(Date.now() + 3 * 24 * 3600_000);
+    setDevTeacherAccess(state(), { blockedBy: 'week', resumeAt: resumeAt.toISOString(), topUp: { extraPercent: 0, packs: PACKS } });
     const { page } = await gates.openHome();
     const sent = watchTopUps(page);
     await openCoachStream(page);
@@ -73,7 +83,7 @@ describe('the coach quota panel', () => {
     const quota = coachStream(page).getByRole('region', { name: '这周的额度用完了' });
     expect(await quota.getAttribute('data-quota-panel')).toBe('weekly');
     expect(await quota.getByRole('img', { name: '教练抱歉' }).count()).toBe(1);
-    expect(await quota.locator('.lt-row__sub').textContent()).toBe('3 月 3 日恢复');
+    expect(await quota.locator('.lt-row__sub').textContent()).toBe(beijingDayLabel(resumeAt));
     const packs = quota.getByRole('radiogroup', { name: '加油包' });
     expect(await packs.getByRole('radio').evaluateAll((radios) => radios.map((radio) => [radio.textContent, radio.getAttribute('aria-checked')]))).toEqual([
       ['重置周额度120', 'true'],
