@@ -33,6 +33,7 @@ import { useSceneCatalogMode } from '../scene/use-scene-catalog-mode';
 import type { ShelfEntry } from '../switch/switch-types';
 import type { SealedMarker } from '../view/view-types';
 import { useAnswerPump, type AnswerPump } from './answer-pump';
+import { useDockRoom } from './dock-room';
 import { LazyCv2Stage } from './lazy-stage';
 import type { ChallengeV2EntryProps } from './entry-types';
 import { renderChainMapLayer } from './map-layer';
@@ -359,7 +360,9 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
     entry.stageReady();
   }, [entry, handle]);
 
-  // Where the map's gate card docks: measured after every render and on resize.
+  // Where the map's gate card docks: measured after every render and on resize,
+  // after the chain keeps room for a card docked there.
+  useDockRoom(rootRef, dockOffset !== null, DOCK_GAP_PX, () => entry.measureDock(rootRef.current));
   useLayoutEffect(() => {
     entry.measureDock(rootRef.current);
   });
