@@ -1,17 +1,18 @@
-// npm run bench: the challenge 2.0 answer card at its peak, in two runs. Builds
-// the client (production) with the answer card's test page beside it, serves
-// both with the local course API behind "/api", and opens them in headless
-// chromium at the phone viewport, the CPU slowed 4×.
-//   - On "/", as the film member: the learner taps the film chain's hero card,
-//     "开始" on the gate sheet launches the current gate into the answer card,
-//     picks the right option of its first card and submits it, and taps "继续"
-//     (the seal slides the next clip in). Each round puts the film member back
-//     as seeded and opens "/" again, so the same gate is played afresh.
-//   - On the test page, with a deck made from the film map's gates: the combo.
-//     From the third right answer in a row, every one is a combo (press, pop,
-//     halos, confetti, the badge flying into the counter); the film member's
-//     current gate has two cards, so a combo never happens in its deck on "/".
-//     The deck's first two cards of each pass are played unmeasured.
+// npm run bench: the challenge 2.0 answer card at its peak, in two runs, both
+// on "/" as the film member. Builds the client (production), serves it with
+// the local course API behind "/api", and opens it in headless chromium at the
+// phone viewport, the CPU slowed 4×. The learner taps the film chain's hero
+// card, "开始" on the gate sheet launches the current gate into the answer
+// card, and each card is answered right and sealed by "继续" (the seal slides
+// the next clip in). Each round puts the film member back as seeded and opens
+// "/" again, so the same gate is played afresh.
+//   - The film map's current gate: its first card, up to its second card's options.
+//   - The combo: the film member's current gate made the long cut's deck gate
+//     of six cards (POST "/api/dev/film-member/long-deck"); from the third
+//     right answer in a row, every one is a combo (press, pop, halos,
+//     confetti, the badge flying into the counter). The first two cards of
+//     each round are played unmeasured, and so is the last (its seal leaves
+//     for the settlement).
 // From each measured submit to the next card's options, it measures:
 //   - the frame rate, against its budget;
 //   - the longest frame of the page's own work: every animation-frame
@@ -22,8 +23,6 @@
 import {
   FILM_CHAIN_FACE,
   FILM_MEMBER_TOKEN,
-  PHONE,
-  collectPageErrors,
   memberContext,
   openSettledChain,
   printFigure,
@@ -36,20 +35,17 @@ const OUT_DIR = process.env.BENCH_OUT_DIR ?? `${root}node_modules/.cache/bench-a
 const SHORT = process.env.BENCH_SHORT === '1';
 const CPU_SLOWDOWN = 4;
 const ROUNDS = SHORT ? 2 : 8;
-const COMBOS = SHORT ? 4 : 16;
+// Combo rounds on the long deck: cards 3 to 5 of its 6 are measured in each.
+const DECK_CARDS = 6;
+const COMBO_ROUNDS = SHORT ? 1 : 4;
 const BUDGET = { fps: 55, workMs: 16 };
-// Kept in the build for the combo run only (see above).
-const HARNESS_PAGE = 'tests/browser/answer-card-harness/index.html';
-// The film map's gates whose items make the test page's deck (the reorder gate F-010 is never the card's).
-const GATES = 'F-001,F-002,F-003,F-004,F-005,F-006';
 
-const { api, baseUrl, browser, close } = await startBenchStack({
-  outDir: OUT_DIR,
-  build: { rolldownOptions: { input: { answerCardHarness: `${root}${HARNESS_PAGE}` } } },
-});
-// The local course API is compiled by now: the current gate's items give the right answers.
-const { DEV_FILM_CURRENT_GATE_ID, DEV_FILM_ITEMS } = await import('../dev-api/dist/seed-film.js');
+const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
+// The local course API is compiled by now: the gates' items give the right answers.
+const { DEV_FILM_CURRENT_GATE_ID, DEV_FILM_ITEMS, DEV_LONG_FILM_GATES, DEV_LONG_FILM_ITEMS, devLongDeckGateIndexOf } = await import('../dev-api/dist/seed-film.js');
 const ANSWERS = DEV_FILM_ITEMS.filter((item) => item.gateId === DEV_FILM_CURRENT_GATE_ID).map((item) => String(item.correctAnswer));
+const DECK_GATE_ID = DEV_LONG_FILM_GATES[devLongDeckGateIndexOf(DECK_CARDS)].id;
+const DECK_ANSWERS = DEV_LONG_FILM_ITEMS.filter((item) => item.gateId === DECK_GATE_ID).map((item) => String(item.correctAnswer));
 
 // Times every callback the page runs (frames, timers, listeners) and counts
 // frames while a measured stretch is on. The counter's own frame callback
@@ -141,6 +137,44 @@ function optionsOffer(page, answer) {
   );
 }
 
+/**
+ * A fresh context of the film member on "/" (the attempt left midway in the
+ * last one stays in its storage, and the gate sheet would offer "继续挑战"),
+ * its current gate launched into the answer card; `longDeck` first makes that
+ * gate the long cut's deck gate. The CPU is slowed once the card shows.
+ */
+async function launchCurrentGate(errors, longDeck = null) {
+  const context = await memberContext(browser, FILM_MEMBER_TOKEN);
+  await context.addInitScript(timeCallbacks);
+  const page = await context.newPage();
+  errors.push(...(await openSettledChain(page, baseUrl, api, { longDeck })));
+  await page.locator(FILM_CHAIN_FACE).tap();
+  await page.locator('[data-cv2="sheet"][aria-modal="true"]').waitFor({ state: 'attached', timeout: 10000 });
+  const go = page.locator('[data-cv2="shGo"]');
+  await go.waitFor({ timeout: 10000 });
+  // A learner taps "开始" once the sheet has come to rest.
+  await page.waitForFunction(() => document.querySelector('[data-cv2="sheet"]')?.getAnimations({ subtree: true }).length === 0, null, { timeout: 10000 });
+  await go.tap();
+  await page.locator('.cv2-answer').waitFor({ timeout: 20000 });
+  const cdp = await context.newCDPSession(page);
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  return { context, page, cdp };
+}
+
+/** Picks `answer` on the card on screen and waits until "提交" takes it. */
+async function pick(page, answer) {
+  await optionsOffer(page, answer);
+  await page.locator(`.cv2-answer .cv2-opts .cv2-opt[aria-label="${answer}"]`).tap();
+  await page.locator('.cv2-answer .cv2-dock [data-k="go"]:not([disabled])').waitFor();
+}
+
+/** Submits the pick and seals the card by "继续". */
+async function submitAndSeal(page) {
+  await page.locator('.cv2-answer .cv2-dock [data-k="go"]').tap();
+  await page.locator('.cv2-answer .cv2-dock [data-k="cont"]:not([disabled])').waitFor({ timeout: 30000 });
+  await page.locator('.cv2-answer .cv2-dock [data-k="cont"]').tap();
+}
+
 /** On "/": rounds of the current gate's first card, answered right and sealed, up to its second card's options. */
 async function measureOnHome() {
   const total = { frames: 0, elapsed: 0, longestWork: 0, windows: 0, worst: [] };
@@ -148,29 +182,10 @@ async function measureOnHome() {
   const [first, second] = ANSWERS;
   if (!second) throw new Error(`the film member's current gate has ${ANSWERS.length} cards; the bench needs two`);
   for (let round = 0; round < ROUNDS; round += 1) {
-    // A context of its own each round: the attempt left midway in the last one
-    // stays in its storage (the gate sheet would offer "继续挑战").
-    const context = await memberContext(browser, FILM_MEMBER_TOKEN);
-    await context.addInitScript(timeCallbacks);
-    const page = await context.newPage();
-    errors.push(...(await openSettledChain(page, baseUrl, api)));
-    await page.locator(FILM_CHAIN_FACE).tap();
-    await page.locator('[data-cv2="sheet"][aria-modal="true"]').waitFor({ state: 'attached', timeout: 10000 });
-    const go = page.locator('[data-cv2="shGo"]');
-    await go.waitFor({ timeout: 10000 });
-    // A learner taps "开始" once the sheet has come to rest.
-    await page.waitForFunction(() => document.querySelector('[data-cv2="sheet"]')?.getAnimations({ subtree: true }).length === 0, null, { timeout: 10000 });
-    await go.tap();
-    await page.locator('.cv2-answer').waitFor({ timeout: 20000 });
-    const cdp = await context.newCDPSession(page);
-    await throttleCpu(cdp, CPU_SLOWDOWN);
-    await optionsOffer(page, first);
-    await page.locator(`.cv2-answer .cv2-opts .cv2-opt[aria-label="${first}"]`).tap();
-    await page.locator('.cv2-answer .cv2-dock [data-k="go"]:not([disabled])').waitFor();
+    const { context, page, cdp } = await launchCurrentGate(errors);
+    await pick(page, first);
     await page.evaluate(() => window.__benchWindow(true));
-    await page.locator('.cv2-answer .cv2-dock [data-k="go"]').tap();
-    await page.locator('.cv2-answer .cv2-dock [data-k="cont"]:not([disabled])').waitFor({ timeout: 30000 });
-    await page.locator('.cv2-answer .cv2-dock [data-k="cont"]').tap();
+    await submitAndSeal(page);
     await optionsOffer(page, second);
     await page.evaluate(() => window.__benchWindow(false));
     await throttleCpu(cdp, 1);
@@ -180,53 +195,54 @@ async function measureOnHome() {
   printFigures(`Challenge 2.0 answer card on "/" (film member, gate ${DEV_FILM_CURRENT_GATE_ID}): ${ROUNDS} first answers with their seals`, total, errors);
 }
 
-/** On the test page: combo answers with their seals, over a deck of several gates. */
+/**
+ * On "/", the long deck: each card answered right in turn; from the third on
+ * (a combo each), from the submit to the next card's options.
+ */
 async function measureCombos() {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(timeCallbacks);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto(`${baseUrl}/${HARNESS_PAGE}?manual=1&gates=${GATES}`);
-  await page.waitForFunction(() => window.__cardHarness?.status() !== 'loading', null, { timeout: 30000 });
-  const status = await page.evaluate(() => window.__cardHarness.status());
-  if (status !== 'ready') throw new Error(`the test page did not load its deck: ${status}`);
-  const cards = await page.evaluate(() => window.__cardHarness.deck().cards.map((card) => card.ok));
-
-  const phaseAt = (phase, index) =>
-    page.waitForFunction(([wanted, at]) => window.__cardHarness.phase() === wanted && window.__cardHarness.index() === at, [phase, index], {
-      timeout: 30000,
-    });
-  const tap = (selector) => page.locator(selector).tap();
-
-  const cdp = await context.newCDPSession(page);
-  await throttleCpu(cdp, CPU_SLOWDOWN);
+  const total = { frames: 0, elapsed: 0, longestWork: 0, windows: 0, worst: [] };
+  const errors = [];
+  if (DECK_ANSWERS.length !== DECK_CARDS) throw new Error(`the long deck gate ${DECK_GATE_ID} has ${DECK_ANSWERS.length} cards; the bench needs ${DECK_CARDS}`);
   let measured = 0;
-  while (measured < COMBOS) {
-    await page.evaluate(() => {
-      window.__cardHarness.enter();
-      window.__cardHarness.land();
-    });
-    for (let k = 0; k < cards.length && measured < COMBOS; k += 1) {
-      await phaseAt('judge', k);
-      await tap(`.cv2-opts .ow[data-i="${cards[k]}"] .cv2-opt`);
-      await page.locator('.cv2-dock [data-k="go"]:not([disabled])').waitFor();
+  for (let round = 0; round < COMBO_ROUNDS; round += 1) {
+    const { context, page, cdp } = await launchCurrentGate(errors, DECK_CARDS);
+    // The deck's order is the card's: each card is answered by whichever of the gate's answers it offers.
+    const answered = new Set();
+    for (let k = 0; k < DECK_CARDS - 1; k += 1) {
+      const answer = await page
+        .waitForFunction(
+          ([answers, done]) => {
+            const options = [...document.querySelectorAll('.cv2-answer .cv2-opts .cv2-opt')];
+            if (!options.some((option) => option.getAttribute('aria-disabled') !== 'true')) return null;
+            return options.map((option) => option.getAttribute('aria-label')).find((label) => answers.includes(label) && !done.includes(label)) ?? null;
+          },
+          [DECK_ANSWERS, [...answered]],
+          { timeout: 30000 },
+        )
+        .then((handle) => handle.jsonValue());
+      answered.add(answer);
+      await pick(page, answer);
       const combo = k >= 2;
       if (combo) await page.evaluate(() => window.__benchWindow(true));
-      await tap('.cv2-dock [data-k="go"]');
-      await phaseAt('unwound', k);
-      await tap('.cv2-dock [data-k="cont"]');
-      if (k + 1 < cards.length) await phaseAt('judge', k + 1);
-      else await phaseAt('gate', k);
+      await submitAndSeal(page);
       if (combo) {
+        await page.waitForFunction(
+          (done) => {
+            const options = [...document.querySelectorAll('.cv2-answer .cv2-opts .cv2-opt')];
+            return options.some((option) => option.getAttribute('aria-disabled') !== 'true') && !options.some((option) => done.includes(option.getAttribute('aria-label')));
+          },
+          [...answered],
+          { timeout: 30000 },
+        );
         await page.evaluate(() => window.__benchWindow(false));
         measured += 1;
       }
     }
+    await throttleCpu(cdp, 1);
+    addFigures(total, await page.evaluate(() => ({ ...window.__bench })));
+    await context.close();
   }
-  await throttleCpu(cdp, 1);
-  const figures = await page.evaluate(() => ({ ...window.__bench }));
-  await context.close();
-  printFigures(`Challenge 2.0 answer card on its test page: ${measured} combo answers with their seals`, figures, errors);
+  printFigures(`Challenge 2.0 answer card on "/" (film member, long deck gate ${DECK_GATE_ID}): ${measured} combo answers with their seals`, total, errors);
 }
 
 try {

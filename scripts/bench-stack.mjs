@@ -221,15 +221,24 @@ export const FILM_CHAIN_FACE = '.cv2-entry:not([data-cv2-off]) [data-film-chain]
  * is false), opens "/" on a page of a `memberContext` signed in with
  * `FILM_MEMBER_TOKEN` and waits for the settled film chain: its current face laid
  * out, the splash gone, the animation runtime's warm-up downloaded. Answers the
- * page's error list.
+ * page's error list. With `longDeck` (a card count), the film member's current
+ * gate is first made the long cut's gate of that many cards.
  */
-export async function openSettledChain(page, baseUrl, api, { tourSeen = true } = {}) {
+export async function openSettledChain(page, baseUrl, api, { tourSeen = true, longDeck = null } = {}) {
   const reply = await fetch(`${api.url}/api/dev/film-member/reset`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ tourSeen }),
   });
   if (!reply.ok) throw new Error(`film member reset answered ${reply.status}`);
+  if (longDeck !== null) {
+    const deck = await fetch(`${api.url}/api/dev/film-member/long-deck`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ cards: longDeck }),
+    });
+    if (!deck.ok) throw new Error(`film member long deck answered ${deck.status}`);
+  }
   const errors = collectPageErrors(page);
   const warmed = animationRuntimeWarmed(page);
   await page.goto(`${baseUrl}/`);

@@ -15,14 +15,13 @@
 //     picture's flight; and the hero card pulled up from its lower edge to just
 //     below the top of the screen (about 300 px), from the pull to the sheet at
 //     rest, the sheet's first fill inside it (the stage builds the capsule's
-//     renderer once it has painted, so it is built by then); both against the
-//     launch budget;
+//     renderer once it has painted, so it is built by then); and the outside
+//     pull into a launch: a finger pressed on the chain's lip (under the
+//     notes, about 680 px down the 844 px screen) drawn up 420 px, past the
+//     380 px a launch needs (the hero card's lower edge stands near 330 px, too
+//     high for that pull to start on it), from the pull to the answer card; all
+//     against the launch budget;
 //   - the sheet open without WebGL2 (the fallback face): its frame rate.
-// An outside pull into a launch needs 380 px of upward travel, more than a
-// finger on the hero card has below the top of the screen on "/": that one
-// figure, from the pull to the card, is still measured on the stage's test
-// page (tests/browser/stage-harness/, built apart after the "/" run), whose map
-// layer drives the pull from a test button.
 // Each open of "/" starts from the film member's seeded state.
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts for 2 s and pulls twice each way (else five times).
 /* global window, document, requestAnimationFrame, HTMLCanvasElement -- used inside the page */
@@ -30,8 +29,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   FILM_CHAIN_FACE,
   FILM_MEMBER_TOKEN,
-  PHONE,
-  collectPageErrors,
   memberContext,
   openSettledChain,
   printFigure,
@@ -46,10 +43,11 @@ const SHORT = process.env.BENCH_SHORT === '1';
 const CPU_SLOWDOWN = 4;
 const SWAY_MS = SHORT ? 2000 : 5000;
 const LAUNCHES = SHORT ? 2 : 5;
-const OUTSIDE_PULL = 380;
+// An outside pull launches past 380 px; the finger goes on a little further.
+const OUTSIDE_PULL = 420;
 const BUDGET = { swayFps: 50, mainMs: 4, launchFps: 55, fallbackFps: 58 };
 const SHEET = '[data-cv2="sheet"]';
-const HARNESS_PAGE = 'tests/browser/stage-harness/index.html';
+const CHAIN_LIP = '.cv2-entry:not([data-cv2-off]) [data-film-chain] [data-fc-lip]';
 // Where a finger pulling up from the hero card stops: just below the screen's top.
 const SCREEN_TOP_PX = 12;
 
@@ -168,7 +166,7 @@ const PULLS = {
     label: 'frame rate from the hero pull to the sheet at rest (fps)',
   },
   outside: {
-    what: () => `outside pulls to ${OUTSIDE_PULL} px from the map layer of the stage's test page, each launching the gate`,
+    what: () => `outside pulls up ${OUTSIDE_PULL} px from the chain's lip, each launching the gate`,
     label: 'frame rate from the outside pull to the card (fps)',
   },
 };
@@ -176,8 +174,7 @@ const PULLS = {
 /** One kind of pull's figure: its frame rate over all its runs, and each run's longest frame. */
 function printPulls(kind, runs, errors) {
   const total = runs.reduce((sum, run) => ({ frames: sum.frames + run.frames, elapsed: sum.elapsed + run.elapsed }), { frames: 0, elapsed: 0 });
-  const where = kind === 'outside' ? '' : ' on "/"';
-  console.log(`\nChallenge 2.0 stage${where}: ${runs.length} ${PULLS[kind].what(runs)}, CPU ${CPU_SLOWDOWN}× slower`);
+  console.log(`\nChallenge 2.0 stage on "/": ${runs.length} ${PULLS[kind].what(runs)}, CPU ${CPU_SLOWDOWN}× slower`);
   const fps = fpsOf(total);
   printFigure(PULLS[kind].label, fps.toFixed(1), `>= ${BUDGET.launchFps}`, fps >= BUDGET.launchFps);
   console.log(`  (${total.frames} frames over ${(total.elapsed / 1000).toFixed(1)} s; longest frames ${runs.map((run) => run.longest.toFixed(0)).join(', ')} ms)`);
@@ -216,23 +213,25 @@ try {
   }
 
   // Pulls from the chain: the capsule pulled up out of the open sheet into a
-  // launch, and the hero card pulled up as far as the screen lets a finger go,
-  // the sheet's first fill falling inside it and the sheet settling open.
-  for (const kind of ['sheet', 'hero']) {
+  // launch; the hero card pulled up as far as the screen lets a finger go,
+  // the sheet's first fill falling inside it and the sheet settling open; and
+  // a pull from the chain's lip long enough to launch at once.
+  for (const kind of ['sheet', 'hero', 'outside']) {
     const runs = [];
     let errorsSeen = [];
     for (let run = 0; run < LAUNCHES; run += 1) {
       const { context, page, errors, cdp } = await openStage();
       if (kind === 'sheet') await openSheet(page, cdp);
-      const box = await page.locator(kind === 'sheet' ? '[data-cv2="capFace"]' : FILM_CHAIN_FACE).boundingBox();
-      const from = { x: box.x + box.width / 2, y: kind === 'sheet' ? box.y + box.height / 2 : box.y + box.height - 8 };
-      const distance = kind === 'sheet' ? 200 : from.y - SCREEN_TOP_PX;
+      const box = await page.locator({ sheet: '[data-cv2="capFace"]', hero: FILM_CHAIN_FACE, outside: CHAIN_LIP }[kind]).boundingBox();
+      const from = { x: box.x + box.width / 2, y: kind === 'hero' ? box.y + box.height - 8 : box.y + box.height / 2 };
+      const distance = { sheet: 200, hero: from.y - SCREEN_TOP_PX, outside: OUTSIDE_PULL }[kind];
+      if (from.y - distance < 0) throw new Error(`a ${distance} px pull from ${from.y.toFixed(0)} px leaves the screen`);
       await throttleCpu(cdp, CPU_SLOWDOWN);
-      const counting = countUntil(page, kind === 'sheet' ? CARD_SHOWN : SHEET_OPEN);
+      const counting = countUntil(page, kind === 'hero' ? SHEET_OPEN : CARD_SHOWN);
       await dragUp(cdp, from, distance);
       const frames = await counting;
       await throttleCpu(cdp, 1);
-      if (frames.timedOut) throw new Error(kind === 'sheet' ? 'the capsule pull did not launch the gate' : 'the hero pull did not open the sheet');
+      if (frames.timedOut) throw new Error({ sheet: 'the capsule pull did not launch the gate', hero: 'the hero pull did not open the sheet', outside: 'the outside pull did not launch the gate' }[kind]);
       runs.push({ ...frames, distance });
       errorsSeen = errorsSeen.concat(errors);
       await context.close();
@@ -258,43 +257,6 @@ try {
   }
 } finally {
   await close();
-}
-
-// The outside pull into a launch needs 380 px of upward travel from the hero
-// card, which sits higher on the screen than that on "/": it stays on the
-// stage's test page, whose map layer drives the pull from a test button.
-{
-  const stack = await startBenchStack({
-    outDir: `${OUT_DIR}-harness`,
-    build: { rolldownOptions: { input: { stageHarness: `${root}${HARNESS_PAGE}` } } },
-  });
-  try {
-    const runs = [];
-    let errorsSeen = [];
-    for (let run = 0; run < LAUNCHES; run += 1) {
-      const context = await stack.browser.newContext(PHONE);
-      const page = await context.newPage();
-      const errors = collectPageErrors(page);
-      await page.goto(`${stack.baseUrl}/${HARNESS_PAGE}?pull=${OUTSIDE_PULL}`);
-      await page.waitForFunction(() => window.__stageHarness?.status() !== 'loading', null, { timeout: 30000 });
-      const status = await page.evaluate(() => window.__stageHarness.status());
-      if (status !== 'ready') throw new Error(`the test page did not load: ${status}`);
-      const cdp = await context.newCDPSession(page);
-      await page.waitForTimeout(1000);
-      await throttleCpu(cdp, CPU_SLOWDOWN);
-      const counting = countUntil(page, CARD_SHOWN);
-      await page.getByRole('button', { name: /^拉到 \d+$/ }).tap();
-      const frames = await counting;
-      await throttleCpu(cdp, 1);
-      if (frames.timedOut) throw new Error('the outside pull did not launch the gate');
-      runs.push({ ...frames, distance: OUTSIDE_PULL });
-      errorsSeen = errorsSeen.concat(errors);
-      await context.close();
-    }
-    report.push(() => printPulls('outside', runs, errorsSeen));
-  } finally {
-    await stack.close();
-  }
 }
 
 for (const print of report) print();

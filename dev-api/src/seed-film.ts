@@ -251,9 +251,25 @@ export const DEV_FILM_ITEMS: readonly SeedItem[] = DEV_FILM_GATES.flatMap((gate,
   return gate.id === DEV_FILM_REORDER_GATE_ID ? [...items, reorderItem(gate, index, items.length)] : items;
 });
 
-/** The long cut's items: the listening items of each gate's line (no reorder item). */
+/** The long cut's deck gates: its last ones, with 3 to 6 cards over three lines (a deck long enough for a combo). */
+export const DEV_LONG_DECK_CARDS = Object.freeze({ min: 3, max: 6 });
+/** The 0-based position in the long cut of the deck gate with `cards` cards. */
+export const devLongDeckGateIndexOf = (cards: number) => DEV_LONG_FILM_GATE_COUNT - 1 - (DEV_LONG_DECK_CARDS.max - cards);
+
+// A deck gate's items: its own line's, then the next lines' (each on its own clip), `cards` in all.
+function longDeckItems(gate: DevFilmGate, line: number, cards: number): SeedItem[] {
+  const lines = [0, 1, 2].map((k) => (line + k) % SEED_LINES.length);
+  return lines
+    .flatMap((at) => ASKS[at].map((ask) => ({ at, ask })))
+    .slice(0, cards)
+    .map(({ at, ask }, n) => ({ ...clozeItem(gate, at, ask, n), videoId: at === line ? `v-${gate.id}` : `v-${gate.id}-${at}` }));
+}
+
+/** The long cut's items: the listening items of each gate's line (no reorder item); the deck gates have more. */
 export const DEV_LONG_FILM_ITEMS: readonly SeedItem[] = DEV_LONG_FILM_GATES.flatMap((gate, index) => {
   const line = index % SEED_LINES.length;
+  const cards = DEV_LONG_DECK_CARDS.max - (DEV_LONG_FILM_GATE_COUNT - 1 - index);
+  if (cards >= DEV_LONG_DECK_CARDS.min) return longDeckItems(gate, line, cards);
   return ASKS[line].map((ask, n) => clozeItem(gate, line, ask, n));
 });
 

@@ -83,6 +83,7 @@ import { spotDiffRoutes } from './routes/spot-diff.js';
 import { faultRoutes } from './faults.js';
 import { faultSwitchRoutes } from './fault-switches.js';
 import { filmMemberRoutes } from './routes/film-member.js';
+import { filmDeckRoutes } from './routes/film-deck.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
@@ -123,6 +124,7 @@ DEV_ROUTES.push(...teacherTranscribeRoutes);
 DEV_ROUTES.push(...roleplayRoutes);
 // The film member's reset and long cut, and the named fault switches the film chain's tests arm.
 DEV_ROUTES.push(...filmMemberRoutes, ...faultSwitchRoutes);
+DEV_ROUTES.push(...filmDeckRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

@@ -8,8 +8,17 @@
 import { beforeEach, expect } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { DEV_FILM_MEMBER_SEED, DEV_FILM_MEMBER_TOKEN } from '../../dev-api/src/seed';
-import { DEV_FILM_GATES, DEV_FILM_ITEMS, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_SEALED_GATE_IDS } from '../../dev-api/src/seed-film';
+import {
+  DEV_FILM_GATES,
+  DEV_FILM_ITEMS,
+  DEV_FILM_MAP_NAME,
+  DEV_FILM_MAP_VARIANT_ID,
+  DEV_FILM_SEALED_GATE_IDS,
+  DEV_LONG_FILM_GATES,
+  DEV_LONG_FILM_ITEMS,
+} from '../../dev-api/src/seed-film';
 import { resetDevFilmMember } from '../../dev-api/src/routes/film-member';
+import { giveDevFilmMemberLongDeck } from '../../dev-api/src/routes/film-deck';
 import { armDevFaultSwitch, type DevFaultSwitchName } from '../../dev-api/src/fault-switches';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { screenshotDir, type PhonePage } from './harness';
@@ -172,9 +181,14 @@ export async function optionsReady(page: Page, timeout = 20_000) {
 }
 
 /** Picks the right option of the card on screen (by the gate's items' answers) and commits it. */
-export async function answerCardRight(page: Page, gateN: number) {
+export function answerCardRight(page: Page, gateN: number) {
+  return answerCardFrom(page, filmItems(gateN).map((item) => String(item.correctAnswer)));
+}
+
+/** Picks the option of the card on screen that is one of `rightAnswers` and commits it; answers its label. */
+export async function answerCardFrom(page: Page, rightAnswers: readonly string[]) {
   await optionsReady(page);
-  const answers = new Set(filmItems(gateN).map((item) => String(item.correctAnswer)));
+  const answers = new Set(rightAnswers);
   const labels = await options(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
   const k = labels.findIndex((label) => answers.has(label));
   if (k < 0) throw new Error(`no right option among ${labels.join(', ')}`);
@@ -244,6 +258,64 @@ export async function swipe(page: Page, target: Locator, dy: number) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 8 }] });
       await page.waitForTimeout(16);
     }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Notes, from the page's start, each flight layer the chain adds: "flip" for a cover flying in, "fold" for a seal folding in. */
+export const noteFlights = (page: Page) =>
+  page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen: string[] = [];
+    (window as unknown as { __flights: string[] }).__flights = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.classList.contains('fc-flip')) seen.push('flip');
+          if (node.classList.contains('fc-fold')) seen.push('fold');
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+/**
+ * Makes the long cut's deck gate of `cards` cards (6 by default) the film
+ * member's current gate; answers its gate and its items, in order.
+ */
+export function giveLongDeck(film: FilmChainStack, cards?: number) {
+  const id = giveDevFilmMemberLongDeck(film.gates.stack.api.state, cards);
+  const gate = DEV_LONG_FILM_GATES.find((entry) => entry.id === id)!;
+  return { gate, n: DEV_LONG_FILM_GATES.indexOf(gate) + 1, items: DEV_LONG_FILM_ITEMS.filter((item) => item.gateId === id) };
+}
+
+/** The flight layers noted so far, in order. */
+export const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights?: string[] }).__flights ?? []);
+
+/**
+ * A touch drag on the dial's drum, pressed at its middle: moved by each of `moves`
+ * (the drum's layout px; rightwards turns to earlier gates), `between` awaited after
+ * each move, then held still for `hold` ms (a release with no speed, so the dial snaps
+ * where it was left; 0 lifts at once, a flick) and lifted.
+ */
+export async function dragDial(page: Page, moves: readonly number[], { between, hold = 150 }: { between?: (k: number) => Promise<unknown>; hold?: number } = {}) {
+  const drum = page.locator('.fc-drum');
+  const box = await drum.boundingBox();
+  if (!box) throw new Error('no dial drum');
+  // The phone may be drawn scaled; the drum reads the drag in its own px.
+  const scale = await drum.evaluate((node) => node.getBoundingClientRect().width / ((node as HTMLElement).offsetWidth || 1));
+  const y = box.y + box.height / 2;
+  let x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (const [k, dx] of moves.entries()) {
+      x += dx * scale;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await between?.(k);
+    }
+    if (hold > 0) await page.waitForTimeout(hold);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();

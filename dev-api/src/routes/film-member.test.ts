@@ -12,10 +12,23 @@ import {
   DEV_FILM_TIMED_NODE_ID,
   DEV_LONG_FILM_MAP_VARIANT_ID,
 } from '../seed-film.js';
-import { DEV_FILM_CHAIN_TOUR_FEATURE_KEY, DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH, DEV_FILM_MEMBER_RESET_ROUTE_PATH } from './film-member.js';
+import {
+  DEV_FILM_CHAIN_TOUR_FEATURE_KEY,
+  DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH,
+  DEV_FILM_MEMBER_ENERGY_ROUTE_PATH,
+  DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH,
+  DEV_FILM_MEMBER_RESET_ROUTE_PATH,
+  DEV_FILM_MEMBER_SCENE_UNIT_ROUTE_PATH,
+} from './film-member.js';
+import { DEV_LESSON_GATES, DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
+import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
+import { DEV_SCENE_MAP_ID, DEV_SCENE_UNITS } from '../seed-scene.js';
+import { sceneMapPath } from './scene-maps.js';
 import { markDevStoryCompleted } from './map-floors.js';
 import { setDevMapProgress } from './map-window.js';
 import { devStaminaOf, setDevStamina } from './member.js';
+import { gemWalletOf, setDevGemBalance } from './gems.js';
+import { devStreakStateOf } from './streak.js';
 import { FILM_CHAIN_TOUR_FEATURE_KEY } from '../../../src/components/v5/maps/data/feature-seen';
 
 let api: DevApi;
@@ -129,7 +142,9 @@ describe('the film member on its maps', () => {
 });
 
 describe('the film member switches', () => {
-  it('reset restores progress, map, energy, the tour flag and stories', async () => {
+  it('reset restores progress, map, energy, the tour flag, stories, gems and streak', async () => {
+    setDevGemBalance(api.state, DEV_FILM_MEMBER_SEED.id, 30);
+    devStreakStateOf(api.state, DEV_FILM_MEMBER_SEED.id).currentStreak = 4;
     setDevMapProgress(api.state, DEV_FILM_MEMBER_SEED.id, DEV_FILM_MAP_VARIANT_ID, { clearedGateIds: [...DEV_FILM_SEALED_GATE_IDS, 'F-012', 'F-013'] });
     setDevStamina(api.state, DEV_FILM_MEMBER_SEED.id, { current: 0 });
     markDevStoryCompleted(api.state, DEV_FILM_MEMBER_SEED.id, DEV_FILM_STORY_LEVEL_ID);
@@ -141,6 +156,8 @@ describe('the film member switches', () => {
     expect(body.currentMap.progress.currentGateId).toBe(DEV_FILM_CURRENT_GATE_ID);
     expect(body.currentMap.storyLearningNodes[0].blocksAnchorGate).toBe(true);
     expect(devStaminaOf(api.state, DEV_FILM_MEMBER_SEED.id).current).toBe(15);
+    expect(gemWalletOf(api.state, DEV_FILM_MEMBER_SEED.id).gemBalance).toBe(0);
+    expect(devStreakStateOf(api.state, DEV_FILM_MEMBER_SEED.id).currentStreak).toBe(0);
     const seen = async () => (await call(`/api/v5/user-feature-seen?key=${DEV_FILM_CHAIN_TOUR_FEATURE_KEY}`)).body.seen;
     expect(await seen()).toBe(false);
 
@@ -173,5 +190,57 @@ describe('the film member switches', () => {
 
   it('refuses a reset whose tour flag is not a boolean', async () => {
     expect((await post(DEV_FILM_MEMBER_RESET_ROUTE_PATH, { tourSeen: 'yes' })).status).toBe(400);
+  });
+});
+
+describe('the film member switches for the travel map and the maps without challenge 2.0', () => {
+  const catalog = async () => (await call(sceneMapPath())).body;
+
+  it('empties the energy and puts it back with a reset', async () => {
+    expect((await post(DEV_FILM_MEMBER_ENERGY_ROUTE_PATH, { current: 0 })).status).toBe(200);
+    expect(devStaminaOf(api.state, DEV_FILM_MEMBER_SEED.id)).toMatchObject({ current: 0, max: 15 });
+    await post(DEV_FILM_MEMBER_RESET_ROUTE_PATH, {});
+    expect(devStaminaOf(api.state, DEV_FILM_MEMBER_SEED.id).current).toBe(15);
+  });
+
+  it.each([
+    ['the lesson map', DEV_LESSON_MAP_VARIANT_ID, DEV_LESSON_GATES[0].id],
+    ['the System 1 map', DEV_SYSTEM1_MAP_VARIANT_ID, DEV_SYSTEM1_GATES[0].id],
+  ])('makes %s the current map from its first gate, until a reset', async (_name, mapVariantId, firstGateId) => {
+    expect((await post(DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH, { mapVariantId })).status).toBe(200);
+    const { body } = await firstWindow();
+    expect(body.currentMap).toMatchObject({ mapVariantId, progress: { currentGateId: firstGateId, completedGateCount: 0 } });
+    await post(DEV_FILM_MEMBER_RESET_ROUTE_PATH, {});
+    expect((await firstWindow()).body.currentMap.mapVariantId).toBe(DEV_FILM_MAP_VARIANT_ID);
+  });
+
+  it('makes the travel map current and completes a unit of it: the catalog shows it completed and the next one open', async () => {
+    await post(DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH, { sceneMapId: DEV_SCENE_MAP_ID });
+    expect((await firstWindow()).body.currentMap.sceneMap).toMatchObject({ mapId: DEV_SCENE_MAP_ID });
+    const [first, second] = DEV_SCENE_UNITS;
+    expect((await catalog()).units.map((unit: Reply) => unit.state)).toEqual(['available', 'locked']);
+
+    expect((await post(DEV_FILM_MEMBER_SCENE_UNIT_ROUTE_PATH, { unitId: first.unitId })).status).toBe(200);
+    const units = (await catalog()).units;
+    expect(units.map((unit: Reply) => [unit.unitId, unit.state])).toEqual([[first.unitId, 'completed'], [second.unitId, 'available']]);
+    await post(DEV_FILM_MEMBER_RESET_ROUTE_PATH, {});
+    expect((await catalog()).units[0].state).toBe('available');
+  });
+
+  it.each([
+    ['energy below 0', DEV_FILM_MEMBER_ENERGY_ROUTE_PATH, { current: -1 }, 400],
+    ['energy above the max', DEV_FILM_MEMBER_ENERGY_ROUTE_PATH, { current: 16 }, 400],
+    ['energy as text', DEV_FILM_MEMBER_ENERGY_ROUTE_PATH, { current: '0' }, 400],
+    ['no map', DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH, {}, 400],
+    ['both a map and a scene map', DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH, { mapVariantId: DEV_LESSON_MAP_VARIANT_ID, sceneMapId: DEV_SCENE_MAP_ID }, 400],
+    ['a map not in the catalog', DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH, { mapVariantId: 'no-such-map' }, 404],
+    ['another scene map', DEV_FILM_MEMBER_CURRENT_MAP_ROUTE_PATH, { sceneMapId: 'no-such-scene' }, 404],
+    ['no unit', DEV_FILM_MEMBER_SCENE_UNIT_ROUTE_PATH, {}, 400],
+    ['a unit not in the seed', DEV_FILM_MEMBER_SCENE_UNIT_ROUTE_PATH, { unitId: 'no-such-unit' }, 404],
+  ])('refuses %s', async (_name, path, body, status) => {
+    expect((await post(path, body)).status).toBe(status);
+    // Nothing changed.
+    expect((await firstWindow()).body.currentMap.mapVariantId).toBe(DEV_FILM_MAP_VARIANT_ID);
+    expect(devStaminaOf(api.state, DEV_FILM_MEMBER_SEED.id).current).toBe(15);
   });
 });

@@ -110,6 +110,11 @@ export interface DevStreakSeed {
   freezeUsedCount?: number;
 }
 
+/** Forgets a member's streak: the next read starts from the member's seeded one. */
+export function forgetDevStreak(state: DevApiState, memberId: string): void {
+  streaksByServer.get(state)?.delete(memberId);
+}
+
 /** Gives the member past days, a notice and freeze counts (what is not named stays). */
 export function setDevStreak(state: DevApiState, memberId: string, seed: DevStreakSeed): void {
   const streak = devStreakStateOf(state, memberId);

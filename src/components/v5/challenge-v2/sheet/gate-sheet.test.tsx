@@ -302,6 +302,24 @@ describe('outside pull', () => {
     expect(sheet.SH.open).toBe(open);
   });
 
+  it.each([
+    ['an upward flick at 40', 40, -1],
+    ['a downward release at 200, by its length', 200, 1],
+  ] as const)('settles open on %s, launching nothing', (_name, d, direction) => {
+    sheet.pullBegin(gates[2]);
+    sheet.pullTo(d);
+    sheet.pullEnd(d, direction);
+    expect([sheet.SH.open, options.onLaunch.mock.calls.length]).toEqual([true, 0]);
+  });
+
+  it('stands raised with its tension bar full while held at full tension', () => {
+    sheet.pullBegin(gates[2]);
+    sheet.pullTo(380);
+    wait(400);
+    expect(part('shBar').style.transform).toBe('scaleX(1)');
+    expect(el.style.transform).toBe('translateY(-18px)');
+  });
+
   it('ticks once per crossing of full tension and refuses to begin over an open sheet', () => {
     expect(sheet.pullBegin(gates[2])).toBe(true);
     expect(sheet.pullBegin(gates[3])).toBe(false);

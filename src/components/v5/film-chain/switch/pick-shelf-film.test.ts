@@ -123,6 +123,22 @@ describe('pickShelfFilm', () => {
     expect(run.flight.token).toBeNull();
   });
 
+  it.each([
+    { name: 'the applied map closing the sheet stands', closeAt: 'apply', result: 'switched', applied: 1 },
+    { name: 'the sheet closed before the reply drops it', closeAt: 'request', result: 'failed', applied: 0 },
+  ])('$name', async ({ closeAt, result, applied }) => {
+    const released = deferred<FakeReply>();
+    let open = true;
+    const { host, run } = setup({ [SWITCH]: () => released.promise }, { onCurrentMapChanged: vi.fn(() => void (open = false)) });
+    run.open = () => open;
+    const picked = pickShelfFilm(CLASSIC, run);
+    if (closeAt === 'request') open = false;
+    released.resolve({ body: { mapVariantId: 'map-b' } });
+    await expect(picked).resolves.toBe(result);
+    expect(host.onCurrentMapChanged).toHaveBeenCalledTimes(applied);
+    expect(run.flight.token).toBeNull();
+  });
+
   it('refuses a second pick while one runs, and answers the current film as the same one', async () => {
     const released = deferred<FakeReply>();
     const { api, run } = setup({ [SWITCH]: () => released.promise });

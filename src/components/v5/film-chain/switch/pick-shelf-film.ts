@@ -68,16 +68,23 @@ export async function pickShelfFilm(film: ShelfFilm, run: ShelfPickRun): Promise
   run.setSwitching(film.key);
   run.setError('');
   const { deps } = run;
+  // Applying the new map replaces the chain, and the sheet with it: from then
+  // on the pick stands while it is still this member's pick, sheet or no sheet.
+  let applied = false;
   const context: CurrentMapSwitchContext = {
     fetch: run.fetch ?? apiFetch,
     isCurrent,
     onStart: (target) => deps.onCurrentMapChangeStart(target),
-    onState: (state) => deps.onCurrentMapChanged(state),
+    onState: async (state) => {
+      await deps.onCurrentMapChanged(state);
+      applied = true;
+    },
     onUnresolved: (target) => deps.onCurrentMapUnresolved(target),
   };
   try {
     const switched = await switchOf(film, run, context);
-    if (!switched || !isCurrent()) return 'failed';
+    const stands = applied ? flight.token === token && scope.isMemberRequestCurrent(memberId, epoch) : switched && isCurrent();
+    if (!stands) return 'failed';
     if (!deps.previewPayload) run.loadBookshelf().catch(() => {});
     return 'switched';
   } catch (error) {
