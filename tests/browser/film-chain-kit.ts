@@ -163,11 +163,16 @@ export function watchGets(page: Page, pattern: RegExp): Array<{ path: string; at
   return seen;
 }
 
+/** The gate sheet stands open, its go button on screen. */
+export async function sheetOpen(page: Page, timeout = 5_000) {
+  await expect.poll(() => sheet(page).getAttribute('aria-modal'), { timeout }).toBe('true');
+  await expect.poll(() => sheetGo(page).isVisible(), { timeout }).toBe(true);
+}
+
 /** Opens the selected gate's sheet by a tap on the hero. */
 export async function openSheet(page: Page) {
   await heroCell(page).tap();
-  await expect.poll(() => sheet(page).getAttribute('aria-modal'), { timeout: 5_000 }).toBe('true');
-  await expect.poll(() => sheetGo(page).isVisible(), { timeout: 5_000 }).toBe(true);
+  await sheetOpen(page);
 }
 
 /** The option buttons of the card on screen, once they take a pick. */

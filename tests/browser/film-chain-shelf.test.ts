@@ -21,12 +21,12 @@ import {
   head,
   hero,
   lip,
-  openSheet,
   pending,
   pickOnShelf,
   restsOn,
   setUpFilmChain,
   sheetGo,
+  sheetOpen,
   shelf,
   shot,
   swapButton,
@@ -120,7 +120,8 @@ describe('the shelf over the film chain', () => {
     // A fresh unit: the guided stage open, the others after it; not free of energy.
     await expect(head(page).textContent()).resolves.toContain('带练 · 答题 · 实战');
     await shot(page, 'shelf-travel-chain');
-    await openSheet(page);
+    // The picked film's cover flies into the hero and its current unit opens.
+    await sheetOpen(page, 10_000);
     await expect(sheetGo(page).textContent()).resolves.toBe('开始带练');
     await shot(page, 'shelf-travel-sheet');
   });

@@ -15,7 +15,7 @@ import { armDevFault, type DevFault } from '../../dev-api/src/faults';
 import { DEV_FILM_MEMBER_TOKEN, DEV_MAP_VARIANT_ID } from '../../dev-api/src/seed';
 import { DEV_FILM_MAP_VARIANT_ID } from '../../dev-api/src/seed-film';
 import { allowErrors } from './gate-stack';
-import { CURRENT_N, FILM, button, chainSettled, openShelf, restsOn, setUpFilmChain, shelf, shot, showOnShelf, titleButton, watchPosts } from './film-chain-kit';
+import { CURRENT_N, FILM, button, chainSettled, openShelf, restsOn, setUpFilmChain, sheetOpen, shelf, shot, showOnShelf, titleButton, watchPosts } from './film-chain-kit';
 
 const film = setUpFilmChain('film-chain-switch-token');
 const CURRENT = '/api/v5/maps/current';
@@ -131,6 +131,8 @@ describe('the shelf over the film chain on "/"', () => {
     await expect(titleButton(page, OTHER_TITLE).textContent()).resolves.toMatch(new RegExp(`^${OTHER_TITLE} · 第 \\d+ 关$`));
     expect(posts).toEqual([{ mapVariantId: DEV_MAP_VARIANT_ID }]);
     expect(await serverMap()).toBe(DEV_MAP_VARIANT_ID);
+    // The cover flew into the new chain's hero, which opens its current gate.
+    await sheetOpen(page, 10_000);
     await shot(page, `switch-other${fault ? '-confirmed' : ''}`);
   });
 

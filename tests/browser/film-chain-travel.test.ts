@@ -34,6 +34,7 @@ import {
   sheet,
   sheetGo,
   shelf,
+  sheetOpen,
   shot,
   titleButton,
   watchPosts,
@@ -49,24 +50,19 @@ const entry = (page: Page) => page.locator('[data-cv2-entry]');
 const entryOff = (page: Page) => entry(page).evaluate((node) => node.hasAttribute('data-cv2-off') && getComputedStyle(node).display === 'none');
 const sceneOverlay = (page: Page) => page.getByRole('dialog', { name: '旅行情景地图' });
 const energySheet = (page: Page) => page.getByRole('dialog', { name: '能量用完了' });
-const sheetOpen = (page: Page) => sheet(page).getAttribute('aria-modal').then((modal) => modal === 'true').catch(() => false);
+const sheetShows = (page: Page) => sheet(page).getAttribute('aria-modal').then((modal) => modal === 'true').catch(() => false);
 
 /**
  * Picks the travel film on the shelf and waits for its chain on its first
- * unit with that unit's sheet open: opened by the cover's flight when one
- * flew (the flights noted by `noteFlights`), else by a tap on the hero.
+ * unit with that unit's sheet open, opened by the cover's flight.
  */
 async function openTravelChain(page: Page) {
   await pickOnShelf(page, TRAVEL);
   await titleButton(page, TRAVEL).waitFor({ timeout: 15_000 });
   await chainSettled(page);
   await expect(head(page).locator('b').first().textContent()).resolves.toBe(FIRST_UNIT.title);
-  if ((await flights(page)).includes('flip')) {
-    await expect.poll(() => sheetOpen(page), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => sheetGo(page).isVisible(), { timeout: 5_000 }).toBe(true);
-  } else {
-    await openSheet(page);
-  }
+  await sheetOpen(page, 10_000);
+  expect(await flights(page)).toContain('flip');
 }
 
 // Runs before the page's scripts: once armed, notes each change of the
@@ -97,7 +93,7 @@ describe('the current film picked on the shelf', () => {
     await shelf(page).waitFor({ state: 'detached', timeout: 10_000 });
 
     // The lasting state: the chain on its current gate with that gate's sheet open.
-    await expect.poll(() => sheetOpen(page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => sheetShows(page), { timeout: 10_000 }).toBe(true);
     expect(await heroN(page)).toBe(CURRENT_N);
     await expect(sheet(page).textContent()).resolves.toContain(filmGate(CURRENT_N).title);
     expect(await flights(page)).toEqual(['flip']);
@@ -106,14 +102,14 @@ describe('the current film picked on the shelf', () => {
 
     // The flight was taken once: closing the shelf again neither flies nor opens the gate.
     await page.locator('[data-cv2="scrim"]').tap({ position: { x: 40, y: 40 } });
-    await expect.poll(() => sheetOpen(page), { timeout: 5_000 }).toBe(false);
+    await expect.poll(() => sheetShows(page), { timeout: 5_000 }).toBe(false);
     await restsOn(page, CURRENT_N);
     await openShelf(page);
     await button(page, '回到闯关').tap();
     await shelf(page).waitFor({ state: 'detached', timeout: 10_000 });
     await chainSettled(page);
     await page.waitForTimeout(600);
-    expect(await sheetOpen(page)).toBe(false);
+    expect(await sheetShows(page)).toBe(false);
     expect(await flights(page)).toEqual(['flip']);
   });
 });
