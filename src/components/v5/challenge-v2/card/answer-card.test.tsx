@@ -67,6 +67,11 @@ const $ = (selector: string) => root.querySelector<HTMLElement>(selector);
 const option = (k: number) => $(`.cv2-opts .ow[data-i="${k}"] .cv2-opt`)!;
 const dockButton = (key: string) => $(`.cv2-dock [data-k="${key}"]`) as HTMLButtonElement | null;
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Steps the clock 16 ms at a time until `done` holds or `ms` have gone; answers whether it held. */
+async function until(done: () => boolean, ms = 6000): Promise<boolean> {
+  for (let t = 0; t < ms && !done(); t += 16) await wait(16);
+  return done();
+}
 const fired = () => host.callsOf('fire').map((call) => (call.arg as { code: string }).code);
 const timeline = (phase: string) => readVoiceTimeline().filter((entry) => entry.phase === phase);
 
@@ -241,12 +246,6 @@ describe('the answer card in learn mode', () => {
 });
 
 describe('the timing keys a stage may set', () => {
-  /** Steps the clock 16 ms at a time until `done` holds or `ms` have gone; answers whether it held. */
-  async function until(done: () => boolean, ms = 6000): Promise<boolean> {
-    for (let t = 0; t < ms && !done(); t += 16) await wait(16);
-    return done();
-  }
-
   it.each([
     ['no key opens the options at the stimulus', undefined, ['judge', 'judge']],
     ['unlock opens them that late', { unlock: 600 }, ['play', 'judge']],
@@ -337,6 +336,30 @@ describe('the timing keys a stage may set', () => {
     const [next] = timeline('next');
     expect(done).toBeDefined();
     expect(next.t === done.t).toBe(together);
+  });
+});
+
+describe('the taps that answer and seal', () => {
+  it('starts the answer on the frame after "提交", and builds the next clip only after the "继续" tap has painted, before it slides in', async () => {
+    const c = mount(deckOf(2));
+    c.enter(4);
+    c.landed();
+    expect(await until(() => c.F.phase === 'judge')).toBe(true);
+    const before = peak.cur();
+    answer(0);
+    // The tap has taken the answer; the segment draws from the next frame on.
+    expect([c.F.phase, dockButton('go'), peak.cur()]).toEqual(['peak', null, before]);
+    await wait(16);
+    expect(peak.cur()?.name).toBe('answer');
+    expect(await until(() => c.F.phase === 'unwound')).toBe(true);
+    const views = () => root.querySelectorAll<HTMLElement>('.cv2-vvhost .cv2-vv');
+    dockButton('cont')!.click();
+    expect([peak.cur()?.name, views().length]).toEqual(['seal', 1]);
+    await wait(120);
+    expect(views()).toHaveLength(2);
+    expect(views()[1].style.opacity).toBe('0');
+    expect(await until(() => c.F.i === 1 && c.F.phase === 'judge')).toBe(true);
+    expect(views()).toHaveLength(1);
   });
 });
 

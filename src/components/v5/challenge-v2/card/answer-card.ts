@@ -4,12 +4,13 @@
 // ("countdown", "answer", "seal"); every answer and every seal goes to the
 // host, whose answer pump turns them into the runtime's calls. Stale timers
 // and playbacks are kept from acting by the epoch, the card and the phase.
+import { afterNextPaint } from '@/lib/page-signals';
 import { listenWindowOf } from '../option-pieces';
 import { paintClipFrames } from '../clip/clip-frames';
 import { playClip, type ClipSentence } from '../clip/clip-player';
 import type { Cv2Card, Cv2Deck } from '../deck/deck-types';
 import type { PeakRunner } from '../peak/peak-runner';
-import type { AnswerOptions, SealOptions } from '../segments/peak-segments';
+import { readAnswerLayout, type AnswerOptions, type SealOptions } from '../segments/peak-segments';
 import { CARD_ICONS } from '../shared/icons';
 import { q, qa } from '../shared/markup';
 import { markVoice, stopPlayback } from '../shared/voice';
@@ -27,6 +28,7 @@ import {
 import {
   buildVideoView,
   capOf,
+  keepsVideoOf,
   diffCardOf,
   fillDock,
   fillProgress,
@@ -190,6 +192,8 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
   let faceOpacity: [Element, string][] = [];
   let peekHeld = false;
   let peekTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the pending build of the next clip's view. */
+  let cancelNext: (() => void) | null = null;
 
   const vvHost = () => q(root, '.cv2-vvhost');
   const rows = () => qa(root, '.cv2-opts .ow');
@@ -213,7 +217,13 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
     F.ep += 1;
   }
 
+  function cancelNextView(): void {
+    cancelNext?.();
+    cancelNext = null;
+  }
+
   function halt(): void {
+    cancelNextView();
     clearTimers();
     stopPlayback();
     peak.stop();
@@ -274,13 +284,13 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
     for (const el of qa(root, '.cv2-prog .pc, .cv2-prog .pf, .cv2-prog .gh, .cv2-prog .sw')) el.removeAttribute('style');
   }
 
-  function viewOf(k: number, prev: Element | null): HTMLElement | null {
+  function viewOf(k: number, prev: Element | null, prevPainted = false): HTMLElement | null {
     const current = deck();
     const host = vvHost();
     const card = current?.cards[k];
     if (!current || !host || !card) return null;
     const review = F.mode === 'review';
-    return buildVideoView(host, card.sent as VideoSentence, { veil: review ? 0 : options.veil(), review, prev });
+    return buildVideoView(host, card.sent as VideoSentence, { veil: review ? 0 : options.veil(), review, prev, prevPainted });
   }
 
   function show(k: number): void {
@@ -539,23 +549,46 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
   }
 
   function submit(fromY = 0, stop: SegmentStop = {}): boolean {
+    return answerPick(fromY, stop, false);
+  }
+
+  /**
+   * Answers the pick. With `onFrame` (a tap on "提交") the answer segment
+   * starts in the next animation frame rather than inside the tap: its first
+   * drawing is the resting pose, so the painted frame is the same, and the tap
+   * hands the page back at once.
+   */
+  function answerPick(fromY: number, stop: SegmentStop, onFrame: boolean): boolean {
     if (F.phase !== 'judge' || F.sel < 0 || !F.card) return false;
+    const card = F.card;
     const right = F.sel === F.card.ok;
     const rt = now() - F.t0;
     if (right) F.used = usedSeconds(rt);
     markVoice('commit', { card: F.i, rt: Math.round(rt), hit: right });
+    // Everything the answer reads of the page is read before this tap writes.
+    const cfg = answerCfg(fromY);
+    cfg.layout = readAnswerLayout(root, cfg.ow, cfg.comboCnt);
     setOpts('off');
     F.phase = 'peak';
     dock([]);
-    const cfg = answerCfg(fromY);
     if (right) {
       F.streak += 1;
     } else {
       F.wrong += 1;
       F.streak = 0;
     }
-    peak.rate = 1 / F.speed;
-    peak.run('answer', stop.stopAt === undefined ? cfg : { ...cfg, stopAt: stop.stopAt });
+    const begin = () => {
+      peak.rate = 1 / F.speed;
+      peak.run('answer', stop.stopAt === undefined ? cfg : { ...cfg, stopAt: stop.stopAt });
+    };
+    if (!onFrame) {
+      begin();
+      return true;
+    }
+    const ep = F.ep;
+    requestAnimationFrame(() => {
+      if (ep === F.ep && F.card === card && F.phase === 'peak') begin();
+    });
     return true;
   }
 
@@ -598,24 +631,26 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
     });
   }
 
-  function sealCfg(sealing: boolean): SealConfig {
+  /**
+   * The seal's options. The next clip's view is built at once, or with
+   * `deferNext` only when `buildNext` is called or at the seal's "next"
+   * moment, whichever comes first (it stays hidden until then).
+   */
+  function sealPlan(sealing: boolean, deferNext: boolean): { cfg: SealConfig; paintStill(): void; buildNext(): void } {
     const k = F.i;
     const card = F.card as Cv2Card;
     const last = k >= count() - 1;
     const gap0 = timing().gap0 === true;
-    const cell = capOf(root, deck() as Cv2Deck, k);
-    let nextVV: HTMLElement | null = null;
-    if (!last) {
-      nextVV = viewOf(k + 1, F.vv);
-      if (nextVV) nextVV.style.opacity = '0';
-    }
-    return {
+    const current = deck() as Cv2Deck;
+    const cell = capOf(root, current, k);
+    let built = last;
+    const cfg: SealConfig = {
       root,
       vv: F.vv,
-      nextVV,
+      nextVV: null,
       col: q(root, '.cv2-col'),
       cell,
-      cellNext: last ? null : capOf(root, deck() as Cv2Deck, k + 1),
+      cellNext: last ? null : capOf(root, current, k + 1),
       capSealed: q(cell, '.sw')?.style.opacity === '1',
       sealing,
       cardIndex: k,
@@ -627,8 +662,9 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
       },
       onNext: () => {
         if (!gap0) markVoice('next', { card: k + 1 });
+        buildNext();
         aside = F.vv;
-        F.vv = nextVV;
+        F.vv = cfg.nextVV ?? null;
         // The combo badge and tag belong to the answered card, not to the one sliding in.
         for (const el of qa(root, '.cv2-fx .cv2-combo, .cv2-fx .cv2-ctag')) el.remove();
         show(k + 1);
@@ -645,6 +681,27 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
         options.toGate();
       },
     };
+    let stillPainted = false;
+    /** Leaves a still of the clip in this card's view when the next card takes its video. */
+    function paintStill(): void {
+      const next = current.cards[k + 1];
+      if (built || stillPainted || !next || !keepsVideoOf(F.vv, next.sent as VideoSentence)) return;
+      stillPainted = true;
+      paintClipFrames(F.vv);
+    }
+    function buildNext(): void {
+      if (built) return;
+      built = true;
+      const view = viewOf(k + 1, F.vv, stillPainted);
+      if (view) view.style.opacity = '0';
+      cfg.nextVV = view;
+    }
+    if (!deferNext) buildNext();
+    return { cfg, paintStill, buildNext };
+  }
+
+  function sealCfg(sealing: boolean): SealConfig {
+    return sealPlan(sealing, false).cfg;
   }
 
   function cont(sealing = true, stop: SegmentStop = {}): boolean {
@@ -655,9 +712,27 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
     }
     F.phase = 'sealing';
     dock([]);
-    const cfg = sealCfg(sealing);
+    const { cfg, paintStill, buildNext } = sealPlan(sealing, true);
     peak.rate = 1 / F.speed;
-    peak.run('seal', stop.stopAt === undefined ? cfg : { ...cfg, stopAt: stop.stopAt });
+    peak.run('seal', stop.stopAt === undefined ? cfg : Object.assign(cfg, { stopAt: stop.stopAt }));
+    // The next clip's view shows only from the seal's "next" moment. Its work
+    // is spread over the painted frames after the tap, one step each: the
+    // host takes the seal, a still of the clip is left in this view when the
+    // next card keeps its video, the next view is built and takes the video.
+    // The "next" moment builds it at once if it comes first.
+    const ep = F.ep;
+    const steps = [paintStill, buildNext];
+    const step = () => {
+      cancelNext = null;
+      const run = steps.shift();
+      if (!run || ep !== F.ep || F.phase !== 'sealing') return;
+      run();
+      if (steps.length) cancelNext = afterNextPaint(step);
+    };
+    cancelNextView();
+    cancelNext = afterNextPaint(() => {
+      cancelNext = afterNextPaint(step);
+    });
     return true;
   }
 
@@ -690,7 +765,7 @@ export function createAnswerCard(root: HTMLElement, options: AnswerCardOptions):
         if (F.phase === 'judge') learnTools(F.sel < 0);
         return;
       case 'go':
-        submit();
+        answerPick(0, {}, true);
         return;
       case 'cont':
         cont(true);

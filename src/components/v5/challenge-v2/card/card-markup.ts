@@ -5,6 +5,7 @@
 // find their elements by. Every inserted text is escaped and every attribute
 // double-quoted.
 import { resolveApiUrl } from '@/lib/api';
+import { afterNextPaint } from '@/lib/page-signals';
 import { hearableOf, piecesOf, type DiffCard } from '../option-pieces';
 import { attrs, escapeHtml, q, qa, setHtmlOnce } from '../shared/markup';
 import { frameLayer } from '../shared/frames';
@@ -145,6 +146,14 @@ export function videoViewMarkup(sentence: VideoSentence, { veil, review }: Video
 export interface BuildVideoViewOptions extends VideoViewOptions {
   /** The previous card's view, whose video is kept when it plays the same file. */
   prev?: Element | null;
+  /** The previous view already holds a still of its video's current frame (`paintClipFrames`). */
+  prevPainted?: boolean;
+}
+
+/** Whether a view for `sentence` keeps the video of `prev` (the same file). */
+export function keepsVideoOf(prev: Element | null | undefined, sentence: VideoSentence): boolean {
+  const kept = q<HTMLVideoElement>(prev, 'video.v1');
+  return Boolean(kept && sentence.mediaUrl && kept.getAttribute('data-media') === sentence.mediaUrl);
 }
 
 /**
@@ -157,7 +166,7 @@ export function buildVideoView(host: Element, sentence: VideoSentence, options: 
   let video = q<HTMLVideoElement>(vv, 'video.v1');
   const kept = q<HTMLVideoElement>(options.prev, 'video.v1');
   if (video && kept && kept.getAttribute('data-media') === video.getAttribute('data-media')) {
-    paintClipFrames(options.prev);
+    if (!options.prevPainted) paintClipFrames(options.prev);
     try {
       kept.pause();
     } catch {
@@ -176,7 +185,9 @@ export function buildVideoView(host: Element, sentence: VideoSentence, options: 
     const shown = video;
     if (!sentence.poster) {
       shown.addEventListener('loadeddata', () => paintClipFrames(vv), { once: true });
-      shown.addEventListener('seeked', () => paintClipFrames(vv), { once: true });
+      // A kept video's seek lands during the seal, the view still hidden: its
+      // still waits for the next painted frame instead of adding to that one.
+      shown.addEventListener('seeked', () => afterNextPaint(() => paintClipFrames(vv)), { once: true });
     }
     shown.addEventListener(
       'playing',

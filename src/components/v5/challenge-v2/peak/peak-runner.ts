@@ -4,7 +4,7 @@
 // light primitives of every event compile into channels with absolute start
 // times, which the render reads instead of hard-coding them. Sound and
 // vibration are the feel layer's: the runner only hands codes to `fire`.
-import { compileChannels, type FeelChannelEntry, type FeelCodebook } from '@/lib/feel';
+import { compileChannels, type FeelChannelEntry, type FeelChannelEvent, type FeelCodebook } from '@/lib/feel';
 
 export interface PeakHost {
   codebook(): FeelCodebook | null;
@@ -118,6 +118,29 @@ function requestFrame(callback: (ts: number) => void): void {
   else setTimeout(() => callback(typeof performance !== 'undefined' ? performance.now() : Date.now()), 16);
 }
 
+/** Channels already compiled, by codebook and by the events' key. */
+const compiled = new WeakMap<FeelCodebook, Map<string, readonly PeakChannel[]>>();
+/** Segments come in a few shapes each; more keys than this means a caller varies its params freely. */
+const COMPILED_KEYS_MAX = 64;
+
+/**
+ * The events' channels under the codebook, compiled once per distinct event
+ * list: a run starts inside the tap that submits or seals, so it should cost
+ * no more than it must. A channel is never written after it is compiled.
+ */
+function channelsOf(codebook: FeelCodebook, events: readonly FeelChannelEvent[]): PeakChannel[] {
+  let byKey = compiled.get(codebook);
+  if (!byKey) compiled.set(codebook, (byKey = new Map()));
+  const key = JSON.stringify(events);
+  let channels = byKey.get(key);
+  if (!channels) {
+    if (byKey.size >= COMPILED_KEYS_MAX) byKey.clear();
+    channels = compileChannels(codebook, events);
+    byKey.set(key, channels);
+  }
+  return channels.slice();
+}
+
 export function createPeakRunner(host: PeakHost): PeakRunner {
   const factories = new Map<string, PeakFactory<unknown>>();
   let current: PeakRun<unknown> | null = null;
@@ -140,7 +163,7 @@ export function createPeakRunner(host: PeakHost): PeakRunner {
     events.sort((a, b) => a.t - b.t);
     const codebook = host.codebook();
     const channels: PeakChannel[] = codebook
-      ? compileChannels(
+      ? channelsOf(
           codebook,
           events.map((e) => ({ t: e.t, code: e.code, params: typeof e.params === 'function' ? {} : e.params })),
         )

@@ -143,6 +143,16 @@ export interface AnswerOptions {
   onDock?: () => void;
   onReplay?: () => void;
   rm?: boolean;
+  /** The boxes and colours the answer reads, taken before the tap's first write (`readAnswerLayout`). */
+  layout?: AnswerLayout;
+}
+
+/** What the answer segment reads of the page: where its option, letter and counter sit, and the confetti colours. */
+export interface AnswerLayout {
+  opt: RectWithCentre | null;
+  letter: RectWithCentre | null;
+  counter: RectWithCentre | null;
+  colours: string[];
 }
 
 export const ANSWER_MS: Readonly<Record<AnswerKind, number>> = Object.freeze({
@@ -164,6 +174,27 @@ const SHAKE: readonly FeelKey[] = [[0, 0], [40, 4, 'move'], [80, -4, 'move'], [1
 const CHIP_ON: Readonly<Record<string, string>> = { review: '秒回 · 已检索', wrong2: '揭晓' };
 const CHIP_UNWOUND = '面纱 0 · 解旋';
 const PEAK_ROLES = ['option', 'check', 'ring', 'ring2', 'progress'];
+
+/**
+ * Reads what an answer's setup needs, for a tap to call before it writes
+ * anything: the page was laid out for the last frame, so these reads cost no
+ * layout of their own, where reads after the tap's writes would force one.
+ */
+export function readAnswerLayout(root: El, ow: El, comboCnt: El): AnswerLayout {
+  const opt = q(ow, '.cv2-opt');
+  const letter = q(opt, '.lt');
+  return {
+    opt: root && opt ? rectWithCentre(opt, root) : null,
+    letter: root && letter ? rectWithCentre(letter, root) : null,
+    counter: root && comboCnt ? rectWithCentre(comboCnt, root) : null,
+    colours: confettiColours(),
+  };
+}
+
+/** Read once per answer, before its pieces go in: each read after a write restyles the page. */
+function confettiColours(): string[] {
+  return CONFETTI_COLOURS.map((property) => cssColor(property, `var(${property})`));
+}
 
 interface ConfettiPiece {
   el: HTMLElement;
@@ -232,7 +263,6 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
     const N = o.N ?? 3;
     const cellFrom = o.cellFrom ?? 0;
     const opt = q(o.ow, '.cv2-opt');
-    const letter = q(opt, '.lt');
     const check = q(opt, '.ck');
     const halos = qa(o.ow, '.halo');
     const lip = q(o.ow, '.olip');
@@ -254,8 +284,7 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
       if (o.cf && hit && run.ch('F.confetti') && !look.noConfetti) {
         const count = kind === 'combo' ? 24 : 16;
         const draw = mulberry32(kind === 'combo' ? 2424 : 1616);
-        // Read once, before the pieces go in: each read after a write restyles the page.
-        const colours = CONFETTI_COLOURS.map((property) => cssColor(property, `var(${property})`));
+        const colours = o.layout?.colours ?? confettiColours();
         for (let a = 0; a < count; a += 1) {
           const [w, h] = CONFETTI_SHAPES[a % 3];
           const el = document.createElement('i');
@@ -280,9 +309,10 @@ function answerSegment(runner: PeakRunner, variants: () => Cv2Variants) {
       const measure = () => {
         if (measured || !o.root) return;
         measured = true;
-        if (opt) optBox = rectWithCentre(opt, o.root);
-        letterBox = letter ? rectWithCentre(letter, o.root) : optBox;
-        counterBox = o.comboCnt ? rectWithCentre(o.comboCnt, o.root) : null;
+        const read = o.layout ?? readAnswerLayout(o.root, o.ow, o.comboCnt);
+        if (read.opt) optBox = read.opt;
+        letterBox = read.letter ?? optBox;
+        counterBox = read.counter;
       };
       combo = null;
       if (fx && run.ch('F.combo')) {
@@ -634,7 +664,6 @@ function sealSegment(runner: PeakRunner) {
     const face = q(o.vv, '.face');
     const layers = {
       fimg: q(face, '.fimg'),
-      video: q(face, 'video'),
       vsat: q(face, '.vsat'),
       vl: q(face, '.vl'),
       fog: q(face, '.fog'),
@@ -675,9 +704,11 @@ function sealSegment(runner: PeakRunner) {
           const track = (keys: readonly FeelKey[]) => (rm ? (k < 0 ? keys[0][1] : keys[keys.length - 1][1]) : kf(k, keys));
           const factor = track([[80, 1], [200, 0, 'enter']]);
           const videoOn = o.vv?.getAttribute('data-video-on') === '1';
+          // Looked up each frame: a video the next clip keeps leaves this face during the seal.
+          const video = q(face, 'video');
           runner.op(layers.fog, track([[80, 0], [200, 1, 'enter']]));
           runner.op(layers.fimg, factor);
-          runner.op(layers.video, (videoOn ? 1 : 0) * factor);
+          runner.op(video, (videoOn ? 1 : 0) * factor);
           runner.op(layers.vsat, 0);
           runner.op(layers.vl, 0);
           runner.op(layers.glaze, track([[160, 0], [280, 1, 'enter']]));

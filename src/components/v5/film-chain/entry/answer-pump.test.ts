@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { nextPumpStep, type PendingAnswer, type PendingContinue, type PumpDecision, type PumpSnapshot } from './answer-pump';
+import { describe, expect, it, vi } from 'vitest';
+import { testChallenge, testResult } from '@test-kit';
+import { createAnswerPump, nextPumpStep, type PendingAnswer, type PendingContinue, type PumpDecision, type PumpSnapshot } from './answer-pump';
 
 const snap = (fields: Partial<PumpSnapshot> = {}): PumpSnapshot => ({
   attemptId: 'att-1', itemIndex: 1, itemId: 'i2', selectedIndex: null, result: null, pending: false, ...fields,
@@ -45,5 +46,24 @@ describe('nextPumpStep', () => {
     ['a commit of the next item waits while the sealed card continues', snap({ result: judged }), answer({ i: 2, itemId: 'i3' }), c, 1200, { step: 'continue', answer: answer({ i: 2, itemId: 'i3' }), cont: cont({ sentAt: 1200 }) }],
   ])('%s', (_name, snapshot, pendingAnswer, pendingContinue, now, expected) => {
     expect(nextPumpStep(snapshot, pendingAnswer, pendingContinue, now)).toEqual(expected);
+  });
+});
+
+describe('the answer pump', () => {
+  it('sends the continue of a seal once the tap that sealed has painted, and once only', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const pump = createAnswerPump();
+      const actions = { select: vi.fn(), submit: vi.fn(), continueChallenge: vi.fn() };
+      pump.sync(testChallenge({ selectedIndex: 0, result: testResult() }), actions);
+      pump.seal({ i: 0 });
+      pump.seal({ i: 0 });
+      expect(actions.continueChallenge).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(40);
+      expect(actions.continueChallenge).toHaveBeenCalledTimes(1);
+      pump.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

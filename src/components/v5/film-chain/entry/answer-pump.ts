@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { bailChallengeV2 } from '@/components/v5/challenge-v2';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
+import { afterNextPaint } from '@/lib/page-signals';
 
 /** An answer the stage committed, on its way into the challenge. */
 export interface PendingAnswer {
@@ -119,7 +120,10 @@ export interface PumpActions {
 export interface AnswerPump {
   /** Keeps the newest commit (replacing an earlier one) and runs the pump; nothing without a challenge. */
   commit(card: { i: number; itemId: string }, pick: number): void;
-  /** Keeps the newest seal and runs the pump; nothing without a challenge. */
+  /**
+   * Keeps the newest seal and runs the pump once the next frame is painted
+   * (the seal's tap draws first; its continue is not visual); nothing without a challenge.
+   */
   seal(card: { i: number }): void;
   /** Forgets all pending work. */
   clear(): void;
@@ -156,12 +160,17 @@ export function createAnswerPump(): AnswerPumpRunner {
   let answer: PendingAnswer | null = null;
   let cont: PendingContinue | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let cancelPainted: (() => void) | null = null;
 
   const stop = () => {
     if (timer !== null) clearInterval(timer);
     timer = null;
+    cancelPainted?.();
+    cancelPainted = null;
   };
   const run = () => {
+    cancelPainted?.();
+    cancelPainted = null;
     if (!actions) return; // not yet synced with a render
     const decision = nextPumpStep(pumpSnapshotOf(challenge), answer, cont, performance.now());
     answer = decision.answer;
@@ -202,7 +211,7 @@ export function createAnswerPump(): AnswerPumpRunner {
     seal(card) {
       if (!challenge) return;
       cont = { attemptId: challenge.attemptId, i: card.i, at: performance.now(), sentAt: null };
-      run();
+      if (cancelPainted === null) cancelPainted = afterNextPaint(run);
     },
     clear() {
       answer = null;
