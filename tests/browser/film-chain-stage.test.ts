@@ -46,7 +46,7 @@ async function sheetAway(page: Page) {
 }
 
 describe('the gate sheet on "/"', () => {
-  it('opens a sealed gate over its scrim with the title focused and its info, and the scrim closes it', async () => {
+  it('opens a sealed gate over its scrim with the title focused and its info, and the scrim or Escape closes it', async () => {
     const { page } = await film.openFilm();
     const n = CURRENT_N - 1;
     await dial(page).focus();
@@ -69,6 +69,12 @@ describe('the gate sheet on "/"', () => {
     await shot(page, 'stage-sealed-sheet');
 
     await scrim(page).tap({ position: { x: 195, y: 40 } });
+    await sheetAway(page);
+    await restsOn(page, n);
+
+    // A modal dialog: Escape closes it too.
+    await openSheet(page);
+    await page.keyboard.press('Escape');
     await sheetAway(page);
     await restsOn(page, n);
   });
