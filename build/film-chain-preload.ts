@@ -8,8 +8,12 @@ import type { Plugin } from 'vite';
 /** What the head script's configuration carries until the bundle is known. */
 export const FILM_CHAIN_PRELOAD_PLACEHOLDER = '__LT_FILM_CHAIN_PRELOAD__';
 
-/** The modules whose chunks (with what they import) make up the film chain's code. */
-const FILM_CHAIN_MODULES = [/film-chain\/challenge-v2-module\.ts$/, /challenge-v2\/stage\/Cv2Stage\.tsx$/, /game-app\/screens\/ChallengeV2Slot\.tsx$/];
+/**
+ * The modules whose chunks (with what they import) draw the film chain. The
+ * stage is left out: the chain paints before it, and the entry fetches it once
+ * the chain's own code is in, so that it does not share the line with it.
+ */
+const FILM_CHAIN_MODULES = [/film-chain\/challenge-v2-module\.ts$/, /game-app\/screens\/ChallengeV2Slot\.tsx$/];
 
 interface ChunkLike {
   type: 'chunk';

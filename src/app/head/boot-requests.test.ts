@@ -110,7 +110,7 @@ describe('the head preloads the film chain for a member whose feel config asks f
     await expect((await feelEntry.response).json()).resolves.toEqual(reply);
   });
 
-  it('lists the chain chunks and what they import, less what the entry already loads', () => {
+  it('lists the chain chunks and what they import, less what the entry already loads and the stage, which comes after', () => {
     const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({ type: 'chunk' as const, fileName, imports, facadeModuleId: null, ...extra });
     const bundle = {
       'main.js': chunk('main.js', ['shared.js'], { facadeModuleId: '/src/main.tsx' }),
@@ -126,7 +126,7 @@ describe('the head preloads the film chain for a member whose feel config asks f
       'coach.js': chunk('coach.js', [], { facadeModuleId: '/src/components/v5/coach/CoachTab.tsx' }),
       'style.css': { type: 'asset' as const },
     };
-    expect(filmChainPreloadOf(bundle, 'main.js', '/')).toEqual({ js: ['/module.js', '/pieces.js', '/stage.js'], css: ['/module.css'] });
+    expect(filmChainPreloadOf(bundle, 'main.js', '/')).toEqual({ js: ['/module.js', '/pieces.js'], css: ['/module.css'] });
   });
 });
 

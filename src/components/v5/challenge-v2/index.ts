@@ -37,7 +37,8 @@ export {
   type PieceState,
 } from './option-pieces';
 // The listening deck of an attempt and the play order of a film map's gates.
-export { buildCv2Deck, isCv2Playable, type Cv2Item } from './deck/build-deck';
+export { buildCv2Deck, type Cv2Item } from './deck/build-deck';
+export { isCv2Playable } from './deck/playable';
 export type { Cv2Card, Cv2Deck, Cv2DeckGate, Cv2Option, Cv2Sentence } from './deck/deck-types';
 export { filmGates, orderedMapGates, stageGatesOf, type FilmGate, type StageGateSpan } from './deck/film-gates';
 // The voice roleplay's entry over a map: its scenes, start controls and the page it opens.

@@ -12,7 +12,7 @@ import { resolveMapDriverDefinition } from '@/lib/progress';
 import type { MovieRuntimeMap, MovieStoryLearningNode } from '@/lib/movie-map';
 import type { GateChallenge } from '@/components/v5/challenge-runtime';
 import { useChallengeV2, useChallengeV2Wanted } from './challenge-v2-flags';
-import { isCv2Playable } from './deck/build-deck';
+import { isCv2Playable } from './deck/playable';
 
 export interface Cv2Ownership {
   /** Challenge 2.0 is switched on for the map. */

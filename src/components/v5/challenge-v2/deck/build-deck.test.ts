@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCv2Deck, isCv2Playable, type Cv2Item } from './build-deck';
+import { buildCv2Deck, type Cv2Item } from './build-deck';
+import { isCv2Playable } from './playable';
 
 const GATE = { n: 3, title: '街角', cefr: 'A2', film: '《雨夜》', review: false };
 

@@ -20,8 +20,6 @@ export type Cv2Item = Pick<
 
 export const CV2_BLANK_ASK = '听到的是哪个词？';
 
-const MIN_OPTIONS = 2;
-const MAX_OPTIONS = 4;
 const MAX_BLANK_WORDS = 3;
 const MAX_BLANK_CHARS = 40;
 const FALLBACK_SENTENCE_SEC = 2.5;
@@ -46,19 +44,6 @@ interface ClipWindow {
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const padded = (text: string): string => ` ${text} `;
-
-/** True when every item can be played as a card: a server item with a known answer and two to four options. */
-export function isCv2Playable(items: readonly Pick<Cv2Item, 'source' | 'answerIndex' | 'options'>[] | null | undefined): boolean {
-  if (!Array.isArray(items) || items.length === 0) return false;
-  return items.every(
-    (item) =>
-      item?.source === 'database' &&
-      item.answerIndex != null &&
-      Array.isArray(item.options) &&
-      item.options.length >= MIN_OPTIONS &&
-      item.options.length <= MAX_OPTIONS,
-  );
-}
 
 function keptCaptions(captions: readonly ChallengeCaption[] | null | undefined): Caption[] {
   const kept: Caption[] = [];

@@ -2,7 +2,8 @@
 // film chain (or a scene map's units) as the stage's map, the deck of an
 // attempt that challenge 2.0 owns, the host the stage talks to, the app's
 // notices, the exit sheet and the anchor where the map's gate card docks.
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { V5ChallengeExitSheet } from '@/components/v5/app-layer';
 import {
   buildChainModel,
@@ -22,7 +23,6 @@ import {
   type WheelGate,
   type WheelGateInput,
 } from '@/components/v5/challenge-v2';
-import { feelBridge, feelSettlementPort } from '@/components/v5/feel-bridge';
 import { useGemWalletSnapshot } from '@/components/v5/gems';
 import { MapCardDockAnchor } from '@/components/v5/maps';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
@@ -34,7 +34,8 @@ import type { ShelfEntry } from '../switch/switch-types';
 import type { SealedMarker } from '../view/view-types';
 import { useAnswerPump, type AnswerPump } from './answer-pump';
 import { useDockRoom } from './dock-room';
-import { LazyCv2Stage } from './lazy-stage';
+import { LazyCv2Stage, stageFeel } from './lazy-stage';
+import { createQueuedMapLayer, LayerDock, LayerShell, useLayerElement, type QueuedMapLayer } from './layer-host';
 import type { ChallengeV2EntryProps } from './entry-types';
 import { renderChainMapLayer } from './map-layer';
 import './challenge-v2-entry.css';
@@ -137,7 +138,7 @@ interface EntrySetters {
  * launching flag, the held notice, the entered attempt, the last snap index,
  * the cover flight of a film pick).
  */
-function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySetters) {
+function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySetters, layer: QueuedMapLayer) {
   // The stage reads its host while it mounts, before the entry's effects run.
   let now = first;
   let handle: Cv2StageHandle | null = null;
@@ -157,10 +158,10 @@ function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySett
   };
 
   const host: Cv2Host = {
-    codebook: () => feelSettlementPort.codebook(),
+    codebook: () => stageFeel().feelSettlementPort.codebook(),
     reducedMotion: () => read().props.reducedMotion,
-    fire: (code, params) => feelSettlementPort.fire(code, params ?? {}),
-    lock: () => feelBridge.lock(),
+    fire: (code, params) => stageFeel().feelSettlementPort.fire(code, params ?? {}),
+    lock: () => stageFeel().feelBridge.lock(),
     singleAttempt: true,
     variants: () => NO_VARIANTS,
     links: () => [],
@@ -175,7 +176,7 @@ function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySett
       if (due) requestV5Feedback('snap');
     },
     onPull(event) {
-      if (event.type === 'launch') feelSettlementPort.fire('FE.RC.PRESS', {});
+      if (event.type === 'launch') stageFeel().feelSettlementPort.fire('FE.RC.PRESS', {});
     },
     sheetStages: (gate: WheelGate) => (sceneOn() ? read().sceneMode.stageRows(gate.n) : null),
     onSheetStage(gate: WheelGate, kind: string) {
@@ -275,9 +276,11 @@ function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySett
       if (read().props.owns || !handle || handle.view() === 'card') held = notice;
       else handle.toast(notice);
     },
-    /** A notice held before the stage was ready shows once it is, on the map. */
+    /** The stage is ready: what the chain asked for meanwhile plays, and a notice held before shows on the map. */
     stageReady() {
-      if (handle && !read().props.owns && handle.view() === 'map') flushHeld();
+      if (!handle) return;
+      layer.ready();
+      if (!read().props.owns && handle.view() === 'map') flushHeld();
     },
     /** The dock offset from the chain's dock element inside the entry. */
     measureDock(root: HTMLElement | null) {
@@ -335,8 +338,10 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
     submit: props.submit,
     continueChallenge: props.continueChallenge,
   });
+  const [layer] = useState(createQueuedMapLayer);
+  const layerElement = useLayerElement();
   const [entry] = useState(() =>
-    createEntryController({ props, sceneMode, ordered, deck }, pump, { setHandle, setRaised, setSealed, setDockOffset }),
+    createEntryController({ props, sceneMode, ordered, deck }, pump, { setHandle, setRaised, setSealed, setDockOffset }, layer),
   );
   useLayoutEffect(() => {
     entry.sync({ props, sceneMode, ordered, deck }, handle);
@@ -397,7 +402,9 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
     takeEntering: entry.takeEntering,
     putEntering: entry.putEntering,
   };
-  const mapLayer = (ctx: Cv2MapLayerContext): ReactNode => renderChainMapLayer(ctx, layerInput);
+  // The chain renders here, not inside the stage, so it is drawn before the stage's code
+  // arrives; the stage's map slot takes its element in (layer-host.tsx).
+  const mapLayer = (ctx: Cv2MapLayerContext): ReactNode => <LayerDock element={layerElement} ctx={ctx} layer={layer} />;
 
   const stageKey = scene ? `scene:${scene.mapId}` : variantId;
   const dockStyle: CSSProperties | null = dockOffset === null ? null : { position: 'absolute', left: 16, right: 16, bottom: dockOffset };
@@ -413,6 +420,7 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
         inert={visible ? undefined : true}
         aria-hidden={visible ? undefined : true}
       >
+        {handle === null && <LayerShell element={layerElement} hidden={owns && deck !== null} />}
         <Suspense fallback={null}>
           <LazyCv2Stage
             key={stageKey}
@@ -433,6 +441,7 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
             mapLayer={mapLayer}
           />
         </Suspense>
+        {createPortal(<Fragment key={stageKey}>{renderChainMapLayer(layer.context, layerInput)}</Fragment>, layerElement)}
         {dockStyle && <MapCardDockAnchor layer="chain" style={dockStyle} />}
       </div>
       <V5ChallengeExitSheet

@@ -26,8 +26,8 @@ vi.mock('../view/FilmChainView', () => ({
     return <div className="fc" data-film-chain="" />;
   },
 }));
-vi.mock('../switch/FilmSwitchSheet', () => ({
-  FilmSwitchSheet: (props: FilmSwitchSheetProps) => {
+vi.mock('./lazy-parts', () => ({
+  LazyFilmSwitchSheet: (props: FilmSwitchSheetProps) => {
     seen.sheet = props;
     return <div className="fc-switch" />;
   },

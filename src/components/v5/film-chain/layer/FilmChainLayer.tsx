@@ -1,19 +1,19 @@
 // The film chain layer in the stage's map slot: the chain view with its
 // extras, marks and learning notes, the depth rail at the phone's edge, the
 // first-run tour and, on request, the film switch sheet over the chain.
-import { useCallback, useMemo, useState } from 'react';
+import { Suspense, useCallback, useMemo, useState } from 'react';
 import type { ChainGate } from '@/components/v5/challenge-v2';
 import { anchorMapPathExtras, firstVerifiedCover } from '@/components/v5/maps';
 import type { Rect } from '@/components/v5/challenge-v2';
 import { GateExtras } from '../cards/GateExtras';
 import { GateJumpTool } from '../cards/GateJumpTool';
 import { GateMarks } from '../cards/GateMarks';
-import { FilmSwitchSheet } from '../switch/FilmSwitchSheet';
 import type { ShelfEntry } from '../switch/switch-types';
 import { FilmChainTourGate } from '../tour/FilmChainTourGate';
 import { FilmChainView } from '../view/FilmChainView';
 import type { ChainPullHandlers } from '../view/view-types';
 import { ChainRail } from './ChainRail';
+import { LazyFilmSwitchSheet } from './lazy-parts';
 import type { FilmChainLayerProps } from './layer-types';
 import { useGateNotes } from './use-gate-notes';
 import './film-chain-layer.css';
@@ -131,15 +131,17 @@ export function FilmChainLayer(props: FilmChainLayerProps) {
         reducedMotion={props.reducedMotion}
       />
       {sheet.open && shelf ? (
-        <FilmSwitchSheet
-          deps={shelf}
-          currentN={model.cur?.n ?? null}
-          onClose={onClose}
-          onAll={onAll}
-          onSame={onSame}
-          putEntering={putEntering}
-          onCovered={onCovered}
-        />
+        <Suspense fallback={null}>
+          <LazyFilmSwitchSheet
+            deps={shelf}
+            currentN={model.cur?.n ?? null}
+            onClose={onClose}
+            onAll={onAll}
+            onSame={onSame}
+            putEntering={putEntering}
+            onCovered={onCovered}
+          />
+        </Suspense>
       ) : null}
     </div>
   );

@@ -4,6 +4,9 @@ import { advanceSessionScopeEpoch, resetSessionScopeForTesting, setSessionScopeM
 import { FilmChainTour } from './FilmChainTour';
 import { FilmChainTourGate } from './FilmChainTourGate';
 
+// The gate's tour comes on demand in the app; here it is the tour itself, at once.
+vi.mock('../layer/lazy-parts', async () => ({ LazyFilmChainTour: (await import('./FilmChainTour')).FilmChainTour }));
+
 // The flag is the maps folder's (tested there): a stand-in the test sets.
 const flag = vi.hoisted(() => ({ state: 'unseen' as 'seen' | 'unseen' | 'unknown', dismiss: vi.fn(), asked: [] as Array<[unknown, unknown]> }));
 vi.mock('@/components/v5/maps', () => ({

@@ -1,9 +1,9 @@
 // Whether the film chain tour shows: once per member (the feature-seen flag),
 // for a signed-in learner with a film shelf, when the host allows it; or for
 // review with the page query "tour=1", until it finishes once in this mount.
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { FILM_CHAIN_TOUR_FEATURE_KEY, useFeatureSeenFlag } from '@/components/v5/maps';
-import { FilmChainTour } from './FilmChainTour';
+import { LazyFilmChainTour } from '../layer/lazy-parts';
 
 export interface FilmChainTourGateProps {
   /** The film chain layer element; no tour without one. */
@@ -31,8 +31,16 @@ export function FilmChainTourGate({ layer, userId, gate, hasShelf, reducedMotion
   if (!layer || !phone) return null;
   if (force) {
     if (forcedDone) return null;
-    return <FilmChainTour layer={layer} phone={phone} reducedMotion={reducedMotion} force onFinish={() => setForcedDone(true)} />;
+    return (
+      <Suspense fallback={null}>
+        <LazyFilmChainTour layer={layer} phone={phone} reducedMotion={reducedMotion} force onFinish={() => setForcedDone(true)} />
+      </Suspense>
+    );
   }
   if (!gate || !userId || !hasShelf || flag.seenState !== 'unseen') return null;
-  return <FilmChainTour layer={layer} phone={phone} reducedMotion={reducedMotion} force={false} onFinish={flag.dismiss} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyFilmChainTour layer={layer} phone={phone} reducedMotion={reducedMotion} force={false} onFinish={flag.dismiss} />
+    </Suspense>
+  );
 }

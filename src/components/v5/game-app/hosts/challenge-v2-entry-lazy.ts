@@ -3,13 +3,17 @@
 import { lazyRetry } from '@/components/v5/app-layer';
 
 const loadChallengeV2Module = () => import('@/components/v5/film-chain/challenge-v2-module');
-const loadChallengeV2Stage = () => import('@/components/v5/challenge-v2/stage/Cv2Stage');
 
 export const ChallengeV2Entry = lazyRetry(loadChallengeV2Module, (m) => m.ChallengeV2Entry);
 export const DayCloseHost = lazyRetry(loadChallengeV2Module, (m) => m.DayCloseHost);
 
-/** Starts fetching the entry's module and the stage it loads on its first render, side by side. */
+/**
+ * Starts fetching the entry's module, then the stage: the chain paints from
+ * the module alone, so the stage comes after it rather than sharing the line.
+ */
 export function preloadChallengeV2Entry(): void {
-  loadChallengeV2Module().catch(() => {});
-  loadChallengeV2Stage().catch(() => {});
+  loadChallengeV2Module().then(
+    (module) => module.preloadCv2Stage(),
+    () => {},
+  );
 }
