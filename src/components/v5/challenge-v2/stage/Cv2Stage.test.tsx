@@ -130,23 +130,6 @@ describe('the stage', () => {
     expect(sheetChanges).toEqual([true, false, true, false, true, false]);
   });
 
-  it('Escape closes the open sheet, and reaches the page as usual on the map', async () => {
-    const root = mount({ deck: DECK });
-    const escape = () => {
-      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-      act(() => void window.dispatchEvent(event));
-      return event.defaultPrevented;
-    };
-    expect(escape()).toBe(false);
-    act(() => context.openGate(3));
-    await wait(400);
-    expect(escape()).toBe(true);
-    await wait(300);
-    expect(screenOf(root)).toBe('v-map');
-    expect(sheetChanges).toEqual([true, false]);
-    expect(escape()).toBe(false);
-  });
-
   it('opens on the card with its countdown running when it starts in the card with a deck', () => {
     const root = mount({ deck: DECK, startInCard: true });
     expect(screenOf(root)).toBe('v-card');

@@ -4,7 +4,6 @@
 // film, the map layer's output); the parts built over it at mount read the
 // latest inputs through a reference.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useCapturedEscape } from '@/lib/dismiss';
 import { afterNextPaint } from '@/lib/page-signals';
 import { preloadCapsuleCode } from '../capsule/load-capsule';
 import { Cv2StatusBar, Cv2TabBar } from '../shared/chrome';
@@ -12,12 +11,6 @@ import { RenderSlot } from '../shared/RenderSlot';
 import { CardViewSkeleton, MapViewSkeleton, SheetSkeleton } from '../stage-views/StageViews';
 import { createMapLayerLink, initialScreen, mountCv2Stage, type Cv2StageMount } from './mount-stage';
 import type { Cv2StageProps } from './stage-types';
-
-/** While the gate sheet stands open (a modal dialog), Escape closes it. */
-function SheetEscape({ onEscape }: { onEscape: () => void }) {
-  useCapturedEscape(onEscape);
-  return null;
-}
 
 export function Cv2Stage(props: Cv2StageProps) {
   const { deck, gates, cur, film, gems, gemLabel, chrome, coachSrc, mapLayer } = props;
@@ -28,16 +21,9 @@ export function Cv2Stage(props: Cv2StageProps) {
   // Rendered once: after mount the stage writes the screen itself.
   const [screen] = useState(() => initialScreen(props));
   const list = useRef({ gates, cur, film });
-  const [sheetOpen, setSheetOpen] = useState(false);
 
   useLayoutEffect(() => {
-    latest.current = {
-      ...props,
-      onSheetChange: (open: boolean) => {
-        setSheetOpen(open);
-        props.onSheetChange(open);
-      },
-    };
+    latest.current = props;
   });
 
   useLayoutEffect(() => {
@@ -87,7 +73,6 @@ export function Cv2Stage(props: Cv2StageProps) {
       data-cv2-chrome={chrome ? '' : undefined}
       data-cv2-screen={screen}
     >
-      {sheetOpen && <SheetEscape onEscape={() => mounted.current?.handle.sheet.close()} />}
       {mapLayer ? (
         <div className="cv2-phone is-free">
           {chrome && <Cv2StatusBar />}

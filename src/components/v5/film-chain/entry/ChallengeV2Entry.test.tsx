@@ -179,6 +179,21 @@ describe('ChallengeV2Entry visibility and stacking', () => {
     act(() => stage.props.onSheetChange(false));
     expect(root().classList.contains('is-raised')).toBe(false);
   });
+
+  it('closes the open sheet on Escape, only while the entry is on screen', () => {
+    const close = vi.fn();
+    stage.handle = { ...stage.handle, sheet: { close } } as unknown as Cv2StageHandle;
+    const { update } = mount();
+    const escape = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    escape();
+    act(() => stage.props.onSheetChange(true));
+    escape();
+    expect(close).toHaveBeenCalledTimes(1);
+    // A gate's own page over the entry (it hides) takes Escape for itself.
+    update({ covered: true });
+    escape();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('ChallengeV2Entry stage inputs', () => {

@@ -25,6 +25,7 @@ import {
 } from '@/components/v5/challenge-v2';
 import { useGemWalletSnapshot } from '@/components/v5/gems';
 import { MapCardDockAnchor } from '@/components/v5/maps';
+import { useCapturedEscape } from '@/lib/dismiss';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { V5_GATES, type V5Gate } from '@/lib/progress';
 import { requestV5Feedback } from '@/lib/v5-feedback-request';
@@ -128,6 +129,7 @@ interface EntryNow {
 interface EntrySetters {
   setHandle(handle: Cv2StageHandle): void;
   setRaised(raised: boolean): void;
+  setSheetOpen(open: boolean): void;
   setSealed(marker: SealedMarker): void;
   setDockOffset(update: (prev: number | null) => number | null): void;
 }
@@ -232,7 +234,10 @@ function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySett
       handle = stage;
       set.setHandle(stage);
     },
-    onSheetChange: (open: boolean) => set.setRaised(open || launching || read().props.owns),
+    onSheetChange: (open: boolean) => {
+      set.setSheetOpen(open);
+      set.setRaised(open || launching || read().props.owns);
+    },
     takeEntering(): ShelfEntry | null {
       const entry = entering;
       entering = null;
@@ -291,6 +296,15 @@ function createEntryController(first: EntryNow, pump: AnswerPump, set: EntrySett
   };
 }
 
+/**
+ * Escape closes the gate sheet, a modal dialog, while it stands open on the
+ * entry on screen (never while the entry hides behind a gate's own page).
+ */
+function SheetEscape({ onEscape }: { onEscape: () => void }) {
+  useCapturedEscape(onEscape);
+  return null;
+}
+
 export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
   const { challenge, owns, answers, map, scene, currentGateId, onMap, covered, reducedMotion, notice, exitSheet } = props;
   const sceneMode = useSceneCatalogMode(scene);
@@ -330,6 +344,7 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
   // Host state.
   const [handle, setHandle] = useState<Cv2StageHandle | null>(null);
   const [raised, setRaised] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const [sealed, setSealed] = useState<SealedMarker | null>(null);
   const [dockOffset, setDockOffset] = useState<number | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -341,7 +356,7 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
   const [layer] = useState(createQueuedMapLayer);
   const layerElement = useLayerElement();
   const [entry] = useState(() =>
-    createEntryController({ props, sceneMode, ordered, deck }, pump, { setHandle, setRaised, setSealed, setDockOffset }, layer),
+    createEntryController({ props, sceneMode, ordered, deck }, pump, { setHandle, setRaised, setSheetOpen, setSealed, setDockOffset }, layer),
   );
   useLayoutEffect(() => {
     entry.sync({ props, sceneMode, ordered, deck }, handle);
@@ -420,6 +435,7 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
         inert={visible ? undefined : true}
         aria-hidden={visible ? undefined : true}
       >
+        {visible && sheetOpen && handle && <SheetEscape onEscape={() => handle.sheet.close()} />}
         {handle === null && <LayerShell element={layerElement} hidden={owns && deck !== null} />}
         <Suspense fallback={null}>
           <LazyCv2Stage
