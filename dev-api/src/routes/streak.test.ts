@@ -221,7 +221,9 @@ describe('streak summary and notice routes', () => {
     if (status === 'PROTECTED') {
       expect(away).toMatchObject({ currentStreak: 1, freezeBalance: 1, freezeUsedCount: 1, lastFreezeUsedDate: yesterday });
       expect(away.notice).toMatchObject({ type: 'FREEZE_USED', freezeBalance: 1 });
-      expect(away.weekCalendar.find((day: { date: string }) => day.date === yesterday).status).toBe('FREEZE');
+      // Yesterday's month calendar holds it whatever the weekday (on a Monday it is last week's day).
+      const month = await (await summary(`?month=${yesterday.slice(0, 7)}`, `${member}-token`)).json();
+      expect(month.monthCalendar.find((day: { date: string }) => day.date === yesterday).status).toBe('FREEZE');
     } else {
       expect(away).toMatchObject({ currentStreak: 0, notice: null });
       const earnBack = await (await fetch(`${api.url}/api/v5/streak/earn-back`, { headers: { Authorization: `Bearer ${member}-token` } })).json();
