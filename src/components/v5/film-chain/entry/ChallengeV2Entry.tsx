@@ -383,14 +383,6 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
   // Where the map's gate card docks: measured after every render and on resize,
   // after the chain keeps room for a card docked there.
   useDockRoom(rootRef, dockOffset !== null, DOCK_GAP_PX, () => entry.measureDock(rootRef.current));
-  useLayoutEffect(() => {
-    entry.measureDock(rootRef.current);
-  });
-  useEffect(() => {
-    const measure = () => entry.measureDock(rootRef.current);
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [entry]);
 
   // Visibility and stacking.
   const loadingHere = challenge?.loading === true && answers;

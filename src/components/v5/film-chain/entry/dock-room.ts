@@ -71,21 +71,28 @@ export function applyDockRoom(root: HTMLElement, gap: number): void {
           });
         })()
       : null;
+  // Writes only what changed, so the dock's own measurement after this pass
+  // reads a layout that is still clean when nothing moved.
   if (!next) {
+    if (!root.hasAttribute('data-cv2-docked')) return;
     root.removeAttribute('data-cv2-docked');
     root.style.removeProperty('--cv2-dock-room');
     root.style.removeProperty('--cv2-face-cut');
     return;
   }
-  root.setAttribute('data-cv2-docked', '');
-  root.style.setProperty('--cv2-dock-room', `${next.room}px`);
-  root.style.setProperty('--cv2-face-cut', `${next.cut}px`);
+  if (!root.hasAttribute('data-cv2-docked')) root.setAttribute('data-cv2-docked', '');
+  setIfChanged(root, '--cv2-dock-room', `${next.room}px`);
+  setIfChanged(root, '--cv2-face-cut', `${next.cut}px`);
+}
+
+function setIfChanged(root: HTMLElement, name: string, value: string): void {
+  if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
 }
 
 /**
- * Keeps the room up to date: after every render, when the docked card or the
- * entry changes size, and on resize; `placed` runs after each change so the
- * anchor's offset follows.
+ * Keeps the room and the dock in one pass: after every render, when the docked
+ * card or the entry changes size, and on resize, the room is published first
+ * and `placed` then measures the dock against it.
  */
 export function useDockRoom(rootRef: RefObject<HTMLElement | null>, anchored: boolean, gap: number, placed: () => void): void {
   const placedRef = useRef(placed);
@@ -95,6 +102,7 @@ export function useDockRoom(rootRef: RefObject<HTMLElement | null>, anchored: bo
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (root) applyDockRoom(root, gap);
+    placedRef.current();
   });
   useEffect(() => {
     const root = rootRef.current;
