@@ -8,7 +8,8 @@
 // moves asked), of an unsealed and of a locked gate; the accessibility check
 // on the chain, the gate sheet and the card; the depth rail, left out on
 // short screens; and the ladder, unchanged, for a member without the film
-// chain. Screenshots: test-results/screenshots/film-chain-*.png.
+// chain; the chain drawn before the stage's code arrives and kept in place
+// when the stage takes over. Screenshots: test-results/screenshots/film-chain-*.png.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { filmChunksOf } from '../../dev-api/src/routes/learning-note';
@@ -36,7 +37,9 @@ import {
   railDepth,
   restsOn,
   setUpFilmChain,
+  sheet,
   sheetGo,
+  sheetOpen,
   shot,
   swapButton,
   titleButton,
@@ -173,6 +176,31 @@ describe('the film chain on "/"', () => {
       .toBe(true);
     await page.waitForTimeout(600);
     await expect(sheetGo(page).isVisible()).resolves.toBe(false);
+  });
+
+  it('draws the chain before the stage\u2019s code arrives, keeps it in place when the stage takes over, and opens the gate tapped meanwhile', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await film.openFilm({
+      settled: false,
+      beforeGoto: (page) =>
+        page.route('**/assets/Cv2Stage-*.js', async (route) => {
+          await held;
+          await route.fallback();
+        }),
+    });
+    await heroCell(page).waitFor({ timeout: 30_000 });
+    await expect(page.locator('[data-cv2-shell]').count()).resolves.toBe(1);
+    const place = () => heroCell(page).evaluate((node) => JSON.stringify(node.getBoundingClientRect()));
+    const before = await place();
+    await heroCell(page).tap();
+    await page.waitForTimeout(300);
+    await expect(sheetGo(page).count()).resolves.toBe(0);
+    release();
+    await sheetOpen(page, 20_000);
+    await expect(page.locator('[data-cv2-shell]').count()).resolves.toBe(0);
+    await expect(sheet(page).textContent()).resolves.toContain(filmGate(CURRENT_N).title);
+    expect(await place()).toBe(before);
   });
 
   it('passes the accessibility check on the chain, the gate sheet and the card', async () => {

@@ -3,6 +3,7 @@
 // find the regions by their hooks ("data-cv2" names or classes) and fill,
 // paint and animate them directly, so nothing here holds state.
 import { Cv2GemCounter } from '../shared/chrome';
+import './phone-box.css';
 import './stage-views.css';
 
 export interface MapViewSkeletonProps {

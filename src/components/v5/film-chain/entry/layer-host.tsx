@@ -8,6 +8,7 @@
 // later (another map) starts with a new layer, so nothing is queued for it.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Cv2MapLayerContext } from '@/components/v5/challenge-v2';
+import '@/components/v5/challenge-v2/stage-views/phone-box.css';
 import './layer-host.css';
 
 export interface QueuedMapLayer {
