@@ -5,7 +5,9 @@
 // charging travel map with no energy), and a unit completed there folds into
 // its cell when the catalog reloads; on the lesson and System 1 maps, whose
 // driver keeps challenge 2.0 out, the chain starts the gate and the gate's
-// own page runs it, the entry hidden from the moment the attempt exists.
+// own page runs it, the entry hidden from the moment the attempt exists; the
+// travel film's catalog read again quietly shortly before its covers expire,
+// only while the page is seen.
 // Screenshots: test-results/screenshots/film-chain-travel-*.png.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -28,6 +30,7 @@ import {
   noteFlights,
   openSheet,
   openShelf,
+  pending,
   pickOnShelf,
   restsOn,
   setUpFilmChain,
@@ -37,6 +40,7 @@ import {
   sheetOpen,
   shot,
   titleButton,
+  watchGets,
   watchPosts,
 } from './film-chain-kit';
 
@@ -159,6 +163,49 @@ describe('a unit of the travel film launched from its chain', () => {
     await energySheet(page).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await sceneOverlay(page).count()).toBe(0);
     expect(await titleButton(page, TRAVEL).count()).toBe(1);
+  });
+});
+
+// Runs before the page's scripts: the page's visibility, set by the walk.
+function controllableVisibility() {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  (window as unknown as { __setHidden: (next: boolean) => void }).__setHidden = (next) => {
+    hidden = next;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+const setHidden = (page: Page, hidden: boolean) => page.evaluate((next) => (window as unknown as { __setHidden: (next: boolean) => void }).__setHidden(next), hidden);
+
+describe("the travel film's covers", () => {
+  it('are read again quietly shortly before they expire, only while the page is seen', async () => {
+    const { page } = await film.openFilm({
+      beforeGoto: async (page) => {
+        await page.clock.install();
+        await page.addInitScript(controllableVisibility);
+        await noteFlights(page);
+      },
+    });
+    const reads = watchGets(page, /^\/api\/v5\/scene-maps\/[^/]+$/);
+    await openTravelChain(page);
+    const before = reads.length;
+    expect(before).toBeGreaterThan(0);
+
+    // The covers are signed for half an hour: near the end of it, hidden, nothing is read.
+    await setHidden(page, true);
+    await page.clock.fastForward(29 * 60_000);
+    await page.waitForTimeout(1_000);
+    expect(reads.length).toBe(before);
+
+    // Seen again: one quiet read, and the chain stays as it was, its sheet open.
+    await setHidden(page, false);
+    await expect.poll(() => reads.length, { timeout: 10_000 }).toBe(before + 1);
+    await page.waitForTimeout(1_000);
+    expect(reads.length).toBe(before + 1);
+    expect(await pending(page).count()).toBe(0);
+    expect(await titleButton(page, TRAVEL).count()).toBe(1);
+    expect(await sheetShows(page)).toBe(true);
   });
 });
 
