@@ -104,7 +104,7 @@ export const PAGE_THEME_COLOR = '#f7f8f6';
 export const PAGE_VIEWPORT =
   'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
 
-/** Compiles one head script's TypeScript source to an ES5 classic script. */
+/** Compiles one head script's TypeScript source to an ES5 classic script, its names shortened and its spaces dropped. */
 export async function compileHeadScript(source: string): Promise<string> {
   const ts = (await import('typescript')).default;
   const { outputText } = ts.transpileModule(source, {
@@ -115,14 +115,54 @@ export async function compileHeadScript(source: string): Promise<string> {
       ignoreDeprecations: '6.0',
     },
   });
-  // Only indentation is dropped (ES5 output has no multi-line literals); the
-  // bundler's minifier writes template literals, which ES5 web views reject.
-  const lines = outputText.split('\n').map((line) => line.trim());
+  // Local names shortened and spaces dropped, nothing rewritten: the code stays ES5.
+  const { minifySync } = await import('rolldown/utils');
+  const minified = minifySync('head-script.js', outputText, { compress: false, mangle: { toplevel: false }, codegen: { removeWhitespace: true } });
+  if (minified.errors.length > 0) throw new Error(`head script did not minify: ${minified.errors[0]!.message}`);
   // An inline script must never contain a closing script tag.
-  return lines
-    .filter((line) => line.length > 0)
-    .join('\n')
-    .replace(/<\/(script)/gi, '<\\/$1');
+  return (await withPlainStrings(minified.code)).replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/**
+ * The minifier prints plain strings as template literals, which ES5 web views
+ * reject: each one without substitutions goes back to a single-quoted string.
+ * A "<" is kept apart from what follows it ("i < n"), so no HTML reader of the
+ * page takes "i<n" for a tag.
+ */
+async function withPlainStrings(code: string): Promise<string> {
+  const { parseSync, Visitor } = await import('rolldown/utils');
+  const { program, errors } = parseSync('head-script.js', code, { sourceType: 'script' });
+  if (errors.length > 0) throw new Error(`minified head script does not parse: ${errors[0]!.message}`);
+  const edits: Array<{ start: number; end: number; text: string }> = [];
+  new Visitor({
+    TemplateLiteral(node) {
+      if (node.expressions.length > 0) throw new Error('head script: a template literal with substitutions is not ES5');
+      const text = node.quasis[0]!.value.cooked;
+      if (text == null) throw new Error('head script: a template literal without a value');
+      edits.push({ start: node.start, end: node.end, text: singleQuoted(text) });
+    },
+    TaggedTemplateExpression() {
+      throw new Error('head script: a tagged template is not ES5');
+    },
+    BinaryExpression(node) {
+      if (node.operator.startsWith('<')) edits.push({ start: node.right.start, end: node.right.start, text: ' ' });
+    },
+  }).visit(program);
+  // From the end, a replacement before an insertion at the same place.
+  edits.sort((a, b) => b.start - a.start || b.end - a.end);
+  let out = code;
+  for (const { start, end, text } of edits) out = out.slice(0, start) + text + out.slice(end);
+  return out;
+}
+
+function singleQuoted(text: string): string {
+  const escaped = JSON.stringify(text)
+    .slice(1, -1)
+    .replace(/\\"/g, '"')
+    .replace(/'/g, "\\'")
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `'${escaped}'`;
 }
 
 export async function readHeadScript(name: HeadScriptName): Promise<string> {

@@ -76,10 +76,10 @@ describe('the head preloads the film chain for a member whose feel config asks f
     storage.setItem('cefr_auth_token', 'tok-1');
     const feel = new Response(JSON.stringify(reply), { status });
     const fetch = vi.fn((url: string) => Promise.resolve(url === BOOT_FEEL_CONFIG_PATH ? feel : new Response('{}')));
-    const links: Array<{ rel: string; href: string; as: string | null }> = [];
+    const links: Array<Record<string, unknown>> = [];
     const document = {
-      head: { appendChild: (link: { rel: string; href: string; as: string | null }) => links.push(link) },
-      createElement: () => ({ rel: '', href: '', as: null as string | null, setAttribute(_name: string, value: string) { this.as = value; } }),
+      head: { appendChild: (link: Record<string, unknown>) => links.push(link) },
+      createElement: () => ({ rel: '', href: '', as: null as string | null, setAttribute(name: string, value: string) { (this as Record<string, unknown>)[name] = value; } }),
     };
     const win: Record<string, unknown> = { localStorage: storage, location: { search: '' }, fetch, document };
     new Function('window', code)(win);
@@ -99,9 +99,10 @@ describe('the head preloads the film chain for a member whose feel config asks f
     expect(links).toEqual(
       preloads
         ? [
-            { rel: 'preload', href: '/assets/chain-3.css', as: 'style', setAttribute: expect.any(Function) },
-            { rel: 'modulepreload', href: '/assets/chain-1.js', as: null, setAttribute: expect.any(Function) },
-            { rel: 'modulepreload', href: '/assets/stage-2.js', as: null, setAttribute: expect.any(Function) },
+            // In CORS mode, as the app's loader asks for them, so nothing is fetched twice.
+            { rel: 'preload', href: '/assets/chain-3.css', as: 'style', crossorigin: '', setAttribute: expect.any(Function) },
+            { rel: 'modulepreload', href: '/assets/chain-1.js', as: null, crossorigin: '', setAttribute: expect.any(Function) },
+            { rel: 'modulepreload', href: '/assets/stage-2.js', as: null, crossorigin: '', setAttribute: expect.any(Function) },
           ]
         : [],
     );

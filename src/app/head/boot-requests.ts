@@ -65,10 +65,13 @@
           const reply = body as { feelV2?: unknown; challengeV2?: unknown } | null;
           if (!reply || reply.feelV2 !== true || reply.challengeV2 !== true) return;
           const head = w.document.head;
+          // The app's loader asks for these stylesheets in CORS mode: a preload in the same
+          // mode is what it takes over, where a plain one is fetched a second time.
           const add = function (rel: string, href: string, as?: string) {
             const link = w.document.createElement('link');
             link.rel = rel;
             if (as) link.setAttribute('as', as);
+            link.setAttribute('crossorigin', '');
             link.href = href;
             head.appendChild(link);
           };

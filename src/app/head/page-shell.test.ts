@@ -230,6 +230,23 @@ describe('head script compilation', () => {
     expect(await compileHeadScript("(function () { var s = '</script><b>'; })();")).not.toMatch(/<\/script/i);
   });
 
+  // Minified, yet the same strings in ES5 quotes, and no "i<n" an HTML reader could take for a tag.
+  it.each([
+    ['quotes and a backslash', `it's "x" \\ y`],
+    ['a line break and a tab', 'a\nb\tc'],
+    ['line separators', 'a\u2028b\u2029c'],
+    ['Chinese text', '你的手机浏览器内核版本过旧'],
+  ])('keeps a string with %s as it was', async (_name, text) => {
+    const code = await compileHeadScript(`(function (w) { var value = ${JSON.stringify(text)}; for (var i = 0; i < 2; i += 1) w.out = value; })(window);`);
+    const { program, errors } = parseSync('x.js', code, { sourceType: 'script' });
+    expect(errors).toEqual([]);
+    expect(laterSyntax(program)).toEqual([]);
+    expect(code).not.toMatch(/<[A-Za-z]/);
+    const win: { out?: string } = {};
+    new Function('window', code)(win);
+    expect(win.out).toBe(text);
+  });
+
   it.each(ON_DEMAND_HEAD_SCRIPT_NAMES)('the inline check of %s compiles to ES5 and takes only a plain file address', async (name) => {
     const gate = await readHeadGate(name);
     const code = withHeadScriptSrc(gate, '/assets/x-1.js');

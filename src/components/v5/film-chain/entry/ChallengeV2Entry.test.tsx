@@ -22,7 +22,8 @@ vi.mock('@/components/v5/challenge-v2', async (original) => ({
   ...(await original<typeof import('@/components/v5/challenge-v2')>()),
   bailChallengeV2: stage.bail,
 }));
-vi.mock('./lazy-stage', () => ({
+vi.mock('./lazy-stage', async () => ({
+  LazyExitSheet: (await import('@/components/v5/app-layer')).V5ChallengeExitSheet,
   LazyCv2Stage: (props: Cv2StageProps) => {
     stage.props = props;
     useLayoutEffect(() => props.onReady(stage.handle), []); // eslint-disable-line react-hooks/exhaustive-deps

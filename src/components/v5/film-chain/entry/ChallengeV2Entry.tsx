@@ -4,7 +4,6 @@
 // notices, the exit sheet and the anchor where the map's gate card docks.
 import { Fragment, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { V5ChallengeExitSheet } from '@/components/v5/app-layer';
 import {
   buildChainModel,
   buildCv2Deck,
@@ -35,7 +34,7 @@ import type { ShelfEntry } from '../switch/switch-types';
 import type { SealedMarker } from '../view/view-types';
 import { useAnswerPump, type AnswerPump } from './answer-pump';
 import { useDockRoom } from './dock-room';
-import { LazyCv2Stage, stageFeel } from './lazy-stage';
+import { LazyCv2Stage, LazyExitSheet, stageFeel } from './lazy-stage';
 import { createQueuedMapLayer, LayerDock, LayerShell, useLayerElement, type QueuedMapLayer } from './layer-host';
 import type { ChallengeV2EntryProps } from './entry-types';
 import { renderChainMapLayer } from './map-layer';
@@ -452,12 +451,9 @@ export function ChallengeV2Entry(props: ChallengeV2EntryProps) {
         {createPortal(<Fragment key={stageKey}>{renderChainMapLayer(layer.context, layerInput)}</Fragment>, layerElement)}
         {dockStyle && <MapCardDockAnchor layer="chain" style={dockStyle} />}
       </div>
-      <V5ChallengeExitSheet
-        open={exitSheet.open}
-        remainingMinutes={exitSheet.minutes}
-        onContinue={exitSheet.onContinue}
-        onExit={exitSheet.onExit}
-      />
+      <Suspense fallback={null}>
+        <LazyExitSheet open={exitSheet.open} remainingMinutes={exitSheet.minutes} onContinue={exitSheet.onContinue} onExit={exitSheet.onExit} />
+      </Suspense>
     </>
   );
 }

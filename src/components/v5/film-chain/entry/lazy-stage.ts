@@ -21,9 +21,16 @@ const importStage = () =>
 
 export const LazyCv2Stage = lazyRetry(importStage, (stage) => stage.Cv2Stage);
 
-/** Starts loading the stage's code ahead of its first render. */
+// The exit sheet asks before a card is left, so it is wanted only once the stage
+// draws one: it loads beside the stage rather than with the chain's code.
+const importExitSheet = () => import('@/components/v5/app-layer/ChallengeExitSheet');
+
+export const LazyExitSheet = lazyRetry(importExitSheet, (sheet) => sheet.V5ChallengeExitSheet);
+
+/** Starts loading the stage's code (and the exit sheet's) ahead of their first render. */
 export function preloadCv2Stage(): void {
   void importStage().catch(() => undefined);
+  void importExitSheet().catch(() => undefined);
 }
 
 /** The feel ports that came with the stage; only the stage, so only once it is in, calls its host's feel members. */

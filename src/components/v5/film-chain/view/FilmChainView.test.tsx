@@ -219,10 +219,14 @@ describe('FilmChainView', () => {
     expect(props.onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'g2' }));
   });
 
-  it('ticks a dragged detent two semitones lower where a new chapter begins', () => {
+  it('ticks a dragged detent two semitones lower where a new chapter begins', async () => {
     let t = 0;
     const now = vi.spyOn(performance, 'now').mockImplementation(() => (t += 100));
     view();
+    // The click's code comes after the first paint.
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     const drum = screen.getByRole('slider', { name: '选关' });
     pointer('pointerdown', drum, 100, 0, 1000);
     pointer('pointermove', drum, 140, 0, 1100);

@@ -16,7 +16,7 @@ import {
 } from '@/components/v5/challenge-v2';
 import { FilmStrip, type FilmStripHandle } from '../strip/FilmStrip';
 import { DialDrum, type DialDrumHandle } from '../dial/DialDrum';
-import { createDialRatchet, type DialRatchet } from '../dial/dial-ratchet';
+import type { DialRatchet } from '../dial/dial-ratchet';
 import { GateFace } from '../cards/GateFace';
 import { GateNotes } from '../cards/GateNotes';
 import { EconomyChips } from '../cards/EconomyChips';
@@ -154,19 +154,31 @@ export function FilmChainView(props: FilmChainViewProps) {
     };
   }, [owner]);
 
-  // Mount: the dial's click and haptics, the bleed.
+  // Mount: the dial's click and haptics, the bleed. The click's code (the sound
+  // bus, the haptics bridge) comes after the paint, so the chain's first load
+  // does not wait on it; until then the dial turns silently.
   useEffect(() => {
     const pending = timers.current;
-    const clicks = createDialRatchet({ onSnap: () => live.current.onSnap() });
-    clicks.preload();
-    ratchet.current = clicks;
+    let clicks: DialRatchet | null = null;
+    let gone = false;
+    void import('../dial/dial-ratchet').then(
+      ({ createDialRatchet }) => {
+        if (gone) return;
+        clicks = createDialRatchet({ onSnap: () => live.current.onSnap() });
+        clicks.preload();
+        ratchet.current = clicks;
+      },
+      () => undefined,
+    );
     const layers = bleedLayers.current;
     const colours = createHeroBleed(() => layers);
     bleed.current = colours;
     return () => {
+      gone = true;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
-      clicks.destroy();
+      clicks?.destroy();
+      ratchet.current = null;
       colours.destroy();
       motion.destroy();
     };
