@@ -167,14 +167,19 @@ function glCapsule(canvas: HTMLCanvasElement, gl: WebGL2RenderingContext, chalk:
     renderer.dispose();
   };
 
+  let buffer = { w: 0, h: 0 };
   const resize = () => {
     size = logicalSizeOf(canvas);
     if (!alive) return;
     const ratio = Math.min(pixelRatio() || 1, 2);
-    renderer.setPixelRatio(1);
-    renderer.setSize(Math.round(size.w * ratio), Math.round(size.h * ratio), false);
     uniforms.uView.value.set(size.w / 2 / CAPSULE_UNIT_PX, size.h / 2 / CAPSULE_UNIT_PX);
     uniforms.uPx.value = 1 / CAPSULE_UNIT_PX / ratio;
+    const next = { w: Math.round(size.w * ratio), h: Math.round(size.h * ratio) };
+    // Writing the canvas size again, even an equal one, drops and reallocates its drawing buffer.
+    if (next.w === buffer.w && next.h === buffer.h) return;
+    buffer = next;
+    renderer.setPixelRatio(1);
+    renderer.setSize(next.w, next.h, false);
   };
 
   const draw: Cv2Capsule['draw'] = (pose) => {

@@ -145,6 +145,30 @@ describe('renderer choice', () => {
     expect([canvas.width, canvas.height]).toEqual([600, 400]);
   });
 
+  it('keeps its drawing buffer through a resize at the same size, and sizes it anew for another', () => {
+    let layout = { w: 300, h: 200 };
+    let writes = 0;
+    const canvas = document.createElement('canvas');
+    Object.defineProperty(canvas, 'offsetWidth', { configurable: true, get: () => layout.w });
+    Object.defineProperty(canvas, 'offsetHeight', { configurable: true, get: () => layout.h });
+    const sizeOf = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+    Object.defineProperty(canvas, 'width', {
+      configurable: true,
+      get: () => sizeOf.get!.call(canvas) as number,
+      set: (value: number) => {
+        writes += 1;
+        sizeOf.set!.call(canvas, value);
+      },
+    });
+    const capsule = createCv2Capsule(canvas, '#f8f8f4', '#ebece5', { contextOf: (target) => fakeWebGL2(target, true), pixelRatio: () => 2 });
+    const first = writes;
+    capsule.resize();
+    expect(writes).toBe(first);
+    layout = { w: 320, h: 200 };
+    capsule.resize();
+    expect([writes, canvas.width]).toEqual([first + 1, 640]);
+  });
+
   it('takes its depth from the level and draws one triangle per frame', () => {
     const calls: string[] = [];
     const capsule = createCv2Capsule(canvasOf(), '#f8f8f4', '#ebece5', { contextOf: (canvas) => fakeWebGL2(canvas, true, calls) });

@@ -350,6 +350,54 @@ describe('capsule face', () => {
   });
 });
 
+describe('priming', () => {
+  /** The elements a fill writes: a fill that leaves them all in place wrote nothing. */
+  const written = () => [part('capFace'), part('chain'), part('shTitle'), part('shGo').firstChild];
+
+  it('fills the closed sheet out of sight; opening or pulling up that gate writes nothing again', async () => {
+    sheet.prime(gates[2]);
+    await settle(16);
+    const canvas = part('stage').querySelector('canvas.cv2-capgl');
+    const before = written();
+    expect([sheet.SH.open, el.classList.contains('on'), canvas?.nextElementSibling]).toEqual([false, false, part('capFace')]);
+    expect(part('shTitle').textContent).toBe('第 3 关 · Gate 3');
+    sheet.open(gates[2]);
+    wait(400);
+    expect(written()).toEqual(before);
+    sheet.close();
+    wait(400);
+    sheet.pullBegin(gates[2]);
+    expect(written()).toEqual(before);
+    expect(el.getAttribute('aria-labelledby')).toBe(part('shTitle').id);
+  });
+
+  it.each([
+    ['another gate', () => gates[3]],
+    ['the same gate with another title', () => ({ ...gates[2], title: 'Gate 3, recut' })],
+  ])('writes %s afresh', async (_name, next) => {
+    sheet.prime(gates[2]);
+    await settle(16);
+    const [face, chain, title] = written();
+    const gate = next();
+    sheet.open(gate);
+    expect(part('shTitle')).not.toBe(title);
+    expect(part('shTitle').textContent).toBe(`第 ${gate.n} 关 · ${gate.title}`);
+    // the chain around another gate is drawn anew; the same gate keeps its stage
+    expect([part('chain') === chain, part('capFace') === face]).toEqual(gate.n === 3 ? [true, true] : [false, false]);
+  });
+
+  it('opens a line folded again after it was unfolded, and primes nothing while the sheet is up', () => {
+    openUp();
+    part('shTrace').click();
+    sheet.prime(gates[3]);
+    expect(part('shTitle').textContent).toBe('第 3 关 · Gate 3');
+    sheet.close();
+    wait(400);
+    sheet.open(gates[2]);
+    expect([part('shQuote').hidden, part('shTrace').getAttribute('aria-expanded')]).toEqual([true, 'false']);
+  });
+});
+
 describe('info', () => {
   it('toggles the line and its label, and opens a stage through the host', () => {
     options.stages = () => [{ kind: 'guided', name: '带练', st: 'done', note: '✓', review: true }];

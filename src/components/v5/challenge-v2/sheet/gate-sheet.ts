@@ -134,13 +134,19 @@ export interface Cv2GateSheet {
   setVeil(veil: number): void;
   /** Builds the capsule's canvas and renderer ahead of the first fill (a no-op once built). */
   warm(): void;
+  /**
+   * Fills the closed sheet for `gate` and draws its capsule out of sight, so
+   * that opening or pulling it up on that gate finds the work done; nothing
+   * while the sheet is up, closing or launching.
+   */
+  prime(gate: WheelGate): void;
   destroy(): void;
 }
 
 const LAUNCH_EVENT: Cv2PullEvent = { type: 'launch', i: 0, I: 1 };
 const TICK_EVENT: Cv2PullEvent = { type: 'linkTick', i: 0, I: 1 };
 const DRAG_SAMPLES = 6;
-let titleSeq = 0;
+let sheetSeq = 0;
 
 function n2(value: number): string {
   return String(Math.round(value * 100) / 100);
@@ -202,6 +208,11 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
   let slide: { from: number; start: number; ms: number } | null = null;
   let sheetY: number | null = null;
   let alive = true;
+  const titleId = `cv2-sht-${(sheetSeq += 1)}`;
+  /** What the last fill wrote, so that a fill of the same gate leaves the DOM alone. */
+  const filled = { stage: '', info: '', frame: '' };
+  /** The device pixel ratio the attached canvas was last sized at; null before it was. */
+  let sizedAt: number | null = null;
   const frames = createFrameLoader();
   const written = new WeakMap<Element, Map<string, string>>();
 
@@ -299,7 +310,8 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
           return;
         }
         renderer = capsule;
-        capsule.resize();
+        sizedAt = null;
+        sizeCapsule();
         const gate = SH.g;
         if (capsule.ok && gate) {
           writeFace(gate);
@@ -315,16 +327,29 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
   }
 
   function writeFace(gate: WheelGate): void {
-    if (face) face.innerHTML = renderer?.ok ? '' : faceFillHtml(gate);
+    if (!face) return;
+    const html = renderer?.ok ? '' : faceFillHtml(gate);
+    if (face.innerHTML !== html) face.innerHTML = html;
   }
 
   function writeStage(gate: WheelGate, index: number): void {
     if (!stage) return;
     SH.chain = layoutChain(model.G, index);
-    stage.innerHTML =
+    const html =
       `<i${attrs({ class: 'ground', 'data-cv2': 'capShadow', 'data-g': 'shadow' })}></i>` +
       `<svg${attrs({ class: 'cv2-chain', 'data-cv2': 'chain', 'data-g': 'band', width: 358, height: 226, viewBox: '0 0 358 226', 'aria-hidden': 'true' })}>${chainSvg(SH.chain, model.G, gate.st === 'done')}</svg>` +
       `<span${attrs({ class: 'capface', 'data-cv2': 'capFace', 'data-g': 'frame', 'data-float': true, 'data-layer': 'L1' })}></span>`;
+    const face0 = q(stage, '[data-cv2="capFace"]');
+    if (html === filled.stage && face0 && face0 === face) {
+      if (canvas && canvas.parentElement !== stage) {
+        stage.insertBefore(canvas, face0);
+        sizedAt = null;
+      }
+      writeFace(gate);
+      return;
+    }
+    filled.stage = html;
+    stage.innerHTML = html;
     shadow = q(stage, '[data-cv2="capShadow"]');
     face = q(stage, '[data-cv2="capFace"]');
     const svg = q(stage, '[data-cv2="chain"]');
@@ -334,15 +359,28 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
       blocks: Array.from(svg?.querySelectorAll<SVGElement>('rect.blk') ?? []),
       socket: q<SVGElement>(svg, 'rect.sock'),
     };
-    if (canvas) stage.insertBefore(canvas, face);
+    if (canvas) {
+      stage.insertBefore(canvas, face);
+      sizedAt = null;
+    }
     writeFace(gate);
   }
 
   function writeInfo(gate: WheelGate): void {
     if (!info) return;
-    const titleId = `cv2-sht-${(titleSeq += 1)}`;
-    info.innerHTML = sheetInfoHtml({ gate, no: options.gateNo(gate), stages: options.stages(gate), links: options.links(gate) ?? [], titleId });
+    const html = sheetInfoHtml({ gate, no: options.gateNo(gate), stages: options.stages(gate), links: options.links(gate) ?? [], titleId });
+    if (html === filled.info) return;
+    filled.info = html;
+    info.innerHTML = html;
     sheet?.setAttribute('aria-labelledby', titleId);
+  }
+
+  /** Sizes the capsule to its canvas once it is in the stage, and again only when the pixel ratio changed. */
+  function sizeCapsule(): void {
+    const ratio = globalThis.devicePixelRatio || 1;
+    if (!renderer || !canvas?.isConnected || sizedAt === ratio) return;
+    sizedAt = ratio;
+    renderer.resize();
   }
 
   function giveLevel(gate: WheelGate): void {
@@ -374,17 +412,22 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
     const index = model.G.indexOf(gate);
     writeStage(gate, index >= 0 ? index : gate.n - 1);
     writeInfo(gate);
-    if (go) go.textContent = goLabelOf(gate, options.goLabel(gate));
+    const label = goLabelOf(gate, options.goLabel(gate));
+    if (go && go.textContent !== label) go.textContent = label;
     const hintText = options.restHint ?? DEFAULT_HINT;
     if (hint) {
-      hint.textContent = hintText;
+      if (hint.textContent !== hintText) hint.textContent = hintText;
       hint.parentElement?.classList.toggle('is-empty', hintText === '');
     }
-    SH.img = null;
+    // The same frame already on the capsule stays; another one loads in its place.
+    const frame = gate.frame ?? '';
+    const keep = SH.img !== null && frame !== '' && frame === filled.frame;
+    filled.frame = frame;
+    if (!keep) SH.img = null;
     SH.veil = cefrVeil(gate, options.cefr());
     giveLevel(gate);
-    loadFrame(gate);
-    renderer?.resize();
+    if (!keep) loadFrame(gate);
+    sizeCapsule();
     draw();
   }
 
@@ -619,6 +662,8 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
       trace.setAttribute('aria-expanded', String(expanded));
       trace.setAttribute('aria-label', traceLabelOf(expanded));
       if (quote) quote.hidden = !expanded;
+      // the next fill writes the info afresh, folded
+      filled.info = '';
       return;
     }
     const stageButton = target?.closest?.('[data-stage]');
@@ -778,6 +823,13 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
     loop.kick();
   }
 
+  // ——— priming ———
+
+  function prime(gate: WheelGate): void {
+    if (SH.open || SH.launching || closing() || !sheet) return;
+    fill(gate);
+  }
+
   // ——— still pose ———
 
   function stillPose({ n, tau = 2.25, d = 0, yo = 0 }: Cv2SheetPoseOptions = {}): void {
@@ -828,6 +880,7 @@ export function createGateSheet(phone: HTMLElement, model: Cv2SheetModel, loop: 
     pose: stillPose,
     launch,
     warm: ensureCapsule,
+    prime,
     retex(image) {
       const gate = SH.g;
       if (!renderer || !gate) return;

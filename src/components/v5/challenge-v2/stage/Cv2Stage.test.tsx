@@ -18,6 +18,8 @@ const GATES: WheelGateInput[] = [
 
 const DECK: Cv2Deck = testDeck([testSentence(1, ''), testSentence(2, '')], [0, 0, 1], { n: 2, cefr: 'B1' }, 2);
 
+/** The start comes once the launch's first frame is painted. */
+const START_MS = 20;
 /** The sheet's launch flight: 560 ms of flight, landed 590 ms after the launch. */
 const FLIGHT_MS = 590;
 
@@ -117,7 +119,7 @@ describe('the stage', () => {
     await step(() => context.openGate(3), 400);
     await step(() => handle.sheet.close(), 300);
     await step(() => context.openGate(3), 400);
-    await step(() => handle.sheet.launch(true));
+    await step(() => handle.sheet.launch(true), START_MS);
     await wait(FLIGHT_MS);
     seen.push(screenOf(root));
     await step(() => handle.openGate(2), 400);
@@ -197,6 +199,37 @@ describe('the stage', () => {
   });
 });
 
+describe('priming', () => {
+  const title = (root: HTMLElement) => root.querySelector('[data-cv2="shTitle"]')?.textContent ?? null;
+
+  it('fills the closed sheet for a gate at an idle moment, again for new gate rows, and never for a locked gate', async () => {
+    const root = mount();
+    act(() => handle.primeGate(3));
+    await wait(1600);
+    expect([title(root), screenOf(root), sheetChanges]).toEqual(['第 3 关 · 回声', 'v-map', []]);
+    props = { ...props, gates: GATES.map((gate) => (gate.id === 'F-003' ? { ...gate, title: '回声 · 重剪' } : gate)) };
+    rerender(props);
+    await wait(1600);
+    expect(title(root)).toBe('第 3 关 · 回声 · 重剪');
+    act(() => handle.primeGate(4));
+    await wait(1600);
+    expect(title(root)).toBe('第 3 关 · 回声 · 重剪');
+  });
+
+  it('primes the current gate once the capsule code is there, and follows the current gate to new gate rows', async () => {
+    const root = mount();
+    // the capsule's code is asked for after the stage's first painted frame
+    await wait(32);
+    await vi.dynamicImportSettled();
+    await wait(1600);
+    expect(title(root)).toBe('第 2 关 · 雨夜');
+    props = { ...props, cur: 3, gates: GATES.map((gate) => ({ ...gate, st: gate.id === 'F-002' ? 'done' : gate.id === 'F-003' ? 'cur' : gate.st })) };
+    rerender(props);
+    await wait(1600);
+    expect(title(root)).toBe('第 3 关 · 回声');
+  });
+});
+
 describe('unmount', () => {
   it('tears the stage down: the map-layer context does nothing and no held picture lands later', async () => {
     const root = mount();
@@ -222,8 +255,28 @@ describe('launch and landing', () => {
     act(() => context.openGate(n));
     await wait(400);
     act(() => handle.sheet.launch(true));
+    await wait(START_MS);
     expect(screenOf(root)).toBe('v-card');
   }
+
+  it('the release shows the card under the flight at once and starts the attempt once that frame is painted, not after a teardown', async () => {
+    let root = mount();
+    act(() => context.openGate(3));
+    await wait(400);
+    act(() => handle.sheet.launch(true));
+    expect([screenOf(root), flyOf(root).style.visibility, startCalls()]).toEqual(['v-card', 'visible', []]);
+    await wait(START_MS);
+    expect(startCalls()).toEqual([3]);
+
+    cleanup();
+    root = mount();
+    act(() => context.openGate(3));
+    await wait(400);
+    act(() => handle.sheet.launch(true));
+    cleanup();
+    await wait(FLIGHT_MS);
+    expect([root.isConnected, startCalls()]).toEqual([false, []]);
+  });
 
   it('without a deck the picture waits over the card; the deck enters it at startAt and the picture fades out', async () => {
     const root = mount();

@@ -38,13 +38,14 @@ export function Cv2Stage(props: Cv2StageProps) {
   }, [link]);
 
   // The capsule's 3-D code comes once the stage has painted, and its renderer
-  // is built then, so that the first sheet or pull from the map neither waits
-  // for it nor drops frames building it (a failed load leaves the fallback).
+  // is built then, and the current gate's sheet filled at an idle moment, so
+  // that the first sheet or pull from the map neither waits for them nor drops
+  // frames building them (a failed load leaves the fallback).
   useEffect(
     () =>
       afterNextPaint(() => {
         preloadCapsuleCode().then(
-          () => mounted.current?.handle.sheet.warm(),
+          () => mounted.current?.warm(),
           () => undefined,
         );
       }),

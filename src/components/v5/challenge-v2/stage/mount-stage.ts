@@ -2,6 +2,7 @@
 // runners, the wheel model, the frame loop, the gate sheet, the answer card and
 // the fly holder, and the handle over them. Every callback reads the inputs
 // through `read`, so it always sees the latest deck, host and gates.
+import { afterNextPaint, whenPageIdle } from '@/lib/page-signals';
 import { answerCardOptionsOf, createAnswerCard } from '../card/answer-card';
 import type { CardMode } from '../card/card-markup';
 import { buildWheelModel } from '../chain/wheel-model';
@@ -24,6 +25,8 @@ export interface Cv2StageMount {
   deckChanged(): void;
   /** The gates, current gate or film input changed. */
   gatesChanged(): void;
+  /** The capsule's code is there: builds its renderer and, unless a gate was primed already, primes the current gate. */
+  warm(): void;
   destroy(): void;
 }
 
@@ -97,6 +100,23 @@ export function mountCv2Stage(
 
   const optional = <T>(value: T | null | undefined): T | null => value ?? null;
 
+  // The attempt starts (its sound, its requests and the app's answer to them)
+  // once the launch's first frame is on screen, so that the release frame
+  // carries only the flight and the card coming up under it.
+  let stopStart: (() => void) | null = null;
+  const startAfterPaint = (gate: WheelGate): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      stopStart?.();
+      stopStart = afterNextPaint(() => {
+        stopStart = null;
+        try {
+          resolve(host.startGate(gate));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+
   const sheet = createGateSheet(phone, model, loop, {
     fire: (code) => host.fire(code),
     onPull: (event) => host.onPull(event),
@@ -112,7 +132,7 @@ export function mountCv2Stage(
         card.enter(gate.n, gate.st === 'done' ? 'review' : 'learn', startAt());
         card.faceHide();
       }
-      return host.startGate(gate);
+      return startAfterPaint(gate);
     },
     onLanded: (gate) => {
       holder.hold(gate);
@@ -211,6 +231,26 @@ export function mountCv2Stage(
     return row && row.st !== 'locked' ? row : null;
   }
 
+  // A prime waits for an idle moment; opening or pulling the sheet goes first.
+  const PRIME_WAIT_MS = 1500;
+  let primed: number | null = null;
+  /** The stage primed the current gate on its own, and follows it when the gates change. */
+  let followCurrent = false;
+  let stopPrime: (() => void) | null = null;
+  const cancelPrime = () => {
+    stopPrime?.();
+    stopPrime = null;
+  };
+  function prime(n: number): void {
+    cancelPrime();
+    primed = n;
+    stopPrime = whenPageIdle(() => {
+      stopPrime = null;
+      const row = openable(n);
+      if (row) sheet.prime(row);
+    }, PRIME_WAIT_MS);
+  }
+
   const handle: Cv2StageHandle = {
     root: phone,
     flow: card,
@@ -223,12 +263,18 @@ export function mountCv2Stage(
     view: () => (cardOn() ? 'card' : 'map'),
     toast: (text) => loop.toast(text),
     openGate(n) {
+      cancelPrime();
       const row = openable(n);
       if (row) sheet.open(row);
     },
     pullGate(n) {
+      cancelPrime();
       const row = openable(n);
       return row ? sheet.pullBegin(row) : false;
+    },
+    primeGate(n) {
+      followCurrent = false;
+      prime(n);
     },
     enterDeck,
     tryLand,
@@ -249,8 +295,21 @@ export function mountCv2Stage(
       const { gates, cur, film } = read();
       const fresh = buildWheelModel({ gates, cur, film });
       model.G.splice(0, model.G.length, ...fresh.G);
+      // the primed gate's row is a new one now: fill it again (nothing to write when it looks the same)
+      if (followCurrent) prime(fresh.CUR);
+      else if (primed !== null) prime(primed);
+    },
+    warm() {
+      sheet.warm();
+      // the current gate is the one a first tap or pull most likely opens
+      if (primed !== null) return;
+      followCurrent = true;
+      prime(model.CUR);
     },
     destroy() {
+      cancelPrime();
+      stopStart?.();
+      stopStart = null;
       stopFade();
       holder.stow();
       peak.stop();

@@ -74,6 +74,8 @@ export interface Cv2StageHandle {
   toast(text: string): void;
   openGate(n: number): void;
   pullGate(n: number): boolean;
+  /** Fills the closed sheet for gate row n in an idle moment; a later prime, open or pull cancels one still waiting. */
+  primeGate(n: number): void;
   /** With a deck: shows the card, enters it at the deck's gate and lands it. */
   enterDeck(mode?: 'learn' | 'review'): void;
   /** Lands the held gate on the card once the deck is there. */
