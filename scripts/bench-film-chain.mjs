@@ -107,12 +107,12 @@ async function coldOpen(token, wants) {
   }
 }
 
-// The module's own chunks: the entry's (the one that draws "data-cv2-entry"),
+// The module's own chunks: the entry's (the one that draws "data-cv2-entry"), the day close's,
 // the stage's and the slot's. Its size counts what they import too, less what
 // the first load already has.
 function moduleChunks() {
   const assets = readdirSync(`${OUT_DIR}/assets`).filter((file) => file.endsWith('.js'));
-  const own = assets.filter((file) => /^(challenge-v2-module|Cv2Stage|ChallengeV2Slot)-/.test(file)).map((file) => `assets/${file}`);
+  const own = assets.filter((file) => /^(challenge-v2-module|day-close-module|Cv2Stage|ChallengeV2Slot)-/.test(file)).map((file) => `assets/${file}`);
   const first = firstLoadScripts(OUT_DIR);
   return { own, all: [...withStaticImports(OUT_DIR, own)].filter((file) => !first.has(file)) };
 }

@@ -84,6 +84,7 @@ import { faultRoutes } from './faults.js';
 import { faultSwitchRoutes } from './fault-switches.js';
 import { filmMemberRoutes } from './routes/film-member.js';
 import { filmDeckRoutes } from './routes/film-deck.js';
+import { filmMemberQuestRoutes } from './routes/film-member-quests.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
@@ -125,6 +126,8 @@ DEV_ROUTES.push(...roleplayRoutes);
 // The film member's reset and long cut, and the named fault switches the film chain's tests arm.
 DEV_ROUTES.push(...filmMemberRoutes, ...faultSwitchRoutes);
 DEV_ROUTES.push(...filmDeckRoutes);
+// The film member's daily quests of today, met or claimed as a walk needs them.
+DEV_ROUTES.push(...filmMemberQuestRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

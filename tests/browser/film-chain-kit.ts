@@ -23,7 +23,7 @@ import { armDevFaultSwitch, type DevFaultSwitchName } from '../../dev-api/src/fa
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { screenshotDir, type PhonePage } from './harness';
 import { animationsSettled } from './axe';
-import { playGateEndToMap, setUpGateStack, type GateStack } from './gate-stack';
+import { challengeState, playGateEndToMap, setUpGateStack, type GateStack } from './gate-stack';
 
 export const FILM_MEMBER_ID = DEV_FILM_MEMBER_SEED.id;
 export const FILM = DEV_FILM_MAP_NAME;
@@ -211,9 +211,11 @@ export async function sealCard(page: Page, timeout = 10_000) {
   await next.first().tap();
 }
 
-/** Plays what follows a gate (the settlement and its steps) until the attempt is gone. */
-export function playSettlementToMap(page: Page): Promise<string[]> {
-  return playGateEndToMap(page, { settlement: true });
+/** Plays what follows a gate (the settlement and its steps, the day close by "回到地图") until the attempt is gone. */
+export async function playSettlementToMap(page: Page): Promise<string[]> {
+  if ((await playSettlementToDayClose(page)) === 'map') return ['map'];
+  await dayClose(page).getByRole('button', { name: '回到地图', exact: true }).click();
+  return ['day.close', ...(await playGateEndToMap(page))];
 }
 
 /** Opens the shelf by the chain's title and waits for it to cover the chain. */
@@ -325,4 +327,49 @@ export async function dragDial(page: Page, moves: readonly number[], { between, 
   } finally {
     await cdp.detach();
   }
+}
+
+/** The day close (the reward sequence's "day.close"), its "今天" screen and its parts. */
+export const dayClose = (page: Page) => page.locator('[data-segment="day.close"]');
+export const dayCloseScreen = (page: Page) => dayClose(page).locator('section[aria-label="今天"]');
+export const dayCloseRow = (page: Page, slot: number) => dayClose(page).locator(`.trow[data-slot="${slot}"]`);
+export const dayCloseCounter = (page: Page) => dayClose(page).locator('.ctr');
+
+/**
+ * Plays the settlement's steps, as `playSettlementToMap` does, until the day
+ * close shows ("day.close") or the attempt is gone ("map"); answers which came.
+ */
+export async function playSettlementToDayClose(page: Page): Promise<'day.close' | 'map'> {
+  const steps: Locator[] = [
+    page.getByRole('region', { name: /^本关结算$|^(满分过关！|过关！)/ }).locator('[data-primary]'),
+    page.locator('.v5-settle-page').getByRole('button', { name: '打开宝箱奖励' }),
+    page.getByRole('region', { name: '能力升级' }).locator('[data-primary]'),
+    page.locator('[data-segment="streak.tick"]').getByRole('button', { name: '继续' }),
+    button(page, '点击开箱'),
+    page.getByRole('region', { name: '宝箱奖励结果' }).getByRole('button', { name: '继续' }),
+    page.getByRole('region', { name: '本关暂无待领取宝箱' }).getByRole('button', { name: '继续' }),
+  ];
+  for (let guard = 0; guard < 12; guard += 1) {
+    let next: Locator | null = null;
+    let came: 'day.close' | 'map' | null = null;
+    await expect
+      .poll(
+        async () => {
+          if (await dayClose(page).isVisible().catch(() => false)) return (came = 'day.close');
+          if ((await challengeState(page)) === null) return (came = 'map');
+          for (const step of steps) if (await step.isVisible().catch(() => false)) return (next = step);
+          return null;
+        },
+        { timeout: 25_000 },
+      )
+      .not.toBeNull();
+    if (came) return came;
+    const target = next as unknown as Locator;
+    // A step may move on by itself before the tap lands.
+    await target.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      if (await target.isVisible()) throw error;
+    });
+    await target.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  }
+  throw new Error("the gate's end reached neither the day close nor the map");
 }

@@ -11,7 +11,9 @@
 // for a slot the day has not. POST ".../replan" swaps the quests not yet
 // started for their alternates: {status "replanned", board}, or 409
 // {status "nothing_to_replan", board}. A new day plans afresh. Tests move the
-// day with the system clock.
+// day with the system clock; `setDevQuestDay` gives a member today's board
+// afresh with chosen quests already met or claimed (the film member's route
+// "/api/dev/film-member/daily-quests").
 //
 // Beside it, the day's goal the board is shown with: GET "/api/v5/daily-goal"
 // (today's minutes against the member's goal, learning-plan.ts). The learning
@@ -73,6 +75,8 @@ interface DevQuestDay {
   /** The plan index of each slot (0 first, 1 re-planned). */
   plan: Record<number, 0 | 1>;
   claimed: Map<number, string>;
+  /** Slots whose goal counts as met whatever the member did (set by tests and local play). */
+  met: Set<number>;
 }
 
 const daysByServer = new WeakMap<DevApiState, Map<string, DevQuestDay>>();
@@ -97,10 +101,31 @@ function questDayOf(state: DevApiState, memberId: string, now: number): DevQuest
   const today = devShanghaiDay(now);
   let day = days.get(memberId);
   if (!day || day.day !== today) {
-    day = { day: today, baselineClears: totalClears(state, memberId), plan: { 1: 0, 2: 0, 3: 0 }, claimed: new Map() };
+    day = { day: today, baselineClears: totalClears(state, memberId), plan: { 1: 0, 2: 0, 3: 0 }, claimed: new Map(), met: new Set() };
     days.set(memberId, day);
   }
   return day;
+}
+
+export const DEV_QUEST_SLOTS = Object.freeze([1, 2, 3, WRAP_UP_SLOT]);
+
+export interface DevQuestDaySeed {
+  /** Slots (1 to 3, and 4 for the chest) whose goal is met. */
+  met?: readonly number[];
+  /** Slots already claimed today (their goal met too). */
+  claimed?: readonly number[];
+}
+
+/**
+ * Opens the member's quest day afresh, as of now (what was settled before does
+ * not count, nothing is claimed), with the given slots met or claimed.
+ */
+export function setDevQuestDay(state: DevApiState, memberId: string, seed: DevQuestDaySeed = {}, now: number = Date.now()): void {
+  daysByServer.get(state)?.delete(memberId);
+  const day = questDayOf(state, memberId, now);
+  const at = new Date(now).toISOString();
+  for (const slot of [...(seed.met ?? []), ...(seed.claimed ?? [])]) day.met.add(slot);
+  for (const slot of seed.claimed ?? []) day.claimed.set(slot, at);
 }
 
 /**
@@ -152,9 +177,9 @@ function devDailyQuestBoard(state: DevApiState, memberId: string, now: number = 
   const metrics = devQuestMetrics(state, memberId, now);
   const quests = [1, 2, 3].map((slot) => {
     const plan = PLANS[slot][day.plan[slot]];
-    return questOf(slot, plan, metrics[plan.metric], day.claimed.get(slot));
+    return questOf(slot, plan, day.met.has(slot) ? plan.goal : metrics[plan.metric], day.claimed.get(slot));
   });
-  const done = quests.filter((quest) => quest.progress >= quest.goal).length;
+  const done = day.met.has(WRAP_UP_SLOT) ? WRAP_UP.goal : quests.filter((quest) => quest.progress >= quest.goal).length;
   const month = day.day.slice(0, 7);
   const tally = monthClaims(state).get(`${memberId}|${month}`) ?? 0;
   const nextDayStart = Date.parse(`${day.day}T00:00:00Z`) + DAY_MS - SHANGHAI_OFFSET_MS;

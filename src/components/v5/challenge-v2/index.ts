@@ -97,4 +97,4 @@ export { SNAP_NAV_TYPES } from './shared/reel';
 // imports this index does not take its code and styles.
 export type { Cv2MapLayerContext, Cv2StageHandle, Cv2StageProps } from './stage/stage-types';
 // The day-close moment of the reward sequence.
-export { DayCloseHost, type DayCloseHostProps } from './DayCloseHost';
+export { DayCloseHost, type DayCloseBoard, type DayCloseGate, type DayCloseHostProps } from './DayCloseHost';

@@ -32,6 +32,7 @@ import {
   type ChallengeChange,
 } from './challenge-overlay-rules';
 import { ClassicChallengeHost, type ChallengeExitProps, type ClassicChallengeHostProps } from './ClassicChallengeHost';
+import type { DayCloseMoment } from '../settlement/reward-sequence';
 import { ChallengeLayer } from './ChallengeLayer';
 import { countFirstTryHelp } from '../record/first-try-help';
 import { estimateChallengeRemainingMinutes, type ChallengeResult, type GateChallenge } from '../record/gate-challenge';
@@ -94,7 +95,8 @@ export interface ChallengeOverlayHostProps {
   // ---- challenge 2.0 ----
   cv2Owns: boolean;
   cv2On: boolean;
-  dailyQuests?: unknown;
+  /** The day close (the daily quest board and its host); passed on only while challenge 2.0 is on. */
+  dayClose?: DayCloseMoment | null;
   // ---- learner context ----
   member: { id: string } | null;
   progress: unknown;
@@ -259,7 +261,7 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
         challenge,
         currentMovieMap: props.currentMovieMap,
         member: props.member,
-        dayClose: props.cv2On ? (props.dailyQuests ?? null) : null,
+        dayClose: props.cv2On ? (props.dayClose ?? null) : null,
         gateEnterLoading: props.gateEnterLoading,
         onOpenStamina: () => props.openStaminaEmpty(challenge.gate),
         exit,

@@ -15,6 +15,7 @@ import type {
 import type { StreakSummary } from '@/lib/streak';
 import type { StaminaPayload } from '@/lib/progress';
 import type { RewardSequenceQuestionAdapter } from '../settlement/ChallengeRewardSequence';
+import type { DayCloseMoment } from '../settlement/reward-sequence';
 import type { PracticeMediaObservation } from '../practice-media/PracticeMediaCard';
 import { gateEnterFlowKey, resolveChallengePageView, type ChallengeFeedbackPresentation } from './challenge-page-rules';
 import type { GateChallenge } from '../record/gate-challenge';
@@ -60,7 +61,8 @@ export interface ChallengePageProps {
   feedbackPresentation?: ChallengeFeedbackPresentation | null;
   embeddedSubtitleMask?: { enabled: boolean } | null;
   memberId: string | null;
-  dayClose?: unknown;
+  /** The day close the reward sequence may end with; null while challenge 2.0 is off. */
+  dayClose?: DayCloseMoment | null;
   gateEnterLoading?: boolean;
   mediaPlaying?: boolean;
   playbackBlocked?: boolean;

@@ -3,9 +3,9 @@
 // which picks, orders and times them by the contract; this page draws the
 // experience flow, the settlement card, the ability badges, today's streak
 // link, the chest when one belongs to the attempt, the weekly rank rise and the
-// streak milestone (a moment without a renderer here ends unseen), and at the
-// end the page continues.
-import { useRef, useState, type ReactNode } from 'react';
+// streak milestone and the day close (a moment without a renderer here ends
+// unseen), and at the end the page continues.
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useFeelV2 } from '@/components/v5/challenge-v2';
 import {
   PendingChestReadError,
@@ -15,7 +15,9 @@ import {
   type PendingChestLoadOptions,
   type PendingChestReward,
 } from '@/components/v5/game-state';
-import { SettlementRetentionSlot } from '@/components/v5/maps';
+import { SettlementRetentionSlot, readFrameAfterPaint } from '@/components/v5/maps';
+import { feelSettlementPort } from '@/components/v5/feel-bridge';
+import { useGemWalletSnapshot } from '@/components/v5/gems';
 import {
   AbilityBadgeClaimPage,
   AbilityBadgeToken,
@@ -35,6 +37,7 @@ import {
 import { ChestLoadingPage, ChestRewardOpeningPage, chestTier } from '@/components/v5/chest-opening-copy';
 import { StreakMilestoneSegment, buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import type { StreakSummary } from '@/lib/streak';
+import type { V5Gate } from '@/lib/progress';
 import type { GateChallenge } from '../record/gate-challenge';
 import {
   LESSON_END_SLOT,
@@ -50,6 +53,7 @@ import {
   shouldShowNoChestCard,
   useChestReadBack,
   type ChestFacts,
+  type DayCloseMoment,
   type LessonEndSegment,
   type ProviderCounters,
   type SettlementKeyLine,
@@ -78,8 +82,8 @@ export interface ChallengeRewardSequenceProps {
   /** Null for a classic gate. */
   questionAdapter?: RewardSequenceQuestionAdapter | null;
   memberId: string | null;
-  /** The daily-quest board of the day-close moment, or null. */
-  dayClose?: unknown;
+  /** The day close (the daily quest board and its host), or null while it may not play. */
+  dayClose?: DayCloseMoment | null;
   /** The game app's pending chest. */
   pendingChestReward: PendingChestReward | null;
   /** This attempt's settlement is still being synchronised (a chest may follow). */
@@ -100,11 +104,47 @@ export interface ChallengeRewardSequenceProps {
 }
 
 /** The moments of the "lesson.end" slot this page has a renderer for. */
-const DRAWN_SEGMENTS = ['lesson.complete.flow', 'settle.gate', 'levelup', 'badge.claim', 'streak.tick', 'chest.open', 'rank.up', 'streak.milestone'] as const satisfies readonly LessonEndSegment[];
+const DRAWN_SEGMENTS = [
+  'lesson.complete.flow',
+  'settle.gate',
+  'levelup',
+  'badge.claim',
+  'streak.tick',
+  'chest.open',
+  'rank.up',
+  'streak.milestone',
+  'day.close',
+] as const satisfies readonly LessonEndSegment[];
 type DrawnSegment = (typeof DRAWN_SEGMENTS)[number];
 
 function isDrawnSegment(segment: string): segment is DrawnSegment {
   return (DRAWN_SEGMENTS as readonly string[]).includes(segment);
+}
+
+interface DayCloseViewProps {
+  slot: RewardSlotHandle;
+  moment: DayCloseMoment;
+  streak: StreakSummary | null;
+  gate: V5Gate;
+}
+
+/** The day close's host with the wallet's balance of the moment; nothing while its code loads. */
+function DayCloseView({ slot, moment, streak, gate }: DayCloseViewProps) {
+  const gemBalance = useGemWalletSnapshot().wallet?.gemBalance ?? null;
+  const { Host, board } = moment;
+  return (
+    <Suspense fallback={null}>
+      <Host
+        slot={slot}
+        streak={streak}
+        gate={gate}
+        board={board}
+        gemBalance={gemBalance}
+        feel={feelSettlementPort}
+        readFrame={readFrameAfterPaint}
+      />
+    </Suspense>
+  );
 }
 
 interface ClassicChestRead {
@@ -393,6 +433,8 @@ export function ChallengeRewardSequence({
     'chest.open': renderChest,
     'rank.up': (slot) => <RankUpSegment slot={slot} weeklyRank={result.weeklyRank} />,
     'streak.milestone': (slot) => <StreakMilestoneSegment slot={slot} streak={result.streak} nextActionLabel={nextActionLabel} />,
+    'day.close': (slot) =>
+      dayClose ? <DayCloseView slot={slot} moment={dayClose} streak={result.streak ?? streakSummary} gate={challenge.gate} /> : null,
   };
   return (
     <RewardSequenceHost

@@ -14,6 +14,7 @@ import {
   shouldShowNoChestCard,
   useChestReadBack,
   type ChestFacts,
+  type DayCloseMoment,
   type LessonEndCandidateFacts,
 } from './reward-sequence';
 import { testItem, testResult, testSettledChallenge } from '@test-kit';
@@ -77,6 +78,11 @@ describe('the chest of the attempt', () => {
 describe('buildLessonEndCandidates', () => {
   const activated = buildFeedbackStreakResult(null, 'activated'); // streak 1, no milestone
   const milestone: StreakResult = { ...activated, milestoneReached: 7 };
+  const again: StreakResult = { ...activated, todayActivated: false, alreadyActiveToday: true };
+  const dayClose: DayCloseMoment = {
+    board: { state: { status: 'idle' }, claimingSlot: null, receipt: null, toast: null, claim: () => undefined },
+    Host: () => null,
+  };
   const base = (fields: Partial<LessonEndCandidateFacts>): LessonEndCandidateFacts => ({
     feelV2: false, xp: 0, settlementStatus: null, badges: [], streak: null, hasChest: false, weeklyRank: null, dayClose: null, ...fields,
   });
@@ -94,7 +100,8 @@ describe('buildLessonEndCandidates', () => {
     ['a rank rise', { feelV2: true, weeklyRank: { before: 5, after: 3 } }, ['settle.gate', 'rank.up']],
     ['an equal rank', { feelV2: true, weeklyRank: { before: 3, after: 3 } }, ['settle.gate']],
     ['a rank with a missing side', { feelV2: true, weeklyRank: { before: null, after: 3 } }, ['settle.gate']],
-    ['a day-close board with today activated', { dayClose: { board: 1 }, streak: activated }, ['settle.gate', 'day.close']],
+    ['a day close with today activated', { dayClose, streak: activated }, ['settle.gate', 'day.close']],
+    ['a day close on a later gate of the day', { dayClose, streak: again }, ['settle.gate']],
     ['a streak activated today without a board', { streak: activated }, ['settle.gate']],
   ])('%s', (_name, fields, expected) => {
     expect(segments(fields)).toEqual(expected);

@@ -3,7 +3,8 @@
 // the settlement card's key line, accuracy and duration, and the read-back
 // of a lesson-provider gate's chest after its settlement.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { DayCloseBoard, DayCloseHostProps } from '@/components/v5/challenge-v2';
 import { findSingleCaptionLine } from '../lesson/lesson-captions';
 import type { ChestClaim, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-state';
 import { streakMilestoneCandidates, streakMilestoneOf, type StreakResult } from '@/components/v5/streak-segments';
@@ -105,6 +106,19 @@ export function shouldShowNoChestCard(facts: ChestFacts): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Day close
+
+/**
+ * The day close the page may end with: the daily quest board and the host that
+ * draws it. The game app hands the host down (its code loads on demand); null
+ * while challenge 2.0 is off for the map.
+ */
+export interface DayCloseMoment {
+  board: DayCloseBoard;
+  Host: ComponentType<DayCloseHostProps>;
+}
+
+// ---------------------------------------------------------------------------
 // Candidates
 
 /** Badges with a code, the first of each code kept. */
@@ -139,8 +153,8 @@ export interface LessonEndCandidateFacts {
   streak: StreakResult | null | undefined;
   hasChest: boolean;
   weeklyRank: ChallengeWeeklyRank | null | undefined;
-  /** The day-close board, when the day close may play. */
-  dayClose: unknown;
+  /** The day close, when it may play. */
+  dayClose: DayCloseMoment | null | undefined;
 }
 
 /** The moments of the "lesson.end" slot, in the order they play. */

@@ -1,11 +1,11 @@
-// The challenge 2.0 module (the entry over a film-map layer, and the day close
-// beside it) and the stage the entry draws, loaded on demand.
+// The challenge 2.0 module (the entry over a film-map layer) and the stage the
+// entry draws, and apart from them the day close, loaded on demand.
 import { lazyRetry } from '@/components/v5/app-layer';
 
 const loadChallengeV2Module = () => import('@/components/v5/film-chain/challenge-v2-module');
 
 export const ChallengeV2Entry = lazyRetry(loadChallengeV2Module, (m) => m.ChallengeV2Entry);
-export const DayCloseHost = lazyRetry(loadChallengeV2Module, (m) => m.DayCloseHost);
+export const DayCloseHost = lazyRetry(() => import('@/components/v5/film-chain/day-close-module'), (m) => m.DayCloseHost);
 
 /**
  * Starts fetching the entry's module, then the stage: the chain paints from

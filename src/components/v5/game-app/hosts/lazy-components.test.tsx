@@ -27,7 +27,7 @@ import {
   V5WatchView,
   WatchMoviePickerPage,
 } from './lazy-components';
-import { ChallengeV2Entry, DayCloseHost } from './challenge-v2-entry-lazy';
+import { ChallengeV2Entry } from './challenge-v2-entry-lazy';
 
 const gate = { id: 'g1', title: 'A1 打招呼', gateType: 'TRAINING', campId: 'A1' } as V5Gate;
 const openRewards = async () => 'empty' as const;
@@ -265,11 +265,10 @@ describe('lazy component table', () => {
     await waitFor(() => expect(container.querySelector('[data-cv2-entry]')).not.toBeNull(), { timeout: 15_000 });
   });
 
-  it('loads the blocks that have nothing to show as empty', async () => {
+  it('loads the block that has nothing to show as empty', async () => {
     const { container } = render(
       <Suspense fallback={<DeferredLoadingPlaceholder />}>
         <CoachReviewBlock memberId={null} onReview={vi.fn()} />
-        <DayCloseHost slot={null} streak={null} gate={null} board={null} />
       </Suspense>,
     );
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 5000 });

@@ -1,12 +1,17 @@
 // The running gate, lesson, timed challenge, network block or path chest over
-// the app: the challenge overlay host fed from the runtime.
-import { Suspense } from 'react';
+// the app: the challenge overlay host fed from the runtime. While challenge 2.0
+// is on for the map, the settlement may end with the day close: the slot hands
+// it the daily quest board (read again as an attempt starts and once it is
+// settled, so the board is ready and counts the gate) and its host, loaded on demand.
+import { Suspense, useEffect, useMemo } from 'react';
 import { usePlayerSnapshotSelector } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import type { ChallengeOverlayHostProps, ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
 import { lazyRetry } from '@/components/v5/app-layer';
 import { hasChallengeOverlay } from './view-rendering';
+import { DayCloseHost } from '../hosts/challenge-v2-entry-lazy';
+import { useDailyQuests } from '../daily-quests/use-daily-quests';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntime } from '../runtime/use-runtime';
 import {
@@ -40,6 +45,13 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
   const stamina = usePlayerSnapshotSelector((snapshot) => snapshot.stamina);
   const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
   const { set, submission, extra, chests, nav, member } = rt;
+  const quests = useDailyQuests();
+  const dayClose = useMemo(() => (cv2.on ? { board: quests, Host: DayCloseHost } : null), [cv2.on, quests]);
+  const challenge = state.challenge;
+  const boardKey = cv2.on && memberId && challenge ? `${memberId}|${challenge.attemptId}|${challenge.result?.isFinal === true}` : null;
+  useEffect(() => {
+    if (boardKey) void rt.dailyQuests.load();
+  }, [rt, boardKey]);
   return (
     <ChallengeOverlaySlot
       challenge={state.challenge}
@@ -55,6 +67,7 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
       experienceSyncPendingAttemptId={state.experienceSyncPendingAttemptId}
       cv2Owns={cv2.owns}
       cv2On={cv2.on}
+      dayClose={dayClose}
       member={memberId ? { id: memberId } : null}
       progress={state.progress}
       currentMovieMap={state.currentMovieMap}
