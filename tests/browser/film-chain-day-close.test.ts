@@ -21,17 +21,15 @@ import { allowErrors, challengeState, playFirstGateRight, playGateEndToMap } fro
 import {
   CURRENT_N,
   FILM_MEMBER_ID,
-  answerCardRight,
+  answerDeckRight,
   card,
   chain,
   dayClose,
   dayCloseCounter,
   dayCloseRow,
   dayCloseScreen,
-  filmItems,
   openSheet,
   playSettlementToDayClose,
-  sealCard,
   setUpFilmChain,
   sheetGo,
   shot,
@@ -65,13 +63,7 @@ async function playCurrentGate(quests: DevQuestDaySeed, contextOptions?: Browser
   await openSheet(page);
   await sheetGo(page).tap();
   await card(page).waitFor({ timeout: 20_000 });
-  const items = filmItems(CURRENT_N);
-  for (let k = 0; k < items.length; k += 1) {
-    await answerCardRight(page, CURRENT_N);
-    // The last card's seal may give way to the settlement at once.
-    if (k < items.length - 1) await sealCard(page);
-    else await sealCard(page, 3_000).catch(() => undefined);
-  }
+  await answerDeckRight(page, CURRENT_N);
   return { page, came: await playSettlementToDayClose(page) };
 }
 

@@ -15,14 +15,13 @@ import {
   CURRENT_N,
   FILM_TOTAL,
   SEALED_COUNT,
-  answerCardRight,
+  answerDeckRight,
   button,
   card,
   chain,
   dial,
   dialN,
   filmGate,
-  filmItems,
   flights,
   dragDial,
   hero,
@@ -34,7 +33,6 @@ import {
   rail,
   railDepth,
   restsOn,
-  sealCard,
   setUpFilmChain,
   sheetGo,
   shot,
@@ -186,12 +184,7 @@ describe('the film chain\u2019s dial on "/"', () => {
     await openSheet(page);
     await sheetGo(page).tap();
     await card(page).waitFor({ timeout: 20_000 });
-    const items = filmItems(CURRENT_N);
-    for (let k = 0; k < items.length; k += 1) {
-      await answerCardRight(page, CURRENT_N);
-      if (k < items.length - 1) await sealCard(page);
-      else await sealCard(page, 3_000).catch(() => undefined);
-    }
+    await answerDeckRight(page, CURRENT_N);
     expect((await playSettlementToMap(page)).at(-1)).toBe('map');
     await chain(page).waitFor({ timeout: 10_000 });
     await restsOn(page, CURRENT_N + 1);

@@ -21,6 +21,7 @@ import {
   FILM_TOTAL,
   SEALED_COUNT,
   answerCardRight,
+  answerDeckRight,
   button,
   card,
   chain,
@@ -84,13 +85,7 @@ describe('one film gate from tap to map', () => {
     await card(page).waitFor({ timeout: 20_000 });
     await expect.poll(() => railDepth(page)).toBeNull();
 
-    for (let k = 0; k < items.length; k += 1) {
-      await answerCardRight(page, CURRENT_N);
-      if (k === 0) await shot(page, 'gate-answered');
-      // The last card's seal may give way to the settlement at once.
-      if (k < items.length - 1) await sealCard(page);
-      else await sealCard(page, 3_000).catch(() => undefined);
-    }
+    await answerDeckRight(page, CURRENT_N, (k) => (k === 0 ? shot(page, 'gate-answered') : Promise.resolve()));
     const steps = await playSettlementToMap(page);
     expect(steps.at(-1)).toBe('map');
 

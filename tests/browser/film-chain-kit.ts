@@ -211,6 +211,18 @@ export async function sealCard(page: Page, timeout = 10_000) {
   await next.first().tap();
 }
 
+/** Answers every card of gate n's deck right, sealing each; `onAnswered` runs after the answer of card k. */
+export async function answerDeckRight(page: Page, n: number, onAnswered?: (k: number) => Promise<unknown>) {
+  const items = filmItems(n);
+  for (let k = 0; k < items.length; k += 1) {
+    await answerCardRight(page, n);
+    await onAnswered?.(k);
+    // The last card's seal may give way to the settlement at once.
+    if (k < items.length - 1) await sealCard(page);
+    else await sealCard(page, 3_000).catch(() => undefined);
+  }
+}
+
 /** Plays what follows a gate (the settlement and its steps, the day close by "回到地图") until the attempt is gone. */
 export async function playSettlementToMap(page: Page): Promise<string[]> {
   if ((await playSettlementToDayClose(page)) === 'map') return ['map'];
