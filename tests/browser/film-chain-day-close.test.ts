@@ -5,8 +5,10 @@
 // receipt sets the counter; a claim that fails leaves the row claimable with
 // the board's toast; with nothing to claim the rows fold into today's chain.
 // A later gate of the day, and a member without challenge 2.0, have no day
-// close. Reduced motion draws the final frame at once; a short screen drops
-// the hero frame so the footer stays on screen.
+// close. Without the daily quests (failing) today's chain shows from the
+// start with no rows; a hero frame that fails leaves its placeholder. Reduced
+// motion draws the final frame at once; a short screen drops the hero frame so
+// the footer stays on screen.
 // Screenshots: test-results/screenshots/film-chain-day-close-*.png.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -14,7 +16,8 @@ import type { BrowserContextOptions } from 'playwright-core';
 import { armDevFault, devHeldReplyCount, releaseDevHeldReplies } from '../../dev-api/src/faults';
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { activateDevStreak } from '../../dev-api/src/routes/streak';
-import { DAILY_QUEST_CLAIM_ROUTE_PATH } from '../../dev-api/src/routes/daily-quests';
+import { DAILY_QUESTS_ROUTE_PATH, DAILY_QUEST_CLAIM_ROUTE_PATH } from '../../dev-api/src/routes/daily-quests';
+import { MOVIE_COVER_ROUTE_PATH } from '../../dev-api/src/routes/movie-covers';
 import { setDevFilmMemberQuests } from '../../dev-api/src/routes/film-member-quests';
 import type { DevQuestDaySeed } from '../../dev-api/src/routes/daily-quests';
 import { allowErrors, challengeState, playFirstGateRight, playGateEndToMap } from './gate-stack';
@@ -28,6 +31,7 @@ import {
   dayCloseCounter,
   dayCloseRow,
   dayCloseScreen,
+  filmGate,
   openSheet,
   playSettlementToDayClose,
   setUpFilmChain,
@@ -56,9 +60,9 @@ const sawDayClose = (page: Page) => page.evaluate(() => (window as unknown as { 
  * Opens "/" as the film member with today's quests as `quests` says, plays the
  * current gate's cards right and the settlement's steps; answers what came.
  */
-async function playCurrentGate(quests: DevQuestDaySeed, contextOptions?: BrowserContextOptions) {
+async function playCurrentGate(quests: DevQuestDaySeed, contextOptions?: BrowserContextOptions, beforeGoto?: (page: Page) => Promise<unknown>) {
   setDevFilmMemberQuests(film.gates.stack.api.state, quests);
-  const opened = await film.openFilm({ beforeGoto: noteDayClose, contextOptions });
+  const opened = await film.openFilm({ beforeGoto: (page) => Promise.all([noteDayClose(page), beforeGoto?.(page)]), contextOptions });
   const { page } = opened;
   await openSheet(page);
   await sheetGo(page).tap();
@@ -210,6 +214,34 @@ describe('the day close on "/"', () => {
     await expect.poll(() => dayCloseCounter(page).getAttribute('aria-label'), { timeout: 5_000 }).toBe(`宝石 ${before + 50}`);
     await page.waitForTimeout(300);
     await shot(page, 'day-close-chest');
+  });
+
+  it('shows today\u2019s chain from the start and no rows when the daily quests fail', async () => {
+    allowErrors(/^HTTP 500 GET \/api\/v5\/daily-quests/, /^Failed to load resource/);
+    armDevFault(film.gates.stack.api.state, DAILY_QUESTS_ROUTE_PATH, { kind: 'status', status: 500, error: '服务器开小差了' }, 20, 'GET');
+    const { page, came } = await playCurrentGate({});
+    expect(came).toBe('day.close');
+    const screen = dayCloseScreen(page);
+    expect(await screen.locator('.trow').count()).toBe(0);
+    expect(await opacity(page, '.rvb')).toBe(1);
+    expect(await screen.locator('.rv-d').textContent()).toBe('今天的链接上了');
+    await expect.poll(() => screen.locator('.ss-num').textContent(), { timeout: 5_000 }).toBe('1');
+    await shot(page, 'day-close-no-board');
+    await backToMap(page);
+  });
+
+  it('keeps the placeholder with the gate\u2019s title when the hero frame fails to load', async () => {
+    const gate = filmGate(CURRENT_N);
+    allowErrors(/^Failed to load resource/, /movie-covers/);
+    const { page, came } = await playCurrentGate({ claimed: [1] }, undefined, (page) =>
+      page.route(`**${MOVIE_COVER_ROUTE_PATH}?*`, (route) => (new URL(route.request().url()).searchParams.get('seed') === `${gate.id}-still` ? route.abort('failed') : route.fallback())),
+    );
+    expect(came).toBe('day.close');
+    const frame = dayCloseScreen(page).locator('.dframe');
+    await expect.poll(() => frame.locator('.lt-frame__media').count(), { timeout: 10_000 }).toBe(0);
+    await expect(frame.locator('.lt-frame__ph').isVisible()).resolves.toBe(true);
+    await expect(frame.locator('.lt-frame__ph').textContent()).resolves.toContain(gate.title);
+    await shot(page, 'day-close-frame-failed');
   });
 
   it('has no day close on a later gate of the day', async () => {

@@ -28,6 +28,8 @@ export { estimateChallengeRemainingMinutes } from './record/remaining-minutes';
 export {
   itemEvidenceText,
   settlementAccuracy,
+  type DayCloseMoment,
+  type DayCloseMomentProps,
   type ProviderCounters,
   type SettlementKeyLine,
 } from './settlement/reward-sequence';

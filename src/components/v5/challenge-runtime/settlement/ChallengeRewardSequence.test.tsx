@@ -9,7 +9,7 @@ import { PendingChestReadError } from '@/components/v5/game-state';
 import { CHEST_STAGE_MS } from '@/components/v5/chest-opening-copy';
 import { buildFeedbackStreakResult } from '@/components/v5/streak-segments';
 import { ChallengeRewardSequence, type ChallengeRewardSequenceProps } from './ChallengeRewardSequence';
-import type { DayCloseHostProps } from '@/components/v5/challenge-v2';
+import type { DayCloseMomentProps } from './reward-sequence';
 import type { GateChallenge } from '../record/gate-challenge';
 import { stubFakeApi, testResult, testSettledChallenge } from '@test-kit';
 
@@ -98,16 +98,15 @@ describe('ChallengeRewardSequence', () => {
     expect(props.onOpenChestReward).not.toHaveBeenCalled();
   });
 
-  it('ends with the day close once the answer activates today: its host gets the slot, the answer\'s streak, the gate, the board and the wallet', async () => {
-    const Host = vi.fn((_props: DayCloseHostProps) => <p>今天</p>);
-    const board = { state: { status: 'idle' as const }, claimingSlot: null, receipt: null, toast: null, claim: vi.fn() };
+  it('ends with the day close once the answer activates today: its host gets the slot, the answer\'s streak, the gate and the wallet', async () => {
+    const Host = vi.fn((_props: DayCloseMomentProps) => <p>今天</p>);
     const streak = buildFeedbackStreakResult(null, 'activated');
     const challenge = settled({ isReplay: true }, { firstClear: false, streak });
-    const { props } = show({ challenge, dayClose: { board, Host }, streakSummary: { ...streak, currentStreak: 9 } });
+    const { props } = show({ challenge, dayClose: { Host }, streakSummary: { ...streak, currentStreak: 9 } });
     fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
     await screen.findByText('今天');
     const given = Host.mock.calls.at(-1)![0];
-    expect(given).toMatchObject({ streak, gate: challenge.gate, board, gemBalance: null, readFrame: expect.any(Function) });
+    expect(given).toMatchObject({ streak, gate: challenge.gate, gemBalance: null, readFrame: expect.any(Function) });
     expect(given.slot.segment).toBe('day.close');
     expect(props.onContinue).not.toHaveBeenCalled();
     act(() => given.slot.end());
@@ -116,9 +115,8 @@ describe('ChallengeRewardSequence', () => {
 
   it('has no day close on a later gate of the day', () => {
     const Host = vi.fn(() => null);
-    const board = { state: { status: 'idle' as const }, claimingSlot: null, receipt: null, toast: null, claim: vi.fn() };
     const streak = { ...buildFeedbackStreakResult(null, 'activated'), todayActivated: false, alreadyActiveToday: true };
-    const { props } = show({ challenge: settled({ isReplay: true }, { firstClear: false, streak }), dayClose: { board, Host } });
+    const { props } = show({ challenge: settled({ isReplay: true }, { firstClear: false, streak }), dayClose: { Host } });
     fireEvent.click(screen.getByRole('button', { name: '返回地图' }));
     expect(props.onContinue).toHaveBeenCalledTimes(1);
     expect(Host).not.toHaveBeenCalled();

@@ -131,14 +131,13 @@ interface DayCloseViewProps {
 /** The day close's host with the wallet's balance of the moment; nothing while its code loads. */
 function DayCloseView({ slot, moment, streak, gate }: DayCloseViewProps) {
   const gemBalance = useGemWalletSnapshot().wallet?.gemBalance ?? null;
-  const { Host, board } = moment;
+  const { Host } = moment;
   return (
     <Suspense fallback={null}>
       <Host
         slot={slot}
         streak={streak}
         gate={gate}
-        board={board}
         gemBalance={gemBalance}
         feel={feelSettlementPort}
         readFrame={readFrameAfterPaint}

@@ -79,10 +79,7 @@ describe('buildLessonEndCandidates', () => {
   const activated = buildFeedbackStreakResult(null, 'activated'); // streak 1, no milestone
   const milestone: StreakResult = { ...activated, milestoneReached: 7 };
   const again: StreakResult = { ...activated, todayActivated: false, alreadyActiveToday: true };
-  const dayClose: DayCloseMoment = {
-    board: { state: { status: 'idle' }, claimingSlot: null, receipt: null, toast: null, claim: () => undefined },
-    Host: () => null,
-  };
+  const dayClose: DayCloseMoment = { Host: () => null };
   const base = (fields: Partial<LessonEndCandidateFacts>): LessonEndCandidateFacts => ({
     feelV2: false, xp: 0, settlementStatus: null, badges: [], streak: null, hasChest: false, weeklyRank: null, dayClose: null, ...fields,
   });

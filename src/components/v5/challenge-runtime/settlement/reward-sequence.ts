@@ -4,7 +4,7 @@
 // of a lesson-provider gate's chest after its settlement.
 
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import type { DayCloseBoard, DayCloseHostProps } from '@/components/v5/challenge-v2';
+import type { DayCloseHostProps } from '@/components/v5/challenge-v2';
 import { findSingleCaptionLine } from '../lesson/lesson-captions';
 import type { ChestClaim, PendingChestLoadOptions, PendingChestReward } from '@/components/v5/game-state';
 import { streakMilestoneCandidates, streakMilestoneOf, type StreakResult } from '@/components/v5/streak-segments';
@@ -108,14 +108,18 @@ export function shouldShowNoChestCard(facts: ChestFacts): boolean {
 // ---------------------------------------------------------------------------
 // Day close
 
+/** What the page hands the day close's host; the host reads the daily quest board itself. */
+export type DayCloseMomentProps = Omit<DayCloseHostProps, 'board'>;
+
 /**
- * The day close the page may end with: the daily quest board and the host that
- * draws it. The game app hands the host down (its code loads on demand); null
- * while challenge 2.0 is off for the map.
+ * The day close the page may end with: the host that draws it over the
+ * member's daily quest board. The game app hands the host down (its code
+ * loads on demand) and binds the board to it, so the running gate does not
+ * re-render on each change of the board; null while challenge 2.0 is off for
+ * the map.
  */
 export interface DayCloseMoment {
-  board: DayCloseBoard;
-  Host: ComponentType<DayCloseHostProps>;
+  Host: ComponentType<DayCloseMomentProps>;
 }
 
 // ---------------------------------------------------------------------------

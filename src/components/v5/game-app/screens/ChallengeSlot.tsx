@@ -1,13 +1,14 @@
 // The running gate, lesson, timed challenge, network block or path chest over
 // the app: the challenge overlay host fed from the runtime. While challenge 2.0
 // is on for the map, the settlement may end with the day close: the slot hands
-// it the daily quest board (read again as an attempt starts and once it is
-// settled, so the board is ready and counts the gate) and its host, loaded on demand.
-import { Suspense, useEffect, useMemo } from 'react';
+// it its host, loaded on demand, bound to the daily quest board (read again as
+// an attempt starts and once it is settled, so the board is ready and counts
+// the gate).
+import { Suspense, useEffect } from 'react';
 import { usePlayerSnapshotSelector } from '@/lib/progress';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import type { ChallengeOverlayHostProps, ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
+import type { ChallengeOverlayHostProps, DayCloseMoment, DayCloseMomentProps, ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
 import { lazyRetry } from '@/components/v5/app-layer';
 import { hasChallengeOverlay } from './view-rendering';
 import { DayCloseHost } from '../hosts/challenge-v2-entry-lazy';
@@ -22,6 +23,14 @@ import {
 } from '@/components/v5/game-state';
 
 const selectState = (rt: GameRuntime) => rt.state;
+
+/** The day close over the member's daily quest board, read here so that only the day close re-renders when the board changes. */
+function DayCloseWithBoard(props: DayCloseMomentProps) {
+  const board = useDailyQuests();
+  return <DayCloseHost {...props} board={board} />;
+}
+
+const DAY_CLOSE_MOMENT: DayCloseMoment = Object.freeze({ Host: DayCloseWithBoard });
 
 // The gate runners come in with the first gate, not with the home map.
 const ChallengeOverlayHost = lazyRetry(() => import('@/components/v5/challenge-runtime/hosts/ChallengeOverlayHost'), (m) => m.ChallengeOverlayHost);
@@ -45,8 +54,7 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
   const stamina = usePlayerSnapshotSelector((snapshot) => snapshot.stamina);
   const cv2 = useChallengeV2Owns(state.challenge, rt.deps.movieRuntimeMode ? state.currentMovieMap : null);
   const { set, submission, extra, chests, nav, member } = rt;
-  const quests = useDailyQuests();
-  const dayClose = useMemo(() => (cv2.on ? { board: quests, Host: DayCloseHost } : null), [cv2.on, quests]);
+  const dayClose = cv2.on ? DAY_CLOSE_MOMENT : null;
   const challenge = state.challenge;
   const boardKey = cv2.on && memberId && challenge ? `${memberId}|${challenge.attemptId}|${challenge.result?.isFinal === true}` : null;
   useEffect(() => {
