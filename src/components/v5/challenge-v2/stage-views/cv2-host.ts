@@ -111,7 +111,8 @@ export interface Cv2Host {
   reducedMotion(): boolean;
   variants(): Cv2Variants;
   hotColors?(): [string, string];
-  onNav?(event: Cv2NavEvent): void;
+  /** Every navigation cue of the map wheel (feedback only). */
+  onNav(event: Cv2NavEvent): void;
   onPull(event: Cv2PullEvent): void;
   links(gate: WheelGate): { k: string; t: string }[];
   sheetStages?(gate: WheelGate): Cv2SheetStage[] | null;

@@ -342,3 +342,60 @@ describe('launch and landing', () => {
     expect(flyOf(root).style.visibility).toBe('hidden');
   });
 });
+
+describe('without a map layer', () => {
+  const WHEEL_GATES: WheelGateInput[] = Array.from({ length: 6 }, (_, i) => ({ ch: i < 4 ? 1 : 2, title: `第${i + 1}段`, dur: 20 }));
+
+  function mountWheel(foldGate?: number): HTMLElement {
+    host = createTestHost({ singleAttempt: true });
+    const wheelProps: Cv2StageProps = {
+      deck: null,
+      gates: WHEEL_GATES,
+      cur: 2,
+      film: '城市回声',
+      gems: 12,
+      gemLabel: '宝石',
+      chrome: false,
+      coachSrc: '',
+      cefr: 'B1',
+      host,
+      startInCard: false,
+      onReady: (ready) => (handle = ready),
+      onSheetChange: (open) => sheetChanges.push(open),
+      readFrame: async () => ({ ok: true, bleed: null }),
+      foldGate,
+    };
+    return render(<Cv2Stage {...wheelProps} />).container.querySelector<HTMLElement>('.cv2-root')!;
+  }
+
+  it('draws its own map wheel, which carries the loop, the toast and the navigation cues to the host', async () => {
+    const root = mountWheel();
+    expect(handle.wheel).not.toBeNull();
+    expect(root.querySelector('.cv2-map [data-cv2="surface"][role="slider"]')).not.toBeNull();
+    const surface = root.querySelector<HTMLElement>('[data-cv2="surface"]')!;
+    act(() => {
+      surface.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    });
+    await wait(2000);
+    expect(host.callsOf('onNav').length).toBeGreaterThan(0);
+    expect(surface.getAttribute('aria-valuenow')).toBe('3');
+    // Enter opens the sheet on the focused gate, with the sheet's own hint
+    act(() => {
+      surface.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    await wait(400);
+    expect(screenOf(root)).toBe('v-sheet');
+    expect(root.querySelector('[data-cv2="shHint"]')?.textContent).not.toBe('');
+    act(() => handle.toast('这一关还没解锁'));
+    expect(root.querySelector('.cv2-map [data-cv2="toast"]')?.textContent).toBe('这一关还没解锁');
+  });
+
+  it('plays the fold of the given gate on mount: the current gate moves on and the wheel lands there', async () => {
+    const root = mountWheel(2);
+    expect(handle.model.CUR).toBe(3);
+    await wait(1500);
+    expect(root.querySelector('.cv2-map [data-cv2="toast"]')?.textContent).toBe('第 2 关已封存 · 第 3 关是当前');
+    expect(root.querySelector('[data-cv2="surface"]')?.getAttribute('aria-valuenow')).toBe('3');
+    expect(root.querySelector('[data-cv2="passed"]')?.textContent).toBe('已封存 2 / 6 关');
+  });
+});

@@ -1,5 +1,5 @@
 // The phone-shaped stage of challenge 2.0: the map (a map layer in its slot,
-// or the plain map view), the gate sheet and the answer card. The markup is
+// or its own map wheel), the gate sheet and the answer card. The markup is
 // the views' skeletons and renders again only for the chrome's inputs (gems,
 // film, the map layer's output); the parts built over it at mount read the
 // latest inputs through a reference.

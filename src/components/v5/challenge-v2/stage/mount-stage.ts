@@ -13,6 +13,9 @@ import { scaleOf } from '../shared/geometry';
 import { q } from '../shared/markup';
 import { cefrVeil } from '../shared/veil';
 import type { Cv2Host, WheelGate } from '../stage-views/cv2-host';
+import { createMapWheel } from '../wheel/map-wheel';
+import { defineNodeSegment, nodeFolding, type NodeFoldOptions } from '../wheel/node-segment';
+import type { Cv2MapWheel } from '../wheel/wheel-types';
 import { createFlyHolder } from './fly-holder';
 import { createMapLayerLoop } from './map-layer-loop';
 import type { Cv2MapLayerContext, Cv2Screen, Cv2StageHandle, Cv2StageProps, Cv2View } from './stage-types';
@@ -47,6 +50,7 @@ function liveHost(read: () => Cv2StageProps): Cv2Host {
     reducedMotion: () => host().reducedMotion() === true,
     variants: () => host().variants() ?? {},
     hotColors: () => host().hotColors?.() ?? ['', ''],
+    onNav: (event) => host().onNav(event),
     onPull: (event) => host().onPull(event),
     links: (gate) => host().links(gate),
     startGate: (gate) => host().startGate(gate),
@@ -83,9 +87,27 @@ export function mountCv2Stage(
   const first = read();
   const model = buildWheelModel({ gates: first.gates, cur: first.cur, film: first.film });
   const mapView = q(phone, '.cv2-map');
-  // The map wheel belongs to a later build; until then the plain map view and
-  // a map layer alike run on the map-layer loop, over the map view's toast.
-  const loop = createMapLayerLoop(q(mapView, '[data-cv2="toast"]'));
+  // Without a map layer the wheel is the map and carries the loop the sheet
+  // hangs on; a map layer runs on the map-layer loop over the slot's toast.
+  let wheel: Cv2MapWheel | null = null;
+  if (!first.mapLayer) {
+    const wheelMap = first;
+    const built = createMapWheel(phone, model, {
+      onNav: (event) => host.onNav(event),
+      onOpen: (gate) => sheet.open(gate),
+      folding: () => nodeFolding(mapPeak),
+      variants: host.variants,
+      hotColors: () => host.hotColors?.() ?? ['', ''],
+      // the latest inputs' probe; they keep their kind for the stage's life (a new map mounts a new stage)
+      readFrame: (url) => {
+        const latest = read();
+        return (latest.mapLayer === undefined ? latest : wheelMap).readFrame(url);
+      },
+    });
+    defineNodeSegment(mapPeak, model, built, mapView);
+    wheel = built;
+  }
+  const loop = wheel ?? createMapLayerLoop(q(mapView, '[data-cv2="toast"]'));
   const fly = q(phone, '[data-cv2="fly"]');
   const cardOn = () => q(phone, '.cv2-answer.on') !== null;
   const holder = createFlyHolder(fly, cardOn);
@@ -181,6 +203,7 @@ export function mountCv2Stage(
     stopFade();
     holder.stow();
     card.leave();
+    wheel?.kick();
   }
 
   /** Fades the flying picture out over the card's face fade, or hides it at once. */
@@ -257,7 +280,7 @@ export function mountCv2Stage(
     peak,
     mapPeak,
     model,
-    wheel: null,
+    wheel,
     sheet,
     show,
     view: () => (cardOn() ? 'card' : 'map'),
@@ -282,6 +305,7 @@ export function mountCv2Stage(
 
   paint(first.startInCard ? 'card' : 'map');
   if (first.startInCard && first.deck) enterDeck();
+  else if (wheel && !first.mapLayer && first.foldGate) mapPeak.run<NodeFoldOptions>('node', { n: first.foldGate });
   bind(handle);
   first.onReady(handle);
 

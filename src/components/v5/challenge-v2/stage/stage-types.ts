@@ -7,6 +7,7 @@ import type { Cv2Deck } from '../deck/deck-types';
 import type { PeakRunner } from '../peak/peak-runner';
 import type { Cv2GateSheet } from '../sheet/gate-sheet';
 import type { Cv2Host } from '../stage-views/cv2-host';
+import type { Cv2MapWheel, WheelFrameReading } from '../wheel/wheel-types';
 
 export type Cv2View = 'map' | 'card';
 export type Cv2Screen = 'v-map' | 'v-sheet' | 'v-card';
@@ -26,7 +27,7 @@ export interface Cv2MapLayerContext {
   };
 }
 
-export interface Cv2StageProps {
+export interface Cv2StageBaseProps {
   /** The listening deck of the attempt that challenge 2.0 owns; null while there is none. */
   deck: Cv2Deck | null;
   /** The film's gates, in play order. */
@@ -49,13 +50,25 @@ export interface Cv2StageProps {
   startAt?: number;
   onReady(handle: Cv2StageHandle): void;
   onSheetChange(open: boolean): void;
-  /** Renders the map into the map slot; without one the stage draws its own map view. */
-  mapLayer?: (context: Cv2MapLayerContext) => ReactNode;
-  /** Gate number whose fold plays on mount (map wheel only). */
-  foldGate?: number;
   /** Appended to the card header after the gate number. */
   sourceNote?: string;
 }
+
+/** The map comes from a map layer rendered into the map slot. */
+export interface Cv2LayerMapProps {
+  mapLayer: (context: Cv2MapLayerContext) => ReactNode;
+}
+
+/** Without a map layer the stage draws its own map wheel. */
+export interface Cv2WheelMapProps {
+  mapLayer?: undefined;
+  /** Probes a gate's frame picture before the wheel's card shows it (the maps' `readFrame`). */
+  readFrame(url: string): Promise<WheelFrameReading>;
+  /** Gate number whose fold plays on mount. */
+  foldGate?: number;
+}
+
+export type Cv2StageProps = Cv2StageBaseProps & (Cv2LayerMapProps | Cv2WheelMapProps);
 
 export interface Cv2StageHandle {
   /** The phone element. */
@@ -66,8 +79,8 @@ export interface Cv2StageHandle {
   /** The map's runner. */
   mapPeak: PeakRunner;
   model: WheelModel;
-  /** The map wheel; null while the map comes from a map layer or the plain map view. */
-  wheel: null;
+  /** The map wheel; null while the map comes from a map layer. */
+  wheel: Cv2MapWheel | null;
   sheet: Cv2GateSheet;
   show(view: Cv2View): void;
   view(): Cv2View;
