@@ -85,6 +85,7 @@ import { faultSwitchRoutes } from './fault-switches.js';
 import { filmMemberRoutes } from './routes/film-member.js';
 import { filmDeckRoutes } from './routes/film-deck.js';
 import { filmMemberQuestRoutes } from './routes/film-member-quests.js';
+import { trainingRoutes } from './routes/training.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
@@ -128,6 +129,8 @@ DEV_ROUTES.push(...filmMemberRoutes, ...faultSwitchRoutes);
 DEV_ROUTES.push(...filmDeckRoutes);
 // The film member's daily quests of today, met or claimed as a walk needs them.
 DEV_ROUTES.push(...filmMemberQuestRoutes);
+// Today's training: the training views, the day's session and its checkpoints, and their dev switches.
+DEV_ROUTES.push(...trainingRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

@@ -35,6 +35,7 @@ import { resetDevTimedChallenges } from './timed-challenge.js';
 import { forgetDevStoryCompletions } from './map-floors.js';
 import { setDevGemBalance } from './gems.js';
 import { forgetDevStreak } from './streak.js';
+import { resetDevTraining } from './training.js';
 
 export const DEV_FILM_MEMBER_RESET_ROUTE_PATH = '/api/dev/film-member/reset';
 export const DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH = '/api/dev/film-member/long-film';
@@ -61,6 +62,7 @@ export function resetDevFilmMember(state: DevApiState, options: { tourSeen?: boo
   // What a walk earned (the chest's gems, a sealed gate's streak day) goes too.
   setDevGemBalance(state, id, 0);
   forgetDevStreak(state, id);
+  resetDevTraining(state, id);
 }
 
 /** Gives the film member the long cut with its first `sealed` gates sealed. */

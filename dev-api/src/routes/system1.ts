@@ -1,7 +1,8 @@
-// System 1 gates of the local course API: the leaderboard of a node, the
-// frame's image reports ("recorded" once per member and key, "duplicate"
-// after that, "limited" past a per-member cap), and the local courseware
-// page that browser tests serve in place of the remote courseware.
+// System 1 gates of the local course API: the leaderboard of a node (rows
+// {name, rt, me}, fastest first), the frame's image reports (every field
+// checked again; "recorded" once per member and key, "duplicate" after that,
+// "limited" past a per-member cap), and the local courseware page that
+// browser tests serve in place of the remote courseware.
 import { readFileSync } from 'node:fs';
 import { devApiFile, errorReply, json, type DevReply, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
@@ -12,13 +13,29 @@ export const DEV_SYSTEM1_COURSEWARE_PATH = '/courseware/system1/index.html';
 /** dev-api/courseware/system1/index.html, the same from src/routes and from dist/routes. */
 export const DEV_SYSTEM1_COURSEWARE_FILE = devApiFile('../../courseware/system1/index.html', import.meta.url, 'courseware/system1/index.html');
 export const DEV_SYSTEM1_IMAGE_REPORT_LIMIT = 20;
-const IMAGE_REPORT_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
+const REPORT_NODE_ID = /^[a-z0-9]+(?:-[a-z0-9]+){1,5}$/;
+const REPORT_IMAGE_ID = /^[a-z0-9]+(?:-[a-z0-9]+)*?-g[1-9]\d{0,2}(?:-pre|-after-(?:ok|duo|boss-(?:travel|work|daily|media|exam)))?$/;
+const REPORT_REV = /^[0-9a-f]{64}$/;
+const REPORT_REASONS = ['mismatch', 'character', 'artifact', 'unclear', 'other'];
 
-/** Other learners on every node's board, best first. */
-const SEEDED_ROWS: ReadonlyArray<{ name: string; score: number }> = [
-  { name: '小岚', score: 9 },
-  { name: 'Echo', score: 6 },
-  { name: '阿途', score: 4 },
+/** The report's key (image id @ revision) when every field of the frame's report holds, else null. */
+function imageReportKey(frame: Record<string, unknown>): string | null {
+  const image = typeof frame.image === 'object' && frame.image !== null ? (frame.image as Record<string, unknown>) : null;
+  if (frame.type !== 'system1-image-report' || typeof frame.nodeId !== 'string' || !REPORT_NODE_ID.test(frame.nodeId) || !image) return null;
+  const { imageId, rev, tier } = image;
+  if (typeof imageId !== 'string' || imageId.length > 64 || !REPORT_IMAGE_ID.test(imageId)) return null;
+  if (typeof rev !== 'string' || !REPORT_REV.test(rev) || (tier !== 'l' && tier !== 's')) return null;
+  if (typeof frame.reason !== 'string' || !REPORT_REASONS.includes(frame.reason)) return null;
+  if (frame.note !== undefined && typeof frame.note !== 'string') return null;
+  const key = `${imageId}@${rev}`;
+  return frame.key === undefined || frame.key === key ? key : null;
+}
+
+/** Other learners on every node's board: their median reaction time in ms. */
+const SEEDED_ROWS: ReadonlyArray<{ name: string; rt: number }> = [
+  { name: '小岚', rt: 640 },
+  { name: 'Echo', rt: 820 },
+  { name: '阿途', rt: 1100 },
 ];
 
 const reportsByServer = new WeakMap<DevApiState, Map<string, Set<string>>>();
@@ -37,14 +54,15 @@ function reportsOf(state: DevApiState, memberId: string): Set<string> {
   return keys;
 }
 
-/** The board of a node: the seeded learners and the member, whose score is their clear count of the gate. */
+/** The board of a node, fastest first: the seeded learners and the member once cleared, each clear 150 ms faster. */
 export function devSystem1Leaderboard(state: DevApiState, memberId: string, nodeId: string) {
   const gateId = devSystem1GateId(nodeId);
   const clears = devMapProgressOf(state, memberId, DEV_SYSTEM1_MAP_VARIANT_ID).clearCounts[gateId] ?? 0;
-  const entries = [...SEEDED_ROWS.map((row) => ({ ...row, isMe: false })), ...(clears > 0 ? [{ name: '我', score: clears * 3, isMe: true }] : [])];
-  entries.sort((a, b) => b.score - a.score || Number(a.isMe) - Number(b.isMe));
-  const rows = entries.map((entry, index) => ({ rank: index + 1, ...entry }));
-  return { rows, myRank: rows.find((row) => row.isMe)?.rank ?? null };
+  const mine = clears > 0 ? [{ name: '我', rt: Math.max(300, 1200 - clears * 150), me: true as const }] : [];
+  const rows: Array<{ name: string; rt: number; me?: true }> = [...SEEDED_ROWS.map((row) => ({ ...row })), ...mine];
+  rows.sort((a, b) => a.rt - b.rt || Number(a.me === true) - Number(b.me === true));
+  const index = rows.findIndex((row) => row.me === true);
+  return { rows, myRank: index >= 0 ? index + 1 : null };
 }
 
 let coursewareCache: string | null = null;
@@ -76,8 +94,8 @@ export const system1Routes: DevRoute[] = [
     handler: (req, state) => {
       const body = req.body as { frame?: unknown; client?: unknown } | undefined;
       const frame = body && typeof body.frame === 'object' && body.frame !== null ? (body.frame as Record<string, unknown>) : null;
-      const key = frame && typeof frame.key === 'string' ? frame.key : '';
-      if (!frame || !IMAGE_REPORT_KEY.test(key) || typeof body?.client !== 'object' || body.client === null) {
+      const key = frame ? imageReportKey(frame) : null;
+      if (!frame || !key || typeof body?.client !== 'object' || body.client === null) {
         return errorReply(400, 'BAD_REQUEST', '截图报告格式不正确');
       }
       const keys = reportsOf(state, req.member!.id);

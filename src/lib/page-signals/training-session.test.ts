@@ -10,8 +10,13 @@ import {
   subscribeTrainingSession,
 } from './training-session';
 
+// Listeners a test leaves subscribed are removed after it.
+const stops: (() => void)[] = [];
+const listen = (listener: () => void) => stops.push(subscribeTrainingSession(listener));
+
 describe('training session store', () => {
   afterEach(() => {
+    stops.splice(0).forEach((stop) => stop());
     resetTrainingSessionStore();
     vi.useRealTimers();
   });
@@ -24,36 +29,81 @@ describe('training session store', () => {
     closeTrainingSession();
     expect(listener).not.toHaveBeenCalled();
 
-    openTrainingSession({ lessonBase: ' https://lab.example/s1 ', resume: true, before: { p1: { stage: 2, highWater: 3 } } });
+    openTrainingSession({ lessonBase: ' https://lab.example/s1 ', resume: true, before: { p1: { stage: 'slow', highWater: 'retired' } } });
     const first = readTrainingSession();
-    expect(first).toEqual({ lessonBase: 'https://lab.example/s1', resume: true, before: { p1: { stage: 2, highWater: 3 } }, openedAt: 9_000 });
+    expect(first).toEqual({ lessonBase: 'https://lab.example/s1', resume: true, before: { p1: { stage: 'slow', highWater: 'retired' } }, openedAt: 9_000 });
+    vi.setSystemTime(9_500);
     openTrainingSession({ resume: false });
     expect(readTrainingSession()).toBe(first);
     expect(listener).toHaveBeenCalledTimes(1);
 
     closeTrainingSession();
+    closeTrainingSession();
     expect(readTrainingSession()).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(2);
+    vi.setSystemTime(9_000);
     openTrainingSession();
-    // Same millisecond: a fresh key all the same.
+    // The clock went back: a fresh key all the same.
     expect(readTrainingSession()!.openedAt).toBeGreaterThan(9_000);
     expect(listener).toHaveBeenCalledTimes(3);
     unsubscribe();
   });
 
-  it('drops marks that are not records and never yields NaN', () => {
-    openTrainingSession({ before: { a: { stage: Number.NaN, highWater: 1 }, b: null as never, '': { stage: 1, highWater: 1 } } });
-    expect(readTrainingSession()!.before).toEqual({ a: { stage: 0, highWater: 1 } });
+  it('calls listeners in subscription order, each reading the new state, and after unsubscribing no more', () => {
+    const seen: string[] = [];
+    const stopA = subscribeTrainingSession(() => seen.push(`a:${readTrainingSession() ? 'open' : 'none'}`));
+    const stopB = subscribeTrainingSession(() => seen.push(`b:${readTrainingSession() ? 'open' : 'none'}`));
+    openTrainingSession();
+    stopA();
+    closeTrainingSession();
+    stopB();
+    openTrainingSession();
+    expect(seen).toEqual(['a:open', 'b:open', 'b:none']);
   });
 
-  it('closes on another owner or a sign-out, not on binding the same member again', () => {
+  it('keeps the stage names as the view gave them and drops marks that are not records', () => {
+    const before = JSON.parse(
+      '{"a":{"stage":"forgotten","highWater":"retired"},"b":null,"c":{"stage":"","highWater":3},"":{"stage":"slow"},"__proto__":{"stage":"observing"}}',
+    ) as Record<string, { stage?: string | null; highWater?: string | null }>;
+    openTrainingSession({ before });
+    const marks = readTrainingSession()!.before;
+    expect(Object.getPrototypeOf(marks)).toBe(Object.prototype);
+    expect(Object.entries(marks)).toEqual([
+      ['a', { stage: 'forgotten', highWater: 'retired' }],
+      ['c', { stage: null, highWater: null }],
+      ['__proto__', { stage: 'observing', highWater: null }],
+    ]);
+  });
+
+  it.each([
+    ['another member', 'u1', 'u2', true],
+    ['a sign-out', 'u1', null, true],
+    ['the same member again', 'u1', 'u1', false],
+  ])('binding %s after a member closes the open request: %s', (_case, firstOwner, nextOwner, closes) => {
+    bindTrainingSessionOwner(firstOwner);
+    openTrainingSession();
+    const listener = vi.fn();
+    listen(listener);
+    bindTrainingSessionOwner(nextOwner);
+    expect(readTrainingSession() === null).toBe(closes);
+    expect(listener).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(readTrainingSessionOwner()).toBe(nextOwner);
+  });
+
+  it('the first bind with a member closes a request opened before any bind, and nothing when none is open', () => {
+    const listener = vi.fn();
+    listen(listener);
     bindTrainingSessionOwner('u1');
+    expect(listener).not.toHaveBeenCalled();
+
+    resetTrainingSessionStore();
     openTrainingSession();
     bindTrainingSessionOwner('u1');
-    expect(readTrainingSession()).not.toBeNull();
-    bindTrainingSessionOwner('u2');
     expect(readTrainingSession()).toBeNull();
-    expect(readTrainingSessionOwner()).toBe('u2');
+  });
 
+  it('a change of session scope closes the request and forgets the owner', () => {
+    bindTrainingSessionOwner('u1');
     openTrainingSession();
     advanceSessionScopeEpoch();
     expect(readTrainingSession()).toBeNull();

@@ -2,19 +2,24 @@
 // second open while one runs is ignored. The training host records the
 // signed-in member as the owner; another owner, or a sign-out, closes it.
 import { registerSessionScopedReset } from '@/lib/api';
+import { isPlainRecord } from '@/lib/record-guard';
 import { createStore, type ReadableStore } from '@/lib/store';
 
-/** Where a training pattern stood before this session. */
+/**
+ * Where a training pattern stood before this session, as the S1 view names the
+ * stages ("observing" .. "retired", or a stored stage such as "forgotten");
+ * null where the view gave none. The session's review compares against it.
+ */
 export interface TrainingPatternMark {
-  stage: number;
-  highWater: number;
+  stage: string | null;
+  highWater: string | null;
 }
 
 export interface TrainingSessionOpenInput {
   lessonBase?: string | null;
   resume?: boolean;
   /** Pattern id to its stage and high-water mark before the session. */
-  before?: Readonly<Record<string, TrainingPatternMark>>;
+  before?: Readonly<Record<string, Partial<TrainingPatternMark>>>;
 }
 
 export interface TrainingSessionRequest {
@@ -33,20 +38,21 @@ let lastOpenedAt = 0;
 /** The open request for `useStore`; a pre-render shows none. */
 export const trainingSessionStore: ReadableStore<TrainingSessionRequest | null> = request;
 
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+function stageOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function copyMarks(before: unknown): Readonly<Record<string, TrainingPatternMark>> {
-  const marks: Record<string, TrainingPatternMark> = {};
-  if (before && typeof before === 'object' && !Array.isArray(before)) {
-    for (const [id, mark] of Object.entries(before as Record<string, unknown>)) {
-      if (!id || !mark || typeof mark !== 'object') continue;
-      const { stage, highWater } = mark as Record<string, unknown>;
-      marks[id] = Object.freeze({ stage: finiteOr(stage, 0), highWater: finiteOr(highWater, 0) });
+  const marks: [string, TrainingPatternMark][] = [];
+  if (isPlainRecord(before)) {
+    for (const [id, mark] of Object.entries(before)) {
+      if (!id || !isPlainRecord(mark)) continue;
+      const { stage, highWater } = mark;
+      marks.push([id, Object.freeze({ stage: stageOrNull(stage), highWater: stageOrNull(highWater) })]);
     }
   }
-  return Object.freeze(marks);
+  // fromEntries defines own properties: a pattern id such as "__proto__" stays a plain key
+  return Object.freeze(Object.fromEntries(marks));
 }
 
 /** Opens a session unless one is open already. */

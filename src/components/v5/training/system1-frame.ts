@@ -1,5 +1,6 @@
-// System 1 lesson frames: node ids, the accepted lesson bases and the address
-// of the courseware page a host embeds.
+// System 1 lesson frames: the accepted lesson bases and the address of the
+// courseware page a host embeds.
+import { isSystem1NodeId } from './system1-ids';
 
 /** The app's own copy of the courseware. */
 export const SYSTEM1_LOCAL_BASE = '/system1';
@@ -9,15 +10,7 @@ export const SYSTEM1_DOWNLOAD_ORIGIN = 'https://download.lantu.app';
 
 export const SYSTEM1_CDN_BASE = `${SYSTEM1_DOWNLOAD_ORIGIN}/system1/v1`;
 
-// Region form (r3-n1, r12-l104) and goal form (travel-a2-c1, work-a2-decline).
-const REGION_NODE_ID = /^r\d{1,2}-[nl]\d{1,3}$/;
-const GOAL_NODE_ID = /^(?:travel|work|daily|media|exam)-a2-[a-z0-9]{1,20}$/;
 const LESSON_BASE_PATH = /^system1\/v\d[a-z0-9.-]{0,40}$/;
-
-/** Whether the text, untrimmed, is a System 1 node id. */
-export function isSystem1NodeId(value: unknown): value is string {
-  return typeof value === 'string' && (REGION_NODE_ID.test(value) || GOAL_NODE_ID.test(value));
-}
 
 /** A lesson base from the server when it lies under the download origin's System 1 folder, else null. */
 export function normalizeSystem1LessonBase(value: unknown): string | null {
@@ -32,7 +25,7 @@ export interface System1LessonSrcInput {
   nodeId: unknown;
   local?: boolean;
   tick?: string | number | null;
-  lessonBase?: string | null;
+  lessonBase?: unknown;
 }
 
 /** The frame address for a node: absolute for the remote copy, path and query for the local one; empty for an invalid node id. */

@@ -64,7 +64,7 @@ describe('System 1 next gate, exit and leaderboard', () => {
     let currentMap = map('v1');
     const settledRef: Cell<System1SettledAttempt> = { current: { attemptId: 'a1', passed: true } };
     const deps = {
-      apiFetch: vi.fn(async () => new Response(JSON.stringify({ rows: [{ rank: 1, name: 'A', score: 3 }], myRank: 2 }))),
+      apiFetch: vi.fn(async () => new Response(JSON.stringify({ rows: [{ name: 'A', rt: 1200, me: true }], myRank: 2 }))),
       getCurrentAuthGuard: () => ({ userId: 'u1', sessionEpoch: 1 }),
       isAuthGuardCurrent: () => true,
       isRequestOwnerCurrent: () => true,
@@ -165,7 +165,7 @@ describe('System 1 next gate, exit and leaderboard', () => {
 
   it('reads the leaderboard of a node, null for a refusal or a reply without rows', async () => {
     const { ops, deps } = setUp();
-    await expect(ops.loadSystem1Leaderboard('r1 n1')).resolves.toEqual({ rows: [{ rank: 1, name: 'A', score: 3, isMe: false }], myRank: 2 });
+    await expect(ops.loadSystem1Leaderboard('r1 n1')).resolves.toEqual({ rows: [{ name: 'A', rt: 1200, me: true }], myRank: 2 });
     expect(deps.apiFetch).toHaveBeenCalledWith('/api/v5/system1/leaderboard?nodeId=r1%20n1', { cache: 'no-store' });
     (deps.apiFetch as ReturnType<typeof vi.fn>).mockResolvedValueOnce(new Response('{}', { status: 500 }));
     await expect(ops.loadSystem1Leaderboard('r1-n1')).resolves.toBeNull();

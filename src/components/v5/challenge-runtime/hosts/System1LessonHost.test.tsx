@@ -23,6 +23,9 @@ import { deferred } from '@test-kit';
 
 const NODE = 'r1-n1';
 const ORIGIN = new URL(SYSTEM1_CDN_BASE).origin;
+const REV = 'c'.repeat(64);
+/** A run result of the node that passes the frame rules. */
+const runResult = (extra: Record<string, unknown> = {}) => ({ nodeId: NODE, passed: true, firstAcc: 1, medianRt: 800, cv: 0.2, bestCombo: 3, count: 3, subs: false, ...extra });
 
 function setUp(overrides: Partial<System1LessonHostProps> = {}) {
   const props: System1LessonHostProps = {
@@ -74,22 +77,55 @@ describe('System1LessonHost messages', () => {
     expect(frame.getAttribute('src')).toBe(`${SYSTEM1_CDN_BASE}/index.html?host=app&node=${NODE}`);
     expect(screen.getByText('正在打开 · 第一关')).toBeTruthy();
 
-    await send({ type: 'system1-ready' }, { source: window });
-    await send({ type: 'system1-ready' }, { origin: 'https://evil.example' });
+    await send({ type: 'system1-ready' }, { source: window, origin: window.location.origin });
+    await send({ type: 'system1-ready' }, { source: {}, origin: ORIGIN });
     await send({ type: 'system1-ready', nodeId: 'r1-n2' });
     expect(posted).not.toHaveBeenCalled();
 
     await send({ type: 'system1-ready' });
     expect(sentTypes()).toEqual(['system1-init']);
-    expect(posted.mock.calls[0][1]).toBe(ORIGIN);
-    expect(posted.mock.calls[0][0]).toMatchObject({ nodeId: NODE, muted: false, hostHaptics: true, imageReport: true, goal: 'travel' });
+    expect(posted.mock.calls[0]).toEqual([{ type: 'system1-init', nodeId: NODE, muted: false, effects: true, goal: 'travel', hostHaptics: true, imageReport: true }, ORIGIN]);
     expect(screen.queryByText('正在打开 · 第一关')).toBeNull();
   });
 
+  it('ignores its own frame once that frame shows another origin', async () => {
+    const { props, send, posted } = setUp();
+    await send({ type: 'system1-ready' });
+    const away = { origin: 'https://evil.example' };
+    await send({ type: 'system1-answer', seq: 1 }, away);
+    await send({ type: 'system1-done', result: runResult() }, away);
+    await send({ type: 'system1-exit' }, away);
+    await flush();
+    expect(props.onAnswer).not.toHaveBeenCalled();
+    expect(props.onDone).not.toHaveBeenCalled();
+    expect(props.onExit).not.toHaveBeenCalled();
+    expect(posted).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the selection and the learner goal in init to a frame of its version, without the scene', async () => {
+    const scene = { nodeId: 'travel-a2-c1', title: 'T', patterns: ['travel-thanks'], contentVersion: 'cv2', lessonBase: null };
+    const { send, posted } = setUp({ scene, goal: 'series' });
+    await send({ type: 'system1-ready', nodeId: 'travel-a2-c1', selectionVersion: 2 });
+    const init = posted.mock.calls[0][0] as Record<string, unknown>;
+    expect(init.selection).toEqual({
+      version: 2,
+      mapId: 'preset_system1_travel',
+      nodeId: 'travel-a2-c1',
+      goal: 'travel',
+      band: 'A2',
+      patterns: ['travel-thanks'],
+      contentVersion: 'cv2',
+    });
+    expect(init).not.toHaveProperty('scene');
+    expect(init.goal).toBe('media');
+  });
+
   it('shows the update notice for a ready of another selection version and never sends init', async () => {
-    const { send, posted, props } = setUp({ scene: { nodeId: 'travel-a2-c1', title: 'T', contentVersion: 'c2' } });
-    await send({ type: 'system1-ready', nodeId: 'travel-a2-c1', selectionVersion: 'c1' });
+    const { send, posted, props } = setUp({ scene: { nodeId: 'r3-n1', title: 'T' } });
+    await send({ type: 'system1-ready', nodeId: 'r3-n1', selectionVersion: 2 });
+    await send({ type: 'system1-answer', nodeId: 'r3-n1', seq: 1 });
     expect(posted).not.toHaveBeenCalled();
+    expect(props.onAnswer).not.toHaveBeenCalled();
     expect(screen.getByText(SYSTEM1_HOST_COPY.update)).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: '返回地图' })[1]);
     expect(props.onExit).toHaveBeenCalledWith({ retry: false, settled: false });
@@ -124,14 +160,21 @@ describe('System1LessonHost messages', () => {
     expect(haptics.dispatch).toHaveBeenLastCalledWith([10], 'LIGHT', null);
   });
 
-  it('acknowledges an image report with an unknown status as failed, and a 401 as login', async () => {
+  it('forwards a valid image report as sent and acknowledges it; an unknown status is failed, a 401 login', async () => {
     api.fetch.mockResolvedValueOnce(new Response(JSON.stringify({ status: 'queued' }), { status: 200 }));
     const { send, posted } = setUp();
-    await send({ type: 'system1-image-report', key: 'img-1', image: 'data:image/png;base64,AA' });
+    const report = { type: 'system1-image-report', nodeId: NODE, image: { imageId: 'greet-hi-g2', rev: REV, tier: 's' }, reason: 'unclear', note: 'dark', phase: 'usage' };
+    await send({ ...report, key: 'greet-hi-g2@other' });
+    await send({ ...report, image: { ...report.image, rev: 'short' } });
     await flush();
-    expect(posted.mock.calls.at(-1)?.[0]).toEqual({ type: 'system1-image-report-ack', nodeId: NODE, key: 'img-1', status: 'failed' });
+    expect(api.fetch).not.toHaveBeenCalled();
+
+    await send(report);
+    await flush();
+    expect(posted.mock.calls.at(-1)?.[0]).toEqual({ type: 'system1-image-report-ack', nodeId: NODE, key: `greet-hi-g2@${REV}`, status: 'failed' });
+    expect(api.fetch).toHaveBeenCalledTimes(1);
     const body = JSON.parse(String(api.fetch.mock.calls[0][1].body));
-    expect(body.frame).toMatchObject({ type: 'system1-image-report', key: 'img-1', image: 'data:image/png;base64,AA' });
+    expect(body.frame).toEqual(report);
     expect(body.client).toMatchObject({ platform: 'web', lessonBase: '' });
 
     api.fetch.mockResolvedValueOnce(new Response('{}', { status: 401 }));
@@ -146,15 +189,17 @@ describe('System1LessonHost recording and leaving', () => {
       .mockRejectedValueOnce(new Error('boom'))
       .mockResolvedValueOnce({ status: 'settled', passed: false, xp: 0, starAttempt: null, cards: [] });
     const { send, props } = setUp({ onDone });
-    await send({ type: 'system1-done', result: { score: 1 } });
+    await send({ type: 'system1-done', result: runResult({ count: 400 }) });
+    await send({ type: 'system1-done', result: runResult({ passed: false, extra: 'x', medianRt: 812.4 }) });
     await flush();
     expect(screen.getByText(SYSTEM1_HOST_COPY.recordFailed)).toBeTruthy();
-    await send({ type: 'system1-done', result: { score: 2 } });
+    await send({ type: 'system1-done', result: runResult({ count: 2 }) });
     expect(onDone).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: SYSTEM1_HOST_COPY.retryRecord }));
     await flush();
-    expect(onDone.mock.calls).toEqual([[{ score: 1 }], [{ score: 1 }]]);
+    const cleaned = runResult({ passed: false, medianRt: 812 });
+    expect(onDone.mock.calls).toEqual([[cleaned], [cleaned]]);
     expect(screen.getByText(SYSTEM1_HOST_COPY.notPassed)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: SYSTEM1_HOST_COPY.retryGate }));
     await flush();
@@ -164,7 +209,7 @@ describe('System1LessonHost recording and leaving', () => {
   it('leaving while the result is recorded waits for it and reports whether it was recorded', async () => {
     const recording = deferred<System1DoneOutcome>();
     const { send, props } = setUp({ onDone: () => recording.promise });
-    await send({ type: 'system1-done', result: { score: 3 } });
+    await send({ type: 'system1-done', result: runResult() });
     expect(screen.getByText(SYSTEM1_HOST_COPY.recording)).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: '返回地图' })[0]);
     await send({ type: 'system1-exit' });
@@ -179,15 +224,20 @@ describe('System1LessonHost recording and leaving', () => {
   it('after a passed result sends the cards and opens the next gate once, showing a blocked answer', async () => {
     const next = deferred<{ status: string; message?: string }>();
     const onNext = vi.fn(() => next.promise);
-    const { send, sentTypes } = setUp({
+    const { send, sentTypes, posted } = setUp({
       onNext,
-      onDone: async () => ({ status: 'settled', passed: true, xp: 8, starAttempt: { starLevel: 4 }, cards: ['c1'] }),
+      onDone: async () => ({ status: 'settled', passed: true, xp: 8, starAttempt: { starLevel: 4 }, cards: ['c1', 'c1', 'bad.id'] }),
     });
-    await send({ type: 'system1-done', result: {} });
+    await send({ type: 'system1-done', result: runResult() });
     await flush();
     expect(screen.getByText(SYSTEM1_HOST_COPY.passed)).toBeTruthy();
     expect(screen.getByText('经验 +8')).toBeTruthy();
     expect(sentTypes()).toContain('system1-cards');
+    expect(posted.mock.calls.find(([message]) => (message as { type: string }).type === 'system1-cards')?.[0]).toEqual({
+      type: 'system1-cards',
+      nodeId: NODE,
+      earned: ['c1'],
+    });
 
     fireEvent.click(screen.getByRole('button', { name: SYSTEM1_HOST_COPY.next }));
     fireEvent.click(screen.getByRole('button', { name: SYSTEM1_HOST_COPY.nextBusy }));
@@ -205,6 +255,26 @@ describe('System1LessonHost recording and leaving', () => {
     const { posted, props } = setUp();
     fireEvent.click(screen.getByRole('button', { name: '静音' }));
     expect(props.onMutedChange).toHaveBeenCalledWith(true);
-    expect(posted.mock.calls.at(-1)).toEqual([{ type: 'system1-mute', nodeId: NODE, muted: true, effects: true }, ORIGIN]);
+    expect(posted.mock.calls.at(-1)).toEqual([{ type: 'system1-mute', muted: true, effects: true }, ORIGIN]);
+  });
+
+  it('hands a ranked node its board in init and the new board after the run, with the rank before the run', async () => {
+    const loadLeaderboard = vi
+      .fn()
+      .mockResolvedValueOnce({ rows: [{ name: '小岚', rt: 700 }], myRank: 3 })
+      .mockResolvedValueOnce({ rows: [{ name: '我', rt: 650, me: true }], myRank: 1 });
+    const { send, posted } = setUp({ loadLeaderboard });
+    await flush();
+    await send({ type: 'system1-ready' });
+    expect((posted.mock.calls[0][0] as Record<string, unknown>).leaderboard).toEqual({
+      type: 'system1-leaderboard',
+      rows: [{ name: '小岚', rt: 700 }],
+      myRank: 3,
+      prevRank: 3,
+    });
+    await send({ type: 'system1-done', result: runResult() });
+    await flush();
+    expect(loadLeaderboard).toHaveBeenCalledTimes(2);
+    expect(posted.mock.calls.at(-1)).toEqual([{ type: 'system1-leaderboard', rows: [{ name: '我', rt: 650, me: true }], myRank: 1, prevRank: 3 }, ORIGIN]);
   });
 });

@@ -13,26 +13,17 @@ import { getAppVersionInfo } from '@/lib/app-version';
 import { isPlainRecord } from '@/lib/progress';
 import { useStore } from '@/lib/store';
 import { LtIcon } from '@/components/v5/icons';
+import { getV5FeedbackSettings, v5FeedbackSettingsStore, type V5FeedbackSettings } from '@/components/v5/feedback';
 import {
-  FALLBACK_MS,
-  dispatchV5Haptic,
-  getV5FeedbackSettings,
-  prepareV5Haptics,
-  readV5HapticPreference,
-  releaseV5Haptics,
-  tickV5Haptic,
-  v5FeedbackSettingsStore,
-  type V5FeedbackSettings,
-  type V5ImpactStyle,
-} from '@/components/v5/feedback';
-import {
-  SYSTEM1_HAPTIC_MIN_INTERVAL_MS,
+  buildSystem1LessonSrc,
+  createSystem1HapticHost,
   createSystem1HostDuck,
+  endSystem1Haptics,
   isSystem1ImageReportAckStatus,
   parseSystem1FrameMessage,
-  resolveSystem1LessonSrc,
+  playSystem1Haptic,
   system1CardsMessage,
-  system1HapticStyle,
+  system1GoalForOnboardingGoal,
   system1ImageReportAckMessage,
   system1InitMessage,
   system1LeaderboardMessage,
@@ -42,6 +33,7 @@ import {
   type System1HostDuck,
   type System1ImageReportAckStatus,
   type System1Leaderboard,
+  type System1Result,
 } from '@/components/v5/training';
 import '@/components/v5/training/system1-lesson-host.css';
 
@@ -95,7 +87,7 @@ export interface System1LessonHostProps {
   onMutedChange: (muted: boolean) => void;
   goal: string | null;
   hasNext: boolean;
-  onDone: (result: Record<string, unknown>) => Promise<System1DoneOutcome> | System1DoneOutcome;
+  onDone: (result: System1Result) => Promise<System1DoneOutcome> | System1DoneOutcome;
   onAnswer: (seq: number) => Promise<System1AnswerOutcome> | System1AnswerOutcome;
   onNext: (isCurrent: () => boolean) => Promise<System1NextOutcome | void> | System1NextOutcome | void;
   onExit: (exit: { retry: boolean; settled: boolean }) => void;
@@ -185,14 +177,12 @@ function createHostState(effects: boolean, updateBlocked: boolean) {
     generation: 0,
     updateBlocked,
     recordingPromise: null as Promise<System1DoneOutcome> | null,
-    lastResult: null as Record<string, unknown> | null,
+    lastResult: null as System1Result | null,
     outcome: null as System1DoneOutcome | null,
     nextPending: false,
     exitWaiting: false,
     handledAnswers: new Set<number>(),
-    lastHapticAt: Number.NEGATIVE_INFINITY,
-    selectionPrepared: false,
-    hapticPreference: null as { enabled: boolean; reducedMotionActive: boolean } | null,
+    haptics: createSystem1HapticHost(),
     blockedAnswer: null as number | null,
     leaderboard: null as System1Leaderboard | null,
     rankBefore: null as number | null,
@@ -205,7 +195,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
   const { scene, muted, hasNext } = props;
   const nodeId = typeof scene.nodeId === 'string' ? scene.nodeId : '';
   const title = typeof scene.title === 'string' && scene.title.trim() ? scene.title.trim() : '';
-  const src = resolveSystem1LessonSrc({ nodeId, lessonBase: scene.lessonBase });
+  const src = buildSystem1LessonSrc({ nodeId, lessonBase: scene.lessonBase });
   const frameOrigin = originOf(src);
 
   const effects = useStore(v5FeedbackSettingsStore, selectEffects);
@@ -261,28 +251,6 @@ export function System1LessonHost(props: System1LessonHostProps) {
       });
   };
 
-  const playHaptic = (message: { kind: 'tick' | 'clack'; strength: number }) => {
-    const host = h();
-    host.hapticPreference ??= readV5HapticPreference();
-    const preference = host.hapticPreference;
-    if (!preference.enabled) return;
-    const now = Date.now();
-    if (now - h().lastHapticAt < SYSTEM1_HAPTIC_MIN_INTERVAL_MS) return;
-    h().lastHapticAt = now;
-    const style = system1HapticStyle(message, { reducedMotion: preference.reducedMotionActive });
-    if (!style) return;
-    const impact = (strength: V5ImpactStyle) => dispatchV5Haptic([FALLBACK_MS[strength]], strength, null);
-    if (style === 'tick') {
-      if (!h().selectionPrepared) {
-        h().selectionPrepared = true;
-        prepareV5Haptics();
-      }
-      if (!tickV5Haptic()) impact('LIGHT');
-      return;
-    }
-    impact(style === 'heavy' ? 'HEAVY' : style === 'medium' ? 'MEDIUM' : 'LIGHT');
-  };
-
   const reloadLeaderboard = (generation: number) => {
     const load = latest.current.loadLeaderboard;
     if (!load) return;
@@ -290,14 +258,14 @@ export function System1LessonHost(props: System1LessonHostProps) {
       .then(() => load(nodeId))
       .then(
         (board) => {
-          if (!isCurrent(generation) || !board || board.rows.length === 0) return;
-          post(system1LeaderboardMessage({ nodeId, rows: board.rows, myRank: board.myRank, previousRank: h().rankBefore }));
+          if (!isCurrent(generation) || !board) return;
+          post(system1LeaderboardMessage({ rows: board.rows, myRank: board.myRank, prevRank: h().rankBefore }));
         },
         () => {},
       );
   };
 
-  const record = (result: Record<string, unknown>) => {
+  const record = (result: System1Result) => {
     if (!h().mounted || h().recordingPromise) return;
     const generation = h().generation;
     h().lastResult = result;
@@ -319,7 +287,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
       setOutcome(done);
       if (done.status === 'failed') h().recordingPromise = null;
       if (done.status !== 'settled') return;
-      if (done.cards.length > 0) post(system1CardsMessage({ nodeId, cards: done.cards }));
+      if (done.cards.length > 0) post(system1CardsMessage({ nodeId, earned: done.cards }));
       if (system1NodeIsRanked(nodeId)) reloadLeaderboard(generation);
     });
   };
@@ -361,7 +329,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
   const toggleMute = () => {
     const nextMuted = !muted;
     latest.current.onMutedChange(nextMuted);
-    post(system1MuteMessage({ nodeId, muted: nextMuted, effects }));
+    post(system1MuteMessage(nextMuted, effects));
   };
 
   // Messages of the frame.
@@ -373,21 +341,26 @@ export function System1LessonHost(props: System1LessonHostProps) {
     const duck = h().duck;
     switch (message.type) {
       case 'ready': {
+        // A frame that plays another selection version than the node's is outdated.
         const selection = system1TrainingSelection(nodeId, scene);
         if (selection && message.selectionVersion !== selection.version) {
+          duck.reset();
           showUpdate();
           return;
         }
         setFrameReady(true);
         const current = latest.current;
+        const board = h().leaderboard;
         post(
           system1InitMessage({
             nodeId,
             muted: current.muted,
             effects: readEffects(),
-            goal: current.goal,
+            goal: system1GoalForOnboardingGoal(current.goal),
             scene,
-            leaderboard: h().leaderboard,
+            hostHaptics: true,
+            imageReport: true,
+            leaderboard: board ? system1LeaderboardMessage({ rows: board.rows, myRank: board.myRank, prevRank: board.myRank }) : null,
           }),
         );
         return;
@@ -406,7 +379,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
     if (h().updateBlocked) return;
     switch (message.type) {
       case 'haptic':
-        playHaptic(message);
+        playSystem1Haptic(h().haptics, message);
         return;
       case 'voice':
         duck.voice(message);
@@ -445,10 +418,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
       h().mounted = false;
       window.removeEventListener('message', listener);
       h().duck.reset();
-      if (h().selectionPrepared) {
-        h().selectionPrepared = false;
-        releaseV5Haptics();
-      }
+      endSystem1Haptics(h().haptics);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -476,7 +446,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
   useEffect(() => {
     if (h().effectsSent === effects) return;
     h().effectsSent = effects;
-    post(system1MuteMessage({ nodeId, muted: latest.current.muted, effects }));
+    post(system1MuteMessage(latest.current.muted, effects));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [effects]);
 

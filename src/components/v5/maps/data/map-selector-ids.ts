@@ -1,15 +1,17 @@
 // Maps with fixed ids beside the film maps of the content map: one System 1
 // goal map per learning goal, six AI scenario maps and the default map to
-// return to from them; the System 1 feature names the client announces.
+// return to from them.
 
-export const SYSTEM1_GOALS = ['travel', 'work', 'media', 'daily_conversation', 'exam'] as const;
-export type System1Goal = (typeof SYSTEM1_GOALS)[number];
+// The System 1 goals and their maps live with the System 1 ids; the map selector uses them.
+import { SYSTEM1_GOALS, system1GoalMapId } from '@/components/v5/training';
 
-export const SYSTEM1_GOAL_MAP_ID_PREFIX = 'preset_system1_';
-
-export function system1GoalMapId(goal: System1Goal): string {
-  return `${SYSTEM1_GOAL_MAP_ID_PREFIX}${goal}`;
-}
+export {
+  SYSTEM1_GOALS,
+  SYSTEM1_GOAL_MAP_ID_PREFIX,
+  system1GoalMapId,
+  system1IntentMapIdForOnboardingGoal,
+  type System1Goal,
+} from '@/components/v5/training';
 
 export const V5_SCENARIO_MAP_IDS = [
   'lantu-scene-work-v1',
@@ -25,16 +27,6 @@ export const V5_MAP_SELECTOR_IDS: readonly string[] = [...SYSTEM1_GOALS.map(syst
 
 /** The map a learner returns to from the scenario maps; not a selector id. */
 export const V5_SCENARIO_DEFAULT_MAP_ID = 'kavela-8097-lesson-v1';
-
-const ONBOARDING_GOAL_TO_SYSTEM1_GOAL: Readonly<Record<string, System1Goal>> = {
-  travel: 'travel',
-  work: 'work',
-  series: 'media',
-  media: 'media',
-  exam: 'exam',
-  daily: 'daily_conversation',
-  daily_conversation: 'daily_conversation',
-};
 
 export interface ScenarioMapCoverSource {
   featureCoverUrl?: string | null;
@@ -55,11 +47,4 @@ export function getScenarioMapCoverUrls(entry: ScenarioMapCoverSource | null | u
 export function hasScenarioMapEntry(mapId: unknown): boolean {
   if (typeof mapId !== 'string') return false;
   return mapId === V5_SCENARIO_DEFAULT_MAP_ID || V5_MAP_SELECTOR_IDS.includes(mapId);
-}
-
-/** The goal map a learner lands on for the goal chosen in onboarding, or null. */
-export function system1IntentMapIdForOnboardingGoal(goal: unknown): string | null {
-  const key = typeof goal === 'string' ? goal.trim() : '';
-  if (!Object.prototype.hasOwnProperty.call(ONBOARDING_GOAL_TO_SYSTEM1_GOAL, key)) return null;
-  return system1GoalMapId(ONBOARDING_GOAL_TO_SYSTEM1_GOAL[key]);
 }
