@@ -119,6 +119,23 @@ function arcAt(ctx: Ctx, hub: Hub, r: number, a0: number, a1: number): void {
   ctx.arc(hub.x, hub.y, r, -a0, -a1, a1 > a0);
 }
 
+/** A ring's track: solid from a0 to the current gate's angle ac (unless `passed` is false), dashed on to a1. */
+function track(ctx: Ctx, hub: Hub, r: number, width: number, [a0, ac, a1]: [number, number, number], [solid, dashed]: [number, number], dash: number[], passed = true): void {
+  ctx.lineWidth = width;
+  if (passed) {
+    ctx.globalAlpha = solid;
+    ctx.beginPath();
+    arcAt(ctx, hub, r, a0, ac);
+    ctx.stroke();
+  }
+  ctx.globalAlpha = dashed;
+  ctx.setLineDash(dash);
+  ctx.beginPath();
+  arcAt(ctx, hub, r, ac, a1);
+  ctx.stroke();
+  ctx.setLineDash(NO_DASH);
+}
+
 function sector(ctx: Ctx, hub: Hub, r0: number, r1: number, a0: number, a1: number): void {
   ctx.beginPath();
   arcAt(ctx, hub, r1, a0, a1);
@@ -169,17 +186,7 @@ function paintFar(ctx: Ctx, input: WheelPaintInput, hub: Hub): void {
   const xc = clamp(cur ? cur.c : xa, xa, xb);
 
   ctx.strokeStyle = colors.fg;
-  ctx.lineWidth = 1;
-  ctx.globalAlpha = 0.16;
-  ctx.beginPath();
-  arcAt(ctx, hub, FAR_R, angle(xa), angle(xc));
-  ctx.stroke();
-  ctx.globalAlpha = 0.1;
-  ctx.setLineDash(FAR_DASH);
-  ctx.beginPath();
-  arcAt(ctx, hub, FAR_R, angle(xc), angle(xb));
-  ctx.stroke();
-  ctx.setLineDash(NO_DASH);
+  track(ctx, hub, FAR_R, 1, [angle(xa), angle(xc), angle(xb)], [0.16, 0.1], FAR_DASH);
 
   for (let i = first; i <= last; i++) {
     const gate = G[i];
@@ -343,19 +350,7 @@ function paintNear(ctx: Ctx | null, input: WheelPaintInput, hub: Hub, blocks: Wh
       const xb = G[hi].x1;
       const xc = clamp(G[curIndex] ? G[curIndex].c : xa, xa, xb);
       ctx.strokeStyle = colors.fg;
-      ctx.lineWidth = 2;
-      if (lo <= curIndex) {
-        ctx.globalAlpha = 0.28;
-        ctx.beginPath();
-        arcAt(ctx, hub, RING_R, angle(xa), angle(xc));
-        ctx.stroke();
-      }
-      ctx.globalAlpha = 0.16;
-      ctx.setLineDash(NEAR_DASH);
-      ctx.beginPath();
-      arcAt(ctx, hub, RING_R, angle(xc), angle(xb));
-      ctx.stroke();
-      ctx.setLineDash(NO_DASH);
+      track(ctx, hub, RING_R, 2, [angle(xa), angle(xc), angle(xb)], [0.28, 0.16], NEAR_DASH, lo <= curIndex);
       ctx.globalAlpha = 1;
     }
 
