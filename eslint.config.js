@@ -62,6 +62,8 @@ export const FOLDER_ORDER = [
   'onboarding', 'training', 'training-session', 'today-specimen', 'settings', 'coach', 'launch-promo',
   // rewards
   'momo-reward', 'streak-segments', 'chest-opening-copy',
+  // the today tab's visuals: over the tasks page's sheets and the training blocks it is handed
+  'today-modes',
   // the map, the film library and the film shelf over it, the app record, the gate runtime, the
   // pieces over it, the film chain over them all (it drives the gate runtime and the scene units),
   // the game app
