@@ -20,6 +20,9 @@ setDevAuthCodeAnnouncer(api.state, (line) => console.log(line));
 const { seedDevLibrarySample } = await import('../dev-api/dist/routes/library-sample.js');
 seedDevLibrarySample(api.state, DEV_MEMBER_SEED.id);
 const target = api.url;
+// The System 1 courseware frames load from the download origin: here the local course API, an
+// origin other than the page's, which serves the courseware stand-in at "/system1/v1/index.html".
+process.env.SYSTEM1_DOWNLOAD_ORIGIN ||= target;
 // The airport lesson page's own course server (a local stand-in), on its own origin.
 const { startAirportCourseServer } = await import('../dev-api/dist/airport/index.js');
 const airport = await startAirportCourseServer({
@@ -49,6 +52,7 @@ console.log(`to sign in, tap a gate or "我的" and sign in with the seeded memb
 console.log(`or open ${devSignInAddress(address)} (it signs this browser in as the seeded member and opens the map)`);
 console.log(`to play the film chain (challenge 2.0 on, on the film map), open ${devSignInAddress(address, 'film')} (the film member, token "${DEV_FILM_MEMBER_TOKEN}"; POST /api/dev/film-member/reset puts it back as seeded)`);
 console.log(`local course API: ${target} (seeded member token: DEV_API_MEMBER_TOKEN or "dev-member-token")`);
+console.log(`System 1 courseware (the download origin): ${process.env.SYSTEM1_DOWNLOAD_ORIGIN}/system1/v1/index.html`);
 console.log(`airport lesson course server: ${airport.url}\n`);
 
 let stopping = false;

@@ -1,8 +1,10 @@
 // System 1 gates of the local course API: the leaderboard of a node (rows
 // {name, rt, me}, fastest first), the frame's image reports (every field
 // checked again; "recorded" once per member and key, "duplicate" after that,
-// "limited" past a per-member cap), and the local courseware page that
-// browser tests serve in place of the remote courseware.
+// "limited" past a per-member cap), and the local courseware page: browser
+// tests serve it in place of the remote courseware, and `npm start` points the
+// client's download origin at this server, which serves it at the remote
+// courseware's own path.
 import { readFileSync } from 'node:fs';
 import { devApiFile, errorReply, json, type DevReply, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
@@ -10,6 +12,8 @@ import { DEV_SYSTEM1_MAP_VARIANT_ID, devSystem1GateId, devSystem1SceneOf } from 
 import { devMapProgressOf } from './map-window.js';
 
 export const DEV_SYSTEM1_COURSEWARE_PATH = '/courseware/system1/index.html';
+/** Where the download origin serves the courseware (the client's SYSTEM1_CDN_BASE + "/index.html"). */
+export const DEV_SYSTEM1_REMOTE_COURSEWARE_PATH = '/system1/v1/index.html';
 /** dev-api/courseware/system1/index.html, the same from src/routes and from dist/routes. */
 export const DEV_SYSTEM1_COURSEWARE_FILE = devApiFile('../../courseware/system1/index.html', import.meta.url, 'courseware/system1/index.html');
 export const DEV_SYSTEM1_IMAGE_REPORT_LIMIT = 20;
@@ -106,4 +110,5 @@ export const system1Routes: DevRoute[] = [
     },
   },
   { method: 'GET', path: DEV_SYSTEM1_COURSEWARE_PATH, handler: () => coursewarePage() },
+  { method: 'GET', path: DEV_SYSTEM1_REMOTE_COURSEWARE_PATH, handler: () => coursewarePage() },
 ];

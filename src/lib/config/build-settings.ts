@@ -28,6 +28,23 @@ export const AURIN_ASSET_BASE_URL: string = text('AURIN_ASSET_BASE_URL', '').rep
 /** Base of the over-the-air update channel; manifests live at base/platform/latest.json. */
 export const OTA_BASE_URL: string = text('OTA_BASE_URL', 'https://download.lantu.app/ota').replace(/\/+$/, '');
 
+/* @__NO_SIDE_EFFECTS__ */
+function originSetting(name: string, fallback: string): string {
+  const value = text(name, '').replace(/\/+$/, '');
+  if (!value) return fallback;
+  try {
+    const url = new URL(value);
+    // Scheme, host and port only: a path, query, fragment or user name keeps the built-in origin.
+    const bare = (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
+    return bare && !value.endsWith('?') && !value.endsWith('#') ? url.origin : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The download origin that serves the remote System 1 courseware under "/system1/" (scheme, host and port). */
+export const SYSTEM1_DOWNLOAD_ORIGIN: string = originSetting('SYSTEM1_DOWNLOAD_ORIGIN', 'https://download.lantu.app');
+
 /** "1" switches update checks off. */
 export const OTA_DISABLED: boolean = text('OTA_DISABLED', '') === '1';
 

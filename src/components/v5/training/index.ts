@@ -1,5 +1,6 @@
-// System 1 training: ids, the lesson frame and its protocol, the host duck and
-// the update-required sheet. The training pages load on demand by path.
+// System 1 training: ids, the lesson frame and its protocol, the host duck,
+// the update-required sheet, the training views and the tasks-tab
+// blocks. The training pages load on demand by path.
 export { System1UpdateRequiredSheet } from './System1UpdateRequiredSheet';
 export {
   SYSTEM1_CDN_BASE,
@@ -140,3 +141,46 @@ export {
   type ExtendedLessonClientCapabilities,
   type LessonClientCapabilities,
 } from './lesson-capabilities';
+export {
+  S1_EMPTY_KINDS,
+  S1_EMPTY_LINE,
+  S1_STAGE_LABEL,
+  SPARK_H,
+  SPARK_W,
+  TRAINING_RING_BOX,
+  TRAINING_RING_RADII,
+  TRAINING_RING_STROKE,
+  TRAINING_S1_POLICY,
+  TRAINING_S1_STAGES,
+  buildHeatCalendar,
+  buildMinuteBars,
+  formatS1Acc,
+  formatS1Rt,
+  pickSeries,
+  readS1TrainingView,
+  readTodayTrainingView,
+  ringDashOffset,
+  s1AriaLabels,
+  s1LegendCount,
+  s1MeterFill,
+  s1Segments,
+  sparkPath,
+  weekdayIndex,
+  type S1AriaLabels,
+  type S1EmptyKind,
+  type S1Metric,
+  type S1Pattern,
+  type S1Segment,
+  type S1Session,
+  type S1TrainingView,
+  type TodayTrainingView,
+  type TrainingHeatCell,
+  type TrainingHistoryDay,
+  type TrainingMinuteBar,
+  type TrainingRing,
+  type TrainingS1Stage,
+} from './training-views';
+export { TrainingViewFetcherContext, useTrainingView, type TrainingViewFetcher, type TrainingViewState } from './use-training-view';
+export { TrainingRingsBlock, TrainingRingsCard } from './TrainingRingsBlock';
+export { TrainingS1Block } from './TrainingS1Block';
+export { TrainingStateBlock } from './TrainingStateBlock';

@@ -1,12 +1,13 @@
 // System 1 lesson frames: the accepted lesson bases and the address of the
 // courseware page a host embeds.
+import { SYSTEM1_DOWNLOAD_ORIGIN } from '@/lib/config';
 import { isSystem1NodeId } from './system1-ids';
 
 /** The app's own copy of the courseware. */
 export const SYSTEM1_LOCAL_BASE = '/system1';
 
-/** The origin that serves the remote courseware. */
-export const SYSTEM1_DOWNLOAD_ORIGIN = 'https://download.lantu.app';
+/** The origin that serves the remote courseware: a build setting. */
+export { SYSTEM1_DOWNLOAD_ORIGIN };
 
 export const SYSTEM1_CDN_BASE = `${SYSTEM1_DOWNLOAD_ORIGIN}/system1/v1`;
 
