@@ -117,6 +117,7 @@ export {
   selectMapVariantId,
   selectMemberId,
   selectMemberLoaded,
+  selectModesMap,
   selectPhoneBindingRequired,
   selectPathChestRewardFlow,
   selectProgressOwnerKey,

@@ -7,6 +7,7 @@ import { getSessionScopeSnapshot, type V5SessionScope } from '@/lib/api';
 import { V5_GATES, getShanghaiDateKey, readPlayerSnapshot, type V5Gate } from '@/lib/progress';
 import { readTrainingSession } from '@/lib/page-signals';
 import type { StreakSummary } from '@/lib/streak';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readOverlayStore } from './overlay-store';
 import { readActiveReminderToken } from '@/components/v5/reminders';
 import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from './game-app-state';
@@ -123,6 +124,12 @@ const currentGateOf = memoLast(
 export function selectCurrentGate(runtime: GameRuntime): V5Gate | null {
   const { currentMovieMap, kavelaSkipViewGateId, progress, runtimeContentVersion } = runtime.state;
   return currentGateOf(runtime.deps.movieRuntimeMode, currentMovieMap, kavelaSkipViewGateId, progress, runtimeContentVersion);
+}
+
+/** The map the today visuals draw: the current map record, none while it carries a scene map. */
+export function selectModesMap(runtime: GameRuntime): MovieRuntimeMap | null {
+  const map = runtime.state.currentMovieMap;
+  return map && !map.sceneMap ? map : null;
 }
 
 const effectiveStreakOf = memoLast(resolveEffectiveStreakSummary);

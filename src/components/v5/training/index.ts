@@ -141,6 +141,7 @@ export {
   type ExtendedLessonClientCapabilities,
   type LessonClientCapabilities,
 } from './lesson-capabilities';
+export { displayStageOf } from './training-views';
 export {
   S1_EMPTY_KINDS,
   S1_EMPTY_LINE,

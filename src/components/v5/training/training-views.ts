@@ -129,7 +129,9 @@ function isEmptyKind(value: unknown): value is S1EmptyKind {
   return typeof value === 'string' && (S1_EMPTY_KINDS as readonly string[]).includes(value);
 }
 
-function displayStageOf(stage: string): TrainingS1Stage | null {
+/** The stage a stored stage shows as ("forgotten" shows as "slow"); null for none or an unknown stage. */
+export function displayStageOf(stage: string | null | undefined): TrainingS1Stage | null {
+  if (typeof stage !== 'string') return null;
   const shown: Readonly<Record<string, TrainingS1Stage>> = TRAINING_S1_POLICY.displayStage;
   return Object.prototype.hasOwnProperty.call(shown, stage) ? shown[stage] : null;
 }

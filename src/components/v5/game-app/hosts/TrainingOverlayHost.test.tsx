@@ -40,7 +40,7 @@ describe('TrainingOverlayHost', () => {
       openTrainingSession();
     });
     const report = await screen.findByRole('dialog', { name: '训练报告' });
-    const session = await screen.findByRole('dialog', { name: '秒回训练' });
+    const session = await screen.findByRole('dialog', { name: '今天的训练' });
     expect(report.compareDocumentPosition(session) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
@@ -61,7 +61,7 @@ describe('TrainingOverlayHost', () => {
       openTrainingSession();
       openTrainingReport('profile');
     });
-    await screen.findByRole('dialog', { name: '秒回训练' });
+    await screen.findByRole('dialog', { name: '今天的训练' });
     view.rerender(host(null));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(readTrainingSession()).toBeNull();
@@ -86,7 +86,7 @@ describe('TrainingOverlayHost', () => {
   it('drops a request when another member signs in', async () => {
     const view = render(host('u1'));
     act(() => openTrainingSession());
-    await screen.findByRole('dialog', { name: '秒回训练' });
+    await screen.findByRole('dialog', { name: '今天的训练' });
     view.rerender(host('u2'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(readTrainingSession()).toBeNull();

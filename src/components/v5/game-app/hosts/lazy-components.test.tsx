@@ -36,7 +36,20 @@ type Case = [name: string, element: (spy: Mock) => ReactElement, button: string 
 
 // Each page loads through the table and its one way out reaches the game app.
 const cases: Case[] = [
-  ['TrainingSessionLayer', (spy) => <TrainingSessionLayer request={{}} reducedMotion={false} onClose={spy} />, '返回', []],
+  [
+    'TrainingSessionLayer',
+    (spy) => (
+      <TrainingSessionLayer
+        request={{ lessonBase: null, resume: false, before: {}, openedAt: 1 }}
+        reducedMotion={false}
+        onClose={spy}
+        onRequireStamina={vi.fn()}
+        onStaminaChange={vi.fn()}
+      />
+    ),
+    '结束这一课',
+    [],
+  ],
   ['TrainingReportPage', (spy) => <TrainingReportPage focus="ability" reducedMotion={false} onClose={spy} />, '返回', []],
   [
     'GateLearningNoteSheet',

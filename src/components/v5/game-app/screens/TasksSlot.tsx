@@ -1,7 +1,9 @@
 // The tasks tab ("今天"): the daily quests panel in the state the member's
 // board is in, or the tab's coming-soon page while the feature is off for
 // this member, with the coach's lines to review under the quests (loaded on
-// first use). Every operation the panel calls is the runtime's.
+// first use), today's training rings in the top lines and, while a map the
+// today visuals can draw is current, the state arrow in the header. Every
+// operation the panel calls is the runtime's.
 import { Suspense, useCallback } from 'react';
 import { trackV5DailyReviewOpen } from '@/lib/api';
 import { V5ComingSoonTab, V5_COMING_SOON_COPY } from '@/components/v5/navigation';
@@ -11,7 +13,9 @@ import type { DailyQuest } from '@/components/v5/streak-segments';
 import type { DailyQuestsView } from '../daily-quests/daily-quests-manager';
 import { CoachReviewBlock } from '../hosts/lazy-components';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
-import { selectEffectiveStreakSummary, selectMemberId } from '@/components/v5/game-state';
+import { selectEffectiveStreakSummary, selectMemberId, selectModesMap } from '@/components/v5/game-state';
+import { StateArrow } from '@/components/v5/today-modes';
+import { TrainingRingsBlock, TrainingStateBlock } from '@/components/v5/training';
 import { openAuthDrawer, type AuthPrompt } from '@/components/v5/game-state';
 
 export const TASKS_AUTH_PROMPT: AuthPrompt = Object.freeze({
@@ -41,6 +45,7 @@ export function TasksSlot({ reducedMotion, openMap }: TasksSlotProps) {
   const memberId = useRuntime(selectMemberId);
   const streak = useRuntime(selectEffectiveStreakSummary);
   const quests = useDailyQuests();
+  const modesMap = useRuntime(selectModesMap);
   // "去做" goes where the quest points: the map and its gate, another map, a story, the timed challenge or the watch view.
   const onGoQuest = useCallback((quest: DailyQuest) => void rt.dailyQuests.goToDailyQuest(quest), [rt]);
   const onOpenStreak = useCallback(() => rt.streakPage.openStreakPage('today_card'), [rt]);
@@ -83,6 +88,15 @@ export function TasksSlot({ reducedMotion, openMap }: TasksSlotProps) {
       onAskReview={onAskReview}
       onOpenReview={trackV5DailyReviewOpen}
       onOpenStreak={onOpenStreak}
+      headerTrailing={
+        modesMap ? (
+          <StateArrow facts={{ goal: view.goal, streakDays: streak.currentStreak }} reducedMotion={reducedMotion}>
+            {/* The coach's review of the day comes to this slot later; till then it draws nothing. */}
+            <TrainingStateBlock reviewSlot={null} />
+          </StateArrow>
+        ) : null
+      }
+      ringsSlot={<TrainingRingsBlock />}
       reviewSlot={
         <Suspense fallback={null}>
           <CoachReviewBlock memberId={memberId} onReview={onReviewLine} />

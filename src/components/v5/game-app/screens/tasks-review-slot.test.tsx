@@ -26,7 +26,7 @@ const quest = (slot: number) => ({
 
 let kit: TestRuntime;
 
-function mountTasks() {
+function mountTasks(map: Record<string, unknown> | null = null) {
   resetPlayerSnapshotForTesting();
   resetOverlayStoreForTesting();
   kit = createTestRuntime({
@@ -44,9 +44,12 @@ function mountTasks() {
       'GET /api/stamina/state': HANG,
       'GET /api/v5/summary': HANG,
       'GET /api/v5/chests/pending': HANG,
+      'GET /api/v5/training/today': HANG,
+      'GET /api/v5/training/s1': HANG,
     },
   });
   kit.runtime.set.view('tasks');
+  if (map) kit.runtime.set.currentMovieMap(map as never);
   render(
     <GameRuntimeContext.Provider value={kit.runtime}>
       <TasksSlot reducedMotion openMap={vi.fn()} />
@@ -100,5 +103,21 @@ describe("the tasks tab's review slot", () => {
       () => <CoachReviewBlock onReview={onReview} />,
     ];
     expect(mounts).toHaveLength(2);
+  });
+});
+
+describe("the tasks tab's training places", () => {
+  const arrow = () => document.querySelector('.v5-state-arrow');
+
+  it.each([
+    ['a film map', { mapVariantId: 'dev_film_echoes' }, true],
+    ['a scene map', { mapVariantId: 'scene_a', sceneMap: { mapId: 'scene_a' } }, false],
+    ['no map yet', null, false],
+  ])('with %s current the header holds the state arrow: %s', async (_name, map, shown) => {
+    mountTasks(map);
+    await kit.until(() => screen.queryByRole('list', { name: '今天的任务' }) !== null);
+    expect(arrow() !== null).toBe(shown);
+    // the rings section stands in the top lines whatever the map
+    expect(screen.getByRole('region', { name: '今日圆环' }).querySelector('[aria-label="今日圆环加载中"]')).not.toBeNull();
   });
 });

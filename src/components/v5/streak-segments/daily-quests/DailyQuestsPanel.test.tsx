@@ -96,6 +96,22 @@ describe('DailyQuestsPanel ready view', () => {
     expect(screen.getByRole('progressbar', { name: '本月完成 7 条任务，目标 60 条' })).toBeTruthy();
   });
 
+  it("holds the header's trailing slot and the rings above the quests, and draws neither section when they are not given", () => {
+    const { rerender } = render(
+      <DailyQuestsPanel state="ready" {...readyProps({ headerTrailing: <button type="button">状态</button>, ringsSlot: <p>圆环</p> })} />,
+    );
+    expect(screen.getByRole('button', { name: '状态' }).closest('.lt-nav-bar__slot')).not.toBeNull();
+    const rings = screen.getByRole('region', { name: '今日圆环' });
+    expect(rings.dataset.section).toBe('rings');
+    expect(rings.textContent).toBe('圆环');
+    const list = screen.getByRole('list', { name: '今天的任务' });
+    expect(rings.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    rerender(<DailyQuestsPanel state="ready" {...readyProps()} />);
+    expect(screen.queryByRole('button', { name: '状态' })).toBeNull();
+    expect(document.querySelector('[data-section="rings"]')).toBeNull();
+  });
+
   it('plays each toast once by its id, the gem toast with the gem', () => {
     const props = readyProps({ toast: { id: '1-1', text: '+10 宝石' } });
     const { rerender } = render(<DailyQuestsPanel state="ready" {...props} />);

@@ -53,6 +53,10 @@ export interface DailyQuestsReadyProps {
   onOpenStreak: () => void;
   /** Placed under the quest list (the coach's lines to review). */
   reviewSlot?: ReactNode;
+  /** The header's trailing slot (the state arrow). */
+  headerTrailing?: ReactNode;
+  /** Today's training rings, in a section of their own under the date lines. */
+  ringsSlot?: ReactNode;
 }
 
 export type DailyQuestsPanelProps =
@@ -181,7 +185,7 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
 
   return (
     <section className={cx('panel')} aria-label={PANEL_LABEL} data-daily-quests="ready" data-reduced-motion={reducedMotion ? '' : undefined}>
-      <V5LargeTitleHeader title="今天" />
+      <V5LargeTitleHeader title="今天" trailing={props.headerTrailing} />
       <div className={cx('topLines')}>
         <p className={cx('dateLine')}>{dateLabel}</p>
         {props.project ? (
@@ -190,6 +194,11 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
           </p>
         ) : null}
       </div>
+      {props.ringsSlot ? (
+        <section className={cx('ringsSection')} aria-label="今日圆环" data-section="rings">
+          {props.ringsSlot}
+        </section>
+      ) : null}
 
       <div className={cx('todaySection')}>
         {hero?.kind === 'go' ? (
