@@ -96,3 +96,12 @@ export {
   roleplaySnapshot,
   type ScriptedRoleplayCapture,
 } from './roleplay-session';
+export {
+  TRAINING_READY,
+  TRAINING_SESSION_ID,
+  trainingCheckpoint,
+  trainingItem,
+  trainingProgress,
+  trainingReceipt,
+  trainingSnapshot,
+} from './training-frames';

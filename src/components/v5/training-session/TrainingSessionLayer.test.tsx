@@ -30,69 +30,12 @@ import {
   buildTrainingLessonSrc,
   type TrainingSessionServices,
 } from './TrainingSessionLayer';
+import { TRAINING_READY as READY, TRAINING_SESSION_ID as SESSION, trainingCheckpoint as checkpoint, trainingProgress, trainingReceipt as receipt, trainingSnapshot as snapshot } from '../../../../tests/kit';
 
 const ORIGIN = new URL(SYSTEM1_CDN_BASE).origin;
-const SESSION = 'trs_day00001';
-const READY = { type: 'system1-ready', mode: 'training', training: 2 };
+const progress = (answered: number) => trainingProgress(answered);
 const OPENING = '正在打开今天的训练';
-
-const item = (seq: number, extra: Record<string, unknown> = {}) => ({
-  seq,
-  phase: 'drill',
-  first: true,
-  pattern: 'travel-thanks',
-  card: 'travel-thanks-g1',
-  choice: 'Thanks a lot!',
-  choicePattern: 'travel-thanks',
-  correct: true,
-  timeout: false,
-  limitMs: 4000,
-  options: 3,
-  rtMs: 800,
-  aided: false,
-  at: seq * 1000,
-  ...extra,
-});
-
-const snapshot = (patch: Record<string, unknown> = {}) => ({
-  sessionId: SESSION,
-  protocol: 2,
-  resumed: false,
-  seqBase: 0,
-  plan: [{ phase: 'drill', quota: 12 }],
-  rotation: ['travel-thanks'],
-  fresh: [],
-  pools: {},
-  last: {},
-  level: null,
-  cards: {},
-  retiredReachable: false,
-  log: [],
-  ...patch,
-});
-
 const started = (patch: Record<string, unknown> = {}): TrainingStartResult => ({ kind: 'ok', snapshot: snapshot(patch), resumed: false, stamina: null });
-
-const checkpoint = (upToSeq: number, patch: Record<string, unknown> = {}): Record<string, unknown> => ({
-  type: 'system1-training-checkpoint',
-  sessionId: SESSION,
-  upToSeq,
-  final: false,
-  reason: 'phase_end',
-  items: [item(upToSeq)],
-  phases: [{ phase: 'drill', planned: 12, answered: upToSeq, skipped: 0 }],
-  level: null,
-  ...patch,
-});
-const progress = (answered: number) => ({ type: 'system1-training-progress', sessionId: SESSION, answered, phase: 'drill' });
-const receipt = (upToSeq: number, final = false, extra: Record<string, unknown> = {}) => ({
-  upToSeq,
-  final,
-  transitions: [],
-  firstRetired: [],
-  rewards: null,
-  ...extra,
-});
 
 const request = (patch: Partial<TrainingSessionRequest> = {}): TrainingSessionRequest => ({
   lessonBase: null,

@@ -9,60 +9,11 @@ import {
   type TrainingSessionPorts,
   type TrainingVoiceRequest,
 } from './training-session-controller';
+import { TRAINING_READY as READY, TRAINING_SESSION_ID as SESSION, trainingCheckpoint as checkpoint, trainingItem as item, trainingProgress as progress, trainingReceipt, trainingSnapshot as snapshot } from '../../../../tests/kit';
 
-const SESSION = 'trs_day00001';
+const receipt = (upToSeq: number, final = false) => trainingReceipt(upToSeq, final);
 const CLIENT_SESSION = 'trc_mjq8abc0_00000001';
-const READY = { type: 'system1-ready', mode: 'training', training: 2 };
-
-const item = (seq: number, extra: Record<string, unknown> = {}) => ({
-  seq,
-  phase: 'drill',
-  first: true,
-  pattern: 'travel-thanks',
-  card: 'travel-thanks-g1',
-  choice: 'Thanks a lot!',
-  choicePattern: 'travel-thanks',
-  correct: true,
-  timeout: false,
-  limitMs: 4000,
-  options: 3,
-  rtMs: 800,
-  aided: false,
-  at: seq * 1000,
-  ...extra,
-});
-
-const snapshot = (patch: Record<string, unknown> = {}) => ({
-  sessionId: SESSION,
-  protocol: 2,
-  resumed: false,
-  seqBase: 0,
-  plan: [{ phase: 'drill', quota: 12 }],
-  rotation: ['travel-thanks'],
-  fresh: [],
-  pools: {},
-  last: {},
-  level: null,
-  cards: {},
-  retiredReachable: false,
-  log: [],
-  ...patch,
-});
-
-const checkpoint = (upToSeq: number, patch: Record<string, unknown> = {}): Record<string, unknown> => ({
-  type: 'system1-training-checkpoint',
-  sessionId: SESSION,
-  upToSeq,
-  final: false,
-  reason: 'phase_end',
-  items: [item(upToSeq)],
-  phases: [{ phase: 'drill', planned: 12, answered: upToSeq, skipped: 0 }],
-  level: null,
-  ...patch,
-});
 const finalCheckpoint = (upToSeq: number, reason: 'end' | 'exit' = 'end') => checkpoint(upToSeq, { final: true, reason });
-const progress = (answered: number, sessionId = SESSION) => ({ type: 'system1-training-progress', sessionId, answered, phase: 'drill' });
-const receipt = (upToSeq: number, final = false) => ({ upToSeq, final, transitions: [], firstRetired: [], rewards: null });
 
 interface Call<R> {
   args: unknown[];
