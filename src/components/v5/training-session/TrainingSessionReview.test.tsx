@@ -165,11 +165,14 @@ describe('TrainingSessionReview rows', () => {
     expect(screen.queryByRole('button', { name: /^还有/ })).toBeNull();
   });
 
-  it('starts with an empty list when nothing moved', () => {
+  it('starts with an empty list, drawn without its card, when nothing moved', () => {
     const { panel } = renderReview({ review: model({ rows: [row('a'), row('b'), row('c')] }) });
-    expect(screen.getByRole('list', { name: '本课练到 3 个句型' })).toBeTruthy();
+    const list = screen.getByRole('list', { name: '本课练到 3 个句型' });
     expect(rowNames(panel)).toEqual([]);
-    expect(screen.getByRole('button', { name: '还有 3 个' })).toBeTruthy();
+    expect(list.classList.contains('lt-card')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '还有 3 个' }));
+    expect(rowNames(panel)).toEqual(['a', 'b', 'c']);
+    expect(list.classList.contains('lt-card')).toBe(true);
   });
 
   it('has no list without rows', () => {

@@ -269,7 +269,11 @@ export function TrainingSessionReview({ review, pending, failed, reducedMotion =
           {rewardSlot}
         </div>
         {rows.length > 0 ? (
-          <ul className="lt-card trs-review-rows" aria-label={`本课练到 ${rows.length} 个句型`}>
+          // Folded to nothing (no row moved), the list keeps its label but draws no empty card above "还有 N 个".
+          <ul
+            className={shownRows.length > 0 ? 'lt-card trs-review-rows' : 'trs-review-rows is-folded'}
+            aria-label={`本课练到 ${rows.length} 个句型`}
+          >
             {shownRows.map((row, i) => (
               <TrainingReviewRow
                 key={row.pattern}
