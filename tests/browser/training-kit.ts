@@ -49,3 +49,53 @@ export async function serveSystem1Courseware(page: Page, apiUrl: string, switche
   const body = switches ? stub.replace(fragment, JSON.stringify(switches)) : stub;
   await page.route(`${DEV_SYSTEM1_LESSON_BASE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }));
 }
+
+// ---- a visit's layer and its frame ----
+
+export const trainingLayer = (page: Page) => page.getByRole('dialog', { name: '今天的训练' });
+export const trainingFrame = (page: Page) => page.frameLocator('iframe.v5-training-frame');
+export const trainingFrameBody = (page: Page) => trainingFrame(page).locator('body');
+export const s1Block = (page: Page) => page.locator('.trn-s1[data-s1-state="ready"]');
+
+/** The 今天 tab with the stub at the download origin (`switches` as its fragment), the sheet open and its 本能 block read. */
+export async function openTrainingSheet(film: FilmChainStack, switches = '', { beforeGoto }: { beforeGoto?: (page: Page) => Promise<unknown> } = {}) {
+  const opened = await openTodayTab(film, {
+    beforeGoto: async (page) => {
+      await serveSystem1Courseware(page, film.gates.stack.api.url, switches);
+      await beforeGoto?.(page);
+    },
+  });
+  const sheet = await openStateSheet(opened.page);
+  await s1Block(opened.page).waitFor({ timeout: 15_000 });
+  return { ...opened, sheet };
+}
+
+/** Presses the block's session button and waits for the layer's opening cover. */
+export async function startVisit(page: Page, label = '练一课') {
+  await s1Block(page).getByRole('button', { name: label, exact: true }).click();
+  await trainingLayer(page).waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the frame plays with its run initialised. */
+export async function framePlaying(page: Page) {
+  await trainingFrame(page).locator('body[data-initialised="true"][data-run="playing"]').waitFor({ timeout: 20_000 });
+  await page.getByRole('status', { name: '正在打开今天的训练' }).waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Two drawn frames of the page, so a layer just removed no longer takes the frame's taps. */
+export const framesDrawn = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** Presses "答对" (or "答错") once and waits for the frame to count the answer. */
+export async function answerRight(page: Page, name: '答对' | '答错' = '答对') {
+  await framesDrawn(page);
+  const before = Number(await trainingFrameBody(page).getAttribute('data-answered'));
+  await trainingFrame(page).getByRole('button', { name, exact: true }).click();
+  await trainingFrame(page).locator(`body[data-answered="${before + 1}"]`).waitFor({ timeout: 15_000 });
+}
+
+/** After a reload: back on the "今天" tab with its board drawn. */
+export async function showTodayTab(page: Page) {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click({ timeout: 20_000 });
+  await questPanel(page).and(page.locator('[data-daily-quests="ready"]')).waitFor({ timeout: 20_000 });
+}

@@ -14,7 +14,16 @@ import { animationsSettled, seriousViolations } from './axe';
 import { allowErrors } from './gate-stack';
 import { screenshotDir } from './harness';
 import { FILM_MEMBER_ID, setUpFilmChain } from './film-chain-kit';
-import { openStateSheet, openTodayTab, serveSystem1Courseware } from './training-kit';
+import {
+  answerRight,
+  framePlaying,
+  openTrainingSheet,
+  s1Block,
+  startVisit,
+  trainingFrame as frame,
+  trainingFrameBody as frameBody,
+  trainingLayer as layer,
+} from './training-kit';
 
 const SHOTS = screenshotDir();
 const film = setUpFilmChain('training-visit-token');
@@ -25,43 +34,8 @@ async function shot(page: Page, name: string) {
 
 beforeEach(() => resetDevTraining(film.gates.stack.api.state, FILM_MEMBER_ID));
 
-const layer = (page: Page) => page.getByRole('dialog', { name: '今天的训练' });
-const frame = (page: Page) => page.frameLocator('iframe.v5-training-frame');
-const frameBody = (page: Page) => frame(page).locator('body');
-const s1Block = (page: Page) => page.locator('.trn-s1[data-s1-state="ready"]');
 const settlePosts = () => film.gates.stack.api.state.requests.filter((r) => r.method === 'POST' && r.path === TRAINING_SESSION_SETTLE_ROUTE_PATH);
-
-/** The 今天 tab with the stub at the download origin (`switches` as its fragment), the sheet open and its 本能 block read. */
-async function openSheetWithBlock(switches = '') {
-  const opened = await openTodayTab(film, { beforeGoto: (page) => serveSystem1Courseware(page, film.gates.stack.api.url, switches) });
-  const sheet = await openStateSheet(opened.page);
-  await s1Block(opened.page).waitFor({ timeout: 15_000 });
-  return { ...opened, sheet };
-}
-
-/** Presses the block's session button and waits for the layer's opening cover. */
-async function startVisit(page: Page, label = '练一课') {
-  await s1Block(page).getByRole('button', { name: label, exact: true }).click();
-  await layer(page).waitFor({ timeout: 15_000 });
-}
-
-/** Waits until the frame plays with its run initialised. */
-async function framePlaying(page: Page) {
-  await frame(page).locator('body[data-initialised="true"][data-run="playing"]').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByRole('status', { name: '正在打开今天的训练' }).count(), { timeout: 15_000 }).toBe(0);
-}
-
-/** Two drawn frames of the page, so a layer just removed no longer takes the frame's taps. */
-const framesDrawn = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-
-/** Presses "答对" once and waits for the frame to count the answer. */
-async function answerRight(page: Page) {
-  await framesDrawn(page);
-  const before = Number(await frameBody(page).getAttribute('data-answered'));
-  await frame(page).getByRole('button', { name: '答对', exact: true }).click();
-  await frame(page).locator(`body[data-answered="${before + 1}"]`).waitFor({ timeout: 15_000 });
-}
+const openSheetWithBlock = (switches = '') => openTrainingSheet(film, switches);
 
 describe('a whole training visit', () => {
   it('plays the plan, settles each checkpoint in order, reviews the receipts and "完成" closes to the new readings', async () => {
