@@ -43,7 +43,8 @@ describe('switching between catalog maps', () => {
     expect(window.body.contentMap.gates.map((gate: { id: string; nextGateId: string | null }) => [gate.id, gate.nextGateId])).toEqual([
       ['system1-r1-n1', 'system1-r1-n2'],
       ['system1-r1-n2', 'system1-r1-n3'],
-      ['system1-r1-n3', null],
+      ['system1-r1-n3', 'system1-daily-a2-c1'],
+      ['system1-daily-a2-c1', null],
     ]);
     expect(window.body.currentMap.progress.currentGateId).toBe('system1-r1-n1');
     expect(window.body.currentMap.timedChallengeNodes).toEqual([]);

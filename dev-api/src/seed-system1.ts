@@ -1,5 +1,7 @@
-// Seeded content of the System 1 map: three fast-response gates of region 1,
-// each played in the System 1 courseware frame for its node.
+// Seeded content of the System 1 map: three fast-response gates of region 1
+// and a daily-conversation goal node whose scene carries its selection (so a
+// frame playing another selection version is outdated), each played in the
+// System 1 courseware frame for its node.
 import { a1MapGates, seedCurrentMapRecord, type SeedGate } from './seed.js';
 
 export const DEV_SYSTEM1_MAP_VARIANT_ID = 'preset_system1_s1';
@@ -27,7 +29,11 @@ const NODES: ReadonlyArray<[string, string, string[]]> = [
   ['r1-n1', '听到问候秒回', ['Morning!', 'How are you doing?']],
   ['r1-n2', '听到请求秒回', ['Can you help me?', 'Could you hold this?']],
   ['r1-n3', '听到道歉秒回', ['Sorry I am late.', 'My bad.']],
+  ['daily-a2-c1', '听到邀约秒回', ['daily-join', 'daily-full']],
 ];
+
+/** The node whose scene gives the frame a selection (version 2: patterns and content version). */
+export const DEV_SYSTEM1_SELECTION_NODE_ID = 'daily-a2-c1';
 
 export const DEV_SYSTEM1_SCENES: readonly DevSystem1Scene[] = NODES.map(([nodeId, title, patterns]) => ({
   nodeId,
@@ -71,7 +77,7 @@ export function system1CurrentMapRecord() {
   return seedCurrentMapRecord({
     mapVariantId: DEV_SYSTEM1_MAP_VARIANT_ID,
     movieName: DEV_SYSTEM1_MAP_NAME,
-    variantDescription: '听到就回：三关日常秒回。',
+    variantDescription: '听到就回：四关日常秒回。',
     rootCampId: DEV_SYSTEM1_ROOT_CAMP_ID,
     sourceType: 'system1',
     contentProvider: 'classic',

@@ -332,3 +332,21 @@ export async function playGateEndToMap(page: Page, { settlement = false } = {}):
   }
   throw new Error(`the gate's end did not reach the map: ${steps.join(', ')}`);
 }
+
+/** The full-screen layer of a System 1 gate. */
+export const system1Layer = (page: Page) => page.locator('[data-challenge-layer="system1"]');
+/** The courseware frame of the open System 1 gate. */
+export const system1Frame = (page: Page) => page.frameLocator('iframe.v5-system1-frame');
+
+/** Taps the current gate (checked to be the System 1 gate `gateId`) and waits until its layer runs; its frame may still be loading. */
+export async function enterSystem1Gate(page: Page, gateId: string) {
+  expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
+  await tapCurrentGate(page, (timeout) => system1Layer(page).waitFor({ timeout }));
+  await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
+}
+
+/** Enters the current System 1 gate and waits until its frame has taken the host's init. */
+export async function openSystem1Gate(page: Page, gateId: string) {
+  await enterSystem1Gate(page, gateId);
+  await system1Frame(page).locator('body[data-initialised="true"]').waitFor({ timeout: 15_000 });
+}

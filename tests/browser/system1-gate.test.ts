@@ -14,7 +14,14 @@ import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { devStaminaOf } from '../../dev-api/src/routes/member';
 import { DEV_SYSTEM1_COURSEWARE_PATH } from '../../dev-api/src/routes/system1';
 import { screenshotDir } from './harness';
-import { DEV_MEMBER_ID, challengeState, setUpGateStack, tapCurrentGate, unexpectedErrors } from './gate-stack';
+import {
+  DEV_MEMBER_ID,
+  openSystem1Gate as openCurrentGate,
+  setUpGateStack,
+  system1Frame as frameOf,
+  system1Layer as hostLayer,
+  unexpectedErrors,
+} from './gate-stack';
 
 const TOKEN = 'system1-gate-token';
 const SHOTS = screenshotDir();
@@ -32,16 +39,7 @@ async function serveCourseware(page: Page) {
   await page.route(`${DEV_SYSTEM1_LESSON_BASE}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
 }
 
-const hostLayer = (page: Page) => page.locator('[data-challenge-layer="system1"]');
-const frameOf = (page: Page) => page.frameLocator('iframe.v5-system1-frame');
 const experiencePosts = () => gates.stack.api.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v5/experience').length;
-
-async function openCurrentGate(page: Page, gateId: string) {
-  expect(await page.locator('#v5-current-node').getAttribute('data-map-anchor-key')).toBe(`gate:${gateId}`);
-  await tapCurrentGate(page, (timeout) => hostLayer(page).waitFor({ timeout }));
-  await expect.poll(() => challengeState(page), { timeout: 15_000 }).toBe('running');
-  await frameOf(page).locator('body[data-initialised="true"]').waitFor({ timeout: 15_000 });
-}
 
 describe('a System 1 gate', () => {
   it('runs the frame protocol, records the result and opens the next gate', async () => {

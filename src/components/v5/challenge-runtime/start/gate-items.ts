@@ -11,7 +11,7 @@ import {
   parseAurinChallengeScene,
   type AurinChallengeScene,
 } from '@/components/v5/aurin';
-import { isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training';
+import { SYSTEM1_COMING_SOON_MESSAGE, isSystem1NodeId, normalizeSystem1LessonBase } from '@/components/v5/training';
 import { SPOT_DIFF_COMING_SOON_CODE, SPOT_DIFF_COMING_SOON_MESSAGE, type SpotDiffScene, type SpotDiffSticker } from '@/components/v5/mini-game';
 import type { PracticeItem } from '../record/challenge-item';
 import {
@@ -34,7 +34,6 @@ export const GATE_ITEMS_STALE_SEQUENCE_NOTICE = '地图已更新，请从当前�
 
 export const KAVELA_SEQUENCE_VERSION_STALE_CODE = 'KAVELA_SEQUENCE_VERSION_STALE';
 export const SYSTEM1_COMING_SOON_CODE = 'SYSTEM1_COMING_SOON';
-export const SYSTEM1_COMING_SOON_MESSAGE = '秒回地图正在准备中';
 export const SYSTEM1_CLIENT_UNSUPPORTED_CODE = 'SYSTEM1_CLIENT_UNSUPPORTED';
 
 export type GateItemsMode = 'mainline' | 'review';
