@@ -70,6 +70,7 @@ export { StreakMilestoneSegment } from './segments/StreakSegments';
 export { useAppOpenMomentActive } from './app-open/app-open-active';
 export { StreakNoticeToast } from './app-open/StreakNoticeToast';
 export { DailyQuestsPanel } from './daily-quests/DailyQuestsPanel';
+export { useSheetLeave, type SheetLeave } from './daily-quests/DailyReviewSheet';
 export {
   DAILY_QUEST_WRAP_UP_SLOT,
   isDailyQuestGoable,

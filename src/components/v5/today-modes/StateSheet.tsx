@@ -2,18 +2,15 @@
 // learner's live inputs and the block the tasks page hands in, over the tasks
 // page's review-sheet look (the app's one bottom-sheet shell and the review
 // sheet's panel classes).
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { OverlaySheet } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
-import { prefersReducedMotion, useSystemReducedMotion } from '@/lib/motion';
+import { useSheetLeave } from '@/components/v5/streak-segments';
 import review from '@/components/v5/streak-segments/daily-quests/daily-quests-parts.module.css';
 import { stateOutlook, type StateInput } from './alertness';
 import { CHART_HEIGHT, CHART_WIDTH, CURVE_BOTTOM, CURVE_TOP, NOW_X, buildStateChart } from './state-chart';
 import '@/lib/theme/visually-hidden.css';
 import './state-sheet.css';
-
-export const STATE_SHEET_EXIT_MS = 200;
-export const STATE_SHEET_REDUCED_EXIT_MS = 150;
 
 export interface StateSheetShellProps {
   title: string;
@@ -24,35 +21,10 @@ export interface StateSheetShellProps {
 
 /**
  * The bottom sheet: focus moves to its panel; "收起", Escape and a drag down
- * close it. The first close starts the leave and later ones are ignored;
- * onClose follows once the leave has played.
+ * close it, leaving as the tasks page's review sheet does (useSheetLeave).
  */
 export function StateSheetShell({ title, children, reducedMotion, onClose }: StateSheetShellProps) {
-  const systemReduced = useSystemReducedMotion();
-  const reduced = reducedMotion || systemReduced;
-  const [leaving, setLeaving] = useState(false);
-  const leavingRef = useRef(false);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const requestClose = () => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
-    const exitMs = reducedMotion || prefersReducedMotion() ? STATE_SHEET_REDUCED_EXIT_MS : STATE_SHEET_EXIT_MS;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      closeRef.current();
-    }, exitMs);
-  };
+  const { leaving, reduced, requestClose } = useSheetLeave(onClose, reducedMotion);
 
   // The panel belongs to the shell below; it is found from inside the body and takes focus once.
   const anchor = useRef<HTMLDivElement | null>(null);

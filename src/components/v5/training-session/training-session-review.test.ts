@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { trainingItem } from '@test-kit';
 import type { System1Item, TrainingReceipt, TrainingRewards, TrainingTransition } from '@/components/v5/training';
 import type { TrainingPatternMark } from '@/lib/page-signals';
 import { buildTrainingSessionReview, formatTrainingAcc, formatTrainingDuration, type TrainingReviewRow } from './training-session-review';
 
-const item = (seq: number, patch: Partial<System1Item> = {}): System1Item => ({
-  seq,
-  phase: 'drill',
-  first: true,
-  pattern: 'travel-thanks',
-  card: null,
-  choice: null,
-  choicePattern: null,
-  correct: true,
-  timeout: false,
-  limitMs: 4000,
-  options: 3,
-  rtMs: 800,
-  aided: false,
-  at: seq * 1000,
-  ...patch,
-});
+const item = (seq: number, patch: Partial<System1Item> = {}): System1Item => ({ ...trainingItem(seq), phase: 'drill', ...patch });
 
 const move = (pattern: string, from: string, to: string): TrainingTransition => ({ pattern, from, to });
 

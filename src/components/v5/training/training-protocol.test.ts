@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TRAINING_SESSION_ID as SESSION, trainingItem } from '@test-kit';
 import {
   createTrainingClientSessionId,
   normalizeTrainingReceipt,
@@ -13,25 +14,8 @@ import {
   trainingSettleBody,
 } from './training-protocol';
 
-const SESSION = 'trs_day00001';
-
-const item = (seq: number, phase = 'drill', extra: Record<string, unknown> = {}) => ({
-  seq,
-  phase,
-  first: true,
-  pattern: 'travel-thanks',
-  card: 'travel-thanks-g1',
-  choice: 'Thanks a lot!',
-  choicePattern: 'travel-thanks',
-  correct: true,
-  timeout: false,
-  limitMs: 4000,
-  options: 3,
-  rtMs: 812.4,
-  aided: false,
-  at: seq * 1000,
-  ...extra,
-});
+/** An answered item in a given phase. */
+const item = (seq: number, phase = 'drill', extra: Record<string, unknown> = {}) => trainingItem(seq, { phase, ...extra });
 
 // A protocol-2 snapshot with every field filled; cases change one field at a time.
 const snapshot = (patch: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -52,7 +36,8 @@ const snapshot = (patch: Record<string, unknown> = {}): Record<string, unknown> 
   cards: { 'travel-thanks-g1': { seen: ['s1'], tracked: true } },
   retiredReachable: false,
   warmup: { quota: 4, pool: ['travel-thanks'], adjust: { drill: [3, 3], speed: [1, 6] } },
-  log: [item(2, 'warmup'), item(1, 'first_test')],
+  // Fractional reaction times, which the parse rounds.
+  log: [item(2, 'warmup', { rtMs: 812.4 }), item(1, 'first_test', { rtMs: 812.4 })],
   ...patch,
 });
 

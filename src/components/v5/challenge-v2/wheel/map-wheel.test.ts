@@ -1,6 +1,7 @@
 import { h, render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installFrameClock, type FrameClock } from '@/lib/motion';
+import { TOKEN } from '@/lib/theme';
 import { buildWheelModel, type WheelGateInput, type WheelModel } from '../chain/wheel-model';
 import type { Cv2NavEvent, WheelGate } from '../stage-views/cv2-host';
 import { MapViewSkeleton } from '../stage-views/StageViews';
@@ -396,6 +397,25 @@ describe('the loop and its end', () => {
     expect(clock.pending()).toBe(0);
     expect(wheel.sim.S.x).toBe(model.G[4].c + 3);
     expect(wheel.V.focus).toBe(4);
+  });
+
+  it('reads the token colours once when it mounts, never per frame', () => {
+    wheel.destroy();
+    document.documentElement.style.setProperty(TOKEN.fg, '#151d19');
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    onTestFinished(() => {
+      styles.mockRestore();
+      document.documentElement.style.removeProperty(TOKEN.fg);
+    });
+    mount();
+    const atMount = styles.mock.calls.length;
+    expect(atMount).toBeGreaterThan(0);
+    restAt(CUR);
+    wheel.kick();
+    clock.step(16);
+    clock.step(16);
+    expect(wheel.CUR_RING.color).toBe('#151d19');
+    expect(styles).toHaveBeenCalledTimes(atMount);
   });
 
   it('destroy removes every listener, timer and frame', () => {

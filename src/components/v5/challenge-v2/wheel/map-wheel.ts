@@ -118,6 +118,8 @@ export function createMapWheel(phone: HTMLElement, model: WheelModel, options: C
   const caret = el('caret');
   const nearCtx = context2d(nearCanvas);
   const farCtx = context2d(farCanvas);
+  // The token colours, read once for the wheel's life (nothing repaints them on a theme change).
+  const colors = readWheelColors();
 
   const hooks: Cv2LoopHooks = { step: [], render: [], busy: [] };
   const V: WheelViewState = {
@@ -228,7 +230,7 @@ export function createMapWheel(phone: HTMLElement, model: WheelModel, options: C
       S,
       V,
       rects,
-      colors: readWheelColors(),
+      colors,
       variants: options.variants(),
       hot: options.hotColors(),
       fold,
@@ -688,7 +690,7 @@ export function createMapWheel(phone: HTMLElement, model: WheelModel, options: C
       return blocks;
     },
     get CUR_RING() {
-      return curRing(options.variants(), readWheelColors());
+      return curRing(options.variants(), colors);
     },
     curGeo: () => geo,
     kF,

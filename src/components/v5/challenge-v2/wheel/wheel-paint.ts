@@ -50,7 +50,7 @@ const LABEL_MIN_ARC = 26;
 /** Slack around a block's sampled box before it counts as off the canvas (arc bulge, stroke). */
 const CULL_PAD = 4;
 
-/** The design token colours as they stand now. */
+/** The design token colours as they stand now; the wheel reads them once when it mounts. */
 export function readWheelColors(): WheelColors {
   const muted = cssColor(TOKEN.muted);
   const card = cssColor(TOKEN.card);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { stubReducedMotion } from '@/lib/motion';
 import { DAILY_REVIEW_EXIT_MS, DAILY_REVIEW_REDUCED_EXIT_MS, DailyReviewSheet } from './DailyReviewSheet';
 import type { DailyReviewRecord } from './daily-quests-view';
 
@@ -32,10 +33,12 @@ describe('DailyReviewSheet', () => {
   });
 
   it.each([
-    [false, DAILY_REVIEW_EXIT_MS],
-    [true, DAILY_REVIEW_REDUCED_EXIT_MS],
-  ])('closes once after its exit (reduced motion %s: %d ms), however often it is asked', async (reducedMotion, exitMs) => {
+    ['no reduced motion', false, false, DAILY_REVIEW_EXIT_MS],
+    ['the app asks for reduced motion', true, false, DAILY_REVIEW_REDUCED_EXIT_MS],
+    ['the system asks for reduced motion', false, true, DAILY_REVIEW_REDUCED_EXIT_MS],
+  ])('closes once after its exit (%s), however often it is asked', async (_name, reducedMotion, systemReduced, exitMs) => {
     vi.useFakeTimers();
+    onTestFinished(stubReducedMotion(systemReduced));
     const onClose = vi.fn();
     render(<DailyReviewSheet review={review()} reducedMotion={reducedMotion} onClose={onClose} />);
     fireEvent.keyDown(window, { key: 'Escape' });

@@ -1,18 +1,62 @@
 // "今日复盘": the day summed up from the quest board — gems taken from quests,
 // the streak, minutes against the daily goal, gates played and the quests
-// finished — over the app's one bottom-sheet shell. The sheet owns only its
-// leaving flag: the first close request starts the exit, later ones are
-// ignored, and onClose follows once the exit has played.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// finished — over the app's one bottom-sheet shell, leaving through
+// useSheetLeave (the "状态" sheet leaves the same way).
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { OverlaySheet } from '@/components/v5/app-layer';
 import { GemGlyph } from '@/components/v5/gems';
 import { LtIcon } from '@/components/v5/icons';
-import { prefersReducedMotion } from '@/lib/motion';
+import { useSystemReducedMotion } from '@/lib/motion';
 import { cx } from './daily-quests-styles';
 import { cappedCount, reviewRingRatio, type DailyReviewRecord } from './daily-quests-view';
 
 export const DAILY_REVIEW_EXIT_MS = 200;
 export const DAILY_REVIEW_REDUCED_EXIT_MS = 150;
+
+export interface SheetLeave {
+  leaving: boolean;
+  /** The app's or the system's reduced-motion wish. */
+  reduced: boolean;
+  requestClose: () => void;
+}
+
+/**
+ * A bottom sheet's leave: the first close request starts the exit (shorter
+ * under reduced motion, the app's or the system's) and later ones are ignored;
+ * onClose follows once the exit has played. An unmount cancels it.
+ */
+export function useSheetLeave(onClose: () => void, reducedMotion: boolean): SheetLeave {
+  const systemReduced = useSystemReducedMotion();
+  const reduced = reducedMotion || systemReduced;
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  const closeRef = useRef(onClose);
+  const reducedRef = useRef(reduced);
+  useEffect(() => {
+    closeRef.current = onClose;
+    reducedRef.current = reduced;
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const requestClose = useCallback(() => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        closeRef.current();
+      },
+      reducedRef.current ? DAILY_REVIEW_REDUCED_EXIT_MS : DAILY_REVIEW_EXIT_MS,
+    );
+  }, []);
+  return { leaving, reduced, requestClose };
+}
 
 export interface DailyReviewSheetProps {
   review: DailyReviewRecord;
@@ -58,29 +102,7 @@ function MinutesRing({ ratio }: { ratio: number | null }) {
 }
 
 export function DailyReviewSheet({ review, reducedMotion, onAskCoach, onClose }: DailyReviewSheetProps) {
-  const [leaving, setLeaving] = useState(false);
-  const leavingRef = useRef(false);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const requestClose = () => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
-    const exitMs = reducedMotion || prefersReducedMotion() ? DAILY_REVIEW_REDUCED_EXIT_MS : DAILY_REVIEW_EXIT_MS;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      closeRef.current();
-    }, exitMs);
-  };
+  const { leaving, requestClose } = useSheetLeave(onClose, reducedMotion);
 
   const gems = cappedCount(review.gems, '+');
   const streak = cappedCount(review.streakDays);
