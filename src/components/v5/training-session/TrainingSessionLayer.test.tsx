@@ -264,11 +264,31 @@ describe('TrainingSessionLayer covers', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('offers no 静音 behind a failed start, and offers it again once the retry starts', async () => {
+    const replies: TrainingStartResult[] = [{ kind: 'failed', message: '训练没打开，再试一次。' }, started()];
+    const { send } = setUp({ start: async () => replies.shift()! });
+    await send(READY);
+    expect(screen.getByRole('alert').textContent).toBe('训练没打开，再试一次。');
+    expect(screen.queryByRole('button', { name: '静音' })).toBeNull();
+    expect(button('结束这一课')).toBeTruthy();
+    await press('重试');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(button('静音').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('takes 静音 away when the frame turns out unsupported mid-run', async () => {
+    const { send } = await playing();
+    expect(button('静音')).toBeTruthy();
+    await send({ type: 'system1-unsupported' });
+    expect(screen.getByRole('alert').textContent).toBe('训练暂时打不开');
+    expect(screen.queryByRole('button', { name: '静音' })).toBeNull();
+  });
+
   it('opens the update sheet for an outdated app, and its button closes the visit', async () => {
     const { props, send } = setUp({ start: async () => ({ kind: 'update' }) });
     await send(READY);
-    expect(screen.getByRole('dialog', { name: '需要更新岚途英语' })).toBeTruthy();
-    await press('知道了');
+    expect(screen.getByRole('dialog', { name: '这一关需要新版 App' })).toBeTruthy();
+    await press('返回');
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 

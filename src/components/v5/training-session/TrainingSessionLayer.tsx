@@ -14,6 +14,7 @@ import { getV5FeedbackSettings, v5FeedbackSettingsStore, type V5FeedbackSettings
 import { LtIcon } from '@/components/v5/icons';
 import {
   SYSTEM1_CDN_BASE,
+  System1MuteButton,
   System1UpdateRequiredSheet,
   createSystem1HapticHost,
   createSystem1HostDuck,
@@ -29,6 +30,7 @@ import {
   type TrainingStartResult,
 } from '@/components/v5/training';
 import { pushSystemBackLayer } from '@/lib/back-chain';
+import { checkOtaUpdate } from '@/lib/ota';
 import { useSystemReducedMotion } from '@/lib/motion';
 import type { TrainingSessionRequest } from '@/lib/page-signals';
 import type { StaminaPayload } from '@/lib/progress';
@@ -51,8 +53,6 @@ export const TRAINING_SESSION_COPY = Object.freeze({
   back: '返回',
   retry: '重试',
   close: '结束这一课',
-  mute: '静音',
-  unmute: '取消静音',
   checkpointRetry: '没记上 · 重试',
   leaveTitle: '结束这一课？',
   leaveNothing: '还没开始练',
@@ -253,6 +253,8 @@ export function TrainingSessionLayer(props: TrainingSessionLayerProps) {
   if (stage === 'closed') return null;
   const inReview = REVIEW_STAGES.has(stage);
   const showBar = !inReview || state.checkpointFailed;
+  // Nothing plays behind a failure cover, so it offers no mute.
+  const failureCover = stage === 'unavailable' || stage === 'start-failed';
   const still = reducedMotion || systemReducedMotion;
 
   return (
@@ -332,17 +334,8 @@ export function TrainingSessionLayer(props: TrainingSessionLayerProps) {
               >
                 <LtIcon name="x" size={24} />
               </button>
-              {!inReview ? (
-                <button
-                  type="button"
-                  className="v5-training-round"
-                  aria-label={muted ? TRAINING_SESSION_COPY.unmute : TRAINING_SESSION_COPY.mute}
-                  aria-pressed={muted}
-                  data-v5-feedback="media_toggle"
-                  onClick={toggleMute}
-                >
-                  <LtIcon name={muted ? 'speaker-slash' : 'speaker-high'} size={20} />
-                </button>
+              {!inReview && !failureCover ? (
+                <System1MuteButton muted={muted} onToggle={toggleMute} className="v5-training-round" iconSize={20} />
               ) : null}
             </div>
           ) : null}
@@ -369,7 +362,7 @@ export function TrainingSessionLayer(props: TrainingSessionLayerProps) {
           <p className="v5-training-leave-hint">{trainingLeaveHint(state.answered)}</p>
         </OverlaySheet>
       ) : null}
-      <System1UpdateRequiredSheet open={stage === 'update'} onClose={whenReady((c) => c.close())} />
+      <System1UpdateRequiredSheet open={stage === 'update'} onClose={whenReady((c) => c.close())} check={checkOtaUpdate} />
     </>
   );
 }

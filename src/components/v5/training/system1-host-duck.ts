@@ -1,90 +1,104 @@
 // Lowers the app's music and interface buses while the System 1 frame speaks,
 // so the frame's voice stays clear, and raises them again after a short hold
-// once the frame says it stopped or its announced length (plus a margin) ran out.
-import { V5_VOICE_DUCK, peekV5AudioContext, v5BusGain, v5Glide } from '@/components/v5/v5-audio-bus';
+// once the frame says it stopped, or once its announced length (plus a grace)
+// ran out, so a frame that never says "off" still lets the sound come back.
+import { V5_VOICE_DUCK, getV5AudioContext, v5BusGain, v5Glide, type V5AudioBus } from '@/components/v5/v5-audio-bus';
+import { SYSTEM1_VOICE_GRACE_MS } from './system1-protocol';
 
-/** Margin after the announced voice length before the buses come back. */
-export const SYSTEM1_VOICE_TIMEOUT_MARGIN_MS = 500;
-/** Without an announced length the buses come back after this at the latest. */
-export const SYSTEM1_VOICE_DEFAULT_TIMEOUT_MS = 20_000;
+/** Grace after the announced voice length before the voice counts as timed out. */
+export const SYSTEM1_VOICE_TIMEOUT_MARGIN_MS = SYSTEM1_VOICE_GRACE_MS;
+
+export interface System1HostDuckState {
+  /** The buses are lowered now. */
+  active: boolean;
+  /** A voice plays, as far as the duck knows. */
+  speaking: boolean;
+  /** Voices that ended by time-out rather than by a voice-off message. */
+  timedOut: number;
+}
 
 export interface System1HostDuck {
+  /** The frame's voice message; one without a boolean `on` is ignored. */
   voice(message: { on: boolean; ms?: number }): void;
-  /** Raises the buses at once and forgets every timer. */
+  /** Stops at once: no timers, not speaking, the buses glide back without a hold. */
   reset(): void;
+  state(): System1HostDuckState;
 }
 
 export interface System1HostDuckDeps {
+  /** The shared audio context; null (no sound on this device) changes no gain. */
   getContext?: () => BaseAudioContext | null;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
 }
 
-const dbToGain = (db: number) => Math.pow(10, db / 20);
+const DUCKED_BUSES: ReadonlyArray<readonly [V5AudioBus, number]> = [
+  ['music', Math.pow(10, V5_VOICE_DUCK.musicDb / 20)],
+  ['ui', Math.pow(10, V5_VOICE_DUCK.uiDb / 20)],
+];
 
-export function createSystem1HostDuck({
-  getContext = peekV5AudioContext,
-  setTimer = (run, ms) => setTimeout(run, ms),
-  clearTimer = (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-}: System1HostDuckDeps = {}): System1HostDuck {
-  let timeout: unknown = null;
-  let hold: unknown = null;
-  let ducked = false;
+export function createSystem1HostDuck({ getContext = getV5AudioContext }: System1HostDuckDeps = {}): System1HostDuck {
+  let voiceTimer: ReturnType<typeof setTimeout> | null = null;
+  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  let active = false;
+  let speaking = false;
+  let timedOut = 0;
 
-  const clear = () => {
-    if (timeout !== null) clearTimer(timeout);
-    if (hold !== null) clearTimer(hold);
-    timeout = null;
-    hold = null;
+  const clearTimers = () => {
+    if (voiceTimer !== null) clearTimeout(voiceTimer);
+    if (releaseTimer !== null) clearTimeout(releaseTimer);
+    voiceTimer = null;
+    releaseTimer = null;
   };
 
-  const glide = (music: number, ui: number, seconds: number) => {
+  // Glides only on a change, so a voice during the hold draws no second attack.
+  const setActive = (next: boolean) => {
+    if (active === next) return;
+    active = next;
     try {
       const context = getContext();
       if (!context) return;
-      const musicGain = v5BusGain(context, 'music');
-      const uiGain = v5BusGain(context, 'ui');
-      if (musicGain) v5Glide(context, musicGain, music, seconds);
-      if (uiGain) v5Glide(context, uiGain, ui, seconds);
+      for (const [bus, ducked] of DUCKED_BUSES) {
+        const gain = v5BusGain(context, bus);
+        if (!gain) continue;
+        if (next) v5Glide(context, gain, ducked, V5_VOICE_DUCK.attackSeconds);
+        else v5Glide(context, gain, 1, V5_VOICE_DUCK.releaseSeconds);
+      }
     } catch {
       // sound never disturbs the lesson
     }
   };
 
-  const raiseNow = () => {
-    clear();
-    if (!ducked) return;
-    ducked = false;
-    glide(1, 1, V5_VOICE_DUCK.releaseSeconds);
-  };
-
-  const raiseAfterHold = () => {
-    if (timeout !== null) clearTimer(timeout);
-    timeout = null;
-    if (hold !== null) return;
-    hold = setTimer(() => {
-      hold = null;
-      raiseNow();
+  const endVoice = () => {
+    if (!speaking) return;
+    speaking = false;
+    clearTimers();
+    releaseTimer = setTimeout(() => {
+      releaseTimer = null;
+      setActive(false);
     }, V5_VOICE_DUCK.holdMs);
   };
 
   return {
     voice(message) {
+      if (typeof message?.on !== 'boolean') return;
       if (!message.on) {
-        if (ducked) raiseAfterHold();
+        endVoice();
         return;
       }
-      clear();
-      if (!ducked) {
-        ducked = true;
-        glide(dbToGain(V5_VOICE_DUCK.musicDb), dbToGain(V5_VOICE_DUCK.uiDb), V5_VOICE_DUCK.attackSeconds);
-      }
-      const limit = typeof message.ms === 'number' ? message.ms + SYSTEM1_VOICE_TIMEOUT_MARGIN_MS : SYSTEM1_VOICE_DEFAULT_TIMEOUT_MS;
-      timeout = setTimer(() => {
-        timeout = null;
-        raiseAfterHold();
-      }, limit);
+      clearTimers();
+      speaking = true;
+      setActive(true);
+      const ms = typeof message.ms === 'number' && Number.isFinite(message.ms) && message.ms >= 0 ? message.ms : 0;
+      voiceTimer = setTimeout(() => {
+        voiceTimer = null;
+        timedOut += 1;
+        endVoice();
+      }, ms + SYSTEM1_VOICE_TIMEOUT_MARGIN_MS);
     },
-    reset: raiseNow,
+    reset() {
+      clearTimers();
+      speaking = false;
+      setActive(false);
+    },
+    state: () => ({ active, speaking, timedOut }),
   };
 }

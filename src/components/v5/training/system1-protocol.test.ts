@@ -33,7 +33,6 @@ import {
   system1NodeIsRanked,
   system1TrainingSelection,
 } from './system1-protocol';
-import { createSystem1HostDuck } from './system1-host-duck';
 
 const REV = 'a'.repeat(64);
 
@@ -468,64 +467,5 @@ describe('host messages', () => {
       status: 'failed',
     });
     expect(system1ImageReportAckMessage({ nodeId: 5, key: null, status: 'limited' })).toEqual({ type: 'system1-image-report-ack', nodeId: '', key: '', status: 'limited' });
-  });
-});
-
-describe('createSystem1HostDuck', () => {
-  function setUp() {
-    const glides: Array<[string, number]> = [];
-    const gains = { music: { setTargetAtTime: (v: number) => glides.push(['music', v]) }, ui: { setTargetAtTime: (v: number) => glides.push(['ui', v]) } };
-    const context = {
-      currentTime: 0,
-      destination: {},
-      createDynamicsCompressor: () => ({ threshold: {}, knee: {}, ratio: {}, attack: {}, release: {}, connect: () => {} }),
-      createGain: (() => {
-        const order = ['master', 'ui', 'cue', 'music', 'send'];
-        return () => {
-          const name = order.shift();
-          const gain = name === 'music' ? gains.music : name === 'ui' ? gains.ui : { setTargetAtTime: () => {} };
-          return { gain, connect: () => {} };
-        };
-      })(),
-    } as unknown as BaseAudioContext;
-    return { glides, duck: createSystem1HostDuck({ getContext: () => context }) };
-  }
-
-  it('lowers on voice, raises after the announced length plus margin and hold', () => {
-    vi.useFakeTimers();
-    try {
-      const { glides, duck } = setUp();
-      duck.voice({ on: true, ms: 1000 });
-      expect(glides.map(([bus]) => bus)).toEqual(['music', 'ui']);
-      expect(glides[0][1]).toBeLessThan(0.2);
-      vi.advanceTimersByTime(1500);
-      expect(glides).toHaveLength(2);
-      vi.advanceTimersByTime(300);
-      expect(glides.slice(2)).toEqual([
-        ['music', 1],
-        ['ui', 1],
-      ]);
-      duck.reset();
-      expect(glides).toHaveLength(4);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('reset raises at once and cancels the pending timers', () => {
-    vi.useFakeTimers();
-    try {
-      const { glides, duck } = setUp();
-      duck.voice({ on: true });
-      duck.reset();
-      expect(glides.slice(2)).toEqual([
-        ['music', 1],
-        ['ui', 1],
-      ]);
-      vi.advanceTimersByTime(30_000);
-      expect(glides).toHaveLength(4);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

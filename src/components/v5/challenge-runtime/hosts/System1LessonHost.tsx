@@ -15,6 +15,7 @@ import { useStore } from '@/lib/store';
 import { LtIcon } from '@/components/v5/icons';
 import { getV5FeedbackSettings, v5FeedbackSettingsStore, type V5FeedbackSettings } from '@/components/v5/feedback';
 import {
+  System1MuteButton,
   buildSystem1LessonSrc,
   createSystem1HapticHost,
   createSystem1HostDuck,
@@ -58,8 +59,6 @@ export const SYSTEM1_HOST_COPY = Object.freeze({
   nextBusy: '正在打开…',
   nextRetry: '重试打开下一关',
   nextFailed: '下一关打开失败，请重试。',
-  mute: '静音',
-  unmute: '取消静音',
 });
 
 export type System1DoneOutcome =
@@ -467,16 +466,7 @@ export function System1LessonHost(props: System1LessonHostProps) {
           <LtIcon name="caret-left" size={22} />
         </button>
         <h1 className="v5-system1-title">{title || SYSTEM1_HOST_COPY.defaultTitle}</h1>
-        <button
-          type="button"
-          className="v5-system1-icon-button"
-          aria-label={muted ? SYSTEM1_HOST_COPY.unmute : SYSTEM1_HOST_COPY.mute}
-          aria-pressed={muted}
-          data-v5-feedback="media_toggle"
-          onClick={toggleMute}
-        >
-          <LtIcon name={muted ? 'speaker-slash' : 'speaker-high'} size={22} />
-        </button>
+        <System1MuteButton muted={muted} onToggle={toggleMute} className="v5-system1-icon-button" iconSize={22} />
       </header>
       <div className="v5-system1-stage">
         {updateRequired ? (

@@ -109,8 +109,8 @@ describe('GateFlowOverlayHost', () => {
   it('shows the System 1 update sheet from the store and closes it there', () => {
     render(<GateFlowOverlayHost {...gateFlowProps()} />);
     act(() => setSystem1UpdateRequiredOpen(true));
-    const sheet = screen.getByRole('dialog', { name: '需要更新岚途英语' });
-    fireEvent.click(within(sheet).getByRole('button', { name: '知道了' }));
+    const sheet = screen.getByRole('dialog', { name: '这一关需要新版 App' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '返回' }));
     expect(readOverlayStore().system1UpdateRequiredOpen).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -13,6 +13,7 @@ import type { MovieKavelaMigrationOffer } from '@/lib/movie-map';
 import { closeSystem1UpdateRequired, useOverlayStoreSelector } from '@/components/v5/game-state';
 import { FaceBotGateLoadingOverlay, GateLearningNoteSheet, V5KavelaMigrationSheet } from './lazy-components';
 import { System1UpdateRequiredSheet } from '@/components/v5/training';
+import { checkOtaUpdate } from '@/lib/ota';
 import {
   ResumeChallengeSheet,
   type LearningNoteSheetState,
@@ -89,7 +90,7 @@ export function GateFlowOverlayHost({
   const gate = resumePrompt?.gate ?? null;
   return (
     <>
-      <System1UpdateRequiredSheet open={system1UpdateRequiredOpen} onClose={closeSystem1UpdateRequired} />
+      <System1UpdateRequiredSheet open={system1UpdateRequiredOpen} onClose={closeSystem1UpdateRequired} check={checkOtaUpdate} />
       <ResumeChallengeSheet
         state={resumePrompt}
         metaCopy={getResumePromptMetaCopy(gate)}
