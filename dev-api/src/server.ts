@@ -86,6 +86,7 @@ import { filmMemberRoutes } from './routes/film-member.js';
 import { filmDeckRoutes } from './routes/film-deck.js';
 import { filmMemberQuestRoutes } from './routes/film-member-quests.js';
 import { trainingRoutes } from './routes/training.js';
+import { trainingReportRoutes } from './routes/training-reports.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
@@ -131,6 +132,8 @@ DEV_ROUTES.push(...filmDeckRoutes);
 DEV_ROUTES.push(...filmMemberQuestRoutes);
 // Today's training: the training views, the day's session and its checkpoints, and their dev switches.
 DEV_ROUTES.push(...trainingRoutes);
+// The training report's views (history, ability, equipment) and their dev switch.
+DEV_ROUTES.push(...trainingReportRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

@@ -36,6 +36,7 @@ import { forgetDevStoryCompletions } from './map-floors.js';
 import { setDevGemBalance } from './gems.js';
 import { forgetDevStreak } from './streak.js';
 import { resetDevTraining } from './training.js';
+import { resetDevTrainingReports } from './training-reports.js';
 
 export const DEV_FILM_MEMBER_RESET_ROUTE_PATH = '/api/dev/film-member/reset';
 export const DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH = '/api/dev/film-member/long-film';
@@ -63,6 +64,7 @@ export function resetDevFilmMember(state: DevApiState, options: { tourSeen?: boo
   setDevGemBalance(state, id, 0);
   forgetDevStreak(state, id);
   resetDevTraining(state, id);
+  resetDevTrainingReports(state, id);
 }
 
 /** Gives the film member the long cut with its first `sealed` gates sealed. */

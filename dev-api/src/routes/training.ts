@@ -256,7 +256,8 @@ function maxSeq(session: Session): number {
 // ---------------------------------------------------------------------------
 // Views
 
-function guestOrBadToken(req: DevRequest): DevReply | null {
+/** A guest's answer, or the bad token's refusal, shared by the training views. */
+export function guestOrBadToken(req: DevRequest): DevReply | null {
   if (req.badToken) return errorReply(401, 'UNAUTHORIZED', '登录已失效，请重新登录');
   if (!req.member) return json(200, { ok: true, loggedIn: false });
   return null;
@@ -277,6 +278,14 @@ function ring(key: keyof typeof RING_GOALS, label: string, unit: string, value: 
   };
 }
 
+/** A member's training minutes today in Shanghai: the seeded figure and today's session. */
+export function devTrainingMinutesToday(state: DevApiState, memberId: string, now: number): number {
+  const day = devShanghaiDay(now);
+  const record = memberTraining(state, memberId, now);
+  const seeded = record.seededToday?.day === day ? record.seededToday : null;
+  return (seeded?.minutes ?? 0) + Math.round((todaySession(record, day)?.activeMs ?? 0) / 60_000);
+}
+
 function todayView(req: DevRequest, state: DevApiState): DevReply {
   const refusal = guestOrBadToken(req);
   if (refusal) return refusal;
@@ -286,7 +295,7 @@ function todayView(req: DevRequest, state: DevApiState): DevReply {
   const seeded = record.seededToday?.day === day ? record.seededToday : null;
   const session = todaySession(record, day);
   const answers = session?.log ?? [];
-  const minutes = (seeded?.minutes ?? 0) + Math.round((session?.activeMs ?? 0) / 60_000);
+  const minutes = devTrainingMinutesToday(state, req.member!.id, now);
   const correct = (seeded?.correct ?? 0) + answers.filter((item) => item.first && item.correct && !item.timeout && !item.aided).length;
   return json(200, {
     ok: true,
