@@ -15,6 +15,7 @@ import { LEGACY_THREADS_KEY } from '../../src/lib/tarnhold/line/thread-store';
 import type { TeacherThreadRecord } from '../../src/lib/tarnhold/line/thread-types';
 import type { TeacherTurn } from '../../src/lib/tarnhold/line/turn-types';
 import { coachMenu as menu, coachSheet, coachStream, coachTabButton } from './coach-kit';
+import { animationsSettled } from './axe';
 import { screenshotDir } from './harness';
 import { setUpGateStack } from './gate-stack';
 
@@ -228,10 +229,12 @@ describe('the coach menu over the coach home', () => {
 
     // "我的进步" opens the training report.
     await menu(page).getByRole('button', { name: '我的进步' }).click();
-    await page.getByText('训练报告即将上线').waitFor({ timeout: 10_000 });
+    const report = page.getByRole('dialog', { name: '体测报告' });
+    await report.waitFor({ timeout: 10_000 });
+    await animationsSettled(page);
     await shot(page, '4-training-report');
-    await page.getByRole('button', { name: '返回', exact: true }).last().click();
-    await page.getByText('训练报告即将上线').waitFor({ state: 'detached', timeout: 10_000 });
+    await report.getByRole('button', { name: '关闭体测报告' }).click();
+    await report.waitFor({ state: 'detached', timeout: 10_000 });
 
     // The scrim beside the panel closes the menu.
     if ((await menu(page).count()) === 0) await openMenu(page);

@@ -1,7 +1,8 @@
 // System 1 training: ids, the lesson frame and its protocol, the host duck,
-// the update-required sheet, the training views and the tasks-tab
-// blocks. The training pages load on demand by path.
-export { System1UpdateRequiredSheet } from './System1UpdateRequiredSheet';
+// the frame's mute button, the update-required sheet, the training views and
+// the tasks-tab blocks. The training pages load on demand by path.
+export { SYSTEM1_UPDATE_COPY, System1UpdateRequiredSheet, type System1UpdateRequiredSheetProps } from './System1UpdateRequiredSheet';
+export { SYSTEM1_MUTE_COPY, System1MuteButton, type System1MuteButtonProps } from './System1MuteButton';
 export {
   SYSTEM1_CDN_BASE,
   SYSTEM1_DOWNLOAD_ORIGIN,
@@ -10,7 +11,7 @@ export {
   normalizeSystem1LessonBase,
   type System1LessonSrcInput,
 } from './system1-frame';
-export { createSystem1HostDuck, type System1HostDuck } from './system1-host-duck';
+export { createSystem1HostDuck, type System1HostDuck, type System1HostDuckState } from './system1-host-duck';
 export {
   SYSTEM1_BASE_MAP_VARIANT_ID,
   SYSTEM1_GATE_ID_PREFIX,
@@ -185,3 +186,4 @@ export { TrainingViewFetcherContext, useTrainingView, type TrainingViewFetcher, 
 export { TrainingRingsBlock, TrainingRingsCard } from './TrainingRingsBlock';
 export { TrainingS1Block } from './TrainingS1Block';
 export { TrainingStateBlock } from './TrainingStateBlock';
+export { TrainingHistorySection, TrainingHistorySkeleton, type TrainingHistorySectionProps, type TrainingHistorySkeletonProps } from './TrainingHistorySection';

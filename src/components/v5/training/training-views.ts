@@ -312,3 +312,29 @@ export function buildMinuteBars(days: readonly TrainingHistoryDay[], count: numb
   const max = shown.reduce((top, day) => Math.max(top, Number.isFinite(day.minutes) ? day.minutes : 0), 0);
   return shown.map((day) => ({ date: day.date, minutes: day.minutes, ariaLabel: day.ariaLabel, ratio: max > 0 ? day.minutes / max : 0 }));
 }
+
+export interface TrainingHistoryView {
+  from: string;
+  /** Today, as the server counts it. */
+  to: string;
+  totals: { minutes: number; activeDays: number };
+  days: TrainingHistoryDay[];
+}
+
+/** The history view; a day needs its date, the other fields fall back to 0 and an empty label. */
+export function readTrainingHistoryView(view: Record<string, unknown>): TrainingHistoryView {
+  const totals = isPlainRecord(view.totals) ? view.totals : {};
+  return {
+    from: textOr(view.from, ''),
+    to: textOr(view.to, ''),
+    totals: { minutes: finiteOr(totals.minutes, 0), activeDays: finiteOr(totals.activeDays, 0) },
+    days: listOf(view.days)
+      .filter((day) => typeof day.date === 'string' && day.date !== '')
+      .map((day) => ({
+        date: day.date as string,
+        minutes: Math.max(0, finiteOr(day.minutes, 0)),
+        gates: Math.max(0, finiteOr(day.gates, 0)),
+        ariaLabel: textOr(day.ariaLabel, ''),
+      })),
+  };
+}

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   openTrainingReport,
   openTrainingSession,
@@ -9,6 +9,7 @@ import {
   resetTrainingSessionStore,
 } from '@/lib/page-signals';
 import { renderHook } from '@testing-library/preact';
+import { stubFakeApi } from '@test-kit';
 import { TrainingOverlayHost, useTrainingSessionOpen } from './TrainingOverlayHost';
 
 const inputs = { onRequireStamina: vi.fn(), onStaminaChange: vi.fn() };
@@ -27,8 +28,14 @@ describe('TrainingOverlayHost', () => {
     ]),
   );
 
+  // The report reads its views; against empty routes it still opens and closes.
+  beforeEach(() => {
+    stubFakeApi({});
+  });
+
   afterEach(() => {
     act(() => cleanup());
+    vi.unstubAllGlobals();
     resetTrainingReportStore();
     resetTrainingSessionStore();
   });
@@ -39,7 +46,7 @@ describe('TrainingOverlayHost', () => {
       openTrainingReport('profile');
       openTrainingSession();
     });
-    const report = await screen.findByRole('dialog', { name: '训练报告' });
+    const report = await screen.findByRole('dialog', { name: '体测报告' });
     const session = await screen.findByRole('dialog', { name: '今天的训练' });
     expect(report.compareDocumentPosition(session) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
@@ -47,12 +54,12 @@ describe('TrainingOverlayHost', () => {
   it('closes through the layer, and a new report request mounts a fresh page', async () => {
     render(host('u1'));
     act(() => openTrainingReport('coach'));
-    const first = await screen.findByRole('dialog', { name: '训练报告' });
-    act(() => screen.getByRole('button', { name: '返回' }).click());
+    const first = await screen.findByRole('dialog', { name: '体测报告' });
+    act(() => screen.getByRole('button', { name: '关闭体测报告' }).click());
     expect(readTrainingReport()).toBeNull();
-    expect(screen.queryByRole('dialog', { name: '训练报告' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: '体测报告' })).toBeNull();
     act(() => openTrainingReport('coach'));
-    expect(await screen.findByRole('dialog', { name: '训练报告' })).not.toBe(first);
+    expect(await screen.findByRole('dialog', { name: '体测报告' })).not.toBe(first);
   });
 
   it('shows nothing to a guest, and a sign-out clears the requests for good', async () => {

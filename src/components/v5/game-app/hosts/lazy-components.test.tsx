@@ -50,7 +50,7 @@ const cases: Case[] = [
     '结束这一课',
     [],
   ],
-  ['TrainingReportPage', (spy) => <TrainingReportPage focus="ability" reducedMotion={false} onClose={spy} />, '返回', []],
+  ['TrainingReportPage', (spy) => <TrainingReportPage focus="ability" reducedMotion={false} onClose={spy} />, '关闭体测报告', []],
   [
     'GateLearningNoteSheet',
     (spy) => (

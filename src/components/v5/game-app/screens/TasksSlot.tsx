@@ -15,7 +15,7 @@ import { CoachReviewBlock } from '../hosts/lazy-components';
 import { useGameRuntime, useRuntime } from '../runtime/use-runtime';
 import { selectEffectiveStreakSummary, selectMemberId, selectModesMap } from '@/components/v5/game-state';
 import { StateArrow } from '@/components/v5/today-modes';
-import { TrainingRingsBlock, TrainingStateBlock } from '@/components/v5/training';
+import { TrainingHistorySection, TrainingRingsBlock, TrainingStateBlock } from '@/components/v5/training';
 import { openAuthDrawer, type AuthPrompt } from '@/components/v5/game-state';
 
 export const TASKS_AUTH_PROMPT: AuthPrompt = Object.freeze({
@@ -97,6 +97,7 @@ export function TasksSlot({ reducedMotion, openMap }: TasksSlotProps) {
         ) : null
       }
       ringsSlot={<TrainingRingsBlock />}
+      historySlot={<TrainingHistorySection />}
       reviewSlot={
         <Suspense fallback={null}>
           <CoachReviewBlock memberId={memberId} onReview={onReviewLine} />

@@ -57,6 +57,8 @@ export interface DailyQuestsReadyProps {
   headerTrailing?: ReactNode;
   /** Today's training rings, in a section of their own under the date lines. */
   ringsSlot?: ReactNode;
+  /** The practice history, at the end of the list after the month's tally. */
+  historySlot?: ReactNode;
 }
 
 export type DailyQuestsPanelProps =
@@ -313,6 +315,8 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
           </span>
         </div>
       </div>
+
+      {props.historySlot}
 
       <div className={cx('toastRegion')} aria-live="polite" data-daily-quest-toast="">
         {props.toast ? (
