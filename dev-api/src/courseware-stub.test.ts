@@ -31,7 +31,7 @@ import {
   parseSystem1FrameMessage,
   system1InitMessage,
   system1MuteMessage,
-} from '../../src/components/v5/training/system1-protocol';
+} from '../../src/components/v5/training/system1/system1-protocol';
 
 const HTML = readFileSync(DEV_SYSTEM1_COURSEWARE_FILE, 'utf8');
 const APP = 'http://app.test';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from './server.js';
 import { DEV_SYSTEM1_MAP_VARIANT_ID, DEV_SYSTEM1_SELECTION_NODE_ID, devSystem1GateId } from './seed-system1.js';
-import { system1TrainingSelection } from '../../src/components/v5/training/system1-protocol';
+import { system1TrainingSelection } from '../../src/components/v5/training/system1/system1-protocol';
 
 const TOKEN = 'seed-system1-token';
 const CAPABILITIES = JSON.stringify({ lessonProtocolVersion: 1, platform: 'web', features: ['system1-selection-v1', 'system1-selection-v2'] });

@@ -71,8 +71,8 @@ import { normalizeStreakEarnBackView } from './streak-segments/earn-back';
 import { normalizeStreakResult } from './streak-segments/model/streak-result';
 import { normalizeStreakCalendarDays, normalizeStreakSummary } from './streak-segments/model/streak-summary';
 import { hasVerifiedPlanCalendar } from './streak-segments/model/streak-month-check';
-import { normalizeSystem1LessonBase } from './training/system1-frame';
-import { parseSystem1FrameMessage, readSystem1Leaderboard } from './training/system1-protocol';
+import { normalizeSystem1LessonBase } from './training/system1/system1-frame';
+import { parseSystem1FrameMessage, readSystem1Leaderboard } from './training/system1/system1-protocol';
 
 const SEED = 20261228;
 const RUNS = 400;
@@ -272,9 +272,9 @@ const NORMALISERS: Record<string, Normaliser> = {
   },
   hasVerifiedPlanCalendar: { module: 'components/v5/streak-segments/model/streak-summary.ts', run: (a) => hasVerifiedPlanCalendar(a, 'u1', '2026-02') },
   normalizeStreakResult: { module: 'components/v5/streak-segments/model/streak-result.ts', run: (a, b) => normalizeStreakResult(a, normalizeStreakSummary(b, null)) },
-  normalizeSystem1LessonBase: { module: 'components/v5/training/system1-frame.ts', run: (a) => normalizeSystem1LessonBase(a) },
-  parseSystem1FrameMessage: { module: 'components/v5/training/system1-protocol.ts', run: (a) => parseSystem1FrameMessage(a, 'node-1') },
-  readSystem1Leaderboard: { module: 'components/v5/training/system1-protocol.ts', run: (a) => readSystem1Leaderboard(a) },
+  normalizeSystem1LessonBase: { module: 'components/v5/training/system1/system1-frame.ts', run: (a) => normalizeSystem1LessonBase(a) },
+  parseSystem1FrameMessage: { module: 'components/v5/training/system1/system1-protocol.ts', run: (a) => parseSystem1FrameMessage(a, 'node-1') },
+  readSystem1Leaderboard: { module: 'components/v5/training/system1/system1-protocol.ts', run: (a) => readSystem1Leaderboard(a) },
 };
 
 // ---- payloads ----

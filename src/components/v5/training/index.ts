@@ -1,8 +1,8 @@
 // System 1 training: ids, the lesson frame and its protocol, the host duck,
 // the frame's mute button, the update-required sheet, the training views and
 // the tasks-tab blocks. The training pages load on demand by path.
-export { SYSTEM1_UPDATE_COPY, System1UpdateRequiredSheet, type System1UpdateRequiredSheetProps } from './System1UpdateRequiredSheet';
-export { SYSTEM1_MUTE_COPY, System1MuteButton, type System1MuteButtonProps } from './System1MuteButton';
+export { SYSTEM1_UPDATE_COPY, System1UpdateRequiredSheet, type System1UpdateRequiredSheetProps } from './system1/System1UpdateRequiredSheet';
+export { SYSTEM1_MUTE_COPY, System1MuteButton, type System1MuteButtonProps } from './system1/System1MuteButton';
 export {
   SYSTEM1_CDN_BASE,
   SYSTEM1_DOWNLOAD_ORIGIN,
@@ -10,8 +10,8 @@ export {
   buildSystem1LessonSrc,
   normalizeSystem1LessonBase,
   type System1LessonSrcInput,
-} from './system1-frame';
-export { createSystem1HostDuck, type System1HostDuck, type System1HostDuckState } from './system1-host-duck';
+} from './system1/system1-frame';
+export { createSystem1HostDuck, type System1HostDuck, type System1HostDuckState } from './system1/system1-host-duck';
 export {
   SYSTEM1_BASE_MAP_VARIANT_ID,
   SYSTEM1_GATE_ID_PREFIX,
@@ -28,7 +28,7 @@ export {
   system1IntentMapIdForOnboardingGoal,
   type System1Goal,
   type System1GoalNode,
-} from './system1-ids';
+} from './system1/system1-ids';
 export {
   SYSTEM1_CLIENT_FEATURE,
   SYSTEM1_CLIENT_FEATURE_V2,
@@ -83,7 +83,7 @@ export {
   type System1ReportedImage,
   type System1Result,
   type System1Selection,
-} from './system1-protocol';
+} from './system1/system1-protocol';
 export {
   SYSTEM1_TRAINING_MESSAGES,
   SYSTEM1_TRAINING_PROTOCOL,
@@ -186,4 +186,4 @@ export { TrainingViewFetcherContext, useTrainingView, type TrainingViewFetcher, 
 export { TrainingRingsBlock, TrainingRingsCard } from './TrainingRingsBlock';
 export { TrainingS1Block } from './TrainingS1Block';
 export { TrainingStateBlock } from './TrainingStateBlock';
-export { TrainingHistorySection, TrainingHistorySkeleton, type TrainingHistorySectionProps, type TrainingHistorySkeletonProps } from './TrainingHistorySection';
+export { TrainingHistorySection, TrainingHistorySkeleton, type TrainingHistorySectionProps, type TrainingHistorySkeletonProps } from './report/TrainingHistorySection';

@@ -8,7 +8,7 @@ import {
   SYSTEM1_CLIENT_FEATURE_V2,
   SYSTEM1_TRAINING_FEATURE,
   SYSTEM1_TRAINING_FEATURE_V2,
-} from './system1-protocol';
+} from './system1/system1-protocol';
 import { getNativeShellPlatform, type NativeShellPlatform } from '@/lib/native';
 
 export { APP_DISTRIBUTION };

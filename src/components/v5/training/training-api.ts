@@ -6,7 +6,7 @@ import { apiFetch, readJsonOrNull, readJsonRecord } from '@/lib/api';
 import { isPlainRecord } from '@/lib/record-guard';
 import { normalizeStaminaPayload, type StaminaPayload } from '@/lib/progress';
 import { lessonClientCapabilities } from './lesson-capabilities';
-import { SYSTEM1_CLIENT_UNSUPPORTED_CODE } from './system1-protocol';
+import { SYSTEM1_CLIENT_UNSUPPORTED_CODE } from './system1/system1-protocol';
 import type { TrainingProtocol } from './training-protocol';
 
 export const TRAINING_API_TIMEOUT_MS = 10_000;

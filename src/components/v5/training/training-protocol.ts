@@ -5,7 +5,7 @@
 // parser returns a new, cleaned record or null and never throws; the answers
 // themselves are read by the System 1 items parser.
 import { isPlainRecord } from '@/lib/record-guard';
-import { SYSTEM1_ITEM_MAX, SYSTEM1_TRAINING_ITEM_PHASES, parseSystem1Items, type System1Item } from './system1-protocol';
+import { SYSTEM1_ITEM_MAX, SYSTEM1_TRAINING_ITEM_PHASES, parseSystem1Items, type System1Item } from './system1/system1-protocol';
 
 export const SYSTEM1_TRAINING_MESSAGES = Object.freeze({
   ready: 'system1-ready',

@@ -36,7 +36,7 @@ import {
   type System1Leaderboard,
   type System1Result,
 } from '@/components/v5/training';
-import '@/components/v5/training/system1-lesson-host.css';
+import '@/components/v5/training/system1/system1-lesson-host.css';
 
 export const SYSTEM1_IMAGE_REPORT_PATH = '/api/v5/system1/image-report';
 export const SYSTEM1_IMAGE_REPORT_TIMEOUT_MS = 10_000;

@@ -23,7 +23,7 @@ describe('TrainingOverlayHost', () => {
   // once up front so that each test waits for the page to show, not for the graph.
   beforeAll(() =>
     Promise.all([
-      import('@/components/v5/training/TrainingReportPage'),
+      import('@/components/v5/training/report/TrainingReportPage'),
       import('@/components/v5/training-session/TrainingSessionLayer'),
     ]),
   );

@@ -46,7 +46,7 @@ export const TrainingSessionLayer = lazy(() =>
   import('@/components/v5/training-session/TrainingSessionLayer').then((m) => ({ default: m.TrainingSessionLayer })),
 );
 export const TrainingReportPage = lazy(() =>
-  import('@/components/v5/training/TrainingReportPage').then((m) => ({ default: m.TrainingReportPage })),
+  import('@/components/v5/training/report/TrainingReportPage').then((m) => ({ default: m.TrainingReportPage })),
 );
 
 /** The receipt of an accepted account deletion, on the home map after the sign-out. */

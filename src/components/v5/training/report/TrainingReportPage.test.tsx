@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle } from '@test-kit';
-import type { TrainingViewKind, TrainingViewResult } from './training-api';
+import type { TrainingViewKind, TrainingViewResult } from '../training-api';
 import { TrainingReportPage } from './TrainingReportPage';
-import { TrainingViewFetcherContext, type TrainingViewFetcher } from './use-training-view';
+import { TrainingViewFetcherContext, type TrainingViewFetcher } from '../use-training-view';
 
 const ABILITY = {
   ok: true,

@@ -10,8 +10,8 @@ import {
   weekdayIndex,
   type TrainingHeatCell,
   type TrainingHistoryView,
-} from './training-views';
-import { useTrainingView } from './use-training-view';
+} from '../training-views';
+import { useTrainingView } from '../use-training-view';
 import './training-history.css';
 
 export const TRAINING_WEEKDAY_LETTERS = ['一', '二', '三', '四', '五', '六', '日'] as const;

@@ -6,7 +6,7 @@ import { AppLayer } from '@/components/v5/app-layer';
 import { LtIcon } from '@/components/v5/icons';
 import { useCapturedEscape } from '@/lib/dismiss';
 import { TrainingHistorySection, TrainingHistorySkeleton } from './TrainingHistorySection';
-import { SPARK_H, SPARK_W, sparkPath } from './training-views';
+import { SPARK_H, SPARK_W, sparkPath } from '../training-views';
 import {
   abilityRowAriaLabel,
   abilitySeries,
@@ -26,7 +26,7 @@ import {
   type TrainingAbilityView,
   type TrainingEquipmentView,
 } from './training-report-views';
-import { useTrainingView, type TrainingViewState } from './use-training-view';
+import { useTrainingView, type TrainingViewState } from '../use-training-view';
 import './training-report.css';
 
 export interface TrainingReportPageProps {

@@ -2,9 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settle } from '@test-kit';
-import type { TrainingViewResult } from './training-api';
+import type { TrainingViewResult } from '../training-api';
 import { TrainingHistorySection, TrainingHistorySkeleton } from './TrainingHistorySection';
-import { TrainingViewFetcherContext, type TrainingViewFetcher } from './use-training-view';
+import { TrainingViewFetcherContext, type TrainingViewFetcher } from '../use-training-view';
 
 afterEach(() => {
   vi.useRealTimers();
