@@ -248,8 +248,19 @@ describe('haptics of a visit', () => {
     await startVisit(page);
     await framePlaying(page);
     // The app's own taps on the way here vibrated too (their feedback may come a little after the tap): only the frame's count from here.
+    // Their code may load on demand, so their pulses can land late in real time: wait until none has come for a while.
     await page.clock.runFor(500);
     await framesDrawn(page);
+    await expect
+      .poll(
+        async () => {
+          const seen = (await vibrations(page)).length;
+          await new Promise((done) => setTimeout(done, 500));
+          return (await vibrations(page)).length - seen;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
     const before = (await vibrations(page)).length;
     const played = () => vibrations(page, before);
     // A right answer ticks (a light pulse without a selection engine), a wrong one clacks at 0.6 (medium).
