@@ -8,7 +8,6 @@ import { runInNewContext } from 'node:vm';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from './server.js';
-import { DEV_MEMBER_SEED } from './seed.js';
 import { DEV_SYSTEM1_COURSEWARE_FILE, DEV_SYSTEM1_COURSEWARE_PATH, DEV_SYSTEM1_REMOTE_COURSEWARE_PATH } from './routes/system1.js';
 import { TRAINING_SESSION_SETTLE_ROUTE_PATH, TRAINING_SESSION_START_ROUTE_PATH } from './routes/training.js';
 import {
@@ -25,6 +24,7 @@ import {
   trainingSettleBody,
   type TrainingSnapshot,
 } from '../../src/components/v5/training/training-protocol';
+import { addDevMember } from './state.js';
 import {
   clampSystem1HapticStrength,
   clampSystem1VoiceMs,
@@ -265,8 +265,7 @@ describe('the stand-in in training mode against the local course API', () => {
   function freshMember(): string {
     members += 1;
     const id = `u-courseware-stub-${members}`;
-    api.state.members.set(id, { ...DEV_MEMBER_SEED, id });
-    api.state.tokens.set(`courseware-stub-${members}`, id);
+    addDevMember(api.state, id, `courseware-stub-${members}`);
     return `courseware-stub-${members}`;
   }
 

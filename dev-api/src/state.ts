@@ -58,6 +58,15 @@ export function createDevApiState(memberToken: string): DevApiState {
   };
 }
 
+/**
+ * Signs in a member nothing has touched yet under `token`: the seeded
+ * member's profile with an id of its own. Tests use it to start clean.
+ */
+export function addDevMember(state: DevApiState, id: string, token: string): void {
+  state.members.set(id, { ...DEV_MEMBER_SEED, id });
+  state.tokens.set(token, id);
+}
+
 export function memberForToken(state: DevApiState, token: string | null): DevMember | null {
   if (!token) return null;
   const id = state.tokens.get(token);

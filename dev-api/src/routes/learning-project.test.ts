@@ -7,6 +7,7 @@ import { devCurrentMapOf } from './maps.js';
 import { setDevMapProgress } from './map-window.js';
 import { devDailyGoalMinutes } from './learning-plan.js';
 import { devShanghaiDay, devShiftDay } from './streak.js';
+import { addDevMember } from '../state.js';
 import {
   DEV_ARCHIVED_PROJECT_ID,
   DEV_LEARNING_PROJECT_SWITCH_PATH,
@@ -31,8 +32,7 @@ let members = 0;
 function newMember(): { id: string; token: string } {
   members += 1;
   const id = `u-project-${members}`;
-  api.state.members.set(id, { ...DEV_MEMBER_SEED, id });
-  api.state.tokens.set(`project-${members}`, id);
+  addDevMember(api.state, id, `project-${members}`);
   return { id, token: `project-${members}` };
 }
 

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
-import { DEV_FILM_MEMBER_SEED, DEV_FILM_MEMBER_TOKEN, DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_FILM_MEMBER_SEED, DEV_FILM_MEMBER_TOKEN } from '../seed.js';
 import { DEV_FILM_MAP_VARIANT_ID } from '../seed-film.js';
 import { armDevFault } from '../faults.js';
 import { devMapProgressOf, setDevMapProgress } from './map-window.js';
 import { devShanghaiDay, devShiftDay } from './streak.js';
 import { TRAINING_SESSION_SETTLE_ROUTE_PATH, TRAINING_SESSION_START_ROUTE_PATH } from './training.js';
+import { addDevMember } from '../state.js';
 import {
   DEV_TRAINING_REPORTS_ROUTE_PATH,
   TRAINING_ABILITY_ROUTE_PATH,
@@ -29,8 +30,7 @@ function freshMember(): { id: string; token: string } {
   members += 1;
   const id = `u-reports-${members}`;
   const token = `reports-member-${members}`;
-  api.state.members.set(id, { ...DEV_MEMBER_SEED, id });
-  api.state.tokens.set(token, id);
+  addDevMember(api.state, id, token);
   return { id, token };
 }
 

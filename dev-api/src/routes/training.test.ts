@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from '../server.js';
-import { DEV_FILM_MEMBER_TOKEN, DEV_MEMBER_SEED } from '../seed.js';
+import { DEV_FILM_MEMBER_TOKEN } from '../seed.js';
 import { armDevFault } from '../faults.js';
 import { devStaminaOf, devXpOf, setDevStamina } from './member.js';
 import {
@@ -12,6 +12,7 @@ import {
   TRAINING_TODAY_ROUTE_PATH,
 } from './training.js';
 import { normalizeTrainingReceipt, parseTrainingSnapshot } from '../../../src/components/v5/training/training-protocol';
+import { addDevMember } from '../state.js';
 
 let api: DevApi;
 beforeAll(async () => {
@@ -32,8 +33,7 @@ function freshMember(): { id: string; token: string } {
   members += 1;
   const id = `u-training-${members}`;
   const token = `training-member-${members}`;
-  api.state.members.set(id, { ...DEV_MEMBER_SEED, id });
-  api.state.tokens.set(token, id);
+  addDevMember(api.state, id, token);
   return { id, token };
 }
 
