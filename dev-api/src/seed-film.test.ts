@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevApi, type DevApi } from './server.js';
 import { DEV_MAP_VARIANT_ID, SEED_CLIPS } from './seed.js';
-import { DEV_FILM_FRAMELESS_GATE_ID, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_REORDER_GATE_ID } from './seed-film.js';
+import { DEV_FILM_ATLAS_URL, DEV_FILM_FRAMELESS_GATE_ID, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_REORDER_GATE_ID } from './seed-film.js';
 import { buildCv2Deck, type Cv2Item } from '../../src/components/v5/challenge-v2/deck/build-deck';
 import { isCv2Playable } from '../../src/components/v5/challenge-v2/deck/playable';
 import { filmGates, orderedMapGates } from '../../src/components/v5/challenge-v2/deck/film-gates';
@@ -74,6 +74,38 @@ describe('the film map', () => {
     }
     const still = await fetch(`${api.url}${gates[0].frame!.url}`);
     expect(still.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it('sends what the today board reads of each film gate: stills of the media base, level, theme and the main clip', async () => {
+    const { gates } = await filmMap();
+    for (const gate of gates) {
+      expect(gate.level, gate.id).toMatch(/^(A1|A2|B1|B2|C1|C2)$/);
+      expect(gate.themeId, gate.id).toMatch(/^film-ch-[1-3]$/);
+      expect(gate.title, gate.id).not.toBe('');
+      const primary = gate.candidates.filter((candidate) => (candidate as { role?: string }).role === 'PRIMARY');
+      expect(primary, gate.id).toHaveLength(1);
+      expect(primary[0]).toMatchObject({ videoId: `v-${gate.id}`, title: expect.stringMatching(/\S/), durationSec: expect.any(Number) });
+    }
+    // Every still is a PNG of the page's own origin (the media base), one request each.
+    const urls = gates.flatMap((gate) => [gate.frame, ...gate.frameAlts].filter((frame) => frame !== null).map((frame) => frame.url));
+    expect(urls.every((url) => /^\/media\/film\/still-\d{2}(-[ab])?\.png$/.test(url))).toBe(true);
+    for (const url of new Set(urls)) {
+      const reply = await fetch(`${api.url}${url}`);
+      expect(reply.status, url).toBe(200);
+      expect(reply.headers.get('content-type'), url).toBe('image/png');
+      await reply.arrayBuffer();
+    }
+  });
+
+  it('serves a frame atlas of 8 × 6 equal cells', async () => {
+    const reply = await fetch(`${api.url}${DEV_FILM_ATLAS_URL}`);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await reply.arrayBuffer());
+    // The PNG header's width and height (IHDR, right after the 8-byte signature and the chunk's length and type).
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width % 8).toBe(0);
+    expect(height % 6).toBe(0);
+    expect(width / 8).toBeGreaterThan(height / 6);
   });
 
   it('gives every gate listening items over its one clip, which make one sentence of blank cards', async () => {

@@ -19,6 +19,10 @@ export const DEV_FILM_MAP_VARIANT_ID = 'dev_film_echoes';
 export const DEV_FILM_ROOT_CAMP_ID = 'dev_film_camp';
 export const DEV_FILM_MAP_NAME = '《城市回声》';
 
+/** The film's bookshelf entry and its watch collection (the bookshelf's switch makes it ready). */
+export const DEV_FILM_MAP_MOVIE_KEY = 'preset:dev:city_echoes';
+export const DEV_FILM_MAP_WATCH_COLLECTION_ID = 'dev-watch-city_echoes';
+
 /** The gate whose items include a reorder question. */
 export const DEV_FILM_REORDER_GATE_ID = 'F-010';
 /** The gate without any still frame. */
@@ -93,6 +97,17 @@ function posterUrl(title: string, seed: string): string {
 
 export const DEV_FILM_COVER_URL = posterUrl(DEV_FILM_MAP_NAME, 'film-echoes-cover');
 
+// The stills and the frame atlas come from `node scripts/make-media.mjs --film-stills`
+// and are served under the media base, on the page's own origin.
+const FILM_MEDIA_PATH = `${DEV_MEDIA_BASE_PATH}/film`;
+/** A frame atlas of the film (8 × 6 cells), for tests that hand the board a scene. */
+export const DEV_FILM_ATLAS_URL = `${FILM_MEDIA_PATH}/atlas.png`;
+
+/** The still of a seeded line (0-based), or one of its two alternatives. */
+export function devFilmStillUrl(lineIndex: number, alt: '' | 'a' | 'b' = ''): string {
+  return `${FILM_MEDIA_PATH}/still-${String(lineIndex + 1).padStart(2, '0')}${alt ? `-${alt}` : ''}.png`;
+}
+
 function chapterOf(index: number) {
   let first = 0;
   for (const chapter of CHAPTERS) {
@@ -162,11 +177,12 @@ function buildGates(cut: FilmCut): DevFilmGate[] {
   });
   return a1MapGates({ mapVariantId: cut.mapVariantId, rootCampId: cut.rootCampId }, entries).map((gate, index) => {
     const framed = gate.id !== DEV_FILM_FRAMELESS_GATE_ID;
+    const lineIndex = index % SEED_LINES.length;
     return {
       ...gate,
       candidates: entries[index].candidates,
-      frame: framed ? { url: posterUrl(gate.title, `${gate.id}-still`) } : null,
-      frameAlts: framed ? [1, 2].map((n) => ({ url: posterUrl(gate.title, `${gate.id}-still-${n}`) })) : [],
+      frame: framed ? { url: devFilmStillUrl(lineIndex) } : null,
+      frameAlts: framed ? (['a', 'b'] as const).map((alt) => ({ url: devFilmStillUrl(lineIndex, alt) })) : [],
     };
   });
 }

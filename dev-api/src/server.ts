@@ -87,6 +87,7 @@ import { filmDeckRoutes } from './routes/film-deck.js';
 import { filmMemberQuestRoutes } from './routes/film-member-quests.js';
 import { trainingRoutes } from './routes/training.js';
 import { trainingReportRoutes } from './routes/training-reports.js';
+import { watchClipRoutes } from './routes/watch-clips.js';
 import { favoritesSeedRoutes } from './routes/favorites-seed.js';
 import { movieUploadRoutes } from './routes/movie-uploads.js';
 import { objectStorageRoutes, startDevObjectStorage } from './object-storage.js';
@@ -134,6 +135,8 @@ DEV_ROUTES.push(...filmMemberQuestRoutes);
 DEV_ROUTES.push(...trainingRoutes);
 // The training report's views (history, ability, equipment) and their dev switch.
 DEV_ROUTES.push(...trainingReportRoutes);
+// The film map's watch clips (the today board's scene), ahead of the watch routes that share their path.
+DEV_ROUTES.unshift(...watchClipRoutes);
 
 async function handle(routes: DevRoute[], state: DevApiState, req: DevRequest): Promise<DevReply> {
   let route: DevRoute | undefined;

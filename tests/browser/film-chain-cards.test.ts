@@ -11,7 +11,7 @@ import { DEV_FILM_COVER_URL, DEV_FILM_FRAMELESS_GATE_ID } from '../../dev-api/sr
 import { MOVIE_COVER_ROUTE_PATH } from '../../dev-api/src/routes/movie-covers';
 import { allowErrors } from './gate-stack';
 import { screenshotDir } from './harness';
-import { CURRENT_N, FILM, SEALED_COUNT, button, dial, filmGate, hero, notes, restsOn, setUpFilmChain, shot } from './film-chain-kit';
+import { CURRENT_N, FILM, SEALED_COUNT, button, dial, failGateStills, filmGate, hero, notes, restsOn, setUpFilmChain, shot } from './film-chain-kit';
 
 const film = setUpFilmChain('film-chain-cards-token');
 
@@ -57,10 +57,12 @@ describe('the hero\u2019s gate face on "/"', () => {
 
   it('falls back to the title card of an undone gate when a sealed gate\u2019s frames and the film\u2019s cover fail', async () => {
     const n = CURRENT_N - 1;
-    const id = filmGate(n).id;
-    allowErrors(/^Failed to load resource/, new RegExp(`movie-covers`));
+    allowErrors(/^Failed to load resource/, /movie-covers/, /\/media\/film\//);
     const { page } = await film.openFilm({
-      beforeGoto: (page) => page.route(`**${MOVIE_COVER_ROUTE_PATH}?*`, (route) => (new URL(route.request().url()).searchParams.get('seed')?.match(new RegExp(`^(${id}-still|film-echoes-cover$)`)) ? route.abort('failed') : route.fallback())),
+      beforeGoto: async (page) => {
+        await failGateStills(page, n);
+        await page.route(`**${MOVIE_COVER_ROUTE_PATH}?*`, (route) => (new URL(route.request().url()).searchParams.get('seed') === 'film-echoes-cover' ? route.abort('failed') : route.fallback()));
+      },
     });
     await turn(page, -1, n);
     await expect.poll(() => faceParts(page), { timeout: 10_000 }).toEqual({ state: 'is-done is-bare is-fluid', veil: false, tick: true, edge: true });

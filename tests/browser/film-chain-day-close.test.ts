@@ -17,7 +17,6 @@ import { armDevFault, devHeldReplyCount, releaseDevHeldReplies } from '../../dev
 import { gemWalletOf } from '../../dev-api/src/routes/gems';
 import { activateDevStreak } from '../../dev-api/src/routes/streak';
 import { DAILY_QUESTS_ROUTE_PATH, DAILY_QUEST_CLAIM_ROUTE_PATH } from '../../dev-api/src/routes/daily-quests';
-import { MOVIE_COVER_ROUTE_PATH } from '../../dev-api/src/routes/movie-covers';
 import { setDevFilmMemberQuests } from '../../dev-api/src/routes/film-member-quests';
 import type { DevQuestDaySeed } from '../../dev-api/src/routes/daily-quests';
 import { allowErrors, challengeState, playFirstGateRight, playGateEndToMap } from './gate-stack';
@@ -31,6 +30,7 @@ import {
   dayCloseCounter,
   dayCloseRow,
   dayCloseScreen,
+  failGateStills,
   filmGate,
   openSheet,
   playSettlementToDayClose,
@@ -232,10 +232,8 @@ describe('the day close on "/"', () => {
 
   it('keeps the placeholder with the gate\u2019s title when the hero frame fails to load', async () => {
     const gate = filmGate(CURRENT_N);
-    allowErrors(/^Failed to load resource/, /movie-covers/);
-    const { page, came } = await playCurrentGate({ claimed: [1] }, undefined, (page) =>
-      page.route(`**${MOVIE_COVER_ROUTE_PATH}?*`, (route) => (new URL(route.request().url()).searchParams.get('seed') === `${gate.id}-still` ? route.abort('failed') : route.fallback())),
-    );
+    allowErrors(/^Failed to load resource/, /\/media\/film\//);
+    const { page, came } = await playCurrentGate({ claimed: [1] }, undefined, (page) => failGateStills(page, CURRENT_N));
     expect(came).toBe('day.close');
     const frame = dayCloseScreen(page).locator('.dframe');
     await expect.poll(() => frame.locator('.lt-frame__media').count(), { timeout: 10_000 }).toBe(0);

@@ -34,13 +34,20 @@ export const CURRENT_N = SEALED_COUNT + 1;
 export const filmGate = (n: number) => DEV_FILM_GATES[n - 1];
 export const filmItems = (n: number) => DEV_FILM_ITEMS.filter((item) => item.gateId === filmGate(n).id);
 
+/** Makes the stills of the nth film gate (its frame and their alternatives) fail to load. */
+export function failGateStills(page: Page, n: number): Promise<unknown> {
+  const gate = filmGate(n);
+  const stills = new Set([gate.frame, ...gate.frameAlts].flatMap((frame) => (frame ? [frame.url] : [])));
+  return page.route((url) => stills.has(url.pathname), (route) => route.abort('failed'));
+}
+
 const SHOTS = screenshotDir();
 export const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/film-chain-${name}.png` });
 
 export interface FilmChainStack {
   readonly gates: GateStack;
-  /** Puts the film member back as seeded (the tour seen unless `tourSeen` is false). */
-  reset(options?: { tourSeen?: boolean }): void;
+  /** Puts the film member back as seeded (the tour seen unless `tourSeen` is false; its film without a watch collection unless `watch`). */
+  reset(options?: { tourSeen?: boolean; watch?: boolean }): void;
   /** Seals these film gates (by number) for the film member, and no others. */
   sealFilmGates(numbers: readonly number[]): void;
   /** Arms a named fault of the local course API. */
@@ -55,7 +62,7 @@ export interface FilmChainStack {
  */
 export function setUpFilmChain(seededToken: string): FilmChainStack {
   const gates = setUpGateStack(seededToken);
-  const reset = ({ tourSeen = true }: { tourSeen?: boolean } = {}) => resetDevFilmMember(gates.stack.api.state, { tourSeen });
+  const reset = ({ tourSeen = true, watch = false }: { tourSeen?: boolean; watch?: boolean } = {}) => resetDevFilmMember(gates.stack.api.state, { tourSeen, watch });
   beforeEach(() => reset());
   return {
     gates,

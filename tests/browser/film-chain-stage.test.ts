@@ -151,7 +151,7 @@ describe('the gate sheet on "/"', () => {
     });
     await openSheet(page);
     const frame = page.locator('[data-cv2="capFace"] > img');
-    await expect.poll(() => frame.getAttribute('src'), { timeout: 10_000 }).toMatch(new RegExp(`movie-covers.*${filmGate(CURRENT_N).id}-still`));
+    await expect.poll(() => frame.getAttribute('src'), { timeout: 10_000 }).toContain(filmGate(CURRENT_N).frame!.url);
     await page.waitForFunction(() => {
       const image = document.querySelector<HTMLImageElement>('[data-cv2="capFace"] > img');
       return !!image && image.complete && image.naturalWidth > 0;

@@ -26,7 +26,9 @@
 //
 // Switch for tests and the bench (POST "/api/dev/bookshelf" {action, on}, for the
 // member of the token): "bench" answers 300 films in place of the shelf, "films"
-// a shelf of 30 ({count} from 2 to 300 for another size) of practice films, every one ready.
+// a shelf of 30 ({count} from 2 to 300 for another size) of practice films, every one ready,
+// and "film-watch" lists the film map's film with its watch collection ready (off by
+// default: the film then has none; its clips are served by watch-clips.ts).
 // Armed faults (refusal, lost reply, slow reply, 401) apply to every route but the switches.
 import { bodyOf, errorReply, isReply, json, textOf, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
@@ -35,7 +37,7 @@ import { DEV_MAP_VARIANT_ID, SEED_GATES } from '../seed.js';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID } from '../seed-lesson.js';
 import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID } from '../seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID } from '../seed-watch-only.js';
-import { DEV_FILM_COVER_URL, DEV_FILM_GATES, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID } from '../seed-film.js';
+import { DEV_FILM_COVER_URL, DEV_FILM_GATES, DEV_FILM_MAP_MOVIE_KEY, DEV_FILM_MAP_NAME, DEV_FILM_MAP_VARIANT_ID, DEV_FILM_MAP_WATCH_COLLECTION_ID } from '../seed-film.js';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE, DEV_SCENE_UNITS } from '../seed-scene.js';
 import { devCurrentMapOf } from './maps.js';
 import { devMapProgressOf } from './map-window.js';
@@ -287,10 +289,19 @@ function generatingBookshelfMovie() {
 }
 
 /** The film of the film map: a movie of the classic driver with its still frames as cover. */
-function filmMapBookshelfMovie() {
+/** The film map's watch collection as the shelf lists it while the member's switch has it ready. */
+const FILM_MAP_WATCH = Object.freeze({
+  watchCollectionId: DEV_FILM_MAP_WATCH_COLLECTION_ID,
+  watchCollectionStatus: 'ready',
+  watchCollectionName: `${DEV_FILM_MAP_NAME.replace(/[《》]/g, '')} · 片段`,
+  watchClipCount: DEV_FILM_GATES.length,
+  statusText: '可观看',
+});
+
+function filmMapBookshelfMovie(watchReady: boolean) {
   return {
     movieId: 'dev-movie-city-echoes',
-    movieKey: 'preset:dev:city_echoes',
+    movieKey: DEV_FILM_MAP_MOVIE_KEY,
     title: DEV_FILM_MAP_NAME.replace(/[《》]/g, ''),
     status: 'ready',
     statusText: '可学习',
@@ -317,6 +328,8 @@ function filmMapBookshelfMovie() {
         progress: { status: 'not_started', totalGateCount: DEV_FILM_GATES.length, clearedGateCount: 0, lastLearnedAt: null },
       },
     ],
+    watchEnabled: watchReady,
+    ...(watchReady ? { watch: { ...FILM_MAP_WATCH } } : {}),
   };
 }
 
@@ -640,7 +653,7 @@ function memberShelf(state: DevApiState, memberId: string): ShelfMovie[] {
   const usual: ShelfMovie[] = [
     seedBookshelfMovie(),
     ...DEV_WATCH_FILMS.map(devWatchFilmBookshelfMovie),
-    filmMapBookshelfMovie(),
+    filmMapBookshelfMovie(filmWatchMembersOf(state).has(memberId)),
     sceneBookshelfMovie(),
     generatingBookshelfMovie(),
     processingBookshelfMovie(),
@@ -710,6 +723,23 @@ function shelfSizesOf(state: DevApiState): Map<string, number> {
     shelfSizesByServer.set(state, sizes);
   }
   return sizes;
+}
+
+const filmWatchMembersByServer = new WeakMap<DevApiState, Set<string>>();
+
+function filmWatchMembersOf(state: DevApiState): Set<string> {
+  let members = filmWatchMembersByServer.get(state);
+  if (!members) {
+    members = new Set();
+    filmWatchMembersByServer.set(state, members);
+  }
+  return members;
+}
+
+/** While on, the film map's film lists its watch collection ready; off (the default), it has none. */
+export function setDevFilmMapWatch(state: DevApiState, memberId: string, on: boolean): void {
+  if (on) filmWatchMembersOf(state).add(memberId);
+  else filmWatchMembersOf(state).delete(memberId);
 }
 
 /** The shelf of the "films" switch. */
@@ -806,7 +836,11 @@ function devSwitch(req: DevRequest, state: DevApiState): DevReply {
     setDevBookshelfSize(state, req.member!.id, on ? count : null);
     return json(200, { ok: true, on, ...(on ? { count } : {}) });
   }
-  if (body?.action !== 'bench') return errorReply(400, 'BAD_REQUEST', 'action 应为 bench 或 films');
+  if (body?.action === 'film-watch') {
+    setDevFilmMapWatch(state, req.member!.id, on);
+    return json(200, { ok: true, on });
+  }
+  if (body?.action !== 'bench') return errorReply(400, 'BAD_REQUEST', 'action 应为 bench、films 或 film-watch');
   setDevBookshelfBench(state, req.member!.id, on);
   return json(200, { ok: true, on });
 }

@@ -1,10 +1,11 @@
 // The film member's switches, for local play, the browser tests and the bench
 // (no sign-in needed; they act on the film member only):
 //
-// POST "/api/dev/film-member/reset" {tourSeen?: boolean}: the film member as
+// POST "/api/dev/film-member/reset" {tourSeen?: boolean, watch?: boolean}: the film member as
 // seeded: on the film map with its first gates sealed, full energy, its feel
 // flags, no scene progress, its chests and timed challenges untouched, its
-// stories not learned, and the film chain tour unseen (seen with tourSeen true).
+// stories not learned, and the film chain tour unseen (seen with tourSeen true);
+// its film has no watch collection (a ready one with watch true).
 //
 // POST "/api/dev/film-member/long-film" {sealed?: number}: the film member's
 // current map becomes the film's 60-gate cut with its first `sealed` gates
@@ -37,6 +38,7 @@ import { setDevGemBalance } from './gems.js';
 import { forgetDevStreak } from './streak.js';
 import { resetDevTraining } from './training.js';
 import { resetDevTrainingReports } from './training-reports.js';
+import { setDevFilmMapWatch } from './bookshelf.js';
 
 export const DEV_FILM_MEMBER_RESET_ROUTE_PATH = '/api/dev/film-member/reset';
 export const DEV_FILM_MEMBER_LONG_FILM_ROUTE_PATH = '/api/dev/film-member/long-film';
@@ -49,7 +51,7 @@ export const DEV_FILM_MEMBER_ENERGY = Object.freeze({ current: 15, max: 15 });
 export const DEV_LONG_FILM_DEFAULT_SEALED = 45;
 
 /** Puts the film member back as seeded. */
-export function resetDevFilmMember(state: DevApiState, options: { tourSeen?: boolean } = {}): void {
+export function resetDevFilmMember(state: DevApiState, options: { tourSeen?: boolean; watch?: boolean } = {}): void {
   const id = DEV_FILM_MEMBER_SEED.id;
   forgetDevCurrentMap(state, id);
   forgetDevMapProgress(state, id);
@@ -65,6 +67,7 @@ export function resetDevFilmMember(state: DevApiState, options: { tourSeen?: boo
   forgetDevStreak(state, id);
   resetDevTraining(state, id);
   resetDevTrainingReports(state, id);
+  setDevFilmMapWatch(state, id, options.watch === true);
 }
 
 /** Gives the film member the long cut with its first `sealed` gates sealed. */
@@ -105,9 +108,11 @@ export function completeDevFilmMemberSceneUnit(state: DevApiState, unitId: strin
 function reset(req: DevRequest, state: DevApiState): DevReply {
   const body = req.body === undefined || req.body === null ? {} : bodyOf(req);
   if (!body) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
-  if (body.tourSeen !== undefined && typeof body.tourSeen !== 'boolean') return errorReply(400, 'BAD_REQUEST', 'tourSeen must be true or false');
-  resetDevFilmMember(state, { tourSeen: body.tourSeen === true });
-  return json(200, { ok: true, memberId: DEV_FILM_MEMBER_SEED.id, tourSeen: body.tourSeen === true });
+  for (const flag of ['tourSeen', 'watch'] as const) {
+    if (body[flag] !== undefined && typeof body[flag] !== 'boolean') return errorReply(400, 'BAD_REQUEST', `${flag} must be true or false`);
+  }
+  resetDevFilmMember(state, { tourSeen: body.tourSeen === true, watch: body.watch === true });
+  return json(200, { ok: true, memberId: DEV_FILM_MEMBER_SEED.id, tourSeen: body.tourSeen === true, watch: body.watch === true });
 }
 
 function longFilm(req: DevRequest, state: DevApiState): DevReply {

@@ -181,7 +181,7 @@ function summaryOf(clip: DevFilmClip, place: number, frontier: number, unavailab
 }
 
 /** Word timing spread evenly over the line (the seeded film has no measured one). */
-function wordTimelineOf(text: string, startMs: number, endMs: number) {
+export function wordTimelineOf(text: string, startMs: number, endMs: number) {
   const words = text.split(/\s+/).filter(Boolean);
   const step = words.length > 0 ? (endMs - startMs) / words.length : 0;
   return words.map((word, index) => ({ word, startMs: Math.round(startMs + index * step), endMs: Math.round(startMs + (index + 1) * step) }));
