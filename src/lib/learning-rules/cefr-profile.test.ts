@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REGIONS } from './brain-regions';
-import { cefrProfile } from './cefr-profile';
+import { cefrPosition, cefrProfile } from './cefr-profile';
 
 const A1 = [0.099, 0.1925, 0.1925, 0.065, 0.15, 0.15, 0.218, 0.1925, 0.15, 0.15, 0.1415, 0.184, 0.099, 0.099];
 const C2 = [0.8728, 0.886, 0.886, 0.868, 0.88, 0.88, 0.8896, 0.886, 0.88, 0.88, 0.8788, 0.8848, 0.8728, 0.8728];
@@ -40,5 +40,21 @@ describe('cefrProfile', () => {
         expect(level).toBeLessThanOrEqual(0.98);
       }
     }
+  });
+});
+
+describe('cefrPosition', () => {
+  it.each([
+    ['A1', 0.3],
+    ['b2', 3.3],
+    ['C1+', 4.3],
+    [' C2', 2.3],
+    ['C2', 5.3],
+    ['X9', 2.3],
+    ['', 2.3],
+    [null, 2.3],
+    [undefined, 2.3],
+  ])('%j sits at %s', (code, position) => {
+    expect(cefrPosition(code)).toBeCloseTo(position, 10);
   });
 });

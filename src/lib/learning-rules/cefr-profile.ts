@@ -27,3 +27,10 @@ export function cefrProfile(position: number): number[] {
     return clamp(base + offset * headroom, 0.04, 0.98);
   });
 }
+
+/** A CEFR code ("b2", "C1+") as a position for `cefrProfile`: its level + 0.3, B1 when it is not on the ladder. */
+export function cefrPosition(code: string | null | undefined): number {
+  const level = (typeof code === 'string' ? code : '').toUpperCase().slice(0, 2);
+  const index = (CEFR_LEVELS as readonly string[]).indexOf(level);
+  return (index < 0 ? 2 : index) + 0.3;
+}

@@ -1,6 +1,6 @@
 // Small learning rules shared across screens.
 export { REGIONS, type BrainRegion, type BrainRegionChannel } from './brain-regions';
-export { CEFR_LEVELS, cefrProfile } from './cefr-profile';
+export { CEFR_LEVELS, cefrPosition, cefrProfile } from './cefr-profile';
 export {
   LESSON_INLINE_REWARD_VISIBLE_MS,
   lessonRewardPresentation,

@@ -1,3 +1,15 @@
 // The theme's style sheets are imported by their paths; code that draws on
 // its own (canvas, WebGL) reads the semantic colours through this.
-export { TOKEN, chainBandPair, cssColor, rgb01, type Rgb01, type SemanticColorKey } from './semantic-colors';
+export {
+  TOKEN,
+  chainBand,
+  chainBandPair,
+  cssColor,
+  labHex,
+  rgb01,
+  srgbBytesToLab,
+  srgbToLab,
+  type OkLab,
+  type Rgb01,
+  type SemanticColorKey,
+} from './semantic-colors';

@@ -87,6 +87,37 @@ function encodeSrgb(linear: number): number {
   return Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
 }
 
+function decodeSrgb(channel: number): number {
+  return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+}
+
+// sRGB byte to linear light, computed once for all 256 values (canvas pixels are read in bytes).
+const SRGB_BYTE_TO_LINEAR = Float64Array.from({ length: 256 }, (_, i) => decodeSrgb(i / 255));
+
+/** OKLab of a colour in linear-light sRGB. */
+export function linearSrgbToLab(r: number, g: number, b: number): OkLab {
+  const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
+  const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
+  const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
+  return [
+    0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s,
+    1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s,
+    0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s,
+  ];
+}
+
+/** OKLab of an sRGB colour of three 0..1 channels. */
+export function srgbToLab([r, g, b]: Rgb01): OkLab {
+  return linearSrgbToLab(decodeSrgb(r), decodeSrgb(g), decodeSrgb(b));
+}
+
+const toByte = (value: number) => (!(value > 0) ? 0 : value >= 255 ? 255 : Math.round(value));
+
+/** OKLab of an sRGB colour given as three bytes (rounded and clamped to 0..255). */
+export function srgbBytesToLab(red: number, green: number, blue: number): OkLab {
+  return linearSrgbToLab(SRGB_BYTE_TO_LINEAR[toByte(red)], SRGB_BYTE_TO_LINEAR[toByte(green)], SRGB_BYTE_TO_LINEAR[toByte(blue)]);
+}
+
 export function labHex([L, a, b]: OkLab): string {
   const l = (L + 0.3963377774 * a + 0.2158037573 * b) ** 3;
   const m = (L - 0.1055613458 * a - 0.0638541728 * b) ** 3;

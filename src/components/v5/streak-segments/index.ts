@@ -80,3 +80,5 @@ export {
   type DailyQuestBoard,
 } from './daily-quests/daily-quest-board';
 export { readQuestGoalFigures, type QuestGoalFigures } from './daily-quests/quest-goal-figures';
+// The ready watch collection of a film map from the bookshelf payload (quest routing and the today board).
+export { watchCollectionOf, type WatchCollection } from './daily-quests/watch-collection';

@@ -9,11 +9,11 @@ import { isMovieMapGateEnterable, navigateToStaticAppDocument } from '@/componen
 import type { GameRuntime } from '../runtime/game-runtime';
 import { selectCurrentGate } from '@/components/v5/game-state';
 import { isMemberRequestCurrent } from '@/components/v5/game-state';
-import { isDailyQuestGoable, type DailyQuest } from '@/components/v5/streak-segments';
+import { isDailyQuestGoable, watchCollectionOf, type DailyQuest } from '@/components/v5/streak-segments';
+import { isSpotDiffWatchExcludedMovie } from '@/components/v5/mini-game';
 import {
   dailyQuestRouteContext,
   decideDailyQuestRoute,
-  resolveDailyQuestWatchTarget,
   safeStoryEntryPath,
   type DailyQuestRoute,
 } from './daily-quest-route';
@@ -151,10 +151,10 @@ export function routeDailyQuestGo(rt: GameRuntime): DailyQuestGo {
       const version = getAuthSessionVersion();
       try {
         const mapVariantId = rt.state.currentMovieMap?.mapVariantId ?? null;
-        let watch = resolveDailyQuestWatchTarget(rt.state.mapLibraryPayloadCache, mapVariantId);
+        let watch = watchCollectionOf(rt.state.mapLibraryPayloadCache, mapVariantId, isSpotDiffWatchExcludedMovie);
         if (quest.kind === 'practice_shadow_lines' && watch === 'unresolved') {
           const payload = await loadBookshelf(memberId, epoch, version);
-          watch = payload ? resolveDailyQuestWatchTarget(payload, mapVariantId) : null;
+          watch = payload ? watchCollectionOf(payload, mapVariantId, isSpotDiffWatchExcludedMovie) : null;
         }
         if (!isMemberRequestCurrent(memberId, epoch)) return null;
         const context = dailyQuestRouteContext(rt.state.currentMovieMap, watch === 'unresolved' ? null : watch);

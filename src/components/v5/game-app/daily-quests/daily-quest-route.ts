@@ -1,9 +1,8 @@
 // Where a quest's "去做" leads: decided from its kind and target and the
 // current runtime map, as plain rules.
-import { isPlainRecord } from '@/lib/api';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { toSameOriginV5Href } from '@/components/v5/streak-segments';
-import type { DailyQuest } from '@/components/v5/streak-segments';
+import type { DailyQuest, WatchCollection } from '@/components/v5/streak-segments';
 
 export type DailyQuestRoute = (
   | { to: 'gate' }
@@ -14,45 +13,18 @@ export type DailyQuestRoute = (
   | { to: 'map' }
 ) & { fallback: boolean };
 
-export interface DailyQuestWatchTarget {
-  movieKey: string;
-  collectionId: string;
-}
-
 export interface DailyQuestRouteContext {
   /** Null while a scene map is current. */
   currentMapVariantId: string | null;
   sceneMapCurrent: boolean;
   stories: readonly { storyLevelId: string; windowKey?: string; entryPath?: string | null; state: string }[];
   timedChallenges: readonly { challengeNodeId: string; status?: string }[];
-  watch: DailyQuestWatchTarget | null;
+  watch: WatchCollection | null;
 }
-
-/** The spot-the-difference game's map, whose film has no watch view. */
-const SPOT_THE_DIFFERENCE_MAP = 'preset_spot_diff_english';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/**
- * The watch target of a map variant from the cached bookshelf payload:
- * 'unresolved' without a payload, null when the film has no ready watch collection.
- */
-export function resolveDailyQuestWatchTarget(payload: unknown, mapVariantId: string | null): DailyQuestWatchTarget | null | 'unresolved' {
-  if (payload === null || payload === undefined) return 'unresolved';
-  if (!mapVariantId) return null;
-  const movies = isPlainRecord(payload) && Array.isArray(payload.movies) ? payload.movies.filter(isPlainRecord) : [];
-  const mapIds = (movie: Record<string, unknown>) =>
-    Array.isArray(movie.maps) ? movie.maps.filter(isPlainRecord).map((map) => text(map.mapVariantId)) : [];
-  const movie = movies.find((entry) => mapIds(entry).includes(mapVariantId));
-  if (!movie || movie.watchEnabled === false || mapIds(movie).includes(SPOT_THE_DIFFERENCE_MAP)) return null;
-  const watch = isPlainRecord(movie.watch) ? movie.watch : null;
-  const movieKey = text(movie.movieKey);
-  const collectionId = watch ? text(watch.watchCollectionId) : '';
-  if (!watch || watch.watchCollectionStatus !== 'ready' || !movieKey || !collectionId) return null;
-  return { movieKey, collectionId };
-}
-
-export function dailyQuestRouteContext(map: MovieRuntimeMap | null, watch: DailyQuestWatchTarget | null): DailyQuestRouteContext {
+export function dailyQuestRouteContext(map: MovieRuntimeMap | null, watch: WatchCollection | null): DailyQuestRouteContext {
   const sceneMapCurrent = !!map?.sceneMap;
   return {
     currentMapVariantId: map && !sceneMapCurrent ? text(map.mapVariantId) || null : null,

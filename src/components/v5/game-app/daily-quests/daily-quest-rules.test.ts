@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { isDailyQuestGoable, normalizeDailyQuestBoard } from '@/components/v5/streak-segments';
-import { dailyQuestRouteContext, decideDailyQuestRoute, resolveDailyQuestWatchTarget } from './daily-quest-route';
+import { dailyQuestRouteContext, decideDailyQuestRoute } from './daily-quest-route';
 
 const quest = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
   slot: 1, kind: 'keep_streak', stage: 'streak', stageLabel: '连胜', title: 't', progress: 0, goal: 1, status: 'in_progress', rewardGems: 10, ...fields,
@@ -86,16 +86,5 @@ describe('the quest routes', () => {
     const value = normalizeDailyQuestBoard(board({ quests: [quest({ kind: 'practice_shadow_lines' })] }))!.quests[0];
     expect(decideDailyQuestRoute(value, dailyQuestRouteContext(map(), WATCH))).toEqual({ to: 'watch', ...WATCH, fallback: false });
     expect(decideDailyQuestRoute(value, dailyQuestRouteContext(map(), null))).toEqual({ to: 'map', fallback: true });
-  });
-
-  it.each([
-    ['no payload', null, 'm1', 'unresolved'],
-    ['no map', { movies: [] }, null, null],
-    ['a ready collection', { movies: [{ movieKey: 'film', watchEnabled: true, maps: [{ mapVariantId: 'm1' }], watch: { watchCollectionStatus: 'ready', watchCollectionId: 'c1' } }] }, 'm1', WATCH],
-    ['a collection not ready', { movies: [{ movieKey: 'film', maps: [{ mapVariantId: 'm1' }], watch: { watchCollectionStatus: 'building', watchCollectionId: 'c1' } }] }, 'm1', null],
-    ['watching switched off', { movies: [{ movieKey: 'film', watchEnabled: false, maps: [{ mapVariantId: 'm1' }], watch: { watchCollectionStatus: 'ready', watchCollectionId: 'c1' } }] }, 'm1', null],
-    ['the spot-the-difference film', { movies: [{ movieKey: 'sd', maps: [{ mapVariantId: 'preset_spot_diff_english' }], watch: { watchCollectionStatus: 'ready', watchCollectionId: 'c' } }] }, 'preset_spot_diff_english', null],
-  ])('resolves the watch target: %s', (_name, payload, mapVariantId, expected) => {
-    expect(resolveDailyQuestWatchTarget(payload, mapVariantId)).toEqual(expected);
   });
 });

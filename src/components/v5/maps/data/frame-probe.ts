@@ -6,6 +6,7 @@
 // after the home map's paint (cover-probe.ts): a cover shows at once and the
 // verdict only takes a bad one away.
 
+import { srgbBytesToLab } from '@/lib/theme';
 import { normalizeCoverCandidates, type CoverCandidates } from './cover-probe';
 
 export const FRAME_PROBE_WIDTH = 48;
@@ -32,36 +33,8 @@ export interface FrameMeasure {
 
 // ---- OKLab measurement (pure) ----
 
-// sRGB byte to linear light, computed once for all 256 values.
-const SRGB_TO_LINEAR: Float64Array = (() => {
-  const table = new Float64Array(256);
-  for (let i = 0; i < 256; i += 1) {
-    const c = i / 255;
-    table[i] = c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
-  }
-  return table;
-})();
-
-function byte(value: number): number {
-  if (!(value > 0)) return 0;
-  if (value >= 255) return 255;
-  return Math.round(value);
-}
-
 /** OKLab [L, a, b] of an sRGB colour given as three bytes. */
-export function srgbBytesToOklab(red: number, green: number, blue: number): [number, number, number] {
-  const r = SRGB_TO_LINEAR[byte(red)];
-  const g = SRGB_TO_LINEAR[byte(green)];
-  const b = SRGB_TO_LINEAR[byte(blue)];
-  const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
-  const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
-  const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
-  return [
-    0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s,
-    1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s,
-    0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s,
-  ];
-}
+export const srgbBytesToOklab = srgbBytesToLab;
 
 /**
  * Mean OKLab lightness and chroma of RGBA pixel data (four bytes a pixel,
