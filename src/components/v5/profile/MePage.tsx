@@ -287,13 +287,15 @@ export function V5ProfileHome(props: V5ProfileHomeProps) {
         onOpen={() => openTrainingReport('profile', 'history')}
         empty={heat && heat.activeDays === 0 ? '还没有学习记录' : null}
         onExplore={explore}
+        footer={
+          <button type="button" className={`${styles.row} ${styles.reportRow}`} data-v5-feedback="nav_enter" onClick={() => openTrainingReport('profile', 'ability')}>
+            <LtIcon name="lightning" size={20} />
+            <span className={styles.rowLabel}>体测报告</span>
+            <LtIcon name="caret-right" size={18} />
+          </button>
+        }
       >
         <StudyHeatGrid weeks={heat} />
-        <button type="button" className={`${styles.row} ${styles.reportRow}`} data-v5-feedback="nav_enter" onClick={() => openTrainingReport('profile', 'ability')}>
-          <LtIcon name="lightning" size={20} />
-          <span className={styles.rowLabel}>体测报告</span>
-          <LtIcon name="caret-right" size={18} />
-        </button>
       </ProfileDiarySection>
       <ProfileDiarySection
         id="badges"
@@ -347,9 +349,11 @@ interface ProfileDiarySectionProps {
   empty: string | null;
   onExplore: () => void;
   children?: ReactNode;
+  /** Shown after the body, also when the section is empty (the report has readings of its own). */
+  footer?: ReactNode;
 }
 
-function ProfileDiarySection({ id, title, count, onOpen, empty, onExplore, children }: ProfileDiarySectionProps) {
+function ProfileDiarySection({ id, title, count, onOpen, empty, onExplore, children, footer }: ProfileDiarySectionProps) {
   const headingId = `profile-diary-${id}`;
   return (
     <section className={styles.section} data-section={id} aria-labelledby={headingId}>
@@ -376,6 +380,7 @@ function ProfileDiarySection({ id, title, count, onOpen, empty, onExplore, child
       ) : children ? (
         <div className={styles.sectionBody}>{children}</div>
       ) : null}
+      {footer ? <div className={styles.sectionFoot}>{footer}</div> : null}
     </section>
   );
 }
