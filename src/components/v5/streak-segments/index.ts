@@ -73,6 +73,7 @@ export { DailyQuestsPanel } from './daily-quests/DailyQuestsPanel';
 export { useSheetLeave, type SheetLeave } from './daily-quests/DailyReviewSheet';
 export {
   DAILY_QUEST_WRAP_UP_SLOT,
+  dailyQuestsAllClaimed,
   isDailyQuestGoable,
   markDailyQuestClaimed,
   normalizeDailyQuestBoard,

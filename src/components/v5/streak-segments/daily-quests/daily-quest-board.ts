@@ -147,12 +147,12 @@ export function isDailyQuestGoable(quest: DailyQuest): boolean {
 }
 
 export function isDailyQuestBoardAllClaimed(board: DailyQuestBoard): boolean {
-  return (
-    board.quests.length > 0 &&
-    board.wrapUp !== null &&
-    board.wrapUp.status === 'claimed' &&
-    board.quests.every((quest) => quest.status === 'claimed')
-  );
+  return dailyQuestsAllClaimed(board.quests, board.wrapUp);
+}
+
+/** Every quest and the wrap-up claimed (an empty day counts as not done). */
+export function dailyQuestsAllClaimed(quests: readonly DailyQuest[], wrapUp: DailyQuest | null): boolean {
+  return quests.length > 0 && wrapUp !== null && wrapUp.status === 'claimed' && quests.every((quest) => quest.status === 'claimed');
 }
 
 /** The board with the quest or wrap-up of `slot` marked claimed at `at` (unchanged when it already is). */
