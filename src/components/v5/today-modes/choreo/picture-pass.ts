@@ -5,8 +5,8 @@
 // timeline tag above the ring's focus card and the lead to the focused region.
 import { cefrPosition } from '@/lib/learning-rules';
 import { isLowPowerDevice } from '@/lib/motion';
-import { TOKEN, cssColor, type Rgb01 } from '@/lib/theme';
-import type { FilmRing } from '../ring';
+import { TOKEN, cssColor } from '@/lib/theme';
+import type { FilmRing, RingSeed } from '../ring';
 import { clamp01, lerp, smooth, smoothRange } from '../ring/numbers';
 import type { BrainPort, StagePoint } from './brain-port';
 import { hash01, hexOf, mixRgb, regionLabel, regionOfStage } from './regions';
@@ -81,13 +81,8 @@ export interface ChoreoFrame<Q extends ChoreoQuest = ChoreoQuest> {
   height: number;
 }
 
-export interface ChoreoSeed {
-  x: number;
-  y: number;
-  w: number;
-  c0: Rgb01;
-  c1: Rgb01;
-  i: number;
+/** A ring seed keyed by the quest it flies for. */
+export interface ChoreoSeed extends RingSeed {
   key: string;
 }
 
