@@ -124,6 +124,33 @@ describe('StateArrow', () => {
     expect(screen.queryByRole('region', { name: '实时输入' })).toBeNull();
   });
 
+  it('offers no mode chips when no board can start a mode', async () => {
+    start(11);
+    const dialog = await openSheet();
+    expect(within(dialog).queryByRole('button', { name: /模式，开始$/ })).toBeNull();
+  });
+
+  it.each([
+    [11, ['思维模式，开始', '本能模式，开始'], 's2'],
+    [13, ['本能模式，开始', '思维模式，开始'], 's1'],
+  ])('at %d:00 puts the suggested mode chip first; a chip drops the sheet at once and starts its mode', async (hours, labels, suggested) => {
+    start(hours);
+    const onStartMode = vi.fn();
+    render(<StateArrow facts={FACTS} onStartMode={onStartMode} />);
+    await clock.advance(0);
+    fireEvent.click(arrow());
+    const chips = within(sheet()!).getAllByRole('button', { name: /模式，开始$/ });
+    expect(chips.map((chip) => chip.getAttribute('aria-label'))).toEqual(labels);
+    expect(chips[0].dataset.mode).toBe(suggested);
+    expect(chips[0].className).toContain('v5-state-mode-suggested');
+    expect(chips[1].className).not.toContain('v5-state-mode-suggested');
+    expect(chips.every((chip) => chip.dataset.v5Feedback === 'nav_enter' && chip.querySelector('svg') !== null)).toBe(true);
+
+    fireEvent.click(chips[1]);
+    expect(onStartMode).toHaveBeenCalledExactlyOnceWith(chips[1].dataset.mode);
+    expect(sheet()).toBeNull();
+  });
+
   const closeWays: Array<[string, (dialog: HTMLElement) => void]> = [
     ['收起', () => fireEvent.click(screen.getByRole('button', { name: '收起' }))],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],

@@ -4,7 +4,7 @@
 // while the page is visible.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVisibleInterval } from '@/lib/page-signals';
-import { alertnessReading, buildStateInputs, localHourOf, type StateFacts } from './alertness';
+import { alertnessReading, buildStateInputs, localHourOf, type StateFacts, type StateMode } from './alertness';
 import { StateSheet } from './StateSheet';
 import './state-sheet.css';
 
@@ -15,6 +15,8 @@ export interface StateArrowProps {
   children?: ReactNode;
   reducedMotion?: boolean;
   facts: StateFacts;
+  /** Starts a mode of the today board; without it the sheet shows no mode chips. */
+  onStartMode?: (mode: StateMode) => void;
 }
 
 /** The local hour, null until the first tick. */
@@ -29,7 +31,7 @@ function useLocalHour(): number | null {
   return hour;
 }
 
-export function StateArrow({ children, reducedMotion = false, facts }: StateArrowProps) {
+export function StateArrow({ children, reducedMotion = false, facts, onStartMode }: StateArrowProps) {
   const hour = useLocalHour();
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement | null>(null);
@@ -62,7 +64,21 @@ export function StateArrow({ children, reducedMotion = false, facts }: StateArro
         </svg>
       </button>
       {open && hour !== null ? (
-        <StateSheet hour={hour} inputs={buildStateInputs(facts)} reducedMotion={reducedMotion} onClose={close}>
+        <StateSheet
+          hour={hour}
+          inputs={buildStateInputs(facts)}
+          reducedMotion={reducedMotion}
+          onClose={close}
+          {...(onStartMode
+            ? {
+                // A chosen mode drops the sheet at once and starts on the board.
+                onStart: (mode: StateMode) => {
+                  setOpen(false);
+                  onStartMode(mode);
+                },
+              }
+            : {})}
+        >
           {children}
         </StateSheet>
       ) : null}

@@ -4,10 +4,11 @@
 // sheet's panel classes).
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { OverlaySheet } from '@/components/v5/app-layer';
+import { modeIcon } from '@/components/v5/challenge-v2';
 import { LtIcon } from '@/components/v5/icons';
 import { useSheetLeave } from '@/components/v5/streak-segments';
 import review from '@/components/v5/streak-segments/daily-quests/daily-quests-parts.module.css';
-import { stateOutlook, type StateInput } from './alertness';
+import { stateOutlook, type StateInput, type StateMode } from './alertness';
 import { CHART_HEIGHT, CHART_WIDTH, CURVE_BOTTOM, CURVE_TOP, NOW_X, buildStateChart } from './state-chart';
 import '@/lib/theme/visually-hidden.css';
 import './state-sheet.css';
@@ -145,16 +146,48 @@ export interface StateSheetProps {
   children?: ReactNode;
   reducedMotion: boolean;
   onClose: () => void;
+  /** Starts a mode of the today board; without it the sheet offers no mode chips. */
+  onStart?: (mode: StateMode) => void;
 }
 
-export function StateSheet({ hour, inputs = [], children, reducedMotion, onClose }: StateSheetProps) {
-  const { lead } = stateOutlook(hour);
+const MODE_CHIPS: Readonly<Record<StateMode, { label: string; icon: 'chain' | 'brain' }>> = {
+  s1: { label: '本能', icon: 'chain' },
+  s2: { label: '思维', icon: 'brain' },
+};
+
+/** The two mode chips, the suggested mode first and highlighted. */
+function ModeChips({ suggested, onStart }: { suggested: StateMode; onStart: (mode: StateMode) => void }) {
+  const order: StateMode[] = suggested === 's1' ? ['s1', 's2'] : ['s2', 's1'];
+  return (
+    <div className="v5-state-modes">
+      {order.map((mode) => (
+        <button
+          key={mode}
+          type="button"
+          className={mode === suggested ? 'v5-state-mode v5-state-mode-suggested' : 'v5-state-mode'}
+          aria-label={`${MODE_CHIPS[mode].label}模式，开始`}
+          data-mode={mode}
+          data-v5-feedback="nav_enter"
+          onClick={() => onStart(mode)}
+        >
+          {/* The glyph is this module's own fixed drawing. */}
+          <span className="v5-state-mode-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: modeIcon(MODE_CHIPS[mode].icon, 22) }} />
+          {MODE_CHIPS[mode].label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function StateSheet({ hour, inputs = [], children, reducedMotion, onClose, onStart }: StateSheetProps) {
+  const { lead, mode } = stateOutlook(hour);
   return (
     <StateSheetShell title="状态" reducedMotion={reducedMotion} onClose={onClose}>
       <StateCurve hour={hour} lead={lead} />
       <p className="lt-visually-hidden" role="status">
         {lead}
       </p>
+      {onStart ? <ModeChips suggested={mode} onStart={onStart} /> : null}
       <StateInputsRow cells={inputs} />
       {children}
     </StateSheetShell>

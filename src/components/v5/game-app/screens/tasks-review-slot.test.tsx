@@ -1,13 +1,14 @@
 import type { ComponentProps } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HANG, createTestRuntime, type TestRuntime } from '@test-kit';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HANG, createTestRuntime, testGate, type TestRuntime } from '@test-kit';
 import { resetOverlayStoreForTesting } from '@/components/v5/game-state';
-import { resetPlayerSnapshotForTesting } from '@/lib/progress';
+import { installV5RuntimeContentMap, resetPlayerSnapshotForTesting, resetV5RuntimeContentMap } from '@/lib/progress';
 import { CoachReviewBlock } from '../hosts/lazy-components';
 import { loadNavImpl } from '../navigation/nav-manager';
 import { GameRuntimeContext } from '../runtime/use-runtime';
 import { TasksSlot } from './TasksSlot';
+import type { TodayModesEntryProps } from '@/components/v5/today-modes';
 
 type CoachReviewBlockProps = ComponentProps<typeof CoachReviewBlock>;
 
@@ -18,6 +19,17 @@ vi.mock('@/components/v5/coach/CoachReviewBlock', () => ({
       复习这句
     </button>
   ),
+}));
+
+// The board itself is its own tests' business: here, what the page hands it and what the chips reach.
+const { boards, starts } = vi.hoisted(() => ({ boards: [] as TodayModesEntryProps[], starts: [] as string[] }));
+vi.mock('@/components/v5/today-modes', async (original) => ({
+  ...(await original<typeof import('@/components/v5/today-modes')>()),
+  TodayModesBoard: (props: TodayModesEntryProps) => {
+    boards.push(props);
+    if (props.controlRef) props.controlRef.current = { start: (mode) => starts.push(mode) };
+    return <div data-board="" />;
+  },
 }));
 
 const quest = (slot: number) => ({
@@ -65,6 +77,8 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  boards.length = 0;
+  starts.length = 0;
   cleanup();
   kit.dispose();
   vi.restoreAllMocks();
@@ -110,14 +124,56 @@ describe("the tasks tab's training places", () => {
   const arrow = () => document.querySelector('.v5-state-arrow');
 
   it.each([
-    ['a film map', { mapVariantId: 'dev_film_echoes' }, true],
     ['a scene map', { mapVariantId: 'scene_a', sceneMap: { mapId: 'scene_a' } }, false],
     ['no map yet', null, false],
-  ])('with %s current the header holds the state arrow: %s', async (_name, map, shown) => {
+    ['a film map with no film for the board yet', { mapVariantId: 'dev_film_echoes', gateProgress: [] }, true],
+  ])('with %s current the list shows, with the rings in its top lines', async (_name, map, withArrow) => {
     mountTasks(map);
     await kit.until(() => screen.queryByRole('list', { name: '今天的任务' }) !== null);
-    expect(arrow() !== null).toBe(shown);
-    // the rings section stands in the top lines whatever the map
+    expect(arrow() !== null).toBe(withArrow);
     expect(screen.getByRole('region', { name: '今日圆环' }).querySelector('[aria-label="今日圆环加载中"]')).not.toBeNull();
+    expect(boards).toHaveLength(0);
+  });
+});
+
+describe("the tasks tab's today board", () => {
+  const FILM = { mapVariantId: 'dev_film_echoes', gateProgress: [] };
+  const lastBoard = () => boards.at(-1)!;
+  beforeEach(() => {
+    installV5RuntimeContentMap({ gates: [testGate('F-1', { mapVariantId: 'dev_film_echoes', gateOrderIndex: 1, title: 'Hallway' })] });
+  });
+  afterEach(() => resetV5RuntimeContentMap());
+
+  it('stands under the header in place of the list, with no claim in flight and no watch until the bookshelf is there', async () => {
+    const runtime = mountTasks(FILM);
+    await kit.until(() => boards.length > 0);
+    expect(screen.queryByRole('list', { name: '今天的任务' })).toBeNull();
+    expect(screen.queryByRole('region', { name: '今日圆环' })).toBeNull();
+    expect(document.querySelector('.v5-state-arrow')).not.toBeNull();
+    expect(lastBoard().map).toMatchObject({ mapVariantId: 'dev_film_echoes' });
+    expect(lastBoard().claimingSlot).toBeNull();
+    expect('watch' in lastBoard()).toBe(false);
+
+    act(() => {
+      runtime.set.mapLibraryPayloadCache({
+        movies: [{ movieKey: 'echoes', maps: [{ mapVariantId: 'dev_film_echoes' }], watch: { watchCollectionStatus: 'ready', watchCollectionId: 'wc-1' } }],
+      });
+    });
+    expect(lastBoard().watch).toEqual({ movieKey: 'echoes', collectionId: 'wc-1' });
+    act(() => {
+      runtime.set.mapLibraryPayloadCache({ movies: [] });
+    });
+    expect(lastBoard().watch).toBeNull();
+  });
+
+  it("the state sheet's mode chips start a mode on the board", async () => {
+    mountTasks(FILM);
+    await kit.until(() => boards.length > 0);
+    await kit.until(() => document.querySelector('.v5-state-arrow')?.getAttribute('aria-label') !== '状态');
+    fireEvent.click(document.querySelector('.v5-state-arrow')!);
+    await kit.until(() => screen.queryByRole('button', { name: '思维模式，开始' }) !== null);
+    fireEvent.click(screen.getByRole('button', { name: '思维模式，开始' }));
+    expect(starts).toEqual(['s2']);
+    expect(screen.queryByRole('dialog', { name: '状态' })).toBeNull();
   });
 });

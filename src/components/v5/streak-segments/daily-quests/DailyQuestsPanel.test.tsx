@@ -155,6 +155,39 @@ describe('DailyQuestsPanel ready view', () => {
   });
 });
 
+describe('DailyQuestsPanel with the today board', () => {
+  it('draws the board right under the header in place of the list, and the board opens the day review', () => {
+    const modesSlot = vi.fn(({ onReview }: { onReview: () => void }) => (
+      <button type="button" onClick={onReview}>
+        复盘
+      </button>
+    ));
+    const onOpenReview = vi.fn();
+    const props = readyProps({
+      board: board([quest(1, { progress: 2, status: 'claimed' })], chest({ progress: 3, status: 'claimed' })),
+      headerTrailing: <button type="button">状态</button>,
+      ringsSlot: <p>圆环</p>,
+      historySlot: <p>历史</p>,
+      reviewSlot: <p>点评</p>,
+      toast: { id: 't1', text: '+10 宝石' },
+      onOpenReview,
+      modesSlot,
+    });
+    render(<DailyQuestsPanel state="ready" {...props} />);
+    const slot = screen.getByRole('button', { name: '复盘' });
+    expect(slot.previousElementSibling?.tagName).toBe('HEADER');
+    expect(screen.getByRole('button', { name: '状态' })).toBeTruthy();
+    expect(screen.queryByRole('list', { name: '今天的任务' })).toBeNull();
+    for (const gone of ['圆环', '历史', '点评', '本月']) expect(screen.queryByText(gone)).toBeNull();
+    // Claims still toast while the board shows.
+    expect(document.querySelector('[data-daily-quest-toast]')?.textContent).toContain('+10 宝石');
+
+    fireEvent.click(slot);
+    expect(onOpenReview).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: '今日复盘' })).toBeTruthy();
+  });
+});
+
 describe('DailyQuestsPanel other states', () => {
   it.each([
     ['guest', '登录后领每日任务', '登录 / 注册'],

@@ -59,6 +59,12 @@ export interface DailyQuestsReadyProps {
   ringsSlot?: ReactNode;
   /** The practice history, at the end of the list after the month's tally. */
   historySlot?: ReactNode;
+  /**
+   * The today board, drawn under the header in place of the list (the rings,
+   * quests, month and history go with it); it opens the day's review through
+   * the handler it is given.
+   */
+  modesSlot?: (modes: { onReview: () => void }) => ReactNode;
 }
 
 export type DailyQuestsPanelProps =
@@ -184,6 +190,30 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
   const fresh = (quest: DailyQuest) => quest.status === 'claimed' && !baseline.has(quest.slot);
   const streakLabel = `连胜 ${cappedCount(props.streakDays)} 天`;
   const month = monthTally(board.month);
+
+  const toastRegion = (
+    <div className={cx('toastRegion')} aria-live="polite" data-daily-quest-toast="">
+      {props.toast ? (
+        <span key={props.toast.id} className={cx('toast', props.toast.tone === 'notice' && 'toastNotice')}>
+          {props.toast.tone === 'notice' ? null : <GemGlyph size={16} />}
+          {props.toast.text}
+        </span>
+      ) : null}
+    </div>
+  );
+  const reviewSheet = review ? <DailyReviewSheet review={review} reducedMotion={reducedMotion} onAskCoach={askAboutReview} onClose={closeReview} /> : null;
+
+  if (props.modesSlot) {
+    // The board sits right after the header, whose title it fades in its deep levels.
+    return (
+      <section className={cx('panel')} aria-label={PANEL_LABEL} data-daily-quests="ready" data-layout="modes" data-reduced-motion={reducedMotion ? '' : undefined}>
+        <V5LargeTitleHeader title="今天" trailing={props.headerTrailing} />
+        {props.modesSlot({ onReview: openReview })}
+        {toastRegion}
+        {reviewSheet}
+      </section>
+    );
+  }
 
   return (
     <section className={cx('panel')} aria-label={PANEL_LABEL} data-daily-quests="ready" data-reduced-motion={reducedMotion ? '' : undefined}>
@@ -318,16 +348,9 @@ function DailyQuestsBoardView(props: DailyQuestsReadyProps) {
 
       {props.historySlot}
 
-      <div className={cx('toastRegion')} aria-live="polite" data-daily-quest-toast="">
-        {props.toast ? (
-          <span key={props.toast.id} className={cx('toast', props.toast.tone === 'notice' && 'toastNotice')}>
-            {props.toast.tone === 'notice' ? null : <GemGlyph size={16} />}
-            {props.toast.text}
-          </span>
-        ) : null}
-      </div>
+      {toastRegion}
 
-      {review ? <DailyReviewSheet review={review} reducedMotion={reducedMotion} onAskCoach={askAboutReview} onClose={closeReview} /> : null}
+      {reviewSheet}
     </section>
   );
 }
