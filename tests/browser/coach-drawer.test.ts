@@ -7,7 +7,7 @@
 // view on its line. With the coach chat the tasks tab lists the marked lines,
 // one of which opens its thread with the review question asked, and the chat
 // face's menu pushes the page aside. Screenshots go to test-results/screenshots/.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { devFilmClipOf } from '../../dev-api/src/routes/line-favorites';
 import { clearDevTeacherTurns, resetDevTeacherAccess, setDevTeacherAccess } from '../../dev-api/src/routes/teacher';
@@ -17,7 +17,9 @@ import type { TeacherTurn } from '../../src/lib/tarnhold/line/turn-types';
 import { coachMenu as menu, coachSheet, coachStream, coachTabButton } from './coach-kit';
 import { animationsSettled } from './axe';
 import { screenshotDir } from './harness';
-import { setUpGateStack } from './gate-stack';
+import { DEV_MEMBER_ID, setUpGateStack } from './gate-stack';
+import { forgetDevCurrentMap } from '../../dev-api/src/routes/maps';
+import { openOnSceneMap, putOnSceneMap } from './training-kit';
 
 const TOKEN = 'coach-drawer-token';
 const SHOTS = screenshotDir();
@@ -319,8 +321,10 @@ describe('the coach menu over the coach home', () => {
 });
 
 describe('with the coach chat', () => {
-  it('lists the marked film lines in the tasks tab; a picked one opens its thread with "我想复习一下这句" asked', async () => {
-    const { page } = await gates.openHome({ beforeGoto: seedThreads });
+  it('lists the marked film lines in the tasks tab (on a scene map, where the list stands); a picked one opens its thread with "我想复习一下这句" asked', async () => {
+    putOnSceneMap(gates.stack.api.state, DEV_MEMBER_ID);
+    onTestFinished(() => forgetDevCurrentMap(gates.stack.api.state, DEV_MEMBER_ID));
+    const { page } = await openOnSceneMap(gates, { beforeGoto: seedThreads });
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click();
     const block = page.locator('section.v5-coach-review');
     await block.waitFor({ timeout: 15_000 });

@@ -16,6 +16,7 @@ import { animationsSettled, seriousViolations } from './axe';
 import { allowErrors } from './gate-stack';
 import { screenshotDir } from './harness';
 import { FILM_MEMBER_ID, setUpFilmChain } from './film-chain-kit';
+import { putOnSceneMap } from './training-kit';
 
 const SHOTS = screenshotDir();
 const film = setUpFilmChain('today-state-token');
@@ -143,7 +144,9 @@ describe('the state arrow on the "今天" tab', () => {
   });
 });
 
-describe("the quest list's rings card", () => {
+describe("the quest list's rings card (on a scene map, where the list stands in place of the board)", () => {
+  beforeEach(() => putOnSceneMap(film.gates.stack.api.state, FILM_MEMBER_ID));
+
   it('shows three rings with their readouts', async () => {
     const { page } = await openToday('09:00');
     const rings = ringsSection(page).locator('[data-card="rings"]');

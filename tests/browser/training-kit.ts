@@ -5,11 +5,32 @@ import type { Page } from 'playwright-core';
 import { DEV_SYSTEM1_LESSON_BASE } from '../../dev-api/src/seed-system1';
 import { DEV_SYSTEM1_COURSEWARE_PATH } from '../../dev-api/src/routes/system1';
 import { devShanghaiDay } from '../../dev-api/src/routes/streak';
+import { setDevCurrentSceneMap } from '../../dev-api/src/routes/maps';
+import { DEV_SCENE_MAP_ID } from '../../dev-api/src/seed-scene';
+import type { DevApiState } from '../../dev-api/src/state';
 import type { FilmChainStack } from './film-chain-kit';
+import type { GateStack } from './gate-stack';
 
 export const questPanel = (page: Page) => page.getByRole('region', { name: '每日任务' });
 export const stateArrow = (page: Page) => page.locator('.v5-state-arrow');
 export const stateSheet = (page: Page) => page.getByRole('dialog', { name: '状态' });
+export const todayBoard = (page: Page) => page.getByRole('region', { name: '今天的学习' });
+
+/**
+ * Makes the travel-scene map the member's current map: the "今天" tab then
+ * shows the quest list (with its rings, review lines and history), which a
+ * film map's board stands in for.
+ */
+export function putOnSceneMap(state: DevApiState, memberId: string) {
+  if (!setDevCurrentSceneMap(state, memberId, DEV_SCENE_MAP_ID)) throw new Error('the travel-scene map is not in the catalog');
+}
+
+/** "/" with the splash gone, for a member on the travel-scene map (which has no gate ladder to wait for). */
+export async function openOnSceneMap(gates: GateStack, options?: Parameters<GateStack['openApp']>[0]) {
+  const opened = await gates.openApp(options);
+  await opened.page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+  return opened;
+}
 
 /** Today's date in Shanghai at this wall-clock time there. */
 export const shanghaiAt = (clock: string) => new Date(`${devShanghaiDay(Date.now())}T${clock}:00+08:00`);

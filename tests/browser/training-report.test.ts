@@ -16,8 +16,8 @@ import {
 import { screenshotDir } from './harness';
 import { animationsSettled, seriousViolations } from './axe';
 import { allowErrors, DEV_MEMBER_ID } from './gate-stack';
-import { setUpFilmChain, watchGets } from './film-chain-kit';
-import { openTodayTab, questPanel } from './training-kit';
+import { FILM_MEMBER_ID, setUpFilmChain, watchGets } from './film-chain-kit';
+import { openTodayTab, putOnSceneMap, questPanel } from './training-kit';
 
 const film = setUpFilmChain('training-report-token');
 const SHOTS = screenshotDir();
@@ -255,7 +255,8 @@ describe('a view that fails or loads', () => {
 });
 
 describe('the history on the "今天" tab', () => {
-  it('ends the quest list: the week letters, the minutes total and the 周/月 switch, with no request sent', async () => {
+  it('ends the quest list (on a scene map): the week letters, the minutes total and the 周/月 switch, with no request sent', async () => {
+    putOnSceneMap(film.gates.stack.api.state, FILM_MEMBER_ID);
     const { page } = await openTodayTab(film);
     const history = page.locator('[data-section="training-history"]');
     await history.locator('[data-training="history"]').waitFor({ timeout: 15_000 });
