@@ -122,7 +122,8 @@ export function TodayBoard({
   const [target, setTarget] = useState<HTMLElement | null>(null);
   const [stage, setStage] = useState<StageGeometry>(INITIAL_STAGE);
   const [mounted, setMounted] = useState<Mounted | null>(null);
-  const [, setMode] = useState<BoardRow>('s1');
+  // The row the controller last reported; the mode intros read it once they come.
+  const [mode, setMode] = useState<BoardRow>('s1');
 
   // The controller reads the latest props through this holder on every frame.
   const handlers: BoardHandlers = { onClaim, onGoQuest, onReview };
@@ -252,7 +253,17 @@ export function TodayBoard({
   } as CSSProperties;
 
   const phone = (
-    <div className="v5-today-phone" role="region" aria-label="今天的学习" aria-keyshortcuts="ArrowUp ArrowDown ArrowLeft ArrowRight" tabIndex={0} style={phoneStyle}>
+    <div
+      className="v5-today-phone"
+      role="region"
+      aria-label="今天的学习"
+      aria-keyshortcuts="ArrowUp ArrowDown ArrowLeft ArrowRight"
+      tabIndex={0}
+      style={phoneStyle}
+      data-row={mode}
+      // What the ring draws: the clip's words, the map's caps, or nothing (the caption).
+      data-ring={mounted === null ? undefined : noRing ? 'none' : scene ? 'words' : 'gates'}
+    >
       <div ref={stageRef} className="v5-today-stage" style={{ width: STAGE_W, height: stage.H, transform: `scale(${stage.k})` }}>
         <div className="v5-today-touch" />
         <div ref={brainHostRef} className="v5-today-full" aria-hidden="true" />
