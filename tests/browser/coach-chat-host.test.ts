@@ -170,7 +170,7 @@ describe('the coach chat host with conversations', () => {
   it('shows the general stream when the list is refused; an ask from the tasks tab goes to the active project\'s stream', { timeout: WALK }, async () => {
     allowErrors(/^HTTP 500 GET \/api\/v5\/teacher\/coach\/conversations$/, /Failed to load resource/);
     conversationSwitch({ seed: 'host', refuse: 'list' });
-    // The day learnt and every quest claimed: the tasks tab offers the day's review.
+    // The day learnt and every quest claimed: the tasks tab offers the day's review (the board's GO).
     const streak = devStreakStateOf(state(), MEMBER, Date.now());
     streak.currentStreak = 4;
     streak.lastActiveDay = devShanghaiDay(Date.now());
@@ -192,7 +192,8 @@ describe('the coach chat host with conversations', () => {
     await coachSheet(page).waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' }).click();
-    await page.getByRole('button', { name: '看看今天学了什么' }).click();
+    // On a film map the today board stands in place of the list: its GO opens the day's review.
+    await page.getByRole('region', { name: '今天的学习' }).getByRole('button', { name: '今日复盘' }).click();
     await page.getByRole('dialog', { name: '今日复盘' }).getByRole('button', { name: '问教练' }).click();
     const active = projectTitle(devLearningProjectsOf(state(), MEMBER).activeId);
     await streamNamed(page, `项目对话：${active}`).waitFor({ timeout: 15_000 });
