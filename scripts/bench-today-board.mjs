@@ -1,0 +1,204 @@
+// npm run bench: the today board on the film member's "今天" tab, on "/".
+// Builds the client (production), serves it with the local course API behind
+// "/api", and opens it in headless chromium at the phone viewport (software
+// WebGL2, as the browser tests use it). Figures, each against its budget:
+//   - the frame rate at home over 10 s (one swoop falls in it), CPU slowed 4×,
+//     with the map's caps (no watch collection) and with the clip's words;
+//     the board's own work per frame (its frame callback: controller, ring
+//     instances and draw, picture pass), median and 95th percentile; the same
+//     over a move to 思维 and back (ArrowRight, ArrowLeft);
+//   - the bytes the board brings (the scripts first asked for after the tap
+//     on "今天", three among them), gzipped; the clip's requests in the page's
+//     life (the tab opened twice);
+//   - the time from the tap on "今天" to the board's first drawn frame on the
+//     boot benchmark's phone profile (150 ms round trip, 1.6 Mbps, CPU 4×).
+// The first load of "/" is the boot benchmark's figure (the board is not in it).
+// Not part of `npm test`; no test asserts it. BENCH_SHORT=1 measures one round of each.
+/* global fetch -- Node's own */
+/* global window, document, performance, requestAnimationFrame -- used inside the page */
+import { existsSync, statSync } from 'node:fs';
+import { FILM_MEMBER_TOKEN, median, memberContext, openSettledChain, printFigure, root, startBenchStack, throttleCpu, throttleProfile } from './bench-stack.mjs';
+
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? `${root}node_modules/.cache/bench-today-board`;
+const SHORT = process.env.BENCH_SHORT === '1';
+const ROUNDS = SHORT ? 1 : 3;
+const CPU_SLOWDOWN = 4;
+const HOME_MS = 10_000;
+const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
+const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500 };
+
+const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
+
+// Runs in the page before its scripts: counts the page's frames while a
+// stretch is on, and times each frame callback the board's own chunk asked for.
+function instrument() {
+  if (window !== window.top) return;
+  const state = { on: false, frames: 0, elapsed: 0, last: 0, work: [], tapAt: 0, firstFrameAt: 0 };
+  window.__board = state;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    if (!(new Error().stack ?? '').includes('/board-chunk-')) return raf(callback);
+    return raf((time) => {
+      const t0 = performance.now();
+      callback(time);
+      const spent = performance.now() - t0;
+      if (!state.firstFrameAt && document.querySelector('.v5-today-phone[data-ring]')) state.firstFrameAt = performance.now();
+      if (state.on) state.work.push(spent);
+    });
+  };
+  const tick = (now) => {
+    if (state.on) {
+      if (state.last > 0) {
+        state.frames += 1;
+        state.elapsed += now - state.last;
+      }
+      state.last = now;
+    }
+    requestAnimationFrame(tick);
+  };
+  raf(tick);
+}
+
+const percentile = (values, p) => {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+/** Gzipped bytes of a built file, by its served path (its .gz beside it, else its own size). */
+function gzBytes(pathname) {
+  const file = `${OUT_DIR}${pathname}`;
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  return existsSync(file) ? statSync(file).size : 0;
+}
+
+const today = (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' });
+const board = (page) => page.locator('.v5-today-phone[data-ring]');
+
+/** A page of the film member (with its film's watch collection when `watch`), settled on "/". */
+async function openMember({ watch }) {
+  const context = await memberContext(browser, FILM_MEMBER_TOKEN);
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const errors = await openSettledChain(page, baseUrl, api);
+  if (watch) {
+    const reply = await fetch(`${api.url}/api/dev/film-member/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tourSeen: true, watch: true }) });
+    if (!reply.ok) throw new Error(`film member reset answered ${reply.status}`);
+    // The bookshelf the page holds was read before the switch: read it again.
+    await page.reload();
+    await page.locator('.v5-splash-screen').waitFor({ state: 'detached', timeout: 30000 });
+    await page.waitForTimeout(1500);
+  }
+  return { context, page, errors, cdp: await context.newCDPSession(page) };
+}
+
+/** One stretch of `ms` on the board: the page's frames and the board's work per frame. */
+async function stretch(page, ms, during = async () => {}) {
+  await page.evaluate(() => Object.assign(window.__board, { on: true, frames: 0, elapsed: 0, last: 0, work: [] }));
+  const started = Date.now();
+  await during();
+  const left = ms - (Date.now() - started);
+  if (left > 0) await page.waitForTimeout(left);
+  return page.evaluate(() => {
+    window.__board.on = false;
+    const { frames, elapsed, work } = window.__board;
+    return { frames, elapsed, work: [...work] };
+  });
+}
+
+function addStretch(total, figures) {
+  total.frames += figures.frames;
+  total.elapsed += figures.elapsed;
+  total.work.push(...figures.work);
+}
+
+function printStretch(title, total, fpsBudget) {
+  const fps = total.elapsed > 0 ? total.frames / (total.elapsed / 1000) : 0;
+  const mid = median(total.work);
+  const p95 = percentile(total.work, 95);
+  console.log(`\n${title}, CPU ${CPU_SLOWDOWN}× slower`);
+  printFigure('frame rate (fps)', fps.toFixed(1), `>= ${fpsBudget}`, fps >= fpsBudget);
+  printFigure("board's work per frame, median (ms)", mid.toFixed(2), `<= ${BUDGET.workMedianMs}`, mid <= BUDGET.workMedianMs);
+  printFigure("board's work per frame, 95th percentile (ms)", p95.toFixed(2), `<= ${BUDGET.workP95Ms}`, p95 <= BUDGET.workP95Ms);
+  console.log(`  (${total.frames} frames over ${(total.elapsed / 1000).toFixed(1)} s; ${total.work.length} board frames)`);
+}
+
+/** Home with the caps or the words, then the move to 思维 and back; the scripts and clip requests the tab brought. */
+async function measureHome(watch) {
+  const home = { frames: 0, elapsed: 0, work: [] };
+  const moved = { frames: 0, elapsed: 0, work: [] };
+  let chunkBytes = 0;
+  let clipRequests = 0;
+  const errors = [];
+  for (let k = 0; k < ROUNDS; k += 1) {
+    const { context, page, cdp, errors: pageErrors } = await openMember({ watch });
+    const scripts = new Set();
+    let tapped = false;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/v5/watch/clips/')) clipRequests += 1;
+      if (tapped && request.resourceType() === 'script' && url.origin === baseUrl) scripts.add(url.pathname);
+    });
+    tapped = true;
+    await today(page).click();
+    await board(page).waitFor({ timeout: 30000 });
+    if (watch) await page.locator('.v5-today-phone[data-ring="words"]').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    addStretch(home, await stretch(page, HOME_MS));
+    addStretch(
+      moved,
+      await stretch(page, 6000, async () => {
+        await page.locator('.v5-today-phone').focus();
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(2500);
+        await page.keyboard.press('ArrowLeft');
+      }),
+    );
+    await throttleCpu(cdp, 1);
+    // Away and back: the page's caches answer, so the clip is not asked for again.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await today(page).click();
+    await board(page).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1000);
+    chunkBytes = Math.max(chunkBytes, [...scripts].reduce((sum, path) => sum + gzBytes(path), 0));
+    errors.push(...pageErrors);
+    await context.close();
+  }
+  return { home, moved, chunkBytes, clipRequests: clipRequests / ROUNDS, errors };
+}
+
+/** Tap on "今天" to the board's first drawn frame, on the phone profile. */
+async function measureFirstFrame() {
+  const times = [];
+  for (let k = 0; k < ROUNDS; k += 1) {
+    const { context, page, cdp } = await openMember({ watch: false });
+    await throttleProfile(cdp, PROFILE);
+    await page.evaluate(() => (window.__board.tapAt = performance.now()));
+    await today(page).click();
+    await page.waitForFunction(() => window.__board.firstFrameAt > 0, null, { timeout: 60000 });
+    times.push(await page.evaluate(() => window.__board.firstFrameAt - window.__board.tapAt));
+    await context.close();
+  }
+  return median(times);
+}
+
+try {
+  const caps = await measureHome(false);
+  const words = await measureHome(true);
+  printStretch("Today board at home with the map's caps, 10 s", caps.home, BUDGET.fpsCaps);
+  printStretch("Today board with the map's caps, to 思维 and back", caps.moved, BUDGET.fpsCaps);
+  printStretch("Today board at home with the clip's words, 10 s", words.home, BUDGET.fpsWords);
+  printStretch("Today board with the clip's words, to 思维 and back", words.moved, BUDGET.fpsWords);
+
+  const firstFrame = await measureFirstFrame();
+  const chunkKb = Math.max(caps.chunkBytes, words.chunkBytes) / 1024;
+  console.log('\nToday board: bytes, requests and the first frame');
+  printFigure("scripts the 今天 tab's board brings, three among them (KB gzip)", chunkKb.toFixed(1), `<= ${BUDGET.chunkKb}`, chunkKb <= BUDGET.chunkKb);
+  printFigure("clip requests in a page's life (tab opened twice)", words.clipRequests.toFixed(0), `<= ${BUDGET.clipRequests}`, words.clipRequests <= BUDGET.clipRequests);
+  printFigure('tap on 今天 to the first drawn board frame, phone profile (ms)', firstFrame.toFixed(0), `<= ${BUDGET.firstFrameMs}`, firstFrame <= BUDGET.firstFrameMs);
+  const errors = [...caps.errors, ...words.errors];
+  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+} finally {
+  await close();
+}
