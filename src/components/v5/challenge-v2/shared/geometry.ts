@@ -49,6 +49,4 @@ export function pageWidthOf(shelf: Element | null | undefined): number {
 /** Where the shelf's card morph lands. */
 export const SHELF_MORPH_TARGET = Object.freeze({ x: 47, y: 330, w: 296, h: 166 });
 
-export function lerp(a: number, b: number, p: number): number {
-  return a + (b - a) * p;
-}
+export { lerp } from '@/lib/motion';

@@ -1,6 +1,9 @@
 // The large mascot stage's clock: its beats, the springs and curves it moves
 // by, and the value of every element at a time t (seconds from the start) for
 // a measured layout. Pure, so a frame at a fixed time is the same everywhere.
+import { clamp01, lerp } from '@/lib/motion';
+
+export { clamp01, lerp };
 
 export type MomoLargeCardKind = 'xp' | 'accuracy' | 'time' | 'line';
 
@@ -90,11 +93,9 @@ export const soft = (t: number) => springResponse(0.85, 14, t);
 export const bouncy = (t: number) => springResponse(0.6, 12, t);
 export const firm = (t: number) => springResponse(1, 18, t);
 
-export const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 export const ramp = (t: number, a: number, b: number) => clamp01((t - a) / (b - a));
 export const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
 export const cube = (x: number) => x * x * x;
-export const lerp = (a: number, b: number, x: number) => a + (b - a) * x;
 
 /** Deterministic noise in 0..1 for placing particles. */
 export function noise(a: number, b: number): number {

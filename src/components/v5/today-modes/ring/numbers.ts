@@ -1,7 +1,8 @@
 // Small numeric helpers of the ring's motion and camera.
 
-export const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
-export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
+import { clamp01, lerp } from '@/lib/motion';
+
+export { clamp01, lerp };
 export const smooth = (x: number): number => {
   const y = clamp01(x);
   return y * y * (3 - 2 * y);
