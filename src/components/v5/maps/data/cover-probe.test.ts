@@ -1,3 +1,4 @@
+import { srgbBytesToLab } from '@/lib/theme';
 import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetHomeMapPaintedForTesting } from '@/lib/page-signals';
@@ -10,7 +11,6 @@ import {
   readFrame,
   resetFrameProbeForTesting,
   setFrameProbeEnvironmentForTesting,
-  srgbBytesToOklab,
   type FramePixels,
 } from './frame-probe';
 
@@ -88,7 +88,7 @@ describe('OKLab measurement', () => {
 
   it('converts sRGB with the linear segment near black', () => {
     // Byte 10 lies on the linear part of the sRGB curve: c / 12.92.
-    expect(srgbBytesToOklab(10, 10, 10)[0]).toBeCloseTo(Math.cbrt(10 / 255 / 12.92), 4);
+    expect(srgbBytesToLab(10, 10, 10)[0]).toBeCloseTo(Math.cbrt(10 / 255 / 12.92), 4);
   });
 });
 

@@ -33,9 +33,6 @@ export interface FrameMeasure {
 
 // ---- OKLab measurement (pure) ----
 
-/** OKLab [L, a, b] of an sRGB colour given as three bytes. */
-export const srgbBytesToOklab = srgbBytesToLab;
-
 /**
  * Mean OKLab lightness and chroma of RGBA pixel data (four bytes a pixel,
  * alpha ignored). Null when the data holds no whole pixel.
@@ -47,7 +44,7 @@ export function measureFramePixels(rgba: ArrayLike<number>): FrameMeasure | null
   let chroma = 0;
   for (let i = 0; i < count; i += 1) {
     const at = i * 4;
-    const [L, a, b] = srgbBytesToOklab(rgba[at], rgba[at + 1], rgba[at + 2]);
+    const [L, a, b] = srgbBytesToLab(rgba[at], rgba[at + 1], rgba[at + 2]);
     lightness += L;
     chroma += Math.hypot(a, b);
   }
