@@ -1,5 +1,22 @@
 // Small learning rules shared across screens.
-export { REGIONS, type BrainRegion, type BrainRegionChannel } from './brain-regions';
+export {
+  REGIONS,
+  REGION_TINTS,
+  TRACTS,
+  alphaOf,
+  heatRamp,
+  readShellTones,
+  regionIndex,
+  regionTint,
+  toHex,
+  type BrainRegion,
+  type BrainRegionChannel,
+  type BrainRegionKind,
+  type BrainSide,
+  type BrainTract,
+  type BrainTractEnd,
+  type ShellTones,
+} from './brain-regions';
 export { CEFR_LEVELS, cefrPosition, cefrProfile } from './cefr-profile';
 export {
   LESSON_INLINE_REWARD_VISIBLE_MS,

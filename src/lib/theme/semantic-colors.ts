@@ -118,16 +118,41 @@ export function srgbBytesToLab(red: number, green: number, blue: number): OkLab 
   return linearSrgbToLab(SRGB_BYTE_TO_LINEAR[toByte(red)], SRGB_BYTE_TO_LINEAR[toByte(green)], SRGB_BYTE_TO_LINEAR[toByte(blue)]);
 }
 
-export function labHex([L, a, b]: OkLab): string {
+/** sRGB of an OKLab colour, each channel clamped to 0..1. */
+export function labToSrgb([L, a, b]: OkLab): Rgb01 {
   const l = (L + 0.3963377774 * a + 0.2158037573 * b) ** 3;
   const m = (L - 0.1055613458 * a - 0.0638541728 * b) ** 3;
   const s = (L - 0.0894841775 * a - 1.291485548 * b) ** 3;
-  const linear = [
-    4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s,
-    -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s,
-    -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s,
+  return [
+    encodeSrgb(4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s),
+    encodeSrgb(-1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s),
+    encodeSrgb(-0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s),
   ];
-  return `#${linear.map((channel) => Math.floor(encodeSrgb(channel) * 255 + 0.5).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** sRGB of an OKLCH colour (lightness, chroma, hue in degrees), clamped to 0..1. */
+export function oklchToSrgb(L: number, C: number, hueDeg: number): Rgb01 {
+  const h = (hueDeg * Math.PI) / 180;
+  return labToSrgb([L, C * Math.cos(h), C * Math.sin(h)]);
+}
+
+/** "#" and six lower-case hex digits, each channel clamped to 0..1 and rounded half up. */
+export function toHex(color: Rgb01): string {
+  const byte = (channel: number) => (Number.isFinite(channel) ? Math.floor(Math.min(1, Math.max(0, channel)) * 255 + 0.5) : 0);
+  return `#${color.map((channel) => byte(channel).toString(16).padStart(2, '0')).join('')}`;
+}
+
+export function labHex(lab: OkLab): string {
+  return toHex(labToSrgb(lab));
+}
+
+/** The mix of two sRGB colours in linear light, weight w towards `to` (not clamped). */
+export function mixLinear(from: Rgb01, to: Rgb01, w: number): Rgb01 {
+  const encode = (linear: number) => (linear <= 0.0031308 ? 12.92 * linear : 1.055 * Math.pow(linear, 1 / 2.4) - 0.055);
+  return [0, 1, 2].map((i) => {
+    const a = decodeSrgb(from[i]);
+    return encode(a + (decodeSrgb(to[i]) - a) * w);
+  }) as Rgb01;
 }
 
 /** Ten OKLab stops from light green through yellow and peach to light pink, at nearly constant lightness. */
