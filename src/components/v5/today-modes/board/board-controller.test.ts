@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DailyQuest } from '@/components/v5/streak-segments';
 import { dragPath, straightPath } from '../../../../../tests/kit';
 import type { BrainHandle, MountBrain } from '../brain/brain-handle';
-import { BrainUnavailableError, mountBrain as standinMount } from '../brain/brain-standin';
+import { BrainUnavailableError } from '../brain/brain-errors';
+
+// A device without WebGL2: every mount fails the way the brain view's does there.
+const standinMount: MountBrain = () => Promise.reject(new BrainUnavailableError('此设备不支持 WebGL2'));
 import { createTodayModesController, loadBrainModule } from './board-controller';
 import { boardActionsOf, boardDataOf, homeActionOf, type BoardData, type BoardHandlers } from './board-layout';
 import type { BoardElements, DepthLayer, DepthStack, PictureFrame } from './board-ports';

@@ -29,7 +29,7 @@ const STAGE_W = 390;
 const RING_H = 380;
 
 /** The brain module, loaded on demand (a stand-in until the brain view lands). */
-export const loadBrainModule = (): Promise<MountBrain> => import('../brain/brain-standin').then((module) => module.mountBrain);
+export const loadBrainModule = (): Promise<MountBrain> => import('../brain/brain-module').then((module) => module.mountBrain);
 
 function chainOf(ring: FilmRing, root: HTMLElement): RingChain {
   return {

@@ -84,7 +84,12 @@ void main() {
 }
 `;
 
-const SURFACE_FRAGMENT = /* glsl */ `
+// GLSL 3 materials declare their own output; the library's colour step writes gl_FragColor.
+const FRAGMENT_OUT = `layout(location = 0) out highp vec4 pc_fragColor;
+#define gl_FragColor pc_fragColor
+`;
+
+const SURFACE_FRAGMENT = /* glsl */ `${FRAGMENT_OUT}
 uniform float uTime;
 uniform float uDpr;
 uniform float uLevel;
@@ -180,7 +185,7 @@ void main() {
 }
 `;
 
-const DOTS_FRAGMENT = /* glsl */ `
+const DOTS_FRAGMENT = /* glsl */ `${FRAGMENT_OUT}
 uniform vec3 uColor;
 uniform float uPresence;
 in float vAlpha;
