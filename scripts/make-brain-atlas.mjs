@@ -2,7 +2,8 @@
 //
 // Our own stand-in surfaces, not an anatomical atlas: per hemisphere a
 // subdivided icosphere (2562 vertices) shaped into an ellipsoid about
-// 70 × 170 × 120 mm centred at x = ∓35 mm, once smooth ("inflated") and once
+// 70 × 170 × 120 mm beside the midline (its medial face flatter than its
+// lateral one), once smooth ("inflated") and once
 // with small sine folds pressed in ("pial"); faces grouped by lobe (chosen by
 // the face's centre); the eleven cortex regions labelled from seed points
 // (weight 255 at the seed, falling to 0 at 20 mm); a fold measure that
@@ -21,6 +22,8 @@ export const ATLAS_REGIONS = ['broca', 'wernicke', 'auditory', 'motor', 'smg', '
 export const ATLAS_LOBES = ['frontal', 'parietal', 'temporal', 'occipital', 'insula'];
 
 const SEMI = [35, 85, 60];
+const LATERAL_MM = 50;
+const MEDIAL_MM = 20;
 const SEED_REACH_MM = 20;
 
 // Seeds of the cortex regions as directions on the unit sphere, the first
@@ -95,18 +98,21 @@ function lobeOf([out, ant, sup]) {
 
 function hemisphere(side, sphere) {
   const sign = side === 'L' ? -1 : 1;
-  const centre = [35 * sign, 0, 0];
+  // 70 mm wide: 50 mm out to the lateral face, 20 mm in to a flatter medial face 1 mm off the midline.
+  const centre = [21 * sign, 0, 0];
+  const semiX = (outward) => (outward >= 0 ? LATERAL_MM : MEDIAL_MM);
   const { points, faces } = sphere;
   // In unit terms: outward is -x on the left, +x on the right.
   const unit = points.map(([x, y, z]) => [x * sign, y, z]);
-  const inflated = points.map(([x, y, z]) => [centre[0] + x * SEMI[0], y * SEMI[1], z * SEMI[2]]);
-  // Folds: a fold pattern over the surface in millimetres, pressed in along the normal.
-  const fold = inflated.map(([, y, z], i) => {
-    const [out] = unit[i];
-    return 0.5 + 0.5 * Math.sin(0.42 * y + 1.3 * Math.sin(0.21 * z)) * Math.cos(0.37 * z + 0.8 * out);
+  const inflated = points.map(([x, y, z], i) => [centre[0] + x * semiX(unit[i][0]), y * SEMI[1], z * SEMI[2]]);
+  // Folds: meandering ridges over the surface (a warped stripe pattern in millimetres), pressed in along the normal.
+  const fold = inflated.map(([x, y, z]) => {
+    const warp = 1.8 * Math.sin(0.09 * z + 0.05 * y) + 1.2 * Math.sin(0.07 * y - 0.11 * x);
+    const ridges = Math.sin(0.36 * y + 0.2 * z + warp) + 0.55 * Math.sin(0.31 * z - 0.12 * y + 0.8 * warp);
+    return Math.min(1, Math.max(0, 0.5 + 0.32 * ridges));
   });
   const pial = inflated.map(([x, y, z], i) => {
-    const [nx, ny, nz] = normalize([(x - centre[0]) / SEMI[0] ** 2, y / SEMI[1] ** 2, z / SEMI[2] ** 2]);
+    const [nx, ny, nz] = normalize([(x - centre[0]) / semiX(unit[i][0]) ** 2, y / SEMI[1] ** 2, z / SEMI[2] ** 2]);
     const depth = 3 * (1 - fold[i]);
     return [x - nx * depth, y - ny * depth, z - nz * depth];
   });
