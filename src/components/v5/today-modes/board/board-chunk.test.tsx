@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testGate } from '@test-kit';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { installV5RuntimeContentMap, resetV5RuntimeContentMap } from '@/lib/progress';
-import type { BrainHandle } from '../brain/brain-handle';
 import type { ChoreoFrame, ChoreoOptions } from '../choreo';
 import { LAYER_HERO_DEFAULTS } from '../depth';
 import type { FilmRing } from '../ring';
 import type { TodayModesControl } from './board-layout';
 import type { BoardElements, PictureFrame } from './board-ports';
-import { boardWithRing, brainPortOf, choreoHeroOf, picturePassOf } from './board-chunk';
+import { boardWithRing, choreoHeroOf, picturePassOf } from './board-chunk';
 
 // The picture pass as the adapter drives it: the real one, with its options and frames recorded.
 const passes = vi.hoisted(() => ({ options: [] as unknown[], frames: [] as unknown[] }));
@@ -124,22 +123,6 @@ describe('choreoHeroOf', () => {
   ])('fills in %s', (_name, hero, expected) => {
     const { sheetTop: _sheetTop, ...numbers } = expected;
     expect(choreoHeroOf(hero)).toEqual(numbers);
-  });
-});
-
-describe('brainPortOf', () => {
-  const handle: BrainHandle = { resize: vi.fn(), projectRegion: vi.fn(() => null), dispose: vi.fn() };
-  const port = {
-    ...handle,
-    regions: [],
-    ...Object.fromEntries(['explodeTo', 'setInsets', 'pose', 'focusRegion', 'faceIso', 'profile', 'setLevels', 'render'].map((name) => [name, vi.fn()])),
-  };
-  it.each([
-    ['no brain', null, null],
-    ['a handle that only mounts', handle, null],
-    ['a brain view the pass can drive', port, port],
-  ])('gives %s', (_name, input, expected) => {
-    expect(brainPortOf(input)).toBe(expected);
   });
 });
 

@@ -4,7 +4,6 @@
 // and is fetched by this module only when the board first shows.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { loadWithRetry } from '@/components/v5/app-layer';
-import type { BrainHandle } from '../brain/brain-handle';
 import { createPicturePass, type BrainPort, type ChoreoElements, type ChoreoHero, type ChoreoRing } from '../choreo';
 import { LAYER_HERO_DEFAULTS, createDepthStack, type DepthHero } from '../depth';
 import { loadFilmRing } from '../ring';
@@ -34,16 +33,6 @@ export function choreoHeroOf(hero: DepthHero): ChoreoHero {
   };
 }
 
-const BRAIN_PORT_METHODS = ['explodeTo', 'setInsets', 'pose', 'focusRegion', 'faceIso', 'profile', 'projectRegion', 'setLevels', 'render'] as const;
-
-/** The mounted brain as the picture pass drives it, when the brain view offers that much. */
-export function brainPortOf(handle: BrainHandle | null): BrainPort | null {
-  if (!handle) return null;
-  const port = handle as unknown as Partial<Record<string, unknown>>;
-  const complete = Array.isArray(port.regions) && BRAIN_PORT_METHODS.every((name) => typeof port[name] === 'function');
-  return complete ? (handle as unknown as BrainPort) : null;
-}
-
 /**
  * The controller's picture port over the picture pass: the pass takes its
  * elements and ring once, and the effects canvas, the brain and the filled-in
@@ -66,7 +55,7 @@ export function picturePassOf(ring: ChoreoRing | null, reduce: boolean): Control
       frame(input) {
         if (!alive) return;
         choreo.effects = input.effects;
-        brain = brainPortOf(input.brain);
+        brain = input.brain;
         pass.frame({ p: input.p, d: input.d, hero: choreoHeroOf(input.hero), data: input.data, dt: input.dt, t: input.t, height: input.height });
       },
       dispose() {

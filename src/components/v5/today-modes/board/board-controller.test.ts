@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBrain } from '../../../../../tests/kit/fake-brain';
 import type { DailyQuest } from '@/components/v5/streak-segments';
 import { dragPath, straightPath } from '../../../../../tests/kit';
 import type { BrainHandle, MountBrain } from '../brain/brain-handle';
@@ -141,7 +142,7 @@ describe('brain load', () => {
   });
 
   it('a brain mounted after dispose is disposed at once; a live one is sized and handed to the picture', async () => {
-    const handle: BrainHandle = { resize: vi.fn(), projectRegion: () => null, dispose: vi.fn() };
+    const handle: BrainHandle = { ...fakeBrain(), projectRegion: vi.fn(() => null) };
     let resolve!: (brain: BrainHandle) => void;
     const late = setup({ mount: () => new Promise((done) => (resolve = done)) });
     late.controller.pick('s2');

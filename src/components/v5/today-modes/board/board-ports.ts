@@ -1,6 +1,7 @@
 // The contract between the board controller, its depth stack, the depth
 // layers and the picture pass, and the ports the board fills them through.
-import type { BrainHandle, MountBrain, RegionPoint } from '../brain/brain-handle';
+import type { BrainHandle, MountBrain } from '../brain/brain-handle';
+import type { StagePoint } from '../choreo';
 import type { CardScreen, FilmRing, PhraseCard, RingMode, RingWord } from '../ring';
 import type { BoardActions, BoardData, HomeAction } from './board-layout';
 import type { BoardRow } from './board-rules';
@@ -76,7 +77,7 @@ export interface DepthContext {
   rectOf(element: Element): StageRect;
   chain: RingChain;
   brain(): BrainHandle | null;
-  regionAt(regionId: string): RegionPoint | null;
+  regionAt(regionId: string): StagePoint | null;
   sel: DepthSelection;
   enter(): void;
   /** The layer of the current row at a level (the depth stack sets it). */

@@ -1,15 +1,12 @@
-// What the board holds of a mounted 3-D brain, and how one is mounted.
+// What the board holds of a mounted 3-D brain, and how one is mounted: the
+// picture pass drives it as its brain port; the controller sizes and
+// disposes it.
+import type { BrainPort } from '../choreo';
 
-/** A region's point on the screen, in stage units. */
-export interface RegionPoint {
-  x: number;
-  y: number;
-}
-
-export interface BrainHandle {
+export interface BrainHandle extends BrainPort {
+  /** Ignored after dispose and when either side is below 2 CSS pixels. */
   resize(width: number, height: number): void;
-  /** Where a region sits on the screen, or null when it is out of view or unknown. */
-  projectRegion(regionId: string): RegionPoint | null;
+  /** Releases everything once; later calls do nothing. */
   dispose(): void;
 }
 

@@ -12,17 +12,14 @@ import { proceduralParts } from './brain-procedural';
 import { REGION_SLOTS, createTractSignals, sharedUniforms, surfaceMaterial } from './brain-shading';
 import { BrainUnavailableError } from './brain-errors';
 import type { BrainAnchor, Vec3 } from './brain-tracts';
-import type { BrainInsets, BrainLevels as BoardLevels, BrainPort, BrainPose, StagePoint } from '../choreo';
+import type { BrainInsets, BrainLevels as BoardLevels, BrainPose, StagePoint } from '../choreo';
+import type { BrainHandle } from './brain-handle';
 
 export interface BrainQuality {
   mobile: boolean;
   reducedMotion: boolean;
 }
 
-export interface BrainViewHandle extends BrainPort {
-  resize(width: number, height: number): void;
-  dispose(): void;
-}
 
 const ISO = new Vector3(1, 0.72, 0.92).normalize();
 const TAN15 = Math.tan((15 * Math.PI) / 180);
@@ -38,7 +35,7 @@ interface Tween {
 }
 
 /** The brain's scene in `host`, drawn with the given quality; throws when it cannot be built. */
-export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: ShellTones, quality: BrainQuality, random: () => number = Math.random): Omit<BrainViewHandle, 'regions' | 'profile' | 'setLevels'> & {
+export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: ShellTones, quality: BrainQuality, random: () => number = Math.random): Omit<BrainHandle, 'regions' | 'profile' | 'setLevels'> & {
   setTargets(targets: BrainLevels): void;
 } {
   const cortex = cortexOf(atlas);
@@ -245,7 +242,7 @@ function isMobile(): boolean {
 }
 
 /** Mounts the brain into `host`; rejects with `BrainUnavailableError` where it cannot run, and passes atlas failures on. */
-export async function mountBrain(host: HTMLElement, options: { reducedMotion: boolean; atlasBase: string }): Promise<BrainViewHandle> {
+export async function mountBrain(host: HTMLElement, options: { reducedMotion: boolean; atlasBase: string }): Promise<BrainHandle> {
   if (typeof WebGL2RenderingContext === 'undefined') throw new BrainUnavailableError('此设备不支持 WebGL2');
   const atlas = await loadAtlas(options.atlasBase);
   const tones = readShellTones();

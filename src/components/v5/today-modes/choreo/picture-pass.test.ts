@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeBrain as fakeBrainOf } from '../../../../../tests/kit/fake-brain';
 import type { FilmCap } from '../film/today-film';
 import { RingModel } from '../ring';
 import type { BrainPort, StagePoint } from './brain-port';
@@ -28,20 +29,7 @@ function fakeRing(seedCount = 14, v = 0) {
   return ring;
 }
 
-function fakeBrain(points: Record<string, StagePoint | null> = {}) {
-  return {
-    regions: REGIONS.map((id) => ({ id, name: `脑区-${id}` })),
-    explodeTo: vi.fn(),
-    setInsets: vi.fn(),
-    pose: vi.fn(),
-    focusRegion: vi.fn(),
-    faceIso: vi.fn(),
-    profile: vi.fn(() => REGIONS.map(() => 1)),
-    projectRegion: vi.fn((id: string) => (id in points ? points[id] : { x: 200, y: 420, visible: true })),
-    setLevels: vi.fn(),
-    render: vi.fn(),
-  } satisfies BrainPort;
-}
+const fakeBrain = (points: Record<string, StagePoint | null> = {}) => fakeBrainOf(REGIONS, points);
 
 /** A 2-D context that records what is drawn. */
 function recordingContext() {
