@@ -152,6 +152,7 @@ export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: Sh
       const list = region < 0 || disposed ? [] : anchorsOf(region);
       if (!list.length) return null;
       scene.updateMatrixWorld(true);
+      camera.updateMatrixWorld();
       const eye = brain.worldToLocal(camera.position.clone());
       let best: { point: Vector3; facing: number } | null = null;
       for (const anchor of list) {
@@ -207,7 +208,9 @@ export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: Sh
       const u = Math.max(40, size.width - insets.left - insets.right);
       const d = Math.max(40, size.height - insets.top - insets.bottom);
       const distance = (lerp(2.35, 3.9, e) * size.height * Math.max(1 / d, lerp(1, 1.15, e) / u)) / 2 / TAN15;
-      camera.position.copy(look).addScaledVector(directionNow(), distance);
+      // The direction is read before the position is rewritten from it.
+      const direction = directionNow();
+      camera.position.copy(look).addScaledVector(direction, distance);
       camera.near = Math.max(0.05, distance - 8);
       camera.far = distance + 8;
       camera.lookAt(look);
