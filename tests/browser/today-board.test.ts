@@ -162,7 +162,7 @@ describe("GO at home", () => {
 });
 
 describe('moving between 本能 and 思维', () => {
-  it('a swipe to the left goes to 思维 and one to the right back; ArrowRight and ArrowLeft do the same; no brain here, the rest runs', async () => {
+  it('a swipe to the left goes to 思维 and one to the right back; ArrowRight and ArrowLeft do the same; GO keeps working in both rows', async () => {
     const { page } = await openBoard();
     expect(await row(page)).toBe('s1');
     await swipe(page, -200);
