@@ -11,7 +11,11 @@
 //     on "今天", three among them), gzipped; the clip's requests in the page's
 //     life (the tab opened twice);
 //   - the time from the tap on "今天" to the board's first drawn frame on the
-//     boot benchmark's phone profile (150 ms round trip, 1.6 Mbps, CPU 4×).
+//     boot benchmark's phone profile (150 ms round trip, 1.6 Mbps, CPU 4×);
+//   - the brain: the frame rate and the board's work per frame while moving
+//     into 思维 and resting there (CPU 4×, the phone's quality), the scripts
+//     and the atlas the first move brings, and the time from that move to the
+//     first frame with the brain on the phone profile.
 // The first load of "/" is the boot benchmark's figure (the board is not in it).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 measures one round of each.
 /* global fetch -- Node's own */
@@ -25,7 +29,7 @@ const ROUNDS = SHORT ? 1 : 3;
 const CPU_SLOWDOWN = 4;
 const HOME_MS = 10_000;
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
-const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500 };
+const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000 };
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
 
@@ -183,6 +187,58 @@ async function measureFirstFrame() {
   return median(times);
 }
 
+/** The first move toward 思维: its frames, the bytes it brings, and (on the phone profile) the time to the brain's first frame. */
+async function measureBrain() {
+  const moving = { frames: 0, elapsed: 0, work: [] };
+  let scriptBytes = 0;
+  let atlasBytes = 0;
+  const times = [];
+  for (let k = 0; k < ROUNDS; k += 1) {
+    const { context, page, cdp } = await openMember({ watch: false });
+    await today(page).click();
+    await board(page).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    const scripts = new Set();
+    const atlas = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.resourceType() === 'script' && url.origin === baseUrl) scripts.add(url.pathname);
+    });
+    page.on('response', (response) => {
+      if (/\/today-modes\/atlas\//.test(new URL(response.url()).pathname)) atlas.push(response);
+    });
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    addStretch(
+      moving,
+      await stretch(page, 8000, async () => {
+        await page.locator('.v5-today-phone').focus();
+        await page.keyboard.press('ArrowRight');
+      }),
+    );
+    await throttleCpu(cdp, 1);
+    scriptBytes = Math.max(scriptBytes, [...scripts].reduce((sum, path) => sum + gzBytes(path), 0));
+    let served = 0;
+    for (const response of atlas) served += (await response.body().catch(() => new Uint8Array(0))).byteLength;
+    atlasBytes = Math.max(atlasBytes, served);
+    await context.close();
+
+    // The same move on the phone profile: to the first frame that draws the brain.
+    const slow = await openMember({ watch: false });
+    await today(slow.page).click();
+    await board(slow.page).waitFor({ timeout: 30000 });
+    await slow.page.waitForTimeout(1500);
+    await throttleProfile(slow.cdp, PROFILE);
+    await slow.page.locator('.v5-today-phone').focus();
+    const movedAt = await slow.page.evaluate(() => performance.now());
+    await slow.page.keyboard.press('ArrowRight');
+    await slow.page.waitForFunction(() => document.querySelector('.v5-today-stage > .v5-today-full canvas') !== null, null, { timeout: 60000 });
+    const drawnAt = await slow.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(performance.now()))));
+    times.push(drawnAt - movedAt);
+    await slow.context.close();
+  }
+  return { moving, scriptBytes, atlasBytes, brainFrame: median(times) };
+}
+
 try {
   const caps = await measureHome(false);
   const words = await measureHome(true);
@@ -197,6 +253,15 @@ try {
   printFigure("scripts the 今天 tab's board brings, three among them (KB gzip)", chunkKb.toFixed(1), `<= ${BUDGET.chunkKb}`, chunkKb <= BUDGET.chunkKb);
   printFigure("clip requests in a page's life (tab opened twice)", words.clipRequests.toFixed(0), `<= ${BUDGET.clipRequests}`, words.clipRequests <= BUDGET.clipRequests);
   printFigure('tap on 今天 to the first drawn board frame, phone profile (ms)', firstFrame.toFixed(0), `<= ${BUDGET.firstFrameMs}`, firstFrame <= BUDGET.firstFrameMs);
+  const brain = await measureBrain();
+  const fps = brain.moving.elapsed > 0 ? brain.moving.frames / (brain.moving.elapsed / 1000) : 0;
+  const brainMedian = median(brain.moving.work);
+  console.log(`\nToday board: into 思维 and resting there with the brain, CPU ${CPU_SLOWDOWN}× slower`);
+  printFigure('frame rate (fps)', fps.toFixed(1), `>= ${BUDGET.fpsBrain}`, fps >= BUDGET.fpsBrain);
+  printFigure("board's work per frame with the brain, median (ms)", brainMedian.toFixed(2), `<= ${BUDGET.brainWorkMedianMs}`, brainMedian <= BUDGET.brainWorkMedianMs);
+  printFigure('scripts the first move to 思维 brings (KB gzip)', (brain.scriptBytes / 1024).toFixed(1), `<= ${BUDGET.brainChunkKb}`, brain.scriptBytes / 1024 <= BUDGET.brainChunkKb);
+  printFigure('the atlas as served (KB)', (brain.atlasBytes / 1024).toFixed(1), `<= ${BUDGET.atlasKb}`, brain.atlasBytes / 1024 <= BUDGET.atlasKb);
+  printFigure('move to 思维 to the first brain frame, phone profile (ms)', brain.brainFrame.toFixed(0), `<= ${BUDGET.brainFrameMs}`, brain.brainFrame <= BUDGET.brainFrameMs);
   const errors = [...caps.errors, ...words.errors];
   if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
 } finally {
