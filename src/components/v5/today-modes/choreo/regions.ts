@@ -1,7 +1,6 @@
 // Brain regions the day's quests warm up, and the small hashing and colour
 // helpers of the picture pass.
-import type { Rgb01 } from '@/lib/theme';
-import { clamp01 } from '../ring/numbers';
+import { toHex, type Rgb01 } from '@/lib/theme';
 
 /** Quest stage → brain region id. */
 export const STAGE_REGIONS: Readonly<Record<string, string>> = Object.freeze({
@@ -42,11 +41,7 @@ export function hash01(n: number): number {
   return x - Math.floor(x);
 }
 
-const hex2 = (channel: number): string => Math.round(255 * clamp01(Number.isFinite(channel) ? channel : 0)).toString(16).padStart(2, '0');
-
-/** "#rrggbb" of a colour with channels in 0..1 (clamped). */
-export function hexOf(red: number, green: number, blue: number): string {
-  return `#${hex2(red)}${hex2(green)}${hex2(blue)}`;
-}
+/** "#rrggbb" of a colour with channels in 0..1 (clamped; a channel that is not a number reads 0). */
+export const hexOf = (red: number, green: number, blue: number): string => toHex([red, green, blue]);
 
 export const mixRgb = (a: Rgb01, b: Rgb01, t: number): Rgb01 => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
