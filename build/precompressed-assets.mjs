@@ -22,6 +22,8 @@ export const COMPRESSED_TYPES = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.wasm': 'application/wasm',
+  // Binary data the app reads itself (the brain atlas's arrays).
+  '.bin': 'application/octet-stream',
 };
 
 /** The encodings in the order they are preferred, with the suffix of their copies. */
@@ -62,7 +64,7 @@ export async function writeCompressedCopies(dir) {
           params: {
             [constants.BROTLI_PARAM_QUALITY]: body.length > MAX_QUALITY_LIMIT ? 9 : constants.BROTLI_MAX_QUALITY,
             [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            [constants.BROTLI_PARAM_MODE]: extname(file) === '.wasm' ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_MODE]: extname(file) === '.wasm' || extname(file) === '.bin' ? constants.BROTLI_MODE_GENERIC : constants.BROTLI_MODE_TEXT,
           },
         }),
         gzipAsync(body, { level: 9 }),
