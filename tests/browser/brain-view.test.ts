@@ -60,6 +60,20 @@ describe('the brain in the 思维 row', () => {
     expect(atlas).toHaveLength(2);
   });
 
+  it('draws with the phone quality on a touch screen: no antialiasing, a pixel ratio of at most 1.6', async () => {
+    const { page } = await openBoard();
+    await todayBoard(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await brainCanvas(page).waitFor({ timeout: 20_000 });
+    const drawn = await brainCanvas(page).evaluate((canvas: HTMLCanvasElement) => {
+      const gl = canvas.getContext('webgl2');
+      return { ratio: canvas.width / canvas.getBoundingClientRect().width, antialias: gl?.getContextAttributes()?.antialias ?? null, dpr: devicePixelRatio };
+    });
+    expect(drawn.dpr).toBeGreaterThan(1.6);
+    expect(drawn.ratio).toBeCloseTo(1.6, 1);
+    expect(drawn.antialias).toBe(false);
+  });
+
   it('asks for nothing without WebGL2, and the board works on', async () => {
     const { page, atlas } = await openBoard((p) =>
       p.addInitScript(() => {
