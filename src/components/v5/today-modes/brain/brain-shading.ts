@@ -178,9 +178,15 @@ in float aAlpha;
 in float aSize;
 out float vAlpha;
 void main() {
+  vAlpha = aAlpha;
+  // A hidden dot is put outside the clip volume, so it costs no fill.
+  if (aAlpha <= 0.0) {
+    gl_PointSize = 0.0;
+    gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
+    return;
+  }
   vec4 mv = modelViewMatrix * vec4(position, 1.0);
   gl_PointSize = max(1.0, aSize * uScale / max(1e-4, -mv.z));
-  vAlpha = aAlpha;
   gl_Position = projectionMatrix * mv;
 }
 `;

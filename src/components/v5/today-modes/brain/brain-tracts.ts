@@ -71,6 +71,9 @@ export function createTractModel(anchors: readonly BrainAnchor[], heads: number,
     jitter.set([r * Math.cos(angle) * length, r * Math.sin(angle) * length, z * length], d * 3);
     for (let k = 0; k < TRAIL; k += 1) sizes[d * TRAIL + k] = (k === 0 ? 0.022 : 0.016 * (1 - k / TRAIL)) * (0.8 + 0.4 * random());
   }
+  // Every dot is placed once; afterwards only the shown ones follow their curve.
+  let placed = false;
+  const lastEnds = ends.map(() => [new Vector3(), new Vector3()] as const);
   const curves = ends.map(() => new CatmullRomCurve3([new Vector3(), new Vector3(), new Vector3()], false, 'centripetal'));
   const model: TractModel = {
     heads,
@@ -91,8 +94,17 @@ export function createTractModel(anchors: readonly BrainAnchor[], heads: number,
           const offset = offsets[anchor.part];
           into.set(anchor.pos[0] + (offset?.[0] ?? 0), anchor.pos[1] + (offset?.[1] ?? 0), anchor.pos[2] + (offset?.[2] ?? 0));
         };
+        const before = lastEnds[t];
         shift(end.a, start);
         shift(end.b, finish);
+        // Ends that stayed put keep the curve and its line as they are.
+        const still = placed && start.equals(before[0]) && finish.equals(before[1]);
+        before[0].copy(start);
+        before[1].copy(finish);
+        const wanted = Math.sqrt(activity(end.regions[0]) * activity(end.regions[1]));
+        model.levels[t] += (wanted - model.levels[t]) * Math.min(1, 3 * dt);
+        highest = Math.max(highest, model.levels[t]);
+        if (still) return;
         middle.addVectors(start, finish).multiplyScalar(0.5);
         const h = start.distanceTo(finish);
         if (end.arc === 'out') {
@@ -102,13 +114,12 @@ export function createTractModel(anchors: readonly BrainAnchor[], heads: number,
           middle.lerp(CENTRE, 0.45);
           middle.y += 0.1;
         }
-        const wanted = Math.sqrt(activity(end.regions[0]) * activity(end.regions[1]));
-        model.levels[t] += (wanted - model.levels[t]) * Math.min(1, 3 * dt);
-        highest = Math.max(highest, model.levels[t]);
         const line = model.lines[t];
         for (let i = 0; i < TRACT_LINE_POINTS; i += 1) {
           curves[t].getPoint(i / (TRACT_LINE_POINTS - 1), point);
-          line.set([point.x, point.y, point.z], i * 3);
+          line[i * 3] = point.x;
+          line[i * 3 + 1] = point.y;
+          line[i * 3 + 2] = point.z;
         }
       });
       model.lineOpacity = (0.12 + 0.3 * highest) * model.presence;
@@ -121,6 +132,11 @@ export function createTractModel(anchors: readonly BrainAnchor[], heads: number,
         for (let r = 0; r < heads; r += 1) {
           const d = t * heads + r;
           phase[d] = (((phase[d] + flowDt * speed[d] * factor) % 1) + 1) % 1;
+          if (r >= shown && placed) {
+            // A hidden dot keeps its place; only its opacity is cleared (the curve is the costly part).
+            model.alphas.fill(0, d * TRAIL, (d + 1) * TRAIL);
+            continue;
+          }
           const visible = r < shown ? 1 : 0;
           for (let k = 0; k < TRAIL; k += 1) {
             let p = phase[d] - 0.014 * k;
@@ -128,11 +144,14 @@ export function createTractModel(anchors: readonly BrainAnchor[], heads: number,
             const q = dir[d] === -1 ? 1 - p : p;
             curves[t].getPoint(q, point);
             const at = d * TRAIL + k;
-            model.positions.set([point.x + jitter[d * 3], point.y + jitter[d * 3 + 1], point.z + jitter[d * 3 + 2]], at * 3);
+            model.positions[at * 3] = point.x + jitter[d * 3];
+            model.positions[at * 3 + 1] = point.y + jitter[d * 3 + 1];
+            model.positions[at * 3 + 2] = point.z + jitter[d * 3 + 2];
             model.alphas[at] = visible * Math.sin(Math.PI * q) * (k === 0 ? 0.8 : 0.4 * (1 - k / TRAIL)) * Math.min(1, 0.25 + n);
           }
         }
       });
+      placed = true;
     },
   };
   return model;
