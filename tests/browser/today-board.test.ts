@@ -15,7 +15,7 @@ import { DEV_FILM_REAL_SCENE_CLIP_ID } from '../../dev-api/src/routes/watch-clip
 import { screenshotDir } from './harness';
 import { allowErrors, challengeState } from './gate-stack';
 import { CURRENT_N, FILM_MEMBER_ID, filmGate, setUpFilmChain } from './film-chain-kit';
-import { openStateSheet, openTodayTab, putOnSceneMap, questPanel, stateSheet, todayBoard } from './training-kit';
+import { openStateSheet, openTodayTab, putOnSceneMap, questPanel, stateSheet, swipe, todayBoard } from './training-kit';
 
 const film = setUpFilmChain('today-board-token');
 const SHOTS = screenshotDir();
@@ -47,23 +47,6 @@ const tappable = (page: Page, target: string | Locator) =>
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && (hit === node || node.contains(hit));
   });
-
-/** A finger dragged sideways across the board's middle by `dx` px. */
-async function swipe(page: Page, dx: number) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const x0 = 195;
-    const at = (x: number) => [{ x, y: 420 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-    for (let i = 1; i <= 10; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 10) });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Every quest and the chest met today, nothing claimed: each can be claimed. */
 const everythingClaimable = () => setDevQuestDay(film.gates.stack.api.state, FILM_MEMBER_ID, { met: DEV_QUEST_SLOTS });

@@ -50,6 +50,23 @@ export async function openTodayTab(film: FilmChainStack, { clock = '09:00', befo
   return opened;
 }
 
+/** A finger dragged sideways across the board's middle by `dx` px. */
+export async function swipe(page: Page, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const x0 = 195;
+    const at = (x: number) => [{ x, y: 420 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
+    for (let i = 1; i <= 10; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 10) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Opens the "状态" sheet from the header's arrow once the arrow reads the day. */
 export async function openStateSheet(page: Page) {
   await stateArrow(page).and(page.locator('[aria-label^="状态 · "]')).waitFor({ timeout: 15_000 });
