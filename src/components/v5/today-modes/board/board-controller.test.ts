@@ -8,6 +8,7 @@ import { BrainUnavailableError } from '../brain/brain-errors';
 // A device without WebGL2: every mount fails the way the brain view's does there.
 const standinMount: MountBrain = () => Promise.reject(new BrainUnavailableError('此设备不支持 WebGL2'));
 import { createTodayModesController, loadBrainModule } from './board-controller';
+import { forgetAtlasLoadsForTesting } from '../brain/brain-atlas';
 import { boardActionsOf, boardDataOf, homeActionOf, type BoardData, type BoardHandlers } from './board-layout';
 import type { BoardElements, DepthLayer, DepthStack, PictureFrame } from './board-ports';
 import type { BoardRow } from './board-rules';
@@ -117,9 +118,30 @@ afterEach(() => {
 });
 
 describe('brain load', () => {
-  it('the stand-in brain module refuses like a device without WebGL2', async () => {
+  it('the brain module refuses on a device without WebGL2, before asking for the atlas', async () => {
+    const fetching = vi.spyOn(globalThis, 'fetch');
     const mount = await loadBrainModule();
     await expect(mount(document.createElement('div'), { reducedMotion: false, atlasBase: '/today-modes/atlas' })).rejects.toThrow(new BrainUnavailableError('此设备不支持 WebGL2'));
+    expect(fetching).not.toHaveBeenCalled();
+    fetching.mockRestore();
+  });
+
+  it('asks for the atlas with the module, and the mount uses that load: a failed atlas is asked for once a try', async () => {
+    vi.stubGlobal('WebGL2RenderingContext', class {});
+    const fetching = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('', { status: 404 }));
+    try {
+      for (let attempt = 1; attempt <= 2; attempt += 1) {
+        const loading = loadBrainModule();
+        expect(fetching).toHaveBeenCalledTimes(2 * attempt);
+        const mount = await loading;
+        await expect(mount(document.createElement('div'), { reducedMotion: false, atlasBase: '/today-modes/atlas' })).rejects.toThrow(/atlas: .*→ 404/);
+        expect(fetching).toHaveBeenCalledTimes(2 * attempt);
+      }
+    } finally {
+      fetching.mockRestore();
+      vi.unstubAllGlobals();
+      forgetAtlasLoadsForTesting();
+    }
   });
 
   it('a brain that cannot load is tried once per move toward 思维, not on every frame', async () => {

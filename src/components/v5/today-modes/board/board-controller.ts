@@ -2,6 +2,7 @@
 // position d on springs, the gestures, keys and GO that set their targets, and
 // one animation-frame loop that draws everything from those two numbers.
 import type { BrainHandle, MountBrain } from '../brain/brain-handle';
+import { loadAtlas } from '../brain/brain-atlas';
 import type { FilmRing } from '../ring';
 import {
   DEPTH_DRAG_SHARE,
@@ -28,8 +29,19 @@ export const BRAIN_ATLAS_BASE = '/today-modes/atlas';
 const STAGE_W = 390;
 const RING_H = 380;
 
-/** The brain module, loaded on demand (a stand-in until the brain view lands). */
-export const loadBrainModule = (): Promise<MountBrain> => import('../brain/brain-module').then((module) => module.mountBrain);
+/**
+ * The brain module, loaded on demand. Where WebGL2 exists the atlas is asked
+ * for at the same moment, so its download overlaps the module's; the mount
+ * this gives uses that very load (a failed one too, so a try asks once).
+ */
+export const loadBrainModule = (): Promise<MountBrain> => {
+  const atlas = typeof WebGL2RenderingContext === 'undefined' ? undefined : loadAtlas(BRAIN_ATLAS_BASE);
+  return import('../brain/brain-module').then(
+    (module): MountBrain =>
+      (host, options) =>
+        module.mountBrain(host, options.atlasBase === BRAIN_ATLAS_BASE ? { ...options, atlas } : options),
+  );
+};
 
 function chainOf(ring: FilmRing, root: HTMLElement): RingChain {
   return {

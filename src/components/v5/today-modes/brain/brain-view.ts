@@ -13,7 +13,7 @@ import { REGION_SLOTS, createTractSignals, sharedUniforms, surfaceMaterial } fro
 import { BrainUnavailableError } from './brain-errors';
 import type { BrainAnchor, Vec3 } from './brain-tracts';
 import type { BrainInsets, BrainLevels as BoardLevels, BrainPose, StagePoint } from '../choreo';
-import type { BrainHandle } from './brain-handle';
+import type { BrainHandle, MountBrainOptions } from './brain-handle';
 
 export interface BrainQuality {
   mobile: boolean;
@@ -245,9 +245,9 @@ function isMobile(): boolean {
 }
 
 /** Mounts the brain into `host`; rejects with `BrainUnavailableError` where it cannot run, and passes atlas failures on. */
-export async function mountBrain(host: HTMLElement, options: { reducedMotion: boolean; atlasBase: string }): Promise<BrainHandle> {
+export async function mountBrain(host: HTMLElement, options: MountBrainOptions): Promise<BrainHandle> {
   if (typeof WebGL2RenderingContext === 'undefined') throw new BrainUnavailableError('此设备不支持 WebGL2');
-  const atlas = await loadAtlas(options.atlasBase);
+  const atlas = await (options.atlas ?? loadAtlas(options.atlasBase));
   const tones = readShellTones();
   let built: ReturnType<typeof createBrainScene>;
   try {
