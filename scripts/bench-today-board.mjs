@@ -15,7 +15,12 @@
 //   - the brain: the frame rate and the board's work per frame while moving
 //     into 思维 and resting there (CPU 4×, the phone's quality), the scripts
 //     and the atlas the first move brings, and the time from that move to the
-//     first frame with the brain on the phone profile.
+//     first frame with the brain on the phone profile;
+//   - the depth levels of 本能 (with the clip's words): the frame rate through
+//     level 1 → 2 (the flight into the family card) and 2 → 3 (the fly-back
+//     and the close-up) against 90 % of the same page's rate at home, and the
+//     main-thread work the levels add per frame (the board's median there
+//     less its median at home), CPU 4×.
 // The first load of "/" is the boot benchmark's figure (the board is not in it).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 measures one round of each.
 /* global fetch -- Node's own */
@@ -29,7 +34,7 @@ const ROUNDS = SHORT ? 1 : 3;
 const CPU_SLOWDOWN = 4;
 const HOME_MS = 10_000;
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
-const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000 };
+const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000, depthFpsShare: 0.9, depthWorkMs: 3 };
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
 
@@ -239,6 +244,42 @@ async function measureBrain() {
   return { moving, scriptBytes, atlasBytes, brainFrame: median(times) };
 }
 
+/** Home, then down the 本能 levels by ArrowUp: 1 → 2 and 2 → 3, each stretch against the home one of the same page. */
+async function measureDepth() {
+  const home = { frames: 0, elapsed: 0, work: [] };
+  const flight = { frames: 0, elapsed: 0, work: [] };
+  const closeup = { frames: 0, elapsed: 0, work: [] };
+  for (let k = 0; k < ROUNDS; k += 1) {
+    const { context, page, cdp } = await openMember({ watch: true });
+    await today(page).click();
+    await page.locator('.v5-today-phone[data-ring="words"]').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    addStretch(home, await stretch(page, 4000));
+    await page.locator('.v5-today-phone').focus();
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(2000);
+    addStretch(flight, await stretch(page, 4000, () => page.keyboard.press('ArrowUp')));
+    addStretch(closeup, await stretch(page, 4000, () => page.keyboard.press('ArrowUp')));
+    await throttleCpu(cdp, 1);
+    await context.close();
+  }
+  return { home, flight, closeup };
+}
+
+function printDepth(figures) {
+  const fpsOf = (total) => (total.elapsed > 0 ? total.frames / (total.elapsed / 1000) : 0);
+  const homeFps = fpsOf(figures.home);
+  const homeWork = median(figures.home.work);
+  console.log(`\nToday board: down the 本能 levels with the clip's words, CPU ${CPU_SLOWDOWN}× slower (home ${homeFps.toFixed(1)} fps, work ${homeWork.toFixed(2)} ms)`);
+  for (const [name, total] of [['level 1 → 2, the flight', figures.flight], ['level 2 → 3, the fly-back and close-up', figures.closeup]]) {
+    const fps = fpsOf(total);
+    const added = median(total.work) - homeWork;
+    printFigure(`${name}: frame rate (fps)`, fps.toFixed(1), `>= ${(homeFps * BUDGET.depthFpsShare).toFixed(1)}`, fps >= homeFps * BUDGET.depthFpsShare);
+    printFigure(`${name}: work the levels add, median (ms)`, added.toFixed(2), `<= ${BUDGET.depthWorkMs}`, added <= BUDGET.depthWorkMs);
+  }
+}
+
 try {
   const caps = await measureHome(false);
   const words = await measureHome(true);
@@ -262,6 +303,7 @@ try {
   printFigure('scripts the first move to 思维 brings (KB gzip)', (brain.scriptBytes / 1024).toFixed(1), `<= ${BUDGET.brainChunkKb}`, brain.scriptBytes / 1024 <= BUDGET.brainChunkKb);
   printFigure('the atlas as served (KB)', (brain.atlasBytes / 1024).toFixed(1), `<= ${BUDGET.atlasKb}`, brain.atlasBytes / 1024 <= BUDGET.atlasKb);
   printFigure('move to 思维 to the first brain frame, phone profile (ms)', brain.brainFrame.toFixed(0), `<= ${BUDGET.brainFrameMs}`, brain.brainFrame <= BUDGET.brainFrameMs);
+  printDepth(await measureDepth());
   const errors = [...caps.errors, ...words.errors];
   if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
 } finally {

@@ -77,6 +77,8 @@ interface DevQuestDay {
   claimed: Map<number, string>;
   /** Slots whose goal counts as met whatever the member did (set by tests and local play). */
   met: Set<number>;
+  /** Titles given in place of the plans' own, by slot (set by tests and local play). */
+  titles: Map<number, string>;
 }
 
 const daysByServer = new WeakMap<DevApiState, Map<string, DevQuestDay>>();
@@ -101,7 +103,7 @@ function questDayOf(state: DevApiState, memberId: string, now: number): DevQuest
   const today = devShanghaiDay(now);
   let day = days.get(memberId);
   if (!day || day.day !== today) {
-    day = { day: today, baselineClears: totalClears(state, memberId), plan: { 1: 0, 2: 0, 3: 0 }, claimed: new Map(), met: new Set() };
+    day = { day: today, baselineClears: totalClears(state, memberId), plan: { 1: 0, 2: 0, 3: 0 }, claimed: new Map(), met: new Set(), titles: new Map() };
     days.set(memberId, day);
   }
   return day;
@@ -114,7 +116,12 @@ export interface DevQuestDaySeed {
   met?: readonly number[];
   /** Slots already claimed today (their goal met too). */
   claimed?: readonly number[];
+  /** Titles in place of the plans' own, by slot (1 to 3, 4 for the chest). */
+  titles?: Readonly<Partial<Record<number, string>>>;
 }
+
+/** A quest title holding every character markup gives a meaning to, for the tests that it shows as text. */
+export const DEV_MARKUP_QUEST_TITLE = `<b>听 & 说</b> "引号" 'A'`;
 
 /**
  * Opens the member's quest day afresh, as of now (what was settled before does
@@ -126,6 +133,7 @@ export function setDevQuestDay(state: DevApiState, memberId: string, seed: DevQu
   const at = new Date(now).toISOString();
   for (const slot of [...(seed.met ?? []), ...(seed.claimed ?? [])]) day.met.add(slot);
   for (const slot of seed.claimed ?? []) day.claimed.set(slot, at);
+  for (const [slot, title] of Object.entries(seed.titles ?? {})) if (typeof title === 'string') day.titles.set(Number(slot), title);
 }
 
 /**
@@ -154,7 +162,7 @@ function devQuestMetrics(state: DevApiState, memberId: string, now: number = Dat
   return { streak: devStreakSummary(state, memberId, now).todayActive ? 1 : 0, gates, minutes: gates * DEV_MINUTES_PER_GATE };
 }
 
-function questOf(slot: number, plan: QuestPlan, progressValue: number, claimedAt: string | undefined) {
+function questOf(slot: number, plan: QuestPlan, progressValue: number, claimedAt: string | undefined, title: string = plan.title) {
   const progress = Math.min(progressValue, plan.goal);
   const status = claimedAt ? 'claimed' : progress >= plan.goal ? 'claimable' : 'in_progress';
   return {
@@ -162,7 +170,7 @@ function questOf(slot: number, plan: QuestPlan, progressValue: number, claimedAt
     kind: plan.kind,
     stage: plan.stage,
     stageLabel: plan.stageLabel,
-    title: plan.title,
+    title,
     progress,
     goal: plan.goal,
     status,
@@ -177,7 +185,7 @@ function devDailyQuestBoard(state: DevApiState, memberId: string, now: number = 
   const metrics = devQuestMetrics(state, memberId, now);
   const quests = [1, 2, 3].map((slot) => {
     const plan = PLANS[slot][day.plan[slot]];
-    return questOf(slot, plan, day.met.has(slot) ? plan.goal : metrics[plan.metric], day.claimed.get(slot));
+    return questOf(slot, plan, day.met.has(slot) ? plan.goal : metrics[plan.metric], day.claimed.get(slot), day.titles.get(slot));
   });
   const done = day.met.has(WRAP_UP_SLOT) ? WRAP_UP.goal : quests.filter((quest) => quest.progress >= quest.goal).length;
   const month = day.day.slice(0, 7);
@@ -187,7 +195,7 @@ function devDailyQuestBoard(state: DevApiState, memberId: string, now: number = 
     date: day.day,
     refreshAt: new Date(nextDayStart).toISOString(),
     quests,
-    wrapUp: questOf(WRAP_UP_SLOT, WRAP_UP, done, day.claimed.get(WRAP_UP_SLOT)),
+    wrapUp: questOf(WRAP_UP_SLOT, WRAP_UP, done, day.claimed.get(WRAP_UP_SLOT), day.titles.get(WRAP_UP_SLOT)),
     month: { month: Number(day.day.slice(5, 7)), target: DEV_QUEST_MONTH_TARGET, completed: tally },
   };
 }

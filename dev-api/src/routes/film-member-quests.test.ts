@@ -4,7 +4,7 @@ import { DEV_FILM_MEMBER_SEED, DEV_FILM_MEMBER_TOKEN } from '../seed.js';
 import { DEV_FILM_MAP_VARIANT_ID, DEV_FILM_SEALED_GATE_IDS } from '../seed-film.js';
 import { setDevMapProgress } from './map-window.js';
 import { gemWalletOf } from './gems.js';
-import { DAILY_QUESTS_ROUTE_PATH, DAILY_QUEST_CLAIM_ROUTE_PATH } from './daily-quests.js';
+import { DAILY_QUESTS_ROUTE_PATH, DAILY_QUEST_CLAIM_ROUTE_PATH, DEV_MARKUP_QUEST_TITLE } from './daily-quests.js';
 import { DEV_FILM_MEMBER_QUESTS_ROUTE_PATH } from './film-member-quests.js';
 
 interface Quest {
@@ -57,7 +57,23 @@ describe('the film member daily quests route', () => {
     expect(await post(DAILY_QUEST_CLAIM_ROUTE_PATH, { slot: 2 }, DEV_FILM_MEMBER_TOKEN)).toMatchObject({ status: 409, body: { status: 'already' } });
   });
 
-  it.each([[{ met: [5] }], [{ claimed: 'all' }], [{ met: ['1'] }], [[1]]])('refuses %j', async (body) => {
+  it('gives the first quest a title of markup characters on asking, until the day starts afresh again', async () => {
+    const titles = async () => {
+      const res = await fetch(`${api.url}${DAILY_QUESTS_ROUTE_PATH}`, { headers: { Authorization: `Bearer ${DEV_FILM_MEMBER_TOKEN}` } });
+      const { board } = (await res.json()) as { board: { quests: { title: string }[] } };
+      return board.quests.map((quest) => quest.title);
+    };
+    await post(DEV_FILM_MEMBER_QUESTS_ROUTE_PATH, { markupTitle: true });
+    const [first, ...rest] = await titles();
+    expect(first).toBe(DEV_MARKUP_QUEST_TITLE);
+    expect(DEV_MARKUP_QUEST_TITLE).toMatch(/<.*&.*".*'/);
+    await post(DEV_FILM_MEMBER_QUESTS_ROUTE_PATH, {});
+    const plain = await titles();
+    expect(plain[0]).not.toBe(DEV_MARKUP_QUEST_TITLE);
+    expect(plain.slice(1)).toEqual(rest);
+  });
+
+  it.each([[{ met: [5] }], [{ claimed: 'all' }], [{ met: ['1'] }], [[1]], [{ markupTitle: 'yes' }]])('refuses %j', async (body) => {
     expect((await post(DEV_FILM_MEMBER_QUESTS_ROUTE_PATH, body)).status).toBe(400);
   });
 });

@@ -1,16 +1,18 @@
 // The film member's daily quests, for local play, the browser tests and the
 // bench (no sign-in needed; it acts on the film member only):
 //
-// POST "/api/dev/film-member/daily-quests" {met?: number[], claimed?: number[]}:
+// POST "/api/dev/film-member/daily-quests" {met?: number[], claimed?: number[], markupTitle?: boolean}:
 // the film member's quest board of today starts afresh (nothing done before
 // counts, nothing claimed), with the quests of the `met` slots done (1 to 3;
 // 4 makes the chest openable) and those of the `claimed` slots already claimed.
 // With a quest of slot 1 done, a claim is waiting: {met: [1]}; with the three
 // quests claimed and the chest openable: {claimed: [1, 2, 3], met: [4]}.
+// `markupTitle` gives the first quest a title full of markup characters
+// (`DEV_MARKUP_QUEST_TITLE`), which the board must show as plain text.
 import { bodyOf, errorReply, json, type DevReply, type DevRequest, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
 import { DEV_FILM_MEMBER_SEED } from '../seed.js';
-import { DEV_QUEST_SLOTS, setDevQuestDay, type DevQuestDaySeed } from './daily-quests.js';
+import { DEV_MARKUP_QUEST_TITLE, DEV_QUEST_SLOTS, setDevQuestDay, type DevQuestDaySeed } from './daily-quests.js';
 
 export const DEV_FILM_MEMBER_QUESTS_ROUTE_PATH = '/api/dev/film-member/daily-quests';
 
@@ -31,8 +33,10 @@ function quests(req: DevRequest, state: DevApiState): DevReply {
   const met = slotsOf(body.met);
   const claimed = slotsOf(body.claimed);
   if (!met || !claimed) return errorReply(400, 'BAD_REQUEST', `met and claimed must list slots of ${DEV_QUEST_SLOTS.join(', ')}`);
-  setDevFilmMemberQuests(state, { met, claimed });
-  return json(200, { ok: true, memberId: DEV_FILM_MEMBER_SEED.id, met, claimed });
+  if (body.markupTitle !== undefined && typeof body.markupTitle !== 'boolean') return errorReply(400, 'BAD_REQUEST', 'markupTitle must be true or false');
+  const markupTitle = body.markupTitle === true;
+  setDevFilmMemberQuests(state, { met, claimed, ...(markupTitle ? { titles: { 1: DEV_MARKUP_QUEST_TITLE } } : {}) });
+  return json(200, { ok: true, memberId: DEV_FILM_MEMBER_SEED.id, met, claimed, markupTitle });
 }
 
 export const filmMemberQuestRoutes: DevRoute[] = [{ method: 'POST', path: DEV_FILM_MEMBER_QUESTS_ROUTE_PATH, handler: quests }];
