@@ -60,6 +60,7 @@ export { CardViewSkeleton, MapViewSkeleton, SheetSkeleton } from './stage-views/
 export type { Cv2Commit, Cv2Host, Cv2Seal, Cv2Timing, Cv2Variants } from './stage-views/cv2-host';
 export { cefrVeil } from './shared/veil';
 export { markVoice, readVoiceTimeline, stopPlayback } from './shared/voice';
+export { escapeHtml, htmlToElement } from './shared/markup';
 export { icon, loadIconMarkup, modeIcon, stageIcon, stageIconName, STAGE_ICONS } from './shared/icons';
 export { isTightUp, markTourResume, pulseLoop, TOUR_PASS_SELECTORS, TOUR_RESUME_KEY, TOUR_STEPS, tourTarget, type TourStep } from './shared/tour';
 export { createDialMotion, DIAL_MOTION, type DialClock, type DialFrame, type DialMode, type DialMotion, type DialMotionOptions, type DialSource } from './dial/dial-motion';

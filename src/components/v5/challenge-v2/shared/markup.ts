@@ -18,6 +18,19 @@ export function escapeHtml(text: unknown): string {
 }
 
 /**
+ * The first element of the markup, built through a template (so nothing in
+ * it loads or runs until it is placed). Markup without a leading HTML element
+ * is a fault of the caller and throws.
+ */
+export function htmlToElement(markup: string): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = markup.trim();
+  const first = template.content.firstElementChild;
+  if (!(first instanceof HTMLElement)) throw new Error('htmlToElement: the markup does not start with an HTML element');
+  return first;
+}
+
+/**
  * Attributes as markup: ` name="value"` for each entry, in order; false, null
  * and undefined leave the attribute out, true writes it empty.
  */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { landFlights, launchFlight, springKeyframes } from './animation';
 import { frameFallbacks, frameLayer } from './frames';
 import { formatClock } from './labels';
-import { attrs, escapeHtml } from './markup';
+import { attrs, escapeHtml, htmlToElement } from './markup';
 import { mulberry32 } from './random';
 import { shelfPagesToRender } from './shelf';
 import { cefrVeil } from './veil';
@@ -28,6 +28,17 @@ describe('markup escaping', () => {
     expect(img.getAttribute('alt')).toBe(HOSTILE);
     expect(img.getAttribute('data-alt')).toBe(HOSTILE);
     expect(escapeHtml(HOSTILE)).not.toMatch(/[<>"']/);
+  });
+
+  it('builds the first element of the markup, its text kept as text, and refuses markup without one', () => {
+    const card = htmlToElement(`  <button type="button" aria-label="${escapeHtml(HOSTILE)}"><b>${escapeHtml(HOSTILE)}</b></button><i></i>`);
+    expect(card.tagName).toBe('BUTTON');
+    expect(card.getAttribute('aria-label')).toBe(HOSTILE);
+    expect(card.querySelector('b')!.textContent).toBe(HOSTILE);
+    document.body.append(card);
+    expect(card.isConnected).toBe(true);
+    card.remove();
+    expect(() => htmlToElement('just text')).toThrow();
   });
 
   it('leaves out false and missing attributes and writes true empty', () => {

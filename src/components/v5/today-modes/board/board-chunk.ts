@@ -1,14 +1,15 @@
 // The today board as the tasks page loads it on demand: the board with its
-// controller, depth stack, picture pass, brain loader and (until the depth
-// layers come) no layers, and the ring's renderer, which brings three along
-// and is fetched by this module only when the board first shows.
+// controller, depth stack, depth layers, picture pass and brain loader, and
+// the ring's renderer, which brings three along and is fetched by this module
+// only when the board first shows.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { loadWithRetry } from '@/components/v5/app-layer';
 import { createPicturePass, type BrainPort, type ChoreoElements, type ChoreoHero, type ChoreoRing } from '../choreo';
 import { LAYER_HERO_DEFAULTS, createDepthStack, type DepthHero } from '../depth';
+import { createDepthLayers } from '../layers';
 import { loadFilmRing } from '../ring';
 import { createTodayModesController, loadBrainModule } from './board-controller';
-import { NO_LAYERS, type ControllerOptions, type PicturePass } from './board-ports';
+import type { ControllerOptions, PicturePass } from './board-ports';
 import { TodayModes, type TodayBoardParts, type TodayModesProps } from './TodayModes';
 
 type RingModule = Awaited<ReturnType<typeof loadFilmRing>>;
@@ -77,7 +78,7 @@ export function boardPartsOf(ringModule: RingModule | null): TodayBoardParts {
     createController: (elements, options) =>
       createTodayModesController(elements, {
         ...options,
-        layers: NO_LAYERS,
+        layers: createDepthLayers,
         stack: createDepthStack,
         picture: picturePassOf(options.ring, options.reduce),
         loadBrain: loadBrainModule,

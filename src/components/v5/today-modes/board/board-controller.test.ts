@@ -77,8 +77,8 @@ function setup(options: Setup = {}) {
     goLabel: () => (options.depthLabel === undefined ? '去做' : options.depthLabel),
     go: (row, level) => {
       const layer = layers.find((entry) => entry.mode === row && entry.level === Math.round(level));
-      layer?.go?.();
-      return Boolean(layer?.go);
+      layer?.go();
+      return layer !== undefined;
     },
     dispose: vi.fn(),
   };
@@ -252,6 +252,26 @@ describe('gestures', () => {
     controller.dispose();
   });
 
+  it("in a depth level a sideways drag goes to the level's track in stage units", async () => {
+    const ends: number[] = [];
+    for (const k of [1, 0.5]) {
+      const track = { start: vi.fn(), move: vi.fn(), end: vi.fn() };
+      const layer: DepthLayer = { mode: 's1', level: 1, track, el: document.createElement('div'), hero: () => ({}), frame: () => {}, goLabel: () => null, go: () => {}, selected: () => null };
+      const { controller, dom, press } = setup({ reduce: true, layers: [layer] });
+      controller.resize(844, k);
+      await run(16);
+      press('ArrowUp');
+      await run(50);
+      dragPath(dom.root, straightPath(-100, 0, 5, 10));
+      expect(track.start).toHaveBeenCalledTimes(1);
+      expect(track.move).toHaveBeenLastCalledWith(-100 / k);
+      ends.push(track.end.mock.calls[0][0] as number);
+      controller.dispose();
+    }
+    expect(ends[0]).toBeLessThan(0);
+    expect(ends[1]).toBeCloseTo(2 * ends[0]);
+  });
+
   it('a drag past home follows a fifth of the travel and swallows the click that ends it', async () => {
     const { controller, dom, frames } = setup();
     await run(16);
@@ -364,7 +384,7 @@ describe('start', () => {
 
   it("without a goable quest runs the level's go, else the home action", async () => {
     const layerGo = vi.fn();
-    const withLayer = setup({ layers: [{ mode: 's1', level: 1, go: layerGo, el: document.createElement('div'), hero: () => ({}), frame: () => {} }], quests: [quest(2, { status: 'claimable' })] });
+    const withLayer = setup({ layers: [{ mode: 's1', level: 1, go: layerGo, goLabel: () => '领取', selected: () => null, el: document.createElement('div'), hero: () => ({}), frame: () => {} }], quests: [quest(2, { status: 'claimable' })] });
     withLayer.controller.start('s1');
     expect(layerGo).toHaveBeenCalledTimes(1);
     expect(withLayer.handlers.onClaim).not.toHaveBeenCalled();

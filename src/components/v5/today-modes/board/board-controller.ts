@@ -181,7 +181,7 @@ export function createTodayModesController(elements: BoardElements, options: Con
       return;
     }
     const layer = stack.layer(mode, 1);
-    if (layer?.go) {
+    if (layer) {
       layer.go();
       return;
     }
@@ -224,7 +224,7 @@ export function createTodayModesController(elements: BoardElements, options: Con
           dv = (-1000 * move.v) / k / (DEPTH_DRAG_SHARE * H);
           if (reduce) d = dTarget;
         } else if (g.deep) {
-          stack.layer(g.row, g.level)?.track?.end(move.v);
+          stack.layer(g.row, g.level)?.track?.end(move.v / k);
         } else {
           setLane(restAfterSwipe(g.p0, move.dx / k, move.dt, 1));
           pv = (-1000 * move.v) / k / LANE_DRAG;

@@ -31,7 +31,7 @@ export const NULL_CHAIN: RingChain = Object.freeze({
   mode: 'gates' as const,
 });
 
-/** A swipe a depth layer tracks itself (dx in stage units, v in px per ms). */
+/** A swipe a depth layer tracks itself (dx in stage units, v in stage units per ms). */
 export interface SwipeTrack {
   start(): void;
   move(dx: number): void;
@@ -45,16 +45,21 @@ export type LayerHero = DepthHero;
 export interface DepthLayer {
   mode: BoardRow;
   level: number;
-  track?: SwipeTrack;
-  go?: () => void;
   el: HTMLElement;
+  /** The lane's carousel; the controller sends sideways drags to it while deep. */
+  readonly track?: SwipeTrack;
   hero(): DepthHero;
+  /** Phase = depth minus level for the current row, -1 (dt 0) for the other row. */
   frame(phase: number, dt: number): void;
   draw?(context: CanvasRenderingContext2D, phase: number): void;
-  /** The copilot line's text; empty hides the line. */
+  /** The GO text, or null when the level offers nothing at the moment (GO disabled). */
+  goLabel(): string | null;
+  /** GO's action (also a tap on the selected card). */
+  go(): void;
+  /** The copilot line's text; empty hides the line. A level without a line leaves it out. */
   say?(): string;
-  /** The GO text, or null when the level offers nothing at the moment. */
-  goLabel?(): string | null;
+  /** The selected card's element, where deeper levels start their entry motion from. */
+  selected(): HTMLElement | null;
 }
 
 export interface DepthSelection {
@@ -101,9 +106,6 @@ export interface DepthStack {
 
 export type DepthStackFactory = (root: HTMLElement, context: DepthContext, layers: readonly DepthLayer[]) => DepthStack;
 export type LayersFactory = (context: DepthContext) => DepthLayer[];
-
-/** A layers factory with no layers: the sheet, the rail and GO fall back to home. */
-export const NO_LAYERS: LayersFactory = () => [];
 
 /** One frame's inputs of the picture pass (ring, brain, particles, badges, tag and lead). */
 export interface PictureFrame {

@@ -20,6 +20,9 @@ function fakeLayer(mode: BoardRow, level: number, extra: Omit<Partial<StackLayer
     frame(phase, dt) {
       layer.phases.push([phase, dt]);
     },
+    goLabel: () => null,
+    go: () => {},
+    selected: () => null,
     ...rest,
   };
   return layer;
@@ -147,13 +150,17 @@ describe('the depth stack', () => {
 
   it('answers GO from the layer of the nearest level, home counting as level 1', () => {
     const go = vi.fn();
-    const { stack } = build([fakeLayer('s1', 1, { goLabel: () => '领取', go }), fakeLayer('s1', 2, { goLabel: () => null }), fakeLayer('s1', 3)]);
+    const deeper = vi.fn();
+    const { stack } = build([fakeLayer('s1', 1, { goLabel: () => '领取', go }), fakeLayer('s1', 2, { goLabel: () => null, go: deeper }), fakeLayer('s1', 3, { goLabel: () => '去练' })]);
     expect(stack.goLabel('s1', 0.2)).toBe('领取');
     expect(stack.goLabel('s1', 1.6)).toBeNull();
-    expect(stack.goLabel('s1', 3)).toBe('去做');
+    expect(stack.goLabel('s1', 3)).toBe('去练');
     expect(stack.go('s1', 1.2)).toBe(true);
     expect(go).toHaveBeenCalledTimes(1);
-    expect(stack.go('s1', 2)).toBe(false);
+    expect(stack.go('s1', 2)).toBe(true);
+    expect(deeper).toHaveBeenCalledTimes(1);
+    // A row without layers hands GO back to home.
+    expect([stack.goLabel('s2', 1), stack.go('s2', 1)]).toEqual(['去做', false]);
   });
 
   it('falls back to home without layers: sheet below the stage, one tick, no line, GO “去做” handing back', () => {

@@ -163,11 +163,11 @@ export function createDepthStack(root: HTMLElement, context: StackContext, layer
     },
     goLabel(of, d) {
       const layer = layerOf(of, shownLevel(d));
-      return layer?.goLabel ? layer.goLabel() : GO_DEPTH_TEXT;
+      return layer ? layer.goLabel() : GO_DEPTH_TEXT;
     },
     go(of, d) {
       const layer = layerOf(of, shownLevel(d));
-      if (!layer?.go) return false;
+      if (!layer) return false;
       layer.go();
       return true;
     },
