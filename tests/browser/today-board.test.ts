@@ -15,7 +15,7 @@ import { DEV_FILM_REAL_SCENE_CLIP_ID } from '../../dev-api/src/routes/watch-clip
 import { screenshotDir } from './harness';
 import { allowErrors, challengeState } from './gate-stack';
 import { CURRENT_N, FILM_MEMBER_ID, filmGate, setUpFilmChain } from './film-chain-kit';
-import { openStateSheet, openTodayTab, putOnSceneMap, questPanel, stateSheet, swipe, todayBoard } from './training-kit';
+import { openStateSheet, openTodayTab, putOnSceneMap, questPanel, refuseWebGL2, stateSheet, swipe, todayBoard } from './training-kit';
 
 const film = setUpFilmChain('today-board-token');
 const SHOTS = screenshotDir();
@@ -190,15 +190,7 @@ describe('moving between 本能 and 思维', () => {
 
 describe('fallbacks', () => {
   it('without WebGL2 shows "第 N 关 · <title>" and GO still works', async () => {
-    const { page } = await openBoard({
-      beforeGoto: (p) =>
-        p.addInitScript(() => {
-          const original = HTMLCanvasElement.prototype.getContext;
-          HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-            return kind === 'webgl2' ? null : (original as (...args: unknown[]) => unknown).call(this, kind, ...rest);
-          } as typeof original;
-        }),
-    });
+    const { page } = await openBoard({ beforeGoto: refuseWebGL2 });
     expect(await ringKind(page)).toBe('none');
     const gate = filmGate(CURRENT_N);
     await page.locator('.v5-today-nogl').getByText(`第 ${gate.gateOrderIndex} 关 · ${gate.title}`, { exact: true }).waitFor();

@@ -50,6 +50,15 @@ export async function openTodayTab(film: FilmChainStack, { clock = '09:00', befo
   return opened;
 }
 
+/** Before the page's scripts: every canvas refuses a WebGL2 context (the ring and the brain cannot draw). */
+export const refuseWebGL2 = (page: Page) =>
+  page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return kind === 'webgl2' ? null : (original as (...args: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof original;
+  });
+
 /** A finger dragged sideways across the board's middle by `dx` px. */
 export async function swipe(page: Page, dx: number) {
   const cdp = await page.context().newCDPSession(page);

@@ -252,6 +252,20 @@ describe('the flight from the ring into the recommended card', () => {
     expect(cards.map((card) => card.querySelector(`.${styles.cv}`) as HTMLElement).every((canvas) => canvas.style.visibility === '')).toBe(true);
   });
 
+  it('under reduced motion, where the depth jumps from above onto the level, still selects the recommended family again', () => {
+    const { layer, cards, context, run } = mount(sceneWords(), true);
+    run(-1, 0);
+    expect(layer.selected()).toBe(cards[B1]);
+    layer.track!.start();
+    layer.track!.move(-300);
+    layer.track!.end(0);
+    run(0, 0);
+    expect(layer.selected()).not.toBe(cards[B1]);
+    run(-1, 0);
+    expect(layer.selected()).toBe(cards[B1]);
+    expect(context.sel.pattern).toBe(B1);
+  });
+
   it('swings the cards beside the recommended one in from the sides with motion on', () => {
     const { cards, run } = mount(sceneWords());
     run(-1, -0.9);

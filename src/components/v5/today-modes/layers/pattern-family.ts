@@ -397,7 +397,9 @@ export function patternFamilyLayer(context: DepthContext): DepthLayer {
     frame(phase, dt) {
       const entering = phase > -1 && phase < 0;
       const wasEntering = prevPhase > -1 && prevPhase < 0;
-      if (entering && !wasEntering) {
+      // Under reduced motion the depth jumps from above straight onto the level: that is an entry too.
+      const jumpedIn = prevPhase <= -1 && phase >= 0 && phase < 1;
+      if ((entering && !wasEntering) || jumpedIn) {
         measure();
         if (!refreshCards()) refreshSpecs(analysis());
         if (prevPhase <= -1) {
