@@ -23,6 +23,7 @@ import {
 } from './board-rules';
 import { NULL_CHAIN, type BoardElements, type ControllerOptions, type DepthContext, type RingChain, type TodayModesController } from './board-ports';
 import { trackPanGesture, type PanAxis, type PanMove } from './pan-gesture';
+import { canvasRatio } from '../ring/numbers';
 import { dailyQuestsAllClaimed } from '@/components/v5/streak-segments';
 
 export const BRAIN_ATLAS_BASE = '/today-modes/atlas';
@@ -348,7 +349,7 @@ export function createTodayModesController(elements: BoardElements, options: Con
       k = scale || 1;
       options.ring?.resize(STAGE_W, RING_H);
       brain?.resize(STAGE_W, H);
-      const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
+      const ratio = canvasRatio();
       effects.width = Math.round(STAGE_W * ratio);
       effects.height = Math.round(H * ratio);
       requestFrame();

@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DailyQuest } from '@/components/v5/streak-segments';
 import type { CardStops } from '../capture';
 import type { BoardData } from '../board/board-layout';
-import type { DepthContext, DepthLayer, RingChain } from '../board/board-ports';
+import type { DepthLayer, RingChain } from '../board/board-ports';
 import type { CardScreen, RingMode, RingWord } from '../ring';
 import { gapArcCapsules, occurrenceLayer, rateLine } from './occurrence';
 import { PATTERN_FAMILIES } from './speech-patterns';
+import { fakeDepthContext } from '../../../../../tests/kit/fake-depth';
 
 const QUESTIONS = PATTERN_FAMILIES.findIndex((family) => family.id === 'b8');
 const FAST = PATTERN_FAMILIES.findIndex((family) => family.id === 'b7');
@@ -81,20 +82,14 @@ function fakeContext(options: FakeOptions = {}) {
     allDone: false,
   };
   const go = vi.fn<(one: DailyQuest) => void>();
-  const context: DepthContext = {
-    screen: document.createElement('div'),
-    H: 844,
-    rectOf: () => ({ x: 0, y: 0, width: 0, height: 0 }),
+  const context = fakeDepthContext({
     chain,
-    brain: () => null,
-    regionAt: () => null,
     sel: { task: 0, pattern: options.pattern ?? QUESTIONS, region: 'wernicke', path: 0 },
-    enter: () => {},
     layer: (level) => (level === 2 ? options.above : undefined),
     reduce: options.reduce ?? false,
     data,
     act: { go, claim: () => {}, review: () => {} },
-  };
+  });
   return { context, go, screenOf };
 }
 

@@ -10,7 +10,7 @@ import type { Rgb01 } from '@/lib/theme';
 import type { DepthContext, DepthLayer, StageRect } from '../board/board-ports';
 import type { DepthHero } from '../depth/depth-rules';
 import type { CardScreen, RingWord } from '../ring';
-import { clamp01, lerp, smooth, smoothRange } from '../ring/numbers';
+import { canvasRatio, clamp01, lerp, smooth, smoothRange } from '../ring/numbers';
 import { drawCapsule, drawPattern, makeCapsule, patternCapsules, ringSpecs, type Capsule, type CapsuleSpec } from './capsules';
 import { cleanWords, clockSeconds, createCloseupNotes } from './closeup-notes';
 import { PATTERN_FAMILIES, s1RingHero, scenePatterns, syllableRate, type PatternAnalysis, type PatternOccurrence } from './speech-patterns';
@@ -32,7 +32,6 @@ const GROUPS_FAMILY = 'b5';
 /** A pause longer than this (s) starts a new thought group. */
 const GROUP_PAUSE = 0.3;
 
-const pixelRatio = (): number => Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
 
 const sameColour = (a: Rgb01 | undefined, b: Rgb01 | undefined): boolean =>
   a !== undefined && b !== undefined && a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
@@ -301,7 +300,7 @@ export function occurrenceLayer(context: DepthContext): DepthLayer {
 
   /** Draws the cards near the position that wait for a drawing; `measure` re-checks the drawn ones' sizes too. */
   const drawCards = (current: FamilyState, analysis: PatternAnalysis, position: number, measure: boolean): void => {
-    const ratio = pixelRatio();
+    const ratio = canvasRatio();
     const id = PATTERN_FAMILIES[current.family].id;
     current.cards.forEach((card, j) => {
       // Reading a size costs a style pass: only undrawn cards are measured every frame.
@@ -362,7 +361,7 @@ export function occurrenceLayer(context: DepthContext): DepthLayer {
   };
 
   const sizeFly = (): CanvasRenderingContext2D | null => {
-    flyRatio = pixelRatio();
+    flyRatio = canvasRatio();
     const width = Math.round(STAGE_W * flyRatio);
     const height = Math.round(context.H * flyRatio);
     if (fly.width !== width) fly.width = width;

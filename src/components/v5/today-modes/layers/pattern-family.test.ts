@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DepthContext, RingChain } from '../board/board-ports';
+import type { RingChain } from '../board/board-ports';
 import type { BoardData } from '../board/board-layout';
 import type { CardStops } from '../capture';
 import type { CardScreen, RingWord } from '../ring';
@@ -7,6 +7,7 @@ import { drawCapsule, drawPattern, sampleSpecs, type Capsule, type CapsuleSpec }
 import { hiddenCount, landingTime, patternFamilyLayer, sheetOffset } from './pattern-family';
 import { PATTERN_FAMILIES } from './speech-patterns';
 import styles from './s1-patterns.module.css';
+import { fakeDepthContext } from '../../../../../tests/kit/fake-depth';
 
 vi.mock('./capsules', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./capsules')>();
@@ -58,20 +59,13 @@ function mount(words: RingWord[], reduce = false) {
   const enter = vi.fn();
   const data = { quests: [], wrapUp: null, claimingSlot: null, scene: { clipId: `clip-${(clip += 1)}`, words: [], videoUrl: null }, cap: null, goable: () => false, allDone: false } as BoardData;
   const screen = document.createElement('div');
-  const context: DepthContext = {
+  const context = fakeDepthContext({
     screen,
-    H: 844,
-    rectOf: () => ({ x: 0, y: 0, width: 0, height: 0 }),
     chain: ring.chain,
-    brain: () => null,
-    regionAt: () => null,
-    sel: { task: 0, pattern: 0, region: 'wernicke', path: 0 },
     enter,
-    layer: () => undefined,
     reduce,
     data,
-    act: { go: () => {}, claim: () => {}, review: () => {} },
-  };
+  });
   const layer = patternFamilyLayer(context);
   const sheet = document.createElement('section');
   sheet.style.transform = 'translate3d(0, 248px, 0)';

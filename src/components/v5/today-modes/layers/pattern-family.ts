@@ -6,7 +6,7 @@
 import { escapeHtml, htmlToElement } from '@/components/v5/challenge-v2';
 import type { DepthContext, DepthLayer } from '../board/board-ports';
 import type { CardScreen } from '../ring';
-import { clamp01, lerp, smooth, smoothRange } from '../ring/numbers';
+import { canvasRatio, clamp01, lerp, smooth, smoothRange } from '../ring/numbers';
 import { drawCapsule, drawPattern, makeCapsule, patternCapsules, ringSpecs, sampleSpecs, type Capsule, type CapsuleSpec } from './capsules';
 import { PATTERN_FAMILIES, s1RingHero, scenePatterns, type PatternAnalysis } from './speech-patterns';
 import { createSwipeTrack, jumpTo } from './swipe-track';
@@ -34,7 +34,6 @@ const GO_TEXT = '看这一族';
 const NO_TIMING = '没有逐词时间';
 const ABSENT = '这场戏里没出现';
 
-const pixelRatio = (): number => Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
 
 /** When the last of `words` flying words lands, in entry progress. */
 export const landingTime = (words: number): number => 0.86 + WORD_STAGGER * (words - 1);
@@ -244,7 +243,7 @@ export function patternFamilyLayer(context: DepthContext): DepthLayer {
     landings = [];
     trails = [];
     if (flying.length === 0) return;
-    flyRatio = pixelRatio();
+    flyRatio = canvasRatio();
     const width = Math.round(STAGE_W * flyRatio);
     const height = Math.round(context.H * flyRatio);
     if (fly.width !== width) fly.width = width;
@@ -348,7 +347,7 @@ export function patternFamilyLayer(context: DepthContext): DepthLayer {
       restarted = selected;
     }
     cards[selected].progress = Math.min(1, cards[selected].progress + dt / FIGURE_SECONDS);
-    const ratio = pixelRatio();
+    const ratio = canvasRatio();
     cards.forEach((card, index) => {
       const { w, h } = card;
       if (w < 2) return;

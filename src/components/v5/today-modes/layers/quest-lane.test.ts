@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DailyQuest } from '@/components/v5/streak-segments';
 import { boardDataOf, type BoardFacts, type BoardHandlers } from '../board/board-layout';
-import { NULL_CHAIN, type DepthContext } from '../board/board-ports';
 import styles from './s1-level.module.css';
 import { questLaneLayer, questMeterHtml } from './quest-lane';
 import meterStyles from './today-meter.module.css';
+import { fakeDepthContext } from '../../../../../tests/kit/fake-depth';
 
 function quest(slot: number, fields: Partial<DailyQuest> = {}): DailyQuest {
   return { slot, kind: 'complete_gate', stage: 'learn', stageLabel: '学新关', title: `任务 ${slot}`, progress: 0, goal: 3, status: 'in_progress', rewardGems: 20, ...fields };
@@ -16,22 +16,13 @@ const claimed = (slot: number) => quest(slot, { status: 'claimed', progress: 3 }
 function harness(start: Partial<BoardFacts>, handlers: Partial<BoardHandlers> = { onGoQuest: () => {}, onReview: () => {} }) {
   let facts: BoardFacts = { quests: [], wrapUp: null, claimingSlot: null, scene: null, cap: null, ...start };
   const act = { go: vi.fn(), claim: vi.fn(), review: vi.fn() };
-  const context: DepthContext = {
-    screen: document.createElement('div'),
-    H: 844,
-    rectOf: () => ({ x: 0, y: 0, width: 0, height: 0 }),
-    chain: NULL_CHAIN,
-    brain: () => null,
-    regionAt: () => null,
-    sel: { task: 0, pattern: 0, region: 'wernicke', path: 0 },
+  const context = fakeDepthContext({
     enter: vi.fn(),
-    layer: () => undefined,
-    reduce: false,
     get data() {
       return boardDataOf(facts, { onClaim: () => {}, ...handlers });
     },
     act,
-  };
+  });
   const layer = questLaneLayer(context);
   document.body.append(layer.el);
   return {

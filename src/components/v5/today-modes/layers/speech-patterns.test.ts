@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DepthContext, RingChain } from '../board/board-ports';
+import type { RingChain } from '../board/board-ports';
 import type { BoardData } from '../board/board-layout';
 import type { RingMode, RingWord } from '../ring';
 import {
@@ -14,6 +14,7 @@ import {
   syllableRate,
   type PatternFamilyId,
 } from './speech-patterns';
+import { fakeDepthContext } from '../../../../../tests/kit/fake-depth';
 
 const WORD = 0.3;
 const GAP = 0.1;
@@ -66,20 +67,11 @@ function fakeContext(words: readonly RingWord[], options: { mode?: RingMode; cou
     goable: () => false,
     allDone: false,
   };
-  const context: DepthContext = {
-    screen: document.createElement('div'),
-    H: 844,
-    rectOf: () => ({ x: 0, y: 0, width: 0, height: 0 }),
+  const context = fakeDepthContext({
     chain,
-    brain: () => null,
-    regionAt: () => null,
     sel: { task: 0, pattern: options.pattern ?? 0, region: 'wernicke', path: 0 },
-    enter: () => {},
-    layer: () => undefined,
-    reduce: false,
     data,
-    act: { go: () => {}, claim: () => {}, review: () => {} },
-  };
+  });
   return { context, wordsSpy };
 }
 

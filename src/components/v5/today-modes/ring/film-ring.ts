@@ -34,6 +34,7 @@ import { boxMesh } from './box-mesh';
 import { FILM_FRAMES, RECORD_FLOATS, RingModel, screenBoxOf, type CardScreen, type FilmSource, type PhraseCard, type RingSeed, type RingWord } from './ring-model';
 import type { RingMode } from './layout';
 import { RING_FRAGMENT, RING_VERTEX } from './ring-shaders';
+import { canvasRatio } from './numbers';
 
 export interface FilmRing {
   readonly v: number;
@@ -97,7 +98,6 @@ function filmTexture(data: Uint8Array, w: number, h: number, layers: number): Da
   return texture;
 }
 
-const deviceRatio = (): number => Math.min(typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1, 2);
 
 export function createFilmRing(canvas: HTMLCanvasElement, capture: (request: FilmRequest) => Promise<FilmStack | null> = captureFilm): FilmRingResult {
   let gl: WebGL2RenderingContext | null = null;
@@ -256,7 +256,7 @@ export function createFilmRing(canvas: HTMLCanvasElement, capture: (request: Fil
       model.resize(w, h);
       width = model.size.width;
       height = model.size.height;
-      const ratio = deviceRatio();
+      const ratio = canvasRatio();
       renderer.setSize(Math.round(width * ratio), Math.round(height * ratio), false);
     },
     focusPoint: () => model.focusPoint(),

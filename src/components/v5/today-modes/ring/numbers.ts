@@ -9,6 +9,9 @@ export const smooth = (x: number): number => {
 };
 export const smoothRange = (a: number, b: number, x: number): number => smooth((x - a) / (b - a));
 
+/** The device pixel ratio the board's canvases draw at: capped at 2 (1 where there is none). */
+export const canvasRatio = (): number => Math.min(2, globalThis.devicePixelRatio || 1);
+
 export type Vec3 = [number, number, number];
 
 export const add = (a: Vec3, b: Vec3): Vec3 => [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
