@@ -169,7 +169,7 @@ function fillRow(specs: readonly CapsuleSpec[], unit: number, gap: number): void
   for (let j = 0; j < n; j += 1) rowX[j] -= total / 2;
 }
 
-/** A centred row: per spec its centre x and length, neighbours `gap` units apart. */
+/** A centred row: each capsule's centre x and length, neighbours `gap` units apart. */
 export function layoutPills(specs: readonly CapsuleSpec[], unit: number, gap = 0.3): PillSlot[] {
   fillRow(specs, unit, gap);
   return rowX.map((x, j) => ({ x, l: rowL[j] }));
