@@ -84,12 +84,28 @@ async function openSampleLibrary(options: { fill?: number; microphone?: boolean 
  * not tap the menu sheet's scrim that now lies under it.
  */
 async function longPress(page: Page, target: Locator, menu: Locator) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to hold');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The finger goes down only where the row itself is hit: a sheet still
+  // leaving, or rows still settling after a change, would take the press.
+  const held: { point: { x: number; y: number } | null } = { point: null };
+  await expect
+    .poll(
+      async () => {
+        held.point = await target.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          const hit = document.elementFromPoint(at.x, at.y);
+          return hit && element.contains(hit) ? at : null;
+        });
+        return held.point !== null;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  const point = held.point;
+  if (!point) throw new Error('nothing to hold');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await menu.waitFor({ timeout: 5_000 });
+  await menu.waitFor({ timeout: 10_000 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
