@@ -125,6 +125,11 @@ export function regionTint(id: string): Rgb01 {
 /** The 14 tints in `REGIONS` order, converted once. */
 export const REGION_TINTS: readonly Rgb01[] = Object.freeze(REGIONS.map((region) => regionTint(region.id)));
 
+/** "#rrggbb" of each region's tint by id, converted once (for markup and 2-D canvases). */
+export const REGION_TINT_HEX: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(REGIONS.map((region, index) => [region.id, toHex(REGION_TINTS[index])])),
+);
+
 // The heat ramp's stops: a position in 0..1 and its colour, converted once.
 const HEAT_STOPS: readonly { at: number; color: Rgb01 }[] = (
   [

@@ -2,6 +2,7 @@
 export {
   REGIONS,
   REGION_TINTS,
+  REGION_TINT_HEX,
   TRACTS,
   alphaOf,
   heatRamp,
