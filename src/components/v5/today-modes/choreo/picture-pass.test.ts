@@ -7,6 +7,7 @@ import { smoothRange } from '../ring/numbers';
 import { laneTowardTarget, timelineTagLines } from './lane';
 import { createPicturePass, seedShares, type ChoreoHero, type ChoreoQuest, type ChoreoRing, type ChoreoSeed } from './picture-pass';
 import { hash01, hexOf, regionOfStage } from './regions';
+import { recordingCanvas } from '../../../../../tests/kit/recording-canvas';
 
 const HERO: ChoreoHero = { ringLift: 0, ringStill: 0, ringY: 0, ringScale: 1, ringLight: 0, explode: 0, insetTop: 194, insetBottom: 574, dim: 1 };
 const REGIONS = ['wernicke', 'broca', 'dlpfc', 'hippocampus', 'atl', 'striatum'];
@@ -30,26 +31,6 @@ function fakeRing(seedCount = 14, v = 0) {
 }
 
 const fakeBrain = (points: Record<string, StagePoint | null> = {}) => fakeBrainOf(REGIONS, points);
-
-/** A 2-D context that records what is drawn. */
-function recordingContext() {
-  const calls: { op: string; args: number[]; alpha: number; fill: string }[] = [];
-  const ctx = { globalAlpha: 1, fillStyle: '', strokeStyle: '', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' };
-  const record =
-    (op: string) =>
-    (...args: number[]) =>
-      calls.push({ op, args, alpha: ctx.globalAlpha, fill: ctx.fillStyle });
-  Object.assign(ctx, {
-    fillRect: record('fillRect'),
-    arc: record('arc'),
-    beginPath: record('beginPath'),
-    fill: record('fill'),
-    stroke: record('stroke'),
-    moveTo: record('moveTo'),
-    lineTo: record('lineTo'),
-  });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls, state: ctx };
-}
 
 function sized<E extends HTMLElement>(el: E, width: number, height: number): E {
   Object.defineProperty(el, 'offsetWidth', { configurable: true, value: width });
@@ -230,7 +211,7 @@ describe('brain', () => {
 
   it('warms regions with no ring through the late swipe only, and dims outside a tint', () => {
     const brain = fakeBrain();
-    const { frame, pass } = board({ brain, ring: null, ctx: recordingContext().ctx });
+    const { frame, pass } = board({ brain, ring: null, ctx: recordingCanvas().ctx });
     frame(1, { hero: { tint: ['broca'], dim: 0.3 } });
     const { heat, dim } = pass.levels;
     expect([...heat.slice(0, 6)].map((x) => +x.toFixed(4))).toEqual(REGIONS.map(() => +(0.25 + 0.75 * 0.55).toFixed(4)));
@@ -239,7 +220,7 @@ describe('brain', () => {
 
   it('kicks activity when particles arrive and lets it decay to 5 % a second', () => {
     const brain = fakeBrain();
-    const { frame, pass } = board({ brain, reduce: true, ctx: recordingContext().ctx });
+    const { frame, pass } = board({ brain, reduce: true, ctx: recordingCanvas().ctx });
     frame(0.01);
     frame(0.6);
     const hippocampus = REGIONS.indexOf('hippocampus');
@@ -252,7 +233,7 @@ describe('brain', () => {
 
 describe('particles and badges', () => {
   it('draws at most ten squares a seed, glows toward the regions, and check badges at the end', () => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     const { frame } = board({ brain: fakeBrain(), ctx });
     frame(0.01);
     calls.length = 0;
@@ -274,7 +255,7 @@ describe('particles and badges', () => {
 
   it('falls back to the plain arrival in low power and draws nothing', () => {
     document.documentElement.classList.add('is-low-power-device');
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     const { frame, pass } = board({ brain: fakeBrain(), ctx });
     frame(0.01);
     frame(0.5);
@@ -285,7 +266,7 @@ describe('particles and badges', () => {
   });
 
   it('draws no badge for a region that faces away', () => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     const { frame } = board({ brain: fakeBrain({ wernicke: { x: 1, y: 1, visible: false } }), ctx });
     frame(0.01);
     frame(1);

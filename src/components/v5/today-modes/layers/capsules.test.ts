@@ -16,6 +16,7 @@ import {
   type CapsuleSpec,
 } from './capsules';
 import { PATTERN_FAMILIES } from './speech-patterns';
+import { recordingCanvas } from '../../../../../tests/kit/recording-canvas';
 
 const U = 40;
 const H = 16;
@@ -30,42 +31,6 @@ const FIVE = specsOf(1, 0.5, 1.2, 0.8, 1);
 const motion = (id: string, specs: readonly CapsuleSpec[], p: number) => PATTERN_MOTIONS[id](specs, p, U, H);
 /** The words' own capsules: the last (word count) entries. */
 const wordsOf = (list: readonly Capsule[], count: number) => list.slice(list.length - count);
-
-/** A 2-D context that records fills, strokes and arcs with the state they were drawn in. */
-function recordingContext() {
-  const calls: { op: string; args: unknown[]; alpha: number; fill: unknown; stroke: unknown; width: number; tx: number; ty: number; rot: number }[] = [];
-  const state = { globalAlpha: 1, fillStyle: '' as unknown, strokeStyle: '' as unknown, lineWidth: 1, tx: 0, ty: 0, rot: 0 };
-  const saved: (typeof state)[] = [];
-  const record =
-    (op: string) =>
-    (...args: unknown[]) => {
-      const { globalAlpha: alpha, fillStyle: fill, strokeStyle: stroke, lineWidth: width, tx, ty, rot } = state;
-      calls.push({ op, args, alpha, fill, stroke, width, tx, ty, rot });
-    };
-  const ctx = Object.assign(state, {
-    save: () => saved.push({ ...state }),
-    restore: () => Object.assign(state, saved.pop()),
-    translate: (x: number, y: number) => {
-      state.tx += x;
-      state.ty += y;
-    },
-    rotate: (a: number) => {
-      state.rot += a;
-    },
-    createLinearGradient: (...line: number[]) => {
-      const stops: [number, string][] = [];
-      return { line, stops, addColorStop: (at: number, colour: string) => stops.push([at, colour]) };
-    },
-    beginPath: record('beginPath'),
-    moveTo: record('moveTo'),
-    lineTo: record('lineTo'),
-    arc: record('arc'),
-    closePath: record('closePath'),
-    fill: record('fill'),
-    stroke: record('stroke'),
-  });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls, state, saved };
-}
 
 beforeAll(() => {
   document.documentElement.style.setProperty('--lt-sem-fg-default', '#123456');
@@ -306,13 +271,13 @@ describe('drawCapsule', () => {
     ['shorter than 1', makeCapsule(10, 10, 0.5, 10, 0, stops)],
     ['at opacity 0.01', makeCapsule(10, 10, 40, 10, 0, stops, 0.01)],
   ])('draws nothing for a capsule %s', (_, capsule) => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     drawCapsule(ctx, capsule);
     expect(calls).toEqual([]);
   });
 
   it('draws a darker offset shadow, a gradient body and a rim, leaving the canvas state as it was', () => {
-    const { ctx, calls, state, saved } = recordingContext();
+    const { ctx, calls, state, saved } = recordingCanvas();
     state.globalAlpha = 0.8;
     drawCapsule(ctx, makeCapsule(100, 50, 60, 20, 0.3, stops, 0.5, 40));
     const [shadow, body] = calls.filter((call) => call.op === 'fill');
@@ -338,7 +303,7 @@ describe('drawCapsule', () => {
     [[[0.2, 0.4, 0.6]] as Rgb01[], [0.5]],
     [[stops[0], stops[1], stops[2], stops[0]], [0.12, 0.5, 0.88, 1]],
   ])('spreads %j over the gradient', (list, offsets) => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     drawCapsule(ctx, makeCapsule(0, 0, 40, 10, 0, list));
     const body = calls.filter((call) => call.op === 'fill')[1];
     expect((body.fill as { stops: [number, string][] }).stops.map(([at]) => at)).toEqual(offsets);
@@ -347,7 +312,7 @@ describe('drawCapsule', () => {
 
 describe('drawPattern', () => {
   it('draws nothing without specs', () => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     drawPattern(ctx, 'b1', null, 1, 300, 100);
     drawPattern(ctx, 'b1', [], 1, 300, 100);
     expect(calls).toEqual([]);
@@ -355,7 +320,7 @@ describe('drawPattern', () => {
 
   it('draws every capsule and then the cut line in the foreground colour', () => {
     const specs = specsOf(1, 1);
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     drawPattern(ctx, 'b3', specs, 1, 300, 100);
     const figure = patternCapsules('b3', specs, 1, 300, 100);
     expect(calls.filter((call) => call.op === 'fill')).toHaveLength(2 * figure.s.length);
@@ -370,7 +335,7 @@ describe('drawPattern', () => {
   });
 
   it('draws no cut line before the mark appears', () => {
-    const { ctx, calls } = recordingContext();
+    const { ctx, calls } = recordingCanvas();
     drawPattern(ctx, 'b3', specsOf(1, 1), 0.5, 300, 100);
     expect(calls.filter((call) => call.op === 'stroke')).toHaveLength(2);
   });
