@@ -9,7 +9,7 @@ const renderer = vi.hoisted(() => ({
 vi.mock('three', async (original) => {
   const three = await original<typeof import('three')>();
   class FakeRenderer {
-    domElement = document.createElement('canvas');
+    domElement: HTMLCanvasElement;
     outputColorSpace = '';
     render = vi.fn();
     dispose = vi.fn();
@@ -17,7 +17,8 @@ vi.mock('three', async (original) => {
     forceContextLoss = vi.fn();
     setPixelRatio = vi.fn();
     setClearColor = vi.fn();
-    constructor() {
+    constructor(parameters: { canvas: HTMLCanvasElement }) {
+      this.domElement = parameters.canvas;
       renderer.made.push(this);
     }
   }
@@ -25,6 +26,15 @@ vi.mock('three', async (original) => {
 });
 
 const { createBrainScene } = await import('./brain-view');
+const { BrainUnavailableError } = await import('./brain-errors');
+
+// happy-dom has no WebGL: a canvas hands out a stand-in context unless a test refuses it.
+const webgl = { refuse: false };
+const plainGetContext = HTMLCanvasElement.prototype.getContext;
+HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+  if (kind === 'webgl2') return webgl.refuse ? null : ({} as WebGL2RenderingContext);
+  return (plainGetContext as (...args: unknown[]) => unknown).call(this, kind, ...rest);
+} as typeof plainGetContext;
 
 const BASE = `${process.cwd()}/public/today-modes/atlas/fsaverage5/fsaverage5`;
 let atlas: BrainAtlas;
@@ -48,6 +58,17 @@ const frames = (scene: ReturnType<typeof mounted>['scene'], count: number) => {
 };
 
 describe('the mounted brain', () => {
+  it('says it is unavailable, before building anything, where the canvas refuses WebGL2', () => {
+    const before = renderer.made.length;
+    webgl.refuse = true;
+    try {
+      expect(() => createBrainScene(document.createElement('div'), atlas, TONES, { mobile: true, reducedMotion: false })).toThrow(BrainUnavailableError);
+    } finally {
+      webgl.refuse = false;
+    }
+    expect(renderer.made.length).toBe(before);
+  });
+
   it('keeps the hippocampus out of view while assembled, whatever the turn, and shows it exploded', () => {
     const { scene } = mounted();
     for (const yaw of [0, 1.5, 3, -1.5]) {

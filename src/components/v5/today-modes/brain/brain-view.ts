@@ -38,6 +38,11 @@ interface Tween {
 export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: ShellTones, quality: BrainQuality, random: () => number = Math.random): Omit<BrainHandle, 'regions' | 'profile' | 'setLevels'> & {
   setTargets(targets: BrainLevels): void;
 } {
+  // Asked for here, before anything is built: a canvas that refuses WebGL2
+  // (blocked, or out of contexts) says so without three's own console error.
+  const canvas = document.createElement('canvas');
+  const gl = canvas.getContext('webgl2', { alpha: true, antialias: !quality.mobile, depth: true, premultipliedAlpha: true, powerPreference: 'default' });
+  if (!gl) throw new BrainUnavailableError('此设备不支持 WebGL2');
   const cortex = cortexOf(atlas);
   const procedural = proceduralParts();
   const parts: BrainPart[] = [...cortex.parts, ...procedural.parts];
@@ -47,14 +52,13 @@ export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: Sh
   const deepMaterial = surfaceMaterial(shared, tones, true);
   const materials: ShaderMaterial[] = [surface, deepMaterial];
 
-  const renderer = new WebGLRenderer({ antialias: !quality.mobile, alpha: true, powerPreference: 'default' });
+  const renderer = new WebGLRenderer({ canvas, context: gl, antialias: !quality.mobile, alpha: true, powerPreference: 'default' });
   renderer.outputColorSpace = LinearSRGBColorSpace;
   renderer.setClearColor(0x000000, 0);
   const maxRatio = quality.mobile ? 1.6 : 2;
   let pixelRatio = Math.min(maxRatio, typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1);
   renderer.setPixelRatio(pixelRatio);
   shared.uDpr.value = pixelRatio;
-  const canvas = renderer.domElement;
   canvas.style.display = 'block';
   canvas.style.width = '100%';
   canvas.style.height = '100%';

@@ -130,6 +130,8 @@ describe('the depth stack', () => {
     expect(first.textContent).toBe('先听这一句');
     const second = spans.find((span) => span !== first) as HTMLElement;
     expect([second.textContent, second.classList.length]).toEqual(['再说一遍', 1]);
+    // Only the line shown is read out; the one fading out is hidden from readers.
+    expect([first.getAttribute('aria-hidden'), second.hasAttribute('aria-hidden')]).toEqual(['true', false]);
     layer.text = '';
     stack.frame('s1', 1, {}, 0);
     expect(copilot.style.display).toBe('none');

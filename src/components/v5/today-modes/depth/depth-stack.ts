@@ -106,6 +106,9 @@ export function createDepthStack(root: HTMLElement, context: StackContext, layer
       }
       spans[showing].classList.toggle(styles.on, Boolean(next));
       spans[1 - showing].classList.remove(styles.on);
+      // The line fading out stays in the live region for its crossfade only: hidden from readers.
+      spans[showing].toggleAttribute('aria-hidden', !next);
+      spans[1 - showing].setAttribute('aria-hidden', 'true');
     }
     const shown = text !== '';
     if (shown !== copilotShown) {
