@@ -10,7 +10,7 @@ import { DEV_MARKUP_QUEST_TITLE, setDevQuestDay, type DevQuestDaySeed } from '..
 import { screenshotDir } from './harness';
 import { challengeState } from './gate-stack';
 import { FILM_MEMBER_ID, setUpFilmChain } from './film-chain-kit';
-import { openTodayTab, refuseWebGL2, swipe, todayBoard } from './training-kit';
+import { boardGo, boardGoText, copilotText, depthSheet, middleCardLabel, openTodayTab, refuseWebGL2, shownCardLabels, swipe, todayBoard } from './training-kit';
 
 const film = setUpFilmChain('today-depth-token');
 const SHOTS = screenshotDir();
@@ -18,24 +18,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/tod
 const questDay = (seed?: DevQuestDaySeed) => setDevQuestDay(film.gates.stack.api.state, FILM_MEMBER_ID, seed);
 
 const FAMILIES = ['语速 · 压缩', '犹豫与重复 · 回折', '闪音 T · 紧螺旋', '弱读 · 压扁', '失爆 · 断口', '连读 · 搭桥', '意群与停顿 · 环 · 空档', '语调 · 波浪'];
-
-const sheet = (page: Page) => todayBoard(page).getByRole('region', { name: '这一层' });
-const copilot = (page: Page) => sheet(page).getByRole('status');
-const go = (page: Page) => todayBoard(page).locator('[data-go]');
-const goText = (page: Page) => go(page).textContent();
-/** The aria-labels of the cards of the lane that shows (the other levels' lanes are hidden). */
-const shownLabels = (page: Page) => sheet(page).locator('button[aria-label]:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-/** The label of the lane's selected card: the one nearest the middle of the stage. */
-const middleLabel = (page: Page) =>
-  sheet(page)
-    .locator('button[aria-label]:visible')
-    .evaluateAll((nodes) => {
-      const mid = innerWidth / 2;
-      const near = nodes
-        .map((node) => ({ node, box: node.getBoundingClientRect() }))
-        .sort((a, b) => Math.abs(a.box.left + a.box.width / 2 - mid) - Math.abs(b.box.left + b.box.width / 2 - mid))[0];
-      return near?.node.getAttribute('aria-label') ?? null;
-    });
 
 beforeEach(() => questDay());
 
@@ -54,15 +36,15 @@ async function down(page: Page) {
 /** Down to the quest cards: the lane shows and GO reads `label`. */
 async function toQuests(page: Page, label: string) {
   await down(page);
-  await expect.poll(() => shownLabels(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/ · AI 推荐$|宝石$/));
-  await expect.poll(() => goText(page), { timeout: 10_000 }).toBe(label);
+  await expect.poll(() => shownCardLabels(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/ · AI 推荐$|宝石$/));
+  await expect.poll(() => boardGoText(page), { timeout: 10_000 }).toBe(label);
 }
 
 /** Down to the families: eight cards, GO "看这一族". */
 async function toFamilies(page: Page) {
   await down(page);
-  await expect.poll(async () => (await shownLabels(page)).filter((label) => FAMILIES.some((family) => label.startsWith(`${family} · `))).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-  await expect.poll(() => goText(page), { timeout: 10_000 }).toBe('看这一族');
+  await expect.poll(async () => (await shownCardLabels(page)).filter((label) => FAMILIES.some((family) => label.startsWith(`${family} · `))).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => boardGoText(page), { timeout: 10_000 }).toBe('看这一族');
 }
 
 describe('the 本能 depth levels', () => {
@@ -70,34 +52,34 @@ describe('the 本能 depth levels', () => {
     const { page } = await openBoard();
     await toQuests(page, '去做');
     // Three quests and the chest last; the first goable one recommended.
-    const quests = await shownLabels(page);
+    const quests = await shownCardLabels(page);
     expect(quests).toEqual([
       '保持连续学习 · 0 / 1 · 10 宝石 · AI 推荐',
       expect.stringMatching(/^学 2 个新关 · 0 \/ 2 · 20 宝石$/),
       expect.stringMatching(/ · 0 \/ \d+ · \d+ 宝石$/),
       '完成今天的任务 · 0 / 3 · 50 宝石',
     ]);
-    await expect.poll(() => middleLabel(page)).toBe(quests[0]);
+    await expect.poll(() => middleCardLabel(page)).toBe(quests[0]);
     await page.waitForTimeout(600);
     await shot(page, 'level-1');
 
     await toFamilies(page);
-    const families = await sheet(page).locator('button[aria-label]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    const families = await depthSheet(page).locator('button[aria-label]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
     const cards = families.filter((label) => FAMILIES.some((family) => label.startsWith(`${family} · `)));
     expect(cards.map((label) => FAMILIES.find((family) => label.startsWith(`${family} · `)))).toEqual(FAMILIES);
     // The scene's most frequent family is recommended and selected.
     const recommended = cards.find((label) => label.endsWith(' · AI 推荐'));
     expect(recommended).toMatch(/ · 这场戏里 \d+ 处 · AI 推荐$/);
-    await expect.poll(() => middleLabel(page)).toBe(recommended);
+    await expect.poll(() => middleCardLabel(page)).toBe(recommended);
     await page.waitForTimeout(1000);
     await shot(page, 'level-2');
 
-    await go(page).click();
-    await expect.poll(() => copilot(page).textContent(), { timeout: 15_000 }).toBe('这处最快，先听它');
-    await expect.poll(() => goText(page)).toBe('去练');
-    const occurrences = await shownLabels(page);
+    await boardGo(page).click();
+    await expect.poll(() => copilotText(page), { timeout: 15_000 }).toBe('这处最快，先听它');
+    await expect.poll(() => boardGoText(page)).toBe('去练');
+    const occurrences = await shownCardLabels(page);
     expect(occurrences.some((label) => / \d+:\d\d · AI 推荐$/.test(label))).toBe(true);
-    await sheet(page).getByText(/^第 1 处$/).waitFor({ timeout: 10_000 });
+    await depthSheet(page).getByText(/^第 1 处$/).waitFor({ timeout: 10_000 });
     // The close-up's ruler times ("0:05.4").
     await expect.poll(() => todayBoard(page).locator('svg text').evaluateAll((nodes) => nodes.filter((node) => /^\d+:\d\d\.\d$/.test(node.textContent ?? '')).length), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(800);
@@ -111,16 +93,16 @@ describe('the 本能 depth levels', () => {
       beforeGoto: async (p) => void p.on('request', (r) => void (r.method() === 'POST' && r.url().endsWith('/api/v5/daily-quests/claim') && claims.push(r.postData() ?? ''))),
     });
     await toQuests(page, '领取');
-    await expect.poll(() => middleLabel(page)).toBe('保持连续学习 · 可领 · 10 宝石 · AI 推荐');
-    await go(page).dblclick();
-    await expect.poll(() => middleLabel(page), { timeout: 10_000 }).toBe('保持连续学习 · 已领 · 10 宝石');
+    await expect.poll(() => middleCardLabel(page)).toBe('保持连续学习 · 可领 · 10 宝石 · AI 推荐');
+    await boardGo(page).dblclick();
+    await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toBe('保持连续学习 · 已领 · 10 宝石');
     expect(claims).toHaveLength(1);
     // A claimed card offers nothing; the next card is the gate to go and do.
-    await expect.poll(() => go(page).isDisabled()).toBe(true);
+    await expect.poll(() => boardGo(page).isDisabled()).toBe(true);
     await swipe(page, -200);
-    await expect.poll(() => middleLabel(page), { timeout: 10_000 }).toMatch(/^学 2 个新关 · /);
-    await expect.poll(() => goText(page)).toBe('去做');
-    await go(page).click();
+    await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toMatch(/^学 2 个新关 · /);
+    await expect.poll(() => boardGoText(page)).toBe('去做');
+    await boardGo(page).click();
     await todayBoard(page).waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => challengeState(page), { timeout: 15_000 }).not.toBeNull();
   });
@@ -129,18 +111,18 @@ describe('the 本能 depth levels', () => {
     const { page } = await openBoard();
     await down(page);
     await toFamilies(page);
-    const labels = await sheet(page).locator('button[aria-label]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    const labels = await depthSheet(page).locator('button[aria-label]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
     const cards = labels.filter((label) => FAMILIES.some((family) => label.startsWith(`${family} · `)));
     const empty = cards.findIndex((label) => label.endsWith(' · 这场戏里没出现'));
     const at = cards.findIndex((label) => label.endsWith(' · AI 推荐'));
     expect(empty).toBeGreaterThanOrEqual(0);
     await swipe(page, (at - empty) * 300);
-    await expect.poll(() => middleLabel(page), { timeout: 10_000 }).toBe(cards[empty]);
-    await go(page).click();
+    await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toBe(cards[empty]);
+    await boardGo(page).click();
     const form = FAMILIES[empty].split(' · ').slice(1).join(' · ');
-    await sheet(page).getByText(`这场戏里没有「${form}」，回模式库换一族看看`).waitFor({ timeout: 15_000 });
-    await expect.poll(() => copilot(page).isVisible()).toBe(false);
-    await expect.poll(() => goText(page)).toBe('去练');
+    await depthSheet(page).getByText(`这场戏里没有「${form}」，回模式库换一族看看`).waitFor({ timeout: 15_000 });
+    await expect.poll(() => depthSheet(page).getByRole('status').isVisible()).toBe(false);
+    await expect.poll(() => boardGoText(page)).toBe('去练');
     await page.waitForTimeout(800);
     await shot(page, 'empty-family');
   });
@@ -149,7 +131,7 @@ describe('the 本能 depth levels', () => {
     questDay({ titles: { 1: DEV_MARKUP_QUEST_TITLE } });
     const { page } = await openBoard();
     await toQuests(page, '去做');
-    const card = sheet(page).locator('button[aria-label]').first();
+    const card = depthSheet(page).locator('button[aria-label]').first();
     await expect.poll(() => card.getAttribute('aria-label')).toBe(`${DEV_MARKUP_QUEST_TITLE} · 0 / 1 · 10 宝石 · AI 推荐`);
     await card.getByText(DEV_MARKUP_QUEST_TITLE, { exact: true }).waitFor({ timeout: 10_000 });
     expect(await card.locator('b').count()).toBe(0);
@@ -163,11 +145,11 @@ describe('the 本能 depth levels', () => {
     await expect.poll(() => todayBoard(page).getAttribute('data-ring')).toBe('none');
     await toQuests(page, '去做');
     await toFamilies(page);
-    const labels = (await shownLabels(page)).filter((label) => FAMILIES.some((family) => label.startsWith(`${family} · `)));
+    const labels = (await shownCardLabels(page)).filter((label) => FAMILIES.some((family) => label.startsWith(`${family} · `)));
     expect(labels.every((label) => label.endsWith(' · 没有逐词时间'))).toBe(true);
-    await go(page).click();
-    await sheet(page).getByText('没有逐词时间，认不出这一族').waitFor({ timeout: 15_000 });
-    await expect.poll(() => goText(page), { timeout: 10_000 }).toBe('去练');
+    await boardGo(page).click();
+    await depthSheet(page).getByText('没有逐词时间，认不出这一族').waitFor({ timeout: 15_000 });
+    await expect.poll(() => boardGoText(page), { timeout: 10_000 }).toBe('去练');
     await page.waitForTimeout(1000);
     await shot(page, 'no-ring');
   });

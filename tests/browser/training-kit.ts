@@ -16,6 +16,35 @@ export const stateArrow = (page: Page) => page.locator('.v5-state-arrow');
 export const stateSheet = (page: Page) => page.getByRole('dialog', { name: '状态' });
 export const todayBoard = (page: Page) => page.getByRole('region', { name: '今天的学习' });
 
+// ---- the board's depth levels ----
+
+/** The depth sheet that carries the levels' lanes and the copilot line. */
+export const depthSheet = (page: Page) => todayBoard(page).getByRole('region', { name: '这一层' });
+export const boardGo = (page: Page) => todayBoard(page).locator('[data-go]');
+export const boardGoText = (page: Page) => boardGo(page).textContent();
+/** The copilot's line as read out: the span shown, not the one fading out. */
+export const copilotText = (page: Page) =>
+  depthSheet(page)
+    .getByRole('status')
+    .evaluate((node) => Array.from(node.querySelectorAll('span:not([aria-hidden])')).map((span) => (span.children.length ? '' : (span.textContent ?? ''))).join(''));
+/** The aria-labels of the cards of the lane that shows (the other levels' lanes are hidden). */
+export const shownCardLabels = (page: Page) =>
+  depthSheet(page)
+    .locator('button[aria-label]:visible')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+/** The shown lane's card nearest the middle of the stage: the selected one. */
+export const middleCard = (page: Page) =>
+  depthSheet(page)
+    .locator('button[aria-label]:visible')
+    .evaluateAll((nodes) => {
+      const mid = innerWidth / 2;
+      const near = nodes
+        .map((node) => ({ node, box: node.getBoundingClientRect() }))
+        .sort((a, b) => Math.abs(a.box.left + a.box.width / 2 - mid) - Math.abs(b.box.left + b.box.width / 2 - mid))[0];
+      return near ? { label: near.node.getAttribute('aria-label') ?? '', text: near.node.textContent ?? '' } : null;
+    });
+export const middleCardLabel = async (page: Page) => (await middleCard(page))?.label ?? null;
+
 /**
  * Makes the travel-scene map the member's current map: the "今天" tab then
  * shows the quest list (with its rings, review lines and history), which a
