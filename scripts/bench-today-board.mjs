@@ -20,7 +20,11 @@
 //     level 1 → 2 (the flight into the family card) and 2 → 3 (the fly-back
 //     and the close-up) against 90 % of the same page's rate at home, and the
 //     main-thread work the levels add per frame (the board's median there
-//     less its median at home), CPU 4×.
+//     less its median at home), CPU 4×;
+//   - the depth levels of 思维 (the exploded brain): the frame rate on level 1
+//     (the region cards, the dots' trips) and level 2 (the route's wave, its
+//     badges and pulse), and the work they add per frame over the brain at
+//     rest on the same page, CPU 4×, the phone's quality.
 // The first load of "/" is the boot benchmark's figure (the board is not in it).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 measures one round of each.
 /* global fetch -- Node's own */
@@ -34,7 +38,7 @@ const ROUNDS = SHORT ? 1 : 3;
 const CPU_SLOWDOWN = 4;
 const HOME_MS = 10_000;
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
-const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000, depthFpsShare: 0.9, depthWorkMs: 3 };
+const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000, depthFpsShare: 0.9, depthWorkMs: 3, s2Fps: 25, s2WorkMs: 3 };
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
 
@@ -267,6 +271,41 @@ async function measureDepth() {
   return { home, flight, closeup };
 }
 
+/** 思维 at rest with the brain, then up by ArrowUp to level 1 and level 2, each stretch on the same page. */
+async function measureThinkingDepth() {
+  const rest = { frames: 0, elapsed: 0, work: [] };
+  const regions = { frames: 0, elapsed: 0, work: [] };
+  const routes = { frames: 0, elapsed: 0, work: [] };
+  for (let k = 0; k < ROUNDS; k += 1) {
+    const { context, page, cdp } = await openMember({ watch: false });
+    await today(page).click();
+    await board(page).waitFor({ timeout: 30000 });
+    await page.locator('.v5-today-phone').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => document.querySelector('.v5-today-stage > .v5-today-full canvas') !== null, null, { timeout: 60000 });
+    await page.waitForTimeout(2500);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    addStretch(rest, await stretch(page, 4000));
+    addStretch(regions, await stretch(page, 4000, () => page.keyboard.press('ArrowUp')));
+    addStretch(routes, await stretch(page, 5000, () => page.keyboard.press('ArrowUp')));
+    await throttleCpu(cdp, 1);
+    await context.close();
+  }
+  return { rest, regions, routes };
+}
+
+function printThinkingDepth(figures) {
+  const fpsOf = (total) => (total.elapsed > 0 ? total.frames / (total.elapsed / 1000) : 0);
+  const restWork = median(figures.rest.work);
+  console.log(`\nToday board: up the 思维 levels over the exploded brain, CPU ${CPU_SLOWDOWN}× slower (brain at rest ${fpsOf(figures.rest).toFixed(1)} fps, work ${restWork.toFixed(2)} ms)`);
+  for (const [name, total] of [['level 1, the region cards and the dots', figures.regions], ["level 2, the route's wave, badges and pulse", figures.routes]]) {
+    const fps = fpsOf(total);
+    const added = median(total.work) - restWork;
+    printFigure(`${name}: frame rate (fps)`, fps.toFixed(1), `>= ${BUDGET.s2Fps}`, fps >= BUDGET.s2Fps);
+    printFigure(`${name}: work the levels add, median (ms)`, added.toFixed(2), `<= ${BUDGET.s2WorkMs}`, added <= BUDGET.s2WorkMs);
+  }
+}
+
 function printDepth(figures) {
   const fpsOf = (total) => (total.elapsed > 0 ? total.frames / (total.elapsed / 1000) : 0);
   const homeFps = fpsOf(figures.home);
@@ -304,6 +343,7 @@ try {
   printFigure('the atlas as served (KB)', (brain.atlasBytes / 1024).toFixed(1), `<= ${BUDGET.atlasKb}`, brain.atlasBytes / 1024 <= BUDGET.atlasKb);
   printFigure('move to 思维 to the first brain frame, phone profile (ms)', brain.brainFrame.toFixed(0), `<= ${BUDGET.brainFrameMs}`, brain.brainFrame <= BUDGET.brainFrameMs);
   printDepth(await measureDepth());
+  printThinkingDepth(await measureThinkingDepth());
   const errors = [...caps.errors, ...words.errors];
   if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
 } finally {
