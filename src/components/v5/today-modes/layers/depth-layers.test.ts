@@ -4,7 +4,7 @@ import { createDepthLayers } from './depth-layers';
 import { fakeDepthContext } from '../../../../../tests/kit/fake-depth';
 
 describe('createDepthLayers', () => {
-  it('gives the 本能 row its three levels in order, each with its own lane element', () => {
+  it('gives the 本能 row its three levels and the 思维 row its two, in order, each with its own lane element', () => {
     const context = fakeDepthContext({
       data: boardDataOf({ quests: [], wrapUp: null, claimingSlot: null, scene: null, cap: null }, { onClaim: () => {} }),
     });
@@ -13,7 +13,9 @@ describe('createDepthLayers', () => {
       ['s1', 1],
       ['s1', 2],
       ['s1', 3],
+      ['s2', 1],
+      ['s2', 2],
     ]);
-    expect(new Set(layers.map((layer) => layer.el)).size).toBe(3);
+    expect(new Set(layers.map((layer) => layer.el)).size).toBe(5);
   });
 });
