@@ -91,8 +91,9 @@ describe('the 思维 depth levels', () => {
 
     // A tap on the selected card goes one level deeper: the routes through the hippocampus.
     await depthSheet(page).getByRole('button', { name: '海马体', exact: true }).click();
-    await expect.poll(() => shownCardLabels(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(HIPPOCAMPUS_ROUTES));
-    const routes = (await shownCardLabels(page)).filter((label) => HIPPOCAMPUS_ROUTES.includes(label));
+    // Only the route cards once level 1's lane has gone.
+    await expect.poll(async () => (await shownCardLabels(page)).sort(), { timeout: 15_000 }).toEqual([...HIPPOCAMPUS_ROUTES].sort());
+    const routes = await shownCardLabels(page);
     await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toBe(routes[0]);
     const top = await middleCard(page);
     expect(top?.text).toContain('辅助');
@@ -112,8 +113,10 @@ describe('the 思维 depth levels', () => {
     await shot(page, 'level-2-next');
 
     // Back to level 1: the region is kept.
+    await todayBoard(page).focus();
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => shownCardLabels(page), { timeout: 15_000 }).toContain('海马体');
+    // Settled there (the routes' lane gone), on the region it had.
+    await expect.poll(() => shownCardLabels(page), { timeout: 15_000 }).toEqual(['海马体', '韦尼克区', '纹状体']);
     await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toBe('海马体');
     // Up again: every entry starts at the top route.
     await up(page, routes[0]);
@@ -156,8 +159,9 @@ describe('the 思维 depth levels', () => {
     await up(page, '海马体');
     await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toBe('海马体');
     await expect.poll(() => boardGoText(page)).toBe('去做');
+    await todayBoard(page).focus();
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => shownCardLabels(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(HIPPOCAMPUS_ROUTES));
+    await expect.poll(async () => (await shownCardLabels(page)).sort(), { timeout: 15_000 }).toEqual([...HIPPOCAMPUS_ROUTES].sort());
     await expect.poll(() => boardGoText(page)).toBe('去做');
     expect(await brainCanvas(page).count()).toBe(0);
     await shot(page, 'no-brain');

@@ -25,11 +25,12 @@ describe('frame step', () => {
     expect(frameDt(last, now)).toBeCloseTo(dt, 6);
   });
 
-  it('the spring settles on its target and dt 0 leaves it in place', () => {
-    let s = { x: 0, v: 0 };
+  it.each([1 / 60, 0.05])('the spring comes to rest exactly on its target (frames of %s s) and dt 0 leaves it in place', (dt) => {
+    let s = { x: 2, v: 0 };
     expect(springStep(s, 1, 0)).toEqual(s);
-    for (let i = 0; i < 120; i += 1) s = springStep(s, 1, 1 / 60);
-    expect(s.x).toBeCloseTo(1, 3);
+    for (let t = 0; t < 2; t += dt) s = springStep(s, 1, dt);
+    // Exactly: the level above then reads a phase of -1, out of its range.
+    expect(s).toEqual({ x: 1, v: 0 });
   });
 
   it('the low-power lane crosses in 0.18 s and never overshoots', () => {

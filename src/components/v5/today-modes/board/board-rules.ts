@@ -36,10 +36,19 @@ export interface Spring {
   v: number;
 }
 
-/** One step of the board's spring toward `target`. */
+/** Closer than this, and slower than its tenfold per second, the spring has arrived. */
+const SPRING_REST = 1e-4;
+
+/**
+ * One step of the board's spring toward `target`. Once it has come to rest it
+ * stands on the target exactly: a depth that only nears its level for ever
+ * would leave the level above a hair inside its range, never out of it.
+ */
 export function springStep(state: Spring, target: number, dt: number): Spring {
   const v = state.v + (SPRING_K * (target - state.x) - SPRING_DAMP * state.v) * dt;
-  return { x: state.x + v * dt, v };
+  const x = state.x + v * dt;
+  if (dt > 0 && Math.abs(target - x) < SPRING_REST && Math.abs(v) < 10 * SPRING_REST) return { x: target, v: 0 };
+  return { x, v };
 }
 
 /** Low-power lane: a straight move toward the target, a whole switch in 0.18 s. */
