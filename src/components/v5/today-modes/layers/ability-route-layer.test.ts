@@ -53,7 +53,8 @@ function mount({ region = 'broca', reduce = false, quests = [], points, level1 }
   const run = (...phases: number[]) => phases.forEach((phase) => layer.frame(phase, DT));
   /** Frames at one phase for a number of seconds. */
   const hold = (phase: number, seconds: number) => run(...Array<number>(Math.round(seconds / DT)).fill(phase));
-  const cards = () => Array.from(layer.el.querySelectorAll<HTMLElement>(`.${styles.card}`));
+  // The lane's buttons: the card class is composed (several names), so it makes no selector.
+  const cards = () => Array.from(layer.el.querySelectorAll<HTMLElement>('button'));
   const tint = (id: string) => layer.hero().tintW?.[id] ?? 0;
   const pulse = (id: string) => layer.hero().act?.[id] ?? 0;
   const setFacts = (next: Partial<BoardFacts>) => {

@@ -72,7 +72,8 @@ function mount(words: RingWord[], reduce = false) {
   sheet.append(layer.el);
   screen.append(sheet);
   document.body.append(screen);
-  const cards = Array.from(layer.el.querySelectorAll<HTMLElement>(`.${styles.card}`));
+  // The lane's buttons: the card class is composed (several names), so it makes no selector.
+  const cards = Array.from(layer.el.querySelectorAll<HTMLElement>('button'));
   // happy-dom lays nothing out: give the figure canvases the size the style sheet gives them.
   for (const canvas of layer.el.querySelectorAll(`.${styles.cv}`)) {
     Object.defineProperty(canvas, 'clientWidth', { value: 256 });
