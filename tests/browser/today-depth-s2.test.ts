@@ -79,7 +79,12 @@ describe('the 思维 depth levels', () => {
     await brainCanvas(page).waitFor({ timeout: 20_000 });
 
     // Level 1: one card per region; the two streak quests share the hippocampus card.
-    await up(page, '海马体');
+    // (A shot early in the entry, for the dots on their way to the brain.)
+    await todayBoard(page).focus();
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(120);
+    await shot(page, 'level-1-entry');
+    await expect.poll(() => shownCardLabels(page), { timeout: 15_000 }).toContain('海马体');
     await expect.poll(() => shownCardLabels(page)).toEqual(['海马体', '韦尼克区', '纹状体']);
     await expect.poll(() => middleCardLabel(page), { timeout: 10_000 }).toBe('海马体');
     const hippocampus = await middleCard(page);
