@@ -141,7 +141,8 @@ describe('the film chain\u2019s extras', () => {
         await button(layer, '返回地图').tap();
         await button(page.getByRole('alertdialog', { name: '结束本次实战？' }), '结束并看回顾').tap();
         await expect.poll(() => page.getByRole('alertdialog', { name: '结束本次实战？' }).count(), { timeout: 10_000 }).toBe(0);
-        await button(layer, '返回地图').tap();
+        // The header's button (its name is its label); the recap, once drawn, has a "返回地图" of its own.
+        await layer.getByLabel('返回地图', { exact: true }).tap();
       },
       after: null,
     },

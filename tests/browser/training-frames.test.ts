@@ -242,6 +242,23 @@ const recordVibrations = (page: Page) =>
 const vibrations = (page: Page, from = 0) =>
   page.evaluate((start) => (window as unknown as { __vibrations: Vibration[] }).__vibrations.slice(start).map((call) => call.pattern), from);
 
+/**
+ * Holds the page's clock still a second ahead of its own now. On a loaded
+ * machine that second can pass before the pause arrives (the clock runs
+ * meanwhile), which the clock refuses as a move into the past: read now again.
+ */
+async function pauseSoon(page: Page) {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1_000);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 describe('haptics of a visit', () => {
   it('vibrates 10, 16 or 24 ms by the frame request, and two within 30 ms give one', async () => {
     const { page } = await openTrainingSheet(film, '', { beforeGoto: recordVibrations });
@@ -272,8 +289,7 @@ describe('haptics of a visit', () => {
 
     // With the page's clock held still, a burst of two strong clacks from the frame plays once.
     const stub = await stubFrame(page);
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1_000);
+    await pauseSoon(page);
     const clack = { type: 'system1-haptic', kind: 'clack', strength: 0.9 };
     await stub.evaluate((message) => {
       window.parent.postMessage(message, '*');
