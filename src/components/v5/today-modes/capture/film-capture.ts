@@ -173,14 +173,14 @@ function mediaEvent(element: HTMLElement, event: string): Promise<void> {
   });
 }
 
-/** Loads an image and waits for its decoding, at most 8000 ms. */
-async function loadImage(env: CaptureEnv, url: string, anonymous: boolean): Promise<HTMLImageElement> {
+/** Loads an image and waits for its decoding, at most `waitMs` (8000 ms by default); fails on an error or the timeout. */
+export async function loadImage(env: Pick<CaptureEnv, 'createImage'>, url: string, anonymous: boolean, waitMs = MEDIA_WAIT_MS): Promise<HTMLImageElement> {
   const image = env.createImage();
   if (anonymous) image.crossOrigin = 'anonymous';
   image.decoding = 'async';
   const loaded = typeof image.decode === 'function' ? null : mediaEvent(image, 'load');
   image.src = url;
-  await withTimeout(loaded ?? image.decode(), MEDIA_WAIT_MS);
+  await withTimeout(loaded ?? image.decode(), waitMs);
   return image;
 }
 
@@ -293,6 +293,13 @@ export function createFilmCapture(env: CaptureEnv): FilmCapture {
   return { captureFilm, captureVideoFilm, sliceAtlasFilm, stillFilm };
 }
 
+/** The browser's connection information, or null where it offers none. */
+export function browserConnection(): NetworkHint | null {
+  if (typeof navigator === 'undefined' || !navigator) return null;
+  const connection = (navigator as Navigator & { connection?: NetworkHint }).connection;
+  return connection ?? null;
+}
+
 export const browserCaptureEnv: CaptureEnv = {
   createVideo: () => document.createElement('video'),
   createImage: () => document.createElement('img'),
@@ -308,11 +315,7 @@ export const browserCaptureEnv: CaptureEnv = {
       return context.getImageData(0, 0, width, height).data;
     };
   },
-  connection() {
-    if (typeof navigator === 'undefined') return null;
-    const connection = (navigator as Navigator & { connection?: NetworkHint }).connection;
-    return connection ?? null;
-  },
+  connection: browserConnection,
 };
 
 // The page-wide capture: one cache for the board, the mode intros and the intro scenes.

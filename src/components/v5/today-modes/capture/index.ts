@@ -1,9 +1,12 @@
 // The film capture and the film card colours the board's ring reads.
 export {
+  browserConnection,
   captureFilm,
   captureVideoFilm,
   createFilmCapture,
   filmRequestKey,
+  loadImage,
+  savesData,
   sliceAtlasFilm,
   stillFilm,
   type CaptureEnv,
@@ -11,6 +14,7 @@ export {
   type FilmRequest,
   type FilmStack,
   type FilmWindow,
+  type NetworkHint,
 } from './film-capture';
 export {
   filmCardStops,
