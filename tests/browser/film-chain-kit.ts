@@ -53,7 +53,13 @@ export interface FilmChainStack {
   /** Arms a named fault of the local course API. */
   arm(name: DevFaultSwitchName, options?: { ms?: number; times?: number }): void;
   /** Opens "/" (or `path`) as the film member; `settled` (default) waits for the chain at rest. */
-  openFilm(options?: { path?: string; settled?: boolean; beforeGoto?: (page: Page) => Promise<unknown>; contextOptions?: BrowserContextOptions }): Promise<PhonePage>;
+  openFilm(options?: {
+    path?: string;
+    settled?: boolean;
+    beforeGoto?: (page: Page) => Promise<unknown>;
+    contextOptions?: BrowserContextOptions;
+    modeIntros?: 'seen' | 'unseen';
+  }): Promise<PhonePage>;
 }
 
 /**
@@ -75,10 +81,11 @@ export function setUpFilmChain(seededToken: string): FilmChainStack {
       });
     },
     arm: (name, options) => armDevFaultSwitch(gates.stack.api.state, name, options),
-    async openFilm({ path = '/', settled = true, beforeGoto, contextOptions } = {}) {
+    async openFilm({ path = '/', settled = true, beforeGoto, contextOptions, modeIntros } = {}) {
       const opened = await gates.openApp({
         path,
         contextOptions,
+        modeIntros,
         token: DEV_FILM_MEMBER_TOKEN,
         beforeGoto: async (page) => {
           await page.addInitScript(noteToasts);

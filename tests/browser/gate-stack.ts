@@ -11,7 +11,11 @@ import { DEV_MAP_VARIANT_ID, SEED_GATES, SEED_ITEMS } from '../../dev-api/src/se
 import { clearDevFaults } from '../../dev-api/src/faults';
 import { setDevMapProgress } from '../../dev-api/src/routes/map-window';
 import { setDevStamina } from '../../dev-api/src/routes/member';
+import { MODE_INTRO_SEEN_KEYS } from '../../src/components/v5/settings/rows/mode-intro-seen';
 import { launchBrowser, openPhonePage, startStack, type PhonePage, type Stack } from './harness';
+
+/** Both mode intros stored as seen. */
+const MODE_INTROS_SEEN: Record<string, string> = Object.fromEntries(Object.values(MODE_INTRO_SEEN_KEYS).map((key) => [key, '1']));
 
 export const DEV_MEMBER_ID = 'u-dev-1';
 const ROOT = '.v5-app-root';
@@ -27,6 +31,11 @@ interface OpenOptions {
   browser?: Browser;
   /** Signs in with this token instead of the stack's member's (another seeded member). */
   token?: string;
+  /**
+   * Whether the 今天 tab's mode intros have been seen ("seen" by default, so a walk
+   * that opens the tab is not held by a dialog); "unseen" for the walks of the intros.
+   */
+  modeIntros?: 'seen' | 'unseen';
 }
 
 export interface GateStack {
@@ -77,9 +86,10 @@ export function setUpGateStack(token: string): GateStack {
     await stack?.close();
   });
 
-  async function openApp({ member = true, path = '/', beforeGoto, contextOptions, browser: own, token: as = token }: OpenOptions = {}): Promise<PhonePage> {
+  async function openApp({ member = true, path = '/', beforeGoto, contextOptions, browser: own, token: as = token, modeIntros = 'seen' }: OpenOptions = {}): Promise<PhonePage> {
+    const seen = modeIntros === 'seen' ? MODE_INTROS_SEEN : {};
     const opened = await openPhonePage(own ?? browser!, `${stack!.baseUrl}${path}`, {
-      storage: member ? { cefr_auth_token: as } : undefined,
+      storage: member ? { cefr_auth_token: as, ...seen } : seen,
       beforeGoto,
       contextOptions,
       failedRequestsOf: stack!.baseUrl,

@@ -65,9 +65,13 @@ export async function openOnSceneMap(gates: GateStack, options?: Parameters<Gate
 export const shanghaiAt = (clock: string) => new Date(`${devShanghaiDay(Date.now())}T${clock}:00+08:00`);
 
 /** "/" as the film member, its clock started at `clock` Shanghai time, on the "今天" tab with its board drawn. */
-export async function openTodayTab(film: FilmChainStack, { clock = '09:00', beforeGoto }: { clock?: string; beforeGoto?: (page: Page) => Promise<unknown> } = {}) {
+export async function openTodayTab(
+  film: FilmChainStack,
+  { clock = '09:00', beforeGoto, modeIntros }: { clock?: string; beforeGoto?: (page: Page) => Promise<unknown>; modeIntros?: 'seen' | 'unseen' } = {},
+) {
   const opened = await film.openFilm({
     settled: false,
+    modeIntros,
     beforeGoto: async (page) => {
       await page.clock.install({ time: shanghaiAt(clock) });
       await beforeGoto?.(page);

@@ -21,6 +21,16 @@ export const TOKEN = {
   lineLead: '--lt-sem-line-lead',
   lineDefault: '--lt-sem-line-default',
   lineStrong: '--lt-sem-line-strong',
+  /** The drawn stages (the 思维 intro's layer stage): ground, card, raised surface and their ink. */
+  stageBg: '--lt-sem-stage-bg',
+  stageCard: '--lt-sem-stage-card',
+  stageRaised: '--lt-sem-stage-raised',
+  stageFg: '--lt-sem-stage-fg-default',
+  stageMuted: '--lt-sem-stage-fg-muted',
+  /** The lit accent on a stage: an open route, a right answer. */
+  goLit: '--lt-sem-go-lit',
+  /** A wrong reading or a gap. */
+  feedbackWrong: '--lt-sem-feedback-wrong',
 } as const;
 
 export type SemanticColorKey = keyof typeof TOKEN;
@@ -48,6 +58,13 @@ export const SEMANTIC_COLOR_TABLE: Record<SemanticColorKey, SemanticColorEntry> 
   lineLead: { property: TOKEN.lineLead, value: '#151d1973' },
   lineDefault: { property: TOKEN.lineDefault, value: '#151d191a', moreContrast: '#151d1933' },
   lineStrong: { property: TOKEN.lineStrong, value: '#151d1929', moreContrast: '#151d1952' },
+  stageBg: { property: TOKEN.stageBg, value: '#f8f8f4' },
+  stageCard: { property: TOKEN.stageCard, value: '#fff' },
+  stageRaised: { property: TOKEN.stageRaised, value: '#dfe1d8' },
+  stageFg: { property: TOKEN.stageFg, value: '#151d19' },
+  stageMuted: { property: TOKEN.stageMuted, value: '#676e68', moreContrast: '#3e4540' },
+  goLit: { property: TOKEN.goLit, value: '#3f8f65' },
+  feedbackWrong: { property: TOKEN.feedbackWrong, value: '#c4553f' },
 };
 
 /** Red, green and blue in 0..1. */

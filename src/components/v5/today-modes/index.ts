@@ -33,3 +33,5 @@ export function todayBoardDraws(map: MovieRuntimeMap | null): boolean {
   return filmCapsOf(V5_GATES, map).caps.length > 0;
 }
 export type { TodayModesControl } from './board/board-layout';
+// The mode intros beside the today specimen on the alpha track (the board renders its own host).
+export { SpecimenModeIntros, type SpecimenModeIntrosProps } from './mode-intro';

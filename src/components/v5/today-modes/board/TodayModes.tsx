@@ -4,12 +4,12 @@
 // which moves everything per frame; the board only keeps the props fresh.
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { V5_GATES } from '@/lib/progress';
 import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { V5_APP_SCROLL_ROOT } from '@/lib/tab-chrome';
 import type { DailyQuest, WatchCollection } from '@/components/v5/streak-segments';
-import { filmCapsOf, type FilmCap, type TodayScene } from '../film/today-film';
-import { useTodayScene } from '../film/use-today-scene';
+import { buildTodayLineChain, type FilmCap, type TodayScene } from '../film/today-film';
+import { useFocusScene } from '../film/use-today-scene';
+import { ModeIntroHost } from '../mode-intro';
 import type { FilmRing, FilmRingResult } from '../ring';
 import type { BoardElements, ControllerOptions, TodayModesController } from './board-ports';
 import type { BoardRow } from './board-rules';
@@ -54,16 +54,7 @@ export interface TodayModesProps extends BoardHandlers, TodayBoardParts {
 }
 
 export function TodayModes({ map, watch, sceneFixture, ...rest }: TodayModesProps) {
-  const gateCount = V5_GATES.length;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the gate table grows in place when the content map installs
-  const { caps, focus } = useMemo(() => filmCapsOf(V5_GATES, map), [map, gateCount]);
-  const cap = focus >= 0 ? (caps[focus] ?? null) : null;
-  const scene = useTodayScene({
-    clipId: cap?.clipId ?? null,
-    mapVariantId: map?.mapVariantId ?? null,
-    watch,
-    ...(sceneFixture !== undefined ? { fixture: sceneFixture } : {}),
-  });
+  const { caps, focus, scene } = useFocusScene(map, watch, sceneFixture);
   if (!map || caps.length === 0) return null;
   return <TodayBoard {...rest} caps={caps} focus={focus} scene={scene} />;
 }
@@ -122,8 +113,11 @@ export function TodayBoard({
   const [target, setTarget] = useState<HTMLElement | null>(null);
   const [stage, setStage] = useState<StageGeometry>(INITIAL_STAGE);
   const [mounted, setMounted] = useState<Mounted | null>(null);
-  // The row the controller last reported; the mode intros read it once they come.
+  // The row the controller last reported: the lane whose mode intro plays.
   const [mode, setMode] = useState<BoardRow>('s1');
+  // The intros act on the focus clip's line; rebuilt only when its words or still change.
+  const frame = cap?.frame ?? null;
+  const film = useMemo(() => buildTodayLineChain(scene, frame), [scene, frame]);
 
   // The controller reads the latest props through this holder on every frame.
   const handlers: BoardHandlers = { onClaim, onGoQuest, onReview };
@@ -297,6 +291,7 @@ export function TodayBoard({
     <>
       <div ref={anchorRef} className="v5-today-anchor" aria-hidden="true" />
       {target ? createPortal(phone, target) : null}
+      <ModeIntroHost film={film} mode={mode} ready={target !== null} reducedMotion={reducedMotion} />
     </>
   );
 }

@@ -2,11 +2,13 @@
 // map's movie. The bookshelf (per auth session) and each clip are asked for at
 // most once a page life; a failure is kept too (the ring then shows the caps and the film is the
 // built-in dialogue), so a weak network costs one request, never a retry loop.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { apiFetch, getAuthSessionVersion, readJsonOrNull } from '@/lib/api';
 import { isSpotDiffWatchExcludedMovie } from '@/components/v5/mini-game';
 import { watchCollectionOf, type WatchCollection } from '@/components/v5/streak-segments';
-import { sceneOfClip, type TodayScene } from './today-film';
+import type { MovieRuntimeMap } from '@/lib/movie-map';
+import { V5_GATES } from '@/lib/progress';
+import { filmCapsOf, sceneOfClip, type FilmCap, type TodayScene } from './today-film';
 
 export const MOVIE_BOOKSHELF_PATH = '/api/v5/movie-bookshelf';
 export const WATCH_CLIP_PATH = '/api/v5/watch/clips/';
@@ -100,4 +102,27 @@ export function useTodayScene({ clipId, mapVariantId, watch, fixture }: TodaySce
 
   if (fixture !== undefined) return fixture;
   return stored && key && stored.key === key ? stored.scene : null;
+}
+
+export interface FocusScene {
+  caps: FilmCap[];
+  /** Index of the focus cap, −1 for none. */
+  focus: number;
+  cap: FilmCap | null;
+  scene: TodayScene | null;
+}
+
+/** The map's film caps, the cap in play and its clip's scene: what the board and the intro hosts build their film from. */
+export function useFocusScene(map: MovieRuntimeMap | null, watch: WatchCollection | null | undefined, sceneFixture: TodayScene | null | undefined): FocusScene {
+  const gateCount = V5_GATES.length;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the gate table grows in place when the content map installs
+  const { caps, focus } = useMemo(() => filmCapsOf(V5_GATES, map), [map, gateCount]);
+  const cap = focus >= 0 ? (caps[focus] ?? null) : null;
+  const scene = useTodayScene({
+    clipId: cap?.clipId ?? null,
+    mapVariantId: map?.mapVariantId ?? null,
+    watch,
+    ...(sceneFixture !== undefined ? { fixture: sceneFixture } : {}),
+  });
+  return { caps, focus, cap, scene };
 }

@@ -3,10 +3,13 @@
 // between the volume, a still volume and a flat fold, and holds the scene's
 // fold back until then.
 import { useEffect, useState } from 'react';
-import { captureFilm, loadImage, type FilmRequest, type FilmStack, type FilmWindow } from '../capture';
-import type { FilmLine, TodayFilm } from '../film/today-film';
+import { captureFilm, loadImage, type FilmStack } from '../capture';
+import type { TodayFilm } from '../film/today-film';
 import { ATLAS_COLUMNS, ATLAS_ROWS, atlasFrame } from './film-clip';
+import { filmCaptureRequest, middleOf } from './capture-request';
 import { createVolume, type VolumeHandle } from './volume-gl';
+
+export { captureWindow, filmCaptureRequest } from './capture-request';
 
 export { pickCards, playbackRate } from './volume-gl';
 
@@ -19,30 +22,9 @@ export const DECIDING_FOLD_MS = 600_000;
 const FOLD_LEAD_MS = 60;
 const UNFOLD_DELAY_MS = 540;
 const UNFOLD_MS = 1300;
-const MIN_WINDOW_SEC = 2.4;
-const MAX_WINDOW_SEC = 3.6;
 export const STILL_WAIT_MS = 1200;
 const STILL_W = 256;
 
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
-const middleOf = (line: Pick<FilmLine, 't0' | 't1'>) => (line.t0 + line.t1) / 2;
-
-/** The clip stretch captured for a hero line: 2.4 s to 3.6 s, centred on the line, never before 0. */
-export function captureWindow(hero: Pick<FilmLine, 't0' | 't1'>): FilmWindow {
-  const length = clamp(hero.t1 - hero.t0, MIN_WINDOW_SEC, MAX_WINDOW_SEC);
-  const t0 = Math.max(0, middleOf(hero) - length / 2);
-  return { t0, t1: t0 + length };
-}
-
-/** The capture request of an intro film: a window only for a real film with a video. */
-export function filmCaptureRequest(film: TodayFilm): FilmRequest {
-  return {
-    video: film.video,
-    frame: film.cover,
-    atlas: film.atlas,
-    window: film.real && film.video ? captureWindow(film.hero) : null,
-  };
-}
 
 export interface StillRect {
   x: number;

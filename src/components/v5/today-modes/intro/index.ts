@@ -9,5 +9,5 @@ export { ReflexScene } from './ReflexScene';
 export { ChainScene } from './ChainScene';
 export { formatFilmTime, wordTimeline, type WordTimeline } from './scene-timing';
 export { DECIDING_FOLD_MS, filmCaptureRequest, loadFilmStill, pickCards, playbackRate, useCapsuleVolume, type CapsuleVolume, type VolumePath } from './capsule-volume';
-export { VOLUME_FRAGMENT_SHADER } from './volume-gl';
+export { VOLUME_FRAGMENT_SHADER, coarsePointer } from './volume-gl';
 export { default as introSceneStyles } from './intro-scenes.module.css';

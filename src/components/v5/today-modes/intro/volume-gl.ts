@@ -247,7 +247,7 @@ export function easeInOutCubic(p: number): number {
   return p < 0.5 ? 4 * p * p * p : 1 - (-2 * p + 2) ** 3 / 2;
 }
 
-function coarsePointer(): boolean {
+export function coarsePointer(): boolean {
   try {
     return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
   } catch {
