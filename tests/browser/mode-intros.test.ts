@@ -64,6 +64,23 @@ async function noIntroOpens(page: Page) {
   expect(await anyIntro(page).count()).toBe(0);
 }
 
+// Counts the layer stage's drawn frames: it blends its terrain image once a frame.
+function countStageFrames() {
+  const counted = window as unknown as { __stageFrames: number };
+  counted.__stageFrames = 0;
+  const blend = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function drawImage(this: CanvasRenderingContext2D, ...args: unknown[]) {
+    if (this.canvas.closest?.('[data-scene^="s2-"]')) counted.__stageFrames += 1;
+    return (blend as (...rest: unknown[]) => void).apply(this, args);
+  } as typeof blend;
+}
+const stageFrames = (page: Page) => page.evaluate(() => (window as unknown as { __stageFrames: number }).__stageFrames);
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
 /** Turns the board to 思维 by its arrow key. */
 async function turnToS2(page: Page) {
   await todayBoard(page).focus();
@@ -135,7 +152,7 @@ describe('the 本能 intro', () => {
 
 describe('the 思维 intro', () => {
   it('opens on the first turn to 思维 and acts the three pages on the layer stage', async () => {
-    const { page, errors } = await openBoard();
+    const { page, errors } = await openBoard({ beforeGoto: (p) => p.addInitScript(countStageFrames) });
     await intro(page, S1).waitFor({ timeout: 10_000 });
     // Without the map's watch collection the scenes play the built-in dialogue, without film media.
     await intro(page, S1).locator('[data-scene="s1-capsule"]').waitFor();
@@ -159,6 +176,16 @@ describe('the 思维 intro', () => {
       await expect.poll(() => slideLabel(dialog)).toBe(`${index + 1} / 3`);
       expect(await title(dialog)).toBe(heading);
       await dialog.locator(`[data-scene="${scene}"] canvas`).waitFor();
+      if (index === 1) {
+        // A hidden tab pauses the act; it goes on when the tab shows again.
+        await setHidden(page, true);
+        await page.waitForTimeout(100);
+        const paused = await stageFrames(page);
+        await page.waitForTimeout(800);
+        expect(await stageFrames(page)).toBe(paused);
+        await setHidden(page, false);
+        await expect.poll(() => stageFrames(page)).toBeGreaterThan(paused);
+      }
       // Each act runs to its end (up to 4.8 s) and leaves its last frame.
       await page.waitForTimeout(5200);
       await shot(page, `s2-page${index + 1}`);
