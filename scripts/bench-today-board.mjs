@@ -24,7 +24,17 @@
 //   - the depth levels of 思维 (the exploded brain): the frame rate on level 1
 //     (the region cards, the dots' trips) and level 2 (the route's wave, its
 //     badges and pulse), and the work they add per frame over the brain at
-//     rest on the same page, CPU 4×, the phone's quality.
+//     rest on the same page, CPU 4×, the phone's quality;
+//   - the mode intros, both unseen (every other figure opens with them seen),
+//     with the clip's words: the layer stage's frame rate through the 思维
+//     intro's three acts (act 0 only under BENCH_SHORT), a frame being one
+//     blend of its terrain image, CPU 4×; the scripts and style sheets first
+//     asked for between the board showing and the 本能 intro being up (the
+//     intro's chunk and what it brings), gzipped; the requests for the
+//     scene's video from the tap on "今天" to the 本能 intro's first page
+//     folding, and beside them the page's own loads of it (the board's
+//     whole-clip capture, the intro's windowed one, shared by its prefetch
+//     and its scene, and its looping picture).
 // The first load of "/" is the boot benchmark's figure (the board is not in it).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 measures one round of each.
 /* global fetch -- Node's own */
@@ -38,12 +48,24 @@ const ROUNDS = SHORT ? 1 : 3;
 const CPU_SLOWDOWN = 4;
 const HOME_MS = 10_000;
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, bitsPerSecond: 1.6e6 };
-const BUDGET = { fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000, depthFpsShare: 0.9, depthWorkMs: 3, s2Fps: 25, s2WorkMs: 3 };
+const BUDGET = { introStageFps: 50, introChunkKb: 60, introVideoLoads: 2, fpsWords: 30, fpsCaps: 12, workMedianMs: 6, workP95Ms: 12, chunkKb: 220, clipRequests: 1, firstFrameMs: 2500, fpsBrain: 25, brainWorkMedianMs: 6, brainChunkKb: 40, atlasKb: 200, brainFrameMs: 2000, depthFpsShare: 0.9, depthWorkMs: 3, s2Fps: 25, s2WorkMs: 3 };
+// The mode intros: their dialogs, the seen flags (unset for the bench), and the
+// layer stage's scene on each 思维 page with its act's length.
+const S1_INTRO = '本能 · System 1 介绍';
+const S2_INTRO = '思维 · System 2 介绍';
+const INTRO_SEEN_KEYS = ['v5.today.mode-intro.s1.v1', 'v5.today.mode-intro.s2.v1'];
+const STAGE_ACTS = [
+  { scene: 's2-literal', ms: 3800 },
+  { scene: 's2-percolate', ms: 4600 },
+  { scene: 's2-transfer', ms: 4800 },
+].slice(0, SHORT ? 1 : 3);
 
 const { api, baseUrl, browser, close } = await startBenchStack({ outDir: OUT_DIR });
 
 // Runs in the page before its scripts: counts the page's frames while a
-// stretch is on, and times each frame callback the board's own chunk asked for.
+// stretch is on, and times each frame callback the board's own chunk asked for;
+// notes the layer stage's frames while its count is on, and every video load
+// (its address, whether it is a capture's and the capture's first seeks).
 function instrument() {
   if (window !== window.top) return;
   const state = { on: false, frames: 0, elapsed: 0, last: 0, work: [], tapAt: 0, firstFrameAt: 0 };
@@ -70,6 +92,55 @@ function instrument() {
     requestAnimationFrame(tick);
   };
   raf(tick);
+
+  // The layer stage blends its terrain image into its canvas once per frame.
+  const stage = { on: false, draws: [] };
+  window.__stage = stage;
+  const drawImage = window.CanvasRenderingContext2D.prototype.drawImage;
+  window.CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    if (stage.on) {
+      const scene = this.canvas.parentElement?.getAttribute('data-scene') ?? '';
+      if (scene.startsWith('s2-')) stage.draws.push([scene, performance.now()]);
+    }
+    return drawImage.apply(this, args);
+  };
+
+  // A capture sets its cross-origin mode before the address, then seeks frame by frame.
+  const loads = [];
+  const latest = new WeakMap();
+  window.__videoLoads = loads;
+  const noteLoad = (video, url) => {
+    const load = { url: String(url), capture: video.crossOrigin === 'anonymous', seeks: [], seekCount: 0, duration: 0 };
+    loads.push(load);
+    latest.set(video, load);
+  };
+  const media = window.HTMLMediaElement.prototype;
+  const src = Object.getOwnPropertyDescriptor(media, 'src');
+  Object.defineProperty(media, 'src', {
+    ...src,
+    set(value) {
+      if (this instanceof window.HTMLVideoElement) noteLoad(this, value);
+      src.set.call(this, value);
+    },
+  });
+  const setAttribute = window.Element.prototype.setAttribute;
+  window.Element.prototype.setAttribute = function (name, value) {
+    if (this instanceof window.HTMLVideoElement && String(name).toLowerCase() === 'src') noteLoad(this, value);
+    return setAttribute.call(this, name, value);
+  };
+  const currentTime = Object.getOwnPropertyDescriptor(media, 'currentTime');
+  Object.defineProperty(media, 'currentTime', {
+    ...currentTime,
+    set(value) {
+      const load = latest.get(this);
+      if (load) {
+        load.seekCount += 1;
+        if (load.seeks.length < 2) load.seeks.push(Number(value));
+        load.duration = this.duration;
+      }
+      currentTime.set.call(this, value);
+    },
+  });
 }
 
 const percentile = (values, p) => {
@@ -88,11 +159,22 @@ function gzBytes(pathname) {
 const today = (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '今天' });
 const board = (page) => page.locator('.v5-today-phone[data-ring]');
 
-/** A page of the film member (with its film's watch collection when `watch`), settled on "/". */
-async function openMember({ watch }) {
+/**
+ * A page of the film member (with its film's watch collection when `watch`),
+ * settled on "/"; `onRequest` hears every request from the first. The mode
+ * intros count as seen unless `introsSeen` is false: their dialogs would stand
+ * over the board the other figures measure.
+ */
+async function openMember({ watch, onRequest, introsSeen = true }) {
   const context = await memberContext(browser, FILM_MEMBER_TOKEN);
   await context.addInitScript(instrument);
+  if (introsSeen) {
+    await context.addInitScript((keys) => {
+      if (window === window.top) for (const key of keys) window.localStorage.setItem(key, '1');
+    }, INTRO_SEEN_KEYS);
+  }
   const page = await context.newPage();
+  if (onRequest) page.on('request', onRequest);
   const errors = await openSettledChain(page, baseUrl, api);
   if (watch) {
     const reply = await fetch(`${api.url}/api/dev/film-member/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tourSeen: true, watch: true }) });
@@ -294,6 +376,116 @@ async function measureThinkingDepth() {
   return { rest, regions, routes };
 }
 
+/** A video load's part: the looping picture, or a capture of the whole clip (24 frames over its length) or of a window (48 over a few seconds). */
+function videoLoadKind(load) {
+  if (!load.capture) return 'picture';
+  if (load.seeks.length < 2 || !(load.duration > 0)) return 'unread';
+  return (load.seeks[1] - load.seeks[0]) * 24 >= load.duration * 0.9 ? 'whole' : 'window';
+}
+
+/**
+ * The film member with the clip's words and both intros unseen: the tap on
+ * "今天" to the 本能 intro's fold (what the opening fetched, the scene video's
+ * loads), then that intro closed, the turn to 思维 and its intro's acts at CPU 4×.
+ */
+async function measureIntros() {
+  const acts = STAGE_ACTS.map(() => ({ frames: 0, ms: 0 }));
+  let introBytes = 0;
+  const introFiles = new Set();
+  const video = { requests: 0, modes: {}, whole: 0, window: 0, picture: 0, unread: 0 };
+  const errors = [];
+  for (let k = 0; k < ROUNDS; k += 1) {
+    // Each built script or style sheet with the phase it was first asked for in; a navigation starts afresh.
+    const firstAsked = new Map();
+    let phase = 'before';
+    let countingVideo = false;
+    // Each request's fetch mode: a capture asks in cors mode, the looping picture in no-cors mode.
+    const videoModes = [];
+    const onRequest = (request) => {
+      const url = new URL(request.url());
+      if (request.isNavigationRequest() && request.frame().parentFrame() === null) firstAsked.clear();
+      if (url.origin === baseUrl && /\.(?:js|css)$/.test(url.pathname) && !firstAsked.has(url.pathname)) firstAsked.set(url.pathname, phase);
+      if (countingVideo && url.search === '?loop=2') videoModes.push(request.allHeaders().then((headers) => headers['sec-fetch-mode'] ?? 'unknown', () => 'unknown'));
+    };
+    const { context, page, cdp, errors: pageErrors } = await openMember({ watch: true, onRequest, introsSeen: false });
+    const stored = await page.evaluate((keys) => keys.filter((key) => window.localStorage.getItem(key) !== null), INTRO_SEEN_KEYS);
+    if (stored.length) throw new Error(`the intros should open unseen, but ${stored.join(', ')} are stored`);
+
+    await page.evaluate(() => (window.__videoLoads.length = 0));
+    countingVideo = true;
+    await today(page).click();
+    await board(page).waitFor({ timeout: 30000 });
+    phase = 'opening';
+    const s1 = page.getByRole('dialog', { name: S1_INTRO });
+    await s1.waitFor({ timeout: 30000 });
+    phase = 'after';
+    await s1.locator('[data-scene="s1-capsule"] canvas[data-vol-path]').waitFor({ timeout: 30000 });
+    countingVideo = false;
+    const videoLoads = (await page.evaluate(() => window.__videoLoads.map((load) => ({ ...load })))).filter((load) => {
+      const url = new URL(load.url, baseUrl);
+      return url.search === '?loop=2';
+    });
+    const kinds = { whole: 0, window: 0, picture: 0, unread: 0 };
+    for (const load of videoLoads) kinds[videoLoadKind(load)] += 1;
+    const modes = {};
+    for (const mode of await Promise.all(videoModes)) modes[mode] = (modes[mode] ?? 0) + 1;
+    if (videoModes.length >= video.requests) Object.assign(video, { requests: videoModes.length, modes, ...kinds });
+    const fetched = [...firstAsked].filter(([, asked]) => asked === 'opening').map(([path]) => path);
+    for (const path of fetched) introFiles.add(path.replace(/^.*\//, ''));
+    introBytes = Math.max(introBytes, fetched.reduce((sum, path) => sum + gzBytes(path), 0));
+
+    await s1.getByRole('button', { name: '关闭介绍' }).click();
+    await s1.waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('region', { name: '今天的学习' }).focus();
+    await page.keyboard.press('ArrowRight');
+    const s2 = page.getByRole('dialog', { name: S2_INTRO });
+    await s2.waitFor({ timeout: 30000 });
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    await page.evaluate(() => Object.assign(window.__stage, { on: true, draws: [] }));
+    for (const [index, act] of STAGE_ACTS.entries()) {
+      if (index > 0) await s2.getByRole('button', { name: '下一页' }).click();
+      await s2.locator(`[data-scene="${act.scene}"] canvas`).waitFor({ timeout: 30000 });
+      await page.waitForTimeout(act.ms);
+    }
+    const draws = await page.evaluate(() => {
+      window.__stage.on = false;
+      return window.__stage.draws;
+    });
+    await throttleCpu(cdp, 1);
+    // Each act's frames between its first and its last blend.
+    for (const [index, act] of STAGE_ACTS.entries()) {
+      const times = draws.filter(([scene]) => scene === act.scene).map(([, at]) => at);
+      if (times.length < 2) continue;
+      acts[index].frames += times.length - 1;
+      acts[index].ms += times[times.length - 1] - times[0];
+    }
+    errors.push(...pageErrors);
+    await context.close();
+  }
+  return { acts, introBytes, introFiles: [...introFiles].sort(), video, errors };
+}
+
+function printIntros(figures) {
+  const frames = figures.acts.reduce((sum, act) => sum + act.frames, 0);
+  const ms = figures.acts.reduce((sum, act) => sum + act.ms, 0);
+  const fps = ms > 0 ? frames / (ms / 1000) : 0;
+  console.log(`\nToday board: the mode intros, first opened (the clip's words)`);
+  printFigure(`layer stage over ${STAGE_ACTS.length === 1 ? 'act 0' : 'its three acts'}, CPU ${CPU_SLOWDOWN}× slower (fps)`, fps.toFixed(1), `>= ${BUDGET.introStageFps}`, fps >= BUDGET.introStageFps);
+  const perAct = figures.acts.map((act, index) => `act ${index} ${act.ms > 0 ? (act.frames / (act.ms / 1000)).toFixed(1) : '0.0'} fps`).join(', ');
+  console.log(`  (${frames} frames over ${(ms / 1000).toFixed(1)} s; ${perAct})`);
+  const kb = figures.introBytes / 1024;
+  printFigure('intro code fetched when an intro first opens (KB gzip)', kb.toFixed(1), `<= ${BUDGET.introChunkKb}`, kb <= BUDGET.introChunkKb);
+  console.log(`  (${figures.introFiles.join(', ') || 'nothing new'})`);
+  const { video } = figures;
+  printFigure('video loads for the board and the 本能 intro together', video.requests, `<= ${BUDGET.introVideoLoads}`, video.requests <= BUDGET.introVideoLoads);
+  const modes = Object.entries(video.modes).map(([mode, count]) => `${count} ${mode}`).join(', ');
+  console.log(`  (requests by fetch mode, cors for a capture, no-cors for the looping picture: ${modes || 'none'})`);
+  const unread = video.unread ? `, ${video.unread} captures not yet read` : '';
+  console.log(`  (the page's video loads: ${video.whole} whole-clip captures, ${video.window} windowed, ${video.picture} looping picture${unread})`);
+  const shared = video.window === 1 ? 'yes, one windowed capture' : `no, ${video.window} windowed captures`;
+  console.log(`  the intro's prefetch and its scene shared one capture: ${shared}`);
+}
+
 function printThinkingDepth(figures) {
   const fpsOf = (total) => (total.elapsed > 0 ? total.frames / (total.elapsed / 1000) : 0);
   const restWork = median(figures.rest.work);
@@ -320,6 +512,8 @@ function printDepth(figures) {
 }
 
 try {
+  // Measured first so a fault there shows early; printed last.
+  const intros = await measureIntros();
   const caps = await measureHome(false);
   const words = await measureHome(true);
   printStretch("Today board at home with the map's caps, 10 s", caps.home, BUDGET.fpsCaps);
@@ -344,7 +538,8 @@ try {
   printFigure('move to 思维 to the first brain frame, phone profile (ms)', brain.brainFrame.toFixed(0), `<= ${BUDGET.brainFrameMs}`, brain.brainFrame <= BUDGET.brainFrameMs);
   printDepth(await measureDepth());
   printThinkingDepth(await measureThinkingDepth());
-  const errors = [...caps.errors, ...words.errors];
+  printIntros(intros);
+  const errors = [...caps.errors, ...words.errors, ...intros.errors];
   if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
 } finally {
   await close();
