@@ -4,6 +4,7 @@
 // region and where a region lies on screen. It keeps no loop of its own: the
 // board calls `render` while the brain shows.
 import { Group, LinearSRGBColorSpace, Mesh, PerspectiveCamera, Quaternion, Scene, Vector3, WebGLRenderer, type ShaderMaterial } from 'three';
+import { coarsePointer } from '@/lib/motion';
 import { REGIONS, REGION_TINTS, cefrProfile, readShellTones, regionIndex, type ShellTones } from '@/lib/learning-rules';
 import { loadAtlas, type BrainAtlas } from './brain-atlas';
 import { easeLevels, levelTargets, type BrainLevels } from './brain-levels';
@@ -244,8 +245,7 @@ export function createBrainScene(host: HTMLElement, atlas: BrainAtlas, tones: Sh
 /** Whether this device counts as a phone for the brain's quality. */
 function isMobile(): boolean {
   if (typeof window === 'undefined') return false;
-  const coarse = typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
-  return window.innerWidth <= 820 || coarse || (typeof navigator !== 'undefined' && navigator.maxTouchPoints > 0);
+  return window.innerWidth <= 820 || coarsePointer() || (typeof navigator !== 'undefined' && navigator.maxTouchPoints > 0);
 }
 
 /** Mounts the brain into `host`; rejects with `BrainUnavailableError` where it cannot run, and passes atlas failures on. */

@@ -3,6 +3,7 @@
 // the page life under their request key, so the board, the mode intros and the
 // intro scenes share one capture per source; a failed capture stays cached as
 // null and is not tried again until the page reloads.
+import { clamp } from '@/lib/motion';
 
 export interface FilmWindow {
   t0: number;
@@ -61,7 +62,6 @@ const STILL_W = 256;
 const ATLAS_COLUMNS = 8;
 const ATLAS_ROWS = 6;
 
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /** The window when both ends are finite numbers; anything else counts as the whole clip. */
 function usableWindow(window: FilmWindow | null | undefined): FilmWindow | null {

@@ -1,13 +1,13 @@
 // The capture request of an intro film: the clip stretch around the hero line
 // for a real film with a video, else the whole source. Kept apart from the
 // scenes (and their style sheet) so the board's intro host can prefetch it.
+import { clamp } from '@/lib/motion';
 import type { FilmRequest, FilmWindow } from '../capture';
 import type { FilmLine, TodayFilm } from '../film/today-film';
 
 const MIN_WINDOW_SEC = 2.4;
 const MAX_WINDOW_SEC = 3.6;
 
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 export const middleOf = (line: Pick<FilmLine, 't0' | 't1'>): number => (line.t0 + line.t1) / 2;
 
 /** The clip stretch captured for a hero line: 2.4 s to 3.6 s, centred on the line, never before 0. */

@@ -3,6 +3,7 @@
 // and show as thin translucent cards stacked front to back inside a rounded box
 // with a soft halo; the fragment stage ray-marches that box. Here live the
 // program, the frame upload, the choice of card frames and the draw loop.
+import { coarsePointer, visibleFrameLoop } from '@/lib/motion';
 import type { FilmStack } from '../capture';
 import { QUAD_TRIANGLE, QUAD_VERTEX_SHADER } from './quad-shader';
 
@@ -20,7 +21,7 @@ export const FINAL_YAW = 0.907;
 export const FINAL_PITCH = 0.14;
 const SWAY_RAD = 0.09;
 const SWAY_PERIOD_SEC = 14;
-const MAX_STEP_SEC = 0.05;
+const MAX_STEP_MS = 50;
 /** Frames a second of a stack that spans no clip time (an atlas). */
 export const ATLAS_FPS = 20;
 const MAX_CARDS = 5;
@@ -247,13 +248,6 @@ export function easeInOutCubic(p: number): number {
   return p < 0.5 ? 4 * p * p * p : 1 - (-2 * p + 2) ** 3 / 2;
 }
 
-export function coarsePointer(): boolean {
-  try {
-    return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
-  } catch {
-    return false;
-  }
-}
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);
@@ -410,18 +404,14 @@ export function createVolume(canvas: HTMLCanvasElement, stack: FilmStack, reduce
   };
 
   let destroyed = false;
-  let pending: number | null = null;
-  let last: number | null = null;
+  let stopLoop = () => {};
   let unfoldMs = 0;
   let unfoldCalled = false;
   let unfoldFrom: number | null = null;
   let sway = 0;
 
-  const frame = (time: number) => {
-    pending = null;
-    if (destroyed) return;
-    const dt = last === null ? 0 : Math.min(MAX_STEP_SEC, Math.max(0, (time - last) / 1000));
-    last = time;
+  const frame = (dtMs: number, time: number): boolean => {
+    const dt = dtMs / 1000;
     head = frames > 0 ? (head + dt * rate) % frames : 0;
     let u = 0;
     if (unfoldCalled) {
@@ -431,21 +421,11 @@ export function createVolume(canvas: HTMLCanvasElement, stack: FilmStack, reduce
     }
     if (u >= 1) sway += dt;
     draw(FINAL_YAW * u + SWAY_RAD * Math.sin((2 * Math.PI * sway) / SWAY_PERIOD_SEC), FINAL_PITCH * u);
-    if (!document.hidden) pending = requestAnimationFrame(frame);
+    return true;
   };
 
-  const onVisibility = () => {
-    if (destroyed || pending !== null || document.hidden) return;
-    last = null;
-    pending = requestAnimationFrame(frame);
-  };
-
-  if (reduced) {
-    draw(FINAL_YAW, FINAL_PITCH);
-  } else {
-    document.addEventListener('visibilitychange', onVisibility);
-    pending = requestAnimationFrame(frame);
-  }
+  if (reduced) draw(FINAL_YAW, FINAL_PITCH);
+  else stopLoop = visibleFrameLoop(frame, MAX_STEP_MS);
 
   return {
     unfold(ms) {
@@ -466,9 +446,7 @@ export function createVolume(canvas: HTMLCanvasElement, stack: FilmStack, reduce
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      if (pending !== null) cancelAnimationFrame(pending);
-      pending = null;
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopLoop();
       free(context);
       loseContext(context);
     },

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import type { TodayFilm } from '../film/today-film';
 import styles from '../intro/intro-scenes.module.css';
-import { coarsePointer } from '../intro/volume-gl';
+import { coarsePointer, visibleFrameLoop } from '@/lib/motion';
 import { buildContextTerrain } from './context-terrain';
 import { drawLayerItems } from './draw-items';
 import { LAYER_ACT_MS, buildLayerAct, criticalSegment } from './layer-acts';
@@ -85,41 +85,13 @@ function startLayerStage(canvas: HTMLCanvasElement, act: LayerStageAct, chainCol
     return () => {};
   }
 
+  // Hidden time never counts: the act goes on where it stopped.
   let time = 0;
-  let last: number | null = null;
-  let pending: number | null = null;
-  let stopped = false;
-
-  const step = (now: number) => {
-    pending = null;
-    if (stopped) return;
-    time += last === null ? 0 : Math.min(MAX_STEP_MS, Math.max(0, now - last));
-    last = now;
+  return visibleFrameLoop((dt) => {
+    time += dt;
     draw(Math.min(time, length));
-    if (time < length && !document.hidden) pending = requestAnimationFrame(step);
-  };
-
-  // Hidden time never counts: the frame after showing again steps by 0.
-  const onVisibility = () => {
-    if (stopped) return;
-    if (document.hidden) {
-      if (pending !== null) cancelAnimationFrame(pending);
-      pending = null;
-      return;
-    }
-    if (pending !== null || time >= length) return;
-    last = null;
-    pending = requestAnimationFrame(step);
-  };
-
-  document.addEventListener('visibilitychange', onVisibility);
-  if (!document.hidden) pending = requestAnimationFrame(step);
-  return () => {
-    stopped = true;
-    if (pending !== null) cancelAnimationFrame(pending);
-    pending = null;
-    document.removeEventListener('visibilitychange', onVisibility);
-  };
+    return time < length;
+  }, MAX_STEP_MS);
 }
 
 export function LayersScene({ act, film, reduced }: LayersSceneProps) {

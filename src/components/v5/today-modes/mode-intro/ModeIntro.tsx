@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { LtIcon } from '@/components/v5/icons';
 import { useCapturedEscape } from '@/lib/dismiss';
 import type { TodayFilm } from '../film/today-film';
-import { introSceneStyles } from '../intro';
+import { cx, introSceneStyles } from '../intro';
 import { IntroScene } from './IntroScene';
 import { MODE_INTROS, SCENE_H, SCENE_W, gestureStep, introScale, movePage, type IntroPagePosition, type ModeIntroMode } from './mode-intros';
 import styles from './mode-intro.module.css';
@@ -21,8 +21,6 @@ export interface ModeIntroProps {
   reducedMotion?: boolean;
   onDone: () => void;
 }
-
-const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 type StepState = 'done' | 'run' | undefined;
 
