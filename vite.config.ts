@@ -60,10 +60,11 @@ export const PAGE_ENTRIES: Record<string, string> = {
   aurinMapIntroPreview: `${root}aurin-1658/map-intro/index.html`,
   aurinPreview: `${root}aurin-1658/index.html`,
   invite: `${root}invite/index.html`,
+  system1ListenLab: `${root}preview/system1-listen-lab/index.html`,
 };
 
 // Pages built apart from the others (build/separate-pages-plugin.ts): they share no cache with the main page.
-const SEPARATE_PAGES = new Set(['invite', 'aurinSpellPreview', 'aurinMapIntroPreview', 'aurinPreview']);
+const SEPARATE_PAGES = new Set(['invite', 'aurinSpellPreview', 'aurinMapIntroPreview', 'aurinPreview', 'system1ListenLab']);
 const pagesOf = (separate: boolean) => Object.fromEntries(Object.entries(PAGE_ENTRIES).filter(([name]) => SEPARATE_PAGES.has(name) === separate));
 /** The pages of the separate build, by name. */
 export const SEPARATE_PAGE_ENTRIES = pagesOf(true);

@@ -3,6 +3,8 @@
 // client's request paths (grep "/api/" in src); ids need not exist.
 import { describe, expect, it } from 'vitest';
 import { createDevApiHandler } from './server.js';
+import { LAB_MUSIC_URL, LAB_SAMPLES, LAB_VOICE_URLS, WORK_SAMPLE } from '../../src/components/v5/training/listen-lab/lab-samples';
+import { LAB_SOUND_NAMES, labSoundUrl } from '../../src/components/v5/training/listen-lab/lab-sounds';
 
 const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/auth/me'],
@@ -170,6 +172,11 @@ const CLIENT_ENDPOINTS: ReadonlyArray<readonly [method: string, path: string]> =
   ['GET', '/api/v5/roleplay/sessions/rps_1/audio?deliveryId=d1'], ['GET', '/api/v5/roleplay/preview/sessions/rpp_1/audio?deliveryId=d1'],
   // The spot-the-difference game's own files, at the app's paths.
   ['GET', '/spot-diff/audio/countdown-tick.mp3?v=2'], ['GET', '/spot-diff/audio/victory.mp3?v=1'], ['GET', '/spot-diff/audio/fail.mp3?v=1'], ['GET', '/spot-diff/lottie/bomb.json?v=1'],
+  // The System 1 courseware's own copy and the listening lab's files, at the app's paths.
+  ['GET', '/system1/index.html?host=app&node=r3-l1'],
+  ...[...LAB_VOICE_URLS, ...Object.values(LAB_SAMPLES).flat().map((item) => item.image), ...WORK_SAMPLE.map((item) => item.image)].map((url) => ['GET', url] as const),
+  ...LAB_SOUND_NAMES.map((name) => ['GET', labSoundUrl(name)] as const),
+  ['GET', LAB_MUSIC_URL],
 ];
 
 describe('the client endpoints', () => {

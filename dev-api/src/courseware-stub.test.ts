@@ -45,7 +45,7 @@ afterEach(async () => {
 });
 
 /** The stand-in opened at this address inside the app's frame. */
-function openStub(search: string, hash = '') {
+function openStub(search: string, hash = '', frameStorage: Record<string, unknown> = {}) {
   const win = new Window();
   windows.push(win);
   const doc = win.document;
@@ -65,6 +65,8 @@ function openStub(search: string, hash = '') {
       if (type === 'message') listeners.push(listener);
     },
   };
+  // The frame's storage as given, getters included (a sandboxed frame's throw).
+  Object.defineProperties(frame, Object.getOwnPropertyDescriptors(frameStorage));
   const script = HTML.slice(HTML.indexOf('<script>') + '<script>'.length, HTML.indexOf('</script>'));
   runInNewContext(script, { window: frame, document: doc, location: { search, hash, ancestorOrigins: [APP] }, URLSearchParams, URL });
 
@@ -389,5 +391,59 @@ describe('the stand-in in gate mode', () => {
     expect(parsed.filter((message) => message?.type === 'answer')).toHaveLength(3);
     expect(parsed.find((message) => message?.type === 'image-report')).toMatchObject({ key: `greet-morning-g1@${'ab'.repeat(32)}` });
     expect(parsed.find((message) => message?.type === 'done')).toMatchObject({ result: { nodeId: 'r1-n1', passed: true, count: 3 } });
+  });
+});
+
+describe('the stand-in in gate mode: the storage probe', () => {
+  const gate = (stub: Stub) => {
+    stub.deliver(system1InitMessage({ nodeId: 'r3-l1', hostHaptics: true, imageReport: false, effects: true }));
+    for (const seq of [1, 2, 3]) stub.click(`回答 ${seq}`);
+    stub.click('完成本关');
+    return stub.posted.find((message) => message.type === 'system1-done');
+  };
+  const probeLine = (stub: Stub) => stub.body.querySelector('#storage-probe')?.textContent;
+
+  it('reports "blocked" where every storage access throws, and the gate still plays to done', () => {
+    const refuse = () => {
+      throw new Error('SecurityError: the document is sandboxed');
+    };
+    const sandboxed = Object.defineProperties({}, { localStorage: { get: refuse }, sessionStorage: { get: refuse } });
+    const stub = openStub('?host=app&node=r3-l1', '#storage-probe', sandboxed);
+    expect(stub.posted[0]).toEqual({ type: 'system1-ready', nodeId: 'r3-l1', selectionVersion: 1 });
+    expect(probeLine(stub)).toBe('storage: blocked');
+    expect(gate(stub)).toMatchObject({ result: { nodeId: 'r3-l1', passed: true, count: 3 } });
+    expect(probeLine(stub)).toBe('storage: blocked');
+  });
+
+  it('writes before ready, then clears, assigns and deletes where storage is open', () => {
+    const win = new Window();
+    windows.push(win);
+    win.localStorage.setItem('token', 'learner');
+    win.sessionStorage.setItem('draft', 'kept?');
+    const seen: string[] = [];
+    const local = win.localStorage;
+    const spy = new Proxy(local, {
+      get: (target, key) => {
+        const value = Reflect.get(target, key);
+        if (key === 'setItem' || key === 'clear') seen.push(String(key));
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const stub = openStub('?host=app&node=r3-l1', '#storage-probe', { localStorage: spy, sessionStorage: win.sessionStorage });
+    expect(seen.slice(0, 2)).toEqual(['setItem', 'clear']);
+    expect(probeLine(stub)).toMatch(/^storage: wrote \d+ \(local\.setItem, session\.setItem, local\.clear@ready/);
+    expect(win.localStorage.getItem('token')).toBeNull();
+    expect(win.sessionStorage.getItem('draft')).toBeNull();
+    expect(gate(stub)).toMatchObject({ result: { passed: true } });
+  });
+
+  it('touches no storage without the switch', () => {
+    const win = new Window();
+    windows.push(win);
+    win.localStorage.setItem('token', 'learner');
+    const stub = openStub('?host=app&node=r3-l1', '', { localStorage: win.localStorage, sessionStorage: win.sessionStorage });
+    gate(stub);
+    expect(win.localStorage.getItem('token')).toBe('learner');
+    expect(stub.body.querySelector('#storage-probe')?.hasAttribute('hidden')).toBe(true);
   });
 });

@@ -28,7 +28,8 @@
 // POST "/api/dev/faults" {path, method?, kind: "status" | "hang" | "code" | "drop" | "cut" | "repeat" | "delay" | "hold" | "unauthorized" | "other_map" | "processing" | "technical_failed", status?, code?, error?, ms?, reads?, times?}
 // GET lists what is armed; DELETE clears it all (and lets every held reply go).
 // POST "/api/dev/faults/release" {path?} lets the held replies go (of one path when given). Paths are course paths
-// ("/api/…"), media ("/media/…") and the game files of "/spot-diff/…".
+// ("/api/…"), media ("/media/…"), the game files of "/spot-diff/…" and the
+// System 1 static files of "/system1/…".
 import { errorReply, json, matchRoutePath, textOf, type DevHandler, type DevReply, type DevRequest, type DevRoute } from './http.js';
 import type { DevApiState } from './state.js';
 
@@ -283,10 +284,10 @@ function arm(req: DevRequest, state: DevApiState): DevReply {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return errorReply(400, 'BAD_REQUEST', '请求内容格式不正确');
   const record = body as Record<string, unknown>;
   const path = textOf(record.path);
-  // Only course, media and game paths; the fault switch cannot disarm itself.
-  const served = path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/spot-diff/');
+  // Only course, media, game and System 1 static paths; the fault switch cannot disarm itself.
+  const served = ['/api/', '/media/', '/spot-diff/', '/system1/'].some((prefix) => path.startsWith(prefix));
   if (!served || path.startsWith('/api/dev/') || path.includes('?') || !wellFormedPattern(path)) {
-    return errorReply(400, 'BAD_FAULT', 'path must be an /api/, /media/ or /spot-diff/ path (or route pattern) without a query');
+    return errorReply(400, 'BAD_FAULT', 'path must be an /api/, /media/, /spot-diff/ or /system1/ path (or route pattern) without a query');
   }
   const method = record.method === undefined ? undefined : textOf(record.method).toUpperCase();
   if (method !== undefined && !['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) {

@@ -42,6 +42,7 @@ import { learningNoteRoutes } from './routes/learning-note.js';
 import { lessonMapRoutes } from './routes/lesson-maps.js';
 import { mapFloorRoutes } from './routes/map-floors.js';
 import { system1Routes } from './routes/system1.js';
+import { system1LabMediaRoutes } from './routes/system1-lab-media.js';
 import { socialRoutes } from './routes/social.js';
 import { socialProfileRoutes } from './routes/social-profile.js';
 import { practiceRoutes } from './routes/practice.js';
@@ -136,6 +137,8 @@ DEV_ROUTES.push(...filmMemberQuestRoutes);
 DEV_ROUTES.push(...trainingRoutes);
 // The training report's views (history, ability, equipment) and their dev switch.
 DEV_ROUTES.push(...trainingReportRoutes);
+// The listening lab's voices, pictures and sounds under "/system1/".
+DEV_ROUTES.push(...system1LabMediaRoutes);
 // The film map's watch clips (the today board's scene), ahead of the watch routes that share their path.
 DEV_ROUTES.unshift(...watchClipRoutes);
 

@@ -4,7 +4,8 @@
 // "limited" past a per-member cap), and the local courseware page: browser
 // tests serve it in place of the remote courseware, and `npm start` points the
 // client's download origin at this server, which serves it at the remote
-// courseware's own path.
+// courseware's own path. It is also the app's own copy at "/system1/index.html"
+// (the listening lab's baseline frame plays it from the page's origin).
 import { readFileSync } from 'node:fs';
 import { devApiFile, errorReply, json, type DevReply, type DevRoute } from '../http.js';
 import type { DevApiState } from '../state.js';
@@ -14,6 +15,8 @@ import { devMapProgressOf } from './map-window.js';
 export const DEV_SYSTEM1_COURSEWARE_PATH = '/courseware/system1/index.html';
 /** Where the download origin serves the courseware (the client's SYSTEM1_CDN_BASE + "/index.html"). */
 export const DEV_SYSTEM1_REMOTE_COURSEWARE_PATH = '/system1/v1/index.html';
+/** The app's own copy under "/system1/" (the gate host's local base), passed on to this server by the dev and test servers. */
+export const DEV_SYSTEM1_LOCAL_COURSEWARE_PATH = '/system1/index.html';
 /** dev-api/courseware/system1/index.html, the same from src/routes and from dist/routes. */
 export const DEV_SYSTEM1_COURSEWARE_FILE = devApiFile('../../courseware/system1/index.html', import.meta.url, 'courseware/system1/index.html');
 export const DEV_SYSTEM1_IMAGE_REPORT_LIMIT = 20;
@@ -111,4 +114,5 @@ export const system1Routes: DevRoute[] = [
   },
   { method: 'GET', path: DEV_SYSTEM1_COURSEWARE_PATH, handler: () => coursewarePage() },
   { method: 'GET', path: DEV_SYSTEM1_REMOTE_COURSEWARE_PATH, handler: () => coursewarePage() },
+  { method: 'GET', path: DEV_SYSTEM1_LOCAL_COURSEWARE_PATH, handler: () => coursewarePage() },
 ];

@@ -187,3 +187,7 @@ export { TrainingRingsBlock, TrainingRingsCard } from './TrainingRingsBlock';
 export { TrainingS1Block } from './TrainingS1Block';
 export { TrainingStateBlock } from './TrainingStateBlock';
 export { TrainingHistorySection, TrainingHistorySkeleton, type TrainingHistorySectionProps, type TrainingHistorySkeletonProps } from './report/TrainingHistorySection';
+// The listening lab page ("/preview/system1-listen-lab"), a page of its own.
+export { LAB_COPY, ListenLabPage } from './listen-lab/ListenLabPage';
+export { BASELINE_DONE_NOTE, BASELINE_FRAME_SRC, BASELINE_FRAME_TITLE, BASELINE_NODE_ID, BaselineFrame } from './listen-lab/BaselineFrame';
+export { PROTOTYPE_VARIANTS } from './listen-lab/lab-page-rules';
