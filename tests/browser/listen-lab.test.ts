@@ -11,7 +11,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { distDir, screenshotDir, type PhonePage } from './harness';
-import { LAB_PATH, labStackForFile } from './listen-lab-kit';
+import { LAB_PATH, labStackForFile, labStorage } from './listen-lab-kit';
 
 const SHOTS = screenshotDir();
 const VARIANTS = ['现基线', '声场', '双卡', '声带', '整卡', '上下图', '滑动', '立体'];
@@ -151,11 +151,6 @@ const optionTexts = (select: ReturnType<typeof sampleSelect>) => select.locator(
 const selectedText = (select: ReturnType<typeof sampleSelect>) => select.evaluate((node: HTMLSelectElement) => node.selectedOptions[0]?.textContent ?? null);
 const rootProperty = (page: Page, name: string) =>
   page.evaluate((property) => document.querySelector<HTMLElement>('.listen-lab')!.style.getPropertyValue(property), name);
-const storageSnapshot = (page: Page) =>
-  page.evaluate(() => {
-    const read = (store: Storage) => Object.fromEntries(Array.from({ length: store.length }, (_, index) => store.key(index)!).map((key) => [key, store.getItem(key)]));
-    return { local: read(localStorage), session: read(sessionStorage) };
-  });
 const shoot = async (page: Page, name: string) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/listen-lab-${name}.png` });
@@ -430,7 +425,7 @@ describe('the listening lab page', () => {
 describe('the baseline', () => {
   it('runs the real gate in a frame of its own origin to its end, and no storage entry changes', async () => {
     const { page, errors, apiRequests } = await openLab();
-    const before = await storageSnapshot(page);
+    const before = await labStorage(page);
     expect(before.local).toMatchObject(LOCAL_SEED);
     expect(before.session).toMatchObject(SESSION_SEED);
 
@@ -451,7 +446,7 @@ describe('the baseline', () => {
     await page.getByText(DONE_NOTE, { exact: true }).waitFor({ timeout: 10_000 });
     await shoot(page, 'baseline-done');
 
-    expect(await storageSnapshot(page)).toEqual(before);
+    expect(await labStorage(page)).toEqual(before);
     expect(apiRequests).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -493,7 +488,7 @@ describe('the baseline', () => {
   it('reloads the gate from its start on replay and mutes it on leaving', async () => {
     const { page, errors, heard, apiRequests } = await openLab();
     await page.evaluate(() => (window.__labHoldLeavingFrames = true));
-    const before = await storageSnapshot(page);
+    const before = await labStorage(page);
     let frame = await baselineFrame(page);
     await connected(frame);
     await frame.getByRole('button', { name: '回答 1' }).click();
@@ -524,7 +519,7 @@ describe('the baseline', () => {
       await variantButton(page, label).click();
       await page.waitForTimeout(150);
     }
-    expect(await storageSnapshot(page)).toEqual(before);
+    expect(await labStorage(page)).toEqual(before);
     expect(apiRequests).toEqual([]);
     expect(errors).toEqual([]);
   });
