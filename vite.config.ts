@@ -69,6 +69,17 @@ const pagesOf = (separate: boolean) => Object.fromEntries(Object.entries(PAGE_EN
 /** The pages of the separate build, by name. */
 export const SEPARATE_PAGE_ENTRIES = pagesOf(true);
 /**
+ * Separate pages built each in a graph of its own: a module the listening lab
+ * shares with the Aurin pages' on-demand parts would otherwise be placed in
+ * the lab's entry chunk, and loading that part on an Aurin page would run the
+ * lab's entry and render the lab there.
+ */
+const OWN_GRAPH_PAGES = new Set(['system1ListenLab']);
+const separateBuilds = [
+  Object.fromEntries(Object.entries(SEPARATE_PAGE_ENTRIES).filter(([name]) => !OWN_GRAPH_PAGES.has(name))),
+  ...[...OWN_GRAPH_PAGES].map((name) => ({ [name]: SEPARATE_PAGE_ENTRIES[name] })),
+];
+/**
  * The airport story page: a page of its own origin (its course server serves the
  * folder "airport-security-pilot" of the output at "/"), so its module and style
  * sheet sit in that folder with relative addresses, beside the word-card and
@@ -126,11 +137,13 @@ const cssConfig = { postcss: { plugins: [typeScalePostcss()] } };
 export default defineConfig({
   plugins: [
     react(), pageShellPlugin({ pages: PAGE_ENTRIES }), filmChainPreloadPlugin(), dotLottieWcPlugin(), riveRuntimePlugin(), lottiePlayerPlugin(), ossLicensesPlugin(), precompressedAssetsPlugin(),
-    separatePagesPlugin({
-      input: SEPARATE_PAGE_ENTRIES,
-      plugins: () => [react(), pageShellPlugin({ pages: PAGE_ENTRIES }), precompressedAssetsPlugin()],
-      shared: { resolve: resolveConfig, css: cssConfig },
-    }),
+    ...separateBuilds.map((input) =>
+      separatePagesPlugin({
+        input,
+        plugins: () => [react(), pageShellPlugin({ pages: PAGE_ENTRIES }), precompressedAssetsPlugin()],
+        shared: { resolve: resolveConfig, css: cssConfig },
+      }),
+    ),
     airportPagePlugin(),
     // The airport page's feedback script: a classic script built from the same sources.
     classicScriptPlugin({
