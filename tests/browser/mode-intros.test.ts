@@ -251,8 +251,23 @@ describe('resetting and reduced motion', () => {
     await shot(page, 's1-reduced');
     await dialog.getByRole('button', { name: '下一页' }).click();
     await dialog.getByRole('button', { name: '下一页' }).click();
-    await dialog.getByRole('button', { name: '进入本能' }).click();
-    await dialog.waitFor({ state: 'detached', timeout: 1000 });
+    // Closes at once: the dialog goes in the commit of the press, never drawn with its leaving fade.
+    const fadedOut = await dialog.evaluate(
+      (element) =>
+        new Promise<boolean>((resolve) => {
+          let faded = false;
+          const observer = new MutationObserver(() => {
+            if (/(?:^|\s|_)out(?:_|\s|$)/.test(element.className)) faded = true;
+            if (element.isConnected) return;
+            observer.disconnect();
+            resolve(faded);
+          });
+          observer.observe(element.ownerDocument.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+          const go = [...element.querySelectorAll('button')].find((button) => button.textContent?.includes('进入本能'));
+          go?.click();
+        }),
+    );
+    expect(fadedOut).toBe(false);
     await turnToS2(page);
     const s2 = intro(page, S2);
     await s2.waitFor({ timeout: 10_000 });
