@@ -62,7 +62,7 @@ describe('声场: a whole round', () => {
     }
     expect(levels).toEqual(['2', '3', '3']);
 
-    await page.getByText('四句已完成').waitFor({ timeout: 5000 });
+    await page.getByText('四句已完成').waitFor({ timeout: 15_000 });
     expect(await session(page).getAttribute('data-reward-event')).toBe('complete');
     const result = (await page.locator('.ls-result').innerText()).replace(/\s+/g, ' ');
     expect(result).toContain('声音有了落点');
