@@ -81,10 +81,25 @@ const setHidden = (page: Page, hidden: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 
-/** Turns the board to 思维 by its arrow key. */
+/**
+ * Turns the board to 思维 by its arrow key. A board that was not taking keys
+ * yet (an intro that just closed hands the board back on its own schedule)
+ * gets the key again; the board has two rows, so a second press never
+ * overshoots.
+ */
 async function turnToS2(page: Page) {
-  await todayBoard(page).focus();
-  await page.keyboard.press('ArrowRight');
+  const turned = async (timeout: number) => {
+    await todayBoard(page).focus();
+    await page.keyboard.press('ArrowRight');
+    return expect
+      .poll(() => todayBoard(page).getAttribute('data-row'), { timeout })
+      .toBe('s2')
+      .then(
+        () => true,
+        () => false,
+      );
+  };
+  if (!(await turned(3000))) await turned(15_000);
   await expect.poll(() => todayBoard(page).getAttribute('data-row')).toBe('s2');
 }
 
