@@ -4,7 +4,7 @@
 // every frame writes transforms and attributes straight to the card elements:
 // nothing re-renders, and only one frame request runs at a time.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { prefersReducedMotion } from '@/lib/motion';
+import { clamp01, prefersReducedMotion } from '@/lib/motion';
 import type { CardState } from './card-layout-session';
 import { DECK_MOTIONS, DEFAULT_DECK_MOTION, type DeckMotionKey } from './deck-motions';
 import { cardPose } from './deck-poses';
@@ -105,7 +105,7 @@ class DeckEngine {
     const wasMoving = this.frame !== 0;
     this.cancel();
     this.layout();
-    const nearest = Math.round(Math.min(1, Math.max(0, this.run.position)));
+    const nearest = Math.round(clamp01(this.run.position));
     if (wasMoving && !this.drag && Math.abs(this.run.position - nearest) > 0.0005) this.springTo(nearest, 0);
   }
 
@@ -128,7 +128,7 @@ class DeckEngine {
       card.style.setProperty('--shade', String(Math.round(pose.shade * 1000) / 1000));
       card.dataset.front = Math.abs(e) < 0.5 ? '1' : '0';
     });
-    if (this.thumb) this.thumb.style.transform = `translateX(${100 * Math.min(1, Math.max(0, this.run.position))}%)`;
+    if (this.thumb) this.thumb.style.transform = `translateX(${100 * clamp01(this.run.position)}%)`;
   }
 
   cancel(): void {

@@ -5,6 +5,7 @@
 // draws its snapshot and wires the controls.
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useCapturedEscape } from '@/lib/dismiss';
+import { prefersReducedMotion } from '@/lib/motion';
 import { FeedbackMotion } from './FeedbackMotion';
 import { FEEDBACK_LEVELS, REWARD_EVENT_LABELS, feedbackLevelInfo } from './feedback-levels';
 import { LAB_SAMPLES, MODE_COPY, SAMPLE_TITLES, sceneTitleOf, type LabSampleItem, type LabSampleKey, type ListenMode } from './lab-samples';
@@ -42,7 +43,7 @@ function useController(sample: LabSampleKey, root: RefObject<HTMLElement | null>
   useEffect(() => {
     controller.mount();
     const frame = window.requestAnimationFrame(() => {
-      controller.setReducedMotion(typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches);
+      controller.setReducedMotion(prefersReducedMotion());
     });
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') controller.onHidden();

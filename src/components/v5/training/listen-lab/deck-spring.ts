@@ -1,6 +1,7 @@
 // The deck's motion rules, apart from the frame loop and the elements: the
 // damped spring's step and landing, the drag's position and detent, the
 // release (tap or flick) and the arrow keys.
+import { clamp01 } from '@/lib/motion';
 import type { DeckMotion } from './deck-motions';
 
 /** A late frame never moves the spring by more than this, so the deck never jumps. */
@@ -102,7 +103,6 @@ export interface DeckReleaseAction {
   readonly velocity: number;
 }
 
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** A tap chooses the front card (when open) or brings the other forward; a drag springs to where its flick points. */
 export function releaseDeck({ pressed, moved, elapsedMs, position, samples, open }: DeckRelease): DeckReleaseAction {
