@@ -12,9 +12,8 @@
 // A frame rate is the animation-frame callbacks the page ran over the run
 // divided by its length. Not part of `npm test`; no test asserts it.
 // BENCH_SHORT=1 measures each run for 1 s.
-/* global performance, requestAnimationFrame -- used inside the page */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE, collectPageErrors, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import { collectPageErrors, countFrames, PHONE, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-aurin-rituals`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -34,30 +33,6 @@ const { browser, baseUrl, close } = await startBenchStack({
   build: { rolldownOptions: { input: { aurinHarness: `${root}${HARNESS_PAGE}` } } },
 });
 
-/** Animation-frame callbacks the page runs in `ms`, the time they span and the longest gap. */
-function countFrames(page, ms) {
-  return page.evaluate(
-    (windowMs) =>
-      new Promise((resolve) => {
-        const times = [];
-        const start = performance.now();
-        const tick = (now) => {
-          times.push(now);
-          if (now - start < windowMs) requestAnimationFrame(tick);
-          else {
-            const gaps = times.slice(1).map((time, i) => time - times[i]);
-            const longest = gaps.length ? Math.max(...gaps) : 0;
-            const longestAt = gaps.length ? times[gaps.indexOf(longest)] - times[0] : 0;
-            resolve({ frames: times.length - 1, elapsed: times[times.length - 1] - times[0], longest, longestAt });
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-}
-
-const fpsOf = (run) => (run.elapsed > 0 ? run.frames / (run.elapsed / 1000) : 0);
 
 /** A phone page on one harness screen with the CPU already slowed, so the screen's mount runs slowed too. */
 async function openScreen(query) {
@@ -120,7 +95,7 @@ try {
 
   console.log(`\nAurin rituals bench: the Aurin harness page, 390×844 touch, headless chromium, production build${SHORT ? ' (short)' : ''}`);
   for (const { label, run } of results) {
-    const fps = fpsOf(run);
+    const { fps } = run;
     printFigure(label, `${fps.toFixed(1)} fps`, `≥ ${BUDGET_FPS} fps`, fps >= BUDGET_FPS);
   }
   console.log('  information:');

@@ -20,10 +20,10 @@
 //     scrolled out of view (none: a face bot out of view is paused).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1 s and watches the resting frog for 3 s.
-/* global window, document, performance, requestAnimationFrame, localStorage -- used inside the page */
+/* global window, document, performance, localStorage -- used inside the page */
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { PHONE, collectPageErrors, root, startBenchStack } from './bench-stack.mjs';
+import { collectPageErrors, countFrames, PHONE, root, startBenchStack } from './bench-stack.mjs';
 
 const OUT_DIR = `${root}node_modules/.cache/bench-mascot`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -70,27 +70,6 @@ function mascotModuleShare() {
   const own = [...staticGraph(`assets/${moduleFile}`)].filter((file) => !first.has(file));
   const gzip = own.reduce((sum, file) => sum + gzipSync(readFileSync(`${OUT_DIR}/${file}`), { level: 9 }).length, 0);
   return { inFirstLoad: first.has(`assets/${moduleFile}`), files: own.length, gzip };
-}
-
-/** Frames the page draws in `ms`: the count of animation-frame callbacks and the longest gap. */
-function countFrames(page, ms) {
-  return page.evaluate(
-    (windowMs) =>
-      new Promise((resolve) => {
-        const times = [];
-        const start = performance.now();
-        const tick = (now) => {
-          times.push(now);
-          if (now - start < windowMs) requestAnimationFrame(tick);
-          else {
-            const gaps = times.slice(1).map((time, i) => time - times[i]);
-            resolve({ frames: times.length - 1, elapsed: times[times.length - 1] - times[0], longest: gaps.length ? Math.max(...gaps) : 0 });
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
 }
 
 try {

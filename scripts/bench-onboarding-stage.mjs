@@ -11,9 +11,9 @@
 //     stills (≤ 400 KB), each clip (≤ 200 KB) and each line's audio (≤ 60 KB).
 // Not part of `npm test`; no test asserts it. BENCH_SHORT=1 counts frames for
 // 1.5 s (4 s otherwise).
-/* global window, document, performance, requestAnimationFrame -- used inside the page */
+/* global window, document -- used inside the page */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { PHONE, collectPageErrors, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
+import { collectPageErrors, countFrames, PHONE, printFigure, root, startBenchStack, throttleCpu } from './bench-stack.mjs';
 
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? `${root}node_modules/.cache/bench-onboarding-stage`;
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -80,29 +80,6 @@ function printMedia() {
   if (missing.length > 0) console.log(`    missing (counted as over): ${missing.join(', ')}`);
 }
 
-/** The animation frames the page runs over `ms` of its own clock, and the longest gap between two. */
-function framesOver(page, ms) {
-  return page.evaluate(
-    (windowMs) =>
-      new Promise((resolve) => {
-        const times = [];
-        const start = performance.now();
-        const tick = (now) => {
-          times.push(now);
-          if (now - start < windowMs) requestAnimationFrame(tick);
-          else {
-            const gaps = times.slice(1).map((time, i) => time - times[i]);
-            const elapsed = times[times.length - 1] - times[0];
-            const frames = times.length - 1;
-            resolve({ frames, elapsed, fps: elapsed > 0 ? (frames * 1000) / elapsed : 0, longest: gaps.length ? Math.max(...gaps) : 0 });
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-    ms,
-  );
-}
-
 /** What moves on the page: the wall's state, its lanes' running animations and the props drawn. */
 function stageSetting(page) {
   return page.evaluate(() => {
@@ -148,10 +125,10 @@ try {
     const cdp = await context.newCDPSession(page);
     await throttleCpu(cdp, CPU_SLOWDOWN);
     await page.waitForTimeout(300);
-    const slowed = await framesOver(page, FPS_WINDOW_MS);
+    const slowed = await countFrames(page, FPS_WINDOW_MS);
     await throttleCpu(cdp, 1);
     await page.waitForTimeout(300);
-    const full = await framesOver(page, FPS_WINDOW_MS);
+    const full = await countFrames(page, FPS_WINDOW_MS);
     printFigure(`stage frame rate, wall looping, CPU ${CPU_SLOWDOWN}× slower`, `${slowed.fps.toFixed(2)} fps`, `≥ ${BUDGET.slowFps} fps`, slowed.fps >= BUDGET.slowFps);
     console.log('  information:');
     console.log(`    at ${CPU_SLOWDOWN}×: ${slowed.frames} frames in ${(slowed.elapsed / 1000).toFixed(1)} s, longest gap ${slowed.longest.toFixed(1)} ms`);

@@ -264,6 +264,35 @@ export function animationRuntimeWarmed(page) {
     );
 }
 
+
+/**
+ * Animation-frame callbacks the page runs over `ms` of its own clock: the count,
+ * the time they span, the rate, the longest gap between two and when it came.
+ */
+export function countFrames(page, ms) {
+  return page.evaluate(
+    (windowMs) =>
+      new Promise((resolve) => {
+        const times = [];
+        const start = performance.now();
+        const tick = (now) => {
+          times.push(now);
+          if (now - start < windowMs) requestAnimationFrame(tick);
+          else {
+            const gaps = times.slice(1).map((time, i) => time - times[i]);
+            const frames = times.length - 1;
+            const elapsed = times[times.length - 1] - times[0];
+            const longest = gaps.length ? Math.max(...gaps) : 0;
+            const longestAt = gaps.length ? times[gaps.indexOf(longest)] - times[0] : 0;
+            resolve({ frames, elapsed, fps: elapsed > 0 ? (frames * 1000) / elapsed : 0, longest, longestAt });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}
+
 /**
  * Scrolls the nearest scroller around the first element `selector` finds by a
  * steady step each frame for `ms`, from its top, counting the frames drawn.

@@ -74,6 +74,8 @@ describe('the sound files', () => {
   });
 
   it('ships no sound file the palettes do not name', () => {
-    expect(filesUnder(resolve(publicDir, 'sounds')).sort()).toEqual([...referenced].sort());
+    // The onboarding's clip-line audio sits beside them; its own media test checks it.
+    const shipped = filesUnder(resolve(publicDir, 'sounds')).filter((url) => !url.startsWith('/sounds/onboarding-'));
+    expect(shipped.sort()).toEqual([...referenced].sort());
   });
 });

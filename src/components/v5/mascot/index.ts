@@ -10,6 +10,7 @@ export { BOT_STATES, type BotState, type FaceBotHandle } from './frog/bot-states
 export { LantuFrogBot, type LantuFrogBotProps } from './frog/LantuFrogBot';
 export { MOMO_POSES, MomoFigure, closedSplinePath, momoFigureMarkup, type MomoFigureProps, type MomoPose } from './figure';
 export { FACE_BOT_CSS } from './frog/face-bot-css';
+export { useMascotStyle } from './mascot-style';
 export { V5LoadingTip } from './V5LoadingTip';
 export {
   V5_LOADING_TIP_SCENES,

@@ -3,7 +3,7 @@
 // leap dialog. The pager hands it everything; it keeps only ripples.
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { AnimatePresence, motion, useAnimate, type Variants } from 'motion/react';
-import { FACE_BOT_CSS } from '@/components/v5/mascot';
+import { FACE_BOT_CSS, useMascotStyle } from '@/components/v5/mascot';
 import { StageScore } from '../kit/StageScore';
 import type { V4Page } from '../stage/pages';
 import { motionTierOf, type ScoreClock } from '../stage/scores';
@@ -84,6 +84,8 @@ export function StageFrame({
   onAdvance,
   scene,
 }: StageFrameProps) {
+  // The faces drawn on pages take the face bot's styles, put in the head once.
+  useMascotStyle('face-bot', FACE_BOT_CSS);
   const tier = motionTierOf(lessMotion, still);
   const sceneKey = sceneKeyFor(page.id);
   const custom: Slide = [dir, lessMotion];
@@ -137,7 +139,6 @@ export function StageFrame({
       data-has-note={dock.note ? '1' : undefined}
       data-has-consent={dock.consent ? '1' : undefined}
     >
-      <style>{FACE_BOT_CSS}</style>
       <div ref={background} className="ob4-stage__bg" aria-hidden="true">
         <DecorWall preset={WALL_PRESETS[wallFor(page.id)]} still={still || lessMotion} frozen={confirm !== null} />
       </div>
