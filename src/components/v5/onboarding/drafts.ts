@@ -4,6 +4,7 @@
 // with the same value: the ledger holds what was sent or is being sent, a
 // failed send clears its own entry (never a newer one) so that the next save
 // sends it again. Nothing here throws; failures are values.
+import { isPlainRecord } from '@/lib/record-guard';
 import { saveChosenReminderTime, saveStreakCommitment } from '@/components/v5/reminders';
 import { getAuthSessionVersion } from '@/lib/api';
 import { normalizeDailyGoalMinutes } from '@/lib/learning-rules';
@@ -73,8 +74,6 @@ export interface OnboardingReminderTimeInput {
 
 const draftKey = (owner: string) => `${V4_DRAFT_KEY_PREFIX}${encodeURIComponent(owner)}`;
 const pendingKey = (memberId: string) => `${PENDING_ANSWERS_KEY_PREFIX}${encodeURIComponent(memberId)}`;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -92,7 +91,7 @@ const DAILY_MINUTES: readonly number[] = [5, 10, 15, 30];
 
 /** The answers each field's rule keeps; an empty record for anything that is not an object. */
 export function sanitizeV4Answers(value: unknown): V4Answers {
-  if (!isRecord(value)) return {};
+  if (!isPlainRecord(value)) return {};
   const answers: V4Answers = {};
   for (const field of NUMBER_FIELDS) {
     const n = value[field];
@@ -118,7 +117,7 @@ export function createV4Draft(): V4Draft {
 export function readV4Draft(owner: string | null | undefined): V4Draft | null {
   if (!owner) return null;
   const stored = readStoredJson(draftKey(owner));
-  if (!isRecord(stored) || stored.version !== 3 || typeof stored.pageId !== 'string') return null;
+  if (!isPlainRecord(stored) || stored.version !== 3 || typeof stored.pageId !== 'string') return null;
   return { version: 3, pageId: resumeV4PageId(stored.pageId), answers: sanitizeV4Answers(stored.answers) };
 }
 
@@ -159,7 +158,7 @@ const hasSyncAnswers = (answers: SyncAnswers) => SYNC_FIELDS.some((field) => ans
 
 function readPendingAnswers(memberId: string): SyncAnswers | null {
   const stored = readStoredJson(pendingKey(memberId));
-  if (!isRecord(stored) || stored.version !== 1) return null;
+  if (!isPlainRecord(stored) || stored.version !== 1) return null;
   const answers = syncAnswersOf(sanitizeV4Answers(stored.answers));
   return hasSyncAnswers(answers) ? answers : null;
 }
