@@ -1,12 +1,23 @@
 // The onboarding state and the reminder time choices; the onboarding flows
 // load on demand by path.
 export {
-  readOnboardingRuntimeState,
-  refreshOnboardingStatus,
-  resetOnboardingRuntimeState,
-  shouldHoldForOnboardingStatus,
-  shouldShowOnboarding,
+  ONBOARDING_AUTH_HANDOFF_MS,
+  ONBOARDING_AUTH_PROMPT,
+  ONBOARDING_GATE_MISSING_NOTICE,
+  ONBOARDING_STATUS_PATH,
+  hasMemberLearningProgress,
+  isGuestReopenPhase,
+  isMovieOnboardingShown,
+  isOnboardingPhaseOpen,
+  parseOnboardingStatus,
+  shouldHoldForLegacyOnboardingStatus,
+  shouldShowLegacyOnboarding,
+  type LegacyOnboardingInput,
+  type MovieOnboardingShownInput,
+  type OnboardingProgressFacts,
+  type OnboardingStatus,
 } from './onboarding-runtime';
+export { copyV4Draft, flushPendingOnboardingAnswers, readV4Draft, rememberSilentOnboardingAnswers } from './drafts';
 export { REMIND_TIMES, remindTimeClock, type RemindTimeChoice } from './remind-times';
 export { DAILY_GOAL_PATH, fetchDailyGoal } from './daily-goal';
 export {

@@ -1,0 +1,36 @@
+// The movie onboarding as the game app shows it: the flow's code loads on
+// demand while the onboarding covers the app, keyed by owner and resume page
+// so a change of either mounts it afresh.
+import { Suspense } from 'react';
+import type { GameRuntime } from '../runtime/game-runtime';
+import { useRuntimeSelector } from '../runtime/use-runtime';
+import { selectMemberId, selectMovieOnboardingFlowOpen } from '@/components/v5/game-state';
+import { MovieOnboardingFlow } from '../hosts/lazy-components';
+
+export interface MovieOnboardingSlotProps {
+  rt: GameRuntime;
+  feedback?: unknown;
+}
+
+export function MovieOnboardingSlot({ rt, feedback }: MovieOnboardingSlotProps) {
+  const open = useRuntimeSelector(rt, selectMovieOnboardingFlowOpen);
+  const ownerId = useRuntimeSelector(rt, (runtime) => runtime.state.movieOnboardingOwnerId);
+  const resumePageId = useRuntimeSelector(rt, (runtime) => runtime.state.onboardingResumePageId);
+  const loggedIn = useRuntimeSelector(rt, (runtime) => selectMemberId(runtime) !== null);
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <MovieOnboardingFlow
+        key={`onboarding:${ownerId ?? 'none'}:${resumePageId ?? 'draft'}`}
+        ownerId={ownerId}
+        loggedIn={loggedIn}
+        resumePageId={resumePageId}
+        open={open}
+        onStartLearning={(input?: { goal?: unknown }) => rt.onboarding.beginMovieOnboardingLearning(input ?? {})}
+        onRequestAuth={() => rt.onboarding.requestOnboardingAuth()}
+        feedback={feedback}
+        registerSystemBack={rt.back.slots.onboarding.register}
+      />
+    </Suspense>
+  );
+}
