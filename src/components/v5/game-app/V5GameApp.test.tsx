@@ -313,7 +313,8 @@ describe('the whole-page screens after the loading shell', () => {
   it('a new guest is in the movie onboarding at once, without the tab bar', async () => {
     localStorage.removeItem(`${MOVIE_ONBOARDING_PHASE_KEY_PREFIX}guest`);
     render(<V5GameApp />);
-    expect(await screen.findByText('新手引导即将上线', {}, { timeout: 3000 })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('.ob4-host [data-page="01"]')).not.toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(document.documentElement.classList.contains('ob4-covering')).toBe(true));
     expect(screen.queryByLabelText('电影地图加载中')).toBeNull();
     expect(screen.queryByRole('navigation', { name: '主导航' })).toBeNull();
   });

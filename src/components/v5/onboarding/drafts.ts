@@ -78,7 +78,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The first 24 UTF-16 units, one fewer when the cut would split a surrogate pair. */
-function cutName(name: string): string {
+export function cutOnboardingName(name: string): string {
   if (name.length <= NAME_MAX_UNITS) return name;
   const last = name.charCodeAt(NAME_MAX_UNITS - 1);
   const splitsPair = last >= 0xd800 && last <= 0xdbff;
@@ -104,7 +104,7 @@ export function sanitizeV4Answers(value: unknown): V4Answers {
   if (Array.isArray(value.stuck)) answers.stuck = value.stuck.filter((id): id is string => typeof id === 'string');
   if (typeof value.minutes === 'number' && DAILY_MINUTES.includes(value.minutes)) answers.minutes = value.minutes;
   if (typeof value.commit7 === 'boolean') answers.commit7 = value.commit7;
-  if (typeof value.name === 'string') answers.name = cutName(value.name);
+  if (typeof value.name === 'string') answers.name = cutOnboardingName(value.name);
   if (isText(value.skippedAt) && pageIndex(value.skippedAt) >= 0) answers.skippedAt = value.skippedAt;
   return answers;
 }
@@ -128,6 +128,11 @@ export function saveV4Draft(owner: string | null | undefined, draft: V4Draft): b
 }
 
 /** Puts the source's draft (or a new one) under the target owner at the given page, replacing the target's. */
+/** A guest who became a member still in the pages: the member starts from the guest's draft at that page. */
+export function prepareMemberOnboardingResume(guestOwner: string, memberId: string, pageId: string): boolean {
+  return copyV4Draft(guestOwner, memberId, pageId);
+}
+
 export function copyV4Draft(fromOwner: string | null | undefined, toOwner: string | null | undefined, pageId: string): boolean {
   const source = readV4Draft(fromOwner) ?? createV4Draft();
   return saveV4Draft(toOwner, { version: 3, pageId, answers: source.answers });

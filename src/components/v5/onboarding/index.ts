@@ -17,7 +17,13 @@ export {
   type OnboardingProgressFacts,
   type OnboardingStatus,
 } from './onboarding-runtime';
-export { copyV4Draft, flushPendingOnboardingAnswers, readV4Draft, rememberSilentOnboardingAnswers } from './drafts';
+export {
+  copyV4Draft,
+  flushPendingOnboardingAnswers,
+  prepareMemberOnboardingResume,
+  readV4Draft,
+  rememberSilentOnboardingAnswers,
+} from './drafts';
 export { REMIND_TIMES, remindTimeClock, type RemindTimeChoice } from './remind-times';
 export { DAILY_GOAL_PATH, fetchDailyGoal } from './daily-goal';
 export {

@@ -67,10 +67,15 @@ export function preloadOffMapViews(): Promise<void> {
 }
 // Mounted with the tab bar but drawing nothing until first opened: fetched
 // once the home map has painted.
+const loadCoachReturnHost = () => import('@/components/v5/coach/CoachReturnHost');
 export const CoachReturnHost = lazyRetry(
-  () => homeMapPainted().then(() => import('@/components/v5/coach/CoachReturnHost')),
+  () => homeMapPainted().then(loadCoachReturnHost),
   (m) => m.CoachReturnHost,
 );
+/** Fetches the coach return host ahead of the home map (while the onboarding covers it); a failure waits for the render. */
+export function preloadCoachReturnHost(): void {
+  loadCoachReturnHost().catch(() => {});
+}
 export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab'), (m) => m.CoachTab);
 /** The coach tab bound to the runtime; it loads with the coach layer. */
 export const CoachTabSlot = lazyRetry(() => import('../screens/CoachTabSlot'), (m) => m.CoachTabSlot);

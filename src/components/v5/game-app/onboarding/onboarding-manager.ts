@@ -14,7 +14,8 @@ import {
   ONBOARDING_STATUS_PATH,
   applyGuestOnboardingMigration,
   captureAcquisitionChannel,
-  copyV4Draft,
+  prepareMemberOnboardingResume,
+  readV4Draft,
   flushPendingOnboardingAnswers,
   isGuestReopenPhase,
   isOnboardingPhaseOpen,
@@ -55,7 +56,7 @@ export interface OnboardingManager {
   finishOnboardingAuthChange(signedIn: boolean, began: unknown): void;
   handleOnboardingAuthSheetClose(): void;
   requestOnboardingAuth(): void;
-  beginMovieOnboardingLearning(input: { goal?: unknown }): void;
+  beginMovieOnboardingLearning(input: { goal: string | null }): void;
   startGateFromOnboarding(gateId: string): Promise<void>;
   markOnboardingCompletedThisSession(): void;
 }
@@ -119,17 +120,20 @@ export function createOnboardingManager(rt: GameRuntime): OnboardingManager {
     (due) => {
       const memberId = selectMemberId(rt);
       if (!due || !memberId) return;
+      const memberPhase = readMovieOnboardingLocalPhase(memberId);
+      // The guest's pages are copied once: a member already in the pages with a draft of their own goes on from it.
+      const memberResumes = memberPhase === 'in_flow' && readV4Draft(memberId) !== null;
       const decision = applyGuestOnboardingMigration(
         readMovieOnboardingLocalPhase(GUEST_ONBOARDING_OWNER),
-        readMovieOnboardingLocalPhase(memberId),
+        memberPhase,
         selectMemberHasLearningProgress(rt),
         memberId,
       );
       const fromLoginPage = rt.state.onboardingLoginLanding;
       const handed = { onboardingAwaitingProgress: false, onboardingAuthHandoff: false, onboardingLoginLanding: false, movieOnboardingPhase: decision.phase };
       if (decision.action === 'copy_guest') {
-        const pageId = decision.pageId ?? ONBOARDING_NICKNAME_PAGE_ID;
-        copyV4Draft(GUEST_ONBOARDING_OWNER, memberId, pageId);
+        const pageId = memberResumes ? null : (decision.pageId ?? ONBOARDING_NICKNAME_PAGE_ID);
+        if (pageId !== null) prepareMemberOnboardingResume(GUEST_ONBOARDING_OWNER, memberId, pageId);
         rt.update((s) => ({ ...s, ...handed, onboardingResumePageId: pageId, movieOnboardingOpen: true }));
         return;
       }

@@ -5,11 +5,22 @@ import { Suspense } from 'react';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntimeSelector } from '../runtime/use-runtime';
 import { selectMemberId, selectMovieOnboardingFlowOpen } from '@/components/v5/game-state';
-import { MovieOnboardingFlow } from '../hosts/lazy-components';
+import { warmV5ScenarioMapDialog } from '@/components/v5/maps';
+import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
+import { MovieOnboardingFlow, preloadCoachReturnHost } from '../hosts/lazy-components';
+import { preloadChallengeV2Entry, preloadDayCloseHost } from '../hosts/challenge-v2-entry-lazy';
 
 export interface MovieOnboardingSlotProps {
   rt: GameRuntime;
-  feedback?: unknown;
+  feedback: V5FeedbackHandle;
+}
+
+/** The screens that follow the onboarding, fetched while the learner is still in it. */
+function preloadAfterOnboarding(): void {
+  preloadChallengeV2Entry();
+  preloadDayCloseHost();
+  warmV5ScenarioMapDialog();
+  preloadCoachReturnHost();
 }
 
 export function MovieOnboardingSlot({ rt, feedback }: MovieOnboardingSlotProps) {
@@ -26,10 +37,11 @@ export function MovieOnboardingSlot({ rt, feedback }: MovieOnboardingSlotProps) 
         loggedIn={loggedIn}
         resumePageId={resumePageId}
         open={open}
-        onStartLearning={(input?: { goal?: unknown }) => rt.onboarding.beginMovieOnboardingLearning(input ?? {})}
+        onStartLearning={(input) => rt.onboarding.beginMovieOnboardingLearning(input)}
         onRequestAuth={() => rt.onboarding.requestOnboardingAuth()}
         feedback={feedback}
         registerSystemBack={rt.back.slots.onboarding.register}
+        preloadFollowing={preloadAfterOnboarding}
       />
     </Suspense>
   );
