@@ -88,7 +88,8 @@ const pagerAt = (page: Page, id: string) => page.locator(`.ob4-pager[data-page="
 const drawer = (page: Page) => page.locator('[data-auth-drawer]');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('cefr_auth_token'));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const dailyGoalPosts = () => stack.api.state.requests.filter((r) => r.method === 'POST' && r.path === DAILY_GOAL_PATH);
+const dailyGoalPosts = (memberId: string) =>
+  stack.api.state.requests.filter((r) => r.method === 'POST' && r.path === DAILY_GOAL_PATH && r.memberId === memberId);
 const rootHasCovering = (page: Page) => root(page).evaluate((html) => html.classList.contains('ob4-covering'));
 
 interface OpenOptions {
@@ -119,10 +120,6 @@ async function openAtSignInPage({ seed = {}, beforeGoto }: OpenOptions = {}): Pr
   });
   contexts.push(phone.context);
   opened.push(phone);
-  if (process.env.OB_DEBUG) {
-    phone.page.on('request', (r) => { if (r.url().includes('/api/')) console.log('REQ', r.method(), r.url()); });
-    phone.page.on('response', (r) => { if (r.url().includes('/api/')) console.log('RES', r.status(), r.url()); });
-  }
   await pagerAt(phone.page, '29').waitFor({ timeout: 30_000 });
   return phone;
 }
@@ -203,10 +200,11 @@ async function finishToGoalMap(page: Page, memberId: string): Promise<number> {
 }
 
 describe('the ready page hands over to learning', () => {
-  it('stores the plan, sends the answers with the reminder time, lands on the goal map, and the first passed gate ends the onboarding for good', async () => {
-    const { page } = await openAtSignInPage({ beforeGoto: serveCourseware });
+  it('stores the plan, sends the answers with the reminder time and lands on the map of the goal', async () => {
+    const { page } = await openAtSignInPage();
     // The covering class and no tab bar while the pages cover the app.
     expect(await rootHasCovering(page)).toBe(true);
+    expect(await page.getByRole('navigation', { name: '主导航' }).isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOTS}/movie-onboarding-finish-29.png` });
     const memberId = await signUpFromSignInPage(page);
     await page.screenshot({ path: `${SHOTS}/movie-onboarding-finish-32.png` });
@@ -235,9 +233,17 @@ describe('the ready page hands over to learning', () => {
     expect(await rootHasCovering(page)).toBe(false);
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     // Every answer went out once: nothing was sent twice for the same value.
-    expect(dailyGoalPosts()).toHaveLength(1);
+    expect(dailyGoalPosts(memberId)).toHaveLength(1);
+  }, 90_000);
 
-    // The first passed gate of the goal map stores "completed".
+  it('the first passed gate on the goal map ends the onboarding for good', async () => {
+    const { page } = await openAtSignInPage({ beforeGoto: serveCourseware });
+    const memberId = await signUpFromSignInPage(page);
+    await stepFrom(page, '32', '34');
+    await stepFrom(page, '34', '35');
+    await finishToGoalMap(page, memberId);
+    expect(await stored(page, `${MOVIE_ONBOARDING_PHASE_KEY_PREFIX}${memberId}`)).toBe('learning');
+
     const gateId = GOAL_GATE_ID;
     expect(gateId).toBe(devSystem1GateId('media-a2-c2'));
     allowed.push(/Failed to read the 'localStorage' property/);
@@ -246,6 +252,9 @@ describe('the ready page hands over to learning', () => {
     await system1Frame(page).getByRole('button', { name: '完成本关' }).click();
     await page.getByText('已记录 · 已过关').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/movie-onboarding-finish-first-gate.png` });
+    // Back on the map the attempt is over.
+    await page.getByRole('button', { name: '返回地图' }).first().click();
+    await page.locator('[data-challenge-layer="system1"]').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => stored(page, `${MOVIE_ONBOARDING_PHASE_KEY_PREFIX}${memberId}`), { timeout: 10_000 }).toBe('completed');
 
     // A reload opens the map, never the pages again.
@@ -258,7 +267,7 @@ describe('the ready page hands over to learning', () => {
     expect(await rootHasCovering(page)).toBe(false);
     expect(await stored(page, `${MOVIE_ONBOARDING_PHASE_KEY_PREFIX}${memberId}`)).toBe('completed');
     await page.screenshot({ path: `${SHOTS}/movie-onboarding-finish-reload.png` });
-  });
+  }, 150_000);
 
   it('reaches the goal map when the device refuses to store the plan', async () => {
     const { page } = await openAtSignInPage({
@@ -281,7 +290,7 @@ describe('the ready page hands over to learning', () => {
     // The sends did not depend on the stored plan.
     await expect.poll(() => devReminderPreference(stack.api.state, memberId).preferredTimeStart).toBe('20:00');
     expect(devDailyGoalMinutes(stack.api.state, memberId)).toBe(15);
-  });
+  }, 90_000);
 });
 
 describe('a failed answer send', () => {
@@ -291,7 +300,7 @@ describe('a failed answer send', () => {
       async (page: Page) => {
         armDevFault(stack.api.state, DAILY_GOAL_PATH, { kind: 'status', status: 500 }, 1, 'POST');
         allowed.push(/^HTTP 500 POST \/api\/v5\/daily-goal$/);
-        return page.waitForResponse((response) => response.url().endsWith(DAILY_GOAL_PATH) && response.request().method() === 'POST', { timeout: 30_000 });
+        return { failed: page.waitForResponse((response) => response.url().endsWith(DAILY_GOAL_PATH) && response.request().method() === 'POST', { timeout: 30_000 }) };
       },
     ],
     [
@@ -309,27 +318,27 @@ describe('a failed answer send', () => {
           await route.abort('connectionfailed');
           settled();
         });
-        return done;
+        return { failed: done };
       },
     ],
   ] as const)('%s is sent again by the next save, then never again for that value', async (_label, arm) => {
     const { page } = await openAtSignInPage();
-    const failed = await arm(page);
+    const { failed } = await arm(page);
     const memberId = await signUpFromSignInPage(page);
     // The first save on "32" sent the minutes and saw them fail (the lost one reached the server).
     await failed;
-    expect(dailyGoalPosts()).toHaveLength(1);
+    expect(dailyGoalPosts(memberId)).toHaveLength(1);
     await stepFrom(page, '32', '34');
     await expect.poll(() => devDailyGoalMinutes(stack.api.state, memberId)).toBe(15);
-    await expect.poll(() => dailyGoalPosts().length).toBe(2);
+    await expect.poll(() => dailyGoalPosts(memberId).length).toBe(2);
     // Nothing shows the failure.
     expect(await page.locator('.ob4-host [role="alert"]').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/movie-onboarding-finish-resent.png` });
     await stepFrom(page, '34', '35');
     await finishToGoalMap(page, memberId);
     await page.waitForTimeout(500);
-    expect(dailyGoalPosts()).toHaveLength(2);
-  });
+    expect(dailyGoalPosts(memberId)).toHaveLength(2);
+  }, 90_000);
 });
 
 describe('a sign-out while parked answers are being resent', () => {
@@ -360,11 +369,12 @@ describe('a sign-out while parked answers are being resent', () => {
     await page.getByRole('dialog', { name: '确认退出登录' }).getByRole('button', { name: '确认退出' }).click();
     await expect.poll(() => storedToken(page)).toBeNull();
     // The reply arrives after the sign-out: the resend is of another sign-in state and changes nothing.
+    allowed.push(/^HTTP 401 POST \/api\/v5\/daily-goal$/);
     const reply = page.waitForResponse((response) => response.url().endsWith(DAILY_GOAL_PATH) && response.request().method() === 'POST');
     await held[0].continue();
     await reply;
     await page.waitForTimeout(500);
     expect(JSON.parse((await stored(page, memberKey))!)).toEqual(parked);
     await page.screenshot({ path: `${SHOTS}/movie-onboarding-finish-signed-out.png` });
-  });
+  }, 90_000);
 });

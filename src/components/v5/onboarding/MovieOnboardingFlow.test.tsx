@@ -128,6 +128,7 @@ describe('MovieOnboardingFlow', () => {
     const { api } = stubRoutes();
     clock = installFakeClock();
     const { host, props } = renderFlow();
+    localStorage.setItem(`${PLAN_PREFERENCES_KEY_PREFIX}u1`, JSON.stringify({ version: 1, dailyMinutes: 10, preferredTime: '20:00', goal: null, updatedAt: '2026-12-28T04:00:00.000Z', source: 'onboarding' }));
     act(() => host().save('35', { minutes: 15, goal: 'series', remind: '晚上 20:00' }));
     act(() => host().complete());
     await clock.advance(0);

@@ -29,7 +29,6 @@ import { writePlanPreferences } from './plan-preferences';
 import { GUEST_ONBOARDING_OWNER, ONBOARDING_FIRST_PAGE_ID, writeMovieOnboardingLocalPhase } from './onboarding-ids';
 import type { OnboardingFeedback, OnboardingHostApi, OnboardingReminderApi, ReminderPermission } from './pager/host-types';
 import { OnboardingPagerGate } from './pager/OnboardingPagerGate';
-import { remindClock } from './stage/plan-tables';
 import './host.css';
 
 /** The class on the document root while the onboarding covers the app. */
@@ -110,7 +109,8 @@ export function MovieOnboardingHost(props: MovieOnboardingFlowProps & { ownerId:
   const [ledger] = useState(createOnboardingAnswerLedger);
   const { less } = useLessMotion();
 
-  useEffect(() => {
+  // Set before the first paint, so the app's styles never show the uncovered frame.
+  useLayoutEffect(() => {
     if (leaving) return;
     const root = document.documentElement;
     root.classList.add(ONBOARDING_COVERING_CLASS);
@@ -181,7 +181,8 @@ export function MovieOnboardingHost(props: MovieOnboardingFlowProps & { ownerId:
       complete() {
         const answers = latest.current;
         // A device that cannot store the plan still finishes: the sends and the hand-over do not need it.
-        if (member && typeof answers.minutes === 'number') storePlan(owner, answers, answers.remind ? paddedClock(remindClock(answers)) : null);
+        // No time is given here: the one the reminder page stored stays.
+        if (member && typeof answers.minutes === 'number') storePlan(owner, answers, null);
         flush(null, answers);
         setLeaving(true);
         setTimeout(() => propsRef.current.onStartLearning({ goal: answers.goal ?? null }), ONBOARDING_LEAVE_MS);

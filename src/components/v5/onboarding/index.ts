@@ -9,6 +9,7 @@ export {
   isGuestReopenPhase,
   isMovieOnboardingShown,
   isOnboardingPhaseOpen,
+  onboardingPrimaryGoal,
   parseOnboardingStatus,
   shouldHoldForLegacyOnboardingStatus,
   shouldShowLegacyOnboarding,

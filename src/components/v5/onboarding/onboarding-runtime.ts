@@ -36,6 +36,12 @@ export function isOnboardingPhaseOpen(phase: MovieOnboardingPhase): boolean {
   return OPEN_PHASES.has(phase);
 }
 
+/** The primary goal of the status's profile, handed to the gate runners; null when there is none. */
+export function onboardingPrimaryGoal(status: OnboardingStatus | null): string | null {
+  const goal = status?.profile?.primaryGoal;
+  return typeof goal === 'string' && goal !== '' ? goal : null;
+}
+
 /** The phases a guest is put back into the pages from. */
 export function isGuestReopenPhase(phase: MovieOnboardingPhase): boolean {
   return phase === 'not_started' || phase === 'in_flow';

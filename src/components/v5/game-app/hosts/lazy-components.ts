@@ -19,6 +19,7 @@ export {
   MePage,
   MiniGameStoryRoute,
   MovieOnboardingFlow,
+  preloadMovieOnboardingFlow,
   SceneLearningOverlay,
   SettingsPage,
   StoryRouteLoadingFallback,

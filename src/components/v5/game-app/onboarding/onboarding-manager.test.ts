@@ -167,6 +167,20 @@ describe('the hand-over from guest to member', () => {
     expect(selectMovieOnboardingFlowOpen(runtime)).toBe(true);
   });
 
+  it('copies the guest draft once: a member already in the pages goes on from their own draft', () => {
+    storePhase('guest', 'account_pending');
+    storeDraft('guest', '29', { minutes: 10 });
+    storePhase('u1', 'in_flow');
+    storeDraft('u1', '34', { minutes: 10, name: '小林' });
+    const runtime = start();
+    signIn(runtime, 'u1');
+    progressIn(runtime);
+    expect(runtime.state).toMatchObject({ onboardingResumePageId: null, movieOnboardingOpen: true, movieOnboardingPhase: 'in_flow' });
+    expect(readV4Draft('u1')).toMatchObject({ pageId: '34', answers: { name: '小林' } });
+    expect(readV4Draft('guest')).toMatchObject({ pageId: '29' });
+    expect(readMovieOnboardingLocalPhase('guest')).toBe('account_pending');
+  });
+
   it('a member with a cleared gate never sees it, whatever the phases say, and is completed', () => {
     storePhase('guest', 'in_flow');
     storePhase('u1', 'in_flow');

@@ -1,13 +1,14 @@
 // The movie onboarding as the game app shows it: the flow's code loads on
 // demand while the onboarding covers the app, keyed by owner and resume page
 // so a change of either mounts it afresh.
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
+import { getStoredAuthToken } from '@/lib/api';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntimeSelector } from '../runtime/use-runtime';
 import { selectMemberId, selectMovieOnboardingFlowOpen } from '@/components/v5/game-state';
 import { warmV5ScenarioMapDialog } from '@/components/v5/maps';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { MovieOnboardingFlow, preloadCoachReturnHost } from '../hosts/lazy-components';
+import { MovieOnboardingFlow, preloadCoachReturnHost, preloadMovieOnboardingFlow } from '../hosts/lazy-components';
 import { preloadChallengeV2Entry, preloadDayCloseHost } from '../hosts/challenge-v2-entry-lazy';
 
 export interface MovieOnboardingSlotProps {
@@ -28,6 +29,16 @@ export function MovieOnboardingSlot({ rt, feedback }: MovieOnboardingSlotProps) 
   const ownerId = useRuntimeSelector(rt, (runtime) => runtime.state.movieOnboardingOwnerId);
   const resumePageId = useRuntimeSelector(rt, (runtime) => runtime.state.onboardingResumePageId);
   const loggedIn = useRuntimeSelector(rt, (runtime) => selectMemberId(runtime) !== null);
+  // A guest's pages open once the splash is gone: fetch them meanwhile. A member waits for the
+  // progress record, which decides, so a returning member's map never shares the line with them.
+  const coming = useRuntimeSelector(
+    rt,
+    (runtime) =>
+      runtime.deps.movieRuntimeMode && runtime.state.movieOnboardingOpen && selectMemberId(runtime) === null && getStoredAuthToken() === null,
+  );
+  useEffect(() => {
+    if (coming) preloadMovieOnboardingFlow();
+  }, [coming]);
   if (!open) return null;
   return (
     <Suspense fallback={null}>
