@@ -1,5 +1,6 @@
-// The onboarding state and the reminder time choices; the onboarding flows
-// load on demand by path.
+// The onboarding state and the reminder time choices; the onboarding flows,
+// the stage (stage-module.ts) and the answers' sync (answers-module.ts) load on
+// demand by path.
 export {
   ONBOARDING_AUTH_HANDOFF_MS,
   ONBOARDING_AUTH_PROMPT,
@@ -20,11 +21,11 @@ export {
 } from './onboarding-runtime';
 export {
   copyV4Draft,
-  flushPendingOnboardingAnswers,
+  hasPendingOnboardingAnswers,
   prepareMemberOnboardingResume,
   readV4Draft,
   rememberSilentOnboardingAnswers,
-} from './drafts';
+} from './draft-store';
 export { REMIND_TIMES, remindTimeClock, type RemindTimeChoice } from './remind-times';
 export { DAILY_GOAL_PATH, fetchDailyGoal } from './daily-goal';
 export {

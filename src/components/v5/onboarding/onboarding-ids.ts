@@ -3,7 +3,7 @@
 // when a guest signs in, and which answer values still have to be sent.
 // No screen and no server calls here.
 import { localStore } from '@/lib/storage';
-import { pageIndex } from './stage/pages';
+import { pageIndex } from './stage/page-ids';
 
 export const GUEST_ONBOARDING_OWNER = 'guest';
 export const ONBOARDING_FIRST_PAGE_ID = '01';

@@ -18,8 +18,6 @@ export {
   LimitedReferralGemTaskPage,
   MePage,
   MiniGameStoryRoute,
-  MovieOnboardingFlow,
-  preloadMovieOnboardingFlow,
   SceneLearningOverlay,
   SettingsPage,
   StoryRouteLoadingFallback,
@@ -29,6 +27,8 @@ export {
   V5WatchView,
   WatchMoviePickerPage,
 } from './lazy-pages';
+// The movie onboarding's loader, which the app's first load carries on its own.
+export { MovieOnboardingFlow, preloadMovieOnboardingFlow } from './movie-onboarding-lazy';
 // The challenge 2.0 slot's loader, which the app's first load carries on its own.
 export { ChallengeV2Slot, preloadChallengeV2Module } from './challenge-v2-lazy';
 

@@ -55,11 +55,3 @@ export const CoachReviewBlock = lazyRetry(() => import('@/components/v5/coach/Co
 
 // The challenge 2.0 module: its entry over a film-map layer and the day close beside it.
 export { ChallengeV2Entry, DayCloseHost } from './challenge-v2-entry-lazy';
-
-// The movie onboarding: fetched as soon as the runtime knows the pages will open, so the splash hides the load.
-const loadMovieOnboardingFlow = () => import('@/components/v5/onboarding/MovieOnboardingFlow');
-export const MovieOnboardingFlow = lazyRetry(loadMovieOnboardingFlow, (m) => m.MovieOnboardingFlow);
-/** Starts fetching the onboarding's flow ahead of its first render; a failure is left to the render, which retries. */
-export function preloadMovieOnboardingFlow(): void {
-  loadMovieOnboardingFlow().catch(() => {});
-}

@@ -337,3 +337,42 @@ describe('the legacy mode', () => {
     expect(selectShouldShowOnboarding(runtime)).toBe(false);
   });
 });
+
+describe('the resend of parked answers', () => {
+  const GOAL = 'POST /api/v5/daily-goal';
+  const PENDING = 'lantu:movie-onboarding-answers-pending:v1:u1';
+  const park = (answers: Record<string, unknown>) => localStorage.setItem(PENDING, JSON.stringify({ version: 1, answers }));
+  /** A member who already learns, signed in with their progress in. */
+  function learner() {
+    storePhase('u1', 'completed');
+    const runtime = start({ routes: { [GOAL]: { body: { goalMinutes: 10 } } } });
+    signIn(runtime, 'u1');
+    progressIn(runtime, { totalXp: 5 });
+    return runtime;
+  }
+
+  it('sends them once its code is in, and fetches nothing when none are parked', async () => {
+    park({ minutes: 10 });
+    learner();
+    await kit.until(() => kit.api.calls(GOAL).length === 1);
+    await kit.settle();
+    expect(localStorage.getItem(PENDING)).toBeNull();
+    expect(kit.api.calls(GOAL)).toHaveLength(1);
+  });
+
+  it('sends nothing when nothing is parked, or when the member left before the code came', async () => {
+    learner();
+    await kit.settle();
+    expect(kit.api.calls(GOAL)).toHaveLength(0);
+    kit.dispose();
+
+    park({ minutes: 10 });
+    const runtime = learner();
+    setSessionScopeMember(null);
+    runtime.flushReactions();
+    await kit.settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.api.calls(GOAL)).toHaveLength(0);
+    expect(localStorage.getItem(PENDING)).not.toBeNull();
+  });
+});

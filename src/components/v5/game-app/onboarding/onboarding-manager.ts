@@ -14,9 +14,9 @@ import {
   ONBOARDING_STATUS_PATH,
   applyGuestOnboardingMigration,
   captureAcquisitionChannel,
+  hasPendingOnboardingAnswers,
   prepareMemberOnboardingResume,
   readV4Draft,
-  flushPendingOnboardingAnswers,
   isGuestReopenPhase,
   isOnboardingPhaseOpen,
   movieOnboardingOwner,
@@ -42,6 +42,9 @@ import {
   setAuthPrompt,
 } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
+
+/** The answers' requests, fetched only when a member has answers to resend. */
+const loadOnboardingAnswers = () => import('@/components/v5/onboarding/answers-module');
 
 export interface OnboardingManager {
   /** The owner's phase, read and written at once (the gate runtime reads it after a passed gate). */
@@ -174,7 +177,18 @@ export function createOnboardingManager(rt: GameRuntime): OnboardingManager {
   rt.react(
     () => (movie() && !rt.state.onboardingAwaitingProgress ? selectMemberId(rt) : null),
     (memberId) => {
-      if (memberId) void flushPendingOnboardingAnswers(memberId);
+      if (!memberId || !hasPendingOnboardingAnswers(memberId)) return;
+      // A member who left before the code came has nothing sent for them.
+      let left = false;
+      loadOnboardingAnswers().then(
+        (answers) => {
+          if (!left) void answers.flushPendingOnboardingAnswers(memberId);
+        },
+        () => {},
+      );
+      return () => {
+        left = true;
+      };
     },
   );
 

@@ -6,22 +6,20 @@ import { getStoredAuthToken } from '@/lib/api';
 import type { GameRuntime } from '../runtime/game-runtime';
 import { useRuntimeSelector } from '../runtime/use-runtime';
 import { selectMemberId, selectMovieOnboardingFlowOpen } from '@/components/v5/game-state';
-import { warmV5ScenarioMapDialog } from '@/components/v5/maps';
 import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
-import { MovieOnboardingFlow, preloadCoachReturnHost, preloadMovieOnboardingFlow } from '../hosts/lazy-components';
-import { preloadChallengeV2Entry, preloadDayCloseHost } from '../hosts/challenge-v2-entry-lazy';
+import { MovieOnboardingFlow, preloadMovieOnboardingFlow } from '../hosts/lazy-components';
 
 export interface MovieOnboardingSlotProps {
   rt: GameRuntime;
   feedback: V5FeedbackHandle;
 }
 
-/** The screens that follow the onboarding, fetched while the learner is still in it. */
+/** The screens that follow the onboarding, fetched while the learner is still in it; a failure waits for their render. */
 function preloadAfterOnboarding(): void {
-  preloadChallengeV2Entry();
-  preloadDayCloseHost();
-  warmV5ScenarioMapDialog();
-  preloadCoachReturnHost();
+  import('../hosts/after-onboarding-preload').then(
+    (module) => module.preloadAfterOnboarding(),
+    () => {},
+  );
 }
 
 export function MovieOnboardingSlot({ rt, feedback }: MovieOnboardingSlotProps) {
